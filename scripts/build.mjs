@@ -1,0 +1,32 @@
+// Bundles the host, the bridge script and every window page into dist/.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync } from 'node:fs';
+
+const host = [{ in: 'src/host/main.ts', out: 'host/main' }];
+const pages = [];
+
+mkdirSync('dist', { recursive: true });
+const present = (list) => list.filter((e) => existsSync(e.in));
+await Promise.all([
+  present(host).length &&
+    build({
+      entryPoints: present(host),
+      outdir: 'dist',
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+    }),
+  present(pages).length &&
+    build({
+      entryPoints: present(pages),
+      outdir: 'dist',
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome120',
+      sourcemap: true,
+    }),
+]);
