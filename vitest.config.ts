@@ -7,8 +7,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
-  },
-  bench: {
-    include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'],
+    benchmark: {
+      include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'],
+    },
   },
 });
