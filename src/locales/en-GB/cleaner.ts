@@ -1,0 +1,1 @@
+export const cleaner: Readonly<Record<string, string>> = {};

@@ -1,0 +1,1 @@
+export const preview: Readonly<Record<string, string>> = {};

@@ -1,0 +1,1 @@
+export const security: Readonly<Record<string, string>> = {};

@@ -1,0 +1,1 @@
+export const shell: Readonly<Record<string, string>> = {};

@@ -1,0 +1,1 @@
+export const drive: Readonly<Record<string, string>> = {};

@@ -1,0 +1,1 @@
+export const drivePanels: Readonly<Record<string, string>> = {};

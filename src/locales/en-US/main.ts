@@ -1,0 +1,1 @@
+export const main: Readonly<Record<string, string>> = {};

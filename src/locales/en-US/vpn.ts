@@ -1,0 +1,1 @@
+export const vpn: Readonly<Record<string, string>> = {};
