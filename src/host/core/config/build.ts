@@ -1,0 +1,120 @@
+// The build's own configuration: what kind of build this is and the addresses and identifiers of the
+// deployment it talks to. Release values are fixed here; development and test builds may point the
+// gateway elsewhere (the local stack) and trust one extra root certificate for it.
+import { readFileSync } from 'node:fs';
+
+export type BuildKind = 'release' | 'test' | 'development';
+
+/** Where one environment's gateway is. */
+export interface GatewayEndpoint {
+  host: string;
+  port: number;
+  tls: boolean;
+}
+
+export interface BuildConfig {
+  kind: BuildKind;
+  /** Gateways of the two API environments. */
+  gateway: { prod: GatewayEndpoint; dev: GatewayEndpoint };
+  /**
+   * A PEM file with one more root certificate to trust for the gateway, besides the system's roots.
+   * Never set in release builds.
+   */
+  extraTrustedRootFile?: string;
+  /** Base addresses of the public web sites, each ending in "/". */
+  web: { prodBaseUrl: string; devBaseUrl: string };
+  google: { clientId: string; redirectScheme: string };
+  apple: { bridgeUrl: string; webRedirectUri: string; teamId: string };
+  legal: { termsUrl: string; privacyUrl: string; supportEmail: string };
+  /** The one further VPN server group of each environment. */
+  vpn: { prodExtraGroupId: string; devExtraGroupId: string };
+}
+
+/** Environment variables read by development and test builds only. */
+export const BUILD_ENV = {
+  /** "host:port" of the gateway to use for both environments (the local gateway). */
+  gateway: 'VORDELL_GATEWAY',
+  /** PEM file of an extra root certificate trusted for the gateway. */
+  gatewayCa: 'VORDELL_GATEWAY_CA',
+  /** Build kind when running from source: "test" or "development" (a release is never chosen so). */
+  kind: 'VORDELL_BUILD_KIND',
+} as const;
+
+// Bundles have the kind compiled in by the build script; running from source is a development build.
+declare const __VORDELL_BUILD_KIND__: string | undefined;
+
+function bakedKind(): string | undefined {
+  return typeof __VORDELL_BUILD_KIND__ === 'string' ? __VORDELL_BUILD_KIND__ : undefined;
+}
+
+export function detectBuildKind(env: NodeJS.ProcessEnv = process.env): BuildKind {
+  const baked = bakedKind();
+  if (baked === 'release' || baked === 'test' || baked === 'development') return baked;
+  const wanted = env[BUILD_ENV.kind]?.trim();
+  return wanted === 'test' ? 'test' : 'development';
+}
+
+const RELEASE: Omit<BuildConfig, 'kind'> = {
+  gateway: {
+    prod: { host: 'gateway.vordell.example', port: 443, tls: true },
+    dev: { host: 'gateway-test.vordell.example', port: 443, tls: true },
+  },
+  web: { prodBaseUrl: 'https://www.vordell.example/', devBaseUrl: 'https://test.vordell.example/' },
+  google: {
+    clientId: '000000000000-vordelldesktop.apps.googleusercontent.com',
+    redirectScheme: 'com.googleusercontent.apps.000000000000-vordelldesktop',
+  },
+  apple: {
+    bridgeUrl: 'https://www.vordell.example/sign_in_with_apple.html',
+    webRedirectUri: 'https://auth.vordell.example/sign_in_with_apple',
+    teamId: 'VORDELL000',
+  },
+  legal: {
+    termsUrl: 'https://www.vordell.example/terms',
+    privacyUrl: 'https://www.vordell.example/privacy',
+    supportEmail: 'support@vordell.example',
+  },
+  vpn: { prodExtraGroupId: 'plus', devExtraGroupId: 'v1test' },
+};
+
+/** "host:port" → endpoint; undefined for anything else. */
+export function parseHostPort(text: string | undefined): { host: string; port: number } | undefined {
+  const match = /^\s*(\[[^\]]+\]|[^:\s]+):(\d{1,5})\s*$/.exec(text ?? '');
+  if (!match) return undefined;
+  const port = Number(match[2]);
+  if (port < 1 || port > 65535) return undefined;
+  return { host: match[1], port };
+}
+
+/** The configuration of a build of this kind; development and test builds honour BUILD_ENV. */
+export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = process.env): BuildConfig {
+  const config: BuildConfig = structuredClone({ kind, ...RELEASE });
+  if (kind === 'release') return config;
+  const gateway = parseHostPort(env[BUILD_ENV.gateway]);
+  if (gateway) {
+    config.gateway.prod = { ...gateway, tls: true };
+    config.gateway.dev = { ...gateway, tls: true };
+  }
+  const ca = env[BUILD_ENV.gatewayCa]?.trim();
+  if (ca) config.extraTrustedRootFile = ca;
+  return config;
+}
+
+let current: BuildConfig | undefined;
+
+/** This process's build configuration, resolved on first use. */
+export function getBuildConfig(): BuildConfig {
+  current ??= resolveBuildConfig(detectBuildKind());
+  return current;
+}
+
+/** True in every build but a release. */
+export function isTestBuild(config: BuildConfig = getBuildConfig()): boolean {
+  return config.kind !== 'release';
+}
+
+/** The extra trusted root's PEM text, or undefined (always in release builds). */
+export function readExtraTrustedRoot(config: BuildConfig = getBuildConfig()): string | undefined {
+  if (config.kind === 'release' || !config.extraTrustedRootFile) return undefined;
+  return readFileSync(config.extraTrustedRootFile, 'utf8');
+}
