@@ -1,1 +1,2 @@
-export const vpn: Readonly<Record<string, string>> = {};
+// en-GB overrides of the `vpn` namespace: only the texts whose British spelling differs.
+export const vpn: Readonly<Record<string, string>> = Object.freeze({});
