@@ -1,1 +1,2 @@
-export const drivePanels: Readonly<Record<string, string>> = {};
+// en-GB overrides of the `drivePanels` namespace: only the texts whose British spelling differs.
+export const drivePanels: Readonly<Record<string, string>> = Object.freeze({});
