@@ -1,1 +1,2 @@
-export const preview: Readonly<Record<string, string>> = {};
+// en-GB overrides of the `preview` namespace: only the texts whose British spelling differs.
+export const preview: Readonly<Record<string, string>> = Object.freeze({});
