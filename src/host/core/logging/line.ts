@@ -1,0 +1,29 @@
+// One log line: "<ISO UTC time> [<scope>] <LEVEL> <message>", secrets removed, cut at 8192 characters.
+import { formatWithOptions } from 'node:util';
+import { redactSecrets } from '../../../shared/failures/redact.js';
+
+export const MAX_LINE_CHARS = 8192;
+
+/** Scope of the host's own console. */
+export const MAIN_SCOPE = 'main';
+/** Scope of the logger's and the process's own events. */
+export const APP_SCOPE = 'app';
+/** Scope of a page's console: "renderer:" and the page's number. */
+export function rendererScope(pageNumber: number): string {
+  return `renderer:${pageNumber}`;
+}
+
+/**
+ * The line as written to the file (without its line feed). Redaction runs on the message before the cut,
+ * so a secret straddling the limit cannot leave a readable head behind.
+ */
+export function composeLogLine(timeMs: number, scope: string, level: string, message: string): string {
+  const line = `${new Date(timeMs).toISOString()} [${scope}] ${level.toUpperCase()} ${redactSecrets(message)}`;
+  if (line.length <= MAX_LINE_CHARS) return line;
+  return `${line.slice(0, MAX_LINE_CHARS)}… [${line.length - MAX_LINE_CHARS} chars cut]`;
+}
+
+/** Console arguments as the console prints them: directives of the first filled, the rest joined by blanks. */
+export function formatConsoleArgs(args: readonly unknown[]): string {
+  return formatWithOptions({ colors: false }, ...args);
+}
