@@ -2,7 +2,10 @@
 import { build } from 'esbuild';
 import { existsSync, mkdirSync } from 'node:fs';
 
-const host = [{ in: 'src/host/main.ts', out: 'host/main' }];
+const host = [
+  { in: 'src/host/main.ts', out: 'host/main' },
+  { in: 'dev/daemon/main.ts', out: 'dev/vordell-daemon' },
+];
 const pages = [];
 
 mkdirSync('dist', { recursive: true });
