@@ -1,0 +1,150 @@
+// The local gateway's HTTP control endpoint on loopback, for tests and developers. Every request needs
+// the run's token ("authorization: Bearer <token>"), since recorded calls carry access tokens.
+//
+//   GET    /calls[?method=<path or name>]   recorded calls
+//   DELETE /calls                           forget them
+//   GET    /faults                          what is left of every fault script
+//   PUT    /faults  {method, steps}         replace one method's script (steps: FaultStep[])
+//   DELETE /faults[?method=<path>]          clear one script, or all scripts and gates
+//   POST   /gates/<name>                    open a gate that held calls wait for
+//   GET    /outbox[?kind=<kind>]            what the services "sent" (one-time codes, mails)
+//   DELETE /outbox                          forget it
+//   GET    /ca                              the run's certificate authority (PEM)
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FaultScripts, FaultStep } from './faults.js';
+import type { CallRecorder } from './recorder.js';
+
+export interface OutboxItem {
+  seq: number;
+  kind: string;
+  payload: unknown;
+}
+
+/** What the services "sent" to the outside world: codes, mails, links. */
+export class Outbox {
+  private readonly items: OutboxItem[] = [];
+  private seq = 0;
+
+  push(kind: string, payload: unknown): OutboxItem {
+    const item = { seq: ++this.seq, kind, payload };
+    this.items.push(item);
+    return item;
+  }
+
+  list(kind?: string): OutboxItem[] {
+    return this.items.filter((i) => kind === undefined || i.kind === kind);
+  }
+
+  clear(): void {
+    this.items.length = 0;
+  }
+}
+
+export interface ControlTargets {
+  recorder: CallRecorder;
+  faults: FaultScripts;
+  outbox: Outbox;
+  caPem: string;
+}
+
+export interface ControlEndpoint {
+  url: string;
+  token: string;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 1 << 20;
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY) throw new HttpError(413, 'body too large');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null');
+  } catch {
+    throw new HttpError(400, 'body is not JSON');
+  }
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function authorised(req: IncomingMessage, token: string): boolean {
+  const given = Buffer.from(req.headers.authorization ?? '');
+  const wanted = Buffer.from(`Bearer ${token}`);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+export async function startControlEndpoint(targets: ControlTargets, port = 0): Promise<ControlEndpoint> {
+  const token = randomBytes(18).toString('base64url');
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const send = (status: number, body: unknown, type = 'application/json') => {
+      res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(type === 'application/json' ? JSON.stringify(body) : String(body));
+    };
+    if (!authorised(req, token)) return send(401, { error: 'missing or wrong token' });
+    const route = `${req.method} ${url.pathname.replace(/\/+$/, '') || '/'}`;
+    const query = (name: string) => url.searchParams.get(name) ?? undefined;
+
+    if (route === 'GET /calls') return send(200, targets.recorder.list(query('method')));
+    if (route === 'DELETE /calls') return (targets.recorder.clear(), send(204, ''));
+    if (route === 'GET /faults') return send(200, targets.faults.snapshot());
+    if (route === 'PUT /faults') {
+      const body = (await readJson(req)) as { method?: unknown; steps?: unknown } | null;
+      if (typeof body?.method !== 'string' || !Array.isArray(body.steps)) {
+        throw new HttpError(400, 'expected {method, steps}');
+      }
+      try {
+        targets.faults.set(body.method, body.steps as FaultStep[]);
+      } catch (err) {
+        throw new HttpError(400, (err as Error).message);
+      }
+      return send(204, '');
+    }
+    if (route === 'DELETE /faults') return (targets.faults.clear(query('method')), send(204, ''));
+    if (req.method === 'POST' && url.pathname.startsWith('/gates/')) {
+      targets.faults.openGate(decodeURIComponent(url.pathname.slice('/gates/'.length)));
+      return send(204, '');
+    }
+    if (route === 'GET /outbox') return send(200, targets.outbox.list(query('kind')));
+    if (route === 'DELETE /outbox') return (targets.outbox.clear(), send(204, ''));
+    if (route === 'GET /ca') return send(200, targets.caPem, 'application/x-pem-file');
+    throw new HttpError(404, 'no such control route');
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      const status = err instanceof HttpError ? err.status : 500;
+      if (!res.headersSent) res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: (err as Error).message }));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

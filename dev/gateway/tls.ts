@@ -1,0 +1,105 @@
+// A certificate authority and one server certificate made for each run of the local gateway, with the
+// system's openssl. The keys live in a private temporary folder only while openssl runs.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface RunCertificates {
+  /** PEM of the run's certificate authority: what a client trusts. */
+  caPem: string;
+  /** PEM of the server certificate, signed by that authority. */
+  certPem: string;
+  /** PEM of the server certificate's private key. */
+  keyPem: string;
+}
+
+/** Subject alternative names for the given host names and addresses. */
+export function subjectAltNames(hosts: readonly string[]): string {
+  return hosts.map((h) => (isIP(h) ? `IP:${h}` : `DNS:${h}`)).join(',');
+}
+
+/**
+ * Makes a fresh authority and a server certificate for `hosts` (default "localhost" and 127.0.0.1).
+ * A caller may pass the authority of an earlier call to sign with it again.
+ */
+export async function makeRunCertificates(
+  options: { hosts?: readonly string[]; ca?: { certPem: string; keyPem: string } } = {},
+): Promise<RunCertificates & { caKeyPem: string }> {
+  const hosts = options.hosts ?? ['localhost', '127.0.0.1'];
+  if (hosts.length === 0) throw new Error('a server certificate needs at least one host name');
+  const dir = await mkdtemp(join(tmpdir(), 'vd-gateway-ca-'));
+  const file = (name: string) => join(dir, name);
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+  try {
+    if (options.ca) {
+      await writeFile(file('ca.pem'), options.ca.certPem);
+      await writeFile(file('ca.key'), options.ca.keyPem, { mode: 0o600 });
+    } else {
+      await run('openssl', [
+        'req',
+        '-x509',
+        ...ec,
+        '-keyout',
+        file('ca.key'),
+        '-out',
+        file('ca.pem'),
+        '-days',
+        '7',
+        '-subj',
+        '/CN=Vordell local gateway run CA',
+        '-addext',
+        'basicConstraints=critical,CA:TRUE',
+        '-addext',
+        'keyUsage=critical,keyCertSign,cRLSign',
+      ]);
+    }
+    await run('openssl', [
+      'req',
+      ...ec,
+      '-keyout',
+      file('server.key'),
+      '-out',
+      file('server.csr'),
+      '-subj',
+      `/CN=${hosts[0]}`,
+    ]);
+    await writeFile(
+      file('server.ext'),
+      [
+        `subjectAltName=${subjectAltNames(hosts)}`,
+        'basicConstraints=critical,CA:FALSE',
+        'keyUsage=critical,digitalSignature,keyEncipherment',
+        'extendedKeyUsage=serverAuth',
+        '',
+      ].join('\n'),
+    );
+    await run('openssl', [
+      'x509',
+      '-req',
+      '-in',
+      file('server.csr'),
+      '-CA',
+      file('ca.pem'),
+      '-CAkey',
+      file('ca.key'),
+      '-CAcreateserial',
+      '-out',
+      file('server.pem'),
+      '-days',
+      '7',
+      '-extfile',
+      file('server.ext'),
+    ]);
+    const [caPem, caKeyPem, certPem, keyPem] = await Promise.all(
+      ['ca.pem', 'ca.key', 'server.pem', 'server.key'].map((n) => readFile(file(n), 'utf8')),
+    );
+    return { caPem, caKeyPem, certPem, keyPem };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
