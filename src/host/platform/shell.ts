@@ -1,0 +1,142 @@
+// Handing addresses to the user's browser or mail program and files to the file manager.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { findTool } from './exec.js';
+
+export interface ShellLinks {
+  /** Opens an http, https or mailto address with the system's handler; anything else is refused. */
+  openExternal(address: string): Promise<boolean>;
+  /** Opens a local file or folder with its default program. */
+  openPath(path: string): Promise<boolean>;
+  /** Shows the item selected in the file manager (or at least opens its folder). */
+  showItemInFolder(path: string): Promise<boolean>;
+}
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/** The scheme of an address the system may be handed, or undefined when it must be refused. */
+export function externalScheme(address: string): string | undefined {
+  try {
+    const url = new URL(address.trim());
+    return EXTERNAL_SCHEMES.has(url.protocol) ? url.protocol : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Logs a refused address without its content (which may carry tokens). */
+function refuse(address: string): false {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1]?.toLowerCase() ?? 'none';
+  console.warn(`[shell] refused to open an address of scheme "${scheme}"`);
+  return false;
+}
+
+/** How long a launcher may run before it is taken as started (some wait for the program they start). */
+const LAUNCH_GRACE_MS = 5000;
+
+/** Starts a launcher; answers whether it reported success (or is still running after the grace time). */
+function launch(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
+  return new Promise((done) => {
+    let settled = false;
+    const finish = (ok: boolean): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done(ok);
+    };
+    const child = spawn(program, args, { env, stdio: 'ignore', detached: true });
+    const timer = setTimeout(() => {
+      child.unref();
+      finish(true);
+    }, LAUNCH_GRACE_MS);
+    timer.unref();
+    child.on('error', () => finish(false));
+    child.on('exit', (code) => finish(code === 0));
+  });
+}
+
+/** A file URI for D-Bus lists, with the commas that dbus-send would split on encoded. */
+function itemUri(path: string): string {
+  return pathToFileURL(path).href.replaceAll(',', '%2C');
+}
+
+export class XdgShellLinks implements ShellLinks {
+  private readonly env: NodeJS.ProcessEnv;
+  constructor(options: { env?: NodeJS.ProcessEnv } = {}) {
+    this.env = options.env ?? process.env;
+  }
+
+  private async xdgOpen(target: string): Promise<boolean> {
+    const opener = findTool('xdg-open', this.env);
+    if (!opener) {
+      console.warn('[shell] xdg-open is not installed');
+      return false;
+    }
+    return launch(opener, [target], this.env);
+  }
+
+  async openExternal(address: string): Promise<boolean> {
+    if (!externalScheme(address)) return refuse(address);
+    return this.xdgOpen(new URL(address.trim()).href);
+  }
+
+  async openPath(path: string): Promise<boolean> {
+    if (!isAbsolute(path) || !existsSync(path)) return false;
+    return this.xdgOpen(resolve(path));
+  }
+
+  async showItemInFolder(path: string): Promise<boolean> {
+    if (!isAbsolute(path)) return false;
+    const abs = resolve(path);
+    const dbus = findTool('dbus-send', this.env);
+    if (dbus && existsSync(abs)) {
+      const shown = await launch(
+        dbus,
+        [
+          '--session',
+          '--print-reply',
+          '--dest=org.freedesktop.FileManager1',
+          '/org/freedesktop/FileManager1',
+          'org.freedesktop.FileManager1.ShowItems',
+          `array:string:${itemUri(abs)}`,
+          'string:',
+        ],
+        this.env,
+      );
+      if (shown) return true;
+    }
+    const folder = dirname(abs);
+    return existsSync(folder) ? this.xdgOpen(folder) : false;
+  }
+}
+
+export interface ShellCall {
+  op: 'openExternal' | 'openPath' | 'showItemInFolder';
+  target: string;
+}
+
+/** Test double: applies the same address rule, records what reached the system and answers `opens`. */
+export class FakeShellLinks implements ShellLinks {
+  readonly calls: ShellCall[] = [];
+  readonly refused: string[] = [];
+  opens = true;
+
+  async openExternal(address: string): Promise<boolean> {
+    if (!externalScheme(address)) {
+      this.refused.push(address);
+      return refuse(address);
+    }
+    this.calls.push({ op: 'openExternal', target: address });
+    return this.opens;
+  }
+  async openPath(path: string): Promise<boolean> {
+    this.calls.push({ op: 'openPath', target: path });
+    return this.opens;
+  }
+  async showItemInFolder(path: string): Promise<boolean> {
+    this.calls.push({ op: 'showItemInFolder', target: path });
+    return this.opens;
+  }
+}
