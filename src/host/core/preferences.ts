@@ -1,0 +1,374 @@
+// The user's preferences on the host: one store, saved as "preferences.json" in the user-data folder,
+// validated key by key when loaded and when a page changes them, and announced on every change.
+
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { mkdir, open, readFile, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { isAppLanguage } from '../../shared/i18n/locales.js';
+import {
+  DEFAULT_PREFERENCES,
+  PREFERENCE_KEYS,
+  PREFERENCES_IPC,
+  isPreferenceKey,
+  type PreferenceChange,
+  type PreferenceKey,
+  type Preferences,
+} from '../../shared/preferences.js';
+import { getAppPaths } from '../platform/paths.js';
+
+export const PREFERENCES_FILE_NAME = 'preferences.json';
+export const PREFERENCES_WRITE_DELAY_MS = 200;
+
+/** Kept by the updater for its own bookkeeping; no page may write them. */
+const HOST_ONLY_KEYS: ReadonlySet<PreferenceKey> = new Set([
+  'lastDismissedUpdateName',
+  'lastDismissedUpdateAt',
+  'lastLaunchedVersion',
+]);
+
+export type PreferenceListener = (change: PreferenceChange) => void;
+
+export interface PreferencesStore {
+  /** Loads the file once; later and concurrent calls share the same load. Never fails. */
+  init(): Promise<void>;
+  getAll(): Preferences;
+  get<K extends PreferenceKey>(key: K): Preferences[K];
+  /** Stores a value the host knows to be valid; false when it was already the current value. */
+  set<K extends PreferenceKey>(key: K, value: Preferences[K]): boolean;
+  onChange(listener: PreferenceListener): () => void;
+  /** At quit: writes synchronously when something is not yet on disk. */
+  flushNow(): void;
+  /** (Re)starts the write timer. */
+  scheduleFlush(): void;
+  /** Writes the current values; resolves when that write (or the one already running) is over. */
+  flush(): Promise<void>;
+}
+
+/**
+ * Whole-file writes that never leave a torn file: the text goes to a temporary sibling, is synced,
+ * and is renamed over the file. `commit` is asked right before the rename, so a write overtaken by a
+ * newer one is dropped instead of landing on top of it.
+ */
+export interface PreferenceFiles {
+  read(path: string): Promise<string>;
+  write(path: string, text: string, commit: () => boolean): Promise<void>;
+  writeSync(path: string, text: string): void;
+  /** Removes temporary siblings left by a process that died mid-write. */
+  sweep(path: string): void;
+}
+
+let tempCounter = 0;
+function tempSibling(path: string): string {
+  tempCounter += 1;
+  return `${path}.${process.pid}.${tempCounter}.tmp`;
+}
+
+export const nodePreferenceFiles: PreferenceFiles = {
+  read: (path) => readFile(path, 'utf8'),
+  async write(path, text, commit) {
+    await mkdir(dirname(path), { recursive: true });
+    const temp = tempSibling(path);
+    try {
+      const handle = await open(temp, 'w', 0o600);
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      // The rename is synchronous so that it can never interleave with a quit-time flush.
+      if (commit()) renameSync(temp, path);
+      else await unlink(temp);
+    } catch (error) {
+      await unlink(temp).catch(() => {});
+      throw error;
+    }
+  },
+  writeSync(path, text) {
+    mkdirSync(dirname(path), { recursive: true });
+    const temp = tempSibling(path);
+    try {
+      const fd = openSync(temp, 'w', 0o600);
+      try {
+        writeSync(fd, text, null, 'utf8');
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(temp, path);
+    } catch (error) {
+      try {
+        unlinkSync(temp);
+      } catch {}
+      throw error;
+    }
+  },
+  sweep(path) {
+    const dir = dirname(path);
+    const prefix = `${path.slice(dir.length + 1)}.`;
+    try {
+      for (const name of readdirSync(dir)) {
+        if (name.startsWith(prefix) && /\.\d+\.\d+\.tmp$/.test(name)) {
+          try {
+            unlinkSync(join(dir, name));
+          } catch {}
+        }
+      }
+    } catch {}
+  },
+};
+
+export interface PreferencesStoreOptions {
+  /** The folder that holds the preferences file, asked once when loading. */
+  userDataDir: () => string;
+  files?: PreferenceFiles;
+  writeDelayMs?: number;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isValidEntry(key: PreferenceKey, value: unknown): boolean {
+  if (typeof value !== typeof DEFAULT_PREFERENCES[key]) return false;
+  if (key === 'appLanguage') return isAppLanguage(value);
+  return true;
+}
+
+/** The defaults, with every file entry taken over whose key is known and whose value fits that key. */
+export function preferencesFromFile(parsed: unknown): Preferences {
+  const values: Preferences = { ...DEFAULT_PREFERENCES };
+  if (typeof parsed !== 'object' || parsed === null) return values;
+  const record = parsed as Record<string, unknown>;
+  for (const key of PREFERENCE_KEYS) {
+    if (Object.hasOwn(record, key) && isValidEntry(key, record[key])) {
+      (values as unknown as Record<string, unknown>)[key] = record[key];
+    }
+  }
+  return values;
+}
+
+function serialize(values: Preferences): string {
+  // Always in the defaults' key order, whatever order the file had.
+  const ordered: Record<string, unknown> = {};
+  for (const key of PREFERENCE_KEYS) ordered[key] = values[key];
+  return JSON.stringify(ordered, null, 2);
+}
+
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+export function createPreferencesStore(options: PreferencesStoreOptions): PreferencesStore {
+  const files = options.files ?? nodePreferenceFiles;
+  const delay = options.writeDelayMs ?? PREFERENCES_WRITE_DELAY_MS;
+  let values: Preferences = { ...DEFAULT_PREFERENCES };
+  let filePath: string | undefined;
+  let loading: Promise<void> | undefined;
+  const listeners: { listener: PreferenceListener }[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Every change bumps `changed`; `saved` is the change a finished write put on disk.
+  let changed = 0;
+  let saved = 0;
+  let inFlight: Promise<void> | undefined;
+  let writeAgain = false;
+  // Bumped by each synchronous write, which supersedes any write still running.
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const path = join(options.userDataDir(), PREFERENCES_FILE_NAME);
+    try {
+      values = preferencesFromFile(JSON.parse(await files.read(path)));
+    } catch (error) {
+      values = { ...DEFAULT_PREFERENCES };
+      if (!isMissingFile(error)) {
+        console.warn('[preferences-store] failed to read prefs, using defaults:', messageOf(error));
+      }
+    }
+    files.sweep(path);
+    filePath = path;
+  }
+
+  function flush(): Promise<void> {
+    if (filePath === undefined) return Promise.resolve();
+    if (inFlight) {
+      // One write at a time: later changes go out together in the next one.
+      writeAgain = true;
+      return inFlight;
+    }
+    const path = filePath;
+    const serial = changed;
+    const mine = generation;
+    inFlight = files
+      .write(path, serialize(values), () => mine === generation)
+      .then(() => {
+        if (mine === generation) saved = Math.max(saved, serial);
+      })
+      .catch((error: unknown) => {
+        console.error('[preferences-store] failed to write prefs:', messageOf(error));
+      })
+      .finally(() => {
+        inFlight = undefined;
+        if (writeAgain) {
+          writeAgain = false;
+          if (saved !== changed) void flush();
+        }
+      });
+    return inFlight;
+  }
+
+  function scheduleFlush(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      void flush();
+    }, delay);
+  }
+
+  return {
+    init() {
+      loading ??= load();
+      return loading;
+    },
+    getAll: () => ({ ...values }),
+    get: (key) => values[key],
+    set(key, value) {
+      if (values[key] === value) return false;
+      values = { ...values, [key]: value };
+      changed += 1;
+      scheduleFlush();
+      const change: PreferenceChange = { key, value, preferences: { ...values } };
+      for (const { listener } of [...listeners]) {
+        try {
+          listener(change);
+        } catch (error) {
+          console.error('[preferences-store] listener threw:', messageOf(error));
+        }
+      }
+      return true;
+    },
+    onChange(listener) {
+      const subscription = { listener };
+      listeners.push(subscription);
+      return () => {
+        const index = listeners.indexOf(subscription);
+        if (index >= 0) listeners.splice(index, 1);
+      };
+    },
+    flushNow() {
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        timer = undefined;
+      }
+      // Also when a write is still running: the process is about to end and would not wait for it.
+      if (filePath === undefined || saved === changed) return;
+      writeAgain = false;
+      generation += 1;
+      try {
+        files.writeSync(filePath, serialize(values));
+        saved = changed;
+      } catch (error) {
+        console.error('[preferences-store] failed to write prefs on quit:', messageOf(error));
+      }
+    },
+    scheduleFlush,
+    flush,
+  };
+}
+
+export const preferencesStore: PreferencesStore = createPreferencesStore({
+  userDataDir: () => getAppPaths().userData,
+});
+
+/** The set request of the pages, a record of key and value; answers all values after the change. */
+export function handlePreferenceSetRequest(store: PreferencesStore, request: unknown): Preferences {
+  const { key, value } = (typeof request === 'object' && request !== null ? request : {}) as {
+    key?: unknown;
+    value?: unknown;
+  };
+  if (!isPreferenceKey(key) || HOST_ONLY_KEYS.has(key)) {
+    throw new Error(`Unknown preference key: ${String(key)}`);
+  }
+  if (!isValidEntry(key, value)) {
+    throw new Error(`Invalid value for preference ${key}: ${String(value)}`);
+  }
+  store.set(key, value as Preferences[typeof key]);
+  return store.getAll();
+}
+
+export interface PreferenceEffectHooks {
+  ensureTray: () => void;
+  destroyTray: () => void;
+  /** Registers the host to open, shown, at the user's login (true) or removes that (false). */
+  setLaunchAtLogin: (enabled: boolean) => void | Promise<void>;
+}
+
+function applyEffect(hooks: PreferenceEffectHooks, key: PreferenceKey, value: unknown): void {
+  if (key === 'launchAtLogin') {
+    const refused = (error: unknown) => console.warn('[preferences-effects]', messageOf(error));
+    try {
+      void Promise.resolve(hooks.setLaunchAtLogin(value === true)).catch(refused);
+    } catch (error) {
+      refused(error);
+    }
+  } else if (key === 'showInMenuBar') {
+    if (value === true) hooks.ensureTray();
+    else hooks.destroyTray();
+  }
+}
+
+/** Runs every key's effect once, in key order (at each start, so the login item follows the file). */
+export function applyAllPreferenceEffects(hooks: PreferenceEffectHooks, store: PreferencesStore): void {
+  const all = store.getAll();
+  for (const key of PREFERENCE_KEYS) applyEffect(hooks, key, all[key]);
+}
+
+export function subscribePreferenceEffects(
+  hooks: PreferenceEffectHooks,
+  store: PreferencesStore,
+): () => void {
+  return store.onChange((change) => applyEffect(hooks, change.key, change.value));
+}
+
+export interface PreferencesModuleDeps extends PreferenceEffectHooks {
+  /** Sends an event to every open window; the bridge skips windows that are going away. */
+  broadcast: (channel: string, payload: unknown) => void;
+  /** Installs a page request handler under its message name, when the bridge wiring takes it this way. */
+  handle?: (channel: string, handler: (request: unknown) => unknown) => void;
+  store?: PreferencesStore;
+}
+
+export interface PreferencesModule {
+  getAll: () => Preferences;
+  set: (request: unknown) => Preferences;
+}
+
+export async function registerPreferencesModule(deps: PreferencesModuleDeps): Promise<PreferencesModule> {
+  const store = deps.store ?? preferencesStore;
+  await store.init();
+  applyAllPreferenceEffects(deps, store);
+  subscribePreferenceEffects(deps, store);
+  store.onChange((change) => {
+    try {
+      deps.broadcast(PREFERENCES_IPC.onChange, change);
+    } catch {
+      // A window that cannot take the event misses it; the others still get it.
+    }
+  });
+  const module: PreferencesModule = {
+    getAll: () => store.getAll(),
+    set: (request) => handlePreferenceSetRequest(store, request),
+  };
+  deps.handle?.(PREFERENCES_IPC.getAll, module.getAll);
+  deps.handle?.(PREFERENCES_IPC.set, module.set);
+  return module;
+}
