@@ -1,9 +1,11 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestOverPipe } from '../../src/host/core/daemon/transport.js';
 import { listAttributes } from './list-attributes.js';
 
 let work: string;
@@ -80,5 +82,52 @@ describe('--list-attributes', () => {
     const lines: string[] = [];
     expect(await listAttributes(join(root, 'photos'), (l) => lines.push(l))).toBe(true);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('daemon mode', () => {
+  it('serves on the given socket, plays --fail, and removes its socket on SIGTERM', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vd-prog-'));
+    const socketPath = join(dir, 'run', 'daemon.sock');
+    const child = spawn(
+      process.execPath,
+      [program, '--socket', socketPath, '--fail', '/v1/memory/purge=503'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          if (out.includes('listening on')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`exited ${code}`)));
+      });
+      expect((await requestOverPipe(socketPath, '/healthz')).status).toBe(200);
+      const purge = await requestOverPipe(socketPath, '/v1/memory/purge', { method: 'POST' });
+      expect(purge.status).toBe(503);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(existsSync(socketPath)).toBe(false);
+      expect(out).toMatch(/\[daemon\] .*POST \/v1\/memory\/purge/);
+    } finally {
+      child.kill('SIGKILL');
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses an unknown failure', () => {
+    const run = spawnSync(
+      process.execPath,
+      [program, '--socket', join(work, 'x.sock'), '--fail', '/healthz=maybe'],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/unknown failure "maybe"/);
   });
 });
