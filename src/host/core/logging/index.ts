@@ -17,6 +17,23 @@ export {
 
 const logger = new FileLogger();
 
+/**
+ * The start facts from the application's metadata. The platform reads as the Windows build names it,
+ * so the start line compares across installations.
+ */
+export function logStartFacts(
+  meta: { version: string; build?: string | null; apiEnv: string; isTestBuild: boolean },
+  arch: string = process.arch,
+): LogStartFacts {
+  return {
+    version: meta.version,
+    build: meta.build ?? '',
+    api: meta.apiEnv,
+    test: meta.isTestBuild ? 'true' : 'false',
+    platform: `win32-${arch}`,
+  };
+}
+
 /** Starts file logging into the platform's logs folder with the start facts; once per run. */
 export function initFileLogging(logsDir: string, facts: LogStartFacts): void {
   logger.start(logsDir, facts);
