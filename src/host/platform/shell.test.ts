@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShellLinks, XdgShellLinks, externalScheme } from './shell.js';
-import { fakeTool } from './test-support.js';
+import { fakeTool, toolCalls } from './test-support.js';
 
 let root: string;
 let bin: string;
@@ -17,16 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const calls = (tool: string): string[][] => {
-  const file = join(bin, `${tool}.calls`);
-  if (!existsSync(file)) return [];
-  const out: string[][] = [[]];
-  for (const line of readFileSync(file, 'utf8').split('\n').slice(0, -1)) {
-    if (line === '--') out.push([]);
-    else out[out.length - 1].push(line);
-  }
-  return out.slice(0, -1);
-};
+const calls = (tool: string): string[][] => toolCalls(bin, tool);
 
 const refusedAddresses = [
   'file:///etc/passwd',
