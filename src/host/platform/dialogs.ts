@@ -1,0 +1,205 @@
+// File dialogs: open (files or folders, one or many) and save. On Linux they are the desktop's own
+// dialogs through zenity (GNOME and most others) or kdialog (KDE).
+import { isAbsolute, resolve } from 'node:path';
+import { findTool, runTool } from './exec.js';
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; "*" for every file. */
+  extensions: string[];
+}
+
+/** The window a dialog belongs to; its X11 id when the window layer knows it. */
+export interface DialogParent {
+  nativeId?: string;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  /** Pick folders instead of files. */
+  folders?: boolean;
+  multiple?: boolean;
+  parent?: DialogParent;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  parent?: DialogParent;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+export interface Dialogs {
+  isAvailable(): boolean;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+export class DialogUnavailableError extends Error {
+  override name = 'DialogUnavailableError';
+  constructor() {
+    super('No file dialog is available on this desktop: install zenity or kdialog');
+  }
+}
+
+/** Filter names end up inside the tools' own filter syntax; keep them to one plain line. */
+const cleanName = (name: string): string => name.replace(/[|\n\r()]/g, ' ').trim() || 'Files';
+const cleanExtensions = (extensions: string[]): string[] =>
+  extensions.map((e) => e.replace(/^\*?\./, '')).filter((e) => e === '*' || /^[A-Za-z0-9_+-]+$/.test(e));
+const patterns = (f: FileFilter): string[] =>
+  cleanExtensions(f.extensions).map((e) => (e === '*' ? '*' : `*.${e}`));
+const windowId = (parent?: DialogParent): string | undefined =>
+  parent?.nativeId && /^(0x)?[0-9a-fA-F]+$/.test(parent.nativeId) ? parent.nativeId : undefined;
+
+type Tool = 'zenity' | 'kdialog';
+
+export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
+  const args = ['--file-selection'];
+  if (options.title) args.push(`--title=${options.title}`);
+  if (kind === 'save') args.push('--save');
+  if (options.folders) args.push('--directory');
+  if (options.multiple) args.push('--multiple', '--separator=\n');
+  if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+  for (const filter of options.filters ?? []) {
+    const globs = patterns(filter);
+    if (globs.length) args.push(`--file-filter=${cleanName(filter.name)} | ${globs.join(' ')}`);
+  }
+  const id = windowId(options.parent);
+  if (id) args.push('--modal', `--attach=${id}`);
+  return args;
+}
+
+export function kdialogArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
+  const args: string[] = [];
+  if (options.title) args.push('--title', options.title);
+  const id = windowId(options.parent);
+  if (id) args.push('--attach', id);
+  if (options.multiple && kind === 'open') args.push('--multiple', '--separate-output');
+  const start = options.defaultPath || '.';
+  if (kind === 'open' && options.folders) return [...args, '--getexistingdirectory', start];
+  const filter = (options.filters ?? [])
+    .map((f) => ({ name: cleanName(f.name), globs: patterns(f) }))
+    .filter((f) => f.globs.length)
+    .map((f) => `${f.name} (${f.globs.join(' ')})`)
+    .join('\n');
+  args.push(kind === 'save' ? '--getsavefilename' : '--getopenfilename', start);
+  if (filter) args.push(filter);
+  return args;
+}
+
+export class DesktopDialogs implements Dialogs {
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly prefer: Tool[];
+
+  constructor(options: { env?: NodeJS.ProcessEnv; prefer?: Tool[] } = {}) {
+    this.env = options.env ?? process.env;
+    this.prefer = options.prefer ?? ['zenity', 'kdialog'];
+  }
+
+  private tool(): { name: Tool; path: string } | undefined {
+    for (const name of this.prefer) {
+      const path = findTool(name, this.env);
+      if (path) return { name, path };
+    }
+    return undefined;
+  }
+
+  isAvailable(): boolean {
+    return this.tool() !== undefined;
+  }
+
+  /** Runs the dialog; answers the picked paths, or undefined when the user cancelled. */
+  private async run(kind: 'open' | 'save', options: OpenDialogOptions): Promise<string[] | undefined> {
+    const tool = this.tool();
+    if (!tool) throw new DialogUnavailableError();
+    const args = tool.name === 'zenity' ? zenityArgs(kind, options) : kdialogArgs(kind, options);
+    const result = await runTool(tool.path, args, { env: this.env, timeoutMs: 0 });
+    if (result.code === 1) return undefined;
+    if (result.code !== 0) {
+      const detail = result.stderr.trim().split('\n').at(-1) ?? '';
+      throw new Error(
+        `${tool.name} dialog failed (exit ${result.code ?? 'signal'})${detail ? `: ${detail}` : ''}`,
+      );
+    }
+    const paths = result.stdout
+      .split('\n')
+      .map((line) => line.replace(/\r$/, ''))
+      .filter((line) => line !== '')
+      .map((line) => (isAbsolute(line) ? line : resolve(line)));
+    return paths.length ? paths : undefined;
+  }
+
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const paths = await this.run('open', options);
+    if (!paths) return { canceled: true, filePaths: [] };
+    return { canceled: false, filePaths: options.multiple ? paths : paths.slice(0, 1) };
+  }
+
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    const paths = await this.run('save', { ...options, folders: false, multiple: false });
+    return paths ? { canceled: false, filePath: paths[0] } : { canceled: true };
+  }
+}
+
+export type DialogRequest =
+  { kind: 'open'; options: OpenDialogOptions } | { kind: 'save'; options: SaveDialogOptions };
+
+type Scripted = { paths: string[] } | { cancel: true } | { error: Error };
+
+/** Test double: answers from a script (paths, cancel or failure), cancelling when the script is empty. */
+export class FakeDialogs implements Dialogs {
+  available = true;
+  readonly requests: DialogRequest[] = [];
+  private readonly script: Scripted[] = [];
+
+  answer(...paths: string[]): this {
+    this.script.push({ paths });
+    return this;
+  }
+  cancel(): this {
+    this.script.push({ cancel: true });
+    return this;
+  }
+  fail(error: Error): this {
+    this.script.push({ error });
+    return this;
+  }
+
+  isAvailable(): boolean {
+    return this.available;
+  }
+
+  private next(): string[] | undefined {
+    if (!this.available) throw new DialogUnavailableError();
+    const step = this.script.shift() ?? { cancel: true };
+    if ('error' in step) throw step.error;
+    if ('cancel' in step || step.paths.length === 0) return undefined;
+    return step.paths;
+  }
+
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    this.requests.push({ kind: 'open', options });
+    const paths = this.next();
+    return paths
+      ? { canceled: false, filePaths: options.multiple ? paths : paths.slice(0, 1) }
+      : { canceled: true, filePaths: [] };
+  }
+
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.requests.push({ kind: 'save', options });
+    const paths = this.next();
+    return paths ? { canceled: false, filePath: paths[0] } : { canceled: true };
+  }
+}
