@@ -30,12 +30,21 @@ const call = async (method: string, path: string, body?: unknown) => {
   return { status: res.status, text, json };
 };
 
+/** Reads the status until it shows `state`; each read completes while a transition waits. */
+async function untilState(state: string): Promise<any> {
+  for (;;) {
+    const status = (await call('GET', '/v1/wireguard/status')).json;
+    if (status.state === state) return status;
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
 beforeEach(async () => {
   folder = await privateSocketFolder();
   daemon = await startStandInDaemon({
     socketPath: join(folder.dir, 'run', 'daemon.sock'),
-    connectDelayMs: 80,
-    disconnectDelayMs: 40,
+    connectDelayMs: 60_000,
+    disconnectDelayMs: 60_000,
   });
 });
 afterEach(async () => {
@@ -88,11 +97,11 @@ describe('stand-in daemon: tunnel', () => {
     });
 
     const connect = call('POST', '/v1/wireguard/connect');
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await call('GET', '/v1/wireguard/status')).json).toMatchObject({
-      state: 'connecting',
+    expect(await untilState('connecting')).toMatchObject({
       latestHandshakeAt: null,
+      endpoint: 'vpn.example.net:51820',
     });
+    daemon.completeTransition();
     const up = (await connect).json;
     expect(up).toMatchObject({
       state: 'connected',
@@ -106,19 +115,20 @@ describe('stand-in daemon: tunnel', () => {
     expect((await call('POST', '/v1/wireguard/connect')).json.latestHandshakeAt).toBe(up.latestHandshakeAt);
 
     const disconnect = call('POST', '/v1/wireguard/disconnect');
-    await new Promise((r) => setTimeout(r, 10));
-    expect((await call('GET', '/v1/wireguard/status')).json.state).toBe('disconnecting');
+    await untilState('disconnecting');
+    daemon.completeTransition();
     expect((await disconnect).json).toMatchObject({ state: 'disconnected', latestHandshakeAt: null });
   });
 
   it('a disconnect during a connect wins', async () => {
     await call('POST', '/v1/wireguard/config/import', { name: 'vordell-a', content: CONFIG });
     const connect = call('POST', '/v1/wireguard/connect');
-    await new Promise((r) => setTimeout(r, 10));
-    const down = await call('POST', '/v1/wireguard/disconnect');
-    expect(down.json.state).toBe('disconnected');
-    expect((await connect).json.state).not.toBe('connected');
-    await new Promise((r) => setTimeout(r, 120));
+    await untilState('connecting');
+    const down = call('POST', '/v1/wireguard/disconnect');
+    // The overtaken connect answers at once, without ever reaching "connected".
+    expect((await connect).json.state).toBe('disconnecting');
+    daemon.completeTransition();
+    expect((await down).json.state).toBe('disconnected');
     expect((await call('GET', '/v1/wireguard/status')).json.state).toBe('disconnected');
   });
 

@@ -106,6 +106,11 @@ export class StandInDaemon {
     this.failures.clear();
   }
 
+  /** Ends the connect or disconnect under way now; tests set long delays and end them by hand. */
+  completeTransition(): void {
+    this.settleTransition?.();
+  }
+
   status(): WireGuardStatus {
     return {
       configLoaded: this.config !== null,

@@ -131,15 +131,24 @@ describe('WireGuardDaemonClient against the stand-in daemon', () => {
   });
 
   it('reads the status while a slow connect is still waiting', async () => {
-    await client.importConfig('vordell-de-fra-2', CONFIG);
-    const connecting = client.connect();
-    let connectSettled = false;
-    void connecting.then(() => (connectSettled = true));
-    await new Promise((r) => setTimeout(r, 30));
-    const status = await client.getStatus();
-    expect(status.state).toBe('connecting');
-    expect(connectSettled).toBe(false);
-    expect((await connecting).state).toBe('connected');
+    const slow = await startStandInDaemon({
+      socketPath: `${folder.socketPath}-slow`,
+      connectDelayMs: 60_000,
+    });
+    try {
+      client = new WireGuardDaemonClient({}, { pipe: slow.socketPath, timeouts: { tunnel: 60_000 } });
+      await client.importConfig('vordell-de-fra-2', CONFIG);
+      let connectSettled = false;
+      const connecting = client.connect().finally(() => (connectSettled = true));
+      let status = await client.getStatus();
+      while (status.state !== 'connecting') status = await client.getStatus();
+      expect(status).toMatchObject({ configName: 'vordell-de-fra-2', runtimeAvailable: true });
+      expect(connectSettled).toBe(false);
+      slow.completeTransition();
+      expect((await connecting).state).toBe('connected');
+    } finally {
+      await slow.close();
+    }
   });
 
   it.each([
