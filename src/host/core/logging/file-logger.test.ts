@@ -251,6 +251,18 @@ describe('file logging', () => {
     expect(proc.listenerCount('uncaughtExceptionMonitor')).toBe(0);
   });
 
+  it('makes the folder itself when a crash comes before the background start has made it', async () => {
+    const { logger } = makeLogger({ ...nodeLogFs, mkdir: () => new Promise(() => {}) });
+    const nested = join(dir, 'user-data', 'logs');
+    logger.start(nested, FACTS);
+    proc.emit('uncaughtExceptionMonitor', 'plain text failure', 'unhandledRejection');
+    const out = await lines(join(nested, 'main-2026-03-14.log'));
+    expect(out.map((l) => l.slice(25))).toEqual([
+      '[app] INFO start version=1.4.0 build=812 api=prod test=false platform=win32-x64',
+      '[app] ERROR unhandledRejection: plain text failure',
+    ]);
+  });
+
   it('never writes a secret that went through the console', async () => {
     const { logger, console: cons } = makeLogger();
     logger.start(dir, FACTS);

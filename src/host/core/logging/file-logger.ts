@@ -89,6 +89,7 @@ export class FileLogger {
   private disabled = false;
   private inFlight: Promise<void> | undefined;
   private ready: Promise<void> = Promise.resolve();
+  private folderMade = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly originals = new Map<ConsoleMethod, (...args: unknown[]) => void>();
   private readonly onFailure = (error: unknown, origin: string) => {
@@ -111,6 +112,7 @@ export class FileLogger {
       this.dir = logsDir;
       this.ready = this.fs.mkdir(logsDir).then(
         () => {
+          this.folderMade = true;
           // Pruning runs in the background; writes need only the folder.
           void pruneOldLogs(this.fs, logsDir, this.now());
         },
@@ -174,6 +176,8 @@ export class FileLogger {
   flushSync(): void {
     try {
       if (this.disabled || this.dir === '' || this.queue.length === 0) return;
+      // A crash early in start-up may come before the folder has been made in the background.
+      if (!this.folderMade) this.fs.mkdirSync(this.dir);
       this.fs.appendFileSync(join(this.dir, logFileName(this.now())), this.takeQueue());
     } catch {
       // Nothing more can be done at this point.

@@ -1,5 +1,5 @@
 // The log folder's files: daily names, the rolled name, pruning, and the choice of files for an export.
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { appendFile, mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -11,6 +11,7 @@ export const MAX_EXPORT_BYTES = 30 * 1024 * 1024;
 /** The file operations the logger uses; tests swap single operations to inject failures. */
 export interface LogFs {
   mkdir(dir: string): Promise<unknown>;
+  mkdirSync(dir: string): void;
   readdir(dir: string): Promise<string[]>;
   stat(path: string): Promise<{ size: number; mtimeMs: number }>;
   rename(from: string, to: string): Promise<void>;
@@ -23,6 +24,7 @@ export interface LogFs {
 
 export const nodeLogFs: LogFs = {
   mkdir: (dir) => mkdir(dir, { recursive: true }),
+  mkdirSync: (dir) => void mkdirSync(dir, { recursive: true }),
   readdir: (dir) => readdir(dir),
   stat: (path) => stat(path),
   rename: (from, to) => rename(from, to),
