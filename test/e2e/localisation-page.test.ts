@@ -72,6 +72,7 @@ beforeAll(async () => {
   const { port } = server.address() as AddressInfo;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
     args: [
       '--disable-background-networking',
       '--disable-component-update',

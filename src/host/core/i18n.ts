@@ -4,6 +4,7 @@
 import { I18N_IPC, type LocaleSnapshot } from '../../shared/i18n/ipc.js';
 import { matchSystemLocale, resolveLocale } from '../../shared/i18n/locales.js';
 import { textRuntime, type TextRuntime } from '../../shared/i18n/index.js';
+import { isTestBuild } from './config/build.js';
 import type { PreferencesStore } from './preferences.js';
 import { preferencesStore } from './preferences.js';
 
@@ -42,8 +43,8 @@ export function readSystemLanguages(
 }
 
 export interface I18nModuleDeps {
-  /** The build-time test-build flag; pseudo-localisation exists only there. */
-  isTestBuild: boolean;
+  /** Whether this is a test build (the build's own flag unless given); pseudo-localisation exists only there. */
+  isTestBuild?: boolean;
   /** Sends an event to every open window whose page is still alive. */
   broadcast: (channel: string, payload: unknown) => void;
   /** Installs the answer of the synchronous locale query, when the bridge wiring takes it this way. */
@@ -73,7 +74,7 @@ export function registerI18nModule(deps: I18nModuleDeps): I18nModule {
     if (change.key === 'appLanguage') follow();
   });
 
-  const pseudo = deps.isTestBuild && env.VD_PSEUDO_LOCALE === '1';
+  const pseudo = (deps.isTestBuild ?? isTestBuild()) && env.VD_PSEUDO_LOCALE === '1';
   runtime.setPseudoLocalization(pseudo);
 
   let answered = false;
