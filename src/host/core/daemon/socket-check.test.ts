@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WireGuardDaemonClient } from './client.js';
 import { assertDaemonSocketSafe, socketRefusal } from './socket-check.js';
 import { requestOverPipe } from './transport.js';
 
@@ -82,11 +83,17 @@ describe('assertDaemonSocketSafe on real sockets', () => {
     await expect(assertDaemonSocketSafe(join(dir, 'no-folder', 'absent.sock'))).resolves.toBeUndefined();
   });
 
-  it('refuses a world-writable socket before connecting to it', async () => {
+  it('refuses a world-writable socket before connecting to it, and the status says so', async () => {
     await chmod(socketPath, 0o666);
-    await expect(requestOverPipe(socketPath, '/healthz')).rejects.toThrow(
-      `Refusing the helper daemon socket ${socketPath}: it is writable by other users.`,
-    );
+    const refusal = `Refusing the helper daemon socket ${socketPath}: it is writable by other users.`;
+    await expect(requestOverPipe(socketPath, '/healthz')).rejects.toThrow(refusal);
+    const client = new WireGuardDaemonClient({}, { pipe: socketPath });
+    expect(await client.getStatus()).toMatchObject({
+      state: 'error',
+      runtimeAvailable: false,
+      lastError: refusal,
+    });
+    await expect(client.connect()).rejects.toThrow(refusal);
     expect(accepted).toBe(0);
   });
 
