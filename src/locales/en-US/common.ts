@@ -16,7 +16,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.confirm': 'Switch account',
   'common.switch_account.stay': 'Stay signed in',
   'common.step_up.ask_title': 'Email login required',
-  'common.step_up.ask_body': 'To keep your account secure, verify the email address linked to it:',
+  'common.step_up.ask_body': 'You signed in with a security code. To continue, log in with this email:',
   'common.step_up.ask_note': 'We’ll send a verification code to it.',
   'common.step_up.send_code': 'Send code',
   'common.step_up.sending': 'Sending...',
