@@ -1,0 +1,52 @@
+// The per-call deadline of gateway clients. A call that times out, or that the gateway answers with
+// UNAVAILABLE, replaces the shared channel (once per channel generation); the caller's own
+// cancellation never does.
+import { ClientError, Status, type ClientMiddleware } from 'nice-grpc-common';
+import { getSharedGatewayChannel, type GatewayChannelHolder } from './channel.js';
+
+/** Starts a timer and answers the function that cancels it. */
+export type Schedule = (fire: () => void, ms: number) => () => void;
+
+const realSchedule: Schedule = (fire, ms) => {
+  const timer = setTimeout(fire, ms);
+  return () => clearTimeout(timer);
+};
+
+export interface TimeoutMiddlewareOptions {
+  /** The holder to replace on failure; the shared one unless given. */
+  holder?: () => GatewayChannelHolder;
+  schedule?: Schedule;
+}
+
+export function deadlineDetails(ms: number): string {
+  return `no answer in ${ms / 1000}s`;
+}
+
+export function gatewayTimeoutMiddleware(
+  ms: number,
+  options: TimeoutMiddlewareOptions = {},
+): ClientMiddleware {
+  const getHolder = options.holder ?? getSharedGatewayChannel;
+  const schedule = options.schedule ?? realSchedule;
+
+  return async function* timeoutMiddleware(call, callOptions) {
+    const holder = getHolder();
+    const generation = holder.generation;
+    const deadline = new AbortController();
+    const cancelTimer = schedule(() => deadline.abort(), ms);
+    const own = callOptions.signal;
+    const signal = own ? AbortSignal.any([own, deadline.signal]) : deadline.signal;
+    try {
+      return yield* call.next(call.request, { ...callOptions, signal });
+    } catch (err) {
+      if (deadline.signal.aborted && !own?.aborted) {
+        holder.replace(generation);
+        throw new ClientError(call.method.path, Status.DEADLINE_EXCEEDED, deadlineDetails(ms));
+      }
+      if (err instanceof ClientError && err.code === Status.UNAVAILABLE) holder.replace(generation);
+      throw err;
+    } finally {
+      cancelTimer();
+    }
+  };
+}
