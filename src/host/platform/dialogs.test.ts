@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DesktopDialogs, DialogUnavailableError, FakeDialogs, kdialogArgs, zenityArgs } from './dialogs.js';
+import {
+  DesktopDialogs,
+  DialogUnavailableError,
+  FakeDialogs,
+  kdialogArgs,
+  zenityArgs,
+  type OpenDialogOptions,
+} from './dialogs.js';
 import { fakeTool, toolCalls } from './test-support.js';
 
 let root: string;
@@ -130,8 +137,9 @@ describe('dialog arguments', () => {
       },
       ['--getsavefilename', '.', 'Text (*.txt *.log)\nAll (*)'],
     ],
-  ] as const)('kdialog: %s', (_label, kind, options, expected) =>
-    expect(kdialogArgs(kind, options)).toEqual(expected),
+  ] as Array<[string, 'open' | 'save', OpenDialogOptions, string[]]>)(
+    'kdialog: %s',
+    (_label, kind, options, expected) => expect(kdialogArgs(kind, options)).toEqual(expected),
   );
 });
 

@@ -1,0 +1,119 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { execLine, quoteExecArg } from './desktop-entry.js';
+import { FakeLoginItem, XdgAutostartLoginItem } from './login-item.js';
+import { fakeTool, toolCalls } from './test-support.js';
+import { FakeUrlSchemes, XdgUrlSchemes } from './url-schemes.js';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'entry-test-'));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('Exec quoting', () => {
+  it.each([
+    ['/usr/bin/node', '/usr/bin/node'],
+    ['/opt/My App/vordell', '"/opt/My App/vordell"'],
+    ['100%', '100%%'],
+    ['a"b', '"a\\\\"b"'],
+    ['$HOME', '"\\\\$HOME"'],
+    ['C:\\x', '"C:\\\\\\\\x"'],
+    ['', '""'],
+  ])('%j → %s', (arg, quoted) => expect(quoteExecArg(arg)).toBe(quoted));
+
+  it('refuses line breaks and appends the field code', () => {
+    expect(() => quoteExecArg('a\nb')).toThrow(/line break/);
+    expect(execLine(['/n', '/main.js'], '%u')).toBe('/n /main.js %u');
+  });
+});
+
+describe('XdgAutostartLoginItem', () => {
+  it('writes an autostart entry that starts the host shown, and removes it again', async () => {
+    const item = new XdgAutostartLoginItem({
+      env: { XDG_CONFIG_HOME: join(root, 'cfg') },
+      command: ['/usr/bin/node', '/opt/v d/main.js'],
+    });
+    expect(await item.isEnabled()).toBe(false);
+    await item.setEnabled(true);
+    expect(item.file).toBe(join(root, 'cfg', 'autostart', 'vordell.desktop'));
+    const text = readFileSync(item.file, 'utf8');
+    expect(text.split('\n')[0]).toBe('[Desktop Entry]');
+    expect(text).toContain('\nExec=/usr/bin/node "/opt/v d/main.js"\n');
+    expect(text).toContain('\nX-GNOME-Autostart-enabled=true\n');
+    expect(text).not.toMatch(/hidden/i);
+    expect(await item.isEnabled()).toBe(true);
+    await item.setEnabled(false);
+    await item.setEnabled(false);
+    expect(await item.isEnabled()).toBe(false);
+  });
+
+  it('surfaces a refusal as an error naming the file', async () => {
+    writeFileSync(join(root, 'cfg'), 'a file where the config folder should be');
+    const item = new XdgAutostartLoginItem({ env: { XDG_CONFIG_HOME: join(root, 'cfg') }, command: ['/x'] });
+    await expect(item.setEnabled(true)).rejects.toThrow(
+      /could not register the login item .*vordell\.desktop/,
+    );
+  });
+
+  it('double records changes and can refuse', async () => {
+    const fake = new FakeLoginItem();
+    await fake.setEnabled(true);
+    fake.refuse = new Error('denied');
+    await expect(fake.setEnabled(false)).rejects.toThrow('denied');
+    expect(fake.changes).toEqual([true, false]);
+    expect(await fake.isEnabled()).toBe(true);
+  });
+});
+
+describe('XdgUrlSchemes', () => {
+  const schemes = ['com.googleusercontent.apps.123-abc', 'com.vordell.vpn', 'vordell'];
+
+  it('declares every scheme in a hidden handler entry and makes it the default for each', async () => {
+    const bin = join(root, 'bin');
+    fakeTool(bin, 'xdg-mime');
+    const reg = new XdgUrlSchemes({
+      env: { PATH: bin, XDG_DATA_HOME: join(root, 'data') },
+      command: ['/usr/bin/node', '/app/main.js'],
+    });
+    expect(await reg.register(schemes)).toBe(true);
+    const text = readFileSync(join(root, 'data', 'applications', 'vordell-url-handler.desktop'), 'utf8');
+    expect(text).toContain('\nExec=/usr/bin/node /app/main.js %u\n');
+    expect(text).toContain('\nNoDisplay=true\n');
+    expect(text).toContain(`\nMimeType=${schemes.map((s) => `x-scheme-handler/${s}`).join(';')};\n`);
+    expect(toolCalls(bin, 'xdg-mime')).toEqual(
+      schemes.map((s) => ['default', 'vordell-url-handler.desktop', `x-scheme-handler/${s}`]),
+    );
+  });
+
+  it('is best effort: bad names are left out, a failing xdg-mime or none answers false', async () => {
+    const bin = join(root, 'bin');
+    fakeTool(bin, 'xdg-mime', 'exit 4');
+    const env = { PATH: bin, XDG_DATA_HOME: join(root, 'data') };
+    expect(await new XdgUrlSchemes({ env, command: ['/x'] }).register(['vordell'])).toBe(false);
+    expect(
+      await new XdgUrlSchemes({ env: { ...env, PATH: join(root, 'none') }, command: ['/x'] }).register([
+        'vordell',
+      ]),
+    ).toBe(false);
+    fakeTool(bin, 'xdg-mime');
+    expect(
+      await new XdgUrlSchemes({ env, command: ['/x'] }).register(['vordell', 'bad;scheme\nExec=evil']),
+    ).toBe(false);
+    const text = readFileSync(join(root, 'data', 'applications', 'vordell-url-handler.desktop'), 'utf8');
+    expect(text).not.toContain('evil');
+    expect(text).toContain('MimeType=x-scheme-handler/vordell;');
+  });
+
+  it('double records registrations', async () => {
+    const fake = new FakeUrlSchemes();
+    expect(await fake.register(schemes)).toBe(true);
+    expect(fake.registered).toEqual([schemes]);
+  });
+});
