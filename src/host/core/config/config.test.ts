@@ -86,6 +86,42 @@ describe('build configuration', () => {
   });
 });
 
+describe('build kind of a bundle', () => {
+  async function bundledKind(baked: string, env: Record<string, string>) {
+    const { build } = await import('esbuild');
+    const { execFileSync } = await import('node:child_process');
+    const out = await build({
+      stdin: {
+        contents: `import { detectBuildKind, resolveBuildConfig } from './build.ts';
+          const kind = detectBuildKind();
+          console.log(JSON.stringify({ kind, gateway: resolveBuildConfig(kind).gateway.prod.host }));`,
+        resolveDir: import.meta.dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      write: false,
+      define: { __VORDELL_BUILD_KIND__: JSON.stringify(baked) },
+    });
+    const code = out.outputFiles[0].text;
+    return JSON.parse(
+      execFileSync('node', ['--input-type=module', '-e', code], {
+        env: { ...process.env, ...env },
+      }).toString(),
+    );
+  }
+
+  it('keeps the kind compiled in, whatever the environment says', async () => {
+    const env = { VORDELL_BUILD_KIND: 'test', VORDELL_GATEWAY: 'localhost:1234' };
+    expect(await bundledKind('release', env)).toEqual({
+      kind: 'release',
+      gateway: 'gateway.vordell.example',
+    });
+    expect(await bundledKind('test', env)).toEqual({ kind: 'test', gateway: 'localhost' });
+  });
+});
+
 describe('environment records', () => {
   it('holds the fixed values of both environments', () => {
     const { prod, dev } = environmentRecords(release);
