@@ -142,6 +142,8 @@ describe('en-US catalogue', () => {
       'By continuing, you agree to our EULA, <privacy>Privacy Policy</privacy> and <terms>Terms</terms>.',
     ],
     ['main.error.unreachable', 'Can’t reach the server. Check your connection and try again.'],
+    // names the threshold the large-files scan really uses (200 MiB)
+    ['cleaner.category.large_files_subtitle', 'Files of 200 MB or more'],
   ])('%s is stored exactly', (key, text) => {
     expect(EN_MESSAGES[key]).toBe(text);
   });

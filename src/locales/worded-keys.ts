@@ -1,5 +1,7 @@
 // Keys whose English text was worded by us because no text was given for them: a short label of what the
 // key names, in its neighbours' capitalisation. Kept so a later wording pass knows which texts are ours.
+// cleaner.category.large_files_subtitle is listed too: it names the size from which the large-files scan
+// keeps a file (200 MiB), where the earlier wording named 100 MB.
 export const WORDED_KEYS: readonly string[] = Object.freeze([
   'common.step_up.ask_body',
   'common.step_up.success_body',
@@ -18,6 +20,7 @@ export const WORDED_KEYS: readonly string[] = Object.freeze([
   'preview.media.enter_full_screen',
   'preview.media.exit_full_screen',
   'preview.playlist.now_playing',
+  'cleaner.category.large_files_subtitle',
   'drive.sort.order.ascending',
   'drive.sort.order.descending',
   'drive.backup.storage_videos',
