@@ -9,6 +9,9 @@
 //  - a time value before 1970 becomes a Timestamp with non-negative nanos (seconds rounded toward
 //    minus infinity); ts-proto truncates toward zero and yields negative nanos.
 //  - a timestamp field in JSON may also be given as a number of milliseconds since 1970.
+//  - decoding reads through protobufjs's plain Reader even when handed a Node Buffer: its JS UTF-8
+//    reader beats Buffer's native slice on the short strings these messages carry.
+//  - the 64-bit range check compares the converted number instead of building two Longs per value.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -133,6 +136,34 @@ function patch(source, byMessage) {
     return toTimestamp(new globalThis.Date(o));
   } else if (typeof o === "string") {
     return toTimestamp(new globalThis.Date(o));`,
+  );
+  out = out.replaceAll(
+    'const reader = input instanceof _m0.Reader ? input : _m0.Reader.create(input);',
+    'const reader = input instanceof _m0.Reader ? input : new _m0.Reader(input);',
+  );
+  out = replaceOnce(
+    out,
+    'function longToNumber(',
+    `function longToNumber(long: Long): number {
+  if (long.gt(globalThis.Number.MAX_SAFE_INTEGER)) {
+    throw new globalThis.Error("Value is larger than Number.MAX_SAFE_INTEGER");
+  }
+  if (long.lt(globalThis.Number.MIN_SAFE_INTEGER)) {
+    throw new globalThis.Error("Value is smaller than Number.MIN_SAFE_INTEGER");
+  }
+  return long.toNumber();
+}`,
+    `function longToNumber(long: Long): number {
+  // Exact up to 2^53 - 1 in magnitude; anything beyond rounds to at least 2^53 and is refused.
+  const value = long.toNumber();
+  if (value > globalThis.Number.MAX_SAFE_INTEGER) {
+    throw new globalThis.Error("Value is larger than Number.MAX_SAFE_INTEGER");
+  }
+  if (value < globalThis.Number.MIN_SAFE_INTEGER) {
+    throw new globalThis.Error("Value is smaller than Number.MIN_SAFE_INTEGER");
+  }
+  return value;
+}`,
   );
   return out;
 }

@@ -94,6 +94,12 @@ const vectors: { name: string; codec: Codec<unknown>; message: object; bytes: st
     bytes: `0A 02 ${utf8('u1')} 1A 03 ${utf8('a@b')} 32 02 08 02 3A 03 2A 01 63 42 01 37 58 01`,
   },
   {
+    name: 'non-ASCII text is UTF-8',
+    codec: codec(u.User),
+    message: { username: 'Zoë 用户 🙂' },
+    bytes: `12 10 ${utf8('Zoë 用户 🙂')}`,
+  },
+  {
     name: 'Google sign-in without google_signin',
     codec: codec(u.AuthRequest),
     message: {
