@@ -1,0 +1,25 @@
+// The process-wide holder: made once from the active configuration, then always the same.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { apiConfig, configureApiEnvironment, overrideFilePath } from '../config/api-config.js';
+import { getSharedGatewayChannel } from './channel.js';
+
+it('opens one holder towards the active environment and keeps it', () => {
+  const userData = join(mkdtempSync(join(tmpdir(), 'vd-shared-')), 'Vordell');
+  writeFileSync(overrideFilePath(userData), '{"env":"dev"}');
+  configureApiEnvironment({ userDataDir: userData });
+  const holder = getSharedGatewayChannel();
+  try {
+    expect(apiConfig().env).toBe('dev');
+    expect(holder.getTarget()).toBe(`dns:${apiConfig().grpc.host}:${apiConfig().grpc.port}`);
+    expect(holder.generation).toBe(0);
+    // A later change of the override file changes nothing in this process.
+    writeFileSync(overrideFilePath(userData), '{"env":"prod"}');
+    expect(getSharedGatewayChannel()).toBe(holder);
+    expect(apiConfig().env).toBe('dev');
+  } finally {
+    holder.close();
+  }
+});
