@@ -1,4 +1,5 @@
 // The host's channel, deadline middleware and metadata against the local gateway over TLS.
+import { readFileSync } from 'node:fs';
 import { Channel, type ChannelInterface } from '@grpc/grpc-js';
 import { ClientError, createClientFactory, Metadata, Status, type ClientMiddleware } from 'nice-grpc';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +12,13 @@ import {
 import { environmentRecords } from '../config/api-config.js';
 import { resolveBuildConfig, type BuildConfig, type BuildKind } from '../config/build.js';
 import { gatewayCredentials, GatewayChannelHolder } from './channel.js';
-import { applyBaseMetadata, baseGatewayHeaders, type GatewayMetadataSources } from './metadata.js';
+import { getLocale, setLocale } from '../../../shared/i18n/index.js';
+import {
+  applyBaseMetadata,
+  baseGatewayHeaders,
+  configureGatewayMetadata,
+  type GatewayMetadataSources,
+} from './metadata.js';
 import { gatewayTimeoutMiddleware, type Schedule } from './timeout.js';
 
 let gateway: LocalGateway;
@@ -265,6 +272,26 @@ describe('common metadata', () => {
       ['accept-language', 'de-DE'],
       ['x-locale', 'de-DE'],
     ]);
+  });
+
+  it('by default takes the host locale, the manifest version and the device identity', async () => {
+    const manifest = JSON.parse(readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8'));
+    const previous = getLocale();
+    configureGatewayMetadata({
+      config: () => environmentRecords(buildFor('test')).prod,
+      deviceId: async () => 'id-2',
+    });
+    try {
+      setLocale('fr-FR');
+      const headers = new Map(await baseGatewayHeaders('quarndrive'));
+      expect(headers.get('x-app-version')).toBe(manifest.version);
+      expect(headers.get('accept-language')).toBe(getLocale());
+      expect(headers.get('x-locale')).toBe(getLocale());
+      expect(getLocale()).toBe('fr-FR');
+    } finally {
+      setLocale(previous);
+      configureGatewayMetadata();
+    }
   });
 
   it('replaces entries of the same key and fails when the device id cannot be had', async () => {

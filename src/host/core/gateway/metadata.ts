@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Metadata } from 'nice-grpc-common';
+import { getLocale } from '../../../shared/i18n/index.js';
 import { defaultResourcesDir } from '../../platform/paths.js';
 import { apiConfig, type ApiEnvironmentConfig } from '../config/api-config.js';
 import { driveDeviceId } from '../device-id.js';
@@ -37,16 +38,13 @@ function readManifestVersion(): string {
 const defaults: GatewayMetadataSources = {
   config: () => apiConfig(),
   appVersion: readManifestVersion,
-  getLocale: () => 'en-US',
+  getLocale: () => getLocale(),
   deviceId: async () => (await driveDeviceId.getOrCreate()).deviceId,
 };
 
 let sources: GatewayMetadataSources = { ...defaults };
 
-/**
- * Replaces some of the sources; start-up names the host's locale getter and manifest version here.
- * Tests restore the defaults with `configureGatewayMetadata()`.
- */
+/** Replaces some of the sources (tests); `configureGatewayMetadata()` restores the defaults. */
 export function configureGatewayMetadata(replacement: Partial<GatewayMetadataSources> = {}): void {
   sources = { ...defaults, ...replacement };
 }
