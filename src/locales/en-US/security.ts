@@ -118,8 +118,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.error_generic': 'Something went wrong. Please try again.',
   'security.home.desc_mac': 'Monitors threats and keeps your {device} protected.',
   'security.home.desc_wifi': 'Checks the Wi-Fi network you are connected to for risks.',
-  'security.home.desc_email': 'Alerts you when your email appears in a data breach.',
-  'security.home.desc_password': 'Alerts you when your password appears in a data breach.',
+  'security.home.desc_email':
+    'Blocks account takeovers by alerting you when your email appears in a data breach.',
+  'security.home.desc_password': 'Detects passwords that have appeared in data breaches.',
   'security.home.gauge_scanning': 'Scanning…',
   'security.home.gauge_not_scanned': 'Not scanned',
   'security.home.gauge_poor': 'Poor',
@@ -204,7 +205,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.breach.financial_details_recommended_action':
     'Closely monitor financial accounts for unauthorized transactions.',
   'security.breach.phishing_risks_title': 'Phishing Risks',
-  'security.breach.phishing_risks_description': 'Your details might be used in phishing attempts.',
+  'security.breach.phishing_risks_description': 'You might be exposed to phishing attacks.',
   'security.breach.phishing_risks_recommended_action':
     'Don’t open links or attachments in unexpected messages, and verify senders before replying.',
   'security.breach.social_risk_title': 'Social Risk',
@@ -264,49 +265,49 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi_card.hint': 'Press Scan to inspect the current Wi-Fi network and nearby SSIDs.',
   'security.win_check.encryption_off_title': 'Your disk is not encrypted',
   'security.win_check.encryption_off_description':
-    'BitLocker is not protecting your system drive. Anyone with physical access to this PC could read your files.',
+    'BitLocker is off for the system drive. Anyone who gets hold of this PC — a thief, a repair shop, whoever finds it if it’s lost — can read your files.',
   'security.win_check.encryption_off_recommended_action':
     'Search for “Manage BitLocker” in the Start menu and turn on BitLocker for the system drive.',
   'security.win_check.antivirus_off_title': 'Antivirus protection is off',
   'security.win_check.antivirus_off_description':
-    'Real-time protection is turned off, so malware can run without being stopped.',
+    'Real-time protection in Windows Security is turned off. Malware can run and spread without being stopped.',
   'security.win_check.antivirus_off_recommended_action':
     'Turn on Real-time protection in Windows Security → Virus & threat protection → Manage settings.',
   'security.win_check.secure_boot_off_title': 'Secure Boot is off',
   'security.win_check.secure_boot_off_description':
-    'Secure Boot is turned off, so malicious software could load before Windows starts.',
+    'Secure Boot keeps malicious software from loading before Windows starts. It’s on by default on modern PCs — turned off, it makes boot-level malware easier to install.',
   'security.win_check.secure_boot_off_recommended_action':
     'Restart into your PC’s firmware (UEFI) settings and turn on Secure Boot. The steps depend on your PC maker.',
   'security.win_check.smartscreen_off_title': 'App reputation checks are off',
   'security.win_check.smartscreen_off_description':
-    'Windows won’t warn you before you run unrecognised apps or open unsafe downloads.',
+    'SmartScreen reputation checks are turned off. Windows won’t warn you before you run unrecognised apps or files downloaded from the internet.',
   'security.win_check.smartscreen_off_recommended_action':
     'Turn it back on in Windows Security → App & browser control → Reputation-based protection.',
   'security.win_check.firewall_off_title': 'Firewall is off',
   'security.win_check.firewall_off_description':
-    'The firewall is off for at least one network type, so other devices can reach services on this PC.',
+    'The firewall is off for at least one network type. Other devices on that network can reach services on this PC.',
   'security.win_check.firewall_off_recommended_action':
     'Turn on the firewall for every network type in Windows Security → Firewall & network protection.',
   'security.win_check.auto_updates_off_title': 'Windows security updates won’t install automatically',
   'security.win_check.auto_updates_off_description':
-    'Security updates are paused or turned off, so known vulnerabilities stay open.',
+    'Automatic updates are paused or turned off. Security fixes won’t reach this PC, so known vulnerabilities stay open.',
   'security.win_check.auto_updates_off_recommended_action':
     'Open Settings → Windows Update and resume or turn on updates.',
   'security.win_check.sleep_password_off_title': 'PC unlocks without signing in after sleep',
   'security.win_check.sleep_password_off_description':
-    'Anyone can use this PC after it wakes from sleep without signing in.',
+    'Windows doesn’t ask you to sign in when this PC wakes from sleep. Anyone who opens it can use your account.',
   'security.win_check.sleep_password_off_recommended_action':
     'In Settings → Accounts → Sign-in options, set “If you’ve been away, when should Windows require you to sign in again?” to “When PC wakes up from sleep”.',
   'security.win_check.service_camera': 'use your camera',
   'security.win_check.service_microphone': 'use your microphone',
-  'security.win_check.service_location': 'see your location',
+  'security.win_check.service_location': 'see your physical location',
   'security.win_check.service_contacts': 'read your contacts',
-  'security.win_check.service_calendars': 'read your calendars',
-  'security.win_check.service_photos': 'access your pictures',
-  'security.win_check.service_media_library': 'access your music and videos',
-  'security.win_check.service_documents_folder': 'access your documents',
+  'security.win_check.service_calendars': 'read your calendar',
+  'security.win_check.service_photos': 'read your pictures and videos',
+  'security.win_check.service_media_library': 'read your music library',
+  'security.win_check.service_documents_folder': 'read files in your Documents folder',
   'security.win_check.service_full_disk_access': 'read and change all your files',
-  'security.win_check.service_screen_recording': 'record your screen',
+  'security.win_check.service_screen_recording': 'capture what you see on screen',
   'security.win_check.category_app_permission': 'App Permission',
   'security.win_check.app_can': 'This app can {list}.',
   'security.win_check.permission_list': '{first} · {rest}',
@@ -365,7 +366,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi_report.enc_enterprise': 'This network uses enterprise (802.1X) authentication.',
   'security.wifi_report.enc_unknown': 'The encryption of this network could not be determined.',
   'security.wifi_report.dns_198_18': 'DNS runs through a local VPN / proxy / TUN interface (198.18.0.0/15).',
-  'security.wifi_report.dns_rfc1918': 'DNS is answered by a resolver on your local network.',
+  'security.wifi_report.dns_rfc1918': 'DNS is answered by your local network or router.',
   'security.wifi_report.vpn_on_end_to_end': 'Vordell VPN is active, so your traffic is encrypted end to end.',
   'security.wifi_report.not_connected': 'Not connected to Wi-Fi.',
   'security.wifi_report.captive_portal':
