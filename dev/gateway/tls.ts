@@ -23,50 +23,25 @@ export function subjectAltNames(hosts: readonly string[]): string {
   return hosts.map((h) => (isIP(h) ? `IP:${h}` : `DNS:${h}`)).join(',');
 }
 
-/**
- * Makes a fresh authority and a server certificate for `hosts` (default "localhost" and 127.0.0.1).
- * A caller may pass the authority of an earlier call to sign with it again.
- */
+/** Makes a fresh authority and a server certificate for `hosts` (default "localhost" and 127.0.0.1). */
 export async function makeRunCertificates(
-  options: { hosts?: readonly string[]; ca?: { certPem: string; keyPem: string } } = {},
-): Promise<RunCertificates & { caKeyPem: string }> {
+  options: { hosts?: readonly string[] } = {},
+): Promise<RunCertificates> {
   const hosts = options.hosts ?? ['localhost', '127.0.0.1'];
   if (hosts.length === 0) throw new Error('a server certificate needs at least one host name');
   const dir = await mkdtemp(join(tmpdir(), 'vd-gateway-ca-'));
   const file = (name: string) => join(dir, name);
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
   try {
-    if (options.ca) {
-      await writeFile(file('ca.pem'), options.ca.certPem);
-      await writeFile(file('ca.key'), options.ca.keyPem, { mode: 0o600 });
-    } else {
-      await run('openssl', [
-        'req',
-        '-x509',
-        ...ec,
-        '-keyout',
-        file('ca.key'),
-        '-out',
-        file('ca.pem'),
-        '-days',
-        '7',
-        '-subj',
-        '/CN=Vordell local gateway run CA',
-        '-addext',
-        'basicConstraints=critical,CA:TRUE',
-        '-addext',
-        'keyUsage=critical,keyCertSign,cRLSign',
-      ]);
-    }
+    // prettier-ignore
     await run('openssl', [
-      'req',
-      ...ec,
-      '-keyout',
-      file('server.key'),
-      '-out',
-      file('server.csr'),
-      '-subj',
-      `/CN=${hosts[0]}`,
+      'req', '-x509', ...ec, '-keyout', file('ca.key'), '-out', file('ca.pem'), '-days', '7',
+      '-subj', '/CN=Vordell local gateway run CA',
+      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+    ]);
+    // prettier-ignore
+    await run('openssl', [
+      'req', ...ec, '-keyout', file('server.key'), '-out', file('server.csr'), '-subj', `/CN=${hosts[0]}`,
     ]);
     await writeFile(
       file('server.ext'),
@@ -78,27 +53,15 @@ export async function makeRunCertificates(
         '',
       ].join('\n'),
     );
+    // prettier-ignore
     await run('openssl', [
-      'x509',
-      '-req',
-      '-in',
-      file('server.csr'),
-      '-CA',
-      file('ca.pem'),
-      '-CAkey',
-      file('ca.key'),
-      '-CAcreateserial',
-      '-out',
-      file('server.pem'),
-      '-days',
-      '7',
-      '-extfile',
-      file('server.ext'),
+      'x509', '-req', '-in', file('server.csr'), '-CA', file('ca.pem'), '-CAkey', file('ca.key'),
+      '-CAcreateserial', '-out', file('server.pem'), '-days', '7', '-extfile', file('server.ext'),
     ]);
-    const [caPem, caKeyPem, certPem, keyPem] = await Promise.all(
-      ['ca.pem', 'ca.key', 'server.pem', 'server.key'].map((n) => readFile(file(n), 'utf8')),
+    const [caPem, certPem, keyPem] = await Promise.all(
+      ['ca.pem', 'server.pem', 'server.key'].map((n) => readFile(file(n), 'utf8')),
     );
-    return { caPem, caKeyPem, certPem, keyPem };
+    return { caPem, certPem, keyPem };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

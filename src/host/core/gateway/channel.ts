@@ -22,7 +22,7 @@ export class GatewayChannelHolder implements ChannelInterface {
   current: ChannelInterface;
   generation = 0;
 
-  constructor(private readonly open: () => ChannelInterface) {
+  constructor(readonly open: () => ChannelInterface) {
     this.current = open();
   }
 
