@@ -123,7 +123,9 @@ const STATUS_PREFIX = /^\[[A-Z0-9_]+\] /;
 const WINDOWS_USER_FOLDER = /([A-Za-z]:[\\/]+[Uu][Ss][Ee][Rr][Ss][\\/]+)[^\\/"'<>|:*?\r\n]+/g;
 const HOME_FOLDER = /\/(Users|home)\/[^/"'<>\r\n]+/g;
 const VOLUME = /\/Volumes\/[^/"'<>\r\n]+/g;
-const EMAIL = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/g;
+// Starts only where a run of address characters starts, so a long run without an at sign is read once
+// rather than once per character.
+const EMAIL = /(?<![A-Za-z0-9_.+-])[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/g;
 const PHONE = /\+\d[\d\s().-]{7,}\d/g;
 
 /**

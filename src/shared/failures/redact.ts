@@ -68,17 +68,29 @@ const BEARER_RULE = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/g;
 const JWT_RULE = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 
 // A query string that carries a signature makes a URL a credential of its own (presigned object-storage
-// links, signed CDN links); the whole query goes.
-const URL_QUERY_RULE = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'`<>]*)\?([^\s#"'`<>]*)/gi;
+// links, signed CDN links); the whole query goes. URLs are found as runs of characters that can belong to
+// one, each checked with plain searches, so that no text makes the check rescan itself.
+const URL_TOKEN = /[^\s"'`<>]+/g;
 const SIGNED_QUERY = /(?:^|&)(?:x-amz-[a-z-]+|x-goog-[a-z-]+|signature|sig|key-pair-id|policy)=/i;
+
+/** A URL whose query carries a signature, with that query (up to its fragment) replaced. */
+function redactSignedQuery(token: string): string {
+  const scheme = token.indexOf('://');
+  if (scheme < 0) return token;
+  const end = token.slice(scheme + 3).search(/[?#]/);
+  if (end < 0 || token[scheme + 3 + end] !== '?') return token;
+  const start = scheme + 3 + end + 1;
+  const fragment = token.indexOf('#', start);
+  const stop = fragment < 0 ? token.length : fragment;
+  if (!SIGNED_QUERY.test(token.slice(start, stop))) return token;
+  return `${token.slice(0, start)}${REDACTED}${token.slice(stop)}`;
+}
 
 /** The text with every secret value replaced by "[redacted]". */
 export function redactSecrets(text: string): string {
   if (text === '') return text;
   return text
-    .replace(URL_QUERY_RULE, (whole, base: string, query: string) =>
-      SIGNED_QUERY.test(query) ? `${base}?${REDACTED}` : whole,
-    )
+    .replace(URL_TOKEN, redactSignedQuery)
     .replace(
       FIELD_RULE,
       (_m, q1: string, name: string, sep: string, q2: string) => `${q1}${name}${q1}${sep}${q2}${REDACTED}`,

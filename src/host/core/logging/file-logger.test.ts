@@ -86,14 +86,22 @@ describe('file logging', () => {
     expect(printed).toHaveLength(5);
   });
 
-  it('cuts a 9000-character line to 8192 characters and a note', async () => {
+  it('cuts long lines to 8192 characters and a note, after redaction', async () => {
     const { logger } = makeLogger();
     logger.start(dir, FACTS);
     const prefix = '2026-03-14T09:26:53.589Z [main] LOG ';
     logger.writeLine('main', 'log', 'a'.repeat(9000 - prefix.length));
     await logger.flushLogs();
-    const line = (await lines())[1];
+    logger.writeLine(
+      'main',
+      'log',
+      `${'b'.repeat(8000)} authorization: Bearer secret-in-the-cut ${'c'.repeat(1e6)}`,
+    );
+    await logger.flushLogs();
+    const [, line, huge] = await lines();
     expect(line).toBe(`${prefix}${'a'.repeat(8192 - prefix.length)}… [808 chars cut]`);
+    expect(huge).toHaveLength(8192 + '… [999871 chars cut]'.length);
+    expect(huge).toMatch(/b{8000} authorization: \[redacted\] c+… \[999871 chars cut\]$/);
   });
 
   it('drops and counts lines once 256 KiB are queued', async () => {
