@@ -1,5 +1,6 @@
 // The two API environments of the online service and the one active record of this process.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { getAppPaths } from '../../platform/paths.js';
 import { getBuildConfig, isTestBuild, type BuildConfig } from './build.js';
 
@@ -109,7 +110,7 @@ export function environmentRecords(
 
 /** The override file lies beside the user-data folder, so the wipe of that folder keeps it. */
 export function overrideFilePath(userDataDir: string): string {
-  return `${userDataDir}-env.json`;
+  return `${resolve(userDataDir)}-env.json`;
 }
 
 /** The override file's object; anything missing, unreadable or not a JSON object reads as {}. */

@@ -162,6 +162,12 @@ describe('environment records', () => {
 });
 
 describe('choosing the active record', () => {
+  it('puts the override file beside the user-data folder, however the folder is written', () => {
+    expect(overrideFilePath(userData)).toBe(`${userData}-env.json`);
+    expect(overrideFilePath(`${userData}/`)).toBe(`${userData}-env.json`);
+    expect(overrideFilePath(`${userData}/./`)).toBe(`${userData}-env.json`);
+  });
+
   it('a release build never reads the override file', () => {
     writeOverride(JSON.stringify({ env: 'dev' }));
     expect(readApiEnvOverride(userData, release)).toBeUndefined();
