@@ -1,0 +1,165 @@
+// The host's platform facilities in one record: the Linux set for real runs, the doubles for tests.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DesktopDialogs, FakeDialogs, type Dialogs } from './dialogs.js';
+import { FakeLoginItem, XdgAutostartLoginItem, type LoginItem } from './login-item.js';
+import {
+  FakeNativeNotifications,
+  NotifySendNotifications,
+  type NativeNotifications,
+} from './notifications.js';
+import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
+import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
+import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
+import {
+  defaultKeyFile,
+  FakeProtectedStorage,
+  LinuxProtectedStorage,
+  setProtectedStorage,
+  type ProtectedStorage,
+} from './protected-storage.js';
+import { FakeScreen, X11Screen, type Screen } from './screen.js';
+import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
+import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
+import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } from './single-instance.js';
+import { FakeTrash, FreedesktopTrash, type Trash } from './trash.js';
+import { FakeTrayHost, LinuxTrayHost, type TrayHost } from './tray.js';
+import { FakeUrlSchemes, XdgUrlSchemes, type UrlSchemes } from './url-schemes.js';
+
+export interface Platform {
+  paths: AppPaths;
+  protectedStorage: ProtectedStorage;
+  singleInstance: SingleInstance;
+  trash: Trash;
+  notifications: NativeNotifications;
+  dialogs: Dialogs;
+  shell: ShellLinks;
+  loginItem: LoginItem;
+  urlSchemes: UrlSchemes;
+  shortcuts: GlobalShortcuts;
+  screen: Screen;
+  power: PowerMonitor;
+  online: OnlineState;
+  tray: TrayHost;
+}
+
+export interface TestPlatform extends Platform {
+  protectedStorage: FakeProtectedStorage;
+  singleInstance: FakeSingleInstance;
+  trash: FakeTrash;
+  notifications: FakeNativeNotifications;
+  dialogs: FakeDialogs;
+  shell: FakeShellLinks;
+  loginItem: FakeLoginItem;
+  urlSchemes: FakeUrlSchemes;
+  shortcuts: FakeGlobalShortcuts;
+  screen: FakeScreen;
+  power: FakePowerMonitor;
+  online: FakeOnlineState;
+  tray: FakeTrayHost;
+}
+
+export interface LinuxPlatformOptions {
+  paths?: AppPathOverrides;
+  env?: NodeJS.ProcessEnv;
+  /** The command that starts the host, for the login item and the URL handler. */
+  command?: string[];
+  /** Key file of the protected storage (VORDELL_KEY_FILE, else the per-user data folder). */
+  keyFile?: string;
+}
+
+export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platform {
+  const env = options.env ?? process.env;
+  const paths = resolveAppPaths({ env, ...options.paths });
+  const notifications = new NotifySendNotifications({ env });
+  return {
+    paths,
+    protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),
+    singleInstance: new UnixSocketSingleInstance(),
+    trash: new FreedesktopTrash({ env, home: paths.home }),
+    notifications,
+    dialogs: new DesktopDialogs({ env }),
+    shell: new XdgShellLinks({ env }),
+    loginItem: new XdgAutostartLoginItem({ env, home: paths.home, command: options.command }),
+    urlSchemes: new XdgUrlSchemes({ env, home: paths.home, command: options.command }),
+    shortcuts: new UnsupportedGlobalShortcuts(),
+    screen: new X11Screen({ env }),
+    power: new LinuxPowerMonitor({ env }),
+    online: new InterfaceOnlineState(),
+    tray: new LinuxTrayHost(notifications),
+  };
+}
+
+/** Doubles throughout; the folders are fresh temporary ones unless given. */
+export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): TestPlatform {
+  const base = options.paths?.userData ? undefined : mkdtempSync(join(tmpdir(), 'vordell-test-'));
+  const paths = resolveAppPaths({
+    env: {},
+    home: base ?? tmpdir(),
+    ...(base
+      ? {
+          userData: join(base, 'user-data'),
+          downloads: join(base, 'Downloads'),
+          temp: join(base, 'temp'),
+        }
+      : {}),
+    ...options.paths,
+  });
+  return {
+    paths,
+    protectedStorage: new FakeProtectedStorage(),
+    singleInstance: new FakeSingleInstance(),
+    trash: new FakeTrash(),
+    notifications: new FakeNativeNotifications(),
+    dialogs: new FakeDialogs(),
+    shell: new FakeShellLinks(),
+    loginItem: new FakeLoginItem(),
+    urlSchemes: new FakeUrlSchemes(),
+    shortcuts: new FakeGlobalShortcuts(),
+    screen: new FakeScreen(),
+    power: new FakePowerMonitor(),
+    online: new FakeOnlineState(),
+    tray: new FakeTrayHost(),
+  };
+}
+
+let current: Platform | undefined;
+
+/**
+ * The process-wide platform; the Linux set unless one was installed. Start-up calls `setPlatform` so
+ * that the folders and protected storage of the set are also the process-wide ones.
+ */
+export function getPlatform(): Platform {
+  current ??= createLinuxPlatform();
+  return current;
+}
+
+/** Installs the process-wide platform; its folders and protected storage become the process-wide ones. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+  setAppPaths(platform.paths);
+  setProtectedStorage(platform.protectedStorage);
+}
+
+export type { AppPaths, AppPathOverrides } from './paths.js';
+export type { ProtectedStorage } from './protected-storage.js';
+export type { SingleInstance, SingleInstanceLock } from './single-instance.js';
+export type { Trash } from './trash.js';
+export type { NativeNotifications, NotificationContent, ShownNotification } from './notifications.js';
+export type {
+  Dialogs,
+  FileFilter,
+  OpenDialogOptions,
+  OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from './dialogs.js';
+export type { ShellLinks } from './shell.js';
+export type { LoginItem } from './login-item.js';
+export type { UrlSchemes } from './url-schemes.js';
+export type { GlobalShortcuts } from './shortcuts.js';
+export type { Display, Rect, Screen } from './screen.js';
+export type { PowerMonitor } from './power.js';
+export type { OnlineState } from './online.js';
+export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
