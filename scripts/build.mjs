@@ -1,20 +1,35 @@
 // Bundles the host, the bridge script and every window page into dist/.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 const host = [
   { in: 'src/host/main.ts', out: 'host/main' },
   { in: 'dev/daemon/main.ts', out: 'dev/vordell-daemon' },
   { in: 'dev/gateway/main.ts', out: 'dev/gateway' },
 ];
-const pages = [];
+// Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
+const pages = [{ in: 'src/renderer/demo/main.ts', out: 'pages/demo/main' }];
+// Static files of the pages, copied as they are.
+const statics = [
+  { from: 'src/renderer/demo/index.html', to: 'pages/demo/index.html' },
+  { from: 'src/renderer/demo/style.css', to: 'pages/demo/style.css' },
+];
+// The bridge runs as an init script ahead of every page; the host wraps it so its global stays private.
+const bridge = { in: 'src/bridge/main.ts', out: 'bridge/bridge' };
 
 // The build kind is compiled into the bundles: VORDELL_BUILD_KIND=release|test|development (default).
 const kinds = ['release', 'test', 'development'];
-const buildKind = kinds.includes(process.env.VORDELL_BUILD_KIND) ? process.env.VORDELL_BUILD_KIND : 'development';
+const buildKind = kinds.includes(process.env.VORDELL_BUILD_KIND)
+  ? process.env.VORDELL_BUILD_KIND
+  : 'development';
 
 mkdirSync('dist', { recursive: true });
 const present = (list) => list.filter((e) => existsSync(e.in));
+for (const file of statics.filter((f) => existsSync(f.from))) {
+  mkdirSync(dirname(`dist/${file.to}`), { recursive: true });
+  copyFileSync(file.from, `dist/${file.to}`);
+}
 await Promise.all([
   present(host).length &&
     build({
@@ -37,5 +52,18 @@ await Promise.all([
       format: 'iife',
       target: 'chrome120',
       sourcemap: true,
+      define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
+    }),
+  existsSync(bridge.in) &&
+    build({
+      entryPoints: [bridge],
+      outdir: 'dist',
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      globalName: 'vordellBridge',
+      minify: true,
+      target: 'chrome120',
+      define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
     }),
 ]);

@@ -1,0 +1,231 @@
+// The bridge's wire form, used by the page and the host alike. Values cross as copies of plain data,
+// by the structured-clone rules: records, lists, texts, numbers (NaN and the infinities too),
+// booleans, null, undefined, dates, maps, sets, errors and byte buffers. Functions and symbols
+// cannot be copied and fail the message, as cycles do.
+//
+// A message without byte buffers is one text frame: a flag character ("0" plain JSON, "1" JSON that
+// holds tagged values) and the JSON text. A message with byte buffers is one binary frame: the JSON
+// text's byte length (4 bytes, little endian), the JSON text, then the buffers back to back.
+
+const TAG = '\u0000t';
+
+type Tagged =
+  | { [TAG]: 'u' }
+  | { [TAG]: 'n'; v: 'NaN' | 'Infinity' | '-Infinity' }
+  | { [TAG]: 'bi'; v: string }
+  | { [TAG]: 'd'; v: number }
+  | { [TAG]: 'm'; v: [unknown, unknown][] }
+  | { [TAG]: 's'; v: unknown[] }
+  | { [TAG]: 'er'; name: string; message: string }
+  | { [TAG]: 'b'; k: string; i: number; n: number }
+  | { [TAG]: 'o'; v: [string, unknown][] };
+
+/** Typed arrays a page or the host may pass; anything else that views bytes arrives as Uint8Array. */
+const VIEW_KINDS = [
+  'Uint8Array',
+  'Int8Array',
+  'Uint8ClampedArray',
+  'Uint16Array',
+  'Int16Array',
+  'Uint32Array',
+  'Int32Array',
+  'Float32Array',
+  'Float64Array',
+  'BigInt64Array',
+  'BigUint64Array',
+] as const;
+type ViewKind = (typeof VIEW_KINDS)[number] | 'ArrayBuffer' | 'DataView';
+
+export class DataCloneError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataCloneError';
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const stringify = JSON.stringify;
+const parse = JSON.parse;
+
+function viewKind(view: ArrayBufferView): ViewKind {
+  if (view instanceof DataView) return 'DataView';
+  const name = Object.prototype.toString.call(view).slice(8, -1);
+  return (VIEW_KINDS as readonly string[]).includes(name) ? (name as ViewKind) : 'Uint8Array';
+}
+
+/** A frame ready for a WebSocket: text, or bytes when the message carries byte buffers. */
+export type Frame = string | Uint8Array;
+
+export function encodeFrame(message: unknown): Frame {
+  const buffers: Uint8Array[] = [];
+  let tagged = false;
+  function replacer(this: Record<string, unknown>, key: string, shown: unknown): unknown {
+    // `shown` has been through toJSON (dates, Node buffers); the original is on the holder.
+    const value = this[key];
+    switch (typeof value) {
+      case 'string':
+      case 'boolean':
+        return value;
+      case 'number':
+        if (Number.isFinite(value)) return value;
+        tagged = true;
+        return { [TAG]: 'n', v: String(value) };
+      case 'undefined':
+        tagged = true;
+        return { [TAG]: 'u' };
+      case 'bigint':
+        tagged = true;
+        return { [TAG]: 'bi', v: value.toString() };
+      case 'function':
+        throw new DataCloneError(`${value.name || 'A function'} could not be cloned.`);
+      case 'symbol':
+        throw new DataCloneError(`${String(value)} could not be cloned.`);
+    }
+    if (value === null) return null;
+    if (Array.isArray(value)) return shown;
+    if (value instanceof Date) {
+      tagged = true;
+      return { [TAG]: 'd', v: value.getTime() };
+    }
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      tagged = true;
+      const bytes =
+        value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      buffers.push(bytes);
+      const k: ViewKind = value instanceof ArrayBuffer ? 'ArrayBuffer' : viewKind(value);
+      return { [TAG]: 'b', k, i: buffers.length - 1, n: bytes.byteLength };
+    }
+    if (value instanceof Map) {
+      tagged = true;
+      return { [TAG]: 'm', v: [...value.entries()] };
+    }
+    if (value instanceof Set) {
+      tagged = true;
+      return { [TAG]: 's', v: [...value.values()] };
+    }
+    if (value instanceof Error) {
+      tagged = true;
+      return { [TAG]: 'er', name: value.name, message: value.message };
+    }
+    if (Object.hasOwn(value as object, TAG)) {
+      tagged = true;
+      return { [TAG]: 'o', v: Object.entries(value as object) };
+    }
+    return shown;
+  }
+  let json: string;
+  try {
+    json = stringify(message, replacer);
+  } catch (error) {
+    if (error instanceof DataCloneError) throw error;
+    throw new DataCloneError(error instanceof Error ? error.message : String(error));
+  }
+  if (buffers.length === 0) return (tagged ? '1' : '0') + json;
+  const head = encoder.encode(json);
+  let total = 4 + head.byteLength;
+  for (const b of buffers) total += b.byteLength;
+  const frame = new Uint8Array(total);
+  new DataView(frame.buffer).setUint32(0, head.byteLength, true);
+  frame.set(head, 4);
+  let at = 4 + head.byteLength;
+  for (const b of buffers) {
+    frame.set(b, at);
+    at += b.byteLength;
+  }
+  return frame;
+}
+
+function makeView(kind: string, bytes: Uint8Array): unknown {
+  const copy = bytes.slice().buffer;
+  if (kind === 'ArrayBuffer') return copy;
+  if (kind === 'DataView') return new DataView(copy);
+  const View = (VIEW_KINDS as readonly string[]).includes(kind)
+    ? (globalThis as unknown as Record<string, new (b: ArrayBuffer) => unknown>)[kind]
+    : Uint8Array;
+  return new View(copy);
+}
+
+function revive(value: unknown, buffers: Uint8Array[]): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i], buffers);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  if (!Object.hasOwn(record, TAG)) {
+    for (const key of Object.keys(record)) record[key] = revive(record[key], buffers);
+    return record;
+  }
+  const tagged = record as unknown as Tagged;
+  switch (tagged[TAG]) {
+    case 'u':
+      return undefined;
+    case 'n':
+      return Number(tagged.v);
+    case 'bi':
+      return BigInt(tagged.v);
+    case 'd':
+      return new Date(tagged.v);
+    case 'm':
+      return new Map(revive(tagged.v, buffers) as [unknown, unknown][]);
+    case 's':
+      return new Set(revive(tagged.v, buffers) as unknown[]);
+    case 'er': {
+      const error = new Error(tagged.message);
+      error.name = tagged.name;
+      return error;
+    }
+    case 'b': {
+      const bytes = buffers[tagged.i];
+      if (!bytes || bytes.byteLength !== tagged.n) throw new Error('Malformed bridge frame');
+      return makeView(tagged.k, bytes);
+    }
+    case 'o':
+      return Object.fromEntries(revive(tagged.v, buffers) as [string, unknown][]);
+    default:
+      throw new Error('Malformed bridge frame');
+  }
+}
+
+/** Reads a frame made by `encodeFrame`; throws on anything malformed. */
+export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
+  if (typeof frame === 'string') {
+    const flag = frame.charCodeAt(0);
+    const value = parse(frame.slice(1));
+    if (flag === 0x30) return value;
+    if (flag === 0x31) return revive(value, []);
+    throw new Error('Malformed bridge frame');
+  }
+  const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
+  if (bytes.byteLength < 4) throw new Error('Malformed bridge frame');
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
+  if (4 + length > bytes.byteLength) throw new Error('Malformed bridge frame');
+  const value = parse(decoder.decode(bytes.subarray(4, 4 + length)));
+  // The buffers follow in order; their lengths are in the tags, found as the walk meets them.
+  const buffers: Uint8Array[] = [];
+  collectBuffers(value, bytes, { at: 4 + length }, buffers);
+  return revive(value, buffers);
+}
+
+function collectBuffers(value: unknown, bytes: Uint8Array, cursor: { at: number }, out: Uint8Array[]): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value) collectBuffers(item, bytes, cursor, out);
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  if (record[TAG] === 'b') {
+    const { i, n } = record as { i: unknown; n: unknown };
+    if (typeof i !== 'number' || typeof n !== 'number' || i !== out.length || n < 0) {
+      throw new Error('Malformed bridge frame');
+    }
+    if (cursor.at + n > bytes.byteLength) throw new Error('Malformed bridge frame');
+    out.push(bytes.subarray(cursor.at, cursor.at + n));
+    cursor.at += n;
+    return;
+  }
+  for (const key of Object.keys(record)) collectBuffers(record[key], bytes, cursor, out);
+}

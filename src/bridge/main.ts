@@ -1,0 +1,181 @@
+// The bridge as it runs in a window page: injected by the host ahead of every document, it asks the
+// host for the locale, builds `desktop` and makes it visible to the page before the page's own script
+// starts. The link to the host and the window's token stay inside this closure; the page sees only
+// the finished, frozen object.
+
+import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
+import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
+import { isAppLocale } from '../shared/i18n/locales.js';
+import { decodeFrame, encodeFrame, type Frame } from './codec.js';
+import type { SystemFacts } from './declaration.js';
+import { BRIDGE } from './members.js';
+import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
+import {
+  BRIDGE_PROTOCOL,
+  HOST_ANSWER,
+  HOST_EVENT,
+  HOST_FAILURE,
+  LOAD_PROTOCOL_PREFIX,
+  PAGE_REQUEST,
+  PAGE_SEND,
+  TOKEN_HEADER,
+  TOKEN_PROTOCOL_PREFIX,
+} from './wire.js';
+
+/** What the host writes into the script it injects for one window. */
+export interface BridgeConfig {
+  /** The window's secret; names the window to the host. */
+  token: string;
+  /** The host's own page origin; the bridge installs itself only in top-level pages of it. */
+  origin: string;
+  /** Path of the bridge's WebSocket on the page origin. */
+  socketPath: string;
+  /** Path of the synchronous locale query on the page origin. */
+  localePath: string;
+  system: SystemFacts;
+}
+
+// Taken before any page script runs, so a page that replaces these later cannot reach the link.
+const NativeWebSocket = WebSocket;
+const NativeXhr = XMLHttpRequest;
+const apply = Reflect.apply;
+const socketSend = WebSocket.prototype.send;
+const defineProperty = Object.defineProperty;
+
+interface LoadAnswer {
+  snapshot: LocaleSnapshot;
+  /** Number of this page load; the page's connection names it. */
+  load: number;
+}
+
+function queryLocale(config: BridgeConfig): LoadAnswer {
+  const xhr = new NativeXhr();
+  xhr.open('GET', config.localePath, false);
+  xhr.setRequestHeader(TOKEN_HEADER, config.token);
+  xhr.send();
+  if (xhr.status !== 200) throw new Error(`[bridge] locale query refused (${xhr.status})`);
+  return JSON.parse(xhr.responseText) as LoadAnswer;
+}
+
+interface Pending {
+  channel: string;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+function connect(config: BridgeConfig, load: number): BridgeTransport {
+  const url = `${config.origin.replace(/^http/, 'ws')}${config.socketPath}`;
+  const socket = new NativeWebSocket(url, [
+    BRIDGE_PROTOCOL,
+    TOKEN_PROTOCOL_PREFIX + config.token,
+    LOAD_PROTOCOL_PREFIX + load,
+  ]);
+  socket.binaryType = 'arraybuffer';
+  // Requests made before the socket is open wait for it; nothing is queued once it is.
+  let outbox: Frame[] | null = [];
+  let closed = false;
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(payload: unknown, hasPayload: boolean) => void>>();
+  let nextId = 1;
+
+  function write(frame: Frame): void {
+    if (closed) throw new Error('The bridge to the host is closed');
+    if (outbox) outbox.push(frame);
+    else apply(socketSend, socket, [frame]);
+  }
+
+  socket.onopen = () => {
+    const waiting = outbox ?? [];
+    outbox = null;
+    for (const frame of waiting) apply(socketSend, socket, [frame]);
+  };
+  socket.onclose = () => {
+    closed = true;
+    outbox = null;
+    for (const [, request] of pending) {
+      request.reject(remoteError(request.channel, { name: 'Error', message: 'The host closed the bridge' }));
+    }
+    pending.clear();
+  };
+  socket.onmessage = (event: MessageEvent) => {
+    let message: unknown[];
+    try {
+      message = decodeFrame(event.data as string | ArrayBuffer) as unknown[];
+    } catch (error) {
+      console.error('[bridge] unreadable message from the host:', error);
+      return;
+    }
+    switch (message[0]) {
+      case HOST_ANSWER:
+      case HOST_FAILURE: {
+        const request = pending.get(message[1] as number);
+        if (!request) return;
+        pending.delete(message[1] as number);
+        if (message[0] === HOST_ANSWER) request.resolve(message[2]);
+        else
+          request.reject(
+            remoteError(request.channel, { name: message[2] as string, message: message[3] as string }),
+          );
+        return;
+      }
+      case HOST_EVENT: {
+        const set = listeners.get(message[1] as string);
+        if (!set) return;
+        for (const listener of [...set]) {
+          try {
+            listener(message[2], message[3] === true);
+          } catch (error) {
+            // One failing callback must not keep the event from the others.
+            setTimeout(() => {
+              throw error;
+            });
+          }
+        }
+        return;
+      }
+    }
+  };
+
+  return {
+    request(channel, args) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        const frame = encodeFrame([PAGE_REQUEST, id, channel, args]);
+        pending.set(id, { channel, resolve, reject });
+        try {
+          write(frame);
+        } catch (error) {
+          pending.delete(id);
+          reject(remoteError(channel, { name: 'Error', message: (error as Error).message }));
+        }
+      });
+    },
+    send(channel, args) {
+      write(encodeFrame([PAGE_SEND, channel, args]));
+    },
+    listen(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      // A wrapper of its own, so the same callback subscribed twice is two listeners.
+      const own = (payload: unknown, hasPayload: boolean) => listener(payload, hasPayload);
+      set.add(own);
+      return () => {
+        set.delete(own);
+      };
+    },
+  };
+}
+
+export function install(config: BridgeConfig): void {
+  if (window.top !== window || location.origin !== config.origin) return;
+  const { snapshot, load } = queryLocale(config);
+  if (isAppLocale(snapshot.locale)) setLocale(snapshot.locale);
+  setPseudoLocalization(snapshot.pseudo === true);
+  const desktop = createDesktop(BRIDGE, connect(config, load), { snapshot, system: config.system });
+  defineProperty(window, 'desktop', {
+    value: desktop,
+    enumerable: true,
+    configurable: false,
+    writable: false,
+  });
+}

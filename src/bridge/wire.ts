@@ -1,0 +1,26 @@
+// Constants both ends of the bridge's link agree on.
+
+/** The WebSocket subprotocol of the bridge. */
+export const BRIDGE_PROTOCOL = 'vordell.bridge';
+/** The window's token travels as a second subprotocol entry: this prefix and 64 hex digits. */
+export const TOKEN_PROTOCOL_PREFIX = 'vordell.token.';
+/** Which page load of the window the connection belongs to: this prefix and the load's number. */
+export const LOAD_PROTOCOL_PREFIX = 'vordell.load.';
+/** Header that carries the window's token on the synchronous locale query. */
+export const TOKEN_HEADER = 'X-Vordell-Bridge';
+/** Path of the bridge's WebSocket on the page origin. */
+export const SOCKET_PATH = '/__bridge/socket';
+/** Path of the synchronous locale query on the page origin. */
+export const LOCALE_PATH = '/__bridge/locale';
+
+// Message types: the first element of every message array.
+/** Page to host: [type, id, channel, args]. */
+export const PAGE_REQUEST = 0;
+/** Page to host: [type, channel, args]. */
+export const PAGE_SEND = 1;
+/** Host to page: [type, id, answer]. */
+export const HOST_ANSWER = 2;
+/** Host to page: [type, id, error type name, message]. */
+export const HOST_FAILURE = 3;
+/** Host to page: [type, channel, payload, whether a payload was given]. */
+export const HOST_EVENT = 4;

@@ -1,0 +1,361 @@
+// The host's end of the window bridge. Each window gets a random token, written into the script the
+// window runs ahead of its pages; a page reaches the host only over a WebSocket that presents that
+// token, from the host's own page origin, to the host's own host and port. The token names the
+// calling window, so every request arrives with its sender.
+//
+// The API other host modules use is small:
+//   handle(member, handler)       answer a request or take a one-way message of the declaration
+//   sendTo(windowId, member, p)   send a subscription's event to one window
+//   sendToAll(member, p)          send it to every window with a bridge
+//   windowKind(windowId)          the kind of a window that has a bridge
+//   setLocaleQuery(fn)            who answers the locale query each page makes as it loads
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { decodeFrame, encodeFrame, type Frame } from '../../../bridge/codec.js';
+import {
+  checkDeclaration,
+  listMembers,
+  type Declaration,
+  type EventArgs,
+  type HandledSpec,
+  type HostHandler,
+  type MemberSpec,
+  type Sender,
+  type SubscriptionSpec,
+  type WindowKind,
+} from '../../../bridge/declaration.js';
+import { BRIDGE } from '../../../bridge/members.js';
+import {
+  BRIDGE_PROTOCOL,
+  HOST_ANSWER,
+  HOST_EVENT,
+  HOST_FAILURE,
+  LOAD_PROTOCOL_PREFIX,
+  PAGE_REQUEST,
+  PAGE_SEND,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../../../bridge/wire.js';
+import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
+
+export interface BridgeLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string, error?: unknown): void;
+}
+
+export interface BridgeServerOptions {
+  declaration?: Declaration;
+  log?: BridgeLog;
+  /** Answers the locale query of each page load; see `setLocaleQuery`. */
+  localeQuery?: () => LocaleSnapshot;
+}
+
+/** The origin and host a bridge connection must come from and go to. */
+export interface ExpectedPeer {
+  origin: string;
+  host: string;
+}
+
+/** Events waiting for a loading page's bridge to connect; beyond this many the oldest are dropped. */
+const MAX_QUEUED_EVENTS = 1000;
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+interface WindowLink {
+  readonly sender: Sender;
+  readonly token: string;
+  /** Number of the page load in progress or current; only its bridge may connect. */
+  load: number;
+  socket: WebSocket | null;
+  /** Events for a page that has started loading but whose bridge has not connected yet. */
+  queue: Frame[] | null;
+}
+
+interface Registered {
+  kind: 'request' | 'oneway';
+  handler: (sender: Sender, ...args: unknown[]) => unknown;
+}
+
+const consoleLog: BridgeLog = {
+  info: (m) => console.info(m),
+  warn: (m) => console.warn(m),
+  error: (m, e) => console.error(m, e),
+};
+
+/** A launch flag that is true only for the first query of the run, for hosts without localisation yet. */
+function englishLocaleQuery(): () => LocaleSnapshot {
+  let launched = false;
+  return () => {
+    const launch = !launched;
+    launched = true;
+    return {
+      locale: 'en-US',
+      systemLocale: 'en-US',
+      language: 'system',
+      systemLanguage: '',
+      launch,
+      pseudo: false,
+    };
+  };
+}
+
+function errorParts(error: unknown): { name: string; message: string } {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: '', message: String(error) };
+}
+
+export class BridgeServer {
+  private readonly members: ReadonlySet<MemberSpec>;
+  private readonly handlers = new Map<string, Registered>();
+  private readonly byToken = new Map<string, WindowLink>();
+  private readonly byWindow = new Map<number, WindowLink>();
+  private readonly sockets = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: 256 * 1024 * 1024,
+  });
+  private readonly log: BridgeLog;
+  private readonly declaration: Declaration;
+  private localeQuery: () => LocaleSnapshot;
+
+  constructor(options: BridgeServerOptions = {}) {
+    this.declaration = options.declaration ?? BRIDGE;
+    checkDeclaration(this.declaration);
+    this.members = new Set(listMembers(this.declaration).map((m) => m.spec));
+    this.log = options.log ?? consoleLog;
+    this.localeQuery = options.localeQuery ?? englishLocaleQuery();
+  }
+
+  /**
+   * Registers the host's answer to a request member, or its reaction to a one-way member. The
+   * handler receives the sender first, then the page's arguments. One handler per member.
+   */
+  handle<S extends HandledSpec>(member: S, handler: HostHandler<S>): void {
+    if (!this.members.has(member)) throw new Error('Not a member of the bridge declaration');
+    if (this.handlers.has(member.channel)) {
+      throw new Error(`A handler for '${member.channel}' is already registered`);
+    }
+    this.handlers.set(member.channel, {
+      kind: member.kind,
+      handler: handler as (sender: Sender, ...args: unknown[]) => unknown,
+    });
+  }
+
+  /** Removes a member's handler; later requests fail as unhandled. */
+  removeHandler(member: HandledSpec): void {
+    this.handlers.delete(member.channel);
+  }
+
+  /** Declared requests and one-way members that have no handler yet, by path. */
+  unhandled(): string[] {
+    return listMembers(this.declaration)
+      .filter(
+        ({ spec }) => (spec.kind === 'request' || spec.kind === 'oneway') && !this.handlers.has(spec.channel),
+      )
+      .map(({ path }) => path);
+  }
+
+  /** Sends a subscription's event to one window; false when that window has no bridge. */
+  sendTo<S extends SubscriptionSpec<any>>(windowId: number, member: S, ...payload: EventArgs<S>): boolean {
+    const link = this.byWindow.get(windowId);
+    if (!link) return false;
+    this.deliver(link, this.eventFrame(member, payload));
+    return true;
+  }
+
+  /** Sends a subscription's event to every window that has a bridge. */
+  sendToAll<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): void {
+    const frame = this.eventFrame(member, payload);
+    for (const link of this.byWindow.values()) this.deliver(link, frame);
+  }
+
+  windowKind(windowId: number): WindowKind | undefined {
+    return this.byWindow.get(windowId)?.sender.kind;
+  }
+
+  /** Whether the window's current page has its bridge connected. */
+  isConnected(windowId: number): boolean {
+    return this.byWindow.get(windowId)?.socket != null;
+  }
+
+  /** Sets who answers the synchronous locale query of each page load (the localisation module). */
+  setLocaleQuery(query: () => LocaleSnapshot): void {
+    this.localeQuery = query;
+  }
+
+  /** Gives a window its bridge: answers the token its init script carries. */
+  attach(windowId: number, kind: WindowKind): string {
+    if (this.byWindow.has(windowId)) throw new Error(`Window ${windowId} already has a bridge`);
+    const token = randomBytes(32).toString('hex');
+    const link: WindowLink = {
+      sender: Object.freeze({ windowId, kind }),
+      token,
+      load: 0,
+      socket: null,
+      queue: null,
+    };
+    this.byToken.set(token, link);
+    this.byWindow.set(windowId, link);
+    return token;
+  }
+
+  /** Forgets a window: its token stops working and its connection is closed. */
+  detach(windowId: number): void {
+    const link = this.byWindow.get(windowId);
+    if (!link) return;
+    this.byWindow.delete(windowId);
+    this.byToken.delete(link.token);
+    link.queue = null;
+    link.socket?.close(1001, 'window closed');
+    link.socket = null;
+  }
+
+  /**
+   * The synchronous locale query a page's bridge makes as its page loads. A known token starts a new
+   * page load for its window: the previous page's link is closed and events wait for the new one.
+   * Answers null for an unknown token.
+   */
+  beginPageLoad(token: string | undefined): { snapshot: LocaleSnapshot; load: number } | null {
+    const link = token !== undefined && TOKEN_PATTERN.test(token) ? this.byToken.get(token) : undefined;
+    if (!link) return null;
+    link.load += 1;
+    link.socket?.close(1001, 'page reloaded');
+    link.socket = null;
+    link.queue = [];
+    return { snapshot: this.localeQuery(), load: link.load };
+  }
+
+  /** Takes over an HTTP upgrade to the bridge's WebSocket path, or refuses it. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, expected: ExpectedPeer): void {
+    const refuse = (status: number, reason: string) => {
+      this.log.warn(`[bridge] refused a connection from ${request.socket.remoteAddress ?? '?'}: ${reason}`);
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+    };
+    if (request.headers.host !== expected.host)
+      return refuse(403, `wrong host ${JSON.stringify(request.headers.host)}`);
+    if (request.headers.origin !== expected.origin) {
+      return refuse(403, `foreign origin ${JSON.stringify(request.headers.origin ?? null)}`);
+    }
+    const offered = String(request.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim());
+    const token = offered
+      .find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))
+      ?.slice(TOKEN_PROTOCOL_PREFIX.length);
+    const load = Number(
+      offered.find((p) => p.startsWith(LOAD_PROTOCOL_PREFIX))?.slice(LOAD_PROTOCOL_PREFIX.length),
+    );
+    if (!offered.includes(BRIDGE_PROTOCOL)) return refuse(403, 'not a bridge connection');
+    if (token === undefined) return refuse(401, 'no token');
+    const link = TOKEN_PATTERN.test(token) ? this.byToken.get(token) : undefined;
+    if (!link) return refuse(401, 'unknown token');
+    if (load !== link.load || link.socket !== null)
+      return refuse(403, `stale page load of window ${link.sender.windowId}`);
+    this.sockets.handleUpgrade(request, socket, head, (ws) => this.adopt(link, ws));
+  }
+
+  /** Closes every connection; handlers stay registered. */
+  close(): void {
+    for (const link of this.byWindow.values()) link.socket?.close(1001, 'host closing');
+    this.sockets.close();
+  }
+
+  private adopt(link: WindowLink, ws: WebSocket): void {
+    if (this.byToken.get(link.token) !== link) {
+      ws.close(1001, 'window closed');
+      return;
+    }
+    link.socket = ws;
+    const waiting = link.queue ?? [];
+    link.queue = null;
+    for (const frame of waiting) ws.send(frame);
+    ws.on('message', (data, isBinary) => this.receive(link, ws, data, isBinary));
+    ws.on('close', () => {
+      if (link.socket === ws) link.socket = null;
+    });
+    ws.on('error', (error) =>
+      this.log.warn(`[bridge] connection of window ${link.sender.windowId} failed: ${error.message}`),
+    );
+  }
+
+  private deliver(link: WindowLink, frame: Frame): void {
+    if (link.socket) {
+      link.socket.send(frame);
+    } else if (link.queue) {
+      if (link.queue.length >= MAX_QUEUED_EVENTS) link.queue.shift();
+      link.queue.push(frame);
+    }
+  }
+
+  private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): Frame {
+    if (!this.members.has(member) || member.kind !== 'subscription') {
+      throw new Error('Not an event of the bridge declaration');
+    }
+    return encodeFrame([HOST_EVENT, member.channel, payload[0], payload.length > 0]);
+  }
+
+  private receive(link: WindowLink, ws: WebSocket, data: RawData, isBinary: boolean): void {
+    let message: unknown;
+    try {
+      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      message = decodeFrame(isBinary ? raw : raw.toString('utf8'));
+    } catch (error) {
+      this.log.warn(
+        `[bridge] unreadable message from window ${link.sender.windowId}: ${(error as Error).message}`,
+      );
+      return;
+    }
+    if (!Array.isArray(message)) return;
+    if (
+      message[0] === PAGE_REQUEST &&
+      typeof message[1] === 'number' &&
+      typeof message[2] === 'string' &&
+      Array.isArray(message[3])
+    ) {
+      void this.answer(link, ws, message[1], message[2], message[3]);
+    } else if (message[0] === PAGE_SEND && typeof message[1] === 'string' && Array.isArray(message[2])) {
+      this.take(link, message[1], message[2]);
+    } else {
+      this.log.warn(`[bridge] malformed message from window ${link.sender.windowId}`);
+    }
+  }
+
+  private async answer(
+    link: WindowLink,
+    ws: WebSocket,
+    id: number,
+    channel: string,
+    args: unknown[],
+  ): Promise<void> {
+    const entry = this.handlers.get(channel);
+    let frame: Frame;
+    try {
+      if (!entry || entry.kind !== 'request') throw new Error(`No handler registered for '${channel}'`);
+      const result = await entry.handler(link.sender, ...args);
+      frame = encodeFrame([HOST_ANSWER, id, result]);
+    } catch (error) {
+      const { name, message } = errorParts(error);
+      frame = encodeFrame([HOST_FAILURE, id, name, message]);
+    }
+    // The answer goes to the page that asked; a page that has gone since gets nothing.
+    if (ws.readyState === ws.OPEN) ws.send(frame);
+  }
+
+  private take(link: WindowLink, channel: string, args: unknown[]): void {
+    const entry = this.handlers.get(channel);
+    if (!entry || entry.kind !== 'oneway') return;
+    try {
+      const result = entry.handler(link.sender, ...args);
+      if (result instanceof Promise) {
+        result.catch((error) => this.log.error(`[bridge] one-way handler for '${channel}' failed:`, error));
+      }
+    } catch (error) {
+      this.log.error(`[bridge] one-way handler for '${channel}' failed:`, error);
+    }
+  }
+}

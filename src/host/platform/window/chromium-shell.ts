@@ -1,0 +1,526 @@
+// The window facility on Linux: each window is a Chromium page driven by playwright-core, its window
+// state set through the DevTools protocol. Pages come from the host's loopback page server; the
+// bridge script is injected ahead of every document of a window and carries that window's token.
+
+import { EventEmitter } from 'node:events';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import type { BridgeConfig } from '../../../bridge/main.js';
+import type { EventArgs, SubscriptionSpec, SystemFacts, WindowKind } from '../../../bridge/declaration.js';
+import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
+import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
+import { BridgeServer, type BridgeLog } from './bridge-server.js';
+import { engineLaunchOptions, findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
+import { PageServer } from './page-server.js';
+import type {
+  AppWindow,
+  CancellableEvent,
+  ConsoleLevel,
+  Rectangle,
+  Size,
+  TitleBarOverlay,
+  WindowEvents,
+  WindowOpenDetails,
+  WindowOptions,
+  WindowShell,
+} from './types.js';
+
+/** Name under which the bridge bundle exposes `install`, inside the wrapper of its init script. */
+export const BRIDGE_GLOBAL = 'vordellBridge';
+
+/** The init script of one window: the bridge bundle, run with that window's configuration. */
+export function bridgeInitScript(bundle: string, config: BridgeConfig): string {
+  // The bundle declares its global with `var`; inside this function it stays out of the page's reach.
+  return `(function(){${bundle}\n;${BRIDGE_GLOBAL}.install(${JSON.stringify(config)});})();`;
+}
+
+export interface ChromiumShellOptions {
+  /** Folder of the built pages. */
+  pagesRoot: string;
+  /** Source of the built bridge bundle. */
+  bridgeBundle: string;
+  /** The engine's profile folder (persistent local storage of the pages). Empty: a throwaway profile. */
+  profileDir: string;
+  /** The Chromium binary; found on PATH (or from its setting) when absent. */
+  executablePath?: string;
+  /** Headless engine; by default headless only when no display is available. */
+  headless?: boolean;
+  objectStorageOrigins?: readonly string[];
+  /** Further engine switches. */
+  extraArgs?: readonly string[];
+  /** Version of the application shell, reported to pages among the system facts. */
+  shellVersion?: string;
+  localeQuery?: () => LocaleSnapshot;
+  log?: BridgeLog;
+}
+
+function cancellable<T extends object>(extra: T): CancellableEvent & T {
+  let prevented = false;
+  return Object.assign(
+    {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    },
+    extra,
+  );
+}
+
+const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
+  debug: 'debug',
+  trace: 'debug',
+  error: 'error',
+  assert: 'error',
+  warning: 'warning',
+};
+
+type WindowState = 'normal' | 'maximized' | 'minimized';
+
+class ChromiumWindow extends EventEmitter implements AppWindow {
+  private destroyed = false;
+  private visible = false;
+  private focused = false;
+  private state: WindowState = 'normal';
+  /** The state a minimised window returns to. */
+  private beforeMinimize: WindowState = 'normal';
+  private skipTaskbar = false;
+  private minimum: Size;
+  private overlay: TitleBarOverlay | null;
+  private loaded = false;
+  private readyShown = false;
+  private hostNavigations = 0;
+  private openHandler: (details: WindowOpenDetails) => void = () => {};
+
+  constructor(
+    readonly id: number,
+    readonly kind: WindowKind,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    private readonly shell: ChromiumWindowShell,
+    private readonly headless: boolean,
+    options: WindowOptions,
+  ) {
+    super();
+    this.minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.overlay = options.titleBarOverlay ?? null;
+  }
+
+  override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  override once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
+    return super.once(event, listener as (...args: unknown[]) => void);
+  }
+  override off<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
+    return super.off(event, listener as (...args: unknown[]) => void);
+  }
+  private fire<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): void {
+    this.emit(event, ...args);
+  }
+
+  async wire(): Promise<void> {
+    const page = this.page;
+    page.on('load', () => {
+      this.loaded = true;
+      this.fire('did-finish-load');
+      if (!this.readyShown) {
+        this.readyShown = true;
+        this.fire('ready-to-show');
+      }
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.loaded = false;
+    });
+    page.on('console', (message) => {
+      const location = message.location();
+      this.fire('console-message', {
+        level: CONSOLE_LEVELS[message.type()] ?? 'info',
+        message: message.text(),
+        sourceUrl: location.url,
+        line: location.lineNumber,
+      });
+    });
+    page.on('pageerror', (error) => {
+      this.fire('console-message', {
+        level: 'error',
+        message: `Uncaught ${error.name}: ${error.message}`,
+        sourceUrl: page.url(),
+        line: 0,
+      });
+    });
+    page.on('crash', () => this.fire('render-process-gone', { reason: 'crashed' }));
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
+    page.on('close', () => this.markDestroyed());
+    await page.route('**/*', (route) => this.route(route));
+    this.cdp.on('Page.windowOpen', (event: { url: string }) => {
+      try {
+        this.openHandler({ url: event.url });
+      } catch (error) {
+        console.error('[window] window-open handler failed:', error);
+      }
+    });
+    await this.cdp.send('Page.enable');
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) {
+      if (this.hostNavigations > 0) {
+        this.hostNavigations -= 1;
+      } else {
+        const event = cancellable({ url: request.url() });
+        this.fire('will-navigate', event);
+        if (event.defaultPrevented) return route.abort('aborted');
+      }
+    }
+    return route.continue();
+  }
+
+  async applyInitialBounds(options: WindowOptions): Promise<void> {
+    const area = await this.shell.workArea();
+    let { width, height } = options;
+    if (options.useContentSize) {
+      const frame = await this.frameSize();
+      width += frame.width;
+      height += frame.height;
+    }
+    width = Math.max(width, this.minimum.width);
+    height = Math.max(height, this.minimum.height);
+    await this.setBounds({
+      x: area.x + Math.round((area.width - width) / 2),
+      y: area.y + Math.round((area.height - height) / 2),
+      width,
+      height,
+    });
+  }
+
+  private async frameSize(): Promise<Size> {
+    const [outer, inner] = await Promise.all([this.getBounds(), this.getContentSize()]);
+    return { width: outer.width - inner.width, height: outer.height - inner.height };
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    if (this.destroyed) return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { windowState: state },
+    });
+  }
+
+  async loadPage(pagePath: string): Promise<void> {
+    await this.loadURL(this.shell.pages.url(pagePath));
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.hostNavigations += 1;
+    try {
+      await this.page.goto(url, { waitUntil: 'load' });
+    } catch (error) {
+      this.hostNavigations = 0;
+      throw error;
+    }
+  }
+
+  async reload(): Promise<void> {
+    this.hostNavigations += 1;
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  url(): string {
+    return this.page.url();
+  }
+
+  isLoaded(): boolean {
+    return this.loaded && !this.destroyed;
+  }
+
+  send<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): boolean {
+    if (this.destroyed) return false;
+    return this.shell.bridge.sendTo(this.id, member, ...payload);
+  }
+
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
+    this.openHandler = handler;
+  }
+
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    const run = this.page.evaluate.bind(this.page) as (f: unknown, a: unknown) => Promise<R>;
+    return run(fn, arg);
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    // A headed engine has no hidden windows of its own; hiding minimises, so showing restores.
+    if (!this.headless && this.state === 'minimized') await this.restore();
+    await this.focus();
+    if (!wasVisible) this.fire('show');
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.focused = false;
+    if (!this.headless) await this.setState('minimized');
+    this.fire('hide');
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.bringToFront();
+    for (const other of this.shell.windows()) if (other !== this) (other as ChromiumWindow).focused = false;
+    if (!this.focused) {
+      this.focused = true;
+      this.fire('focus');
+    }
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.beforeMinimize = this.state;
+    this.state = 'minimized';
+    this.focused = false;
+    await this.setState('minimized');
+    this.fire('minimize');
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed || this.state === 'maximized') return;
+    this.state = 'maximized';
+    await this.setState('maximized');
+    this.fire('maximize');
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== 'maximized') return;
+    this.state = 'normal';
+    await this.setState('normal');
+    this.fire('unmaximize');
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed || this.state !== 'minimized') return;
+    this.state = this.beforeMinimize;
+    await this.setState(this.state);
+    this.fire('restore');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    const event = cancellable({});
+    this.fire('close', event);
+    if (event.defaultPrevented || this.destroyed) return;
+    await this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => {});
+    this.markDestroyed();
+  }
+
+  /** The window is gone, whoever closed it: forget its bridge and tell listeners once. */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.shell.forget(this);
+    this.fire('closed');
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.skipTaskbar = skip;
+  }
+  isSkipTaskbar(): boolean {
+    return this.skipTaskbar;
+  }
+
+  async getBounds(): Promise<Rectangle> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    if (this.destroyed) return;
+    // The engine sets sizes only on a window in its normal state.
+    if (this.state !== 'normal') {
+      await this.setState('normal');
+      const was = this.state;
+      this.state = 'normal';
+      this.fire(was === 'maximized' ? 'unmaximize' : 'restore');
+    }
+    const next: { left?: number; top?: number; width?: number; height?: number } = {};
+    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) next.width = Math.max(Math.round(bounds.width), this.minimum.width);
+    if (bounds.height !== undefined) next.height = Math.max(Math.round(bounds.height), this.minimum.height);
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: next });
+  }
+
+  async getContentSize(): Promise<Size> {
+    const metrics = await this.cdp.send('Page.getLayoutMetrics');
+    return { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
+  }
+
+  async setContentSize(width: number, height: number): Promise<void> {
+    const frame = await this.frameSize();
+    await this.setBounds({ width: width + frame.width, height: height + frame.height });
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minimum = { width, height };
+  }
+  getMinimumSize(): Size {
+    return { ...this.minimum };
+  }
+
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    this.overlay = { ...this.overlay, ...overlay };
+  }
+  getTitleBarOverlay(): TitleBarOverlay | null {
+    return this.overlay ? { ...this.overlay } : null;
+  }
+}
+
+export class ChromiumWindowShell implements WindowShell {
+  private readonly all = new Map<number, ChromiumWindow>();
+  private nextId = 1;
+  private spare: Page | null;
+  private stopped = false;
+
+  private constructor(
+    readonly bridge: BridgeServer,
+    readonly pages: PageServer,
+    private readonly context: BrowserContext,
+    private readonly options: ChromiumShellOptions,
+    private readonly headless: boolean,
+    private readonly system: SystemFacts,
+  ) {
+    // The engine opens with one blank page; the first window takes it over.
+    this.spare = context.pages()[0] ?? null;
+    context.on('close', () => {
+      for (const window of [...this.all.values()]) window.markDestroyed();
+    });
+    // Pages that are not windows (popups the engine opened before they were closed) get nothing.
+    void context.route('**/*', (route) => route.abort('blockedbyclient'));
+  }
+
+  static async start(options: ChromiumShellOptions): Promise<ChromiumWindowShell> {
+    const executablePath = options.executablePath ?? findChromium();
+    if (!executablePath) {
+      throw new Error("Chromium was not found: install Debian's 'chromium' package or set VORDELL_CHROMIUM");
+    }
+    const headless = options.headless ?? wantsHeadless();
+    const bridge = new BridgeServer({ log: options.log, localeQuery: options.localeQuery });
+    const pages = new PageServer({
+      root: options.pagesRoot,
+      bridge,
+      objectStorageOrigins: options.objectStorageOrigins,
+      log: options.log,
+    });
+    await pages.start();
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(
+        options.profileDir,
+        engineLaunchOptions({
+          executablePath,
+          headless,
+          uid: process.getuid?.(),
+          extraArgs: options.extraArgs,
+        }),
+      );
+    } catch (error) {
+      await pages.close();
+      throw error;
+    }
+    const system: SystemFacts = {
+      arch: process.arch,
+      engineVersion: context.browser()?.version() ?? '',
+      shellVersion: options.shellVersion ?? '',
+      runtimeVersion: process.versions.node,
+    };
+    return new ChromiumWindowShell(bridge, pages, context, options, headless, system);
+  }
+
+  async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
+    if (this.stopped) throw new Error('The window shell has shut down');
+    const page = this.spare ?? (await this.context.newPage());
+    this.spare = null;
+    const cdp = await this.context.newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const id = this.nextId++;
+    const window = new ChromiumWindow(id, options.kind, page, cdp, windowId, this, this.headless, options);
+    this.all.set(id, window);
+    if (options.kind !== 'web') {
+      const token = this.bridge.attach(id, options.kind);
+      const config: BridgeConfig = {
+        token,
+        origin: this.pages.origin,
+        socketPath: SOCKET_PATH,
+        localePath: LOCALE_PATH,
+        system: this.system,
+      };
+      await page.addInitScript({ content: bridgeInitScript(this.options.bridgeBundle, config) });
+    }
+    await window.wire();
+    await window.applyInitialBounds(options);
+    if (options.show) await window.show();
+    return window;
+  }
+
+  windows(): ChromiumWindow[] {
+    return [...this.all.values()];
+  }
+
+  fromId(id: number): ChromiumWindow | undefined {
+    return this.all.get(id);
+  }
+
+  async workArea(): Promise<Rectangle> {
+    if (this.headless) return { x: 0, y: 0, ...HEADLESS_SCREEN };
+    const page = this.spare ?? this.context.pages()[0];
+    if (!page) return { x: 0, y: 0, ...HEADLESS_SCREEN };
+    return page.evaluate(() => ({
+      x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      width: screen.availWidth,
+      height: screen.availHeight,
+    }));
+  }
+
+  /** Called by a window as it goes. */
+  forget(window: ChromiumWindow): void {
+    this.all.delete(window.id);
+    this.bridge.detach(window.id);
+  }
+
+  async shutdown(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.bridge.close();
+    await this.context.close().catch(() => {});
+    await this.pages.close();
+  }
+}

@@ -1,0 +1,191 @@
+// Serves the window pages to Chromium from a loopback HTTP server, as http://localhost:<port>. The
+// server listens on 127.0.0.1 only and answers only requests addressed to its own host and port (a
+// page of another site cannot reach it through a name that resolves to loopback). Every answer
+// carries a strict Content-Security-Policy: scripts only from the page origin, no inline script, no
+// eval, connections only to the host itself and the object-storage origins.
+
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { LOCALE_PATH, SOCKET_PATH, TOKEN_HEADER } from '../../../bridge/wire.js';
+import type { BridgeLog, BridgeServer } from './bridge-server.js';
+
+export interface PageServerOptions {
+  /** Folder of the built pages; a page's path on the server is its path below this folder. */
+  root: string;
+  bridge: BridgeServer;
+  /**
+   * Origins (scheme, host with an optional leading "*." and optional port) whose presigned files
+   * pages may fetch and show: the object stores behind the drive.
+   */
+  objectStorageOrigins?: readonly string[];
+  log?: BridgeLog;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+};
+
+/** The policy of every page: nothing runs or connects that the host did not serve or allow. */
+export function contentSecurityPolicy(origin: string, objectStorageOrigins: readonly string[] = []): string {
+  const socket = origin.replace(/^http/, 'ws');
+  const storage = objectStorageOrigins.join(' ');
+  const withStorage = (list: string) => (storage ? `${list} ${storage}` : list);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    withStorage("img-src 'self' data: blob:"),
+    withStorage("media-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    withStorage(`connect-src 'self' ${socket}`),
+    "worker-src 'self' blob:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export class PageServer {
+  private readonly server: Server;
+  private readonly root: string;
+  private readonly log: BridgeLog;
+  private policy = '';
+  private address: AddressInfo | null = null;
+
+  constructor(private readonly options: PageServerOptions) {
+    this.root = resolve(options.root);
+    this.log = options.log ?? { info: console.info, warn: console.warn, error: console.error };
+    this.server = createServer((req, res) => this.serve(req, res));
+    this.server.on('upgrade', (req, socket, head) => {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      options.bridge.handleUpgrade(req, socket, head, { origin: this.origin, host: this.host });
+    });
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((done, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(0, '127.0.0.1', () => {
+        this.server.off('error', fail);
+        done();
+      });
+    });
+    this.address = this.server.address() as AddressInfo;
+    this.policy = contentSecurityPolicy(this.origin, this.options.objectStorageOrigins);
+  }
+
+  get port(): number {
+    if (!this.address) throw new Error('The page server has not started');
+    return this.address.port;
+  }
+
+  /** "localhost:<port>": the only Host header the server answers. */
+  get host(): string {
+    return `localhost:${this.port}`;
+  }
+
+  get origin(): string {
+    return `http://${this.host}`;
+  }
+
+  /** The address of a page, given its path below the pages folder ("signin/index.html"). */
+  url(pagePath: string): string {
+    return new URL(pagePath.replace(/^\/+/, ''), `${this.origin}/`).href;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+
+  private serve(req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Content-Security-Policy', this.policy);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    if (req.headers.host !== this.host) {
+      this.log.warn(`[pages] refused a request for host ${JSON.stringify(req.headers.host ?? null)}`);
+      return end(res, 421);
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', this.origin).pathname);
+    } catch {
+      return end(res, 400);
+    }
+    if (path === LOCALE_PATH) return this.answerLocaleQuery(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return end(res, 405);
+    const file = this.resolveFile(path);
+    if (!file) return end(res, 404);
+    res.statusCode = 200;
+    res.setHeader('Content-Type', TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
+    res.setHeader('Content-Length', file.size);
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file.path)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+
+  private answerLocaleQuery(req: IncomingMessage, res: ServerResponse): void {
+    const header = req.headers[TOKEN_HEADER.toLowerCase()];
+    const answer =
+      req.method === 'GET'
+        ? this.options.bridge.beginPageLoad(typeof header === 'string' ? header : undefined)
+        : null;
+    if (!answer) {
+      this.log.warn('[bridge] refused a locale query without a known token');
+      return end(res, 403);
+    }
+    const body = JSON.stringify(answer);
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end(body);
+  }
+
+  /** A regular file below the root, never outside it; a folder stands for its index.html. */
+  private resolveFile(path: string): { path: string; size: number } | null {
+    if (path.includes('\0')) return null;
+    const target = normalize(join(this.root, path));
+    if (target !== this.root && !target.startsWith(this.root + sep)) return null;
+    for (const candidate of [target, join(target, 'index.html')]) {
+      try {
+        const stat = statSync(candidate);
+        if (stat.isFile()) return { path: candidate, size: stat.size };
+      } catch {}
+    }
+    return null;
+  }
+}
+
+function end(res: ServerResponse, status: number): void {
+  res.statusCode = status;
+  res.end();
+}

@@ -1,0 +1,152 @@
+// The window facility: what the host's window code needs of a desktop window and the page in it.
+// The Linux implementation drives Chromium (chromium-shell.ts); fake-shell.ts is the test double.
+
+import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
+
+export type { WindowKind };
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The system's window controls drawn over a page whose own title bar is hidden. */
+export interface TitleBarOverlay {
+  /** Background of the controls' strip. */
+  color: string;
+  symbolColor: string;
+  height?: number;
+}
+
+export interface WindowOptions {
+  kind: WindowKind;
+  /** Outer size; with `useContentSize`, the size of the page area. */
+  width: number;
+  height: number;
+  useContentSize?: boolean;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  backgroundColor?: string;
+  titleBarOverlay?: TitleBarOverlay | null;
+  /** Windows are created hidden unless this is true. */
+  show?: boolean;
+  fullscreenable?: boolean;
+}
+
+export type ConsoleLevel = 'debug' | 'info' | 'warning' | 'error';
+
+export interface ConsoleMessage {
+  level: ConsoleLevel;
+  message: string;
+  sourceUrl: string;
+  line: number;
+}
+
+/** An event whose default action the listener may cancel. */
+export interface CancellableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowEvents {
+  /** The first page has loaded; a window created hidden may now be shown. Once per window. */
+  'ready-to-show': [];
+  /** A page of this window has loaded (each load, reloads included). */
+  'did-finish-load': [];
+  /** The user, the page or the host asked to close; cancel to keep the window. */
+  close: [event: CancellableEvent];
+  /** The window is gone. */
+  closed: [];
+  show: [];
+  hide: [];
+  focus: [];
+  minimize: [];
+  maximize: [];
+  unmaximize: [];
+  restore: [];
+  'console-message': [message: ConsoleMessage];
+  'render-process-gone': [details: { reason: 'crashed' | 'killed' }];
+  /** The page is about to navigate away (not for loads the host starts); cancel to stay. */
+  'will-navigate': [event: CancellableEvent & { readonly url: string }];
+}
+
+/** What a page asked to open in a new window; the new window is never opened. */
+export interface WindowOpenDetails {
+  url: string;
+}
+
+export interface AppWindow {
+  readonly id: number;
+  readonly kind: WindowKind;
+
+  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this;
+  once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this;
+  off<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this;
+
+  /** Loads one of the application's pages by its path on the page server ("signin/index.html"). */
+  loadPage(pagePath: string): Promise<void>;
+  /** Loads any address (web windows). */
+  loadURL(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Address of the current page. */
+  url(): string;
+  /** True once the current page has finished loading. */
+  isLoaded(): boolean;
+  /** Sends a bridge event to this window's page. */
+  send<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): boolean;
+  /** Called for every page request to open a new window; such windows are never opened. */
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void;
+  /** Runs a function in the page (host code only; pages cannot reach this). */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  /** Brings a minimised window back to its previous state. */
+  restore(): Promise<void>;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+
+  /** Runs the close rules ('close' listeners may cancel), then closes. */
+  close(): Promise<void>;
+  /** Closes at once, without 'close' listeners. */
+  destroy(): Promise<void>;
+
+  setSkipTaskbar(skip: boolean): void;
+  isSkipTaskbar(): boolean;
+
+  getBounds(): Promise<Rectangle>;
+  setBounds(bounds: Partial<Rectangle>): Promise<void>;
+  getContentSize(): Promise<Size>;
+  setContentSize(width: number, height: number): Promise<void>;
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): Size;
+
+  setTitleBarOverlay(overlay: TitleBarOverlay): void;
+  getTitleBarOverlay(): TitleBarOverlay | null;
+}
+
+export interface WindowShell {
+  createWindow(options: WindowOptions): Promise<AppWindow>;
+  /** Every window that is not destroyed, oldest first. */
+  windows(): AppWindow[];
+  fromId(id: number): AppWindow | undefined;
+  /** The primary display's work area. */
+  workArea(): Promise<Rectangle>;
+  /** Closes every window and the engine. */
+  shutdown(): Promise<void>;
+}
