@@ -2,6 +2,7 @@
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import process from 'node:process';
 
 const host = [
   { in: 'src/host/main.ts', out: 'host/main' },
