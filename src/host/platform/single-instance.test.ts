@@ -111,10 +111,13 @@ describe('single instance in process', () => {
     warn.mockRestore();
   });
 
-  it('uses a short socket path for a deep user-data folder', () => {
+  it('uses a short socket path in a private folder for a deep user-data folder', () => {
     const deep = join(root, 'x'.repeat(120));
     expect(Buffer.byteLength(socketPathFor(deep))).toBeLessThanOrEqual(100);
     expect(socketPathFor(deep)).not.toBe(socketPathFor(deep + 'y'));
+    const folder = join(socketPathFor(deep), '..');
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(statSync(folder).uid).toBe(process.getuid!());
   });
 });
 

@@ -6,6 +6,7 @@ import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensurePrivateDir } from './paths.js';
 
 export const SOCKET_NAME = 'instance.sock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -44,16 +45,24 @@ export interface SingleInstance {
 export function socketPathFor(userData: string): string {
   const direct = join(userData, SOCKET_NAME);
   if (Buffer.byteLength(direct) <= MAX_SOCKET_PATH) return direct;
+  // Too long for a socket address: a short name in this user's private temp folder, never in the
+  // shared temp root where another user could put a socket of that name first.
   const digest = createHash('sha256').update(userData).digest('hex').slice(0, 24);
   const uid = typeof process.getuid === 'function' ? process.getuid() : 'user';
-  return join(tmpdir(), `vordell-${uid}-${digest}.sock`);
+  return join(ensurePrivateDir(join(tmpdir(), `vordell-${uid}`)), `instance-${digest}.sock`);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+/** Giving up on the hand-over mutex after this long means it cannot be taken at all. */
+const MUTEX_WAIT_MS = 15_000;
+
 /** A short-lived cross-process mutex (an atomic mkdir), so two starts never both replace a stale socket. */
 async function withMutex<T>(dir: string, body: () => Promise<T>): Promise<T> {
+  const giveUpAt = Date.now() + MUTEX_WAIT_MS;
   for (;;) {
+    if (Date.now() > giveUpAt)
+      throw new Error(`could not take the single-instance lock: ${dir} stays locked`);
     try {
       mkdirSync(dir, { mode: 0o700 });
       break;
