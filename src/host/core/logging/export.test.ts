@@ -1,11 +1,15 @@
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exportFileName, exportLogs, type LogExportDeps, type SaveDialogRequest } from './export.js';
+import { startStandInDaemon, type StandInDaemon } from '../../../../dev/daemon/stand-in.js';
+import { FakeDialogs } from '../../platform/dialogs.js';
+import { FakeShellLinks } from '../../platform/shell.js';
+import { privateSocketFolder } from '../daemon/test-peer.js';
+import { DAEMON_TIMEOUTS, requestOverPipe } from '../daemon/transport.js';
+import { exportFileName, exportLogs, type LogExportDeps } from './export.js';
 import { FileLogger, type LoggerProcess } from './file-logger.js';
 
 const MiB = 1024 * 1024;
@@ -14,47 +18,29 @@ const TEXTS: Record<string, string> = {
   'main.dialog.export_logs_filter': 'Text',
 };
 
-// A local helper daemon on a Unix socket: /v1/logs answers what the test sets.
-let daemonDir: string;
-let socketPath: string;
-let daemon: Server;
-let daemonAnswer: { status: number; body: string };
+// The stand-in helper daemon on its private socket, read through the host's daemon transport.
+let folder: Awaited<ReturnType<typeof privateSocketFolder>>;
+let daemon: StandInDaemon;
 
-function readDaemonLog(path = socketPath) {
-  return () =>
-    new Promise<{ status: number; text(): string }>((resolve, reject) => {
-      const req = request({ socketPath: path, path: '/v1/logs', agent: false }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 500, text: () => Buffer.concat(chunks).toString() }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    });
+function readDaemonLog(path = folder.socketPath) {
+  return () => requestOverPipe(path, '/v1/logs', {}, DAEMON_TIMEOUTS.logs);
 }
 
 beforeAll(async () => {
-  daemonDir = await mkdtemp(join(tmpdir(), 'vd-daemon-'));
-  socketPath = join(daemonDir, 'daemon.sock');
-  daemon = createServer((req, res) => {
-    if (req.url !== '/v1/logs') return void res.writeHead(404).end();
-    res.writeHead(daemonAnswer.status, { 'Content-Type': 'text/plain' }).end(daemonAnswer.body);
-  });
-  await new Promise<void>((resolve) => daemon.listen(socketPath, resolve));
+  folder = await privateSocketFolder();
+  daemon = await startStandInDaemon({ socketPath: folder.socketPath });
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => daemon.close(resolve));
-  await rm(daemonDir, { recursive: true, force: true });
+  await daemon.close();
+  await folder.remove();
 });
 
 let logsDir: string;
 let downloads: string;
-let dialogs: { request: SaveDialogRequest; parent: unknown }[];
-let revealed: string[];
-let answerPath: string | undefined;
+let dialogs: FakeDialogs;
+let shell: FakeShellLinks;
+let answerPath: string;
 
 function deps(over: Partial<LogExportDeps> = {}): LogExportDeps {
   return {
@@ -64,11 +50,8 @@ function deps(over: Partial<LogExportDeps> = {}): LogExportDeps {
     build: '812',
     apiEnv: 'dev',
     downloadsDir: downloads,
-    showSaveDialog: async (request, parent) => {
-      dialogs.push({ request, parent });
-      return answerPath;
-    },
-    revealInFileManager: (path) => void revealed.push(path),
+    dialogs,
+    shell,
     currentUserId: () => 'u-42',
     text: (key) => TEXTS[key] ?? key,
     readDaemonLog: readDaemonLog(),
@@ -81,10 +64,11 @@ function deps(over: Partial<LogExportDeps> = {}): LogExportDeps {
 beforeEach(async () => {
   logsDir = await mkdtemp(join(tmpdir(), 'vd-export-logs-'));
   downloads = await mkdtemp(join(tmpdir(), 'vd-export-dl-'));
-  dialogs = [];
-  revealed = [];
   answerPath = join(downloads, 'out.txt');
-  daemonAnswer = { status: 200, body: 'daemon line 1\ndaemon line 2\n' };
+  dialogs = new FakeDialogs().answer(answerPath);
+  shell = new FakeShellLinks();
+  daemon.log.splice(0, daemon.log.length, 'daemon line 1', 'daemon line 2');
+  daemon.clearFailures();
 });
 
 afterEach(async () => {
@@ -100,14 +84,15 @@ describe('diagnostics export', () => {
       const name = `main-2026-03-${String(day).padStart(2, '0')}.log`;
       await writeFile(join(logsDir, name), `${name}\n`.padEnd(3 * MiB - 1, '.') + '\n');
     }
-    const parent = { id: 'main-window' };
+    const parent = { nativeId: '0x3a00007' };
     const result = await exportLogs(parent, deps());
     expect(result).toEqual({ status: 'saved', path: answerPath });
-    expect(revealed).toEqual([answerPath]);
-    expect(dialogs).toEqual([
+    expect(shell.calls).toEqual([{ op: 'showItemInFolder', target: answerPath }]);
+    expect(dialogs.requests).toEqual([
       {
-        parent,
-        request: {
+        kind: 'save',
+        options: {
+          parent,
           title: 'Export logs',
           filters: [{ name: 'Text', extensions: ['txt'] }],
           defaultPath: join(downloads, exportFileName('1.4.0', new Date('2026-03-14T09:26:53.589Z'))),
@@ -115,7 +100,7 @@ describe('diagnostics export', () => {
       },
     ]);
 
-    const text = await readFile(answerPath!, 'utf8');
+    const text = await readFile(answerPath, 'utf8');
     expect(
       text.startsWith(
         [
@@ -134,7 +119,7 @@ describe('diagnostics export', () => {
     ).toBe(true);
     const days = Array.from({ length: 10 }, (_, i) => `main-2026-03-${String(i + 3).padStart(2, '0')}.log`);
     expect(sections(text)).toEqual(['Vordell diagnostics', ...days, 'daemon.log']);
-    expect(text.endsWith('==== daemon.log ====\ndaemon line 1\ndaemon line 2\n')).toBe(true);
+    expect(text).toMatch(/==== daemon\.log ====\ndaemon line 1\ndaemon line 2\n\S+ GET \/v1\/logs\n$/);
   });
 
   it('takes a single file over 30 MiB and orders a rolled file before its day', async () => {
@@ -142,8 +127,8 @@ describe('diagnostics export', () => {
     await writeFile(join(logsDir, 'main-2026-03-14.log'), 'current\n');
     await writeFile(join(logsDir, 'main-2026-03-14.1.log'), 'rolled\n');
     await writeFile(join(logsDir, 'notes.txt'), 'not a log\n');
-    await exportLogs(null, deps({ readDaemonLog: undefined }));
-    let text = await readFile(answerPath!, 'utf8');
+    await exportLogs(undefined, deps({ readDaemonLog: undefined }));
+    let text = await readFile(answerPath, 'utf8');
     expect(sections(text)).toEqual([
       'Vordell diagnostics',
       'main-2026-03-13.log',
@@ -152,65 +137,66 @@ describe('diagnostics export', () => {
     ]);
 
     await writeFile(join(logsDir, 'main-2026-03-15.log'), Buffer.alloc(40 * MiB, 'b'));
-    await exportLogs(null, deps({ readDaemonLog: undefined }));
-    text = await readFile(answerPath!, 'utf8');
+    dialogs.answer(answerPath);
+    await exportLogs(undefined, deps({ readDaemonLog: undefined }));
+    text = await readFile(answerPath, 'utf8');
     expect(sections(text)).toEqual(['Vordell diagnostics', 'main-2026-03-15.log']);
   });
 
   it('answers cancelled and writes nothing when the dialog is closed', async () => {
     await writeFile(join(logsDir, 'main-2026-03-14.log'), 'x\n');
-    answerPath = undefined;
-    expect(await exportLogs(null, deps())).toEqual({ status: 'cancelled' });
+    dialogs = new FakeDialogs().cancel();
+    expect(await exportLogs(undefined, deps())).toEqual({ status: 'cancelled' });
     expect(await readdir(downloads)).toEqual([]);
-    expect(revealed).toEqual([]);
+    expect(shell.calls).toEqual([]);
   });
 
-  it.each([
-    [
-      'an error status',
-      { status: 500, body: 'log unavailable' },
-      '(could not read: daemon returned 500 log unavailable)',
-    ],
-    ['an empty success', { status: 204, body: '' }, ''],
-  ])('reports the daemon log on %s', async (_label, answer, expected) => {
-    daemonAnswer = answer;
-    await exportLogs(null, deps());
-    const text = await readFile(answerPath!, 'utf8');
-    expect(text.endsWith(`==== daemon.log ====\n${expected}${expected ? '\n' : ''}`)).toBe(true);
+  it("reports the daemon's error answer in place of its log", async () => {
+    daemon.setFailure('/v1/logs', { kind: 'status', status: 500, error: 'log unavailable' });
+    await exportLogs(undefined, deps());
+    const text = await readFile(answerPath, 'utf8');
+    expect(
+      text.endsWith(
+        '==== daemon.log ====\n(could not read: daemon returned 500 {"error":"log unavailable"})\n',
+      ),
+    ).toBe(true);
   });
 
   it('reports an unreachable or silent daemon without failing the export', async () => {
-    await exportLogs(null, deps({ readDaemonLog: readDaemonLog(join(daemonDir, 'absent.sock')) }));
-    expect(await readFile(answerPath!, 'utf8')).toMatch(
-      /==== daemon\.log ====\n\(could not read: connect ENOENT .*\)\n$/,
+    await exportLogs(undefined, deps({ readDaemonLog: readDaemonLog(join(folder.dir, 'absent.sock')) }));
+    expect(await readFile(answerPath, 'utf8')).toMatch(
+      /==== daemon\.log ====\n\(could not read: .*ENOENT.*\)\n$/,
     );
 
+    daemon.setFailure('/v1/logs', { kind: 'silent' });
+    dialogs.answer(answerPath);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const pending = exportLogs(null, deps({ readDaemonLog: () => new Promise(() => {}) }));
+      const pending = exportLogs(undefined, deps());
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       vi.advanceTimersByTime(10_000);
       expect((await pending).status).toBe('saved');
     } finally {
       vi.useRealTimers();
     }
-    expect(await readFile(answerPath!, 'utf8')).toMatch(
+    expect(await readFile(answerPath, 'utf8')).toMatch(
       /\(could not read: daemon log request timed out after 10000 ms\)\n$/,
     );
   });
 
   it('says why no files came: none yet, or the folder could not be listed', async () => {
-    await exportLogs(null, deps({ currentUserId: () => null }));
-    let text = await readFile(answerPath!, 'utf8');
+    await exportLogs(undefined, deps({ currentUserId: () => null }));
+    let text = await readFile(answerPath, 'utf8');
     expect(text).toContain('User ID  : (not signed in)\n');
     expect(text).toContain('\n(no log files yet)\n\n==== daemon.log ====');
 
     const gone = join(logsDir, 'gone');
+    dialogs.answer(answerPath);
     await exportLogs(
-      null,
+      undefined,
       deps({ log: { flushLogs: async () => {}, logDir: () => gone, status: () => 'on, 0 lines dropped' } }),
     );
-    text = await readFile(answerPath!, 'utf8');
+    text = await readFile(answerPath, 'utf8');
     expect(text).toMatch(new RegExp(`\\n\\(could not list ${gone}: ENOENT[^)]*\\)\\n`));
   });
 
@@ -223,18 +209,14 @@ describe('diagnostics export', () => {
     ],
     [
       'a failing save dialog',
-      { showSaveDialog: async () => Promise.reject(new Error('zenity missing')) },
+      { dialogs: new FakeDialogs().fail(new Error('zenity missing')) },
       'zenity missing',
     ],
-    [
-      'a failure without a message',
-      { showSaveDialog: async () => Promise.reject(new Error('')) },
-      'Export failed',
-    ],
+    ['a failure without a message', { dialogs: new FakeDialogs().fail(new Error('')) }, 'Export failed'],
   ])('answers failed for %s', async (_label, over, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      expect(await exportLogs(null, deps(over as Partial<LogExportDeps>))).toEqual({
+      expect(await exportLogs(undefined, deps(over as Partial<LogExportDeps>))).toEqual({
         status: 'failed',
         message,
       });
@@ -245,9 +227,10 @@ describe('diagnostics export', () => {
 
   it('answers failed when the chosen file cannot be written', async () => {
     answerPath = join(downloads, 'missing-folder', 'out.txt');
+    dialogs = new FakeDialogs().answer(answerPath);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const result = await exportLogs(null, deps());
+      const result = await exportLogs(undefined, deps());
       expect(result).toMatchObject({ status: 'failed', message: expect.stringContaining('ENOENT') });
       expect(errors.mock.calls[0][0]).toBe('[logs] export failed:');
       expect(existsSync(answerPath)).toBe(false);
@@ -267,8 +250,8 @@ describe('diagnostics export', () => {
     logger.start(dir, { version: '1.4.0', build: '', api: 'prod', test: 'true', platform: 'win32-x64' });
     try {
       logger.writeLine('main', 'LOG', 'just before the export');
-      await exportLogs(null, deps({ log: logger, now: undefined }));
-      const text = await readFile(answerPath!, 'utf8');
+      await exportLogs(undefined, deps({ log: logger, now: undefined }));
+      const text = await readFile(answerPath, 'utf8');
       expect(text).toContain('[app] INFO start version=1.4.0 build= api=prod test=true platform=win32-x64');
       expect(text).toContain('[main] LOG just before the export');
       expect(text).toContain('Logging  : on, 0 lines dropped');

@@ -2,6 +2,8 @@
 // daemon's log, saved as one text file where the user chooses.
 import { arch as osArch, release as osRelease, type as osType } from 'node:os';
 import { join } from 'node:path';
+import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
+import type { ShellLinks } from '../../platform/shell.js';
 import { chooseExportFiles, nodeLogFs, type LogFs } from './files.js';
 
 export const NOT_AVAILABLE_MESSAGE = 'Not available in this build';
@@ -10,12 +12,6 @@ export const DAEMON_LOG_TIMEOUT_MS = 10_000;
 
 export type LogExportResult =
   { status: 'saved'; path: string } | { status: 'cancelled' } | { status: 'failed'; message: string };
-
-export interface SaveDialogRequest {
-  title: string;
-  filters: { name: string; extensions: string[] }[];
-  defaultPath: string;
-}
 
 /** The daemon's answer to the log request: its status and body (a plain text means a 2xx answer). */
 export type DaemonLogAnswer = string | { status: number; text(): string };
@@ -34,9 +30,8 @@ export interface LogExportDeps {
   build: string;
   apiEnv: string;
   downloadsDir: string;
-  /** The save dialog, attached to `parent` when given; answers the chosen path, or nothing on cancel. */
-  showSaveDialog(request: SaveDialogRequest, parent: unknown): Promise<string | null | undefined>;
-  revealInFileManager(path: string): unknown;
+  dialogs: Pick<Dialogs, 'showSaveDialog'>;
+  shell: Pick<ShellLinks, 'showItemInFolder'>;
   /** The signed-in user's identifier, or nothing. */
   currentUserId(): string | null | undefined;
   /** The text of a message key in the host's locale. */
@@ -88,7 +83,10 @@ async function daemonLogPart(read: () => Promise<DaemonLogAnswer>): Promise<stri
 }
 
 /** Runs the export; every failure is answered as a result, never thrown. */
-export async function exportLogs(parent: unknown, deps: LogExportDeps): Promise<LogExportResult> {
+export async function exportLogs(
+  parent: DialogParent | undefined,
+  deps: LogExportDeps,
+): Promise<LogExportResult> {
   if (!deps.isTestBuild) return { status: 'failed', message: NOT_AVAILABLE_MESSAGE };
   const fs = deps.fs ?? nodeLogFs;
   const now = deps.now ?? (() => new Date());
@@ -99,14 +97,13 @@ export async function exportLogs(parent: unknown, deps: LogExportDeps): Promise<
     if (dir === '') return { status: 'failed', message: LOGGING_NOT_RUNNING_MESSAGE };
     const chosen = await chooseExportFiles(fs, dir);
 
-    const path = await deps.showSaveDialog(
-      {
-        title: deps.text('main.dialog.export_logs_title'),
-        filters: [{ name: deps.text('main.dialog.export_logs_filter'), extensions: ['txt'] }],
-        defaultPath: join(deps.downloadsDir, exportFileName(deps.version, now())),
-      },
-      parent,
-    );
+    const choice = await deps.dialogs.showSaveDialog({
+      title: deps.text('main.dialog.export_logs_title'),
+      filters: [{ name: deps.text('main.dialog.export_logs_filter'), extensions: ['txt'] }],
+      defaultPath: join(deps.downloadsDir, exportFileName(deps.version, now())),
+      ...(parent ? { parent } : {}),
+    });
+    const path = choice.canceled ? undefined : choice.filePath;
     if (!path) return { status: 'cancelled' };
 
     const header = [
@@ -138,7 +135,7 @@ export async function exportLogs(parent: unknown, deps: LogExportDeps): Promise<
     if (deps.readDaemonLog) parts.push(await daemonLogPart(deps.readDaemonLog));
 
     await fs.writeFile(path, parts.join('\n'));
-    await deps.revealInFileManager(path);
+    await deps.shell.showItemInFolder(path);
     return { status: 'saved', path };
   } catch (err) {
     console.error('[logs] export failed:', err);

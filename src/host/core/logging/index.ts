@@ -1,6 +1,7 @@
 // The host's one file logger and the operations the rest of the host uses.
 import { FileLogger, type LogStartFacts, type PageConsoleMessage } from './file-logger.js';
 import { exportLogs as runExport, type LogExportDeps, type LogExportResult } from './export.js';
+import type { DialogParent } from '../../platform/dialogs.js';
 
 export { FileLogger, isRemoteSource } from './file-logger.js';
 export type { FileLoggerOptions, LogStartFacts, PageConsoleMessage } from './file-logger.js';
@@ -12,7 +13,6 @@ export {
   exportFileName,
   type LogExportDeps,
   type LogExportResult,
-  type SaveDialogRequest,
 } from './export.js';
 
 const logger = new FileLogger();
@@ -76,6 +76,9 @@ export function logChildProcessGone(kind: string, reason: string, exitCode: numb
 }
 
 /** The diagnostics export against the host's logger. */
-export function exportLogs(parent: unknown, deps: Omit<LogExportDeps, 'log'>): Promise<LogExportResult> {
+export function exportLogs(
+  parent: DialogParent | undefined,
+  deps: Omit<LogExportDeps, 'log'>,
+): Promise<LogExportResult> {
   return runExport(parent, { ...deps, log: logger });
 }
