@@ -76,6 +76,13 @@ describe('errorText', () => {
 describe('sanitizeErrorMessage', () => {
   it.each([
     ['bridge and status prefixes', `${BRIDGE}[NOT_FOUND] File is gone`, 'File is gone'],
+    ['bridge prefix without an error name', "Error invoking remote method 'a:b': [ABORTED] x", 'x'],
+    ['bridge prefix with another error name', "Error invoking remote method 'a': TypeError: y", 'y'],
+    [
+      'bridge wording later in the text stays',
+      "see Error invoking remote method 'a': z",
+      "see Error invoking remote method 'a': z",
+    ],
     ['digits in a status prefix', '[E_42] oops', 'oops'],
     [
       'Windows user folder',
