@@ -63,6 +63,7 @@ describe('DesktopDialogs with zenity', () => {
       '--file-selection',
       '--title=Export logs',
       '--save',
+      '--confirm-overwrite',
       '--filename=/home/u/Downloads/Vordell-logs-2.1.1-20260101-0930.txt',
       '--file-filter=Text | *.txt',
       '--modal',

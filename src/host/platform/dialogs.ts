@@ -68,7 +68,7 @@ type Tool = 'zenity' | 'kdialog';
 export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
   const args = ['--file-selection'];
   if (options.title) args.push(`--title=${options.title}`);
-  if (kind === 'save') args.push('--save');
+  if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (options.folders) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
