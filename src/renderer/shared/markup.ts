@@ -1,0 +1,112 @@
+// Markup escaping and the keyed morph that writes screens into the page.
+//
+// Notes for screen authors:
+// - Every outside text that goes into markup passes through `escapeHtml`; only fields whose names end
+//   in `Html` carry finished markup that the code itself built.
+// - `patchHtml` changes the live nodes in place. It writes attributes and text only: it never sets a
+//   field's `.value`, `checked`, scroll offsets, focus or selection, so what the user is doing in a
+//   reused field survives a redraw, and a redraw cannot put those back either.
+// - Attributes are the whole truth: an inline style, class or attribute that code set on a reused
+//   element after the last draw vanishes on the next patch unless the new markup carries it. Apply
+//   such things again after each draw.
+// - A node keeps its identity across redraws when it is keyed: by a non-empty `id`, else by the first
+//   attribute named data-<something>-id. Unkeyed nodes (whitespace text included) line up by position.
+
+/** The text made safe as element content and as a double-quoted attribute value. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const KEY_ATTRIBUTE = /^data-[A-Za-z0-9_-]+-id$/;
+const ELEMENT_NODE = 1;
+
+function nodeKey(node: Node): string | undefined {
+  if (node.nodeType !== ELEMENT_NODE) return undefined;
+  const element = node as Element;
+  const id = element.getAttribute('id');
+  if (id) return `#${id}`;
+  const attributes = element.attributes;
+  for (let i = 0; i < attributes.length; i++) {
+    const attribute = attributes[i];
+    if (KEY_ATTRIBUTE.test(attribute.name)) return `${attribute.name}=${attribute.value}`;
+  }
+  return undefined;
+}
+
+function sameKind(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType) return false;
+  if (a.nodeType !== ELEMENT_NODE) return true;
+  const x = a as Element;
+  const y = b as Element;
+  return x.localName === y.localName && x.namespaceURI === y.namespaceURI;
+}
+
+function syncAttributes(target: Element, source: Element): void {
+  const live = target.attributes;
+  for (let i = live.length - 1; i >= 0; i--) {
+    const attribute = live[i];
+    if (!source.hasAttributeNS(attribute.namespaceURI, attribute.localName)) {
+      target.removeAttributeNS(attribute.namespaceURI, attribute.localName);
+    }
+  }
+  const wanted = source.attributes;
+  for (let i = 0; i < wanted.length; i++) {
+    const attribute = wanted[i];
+    const current = target.getAttributeNS(attribute.namespaceURI, attribute.localName);
+    if (current !== attribute.value) {
+      target.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+    }
+  }
+}
+
+function morphChildren(parent: Node, source: Node): void {
+  const index = new Map<string, Node>();
+  for (let child = parent.firstChild; child; child = child.nextSibling) {
+    const key = nodeKey(child);
+    if (key !== undefined && !index.has(key)) index.set(key, child);
+  }
+  const incoming = Array.from(source.childNodes);
+  const live = parent.childNodes;
+  for (let i = 0; i < incoming.length; i++) {
+    const next = incoming[i];
+    const current: Node | null = live[i] ?? null;
+    const key = nodeKey(next);
+    let match: Node | null = null;
+    if (key !== undefined) {
+      const found = index.get(key);
+      index.delete(key);
+      if (found && sameKind(found, next)) match = found;
+    } else if (current && nodeKey(current) === undefined && sameKind(current, next)) {
+      match = current;
+    }
+    if (match) {
+      if (match !== current) parent.insertBefore(match, current);
+      if (match.nodeType === ELEMENT_NODE) patchElement(match as Element, next as Element);
+      else if (match.nodeValue !== next.nodeValue) match.nodeValue = next.nodeValue;
+    } else {
+      parent.insertBefore(next, current);
+    }
+  }
+  while (live.length > incoming.length) parent.removeChild(parent.lastChild as Node);
+}
+
+/**
+ * Makes `target` match `source`: its attributes, then its children. `source` is consumed (its
+ * unmatched nodes move into `target`), so pass a throwaway element nothing else holds.
+ */
+export function patchElement(target: Element, source: Element): void {
+  syncAttributes(target, source);
+  morphChildren(target, source);
+}
+
+/** Morphs the children of `target` into the parsed `html`; the target's own attributes stay. */
+export function patchHtml(target: Element, html: string): void {
+  const template = target.ownerDocument.createElement('template');
+  template.innerHTML = html;
+  morphChildren(target, template.content);
+}
