@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 /** Loads `url` in a page numbered `pageNumber` whose console feeds the logger, as the window shell does. */
-async function loadLogged(url: string, pageNumber: number, setup?: (page: Page) => Promise<void>) {
+async function loadLogged(url: string, pageNumber: number, setup?: (page: Page) => Promise<unknown>) {
   const page = await browser.newPage();
   await setup?.(page);
   const seen = new Promise<void>((resolve) => {
