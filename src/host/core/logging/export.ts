@@ -47,7 +47,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "Vordell-logs-<version>-YYYYMMDD-HHMM.txt" in local time. */
 export function exportFileName(version: string, at: Date): string {
-  const day = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  const day = `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
   return `Vordell-logs-${version}-${day}-${pad(at.getHours())}${pad(at.getMinutes())}.txt`;
 }
 
