@@ -139,7 +139,8 @@ export function encodeFrame(message: unknown): Frame {
 }
 
 function makeView(kind: string, bytes: Uint8Array): unknown {
-  const copy = bytes.slice().buffer;
+  // A fresh buffer of exactly these bytes (a Node Buffer's own slice would share its pool).
+  const copy = new Uint8Array(bytes).buffer;
   if (kind === 'ArrayBuffer') return copy;
   if (kind === 'DataView') return new DataView(copy);
   const View = (VIEW_KINDS as readonly string[]).includes(kind)

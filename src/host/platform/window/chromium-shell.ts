@@ -5,7 +5,13 @@
 import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { BridgeConfig } from '../../../bridge/main.js';
-import type { EventArgs, SubscriptionSpec, SystemFacts, WindowKind } from '../../../bridge/declaration.js';
+import type {
+  Declaration,
+  EventArgs,
+  SubscriptionSpec,
+  SystemFacts,
+  WindowKind,
+} from '../../../bridge/declaration.js';
 import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
@@ -50,6 +56,8 @@ export interface ChromiumShellOptions {
   /** Version of the application shell, reported to pages among the system facts. */
   shellVersion?: string;
   localeQuery?: () => LocaleSnapshot;
+  /** The bridge declaration the bundle was built from; the application's own by default. */
+  declaration?: Declaration;
   log?: BridgeLog;
 }
 
@@ -432,7 +440,11 @@ export class ChromiumWindowShell implements WindowShell {
       throw new Error("Chromium was not found: install Debian's 'chromium' package or set VORDELL_CHROMIUM");
     }
     const headless = options.headless ?? wantsHeadless();
-    const bridge = new BridgeServer({ log: options.log, localeQuery: options.localeQuery });
+    const bridge = new BridgeServer({
+      log: options.log,
+      localeQuery: options.localeQuery,
+      declaration: options.declaration,
+    });
     const pages = new PageServer({
       root: options.pagesRoot,
       bridge,
