@@ -1,4 +1,3 @@
-/* global process, console */
 // Longer decoder fuzzing than the test suite's fixed-seed run: a fresh seed each time (printed, so a
 // failure can be replayed with --seed) and more inputs. Usage: npm run fuzz -- [--runs N] [--seed S]
 import { spawnSync } from 'node:child_process';

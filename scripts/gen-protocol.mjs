@@ -1,4 +1,3 @@
-/* global process */
 // Generates the protocol codecs and service definitions from the .proto schemas under src/protocol
 // into src/protocol/gen (git-ignored). Runs offline: buf ships its binary inside its npm package and
 // the schemas have no remote dependencies.
@@ -29,6 +28,8 @@ const options = [
   'forceLong=number',
   'importSuffix=.js',
   'useDate=false',
+  // Plain DeepPartial request types, so nice-grpc clients accept partial records.
+  'useExactTypes=false',
 ];
 
 const protos = readdirSync(protoRoot, { recursive: true })

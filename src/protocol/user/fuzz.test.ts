@@ -156,7 +156,7 @@ function seeds(): number[][] {
     ).finish(),
     user.GetThirdPartyUserBindingInfoResponse.encode(
       user.GetThirdPartyUserBindingInfoResponse.fromPartial({
-        platSources: [1, 2, -1, 300],
+        platSources: [1, 2, -1, 300 as user.ThirdPartyUser_SigninType],
         thirdPartyUserBindings: [{ platSource: 1, email: 'g@x' }],
       }),
     ).finish(),
