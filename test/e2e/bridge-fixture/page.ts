@@ -13,4 +13,9 @@ const menuActions: unknown[] = [];
 w.menuActions = menuActions;
 w.desktop?.app.onMenuAction((action: unknown) => menuActions.push(action));
 w.userFacingError = userFacingError;
+try {
+  w.evalRan = new Function('return true')();
+} catch {
+  w.evalRan = false;
+}
 console.warn('fixture page ready');

@@ -100,6 +100,8 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
   private readyShown = false;
   private hostNavigations = 0;
   private openHandler: (details: WindowOpenDetails) => void = () => {};
+  /** Outer size less page size, measured once the window is placed. */
+  private frame: Size = { width: 0, height: 0 };
 
   constructor(
     readonly id: number,
@@ -133,11 +135,11 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
     const page = this.page;
     page.on('load', () => {
       this.loaded = true;
-      this.fire('did-finish-load');
       if (!this.readyShown) {
         this.readyShown = true;
         this.fire('ready-to-show');
       }
+      this.fire('did-finish-load');
     });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.loaded = false;
@@ -189,25 +191,45 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
 
   async applyInitialBounds(options: WindowOptions): Promise<void> {
     const area = await this.shell.workArea();
-    let { width, height } = options;
-    if (options.useContentSize) {
-      const frame = await this.frameSize();
-      width += frame.width;
-      height += frame.height;
+    const place = (width: number, height: number) => {
+      width = Math.max(width, this.minimum.width);
+      height = Math.max(height, this.minimum.height);
+      return this.setBounds({
+        x: area.x + Math.round((area.width - width) / 2),
+        y: area.y + Math.round((area.height - height) / 2),
+        width,
+        height,
+      });
+    };
+    await place(options.width, options.height);
+    this.frame = await this.measureFrame();
+    if (options.useContentSize && (this.frame.width || this.frame.height)) {
+      await place(options.width + this.frame.width, options.height + this.frame.height);
     }
-    width = Math.max(width, this.minimum.width);
-    height = Math.max(height, this.minimum.height);
-    await this.setBounds({
-      x: area.x + Math.round((area.width - width) / 2),
-      y: area.y + Math.round((area.height - height) / 2),
-      width,
-      height,
-    });
   }
 
-  private async frameSize(): Promise<Size> {
-    const [outer, inner] = await Promise.all([this.getBounds(), this.getContentSize()]);
-    return { width: outer.width - inner.width, height: outer.height - inner.height };
+  /**
+   * What the window's frame takes from its outer size. The page learns of a new window size a moment
+   * after the engine has set it, so the difference is read until two readings agree.
+   */
+  private async measureFrame(): Promise<Size> {
+    let last: Size | null = null;
+    for (let attempt = 0; attempt < 25; attempt++) {
+      const [outer, inner] = await Promise.all([this.getBounds(), this.getContentSize()]);
+      const frame = { width: outer.width - inner.width, height: outer.height - inner.height };
+      if (
+        last &&
+        frame.width === last.width &&
+        frame.height === last.height &&
+        frame.width >= 0 &&
+        frame.height >= 0
+      ) {
+        return frame;
+      }
+      last = frame;
+      await new Promise((done) => setTimeout(done, 16));
+    }
+    return { width: Math.max(0, last?.width ?? 0), height: Math.max(0, last?.height ?? 0) };
   }
 
   private async setState(state: WindowState): Promise<void> {
@@ -298,6 +320,8 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
 
   async maximize(): Promise<void> {
     if (this.destroyed || this.state === 'maximized') return;
+    // The engine maximises only a window in its normal state.
+    if (this.state === 'minimized') await this.setState('normal');
     this.state = 'maximized';
     await this.setState('maximized');
     this.fire('maximize');
@@ -313,7 +337,8 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
   async restore(): Promise<void> {
     if (this.destroyed || this.state !== 'minimized') return;
     this.state = this.beforeMinimize;
-    await this.setState(this.state);
+    await this.setState('normal');
+    if (this.state !== 'normal') await this.setState(this.state);
     this.fire('restore');
   }
 
@@ -392,8 +417,7 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   async setContentSize(width: number, height: number): Promise<void> {
-    const frame = await this.frameSize();
-    await this.setBounds({ width: width + frame.width, height: height + frame.height });
+    await this.setBounds({ width: width + this.frame.width, height: height + this.frame.height });
   }
 
   setMinimumSize(width: number, height: number): void {

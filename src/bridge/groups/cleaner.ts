@@ -1,0 +1,66 @@
+// Scans, cleaning, history, memory and storage statistics, the disk-access permission and the
+// running-applications check of the disk cleaner. The records are the cleaner's.
+
+import { CLEANER_IPC } from '../../shared/ipc/cleaner.js';
+import { oneway, request, subscription, type GroupSpec } from '../declaration.js';
+
+type CleanerRecord = Record<string, unknown>;
+
+export interface CleanItem {
+  path: string;
+  categoryId: string;
+}
+
+export interface CleanRequest {
+  mode: 'quick' | 'detail';
+  items: CleanItem[];
+}
+
+export type RunningPromptChoice = 'cancel' | 'skip' | 'quit' | 'ok';
+
+export interface RunningPromptMessage {
+  id: number;
+  prompt: CleanerRecord;
+}
+
+export interface RunningConflictResolution {
+  items: CleanItem[];
+  skipped: CleanItem[];
+  cancelled: boolean;
+  [detail: string]: unknown;
+}
+
+export interface CleanDiagnostic {
+  targetLabel: string;
+  totalPaths: number;
+  totalBytes: number;
+  buckets: unknown;
+}
+
+export const cleaner = {
+  scanOverview: request<[options?: { force?: boolean }], CleanerRecord>(CLEANER_IPC.scanOverview),
+  scanDetail: request<[categoryId: string], CleanerRecord>(CLEANER_IPC.scanDetail),
+  cancelScan: request<[], void>(CLEANER_IPC.cancelScan),
+  clean: request<[request: CleanRequest], CleanerRecord>(CLEANER_IPC.clean),
+  cancelClean: request<[], void>(CLEANER_IPC.cancelClean),
+  getHistory: request<[], CleanerRecord>(CLEANER_IPC.getHistory),
+  onScanProgress: subscription<CleanerRecord>(CLEANER_IPC.onScanProgress),
+  onCleanProgress: subscription<CleanerRecord>(CLEANER_IPC.onCleanProgress),
+  onDetailScanProgress: subscription<CleanerRecord>(CLEANER_IPC.onDetailScanProgress),
+  getMemoryStats: request<[], CleanerRecord>(CLEANER_IPC.getMemoryStats),
+  getStorageStats: request<[], CleanerRecord>(CLEANER_IPC.getStorageStats),
+  recordMemoryOptimization: request<[], CleanerRecord>(CLEANER_IPC.recordMemoryOptimization),
+  getMemoryOptimizationSummary: request<[], CleanerRecord>(CLEANER_IPC.getMemoryOptimizationSummary),
+  freeMemory: request<[], CleanerRecord>(CLEANER_IPC.freeMemory),
+  revealInFinder: request<[path: string], boolean>(CLEANER_IPC.revealInFinder),
+  checkDiskPermission: request<[force?: boolean], CleanerRecord>(CLEANER_IPC.checkDiskPermission),
+  ensureDiskPermission: request<[], CleanerRecord>(CLEANER_IPC.ensureDiskPermission),
+  openDiskPermissionSettings: request<[], boolean>(CLEANER_IPC.openDiskPermissionSettings),
+  relaunchForDiskPermission: request<[], void>(CLEANER_IPC.relaunchForDiskPermission),
+  logCleanDiagnostic: request<[diagnostic: CleanDiagnostic], void>(CLEANER_IPC.logCleanDiagnostic),
+  resolveRunningConflicts: request<[items: CleanItem[]], RunningConflictResolution>(
+    CLEANER_IPC.resolveRunningConflicts,
+  ),
+  onRunningPrompt: subscription<RunningPromptMessage>(CLEANER_IPC.onRunningPrompt),
+  answerRunningPrompt: oneway<[id: number, choice: RunningPromptChoice]>(CLEANER_IPC.answerRunningPrompt),
+} as const satisfies GroupSpec;

@@ -1,0 +1,33 @@
+// The support address, the support and feedback mails, and pages of the maker's web site.
+
+import { SUPPORT_IPC } from '../../shared/ipc/support.js';
+import { request, type GroupSpec } from '../declaration.js';
+
+export interface SupportMailResult {
+  /** The system accepted the mail link. */
+  opened: boolean;
+  supportEmail: string;
+}
+
+export interface OpenMakerWebPageRequest {
+  /**
+   * A path of the maker's web-site routes ("/", "/vpn/"); the sign-in window passes the full address
+   * of a legal page instead.
+   */
+  path: string;
+  /** Names the caller, such as "support-chat". */
+  source: string;
+}
+
+export const support = {
+  getSupportEmail: request<[], string>(SUPPORT_IPC.getSupportEmail),
+  submitFeedback: request<[feedback?: { subject?: string; message?: string }], SupportMailResult>(
+    SUPPORT_IPC.submitFeedback,
+  ),
+  openSupportEmail: request<[mail?: { subject?: string; body?: string }], SupportMailResult>(
+    SUPPORT_IPC.openSupportEmail,
+  ),
+  openMakerWebPage: request<[request: OpenMakerWebPageRequest], { opened: boolean }>(
+    SUPPORT_IPC.openMakerWebPage,
+  ),
+} as const satisfies GroupSpec;

@@ -1,0 +1,71 @@
+// The VPN service's groups: servers and the connect flow, the system-extension state, and the VPN
+// screen's network tools. The records are the VPN service's; only what pages rely on is typed here.
+
+import { VPN_SERVICE_IPC, VPN_SYSEXT_IPC, VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
+import { request, subscription, type GroupSpec } from '../declaration.js';
+
+export type VpnServer = Record<string, unknown>;
+
+export interface LatencyProbeRequest {
+  host: string;
+  port?: number;
+  timeoutMs?: number;
+}
+
+export interface VpnConnectRequest {
+  serverId: string;
+  protocol: 'WIREGUARD';
+}
+
+export interface VpnConnectResult {
+  ok: boolean;
+  errorMessage?: string | null;
+  awaitingApproval?: boolean;
+  canceled?: boolean;
+}
+
+export interface SystemExtensionState {
+  state: string;
+  message?: string | null;
+}
+
+export interface SettingsOpenResult {
+  ok: boolean;
+  errorMessage?: string;
+}
+
+/** Snapshots and results of the network tools. */
+export type ToolSnapshot = Record<string, unknown>;
+
+export const vpnService = {
+  listRecommended: request<[], VpnServer[]>(VPN_SERVICE_IPC.listRecommended),
+  probeLatency: request<[request: LatencyProbeRequest], { latencyMs: number | null }>(
+    VPN_SERVICE_IPC.probeLatency,
+  ),
+  connect: request<[request: VpnConnectRequest], VpnConnectResult>(VPN_SERVICE_IPC.connect),
+} as const satisfies GroupSpec;
+
+export const vpnSysext = {
+  getState: request<[], SystemExtensionState>(VPN_SYSEXT_IPC.getState),
+  getOsMajor: request<[], number>(VPN_SYSEXT_IPC.getOsMajor),
+  openSystemSettings: request<[], SettingsOpenResult>(VPN_SYSEXT_IPC.openSystemSettings),
+  onStateChanged: subscription<SystemExtensionState>(VPN_SYSEXT_IPC.onStateChanged),
+} as const satisfies GroupSpec;
+
+export const vpnTools = {
+  speedTest: {
+    start: request<[], ToolSnapshot>(VPN_TOOL_IPC.speedTestStart),
+    getSnapshot: request<[], ToolSnapshot>(VPN_TOOL_IPC.speedTestGetSnapshot),
+    cancel: request<[], ToolSnapshot>(VPN_TOOL_IPC.speedTestCancel),
+  },
+  ipChecker: {
+    /** An address, or none for the computer's own public address. */
+    lookup: request<[address?: string], ToolSnapshot>(VPN_TOOL_IPC.ipCheckerLookup),
+    invalidate: request<[], void>(VPN_TOOL_IPC.ipCheckerInvalidate),
+  },
+  dnsLeak: {
+    start: request<[], ToolSnapshot & { testId: string }>(VPN_TOOL_IPC.dnsLeakStart),
+    poll: request<[testId: string], ToolSnapshot>(VPN_TOOL_IPC.dnsLeakPoll),
+    cancel: request<[testId: string], unknown>(VPN_TOOL_IPC.dnsLeakCancel),
+  },
+} as const satisfies GroupSpec;

@@ -1,0 +1,120 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCALE_PATH, TOKEN_HEADER } from '../../../bridge/wire.js';
+import { BridgeServer } from './bridge-server.js';
+import { contentSecurityPolicy, PageServer } from './page-server.js';
+
+let root: string;
+let bridge: BridgeServer;
+let server: PageServer;
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), 'vd-page-server-'));
+  root = join(base, 'pages');
+  mkdirSync(join(root, 'main'), { recursive: true });
+  writeFileSync(join(root, 'main', 'index.html'), '<!doctype html><title>main</title>');
+  writeFileSync(join(root, 'main', 'app.js'), 'void 0;');
+  writeFileSync(join(base, 'secret.txt'), 'outside the pages folder');
+  const log = { info() {}, warn: (m: string) => warnings.push(m), error: (m: string) => warnings.push(m) };
+  bridge = new BridgeServer({ log });
+  server = new PageServer({ root, bridge, objectStorageOrigins: ['https://*.objects.example'], log });
+  await server.start();
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(join(root, '..'), { recursive: true, force: true });
+});
+
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port: server.port, path, method, headers: { host: server.host, ...headers } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the page server', () => {
+  it('serves pages as localhost with a strict policy and the right types', async () => {
+    expect(server.origin).toBe(`http://localhost:${server.port}`);
+    const page = await get('/main/');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-security-policy']).toBe(
+      contentSecurityPolicy(server.origin, ['https://*.objects.example']),
+    );
+    expect((await get('/main/app.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  it('allows scripts only from itself and connections only to itself and object storage', () => {
+    const policy = contentSecurityPolicy('http://localhost:4000', ['https://*.objects.example']);
+    const directive = (name: string) =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))
+        ?.slice(name.length + 1);
+    expect(directive('script-src')).toBe("'self'");
+    expect(directive('connect-src')).toBe("'self' ws://localhost:4000 https://*.objects.example");
+    expect(directive('object-src')).toBe("'none'");
+    expect(policy).not.toContain('unsafe-eval');
+  });
+
+  it.each([
+    ['the loopback address as host', '/main/index.html', { host: '127.0.0.1' }, 421],
+    ['a foreign host', '/main/index.html', { host: 'evil.example' }, 421],
+    ['a missing file', '/main/none.js', {}, 404],
+    ['a path out of the folder', '/..%2fsecret.txt', {}, 404],
+    ['a dotted path out of the folder', '/main/../../secret.txt', {}, 404],
+    ['a NUL in the path', '/main/index.html%00', {}, 404],
+    ['a broken escape', '/main/%E0%A4%A', {}, 400],
+  ])('refuses %s', async (_name, path, headers, status) => {
+    const answer = await get(path, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('outside the pages folder');
+    expect(answer.headers['content-security-policy']).toBeTruthy();
+  });
+
+  it('refuses writes', async () => {
+    expect((await get('/main/index.html', {}, 'POST')).status).toBe(405);
+  });
+
+  it('answers the locale query only to a window token, counting page loads', async () => {
+    const token = bridge.attach(7, 'main');
+    expect((await get(LOCALE_PATH)).status).toBe(403);
+    expect((await get(LOCALE_PATH, { [TOKEN_HEADER]: 'f'.repeat(64) })).status).toBe(403);
+    const first = await get(LOCALE_PATH, { [TOKEN_HEADER]: token });
+    const second = await get(LOCALE_PATH, { [TOKEN_HEADER]: token });
+    expect(first.status).toBe(200);
+    expect(JSON.parse(first.body)).toEqual({
+      snapshot: {
+        locale: 'en-US',
+        systemLocale: 'en-US',
+        language: 'system',
+        systemLanguage: '',
+        launch: true,
+        pseudo: false,
+      },
+      load: 1,
+    });
+    expect(JSON.parse(second.body)).toMatchObject({ snapshot: { launch: false }, load: 2 });
+    expect(warnings.some((w) => w.includes('locale query'))).toBe(true);
+    bridge.detach(7);
+    expect((await get(LOCALE_PATH, { [TOKEN_HEADER]: token })).status).toBe(403);
+  });
+});
