@@ -77,12 +77,12 @@ function tryConnect(options: {
 }
 
 describe('the bridge door', () => {
-  let window: AppWindow;
   let token: string;
   let load: number;
 
   beforeAll(async () => {
-    window = await harness.shell.createWindow({ kind: 'preview', width: 800, height: 600 });
+    // A window without a page: its token is used by hand here, as its bridge would use it.
+    await harness.shell.createWindow({ kind: 'preview', width: 800, height: 600 });
     token = harness.tokens.at(-1)!;
     // Start a page load by hand, as the window's bridge would, to learn its load number.
     const answer = await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token });
@@ -229,7 +229,7 @@ describe('pages', () => {
     const asked: string[] = [];
     window.setWindowOpenHandler(({ url }) => asked.push(url));
     const before = harness.shell.windows().length;
-    const opened = await window.evaluate(() => window.open('https://example.invalid/page') !== null);
+    const opened = await window.evaluate(() => globalThis.open('https://example.invalid/page') !== null);
     await expect.poll(() => asked).toEqual(['https://example.invalid/page']);
     expect(opened).toBe(true);
     expect(harness.shell.windows()).toHaveLength(before);
