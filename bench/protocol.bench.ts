@@ -14,7 +14,7 @@ import type * as Generated from '../src/protocol/gen/user/user.js';
 
 const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
 mkdirSync(outDir, { recursive: true });
-const outFile = join(outDir, `user-codecs-${process.pid}.mjs`);
+const outFile = join(outDir, 'user-codecs.mjs');
 await build({
   entryPoints: [join(import.meta.dirname, '../src/protocol/gen/user/user.ts')],
   outfile: outFile,
