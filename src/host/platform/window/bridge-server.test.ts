@@ -18,9 +18,9 @@ describe('the bridge server', () => {
       isFirstLaunch: false,
     }));
     expect(() => server.handle(BRIDGE.app.getMetadata, () => ({}) as never)).toThrow('already registered');
-    expect(server.unhandled()).toEqual([]);
+    expect(server.unhandled()).not.toContain('app.getMetadata');
     server.removeHandler(BRIDGE.app.getMetadata);
-    expect(server.unhandled()).toEqual(['app.getMetadata']);
+    expect(server.unhandled()).toContain('app.getMetadata');
   });
 
   it('sends only declared events, and only to windows that have a bridge', () => {

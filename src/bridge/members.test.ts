@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { listMembers, type MemberSpec } from './declaration.js';
+import { BRIDGE } from './members.js';
+
+type Kind = 'request' | 'oneway' | 'subscription' | 'local' | 'value';
+
+// Per group: members, requests, one-way sends, subscriptions, locals, values.
+const GROUPS: [group: string, counts: [number, number, number, number, number, number]][] = [
+  ['capabilities', [1, 0, 0, 0, 0, 1]],
+  ['i18n', [2, 0, 0, 1, 0, 1]],
+  ['app', [2, 1, 0, 1, 0, 0]],
+  ['auth', [3, 3, 0, 0, 0, 0]],
+  ['user', [23, 19, 0, 4, 0, 0]],
+  ['network', [7, 7, 0, 0, 0, 0]],
+  ['wireguard', [4, 4, 0, 0, 0, 0]],
+  ['vpnService', [3, 3, 0, 0, 0, 0]],
+  ['vpnSysext', [4, 3, 0, 1, 0, 0]],
+  ['vpnTools', [8, 8, 0, 0, 0, 0]],
+  ['cleaner', [23, 18, 1, 4, 0, 0]],
+  ['window', [5, 5, 0, 0, 0, 0]],
+  ['drive', [68, 63, 0, 4, 1, 0]],
+  ['devOptions', [3, 3, 0, 0, 0, 0]],
+  // The declared three, and the maker's web page the pages open.
+  ['support', [4, 4, 0, 0, 0, 0]],
+  ['notifications', [10, 9, 0, 1, 0, 0]],
+  ['security', [22, 21, 0, 1, 0, 0]],
+  ['preferences', [3, 2, 0, 1, 0, 0]],
+  ['previewWindow', [14, 3, 5, 6, 0, 0]],
+  ['updates', [8, 7, 0, 1, 0, 0]],
+  ['analytics', [1, 1, 0, 0, 0, 0]],
+  ['system', [5, 0, 0, 0, 0, 5]],
+];
+
+const members = listMembers(BRIDGE);
+const groupOf = (path: string) => path.split('.')[0];
+const kindOf = (spec: MemberSpec): Kind => spec.kind;
+
+describe('the declaration of desktop', () => {
+  it('has the 22 groups in build order', () => {
+    expect(Object.keys(BRIDGE)).toEqual(GROUPS.map(([g]) => g));
+  });
+
+  it.each(GROUPS)('group %s has its members of each kind', (group, [all, req, one, sub, loc, val]) => {
+    const kinds = members.filter((m) => groupOf(m.path) === group).map((m) => kindOf(m.spec));
+    const count = (k: Kind) => kinds.filter((x) => x === k).length;
+    expect([
+      kinds.length,
+      count('request'),
+      count('oneway'),
+      count('subscription'),
+      count('local'),
+      count('value'),
+    ]).toEqual([all, req, one, sub, loc, val]);
+  });
+
+  it('adds up to 222 members and the one addition, with the stated kind totals', () => {
+    const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
+    expect(members.length).toBe(223);
+    expect([
+      count('request') - 1,
+      count('oneway'),
+      count('subscription'),
+      count('value'),
+      count('local'),
+    ]).toEqual([183, 6, 25, 7, 1]);
+  });
+
+  it('names every subscription on… and nothing else so', () => {
+    for (const { path, spec } of members) {
+      const name = path.split('.').at(-1)!;
+      expect(spec.kind === 'subscription', path).toBe(/^on[A-Z]/.test(name));
+    }
+  });
+
+  it('unwraps envelopes for exactly the eight security members', () => {
+    const enveloped = members
+      .filter((m) => m.spec.kind === 'request' && m.spec.envelope)
+      .map((m) => [m.path, (m.spec as { envelope: string }).envelope]);
+    expect(enveloped).toEqual([
+      ['security.email.list', 'value'],
+      ['security.email.add', 'value'],
+      ['security.email.remove', 'void'],
+      ['security.password.list', 'value'],
+      ['security.password.add', 'value'],
+      ['security.password.remove', 'void'],
+      ['security.orchestration.scanAll', 'value'],
+      ['security.orchestration.scanModule', 'value'],
+    ]);
+  });
+
+  it('gives signals exactly to the three events that carry no payload', () => {
+    const signals = members.filter((m) => m.spec.kind === 'subscription' && m.spec.signal).map((m) => m.path);
+    expect(signals).toEqual(['user.onWebClaimCallback', 'user.onWebLoginLink', 'drive.onDeviceRemoved']);
+  });
+
+  it('lets only the analytics relay share a message name, between the send and its event', () => {
+    const byName = new Map<string, string[]>();
+    for (const { path, spec } of members) {
+      if (!('channel' in spec)) continue;
+      byName.set(spec.channel, [...(byName.get(spec.channel) ?? []), path]);
+    }
+    const shared = [...byName.values()].filter((paths) => paths.length > 1);
+    expect(shared).toEqual([['previewWindow.track', 'previewWindow.onTrack']]);
+  });
+
+  it('resolves a file path only where the engine gives one, and never fails', () => {
+    const resolve = BRIDGE.drive.upload.resolveFilePath.run;
+    expect(resolve({ path: '/home/u/a.txt' })).toBe('/home/u/a.txt');
+    expect(resolve({ name: 'a.txt' })).toBe('');
+    expect(resolve(null)).toBe('');
+    expect(resolve(undefined)).toBe('');
+    const hostile = Object.defineProperty({}, 'path', {
+      get() {
+        throw new Error('no');
+      },
+    });
+    expect(resolve(hostile)).toBe('');
+  });
+});
+
+describe('the shared message-name tables', () => {
+  it('name exactly the members of the bridge, each entry one member', async () => {
+    const tables = (await import('../shared/ipc/index.js')) as Record<string, Record<string, string>>;
+    const declared = new Set(members.flatMap((m) => ('channel' in m.spec ? [m.spec.channel] : [])));
+    const named = new Set<string>();
+    for (const [table, entries] of Object.entries(tables)) {
+      for (const [key, channel] of Object.entries(entries)) {
+        if (table === 'I18N_IPC' && key === 'initial') continue; // the load query, not a member
+        expect(declared.has(channel), `${table}.${key}`).toBe(true);
+        expect(named.has(channel), `${table}.${key} is named twice`).toBe(false);
+        named.add(channel);
+      }
+    }
+    expect([...declared].filter((c) => !named.has(c))).toEqual([]);
+    expect(Object.keys(tables.DRIVE_IPC)).toHaveLength(67);
+    expect(Object.keys(tables.PREVIEW_WINDOW_IPC)).toHaveLength(13);
+  });
+});

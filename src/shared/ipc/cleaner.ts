@@ -1,0 +1,27 @@
+// Message names of the disk cleaner's group.
+
+export const CLEANER_IPC = Object.freeze({
+  scanOverview: 'cleaner:scan-overview',
+  scanDetail: 'cleaner:scan-detail',
+  cancelScan: 'cleaner:cancel-scan',
+  clean: 'cleaner:clean',
+  cancelClean: 'cleaner:cancel-clean',
+  getHistory: 'cleaner:get-history',
+  onScanProgress: 'cleaner:scan-progress',
+  onCleanProgress: 'cleaner:clean-progress',
+  onDetailScanProgress: 'cleaner:detail-scan-progress',
+  getMemoryStats: 'cleaner:get-memory-stats',
+  getStorageStats: 'cleaner:get-storage-stats',
+  recordMemoryOptimization: 'cleaner:record-memory-optimization',
+  getMemoryOptimizationSummary: 'cleaner:get-memory-optimization-summary',
+  freeMemory: 'cleaner:free-memory',
+  revealInFinder: 'cleaner:reveal-in-finder',
+  checkDiskPermission: 'cleaner:check-disk-permission',
+  ensureDiskPermission: 'cleaner:ensure-disk-permission',
+  openDiskPermissionSettings: 'cleaner:open-disk-permission-settings',
+  relaunchForDiskPermission: 'cleaner:relaunch-for-disk-permission',
+  logCleanDiagnostic: 'cleaner:log-clean-diagnostic',
+  resolveRunningConflicts: 'cleaner:resolve-running-conflicts',
+  onRunningPrompt: 'cleaner:running-prompt',
+  answerRunningPrompt: 'cleaner:answer-running-prompt',
+} as const);

@@ -1,0 +1,26 @@
+// Message names of the security centre. Keys carry the name of the group's part in front.
+
+export const SECURITY_IPC = Object.freeze({
+  emailCheck: 'security:email-check',
+  emailList: 'security:email-list',
+  emailAdd: 'security:email-add',
+  emailRemove: 'security:email-remove',
+  passwordCheck: 'security:password-check',
+  passwordList: 'security:password-list',
+  passwordAdd: 'security:password-add',
+  passwordRemove: 'security:password-remove',
+  webProtectionGetStatus: 'security:web-protection-get-status',
+  webProtectionToggle: 'security:web-protection-toggle',
+  webProtectionScan: 'security:web-protection-scan',
+  webProtectionOpenSystemSettings: 'security:web-protection-open-system-settings',
+  macScan: 'security:mac-scan',
+  macCheckFda: 'security:mac-check-fda',
+  macOpenSettings: 'security:mac-open-settings',
+  macGetAppIcon: 'security:mac-get-app-icon',
+  wifiScan: 'security:wifi-scan',
+  orchestrationScanAll: 'security:orchestration-scan-all',
+  orchestrationScanModule: 'security:orchestration-scan-module',
+  orchestrationCancel: 'security:orchestration-cancel',
+  orchestrationGetState: 'security:orchestration-get-state',
+  orchestrationOnProgress: 'security:orchestration-progress',
+} as const);
