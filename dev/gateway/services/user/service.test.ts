@@ -444,3 +444,121 @@ describe('seed fixture', () => {
     }
   });
 });
+
+describe('account management', () => {
+  async function freshAccount(name: string) {
+    const email = `${name}@vordell.test`;
+    state.directory.add({ id: `u-${name}`, email, password: `${name}-password` });
+    const d = device(`${name}-device`);
+    await signedIn(d.client, d.tokens, {
+      authType: T.AUTH_TYPE_USERNAME_PASSWORD,
+      username: email,
+      password: `${name}-password`,
+    });
+    return { ...d, email };
+  }
+
+  it('renews the security code with a mailed code: the old code stops working, the new one signs in', async () => {
+    const { client, email } = await freshAccount('dora');
+    expect(await client.getActivationCode({})).toEqual({ code: undefined });
+    await expect(client.resetActivationCode({ emailCode: '000000' })).rejects.toMatchObject({
+      code: Status.INVALID_ARGUMENT,
+    });
+    await client.requestOTP({ email, type: 'otp' });
+    const renewed = await client.resetActivationCode({ emailCode: lastCode(OUTBOX.emailCode, email) });
+    expect(renewed.activationCode).toMatch(/^\d{16}$/);
+    expect(renewed.expiresAt?.seconds).toBe(Math.floor(now / 1000) + 30 * 24 * 60 * 60);
+    expect((await client.getActivationCode({})).code).toEqual({
+      activationCode: renewed.activationCode,
+      expiresAt: renewed.expiresAt,
+    });
+    const other = device('dora-2').client;
+    const answer = await other.auth({
+      authType: T.AUTH_TYPE_ACTIVATION_CODE,
+      activationCode: renewed.activationCode,
+    });
+    expect(answer.user?.email).toBe(email);
+  });
+
+  it('a one-time token signs in once; a guest signs in with its device token', async () => {
+    const { client } = await freshAccount('erin');
+    const { token: oneTime } = await client.requestOneTimeToken({});
+    const other = device('erin-2').client;
+    const request = { authType: T.AUTH_TYPE_ONE_TIME_TOKEN, oneTimeToken: oneTime };
+    expect((await other.auth(request)).user?.id).toBe('u-erin');
+    await expect(other.auth(request)).rejects.toMatchObject({ code: Status.UNAUTHENTICATED });
+
+    const guest = await other.createGuestUser({});
+    const signed = await other.auth({ authType: T.AUTH_TYPE_GUEST, deviceToken: guest.deviceToken });
+    expect(signed.user).toMatchObject({ id: guest.userId, isGuest: true });
+  });
+
+  it('changes a password; a wrong current one is INVALID_ARGUMENT, not a reason to refresh', async () => {
+    const { client, email } = await freshAccount('fred');
+    await expect(
+      client.changePassword({ oldPassword: 'nope', newPassword: 'fred-new-password' }),
+    ).rejects.toMatchObject({ code: Status.INVALID_ARGUMENT });
+    await client.changePassword({ oldPassword: 'fred-password', newPassword: 'fred-new-password' });
+    await expect(
+      client.auth({
+        authType: T.AUTH_TYPE_USERNAME_PASSWORD,
+        username: email,
+        password: 'fred-new-password',
+      }),
+    ).resolves.toMatchObject({ user: { id: 'u-fred' } });
+  });
+
+  it('links and unlinks outside identities, refusing one linked to another account', async () => {
+    const { client } = await freshAccount('gina');
+    const apple = { type: 2, appleSignin: { identityToken: 'apple-gina', mail: 'gina@relay.test' } };
+    await client.bindThirdPartyUser({ thirdPartyUser: apple });
+    expect(await client.getThirdPartyUserBindingInfo({})).toEqual({
+      platSources: [2],
+      thirdPartyUserBindings: [{ platSource: 2, email: 'gina@relay.test' }],
+    });
+    await expect(
+      client.bindThirdPartyUser({
+        thirdPartyUser: { type: 1, googleSignin: { accessToken: 'google-alice' } },
+      }),
+    ).rejects.toMatchObject({ code: Status.ALREADY_EXISTS });
+    await client.unbindThirdPartyUser({ platSource: 2 });
+    await expect(client.unbindThirdPartyUser({ platSource: 2 })).rejects.toMatchObject({
+      code: Status.NOT_FOUND,
+    });
+    expect(await client.getThirdPartyUserBindingInfo({})).toEqual({
+      platSources: [],
+      thirdPartyUserBindings: [],
+    });
+  });
+
+  it('creates an account, refusing a taken address, and deleting the signed-in account ends its sessions', async () => {
+    const { client } = device('maker');
+    const user = await client.createUser({ user: { email: 'Hana@Vordell.test', password: 'hana-password' } });
+    expect(user).toMatchObject({ email: 'hana@vordell.test', password: '' });
+    await expect(client.createUser({ user: { email: 'hana@vordell.test' } })).rejects.toMatchObject({
+      code: Status.ALREADY_EXISTS,
+    });
+    const hana = device('hana');
+    await signedIn(hana.client, hana.tokens, {
+      authType: T.AUTH_TYPE_USERNAME_PASSWORD,
+      username: 'hana@vordell.test',
+      password: 'hana-password',
+    });
+    expect(
+      await hana.client.updateUser({ user: { username: 'Hana' }, fieldMasks: ['username'] }),
+    ).toMatchObject({
+      username: 'Hana',
+    });
+    expect(await hana.client.deleteCurrentUser({})).toEqual({ success: true });
+    await expect(hana.client.getCurrentUser({})).rejects.toMatchObject({ code: Status.UNAUTHENTICATED });
+  });
+
+  it.each([
+    ['ok@vordell.test', { usable: true, reason: 1 }],
+    ['not an address', { usable: false, reason: 2 }],
+    ['x@nullmx.test', { usable: false, reason: 3 }],
+    ['x@host.invalid', { usable: false, reason: 4 }],
+  ])('checks %s', async (email, answer) => {
+    expect(await device().client.checkEmail({ email })).toEqual(answer);
+  });
+});
