@@ -38,10 +38,14 @@ const protos = readdirSync(protoRoot, { recursive: true })
   .sort();
 if (!protos.length) process.exit(0);
 
-// Skip the work when neither the schemas, the options nor this script changed since the last run.
+// Skip the work when neither the schemas, the options, the generator versions nor this script
+// changed since the last run.
 const hash = createHash('sha256');
 hash.update(readFileSync(fileURLToPath(import.meta.url)));
 hash.update(options.join(','));
+for (const pkg of ['ts-proto', '@bufbuild/buf']) {
+  hash.update(readFileSync(join(root, 'node_modules', pkg, 'package.json')));
+}
 for (const f of protos) hash.update(f).update(readFileSync(join(protoRoot, f)));
 const stamp = hash.digest('hex');
 const stampFile = join(outDir, '.stamp');
