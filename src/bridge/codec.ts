@@ -3,9 +3,11 @@
 // booleans, null, undefined, dates, maps, sets, errors and byte buffers. Functions and symbols
 // cannot be copied and fail the message, as cycles do.
 //
-// A message without byte buffers is one text frame: a flag character ("0" plain JSON, "1" JSON that
-// holds tagged values) and the JSON text. A message with byte buffers is one binary frame: the JSON
-// text's byte length (4 bytes, little endian), the JSON text, then the buffers back to back.
+// A frame without byte buffers is text: a flag character ("0" plain JSON, "1" JSON that holds tagged
+// values) and the JSON text. A frame with byte buffers is binary: the JSON text's byte length (4
+// bytes, little endian), the JSON text, then the buffers back to back in the order the JSON text
+// names them. Values are encoded one by one (so a value that cannot be copied fails alone) and
+// joined into one frame as a list (so a burst of messages costs one frame).
 
 const TAG = '\u0000t';
 
@@ -17,7 +19,7 @@ type Tagged =
   | { [TAG]: 'm'; v: [unknown, unknown][] }
   | { [TAG]: 's'; v: unknown[] }
   | { [TAG]: 'er'; name: string; message: string }
-  | { [TAG]: 'b'; k: string; i: number; n: number }
+  | { [TAG]: 'b'; k: string; n: number }
   | { [TAG]: 'o'; v: [string, unknown][] };
 
 /** Typed arrays a page or the host may pass; anything else that views bytes arrives as Uint8Array. */
@@ -57,7 +59,15 @@ function viewKind(view: ArrayBufferView): ViewKind {
 /** A frame ready for a WebSocket: text, or bytes when the message carries byte buffers. */
 export type Frame = string | Uint8Array;
 
-export function encodeFrame(message: unknown): Frame {
+/** One value, encoded; `joinFrame` makes frames of such values. */
+export interface EncodedValue {
+  readonly json: string;
+  readonly tagged: boolean;
+  readonly buffers: readonly Uint8Array[];
+}
+
+/** Encodes one value; throws a DataCloneError for what cannot be copied. */
+export function encodeValue(message: unknown): EncodedValue {
   const buffers: Uint8Array[] = [];
   let tagged = false;
   function replacer(this: Record<string, unknown>, key: string, shown: unknown): unknown {
@@ -96,7 +106,7 @@ export function encodeFrame(message: unknown): Frame {
           : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
       buffers.push(bytes);
       const k: ViewKind = value instanceof ArrayBuffer ? 'ArrayBuffer' : viewKind(value);
-      return { [TAG]: 'b', k, i: buffers.length - 1, n: bytes.byteLength };
+      return { [TAG]: 'b', k, n: bytes.byteLength };
     }
     if (value instanceof Map) {
       tagged = true;
@@ -123,6 +133,10 @@ export function encodeFrame(message: unknown): Frame {
     if (error instanceof DataCloneError) throw error;
     throw new DataCloneError(error instanceof Error ? error.message : String(error));
   }
+  return { json, tagged: tagged, buffers };
+}
+
+function frameOf(json: string, tagged: boolean, buffers: readonly Uint8Array[]): Frame {
   if (buffers.length === 0) return (tagged ? '1' : '0') + json;
   const head = encoder.encode(json);
   let total = 4 + head.byteLength;
@@ -138,6 +152,23 @@ export function encodeFrame(message: unknown): Frame {
   return frame;
 }
 
+/** A frame of one value. */
+export function encodeFrame(message: unknown): Frame {
+  const { json, tagged, buffers } = encodeValue(message);
+  return frameOf(json, tagged, buffers);
+}
+
+/** A frame of a list of encoded values; it decodes to that list. */
+export function joinFrame(values: readonly EncodedValue[]): Frame {
+  let tagged = false;
+  const buffers: Uint8Array[] = [];
+  for (const value of values) {
+    tagged ||= value.tagged;
+    buffers.push(...value.buffers);
+  }
+  return frameOf(`[${values.map((v) => v.json).join(',')}]`, tagged, buffers);
+}
+
 function makeView(kind: string, bytes: Uint8Array): unknown {
   // A fresh buffer of exactly these bytes (a Node Buffer's own slice would share its pool).
   const copy = new Uint8Array(bytes).buffer;
@@ -149,15 +180,15 @@ function makeView(kind: string, bytes: Uint8Array): unknown {
   return new View(copy);
 }
 
-function revive(value: unknown, buffers: Uint8Array[]): unknown {
+function revive(value: unknown, buffers: Uint8Array[], cursor = { next: 0 }): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = revive(value[i], buffers);
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i], buffers, cursor);
     return value;
   }
   const record = value as Record<string, unknown>;
   if (!Object.hasOwn(record, TAG)) {
-    for (const key of Object.keys(record)) record[key] = revive(record[key], buffers);
+    for (const key of Object.keys(record)) record[key] = revive(record[key], buffers, cursor);
     return record;
   }
   const tagged = record as unknown as Tagged;
@@ -171,21 +202,21 @@ function revive(value: unknown, buffers: Uint8Array[]): unknown {
     case 'd':
       return new Date(tagged.v);
     case 'm':
-      return new Map(revive(tagged.v, buffers) as [unknown, unknown][]);
+      return new Map(revive(tagged.v, buffers, cursor) as [unknown, unknown][]);
     case 's':
-      return new Set(revive(tagged.v, buffers) as unknown[]);
+      return new Set(revive(tagged.v, buffers, cursor) as unknown[]);
     case 'er': {
       const error = new Error(tagged.message);
       error.name = tagged.name;
       return error;
     }
     case 'b': {
-      const bytes = buffers[tagged.i];
+      const bytes = buffers[cursor.next++];
       if (!bytes || bytes.byteLength !== tagged.n) throw new Error('Malformed bridge frame');
       return makeView(tagged.k, bytes);
     }
     case 'o':
-      return Object.fromEntries(revive(tagged.v, buffers) as [string, unknown][]);
+      return Object.fromEntries(revive(tagged.v, buffers, cursor) as [string, unknown][]);
     default:
       throw new Error('Malformed bridge frame');
   }
@@ -205,7 +236,7 @@ export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
   if (4 + length > bytes.byteLength) throw new Error('Malformed bridge frame');
   const value = parse(decoder.decode(bytes.subarray(4, 4 + length)));
-  // The buffers follow in order; their lengths are in the tags, found as the walk meets them.
+  // The buffers follow in the order the tags name them; each tag gives its buffer's length.
   const buffers: Uint8Array[] = [];
   collectBuffers(value, bytes, { at: 4 + length }, buffers);
   return revive(value, buffers);
@@ -219,10 +250,8 @@ function collectBuffers(value: unknown, bytes: Uint8Array, cursor: { at: number 
   }
   const record = value as Record<string, unknown>;
   if (record[TAG] === 'b') {
-    const { i, n } = record as { i: unknown; n: unknown };
-    if (typeof i !== 'number' || typeof n !== 'number' || i !== out.length || n < 0) {
-      throw new Error('Malformed bridge frame');
-    }
+    const { n } = record as { n: unknown };
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw new Error('Malformed bridge frame');
     if (cursor.at + n > bytes.byteLength) throw new Error('Malformed bridge frame');
     out.push(bytes.subarray(cursor.at, cursor.at + n));
     cursor.at += n;

@@ -6,7 +6,7 @@
 import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
-import { decodeFrame, encodeFrame, type Frame } from './codec.js';
+import { decodeFrame, encodeValue, joinFrame, type EncodedValue } from './codec.js';
 import type { SystemFacts } from './declaration.js';
 import { BRIDGE } from './members.js';
 import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
@@ -71,40 +71,47 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     LOAD_PROTOCOL_PREFIX + load,
   ]);
   socket.binaryType = 'arraybuffer';
-  // Requests made before the socket is open wait for it; nothing is queued once it is.
-  let outbox: Frame[] | null = [];
+  // Messages of one task leave together in one frame; those made before the socket is open wait for it.
+  let outbox: EncodedValue[] = [];
+  let open = false;
+  let scheduled = false;
   let closed = false;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown, hasPayload: boolean) => void>>();
   let nextId = 1;
 
-  function write(frame: Frame): void {
+  function flush(): void {
+    scheduled = false;
+    if (!open || closed || outbox.length === 0) return;
+    const frame = joinFrame(outbox);
+    outbox = [];
+    apply(socketSend, socket, [frame]);
+  }
+
+  /** Queues one message; throws when it cannot be copied or the link is gone. */
+  function post(message: unknown[]): void {
+    const encoded = encodeValue(message);
     if (closed) throw new Error('The bridge to the host is closed');
-    if (outbox) outbox.push(frame);
-    else apply(socketSend, socket, [frame]);
+    outbox.push(encoded);
+    if (open && !scheduled) {
+      scheduled = true;
+      queueMicrotask(flush);
+    }
   }
 
   socket.onopen = () => {
-    const waiting = outbox ?? [];
-    outbox = null;
-    for (const frame of waiting) apply(socketSend, socket, [frame]);
+    open = true;
+    flush();
   };
   socket.onclose = () => {
     closed = true;
-    outbox = null;
+    outbox = [];
     for (const [, request] of pending) {
       request.reject(remoteError(request.channel, { name: 'Error', message: 'The host closed the bridge' }));
     }
     pending.clear();
   };
-  socket.onmessage = (event: MessageEvent) => {
-    let message: unknown[];
-    try {
-      message = decodeFrame(event.data as string | ArrayBuffer) as unknown[];
-    } catch (error) {
-      console.error('[bridge] unreadable message from the host:', error);
-      return;
-    }
+  function receive(message: unknown[]): void {
     switch (message[0]) {
       case HOST_ANSWER:
       case HOST_FAILURE: {
@@ -134,24 +141,39 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
         return;
       }
     }
+  }
+
+  socket.onmessage = (event: MessageEvent) => {
+    let messages: unknown[][];
+    try {
+      messages = decodeFrame(event.data as string | ArrayBuffer) as unknown[][];
+    } catch (error) {
+      console.error('[bridge] unreadable message from the host:', error);
+      return;
+    }
+    for (const message of messages) receive(message);
   };
 
   return {
     request(channel, args) {
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        const frame = encodeFrame([PAGE_REQUEST, id, channel, args]);
-        pending.set(id, { channel, resolve, reject });
         try {
-          write(frame);
+          post([PAGE_REQUEST, id, channel, args]);
         } catch (error) {
-          pending.delete(id);
-          reject(remoteError(channel, { name: 'Error', message: (error as Error).message }));
+          // Arguments that cannot be copied fail as the page engine's own copy would.
+          reject(
+            error instanceof Error && error.name === 'DataCloneError'
+              ? error
+              : remoteError(channel, { name: 'Error', message: String((error as Error).message) }),
+          );
+          return;
         }
+        pending.set(id, { channel, resolve, reject });
       });
     },
     send(channel, args) {
-      write(encodeFrame([PAGE_SEND, channel, args]));
+      post([PAGE_SEND, channel, args]);
     },
     listen(channel, listener) {
       let set = listeners.get(channel);

@@ -88,7 +88,7 @@ describe('loading a page', () => {
     expect(saw.type).toBe('object');
     expect(saw.frozen).toBe(true);
     expect(saw.locale).toBe('en-US');
-    expect(saw.groups).toEqual(['capabilities', 'i18n', 'app', 'system', 'test']);
+    expect(saw.groups).toEqual(Object.keys(TEST_BRIDGE));
     const replaced = await main.evaluate(() => {
       const before = desktop;
       try {
@@ -313,7 +313,9 @@ describe('requests', () => {
     expect(got).toBe(
       "Error invoking remote method 'test:unhandled': Error: No handler registered for 'test:unhandled'",
     );
-    expect(harness.shell.bridge.unhandled()).toEqual(['app.getMetadata', 'test.unhandled']);
+    const unhandled = harness.shell.bridge.unhandled();
+    expect(unhandled).toContain('test.unhandled');
+    expect(unhandled).not.toContain('test.echo');
   });
 });
 

@@ -28,6 +28,8 @@ export const TEST_BRIDGE = {
       'value',
     ]),
     note: oneway<[value: unknown]>('test:note'),
+    /** The host sends that many `onTick` events to the caller, then answers. */
+    burst: request<[count: number], void>('test:burst'),
     onTick: subscription<unknown>('test:tick'),
     onPing: signal('test:ping'),
     nested: {

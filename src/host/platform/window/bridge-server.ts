@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { decodeFrame, encodeFrame, type Frame } from '../../../bridge/codec.js';
+import { decodeFrame, encodeValue, joinFrame, type EncodedValue } from '../../../bridge/codec.js';
 import {
   checkDeclaration,
   listMembers,
@@ -39,6 +39,7 @@ import {
   TOKEN_PROTOCOL_PREFIX,
 } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
+import { createBridgeAccess, type BridgeGuard } from '../../core/bridge-access.js';
 
 export interface BridgeLog {
   info(message: string): void;
@@ -51,6 +52,12 @@ export interface BridgeServerOptions {
   log?: BridgeLog;
   /** Answers the locale query of each page load; see `setLocaleQuery`. */
   localeQuery?: () => LocaleSnapshot;
+  /**
+   * Decides each request and one-way message before its handler runs (which window may call what,
+   * argument checks). The application's declaration gets the application's rules unless given;
+   * null turns the checks off.
+   */
+  guard?: BridgeGuard | null;
 }
 
 /** The origin and host a bridge connection must come from and go to. */
@@ -70,8 +77,11 @@ interface WindowLink {
   /** Number of the page load in progress or current; only its bridge may connect. */
   load: number;
   socket: WebSocket | null;
+  /** Messages for the connected page, sent together as one frame. */
+  outbox: EncodedValue[];
+  flushing: boolean;
   /** Events for a page that has started loading but whose bridge has not connected yet. */
-  queue: Frame[] | null;
+  queue: EncodedValue[] | null;
 }
 
 interface Registered {
@@ -120,6 +130,7 @@ export class BridgeServer {
   private readonly log: BridgeLog;
   private readonly declaration: Declaration;
   private localeQuery: () => LocaleSnapshot;
+  private guard: BridgeGuard | null;
 
   constructor(options: BridgeServerOptions = {}) {
     this.declaration = options.declaration ?? BRIDGE;
@@ -127,6 +138,12 @@ export class BridgeServer {
     this.members = new Set(listMembers(this.declaration).map((m) => m.spec));
     this.log = options.log ?? consoleLog;
     this.localeQuery = options.localeQuery ?? englishLocaleQuery();
+    this.guard =
+      options.guard !== undefined
+        ? options.guard
+        : this.declaration === BRIDGE
+          ? createBridgeAccess({ log: this.log })
+          : null;
   }
 
   /**
@@ -181,6 +198,11 @@ export class BridgeServer {
     return this.byWindow.get(windowId)?.socket != null;
   }
 
+  /** Replaces the check run before every handler; see the `guard` option. */
+  setGuard(guard: BridgeGuard | null): void {
+    this.guard = guard;
+  }
+
   /** Sets who answers the synchronous locale query of each page load (the localisation module). */
   setLocaleQuery(query: () => LocaleSnapshot): void {
     this.localeQuery = query;
@@ -195,6 +217,8 @@ export class BridgeServer {
       token,
       load: 0,
       socket: null,
+      outbox: [],
+      flushing: false,
       queue: null,
     };
     this.byToken.set(token, link);
@@ -209,6 +233,7 @@ export class BridgeServer {
     this.byWindow.delete(windowId);
     this.byToken.delete(link.token);
     link.queue = null;
+    link.outbox = [];
     link.socket?.close(1001, 'window closed');
     link.socket = null;
   }
@@ -224,6 +249,7 @@ export class BridgeServer {
     link.load += 1;
     link.socket?.close(1001, 'page reloaded');
     link.socket = null;
+    link.outbox = [];
     link.queue = [];
     return { snapshot: this.localeQuery(), load: link.load };
   }
@@ -273,7 +299,7 @@ export class BridgeServer {
     link.socket = ws;
     const waiting = link.queue ?? [];
     link.queue = null;
-    for (const frame of waiting) ws.send(frame);
+    for (const message of waiting) this.post(link, message);
     ws.on('message', (data, isBinary) => this.receive(link, ws, data, isBinary));
     ws.on('close', () => {
       if (link.socket === ws) link.socket = null;
@@ -283,42 +309,73 @@ export class BridgeServer {
     );
   }
 
-  private deliver(link: WindowLink, frame: Frame): void {
+  private deliver(link: WindowLink, event: EncodedValue): void {
     if (link.socket) {
-      link.socket.send(frame);
+      this.post(link, event);
     } else if (link.queue) {
       if (link.queue.length >= MAX_QUEUED_EVENTS) link.queue.shift();
-      link.queue.push(frame);
+      link.queue.push(event);
     }
   }
 
-  private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): Frame {
+  /**
+   * Queues a message for the connected page. Messages queued in one turn of the event loop leave as
+   * one frame: the flush runs after the microtasks already queued, which include the answers of
+   * every handler that completes at once.
+   */
+  private post(link: WindowLink, message: EncodedValue): void {
+    link.outbox.push(message);
+    if (link.flushing) return;
+    link.flushing = true;
+    queueMicrotask(() => {
+      link.flushing = false;
+      const messages = link.outbox;
+      link.outbox = [];
+      if (messages.length > 0 && link.socket?.readyState === link.socket?.OPEN)
+        link.socket?.send(joinFrame(messages));
+    });
+  }
+
+  private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): EncodedValue {
     if (!this.members.has(member) || member.kind !== 'subscription') {
       throw new Error('Not an event of the bridge declaration');
     }
-    return encodeFrame([HOST_EVENT, member.channel, payload[0], payload.length > 0]);
+    return encodeValue([HOST_EVENT, member.channel, payload[0], payload.length > 0]);
   }
 
   private receive(link: WindowLink, ws: WebSocket, data: RawData, isBinary: boolean): void {
-    let message: unknown;
+    let messages: unknown;
     try {
       const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      message = decodeFrame(isBinary ? raw : raw.toString('utf8'));
+      messages = decodeFrame(isBinary ? raw : raw.toString('utf8'));
     } catch (error) {
       this.log.warn(
         `[bridge] unreadable message from window ${link.sender.windowId}: ${(error as Error).message}`,
       );
       return;
     }
-    if (!Array.isArray(message)) return;
+    if (!Array.isArray(messages)) {
+      this.log.warn(`[bridge] malformed message from window ${link.sender.windowId}`);
+      return;
+    }
+    for (const message of messages) this.dispatch(link, ws, message);
+  }
+
+  private dispatch(link: WindowLink, ws: WebSocket, message: unknown): void {
     if (
+      Array.isArray(message) &&
       message[0] === PAGE_REQUEST &&
       typeof message[1] === 'number' &&
       typeof message[2] === 'string' &&
       Array.isArray(message[3])
     ) {
       void this.answer(link, ws, message[1], message[2], message[3]);
-    } else if (message[0] === PAGE_SEND && typeof message[1] === 'string' && Array.isArray(message[2])) {
+    } else if (
+      Array.isArray(message) &&
+      message[0] === PAGE_SEND &&
+      typeof message[1] === 'string' &&
+      Array.isArray(message[2])
+    ) {
       this.take(link, message[1], message[2]);
     } else {
       this.log.warn(`[bridge] malformed message from window ${link.sender.windowId}`);
@@ -333,20 +390,33 @@ export class BridgeServer {
     args: unknown[],
   ): Promise<void> {
     const entry = this.handlers.get(channel);
-    let frame: Frame;
+    let answer: EncodedValue;
     try {
-      if (!entry || entry.kind !== 'request') throw new Error(`No handler registered for '${channel}'`);
-      const result = await entry.handler(link.sender, ...args);
-      frame = encodeFrame([HOST_ANSWER, id, result]);
+      const verdict = this.guard?.(link.sender, channel, 'request', args);
+      let result: unknown;
+      if (verdict && !verdict.pass) {
+        if (verdict.error) throw verdict.error;
+        result = verdict.answer;
+      } else {
+        if (!entry || entry.kind !== 'request') throw new Error(`No handler registered for '${channel}'`);
+        result = await entry.handler(link.sender, ...args);
+      }
+      answer = encodeValue([HOST_ANSWER, id, result]);
     } catch (error) {
       const { name, message } = errorParts(error);
-      frame = encodeFrame([HOST_FAILURE, id, name, message]);
+      answer = encodeValue([HOST_FAILURE, id, name, message]);
     }
     // The answer goes to the page that asked; a page that has gone since gets nothing.
-    if (ws.readyState === ws.OPEN) ws.send(frame);
+    if (link.socket === ws) this.post(link, answer);
   }
 
   private take(link: WindowLink, channel: string, args: unknown[]): void {
+    try {
+      if (this.guard && !this.guard(link.sender, channel, 'oneway', args).pass) return;
+    } catch (error) {
+      this.log.error(`[bridge] check of one-way '${channel}' failed:`, error);
+      return;
+    }
     const entry = this.handlers.get(channel);
     if (!entry || entry.kind !== 'oneway') return;
     try {
