@@ -1,18 +1,50 @@
 #!/usr/bin/env bash
 # Makes a fresh clone runnable: installs npm packages from the lock file when node_modules is
-# missing or older than the lock, and Debian's chromium when it is missing and we may install it.
+# missing or does not match it, and Debian's chromium when it is missing and we may install it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)
+if [ "$major" -lt 20 ]; then
+  echo "[ensure] Node.js 20 or later is required (found $(node --version 2>/dev/null || echo none))." >&2
+  exit 1
+fi
+
+# One install at a time, even when several commands start together.
+if command -v flock >/dev/null 2>&1; then
+  exec 9>"${TMPDIR:-/tmp}/vordell-ensure.lock"
+  flock 9
+fi
 
 stamp=node_modules/.lock-stamp
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
-  echo "[ensure] installing npm packages from package-lock.json"
-  npm ci --no-audit --no-fund
-  echo "$want" > "$stamp"
+  # node_modules may already hold exactly what the lock names (after an `npm install`); then only
+  # the stamp is stale. Anything missing or of another version means a clean install.
+  if [ -d node_modules ] && node -e '
+    const fs = require("fs");
+    const lock = JSON.parse(fs.readFileSync("package-lock.json", "utf8"));
+    for (const [path, meta] of Object.entries(lock.packages || {})) {
+      if (!path || meta.link) continue;
+      let installed;
+      try { installed = JSON.parse(fs.readFileSync(path + "/package.json", "utf8")).version; } catch {}
+      if (installed === undefined && meta.optional) continue;
+      if (installed !== meta.version) process.exit(1);
+    }'; then
+    echo "$want" > "$stamp"
+  else
+    echo "[ensure] installing npm packages from package-lock.json"
+    npm ci --no-audit --no-fund
+    echo "$want" > "$stamp"
+  fi
 fi
 
-if [ -z "${VORDELL_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+if [ -n "${VORDELL_CHROMIUM:-}" ]; then
+  if [ ! -x "$VORDELL_CHROMIUM" ]; then
+    echo "[ensure] VORDELL_CHROMIUM is set to '$VORDELL_CHROMIUM', which is not an executable file." >&2
+    exit 1
+  fi
+elif ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "[ensure] installing Debian's chromium"
     apt-get update -qq
