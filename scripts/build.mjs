@@ -3,18 +3,28 @@ import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import process from 'node:process';
+import { shipAssets } from './assets.mjs';
 
 const host = [
   { in: 'src/host/main.ts', out: 'host/main' },
   { in: 'dev/daemon/main.ts', out: 'dev/vordell-daemon' },
   { in: 'dev/gateway/main.ts', out: 'dev/gateway' },
+  { in: 'dev/analytics-collector/main.ts', out: 'dev/analytics-collector' },
 ];
 // Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
-const pages = [{ in: 'src/renderer/demo/main.ts', out: 'pages/demo/main' }];
+const pages = [
+  { in: 'src/renderer/demo/main.ts', out: 'pages/demo/main' },
+  { in: 'src/signin/main.ts', out: 'pages/signin/main' },
+  { in: 'src/renderer/chrome/main.ts', out: 'pages/chrome/main' },
+];
 // Static files of the pages, copied as they are.
 const statics = [
   { from: 'src/renderer/demo/index.html', to: 'pages/demo/index.html' },
   { from: 'src/renderer/demo/style.css', to: 'pages/demo/style.css' },
+  { from: 'src/signin/index.html', to: 'pages/signin/index.html' },
+  { from: 'src/signin/placeholder.css', to: 'pages/signin/placeholder.css' },
+  { from: 'src/renderer/chrome/index.html', to: 'pages/chrome/index.html' },
+  { from: 'src/renderer/chrome/placeholder.css', to: 'pages/chrome/placeholder.css' },
 ];
 // The bridge runs as an init script ahead of every page; the host wraps it so its global stays private.
 const bridge = { in: 'src/bridge/main.ts', out: 'bridge/bridge' };
@@ -26,6 +36,8 @@ const buildKind = kinds.includes(process.env.VORDELL_BUILD_KIND)
   : 'development';
 
 mkdirSync('dist', { recursive: true });
+// Artwork, fonts and the shared style sheets, under their hashed names in the pages' asset folder.
+shipAssets('dist/pages');
 const present = (list) => list.filter((e) => existsSync(e.in));
 for (const file of statics.filter((f) => existsSync(f.from))) {
   mkdirSync(dirname(`dist/${file.to}`), { recursive: true });
