@@ -1,0 +1,484 @@
+// The host's entry once the platform is ready: the ready sequence that brings every module up in a
+// fixed order, the requests the entry answers itself, the web-login link listener with its account
+// conflicts, and the quit path.
+import type { Sender } from '../../../bridge/declaration.js';
+import type { AppMetadata } from '../../../bridge/groups/app.js';
+import type { WebLoginConflict } from '../../../bridge/groups/user.js';
+import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
+import { APP_IPC, AUTH_IPC, NETWORK_IPC, WINDOW_IPC, WIREGUARD_IPC } from '../../../shared/ipc/general.js';
+import { USER_IPC } from '../../../shared/ipc/user.js';
+import type { WireGuardStatus } from '../../../shared/wireguard.js';
+import type { GlobalShortcuts } from '../../platform/shortcuts.js';
+import type { AppWindow, WindowShell } from '../../platform/window/types.js';
+import type { WireGuardDaemonClient } from '../daemon/client.js';
+import { createWireGuardRequests, type OpenDialogOptions } from '../daemon/wireguard-requests.js';
+import { whenLoaded, type HostWindows } from '../windows/manager.js';
+import type { MenuAction } from '../windows/tray.js';
+import type { AccountsFacade, SecondStartSource } from './accounts-seam.js';
+import { SpeedTestState, type SpeedTestRunner } from './speed-test.js';
+import { createWindowModes, type Timers, type WindowModes } from './window-modes.js';
+
+export const APP_USER_MODEL_ID = 'com.vordell.desktop';
+export const DEV_SIGNIN_SHORTCUT = 'CommandOrControl+Shift+L';
+
+/** Installs page requests and sends page events, by message name. */
+export interface RequestRouter {
+  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+  sendTo(window: AppWindow, channel: string, payload?: unknown): void;
+}
+
+export type DaemonClient = Pick<
+  WireGuardDaemonClient,
+  'start' | 'stop' | 'getStatus' | 'connect' | 'disconnect' | 'importConfig'
+>;
+
+/** The process-wide handle the security centre's Wi-Fi check reads. */
+export interface DaemonHandle {
+  getStatus(): Promise<WireGuardStatus> | undefined;
+}
+
+export interface FeatureModules {
+  registerVpnToolsModule(): void;
+  registerVpnServiceModule(hooks: { getWireGuardDaemon: () => DaemonClient | null }): void;
+  registerVpnSysextModule(hooks: { getWireGuardDaemon: () => DaemonClient | null }): void;
+  registerCleanerModule(): void;
+  registerSecurityModule(): void;
+  registerDriveModule(): void;
+  registerPreviewWindowModule(hooks: {
+    getMainWindow: () => AppWindow | null;
+    showMainWindow: () => Promise<AppWindow>;
+  }): void;
+  registerSupportModule(): void;
+  registerDevOptionsModule(hooks: { disconnectVpn: () => Promise<void> }): void;
+  registerUpdaterModule(): void | Promise<void>;
+}
+
+export interface NetworkMeasurements {
+  pickLocalIpv4(): Promise<{ address: string } | null>;
+  probeNetworkLatency(): Promise<{ latencyMs: number | null; measuredAt: number }>;
+  sampleThroughput(): Promise<{ downloadMBps: number | null; uploadMBps: number | null; measuredAt: number }>;
+  runSpeedTest: SpeedTestRunner;
+}
+
+export interface EntryDeps {
+  shell: Pick<WindowShell, 'fromId'>;
+  windows: HostWindows;
+  router: RequestRouter;
+  accounts: AccountsFacade;
+  features: FeatureModules;
+  measurements: NetworkMeasurements;
+  metadata: Omit<AppMetadata, 'isFirstLaunch'>;
+  firstLaunch: () => Promise<boolean>;
+  analyticsConfig: () => { apiKey: string; env: string };
+  setAppUserModelId(id: string): void;
+  installObjectStorageHeaderRewrite(): void;
+  createDaemonClient(): DaemonClient;
+  publishDaemonHandle(handle: DaemonHandle): void;
+  preferences: { init(): Promise<void>; flushNow(): void };
+  registerI18nModule(): void;
+  registerApplicationMenu(): void;
+  registerPreferencesModule(hooks: { ensureTray: () => void; destroyTray: () => void }): Promise<unknown>;
+  registerNotificationsModule(): Promise<unknown>;
+  setNativeNotificationClickHandler(handler: () => void): void;
+  vpn: {
+    cancelPendingConnect(): void;
+    configNameToServerId(name: string | null | undefined): string | null;
+    getCachedServerDisplayName(serverId: string): string | null;
+  };
+  publishVpnDisconnected(server?: { serverId: string; serverName?: string | null }): void;
+  closePreviewWindow(): void;
+  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  t(key: string): string;
+  shortcuts: GlobalShortcuts;
+  updater: { applyPendingRestart(): boolean; shutdown(): void };
+  flushLogsSync(): void;
+  /** Second starts (their links are routed by the accounts module first). */
+  secondStarts: SecondStartSource | null;
+  /** Activation of the application by the platform, where it has such an event. */
+  onActivate?(listener: () => void): void;
+  /** Development (unpackaged) build. */
+  isDevelopment: boolean;
+  env: Readonly<Record<string, string | undefined>>;
+  /** Ends the process after the quit path (windows, engine, lock). */
+  exit(): void | Promise<void>;
+  timers?: Timers;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export interface ReadyStep {
+  /** Number of the step in the start-up order. */
+  step: number;
+  name: string;
+  run: () => unknown;
+}
+
+export class HostEntry {
+  readonly modes: WindowModes;
+  readonly speedTest: SpeedTestState;
+  daemon: DaemonClient | null = null;
+  pendingWebLoginConflict: { id: number; link: unknown } | null = null;
+  webLoginConflictCounter = 0;
+  /** True once the ready sequence has run its last step (second starts then show a window). */
+  ready = false;
+  private quitRun: Promise<void> | null = null;
+  private readonly log: (message: string, error?: unknown) => void;
+
+  constructor(private readonly deps: EntryDeps) {
+    this.log = deps.log ?? ((m, e) => (e === undefined ? console.warn(m) : console.warn(m, e)));
+    this.modes = createWindowModes({
+      windows: deps.windows,
+      closePreviewWindow: deps.closePreviewWindow,
+      timers: deps.timers,
+      log: this.log,
+    });
+    this.speedTest = new SpeedTestState(
+      deps.measurements.runSpeedTest,
+      () => deps.t('vpn.speed_test.progress_preparing'),
+      this.log,
+    );
+  }
+
+  get windows(): HostWindows {
+    return this.deps.windows;
+  }
+
+  // ---- Hooks handed to modules ----
+
+  completeSignIn = async (): Promise<void> => {
+    this.deps.accounts.takeWebLoginLink();
+    await this.modes.switchToMainWindow();
+  };
+
+  showCurrentWindow = (): void => {
+    void this.modes
+      .showCurrentWindow()
+      .catch((error) => this.log('[window] showing the window failed:', error));
+  };
+
+  onSignedOut = (): void => {
+    this.deps.vpn.cancelPendingConnect();
+    const daemon = this.daemon;
+    if (daemon) {
+      void daemon.disconnect().catch((error) => this.log('[vpn] disconnect on sign-out failed:', error));
+    }
+    if (this.windows.signedInMode) void this.modes.switchToSigninWindow();
+  };
+
+  disconnectVpn = async (): Promise<void> => {
+    this.deps.vpn.cancelPendingConnect();
+    await this.daemon?.disconnect();
+  };
+
+  // ---- The ready sequence ----
+
+  /** The steps after the platform is ready, in their order. */
+  readySteps(): ReadyStep[] {
+    const d = this.deps;
+    const getWireGuardDaemon = () => this.daemon;
+    const steps: Array<[number, string, () => unknown]> = [
+      [9, 'app-user-model-id', () => d.setAppUserModelId(APP_USER_MODEL_ID)],
+      [10, 'object-storage-headers', () => d.installObjectStorageHeaderRewrite()],
+      [
+        11,
+        'daemon-client',
+        async () => {
+          const client = d.createDaemonClient();
+          this.daemon = client;
+          await client.start();
+        },
+      ],
+      [12, 'daemon-handle', () => d.publishDaemonHandle({ getStatus: () => this.daemon?.getStatus() })],
+      [13, 'preferences', () => d.preferences.init()],
+      [14, 'i18n', () => d.registerI18nModule()],
+      [15, 'application-menu', () => d.registerApplicationMenu()],
+      [
+        16,
+        'preferences-module',
+        () =>
+          d.registerPreferencesModule({
+            ensureTray: () => this.windows.ensureTray(),
+            destroyTray: () => this.windows.destroyTray(),
+          }),
+      ],
+      [17, 'general-requests', () => this.installGeneralRequests()],
+      [
+        18,
+        'user-module',
+        () =>
+          d.accounts.registerUserModule({
+            onSignInSuccess: () => void this.completeSignIn(),
+            onSignedOut: this.onSignedOut,
+          }),
+      ],
+      [
+        19,
+        'notifications',
+        async () => {
+          await d.registerNotificationsModule();
+          d.setNativeNotificationClickHandler(this.showCurrentWindow);
+        },
+      ],
+      [20, 'vpn-tools', () => d.features.registerVpnToolsModule()],
+      [21, 'vpn-service', () => d.features.registerVpnServiceModule({ getWireGuardDaemon })],
+      [22, 'vpn-sysext', () => d.features.registerVpnSysextModule({ getWireGuardDaemon })],
+      [23, 'cleaner', () => d.features.registerCleanerModule()],
+      [24, 'security', () => d.features.registerSecurityModule()],
+      [25, 'drive', () => d.features.registerDriveModule()],
+      [
+        26,
+        'preview-window',
+        () =>
+          d.features.registerPreviewWindowModule({
+            getMainWindow: () => {
+              const main = this.windows.mainWindow;
+              return main && !main.isDestroyed() ? main : null;
+            },
+            showMainWindow: () => this.windows.showMainWindow(),
+          }),
+      ],
+      [27, 'support', () => d.features.registerSupportModule()],
+      [28, 'dev-options', () => d.features.registerDevOptionsModule({ disconnectVpn: this.disconnectVpn })],
+      [29, 'updater', () => d.features.registerUpdaterModule()],
+      [30, 'watch-connectivity', () => d.accounts.watchConnectivity()],
+      [31, 'restore-session', () => this.restoreSession()],
+      [32, 'window-choice', () => this.chooseWindow()],
+      [
+        33,
+        'web-login',
+        () => {
+          d.accounts.onWebLoginLink(() => void this.onWebLoginLink());
+          this.installConflictResolution();
+        },
+      ],
+      [34, 'dev-shortcut', () => this.registerDevShortcut()],
+      [35, 'activation', () => this.installActivation()],
+    ];
+    return steps.map(([step, name, run]) => ({ step, name, run }));
+  }
+
+  /** Runs every step, each awaited before the next begins. */
+  async runReadySequence(): Promise<void> {
+    for (const step of this.readySteps()) await step.run();
+    this.ready = true;
+  }
+
+  private restored = false;
+
+  private async restoreSession(): Promise<void> {
+    this.restored = await this.deps.accounts.bootstrap();
+    if (this.restored) {
+      void this.deps.accounts
+        .syncCurrentUser()
+        .catch((error) => this.log('[user] session kind refresh failed:', error));
+    }
+  }
+
+  private async chooseWindow(): Promise<void> {
+    const bypass = this.deps.isDevelopment && this.deps.env.VD_BYPASS_SIGNIN === '1';
+    if (this.restored || bypass) await this.modes.switchToMainWindow();
+    else await this.windows.showSigninWindow();
+  }
+
+  private registerDevShortcut(): void {
+    if (!this.deps.isDevelopment) return;
+    const ok = this.deps.shortcuts.register(
+      DEV_SIGNIN_SHORTCUT,
+      () => void this.modes.switchToSigninWindow(),
+    );
+    if (!ok) this.log(`[dev] failed to register shortcut ${DEV_SIGNIN_SHORTCUT}`);
+  }
+
+  private installActivation(): void {
+    this.deps.onActivate?.(this.showCurrentWindow);
+    // The accounts module subscribed earlier (before the platform was ready), so a second start's
+    // link is routed before this shows the window.
+    this.deps.secondStarts?.on('second-instance', () => {
+      if (this.ready) this.showCurrentWindow();
+    });
+  }
+
+  // ---- The entry's own requests ----
+
+  private windowOf(sender: Sender): AppWindow | undefined {
+    const window = this.deps.shell.fromId(sender.windowId);
+    return window && !window.isDestroyed() ? window : undefined;
+  }
+
+  installGeneralRequests(): void {
+    const d = this.deps;
+    const handle = d.router.handle.bind(d.router);
+    const m = d.measurements;
+    const tunnel = createWireGuardRequests({
+      client: {
+        getStatus: () => this.requireDaemon().getStatus(),
+        connect: () => this.requireDaemon().connect(),
+        disconnect: () => this.requireDaemon().disconnect(),
+        importConfig: (name, text) => this.requireDaemon().importConfig(name, text),
+      },
+      cancelPendingConnect: () => d.vpn.cancelPendingConnect(),
+      configNameToServerId: (name) => d.vpn.configNameToServerId(name),
+      getCachedServerDisplayName: (id) => d.vpn.getCachedServerDisplayName(id),
+      publishVpnDisconnected: (server) => d.publishVpnDisconnected(server),
+      showOpenDialog: (options) => d.showOpenDialog(options),
+      translate: (key) => d.t(key),
+    });
+
+    handle(APP_IPC.getMetadata, async (): Promise<AppMetadata> => ({
+      ...d.metadata,
+      isFirstLaunch: await d.firstLaunch(),
+    }));
+    handle(ANALYTICS_IPC.getConfig, () => d.analyticsConfig());
+
+    handle(NETWORK_IPC.getSnapshot, async () => ({
+      localIp: (await m.pickLocalIpv4().catch(() => null))?.address ?? null,
+      measuredAt: Date.now(),
+    }));
+    handle(NETWORK_IPC.measureLatency, () => m.probeNetworkLatency());
+    handle(NETWORK_IPC.measureThroughput, () => m.sampleThroughput());
+    handle(NETWORK_IPC.measurePerformance, async () => {
+      const [latency, throughput] = await Promise.all([m.probeNetworkLatency(), m.sampleThroughput()]);
+      return {
+        downloadMBps: throughput.downloadMBps,
+        latencyMs: latency.latencyMs,
+        uploadMBps: throughput.uploadMBps,
+        measuredAt: Date.now(),
+      };
+    });
+    handle(NETWORK_IPC.startSpeedTest, () => this.speedTest.start());
+    handle(NETWORK_IPC.getSpeedTestSnapshot, () => this.speedTest.snapshot());
+    handle(NETWORK_IPC.cancelSpeedTest, () => this.speedTest.cancel());
+
+    handle(WIREGUARD_IPC.getStatus, () => tunnel.getStatus());
+    handle(WIREGUARD_IPC.connect, () => tunnel.connect());
+    handle(WIREGUARD_IPC.disconnect, () => tunnel.disconnect());
+    handle(WIREGUARD_IPC.importConfig, () => tunnel.importConfig());
+
+    handle(WINDOW_IPC.minimize, async (sender) => {
+      await this.windowOf(sender)?.minimize();
+    });
+    handle(WINDOW_IPC.toggleMaximize, async (sender) => {
+      const window = this.windowOf(sender);
+      if (!window) return false;
+      if (window.isMaximized()) {
+        await window.unmaximize();
+        return false;
+      }
+      await window.maximize();
+      return true;
+    });
+    handle(WINDOW_IPC.setTitleBarDimmed, (sender, dimmed) => {
+      const window = this.windowOf(sender);
+      if (window) this.windows.setTitleBarDimmed(window, dimmed === true);
+    });
+    handle(WINDOW_IPC.close, async (sender) => {
+      await this.windowOf(sender)?.close();
+    });
+    handle(WINDOW_IPC.focus, async (sender) => {
+      const window = this.windowOf(sender);
+      if (!window) return;
+      if (window.isMinimized()) await window.restore();
+      await window.show();
+      await window.focus();
+    });
+
+    handle(AUTH_IPC.signInSuccess, () => this.completeSignIn());
+    handle(AUTH_IPC.signOut, () => d.accounts.signOut());
+    handle(AUTH_IPC.cancel, () => {
+      this.windows.quitting = true;
+      void this.quit();
+    });
+  }
+
+  private requireDaemon(): DaemonClient {
+    if (!this.daemon) throw new Error('The helper-daemon client is not running');
+    return this.daemon;
+  }
+
+  // ---- Web-login links ----
+
+  private installConflictResolution(): void {
+    this.deps.router.handle(USER_IPC.resolveWebLoginConflict, (_sender, id, switchAccounts) =>
+      this.resolveWebLoginConflict(id, switchAccounts === true),
+    );
+  }
+
+  /** Runs whenever the accounts module accepts an arriving web-login link. */
+  async onWebLoginLink(): Promise<void> {
+    const { accounts, router } = this.deps;
+    this.showCurrentWindow();
+    if (!this.windows.signedInMode) {
+      const signin = this.windows.signinWindow;
+      if (signin && !signin.isDestroyed()) router.sendTo(signin, USER_IPC.onWebLoginLink);
+      return;
+    }
+    const link = accounts.peekWebLoginLink();
+    const user = accounts.currentUser();
+    const sameAccount =
+      link?.kind === 'ticket' &&
+      typeof link.account === 'string' &&
+      user !== null &&
+      link.account === accounts.accountKeyOf(user.id);
+    if (!link || !user || link.kind === 'open' || sameAccount) {
+      accounts.takeWebLoginLink();
+      return;
+    }
+    const id = ++this.webLoginConflictCounter;
+    this.pendingWebLoginConflict = { id, link };
+    const main = await this.windows.showMainWindow();
+    if (!(await whenLoaded(main))) return;
+    const current = accounts.currentUser();
+    if (main.isDestroyed() || this.pendingWebLoginConflict?.id !== id || !current) return;
+    const conflict: WebLoginConflict = {
+      id,
+      signedInAs: current.email || current.phone || current.username || '',
+    };
+    router.sendTo(main, USER_IPC.onWebLoginConflict, conflict);
+  }
+
+  async resolveWebLoginConflict(id: unknown, switchAccounts: boolean): Promise<void> {
+    const pending = this.pendingWebLoginConflict;
+    if (!pending || pending.id !== id) return;
+    this.pendingWebLoginConflict = null;
+    const { accounts } = this.deps;
+    if (!this.windows.signedInMode || accounts.peekWebLoginLink() !== pending.link) return;
+    if (switchAccounts) {
+      // The sign-out switches to the sign-in window, whose page takes the still-pending link.
+      await accounts.signOut().catch((error) => this.log('[web-login] switching account failed:', error));
+    } else {
+      accounts.takeWebLoginLink();
+    }
+  }
+
+  // ---- Menu actions ----
+
+  deliverMenuAction(window: AppWindow, action: MenuAction): void {
+    this.deps.router.sendTo(window, APP_IPC.onMenuAction, action);
+  }
+
+  // ---- Quit ----
+
+  /** Every quit path: the shutdown steps in their order, once, then the process ends. */
+  quit(): Promise<void> {
+    this.quitRun ??= this.runQuitPath();
+    return this.quitRun;
+  }
+
+  private async runQuitPath(): Promise<void> {
+    const d = this.deps;
+    this.windows.quitting = true;
+    const step = async (what: string, fn: () => unknown) => {
+      try {
+        await fn();
+      } catch (error) {
+        this.log(`[quit] ${what} failed:`, error);
+      }
+    };
+    await step('preferences flush', () => d.preferences.flushNow());
+    await step('shortcut removal', () => d.shortcuts.unregisterAll());
+    await step('daemon client stop', () => this.daemon?.stop());
+    await step('pending update', () => d.updater.applyPendingRestart());
+    await step('updater shutdown', () => d.updater.shutdown());
+    await step('log flush', () => d.flushLogsSync());
+    await d.exit();
+  }
+}

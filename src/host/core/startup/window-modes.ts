@@ -1,0 +1,71 @@
+// The two window modes: signed out (the sign-in window) and signed in (the main window, with the
+// preview window beside it). A switch hides the old window at once and closes or destroys it
+// 3000 ms later, so the new window is up before the old one goes.
+import type { HostWindows } from '../windows/manager.js';
+
+export const WINDOW_SWITCH_DELAY_MS = 3000;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const realTimers: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
+
+export interface WindowModeDeps {
+  windows: HostWindows;
+  closePreviewWindow(): void;
+  timers?: Timers;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export interface WindowModes {
+  switchToMainWindow(): Promise<void>;
+  switchToSigninWindow(): Promise<void>;
+  showCurrentWindow(): Promise<void>;
+}
+
+export function createWindowModes(deps: WindowModeDeps): WindowModes {
+  const { windows } = deps;
+  const timers = deps.timers ?? realTimers;
+  const log = deps.log ?? ((m: string, e?: unknown) => console.warn(m, e));
+  const later = (what: string, fn: () => Promise<void>) =>
+    timers.setTimeout(
+      () => void fn().catch((error) => log(`[window] ${what} failed:`, error)),
+      WINDOW_SWITCH_DELAY_MS,
+    );
+
+  return {
+    async switchToMainWindow() {
+      windows.signedInMode = true;
+      await windows.showMainWindow();
+      const signin = windows.signinWindow;
+      windows.signinWindow = null;
+      if (signin && !signin.isDestroyed()) {
+        await signin.hide();
+        later('closing the sign-in window', async () => {
+          if (!signin.isDestroyed()) await signin.close();
+        });
+      }
+    },
+
+    async switchToSigninWindow() {
+      windows.signedInMode = false;
+      deps.closePreviewWindow();
+      await windows.showSigninWindow();
+      const main = windows.mainWindow;
+      windows.mainWindow = null;
+      if (main && !main.isDestroyed()) {
+        await main.hide();
+        main.setSkipTaskbar(true);
+        // Destroying skips the main window's close rules.
+        later('destroying the main window', async () => {
+          if (!main.isDestroyed()) await main.destroy();
+        });
+      }
+    },
+
+    async showCurrentWindow() {
+      await windows.showCurrentWindow();
+    },
+  };
+}
