@@ -1,13 +1,10 @@
 // The support address, the support and feedback mails, and pages of the maker's web site.
 
-import { SUPPORT_IPC } from '../../shared/ipc/support.js';
+import { SUPPORT_IPC, WEB_PAGE_IPC } from '../../shared/ipc/support.js';
+import type { SupportMailResult } from '../../shared/support.js';
 import { request, type GroupSpec } from '../declaration.js';
 
-export interface SupportMailResult {
-  /** The system accepted the mail link. */
-  opened: boolean;
-  supportEmail: string;
-}
+export type { SupportMailResult };
 
 export interface OpenMakerWebPageRequest {
   /**
@@ -28,6 +25,6 @@ export const support = {
     SUPPORT_IPC.openSupportEmail,
   ),
   openMakerWebPage: request<[request: OpenMakerWebPageRequest], { opened: boolean }>(
-    SUPPORT_IPC.openMakerWebPage,
+    WEB_PAGE_IPC.openMakerWebPage,
   ),
 } as const satisfies GroupSpec;

@@ -1,32 +1,9 @@
 // The updater. Each action answers the snapshot taken right after it started.
 
-import { UPDATER_IPC } from '../../shared/ipc/updater.js';
+import { UPDATER_IPC, type UpdaterSnapshot } from '../../shared/updater.js';
 import { request, subscription, type GroupSpec } from '../declaration.js';
 
-export interface UpdaterSnapshot {
-  status:
-    | 'idle'
-    | 'checking'
-    | 'available'
-    | 'downloading'
-    | 'download-failed'
-    | 'ready'
-    | 'error'
-    | 'offline'
-    | 'dev';
-  currentVersion: string;
-  availableVersion: string | null;
-  required: boolean;
-  promptVisible: boolean;
-  downloadProgress: { transferred: number; total: number } | null;
-  installing: boolean;
-  installError: string | null;
-  lastError: string | null;
-  lastCheckedAt: number | null;
-  releaseNotes: string | null;
-  updatedTo: string | null;
-  updatedFrom: string | null;
-}
+export type { UpdaterSnapshot };
 
 export const updates = {
   getState: request<[], UpdaterSnapshot>(UPDATER_IPC.getState),

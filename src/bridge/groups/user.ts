@@ -2,38 +2,17 @@
 // security-code session, the session state and the web-login links.
 
 import { USER_IPC } from '../../shared/ipc/user.js';
+import type {
+  AuthState,
+  CodeSignInResult,
+  LoginMethod,
+  UserSummary,
+  WebClaimSignInResult,
+  WebLoginLink,
+} from '../../shared/accounts.js';
 import { request, signal, subscription, type GroupSpec } from '../declaration.js';
 
-/** The account record windows see. */
-export interface UserSummary {
-  id: string;
-  username: string;
-  email: string;
-  phone: string;
-  isGuest: boolean;
-}
-
-/** The session as windows see it. */
-export interface AuthState {
-  status: 'signed-in' | 'signed-out';
-  user: UserSummary | null;
-  sessionKind: 'full' | 'activation-code' | null;
-}
-
-export type CodeSignInResult =
-  { status: 'signed-in'; user: UserSummary } | { status: 'invalid-code' } | { status: 'device-limit' };
-
-export type WebClaimSignInResult =
-  | { status: 'signed-in'; user: UserSummary }
-  | { status: 'cancelled' }
-  | { status: 'timed-out' }
-  | { status: 'failed'; reason: string };
-
-export type LoginMethod = 'web' | 'phone' | 'email' | 'guest' | 'code';
-
-/** A web login link as the host keeps it. */
-export type WebLoginLink =
-  { kind: 'ticket'; ticket: string } | { kind: 'code'; code: string } | { kind: 'open' };
+export type { AuthState, CodeSignInResult, LoginMethod, UserSummary, WebClaimSignInResult, WebLoginLink };
 
 export interface WebLoginConflict {
   /** Counted up by the host. */

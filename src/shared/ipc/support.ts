@@ -1,9 +1,8 @@
-// Message names of the support group: the support address, the support and feedback mails, and
-// the maker's web pages opened in a web window.
+// The support group's message names: the support table, and the request that opens one of the
+// maker's web pages in a web window.
 
-export const SUPPORT_IPC = Object.freeze({
-  getSupportEmail: 'support:get-support-email',
-  submitFeedback: 'support:submit-feedback',
-  openSupportEmail: 'support:open-support-email',
+export { SUPPORT_IPC } from '../support.js';
+
+export const WEB_PAGE_IPC = Object.freeze({
   openMakerWebPage: 'support:open-maker-web-page',
 } as const);
