@@ -24,7 +24,8 @@ export type FeedFault =
   | { kind: 'stall'; afterBytes: number }
   /** Serves other bytes than the feed's checksum describes (same size). */
   | { kind: 'tamper' }
-  | { kind: 'body'; body: string };
+  | { kind: 'body'; body: string }
+  | { kind: 'redirect'; location: string };
 
 export interface ReleaseFeed {
   /** "http://127.0.0.1:port" */
@@ -101,6 +102,10 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'status') {
       res.writeHead(fault.status, { 'Content-Type': 'text/plain' }).end(`status ${fault.status}`);
+      return;
+    }
+    if (fault?.kind === 'redirect') {
+      res.writeHead(302, { Location: fault.location }).end();
       return;
     }
     if (fault?.kind === 'body') {
