@@ -204,6 +204,19 @@ describe('pages', () => {
     expect(ready.line).toBeGreaterThan(0);
     await window.evaluate(() => console.error('broken'));
     await expect.poll(() => messages.find((m) => m.message === 'broken')?.level).toBe('error');
+    // The bridge's load query makes no noise of its own.
+    expect(messages.filter((m) => /XMLHttpRequest|bridge/i.test(m.message))).toEqual([]);
+  });
+
+  it('cannot install a service worker, which would see every window’s requests', async () => {
+    const outcome = await window.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return 'no service workers';
+      // The engine's own register is out of the page's reach; the server refuses the script anyway.
+      const register = Object.getPrototypeOf(navigator.serviceWorker).register;
+      await register.call(navigator.serviceWorker, './page.js').catch(() => {});
+      return (await navigator.serviceWorker.getRegistrations()).length;
+    });
+    expect(outcome).toBe(0);
   });
 
   it('ask before navigating away, and stay when the host says no', async () => {

@@ -26,7 +26,10 @@ describe('the bridge server', () => {
   it('sends only declared events, and only to windows that have a bridge', () => {
     const server = new BridgeServer({ log: quiet });
     expect(server.sendTo(1, BRIDGE.app.onMenuAction, 'settings')).toBe(false);
-    server.attach(1, 'main');
+    const token = server.attach(1, 'main');
+    // No page has started loading in the window yet: nothing to deliver to.
+    expect(server.sendTo(1, BRIDGE.app.onMenuAction, 'settings')).toBe(false);
+    server.beginPageLoad(token);
     expect(server.sendTo(1, BRIDGE.app.onMenuAction, 'settings')).toBe(true);
     expect(() => server.sendToAll(subscription<string>('app:menu-action'), 'x')).toThrow('Not an event');
     expect(server.windowKind(1)).toBe('main');

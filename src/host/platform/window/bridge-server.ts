@@ -175,12 +175,14 @@ export class BridgeServer {
       .map(({ path }) => path);
   }
 
-  /** Sends a subscription's event to one window; false when that window has no bridge. */
+  /**
+   * Sends a subscription's event to one window: to its page, or to the page it is loading once that
+   * page's bridge connects. False when the window has no bridge or has not started a page yet.
+   */
   sendTo<S extends SubscriptionSpec<any>>(windowId: number, member: S, ...payload: EventArgs<S>): boolean {
     const link = this.byWindow.get(windowId);
-    if (!link) return false;
-    this.deliver(link, this.eventFrame(member, payload));
-    return true;
+    const event = this.eventFrame(member, payload);
+    return link ? this.deliver(link, event) : false;
   }
 
   /** Sends a subscription's event to every window that has a bridge. */
@@ -309,13 +311,16 @@ export class BridgeServer {
     );
   }
 
-  private deliver(link: WindowLink, event: EncodedValue): void {
+  /** Sends to the connected page, or keeps for the loading one; false when there is no page yet. */
+  private deliver(link: WindowLink, event: EncodedValue): boolean {
     if (link.socket) {
       this.post(link, event);
-    } else if (link.queue) {
-      if (link.queue.length >= MAX_QUEUED_EVENTS) link.queue.shift();
-      link.queue.push(event);
+      return true;
     }
+    if (!link.queue) return false;
+    if (link.queue.length >= MAX_QUEUED_EVENTS) link.queue.shift();
+    link.queue.push(event);
+    return true;
   }
 
   /**

@@ -71,6 +71,7 @@ export interface EngineLaunchOptions {
   chromiumSandbox: boolean;
   args: string[];
   viewport: null;
+  serviceWorkers: 'block';
 }
 
 export function engineLaunchOptions(launch: EngineLaunch): EngineLaunchOptions {
@@ -88,5 +89,7 @@ export function engineLaunchOptions(launch: EngineLaunch): EngineLaunchOptions {
     args,
     // Pages take the size of their window, as in a desktop window.
     viewport: null,
+    // A service worker would see every request of every window, the bridge's own included.
+    serviceWorkers: 'block',
   };
 }

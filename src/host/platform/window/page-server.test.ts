@@ -83,6 +83,7 @@ describe('the page server', () => {
     ['a dotted path out of the folder', '/main/../../secret.txt', {}, 404],
     ['a NUL in the path', '/main/index.html%00', {}, 404],
     ['a broken escape', '/main/%E0%A4%A', {}, 400],
+    ['a service worker script', '/main/app.js', { 'service-worker': 'script' }, 403],
   ])('refuses %s', async (_name, path, headers, status) => {
     const answer = await get(path, headers);
     expect(answer.status).toBe(status);

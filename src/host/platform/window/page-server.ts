@@ -142,6 +142,8 @@ export class PageServer {
       return end(res, 400);
     }
     if (path === LOCALE_PATH) return this.answerLocaleQuery(req, res);
+    // No page installs a service worker: one would see every request of every window.
+    if (req.headers['service-worker'] !== undefined) return end(res, 403);
     if (req.method !== 'GET' && req.method !== 'HEAD') return end(res, 405);
     const file = this.resolveFile(path);
     if (!file) return end(res, 404);
