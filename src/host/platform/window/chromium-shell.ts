@@ -2,7 +2,6 @@
 // state set through the DevTools protocol. Pages come from the host's loopback page server; the
 // bridge script is injected ahead of every document of a window and carries that window's token.
 
-import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { BridgeConfig } from '../../../bridge/main.js';
 import type {
@@ -17,14 +16,13 @@ import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { engineLaunchOptions, findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { PageServer } from './page-server.js';
+import { cancellable, WindowEventEmitter } from './events.js';
 import type {
   AppWindow,
-  CancellableEvent,
   ConsoleLevel,
   Rectangle,
   Size,
   TitleBarOverlay,
-  WindowEvents,
   WindowOpenDetails,
   WindowOptions,
   WindowShell,
@@ -61,21 +59,6 @@ export interface ChromiumShellOptions {
   log?: BridgeLog;
 }
 
-function cancellable<T extends object>(extra: T): CancellableEvent & T {
-  let prevented = false;
-  return Object.assign(
-    {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    },
-    extra,
-  );
-}
-
 const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
   debug: 'debug',
   trace: 'debug',
@@ -86,7 +69,7 @@ const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
 
 type WindowState = 'normal' | 'maximized' | 'minimized';
 
-class ChromiumWindow extends EventEmitter implements AppWindow {
+class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private destroyed = false;
   private visible = false;
   private focused = false;
@@ -116,19 +99,6 @@ class ChromiumWindow extends EventEmitter implements AppWindow {
     super();
     this.minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.overlay = options.titleBarOverlay ?? null;
-  }
-
-  override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
-  }
-  override off<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
-    return super.off(event, listener as (...args: unknown[]) => void);
-  }
-  private fire<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): void {
-    this.emit(event, ...args);
   }
 
   async wire(): Promise<void> {

@@ -1,16 +1,14 @@
 // The window facility's test double: windows that keep their state in memory, record what the host
 // did to them and let a test act as the user or the page (close, navigate, crash, log, load).
 
-import { EventEmitter } from 'node:events';
 import type { EventArgs, SubscriptionSpec } from '../../../bridge/declaration.js';
+import { cancellable, WindowEventEmitter } from './events.js';
 import type {
   AppWindow,
-  CancellableEvent,
   ConsoleMessage,
   Rectangle,
   Size,
   TitleBarOverlay,
-  WindowEvents,
   WindowOpenDetails,
   WindowOptions,
   WindowShell,
@@ -23,22 +21,7 @@ export interface SentEvent {
   hasPayload: boolean;
 }
 
-function cancellable<T extends object>(extra: T): CancellableEvent & T {
-  let prevented = false;
-  return Object.assign(
-    {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    },
-    extra,
-  );
-}
-
-export class FakeWindow extends EventEmitter implements AppWindow {
+export class FakeWindow extends WindowEventEmitter implements AppWindow {
   /** Events sent to the page, in order. */
   readonly sent: SentEvent[] = [];
   /** Pages and addresses loaded, in order. */
@@ -71,19 +54,6 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   }
 
   readonly kind: WindowOptions['kind'];
-
-  override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
-  }
-  override off<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
-    return super.off(event, listener as (...args: unknown[]) => void);
-  }
-  private fire<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): void {
-    this.emit(event, ...args);
-  }
 
   async loadPage(pagePath: string): Promise<void> {
     await this.loadURL(`http://localhost/${pagePath.replace(/^\/+/, '')}`);
