@@ -64,12 +64,16 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
   const faults = new Map<string, FeedFault>();
   const requests: string[] = [];
   const sockets = new Set<Socket>();
+  let origin = '';
 
   function setRelease(release: ReleaseOptions): void {
     const bytes = release.installer ?? standInInstaller(release.version);
     installer = release.installerName ?? `Vordell-Setup-${release.version}.sh`;
     const sha512 = createHash('sha512').update(bytes).digest('base64');
-    const record: Record<string, string> = { name: release.version, url: `${folderPath}${installer}` };
+    const record: Record<string, string> = {
+      name: release.version,
+      url: `${origin}${folderPath}${installer}`,
+    };
     if (release.notes !== undefined) record.notes = release.notes;
     if (release.force_below !== undefined) record.force_below = release.force_below;
     if (release.soft_below !== undefined) record.soft_below = release.soft_below;
@@ -91,7 +95,6 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
       [installer, { type: 'application/octet-stream', body: bytes }],
     ]);
   }
-  setRelease(options.release ?? { version: '1.5.0' });
 
   function answer(req: IncomingMessage, res: ServerResponse): void {
     const path = new URL(req.url ?? '/', 'http://feed').pathname;
@@ -146,7 +149,8 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  origin = `http://127.0.0.1:${port}`;
+  setRelease(options.release ?? { version: '1.5.0' });
   return {
     origin,
     folder: `${origin}${folderPath}`,
