@@ -1,13 +1,146 @@
-// `npm start`: runs the built host. The npm script has already installed what was missing and built
-// everything; the local stack joins here as it lands.
+// `npm start`: the local stack on loopback (gateway with the seeded accounts, stand-in helper daemon,
+// release feed), then the host as a development build pointed at it. Stopping the host stops the
+// stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
-const host = 'dist/host/main.js';
-if (!existsSync(host)) {
-  console.error(`[start] ${host} is missing; run "npm run build" first`);
-  process.exit(1);
+const say = (line) => console.log(`[start] ${line}`);
+const need = ['dist/host/main.js', 'dist/dev/gateway.js', 'dist/dev/vordell-daemon.js'];
+for (const file of need) {
+  if (!existsSync(file)) {
+    console.error(`[start] ${file} is missing; run "npm run build" first`);
+    process.exit(1);
+  }
 }
-const child = spawn(process.execPath, ['--enable-source-maps', host], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+const run = mkdtempSync(join(tmpdir(), 'vordell-stack-'));
+const children = [];
+
+/** Starts a stack program; its output lines are echoed with a prefix. */
+function program(name, file, args = [], env = {}) {
+  const child = spawn(process.execPath, ['--enable-source-maps', file, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  children.push(child);
+  const lines = createInterface({ input: child.stdout });
+  createInterface({ input: child.stderr }).on('line', (line) =>
+    console.log(line.startsWith('[') ? line : `[${name}] ${line}`),
+  );
+  child.on('exit', (code, signal) => {
+    if (!quiet && !stopping) say(`${name} stopped (${signal ?? code})`);
+  });
+  return { child, lines };
+}
+
+/** The first stdout line that `match` accepts (the rest is echoed). */
+function firstLine(name, lines, match, timeoutMs = 15000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${name} did not start within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    let found = false;
+    lines.on('line', (line) => {
+      const value = found ? undefined : match(line);
+      if (value !== undefined) {
+        found = true;
+        clearTimeout(timer);
+        resolve(value);
+      } else console.log(`[${name}] ${line}`);
+    });
+  });
+}
+
+let stopping = false;
+let quiet = false;
+function stopStack() {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  rmSync(run, { recursive: true, force: true });
+}
+process.on('exit', stopStack);
+
+async function waitForFile(path, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  while (!existsSync(path)) {
+    if (Date.now() > until) throw new Error(`${path} did not appear`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function main() {
+  // Gateway: one JSON line with its address, CA file and the host's environment.
+  const gateway = program('gateway', 'dist/dev/gateway.js', ['--ca-out', join(run, 'gateway-ca.pem')]);
+  const announced = await firstLine('gateway', gateway.lines, (line) => {
+    try {
+      return JSON.parse(line);
+    } catch {
+      return undefined;
+    }
+  });
+  say(`gateway at ${announced.target} (TLS, CA ${announced.caFile}; control ${announced.control.url})`);
+
+  const socket = join(run, 'daemon.sock');
+  program('daemon', 'dist/dev/vordell-daemon.js', ['--socket', socket]).lines.on('line', (l) =>
+    console.log(l),
+  );
+  await waitForFile(socket);
+  say(`helper daemon (stand-in) at ${socket}`);
+
+  const env = { ...announced.env, VORDELL_DAEMON_SOCKET: socket };
+  if (existsSync('dist/dev/release-feed.js')) {
+    const feed = program('release-feed', 'dist/dev/release-feed.js');
+    env.VORDELL_UPDATE_FEED = await firstLine('release-feed', feed.lines, (line) => {
+      const match = /VORDELL_UPDATE_FEED=(\S+)/.exec(line);
+      return match ? match[1] : undefined;
+    });
+    say(`release feed at ${env.VORDELL_UPDATE_FEED}`);
+  } else {
+    say('release feed: not part of this build yet');
+  }
+  for (const simulator of ['dist/dev/oauth-google.js', 'dist/dev/oauth-apple.js']) {
+    if (existsSync(simulator)) program('oauth', simulator);
+  }
+
+  let seed = null;
+  try {
+    seed = JSON.parse(readFileSync('dev/gateway/services/user/accounts.json', 'utf8')).accounts?.[0] ?? null;
+  } catch {
+    // No seed file: the gateway's own fixture still applies.
+  }
+  if (seed) {
+    say(`sign in as ${seed.email} with password ${seed.password}, or ask for a code by e-mail or SMS`);
+    if (seed.activationCode) say(`security code: ${seed.activationCode}`);
+  }
+  say('one-time codes appear in this log as "[gateway] ... code for <contact>: <code>"');
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    say('no display found: the windows run headless (set DISPLAY to see them)');
+  }
+
+  const host = spawn(process.execPath, ['--enable-source-maps', 'dist/host/main.js'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      // Ctrl+C reaches the whole stack at once; the host's exit ends the rest.
+      quiet = true;
+      host.kill(signal);
+    });
+  }
+  host.on('exit', (code, signal) => {
+    stopStack();
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+}
+
+main().catch((error) => {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  stopStack();
+  process.exit(1);
+});

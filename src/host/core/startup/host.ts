@@ -10,14 +10,16 @@ import {
 } from '../../../bridge/declaration.js';
 import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
-import { onLocaleChange, t } from '../../../shared/i18n/index.js';
+import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
 import {
   closePreviewWindow,
   registerPreviewWindowModule,
 } from '../../../renderer/features/preview-window/host.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
 import { registerDriveModule, registerTransferPreviewScheme } from '../../drive/index.js';
-import { createLinuxPlatform, setPlatform, type Platform } from '../../platform/index.js';
+import { createLinuxPlatform, getPlatform, setPlatform, type Platform } from '../../platform/index.js';
+
+const getPlatformShell = () => getPlatform().shell;
 import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import type { AppWindow } from '../../platform/window/types.js';
@@ -56,10 +58,12 @@ import {
   setNativeNotificationClickHandler,
 } from '../notifications/index.js';
 import { preferencesStore, registerPreferencesModule } from '../preferences.js';
+import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
+import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
 import { registerApplicationMenu } from '../windows/application-menu.js';
 import { HostWindows } from '../windows/manager.js';
 import { signedOutAccounts, type AccountsFacade } from './accounts-seam.js';
-import { absentSupport, absentUpdater, type SupportHooks, type UpdaterHooks } from './core-seams.js';
+import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
@@ -102,14 +106,13 @@ export interface RunningHost {
   quit(): Promise<void>;
 }
 
-/** The application's own bridge declaration, by message name. */
-function bridgeRouter(
-  shell: ChromiumWindowShell,
-  log: (message: string) => void,
-): RequestRouter & {
+type HostRouter = RequestRouter & {
   handlePlain(channel: string, handler: (...args: unknown[]) => unknown): void;
   broadcast(channel: string, payload: unknown): void;
-} {
+};
+
+/** The application's own bridge declaration, by message name. */
+function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void): HostRouter {
   const requests = new Map<string, RequestSpec<any, any, any, any>>();
   const events = new Map<string, SubscriptionSpec<any>>();
   for (const { spec } of listMembers(BRIDGE)) {
@@ -138,6 +141,65 @@ function bridgeRouter(
   };
 }
 
+/** The updater over the build's feed; its requests go through the router once that exists. */
+function hostUpdater(
+  quit: () => void,
+  isDevelopment: boolean,
+  router: () => HostRouter | null,
+): UpdaterHooks {
+  const controller = createHostUpdater({
+    version: APP_MANIFEST.version,
+    isPackaged: () => !isDevelopment,
+    quit,
+  });
+  return {
+    registerUpdaterModule: () =>
+      void registerUpdaterModule({
+        controller,
+        broadcast: (channel, snapshot) => router()?.broadcast(channel, snapshot),
+        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+      }),
+    markRendererReady: () => controller.markRendererReady(),
+    applyPendingRestart: () => controller.applyPendingRestart(),
+    shutdown: () => controller.shutdown(),
+  };
+}
+
+/** Support mail and the maker's pages; pages of the site open in a web window without a bridge. */
+function hostSupport(
+  accounts: AccountsFacade,
+  shell: () => ChromiumWindowShell | null,
+  router: () => HostRouter | null,
+): SupportHooks {
+  const openWebWindow = async (address: string): Promise<boolean> => {
+    const engine = shell();
+    if (!engine) return false;
+    try {
+      const window = await engine.createWindow({ kind: 'web', width: 1200, height: 800, show: true });
+      await window.loadURL(address);
+      return true;
+    } catch (error) {
+      console.warn('[support] could not open the web window:', error);
+      return false;
+    }
+  };
+  return {
+    registerSupportModule: () =>
+      void registerSupportModule({
+        shell: getPlatformShell(),
+        supportEmail: () => apiConfig().legal.supportEmail,
+        currentUser: () => accounts.currentUser(),
+        app: { name: APP_MANIFEST.productName, version: APP_MANIFEST.version },
+        systemLocale: () => new Intl.DateTimeFormat().resolvedOptions().locale,
+        locale: () => getLocale(),
+        site: () => currentWebSite(),
+        openWebWindow,
+        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+      }),
+    withWebLanguage: (address) => withWebLanguage(address, currentWebSite(), getLocale()),
+  };
+}
+
 /** Starts the host; null when another instance runs (it was handed this start's command line). */
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost | null> {
   const env = options.env ?? process.env;
@@ -149,8 +211,23 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const build = getBuildConfig();
   const isDevelopment = build.kind === 'development';
   const accounts = options.accounts ?? signedOutAccounts();
-  const updater = options.updater ?? absentUpdater();
-  const support = options.support ?? absentSupport();
+  let entry: HostEntry | null = null;
+  let shellRef: ChromiumWindowShell | null = null;
+  let routerRef: HostRouter | null = null;
+  const support =
+    options.support ??
+    hostSupport(
+      accounts,
+      () => shellRef,
+      () => routerRef,
+    );
+  const updater =
+    options.updater ??
+    hostUpdater(
+      () => void entry?.quit(),
+      isDevelopment,
+      () => routerRef,
+    );
   const warn = (message: string, error?: unknown) =>
     error === undefined ? console.warn(message) : console.warn(message, error);
 
@@ -167,6 +244,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     }),
   );
   await applyPendingEnvWipe({ userDataDir: paths.userData });
+  const endpoint = apiConfig().grpc;
+  console.info(
+    `[startup] gateway ${endpoint.host}:${endpoint.port}; helper daemon ${
+      options.daemonSocket ?? platformConstants.daemonServicePipe(env) ?? 'none'
+    }; update feed ${env.VORDELL_UPDATE_FEED?.trim() || 'built-in'}; logs in ${paths.logs}`,
+  );
 
   // 4: one instance per user-data folder.
   const lock = await platform.singleInstance.requestLock({
@@ -194,7 +277,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   onLocaleChange(() => windows?.tray.rebuildMenu());
 
   // 8: quit handlers, then the platform: the window engine.
-  let entry: HostEntry | null = null;
   let exited = false;
   const quitEarly = () => {
     if (entry) void entry.quit();
@@ -218,7 +300,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     extraArgs: ENGINE_ARGS,
     shellVersion: metadata.version,
   });
+  shellRef = shell;
   const router = bridgeRouter(shell, (m) => console.warn(m));
+  routerRef = router;
   let pageNumber = 0;
 
   const hostWindows = new HostWindows({
