@@ -264,7 +264,7 @@ describe('argument checks', () => {
       ok: false,
       value: {
         message:
-          "Error invoking remote method 'drive:get-file-details': Error: Invalid arguments for drive.getFileDetails: argument 1 must be a non-empty text, not a number",
+          "Error invoking remote method 'drive:get-file-details': Error: Invalid arguments for drive.getFileDetails: argument 1 must be a text, not a number",
       },
     });
     expect(await call('main', 'notifications.markRead', [''])).toEqual({

@@ -157,7 +157,7 @@ describe('the bridge guard', () => {
     [
       'drive.getFileDetails',
       [42],
-      'Invalid arguments for drive.getFileDetails: argument 1 must be a non-empty text, not a number',
+      'Invalid arguments for drive.getFileDetails: argument 1 must be a text, not a number',
     ],
     [
       'drive.moveNodes',
@@ -175,7 +175,7 @@ describe('the bridge guard', () => {
     ['cleaner.clean', ['quick'], 'cleaner.clean: missing input'],
     ['cleaner.clean', [{ mode: 'deep', items: [] }], 'cleaner.clean: invalid mode'],
     ['cleaner.clean', [{ mode: 'detail', items: {} }], 'cleaner.clean: items must be an array'],
-    ['support.openMakerWebPage', [{ path: 5, source: 'x' }], 'argument 1.path must be a non-empty text'],
+    ['support.openMakerWebPage', [{ path: 5, source: 'x' }], 'argument 1.path must be a text'],
   ];
   it.each(refusals)('%s refuses %j', (path, args, message) => {
     const { call } = guard();
@@ -190,6 +190,6 @@ describe('the bridge guard', () => {
   it('drops a one-way message with bad arguments', () => {
     const { call, warnings } = guard();
     expect(call('preview', 'previewWindow.setShownFile', [{}])).toEqual({ pass: false });
-    expect(warnings[0]).toContain('argument 1 must be a non-empty text, not a record');
+    expect(warnings[0]).toContain('argument 1 must be a text, not a record');
   });
 });

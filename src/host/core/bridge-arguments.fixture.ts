@@ -14,8 +14,6 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'vpnService.probeLatency': [{ host: 'vpn.example.com', port: 443 }],
   'vpnService.connect': [{ serverId: 'de-1', protocol: 'WIREGUARD' }],
   'vpnTools.ipChecker.lookup': ['203.0.113.9'],
-  'vpnTools.dnsLeak.poll': ['t-1'],
-  'vpnTools.dnsLeak.cancel': ['t-1'],
   'cleaner.clean': [{ mode: 'quick', items: [{ path: '/tmp/x', categoryId: 'system-junk' }] }],
   'cleaner.revealInFinder': ['/tmp/x'],
   'window.setTitleBarDimmed': [true],

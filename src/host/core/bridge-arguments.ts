@@ -1,15 +1,17 @@
 // Argument checks of the bridge's requests and one-way messages, by member. They run on the host
 // before the member's handler, so a handler only ever sees arguments of the declared types and
-// shapes. Where the owner of a member fixes the refusal's wording, the check uses that wording.
+// shapes. Where the owner of a member fixes the refusal's wording, the check uses that wording;
+// emptiness and meaning are checked here only where the owner makes them a refusal.
 //
 // Left out on purpose, because their owners answer such input instead of refusing it: members that
 // take anything as "no" or a default (`cleaner.scanOverview`, `cleaner.checkDiskPermission`,
 // `drive.listRecentFolders`, `drive.touchNode`, `notifications.markManyRead` and `deleteMany`,
 // `cleaner.resolveRunningConflicts`, `cleaner.answerRunningPrompt`, the task controls of the upload
 // and download queues, `drive.previewCache.put`, `security.mac.getAppIcon`,
-// `cleaner.logCleanDiagnostic`), members whose answer reports bad input (`cleaner.scanDetail`,
-// `security.mac.openSettings`, `drive.transferSettings.set`, `preferences.set`,
-// `devOptions.switchApiEnv`) and the security members that answer a result envelope, whose
+// `cleaner.logCleanDiagnostic`, the DNS-leak test's identifiers, which the VPN service makes and
+// knows), members whose answer reports bad input (`cleaner.scanDetail`,
+// `security.mac.openSettings`, `preferences.set`, `devOptions.switchApiEnv`, and the values of
+// `drive.transferSettings.set`) and the security members that answer a result envelope, whose
 // refusals travel in the envelope.
 
 import { isAbsolute } from 'node:path';
@@ -67,11 +69,9 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'user.resetPassword': args(record({ email: text, code: text, newPassword: text })),
   'user.bindContact': args(record({ email: optText, phone: optText, otp: text })),
 
-  'vpnService.probeLatency': args(record({ host: nonEmptyText, port: optional(int), timeoutMs: optNum })),
-  'vpnService.connect': args(record({ serverId: nonEmptyText, protocol: oneOf('WIREGUARD') })),
+  'vpnService.probeLatency': args(record({ host: text, port: optional(int), timeoutMs: optNum })),
+  'vpnService.connect': args(record({ serverId: text, protocol: optText })),
   'vpnTools.ipChecker.lookup': args(optText),
-  'vpnTools.dnsLeak.poll': args(nonEmptyText),
-  'vpnTools.dnsLeak.cancel': args(nonEmptyText),
 
   'cleaner.clean': cleanRequest,
   'cleaner.revealInFinder': args(text),
@@ -111,23 +111,20 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'drive.moveNodes': args(record({ ids, targetParentId: text })),
   'drive.getFilePaths': args(optText),
   'drive.getFolderPath': args(optText),
-  'drive.getFileDetails': args(nonEmptyText),
-  'drive.createFolder': args(record({ parentId: optText, name: nonEmptyText })),
-  'drive.rename': args(record({ id: nonEmptyText, name: nonEmptyText })),
+  'drive.getFileDetails': args(text),
+  'drive.createFolder': args(record({ parentId: optText, name: text })),
+  'drive.rename': args(record({ id: text, name: text })),
   'drive.batchMoveToTrash': args(idList),
   'drive.getPresignedUrl': args(withMessage(nonEmptyText, 'fileId is required')),
   'drive.getLivePhotoUrl': args(withMessage(nonEmptyText, 'fileId is required')),
-  'drive.transcodePreviewImage': args(nonEmptyText, optText, optText),
+  'drive.transcodePreviewImage': args(text, optText, optText),
   'drive.transcodePreviewImageData': args(bytes, optText),
   'drive.searchFiles': args(
     optional(record({ query: optText, pageToken: optText, parentId: optText, pageSize: optNum })),
   ),
-  'drive.shareFile': args(record({ fileId: nonEmptyText, name: text })),
+  'drive.shareFile': args(record({ fileId: text, name: text })),
   'drive.transferPreviewSource': args(
-    withMessage(
-      record({ direction: oneOf('upload', 'download'), taskId: nonEmptyText }),
-      'Unknown transfer.',
-    ),
+    withMessage(record({ direction: oneOf('upload', 'download'), taskId: text }), 'Unknown transfer.'),
   ),
 
   'drive.trash.list': args(optional(record({ pageSize: optNum, pageToken: optText }))),
@@ -139,7 +136,7 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
     record({
       files: listOf(
         record({
-          fileId: nonEmptyText,
+          fileId: text,
           name: text,
           sizeBytes: optNum,
           relativeDir: optText,
@@ -155,26 +152,26 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'drive.transferSettings.set': args(record({})),
   'drive.transferSettings.chooseDownloadDir': args(optText),
   'drive.previewCache.get': args(
-    record({ fileId: nonEmptyText, updatedAtMs: optNum, form: oneOf('image', 'bytes') }),
+    record({ fileId: text, updatedAtMs: optNum, form: oneOf('image', 'bytes') }),
   ),
 
   'drive.backup.addSource': args(withMessage(absolutePath, 'No folder was chosen.')),
-  'drive.backup.removeSource': args(nonEmptyText),
+  'drive.backup.removeSource': args(text),
   'drive.backup.setSettings': args(record({})),
 
   'drive.upload.start': args(
     record({
       parentId: optText,
-      files: listOf(record({ path: nonEmptyText, name: text, sizeBytes: num, mimeType: optText })),
+      files: listOf(record({ path: text, name: text, sizeBytes: num, mimeType: optText })),
     }),
   ),
   'drive.upload.clearByIds': args(listOf(anything)),
-  'drive.upload.folder': args(record({ parentId: optText, path: nonEmptyText, availableBytes: optNum })),
+  'drive.upload.folder': args(record({ parentId: optText, path: text, availableBytes: optNum })),
   'drive.upload.pick': args(optional(oneOf('files', 'folders', 'both'))),
 
   'support.submitFeedback': args(optional(record({ subject: optText, message: optText }))),
   'support.openSupportEmail': args(optional(record({ subject: optText, body: optText }))),
-  'support.openMakerWebPage': args(record({ path: nonEmptyText, source: optText })),
+  'support.openMakerWebPage': args(record({ path: text, source: optText })),
 
   'notifications.markRead': notificationId('markRead'),
   'notifications.markUnread': notificationId('markUnread'),
@@ -185,14 +182,12 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'security.webProtection.toggle': args(record({ enable: bool })),
 
   'previewWindow.open': args(
-    record({ file: record({ id: nonEmptyText }), siblings: optional(listOf(record({}))), readOnly: optBool }),
+    record({ file: record({ id: text }), siblings: optional(listOf(record({}))), readOnly: optBool }),
   ),
   'previewWindow.notifyFilesDeleted': args(ids),
-  'previewWindow.setShownFile': args(nonEmptyText),
-  'previewWindow.requestAction': args(
-    record({ fileId: nonEmptyText, action: oneOf('download', 'delete', 'info') }),
-  ),
+  'previewWindow.setShownFile': args(text),
+  'previewWindow.requestAction': args(record({ fileId: text, action: oneOf('download', 'delete', 'info') })),
   'previewWindow.present': args(record({})),
   'previewWindow.uiDone': args(int, anything),
-  'previewWindow.track': args(record({ name: nonEmptyText, props: optional(record({})) })),
+  'previewWindow.track': args(record({ name: text, props: optional(record({})) })),
 });
