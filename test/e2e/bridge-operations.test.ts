@@ -5,7 +5,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listMembers, type HandledSpec, type Sender, type SubscriptionSpec } from '../../src/bridge/declaration.js';
+import {
+  listMembers,
+  type HandledSpec,
+  type Sender,
+  type SubscriptionSpec,
+} from '../../src/bridge/declaration.js';
 import { BRIDGE } from '../../src/bridge/members.js';
 import { mayCall } from '../../src/host/core/bridge-access.js';
 import { VALID_ARGUMENTS } from '../../src/host/core/bridge-arguments.fixture.js';
@@ -189,7 +194,9 @@ describe('every operation', () => {
       },
       subscriptions.map((s) => s.path),
     );
-    subscriptions.forEach(({ spec }, n) => shell.bridge.sendTo(windows.main.id, spec as SubscriptionSpec<unknown>, { n }));
+    subscriptions.forEach(({ spec }, n) =>
+      shell.bridge.sendTo(windows.main.id, spec as SubscriptionSpec<unknown>, { n }),
+    );
     const seen = async () => windows.main.evaluate(() => (globalThis as any).seen as [string, unknown[]][]);
     await expect.poll(async () => (await seen()).length).toBe(subscriptions.length);
     expect(await seen()).toEqual(
