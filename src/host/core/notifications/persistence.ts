@@ -2,15 +2,13 @@
 // synced temporary sibling and a rename, so a crash mid-write leaves the old file whole; a torn or
 // malformed file still reads as empty.
 
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
-import { mkdir, open, readFile, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import {
   NOTIFICATIONS_FILE_VERSION,
   NOTIFICATIONS_RETENTION_LIMIT,
   isRecordExpired,
   type NotificationRecord,
 } from '../../../shared/notifications.js';
+import { nodePreferenceFiles } from '../preferences.js';
 
 export interface PersistedNotifications {
   records: NotificationRecord[];
@@ -26,48 +24,11 @@ export interface NotificationFiles {
   writeSync(path: string, text: string): void;
 }
 
-let tempCounter = 0;
-const tempSibling = (path: string): string => `${path}.${process.pid}.${++tempCounter}.tmp`;
-
+// The same synced temporary sibling and rename as the preferences file.
 export const nodeNotificationFiles: NotificationFiles = {
-  read: (path) => readFile(path, 'utf8'),
-  async write(path, text, commit) {
-    await mkdir(dirname(path), { recursive: true });
-    const temp = tempSibling(path);
-    try {
-      const handle = await open(temp, 'w', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      if (commit()) renameSync(temp, path);
-      else await unlink(temp);
-    } catch (error) {
-      await unlink(temp).catch(() => {});
-      throw error;
-    }
-  },
-  writeSync(path, text) {
-    mkdirSync(dirname(path), { recursive: true });
-    const temp = tempSibling(path);
-    try {
-      const fd = openSync(temp, 'w', 0o600);
-      try {
-        writeSync(fd, text, null, 'utf8');
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(temp, path);
-    } catch (error) {
-      try {
-        unlinkSync(temp);
-      } catch {}
-      throw error;
-    }
-  },
+  read: (path) => nodePreferenceFiles.read(path),
+  write: (path, text, commit) => nodePreferenceFiles.write(path, text, commit),
+  writeSync: (path, text) => nodePreferenceFiles.writeSync(path, text),
 };
 
 export function messageOf(error: unknown): string {
