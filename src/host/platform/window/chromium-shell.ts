@@ -33,8 +33,10 @@ export const BRIDGE_GLOBAL = 'vordellBridge';
 
 /** The init script of one window: the bridge bundle, run with that window's configuration. */
 export function bridgeInitScript(bundle: string, config: BridgeConfig): string {
-  // The bundle declares its global with `var`; inside this function it stays out of the page's reach.
-  return `(function(){${bundle}\n;${BRIDGE_GLOBAL}.install(${JSON.stringify(config)});})();`;
+  // Frames of other origins and child frames return before the bundle's own code runs. The bundle
+  // declares its global with `var`; inside this function it stays out of the page's reach.
+  const guard = `if (window.top !== window || location.origin !== ${JSON.stringify(config.origin)}) return;`;
+  return `(function(){${guard}\n${bundle}\n;${BRIDGE_GLOBAL}.install(${JSON.stringify(config)});})();`;
 }
 
 export interface ChromiumShellOptions {
