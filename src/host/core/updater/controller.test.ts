@@ -231,9 +231,10 @@ describe('update checks against the local feed', () => {
   it('ends a hung feed request after 30 s as offline, and the next check still runs', async () => {
     feed.fault('RELEASES.json', { kind: 'hang' });
     const { controller } = updater();
+    const before = checks();
     controller.markRendererReady();
     await vi.advanceTimersByTimeAsync(15_000);
-    await until(() => expect(feed.requests.at(-1)).toMatch(/RELEASES\.json$/));
+    await until(() => expect(checks()).toBe(before + 1));
     expect(controller.getSnapshot().status).toBe('checking');
     await advance(30_000, controller);
     expect(controller.getSnapshot().status).toBe('offline');
