@@ -1,15 +1,12 @@
 // Developer options of the settings page, available in test builds only.
 
+// Types only: nothing of the host's code reaches a page.
+import type { DevOptionsState } from '../../host/core/config/env-switch.js';
+import type { LogExportResult } from '../../host/core/logging/export.js';
 import { DEV_OPTIONS_IPC } from '../../shared/ipc/dev-options.js';
 import { request, type GroupSpec } from '../declaration.js';
 
-export interface DevOptionsState {
-  available: boolean;
-  apiEnv: 'dev' | 'prod';
-}
-
-export type LogExportResult =
-  { status: 'saved'; path: string } | { status: 'cancelled' } | { status: 'failed'; message: string };
+export type { DevOptionsState, LogExportResult };
 
 export const devOptions = {
   getState: request<[], DevOptionsState>(DEV_OPTIONS_IPC.getState),
