@@ -9,7 +9,6 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
-// @ts-expect-error plain build script without types
 import { shipAssets } from '../../scripts/assets.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');

@@ -13,10 +13,7 @@ interface Sent {
   options: EventOptions;
 }
 
-function setup(
-  bridge: AnalyticsBridge | undefined = defaultBridge(),
-  library: Partial<AnalyticsLibrary> = {},
-) {
+function setup(bridge: AnalyticsBridge | null = defaultBridge(), library: Partial<AnalyticsLibrary> = {}) {
   let clock = 1_000;
   const sent: Sent[] = [];
   const calls: string[] = [];

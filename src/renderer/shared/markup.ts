@@ -30,10 +30,10 @@ function nodeKey(node: Node): string | undefined {
   const element = node as Element;
   const id = element.getAttribute('id');
   if (id) return `#${id}`;
-  const attributes = element.attributes;
-  for (let i = 0; i < attributes.length; i++) {
-    const attribute = attributes[i];
-    if (KEY_ATTRIBUTE.test(attribute.name)) return `${attribute.name}=${attribute.value}`;
+  // Attribute names as plain texts, in attribute order: cheaper than materialising attribute nodes.
+  const names = element.getAttributeNames();
+  for (let i = 0; i < names.length; i++) {
+    if (KEY_ATTRIBUTE.test(names[i])) return `${names[i]}=${element.getAttribute(names[i])}`;
   }
   return undefined;
 }
@@ -46,7 +46,19 @@ function sameKind(a: Node, b: Node): boolean {
   return x.localName === y.localName && x.namespaceURI === y.namespaceURI;
 }
 
+/** True when both hold the same attributes with the same values, in the same order. */
+function sameAttributes(target: Element, source: Element): boolean {
+  const names = source.getAttributeNames();
+  const live = target.getAttributeNames();
+  if (names.length !== live.length) return false;
+  for (let i = 0; i < names.length; i++) {
+    if (names[i] !== live[i] || target.getAttribute(live[i]) !== source.getAttribute(names[i])) return false;
+  }
+  return true;
+}
+
 function syncAttributes(target: Element, source: Element): void {
+  if (sameAttributes(target, source)) return;
   const live = target.attributes;
   for (let i = live.length - 1; i >= 0; i--) {
     const attribute = live[i];
@@ -65,34 +77,42 @@ function syncAttributes(target: Element, source: Element): void {
 }
 
 function morphChildren(parent: Node, source: Node): void {
-  const index = new Map<string, Node>();
+  let index: Map<string, Node> | undefined;
   for (let child = parent.firstChild; child; child = child.nextSibling) {
     const key = nodeKey(child);
-    if (key !== undefined && !index.has(key)) index.set(key, child);
+    if (key === undefined) continue;
+    index ??= new Map();
+    if (!index.has(key)) index.set(key, child);
   }
   const incoming = Array.from(source.childNodes);
-  const live = parent.childNodes;
+  // The node now at the position being filled: the first positions hold the nodes placed so far.
+  let current: Node | null = parent.firstChild;
   for (let i = 0; i < incoming.length; i++) {
     const next = incoming[i];
-    const current: Node | null = live[i] ?? null;
     const key = nodeKey(next);
     let match: Node | null = null;
     if (key !== undefined) {
-      const found = index.get(key);
-      index.delete(key);
+      const found = index?.get(key);
+      index?.delete(key);
       if (found && sameKind(found, next)) match = found;
     } else if (current && nodeKey(current) === undefined && sameKind(current, next)) {
       match = current;
     }
-    if (match) {
-      if (match !== current) parent.insertBefore(match, current);
-      if (match.nodeType === ELEMENT_NODE) patchElement(match as Element, next as Element);
-      else if (match.nodeValue !== next.nodeValue) match.nodeValue = next.nodeValue;
-    } else {
-      parent.insertBefore(next, current);
-    }
+    const placed = match ?? next;
+    if (placed !== current) parent.insertBefore(placed, current);
+    current = placed.nextSibling;
+    if (!match) continue;
+    if (match.nodeType === ELEMENT_NODE) {
+      // A subtree that already equals its new markup needs no writes; the engine compares it natively.
+      if (!match.isEqualNode(next)) patchElement(match as Element, next as Element);
+    } else if (match.nodeValue !== next.nodeValue) match.nodeValue = next.nodeValue;
   }
-  while (live.length > incoming.length) parent.removeChild(parent.lastChild as Node);
+  // Everything after the placed nodes was not reused.
+  while (current) {
+    const stale: Node = current;
+    current = current.nextSibling;
+    parent.removeChild(stale);
+  }
 }
 
 /**

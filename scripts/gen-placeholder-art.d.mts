@@ -1,0 +1,2 @@
+// Types of the placeholder-art generator.
+export function generatePlaceholders(options?: { root?: string; force?: boolean }): string[];
