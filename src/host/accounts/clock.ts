@@ -87,6 +87,11 @@ export class FakeClock implements Clock {
     this.nowMs = target;
   }
 
+  /** Drops every armed timer (between tests that share the clock). */
+  clearAll(): void {
+    this.timers = [];
+  }
+
   /** Moves the current instant without firing anything (a clock jump). */
   set(instant: number): void {
     this.nowMs = instant;

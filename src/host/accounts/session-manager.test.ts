@@ -30,6 +30,7 @@ afterEach(() => {
   env.gateway.recorder.clear();
   for (const key of Object.keys(env.overrides)) delete env.overrides[key as keyof typeof env.overrides];
   for (const s of sessions.splice(0)) s.dispose();
+  env.clock.clearAll();
   vi.restoreAllMocks();
 });
 
