@@ -28,7 +28,8 @@ const ELEMENT_NODE = 1;
 function nodeKey(node: Node): string | undefined {
   if (node.nodeType !== ELEMENT_NODE) return undefined;
   const element = node as Element;
-  const id = element.getAttribute('id');
+  if (!element.hasAttributes()) return undefined;
+  const id = element.id;
   if (id) return `#${id}`;
   // Attribute names as plain texts, in attribute order: cheaper than materialising attribute nodes.
   const names = element.getAttributeNames();
@@ -84,11 +85,11 @@ function morphChildren(parent: Node, source: Node): void {
     index ??= new Map();
     if (!index.has(key)) index.set(key, child);
   }
-  const incoming = Array.from(source.childNodes);
   // The node now at the position being filled: the first positions hold the nodes placed so far.
   let current: Node | null = parent.firstChild;
-  for (let i = 0; i < incoming.length; i++) {
-    const next = incoming[i];
+  // The source's children in their order; only the child being placed ever leaves the source.
+  for (let next: Node | null = source.firstChild, after: Node | null; next; next = after) {
+    after = next.nextSibling;
     const key = nodeKey(next);
     let match: Node | null = null;
     if (key !== undefined) {
