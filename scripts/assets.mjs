@@ -50,7 +50,12 @@ export function listAssets(root = ROOT) {
     }
   }
   for (const [id, path] of Object.entries(FONT_SOURCES)) {
-    out.push({ id, group: 'font', path, name: hashedName(id, readFileSync(join(root, path)), extname(path).slice(1)) });
+    out.push({
+      id,
+      group: 'font',
+      path,
+      name: hashedName(id, readFileSync(join(root, path)), extname(path).slice(1)),
+    });
   }
   return out;
 }
