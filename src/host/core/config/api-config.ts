@@ -95,7 +95,7 @@ function record(build: BuildConfig, env: ApiEnv): ApiEnvironmentConfig {
     },
     legal: { ...build.legal },
     web: { baseUrl },
-    webClaim: { url: `${baseUrl}desktop/authorize`, callbackScheme: 'vordell' },
+    webClaim: { url: `${build.webClaimBaseUrl ?? baseUrl}desktop/authorize`, callbackScheme: 'vordell' },
     // The analytics key belongs to the build; the test record carries none of its own.
     amplitude: { apiKey: prod ? '0d1c2b3a49586776a5b4c3d2e1f00f1e' : '' },
   };

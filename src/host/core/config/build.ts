@@ -23,8 +23,11 @@ export interface BuildConfig {
   extraTrustedRootFile?: string;
   /** Base addresses of the public web sites, each ending in "/". */
   web: { prodBaseUrl: string; devBaseUrl: string };
-  google: { clientId: string; redirectScheme: string };
+  /** Google's published OAuth 2.0 hosts: `authBaseUrl` serves the authorization page, `tokenBaseUrl` the token exchange. */
+  google: { clientId: string; redirectScheme: string; authBaseUrl: string; tokenBaseUrl: string };
   apple: { bridgeUrl: string; webRedirectUri: string; teamId: string };
+  /** Where the browser hand-off page lives when not on the environment's web site (development and test builds). */
+  webClaimBaseUrl?: string;
   legal: { termsUrl: string; privacyUrl: string; supportEmail: string };
   /** The one further VPN server group of each environment. */
   vpn: { prodExtraGroupId: string; devExtraGroupId: string };
@@ -38,7 +41,12 @@ export const BUILD_ENV = {
   gatewayCa: 'VORDELL_GATEWAY_CA',
   /** Build kind when running from source: "test" or "development" (a release is never chosen so). */
   kind: 'VORDELL_BUILD_KIND',
+  /** Base address of the local sign-in simulator (Google, Apple bridge, hand-off page). */
+  signinSim: 'VORDELL_SIGNIN_SIM',
 } as const;
+
+/** Where development and test builds find the sign-in simulator unless BUILD_ENV.signinSim says otherwise. */
+export const DEFAULT_SIGNIN_SIM_URL = 'http://127.0.0.1:47810/';
 
 // Bundles have the kind compiled in by the build script; running from source is a development build.
 declare const __VORDELL_BUILD_KIND__: string | undefined;
@@ -63,6 +71,8 @@ const RELEASE: Omit<BuildConfig, 'kind'> = {
   google: {
     clientId: '000000000000-vordelldesktop.apps.googleusercontent.com',
     redirectScheme: 'com.googleusercontent.apps.000000000000-vordelldesktop',
+    authBaseUrl: 'https://accounts.google.com',
+    tokenBaseUrl: 'https://oauth2.googleapis.com',
   },
   apple: {
     bridgeUrl: 'https://www.vordell.example/sign_in_with_apple.html',
@@ -97,7 +107,26 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   }
   const ca = env[BUILD_ENV.gatewayCa]?.trim();
   if (ca) config.extraTrustedRootFile = ca;
+  pointAtSigninSimulator(config, env[BUILD_ENV.signinSim]?.trim() || DEFAULT_SIGNIN_SIM_URL);
   return config;
+}
+
+/** Browser sign-ins of non-release builds go to the local simulator, which plays every provider page. */
+function pointAtSigninSimulator(config: BuildConfig, address: string): void {
+  let base: URL;
+  try {
+    base = new URL(address);
+  } catch {
+    return;
+  }
+  if (base.protocol !== 'http:' && base.protocol !== 'https:') return;
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  const root = base.href.replace(/\/$/, '');
+  config.google.authBaseUrl = root;
+  config.google.tokenBaseUrl = root;
+  config.apple.bridgeUrl = new URL('sign_in_with_apple.html', base).href;
+  config.apple.webRedirectUri = new URL('sign_in_with_apple', base).href;
+  config.webClaimBaseUrl = base.href;
 }
 
 let current: BuildConfig | undefined;
