@@ -1,6 +1,6 @@
 // The per-call deadline of gateway clients. A call that times out, or that the gateway answers with
-// UNAVAILABLE, replaces the shared channel (once per channel generation); the caller's own
-// cancellation never does.
+// UNAVAILABLE (other than a rate limit), replaces the shared channel (once per channel generation); the
+// caller's own cancellation never does.
 import { ClientError, Status, type ClientMiddleware } from 'nice-grpc-common';
 import { getSharedGatewayChannel, type GatewayChannelHolder } from './channel.js';
 
@@ -16,6 +16,14 @@ export interface TimeoutMiddlewareOptions {
   /** The holder to replace on failure; the shared one unless given. */
   holder?: () => GatewayChannelHolder;
   schedule?: Schedule;
+}
+
+/**
+ * A service that refuses because of too many requests answers UNAVAILABLE with "rate limit" in its
+ * words; the channel carried that answer, so it is not replaced.
+ */
+function isRateLimit(err: ClientError): boolean {
+  return /rate limit/i.test(err.details);
 }
 
 export function deadlineDetails(ms: number): string {
@@ -43,7 +51,9 @@ export function gatewayTimeoutMiddleware(
         holder.replace(generation);
         throw new ClientError(call.method.path, Status.DEADLINE_EXCEEDED, deadlineDetails(ms));
       }
-      if (err instanceof ClientError && err.code === Status.UNAVAILABLE) holder.replace(generation);
+      if (err instanceof ClientError && err.code === Status.UNAVAILABLE && !isRateLimit(err)) {
+        holder.replace(generation);
+      }
       throw err;
     } finally {
       cancelTimer();
