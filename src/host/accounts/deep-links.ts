@@ -4,6 +4,7 @@
 // cancellation.
 import type { UrlSchemes } from '../platform/url-schemes.js';
 import { realClock, type CancelTimer, type Clock } from './clock.js';
+import { sameSecret } from './pkce.js';
 import { receiveWebLoginLink } from './web-login.js';
 
 export const OAUTH_SUPERSEDED = 'OAuth superseded by a new sign-in attempt';
@@ -108,7 +109,8 @@ export class OAuthRouter {
     if (!wait) return;
     if (url.protocol.slice(0, -1).toLowerCase() !== wait.scheme) return;
     const state = url.searchParams.get('state');
-    if (state !== wait.state) {
+    // The state is the callback's only proof of belonging to this attempt: compared in constant time.
+    if (!sameSecret(state, wait.state)) {
       console.warn(
         `[oauth-deep-link] ignored callback with a stale state (got ${state === null ? 'null' : `"${state}"`})`,
       );

@@ -1,7 +1,7 @@
 // The browser sign-in flows that the sign-in operations start: Google, Apple and the browser hand-off.
-// Each opens an address in the browser and waits for the callback through the deep-link router. This
-// build does not carry them yet: each starter fails at once with a plain error, which the sign-in
-// operations report like any other failure of the flow.
+// Each opens an address in the browser and waits for the callback through the deep-link router; the
+// flows themselves are in google-signin.ts, apple-signin.ts and web-handoff.ts, put together by
+// `createBrowserSignInFlows` (browser-signins.ts).
 
 export interface GoogleProof {
   accessToken: string;
@@ -20,11 +20,3 @@ export interface ProviderFlows {
   startAppleSignIn(signal: AbortSignal): Promise<AppleProof>;
   startWebClaim(): Promise<WebClaimResult>;
 }
-
-const unavailable = (what: string) => Promise.reject(new Error(`${what} is not available in this build`));
-
-export const unavailableProviderFlows: ProviderFlows = {
-  startGoogleSignIn: () => unavailable('Google sign-in'),
-  startAppleSignIn: () => unavailable('Apple sign-in'),
-  startWebClaim: () => unavailable('Browser sign-in'),
-};

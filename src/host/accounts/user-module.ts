@@ -27,7 +27,8 @@ import { t } from '../../shared/i18n/index.js';
 import { ipcFailure, isGatewayError } from '../core/errors.js';
 import { realClock, type Clock } from './clock.js';
 import { oauthRouter } from './deep-links.js';
-import { unavailableProviderFlows, type ProviderFlows } from './provider-flows.js';
+import { createBrowserSignInFlows } from './browser-signins.js';
+import type { ProviderFlows } from './provider-flows.js';
 import { sessionManager, type AuthState as SessionState, type SessionManager } from './session-manager.js';
 import { grpcMessage, logRpcError, type UserClient } from './user-client.js';
 import { webLoginLinks } from './web-login.js';
@@ -156,7 +157,7 @@ export class UserModule {
     private readonly deps: UserModuleDeps = {},
   ) {
     this.session = deps.session ?? sessionManager;
-    this.flows = deps.flows ?? unavailableProviderFlows;
+    this.flows = deps.flows ?? createBrowserSignInFlows();
     this.clock = deps.clock ?? realClock;
     this.later = deps.later ?? ((run) => void setImmediate(run));
   }
