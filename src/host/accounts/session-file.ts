@@ -1,7 +1,6 @@
 // The saved session, "user-session.bin" in the user-data folder: a secure store file of the store
 // "session" holding the record's compact JSON. It is written to a temporary sibling and renamed over
 // the file, so a crash in the middle of a write leaves the previous session, never a torn file.
-import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { User } from '../../protocol/gen/user/user.js';
@@ -49,7 +48,8 @@ export class SessionFile {
     const file = this.path();
     const blob = this.store.encrypt(JSON.stringify(record));
     await mkdir(dirname(file), { recursive: true });
-    const temp = `${file}.${randomUUID()}.tmp`;
+    // One fixed sibling: a write cut short by a crash leaves at most this file, which the next replaces.
+    const temp = `${file}.tmp`;
     try {
       await writeFile(temp, blob, { mode: 0o600 });
       await rename(temp, file);

@@ -24,7 +24,7 @@ import { FakePowerMonitor } from '../platform/power.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
 import { FakeClock } from './clock.js';
 import { SessionManager } from './session-manager.js';
-import { createUserClient } from './user-client.js';
+import { createUserClient, type TokenProvider, type UserClient } from './user-client.js';
 
 export const PATH = (name: string) => `/vordell.user.UserService/${name}`;
 export const DEVICE_ID = 'accounts-test-device';
@@ -45,6 +45,25 @@ const sources: GatewayMetadataSources = {
 };
 
 type Handlers = UserServiceHandlers;
+
+/** Makes account-service clients over `holder` with fixed metadata and device identity. */
+export function clientFactory(holder: GatewayChannelHolder): (provider: TokenProvider) => UserClient {
+  return (provider) =>
+    createUserClient(provider, {
+      holder,
+      metadataSources: sources,
+      appName: () => 'quarndesktop',
+      deviceIdentity: async () => ({ deviceId: DEVICE_ID, deviceName: 'accounts-test' }),
+    });
+}
+
+/** A channel holder to a gateway at `target` whose certificate authority is in `caFile`. */
+export function holderFor(target: string, caFile: string): GatewayChannelHolder {
+  const build = resolveBuildConfig('test', { VORDELL_GATEWAY: target, VORDELL_GATEWAY_CA: caFile });
+  const { grpc } = environmentRecords(build).prod;
+  const credentials = gatewayCredentials(grpc.tls, build);
+  return new GatewayChannelHolder(() => new Channel(`${grpc.host}:${grpc.port}`, credentials, {}));
+}
 
 export interface AccountsGateway {
   gateway: LocalGateway;
@@ -82,12 +101,6 @@ export async function startAccountsGateway(options: UserServiceOptions = {}): Pr
     ],
   });
   const holders: GatewayChannelHolder[] = [];
-  const build = resolveBuildConfig('test', {
-    VORDELL_GATEWAY: gateway.target,
-    VORDELL_GATEWAY_CA: gateway.caFile,
-  });
-  const { grpc } = environmentRecords(build).prod;
-  const credentials = gatewayCredentials(grpc.tls, build);
   return {
     gateway,
     state,
@@ -95,7 +108,7 @@ export async function startAccountsGateway(options: UserServiceOptions = {}): Pr
     overrides,
     real,
     holder() {
-      const h = new GatewayChannelHolder(() => new Channel(`${grpc.host}:${grpc.port}`, credentials, {}));
+      const h = holderFor(gateway.target, gateway.caFile);
       holders.push(h);
       return h;
     },
@@ -132,13 +145,7 @@ export function newSession(
     clock: env.clock,
     online: () => online,
     power: () => power,
-    createClient: (provider) =>
-      createUserClient(provider, {
-        holder,
-        metadataSources: sources,
-        appName: () => 'quarndesktop',
-        deviceIdentity: async () => ({ deviceId: DEVICE_ID, deviceName: 'accounts-test' }),
-      }),
+    createClient: clientFactory(holder),
   });
   return {
     manager,
