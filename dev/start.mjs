@@ -103,8 +103,25 @@ async function main() {
   } else {
     say('release feed: not part of this build yet');
   }
-  for (const simulator of ['dist/dev/oauth-google.js', 'dist/dev/oauth-apple.js']) {
-    if (existsSync(simulator)) program('oauth', simulator);
+  if (existsSync('dist/dev/signin-sim.js')) {
+    // Google, the Apple bridge and the hand-off page; the hand-off signs in at the gateway.
+    const sim = program('signin-sim', 'dist/dev/signin-sim.js', [
+      '--port',
+      '0',
+      '--gateway',
+      announced.target,
+      '--gateway-ca',
+      announced.caFile,
+    ]);
+    const simulator = await firstLine('signin-sim', sim.lines, (line) => {
+      try {
+        return JSON.parse(line);
+      } catch {
+        return undefined;
+      }
+    });
+    Object.assign(env, simulator.env);
+    say(`sign-in simulator (Google, Apple, browser hand-off) at ${simulator.url}`);
   }
 
   let seed = null;

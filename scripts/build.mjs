@@ -10,6 +10,7 @@ const host = [
   { in: 'dev/daemon/main.ts', out: 'dev/vordell-daemon' },
   { in: 'dev/gateway/main.ts', out: 'dev/gateway' },
   { in: 'dev/analytics-collector/main.ts', out: 'dev/analytics-collector' },
+  { in: 'dev/signin-sim/main.ts', out: 'dev/signin-sim' },
   { in: 'dev/release-feed/main.ts', out: 'dev/release-feed' },
 ];
 // Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
