@@ -1,0 +1,147 @@
+// Runs the real host in this process against real Chromium (headless), the stand-in daemon and the
+// built pages, with platform doubles only where this machine has no facility (tray, browser hand-off,
+// login item). The accounts stand-in records what start-up asks of it.
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startStandInDaemon } from '../../dev/daemon/stand-in.js';
+import type { AccountsFacade, UserModuleHooks } from '../../src/host/core/startup/accounts-seam.js';
+import { signedOutAccounts } from '../../src/host/core/startup/accounts-seam.js';
+import { absentSupport, absentUpdater } from '../../src/host/core/startup/core-seams.js';
+import { startHost, type RunningHost } from '../../src/host/core/startup/host.js';
+import { FakeDialogs } from '../../src/host/platform/dialogs.js';
+import { createLinuxPlatform, type Platform } from '../../src/host/platform/index.js';
+import { FakeLoginItem } from '../../src/host/platform/login-item.js';
+import { FakeNativeNotifications } from '../../src/host/platform/notifications.js';
+import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
+import { FakeScreen } from '../../src/host/platform/screen.js';
+import { FakeShellLinks } from '../../src/host/platform/shell.js';
+import { FakeTrayHost } from '../../src/host/platform/tray.js';
+import { FakeUrlSchemes } from '../../src/host/platform/url-schemes.js';
+import type { AppWindow } from '../../src/host/platform/window/types.js';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const HOST_BUNDLE = join(ROOT, 'dist/host/main.js');
+
+export const USER = { id: 'u-1', username: 'Tess', email: 'tess@example.test', phone: '', isGuest: false };
+
+export class RecordingAccounts extends EventEmitter implements AccountsFacade {
+  restored = false;
+  hooks: UserModuleHooks | null = null;
+  user: typeof USER | null = null;
+  readonly events: string[] = [];
+  private readonly base = signedOutAccounts();
+  initOAuthDeepLinks(options: Parameters<AccountsFacade['initOAuthDeepLinks']>[0]): void {
+    options.secondStarts?.on('second-instance', (argv: string[]) => {
+      const link = argv.find((a) => /^[a-z][a-z0-9+.-]*:\//i.test(a));
+      this.events.push(`route ${link ?? '-'}`);
+    });
+  }
+  registerUserModule(hooks: UserModuleHooks): void {
+    this.hooks = hooks;
+  }
+  watchConnectivity(): void {}
+  async bootstrap(): Promise<boolean> {
+    if (this.restored) this.user = USER;
+    return this.restored;
+  }
+  syncCurrentUser = this.base.syncCurrentUser;
+  async signOut(): Promise<void> {
+    this.user = null;
+    this.hooks?.onSignedOut();
+  }
+  currentUser() {
+    return this.user;
+  }
+  onWebLoginLink = this.base.onWebLoginLink;
+  peekWebLoginLink = this.base.peekWebLoginLink;
+  takeWebLoginLink = this.base.takeWebLoginLink;
+  accountKeyOf = this.base.accountKeyOf;
+  currentUserId() {
+    return this.user?.id ?? null;
+  }
+  onSessionChange = this.base.onSessionChange;
+}
+
+export interface StartedHost {
+  host: RunningHost;
+  platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks };
+  accounts: RecordingAccounts;
+  exits: number[];
+  userData: string;
+  env: NodeJS.ProcessEnv;
+  shown: Array<{ kind: string; window: AppWindow }>;
+  stop(): Promise<void>;
+}
+
+export async function startTestHost(options: { restored?: boolean } = {}): Promise<StartedHost> {
+  if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
+  const base = mkdtempSync(join(tmpdir(), 'vd-startup-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VORDELL_USER_DATA: join(base, 'user-data'),
+    VORDELL_LOGS_DIR: join(base, 'logs'),
+    VORDELL_DOWNLOADS_DIR: join(base, 'Downloads'),
+    VORDELL_TEMP_DIR: join(base, 'temp'),
+    VORDELL_KEY_FILE: join(base, 'key'),
+    VORDELL_DAEMON_SOCKET: join(base, 'daemon.sock'),
+    VORDELL_HEADLESS: '1',
+    VORDELL_RESOURCES_DIR: ROOT,
+  };
+  const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
+  const linux = createLinuxPlatform({ env });
+  const platform = {
+    ...linux,
+    protectedStorage: new FakeProtectedStorage(),
+    tray: new FakeTrayHost(),
+    shell: new FakeShellLinks(),
+    notifications: new FakeNativeNotifications(),
+    dialogs: new FakeDialogs(),
+    loginItem: new FakeLoginItem(),
+    urlSchemes: new FakeUrlSchemes(),
+    screen: new FakeScreen(),
+  };
+  const accounts = new RecordingAccounts();
+  accounts.restored = options.restored ?? false;
+  const exits: number[] = [];
+  const shown: StartedHost['shown'] = [];
+  const host = await startHost({
+    platform,
+    env,
+    argv: [process.execPath, HOST_BUNDLE],
+    headless: true,
+    accounts,
+    updater: absentUpdater(),
+    support: absentSupport(),
+    daemonSocket: env.VORDELL_DAEMON_SOCKET,
+    exit: (code) => void exits.push(code),
+    onWindowShown: (kind, window) => void shown.push({ kind, window }),
+  });
+  if (!host) throw new Error('the test host did not get the single-instance lock');
+  return {
+    host,
+    platform,
+    accounts,
+    exits,
+    userData: env.VORDELL_USER_DATA!,
+    env,
+    shown,
+    async stop() {
+      await host.quit();
+      await host.shell.shutdown();
+      await daemon.close();
+    },
+  };
+}
+
+/** Polls a condition (real windows answer asynchronously); fails with the label after the limit. */
+export async function until<T>(label: string, probe: () => T | Promise<T>, limitMs = 10_000): Promise<T> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
