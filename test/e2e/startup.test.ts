@@ -45,9 +45,9 @@ describe('signed out', () => {
   });
 
   it('neither opens nor follows local-file and custom-scheme links; sends HTTPS links to the browser', async () => {
-    const window = signin();
-    const before = window.url();
-    await window.evaluate(() => {
+    const win = signin();
+    const before = win.url();
+    await win.evaluate(() => {
       const click = (href: string, target?: string) => {
         const a = document.createElement('a');
         a.href = href;
@@ -65,7 +65,7 @@ describe('signed out', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(started.platform.shell.calls.map((c) => c.target)).toEqual(['https://example.com/from-signin']);
     expect(started.platform.shell.refused).toEqual([]);
-    expect(window.url()).toBe(before);
+    expect(win.url()).toBe(before);
     expect(started.host.shell.windows()).toHaveLength(1);
   });
 
