@@ -37,6 +37,8 @@ export interface TokenAnswer {
   status: number;
   body: string;
   contentType?: string;
+  /** Never answers: the request stays open until the client gives up. */
+  hold?: boolean;
 }
 
 export interface SigninSimOptions {
@@ -266,6 +268,7 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
 
   function googleToken(req: IncomingMessage, form: URLSearchParams, res: ServerResponse): void {
     const scripted = tokenAnswers.shift();
+    if (scripted?.hold) return;
     if (scripted) {
       res.writeHead(scripted.status, {
         'content-type': scripted.contentType ?? 'application/json; charset=utf-8',

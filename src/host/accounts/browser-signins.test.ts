@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedBrowser, type BrowserPlan } from '../../../dev/signin-sim/browser.js';
 import { startSigninSimulator, unsignedJwt, type SigninSimulator } from '../../../dev/signin-sim/server.js';
 import { gatewayTicketIssuer, type GatewayTicketIssuer } from '../../../dev/signin-sim/ticket-issuer.js';
@@ -321,6 +321,29 @@ describe('Google', () => {
     host.user.cancelOAuthSignIn();
     await expect(pending).resolves.toBeNull();
     expect(host.router.hasPendingWait()).toBe(false);
+  });
+
+  it('cancelling while the code is being exchanged stops the exchange and answers none', async () => {
+    sim.tokenAnswers.push({ status: 200, body: '', hold: true });
+    plan({ fields: { account: ALICE.email } });
+    const pending = host.user.signInWithGoogle();
+    await vi.waitFor(() => expect(sim.requests.some((r) => r.path === '/token')).toBe(true));
+    host.user.cancelOAuthSignIn();
+    await expect(pending).resolves.toBeNull();
+    expect(authCalls()).toEqual([]);
+  });
+
+  it("an unreachable token endpoint fails with the HTTP client's own error", async () => {
+    const flows = createBrowserSignInFlows({
+      config: () => api,
+      build: () => ({ ...build, google: { ...build.google, tokenBaseUrl: 'http://127.0.0.1:1' } }),
+      shell: () => host.browser,
+      waitForCallback: (s, st, o) => host.router.waitForOAuthCallback(s, st, o),
+      site: () => SITE,
+      locale: () => 'en-US',
+    });
+    plan({ fields: { account: ALICE.email } });
+    await expect(flows.startGoogleSignIn(new AbortController().signal)).rejects.toThrow('fetch failed');
   });
 
   it('incomplete credentials fail before the browser opens', async () => {
