@@ -5,8 +5,12 @@ import { appleBridgeUrl, appleCallbackEmail, identityTokenClaims } from './apple
 
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const token = (claims: unknown) => `${part({ alg: 'ES256' })}.${part(claims)}.signature`;
-const callback = (params: Record<string, string>) =>
-  new URL(`com.vordell.vpn://auth?${new URLSearchParams({ state: 's', ...params })}`);
+const callback = (params: Record<string, string | undefined>) => {
+  const url = new URL('com.vordell.vpn://auth?state=s');
+  for (const [name, value] of Object.entries(params))
+    if (value !== undefined) url.searchParams.set(name, value);
+  return url;
+};
 
 describe('the address of an Apple sign-in', () => {
   it.each([
