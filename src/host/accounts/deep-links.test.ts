@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSingleInstance } from '../platform/single-instance.js';
+import { FakeSingleInstance, UnixSocketSingleInstance } from '../platform/single-instance.js';
 import { FakeUrlSchemes } from '../platform/url-schemes.js';
 import { FakeClock } from './clock.js';
 import { OAuthRouter, OAUTH_CANCELLED, OAUTH_SUPERSEDED, OAUTH_TIMED_OUT } from './deep-links.js';
@@ -66,6 +66,25 @@ describe('registration and routing', () => {
     secondStart('vordell://campaign?code=1111222233334444', 'vordell://campaign?ticket=later');
     expect(links.peek()).toEqual({ kind: 'code', code: '1111222233334444' });
     expect(front).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later start hands its link over through the real single-instance socket', async () => {
+    const real = new UnixSocketSingleInstance();
+    const userData = join(dir, 'instance');
+    const lock = await real.requestLock({ userData, argv: ['/opt/vordell/vordell'] });
+    try {
+      router.initOAuthDeepLinks([GOOGLE, APPLE, HANDOFF], HANDOFF, { argv: [], secondStarts: lock! });
+      const wait = outcome(router.waitForOAuthCallback(HANDOFF, 'hand'));
+      const second = await real.requestLock({
+        userData,
+        argv: ['/opt/vordell/vordell', 'vordell://desktop?state=hand&ticket=from-second-start'],
+      });
+      expect(second).toBeNull();
+      expect(await wait).toEqual({ url: 'vordell://desktop?state=hand&ticket=from-second-start' });
+      expect(front).toHaveBeenCalledTimes(1);
+    } finally {
+      await lock?.release();
+    }
   });
 
   it('an argument of a scheme that was not registered, or text that is no URL, is not routed', async () => {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   LoginMethod as ServiceLoginMethod,
   type AuthRequest,
+  type AuthResponse,
   type GetCurrentUserRequest,
 } from '../../protocol/gen/user/user.js';
 import type { AuthState } from '../../shared/accounts.js';
@@ -40,7 +41,7 @@ beforeAll(async () => {
         phone: PHONE,
         password: PASSWORD,
         activationCode: CODE,
-        launchTickets: ['ticket-1', 'ticket-2'],
+        launchTickets: ['ticket-1', 'ticket-2', 'ticket-3'],
         identities: [
           { type: 'google', token: 'google-proof' },
           { type: 'apple', token: 'apple-proof' },
@@ -302,19 +303,41 @@ describe('refusals and results', () => {
     }
   });
 
-  const withoutUser = async (request: AuthRequest, context: CallContext) => ({
-    ...(await env.real.auth(request, context)),
-    user: undefined,
-  });
-  it.each<[string, UserOperation, unknown[], string]>([
-    ['password', 'signInWithPassword', [{ username: EMAIL, password: PASSWORD }], 'Auth(Password)'],
-    ['security code', 'signInWithActivationCode', [CODE], 'Auth(ActivationCode)'],
+  const spoiled =
+    (spoil: (answer: AuthResponse) => AuthResponse) => async (request: AuthRequest, context: CallContext) =>
+      spoil(await env.real.auth(request, context));
+  const withoutUser = spoiled((a) => ({ ...a, user: undefined }));
+  const withoutToken = spoiled((a) => ({ ...a, token: undefined }));
+  const emptyRefresh = spoiled((a) => ({ ...a, token: { ...a.token!, refreshToken: '' } }));
+  it.each<[string, UserOperation, unknown[], string, typeof withoutUser]>([
+    [
+      'password without user',
+      'signInWithPassword',
+      [{ username: EMAIL, password: PASSWORD }],
+      'Auth(Password)',
+      withoutUser,
+    ],
+    [
+      'password without token',
+      'signInWithPassword',
+      [{ username: EMAIL, password: PASSWORD }],
+      'Auth(Password)',
+      withoutToken,
+    ],
+    ['security code without user', 'signInWithActivationCode', [CODE], 'Auth(ActivationCode)', withoutUser],
+    [
+      'launch ticket with an empty refresh token',
+      'signInWithLaunchTicket',
+      ['ticket-3'],
+      'Auth(LaunchTicket)',
+      emptyRefresh,
+    ],
   ])(
-    '%s: an answer without user fails with "Authentication response incomplete" and changes nothing',
-    async (_n, op, args, label) => {
+    '%s fails with "Authentication response incomplete" and changes nothing',
+    async (_n, op, args, label, answer) => {
       const error = quiet();
       const h = setup();
-      env.overrides.auth = withoutUser;
+      env.overrides.auth = answer;
       await expect(h.call(op, ...args)).rejects.toThrow(/^Authentication response incomplete$/);
       expect(h.s.manager.snapshot().status).toBe('signed-out');
       expect(h.sent).toEqual([]);
