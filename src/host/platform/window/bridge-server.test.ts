@@ -18,6 +18,9 @@ describe('the bridge server', () => {
       isFirstLaunch: false,
     }));
     expect(() => server.handle(BRIDGE.app.getMetadata, () => ({}) as never)).toThrow('already registered');
+    expect(() => server.handle(BRIDGE.system.platform as never, () => 'linux')).toThrow(
+      'Only requests and one-way',
+    );
     expect(server.unhandled()).not.toContain('app.getMetadata');
     server.removeHandler(BRIDGE.app.getMetadata);
     expect(server.unhandled()).toContain('app.getMetadata');

@@ -152,6 +152,9 @@ export class BridgeServer {
    */
   handle<S extends HandledSpec>(member: S, handler: HostHandler<S>): void {
     if (!this.members.has(member)) throw new Error('Not a member of the bridge declaration');
+    if (member.kind !== 'request' && member.kind !== 'oneway') {
+      throw new Error('Only requests and one-way members have host handlers');
+    }
     if (this.handlers.has(member.channel)) {
       throw new Error(`A handler for '${member.channel}' is already registered`);
     }
