@@ -15,6 +15,14 @@ import {
   type User,
 } from '../../protocol/gen/user/user.js';
 import type {
+  BindContactRequest,
+  OtpRequest,
+  OtpSignInRequest,
+  PasswordResetRequest,
+  PasswordSignInRequest,
+  ResetPasswordRequest,
+} from '../../bridge/groups/user.js';
+import type {
   AuthState,
   CodeSignInResult,
   LoginMethod,
@@ -40,31 +48,6 @@ export const CANCELLED_BY_USER = 'Cancelled by user';
 /** The window that sent a request. */
 export interface AskingWindow {
   windowId: number;
-}
-
-export interface OtpRequest {
-  email?: string;
-  phone?: string;
-  type?: string;
-}
-export interface OtpSignInRequest {
-  channel?: string;
-  identifier: string;
-  otp: string;
-}
-export interface PasswordSignInRequest {
-  username: string;
-  password: string;
-}
-export interface ResetPasswordRequest {
-  email: string;
-  code: string;
-  newPassword: string;
-}
-export interface BindContactRequest {
-  email?: string;
-  phone?: string;
-  otp: string;
 }
 
 export interface UserModuleHooks {
@@ -458,7 +441,7 @@ export class UserModule {
     }
   }
 
-  async requestPasswordReset(request: { email: string }): Promise<{ expiresInSec: number }> {
+  async requestPasswordReset(request: PasswordResetRequest): Promise<{ expiresInSec: number }> {
     const answer = await reported('RequestPasswordReset', () =>
       this.client.requestPasswordReset({ email: request.email }),
     );
