@@ -107,20 +107,24 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   }
   const ca = env[BUILD_ENV.gatewayCa]?.trim();
   if (ca) config.extraTrustedRootFile = ca;
-  pointAtSigninSimulator(config, env[BUILD_ENV.signinSim]?.trim() || DEFAULT_SIGNIN_SIM_URL);
+  pointAtSigninSimulator(config, signinSimulatorBase(env[BUILD_ENV.signinSim]));
   return config;
 }
 
-/** Browser sign-ins of non-release builds go to the local simulator, which plays every provider page. */
-function pointAtSigninSimulator(config: BuildConfig, address: string): void {
-  let base: URL;
+/** The simulator's base address: the one given when it is a web address, else the default. */
+function signinSimulatorBase(given: string | undefined): URL {
   try {
-    base = new URL(address);
+    const base = new URL(given?.trim() ?? '');
+    if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('not a web address');
+    if (!base.pathname.endsWith('/')) base.pathname += '/';
+    return base;
   } catch {
-    return;
+    return new URL(DEFAULT_SIGNIN_SIM_URL);
   }
-  if (base.protocol !== 'http:' && base.protocol !== 'https:') return;
-  if (!base.pathname.endsWith('/')) base.pathname += '/';
+}
+
+/** Browser sign-ins of non-release builds go to the local simulator, which plays every provider page. */
+function pointAtSigninSimulator(config: BuildConfig, base: URL): void {
   const root = base.href.replace(/\/$/, '');
   config.google.authBaseUrl = root;
   config.google.tokenBaseUrl = root;
