@@ -140,6 +140,23 @@ describe('refresh scheduling', () => {
     await manager.clear();
   });
 
+  it('a refresh without an answer is cancelled after 15 s and retried after a minute', async () => {
+    quiet();
+    const { manager } = session();
+    await signIn(manager);
+    env.gateway.faults.set(PATH('RefreshToken'), [{ gate: 'mute' }]);
+    const refresh = manager.refreshTokens();
+    await vi.waitFor(() => expect(calls('RefreshToken')).toHaveLength(1));
+    env.clock.advance(14_999);
+    expect(manager.refreshInFlight).toBe(refresh);
+    env.clock.advance(1);
+    expect(await refresh).toBe('failed');
+    expect(env.clock.pendingTimeouts()).toEqual([60_000]);
+    expect(manager.snapshot().status).toBe('signed-in');
+    await vi.waitFor(() => expect(calls('RefreshToken')[0].status).toBe('CANCELLED'));
+    await manager.clear();
+  });
+
   it('with a failed refresh pending, a return online or a wake refreshes at once; without one, neither does', async () => {
     quiet();
     const { manager, online, power } = session();
