@@ -99,6 +99,18 @@ interface Host {
 let host: Host;
 let base: string;
 
+/** Flows of this test's host with some of their settings changed. */
+function flowsWith(change: { config?: ApiEnvironmentConfig; build?: BuildConfig }): ProviderFlows {
+  return createBrowserSignInFlows({
+    config: () => change.config ?? api,
+    build: () => change.build ?? build,
+    shell: () => host.browser,
+    waitForCallback: (scheme, state, options) => host.router.waitForOAuthCallback(scheme, state, options),
+    site: () => SITE,
+    locale: () => 'en-US',
+  });
+}
+
 /** A host with its router listening to second starts, its browser the simulated one. */
 async function startHost(argv: string[] = [EXE]): Promise<Host> {
   const userData = join(base, 'user-data');
@@ -283,18 +295,6 @@ describe('Google', () => {
     expect(sim.requests.some((r) => r.path === '/token')).toBe(false);
   });
 
-  it('a callback without a code fails without an exchange', async () => {
-    plan({ abandon: true });
-    const flow = host.flows.startGoogleSignIn(new AbortController().signal);
-    await settle();
-    const state = new URL(host.browser.opened[0]).searchParams.get('state')!;
-    host.instances.secondStart(host.userData, [
-      EXE,
-      `${api.google.redirectScheme}:/oauth2redirect?state=${state}`,
-    ]);
-    await expect(flow).rejects.toThrow('Google sign-in callback missing authorization code');
-  });
-
   it('two sign-ins in a row: the first answers none, only the second completes', async () => {
     plan({ abandon: true });
     plan({ fields: { account: BOB.email } });
@@ -334,27 +334,15 @@ describe('Google', () => {
   });
 
   it("an unreachable token endpoint fails with the HTTP client's own error", async () => {
-    const flows = createBrowserSignInFlows({
-      config: () => api,
-      build: () => ({ ...build, google: { ...build.google, tokenBaseUrl: 'http://127.0.0.1:1' } }),
-      shell: () => host.browser,
-      waitForCallback: (s, st, o) => host.router.waitForOAuthCallback(s, st, o),
-      site: () => SITE,
-      locale: () => 'en-US',
+    const flows = flowsWith({
+      build: { ...build, google: { ...build.google, tokenBaseUrl: 'http://127.0.0.1:1' } },
     });
     plan({ fields: { account: ALICE.email } });
     await expect(flows.startGoogleSignIn(new AbortController().signal)).rejects.toThrow('fetch failed');
   });
 
   it('incomplete credentials fail before the browser opens', async () => {
-    const flows = createBrowserSignInFlows({
-      config: () => ({ ...api, google: { ...api.google, clientId: '' } }),
-      build: () => build,
-      shell: () => host.browser,
-      waitForCallback: (s, st, o) => host.router.waitForOAuthCallback(s, st, o),
-      site: () => SITE,
-      locale: () => 'en-US',
-    });
+    const flows = flowsWith({ config: { ...api, google: { ...api.google, clientId: '' } } });
     await expect(flows.startGoogleSignIn(new AbortController().signal)).rejects.toThrow(
       'Google OAuth credentials are not configured',
     );
@@ -408,14 +396,7 @@ describe('Apple', () => {
       const jwtApi = environmentRecords(
         resolveBuildConfig('test', { ...env.gateway.env, ...jwtSim.env }),
       ).prod;
-      const flows = createBrowserSignInFlows({
-        config: () => jwtApi,
-        build: () => build,
-        shell: () => host.browser,
-        waitForCallback: (s, st, o) => host.router.waitForOAuthCallback(s, st, o),
-        site: () => SITE,
-        locale: () => 'en-US',
-      });
+      const flows = flowsWith({ config: jwtApi });
       const signal = new AbortController().signal;
       // First authorization: the user JSON names the address.
       plan({ fields: { account: 'alice@privaterelay.test' } });
@@ -530,6 +511,46 @@ describe('browser hand-off', () => {
     const google = host.user.signInWithGoogle();
     await expect(handOff).resolves.toEqual({ status: 'cancelled' });
     await expect(google).resolves.toMatchObject({ id: BOB.id });
+  });
+});
+
+describe('callbacks as the browser hands them over', () => {
+  const google = () => `${api.google.redirectScheme}:/oauth2redirect`;
+  const apple = () => 'com.vordell.vpn:/auth';
+  it.each([
+    {
+      flow: 'Google',
+      back: google,
+      query: '',
+      message: 'Google sign-in callback missing authorization code',
+    },
+    {
+      flow: 'Google',
+      back: google,
+      query: '&error=server_error',
+      message: 'Google sign-in error: server_error',
+    },
+    { flow: 'Apple', back: apple, query: '', message: 'Apple sign-in callback missing id_token' },
+    {
+      flow: 'Apple',
+      back: apple,
+      query: '&error=invalid_request&error_description=Bad%20client',
+      message: 'Apple sign-in error: Bad client',
+    },
+    { flow: 'Apple', back: apple, query: '&error=&id_token=t', message: 'Apple sign-in error: ' },
+  ])('$flow with "$query" fails with "$message"', async ({ flow, back, query, message }) => {
+    plan({ abandon: true });
+    const signal = new AbortController().signal;
+    const pending =
+      flow === 'Google' ? host.flows.startGoogleSignIn(signal) : host.flows.startAppleSignIn(signal);
+    await settle();
+    const state = new URL(host.browser.opened[0]).searchParams.get('state')!;
+    // A stale callback first: ignored, the wait goes on.
+    host.instances.secondStart(host.userData, [EXE, `${back()}?state=stale${query}`]);
+    expect(host.router.hasPendingWait()).toBe(true);
+    host.instances.secondStart(host.userData, [EXE, `${back()}?state=${state}${query}`]);
+    await expect(pending).rejects.toThrow(message);
+    expect(sim.requests.some((r) => r.path === '/token')).toBe(false);
   });
 });
 
