@@ -323,6 +323,19 @@ describe('Google', () => {
     expect(host.router.hasPendingWait()).toBe(false);
   });
 
+  it('a browser that never comes back ends the sign-in after 5 minutes with the time-out text', async () => {
+    plan({ abandon: true });
+    let failure: unknown;
+    const pending = host.user.signInWithGoogle().catch((err: unknown) => (failure = err));
+    await settle();
+    env.clock.advance(300_000 - 1);
+    await Promise.resolve();
+    expect(failure).toBeUndefined();
+    env.clock.advance(1);
+    await pending;
+    expect((failure as Error).message).toBe('OAuth timed out waiting for browser callback');
+  });
+
   it('cancelling while the code is being exchanged stops the exchange and answers none', async () => {
     sim.tokenAnswers.push({ status: 200, body: '', hold: true });
     plan({ fields: { account: ALICE.email } });
