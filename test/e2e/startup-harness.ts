@@ -75,7 +75,9 @@ export interface StartedHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(options: { restored?: boolean } = {}): Promise<StartedHost> {
+export async function startTestHost(
+  options: { restored?: boolean; realAccounts?: boolean } = {},
+): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
   const base = mkdtempSync(join(tmpdir(), 'vd-startup-'));
   const env: NodeJS.ProcessEnv = {
@@ -111,7 +113,7 @@ export async function startTestHost(options: { restored?: boolean } = {}): Promi
     env,
     argv: [process.execPath, HOST_BUNDLE],
     headless: true,
-    accounts,
+    accounts: options.realAccounts ? undefined : accounts,
     updater: absentUpdater(),
     support: absentSupport(),
     daemonSocket: env.VORDELL_DAEMON_SOCKET,

@@ -62,7 +62,8 @@ import { currentWebSite, registerSupportModule, withWebLanguage } from '../suppo
 import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
 import { registerApplicationMenu } from '../windows/application-menu.js';
 import { HostWindows } from '../windows/manager.js';
-import { signedOutAccounts, type AccountsFacade } from './accounts-seam.js';
+import type { AccountsFacade } from './accounts-seam.js';
+import { hostAccounts } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
@@ -210,10 +211,18 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const paths = platform.paths;
   const build = getBuildConfig();
   const isDevelopment = build.kind === 'development';
-  const accounts = options.accounts ?? signedOutAccounts();
   let entry: HostEntry | null = null;
   let shellRef: ChromiumWindowShell | null = null;
   let routerRef: HostRouter | null = null;
+  const accounts =
+    options.accounts ??
+    hostAccounts({
+      router: () => routerRef,
+      windowById: (id) => shellRef?.fromId(id),
+      urlSchemes: platform.urlSchemes,
+      bringToFront: () => entry?.showCurrentWindow(),
+      isReady: () => entry?.ready ?? false,
+    });
   const support =
     options.support ??
     hostSupport(

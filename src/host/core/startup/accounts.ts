@@ -1,0 +1,82 @@
+// Start-up's view of the accounts subsystem, over the session manager, the user module, the deep-link
+// router and the web-login links.
+import { initOAuthDeepLinks, oauthRouter } from '../../accounts/deep-links.js';
+import { sessionManager } from '../../accounts/session-manager.js';
+import { registerUserModule, type UserModule } from '../../accounts/user-module.js';
+import {
+  accountKeyOf,
+  onWebLoginLink,
+  peekWebLoginLink,
+  takeWebLoginLink,
+} from '../../accounts/web-login.js';
+import { USER_IPC } from '../../../shared/ipc/user.js';
+import type { UrlSchemes } from '../../platform/url-schemes.js';
+import type { AppWindow } from '../../platform/window/types.js';
+import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
+import type { RequestRouter } from './entry.js';
+
+export interface HostAccountsDeps {
+  router: () => (RequestRouter & { broadcast(channel: string, payload: unknown): void }) | null;
+  windowById: (id: number) => AppWindow | undefined;
+  urlSchemes: Pick<UrlSchemes, 'register'>;
+  /** Brings the host's current window to the front (once start-up has finished). */
+  bringToFront: () => void;
+  isReady: () => boolean;
+}
+
+export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
+  let module: UserModule | null = null;
+  const channels = USER_IPC as Readonly<Record<string, string>>;
+  return {
+    initOAuthDeepLinks({ schemes, webLoginScheme, argv, secondStarts }) {
+      oauthRouter.configure({
+        urlSchemes: deps.urlSchemes,
+        bringToFront: deps.bringToFront,
+        isReady: deps.isReady,
+      });
+      initOAuthDeepLinks(schemes, webLoginScheme, { argv, secondStarts: secondStarts ?? undefined });
+    },
+    registerUserModule(hooks) {
+      module = registerUserModule(hooks, {
+        handle: (operation, handler) =>
+          deps
+            .router()
+            ?.handle(channels[operation], (sender, ...args) =>
+              handler({ windowId: sender.windowId }, ...(args as never[])),
+            ),
+        sendAuthState: (state) => deps.router()?.broadcast(USER_IPC.onAuthStateChange, state),
+        sendWebClaimCallback: (windowId) => {
+          const window = deps.windowById(windowId);
+          if (window && !window.isDestroyed()) deps.router()?.sendTo(window, USER_IPC.onWebClaimCallback);
+        },
+      });
+    },
+    watchConnectivity: () => sessionManager.watchConnectivity(),
+    bootstrap: () => sessionManager.bootstrap(),
+    syncCurrentUser: async () => {
+      await module?.syncCurrentUser();
+    },
+    signOut: () => sessionManager.signOut(),
+    currentUser() {
+      const user = sessionManager.getUser();
+      return user
+        ? {
+            id: user.id,
+            username: user.username,
+            email: user.email,
+            phone: user.phone,
+            isGuest: user.isGuest,
+          }
+        : null;
+    },
+    onWebLoginLink: (listener) => onWebLoginLink(listener),
+    peekWebLoginLink: () => peekWebLoginLink() as HostWebLoginLink | null,
+    takeWebLoginLink: () => takeWebLoginLink() as HostWebLoginLink | null,
+    accountKeyOf: (id) => accountKeyOf(id),
+    currentUserId: () => sessionManager.getUser()?.id ?? null,
+    onSessionChange(listener) {
+      sessionManager.on('change', listener);
+      return () => void sessionManager.off('change', listener);
+    },
+  };
+}
