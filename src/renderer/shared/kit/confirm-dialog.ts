@@ -153,7 +153,9 @@ function focusables(target: HTMLElement): HTMLElement[] {
 function onKey(event: KeyboardEvent): void {
   if (!resolver) return;
   const target = findHost();
-  const focused = document.activeElement;
+  // Keys are aimed at the focused element; judge by where this one is going.
+  const focused =
+    event.target instanceof Node && event.target !== document ? event.target : document.activeElement;
   const inside = focused instanceof Node && target.contains(focused);
   if (event.key === 'Escape') {
     event.preventDefault();
@@ -207,17 +209,18 @@ function onFocusIn(event: FocusEvent): void {
 function install(): void {
   if (installed) return;
   installed = true;
-  const target = findHost();
-  target.addEventListener('click', (event) => {
+  findHost();
+  // Delegated from the document, so a host that the page replaced keeps working.
+  document.addEventListener('click', (event) => {
     if (!resolver || !(event.target instanceof Element)) return;
     const action = event.target.closest('[data-confirm-action]');
-    if (!action || !target.contains(action)) return;
+    if (!action || !findHost().contains(action)) return;
     closeWith(action.getAttribute('data-confirm-action') === 'confirm', true);
   });
   // A press on the backdrop or the card's surface keeps focus where it is, inside the dialog.
-  target.addEventListener('mousedown', (event) => {
-    if (event.target instanceof Element && !event.target.closest('button, [href], input'))
-      event.preventDefault();
+  document.addEventListener('mousedown', (event) => {
+    if (!resolver || !(event.target instanceof Element) || !findHost().contains(event.target)) return;
+    if (!event.target.closest('button, [href], input')) event.preventDefault();
   });
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('focusin', onFocusIn, true);

@@ -54,7 +54,7 @@ export function renderMotionIcon(name: string, size: number, options: MotionIcon
   if (!Object.hasOwn(MOTION_ICONS, name)) throw new Error(`not a motion icon: ${name}`);
   const icon = MOTION_ICONS[name as MotionIconName];
   const drawn = round2(size * (options.scale ?? 1));
-  const margin = drawn > size ? round2((drawn - size) / 2) : 0;
+  const margin = drawn > size ? Math.round(((drawn - size) / 2) * 1000) / 1000 : 0;
   const classes = `motion-icon motion-icon--${name}${options.className ? ` ${options.className}` : ''}`;
   return (
     `<svg class="${classes}" aria-hidden="true" focusable="false" width="${drawn}" height="${drawn}"` +

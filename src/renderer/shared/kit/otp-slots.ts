@@ -78,7 +78,7 @@ export function handleOtpEvent(event: Event, otp: OtpSlots): boolean {
     if (kind.startsWith('insert')) {
       if (!input.cancelable) return false;
       input.preventDefault();
-      otp.insert(input.data ?? input.dataTransfer?.getData('text/plain') ?? '');
+      otp.insert(input.data || input.dataTransfer?.getData('text/plain') || '');
       return true;
     }
     if (kind === 'deleteContentBackward') {
