@@ -502,6 +502,15 @@ describe('browser hand-off', () => {
     expect(answer).toEqual({ status: 'timed-out' });
   });
 
+  it('the user cancelling in the sign-in window ends the wait: "cancelled"', async () => {
+    plan({ abandon: true });
+    const handOff = host.user.signInWithWebClaim({ windowId: 1 });
+    await settle();
+    host.user.cancelOAuthSignIn();
+    await expect(handOff).resolves.toEqual({ status: 'cancelled' });
+    expect(host.router.hasPendingWait()).toBe(false);
+  });
+
   it('a security-code sign-in while the hand-off waits cancels the hand-off', async () => {
     plan({ abandon: true });
     const handOff = host.user.signInWithWebClaim({ windowId: 1 });
