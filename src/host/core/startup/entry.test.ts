@@ -25,39 +25,45 @@ class FakeAccounts implements AccountsFacade {
   link: HostWebLoginLink | null = null;
   listener: (() => void) | null = null;
   readonly calls: string[] = [];
+  constructor(private readonly order: string[] = []) {}
+  private note(name: string) {
+    this.calls.push(name);
+    this.order.push(`accounts.${name}`);
+  }
   signOutImpl: () => Promise<void> = async () => {};
   initOAuthDeepLinks() {
-    this.calls.push('initOAuthDeepLinks');
+    this.note('initOAuthDeepLinks');
   }
   registerUserModule() {
-    this.calls.push('registerUserModule');
+    this.note('registerUserModule');
   }
   watchConnectivity() {
-    this.calls.push('watchConnectivity');
+    this.note('watchConnectivity');
   }
   async bootstrap() {
-    this.calls.push('bootstrap');
+    this.note('bootstrap');
     return this.restored;
   }
   async syncCurrentUser() {
-    this.calls.push('syncCurrentUser');
+    this.note('syncCurrentUser');
   }
   signOut() {
-    this.calls.push('signOut');
+    this.note('signOut');
     return this.signOutImpl();
   }
   currentUser() {
     return this.user;
   }
   onWebLoginLink(listener: () => void) {
-    this.calls.push('onWebLoginLink');
+    this.note('onWebLoginLink');
     this.listener = listener;
+    if (this.link) listener();
   }
   peekWebLoginLink() {
     return this.link;
   }
   takeWebLoginLink() {
-    this.calls.push('takeWebLoginLink');
+    this.note('takeWebLoginLink');
     const link = this.link;
     this.link = null;
     return link;
@@ -92,9 +98,9 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'vd-entry-'));
   const shell = new FakeWindowShell();
   const tray = new FakeTrayHost();
-  const accounts = new FakeAccounts();
-  const handlers = new Map<string, (sender: Sender, ...args: unknown[]) => unknown>();
   const order: string[] = [];
+  const accounts = new FakeAccounts(order);
+  const handlers = new Map<string, (sender: Sender, ...args: unknown[]) => unknown>();
   const state = { exits: 0 };
   const secondStarts = new EventEmitter();
   let entry: HostEntry | null = null;
@@ -134,6 +140,8 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
     router: {
       handle: (channel, handler) => {
         if (handlers.has(channel)) throw new Error(`twice: ${channel}`);
+        if (channel === APP_IPC.getMetadata) order.push('general requests');
+        if (channel === USER_IPC.resolveWebLoginConflict) order.push('conflict request');
         handlers.set(channel, handler);
       },
       sendTo: (window, channel, payload) => void (window as FakeWindow).sent.push({ channel, payload }),
@@ -245,8 +253,7 @@ describe('ready sequence', () => {
   it('brings the modules up in their fixed order, each awaited before the next', async () => {
     const h = harness();
     await h.entry.runReadySequence();
-    const modules = h.order.filter((name) => !['markRendererReady'].includes(name));
-    expect(modules).toEqual([
+    expect(h.order.filter((name) => !name.startsWith('accounts.takeWebLoginLink'))).toEqual([
       'setAppUserModelId',
       'installObjectStorageHeaderRewrite',
       'createDaemonClient',
@@ -256,6 +263,8 @@ describe('ready sequence', () => {
       'registerI18nModule',
       'registerApplicationMenu',
       'registerPreferencesModule',
+      'general requests',
+      'accounts.registerUserModule',
       'registerNotificationsModule',
       'setNativeNotificationClickHandler',
       'registerVpnToolsModule',
@@ -268,12 +277,10 @@ describe('ready sequence', () => {
       'registerSupportModule',
       'registerDevOptionsModule',
       'registerUpdaterModule',
-    ]);
-    expect(h.accounts.calls).toEqual([
-      'registerUserModule',
-      'watchConnectivity',
-      'bootstrap',
-      'onWebLoginLink',
+      'accounts.watchConnectivity',
+      'accounts.bootstrap',
+      'accounts.onWebLoginLink',
+      'conflict request',
     ]);
     expect(h.entry.readySteps().map((s) => s.step)).toEqual(Array.from({ length: 27 }, (_, i) => 9 + i));
   });
@@ -570,10 +577,29 @@ describe('tray menu actions', () => {
 describe('web-login links', () => {
   const ticket = (account?: string): HostWebLoginLink => ({ kind: 'ticket', ticket: 't-1', account });
 
+  it.each([
+    { restored: false, window: 'signin', channel: USER_IPC.onWebLoginLink },
+    { restored: true, window: 'main', channel: USER_IPC.onWebLoginConflict },
+  ])('a link of a cold start (restored $restored) reaches the $window page once it has loaded', async (c) => {
+    const h = harness();
+    h.accounts.restored = c.restored;
+    h.accounts.user = c.restored ? USER : null;
+    h.accounts.link = { kind: 'code', code: '1234567890123456' };
+    h.shell.autoLoad = false;
+    await h.entry.runReadySequence();
+    await settle();
+    const [window] = h.shell.windows();
+    expect(window.kind).toBe(c.window);
+    if (c.window === 'main') expect(window.sent).toEqual([]);
+    window.finishLoad();
+    await settle();
+    expect(window.sent.map((m) => m.channel)).toEqual([c.channel]);
+  });
+
   it('signed out: tells the sign-in page, which takes the link itself', async () => {
     const h = harness();
-    h.accounts.link = ticket();
     await h.entry.runReadySequence();
+    h.accounts.link = ticket();
     h.accounts.listener!();
     await settle();
     const [signin] = h.shell.ofKind('signin');
