@@ -183,6 +183,29 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
   const handOffRequests = new Map<string, HandOffRecord>();
   let base = '';
 
+  /** A provider's account chooser: one choice per identity, then continue or cancel. */
+  function chooser(
+    type: 'google' | 'apple',
+    id: string,
+    title: string,
+    text: string,
+    action: string,
+  ): string {
+    const options = identities(type).map((i) => ({ value: i.email, label: `${i.name} <${i.email}>` }));
+    return page(title, {
+      text,
+      form: {
+        action,
+        hidden: { request: id },
+        choices: { name: 'account', options },
+        buttons: [
+          { value: 'approve', label: 'Continue' },
+          { value: 'deny', label: 'Cancel' },
+        ],
+      },
+    });
+  }
+
   // ---- Google ----
 
   function googleAuthorize(query: URLSearchParams, res: ServerResponse): void {
@@ -218,23 +241,7 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
     if (!URL_TEXT_43.test(challenge)) return fail('code_challenge is not a S256 challenge');
     const id = newId();
     googleRequests.set(id, { clientId, redirectUri, state, challenge, scope: query.get('scope') ?? '' });
-    const choices = identities('google').map((i) => ({ value: i.email, label: `${i.name} <${i.email}>` }));
-    sendHtml(
-      res,
-      200,
-      page('Choose an account', {
-        text: 'to continue to Vordell',
-        form: {
-          action: GOOGLE_AUTH,
-          hidden: { request: id },
-          choices: { name: 'account', options: choices },
-          buttons: [
-            { value: 'approve', label: 'Continue' },
-            { value: 'deny', label: 'Cancel' },
-          ],
-        },
-      }),
-    );
+    sendHtml(res, 200, chooser('google', id, 'Choose an account', 'to continue to Vordell', GOOGLE_AUTH));
   }
 
   function googleDecide(form: URLSearchParams, res: ServerResponse): void {
@@ -317,22 +324,10 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
     if (!URL_TEXT_43.test(nonce)) return sendHtml(res, 400, page('Invalid request', { text: 'nonce' }));
     const id = newId();
     appleRequests.set(id, { clientId, redirectUri, state: query.get('state') ?? '', nonce });
-    const choices = identities('apple').map((i) => ({ value: i.email, label: `${i.name} <${i.email}>` }));
     sendHtml(
       res,
       200,
-      page('Sign in with Apple', {
-        text: 'Use your Apple ID to sign in to Vordell.',
-        form: {
-          action: APPLE_BRIDGE,
-          hidden: { request: id },
-          choices: { name: 'account', options: choices },
-          buttons: [
-            { value: 'approve', label: 'Continue' },
-            { value: 'deny', label: 'Cancel' },
-          ],
-        },
-      }),
+      chooser('apple', id, 'Sign in with Apple', 'Use your Apple ID to sign in to Vordell.', APPLE_BRIDGE),
     );
   }
 
