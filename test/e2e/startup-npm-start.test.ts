@@ -1,0 +1,72 @@
+// `npm start`'s stack runner: it brings up the gateway, the stand-in daemon and the host, the host
+// opens its sign-in window, and stopping the host stops the stack.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { expect, it } from 'vitest';
+import { ROOT, until } from './startup-harness.js';
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+it('starts the stack and the host, which shows the sign-in window; the stack ends with the host', async () => {
+  const base = mkdtempSync(join(tmpdir(), 'vd-npm-start-'));
+  const child = spawn(process.execPath, ['dev/start.mjs'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      VORDELL_USER_DATA: join(base, 'user-data'),
+      VORDELL_LOGS_DIR: join(base, 'logs'),
+      VORDELL_KEY_FILE: join(base, 'key'),
+      VORDELL_HEADLESS: '1',
+      VORDELL_STARTUP_TIMING: '1',
+      // No display: the runner must say that the windows are headless.
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  createInterface({ input: child.stdout! }).on('line', (line) => lines.push(line));
+  createInterface({ input: child.stderr! }).on('line', (line) => lines.push(line));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  try {
+    await until(
+      'the sign-in page painted',
+      () => lines.some((l) => l.startsWith('[startup] first paint signin')),
+      30_000,
+    );
+    const gatewayLine = lines.find((l) => l.startsWith('[start] gateway at '))!;
+    const port = Number(/localhost:(\d+)/.exec(gatewayLine)![1]);
+    expect(lines.some((l) => /^\[start\] helper daemon \(stand-in\) at /.test(l))).toBe(true);
+    expect(lines.some((l) => l.startsWith(`[startup] gateway localhost:${port};`))).toBe(true);
+    expect(lines.some((l) => /^\[start\] sign in as \S+@\S+ with password /.test(l))).toBe(true);
+    expect(lines).toContain('[start] no display found: the windows run headless (set DISPLAY to see them)');
+    expect(await portOpen(port)).toBe(true);
+
+    // Stopping the host (not the runner) stops the stack and the runner.
+    const host = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'dist/host/main.js'], {
+      encoding: 'utf8',
+    })
+      .trim()
+      .split('\n')
+      .map(Number);
+    expect(host).toHaveLength(1);
+    process.kill(host[0], 'SIGTERM');
+    expect(await exited).toBe(0);
+    await until('the gateway gone', async () => !(await portOpen(port)), 10_000);
+  } finally {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  }
+}, 60_000);
