@@ -267,6 +267,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     cwd: options.cwd ?? process.cwd(),
   });
   if (!lock) {
+    console.info('[startup] another instance is running; this start was handed over to it');
     flushLogsSync();
     exit(0);
     return null;
