@@ -8,7 +8,7 @@ describe('bridge frames', () => {
   it.each([
     ['a record of plain data', { a: 'x', b: [1, 2.5, true, null], c: { d: '' } }],
     ['texts with line separators', 'a\u2028b\u2029c\u0000d'],
-    ['special numbers', [NaN, Infinity, -Infinity, 0, -1e308]],
+    ['special numbers', [NaN, Infinity, -Infinity, 0, -0, -1e308]],
     ['undefined kept as a field and in lists', { gone: undefined, list: [undefined, 1] }],
     ['a date', new Date(1_700_000_000_000)],
     ['maps and sets', new Map<unknown, unknown>([['k', new Set([1, 'two'])]])],
@@ -46,6 +46,19 @@ describe('bridge frames', () => {
     expect(back.raw).toBeInstanceOf(ArrayBuffer);
     expect([...new Uint8Array(back.raw)]).toEqual([9, 8, 7]);
     expect(back.empty).toEqual(new Uint8Array(0));
+  });
+
+  it('keep a field named "__proto__" a field', () => {
+    const sent = JSON.parse('{"__proto__": {"admin": true, "when": null}, "gone": null}');
+    sent.__proto__.when = new Date(0);
+    sent.gone = undefined;
+    for (const frame of [encodeFrame(sent), encodeFrame({ sent, bytes: new Uint8Array(1) })]) {
+      const back = decodeFrame(frame) as Record<string, any>;
+      const value = 'sent' in back ? back.sent : back;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(value.admin).toBeUndefined();
+      expect(Object.hasOwn(value, '__proto__')).toBe(true);
+    }
   });
 
   it('carry errors as their name and message', () => {

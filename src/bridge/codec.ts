@@ -13,7 +13,7 @@ const TAG = '\u0000t';
 
 type Tagged =
   | { [TAG]: 'u' }
-  | { [TAG]: 'n'; v: 'NaN' | 'Infinity' | '-Infinity' }
+  | { [TAG]: 'n'; v: 'NaN' | 'Infinity' | '-Infinity' | '-0' }
   | { [TAG]: 'bi'; v: string }
   | { [TAG]: 'd'; v: number }
   | { [TAG]: 'm'; v: [unknown, unknown][] }
@@ -78,9 +78,9 @@ export function encodeValue(message: unknown): EncodedValue {
       case 'boolean':
         return value;
       case 'number':
-        if (Number.isFinite(value)) return value;
+        if (Number.isFinite(value) && !Object.is(value, -0)) return value;
         tagged = true;
-        return { [TAG]: 'n', v: String(value) };
+        return { [TAG]: 'n', v: Object.is(value, -0) ? '-0' : String(value) };
       case 'undefined':
         tagged = true;
         return { [TAG]: 'u' };
@@ -188,7 +188,18 @@ function revive(value: unknown, buffers: Uint8Array[], cursor = { next: 0 }): un
   }
   const record = value as Record<string, unknown>;
   if (!Object.hasOwn(record, TAG)) {
-    for (const key of Object.keys(record)) record[key] = revive(record[key], buffers, cursor);
+    for (const key of Object.keys(record)) {
+      const child = record[key];
+      const next = revive(child, buffers, cursor);
+      // Defined, not assigned: a field named "__proto__" stays a field and never becomes the prototype.
+      if (next !== child)
+        Object.defineProperty(record, key, {
+          value: next,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+    }
     return record;
   }
   const tagged = record as unknown as Tagged;

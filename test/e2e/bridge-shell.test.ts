@@ -205,7 +205,7 @@ describe('pages', () => {
     await window.evaluate(() => console.error('broken'));
     await expect.poll(() => messages.find((m) => m.message === 'broken')?.level).toBe('error');
     // The bridge's load query makes no noise of its own.
-    expect(messages.filter((m) => /XMLHttpRequest|bridge/i.test(m.message))).toEqual([]);
+    expect(messages.filter((m) => /XMLHttpRequest|bridge|sandbox/i.test(m.message))).toEqual([]);
   });
 
   it('cannot install a service worker, which would see every window’s requests', async () => {
@@ -242,10 +242,21 @@ describe('pages', () => {
     const asked: string[] = [];
     window.setWindowOpenHandler(({ url }) => asked.push(url));
     const before = harness.shell.windows().length;
-    const opened = await window.evaluate(() => globalThis.open('https://example.invalid/page') !== null);
-    await expect.poll(() => asked).toEqual(['https://example.invalid/page']);
-    expect(opened).toBe(true);
+    const opened = await window.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.invalid/link';
+      link.target = '_blank';
+      document.body.append(link);
+      link.click();
+      return globalThis.open('/fixture/other.html') !== null;
+    });
+    await expect
+      .poll(() => asked)
+      .toEqual(['https://example.invalid/link', `${harness.shell.pages.origin}/fixture/other.html`]);
+    expect(opened).toBe(false);
     expect(harness.shell.windows()).toHaveLength(before);
+    // The engine's notices about the blocked windows are not the page's console output.
+    expect(messages.filter((m) => m.message.includes('new window'))).toEqual([]);
   });
 
   it('report a page process that is gone', async () => {

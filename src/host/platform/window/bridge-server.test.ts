@@ -18,7 +18,7 @@ describe('the bridge server', () => {
       isFirstLaunch: false,
     }));
     expect(() => server.handle(BRIDGE.app.getMetadata, () => ({}) as never)).toThrow('already registered');
-    expect(() => server.handle(BRIDGE.system.platform as never, () => 'linux')).toThrow(
+    expect(() => server.handle(BRIDGE.system.platform as never, (() => 'linux') as never)).toThrow(
       'Only requests and one-way',
     );
     expect(server.unhandled()).not.toContain('app.getMetadata');

@@ -2,7 +2,7 @@
 // state set through the DevTools protocol. Pages come from the host's loopback page server; the
 // bridge script is injected ahead of every document of a window and carries that window's token.
 
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BridgeConfig } from '../../../bridge/main.js';
 import type {
   Declaration,
@@ -71,6 +71,18 @@ const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
 
 type WindowState = 'normal' | 'maximized' | 'minimized';
 
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}
+
+/** What the engine itself says about the page policy; not the page's own output. */
+const ENGINE_NOTICES: readonly RegExp[] = [
+  /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/,
+  /^Blocked opening '.*' in a new window because the request was made in a sandboxed frame whose 'allow-popups' permission is not set\.$/,
+];
+
 class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private destroyed = false;
   private visible = false;
@@ -85,6 +97,7 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private readyShown = false;
   private hostNavigations = 0;
   private openHandler: (details: WindowOpenDetails) => void = () => {};
+  private mainFrameId = '';
   /** Outer size less page size, measured once the window is placed. */
   private frame: Size = { width: 0, height: 0 };
 
@@ -118,6 +131,7 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     });
     page.on('console', (message) => {
       const location = message.location();
+      if (ENGINE_NOTICES.some((notice) => notice.test(message.text()))) return;
       this.fire('console-message', {
         level: CONSOLE_LEVELS[message.type()] ?? 'info',
         message: message.text(),
@@ -134,9 +148,9 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       });
     });
     page.on('crash', () => this.fire('render-process-gone', { reason: 'crashed' }));
+    // The page policy keeps popups from opening at all; one that still opens is closed at once.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
     page.on('close', () => this.markDestroyed());
-    await page.route('**/*', (route) => this.route(route));
     this.cdp.on('Page.windowOpen', (event: { url: string }) => {
       try {
         this.openHandler({ url: event.url });
@@ -145,20 +159,36 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       }
     });
     await this.cdp.send('Page.enable');
+    const { frameTree } = await this.cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    // Only document requests stop here, so the page's other requests never wait for the host.
+    this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.navigation(event));
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
   }
 
-  private async route(route: Route): Promise<void> {
-    const request = route.request();
-    if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) {
+  private async navigation(event: PausedRequest): Promise<void> {
+    let proceed = true;
+    if (event.frameId === this.mainFrameId) {
       if (this.hostNavigations > 0) {
         this.hostNavigations -= 1;
       } else {
-        const event = cancellable({ url: request.url() });
-        this.fire('will-navigate', event);
-        if (event.defaultPrevented) return route.abort('aborted');
+        const asked = cancellable({ url: event.request.url });
+        try {
+          this.fire('will-navigate', asked);
+        } catch (error) {
+          console.error('[window] will-navigate listener failed:', error);
+        }
+        proceed = !asked.defaultPrevented;
       }
     }
-    return route.continue();
+    const { requestId } = event;
+    const answer = proceed
+      ? this.cdp.send('Fetch.continueRequest', { requestId })
+      : this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    // The window may be gone by now; its request went with it.
+    await answer.catch(() => {});
   }
 
   async applyInitialBounds(options: WindowOptions): Promise<void> {
@@ -426,8 +456,6 @@ export class ChromiumWindowShell implements WindowShell {
     context.on('close', () => {
       for (const window of [...this.all.values()]) window.markDestroyed();
     });
-    // Pages that are not windows (popups the engine opened before they were closed) get nothing.
-    void context.route('**/*', (route) => route.abort('blockedbyclient'));
   }
 
   static async start(options: ChromiumShellOptions): Promise<ChromiumWindowShell> {

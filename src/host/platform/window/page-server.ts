@@ -67,6 +67,9 @@ export function contentSecurityPolicy(origin: string, objectStorageOrigins: read
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
+    // As a sandboxed document the page keeps its origin and scripts but cannot open new windows;
+    // the engine reports each attempt to the host instead.
+    'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads',
   ].join('; ');
 }
 
