@@ -482,7 +482,7 @@ function onClick(event: Event): void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || shownView === undefined) return;
+  if (event.key !== 'Escape' || shownView === undefined || !host?.isConnected) return;
   event.preventDefault();
   event.stopPropagation();
   if (preview) {
