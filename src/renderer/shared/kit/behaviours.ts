@@ -32,6 +32,8 @@ function showTip(doc: Document, text: string, x: number, y: number): void {
     doc.body.append(tipElement);
   }
   const tip = tipElement;
+  // A page that rewrote its body took the tip with it; put it back.
+  if (!tip.isConnected) doc.body.append(tip);
   tip.textContent = text;
   tip.hidden = false;
   const view = doc.defaultView ?? window;
