@@ -225,11 +225,14 @@ describe('pages', () => {
       asked.push(event.url);
       event.preventDefault();
     };
+    // Host loads that make no request of their own must not hide the page's next navigation.
+    await window.loadURL('about:blank');
+    await window.loadPage('fixture/index.html#top');
     window.on('will-navigate', refuse);
     await window.evaluate(() => document.getElementById('away')!.click());
     await expect.poll(() => asked.length).toBe(1);
     expect(asked[0]).toBe(`${harness.shell.pages.origin}/fixture/other.html`);
-    expect(window.url()).toBe(`${harness.shell.pages.origin}/fixture/index.html`);
+    expect(window.url()).toBe(`${harness.shell.pages.origin}/fixture/index.html#top`);
     window.off('will-navigate', refuse);
     const loaded = new Promise<void>((done) => window.once('did-finish-load', () => done()));
     await window.evaluate(() => document.getElementById('away')!.click());

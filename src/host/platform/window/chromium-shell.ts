@@ -95,7 +95,8 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private overlay: TitleBarOverlay | null;
   private loaded = false;
   private readyShown = false;
-  private hostNavigations = 0;
+  /** Addresses the host is loading right now; their document requests are not the page's doing. */
+  private readonly hostLoads = new Map<string, number>();
   private openHandler: (details: WindowOpenDetails) => void = () => {};
   private mainFrameId = '';
   /** Outer size less page size, measured once the window is placed. */
@@ -171,9 +172,7 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private async navigation(event: PausedRequest): Promise<void> {
     let proceed = true;
     if (event.frameId === this.mainFrameId) {
-      if (this.hostNavigations > 0) {
-        this.hostNavigations -= 1;
-      } else {
+      if (!this.hostLoads.has(event.request.url)) {
         const asked = cancellable({ url: event.request.url });
         try {
           this.fire('will-navigate', asked);
@@ -247,18 +246,30 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   }
 
   async loadURL(url: string): Promise<void> {
-    this.hostNavigations += 1;
-    try {
-      await this.page.goto(url, { waitUntil: 'load' });
-    } catch (error) {
-      this.hostNavigations = 0;
-      throw error;
-    }
+    await this.hostLoad(url, () => this.page.goto(url, { waitUntil: 'load' }));
   }
 
   async reload(): Promise<void> {
-    this.hostNavigations += 1;
-    await this.page.reload({ waitUntil: 'load' });
+    await this.hostLoad(this.page.url(), () => this.page.reload({ waitUntil: 'load' }));
+  }
+
+  /** Runs a load the host started, marking its address for as long as it runs. */
+  private async hostLoad(url: string, load: () => Promise<unknown>): Promise<void> {
+    // As the engine reports a document request: absolute, without the fragment.
+    let key = url;
+    try {
+      const parsed = new URL(url);
+      parsed.hash = '';
+      key = parsed.href;
+    } catch {}
+    this.hostLoads.set(key, (this.hostLoads.get(key) ?? 0) + 1);
+    try {
+      await load();
+    } finally {
+      const left = (this.hostLoads.get(key) ?? 1) - 1;
+      if (left > 0) this.hostLoads.set(key, left);
+      else this.hostLoads.delete(key);
+    }
   }
 
   url(): string {
