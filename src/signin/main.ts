@@ -1,18 +1,67 @@
-// Stand-in sign-in page until the real one lands: shows the application's version from the host.
-interface DesktopBridge {
-  app: { getMetadata(): Promise<{ name: string; version: string }> };
+// The sign-in window's page. The locale bootstrap comes first, so every text below resolves in the
+// locale in force.
+import { onBeforeLocaleReload, wasLocaleReload } from '../renderer/shared/i18n-boot.js';
+import '../renderer/shared/kit/toast.css';
+import './signin.css';
+import { getDesktop } from '../bridge/page.js';
+import { analytics } from '../renderer/shared/analytics.js';
+import { installDisabledButtonFocus } from '../renderer/shared/kit/behaviours.js';
+import { mountToastHost } from '../renderer/shared/kit/toast.js';
+import { createSigninFlows } from './flows.js';
+import { SigninPage } from './page.js';
+import { installEmailSuggestions } from './signin-email-suggest.js';
+import { beginSigninIntro } from './signin-intro.js';
+
+declare const __VORDELL_BUILD_KIND__: string | undefined;
+
+const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+function start(): void {
+  const desktop = getDesktop();
+  const root =
+    document.getElementById('signin-root') ?? document.body.appendChild(document.createElement('div'));
+  root.id = 'signin-root';
+  root.classList.add('signin-root');
+  const flows = createSigninFlows({
+    desktop,
+    analytics,
+    online: () => navigator.onLine,
+    readClipboard: () => navigator.clipboard.readText(),
+    now: () => Date.now(),
+  });
+  const page = new SigninPage(
+    {
+      root,
+      track: (name, props) => analytics.track(name, props),
+      sessionStorage: () => window.sessionStorage,
+      wasLocaleReload,
+      getDefaultLoginMethod: () => desktop.user.getDefaultLoginMethod(),
+      reducedMotion,
+    },
+    flows,
+  );
+  onBeforeLocaleReload(() => page.saveForReload());
+  if (!wasLocaleReload) beginSigninIntro();
+  page.renderSigninPage();
+  page.installSigninEvents();
+  installEmailSuggestions(root, (key) => {
+    const where =
+      key === 'forgot-email' ? 'forgot_password' : page.state.current === 'password' ? 'password' : 'email';
+    analytics.track('auth_email_suggestion_click', { page: where });
+  });
+  installDisabledButtonFocus();
+  mountToastHost();
+  const language = document.createElement('div');
+  language.className = 'si-language';
+  root.after(language);
+  void page.startSigninPage().then(() => {
+    // The window's start-up tests and tools wait for this mark.
+    document.body.dataset.ready = '1';
+  });
+  void analytics.init();
+  if (typeof __VORDELL_BUILD_KIND__ === 'string' && __VORDELL_BUILD_KIND__ !== 'release') {
+    (globalThis as { __vdSignin?: SigninPage }).__vdSignin = page;
+  }
 }
 
-const desktop = (globalThis as { desktop?: DesktopBridge }).desktop;
-const status = document.getElementById('signin-status');
-if (desktop && status) {
-  void desktop.app.getMetadata().then(
-    (meta) => {
-      status.textContent = `${meta.name} ${meta.version}`;
-      document.body.dataset.ready = '1';
-    },
-    () => {
-      document.body.dataset.ready = '1';
-    },
-  );
-}
+start();
