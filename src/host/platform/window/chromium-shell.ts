@@ -298,8 +298,15 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed) return;
     const wasVisible = this.visible;
     this.visible = true;
-    // A headed engine has no hidden windows of its own; hiding minimises, so showing restores.
-    if (!this.headless && this.state === 'minimized') await this.restore();
+    // A headed engine has no hidden windows of its own: hiding minimised the window, so showing
+    // brings back the state the window had (or restores a window that was minimised as well).
+    if (!this.headless && !wasVisible) {
+      if (this.state === 'minimized') await this.restore();
+      else {
+        await this.setState('normal');
+        if (this.state === 'maximized') await this.setState('maximized');
+      }
+    }
     await this.focus();
     if (!wasVisible) this.fire('show');
   }
