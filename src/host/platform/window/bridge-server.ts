@@ -82,6 +82,8 @@ interface WindowLink {
   flushing: boolean;
   /** Events for a page that has started loading but whose bridge has not connected yet. */
   queue: EncodedValue[] | null;
+  /** The page load whose connection is being accepted, so a second one is refused meanwhile. */
+  accepting: number | null;
 }
 
 interface Registered {
@@ -225,6 +227,7 @@ export class BridgeServer {
       outbox: [],
       flushing: false,
       queue: null,
+      accepting: null,
     };
     this.byToken.set(token, link);
     this.byWindow.set(windowId, link);
@@ -261,6 +264,8 @@ export class BridgeServer {
 
   /** Takes over an HTTP upgrade to the bridge's WebSocket path, or refuses it. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, expected: ExpectedPeer): void {
+    // A peer that drops the connection while being refused must not take the host down.
+    socket.on('error', () => {});
     const refuse = (status: number, reason: string) => {
       this.log.warn(`[bridge] refused a connection from ${request.socket.remoteAddress ?? '?'}: ${reason}`);
       socket.end(
@@ -285,9 +290,11 @@ export class BridgeServer {
     if (token === undefined) return refuse(401, 'no token');
     const link = TOKEN_PATTERN.test(token) ? this.byToken.get(token) : undefined;
     if (!link) return refuse(401, 'unknown token');
-    if (load !== link.load || link.socket !== null)
+    if (load !== link.load || link.socket !== null || link.accepting === load) {
       return refuse(403, `stale page load of window ${link.sender.windowId}`);
-    this.sockets.handleUpgrade(request, socket, head, (ws) => this.adopt(link, ws));
+    }
+    link.accepting = load;
+    this.sockets.handleUpgrade(request, socket, head, (ws) => this.adopt(link, ws, load));
   }
 
   /** Closes every connection; handlers stay registered. */
@@ -296,8 +303,10 @@ export class BridgeServer {
     this.sockets.close();
   }
 
-  private adopt(link: WindowLink, ws: WebSocket): void {
-    if (this.byToken.get(link.token) !== link) {
+  private adopt(link: WindowLink, ws: WebSocket, load: number): void {
+    if (link.accepting === load) link.accepting = null;
+    // The window may have gone, or started another page, while the handshake ran.
+    if (this.byToken.get(link.token) !== link || link.load !== load) {
       ws.close(1001, 'window closed');
       return;
     }

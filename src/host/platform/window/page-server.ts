@@ -85,6 +85,7 @@ export class PageServer {
     this.log = options.log ?? { info: console.info, warn: console.warn, error: console.error };
     this.server = createServer((req, res) => this.serve(req, res));
     this.server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => {});
       if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
