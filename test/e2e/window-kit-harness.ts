@@ -1,13 +1,13 @@
 // A loopback page that carries the window kit as a page bundle with its style sheets, for browser
 // tests of the kit's DOM behaviours. Each test file launches one browser through `startKitPage`.
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const KIT = 'src/renderer/shared/kit';
@@ -30,18 +30,6 @@ const STYLE_FILES = [
   `${KIT}/confirm-dialog.css`,
   `${KIT}/loading-overlay.css`,
 ];
-
-function chromiumPath(): string {
-  const configured = process.env.VORDELL_CHROMIUM?.trim();
-  if (configured) return configured;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-    );
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 export interface KitPage {
   browser: Browser;
@@ -83,15 +71,14 @@ export async function startKitPage(): Promise<KitPage> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const url = `http://localhost:${port}/`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
+  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    executablePath,
+    headless: true,
+    chromiumSandbox: launch.chromiumSandbox,
+    args: launch.args,
   });
   return {
     browser,

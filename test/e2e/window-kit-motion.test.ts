@@ -107,9 +107,16 @@ describe('motion icon triggers', () => {
 
   it('hovering a grid card away from its More button plays nothing; hovering the button does', async () => {
     await draw(page);
+    const checkOpacity = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('#card .ui-grid-card__check')!).opacity);
+    expect(await checkOpacity()).toBe('0');
     const box = (await page.locator('#card .ui-grid-card__tile').boundingBox())!;
     await page.mouse.move(box.x + 50, box.y + 70);
     expect(await anyRunning(page, '#card')).toBe(false);
+    // The card's checkbox and More button show while it is hovered.
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('#card .ui-grid-card__check')!).opacity === '1',
+    );
     const more = (await page.locator('#card .ui-grid-card__more').boundingBox())!;
     await page.mouse.move(more.x + more.width / 2, more.y + more.height / 2);
     expect(await anyRunning(page, '#card .ui-grid-card__more')).toBe(true);
@@ -122,6 +129,57 @@ describe('motion icon triggers', () => {
       return document.elementFromPoint(svg.left + svg.width / 2, svg.top + svg.height / 2)?.id;
     });
     expect(target).toBe('upload');
+  });
+});
+
+describe('still glyphs', () => {
+  /** Screen box of what a glyph draws, at 64 px. */
+  const drawn = (name: string) =>
+    page.evaluate((icon) => {
+      const k = (window as any).kit;
+      document.body.innerHTML = `<div id="g" style="position:absolute;left:0;top:0">${k.renderUiIcon(icon, 64)}</div>`;
+      const svg = document.querySelector('#g svg')!;
+      const r = (svg.firstElementChild as SVGGraphicsElement).getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    }, name);
+
+  it('arrow-right is arrow-left turned half a turn about the centre', async () => {
+    const left = await drawn('arrow-left');
+    const right = await drawn('arrow-right');
+    expect(right.width).toBeCloseTo(left.width, 1);
+    expect(right.height).toBeCloseTo(left.height, 1);
+    // Mirrored about the centre (32, 32) of the 64-pixel box.
+    expect(right.left).toBeCloseTo(64 - (left.left + left.width), 1);
+    expect(right.top).toBeCloseTo(64 - (left.top + left.height), 1);
+  });
+
+  it('cancel draws the close cross at about 0.61 of its size', async () => {
+    const close = await drawn('close');
+    const cancel = await drawn('cancel');
+    expect(cancel.width / close.width).toBeCloseTo(0.611, 2);
+    expect(cancel.height / close.height).toBeCloseTo(0.611, 2);
+  });
+
+  it('muted glyphs are at 60 % in an icon button and full strength in a hovered danger one; success keeps its green', async () => {
+    await page.mouse.move(999, 699);
+    await page.evaluate(() => {
+      const k = (window as any).kit;
+      document.body.innerHTML =
+        '<div style="padding:40px;display:flex;gap:20px">' +
+        k.renderUiIconButton({ icon: 'pause', label: 'Pause', attrs: { id: 'plain' } }) +
+        k.renderUiIconButton({ icon: 'cancel', label: 'Cancel', danger: true, attrs: { id: 'danger' } }) +
+        `<button id="dark" style="background:#151823;color:#fff">${k.renderUiIcon('success', 16)}</button></div>`;
+    });
+    const opacity = (id: string) =>
+      page.evaluate((sel) => getComputedStyle(document.querySelector(`#${sel} svg`)!).opacity, id);
+    expect(await opacity('plain')).toBe('0.6');
+    expect(await opacity('danger')).toBe('0.6');
+    await page.hover('#danger');
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('#danger svg')!).opacity === '1',
+    );
+    const disc = await page.evaluate(() => getComputedStyle(document.querySelector('#dark circle')!).fill);
+    expect(disc).toBe('rgb(18, 183, 106)');
   });
 });
 

@@ -5,6 +5,7 @@
 import { t } from '../../../shared/i18n/index.js';
 import { ASSETS } from '../assets.js';
 import { escapeHtml } from '../markup.js';
+import { pageHost } from './host.js';
 
 export type ConfirmDialogIcon =
   'remove' | 'duplicate-folder' | 'location-missing' | 'clear' | 'delete' | 'stop-scan' | 'clean';
@@ -59,17 +60,8 @@ let installed = false;
 let host: HTMLElement | undefined;
 
 function findHost(): HTMLElement {
-  if (host && host.isConnected) return host;
-  let element = document.getElementById(CONFIRM_DIALOG_HOST_ID);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = CONFIRM_DIALOG_HOST_ID;
-    element.className = 'confirm-dialog-host';
-    element.hidden = true;
-    document.body.append(element);
-  }
-  host = element;
-  return element;
+  if (!host || !host.isConnected) host = pageHost(CONFIRM_DIALOG_HOST_ID, 'confirm-dialog-host');
+  return host;
 }
 
 function iconHtml(icon: ConfirmDialogIcon | undefined): string {

@@ -2,6 +2,7 @@
 // replaces the old one at once. Every delayed step checks that it still concerns the current toast.
 
 import { escapeHtml } from '../markup.js';
+import { pageHost } from './host.js';
 import { renderUiIcon } from './ui.js';
 
 export type ToastVariant = 'info' | 'success' | 'warning';
@@ -38,18 +39,9 @@ let host: HTMLElement | undefined;
 
 function findHost(): HTMLElement {
   if (host && host.isConnected) return host;
-  let element = document.getElementById(TOAST_HOST_ID);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = TOAST_HOST_ID;
-    element.className = 'toast-host';
-    element.setAttribute('aria-live', 'polite');
-    element.hidden = true;
-    document.body.append(element);
-  }
-  host = element;
-  wire(element);
-  return element;
+  host = pageHost(TOAST_HOST_ID, 'toast-host', { 'aria-live': 'polite' });
+  wire(host);
+  return host;
 }
 
 function cancelCloseTimer(): void {
