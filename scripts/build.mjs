@@ -27,11 +27,6 @@ const statics = [
   { from: 'src/signin/placeholder.css', to: 'pages/signin/placeholder.css' },
   { from: 'src/renderer/chrome/index.html', to: 'pages/chrome/index.html' },
   { from: 'src/renderer/chrome/placeholder.css', to: 'pages/chrome/placeholder.css' },
-  // The window kit's style sheets, beside the design tokens; the motion glyphs install their own.
-  { from: 'src/renderer/shared/kit/ui.css', to: 'pages/styles/ui-kit.css' },
-  { from: 'src/renderer/shared/kit/toast.css', to: 'pages/styles/toast.css' },
-  { from: 'src/renderer/shared/kit/confirm-dialog.css', to: 'pages/styles/confirm-dialog.css' },
-  { from: 'src/renderer/shared/kit/loading-overlay.css', to: 'pages/styles/loading-overlay.css' },
 ];
 // The bridge runs as an init script ahead of every page; the host wraps it so its global stays private.
 const bridge = { in: 'src/bridge/main.ts', out: 'bridge/bridge' };
