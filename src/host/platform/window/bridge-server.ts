@@ -361,6 +361,8 @@ export class BridgeServer {
   }
 
   private receive(link: WindowLink, ws: WebSocket, data: RawData, isBinary: boolean): void {
+    // A page that has been replaced or a window that is gone speaks for no one any more.
+    if (link.socket !== ws) return;
     let messages: unknown;
     try {
       const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
