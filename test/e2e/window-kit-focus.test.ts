@@ -194,6 +194,47 @@ describe('confirm dialog focus', () => {
   });
 });
 
+describe('stacking', () => {
+  it('the loading overlay covers the confirm dialog and the toast, and the page behind takes no clicks', async () => {
+    await reset(
+      '<button id="behind" style="position:fixed;left:10px;top:10px;width:60px;height:30px">b</button>',
+    );
+    const hits = await page.evaluate(() => {
+      const k = (window as any).kit;
+      (window as any).behindClicks = 0;
+      document.getElementById('behind')!.addEventListener('click', () => (window as any).behindClicks++);
+      const at = (x: number, y: number) => {
+        const el = document.elementFromPoint(x, y);
+        return (
+          el?.closest('.loading-overlay, .confirm-dialog-host, .toast, #behind')?.className ||
+          el?.id ||
+          'page'
+        );
+      };
+      const hidden = at(40, 25);
+      void k.confirmDialog({ title: 'Stop?' });
+      k.showToast('info', 'Note', { durationMs: 0 });
+      const dialog = at(40, 25);
+      k.showLoadingOverlay({ title: 'Scanning' });
+      const rect = document.querySelector('.toast')!.getBoundingClientRect();
+      const overToast = at(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      const overPage = at(40, 25);
+      return { hidden, dialog, overToast, overPage };
+    });
+    expect(hits).toEqual({
+      hidden: 'behind',
+      dialog: 'confirm-dialog-host',
+      overToast: 'loading-overlay',
+      overPage: 'loading-overlay',
+    });
+    await page.mouse.click(40, 25);
+    expect(await page.evaluate(() => (window as any).behindClicks)).toBe(0);
+    await page.evaluate(() => (window as any).kit.hideLoadingOverlay());
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.elementFromPoint(40, 25)?.id)).toBe('behind');
+  });
+});
+
 describe('cursor tip', () => {
   async function setup(): Promise<void> {
     await reset(

@@ -20,7 +20,8 @@ import * as toast from './${KIT}/toast.ts';
 import * as confirm from './${KIT}/confirm-dialog.ts';
 import * as otp from './${KIT}/otp-slots.ts';
 import * as motion from './${KIT}/motion-icons.ts';
-window.kit = { ...ui, ...tables, ...behaviours, ...toast, ...confirm, ...otp, ...motion };
+import * as overlay from './${KIT}/loading-overlay.ts';
+window.kit = { ...ui, ...tables, ...behaviours, ...toast, ...confirm, ...otp, ...motion, ...overlay };
 `;
 
 const STYLE_FILES = [
