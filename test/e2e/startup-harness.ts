@@ -151,3 +151,11 @@ export async function until<T>(
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+/** The window's page has loaded (whichever page the build ships). */
+export function pageReady(window: AppWindow): Promise<true> {
+  return until('the page loaded', async () => {
+    if (window.isDestroyed() || !window.isLoaded()) return false;
+    return window.evaluate(() => document.readyState === 'complete').catch(() => false);
+  });
+}

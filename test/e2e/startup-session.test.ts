@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { userService } from '../../dev/gateway/services/user/service.js';
-import { startTestHost, until, type StartedHost } from './startup-harness.js';
+import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let gateway: LocalGateway;
 let started: StartedHost;
@@ -28,7 +28,7 @@ interface Desktop {
 describe('session', () => {
   it('a password sign-in shows the main window and closes the sign-in window 3000 ms later', async () => {
     const signin = started.host.windows.signinWindow!;
-    await until('the page ready', () => signin.evaluate(() => document.body.dataset.ready === '1'));
+    await pageReady(signin);
     const at = Date.now();
     let closedAfter = -1;
     signin.once('closed', () => (closedAfter = Date.now() - at));
@@ -49,7 +49,7 @@ describe('session', () => {
 
   it('a sign-out from the main page shows the sign-in window and destroys the main window', async () => {
     const main = started.host.windows.mainWindow!;
-    await until('the page ready', () => main.evaluate(() => document.body.dataset.ready === '1'));
+    await pageReady(main);
     await main.evaluate(() => (globalThis as unknown as { desktop: Desktop }).desktop.auth.signOut());
     const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
     await until('sign-in shown', () => signin.isVisible());

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRAY_HINT_FILE } from '../../src/host/core/windows/tray.js';
 import type { FakeTrayIcon } from '../../src/host/platform/tray.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { USER, startTestHost, until, type StartedHost } from './startup-harness.js';
+import { USER, pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 
@@ -20,8 +20,7 @@ afterAll(async () => {
 
 const main = () => started.host.windows.mainWindow!;
 const tray = () => started.platform.tray.current as FakeTrayIcon;
-const ready = (window: AppWindow) =>
-  until('the page ready', () => window.evaluate(() => document.body.dataset.ready === '1'));
+const ready = (window: AppWindow) => pageReady(window);
 
 describe('signed in', () => {
   it('shows the main window with the default page area for a 1920 × 1040 work area', async () => {
@@ -35,10 +34,19 @@ describe('signed in', () => {
 
   it('a tray menu item reaches the main page as a menu action', async () => {
     await ready(main());
+    await main().evaluate(() => {
+      const page = globalThis as unknown as {
+        desktop: { app: { onMenuAction(cb: (a: string) => void): void } };
+        vdMenuActions?: string[];
+      };
+      page.vdMenuActions = [];
+      page.desktop.app.onMenuAction((action) => page.vdMenuActions!.push(action));
+    });
     expect(tray().clickItem('Open VPN')).toBe(true);
-    expect(await until('the action', () => main().evaluate(() => document.body.dataset.menuAction))).toBe(
-      'open-vpn',
-    );
+    const actions = () =>
+      main().evaluate(() => (globalThis as unknown as { vdMenuActions: string[] }).vdMenuActions);
+    await until('the action', async () => (await actions()).length > 0);
+    expect(await actions()).toEqual(['open-vpn']);
   });
 
   it('Ctrl+A selects the focused field only; on a check box it selects nothing', async () => {

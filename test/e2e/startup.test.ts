@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_LAUNCH_FILE } from '../../src/host/core/startup/first-launch.js';
-import { HOST_BUNDLE, startTestHost, until, type StartedHost } from './startup-harness.js';
+import { HOST_BUNDLE, pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 
@@ -25,7 +25,7 @@ describe('signed out', () => {
     expect(window.kind).toBe('signin');
     expect(window.isVisible()).toBe(true);
     expect(window.url()).toMatch(/^http:\/\/localhost:\d+\/signin\/index\.html$/);
-    await until('the page ready', () => window.evaluate(() => document.body.dataset.ready === '1'));
+    await pageReady(window);
     expect(started.host.windows.mainWindow).toBeNull();
     expect(started.host.shell.windows()).toHaveLength(1);
   });
