@@ -24,9 +24,7 @@ const statics = [
   { from: 'src/renderer/demo/index.html', to: 'pages/demo/index.html' },
   { from: 'src/renderer/demo/style.css', to: 'pages/demo/style.css' },
   { from: 'src/signin/index.html', to: 'pages/signin/index.html' },
-  { from: 'src/signin/placeholder.css', to: 'pages/signin/placeholder.css' },
   { from: 'src/renderer/chrome/index.html', to: 'pages/chrome/index.html' },
-  { from: 'src/renderer/chrome/placeholder.css', to: 'pages/chrome/placeholder.css' },
 ];
 // The bridge runs as an init script ahead of every page; the host wraps it so its global stays private.
 const bridge = { in: 'src/bridge/main.ts', out: 'bridge/bridge' };
