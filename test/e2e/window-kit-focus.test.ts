@@ -316,7 +316,7 @@ describe('cursor tip', () => {
 describe('disabled-button focus', () => {
   async function form(values: [string, string], extra = '', bare = true): Promise<void> {
     await reset(
-      `<form id="f"><input type="hidden" value=""><input type="checkbox"><input id="ro" readonly value="">` +
+      `<form id="f"><input type="hidden" value=""><input type="checkbox"><input id="ro" readonly value=""><input id="gone" style="display:none"><input id="off" disabled>` +
         `<input id="a" value="${values[0]}"><input id="b" value="${values[1]}">${extra}` +
         `<button id="go" disabled ${bare ? 'data-focus-input' : 'data-focus-input="#b"'} style="width:80px;height:30px">Go</button></form>` +
         '<button id="elsewhere">x</button>',
