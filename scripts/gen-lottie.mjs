@@ -72,7 +72,7 @@ const ellipse = (size, at = [0, 0]) => ({
 });
 const trim = (start, end, offset = still(0)) => ({
   ty: 'tm',
-  s: still(start),
+  s: start,
   e: end,
   o: offset,
   m: 1,

@@ -2,7 +2,12 @@
 // scan action the tray menu clicks, plus the scan animation mounts of the security screens.
 import { t } from '../../../shared/i18n/index.js';
 import { registerTopLevelReset } from '../../chrome/state.js';
-import { mountScanAnimation, type ScanMotionHandle, type ScanMotionState } from '../../chrome/scan-motion.js';
+import {
+  mountScanAnimation,
+  preloadScanPictures,
+  type ScanMotionHandle,
+  type ScanMotionState,
+} from '../../chrome/scan-motion.js';
 import { escapeHtml } from '../../shared/markup.js';
 import { renderUiEmptyState } from '../../shared/kit/ui-tables.js';
 import type { ToastVariant, ToastOptions } from '../../shared/kit/toast.js';
@@ -37,9 +42,13 @@ export function securityRefresh(): void {}
 
 registerTopLevelReset('security', () => {});
 
+// Decoded before the first scan dialog shows them.
+preloadScanPictures();
+
 /** Plays one of the scan dialog's animations in `container`. */
 export function mountScanMotionState(container: Element, motionState: ScanMotionState): ScanMotionHandle {
   return mountScanAnimation(container, motionState, {
+    bindPictures: true,
     onFailure: (error) => console.error(`[security] scan animation (${motionState}) failed`, error),
   });
 }
