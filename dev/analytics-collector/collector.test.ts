@@ -8,8 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => collector.close());
 
-const post = (body: string | Buffer, headers: Record<string, string> = {}) =>
-  fetch(collector.url, { method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
+const post = (body: string | Uint8Array, headers: Record<string, string> = {}) =>
+  fetch(collector.url, { method: 'POST', body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]), headers: { 'content-type': 'application/json', ...headers } });
 
 describe('loopback analytics collector', () => {
   it('takes a batch as the service does, plain or gzipped, and answers with the ingested count', async () => {
