@@ -6,7 +6,7 @@ import { showToast } from '../../renderer/shared/kit/toast.js';
 import type { UserSummary } from '../../shared/accounts.js';
 import type { FailureInput } from '../../shared/failures/describe.js';
 import type { SigninPage } from '../page.js';
-import { INPUT_KEYS, type SigninMethod } from '../state.js';
+import type { SigninMethod } from '../state.js';
 import { isRateLimited, isRejectedInput } from './host-errors.js';
 import { RateLocks } from './rate-lock.js';
 import { ResendCountdown } from './resend-countdown.js';
@@ -114,5 +114,3 @@ export class FlowContext {
     page.focusFirstInput();
   }
 }
-
-export { INPUT_KEYS };
