@@ -485,8 +485,9 @@ export class SigninPage {
       if (handleOtpEvent(event, this.otpModel(key))) this.applyOtp(key);
     };
     root.addEventListener('beforeinput', otpEvent);
-    root.addEventListener('keydown', (event) => {
-      otpEvent(event);
+    root.addEventListener('keydown', otpEvent);
+    // Escape and Enter count wherever the focus is: a redraw can leave it on the page's body.
+    root.ownerDocument.addEventListener('keydown', (event) => {
       if (!event.defaultPrevented) this.onKeyDown(event);
     });
     root.addEventListener('pointerdown', (event) => {

@@ -1,0 +1,415 @@
+// The sign-in page in a real Chromium with a stand-in host: tabs, fields and their formats, the
+// in-place update, the pending state, the code cells, the e-mail suggestions, the dialogs, reduced
+// motion, the launch intro and the restore after a change of language.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  openSignin,
+  startSigninSite,
+  type FakeHost,
+  type OpenOptions,
+  type SigninSite,
+} from './signin-page-harness.js';
+
+let site: SigninSite;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  site = await startSigninSite();
+}, 60_000);
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined);
+  await site?.close();
+});
+
+async function open(host: FakeHost = {}, options: OpenOptions = {}): Promise<Page> {
+  const { context, page } = await openSignin(site, host, options);
+  contexts.push(context);
+  return page;
+}
+
+const tabs = (page: Page) =>
+  page.$$eval('.si-tabs__row', (rows) =>
+    rows.map((r) => [...r.querySelectorAll('.si-tab__label')].map((l) => l.textContent)),
+  );
+const calls = (page: Page) =>
+  page.evaluate(() => (window as any).__hostCalls as { name: string; args: unknown[] }[]);
+
+describe('the tabs', () => {
+  it('show two shortcuts and "More" collapsed, six in the fixed order expanded', async () => {
+    const page = await open();
+    expect(await tabs(page)).toEqual([['Browser', 'Email', 'More']]);
+    await page.click('[data-action="open-more"]');
+    expect(await tabs(page)).toEqual([
+      ['Browser', 'Email', 'SMS'],
+      ['Password', 'Apple', 'Google'],
+    ]);
+    expect(await page.textContent('.si-less')).toBe('Less');
+    await page.keyboard.press('Escape');
+    expect(await tabs(page)).toEqual([['Browser', 'Email', 'More']]);
+  });
+
+  it('swap a pressed shortcut with the current method', async () => {
+    const page = await open();
+    await page.click('[data-method="email"]');
+    expect(await page.textContent('.si-title')).toBe('Sign in with email code');
+    expect(await tabs(page)).toEqual([['Browser', 'Code', 'More']]);
+  });
+
+  it('start on the browser panel with "Code", "Email" and "More" when the host answers "web"', async () => {
+    const page = await open({ answers: { getDefaultLoginMethod: 'web' } });
+    expect(await page.textContent('.si-title')).toBe('Sign in with your browser');
+    expect(await tabs(page)).toEqual([['Code', 'Email', 'More']]);
+    expect(await page.$('button[data-main]')).toBeNull();
+  });
+
+  it('start on the security code when the default-method request fails', async () => {
+    const page = await open({ answers: { getDefaultLoginMethod: { error: 'boom' } } });
+    expect(await page.textContent('.si-title')).toBe('Sign in with security code');
+    expect(await tabs(page)).toEqual([['Browser', 'Email', 'More']]);
+  });
+});
+
+describe('fields', () => {
+  it('keep the security code to 16 digits shown in groups, in the same input node', async () => {
+    const page = await open();
+    const input = page.locator('input[data-input="security-code"]');
+    await input.evaluate((el) => ((window as any).__codeInput = el));
+    await input.pressSequentially('1234-5678 9012abcd');
+    expect(await input.inputValue()).toBe('1234 - 5678 - 9012');
+    expect(await page.isDisabled('button[data-main]')).toBe(true);
+    await input.pressSequentially('34567');
+    expect(await input.inputValue()).toBe('1234 - 5678 - 9012 - 3456');
+    expect(
+      await input.evaluate((el) => el === (window as any).__codeInput && el === document.activeElement),
+    ).toBe(true);
+    expect(await page.isEnabled('button[data-main]')).toBe(true);
+    expect(await page.$eval('.si-input--code', (b) => b.classList.contains('is-filled'))).toBe(true);
+  });
+
+  it('keep ten phone digits, show the hint, and the error after leaving with seven', async () => {
+    const page = await open();
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-method="phone"]');
+    const input = page.locator('input[data-input="phone"]');
+    expect(await page.textContent('[data-error-for="phone"]')).toBe(
+      'We currently support U.S. phone numbers only.',
+    );
+    await input.pressSequentially('123456789012');
+    expect(await input.inputValue()).toBe('123 456 7890');
+    await input.fill('1234567');
+    await input.dispatchEvent('input');
+    await page.locator('.si-title').click();
+    expect(await page.textContent('[data-error-for="phone"]')).toBe('Enter a valid U.S. phone number.');
+    expect(await page.$eval('[data-field="phone"]', (f) => f.classList.contains('is-error'))).toBe(true);
+    await input.pressSequentially('890');
+    expect(await page.textContent('[data-error-for="phone"]')).toBe(
+      'We currently support U.S. phone numbers only.',
+    );
+  });
+
+  it('show an invalid address in the password method only once focus leaves', async () => {
+    const page = await open();
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-method="password"]');
+    const email = page.locator('input[data-input="email"]');
+    await email.pressSequentially('ann@example');
+    expect(await page.isHidden('[data-error-for="email"]')).toBe(true);
+    await page.locator('input[data-input="password"]').pressSequentially('secret');
+    expect(await page.textContent('[data-error-for="email"]')).toBe('Enter a valid email address.');
+    expect(await page.isDisabled('button[data-main]')).toBe(true);
+    await email.pressSequentially('.com');
+    expect(await page.isEnabled('button[data-main]')).toBe(true);
+  });
+});
+
+describe('a running request', () => {
+  it('disables every input and button of the main area and shows the loading text', async () => {
+    const page = await open();
+    await page.locator('input[data-input="security-code"]').pressSequentially('1234567890123456');
+    await page.click('button[data-main]');
+    await page.waitForFunction(() => (window as any).__isOpen('signInWithActivationCode'));
+    const controls = await page.$$eval('.si-main input, .si-main button', (els) =>
+      els.map((e) => (e as HTMLInputElement).disabled),
+    );
+    expect(controls.length).toBeGreaterThan(3);
+    expect(controls.every(Boolean)).toBe(true);
+    expect(await page.textContent('button[data-main]')).toBe('Verifying...');
+    expect(await page.$eval('button[data-main]', (b) => b.classList.contains('is-loading'))).toBe(true);
+    expect(await page.isEnabled('.si-tab')).toBe(true);
+    // A press while pending does nothing.
+    await page.click('[data-method="email"]', { force: true });
+    expect(await page.textContent('.si-title')).toBe('Sign in with security code');
+    await page.evaluate(() =>
+      (window as any).__settle('signInWithActivationCode', { status: 'invalid-code' }),
+    );
+    await page.waitForSelector('[data-field="security-code"].is-error');
+    expect(await page.textContent('[data-error-for="security-code"]')).toBe(
+      'This security code isn’t valid. Check it and try again.',
+    );
+    expect(await page.isEnabled('input[data-input="security-code"]')).toBe(true);
+  });
+});
+
+describe('code cells', () => {
+  it('fill all six cells from a pasted code and enable "Sign in"', async () => {
+    const page = await open({ answers: { requestOtp: null } });
+    await page.click('[data-method="email"]');
+    await page.locator('input[data-input="email"]').pressSequentially('ann@example.com');
+    await page.keyboard.press('Escape');
+    await page.click('button[data-main]');
+    await page.waitForSelector('.si-otp');
+    expect(await page.textContent('.si-sent__target')).toBe('ann@example.com');
+    await page.focus('input[data-input="otp"]');
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('input[data-input="otp"]')!;
+      const data = new DataTransfer();
+      data.setData('text/plain', '12-34 56');
+      input.dispatchEvent(
+        new InputEvent('beforeinput', {
+          inputType: 'insertFromPaste',
+          dataTransfer: data,
+          cancelable: true,
+          bubbles: true,
+        }),
+      );
+    });
+    expect(await page.$$eval('.si-otp__cell', (c) => c.map((x) => x.textContent).join(''))).toBe('123456');
+    expect(await page.$eval('.si-otp__cell.is-active', (c) => c.getAttribute('data-cell'))).toBe('5');
+    expect(await page.isEnabled('button[data-main]')).toBe(true);
+    await page.keyboard.press('Backspace');
+    expect(await page.$$eval('.si-otp__cell', (c) => c.map((x) => x.textContent).join(''))).toBe('12345');
+    expect(await page.isDisabled('button[data-main]')).toBe(true);
+  });
+
+  it('show a typed address with markup as text', async () => {
+    const page = await open({ answers: { requestOtp: null } });
+    await page.click('[data-method="email"]');
+    const typed = '"><img/src=x/id=pwn>@example.com';
+    await page.locator('input[data-input="email"]').fill(typed);
+    await page.locator('input[data-input="email"]').dispatchEvent('input');
+    await page.click('button[data-main]');
+    await page.waitForSelector('.si-sent__target');
+    expect(await page.textContent('.si-sent__target')).toBe(typed);
+    expect(await page.$('#pwn')).toBeNull();
+  });
+});
+
+describe('e-mail suggestions', () => {
+  it('complete, move the selection with wrap-around, pick with Enter and empty on Escape', async () => {
+    const page = await open();
+    await page.click('[data-method="email"]');
+    const email = page.locator('input[data-input="email"]');
+    await email.pressSequentially('ann');
+    const rows = () =>
+      page.$$eval('.si-suggest__row', (r) => r.map((x) => (x as HTMLElement).dataset.suggestPick));
+    expect(await rows()).toEqual(['ann@gmail.com', 'ann@outlook.com', 'ann@yahoo.com', 'ann@icloud.com']);
+    expect(await page.textContent('.si-suggest__title')).toBe('Suggested');
+    const selected = () =>
+      page.$eval('.si-suggest__row.is-selected', (r) => (r as HTMLElement).dataset.suggestPick);
+    await page.keyboard.press('ArrowUp');
+    expect(await selected()).toBe('ann@icloud.com');
+    await page.keyboard.press('ArrowDown');
+    expect(await selected()).toBe('ann@gmail.com');
+    await page.keyboard.press('Escape');
+    expect(await page.$eval('[data-suggest-for="email"]', (s) => s.innerHTML)).toBe('');
+    await email.pressSequentially('@ya');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await email.inputValue()).toBe('ann@yahoo.com');
+    // The pick went through the page's own input handling; the main button did not fire.
+    expect(await page.isEnabled('button[data-main]')).toBe(true);
+    expect((await calls(page)).some((c) => c.name === 'requestOtp')).toBe(false);
+    expect(await page.$$('.si-suggest__row')).toHaveLength(0);
+  });
+
+  it('offer recent addresses on an empty input, and nothing over a corrupt list', async () => {
+    const page = await open();
+    await page.evaluate(() =>
+      localStorage.setItem('vd-signin-recent-emails', JSON.stringify(['b@x.co', 'a@x.co'])),
+    );
+    await page.click('[data-method="email"]');
+    await page.focus('input[data-input="email"]');
+    expect(await page.textContent('.si-suggest__title')).toBe('Recent');
+    expect(await page.$$eval('.si-suggest__typed', (r) => r.map((x) => x.textContent))).toEqual([
+      'b@x.co',
+      'a@x.co',
+    ]);
+    await page.evaluate(() => localStorage.setItem('vd-signin-recent-emails', '{corrupt'));
+    await page.locator('.si-title').click();
+    await page.focus('input[data-input="email"]');
+    expect(await page.$$('.si-suggest__card')).toHaveLength(0);
+  });
+
+  it('move the focus to the password after a completion in the password method', async () => {
+    const page = await open();
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-method="password"]');
+    await page.locator('input[data-input="email"]').pressSequentially('ann@gm');
+    await page.click('.si-suggest__row >> nth=0');
+    expect(await page.inputValue('input[data-input="email"]')).toBe('ann@gmail.com');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.input)).toBe('password');
+  });
+});
+
+describe('dialogs', () => {
+  it('Escape closes the guide but not the waiting dialog', async () => {
+    const page = await open({ answers: { getDefaultLoginMethod: 'web' } });
+    await page.click('[data-action="activate"]');
+    await page.waitForSelector('[data-dialog="activate"]');
+    await page.keyboard.press('Escape');
+    expect(await page.$('[data-dialog="activate"]')).not.toBeNull();
+    await page.click('[data-action="cancel-activate"]');
+    expect(await page.textContent('.si-notice__title')).toBe('Browser sign-in canceled');
+    await page.click('[data-action="use-code"]');
+    await page.click('[data-action="code-help"]');
+    expect(await page.getAttribute('.si-guide', 'aria-label')).toBe('Copy your security code');
+    await page.keyboard.press('Escape');
+    expect(await page.$('.si-guide')).toBeNull();
+  });
+
+  it('the guide steps through its button and dots; the device-limit dialog keeps its line break', async () => {
+    const page = await open({ answers: { signInWithActivationCode: { status: 'device-limit' } } });
+    await page.click('[data-action="code-help"]');
+    await page.click('[data-action="guide-next"]');
+    expect(await page.getAttribute('.si-guide', 'data-guide-step')).toBe('1');
+    expect(await page.textContent('.si-guide__next')).toBe('I get');
+    await page.click('[data-action="guide-step"][data-step="0"]');
+    expect(await page.getAttribute('.si-guide__step.is-active', 'data-step')).toBe('0');
+    await page.click('[data-action="guide-next"]');
+    await page.click('[data-action="guide-next"]');
+    expect(await page.$('.si-guide')).toBeNull();
+    await page.locator('input[data-input="security-code"]').pressSequentially('1234567890123456');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog="device-limit"]');
+    expect(await page.$eval('[data-dialog="device-limit"] p', (p) => p.innerHTML)).toBe(
+      'You’re signed in on 5 devices, the maximum allowed by your plan.<br>Remove a device to continue.',
+    );
+    await page.keyboard.press('Escape');
+    expect(await page.$('[data-dialog="device-limit"]')).toBeNull();
+  });
+});
+
+describe('motion', () => {
+  it('with reduced motion: no intro, the guide stays on step 0 and the eye shows its end pose at once', async () => {
+    const page = await open({}, { reducedMotion: 'reduce' });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(false);
+    await page.clock.install();
+    await page.click('[data-action="code-help"]');
+    await page.clock.runFor(7500);
+    expect(await page.getAttribute('.si-guide', 'data-guide-step')).toBe('0');
+    await page.keyboard.press('Escape');
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-method="password"]');
+    await page.click('[data-action="toggle-password"]');
+    expect(await page.getAttribute('[data-visible]', 'opacity')).toBe('1.000');
+    expect(await page.getAttribute('input[data-input="password"]', 'type')).toBe('text');
+    expect(await page.getAttribute('[data-action="toggle-password"]', 'aria-label')).toBe('Hide password');
+  });
+
+  it('without reduced motion the guide alternates by itself until touched', async () => {
+    const page = await open({}, { reducedMotion: 'no-preference' });
+    await page.clock.install();
+    await page.click('[data-action="code-help"]');
+    const step = () => page.getAttribute('.si-guide', 'data-guide-step');
+    await page.clock.runFor(2050);
+    expect(await step()).toBe('1');
+    await page.clock.runFor(5050);
+    expect(await step()).toBe('0');
+    await page.click('[data-action="guide-step"][data-step="1"]');
+    await page.clock.runFor(10_000);
+    expect(await step()).toBe('1');
+  });
+
+  it('the intro holds at 1.95 s until the card body is drawn, then ends 2.35 s later', async () => {
+    const context = await site.browser.newContext({
+      viewport: { width: 640, height: 760 },
+      reducedMotion: 'no-preference',
+    });
+    contexts.push(context);
+    const { fakeHostScript } = await import('./signin-page-harness.js');
+    await context.addInitScript(fakeHostScript({ answers: { takeWebLoginLink: null } }));
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${site.origin}/signin/index.html`);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
+    await page.clock.runFor(3000);
+    const held = await page.evaluate(() =>
+      document.getAnimations().map((a) => [a.playState, Math.round(Number(a.currentTime))]),
+    );
+    expect(held.length).toBeGreaterThan(3);
+    expect(held.every(([state, time]) => state === 'paused' && time === 1950)).toBe(true);
+    await page.evaluate(() => (window as any).__settle('getDefaultLoginMethod', 'code'));
+    await page.waitForSelector('.si-card__body');
+    await page.clock.runFor(2300);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(false);
+    // The intro's own animations are gone; the focused input's border transition may still run.
+    expect(
+      await page.evaluate(() => document.getAnimations().filter((a) => !(a instanceof CSSTransition)).length),
+    ).toBe(0);
+  });
+});
+
+describe('a change of language', () => {
+  it('reloads with the method and the typed inputs, a long input cut to 256 characters', async () => {
+    const page = await open();
+    await page.click('[data-method="email"]');
+    const long = `${'a'.repeat(280)}@example.com`;
+    await page.fill('input[data-input="email"]', long);
+    await page.locator('input[data-input="email"]').dispatchEvent('input');
+    await page.evaluate(() => (window as any).__fireLocaleChange('en-US'));
+    await page.waitForFunction(() => document.documentElement.classList.contains('is-locale-reload'));
+    await page.waitForFunction(() => document.body.dataset.ready === '1');
+    expect(await page.textContent('.si-title')).toBe('Sign in with email code');
+    expect(await tabs(page)).toEqual([['Browser', 'Code', 'More']]);
+    expect(await page.inputValue('input[data-input="email"]')).toBe(long.slice(0, 256));
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(false);
+    expect((await calls(page)).filter((c) => c.name === 'getDefaultLoginMethod')).toHaveLength(0);
+    expect(await page.evaluate(() => sessionStorage.getItem('vd-locale-reload-signin-method'))).toBeNull();
+  });
+
+  it('comes back to the reset address view with the reset address, and a plain reload ignores a saved record', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      const s = (window as any).__vdSignin.state;
+      s.view = 'forgot-code';
+      s.forgot.email = 'reset@example.com';
+      s.forgot.code = '123456';
+      (window as any).__fireLocaleChange('en-US');
+    });
+    await page.waitForFunction(
+      () => document.body.dataset.ready === '1' && (window as any).__vdSignin?.state.ready,
+    );
+    const state = await page.evaluate(() => {
+      const s = (window as any).__vdSignin.state;
+      return { view: s.view, email: s.forgot.email, code: s.forgot.code };
+    });
+    expect(state).toEqual({ view: 'forgot-email', email: 'reset@example.com', code: '' });
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        'vd-locale-reload-signin-method',
+        JSON.stringify({ current: 'phone', shortcuts: ['web', 'email'] }),
+      ),
+    );
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === '1');
+    expect(await page.textContent('.si-title')).toBe('Sign in with security code');
+    expect(await page.evaluate(() => sessionStorage.getItem('vd-locale-reload-signin-method'))).toBeNull();
+  });
+});
+
+describe('the legal line', () => {
+  it('opens the privacy page through the host by its full address', async () => {
+    const page = await open({ answers: { 'support.openMakerWebPage': { opened: true } } });
+    await page.click('[data-legal="privacy"]');
+    await page.waitForFunction(() =>
+      (window as any).__hostCalls.some((c: any) => c.name === 'support.openMakerWebPage'),
+    );
+    const call = (await calls(page)).find((c) => c.name === 'support.openMakerWebPage');
+    expect(call?.args).toEqual([{ path: 'https://www.vordell.example/privacy', source: 'signin-privacy' }]);
+    expect(page.url()).toMatch(/\/signin\/index\.html$/);
+  });
+});
