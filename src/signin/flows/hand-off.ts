@@ -7,6 +7,8 @@ import { signinErrorText } from './host-errors.js';
 
 export class BrowserHandOff {
   private attempt = 0;
+  /** The attempt whose request the host is waiting on; a cancel raises `attempt` but not this. */
+  private asked = 0;
   private startReported = -1;
 
   constructor(private readonly ctx: FlowContext) {}
@@ -29,6 +31,7 @@ export class BrowserHandOff {
       return;
     }
     const attempt = ++this.attempt;
+    this.asked = attempt;
     s.activate = 'waiting';
     page.track('auth_browser_popup_view', { type: 'browser' });
     page.renderSigninPage();
@@ -89,7 +92,7 @@ export class BrowserHandOff {
     const s = page.state;
     if (s.current !== 'web' || s.activate === 'received') return;
     s.activate = 'received';
-    this.reportStart(page, this.attempt);
+    this.reportStart(page, this.asked);
     page.renderSigninPage();
   }
 }
