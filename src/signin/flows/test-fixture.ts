@@ -1,6 +1,6 @@
 // A sign-in page in the DOM of a unit test, its flows talking to a scripted `desktop`.
 import { vi } from 'vitest';
-import type { UserSummary } from '../../shared/accounts.js';
+import type { CodeSignInResult, UserSummary, WebClaimSignInResult } from '../../shared/accounts.js';
 import { SigninPage } from '../page.js';
 import type { SigninMethod } from '../state.js';
 import { createSigninFlows } from './index.js';
@@ -38,11 +38,20 @@ export function fakeDesktop() {
     requestOtp: vi.fn(async (_request: { email?: string; phone?: string }) => {}),
     signInWithOtp: vi.fn(async (_request: { identifier: string; otp: string; channel?: string }) => USER),
     signInWithPassword: vi.fn(async (_request: { username: string; password: string }) => USER),
-    signInWithActivationCode: vi.fn(async (_code: string) => ({ status: 'signed-in', user: USER }) as const),
-    signInWithLaunchTicket: vi.fn(async (_ticket: string) => ({ status: 'signed-in', user: USER }) as const),
+    signInWithActivationCode: vi.fn(async (_code: string): Promise<CodeSignInResult> => ({
+      status: 'signed-in',
+      user: USER,
+    })),
+    signInWithLaunchTicket: vi.fn(async (_ticket: string): Promise<CodeSignInResult> => ({
+      status: 'signed-in',
+      user: USER,
+    })),
     signInWithGoogle: vi.fn(async (): Promise<UserSummary | null> => USER),
     signInWithApple: vi.fn(async (): Promise<UserSummary | null> => USER),
-    signInWithWebClaim: vi.fn(async () => ({ status: 'signed-in', user: USER }) as const),
+    signInWithWebClaim: vi.fn(async (): Promise<WebClaimSignInResult> => ({
+      status: 'signed-in',
+      user: USER,
+    })),
     cancelOAuthSignIn: vi.fn(async () => {}),
     takeWebLoginLink: vi.fn(async (): Promise<unknown> => null),
     onWebLoginLink: vi.fn((listener: () => void) => {
