@@ -254,6 +254,75 @@ describe('main window shell', () => {
     expect(acknowledgements).toBe(4);
   });
 
+  it('sections cross-fade: the shown one in over 320 ms, a hidden one out over 90 ms', async () => {
+    const timing = await main().evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.artboard > .screen')].map((s) => {
+        const style = getComputedStyle(s);
+        return [s.hidden, style.transitionDuration, style.display, style.pointerEvents];
+      }),
+    );
+    const shownOnes = timing.filter(([hidden]) => !hidden);
+    const hiddenOnes = timing.filter(([hidden]) => hidden);
+    expect(shownOnes).toEqual([[false, '0.32s, 0.36s', 'block', 'auto']]);
+    expect(new Set(hiddenOnes.map((t) => t.slice(1).join('|')))).toEqual(
+      new Set(['0.09s, 0.14s|block|none']),
+    );
+  });
+
+  it('a web-login conflict asks to switch accounts; the answer goes back, a replaced question sends nothing', async () => {
+    const window = main();
+    const entry = started.host.entry as unknown as {
+      resolveWebLoginConflict(id: unknown, s: boolean): Promise<void>;
+    };
+    const original = entry.resolveWebLoginConflict;
+    const answers: [unknown, boolean][] = [];
+    entry.resolveWebLoginConflict = async (id, switchAccounts) => void answers.push([id, switchAccounts]);
+    // Each question re-renders the dialog: the old content is marked so a new one can be told apart.
+    const ask = async (id: number) => {
+      await window.evaluate(() =>
+        document.querySelector('#switch-account-dialog-host > *')?.setAttribute('data-asked-before', ''),
+      );
+      window.send(BRIDGE.user.onWebLoginConflict, { id, signedInAs: 'tess@example.test' });
+      await until(`question ${id}`, () =>
+        window.evaluate(() => {
+          const host = document.getElementById('switch-account-dialog-host');
+          return (
+            !!host &&
+            !host.hidden &&
+            !host.querySelector('[data-asked-before]') &&
+            (host.textContent ?? '').includes('tess@example.test')
+          );
+        }),
+      );
+    };
+    try {
+      await ask(5);
+      await window.evaluate(() =>
+        document.querySelector<HTMLElement>('button[data-switch-account="stay"]')!.click(),
+      );
+      await until('answer 5', () => answers.length === 1);
+      await ask(6);
+      await window.evaluate(() =>
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      );
+      await until('answer 6', () => answers.length === 2);
+      await ask(7);
+      await ask(8);
+      await window.evaluate(() =>
+        document.querySelector<HTMLElement>('button[data-switch-account="switch"]')!.click(),
+      );
+      await until('answer 8', () => answers.length === 3);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(answers).toEqual([
+        [5, false],
+        [6, false],
+        [8, true],
+      ]);
+    } finally {
+      entry.resolveWebLoginConflict = original;
+    }
+  });
+
   it('signing out from the page switches to the sign-in window and destroys the main window 3000 ms later', async () => {
     const window = main();
     const at = Date.now();
