@@ -275,3 +275,34 @@ describe('scan animations in lottie-web', () => {
     await page.close();
   });
 });
+
+describe('the shell cross-fade under reduced motion', () => {
+  it('switches sections without transitions or transforms', async () => {
+    const css = readFileSync(join(ROOT, 'src/renderer/chrome/shell.css'), 'utf8');
+    const read = async (reducedMotion: 'reduce' | 'no-preference') => {
+      const page = await browser.newPage();
+      await page.emulateMedia({ reducedMotion });
+      await page.setContent(
+        `<!doctype html><html data-shell="responsive"><head><style>${css}</style></head><body>` +
+          '<div class="artboard"><section class="screen" id="a"></section><section class="screen" id="b" hidden></section></div>' +
+          '</body></html>',
+      );
+      const styles = await page.evaluate(() =>
+        ['a', 'b'].map((id) => {
+          const style = getComputedStyle(document.getElementById(id)!);
+          return [style.transitionDuration, style.transform, style.opacity];
+        }),
+      );
+      await page.close();
+      return styles;
+    };
+    expect(await read('reduce')).toEqual([
+      ['0s', 'none', '1'],
+      ['0s', 'none', '0'],
+    ]);
+    const moving = await read('no-preference');
+    expect(moving[0]).toEqual(['0.32s, 0.36s', 'none', '1']);
+    expect(moving[1][0]).toBe('0.09s, 0.14s');
+    expect(moving[1][1]).not.toBe('none');
+  });
+});

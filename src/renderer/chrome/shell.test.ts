@@ -37,7 +37,9 @@ import {
   findShellElements,
   handleMenuAction,
   navigateToPage,
+  openSettings,
   openSupport,
+  securityNavigate,
   PAGE_KEYS,
   resolveWebLoginConflict,
   restoreSavedView,
@@ -223,6 +225,35 @@ describe('the artboard and the page switch', () => {
     expect($('#security-main').children).toHaveLength(0);
     navigateToPage('security');
     expect(document.querySelector('#security-screen [data-action="scan"]')).toBeTruthy();
+  });
+});
+
+describe('navigation hooks of the screens', () => {
+  it.each([
+    ['sign-in', 'profile'],
+    ['drive', 'drive'],
+    ['vpn', 'vpn'],
+  ] as const)("the security screen's target %s opens %s", (target, page) => {
+    navigateToPage('security');
+    securityNavigate(target);
+    expect([state.activePage, shown()]).toEqual([page, [`${page}-screen`]]);
+  });
+
+  it('the notifications screen opens settings and reveals the named card on the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    $('#settings-cards').innerHTML = '<section data-settings-card="alerts"></section>';
+    const card = $('[data-settings-card="alerts"]');
+    card.scrollIntoView = vi.fn();
+    navigateToPage('notifications');
+    openSettings('alerts');
+    expect(shown()).toEqual(['settings-screen']);
+    expect(card.classList.contains('settings-card--highlight')).toBe(false);
+    vi.advanceTimersToNextFrame();
+    expect(card.classList.contains('settings-card--highlight')).toBe(true);
+    vi.advanceTimersByTime(1600);
+    expect(card.classList.contains('settings-card--highlight')).toBe(false);
+    openSettings('unknown');
+    expect(() => vi.advanceTimersToNextFrame()).not.toThrow();
   });
 });
 
