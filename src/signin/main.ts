@@ -2,11 +2,13 @@
 // locale in force.
 import { onBeforeLocaleReload, wasLocaleReload } from '../renderer/shared/i18n-boot.js';
 import '../renderer/shared/kit/toast.css';
+import '../renderer/shared/language-select.css';
 import './signin.css';
 import { getDesktop } from '../bridge/page.js';
 import { analytics } from '../renderer/shared/analytics.js';
 import { installDisabledButtonFocus } from '../renderer/shared/kit/behaviours.js';
 import { mountToastHost } from '../renderer/shared/kit/toast.js';
+import { mountLanguageSelect, trackDefaultLanguage } from '../renderer/shared/language-select.js';
 import { createSigninFlows } from './flows.js';
 import { SigninPage } from './page.js';
 import { installEmailSuggestions } from './signin-email-suggest.js';
@@ -54,6 +56,8 @@ function start(): void {
   const language = document.createElement('div');
   language.className = 'si-language';
   root.after(language);
+  mountLanguageSelect(language, 'pill');
+  if (!wasLocaleReload) trackDefaultLanguage('login_window');
   void page.startSigninPage().then(() => {
     // The window's start-up tests and tools wait for this mark.
     document.body.dataset.ready = '1';

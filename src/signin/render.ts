@@ -410,7 +410,8 @@ function guideStage(ctx: RenderContext, step: 0 | 1): string {
   }
   const dots = Array.from(
     { length: 4 },
-    () => `<span class="si-guide__group">${'<span class="si-guide__dot"></span>'.repeat(4)}</span>`,
+    (_, i) =>
+      `<span class="si-guide__group si-guide__group--${i + 1}">${'<span class="si-guide__dot"></span>'.repeat(4)}</span>`,
   ).join('');
   return (
     `<div class="si-guide__field"><span class="si-guide__label">${escapeHtml(t('signin.guide.field_label'))}</span>` +

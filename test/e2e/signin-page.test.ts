@@ -33,6 +33,13 @@ const tabs = (page: Page) =>
   page.$$eval('.si-tabs__row', (rows) =>
     rows.map((r) => [...r.querySelectorAll('.si-tab__label')].map((l) => l.textContent)),
   );
+/** Fake timers that move only when the test runs them. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+}
+
 const calls = (page: Page) =>
   page.evaluate(() => (window as any).__hostCalls as { name: string; args: unknown[] }[]);
 
@@ -295,7 +302,7 @@ describe('motion', () => {
   it('with reduced motion: no intro, the guide stays on step 0 and the eye shows its end pose at once', async () => {
     const page = await open({}, { reducedMotion: 'reduce' });
     expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(false);
-    await page.clock.install();
+    await pauseClock(page);
     await page.click('[data-action="code-help"]');
     await page.clock.runFor(7500);
     expect(await page.getAttribute('.si-guide', 'data-guide-step')).toBe('0');
@@ -310,7 +317,7 @@ describe('motion', () => {
 
   it('without reduced motion the guide alternates by itself until touched', async () => {
     const page = await open({}, { reducedMotion: 'no-preference' });
-    await page.clock.install();
+    await pauseClock(page);
     await page.click('[data-action="code-help"]');
     const step = () => page.getAttribute('.si-guide', 'data-guide-step');
     await page.clock.runFor(2050);
@@ -331,8 +338,9 @@ describe('motion', () => {
     const { fakeHostScript } = await import('./signin-page-harness.js');
     await context.addInitScript(fakeHostScript({ answers: { takeWebLoginLink: null } }));
     const page = await context.newPage();
-    await page.clock.install();
+    await page.clock.install({ time: 1_000_000 });
     await page.goto(`${site.origin}/signin/index.html`);
+    await page.clock.pauseAt(1_000_000 + 5_000);
     expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
     await page.clock.runFor(3000);
     const held = await page.evaluate(() =>
@@ -411,5 +419,27 @@ describe('the legal line', () => {
     const call = (await calls(page)).find((c) => c.name === 'support.openMakerWebPage');
     expect(call?.args).toEqual([{ path: 'https://www.vordell.example/privacy', source: 'signin-privacy' }]);
     expect(page.url()).toMatch(/\/signin\/index\.html$/);
+  });
+});
+
+describe('the language pill', () => {
+  it('lies over the drag strip yet takes the press, and saves the chosen language', async () => {
+    const page = await open();
+    const hit = await page.$eval('.si-language .lang-select__trigger', (trigger) => {
+      const box = trigger.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const strip = document.querySelector('.si-dragbar')!.getBoundingClientRect();
+      return { onTop: trigger.contains(top), overStrip: box.top < strip.bottom };
+    });
+    expect(hit).toEqual({ onTop: true, overStrip: true });
+    await page.click('.lang-select__trigger');
+    await page.click('[data-lang-option="de-DE"]');
+    await page.waitForFunction(() =>
+      (window as any).__hostCalls.some((c: any) => c.name === 'preferences.set'),
+    );
+    expect((await calls(page)).find((c) => c.name === 'preferences.set')?.args).toEqual([
+      'appLanguage',
+      'de-DE',
+    ]);
   });
 });

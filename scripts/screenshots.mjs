@@ -1,0 +1,166 @@
+// Screenshots of every panel and dialog of the sign-in window at the card's widest (523 px) and
+// narrowest (340 px) widths, for review: PNG files under screenshots/ (not checked pixel by pixel).
+// The page is built and served as the browser tests serve it, with a stand-in host.
+/* global window, document, HTMLElement */
+import { build } from 'esbuild';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ROOT } from './assets.mjs';
+
+// The harness is bundled inside the repository so that its packages resolve from node_modules, and
+// it still finds the repository from its own source address.
+mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true });
+const work = mkdtempSync(join(ROOT, 'node_modules/.cache/vd-shots-'));
+const harnessFile = join(work, 'harness.mjs');
+const harnessSource = join(ROOT, 'test/e2e/signin-page-harness.ts');
+await build({
+  entryPoints: [harnessSource],
+  outfile: harnessFile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  define: { 'import.meta.url': JSON.stringify(pathToFileURL(harnessSource).href) },
+  logLevel: 'silent',
+});
+const { startSigninSite, openSignin } = await import(pathToFileURL(harnessFile).href);
+
+/** Card width to window width: the page column keeps 24 px on each side. */
+const WIDTHS = [
+  { card: 523, window: 523 + 48 },
+  { card: 340, window: 340 + 48 },
+];
+
+const EMAIL = 'ann.lee@example.com';
+/** Each scene: a name, the host's answers, and the state to draw (applied through the test build's page). */
+const SCENES = [
+  { name: 'brand-only', notReady: true },
+  { name: 'code', state: {} },
+  { name: 'code-filled-error', state: { securityCode: '1234567890123456', codeError: 'text:codeInvalid' } },
+  { name: 'code-pending', state: { securityCode: '1234567890123456', pending: true } },
+  { name: 'more-expanded', state: { moreOpen: true } },
+  { name: 'web-idle', state: { current: 'web', shortcuts: ['code', 'email'] } },
+  { name: 'web-received', state: { current: 'web', shortcuts: ['code', 'email'], activate: 'received' } },
+  { name: 'web-cancelled', state: { current: 'web', shortcuts: ['code', 'email'], activate: 'cancelled' } },
+  { name: 'web-timed-out', state: { current: 'web', shortcuts: ['code', 'email'], activate: 'timed-out' } },
+  { name: 'email-enter', state: { current: 'email', shortcuts: ['web', 'code'] } },
+  { name: 'email-suggestions', state: { current: 'email', shortcuts: ['web', 'code'] }, type: 'ann.lee@' },
+  {
+    name: 'email-correction',
+    state: { current: 'email', shortcuts: ['web', 'code'] },
+    type: 'ann.lee@gmial.com',
+  },
+  { name: 'email-locked', state: { current: 'email', shortcuts: ['web', 'code'], email: EMAIL }, lock: true },
+  {
+    name: 'email-verify',
+    state: {
+      current: 'email',
+      shortcuts: ['web', 'code'],
+      email: EMAIL,
+      emailStep: 'verify',
+      otp: '1234',
+      remainingSeconds: 42,
+    },
+  },
+  { name: 'phone-enter', state: { current: 'phone', shortcuts: ['web', 'email'], phone: '5551234' } },
+  {
+    name: 'phone-error',
+    state: {
+      current: 'phone',
+      shortcuts: ['web', 'email'],
+      phone: '5551234',
+      phoneError: 'text:phoneInvalid',
+    },
+  },
+  {
+    name: 'phone-verify',
+    state: {
+      current: 'phone',
+      shortcuts: ['web', 'email'],
+      phone: '5551234567',
+      phoneStep: 'verify',
+      otpError: 'text:otpWrong',
+      otp: '123456',
+    },
+  },
+  {
+    name: 'password',
+    state: { current: 'password', shortcuts: ['web', 'email'], email: EMAIL, password: 'hunter22' },
+  },
+  {
+    name: 'password-shown-error',
+    state: {
+      current: 'password',
+      shortcuts: ['web', 'email'],
+      email: EMAIL,
+      password: 'hunter22',
+      showPassword: true,
+      passwordError: 'text:passwordWrong',
+    },
+  },
+  { name: 'dialog-waiting', state: { current: 'web', shortcuts: ['code', 'email'], activate: 'waiting' } },
+  { name: 'dialog-google', state: { social: 'google' } },
+  { name: 'dialog-device-limit', state: { dialog: 'device-limit' } },
+  { name: 'guide-step-0', state: { dialog: 'code-help', guideStep: 0, guideAuto: false } },
+  { name: 'guide-step-1', state: { dialog: 'code-help', guideStep: 1, guideAuto: false } },
+];
+
+const out = join(ROOT, 'screenshots');
+mkdirSync(out, { recursive: true });
+const site = await startSigninSite();
+let count = 0;
+try {
+  for (const scene of SCENES) {
+    for (const width of WIDTHS) {
+      const { context, page } = await openScene(site, width.window, scene.notReady);
+      if (!scene.notReady) {
+        await page.evaluate(
+          ({ patch, lock }) => {
+            const signin = window.__vdSignin;
+            for (const [key, value] of Object.entries(patch)) {
+              signin.state[key] =
+                typeof value === 'string' && value.startsWith('text:') ? signin.texts[value.slice(5)] : value;
+            }
+            if (lock) {
+              signin.state.lockSeconds = 37;
+              signin.flows.updateLockSeconds = () => {};
+            }
+            signin.renderSigninPage();
+          },
+          { patch: scene.state ?? {}, lock: !!scene.lock },
+        );
+        if (scene.type) {
+          await page.locator('input[data-input="email"]').fill('');
+          await page.locator('input[data-input="email"]').pressSequentially(scene.type);
+        } else {
+          await page.evaluate(
+            () => document.activeElement instanceof HTMLElement && document.activeElement.blur(),
+          );
+        }
+      }
+      await page.screenshot({ path: join(out, `${scene.name}-${width.card}.png`), fullPage: true });
+      await context.close();
+      count++;
+    }
+  }
+} finally {
+  await site.close();
+  rmSync(work, { recursive: true, force: true });
+}
+console.log(`${count} screenshots in ${out}`);
+
+async function openScene(site, windowWidth, notReady) {
+  if (!notReady) return openSignin(site, {}, { width: windowWidth, height: 760, reducedMotion: 'reduce' });
+  // A host that never answers the default method keeps the page at its brand.
+  const context = await site.browser.newContext({
+    viewport: { width: windowWidth, height: 760 },
+    reducedMotion: 'reduce',
+  });
+  const { fakeHostScript } = await import(pathToFileURL(harnessFile).href);
+  await context.addInitScript(fakeHostScript({ answers: { takeWebLoginLink: null } }));
+  const page = await context.newPage();
+  await page.goto(`${site.origin}/signin/index.html`);
+  await page.waitForSelector('.si-brand');
+  return { context, page };
+}
