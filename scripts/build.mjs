@@ -5,8 +5,10 @@ import { dirname } from 'node:path';
 import process from 'node:process';
 import { shipAssets } from './assets.mjs';
 
+// The host is split at its dynamic imports, so what start-up needs only later loads while the window
+// engine starts (dist/host/main.js and its chunks).
+const hostMain = { in: 'src/host/main.ts', out: 'main' };
 const host = [
-  { in: 'src/host/main.ts', out: 'host/main' },
   { in: 'dev/daemon/main.ts', out: 'dev/vordell-daemon' },
   { in: 'dev/gateway/main.ts', out: 'dev/gateway' },
   { in: 'dev/analytics-collector/main.ts', out: 'dev/analytics-collector' },
@@ -44,6 +46,19 @@ for (const file of statics.filter((f) => existsSync(f.from))) {
   copyFileSync(file.from, `dist/${file.to}`);
 }
 await Promise.all([
+  build({
+    entryPoints: [hostMain],
+    outdir: 'dist/host',
+    chunkNames: 'chunks/[name]-[hash]',
+    splitting: true,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
+  }),
   present(host).length &&
     build({
       entryPoints: present(host),

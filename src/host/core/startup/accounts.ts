@@ -1,6 +1,5 @@
 // Start-up's view of the accounts subsystem, over the session manager, the user module, the deep-link
 // router and the web-login links.
-import { initOAuthDeepLinks, oauthRouter } from '../../accounts/deep-links.js';
 import { sessionManager } from '../../accounts/session-manager.js';
 import { registerUserModule, type UserModule } from '../../accounts/user-module.js';
 import {
@@ -13,6 +12,7 @@ import { USER_IPC } from '../../../shared/ipc/user.js';
 import type { UrlSchemes } from '../../platform/url-schemes.js';
 import type { AppWindow } from '../../platform/window/types.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
+import { initHostDeepLinks } from './deep-link-setup.js';
 import type { RequestRouter } from './entry.js';
 
 export interface HostAccountsDeps {
@@ -28,13 +28,12 @@ export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
   let module: UserModule | null = null;
   const channels = USER_IPC as Readonly<Record<string, string>>;
   return {
-    initOAuthDeepLinks({ schemes, webLoginScheme, argv, secondStarts }) {
-      oauthRouter.configure({
+    initOAuthDeepLinks(options) {
+      initHostDeepLinks(options, {
         urlSchemes: deps.urlSchemes,
         bringToFront: deps.bringToFront,
         isReady: deps.isReady,
       });
-      initOAuthDeepLinks(schemes, webLoginScheme, { argv, secondStarts: secondStarts ?? undefined });
     },
     registerUserModule(hooks) {
       module = registerUserModule(hooks, {

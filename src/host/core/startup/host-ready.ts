@@ -1,0 +1,350 @@
+// The host once its window engine is up: the windows, the bridge wiring of every module and the ready
+// sequence. Loaded while the engine starts, so the modules it needs load in parallel with the engine.
+import { join } from 'node:path';
+import {
+  listMembers,
+  type RequestSpec,
+  type Sender,
+  type SubscriptionSpec,
+} from '../../../bridge/declaration.js';
+import { BRIDGE } from '../../../bridge/members.js';
+import { getCapabilities } from '../../../shared/capabilities.js';
+import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
+import {
+  closePreviewWindow,
+  registerPreviewWindowModule,
+} from '../../../renderer/features/preview-window/host.js';
+import { registerCleanerModule } from '../../cleaner/index.js';
+import { registerDriveModule } from '../../drive/index.js';
+import { getPlatform, type Platform } from '../../platform/index.js';
+import type { SingleInstanceLock } from '../../platform/single-instance.js';
+import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
+import { registerSecurityModule } from '../../security/index.js';
+import {
+  cancelPendingConnect,
+  configNameToServerId,
+  createThroughputSampler,
+  getCachedServerDisplayName,
+  pickLocalIpv4,
+  probeNetworkLatency,
+  registerVpnServiceModule,
+  registerVpnSysextModule,
+  registerVpnToolsModule,
+  runSpeedTest,
+} from '../../vpn/index.js';
+import * as platformConstants from '../capabilities.js';
+import { apiConfig } from '../config/api-config.js';
+import { isTestBuild, type BuildConfig } from '../config/build.js';
+import { WireGuardDaemonClient } from '../daemon/client.js';
+import { registerI18nModule } from '../i18n.js';
+import { exportLogs, flushLogsSync, logPageConsole } from '../logging/index.js';
+import {
+  notificationPublishers,
+  notificationsManager,
+  notificationsStore,
+  publishVpnDisconnected,
+  registerNotificationsModule,
+  setNativeNotificationClickHandler,
+} from '../notifications/index.js';
+import { preferencesStore, registerPreferencesModule } from '../preferences.js';
+import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
+import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
+import { registerApplicationMenu } from '../windows/application-menu.js';
+import { HostWindows } from '../windows/manager.js';
+import type { AccountsFacade } from './accounts-seam.js';
+import { hostAccounts } from './accounts.js';
+import type { SupportHooks, UpdaterHooks } from './core-seams.js';
+import { registerDevOptionsModule } from './dev-options.js';
+import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
+import { createFirstLaunchCheck } from './first-launch.js';
+import type { RunningHost, StartHostOptions } from './host.js';
+import { APP_MANIFEST, type manifestMetadata } from './manifest.js';
+
+const getPlatformShell = () => getPlatform().shell;
+
+/** What the engine-less part of start-up hands over. */
+export interface ReadyContext {
+  options: StartHostOptions;
+  env: NodeJS.ProcessEnv;
+  platform: Platform;
+  build: BuildConfig;
+  metadata: ReturnType<typeof manifestMetadata>;
+  shell: ChromiumWindowShell;
+  lock: SingleInstanceLock;
+  /** Shared with the steps that ran before the engine: the entry and windows once they exist. */
+  state: { entry: HostEntry | null; windows: HostWindows | null; exited: boolean };
+  exit: (code: number) => void;
+}
+
+type HostRouter = RequestRouter & {
+  handlePlain(channel: string, handler: (...args: unknown[]) => unknown): void;
+  broadcast(channel: string, payload: unknown): void;
+};
+
+/** The application's own bridge declaration, by message name. */
+function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void): HostRouter {
+  const requests = new Map<string, RequestSpec<any, any, any, any>>();
+  const events = new Map<string, SubscriptionSpec<any>>();
+  for (const { spec } of listMembers(BRIDGE)) {
+    if (spec.kind === 'request') requests.set(spec.channel, spec);
+    else if (spec.kind === 'subscription') events.set(spec.channel, spec);
+  }
+  const handle = (channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown) => {
+    const spec = requests.get(channel);
+    if (!spec) {
+      log(`[bridge] no bridge member for '${channel}'; its handler is not installed`);
+      return;
+    }
+    shell.bridge.handle(spec, handler as never);
+  };
+  return {
+    handle,
+    handlePlain: (channel, handler) => handle(channel, (_sender, ...args) => handler(...args)),
+    sendTo(window, channel, payload) {
+      const spec = events.get(channel);
+      if (spec) window.send(spec, payload as never);
+    },
+    broadcast(channel, payload) {
+      const spec = events.get(channel);
+      if (spec) shell.bridge.sendToAll(spec, payload as never);
+    },
+  };
+}
+
+/** The updater over the build's feed; its requests go through the router once that exists. */
+function hostUpdater(
+  quit: () => void,
+  isDevelopment: boolean,
+  router: () => HostRouter | null,
+): UpdaterHooks {
+  const controller = createHostUpdater({
+    version: APP_MANIFEST.version,
+    isPackaged: () => !isDevelopment,
+    quit,
+  });
+  return {
+    registerUpdaterModule: () =>
+      void registerUpdaterModule({
+        controller,
+        broadcast: (channel, snapshot) => router()?.broadcast(channel, snapshot),
+        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+      }),
+    markRendererReady: () => controller.markRendererReady(),
+    applyPendingRestart: () => controller.applyPendingRestart(),
+    shutdown: () => controller.shutdown(),
+  };
+}
+
+/** Support mail and the maker's pages; pages of the site open in a web window without a bridge. */
+function hostSupport(
+  accounts: AccountsFacade,
+  shell: () => ChromiumWindowShell | null,
+  router: () => HostRouter | null,
+): SupportHooks {
+  const openWebWindow = async (address: string): Promise<boolean> => {
+    const engine = shell();
+    if (!engine) return false;
+    try {
+      const window = await engine.createWindow({ kind: 'web', width: 1200, height: 800, show: true });
+      await window.loadURL(address);
+      return true;
+    } catch (error) {
+      console.warn('[support] could not open the web window:', error);
+      return false;
+    }
+  };
+  return {
+    registerSupportModule: () =>
+      void registerSupportModule({
+        shell: getPlatformShell(),
+        supportEmail: () => apiConfig().legal.supportEmail,
+        currentUser: () => accounts.currentUser(),
+        app: { name: APP_MANIFEST.productName, version: APP_MANIFEST.version },
+        systemLocale: () => new Intl.DateTimeFormat().resolvedOptions().locale,
+        locale: () => getLocale(),
+        site: () => currentWebSite(),
+        openWebWindow,
+        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+      }),
+    withWebLanguage: (address) => withWebLanguage(address, currentWebSite(), getLocale()),
+  };
+}
+
+/** Wires every module to the running engine and runs the ready sequence. */
+export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
+  const { options, env, platform, build, metadata, shell, lock, state, exit } = ctx;
+  const paths = platform.paths;
+  const isDevelopment = build.kind === 'development';
+  const router = bridgeRouter(shell, (m) => console.warn(m));
+  const accounts =
+    options.accounts ??
+    hostAccounts({
+      router: () => router,
+      windowById: (id) => shell.fromId(id),
+      urlSchemes: platform.urlSchemes,
+      bringToFront: () => state.entry?.showCurrentWindow(),
+      isReady: () => state.entry?.ready ?? false,
+    });
+  const support =
+    options.support ??
+    hostSupport(
+      accounts,
+      () => shell,
+      () => router,
+    );
+  const updater =
+    options.updater ??
+    hostUpdater(
+      () => void state.entry?.quit(),
+      isDevelopment,
+      () => router,
+    );
+  const warn = (message: string, error?: unknown) =>
+    error === undefined ? console.warn(message) : console.warn(message, error);
+  let pageNumber = 0;
+  const hostWindows = new HostWindows({
+    shell,
+    screen: platform.screen,
+    trayHost: platform.tray,
+    userDataDir: paths.userData,
+    t: (key, params) => t(key, params),
+    trayLocation: () => getCapabilities().shell.trayLocation,
+    openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
+    platform: platformConstants,
+    trayIconPath: join(paths.resources, 'dist', 'pages', 'assets', 'tray.png'),
+    isDevelopment,
+    deliverMenuAction: (window, action) => state.entry?.deliverMenuAction(window, action),
+    onMainWindowShown: () => updater.markRendererReady(),
+    closePreviewWindow,
+    quit: () => void state.entry?.quit(),
+    onWindowShown: (kind, window) => options.onWindowShown?.(kind, window),
+    log: warn,
+  });
+  state.windows = hostWindows;
+  const originalCreate = shell.createWindow.bind(shell);
+  shell.createWindow = async (windowOptions) => {
+    const window = await originalCreate(windowOptions);
+    const number = ++pageNumber;
+    window.on('console-message', (message) => logPageConsole({ ...message, pageNumber: number }));
+    return window;
+  };
+
+  const sampleThroughput = createThroughputSampler();
+  const lifecycle = {
+    isPackaged: () => !isDevelopment,
+    relaunch: () => {},
+    quit: () => void state.entry?.quit(),
+  };
+
+  const entry = new HostEntry({
+    shell,
+    windows: hostWindows,
+    router,
+    accounts,
+    metadata,
+    firstLaunch: createFirstLaunchCheck(() => paths.userData),
+    analyticsConfig: () => ({ apiKey: apiConfig().amplitude.apiKey, env: apiConfig().env }),
+    setAppUserModelId: () => {},
+    installObjectStorageHeaderRewrite: () => {},
+    createDaemonClient: () =>
+      new WireGuardDaemonClient(null, {
+        pipe: options.daemonSocket ?? platformConstants.daemonServicePipe(env) ?? undefined,
+        translate: (key) => t(key),
+      }),
+    publishDaemonHandle: (handle: DaemonHandle) => {
+      (globalThis as { vdWireGuardDaemon?: DaemonHandle }).vdWireGuardDaemon = handle;
+    },
+    preferences: preferencesStore,
+    registerI18nModule: () =>
+      void registerI18nModule({
+        broadcast: (channel, payload) => router.broadcast(channel, payload),
+        answerLocaleQuery: (answer) => shell.bridge.setLocaleQuery(answer),
+      }),
+    registerApplicationMenu: () =>
+      registerApplicationMenu({
+        hasApplicationMenu: platformConstants.hasApplicationMenu,
+        install: () => {},
+        onLocaleChange: (listener) => void onLocaleChange(listener),
+      }),
+    registerPreferencesModule: (hooks) =>
+      registerPreferencesModule({
+        ...hooks,
+        setLaunchAtLogin: (enabled) => platform.loginItem.setEnabled(enabled),
+        broadcast: (channel, payload) => router.broadcast(channel, payload),
+        handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+      }),
+    registerNotificationsModule: () =>
+      registerNotificationsModule({
+        manager: notificationsManager,
+        store: notificationsStore,
+        publishers: notificationPublishers,
+        account: {
+          currentUserId: () => accounts.currentUserId(),
+          onChange: (l) => accounts.onSessionChange(l),
+        },
+        broadcast: (channel, payload) => router.broadcast(channel, payload),
+        handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+      }),
+    setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
+    features: {
+      registerVpnToolsModule,
+      registerVpnServiceModule: (hooks) => registerVpnServiceModule(hooks as never),
+      registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
+      registerCleanerModule,
+      registerSecurityModule,
+      registerDriveModule,
+      registerPreviewWindowModule,
+      registerSupportModule: () => support.registerSupportModule(),
+      registerDevOptionsModule: (hooks) =>
+        registerDevOptionsModule(hooks, {
+          handle: router.handle,
+          signOut: () => accounts.signOut(),
+          windowOf: (sender) => shell.fromId(sender.windowId),
+          exportLogs: (parent) =>
+            exportLogs(parent ? {} : undefined, {
+              isTestBuild: isTestBuild(build),
+              version: metadata.version,
+              build: APP_MANIFEST.buildNumber ?? '',
+              apiEnv: apiConfig().env,
+              downloadsDir: paths.downloads,
+              dialogs: platform.dialogs,
+              shell: platform.shell,
+              currentUserId: () => accounts.currentUserId(),
+              text: (key) => t(key),
+            }),
+          lifecycle,
+        }),
+      registerUpdaterModule: () => updater.registerUpdaterModule(),
+    },
+    measurements: {
+      pickLocalIpv4: () => pickLocalIpv4(),
+      probeNetworkLatency: () =>
+        probeNetworkLatency(() => ({ host: apiConfig().grpc.host, port: apiConfig().grpc.port })),
+      sampleThroughput,
+      runSpeedTest,
+    },
+    vpn: { cancelPendingConnect, configNameToServerId, getCachedServerDisplayName },
+    publishVpnDisconnected: (server) => publishVpnDisconnected(server as never),
+    closePreviewWindow,
+    showOpenDialog: (dialogOptions) => platform.dialogs.showOpenDialog(dialogOptions as never),
+    t: (key) => t(key),
+    shortcuts: platform.shortcuts,
+    updater,
+    flushLogsSync,
+    secondStarts: lock,
+    isDevelopment,
+    env,
+    exit: async () => {
+      if (state.exited) return;
+      state.exited = true;
+      await shell.shutdown().catch(() => {});
+      await lock.release().catch(() => {});
+      exit(0);
+    },
+    log: warn,
+  });
+
+  state.entry = entry;
+  await entry.runReadySequence();
+  return { entry, windows: hostWindows, shell, platform, lock, quit: () => entry.quit() };
+}
