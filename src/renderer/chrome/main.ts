@@ -7,6 +7,8 @@ import '../shared/kit/ui.css';
 import '../shared/kit/toast.css';
 import '../shared/kit/confirm-dialog.css';
 import '../shared/kit/loading-overlay.css';
+import '../shared/dialogs/switch-account-dialog.css';
+import '../shared/dialogs/update-modal.css';
 import './shell.css';
 import { getDesktop } from '../../bridge/page.js';
 import { analytics } from '../shared/analytics.js';
