@@ -1,6 +1,7 @@
 // Time from the host process's start to the first paint of the sign-in page (target: at most
 // 1.5 s on the development machine). Each run is a fresh user-data folder against the stand-in
-// daemon, with a headless engine; the host reports the paint time measured from its own start.
+// daemon, with a headless engine; the host reports the paint time measured from its own start, and
+// that median is printed beside the runner's own figure (spawn to the reported paint).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,10 @@ const hostBundle = join(root, 'dist/host/main.js');
 const base = mkdtempSync(join(tmpdir(), 'vd-startup-bench-'));
 const socket = join(base, 'daemon.sock');
 let daemon: StandInDaemon;
-/** Hosts told to stop; each run's host shuts down while the next one starts (many cores here). */
+/**
+ * Hosts told to stop. A host is killed outright at its first paint so that no graceful shutdown
+ * overlaps the next run; its engine exits as soon as its control pipe closes.
+ */
 const stopping: Array<Promise<unknown>> = [];
 const reported: number[] = [];
 let run = 0;
@@ -60,7 +64,7 @@ function firstPaint(): Promise<void> {
       if (painted || !line.startsWith(`${FIRST_PAINT_LINE} signin `)) return;
       painted = true;
       reported.push(Number(line.split(' ').at(-1)));
-      child.kill('SIGTERM');
+      child.kill('SIGKILL');
       stopping.push(exited);
       done();
     });
