@@ -450,6 +450,8 @@ export class SigninPage {
       return;
     }
     if (event.key === 'Enter') {
+      // The main button under an open dialog is out of reach.
+      if (overlayOpen(s)) return;
       const main = this.root.querySelector<HTMLButtonElement>('button[data-main]');
       if (!main || main.disabled) return;
       if (event.target instanceof HTMLButtonElement) return;

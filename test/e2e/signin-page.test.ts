@@ -3,6 +3,7 @@
 // motion, the launch intro and the restore after a change of language.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAnalyticsCollector, type AnalyticsCollector } from '../../dev/analytics-collector/index.js';
 import {
   openSignin,
   startSigninSite,
@@ -12,15 +13,18 @@ import {
 } from './signin-page-harness.js';
 
 let site: SigninSite;
+let collector: AnalyticsCollector;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  site = await startSigninSite();
+  collector = await startAnalyticsCollector();
+  site = await startSigninSite([new URL(collector.url).origin]);
 }, 60_000);
 
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => undefined);
   await site?.close();
+  await collector?.close();
 });
 
 async function open(host: FakeHost = {}, options: OpenOptions = {}): Promise<Page> {
@@ -441,5 +445,32 @@ describe('the language pill', () => {
       'appLanguage',
       'de-DE',
     ]);
+  });
+});
+
+describe('analytics', () => {
+  it('reports the first screen, the default language, the toggles and the screen again after a dialog', async () => {
+    collector.clear();
+    const page = await open({ analytics: { apiKey: 'k'.repeat(32), serverUrl: collector.url } });
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-action="close-more"]');
+    await page.click('[data-action="code-help"]');
+    await page.click('.si-guide__close');
+    await page.click('[data-method="email"]');
+    const wanted = 8;
+    const events = (await collector.waitForEvents(wanted)).map((e) => [e.event_type, e.event_properties]);
+    const ours = events.filter(([name]) => name !== 'language_default_success');
+    expect(ours).toEqual([
+      ['auth_page_view', expect.objectContaining({ type: 'security_code', step: 'enter', source: 'other' })],
+      ['auth_more_toggle', expect.objectContaining({ state: 'expanded' })],
+      ['auth_more_toggle', expect.objectContaining({ state: 'collapsed' })],
+      ['auth_security_code_help_click', expect.anything()],
+      ['auth_page_view', expect.objectContaining({ type: 'security_code', step: 'enter' })],
+      ['auth_method_click', expect.objectContaining({ type: 'email' })],
+      ['auth_page_view', expect.objectContaining({ type: 'email', step: 'enter' })],
+    ]);
+    expect(events.find(([name]) => name === 'language_default_success')?.[1]).toEqual(
+      expect.objectContaining({ source: 'login_window', status: 'matched' }),
+    );
   });
 });
