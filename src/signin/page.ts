@@ -20,6 +20,7 @@ import {
   INPUT_KEYS,
   isSigninMethod,
   isValidEmail,
+  METHOD_ANALYTICS_TYPES,
   OTP_DIGITS,
   PHONE_DIGITS,
   SECURITY_CODE_DIGITS,
@@ -454,7 +455,8 @@ export class SigninPage {
       if (overlayOpen(s)) return;
       const main = this.root.querySelector<HTMLButtonElement>('button[data-main]');
       if (!main || main.disabled) return;
-      if (event.target instanceof HTMLButtonElement) return;
+      // A focused button or link takes Enter for itself.
+      if (event.target instanceof Element && event.target.closest('button, a')) return;
       event.preventDefault();
       this.handleAction(main.dataset.action ?? '', main);
     }
