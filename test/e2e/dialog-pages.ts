@@ -65,6 +65,7 @@ const REQUESTS: Record<string, string[]> = {
   analytics: ['getConfig'],
   app: ['getMetadata'],
 };
+const PACKED: Record<string, string[]> = { 'preferences.set': ['key', 'value'] };
 const EVENTS: Record<string, string[]> = {
   user: ['onAuthStateChange', 'onWebLoginConflict'],
   updates: ['onStateChanged'],
@@ -81,9 +82,16 @@ function bridgeScript(values: { initial: unknown; capabilities?: unknown }): str
   const desktop = { capabilities: values.capabilities, system: { platform: 'win32' }, i18n: { initial: values.initial } };
   const requests = ${JSON.stringify(REQUESTS)};
   const events = ${JSON.stringify(EVENTS)};
+  const packs = ${JSON.stringify(PACKED)};
   for (const [group, members] of Object.entries(requests)) {
     desktop[group] = desktop[group] || {};
-    for (const m of members) desktop[group][m] = (...args) => call(group + '.' + m, args);
+    for (const m of members) {
+      const name = group + '.' + m;
+      // Members the real bridge sends as one record of named fields.
+      const packed = packs[name];
+      desktop[group][m] = (...args) =>
+        call(name, packed ? [Object.fromEntries(packed.map((field, i) => [field, args[i]]))] : args);
+    }
   }
   for (const [group, members] of Object.entries(events)) {
     desktop[group] = desktop[group] || {};

@@ -98,9 +98,13 @@ function startUpdater(timeoutMs = 30_000): void {
     quit: () => {},
     publish: () => {},
   });
+  const own = controller;
   handlers = registerUpdaterModule({
     controller,
-    broadcast: (_channel, snapshot) => void site.emit('updates.onStateChanged', snapshot).catch(() => {}),
+    // A download of an earlier test's updater may still report; only the current one reaches the pages.
+    broadcast: (_channel, snapshot) => {
+      if (controller === own) void site.emit('updates.onStateChanged', snapshot).catch(() => {});
+    },
   });
 }
 
