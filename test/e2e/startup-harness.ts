@@ -72,6 +72,8 @@ export interface StartedHost {
   userData: string;
   env: NodeJS.ProcessEnv;
   shown: Array<{ kind: string; window: AppWindow }>;
+  /** How often start-up told the updater that a window's page is up. */
+  updaterReadyCalls: () => number;
   stop(): Promise<void>;
 }
 
@@ -108,13 +110,14 @@ export async function startTestHost(
   accounts.restored = options.restored ?? false;
   const exits: number[] = [];
   const shown: StartedHost['shown'] = [];
+  let updaterReady = 0;
   const host = await startHost({
     platform,
     env,
     argv: [process.execPath, HOST_BUNDLE],
     headless: true,
     accounts: options.realAccounts ? undefined : accounts,
-    updater: absentUpdater(),
+    updater: { ...absentUpdater(), markRendererReady: () => void updaterReady++ },
     support: absentSupport(),
     daemonSocket: env.VORDELL_DAEMON_SOCKET,
     exit: (code) => void exits.push(code),
@@ -129,6 +132,7 @@ export async function startTestHost(
     userData: env.VORDELL_USER_DATA!,
     env,
     shown,
+    updaterReadyCalls: () => updaterReady,
     async stop() {
       await host.quit();
       await host.shell.shutdown();
@@ -153,8 +157,8 @@ export async function until<T>(
 }
 
 /** The window's page has loaded (whichever page the build ships). */
-export function pageReady(window: AppWindow): Promise<true> {
-  return until('the page loaded', async () => {
+export async function pageReady(window: AppWindow): Promise<void> {
+  await until('the page loaded', async () => {
     if (window.isDestroyed() || !window.isLoaded()) return false;
     return window.evaluate(() => document.readyState === 'complete').catch(() => false);
   });

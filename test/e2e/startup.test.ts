@@ -28,6 +28,8 @@ describe('signed out', () => {
     await pageReady(window);
     expect(started.host.windows.mainWindow).toBeNull();
     expect(started.host.shell.windows()).toHaveLength(1);
+    // Update checks run signed out too: the sign-in window starts the schedule.
+    expect(started.updaterReadyCalls()).toBeGreaterThan(0);
   });
 
   it('answers isFirstLaunch true to every metadata request of the first run and writes the flag', async () => {

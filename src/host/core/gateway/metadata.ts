@@ -1,12 +1,10 @@
 // The request metadata that every gateway call carries before what its client adds. The locale is read
 // at each call, so a language change reaches the next call without a new channel.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Metadata } from 'nice-grpc-common';
 import { getLocale } from '../../../shared/i18n/index.js';
-import { defaultResourcesDir } from '../../platform/paths.js';
 import { apiConfig, type ApiEnvironmentConfig } from '../config/api-config.js';
 import { driveDeviceId } from '../device-id.js';
+import { APP_MANIFEST } from '../manifest.js';
 
 /** Where the entries' values come from. */
 export interface GatewayMetadataSources {
@@ -23,21 +21,9 @@ export interface GatewayMetadataSources {
 /** The platform that the gateway is told about; the Windows build's value is what peers expect. */
 export const GATEWAY_PLATFORM = 'win32';
 
-let manifestVersion: string | undefined;
-
-function readManifestVersion(): string {
-  if (manifestVersion === undefined) {
-    const manifest = JSON.parse(readFileSync(join(defaultResourcesDir(), 'package.json'), 'utf8')) as {
-      version?: unknown;
-    };
-    manifestVersion = typeof manifest.version === 'string' ? manifest.version : '';
-  }
-  return manifestVersion;
-}
-
 const defaults: GatewayMetadataSources = {
   config: () => apiConfig(),
-  appVersion: readManifestVersion,
+  appVersion: () => APP_MANIFEST.version,
   getLocale: () => getLocale(),
   deviceId: async () => (await driveDeviceId.getOrCreate()).deviceId,
 };

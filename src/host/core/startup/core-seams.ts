@@ -3,7 +3,7 @@
 
 export interface UpdaterHooks {
   registerUpdaterModule(): void | Promise<void>;
-  /** The main window's page is up (the first call starts the update schedule). */
+  /** The main or sign-in window's page is up (the first call starts the update schedule). */
   markRendererReady(): void;
   applyPendingRestart(): boolean;
   shutdown(): void;

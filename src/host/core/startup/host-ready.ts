@@ -58,7 +58,7 @@ import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
 import type { RunningHost, StartHostOptions } from './host.js';
-import { APP_MANIFEST, type manifestMetadata } from './manifest.js';
+import { APP_MANIFEST, type manifestMetadata } from '../manifest.js';
 
 const getPlatformShell = () => getPlatform().shell;
 
@@ -217,7 +217,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     onMainWindowShown: () => updater.markRendererReady(),
     closePreviewWindow,
     quit: () => void state.entry?.quit(),
-    onWindowShown: (kind, window) => options.onWindowShown?.(kind, window),
+    onWindowShown: (kind, window) => {
+      // Update checks run while signed out too, so the sign-in window starts the schedule as well.
+      if (kind === 'signin') updater.markRendererReady();
+      options.onWindowShown?.(kind, window);
+    },
     log: warn,
   });
   state.windows = hostWindows;

@@ -19,7 +19,7 @@ import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 import type { HostEntry } from './entry.js';
 import type { ReadyContext } from './host-ready.js';
-import { APP_MANIFEST, manifestMetadata } from './manifest.js';
+import { APP_MANIFEST, manifestMetadata } from '../manifest.js';
 import { OBJECT_STORAGE_ORIGINS } from './object-storage.js';
 
 /** Engine switches for every page: a manual garbage-collection entry point and overlay scroll bars. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FIRST_LAUNCH_FILE, createFirstLaunchCheck } from './first-launch.js';
 import { isObjectStorageUrl, rewriteObjectStorageHeaders } from './object-storage.js';
 import { SpeedTestState, type SpeedTestUpdate } from './speed-test.js';
-import { manifestMetadata } from './manifest.js';
+import { manifestMetadata } from '../manifest.js';
 
 describe('first launch', () => {
   it('answers true to every request of the first run, leaves an ISO time, and false in the next run', async () => {
