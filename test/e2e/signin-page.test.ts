@@ -343,8 +343,8 @@ describe('motion', () => {
     await context.addInitScript(fakeHostScript({ answers: { takeWebLoginLink: null } }));
     const page = await context.newPage();
     await page.clock.install({ time: 1_000_000 });
+    await page.clock.pauseAt(1_000_001);
     await page.goto(`${site.origin}/signin/index.html`);
-    await page.clock.pauseAt(1_000_000 + 5_000);
     expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
     await page.clock.runFor(3000);
     const held = await page.evaluate(() =>
@@ -362,6 +362,53 @@ describe('motion', () => {
     expect(
       await page.evaluate(() => document.getAnimations().filter((a) => !(a instanceof CSSTransition)).length),
     ).toBe(0);
+  });
+  it('plays through in 4.3 s without a pause when the page is ready early, redraws keeping their place', async () => {
+    const context = await site.browser.newContext({
+      viewport: { width: 640, height: 760 },
+      reducedMotion: 'no-preference',
+    });
+    contexts.push(context);
+    const { fakeHostScript } = await import('./signin-page-harness.js');
+    await context.addInitScript(
+      fakeHostScript({ answers: { getDefaultLoginMethod: 'code', takeWebLoginLink: null } }),
+    );
+    const page = await context.newPage();
+    await page.clock.install({ time: 1_000_000 });
+    await page.clock.pauseAt(1_000_001);
+    await page.goto(`${site.origin}/signin/index.html`);
+    await page.waitForSelector('.si-card__body');
+    await page.clock.runFor(1000);
+    // The brand stands in the middle of the window at 1.35 times its size before its journey.
+    const brand = await page.$eval('.si-brand', (b) => {
+      const box = b.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        scale: new DOMMatrix(getComputedStyle(b).transform).a,
+      };
+    });
+    expect(Math.abs(brand.x - 320)).toBeLessThan(4);
+    expect(Math.abs(brand.y - 380)).toBeLessThan(4);
+    expect(brand.scale).toBeCloseTo(1.35, 2);
+    const before = await page.evaluate(() => performance.now());
+    await page.evaluate(() => (window as any).__vdSignin.renderSigninPage());
+    const times = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSTransition))
+        .map((a) => Number(a.currentTime)),
+    );
+    const fakeNow = await page.evaluate(() => performance.now());
+    expect(times.length).toBeGreaterThan(8);
+    // Every rebuilt track stands at the same point of the timeline (the real clock moves on a little).
+    const spread = Math.max(...times) - Math.min(...times);
+    expect(spread).toBeLessThan(50);
+    expect(fakeNow - before).toBe(0);
+    await page.clock.runFor(3250);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(false);
   });
 });
 
