@@ -135,6 +135,25 @@ describe('fields', () => {
   });
 });
 
+describe('buttons of the fields', () => {
+  it('a press on the disabled main button puts the caret in the empty field; clear empties and refocuses', async () => {
+    const page = await open();
+    await page.click('.si-title');
+    await page.click('button[data-main]', { force: true });
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLElement | null)?.dataset.input === 'security-code',
+    );
+    await page.locator('input[data-input="security-code"]').pressSequentially('98765');
+    await page.hover('.si-input--code');
+    await page.click('[data-action="clear-code"]');
+    expect(await page.inputValue('input[data-input="security-code"]')).toBe('');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.input)).toBe(
+      'security-code',
+    );
+    expect(await page.$eval('.si-input--code', (b) => b.classList.contains('is-filled'))).toBe(false);
+  });
+});
+
 describe('a running request', () => {
   it('disables every input and button of the main area and shows the loading text', async () => {
     const page = await open();
