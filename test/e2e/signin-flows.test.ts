@@ -1,0 +1,293 @@
+// Every sign-in method end to end: the real host with its sign-in window in headless Chromium, the
+// local gateway, the sign-in simulator with its browser, and the page's analytics in a collector.
+// One host runs all cases in order; each successful sign-in ends with a sign-out from the main window.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { realClock } from '../../src/host/accounts/clock.js';
+import { WEB_CLAIM_WAIT_MS } from '../../src/host/accounts/web-handoff.js';
+import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { startSigninStack, until, type SigninStack } from './support/signin-stack.js';
+
+const SEED = { email: 'test@vordell.test', password: 'Vordell-test-1', code: '1234567890123456' };
+const LIMITED = { email: 'limit@vordell.test', code: '5555666677778888' };
+const NO_NETWORK = 'No network. Please check your connection.';
+const RATE_LIMIT = {
+  code: 'UNAVAILABLE',
+  details: 'rate limit exceeded: too many codes requested, try again later',
+};
+
+let stack: SigninStack;
+let page: Page;
+let win: AppWindow;
+
+beforeAll(async () => {
+  stack = await startSigninStack({
+    accounts: [{ id: 'u-limit', email: LIMITED.email, activationCode: LIMITED.code, deviceLimit: 0 }],
+  });
+  ({ page, window: win } = await stack.signin());
+}, 120_000);
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const calls = (method: string) => stack.gateway.recorder.list(method);
+const toast = () => page.locator('#toast-host .toast__message').last();
+const errorLine = (key: string) => page.locator(`[data-error-for="${key}"]`);
+const title = () => page.locator('.si-main .si-title').first();
+
+async function chooseMethod(method: string): Promise<void> {
+  if ((await page.locator(`[data-method="${method}"]`).count()) === 0)
+    await page.click('[data-action="open-more"]');
+  await page.click(`[data-method="${method}"]`);
+}
+
+/** Presses the control, then waits for the switch to the main window and signs out again. */
+async function signsIn(press: () => Promise<unknown>): Promise<void> {
+  const since = Date.now();
+  await press();
+  const closedAfter = await stack.switched(win, since);
+  expect(closedAfter).toBeGreaterThanOrEqual(2900);
+  ({ page, window: win } = await stack.signOut());
+}
+
+async function typeCode(key: 'otp' | 'forgot-code', code: string): Promise<void> {
+  await page.fill(`input[data-input="${key}"]`, code);
+}
+
+const eventTypes = async (name: string, count: number) =>
+  (await stack.events(name, count)).map((e) => e.event_properties?.type);
+
+/** Waits for an event of this name and type. */
+const eventOf = (name: string, type: string) =>
+  until(`"${name}" of type ${type}`, () =>
+    stack.collector.events().find((e) => e.event_type === name && e.event_properties?.type === type),
+  );
+
+describe('security code', () => {
+  it('signs in: Auth type 7, start and success events, main window shown, sign-in window closed 3 s later', async () => {
+    await page.fill('input[data-input="security-code"]', SEED.code);
+    await signsIn(() => page.click('button[data-action="sign-in-code"]'));
+    const auth = calls('Auth').at(-1)!;
+    expect(auth.request).toMatchObject({ authType: 7, activationCode: SEED.code });
+    expect(auth.status).toBe('OK');
+    expect(await eventTypes('auth_signin_start', 1)).toEqual(['security_code']);
+    const success = await stack.events('auth_signin_success');
+    expect(success.map((e) => [e.event_properties?.type, e.user_id])).toEqual([
+      ['security_code', 'u-test-0001'],
+    ]);
+  });
+
+  it('the device-limit answer opens the dialog and keeps the code typed', async () => {
+    await page.fill('input[data-input="security-code"]', LIMITED.code);
+    await page.click('button[data-action="sign-in-code"]');
+    await page.waitForSelector('[data-dialog="device-limit"]');
+    expect(await page.textContent('[data-dialog="device-limit"]')).toContain('5');
+    await page.click('[data-action="close-dialog"]');
+    expect(await page.inputValue('input[data-input="security-code"]')).toBe('5555 - 6666 - 7777 - 8888');
+    expect(await page.isEnabled('button[data-action="sign-in-code"]')).toBe(true);
+  });
+
+  it('offline: the no-network toast and the failure event of type network, nothing sent', async () => {
+    const before = calls('Auth').length;
+    await page.context().setOffline(true);
+    try {
+      await page.click('button[data-action="sign-in-code"]');
+      await until('the toast', async () => (await toast().textContent()) === NO_NETWORK);
+    } finally {
+      await page.context().setOffline(false);
+    }
+    expect(calls('Auth').length).toBe(before);
+    const [failure] = await stack.events('dev_auth_signin_failed');
+    expect(failure.event_properties).toMatchObject({ error_type: 'network', type: 'security_code' });
+  });
+});
+
+describe('e-mail code', () => {
+  it('the code the gateway sent signs in after a wrong one shows the invalid-code error', async () => {
+    await chooseMethod('email');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    expect(await page.textContent('.si-resend')).toMatch(/Resend code in (60|59)s/);
+    const code = await stack.sentCode('email-code', SEED.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await typeCode('otp', wrong);
+    await page.click('button[data-action="sign-in-otp"]');
+    await until(
+      'the error',
+      async () => (await errorLine('otp').textContent()) === 'Incorrect code. Check it and try again.',
+    );
+    await typeCode('otp', code);
+    await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
+  });
+
+  it('a rate-limited "Send code" locks only that address; another address can send at once', async () => {
+    await chooseMethod('email');
+    stack.gateway.faults.set('/vordell.user.UserService/RequestOTP', [{ fail: RATE_LIMIT }]);
+    await page.fill('input[data-input="email"]', 'first@vordell.test');
+    await page.click('button[data-action="send-otp"]');
+    await until('the lock text', async () =>
+      /^Too many requests\. Try again in (60|59)s\.$/.test((await errorLine('email').textContent()) ?? ''),
+    );
+    expect(await page.isDisabled('button[data-action="send-otp"]')).toBe(true);
+    await page.fill('input[data-input="email"]', 'other@vordell.test');
+    expect(await errorLine('email').textContent()).toBe('');
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    expect(await stack.sentCode('email-code', 'other@vordell.test')).toMatch(/^\d{6}$/);
+    await page.click('button[data-action="change-target"]');
+    await page.fill('input[data-input="email"]', 'first@vordell.test');
+    expect(await errorLine('email').textContent()).toMatch(/^Too many requests\. Try again in \d+s\.$/);
+    expect(await page.isDisabled('button[data-action="send-otp"]')).toBe(true);
+  });
+});
+
+describe('Google', () => {
+  it('signs in through the simulator', async () => {
+    await chooseMethod('code');
+    await signsIn(async () => {
+      await page.click('[data-action="open-more"]');
+      await page.click('[data-action="social"][data-provider="google"]');
+    });
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 2 });
+    expect((await eventOf('auth_signin_success', 'google')).user_id).toBe('u-test-0001');
+  });
+
+  it('refused in the browser shows the provider-failure text; cancelled in the page closes silently', async () => {
+    stack.browser.plans.push({ decision: 'deny' });
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-action="social"][data-provider="google"]');
+    await until(
+      'the toast',
+      async () => (await toast().textContent()) === 'Couldn’t sign in with Google. Please try again.',
+    );
+    expect(await page.locator('[data-dialog="social"]').count()).toBe(0);
+
+    stack.browser.plans.push({ abandon: true });
+    await page.click('[data-action="open-more"]');
+    await page.click('[data-action="social"][data-provider="google"]');
+    await page.waitForSelector('[data-dialog="social"]');
+    const toasts = await page.locator('#toast-host .toast').count();
+    await page.click('[data-action="cancel-social"]');
+    expect(await page.locator('[data-dialog="social"]').count()).toBe(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.locator('#toast-host .toast').count()).toBeLessThanOrEqual(toasts);
+  });
+});
+
+describe('browser hand-off', () => {
+  it('a wait that runs out shows the timed-out notice', async () => {
+    // The host waits 15 minutes for the browser; here the wait is cut to a second.
+    const original = realClock.setTimeout;
+    const spy = vi
+      .spyOn(realClock, 'setTimeout')
+      .mockImplementation((fire, ms) => original(fire, ms === WEB_CLAIM_WAIT_MS ? 1000 : ms));
+    try {
+      await chooseMethod('web');
+      stack.browser.plans.push({ abandon: true });
+      await page.click('button[data-action="activate"]');
+      await page.waitForSelector('[data-dialog="activate"]');
+      await page.waitForSelector('text=Browser sign-in timed out', { timeout: 8000 });
+      expect(await page.locator('[data-dialog="activate"]').count()).toBe(0);
+      expect(await page.locator('button[data-action="activate"]').textContent()).toBe('Try again');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('cancelled in the page but finished in the browser still signs in', async () => {
+    stack.browser.plans.push({ abandon: true });
+    await page.click('button[data-action="activate"]');
+    await page.waitForSelector('[data-dialog="activate"]');
+    await page.click('[data-action="cancel-activate"]');
+    await page.waitForSelector('text=Browser sign-in canceled');
+    const address = await until('the hand-off page opened', () => stack.browser.opened.at(-1));
+    await signsIn(async () => {
+      stack.browser.plans.push({
+        decision: 'approve',
+        fields: { email: SEED.email, password: SEED.password },
+      });
+      await stack.browser.openExternal(address);
+      await page.waitForSelector('text=Browser sign-in received');
+    });
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 9 });
+    await eventOf('auth_signin_success', 'browser');
+  });
+});
+
+describe('web login links', () => {
+  it('a "code" link fills the code and signs in', async () => {
+    await signsIn(async () => {
+      await stack.secondStart(`vordell://campaign?code=${SEED.code}`);
+      await until(
+        'the code filled',
+        async () =>
+          (await page.inputValue('input[data-input="security-code"]').catch(() => '')) ===
+          '1234 - 5678 - 9012 - 3456',
+      );
+    });
+    await eventOf('auth_signin_start', 'security_code_link');
+    await eventOf('auth_signin_success', 'security_code_link');
+  });
+
+  it('a refused ticket shows the link-invalid text', async () => {
+    await stack.secondStart('vordell://campaign?ticket=not-a-ticket');
+    await until(
+      'the link error',
+      async () =>
+        (await errorLine('security-code').textContent()) ===
+        'This link is invalid or has expired. Enter your Security Code to sign in.',
+    );
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 8, launchTicket: 'not-a-ticket' });
+  });
+});
+
+describe('password reset', () => {
+  const NEW_PASSWORD = 'Vordell-new-9';
+
+  it('code then new password; a second send within 60 s sends nothing; a wrong code returns to the code view', async () => {
+    await chooseMethod('password');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('[data-action="forgot-password"]');
+    expect(await title().textContent()).toBe('Forgot password?');
+    expect(await page.inputValue('input[data-input="forgot-email"]')).toBe(SEED.email);
+    await page.click('button[data-action="forgot-send"]');
+    await page.waitForSelector('[data-input="forgot-code"]');
+    expect(await title().textContent()).toBe('Reset your password');
+    const code = await stack.sentCode('password-reset-code', SEED.email);
+    expect(calls('RequestPasswordReset')).toHaveLength(1);
+
+    await page.click('button.si-button--secondary[data-action="forgot-change-email"]');
+    await page.click('button[data-action="forgot-send"]');
+    await page.waitForSelector('[data-input="forgot-code"]');
+    expect(calls('RequestPasswordReset')).toHaveLength(1);
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    await typeCode('forgot-code', wrong);
+    await page.click('button[data-action="forgot-code-next"]');
+    expect(await title().textContent()).toBe('Create new password');
+    expect(calls('ResetPassword')).toHaveLength(0);
+    await page.fill('input[data-input="forgot-new"]', NEW_PASSWORD);
+    await page.fill('input[data-input="forgot-confirm"]', NEW_PASSWORD);
+    await page.click('button[data-action="forgot-update"]');
+    await until(
+      'back at the code',
+      async () =>
+        (await errorLine('forgot-code').textContent()) === 'Incorrect code. Check it and try again.',
+    );
+    expect(await title().textContent()).toBe('Reset your password');
+
+    await typeCode('forgot-code', code);
+    await page.click('button[data-action="forgot-code-next"]');
+    expect(await page.inputValue('input[data-input="forgot-new"]')).toBe(NEW_PASSWORD);
+    await page.click('button[data-action="forgot-update"]');
+    await page.waitForSelector('text=Password updated');
+    await page.click('button[data-action="forgot-back"]');
+    expect(await title().textContent()).toBe('Sign in with password');
+    await page.fill('input[data-input="password"]', NEW_PASSWORD);
+    await signsIn(() => page.click('button[data-action="sign-in-password"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 1, username: SEED.email });
+  });
+});
