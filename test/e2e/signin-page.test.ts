@@ -154,6 +154,30 @@ describe('buttons of the fields', () => {
   });
 });
 
+describe('the marks', () => {
+  it('a filled input in error keeps its clear button; a disabled one never shows one', async () => {
+    const page = await open();
+    await page.locator('input[data-input="security-code"]').pressSequentially('1234');
+    await page.click('.si-title');
+    const clear = () => page.$eval('[data-action="clear-code"]', (b) => getComputedStyle(b).display);
+    expect(await clear()).toBe('none');
+    await page.evaluate(() => {
+      const signin = (window as any).__vdSignin;
+      signin.state.codeError = signin.texts.codeInvalid;
+      signin.refreshSigninPage();
+    });
+    expect(await clear()).not.toBe('none');
+    await page.evaluate(() => {
+      const signin = (window as any).__vdSignin;
+      signin.state.pending = true;
+      signin.renderSigninPage();
+    });
+    await page.hover('.si-input--code');
+    expect(await clear()).toBe('none');
+    expect(await page.$eval('.si-input--code', (b) => getComputedStyle(b).boxShadow)).toBe('none');
+  });
+});
+
 describe('a running request', () => {
   it('disables every input and button of the main area and shows the loading text', async () => {
     const page = await open();
