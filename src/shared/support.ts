@@ -25,4 +25,5 @@ export const SUPPORT_IPC = Object.freeze({
   getSupportEmail: 'support:get-email',
   openSupportEmail: 'support:open-email',
   submitFeedback: 'support:submit-feedback',
+  openMakerWebPage: 'support:open-maker-web-page',
 } as const);

@@ -1,6 +1,6 @@
 // The support address, the support and feedback mails, and pages of the maker's web site.
 
-import { SUPPORT_IPC, WEB_PAGE_IPC } from '../../shared/ipc/support.js';
+import { SUPPORT_IPC } from '../../shared/ipc/support.js';
 import type { SupportMailResult } from '../../shared/support.js';
 import { request, type GroupSpec } from '../declaration.js';
 
@@ -25,6 +25,6 @@ export const support = {
     SUPPORT_IPC.openSupportEmail,
   ),
   openMakerWebPage: request<[request: OpenMakerWebPageRequest], { opened: boolean }>(
-    WEB_PAGE_IPC.openMakerWebPage,
+    SUPPORT_IPC.openMakerWebPage,
   ),
 } as const satisfies GroupSpec;

@@ -10,7 +10,7 @@ export { DRIVE_IPC } from './drive.js';
 export { APP_IPC, AUTH_IPC, NETWORK_IPC, WINDOW_IPC, WIREGUARD_IPC } from './general.js';
 export { PREVIEW_WINDOW_IPC } from './preview-window.js';
 export { SECURITY_IPC } from './security.js';
-export { SUPPORT_IPC, WEB_PAGE_IPC } from './support.js';
+export { SUPPORT_IPC } from './support.js';
 export { UPDATER_IPC } from '../updater.js';
 export { USER_IPC } from './user.js';
 export { VPN_SERVICE_IPC, VPN_SYSEXT_IPC, VPN_TOOL_IPC } from './vpn.js';

@@ -1,8 +1,3 @@
-// The support group's message names: the support table, and the request that opens one of the
-// maker's web pages in a web window.
+// The support group's message names, opening one of the maker's web pages among them.
 
 export { SUPPORT_IPC } from '../support.js';
-
-export const WEB_PAGE_IPC = Object.freeze({
-  openMakerWebPage: 'support:open-maker-web-page',
-} as const);

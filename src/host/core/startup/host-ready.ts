@@ -48,6 +48,7 @@ import {
 } from '../notifications/index.js';
 import { preferencesStore, registerPreferencesModule } from '../preferences.js';
 import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
+import { installPendingHandlers } from '../bridge-pending.js';
 import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
 import { registerApplicationMenu } from '../windows/application-menu.js';
 import { HostWindows } from '../windows/manager.js';
@@ -350,5 +351,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
 
   state.entry = entry;
   await entry.runReadySequence();
+  // Every module has registered by now: what is still unanswered fails with a clear host error.
+  installPendingHandlers(shell.bridge);
   return { entry, windows: hostWindows, shell, platform, lock, quit: () => entry.quit() };
 }

@@ -112,5 +112,12 @@ export function registerSupportModule(deps: SupportModuleDeps): SupportService {
   deps.handle?.(SUPPORT_IPC.getSupportEmail, () => service.getSupportEmail());
   deps.handle?.(SUPPORT_IPC.openSupportEmail, (argument) => service.openSupportEmail(argument));
   deps.handle?.(SUPPORT_IPC.submitFeedback, (argument) => service.submitFeedback(argument));
+  deps.handle?.(SUPPORT_IPC.openMakerWebPage, async (argument) => {
+    // A path of the maker's site, or (from the sign-in window's legal links) a full address; the web
+    // window's own rules decide whether either may be shown.
+    const path = field(argument, 'path') ?? '';
+    const target = /^https?:\/\//i.test(path) ? { url: path } : { path };
+    return { opened: await service.openWebPage(target) };
+  });
   return service;
 }

@@ -205,6 +205,25 @@ describe('web window', () => {
     expect(opened).toEqual(['https://test.vordell.example/evil.example/x?lang=da']);
   });
 
+  it.each([
+    [
+      { path: WEB_ROUTES.support, source: 'profile' },
+      { opened: true },
+      ['https://test.vordell.example/?lang=da'],
+    ],
+    [
+      { path: 'https://legal.vordell-docs.example/terms' },
+      { opened: true },
+      ['https://legal.vordell-docs.example/terms'],
+    ],
+    [{ path: 'https://evil.example/' }, { opened: false }, []],
+  ])('the page request %j answers %j', async (argument, answer, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { handlers, opened } = setup();
+    expect(await handlers.get(SUPPORT_IPC.openMakerWebPage)!(argument)).toEqual(answer);
+    expect(opened).toEqual(expected);
+  });
+
   it('answers false when the web window does not open or fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await setup({ openWebWindow: async () => false }).service.openWebPage({ path: '/' })).toBe(false);
