@@ -154,6 +154,17 @@ describe('buttons of the fields', () => {
   });
 });
 
+describe('the layout', () => {
+  it('scrolls a window shorter than the content, the card under the 72 px top space', async () => {
+    const page = await open({}, { width: 420, height: 480 });
+    const box = await page.$eval('.si-card', (c) => {
+      const r = c.getBoundingClientRect();
+      return { top: r.top, width: r.width, scrolls: document.scrollingElement!.scrollHeight > innerHeight };
+    });
+    expect(box).toEqual({ top: 72, width: 372, scrolls: true });
+  });
+});
+
 describe('the marks', () => {
   it('a filled input in error keeps its clear button; a disabled one never shows one', async () => {
     const page = await open();
@@ -353,6 +364,12 @@ describe('motion', () => {
     await page.click('[data-action="code-help"]');
     await page.clock.runFor(7500);
     expect(await page.getAttribute('.si-guide', 'data-guide-step')).toBe('0');
+    // The stage shows its finished picture: the card has risen and shows fully.
+    const card = await page.$eval('.si-guide__card', (c) => [
+      getComputedStyle(c).opacity,
+      getComputedStyle(c).transform,
+    ]);
+    expect(card).toEqual(['1', 'matrix(1, 0, 0, 1, 0, -95)']);
     await page.keyboard.press('Escape');
     await page.click('[data-action="open-more"]');
     await page.click('[data-method="password"]');
