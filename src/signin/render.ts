@@ -470,11 +470,14 @@ export function overlayOpen(state: SigninPageState): boolean {
 
 // ---- the frame --------------------------------------------------------------------------------------
 
-/** The legal line: the catalogue's two tag pairs become the privacy and terms links. */
+/**
+ * The legal line: the catalogue's two tag pairs become the privacy and terms links. They are buttons
+ * drawn as links, so nothing but the host's web window ever opens them.
+ */
 export function renderLegal(): string {
   const text = escapeHtml(t('signin.legal'));
   const link = (name: string) => (_: string, inner: string) =>
-    `<a href="#" class="si-legal__link" data-legal="${name}">${inner}</a>`;
+    `<button type="button" class="si-legal__link" data-legal="${name}">${inner}</button>`;
   return (
     `<p class="si-legal">` +
     text
