@@ -105,6 +105,15 @@ describe('language select', () => {
     expect($('[data-lang-trigger]').disabled).toBe(false);
   });
 
+  it('a host mounted again keeps one set of handlers', async () => {
+    const m = await load({});
+    m.mountLanguageSelect(host(), 'field');
+    m.mountLanguageSelect(host(), 'pill');
+    $('[data-lang-trigger]').click();
+    expect(host().querySelector('.lang-select--pill.lang-select--open')).not.toBeNull();
+    expect(track.mock.calls).toEqual([['language_click', { page: 'auth_page' }]]);
+  });
+
   it('choosing "system" reports the locale it stands for as the value', async () => {
     const m = await load({ language: 'it-IT', systemLocale: 'da-DK' });
     m.mountLanguageSelect(host(), 'field');

@@ -123,65 +123,85 @@ function waitForFlush(): Promise<void> {
   });
 }
 
+interface MountedSelect {
+  variant: LanguageSelectVariant;
+  state: SelectState;
+  render(): void;
+}
+
+// A host mounted again keeps its one set of listeners and starts from a fresh state.
+const mounted = new WeakMap<HTMLElement, MountedSelect>();
+
 /** Renders a select into `host` and wires it; a page that redraws the row mounts again. */
 export function mountLanguageSelect(host: HTMLElement, variant: LanguageSelectVariant): void {
-  const page = PAGE_NAMES[variant];
-  const state: SelectState = { choice: knownChoice, open: false, saving: false };
-  const render = () => {
-    host.innerHTML = renderLanguageSelect(variant, state);
+  const again = mounted.get(host);
+  if (again) {
+    again.variant = variant;
+    again.state = { choice: knownChoice, open: false, saving: false };
+    again.render();
+    return;
+  }
+  const self: MountedSelect = {
+    variant,
+    state: { choice: knownChoice, open: false, saving: false },
+    render: () => {
+      host.innerHTML = renderLanguageSelect(self.variant, self.state);
+    },
   };
+  mounted.set(host, self);
+  const render = () => self.render();
   const options = () => Array.from(host.querySelectorAll<HTMLButtonElement>('[data-lang-option]'));
 
   async function choose(value: AppLanguage): Promise<void> {
-    state.open = false;
+    self.state.open = false;
     analytics.track('language_select', {
-      page,
+      page: PAGE_NAMES[self.variant],
       content: value === 'system' ? 'system' : analyticsLocale(value),
       value: analyticsLocale(value === 'system' ? systemLocale : value),
     });
-    if (value === state.choice) {
+    if (value === self.state.choice) {
       render();
       return;
     }
-    state.saving = true;
+    self.state.saving = true;
     render();
     await waitForFlush();
     try {
       const set = desktop()?.preferences?.set;
       if (!set) throw new Error('the preferences bridge is missing');
       await set('appLanguage', value);
-      state.choice = value;
+      self.state.choice = value;
       knownChoice = value;
     } catch (error) {
       console.error(SAVE_FAILED, error);
     }
-    state.saving = false;
+    self.state.saving = false;
     render();
   }
 
   host.addEventListener('click', (event) => {
     if (!(event.target instanceof Element) || !host.contains(event.target)) return;
     const option = event.target.closest<HTMLElement>('[data-lang-option]');
-    if (option && state.open && !state.saving) {
+    if (option && self.state.open && !self.state.saving) {
       const value = option.dataset.langOption;
       if (isAppLanguage(value)) void choose(value);
       return;
     }
     const trigger = event.target.closest<HTMLButtonElement>('[data-lang-trigger]');
     if (!trigger || trigger.disabled) return;
-    state.open = !state.open;
-    if (state.open) analytics.track('language_click', { page });
+    self.state.open = !self.state.open;
+    if (self.state.open) analytics.track('language_click', { page: PAGE_NAMES[self.variant] });
     render();
-    if (state.open) {
+    if (self.state.open) {
       host.querySelector<HTMLElement>('[data-lang-option][aria-selected="true"]')?.focus();
     }
   });
 
   host.addEventListener('keydown', (event) => {
-    if (!state.open) return;
+    if (!self.state.open) return;
     if (event.key === 'Escape') {
       event.preventDefault();
-      state.open = false;
+      self.state.open = false;
       render();
       host.querySelector<HTMLElement>('[data-lang-trigger]')?.focus();
       return;
@@ -201,8 +221,8 @@ export function mountLanguageSelect(host: HTMLElement, variant: LanguageSelectVa
       document.removeEventListener('pointerdown', outside, true);
       return;
     }
-    if (!state.open || (event.target instanceof Node && host.contains(event.target))) return;
-    state.open = false;
+    if (!self.state.open || (event.target instanceof Node && host.contains(event.target))) return;
+    self.state.open = false;
     render();
   };
   document.addEventListener('pointerdown', outside, true);

@@ -4,7 +4,9 @@ import type { UpdaterSnapshot } from '../../../shared/updater.js';
 
 const track = vi.fn();
 const beginUpdateDownload = vi.fn();
-vi.mock('../analytics.js', () => ({ analytics: { track, trackFailure: vi.fn(), flush: vi.fn(async () => {}) } }));
+vi.mock('../analytics.js', () => ({
+  analytics: { track, trackFailure: vi.fn(), flush: vi.fn(async () => {}) },
+}));
 vi.mock('./update-tracking.js', () => ({ beginUpdateDownload }));
 
 type Modal = typeof import('./update-modal.js');
@@ -74,14 +76,20 @@ const host = () => document.getElementById('update-modal-host')!;
 const title = () => host().querySelector('.update-dialog__title')?.textContent;
 const buttons = () =>
   Array.from(host().querySelectorAll<HTMLButtonElement>('[data-update-action]')).map(
-    (b) => `${b.dataset.updateAction}${b.disabled ? '(disabled)' : ''}${b.classList.contains('update-dialog__btn--half') ? '(half)' : ''}`,
+    (b) =>
+      `${b.dataset.updateAction}${b.disabled ? '(disabled)' : ''}${b.classList.contains('update-dialog__btn--half') ? '(half)' : ''}`,
   );
 const emit = (s: UpdaterSnapshot) => listeners.forEach((l) => l(s));
 
 describe('update dialog views', () => {
   it.each<[string, Partial<UpdaterSnapshot>, string, string[]]>([
     ['new', { status: 'available' }, 'New version available', ['close', 'download']],
-    ['new, required', { status: 'available', required: true }, 'New version available', ['quit-app', 'download']],
+    [
+      'new, required',
+      { status: 'available', required: true },
+      'New version available',
+      ['quit-app', 'download'],
+    ],
     [
       'downloading',
       { status: 'downloading', downloadProgress: { transferred: 1, total: 10 } },
@@ -107,7 +115,12 @@ describe('update dialog views', () => {
       ['quit-app(half)', 'retry(half)'],
     ],
     ['ready', { status: 'ready' }, 'Update ready', ['close', 'dismiss', 'install']],
-    ['ready, installing', { status: 'ready', installing: true }, 'Update ready', ['dismiss', 'install(disabled)']],
+    [
+      'ready, installing',
+      { status: 'ready', installing: true },
+      'Update ready',
+      ['dismiss', 'install(disabled)'],
+    ],
     ['ready, required', { status: 'ready', required: true }, 'Update ready', ['quit-app', 'install']],
   ])('%s', (_name, over, expectedTitle, expectedButtons) => {
     emit(state(over));
@@ -118,7 +131,9 @@ describe('update dialog views', () => {
 
   it('shows the stopped form of the label and a danger subtitle when a download stopped', () => {
     emit(state({ status: 'download-failed', downloadProgress: { transferred: 1, total: 3 * MIB } }));
-    expect(host().querySelector('.update-dialog__progress-label')!.textContent).toBe('Stopped at 0% · 0 of 3 MB');
+    expect(host().querySelector('.update-dialog__progress-label')!.textContent).toBe(
+      'Stopped at 0% · 0 of 3 MB',
+    );
     expect(host().querySelector('.update-dialog__track--failed')).not.toBeNull();
     expect(host().querySelector('.update-dialog__subtitle--danger')!.textContent).toBe(
       'Check your connection and try again.',
@@ -143,7 +158,9 @@ describe('update dialog views', () => {
   ] as const)('installError %s shows its banner in a tight block', (installError, text) => {
     emit(state({ status: 'ready', installError }));
     expect(host().querySelector('.update-dialog__content--tight')).not.toBeNull();
-    expect(host().querySelector('.update-dialog__group .update-dialog__banner--compact')!.textContent).toBe(text);
+    expect(host().querySelector('.update-dialog__group .update-dialog__banner--compact')!.textContent).toBe(
+      text,
+    );
   });
 
   it('hides at once when the host no longer wants the prompt, and keeps the view for a checking state', () => {
@@ -200,7 +217,10 @@ describe('actions, keys and events', () => {
   it('turns the buttons into bridge calls with their click events', () => {
     emit(state({ status: 'available' }));
     host().querySelector<HTMLElement>('[data-update-action="download"]')!.click();
-    expect(track).toHaveBeenCalledWith('settings_update_popup_click', { button: 'update_now', status: 'available' });
+    expect(track).toHaveBeenCalledWith('settings_update_popup_click', {
+      button: 'update_now',
+      status: 'available',
+    });
     expect(beginUpdateDownload).toHaveBeenCalledWith('update_now');
     emit(state({ status: 'download-failed', downloadProgress: { transferred: 0, total: 9 } }));
     host().querySelector<HTMLElement>('[data-update-action="retry"]')!.click();
@@ -209,7 +229,10 @@ describe('actions, keys and events', () => {
     host().querySelector<HTMLElement>('[data-update-action="dismiss"]')!.click();
     host().querySelector<HTMLElement>('[data-update-action="install"]')!.click();
     expect(track).toHaveBeenCalledWith('settings_update_popup_click', { button: 'later', status: 'ready' });
-    expect(track).toHaveBeenCalledWith('settings_update_popup_click', { button: 'install_now', status: 'ready' });
+    expect(track).toHaveBeenCalledWith('settings_update_popup_click', {
+      button: 'install_now',
+      status: 'ready',
+    });
     return vi.waitFor(() => {
       expect(bridge.download).toHaveBeenCalledTimes(2);
       expect(bridge.dismiss).toHaveBeenCalledTimes(1);
@@ -230,7 +253,8 @@ describe('actions, keys and events', () => {
   });
 
   it('reports a popup view for new and ready views only, not on rebuilds of the same view', () => {
-    const views = () => track.mock.calls.filter((c) => c[0] === 'settings_update_popup_view').map((c) => c[1]);
+    const views = () =>
+      track.mock.calls.filter((c) => c[0] === 'settings_update_popup_view').map((c) => c[1]);
     emit(state({ status: 'available' }));
     emit(state({ status: 'available', releaseNotes: 'x' }));
     emit(state({ status: 'downloading' }));

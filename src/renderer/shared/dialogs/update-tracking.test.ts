@@ -3,7 +3,11 @@ import type { UpdaterSnapshot, UpdaterStatus } from '../../../shared/updater.js'
 import { classifyUpdateFailure, createUpdateTracking } from './update-tracking.js';
 
 type Seen = Pick<UpdaterSnapshot, 'status' | 'lastCheckedAt' | 'lastError'>;
-const s = (status: UpdaterStatus, lastCheckedAt: number | null = null, lastError: string | null = null): Seen => ({
+const s = (
+  status: UpdaterStatus,
+  lastCheckedAt: number | null = null,
+  lastError: string | null = null,
+): Seen => ({
   status,
   lastCheckedAt,
   lastError,
@@ -58,7 +62,9 @@ describe('update tracking', () => {
     await Promise.resolve();
     t.emit(s('checking'));
     t.emit(s('idle'));
-    expect(t.events()).toEqual([['settings_update_check_success', { source: 'auto_check', status: 'latest' }]]);
+    expect(t.events()).toEqual([
+      ['settings_update_check_success', { source: 'auto_check', status: 'latest' }],
+    ]);
   });
 
   it.each<[string, boolean, Seen[], unknown[][]]>([
@@ -118,7 +124,10 @@ describe('update tracking', () => {
     t.tracking.markManualCheck();
     t.emit(s('checking'));
     t.emit(s('offline'));
-    expect(t.trackFailure.mock.calls.map((c) => c[2])).toEqual([{ source: 'auto_check' }, { source: 'check_now' }]);
+    expect(t.trackFailure.mock.calls.map((c) => c[2])).toEqual([
+      { source: 'auto_check' },
+      { source: 'check_now' },
+    ]);
   });
 
   it('a settled mark makes the next check automatic', () => {
@@ -129,7 +138,10 @@ describe('update tracking', () => {
     t.tracking.settleManualCheck();
     t.emit(s('checking'));
     t.emit(s('idle'));
-    expect(t.track).toHaveBeenCalledWith('settings_update_check_success', { source: 'auto_check', status: 'latest' });
+    expect(t.track).toHaveBeenCalledWith('settings_update_check_success', {
+      source: 'auto_check',
+      status: 'latest',
+    });
   });
 
   it('reports how a download that the dialog started ended', () => {
