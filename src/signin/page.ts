@@ -346,9 +346,7 @@ export class SigninPage {
   }
 
   methodType(method: SigninMethod): string {
-    return { web: 'browser', code: 'security_code', email: 'email', phone: 'sms', password: 'password' }[
-      method
-    ];
+    return METHOD_ANALYTICS_TYPES[method];
   }
 
   // ---- input ----------------------------------------------------------------------------------------
