@@ -281,6 +281,24 @@ describe('actions, keys and events', () => {
     expect(beginUpdateDownload).toHaveBeenCalledTimes(1);
   });
 
+  it('Escape closes a preview without asking the host, and nothing is shown when the host hides the prompt', async () => {
+    emit(state({ status: 'available', promptVisible: false }));
+    modal.previewUpdateModal(state({ status: 'download-failed', downloadProgress: null }));
+    expect(title()).toBe('Couldn’t download the update');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(host().hidden).toBe(true);
+    await Promise.resolve();
+    expect(bridge.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('Escape while the installer starts does nothing', async () => {
+    emit(state({ status: 'ready', installing: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await Promise.resolve();
+    expect(bridge.dismiss).not.toHaveBeenCalled();
+    expect(host().hidden).toBe(false);
+  });
+
   it('a preview ignores host states until an action closes it, then the host dialog returns', () => {
     modal.previewUpdateModal(state({ status: 'ready', availableVersion: '9.9.9' }));
     emit(state({ status: 'available' }));
