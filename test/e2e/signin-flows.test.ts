@@ -37,9 +37,11 @@ const errorLine = (key: string) => page.locator(`[data-error-for="${key}"]`);
 const title = () => page.locator('.si-main .si-title').first();
 
 async function chooseMethod(method: string): Promise<void> {
-  if ((await page.locator(`[data-method="${method}"]`).count()) === 0)
-    await page.click('[data-action="open-more"]');
-  await page.click(`[data-method="${method}"]`);
+  const tab = page.locator(`[data-method="${method}"]`);
+  if ((await tab.count()) === 0) await page.click('[data-action="open-more"]');
+  // A method with no tab in the expanded list is the current one.
+  if ((await tab.count()) === 0) await page.click('[data-action="close-more"]');
+  else await tab.click();
 }
 
 /** Presses the control, then waits for the switch to the main window and signs out again. */
@@ -141,6 +143,20 @@ describe('e-mail code', () => {
     await page.fill('input[data-input="email"]', 'first@vordell.test');
     expect(await errorLine('email').textContent()).toMatch(/^Too many requests\. Try again in \d+s\.$/);
     expect(await page.isDisabled('button[data-action="send-otp"]')).toBe(true);
+  });
+});
+
+describe('SMS code', () => {
+  it('asks for and signs in with "+1" and the ten digits', async () => {
+    await chooseMethod('phone');
+    await page.fill('input[data-input="phone"]', '555 010 0001');
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    expect(await page.textContent('.si-sent__target')).toBe('+1 555 010 0001');
+    await typeCode('otp', await stack.sentCode('sms-code', '+15550100001'));
+    await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 6, username: '+15550100001' });
+    expect((await eventOf('auth_signin_success', 'sms')).user_id).toBe('u-test-0001');
   });
 });
 
