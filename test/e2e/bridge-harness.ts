@@ -1,8 +1,8 @@
 // Builds the bridge and the fixture pages in memory and starts a headless window shell on them.
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   BRIDGE_GLOBAL,
@@ -10,9 +10,9 @@ import {
   type ChromiumShellOptions,
 } from '../../src/host/platform/window/chromium-shell.js';
 import { TEST_BRIDGE } from './bridge-fixture/members.js';
+import { bundlePage, ROOT } from './support/pages.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '../..');
 const fixture = join(here, 'bridge-fixture');
 
 /** Makes the bridge bundle carry the fixture declaration instead of the application's. */
@@ -28,18 +28,11 @@ const fixtureDeclaration: Plugin = {
 };
 
 export async function buildBridgeBundle(withFixture: boolean): Promise<string> {
-  const result = await build({
-    entryPoints: [join(root, 'src/bridge/main.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
+  const bundle = await bundlePage('src/bridge/main.ts', {
     globalName: BRIDGE_GLOBAL,
-    target: 'chrome120',
-    define: { __VORDELL_BUILD_KIND__: '"test"' },
     plugins: withFixture ? [fixtureDeclaration] : [],
   });
-  return result.outputFiles[0].text;
+  return bundle.script;
 }
 
 export interface Harness {
@@ -55,16 +48,8 @@ export async function startHarness(options: Partial<ChromiumShellOptions> = {}):
   const pagesRoot = mkdtempSync(join(tmpdir(), 'vd-pages-'));
   const pageDir = join(pagesRoot, 'fixture');
   mkdirSync(pageDir, { recursive: true });
-  const page = await build({
-    entryPoints: [join(fixture, 'page.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    define: { __VORDELL_BUILD_KIND__: '"test"' },
-  });
-  writeFileSync(join(pageDir, 'page.js'), page.outputFiles[0].text);
+  const page = await bundlePage('test/e2e/bridge-fixture/page.ts');
+  writeFileSync(join(pageDir, 'page.js'), page.script);
   for (const name of ['index.html', 'other.html']) copyFileSync(join(fixture, name), join(pageDir, name));
   const warnings: string[] = [];
   const shell = await ChromiumWindowShell.start({
@@ -96,5 +81,5 @@ export async function startHarness(options: Partial<ChromiumShellOptions> = {}):
 }
 
 export function readDist(path: string): string {
-  return readFileSync(join(root, 'dist', path), 'utf8');
+  return readFileSync(join(ROOT, 'dist', path), 'utf8');
 }

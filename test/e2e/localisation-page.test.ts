@@ -1,28 +1,10 @@
 // The localisation case table, run inside a real Chromium page from a bundle built the way pages are
 // built, so host and pages are held to the same answers by the same source.
-import { build, type Metafile } from 'esbuild';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { dirname, join, relative } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Metafile } from 'esbuild';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCALE_CASES } from '../../src/shared/i18n/cases.fixture.js';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function chromiumPath(): string {
-  const configured = process.env.VORDELL_CHROMIUM?.trim();
-  if (configured) return configured;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-    );
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+import { bundlePage, ROOT as root, startPageSite, type PageSite } from './support/pages.js';
 
 const ENTRY = `
 import { LOCALE_CASES, runLocaleCase } from './src/shared/i18n/cases.fixture.ts';
@@ -37,57 +19,26 @@ const processRuntime = { locale: getLocale(), bytes: formatBytes(1536), date: fo
 window.__localeResults = { results, processRuntime };
 `;
 
-let browser: Browser;
-let server: Server;
+let site: PageSite;
 let metafile: Metafile;
 let pageResults: { results: { name: string; actual?: unknown; error?: string }[]; processRuntime: unknown };
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: root, sourcefile: 'locale-cases-page.ts', loader: 'ts' },
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    metafile: true,
-  });
+  const bundle = await bundlePage({ contents: ENTRY, sourcefile: 'locale-cases-page.ts' });
   metafile = bundle.metafile;
-  const script = bundle.outputFiles[0].text;
-  server = createServer((req, res) => {
-    if (req.url === '/cases.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      res.end(script);
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': "default-src 'none'; script-src 'self'",
-    });
-    res.end(
+  site = await startPageSite({
+    routes: { '/cases.js': bundle.script },
+    fallback:
       '<!doctype html><html lang="en"><head><script src="/cases.js"></script></head><body></body></html>',
-    );
+    policy: "default-src 'none'; script-src 'self'",
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  const page = await browser.newPage();
-  await page.goto(`http://localhost:${port}/`);
+  const page = await site.browser.newPage();
+  await page.goto(`${site.origin}/`);
   pageResults = await page.waitForFunction(() => (window as any).__localeResults).then((h) => h.jsonValue());
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await site?.close();
 });
 
 describe('localisation in a page bundle', () => {

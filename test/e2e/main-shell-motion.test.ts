@@ -1,14 +1,11 @@
 // The six scan animations: their documents hold what the screens rely on, and lottie-web draws each
 // as vector graphics in Chromium, looping or once as tabled, held still under reduced motion.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildScanAnimations, buildScanPictures, LOTTIE_DIR } from '../../scripts/gen-lottie.mjs';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
-
-const ROOT = resolve(import.meta.dirname, '../..');
+import { bundlePage, launchBrowser, ROOT } from './support/pages.js';
 
 /** What the screens rely on, per animation key. */
 const TABLE = {
@@ -139,25 +136,8 @@ let browser: Browser;
 let script: string;
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'test/e2e/main-shell-motion-page.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    define: { __VORDELL_BUILD_KIND__: '"test"' },
-  });
-  script = bundle.outputFiles[0].text;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
-  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: launch.chromiumSandbox,
-    args: launch.args,
-  });
+  script = (await bundlePage('test/e2e/main-shell-motion-page.ts')).script;
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();

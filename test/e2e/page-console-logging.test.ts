@@ -1,39 +1,24 @@
 // Console lines of real Chromium pages reach the file log only when the page is served from localhost.
 import { EventEmitter } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileLogger, type LoggerProcess } from '../../src/host/core/logging/file-logger.js';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
+import { startPageSite, type PageSite } from './support/pages.js';
 
 const PAGE = (script: string) =>
   `<!doctype html><html><head><script src="${script}"></script></head><body></body></html>`;
 const SCRIPT = (label: string) => `console.log('${label} log'); console.warn('${label} warning');`;
 
-let browser: Browser;
-let server: Server;
-let port: number;
+let site: PageSite;
 let dir: string;
 let logger: FileLogger;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vd-page-logs-'));
-  server = createServer((req, res) => {
-    const js = req.url === '/app.js';
-    res.writeHead(200, { 'content-type': js ? 'text/javascript' : 'text/html' });
-    res.end(js ? SCRIPT('local') : PAGE('/app.js'));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed');
-  browser = await chromium.launch(
-    engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() }),
-  );
+  site = await startPageSite({ routes: { '/app.js': SCRIPT('local') }, fallback: PAGE('/app.js') });
   const quiet = () => {};
   logger = new FileLogger({
     console: { log: quiet, info: quiet, warn: quiet, error: quiet, debug: quiet },
@@ -44,14 +29,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   logger?.stop();
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await site?.close();
   await rm(dir, { recursive: true, force: true });
 });
 
 /** Loads `url` in a page numbered `pageNumber` whose console feeds the logger, as the window shell does. */
 async function loadLogged(url: string, pageNumber: number, setup?: (page: Page) => Promise<unknown>) {
-  const page = await browser.newPage();
+  const page = await site.browser.newPage();
   await setup?.(page);
   const seen = new Promise<void>((resolve) => {
     page.on('console', (message) => {
@@ -73,7 +57,7 @@ async function loadLogged(url: string, pageNumber: number, setup?: (page: Page) 
 
 describe('page console logging', () => {
   it('logs a localhost page and skips a remote one', async () => {
-    await loadLogged(`http://localhost:${port}/`, 1);
+    await loadLogged(`${site.origin}/`, 1);
     await loadLogged('https://remote.example/', 2, (page) =>
       page.route('https://remote.example/**', (route) =>
         route.fulfill({

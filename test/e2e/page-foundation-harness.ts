@@ -1,27 +1,12 @@
 // Serves the window-page foundation to a real Chromium: the shipped assets and style sheets as the
 // build writes them, and one page bundle under two window folders ("main" and "preview").
-import { build, type Metafile } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Metafile } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { shipAssets } from '../../scripts/assets.mjs';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-};
+import { bundlePage, ROOT, startPageSite, windowPagePolicy, type Route } from './support/pages.js';
 
 export interface FoundationPage {
   origin: string;
@@ -39,70 +24,25 @@ export interface FoundationOptions {
 
 export async function startFoundationPage(options: FoundationOptions = {}): Promise<FoundationPage> {
   const pages = mkdtempSync(join(tmpdir(), 'vd-foundation-'));
-  shipAssets(pages, root);
-  const bundle = await build({
-    entryPoints: [join(root, 'test/e2e/page-foundation-page.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    metafile: true,
-    define: { __VORDELL_BUILD_KIND__: '"test"' },
-  });
-  const script = bundle.outputFiles[0].text;
+  shipAssets(pages, ROOT);
+  const bundle = await bundlePage('test/e2e/page-foundation-page.ts');
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<link rel="stylesheet" href="../styles/tokens.css"><script src="main.js"></script></head>' +
     `<body>${options.body ?? ''}</body></html>`;
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "script-src-attr 'none'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' ${(options.connect ?? []).join(' ')}`,
-  ].join('; ');
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const window = /^\/(main|preview)\/(index\.html|main\.js)?$/.exec(path);
-    if (window) {
-      const isScript = window[2] === 'main.js';
-      res.writeHead(200, {
-        'content-type': isScript ? TYPES['.js'] : TYPES['.html'],
-        'content-security-policy': policy,
-      });
-      res.end(isScript ? script : html);
-      return;
-    }
-    const file = normalize(join(pages, path));
-    if (!file.startsWith(pages) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
-  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: launch.chromiumSandbox,
-    args: launch.args,
-  });
+  const routes: Record<string, Route> = {};
+  for (const window of ['main', 'preview']) {
+    routes[`/${window}/`] = html;
+    routes[`/${window}/index.html`] = html;
+    routes[`/${window}/main.js`] = bundle.script;
+  }
+  const site = await startPageSite({ routes, folder: pages, policy: windowPagePolicy(options.connect) });
   return {
-    origin: `http://localhost:${port}`,
-    browser,
+    origin: site.origin,
+    browser: site.browser,
     metafile: bundle.metafile,
     async close() {
-      await browser.close();
-      await new Promise((done) => server.close(done));
+      await site.close();
       rmSync(pages, { recursive: true, force: true });
     },
   };

@@ -1,28 +1,12 @@
 // Serves the sign-in page, bundled as the build bundles it, to a real Chromium beside the shipped
 // assets and style sheets, with a stand-in host bridge whose answers a test chooses and whose
 // requests it can hold open.
-import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { shipAssets } from '../../scripts/assets.mjs';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-};
+import { bundlePage, openPage, ROOT, startPageSite, windowPagePolicy, type Route } from './support/pages.js';
 
 export interface SigninSite {
   origin: string;
@@ -30,62 +14,21 @@ export interface SigninSite {
   close(): Promise<void>;
 }
 
-/** Builds the page into a temporary pages folder and serves it under /signin/ with the host's policy. */
+/** Serves the page under /signin/ beside the shipped assets, with the host's policy. */
 export async function startSigninSite(connect: readonly string[] = []): Promise<SigninSite> {
   const pages = mkdtempSync(join(tmpdir(), 'vd-signin-'));
-  shipAssets(pages, root);
-  mkdirSync(join(pages, 'signin'), { recursive: true });
-  await build({
-    entryPoints: [join(root, 'src/signin/main.ts')],
-    outdir: join(pages, 'signin'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    define: { __VORDELL_BUILD_KIND__: '"test"' },
-    logLevel: 'silent',
-  });
-  writeFileSync(join(pages, 'signin/index.html'), readFileSync(join(root, 'src/signin/index.html')));
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "script-src-attr 'none'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' ${connect.join(' ')}`,
-  ].join('; ');
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(pages, path));
-    if (!file.startsWith(pages) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-security-policy': policy,
-    });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
-  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: launch.chromiumSandbox,
-    args: launch.args,
-  });
+  shipAssets(pages, ROOT);
+  const bundle = await bundlePage('src/signin/main.ts');
+  const routes: Record<string, Route> = {
+    '/signin/index.html': readFileSync(join(ROOT, 'src/signin/index.html')),
+  };
+  for (const [name, contents] of Object.entries(bundle.files)) routes[`/signin/${name}`] = contents;
+  const site = await startPageSite({ routes, folder: pages, policy: windowPagePolicy(connect) });
   return {
-    origin: `http://localhost:${port}`,
-    browser,
+    origin: site.origin,
+    browser: site.browser,
     async close() {
-      await browser.close();
-      await new Promise((done) => server.close(done));
+      await site.close();
       rmSync(pages, { recursive: true, force: true });
     },
   };
@@ -162,14 +105,13 @@ export async function openSignin(
   host: FakeHost = {},
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await site.browser.newContext({
-    viewport: { width: options.width ?? 640, height: options.height ?? 760 },
-    reducedMotion: options.reducedMotion ?? 'reduce',
-  });
   const answers = { getDefaultLoginMethod: 'code', takeWebLoginLink: null, ...host.answers };
-  await context.addInitScript(fakeHostScript({ ...host, answers }));
-  const page = await context.newPage();
-  await page.goto(`${site.origin}/signin/index.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === '1');
-  return { context, page };
+  return openPage(site.browser, `${site.origin}/signin/index.html`, {
+    context: {
+      viewport: { width: options.width ?? 640, height: options.height ?? 760 },
+      reducedMotion: options.reducedMotion ?? 'reduce',
+    },
+    initScripts: [fakeHostScript({ ...host, answers })],
+    ready: () => document.body.dataset.ready === '1',
+  });
 }

@@ -1,10 +1,10 @@
 // The sign-in simulator's pages in a real browser, as `npm start` shows them: a click on each page
 // ends in a redirect to the host's scheme, which is where the system would start the host.
 import { createHash } from 'node:crypto';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSigninSimulator, type SigninSimulator } from '../../dev/signin-sim/server.js';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
+import { launchBrowser } from './support/pages.js';
 
 const VERIFIER = 'x'.repeat(64);
 const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
@@ -34,11 +34,7 @@ beforeAll(async () => {
       return `ticket-${challenge.slice(0, 8)}`;
     },
   });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed');
-  browser = await chromium.launch(
-    engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() }),
-  );
+  browser = await launchBrowser();
 }, 60_000);
 
 afterAll(async () => {

@@ -1,15 +1,10 @@
 // A loopback page that carries the window kit as a page bundle with its style sheets, for browser
 // tests of the kit's DOM behaviours. Each test file launches one browser through `startKitPage`.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { bundlePage, openPage, ROOT, startPageSite } from './support/pages.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const KIT = 'src/renderer/shared/kit';
 
 const ENTRY = `
@@ -41,59 +36,28 @@ export interface KitPage {
 }
 
 export async function startKitPage(): Promise<KitPage> {
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: root, sourcefile: 'window-kit-page.ts', loader: 'ts' },
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-  });
-  const script = bundle.outputFiles[0].text;
+  const { script } = await bundlePage({ contents: ENTRY, sourcefile: 'window-kit-page.ts' });
   // Font files are not served here; text falls back to the stack's system faces.
-  const styles = STYLE_FILES.map((file) => readFileSync(join(root, file), 'utf8'))
+  const styles = STYLE_FILES.map((file) => readFileSync(join(ROOT, file), 'utf8'))
     .join('\n')
     .replace(/@font-face\s*\{[^}]*\}/g, '');
-  const server: Server = createServer((req, res) => {
-    if (req.url === '/kit.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      res.end(script);
-    } else if (req.url === '/kit.css') {
-      res.writeHead(200, { 'content-type': 'text/css; charset=utf-8' });
-      res.end(styles);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(
-        '<!doctype html><html lang="en"><head><link rel="stylesheet" href="/kit.css">' +
-          '<script src="/kit.js"></script></head><body></body></html>',
-      );
-    }
+  const site = await startPageSite({
+    routes: { '/kit.js': script, '/kit.css': styles },
+    fallback:
+      '<!doctype html><html lang="en"><head><link rel="stylesheet" href="/kit.css">' +
+      '<script src="/kit.js"></script></head><body></body></html>',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const url = `http://localhost:${port}/`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
-  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: launch.chromiumSandbox,
-    args: launch.args,
-  });
+  const url = `${site.origin}/`;
   return {
-    browser,
+    browser: site.browser,
     url,
     async open(options) {
-      const context = await browser.newContext({ viewport: { width: 1000, height: 700 }, ...options });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => (window as any).kit !== undefined);
+      const { page } = await openPage(site.browser, url, {
+        context: { viewport: { width: 1000, height: 700 }, ...options },
+        ready: () => (window as any).kit !== undefined,
+      });
       return page;
     },
-    async close() {
-      await browser.close();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    close: () => site.close(),
   };
 }

@@ -1,0 +1,205 @@
+// The plumbing every page-level browser test shares: bundle a page script the way the build bundles
+// window pages, serve it with its files on IPv4 loopback as localhost, start one Chromium per test
+// file with the window engine's own switches, and open a page in a fresh context.
+import { build, type BuildOptions, type Metafile } from 'esbuild';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, relative, resolve } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { engineLaunchOptions, findChromium } from '../../../src/host/platform/window/launch-options.js';
+
+export const ROOT = resolve(import.meta.dirname, '../../..');
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+};
+
+/** The type a path is served with; a path without an extension (a folder) is a page. */
+export function contentType(path: string): string {
+  const extension = extname(path);
+  if (!extension) return CONTENT_TYPES['.html'];
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/** The host's policy for window pages, with the extra origins a page may connect to. */
+export function windowPagePolicy(connect: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${connect.join(' ')}`,
+  ].join('; ');
+}
+
+/** A file of the repository, or a module written in place (resolved from the repository root). */
+export type PageEntry = string | { contents: string; sourcefile: string };
+
+export interface PageBundle {
+  /** The page script. */
+  script: string;
+  /** Every output by its name ("main.js", "main.css"). */
+  files: Record<string, Uint8Array>;
+  metafile: Metafile;
+}
+
+/**
+ * Bundles a page script as an IIFE for the engine with the "test" build kind, in memory. `options`
+ * adds to or overrides the build (a global name, plugins).
+ */
+export async function bundlePage(entry: PageEntry, options: BuildOptions = {}): Promise<PageBundle> {
+  const outdir = join(ROOT, '.cache', 'page-bundle');
+  const source: BuildOptions =
+    typeof entry === 'string'
+      ? { entryPoints: { main: join(ROOT, entry) } }
+      : { stdin: { contents: entry.contents, sourcefile: entry.sourcefile, resolveDir: ROOT, loader: 'ts' } };
+  const result = await build({
+    ...source,
+    outdir,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'silent',
+    define: { __VORDELL_BUILD_KIND__: '"test"' },
+    ...options,
+    write: false,
+    metafile: true,
+  });
+  const files: Record<string, Uint8Array> = {};
+  for (const output of result.outputFiles) files[relative(outdir, output.path)] = output.contents;
+  const script = result.outputFiles.find((output) => output.path.endsWith('.js'));
+  if (!script) throw new Error('the page bundle has no script');
+  return { script: script.text, files, metafile: result.metafile };
+}
+
+/** An answer of the page server: a body, or a function asked again on every request. */
+export type Route = string | Uint8Array | (() => string | Uint8Array);
+
+export interface ServeOptions {
+  /** Answers by path, looked up before the folder; typed by the path's extension. */
+  routes?: Record<string, Route>;
+  /** A folder whose files are served below "/", never a path outside it. */
+  folder?: string;
+  /** The answer (as a page) to every other path; without it they are 404. */
+  fallback?: Route;
+  /** The Content-Security-Policy of every answer. */
+  policy?: string;
+  /** More headers of route and fallback answers. */
+  headers?: Record<string, string>;
+}
+
+export interface PageServer {
+  /** "http://localhost:PORT", as the host's page server is reached. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+const bodyOf = (route: Route) => (typeof route === 'function' ? route() : route);
+
+export async function servePages(options: ServeOptions): Promise<PageServer> {
+  const policy: Record<string, string> = options.policy ? { 'content-security-policy': options.policy } : {};
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const route = options.routes && Object.hasOwn(options.routes, path) ? options.routes[path] : undefined;
+    if (route !== undefined) {
+      res.writeHead(200, { 'content-type': contentType(path), ...policy, ...options.headers });
+      res.end(bodyOf(route));
+      return;
+    }
+    if (options.folder) {
+      const file = normalize(join(options.folder, path));
+      if (file.startsWith(options.folder) && existsSync(file) && statSync(file).isFile()) {
+        res.writeHead(200, { 'content-type': contentType(file), ...policy });
+        res.end(readFileSync(file));
+        return;
+      }
+    }
+    if (options.fallback !== undefined) {
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], ...policy, ...options.headers });
+      res.end(bodyOf(options.fallback));
+      return;
+    }
+    res.writeHead(404);
+    res.end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://localhost:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** Headless Chromium started as the window shell starts it (sandboxed unless run as root). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
+  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: launch.chromiumSandbox,
+    args: launch.args,
+  });
+}
+
+export interface PageSite extends PageServer {
+  browser: Browser;
+}
+
+/** A page server and the test file's one browser; `close` ends both. */
+export async function startPageSite(options: ServeOptions): Promise<PageSite> {
+  const server = await servePages(options);
+  try {
+    const browser = await launchBrowser();
+    return {
+      origin: server.origin,
+      browser,
+      async close() {
+        await browser.close();
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+export interface OpenPageOptions {
+  context?: BrowserContextOptions;
+  /** Scripts run ahead of the page's own, as the bridge is. */
+  initScripts?: readonly { content: string }[];
+  /** Holds in the page once it is ready. */
+  ready?: () => unknown;
+}
+
+/** A page at `url` in a context of its own, once `ready` holds. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: OpenPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options.context);
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  await page.goto(url);
+  if (options.ready) await page.waitForFunction(options.ready);
+  return { context, page };
+}
