@@ -16,7 +16,9 @@ declare const desktop: any;
 beforeAll(async () => {
   started = await startTestHost({ restored: true });
   await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  // No drive module runs in this host: count the page's acknowledgements here.
+  // No drive module runs in this host yet: replace its "not available yet" stand-in and count the
+  // page's acknowledgements here.
+  started.host.shell.bridge.removeHandler(BRIDGE.drive.acknowledgeDeviceRemoved);
   started.host.shell.bridge.handle(BRIDGE.drive.acknowledgeDeviceRemoved, () => {
     acknowledgements += 1;
   });
