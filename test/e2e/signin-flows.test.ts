@@ -307,3 +307,26 @@ describe('password reset', () => {
     expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 1, username: SEED.email });
   });
 });
+
+describe('legal links', () => {
+  it("the privacy link opens the maker's page in a web window; a page that does not load says so", async () => {
+    const context = page.context();
+    const site = /^https:\/\/www\.vordell\.example\//;
+    await context.route(site, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Privacy</title>' }),
+    );
+    try {
+      const opened = context.waitForEvent('page', { timeout: 8000 });
+      await page.click('[data-legal="privacy"]');
+      const web = await opened;
+      await until('the address', () => web.url().startsWith('https://www.vordell.example/privacy'));
+      const [click] = await stack.events('auth_footer_link_click');
+      expect(click.event_properties).toMatchObject({ button: 'privacy_policy' });
+    } finally {
+      await context.unroute(site);
+    }
+    // Without a reachable site the web window cannot load the page.
+    await page.click('[data-legal="terms"]');
+    await until('the toast', async () => (await toast().textContent()) === 'Unable to open the page.');
+  });
+});

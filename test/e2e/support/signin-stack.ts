@@ -18,7 +18,7 @@ import { userService } from '../../../dev/gateway/services/user/service.js';
 import { SimulatedBrowser } from '../../../dev/signin-sim/browser.js';
 import { startSigninSimulator, type SigninSimulator } from '../../../dev/signin-sim/server.js';
 import { gatewayTicketIssuer } from '../../../dev/signin-sim/ticket-issuer.js';
-import { absentSupport, absentUpdater } from '../../../src/host/core/startup/core-seams.js';
+import { absentUpdater } from '../../../src/host/core/startup/core-seams.js';
 import { startHost, type RunningHost } from '../../../src/host/core/startup/host.js';
 import { FakeDialogs } from '../../../src/host/platform/dialogs.js';
 import { createLinuxPlatform } from '../../../src/host/platform/index.js';
@@ -129,7 +129,6 @@ export async function startSigninStack(options: SigninStackOptions = {}): Promis
     argv,
     headless: true,
     updater: absentUpdater(),
-    support: absentSupport(),
     daemonSocket: env.VORDELL_DAEMON_SOCKET,
     exit: () => {},
   });
