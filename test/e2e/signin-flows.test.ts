@@ -160,7 +160,7 @@ describe('SMS code', () => {
   });
 });
 
-describe('Google', () => {
+describe('Google and Apple', () => {
   it('signs in through the simulator', async () => {
     await chooseMethod('code');
     await signsIn(async () => {
@@ -169,6 +169,15 @@ describe('Google', () => {
     });
     expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 2 });
     expect((await eventOf('auth_signin_success', 'google')).user_id).toBe('u-test-0001');
+  });
+
+  it('Apple signs in through the bridge page and its web redirect', async () => {
+    await signsIn(async () => {
+      await page.click('[data-action="open-more"]');
+      await page.click('[data-action="social"][data-provider="apple"]');
+    });
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 2 });
+    expect((await eventOf('auth_signin_success', 'apple')).user_id).toBe('u-test-0002');
   });
 
   it('refused in the browser shows the provider-failure text; cancelled in the page closes silently', async () => {
