@@ -12,6 +12,7 @@ import {
   type FoundationPage,
   type StandInBridge,
 } from './page-foundation-harness.js';
+import { openPage } from './support/pages.js';
 
 let site: FoundationPage;
 let collector: AnalyticsCollector;
@@ -42,12 +43,12 @@ async function open(
   path = '/main/index.html',
   reducedMotion?: 'reduce',
 ): Promise<Page> {
-  const context = await site.browser.newContext(reducedMotion ? { reducedMotion } : {});
+  const { context, page } = await openPage(site.browser, site.origin + path, {
+    context: reducedMotion ? { reducedMotion } : {},
+    initScripts: [standInBridge(bridge)],
+    ready: () => (window as any).__vd,
+  });
   contexts.push(context);
-  await context.addInitScript(standInBridge(bridge));
-  const page = await context.newPage();
-  await page.goto(site.origin + path);
-  await page.waitForFunction(() => (window as any).__vd);
   return page;
 }
 
