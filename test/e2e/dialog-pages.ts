@@ -3,19 +3,13 @@
 // requests go to host code in this process (through a binding) and whose events the test sends; the
 // locale record and capabilities are asked from the host on every page load, so a reload sees the
 // host's new locale.
-import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { remoteError } from '../../src/bridge/runtime.js';
-import { engineLaunchOptions, findChromium } from '../../src/host/platform/window/launch-options.js';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+import { bundlePage, ROOT as root, startPageSite } from './support/pages.js';
 
 const STYLES = [
   'src/renderer/shared/kit/toast.css',
@@ -130,62 +124,24 @@ export async function startDialogPages(
 ): Promise<DialogPages> {
   const assets = mkdtempSync(join(tmpdir(), 'vd-dialogs-'));
   shipAssets(assets, root);
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'dialog-page.ts' },
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    define: { __VORDELL_BUILD_KIND__: '"test"' },
-  });
-  const script = bundle.outputFiles[0].text;
+  const { script } = await bundlePage({ contents: ENTRY, sourcefile: 'dialog-page.ts' });
   const css = STYLES.map((file) => readFileSync(join(root, file), 'utf8')).join('\n');
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="dialogs.css">' +
     '<script src="bridge.js"></script><script src="main.js" defer></script></head>' +
     '<body><div id="lang-host"></div><input id="outside" aria-label="outside"></body></html>';
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const own: Record<string, () => [string, string]> = {
-      '/main/index.html': () => ['text/html; charset=utf-8', html],
-      '/main/main.js': () => ['text/javascript; charset=utf-8', script],
-      '/main/bridge.js': () => ['text/javascript; charset=utf-8', bridgeScript(host.values())],
-      '/main/dialogs.css': () => ['text/css; charset=utf-8', css],
-    };
-    if (own[path]) {
-      const [type, body] = own[path]();
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      res.end(body);
-      return;
-    }
-    const file = normalize(join(assets, path));
-    if (!file.startsWith(assets) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    const types: Record<string, string> = {
-      '.css': 'text/css',
-      '.svg': 'image/svg+xml',
-      '.png': 'image/png',
-    };
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+  const site = await startPageSite({
+    routes: {
+      '/main/index.html': html,
+      '/main/main.js': script,
+      '/main/bridge.js': () => bridgeScript(host.values()),
+      '/main/dialogs.css': css,
+    },
+    headers: { 'cache-control': 'no-store' },
+    folder: assets,
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://localhost:${port}`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
-  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: launch.chromiumSandbox,
-    args: launch.args,
-  });
+  const { origin, browser } = site;
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   await context.exposeBinding('__hostCall', async (_source, name: string, args: unknown[]) => {
     const [group, member] = name.split('.');
@@ -226,8 +182,7 @@ export async function startDialogPages(
       );
     },
     async close() {
-      await browser.close();
-      await new Promise((done) => server.close(done));
+      await site.close();
       rmSync(assets, { recursive: true, force: true });
     },
   };
