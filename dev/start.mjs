@@ -1,6 +1,6 @@
 // `npm start`: the local stack on loopback (gateway with the seeded accounts, stand-in helper daemon,
-// release feed), then the host as a development build pointed at it. Stopping the host stops the
-// stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
+// release feed, analytics collector), then the host as a development build pointed at it. Stopping
+// the host stops the stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,6 +102,16 @@ async function main() {
     say(`release feed at ${env.VORDELL_UPDATE_FEED}`);
   } else {
     say('release feed: not part of this build yet');
+  }
+  if (existsSync('dist/dev/analytics-collector.js')) {
+    // Page analytics go to the local collector, so no event of a development run leaves the machine.
+    const collector = program('analytics', 'dist/dev/analytics-collector.js', ['0']);
+    env.VORDELL_ANALYTICS_URL = await firstLine('analytics', collector.lines, (line) => {
+      const match = /^analytics collector listening at (\S+)/.exec(line);
+      return match ? match[1] : undefined;
+    });
+    const received = new URL('/events', env.VORDELL_ANALYTICS_URL).href;
+    say(`analytics collector at ${env.VORDELL_ANALYTICS_URL} (what it received: ${received})`);
   }
   if (existsSync('dist/dev/signin-sim.js')) {
     // Google, the Apple bridge and the hand-off page; the hand-off signs in at the gateway.

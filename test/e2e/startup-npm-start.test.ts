@@ -1,5 +1,6 @@
-// `npm start`'s stack runner: it brings up the gateway, the stand-in daemon and the host, the host
-// opens its sign-in window, and stopping the host stops the stack.
+// `npm start`'s stack runner: it brings up the gateway, the stand-in daemon, the analytics collector
+// and the host, the host opens its sign-in window, whose analytics reach the collector, and stopping
+// the host stops the stack.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -55,6 +56,15 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
     expect(lines).toContain('[start] no display found: the windows run headless (set DISPLAY to see them)');
     expect(await portOpen(port)).toBe(true);
 
+    // The sign-in page's analytics go to the runner's collector, not to the service.
+    const collectorLine = lines.find((l) => l.startsWith('[start] analytics collector at '))!;
+    const collector = new URL(/ at (\S+)/.exec(collectorLine)![1]);
+    const received = async () =>
+      (await (await fetch(new URL('/events', collector))).json()) as { event_type: string }[];
+    await until('a page view at the collector', async () =>
+      (await received()).some((e) => e.event_type === 'auth_page_view'),
+    );
+
     // Stopping the host (not the runner) stops the stack and the runner.
     const host = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'dist/host/main.js'], {
       encoding: 'utf8',
@@ -66,6 +76,7 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
     process.kill(host[0], 'SIGTERM');
     expect(await exited).toBe(0);
     await until('the gateway gone', async () => !(await portOpen(port)), 10_000);
+    await until('the collector gone', async () => !(await portOpen(Number(collector.port))), 10_000);
   } finally {
     if (child.exitCode === null) child.kill('SIGTERM');
   }

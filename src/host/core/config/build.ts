@@ -31,6 +31,11 @@ export interface BuildConfig {
   legal: { termsUrl: string; privacyUrl: string; supportEmail: string };
   /** The one further VPN server group of each environment. */
   vpn: { prodExtraGroupId: string; devExtraGroupId: string };
+  /**
+   * Where the pages send product analytics (the ingestion address). Absent: the analytics library's
+   * own default, DEFAULT_ANALYTICS_SERVER_URL; release builds always leave it absent.
+   */
+  analyticsServerUrl?: string;
 }
 
 /** Environment variables read by development and test builds only. */
@@ -43,7 +48,15 @@ export const BUILD_ENV = {
   kind: 'VORDELL_BUILD_KIND',
   /** Base address of the local sign-in simulator (Google, Apple bridge, hand-off page). */
   signinSim: 'VORDELL_SIGNIN_SIM',
+  /** Ingestion address of a local analytics collector (http or https) instead of the service. */
+  analyticsUrl: 'VORDELL_ANALYTICS_URL',
 } as const;
+
+/**
+ * The analytics library's own ingestion address, used when the build names none. The pages never
+ * pass it on; it only tells the pages' connection policy which origin the library will call.
+ */
+export const DEFAULT_ANALYTICS_SERVER_URL = 'https://api2.amplitude.com/2/httpapi';
 
 /** Where development and test builds find the sign-in simulator unless BUILD_ENV.signinSim says otherwise. */
 export const DEFAULT_SIGNIN_SIM_URL = 'http://127.0.0.1:47810/';
@@ -108,19 +121,31 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   const ca = env[BUILD_ENV.gatewayCa]?.trim();
   if (ca) config.extraTrustedRootFile = ca;
   pointAtSigninSimulator(config, signinSimulatorBase(env[BUILD_ENV.signinSim]));
+  const analytics = webAddress(env[BUILD_ENV.analyticsUrl]);
+  if (analytics) config.analyticsServerUrl = analytics.href;
   return config;
+}
+
+/** The text as an http or https address, or undefined. */
+function webAddress(given: string | undefined): URL | undefined {
+  try {
+    const url = new URL(given?.trim() ?? '');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The one origin the pages' analytics library sends to: the build's collector or the service's. */
+export function analyticsOrigin(config: BuildConfig = getBuildConfig()): string {
+  return new URL(config.analyticsServerUrl ?? DEFAULT_ANALYTICS_SERVER_URL).origin;
 }
 
 /** The simulator's base address: the one given when it is a web address, else the default. */
 function signinSimulatorBase(given: string | undefined): URL {
-  try {
-    const base = new URL(given?.trim() ?? '');
-    if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('not a web address');
-    if (!base.pathname.endsWith('/')) base.pathname += '/';
-    return base;
-  } catch {
-    return new URL(DEFAULT_SIGNIN_SIM_URL);
-  }
+  const base = webAddress(given) ?? new URL(DEFAULT_SIGNIN_SIM_URL);
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  return base;
 }
 
 /** Browser sign-ins of non-release builds go to the local simulator, which plays every provider page. */

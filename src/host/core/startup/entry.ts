@@ -69,7 +69,8 @@ export interface EntryDeps {
   measurements: NetworkMeasurements;
   metadata: Omit<AppMetadata, 'isFirstLaunch'>;
   firstLaunch: () => Promise<boolean>;
-  analyticsConfig: () => { apiKey: string; env: string };
+  /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
+  analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
   setAppUserModelId(id: string): void;
   installObjectStorageHeaderRewrite(): void;
   createDaemonClient(): DaemonClient;

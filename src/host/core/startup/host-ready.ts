@@ -248,7 +248,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     accounts,
     metadata,
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
-    analyticsConfig: () => ({ apiKey: apiConfig().amplitude.apiKey, env: apiConfig().env }),
+    analyticsConfig: () => ({
+      apiKey: apiConfig().amplitude.apiKey,
+      env: apiConfig().env,
+      ...(build.analyticsServerUrl ? { serverUrl: build.analyticsServerUrl } : {}),
+    }),
     setAppUserModelId: () => {},
     installObjectStorageHeaderRewrite: () => {},
     createDaemonClient: () =>

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCALE_PATH, TOKEN_HEADER } from '../../../bridge/wire.js';
+import { analyticsOrigin, resolveBuildConfig } from '../../core/config/build.js';
 import { BridgeServer } from './bridge-server.js';
 import { contentSecurityPolicy, PageServer } from './page-server.js';
 
@@ -57,7 +58,7 @@ describe('the page server', () => {
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['content-security-policy']).toBe(
-      contentSecurityPolicy(server.origin, ['https://*.objects.example']),
+      contentSecurityPolicy(server.origin, ['https://*.objects.example'], analyticsOrigin()),
     );
     expect((await get('/main/app.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
@@ -73,6 +74,70 @@ describe('the page server', () => {
     expect(directive('connect-src')).toBe("'self' ws://localhost:4000 https://*.objects.example");
     expect(directive('object-src')).toBe("'none'");
     expect(policy).not.toContain('unsafe-eval');
+  });
+
+  it.each([
+    [
+      'a release build, whatever the environment says',
+      'release',
+      'http://127.0.0.1:5123/2/httpapi',
+      'https://api2.amplitude.com',
+    ],
+    [
+      'a development build naming a collector',
+      'development',
+      'http://127.0.0.1:5123/2/httpapi',
+      'http://127.0.0.1:5123',
+    ],
+    [
+      'a test build naming an https collector',
+      'test',
+      'https://collector.example:8443/2/httpapi',
+      'https://collector.example:8443',
+    ],
+    ['a test build naming no web address', 'test', 'file:///tmp/collector', 'https://api2.amplitude.com'],
+  ] as const)(
+    'lets pages connect to the analytics origin of %s, and to nothing else new',
+    (_n, kind, given, origin) => {
+      const build = resolveBuildConfig(kind, { VORDELL_ANALYTICS_URL: given });
+      const policy = contentSecurityPolicy(
+        'http://localhost:4000',
+        ['https://*.objects.example'],
+        analyticsOrigin(build),
+      );
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(directives.get('connect-src')).toEqual([
+        "'self'",
+        'ws://localhost:4000',
+        origin,
+        'https://*.objects.example',
+      ]);
+      // Only connections: the analytics origin can serve a page neither a script nor an image.
+      for (const [name, sources] of directives) {
+        if (name !== 'connect-src') expect(sources.join(' '), name).not.toContain(new URL(origin).host);
+      }
+    },
+  );
+
+  it('serves the policy with the analytics origin it was given', async () => {
+    const other = new PageServer({ root, bridge, analyticsOrigin: 'http://127.0.0.1:5999' });
+    await other.start();
+    try {
+      const answer = await new Promise<string>((done, fail) => {
+        request(
+          { host: '127.0.0.1', port: other.port, path: '/main/', headers: { host: other.host } },
+          (res) => {
+            res.resume();
+            done(String(res.headers['content-security-policy']));
+          },
+        )
+          .on('error', fail)
+          .end();
+      });
+      expect(answer).toContain(`connect-src 'self' ws://${other.host} http://127.0.0.1:5999;`);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

@@ -2,13 +2,14 @@
 // server listens on 127.0.0.1 only and answers only requests addressed to its own host and port (a
 // page of another site cannot reach it through a name that resolves to loopback). Every answer
 // carries a strict Content-Security-Policy: scripts only from the page origin, no inline script, no
-// eval, connections only to the host itself and the object-storage origins.
+// eval, connections only to the host itself, the object-storage origins and the analytics origin.
 
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { LOCALE_PATH, SOCKET_PATH, TOKEN_HEADER } from '../../../bridge/wire.js';
+import { analyticsOrigin } from '../../core/config/build.js';
 import type { BridgeLog, BridgeServer } from './bridge-server.js';
 
 export interface PageServerOptions {
@@ -20,6 +21,8 @@ export interface PageServerOptions {
    * pages may fetch and show: the object stores behind the drive.
    */
   objectStorageOrigins?: readonly string[];
+  /** The origin the pages' analytics library sends to; by default the one of this build's configuration. */
+  analyticsOrigin?: string;
   log?: BridgeLog;
 }
 
@@ -48,8 +51,13 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The policy of every page: nothing runs or connects that the host did not serve or allow. */
-export function contentSecurityPolicy(origin: string, objectStorageOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  origin: string,
+  objectStorageOrigins: readonly string[] = [],
+  analyticsOrigin?: string,
+): string {
   const socket = origin.replace(/^http/, 'ws');
+  const connect = analyticsOrigin ? `'self' ${socket} ${analyticsOrigin}` : `'self' ${socket}`;
   const storage = objectStorageOrigins.join(' ');
   const withStorage = (list: string) => (storage ? `${list} ${storage}` : list);
   return [
@@ -60,7 +68,7 @@ export function contentSecurityPolicy(origin: string, objectStorageOrigins: read
     withStorage("img-src 'self' data: blob:"),
     withStorage("media-src 'self' data: blob:"),
     "font-src 'self' data:",
-    withStorage(`connect-src 'self' ${socket}`),
+    withStorage(`connect-src ${connect}`),
     "worker-src 'self' blob:",
     "frame-src 'none'",
     "object-src 'none'",
@@ -103,7 +111,11 @@ export class PageServer {
       });
     });
     this.address = this.server.address() as AddressInfo;
-    this.policy = contentSecurityPolicy(this.origin, this.options.objectStorageOrigins);
+    this.policy = contentSecurityPolicy(
+      this.origin,
+      this.options.objectStorageOrigins,
+      this.options.analyticsOrigin ?? analyticsOrigin(),
+    );
   }
 
   get port(): number {
