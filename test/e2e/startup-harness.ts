@@ -64,6 +64,39 @@ export class RecordingAccounts extends EventEmitter implements AccountsFacade {
   onSessionChange = this.base.onSessionChange;
 }
 
+/**
+ * Settings of a headless test host whose user data, logs, downloads, key and daemon socket all live
+ * in a fresh temporary folder named from `prefix`, with its resources read from the repository.
+ */
+export function testHostSettings(prefix: string): NodeJS.ProcessEnv {
+  const base = mkdtempSync(join(tmpdir(), prefix));
+  return {
+    VORDELL_USER_DATA: join(base, 'user-data'),
+    VORDELL_LOGS_DIR: join(base, 'logs'),
+    VORDELL_DOWNLOADS_DIR: join(base, 'Downloads'),
+    VORDELL_TEMP_DIR: join(base, 'temp'),
+    VORDELL_KEY_FILE: join(base, 'key'),
+    VORDELL_DAEMON_SOCKET: join(base, 'daemon.sock'),
+    VORDELL_HEADLESS: '1',
+    VORDELL_RESOURCES_DIR: ROOT,
+  };
+}
+
+/** The Linux platform with doubles where this machine has no facility, and the given browser hand-off. */
+export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform, shell: S) {
+  return {
+    ...linux,
+    protectedStorage: new FakeProtectedStorage(),
+    tray: new FakeTrayHost(),
+    shell,
+    notifications: new FakeNativeNotifications(),
+    dialogs: new FakeDialogs(),
+    loginItem: new FakeLoginItem(),
+    urlSchemes: new FakeUrlSchemes(),
+    screen: new FakeScreen(),
+  };
+}
+
 export interface StartedHost {
   host: RunningHost;
   platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks };
@@ -81,31 +114,9 @@ export async function startTestHost(
   options: { restored?: boolean; realAccounts?: boolean } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
-  const base = mkdtempSync(join(tmpdir(), 'vd-startup-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VORDELL_USER_DATA: join(base, 'user-data'),
-    VORDELL_LOGS_DIR: join(base, 'logs'),
-    VORDELL_DOWNLOADS_DIR: join(base, 'Downloads'),
-    VORDELL_TEMP_DIR: join(base, 'temp'),
-    VORDELL_KEY_FILE: join(base, 'key'),
-    VORDELL_DAEMON_SOCKET: join(base, 'daemon.sock'),
-    VORDELL_HEADLESS: '1',
-    VORDELL_RESOURCES_DIR: ROOT,
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...testHostSettings('vd-startup-') };
   const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
-  const linux = createLinuxPlatform({ env });
-  const platform = {
-    ...linux,
-    protectedStorage: new FakeProtectedStorage(),
-    tray: new FakeTrayHost(),
-    shell: new FakeShellLinks(),
-    notifications: new FakeNativeNotifications(),
-    dialogs: new FakeDialogs(),
-    loginItem: new FakeLoginItem(),
-    urlSchemes: new FakeUrlSchemes(),
-    screen: new FakeScreen(),
-  };
+  const platform = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
   const accounts = new RecordingAccounts();
   accounts.restored = options.restored ?? false;
   const exits: number[] = [];
