@@ -9,7 +9,7 @@ import { analytics } from '../renderer/shared/analytics.js';
 import { installDisabledButtonFocus } from '../renderer/shared/kit/behaviours.js';
 import { mountToastHost } from '../renderer/shared/kit/toast.js';
 import { mountLanguageSelect, trackDefaultLanguage } from '../renderer/shared/language-select.js';
-import { createSigninFlows } from './flows.js';
+import { createSigninFlows } from './flows/index.js';
 import { SigninPage } from './page.js';
 import { installEmailSuggestions } from './signin-email-suggest.js';
 import { beginSigninIntro } from './signin-intro.js';
