@@ -3,11 +3,9 @@
 // requests go to host code in this process (through a binding) and whose events the test sends; the
 // locale record and capabilities are asked from the host on every page load, so a reload sees the
 // host's new locale.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { shipAssets } from '../../scripts/assets.mjs';
 import { remoteError } from '../../src/bridge/runtime.js';
 import { bundlePage, ROOT as root, startPageSite } from './support/pages.js';
 
@@ -122,8 +120,6 @@ export async function startDialogPages(
   host: DialogHost,
   options: { collectorUrl?: string } = {},
 ): Promise<DialogPages> {
-  const assets = mkdtempSync(join(tmpdir(), 'vd-dialogs-'));
-  shipAssets(assets, root);
   const { script } = await bundlePage({ contents: ENTRY, sourcefile: 'dialog-page.ts' });
   const css = STYLES.map((file) => readFileSync(join(root, file), 'utf8')).join('\n');
   const html =
@@ -139,7 +135,7 @@ export async function startDialogPages(
       '/main/dialogs.css': css,
     },
     headers: { 'cache-control': 'no-store' },
-    folder: assets,
+    assets: true,
   });
   const { origin, browser } = site;
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
@@ -181,9 +177,6 @@ export async function startDialogPages(
         ),
       );
     },
-    async close() {
-      await site.close();
-      rmSync(assets, { recursive: true, force: true });
-    },
+    close: () => site.close(),
   };
 }

@@ -1,12 +1,8 @@
 // Serves the window-page foundation to a real Chromium: the shipped assets and style sheets as the
 // build writes them, and one page bundle under two window folders ("main" and "preview").
 import type { Metafile } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { shipAssets } from '../../scripts/assets.mjs';
-import { bundlePage, ROOT, startPageSite, windowPagePolicy, type Route } from './support/pages.js';
+import { bundlePage, startPageSite, windowPagePolicy, type Route } from './support/pages.js';
 
 export interface FoundationPage {
   origin: string;
@@ -23,8 +19,6 @@ export interface FoundationOptions {
 }
 
 export async function startFoundationPage(options: FoundationOptions = {}): Promise<FoundationPage> {
-  const pages = mkdtempSync(join(tmpdir(), 'vd-foundation-'));
-  shipAssets(pages, ROOT);
   const bundle = await bundlePage('test/e2e/page-foundation-page.ts');
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
@@ -36,16 +30,8 @@ export async function startFoundationPage(options: FoundationOptions = {}): Prom
     routes[`/${window}/index.html`] = html;
     routes[`/${window}/main.js`] = bundle.script;
   }
-  const site = await startPageSite({ routes, folder: pages, policy: windowPagePolicy(options.connect) });
-  return {
-    origin: site.origin,
-    browser: site.browser,
-    metafile: bundle.metafile,
-    async close() {
-      await site.close();
-      rmSync(pages, { recursive: true, force: true });
-    },
-  };
+  const site = await startPageSite({ routes, assets: true, policy: windowPagePolicy(options.connect) });
+  return { origin: site.origin, browser: site.browser, metafile: bundle.metafile, close: site.close };
 }
 
 /** What the stand-in bridge of a test page carries. */

@@ -1,37 +1,29 @@
 // Serves the sign-in page, bundled as the build bundles it, to a real Chromium beside the shipped
 // assets and style sheets, with a stand-in host bridge whose answers a test chooses and whose
 // requests it can hold open.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { shipAssets } from '../../scripts/assets.mjs';
-import { bundlePage, openPage, ROOT, startPageSite, windowPagePolicy, type Route } from './support/pages.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  bundlePage,
+  openPage,
+  ROOT,
+  startPageSite,
+  windowPagePolicy,
+  type PageSite,
+  type Route,
+} from './support/pages.js';
 
-export interface SigninSite {
-  origin: string;
-  browser: Browser;
-  close(): Promise<void>;
-}
+export type SigninSite = PageSite;
 
 /** Serves the page under /signin/ beside the shipped assets, with the host's policy. */
 export async function startSigninSite(connect: readonly string[] = []): Promise<SigninSite> {
-  const pages = mkdtempSync(join(tmpdir(), 'vd-signin-'));
-  shipAssets(pages, ROOT);
   const bundle = await bundlePage('src/signin/main.ts');
   const routes: Record<string, Route> = {
     '/signin/index.html': readFileSync(join(ROOT, 'src/signin/index.html')),
   };
   for (const [name, contents] of Object.entries(bundle.files)) routes[`/signin/${name}`] = contents;
-  const site = await startPageSite({ routes, folder: pages, policy: windowPagePolicy(connect) });
-  return {
-    origin: site.origin,
-    browser: site.browser,
-    async close() {
-      await site.close();
-      rmSync(pages, { recursive: true, force: true });
-    },
-  };
+  return startPageSite({ routes, assets: true, policy: windowPagePolicy(connect) });
 }
 
 /** What the stand-in host answers. A request without an answer stays open until the test settles it. */

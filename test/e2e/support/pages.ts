@@ -2,9 +2,10 @@
 // window pages, serve it with its files on IPv4 loopback as localhost, start one Chromium per test
 // file with the window engine's own switches, and open a page in a fresh context.
 import { build, type BuildOptions, type Metafile } from 'esbuild';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve } from 'node:path';
 import {
   chromium,
@@ -13,6 +14,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { shipAssets } from '../../../scripts/assets.mjs';
 import { engineLaunchOptions, findChromium } from '../../../src/host/platform/window/launch-options.js';
 
 export const ROOT = resolve(import.meta.dirname, '../../..');
@@ -163,21 +165,36 @@ export interface PageSite extends PageServer {
   browser: Browser;
 }
 
+export interface SiteOptions extends Omit<ServeOptions, 'folder'> {
+  /**
+   * Serves the shipped artwork, fonts and shared style sheets below "/", laid out as the build lays
+   * out the pages' folder, from a temporary folder removed on close.
+   */
+  assets?: boolean;
+}
+
 /** A page server and the test file's one browser; `close` ends both. */
-export async function startPageSite(options: ServeOptions): Promise<PageSite> {
-  const server = await servePages(options);
+export async function startPageSite(options: SiteOptions): Promise<PageSite> {
+  const folder = options.assets ? mkdtempSync(join(tmpdir(), 'vd-pages-')) : undefined;
+  const removeFolder = () => folder && rmSync(folder, { recursive: true, force: true });
+  let server: PageServer | undefined;
   try {
+    if (folder) shipAssets(folder, ROOT);
+    server = await servePages({ ...options, folder });
     const browser = await launchBrowser();
+    const served = server;
     return {
-      origin: server.origin,
+      origin: served.origin,
       browser,
       async close() {
         await browser.close();
-        await server.close();
+        await served.close();
+        removeFolder();
       },
     };
   } catch (error) {
-    await server.close();
+    await server?.close();
+    removeFolder();
     throw error;
   }
 }
