@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative, resolve } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -29,11 +29,10 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The type a path is served with; a path without an extension (a folder) is a page. */
+/** The type a path is served with; a folder path ("/main/") is a page. */
 export function contentType(path: string): string {
-  const extension = extname(path);
-  if (!extension) return CONTENT_TYPES['.html'];
-  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  if (path.endsWith('/')) return CONTENT_TYPES['.html'];
+  return CONTENT_TYPES[extname(path)] ?? 'application/octet-stream';
 }
 
 /** The host's policy for window pages, with the extra origins a page may connect to. */
@@ -126,7 +125,7 @@ export async function servePages(options: ServeOptions): Promise<PageServer> {
     }
     if (options.folder) {
       const file = normalize(join(options.folder, path));
-      if (file.startsWith(options.folder) && existsSync(file) && statSync(file).isFile()) {
+      if (file.startsWith(join(options.folder, sep)) && existsSync(file) && statSync(file).isFile()) {
         res.writeHead(200, { 'content-type': contentType(file), ...policy });
         res.end(readFileSync(file));
         return;
@@ -180,15 +179,14 @@ export async function startPageSite(options: SiteOptions): Promise<PageSite> {
   let server: PageServer | undefined;
   try {
     if (folder) shipAssets(folder, ROOT);
-    server = await servePages({ ...options, folder });
+    const started = (server = await servePages({ ...options, folder }));
     const browser = await launchBrowser();
-    const served = server;
     return {
-      origin: served.origin,
+      origin: started.origin,
       browser,
       async close() {
         await browser.close();
-        await served.close();
+        await started.close();
         removeFolder();
       },
     };
