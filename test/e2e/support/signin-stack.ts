@@ -2,9 +2,6 @@
 // simulator (Google, Apple and the hand-off pages) with a simulated browser that hands callbacks to the
 // host as second starts over the real single-instance socket, an analytics collector that takes the
 // page's events, and the real host in this process with its windows in headless Chromium.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   startAnalyticsCollector,
@@ -20,18 +17,11 @@ import { startSigninSimulator, type SigninSimulator } from '../../../dev/signin-
 import { gatewayTicketIssuer } from '../../../dev/signin-sim/ticket-issuer.js';
 import { absentUpdater } from '../../../src/host/core/startup/core-seams.js';
 import { startHost, type RunningHost } from '../../../src/host/core/startup/host.js';
-import { FakeDialogs } from '../../../src/host/platform/dialogs.js';
 import { createLinuxPlatform } from '../../../src/host/platform/index.js';
-import { FakeLoginItem } from '../../../src/host/platform/login-item.js';
-import { FakeNativeNotifications } from '../../../src/host/platform/notifications.js';
-import { FakeProtectedStorage } from '../../../src/host/platform/protected-storage.js';
-import { FakeScreen } from '../../../src/host/platform/screen.js';
-import { FakeTrayHost } from '../../../src/host/platform/tray.js';
-import { FakeUrlSchemes } from '../../../src/host/platform/url-schemes.js';
 import type { AppWindow } from '../../../src/host/platform/window/types.js';
+import { HOST_BUNDLE, ROOT, testHostSettings, until, withPlatformDoubles } from '../startup-harness.js';
 
-export const ROOT = resolve(import.meta.dirname, '../../..');
-const HOST_BUNDLE = join(ROOT, 'dist/host/main.js');
+export { ROOT, until };
 const ANALYTICS_ORIGINS = /^https:\/\/api2?\.amplitude\.com\//;
 
 export interface SigninStackOptions {
@@ -60,21 +50,6 @@ export interface SigninStack {
   stop(): Promise<void>;
 }
 
-/** Polls a condition; fails with the label after the limit. */
-export async function until<T>(
-  label: string,
-  probe: () => T | Promise<T>,
-  limitMs = 10_000,
-): Promise<NonNullable<T>> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 /** The engine page behind one of the host's windows (test access to the Linux window facility). */
 export function enginePage(window: AppWindow): Page {
   const page = (window as unknown as { page?: Page }).page;
@@ -88,19 +63,11 @@ export async function startSigninStack(options: SigninStackOptions = {}): Promis
   const issuer = gatewayTicketIssuer({ target: gateway.target, caPem: gateway.caPem });
   const sim = await startSigninSimulator({ accounts, issueTicket: issuer.issue });
   const collector = await startAnalyticsCollector();
-  const base = mkdtempSync(join(tmpdir(), 'vd-signin-flows-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...gateway.env,
     ...sim.env,
-    VORDELL_USER_DATA: join(base, 'user-data'),
-    VORDELL_LOGS_DIR: join(base, 'logs'),
-    VORDELL_DOWNLOADS_DIR: join(base, 'Downloads'),
-    VORDELL_TEMP_DIR: join(base, 'temp'),
-    VORDELL_KEY_FILE: join(base, 'key'),
-    VORDELL_DAEMON_SOCKET: join(base, 'daemon.sock'),
-    VORDELL_HEADLESS: '1',
-    VORDELL_RESOURCES_DIR: ROOT,
+    ...testHostSettings('vd-signin-flows-'),
   };
   // The build configuration reads the gateway and simulator addresses once, at its first look.
   Object.assign(process.env, gateway.env, sim.env);
@@ -112,17 +79,7 @@ export async function startSigninStack(options: SigninStackOptions = {}): Promis
     await linux.singleInstance.requestLock({ userData, argv: [...argv, address], cwd: ROOT });
   };
   const browser = new SimulatedBrowser((address) => void secondStart(address));
-  const platform = {
-    ...linux,
-    shell: browser,
-    protectedStorage: new FakeProtectedStorage(),
-    tray: new FakeTrayHost(),
-    notifications: new FakeNativeNotifications(),
-    dialogs: new FakeDialogs(),
-    loginItem: new FakeLoginItem(),
-    urlSchemes: new FakeUrlSchemes(),
-    screen: new FakeScreen(),
-  };
+  const platform = withPlatformDoubles(linux, browser);
   const host = await startHost({
     platform,
     env,
