@@ -316,10 +316,12 @@ describe('analytics against the loopback collector', () => {
     const tracked = await page.evaluate(async () => {
       const { analytics } = (window as any).__vd;
       const started = analytics.init();
-      const times: number[] = [];
+      // The library stamps each event inside `track`: its time lies between the two readings.
+      const times: Array<[number, number]> = [];
       for (let i = 0; i < 250; i++) {
-        times.push(Date.now());
+        const before = Date.now();
         analytics.track('queue_test', { seq: i, nested: { drop: true } });
+        times.push([before, Date.now()]);
       }
       analytics.identify('user-12345', { email: 'someone@example.com' });
       const stateDuring = analytics.state;
@@ -335,7 +337,11 @@ describe('analytics against the loopback collector', () => {
       .sort((a, b) => Number(a.event_id) - Number(b.event_id));
     expect(events.every((e) => Number.isInteger(e.event_id))).toBe(true);
     expect(events.map((e) => e.event_properties?.seq)).toEqual(Array.from({ length: 200 }, (_, i) => i + 50));
-    expect(events.map((e) => e.time)).toEqual(tracked.times.slice(50));
+    const outside = events.filter((e, i) => {
+      const [before, after] = tracked.times[50 + i];
+      return !(Number(e.time) >= before && Number(e.time) <= after);
+    });
+    expect(outside).toEqual([]);
     expect(events[0].user_id).toBe('user-12345');
     expect(events[0].event_properties).toEqual({
       seq: 50,
