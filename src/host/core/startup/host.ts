@@ -145,10 +145,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     extraArgs: ENGINE_ARGS,
     shellVersion: metadata.version,
   };
-  // The engine's process starts first and the driver loads while it comes up; the rest of the host
-  // loads next, while the driver attaches to the engine (mostly waiting on the engine's answers).
+  // The engine's process starts first; the driver and the rest of the host load while it comes up.
   const engine = ChromiumWindowShell.launchEngine(shellOptions);
-  const rest = engine.driver.then(() => import('./host-ready.js'));
+  const rest = import('./host-ready.js');
   rest.catch(() => {});
   const shell = await ChromiumWindowShell.start(shellOptions, engine);
   const { runReadyHost } = await rest;
