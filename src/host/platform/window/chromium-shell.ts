@@ -4,7 +4,6 @@
 // The host starts the engine's process itself and loads the driver meanwhile (it takes about as
 // long to load as the engine takes to start), then attaches the driver to the engine's pipe.
 
-import { createRequire } from 'node:module';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig } from '../../../bridge/main.js';
 import type {
@@ -466,14 +465,6 @@ export interface PendingEngine {
   headless: boolean;
 }
 
-/**
- * The driver, loaded as the CommonJS package it is: through an ES import, Node scans the source of
- * each of its modules for export names, which adds a good part to the time it takes to load.
- */
-function loadDriver(): typeof import('playwright-core') {
-  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
-}
-
 /** Service workers stay unregistrable: one would see every request of every window, the bridge's own. */
 const NO_SERVICE_WORKERS = `
 if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => { console.warn('Service Worker registration blocked by Playwright'); };
@@ -535,7 +526,7 @@ export class ChromiumWindowShell implements WindowShell {
       extraArgs: options.extraArgs,
       profileDir: options.profileDir,
     });
-    const driver = Promise.resolve().then(loadDriver);
+    const driver = import('playwright-core');
     driver.catch(() => {});
     return { engine, driver, headless };
   }
