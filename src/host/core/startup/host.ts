@@ -136,7 +136,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dist = join(paths.resources, 'dist');
   const profileDir = join(paths.userData, 'engine');
   mkdirSync(profileDir, { recursive: true });
-  const shellOptions = {
+  // The rest of the host loads while the engine starts.
+  const rest = import('./host-ready.js');
+  rest.catch(() => {});
+  const shell = await ChromiumWindowShell.start({
     pagesRoot: options.pagesRoot ?? join(dist, 'pages'),
     bridgeBundle: options.bridgeBundle ?? readFileSync(join(dist, 'bridge', 'bridge.js'), 'utf8'),
     profileDir,
@@ -144,12 +147,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     objectStorageOrigins: OBJECT_STORAGE_ORIGINS,
     extraArgs: ENGINE_ARGS,
     shellVersion: metadata.version,
-  };
-  // The engine's process starts first; the driver and the rest of the host load while it comes up.
-  const engine = ChromiumWindowShell.launchEngine(shellOptions);
-  const rest = import('./host-ready.js');
-  rest.catch(() => {});
-  const shell = await ChromiumWindowShell.start(shellOptions, engine);
+  });
   const { runReadyHost } = await rest;
   return runReadyHost({ options, env, platform, build, metadata, shell, lock, state, exit });
 }
