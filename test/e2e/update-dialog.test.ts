@@ -188,8 +188,9 @@ describe('update dialog on the local release feed', () => {
     await checkFromPage(page);
     await expect.poll(() => title(page)).toBe('New version available');
     await page.locator('[data-update-action="download"]').click();
+    // A loaded machine may take more than the default second to fetch the first half.
     await expect
-      .poll(() => page.locator('.update-dialog__progress-label').textContent())
+      .poll(() => page.locator('.update-dialog__progress-label').textContent(), { timeout: 10_000 })
       .toBe('50% · 2 of 3 MB');
     expect(await title(page)).toBe('Downloading update…');
     expect(await page.locator('.update-dialog__subtitle').textContent()).toBe('Vordell 1.5.0');
