@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Browser tests poll pages driven by another process; a loaded machine needs more than a second.
+    expect: { poll: { timeout: 10_000 } },
     benchmark: {
       include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'],
     },
