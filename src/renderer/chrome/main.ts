@@ -7,6 +7,7 @@ import '../shared/kit/ui.css';
 import '../shared/kit/toast.css';
 import '../shared/kit/confirm-dialog.css';
 import '../shared/kit/loading-overlay.css';
+import '../shared/dialogs/dialog-scrim.css';
 import '../shared/dialogs/switch-account-dialog.css';
 import '../shared/dialogs/update-modal.css';
 import '../shared/dialogs/bind-contact-modal.css';

@@ -11,7 +11,7 @@ import { FakeScreen } from '../../platform/screen.js';
 import { FakeGlobalShortcuts } from '../../platform/shortcuts.js';
 import { FakeTrayHost } from '../../platform/tray.js';
 import * as constants from '../capabilities.js';
-import { FakeWindowShell, type FakeWindow } from '../windows/fake-shell.js';
+import { FakeWindowShell, type FakeWindow } from '../../platform/window/fake-shell.js';
 import { HostWindows } from '../windows/manager.js';
 import { TRAY_HINT_FILE } from '../windows/tray.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';

@@ -14,7 +14,7 @@ import {
   signinWindowSize,
 } from './geometry.js';
 import { isExternalLink, isInPageNavigation, installLinkRules } from './links.js';
-import { FakeWindowShell } from './fake-shell.js';
+import { FakeWindowShell } from '../../platform/window/fake-shell.js';
 import { TRAY_HINT_FILE, TrayController, createTrayHint, type MenuAction } from './tray.js';
 
 describe('window sizes', () => {

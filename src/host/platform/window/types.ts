@@ -1,6 +1,6 @@
 // The window facility: what the host's window code needs of a desktop window and the page in it.
 // The Linux implementation drives Chromium (chromium-shell.ts); the test double is
-// src/host/core/windows/fake-shell.ts.
+// fake-shell.ts beside it.
 
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
 

@@ -12,7 +12,7 @@ import type {
   WindowOpenDetails,
   WindowOptions,
   WindowShell,
-} from '../../platform/window/types.js';
+} from './types.js';
 
 export class FakeWindow extends EventEmitter implements AppWindow {
   private destroyed = false;
