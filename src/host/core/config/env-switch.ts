@@ -133,11 +133,7 @@ export async function switchApiEnv(
 }
 
 /** Message names of the developer-options group of the bridge. */
-export const DEV_OPTIONS_IPC = {
-  getState: 'dev-options:get-state',
-  switchApiEnv: 'dev-options:switch-api-env',
-  exportLogs: 'dev-options:export-logs',
-} as const;
+export { DEV_OPTIONS_IPC } from '../../../shared/ipc/dev-options.js';
 
 export interface DevOptionsState {
   available: boolean;

@@ -2,11 +2,10 @@
 // the tray after its window was closed.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { MenuAction } from '../../../bridge/groups/app.js';
 import type { TrayHost, TrayIcon, TrayMenuItem } from '../../platform/tray.js';
 
-/** What a menu action asks the main window page to open. */
-export type MenuAction =
-  'open-vpn' | 'security-scan' | 'junk-scan' | 'open-drive' | 'view-alerts' | 'settings';
+export type { MenuAction };
 
 export const TRAY_HINT_FILE = 'tray-hint.flag';
 export const TRAY_TOOLTIP = 'Vordell';
