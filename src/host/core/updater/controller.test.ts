@@ -449,6 +449,8 @@ describe('download and install through the Linux engine', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => expect(controller.getSnapshot().status).toBe('download-failed'));
     expect(controller.getSnapshot().lastError).toMatch(/^Installer download timed out after 30000 ms/);
+    // Every byte that arrived is counted, even between two progress steps.
+    expect(controller.getSnapshot().downloadProgress?.transferred).toBe(100_000);
     expect(pendingFiles(cacheDir)).toEqual([]);
   });
 

@@ -234,6 +234,13 @@ export class LinuxUpdateEngine implements UpdateEngine {
     let stall: ReturnType<typeof setTimeout> | undefined;
     let stalled = false;
     const onCancel = () => void reader.cancel().catch(() => {});
+    // Progress goes out in ~1 % steps; a download that stops between two steps still says how far it got.
+    const reportRest = () => {
+      if (size > 0 && size !== reported) {
+        reported = size;
+        callbacks.onProgress(size, expectedSize);
+      }
+    };
     signal.addEventListener('abort', onCancel, { once: true });
     try {
       for (;;) {
@@ -246,13 +253,16 @@ export class LinuxUpdateEngine implements UpdateEngine {
         try {
           chunk = await reader.read();
         } catch (error) {
+          reportRest();
           throw new Error(
             `Installer download failed: ${error instanceof Error ? error.message : String(error)}`,
           );
         }
         if (signal.aborted) throw new Error('Download cancelled');
-        if (stalled)
+        if (stalled) {
+          reportRest();
           throw new Error(`Installer download timed out after ${options.timeoutMs} ms: ${address}`);
+        }
         if (chunk.done) break;
         size += chunk.value.byteLength;
         if (size > expectedSize)
