@@ -164,16 +164,23 @@ async function openPage(reducedMotion: 'reduce' | 'no-preference'): Promise<Page
 // Page-side helpers run through `evaluate`; `motion` is the test page's global.
 declare const motion: any;
 
-/** Mounts one security state or the cleaner's scan icon and reports what the player shows. */
-function showing(page: Page, key: Key, waitMs = 0) {
+/**
+ * Mounts one security state or the cleaner's scan icon and reports what the player shows after
+ * `waitMs`; with `played`, it waits on until the player has drawn past its first frame, as a loaded
+ * machine may give it fewer animation frames in that time.
+ */
+function showing(page: Page, key: Key, waitMs = 0, played = false) {
   return page.evaluate(
-    async ({ key, waitMs }) => {
+    async ({ key, waitMs, played }) => {
       const box = document.getElementById('box')!;
       box.replaceChildren();
       const handle =
         key === 'scan-icon' ? motion.mountCleanerScanIcon(box) : motion.mountScanMotionState(box, key);
       await new Promise((r) => setTimeout(r, waitMs));
       const item = motion.lottie.getRegisteredAnimations().at(-1);
+      const until = performance.now() + 10_000;
+      while (played && item.currentFrame <= 0 && performance.now() < until)
+        await new Promise((r) => requestAnimationFrame(r));
       const svg = box.querySelector('svg');
       const result = {
         svg: !!svg,
@@ -186,7 +193,7 @@ function showing(page: Page, key: Key, waitMs = 0) {
       handle.destroy();
       return { ...result, left: box.querySelectorAll('svg').length };
     },
-    { key, waitMs },
+    { key, waitMs, played },
   );
 }
 
@@ -194,7 +201,7 @@ describe('scan animations in lottie-web', () => {
   it('draws every security state as vector graphics with its pictures embedded; the shared data stays as it was', async () => {
     const page = await openPage('no-preference');
     for (const key of ['scanning', 'done', 'risk', 'failed'] as const) {
-      const shown = await showing(page, key, 150);
+      const shown = await showing(page, key, 150, true);
       expect(shown, key).toMatchObject({
         svg: true,
         loop: TABLE[key].loop,

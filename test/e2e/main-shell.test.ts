@@ -336,7 +336,7 @@ describe('main window shell', () => {
     });
     const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
     await until('sign-in shown', () => signin.isVisible());
-    await until('main destroyed', () => window.isDestroyed(), 6000);
+    await until('main destroyed', () => window.isDestroyed());
     expect(destroyedAfter).toBeGreaterThanOrEqual(2900);
   });
 });

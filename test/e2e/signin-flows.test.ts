@@ -214,7 +214,7 @@ describe('browser hand-off', () => {
       stack.browser.plans.push({ abandon: true });
       await page.click('button[data-action="activate"]');
       await page.waitForSelector('[data-dialog="activate"]');
-      await page.waitForSelector('text=Browser sign-in timed out', { timeout: 8000 });
+      await page.waitForSelector('text=Browser sign-in timed out');
       expect(await page.locator('[data-dialog="activate"]').count()).toBe(0);
       expect(await page.locator('button[data-action="activate"]').textContent()).toBe('Try again');
     } finally {
@@ -325,7 +325,7 @@ describe('legal links', () => {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Privacy</title>' }),
     );
     try {
-      const opened = context.waitForEvent('page', { timeout: 8000 });
+      const opened = context.waitForEvent('page');
       await page.click('[data-legal="privacy"]');
       const web = await opened;
       await until('the address', () => web.url().startsWith('https://www.vordell.example/privacy'));

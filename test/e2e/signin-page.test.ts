@@ -44,6 +44,15 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1000);
 }
 
+/**
+ * Fake timers on a page not yet loaded, stopped until the test runs them. The installed clock runs
+ * in real time until it is paused, so the pause lies well ahead of the install.
+ */
+async function stillBlankClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 1_000_000 });
+  await page.clock.pauseAt(1_060_000);
+}
+
 const calls = (page: Page) =>
   page.evaluate(() => (window as any).__hostCalls as { name: string; args: unknown[] }[]);
 
@@ -402,8 +411,7 @@ describe('motion', () => {
     const { fakeHostScript } = await import('./signin-page-harness.js');
     await context.addInitScript(fakeHostScript({ answers: { takeWebLoginLink: null } }));
     const page = await context.newPage();
-    await page.clock.install({ time: 1_000_000 });
-    await page.clock.pauseAt(1_000_001);
+    await stillBlankClock(page);
     await page.goto(`${site.origin}/signin/index.html`);
     expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
     await page.clock.runFor(3000);
@@ -434,8 +442,7 @@ describe('motion', () => {
       fakeHostScript({ answers: { getDefaultLoginMethod: 'code', takeWebLoginLink: null } }),
     );
     const page = await context.newPage();
-    await page.clock.install({ time: 1_000_000 });
-    await page.clock.pauseAt(1_000_001);
+    await stillBlankClock(page);
     await page.goto(`${site.origin}/signin/index.html`);
     await page.waitForSelector('.si-card__body');
     await page.clock.runFor(1000);

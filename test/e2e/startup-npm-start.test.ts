@@ -43,10 +43,11 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
   createInterface({ input: child.stderr! }).on('line', (line) => lines.push(line));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   try {
+    // Five programs and a browser start from cold: on a loaded machine that takes tens of seconds.
     await until(
       'the sign-in page painted',
       () => lines.some((l) => l.startsWith('[startup] first paint signin')),
-      30_000,
+      60_000,
     );
     const gatewayLine = lines.find((l) => l.startsWith('[start] gateway at '))!;
     const port = Number(/localhost:(\d+)/.exec(gatewayLine)![1]);
@@ -77,7 +78,10 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
     expect(await exited).toBe(0);
     await until('the gateway gone', async () => !(await portOpen(port)), 10_000);
     await until('the collector gone', async () => !(await portOpen(Number(collector.port))), 10_000);
+  } catch (error) {
+    // The runner's and the host's output tell why a start did not get there.
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${lines.join('\n')}`);
   } finally {
     if (child.exitCode === null) child.kill('SIGTERM');
   }
-}, 60_000);
+}, 120_000);

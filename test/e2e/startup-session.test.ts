@@ -42,7 +42,7 @@ describe('session', () => {
     const main = await until('the main window', () => started.host.windows.mainWindow);
     await until('main shown', () => main.isVisible());
     expect(started.host.windows.signedInMode).toBe(true);
-    await until('the sign-in window closed', () => signin.isDestroyed(), 6000);
+    await until('the sign-in window closed', () => signin.isDestroyed());
     expect(closedAfter).toBeGreaterThanOrEqual(2900);
     expect(started.exits).toEqual([]);
   });

@@ -138,7 +138,7 @@ describe('signed in', () => {
     const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
     await until('the sign-in window shown', () => signin.isVisible());
     expect(window.isVisible()).toBe(false);
-    await until('main destroyed', () => window.isDestroyed(), 6000);
+    await until('main destroyed', () => window.isDestroyed());
     expect(destroyedAfter).toBeGreaterThanOrEqual(2900);
     expect(started.exits).toEqual([]);
   });

@@ -73,18 +73,27 @@ afterAll(async () => {
   await feed?.close();
 });
 
+/**
+ * The current updater's limit on a feed request or a silent download; the engine reads it at each
+ * request, so a test shortens it only for the download that is meant to stall, and the check before
+ * it keeps a limit that a loaded machine does not reach.
+ */
+let limits: { timeoutMs: number };
+
 /** A host updater on the local feed; its snapshots go to every open page. */
-function startUpdater(timeoutMs = 30_000): void {
+function startUpdater(): void {
   startedAt = Date.now();
   let prefs: Preferences = { ...DEFAULT_PREFERENCES, lastLaunchedVersion: '1.4.0' };
-  const engine = new LinuxUpdateEngine({
+  const options = {
     currentVersion: '1.4.0',
     userDataDir: mkdtempSync(join(tmpdir(), 'vd-upd-ud-')),
     cacheDir: mkdtempSync(join(tmpdir(), 'vd-upd-cache-')),
     allowLoopbackHttp: true,
     runner: new FakeInstallerRunner(),
-    timeoutMs,
-  });
+    timeoutMs: 30_000,
+  };
+  limits = options;
+  const engine = new LinuxUpdateEngine(options);
   controller = createUpdaterController({
     version: '1.4.0',
     isPackaged: () => true,
@@ -183,10 +192,11 @@ describe('update dialog on the local release feed', () => {
   it('shows the progress while downloading and the stopped view when the download stalls after some bytes', async () => {
     feed.setRelease({ version: '1.5.0', soft_below: '1.4.5', installer: standInInstaller('1.5.0', 3 * MIB) });
     feed.fault(feed.installerName(), { kind: 'stall', afterBytes: 1.5 * MIB });
-    startUpdater(2_500);
+    startUpdater();
     const page = await openDialog();
     await checkFromPage(page);
     await expect.poll(() => title(page)).toBe('New version available');
+    limits.timeoutMs = 2_500;
     await page.locator('[data-update-action="download"]').click();
     // Progress arrives in ~1 % steps, so the view may show a step or two short of the half while it waits.
     await expect
@@ -220,10 +230,11 @@ describe('update dialog on the local release feed', () => {
   ])('a failed download after %s', async (_name, fault, expectedTitle, transferred) => {
     feed.setRelease({ version: '1.5.0', soft_below: '1.4.5' });
     feed.fault(feed.installerName(), fault);
-    startUpdater(800);
+    startUpdater();
     const page = await openDialog();
     await checkFromPage(page);
     await expect.poll(() => title(page)).toBe('New version available');
+    if (fault.kind === 'stall') limits.timeoutMs = 800;
     await page.locator('[data-update-action="download"]').click();
     await expect.poll(() => controller!.getSnapshot().status, { timeout: 10_000 }).toBe('download-failed');
     expect(controller!.getSnapshot().downloadProgress?.transferred ?? 0).toBe(transferred);
@@ -238,6 +249,7 @@ describe('update dialog on the local release feed', () => {
     }
     // Retry starts the download again from the failed state.
     feed.fault(feed.installerName(), undefined);
+    limits.timeoutMs = 30_000;
     await page.locator('[data-update-action="retry"]').click();
     await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Update ready');
   });

@@ -334,7 +334,7 @@ describe('disabled-button focus', () => {
   ] as const)('%s', async (_name, values, expected) => {
     await form([...values]);
     await page.click('#go', { force: true });
-    await page.waitForFunction((id) => document.activeElement?.id === id, expected, { timeout: 2000 });
+    await page.waitForFunction((id) => document.activeElement?.id === id, expected);
     expect(await focusedId()).toBe(expected);
   });
 

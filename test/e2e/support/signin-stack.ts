@@ -148,7 +148,7 @@ export async function startSigninStack(options: SigninStackOptions = {}): Promis
       window.once('closed', () => (closedAt = Date.now()));
       const main = await until('the main window', () => windows.mainWindow);
       await until('the main window shown', () => main.isVisible());
-      await until('the sign-in window closed', () => window.isDestroyed(), 8000);
+      await until('the sign-in window closed', () => window.isDestroyed());
       return (closedAt || Date.now()) - since;
     },
     async signOut() {

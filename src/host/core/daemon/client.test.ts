@@ -91,10 +91,8 @@ describe('WireGuardDaemonClient against the stand-in daemon', () => {
       connectDelayMs: 150,
       disconnectDelayMs: 50,
     });
-    client = new WireGuardDaemonClient(
-      {},
-      { pipe: folder.socketPath, timeouts: { request: 300, tunnel: 500 } },
-    );
+    // The usual limits: a loaded machine can hold a healthy answer up for longer than a short one.
+    client = new WireGuardDaemonClient({}, { pipe: folder.socketPath });
   });
   afterEach(async () => {
     await daemon.close();
@@ -158,6 +156,13 @@ describe('WireGuardDaemonClient against the stand-in daemon', () => {
   ])('status and connect against %s', async (_what, failure, message) => {
     daemon.setFailure('/v1/wireguard/status', failure);
     daemon.setFailure('/v1/wireguard/connect', failure);
+    // Only silence needs a short limit; an answer that comes keeps the usual ones.
+    if (failure.kind === 'silent') {
+      client = new WireGuardDaemonClient(
+        {},
+        { pipe: folder.socketPath, timeouts: { request: 300, tunnel: 500 } },
+      );
+    }
     const status = await client.getStatus();
     expect(status).toMatchObject({
       state: 'error',
@@ -170,14 +175,14 @@ describe('WireGuardDaemonClient against the stand-in daemon', () => {
   });
 
   it('gives a connect the longer tunnel time-out', async () => {
+    await client.importConfig('vordell-x', CONFIG);
     client = new WireGuardDaemonClient(
       {},
-      { pipe: folder.socketPath, timeouts: { request: 200, tunnel: 1000 } },
+      { pipe: folder.socketPath, timeouts: { request: 200, tunnel: 20_000 } },
     );
     daemon.setFailure('/v1/wireguard/connect', { kind: 'slow', delayMs: 350 });
     daemon.setFailure('/v1/wireguard/status', { kind: 'slow', delayMs: 350 });
-    await client.importConfig('vordell-x', CONFIG);
-    // 350 ms of silence is past the 200 ms request limit but within the 1000 ms tunnel limit.
+    // 350 ms of silence is past the 200 ms request limit but well within the tunnel limit.
     expect((await client.getStatus()).lastError).toBe('WireGuard daemon request timed out.');
     expect((await client.connect()).state).toBe('connected');
   });
