@@ -235,9 +235,15 @@ describe('pages', () => {
     expect(window.url()).toBe(`${harness.shell.pages.origin}/fixture/index.html#top`);
     window.off('will-navigate', refuse);
     const loaded = new Promise<void>((done) => window.once('did-finish-load', () => done()));
-    await window.evaluate(() => document.getElementById('away')!.click());
+    // The refusal may still be on its way to the engine, which drops a second click on a link whose
+    // navigation is still under way as a double click: the next navigation goes to an address of its own.
+    await window.evaluate(() => {
+      const away = document.getElementById('away') as HTMLAnchorElement;
+      away.href = './other.html?again';
+      away.click();
+    });
     await loaded;
-    expect(window.url()).toBe(`${harness.shell.pages.origin}/fixture/other.html`);
+    expect(window.url()).toBe(`${harness.shell.pages.origin}/fixture/other.html?again`);
     await window.loadPage('fixture/index.html');
   });
 

@@ -1,5 +1,5 @@
 // The log keeps what a host process printed right before it crashed or quit.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,17 @@ import { bundleScript } from '../../platform/test-support.js';
 
 let root: string;
 let child: string;
+
+/** Runs the child to its end without holding up this worker, which a loaded machine makes slow. */
+function runChild(args: string[]): Promise<{ status: number | null; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [child, ...args], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let stdout = '';
+    proc.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    proc.on('error', reject);
+    proc.on('close', (status) => resolve({ status, stdout }));
+  });
+}
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'vd-crash-'));
@@ -25,7 +36,7 @@ describe('logging at the end of a process', () => {
     ['a plain exit', 'exit', undefined],
   ])('writes the last lines on %s', async (_label, ending, failure) => {
     const logs = join(root, `logs-${ending}`);
-    const run = spawnSync(process.execPath, [child, logs, ending], { encoding: 'utf8', timeout: 20_000 });
+    const run = await runChild([logs, ending]);
     expect(run.status).not.toBe(0);
     expect(run.stdout).toContain('before the end');
     const [file] = await readdir(logs);
