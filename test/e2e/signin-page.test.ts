@@ -416,10 +416,16 @@ describe('motion', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(true);
     await page.clock.runFor(3000);
     const held = await page.evaluate(() =>
-      document.getAnimations().map((a) => [a.playState, Math.round(Number(a.currentTime))]),
+      document
+        .getAnimations()
+        .map((a) => [
+          a.playState,
+          Math.round(Number(a.currentTime)),
+          `${a.constructor.name} ${((a.effect as KeyframeEffect | null)?.target as Element | null)?.className}`,
+        ]),
     );
     expect(held.length).toBeGreaterThan(3);
-    expect(held.every(([state, time]) => state === 'paused' && time === 1950)).toBe(true);
+    expect(held.filter(([state, time]) => state !== 'paused' || time !== 1950)).toEqual([]);
     await page.evaluate(() => (window as any).__settle('getDefaultLoginMethod', 'code'));
     await page.waitForSelector('.si-card__body');
     await page.clock.runFor(2300);
@@ -446,8 +452,12 @@ describe('motion', () => {
     await page.goto(`${site.origin}/signin/index.html`);
     await page.waitForSelector('.si-card__body');
     await page.clock.runFor(1000);
-    // The brand stands in the middle of the window at 1.35 times its size before its journey.
-    const brand = await page.$eval('.si-brand', (b) => {
+    // The brand stands in the middle of the window at 1.35 times its size before its journey. The
+    // tracks move on the page's real timeline, which a loaded machine carries past the journey's start
+    // between two calls, so the brand is read in the task of a redraw at this point of the intro.
+    const brand = await page.evaluate(() => {
+      (window as any).__vdSignin.renderSigninPage();
+      const b = document.querySelector('.si-brand')!;
       const box = b.getBoundingClientRect();
       return {
         x: box.left + box.width / 2,

@@ -107,7 +107,8 @@ export class NotifySendNotifications implements NativeNotifications {
       }
     });
     child.on('error', (err) => reportError(handlers, err));
-    child.on('exit', (code) => {
+    // 'close', not 'exit': the tool's last words on stderr may still be in the pipe when it exits.
+    child.on('close', (code) => {
       if (code !== 0 && code !== null && !closed) {
         reportError(
           handlers,
