@@ -79,6 +79,17 @@ describe('NotifySendNotifications', () => {
     );
   });
 
+  it("keeps the tool's reason when its last words reach the pipe after it has exited", async () => {
+    // The tool exits at once; a process it left behind writes the reason a moment later.
+    const pause = `"${process.execPath}" -e "setTimeout(() => {}, 200)"`;
+    notifySend(MODERN_HELP, `(${pause}; echo "no server" >&2) & exit 1`);
+    const n = new NotifySendNotifications({ env: { PATH: bin } });
+    const onError = vi.fn();
+    n.show({ title: 'T', body: 'B' }, { onError });
+    await vi.waitFor(() => expect(onError).toHaveBeenCalled());
+    expect(onError.mock.calls[0][0].message).toBe('notify-send exited with code 1: no server');
+  });
+
   it('ignores a click after close', async () => {
     notifySend(MODERN_HELP, 'sleep 0.3; echo default');
     const n = new NotifySendNotifications({ env: { PATH: bin } });
