@@ -176,9 +176,12 @@ function addIntroTrack(track: Track, position: number): Animation | null {
 function holdIntro(): void {
   intro.holdTimer = null;
   intro.held = true;
+  // Pausing a running animation completes only at the next frame, and it keeps moving until then;
+  // from idle, a pause takes the time it is given at once, so every track stops exactly on the mark.
   for (const animation of intro.animations) {
-    animation.currentTime = HOLD_MS;
+    animation.cancel();
     animation.pause();
+    animation.currentTime = HOLD_MS;
   }
 }
 
