@@ -13,7 +13,7 @@ import {
   type WireGuardState,
   type WireGuardStatus,
 } from '../../src/shared/wireguard.js';
-import { HttpError, readBody } from '../http-body.js';
+import { HttpError, readBody } from '../loopback-http.js';
 
 export const DNS_PORT_BUSY_ERROR = 'Another program is using DNS port 53. Stop it and try again.';
 

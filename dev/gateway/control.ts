@@ -12,8 +12,7 @@
 //   GET    /ca                              the run's certificate authority (PEM)
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { HttpError, readBody } from '../http-body.js';
+import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
 import type { FaultScripts, FaultStep } from './faults.js';
 import type { CallRecorder } from './recorder.js';
 
@@ -119,11 +118,7 @@ export async function startControlEndpoint(targets: ControlTargets, port = 0): P
       res.end(JSON.stringify({ error: (err as Error).message }));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const { port: bound } = server.address() as AddressInfo;
+  const bound = await listenOnLoopback(server, port);
   return {
     url: `http://127.0.0.1:${bound}`,
     token,

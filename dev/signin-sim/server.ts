@@ -13,9 +13,8 @@
 // local user service recognises.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readAccountSeeds, type AccountSeed } from '../gateway/services/user/accounts.js';
-import { HttpError, readBody } from '../http-body.js';
+import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
 import { environmentRecords } from '../../src/host/core/config/api-config.js';
 import { resolveBuildConfig } from '../../src/host/core/config/build.js';
 import { page } from './pages.js';
@@ -461,14 +460,7 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
       else res.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server, options.port);
   base = `http://127.0.0.1:${port}/`;
   let stopped: Promise<void> | undefined;
   return {
