@@ -34,14 +34,6 @@ interface IntroState {
 
 const intro: IntroState = { start: null, held: false, animations: [], holdTimer: null, endTimer: null };
 
-export function introRunning(): boolean {
-  return intro.start !== null;
-}
-
-export function introHeld(): boolean {
-  return intro.held;
-}
-
 export function beginSigninIntro(): void {
   if (introEnv.reducedMotion()) return;
   intro.start = introEnv.now();
