@@ -55,6 +55,15 @@ function firstLine(name, lines, match, timeoutMs = 15000) {
   });
 }
 
+/** A program's announcement: a line of JSON (other lines are not it). */
+function jsonLine(line) {
+  try {
+    return JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+}
+
 let stopping = false;
 let quiet = false;
 function stopStack() {
@@ -76,13 +85,7 @@ async function waitForFile(path, timeoutMs = 10000) {
 async function main() {
   // Gateway: one JSON line with its address, CA file and the host's environment.
   const gateway = program('gateway', 'dist/dev/gateway.js', ['--ca-out', join(run, 'gateway-ca.pem')]);
-  const announced = await firstLine('gateway', gateway.lines, (line) => {
-    try {
-      return JSON.parse(line);
-    } catch {
-      return undefined;
-    }
-  });
+  const announced = await firstLine('gateway', gateway.lines, jsonLine);
   say(`gateway at ${announced.target} (TLS, CA ${announced.caFile}; control ${announced.control.url})`);
 
   const socket = join(run, 'daemon.sock');
@@ -123,13 +126,7 @@ async function main() {
       '--gateway-ca',
       announced.caFile,
     ]);
-    const simulator = await firstLine('signin-sim', sim.lines, (line) => {
-      try {
-        return JSON.parse(line);
-      } catch {
-        return undefined;
-      }
-    });
+    const simulator = await firstLine('signin-sim', sim.lines, jsonLine);
     Object.assign(env, simulator.env);
     say(`sign-in simulator (Google, Apple, browser hand-off) at ${simulator.url}`);
   }

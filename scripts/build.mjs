@@ -45,32 +45,26 @@ for (const file of statics.filter((f) => existsSync(f.from))) {
   mkdirSync(dirname(`dist/${file.to}`), { recursive: true });
   copyFileSync(file.from, `dist/${file.to}`);
 }
+// Every bundle knows its build kind; the host and the local stack run on Node, packages left outside.
+const define = { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) };
+const onNode = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  define,
+};
 await Promise.all([
   build({
+    ...onNode,
     entryPoints: [hostMain],
     outdir: 'dist/host',
     chunkNames: 'chunks/[name]-[hash]',
     splitting: true,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
   }),
-  present(host).length &&
-    build({
-      entryPoints: present(host),
-      outdir: 'dist',
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      sourcemap: true,
-      define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
-    }),
+  present(host).length && build({ ...onNode, entryPoints: present(host), outdir: 'dist' }),
   present(pages).length &&
     build({
       entryPoints: present(pages),
@@ -80,7 +74,7 @@ await Promise.all([
       format: 'iife',
       target: 'chrome120',
       sourcemap: true,
-      define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
+      define,
     }),
   existsSync(bridge.in) &&
     build({
@@ -92,6 +86,6 @@ await Promise.all([
       globalName: 'vordellBridge',
       minify: true,
       target: 'chrome120',
-      define: { __VORDELL_BUILD_KIND__: JSON.stringify(buildKind) },
+      define,
     }),
 ]);

@@ -4,8 +4,8 @@
 // points the pages at it so no event leaves the machine.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
+import { listenOnLoopback } from '../loopback-http.js';
 
 export interface CollectedEvent {
   event_type: string;
@@ -123,11 +123,7 @@ export async function startAnalyticsCollector(options: CollectorOptions = {}): P
       wake();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server, options.port);
   return {
     url: `http://127.0.0.1:${port}${INGEST_PATH}`,
     batches,

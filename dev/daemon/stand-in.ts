@@ -13,6 +13,7 @@ import {
   type WireGuardState,
   type WireGuardStatus,
 } from '../../src/shared/wireguard.js';
+import { HttpError, readBody } from '../loopback-http.js';
 
 export const DNS_PORT_BUSY_ERROR = 'Another program is using DNS port 53. Stop it and try again.';
 
@@ -55,15 +56,6 @@ interface HeldConfig {
 }
 
 const MAX_BODY_BYTES = 1 << 20;
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export class StandInDaemon {
   readonly socketPath: string;
@@ -372,17 +364,11 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Request body too large');
-    chunks.push(chunk);
-  }
-  if (size === 0) return {};
+  const body = await readBody(req, MAX_BODY_BYTES, 'Request body too large');
+  if (body.length === 0) return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    parsed = JSON.parse(body.toString('utf8'));
   } catch {
     throw new HttpError(400, 'Request body is not JSON');
   }

@@ -12,7 +12,7 @@
 //   GET    /ca                              the run's certificate authority (PEM)
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
 import type { FaultScripts, FaultStep } from './faults.js';
 import type { CallRecorder } from './recorder.js';
 
@@ -58,26 +58,11 @@ export interface ControlEndpoint {
 const MAX_BODY = 1 << 20;
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, 'body too large');
-    chunks.push(chunk as Buffer);
-  }
+  const body = await readBody(req, MAX_BODY);
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null');
+    return JSON.parse(body.toString('utf8') || 'null');
   } catch {
     throw new HttpError(400, 'body is not JSON');
-  }
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
   }
 }
 
@@ -133,11 +118,7 @@ export async function startControlEndpoint(targets: ControlTargets, port = 0): P
       res.end(JSON.stringify({ error: (err as Error).message }));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const { port: bound } = server.address() as AddressInfo;
+  const bound = await listenOnLoopback(server, port);
   return {
     url: `http://127.0.0.1:${bound}`,
     token,

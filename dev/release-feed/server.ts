@@ -3,8 +3,9 @@
 
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { formatInstallerFeed } from '../../src/host/platform/updater/installer-feed.js';
+import { listenOnLoopback } from '../loopback-http.js';
 
 export interface ReleaseOptions {
   version: string;
@@ -144,11 +145,7 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server, options.port);
   origin = `http://127.0.0.1:${port}`;
   setRelease(options.release ?? { version: '1.5.0' });
   return {

@@ -13,8 +13,8 @@
 // local user service recognises.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readAccountSeeds, type AccountSeed } from '../gateway/services/user/accounts.js';
+import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
 import { environmentRecords } from '../../src/host/core/config/api-config.js';
 import { resolveBuildConfig } from '../../src/host/core/config/build.js';
 import { page } from './pages.js';
@@ -96,26 +96,6 @@ const newId = () => randomBytes(18).toString('base64url');
 export function unsignedJwt(claims: Record<string, unknown>): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${part({ alg: 'none', kid: 'signin-sim' })}.${part(claims)}.`;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, 'body too large');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string): void {
@@ -435,7 +415,7 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sim.invalid');
-    const body = req.method === 'POST' ? await readBody(req) : '';
+    const body = req.method === 'POST' ? (await readBody(req, MAX_BODY)).toString('utf8') : '';
     const form = new URLSearchParams(req.method === 'POST' ? body : '');
     requests.push({
       method: req.method ?? '',
@@ -480,14 +460,7 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
       else res.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server, options.port);
   base = `http://127.0.0.1:${port}/`;
   let stopped: Promise<void> | undefined;
   return {

@@ -34,14 +34,6 @@ interface IntroState {
 
 const intro: IntroState = { start: null, held: false, animations: [], holdTimer: null, endTimer: null };
 
-export function introRunning(): boolean {
-  return intro.start !== null;
-}
-
-export function introHeld(): boolean {
-  return intro.held;
-}
-
 export function beginSigninIntro(): void {
   if (introEnv.reducedMotion()) return;
   intro.start = introEnv.now();
@@ -176,9 +168,12 @@ function addIntroTrack(track: Track, position: number): Animation | null {
 function holdIntro(): void {
   intro.holdTimer = null;
   intro.held = true;
+  // Pausing a running animation completes only at the next frame, and it keeps moving until then;
+  // from idle, a pause takes the time it is given at once, so every track stops exactly on the mark.
   for (const animation of intro.animations) {
-    animation.currentTime = HOLD_MS;
+    animation.cancel();
     animation.pause();
+    animation.currentTime = HOLD_MS;
   }
 }
 

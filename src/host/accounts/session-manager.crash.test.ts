@@ -1,13 +1,11 @@
 // A host killed with SIGKILL while it refreshes its session must leave a session file that restores.
 // The child process refreshes against the local gateway in a loop; each kill lands somewhere in the
 // exchange or the write that follows it.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleChild, runAndKill } from '../core/crash-harness.js';
 import { LinuxProtectedStorage } from '../platform/protected-storage.js';
 import { SessionFile, SESSION_FILE } from './session-file.js';
 import { SessionManager } from './session-manager.js';
@@ -19,7 +17,6 @@ import {
   type AccountsGateway,
 } from './test-support.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const EMAIL = 'crash@vordell.test';
 const PASSWORD = 'crash-password-1';
 
@@ -53,45 +50,19 @@ beforeAll(async () => {
   env = await startAccountsGateway({ accounts: [{ id: 'u-crash', email: EMAIL, password: PASSWORD }] });
   work = mkdtempSync(join(tmpdir(), 'vordell-session-kill-'));
   child = join(work, 'host.mjs');
-  const out = await build({
-    stdin: { contents: CHILD, resolveDir: root, sourcefile: 'host.ts', loader: 'ts' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    write: false,
+  await bundleChild(CHILD, child, {
     logLevel: 'silent',
     // The gateway's own modules come along with the test helpers; their CommonJS parts need require.
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
   });
-  writeFileSync(child, out.outputFiles[0].text);
 });
 
 afterAll(async () => {
   await env?.stop();
   rmSync(work, { recursive: true, force: true });
 });
-
-function runAndKill(args: string[], afterMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let killed = false;
-    let stderr = '';
-    proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    proc.stdout.on('data', (chunk: Buffer) => {
-      if (!killed && chunk.toString().includes('ready')) {
-        killed = true;
-        setTimeout(() => proc.kill('SIGKILL'), afterMs);
-      }
-    });
-    proc.on('error', reject);
-    proc.on('exit', (_code, signal) =>
-      signal === 'SIGKILL' ? resolve() : reject(new Error(`host ended without being killed: ${stderr}`)),
-    );
-  });
-}
 
 /** Refresh tokens the gateway still honours. */
 const liveRefreshTokens = () => new Set([...env.state.sessions.values()].map((s) => s.refreshToken));
@@ -103,7 +74,7 @@ describe('session file under SIGKILL during refreshes', () => {
     const storage = new LinuxProtectedStorage({ keyFile });
     for (let round = 0; round < 8; round += 1) {
       env.gateway.recorder.clear();
-      await runAndKill([userData, keyFile, env.gateway.target, env.gateway.caFile], (round * 5) % 30);
+      await runAndKill(child, [userData, keyFile, env.gateway.target, env.gateway.caFile], (round * 5) % 30);
       const saved = await new SessionFile({ userDataDir: () => userData, storage }).read();
       expect(saved?.user.id).toBe('u-crash');
       const sent = env.gateway.recorder

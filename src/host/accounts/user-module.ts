@@ -12,6 +12,7 @@ import {
   ThirdPartyUser_SigninType,
   type AuthRequest,
   type AuthResponse,
+  type Token,
   type User,
 } from '../../protocol/gen/user/user.js';
 import type {
@@ -37,7 +38,12 @@ import { realClock, type Clock } from './clock.js';
 import { oauthRouter } from './deep-links.js';
 import { createBrowserSignInFlows } from './browser-signins.js';
 import type { ProviderFlows } from './provider-flows.js';
-import { sessionManager, type AuthState as SessionState, type SessionManager } from './session-manager.js';
+import {
+  sessionManager,
+  type AuthState as SessionState,
+  type SessionManager,
+  type TokenPair,
+} from './session-manager.js';
 import { grpcMessage, logRpcError, type UserClient } from './user-client.js';
 import { webLoginLinks } from './web-login.js';
 
@@ -128,6 +134,16 @@ function incomplete(answer: AuthResponse): boolean {
   return !answer.token || !answer.token.accessToken || !answer.token.refreshToken || !answer.user;
 }
 
+/** The session's pair from the token of a sign-in answer; the session always sends it as a bearer token. */
+function tokenPairOf(token: Token): TokenPair {
+  return {
+    accessToken: token.accessToken,
+    refreshToken: token.refreshToken,
+    tokenType: 'Bearer',
+    expiresInSec: token.expiresInSec,
+  };
+}
+
 export class UserModule {
   private readonly session: SessionManager;
   private readonly flows: ProviderFlows;
@@ -212,18 +228,9 @@ export class UserModule {
   /** The common end of every successful sign-in. */
   async finishSignIn(answer: AuthResponse): Promise<UserSummary> {
     if (incomplete(answer)) throw new Error(t('main.signin.response_incomplete'));
-    const token = answer.token!;
     const user = answer.user!;
     this.cancelPendingOAuth(CANCELLED_BY_USER);
-    await this.session.applyLogin(
-      {
-        accessToken: token.accessToken,
-        refreshToken: token.refreshToken,
-        tokenType: 'Bearer',
-        expiresInSec: token.expiresInSec,
-      },
-      user,
-    );
+    await this.session.applyLogin(tokenPairOf(answer.token!), user);
     try {
       await this.withTimeout(SIGN_IN_READ_TIMEOUT_MS, (signal) => this.syncCurrentUser(signal));
     } catch (err) {
@@ -320,16 +327,7 @@ export class UserModule {
       });
       if (incomplete(answer)) throw new Error(t('main.signin.response_incomplete'));
       if (answer.user!.id !== accountId) throw new Error(t('main.signin.step_up_other_account'));
-      const token = answer.token!;
-      await this.session.applyLogin(
-        {
-          accessToken: token.accessToken,
-          refreshToken: token.refreshToken,
-          tokenType: 'Bearer',
-          expiresInSec: token.expiresInSec,
-        },
-        answer.user!,
-      );
+      await this.session.applyLogin(tokenPairOf(answer.token!), answer.user!);
     });
     try {
       await this.syncCurrentUser();

@@ -2,7 +2,7 @@
 // fail with the wire runtime's documented errors or the 64-bit range errors; whatever it accepts
 // must survive a re-encode unchanged. `npm run fuzz` runs this file longer with a fresh seed.
 import { isDeepStrictEqual } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Empty } from '../gen/google/protobuf/empty.js';
 import { Timestamp } from '../gen/google/protobuf/timestamp.js';
 import * as user from '../gen/user/user.js';
@@ -209,6 +209,10 @@ describe(`decoder fuzzing: ${runs} inputs, seed ${seed}`, () => {
   afterAll(() => {
     Error.stackTraceLimit = limit;
   });
+  // Each sweep is synchronous. A turn of the event loop after each one lets the worker read the
+  // runner's replies; held back for the whole file, they outwait the runner's 60 s limit on a
+  // loaded machine, and the run fails although every test passed.
+  afterEach(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
   it.each(codecs)('%s', (name, c) => {
     let accepted = 0;

@@ -4,6 +4,7 @@
 // The record sends no change notices: whoever writes a slice calls the sync that shows the change.
 
 import { getDesktop } from '../../bridge/page.js';
+import { DEFAULT_PREFERENCES, type PreferenceKey, type Preferences } from '../../shared/preferences.js';
 
 export type PageKey = 'vpn' | 'security' | 'cleaner' | 'drive' | 'notifications' | 'profile' | 'settings';
 export type DriveSub = 'drive-my' | 'drive-backup' | 'drive-transfers' | 'drive-trash';
@@ -55,6 +56,26 @@ export const initialServers: readonly ServerEntry[] = serverSeeds.map((seed, ind
   isLoading: false,
   originalOrder: index,
 }));
+
+/** The preferences the settings page shows as switches. */
+const SETTINGS_SWITCHES = [
+  'launchAtLogin',
+  'showInMenuBar',
+  'enableNotifications',
+  'scanCompletionAlert',
+  'vpnEventAlert',
+  'driveTransferAlert',
+  'autoCheckUpdates',
+] as const satisfies readonly PreferenceKey[];
+
+type SettingsSwitches = Pick<Preferences, (typeof SETTINGS_SWITCHES)[number]>;
+
+/** The switches on the preference defaults, until the host's values arrive. */
+function settingsSwitches(): SettingsSwitches {
+  return Object.fromEntries(
+    SETTINGS_SWITCHES.map((key) => [key, DEFAULT_PREFERENCES[key]]),
+  ) as SettingsSwitches;
+}
 
 /** A fresh store with every slice at its initial value. */
 export function createInitialState(now: number = Date.now()) {
@@ -200,16 +221,7 @@ export function createInitialState(now: number = Date.now()) {
       selectionMode: false,
       selectedIds: [] as string[],
     },
-    settings: {
-      launchAtLogin: false,
-      showInMenuBar: true,
-      enableNotifications: true,
-      scanCompletionAlert: true,
-      vpnEventAlert: true,
-      driveTransferAlert: true,
-      autoCheckUpdates: true,
-      version: '',
-    },
+    settings: { ...settingsSwitches(), version: '' },
   };
 }
 

@@ -79,6 +79,13 @@ export function whenLoaded(window: AppWindow): Promise<boolean> {
 
 const alive = (window: AppWindow | null): window is AppWindow => window !== null && !window.isDestroyed();
 
+/** Restores a minimised window, shows it and gives it the focus. */
+async function bringForward(window: AppWindow): Promise<void> {
+  if (window.isMinimized()) await window.restore();
+  await window.show();
+  await window.focus();
+}
+
 export class HostWindows {
   mainWindow: AppWindow | null = null;
   signinWindow: AppWindow | null = null;
@@ -194,9 +201,7 @@ export class HostWindows {
       return this.pendingMain;
     }
     window.setSkipTaskbar(false);
-    if (window.isMinimized()) await window.restore();
-    await window.show();
-    await window.focus();
+    await bringForward(window);
     return window;
   }
 
@@ -206,9 +211,7 @@ export class HostWindows {
       this.pendingSignin ??= this.createSigninWindow().finally(() => (this.pendingSignin = null));
       return this.pendingSignin;
     }
-    if (window.isMinimized()) await window.restore();
-    await window.show();
-    await window.focus();
+    await bringForward(window);
     return window;
   }
 

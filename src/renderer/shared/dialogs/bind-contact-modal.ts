@@ -10,6 +10,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../analytics.js';
 import { ASSETS } from '../assets.js';
 import { FOCUS_INPUT_ATTR } from '../kit/behaviours.js';
+import { pageHost } from '../kit/host.js';
 import { escapeHtml } from '../markup.js';
 
 export type BindMode = 'phone' | 'email';
@@ -605,14 +606,7 @@ function wire(element: HTMLElement): void {
 
 function findHost(): HTMLElement {
   if (host && host.isConnected) return host;
-  let element = document.getElementById(BIND_HOST_ID);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = BIND_HOST_ID;
-    element.className = 'bind-modal-host';
-    element.hidden = true;
-    document.body.append(element);
-  }
+  const element = pageHost(BIND_HOST_ID, 'bind-modal-host');
   if (element.dataset.bindWired !== 'true') {
     element.dataset.bindWired = 'true';
     wire(element);

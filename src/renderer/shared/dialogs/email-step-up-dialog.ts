@@ -9,6 +9,7 @@ import { errorText, GrpcCode, parseGrpcErrorCode } from '../../../shared/failure
 import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../analytics.js';
 import { OtpSlots, handleOtpEvent, otpCellAt } from '../kit/otp-slots.js';
+import { pageHost } from '../kit/host.js';
 import { showToast } from '../kit/toast.js';
 import { escapeHtml } from '../markup.js';
 
@@ -339,14 +340,7 @@ function codeEdited(): void {
 
 function findHost(): HTMLElement {
   if (host && host.isConnected) return host;
-  let element = document.getElementById(STEP_UP_HOST_ID);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = STEP_UP_HOST_ID;
-    element.className = 'step-up-host';
-    element.hidden = true;
-    document.body.append(element);
-  }
+  const element = pageHost(STEP_UP_HOST_ID, 'step-up-host');
   if (element.dataset.stepUpWired !== 'true') {
     element.dataset.stepUpWired = 'true';
     wire(element);

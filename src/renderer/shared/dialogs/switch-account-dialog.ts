@@ -2,6 +2,7 @@
 // one signed in. Answers true (switch), false (stay) or null (a newer question replaced this one).
 
 import { t } from '../../../shared/i18n/index.js';
+import { pageHost } from '../kit/host.js';
 import { escapeHtml } from '../markup.js';
 
 export const SWITCH_ACCOUNT_HOST_ID = 'switch-account-dialog-host';
@@ -28,14 +29,7 @@ function close(answer: boolean | null): void {
 
 function findHost(): HTMLElement {
   if (host && host.isConnected) return host;
-  let element = document.getElementById(SWITCH_ACCOUNT_HOST_ID);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = SWITCH_ACCOUNT_HOST_ID;
-    element.className = 'switch-account-host';
-    element.hidden = true;
-    document.body.append(element);
-  }
+  const element = pageHost(SWITCH_ACCOUNT_HOST_ID, 'switch-account-host');
   if (element.dataset.switchAccountWired !== 'true') {
     element.dataset.switchAccountWired = 'true';
     element.addEventListener('click', (event) => {

@@ -9,6 +9,7 @@ import { formatNumber, t } from '../../../shared/i18n/index.js';
 import type { UpdaterSnapshot } from '../../../shared/updater.js';
 import { analytics } from '../analytics.js';
 import { ASSETS } from '../assets.js';
+import { pageHost } from '../kit/host.js';
 import { showToast } from '../kit/toast.js';
 import { escapeHtml } from '../markup.js';
 import { beginUpdateDownload } from './update-tracking.js';
@@ -334,17 +335,8 @@ let preview = false;
 let host: HTMLElement | undefined;
 
 function findHost(): HTMLElement {
-  if (host && host.isConnected) return host;
-  let element = document.getElementById(UPDATE_MODAL_HOST_ID);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = UPDATE_MODAL_HOST_ID;
-    element.className = UPDATE_MODAL_HOST_ID;
-    element.hidden = true;
-    document.body.append(element);
-  }
-  host = element;
-  return element;
+  if (!host || !host.isConnected) host = pageHost(UPDATE_MODAL_HOST_ID, UPDATE_MODAL_HOST_ID);
+  return host;
 }
 
 function signatureOf(view: UpdateView, state: UpdateState): string {
