@@ -14,6 +14,7 @@ import {
 import { registerUserModule, type UserOperation } from '../../src/host/accounts/user-module.js';
 import { USER_IPC } from '../../src/shared/ipc/user.js';
 import { startDialogPages, type DialogPages } from './dialog-pages.js';
+import { stopPageClock } from './support/pages.js';
 
 const EMAIL = 'ana@vordell.test';
 const PASSWORD = 'ana-password-1';
@@ -90,12 +91,6 @@ afterEach(async () => {
 const calls = (method: string) => env.gateway.recorder.list(PATH(method)).map((c) => c.request);
 const lastCode = () => (env.gateway.outbox.list().at(-1)?.payload as { code: string }).code;
 
-/** Gives the page a clock that moves only when the test moves it. */
-async function stillClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1_000);
-}
-
 /** Starts an operation of the page and keeps its promise's answer on the window. */
 async function start(page: Page, call: string): Promise<void> {
   await page.evaluate((c) => {
@@ -123,7 +118,7 @@ describe('bind dialog', () => {
   it('groups the phone, sends a bind code to +1 and the number, counts down and binds the phone', async () => {
     await signIn('password');
     const page = await site.open();
-    await stillClock(page);
+    await stopPageClock(page);
     await start(page, 'openBindContactModal:phone');
     await page.clock.runFor(50);
     const input = page.locator('[data-bind-input="phone"]');
@@ -233,7 +228,7 @@ describe('e-mail step-up', () => {
   it('a security-code session goes ask, send, code, verify, success and closes after 1600 ms with true', async () => {
     await signIn('code');
     const page = await site.open();
-    await stillClock(page);
+    await stopPageClock(page);
     await start(page, 'requireEmailLogin');
     await page.locator('.step-up--ask').waitFor();
     expect(await page.locator('.step-up__email').textContent()).toBe('an***@vordell.test');

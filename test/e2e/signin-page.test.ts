@@ -11,6 +11,7 @@ import {
   type OpenOptions,
   type SigninSite,
 } from './signin-page-harness.js';
+import { stopPageClock } from './support/pages.js';
 
 let site: SigninSite;
 let collector: AnalyticsCollector;
@@ -37,13 +38,6 @@ const tabs = (page: Page) =>
   page.$$eval('.si-tabs__row', (rows) =>
     rows.map((r) => [...r.querySelectorAll('.si-tab__label')].map((l) => l.textContent)),
   );
-/** Fake timers that move only when the test runs them. */
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1000);
-}
-
 /**
  * Fake timers on a page not yet loaded, stopped until the test runs them. The installed clock runs
  * in real time until it is paused, so the pause lies well ahead of the install.
@@ -369,7 +363,7 @@ describe('motion', () => {
   it('with reduced motion: no intro, the guide stays on step 0 and the eye shows its end pose at once', async () => {
     const page = await open({}, { reducedMotion: 'reduce' });
     expect(await page.evaluate(() => document.documentElement.classList.contains('si-intro'))).toBe(false);
-    await pauseClock(page);
+    await stopPageClock(page);
     await page.click('[data-action="code-help"]');
     await page.clock.runFor(7500);
     expect(await page.getAttribute('.si-guide', 'data-guide-step')).toBe('0');
@@ -390,7 +384,7 @@ describe('motion', () => {
 
   it('without reduced motion the guide alternates by itself until touched', async () => {
     const page = await open({}, { reducedMotion: 'no-preference' });
-    await pauseClock(page);
+    await stopPageClock(page);
     await page.click('[data-action="code-help"]');
     const step = () => page.getAttribute('.si-guide', 'data-guide-step');
     await page.clock.runFor(2050);

@@ -218,3 +218,22 @@ export async function openPage(
   if (options.ready) await page.waitForFunction(options.ready);
   return { context, page };
 }
+
+/**
+ * Installs fake timers on a loaded page and stops them about a second ahead, so they move only when
+ * the test runs them. The installed clock runs in real time until the pause; a loaded machine can let
+ * more than that second pass between the two calls, and then the pause is taken again from the
+ * clock's new reading instead of failing on a time already gone.
+ */
+export async function stopPageClock(page: Page): Promise<void> {
+  await page.clock.install({ time: await page.evaluate(() => Date.now()) });
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1_000);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
