@@ -1,6 +1,6 @@
 // Motion glyphs and the toast in a real Chromium page: which triggers start a glyph's animations, the
 // toast's played trash lid, reduced motion, and the toast's timeline under the page clock.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKitPage, type KitPage } from './window-kit-harness.js';
 
@@ -51,6 +51,18 @@ async function draw(target: Page): Promise<void> {
 }
 
 describe('motion icon triggers', () => {
+  // A glyph plays for 1.2 s and leaves nothing behind, so a loaded machine could let it end before it
+  // is looked at: its page timeline runs at a tenth of real speed meanwhile (timings read the same).
+  let cdp: CDPSession;
+  beforeAll(async () => {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  });
+  afterAll(async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  });
+
   it('hovering a control plays its glyph: every part runs its draw, fade and move once', async () => {
     await draw(page);
     expect(await anyRunning(page, '#upload')).toBe(false);
