@@ -307,8 +307,10 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         if (this.state === 'maximized') await this.setState('maximized');
       }
     }
+    // The window is shown now: its listeners hear of it before the focus round trip to the engine,
+    // which is a step of its own (with its own event) and may take a while on a busy engine.
+    if (!wasVisible && !this.destroyed) this.fire('show');
     await this.focus();
-    if (!wasVisible) this.fire('show');
   }
 
   async hide(): Promise<void> {
