@@ -136,10 +136,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dist = join(paths.resources, 'dist');
   const profileDir = join(paths.userData, 'engine');
   mkdirSync(profileDir, { recursive: true });
-  // The rest of the host loads while the engine starts.
-  const rest = import('./host-ready.js');
-  rest.catch(() => {});
-  const shell = await ChromiumWindowShell.start({
+  const shellOptions = {
     pagesRoot: options.pagesRoot ?? join(dist, 'pages'),
     bridgeBundle: options.bridgeBundle ?? readFileSync(join(dist, 'bridge', 'bridge.js'), 'utf8'),
     profileDir,
@@ -147,7 +144,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     objectStorageOrigins: OBJECT_STORAGE_ORIGINS,
     extraArgs: ENGINE_ARGS,
     shellVersion: metadata.version,
-  });
+  };
+  // The engine's process starts first and the driver loads while it comes up; the rest of the host
+  // loads next, while the driver attaches to the engine (mostly waiting on the engine's answers).
+  const engine = ChromiumWindowShell.launchEngine(shellOptions);
+  const rest = engine.driver.then(() => import('./host-ready.js'));
+  rest.catch(() => {});
+  const shell = await ChromiumWindowShell.start(shellOptions, engine);
   const { runReadyHost } = await rest;
   return runReadyHost({ options, env, platform, build, metadata, shell, lock, state, exit });
 }
