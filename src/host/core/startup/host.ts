@@ -7,6 +7,7 @@ import { registerTransferPreviewScheme } from '../../drive/index.js';
 import { createLinuxPlatform, setPlatform, type Platform } from '../../platform/index.js';
 import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
+import { DRIVER_CACHE_FOLDER } from '../../platform/window/code-cache.js';
 import type { AppWindow } from '../../platform/window/types.js';
 import * as platformConstants from '../capabilities.js';
 import { apiConfig, configureApiEnvironment } from '../config/api-config.js';
@@ -139,6 +140,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const shellOptions = {
     pagesRoot: options.pagesRoot ?? join(dist, 'pages'),
     bridgeBundle: options.bridgeBundle ?? readFileSync(join(dist, 'bridge', 'bridge.js'), 'utf8'),
+    driverCache: join(dist, 'host', DRIVER_CACHE_FOLDER),
     profileDir,
     headless: options.headless,
     objectStorageOrigins: OBJECT_STORAGE_ORIGINS,

@@ -17,6 +17,7 @@ import type {
 import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
+import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
 import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { PageServer } from './page-server.js';
@@ -57,6 +58,8 @@ export interface ChromiumShellOptions {
   objectStorageOrigins?: readonly string[];
   /** Further engine switches. */
   extraArgs?: readonly string[];
+  /** Folder of the driver's code cache (made by the build); without it the driver compiles as usual. */
+  driverCache?: string;
   /** Version of the application shell, reported to pages among the system facts. */
   shellVersion?: string;
   localeQuery?: () => LocaleSnapshot;
@@ -461,19 +464,23 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   }
 }
 
+type Driver = typeof import('playwright-core');
+
 /** An engine started ahead of its shell, and the driver loading meanwhile. */
 export interface PendingEngine {
   engine: EngineProcess;
-  driver: Promise<typeof import('playwright-core')>;
+  driver: Promise<Driver>;
   headless: boolean;
 }
 
 /**
- * The driver, loaded as the CommonJS package it is: through an ES import, Node scans the source of
- * each of its modules for export names, which adds a good part to the time it takes to load.
+ * The driver, loaded as the CommonJS package it is (through an ES import, Node scans the source of
+ * each of its modules for export names, which adds a good part to the time it takes to load), from
+ * its code cache when there is one.
  */
-function loadDriver(): typeof import('playwright-core') {
-  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+function loadDriver(cacheDir: string | undefined): Driver {
+  if (!cacheDir) return createRequire(import.meta.url)(DRIVER_PACKAGE) as Driver;
+  return requireWithCodeCache<Driver>(DRIVER_PACKAGE, import.meta.url, cacheDir).exports;
 }
 
 /** Service workers stay unregistrable: one would see every request of every window, the bridge's own. */
@@ -537,7 +544,7 @@ export class ChromiumWindowShell implements WindowShell {
       extraArgs: options.extraArgs,
       profileDir: options.profileDir,
     });
-    const driver = Promise.resolve().then(loadDriver);
+    const driver = Promise.resolve().then(() => loadDriver(options.driverCache));
     driver.catch(() => {});
     return { engine, driver, headless };
   }
