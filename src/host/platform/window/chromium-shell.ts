@@ -488,21 +488,28 @@ const NO_SERVICE_WORKERS = `
 if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => { console.warn('Service Worker registration blocked by Playwright'); };
 `;
 
+/**
+ * How long the engine is given to come up and load its first page: the driver's own allowance for an
+ * engine it launches, which a busy machine needs (its other waits end after 30 s).
+ */
+const ENGINE_START_TIMEOUT_MS = 180_000;
+
 /** Attaches the driver to the engine's pipe: the engine's own context, with its first blank page loaded. */
 async function attach({ engine, driver }: PendingEngine): Promise<BrowserContext> {
+  const timeout = ENGINE_START_TIMEOUT_MS;
   const failed = engine.exited.then(() => {
     throw new Error(`Failed to launch the browser process.\nBrowser logs:\n${engine.recentOutput()}`);
   });
   failed.catch(() => {});
   const browser = await Promise.race([
-    driver.then(({ chromium }) => chromium.connectOverCDP(engine.transport)),
+    driver.then(({ chromium }) => chromium.connectOverCDP(engine.transport, { timeout })),
     failed,
   ]);
   const context = browser.contexts()[0];
   if (!context) throw new Error('The window engine has no default context');
   await context.addInitScript({ content: NO_SERVICE_WORKERS });
-  const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-  await first.waitForLoadState('load');
+  const first = context.pages()[0] ?? (await context.waitForEvent('page', { timeout }));
+  await first.waitForLoadState('load', { timeout });
   return context;
 }
 
