@@ -1,8 +1,10 @@
 // Bundles the host, the bridge script and every window page into dist/.
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
+import { pathToFileURL } from 'node:url';
 import { shipAssets } from './assets.mjs';
 
 // The host is split at its dynamic imports, so what start-up needs only later loads while the window
@@ -89,3 +91,24 @@ await Promise.all([
       define,
     }),
 ]);
+
+// The window driver's code cache beside the host's bundles, so that a start loads the driver without
+// compiling it (the host compiles it as usual where V8 turns the cache down).
+const primer = join(mkdtempSync(join(tmpdir(), 'vordell-build-')), 'code-cache.mjs');
+try {
+  await build({
+    entryPoints: ['src/host/platform/window/code-cache.ts'],
+    outfile: primer,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+  });
+  const { primeDriverCache, DRIVER_CACHE_FOLDER } = await import(pathToFileURL(primer).href);
+  primeDriverCache(
+    pathToFileURL(resolve('dist/host/main.js')).href,
+    resolve('dist/host', DRIVER_CACHE_FOLDER),
+  );
+} finally {
+  rmSync(dirname(primer), { recursive: true, force: true });
+}

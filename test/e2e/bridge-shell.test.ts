@@ -294,7 +294,7 @@ describe('windows', () => {
     expect(window.isFocused()).toBe(true);
     await window.hide();
     expect(window.isVisible()).toBe(false);
-    expect(events).toEqual(['ready-to-show', 'did-finish-load', 'did-finish-load', 'focus', 'show', 'hide']);
+    expect(events).toEqual(['ready-to-show', 'did-finish-load', 'did-finish-load', 'show', 'focus', 'hide']);
     await window.destroy();
   });
 

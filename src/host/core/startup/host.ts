@@ -7,6 +7,7 @@ import { registerTransferPreviewScheme } from '../../drive/index.js';
 import { createLinuxPlatform, setPlatform, type Platform } from '../../platform/index.js';
 import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
+import { DRIVER_CACHE_FOLDER } from '../../platform/window/code-cache.js';
 import type { AppWindow } from '../../platform/window/types.js';
 import * as platformConstants from '../capabilities.js';
 import { apiConfig, configureApiEnvironment } from '../config/api-config.js';
@@ -136,18 +137,22 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dist = join(paths.resources, 'dist');
   const profileDir = join(paths.userData, 'engine');
   mkdirSync(profileDir, { recursive: true });
-  // The rest of the host loads while the engine starts.
-  const rest = import('./host-ready.js');
-  rest.catch(() => {});
-  const shell = await ChromiumWindowShell.start({
+  const shellOptions = {
     pagesRoot: options.pagesRoot ?? join(dist, 'pages'),
     bridgeBundle: options.bridgeBundle ?? readFileSync(join(dist, 'bridge', 'bridge.js'), 'utf8'),
+    driverCache: join(dist, 'host', DRIVER_CACHE_FOLDER),
     profileDir,
     headless: options.headless,
     objectStorageOrigins: OBJECT_STORAGE_ORIGINS,
     extraArgs: ENGINE_ARGS,
     shellVersion: metadata.version,
-  });
+  };
+  // The engine's process starts first and the driver loads while it comes up; the rest of the host
+  // loads next, while the driver attaches to the engine (mostly waiting on the engine's answers).
+  const engine = ChromiumWindowShell.launchEngine(shellOptions);
+  const rest = engine.driver.then(() => import('./host-ready.js'));
+  rest.catch(() => {});
+  const shell = await ChromiumWindowShell.start(shellOptions, engine);
   const { runReadyHost } = await rest;
   return runReadyHost({ options, env, platform, build, metadata, shell, lock, state, exit });
 }

@@ -13,7 +13,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { RawData, WebSocket } from 'ws';
 import { decodeFrame, encodeValue, joinFrame, type EncodedValue } from '../../../bridge/codec.js';
 import {
   checkDeclaration,
@@ -40,6 +41,10 @@ import {
 } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { createBridgeAccess, type BridgeGuard } from '../../core/bridge-access.js';
+
+// Loaded as the CommonJS package it is, which spares Node's scan of its source for export names on
+// the way to the engine's start.
+const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
 
 export interface BridgeLog {
   info(message: string): void;

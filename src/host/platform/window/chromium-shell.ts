@@ -1,8 +1,11 @@
 // The window facility on Linux: each window is a Chromium page driven by playwright-core, its window
 // state set through the DevTools protocol. Pages come from the host's loopback page server; the
 // bridge script is injected ahead of every document of a window and carries that window's token.
+// The host starts the engine's process itself and loads the driver meanwhile (it takes about as
+// long to load as the engine takes to start), then attaches the driver to the engine's pipe.
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig } from '../../../bridge/main.js';
 import type {
   Declaration,
@@ -14,7 +17,9 @@ import type {
 import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
-import { engineLaunchOptions, findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
+import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
+import { EngineProcess } from './engine-process.js';
+import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { PageServer } from './page-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import type {
@@ -53,6 +58,8 @@ export interface ChromiumShellOptions {
   objectStorageOrigins?: readonly string[];
   /** Further engine switches. */
   extraArgs?: readonly string[];
+  /** Folder of the driver's code cache (made by the build); without it the driver compiles as usual. */
+  driverCache?: string;
   /** Version of the application shell, reported to pages among the system facts. */
   shellVersion?: string;
   localeQuery?: () => LocaleSnapshot;
@@ -307,8 +314,10 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         if (this.state === 'maximized') await this.setState('maximized');
       }
     }
+    // The window is shown now: its listeners hear of it before the focus round trip to the engine,
+    // which is a step of its own (with its own event) and may take a while on a busy engine.
+    if (!wasVisible && !this.destroyed) this.fire('show');
     await this.focus();
-    if (!wasVisible) this.fire('show');
   }
 
   async hide(): Promise<void> {
@@ -455,6 +464,55 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   }
 }
 
+type Driver = typeof import('playwright-core');
+
+/** An engine started ahead of its shell, and the driver loading meanwhile. */
+export interface PendingEngine {
+  engine: EngineProcess;
+  driver: Promise<Driver>;
+  headless: boolean;
+}
+
+/**
+ * The driver, loaded as the CommonJS package it is (through an ES import, Node scans the source of
+ * each of its modules for export names, which adds a good part to the time it takes to load), from
+ * its code cache when there is one.
+ */
+function loadDriver(cacheDir: string | undefined): Driver {
+  if (!cacheDir) return createRequire(import.meta.url)(DRIVER_PACKAGE) as Driver;
+  return requireWithCodeCache<Driver>(DRIVER_PACKAGE, import.meta.url, cacheDir).exports;
+}
+
+/** Service workers stay unregistrable: one would see every request of every window, the bridge's own. */
+const NO_SERVICE_WORKERS = `
+if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => { console.warn('Service Worker registration blocked by Playwright'); };
+`;
+
+/**
+ * How long the engine is given to come up and load its first page: the driver's own allowance for an
+ * engine it launches, which a busy machine needs (its other waits end after 30 s).
+ */
+const ENGINE_START_TIMEOUT_MS = 180_000;
+
+/** Attaches the driver to the engine's pipe: the engine's own context, with its first blank page loaded. */
+async function attach({ engine, driver }: PendingEngine): Promise<BrowserContext> {
+  const timeout = ENGINE_START_TIMEOUT_MS;
+  const failed = engine.exited.then(() => {
+    throw new Error(`Failed to launch the browser process.\nBrowser logs:\n${engine.recentOutput()}`);
+  });
+  failed.catch(() => {});
+  const browser = await Promise.race([
+    driver.then(({ chromium }) => chromium.connectOverCDP(engine.transport, { timeout })),
+    failed,
+  ]);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('The window engine has no default context');
+  await context.addInitScript({ content: NO_SERVICE_WORKERS });
+  const first = context.pages()[0] ?? (await context.waitForEvent('page', { timeout }));
+  await first.waitForLoadState('load', { timeout });
+  return context;
+}
+
 export class ChromiumWindowShell implements WindowShell {
   private readonly all = new Map<number, ChromiumWindow>();
   private nextId = 1;
@@ -476,12 +534,33 @@ export class ChromiumWindowShell implements WindowShell {
     });
   }
 
-  static async start(options: ChromiumShellOptions): Promise<ChromiumWindowShell> {
+  /**
+   * Starts the engine's process (and begins loading the driver) without waiting for either; `start`
+   * attaches to it. Whoever calls this hands the engine to `start`.
+   */
+  static launchEngine(options: ChromiumShellOptions): PendingEngine {
     const executablePath = options.executablePath ?? findChromium();
     if (!executablePath) {
       throw new Error("Chromium was not found: install Debian's 'chromium' package or set VORDELL_CHROMIUM");
     }
     const headless = options.headless ?? wantsHeadless();
+    const engine = EngineProcess.spawn({
+      executablePath,
+      headless,
+      uid: process.getuid?.(),
+      extraArgs: options.extraArgs,
+      profileDir: options.profileDir,
+    });
+    const driver = Promise.resolve().then(() => loadDriver(options.driverCache));
+    driver.catch(() => {});
+    return { engine, driver, headless };
+  }
+
+  static async start(
+    options: ChromiumShellOptions,
+    pending: PendingEngine = ChromiumWindowShell.launchEngine(options),
+  ): Promise<ChromiumWindowShell> {
+    const { engine, headless } = pending;
     const bridge = new BridgeServer({
       log: options.log,
       localeQuery: options.localeQuery,
@@ -493,19 +572,12 @@ export class ChromiumWindowShell implements WindowShell {
       objectStorageOrigins: options.objectStorageOrigins,
       log: options.log,
     });
-    await pages.start();
     let context: BrowserContext;
     try {
-      context = await chromium.launchPersistentContext(
-        options.profileDir,
-        engineLaunchOptions({
-          executablePath,
-          headless,
-          uid: process.getuid?.(),
-          extraArgs: options.extraArgs,
-        }),
-      );
+      await pages.start();
+      context = await attach(pending);
     } catch (error) {
+      await engine.close().catch(() => {});
       await pages.close();
       throw error;
     }

@@ -74,6 +74,75 @@ export interface EngineLaunchOptions {
   serviceWorkers: 'block';
 }
 
+/**
+ * Switches the driver passes to an engine it launches itself; it attaches to the host's own engine
+ * with the same command line, so that its pages behave as in an engine of its launching.
+ */
+export const DRIVER_ARGS: readonly string[] = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+
+/** What the driver adds for a headless engine. */
+export const DRIVER_HEADLESS_ARGS: readonly string[] = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/**
+ * The engine's whole command line, as the driver would build it from `engineLaunchOptions`: its
+ * profile, the DevTools pipe on fds 3 and 4 (no debugging port) and one blank page to start with.
+ */
+export function engineCommandLine(launch: EngineLaunch, profileDir: string): string[] {
+  const options = engineLaunchOptions(launch);
+  return [
+    ...DRIVER_ARGS,
+    ...(options.headless ? DRIVER_HEADLESS_ARGS : []),
+    ...(options.chromiumSandbox ? [] : ['--no-sandbox']),
+    ...options.args,
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
+}
+
 export function engineLaunchOptions(launch: EngineLaunch): EngineLaunchOptions {
   const args = [
     ...QUIET_ARGS,

@@ -1,0 +1,219 @@
+// The window engine's process, started by the host itself so that Chromium comes up while the driver
+// (playwright-core, slow to load) is still loading; the driver then attaches over the engine's own
+// DevTools pipe. No debugging port is opened: the pipe is fds 3 and 4 of the child, reachable by
+// this process alone, and the engine quits once it closes.
+
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
+import type { ConnectOverCDPTransport } from 'playwright-core';
+import { engineCommandLine, type EngineLaunch } from './launch-options.js';
+
+/** Id of the host's own closing request, whose answer is not the driver's to see. */
+const CLOSE_MESSAGE_ID = -9999;
+/** How long a closing engine is given before it is killed. */
+const CLOSE_TIMEOUT_MS = 180_000;
+/** Lines of the engine's output kept for the error of a failed start. */
+const KEPT_LINES = 40;
+
+export interface EngineSpawn extends EngineLaunch {
+  /** The engine's profile folder; empty: a throwaway profile, removed once the engine has gone. */
+  profileDir: string;
+}
+
+/** The DevTools pipe, as the driver attaches to it: one JSON message per NUL-terminated frame. */
+class PipeTransport implements ConnectOverCDPTransport {
+  onmessage?: (message: object) => void;
+  private closeListener?: (reason?: string) => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly output: Writable,
+    input: Readable,
+    private readonly closeEngine: () => Promise<void>,
+  ) {
+    input.on('data', (chunk: Buffer) => this.dispatch(chunk));
+    input.on('close', () => {
+      this.closed = true;
+      this.closeListener?.();
+    });
+    input.on('error', () => {});
+    output.on('error', () => {});
+  }
+
+  get onclose(): ((reason?: string) => void) | undefined {
+    return this.closeListener;
+  }
+
+  /** A listener set after the engine has gone hears of it at once. */
+  set onclose(listener: ((reason?: string) => void) | undefined) {
+    this.closeListener = listener;
+    if (listener && this.closed) listener();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  send(message: object): void {
+    if (this.closed) throw new Error('The window engine has closed its pipe');
+    this.output.write(`${JSON.stringify(message)}\0`);
+  }
+
+  /** The driver closing the connection closes the engine (its profile written out first). */
+  close(): Promise<void> {
+    return this.closeEngine();
+  }
+
+  private dispatch(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    while (end !== -1) {
+      this.pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.pending).toString();
+      this.pending = [];
+      // Each message on a turn of its own, as the driver expects of its transports.
+      setImmediate(() => this.deliver(text));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+
+  private deliver(text: string): void {
+    const message = JSON.parse(text) as { id?: number };
+    if (message.id === CLOSE_MESSAGE_ID) return;
+    this.onmessage?.(message);
+  }
+}
+
+/** Engines still running, for the process's exit and signal handlers. */
+const running = new Set<EngineProcess>();
+let interrupted = false;
+const handlers = {
+  exit: () => {
+    for (const engine of running) engine.kill();
+  },
+  // As the driver does for engines it launches itself: an interrupt closes them, then ends the
+  // process; a second one kills them at once.
+  SIGINT: () => {
+    if (interrupted) {
+      handlers.exit();
+      process.exit(130);
+    }
+    interrupted = true;
+    void closeAll().then(() => process.exit(130));
+  },
+  SIGTERM: () => void closeAll(),
+  SIGHUP: () => void closeAll(),
+};
+
+function closeAll(): Promise<unknown> {
+  return Promise.all([...running].map((engine) => engine.close().catch(() => {})));
+}
+
+function track(engine: EngineProcess): void {
+  if (running.size === 0) for (const [name, handler] of Object.entries(handlers)) process.on(name, handler);
+  running.add(engine);
+}
+
+function untrack(engine: EngineProcess): void {
+  running.delete(engine);
+  if (running.size === 0) for (const [name, handler] of Object.entries(handlers)) process.off(name, handler);
+}
+
+export class EngineProcess {
+  readonly transport: PipeTransport;
+  /** Settles once the engine's process has gone (or could not start). */
+  readonly exited: Promise<void>;
+  private readonly lines: string[] = [];
+  private readonly pid: number | undefined;
+  private gone = false;
+  private closing: Promise<void> | null = null;
+
+  private constructor(launch: EngineSpawn) {
+    const throwaway = !launch.profileDir;
+    const profileDir = throwaway
+      ? mkdtempSync(join(tmpdir(), 'vordell-engine-profile-'))
+      : resolve(launch.profileDir);
+    if (!throwaway) mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    const child = spawn(launch.executablePath, engineCommandLine(launch, profileDir), {
+      // Its own process group, so that a kill takes the engine's helpers with it.
+      detached: true,
+      env: process.env,
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+    });
+    this.pid = child.pid;
+    for (const stream of [child.stdout!, child.stderr!]) {
+      createInterface({ input: stream }).on('line', (line) => this.keep(line));
+    }
+    this.exited = new Promise((done) => {
+      const finish = () => {
+        if (this.gone) return;
+        this.gone = true;
+        untrack(this);
+        if (throwaway) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
+        done();
+      };
+      child.once('error', (error) => {
+        this.keep(`failed to start: ${error.message}`);
+        finish();
+      });
+      child.once('close', finish);
+    });
+    this.transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, () =>
+      this.close(),
+    );
+    if (this.pid !== undefined) track(this);
+  }
+
+  /** Starts the engine; it answers on its pipe once it is up. */
+  static spawn(launch: EngineSpawn): EngineProcess {
+    return new EngineProcess(launch);
+  }
+
+  /** Whether the engine's process has gone. */
+  get hasExited(): boolean {
+    return this.gone;
+  }
+
+  /** The engine's recent output, for the error of a failed start. */
+  recentOutput(): string {
+    return this.lines.join('\n');
+  }
+
+  /** Asks the engine to close (it writes out its profile), killing it if it does not go in time. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (this.gone) return;
+      try {
+        this.transport.send({ id: CLOSE_MESSAGE_ID, method: 'Browser.close', params: {} });
+      } catch {
+        this.kill();
+      }
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), CLOSE_TIMEOUT_MS)));
+      if ((await Promise.race([this.exited, late])) === 'late') this.kill();
+      clearTimeout(timer);
+      await this.exited;
+    })();
+    return this.closing;
+  }
+
+  /** Kills the engine and its helpers outright. */
+  kill(): void {
+    if (this.gone || this.pid === undefined) return;
+    try {
+      process.kill(-this.pid, 'SIGKILL');
+    } catch {}
+  }
+
+  private keep(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length > KEPT_LINES) this.lines.shift();
+  }
+}
