@@ -97,12 +97,10 @@ await Promise.all([
 const primer = join(mkdtempSync(join(tmpdir(), 'vordell-build-')), 'code-cache.mjs');
 try {
   await build({
+    ...onNode,
     entryPoints: ['src/host/platform/window/code-cache.ts'],
     outfile: primer,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
+    sourcemap: false,
   });
   const { primeDriverCache, DRIVER_CACHE_FOLDER } = await import(pathToFileURL(primer).href);
   primeDriverCache(
