@@ -38,6 +38,11 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** A listed entry's path: the folder is already normal and a listed name holds no separator. */
+function childPath(folder: string, name: string): string {
+  return folder.endsWith(sep) ? folder + name : folder + sep + name;
+}
+
 function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(prefix.endsWith(sep) ? prefix : `${prefix}${sep}`);
 }
@@ -107,8 +112,9 @@ export async function scanCategory(
     }
     for (const entry of entries) {
       if (stopped()) return;
-      await clock.yieldWhenDue();
-      const child = join(path, entry.name);
+      const pause = clock.yieldWhenDue();
+      if (pause) await pause;
+      const child = childPath(path, entry.name);
       if (entry.isFile()) {
         let size: number;
         try {
