@@ -1,5 +1,6 @@
 import path, { win32 } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { loadCleanerStrategies } from './load.js';
 import {
   createCleanerStrategies,
   createRecordingsFilter,
@@ -43,6 +44,15 @@ describe('strategies from the environment', () => {
       '/home/ana/.config/Vordell',
       '/opt/vordell',
     ]);
+  });
+
+  it('protects the host folders when loaded for the host', () => {
+    const s = loadCleanerStrategies(
+      { home: HOME, userData: '/home/ana/.config/Vordell', resources: '/opt/vordell' },
+      { TEMP: '/scratch' },
+    );
+    expect(s.PROTECTED_PATH_PREFIXES.slice(-3)).toEqual([HOME, '/home/ana/.config/Vordell', '/opt/vordell']);
+    expect(s.categoryRoots.junk[0]).toBe('/scratch');
   });
 
   it('reads every variable, in table order, and drops blank or relative values', () => {
