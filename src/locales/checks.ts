@@ -172,7 +172,7 @@ function lineBreaks(text: string): number {
 
 /**
  * Checks a full locale's namespace tables against the en-US ones. Every table that holds keys is
- * checked for what it holds: each key in its own table and in one table only, a key of the en-US table,
+ * checked for what it holds: each key in its own table (so in one table only), a key of the en-US table,
  * the same placeholders (each as often; in the same order where the locale asks for it), the same inline
  * tags in the same order, as many line breaks, and no empty text. A landed table must also hold every
  * en-US key and both forms of every counted key. Each problem names the table it stands in.
@@ -183,7 +183,6 @@ export function checkLocaleTables(
   options: LocaleCheckOptions,
 ): CatalogProblem[] {
   const out: CatalogProblem[] = [];
-  const seen = new Map<string, Namespace>();
   const landed = new Set(options.landed);
   for (const ns of NAMESPACE_ORDER) {
     const mine = tables[ns];
@@ -207,9 +206,6 @@ export function checkLocaleTables(
         found.push(problem('wrong-namespace', key, `stands in ${ns}, belongs in ${home ?? 'no namespace'}`));
         continue;
       }
-      const first = seen.get(key);
-      if (first) found.push(problem('duplicate-key', key, `stands in both ${first} and ${ns}`));
-      else seen.set(key, ns);
       const english = Object.hasOwn(theirs, key) ? theirs[key] : undefined;
       if (english === undefined) {
         found.push(problem('extra-key', key, `not a key of the en-US ${ns} map`));
