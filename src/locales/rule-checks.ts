@@ -71,40 +71,42 @@ function ellipsis(text: string, english: string, form: 'as-english' | 'character
   );
 }
 
-function unitSpace(text: string, space: string, units: readonly string[]): string[] {
+function unitSpace(space: string, units: readonly string[]): (text: string) => string[] {
   const alternatives = [...units].sort((a, b) => b.length - a.length).map(escapeRe);
   const re = new RegExp(
     `(\\}|\\d)([ \\u00a0\\u202f\\u2009]?)(${alternatives.join('|')})(?![\\p{L}\\p{N}])`,
     'gu',
   );
-  const found: string[] = [];
-  for (const m of text.matchAll(re)) {
-    if (m[2] !== space)
-      found.push(`"${m[3]}" follows ${m[2] === '' ? 'nothing' : show(m[2])}, not ${show(space)}`);
-  }
-  return found;
+  return (text) =>
+    [...text.matchAll(re)]
+      .filter((m) => m[2] !== space)
+      .map((m) => `"${m[3]}" follows ${m[2] === '' ? 'nothing' : show(m[2])}, not ${show(space)}`);
 }
 
-function forbiddenWords(text: string, words: readonly string[]): string[] {
-  return words
-    .filter((w) => new RegExp(`(?<![\\p{L}\\p{N}_])${escapeRe(w)}(?![\\p{L}\\p{N}_])`, 'u').test(text))
-    .map((w) => `holds the word "${w}"`);
+function forbiddenWords(words: readonly string[]): (text: string) => string[] {
+  const patterns = words.map(
+    (w) => [w, new RegExp(`(?<![\\p{L}\\p{N}_])${escapeRe(w)}(?![\\p{L}\\p{N}_])`, 'u')] as const,
+  );
+  return (text) => patterns.filter(([, re]) => re.test(text)).map(([w]) => `holds the word "${w}"`);
 }
 
-function apply(rule: LocaleRule, text: string, english: string): string[] {
+type Check = (text: string, english: string) => string[];
+
+/** A rule row as a check of one text against its en-US text; patterns are built once per row. */
+function compile(rule: LocaleRule): Check {
   switch (rule.kind) {
     case 'forbidden-characters':
-      return forbiddenCharacters(text, rule.characters);
+      return (text) => forbiddenCharacters(text, rule.characters);
     case 'space-before-marks':
-      return spaceBeforeMarks(text, rule.space, rule.marks);
+      return (text) => spaceBeforeMarks(text, rule.space, rule.marks);
     case 'paired-marks':
-      return pairedMarks(text, rule.open, rule.close);
+      return (text) => pairedMarks(text, rule.open, rule.close);
     case 'ellipsis':
-      return ellipsis(text, english, rule.form);
+      return (text, english) => ellipsis(text, english, rule.form);
     case 'unit-space':
-      return unitSpace(text, rule.space, rule.units);
+      return unitSpace(rule.space, rule.units);
     case 'forbidden-words':
-      return forbiddenWords(text, rule.words);
+      return forbiddenWords(rule.words);
   }
 }
 
@@ -119,6 +121,7 @@ export function checkLocaleRules(
 ): CatalogProblem[] {
   const out: CatalogProblem[] = [];
   const excepted = rules.map((rule) => new Set(rule.except ?? []));
+  const checks = rules.map(compile);
   for (const ns of NAMESPACE_ORDER) {
     for (const [key, stored] of Object.entries(tables[ns])) {
       if (!Object.hasOwn(en[ns], key)) continue;
@@ -126,7 +129,7 @@ export function checkLocaleRules(
       const english = withoutMarkup(en[ns][key]);
       rules.forEach((rule, i) => {
         if (excepted[i].has(key)) return;
-        const found = apply(rule, text, english);
+        const found = checks[i](text, english);
         if (found.length === 0) return;
         out.push({
           kind: rule.kind,
