@@ -24,7 +24,11 @@ async function layerErrors(file: string, source: string): Promise<string[]> {
 describe('lint rejects each import against the layers', () => {
   it.each([
     // pages reach the host only through the bridge, and never the local stand-ins
-    ['src/renderer/features/vpn/panel.ts', '../../../host/core/errors.js', /pages code may not import host code/],
+    [
+      'src/renderer/features/vpn/panel.ts',
+      '../../../host/core/errors.js',
+      /pages code may not import host code/,
+    ],
     ['src/signin/flows/gate.ts', '../../host/platform/window/types.js', /pages code may not import platform/],
     ['src/signin/stand-in.ts', '../../dev/gateway/index.js', /pages code may not import dev code/],
     // the host draws nothing and runs no stand-in
@@ -36,7 +40,11 @@ describe('lint rejects each import against the layers', () => {
     ['src/shared/ipc/vpn-state.ts', '../../bridge/declaration.js', /shared code may not import bridge/],
     ['src/locales/en-US/extra.ts', '../../renderer/shared/markup.js', /locales code may not import pages/],
     // the bridge takes its types from the shared tables, never from a host file
-    ['src/bridge/groups/options.ts', '../../host/core/config/env-switch.js', /bridge code may not import host/],
+    [
+      'src/bridge/groups/options.ts',
+      '../../host/core/config/env-switch.js',
+      /bridge code may not import host/,
+    ],
     ['src/bridge/page-extra.ts', '../renderer/shared/markup.js', /bridge code may not import pages/],
     // the platform's facilities know no service
     ['src/host/platform/probe.ts', '../accounts/clock.js', /platform code may not import host-feature/],

@@ -24,7 +24,11 @@ import { FakePowerMonitor } from '../../src/host/platform/power.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { FakeClock } from '../../src/host/accounts/clock.js';
 import { SessionManager } from '../../src/host/accounts/session-manager.js';
-import { createUserClient, type TokenProvider, type UserClient } from '../../src/host/accounts/user-client.js';
+import {
+  createUserClient,
+  type TokenProvider,
+  type UserClient,
+} from '../../src/host/accounts/user-client.js';
 
 export const PATH = (name: string) => `/vordell.user.UserService/${name}`;
 export const DEVICE_ID = 'accounts-test-device';

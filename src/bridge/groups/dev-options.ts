@@ -1,10 +1,6 @@
 // Developer options of the settings page, available in test builds only.
 
-import {
-  DEV_OPTIONS_IPC,
-  type DevOptionsState,
-  type LogExportResult,
-} from '../../shared/ipc/dev-options.js';
+import { DEV_OPTIONS_IPC, type DevOptionsState, type LogExportResult } from '../../shared/ipc/dev-options.js';
 import { request, type GroupSpec } from '../declaration.js';
 
 export type { DevOptionsState, LogExportResult };

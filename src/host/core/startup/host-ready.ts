@@ -10,10 +10,7 @@ import {
 import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
-import {
-  closePreviewWindow,
-  registerPreviewWindowModule,
-} from '../../preview/index.js';
+import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
 import { registerDriveModule } from '../../drive/index.js';
 import { getPlatform, type Platform } from '../../platform/index.js';
