@@ -1,7 +1,9 @@
 // Figures of the bridge between a real Chromium page and the host: sequential round trips,
 // concurrent requests and events pushed into one page. The baseline is a bare `ws` echo server in
 // the same Node process, reached from the same page over its own loopback WebSocket: what the
-// bridge's token check, codec, argument checks and routing add on top of the socket itself.
+// bridge's token check, codec, argument checks and routing add on top of the socket itself. The
+// bridge sends the messages of one turn as one frame and the bare echo one frame per message, so the
+// many-at-once figures may well come out below 1.
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe } from 'vitest';
