@@ -1,7 +1,8 @@
 // The lint table of layers: each forbidden direction fails `npm run lint`, and the rooms being added
 // (new services' host sides, shared tables, schemas, locales, stand-ins, scripts) pass when they
 // keep to the table. Each case lints one small file under the tree's real paths, without writing it.
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -13,11 +14,19 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT });
 });
 
-/** The layer messages for a file at `file` (from the repository root) holding only `import source`. */
-async function layerErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import * as imported from '${source}';\nexport { imported };\n`, {
-    filePath: join(ROOT, file),
-  });
+/**
+ * The layer messages for a file at `file` (from the repository root) holding only `import source`,
+ * or the text `code` when given. The imported file must exist: an import that resolves nowhere is
+ * never checked against the layers, so a case naming one would pass whatever the table says.
+ */
+async function layerErrors(file: string, source: string, code?: string): Promise<string[]> {
+  const target = join(ROOT, dirname(file), source);
+  expect(
+    [target, target.replace(/\.js$/, '.ts')].some((path) => existsSync(path)),
+    `${source} from ${file} names no file`,
+  ).toBe(true);
+  const text = code ?? `import * as imported from '${source}';\nexport { imported };\n`;
+  const [result] = await eslint.lintText(text, { filePath: join(ROOT, file) });
   return result.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
 }
 
@@ -59,6 +68,18 @@ describe('lint rejects each import against the layers', () => {
     const errors = await layerErrors(file, source);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(message);
+  });
+});
+
+describe('lint rejects a forbidden import whatever its form', () => {
+  const source = '../../../host/core/errors.js';
+  it.each([
+    ['a re-export', `export * from '${source}';\n`],
+    ['a type-only import', `import type { GatewayError } from '${source}';\nexport type E = GatewayError;\n`],
+    ['a dynamic import', `export const load = () => import('${source}');\n`],
+  ])('%s', async (_form, code) => {
+    const errors = await layerErrors('src/renderer/features/vpn/panel.ts', source, code);
+    expect(errors).toEqual([expect.stringMatching(/pages code may not import host code/)]);
   });
 });
 

@@ -6,10 +6,13 @@ export const DEV_OPTIONS_IPC = Object.freeze({
   exportLogs: 'dev-options:export-logs',
 } as const);
 
+/** The two API environments of the online service. */
+export type ApiEnv = 'prod' | 'dev';
+
 /** Whether the options apply to this build, and the API environment it talks to. */
 export interface DevOptionsState {
   available: boolean;
-  apiEnv: 'prod' | 'dev';
+  apiEnv: ApiEnv;
 }
 
 /** The diagnostics export's answer: saved where the user chose, cancelled, or failed with why. */
