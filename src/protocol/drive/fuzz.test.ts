@@ -3,7 +3,7 @@
 // `npm run fuzz` runs this file longer with a fresh seed.
 import { Empty } from '../gen/google/protobuf/empty.js';
 import * as drive from '../gen/drive/quarndrive.js';
-import { fuzzDecoders, type Codec } from '../fuzz-support.js';
+import { fuzzDecoders, type Codec } from '../test-support.js';
 
 const names = new Map<unknown, string>([
   [Empty, 'Empty'],

@@ -3,7 +3,7 @@
 import { Empty } from '../gen/google/protobuf/empty.js';
 import { Timestamp } from '../gen/google/protobuf/timestamp.js';
 import * as user from '../gen/user/user.js';
-import { fuzzDecoders, isCodec, type Codec } from '../fuzz-support.js';
+import { fuzzDecoders, isCodec, type Codec } from '../test-support.js';
 
 const codecs: [string, Codec][] = [
   ['Empty', Empty as Codec],
