@@ -159,7 +159,8 @@ export interface RenameRequest {
 
 export interface MoveNodesRequest {
   ids: string[];
-  targetParentId: string;
+  /** Left out, the service is asked without a target folder. */
+  targetParentId?: string;
 }
 
 /** A node that was not moved: refused by the service, or not known to have moved. */
@@ -313,13 +314,14 @@ export interface UploadFile {
 }
 
 export interface UploadStartRequest {
-  /** "" is the drive's root. */
-  parentId: string;
+  /** "" or none is the drive's root. */
+  parentId?: string;
   files: UploadFile[];
 }
 
 export interface FolderUploadRequest {
-  parentId: string;
+  /** "" or none is the drive's root. */
+  parentId?: string;
   path: string;
   /** The drive's free space as the window reckons it; none or null means no check. */
   availableBytes?: number | null;
@@ -361,6 +363,8 @@ export interface DownloadStartRequest {
   files: DownloadFile[];
   /** Present when a whole drive folder is downloaded. */
   folderName?: string;
+  /** The local folder to download into; the transfer settings' download folder when none. */
+  targetDir?: string;
 }
 
 export type DownloadStartResult =
