@@ -361,12 +361,24 @@ describe('the sidebar', () => {
 
   it('reports a profile tab choice only when it changes the sub-page', () => {
     navigateToPage('vpn');
+    state.sidebar.profileSub = 'profile-help';
     $('[data-profile-tab="profile-help"]').click();
     expect(state.activePage).toBe('profile');
-    expect(track).not.toHaveBeenCalled();
-    state.sidebar.profileSub = 'other' as never;
+    const tabChoices = () => track.mock.calls.filter(([name]) => name === 'profile_page_tab_select');
+    expect(tabChoices()).toEqual([]);
+    $('[data-profile-tab="profile-account"]').click();
     $('[data-profile-tab="profile-help"]').click();
-    expect(track).toHaveBeenCalledWith('profile_page_tab_select', { type: 'help' });
+    expect(tabChoices()).toEqual([
+      ['profile_page_tab_select', { type: 'account' }],
+      ['profile_page_tab_select', { type: 'help' }],
+    ]);
+  });
+
+  it("the sidebar's Profile entry opens the Account sub-page", () => {
+    state.sidebar.profileSub = 'profile-help';
+    $('[data-sidebar-main="profile"]').click();
+    expect([state.activePage, state.sidebar.profileSub]).toEqual(['profile', 'profile-account']);
+    expect($('.profile-tabs__tab--active').getAttribute('data-profile-tab')).toBe('profile-account');
   });
 
   it('shows the unread dot while the notifications list reports unread ones', () => {
