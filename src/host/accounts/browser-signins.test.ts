@@ -25,7 +25,7 @@ import {
   PATH,
   type AccountsGateway,
   type TestSession,
-} from './test-support.js';
+} from '../../../test/support/accounts.js';
 import { UserModule } from './user-module.js';
 import { BROWSER_UNAVAILABLE } from './web-handoff.js';
 import { WebLoginLinks } from './web-login.js';
