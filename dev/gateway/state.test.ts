@@ -19,7 +19,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../src/host/accounts/clock.js';
 import { SessionManager } from '../../src/host/accounts/session-manager.js';
-import { clientFactory, holderFor } from '../../src/host/accounts/test-support.js';
+import { clientFactory, holderFor } from '../../test/support/accounts.js';
 import { AuthRequest_AuthType } from '../../src/protocol/gen/user/user.js';
 import { FakeOnlineState } from '../../src/host/platform/online.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';

@@ -40,7 +40,9 @@ function framed(recipe) {
         badge
       );
     default:
-      return `<rect x="1" y="1" width="46" height="46" rx="12" fill="${colours.f}"/>` + scaled(0.74, body) + badge;
+      return (
+        `<rect x="1" y="1" width="46" height="46" rx="12" fill="${colours.f}"/>` + scaled(0.74, body) + badge
+      );
   }
 }
 
@@ -67,9 +69,11 @@ const KINDS = {
     height: 240,
     viewBox: '0 0 96 48',
     body:
-      land('#d6e6fb') +
+      land('#d6e6fb', ` stroke="#a9c8f0" stroke-width=".6" stroke-linejoin="round"`) +
       SERVER_DOTS.map(
-        ([x, y]) => `<circle cx="${x}" cy="${y}" r="1.6" fill="${TONES.accent.s}" stroke="#fff" stroke-width=".6"/>`,
+        ([x, y]) =>
+          `<circle cx="${x}" cy="${y}" r="3.2" fill="${TONES.accent.s}" opacity=".18"/>` +
+          `<circle cx="${x}" cy="${y}" r="1.6" fill="${TONES.accent.s}" stroke="#fff" stroke-width=".6"/>`,
       ).join(''),
   }),
   earthDay: () => ({
@@ -88,7 +92,10 @@ const KINDS = {
     width: 512,
     height: 256,
     viewBox: '0 0 96 48',
-    body: `<rect width="96" height="48" fill="#0b1f3a"/>` + land('#ffffff') + land('none', ` stroke="${TONES.accent.s}" stroke-width=".35"`),
+    body:
+      `<rect width="96" height="48" fill="#0b1f3a"/>` +
+      land('#ffffff') +
+      land('none', ` stroke="${TONES.accent.s}" stroke-width=".35"`),
   }),
   earthClouds: () => ({
     width: 512,
@@ -149,7 +156,48 @@ export function pictureOf(id, kind = 'svg') {
   return { svg: svgDocument(id, size, size, '0 0 48 48', framed(recipe)), width: size, height: size };
 }
 
-/** One frame of an animation drawn from the same motifs, for the loading overlay's clip. */
-export function framedMotif(recipe) {
-  return framed(recipe);
+/** The loading overlay's clip: its pixel size, frame rate and length in frames (one seamless loop). */
+export const LOADING_CLIP = { width: 365, height: 283, fps: 24, frames: 48 };
+
+const ORBIT = [
+  ['globe', 'accent'],
+  ['broom', 'warning'],
+  ['cloud', 'accent'],
+  ['folder', 'success'],
+];
+
+/**
+ * Frame `index` of the loading clip: the shield in the middle with a turning arc around it, and the
+ * suite's subjects (globe, broom, cloud, folder) going once round it per loop, so the last frame
+ * leads back into the first.
+ */
+export function loadingClipFrame(index) {
+  const { width, height, frames } = LOADING_CLIP;
+  const turn = index / frames;
+  const cx = width / 2;
+  const cy = height / 2;
+  const ring = 96;
+  const arc = 2 * Math.PI * 62;
+  const pulse = 1 + 0.04 * Math.sin(turn * 2 * Math.PI * 2);
+  const orbit = ORBIT.map(([name, tone], i) => {
+    const angle = (turn + i / ORBIT.length) * 2 * Math.PI;
+    const x = cx + ring * 1.25 * Math.cos(angle);
+    const y = cy + ring * 0.95 * Math.sin(angle);
+    return (
+      `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(1.05) translate(-24 -24)">` +
+      `<circle cx="24" cy="24" r="22" fill="${TONES[tone].f}"/>${scaled(0.62, motif(name, tone))}</g>`
+    );
+  }).join('');
+  const body =
+    `<rect width="${width}" height="${height}" fill="#ffffff"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="62" fill="none" stroke="${TONES.accent.f}" stroke-width="10"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="62" fill="none" stroke="${TONES.accent.s}" stroke-width="10" stroke-linecap="round"` +
+    ` stroke-dasharray="${(arc / 4).toFixed(2)} ${arc.toFixed(2)}" transform="rotate(${(turn * 720).toFixed(2)} ${cx} ${cy})"/>` +
+    `<g transform="translate(${cx} ${cy}) scale(${(2.1 * pulse).toFixed(4)}) translate(-24 -24)">${motif('shieldCheck', 'accent')}</g>` +
+    orbit;
+  return {
+    svg: svgDocument('loadingOverlayVideo', width, height, `0 0 ${width} ${height}`, body),
+    width,
+    height,
+  };
 }

@@ -44,8 +44,10 @@ const BAND_MARKS = {
   ppt: '<path d="M21 27v4h4a4 4 0 1 1-4-4z" fill="#fff"/>',
   contact: '<circle cx="21" cy="29" r="2.2" fill="#fff"/><path d="M16.5 35a4.5 3 0 0 1 9 0" fill="#fff"/>',
   video: '<path d="M18 27l7 3.5-7 3.5z" fill="#fff"/>',
-  audio: '<path d="M19 34v-6l6-1.5v6" stroke="#fff" stroke-width="1.8" fill="none"/><circle cx="18" cy="34" r="1.8" fill="#fff"/><circle cx="24" cy="32.5" r="1.8" fill="#fff"/>',
-  unknown: '<path d="M18.5 28.5a2.5 2.5 0 1 1 3.5 2.3v1.2M22 34.5v.1" stroke="#fff" stroke-width="1.8" fill="none" stroke-linecap="round"/>',
+  audio:
+    '<path d="M19 34v-6l6-1.5v6" stroke="#fff" stroke-width="1.8" fill="none"/><circle cx="18" cy="34" r="1.8" fill="#fff"/><circle cx="24" cy="32.5" r="1.8" fill="#fff"/>',
+  unknown:
+    '<path d="M18.5 28.5a2.5 2.5 0 1 1 3.5 2.3v1.2M22 34.5v.1" stroke="#fff" stroke-width="1.8" fill="none" stroke-linecap="round"/>',
   text: '<path d="M13 28h16M13 31h16M13 34h9" stroke="#fff" stroke-width="1.4" stroke-linecap="round"/>',
 };
 
@@ -77,7 +79,8 @@ export const MOTIFS = {
     `<circle cx="21" cy="19" r="1.5" fill="${c.w}"/><circle cx="27" cy="19" r="1.5" fill="${c.w}"/>`,
   person: (c) =>
     `<circle cx="24" cy="17" r="8" fill="${c.s}"/><path d="M9 41a15 12 0 0 1 30 0z" fill="${c.s}"/>`,
-  check: (c) => `<circle cx="24" cy="24" r="16" fill="${c.s}"/><path d="M16 24l6 6 10-12" ${line(c.w, 3.5)}/>`,
+  check: (c) =>
+    `<circle cx="24" cy="24" r="16" fill="${c.s}"/><path d="M16 24l6 6 10-12" ${line(c.w, 3.5)}/>`,
   checkMark: (c) => `<path d="M11 25l9 9 17-20" ${line(c.s, 4)}/>`,
   cross: (c) => `<path d="M14 14l20 20M34 14L14 34" ${line(c.s, 3.5)}/>`,
   crossCircle: (c) =>
@@ -85,7 +88,8 @@ export const MOTIFS = {
   warning: (c) =>
     `<path d="M24 7l18 32H6z" fill="${c.s}" stroke="${c.s}" stroke-width="3" stroke-linejoin="round"/>` +
     `<path d="M24 19v9M24 33v.5" ${line(c.w, 3.5)}/>`,
-  info: (c) => `<circle cx="24" cy="24" r="16" fill="${c.s}"/><path d="M24 22v10M24 16v.5" ${line(c.w, 3.5)}/>`,
+  info: (c) =>
+    `<circle cx="24" cy="24" r="16" fill="${c.s}"/><path d="M24 22v10M24 16v.5" ${line(c.w, 3.5)}/>`,
   question: (c) =>
     `<circle cx="24" cy="24" r="16" fill="${c.s}"/>` +
     `<path d="M19.5 20a4.5 4.5 0 1 1 6.5 4c-1.3.8-2 1.6-2 3M24 32v.5" ${line(c.w, 3)}/>`,
@@ -133,7 +137,11 @@ export const MOTIFS = {
   plus: (c) => `<path d="M24 12v24M12 24h24" ${line(c.s, 4)}/>`,
   magnifier: (c, sign = '') =>
     `<circle cx="21" cy="21" r="11" fill="${c.w}" stroke="${c.s}" stroke-width="3.5"/><path d="M29 29l10 10" ${line(c.s, 4)}/>` +
-    (sign === '+' ? `<path d="M21 16v10M16 21h10" ${line(c.s, 3)}/>` : sign === '-' ? `<path d="M16 21h10" ${line(c.s, 3)}/>` : ''),
+    (sign === '+'
+      ? `<path d="M21 16v10M16 21h10" ${line(c.s, 3)}/>`
+      : sign === '-'
+        ? `<path d="M16 21h10" ${line(c.s, 3)}/>`
+        : ''),
   pencil: (c) =>
     `<path d="M10 38l3-10 18-18 7 7-18 18z" fill="${c.s}"/><path d="M27 14l7 7" ${line(c.w, 2.5)}/>` +
     `<path d="M10 38l3-10 7 7z" fill="${c.w}" opacity=".6"/>`,
@@ -192,7 +200,8 @@ export const MOTIFS = {
   ball: (c) =>
     `<defs><radialGradient id="g" cx=".35" cy=".3" r=".8"><stop offset="0" stop-color="${c.w}"/><stop offset="1" stop-color="${c.s}"/></radialGradient></defs>` +
     `<circle cx="24" cy="24" r="19" fill="url(#g)"/><ellipse cx="18" cy="16" rx="6" ry="3.5" fill="${c.w}" opacity=".7"/>`,
-  arc: (c) => `<path d="M6 34a18 18 0 0 1 36 0" ${line(c.s, 7)}/><path d="M14 34a10 10 0 0 1 20 0" ${line(c.w, 3)}/>`,
+  arc: (c) =>
+    `<path d="M6 34a18 18 0 0 1 36 0" ${line(c.s, 7)}/><path d="M14 34a10 10 0 0 1 20 0" ${line(c.w, 3)}/>`,
   ring: (c) =>
     `<circle cx="24" cy="24" r="18" fill="none" stroke="${c.s}" stroke-width="4"/>` +
     `<circle cx="24" cy="24" r="12" fill="none" stroke="${TONES.success.s}" stroke-width="2" opacity=".6"/>`,
@@ -202,17 +211,19 @@ export const MOTIFS = {
     `<rect x="7" y="9" width="10" height="10" rx="2" fill="${c.s}"/><path d="M9.5 14l2 2 3.5-4" ${line(c.w, 2)}/>` +
     `<rect x="7" y="27" width="10" height="10" rx="2" fill="none" stroke="${c.s}" stroke-width="2.5"/><path d="M22 14h19M22 32h19" ${line(c.s, 3)}/>`,
   envelope: (c, open = false) =>
-    (open
+    open
       ? `<path d="M6 20l18-12 18 12v20H6z" fill="${c.s}"/><path d="M6 20l18 12 18-12" ${line(c.w, 2.5)}/>`
-      : `<rect x="6" y="11" width="36" height="26" rx="3" fill="${c.s}"/><path d="M7 13l17 13 17-13" ${line(c.w, 2.5)}/>`),
+      : `<rect x="6" y="11" width="36" height="26" rx="3" fill="${c.s}"/><path d="M7 13l17 13 17-13" ${line(c.w, 2.5)}/>`,
   doubleCheck: (c) => `<path d="M5 25l8 8 15-18M20 31l2 2 15-18" ${line(c.s, 3.5)}/>`,
   dots: (c) =>
     `<circle cx="12" cy="24" r="4" fill="${c.s}"/><circle cx="24" cy="24" r="4" fill="${c.s}"/><circle cx="36" cy="24" r="4" fill="${c.s}"/>`,
-  at: (c) => `<circle cx="24" cy="24" r="6.5" ${line(c.s, 3.5)}/><path d="M30.5 24v3a5 5 0 0 0 10 0v-3a16.5 16.5 0 1 0-7 13.5" ${line(c.s, 3.5)}/>`,
+  at: (c) =>
+    `<circle cx="24" cy="24" r="6.5" ${line(c.s, 3.5)}/><path d="M30.5 24v3a5 5 0 0 0 10 0v-3a16.5 16.5 0 1 0-7 13.5" ${line(c.s, 3.5)}/>`,
   monitor: (c) =>
     `<rect x="6" y="8" width="36" height="24" rx="3" fill="${c.s}"/><rect x="9" y="11" width="30" height="18" fill="${c.w}" opacity=".45"/>` +
     `<path d="M18 40h12M24 32v8" ${line(c.s, 3.5)}/>`,
-  key: (c) => `<circle cx="16" cy="24" r="9" fill="${c.s}"/><circle cx="16" cy="24" r="3.5" fill="${c.w}"/><path d="M25 24h17M36 24v7M41 24v5" ${line(c.s, 4)}/>`,
+  key: (c) =>
+    `<circle cx="16" cy="24" r="9" fill="${c.s}"/><circle cx="16" cy="24" r="3.5" fill="${c.w}"/><path d="M25 24h17M36 24v7M41 24v5" ${line(c.s, 4)}/>`,
   copy: (c) =>
     `<rect x="16" y="6" width="24" height="28" rx="3" fill="${c.f}" stroke="${c.s}" stroke-width="3"/>` +
     `<rect x="8" y="14" width="24" height="28" rx="3" fill="${c.s}"/>`,
@@ -227,7 +238,12 @@ export const MOTIFS = {
   twoPages: (c) =>
     `<rect x="16" y="6" width="22" height="28" rx="3" fill="${c.w}" stroke="${c.s}" stroke-width="2.5"/>` +
     `<rect x="9" y="13" width="22" height="29" rx="3" fill="${c.s}"/><path d="M14 22h12M14 28h12M14 34h8" ${line(c.w, 2)}/>`,
-  bigFile: (c) => page(c, c.s, '<path d="M15 33l6-6 6 6" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/>'),
+  bigFile: (c) =>
+    page(
+      c,
+      c.s,
+      '<path d="M15 33l6-6 6 6" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
+    ),
   bolt: (c) => `<path d="M27 4L10 27h12l-3 17 18-24H25z" fill="${c.s}"/>`,
   mic: (c) =>
     `<rect x="17" y="5" width="14" height="24" rx="7" fill="${c.s}"/><path d="M11 22a13 13 0 0 0 26 0M24 35v7M17 42h14" ${line(c.s, 3)}/>`,
@@ -239,7 +255,9 @@ export const MOTIFS = {
   file: (c, kind = 'doc', band = c.s) => page(c, band, BAND_MARKS[kind] ?? ''),
   worldMap: (c) =>
     `<path d="M4 18c4-6 10-8 15-6l2 6-4 5-7 1-3 5-3-4zM22 10c5-2 12-2 18 2l4 6-6 3-3 6-5-2-2 4-5-3 1-5-3-5zM14 30l6 1 2 6-3 7-4-5zM34 32l6 1 2 5-6 2-3-4z" fill="${c.s}"/>`,
-  mascot: (c) => MOTIFS.supportFigure(c) + `<circle cx="38" cy="10" r="6" fill="${TONES.success.s}"/><path d="M35.5 10l2 2 3-3.5" ${line(c.w, 1.8)}/>`,
+  mascot: (c) =>
+    MOTIFS.supportFigure(c) +
+    `<circle cx="38" cy="10" r="6" fill="${TONES.success.s}"/><path d="M35.5 10l2 2 3-3.5" ${line(c.w, 1.8)}/>`,
 };
 
 export { BAND_MARKS };
