@@ -15,6 +15,8 @@ let analytics: AnalyticsCollector;
 let context: BrowserContext;
 /** Hosts of every request the engine's pages made, seen before they leave. */
 const hosts = new Set<string>();
+/** The pages the sign-in window's legal links opened. */
+const signinLegalPages: { origin: string; title: string }[] = [];
 
 beforeAll(async () => {
   // As `npm start` does: the pages' analytics go to a collector on loopback, not to the service.
@@ -27,6 +29,12 @@ beforeAll(async () => {
     const url = new URL(request.url());
     if (url.protocol === 'http:' || url.protocol === 'https:') hosts.add(url.hostname);
   });
+  // The sign-in page keeps the production site's legal addresses; the host moves them to the local site.
+  for (const name of ['privacy', 'terms']) {
+    const web = await opened(() => page.click(`button[data-legal="${name}"]`));
+    signinLegalPages.push({ origin: `${new URL(web.url()).origin}/`, title: await web.title() });
+    await web.close();
+  }
   await page.fill('input[data-input="security-code"]', SEED_CODE);
   const since = Date.now();
   await page.click('button[data-action="sign-in-code"]');
@@ -69,10 +77,17 @@ describe("the maker's pages", () => {
   });
 
   it.each([
-    { name: 'privacy', address: () => apiConfig().legal.privacyUrl, title: 'Privacy policy' },
-    { name: 'terms', address: () => apiConfig().legal.termsUrl, title: 'Terms of use' },
-  ])('the $name address of the configuration is a page of the local site', async ({ address, title }) => {
-    expect(address().startsWith(stack.sim.url)).toBe(true);
+    {
+      name: 'privacy address of the configuration',
+      address: () => apiConfig().legal.privacyUrl,
+      title: 'Privacy policy',
+    },
+    {
+      name: 'terms address of the configuration',
+      address: () => apiConfig().legal.termsUrl,
+      title: 'Terms of use',
+    },
+  ])('the $name opens a page of the local site', async ({ address, title }) => {
     const page = await mainPage();
     const web = await opened(() =>
       page.evaluate(
@@ -85,8 +100,16 @@ describe("the maker's pages", () => {
         address(),
       ),
     );
+    expect(`${new URL(web.url()).origin}/`).toBe(stack.sim.url);
     expect(await web.title()).toBe(title);
     await web.close();
+  });
+
+  it("the sign-in page's privacy and terms links open the local site's pages", () => {
+    expect(signinLegalPages).toEqual([
+      { origin: stack.sim.url, title: 'Privacy policy' },
+      { origin: stack.sim.url, title: 'Terms of use' },
+    ]);
   });
 
   it('no page of the run asked for a host outside the machine', () => {

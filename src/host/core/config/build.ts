@@ -75,12 +75,18 @@ export function detectBuildKind(env: NodeJS.ProcessEnv = process.env): BuildKind
   return wanted === 'test' ? 'test' : 'development';
 }
 
+/**
+ * The maker's production web site. Its hosts stay the maker's site in every build, so that an address
+ * of it that a page holds is moved to the current environment's site (the local one outside releases).
+ */
+export const MAKER_SITE_URL = 'https://www.vordell.example/';
+
 const RELEASE: Omit<BuildConfig, 'kind'> = {
   gateway: {
     prod: { host: 'gateway.vordell.example', port: 443, tls: true },
     dev: { host: 'gateway-test.vordell.example', port: 443, tls: true },
   },
-  web: { prodBaseUrl: 'https://www.vordell.example/', devBaseUrl: 'https://test.vordell.example/' },
+  web: { prodBaseUrl: MAKER_SITE_URL, devBaseUrl: 'https://test.vordell.example/' },
   google: {
     clientId: '000000000000-vordelldesktop.apps.googleusercontent.com',
     redirectScheme: 'com.googleusercontent.apps.000000000000-vordelldesktop',
