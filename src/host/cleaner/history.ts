@@ -1,29 +1,18 @@
 // The clean runs of the last seven days, from which the Cleaner screen shows its recent activity and
 // totals: "cleaner-history.json" in the user-data folder, newest first.
 
-import { formatBytesLabel, type CleanMode } from '../../shared/cleaner/index.js';
+import {
+  formatBytesLabel,
+  type CleanHistoryEntry,
+  type CleanHistorySummary,
+  type CleanMode,
+} from '../../shared/cleaner/index.js';
 import { getAppPaths } from '../platform/paths.js';
 import { isNumber, isRecord, logEntryId, SevenDayLog } from './seven-day-log.js';
 
 export const CLEAN_HISTORY_FILE = 'cleaner-history.json';
 
-export interface CleanHistoryEntry {
-  id: string;
-  timestamp: number;
-  mode: CleanMode;
-  freedBytes: number;
-  cleanedCount: number;
-  failedCount: number;
-}
-
-export interface CleanHistorySummary {
-  totalFreedBytes: number;
-  totalFreedBytesLabel: string;
-  totalCleanedCount: number;
-  runCount: number;
-  lastCleanAt: number | null;
-  entries: CleanHistoryEntry[];
-}
+export type { CleanHistoryEntry, CleanHistorySummary };
 
 /** An element of the file as an entry; one with a field missing, mistyped or another mode is dropped. */
 function historyEntryOf(value: unknown): CleanHistoryEntry | null {
