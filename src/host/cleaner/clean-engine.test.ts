@@ -267,6 +267,29 @@ describe('runClean with a trash that fails', () => {
     ]);
   });
 
+  it('fails only the item whose handling throws, and drops items of no category', async () => {
+    const roaming = join(home, 'AppData', 'Roaming');
+    const broken = file(join(roaming, 'Broken', 'x.dat'));
+    const fine = file(join(roaming, 'Fine', 'y.dat'), 'yy');
+    const { result, events } = await clean(
+      [
+        { path: broken, categoryId: 'apps' },
+        { path: fine, categoryId: 'toString' as never },
+        { path: fine, categoryId: 'apps' },
+      ],
+      {
+        uninstallIfProgram: async (at) => {
+          if (at === broken) throw new Error('inventory unreadable');
+          return null;
+        },
+      },
+    );
+    expect(events[0].total).toBe(2);
+    expect(result.failures).toEqual([{ path: broken, reason: 'inventory unreadable' }]);
+    expect(result).toMatchObject({ successCount: 1, freedBytes: 2 });
+    expect(existsSync(broken)).toBe(true);
+  });
+
   it('fails data rows of a program whose uninstall failed, and counts an uninstalled program', async () => {
     const roaming = join(home, 'AppData', 'Roaming');
     const data = file(join(roaming, 'Tool', 'settings.ini'));

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import {
   formatBytesLabel,
+  isCleanerCategoryId,
   type CategoryCleanResult,
   type CleanerCategoryId,
   type CleanFailure,
@@ -111,7 +112,8 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
     const seen = new Set<string>();
     const byCategory: Partial<Record<CleanerCategoryId, CategoryCleanResult>> = {};
     for (const item of request.items as Array<Partial<CleanItem>>) {
-      if (typeof item?.path !== 'string' || item.path === '' || !item.categoryId) continue;
+      if (typeof item?.path !== 'string' || item.path === '' || !isCleanerCategoryId(item.categoryId))
+        continue;
       const abs = guard.absolute(item.path);
       if (abs === null) continue;
       const key = `${item.categoryId}\u0000${abs}`;
@@ -192,85 +194,102 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
       failed(item, reason);
     };
 
-    send('started');
-    for (const item of ordered) {
-      if (cancelled()) {
-        send('cancelled');
-        return result(true);
-      }
+    /** One item, from the offer test to the trash. */
+    async function handle(item: TakenItem): Promise<void> {
       if (!deps.isOffered(item.categoryId, item.path)) {
         refuse(item, 'out-of-scope');
-        continue;
+        return;
       }
 
       if (item.categoryId === 'apps') {
         const row = programRowOf(item.path);
         if (row && !row.isProgramRow && row.owner !== null && failedOwners.has(row.owner)) {
           failed(item, 'uninstall-not-completed');
-          continue;
+          return;
         }
         const outcome = await uninstallIfProgram(item.path);
         if (outcome?.ok) {
           deleted(item, outcome.programPath, outcome.freedBytes, true);
-          continue;
+          return;
         }
         if (outcome) {
           failedOwners.add(row?.owner ?? item.path);
           failed(item, outcome.reason);
-          continue;
+          return;
         }
       }
 
       const code = guard.check(item.raw);
       if (code) {
         refuse(item, code);
-        continue;
+        return;
       }
       // An item already in a trash folder would have to be removed outright: never.
       if (deps.trash.isInTrash(item.path)) {
         refuse(item, 'out-of-scope');
-        continue;
+        return;
       }
       const place = guard.realPlace(item.path, item.categoryId);
       if ('code' in place) {
         refuse(item, place.code);
-        continue;
+        return;
       }
       if ('missing' in place) {
         deleted(item, item.path, 0, false);
-        continue;
+        return;
       }
       if (deps.trash.isInTrash(place.real)) {
         refuse(item, 'out-of-scope');
-        continue;
+        return;
       }
 
       const size = await sizeOfPath(fs, place.real);
       if (size === 'missing') {
         deleted(item, item.path, 0, false);
-        continue;
+        return;
       }
       // The place is resolved again right before the move, in the same turn of the event loop as
       // the move itself: a folder swapped for a link while the item was being sized is caught here.
       const again = guard.realPlace(item.path, item.categoryId);
       if (!('real' in again) || again.real !== place.real) {
         refuse(item, 'code' in again ? again.code : 'out-of-scope');
-        continue;
+        return;
       }
+      let moveError: unknown;
       try {
         await deps.trash.moveToTrash(place.real);
-        deleted(item, item.path, size, true);
       } catch (error) {
-        if (isMissingError(error)) {
-          deleted(item, item.path, 0, false);
-          continue;
-        }
-        const message = error instanceof Error ? error.message : String(error ?? '');
+        moveError = error ?? new Error('');
+      }
+      if (moveError === undefined) {
+        deleted(item, item.path, size, true);
+      } else if (isMissingError(moveError)) {
+        deleted(item, item.path, 0, false);
+      } else {
+        const message = moveError instanceof Error ? moveError.message : String(moveError);
         const reason = message
           ? await deps.strategies.trashFailureReason(message, place.real, size)
           : 'delete-failed';
         console.warn(`[cleaner] could not move to the trash (${item.categoryId}, ${reason}): ${item.path}`);
         failed(item, reason);
+      }
+    }
+
+    send('started');
+    for (const item of ordered) {
+      if (cancelled()) {
+        send('cancelled');
+        return result(true);
+      }
+      const before = processed;
+      try {
+        await handle(item);
+      } catch (error) {
+        // Whatever goes wrong with one item fails that item only (once: an item already
+        // reported keeps its outcome).
+        const message = error instanceof Error ? error.message : String(error ?? '');
+        if (processed === before) failed(item, message || 'delete-failed');
+        else console.warn(`[cleaner] clean ${cleanId}: ${message}`);
       }
     }
 
