@@ -118,6 +118,27 @@ describe('the real place of an item', () => {
     expect(guard.realPlace(viaLink, 'largeFiles')).toEqual({ real: join(home, 'Documents', 'thesis.docx') });
   });
 
+  it('takes a home reached through a link for the home it leads to', () => {
+    const linkedHome = join(base, 'home-link');
+    symlinkSync(home, linkedHome);
+    const linkedTemp = join(linkedHome, 'AppData', 'Local', 'Temp');
+    const guard = createPathGuard(
+      createCleanerStrategies({
+        env: { TEMP: linkedTemp },
+        home: linkedHome,
+        tmpdir: linkedTemp,
+        pathModule: path,
+      }),
+      path,
+    );
+    writeFileSync(join(temp, 'a.tmp'), 'x');
+    expect(guard.check(join(linkedTemp, 'a.tmp'))).toBeNull();
+    expect(guard.realPlace(join(linkedTemp, 'a.tmp'), 'junk')).toEqual({ real: join(temp, 'a.tmp') });
+    expect(guard.realPlace(join(linkedHome, 'AppData', 'Local'), 'cache')).toEqual({
+      code: 'protected-path',
+    });
+  });
+
   it('refuses a link that resolves onto a protected folder or a root', () => {
     const guard = posixGuard();
     symlinkSync(join(home, 'AppData'), join(temp, 'up'));

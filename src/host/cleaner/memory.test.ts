@@ -24,7 +24,13 @@ afterEach(() => {
 });
 
 const system = (deps: CleanerSystemDeps = {}) =>
-  createCleanerSystem({ userDataDir: () => dir, home: () => dir, now: () => NOW, ...deps });
+  createCleanerSystem({
+    userDataDir: () => dir,
+    home: () => dir,
+    now: () => NOW,
+    daemonPipe: () => null,
+    ...deps,
+  });
 const warnings = () => warn.mock.calls.map((call) => call.join(' '));
 
 describe('memory and storage figures', () => {

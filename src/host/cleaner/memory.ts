@@ -17,6 +17,7 @@ import {
 } from '../../shared/cleaner/index.js';
 import { formatBytes } from '../../shared/format/index.js';
 import { t, text } from '../../shared/i18n/index.js';
+import { daemonServicePipe } from '../core/capabilities.js';
 import { DAEMON_TIMEOUTS, requestOverPipe, type PipeResponse } from '../core/daemon/transport.js';
 import { getAppPaths } from '../platform/paths.js';
 import type { AppWindow } from '../platform/window/types.js';
@@ -67,7 +68,7 @@ export interface CleanerSystemDeps {
   sleep?: (ms: number) => Promise<void>;
   /** The host's windows; null before the engine is up. */
   windows?: () => CleanerWindows | null;
-  /** The helper daemon's socket; null where there is none. */
+  /** The helper daemon's socket (by default the platform's); null where there is none. */
   daemonPipe?: () => string | null;
   requestOverPipe?: typeof requestOverPipe;
   purgeTimeoutMs?: number;
@@ -135,7 +136,7 @@ export function createCleanerSystem(deps: CleanerSystemDeps = {}): CleanerSystem
   const home = deps.home ?? (() => getAppPaths().home ?? homedir());
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const windows = deps.windows ?? (() => null);
-  const daemonPipe = deps.daemonPipe ?? (() => null);
+  const daemonPipe = deps.daemonPipe ?? (() => daemonServicePipe());
   const send = deps.requestOverPipe ?? requestOverPipe;
   const log = new SevenDayLog<MemoryOptimizationEntry>({
     userDataDir: deps.userDataDir ?? (() => getAppPaths().userData),
