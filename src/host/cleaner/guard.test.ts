@@ -88,6 +88,8 @@ describe('the real place of an item', () => {
   it('answers the POSIX table as the Windows one', () => {
     const guard = posixGuard();
     expect(guard.check('/')).toBe('invalid-path');
+    expect(guard.check('.')).toBe('invalid-path');
+    expect(guard.check('/etc/..')).toBe('invalid-path');
     expect(guard.check(home)).toBe('protected-path');
     expect(guard.check(`${home}/`)).toBe('protected-path');
     expect(guard.check(temp)).toBe('protected-path');
