@@ -38,7 +38,8 @@ import {
 export const PATH = (name: string) => `/vordell.user.UserService/${name}`;
 export const DEVICE_ID = 'accounts-test-device';
 
-const sources: GatewayMetadataSources = {
+/** Fixed sources of the eight common entries, for clients of the test gateways. */
+export const TEST_METADATA: GatewayMetadataSources = {
   config: () => ({
     metadata: {
       clientId: '0b9e6f55-2a51-4b8e-9d0e-3f0b1c2d3e4f',
@@ -60,7 +61,7 @@ export function clientFactory(holder: GatewayChannelHolder): (provider: TokenPro
   return (provider) =>
     createUserClient(provider, {
       holder,
-      metadataSources: sources,
+      metadataSources: TEST_METADATA,
       appName: () => 'quarndesktop',
       deviceIdentity: async () => ({ deviceId: DEVICE_ID, deviceName: 'accounts-test' }),
     });
