@@ -74,6 +74,13 @@ async function failure(call: Promise<unknown>): Promise<[string, string]> {
   return [Status[(err as ClientError).code], (err as ClientError).details];
 }
 
+const reach = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+
 const control = (path: string, init: RequestInit = {}) =>
   fetch(`${env.gateway.control!.url}${path}`, {
     ...init,
@@ -144,12 +151,6 @@ describe('ListRecommendedServers', () => {
   });
 
   it('open servers accept a TCP connect on their probe port; the closed one refuses it', async () => {
-    const reach = (port: number) =>
-      new Promise<boolean>((resolve) => {
-        const socket = connect({ host: '127.0.0.1', port });
-        socket.once('connect', () => (socket.destroy(), resolve(true)));
-        socket.once('error', () => resolve(false));
-      });
     const outcomes = await Promise.all(
       vpn.servers.map(async (s) => [s.seed.probe, await reach(s.probePort)]),
     );
@@ -266,6 +267,10 @@ describe('the gateway program', () => {
       expect(servers.map((s) => s.city)).toEqual(['Sydney']);
       const refused = vpnClient.listRecommendedServers({ groupIds: ['plus'], appId: 'quarnvpn' });
       expect((await failure(refused))[0]).toBe('UNAUTHENTICATED');
+      // Stopping the gateway closes the probe listeners it opened.
+      ch.close();
+      await gateway.stop();
+      expect(await reach(servers[0].probePort)).toBe(false);
     } finally {
       ch.close();
       await gateway.stop();
