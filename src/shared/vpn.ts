@@ -5,6 +5,7 @@
 export interface VpnServerRecord {
   /** Stable identifier; the tunnel configuration is named "vordell-" followed by it. */
   id: string;
+  /** The service's own name of the server, trimmed ("" when it gives none). */
   name: string;
   city: string | null;
   country: string | null;
