@@ -37,10 +37,10 @@ export const security = {
   password: {
     check: request<[request: { password: string }], SecurityRecord>(SECURITY_IPC.passwordCheck),
     list: envelopeRequest<[], MonitoredPasswordEntry[]>(SECURITY_IPC.passwordList, 'value'),
-    add: envelopeRequest<
-      [request: { password: string; agreedToAlerts: boolean }],
-      MonitoredPasswordEntry
-    >(SECURITY_IPC.passwordAdd, 'value'),
+    add: envelopeRequest<[request: { password: string; agreedToAlerts: boolean }], MonitoredPasswordEntry>(
+      SECURITY_IPC.passwordAdd,
+      'value',
+    ),
     remove: envelopeRequest<[id: string]>(SECURITY_IPC.passwordRemove, 'void'),
   },
   webProtection: {

@@ -297,7 +297,14 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerVpnServiceModule: (hooks) => registerVpnServiceModule(hooks as never),
       registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
       registerCleanerModule,
-      registerSecurityModule,
+      registerSecurityModule: () =>
+        registerSecurityModule({
+          handle: router.handle,
+          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          currentUserId: () => accounts.currentUserId(),
+          onSessionChange: (listener) => accounts.onSessionChange(listener),
+          userDataDir: () => paths.userData,
+        }),
       registerDriveModule,
       registerPreviewWindowModule,
       registerSupportModule: () => support.registerSupportModule(),
