@@ -175,7 +175,14 @@ describe('cancelling', () => {
     expect(final.phase).toBe('cancelled');
     expect(final.completedAt).not.toBeNull();
     expect(final.modules.map((m) => m.phase)).toEqual(['complete', 'idle', 'idle', 'idle', 'idle']);
-    expect(events.at(-1)).toMatchObject({ moduleId: null, phase: 'cancelled', totalScore: 50 });
+    expect(events.map((e) => `${e.moduleId ?? '*'}:${e.module?.phase ?? e.phase}`)).toEqual([
+      'mac:idle',
+      'wifi:idle',
+      'email:idle',
+      'password:idle',
+      '*:cancelled',
+    ]);
+    expect(events.every((e) => e.phase === 'cancelled' && e.totalScore === 50)).toBe(true);
     expect(fakes.mac.runs[0].options.signal.aborted).toBe(true);
 
     // The module answers after all: nothing changes, nothing is published or cached.
@@ -201,6 +208,7 @@ describe('cancelling', () => {
     await settle();
     manager.cancel();
     expect(await run).toMatchObject({ id: 'wifi', phase: 'idle' });
+    expect(events.at(-1)).toMatchObject({ moduleId: 'wifi', module: { phase: 'idle' } });
     expect(manager.getState().phase).toBe('idle');
   });
 });

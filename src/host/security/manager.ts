@@ -184,21 +184,25 @@ export class SecurityManager {
   cancel(): void {
     if (!this.whole && this.running.size === 0) return;
     this.generation += 1;
+    const whole = this.whole !== null;
+    this.whole = null;
+    if (whole) {
+      this.state.phase = 'cancelled';
+      this.state.completedAt = this.now();
+    }
     for (const [id, run] of this.running) {
       run.controller.abort();
       this.update(id, { phase: 'idle' });
+      this.publish(id);
     }
     this.running.clear();
-    if (this.whole) {
-      this.whole = null;
-      for (const [id, phase] of this.queuedFrom) {
-        if (this.module(id).phase === 'pending') this.update(id, { phase });
-      }
-      this.queuedFrom.clear();
-      this.state.phase = 'cancelled';
-      this.state.completedAt = this.now();
-      this.publish(null);
+    for (const [id, phase] of this.queuedFrom) {
+      if (this.module(id).phase !== 'pending') continue;
+      this.update(id, { phase });
+      this.publish(id);
     }
+    this.queuedFrom.clear();
+    if (whole) this.publish(null);
   }
 
   /**
