@@ -242,17 +242,16 @@ describe('navigation hooks of the screens', () => {
 
   it('the notifications screen opens settings and reveals the named card on the next frame', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    $('#settings-cards').innerHTML = '<section data-settings-card="alerts"></section>';
-    const card = $('[data-settings-card="alerts"]');
-    card.scrollIntoView = vi.fn();
+    $('#settings-cards').innerHTML = '<section data-settings-card="notifications"></section>';
+    const card = $('[data-settings-card="notifications"]');
     navigateToPage('notifications');
-    openSettings('alerts');
+    openSettings('notifications');
     expect(shown()).toEqual(['settings-screen']);
-    expect(card.classList.contains('settings-card--highlight')).toBe(false);
+    expect(card.classList.contains('settings-section--highlight')).toBe(false);
     vi.advanceTimersToNextFrame();
-    expect(card.classList.contains('settings-card--highlight')).toBe(true);
+    expect(card.classList.contains('settings-section--highlight')).toBe(true);
     vi.advanceTimersByTime(1600);
-    expect(card.classList.contains('settings-card--highlight')).toBe(false);
+    expect(card.classList.contains('settings-section--highlight')).toBe(false);
     openSettings('unknown');
     expect(() => vi.advanceTimersToNextFrame()).not.toThrow();
   });
