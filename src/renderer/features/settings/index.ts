@@ -63,6 +63,7 @@ let manualInFlight = false;
 let showResult = false;
 let refreshing = false;
 let pageShown: boolean | undefined;
+let watchingSignIns = false;
 let highlightTimer: ReturnType<typeof setTimeout> | undefined;
 const unsubscribe: { preferences?: () => void; updates?: () => void; auth?: () => void } = {};
 
@@ -403,7 +404,10 @@ export function bootSettings(pageHooks: SettingsHooks): void {
       (error: unknown) => console.error('[settings] getAuthState failed', messageOf(error)),
     )
     .finally(() => void reloadAccount());
-  onAccountSignedIn(() => void reloadAccount(), desktop.user);
+  if (!watchingSignIns) {
+    watchingSignIns = true;
+    onAccountSignedIn(() => void reloadAccount(), desktop.user);
+  }
   void offerDeveloperOptions(screen, { toast, confirm: confirmDialog, devOptions: desktop.devOptions });
 
   unsubscribe.auth?.();
