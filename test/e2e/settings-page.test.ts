@@ -157,6 +157,63 @@ describe('switches', () => {
   });
 });
 
+describe('layout', () => {
+  it.each([
+    [1440, 900],
+    [1000, 640],
+  ])(
+    'at a %i × %i window nothing overflows, controls keep their sizes and an info tip fits 280 px',
+    async (w, h) => {
+      const page = await site.open(
+        { devOptions: { available: true, apiEnv: 'dev' } },
+        { width: w - 122, height: h - 52 },
+      );
+      const measured = await page.evaluate(() => {
+        const scroll = document.querySelector<HTMLElement>('.settings-scroll')!;
+        const box = (selector: string) => {
+          const r = document.querySelector(selector)!.getBoundingClientRect();
+          return [Math.round(r.width), Math.round(r.height)];
+        };
+        const outside = [...document.querySelectorAll('.settings-row')].filter((row) => {
+          const card = row.closest('.settings-card')!.getBoundingClientRect();
+          return [...row.children].some((child) => {
+            const r = child.getBoundingClientRect();
+            return r.left < card.left || r.right > card.right + 0.5;
+          });
+        }).length;
+        return {
+          overflow: scroll.scrollWidth > scroll.clientWidth,
+          outside,
+          switchBox: box('.settings-switch'),
+          knob: box('.settings-switch__knob'),
+          info: box('.settings-info'),
+          copy: box('[data-settings-copy]'),
+        };
+      });
+      expect(measured).toEqual({
+        overflow: false,
+        outside: 0,
+        switchBox: [40, 24],
+        knob: [20, 20],
+        info: [20, 20],
+        copy: [36, 36],
+      });
+      await page.hover('[data-switch-row="showInMenuBar"] .settings-info');
+      await page.waitForFunction(() => {
+        const tip = document.querySelector('[data-switch-row="showInMenuBar"] .settings-info__tip')!;
+        return getComputedStyle(tip).opacity === '1';
+      });
+      const tip = await page.$eval('[data-switch-row="showInMenuBar"] .settings-info__tip', (node) => {
+        const r = node.getBoundingClientRect();
+        return { width: r.width, left: r.left, right: r.right, viewport: window.innerWidth };
+      });
+      expect(tip.width).toBeLessThanOrEqual(280);
+      expect(tip.left).toBeGreaterThanOrEqual(0);
+      expect(tip.right).toBeLessThanOrEqual(tip.viewport);
+    },
+  );
+});
+
 describe('the updater row', () => {
   type Step = { press: true } | { state: Record<string, unknown> };
   const CASES: {
