@@ -6,6 +6,7 @@ import type { PlatformCapabilities } from '../../../shared/capabilities.js';
 import type { UpdaterSnapshot } from '../../../shared/updater.js';
 import type { ApiEnv } from '../../../shared/ipc/dev-options.js';
 import { escapeHtml } from '../../shared/markup.js';
+import { renderUiButton } from '../../shared/kit/ui.js';
 
 export type SwitchKey =
   | 'launchAtLogin'
@@ -377,9 +378,15 @@ export function renderUpdaterRow(view: UpdaterView): string {
     view.state?.status === 'dev'
       ? ''
       : '<div class="settings-row__control">' +
-        `<button type="button" class="ui-btn ui-btn--outline no-drag settings-check-btn${busy ? ' ui-btn--loading' : ''}"` +
-        ` data-settings-action="check-updates"${busy ? ' disabled aria-busy="true"' : ''}>` +
-        `<span>${e(t(busy ? 'settings.updater.button_checking' : 'settings.updater.button_check'))}</span></button></div>`;
+        renderUiButton({
+          label: t(busy ? 'settings.updater.button_checking' : 'settings.updater.button_check'),
+          variant: 'outline',
+          loading: busy,
+          disabled: busy,
+          className: 'no-drag settings-check-btn',
+          attrs: { 'data-settings-action': 'check-updates' },
+        }) +
+        '</div>';
   return (
     '<div class="settings-row__text">' +
     `<p class="settings-row__title">${e(t('settings.updater.title'))}</p>` +
