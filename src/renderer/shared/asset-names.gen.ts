@@ -135,6 +135,9 @@ export const TABLE_ASSET_FILES = {
   profileIconArrowRightWhite: 'b62bbd27f4470730de88.svg',
   updateAppIcon: 'a97481200f3204f74ade.png',
   profileIconClose: '8a69cf821ca41d1fbee8.svg',
+  securityStateSearch: '65edcf715ff8bd8db43c.svg',
+  securityStateFailed: '5682b0d61cf8961797d9.svg',
+  securityStateEmail: 'f7fb26c1141fde321c2d.svg',
 } as const;
 
 export const NAMED_ASSET_FILES = {
