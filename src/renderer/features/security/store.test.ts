@@ -43,6 +43,137 @@ afterEach(() => {
   clock = 0;
 });
 
+/** The eight cases that matter most: each sets up, acts, and checks what the store shows and asked. */
+const EDGE_CASES: {
+  name: string;
+  script?: FakeSecurityScript;
+  act: (store: SecurityStore) => Promise<unknown>;
+  check: (store: SecurityStore, outcome: unknown, notified: number) => void;
+}[] = [
+  {
+    name: 'signed out: signedIn false, empty lists, no list request',
+    script: { auth: SIGNED_OUT, emails: [emailEntry('a@b.co')], passwords: [passwordEntry('p1')] },
+    act: (store) => store.bootstrap(),
+    check: (store) => {
+      expect(store.get()).toMatchObject({ account: { signedIn: false }, emails: [], passwords: [] });
+      expect(listRequests()).toEqual([]);
+    },
+  },
+  {
+    name: 'a failed first getState: the default state, all idle with maxima 50, 30, 10, 5, 5',
+    act: async (store) => {
+      fake.fail('security.orchestration.getState', 'boom');
+      await store.bootstrap();
+    },
+    check: (store) => {
+      const { scan } = store.get();
+      expect(scan).toMatchObject({ scanId: null, phase: 'idle', startedAt: null, completedAt: null });
+      expect([scan.totalScore, scan.totalIssues]).toEqual([0, 0]);
+      expect(scan.modules.map((m) => [m.id, m.phase, m.score, m.max, m.issueCount, m.result])).toEqual([
+        ['web', 'idle', 0, 50, 0, null],
+        ['mac', 'idle', 0, 30, 0, null],
+        ['wifi', 'idle', 0, 10, 0, null],
+        ['email', 'idle', 0, 5, 0, null],
+        ['password', 'idle', 0, 5, 0, null],
+      ]);
+      expect(errors().some((line) => line.startsWith('[security-state] getState failed:'))).toBe(true);
+    },
+  },
+  {
+    name: 'a failed getState during refresh: the state kept, nobody notified, false',
+    script: { state: scanState({ totalScore: 40 }) },
+    act: async (store) => {
+      await store.bootstrap();
+      const before = store.get();
+      fake.fail('security.orchestration.getState', 'down');
+      return { before, result: await store.refresh() };
+    },
+    check: (store, outcome, notified) => {
+      const { before, result } = outcome as { before: unknown; result: boolean };
+      expect(result).toBe(false);
+      expect(store.get()).toBe(before);
+      expect(notified).toBe(1);
+    },
+  },
+  {
+    name: 'refresh before bootstrap: false, nothing requested',
+    act: (store) => store.refresh(),
+    check: (_store, outcome, notified) => {
+      expect(outcome).toBe(false);
+      expect(fake.calls).toEqual([]);
+      expect(notified).toBe(0);
+    },
+  },
+  {
+    name: 'an e-mail module event with an e-mail result replaces the list without a request',
+    script: { emails: [emailEntry('old@x.co')] },
+    act: async (store) => {
+      await store.bootstrap();
+      fake.calls.length = 0;
+      const result = { kind: 'email' as const, entries: [emailEntry('new@x.co')] };
+      fake.push(progress({ moduleId: 'email', module: moduleState('email', { phase: 'complete', result }) }));
+      await settle();
+    },
+    check: (store) => {
+      expect(store.get().emails.map((entry) => entry.email)).toEqual(['new@x.co']);
+      expect(store.get().scan.modules[3].phase).toBe('complete');
+      expect(listRequests()).toEqual([]);
+    },
+  },
+  {
+    name: 'two "scanning" events keep the first startedAt, two "complete" the first completedAt',
+    act: async (store) => {
+      await store.bootstrap();
+      for (const [at, phase] of [
+        [10, 'scanning'],
+        [20, 'scanning'],
+        [30, 'complete'],
+        [40, 'complete'],
+      ] as const) {
+        clock = at;
+        fake.push(progress({ phase, moduleId: 'mac', module: moduleState('mac') }));
+        await settle();
+      }
+    },
+    check: (store) =>
+      expect(store.get().scan).toMatchObject({ phase: 'complete', startedAt: 10, completedAt: 30 }),
+  },
+  {
+    name: 'an empty scanId keeps the stored one',
+    script: { state: scanState({ scanId: 'run-7' }) },
+    act: async (store) => {
+      await store.bootstrap();
+      fake.push(progress({ scanId: '', phase: 'scanning', moduleId: 'wifi', module: moduleState('wifi') }));
+      await settle();
+    },
+    check: (store) => expect(store.get().scan.scanId).toBe('run-7'),
+  },
+  {
+    name: 'markModuleScanStopped of a module not scanning: nothing changes, nobody notified',
+    script: { state: scanState({}, { web: { phase: 'complete' }, mac: { phase: 'pending' } }) },
+    act: async (store) => {
+      await store.bootstrap();
+      const before = store.get();
+      store.markModuleScanStopped('web');
+      store.markModuleScanStopped('mac');
+      store.markModuleScanStopped('wifi');
+      return before;
+    },
+    check: (store, before, notified) => {
+      expect(store.get()).toBe(before);
+      expect(notified).toBe(1);
+    },
+  },
+];
+
+describe('edge cases', () => {
+  it.each(EDGE_CASES)('$name', async ({ script, act, check }) => {
+    const { store, notified } = setup(script);
+    const outcome = await act(store);
+    check(store, outcome, notified());
+  });
+});
+
 describe('loads', () => {
   it('answers the host state and the lists when signed in, and fails get() before the first load', async () => {
     const { store } = setup({ emails: [emailEntry('a@b.co')], passwords: [passwordEntry('p1')] });
@@ -57,12 +188,6 @@ describe('loads', () => {
   });
 
   it.each([
-    {
-      name: 'signed out: empty lists, no list request',
-      script: { auth: SIGNED_OUT, emails: [emailEntry('a@b.co')] },
-      prepare: () => {},
-      expected: { signedIn: false, emails: [], requests: [], logged: [] },
-    },
     {
       name: 'the lists come from the modules results without a request',
       script: {
@@ -111,46 +236,15 @@ describe('loads', () => {
     expect(listRequests()).toEqual(expected.requests);
     for (const words of expected.logged) expect(errors().some((line) => line.startsWith(words))).toBe(true);
   });
-
-  it('a failed first getState gives the default state: every module idle, maxima 50, 30, 10, 5, 5', async () => {
-    const { store } = setup();
-    fake.fail('security.orchestration.getState', 'boom');
-    await store.bootstrap();
-    const { scan } = store.get();
-    expect(scan).toMatchObject({
-      scanId: null,
-      phase: 'idle',
-      startedAt: null,
-      totalScore: 0,
-      totalIssues: 0,
-    });
-    expect(scan.modules.map((m) => [m.id, m.phase, m.score, m.max, m.result])).toEqual([
-      ['web', 'idle', 0, 50, null],
-      ['mac', 'idle', 0, 30, null],
-      ['wifi', 'idle', 0, 10, null],
-      ['email', 'idle', 0, 5, null],
-      ['password', 'idle', 0, 5, null],
-    ]);
-    expect(errors().some((line) => line.startsWith('[security-state] getState failed:'))).toBe(true);
-  });
 });
 
 describe('refresh', () => {
-  it('before bootstrap yields false and asks nothing', async () => {
-    const { store } = setup();
-    expect(await store.refresh()).toBe(false);
-    expect(fake.calls).toEqual([]);
-  });
-
-  it.each([
-    { name: 'getState fails', fail: 'security.orchestration.getState' },
-    { name: 'the account read fails', fail: 'user.getAuthState' },
-  ])('keeps the whole state, notifies no one and yields false when $name', async ({ fail }) => {
+  it('keeps the whole state, notifies no one and yields false when the account read fails', async () => {
     const { store, notified } = setup({ state: scanState({ totalScore: 40 }) });
     await store.bootstrap();
     const before = store.get();
     const count = notified();
-    fake.fail(fail, 'down');
+    fake.fail('user.getAuthState', 'down');
     expect(await store.refresh()).toBe(false);
     expect(store.get()).toBe(before);
     expect(notified()).toBe(count);
@@ -175,21 +269,6 @@ describe('progress events', () => {
     expect(notified()).toBe(0);
     await store.bootstrap();
     expect(store.get().scan.totalScore).toBe(0);
-  });
-
-  it('an e-mail module event with an e-mail result replaces the list without a request', async () => {
-    const { store } = setup({ emails: [emailEntry('old@x.co')] });
-    await store.bootstrap();
-    const requests = listRequests().length;
-    const module = moduleState('email', {
-      phase: 'complete',
-      result: { kind: 'email', entries: [emailEntry('new@x.co')] },
-    });
-    fake.push(progress({ moduleId: 'email', module, phase: 'complete', totalScore: 5, totalIssues: 1 }));
-    await settle();
-    expect(store.get().emails.map((entry) => entry.email)).toEqual(['new@x.co']);
-    expect(store.get().scan).toMatchObject({ totalScore: 5, totalIssues: 1 });
-    expect(listRequests()).toHaveLength(requests);
   });
 
   it('keep the first start and end times of a run of equal phases, and the stored scan id when empty', async () => {
