@@ -11,13 +11,12 @@ import { listMembers, type LoadContext, type PageApi } from '../../../src/bridge
 import { security } from '../../../src/bridge/groups/security.js';
 import { user } from '../../../src/bridge/groups/user.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
+import { SIGNED_IN, emailEntry, moduleState, passwordEntry, scanState } from './security-records.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import { tEnglish } from '../../../src/shared/i18n/index.js';
 import {
   EMAIL_ENTRY_MAX,
   PASSWORD_ENTRY_MAX,
-  SECURITY_MODULE_MAX_SCORE,
-  SECURITY_MODULE_ORDER,
   type MonitoredEmailEntry,
   type MonitoredPasswordEntry,
   type SecurityModuleId,
@@ -26,6 +25,8 @@ import {
   type SecurityScanProgress,
   type SecurityScanState,
 } from '../../../src/shared/security/index.js';
+
+export * from './security-records.js';
 
 const DECLARATION = { security, user } as const;
 type FakeDesktop = PageApi<typeof DECLARATION>;
@@ -58,85 +59,6 @@ export interface FakeSecurityScript {
 
 /** What a scripted answer does: answers a value (wrapped in an envelope where the member has one). */
 export type Answer = (...args: any[]) => unknown;
-
-export const SIGNED_IN: AuthState = Object.freeze({
-  status: 'signed-in',
-  user: { id: 'u-1', username: 'ann.lee', email: 'ann.lee@example.com', phone: '', isGuest: false },
-  sessionKind: 'full',
-});
-
-export const SIGNED_OUT: AuthState = Object.freeze({ status: 'signed-out', user: null, sessionKind: null });
-
-/** A module state with every field of the host's, as its "idle" default with `fields` over it. */
-export function moduleState(
-  id: SecurityModuleId,
-  fields: Partial<SecurityModuleState> = {},
-): SecurityModuleState {
-  return {
-    id,
-    phase: 'idle',
-    score: 0,
-    max: SECURITY_MODULE_MAX_SCORE[id],
-    issueCount: 0,
-    lastScanAt: null,
-    errorMessage: null,
-    errorCode: null,
-    errorCause: null,
-    result: null,
-    ...fields,
-  } as SecurityModuleState;
-}
-
-/** A scan state with every module in order; `modules` replaces those it names. */
-export function scanState(
-  fields: Partial<Omit<SecurityScanState, 'modules'>> = {},
-  modules: Partial<Record<SecurityModuleId, Partial<SecurityModuleState>>> = {},
-): SecurityScanState {
-  return {
-    scanId: null,
-    phase: 'idle',
-    startedAt: null,
-    completedAt: null,
-    totalScore: 0,
-    totalIssues: 0,
-    ...fields,
-    modules: SECURITY_MODULE_ORDER.map((id) => moduleState(id, modules[id])),
-  };
-}
-
-/** A progress event as the host sends it; "" scan id and no module unless given. */
-export function progress(fields: Partial<SecurityScanProgress> = {}): SecurityScanProgress {
-  return {
-    scanId: '',
-    phase: 'scanning',
-    moduleId: null,
-    module: null,
-    totalScore: 0,
-    totalIssues: 0,
-    ...fields,
-  };
-}
-
-export function emailEntry(email: string, fields: Partial<MonitoredEmailEntry> = {}): MonitoredEmailEntry {
-  return {
-    id: `e-${email}`,
-    email,
-    agreedToAlerts: true,
-    status: 'not-scanned',
-    lastChecked: null,
-    breachCount: 0,
-    breaches: [],
-    riskItems: [],
-    ...fields,
-  };
-}
-
-export function passwordEntry(
-  id: string,
-  fields: Partial<MonitoredPasswordEntry> = {},
-): MonitoredPasswordEntry {
-  return { id, agreedToAlerts: true, status: 'not-scanned', lastChecked: null, pwnedCount: 0, ...fields };
-}
 
 class Refusal {
   constructor(

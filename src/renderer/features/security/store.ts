@@ -112,6 +112,22 @@ export interface SecurityStore {
 
 export const NOT_BOOTSTRAPPED = 'securityStore: bootstrap() not completed';
 
+/** A module that never ran: idle, nothing scored, its maximum from the shared table. */
+export function idleModuleState(id: SecurityModuleId): SecurityModuleState {
+  return {
+    id,
+    phase: 'idle',
+    score: 0,
+    max: SECURITY_MODULE_MAX_SCORE[id],
+    issueCount: 0,
+    lastScanAt: null,
+    errorMessage: null,
+    errorCode: null,
+    errorCause: null,
+    result: null,
+  };
+}
+
 /** The state shown when the host's cannot be read: every module idle, nothing scored. */
 export function defaultScanState(): SecurityScanState {
   return {
@@ -121,18 +137,7 @@ export function defaultScanState(): SecurityScanState {
     completedAt: null,
     totalScore: 0,
     totalIssues: 0,
-    modules: SECURITY_MODULE_ORDER.map((id): SecurityModuleState => ({
-      id,
-      phase: 'idle',
-      score: 0,
-      max: SECURITY_MODULE_MAX_SCORE[id],
-      issueCount: 0,
-      lastScanAt: null,
-      errorMessage: null,
-      errorCode: null,
-      errorCause: null,
-      result: null,
-    })),
+    modules: SECURITY_MODULE_ORDER.map(idleModuleState),
   };
 }
 
