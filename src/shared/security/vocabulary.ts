@@ -38,10 +38,9 @@ export function isSecurityModuleId(value: unknown): value is SecurityModuleId {
 }
 
 /**
- * A module's share of the score. A module with no issues scores its maximum; each issue lowers it,
- * so that one issue halves it and more issues keep lowering it without ever reaching zero:
- * round(max / (issues + 1)). Web protection is all or nothing: its one possible issue is "off", which
- * scores 0. A module in error or never run scores 0 (the manager sees to that).
+ * A module's share of the score. A module with no issues scores its maximum; issues lower it, one
+ * issue halving it: round(max / (issues + 1)). Web protection is all or nothing: its one possible
+ * issue is "off", which scores 0. A module in error or never run scores 0 (the manager sees to that).
  */
 export function securityModuleScore(id: SecurityModuleId, issueCount: number): number {
   const max = SECURITY_MODULE_MAX_SCORE[id];
