@@ -5,12 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordAnalytics } from './support/record-analytics.js';
 import { bundlePage, openPage, startPageSite, windowPagePolicy, type PageSite } from './support/pages.js';
 
 let site: PageSite;
 
 beforeAll(async () => {
-  const bundle = await bundlePage('test/e2e/security-detail-page.ts');
+  const bundle = await bundlePage('test/e2e/security-detail-page.ts', { plugins: [recordAnalytics] });
   const css = bundle.files['main.css'];
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
@@ -128,7 +129,7 @@ describe('sample detail page', () => {
 });
 
 describe('the fake security group in a page', () => {
-  it('answers through the page bridge object: states, envelope refusals with codes, pushed events', async () => {
+  it('answers through the page bridge object: states, envelope refusals with codes, pushed events, analytics', async () => {
     const page = await open(1000, 640);
     try {
       const seen = await page.evaluate(async () => {
@@ -158,12 +159,23 @@ describe('the fake security group in a page', () => {
           totalScore: 2,
           totalIssues: 0,
         });
-        return { modules: state.modules.map((m: { id: string }) => m.id), refusal, events: events.length };
+        const analytics = (window as any).pageAnalytics;
+        analytics.track('security_detail_open', { module: 'email', dropped: { nested: true } });
+        analytics.trackFailure('dev_security_scan_failed', { error: new Error('offline') });
+        return {
+          modules: state.modules.map((m: { id: string }) => m.id),
+          refusal,
+          events: events.length,
+          analytics: fake.analytics.events,
+          failures: fake.analytics.failures.map(([name]: [string]) => name),
+        };
       });
       expect(seen).toEqual({
         modules: ['web', 'mac', 'wifi', 'email', 'password'],
         refusal: ['full', 'List is full (max 10).'],
         events: 1,
+        analytics: [['security_detail_open', { module: 'email' }]],
+        failures: ['dev_security_scan_failed'],
       });
     } finally {
       await page.context().close();

@@ -1,16 +1,23 @@
 // Page script of the detail-kit browser test: the main window's static layout with its style sheets,
 // the Security section shown, and a sample detail page drawn from the kit into its detail host.
-// The fake security group stands in for the host; the sample reads no state of its own.
+// The fake security group stands in for the host and the analytics recorder for the window's client;
+// the sample reads no state of its own.
 import '../../src/renderer/shared/kit/ui.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
 import { state } from '../../src/renderer/chrome/state.js';
 import { syncSidebar } from '../../src/renderer/chrome/sidebar.js';
 import * as kit from '../../src/renderer/features/security/kit.js';
+import { analytics } from '../../src/renderer/shared/analytics.js';
 import { FakeSecurity } from './support/fake-security.js';
 
 const fake = new FakeSecurity();
-Object.assign(window, { fakeSecurity: fake, desktop: { ...(window as any).desktop, ...fake.desktop } });
+// The test bundles the page with the analytics recorder in place of the window's client.
+Object.assign(window, {
+  fakeSecurity: fake,
+  pageAnalytics: analytics,
+  desktop: { ...(window as any).desktop, ...fake.desktop },
+});
 
 const ADDRESS = 'ann.lee.with.a.rather.long.address.for.monitoring@example-mail-provider.com';
 

@@ -11,6 +11,7 @@ import { listMembers, type LoadContext, type PageApi } from '../../../src/bridge
 import { security } from '../../../src/bridge/groups/security.js';
 import { user } from '../../../src/bridge/groups/user.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
+import { events as analyticsEvents, failures as analyticsFailures } from './analytics-recorder.js';
 import { SIGNED_IN, emailEntry, moduleState, passwordEntry, scanState } from './security-records.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import { tEnglish } from '../../../src/shared/i18n/index.js';
@@ -42,12 +43,6 @@ export interface RecordedCall {
 export interface ConsoleLine {
   level: 'log' | 'info' | 'warn' | 'error';
   text: string;
-}
-
-export interface AnalyticsRecord {
-  kind: 'track' | 'failure';
-  name: string;
-  properties: Record<string, unknown>;
 }
 
 export interface FakeSecurityScript {
@@ -93,7 +88,6 @@ export class FakeSecurity {
   emails: MonitoredEmailEntry[];
   passwords: MonitoredPasswordEntry[];
   readonly calls: RecordedCall[] = [];
-  readonly analytics: AnalyticsRecord[] = [];
   readonly console: ConsoleLine[] = [];
   /** The page's `security` and `user` groups, built by the bridge's own code. */
   readonly desktop: FakeDesktop;
@@ -200,18 +194,14 @@ export class FakeSecurity {
     return this.calls.filter((call) => call.member === member).map((call) => call.args);
   }
 
-  /** An analytics client that records instead of sending (`track` and `trackFailure`). */
-  readonly analyticsClient = {
-    track: (name: string, properties: Record<string, unknown> = {}) => {
-      this.analytics.push({ kind: 'track', name, properties: clone(properties) });
-    },
-    trackFailure: (name: string, failure: unknown, properties: Record<string, unknown> = {}) => {
-      const error = (failure as { error?: unknown })?.error ?? failure;
-      const message =
-        error instanceof Error ? error.message : String((error as { message?: unknown })?.message);
-      this.analytics.push({ kind: 'failure', name, properties: { ...clone(properties), message } });
-    },
-  };
+  /**
+   * What the page reported to analytics, when its bundle routes the window's analytics client to the
+   * shared recorder (`analytics-recorder.ts`, as the notifications page tests do): events with the
+   * properties the client would send, and failure events with what they were given.
+   */
+  get analytics(): { events: typeof analyticsEvents; failures: typeof analyticsFailures } {
+    return { events: analyticsEvents, failures: analyticsFailures };
+  }
 
   /** Records every console line until `stopConsole`; `echo` still prints them. */
   captureConsole(echo = false): this {
