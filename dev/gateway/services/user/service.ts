@@ -60,6 +60,8 @@ export interface UserServiceOptions {
   defaultLoginMethod?: LoginMethod;
   /** Makes one-time codes (six digits unless given). */
   newCode?: () => string;
+  /** Called with the state once the gateway has made it (services that check its tokens keep it). */
+  onState?: (state: UserGatewayState) => void;
 }
 
 export interface Session {
@@ -672,6 +674,7 @@ export function createUserService(
 export function userService(options: UserServiceOptions = {}): GatewayServiceEntry {
   return gatewayService(UserServiceDefinition, (ctx) => {
     const service = createUserService(ctx, options);
+    options.onState?.(service.state);
     for (const account of service.state.directory.all()) {
       if (account.email) service.state.log(`test account ${account.email} (${account.id})`);
     }
