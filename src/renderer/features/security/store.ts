@@ -43,34 +43,27 @@ export interface SecurityClient {
   };
 }
 
-// The group is read at call time, so this module loads before the bridge is asked anything. Its
-// declaration carries loose records; the facade names the scanner's own.
+// The group is read at call time, so this module loads before the bridge is asked anything.
 const group = () => getDesktop().security;
 const orchestration = () => group().orchestration;
-const as = <T>(pending: Promise<unknown>) => pending as Promise<T>;
 
 export const securityClient: SecurityClient = Object.freeze({
-  scanAll: (options: SecurityScanOptions) => as<SecurityScanState>(orchestration().scanAll(options)),
+  scanAll: (options: SecurityScanOptions) => orchestration().scanAll(options),
   scanModule: (moduleId: SecurityModuleId, options?: SecurityScanOptions) =>
-    as<SecurityModuleState>(
-      options === undefined
-        ? orchestration().scanModule(moduleId)
-        : orchestration().scanModule(moduleId, options),
-    ),
+    options === undefined
+      ? orchestration().scanModule(moduleId)
+      : orchestration().scanModule(moduleId, options),
   cancel: () => orchestration().cancel(),
-  getState: () => as<SecurityScanState>(orchestration().getState()),
-  onProgress: (listener: (progress: SecurityScanProgress) => void) =>
-    orchestration().onProgress((payload) => listener(payload as unknown as SecurityScanProgress)),
+  getState: () => orchestration().getState(),
+  onProgress: (listener: (progress: SecurityScanProgress) => void) => orchestration().onProgress(listener),
   email: Object.freeze({
-    list: () => as<MonitoredEmailEntry[]>(group().email.list()),
-    add: (request: { email: string; agreedToAlerts: boolean }) =>
-      as<MonitoredEmailEntry>(group().email.add(request)),
+    list: () => group().email.list(),
+    add: (request: { email: string; agreedToAlerts: boolean }) => group().email.add(request),
     remove: (id: string) => group().email.remove(id),
   }),
   password: Object.freeze({
-    list: () => as<MonitoredPasswordEntry[]>(group().password.list()),
-    add: (request: { password: string; agreedToAlerts: boolean }) =>
-      as<MonitoredPasswordEntry>(group().password.add(request)),
+    list: () => group().password.list(),
+    add: (request: { password: string; agreedToAlerts: boolean }) => group().password.add(request),
     remove: (id: string) => group().password.remove(id),
   }),
 });
