@@ -8,7 +8,7 @@
 // hold markup the page built itself: anything from the host inside them passes `escapeDetailText`.
 
 import { t } from '../../../shared/i18n/index.js';
-import { ASSETS } from '../../shared/assets.js';
+import { NAMED_ASSETS } from '../../shared/assets.js';
 import { escapeHtml } from '../../shared/markup.js';
 import './security-detail.css';
 
@@ -76,9 +76,9 @@ const TAG_LOOK: Readonly<Record<StatusTagKind, string>> = {
 };
 
 const PANEL_ICONS: Readonly<Record<StatePanelIcon, string>> = {
-  search: ASSETS.securityStateSearch,
-  failed: ASSETS.securityStateFailed,
-  email: ASSETS.securityStateEmail,
+  search: NAMED_ASSETS.securityStateSearch,
+  failed: NAMED_ASSETS.securityStateFailed,
+  email: NAMED_ASSETS.securityStateEmail,
 };
 
 const toneOf = (tone: DetailTone | undefined): DetailTone => (tone && tone in TAG_LOOK ? tone : 'neutral');
