@@ -300,7 +300,19 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           probe: () => platform.networkProbe,
         }),
       registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
-      registerCleanerModule,
+      registerCleanerModule: () =>
+        void registerCleanerModule({
+          handle: (member, handler) => shell.bridge.handle(member, (_sender, ...args) => handler(...args)),
+          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          paths,
+          trash: platform.trash,
+          showItemInFolder: (target) => platform.shell.showItemInFolder(target),
+          relaunch: () => lifecycle.relaunch(),
+          publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
+          publishCleanupComplete: (freed, removed, failed) =>
+            void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
+          windows: () => shell,
+        }),
       registerSecurityModule: () =>
         registerSecurityModule({
           handle: router.handle,
