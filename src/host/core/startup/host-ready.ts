@@ -48,6 +48,7 @@ import {
 } from '../notifications/index.js';
 import { preferencesStore, registerPreferencesModule } from '../preferences.js';
 import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
+import { inBackground } from '../background.js';
 import { installPendingHandlers } from '../bridge-pending.js';
 import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
 import { registerApplicationMenu } from '../windows/application-menu.js';
@@ -210,7 +211,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     userDataDir: paths.userData,
     t: (key, params) => t(key, params),
     trayLocation: () => getCapabilities().shell.trayLocation,
-    openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
+    openExternal: (address) =>
+      inBackground('[window] opening a link', () =>
+        platform.shell.openExternal(support.withWebLanguage(address)),
+      ),
     platform: platformConstants,
     trayIconPath: join(paths.resources, 'dist', 'pages', 'assets', 'tray.png'),
     isDevelopment,

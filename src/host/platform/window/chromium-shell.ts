@@ -20,6 +20,7 @@ import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
 import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
+import { navigationGuardScript } from './navigation-guard.js';
 import { PageServer } from './page-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import type {
@@ -508,6 +509,7 @@ async function attach({ engine, driver }: PendingEngine): Promise<BrowserContext
   const context = browser.contexts()[0];
   if (!context) throw new Error('The window engine has no default context');
   await context.addInitScript({ content: NO_SERVICE_WORKERS });
+  await context.addInitScript({ content: navigationGuardScript() });
   const first = context.pages()[0] ?? (await context.waitForEvent('page', { timeout }));
   await first.waitForLoadState('load', { timeout });
   return context;
