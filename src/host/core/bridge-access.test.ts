@@ -187,6 +187,34 @@ describe('the bridge guard', () => {
       expect(verdict.error?.message).toBe(message);
   });
 
+  // The sign-in window's language pill needs one preference; the others write an autostart entry,
+  // switch update checks or the tray, and stay with the main window's settings.
+  it.each([
+    ['appLanguage', 'de-DE', true],
+    ['launchAtLogin', true, false],
+    ['autoCheckUpdates', false, false],
+    ['showInMenuBar', false, false],
+    ['lastDismissedUpdateName', '9.9.9', false],
+    ['constructor', 'x', false],
+  ])('the sign-in window may set %s: %s → %s', (key, value, allowed) => {
+    const { call, warnings } = guard();
+    const fromSignin = call('signin', 'preferences.set', [{ key, value }]);
+    expect(fromSignin.pass).toBe(allowed);
+    if (!allowed) {
+      expect((fromSignin as { error?: Error }).error?.message).toMatch(
+        /^preferences\.set is not available to the sign-in window/,
+      );
+      expect(warnings).toHaveLength(1);
+    }
+    expect(call('main', 'preferences.set', [{ key, value }])).toEqual({ pass: true });
+  });
+
+  it('refuses a sign-in preference write without a record', () => {
+    const { call } = guard();
+    expect(call('signin', 'preferences.set', []).pass).toBe(false);
+    expect(call('signin', 'preferences.set', [null]).pass).toBe(false);
+  });
+
   it('drops a one-way message with bad arguments', () => {
     const { call, warnings } = guard();
     expect(call('preview', 'previewWindow.setShownFile', [{}])).toEqual({ pass: false });
