@@ -532,14 +532,19 @@ describe('a change of language', () => {
 });
 
 describe('the legal line', () => {
-  it('opens the privacy page through the host by its full address', async () => {
-    const page = await open({ answers: { 'support.openMakerWebPage': { opened: true } } });
+  it('opens the privacy page of the host’s configuration by its full address', async () => {
+    const page = await open({
+      answers: {
+        'support.openMakerWebPage': { opened: true },
+        'support.getLegalLinks': { privacy: 'http://127.0.0.1:1/privacy', terms: 'http://127.0.0.1:1/terms' },
+      },
+    });
     await page.click('[data-legal="privacy"]');
     await page.waitForFunction(() =>
       (window as any).__hostCalls.some((c: any) => c.name === 'support.openMakerWebPage'),
     );
     const call = (await calls(page)).find((c) => c.name === 'support.openMakerWebPage');
-    expect(call?.args).toEqual([{ path: 'https://www.vordell.example/privacy', source: 'signin-privacy' }]);
+    expect(call?.args).toEqual([{ path: 'http://127.0.0.1:1/privacy', source: 'signin-privacy' }]);
     expect(page.url()).toMatch(/\/signin\/index\.html$/);
   });
 });

@@ -31,6 +31,7 @@ export const SIGNIN_WINDOW_MEMBERS: readonly string[] = Object.freeze([
   // The language pill and the legal links.
   'preferences.set',
   'support.openMakerWebPage',
+  'support.getLegalLinks',
 ]);
 
 /**

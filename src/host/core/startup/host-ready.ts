@@ -165,6 +165,7 @@ function hostSupport(
         systemLocale: () => new Intl.DateTimeFormat().resolvedOptions().locale,
         locale: () => getLocale(),
         site: () => currentWebSite(),
+        legalLinks: () => ({ privacy: apiConfig().legal.privacyUrl, terms: apiConfig().legal.termsUrl }),
         openWebWindow,
         handle: (channel, handler) => router()?.handlePlain(channel, handler),
       }),
