@@ -73,7 +73,7 @@ export interface EntryDeps {
   /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
   analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
   setAppUserModelId(id: string): void;
-  installObjectStorageHeaderRewrite(): void;
+  installObjectStorageHeaderRewrite(): void | Promise<void>;
   createDaemonClient(): DaemonClient;
   publishDaemonHandle(handle: DaemonHandle): void;
   preferences: { init(): Promise<void>; flushNow(): void };

@@ -59,6 +59,7 @@ import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
+import { objectStorageHeaderRewrite, objectStorageOrigins } from './object-storage.js';
 import type { RunningHost, StartHostOptions } from './host.js';
 import { APP_MANIFEST, type manifestMetadata } from '../manifest.js';
 
@@ -259,7 +260,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       ...(build.analyticsServerUrl ? { serverUrl: build.analyticsServerUrl } : {}),
     }),
     setAppUserModelId: () => {},
-    installObjectStorageHeaderRewrite: () => {},
+    installObjectStorageHeaderRewrite: () =>
+      shell.setResponseHeaderRewrite(objectStorageHeaderRewrite(objectStorageOrigins(build))),
     createDaemonClient: () =>
       new WireGuardDaemonClient(null, {
         pipe: options.daemonSocket ?? platformConstants.daemonServicePipe(env) ?? undefined,

@@ -27,6 +27,7 @@ import type {
   AppWindow,
   ConsoleLevel,
   Rectangle,
+  ResponseHeaderRewrite,
   Size,
   TitleBarOverlay,
   WindowOpenDetails,
@@ -83,6 +84,11 @@ interface PausedRequest {
   requestId: string;
   frameId: string;
   request: { url: string };
+  /** Present (one or the other) when the request stopped at its response. */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseStatusText?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
 }
 
 /** What the engine itself says about the page policy; not the page's own output. */
@@ -170,11 +176,52 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     await this.cdp.send('Page.enable');
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    // Only document requests stop here, so the page's other requests never wait for the host.
-    this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.navigation(event));
+    this.cdp.on(
+      'Fetch.requestPaused',
+      (event: PausedRequest) => void (isResponse(event) ? this.response(event) : this.navigation(event)),
+    );
+    await this.interceptRequests();
+  }
+
+  /**
+   * Document requests stop here, and the responses of the shell's header rewrite; the page's other
+   * requests never wait for the host.
+   */
+  async interceptRequests(): Promise<void> {
+    if (this.destroyed) return;
+    const rewrite = this.shell.responseRewrite;
     await this.cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...(rewrite?.urlPatterns ?? []).map((urlPattern) => ({
+          urlPattern,
+          requestStage: 'Response' as const,
+        })),
+      ],
     });
+  }
+
+  private async response(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const rewrite = this.shell.responseRewrite;
+    let answer: Promise<unknown>;
+    if (event.responseErrorReason || !rewrite?.applies(event.request.url)) {
+      answer = this.cdp.send('Fetch.continueResponse', { requestId });
+    } else {
+      let headers = event.responseHeaders ?? [];
+      try {
+        headers = rewrite.rewrite(headers);
+      } catch (error) {
+        console.error('[window] response header rewrite failed:', error);
+      }
+      answer = this.cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: event.responseStatusCode ?? 200,
+        ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+        responseHeaders: headers,
+      });
+    }
+    await answer.catch(() => {});
   }
 
   private async navigation(event: PausedRequest): Promise<void> {
@@ -465,6 +512,10 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   }
 }
 
+function isResponse(event: PausedRequest): boolean {
+  return event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+}
+
 type Driver = typeof import('playwright-core');
 
 /** An engine started ahead of its shell, and the driver loading meanwhile. */
@@ -520,6 +571,8 @@ export class ChromiumWindowShell implements WindowShell {
   private nextId = 1;
   private spare: Page | null;
   private stopped = false;
+  /** Read by each window as it sets up its request interception. */
+  responseRewrite: ResponseHeaderRewrite | null = null;
 
   private constructor(
     readonly bridge: BridgeServer,
@@ -616,6 +669,11 @@ export class ChromiumWindowShell implements WindowShell {
     await window.applyInitialBounds(options);
     if (options.show) await window.show();
     return window;
+  }
+
+  async setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void> {
+    this.responseRewrite = rewrite;
+    await Promise.all(this.windows().map((window) => window.interceptRequests().catch(() => {})));
   }
 
   windows(): ChromiumWindow[] {

@@ -6,6 +6,7 @@ import type {
   AppWindow,
   CancellableEvent,
   Rectangle,
+  ResponseHeaderRewrite,
   Size,
   TitleBarOverlay,
   WindowEvents,
@@ -219,6 +220,11 @@ export class FakeWindowShell implements WindowShell {
   /** Pages finish loading as soon as they are asked for, unless a test loads them by hand. */
   autoLoad = true;
   area: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
+  responseRewrite: ResponseHeaderRewrite | null = null;
+
+  async setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void> {
+    this.responseRewrite = rewrite;
+  }
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     const window = new FakeWindow(this.nextId++, options.kind, options, this);

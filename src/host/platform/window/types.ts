@@ -141,8 +141,24 @@ export interface AppWindow {
   getTitleBarOverlay(): TitleBarOverlay | null;
 }
 
+export interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+/** A change to the headers of some responses, made before any page sees them. */
+export interface ResponseHeaderRewrite {
+  /** Address patterns of the responses to stop ("*" stands for any run of characters). */
+  urlPatterns: readonly string[];
+  /** Whether a stopped response is one to change (the patterns may take in more). */
+  applies(url: string): boolean;
+  rewrite(headers: readonly HeaderEntry[]): HeaderEntry[];
+}
+
 export interface WindowShell {
   createWindow(options: WindowOptions): Promise<AppWindow>;
+  /** Applies the rewrite to the responses of every window, present and future. */
+  setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void>;
   /** Every window that is not destroyed, oldest first. */
   windows(): AppWindow[];
   fromId(id: number): AppWindow | undefined;
