@@ -15,6 +15,7 @@ import { createLinuxPlatform, type Platform } from '../../src/host/platform/inde
 import { FakeLoginItem } from '../../src/host/platform/login-item.js';
 import { FakeNativeNotifications } from '../../src/host/platform/notifications.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
+import { FakeRelauncher } from '../../src/host/platform/relaunch.js';
 import { FakeScreen } from '../../src/host/platform/screen.js';
 import { FakeShellLinks } from '../../src/host/platform/shell.js';
 import { FakeTrayHost } from '../../src/host/platform/tray.js';
@@ -94,12 +95,14 @@ export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform
     loginItem: new FakeLoginItem(),
     urlSchemes: new FakeUrlSchemes(),
     screen: new FakeScreen(),
+    // A real relaunch would start a host when the test worker exits.
+    relaunch: new FakeRelauncher(),
   };
 }
 
 export interface StartedHost {
   host: RunningHost;
-  platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks };
+  platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks; relaunch: FakeRelauncher };
   accounts: RecordingAccounts;
   exits: number[];
   userData: string;

@@ -19,6 +19,7 @@ import {
   setProtectedStorage,
   type ProtectedStorage,
 } from './protected-storage.js';
+import { FakeRelauncher, ProcessRelauncher, type Relauncher } from './relaunch.js';
 import { FakeScreen, X11Screen, type Screen } from './screen.js';
 import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
@@ -42,6 +43,7 @@ export interface Platform {
   power: PowerMonitor;
   online: OnlineState;
   tray: TrayHost;
+  relaunch: Relauncher;
 }
 
 export interface TestPlatform extends Platform {
@@ -58,6 +60,7 @@ export interface TestPlatform extends Platform {
   power: FakePowerMonitor;
   online: FakeOnlineState;
   tray: FakeTrayHost;
+  relaunch: FakeRelauncher;
 }
 
 export interface LinuxPlatformOptions {
@@ -88,6 +91,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     power: new LinuxPowerMonitor({ env }),
     online: new InterfaceOnlineState(),
     tray: new LinuxTrayHost(notifications),
+    relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
   };
 }
 
@@ -121,6 +125,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     power: new FakePowerMonitor(),
     online: new FakeOnlineState(),
     tray: new FakeTrayHost(),
+    relaunch: new FakeRelauncher(),
   };
 }
 
@@ -163,3 +168,4 @@ export type { Display, Rect, Screen } from './screen.js';
 export type { PowerMonitor } from './power.js';
 export type { OnlineState } from './online.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
+export type { Relauncher } from './relaunch.js';

@@ -240,7 +240,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const sampleThroughput = createThroughputSampler();
   const lifecycle = {
     isPackaged: () => !isDevelopment,
-    relaunch: () => {},
+    relaunch: () => platform.relaunch.relaunchAfterExit(),
     quit: () => void state.entry?.quit(),
   };
 
