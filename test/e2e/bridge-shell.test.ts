@@ -301,9 +301,13 @@ describe('pages', () => {
   it('report a page process that is gone', async () => {
     const crashing = await harness.shell.createWindow({ kind: 'main', width: 800, height: 600 });
     await crashing.loadPage('fixture/index.html');
-    const gone = new Promise<{ reason: string }>((done) => crashing.once('render-process-gone', done));
+    const gone = new Promise<{ reason: string; exitCode: number }>((done) =>
+      crashing.once('render-process-gone', done),
+    );
     await crashing.loadURL('chrome://crash').catch(() => {});
-    expect(await gone).toEqual({ reason: 'crashed' });
+    // The engine's own termination report: its status and the process's exit code.
+    expect(await gone).toEqual({ reason: 'crashed', exitCode: expect.any(Number) });
+    expect((await gone).exitCode).not.toBe(0);
     await crashing.destroy();
   });
 });

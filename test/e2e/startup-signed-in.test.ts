@@ -112,6 +112,19 @@ describe('signed in', () => {
     expect(started.host.shell.windows()).toHaveLength(1);
   });
 
+  it('a page process that is gone is written to the log with its reason and exit code', async () => {
+    const web = await started.host.shell.createWindow({ kind: 'web', width: 400, height: 300 });
+    await web.loadURL('chrome://crash').catch(() => {});
+    const today = join(started.env.VORDELL_LOGS_DIR!, `main-${new Date().toISOString().slice(0, 10)}.log`);
+    const line = await until('the crash logged', () =>
+      readFileSync(today, 'utf8')
+        .split('\n')
+        .find((l) => / \[app\] ERROR renderer:\d+ gone: /.test(l)),
+    );
+    expect(line).toMatch(/ gone: crashed \(exit -?[1-9]\d*\)$/);
+    await web.destroy();
+  });
+
   it('closing the main window with the tray on hides it; the first time a balloon says so', async () => {
     const window = main();
     await window.close();

@@ -34,7 +34,13 @@ import { apiConfig } from '../config/api-config.js';
 import { isTestBuild, type BuildConfig } from '../config/build.js';
 import { WireGuardDaemonClient } from '../daemon/client.js';
 import { registerI18nModule } from '../i18n.js';
-import { exportLogs, flushLogsSync, logPageConsole } from '../logging/index.js';
+import {
+  exportLogs,
+  flushLogsSync,
+  logChildProcessGone,
+  logPageConsole,
+  logPageGone,
+} from '../logging/index.js';
 import {
   notificationPublishers,
   notificationsManager,
@@ -234,8 +240,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     const window = await originalCreate(windowOptions);
     const number = ++pageNumber;
     window.on('console-message', (message) => logPageConsole({ ...message, pageNumber: number }));
+    window.on('render-process-gone', ({ reason, exitCode }) => logPageGone(number, reason, exitCode));
     return window;
   };
+  shell.onChildProcessGone(({ type, reason, exitCode }) => logChildProcessGone(type, reason, exitCode));
 
   const sampleThroughput = createThroughputSampler();
   const lifecycle = {

@@ -22,9 +22,11 @@ import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { navigationGuardScript } from './navigation-guard.js';
 import { PageServer } from './page-server.js';
+import { EngineProcessWatch } from './process-watch.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import type {
   AppWindow,
+  ChildProcessGone,
   ConsoleLevel,
   Rectangle,
   ResponseHeaderRewrite,
@@ -162,7 +164,6 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         line: 0,
       });
     });
-    page.on('crash', () => this.fire('render-process-gone', { reason: 'crashed' }));
     // The page policy keeps popups from opening at all; one that still opens is closed at once.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
     page.on('close', () => this.markDestroyed());
@@ -449,6 +450,11 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.markDestroyed();
   }
 
+  /** The page's process ended other than cleanly. */
+  fireProcessGone(details: { reason: string; exitCode: number }): void {
+    if (details.reason !== 'clean-exit') this.fire('render-process-gone', details);
+  }
+
   /** The window is gone, whoever closed it: forget its bridge and tell listeners once. */
   markDestroyed(): void {
     if (this.destroyed) return;
@@ -568,6 +574,7 @@ async function attach({ engine, driver }: PendingEngine): Promise<BrowserContext
 
 export class ChromiumWindowShell implements WindowShell {
   private readonly all = new Map<number, ChromiumWindow>();
+  private readonly unwatch = new Map<number, () => void>();
   private nextId = 1;
   private spare: Page | null;
   private stopped = false;
@@ -581,6 +588,7 @@ export class ChromiumWindowShell implements WindowShell {
     private readonly options: ChromiumShellOptions,
     private readonly headless: boolean,
     private readonly system: SystemFacts,
+    private readonly watch: EngineProcessWatch,
   ) {
     // The engine opens with one blank page; the first window takes it over.
     this.spare = context.pages()[0] ?? null;
@@ -642,7 +650,8 @@ export class ChromiumWindowShell implements WindowShell {
       shellVersion: options.shellVersion ?? '',
       runtimeVersion: process.versions.node,
     };
-    return new ChromiumWindowShell(bridge, pages, context, options, headless, system);
+    const watch = await EngineProcessWatch.start(context, engine);
+    return new ChromiumWindowShell(bridge, pages, context, options, headless, system, watch);
   }
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
@@ -651,9 +660,14 @@ export class ChromiumWindowShell implements WindowShell {
     this.spare = null;
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
     const id = this.nextId++;
     const window = new ChromiumWindow(id, options.kind, page, cdp, windowId, this, this.headless, options);
     this.all.set(id, window);
+    this.unwatch.set(
+      id,
+      this.watch.watchPage(targetInfo.targetId, (details) => window.fireProcessGone(details)),
+    );
     if (options.kind !== 'web') {
       const token = this.bridge.attach(id, options.kind);
       const config: BridgeConfig = {
@@ -699,12 +713,19 @@ export class ChromiumWindowShell implements WindowShell {
   /** Called by a window as it goes. */
   forget(window: ChromiumWindow): void {
     this.all.delete(window.id);
+    this.unwatch.get(window.id)?.();
+    this.unwatch.delete(window.id);
     this.bridge.detach(window.id);
+  }
+
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void {
+    this.watch.onChildProcessGone(listener);
   }
 
   async shutdown(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.watch.stop();
     this.bridge.close();
     await this.context.close().catch(() => {});
     await this.pages.close();

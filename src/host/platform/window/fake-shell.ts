@@ -5,6 +5,7 @@ import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/de
 import type {
   AppWindow,
   CancellableEvent,
+  ChildProcessGone,
   Rectangle,
   ResponseHeaderRewrite,
   Size,
@@ -221,6 +222,11 @@ export class FakeWindowShell implements WindowShell {
   autoLoad = true;
   area: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
   responseRewrite: ResponseHeaderRewrite | null = null;
+  readonly childGoneListeners: Array<(details: ChildProcessGone) => void> = [];
+
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void {
+    this.childGoneListeners.push(listener);
+  }
 
   async setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void> {
     this.responseRewrite = rewrite;

@@ -74,7 +74,8 @@ export interface WindowEvents {
   unmaximize: [];
   restore: [];
   'console-message': [message: ConsoleMessage];
-  'render-process-gone': [details: { reason: 'crashed' | 'killed' }];
+  /** The page's process ended other than cleanly ("crashed", "killed", "oom", "abnormal-exit"…). */
+  'render-process-gone': [details: { reason: string; exitCode: number }];
   /** The page is about to navigate away (not for loads the host starts); cancel to stay. */
   'will-navigate': [event: CancellableEvent & { readonly url: string }];
 }
@@ -164,6 +165,15 @@ export interface WindowShell {
   fromId(id: number): AppWindow | undefined;
   /** The primary display's work area. */
   workArea(): Promise<Rectangle>;
+  /** Told when a process of the engine other than a page's ends other than cleanly. */
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void;
   /** Closes every window and the engine. */
   shutdown(): Promise<void>;
+}
+
+export interface ChildProcessGone {
+  /** The process's kind as the engine names it ("Browser", "GPU", "Utility"). */
+  type: string;
+  reason: string;
+  exitCode: number;
 }
