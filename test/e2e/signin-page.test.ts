@@ -337,6 +337,37 @@ describe('dialogs', () => {
     expect(await page.$('.si-guide')).toBeNull();
   });
 
+  it('hold the keyboard: focus moves in, Tab stays inside, the page behind is inert, the opener gets it back', async () => {
+    const page = await open({ answers: { getDefaultLoginMethod: 'web' } });
+    await page.focus('[data-action="activate"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog="activate"]');
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        return { action: a?.dataset.action ?? a?.tagName, inDialog: !!a?.closest('[role="dialog"]') };
+      });
+    expect(await focused()).toEqual({ action: 'cancel-activate', inDialog: true });
+    for (const key of ['Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect((await focused()).inDialog).toBe(true);
+    }
+    expect(await page.$eval('.si-page', (e) => (e as HTMLElement).inert)).toBe(true);
+    expect(await page.$eval('.si-overlay', (e) => (e as HTMLElement).inert)).toBe(false);
+    // A method tab behind the hand-off dialog does not end the hand-off, even when clicked by script.
+    await page.$eval('[data-action="select-method"]', (tab) => (tab as HTMLElement).click());
+    expect(await page.$('[data-dialog="activate"]')).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog="activate"]', { state: 'detached' });
+    expect(await page.$eval('.si-page', (e) => (e as HTMLElement).inert)).toBe(false);
+    await page.click('[data-action="use-code"]');
+    await page.focus('[data-action="code-help"]');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toEqual({ action: 'guide-next', inDialog: true });
+    await page.keyboard.press('Escape');
+    expect(await focused()).toEqual({ action: 'code-help', inDialog: false });
+  });
+
   it('the guide steps through its button and dots; the device-limit dialog keeps its line break', async () => {
     const page = await open({ answers: { signInWithActivationCode: { status: 'device-limit' } } });
     await page.click('[data-action="code-help"]');
