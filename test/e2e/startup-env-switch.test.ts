@@ -1,9 +1,10 @@
-// A packaged test build switching its API environment from the developer options: the host writes
-// the override with a pending wipe, asks the platform to start it again and quits.
+// A packaged test build: its pages cannot open the developer tools, and switching its API environment
+// from the developer options writes the override with a pending wipe, asks the platform to start the
+// host again and quits.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { overrideFilePath } from '../../src/host/core/config/api-config.js';
-import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+import { keptFromEngine, pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 const kindBefore = process.env.VORDELL_BUILD_KIND;
@@ -20,7 +21,21 @@ afterAll(async () => {
   else process.env.VORDELL_BUILD_KIND = kindBefore;
 });
 
-describe('environment switch in a packaged test build', () => {
+describe('a packaged test build', () => {
+  it('keeps the keys that open the developer tools, and the context menu, from the engine', async () => {
+    const main = started.host.windows.mainWindow!;
+    await pageReady(main);
+    expect(await keptFromEngine(main)).toEqual({
+      F12: true,
+      'Ctrl+Shift+I': true,
+      'Ctrl+Shift+J': true,
+      'Ctrl+Shift+C': true,
+      'Cmd+Option+I': true,
+      'Ctrl+C': false,
+      'context menu': true,
+    });
+  });
+
   it('writes the pending switch, asks for a relaunch once and quits', async () => {
     const main = started.host.windows.mainWindow!;
     await pageReady(main);

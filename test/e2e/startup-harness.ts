@@ -177,3 +177,27 @@ export async function pageReady(window: AppWindow): Promise<void> {
     return window.evaluate(() => document.readyState === 'complete').catch(() => false);
   });
 }
+
+/** Which of these keys (and the context menu) the window's page keeps from the engine. */
+export async function keptFromEngine(window: AppWindow): Promise<Record<string, boolean>> {
+  return window.evaluate(() => {
+    const keys: Record<string, KeyboardEventInit> = {
+      F12: { key: 'F12' },
+      'Ctrl+Shift+I': { key: 'I', ctrlKey: true, shiftKey: true },
+      'Ctrl+Shift+J': { key: 'J', ctrlKey: true, shiftKey: true },
+      'Ctrl+Shift+C': { key: 'C', ctrlKey: true, shiftKey: true },
+      'Cmd+Option+I': { key: 'i', metaKey: true, altKey: true },
+      'Ctrl+C': { key: 'c', ctrlKey: true },
+    };
+    const kept: Record<string, boolean> = {};
+    for (const [name, init] of Object.entries(keys)) {
+      const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      kept[name] = event.defaultPrevented;
+    }
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    document.body.dispatchEvent(menu);
+    kept['context menu'] = menu.defaultPrevented;
+    return kept;
+  });
+}

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRAY_HINT_FILE } from '../../src/host/core/windows/tray.js';
 import type { FakeTrayIcon } from '../../src/host/platform/tray.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { USER, pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+import {
+  USER,
+  keptFromEngine,
+  pageReady,
+  startTestHost,
+  until,
+  type StartedHost,
+} from './startup-harness.js';
 
 let started: StartedHost;
 
@@ -30,6 +37,12 @@ describe('signed in', () => {
     expect(started.host.windows.signinWindow).toBeNull();
     expect(await window.getContentSize()).toEqual({ width: 1331, height: 832 });
     expect(window.getMinimumSize()).toEqual({ width: 1000, height: 640 });
+  });
+
+  it('a development build leaves the developer tools keys and the context menu to the engine', async () => {
+    await ready(main());
+    const kept = await keptFromEngine(main());
+    expect(Object.values(kept).every((k) => !k)).toBe(true);
   });
 
   it('a tray menu item reaches the main page as a menu action', async () => {

@@ -112,6 +112,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     headless: options.headless,
     objectStorageOrigins: objectStorageOrigins(build),
     extraArgs: ENGINE_ARGS,
+    developerTools: build.kind === 'development',
     shellVersion: metadata.version,
   };
   // The engine's process starts first and the driver loads while it comes up; the rest of the host

@@ -18,6 +18,7 @@ import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
+import { noDeveloperToolsScript } from './developer-tools.js';
 import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { navigationGuardScript } from './navigation-guard.js';
@@ -62,6 +63,8 @@ export interface ChromiumShellOptions {
   objectStorageOrigins?: readonly string[];
   /** Further engine switches. */
   extraArgs?: readonly string[];
+  /** Whether the pages may open the developer tools (development builds); true unless said. */
+  developerTools?: boolean;
   /** Folder of the driver's code cache (made by the build); without it the driver compiles as usual. */
   driverCache?: string;
   /** Version of the application shell, reported to pages among the system facts. */
@@ -668,6 +671,9 @@ export class ChromiumWindowShell implements WindowShell {
       id,
       this.watch.watchPage(targetInfo.targetId, (details) => window.fireProcessGone(details)),
     );
+    if (this.options.developerTools === false) {
+      await page.addInitScript({ content: noDeveloperToolsScript() });
+    }
     if (options.kind !== 'web') {
       const token = this.bridge.attach(id, options.kind);
       const config: BridgeConfig = {
