@@ -321,8 +321,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           handle: router.handle,
           signOut: () => accounts.signOut(),
           windowOf: (sender) => shell.fromId(sender.windowId),
-          exportLogs: (parent) =>
-            exportLogs(parent ? {} : undefined, {
+          exportLogs: async (parent) =>
+            exportLogs(parent ? await parent.dialogParent() : undefined, {
               isTestBuild: isTestBuild(build),
               version: metadata.version,
               build: APP_MANIFEST.buildNumber ?? '',

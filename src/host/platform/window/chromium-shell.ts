@@ -18,7 +18,9 @@ import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
+import type { DialogParent } from '../dialogs.js';
 import { noDeveloperToolsScript } from './developer-tools.js';
+import { findNativeWindow } from './native-window.js';
 import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { navigationGuardScript } from './navigation-guard.js';
@@ -346,6 +348,19 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
     this.openHandler = handler;
+  }
+
+  /** The window as the parent of a file dialog: its desktop id where the desktop has one. */
+  async dialogParent(): Promise<DialogParent> {
+    if (this.headless || this.destroyed) return {};
+    const nativeId = await findNativeWindow((title) =>
+      this.page.evaluate((next) => {
+        const old = document.title;
+        document.title = next;
+        return old;
+      }, title),
+    ).catch(() => undefined);
+    return nativeId ? { nativeId } : {};
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {

@@ -94,6 +94,10 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   async evaluate<R>(): Promise<R> {
     return undefined as R;
   }
+  /** A desktop id of its own, so tests can see which window a dialog was attached to. */
+  async dialogParent(): Promise<{ nativeId?: string }> {
+    return { nativeId: `0x${this.id.toString(16)}` };
+  }
   /** The page asks to open a window. */
   requestOpen(url: string): void {
     this.openHandler?.({ url });

@@ -108,6 +108,8 @@ export interface AppWindow {
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void;
   /** Runs a function in the page (host code only; pages cannot reach this). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** The window as the parent of a file dialog (its desktop id where the desktop has one). */
+  dialogParent(): Promise<{ nativeId?: string }>;
 
   show(): Promise<void>;
   hide(): Promise<void>;
