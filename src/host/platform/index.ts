@@ -9,6 +9,7 @@ import {
   NotifySendNotifications,
   type NativeNotifications,
 } from './notifications.js';
+import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
@@ -44,6 +45,7 @@ export interface Platform {
   online: OnlineState;
   tray: TrayHost;
   relaunch: Relauncher;
+  networkProbe: NetworkProbe;
 }
 
 export interface TestPlatform extends Platform {
@@ -61,6 +63,7 @@ export interface TestPlatform extends Platform {
   online: FakeOnlineState;
   tray: FakeTrayHost;
   relaunch: FakeRelauncher;
+  networkProbe: FakeNetworkProbe;
 }
 
 export interface LinuxPlatformOptions {
@@ -92,6 +95,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     online: new InterfaceOnlineState(),
     tray: new LinuxTrayHost(notifications),
     relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
+    networkProbe: new LinuxNetworkProbe({ env }),
   };
 }
 
@@ -126,6 +130,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     online: new FakeOnlineState(),
     tray: new FakeTrayHost(),
     relaunch: new FakeRelauncher(),
+    networkProbe: new FakeNetworkProbe(),
   };
 }
 
@@ -167,5 +172,6 @@ export type { GlobalShortcuts } from './shortcuts.js';
 export type { Display, Rect, Screen } from './screen.js';
 export type { PowerMonitor } from './power.js';
 export type { OnlineState } from './online.js';
+export type { NetworkProbe } from './network-probe.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
 export type { Relauncher } from './relaunch.js';

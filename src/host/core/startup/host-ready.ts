@@ -309,10 +309,21 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
       registerVpnToolsModule,
-      registerVpnServiceModule: (hooks) => registerVpnServiceModule(hooks as never),
+      registerVpnServiceModule: (hooks) =>
+        registerVpnServiceModule(hooks as never, {
+          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+          probe: () => platform.networkProbe,
+        }),
       registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
       registerCleanerModule,
-      registerSecurityModule,
+      registerSecurityModule: () =>
+        registerSecurityModule({
+          handle: router.handle,
+          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          currentUserId: () => accounts.currentUserId(),
+          onSessionChange: (listener) => accounts.onSessionChange(listener),
+          userDataDir: () => paths.userData,
+        }),
       registerDriveModule,
       registerPreviewWindowModule,
       registerSupportModule: () => support.registerSupportModule(),

@@ -30,6 +30,8 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   private overlay: TitleBarOverlay | null;
   private address = 'about:blank';
   openHandler: ((details: WindowOpenDetails) => void) | null = null;
+  /** What `evaluate` runs in place of the page: given the function and its argument. */
+  evaluateWith: ((fn: unknown, arg: unknown) => unknown) | null = null;
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
   readonly loads: string[] = [];
 
@@ -91,8 +93,8 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
     this.openHandler = handler;
   }
-  async evaluate<R>(): Promise<R> {
-    return undefined as R;
+  async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return (this.evaluateWith ? await this.evaluateWith(fn, arg) : undefined) as R;
   }
   /** A desktop id of its own, so tests can see which window a dialog was attached to. */
   async dialogParent(): Promise<{ nativeId?: string }> {
@@ -227,6 +229,9 @@ export class FakeWindowShell implements WindowShell {
   area: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
   responseRewrite: ResponseHeaderRewrite | null = null;
   readonly childGoneListeners: Array<(details: ChildProcessGone) => void> = [];
+  /** How often the web caches were cleared; a set failure fails the next clear. */
+  cacheClears = 0;
+  cacheClearFailure: Error | null = null;
 
   onChildProcessGone(listener: (details: ChildProcessGone) => void): void {
     this.childGoneListeners.push(listener);
@@ -251,6 +256,10 @@ export class FakeWindowShell implements WindowShell {
   }
   async workArea(): Promise<Rectangle> {
     return { ...this.area };
+  }
+  async clearWebCaches(): Promise<void> {
+    this.cacheClears += 1;
+    if (this.cacheClearFailure) throw this.cacheClearFailure;
   }
   forget(window: FakeWindow): void {
     this.all.delete(window.id);

@@ -169,6 +169,11 @@ export interface WindowShell {
   workArea(): Promise<Rectangle>;
   /** Told when a process of the engine other than a page's ends other than cleanly. */
   onChildProcessGone(listener: (details: ChildProcessGone) => void): void;
+  /**
+   * Clears the engine's own web caches: its HTTP cache, then the shader cache, cache storage and
+   * service workers of the pages' origin. Fails when any of it could not be cleared.
+   */
+  clearWebCaches(): Promise<void>;
   /** Closes every window and the engine. */
   shutdown(): Promise<void>;
 }
