@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { relaunchCommand } from './relaunch.js';
 import { bundleScript } from './test-support.js';
 
 let root: string;
@@ -40,5 +41,15 @@ describe('relaunch after exit', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^started \d+$/);
     expect(lines[0]).not.toBe(`started ${parentPid}`);
+  });
+});
+
+describe('the command of a relaunch', () => {
+  it.each([
+    [['--enable-source-maps'], ['--hidden'], ['/usr/bin/node', '--enable-source-maps', '/app/main.js', '--hidden']],
+    [[], ['vordell://login?ticket=t1', '--hidden'], ['/usr/bin/node', '/app/main.js', '--hidden']],
+    [[], ['com.vordell.vpn://auth?code=1'], ['/usr/bin/node', '/app/main.js']],
+  ])('with runtime options %j and arguments %j is %j', (execArgv, args, command) => {
+    expect(relaunchCommand(['/usr/bin/node', '/app/main.js'], execArgv, args)).toEqual(command);
   });
 });

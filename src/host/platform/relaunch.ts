@@ -18,10 +18,22 @@ export interface ProcessRelauncherOptions {
   proc?: Pick<NodeJS.Process, 'once'>;
 }
 
-/** How this process was started: the runtime with its own options, the script and its arguments. */
+/**
+ * The command that starts this process again: the runtime with its own options, the script and its
+ * arguments, less the links it was started with (a sign-in link of the old start is not taken twice).
+ */
+export function relaunchCommand(
+  host: readonly string[],
+  execArgv: readonly string[],
+  args: readonly string[],
+): string[] {
+  const [runtime, ...script] = host;
+  const isLink = (arg: string) => /^[a-z][a-z0-9+.-]*:/i.test(arg);
+  return [runtime!, ...execArgv, ...script, ...args.filter((arg) => !isLink(arg))];
+}
+
 function thisProcessCommand(): string[] {
-  const [runtime, ...script] = defaultHostCommand();
-  return [runtime!, ...process.execArgv, ...script, ...process.argv.slice(2)];
+  return relaunchCommand(defaultHostCommand(), process.execArgv, process.argv.slice(2));
 }
 
 export class ProcessRelauncher implements Relauncher {
