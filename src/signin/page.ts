@@ -228,7 +228,8 @@ export class SigninPage {
       const opener = this.dialogOpener;
       this.dialogOpener = null;
       const back = opener ? find(opener) : null;
-      if (back && !(back as HTMLButtonElement).disabled && !this.root.contains(doc.activeElement)) back.focus();
+      if (back && !(back as HTMLButtonElement).disabled && !this.root.contains(doc.activeElement))
+        back.focus();
       return;
     }
     const wasInside = before !== null && before.closest('.si-overlay') !== null;

@@ -46,7 +46,11 @@ describe('relaunch after exit', () => {
 
 describe('the command of a relaunch', () => {
   it.each([
-    [['--enable-source-maps'], ['--hidden'], ['/usr/bin/node', '--enable-source-maps', '/app/main.js', '--hidden']],
+    [
+      ['--enable-source-maps'],
+      ['--hidden'],
+      ['/usr/bin/node', '--enable-source-maps', '/app/main.js', '--hidden'],
+    ],
     [[], ['vordell://login?ticket=t1', '--hidden'], ['/usr/bin/node', '/app/main.js', '--hidden']],
     [[], ['com.vordell.vpn://auth?code=1'], ['/usr/bin/node', '/app/main.js']],
   ])('with runtime options %j and arguments %j is %j', (execArgv, args, command) => {

@@ -1,6 +1,16 @@
 // The log folder's files: daily names, the rolled name, pruning, and the choice of files for an export.
 import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
-import { appendFile, chmod, mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  chmod,
+  mkdir,
+  readFile,
+  readdir,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const logFilePrefix = 'main-';

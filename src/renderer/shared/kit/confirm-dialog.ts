@@ -50,7 +50,6 @@ const PICTURES: Partial<Record<ConfirmDialogIcon, keyof typeof ASSETS>> = {
   clean: 'cleanerDialogClean',
 };
 
-
 let resolver: ((result: boolean) => void) | undefined;
 let superseded: (() => void) | undefined;
 let enterDefault = true;
