@@ -322,7 +322,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           paths,
           trash: platform.trash,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),
-          relaunch: () => lifecycle.relaunch(),
+          relaunch: () => {
+            lifecycle.relaunch();
+            lifecycle.quit();
+          },
           publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
           publishCleanupComplete: (freed, removed, failed) =>
             void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
