@@ -1,12 +1,12 @@
 // One main-window screen in a real Chromium page, for the screens' browser tests: the test's entry
-// module is bundled with the window's analytics client replaced by a recorder, served with the kit's
+// module is bundled with the window's analytics client replaced by the recorder, served with the kit's
 // and the shell's style sheets, the screen's own sheet and the shipped artwork, and laid out as the
 // main window's content area (the section the shell gives the screen).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import type { Plugin } from 'esbuild';
 import { bundlePage, openPage, ROOT, startPageSite, type PageSite } from './pages.js';
+import { recordAnalytics } from './record-analytics.js';
 
 /** The window's own sheets, which every screen draws on. */
 export const WINDOW_STYLES: readonly string[] = [
@@ -15,16 +15,6 @@ export const WINDOW_STYLES: readonly string[] = [
   'src/renderer/shared/kit/confirm-dialog.css',
   'src/renderer/chrome/shell.css',
 ];
-
-// The window's analytics client is replaced by a recorder, so a test reads what the page sent.
-const recordAnalytics: Plugin = {
-  name: 'record-analytics',
-  setup(build) {
-    build.onResolve({ filter: /\/shared\/analytics\.js$/ }, () => ({
-      path: join(ROOT, 'test/e2e/support/analytics-recorder.ts'),
-    }));
-  },
-};
 
 export interface ScreenHarnessOptions {
   /** The entry module's source, resolved from the repository root; it sets `window[global]`. */
