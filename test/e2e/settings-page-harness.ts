@@ -12,7 +12,7 @@ import { createFakeSettingsBridge } from './test/support/fake-settings-bridge.ts
 import { mountToastHost, showToast } from './src/renderer/shared/kit/toast.ts';
 import { mountConfirmDialogHost } from './src/renderer/shared/kit/confirm-dialog.ts';
 import { state } from './src/renderer/chrome/state.ts';
-import { t } from './src/shared/i18n/index.ts';
+import { setPseudoLocalization, t } from './src/shared/i18n/index.ts';
 import { events, failures, trackedAs, analytics } from './test/e2e/support/analytics-recorder.ts';
 
 const nav = ['back', 'forward', 'refresh']
@@ -29,6 +29,7 @@ window.settingsPage = {
     window.desktop = fake.desktop;
     window.settingsPage.fake = fake;
     state.activePage = 'settings';
+    if (options.pseudo) setPseudoLocalization(true);
     if (options.identity) analytics.identify(options.identity.uid, { email: options.identity.email });
     return import('./src/renderer/features/settings/index.ts').then((page) => {
       window.settingsPage.page = page;
@@ -61,7 +62,7 @@ export interface SettingsSite {
   site: PageSite;
   /** A fresh page of the given content size, booted on a stand-in host with these answers. */
   open(
-    options?: FakeSettingsOptions & { identity?: { uid: string; email: string } },
+    options?: FakeSettingsOptions & { identity?: { uid: string; email: string }; pseudo?: boolean },
     size?: { width?: number; height?: number },
   ): Promise<Page>;
   close(): Promise<void>;

@@ -159,13 +159,14 @@ describe('switches', () => {
 
 describe('layout', () => {
   it.each([
-    [1440, 900],
-    [1000, 640],
+    [1440, 900, 'English'],
+    [1000, 640, 'English'],
+    [1000, 640, 'pseudo-localised (longer) texts'],
   ])(
-    'at a %i × %i window nothing overflows, controls keep their sizes and an info tip fits 280 px',
-    async (w, h) => {
+    'at a %i × %i window with %s nothing overflows, controls keep their sizes and an info tip fits 280 px',
+    async (w, h, texts) => {
       const page = await site.open(
-        { devOptions: { available: true, apiEnv: 'dev' } },
+        { devOptions: { available: true, apiEnv: 'dev' }, user: { phone: '' }, pseudo: texts !== 'English' },
         { width: w - 122, height: h - 52 },
       );
       const measured = await page.evaluate(() => {
