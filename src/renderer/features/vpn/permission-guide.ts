@@ -164,7 +164,7 @@ function renderResult(current: Guide): string {
   return (
     `<div class="permission-guide__result permission-guide__result--${approved ? 'approved' : 'failed'}">` +
     `<img class="permission-guide__result-icon" src="${escapeHtml(approved ? ASSETS.vpnPermissionApproved : ASSETS.vpnPermissionFailed)}" alt="" draggable="false">` +
-    `<h3 class="permission-guide__result-title t-h5-semibold">${approved ? texts.approvedTitle : tMarkup('vpn.sysext.failed_title')}</h3>` +
+    `<h3 class="permission-guide__result-title t-h6-semibold">${approved ? texts.approvedTitle : tMarkup('vpn.sysext.failed_title')}</h3>` +
     `<p class="permission-guide__result-message t-body-small-regular">${approved ? texts.approvedMessage : texts.failedMessage}</p>` +
     renderResultCard(EXTENSION_NAMES[current.kind], approved) +
     `<p class="permission-guide__footnote t-body-xsmall-regular">${approved ? APPROVED_FOOTNOTE : FAILED_FOOTNOTE}</p>` +
@@ -173,20 +173,21 @@ function renderResult(current: Guide): string {
   );
 }
 
-function render(current: Guide): string {
+function render(current: Guide, entering: boolean): string {
   const texts = KIND_TEXTS[current.kind];
   const tutorial = current.view === 'tutorial';
   const showClose = current.view !== 'failed' || current.kind === 'web-protection';
   const subtitle = current.view === 'approved' ? texts.approvedSubtitle : texts.subtitle;
   return (
     '<div class="permission-guide__backdrop"></div>' +
-    `<section class="permission-guide permission-guide--${current.kind} permission-guide--${current.view}"` +
+    `<section class="permission-guide permission-guide--${current.kind} permission-guide--${current.view}` +
+    `${entering ? ' permission-guide--entering' : ''}"` +
     ` role="dialog" aria-modal="true" aria-labelledby="permission-guide-title" data-guide-view="${current.view}"` +
     `${tutorial ? ` data-guide-step="${current.step + 1}"` : ''}>` +
     '<header class="permission-guide__header">' +
     `<img class="permission-guide__app-icon" src="${escapeHtml(ASSETS.vpnPermissionAppIcon)}" alt="" draggable="false">` +
     '<div class="permission-guide__heading">' +
-    `<h2 class="permission-guide__title t-h4-small-bold" id="permission-guide-title">${texts.title}</h2>` +
+    `<h2 class="permission-guide__title t-h6-large-bold" id="permission-guide-title">${texts.title}</h2>` +
     `<p class="permission-guide__subtitle t-body-small-regular">${subtitle}</p></div>` +
     (showClose ? closeButton() : '') +
     '</header>' +
@@ -195,13 +196,13 @@ function render(current: Guide): string {
   );
 }
 
-function draw(): void {
+function draw(entering = false): void {
   if (!guide) return;
   const target = host();
   const hadFocus = target.contains(document.activeElement);
   const focusedAction = hadFocus ? document.activeElement?.getAttribute('data-guide-action') : null;
   target.hidden = false;
-  target.innerHTML = render(guide);
+  target.innerHTML = render(guide, entering);
   const again = focusedAction
     ? target.querySelector<HTMLElement>(`[data-guide-action="${focusedAction}"]:not([disabled])`)
     : null;
@@ -367,7 +368,7 @@ export function showPermissionGuide(
     closeTimer: null,
     returnFocus,
   };
-  draw();
+  draw(true);
 }
 
 /** Switches the open guide to the approved or the failed view. */
