@@ -58,8 +58,7 @@ const shown = (page: Page) =>
     };
   });
 
-const count = (page: Page, name: string): Promise<number> =>
-  page.evaluate((n) => vpnPage.count(n), name);
+const count = (page: Page, name: string): Promise<number> => page.evaluate((n) => vpnPage.count(n), name);
 const setAnswer = (page: Page, name: string, answer: unknown) =>
   page.evaluate(([n, a]) => vpnPage.set(n, a), [name, answer] as const);
 
@@ -83,7 +82,9 @@ describe('the page on the host’s answers', () => {
     });
     expect(await page.$$eval('.performance-chart svg', (charts) => charts.length)).toBe(3);
     // The own address is asked once at boot, without dropping a cached answer first.
-    expect([await count(page, 'ipChecker.lookup'), await count(page, 'ipChecker.invalidate')]).toEqual([1, 0]);
+    expect([await count(page, 'ipChecker.lookup'), await count(page, 'ipChecker.invalidate')]).toEqual([
+      1, 0,
+    ]);
   });
 
   it('a failed read shows "--" and no toast; a failed lookup reads "Detecting..."', async () => {
@@ -217,7 +218,8 @@ describe('the page on the host’s answers', () => {
       });
     });
     await page.click('#vpn-power-button');
-    for (const tool of ['speed-test', 'ip-checker', 'dns-leak']) await page.click(`[data-tool-action="${tool}"]`);
+    for (const tool of ['speed-test', 'ip-checker', 'dns-leak'])
+      await page.click(`[data-tool-action="${tool}"]`);
     expect(await page.evaluate(() => vpnPage.presses)).toEqual([
       ['list', 'server-list'],
       ['power', 'idle'],
@@ -254,9 +256,12 @@ describe('activation and telemetry', () => {
     await advance(page, 10_000);
     expect(
       await Promise.all(
-        ['wireguard.getStatus', 'network.measureThroughput', 'network.measureLatency', 'network.getSnapshot'].map(
-          (name) => count(page, name),
-        ),
+        [
+          'wireguard.getStatus',
+          'network.measureThroughput',
+          'network.measureLatency',
+          'network.getSnapshot',
+        ].map((name) => count(page, name)),
       ),
     ).toEqual([1, 6, 3, 1]);
     await page.evaluate(() => vpnPage.vpn.syncVpnStatusOnActivate());
@@ -300,23 +305,28 @@ describe('permission guide', () => {
   it.each([
     ['web-protection', ['Step 1', 'Step 2'], 'Turn on Vordell Web Protection under Network Extensions.'],
     ['vpn', ['Step 1', 'Step 2', 'Step 3'], 'Turn on Vordell VPN under Network Extensions.'],
-  ])('the %s kind has one dot per step; the last step’s footer opens the system settings', async (kind, dots, second) => {
-    const page = await site.open({ boot: false });
-    await openGuide(page, kind, 'tutorial');
-    const labels = await page.$$eval('.permission-guide__dot', (nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    expect(labels).toEqual(dots);
-    expect(await page.textContent('.permission-guide__footer')).toBe('Next');
-    await page.click('[data-guide-action="next"]');
-    expect(await page.textContent('.permission-guide__step-title')).toBe(second);
-    for (let i = 2; i < dots.length; i++) await page.click('[data-guide-action="next-arrow"]');
-    expect(await page.isDisabled('[data-guide-action="next-arrow"]')).toBe(true);
-    expect(await page.textContent('.permission-guide__footer')).toBe('Open System Settings');
-    await page.click('[data-guide-action="open-settings"]');
-    expect(await count(page, 'vpnSysext.openSystemSettings')).toBe(1);
-    await page.click('[data-guide-dot="0"]');
-    expect(await page.isDisabled('[data-guide-action="prev"]')).toBe(true);
-    expect(await page.getAttribute('.permission-guide', 'data-guide-step')).toBe('1');
-  });
+  ])(
+    'the %s kind has one dot per step; the last step’s footer opens the system settings',
+    async (kind, dots, second) => {
+      const page = await site.open({ boot: false });
+      await openGuide(page, kind, 'tutorial');
+      const labels = await page.$$eval('.permission-guide__dot', (nodes) =>
+        nodes.map((n) => n.getAttribute('aria-label')),
+      );
+      expect(labels).toEqual(dots);
+      expect(await page.textContent('.permission-guide__footer')).toBe('Next');
+      await page.click('[data-guide-action="next"]');
+      expect(await page.textContent('.permission-guide__step-title')).toBe(second);
+      for (let i = 2; i < dots.length; i++) await page.click('[data-guide-action="next-arrow"]');
+      expect(await page.isDisabled('[data-guide-action="next-arrow"]')).toBe(true);
+      expect(await page.textContent('.permission-guide__footer')).toBe('Open System Settings');
+      await page.click('[data-guide-action="open-settings"]');
+      expect(await count(page, 'vpnSysext.openSystemSettings')).toBe(1);
+      await page.click('[data-guide-dot="0"]');
+      expect(await page.isDisabled('[data-guide-action="prev"]')).toBe(true);
+      expect(await page.getAttribute('.permission-guide', 'data-guide-step')).toBe('1');
+    },
+  );
 
   it('the approved view closes itself after 5 s and runs hidden once', async () => {
     const page = await site.open({ boot: false, clock: true });
@@ -368,13 +378,17 @@ describe('permission guide', () => {
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
       expect(
-        await page.evaluate(() => document.getElementById('vpn-permission-guide-host')!.contains(document.activeElement)),
+        await page.evaluate(() =>
+          document.getElementById('vpn-permission-guide-host')!.contains(document.activeElement),
+        ),
       ).toBe(true);
     }
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     expect(await ran(page)).toEqual({ cancel: 1, hidden: 1, retry: 0 });
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-tool-action'))).toBe('ip-checker');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-tool-action'))).toBe(
+      'ip-checker',
+    );
 
     await openGuide(page, 'web-protection', 'tutorial');
     await page.evaluate(() => {

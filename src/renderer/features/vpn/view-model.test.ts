@@ -20,41 +20,77 @@ const view = (ui: string, selected: ServerFacts | null, locale = 'en-US', elapse
   vpnHomeView({ ui, selected, locale, elapsedSeconds }, t);
 
 describe('state table', () => {
+  // Each row: state, selected server, then what shows as "title | line | timer | status | pill | power".
   it.each([
-    // state, selected, title, description, timer, status, pill, power text, variant, disabled
-    ['idle', PARIS, 'Not Protected', 'Select a server to start connection', null, 'Unprotected', 'Unsafe', 'Connect', 'connect', false],
-    ['idle', null, 'Not Protected', 'Select a server to start connection', null, 'Unprotected', 'Unsafe', 'Connect', 'connect', true],
-    ['connecting', PARIS, 'Connecting...', 'Connecting to Paris...', null, 'Unprotected', 'Unsafe', 'Connecting...', 'connecting', false],
-    ['connecting', null, 'Connecting...', 'Connecting...', null, 'Unprotected', 'Unsafe', 'Connecting...', 'connecting', false],
-    ['connected', PARIS, 'Protected', 'Connecting time:', '00:00:00', 'Protected', 'Safe', 'Disconnect', 'disconnect', false],
-    ['connected', null, 'Protected', 'Connecting time:', '00:00:00', 'Protected', 'Safe', 'Disconnect', 'disconnect', false],
-    ['disconnecting', PARIS, 'Disconnecting...', 'Closing secure tunnel', null, 'Unprotected', 'Unsafe', 'Disconnecting...', 'disconnecting', true],
-    ['disconnecting', null, 'Disconnecting...', 'Closing secure tunnel', null, 'Unprotected', 'Unsafe', 'Disconnecting...', 'disconnecting', true],
-    ['error', null, 'Not Protected', 'Select a server to start connection', null, 'Unprotected', 'Unsafe', 'Connect', 'connect', true],
-  ])('%s, selected %o', (ui, selected, title, description, timer, status, pill, text, variant, disabled) => {
+    [
+      'idle',
+      PARIS,
+      'Not Protected | Select a server to start connection | - | Unprotected | Unsafe | Connect',
+    ],
+    [
+      'idle',
+      null,
+      'Not Protected | Select a server to start connection | - | Unprotected | Unsafe | Connect (off)',
+    ],
+    [
+      'connecting',
+      PARIS,
+      'Connecting... | Connecting to Paris... | - | Unprotected | Unsafe | Connecting...',
+    ],
+    ['connecting', null, 'Connecting... | Connecting... | - | Unprotected | Unsafe | Connecting...'],
+    ['connected', PARIS, 'Protected | Connecting time: | 00:00:00 | Protected | Safe | Disconnect'],
+    ['connected', null, 'Protected | Connecting time: | 00:00:00 | Protected | Safe | Disconnect'],
+    [
+      'disconnecting',
+      PARIS,
+      'Disconnecting... | Closing secure tunnel | - | Unprotected | Unsafe | Disconnecting... (off)',
+    ],
+    [
+      'disconnecting',
+      null,
+      'Disconnecting... | Closing secure tunnel | - | Unprotected | Unsafe | Disconnecting... (off)',
+    ],
+    [
+      'error',
+      PARIS,
+      'Not Protected | Select a server to start connection | - | Unprotected | Unsafe | Connect',
+    ],
+  ])('%s, selected %o', (ui, selected, expected) => {
     const v = view(ui, selected);
-    expect([v.title, v.description, v.timer, v.networkStatus, v.pill]).toEqual([
-      title,
-      description,
-      timer,
-      status,
-      pill,
-    ]);
+    const power = v.power.text + (v.power.disabled ? ' (off)' : '');
+    expect([v.title, v.description, v.timer ?? '-', v.networkStatus, v.pill, power].join(' | ')).toBe(
+      expected,
+    );
     expect(v.safe).toBe(ui === 'connected');
-    expect(v.power).toEqual({ text, variant, disabled });
+    expect(v.power.variant).toBe(
+      { connected: 'disconnect', connecting: 'connecting', disconnecting: 'disconnecting' }[ui] ?? 'connect',
+    );
   });
 
   it.each([
-    ['no city, de-DE: the region display name', { countryCode: 'FR', country: 'France' }, 'de-DE', 'Frankreich'],
-    ['no city, en-US: the short English table', { countryCode: 'fr', country: 'La France' }, 'en-US', 'France'],
+    [
+      'no city, de-DE: the region display name',
+      { countryCode: 'FR', country: 'France' },
+      'de-DE',
+      'Frankreich',
+    ],
+    [
+      'no city, en-US: the short English table',
+      { countryCode: 'fr', country: 'La France' },
+      'en-US',
+      'France',
+    ],
     ['no city, en-GB: the short English table', { countryCode: 'DE' }, 'en-GB', 'Germany'],
     ['an unknown code: the code in capitals', { countryCode: 'xx' }, 'de-DE', 'XX'],
-    ['an unknown code with a name: the service’s name', { countryCode: 'XX', country: 'Atlantis' }, 'en-US', 'Atlantis'],
+    [
+      'an unknown code with a name: the service’s name',
+      { countryCode: 'XX', country: 'Atlantis' },
+      'en-US',
+      'Atlantis',
+    ],
   ])('%s', (_, server, locale, place) => {
     expect(countryLabel(server, locale)).toBe(place);
-    expect(view('connecting', server, locale).description).toBe(
-      t('vpn.home.connecting_to_place', { place }),
-    );
+    expect(view('connecting', server, locale).description).toBe(t('vpn.home.connecting_to_place', { place }));
   });
 
   it('reads "Connecting to France..." in en-US, and "Connecting..." with nothing to name', () => {
@@ -110,8 +146,20 @@ describe('proxy address and page state', () => {
   it.each([
     ['idle with an own address', 'idle', null, '203.0.113.7', '203.0.113.7'],
     ['idle after a failed lookup', 'idle', null, null, null],
-    ['connecting keeps the own address', 'connecting', { address: '198.51.100.2' }, '203.0.113.7', '203.0.113.7'],
-    ['connected to a server with an address', 'connected', { address: '198.51.100.2' }, '203.0.113.7', '198.51.100.2'],
+    [
+      'connecting keeps the own address',
+      'connecting',
+      { address: '198.51.100.2' },
+      '203.0.113.7',
+      '203.0.113.7',
+    ],
+    [
+      'connected to a server with an address',
+      'connected',
+      { address: '198.51.100.2' },
+      '203.0.113.7',
+      '198.51.100.2',
+    ],
     ['connected to a server without an address', 'connected', { address: null }, '203.0.113.7', null],
     ['connected, the server unknown', 'connected', null, '203.0.113.7', null],
   ])('%s', (_, ui, server, own, shown) => {
