@@ -331,17 +331,25 @@ describe('permission guide', () => {
   it('the approved view closes itself after 5 s and runs hidden once', async () => {
     const page = await site.open({ boot: false, clock: true });
     await openGuide(page, 'vpn', 'tutorial');
-    await page.evaluate(() => {
-      vpnPage.vpn.setPermissionGuideView('approved');
-      vpnPage.vpn.dismissPermissionGuideSoon();
-    });
+    await page.evaluate(() => vpnPage.vpn.setPermissionGuideView('approved'));
+    await advance(page, 1_000);
+    // Asking again does not put the close off.
+    await page.evaluate(() => vpnPage.vpn.dismissPermissionGuideSoon());
     expect(await page.textContent('.permission-guide__result-title')).toBe('Approved');
     expect(await page.getAttribute('.guide-extensions__toggle', 'aria-label')).toBe('Extension enabled');
-    await advance(page, 4_900);
+    await advance(page, 3_900);
     expect(await guideShown(page)).toBe(true);
     await advance(page, 200);
     expect(await guideShown(page)).toBe(false);
     expect(await ran(page)).toEqual({ cancel: 0, hidden: 1, retry: 0 });
+
+    // Turned to the failed view before the close, the guide stays for the user to answer.
+    await openGuide(page, 'vpn', 'tutorial');
+    await page.evaluate(() => vpnPage.vpn.setPermissionGuideView('approved'));
+    await advance(page, 2_000);
+    await page.evaluate(() => vpnPage.vpn.setPermissionGuideView('failed'));
+    await advance(page, 10_000);
+    expect(await guideShown(page)).toBe(true);
   });
 
   it('the failed views: buttons and close rules, "&" in the footnote, Try Again once per failure', async () => {

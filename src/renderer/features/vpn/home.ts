@@ -311,6 +311,7 @@ export async function refreshPublicAddress(invalidate = false): Promise<void> {
     if (invalidate) await tools.ipChecker.invalidate();
     const address = addressOf(await tools.ipChecker.lookup());
     if (generation === lookupGeneration) publicIp = address;
+    noteSuccess('public address');
   } catch (error) {
     if (generation === lookupGeneration) noteFailure('public address', error);
   }

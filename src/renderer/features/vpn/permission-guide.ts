@@ -371,17 +371,20 @@ export function showPermissionGuide(
   draw(true);
 }
 
-/** Switches the open guide to the approved or the failed view. */
+/** Switches the open guide to the approved view, which closes itself shortly, or the failed view. */
 export function setPermissionGuideView(view: 'approved' | 'failed'): void {
   const current = guide;
   if (!current) return;
-  if (view !== 'approved') clearCloseTimer(current);
   current.view = view;
-  if (view === 'failed') current.retryArmed = true;
+  if (view === 'failed') {
+    clearCloseTimer(current);
+    current.retryArmed = true;
+  }
   draw();
+  if (view === 'approved') dismissPermissionGuideSoon();
 }
 
-/** Lets the approved view close itself after a few seconds (its `hidden` then runs). */
+/** Closes the approved guide after a few seconds (its `hidden` then runs); once scheduled, it stays. */
 export function dismissPermissionGuideSoon(): void {
   const current = guide;
   if (!current || current.closeTimer !== null) return;
