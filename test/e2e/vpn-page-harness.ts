@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Plugin } from 'esbuild';
 import { bundlePage, openPage, ROOT, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
+import { recordAnalytics } from './support/record-analytics.js';
 
 const ENTRY = `
 import { renderArtboard } from './src/renderer/chrome/artboard.ts';
@@ -66,16 +66,6 @@ const STYLES = [
   'src/renderer/shared/kit/confirm-dialog.css',
   'src/renderer/chrome/shell.css',
 ];
-
-// The window's analytics client is replaced by a recorder, so a test reads what the page sent.
-const recordAnalytics: Plugin = {
-  name: 'record-analytics',
-  setup(build) {
-    build.onResolve({ filter: /\/shared\/analytics\.js$/ }, () => ({
-      path: join(ROOT, 'test/e2e/support/analytics-recorder.ts'),
-    }));
-  },
-};
 
 export interface VpnStatusSeed {
   state: string;
