@@ -167,7 +167,9 @@ function renderResult(current: Guide): string {
     `<h3 class="permission-guide__result-title t-h6-semibold">${approved ? texts.approvedTitle : tMarkup('vpn.sysext.failed_title')}</h3>` +
     `<p class="permission-guide__result-message t-body-small-regular">${approved ? texts.approvedMessage : texts.failedMessage}</p>` +
     renderResultCard(EXTENSION_NAMES[current.kind], approved) +
-    `<p class="permission-guide__footnote t-body-xsmall-regular">${approved ? APPROVED_FOOTNOTE : FAILED_FOOTNOTE}</p>` +
+    `<p class="permission-guide__footnote t-body-xsmall-regular">` +
+    `<img src="${escapeHtml(ASSETS.vpnPermissionInfoMuted)}" alt="" draggable="false">` +
+    `<span>${approved ? APPROVED_FOOTNOTE : FAILED_FOOTNOTE}</span></p>` +
     '</div>' +
     buttons
   );
