@@ -113,6 +113,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     objectStorageOrigins: OBJECT_STORAGE_ORIGINS,
     extraArgs: ENGINE_ARGS,
     shellVersion: metadata.version,
+    env,
   };
   // The engine's process starts first and the driver loads while it comes up; the rest of the host
   // loads next, while the driver attaches to the engine (mostly waiting on the engine's answers).

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EngineProcess } from './engine-process.js';
-import { engineCommandLine, engineLaunchOptions } from './launch-options.js';
+import { engineCommandLine, engineLaunchOptions, mergeFeatureSwitches } from './launch-options.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'vd-engine-'));
 
@@ -67,7 +67,8 @@ function spawnFake(profileDir: string, mode = ''): { engine: EngineProcess; argv
 
 describe('the engine command line', () => {
   // The driver attaches to the host's engine as to one of its own launching, so the command line
-  // must be the one it would have built from the same launch options.
+  // must be the one it would have built from the same launch options (its feature switches merged
+  // into one each, and a headed engine started without a window, which it then stays up without).
   it.each([
     { headless: true, uid: 1000 },
     { headless: false, uid: 1000 },
@@ -87,7 +88,9 @@ describe('the engine command line', () => {
       delete process.env.FAKE_ENGINE;
     }
     const line = engineCommandLine(launch, profileDir);
-    expect(line).toEqual(JSON.parse(readFileSync(argv, 'utf8')));
+    const driver = mergeFeatureSwitches(JSON.parse(readFileSync(argv, 'utf8')) as string[]);
+    if (!headless) driver.splice(-1, 1, '--no-startup-window');
+    expect(line).toEqual(driver);
     expect(line.includes('--no-sandbox')).toBe(uid === 0);
     expect(line).toContain('--remote-debugging-pipe');
     expect(line.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);

@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport } from 'playwright-core';
-import { engineCommandLine, type EngineLaunch } from './launch-options.js';
+import { seedEnginePreferences } from './engine-preferences.js';
+import { appWindowCommandLine, engineCommandLine, type EngineLaunch } from './launch-options.js';
 
 /** Id of the host's own closing request, whose answer is not the driver's to see. */
 const CLOSE_MESSAGE_ID = -9999;
@@ -22,6 +23,8 @@ const KEPT_LINES = 40;
 export interface EngineSpawn extends EngineLaunch {
   /** The engine's profile folder; empty: a throwaway profile, removed once the engine has gone. */
   profileDir: string;
+  /** The engine's environment (its display among it); the host's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** The DevTools pipe, as the driver attaches to it: one JSON message per NUL-terminated frame. */
@@ -132,19 +135,27 @@ export class EngineProcess {
   readonly exited: Promise<void>;
   private readonly lines: string[] = [];
   private readonly pid: number | undefined;
+  private readonly profileDir: string;
   private gone = false;
   private closing: Promise<void> | null = null;
+  private reason = '';
 
-  private constructor(launch: EngineSpawn) {
+  private constructor(private readonly launch: EngineSpawn) {
     const throwaway = !launch.profileDir;
     const profileDir = throwaway
       ? mkdtempSync(join(tmpdir(), 'vordell-engine-profile-'))
       : resolve(launch.profileDir);
     if (!throwaway) mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    this.profileDir = profileDir;
+    try {
+      seedEnginePreferences(profileDir);
+    } catch (error) {
+      this.keep(`could not write the engine's preferences: ${String(error)}`);
+    }
     const child = spawn(launch.executablePath, engineCommandLine(launch, profileDir), {
       // Its own process group, so that a kill takes the engine's helpers with it.
       detached: true,
-      env: process.env,
+      env: launch.env ?? process.env,
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
     });
     this.pid = child.pid;
@@ -155,15 +166,25 @@ export class EngineProcess {
       const finish = () => {
         if (this.gone) return;
         this.gone = true;
+        // Helpers the engine left behind go with it.
+        if (this.pid !== undefined) {
+          try {
+            process.kill(-this.pid, 'SIGKILL');
+          } catch {}
+        }
         untrack(this);
         if (throwaway) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
         done();
       };
       child.once('error', (error) => {
         this.keep(`failed to start: ${error.message}`);
+        this.reason = `failed to start: ${error.message}`;
         finish();
       });
-      child.once('close', finish);
+      child.once('close', (code, signal) => {
+        this.reason = signal ? `killed by ${signal}` : `exit code ${code ?? 'unknown'}`;
+        finish();
+      });
     });
     this.transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, () =>
       this.close(),
@@ -179,6 +200,44 @@ export class EngineProcess {
   /** Whether the engine's process has gone. */
   get hasExited(): boolean {
     return this.gone;
+  }
+
+  /** How the engine's process ended ("exit code 0", "killed by SIGKILL"); empty while it runs. */
+  get exitReason(): string {
+    return this.reason;
+  }
+
+  /**
+   * Asks the running (headed) engine for one more application window at `url`: a second start on the
+   * same profile hands the address over and exits. Settles once it has; the window's page appears on
+   * the engine's pipe.
+   */
+  openAppWindow(url: string): Promise<void> {
+    return new Promise((done, fail) => {
+      if (this.gone) {
+        fail(new Error('The window engine has gone'));
+        return;
+      }
+      const lines: string[] = [];
+      const child = spawn(
+        this.launch.executablePath,
+        appWindowCommandLine(this.launch, this.profileDir, url),
+        {
+          env: this.launch.env ?? process.env,
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      createInterface({ input: child.stderr! }).on('line', (line) => {
+        lines.push(line);
+        if (lines.length > KEPT_LINES) lines.shift();
+      });
+      child.once('error', (error) => fail(error));
+      child.once('close', (code, signal) => {
+        if (code === 0) done();
+        else
+          fail(new Error(`The window engine refused a new window (${signal ?? code}): ${lines.join('\n')}`));
+      });
+    });
   }
 
   /** The engine's recent output, for the error of a failed start. */

@@ -148,6 +148,11 @@ export interface WindowShell {
   fromId(id: number): AppWindow | undefined;
   /** The primary display's work area. */
   workArea(): Promise<Rectangle>;
+  /**
+   * The engine went away on its own (crashed, killed): called with how it ended ("killed by SIGKILL",
+   * "exit code 1"), before its windows report that they are gone. Not called after `shutdown`.
+   */
+  onEngineGone(listener: (reason: string) => void): void;
   /** Closes every window and the engine. */
   shutdown(): Promise<void>;
 }
