@@ -55,3 +55,11 @@ elif ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
+
+# Xvfb, so that the windows' browser tests (and `npm start` on a machine without a desktop) can run
+# the engine headed on a virtual display; without it those tests fall back to a headless engine.
+if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's xvfb"
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null
+fi
