@@ -153,6 +153,11 @@ export interface WindowShell {
    * "exit code 1"), before its windows report that they are gone. Not called after `shutdown`.
    */
   onEngineGone(listener: (reason: string) => void): void;
+  /**
+   * Clears the engine's own web caches: its HTTP cache, then the shader cache, cache storage and
+   * service workers of the pages' origin. Fails when any of it could not be cleared.
+   */
+  clearWebCaches(): Promise<void>;
   /** Closes every window and the engine. */
   shutdown(): Promise<void>;
 }
