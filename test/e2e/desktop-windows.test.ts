@@ -102,13 +102,20 @@ async function expectBareWindow(window: AppWindow): Promise<void> {
   });
 }
 
+/**
+ * Gives the page a viewport of `width` × `height`. Headed, that is the window's own size (nothing of
+ * the engine and no frame take room); a headless engine keeps room for a browser's bars it does not
+ * draw, so its window is made larger by that room.
+ */
 async function resize(window: AppWindow, width: number, height: number): Promise<void> {
-  await window.setBounds({ x: 0, y: 0, width, height });
+  const { window: outer, viewport } = await viewportAndWindow(window);
+  const room = headed()
+    ? { width: 0, height: 0 }
+    : { width: outer.width - viewport.width, height: outer.height - viewport.height };
+  await window.setBounds({ x: 0, y: 0, width: width + room.width, height: height + room.height });
   await until(`the page at ${width} × ${height}`, async () => {
-    const { viewport } = await viewportAndWindow(window);
-    return headed()
-      ? viewport.width === width && viewport.height === height
-      : viewport.width > 0 && viewport.height > 0;
+    const { viewport: now } = await viewportAndWindow(window);
+    return now.width === width && now.height === height;
   });
 }
 
@@ -131,6 +138,12 @@ describe('application windows', () => {
     await until('the sign-in window shown', () => host.shown.some((s) => s.kind === 'signin'));
     const signin = host.host.windows.signinWindow!;
     await pageReady(signin);
+    // The card, its footer among it, rises in behind the launch intro: measured once that has ended.
+    await until(
+      'the launch intro to end',
+      () => signin.evaluate(() => !document.documentElement.classList.contains('si-intro')),
+      20_000,
+    );
     expect(await engineWindows(host)).toHaveLength(1);
     await expectBareWindow(signin);
 
@@ -156,9 +169,10 @@ describe('application windows', () => {
     await pageReady(main);
     await expectBareWindow(main);
 
-    // Under 800 high the items scroll under the Help item, whose top fades them out; scrolled to its
-    // end, the nav leaves Settings clear of it. From 800 high everything fits as it is.
+    // Where the items do not all fit, the nav scrolls above the Help item: Settings may be out of
+    // sight at first, but never under Help, and scrolled to the nav's end it is whole.
     for (const [width, height, scrolled] of [
+      [1000, 640, false],
       [1000, 640, true],
       [1280, 800, false],
       [1280, 800, true],
@@ -171,24 +185,39 @@ describe('application windows', () => {
           const r = document.querySelector(selector)!.getBoundingClientRect();
           return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         };
-        return { help: box('#support-fab-button'), settings: box('[data-sidebar-main="settings"]') };
+        return {
+          help: box('#support-fab-button'),
+          settings: box('[data-sidebar-main="settings"]'),
+          nav: box('.sidebar-nav'),
+        };
       }, scrolled);
-      const { help, settings } = boxes;
+      const { help, settings, nav } = boxes;
+      // What the nav's scrolling leaves of Settings in sight.
+      const seen = {
+        left: Math.max(settings.left, nav.left),
+        top: Math.max(settings.top, nav.top),
+        right: Math.min(settings.right, nav.right),
+        bottom: Math.min(settings.bottom, nav.bottom),
+      };
+      const inSight = seen.right > seen.left && seen.bottom > seen.top;
       const overlap =
-        help.left < settings.right &&
-        settings.left < help.right &&
-        help.top < settings.bottom &&
-        settings.top < help.bottom;
+        inSight &&
+        help.left < seen.right &&
+        seen.left < help.right &&
+        help.top < seen.bottom &&
+        seen.top < help.bottom;
       const label = `${width} × ${height}${scrolled ? ', scrolled' : ''}: ${JSON.stringify(boxes)}`;
       expect(overlap, label).toBe(false);
-      expect(settings.bottom, label).toBeLessThanOrEqual(height);
+      expect(settings.bottom <= height || !inSight, label).toBe(true);
+      if (scrolled) expect(seen, label).toEqual(settings);
     }
 
     const web = await host.host.shell.createWindow({ kind: 'web', width: 1200, height: 800, show: true });
     await web.loadURL(main.url().replace(/chrome\/index\.html$/, 'signin/index.html'));
     const windows = await engineWindows(host);
     expect(windows).toHaveLength(2);
-    expect(new Set(windows).size).toBe(2);
+    // A headless engine draws no window: its pages may share one.
+    if (headed()) expect(new Set(windows).size).toBe(2);
     await expectBareWindow(web);
     await web.destroy();
   });
