@@ -15,6 +15,7 @@
 // refusals travel in the envelope.
 
 import { isAbsolute } from 'node:path';
+import { EMAIL_TEXT_MAX, PASSWORD_TEXT_MAX } from '../../shared/security/vocabulary.js';
 import {
   anything,
   args,
@@ -28,6 +29,7 @@ import {
   optional,
   record,
   text,
+  textUpTo,
   withMessage,
   type ArgumentsCheck,
   type Check,
@@ -177,8 +179,8 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'notifications.markUnread': notificationId('markUnread'),
   'notifications.delete': notificationId('delete'),
 
-  'security.email.check': args(record({ email: text })),
-  'security.password.check': args(record({ password: text })),
+  'security.email.check': args(record({ email: textUpTo(EMAIL_TEXT_MAX) })),
+  'security.password.check': args(record({ password: textUpTo(PASSWORD_TEXT_MAX) })),
   'security.webProtection.toggle': args(record({ enable: bool })),
 
   'previewWindow.open': args(
