@@ -42,15 +42,19 @@ function pageAt(context: BrowserContext, url: string): { page: Promise<Page>; st
   return { page, stop: () => stop() };
 }
 
-/** Asks the engine for an application window at `url` and answers its page once it is there. */
+/**
+ * Asks the engine for an application window at `url` (unless `asked` says it was asked already) and
+ * answers its page once it is there.
+ */
 export async function openAppWindowPage(
   context: BrowserContext,
   engine: EngineProcess,
   url: string,
+  asked?: Promise<void>,
 ): Promise<Page> {
   const waiting = pageAt(context, url);
   try {
-    await engine.openAppWindow(url);
+    await (asked ?? engine.openAppWindow(url));
     return await waiting.page;
   } finally {
     waiting.stop();

@@ -73,6 +73,8 @@ export interface PendingEngine {
   engine: EngineProcess;
   driver: Promise<Driver>;
   headless: boolean;
+  /** A headed engine's first window, asked of it as soon as it can take the request. */
+  firstWindow: Promise<void> | null;
 }
 
 /**
@@ -97,7 +99,7 @@ if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = asy
 const ENGINE_START_TIMEOUT_MS = 180_000;
 
 /** Attaches the driver to the engine's pipe: the engine's own context, with its first blank page loaded. */
-async function attach({ engine, driver, headless }: PendingEngine): Promise<BrowserContext> {
+async function attach({ engine, driver, headless, firstWindow }: PendingEngine): Promise<BrowserContext> {
   const timeout = ENGINE_START_TIMEOUT_MS;
   const failed = engine.exited.then(() => {
     throw new Error(`Failed to launch the browser process.\nBrowser logs:\n${engine.recentOutput()}`);
@@ -111,10 +113,10 @@ async function attach({ engine, driver, headless }: PendingEngine): Promise<Brow
   if (!context) throw new Error('The window engine has no default context');
   await context.addInitScript({ content: NO_SERVICE_WORKERS });
   // A headed engine starts without a window (so that closing its last one does not end it) and is
-  // asked for its first one now; the first host window takes it over.
+  // asked for its first one while the driver attaches; the first host window takes it over.
   const first = headless
     ? (context.pages()[0] ?? (await context.waitForEvent('page', { timeout })))
-    : await openAppWindowPage(context, engine, FIRST_WINDOW_URL);
+    : await openAppWindowPage(context, engine, FIRST_WINDOW_URL, firstWindow ?? undefined);
   await first.waitForLoadState('load', { timeout });
   return context;
 }
@@ -193,7 +195,9 @@ export class ChromiumWindowShell implements WindowShell {
     });
     const driver = Promise.resolve().then(() => loadDriver(options.driverCache));
     driver.catch(() => {});
-    return { engine, driver, headless };
+    const firstWindow = headless ? null : engine.openAppWindow(FIRST_WINDOW_URL);
+    firstWindow?.catch(() => {});
+    return { engine, driver, headless, firstWindow };
   }
 
   static async start(

@@ -4,7 +4,7 @@
 // this process alone, and the engine quits once it closes.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -19,6 +19,10 @@ const CLOSE_MESSAGE_ID = -9999;
 const CLOSE_TIMEOUT_MS = 180_000;
 /** Lines of the engine's output kept for the error of a failed start. */
 const KEPT_LINES = 40;
+/** The files of a profile's lock, which the engine makes as it starts. */
+const SINGLETON_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'] as const;
+/** How often the host looks for the engine's lock while it starts. */
+const LOCK_POLL_MS = 10;
 
 export interface EngineSpawn extends EngineLaunch {
   /** The engine's profile folder; empty: a throwaway profile, removed once the engine has gone. */
@@ -139,6 +143,7 @@ export class EngineProcess {
   private gone = false;
   private closing: Promise<void> | null = null;
   private reason = '';
+  private listening: Promise<void> | null = null;
 
   private constructor(private readonly launch: EngineSpawn) {
     const throwaway = !launch.profileDir;
@@ -147,6 +152,9 @@ export class EngineProcess {
       : resolve(launch.profileDir);
     if (!throwaway) mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     this.profileDir = profileDir;
+    // The host holds its single-instance lock, so no engine runs on this profile: a lock left here
+    // is one of an engine that did not end, and would only make the wait for this one's lock wrong.
+    if (!throwaway) for (const name of SINGLETON_FILES) rmSync(join(profileDir, name), { force: true });
     try {
       seedEnginePreferences(profileDir);
     } catch (error) {
@@ -212,7 +220,9 @@ export class EngineProcess {
    * same profile hands the address over and exits. Settles once it has; the window's page appears on
    * the engine's pipe.
    */
-  openAppWindow(url: string): Promise<void> {
+  async openAppWindow(url: string): Promise<void> {
+    // Asked before the engine holds its profile's lock, the second start would become the engine.
+    await this.whenListening();
     return new Promise((done, fail) => {
       if (this.gone) {
         fail(new Error('The window engine has gone'));
@@ -238,6 +248,23 @@ export class EngineProcess {
           fail(new Error(`The window engine refused a new window (${signal ?? code}): ${lines.join('\n')}`));
       });
     });
+  }
+
+  /**
+   * Settles once the engine holds its profile's lock and takes the addresses that further starts
+   * hand over (it queues them while it starts up); fails once it has gone.
+   */
+  private whenListening(): Promise<void> {
+    this.listening ??= new Promise<void>((done, fail) => {
+      const socket = join(this.profileDir, 'SingletonSocket');
+      const check = () => {
+        if (this.gone) fail(new Error('The window engine has gone'));
+        else if (existsSync(socket)) done();
+        else setTimeout(check, LOCK_POLL_MS);
+      };
+      check();
+    });
+    return this.listening;
   }
 
   /** The engine's recent output, for the error of a failed start. */
