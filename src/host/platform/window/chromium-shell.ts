@@ -17,6 +17,7 @@ import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { ChromiumWindow, type Surface } from './chromium-window.js';
 import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
+import { noDeveloperToolsScript } from './developer-tools.js';
 import { EngineProcess } from './engine-process.js';
 import { openAppWindowPage } from './app-window-opener.js';
 import {
@@ -26,8 +27,16 @@ import {
   HEADLESS_SCREEN,
   wantsHeadless,
 } from './launch-options.js';
+import { navigationGuardScript } from './navigation-guard.js';
 import { PageServer } from './page-server.js';
-import type { Rectangle, WindowOptions, WindowShell } from './types.js';
+import { EngineProcessWatch } from './process-watch.js';
+import type {
+  ChildProcessGone,
+  Rectangle,
+  ResponseHeaderRewrite,
+  WindowOptions,
+  WindowShell,
+} from './types.js';
 
 /** Name under which the bridge bundle exposes `install`, inside the wrapper of its init script. */
 export const BRIDGE_GLOBAL = 'vordellBridge';
@@ -54,6 +63,8 @@ export interface ChromiumShellOptions {
   objectStorageOrigins?: readonly string[];
   /** Further engine switches. */
   extraArgs?: readonly string[];
+  /** Whether the pages may open the developer tools (development builds); true unless said. */
+  developerTools?: boolean;
   /** The engine's environment (its display among it); the host's own by default. */
   env?: NodeJS.ProcessEnv;
   /** Folder of the driver's code cache (made by the build); without it the driver compiles as usual. */
@@ -112,6 +123,7 @@ async function attach({ engine, driver, headless, firstWindow }: PendingEngine):
   const context = browser.contexts()[0];
   if (!context) throw new Error('The window engine has no default context');
   await context.addInitScript({ content: NO_SERVICE_WORKERS });
+  await context.addInitScript({ content: navigationGuardScript() });
   // A headed engine starts without a window (so that closing its last one does not end it) and is
   // asked for its first one while the driver attaches; the first host window takes it over.
   const first = headless
@@ -123,11 +135,14 @@ async function attach({ engine, driver, headless, firstWindow }: PendingEngine):
 
 export class ChromiumWindowShell implements WindowShell {
   private readonly all = new Map<number, ChromiumWindow>();
+  private readonly unwatch = new Map<number, () => void>();
   private nextId = 1;
   private spare: Page | null;
   private stopped = false;
   private readonly goneListeners: Array<(reason: string) => void> = [];
   private lastWorkArea: Rectangle | null = null;
+  /** Read by each window as it sets up its request interception. */
+  responseRewrite: ResponseHeaderRewrite | null = null;
 
   private constructor(
     readonly bridge: BridgeServer,
@@ -137,6 +152,7 @@ export class ChromiumWindowShell implements WindowShell {
     private readonly options: ChromiumShellOptions,
     private readonly headless: boolean,
     private readonly system: SystemFacts,
+    private readonly watch: EngineProcessWatch,
   ) {
     // The engine opens with one blank page; the first window takes it over.
     this.spare = context.pages()[0] ?? null;
@@ -231,7 +247,8 @@ export class ChromiumWindowShell implements WindowShell {
       shellVersion: options.shellVersion ?? '',
       runtimeVersion: process.versions.node,
     };
-    return new ChromiumWindowShell(bridge, pages, context, engine, options, headless, system);
+    const watch = await EngineProcessWatch.start(context, engine);
+    return new ChromiumWindowShell(bridge, pages, context, engine, options, headless, system, watch);
   }
 
   /**
@@ -251,14 +268,25 @@ export class ChromiumWindowShell implements WindowShell {
     );
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    return { page, cdp, windowId };
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return { page, cdp, windowId, targetId: targetInfo.targetId };
+  }
+
+  /** Reports the end of the page process behind the window's engine window, for as long as it has it. */
+  watchSurface(window: ChromiumWindow, surface: Surface): void {
+    this.unwatch.get(window.id)?.();
+    this.unwatch.set(
+      window.id,
+      this.watch.watchPage(surface.targetId, (details) => window.fireProcessGone(details)),
+    );
   }
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
     if (this.stopped) throw new Error('The window shell has shut down');
     const surface = await this.openSurface();
     const id = this.nextId++;
-    let initScript: string | null = null;
+    const initScripts: string[] = [];
+    if (this.options.developerTools === false) initScripts.push(noDeveloperToolsScript());
     if (options.kind !== 'web') {
       const token = this.bridge.attach(id, options.kind);
       const config: BridgeConfig = {
@@ -268,14 +296,20 @@ export class ChromiumWindowShell implements WindowShell {
         localePath: LOCALE_PATH,
         system: this.system,
       };
-      initScript = bridgeInitScript(this.options.bridgeBundle, config);
+      initScripts.push(bridgeInitScript(this.options.bridgeBundle, config));
     }
-    const window = new ChromiumWindow(id, options.kind, surface, initScript, this, this.headless, options);
+    const window = new ChromiumWindow(id, options.kind, surface, initScripts, this, this.headless, options);
     this.all.set(id, window);
+    this.watchSurface(window, surface);
     await window.wire();
     await window.applyInitialBounds(options);
     if (options.show) await window.show();
     return window;
+  }
+
+  async setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void> {
+    this.responseRewrite = rewrite;
+    await Promise.all(this.windows().map((window) => window.interceptRequests().catch(() => {})));
   }
 
   windows(): ChromiumWindow[] {
@@ -318,12 +352,19 @@ export class ChromiumWindowShell implements WindowShell {
   /** Called by a window as it goes. */
   forget(window: ChromiumWindow): void {
     this.all.delete(window.id);
+    this.unwatch.get(window.id)?.();
+    this.unwatch.delete(window.id);
     this.bridge.detach(window.id);
+  }
+
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void {
+    this.watch.onChildProcessGone(listener);
   }
 
   async shutdown(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.watch.stop();
     this.bridge.close();
     await this.context.close().catch(() => {});
     await this.pages.close();

@@ -4,8 +4,10 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
+import type { DialogParent } from '../dialogs.js';
 import type { ChromiumWindowShell } from './chromium-shell.js';
 import { cancellable, WindowEventEmitter } from './events.js';
+import { findNativeWindow } from './native-window.js';
 import type {
   AppWindow,
   ConsoleLevel,
@@ -31,12 +33,23 @@ export interface Surface {
   page: Page;
   cdp: CDPSession;
   windowId: number;
+  /** The page's target, by which the engine reports its process's end. */
+  targetId: string;
 }
 
 interface PausedRequest {
   requestId: string;
   frameId: string;
   request: { url: string };
+  /** Present (one or the other) when the request stopped at its response. */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseStatusText?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
+}
+
+function isResponse(event: PausedRequest): boolean {
+  return event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
 }
 
 /** What the engine itself says about the page policy; not the page's own output. */
@@ -76,7 +89,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     readonly id: number,
     readonly kind: WindowKind,
     surface: Surface,
-    private readonly initScript: string | null,
+    /** Scripts run ahead of every document of the window, in order. */
+    private readonly initScripts: readonly string[],
     private readonly shell: ChromiumWindowShell,
     private readonly headless: boolean,
     options: WindowOptions,
@@ -96,7 +110,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   async wire(surface: Surface = this.surface!): Promise<void> {
     const { page, cdp } = surface;
     const current = () => this.surface === surface;
-    if (this.initScript) await page.addInitScript({ content: this.initScript });
+    for (const content of this.initScripts) await page.addInitScript({ content });
     page.on('load', () => {
       if (!current()) return;
       this.loaded = true;
@@ -131,9 +145,6 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         line: 0,
       });
     });
-    page.on('crash', () => {
-      if (current()) this.fire('render-process-gone', { reason: 'crashed' });
-    });
     // The page policy keeps popups from opening at all; one that still opens is closed at once.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
     page.on('close', () => {
@@ -149,11 +160,54 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    // Only document requests stop here, so the page's other requests never wait for the host.
-    cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.navigation(cdp, event));
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    cdp.on(
+      'Fetch.requestPaused',
+      (event: PausedRequest) =>
+        void (isResponse(event) ? this.response(cdp, event) : this.navigation(cdp, event)),
+    );
+    await this.interceptRequests();
+  }
+
+  /**
+   * Document requests stop here, and the responses of the shell's header rewrite; the page's other
+   * requests never wait for the host.
+   */
+  async interceptRequests(): Promise<void> {
+    const surface = this.surface;
+    if (this.destroyed || !surface) return;
+    const rewrite = this.shell.responseRewrite;
+    await surface.cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...(rewrite?.urlPatterns ?? []).map((urlPattern) => ({
+          urlPattern,
+          requestStage: 'Response' as const,
+        })),
+      ],
     });
+  }
+
+  private async response(cdp: CDPSession, event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const rewrite = this.shell.responseRewrite;
+    let answer: Promise<unknown>;
+    if (event.responseErrorReason || !rewrite?.applies(event.request.url)) {
+      answer = cdp.send('Fetch.continueResponse', { requestId });
+    } else {
+      let headers = event.responseHeaders ?? [];
+      try {
+        headers = rewrite.rewrite(headers);
+      } catch (error) {
+        console.error('[window] response header rewrite failed:', error);
+      }
+      answer = cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: event.responseStatusCode ?? 200,
+        ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+        responseHeaders: headers,
+      });
+    }
+    await answer.catch(() => {});
   }
 
   /**
@@ -193,6 +247,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         return;
       }
       this.surface = surface;
+      this.shell.watchSurface(this, surface);
       await this.wire(surface);
       if (this.lastBounds.width && this.lastBounds.height) await this.setBounds(this.lastBounds);
       if (this.lastUrl && this.lastUrl !== 'about:blank') {
@@ -331,6 +386,20 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.openHandler = handler;
   }
 
+  /** The window as the parent of a file dialog: its desktop id where the desktop has one. */
+  async dialogParent(): Promise<DialogParent> {
+    if (this.headless || this.destroyed || !this.surface) return {};
+    const page = this.surface.page;
+    const nativeId = await findNativeWindow((title) =>
+      page.evaluate((next) => {
+        const old = document.title;
+        document.title = next;
+        return old;
+      }, title),
+    ).catch(() => undefined);
+    return nativeId ? { nativeId } : {};
+  }
+
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     if (!this.surface) return Promise.reject(new Error('The window has no page while it is closed'));
     const run = this.page.evaluate.bind(this.page) as (f: unknown, a: unknown) => Promise<R>;
@@ -438,6 +507,11 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.ending = true;
     if (this.surface) await this.surface.page.close().catch(() => {});
     this.markDestroyed();
+  }
+
+  /** The page's process ended other than cleanly. */
+  fireProcessGone(details: { reason: string; exitCode: number }): void {
+    if (details.reason !== 'clean-exit') this.fire('render-process-gone', details);
   }
 
   /** The window is gone, whoever closed it: forget its bridge and tell listeners once. */

@@ -141,6 +141,8 @@ export class EngineProcess {
   private readonly pid: number | undefined;
   private readonly profileDir: string;
   private gone = false;
+  /** How the process ended: its exit code, or its signal's name; none while it runs. */
+  private ending: { code: number | null; signal: NodeJS.Signals | null } | null = null;
   private closing: Promise<void> | null = null;
   private reason = '';
   private listening: Promise<void> | null = null;
@@ -190,7 +192,7 @@ export class EngineProcess {
         finish();
       });
       child.once('close', (code, signal) => {
-        this.reason = signal ? `killed by ${signal}` : `exit code ${code ?? 'unknown'}`;
+        this.ending = { code, signal };
         finish();
       });
     });
@@ -205,6 +207,11 @@ export class EngineProcess {
     return new EngineProcess(launch);
   }
 
+  /** How the engine's process ended, once it has. */
+  get exitStatus(): { code: number | null; signal: NodeJS.Signals | null } | null {
+    return this.ending;
+  }
+
   /** Whether the engine's process has gone. */
   get hasExited(): boolean {
     return this.gone;
@@ -212,7 +219,9 @@ export class EngineProcess {
 
   /** How the engine's process ended ("exit code 0", "killed by SIGKILL"); empty while it runs. */
   get exitReason(): string {
-    return this.reason;
+    if (this.reason || !this.ending) return this.reason;
+    const { code, signal } = this.ending;
+    return signal ? `killed by ${signal}` : `exit code ${code ?? 'unknown'}`;
   }
 
   /**
