@@ -8,6 +8,12 @@ import type { DialogParent } from '../dialogs.js';
 import type { ChromiumWindowShell } from './chromium-shell.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import { findNativeWindow } from './native-window.js';
+import {
+  continueResponse,
+  interceptionPatterns,
+  isResponse,
+  type PausedRequest,
+} from './request-interception.js';
 import type {
   AppWindow,
   ConsoleLevel,
@@ -35,21 +41,6 @@ export interface Surface {
   windowId: number;
   /** The page's target, by which the engine reports its process's end. */
   targetId: string;
-}
-
-interface PausedRequest {
-  requestId: string;
-  frameId: string;
-  request: { url: string };
-  /** Present (one or the other) when the request stopped at its response. */
-  responseStatusCode?: number;
-  responseErrorReason?: string;
-  responseStatusText?: string;
-  responseHeaders?: Array<{ name: string; value: string }>;
-}
-
-function isResponse(event: PausedRequest): boolean {
-  return event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
 }
 
 /** What the engine itself says about the page policy; not the page's own output. */
@@ -163,7 +154,9 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     cdp.on(
       'Fetch.requestPaused',
       (event: PausedRequest) =>
-        void (isResponse(event) ? this.response(cdp, event) : this.navigation(cdp, event)),
+        void (isResponse(event)
+          ? continueResponse(cdp, event, this.shell.responseRewrite)
+          : this.navigation(cdp, event)),
     );
     await this.interceptRequests();
   }
@@ -175,39 +168,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   async interceptRequests(): Promise<void> {
     const surface = this.surface;
     if (this.destroyed || !surface) return;
-    const rewrite = this.shell.responseRewrite;
-    await surface.cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        ...(rewrite?.urlPatterns ?? []).map((urlPattern) => ({
-          urlPattern,
-          requestStage: 'Response' as const,
-        })),
-      ],
-    });
-  }
-
-  private async response(cdp: CDPSession, event: PausedRequest): Promise<void> {
-    const { requestId } = event;
-    const rewrite = this.shell.responseRewrite;
-    let answer: Promise<unknown>;
-    if (event.responseErrorReason || !rewrite?.applies(event.request.url)) {
-      answer = cdp.send('Fetch.continueResponse', { requestId });
-    } else {
-      let headers = event.responseHeaders ?? [];
-      try {
-        headers = rewrite.rewrite(headers);
-      } catch (error) {
-        console.error('[window] response header rewrite failed:', error);
-      }
-      answer = cdp.send('Fetch.continueResponse', {
-        requestId,
-        responseCode: event.responseStatusCode ?? 200,
-        ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
-        responseHeaders: headers,
-      });
-    }
-    await answer.catch(() => {});
+    await surface.cdp.send('Fetch.enable', { patterns: interceptionPatterns(this.shell.responseRewrite) });
   }
 
   /**
