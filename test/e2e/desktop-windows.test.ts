@@ -59,7 +59,7 @@ async function engineWindows(host: StartedHost): Promise<number[]> {
     );
     return ids;
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch(() => {});
   }
 }
 
@@ -72,7 +72,8 @@ async function closeFromFrame(host: StartedHost, window: AppWindow): Promise<voi
     if (!target) throw new Error(`no engine page at ${window.url()}`);
     await cdp.send('Target.closeTarget', { targetId: target.targetId });
   } finally {
-    await cdp.detach();
+    // Closing a window may end the host, and the engine's connection with it.
+    await cdp.detach().catch(() => {});
   }
 }
 
@@ -227,8 +228,11 @@ describe('application windows', () => {
     await until('the sign-in window shown', () => host.shown.some((s) => s.kind === 'signin'));
     // The engine writes its preferences out as it closes; what it read is what it kept.
     await host.host.shell.shutdown();
+    await until('the engine to close', () => engineProcesses(host.userData).length === 0, 30_000);
     const file = enginePreferencesPath(join(host.userData, 'engine'));
     const written: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    // The engine marks how it closed: the file is the engine's own, not only what the host seeded.
+    expect(preferenceAt(written, 'profile.exit_type')).toBeTypeOf('string');
     const rows = Object.entries(ENGINE_PREFERENCES).map(([path, value]) => [
       path,
       preferenceAt(written, path),

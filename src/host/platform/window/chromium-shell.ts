@@ -158,7 +158,7 @@ export class ChromiumWindowShell implements WindowShell {
     this.spare = context.pages()[0] ?? null;
     // A connection lost without the engine leaves an engine the host cannot drive: it goes too.
     context.on('close', () => {
-      if (!this.engine.hasExited) this.engine.kill();
+      if (!this.stopped && !this.engine.hasExited) this.engine.kill();
     });
     void engine.exited.then(() => this.engineExited());
   }
@@ -367,6 +367,8 @@ export class ChromiumWindowShell implements WindowShell {
     this.watch.stop();
     this.bridge.close();
     await this.context.close().catch(() => {});
+    // Asked to close, the engine writes out its profile (the pages' storage, its preferences) first.
+    await this.engine.close().catch(() => {});
     await this.pages.close();
   }
 }

@@ -18,7 +18,6 @@ export const ENGINE_PREFERENCES: Readonly<Record<string, unknown>> = Object.free
   'profile.password_manager_enabled': false,
   'password_manager.leak_detection': false,
   'translate.enabled': false,
-  'autofill.enabled': false,
   'autofill.profile_enabled': false,
   'autofill.credit_card_enabled': false,
   'browser.check_default_browser': false,
