@@ -55,8 +55,8 @@ export function parseRange(header: string | undefined, total: number): RangeAnsw
   }
   const start = Number(single[1]);
   const end = single[2] === '' ? total - 1 : Number(single[2]);
-  if (end < start) return { kind: 'whole' };
   if (start >= total) return { kind: 'unsatisfiable' };
+  if (end < start) return { kind: 'whole' };
   return { kind: 'part', start, end: Math.min(end, total - 1) };
 }
 
