@@ -3,7 +3,7 @@
 // of the bytes, as object stores answer). Bodies are streamed to and from files, never held whole.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
@@ -55,6 +55,7 @@ export class StoreFiles {
   constructor(readonly dir: string) {}
 
   async init(): Promise<void> {
+    await chmod(this.dir, 0o700);
     await mkdir(join(this.dir, 'data'), { recursive: true, mode: 0o700 });
   }
 

@@ -43,6 +43,8 @@ export interface ObjectStoreOptions {
 export interface LocalObjectStore extends ObjectStoreApi {
   port: number;
   secret: string;
+  /** The run's private folder (removed by `stop`). */
+  dir: string;
   faults: StoreFaults;
   counters: StoreCounters;
   control: { url: string; token: string };
@@ -83,6 +85,7 @@ export async function startObjectStore(options: ObjectStoreOptions = {}): Promis
     origin,
     port,
     secret,
+    dir: files.dir,
     faults,
     counters,
     control: { url: `${origin}${CONTROL_PREFIX}`, token },
