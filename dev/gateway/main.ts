@@ -60,7 +60,8 @@ async function main(): Promise<void> {
   }
   const given = values['object-store'];
   const secret = process.env[OBJECT_STORE_SECRET_ENV]?.trim();
-  if (given && !secret) throw new Error(`--object-store needs the store's secret in ${OBJECT_STORE_SECRET_ENV}`);
+  if (given && !secret)
+    throw new Error(`--object-store needs the store's secret in ${OBJECT_STORE_SECRET_ENV}`);
   const own = given ? undefined : await startObjectStore({ log });
   const origin = given ? new URL(given).origin : own!.origin;
   const objectStore = own

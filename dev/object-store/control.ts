@@ -17,7 +17,12 @@ export interface ObjectStoreApi {
   openUpload(uploadId: string): Promise<void>;
   /** The parts held, by part number; undefined when the upload is not open. */
   listParts(uploadId: string): Promise<StoredPart[] | undefined>;
-  completeUpload(uploadId: string, partNumbers: number[], key: string, contentType: string): Promise<ObjectInfo>;
+  completeUpload(
+    uploadId: string,
+    partNumbers: number[],
+    key: string,
+    contentType: string,
+  ): Promise<ObjectInfo>;
   abortUpload(uploadId: string): Promise<void>;
   putObject(key: string, body: Buffer, contentType: string): Promise<ObjectInfo>;
   listObjects(prefix?: string): Promise<ObjectInfo[]>;
@@ -57,7 +62,8 @@ function send(res: ServerResponse, status: number, body?: unknown): void {
 }
 
 const numbers = (value: unknown): number[] => {
-  if (!Array.isArray(value) || !value.every((n) => Number.isInteger(n))) throw new HttpError(400, 'parts must be part numbers');
+  if (!Array.isArray(value) || !value.every((n) => Number.isInteger(n)))
+    throw new HttpError(400, 'parts must be part numbers');
   return value as number[];
 };
 
@@ -66,7 +72,11 @@ const text = (value: unknown, name: string): string => {
   return value;
 };
 
-export async function answerControl(targets: ControlTargets, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function answerControl(
+  targets: ControlTargets,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   if (!authorised(req, targets.token)) return send(res, 401, { error: 'missing or wrong token' });
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const path = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/+$/, '');
@@ -79,7 +89,12 @@ export async function answerControl(targets: ControlTargets, req: IncomingMessag
     if (upload[2] && req.method === 'POST') {
       const body = await json(req);
       if (!files.hasUpload(id)) throw new HttpError(404, 'NoSuchUpload');
-      const info = await files.completeUpload(id, numbers(body.parts), text(body.key, 'key'), text(body.contentType, 'contentType'));
+      const info = await files.completeUpload(
+        id,
+        numbers(body.parts),
+        text(body.key, 'key'),
+        text(body.contentType, 'contentType'),
+      );
       return send(res, 200, info);
     }
     if (upload[2]) throw new HttpError(405, 'POST only');
@@ -101,7 +116,8 @@ export async function answerControl(targets: ControlTargets, req: IncomingMessag
     }
     case 'DELETE objects': {
       const keys = (await json(req)).keys;
-      if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new HttpError(400, 'keys must be texts');
+      if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string'))
+        throw new HttpError(400, 'keys must be texts');
       return (await files.deleteObjects(keys as string[]), send(res, 204));
     }
     case 'GET faults':
@@ -127,14 +143,20 @@ export async function answerControl(targets: ControlTargets, req: IncomingMessag
 }
 
 /** The drive service's client of a store that runs as its own program. */
-export function connectObjectStore(origin: string, token: string): ObjectStoreApi & {
+export function connectObjectStore(
+  origin: string,
+  token: string,
+): ObjectStoreApi & {
   faults(rules: StoreFault[]): Promise<void>;
   counters(): Promise<StoreCounterSnapshot>;
 } {
   const call = async (method: string, path: string, body?: unknown, raw?: Buffer): Promise<Response> => {
     const init: RequestInit & { duplex?: string } = {
       method,
-      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: raw ? new Uint8Array(raw) : body === undefined ? undefined : JSON.stringify(body),
     };
     const answer = await fetch(`${origin}${CONTROL_PREFIX}${path}`, init);
@@ -157,7 +179,9 @@ export function connectObjectStore(origin: string, token: string): ObjectStoreAp
       return answer.status === 404 ? undefined : ((await answer.json()) as StoredPart[]);
     },
     completeUpload: async (uploadId, parts, key, contentType) =>
-      (await (await ok(call('POST', `uploads/${id(uploadId)}/complete`, { parts, key, contentType }))).json()) as ObjectInfo,
+      (await (
+        await ok(call('POST', `uploads/${id(uploadId)}/complete`, { parts, key, contentType }))
+      ).json()) as ObjectInfo,
     abortUpload: async (uploadId) => void (await call('DELETE', `uploads/${id(uploadId)}`)),
     putObject: async (key, body, contentType) =>
       (await (

@@ -30,8 +30,12 @@ function validate(rule: StoreFault): StoreFault {
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) {
     throw new Error('times must be a positive whole number');
   }
-  if (!whole(rule.stallMs) || !whole(rule.cutAfterBytes)) throw new Error('stallMs and cutAfterBytes are byte or ms counts');
-  if (rule.failStatus !== undefined && !(Number.isInteger(rule.failStatus) && rule.failStatus >= 400 && rule.failStatus <= 599)) {
+  if (!whole(rule.stallMs) || !whole(rule.cutAfterBytes))
+    throw new Error('stallMs and cutAfterBytes are byte or ms counts');
+  if (
+    rule.failStatus !== undefined &&
+    !(Number.isInteger(rule.failStatus) && rule.failStatus >= 400 && rule.failStatus <= 599)
+  ) {
     throw new Error('failStatus must be an HTTP error status (400 to 599)');
   }
   return { ...rule };

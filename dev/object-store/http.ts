@@ -25,7 +25,12 @@ const STATUS_CODES: Record<number, string> = {
   503: 'SlowDown',
 };
 
-export function sendError(res: ServerResponse, status: number, message: string, code = STATUS_CODES[status]): void {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  code = STATUS_CODES[status],
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -34,12 +39,17 @@ export function sendError(res: ServerResponse, status: number, message: string, 
     `<?xml version="1.0" encoding="UTF-8"?>\n` +
     `<Error><Code>${code ?? 'Error'}</Code><Message>${message.replace(/[<&>]/g, ' ')}</Message></Error>`;
   // The request's body may still be arriving; the connection is not reused after an early answer.
-  res.writeHead(status, { 'content-type': 'application/xml', 'content-length': Buffer.byteLength(body), connection: 'close' });
+  res.writeHead(status, {
+    'content-type': 'application/xml',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
   res.end(body);
 }
 
 /** The byte range that a Range header asks of an object of `total` bytes. */
-export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
+export type RangeAnswer =
+  { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 export function parseRange(header: string | undefined, total: number): RangeAnswer {
   if (!header) return { kind: 'whole' };
@@ -72,10 +82,15 @@ function stall(ms: number, req: IncomingMessage): Promise<void> {
   });
 }
 
-export async function answerPresigned(targets: PresignedTargets, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function answerPresigned(
+  targets: PresignedTargets,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const method = req.method ?? '';
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  if (method !== 'GET' && method !== 'HEAD' && method !== 'PUT') return sendError(res, 405, 'only GET, HEAD and PUT');
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'PUT')
+    return sendError(res, 405, 'only GET, HEAD and PUT');
   const check = checkSignature(targets.secret, method, url, targets.now);
   if (!check.ok) {
     targets.log(`[object-store] ${method} ${url.pathname.slice(1)} refused: ${check.reason}`);
@@ -112,7 +127,8 @@ async function putPart(
     res.writeHead(200, headers);
     res.end();
   } catch (err) {
-    if (err instanceof UploadGoneError) return sendError(res, 404, 'The specified upload does not exist.', 'NoSuchUpload');
+    if (err instanceof UploadGoneError)
+      return sendError(res, 404, 'The specified upload does not exist.', 'NoSuchUpload');
     // The client went away mid-body: nothing to answer.
     if (req.socket.destroyed) return;
     sendError(res, 500, err instanceof Error ? err.message : String(err));
@@ -145,7 +161,9 @@ function getObject(
   const headers: Record<string, string> = { ...common, 'content-length': String(length) };
   if (range.kind === 'part') headers['content-range'] = `bytes ${start}-${end}/${total}`;
   res.writeHead(range.kind === 'part' ? 206 : 200, headers);
-  targets.log(`[object-store] ${req.method} ${key} ${range.kind === 'part' ? `${start}-${end}/${total}` : total}`);
+  targets.log(
+    `[object-store] ${req.method} ${key} ${range.kind === 'part' ? `${start}-${end}/${total}` : total}`,
+  );
   if (req.method === 'HEAD' || length === 0) {
     res.end();
     return;

@@ -68,7 +68,8 @@ export async function startObjectStore(options: ObjectStoreOptions = {}): Promis
   const token = controlToken(secret);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    if ((req.url ?? '').startsWith(CONTROL_PREFIX)) return answerControl({ token, files, faults, counters }, req, res);
+    if ((req.url ?? '').startsWith(CONTROL_PREFIX))
+      return answerControl({ token, files, faults, counters }, req, res);
     return answerPresigned({ secret, files, faults, counters, now, log }, req, res);
   };
   const server = createServer((req, res) => {
@@ -93,7 +94,8 @@ export async function startObjectStore(options: ObjectStoreOptions = {}): Promis
     signer: () => new UrlSigner(secret, origin, now),
     openUpload: async (uploadId) => files.openUpload(uploadId),
     listParts: async (uploadId) => files.listParts(uploadId),
-    completeUpload: (uploadId, parts, key, contentType) => files.completeUpload(uploadId, parts, key, contentType),
+    completeUpload: (uploadId, parts, key, contentType) =>
+      files.completeUpload(uploadId, parts, key, contentType),
     abortUpload: (uploadId) => files.abortUpload(uploadId),
     putObject: (key, body, contentType) => files.putObject(key, body, contentType),
     changeObject: (key, body, contentType) =>

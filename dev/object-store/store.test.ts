@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { http, pattern } from '../gateway/services/drive/test-drive-gateway.js';
-import { connectObjectStore, controlToken, partKey, startObjectStore, type LocalObjectStore } from './index.js';
+import {
+  connectObjectStore,
+  controlToken,
+  partKey,
+  startObjectStore,
+  type LocalObjectStore,
+} from './index.js';
 import { parseRange } from './http.js';
 
 let store: LocalObjectStore;
@@ -19,7 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => store?.stop());
 
-const get = (headers: Record<string, string> = {}) => http('GET', store.signer().sign('GET', KEY).url, undefined, headers);
+const get = (headers: Record<string, string> = {}) =>
+  http('GET', store.signer().sign('GET', KEY).url, undefined, headers);
 
 describe('ranges', () => {
   it.each([
@@ -104,12 +111,16 @@ describe('control routes', () => {
     await remote.openUpload('remote-1');
     const put = await http('PUT', store.signer().sign('PUT', partKey('remote-1', 1)).url, pattern(7));
     expect(put.status).toBe(200);
-    expect(await remote.listParts('remote-1')).toEqual([{ partNumber: 1, etag: put.headers.etag, sizeBytes: 7 }]);
+    expect(await remote.listParts('remote-1')).toEqual([
+      { partNumber: 1, etag: put.headers.etag, sizeBytes: 7 },
+    ]);
     const info = await remote.completeUpload('remote-1', [1], 'joined/key', 'text/plain');
     expect([info.sizeBytes, info.contentType]).toEqual([7, 'text/plain']);
     expect(await remote.listParts('remote-1')).toBeUndefined();
     await remote.putObject('seeded/one', Buffer.from('abc'), 'text/plain');
-    expect((await remote.listObjects('seeded/')).map((o) => [o.key, o.sizeBytes])).toEqual([['seeded/one', 3]]);
+    expect((await remote.listObjects('seeded/')).map((o) => [o.key, o.sizeBytes])).toEqual([
+      ['seeded/one', 3],
+    ]);
     await remote.deleteObjects(['seeded/one', 'joined/key']);
     expect(await remote.listObjects('seeded/')).toEqual([]);
     await remote.faults([{ method: 'GET', failStatus: 500 }]);

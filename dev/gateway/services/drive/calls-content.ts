@@ -20,7 +20,12 @@ import { msOf, timestamp, wireNode, wireRendition } from './wire.js';
 type Handlers = ServiceImplementation<typeof QuarnDriveServiceDefinition>;
 export type ContentCalls = Pick<
   Handlers,
-  'createUpload' | 'getUploadUrl' | 'listUploadedParts' | 'completeUpload' | 'abortUpload' | 'createDownloadUrls'
+  | 'createUpload'
+  | 'getUploadUrl'
+  | 'listUploadedParts'
+  | 'completeUpload'
+  | 'abortUpload'
+  | 'createDownloadUrls'
 >;
 
 export const MAX_PART_NUMBER = 10000;
@@ -36,17 +41,26 @@ export function renditionKey(account: DriveAccount, nodeId: string, kind: Rendit
 }
 
 /** The drive already holds this content: a file of the same name and content id in the same folder. */
-function heldAlready(account: DriveAccount, parentId: string, name: string, clientFileId: string): NodeRec | undefined {
+function heldAlready(
+  account: DriveAccount,
+  parentId: string,
+  name: string,
+  clientFileId: string,
+): NodeRec | undefined {
   if (!clientFileId) return undefined;
   return account
     .children(parentId)
-    .find((n) => n.kind === NodeKind.NODE_KIND_FILE && n.name === name && n.metadata.client_file_id === clientFileId);
+    .find(
+      (n) =>
+        n.kind === NodeKind.NODE_KIND_FILE && n.name === name && n.metadata.client_file_id === clientFileId,
+    );
 }
 
 export function contentCalls(state: DriveGatewayState): ContentCalls {
   const openUpload = (accountId: string, upload: string, callerUpload: string) => {
     const found = state.uploads.get(upload);
-    if (!found || found.accountId !== accountId) throw fail(Status.NOT_FOUND, `no open upload ${callerUpload}`);
+    if (!found || found.accountId !== accountId)
+      throw fail(Status.NOT_FOUND, `no open upload ${callerUpload}`);
     return found;
   };
   const checkQuota = (account: DriveAccount, extra: number) => {
@@ -67,7 +81,10 @@ export function contentCalls(state: DriveGatewayState): ContentCalls {
         mimeType: request.mimeType || kindOfName(name).mime,
       };
       let upload: UploadRec;
-      if (request.renditionKind !== undefined && request.renditionKind !== RenditionKind.RENDITION_KIND_UNSPECIFIED) {
+      if (
+        request.renditionKind !== undefined &&
+        request.renditionKind !== RenditionKind.RENDITION_KIND_UNSPECIFIED
+      ) {
         const source = nodeOf(account, request.sourceNodeId ?? '');
         upload = {
           ...base,
@@ -144,7 +161,9 @@ export function contentCalls(state: DriveGatewayState): ContentCalls {
           throw fail(Status.INVALID_ARGUMENT, 'parts must be in ascending part order, each once');
         }
       }
-      const held = new Map((await state.store.listParts(upload.uploadId))?.map((p) => [p.partNumber, p]) ?? []);
+      const held = new Map(
+        (await state.store.listParts(upload.uploadId))?.map((p) => [p.partNumber, p]) ?? [],
+      );
       let total = 0;
       for (const part of request.parts) {
         const stored = held.get(part.partNumber);
@@ -153,12 +172,18 @@ export function contentCalls(state: DriveGatewayState): ContentCalls {
           throw fail(Status.FAILED_PRECONDITION, `the ETag of part ${part.partNumber} does not match`);
         }
         if (stored.sizeBytes !== part.sizeBytes) {
-          throw fail(Status.FAILED_PRECONDITION, `part ${part.partNumber} holds ${stored.sizeBytes} bytes, not ${part.sizeBytes}`);
+          throw fail(
+            Status.FAILED_PRECONDITION,
+            `part ${part.partNumber} holds ${stored.sizeBytes} bytes, not ${part.sizeBytes}`,
+          );
         }
         total += stored.sizeBytes;
       }
       if (total !== upload.sizeBytes) {
-        throw fail(Status.FAILED_PRECONDITION, `the parts hold ${total} bytes, the upload announced ${upload.sizeBytes}`);
+        throw fail(
+          Status.FAILED_PRECONDITION,
+          `the parts hold ${total} bytes, the upload announced ${upload.sizeBytes}`,
+        );
       }
       // The upload's own bytes are counted as reserved; the check is against a quota lowered meanwhile.
       checkQuota(account, 0);
@@ -232,7 +257,12 @@ export function contentCalls(state: DriveGatewayState): ContentCalls {
           continue;
         }
         const { url, expiresAtMs } = state.signer.sign('GET', key);
-        items.push({ nodeId: id, url, expiresAt: timestamp(expiresAtMs), node: wireNode(account, node, state.signer) });
+        items.push({
+          nodeId: id,
+          url,
+          expiresAt: timestamp(expiresAtMs),
+          node: wireNode(account, node, state.signer),
+        });
       }
       return { items, missing };
     },
@@ -241,6 +271,8 @@ export function contentCalls(state: DriveGatewayState): ContentCalls {
 
 /** A backup file named by its reference anywhere in the sync root that holds `folder`. */
 function syncedBelowRoot(account: DriveAccount, folder: NodeRec, clientRef: string): NodeRec | undefined {
-  const root = [folder, ...account.ancestors(folder).reverse()].find((n) => n.folderType === FolderType.FOLDER_TYPE_SYNC_ROOT);
+  const root = [folder, ...account.ancestors(folder).reverse()].find(
+    (n) => n.folderType === FolderType.FOLDER_TYPE_SYNC_ROOT,
+  );
   return root ? syncedFile(account, root.id, clientRef) : undefined;
 }

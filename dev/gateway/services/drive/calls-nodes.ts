@@ -88,7 +88,10 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
         .children(parent.id)
         .find((n) => isFolder(n) && n.name.toLowerCase() === name.toLowerCase());
       if (existing && !request.autoNumber) return { node: wire(account, existing), created: false };
-      const type = request.folderType === FolderType.FOLDER_TYPE_UNSPECIFIED ? FolderType.FOLDER_TYPE_CUSTOM : request.folderType;
+      const type =
+        request.folderType === FolderType.FOLDER_TYPE_UNSPECIFIED
+          ? FolderType.FOLDER_TYPE_CUSTOM
+          : request.folderType;
       const folder = account.addFolder(parent.id, name, type);
       folder.lastActiveAtMs = state.now();
       return { node: wire(account, folder), created: true };
@@ -109,7 +112,8 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
       const { account } = state.caller(context);
       const parent = folderOf(account, request.parentId);
       let nodes = account.children(parent.id);
-      if (request.deviceId !== undefined) nodes = nodes.filter((n) => isFolder(n) || n.originDeviceId === request.deviceId);
+      if (request.deviceId !== undefined)
+        nodes = nodes.filter((n) => isFolder(n) || n.originDeviceId === request.deviceId);
       if (request.category !== undefined) nodes = nodes.filter((n) => n.category === request.category);
       if (request.fileTypes.length) nodes = nodes.filter((n) => request.fileTypes.includes(n.fileType));
       const sorted = sortNodes(nodes, request.sortKey || SortKey.SORT_KEY_SMART, request.desc);
@@ -136,7 +140,8 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
           let error = '';
           if (!node || node.state !== NodeState.NODE_STATE_ACTIVE) error = 'not found';
           else if (node.id === account.rootId) error = 'the root cannot be moved';
-          else if (node.id === target.id || account.isBelow(target, node.id)) error = 'a folder cannot go into itself';
+          else if (node.id === target.id || account.isBelow(target, node.id))
+            error = 'a folder cannot go into itself';
           else if (node.parentId !== target.id) account.move(node, target.id);
           return { id, node: node && !error ? wire(account, node) : undefined, error };
         }),
@@ -168,7 +173,12 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
           (!request.fileTypes.length || request.fileTypes.includes(n.fileType)),
       );
       const sorted = sortNodes(matches, SortKey.SORT_KEY_SMART, undefined);
-      const page = state.pages.page(sorted, scopeOf(account.accountId, 'SearchNodes', request), request.pageSize, request.pageToken);
+      const page = state.pages.page(
+        sorted,
+        scopeOf(account.accountId, 'SearchNodes', request),
+        request.pageSize,
+        request.pageToken,
+      );
       return {
         items: page.items.map((n) => ({ node: wire(account, n), path: account.folderPath(n) })),
         nextPageToken: page.nextPageToken,
@@ -178,20 +188,34 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
 
     async listByCategory(request, context) {
       const { account } = state.caller(context);
-      if (request.category === Category.CATEGORY_UNSPECIFIED) throw fail(Status.INVALID_ARGUMENT, 'category is required');
-      const files = account.files().filter(
-        (n) =>
-          n.category === request.category &&
-          (request.subType === undefined || request.subType === SubType.SUB_TYPE_UNSPECIFIED || n.subType === request.subType) &&
-          (request.docKind === undefined ||
-            request.docKind === DocKind.DOC_KIND_ALL ||
-            request.docKind === DocKind.DOC_KIND_UNSPECIFIED ||
-            n.docKind === request.docKind) &&
-          (request.deviceId === undefined || n.originDeviceId === request.deviceId),
-      );
+      if (request.category === Category.CATEGORY_UNSPECIFIED)
+        throw fail(Status.INVALID_ARGUMENT, 'category is required');
+      const files = account
+        .files()
+        .filter(
+          (n) =>
+            n.category === request.category &&
+            (request.subType === undefined ||
+              request.subType === SubType.SUB_TYPE_UNSPECIFIED ||
+              n.subType === request.subType) &&
+            (request.docKind === undefined ||
+              request.docKind === DocKind.DOC_KIND_ALL ||
+              request.docKind === DocKind.DOC_KIND_UNSPECIFIED ||
+              n.docKind === request.docKind) &&
+            (request.deviceId === undefined || n.originDeviceId === request.deviceId),
+        );
       const sorted = sortNodes(files, request.sortKey || SortKey.SORT_KEY_TAKEN_AT, request.desc);
-      const page = state.pages.page(sorted, scopeOf(account.accountId, 'ListByCategory', request), request.pageSize, request.pageToken);
-      return { nodes: page.items.map((n) => wire(account, n)), nextPageToken: page.nextPageToken, totalCount: page.totalCount };
+      const page = state.pages.page(
+        sorted,
+        scopeOf(account.accountId, 'ListByCategory', request),
+        request.pageSize,
+        request.pageToken,
+      );
+      return {
+        nodes: page.items.map((n) => wire(account, n)),
+        nextPageToken: page.nextPageToken,
+        totalCount: page.totalCount,
+      };
     },
 
     async getCategoryStats(request, context) {
@@ -217,7 +241,12 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
             !(request.excludeFolderUploads && n.folderUploadRootId),
         )
         .sort((a, b) => b.lastActiveAtMs! - a.lastActiveAtMs! || a.id.localeCompare(b.id));
-      const page = state.pages.page(recent, scopeOf(account.accountId, 'ListRecent', request), request.pageSize, request.pageToken);
+      const page = state.pages.page(
+        recent,
+        scopeOf(account.accountId, 'ListRecent', request),
+        request.pageSize,
+        request.pageToken,
+      );
       const nodes = page.items.map((n) => wire(account, n));
       return {
         nodes,
@@ -230,7 +259,13 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
     async listRecentFolders(request, context) {
       const { account } = state.caller(context);
       const folders = [...account.nodes.values()]
-        .filter((n) => isFolder(n) && n.id !== account.rootId && n.state === NodeState.NODE_STATE_ACTIVE && n.lastActiveAtMs !== undefined)
+        .filter(
+          (n) =>
+            isFolder(n) &&
+            n.id !== account.rootId &&
+            n.state === NodeState.NODE_STATE_ACTIVE &&
+            n.lastActiveAtMs !== undefined,
+        )
         .sort((a, b) => b.lastActiveAtMs! - a.lastActiveAtMs! || a.id.localeCompare(b.id));
       const scope = scopeOf(account.accountId, 'ListRecentFolders', request);
       const page = state.pages.page(folders, scope, request.pageSize, request.pageToken);

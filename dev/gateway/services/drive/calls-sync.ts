@@ -28,23 +28,38 @@ export type SyncCalls = Pick<
 
 export function syncRoots(account: DriveAccount): NodeRec[] {
   return [...account.nodes.values()]
-    .filter((n) => n.folderType === FolderType.FOLDER_TYPE_SYNC_ROOT && n.state === NodeState.NODE_STATE_ACTIVE)
+    .filter(
+      (n) => n.folderType === FolderType.FOLDER_TYPE_SYNC_ROOT && n.state === NodeState.NODE_STATE_ACTIVE,
+    )
     .sort((a, b) => a.createdAtMs - b.createdAtMs || a.id.localeCompare(b.id));
 }
 
 export function syncRootOf(account: DriveAccount, id: string): NodeRec {
   const root = account.get(id);
-  if (!root || root.folderType !== FolderType.FOLDER_TYPE_SYNC_ROOT || root.state !== NodeState.NODE_STATE_ACTIVE) {
+  if (
+    !root ||
+    root.folderType !== FolderType.FOLDER_TYPE_SYNC_ROOT ||
+    root.state !== NodeState.NODE_STATE_ACTIVE
+  ) {
     throw fail(Status.NOT_FOUND, 'no such backup folder');
   }
   return root;
 }
 
 /** The backed-up file of a sync root that holds `clientRef`, if any. */
-export function syncedFile(account: DriveAccount, syncRootId: string, clientRef: string): NodeRec | undefined {
+export function syncedFile(
+  account: DriveAccount,
+  syncRootId: string,
+  clientRef: string,
+): NodeRec | undefined {
   return account
     .descendants(syncRootId)
-    .find((n) => n.kind === NodeKind.NODE_KIND_FILE && n.state === NodeState.NODE_STATE_ACTIVE && n.clientRef === clientRef);
+    .find(
+      (n) =>
+        n.kind === NodeKind.NODE_KIND_FILE &&
+        n.state === NodeState.NODE_STATE_ACTIVE &&
+        n.clientRef === clientRef,
+    );
 }
 
 export function syncCalls(state: DriveGatewayState): SyncCalls {
@@ -57,21 +72,29 @@ export function syncCalls(state: DriveGatewayState): SyncCalls {
   return {
     async getBackupFolder(request, context) {
       const { account, device } = state.caller(context);
-      const nodes = backupFiles(account, device.id).filter((n) => !request.category || n.category === request.category);
+      const nodes = backupFiles(account, device.id).filter(
+        (n) => !request.category || n.category === request.category,
+      );
       return { nodes: nodes.map((n) => wireNode(account, n, state.signer)) };
     },
 
     async listBackupRefs(request, context) {
       const { account, device } = state.caller(context);
       const refs = backupFiles(account, device.id).flatMap((n) => (n.clientRef ? [n.clientRef] : []));
-      const page = state.pages.page(refs, scopeOf(account.accountId, `ListBackupRefs ${device.id}`, request), request.pageSize, request.pageToken);
+      const page = state.pages.page(
+        refs,
+        scopeOf(account.accountId, `ListBackupRefs ${device.id}`, request),
+        request.pageSize,
+        request.pageToken,
+      );
       return { clientRefs: page.items, nextPageToken: page.nextPageToken };
     },
 
     async createSyncRoot(request, context) {
       const { account } = state.caller(context);
       const name = request.name.trim();
-      if (!name || /[/\\]/.test(name)) throw fail(Status.INVALID_ARGUMENT, 'a backup folder needs a name without slashes');
+      if (!name || /[/\\]/.test(name))
+        throw fail(Status.INVALID_ARGUMENT, 'a backup folder needs a name without slashes');
       const roots = syncRoots(account);
       if (roots.some((r) => r.name.toLowerCase() === name.toLowerCase())) {
         throw fail(Status.ALREADY_EXISTS, 'a backup folder of that name exists');
@@ -87,7 +110,8 @@ export function syncCalls(state: DriveGatewayState): SyncCalls {
     async ensureSyncDirs(request, context) {
       const { account } = state.caller(context);
       const root = syncRootOf(account, request.syncRootId);
-      if (request.paths.length > BATCH_LIMIT) throw fail(Status.INVALID_ARGUMENT, `at most ${BATCH_LIMIT} paths per request`);
+      if (request.paths.length > BATCH_LIMIT)
+        throw fail(Status.INVALID_ARGUMENT, `at most ${BATCH_LIMIT} paths per request`);
       const dirs = request.paths.map((path) => {
         const parts = path.split('/').filter((p) => p && p !== '.');
         if (parts.includes('..') || parts.some((p) => p.includes('\\'))) {
@@ -129,10 +153,17 @@ export function syncCalls(state: DriveGatewayState): SyncCalls {
       const root = syncRootOf(account, request.syncRootId);
       const refs = account
         .descendants(root.id)
-        .filter((n) => n.kind === NodeKind.NODE_KIND_FILE && n.state === NodeState.NODE_STATE_ACTIVE && n.clientRef)
+        .filter(
+          (n) => n.kind === NodeKind.NODE_KIND_FILE && n.state === NodeState.NODE_STATE_ACTIVE && n.clientRef,
+        )
         .sort((a, b) => a.clientRef!.localeCompare(b.clientRef!))
         .map((n) => ({ clientRef: n.clientRef!, fingerprint: n.fingerprint ?? '', nodeId: n.id }));
-      const page = state.pages.page(refs, scopeOf(account.accountId, 'ListSyncRefs', request), request.pageSize, request.pageToken);
+      const page = state.pages.page(
+        refs,
+        scopeOf(account.accountId, 'ListSyncRefs', request),
+        request.pageSize,
+        request.pageToken,
+      );
       return { refs: page.items, nextPageToken: page.nextPageToken };
     },
 
@@ -142,7 +173,8 @@ export function syncCalls(state: DriveGatewayState): SyncCalls {
       // The folder stops being a backup folder; the files backed up into it stay on the drive.
       root.folderType = FolderType.FOLDER_TYPE_CUSTOM;
       for (const n of account.descendants(root.id)) {
-        if (n.folderType === FolderType.FOLDER_TYPE_SYNC_SUBFOLDER) n.folderType = FolderType.FOLDER_TYPE_CUSTOM;
+        if (n.folderType === FolderType.FOLDER_TYPE_SYNC_SUBFOLDER)
+          n.folderType = FolderType.FOLDER_TYPE_CUSTOM;
       }
       return {};
     },

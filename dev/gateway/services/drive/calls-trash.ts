@@ -35,7 +35,12 @@ function trashRoots(account: DriveAccount): NodeRec[] {
 /** The trash root that a trashed node went with (itself when it was trashed alone). */
 function trashRootOf(account: DriveAccount, node: NodeRec): NodeRec {
   if (node.trashRoot) return node;
-  return account.ancestors(node).reverse().find((a) => a.trashRoot && a.trashedAtMs === node.trashedAtMs) ?? node;
+  return (
+    account
+      .ancestors(node)
+      .reverse()
+      .find((a) => a.trashRoot && a.trashedAtMs === node.trashedAtMs) ?? node
+  );
 }
 
 export function trashCalls(state: DriveGatewayState): TrashCalls {
@@ -65,7 +70,9 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
     async restoreNodes(request, context) {
       const { account } = state.caller(context);
       checkBatch(request.ids);
-      return once(account, request.requestId, () => ({ results: request.ids.map((id) => restoreOne(account, id)) }));
+      return once(account, request.requestId, () => ({
+        results: request.ids.map((id) => restoreOne(account, id)),
+      }));
     },
 
     async restoreAll(request, context) {
@@ -93,18 +100,29 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
     async purgeAll(request, context) {
       const { account } = state.caller(context);
       return once(account, request.requestId, () => {
-        for (const root of trashRoots(account)) if (account.get(root.id)) state.dropObjects(account.purge(root));
+        for (const root of trashRoots(account))
+          if (account.get(root.id)) state.dropObjects(account.purge(root));
         return {};
       });
     },
 
     async listTrash(request, context) {
       const { account } = state.caller(context);
-      const roots = trashRoots(account).filter((n) => request.category === undefined || n.category === request.category);
+      const roots = trashRoots(account).filter(
+        (n) => request.category === undefined || n.category === request.category,
+      );
       const sorted = sortRecent(roots, request.sortKey, request.desc);
-      const page = state.pages.page(sorted, scopeOf(account.accountId, 'ListTrash', request), request.pageSize, request.pageToken);
+      const page = state.pages.page(
+        sorted,
+        scopeOf(account.accountId, 'ListTrash', request),
+        request.pageSize,
+        request.pageToken,
+      );
       return {
-        items: page.items.map((n) => ({ node: wireNode(account, n, state.signer), daysRemaining: account.daysRemaining(n) })),
+        items: page.items.map((n) => ({
+          node: wireNode(account, n, state.signer),
+          daysRemaining: account.daysRemaining(n),
+        })),
         nextPageToken: page.nextPageToken,
         totalCount: page.totalCount,
       };
@@ -169,7 +187,9 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
 function sortRecent(nodes: NodeRec[], key: SortKey, desc: boolean | undefined): NodeRec[] {
   if (key === SortKey.SORT_KEY_MODIFIED || key === SortKey.SORT_KEY_UNSPECIFIED) {
     const sign = desc === false ? 1 : -1;
-    return [...nodes].sort((a, b) => sign * ((a.trashedAtMs ?? 0) - (b.trashedAtMs ?? 0)) || a.id.localeCompare(b.id));
+    return [...nodes].sort(
+      (a, b) => sign * ((a.trashedAtMs ?? 0) - (b.trashedAtMs ?? 0)) || a.id.localeCompare(b.id),
+    );
   }
   return sortNodes(nodes, key, desc);
 }

@@ -23,10 +23,17 @@ async function upload(accountId: string, name: string, content: Buffer, partSize
   const count = Math.max(1, Math.ceil(content.length / partSize));
   for (let n = 1; n <= count; n++) {
     const bytes = content.subarray((n - 1) * partSize, n * partSize);
-    const { url } = await rig.client.getUploadUrl({ uploadId: created.uploadId, partNumber: n, partSize: bytes.length }, opts);
+    const { url } = await rig.client.getUploadUrl(
+      { uploadId: created.uploadId, partNumber: n, partSize: bytes.length },
+      opts,
+    );
     const put = await http('PUT', url, bytes, { 'content-type': 'application/octet-stream' });
     expect(put.status).toBe(200);
-    parts.push({ partNumber: n, etag: String(put.headers.etag).replace(/^"|"$/g, ''), sizeBytes: bytes.length });
+    parts.push({
+      partNumber: n,
+      etag: String(put.headers.etag).replace(/^"|"$/g, ''),
+      sizeBytes: bytes.length,
+    });
   }
   const done = await rig.client.completeUpload({ uploadId: created.uploadId, parts }, opts);
   return { created, node: done.node!, parts };
@@ -44,7 +51,12 @@ describe('a multipart upload', () => {
   it('goes in three parts, comes back whole, and is skipped when sent again', async () => {
     const { created, node } = await upload('u-up-a', 'report.pdf', content, 1000);
     expect(created.skipped).toBe(false);
-    expect(node).toMatchObject({ id: created.nodeId, name: 'report.pdf', sizeBytes: 2500, mimeType: 'application/pdf' });
+    expect(node).toMatchObject({
+      id: created.nodeId,
+      name: 'report.pdf',
+      sizeBytes: 2500,
+      mimeType: 'application/pdf',
+    });
     nodeId = node!.id;
     const got = await http('GET', await downloadUrl('u-up-a', nodeId));
     expect(got.status).toBe(200);
@@ -128,7 +140,10 @@ describe('a multipart upload', () => {
       ['a part not sent', [...good, { partNumber: 3, etag: 'x', sizeBytes: 0 }], 'FAILED_PRECONDITION'],
     ];
     for (const [what, parts, status] of refusals) {
-      expect([what, await failure(rig.client.completeUpload({ uploadId, parts }, opts))]).toEqual([what, status]);
+      expect([what, await failure(rig.client.completeUpload({ uploadId, parts }, opts))]).toEqual([
+        what,
+        status,
+      ]);
     }
     const done = await rig.client.completeUpload({ uploadId, parts: good }, opts);
     expect(done.node?.sizeBytes).toBe(300);
@@ -159,21 +174,36 @@ describe('a multipart upload', () => {
     const opts = rig.as('u-up-b');
     const account = rig.drive.account('u-up-b');
     account.quotaBytes = account.usedBytes() + rig.drive.reservedBytes('u-up-b') + 100;
-    expect(await failure(rig.client.createUpload({ name: 'big.bin', sizeBytes: 101 }, opts))).toBe('RESOURCE_EXHAUSTED');
+    expect(await failure(rig.client.createUpload({ name: 'big.bin', sizeBytes: 101 }, opts))).toBe(
+      'RESOURCE_EXHAUSTED',
+    );
     const { node } = await upload('u-up-b', 'small.jpg', pattern(100), 100);
     rig.drive.account('u-up-b').quotaBytes = 10 ** 9;
     const thumb = pattern(40, 5);
     const { uploadId } = await rig.client.createUpload(
-      { name: 'small.jpg', sizeBytes: 40, mimeType: 'image/jpeg', renditionKind: RenditionKind.RENDITION_KIND_THUMBNAIL, sourceNodeId: node!.id },
+      {
+        name: 'small.jpg',
+        sizeBytes: 40,
+        mimeType: 'image/jpeg',
+        renditionKind: RenditionKind.RENDITION_KIND_THUMBNAIL,
+        sourceNodeId: node!.id,
+      },
       opts,
     );
     const { url } = await rig.client.getUploadUrl({ uploadId, partNumber: 1, partSize: 40 }, opts);
     const etag = String((await http('PUT', url, thumb)).headers.etag);
-    const done = await rig.client.completeUpload({ uploadId, parts: [{ partNumber: 1, etag, sizeBytes: 40 }] }, opts);
+    const done = await rig.client.completeUpload(
+      { uploadId, parts: [{ partNumber: 1, etag, sizeBytes: 40 }] },
+      opts,
+    );
     expect(done.rendition?.kind).toBe(RenditionKind.RENDITION_KIND_THUMBNAIL);
     const fromNode = done.node!.renditions[0].url;
     const got = await http('GET', fromNode);
-    expect([got.status, got.headers['content-type'], got.body.equals(thumb)]).toEqual([200, 'image/jpeg', true]);
+    expect([got.status, got.headers['content-type'], got.body.equals(thumb)]).toEqual([
+      200,
+      'image/jpeg',
+      true,
+    ]);
     expect(await downloadUrl('u-up-b', node!.id, RenditionKind.RENDITION_KIND_LIVE)).toBe('');
   });
 });
@@ -184,7 +214,9 @@ describe('the object store under concurrent PUTs', () => {
     rig.store.counters.reset();
     const { uploadId } = await rig.client.createUpload({ name: 'wide.bin', sizeBytes: 300 }, opts);
     const urls = await Promise.all(
-      [1, 2, 3].map(async (n) => (await rig.client.getUploadUrl({ uploadId, partNumber: n, partSize: 100 }, opts)).url),
+      [1, 2, 3].map(
+        async (n) => (await rig.client.getUploadUrl({ uploadId, partNumber: n, partSize: 100 }, opts)).url,
+      ),
     );
     // Three PUTs that send their headers and hold their bodies until all three are running.
     const open = urls.map((url) => {

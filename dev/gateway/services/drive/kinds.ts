@@ -32,15 +32,30 @@ const BY_EXTENSION: Record<string, Kind> = {
   m4a: { category: A, fileType: FileType.FILE_TYPE_M4A, mime: 'audio/mp4' },
   wav: { category: A, fileType: FileType.FILE_TYPE_WAV, mime: 'audio/wav' },
   flac: { category: A, fileType: none, mime: 'audio/flac' },
-  pdf: { category: D, fileType: FileType.FILE_TYPE_PDF, docKind: DocKind.DOC_KIND_PDF, mime: 'application/pdf' },
-  doc: { category: D, fileType: FileType.FILE_TYPE_WORD, docKind: DocKind.DOC_KIND_WORD, mime: 'application/msword' },
+  pdf: {
+    category: D,
+    fileType: FileType.FILE_TYPE_PDF,
+    docKind: DocKind.DOC_KIND_PDF,
+    mime: 'application/pdf',
+  },
+  doc: {
+    category: D,
+    fileType: FileType.FILE_TYPE_WORD,
+    docKind: DocKind.DOC_KIND_WORD,
+    mime: 'application/msword',
+  },
   docx: {
     category: D,
     fileType: FileType.FILE_TYPE_WORD,
     docKind: DocKind.DOC_KIND_WORD,
     mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   },
-  xls: { category: D, fileType: FileType.FILE_TYPE_EXCEL, docKind: DocKind.DOC_KIND_EXCEL, mime: 'application/vnd.ms-excel' },
+  xls: {
+    category: D,
+    fileType: FileType.FILE_TYPE_EXCEL,
+    docKind: DocKind.DOC_KIND_EXCEL,
+    mime: 'application/vnd.ms-excel',
+  },
   xlsx: {
     category: D,
     fileType: FileType.FILE_TYPE_EXCEL,
@@ -48,7 +63,12 @@ const BY_EXTENSION: Record<string, Kind> = {
     mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   },
   csv: { category: D, fileType: none, docKind: DocKind.DOC_KIND_EXCEL, mime: 'text/csv' },
-  ppt: { category: D, fileType: FileType.FILE_TYPE_PPT, docKind: DocKind.DOC_KIND_PPT, mime: 'application/vnd.ms-powerpoint' },
+  ppt: {
+    category: D,
+    fileType: FileType.FILE_TYPE_PPT,
+    docKind: DocKind.DOC_KIND_PPT,
+    mime: 'application/vnd.ms-powerpoint',
+  },
   pptx: {
     category: D,
     fileType: FileType.FILE_TYPE_PPT,

@@ -151,14 +151,18 @@ export class DriveAccount {
 
   /** The number a new name takes in a folder: 0 when free, else one more than the highest in use. */
   nextNameSeq(parentId: string, name: string, except?: string): number {
-    const same = this.children(parentId).filter((n) => n.id !== except && n.name.toLowerCase() === name.toLowerCase());
+    const same = this.children(parentId).filter(
+      (n) => n.id !== except && n.name.toLowerCase() === name.toLowerCase(),
+    );
     if (!same.length) return 0;
     return Math.max(...same.map((n) => n.nameSeq)) + 1;
   }
 
   activeFolder(id: string): NodeRec | undefined {
     const node = this.nodes.get(id);
-    return node && node.kind === NodeKind.NODE_KIND_FOLDER && node.state === NodeState.NODE_STATE_ACTIVE ? node : undefined;
+    return node && node.kind === NodeKind.NODE_KIND_FOLDER && node.state === NodeState.NODE_STATE_ACTIVE
+      ? node
+      : undefined;
   }
 
   addFolder(parentId: string, name: string, folderType = FolderType.FOLDER_TYPE_CUSTOM): NodeRec {
@@ -212,7 +216,8 @@ export class DriveAccount {
     if (!parent) node.parentId = this.rootId;
     const at = node.trashedAtMs;
     for (const n of [node, ...this.descendants(node.id)]) {
-      if (n.state !== NodeState.NODE_STATE_TRASHED || (n !== node && (n.trashRoot || n.trashedAtMs !== at))) continue;
+      if (n.state !== NodeState.NODE_STATE_TRASHED || (n !== node && (n.trashRoot || n.trashedAtMs !== at)))
+        continue;
       n.state = NodeState.NODE_STATE_ACTIVE;
       n.trashedAtMs = undefined;
       n.trashRoot = false;
@@ -313,7 +318,13 @@ function fileKind(name: string, mimeType: string | undefined) {
   };
 }
 
-function blankNode(id: string, parentId: string | undefined, kind: NodeKind, name: string, at: number): NodeRec {
+function blankNode(
+  id: string,
+  parentId: string | undefined,
+  kind: NodeKind,
+  name: string,
+  at: number,
+): NodeRec {
   return {
     id,
     parentId,
@@ -331,7 +342,8 @@ function blankNode(id: string, parentId: string | undefined, kind: NodeKind, nam
     createdAtMs: at,
     updatedAtMs: at,
     uploadIntent: UploadIntent.UPLOAD_INTENT_UNSPECIFIED,
-    folderType: kind === NodeKind.NODE_KIND_FOLDER ? FolderType.FOLDER_TYPE_CUSTOM : FolderType.FOLDER_TYPE_UNSPECIFIED,
+    folderType:
+      kind === NodeKind.NODE_KIND_FOLDER ? FolderType.FOLDER_TYPE_CUSTOM : FolderType.FOLDER_TYPE_UNSPECIFIED,
     metadata: {},
     contentVersion: 1,
     renditions: new Map(),

@@ -27,7 +27,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG of `width` × `height` pixels, a diagonal blend from one colour to another. */
-export function gradientPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function gradientPng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);

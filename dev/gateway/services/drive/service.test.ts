@@ -21,7 +21,10 @@ afterAll(() => rig?.stop());
 const control = (method: string, path: string, body?: unknown) =>
   fetch(`${rig.env.gateway.control!.url}${path}`, {
     method,
-    headers: { authorization: `Bearer ${rig.env.gateway.control!.token}`, 'content-type': 'application/json' },
+    headers: {
+      authorization: `Bearer ${rig.env.gateway.control!.token}`,
+      'content-type': 'application/json',
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
@@ -98,14 +101,18 @@ describe('paging and batches', () => {
     const opts = rig.as('u-dr-a');
     const first = await rig.client.listChildren({ parentId: folderId, pageSize: 100 }, opts);
     // The token belongs to this listing: another folder or another account cannot use it.
-    expect(await failure(rig.client.listChildren({ pageToken: first.nextPageToken, pageSize: 100 }, opts))).toBe(
+    expect(
+      await failure(rig.client.listChildren({ pageToken: first.nextPageToken, pageSize: 100 }, opts)),
+    ).toBe('INVALID_ARGUMENT');
+    expect(await failure(rig.client.listChildren({ parentId: folderId, pageToken: 'made-up' }, opts))).toBe(
       'INVALID_ARGUMENT',
     );
-    expect(await failure(rig.client.listChildren({ parentId: folderId, pageToken: 'made-up' }, opts))).toBe('INVALID_ARGUMENT');
     const again = await rig.client.listChildren({ parentId: folderId, pageSize: 100 }, opts);
     expect((await control('POST', '/drive/page-tokens/expire')).status).toBe(204);
     expect(
-      await failure(rig.client.listChildren({ parentId: folderId, pageToken: again.nextPageToken, pageSize: 100 }, opts)),
+      await failure(
+        rig.client.listChildren({ parentId: folderId, pageToken: again.nextPageToken, pageSize: 100 }, opts),
+      ),
     ).toBe('INVALID_ARGUMENT');
   });
 
@@ -121,8 +128,13 @@ describe('paging and batches', () => {
       expect(await failure(call())).toBe('INVALID_ARGUMENT');
     }
     const target = (await rig.client.createFolder({ name: 'Target' }, opts)).node!.id;
-    const some = (await rig.client.listChildren({ parentId: folderId, pageSize: 2 }, opts)).nodes.map((n) => n.id);
-    const moved = await rig.client.moveNodes({ ids: [...some, 'unknown', target], targetParentId: target, requestId: 'r-1' }, opts);
+    const some = (await rig.client.listChildren({ parentId: folderId, pageSize: 2 }, opts)).nodes.map(
+      (n) => n.id,
+    );
+    const moved = await rig.client.moveNodes(
+      { ids: [...some, 'unknown', target], targetParentId: target, requestId: 'r-1' },
+      opts,
+    );
     expect(moved.results.map((r) => [r.id, r.error])).toEqual([
       [some[0], ''],
       [some[1], ''],
@@ -130,7 +142,10 @@ describe('paging and batches', () => {
       [target, 'a folder cannot go into itself'],
     ]);
     // Moving back under the same request id changes nothing: it answers the first result.
-    const replay = await rig.client.moveNodes({ ids: some, targetParentId: folderId, requestId: 'r-1' }, opts);
+    const replay = await rig.client.moveNodes(
+      { ids: some, targetParentId: folderId, requestId: 'r-1' },
+      opts,
+    );
     expect(replay.results).toHaveLength(4);
     expect((await rig.client.getNode({ id: some[0] }, opts)).node?.parentId).toBe(target);
   });
@@ -149,14 +164,21 @@ describe('names, the trash and backup folders', () => {
     expect(got.ancestors.map((x) => x.name)).toEqual(['My Drive', 'Work']);
     const renamed = await rig.client.renameNode({ id: numbered.node!.id, name: 'Play' }, opts);
     expect([renamed.node?.name, renamed.node?.nameSeq]).toEqual(['Play', 0]);
-    expect(await failure(rig.client.renameNode({ id: inner.id, name: 'a/b' }, opts))).toBe('INVALID_ARGUMENT');
+    expect(await failure(rig.client.renameNode({ id: inner.id, name: 'a/b' }, opts))).toBe(
+      'INVALID_ARGUMENT',
+    );
     expect(await failure(rig.client.getNode({ id: 'nothing' }, opts))).toBe('NOT_FOUND');
   });
 
   it('trashes a folder with its files, lists days left, and restores or purges it', async () => {
     const opts = rig.as('u-dr-c', 'c-device');
     const folder = (await rig.client.createFolder({ name: 'Old' }, opts)).node!;
-    const file = await seedFile(rig.drive, { accountId: 'u-dr-c', parentId: folder.id, name: 'a.jpg', content: Buffer.from('jpg') });
+    const file = await seedFile(rig.drive, {
+      accountId: 'u-dr-c',
+      parentId: folder.id,
+      name: 'a.jpg',
+      content: Buffer.from('jpg'),
+    });
     await rig.client.trashNodes({ ids: [folder.id], requestId: 't-1' }, opts);
     const trash = await rig.client.listTrash({ pageSize: 50 }, opts);
     expect(trash.items.map((i) => [i.node?.id, i.daysRemaining])).toEqual([[folder.id, 30]]);
@@ -172,7 +194,11 @@ describe('names, the trash and backup folders', () => {
     const objects = () => rig.store.listObjects(rig.drive.account('u-dr-c').keyPrefix);
     expect((await objects()).map((o) => o.key)).toContain(file.objectKey);
     // Purging an id that is not in the trash leaves it alone.
-    const live = await seedFile(rig.drive, { accountId: 'u-dr-c', name: 'live.txt', content: Buffer.from('x') });
+    const live = await seedFile(rig.drive, {
+      accountId: 'u-dr-c',
+      name: 'live.txt',
+      content: Buffer.from('x'),
+    });
     await rig.client.purgeNodes({ ids: [live.id], requestId: 'p-0' }, opts);
     await rig.client.purgeAll({ requestId: 'pa-1' }, opts);
     expect(await failure(rig.client.getNode({ id: file.id }, opts))).toBe('NOT_FOUND');
@@ -186,16 +212,23 @@ describe('names, the trash and backup folders', () => {
     expect(await failure(rig.client.createSyncRoot({ name: 'backup 0' }, opts))).toBe('ALREADY_EXISTS');
     for (let i = 1; i < 10; i++) await rig.client.createSyncRoot({ name: `Backup ${i}` }, opts);
     expect(await failure(rig.client.createSyncRoot({ name: 'Backup 10' }, opts))).toBe('FAILED_PRECONDITION');
-    const { dirs } = await rig.client.ensureSyncDirs({ syncRootId: first.id, paths: ['a/b', 'a', 'c'] }, opts);
+    const { dirs } = await rig.client.ensureSyncDirs(
+      { syncRootId: first.id, paths: ['a/b', 'a', 'c'] },
+      opts,
+    );
     const again = await rig.client.ensureSyncDirs({ syncRootId: first.id, paths: ['a/b'] }, opts);
     expect(again.dirs[0].nodeId).toBe(dirs[0].nodeId);
     expect(dirs.every((d) => d.nodeId)).toBe(true);
-    expect(await failure(rig.client.ensureSyncDirs({ syncRootId: first.id, paths: ['../x'] }, opts))).toBe('INVALID_ARGUMENT');
+    expect(await failure(rig.client.ensureSyncDirs({ syncRootId: first.id, paths: ['../x'] }, opts))).toBe(
+      'INVALID_ARGUMENT',
+    );
     expect((await rig.client.listSyncRoots({}, opts)).syncRoots).toHaveLength(10);
     await rig.client.unsync({ syncRootId: first.id }, opts);
     expect(await failure(rig.client.unsync({ syncRootId: first.id }, opts))).toBe('NOT_FOUND');
     expect(await failure(rig.client.listSyncRefs({ syncRootId: first.id }, opts))).toBe('NOT_FOUND');
-    expect((await rig.client.createSyncRoot({ name: 'Backup 10' }, opts)).node?.folderType).toBe(FolderType.FOLDER_TYPE_SYNC_ROOT);
+    expect((await rig.client.createSyncRoot({ name: 'Backup 10' }, opts)).node?.folderType).toBe(
+      FolderType.FOLDER_TYPE_SYNC_ROOT,
+    );
   });
 });
 
@@ -216,11 +249,20 @@ describe('the gateway around the drive service', () => {
   });
 
   it('lists nodes and objects, sets a quota and seeds files through the control endpoint', async () => {
-    const seeded = await control('POST', '/drive/files', { account: 'u-dr-b', name: 'seed.txt', text: 'hello' });
+    const seeded = await control('POST', '/drive/files', {
+      account: 'u-dr-b',
+      name: 'seed.txt',
+      text: 'hello',
+    });
     const { id } = (await seeded.json()) as { id: string };
-    const nodes = (await (await control('GET', '/drive/nodes?account=u-dr-b')).json()) as { id: string; name: string }[];
+    const nodes = (await (await control('GET', '/drive/nodes?account=u-dr-b')).json()) as {
+      id: string;
+      name: string;
+    }[];
     expect(nodes.find((n) => n.id === id)?.name).toBe('seed.txt');
-    const objects = (await (await control('GET', '/drive/objects?account=u-dr-b')).json()) as { sizeBytes: number }[];
+    const objects = (await (await control('GET', '/drive/objects?account=u-dr-b')).json()) as {
+      sizeBytes: number;
+    }[];
     expect(objects.map((o) => o.sizeBytes)).toEqual([5]);
     expect((await control('PUT', '/drive/quota', { account: 'u-dr-b', bytes: 1234 })).status).toBe(204);
     const usage = await rig.client.getStorageUsage({}, rig.as('u-dr-b', 'second-device'));

@@ -59,7 +59,13 @@ export async function seedFile(state: DriveGatewayState, seed: SeedFile): Promis
     if (!extra) continue;
     const key = renditionKey(account, node.id, kind);
     await state.store.putObject(key, extra.content, extra.mimeType);
-    node.renditions.set(kind, { key, sizeBytes: extra.content.length, mimeType: extra.mimeType, width: 0, height: 0 });
+    node.renditions.set(kind, {
+      key,
+      sizeBytes: extra.content.length,
+      mimeType: extra.mimeType,
+      width: 0,
+      height: 0,
+    });
   }
   if (seed.trashed) account.trash(node);
   return node;
@@ -85,7 +91,9 @@ function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
       objectKey: n.objectKey ?? '',
     })),
   );
-  ctx.controlRoutes.add('GET', '/drive/objects', (_body, query) => state.store.listObjects(accountOf(query).keyPrefix));
+  ctx.controlRoutes.add('GET', '/drive/objects', (_body, query) =>
+    state.store.listObjects(accountOf(query).keyPrefix),
+  );
   ctx.controlRoutes.add('POST', '/drive/devices/removed', (body) => {
     const { account, deviceId } = (body ?? {}) as Record<string, unknown>;
     state.removeDevice(text(account, 'account'), text(deviceId, 'deviceId'));
@@ -93,13 +101,15 @@ function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
   });
   ctx.controlRoutes.add('PUT', '/drive/quota', (body) => {
     const { account, bytes } = (body ?? {}) as Record<string, unknown>;
-    if (!Number.isSafeInteger(bytes) || (bytes as number) < 0) throw new ControlError(400, 'bytes must be a byte count');
+    if (!Number.isSafeInteger(bytes) || (bytes as number) < 0)
+      throw new ControlError(400, 'bytes must be a byte count');
     state.account(text(account, 'account')).quotaBytes = bytes as number;
     return undefined;
   });
   ctx.controlRoutes.add('POST', '/drive/files', async (body) => {
     const b = (body ?? {}) as Record<string, unknown>;
-    const content = typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.from(String(b.text ?? ''));
+    const content =
+      typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.from(String(b.text ?? ''));
     const node = await seedFile(state, {
       accountId: text(b.account, 'account'),
       parentId: typeof b.parentId === 'string' ? b.parentId : undefined,

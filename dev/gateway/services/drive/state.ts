@@ -3,7 +3,11 @@
 // (UNAUTHENTICATED otherwise) and an `x-device-id`; a device marked removed answers PERMISSION_DENIED to
 // every call, and nothing else answers PERMISSION_DENIED.
 import { ServerError, Status, type CallContext } from 'nice-grpc';
-import { DeviceState, DeviceType, type RenditionKind } from '../../../../src/protocol/gen/drive/quarndrive.js';
+import {
+  DeviceState,
+  DeviceType,
+  type RenditionKind,
+} from '../../../../src/protocol/gen/drive/quarndrive.js';
 import type { ObjectStoreApi, UrlSigner } from '../../../object-store/index.js';
 import { DriveAccount, type DeviceRec, type NodeRec } from './model.js';
 import { PageTokens } from './paging.js';
@@ -138,7 +142,9 @@ export class DriveGatewayState {
   /** Removes objects of purged nodes from storage in the background; a failure is only logged. */
   dropObjects(keys: string[]): void {
     if (!keys.length) return;
-    this.store.deleteObjects(keys).catch((err: unknown) => this.log(`could not delete objects: ${String(err)}`));
+    this.store
+      .deleteObjects(keys)
+      .catch((err: unknown) => this.log(`could not delete objects: ${String(err)}`));
   }
 
   /** Bytes held by open uploads of an account. */
@@ -169,14 +175,18 @@ export function checkBatch(ids: string[]): void {
 
 export function checkName(name: string): string {
   const trimmed = name.trim();
-  if (!trimmed || trimmed === '.' || trimmed === '..' || /[/\\\u0000]/.test(trimmed)) {
+  if (!trimmed || trimmed === '.' || trimmed === '..' || /[/\\]/.test(trimmed) || trimmed.includes('\0')) {
     throw fail(Status.INVALID_ARGUMENT, 'a name must not be empty or hold a slash');
   }
   return trimmed;
 }
 
 /** Runs a mutating call once per request id; a repeated request id answers what the first one did. */
-export async function once<T>(account: DriveAccount, requestId: string, run: () => T | Promise<T>): Promise<T> {
+export async function once<T>(
+  account: DriveAccount,
+  requestId: string,
+  run: () => T | Promise<T>,
+): Promise<T> {
   if (requestId && account.answered.has(requestId)) return account.answered.get(requestId) as T;
   const answer = await run();
   if (requestId) account.answered.set(requestId, answer);

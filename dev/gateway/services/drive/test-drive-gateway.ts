@@ -30,7 +30,13 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
   const store = await startObjectStore();
   let drive!: DriveGatewayState;
   const env = await startAccountsGateway(
-    { accounts: accounts.map((id, i) => ({ id, email: `${id}@vordell.test`, password: `drive-password-${i}` })) },
+    {
+      accounts: accounts.map((id, i) => ({
+        id,
+        email: `${id}@vordell.test`,
+        password: `drive-password-${i}`,
+      })),
+    },
     {
       control: true,
       services: (users) => [
@@ -46,7 +52,10 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
       ],
     },
   );
-  const channel: Channel = createChannel(env.gateway.target, ChannelCredentials.createSsl(Buffer.from(env.gateway.caPem)));
+  const channel: Channel = createChannel(
+    env.gateway.target,
+    ChannelCredentials.createSsl(Buffer.from(env.gateway.caPem)),
+  );
   return {
     env,
     store,
@@ -84,14 +93,25 @@ export interface HttpAnswer {
 }
 
 /** One request by node:http, as the host sends parts and fetches content. */
-export function http(method: string, url: string, body?: Buffer, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+export function http(
+  method: string,
+  url: string,
+  body?: Buffer,
+  headers: Record<string, string> = {},
+): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
+    const req = request(
+      url,
+      { method, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });

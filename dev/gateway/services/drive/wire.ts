@@ -26,7 +26,14 @@ export function msOf(ts: Timestamp | undefined): number | undefined {
 
 export function wireRendition(kind: RenditionKind, r: RenditionRec, signer: UrlSigner): Rendition {
   const { url, expiresAtMs } = signer.sign('GET', r.key);
-  return { kind, sizeBytes: r.sizeBytes, width: r.width, height: r.height, url, expiresAt: timestamp(expiresAtMs) };
+  return {
+    kind,
+    sizeBytes: r.sizeBytes,
+    width: r.width,
+    height: r.height,
+    url,
+    expiresAt: timestamp(expiresAtMs),
+  };
 }
 
 export function wireNode(account: DriveAccount, n: NodeRec, signer: UrlSigner): Node {
@@ -76,11 +83,18 @@ export function wireDevice(d: DeviceRec): Device {
 }
 
 export function wireStats(s: FolderStatsRec) {
-  return { fileCount: s.fileCount, sizeBytes: s.sizeBytes, folderCount: s.folderCount, lastUploadAt: timestamp(s.lastUploadAtMs) };
+  return {
+    fileCount: s.fileCount,
+    sizeBytes: s.sizeBytes,
+    folderCount: s.folderCount,
+    lastUploadAt: timestamp(s.lastUploadAtMs),
+  };
 }
 
 const byName = (a: NodeRec, b: NodeRec) =>
-  a.name.localeCompare(b.name, 'en', { sensitivity: 'base', numeric: true }) || a.nameSeq - b.nameSeq || a.id.localeCompare(b.id);
+  a.name.localeCompare(b.name, 'en', { sensitivity: 'base', numeric: true }) ||
+  a.nameSeq - b.nameSeq ||
+  a.id.localeCompare(b.id);
 
 /** Sorts a listing; ties fall back to the name, so pages are stable. */
 export function sortNodes(nodes: NodeRec[], key: SortKey, desc: boolean | undefined): NodeRec[] {
@@ -98,13 +112,15 @@ export function sortNodes(nodes: NodeRec[], key: SortKey, desc: boolean | undefi
         return 0;
     }
   };
-  const byDate = key !== SortKey.SORT_KEY_NAME && key !== SortKey.SORT_KEY_SMART && key !== SortKey.SORT_KEY_UNSPECIFIED;
+  const byDate =
+    key !== SortKey.SORT_KEY_NAME && key !== SortKey.SORT_KEY_SMART && key !== SortKey.SORT_KEY_UNSPECIFIED;
   // Dates and sizes read newest or largest first unless asked otherwise; names A to Z.
   const descending = desc ?? (byDate && key !== SortKey.SORT_KEY_SIZE ? true : false);
   const sign = descending ? -1 : 1;
   return [...nodes].sort((a, b) => {
     if (key === SortKey.SORT_KEY_SMART || key === SortKey.SORT_KEY_UNSPECIFIED) {
-      const folders = Number(b.kind === NodeKind.NODE_KIND_FOLDER) - Number(a.kind === NodeKind.NODE_KIND_FOLDER);
+      const folders =
+        Number(b.kind === NodeKind.NODE_KIND_FOLDER) - Number(a.kind === NodeKind.NODE_KIND_FOLDER);
       if (folders) return folders;
     }
     return sign * (value(a) - value(b)) || sign * byName(a, b);
