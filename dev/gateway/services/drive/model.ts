@@ -180,7 +180,8 @@ export class DriveAccount {
     const node: NodeRec = {
       ...blankNode(fields.id ?? randomUUID(), parentId, NodeKind.NODE_KIND_FILE, name, this.now()),
       ...fileKind(name, fields.mimeType),
-      ...fields,
+      // A field given as undefined keeps what the name says (the media type above, for one).
+      ...Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)),
       nameSeq: this.nextNameSeq(parentId, name),
     };
     this.nodes.set(node.id, node);

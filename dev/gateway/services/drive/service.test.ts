@@ -262,8 +262,9 @@ describe('the gateway around the drive service', () => {
     expect(nodes.find((n) => n.id === id)?.name).toBe('seed.txt');
     const objects = (await (await control('GET', '/drive/objects?account=u-dr-b')).json()) as {
       sizeBytes: number;
+      contentType: string;
     }[];
-    expect(objects.map((o) => o.sizeBytes)).toEqual([5]);
+    expect(objects.map((o) => [o.sizeBytes, o.contentType])).toEqual([[5, 'text/plain']]);
     expect((await control('PUT', '/drive/quota', { account: 'u-dr-b', bytes: 1234 })).status).toBe(204);
     const usage = await rig.client.getStorageUsage({}, rig.as('u-dr-b', 'second-device'));
     expect([usage.limitBytes, usage.usedBytes, usage.trashRetentionDays]).toEqual([1234, 5, 30]);
