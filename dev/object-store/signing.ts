@@ -46,11 +46,16 @@ export function checkSignature(
   url: URL,
   now: () => number = Date.now,
 ): SignatureCheck {
-  const key = url.pathname
-    .slice(1)
-    .split('/')
-    .map((part) => decodeURIComponent(part))
-    .join('/');
+  let key: string;
+  try {
+    key = url.pathname
+      .slice(1)
+      .split('/')
+      .map((part) => decodeURIComponent(part))
+      .join('/');
+  } catch {
+    return { ok: false, reason: 'the address is not signed' };
+  }
   const signedMethod = url.searchParams.get('method') ?? '';
   const expires = Number(url.searchParams.get('expires') ?? '');
   const given = Buffer.from(url.searchParams.get('signature') ?? '', 'hex');

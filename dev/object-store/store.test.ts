@@ -97,6 +97,16 @@ describe('knobs', () => {
     await store.abortUpload('up-1');
   });
 
+  it('refuses an address that is not signed or not well formed', async () => {
+    for (const path of [
+      '/drive/u/clip/live',
+      '/%E0%A4%A?method=GET&expires=1&signature=00',
+      '/?method=GET',
+    ]) {
+      expect([path, (await http('GET', `${store.origin}${path}`)).status]).toEqual([path, 403]);
+    }
+  });
+
   it('refuses malformed knobs', () => {
     expect(() => store.faults.add({ failStatus: 200 })).toThrow();
     expect(() => store.faults.add({ times: 0 })).toThrow();

@@ -76,6 +76,17 @@ describe('a multipart upload', () => {
     expect(other.skipped).toBe(false);
   });
 
+  it('takes an empty file as one empty part and serves it empty', async () => {
+    const { node } = await upload('u-up-a', 'empty.txt', Buffer.alloc(0), 1000);
+    expect(node?.sizeBytes).toBe(0);
+    const got = await http('GET', await downloadUrl('u-up-a', node!.id));
+    expect([got.status, got.headers['content-length'], got.body.length]).toEqual([200, '0', 0]);
+    const resumed = await http('GET', await downloadUrl('u-up-a', node!.id), undefined, {
+      range: 'bytes=0-',
+    });
+    expect([resumed.status, resumed.headers['content-range']]).toEqual([416, 'bytes */0']);
+  });
+
   it('answers byte ranges as the download manager asks for them', async () => {
     const url = await downloadUrl('u-up-a', nodeId);
     const cases: [string, number, string | undefined, Buffer][] = [

@@ -271,3 +271,39 @@ describe('the gateway around the drive service', () => {
     expect((await control('PUT', '/drive/quota', { account: 'u-dr-b', bytes: -1 })).status).toBe(400);
   });
 });
+
+// Last: these move the shared clock forward.
+describe('as time passes', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('counts the trash down and deletes it for good, objects included, after thirty days', async () => {
+    const opts = () => rig.as('u-dr-a');
+    const file = await seedFile(rig.drive, {
+      accountId: 'u-dr-a',
+      name: 'aging.txt',
+      content: Buffer.from('old'),
+    });
+    await rig.client.trashNodes({ ids: [file.id], requestId: 'age-1' }, opts());
+    const left = async () =>
+      (await rig.client.listTrash({}, opts())).items.find((i) => i.node?.id === file.id)?.daysRemaining;
+    rig.env.clock.advance(29.5 * DAY);
+    expect(await left()).toBe(1);
+    rig.env.clock.advance(0.5 * DAY);
+    expect(await left()).toBeUndefined();
+    expect(await failure(rig.client.getNode({ id: file.id }, opts()))).toBe('NOT_FOUND');
+    await expect.poll(async () => (await rig.store.listObjects(file.objectKey)).length).toBe(0);
+  });
+
+  it('lets a page token expire after ten minutes', async () => {
+    const opts = () => rig.as('u-dr-a');
+    const many = (await rig.client.listChildren({ pageSize: 1 }, opts())).nextPageToken;
+    const fresh = (await rig.client.listChildren({ pageSize: 1 }, opts())).nextPageToken;
+    expect(many).not.toBe('');
+    rig.env.clock.advance(9 * 60 * 1000);
+    expect((await rig.client.listChildren({ pageSize: 1, pageToken: fresh }, opts())).nodes).toHaveLength(1);
+    rig.env.clock.advance(2 * 60 * 1000);
+    expect(await failure(rig.client.listChildren({ pageSize: 1, pageToken: many }, opts()))).toBe(
+      'INVALID_ARGUMENT',
+    );
+  });
+});

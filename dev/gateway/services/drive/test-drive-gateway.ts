@@ -29,6 +29,8 @@ export interface DriveRig {
 export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
   const store = await startObjectStore();
   let drive!: DriveGatewayState;
+  // The drive reads the accounts gateway's fake clock, so trash and page tokens can be aged.
+  let clock: { now(): number } | undefined;
   const env = await startAccountsGateway(
     {
       accounts: accounts.map((id, i) => ({
@@ -45,6 +47,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
             authenticate: (context) => users().authenticate(context).account.id,
             store,
             signer: store.signer(),
+            now: () => clock!.now(),
           });
           drive = service.state;
           return service;
@@ -52,6 +55,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
       ],
     },
   );
+  clock = env.clock;
   const channel: Channel = createChannel(
     env.gateway.target,
     ChannelCredentials.createSsl(Buffer.from(env.gateway.caPem)),
