@@ -30,7 +30,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
   const store = await startObjectStore();
   let drive!: DriveGatewayState;
   // The drive reads the accounts gateway's fake clock, so trash and page tokens can be aged.
-  let clock: { now(): number } | undefined;
+  const time: { clock?: { now(): number } } = {};
   const env = await startAccountsGateway(
     {
       accounts: accounts.map((id, i) => ({
@@ -47,7 +47,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
             authenticate: (context) => users().authenticate(context).account.id,
             store,
             signer: store.signer(),
-            now: () => clock!.now(),
+            now: () => time.clock!.now(),
           });
           drive = service.state;
           return service;
@@ -55,7 +55,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
       ],
     },
   );
-  clock = env.clock;
+  time.clock = env.clock;
   const channel: Channel = createChannel(
     env.gateway.target,
     ChannelCredentials.createSsl(Buffer.from(env.gateway.caPem)),
