@@ -212,6 +212,8 @@ export function contentCalls(state: DriveGatewayState): ContentCalls {
         node.sizeBytes = total;
         node.updatedAtMs = now;
         Object.assign(node, upload.fields);
+        // The file may have moved inside its backup folder since the last version.
+        if (node.parentId !== parent.id) account.move(node, parent.id);
       } else {
         node = account.addFile(parent.id, upload.name, {
           ...upload.fields,

@@ -56,12 +56,12 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
     async trashNodes(request, context) {
       const { account } = state.caller(context);
       checkBatch(request.ids);
+      if (request.ids.includes(account.rootId))
+        throw fail(Status.INVALID_ARGUMENT, 'the root cannot be trashed');
       return once(account, request.requestId, () => {
         for (const id of request.ids) {
           const node = account.get(id);
-          if (!node) continue;
-          if (node.id === account.rootId) throw fail(Status.INVALID_ARGUMENT, 'the root cannot be trashed');
-          if (node.state === NodeState.NODE_STATE_ACTIVE) account.trash(node);
+          if (node?.state === NodeState.NODE_STATE_ACTIVE) account.trash(node);
         }
         return {};
       });

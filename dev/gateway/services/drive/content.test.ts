@@ -2,7 +2,7 @@
 // over TLS to the gateway, node:http to the presigned addresses.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from 'node:http';
-import { RenditionKind } from '../../../../src/protocol/gen/drive/quarndrive.js';
+import { RenditionKind, UploadIntent } from '../../../../src/protocol/gen/drive/quarndrive.js';
 import { failure, http, pattern, sha256, startDriveRig, type DriveRig } from './test-drive-gateway.js';
 
 let rig: DriveRig;
@@ -216,6 +216,64 @@ describe('a multipart upload', () => {
       true,
     ]);
     expect(await downloadUrl('u-up-b', node!.id, RenditionKind.RENDITION_KIND_LIVE)).toBe('');
+  });
+});
+
+describe('a backup upload', () => {
+  async function sync(parentId: string, clientRef: string, content: Buffer) {
+    const opts = rig.as('u-up-a');
+    const fingerprint = sha256(content);
+    const created = await rig.client.createUpload(
+      {
+        name: 'photo.jpg',
+        sizeBytes: content.length,
+        parentId,
+        clientRef,
+        fingerprint,
+        uploadIntent: UploadIntent.UPLOAD_INTENT_SYNC,
+      },
+      opts,
+    );
+    if (created.skipped) return created;
+    const { url } = await rig.client.getUploadUrl(
+      { uploadId: created.uploadId, partNumber: 1, partSize: content.length },
+      opts,
+    );
+    const etag = String((await http('PUT', url, content)).headers.etag);
+    await rig.client.completeUpload(
+      { uploadId: created.uploadId, parts: [{ partNumber: 1, etag, sizeBytes: content.length }] },
+      opts,
+    );
+    return created;
+  }
+
+  it('is known by its reference: the same content is skipped, new content is a new version of the node', async () => {
+    const opts = rig.as('u-up-a');
+    const root = (await rig.client.createSyncRoot({ name: 'Camera' }, opts)).node!;
+    const [{ nodeId: dir }] = (
+      await rig.client.ensureSyncDirs({ syncRootId: root.id, paths: ['2025/06'] }, opts)
+    ).dirs;
+    const first = await sync(dir, 'ref-1', pattern(64, 1));
+    expect(first.skipped).toBe(false);
+    expect(await sync(dir, 'ref-1', pattern(64, 1))).toEqual({
+      uploadId: '',
+      nodeId: first.nodeId,
+      skipped: true,
+    });
+    const changed = await sync(dir, 'ref-1', pattern(80, 2));
+    expect([changed.skipped, changed.nodeId]).toEqual([false, first.nodeId]);
+    const refs = await rig.client.listSyncRefs({ syncRootId: root.id, pageSize: 200 }, opts);
+    expect(refs.refs).toEqual([
+      { clientRef: 'ref-1', fingerprint: sha256(pattern(80, 2)), nodeId: first.nodeId },
+    ]);
+    const got = await http('GET', await downloadUrl('u-up-a', first.nodeId));
+    expect(got.body.equals(pattern(80, 2))).toBe(true);
+    // The first version's object is gone from storage; only the current one is kept.
+    await expect
+      .poll(async () => (await rig.store.listObjects(`drive/u-up-a/${first.nodeId}/`)).length)
+      .toBe(1);
+    const stats = await rig.client.getSyncRootStats({ syncRootId: root.id }, opts);
+    expect([stats.active?.fileCount, stats.active?.sizeBytes, stats.active?.folderCount]).toEqual([1, 80, 2]);
   });
 });
 

@@ -50,6 +50,7 @@ export async function seedFile(state: DriveGatewayState, seed: SeedFile): Promis
   });
   node.objectKey = contentKey(account, node);
   node.lastActiveAtMs = state.now();
+  parent.lastActiveAtMs = node.lastActiveAtMs;
   await state.store.putObject(node.objectKey, seed.content, node.mimeType);
   const renditions: [RenditionKind, { content: Buffer; mimeType: string } | undefined][] = [
     [RenditionKind.RENDITION_KIND_THUMBNAIL, seed.thumbnail],
