@@ -11,6 +11,7 @@
 // --object-store names the local object store that the drive service hands out addresses of (its
 // signing secret comes in VORDELL_OBJECT_STORE_SECRET); without it the gateway starts its own store in
 // process. Either way `env` carries the store's origin as VORDELL_OBJECT_STORE.
+import { rmSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import {
@@ -62,7 +63,10 @@ async function main(): Promise<void> {
   const secret = process.env[OBJECT_STORE_SECRET_ENV]?.trim();
   if (given && !secret)
     throw new Error(`--object-store needs the store's secret in ${OBJECT_STORE_SECRET_ENV}`);
+  const certificates = state ? await keptCertificates(state, { fresh }) : undefined;
   const own = given ? undefined : await startObjectStore({ log });
+  // However the program ends (a failed start included), the store's folder goes with it.
+  if (own) process.once('exit', () => rmSync(own.dir, { recursive: true, force: true }));
   const origin = given ? new URL(given).origin : own!.origin;
   const objectStore = own
     ? { store: own, signer: own.signer() }
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
     services: programServices(stores, { objectStore }),
     port: portOption(values.port, 'port'),
     controlPort: portOption(values['control-port'], 'control-port'),
-    certificates: state ? await keptCertificates(state, { fresh }) : undefined,
+    certificates,
   });
   let caFile = state ? state.path(CA_FILE) : gateway.caFile;
   if (values['ca-out']) {
@@ -79,18 +83,18 @@ async function main(): Promise<void> {
     caFile = values['ca-out'];
   }
   const env = { ...gateway.env, VORDELL_GATEWAY_CA: caFile, VORDELL_OBJECT_STORE: origin };
-  process.stdout.write(
-    `${JSON.stringify({ target: gateway.target, port: gateway.port, caFile, control: gateway.control, env, stateDir: state?.dir })}\n`,
-  );
-
   const stop = () => {
     Promise.all([gateway.stop(), own?.stop()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Before the announcement: a caller may signal as soon as it reads the line.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.stdout.write(
+    `${JSON.stringify({ target: gateway.target, port: gateway.port, caFile, control: gateway.control, env, stateDir: state?.dir })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {

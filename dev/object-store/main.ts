@@ -16,17 +16,18 @@ async function main(): Promise<void> {
   const secret = process.env[OBJECT_STORE_SECRET_ENV]?.trim() || undefined;
   // Keys only: addresses with their signatures never reach the log.
   const store = await startObjectStore({ secret, port, log: (line) => console.error(line) });
-  process.stdout.write(
-    `${JSON.stringify({ origin: store.origin, port: store.port, control: store.control, env: store.env })}\n`,
-  );
   const stop = () => {
     store.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Before the announcement: a caller may signal as soon as it reads the line.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.stdout.write(
+    `${JSON.stringify({ origin: store.origin, port: store.port, control: store.control, env: store.env })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {
