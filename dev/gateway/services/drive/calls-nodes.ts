@@ -134,7 +134,7 @@ export function nodeCalls(state: DriveGatewayState): NodeCalls {
       const { account } = state.caller(context);
       checkBatch(request.ids);
       const target = folderOf(account, request.targetParentId);
-      return once(account, request.requestId, () => ({
+      return once(account, 'MoveNodes', request, () => ({
         results: request.ids.map((id) => {
           const node = account.get(id);
           let error = '';

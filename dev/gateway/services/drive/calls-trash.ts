@@ -58,7 +58,7 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
       checkBatch(request.ids);
       if (request.ids.includes(account.rootId))
         throw fail(Status.INVALID_ARGUMENT, 'the root cannot be trashed');
-      return once(account, request.requestId, () => {
+      return once(account, 'TrashNodes', request, () => {
         for (const id of request.ids) {
           const node = account.get(id);
           if (node?.state === NodeState.NODE_STATE_ACTIVE) account.trash(node);
@@ -70,14 +70,14 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
     async restoreNodes(request, context) {
       const { account } = state.caller(context);
       checkBatch(request.ids);
-      return once(account, request.requestId, () => ({
+      return once(account, 'RestoreNodes', request, () => ({
         results: request.ids.map((id) => restoreOne(account, id)),
       }));
     },
 
     async restoreAll(request, context) {
       const { account } = state.caller(context);
-      return once(account, request.requestId, () => {
+      return once(account, 'RestoreAll', request, () => {
         const roots = trashRoots(account);
         for (const root of roots) account.restore(root);
         return { restoredCount: roots.length, skippedCount: 0, failedCount: 0 };
@@ -87,7 +87,7 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
     async purgeNodes(request, context) {
       const { account } = state.caller(context);
       checkBatch(request.ids);
-      return once(account, request.requestId, () => {
+      return once(account, 'PurgeNodes', request, () => {
         // Only what is in the trash is deleted for good; an id of a live file is left alone.
         for (const id of request.ids) {
           const node = account.get(id);
@@ -99,7 +99,7 @@ export function trashCalls(state: DriveGatewayState): TrashCalls {
 
     async purgeAll(request, context) {
       const { account } = state.caller(context);
-      return once(account, request.requestId, () => {
+      return once(account, 'PurgeAll', request, () => {
         for (const root of trashRoots(account))
           if (account.get(root.id)) state.dropObjects(account.purge(root));
         return {};

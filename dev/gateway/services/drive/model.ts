@@ -90,6 +90,8 @@ export class DriveAccount {
   readonly devices = new Map<string, DeviceRec>();
   /** Answers of mutating calls by request id, so a repeated request changes nothing twice. */
   readonly answered = new Map<string, unknown>();
+  /** The request ids of mutating calls in arrival order, for tests and the control endpoint. */
+  readonly requests: { call: string; requestId: string; ids: number }[] = [];
   readonly rootId: string;
   quotaBytes = DEFAULT_QUOTA_BYTES;
 

@@ -148,6 +148,11 @@ describe('paging and batches', () => {
     );
     expect(replay.results).toHaveLength(4);
     expect((await rig.client.getNode({ id: some[0] }, opts)).node?.parentId).toBe(target);
+    const requests = (await (await control('GET', '/drive/requests?account=u-dr-a')).json()) as unknown[];
+    expect(requests.slice(-2)).toEqual([
+      { call: 'MoveNodes', requestId: 'r-1', ids: 4 },
+      { call: 'MoveNodes', requestId: 'r-1', ids: 2 },
+    ]);
   });
 });
 

@@ -77,7 +77,7 @@ const text = (value: unknown, name: string): string => {
   return value;
 };
 
-/** Control routes: an account's nodes and objects, removed devices, quotas, seeded files, page tokens. */
+/** Control routes: an account's nodes, objects and request ids, removed devices, quotas, seeded files, page tokens. */
 function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
   const accountOf = (query: URLSearchParams) => state.account(text(query.get('account'), 'account'));
   ctx.controlRoutes.add('GET', '/drive/nodes', (_body, query) =>
@@ -95,6 +95,7 @@ function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
   ctx.controlRoutes.add('GET', '/drive/objects', (_body, query) =>
     state.store.listObjects(accountOf(query).keyPrefix),
   );
+  ctx.controlRoutes.add('GET', '/drive/requests', (_body, query) => accountOf(query).requests);
   ctx.controlRoutes.add('POST', '/drive/devices/removed', (body) => {
     const { account, deviceId } = (body ?? {}) as Record<string, unknown>;
     state.removeDevice(text(account, 'account'), text(deviceId, 'deviceId'));

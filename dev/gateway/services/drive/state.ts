@@ -181,12 +181,18 @@ export function checkName(name: string): string {
   return trimmed;
 }
 
-/** Runs a mutating call once per request id; a repeated request id answers what the first one did. */
+/**
+ * Runs a mutating call once per request id and records the id with the call's name and id count; a
+ * repeated request id answers what the first one did.
+ */
 export async function once<T>(
   account: DriveAccount,
-  requestId: string,
+  call: string,
+  request: { requestId: string; ids?: string[] },
   run: () => T | Promise<T>,
 ): Promise<T> {
+  const { requestId } = request;
+  account.requests.push({ call, requestId, ids: request.ids?.length ?? 0 });
   if (requestId && account.answered.has(requestId)) return account.answered.get(requestId) as T;
   const answer = await run();
   if (requestId) account.answered.set(requestId, answer);
