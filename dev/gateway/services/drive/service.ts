@@ -77,7 +77,10 @@ const text = (value: unknown, name: string): string => {
   return value;
 };
 
-/** Control routes: an account's nodes, objects and request ids, removed devices, quotas, seeded files, page tokens. */
+/**
+ * Control routes: an account's nodes, objects and request ids; removed devices, quotas, seeded files
+ * and page tokens.
+ */
 function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
   const accountOf = (query: URLSearchParams) => state.account(text(query.get('account'), 'account'));
   ctx.controlRoutes.add('GET', '/drive/nodes', (_body, query) =>
