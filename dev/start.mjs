@@ -1,6 +1,6 @@
 // `npm start`: the local stack on loopback (object store, gateway with the seeded accounts and their
-// drive, stand-in helper daemon, release feed, analytics collector), then the host as a development build pointed at it. Stopping
-// the host stops the stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
+// drive, stand-in helper daemon, release feed, analytics collector), then the host as a development
+// build pointed at it. Stopping the host stops the stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
 // The gateway keeps its accounts, sessions and certificate authority in the stack's state folder, so a
 // signed-in user stays signed in across restarts; `npm start -- --fresh` starts that state anew.
 import { spawn } from 'node:child_process';
@@ -140,6 +140,13 @@ async function main() {
     });
     const received = new URL('/events', env.VORDELL_ANALYTICS_URL).href;
     say(`analytics collector at ${env.VORDELL_ANALYTICS_URL} (what it received: ${received})`);
+  }
+  if (existsSync('dist/dev/security-web.js')) {
+    // The breach and password-range lookups of the security centre answer from here.
+    const web = program('security-web', 'dist/dev/security-web.js', ['--port', '0']);
+    const announced = await firstLine('security-web', web, jsonLine);
+    Object.assign(env, announced.env);
+    say(`security web services (password ranges, breach lookups) at ${announced.url}`);
   }
   if (existsSync('dist/dev/signin-sim.js')) {
     // Google, the Apple bridge and the hand-off page; the hand-off signs in at the gateway.
