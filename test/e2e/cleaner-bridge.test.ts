@@ -10,6 +10,7 @@ import { startTestHost, until, type StartedHost } from './startup-harness.js';
 let started: StartedHost;
 let home: string;
 const savedHome = process.env.HOME;
+const savedTemp = process.env.TEMP;
 const main = (): AppWindow => started.host.windows.mainWindow!;
 declare const desktop: any;
 
@@ -22,6 +23,8 @@ beforeAll(async () => {
     closeSync(fd);
   }
   process.env.HOME = home;
+  // The junk scan looks in the temporary folder: the test's own, not the machine's shared one.
+  process.env.TEMP = join(home, 'Temp');
   started = await startTestHost({ restored: true });
   await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
   await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
@@ -29,6 +32,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await started?.stop();
   process.env.HOME = savedHome;
+  if (savedTemp === undefined) delete process.env.TEMP;
+  else process.env.TEMP = savedTemp;
   rmSync(home, { recursive: true, force: true });
 });
 

@@ -13,9 +13,21 @@ afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 describe('reading a shell link', () => {
   it.each([
-    ['an ANSI local base path', { localBasePath: 'C:\\Program Files\\App\\app.exe' }, 'C:\\Program Files\\App\\app.exe'],
-    ['a UTF-16 base path', { localBasePath: 'C:\\Prógrams\\Äpp.exe', unicodeBasePath: true }, 'C:\\Prógrams\\Äpp.exe'],
-    ['a base path with a suffix', { localBasePath: 'C:\\Tools\\', commonPathSuffix: 'run.exe' }, 'C:\\Tools\\run.exe'],
+    [
+      'an ANSI local base path',
+      { localBasePath: 'C:\\Program Files\\App\\app.exe' },
+      'C:\\Program Files\\App\\app.exe',
+    ],
+    [
+      'a UTF-16 base path',
+      { localBasePath: 'C:\\Prógrams\\Äpp.exe', unicodeBasePath: true },
+      'C:\\Prógrams\\Äpp.exe',
+    ],
+    [
+      'a base path with a suffix',
+      { localBasePath: 'C:\\Tools\\', commonPathSuffix: 'run.exe' },
+      'C:\\Tools\\run.exe',
+    ],
     ['a path after an item-id list', { idListBytes: 40, localBasePath: '/opt/app/bin' }, '/opt/app/bin'],
     ['the base path before a relative path', { localBasePath: '/opt/a', relativePath: '..\\b' }, '/opt/a'],
     ['no local target', { idListBytes: 12 }, ''],
@@ -28,15 +40,17 @@ describe('reading a shell link', () => {
     const link = join(base, 'Startup', 'x.lnk');
     const bytes = shellLinkBytes({ name: 'A tool', relativePath: '..\\Programs\\tool.exe' });
     expect(parseShellLinkTarget(bytes, link)).toBe(join(base, 'Programs', 'tool.exe'));
-    expect(parseShellLinkTarget(bytes, 'C:\\Users\\u\\Startup\\x.lnk')).toBe('C:\\Users\\u\\Programs\\tool.exe');
+    expect(parseShellLinkTarget(bytes, 'C:\\Users\\u\\Startup\\x.lnk')).toBe(
+      'C:\\Users\\u\\Programs\\tool.exe',
+    );
   });
 
   it('fails on files that are not links or are cut short, and on missing files', async () => {
     const whole = shellLinkBytes({ localBasePath: 'C:\\a.exe' });
     expect(() => parseShellLinkTarget(Buffer.from('hello'), 'x.lnk')).toThrow();
-    expect(() => parseShellLinkTarget(Buffer.concat([Buffer.from([0x4c, 0, 0, 0]), Buffer.alloc(80)]), 'x')).toThrow(
-      'not a shell link',
-    );
+    expect(() =>
+      parseShellLinkTarget(Buffer.concat([Buffer.from([0x4c, 0, 0, 0]), Buffer.alloc(80)]), 'x'),
+    ).toThrow('not a shell link');
     expect(() => parseShellLinkTarget(whole.subarray(0, whole.length - 30), 'x.lnk')).toThrow('truncated');
     const reader = new FileShortcutReader();
     await expect(reader.readTarget(join(base, 'missing.lnk'))).rejects.toThrow();

@@ -103,8 +103,8 @@ function resolveRelative(linkPath: string, relative: string): string {
     const parts = linkPath.split(/[\\/]/).slice(0, -1);
     for (const part of relative.split(/[\\/]/)) {
       if (part === '' || part === '.') continue;
-      if (part === '..') parts.length > 1 && parts.pop();
-      else parts.push(part);
+      if (part !== '..') parts.push(part);
+      else if (parts.length > 1) parts.pop();
     }
     return parts.join('\\');
   }

@@ -209,7 +209,8 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   // Stable: further ties keep the order in which the groups were first hashed.
   kept.sort((a, b) => reclaimable(b) - reclaimable(a) || b.copies.length - a.copies.length);
   const result = summarise(kept, { totalScanned, totalHashed, permissionLimited });
-  if (cancelled()) event({ subPhase: 'cancelled', filesScanned: totalScanned, processed: totalHashed, total });
+  if (cancelled())
+    event({ subPhase: 'cancelled', filesScanned: totalScanned, processed: totalHashed, total });
   else event({ subPhase: 'completed', processed: totalHashed, total });
   return result;
 }

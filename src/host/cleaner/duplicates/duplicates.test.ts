@@ -38,7 +38,9 @@ function put(relative: string, size = 8 * KiB, seed = 1, ageDays = 0): string {
 }
 
 const strategy = (env: Record<string, string> = {}) =>
-  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path }).getCategoryStrategy('duplicates');
+  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path }).getCategoryStrategy(
+    'duplicates',
+  );
 
 function scan(extra: Partial<Parameters<typeof detectDuplicates>[0]> = {}) {
   const { roots, skipDirectories } = strategy();
@@ -97,7 +99,12 @@ describe('finding duplicates', () => {
       fileCount: 2,
       name: { countedKey: 'main.cleaner.duplicates.group_name', count: 2, params: { name: 'photo.jpg' } },
     });
-    expect([tree.totalBytes, tree.totalFiles, tree.samplePaths.length, tree.scannedAt]).toEqual([19 * KiB, 3, 6, 99]);
+    expect([tree.totalBytes, tree.totalFiles, tree.samplePaths.length, tree.scannedAt]).toEqual([
+      19 * KiB,
+      3,
+      6,
+      99,
+    ]);
   });
 
   it('gives groups of equal content under different names distinct row ids', async () => {

@@ -3,7 +3,14 @@
 // went out just before it), then the closing event with the entry count.
 
 import type { CardFigures, Detector, DetectorProgress } from '../detectors.js';
-import { buildJunkDetail, createJunkCategories, detectJunk, SAMPLE_LIMIT, subtractJunkResult, type JunkDeps } from './index.js';
+import {
+  buildJunkDetail,
+  createJunkCategories,
+  detectJunk,
+  SAMPLE_LIMIT,
+  subtractJunkResult,
+  type JunkDeps,
+} from './index.js';
 import type { JunkScanResult } from './types.js';
 
 export const JUNK_PROGRESS_MS = 100;

@@ -143,12 +143,14 @@ describe('temporary files', () => {
     expect(result.permissionLimited).toBe(false);
   });
 
-  it("passes over what another user owns, and marks an unreadable child as permission-limited", async () => {
+  it('passes over what another user owns, and marks an unreadable child as permission-limited', async () => {
     file(join(folders.temp, 'mine.tmp'), 8 * DAY);
     const theirs = file(join(folders.temp, 'theirs.tmp'), 8 * DAY);
     const locked = file(join(folders.temp, 'locked.tmp'), 8 * DAY);
     const me = process.getuid?.() ?? 1000;
-    const fs = new RefusingCleanerFs(new NoBirthTimeFs().own(theirs, me + 1)).refuse(locked, 'EACCES', ['stat']);
+    const fs = new RefusingCleanerFs(new NoBirthTimeFs().own(theirs, me + 1)).refuse(locked, 'EACCES', [
+      'stat',
+    ]);
     const result = await scan(fs, me);
     expect(result.entries.map((entry) => entry.name)).toEqual(['mine.tmp']);
     expect(result.permissionLimited).toBe(true);
@@ -167,9 +169,7 @@ describe('crash reports and Startup shortcuts', () => {
     file(join(folders.reportQueue, 'Report1', 'Report.wer'), 10 * HOUR, 50);
     age(join(folders.reportQueue, 'Report1'), 10 * HOUR);
     const result = await scan();
-    expect(
-      result.entries.map((e) => [e.name, e.subgroupId, e.autoClean, e.riskLevel, e.reason]),
-    ).toEqual([
+    expect(result.entries.map((e) => [e.name, e.subgroupId, e.autoClean, e.riskLevel, e.reason])).toEqual([
       ['app.dmp', 'crash-dumps', false, 'review', { key: 'main.cleaner.junk.crash_reports.reason_active' }],
       [
         'old.dmp',
@@ -204,10 +204,18 @@ describe('crash reports and Startup shortcuts', () => {
           'Gone',
           'broken-target',
           false,
-          { key: 'main.cleaner.junk.reason.target_missing', params: { target: join(base, 'Programs', 'gone') } },
+          {
+            key: 'main.cleaner.junk.reason.target_missing',
+            params: { target: join(base, 'Programs', 'gone') },
+          },
         ],
         ['Installer', 'active-third-party', false, installer],
-        ['X', 'active-third-party', false, { key: 'main.cleaner.junk.reason.targets', params: { target: present } }],
+        [
+          'X',
+          'active-third-party',
+          false,
+          { key: 'main.cleaner.junk.reason.targets', params: { target: present } },
+        ],
       ].sort(),
     );
   });
@@ -259,7 +267,14 @@ describe('the tree and subtraction', () => {
     const stale = rowId('junk', 'sub:tempFiles:stale-temp');
     const recent = rowId('junk', 'sub:tempFiles:recent-temp');
     expect(
-      tree.folders.map((row) => [row.id, row.parentFolderId, row.bytes, row.fileCount, row.defaultChecked, row.kindId]),
+      tree.folders.map((row) => [
+        row.id,
+        row.parentFolderId,
+        row.bytes,
+        row.fileCount,
+        row.defaultChecked,
+        row.kindId,
+      ]),
     ).toEqual([
       [cat, undefined, 550, 3, undefined, 'category'],
       [stale, cat, 350, 2, true, 'recommended'],
@@ -271,13 +286,17 @@ describe('the tree and subtraction', () => {
       kindLabel: { key: 'cleaner.kind.category' },
     });
     expect(tree.folders[2].kindLabel).toEqual({ key: 'cleaner.kind.review_needed' });
-    expect(tree.files.map((row) => [row.name, row.folderId, row.kindId, row.defaultChecked, row.ext])).toEqual([
+    expect(
+      tree.files.map((row) => [row.name, row.folderId, row.kindId, row.defaultChecked, row.ext]),
+    ).toEqual([
       ['old.tmp', stale, 'file', true, ''],
       ['olddir', stale, 'folder', true, ''],
       ['recent.tmp', recent, 'file', false, ''],
     ]);
     expect(tree.files[0].id).toBe(rowId('junk', join(folders.temp, 'old.tmp')));
-    expect([tree.totalBytes, tree.totalFiles, tree.samplePaths.length, tree.scannedAt]).toEqual([550, 4, 4, 1234]);
+    expect([tree.totalBytes, tree.totalFiles, tree.samplePaths.length, tree.scannedAt]).toEqual([
+      550, 4, 4, 1234,
+    ]);
 
     expect(subtractJunkResult(result, buildDeletedPathMatcher([join(base, 'elsewhere')]))).toBe(result);
     const after = subtractJunkResult(result, buildDeletedPathMatcher([join(folders.temp, 'old.tmp')]));
@@ -321,14 +340,34 @@ describe('progress as the scan manager sends it', () => {
     for (let i = 0; i < 5; i++) file(join(folders.temp, `t${i}.tmp`), 8 * DAY);
     let clock = 0;
     // Each reading of the clock moves it 40 ms: entries go out at 0, 120, 240 ms of clock time.
-    const detector = junkDetector({ folders: () => folders, fs: new NoBirthTimeFs(), now: () => (clock += 40) });
+    const detector = junkDetector({
+      folders: () => folders,
+      fs: new NoBirthTimeFs(),
+      now: () => (clock += 40),
+    });
     const events: DetectorProgress[] = [];
-    const result = await detector.run({ fdaGranted: true, cancelled: () => false, progress: (e) => events.push(e) });
-    expect(events[0]).toEqual({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 5, currentPath: '' });
+    const result = await detector.run({
+      fdaGranted: true,
+      cancelled: () => false,
+      progress: (e) => events.push(e),
+    });
+    expect(events[0]).toEqual({
+      subPhase: 'listing',
+      filesScanned: 0,
+      processed: 0,
+      total: 5,
+      currentPath: '',
+    });
     const listing = events.slice(1, -1);
     expect(listing.length).toBeLessThan(5);
     expect(listing.at(-1)?.filesScanned).toBe(5);
-    expect(events.at(-1)).toEqual({ subPhase: 'completed', filesScanned: 5, processed: 5, total: 5, currentPath: null });
+    expect(events.at(-1)).toEqual({
+      subPhase: 'completed',
+      filesScanned: 5,
+      processed: 5,
+      total: 5,
+      currentPath: null,
+    });
     expect(detector.card(result)).toMatchObject({ fileCount: 5, bytes: 500 });
     expect(detector.replay(result)).toEqual({ filesScanned: 5, processed: 5, total: 5 });
   });
