@@ -9,6 +9,7 @@ import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
+let temp: string;
 const savedHome = process.env.HOME;
 const savedTemp = process.env.TEMP;
 const main = (): AppWindow => started.host.windows.mainWindow!;
@@ -24,7 +25,8 @@ beforeAll(async () => {
   }
   process.env.HOME = home;
   // The junk scan looks in the temporary folder: the test's own, not the machine's shared one.
-  process.env.TEMP = join(home, 'Temp');
+  temp = mkdtempSync(join(tmpdir(), 'vd-cleaner-temp-'));
+  process.env.TEMP = temp;
   started = await startTestHost({ restored: true });
   await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
   await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
@@ -35,6 +37,7 @@ afterAll(async () => {
   if (savedTemp === undefined) delete process.env.TEMP;
   else process.env.TEMP = savedTemp;
   rmSync(home, { recursive: true, force: true });
+  rmSync(temp, { recursive: true, force: true });
 });
 
 it('an overview answers a large-files card of two files, with its phases in order', async () => {
