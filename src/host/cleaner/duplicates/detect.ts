@@ -2,7 +2,7 @@
 // the files that could be copies of one another, confirmed by the SHA-256 digest of their content.
 
 import { createHash } from 'node:crypto';
-import { createReadStream, readFileSync } from 'node:fs';
+import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
 import { sep } from 'node:path';
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
@@ -64,10 +64,28 @@ export function hashFileSha256(path: string): Promise<string> {
   });
 }
 
-/** Small files in one read (a stream per file costs more than the read), larger ones streamed. */
+const wholeReadBuffer = Buffer.allocUnsafe(WHOLE_READ_MAX_BYTES);
+
+/**
+ * Small files in one read into a reused buffer (a stream per file costs more than the read), larger
+ * ones streamed. The read goes on to the end of the file, so a file that grew since it was listed
+ * is streamed whole instead.
+ */
 async function hashBySize(path: string, size: number): Promise<string> {
-  if (size <= WHOLE_READ_MAX_BYTES) return createHash('sha256').update(readFileSync(path)).digest('hex');
-  return hashFileSha256(path);
+  if (size >= WHOLE_READ_MAX_BYTES) return hashFileSha256(path);
+  const fd = openSync(path, 'r');
+  let length = 0;
+  try {
+    for (;;) {
+      const read = readSync(fd, wholeReadBuffer, length, WHOLE_READ_MAX_BYTES - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length === WHOLE_READ_MAX_BYTES) return hashFileSha256(path);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return createHash('sha256').update(wholeReadBuffer.subarray(0, length)).digest('hex');
 }
 
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);

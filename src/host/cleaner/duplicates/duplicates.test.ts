@@ -130,6 +130,19 @@ describe('finding duplicates', () => {
     expect(result.groups[1].hash).toBe(await hashFileSha256(file));
   });
 
+  it('digests files on both sides of the one-read size the same way node:crypto does', async () => {
+    const sizes = [1024 * KiB - 1, 1024 * KiB, 1024 * KiB + 1];
+    for (const [index, size] of sizes.entries())
+      for (const dir of ['a', 'b']) put(`${dir}/s${index}.bin`, size, index);
+    const result = await scan();
+    const expected = sizes.map((_, index) =>
+      createHash('sha256')
+        .update(readFileSync(join(home, 'a', `s${index}.bin`)))
+        .digest('hex'),
+    );
+    expect(result.groups.map((group) => group.hash)).toEqual([...expected].reverse());
+  });
+
   it('marks unreadable folders and files as permission-limited and drops what cannot be hashed', async () => {
     put('a/x.dat', 5 * KiB);
     const unhashable = put('b/x.dat', 5 * KiB);
