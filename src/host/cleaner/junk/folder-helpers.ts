@@ -189,3 +189,13 @@ export function ageInDays(
   if (times.length === 0) return null;
   return Math.max(0, (now - Math.max(...times)) / DAY_MS);
 }
+
+/** The helpers over the real file system, for detectors that need no other. */
+export const {
+  exists,
+  countDirectChildren,
+  countDirectChildrenAcross,
+  computeDirSize,
+  enumerateDirectChildren,
+  statPathAsChild,
+} = createFolderHelpers();

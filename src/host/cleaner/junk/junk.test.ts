@@ -11,8 +11,10 @@ import type { DetectorProgress } from '../detectors.js';
 import { nodeCleanerFs, RefusingCleanerFs, type CleanerFs, type CleanerStats } from '../fs.js';
 import { junkDetector } from './detector.js';
 import {
+  ageInDays,
   buildJunkDetail,
   createFolderHelpers,
+  isLikelyActive,
   createJunkCategories,
   detectJunk,
   subtractJunkResult,
@@ -332,6 +334,23 @@ describe('the folder helpers', () => {
       children: [],
       permissionLimited: true,
     });
+  });
+});
+
+describe('the age helpers', () => {
+  const now = 100 * DAY;
+  it.each([
+    ['a time 4 minutes ago', now - 4 * MINUTE, true],
+    ['a time 5 minutes ago', now - 5 * MINUTE, false],
+    ['a time in the future', now + MINUTE, true],
+    ['no time', null, false],
+  ])('isLikelyActive: %s', (_, time, active) => expect(isLikelyActive(time, now)).toBe(active));
+
+  it('ageInDays takes the later of the two times, 0 for the future, null for none', () => {
+    expect(ageInDays(now - 3 * DAY, now - DAY / 2, now)).toBe(0.5);
+    expect(ageInDays(null, now - 2 * DAY, now)).toBe(2);
+    expect(ageInDays(now + DAY, null, now)).toBe(0);
+    expect(ageInDays(null, null, now)).toBeNull();
   });
 });
 
