@@ -23,6 +23,7 @@ import {
 import { FakeRelauncher, ProcessRelauncher, type Relauncher } from './relaunch.js';
 import { FakeScreen, X11Screen, type Screen } from './screen.js';
 import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
+import { FakeShortcutReader, FileShortcutReader, type ShortcutReader } from './shell-link.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } from './single-instance.js';
 import { FakeTrash, FreedesktopTrash, type Trash } from './trash.js';
@@ -46,6 +47,7 @@ export interface Platform {
   tray: TrayHost;
   relaunch: Relauncher;
   networkProbe: NetworkProbe;
+  shortcutReader: ShortcutReader;
 }
 
 export interface TestPlatform extends Platform {
@@ -64,6 +66,7 @@ export interface TestPlatform extends Platform {
   tray: FakeTrayHost;
   relaunch: FakeRelauncher;
   networkProbe: FakeNetworkProbe;
+  shortcutReader: FakeShortcutReader;
 }
 
 export interface LinuxPlatformOptions {
@@ -96,6 +99,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     tray: new LinuxTrayHost(notifications),
     relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
     networkProbe: new LinuxNetworkProbe({ env }),
+    shortcutReader: new FileShortcutReader(),
   };
 }
 
@@ -131,6 +135,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     tray: new FakeTrayHost(),
     relaunch: new FakeRelauncher(),
     networkProbe: new FakeNetworkProbe(),
+    shortcutReader: new FakeShortcutReader(),
   };
 }
 
@@ -166,6 +171,7 @@ export type {
   SaveDialogResult,
 } from './dialogs.js';
 export type { ShellLinks } from './shell.js';
+export type { ShortcutReader } from './shell-link.js';
 export type { LoginItem } from './login-item.js';
 export type { UrlSchemes } from './url-schemes.js';
 export type { GlobalShortcuts } from './shortcuts.js';

@@ -322,6 +322,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           paths,
           trash: platform.trash,
+          shortcuts: platform.shortcutReader,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),
           relaunch: () => {
             lifecycle.relaunch();
