@@ -10,6 +10,7 @@ import {
   type NativeNotifications,
 } from './notifications.js';
 import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
+import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
@@ -46,6 +47,7 @@ export interface Platform {
   tray: TrayHost;
   relaunch: Relauncher;
   networkProbe: NetworkProbe;
+  systemProbe: SystemProbe;
 }
 
 export interface TestPlatform extends Platform {
@@ -64,6 +66,7 @@ export interface TestPlatform extends Platform {
   tray: FakeTrayHost;
   relaunch: FakeRelauncher;
   networkProbe: FakeNetworkProbe;
+  systemProbe: FakeSystemProbe;
 }
 
 export interface LinuxPlatformOptions {
@@ -96,6 +99,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     tray: new LinuxTrayHost(notifications),
     relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
     networkProbe: new LinuxNetworkProbe({ env }),
+    systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
   };
 }
 
@@ -131,6 +135,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     tray: new FakeTrayHost(),
     relaunch: new FakeRelauncher(),
     networkProbe: new FakeNetworkProbe(),
+    systemProbe: new FakeSystemProbe(),
   };
 }
 
