@@ -10,6 +10,7 @@ import {
   type NativeNotifications,
 } from './notifications.js';
 import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
+import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
@@ -48,6 +49,7 @@ export interface Platform {
   relaunch: Relauncher;
   networkProbe: NetworkProbe;
   shortcutReader: ShortcutReader;
+  systemProbe: SystemProbe;
 }
 
 export interface TestPlatform extends Platform {
@@ -67,6 +69,7 @@ export interface TestPlatform extends Platform {
   relaunch: FakeRelauncher;
   networkProbe: FakeNetworkProbe;
   shortcutReader: FakeShortcutReader;
+  systemProbe: FakeSystemProbe;
 }
 
 export interface LinuxPlatformOptions {
@@ -100,6 +103,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
+    systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
   };
 }
 
@@ -136,6 +140,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     relaunch: new FakeRelauncher(),
     networkProbe: new FakeNetworkProbe(),
     shortcutReader: new FakeShortcutReader(),
+    systemProbe: new FakeSystemProbe(),
   };
 }
 

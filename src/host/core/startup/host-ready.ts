@@ -18,6 +18,7 @@ import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
+import { createSystemChecksModule } from '../../security/system-checks.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -339,7 +340,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           addresses: () => build.breachServices,
         });
         registerSecurityModule({
-          modules: credentials.modules,
+          modules: [createSystemChecksModule({ probe: () => platform.systemProbe }), ...credentials.modules],
           memberHandlers: credentials.handlers,
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
