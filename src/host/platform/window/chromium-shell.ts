@@ -22,9 +22,11 @@ import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
 import { PageServer } from './page-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
+import { installChromiumKeyHook } from './key-hook.js';
 import type {
   AppWindow,
   ConsoleLevel,
+  KeyHook,
   Rectangle,
   Size,
   TitleBarOverlay,
@@ -135,7 +137,9 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       this.fire('did-finish-load');
     });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.loaded = false;
+      if (frame !== page.mainFrame()) return;
+      this.loaded = false;
+      this.fire('did-start-loading');
     });
     page.on('console', (message) => {
       const location = message.location();
@@ -294,6 +298,12 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
     this.openHandler = handler;
+  }
+
+  private removeKeyHook: (() => Promise<void>) | null = null;
+  async setKeyHook(hook: KeyHook): Promise<void> {
+    await this.removeKeyHook?.();
+    this.removeKeyHook = await installChromiumKeyHook(this.cdp, hook);
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
