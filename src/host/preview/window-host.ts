@@ -191,7 +191,9 @@ export class PreviewWindowHost {
     window.on('did-start-loading', () => this.answerWaiting(window));
     window.on('close', (event) => this.onClose(window, event));
     window.on('closed', () => this.onClosed(window));
-    void window.loadPage(PREVIEW_PAGE).catch((error) => this.log('[preview] the page failed to load:', error));
+    void window
+      .loadPage(PREVIEW_PAGE)
+      .catch((error) => this.log('[preview] the page failed to load:', error));
   }
 
   // ---- Closing ----
@@ -246,7 +248,8 @@ export class PreviewWindowHost {
     if (!this.knownId(fileId) || !ACTIONS.includes(action as PreviewAction)) return;
     // A hidden main window is not brought forward; a missing one is made.
     const main = this.hooks.getMainWindow() ?? (await this.hooks.showMainWindow());
-    if (await whenLoaded(main)) main.send(MEMBERS.onActionRequested, { fileId, action: action as PreviewAction });
+    if (await whenLoaded(main))
+      main.send(MEMBERS.onActionRequested, { fileId, action: action as PreviewAction });
   }
 
   private uiDone(sender: Sender, id: unknown, raw: unknown): void {
@@ -301,7 +304,9 @@ export class PreviewWindowHost {
     const focused = window.isFocused();
     this.close();
     if (focused) {
-      void this.hooks.showMainWindow().catch((error) => this.log('[preview] showing the main window failed:', error));
+      void this.hooks
+        .showMainWindow()
+        .catch((error) => this.log('[preview] showing the main window failed:', error));
     }
   }
 }

@@ -193,7 +193,10 @@ export function toPresentRequest(value: unknown): PreviewPresentRequest | null {
       const variant = oneOf(value.variant, PREVIEW_TOAST_VARIANTS);
       const message = str(value.message);
       if (!variant || message === undefined) return null;
-      return withOptional<PreviewPresentRequest>({ kind: 'toast', variant, message }, { icon: str(value.icon) });
+      return withOptional<PreviewPresentRequest>(
+        { kind: 'toast', variant, message },
+        { icon: str(value.icon) },
+      );
     }
     case 'confirm': {
       const options = toConfirmOptions(value.options);
