@@ -66,7 +66,12 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'security.password.check': [{ password: 'hunter2' }],
   'security.webProtection.toggle': [{ enable: true }],
   'previewWindow.open': [
-    { file: { fileId: 'n1', name: 'a.png' }, siblings: [{ fileId: 'n2', name: 'b.png' }], readOnly: false, page: 'files' },
+    {
+      file: { fileId: 'n1', name: 'a.png' },
+      siblings: [{ fileId: 'n2', name: 'b.png' }],
+      readOnly: false,
+      page: 'files',
+    },
   ],
   'previewWindow.notifyFilesDeleted': [['n1']],
   'previewWindow.setShownFile': ['n1'],
