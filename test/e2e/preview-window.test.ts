@@ -112,3 +112,34 @@ it('takes Ctrl with = and 0 from the page, pushes zoom, and lets Ctrl with Alt p
   ]);
   expect(window.isDestroyed()).toBe(false);
 });
+
+it('hands a link the user clicks to the system, and not a navigation a script starts', async () => {
+  const window = preview()!;
+  const page = (window as unknown as { page: Page }).page;
+  const before = await window.evaluate(() => location.href);
+  await window.evaluate(() => {
+    const link = document.createElement('a');
+    link.id = 'link';
+    link.href = 'https://example.com/clicked';
+    link.textContent = 'a link in a document';
+    document.body.append(link);
+  });
+  await page.mouse.click(...(await linkCentre(page)));
+  await until('the clicked link handed on', () =>
+    started.platform.shell.calls.some((c) => c.target === 'https://example.com/clicked'),
+  );
+  await window.evaluate(() => void (location.href = 'https://example.com/scripted'));
+  // A user's click after it is handed on: by then the one before it was decided.
+  await page.mouse.click(...(await linkCentre(page)));
+  await until(
+    'the second click handed on',
+    () => started.platform.shell.calls.filter((c) => c.target === 'https://example.com/clicked').length === 2,
+  );
+  expect(started.platform.shell.calls.map((c) => c.target)).not.toContain('https://example.com/scripted');
+  expect(await window.evaluate(() => location.href)).toBe(before);
+});
+
+async function linkCentre(page: Page): Promise<[number, number]> {
+  const box = (await page.locator('#link').boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}

@@ -364,7 +364,7 @@ describe('keys and links', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 
-  it('hands web and mail links to the system with the language, and nothing else', async () => {
+  it('hands web and mail links the user opened to the system with the language, and nothing else', async () => {
     const t = await setup();
     await t.fromMain(MEMBERS.open, request());
     const window = t.preview();
@@ -376,6 +376,9 @@ describe('keys and links', () => {
     expect(window.navigate('https://example.com/page')).toBe(false);
     expect(window.navigate('vordell://x')).toBe(false);
     expect(window.navigate(`${page}#details`)).toBe(true);
+    // Not the user's doing: refused and not handed on.
+    window.requestOpen('https://example.com/popup', false);
+    expect(window.navigate('https://example.com/refresh', false)).toBe(false);
     expect(t.opened).toEqual([`${site}?lang=de`, 'MAILTO:help@example.com', 'https://example.com/page']);
     expect(t.shell.ofKind('preview')).toHaveLength(1);
   });

@@ -12,10 +12,10 @@ import {
   type PreviewOpenRequest,
   type PreviewPresentAnswer,
 } from '../../shared/preview/records.js';
-import { installLinkRules } from '../core/windows/links.js';
 import { whenLoaded } from '../core/windows/manager.js';
 import type { AppWindow, Rectangle, TitleBarOverlay, WindowShell } from '../platform/window/types.js';
 import { PREVIEW_KEYS } from './keys.js';
+import { installPreviewLinkRules } from './links.js';
 
 /** Page path on the host's page server. */
 export const PREVIEW_PAGE = 'preview-window/index.html';
@@ -172,7 +172,7 @@ export class PreviewWindowHost {
     }
     this.window = window;
     if (this.remembered) await window.setBounds(this.remembered);
-    installLinkRules(window, this.deps.openExternal);
+    installPreviewLinkRules(window, this.deps.openExternal);
     await window.setKeyHook({
       combos: PREVIEW_KEYS,
       onKey: (combo) => {

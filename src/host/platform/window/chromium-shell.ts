@@ -86,6 +86,25 @@ interface PausedRequest {
   request: { url: string };
 }
 
+interface RequestedNavigation {
+  frameId: string;
+  reason: string;
+  url: string;
+}
+
+/** Navigations the engine starts for a user's click on a link or submission of a form. */
+const USER_NAVIGATIONS: ReadonlySet<string> = new Set([
+  'anchorClick',
+  'formSubmissionGet',
+  'formSubmissionPost',
+]);
+
+/** An address as the engine requests its document: without the fragment. */
+function documentAddress(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 /** What the engine itself says about the page policy; not the page's own output. */
 const ENGINE_NOTICES: readonly RegExp[] = [
   /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/,
@@ -108,6 +127,8 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private readonly hostLoads = new Map<string, number>();
   private openHandler: (details: WindowOpenDetails) => void = () => {};
   private mainFrameId = '';
+  /** Why the page asked for each navigation it started, by address. */
+  private readonly requested = new Map<string, string>();
   /** Outer size less page size, measured once the window is placed. */
   private frame: Size = { width: 0, height: 0 };
 
@@ -163,12 +184,18 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     // The page policy keeps popups from opening at all; one that still opens is closed at once.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
     page.on('close', () => this.markDestroyed());
-    this.cdp.on('Page.windowOpen', (event: { url: string }) => {
+    this.cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) => {
       try {
-        this.openHandler({ url: event.url });
+        this.openHandler({ url: event.url, userActivated: event.userGesture });
       } catch (error) {
         console.error('[window] window-open handler failed:', error);
       }
+    });
+    this.cdp.on('Page.frameRequestedNavigation', (event: RequestedNavigation) => {
+      if (event.frameId !== this.mainFrameId) return;
+      // Requests that never reach the network (cancelled, or not fetched) leave nothing for long.
+      if (this.requested.size > 64) this.requested.clear();
+      this.requested.set(documentAddress(event.url), event.reason);
     });
     await this.cdp.send('Page.enable');
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
@@ -183,8 +210,13 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private async navigation(event: PausedRequest): Promise<void> {
     let proceed = true;
     if (event.frameId === this.mainFrameId) {
+      const reason = this.requested.get(documentAddress(event.request.url));
+      this.requested.delete(documentAddress(event.request.url));
       if (!this.hostLoads.has(event.request.url)) {
-        const asked = cancellable({ url: event.request.url });
+        const asked = cancellable({
+          url: event.request.url,
+          userActivated: reason !== undefined && USER_NAVIGATIONS.has(reason),
+        });
         try {
           this.fire('will-navigate', asked);
         } catch (error) {

@@ -119,14 +119,15 @@ export class FakeWindow extends EventEmitter implements AppWindow {
     return false;
   }
   /** The page asks to open a window. */
-  requestOpen(url: string): void {
-    this.openHandler?.({ url });
+  requestOpen(url: string, userActivated = true): void {
+    this.openHandler?.({ url, userActivated });
   }
   /** The page navigates; answers whether the navigation went ahead. */
-  navigate(url: string): boolean {
+  navigate(url: string, userActivated = true): boolean {
     let prevented = false;
     const event = {
       url,
+      userActivated,
       preventDefault: () => void (prevented = true),
       get defaultPrevented() {
         return prevented;

@@ -77,13 +77,18 @@ export interface WindowEvents {
   restore: [];
   'console-message': [message: ConsoleMessage];
   'render-process-gone': [details: { reason: 'crashed' | 'killed' }];
-  /** The page is about to navigate away (not for loads the host starts); cancel to stay. */
-  'will-navigate': [event: CancellableEvent & { readonly url: string }];
+  /**
+   * The page is about to navigate away (not for loads the host starts); cancel to stay.
+   * `userActivated`: the engine reports that a user's click or form submission started it.
+   */
+  'will-navigate': [event: CancellableEvent & { readonly url: string; readonly userActivated?: boolean }];
 }
 
 /** What a page asked to open in a new window; the new window is never opened. */
 export interface WindowOpenDetails {
   url: string;
+  /** The engine reports the request as made by a user's gesture. */
+  userActivated?: boolean;
 }
 
 /** A key-down as the window saw it, before its page did. */
