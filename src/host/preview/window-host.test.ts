@@ -135,6 +135,16 @@ describe('open and refill', () => {
     expect(other.shell.ofKind('preview')).toHaveLength(0);
   });
 
+  it('completes an open whose window cannot be made, and the next open tries again', async () => {
+    const t = await setup();
+    vi.spyOn(t.shell, 'createWindow').mockRejectedValueOnce(new Error('engine gone'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(t.fromMain(MEMBERS.open, request())).resolves.toBeUndefined();
+    expect(t.shell.ofKind('preview')).toHaveLength(0);
+    await t.fromMain(MEMBERS.open, request());
+    expect(t.shell.ofKind('preview')).toHaveLength(1);
+  });
+
   it('strips what the opener added before the page sees it', async () => {
     const t = await setup();
     await t.fromMain(MEMBERS.open, {

@@ -139,12 +139,19 @@ export class PreviewWindowHost {
     if (window) {
       // A page still loading asks for the newest request itself once it boots.
       if (window.isLoaded()) window.send(MEMBERS.onContent, request);
-      if (window.isMinimized()) await window.restore();
-      await window.show();
-      await window.focus();
+      try {
+        if (window.isMinimized()) await window.restore();
+        await window.show();
+        await window.focus();
+      } catch (error) {
+        this.log('[preview] bringing the preview window forward failed:', error);
+      }
       return;
     }
-    this.creating ??= this.createWindow().finally(() => (this.creating = null));
+    // The opener is never failed: a window that cannot be made is the host's trouble, not its.
+    this.creating ??= this.createWindow()
+      .catch((error) => this.log('[preview] the preview window could not be created:', error))
+      .finally(() => (this.creating = null));
     await this.creating;
   }
 
