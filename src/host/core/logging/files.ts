@@ -1,6 +1,16 @@
 // The log folder's files: daily names, the rolled name, pruning, and the choice of files for an export.
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { appendFile, mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
+import {
+  appendFile,
+  chmod,
+  mkdir,
+  readFile,
+  readdir,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const logFilePrefix = 'main-';
@@ -22,17 +32,32 @@ export interface LogFs {
   writeFile(path: string, text: string): Promise<void>;
 }
 
+// The logs and the export hold account and usage facts: the folder is the user's alone (also one made
+// by an earlier version with wider rights), and so is every file written into it or exported.
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
 export const nodeLogFs: LogFs = {
-  mkdir: (dir) => mkdir(dir, { recursive: true }),
-  mkdirSync: (dir) => void mkdirSync(dir, { recursive: true }),
+  mkdir: async (dir) => {
+    await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER });
+    await chmod(dir, PRIVATE_FOLDER);
+  },
+  mkdirSync: (dir) => {
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
+    chmodSync(dir, PRIVATE_FOLDER);
+  },
   readdir: (dir) => readdir(dir),
   stat: (path) => stat(path),
   rename: (from, to) => rename(from, to),
   unlink: (path) => unlink(path),
-  appendFile: (path, text) => appendFile(path, text, 'utf8'),
-  appendFileSync: (path, text) => appendFileSync(path, text, 'utf8'),
+  appendFile: (path, text) => appendFile(path, text, { encoding: 'utf8', mode: PRIVATE_FILE }),
+  appendFileSync: (path, text) => appendFileSync(path, text, { encoding: 'utf8', mode: PRIVATE_FILE }),
   readFile: (path) => readFile(path, 'utf8'),
-  writeFile: (path, text) => writeFile(path, text, 'utf8'),
+  writeFile: async (path, text) => {
+    await writeFile(path, text, { encoding: 'utf8', mode: PRIVATE_FILE });
+    // A file the user chose to replace keeps its old rights otherwise.
+    await chmod(path, PRIVATE_FILE);
+  },
 };
 
 /** "main-YYYY-MM-DD.log" for the UTC day of `timeMs`. */
