@@ -143,3 +143,22 @@ async function linkCentre(page: Page): Promise<[number, number]> {
   const box = (await page.locator('#link').boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+it('stays loaded across a move to a fragment: a refill is pushed to the page at once', async () => {
+  const window = preview()!;
+  await window.evaluate(() => {
+    const store = globalThis as unknown as { desktop: Desktop; pushed: string[] };
+    store.pushed = [];
+    store.desktop.previewWindow.onContent((request) => store.pushed.push(request.file.name));
+    location.hash = '#part-2';
+  });
+  await until('the fragment', async () => (await window.evaluate(() => location.hash)) === '#part-2');
+  await main().evaluate(
+    (file) =>
+      (globalThis as unknown as { desktop: Desktop }).desktop.previewWindow.open({ file, siblings: [] }),
+    other,
+  );
+  await until('the refill pushed', () =>
+    window.evaluate(() => (globalThis as unknown as { pushed: string[] }).pushed.join() === 'notes.txt'),
+  );
+});

@@ -171,8 +171,9 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       }
       this.fire('did-finish-load');
     });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
+    // A new document in the main frame; a move within the page (a fragment) is not a load.
+    this.cdp.on('Page.frameNavigated', (event: { frame: { parentId?: string } }) => {
+      if (event.frame.parentId) return;
       this.loaded = false;
       this.fire('did-start-loading');
     });
