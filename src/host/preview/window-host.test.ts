@@ -34,6 +34,7 @@ async function setup(options: { area?: { width: number; height: number } } = {})
   await main.loadPage('chrome/index.html');
   const handlers = new Map<string, Handler>();
   const opened: string[] = [];
+  const logs: string[] = [];
   let quitting = false;
   let clock = 10_000;
   const showMainWindow = vi.fn(async () => {
@@ -55,6 +56,7 @@ async function setup(options: { area?: { width: number; height: number } } = {})
       openExternal: (address) => opened.push(withWebLanguage(address, currentWebSite(), 'de-DE')),
       isQuitting: () => quitting,
       now: () => clock,
+      log: (message) => void logs.push(message),
     },
   );
   host.install();
@@ -75,6 +77,7 @@ async function setup(options: { area?: { width: number; height: number } } = {})
     fromPreview,
     sent,
     opened,
+    logs,
     showMainWindow,
     quit: () => void (quitting = true),
     tick: (ms: number) => void (clock += ms),
@@ -138,9 +141,9 @@ describe('open and refill', () => {
   it('completes an open whose window cannot be made, and the next open tries again', async () => {
     const t = await setup();
     vi.spyOn(t.shell, 'createWindow').mockRejectedValueOnce(new Error('engine gone'));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(t.fromMain(MEMBERS.open, request())).resolves.toBeUndefined();
     expect(t.shell.ofKind('preview')).toHaveLength(0);
+    expect(t.logs).toEqual(['[preview] the preview window could not be created:']);
     await t.fromMain(MEMBERS.open, request());
     expect(t.shell.ofKind('preview')).toHaveLength(1);
   });

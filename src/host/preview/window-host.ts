@@ -12,10 +12,10 @@ import {
   type PreviewOpenRequest,
   type PreviewPresentAnswer,
 } from '../../shared/preview/records.js';
+import { installLinkRules } from '../core/windows/links.js';
 import { whenLoaded } from '../core/windows/manager.js';
 import type { AppWindow, Rectangle, TitleBarOverlay, WindowShell } from '../platform/window/types.js';
 import { PREVIEW_KEYS } from './keys.js';
-import { installPreviewLinkRules } from './links.js';
 
 /** Page path on the host's page server. */
 export const PREVIEW_PAGE = 'preview-window/index.html';
@@ -78,7 +78,7 @@ export class PreviewWindowHost {
     private readonly deps: PreviewWindowDeps,
   ) {
     this.now = deps.now ?? Date.now;
-    this.log = deps.log ?? ((m, e) => console.warn(m, e));
+    this.log = deps.log ?? ((m, e) => (e === undefined ? console.warn(m) : console.warn(m, e)));
   }
 
   install(): void {
@@ -179,7 +179,10 @@ export class PreviewWindowHost {
     }
     this.window = window;
     if (this.remembered) await window.setBounds(this.remembered);
-    installPreviewLinkRules(window, this.deps.openExternal);
+    // Its page shows documents from outside: a link leaves only when the user opened it.
+    installLinkRules(window, this.deps.openExternal, (message) => this.log(message), {
+      userActivatedOnly: true,
+    });
     await window.setKeyHook({
       combos: PREVIEW_KEYS,
       onKey: (combo) => {
