@@ -138,6 +138,16 @@ describe('open and refill', () => {
     expect(other.shell.ofKind('preview')).toHaveLength(0);
   });
 
+  it('an open after a close by the host, while the first window is still being made, gets a window', async () => {
+    const t = await setup();
+    const first = t.fromMain(MEMBERS.open, request());
+    t.host.close();
+    await t.fromMain(MEMBERS.open, request({ file: B }));
+    await first;
+    expect(t.shell.ofKind('preview')).toHaveLength(1);
+    expect(await t.fromPreview(MEMBERS.getContent)).toMatchObject({ file: B });
+  });
+
   it('completes an open whose window cannot be made, and the next open tries again', async () => {
     const t = await setup();
     vi.spyOn(t.shell, 'createWindow').mockRejectedValueOnce(new Error('engine gone'));

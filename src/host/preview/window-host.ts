@@ -61,7 +61,7 @@ const alive = (window: AppWindow | null): window is AppWindow => window !== null
 
 export class PreviewWindowHost {
   private window: AppWindow | null = null;
-  private creating: Promise<void> | null = null;
+  private creating: { generation: number; made: Promise<void> } | null = null;
   /** Moves on every close by the host, so a window still being made for an old open is dropped. */
   private generation = 0;
   private current: PreviewOpenRequest | null = null;
@@ -148,15 +148,22 @@ export class PreviewWindowHost {
       }
       return;
     }
-    // The opener is never failed: a window that cannot be made is the host's trouble, not its.
-    this.creating ??= this.createWindow()
-      .catch((error) => this.log('[preview] the preview window could not be created:', error))
-      .finally(() => (this.creating = null));
-    await this.creating;
+    // One window at a time: a second open waits for the window being made, unless the host closed
+    // the preview meanwhile (that window is dropped as it arrives, so this open makes its own).
+    if (!this.creating || this.creating.generation !== this.generation) {
+      const generation = this.generation;
+      // The opener is never failed: a window that cannot be made is the host's trouble, not its.
+      const made: Promise<void> = this.createWindow(generation)
+        .catch((error) => this.log('[preview] the preview window could not be created:', error))
+        .finally(() => {
+          if (this.creating?.made === made) this.creating = null;
+        });
+      this.creating = { generation, made };
+    }
+    await this.creating.made;
   }
 
-  private async createWindow(): Promise<void> {
-    const generation = this.generation;
+  private async createWindow(generation: number): Promise<void> {
     const area = await this.deps.workArea();
     const size = this.remembered ?? {
       width: Math.min(PREVIEW_SIZE.width, area.width),
