@@ -75,44 +75,6 @@ it('opens a file from the main page, answers the preview page and relays its tra
   ]);
 });
 
-it('takes Ctrl with = and 0 from the page, pushes zoom, and lets Ctrl with Alt pass', async () => {
-  const window = preview()!;
-  await window.evaluate(() => {
-    const store = globalThis as unknown as { desktop: Desktop; keys: string[]; zooms: string[] };
-    store.keys = [];
-    store.zooms = [];
-    addEventListener(
-      'keydown',
-      (event) => {
-        if (['Control', 'Alt', 'Shift', 'Meta'].includes(event.key)) return;
-        store.keys.push(`${event.ctrlKey ? 'C+' : ''}${event.altKey ? 'A+' : ''}${event.key}`);
-      },
-      true,
-    );
-    store.desktop.previewWindow.onZoom((step) => store.zooms.push(step));
-  });
-  // The engine's own keyboard, as a user's key-down arrives.
-  const page = (window as unknown as { page: Page }).page;
-  await page.keyboard.press('Control+Equal');
-  await page.keyboard.press('Control+Minus');
-  await page.keyboard.press('Control+Digit0');
-  await page.keyboard.press('Control+KeyW');
-  await page.keyboard.press('Control+Alt+Equal');
-  await page.keyboard.press('KeyQ');
-  await until('both zoom steps', () =>
-    window.evaluate(() => (globalThis as unknown as { zooms: string[] }).zooms.length === 2),
-  );
-  expect(await window.evaluate(() => (globalThis as unknown as { zooms: string[] }).zooms)).toEqual([
-    'in',
-    'out',
-  ]);
-  expect(await window.evaluate(() => (globalThis as unknown as { keys: string[] }).keys)).toEqual([
-    'C+A+=',
-    'q',
-  ]);
-  expect(window.isDestroyed()).toBe(false);
-});
-
 it('hands a link the user clicks to the system, and not a navigation a script starts', async () => {
   const window = preview()!;
   const page = (window as unknown as { page: Page }).page;
@@ -161,4 +123,68 @@ it('stays loaded across a move to a fragment: a refill is pushed to the page at 
   await until('the refill pushed', () =>
     window.evaluate(() => (globalThis as unknown as { pushed: string[] }).pushed.join() === 'notes.txt'),
   );
+});
+
+it('comes back at its last bounds after a close, and tells the main page which file it showed', async () => {
+  const window = preview()!;
+  await main().evaluate(() => {
+    const store = globalThis as unknown as { desktop: Desktop; closedFiles: unknown[] };
+    store.closedFiles = [];
+    store.desktop.previewWindow.onClosed((file) => store.closedFiles.push(file));
+  });
+  await window.setBounds({ x: 30, y: 40, width: 900, height: 650 });
+  await window.close();
+  expect(window.isDestroyed()).toBe(true);
+  await until('the closed notice', () =>
+    main().evaluate(() => (globalThis as unknown as { closedFiles: unknown[] }).closedFiles.length === 1),
+  );
+  expect(
+    await main().evaluate(() => (globalThis as unknown as { closedFiles: unknown[] }).closedFiles),
+  ).toEqual([other]);
+  await main().evaluate(
+    (file) =>
+      (globalThis as unknown as { desktop: Desktop }).desktop.previewWindow.open({ file, siblings: [] }),
+    photo,
+  );
+  const again = await until('the preview window again', () => (preview() !== window ? preview() : undefined));
+  expect(await again.getBounds()).toEqual({ x: 30, y: 40, width: 900, height: 650 });
+});
+
+it('takes Ctrl with = and 0 from the page, pushes zoom, and lets Ctrl with Alt pass', async () => {
+  const window = preview()!;
+  await pageReady(window);
+  await window.evaluate(() => {
+    const store = globalThis as unknown as { desktop: Desktop; keys: string[]; zooms: string[] };
+    store.keys = [];
+    store.zooms = [];
+    addEventListener(
+      'keydown',
+      (event) => {
+        if (['Control', 'Alt', 'Shift', 'Meta'].includes(event.key)) return;
+        store.keys.push(`${event.ctrlKey ? 'C+' : ''}${event.altKey ? 'A+' : ''}${event.key}`);
+      },
+      true,
+    );
+    store.desktop.previewWindow.onZoom((step) => store.zooms.push(step));
+  });
+  // The engine's own keyboard, as a user's key-down arrives.
+  const page = (window as unknown as { page: Page }).page;
+  await page.keyboard.press('Control+Equal');
+  await page.keyboard.press('Control+Minus');
+  await page.keyboard.press('Control+Digit0');
+  await page.keyboard.press('Control+KeyW');
+  await page.keyboard.press('Control+Alt+Equal');
+  await page.keyboard.press('KeyQ');
+  await until('both zoom steps', () =>
+    window.evaluate(() => (globalThis as unknown as { zooms: string[] }).zooms.length === 2),
+  );
+  expect(await window.evaluate(() => (globalThis as unknown as { zooms: string[] }).zooms)).toEqual([
+    'in',
+    'out',
+  ]);
+  expect(await window.evaluate(() => (globalThis as unknown as { keys: string[] }).keys)).toEqual([
+    'C+A+=',
+    'q',
+  ]);
+  expect(window.isDestroyed()).toBe(false);
 });

@@ -382,7 +382,7 @@ describe('keys and links', () => {
     await window.close();
     expect(window.isDestroyed()).toBe(false);
     window.pressKey({ key: 'w', control: true });
-    t.tick(5_000);
+    t.tick(400);
     await window.close();
     expect(window.isDestroyed()).toBe(true);
   });

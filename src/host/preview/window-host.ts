@@ -25,9 +25,10 @@ export const PREVIEW_SIZE = { width: 1080, height: 760 } as const;
 export const PREVIEW_MINIMUM = { width: 640, height: 480 } as const;
 /**
  * A close that starts this soon after a swallowed Ctrl+W is the engine acting on the key by itself
- * (where its own shortcut runs beside the page's), and is cancelled.
+ * (where its own shortcut runs beside the page's), and is cancelled. Short, so that a close the
+ * user makes on purpose just after the key still closes.
  */
-const CLOSE_KEY_GRACE_MS = 1000;
+const CLOSE_KEY_GRACE_MS = 300;
 
 const ACTIONS: readonly PreviewAction[] = ['download', 'delete', 'info'];
 
