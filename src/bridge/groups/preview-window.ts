@@ -29,12 +29,3 @@ export const previewWindow = {
   onTrack: subscription<PreviewTrackEvent>(PREVIEW_WINDOW_IPC.track),
   onClosed: subscription<PreviewFile>(PREVIEW_WINDOW_IPC.onClosed),
 } as const satisfies GroupSpec;
-
-export type {
-  PreviewActionRequest,
-  PreviewFile,
-  PreviewOpenRequest,
-  PreviewPresentAnswer,
-  PreviewPresentRequest,
-  PreviewTrackEvent,
-};

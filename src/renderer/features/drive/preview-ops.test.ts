@@ -16,15 +16,8 @@ const row = {
   displayName: 'clip (1).mov',
   parentId: 'p',
 };
-const copied = {
-  fileId: 'f1',
-  name: 'clip.mov',
-  mimeType: 'video/quicktime',
-  sizeBytes: 9,
-  thumbnailUrl: 'https://t/1',
-  isLivePhoto: false,
-  updatedAtMs: 5,
-};
+// The row less the fields that are not a preview file's.
+const { displayName: _shown, parentId: _parent, ...copied } = row;
 
 describe('the main window opening the preview window', () => {
   it.each([
