@@ -271,11 +271,40 @@ describe('stepper', () => {
   });
 });
 
+/** Whether the hero's scan icon draws something else 400 ms later. */
+function drawnTwice(page: Page) {
+  return page.evaluate(async () => {
+    const motion = document.getElementById('cleaner-hero-motion')!;
+    const before = motion.innerHTML;
+    await new Promise((r) => setTimeout(r, 400));
+    return { changed: motion.innerHTML !== before };
+  });
+}
+
+describe('the scan icon', () => {
+  it('plays while the Cleaner is shown, holds while it is hidden, and goes when the scan ends', async () => {
+    const page = await open();
+    await page.evaluate(() => cleanerHome.paint({ phase: 'scanning', currentStep: 0, active: false }));
+    expect(await drawnTwice(page)).toEqual({ changed: false });
+    await page.evaluate(() => cleanerHome.home.setCleanerHeroMotionPlaying(true));
+    expect(await drawnTwice(page)).toEqual({ changed: true });
+    await page.evaluate(() => cleanerHome.paint({ phase: 'scanning', currentStep: 1 }));
+    expect((await hero(page)).motion).toBe(1);
+    await page.evaluate(() => cleanerHome.paint({ phase: 'complete', scanOutcome: 'full', currentStep: 8 }));
+    expect((await hero(page)).motion).toBe(0);
+    expect(await page.evaluate(() => document.getElementById('cleaner-hero-motion')!.children.length)).toBe(
+      0,
+    );
+    await page.close();
+  });
+});
+
 describe('reduced motion', () => {
   it('holds a still scan icon, and nothing pops or shakes', async () => {
     const page = await open({ reducedMotion: 'reduce' });
     await page.evaluate(() => cleanerHome.paint({ phase: 'scanning', currentStep: 0 }));
     expect((await hero(page)).motion).toBe(1);
+    expect(await drawnTwice(page)).toEqual({ changed: false });
     await page.evaluate(() => cleanerHome.paint({ phase: 'scanning', currentStep: 1 }));
     const after = await page.evaluate(() => {
       const step = document.querySelector('[data-cleaner-step="0"]')!;
