@@ -51,10 +51,11 @@ describe('finding duplicates', () => {
   it('groups same name, size and content; keeps the newest first; pre-checks media copies only', async () => {
     const older = put('Downloads/photo.jpg', 8 * KiB, 1, 3);
     const newer = put('Desktop/photo.jpg', 8 * KiB, 1, 1);
-    put('Documents/a/notes.txt', 6 * KiB, 2);
-    put('Documents/b/notes.txt', 6 * KiB, 2);
-    put('Projects/build/pack.zip', 5 * KiB, 3);
-    put('Archive/pack.zip', 5 * KiB, 3);
+    // Distinct ages, so the newest-first order of each group does not hang on the clock's tick.
+    put('Documents/a/notes.txt', 6 * KiB, 2, 1);
+    put('Documents/b/notes.txt', 6 * KiB, 2, 2);
+    put('Projects/build/pack.zip', 5 * KiB, 3, 2);
+    put('Archive/pack.zip', 5 * KiB, 3, 1);
     // Not duplicates: names differ in case; content differs; too small; no extension; hidden; skipped.
     put('x/Report.pdf', 5 * KiB, 4);
     put('y/report.pdf', 5 * KiB, 4);
