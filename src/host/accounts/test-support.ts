@@ -22,6 +22,7 @@ import {
 import { FakeOnlineState } from '../platform/online.js';
 import { FakePowerMonitor } from '../platform/power.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
+import type { StateFiles } from '../core/state-files.js';
 import { FakeClock } from './clock.js';
 import { SessionManager } from './session-manager.js';
 import { createUserClient, type TokenProvider, type UserClient } from './user-client.js';
@@ -131,7 +132,12 @@ export interface TestSession {
 /** A session manager against the gateway, with its own user-data folder unless one is given. */
 export function newSession(
   env: AccountsGateway,
-  options: { userData?: string; storage?: FakeProtectedStorage; holder?: GatewayChannelHolder } = {},
+  options: {
+    userData?: string;
+    storage?: FakeProtectedStorage;
+    holder?: GatewayChannelHolder;
+    files?: StateFiles;
+  } = {},
 ): TestSession {
   const base = options.userData ? undefined : mkdtempSync(join(tmpdir(), 'vordell-accounts-'));
   const userData = options.userData ?? join(base!, 'user-data');
@@ -146,6 +152,7 @@ export function newSession(
     online: () => online,
     power: () => power,
     createClient: clientFactory(holder),
+    files: options.files,
   });
   return {
     manager,

@@ -77,6 +77,9 @@ class FakeAccounts implements AccountsFacade {
   onSessionChange() {
     return () => {};
   }
+  flushSession() {
+    this.note('flushSession');
+  }
 }
 
 interface Harness {
@@ -179,6 +182,7 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
       init: async () => void order.push('preferences.init'),
       flushNow: record('preferences.flushNow'),
     },
+    notifications: { flushNow: record('notifications.flushNow') },
     registerI18nModule: record('registerI18nModule'),
     registerApplicationMenu: record('registerApplicationMenu'),
     registerPreferencesModule: async (hooks) => {
@@ -470,6 +474,8 @@ describe('closing windows', () => {
     expect(h.order).toEqual([
       'closePreviewWindow',
       'preferences.flushNow',
+      'notifications.flushNow',
+      'accounts.flushSession',
       'shortcuts.unregisterAll',
       'daemon.stop',
       'updater.applyPendingRestart',

@@ -76,6 +76,8 @@ export interface EntryDeps {
   createDaemonClient(): DaemonClient;
   publishDaemonHandle(handle: DaemonHandle): void;
   preferences: { init(): Promise<void>; flushNow(): void };
+  /** The notification centre's file, written at quit like the preferences. */
+  notifications: { flushNow(): void };
   registerI18nModule(): void;
   registerApplicationMenu(): void;
   registerPreferencesModule(hooks: { ensureTray: () => void; destroyTray: () => void }): Promise<unknown>;
@@ -475,6 +477,8 @@ export class HostEntry {
       }
     };
     await step('preferences flush', () => d.preferences.flushNow());
+    await step('notifications flush', () => d.notifications.flushNow());
+    await step('session flush', () => d.accounts.flushSession?.());
     await step('shortcut removal', () => d.shortcuts.unregisterAll());
     await step('daemon client stop', () => this.daemon?.stop());
     await step('pending update', () => d.updater.applyPendingRestart());

@@ -264,6 +264,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       (globalThis as { vdWireGuardDaemon?: DaemonHandle }).vdWireGuardDaemon = handle;
     },
     preferences: preferencesStore,
+    notifications: notificationsStore,
     registerI18nModule: () =>
       void registerI18nModule({
         broadcast: (channel, payload) => router.broadcast(channel, payload),
