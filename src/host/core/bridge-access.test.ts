@@ -79,7 +79,7 @@ describe('which window may call what', () => {
     expect(mayCall('web', path)).toBe(false);
   });
 
-  it('keeps the preview window to its own thirteen members and the sign-in window to its seventeen', () => {
+  it('keeps the preview window to its own thirteen members and the sign-in window to its eighteen', () => {
     expect(handledPaths.filter((p) => mayCall('preview', p))).toEqual(
       [...PREVIEW_WINDOW_MEMBERS].sort(byDeclaration),
     );
@@ -87,7 +87,7 @@ describe('which window may call what', () => {
       [...SIGNIN_WINDOW_MEMBERS].sort(byDeclaration),
     );
     expect(PREVIEW_WINDOW_MEMBERS).toHaveLength(13);
-    expect(SIGNIN_WINDOW_MEMBERS).toHaveLength(17);
+    expect(SIGNIN_WINDOW_MEMBERS).toHaveLength(18);
     // Every member someone may call: nothing is left unreachable but what the table says no page calls.
     const nobody = handledPaths.filter(
       (p) => !(['main', 'signin', 'preview'] as const).some((k) => mayCall(k, p)),

@@ -10,6 +10,7 @@ import {
 import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
+import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
 import {
   closePreviewWindow,
   registerPreviewWindowModule,
@@ -37,6 +38,7 @@ import { apiConfig } from '../config/api-config.js';
 import { isTestBuild, type BuildConfig } from '../config/build.js';
 import { WireGuardDaemonClient } from '../daemon/client.js';
 import { registerI18nModule } from '../i18n.js';
+import { hostFailures } from '../failure-reports.js';
 import { exportLogs, flushLogsSync, logPageConsole } from '../logging/index.js';
 import {
   notificationPublishers,
@@ -353,6 +355,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     },
     log: warn,
   });
+
+  // Failures the host noticed itself reach analytics through whichever page takes them first.
+  router.handlePlain(ANALYTICS_IPC.takeHostFailures, () => hostFailures.take());
+  hostFailures.onReport(() => router.broadcast(ANALYTICS_IPC.onHostFailure, undefined));
 
   state.entry = entry;
   await entry.runReadySequence();
