@@ -1,6 +1,16 @@
 // The log folder's files: daily names, the rolled name, pruning, and the choice of files for an export.
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { appendFile, mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
+import {
+  appendFile,
+  chmod,
+  mkdir,
+  readFile,
+  readdir,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const logFilePrefix = 'main-';
@@ -22,17 +32,28 @@ export interface LogFs {
   writeFile(path: string, text: string): Promise<void>;
 }
 
+// The logs hold account and usage facts: the folder is the user's alone (a folder made by an earlier
+// version is tightened too), and every file the logger or the export makes is readable by the user only.
+export const LOGS_DIR_MODE = 0o700;
+export const LOG_FILE_MODE = 0o600;
+
 export const nodeLogFs: LogFs = {
-  mkdir: (dir) => mkdir(dir, { recursive: true }),
-  mkdirSync: (dir) => void mkdirSync(dir, { recursive: true }),
+  mkdir: async (dir) => {
+    await mkdir(dir, { recursive: true, mode: LOGS_DIR_MODE });
+    await chmod(dir, LOGS_DIR_MODE);
+  },
+  mkdirSync: (dir) => {
+    mkdirSync(dir, { recursive: true, mode: LOGS_DIR_MODE });
+    chmodSync(dir, LOGS_DIR_MODE);
+  },
   readdir: (dir) => readdir(dir),
   stat: (path) => stat(path),
   rename: (from, to) => rename(from, to),
   unlink: (path) => unlink(path),
-  appendFile: (path, text) => appendFile(path, text, 'utf8'),
-  appendFileSync: (path, text) => appendFileSync(path, text, 'utf8'),
+  appendFile: (path, text) => appendFile(path, text, { encoding: 'utf8', mode: LOG_FILE_MODE }),
+  appendFileSync: (path, text) => appendFileSync(path, text, { encoding: 'utf8', mode: LOG_FILE_MODE }),
   readFile: (path) => readFile(path, 'utf8'),
-  writeFile: (path, text) => writeFile(path, text, 'utf8'),
+  writeFile: (path, text) => writeFile(path, text, { encoding: 'utf8', mode: LOG_FILE_MODE }),
 };
 
 /** "main-YYYY-MM-DD.log" for the UTC day of `timeMs`. */
