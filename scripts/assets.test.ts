@@ -1,5 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, copyFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync, copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -14,6 +13,7 @@ import {
   type ShippedAsset,
 } from './assets.mjs';
 import { generatePlaceholders } from './gen-placeholder-art.mjs';
+import { tempDir } from '../test/support/temp.js';
 
 type Asset = ShippedAsset;
 
@@ -51,7 +51,7 @@ describe('shipped asset names', () => {
 
 describe('placeholder art', () => {
   it('fills only missing files, keeps real artwork, and ships every file under its name', () => {
-    const root = mkdtempSync(join(tmpdir(), 'vd-art-'));
+    const root = tempDir('vd-art-');
     mkdirSync(join(root, 'src/renderer/assets'), { recursive: true });
     mkdirSync(join(root, 'src/renderer/shared/styles'), { recursive: true });
     writeFileSync(

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
@@ -7,6 +6,7 @@ import { DEVICE_ID_FILE, DriveDeviceId, reportSetAside, type DriveDeviceIdOption
 import { createHostFailureQueue } from './failure-reports.js';
 import { nodeStateFiles, type StateFiles } from './state-files.js';
 import { createSecureStore } from './secure-store.js';
+import { tempDir } from '../../../test/support/temp.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -14,7 +14,7 @@ let dir: string;
 let storage: FakeProtectedStorage;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-device-id-'));
+  dir = tempDir('vd-device-id-');
   storage = new FakeProtectedStorage();
 });
 

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '../../../shared/i18n/index.js';
@@ -12,6 +11,7 @@ import { createNativeNotifier } from './native.js';
 import { registerNotificationsModule, type AccountSource } from './module.js';
 import { createNotificationPublishers } from './publishers.js';
 import { createNotificationsStore } from './store.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 function fakeManager(initial: TransferTaskLike[] = []) {
   const listeners = new Set<(e: TransferEvent) => void>();
@@ -86,7 +86,7 @@ async function moduleFor(
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-centre-'));
+  dir = tempDir('vd-centre-');
   prefs = { ...DEFAULT_PREFERENCES };
   setLocale('en-US');
 });

@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '../../../shared/notifications.js';
 import { nodeNotificationFiles, type NotificationFiles } from './persistence.js';
 import { createNotificationsStore } from './store.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -50,7 +50,7 @@ let file: string;
 let now: number;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-notif-'));
+  dir = tempDir('vd-notif-');
   file = join(dir, 'user-data', 'notifications.json');
   now = NOW;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
