@@ -2,8 +2,7 @@
 // built pages, with platform doubles only where this machine has no facility (tray, browser hand-off,
 // login item). The accounts stand-in records what start-up asks of it.
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/core/startup/accounts-seam.js';
@@ -20,6 +19,7 @@ import { FakeShellLinks } from '../../src/host/platform/shell.js';
 import { FakeTrayHost } from '../../src/host/platform/tray.js';
 import { FakeUrlSchemes } from '../../src/host/platform/url-schemes.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { tempDir } from '../support/temp.js';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const HOST_BUNDLE = join(ROOT, 'dist/host/main.js');
@@ -69,7 +69,7 @@ export class RecordingAccounts extends EventEmitter implements AccountsFacade {
  * in a fresh temporary folder named from `prefix`, with its resources read from the repository.
  */
 export function testHostSettings(prefix: string): NodeJS.ProcessEnv {
-  const base = mkdtempSync(join(tmpdir(), prefix));
+  const base = tempDir(prefix);
   return {
     VORDELL_USER_DATA: join(base, 'user-data'),
     VORDELL_LOGS_DIR: join(base, 'logs'),

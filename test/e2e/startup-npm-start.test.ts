@@ -2,13 +2,12 @@
 // and the host, the host opens its sign-in window, whose analytics reach the collector, and stopping
 // the host stops the stack.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, it } from 'vitest';
 import { ROOT, until } from './startup-harness.js';
+import { tempDir } from '../support/temp.js';
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -22,7 +21,7 @@ function portOpen(port: number): Promise<boolean> {
 }
 
 it('starts the stack and the host, which shows the sign-in window; the stack ends with the host', async () => {
-  const base = mkdtempSync(join(tmpdir(), 'vd-npm-start-'));
+  const base = tempDir('vd-npm-start-');
   const child = spawn(process.execPath, ['dev/start.mjs'], {
     cwd: ROOT,
     env: {
