@@ -111,12 +111,19 @@ export interface StartedHost {
 }
 
 export async function startTestHost(
-  options: { restored?: boolean; realAccounts?: boolean } = {},
+  options: {
+    restored?: boolean;
+    realAccounts?: boolean;
+    protectedStorage?: Platform['protectedStorage'];
+  } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
   const env: NodeJS.ProcessEnv = { ...process.env, ...testHostSettings('vd-startup-') };
   const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
-  const platform = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
+  const doubles = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
+  const platform: StartedHost['platform'] = options.protectedStorage
+    ? { ...doubles, protectedStorage: options.protectedStorage }
+    : doubles;
   const accounts = new RecordingAccounts();
   accounts.restored = options.restored ?? false;
   const exits: number[] = [];

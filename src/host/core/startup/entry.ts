@@ -69,6 +69,8 @@ export interface EntryDeps {
   measurements: NetworkMeasurements;
   metadata: Omit<AppMetadata, 'isFirstLaunch'>;
   firstLaunch: () => Promise<boolean>;
+  /** Why the protected storage refuses its key file, while it does. */
+  keyFileProblem?: () => AppMetadata['keyFileProblem'];
   /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
   analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
   setAppUserModelId(id: string): void;
@@ -326,10 +328,14 @@ export class HostEntry {
       translate: (key) => d.t(key),
     });
 
-    handle(APP_IPC.getMetadata, async (): Promise<AppMetadata> => ({
-      ...d.metadata,
-      isFirstLaunch: await d.firstLaunch(),
-    }));
+    handle(APP_IPC.getMetadata, async (): Promise<AppMetadata> => {
+      const keyFileProblem = d.keyFileProblem?.();
+      return {
+        ...d.metadata,
+        isFirstLaunch: await d.firstLaunch(),
+        ...(keyFileProblem ? { keyFileProblem } : {}),
+      };
+    });
     handle(ANALYTICS_IPC.getConfig, () => d.analyticsConfig());
 
     handle(NETWORK_IPC.getSnapshot, async () => ({

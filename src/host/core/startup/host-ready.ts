@@ -250,6 +250,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     accounts,
     metadata,
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
+    keyFileProblem: () => {
+      const problem = platform.protectedStorage.problem?.();
+      return problem && { path: problem.path, what: problem.what, fix: problem.fix };
+    },
     analyticsConfig: () => ({
       apiKey: apiConfig().amplitude.apiKey,
       env: apiConfig().env,
