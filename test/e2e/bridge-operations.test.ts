@@ -291,6 +291,48 @@ describe('argument checks', () => {
   });
 });
 
+describe('the preview-window members with bad arguments', () => {
+  // Each from the window that may call it: the refusal every other member gives, from the host.
+  const cases: [path: string, args: unknown[], said: string][] = [
+    ['previewWindow.open', [42], 'argument 1 must be a record, not a number'],
+    ['previewWindow.open', [{ file: null }], 'argument 1.file must be a record, not null'],
+    ['previewWindow.open', [{ file: { id: 7 } }], 'argument 1.file.id must be a text, not a number'],
+    ['previewWindow.present', ['toast'], 'argument 1 must be a record, not a text'],
+    ['previewWindow.present', [], 'argument 1 must be a record, not missing'],
+    [
+      'previewWindow.open',
+      [{ file: { id: 'x'.repeat(1025) } }],
+      'argument 1.file.id is too long: 1025 characters, where a name has at most 1024',
+    ],
+  ];
+  it.each(cases)('%s refuses %j on the host', async (path, args, said) => {
+    reached.length = 0;
+    const answer = await call(callerOf(path), path, args);
+    expect(answer.ok).toBe(false);
+    const message = (answer.value as { message: string }).message;
+    expect(message.slice(message.indexOf(': Error: ') + ': Error: '.length)).toBe(
+      `Invalid arguments for ${path}: ${said}`,
+    );
+    expect(reached).toEqual([]);
+  });
+
+  it('drops their one-way messages with bad arguments before the handler', async () => {
+    reached.length = 0;
+    warnings.length = 0;
+    await windows.preview.evaluate(() => {
+      desktop.previewWindow.setShownFile({ id: 'n1' });
+      desktop.previewWindow.requestAction({ fileId: 'n1', action: 'print' });
+      desktop.previewWindow.uiDone('4', { shown: true });
+      desktop.previewWindow.track(null);
+      desktop.previewWindow.track({ name: 'x'.repeat(1025) });
+      desktop.previewWindow.setShownFile('n1');
+    });
+    await expect.poll(() => reached.length).toBe(1);
+    expect(reached[0]).toMatchObject({ path: 'previewWindow.setShownFile', args: ['n1'] });
+    expect(warnings.filter((w) => w.startsWith('[bridge] refused previewWindow.'))).toHaveLength(5);
+  });
+});
+
 describe('members whose host side is not built yet', () => {
   it('answer a clear host error', async () => {
     shell.bridge.removeHandler(BRIDGE.updates.checkNow);
