@@ -1,5 +1,85 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import boundaries from 'eslint-plugin-boundaries';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+// The layers, by where code runs: which folders form each layer and which layers it may import
+// (CONTRIBUTING.md has the same table in words). The first layer whose folder holds a file is its
+// layer, so the narrower folders come first. `dev/`, `scripts/` and tests may import anything.
+const HOST_FEATURES = ['accounts', 'cleaner', 'drive', 'security', 'vpn'].map((name) => `src/host/${name}`);
+const HOST = ['host', 'host-feature', 'platform', 'bridge', 'shared', 'locales', 'protocol'];
+const LAYERS = [
+  {
+    layer: 'pages',
+    folders: ['src/renderer', 'src/signin'],
+    mayImport: ['pages', 'bridge', 'shared', 'locales'],
+  },
+  { layer: 'bridge', folders: ['src/bridge'], mayImport: ['bridge', 'shared'] },
+  { layer: 'platform', folders: ['src/host/platform'], mayImport: HOST.filter((l) => l !== 'host-feature') },
+  { layer: 'host-feature', folders: HOST_FEATURES, mayImport: HOST },
+  { layer: 'host', folders: ['src/host'], mayImport: HOST },
+  { layer: 'shared', folders: ['src/shared'], mayImport: ['shared', 'locales'] },
+  { layer: 'locales', folders: ['src/locales'], mayImport: ['shared', 'locales'] },
+  { layer: 'protocol', folders: ['src/protocol'], mayImport: ['protocol', 'shared'] },
+  { layer: 'dev', folders: ['dev'], mayImport: ['*'] },
+  { layer: 'tests', folders: ['test', 'bench'], mayImport: ['*'] },
+  { layer: 'scripts', folders: ['scripts'], mayImport: ['*'] },
+];
+const PRODUCT = LAYERS.filter(({ mayImport }) => !mayImport.includes('*')).map(({ layer }) => layer);
+/** Test files and test support wherever they sit: they may import anything, product code none of them. */
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.bench.ts',
+  'test/**',
+  'bench/**',
+  '**/test-*.ts',
+  '**/*.fixture.ts',
+  '**/fixtures/**',
+  '**/__fixtures__/**',
+];
+
+const layers = {
+  files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+  plugins: { boundaries },
+  settings: {
+    // Imports name the emitted .js of a .ts file; the TypeScript resolver maps them back.
+    'import/resolver': { typescript: { project: `${ROOT}tsconfig.json` }, node: true },
+    'boundaries/root-path': ROOT,
+    'boundaries/include': ['src/**', 'dev/**', 'test/**', 'bench/**', 'scripts/**'],
+    'boundaries/elements': LAYERS.map(({ layer, folders }) => ({
+      type: layer,
+      pattern: folders,
+      partialMatch: false,
+    })),
+    'boundaries/files': [{ category: 'test', pattern: TEST_FILES }],
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        // Within one layer too: product code may not lean on test support beside it.
+        checkInternals: true,
+        message:
+          '{{ from.element.types.[0] }} code may not import {{ to.element.types.[0] }} code (see the layer table in CONTRIBUTING.md)',
+        policies: [
+          ...LAYERS.map(({ layer, mayImport }) => ({
+            from: { element: { type: layer } },
+            allow: { to: { element: { types: mayImport } } },
+          })),
+          {
+            from: { element: { types: PRODUCT } },
+            disallow: { to: { file: { categories: 'test' } } },
+            message: 'product code may not import test support; keep it beside the tests or under test/',
+          },
+          { from: { file: { categories: 'test' } }, allow: { to: { element: { types: ['*'] } } } },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'src/protocol/**/gen/**', 'coverage/**', '.cache/**'] },
@@ -39,4 +119,5 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  layers,
 );

@@ -1,13 +1,33 @@
-// Figures of the bridge between a real Chromium page and the host: round trips of sequential
-// requests, throughput of concurrent requests and of events into one page. Each bench runs its whole
-// workload inside the page once and prints what it measured there.
-import { afterAll, bench, describe } from 'vitest';
+// Figures of the bridge between a real Chromium page and the host: sequential round trips,
+// concurrent requests and events pushed into one page. The baseline is a bare `ws` echo server in
+// the same Node process, reached from the same page over its own loopback WebSocket: what the
+// bridge's token check, codec, argument checks and routing add on top of the socket itself. The
+// bridge sends the messages of one turn as one frame and the bare echo one frame per message, so the
+// many-at-once figures may well come out below 1.
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { afterAll, describe } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { TEST_BRIDGE } from '../test/e2e/bridge-fixture/members.js';
 import { startHarness } from '../test/e2e/bridge-harness.js';
+import { benchAgainst } from './support/baseline.js';
 
 declare const desktop: any;
 
-const harness = await startHarness();
+const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+await once(echo, 'listening');
+echo.on('connection', (socket) => {
+  socket.on('message', (data) => {
+    const text = data.toString();
+    if (!text.startsWith('burst ')) return socket.send(text);
+    const count = Number(text.slice('burst '.length));
+    for (let i = 0; i < count; i++) socket.send(JSON.stringify({ event: 'tick', payload: i }));
+  });
+});
+const echoUrl = `ws://127.0.0.1:${(echo.address() as AddressInfo).port}`;
+
+// The pages' policy lets them connect only where the host allows; the echo joins that list here.
+const harness = await startHarness({ objectStorageOrigins: [echoUrl] });
 const bridge = harness.shell.bridge;
 bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
 bridge.handle(TEST_BRIDGE.test.burst, (sender, count) => {
@@ -15,78 +35,117 @@ bridge.handle(TEST_BRIDGE.test.burst, (sender, count) => {
 });
 const page = await harness.shell.createWindow({ kind: 'main', width: 1000, height: 700 });
 await page.loadPage('fixture/index.html');
-// Warm the link and both ends' compilers before measuring.
+
+// The page's side of the baseline: one socket, answers taken in order, as the bridge's are.
+await page.evaluate(async (url) => {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = reject;
+  });
+  const waiting: Array<(value: unknown) => void> = [];
+  let onEvent: (() => void) | null = null;
+  socket.onmessage = (message) => {
+    const data = JSON.parse(message.data);
+    if (data.event) onEvent?.();
+    else waiting.shift()?.(data.value);
+  };
+  const request = (value: number) => {
+    socket.send(JSON.stringify({ id: value, channel: 'test:echo', args: [value] }));
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+  const burst = (count: number) =>
+    new Promise<void>((resolve) => {
+      let seen = 0;
+      onEvent = () => {
+        seen += 1;
+        if (seen === count) resolve();
+      };
+      socket.send(`burst ${count}`);
+    });
+  (window as any).__bare = { request, burst };
+}, echoUrl);
+
+// Warm the link and both ends' compilers on both sides before measuring.
 await page.evaluate(async () => {
   for (let i = 0; i < 2000; i++) await desktop.test.echo(i);
+  for (let i = 0; i < 2000; i++) await (window as any).__bare.request(i);
 });
 
 afterAll(async () => {
   await harness.close();
+  echo.close();
 });
 
-const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+const SEQUENTIAL = 2_000;
+const CONCURRENT = 5_000;
+const EVENTS = 5_000;
 
-describe('bridge', () => {
-  bench(
-    '10,000 sequential requests',
-    async () => {
-      const r = await page.evaluate(async () => {
-        const times = new Float64Array(10_000);
+/** Page-clock milliseconds of `count` sequential requests, divided per request. */
+function sequential(bare: boolean) {
+  return () =>
+    page.evaluate(
+      async ({ count, bare }) => {
+        const call = bare ? (window as any).__bare.request : desktop.test.echo;
         const start = performance.now();
-        for (let i = 0; i < times.length; i++) {
-          const t = performance.now();
-          await desktop.test.echo(i);
-          times[i] = performance.now() - t;
+        for (let i = 0; i < count; i++) await call(i);
+        return (performance.now() - start) / count;
+      },
+      { count: SEQUENTIAL, bare },
+    );
+}
+
+function concurrent(bare: boolean) {
+  return () =>
+    page.evaluate(
+      async ({ count, bare }) => {
+        const call = bare ? (window as any).__bare.request : desktop.test.echo;
+        const start = performance.now();
+        await Promise.all(Array.from({ length: count }, (_, i) => call(i)));
+        return performance.now() - start;
+      },
+      { count: CONCURRENT, bare },
+    );
+}
+
+function events(bare: boolean) {
+  return () =>
+    page.evaluate(
+      async ({ count, bare }) => {
+        const start = performance.now();
+        if (bare) await (window as any).__bare.burst(count);
+        else {
+          let seen = 0;
+          let done: () => void = () => {};
+          const all = new Promise<void>((resolve) => (done = resolve));
+          const remove = desktop.test.onTick(() => {
+            seen += 1;
+            if (seen === count) done();
+          });
+          await desktop.test.burst(count);
+          await all;
+          remove();
         }
-        const total = performance.now() - start;
-        times.sort();
-        return { median: times[times.length / 2], p99: times[Math.floor(times.length * 0.99)], total };
-      });
-      console.log(
-        `[bench] sequential: median round trip ${r.median.toFixed(3)} ms (page clock, 0.1 ms steps), ` +
-          `mean ${(r.total / 10_000).toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, ${Math.round(10_000 / (r.total / 1000))} calls/s`,
-      );
-    },
-    once,
-  );
-
-  bench(
-    '20,000 concurrent requests',
-    async () => {
-      const total = await page.evaluate(async () => {
-        const start = performance.now();
-        await Promise.all(Array.from({ length: 20_000 }, (_, i) => desktop.test.echo(i)));
         return performance.now() - start;
-      });
-      console.log(
-        `[bench] concurrent: 20,000 requests in ${total.toFixed(1)} ms, ${Math.round(20_000 / (total / 1000))} calls/s`,
-      );
-    },
-    once,
-  );
+      },
+      { count: EVENTS, bare },
+    );
+}
 
-  bench(
-    '20,000 events into one page',
-    async () => {
-      const total = await page.evaluate(async () => {
-        const count = 20_000;
-        let seen = 0;
-        let done: () => void = () => {};
-        const all = new Promise<void>((resolve) => (done = resolve));
-        const remove = desktop.test.onTick(() => {
-          seen += 1;
-          if (seen === count) done();
-        });
-        const start = performance.now();
-        await desktop.test.burst(count);
-        await all;
-        remove();
-        return performance.now() - start;
-      });
-      console.log(
-        `[bench] events: 20,000 into one page in ${total.toFixed(1)} ms, ${Math.round(20_000 / (total / 1000))} events/s`,
-      );
-    },
-    once,
-  );
+describe('bridge against a bare WebSocket echo from the same page', () => {
+  benchAgainst(`sequential requests, ${SEQUENTIAL.toLocaleString('en-US')} a round`, {
+    project: sequential(false),
+    baseline: sequential(true),
+    unit: 'ms per round trip',
+  });
+  benchAgainst(`${CONCURRENT.toLocaleString('en-US')} concurrent requests`, {
+    project: concurrent(false),
+    baseline: concurrent(true),
+    unit: 'ms for all',
+  });
+  benchAgainst(`${EVENTS.toLocaleString('en-US')} events into one page`, {
+    project: events(false),
+    baseline: events(true),
+    unit: 'ms for all',
+  });
 });

@@ -1,11 +1,13 @@
 // Redrawing a 10,000-row list in which one row changed, in Chromium: the target is a frame's budget
-// (16 ms) for one patch. Each round trip to the page does one patch; the in-page time of every patch
-// is also kept and printed at the end, without the round trip.
+// (16 ms) for one patch. The baseline rewrites the same list with `innerHTML`, the plain way. Each
+// side has its own list in the same document and swaps between the same two markups; the script
+// time stops when the call returns, the time with layout once the engine has laid the list out.
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import { standInBridge, startFoundationPage } from '../test/e2e/page-foundation-harness.js';
+import { benchAgainst } from './support/baseline.js';
 
-const site = await startFoundationPage({ body: '<ul id="rows"></ul>' });
+const site = await startFoundationPage({ body: '<ul id="patched"></ul><ul id="rewritten"></ul>' });
 const context = await site.browser.newContext();
 await context.addInitScript(standInBridge({}));
 const page: Page = await context.newPage();
@@ -13,7 +15,6 @@ await page.goto(`${site.origin}/main/index.html`);
 await page.waitForFunction(() => (window as any).__vd);
 await page.evaluate(() => {
   const { patchHtml, escapeHtml } = (window as any).__vd;
-  const list = document.getElementById('rows')!;
   const rows = (changed: string) =>
     Array.from(
       { length: 10_000 },
@@ -23,47 +24,47 @@ await page.evaluate(() => {
         `<span class="t-body-small-regular">${i} KB</span></li>`,
     ).join('');
   const markups = [rows('File 5000.txt'), rows('File 5000 (renamed).txt')];
-  patchHtml(list, markups[0]);
-  const times: number[] = [];
-  const parses: number[] = [];
-  let turn = 1;
-  (window as any).__bench = {
-    step() {
-      // The engine's own parse of the same markup, for the share of a patch that is parsing alone.
-      const parseStart = performance.now();
-      document.createElement('template').innerHTML = markups[turn];
-      parses.push(performance.now() - parseStart);
+  const layout = { offsets: 0 };
+  const side = (id: string, redraw: (list: HTMLElement, markup: string) => void) => {
+    const list = document.getElementById(id)!;
+    redraw(list, markups[0]);
+    let turn = 1;
+    return (withLayout: boolean) => {
       const start = performance.now();
-      patchHtml(list, markups[turn]);
-      times.push(performance.now() - start);
+      redraw(list, markups[turn]);
+      // Reading the last row's position makes the engine lay the whole list out now.
+      if (withLayout) layout.offsets += (list.lastElementChild as HTMLElement).offsetTop;
       turn = 1 - turn;
-    },
-    times,
-    parses,
+      return performance.now() - start;
+    };
+  };
+  (window as any).__bench = {
+    layout,
+    patched: side('patched', (list, markup) => patchHtml(list, markup)),
+    rewritten: side('rewritten', (list, markup) => {
+      list.innerHTML = markup;
+    }),
   };
 });
 
 afterAll(async () => {
-  const { times, parses } = await page.evaluate(
-    () => (window as any).__bench as { times: number[]; parses: number[] },
-  );
-  const at = (list: number[], q: number) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]?.toFixed(2);
-  };
-  console.log(
-    `patchHtml in page over ${times.length} patches: median ${at(times, 0.5)} ms, p95 ${at(times, 0.95)} ms ` +
-      `(target < 16 ms); parsing the same markup alone: median ${at(parses, 0.5)} ms`,
-  );
   await site.close();
 });
 
-describe('patchHtml in Chromium', () => {
-  bench(
-    '10,000-row list with one changed row (one patch per round trip)',
-    async () => {
-      await page.evaluate(() => (window as any).__bench.step());
-    },
-    { time: 3_000, warmupIterations: 5 },
-  );
+const step = (side: 'patched' | 'rewritten', withLayout: boolean) => () =>
+  page.evaluate(({ side, withLayout }) => (window as any).__bench[side](withLayout), { side, withLayout });
+
+describe('patchHtml against an innerHTML rewrite, 10,000 rows with one changed', () => {
+  benchAgainst('one redraw, script time', {
+    project: step('patched', false),
+    baseline: step('rewritten', false),
+    rounds: 21,
+    warmup: 3,
+  });
+  benchAgainst('one redraw, with layout', {
+    project: step('patched', true),
+    baseline: step('rewritten', true),
+    rounds: 21,
+    warmup: 3,
+  });
 });

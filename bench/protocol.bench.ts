@@ -1,5 +1,5 @@
-// Encode and decode throughput of the generated codecs against protobufjs reflection over the same
-// schema. The generated codecs should be no slower than reflection.
+// Encode and decode time of the generated codecs against protobufjs reflection over the same schema,
+// the baseline. The generated codecs should be no slower than reflection (ratio at most 1).
 //
 // The codecs are measured as they ship: bundled by esbuild like the host, and loaded by Node itself.
 // Imported straight from the TypeScript source, vitest's module runner would route every reference
@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import protobuf from 'protobufjs';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
 import type * as Generated from '../src/protocol/gen/user/user.js';
+import { benchAgainst, perCall } from './support/baseline.js';
 
 const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
 mkdirSync(outDir, { recursive: true });
@@ -60,38 +61,41 @@ const authBytes = AuthResponse.encode(auth).finish();
 const reflectUser = ReflectUser.fromObject(user);
 const reflectAuth = ReflectAuthResponse.fromObject(auth);
 
-describe('User encode', () => {
-  bench('generated', () => {
-    User.encode(user).finish();
-  });
-  bench('protobufjs reflection', () => {
-    ReflectUser.encode(reflectUser).finish();
-  });
+const CALLS = 20_000;
+const codec = (project: () => unknown, baseline: () => unknown) => ({
+  project: perCall(project, CALLS),
+  baseline: perCall(baseline, CALLS),
+  rounds: 9,
+  unit: 'ns per message',
 });
 
-describe('User decode', () => {
-  bench('generated', () => {
-    User.decode(userBytes);
-  });
-  bench('protobufjs reflection', () => {
-    ReflectUser.decode(userBytes);
-  });
-});
-
-describe('AuthResponse encode', () => {
-  bench('generated', () => {
-    AuthResponse.encode(auth).finish();
-  });
-  bench('protobufjs reflection', () => {
-    ReflectAuthResponse.encode(reflectAuth).finish();
-  });
-});
-
-describe('AuthResponse decode', () => {
-  bench('generated', () => {
-    AuthResponse.decode(authBytes);
-  });
-  bench('protobufjs reflection', () => {
-    ReflectAuthResponse.decode(authBytes);
-  });
+describe('generated codecs against protobufjs reflection', () => {
+  benchAgainst(
+    'User encode',
+    codec(
+      () => User.encode(user).finish(),
+      () => ReflectUser.encode(reflectUser).finish(),
+    ),
+  );
+  benchAgainst(
+    'User decode',
+    codec(
+      () => User.decode(userBytes),
+      () => ReflectUser.decode(userBytes),
+    ),
+  );
+  benchAgainst(
+    'AuthResponse encode',
+    codec(
+      () => AuthResponse.encode(auth).finish(),
+      () => ReflectAuthResponse.encode(reflectAuth).finish(),
+    ),
+  );
+  benchAgainst(
+    'AuthResponse decode',
+    codec(
+      () => AuthResponse.decode(authBytes),
+      () => ReflectAuthResponse.decode(authBytes),
+    ),
+  );
 });

@@ -14,7 +14,8 @@ if (!Number.isSafeInteger(runs) || runs <= 0 || !Number.isSafeInteger(seed)) {
   process.exit(2);
 }
 console.log(`[fuzz] ${runs} inputs per decoder, seed ${seed}`);
-const result = spawnSync('npx', ['vitest', 'run', '--testTimeout=0', 'src/protocol/user/fuzz.test.ts'], {
+const files = ['src/protocol/user/fuzz.test.ts', 'src/protocol/drive/fuzz.test.ts'];
+const result = spawnSync('npx', ['vitest', 'run', '--testTimeout=0', ...files], {
   stdio: 'inherit',
   env: {
     ...process.env,

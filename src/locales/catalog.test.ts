@@ -7,8 +7,10 @@ import {
   FIXTURE_EN,
 } from './__fixtures__/broken-catalog.js';
 import {
+  blockingProblems,
   checkEnglishCatalog,
   checkLocaleCatalog,
+  checkLocaleFrame,
   checkOverrides,
   namespaceOfKey,
   placeholdersOf,
@@ -27,6 +29,8 @@ import {
   type MessageMap,
   type Namespace,
 } from './index.js';
+import { LOCALE_FRAMES } from './frames.js';
+import { mergeNamespaces } from './types.js';
 import { WORDED_KEYS } from './worded-keys.js';
 
 const pairs = (problems: readonly CatalogProblem[]) => problems.map((p) => [p.kind, p.key]);
@@ -199,12 +203,20 @@ describe('catalogue table', () => {
     expect(CATALOGS['en-GB']).toBe(EN_GB_MESSAGES);
   });
 
-  it.each(CATALOG_LOCALES.filter((l) => l !== 'en-US' && l !== 'en-GB'))(
-    '%s keeps every namespace it holds in step with en-US',
-    (locale) => {
-      expect(checkLocaleCatalog(CATALOGS[locale], EN_US_NAMESPACES)).toEqual([]);
+  it.each(LOCALE_FRAMES.map((frame) => [frame.locale, frame] as const))(
+    '%s registers the map of its own tables and passes every check of its landed namespaces',
+    (locale, frame) => {
+      expect(CATALOGS[locale]).toEqual(mergeNamespaces(frame.namespaces));
+      expect(blockingProblems(checkLocaleFrame(frame, EN_US_NAMESPACES), frame.landed)).toEqual([]);
+      expect(new Set(frame.landed).size).toBe(frame.landed.length);
+      expect(frame.rules.filter((rule) => rule.locale !== locale)).toEqual([]);
+      expect(new Set(frame.rules.map((rule) => rule.id)).size).toBe(frame.rules.length);
     },
   );
+
+  it('has a frame for every full locale, in catalogue order', () => {
+    expect(LOCALE_FRAMES.map((f) => f.locale)).toEqual(CATALOG_LOCALES.filter((l) => !l.startsWith('en-')));
+  });
 });
 
 describe('locale checks over the real catalogue', () => {
@@ -215,9 +227,12 @@ describe('locale checks over the real catalogue', () => {
   };
 
   it('accept a full translation that keeps keys, placeholders and tags', () => {
-    expect(checkLocaleCatalog({ ...EN_MESSAGES }, EN_US_NAMESPACES, { namespaces: NAMESPACE_ORDER })).toEqual(
-      [],
-    );
+    expect(
+      checkLocaleCatalog({ ...EN_MESSAGES }, EN_US_NAMESPACES, {
+        landed: NAMESPACE_ORDER,
+        placeholderOrder: true,
+      }),
+    ).toEqual([]);
   });
 
   it.each<[string, (map: Record<string, string>) => void, [CatalogProblem['kind'], string][]]>([
@@ -263,18 +278,38 @@ describe('locale checks over the real catalogue', () => {
       [['extra-key', 'drive.picker.items.many']],
     ],
     ['an empty text', (m) => (m['common.ok'] = ''), [['empty-text', 'common.ok']]],
+    [
+      'placeholders in another order',
+      (m) => (m['drive.transfers.speed_with_eta'] = '{eta} • {speed}'),
+      [['placeholder-order', 'drive.transfers.speed_with_eta']],
+    ],
+    [
+      'a line break en-US does not have',
+      (m) => (m['shell.support.email_copied'] = '{email}\ncopied.'),
+      [['line-break-mismatch', 'shell.support.email_copied']],
+    ],
   ])('report %s by its key', (_, edit, expected) => {
-    const problems = checkLocaleCatalog(mutate(edit), EN_US_NAMESPACES, { namespaces: NAMESPACE_ORDER });
+    const problems = checkLocaleCatalog(mutate(edit), EN_US_NAMESPACES, {
+      landed: NAMESPACE_ORDER,
+      placeholderOrder: true,
+    });
     expect(pairs(problems)).toEqual(expected);
     for (const p of problems) expect(p.message).toContain(p.key);
   });
 
-  it('let a locale land namespace by namespace', () => {
-    const commonOnly = Object.fromEntries(Object.entries(EN_US_NAMESPACES.common));
-    expect(checkLocaleCatalog(commonOnly, EN_US_NAMESPACES)).toEqual([]);
-    const forced = checkLocaleCatalog(commonOnly, EN_US_NAMESPACES, { namespaces: ['common', 'shell'] });
-    expect(forced).toHaveLength(Object.keys(EN_US_NAMESPACES.shell).length);
-    expect(forced.every((p) => p.kind === 'missing-key' && p.key.startsWith('shell.'))).toBe(true);
+  it('hold only landed namespaces to the full key set, and fail only on problems there', () => {
+    const commonOnly: Record<string, string> = {
+      ...EN_US_NAMESPACES.common,
+      'shell.support.email_copied': 'x',
+    };
+    const early = checkLocaleCatalog(commonOnly, EN_US_NAMESPACES, { landed: ['common'] });
+    expect(pairs(early)).toEqual([['placeholder-mismatch', 'shell.support.email_copied']]);
+    expect(blockingProblems(early, ['common'])).toEqual([]);
+    const forced = checkLocaleCatalog(commonOnly, EN_US_NAMESPACES, { landed: ['common', 'shell'] });
+    expect(blockingProblems(forced, ['common', 'shell'])).toHaveLength(
+      Object.keys(EN_US_NAMESPACES.shell).length,
+    );
+    expect(forced.filter((p) => p.kind === 'missing-key').every((p) => p.namespace === 'shell')).toBe(true);
   });
 });
 
@@ -284,7 +319,8 @@ describe('catalogue checks on the broken fixture', () => {
   });
 
   it('name every broken key of a translation', () => {
-    expect(pairs(checkLocaleCatalog(FIXTURE_BROKEN_LOCALE, FIXTURE_EN))).toEqual(
+    const problems = checkLocaleCatalog(FIXTURE_BROKEN_LOCALE, FIXTURE_EN, { landed: NAMESPACE_ORDER });
+    expect(pairs(problems)).toEqual(
       expect.arrayContaining([
         ['wrong-namespace', 'help.title'],
         ['missing-key', 'common.switch_account.stay'],
@@ -296,7 +332,7 @@ describe('catalogue checks on the broken fixture', () => {
         ['extra-key', 'notifications.toast.removed.many'],
       ]),
     );
-    expect(checkLocaleCatalog(FIXTURE_BROKEN_LOCALE, FIXTURE_EN)).toHaveLength(8);
+    expect(problems).toHaveLength(8);
   });
 
   it('name every broken key of an English catalogue', () => {

@@ -1,6 +1,10 @@
 // Consistency checks of the message catalogues: the rules every locale has to keep so that the text lookup,
 // the callers that fill placeholders and the pages that turn inline tags into markup work in every language.
 // Pure functions over message maps; the catalogue tests run them over the real tables.
+export { placeholdersOf, tagsOf } from './text-parts.js';
+import type { LocaleFrame, LocaleRuleKind, SameAsEnglishEntry } from './frame.js';
+import { checkLocaleRules } from './rule-checks.js';
+import { placeholderSequence, placeholdersOf, tagsOf } from './text-parts.js';
 import { NAMESPACE_ORDER, type MessageMap, type Namespace, type NamespaceMaps } from './types.js';
 
 export type ProblemKind =
@@ -15,19 +19,27 @@ export type ProblemKind =
   | 'empty-text'
   | 'text-equals-key'
   | 'override-unknown-key'
-  | 'override-unchanged';
+  | 'override-unchanged'
+  | 'placeholder-order'
+  | 'line-break-mismatch'
+  | 'untranslated-text'
+  | 'stale-same-as-english'
+  | LocaleRuleKind;
 
 export interface CatalogProblem {
   readonly kind: ProblemKind;
   readonly key: string;
   readonly message: string;
+  /** The namespace table the problem stands in, where it stands in one. */
+  readonly namespace?: Namespace;
+  /** For a typography finding: the locale and the id of the rule it breaks. */
+  readonly locale?: string;
+  readonly rule?: string;
 }
 
 // Two to six segments of lower-case letters, digits and underscores; the last segment may keep the form of a
 // program id (lower camel case, as in `main.cleaner.app_category.appScripts`).
 const KEY_RE = /^[a-z][a-z0-9_]*(?:\.[a-z0-9_]+){0,4}\.[a-z0-9_][a-zA-Z0-9_]*$/;
-const PLACEHOLDER_RE = /\{([A-Za-z0-9_]+)\}/g;
-const TAG_RE = /<\/?[a-z]+>|<br \/>|&amp;/g;
 
 /** Second segments of `drive.` keys that belong to `drivePanels`. */
 const DRIVE_PANEL_AREAS: ReadonlySet<string> = new Set([
@@ -59,16 +71,6 @@ export function namespaceOfKey(key: string): Namespace | undefined {
   const ns = FIRST_SEGMENT_NAMESPACE[first];
   if (ns === 'drive' && DRIVE_PANEL_AREAS.has(second)) return 'drivePanels';
   return ns;
-}
-
-/** The placeholder names of a text, each as often as it stands, sorted. */
-export function placeholdersOf(text: string): string[] {
-  return [...text.matchAll(PLACEHOLDER_RE)].map((m) => m[1]).sort();
-}
-
-/** The inline tags and entities of a text, in the order they stand. */
-export function tagsOf(text: string): string[] {
-  return text.match(TAG_RE) ?? [];
 }
 
 /** The form of a counted key the lookup reads for a count: `.one` for the plural category one, else `.other`. */
@@ -158,58 +160,116 @@ export function splitByNamespace(map: MessageMap): {
 }
 
 export interface LocaleCheckOptions {
-  /**
-   * The namespaces to hold to the full key set. A locale lands namespace by namespace: by default only the
-   * namespaces in which the locale has at least one key are checked.
-   */
-  readonly namespaces?: readonly Namespace[];
+  /** The namespaces translated in full: each is held to the whole en-US key set. */
+  readonly landed: readonly Namespace[];
+  /** Placeholders must stand in the en-US order, not only be the same ones. */
+  readonly placeholderOrder?: boolean;
+}
+
+function lineBreaks(text: string): number {
+  return text.split('\n').length - 1;
 }
 
 /**
- * Checks a full locale's merged map against the en-US namespace maps: the same key set per checked namespace,
- * both plural forms where en-US has a counted key, the same placeholders (each as often) and the same inline
- * tags in the same order as the English text, and no empty text.
+ * Checks a full locale's namespace tables against the en-US ones. Every table that holds keys is
+ * checked for what it holds: each key in its own table (so in one table only), a key of the en-US table,
+ * the same placeholders (each as often; in the same order where the locale asks for it), the same inline
+ * tags in the same order, as many line breaks, and no empty text. A landed table must also hold every
+ * en-US key and both forms of every counted key. Each problem names the table it stands in.
  */
-export function checkLocaleCatalog(
-  locale: MessageMap,
+export function checkLocaleTables(
+  tables: NamespaceMaps,
   en: NamespaceMaps,
-  options: LocaleCheckOptions = {},
+  options: LocaleCheckOptions,
 ): CatalogProblem[] {
   const out: CatalogProblem[] = [];
-  const { maps, stray } = splitByNamespace(locale);
-  for (const key of stray) out.push(problem('wrong-namespace', key, 'belongs in no namespace'));
-  const checked = options.namespaces ?? NAMESPACE_ORDER.filter((ns) => Object.keys(maps[ns]).length > 0);
-  for (const ns of checked) {
-    const mine = maps[ns];
+  const landed = new Set(options.landed);
+  for (const ns of NAMESPACE_ORDER) {
+    const mine = tables[ns];
     const theirs = en[ns];
-    const counted = new Set(countedBases(Object.keys(theirs)));
-    for (const key of Object.keys(theirs)) {
-      if (key in mine) continue;
-      const base = key.replace(/\.(one|other)$/, '');
-      if (base !== key && counted.has(base))
-        out.push(
-          problem('missing-plural-form', key, `counted key lacks its .${key.slice(base.length + 1)} form`),
-        );
-      else out.push(problem('missing-key', key, `missing from ${ns}`));
+    const found: CatalogProblem[] = [];
+    if (landed.has(ns)) {
+      const counted = new Set(countedBases(Object.keys(theirs)));
+      for (const key of Object.keys(theirs)) {
+        if (Object.hasOwn(mine, key)) continue;
+        const base = key.replace(/\.(one|other)$/, '');
+        if (base !== key && counted.has(base))
+          found.push(
+            problem('missing-plural-form', key, `counted key lacks its .${key.slice(base.length + 1)} form`),
+          );
+        else found.push(problem('missing-key', key, `missing from ${ns}`));
+      }
     }
     for (const [key, text] of Object.entries(mine)) {
-      const english = theirs[key];
+      const home = namespaceOfKey(key);
+      if (home !== ns) {
+        found.push(problem('wrong-namespace', key, `stands in ${ns}, belongs in ${home ?? 'no namespace'}`));
+        continue;
+      }
+      const english = Object.hasOwn(theirs, key) ? theirs[key] : undefined;
       if (english === undefined) {
-        out.push(problem('extra-key', key, `not a key of the en-US ${ns} map`));
+        found.push(problem('extra-key', key, `not a key of the en-US ${ns} map`));
         continue;
       }
       const want = placeholdersOf(english);
       const got = placeholdersOf(text);
       if (!same(want, got))
-        out.push(problem('placeholder-mismatch', key, `placeholders ${fmt(got)}, en-US has ${fmt(want)}`));
+        found.push(problem('placeholder-mismatch', key, `placeholders ${fmt(got)}, en-US has ${fmt(want)}`));
+      else if (options.placeholderOrder) {
+        const wantOrder = placeholderSequence(english);
+        const gotOrder = placeholderSequence(text);
+        if (!same(wantOrder, gotOrder))
+          found.push(
+            problem(
+              'placeholder-order',
+              key,
+              `placeholders in the order ${fmt(gotOrder)}, en-US has ${fmt(wantOrder)}`,
+            ),
+          );
+      }
       const wantTags = tagsOf(english);
       const gotTags = tagsOf(text);
       if (!same(wantTags, gotTags))
-        out.push(problem('tag-mismatch', key, `tags ${fmt(gotTags)}, en-US has ${fmt(wantTags)}`));
+        found.push(problem('tag-mismatch', key, `tags ${fmt(gotTags)}, en-US has ${fmt(wantTags)}`));
+      if (lineBreaks(text) !== lineBreaks(english))
+        found.push(
+          problem(
+            'line-break-mismatch',
+            key,
+            `${lineBreaks(text)} line breaks, en-US has ${lineBreaks(english)}`,
+          ),
+        );
     }
-    checkTexts(mine, new Set(), out);
+    checkTexts(mine, new Set(), found);
+    for (const p of found) out.push({ ...p, namespace: ns });
   }
   return out;
+}
+
+/**
+ * Checks a full locale's merged map: splits it into tables by each key's namespace (a key of no
+ * namespace is reported apart) and checks the tables as `checkLocaleTables` does.
+ */
+export function checkLocaleCatalog(
+  locale: MessageMap,
+  en: NamespaceMaps,
+  options: LocaleCheckOptions,
+): CatalogProblem[] {
+  const { maps, stray } = splitByNamespace(locale);
+  const out = stray.map((key) => problem('wrong-namespace', key, 'belongs in no namespace'));
+  return [...out, ...checkLocaleTables(maps, en, options)];
+}
+
+/**
+ * The problems that fail a locale: those in its landed namespaces, and those that belong to no namespace
+ * at all. Problems in tables still being translated are reported but do not count.
+ */
+export function blockingProblems(
+  problems: readonly CatalogProblem[],
+  landed: readonly Namespace[],
+): CatalogProblem[] {
+  const set = new Set(landed);
+  return problems.filter((p) => p.namespace === undefined || set.has(p.namespace));
 }
 
 /**
@@ -238,4 +298,73 @@ export function checkOverrides(overrides: NamespaceMaps, en: NamespaceMaps): Cat
 
 function fmt(list: readonly string[]): string {
   return list.length ? list.join(' ') : '(none)';
+}
+
+/**
+ * Holds a locale's texts that equal their en-US text to its same-as-English list, both ways: an equal text
+ * that is not listed is an untranslated text; a listed key whose text differs (or that is no en-US key,
+ * or is listed twice) is a stale entry. Only keys the locale holds are compared; each problem names the
+ * namespace of its key.
+ */
+export function checkSameAsEnglish(
+  tables: NamespaceMaps,
+  en: NamespaceMaps,
+  list: readonly SameAsEnglishEntry[],
+): CatalogProblem[] {
+  const out: CatalogProblem[] = [];
+  const listed = new Set<string>();
+  for (const [key] of list) {
+    const ns = namespaceOfKey(key);
+    const at = (p: CatalogProblem): CatalogProblem => (ns ? { ...p, namespace: ns } : p);
+    if (listed.has(key)) {
+      out.push(at(problem('stale-same-as-english', key, 'listed twice as same as English')));
+      continue;
+    }
+    listed.add(key);
+    const english = ns && Object.hasOwn(en[ns], key) ? en[ns][key] : undefined;
+    if (english === undefined) {
+      out.push(at(problem('stale-same-as-english', key, 'listed as same as English but no en-US key')));
+      continue;
+    }
+    const mine = tables[ns!];
+    if (Object.hasOwn(mine, key) && mine[key] !== english)
+      out.push(at(problem('stale-same-as-english', key, 'listed as same as English but its text differs')));
+  }
+  for (const ns of NAMESPACE_ORDER) {
+    for (const [key, text] of Object.entries(tables[ns])) {
+      if (listed.has(key) || !Object.hasOwn(en[ns], key) || en[ns][key] !== text) continue;
+      out.push({
+        ...problem('untranslated-text', key, 'text equals en-US and is not listed'),
+        namespace: ns,
+      });
+    }
+  }
+  return out;
+}
+
+/** The keys of a locale's tables whose text equals en-US, namespace by namespace. */
+export function sameAsEnglishKeys(tables: NamespaceMaps, en: NamespaceMaps): Record<Namespace, string[]> {
+  return Object.fromEntries(
+    NAMESPACE_ORDER.map((ns) => [
+      ns,
+      Object.entries(tables[ns])
+        .filter(([key, text]) => Object.hasOwn(en[ns], key) && en[ns][key] === text)
+        .map(([key]) => key),
+    ]),
+  ) as Record<Namespace, string[]>;
+}
+
+/**
+ * Every check of a full locale: its tables against en-US, its same-as-English list and its typography
+ * rules. Pass the result to `blockingProblems` with the frame's landed namespaces to see what fails.
+ */
+export function checkLocaleFrame(frame: LocaleFrame, en: NamespaceMaps): CatalogProblem[] {
+  return [
+    ...checkLocaleTables(frame.namespaces, en, {
+      landed: frame.landed,
+      placeholderOrder: frame.placeholderOrder,
+    }),
+    ...checkSameAsEnglish(frame.namespaces, en, frame.sameAsEnglish),
+    ...checkLocaleRules(frame.namespaces, en, frame.rules),
+  ];
 }

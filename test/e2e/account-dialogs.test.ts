@@ -10,7 +10,7 @@ import {
   startAccountsGateway,
   type AccountsGateway,
   type TestSession,
-} from '../../src/host/accounts/test-support.js';
+} from '../support/accounts.js';
 import { registerUserModule, type UserOperation } from '../../src/host/accounts/user-module.js';
 import { USER_IPC } from '../../src/shared/ipc/user.js';
 import { startDialogPages, type DialogPages } from './dialog-pages.js';

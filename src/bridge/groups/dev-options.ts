@@ -1,9 +1,6 @@
 // Developer options of the settings page, available in test builds only.
 
-// Types only: nothing of the host's code reaches a page.
-import type { DevOptionsState } from '../../host/core/config/env-switch.js';
-import type { LogExportResult } from '../../host/core/logging/export.js';
-import { DEV_OPTIONS_IPC } from '../../shared/ipc/dev-options.js';
+import { DEV_OPTIONS_IPC, type DevOptionsState, type LogExportResult } from '../../shared/ipc/dev-options.js';
 import { request, type GroupSpec } from '../declaration.js';
 
 export type { DevOptionsState, LogExportResult };

@@ -1,144 +1,61 @@
 // The drive: listings, folders, moves, trash, download addresses, devices, storage and previews,
 // then the transfer queues, transfer settings, the preview cache and the backup. The records are
-// the drive engine's; the listing and change requests are typed as pages send them.
+// the drive engine's and live in the shared drive records, which the host builds its answers from.
 
+import type {
+  AddBackupSourceResult,
+  BackupChangeEvent,
+  BackupFolderChoice,
+  BackupOverview,
+  BackupSettings,
+  BackupSettingsRead,
+  CreateFolderRequest,
+  CreateFolderResult,
+  DownloadStartRequest,
+  DownloadStartResult,
+  DownloadTask,
+  DriveDevice,
+  DriveFileDetails,
+  DriveFileSummary,
+  DriveIdsRequest,
+  DrivePage,
+  DrivePathEntry,
+  DriveQuota,
+  FolderUploadRequest,
+  FolderUploadResult,
+  ListByCategoryQuery,
+  ListFilesQuery,
+  ListRecentQuery,
+  MoveFailure,
+  MoveNodesRequest,
+  PickResult,
+  PreviewCacheEntry,
+  PreviewCacheKey,
+  RecentFolderEntry,
+  RenameRequest,
+  RestoreAllOutcome,
+  RestoreOutcome,
+  SearchPage,
+  SearchQuery,
+  ShareFileRequest,
+  StorageSummary,
+  TransferEvent,
+  TransferPreviewRequest,
+  TransferPreviewSource,
+  TransferSettings,
+  TransferSettingsResult,
+  TransferSettingsSnapshot,
+  TrashChildrenQuery,
+  TrashListQuery,
+  TrashPage,
+  UploadPickKind,
+  UploadStartRequest,
+  UploadTask,
+} from '../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import { local, request, signal, subscription, type GroupSpec } from '../declaration.js';
 
-type DriveRecord = Record<string, unknown>;
-
-export interface DriveFileSummary {
-  id: string;
-  name: string;
-  [field: string]: unknown;
-}
-
-export interface DrivePage<T = DriveFileSummary> {
-  files: T[];
-  nextPageToken: string;
-  /** Set when the service refused the page token and the listing must start again. */
-  pageTokenExpired?: boolean;
-}
-
-export type SortKey = 'SMART' | 'MODIFIED' | 'NAME' | 'SIZE' | 'TAKEN_AT' | 'ADDED';
-
-export interface ListFilesQuery {
-  parentId?: string;
-  sortKey?: SortKey;
-  desc?: boolean;
-  deviceId?: string;
-  type?: 'PHOTO' | 'VIDEO' | 'DOC' | 'AUDIO' | 'ARCHIVE';
-  pageSize?: number;
-  pageToken?: string;
-  restartOnExpiredToken?: boolean;
-}
-
-export interface ListRecentQuery {
-  pageSize?: number;
-  pageToken?: string;
-  excludeFolderUploads?: boolean;
-}
-
-export interface ListByCategoryQuery {
-  category: 'PHOTO' | 'VIDEO' | 'AUDIO' | 'DOC' | 'CONTACT' | 'OTHER';
-  subType?: 'NORMAL' | 'LIVE_PHOTO' | 'SCREENSHOT';
-  docKind?: 'ALL' | 'PDF' | 'WORD' | 'EXCEL' | 'PPT' | 'OTHER';
-  deviceId?: string;
-  sortKey?: SortKey;
-  desc?: boolean;
-  pageSize?: number;
-  pageToken?: string;
-  restartOnExpiredToken?: boolean;
-}
-
-export interface DriveDevice {
-  id: string;
-  name: string;
-  type: string;
-  current: boolean;
-  active: boolean;
-}
-
-export interface MoveFailure {
-  id: string;
-  kind: 'refused' | 'unconfirmed';
-  reason: string;
-}
-
-export interface DrivePathEntry {
-  id: string;
-  name: string;
-}
-
-export interface SearchQuery {
-  query?: string;
-  pageToken?: string;
-  parentId?: string;
-  pageSize?: number;
-}
-
-export interface TransferPreviewRequest {
-  direction: 'upload' | 'download';
-  taskId: string;
-}
-
-export type TransferPreviewSource =
-  | { kind: 'local'; url: string; name: string; mimeType: string; sizeBytes: number; fileId?: string }
-  | { kind: 'missing'; fileId?: string }
-  | { kind: 'unavailable' };
-
-export interface DriveTrashItem {
-  node: DriveFileSummary;
-  daysRemaining: number;
-}
-
-export interface TrashPage {
-  items: DriveTrashItem[];
-  nextPageToken: string;
-}
-
-export interface DownloadFile {
-  fileId: string;
-  name: string;
-  sizeBytes?: number;
-  relativeDir?: string;
-  isLivePhoto?: boolean;
-}
-
-export type DownloadStartResult =
-  { kind: 'started'; taskIds: string[] } | { kind: 'location-missing'; folder: string };
-
-export type TransferEvent<T> = { type: 'snapshot'; tasks: T[] } | { type: 'task'; task: T };
-
-export type DownloadTask = DriveRecord;
-export type UploadTask = DriveRecord;
-
-export interface PreviewCacheKey {
-  fileId: string;
-  updatedAtMs: number;
-  form: 'image' | 'bytes';
-}
-
-export type PreviewCacheEntry = { form: 'image'; src: string } | { form: 'bytes'; url: string } | null;
-
-export interface UploadFile {
-  path: string;
-  name: string;
-  sizeBytes: number;
-  mimeType: string;
-}
-
-export interface FolderUploadRequest {
-  parentId: string;
-  path: string;
-  availableBytes?: number;
-}
-
-export interface PickResult {
-  files: UploadFile[];
-  folders: string[];
-  unreadable: number;
-}
+export type * from '../../shared/drive/records.js';
 
 /** The path of a file dropped on or picked in the page, where the page engine exposes one. */
 function resolveFilePath(file: unknown): string {
@@ -153,31 +70,22 @@ function resolveFilePath(file: unknown): string {
 export const drive = {
   listFiles: request<[query?: ListFilesQuery], DrivePage>(DRIVE_IPC.listFiles),
   listRecent: request<[query?: ListRecentQuery], DrivePage>(DRIVE_IPC.listRecent),
-  listRecentFolders: request<[count?: number], { folder: DriveFileSummary; lastActiveAtMs: number }[]>(
-    DRIVE_IPC.listRecentFolders,
-  ),
+  listRecentFolders: request<[count?: number], RecentFolderEntry[]>(DRIVE_IPC.listRecentFolders),
   listByCategory: request<[query: ListByCategoryQuery], DrivePage>(DRIVE_IPC.listByCategory),
   listDevices: request<[], DriveDevice[]>(DRIVE_IPC.listDevices),
   clearRecent: request<[], void>(DRIVE_IPC.clearRecent),
-  moveNodes: request<[request: { ids: string[]; targetParentId: string }], MoveFailure[]>(
-    DRIVE_IPC.moveNodes,
-  ),
+  moveNodes: request<[request: MoveNodesRequest], MoveFailure[]>(DRIVE_IPC.moveNodes),
   getRootId: request<[], string>(DRIVE_IPC.getRootId),
-  getStorageUsage: request<[], DriveRecord>(DRIVE_IPC.getStorageUsage),
+  getStorageUsage: request<[], DriveQuota>(DRIVE_IPC.getStorageUsage),
   onDeviceRemoved: signal(DRIVE_IPC.onDeviceRemoved),
   acknowledgeDeviceRemoved: request<[], void>(DRIVE_IPC.acknowledgeDeviceRemoved),
   touchNode: request<[id: string], void>(DRIVE_IPC.touchNode),
   getFilePaths: request<[id?: string], DrivePathEntry[]>(DRIVE_IPC.getFilePaths),
   getFolderPath: request<[id?: string], DrivePathEntry[]>(DRIVE_IPC.getFolderPath),
-  getFileDetails: request<[id: string], { file: DriveFileSummary; location: unknown; folderStats: unknown }>(
-    DRIVE_IPC.getFileDetails,
-  ),
-  createFolder: request<
-    [request: { parentId: string; name: string }],
-    { folder: DriveFileSummary; created: boolean }
-  >(DRIVE_IPC.createFolder),
-  rename: request<[request: { id: string; name: string }], DriveFileSummary>(DRIVE_IPC.rename),
-  batchMoveToTrash: request<[request: { ids: string[] }], void>(DRIVE_IPC.batchMoveToTrash),
+  getFileDetails: request<[id: string], DriveFileDetails>(DRIVE_IPC.getFileDetails),
+  createFolder: request<[request: CreateFolderRequest], CreateFolderResult>(DRIVE_IPC.createFolder),
+  rename: request<[request: RenameRequest], DriveFileSummary>(DRIVE_IPC.rename),
+  batchMoveToTrash: request<[request: DriveIdsRequest], void>(DRIVE_IPC.batchMoveToTrash),
   getPresignedUrl: request<[fileId: string], string>(DRIVE_IPC.getPresignedUrl),
   getLivePhotoUrl: request<[fileId: string], string>(DRIVE_IPC.getLivePhotoUrl),
   transcodePreviewImage: request<[fileId: string, name?: string, mimeType?: string], string>(
@@ -186,29 +94,22 @@ export const drive = {
   transcodePreviewImageData: request<[bytes: Uint8Array | ArrayBuffer, name?: string], string>(
     DRIVE_IPC.transcodePreviewImageData,
   ),
-  searchFiles: request<[query?: SearchQuery], DrivePage & { totalCount: number }>(DRIVE_IPC.searchFiles),
-  shareFile: request<[request: { fileId: string; name: string }], void>(DRIVE_IPC.shareFile),
-  getStorageSummary: request<[], { devices: DriveRecord[] }>(DRIVE_IPC.getStorageSummary),
+  searchFiles: request<[query?: SearchQuery], SearchPage>(DRIVE_IPC.searchFiles),
+  shareFile: request<[request: ShareFileRequest], void>(DRIVE_IPC.shareFile),
+  getStorageSummary: request<[], StorageSummary>(DRIVE_IPC.getStorageSummary),
   transferPreviewSource: request<[request: TransferPreviewRequest], TransferPreviewSource>(
     DRIVE_IPC.transferPreviewSource,
   ),
   trash: {
-    list: request<[query?: { pageSize?: number; pageToken?: string }], TrashPage>(DRIVE_IPC.trashList),
-    listChildren: request<[query: { parentId: string; pageSize?: number; pageToken?: string }], TrashPage>(
-      DRIVE_IPC.trashListChildren,
-    ),
-    restore: request<
-      [request: { ids: string[] }],
-      { failed: { id: string; error: string }[]; skipped: string[] }
-    >(DRIVE_IPC.trashRestore),
-    deleteForever: request<[request: { ids: string[] }], void>(DRIVE_IPC.trashDeleteForever),
+    list: request<[query?: TrashListQuery], TrashPage>(DRIVE_IPC.trashList),
+    listChildren: request<[query: TrashChildrenQuery], TrashPage>(DRIVE_IPC.trashListChildren),
+    restore: request<[request: DriveIdsRequest], RestoreOutcome>(DRIVE_IPC.trashRestore),
+    deleteForever: request<[request: DriveIdsRequest], void>(DRIVE_IPC.trashDeleteForever),
     emptyAll: request<[], void>(DRIVE_IPC.trashEmptyAll),
-    restoreAll: request<[], { restored: number; skipped: number; failed: number }>(DRIVE_IPC.trashRestoreAll),
+    restoreAll: request<[], RestoreAllOutcome>(DRIVE_IPC.trashRestoreAll),
   },
   download: {
-    start: request<[request: { files: DownloadFile[]; folderName?: string }], DownloadStartResult>(
-      DRIVE_IPC.downloadStart,
-    ),
+    start: request<[request: DownloadStartRequest], DownloadStartResult>(DRIVE_IPC.downloadStart),
     cancel: request<[taskId: string], void>(DRIVE_IPC.downloadCancel),
     pause: request<[taskId: string], void>(DRIVE_IPC.downloadPause),
     resume: request<[taskId: string], void>(DRIVE_IPC.downloadResume),
@@ -220,8 +121,8 @@ export const drive = {
     onEvent: subscription<TransferEvent<DownloadTask>>(DRIVE_IPC.downloadOnEvent),
   },
   transferSettings: {
-    get: request<[], DriveRecord>(DRIVE_IPC.transferSettingsGet),
-    set: request<[settings: DriveRecord], DriveRecord>(DRIVE_IPC.transferSettingsSet),
+    get: request<[], TransferSettingsSnapshot>(DRIVE_IPC.transferSettingsGet),
+    set: request<[settings: TransferSettings], TransferSettingsResult>(DRIVE_IPC.transferSettingsSet),
     chooseDownloadDir: request<[current?: string], string | null>(
       DRIVE_IPC.transferSettingsChooseDownloadDir,
     ),
@@ -233,29 +134,27 @@ export const drive = {
     ),
   },
   backup: {
-    listSources: request<[], DriveRecord>(DRIVE_IPC.backupListSources),
-    chooseFolder: request<[], { name: string; path: string } | null>(DRIVE_IPC.backupChooseFolder),
-    addSource: request<[path: string], DriveRecord>(DRIVE_IPC.backupAddSource),
-    removeSource: request<[sourceId: string], DriveRecord>(DRIVE_IPC.backupRemoveSource),
-    syncNow: request<[], unknown>(DRIVE_IPC.backupSyncNow),
-    pause: request<[], unknown>(DRIVE_IPC.backupPause),
-    resume: request<[], unknown>(DRIVE_IPC.backupResume),
-    getSettings: request<[], DriveRecord>(DRIVE_IPC.backupGetSettings),
-    setSettings: request<[settings: DriveRecord], DriveRecord>(DRIVE_IPC.backupSetSettings),
-    onChange: subscription<DriveRecord | undefined>(DRIVE_IPC.backupOnChange),
+    listSources: request<[], BackupOverview>(DRIVE_IPC.backupListSources),
+    chooseFolder: request<[], BackupFolderChoice | null>(DRIVE_IPC.backupChooseFolder),
+    addSource: request<[path: string], AddBackupSourceResult>(DRIVE_IPC.backupAddSource),
+    removeSource: request<[sourceId: string], void>(DRIVE_IPC.backupRemoveSource),
+    syncNow: request<[], void>(DRIVE_IPC.backupSyncNow),
+    pause: request<[], void>(DRIVE_IPC.backupPause),
+    resume: request<[], void>(DRIVE_IPC.backupResume),
+    getSettings: request<[], BackupSettingsRead>(DRIVE_IPC.backupGetSettings),
+    setSettings: request<[settings: BackupSettings], BackupSettings>(DRIVE_IPC.backupSetSettings),
+    onChange: subscription<BackupChangeEvent>(DRIVE_IPC.backupOnChange),
   },
   upload: {
-    start: request<[request: { parentId: string; files: UploadFile[] }], { taskIds: string[] }>(
-      DRIVE_IPC.uploadStart,
-    ),
+    start: request<[request: UploadStartRequest], { taskIds: string[] }>(DRIVE_IPC.uploadStart),
     cancel: request<[taskId: string], void>(DRIVE_IPC.uploadCancel),
     pause: request<[taskId: string], void>(DRIVE_IPC.uploadPause),
     resume: request<[taskId: string], void>(DRIVE_IPC.uploadResume),
     list: request<[], UploadTask[]>(DRIVE_IPC.uploadList),
     clearFinished: request<[], void>(DRIVE_IPC.uploadClearFinished),
     clearByIds: request<[taskIds: string[]], void>(DRIVE_IPC.uploadClearByIds),
-    folder: request<[request: FolderUploadRequest], DriveRecord>(DRIVE_IPC.uploadFolder),
-    pick: request<[kind?: 'files' | 'folders' | 'both'], PickResult | null>(DRIVE_IPC.uploadPick),
+    folder: request<[request: FolderUploadRequest], FolderUploadResult>(DRIVE_IPC.uploadFolder),
+    pick: request<[kind?: UploadPickKind], PickResult | null>(DRIVE_IPC.uploadPick),
     onEvent: subscription<TransferEvent<UploadTask>>(DRIVE_IPC.uploadOnEvent),
     resolveFilePath: local(resolveFilePath),
   },

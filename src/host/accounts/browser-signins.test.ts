@@ -23,7 +23,7 @@ import {
   PATH,
   type AccountsGateway,
   type TestSession,
-} from './test-support.js';
+} from '../../../test/support/accounts.js';
 import { UserModule } from './user-module.js';
 import { WebLoginLinks } from './web-login.js';
 

@@ -1,7 +1,12 @@
 // Which failures of account-service calls replace the shared gateway channel: a service's rate-limit
 // answer came over a working channel and keeps it; other UNAVAILABLE answers replace it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSession, PATH, startAccountsGateway, type AccountsGateway } from './test-support.js';
+import {
+  newSession,
+  PATH,
+  startAccountsGateway,
+  type AccountsGateway,
+} from '../../../test/support/accounts.js';
 
 let env: AccountsGateway;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleChild, runAndKill } from '../core/crash-harness.js';
+import { bundleChild, runAndKill } from '../../../test/support/crash-harness.js';
 import { LinuxProtectedStorage } from '../platform/protected-storage.js';
 import { SessionFile, SESSION_FILE } from './session-file.js';
 import { SessionManager } from './session-manager.js';
@@ -15,7 +15,7 @@ import {
   PATH,
   startAccountsGateway,
   type AccountsGateway,
-} from './test-support.js';
+} from '../../../test/support/accounts.js';
 
 const EMAIL = 'crash@vordell.test';
 const PASSWORD = 'crash-password-1';
@@ -23,7 +23,7 @@ const PASSWORD = 'crash-password-1';
 const CHILD = `
 import { LinuxProtectedStorage } from './src/host/platform/protected-storage.ts';
 import { SessionManager } from './src/host/accounts/session-manager.ts';
-import { clientFactory, holderFor } from './src/host/accounts/test-support.ts';
+import { clientFactory, holderFor } from './test/support/accounts.ts';
 const [userData, keyFile, target, caFile] = process.argv.slice(2);
 const manager = new SessionManager({
   userDataDir: () => userData,

@@ -13,7 +13,7 @@ import {
   startAccountsGateway,
   type AccountsGateway,
   type TestSession,
-} from './test-support.js';
+} from '../../../test/support/accounts.js';
 
 const EMAIL = 'session@vordell.test';
 const PASSWORD = 'session-password-1';

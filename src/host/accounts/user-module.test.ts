@@ -18,7 +18,7 @@ import {
   startAccountsGateway,
   type AccountsGateway,
   type TestSession,
-} from './test-support.js';
+} from '../../../test/support/accounts.js';
 import { registerUserModule, type AskingWindow, type UserModule, type UserOperation } from './user-module.js';
 import { WebLoginLinks } from './web-login.js';
 

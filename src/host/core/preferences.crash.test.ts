@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bundleChild, runAndKill } from './crash-harness.js';
+import { bundleChild, runAndKill } from '../../../test/support/crash-harness.js';
 import { createPreferencesStore } from './preferences.js';
 
 let work: string;

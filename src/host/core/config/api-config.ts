@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { getAppPaths } from '../../platform/paths.js';
+import type { ApiEnv } from '../../../shared/ipc/dev-options.js';
 import { getBuildConfig, isTestBuild, type BuildConfig } from './build.js';
 
-export type ApiEnv = 'prod' | 'dev';
+export type { ApiEnv };
 
 export interface AppNames {
   common: string;

@@ -10,6 +10,7 @@ import {
   readOverrideFile,
   type ApiEnv,
 } from './api-config.js';
+import type { DevOptionsState } from '../../../shared/ipc/dev-options.js';
 import { getBuildConfig, isTestBuild, type BuildConfig } from './build.js';
 
 /** Entries of the user-data folder that survive the wipe: the device identity and the logs. */
@@ -132,13 +133,9 @@ export async function switchApiEnv(
   options.lifecycle.quit();
 }
 
-/** Message names of the developer-options group of the bridge. */
+/** Message names and the state answer of the developer-options group of the bridge. */
 export { DEV_OPTIONS_IPC } from '../../../shared/ipc/dev-options.js';
-
-export interface DevOptionsState {
-  available: boolean;
-  apiEnv: ApiEnv;
-}
+export type { DevOptionsState };
 
 export const NOT_AVAILABLE_IN_THIS_BUILD = 'Not available in this build';
 

@@ -4,14 +4,14 @@ import { arch as osArch, release as osRelease, type as osType } from 'node:os';
 import { join } from 'node:path';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
 import type { ShellLinks } from '../../platform/shell.js';
+import type { LogExportResult } from '../../../shared/ipc/dev-options.js';
 import { chooseExportFiles, nodeLogFs, type LogFs } from './files.js';
 
 export const NOT_AVAILABLE_MESSAGE = 'Not available in this build';
 export const LOGGING_NOT_RUNNING_MESSAGE = 'Logging is not running.';
 export const DAEMON_LOG_TIMEOUT_MS = 10_000;
 
-export type LogExportResult =
-  { status: 'saved'; path: string } | { status: 'cancelled' } | { status: 'failed'; message: string };
+export type { LogExportResult };
 
 /** The daemon's answer to the log request: its status and body (a plain text means a 2xx answer). */
 export type DaemonLogAnswer = string | { status: number; text(): string };

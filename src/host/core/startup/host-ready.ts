@@ -11,10 +11,7 @@ import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
 import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
-import {
-  closePreviewWindow,
-  registerPreviewWindowModule,
-} from '../../../renderer/features/preview-window/host.js';
+import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
 import { registerDriveModule } from '../../drive/index.js';
 import { getPlatform, type Platform } from '../../platform/index.js';
@@ -60,7 +57,7 @@ import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
-import type { RunningHost, StartHostOptions } from './host.js';
+import type { RunningHost, StartHostOptions } from './start-options.js';
 import { APP_MANIFEST, type manifestMetadata } from '../manifest.js';
 
 const getPlatformShell = () => getPlatform().shell;

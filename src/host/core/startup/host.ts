@@ -4,22 +4,17 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { onLocaleChange } from '../../../shared/i18n/index.js';
 import { registerTransferPreviewScheme } from '../../drive/index.js';
-import { createLinuxPlatform, setPlatform, type Platform } from '../../platform/index.js';
-import type { SingleInstanceLock } from '../../platform/single-instance.js';
+import { createLinuxPlatform, setPlatform } from '../../platform/index.js';
 import { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { DRIVER_CACHE_FOLDER } from '../../platform/window/code-cache.js';
-import type { AppWindow } from '../../platform/window/types.js';
 import * as platformConstants from '../capabilities.js';
 import { apiConfig, configureApiEnvironment } from '../config/api-config.js';
 import { getBuildConfig, isTestBuild } from '../config/build.js';
 import { applyPendingEnvWipe } from '../config/env-switch.js';
 import { flushLogsSync, initFileLogging, logStartFacts } from '../logging/index.js';
-import type { HostWindows } from '../windows/manager.js';
-import type { AccountsFacade } from './accounts-seam.js';
-import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
-import type { HostEntry } from './entry.js';
 import type { ReadyContext } from './host-ready.js';
+import type { RunningHost, StartHostOptions } from './start-options.js';
 import { APP_MANIFEST, manifestMetadata } from '../manifest.js';
 import { OBJECT_STORAGE_ORIGINS } from './object-storage.js';
 
@@ -29,35 +24,7 @@ export const ENGINE_ARGS: readonly string[] = [
   '--enable-features=OverlayScrollbar',
 ];
 
-export interface StartHostOptions {
-  platform?: Platform;
-  argv?: string[];
-  cwd?: string;
-  env?: NodeJS.ProcessEnv;
-  /** Headless engine; by default only without a display. */
-  headless?: boolean;
-  accounts?: AccountsFacade;
-  updater?: UpdaterHooks;
-  support?: SupportHooks;
-  /** Built pages and bridge bundle; the application's own dist/ by default. */
-  pagesRoot?: string;
-  bridgeBundle?: string;
-  /** The daemon's socket; the platform's default when absent. */
-  daemonSocket?: string;
-  /** How the process ends after the quit path (process.exit by default). */
-  exit?: (code: number) => void;
-  /** Start-up timing and tests: called each time a window is shown after its page is ready. */
-  onWindowShown?: (kind: 'main' | 'signin', window: AppWindow) => void;
-}
-
-export interface RunningHost {
-  entry: HostEntry;
-  windows: HostWindows;
-  shell: ChromiumWindowShell;
-  platform: Platform;
-  lock: SingleInstanceLock;
-  quit(): Promise<void>;
-}
+export type { RunningHost, StartHostOptions };
 
 /** Starts the host; null when another instance runs (it was handed this start's command line). */
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost | null> {

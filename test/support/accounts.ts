@@ -1,31 +1,35 @@
-// Shared by this folder's tests: the local gateway with its user service over TLS, on a fake clock that
+// Shared by the accounts tests: the local gateway with its user service over TLS, on a fake clock that
 // the service and the sessions both read, and sessions whose client dials it.
 import { Channel } from '@grpc/grpc-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gatewayService, startLocalGateway, type LocalGateway } from '../../../dev/gateway/index.js';
+import { gatewayService, startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import {
   createUserService,
   type UserGatewayState,
   type UserServiceHandlers,
   type UserServiceOptions,
-} from '../../../dev/gateway/services/user/service.js';
-import { UserServiceDefinition } from '../../protocol/gen/user/user.js';
-import { environmentRecords } from '../core/config/api-config.js';
-import { resolveBuildConfig } from '../core/config/build.js';
+} from '../../dev/gateway/services/user/service.js';
+import { UserServiceDefinition } from '../../src/protocol/gen/user/user.js';
+import { environmentRecords } from '../../src/host/core/config/api-config.js';
+import { resolveBuildConfig } from '../../src/host/core/config/build.js';
 import {
   gatewayCredentials,
   GatewayChannelHolder,
   type GatewayMetadataSources,
-} from '../core/gateway/index.js';
-import { FakeOnlineState } from '../platform/online.js';
-import { FakePowerMonitor } from '../platform/power.js';
-import { FakeProtectedStorage } from '../platform/protected-storage.js';
-import type { StateFiles } from '../core/state-files.js';
-import { FakeClock } from './clock.js';
-import { SessionManager } from './session-manager.js';
-import { createUserClient, type TokenProvider, type UserClient } from './user-client.js';
+} from '../../src/host/core/gateway/index.js';
+import { FakeOnlineState } from '../../src/host/platform/online.js';
+import { FakePowerMonitor } from '../../src/host/platform/power.js';
+import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
+import type { StateFiles } from '../../src/host/core/state-files.js';
+import { FakeClock } from '../../src/host/accounts/clock.js';
+import { SessionManager } from '../../src/host/accounts/session-manager.js';
+import {
+  createUserClient,
+  type TokenProvider,
+  type UserClient,
+} from '../../src/host/accounts/user-client.js';
 
 export const PATH = (name: string) => `/vordell.user.UserService/${name}`;
 export const DEVICE_ID = 'accounts-test-device';

@@ -1,6 +1,6 @@
 // The host side of the preview window: creating it and handing it what to show. Its requests are
 // installed here once the preview window lands.
-import type { AppWindow } from '../../../host/platform/window/types.js';
+import type { AppWindow } from '../platform/window/types.js';
 
 export interface PreviewWindowHooks {
   getMainWindow: () => AppWindow | null;

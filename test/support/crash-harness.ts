@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type BuildOptions } from 'esbuild';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Bundles `source` (TypeScript; its imports are relative to the repository root) into `outFile`. */
 export async function bundleChild(source: string, outFile: string, extra: BuildOptions = {}): Promise<void> {

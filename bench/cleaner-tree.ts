@@ -1,0 +1,124 @@
+// The synthetic home folder of the cleaner's benchmarks: 100,000 files (about 3 GB) in 2,000 folders,
+// 30 % of them same-name copies of others (same size, same first bytes) for the duplicate finder.
+// Only the first 4 KiB of a file is written; the rest is a sparse tail, so the tree costs about
+// 400 MB of disk. Built once per run in a temporary folder; the caller removes it.
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statfsSync,
+  ftruncateSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const TREE_FILES = 100_000;
+export const TREE_FOLDERS = 2_000;
+export const TREE_COPY_SHARE = 0.3;
+/** Files of 210 MiB, so that the large-files walk keeps some; they are never copied. */
+export const TREE_LARGE_FILES = 10;
+const LARGE_SIZE = 210 * 1024 * 1024;
+const HEAD = 4096;
+/** Apparent size of the whole tree, used for the free-space test. */
+export const TREE_APPARENT_BYTES = 3 * 1024 ** 3;
+
+export interface SyntheticTree {
+  root: string;
+  files: number;
+  folders: number;
+  apparentBytes: number;
+  remove(): void;
+}
+
+/** Bytes free to this user on the volume of the temporary folder; 0 when it cannot be read. */
+export function freeTempBytes(): number {
+  try {
+    const figures = statfsSync(tmpdir());
+    return figures.bavail * figures.bsize;
+  } catch {
+    return 0;
+  }
+}
+
+/** A small fixed-seed generator, so every run builds the same tree. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function buildSyntheticTree(): SyntheticTree {
+  const root = mkdtempSync(join(tmpdir(), 'vd-cleaner-tree-'));
+  try {
+    const next = random(20261231);
+    const folders: string[] = [];
+    const tops = 40;
+    for (let t = 0; t < tops && folders.length < TREE_FOLDERS; t++) {
+      const top = join(root, `group-${t}`);
+      folders.push(top);
+      for (let s = 0; s < TREE_FOLDERS / tops - 1; s++) folders.push(join(top, `folder-${s}`));
+    }
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+
+    const originals = Math.round(TREE_FILES * (1 - TREE_COPY_SHARE));
+    const sizes: number[] = [];
+    const taken = new Set<string>();
+    const largeEvery = Math.floor(originals / TREE_LARGE_FILES);
+    const head = Buffer.alloc(HEAD);
+    let apparentBytes = 0;
+    const write = (path: string, index: number, size: number): void => {
+      head.fill(index % 251);
+      head.writeUInt32LE(index, 0);
+      const fd = openSync(path, 'w');
+      try {
+        writeSync(fd, head, 0, Math.min(HEAD, size));
+        if (size > HEAD) ftruncateSync(fd, size);
+      } finally {
+        closeSync(fd);
+      }
+      apparentBytes += size;
+    };
+    for (let i = 0; i < TREE_FILES; i++) {
+      const folder = folders[i % folders.length];
+      if (i < originals) {
+        const large = i % largeEvery === 0 && i / largeEvery < TREE_LARGE_FILES;
+        const size = large ? LARGE_SIZE : HEAD + Math.floor(next() * 8000);
+        sizes.push(size);
+        write(join(folder, `file-${i}.dat`), i, size);
+        continue;
+      }
+      // A copy: the name, size and first bytes of a small original, in a folder that lacks it.
+      for (;;) {
+        const of = Math.floor(next() * originals);
+        if (sizes[of] >= LARGE_SIZE) continue;
+        const home = of % folders.length;
+        const path = join(
+          folders[(home + 1 + Math.floor(next() * (folders.length - 1))) % folders.length],
+          `file-${of}.dat`,
+        );
+        if (taken.has(path)) continue;
+        taken.add(path);
+        write(path, of, sizes[of]);
+        break;
+      }
+    }
+    return {
+      root,
+      files: TREE_FILES,
+      folders: folders.length,
+      apparentBytes,
+      remove: () => rmSync(root, { recursive: true, force: true }),
+    };
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,120 @@
+// The file-system calls of the cleaner's walks and detectors, behind one small interface so that
+// tests can refuse chosen paths (EACCES, EPERM) even when they run as root.
+//
+// The Linux set answers from synchronous calls wrapped in promises: a walk makes one call per file,
+// and a hop through libuv's thread pool for each costs several times the call itself. Walks yield to
+// the event loop every few milliseconds instead (see `yieldWhenDue`).
+
+import { lstatSync, readdirSync, statSync, statfsSync } from 'node:fs';
+
+/** An entry of a folder listing. Links are neither files nor folders here. */
+export interface CleanerDirent {
+  name: string;
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}
+
+/** The status fields the cleaner reads. */
+export interface CleanerStats {
+  size: number;
+  mtimeMs: number;
+  atimeMs: number;
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}
+
+/** Volume figures: total blocks and the block size. */
+export interface CleanerStatfs {
+  blocks: number;
+  bsize: number;
+  bavail: number;
+}
+
+export interface CleanerFs {
+  readdir(path: string): Promise<CleanerDirent[]>;
+  /** Status of the path itself; a link is reported, not followed. */
+  lstat(path: string): Promise<CleanerStats>;
+  /** Status of what the path leads to. */
+  stat(path: string): Promise<CleanerStats>;
+  statfs(path: string): Promise<CleanerStatfs>;
+}
+
+export const nodeCleanerFs: CleanerFs = Object.freeze({
+  readdir: async (path: string) => readdirSync(path, { withFileTypes: true }),
+  lstat: async (path: string) => lstatSync(path),
+  stat: async (path: string) => statSync(path),
+  statfs: async (path: string) => statfsSync(path),
+});
+
+/** A Node-style error with a code, as the real calls raise it. */
+export function fsError(code: string, syscall: string, path: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(`${code}: ${syscall} '${path}'`);
+  error.code = code;
+  error.syscall = syscall;
+  error.path = path;
+  return error;
+}
+
+type FsCall = keyof CleanerFs;
+
+/**
+ * Test double: the real calls, except that a refused path raises the given code for the chosen
+ * calls (all four unless named). Every call is also counted, so a test can tell what was examined.
+ */
+export class RefusingCleanerFs implements CleanerFs {
+  private readonly refusals = new Map<string, { code: string; calls?: readonly FsCall[] }>();
+  readonly calls: Array<{ call: FsCall; path: string }> = [];
+
+  constructor(private readonly inner: CleanerFs = nodeCleanerFs) {}
+
+  refuse(path: string, code = 'EACCES', calls?: readonly FsCall[]): this {
+    this.refusals.set(path, { code, calls });
+    return this;
+  }
+
+  private check(call: FsCall, path: string): void {
+    this.calls.push({ call, path });
+    const refusal = this.refusals.get(path);
+    if (refusal && (!refusal.calls || refusal.calls.includes(call))) throw fsError(refusal.code, call, path);
+  }
+
+  async readdir(path: string): Promise<CleanerDirent[]> {
+    this.check('readdir', path);
+    return this.inner.readdir(path);
+  }
+  async lstat(path: string): Promise<CleanerStats> {
+    this.check('lstat', path);
+    return this.inner.lstat(path);
+  }
+  async stat(path: string): Promise<CleanerStats> {
+    this.check('stat', path);
+    return this.inner.stat(path);
+  }
+  async statfs(path: string): Promise<CleanerStatfs> {
+    this.check('statfs', path);
+    return this.inner.statfs(path);
+  }
+}
+
+const SLICE_MS = 8;
+
+/**
+ * A clock for long walks: `yieldWhenDue` lets the event loop run (bridge requests, timers) once a
+ * slice of synchronous work has passed, so a walk of a large home folder never stalls the windows.
+ */
+export function createYieldClock(sliceMs = SLICE_MS): { yieldWhenDue(): Promise<void> | undefined } {
+  let sliceStart = performance.now();
+  return {
+    yieldWhenDue() {
+      if (performance.now() - sliceStart < sliceMs) return undefined;
+      return new Promise<void>((resolve) =>
+        setImmediate(() => {
+          sliceStart = performance.now();
+          resolve();
+        }),
+      );
+    },
+  };
+}

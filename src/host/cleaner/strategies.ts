@@ -1,0 +1,387 @@
+// Where each cleaner category looks, what its walk skips and which paths a clean may never touch.
+// The table is the Windows build's, driven by the same environment variables, and fixed once when the
+// cleaner loads. Everything it reads (environment, home, temporary folder, path rules, volume
+// figures) is passed in, so tests build it over temporary trees and a Windows path module alike.
+
+import {
+  CLEANER_CATEGORY_IDS,
+  fileExtension,
+  isCleanerCategoryId,
+  type CleanerCategoryId,
+  type FoundFile,
+  type ScanAccumulator,
+} from '../../shared/cleaner/index.js';
+import type { CleanerStatfs } from './fs.js';
+
+export { isCleanerCategoryId };
+
+/** The path rules the table needs; node:path (or its win32 half) fits. */
+export interface CleanerPathModule {
+  sep: string;
+  join(...parts: string[]): string;
+  normalize(path: string): string;
+  isAbsolute(path: string): boolean;
+  dirname(path: string): string;
+  basename(path: string): string;
+  parse(path: string): { root: string };
+}
+
+export interface CleanerStrategyInputs {
+  env: Readonly<Record<string, string | undefined>>;
+  home: string;
+  /** The system's temporary folder, used when neither TEMP nor TMP is set. */
+  tmpdir: string;
+  pathModule: CleanerPathModule;
+  /** The product's own folders (user data, installation); a clean never touches them. */
+  productFolders?: readonly string[];
+  /** Volume figures for the Recycle Bin size test; without it the test is skipped. */
+  statfs?: (path: string) => Promise<CleanerStatfs>;
+}
+
+export type BundleHandling = 'recurse' | 'unit' | 'skip';
+
+export interface ScannerLimits {
+  maxFilesPerCategory: number;
+  maxDepth: number;
+  maxDetailFiles: number;
+  sampleLimit: number;
+}
+
+export type FileFilter = (file: FoundFile) => boolean;
+
+export interface CategoryStrategy {
+  id: CleanerCategoryId;
+  roots: readonly string[];
+  /** Folders never entered (exact path match). */
+  skipDirectories: readonly string[];
+  skipHiddenDirectories: boolean;
+  bundleHandling: BundleHandling;
+  /** Tells a folder bundle by its name; no folder is one in this build. */
+  isBundleDirName: (name: string) => boolean;
+  fileFilter?: FileFilter;
+  /** Makes a fresh filter for each walk (the filter keeps counts). */
+  fileFilterFactory?: () => FileFilter;
+  scannerLimits?: Partial<ScannerLimits>;
+  /** Roots that need full-disk access; set by no strategy of this build. */
+  fdaRequiredRootPrefixes?: readonly string[];
+  finalize?: (accumulator: ScanAccumulator) => ScanAccumulator;
+  reviewOnly: boolean;
+}
+
+/** The junk detectors, in the order they run and show. */
+export const JUNK_DETECTOR_IDS = Object.freeze(['tempFiles', 'crashReports', 'startupItems'] as const);
+
+export interface CleanerPlatformTable {
+  categoryRoots: Readonly<Record<CleanerCategoryId, readonly string[]>>;
+  homeWalkSkipDirectories: readonly string[];
+  protectedPathPrefixes: readonly string[];
+  protectedExactExtras: readonly string[];
+  /** None in this build. */
+  appCacheRoot: string | null;
+  isBundleDirName: (name: string) => boolean;
+  /** None: no item is ever deleted outright instead of being moved to the Recycle Bin. */
+  trashDirectory: string | null;
+  junkCategories: readonly string[];
+}
+
+export interface CleanerStrategies {
+  platform: CleanerPlatformTable;
+  categoryRoots: CleanerPlatformTable['categoryRoots'];
+  homeWalkSkipDirectories: readonly string[];
+  protectedPathPrefixes: readonly string[];
+  ALL_CATEGORY_ROOTS: readonly string[];
+  PROTECTED_EXACT_PATHS: readonly string[];
+  PROTECTED_PATH_PREFIXES: readonly string[];
+  strategies: Readonly<Record<CleanerCategoryId, CategoryStrategy>>;
+  getCategoryStrategy(id: CleanerCategoryId): CategoryStrategy;
+  trashFailureReason(message: string, path: string, sizeBytes: number): Promise<string>;
+}
+
+export const LARGE_FILE_MIN_BYTES = 209_715_200;
+export const RECORDINGS_PER_KIND_LIMIT = 1_000;
+
+export const RECORDINGS_VIDEO_EXTENSIONS: ReadonlySet<string> = new Set([
+  'mov',
+  'mp4',
+  'm4v',
+  'mkv',
+  'avi',
+  'webm',
+  'flv',
+  'wmv',
+  'mpeg',
+  'mpg',
+  'm2ts',
+  'vob',
+  '3gp',
+  '3g2',
+]);
+export const RECORDINGS_AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
+  'mp3',
+  'm4a',
+  'wav',
+  'flac',
+  'aac',
+  'caf',
+  'ogg',
+  'oga',
+  'opus',
+  'wma',
+  'aiff',
+  'aif',
+  'ape',
+  'alac',
+  'amr',
+]);
+export const RECORDINGS_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
+  'png',
+  'jpg',
+  'jpeg',
+  'heic',
+  'heif',
+  'gif',
+  'tiff',
+  'tif',
+  'bmp',
+  'psd',
+  'webp',
+  'svg',
+  'ico',
+  'icns',
+  'raw',
+  'dng',
+  'cr2',
+  'cr3',
+  'arw',
+  'nef',
+  'orf',
+  'rw2',
+  'raf',
+  'srw',
+]);
+export const RECORDINGS_FOLDER_EXTENSIONS: ReadonlySet<string> = new Set([
+  'photoslibrary',
+  'fcpbundle',
+  'fcpcache',
+  'imovielibrary',
+  'imovieproj',
+  'migratedaperturelibrary',
+  'aplibrary',
+  'tvlibrary',
+  'musiclibrary',
+  'dvdmedia',
+  'theater',
+]);
+
+export type RecordingKind = 'folder' | 'video' | 'audio' | 'image';
+
+/** The recordings kind of a name, by its extension; null when it has none of the four. */
+export function recordingKind(name: string): RecordingKind | null {
+  const ext = fileExtension(name);
+  if (ext === '') return null;
+  if (RECORDINGS_FOLDER_EXTENSIONS.has(ext)) return 'folder';
+  if (RECORDINGS_VIDEO_EXTENSIONS.has(ext)) return 'video';
+  if (RECORDINGS_AUDIO_EXTENSIONS.has(ext)) return 'audio';
+  if (RECORDINGS_IMAGE_EXTENSIONS.has(ext)) return 'image';
+  return null;
+}
+
+/** A fresh recordings filter: files of a kind, at most 1,000 of each kind per walk. */
+export function createRecordingsFilter(): FileFilter {
+  const taken: Record<RecordingKind, number> = { folder: 0, video: 0, audio: 0, image: 0 };
+  return (file) => {
+    const kind = recordingKind(file.name);
+    if (kind === null || taken[kind] >= RECORDINGS_PER_KIND_LIMIT) return false;
+    taken[kind] += 1;
+    return true;
+  };
+}
+
+const TOO_LARGE = 'Too large for the Recycle Bin, so it was not deleted';
+const MAYBE_TOO_LARGE =
+  'Could not be moved to the Recycle Bin (it may be too large for it), so it was not deleted';
+
+/** Folders of the system itself, protected where the Windows folder would be. */
+const POSIX_SYSTEM_FOLDERS = Object.freeze([
+  '/usr',
+  '/etc',
+  '/bin',
+  '/sbin',
+  '/lib',
+  '/lib64',
+  '/boot',
+  '/opt',
+  '/var',
+]);
+
+const noBundles = (): boolean => false;
+
+function unique(paths: Iterable<string>): string[] {
+  return [...new Set(paths)];
+}
+
+export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerStrategies {
+  const { env, pathModule: p } = inputs;
+  const windowsRules = p.sep === '\\';
+
+  /** A folder as the table keeps it: absolute, normalised, without a trailing separator. */
+  const folder = (value: string): string => {
+    const normal = p.normalize(value);
+    return normal.length > p.parse(normal).root.length && normal.endsWith(p.sep)
+      ? normal.slice(0, -1)
+      : normal;
+  };
+  /** A folder named by the environment; blank or relative values count as unset. */
+  const envFolder = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value && p.isAbsolute(value) ? folder(value) : undefined;
+  };
+
+  const home = folder(inputs.home);
+  const roaming = envFolder('APPDATA') ?? p.join(home, 'AppData', 'Roaming');
+  const local = envFolder('LOCALAPPDATA') ?? p.join(home, 'AppData', 'Local');
+  const temp = envFolder('TEMP') ?? envFolder('TMP') ?? folder(inputs.tmpdir);
+
+  const categoryRoots: Record<CleanerCategoryId, readonly string[]> = {
+    junk: [
+      temp,
+      p.join(local, 'CrashDumps'),
+      p.join(local, 'Microsoft', 'Windows', 'WER'),
+      p.join(roaming, 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Startup'),
+    ],
+    largeFiles: [home],
+    apps: [roaming, local],
+    duplicates: [home],
+    cache: [local, roaming, p.join(home, '.gradle'), p.join(home, '.cache')],
+    recordings: [home],
+    appResiduals: [roaming, local],
+    browser: [
+      p.join(local, 'Google', 'Chrome', 'User Data'),
+      p.join(local, 'Microsoft', 'Edge', 'User Data'),
+      p.join(local, 'BraveSoftware', 'Brave-Browser', 'User Data'),
+      p.join(local, 'Vivaldi', 'User Data'),
+      p.join(roaming, 'Opera Software', 'Opera Stable'),
+      p.join(roaming, 'Opera Software', 'Opera GX Stable'),
+      p.join(local, 'Opera Software'),
+      p.join(roaming, 'Mozilla', 'Firefox'),
+      p.join(local, 'Mozilla', 'Firefox'),
+    ],
+  };
+  for (const id of CLEANER_CATEGORY_IDS) Object.freeze(categoryRoots[id]);
+
+  const homeWalkSkipDirectories = Object.freeze([
+    p.join(home, 'AppData'),
+    ...['OneDrive', 'OneDriveConsumer', 'OneDriveCommercial'].flatMap((name) => envFolder(name) ?? []),
+  ]);
+
+  const systemDrive = env.SystemDrive?.trim();
+  const driveRoot = systemDrive ? `${systemDrive}${p.sep}` : windowsRules ? 'C:\\' : p.sep;
+  const systemRoot = envFolder('SystemRoot');
+  const systemFolders = systemRoot ? [systemRoot] : windowsRules ? ['C:\\Windows'] : POSIX_SYSTEM_FOLDERS;
+  const listed = [
+    driveRoot,
+    ...systemFolders,
+    ...['ProgramFiles', 'ProgramFiles(x86)', 'ProgramData'].flatMap((name) => envFolder(name) ?? []),
+    p.join(local, 'Programs'),
+    p.join(local, 'Packages'),
+    p.join(local, 'Microsoft'),
+    p.join(roaming, 'Microsoft'),
+    home,
+  ];
+  const own = (inputs.productFolders ?? []).filter((path) => p.isAbsolute(path)).map(folder);
+  const protectedPathPrefixes = Object.freeze([...listed, ...own.filter((path) => !listed.includes(path))]);
+
+  const platform: CleanerPlatformTable = Object.freeze({
+    categoryRoots: Object.freeze(categoryRoots),
+    homeWalkSkipDirectories,
+    protectedPathPrefixes,
+    protectedExactExtras: Object.freeze([]),
+    appCacheRoot: null,
+    isBundleDirName: noBundles,
+    trashDirectory: null,
+    junkCategories: JUNK_DETECTOR_IDS,
+  });
+
+  const ALL_CATEGORY_ROOTS = Object.freeze(unique(CLEANER_CATEGORY_IDS.flatMap((id) => categoryRoots[id])));
+  const appCacheRoot = platform.appCacheRoot;
+  const insideAppCacheRoot = (path: string): boolean =>
+    appCacheRoot !== null && path.startsWith(appCacheRoot + p.sep);
+  const PROTECTED_EXACT_PATHS = Object.freeze(
+    unique([
+      ...ALL_CATEGORY_ROOTS.filter((root) => !insideAppCacheRoot(root)),
+      home,
+      ...platform.protectedExactExtras,
+    ]),
+  );
+
+  const make = (
+    id: CleanerCategoryId,
+    fields: Partial<Omit<CategoryStrategy, 'id' | 'roots'>> & Pick<CategoryStrategy, 'reviewOnly'>,
+  ): CategoryStrategy =>
+    Object.freeze({
+      id,
+      roots: Object.freeze([...categoryRoots[id]]),
+      skipDirectories: Object.freeze([]),
+      skipHiddenDirectories: false,
+      bundleHandling: 'recurse' as const,
+      isBundleDirName: platform.isBundleDirName,
+      ...fields,
+    });
+  const homeWalk = {
+    skipDirectories: homeWalkSkipDirectories,
+    skipHiddenDirectories: true,
+    bundleHandling: 'unit' as const,
+  };
+  const strategies: Record<CleanerCategoryId, CategoryStrategy> = Object.freeze({
+    junk: make('junk', { reviewOnly: false }),
+    largeFiles: make('largeFiles', {
+      ...homeWalk,
+      fileFilter: (file: FoundFile) => file.sizeBytes >= LARGE_FILE_MIN_BYTES,
+      scannerLimits: Object.freeze({ maxDepth: 12 }),
+      reviewOnly: true,
+    }),
+    apps: make('apps', { reviewOnly: true }),
+    duplicates: make('duplicates', { ...homeWalk, bundleHandling: 'recurse', reviewOnly: false }),
+    cache: make('cache', { reviewOnly: false }),
+    recordings: make('recordings', {
+      ...homeWalk,
+      fileFilterFactory: createRecordingsFilter,
+      scannerLimits: Object.freeze({ maxDepth: 12, maxDetailFiles: 5_000 }),
+      reviewOnly: true,
+    }),
+    appResiduals: make('appResiduals', { reviewOnly: true }),
+    browser: make('browser', { reviewOnly: true }),
+  });
+
+  async function volumeBytes(path: string): Promise<number | null> {
+    if (!inputs.statfs) return null;
+    try {
+      const figures = await inputs.statfs(p.dirname(path));
+      const total = figures.blocks * figures.bsize;
+      return Number.isFinite(total) && total > 0 ? total : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    platform,
+    categoryRoots: platform.categoryRoots,
+    homeWalkSkipDirectories,
+    protectedPathPrefixes,
+    ALL_CATEGORY_ROOTS,
+    PROTECTED_EXACT_PATHS,
+    PROTECTED_PATH_PREFIXES: protectedPathPrefixes,
+    strategies,
+    getCategoryStrategy(id) {
+      if (!isCleanerCategoryId(id)) throw new Error(`unknown cleaner category: ${String(id)}`);
+      return strategies[id];
+    },
+    async trashFailureReason(message, path, sizeBytes) {
+      const volume = await volumeBytes(path);
+      if (volume !== null && sizeBytes >= volume * 0.05) return TOO_LARGE;
+      if (/abort/i.test(message)) return MAYBE_TOO_LARGE;
+      return message;
+    },
+  };
+}

@@ -1,0 +1,254 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path, { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildDeletedPathMatcher } from '../../shared/cleaner/index.js';
+import { fsError, RefusingCleanerFs, type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
+import { createCleanerStrategies, LARGE_FILE_MIN_BYTES, type CategoryStrategy } from './strategies.js';
+import { scanCategory, subtractScanAccumulator } from './walker.js';
+
+const MiB = 1024 * 1024;
+let home: string;
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'cleaner-walk-'));
+});
+afterEach(() => {
+  rmSync(home, { recursive: true, force: true });
+});
+
+const strategiesFor = (env: Record<string, string> = {}) =>
+  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path });
+
+/** A sparse file of the given size (no disk blocks beyond the metadata). */
+function sparse(file: string, size: number): string {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, '');
+  truncateSync(file, size);
+  return file;
+}
+
+describe('scanCategory over a real tree', () => {
+  it('passes over a missing root silently', async () => {
+    const strategy: CategoryStrategy = {
+      ...strategiesFor().getCategoryStrategy('largeFiles'),
+      roots: [join(home, 'gone')],
+    };
+    expect(await scanCategory(strategy, { collectDetails: true })).toEqual({
+      bytes: 0,
+      fileCount: 0,
+      samplePaths: [],
+      files: [],
+      permissionLimited: false,
+    });
+  });
+
+  it('finds large files, skipping OneDrive, AppData, hidden folders, links and what lies too deep', async () => {
+    const big = LARGE_FILE_MIN_BYTES;
+    const found = [sparse(join(home, 'Videos', 'a.mkv'), big), sparse(join(home, 'b.iso'), big + 1)];
+    sparse(join(home, 'Videos', 'small.mkv'), big - 1);
+    sparse(join(home, 'OneDrive', 'synced.iso'), big);
+    sparse(join(home, 'AppData', 'Local', 'x.bin'), big);
+    sparse(join(home, '.hidden', 'y.bin'), big);
+    symlinkSync(join(home, 'b.iso'), join(home, 'link.iso'));
+    symlinkSync(join(home, 'Videos'), join(home, 'VideosLink'));
+    const level12 = join(home, ...Array.from({ length: 12 }, (_, i) => `l${i + 1}`));
+    found.push(sparse(join(level12, 'deep.bin'), big));
+    sparse(join(level12, 'l13', 'deeper.bin'), big);
+
+    const strategy = strategiesFor({ OneDrive: join(home, 'OneDrive') }).getCategoryStrategy('largeFiles');
+    const progress: number[] = [];
+    const result = await scanCategory(strategy, {
+      collectDetails: true,
+      onProgress: (n) => progress.push(n),
+    });
+    expect(result.files.map((f) => f.path).sort()).toEqual(found.sort());
+    expect(result).toMatchObject({ fileCount: 3, bytes: 3 * big + 1, permissionLimited: false });
+    expect(result.files.find((f) => f.path.endsWith('b.iso'))).toEqual({
+      name: 'b.iso',
+      path: join(home, 'b.iso'),
+      sizeBytes: big + 1,
+    });
+    // Every examined file is reported, the refused small one included.
+    expect(progress).toEqual([1, 2, 3, 4]);
+
+    const shallow = await scanCategory(strategy, { limits: { maxDepth: 11 } });
+    expect(shallow.fileCount).toBe(2);
+  });
+
+  it('follows a root that is a link, as a home folder often is', async () => {
+    sparse(join(home, 'real', 'clip.mp4'), 10);
+    symlinkSync(join(home, 'real'), join(home, 'home-link'));
+    const strategy = {
+      ...strategiesFor().getCategoryStrategy('recordings'),
+      roots: [join(home, 'home-link')],
+    };
+    expect((await scanCategory(strategy)).samplePaths).toEqual([join(home, 'home-link', 'clip.mp4')]);
+  });
+
+  it('counts 900 large files, keeps 800, and takes a cleaned one off the totals', async () => {
+    const size = 200 * MiB;
+    const made: string[] = [];
+    for (let i = 0; i < 900; i++) made.push(sparse(join(home, `d${i % 30}`, `f${i}.bin`), size));
+    const strategy = strategiesFor().getCategoryStrategy('largeFiles');
+    const result = await scanCategory(strategy, { collectDetails: true });
+    expect(result).toMatchObject({ fileCount: 900, bytes: 900 * size });
+    expect(result.files).toHaveLength(800);
+    expect(result.samplePaths).toEqual(result.files.slice(0, 12).map((f) => f.path));
+
+    const cleaned = result.files[0].path;
+    const after = subtractScanAccumulator(result, buildDeletedPathMatcher([cleaned]));
+    expect(after).toMatchObject({ fileCount: 899, bytes: 899 * size, permissionLimited: false });
+    expect(after.files).toHaveLength(799);
+    expect(after.files.map((f) => f.path)).not.toContain(cleaned);
+    expect(after.samplePaths).toEqual(result.files.slice(1, 13).map((f) => f.path));
+    // A deleted folder takes all of its kept files.
+    const folder = path.dirname(result.files[1].path);
+    const kept = after.files.filter((f) => path.dirname(f.path) === folder).length;
+    expect(subtractScanAccumulator(after, buildDeletedPathMatcher([folder])).fileCount).toBe(899 - kept);
+
+    expect(subtractScanAccumulator(result, buildDeletedPathMatcher([join(home, 'elsewhere')]))).toBe(result);
+    expect(subtractScanAccumulator(result, buildDeletedPathMatcher([]))).toBe(result);
+  });
+
+  it('marks what cannot be read as permission-limited and goes on', async () => {
+    const big = LARGE_FILE_MIN_BYTES;
+    sparse(join(home, 'open', 'a.bin'), big);
+    sparse(join(home, 'locked', 'b.bin'), big);
+    sparse(join(home, 'open', 'c.bin'), big);
+    const strategy = strategiesFor().getCategoryStrategy('largeFiles');
+    const cases: Array<[string, RefusingCleanerFs, number]> = [
+      ['a folder that cannot be listed', new RefusingCleanerFs().refuse(join(home, 'locked')), 2],
+      [
+        'a file whose size cannot be read',
+        new RefusingCleanerFs().refuse(join(home, 'open', 'a.bin'), 'EPERM'),
+        2,
+      ],
+      ['a root that cannot be examined', new RefusingCleanerFs().refuse(home, 'EACCES', ['stat']), 0],
+    ];
+    for (const [name, fs, count] of cases) {
+      const result = await scanCategory(strategy, { fs });
+      expect({ name, count: result.fileCount, limited: result.permissionLimited }).toEqual({
+        name,
+        count,
+        limited: true,
+      });
+    }
+  });
+
+  it('offers a bundle folder as one file or skips it, and leaves roots that need access alone', async () => {
+    sparse(join(home, 'Trip.photoslibrary', 'a', 'one.heic'), 300);
+    sparse(join(home, 'Trip.photoslibrary', 'two.heic'), 200);
+    sparse(join(home, 'loose.mov'), 5);
+    const base = {
+      ...strategiesFor().getCategoryStrategy('recordings'),
+      isBundleDirName: (name: string) => name.endsWith('.photoslibrary'),
+    };
+    const unit = await scanCategory(base, { collectDetails: true });
+    expect(unit.files.map((f) => [f.name, f.sizeBytes]).sort()).toEqual([
+      ['Trip.photoslibrary', 500],
+      ['loose.mov', 5],
+    ]);
+    const skipped = await scanCategory({ ...base, bundleHandling: 'skip' });
+    expect(skipped.samplePaths).toEqual([join(home, 'loose.mov')]);
+
+    const gated = { ...base, fdaRequiredRootPrefixes: [home] };
+    expect(await scanCategory(gated, { permission: { fdaGranted: false } })).toMatchObject({
+      fileCount: 0,
+      permissionLimited: true,
+    });
+    expect((await scanCategory(gated, { permission: { fdaGranted: true } })).fileCount).toBe(2);
+    const finalized = await scanCategory({ ...base, finalize: (acc) => ({ ...acc, bytes: -1 }) });
+    expect(finalized.bytes).toBe(-1);
+  });
+
+  it('makes a fresh recordings filter for every walk', async () => {
+    for (let i = 0; i < 1001; i++) writeFileSync(join(home, `shot${i}.png`), '');
+    writeFileSync(join(home, 'clip.MOV'), '');
+    const strategy = strategiesFor().getCategoryStrategy('recordings');
+    for (let walk = 0; walk < 2; walk++) {
+      const result = await scanCategory(strategy, { collectDetails: true });
+      expect(result.fileCount).toBe(1001);
+      expect(result.files.filter((f) => f.name.endsWith('.png'))).toHaveLength(1000);
+    }
+  });
+});
+
+/** A listing of many files served from memory, for limits that a disk tree would make slow to reach. */
+function manyFilesFs(root: string, count: number): CleanerFs {
+  const entry = (name: string, kind: 'file' | 'dir'): CleanerDirent => ({
+    name,
+    isFile: () => kind === 'file',
+    isDirectory: () => kind === 'dir',
+    isSymbolicLink: () => false,
+  });
+  const stats = (size: number, kind: 'file' | 'dir'): CleanerStats => ({
+    size,
+    mtimeMs: 0,
+    atimeMs: 0,
+    isFile: () => kind === 'file',
+    isDirectory: () => kind === 'dir',
+    isSymbolicLink: () => false,
+  });
+  const names = Array.from({ length: count }, (_, i) => entry(`f${i}.bin`, 'file'));
+  return {
+    readdir: async (at) => {
+      if (at === root) return [...names, entry('sub', 'dir')];
+      if (at === join(root, 'sub')) return [entry('later.bin', 'file')];
+      throw fsError('ENOENT', 'readdir', at);
+    },
+    // Every other file is too small for the filter.
+    lstat: async (at) => stats(/f\d*[13579]\.bin$/.test(at) ? 1 : LARGE_FILE_MIN_BYTES, 'file'),
+    stat: async (at) => {
+      if (at === root) return stats(0, 'dir');
+      throw fsError('ENOENT', 'stat', at);
+    },
+    statfs: async () => ({ blocks: 0, bsize: 0, bavail: 0 }),
+  };
+}
+
+describe('scanCategory limits and stops', () => {
+  const root = '/virtual/home';
+  const strategy = () => ({ ...strategiesFor().getCategoryStrategy('largeFiles'), roots: [root] });
+
+  it('stops at 50,000 accepted files; refused files do not count towards it', async () => {
+    const fs = manyFilesFs(root, 100_010);
+    const result = await scanCategory(strategy(), { fs });
+    expect(result.fileCount).toBe(50_000);
+    expect(result.samplePaths).toHaveLength(12);
+    expect(result.files).toEqual([]);
+    expect(result.samplePaths.at(-1)).toBe(join(root, 'f22.bin'));
+  });
+
+  it('takes caller limits over the strategy and the defaults', async () => {
+    const result = await scanCategory(strategy(), {
+      fs: manyFilesFs(root, 10),
+      collectDetails: true,
+      limits: { maxDetailFiles: 2, sampleLimit: 1, maxDepth: 0 },
+    });
+    expect(result).toMatchObject({ fileCount: 5, files: [{ name: 'f0.bin' }, { name: 'f2.bin' }] });
+    expect(result.samplePaths).toEqual([join(root, 'f0.bin')]);
+  });
+
+  it('lets the event loop run during a long walk', async () => {
+    let turns = 0;
+    const timer = setInterval(() => (turns += 1), 0);
+    try {
+      await scanCategory(strategy(), { fs: manyFilesFs(root, 100_000) });
+    } finally {
+      clearInterval(timer);
+    }
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  it('stops when cancelled', async () => {
+    let seen = 0;
+    const result = await scanCategory(strategy(), {
+      fs: manyFilesFs(root, 1_000),
+      onProgress: (n) => (seen = n),
+      cancelled: () => seen >= 100,
+    });
+    expect(seen).toBe(100);
+    expect(result.fileCount).toBe(50);
+  });
+});

@@ -1,0 +1,15 @@
+// What the German catalogue declares for its checks: the namespaces translated in full; placeholders keep the en-US order,
+// the texts kept in English and the typography rules.
+import type { LocaleFrame } from '../frame.js';
+import { DE_DE_NAMESPACES } from './index.js';
+import { RULES } from './rules.js';
+import { SAME_AS_ENGLISH } from './same-as-english.js';
+
+export const DE_DE_FRAME: LocaleFrame = Object.freeze({
+  locale: 'de-DE',
+  namespaces: DE_DE_NAMESPACES,
+  landed: [],
+  placeholderOrder: true,
+  sameAsEnglish: SAME_AS_ENGLISH,
+  rules: RULES,
+});

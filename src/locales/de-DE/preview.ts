@@ -1,0 +1,2 @@
+// German (de-DE) texts of the `preview` namespace. Until a key is here it reads in en-US.
+export const preview: Readonly<Record<string, string>> = Object.freeze({});

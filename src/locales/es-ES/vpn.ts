@@ -1,0 +1,2 @@
+// Spanish (es-ES) texts of the `vpn` namespace. Until a key is here it reads in en-US.
+export const vpn: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,2 @@
+// Italian (it-IT) texts of the `preview` namespace. Until a key is here it reads in en-US.
+export const preview: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,4 @@
+// The typography rules of the Italian texts, one row per rule (the kinds are in ../frame.ts).
+import type { LocaleRule } from '../frame.js';
+
+export const RULES: readonly LocaleRule[] = [];

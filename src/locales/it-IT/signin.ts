@@ -1,0 +1,2 @@
+// Italian (it-IT) texts of the `signin` namespace. Until a key is here it reads in en-US.
+export const signin: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,489 @@
+// The drive records that cross the bridge: what the host's drive engine answers and pushes, and what
+// the drive screens send. Host and pages both take them from here, so a field cannot be renamed on
+// one side only. Times are milliseconds since the epoch (null when unknown), sizes byte counts, and
+// enumeration values upper-case labels without their prefix.
+
+import type { DriveBackupFileType, DriveTransferConcurrency } from './constants.js';
+
+// ---- Labels of the drive's enumerations ----
+
+export type DriveFileKind = 'FILE' | 'FOLDER';
+export type DriveFolderType =
+  | 'ROOT'
+  | 'IMAGE'
+  | 'VIDEO'
+  | 'CONTACT'
+  | 'CUSTOM'
+  | 'DEVICE'
+  | 'BACKUP'
+  | 'SYNC_ROOT'
+  | 'SYNC_SUBFOLDER'
+  | 'UNSPECIFIED';
+export type DriveNodeStatus = 'ACTIVE' | 'TRASHED' | 'PURGING' | 'UNSPECIFIED';
+export type DriveCategoryName = 'PHOTO' | 'VIDEO' | 'AUDIO' | 'DOC' | 'CONTACT' | 'OTHER';
+export type DriveCategory = DriveCategoryName | 'UNSPECIFIED';
+export type DriveSubTypeName = 'NORMAL' | 'LIVE_PHOTO' | 'SCREENSHOT';
+export type DriveSubType = DriveSubTypeName | 'UNSPECIFIED';
+export type DriveDocKind = 'ALL' | 'PDF' | 'WORD' | 'EXCEL' | 'PPT' | 'OTHER';
+export type DriveDeviceType = 'PHONE' | 'TABLET' | 'LAPTOP' | 'DESKTOP' | 'UNSPECIFIED';
+export type SortKey = 'SMART' | 'MODIFIED' | 'NAME' | 'SIZE' | 'TAKEN_AT' | 'ADDED';
+/** The library filter of a folder listing; "ARCHIVE" stands for zip, rar, 7z, tar and gz files. */
+export type DriveLibraryType = 'PHOTO' | 'VIDEO' | 'DOC' | 'AUDIO' | 'ARCHIVE';
+
+// ---- Files, folders and listings ----
+
+/** One drive file or folder as the windows see it. */
+export interface DriveFileSummary {
+  id: string;
+  /** "" for the root folder. */
+  parentId: string;
+  name: string;
+  /** The name with its sequence number in brackets, before a file's extension. */
+  displayName: string;
+  nameSeq: number;
+  fileType: DriveFileKind;
+  folderType: DriveFolderType;
+  mimeType: string;
+  sizeBytes: number;
+  /** "" when there is none or when its address expires within 30 seconds. */
+  thumbnailUrl: string;
+  status: DriveNodeStatus;
+  /** The node's last update. */
+  activatedAtMs: number | null;
+  clientCreatedAtMs: number | null;
+  toRecycleBinAtMs: number | null;
+  /** Null when the service does not give it. */
+  childCount: number | null;
+  category: DriveCategory;
+  subType: DriveSubType;
+  /** "" when the service names no device. */
+  originDeviceId: string;
+  takenAtMs: number | null;
+  /** Recent listings only. */
+  lastActiveAtMs?: number | null;
+  /** Search results only: the match's folder path as the service sends it. */
+  searchPath?: string;
+}
+
+export interface DrivePage<T = DriveFileSummary> {
+  files: T[];
+  /** "" on the last page. */
+  nextPageToken: string;
+  /** Set when the service refused the page token and the listing must start again. */
+  pageTokenExpired?: boolean;
+}
+
+export interface SearchPage extends DrivePage {
+  totalCount: number;
+}
+
+export interface ListFilesQuery {
+  parentId?: string;
+  sortKey?: SortKey;
+  desc?: boolean;
+  deviceId?: string;
+  type?: DriveLibraryType;
+  pageSize?: number;
+  pageToken?: string;
+  restartOnExpiredToken?: boolean;
+}
+
+export interface ListRecentQuery {
+  pageSize?: number;
+  pageToken?: string;
+  excludeFolderUploads?: boolean;
+}
+
+export interface ListByCategoryQuery {
+  category: DriveCategoryName;
+  /** Photos only. */
+  subType?: DriveSubTypeName;
+  /** Documents only. */
+  docKind?: DriveDocKind;
+  deviceId?: string;
+  sortKey?: SortKey;
+  desc?: boolean;
+  pageSize?: number;
+  pageToken?: string;
+  restartOnExpiredToken?: boolean;
+}
+
+export interface SearchQuery {
+  query?: string;
+  pageToken?: string;
+  parentId?: string;
+  pageSize?: number;
+}
+
+export interface RecentFolderEntry {
+  folder: DriveFileSummary;
+  lastActiveAtMs: number | null;
+}
+
+/** A folder on a path, named by its display name. */
+export interface DrivePathEntry {
+  id: string;
+  name: string;
+}
+
+export interface DriveFolderStats {
+  sizeBytes: number;
+  fileCount: number;
+  folderCount: number;
+}
+
+export interface DriveFileDetails {
+  file: DriveFileSummary;
+  /** The folders above the file, outermost first, without the drive's root. */
+  location: DrivePathEntry[];
+  /** Null for the root, for a file, or when the figures could not be read. */
+  folderStats: DriveFolderStats | null;
+}
+
+export interface CreateFolderRequest {
+  /** "" is the drive's root. */
+  parentId: string;
+  name: string;
+}
+
+export interface CreateFolderResult {
+  folder: DriveFileSummary;
+  /** False when the parent already held a folder of that name, which is then the answer. */
+  created: boolean;
+}
+
+export interface RenameRequest {
+  id: string;
+  name: string;
+}
+
+export interface MoveNodesRequest {
+  ids: string[];
+  /** Left out, the service is asked without a target folder. */
+  targetParentId?: string;
+}
+
+/** A node that was not moved: refused by the service, or not known to have moved. */
+export interface MoveFailure {
+  id: string;
+  kind: 'refused' | 'unconfirmed';
+  reason: string;
+}
+
+export interface DriveIdsRequest {
+  ids: string[];
+}
+
+export interface ShareFileRequest {
+  fileId: string;
+  name: string;
+}
+
+// ---- Devices and storage ----
+
+export interface DriveDevice {
+  id: string;
+  name: string;
+  type: DriveDeviceType;
+  /** False only for a device removed from the account. */
+  active: boolean;
+  /** True for this installation's device. */
+  current: boolean;
+}
+
+export interface DriveQuota {
+  totalBytes: number;
+  /** Used plus reserved bytes. */
+  usedBytes: number;
+  /** Null when the service gives none. */
+  trashRetentionDays: number | null;
+}
+
+export interface CategoryFigures {
+  count: number;
+  sizeBytes: number;
+}
+
+export interface DeviceStorageSummary {
+  /** Null when the service names no device. */
+  deviceId: string | null;
+  deviceName: string;
+  /** Every category present, 0 when the service sends none for it. */
+  categories: Record<DriveCategoryName, CategoryFigures>;
+  totalCount: number;
+  totalSizeBytes: number;
+}
+
+export interface StorageSummary {
+  devices: DeviceStorageSummary[];
+}
+
+// ---- Trash ----
+
+export interface DriveTrashItem {
+  node: DriveFileSummary;
+  /** Whole days before the service deletes it for good. */
+  daysRemaining: number;
+}
+
+export interface TrashPage {
+  items: DriveTrashItem[];
+  nextPageToken: string;
+}
+
+export interface TrashListQuery {
+  pageSize?: number;
+  pageToken?: string;
+}
+
+export interface TrashChildrenQuery extends TrashListQuery {
+  parentId: string;
+}
+
+export interface RestoreOutcome {
+  /** These stay in the trash; `error` is the service's text. */
+  failed: { id: string; error: string }[];
+  /** Ids the service answered as still in the trash. */
+  skipped: string[];
+}
+
+export interface RestoreAllOutcome {
+  restored: number;
+  skipped: number;
+  failed: number;
+}
+
+// ---- Transfers ----
+
+export type TransferEvent<T> = { type: 'snapshot'; tasks: T[] } | { type: 'task'; task: T };
+
+export type UploadStatus =
+  'queued' | 'preparing' | 'uploading' | 'completing' | 'completed' | 'cancelled' | 'paused' | 'error';
+
+export interface UploadTask {
+  id: string;
+  /** "" is the drive's root. */
+  parentId: string;
+  name: string;
+  path: string;
+  sizeBytes: number;
+  uploadedBytes: number;
+  status: UploadStatus;
+  error: string | null;
+  rawError: string | null;
+  storageFull: boolean;
+  fileId: string | null;
+  startedAtMs: number;
+  completedAtMs: number | null;
+  bytesPerSecond: number;
+  /** Shared by the tasks of one start request or one folder upload; absent on backup tasks. */
+  batchId?: string;
+  /** "backup" on tasks that the backup engine queued. */
+  source?: 'backup';
+  thumbnailUrl?: string;
+}
+
+export type DownloadStatus =
+  'queued' | 'preparing' | 'downloading' | 'completed' | 'cancelled' | 'paused' | 'error';
+
+export interface DownloadTask {
+  id: string;
+  fileId: string;
+  name: string;
+  sizeBytes: number;
+  downloadedBytes: number;
+  status: DownloadStatus;
+  error: string | null;
+  rawError: string | null;
+  errorCode: 'location-missing' | null;
+  savedPath: string | null;
+  startedAtMs: number;
+  completedAtMs: number | null;
+  bytesPerSecond: number;
+  isLivePhoto: boolean;
+  batchId: string;
+  thumbnailUrl?: string;
+}
+
+export interface UploadFile {
+  path: string;
+  name: string;
+  sizeBytes: number;
+  /** A hint; "" when unknown. */
+  mimeType: string;
+}
+
+export interface UploadStartRequest {
+  /** "" or none is the drive's root. */
+  parentId?: string;
+  files: UploadFile[];
+}
+
+export interface FolderUploadRequest {
+  /** "" or none is the drive's root. */
+  parentId?: string;
+  path: string;
+  /** The drive's free space as the window reckons it; none or null means no check. */
+  availableBytes?: number | null;
+}
+
+export type FolderUploadResult =
+  | {
+      status: 'started';
+      name: string;
+      fileCount: number;
+      totalBytes: number;
+      skippedEmpty: number;
+      skippedPackages: number;
+      skippedCloudOnly: number;
+    }
+  | { status: 'quota'; name: string; totalBytes: number }
+  | { status: 'exists'; name: string }
+  | { status: 'package'; name: string };
+
+export type UploadPickKind = 'files' | 'folders' | 'both';
+
+export interface PickResult {
+  files: UploadFile[];
+  folders: string[];
+  /** Picked paths that are neither a file nor a folder or cannot be read. */
+  unreadable: number;
+}
+
+export interface DownloadFile {
+  fileId: string;
+  name: string;
+  sizeBytes?: number;
+  /** The file's folder inside a downloaded drive folder, segments joined by "/". */
+  relativeDir?: string;
+  isLivePhoto?: boolean;
+}
+
+export interface DownloadStartRequest {
+  files: DownloadFile[];
+  /** Present when a whole drive folder is downloaded. */
+  folderName?: string;
+  /** The local folder to download into; the transfer settings' download folder when none. */
+  targetDir?: string;
+}
+
+export type DownloadStartResult =
+  { kind: 'started'; taskIds: string[] } | { kind: 'location-missing'; folder: string };
+
+export interface TransferSettings {
+  downloadDir: string;
+  uploadConcurrency: DriveTransferConcurrency;
+  downloadConcurrency: DriveTransferConcurrency;
+  /** Kilobytes per second, or null for no limit. */
+  uploadLimitKBps: number | null;
+  downloadLimitKBps: number | null;
+}
+
+export interface TransferSettingsSnapshot {
+  settings: TransferSettings;
+  downloadDirExists: boolean;
+}
+
+export type TransferSettingsResult =
+  | { ok: true; snapshot: TransferSettingsSnapshot; persisted: boolean }
+  | { ok: false; reason: 'invalid' | 'location-missing'; message: string };
+
+export interface TransferPreviewRequest {
+  direction: 'upload' | 'download';
+  taskId: string;
+}
+
+export type TransferPreviewSource =
+  | {
+      kind: 'local';
+      url: string;
+      name: string;
+      mimeType: string;
+      sizeBytes: number;
+      fileId?: string | null;
+    }
+  | { kind: 'missing'; fileId?: string | null }
+  | { kind: 'unavailable' };
+
+// ---- Preview cache ----
+
+export interface PreviewCacheKey {
+  fileId: string;
+  updatedAtMs: number;
+  form: 'image' | 'bytes';
+}
+
+export type PreviewCacheEntry = { form: 'image'; src: string } | { form: 'bytes'; url: string } | null;
+
+// ---- Backup ----
+
+export type BackupSourceState = 'backed-up' | 'not-backed-up' | 'backing-up' | 'paused' | 'failed';
+
+export interface BackupSourceStatus {
+  id: string;
+  name: string;
+  /** "" when this computer has no record of the folder. */
+  localPath: string;
+  status: BackupSourceState;
+  /** The service folder's id when the service lists it. */
+  folderId: string | null;
+  localMissing: boolean;
+  cloudMissing: boolean;
+  sizeBytes: number | null;
+  /** The last upload into the folder. */
+  modifiedAtMs: number | null;
+}
+
+export interface BackupOverview {
+  supported: true;
+  sources: BackupSourceStatus[];
+  folderCount: number;
+  itemCount: number | null;
+  /** Whole percent of the run under way, 1 to 100. */
+  progress: number | null;
+  lastBackupAtMs: number | null;
+}
+
+export type AddBackupSourceResult =
+  | { ok: true; source: BackupSourceStatus }
+  | { ok: false; reason: 'duplicate' | 'limit' | 'unsupported'; name: string };
+
+export interface BackupFolderChoice {
+  name: string;
+  path: string;
+}
+
+/** When the backup runs by itself; `time` is "HH:MM" in 24-hour local time. */
+export type BackupTiming =
+  | { mode: 'app-open' }
+  | { mode: 'manual' }
+  | { mode: 'daily'; time: string }
+  | { mode: 'interval'; hours: number };
+
+export interface BackupSettings {
+  /** A non-empty subset of `DRIVE_BACKUP_FILE_TYPES`, in its order. */
+  fileTypes: DriveBackupFileType[];
+  timing: BackupTiming;
+}
+
+export interface BackupSettingsRead {
+  settings: BackupSettings;
+  /** "reset": the file was set aside and defaults are in use; "unreadable": it could not be read. */
+  recovered: null | 'reset' | 'unreadable';
+}
+
+export type BackupRunSource = 'manual' | 'folder_add' | 'app_open' | 'fixed_time' | 'fixed_interval';
+export type BackupRunError = 'storage-full' | 'unreachable' | 'failed';
+
+/** Nothing (some backup state changed: ask again), a run's start or a run's end. */
+export type BackupChangeEvent =
+  | undefined
+  | { type: 'run-start'; source: BackupRunSource }
+  | {
+      type: 'run-end';
+      source: BackupRunSource;
+      uploaded: number;
+      failed: number;
+      stopped: boolean;
+      error: BackupRunError | null;
+    };

@@ -1,0 +1,38 @@
+// The bench helper's verdict: both sides sampled in every round, the order swapped each round, the
+// warm-up rounds left out, and medians and the ratio taken over what was kept.
+import { describe, expect, it } from 'vitest';
+import { compare, verdictLine } from '../../bench/support/baseline.js';
+
+describe('compare', () => {
+  it('interleaves the sides, drops the warm-up and takes medians of the rest', async () => {
+    const order: string[] = [];
+    const figures = { project: [99, 10, 30, 20, 12, 11], baseline: [99, 5, 10, 10, 6, 4] };
+    const side = (name: 'project' | 'baseline') => () => {
+      order.push(name[0]);
+      return figures[name].shift();
+    };
+    const verdict = await compare({ project: side('project'), baseline: side('baseline'), rounds: 5 });
+    expect(order.join('')).toBe('bp' + 'pb' + 'bp' + 'pb' + 'bp' + 'pb');
+    // Kept: project 10 30 20 12 11, baseline 5 10 10 6 4; ratios 2 3 2 2 2.75.
+    expect(verdict).toEqual({ project: 12, baseline: 6, ratio: 2, rounds: 5 });
+  });
+
+  it('times a sample that answers nothing, and refuses one that answers something else', async () => {
+    const timed = await compare({
+      project: () => new Promise((resolve) => setTimeout(resolve, 5)),
+      baseline: () => 1,
+      rounds: 1,
+      warmup: 0,
+    });
+    expect(timed.project).toBeGreaterThanOrEqual(4);
+    await expect(compare({ project: () => 'fast', baseline: () => 1 })).rejects.toThrow(
+      /instead of a figure/,
+    );
+    await expect(compare({ project: () => NaN, baseline: () => 1 })).rejects.toThrow(/instead of a figure/);
+  });
+
+  it('prints one line of project, baseline and ratio', () => {
+    const line = verdictLine('lookup', { project: 40.24, baseline: 26.5, ratio: 1.519, rounds: 9 }, 'ns');
+    expect(line).toBe('[bench] lookup (ns, median of 9 rounds): project 40.2, baseline 26.5, ratio 1.52');
+  });
+});
