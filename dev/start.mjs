@@ -1,6 +1,8 @@
 // `npm start`: the local stack on loopback (gateway with the seeded accounts, stand-in helper daemon,
 // release feed, analytics collector), then the host as a development build pointed at it. Stopping
 // the host stops the stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
+// The gateway keeps its accounts, sessions and certificate authority in the stack's state folder, so a
+// signed-in user stays signed in across restarts; `npm start -- --fresh` starts that state anew.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const say = (line) => console.log(`[start] ${line}`);
+const fresh = process.argv.slice(2).includes('--fresh');
 const need = ['dist/host/main.js', 'dist/dev/gateway.js', 'dist/dev/vordell-daemon.js'];
 for (const file of need) {
   if (!existsSync(file)) {
@@ -36,15 +39,20 @@ function program(name, file, args = [], env = {}) {
   return { child, lines };
 }
 
-/** The first stdout line that `match` accepts (the rest is echoed). */
-function firstLine(name, lines, match, timeoutMs = 15000) {
+/** The first stdout line that `match` accepts (the rest is echoed); fails when the program ends first. */
+function firstLine(name, started, match, timeoutMs = 15000) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`${name} did not start within ${timeoutMs} ms`)),
       timeoutMs,
     );
     let found = false;
-    lines.on('line', (line) => {
+    started.child.once('exit', (code) => {
+      if (found) return;
+      clearTimeout(timer);
+      reject(new Error(`${name} ended before it started (exit ${code}); see its lines above`));
+    });
+    started.lines.on('line', (line) => {
       const value = found ? undefined : match(line);
       if (value !== undefined) {
         found = true;
@@ -84,9 +92,14 @@ async function waitForFile(path, timeoutMs = 10000) {
 
 async function main() {
   // Gateway: one JSON line with its address, CA file and the host's environment.
-  const gateway = program('gateway', 'dist/dev/gateway.js', ['--ca-out', join(run, 'gateway-ca.pem')]);
-  const announced = await firstLine('gateway', gateway.lines, jsonLine);
+  const gateway = program('gateway', 'dist/dev/gateway.js', ['--keep-state', ...(fresh ? ['--fresh'] : [])]);
+  const announced = await firstLine('gateway', gateway, jsonLine);
   say(`gateway at ${announced.target} (TLS, CA ${announced.caFile}; control ${announced.control.url})`);
+  say(
+    fresh
+      ? `stack state started anew in ${announced.stateDir}`
+      : `stack state kept in ${announced.stateDir} (VORDELL_STACK_DIR moves it; "npm start -- --fresh" starts anew)`,
+  );
 
   const socket = join(run, 'daemon.sock');
   program('daemon', 'dist/dev/vordell-daemon.js', ['--socket', socket]).lines.on('line', (l) =>
@@ -98,7 +111,7 @@ async function main() {
   const env = { ...announced.env, VORDELL_DAEMON_SOCKET: socket };
   if (existsSync('dist/dev/release-feed.js')) {
     const feed = program('release-feed', 'dist/dev/release-feed.js');
-    env.VORDELL_UPDATE_FEED = await firstLine('release-feed', feed.lines, (line) => {
+    env.VORDELL_UPDATE_FEED = await firstLine('release-feed', feed, (line) => {
       const match = /VORDELL_UPDATE_FEED=(\S+)/.exec(line);
       return match ? match[1] : undefined;
     });
@@ -109,7 +122,7 @@ async function main() {
   if (existsSync('dist/dev/analytics-collector.js')) {
     // Page analytics go to the local collector, so no event of a development run leaves the machine.
     const collector = program('analytics', 'dist/dev/analytics-collector.js', ['0']);
-    env.VORDELL_ANALYTICS_URL = await firstLine('analytics', collector.lines, (line) => {
+    env.VORDELL_ANALYTICS_URL = await firstLine('analytics', collector, (line) => {
       const match = /^analytics collector listening at (\S+)/.exec(line);
       return match ? match[1] : undefined;
     });
@@ -126,7 +139,7 @@ async function main() {
       '--gateway-ca',
       announced.caFile,
     ]);
-    const simulator = await firstLine('signin-sim', sim.lines, jsonLine);
+    const simulator = await firstLine('signin-sim', sim, jsonLine);
     Object.assign(env, simulator.env);
     say(`sign-in simulator (Google, Apple, browser hand-off) at ${simulator.url}`);
   }

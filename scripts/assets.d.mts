@@ -1,7 +1,7 @@
 // Types of the asset build helpers, for the tests and harnesses that call them.
 export interface ShippedAsset {
   id: string;
-  group: 'table' | 'named' | 'font';
+  group: 'table' | 'named' | 'media' | 'font';
   /** Source path, relative to the repository root. */
   path: string;
   /** The shipped file name: 20 hex digits and the extension. */
@@ -10,7 +10,9 @@ export interface ShippedAsset {
 export interface ArtList {
   table: Record<string, string>;
   named: Record<string, string>;
+  media?: Record<string, string>;
 }
+export const ART_GROUPS: readonly ('table' | 'named' | 'media')[];
 export const ROOT: string;
 export const ART_DIR: string;
 export const ART_LIST: string;

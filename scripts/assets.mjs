@@ -21,7 +21,13 @@ export const FONT_SOURCES = {
   interCyrillic: `${INTER}/inter-cyrillic-wght-normal.woff2`,
 };
 
-/** The artwork keys by group ("table" for `ASSETS`, "named" for references reached by name), with kinds. */
+/**
+ * The artwork groups: "table" for `ASSETS`, "named" for images reached by name, "media" for files a
+ * screen refers to directly (the loading overlay's clip).
+ */
+export const ART_GROUPS = ['table', 'named', 'media'];
+
+/** The artwork keys by group, with kinds. */
 export function readArtList(root = ROOT) {
   return JSON.parse(readFileSync(join(root, ART_LIST), 'utf8'));
 }
@@ -40,8 +46,8 @@ export function hashedName(id, bytes, extension) {
 export function listAssets(root = ROOT) {
   const list = readArtList(root);
   const out = [];
-  for (const group of ['table', 'named']) {
-    for (const [id, kind] of Object.entries(list[group])) {
+  for (const group of ART_GROUPS) {
+    for (const [id, kind] of Object.entries(list[group] ?? {})) {
       const path = artPath(id, kind);
       if (!existsSync(join(root, path))) {
         throw new Error(`Missing artwork ${path}: run node scripts/gen-placeholder-art.mjs`);
@@ -73,6 +79,8 @@ export function renderNamesModule(assets) {
     `export const TABLE_ASSET_FILES = ${objectLiteral(of('table'))} as const;`,
     '',
     `export const NAMED_ASSET_FILES = ${objectLiteral(of('named'))} as const;`,
+    '',
+    `export const MEDIA_ASSET_FILES = ${objectLiteral(of('media'))} as const;`,
     '',
     `export const FONT_ASSET_FILES = ${objectLiteral(of('font'))} as const;`,
     '',

@@ -1,4 +1,13 @@
-import { mkdirSync, readFileSync, writeFileSync, copyFileSync, existsSync } from 'node:fs';
+import {
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  copyFileSync,
+  existsSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,7 +22,6 @@ import {
   type ShippedAsset,
 } from './assets.mjs';
 import { generatePlaceholders } from './gen-placeholder-art.mjs';
-import { tempDir } from '../test/support/temp.js';
 
 type Asset = ShippedAsset;
 
@@ -27,7 +35,8 @@ describe('shipped asset names', () => {
     const assets: Asset[] = listAssets();
     expect(assets.filter((a) => a.group === 'table').length).toBe(134);
     expect(assets.filter((a) => a.group === 'named').length).toBe(34);
-    for (const a of assets) expect(a.name).toMatch(/^[0-9a-f]{20}\.(svg|png|webp|woff2)$/);
+    expect(assets.filter((a) => a.group === 'media').map((a) => a.id)).toEqual(['loadingOverlayVideo']);
+    for (const a of assets) expect(a.name).toMatch(/^[0-9a-f]{20}\.(svg|png|webp|webm|woff2)$/);
     expect(new Set(assets.map((a) => a.name)).size).toBe(assets.length);
   });
 
@@ -50,41 +59,95 @@ describe('shipped asset names', () => {
 });
 
 describe('placeholder art', () => {
-  it('fills only missing files, keeps real artwork, and ships every file under its name', () => {
-    const root = tempDir('vd-art-');
-    mkdirSync(join(root, 'src/renderer/assets'), { recursive: true });
-    mkdirSync(join(root, 'src/renderer/shared/styles'), { recursive: true });
-    writeFileSync(
-      join(root, ART_LIST),
-      JSON.stringify({ table: { a: 'svg', b: 'png' }, named: { c: 'webp' } }),
-    );
-    writeFileSync(
-      join(root, 'src/renderer/assets/a.svg'),
-      '<svg xmlns="http://www.w3.org/2000/svg"><title>real</title></svg>',
-    );
-    writeFileSync(
-      join(root, 'src/renderer/shared/styles/tokens.css'),
-      '@font-face { src: url("asset:interLatin"); }',
-    );
-    mkdirSync(join(root, 'node_modules/@fontsource-variable/inter/files'), { recursive: true });
-    for (const file of ['latin', 'latin-ext', 'cyrillic']) {
-      const name = `inter-${file}-wght-normal.woff2`;
-      copyFileSync(
-        join(ROOT, 'node_modules/@fontsource-variable/inter/files', name),
-        join(root, 'node_modules/@fontsource-variable/inter/files', name),
+  it('fills only missing files with drawings of their kind, keeps real artwork, and ships every file under its name', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vd-art-'));
+    try {
+      mkdirSync(join(root, 'src/renderer/assets'), { recursive: true });
+      mkdirSync(join(root, 'src/renderer/shared/styles'), { recursive: true });
+      writeFileSync(
+        join(root, ART_LIST),
+        JSON.stringify({
+          table: {
+            vpnHomeCheck: 'svg',
+            vpnHomeSort: 'svg',
+            vpnHomeWorldMap: 'png',
+            vpnGlobeEarthDay: 'webp',
+          },
+          named: { cleanerHeroBall: 'png' },
+          media: { loadingOverlayVideo: 'webm' },
+        }),
       );
-    }
-    expect(generatePlaceholders({ root })).toEqual(['b', 'c']);
-    expect(readFileSync(join(root, 'src/renderer/assets/a.svg'), 'utf8')).toContain('real');
-    const png = readFileSync(join(root, 'src/renderer/assets/b.png'));
-    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    expect(generatePlaceholders({ root })).toEqual([]);
+      writeFileSync(
+        join(root, 'src/renderer/assets/vpnHomeCheck.svg'),
+        '<svg xmlns="http://www.w3.org/2000/svg"><title>real</title></svg>',
+      );
+      writeFileSync(
+        join(root, 'src/renderer/shared/styles/tokens.css'),
+        '@font-face { src: url("asset:interLatin"); }',
+      );
+      mkdirSync(join(root, 'node_modules/@fontsource-variable/inter/files'), { recursive: true });
+      for (const file of ['latin', 'latin-ext', 'cyrillic']) {
+        const name = `inter-${file}-wght-normal.woff2`;
+        copyFileSync(
+          join(ROOT, 'node_modules/@fontsource-variable/inter/files', name),
+          join(root, 'node_modules/@fontsource-variable/inter/files', name),
+        );
+      }
+      expect(await generatePlaceholders({ root })).toEqual([
+        'vpnHomeSort',
+        'vpnHomeWorldMap',
+        'vpnGlobeEarthDay',
+        'cleanerHeroBall',
+        'loadingOverlayVideo',
+      ]);
+      const file = (name: string) => readFileSync(join(root, 'src/renderer/assets', name));
+      expect(file('vpnHomeCheck.svg').toString()).toContain('real');
+      expect(file('vpnHomeSort.svg').toString()).toMatch(
+        /^<svg [^>]*viewBox="0 0 48 48"><title>vpnHomeSort<\/title><rect /,
+      );
+      const png = file('vpnHomeWorldMap.png');
+      expect([png.subarray(1, 4).toString('latin1'), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+        'PNG',
+        480,
+        240,
+      ]);
+      const webp = file('vpnGlobeEarthDay.webp');
+      expect([webp.subarray(0, 4), webp.subarray(8, 15)].map((b) => b.toString('latin1'))).toEqual([
+        'RIFF',
+        'WEBPVP8',
+      ]);
+      const webm = file('loadingOverlayVideo.webm');
+      expect(webm.readUInt32BE(0)).toBe(0x1a45dfa3);
+      expect(webm.includes('webm') && webm.includes('V_VP8')).toBe(true);
+      expect(await generatePlaceholders({ root })).toEqual([]);
 
-    const out = join(root, 'out');
-    const shipped: Asset[] = shipAssets(out, root);
-    for (const a of shipped) expect(existsSync(join(out, a.name))).toBe(true);
-    const font = shipped.find((a) => a.id === 'interLatin')!;
-    expect(readFileSync(join(out, 'styles/tokens.css'), 'utf8')).toContain(`url("../${font.name}")`);
-    expect(readFileSync(join(root, NAMES_MODULE), 'utf8')).toContain(`a: '${shipped[0].name}'`);
+      const out = join(root, 'out');
+      const shipped: Asset[] = shipAssets(out, root);
+      for (const a of shipped) expect(existsSync(join(out, a.name))).toBe(true);
+      const font = shipped.find((a) => a.id === 'interLatin')!;
+      expect(readFileSync(join(out, 'styles/tokens.css'), 'utf8')).toContain(`url("../${font.name}")`);
+      expect(readFileSync(join(root, NAMES_MODULE), 'utf8')).toContain(`vpnHomeCheck: '${shipped[0].name}'`);
+      expect(readFileSync(join(root, NAMES_MODULE), 'utf8')).toContain(
+        `MEDIA_ASSET_FILES = {\n  loadingOverlayVideo: '${shipped.find((a) => a.group === 'media')!.name}'`,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('an asset without a drawing, or of a kind no drawing is made for, stops the run and names it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vd-art-'));
+    try {
+      for (const [list, message] of [
+        [{ table: { somethingNew: 'svg' }, named: {} }, /No drawing for the asset somethingNew/],
+        [{ table: { vpnHomeSort: 'gif' }, named: {} }, /No placeholder for the kind gif of vpnHomeSort/],
+      ] as const) {
+        mkdirSync(join(root, 'src/renderer/assets'), { recursive: true });
+        writeFileSync(join(root, ART_LIST), JSON.stringify(list));
+        await expect(generatePlaceholders({ root })).rejects.toThrow(message);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

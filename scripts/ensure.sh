@@ -55,3 +55,14 @@ elif ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
+
+# The system's ping times the latency probe of VPN servers that name no TCP probe port; without it
+# those probes answer "unknown", so a failed install only warns.
+if ! command -v ping >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's iputils-ping"
+  if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq iputils-ping >/dev/null 2>&1; then
+    apt-get update -qq >/dev/null 2>&1 || true
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq iputils-ping >/dev/null 2>&1 ||
+      echo "[ensure] could not install iputils-ping; latency probes without a TCP port will answer unknown" >&2
+  fi
+fi

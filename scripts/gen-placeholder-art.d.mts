@@ -1,2 +1,2 @@
 // Types of the placeholder-art generator.
-export function generatePlaceholders(options?: { root?: string; force?: boolean }): string[];
+export function generatePlaceholders(options?: { root?: string; force?: boolean }): Promise<string[]>;

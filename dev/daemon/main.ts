@@ -2,7 +2,8 @@
 //
 //   node dist/dev/vordell-daemon.js [--socket PATH] [--fail PATH=FAILURE]...
 //       serves the daemon's interface on PATH (default: the host's default socket) until stopped.
-//       FAILURE is a status code (503), "silent", "slow:MS", "non-json" or "dns-port-busy".
+//       FAILURE is a status code (503, with a JSON error), "bare:CODE" (the status without a body),
+//       "silent", "slow:MS", "non-json" or "dns-port-busy".
 //   node dist/dev/vordell-daemon.js --list-attributes FOLDER
 //       one-shot: prints the hidden (H) and unreadable (U) entries of FOLDER and exits.
 import { isAbsolute, resolve } from 'node:path';
@@ -17,6 +18,8 @@ function parseFailure(spec: string): [string, DaemonFailure] {
   if (eq <= 0 || !path.startsWith('/')) throw new Error(`--fail wants PATH=FAILURE, got "${spec}"`);
   if (/^\d{3}$/.test(what)) return [path, { kind: 'status', status: Number(what) }];
   if (what === 'silent' || what === 'non-json' || what === 'dns-port-busy') return [path, { kind: what }];
+  const bare = /^bare:(\d{3})$/.exec(what);
+  if (bare) return [path, { kind: 'bare', status: Number(bare[1]) }];
   const slow = /^slow:(\d+)$/.exec(what);
   if (slow) return [path, { kind: 'slow', delayMs: Number(slow[1]) }];
   throw new Error(`unknown failure "${what}"`);

@@ -91,7 +91,7 @@ describe('daemon mode', () => {
     const socketPath = join(dir, 'run', 'daemon.sock');
     const child = spawn(
       process.execPath,
-      [program, '--socket', socketPath, '--fail', '/v1/memory/purge=503'],
+      [program, '--socket', socketPath, '--fail', '/v1/memory/purge=bare:500', '--fail', '/v1/logs=503'],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -107,7 +107,9 @@ describe('daemon mode', () => {
       });
       expect((await requestOverPipe(socketPath, '/healthz')).status).toBe(200);
       const purge = await requestOverPipe(socketPath, '/v1/memory/purge', { method: 'POST' });
-      expect(purge.status).toBe(503);
+      expect(purge.status).toBe(500);
+      expect(purge.body.length).toBe(0);
+      expect((await requestOverPipe(socketPath, '/v1/logs')).json()).toEqual({ error: 'Simulated failure' });
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

@@ -20,6 +20,8 @@ export const DNS_PORT_BUSY_ERROR = 'Another program is using DNS port 53. Stop i
 /** A failure the stand-in plays on one path until it is cleared. */
 export type DaemonFailure =
   | { kind: 'status'; status: number; error?: string }
+  /** The status alone, without any body. */
+  | { kind: 'bare'; status: number }
   | { kind: 'silent' }
   | { kind: 'slow'; delayMs: number }
   | { kind: 'non-json' }
@@ -185,6 +187,10 @@ export class StandInDaemon {
         if (failure.kind === 'slow') await this.wait(failure.delayMs);
         if (failure.kind === 'status')
           return sendJson(res, failure.status, { error: failure.error ?? 'Simulated failure' });
+        if (failure.kind === 'bare') {
+          res.writeHead(failure.status, { 'Content-Length': 0 });
+          return void res.end();
+        }
         if (failure.kind === 'non-json') return send(res, 200, 'text/html', '<html>not json</html>');
         if (failure.kind === 'dns-port-busy') return sendJson(res, 409, { error: DNS_PORT_BUSY_ERROR });
       }

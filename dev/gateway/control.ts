@@ -10,6 +10,8 @@
 //   GET    /outbox[?kind=<kind>]            what the services "sent" (one-time codes, mails)
 //   DELETE /outbox                          forget it
 //   GET    /ca                              the run's certificate authority (PEM)
+//
+// Services add routes of their own through `ControlRoutes` (the VPN service's are under /vpn/).
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
@@ -42,11 +44,31 @@ export class Outbox {
   }
 }
 
+/** A service's own control route: given the JSON body (null when none) and the query, answers JSON. */
+export type ControlRouteHandler = (body: unknown, query: URLSearchParams) => unknown;
+
+/** Routes that services add to the control endpoint, by "METHOD /path". */
+export class ControlRoutes {
+  private readonly routes = new Map<string, ControlRouteHandler>();
+
+  add(method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, handler: ControlRouteHandler): void {
+    this.routes.set(`${method} ${path}`, handler);
+  }
+
+  get(route: string): ControlRouteHandler | undefined {
+    return this.routes.get(route);
+  }
+}
+
+/** A refusal of a service's control route, answered with this HTTP status. */
+export { HttpError as ControlError };
+
 export interface ControlTargets {
   recorder: CallRecorder;
   faults: FaultScripts;
   outbox: Outbox;
   caPem: string;
+  routes?: ControlRoutes;
 }
 
 export interface ControlEndpoint {
@@ -108,6 +130,12 @@ export async function startControlEndpoint(targets: ControlTargets, port = 0): P
     if (route === 'GET /outbox') return send(200, targets.outbox.list(query('kind')));
     if (route === 'DELETE /outbox') return (targets.outbox.clear(), send(204, ''));
     if (route === 'GET /ca') return send(200, targets.caPem, 'application/x-pem-file');
+    const own = targets.routes?.get(route);
+    if (own) {
+      const body = req.method === 'GET' || req.method === 'DELETE' ? null : await readJson(req);
+      const answer = await own(body, url.searchParams);
+      return answer === undefined ? send(204, '') : send(200, answer);
+    }
     throw new HttpError(404, 'no such control route');
   };
 

@@ -42,16 +42,17 @@ import {
   type ServerMiddlewareCall,
   type ServiceImplementation,
 } from 'nice-grpc';
-import { ControlEndpoint, Outbox, startControlEndpoint } from './control.js';
+import { ControlEndpoint, ControlRoutes, Outbox, startControlEndpoint } from './control.js';
 import { echoImplementation, EchoServiceDefinition } from './echo.js';
 import { FaultScripts } from './faults.js';
 import { CallRecorder, statusName } from './recorder.js';
 import { makeRunCertificates, type RunCertificates } from './tls.js';
 
-export { CallRecorder, FaultScripts, Outbox, makeRunCertificates };
+export { CallRecorder, ControlRoutes, FaultScripts, Outbox, makeRunCertificates };
+export { ControlError } from './control.js';
 export type { RecordedCall } from './recorder.js';
 export type { FaultStep } from './faults.js';
-export type { OutboxItem } from './control.js';
+export type { ControlRouteHandler, OutboxItem } from './control.js';
 export { EchoServiceDefinition, ECHO_PATH } from './echo.js';
 
 /** What a service implementation may use of the gateway. */
@@ -59,17 +60,23 @@ export interface GatewayContext {
   recorder: CallRecorder;
   faults: FaultScripts;
   outbox: Outbox;
+  /** Routes a service adds to the control endpoint. */
+  controlRoutes: ControlRoutes;
+  /** Runs when the gateway stops (a service closes what it opened, such as listeners). */
+  onStop(task: () => Promise<void> | void): void;
 }
 
 export interface GatewayServiceEntry {
   definition: CompatServiceDefinition;
-  implementation: object | ((ctx: GatewayContext) => object);
+  implementation: object | ((ctx: GatewayContext) => object | Promise<object>);
 }
 
 /** One service for the gateway, typed against its definition. */
 export function gatewayService<D extends CompatServiceDefinition>(
   definition: D,
-  implementation: ServiceImplementation<D> | ((ctx: GatewayContext) => ServiceImplementation<D>),
+  implementation:
+    | ServiceImplementation<D>
+    | ((ctx: GatewayContext) => ServiceImplementation<D> | Promise<ServiceImplementation<D>>),
 ): GatewayServiceEntry {
   return { definition, implementation };
 }
@@ -104,10 +111,13 @@ export interface LocalGateway extends GatewayContext {
 
 export async function startLocalGateway(options: LocalGatewayOptions = {}): Promise<LocalGateway> {
   const certificates = options.certificates ?? (await makeRunCertificates({ hosts: options.hosts }));
+  const stopTasks: Array<() => Promise<void> | void> = [];
   const ctx: GatewayContext = {
     recorder: new CallRecorder(),
     faults: new FaultScripts(),
     outbox: new Outbox(),
+    controlRoutes: new ControlRoutes(),
+    onStop: (task) => void stopTasks.push(task),
   };
 
   async function* observe<Req, Res>(call: ServerMiddlewareCall<Req, Res>, context: CallContext) {
@@ -143,7 +153,7 @@ export async function startLocalGateway(options: LocalGatewayOptions = {}): Prom
   ];
   for (const entry of entries) {
     const impl =
-      typeof entry.implementation === 'function' ? entry.implementation(ctx) : entry.implementation;
+      typeof entry.implementation === 'function' ? await entry.implementation(ctx) : entry.implementation;
     server.add(entry.definition, impl as ServiceImplementation<CompatServiceDefinition>);
   }
   const credentials = ServerCredentials.createSsl(
@@ -159,7 +169,10 @@ export async function startLocalGateway(options: LocalGatewayOptions = {}): Prom
 
   let control: ControlEndpoint | undefined;
   if (options.control !== false) {
-    control = await startControlEndpoint({ ...ctx, caPem: certificates.caPem }, options.controlPort ?? 0);
+    control = await startControlEndpoint(
+      { ...ctx, routes: ctx.controlRoutes, caPem: certificates.caPem },
+      options.controlPort ?? 0,
+    );
   }
 
   const target = `localhost:${port}`;
@@ -176,6 +189,7 @@ export async function startLocalGateway(options: LocalGatewayOptions = {}): Prom
       stopped ??= (async () => {
         server.forceShutdown();
         await control?.close();
+        await Promise.allSettled(stopTasks.map(async (task) => task()));
         await rm(caDir, { recursive: true, force: true });
       })();
       return stopped;

@@ -1,22 +1,21 @@
 // The local gateway as a program, for `npm start` and developers:
 //
 //   node dist/dev/gateway.js [--port N] [--control-port N] [--ca-out FILE]
+//                            [--state-dir DIR | --keep-state] [--fresh]
 //
 // Prints one JSON line on stdout once it listens: {target, port, caFile, control: {url, token}, env}
 // and runs until SIGINT or SIGTERM. `env` holds the variables that point a development build of the
-// host at it.
+// host at it. With --state-dir the gateway keeps its certificate authority and the user service's
+// accounts and sessions in that folder between runs (state.ts); --keep-state does so in the stack's own
+// folder (VORDELL_STACK_DIR, else the user's state directory); --fresh starts that state anew.
 import { copyFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { startLocalGateway } from './index.js';
-import { programServices } from './services.js';
+import { programServices, type ProgramStores } from './services.js';
+import { isUserStateSnapshot } from './services/user/persistence.js';
+import { CA_FILE, StackState, defaultStackDir, keptCertificates } from './state.js';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    'control-port': { type: 'string' },
-    'ca-out': { type: 'string' },
-  },
-});
+const USER_STATE = 'user-service.json';
 
 function portOption(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -25,26 +24,57 @@ function portOption(text: string | undefined, name: string): number | undefined 
   return port;
 }
 
-const gateway = await startLocalGateway({
-  services: programServices(),
-  port: portOption(values.port, 'port'),
-  controlPort: portOption(values['control-port'], 'control-port'),
-});
-let caFile = gateway.caFile;
-if (values['ca-out']) {
-  await copyFile(gateway.caFile, values['ca-out']);
-  caFile = values['ca-out'];
-}
-const env = { ...gateway.env, VORDELL_GATEWAY_CA: caFile };
-process.stdout.write(
-  `${JSON.stringify({ target: gateway.target, port: gateway.port, caFile, control: gateway.control, env })}\n`,
-);
-
-const stop = () => {
-  gateway.stop().then(
-    () => process.exit(0),
-    () => process.exit(1),
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'control-port': { type: 'string' },
+      'ca-out': { type: 'string' },
+      'state-dir': { type: 'string' },
+      'keep-state': { type: 'boolean' },
+      fresh: { type: 'boolean' },
+    },
+  });
+  const log = (line: string) => console.error(line);
+  const dir = values['state-dir'] ?? (values['keep-state'] ? defaultStackDir() : undefined);
+  const state = dir ? StackState.open(dir, log) : undefined;
+  const fresh = values.fresh === true;
+  const stores: ProgramStores = {};
+  if (state) {
+    stores.user = {
+      load: () => (fresh ? undefined : state.read(USER_STATE, isUserStateSnapshot)),
+      save: (snapshot) => state.writeJson(USER_STATE, snapshot),
+    };
+    log(`[gateway] ${fresh ? 'starting anew in' : 'keeping its state in'} ${state.dir}`);
+  }
+  const gateway = await startLocalGateway({
+    services: programServices(stores),
+    port: portOption(values.port, 'port'),
+    controlPort: portOption(values['control-port'], 'control-port'),
+    certificates: state ? await keptCertificates(state, { fresh }) : undefined,
+  });
+  let caFile = state ? state.path(CA_FILE) : gateway.caFile;
+  if (values['ca-out']) {
+    await copyFile(caFile, values['ca-out']);
+    caFile = values['ca-out'];
+  }
+  const env = { ...gateway.env, VORDELL_GATEWAY_CA: caFile };
+  process.stdout.write(
+    `${JSON.stringify({ target: gateway.target, port: gateway.port, caFile, control: gateway.control, env, stateDir: state?.dir })}\n`,
   );
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+
+  const stop = () => {
+    gateway.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  // What went wrong is one line for the developer (a refused state folder says what to do about it).
+  console.error(`[gateway] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

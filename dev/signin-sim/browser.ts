@@ -11,6 +11,8 @@ export interface BrowserPlan {
   fields?: Record<string, string>;
   /** The user leaves the first page open and never answers it. */
   abandon?: boolean;
+  /** No browser can be started (as for root): the opener answers that nothing opened. */
+  noBrowser?: boolean;
 }
 
 export interface BrowsedPage {
@@ -81,8 +83,12 @@ export class SimulatedBrowser implements ShellLinks {
       this.refused.push(address);
       return false;
     }
-    this.opened.push(address);
     const plan = this.plans.shift() ?? this.defaultPlan;
+    if (plan.noBrowser) {
+      this.refused.push(address);
+      return false;
+    }
+    this.opened.push(address);
     const run = this.browse(address, plan).catch((err: unknown) => {
       this.errors.push(err);
     });

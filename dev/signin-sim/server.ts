@@ -8,6 +8,7 @@
 //   POST /sign_in_with_apple          the maker's web redirect endpoint; redirects to the host's scheme
 //   GET  /desktop/authorize           the maker's desktop authorization page (hand-off)
 //   POST /desktop/authorize           signs in through the ticket issuer; redirects with ticket or error
+//   GET  / and the site's other pages  the maker's web site (help, products, legal, account; maker-site.ts)
 //
 // Identities come from the gateway's seed accounts, so the proof a provider hands over is one that the
 // local user service recognises.
@@ -17,6 +18,7 @@ import { readAccountSeeds, type AccountSeed } from '../gateway/services/user/acc
 import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
 import { environmentRecords } from '../../src/host/core/config/api-config.js';
 import { resolveBuildConfig } from '../../src/host/core/config/build.js';
+import { makerSitePage } from './maker-site.js';
 import { page } from './pages.js';
 
 /** Signs a user in on the maker's site and issues a hand-off ticket for the code challenge. */
@@ -442,14 +444,11 @@ export async function startSigninSimulator(options: SigninSimOptions = {}): Prom
         return handOffPage(url.searchParams, res);
       case `POST ${HANDOFF}`:
         return handOffDecide(form, res);
-      case 'GET /':
-        return sendHtml(
-          res,
-          200,
-          page('Sign-in simulator', { text: 'Google, Apple and the desktop hand-off.' }),
-        );
-      default:
-        throw new HttpError(404, 'not found');
+      default: {
+        const site = req.method === 'GET' ? makerSitePage(url) : undefined;
+        if (site === undefined) throw new HttpError(404, 'not found');
+        return sendHtml(res, 200, site);
+      }
     }
   }
 

@@ -200,6 +200,22 @@ describe('Google and Apple', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await page.locator('#toast-host .toast').count()).toBeLessThanOrEqual(toasts);
   });
+
+  it.each([
+    { provider: 'google', text: 'Couldn’t sign in with Google. Please try again.' },
+    { provider: 'apple', text: 'Couldn’t sign in with Apple. Please try again.' },
+  ])(
+    '$provider with no browser that can start (as for root) shows the provider-failure text at once',
+    async ({ provider, text }) => {
+      // The host waits minutes for a browser; only the failed start can end the wait within this test.
+      stack.browser.plans.push({ noBrowser: true });
+      await page.click('[data-action="open-more"]');
+      await page.click(`[data-action="social"][data-provider="${provider}"]`);
+      await until('the toast', async () => (await toast().textContent()) === text);
+      expect(await page.locator('[data-dialog="social"]').count()).toBe(0);
+      expect(stack.browser.refused.at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    },
+  );
 });
 
 describe('browser hand-off', () => {
@@ -318,24 +334,23 @@ describe('password reset', () => {
 });
 
 describe('legal links', () => {
-  it("the privacy link opens the maker's page in a web window; a page that does not load says so", async () => {
+  it("the privacy link opens the local site's page in a web window; a page that does not load says so", async () => {
     const context = page.context();
-    const site = /^https:\/\/www\.vordell\.example\//;
-    await context.route(site, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Privacy</title>' }),
-    );
+    const opened = context.waitForEvent('page');
+    await page.click('[data-legal="privacy"]');
+    const web = await opened;
+    await until('the address', () => web.url().startsWith(`${stack.sim.url}privacy`));
+    const [click] = await stack.events('auth_footer_link_click');
+    expect(click.event_properties).toMatchObject({ button: 'privacy_policy' });
+    await web.close();
+    // When the site cannot be reached the web window cannot load the page.
+    const terms = `${stack.sim.url}terms*`;
+    await context.route(terms, (route) => route.abort('connectionrefused'));
     try {
-      const opened = context.waitForEvent('page');
-      await page.click('[data-legal="privacy"]');
-      const web = await opened;
-      await until('the address', () => web.url().startsWith('https://www.vordell.example/privacy'));
-      const [click] = await stack.events('auth_footer_link_click');
-      expect(click.event_properties).toMatchObject({ button: 'privacy_policy' });
+      await page.click('[data-legal="terms"]');
+      await until('the toast', async () => (await toast().textContent()) === 'Unable to open the page.');
     } finally {
-      await context.unroute(site);
+      await context.unroute(terms);
     }
-    // Without a reachable site the web window cannot load the page.
-    await page.click('[data-legal="terms"]');
-    await until('the toast', async () => (await toast().textContent()) === 'Unable to open the page.');
   });
 });

@@ -29,6 +29,8 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
       VORDELL_USER_DATA: join(base, 'user-data'),
       VORDELL_LOGS_DIR: join(base, 'logs'),
       VORDELL_KEY_FILE: join(base, 'key'),
+      // The stack keeps its state under the test's folder, never in the user's state directory.
+      VORDELL_STACK_DIR: join(base, 'stack'),
       VORDELL_HEADLESS: '1',
       VORDELL_STARTUP_TIMING: '1',
       // No display: the runner must say that the windows are headless.

@@ -4,7 +4,12 @@ import { Channel } from '@grpc/grpc-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gatewayService, startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
+import {
+  gatewayService,
+  startLocalGateway,
+  type GatewayServiceEntry,
+  type LocalGateway,
+} from '../../dev/gateway/index.js';
 import {
   createUserService,
   type UserGatewayState,
@@ -34,7 +39,8 @@ import {
 export const PATH = (name: string) => `/vordell.user.UserService/${name}`;
 export const DEVICE_ID = 'accounts-test-device';
 
-const sources: GatewayMetadataSources = {
+/** Fixed sources of the eight common entries, for clients of the test gateways. */
+export const TEST_METADATA: GatewayMetadataSources = {
   config: () => ({
     metadata: {
       clientId: '0b9e6f55-2a51-4b8e-9d0e-3f0b1c2d3e4f',
@@ -56,7 +62,7 @@ export function clientFactory(holder: GatewayChannelHolder): (provider: TokenPro
   return (provider) =>
     createUserClient(provider, {
       holder,
-      metadataSources: sources,
+      metadataSources: TEST_METADATA,
       appName: () => 'quarndesktop',
       deviceIdentity: async () => ({ deviceId: DEVICE_ID, deviceName: 'accounts-test' }),
     });
@@ -83,13 +89,23 @@ export interface AccountsGateway {
   stop(): Promise<void>;
 }
 
-export async function startAccountsGateway(options: UserServiceOptions = {}): Promise<AccountsGateway> {
+export interface AccountsGatewayExtras {
+  /** Further services, made after the user service (they may read its state through `users`). */
+  services?: (users: () => UserGatewayState) => GatewayServiceEntry[];
+  /** Start the HTTP control endpoint too (off unless asked for). */
+  control?: boolean;
+}
+
+export async function startAccountsGateway(
+  options: UserServiceOptions = {},
+  extras: AccountsGatewayExtras = {},
+): Promise<AccountsGateway> {
   const clock = new FakeClock(Date.parse('2030-05-01T10:00:00Z'));
   const overrides: AccountsGateway['overrides'] = {};
   let state!: UserGatewayState;
   let real!: Handlers;
   const gateway = await startLocalGateway({
-    control: false,
+    control: extras.control ?? false,
     echo: false,
     services: [
       gatewayService(UserServiceDefinition, (ctx) => {
@@ -103,6 +119,7 @@ export async function startAccountsGateway(options: UserServiceOptions = {}): Pr
         }
         return impl as never;
       }),
+      ...(extras.services?.(() => state) ?? []),
     ],
   });
   const holders: GatewayChannelHolder[] = [];

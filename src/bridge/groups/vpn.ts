@@ -2,15 +2,10 @@
 // screen's network tools. The records are the VPN service's; only what pages rely on is typed here.
 
 import { VPN_SERVICE_IPC, VPN_SYSEXT_IPC, VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
+import type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
 import { request, subscription, type GroupSpec } from '../declaration.js';
 
-export type VpnServer = Record<string, unknown>;
-
-export interface LatencyProbeRequest {
-  host: string;
-  port?: number;
-  timeoutMs?: number;
-}
+export type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord };
 
 export interface VpnConnectRequest {
   serverId: string;
@@ -38,10 +33,8 @@ export interface SettingsOpenResult {
 export type ToolSnapshot = Record<string, unknown>;
 
 export const vpnService = {
-  listRecommended: request<[], VpnServer[]>(VPN_SERVICE_IPC.listRecommended),
-  probeLatency: request<[request: LatencyProbeRequest], { latencyMs: number | null }>(
-    VPN_SERVICE_IPC.probeLatency,
-  ),
+  listRecommended: request<[], VpnServerRecord[]>(VPN_SERVICE_IPC.listRecommended),
+  probeLatency: request<[request: LatencyProbeRequest], LatencyProbeResult>(VPN_SERVICE_IPC.probeLatency),
   connect: request<[request: VpnConnectRequest], VpnConnectResult>(VPN_SERVICE_IPC.connect),
 } as const satisfies GroupSpec;
 

@@ -2,7 +2,7 @@
 // pages over HTTP and hands the callback to the host as a second start's command line; the router
 // routes it to the pending wait; the sign-in then runs at the local gateway over TLS.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,9 +13,11 @@ import type { AccountSeed } from '../../../dev/gateway/services/user/accounts.js
 import type { AuthRequest } from '../../protocol/gen/user/user.js';
 import { environmentRecords, type ApiEnvironmentConfig } from '../core/config/api-config.js';
 import { resolveBuildConfig, type BuildConfig } from '../core/config/build.js';
+import { XdgShellLinks } from '../platform/shell.js';
 import { FakeSingleInstance, type SingleInstanceLock } from '../platform/single-instance.js';
 import { createBrowserSignInFlows } from './browser-signins.js';
 import { OAuthRouter } from './deep-links.js';
+import { BrowserNotStartedError } from './pkce.js';
 import type { ProviderFlows } from './provider-flows.js';
 import {
   newSession,
@@ -25,6 +27,7 @@ import {
   type TestSession,
 } from '../../../test/support/accounts.js';
 import { UserModule } from './user-module.js';
+import { BROWSER_UNAVAILABLE } from './web-handoff.js';
 import { WebLoginLinks } from './web-login.js';
 
 const ALICE = {
@@ -533,6 +536,69 @@ describe('browser hand-off', () => {
     const google = host.user.signInWithGoogle();
     await expect(handOff).resolves.toEqual({ status: 'cancelled' });
     await expect(google).resolves.toMatchObject({ id: BOB.id });
+  });
+});
+
+describe('a browser that cannot be started', () => {
+  // The system's opener as it behaves for root: xdg-open finds no browser that will start and exits 3.
+  let opener: XdgShellLinks;
+  beforeEach(() => {
+    const bin = join(base, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    opener = new XdgShellLinks({ env: { PATH: bin } });
+  });
+
+  /** The flows of this test's host, with the failing opener as the browser. */
+  const flows = () =>
+    createBrowserSignInFlows({
+      config: () => api,
+      build: () => build,
+      shell: () => opener,
+      waitForCallback: (scheme, state, options) => host.router.waitForOAuthCallback(scheme, state, options),
+      site: () => SITE,
+      locale: () => 'en-US',
+    });
+
+  it.each([
+    { flow: 'Google', run: (f: ProviderFlows) => f.startGoogleSignIn(new AbortController().signal) },
+    { flow: 'Apple', run: (f: ProviderFlows) => f.startAppleSignIn(new AbortController().signal) },
+  ])('$flow fails at once, without the time-out, and leaves no wait behind', async ({ run }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      // The fake clock never moves: only the failed start can end the wait.
+      await expect(run(flows())).rejects.toBeInstanceOf(BrowserNotStartedError);
+      expect(host.router.hasPendingWait()).toBe(false);
+      expect(warn.mock.calls.map((c) => String(c[0]))).toContain(
+        '[oauth] the browser could not be started; the sign-in ends without waiting',
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('the hand-off answers "failed" at once, and a later callback for it changes nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const user = new UserModule(
+        { onSignInSuccess: () => host.signedIn++, onSignedOut: () => {} },
+        {
+          session: host.session.manager,
+          flows: flows(),
+          clock: env.clock,
+          cancelPendingOAuth: (reason) => host.router.cancelPendingOAuth(reason),
+          later: (run) => run(),
+        },
+      );
+      await expect(user.signInWithWebClaim({ windowId: 1 })).resolves.toEqual({
+        status: 'failed',
+        reason: BROWSER_UNAVAILABLE,
+      });
+      expect(host.router.hasPendingWait()).toBe(false);
+      expect(authCalls()).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -39,9 +39,19 @@ export interface BrowserFlowHost {
   random?: RandomBytes;
 }
 
+/** Why a browser sign-in ended without its browser: the system could not start one (say, run as root). */
+export class BrowserNotStartedError extends Error {
+  constructor() {
+    super('The browser could not be started for the sign-in');
+    this.name = 'BrowserNotStartedError';
+  }
+}
+
 /**
  * Arms the wait before the browser is asked, so a browser that comes back at once still finds it, then
- * opens the address. A browser that cannot be started leaves the wait to its time-out or cancellation.
+ * opens the address. A browser that cannot be started ends the wait at once with
+ * `BrowserNotStartedError`: nobody can come back through it, so waiting for the time-out only leaves
+ * the user looking at a spinner.
  */
 export function openAndWait(
   host: BrowserFlowHost,
@@ -50,15 +60,36 @@ export function openAndWait(
   state: string,
   options: CallbackWaitOptions,
 ): Promise<URL> {
-  const callback = host.waitForCallback(scheme, state, options);
-  void host.openInBrowser(address).then(
-    (opened) => {
-      if (!opened) console.warn('[oauth] the browser could not be opened for a sign-in');
-    },
-    (err: unknown) =>
-      console.warn('[oauth] opening the browser failed:', err instanceof Error ? err.message : err),
-  );
-  return callback;
+  const noBrowser = new AbortController();
+  const signal = options.signal ? AbortSignal.any([options.signal, noBrowser.signal]) : noBrowser.signal;
+  const callback = host.waitForCallback(scheme, state, { ...options, signal });
+  const opened = Promise.resolve()
+    .then(() => host.openInBrowser(address))
+    .catch((err: unknown) => {
+      console.warn('[oauth] opening the browser failed:', err instanceof Error ? err.message : String(err));
+      return false;
+    });
+  return new Promise<URL>((resolve, reject) => {
+    let settled = false;
+    callback.then(
+      (url) => {
+        settled = true;
+        resolve(url);
+      },
+      (err: unknown) => {
+        if (settled) return;
+        settled = true;
+        reject(err);
+      },
+    );
+    void opened.then((ok) => {
+      if (ok || settled) return;
+      settled = true;
+      console.warn('[oauth] the browser could not be started; the sign-in ends without waiting');
+      noBrowser.abort();
+      reject(new BrowserNotStartedError());
+    });
+  });
 }
 
 /** A query parameter, or "" when absent. */

@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { ClientError, Status } from 'nice-grpc';
 import type { User } from '../../protocol/gen/user/user.js';
 import { SIGNED_OUT_ERROR, type SessionKind } from '../../shared/accounts.js';
+import { logDetail } from '../core/errors.js';
 import type { ProtectedStorage } from '../core/secure-store.js';
 import { getPlatform } from '../platform/index.js';
 import type { OnlineState } from '../platform/online.js';
@@ -176,10 +177,11 @@ export class SessionManager extends EventEmitter<SessionEvents> {
     } catch (err) {
       if (this.refreshToken !== sent) return this.outcomeOfChangedSession();
       if (isRefreshRejected(err)) {
+        console.warn('[session] the service refused the refresh token; signed out:', logDetail(err));
         await this.clear();
         return 'rejected';
       }
-      console.warn('[session] token refresh failed, will retry:', err);
+      console.warn('[session] token refresh failed, will retry:', logDetail(err));
       this.scheduleRetry();
       return 'failed';
     } finally {

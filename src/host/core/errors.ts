@@ -25,6 +25,15 @@ export function isGatewayError(value: unknown): value is GatewayError {
 
 const STATUS_NAMES = new Map<number, string>(Object.entries(GrpcCode).map(([name, code]) => [code, name]));
 
+/**
+ * What a log line shows of a failure: a gateway's answer (a refusal, or no gateway there to answer) is
+ * an expected condition and reads as one line of status and details; anything else keeps its stack
+ * for whoever has to mend it.
+ */
+export function logDetail(error: unknown): unknown {
+  return isGatewayError(error) ? `${gatewayStatusName(error.code)}: ${error.details}` : error;
+}
+
 /** The status's upper-case name, or its number when the status has no name. */
 export function gatewayStatusName(code: number): string {
   return STATUS_NAMES.get(code) ?? String(code);

@@ -9,6 +9,7 @@ import {
   NotifySendNotifications,
   type NativeNotifications,
 } from './notifications.js';
+import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
@@ -42,6 +43,7 @@ export interface Platform {
   power: PowerMonitor;
   online: OnlineState;
   tray: TrayHost;
+  networkProbe: NetworkProbe;
 }
 
 export interface TestPlatform extends Platform {
@@ -58,6 +60,7 @@ export interface TestPlatform extends Platform {
   power: FakePowerMonitor;
   online: FakeOnlineState;
   tray: FakeTrayHost;
+  networkProbe: FakeNetworkProbe;
 }
 
 export interface LinuxPlatformOptions {
@@ -88,6 +91,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     power: new LinuxPowerMonitor({ env }),
     online: new InterfaceOnlineState(),
     tray: new LinuxTrayHost(notifications),
+    networkProbe: new LinuxNetworkProbe({ env }),
   };
 }
 
@@ -122,6 +126,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     power: new FakePowerMonitor(),
     online: new FakeOnlineState(),
     tray: new FakeTrayHost(),
+    networkProbe: new FakeNetworkProbe(),
   };
 }
 
@@ -163,4 +168,5 @@ export type { GlobalShortcuts } from './shortcuts.js';
 export type { Display, Rect, Screen } from './screen.js';
 export type { PowerMonitor } from './power.js';
 export type { OnlineState } from './online.js';
+export type { NetworkProbe } from './network-probe.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';

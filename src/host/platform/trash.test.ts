@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -174,6 +175,45 @@ describe('FreedesktopTrash on another volume', () => {
     writeFileSync(join(vol, 'media', 'c'), 'c');
     expect(await trash.moveToTrash(join(vol, 'media', 'c'))).toBe(join(dataHome, 'Trash', 'files', 'c'));
     expect(info(join(dataHome, 'Trash'), 'c').Path).toBe(encodeTrashPath(join(vol, 'media', 'c')));
+  });
+
+  const exdev = (before?: (from: string) => void) => (from: string, to: string) => {
+    before?.(from);
+    void to;
+    throw Object.assign(new Error(`EXDEV: cross-device link not permitted, rename '${from}'`), {
+      code: 'EXDEV',
+    });
+  };
+
+  it('copies an item the volume cannot rename into the trash, then removes the original', async () => {
+    const folder = join(root, 'work', 'bundle');
+    mkdirSync(join(folder, 'inner'), { recursive: true });
+    writeFileSync(join(folder, 'inner', 'a.txt'), 'a');
+    const trash = new FreedesktopTrash({ env: { XDG_DATA_HOME: dataHome }, home: root, rename: exdev() });
+    const landed = await trash.moveToTrash(folder);
+    expect(readFileSync(join(landed, 'inner', 'a.txt'), 'utf8')).toBe('a');
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('removes nothing when the item’s folder was swapped for a link during the copy', async () => {
+    const work = join(root, 'work');
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(work);
+    mkdirSync(elsewhere);
+    writeFileSync(join(work, 'item.txt'), 'mine');
+    writeFileSync(join(elsewhere, 'item.txt'), 'not mine');
+    const swap = () => {
+      renameSync(work, join(root, 'work-moved'));
+      symlinkSync(elsewhere, work);
+    };
+    const trash = new FreedesktopTrash({ env: { XDG_DATA_HOME: dataHome }, home: root, rename: exdev(swap) });
+    const err = await trash.moveToTrash(join(work, 'item.txt')).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TrashError);
+    expect((err as Error).message).toMatch(/changed while it was being copied/);
+    expect(readFileSync(join(elsewhere, 'item.txt'), 'utf8')).toBe('not mine');
+    expect(readFileSync(join(root, 'work-moved', 'item.txt'), 'utf8')).toBe('mine');
+    expect(readdirSync(join(dataHome, 'Trash', 'files'))).toEqual([]);
+    expect(readdirSync(join(dataHome, 'Trash', 'info'))).toEqual([]);
   });
 });
 

@@ -2,7 +2,16 @@
 // trash folder holds files/ (the moved items) and info/ (one NAME.trashinfo per item telling where it
 // came from and when). Items on the home volume go to $XDG_DATA_HOME/Trash; items on other volumes to
 // $topdir/.Trash/$uid (when the administrator made a shared sticky .Trash) or $topdir/.Trash-$uid.
-import { closeSync, lstatSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { cp, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
@@ -35,6 +44,8 @@ export interface FreedesktopTrashOptions {
   uid?: number;
   /** Device number of a path (tests use it to stand for other volumes). */
   deviceOf?: (path: string) => number;
+  /** The move within one volume (tests make it answer EXDEV to reach the copy). */
+  rename?: (from: string, to: string) => void;
   now?: () => Date;
 }
 
@@ -78,6 +89,7 @@ export class FreedesktopTrash implements Trash {
   private readonly uid: number;
   private readonly deviceOf: (path: string) => number;
   private readonly now: () => Date;
+  private readonly rename: (from: string, to: string) => void;
 
   constructor(options: FreedesktopTrashOptions = {}) {
     const env = options.env ?? process.env;
@@ -86,6 +98,7 @@ export class FreedesktopTrash implements Trash {
     this.uid = options.uid ?? (typeof process.getuid === 'function' ? process.getuid() : 0);
     this.deviceOf = options.deviceOf ?? ((p) => lstatSync(p).dev);
     this.now = options.now ?? (() => new Date());
+    this.rename = options.rename ?? renameSync;
   }
 
   isInTrash(path: string): boolean {
@@ -183,7 +196,7 @@ export class FreedesktopTrash implements Trash {
         continue;
       }
       try {
-        await moveItem(abs, destination);
+        await moveItem(abs, destination, this.rename);
       } catch (err) {
         try {
           unlinkSync(infoPath);
@@ -206,9 +219,16 @@ function exists(path: string): boolean {
   }
 }
 
-async function moveItem(from: string, to: string): Promise<void> {
+/** What makes an item the same item: its file and the real folder it lies in. */
+function identityOf(path: string): string {
+  const st = lstatSync(path);
+  return `${st.dev}:${st.ino}:${realpathSync(dirname(path))}`;
+}
+
+async function moveItem(from: string, to: string, rename: (from: string, to: string) => void): Promise<void> {
+  const before = identityOf(from);
   try {
-    renameSync(from, to);
+    rename(from, to);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
     // Another volume: copy whole, then remove the original. A half copy is removed again.
@@ -223,6 +243,19 @@ async function moveItem(from: string, to: string): Promise<void> {
     } catch (copyErr) {
       await rm(to, { recursive: true, force: true });
       throw copyErr;
+    }
+    // The copy took a while: the original is removed only while the path still names the item
+    // that was copied, in the same real folder. A folder swapped for a link meanwhile would lead the
+    // removal somewhere else; then nothing is removed and the copy goes again.
+    let still: string | null = null;
+    try {
+      still = identityOf(from);
+    } catch {
+      // Gone or unreadable: not the item that was copied.
+    }
+    if (still !== before) {
+      await rm(to, { recursive: true, force: true });
+      throw new Error('the item changed while it was being copied to the trash; nothing was removed');
     }
     await rm(from, { recursive: true, force: true });
   }

@@ -30,7 +30,7 @@ const bridge = vi.hoisted(() => {
 });
 
 import { analytics } from '../shared/analytics.js';
-import { subscribeNotifications } from '../features/notifications/index.js';
+import { initNotificationsClient, subscribeNotifications } from '../features/notifications/client.js';
 import { renderArtboard } from './artboard.js';
 import {
   copySupportEmail,
@@ -72,8 +72,9 @@ const shown = () =>
 
 let track: ReturnType<typeof vi.spyOn>;
 
-beforeAll(() => {
+beforeAll(async () => {
   subscribeNotifications(() => syncSidebar(document.getElementById('sidebar-nav'), state));
+  await initNotificationsClient();
 });
 
 beforeEach(() => {

@@ -74,3 +74,16 @@ export function wireTopbarNav(actions: TopbarActions, doc: Document = document):
     own[action]();
   });
 }
+
+/** Enables or disables a page's Back, Forward and Refresh buttons; each screen sets its own. */
+export function setTopbarNavEnabled(
+  page: PageKey,
+  enabled: Readonly<Record<TopbarAction, boolean>>,
+  doc: Document = document,
+): void {
+  for (const action of ['back', 'forward', 'refresh'] as const) {
+    for (const button of doc.querySelectorAll<HTMLButtonElement>(`[data-${page}-nav="${action}"]`)) {
+      button.disabled = !enabled[action];
+    }
+  }
+}

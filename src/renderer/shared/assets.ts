@@ -3,7 +3,12 @@
 // folder below the asset folder), so the main, preview and sign-in windows reach the same files.
 // Nothing here checks or fetches a file; a file is read only when a screen shows it.
 
-import { FONT_ASSET_FILES, NAMED_ASSET_FILES, TABLE_ASSET_FILES } from './asset-names.gen.js';
+import {
+  FONT_ASSET_FILES,
+  MEDIA_ASSET_FILES,
+  NAMED_ASSET_FILES,
+  TABLE_ASSET_FILES,
+} from './asset-names.gen.js';
 
 /** The asset folder for a page script at `scriptUrl`: its own folder's parent. */
 export function assetFolderOf(scriptUrl: string): string {
@@ -40,6 +45,9 @@ export const ASSETS: Readonly<Record<AssetKey, string>> = refs(TABLE_ASSET_FILES
 
 /** The images the cleaner page, the notification screen and the support button reach by name. */
 export const NAMED_ASSETS: Readonly<Record<keyof typeof NAMED_ASSET_FILES, string>> = refs(NAMED_ASSET_FILES);
+
+/** Media files a screen refers to directly rather than through the table (the loading overlay's clip). */
+export const MEDIA_ASSETS: Readonly<Record<keyof typeof MEDIA_ASSET_FILES, string>> = refs(MEDIA_ASSET_FILES);
 
 /** The font files of the shared type faces. */
 export const FONT_ASSETS: Readonly<Record<keyof typeof FONT_ASSET_FILES, string>> = refs(FONT_ASSET_FILES);

@@ -5,3 +5,4 @@ export * from './vocabulary.js';
 export * from './deleted-paths.js';
 export * from './records.js';
 export * from './detail.js';
+export * from './system.js';

@@ -156,6 +156,12 @@ export class AccountDirectory {
     return account;
   }
 
+  /** Takes back an account that an earlier run of the gateway kept. */
+  restore(account: Account): void {
+    if (this.accounts.has(account.id)) throw new Error(`account ${account.id} exists`);
+    this.accounts.set(account.id, account);
+  }
+
   get(id: string): Account | undefined {
     return this.accounts.get(id);
   }

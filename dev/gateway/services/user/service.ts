@@ -29,6 +29,7 @@ import {
   type AccountSeed,
   type IdentityType,
 } from './accounts.js';
+import { keepStateAfterEachCall, restoreUserState, type UserStateStore } from './persistence.js';
 
 export const ACCESS_TOKEN_TTL_MS = 60 * 60 * 1000;
 export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -51,15 +52,19 @@ export const OUTBOX = {
 export interface UserServiceOptions {
   /** Seed accounts; the fixture file when not given. */
   accounts?: AccountSeed[];
+  /** Keeps the service's state between runs: loaded at start, saved after every call. */
+  store?: UserStateStore;
   now?: () => number;
   /** Where the codes are printed for a developer; nowhere unless given. */
   log?: (line: string) => void;
   defaultLoginMethod?: LoginMethod;
   /** Makes one-time codes (six digits unless given). */
   newCode?: () => string;
+  /** Called with the state once the gateway has made it (services that check its tokens keep it). */
+  onState?: (state: UserGatewayState) => void;
 }
 
-interface Session {
+export interface Session {
   accountId: string;
   kind: SessionKind;
   deviceId: string;
@@ -162,6 +167,12 @@ export class UserGatewayState {
     this.endSession(old);
     if (!account) throw fail(Status.NOT_FOUND, 'account no longer exists');
     return this.openSession(account, old.kind, old.deviceId);
+  }
+
+  /** Takes back a session that an earlier run of the gateway opened. */
+  resumeSession(session: Session): void {
+    this.sessions.set(session.accessToken, session);
+    this.byRefresh.set(session.refreshToken, session);
   }
 
   revokeRefreshToken(refreshToken: string): boolean {
@@ -336,7 +347,10 @@ export function createUserService(
   ctx: GatewayContext,
   options: UserServiceOptions = {},
 ): UserServiceHandlers & { state: UserGatewayState } {
-  const state = new UserGatewayState(ctx, options);
+  const saved = options.store?.load();
+  // A kept state replaces the seed fixture as a whole (`npm start -- --fresh` seeds again).
+  const state = new UserGatewayState(ctx, saved ? { ...options, accounts: [] } : options);
+  if (saved) restoreUserState(state, saved);
   const { directory } = state;
 
   /** Records the device (refusing one past the account's limit) and opens a session. */
@@ -361,9 +375,7 @@ export function createUserService(
     return email ? directory.byEmail(email) : directory.byPhone(phone);
   }
 
-  return {
-    state,
-
+  const handlers: UserServiceHandlers = {
     async auth(request, context) {
       const T = AuthRequest_AuthType;
       switch (request.authType) {
@@ -654,12 +666,15 @@ export function createUserService(
       return { success: true };
     },
   };
+  const store = options.store;
+  return { ...(store ? keepStateAfterEachCall(handlers, state, store) : handlers), state };
 }
 
 /** The entry for the gateway's service list; codes are printed through `log`. */
 export function userService(options: UserServiceOptions = {}): GatewayServiceEntry {
   return gatewayService(UserServiceDefinition, (ctx) => {
     const service = createUserService(ctx, options);
+    options.onState?.(service.state);
     for (const account of service.state.directory.all()) {
       if (account.email) service.state.log(`test account ${account.email} (${account.id})`);
     }

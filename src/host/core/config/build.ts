@@ -46,7 +46,7 @@ export const BUILD_ENV = {
   gatewayCa: 'VORDELL_GATEWAY_CA',
   /** Build kind when running from source: "test" or "development" (a release is never chosen so). */
   kind: 'VORDELL_BUILD_KIND',
-  /** Base address of the local sign-in simulator (Google, Apple bridge, hand-off page). */
+  /** Base address of the local sign-in simulator (Google, Apple bridge, hand-off page, the maker's site). */
   signinSim: 'VORDELL_SIGNIN_SIM',
   /** Ingestion address of a local analytics collector (http or https) instead of the service. */
   analyticsUrl: 'VORDELL_ANALYTICS_URL',
@@ -75,12 +75,18 @@ export function detectBuildKind(env: NodeJS.ProcessEnv = process.env): BuildKind
   return wanted === 'test' ? 'test' : 'development';
 }
 
+/**
+ * The maker's production web site. Its hosts stay the maker's site in every build, so that an address
+ * of it that a page holds is moved to the current environment's site (the local one outside releases).
+ */
+export const MAKER_SITE_URL = 'https://www.vordell.example/';
+
 const RELEASE: Omit<BuildConfig, 'kind'> = {
   gateway: {
     prod: { host: 'gateway.vordell.example', port: 443, tls: true },
     dev: { host: 'gateway-test.vordell.example', port: 443, tls: true },
   },
-  web: { prodBaseUrl: 'https://www.vordell.example/', devBaseUrl: 'https://test.vordell.example/' },
+  web: { prodBaseUrl: MAKER_SITE_URL, devBaseUrl: 'https://test.vordell.example/' },
   google: {
     clientId: '000000000000-vordelldesktop.apps.googleusercontent.com',
     redirectScheme: 'com.googleusercontent.apps.000000000000-vordelldesktop',
@@ -148,7 +154,11 @@ function signinSimulatorBase(given: string | undefined): URL {
   return base;
 }
 
-/** Browser sign-ins of non-release builds go to the local simulator, which plays every provider page. */
+/**
+ * Non-release builds take the maker's web site and every browser sign-in page from the local simulator,
+ * which plays the providers' pages and the maker's own (help, products, legal, account pages). Both
+ * environments point there, so nothing these builds open or load names a host outside the machine.
+ */
 function pointAtSigninSimulator(config: BuildConfig, base: URL): void {
   const root = base.href.replace(/\/$/, '');
   config.google.authBaseUrl = root;
@@ -156,6 +166,9 @@ function pointAtSigninSimulator(config: BuildConfig, base: URL): void {
   config.apple.bridgeUrl = new URL('sign_in_with_apple.html', base).href;
   config.apple.webRedirectUri = new URL('sign_in_with_apple', base).href;
   config.webClaimBaseUrl = base.href;
+  config.web = { prodBaseUrl: base.href, devBaseUrl: base.href };
+  config.legal.termsUrl = new URL('terms', base).href;
+  config.legal.privacyUrl = new URL('privacy', base).href;
 }
 
 let current: BuildConfig | undefined;

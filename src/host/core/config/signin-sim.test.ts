@@ -1,5 +1,5 @@
-// Where the browser sign-ins of each build kind go: release builds to the providers and the maker's
-// site, every other build to the local sign-in simulator.
+// Where the browser sign-ins and the maker's pages of each build kind go: release builds to the
+// providers and the maker's site, every other build to the local sign-in simulator.
 import { describe, expect, it } from 'vitest';
 import { environmentRecords } from './api-config.js';
 import { DEFAULT_SIGNIN_SIM_URL, resolveBuildConfig } from './build.js';
@@ -15,6 +15,11 @@ describe('sign-in endpoints of the build', () => {
     expect(prod.apple.bridgeUrl).toBe('https://www.vordell.example/sign_in_with_apple.html');
     expect(prod.webClaim.url).toBe('https://www.vordell.example/desktop/authorize');
     expect(dev.webClaim.url).toBe('https://test.vordell.example/desktop/authorize');
+    expect([prod.web.baseUrl, dev.web.baseUrl]).toEqual([
+      'https://www.vordell.example/',
+      'https://test.vordell.example/',
+    ]);
+    expect(prod.legal.privacyUrl).toBe('https://www.vordell.example/privacy');
   });
 
   it.each([
@@ -33,6 +38,9 @@ describe('sign-in endpoints of the build', () => {
       expect(record.apple.bridgeUrl).toBe(`${base}sign_in_with_apple.html`);
       expect(record.apple.webRedirectUri).toBe(`${base}sign_in_with_apple`);
       expect(record.webClaim.url).toBe(`${base}desktop/authorize`);
+      // The maker's site is the simulator's too: help, legal and account pages stay on the machine.
+      expect(record.web.baseUrl).toBe(base);
+      expect(record.legal).toMatchObject({ termsUrl: `${base}terms`, privacyUrl: `${base}privacy` });
       // What the providers know the client by stays that of the deployment.
       expect(record.google.redirectUri).toBe(`${record.google.redirectScheme}:/oauth2redirect`);
       expect(record.apple.callbackScheme).toBe('com.vordell.vpn');

@@ -12,6 +12,7 @@ import type { GlobalShortcuts } from '../../platform/shortcuts.js';
 import type { AppWindow, WindowShell } from '../../platform/window/types.js';
 import type { WireGuardDaemonClient } from '../daemon/client.js';
 import { createWireGuardRequests, type OpenDialogOptions } from '../daemon/wireguard-requests.js';
+import { logDetail } from '../errors.js';
 import { whenLoaded, type HostWindows } from '../windows/manager.js';
 import type { MenuAction } from '../windows/tray.js';
 import type { AccountsFacade, SecondStartSource } from './accounts-seam.js';
@@ -272,9 +273,11 @@ export class HostEntry {
   private async restoreSession(): Promise<void> {
     this.restored = await this.deps.accounts.bootstrap();
     if (this.restored) {
-      void this.deps.accounts
-        .syncCurrentUser()
-        .catch((error) => this.log('[user] session kind refresh failed:', error));
+      void this.deps.accounts.syncCurrentUser().catch((error: unknown) => {
+        // A refused session has been logged and ended by the session itself.
+        if (this.deps.accounts.currentUser())
+          this.log('[user] session kind refresh failed:', logDetail(error));
+      });
     }
   }
 

@@ -301,7 +301,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
       registerVpnToolsModule,
-      registerVpnServiceModule: (hooks) => registerVpnServiceModule(hooks as never),
+      registerVpnServiceModule: (hooks) =>
+        registerVpnServiceModule(hooks as never, {
+          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+          probe: () => platform.networkProbe,
+        }),
       registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
       registerCleanerModule,
       registerSecurityModule,

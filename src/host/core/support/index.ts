@@ -1,7 +1,7 @@
 // Support mail and web links over the active API configuration.
 
 import { apiConfig } from '../config/api-config.js';
-import { getBuildConfig } from '../config/build.js';
+import { MAKER_SITE_URL } from '../config/build.js';
 import type { WebSiteConfig } from './web-links.js';
 import { makerSiteHosts } from './web-links.js';
 
@@ -9,7 +9,7 @@ import { makerSiteHosts } from './web-links.js';
 export function currentWebSite(): WebSiteConfig {
   const config = apiConfig();
   return {
-    siteHosts: makerSiteHosts(getBuildConfig().web.prodBaseUrl),
+    siteHosts: makerSiteHosts(MAKER_SITE_URL),
     baseUrl: config.web.baseUrl,
     legalUrls: [config.legal.termsUrl, config.legal.privacyUrl],
   };

@@ -10,7 +10,13 @@ import {
 } from '../../../shared/support.js';
 import type { ShellLinks } from '../../platform/shell.js';
 import { buildSupportMailLink, supportDiagnosticsBlock } from './mail.js';
-import { isWebWindowAddress, resolveWebRoute, withWebLanguage, type WebSiteConfig } from './web-links.js';
+import {
+  isWebWindowAddress,
+  onCurrentWebsite,
+  resolveWebRoute,
+  withWebLanguage,
+  type WebSiteConfig,
+} from './web-links.js';
 
 export interface SupportDeps {
   shell: Pick<ShellLinks, 'openExternal'>;
@@ -86,7 +92,10 @@ export function createSupportService(deps: SupportDeps): SupportService {
       send(field(argument, 'subject'), field(argument, 'message')?.trim() || DEFAULT_FEEDBACK_TEXT),
     async openWebPage(target) {
       const site = deps.site();
-      const address = 'path' in target ? resolveWebRoute(target.path, site) : target.url;
+      // A full address of the production site (the sign-in page keeps the legal pages so) opens on the
+      // current environment's site, as a path does.
+      const address =
+        'path' in target ? resolveWebRoute(target.path, site) : onCurrentWebsite(target.url, site);
       if (address === undefined) return false;
       const withLanguage = withWebLanguage(address, site, deps.locale());
       if (!isWebWindowAddress(withLanguage, site)) {

@@ -177,7 +177,9 @@ describe('web window', () => {
     [{ path: WEB_ROUTES.discoverProducts }, 'https://test.vordell.example/?lang=da#discover-products'],
     [{ path: WEB_ROUTES.product.antivirus }, 'https://test.vordell.example/security/?lang=da'],
     [{ url: 'https://legal.vordell-docs.example/privacy' }, 'https://legal.vordell-docs.example/privacy'],
-    [{ url: 'https://www.vordell.example/terms' }, 'https://www.vordell.example/terms?lang=da'],
+    // An address of the production site opens on the current environment's site.
+    [{ url: 'https://www.vordell.example/terms' }, 'https://test.vordell.example/terms?lang=da'],
+    [{ url: 'http://www.vordell.example/' }, 'https://test.vordell.example/?lang=da'],
   ])('opens %j as %s', async (target, expected) => {
     const { service, opened } = setup();
     expect(await service.openWebPage(target)).toBe(true);
@@ -187,7 +189,6 @@ describe('web window', () => {
   it.each([
     { url: 'file:///etc/passwd' },
     { url: 'https://evil.example/' },
-    { url: 'http://www.vordell.example/' },
     { url: 'https://user:pw@www.vordell.example/' },
     { url: 'https://legal.vordell-docs.example/other' },
     { path: 'https://evil.example/' },

@@ -68,7 +68,9 @@ const normalise = (address: string) => parse(address)?.href;
 
 /**
  * Whether the web window may show the address: a https page of the maker's site, or one of the
- * configured legal addresses. Nothing else (no local files, no other sites).
+ * configured legal addresses. Nothing else (no local files, no other sites). Plain http passes only on
+ * the environment's own base origin, which is https in release builds and the local stand-in site on
+ * loopback in development and test builds.
  */
 export function isWebWindowAddress(address: string, config: WebSiteConfig): boolean {
   const url = parse(address);
@@ -78,8 +80,10 @@ export function isWebWindowAddress(address: string, config: WebSiteConfig): bool
   withoutQuery.hash = '';
   const legal = config.legalUrls.map(normalise).filter((u): u is string => u !== undefined);
   if (legal.includes(url.href) || legal.includes(withoutQuery.href)) return true;
+  const base = parse(config.baseUrl);
+  const secure = url.protocol === 'https:' || (base !== undefined && url.origin === base.origin);
   return (
-    url.protocol === 'https:' &&
+    secure &&
     url.username === '' &&
     url.password === '' &&
     hostSet(config, true).has(url.hostname.toLowerCase())

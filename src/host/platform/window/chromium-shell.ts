@@ -636,6 +636,21 @@ export class ChromiumWindowShell implements WindowShell {
     }));
   }
 
+  async clearWebCaches(): Promise<void> {
+    const page = this.context.pages()[0];
+    if (!page) throw new Error('The window engine has no page to clear its caches through');
+    const cdp = await this.context.newCDPSession(page);
+    try {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: this.pages.origin,
+        storageTypes: 'shader_cache,cache_storage,service_workers',
+      });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
   /** Called by a window as it goes. */
   forget(window: ChromiumWindow): void {
     this.all.delete(window.id);

@@ -28,6 +28,8 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   private overlay: TitleBarOverlay | null;
   private address = 'about:blank';
   openHandler: ((details: WindowOpenDetails) => void) | null = null;
+  /** What `evaluate` runs in place of the page: given the function and its argument. */
+  evaluateWith: ((fn: unknown, arg: unknown) => unknown) | null = null;
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
   readonly loads: string[] = [];
 
@@ -89,8 +91,8 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
     this.openHandler = handler;
   }
-  async evaluate<R>(): Promise<R> {
-    return undefined as R;
+  async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return (this.evaluateWith ? await this.evaluateWith(fn, arg) : undefined) as R;
   }
   /** The page asks to open a window. */
   requestOpen(url: string): void {
@@ -219,6 +221,9 @@ export class FakeWindowShell implements WindowShell {
   /** Pages finish loading as soon as they are asked for, unless a test loads them by hand. */
   autoLoad = true;
   area: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
+  /** How often the web caches were cleared; a set failure fails the next clear. */
+  cacheClears = 0;
+  cacheClearFailure: Error | null = null;
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     const window = new FakeWindow(this.nextId++, options.kind, options, this);
@@ -235,6 +240,10 @@ export class FakeWindowShell implements WindowShell {
   }
   async workArea(): Promise<Rectangle> {
     return { ...this.area };
+  }
+  async clearWebCaches(): Promise<void> {
+    this.cacheClears += 1;
+    if (this.cacheClearFailure) throw this.cacheClearFailure;
   }
   forget(window: FakeWindow): void {
     this.all.delete(window.id);

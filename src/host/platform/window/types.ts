@@ -148,6 +148,11 @@ export interface WindowShell {
   fromId(id: number): AppWindow | undefined;
   /** The primary display's work area. */
   workArea(): Promise<Rectangle>;
+  /**
+   * Clears the engine's own web caches: its HTTP cache, then the shader cache, cache storage and
+   * service workers of the pages' origin. Fails when any of it could not be cleared.
+   */
+  clearWebCaches(): Promise<void>;
   /** Closes every window and the engine. */
   shutdown(): Promise<void>;
 }

@@ -3,7 +3,7 @@
 // its content; one hide ends it. A mounted motion is destroyed before its slot is replaced or removed.
 
 import { t } from '../../../shared/i18n/index.js';
-import { ASSETS } from '../assets.js';
+import { MEDIA_ASSETS } from '../assets.js';
 import { escapeHtml } from '../markup.js';
 
 export interface LoadingOverlayMotion {
@@ -18,8 +18,6 @@ export interface LoadingOverlayOptions {
 }
 
 export const LOADING_OVERLAY_HOST_ID = 'loading-overlay-host';
-/** Registry name of the overlay's video; the plain form plays it when the registry carries it. */
-export const LOADING_OVERLAY_VIDEO_ASSET = 'loadingOverlayVideo';
 
 // Looked up once, in the locale of this page load.
 const DEFAULT_TITLE = t('common.loading_overlay.title');
@@ -60,10 +58,6 @@ function crossHtml(size: number, stroke: number): string {
   );
 }
 
-function videoSrc(): string | undefined {
-  return (ASSETS as Readonly<Record<string, string | undefined>>)[LOADING_OVERLAY_VIDEO_ASSET];
-}
-
 /** Shows the overlay, or replaces what it shows. */
 export function showLoadingOverlay(options: LoadingOverlayOptions = {}): void {
   const title = options.title?.trim() || DEFAULT_TITLE;
@@ -82,10 +76,9 @@ export function showLoadingOverlay(options: LoadingOverlayOptions = {}): void {
       ? `<p class="loading-overlay__message${moving ? ' t-body-large-regular' : ''}">${escapeHtml(message)}</p>`
       : '') +
     '</div>';
-  const src = videoSrc();
   const body = moving
     ? `<div class="loading-overlay__motion" aria-hidden="true"></div>${heading}`
-    : `${heading}<video class="loading-overlay__video"${src ? ` src="${escapeHtml(src)}"` : ''} autoplay muted loop playsinline aria-hidden="true"></video>`;
+    : `${heading}<video class="loading-overlay__video" src="${escapeHtml(MEDIA_ASSETS.loadingOverlayVideo)}" autoplay muted loop playsinline aria-hidden="true"></video>`;
   target.innerHTML =
     `<div class="loading-overlay${moving ? ' loading-overlay--motion' : ''}" role="dialog" aria-modal="true"` +
     ` aria-labelledby="loading-overlay-title" aria-busy="true"><section class="loading-overlay__card">${close}${body}</section></div>`;

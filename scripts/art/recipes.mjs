@@ -1,0 +1,222 @@
+// What each placeholder picture shows: a motif of motifs.mjs in a tone of the brand palette, framed
+// on a soft plate (icons), bare (glyphs that sit on a coloured control, spinners, masks) or as a scene
+// (the larger illustrations), with an optional badge that tells a state apart (error, running...).
+// Pictures that are not one motif (the world map, the globe's textures, the tools sprite) are drawn
+// by kind in compose.mjs. Every listed asset has exactly one recipe here, and no two are alike.
+
+/** @typedef {{ motif: string, tone: string, args?: unknown[], frame?: 'plate' | 'bare' | 'scene', badge?: [string, string, ...unknown[]], size?: number }} Recipe */
+
+/** @returns {Recipe} */
+const r = (motif, tone, options = {}) => ({ motif, tone, ...options });
+const bare = (motif, tone, options = {}) => r(motif, tone, { frame: 'bare', ...options });
+const scene = (motif, tone, options = {}) => r(motif, tone, { frame: 'scene', size: 120, ...options });
+/** A document of one kind: its band's colour and the little mark on the band tell kinds apart. */
+const file = (kind, band, options = {}) => bare('file', 'ink', { args: [kind, band], ...options });
+
+/** Band colours of the file kinds, near the colours people know them by. */
+const BAND = {
+  blue: '#2b6fd6',
+  word: '#2b579a',
+  green: '#12a150',
+  red: '#e5383b',
+  orange: '#ff8540',
+  yellow: '#e9a800',
+  purple: '#7a5af8',
+  pink: '#e0429e',
+  grey: '#667085',
+  teal: '#0e9aa7',
+  ink: '#151823',
+};
+
+/** Pictures drawn by kind rather than from one motif. */
+export const SPECIAL = {
+  vpnHomeToolsSprite: 'toolsSprite',
+  vpnHomeWorldMap: 'worldMap',
+  vpnGlobeEarthDay: 'earthDay',
+  vpnGlobeEarthLand: 'earthLand',
+  vpnGlobeEarthClouds: 'earthClouds',
+  vpnGlobeEarthLineBg: 'earthLines',
+};
+
+/** @type {Record<string, Recipe>} */
+export const RECIPES = {
+  // VPN home
+  vpnHomeCheck: bare('checkMark', 'success', { badge: ['check', 'success'] }),
+  vpnHomeDownload: r('download', 'accent'),
+  vpnHomeGlobeShadow: bare('shadow', 'ink', { size: 48 }),
+  vpnHomeLatency: r('latency', 'accent'),
+  vpnHomeLocate: r('target', 'accent'),
+  vpnHomeNetwork: r('network', 'accent'),
+  vpnHomePerformance: r('chart', 'accent'),
+  vpnHomeRefresh: r('refresh', 'accent'),
+  vpnHomeRefreshSpinner: bare('spinner', 'accent'),
+  vpnHomeRowSpinner: bare('spinner', 'success'),
+  vpnHomeServersError: r('server', 'muted', { badge: ['crossCircle', 'danger'] }),
+  vpnHomeSort: r('sort', 'muted', { args: ['both'] }),
+  vpnHomeSortDown: r('sort', 'accent', { args: ['down'] }),
+  vpnHomeSortUp: r('sort', 'accent', { args: ['up'] }),
+  vpnHomeUpload: r('upload', 'accent'),
+  // Speed test
+  vpnSpeedWave: r('wave', 'accent'),
+  vpnSpeedDownload: r('download', 'success'),
+  vpnSpeedUpload: r('upload', 'warning'),
+  vpnSpeedPing: r('signal', 'accent'),
+  vpnSpeedLocation: r('pin', 'accent'),
+  vpnSpeedProtocol: r('lock', 'accent'),
+  vpnSpeedWarning: r('warning', 'warning'),
+  // Network-tool dialogs
+  vpnToolClose: r('cross', 'ink'),
+  vpnToolInfo: r('info', 'ink'),
+  vpnToolPin: r('pin', 'danger'),
+  vpnToolZoomIn: r('magnifier', 'muted', { args: ['+'] }),
+  vpnToolZoomOut: r('magnifier', 'muted', { args: ['-'] }),
+  // IP checker
+  vpnIpBackdropSafe: scene('globe', 'success', { badge: ['shieldCheck', 'success'] }),
+  vpnIpBackdropError: scene('globe', 'danger', { badge: ['shieldCross', 'danger'] }),
+  vpnIpEdit: r('pencil', 'muted'),
+  vpnIpEditHover: r('pencil', 'accent'),
+  vpnIpShield: r('shieldCheck', 'success'),
+  vpnIpShieldUnsafe: r('shieldCross', 'danger'),
+  vpnIpHint: r('question', 'muted'),
+  vpnIpCountry: r('globe', 'accent'),
+  vpnIpRegion: r('worldMap', 'accent'),
+  vpnIpCity: r('pin', 'ink'),
+  vpnIpFailed: r('crossCircle', 'danger'),
+  vpnIpError: r('warning', 'danger'),
+  // DNS-leak test
+  vpnDnsStatusSafe: r('server', 'success', { badge: ['check', 'success'] }),
+  vpnDnsStatusRunning: r('server', 'accent', { badge: ['spinner', 'accent'] }),
+  vpnDnsStatusWarning: r('server', 'warning', { badge: ['warning', 'warning'] }),
+  vpnDnsStatusError: r('server', 'danger', { badge: ['crossCircle', 'danger'] }),
+  vpnDnsServer: r('server', 'accent'),
+  vpnDnsEmpty: scene('emptyBox', 'muted'),
+  // VPN permission guide
+  vpnPermissionAppIcon: bare('appIcon', 'accent', { size: 64 }),
+  vpnPermissionInfo: r('info', 'accent'),
+  vpnPermissionInfoMuted: r('info', 'muted'),
+  vpnPermissionArrowPrev: r('chevron', 'accent', { args: ['left'] }),
+  vpnPermissionArrowPrevDisabled: r('chevron', 'disabled', { args: ['left'] }),
+  vpnPermissionArrowNext: r('chevron', 'accent', { args: ['right'] }),
+  vpnPermissionArrowNextDisabled: r('chevron', 'disabled', { args: ['right'] }),
+  vpnPermissionHand: r('hand', 'warning', { size: 64 }),
+  vpnPermissionSystemGlyph: r('monitor', 'ink'),
+  vpnPermissionSettings: r('gear', 'muted'),
+  vpnPermissionSettingsSheet: r('sheet', 'accent'),
+  vpnPermissionApproved: r('check', 'success'),
+  vpnPermissionFailed: r('shieldCross', 'warning'),
+  vpnPermissionExtensionGlyph: r('puzzle', 'accent'),
+  vpnPermissionToggleOn: bare('toggle', 'accent', { args: [true] }),
+  vpnPermissionToggleOff: bare('toggle', 'accent', { args: [false] }),
+  // Dialog icons
+  cleanerDialogStopScan: r('magnifier', 'warning', { badge: ['crossCircle', 'warning'] }),
+  cleanerDialogClean: r('broom', 'accent'),
+  driveDialogClear: r('trash', 'warning'),
+  driveDialogDelete: r('trash', 'danger'),
+  driveTransfersLocationMissing: r('folder', 'warning', { badge: ['question', 'warning'] }),
+  // Drive files
+  driveFileDoc: file('doc', BAND.blue),
+  driveFileDocx: file('docx', BAND.word),
+  driveFileFolder: bare('folder', 'warning', { badge: ['cloud', 'accent'] }),
+  driveFileImage: file('image', BAND.teal),
+  driveFileJs: file('js', BAND.yellow),
+  driveFileMd: file('md', BAND.ink),
+  driveFilePages: file('pages', BAND.orange),
+  driveFilePdf: file('pdf', BAND.red),
+  driveFileRtf: file('rtf', BAND.purple),
+  driveFileTxt: file('txt', BAND.grey),
+  driveFileXlsx: file('xlsx', BAND.green),
+  driveFileZip: file('zip', BAND.pink),
+  // Drive details
+  driveDetailsClose: r('crossCircle', 'ink'),
+  driveDetailsCreated: r('calendar', 'accent'),
+  driveDetailsError: file('doc', BAND.grey, { badge: ['warning', 'danger'] }),
+  driveDetailsLocation: r('pin', 'warning'),
+  driveDetailsModified: r('pencil', 'ink'),
+  driveDetailsPlay: r('play', 'accent'),
+  driveDetailsSize: r('ruler', 'accent'),
+  driveDetailsType: r('tag', 'accent'),
+  // Backup
+  driveBackupFolders: r('folder', 'success'),
+  driveBackupItems: r('grid', 'accent'),
+  driveBackupTotal: r('chart', 'success'),
+  driveBackupRadioOff: bare('radio', 'accent', { args: ['off'] }),
+  driveBackupRadioOn: bare('radio', 'accent', { args: ['on'] }),
+  driveBackupCarouselNext: r('chevron', 'ink', { args: ['right'] }),
+  driveBackupClock: r('clock', 'accent'),
+  profileRadioHover: bare('radio', 'accent', { args: ['hover'] }),
+  // Drive search and transfers
+  driveTopbarSearch: r('magnifier', 'ink'),
+  driveSearchBackChevron: r('chevron', 'muted', { args: ['left'] }),
+  driveSearchClear: r('crossCircle', 'muted'),
+  driveSuggestEnter: r('arrow', 'muted', { args: ['left'] }),
+  driveSuggestSearch: r('magnifier', 'muted'),
+  driveRecentFolder: bare('folder', 'accent', { badge: ['clock', 'accent'], size: 64 }),
+  driveTransfersInfo: r('info', 'warning'),
+  drivePickerChevron: r('chevron', 'muted', { args: ['down'] }),
+  // Kit
+  uiDeviceMac: r('laptop', 'ink', { size: 64 }),
+  uiDeviceIphone: r('phone', 'ink', { size: 64 }),
+  uiDeviceIpad: r('tablet', 'ink', { size: 64 }),
+  uiFileFolder: bare('folder', 'accent', { size: 64 }),
+  uiFileSystemFolder: bare('folder', 'muted', { badge: ['gear', 'muted'], size: 64 }),
+  uiFileImage: file('image', BAND.green, { size: 64 }),
+  uiFileVideo: file('video', BAND.purple, { size: 64 }),
+  uiFileAudio: file('audio', BAND.pink, { size: 64 }),
+  uiFilePdf: file('pdf', BAND.red, { size: 64, badge: ['tag', 'danger'] }),
+  uiFileWord: file('docx', BAND.blue, { size: 64 }),
+  uiFileExcel: file('xlsx', BAND.teal, { size: 64 }),
+  uiFilePpt: file('ppt', BAND.orange, { size: 64 }),
+  uiFileText: file('text', BAND.grey, { size: 64 }),
+  uiFileContact: file('contact', BAND.blue, { size: 64, badge: ['person', 'accent'] }),
+  uiFileUnknown: file('unknown', '#b5b7bd', { size: 64 }),
+  uiFilesEmpty: scene('emptyBox', 'accent'),
+  uiPlayOverlay12: bare('play', 'ink', { size: 12 }),
+  uiPlayOverlay24: bare('play', 'onAccent', { size: 24 }),
+  // Help
+  profileHelpIllustration: scene('supportFigure', 'accent', { badge: ['question', 'accent'] }),
+  profileIconMail: r('envelope', 'accent'),
+  profileIconCopy: r('copy', 'accent'),
+  profileIconBook: r('book', 'accent'),
+  profileIconMessage: r('speech', 'accent'),
+  profileIconArrowRightWhite: r('arrow', 'onAccent', { args: ['right'] }),
+  // Update
+  updateAppIcon: bare('appIcon', 'accent', { badge: ['upload', 'success'], size: 64 }),
+  profileIconClose: r('cross', 'muted'),
+  // Cleaner page
+  cleanerCardIconJunk: r('broom', 'warning', { size: 64 }),
+  cleanerCardIconLargeFiles: r('bigFile', 'accent', { size: 64 }),
+  cleanerCardIconApps: r('grid', 'success', { size: 64 }),
+  cleanerCardIconDuplicates: r('twoPages', 'accent', { size: 64 }),
+  cleanerCardIconCache: r('bolt', 'warning', { size: 64 }),
+  cleanerCardIconRecordings: r('mic', 'danger', { size: 64 }),
+  cleanerCardIconAppResiduals: r('puzzle', 'muted', { size: 64 }),
+  cleanerCardIconBrowser: r('browser', 'accent', { size: 64 }),
+  cleanerHeroBall: bare('ball', 'accent', { size: 160 }),
+  cleanerHeroBallFailed: bare('ball', 'danger', { size: 160 }),
+  cleanerHeroArcMask: bare('arc', 'ink', { size: 160 }),
+  cleanerRecentTrash: r('trash', 'muted'),
+  cleanerRecentMemory: r('chip', 'accent'),
+  cleanerFullCleanupIcon: r('sparkles', 'accent'),
+  // Notifications
+  notifToolbarSelect: r('checklist', 'ink'),
+  notifToolbarSelectDisabled: r('checklist', 'disabled'),
+  notifToolbarMarkRead: r('doubleCheck', 'ink'),
+  notifToolbarMarkReadDisabled: r('doubleCheck', 'disabled'),
+  notifToolbarClear: r('trash', 'ink'),
+  notifToolbarSettings: r('gear', 'ink'),
+  notifMenuMarkRead: r('envelope', 'accent', { args: [true] }),
+  notifRowMore: r('dots', 'muted'),
+  notifNoticeUpdate: r('refresh', 'success'),
+  notifNoticeMention: r('at', 'accent'),
+  notifNoticeVpn: r('shield', 'accent'),
+  notifNoticeDrive: r('cloud', 'accent'),
+  notifNoticeCleaner: r('broom', 'success'),
+  notifTypeSystem: r('bell', 'accent'),
+  notifTypeSignin: r('key', 'accent'),
+  notifCheck: r('checkMark', 'accent'),
+  notifEmptyIllustration: scene('bell', 'muted'),
+  notifError: r('bell', 'danger', { badge: ['crossCircle', 'danger'] }),
+  // Support button
+  supportHelpMascot: bare('mascot', 'accent', { size: 64 }),
+  supportHelpRing: bare('ring', 'accent', { size: 64 }),
+};

@@ -1,0 +1,35 @@
+// Stands in for the window's analytics client in page bundles of the browser tests: every event is
+// kept, with the properties the real client would send (values that are not text, number or
+// boolean are dropped), so a test reads exactly what the page reported.
+type Props = Readonly<Record<string, unknown>>;
+
+export const events: [string, Record<string, string | number | boolean>][] = [];
+export const failures: [string, unknown][] = [];
+
+function kept(props: Props | undefined): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(props ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      out[key] = value;
+  }
+  return out;
+}
+
+const nothing = () => {};
+
+export const analytics = {
+  state: 'ready',
+  init: async () => {},
+  track(name: string, props?: Props) {
+    events.push([name, kept(props)]);
+  },
+  trackFailure(name: string, failure: unknown) {
+    failures.push([name, failure]);
+  },
+  suppressFailures: nothing,
+  identify: nothing,
+  snapshotIdentity: () => ({}),
+  trackAs: nothing,
+  reset: nothing,
+  flush: async () => {},
+};
