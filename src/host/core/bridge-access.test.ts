@@ -177,6 +177,16 @@ describe('the bridge guard', () => {
     ['cleaner.clean', [{ mode: 'deep', items: [] }], 'cleaner.clean: invalid mode'],
     ['cleaner.clean', [{ mode: 'detail', items: {} }], 'cleaner.clean: items must be an array'],
     ['support.openMakerWebPage', [{ path: 5, source: 'x' }], 'argument 1.path must be a text'],
+    [
+      'security.email.check',
+      [{ email: `${'a'.repeat(250)}@x.io` }],
+      'argument 1.email must be a text of at most 254 characters, not a text',
+    ],
+    [
+      'security.password.check',
+      [{ password: 'p'.repeat(1025) }],
+      'argument 1.password must be a text of at most 1024 characters, not a text',
+    ],
   ];
   it.each(refusals)('%s refuses %j', (path, args, message) => {
     const { call } = guard();

@@ -17,6 +17,7 @@
 // refusals travel in the envelope.
 
 import { isAbsolute } from 'node:path';
+import { EMAIL_TEXT_MAX, PASSWORD_TEXT_MAX } from '../../shared/security/vocabulary.js';
 import {
   anything,
   args,
@@ -30,6 +31,7 @@ import {
   optional,
   record,
   text,
+  textUpTo,
   within,
   withMessage,
   type ArgumentsCheck,
@@ -194,8 +196,8 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'notifications.markUnread': notificationId('markUnread'),
   'notifications.delete': notificationId('delete'),
 
-  'security.email.check': args(record({ email: address })),
-  'security.password.check': args(record({ password: free })),
+  'security.email.check': args(record({ email: textUpTo(EMAIL_TEXT_MAX) })),
+  'security.password.check': args(record({ password: textUpTo(PASSWORD_TEXT_MAX) })),
   'security.webProtection.toggle': args(record({ enable: bool })),
 
   'previewWindow.open': args(

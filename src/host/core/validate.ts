@@ -45,6 +45,14 @@ export const nonEmptyText: Check<string> = (value, where) =>
 export const bool: Check<boolean> = (value, where) =>
   typeof value === 'boolean' ? value : fail(where, 'true or false', value);
 
+/** A text of at most `max` characters (a bound on what the host takes of an outside text). */
+export function textUpTo(max: number): Check<string> {
+  return (value, where) =>
+    typeof value === 'string' && value.length <= max
+      ? value
+      : fail(where, `a text of at most ${max} characters`, value);
+}
+
 /** A finite number. */
 export const num: Check<number> = (value, where) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fail(where, 'a number', value);

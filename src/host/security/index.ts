@@ -1,4 +1,92 @@
-// The host side of the security centre. Its requests are installed here once the scanner lands.
+// The host side of the security centre: installs every member of the bridge's `security` group,
+// starts the security manager and has it follow the signed-in account. A member whose module is not
+// built yet answers that it is not available yet; the eight envelope members answer a
+// `ResultEnvelope` whose refusals the page tells apart by code.
 
-/** Security manager requests, monitored items and web protection (none installed yet). */
-export function registerSecurityModule(): void {}
+import { listMembers, type Sender } from '../../bridge/declaration.js';
+import { security } from '../../bridge/groups/security.js';
+import { SECURITY_IPC } from '../../shared/ipc/security.js';
+import type { FullDiskAccessStatus } from '../../shared/security/index.js';
+import { notAvailableYet } from '../core/bridge-pending.js';
+import type { ProtectedStorage } from '../platform/protected-storage.js';
+import { checkEnvelopeArguments } from './arguments.js';
+import { createSecurityCaches } from './cache.js';
+import { enveloped } from './envelope.js';
+import { securityManager, type SecurityManager, type SecurityModule } from './manager.js';
+
+export { securityManager, SecurityManager } from './manager.js';
+export type { SecurityAccount, SecurityModule, SecurityModuleOutcome } from './manager.js';
+
+export interface SecurityModuleHooks {
+  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+  broadcast(channel: string, payload: unknown): void;
+  currentUserId(): string | null;
+  /** Calls the listener on every session change; answers its removal. */
+  onSessionChange(listener: () => void): () => void;
+  userDataDir(): string;
+  /** The per-user protected storage; the process's one unless given. */
+  storage?: ProtectedStorage;
+  /** The security modules that are built; the others stay idle and unavailable. */
+  modules?: readonly SecurityModule[];
+  manager?: SecurityManager;
+  now?: () => number;
+  log?: (message: string, ...details: unknown[]) => void;
+}
+
+type MemberHandler = (...args: unknown[]) => unknown;
+
+/** Another platform's probes decide this; here every folder the checks read is readable. */
+export async function hasFullDiskAccess(): Promise<boolean> {
+  return true;
+}
+
+function memberHandlers(manager: SecurityManager, now: () => number): Record<string, MemberHandler> {
+  return {
+    'security.orchestration.scanAll': (options) => manager.scanAll((options ?? {}) as { force?: boolean }),
+    'security.orchestration.scanModule': (id, options) =>
+      manager.scanModule(id, (options ?? {}) as { force?: boolean }),
+    'security.orchestration.cancel': () => void manager.cancel(),
+    'security.orchestration.getState': () => manager.getState(),
+    'security.mac.checkFda': (): FullDiskAccessStatus => ({ granted: true, checkedAt: now(), probes: [] }),
+    'security.mac.getAppIcon': () => null,
+  };
+}
+
+/** Installs the security members and starts the manager; a failure is logged, never thrown. */
+export function registerSecurityModule(hooks: SecurityModuleHooks): void {
+  const log = hooks.log ?? ((message: string, ...details: unknown[]) => console.warn(message, ...details));
+  try {
+    const manager = hooks.manager ?? securityManager;
+    const now = hooks.now ?? Date.now;
+    manager.start({
+      publish: (progress) => hooks.broadcast(SECURITY_IPC.orchestrationOnProgress, progress),
+      openCache: createSecurityCaches({ userDataDir: hooks.userDataDir, storage: hooks.storage, log, now }),
+      now,
+      log,
+    });
+    for (const module of hooks.modules ?? []) manager.registerModule(module);
+
+    const handlers = memberHandlers(manager, now);
+    for (const { path, spec } of listMembers(security, 'security')) {
+      if (spec.kind !== 'request') continue;
+      const handler = handlers[path];
+      if (!handler) {
+        hooks.handle(spec.channel, () => Promise.reject(notAvailableYet(path)));
+      } else if (spec.envelope) {
+        hooks.handle(spec.channel, (_sender, ...args) =>
+          enveloped(() => {
+            checkEnvelopeArguments(path, args);
+            return handler(...args);
+          }),
+        );
+      } else {
+        hooks.handle(spec.channel, (_sender, ...args) => handler(...args));
+      }
+    }
+
+    hooks.onSessionChange(() => void manager.onSessionChange(hooks.currentUserId()));
+    void manager.onSessionChange(hooks.currentUserId());
+  } catch (error) {
+    log('[security] the security module could not be registered:', error);
+  }
+}

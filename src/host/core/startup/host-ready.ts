@@ -308,7 +308,14 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         }),
       registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
       registerCleanerModule,
-      registerSecurityModule,
+      registerSecurityModule: () =>
+        registerSecurityModule({
+          handle: router.handle,
+          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          currentUserId: () => accounts.currentUserId(),
+          onSessionChange: (listener) => accounts.onSessionChange(listener),
+          userDataDir: () => paths.userData,
+        }),
       registerDriveModule,
       registerPreviewWindowModule,
       registerSupportModule: () => support.registerSupportModule(),
