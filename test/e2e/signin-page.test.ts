@@ -463,13 +463,14 @@ describe('motion', () => {
     expect(Math.abs(brand.y - 380)).toBeLessThan(4);
     expect(brand.scale).toBeCloseTo(1.35, 2);
     const before = await page.evaluate(() => performance.now());
-    await page.evaluate(() => (window as any).__vdSignin.renderSigninPage());
-    const times = await page.evaluate(() =>
-      document
+    // Redrawn and read in one task, so a loaded machine cannot move the real timeline in between.
+    const times = await page.evaluate(() => {
+      (window as any).__vdSignin.renderSigninPage();
+      return document
         .getAnimations()
         .filter((a) => !(a instanceof CSSTransition))
-        .map((a) => Number(a.currentTime)),
-    );
+        .map((a) => Number(a.currentTime));
+    });
     const fakeNow = await page.evaluate(() => performance.now());
     expect(times.length).toBeGreaterThan(8);
     // Every rebuilt track stands at the same point of the timeline (the real clock moves on a little).
