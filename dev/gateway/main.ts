@@ -59,10 +59,7 @@ async function main(): Promise<void> {
     caFile = values['ca-out'];
   }
   const env = { ...gateway.env, VORDELL_GATEWAY_CA: caFile };
-  process.stdout.write(
-    `${JSON.stringify({ target: gateway.target, port: gateway.port, caFile, control: gateway.control, env, stateDir: state?.dir })}\n`,
-  );
-
+  // Before the announcement: a caller may stop the program as soon as it reads it.
   const stop = () => {
     gateway.stop().then(
       () => process.exit(0),
@@ -71,6 +68,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.stdout.write(
+    `${JSON.stringify({ target: gateway.target, port: gateway.port, caFile, control: gateway.control, env, stateDir: state?.dir })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {
