@@ -34,7 +34,7 @@ describe('shipped asset names', () => {
   it('gives every file a distinct name of 20 hex digits and its extension', () => {
     const assets: Asset[] = listAssets();
     expect(assets.filter((a) => a.group === 'table').length).toBe(134);
-    expect(assets.filter((a) => a.group === 'named').length).toBe(34);
+    expect(assets.filter((a) => a.group === 'named').length).toBe(37);
     expect(assets.filter((a) => a.group === 'media').map((a) => a.id)).toEqual(['loadingOverlayVideo']);
     for (const a of assets) expect(a.name).toMatch(/^[0-9a-f]{20}\.(svg|png|webp|webm|woff2)$/);
     expect(new Set(assets.map((a) => a.name)).size).toBe(assets.length);

@@ -216,6 +216,10 @@ export const RECIPES = {
   notifCheck: r('checkMark', 'accent'),
   notifEmptyIllustration: scene('bell', 'muted'),
   notifError: r('bell', 'danger', { badge: ['crossCircle', 'danger'] }),
+  // Security detail pages (state panels)
+  securityStateSearch: scene('magnifier', 'accent', { size: 88 }),
+  securityStateFailed: scene('shieldCross', 'danger', { size: 88 }),
+  securityStateEmail: scene('envelope', 'accent', { size: 88, badge: ['check', 'success'] }),
   // Support button
   supportHelpMascot: bare('mascot', 'accent', { size: 64 }),
   supportHelpRing: bare('ring', 'accent', { size: 64 }),

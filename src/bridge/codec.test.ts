@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DataCloneError, decodeFrame, encodeFrame } from './codec.js';
+import { DataCloneError, decodeFrame, encodedSize, encodeFrame, encodeValue, joinFrames } from './codec.js';
 
 const roundTrip = (value: unknown) => decodeFrame(encodeFrame(value));
 
@@ -105,6 +105,26 @@ describe('bridge frames', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         expect(roundTrip(value)).toEqual(value);
+      }),
+    );
+  });
+
+  it('split a burst into frames under the bound that decode to the burst, in order', () => {
+    const frameBytes = (frame: string | Uint8Array) =>
+      typeof frame === 'string' ? new TextEncoder().encode(frame).byteLength : frame.byteLength;
+    const item = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 40 }),
+      fc.uint8Array({ maxLength: 60 }),
+      fc.record({ a: fc.integer(), b: fc.string({ maxLength: 10 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 12 }), fc.integer({ min: 0, max: 150 }), (values, extra) => {
+        const encoded = values.map((value) => encodeValue(value));
+        const largest = Math.max(0, ...encoded.map(encodedSize));
+        const bound = largest + 6 + extra;
+        const frames = joinFrames(encoded, bound);
+        for (const frame of frames) expect(frameBytes(frame)).toBeLessThanOrEqual(bound);
+        expect(frames.flatMap((frame) => decodeFrame(frame) as unknown[])).toEqual(values);
       }),
     );
   });

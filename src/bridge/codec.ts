@@ -152,6 +152,45 @@ function frameOf(json: string, tagged: boolean, buffers: readonly Uint8Array[]):
   return frame;
 }
 
+/** At least the bytes `value` takes in a frame (its JSON text as UTF-8, a comma, its buffers). */
+export function encodedSize(value: EncodedValue): number {
+  const known = sizes.get(value);
+  if (known !== undefined) return known;
+  // UTF-8 takes at most three bytes per code unit: that bound for small texts, the exact count for
+  // large ones, where the bound could split or refuse what fits.
+  const bound = value.json.length * 3;
+  let size = (bound > 1024 * 1024 ? encoder.encode(value.json).byteLength : bound) + 1;
+  for (const b of value.buffers) size += b.byteLength;
+  sizes.set(value, size);
+  return size;
+}
+
+/** Sizes already counted: a large text is measured once, when it is posted. */
+const sizes = new WeakMap<EncodedValue, number>();
+
+/**
+ * Joins values into as few frames as hold them without any frame going over `maxBytes` (each value
+ * alone fits; the caller refuses larger ones).
+ */
+export function joinFrames(values: readonly EncodedValue[], maxBytes: number): Frame[] {
+  const frames: Frame[] = [];
+  let batch: EncodedValue[] = [];
+  // The frame's own framing: the list's brackets and, for bytes, the length word.
+  let size = 6;
+  for (const value of values) {
+    const more = encodedSize(value);
+    if (batch.length > 0 && size + more > maxBytes) {
+      frames.push(joinFrame(batch));
+      batch = [];
+      size = 6;
+    }
+    batch.push(value);
+    size += more;
+  }
+  if (batch.length > 0) frames.push(joinFrame(batch));
+  return frames;
+}
+
 /** A frame of one value. */
 export function encodeFrame(message: unknown): Frame {
   const { json, tagged, buffers } = encodeValue(message);

@@ -6,7 +6,7 @@
 import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
-import { decodeFrame, encodeValue, joinFrame, type EncodedValue } from './codec.js';
+import { decodeFrame, encodedSize, encodeValue, joinFrames, type EncodedValue } from './codec.js';
 import type { SystemFacts } from './declaration.js';
 import { BRIDGE } from './members.js';
 import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
@@ -16,6 +16,7 @@ import {
   HOST_EVENT,
   HOST_FAILURE,
   LOAD_PROTOCOL_PREFIX,
+  MAX_FRAME_BYTES,
   PAGE_REQUEST,
   PAGE_SEND,
   TOKEN_HEADER,
@@ -83,15 +84,19 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
   function flush(): void {
     scheduled = false;
     if (!open || closed || outbox.length === 0) return;
-    const frame = joinFrame(outbox);
+    const frames = joinFrames(outbox, MAX_FRAME_BYTES);
     outbox = [];
-    apply(socketSend, socket, [frame]);
+    for (const frame of frames) apply(socketSend, socket, [frame]);
   }
 
   /** Queues one message; throws when it cannot be copied or the link is gone. */
   function post(message: unknown[]): void {
     const encoded = encodeValue(message);
     if (closed) throw new Error('The bridge to the host is closed');
+    // The host closes the link on a larger frame; this message alone fails instead.
+    if (encodedSize(encoded) + 6 > MAX_FRAME_BYTES) {
+      throw new RangeError(`The message is larger than the bridge carries (${MAX_FRAME_BYTES} bytes)`);
+    }
     outbox.push(encoded);
     if (open && !scheduled) {
       scheduled = true;

@@ -20,8 +20,9 @@ const GROUPS: [group: string, counts: [number, number, number, number, number, n
   ['window', [5, 5, 0, 0, 0, 0]],
   ['drive', [68, 63, 0, 4, 1, 0]],
   ['devOptions', [3, 3, 0, 0, 0, 0]],
-  // The declared three, and the maker's web page the pages open.
-  ['support', [4, 4, 0, 0, 0, 0]],
+  // The declared three, the maker's web page the pages open, and the legal addresses of the
+  // configuration that the sign-in page's legal line opens.
+  ['support', [5, 5, 0, 0, 0, 0]],
   ['notifications', [10, 9, 0, 1, 0, 0]],
   ['security', [22, 21, 0, 1, 0, 0]],
   ['preferences', [3, 2, 0, 1, 0, 0]],
@@ -54,11 +55,11 @@ describe('the declaration of desktop', () => {
     ]).toEqual([all, req, one, sub, loc, val]);
   });
 
-  it('adds up to 222 members and the three additions, with the stated kind totals', () => {
+  it('adds up to 222 members and the four additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(225);
+    expect(members.length).toBe(226);
     expect([
-      count('request') - 2,
+      count('request') - 3,
       count('oneway'),
       count('subscription') - 1,
       count('value'),

@@ -10,6 +10,12 @@ export const LOAD_PROTOCOL_PREFIX = 'vordell.load.';
 export const TOKEN_HEADER = 'X-Vordell-Bridge';
 /** Path of the bridge's WebSocket on the page origin. */
 export const SOCKET_PATH = '/__bridge/socket';
+/**
+ * The largest frame either end takes. The largest message a page sends is a preview-cache store: up
+ * to 100 MiB of data with its key; 1 MiB more leaves room for the key and the message's envelope.
+ * Other bytes (previews, uploads, downloads) travel by address or by path, not through the bridge.
+ */
+export const MAX_FRAME_BYTES = 101 * 1024 * 1024;
 /** Path of the synchronous locale query on the page origin. */
 export const LOCALE_PATH = '/__bridge/locale';
 

@@ -26,4 +26,11 @@ export const SUPPORT_IPC = Object.freeze({
   openSupportEmail: 'support:open-email',
   submitFeedback: 'support:submit-feedback',
   openMakerWebPage: 'support:open-maker-web-page',
+  getLegalLinks: 'support:get-legal-links',
 } as const);
+
+/** The legal pages of the active configuration, by their full addresses. */
+export interface LegalLinks {
+  privacy: string;
+  terms: string;
+}

@@ -9,7 +9,7 @@ import { analytics } from '../renderer/shared/analytics.js';
 import { installDisabledButtonFocus } from '../renderer/shared/kit/behaviours.js';
 import { mountToastHost } from '../renderer/shared/kit/toast.js';
 import { mountLanguageSelect, trackDefaultLanguage } from '../renderer/shared/language-select.js';
-import { createSigninFlows } from './flows/index.js';
+import { createSigninFlows, loadLegalLinks, type FlowEnv } from './flows/index.js';
 import { SigninPage } from './page.js';
 import { mountKeyFileNotice } from './key-file-notice.js';
 import { installEmailSuggestions } from './signin-email-suggest.js';
@@ -25,13 +25,15 @@ function start(): void {
     document.getElementById('signin-root') ?? document.body.appendChild(document.createElement('div'));
   root.id = 'signin-root';
   root.classList.add('signin-root');
-  const flows = createSigninFlows({
+  const env: FlowEnv = {
     desktop,
     analytics,
     online: () => navigator.onLine,
     readClipboard: () => navigator.clipboard.readText(),
     now: () => Date.now(),
-  });
+  };
+  const flows = createSigninFlows(env);
+  void loadLegalLinks(env);
   const page = new SigninPage(
     {
       root,

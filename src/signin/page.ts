@@ -1,6 +1,7 @@
 // The sign-in page's controller: the state record, the wholesale redraw and the in-place update, the
 // dispatcher of the controls' actions, the listeners of the page root and the start-up with the
 // restore after a change of language.
+import { cycleFocus, focusables, inertBehind } from '../renderer/shared/kit/focus-trap.js';
 import { handleOtpEvent, otpCellAt, OtpSlots } from '../renderer/shared/kit/otp-slots.js';
 import type { LoginMethod } from '../shared/accounts.js';
 import { PageReports } from './page-analytics.js';
@@ -130,6 +131,8 @@ export class SigninPage {
   readonly reports: PageReports;
   lastFocused: InputKey | null = null;
   private guideTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The control that had the focus when a dialog opened; it takes it back when the dialog closes. */
+  private dialogOpener: { action: string; method: string } | null = null;
 
   constructor(
     readonly env: SigninEnv,
@@ -194,6 +197,50 @@ export class SigninPage {
         ? this.root.querySelector<HTMLButtonElement>(`button[data-action="${focusedAction}"]`)
         : null;
     if (again && !again.disabled) again.focus();
+    this.holdDialogFocus(active);
+  }
+
+  /** The open dialog, or null. */
+  private dialog(): HTMLElement | null {
+    return this.root.querySelector<HTMLElement>('.si-overlay [role="dialog"]');
+  }
+
+  /**
+   * An open dialog holds the keyboard: the page behind it is inert and the focus is inside it (on
+   * the control of the same action as before a redraw, else on its main button). When it closes, the
+   * control that opened it takes the focus back.
+   */
+  private holdDialogFocus(before: Element | null): void {
+    const dialog = this.dialog();
+    inertBehind(this.root, dialog?.closest('.si-overlay') ?? null);
+    const doc = this.root.ownerDocument;
+    const key = (element: Element | null) => ({
+      action: (element as HTMLElement | null)?.dataset?.action ?? '',
+      method: (element as HTMLElement | null)?.dataset?.method ?? '',
+    });
+    const find = (k: { action: string; method: string }) =>
+      k.action === ''
+        ? null
+        : (Array.from(this.root.querySelectorAll<HTMLElement>('[data-action]')).find(
+            (e) => e.dataset.action === k.action && (e.dataset.method ?? '') === k.method,
+          ) ?? null);
+    if (!dialog) {
+      const opener = this.dialogOpener;
+      this.dialogOpener = null;
+      const back = opener ? find(opener) : null;
+      if (back && !(back as HTMLButtonElement).disabled && !this.root.contains(doc.activeElement))
+        back.focus();
+      return;
+    }
+    const wasInside = before !== null && before.closest('.si-overlay') !== null;
+    if (!wasInside && this.dialogOpener === null) this.dialogOpener = key(before);
+    if (dialog.contains(doc.activeElement)) return;
+    const same = wasInside ? find(key(before)) : null;
+    const target =
+      (same && dialog.contains(same) ? same : null) ??
+      dialog.querySelector<HTMLElement>('.si-dialog__cta, .si-dialog__button, .si-guide__next') ??
+      focusables(dialog)[0];
+    target?.focus();
   }
 
   refreshSigninPage(): void {
@@ -440,6 +487,11 @@ export class SigninPage {
 
   private onKeyDown(event: KeyboardEvent): void {
     const s = this.state;
+    if (event.key === 'Tab') {
+      const dialog = this.dialog();
+      if (dialog) cycleFocus(event, dialog);
+      return;
+    }
     if (event.key === 'Escape') {
       if (s.moreOpen || s.dialog !== null) {
         s.moreOpen = false;
@@ -467,6 +519,9 @@ export class SigninPage {
       const control = target?.closest<HTMLElement>('[data-action]');
       if (control && root.contains(control)) {
         if ((control as HTMLButtonElement).disabled) return;
+        // Behind an open dialog nothing acts, whatever reaches it (the page there is inert as well).
+        const dialog = this.dialog();
+        if (dialog && !control.closest('.si-overlay')) return;
         this.handleAction(control.dataset.action ?? '', control);
         return;
       }

@@ -12,6 +12,7 @@ import {
   TOKEN_HEADER,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/bridge/wire.js';
+import { CANCELLED_NAVIGATION_NOTE } from '../../src/host/platform/window/navigation-guard.js';
 import type { AppWindow, ConsoleMessage } from '../../src/host/platform/window/types.js';
 import { TEST_BRIDGE } from './bridge-fixture/members.js';
 import { startHarness, type Harness } from './bridge-harness.js';
@@ -247,6 +248,35 @@ describe('pages', () => {
     await window.loadPage('fixture/index.html');
   });
 
+  it('cancel navigations to other schemes before the engine acts on them, noting each scheme once', async () => {
+    const asked: string[] = [];
+    const listen = (event: { url: string }) => asked.push(event.url);
+    window.on('will-navigate', listen);
+    const from = messages.length;
+    const address = await window.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'vordell://web-login?ticket=secret';
+      document.body.append(link);
+      link.click();
+      location.href = 'vordell://web-login?ticket=again';
+      location.assign('x-other://thing');
+      return location.href;
+    });
+    await expect
+      .poll(() => messages.slice(from).filter((m) => m.message.startsWith(CANCELLED_NAVIGATION_NOTE)))
+      .toHaveLength(2);
+    const notes = messages.slice(from).filter((m) => m.message.startsWith(CANCELLED_NAVIGATION_NOTE));
+    expect(notes.map((m) => m.message)).toEqual([
+      `${CANCELLED_NAVIGATION_NOTE} "vordell"`,
+      `${CANCELLED_NAVIGATION_NOTE} "x-other"`,
+    ]);
+    expect(notes.some((m) => m.message.includes('secret'))).toBe(false);
+    expect(window.url()).toBe(address);
+    expect(await window.evaluate(() => document.readyState)).toBe('complete');
+    expect(asked).toEqual([]);
+    window.off('will-navigate', listen);
+  });
+
   it('never open a new window; the handler hears what was asked', async () => {
     const asked: string[] = [];
     window.setWindowOpenHandler(({ url }) => asked.push(url));
@@ -271,9 +301,13 @@ describe('pages', () => {
   it('report a page process that is gone', async () => {
     const crashing = await harness.shell.createWindow({ kind: 'main', width: 800, height: 600 });
     await crashing.loadPage('fixture/index.html');
-    const gone = new Promise<{ reason: string }>((done) => crashing.once('render-process-gone', done));
+    const gone = new Promise<{ reason: string; exitCode: number }>((done) =>
+      crashing.once('render-process-gone', done),
+    );
     await crashing.loadURL('chrome://crash').catch(() => {});
-    expect(await gone).toEqual({ reason: 'crashed' });
+    // The engine's own termination report: its status and the process's exit code.
+    expect(await gone).toEqual({ reason: 'crashed', exitCode: expect.any(Number) });
+    expect((await gone).exitCode).not.toBe(0);
     await crashing.destroy();
   });
 });

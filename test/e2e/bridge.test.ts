@@ -6,6 +6,7 @@ import { pseudoLocalize } from '../../src/shared/i18n/index.js';
 import type { LocaleSnapshot } from '../../src/shared/i18n/ipc.js';
 import { ipcFailure } from '../../src/host/core/errors.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
 import { TEST_BRIDGE } from './bridge-fixture/members.js';
 import { startHarness, type Harness } from './bridge-harness.js';
 
@@ -253,6 +254,30 @@ describe('requests', () => {
       ),
     );
     expect(error).toBe('DataCloneError');
+  });
+
+  it('carry messages up to the frame bound, a burst of large ones in frames of its own, and refuse larger', async () => {
+    const outcome = await main.evaluate(async (limit: number) => {
+      const mib = 1024 * 1024;
+      // Two messages that fit alone but not together, sent in one task.
+      const both = await Promise.all([
+        desktop.test.echo(new Uint8Array(60 * mib).fill(1)),
+        desktop.test.echo(new Uint8Array(60 * mib).fill(2)),
+      ]);
+      const tooLarge = await desktop.test.echo(new Uint8Array(limit)).then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      // The link is still up.
+      const after = await desktop.test.echo('still here');
+      return { sizes: both.map((b: Uint8Array) => [b.byteLength, b[0]]), tooLarge, after };
+    }, MAX_FRAME_BYTES);
+    expect(outcome.sizes).toEqual([
+      [60 * 1024 * 1024, 1],
+      [60 * 1024 * 1024, 2],
+    ]);
+    expect(outcome.tooLarge).toContain('larger than the bridge carries');
+    expect(outcome.after).toBe('still here');
   });
 
   it('keeps many outstanding at once, each settled by its own answer in whatever order', async () => {

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Plugin } from 'esbuild';
 import { bundlePage, openPage, ROOT, startPageSite, type PageSite } from './support/pages.js';
+import { recordAnalytics } from './support/record-analytics.js';
 
 const ENTRY = `
 import { createFakeNotifications, fakeRecord } from './test/support/fake-notifications-group.ts';
@@ -59,16 +59,6 @@ const STYLES = [
   'src/renderer/shared/kit/confirm-dialog.css',
   'src/renderer/chrome/shell.css',
 ];
-
-// The window's analytics client is replaced by a recorder, so a test reads what the page sent.
-const recordAnalytics: Plugin = {
-  name: 'record-analytics',
-  setup(build) {
-    build.onResolve({ filter: /\/shared\/analytics\.js$/ }, () => ({
-      path: join(ROOT, 'test/e2e/support/analytics-recorder.ts'),
-    }));
-  },
-};
 
 export interface NoticeSeed {
   id: string;

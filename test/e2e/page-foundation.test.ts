@@ -302,8 +302,8 @@ describe('asset registry', () => {
         ),
       };
     });
-    expect(result.count).toBe(168);
-    expect(result.distinct).toBe(168);
+    expect(result.count).toBe(171);
+    expect(result.distinct).toBe(171);
     expect(result.widths.every((w) => w > 0)).toBe(true);
   });
 });

@@ -29,7 +29,7 @@ describe('placeholder artwork', () => {
     const pictures = listAssets()
       .filter((a) => /\.(svg|png|webp)$/.test(a.name))
       .map((a) => ({ id: a.id, name: a.name }));
-    expect(pictures.length).toBe(168);
+    expect(pictures.length).toBe(171);
     const { context, page } = await openPage(site.browser, `${site.origin}/`);
     try {
       const drawn: Drawn[] = await page.evaluate(async (list) => {

@@ -78,7 +78,10 @@ export function fakeHostScript(host: FakeHost): { content: string } {
       app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false }) },
       system: { platform: 'win32' },
       preferences: { set: (...args) => answer('preferences.set', args), onChange: () => () => {} },
-      support: { openMakerWebPage: (...args) => answer('support.openMakerWebPage', args) },
+      support: {
+        openMakerWebPage: (...args) => answer('support.openMakerWebPage', args),
+        getLegalLinks: (...args) => answer('support.getLegalLinks', args),
+      },
       user,
     });
   })();`;

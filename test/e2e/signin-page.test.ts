@@ -337,6 +337,37 @@ describe('dialogs', () => {
     expect(await page.$('.si-guide')).toBeNull();
   });
 
+  it('hold the keyboard: focus moves in, Tab stays inside, the page behind is inert, the opener gets it back', async () => {
+    const page = await open({ answers: { getDefaultLoginMethod: 'web' } });
+    await page.focus('[data-action="activate"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog="activate"]');
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        return { action: a?.dataset.action ?? a?.tagName, inDialog: !!a?.closest('[role="dialog"]') };
+      });
+    expect(await focused()).toEqual({ action: 'cancel-activate', inDialog: true });
+    for (const key of ['Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect((await focused()).inDialog).toBe(true);
+    }
+    expect(await page.$eval('.si-page', (e) => (e as HTMLElement).inert)).toBe(true);
+    expect(await page.$eval('.si-overlay', (e) => (e as HTMLElement).inert)).toBe(false);
+    // A method tab behind the hand-off dialog does not end the hand-off, even when clicked by script.
+    await page.$eval('[data-action="select-method"]', (tab) => (tab as HTMLElement).click());
+    expect(await page.$('[data-dialog="activate"]')).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog="activate"]', { state: 'detached' });
+    expect(await page.$eval('.si-page', (e) => (e as HTMLElement).inert)).toBe(false);
+    await page.click('[data-action="use-code"]');
+    await page.focus('[data-action="code-help"]');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toEqual({ action: 'guide-next', inDialog: true });
+    await page.keyboard.press('Escape');
+    expect(await focused()).toEqual({ action: 'code-help', inDialog: false });
+  });
+
   it('the guide steps through its button and dots; the device-limit dialog keeps its line break', async () => {
     const page = await open({ answers: { signInWithActivationCode: { status: 'device-limit' } } });
     await page.click('[data-action="code-help"]');
@@ -533,14 +564,19 @@ describe('a change of language', () => {
 });
 
 describe('the legal line', () => {
-  it('opens the privacy page through the host by its full address', async () => {
-    const page = await open({ answers: { 'support.openMakerWebPage': { opened: true } } });
+  it('opens the privacy page of the host’s configuration by its full address', async () => {
+    const page = await open({
+      answers: {
+        'support.openMakerWebPage': { opened: true },
+        'support.getLegalLinks': { privacy: 'http://127.0.0.1:1/privacy', terms: 'http://127.0.0.1:1/terms' },
+      },
+    });
     await page.click('[data-legal="privacy"]');
     await page.waitForFunction(() =>
       (window as any).__hostCalls.some((c: any) => c.name === 'support.openMakerWebPage'),
     );
     const call = (await calls(page)).find((c) => c.name === 'support.openMakerWebPage');
-    expect(call?.args).toEqual([{ path: 'https://www.vordell.example/privacy', source: 'signin-privacy' }]);
+    expect(call?.args).toEqual([{ path: 'http://127.0.0.1:1/privacy', source: 'signin-privacy' }]);
     expect(page.url()).toMatch(/\/signin\/index\.html$/);
   });
 });

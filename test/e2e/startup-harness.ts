@@ -14,6 +14,7 @@ import { createLinuxPlatform, type Platform } from '../../src/host/platform/inde
 import { FakeLoginItem } from '../../src/host/platform/login-item.js';
 import { FakeNativeNotifications } from '../../src/host/platform/notifications.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
+import { FakeRelauncher } from '../../src/host/platform/relaunch.js';
 import { FakeScreen } from '../../src/host/platform/screen.js';
 import { FakeShellLinks } from '../../src/host/platform/shell.js';
 import { FakeTrayHost } from '../../src/host/platform/tray.js';
@@ -94,12 +95,14 @@ export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform
     loginItem: new FakeLoginItem(),
     urlSchemes: new FakeUrlSchemes(),
     screen: new FakeScreen(),
+    // A real relaunch would start a host when the test worker exits.
+    relaunch: new FakeRelauncher(),
   };
 }
 
 export interface StartedHost {
   host: RunningHost;
-  platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks };
+  platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks; relaunch: FakeRelauncher };
   accounts: RecordingAccounts;
   exits: number[];
   userData: string;
@@ -179,5 +182,29 @@ export async function pageReady(window: AppWindow): Promise<void> {
   await until('the page loaded', async () => {
     if (window.isDestroyed() || !window.isLoaded()) return false;
     return window.evaluate(() => document.readyState === 'complete').catch(() => false);
+  });
+}
+
+/** Which of these keys (and the context menu) the window's page keeps from the engine. */
+export async function keptFromEngine(window: AppWindow): Promise<Record<string, boolean>> {
+  return window.evaluate(() => {
+    const keys: Record<string, KeyboardEventInit> = {
+      F12: { key: 'F12' },
+      'Ctrl+Shift+I': { key: 'I', ctrlKey: true, shiftKey: true },
+      'Ctrl+Shift+J': { key: 'J', ctrlKey: true, shiftKey: true },
+      'Ctrl+Shift+C': { key: 'C', ctrlKey: true, shiftKey: true },
+      'Cmd+Option+I': { key: 'i', metaKey: true, altKey: true },
+      'Ctrl+C': { key: 'c', ctrlKey: true },
+    };
+    const kept: Record<string, boolean> = {};
+    for (const [name, init] of Object.entries(keys)) {
+      const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      kept[name] = event.defaultPrevented;
+    }
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    document.body.dispatchEvent(menu);
+    kept['context menu'] = menu.defaultPrevented;
+    return kept;
   });
 }

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRAY_HINT_FILE } from '../../src/host/core/windows/tray.js';
 import type { FakeTrayIcon } from '../../src/host/platform/tray.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { USER, pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+import {
+  USER,
+  keptFromEngine,
+  pageReady,
+  startTestHost,
+  until,
+  type StartedHost,
+} from './startup-harness.js';
 
 let started: StartedHost;
 
@@ -30,6 +37,12 @@ describe('signed in', () => {
     expect(started.host.windows.signinWindow).toBeNull();
     expect(await window.getContentSize()).toEqual({ width: 1331, height: 832 });
     expect(window.getMinimumSize()).toEqual({ width: 1000, height: 640 });
+  });
+
+  it('a development build leaves the developer tools keys and the context menu to the engine', async () => {
+    await ready(main());
+    const kept = await keptFromEngine(main());
+    expect(Object.values(kept).every((k) => !k)).toBe(true);
   });
 
   it('a tray menu item reaches the main page as a menu action', async () => {
@@ -110,6 +123,19 @@ describe('signed in', () => {
     });
     await until('the in-page move', () => win.url().endsWith('#section'));
     expect(started.host.shell.windows()).toHaveLength(1);
+  });
+
+  it('a page process that is gone is written to the log with its reason and exit code', async () => {
+    const web = await started.host.shell.createWindow({ kind: 'web', width: 400, height: 300 });
+    await web.loadURL('chrome://crash').catch(() => {});
+    const today = join(started.env.VORDELL_LOGS_DIR!, `main-${new Date().toISOString().slice(0, 10)}.log`);
+    const line = await until('the crash logged', () =>
+      readFileSync(today, 'utf8')
+        .split('\n')
+        .find((l) => / \[app\] ERROR renderer:\d+ gone: /.test(l)),
+    );
+    expect(line).toMatch(/ gone: crashed \(exit -?[1-9]\d*\)$/);
+    await web.destroy();
   });
 
   it('closing the main window with the tray on hides it; the first time a balloon says so', async () => {

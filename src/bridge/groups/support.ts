@@ -1,10 +1,10 @@
 // The support address, the support and feedback mails, and pages of the maker's web site.
 
 import { SUPPORT_IPC } from '../../shared/ipc/support.js';
-import type { SupportMailResult } from '../../shared/support.js';
+import type { LegalLinks, SupportMailResult } from '../../shared/support.js';
 import { request, type GroupSpec } from '../declaration.js';
 
-export type { SupportMailResult };
+export type { LegalLinks, SupportMailResult };
 
 export interface OpenMakerWebPageRequest {
   /**
@@ -27,4 +27,6 @@ export const support = {
   openMakerWebPage: request<[request: OpenMakerWebPageRequest], { opened: boolean }>(
     SUPPORT_IPC.openMakerWebPage,
   ),
+  /** The privacy and terms addresses of the active configuration, for the sign-in window's legal line. */
+  getLegalLinks: request<[], LegalLinks>(SUPPORT_IPC.getLegalLinks),
 } as const satisfies GroupSpec;

@@ -1,4 +1,159 @@
-// The host side of the disk cleaner. Its requests are installed here once the cleaner lands.
+// The host side of the disk cleaner: every request of the bridge's cleaner group, answered by the
+// scan manager, the clean engine, the history and the memory and storage figures.
 
-/** Overview scan, category detail, clean and related requests (none installed yet). */
-export function registerCleanerModule(): void {}
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { cleaner } from '../../bridge/groups/cleaner.js';
+import { listMembers, type OnewaySpec, type RequestSpec } from '../../bridge/declaration.js';
+import {
+  assertOverlapSymmetry,
+  CLEANER_IPC,
+  isCleanerCategoryId,
+  type CleanItem,
+  type CleanRequest,
+} from '../../shared/cleaner/index.js';
+import type { AppPaths } from '../platform/index.js';
+import type { Trash } from '../platform/trash.js';
+import { createCleanEngine } from './clean-engine.js';
+import { defaultDetectors, type DetectorTable } from './detectors.js';
+import { cleanHistory, type CleanHistory } from './history.js';
+import { loadCleanerStrategies } from './load.js';
+import { createCleanerManager, type CleanerManager } from './manager.js';
+import { createCleanerSystem, type CleanerSystem, type CleanerWindows } from './memory.js';
+
+// A faulty overlap map would leave cleaned files in the caches of overlapping categories.
+assertOverlapSymmetry();
+
+export interface CleanerModuleHooks {
+  /** Installs the answer to one request or one-way message of the group. */
+  handle(member: RequestSpec | OnewaySpec, handler: (...args: unknown[]) => unknown): void;
+  broadcast(channel: string, payload: unknown): void;
+  paths: Pick<AppPaths, 'home' | 'userData' | 'resources'>;
+  trash: Trash;
+  showItemInFolder(path: string): Promise<boolean>;
+  /** Restarts the application (the host's relaunch step). */
+  relaunch(): void;
+  publishScanComplete(totalFiles: number, totalBytes: number): void;
+  publishCleanupComplete(freedBytes: number, successCount: number, failedCount: number): void;
+  windows?: () => CleanerWindows | null;
+  env?: Readonly<Record<string, string | undefined>>;
+  history?: CleanHistory;
+  system?: CleanerSystem;
+  detectors?: DetectorTable;
+  now?: () => number;
+  log?: (message: string) => void;
+}
+
+/** The items of a clean request that name a path and a category; the rest are dropped. */
+export function cleanItemsOf(items: unknown): CleanItem[] {
+  if (!Array.isArray(items)) return [];
+  const kept: CleanItem[] = [];
+  for (const item of items) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { path: itemPath, categoryId } = item as { path?: unknown; categoryId?: unknown };
+    if (typeof itemPath !== 'string' || itemPath === '' || !isCleanerCategoryId(categoryId)) continue;
+    kept.push({ path: itemPath, categoryId });
+  }
+  return kept;
+}
+
+export function cleanRequestOf(value: unknown): CleanRequest {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('cleaner.clean: missing input');
+  }
+  const { mode, items } = value as { mode?: unknown; items?: unknown };
+  if (mode !== 'quick' && mode !== 'detail') throw new Error('cleaner.clean: invalid mode');
+  if (!Array.isArray(items)) throw new Error('cleaner.clean: items must be an array');
+  return { mode, items: cleanItemsOf(items) };
+}
+
+/** Shows the path selected in the file manager, or its folder when the path is gone. */
+export async function revealInFileManager(
+  value: unknown,
+  show: (path: string) => Promise<boolean>,
+  exists: (path: string) => boolean = existsSync,
+): Promise<boolean> {
+  if (typeof value !== 'string' || value === '') return false;
+  const absolute = path.resolve(value);
+  if (exists(absolute)) return show(absolute);
+  const parent = path.dirname(absolute);
+  return parent !== absolute && exists(parent) ? show(parent) : false;
+}
+
+export interface CleanerModule {
+  manager: CleanerManager;
+  system: CleanerSystem;
+}
+
+export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule {
+  const log = hooks.log ?? ((message: string) => console.warn(message));
+  const now = hooks.now ?? Date.now;
+  const strategies = loadCleanerStrategies(hooks.paths, hooks.env);
+  const system =
+    hooks.system ?? createCleanerSystem({ windows: hooks.windows, home: () => hooks.paths.home });
+  const history = hooks.history ?? cleanHistory;
+  const send = (channel: string) => (payload: unknown) => {
+    try {
+      hooks.broadcast(channel, payload);
+    } catch (error) {
+      log(`[cleaner] progress not delivered: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const manager = createCleanerManager({
+    detectors: hooks.detectors ?? defaultDetectors((id) => strategies.getCategoryStrategy(id), { now }),
+    engine: (isOffered) => createCleanEngine({ strategies, trash: hooks.trash, isOffered, now }),
+    history,
+    fdaGranted: () => {
+      const state = system.diskPermissionManager.getStatus().state;
+      return state === 'granted' || state === 'not-required';
+    },
+    publishScanComplete: hooks.publishScanComplete,
+    publishCleanupComplete: hooks.publishCleanupComplete,
+    sendScanProgress: send(CLEANER_IPC.onScanProgress),
+    sendDetailProgress: send(CLEANER_IPC.onDetailScanProgress),
+    sendCleanProgress: send(CLEANER_IPC.onCleanProgress),
+    now,
+    log,
+  });
+
+  // Until the running-application check lands, every item passes and nothing is asked.
+  const passThrough = (items: unknown) => ({ items: cleanItemsOf(items), skipped: [], cancelled: false });
+
+  const handlers: Record<string, (...args: unknown[]) => unknown> = {
+    scanOverview: (options) => {
+      const force =
+        typeof options === 'object' && options !== null && (options as { force?: unknown }).force === true;
+      return manager.scanOverview({ force });
+    },
+    scanDetail: (categoryId) => {
+      if (!isCleanerCategoryId(categoryId))
+        throw new Error(`Unsupported cleaner scan type: ${String(categoryId)}`);
+      return manager.scanDetail(categoryId);
+    },
+    cancelScan: () => manager.cancelScan(),
+    resolveRunningConflicts: (items) => passThrough(items),
+    clean: (request) => manager.clean(cleanRequestOf(request)),
+    cancelClean: () => manager.cancelClean(),
+    getHistory: () => history.getHistorySummary(),
+    getMemoryStats: () => system.getMemoryStats(),
+    getStorageStats: () => system.getStorageStats(),
+    recordMemoryOptimization: () => system.recordMemoryOptimization(),
+    getMemoryOptimizationSummary: () => system.getMemoryOptimizationSummary(),
+    freeMemory: () => system.freeMemory(),
+    checkDiskPermission: (force) => system.diskPermissionManager.getStatus(force === true),
+    ensureDiskPermission: () => system.diskPermissionManager.ensureAuthorized(),
+    openDiskPermissionSettings: () => system.diskPermissionManager.openSettings(),
+    relaunchForDiskPermission: () => hooks.relaunch(),
+    revealInFinder: (value) => revealInFileManager(value, hooks.showItemInFolder),
+    logCleanDiagnostic: () => undefined,
+    answerRunningPrompt: () => undefined,
+  };
+  for (const { path: member, spec } of listMembers(cleaner, 'cleaner')) {
+    if (spec.kind !== 'request' && spec.kind !== 'oneway') continue;
+    const name = member.slice('cleaner.'.length);
+    const handler = handlers[name];
+    if (handler) hooks.handle(spec, handler);
+    else log(`[cleaner] no handler for ${member}`);
+  }
+  return { manager, system };
+}

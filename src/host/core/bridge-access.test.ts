@@ -80,7 +80,7 @@ describe('which window may call what', () => {
     expect(mayCall('web', path)).toBe(false);
   });
 
-  it('keeps the preview window to its own thirteen members and the sign-in window to its eighteen', () => {
+  it('keeps the preview window to its own thirteen members and the sign-in window to its nineteen', () => {
     expect(handledPaths.filter((p) => mayCall('preview', p))).toEqual(
       [...PREVIEW_WINDOW_MEMBERS].sort(byDeclaration),
     );
@@ -88,7 +88,7 @@ describe('which window may call what', () => {
       [...SIGNIN_WINDOW_MEMBERS].sort(byDeclaration),
     );
     expect(PREVIEW_WINDOW_MEMBERS).toHaveLength(13);
-    expect(SIGNIN_WINDOW_MEMBERS).toHaveLength(18);
+    expect(SIGNIN_WINDOW_MEMBERS).toHaveLength(19);
     // Every member someone may call: nothing is left unreachable but what the table says no page calls.
     const nobody = handledPaths.filter(
       (p) => !(['main', 'signin', 'preview'] as const).some((k) => mayCall(k, p)),
@@ -245,6 +245,34 @@ describe('the bridge guard', () => {
     expect(call('main', 'drive.rename', [{ id: 'n1', name: 'n'.repeat(TEXT_LIMITS.name) }])).toEqual({
       pass: true,
     });
+  });
+
+  // The sign-in window's language pill needs one preference; the others write an autostart entry,
+  // switch update checks or the tray, and stay with the main window's settings.
+  it.each([
+    ['appLanguage', 'de-DE', true],
+    ['launchAtLogin', true, false],
+    ['autoCheckUpdates', false, false],
+    ['showInMenuBar', false, false],
+    ['lastDismissedUpdateName', '9.9.9', false],
+    ['constructor', 'x', false],
+  ])('the sign-in window may set %s: %s → %s', (key, value, allowed) => {
+    const { call, warnings } = guard();
+    const fromSignin = call('signin', 'preferences.set', [{ key, value }]);
+    expect(fromSignin.pass).toBe(allowed);
+    if (!allowed) {
+      expect((fromSignin as { error?: Error }).error?.message).toMatch(
+        /^preferences\.set is not available to the sign-in window/,
+      );
+      expect(warnings).toHaveLength(1);
+    }
+    expect(call('main', 'preferences.set', [{ key, value }])).toEqual({ pass: true });
+  });
+
+  it('refuses a sign-in preference write without a record', () => {
+    const { call } = guard();
+    expect(call('signin', 'preferences.set', []).pass).toBe(false);
+    expect(call('signin', 'preferences.set', [null]).pass).toBe(false);
   });
 
   it('drops a one-way message with bad arguments', () => {

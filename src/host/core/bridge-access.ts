@@ -32,7 +32,23 @@ export const SIGNIN_WINDOW_MEMBERS: readonly string[] = Object.freeze([
   // The language pill and the legal links.
   'preferences.set',
   'support.openMakerWebPage',
+  'support.getLegalLinks',
 ]);
+
+/**
+ * Members the sign-in window may call with some arguments only: its language pill writes the
+ * language preference and nothing else (the other preferences write an autostart entry, switch
+ * update checks and the tray).
+ */
+const SIGNIN_WINDOW_ARGUMENTS: Readonly<Record<string, (args: readonly unknown[]) => string | undefined>> =
+  Object.freeze({
+    'preferences.set': (args) => {
+      const key = (args[0] as { key?: unknown } | null | undefined)?.key;
+      return key === 'appLanguage'
+        ? undefined
+        : `only the language preference may be set, not ${JSON.stringify(key ?? null)?.slice(0, 40)}`;
+    },
+  });
 
 /** What the preview window calls: its own exchange and the drive members that show a file. */
 export const PREVIEW_WINDOW_MEMBERS: readonly string[] = Object.freeze([
@@ -134,6 +150,15 @@ export function createBridgeAccess(options: BridgeAccessOptions): BridgeGuard {
       return {
         pass: false,
         error: new Error(`${path} is not available to the ${WINDOW_NAMES[sender.kind]} window`),
+      };
+    }
+    const narrowed = sender.kind === 'signin' ? SIGNIN_WINDOW_ARGUMENTS[path]?.(args) : undefined;
+    if (narrowed !== undefined) {
+      options.log.warn(`[bridge] refused ${path} from ${from}: ${narrowed}`);
+      if (kind === 'oneway') return { pass: false };
+      return {
+        pass: false,
+        error: new Error(`${path} is not available to the ${WINDOW_NAMES[sender.kind]} window: ${narrowed}`),
       };
     }
     const check = checks[path];

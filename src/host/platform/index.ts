@@ -20,6 +20,7 @@ import {
   setProtectedStorage,
   type ProtectedStorage,
 } from './protected-storage.js';
+import { FakeRelauncher, ProcessRelauncher, type Relauncher } from './relaunch.js';
 import { FakeScreen, X11Screen, type Screen } from './screen.js';
 import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
@@ -43,6 +44,7 @@ export interface Platform {
   power: PowerMonitor;
   online: OnlineState;
   tray: TrayHost;
+  relaunch: Relauncher;
   networkProbe: NetworkProbe;
 }
 
@@ -60,6 +62,7 @@ export interface TestPlatform extends Platform {
   power: FakePowerMonitor;
   online: FakeOnlineState;
   tray: FakeTrayHost;
+  relaunch: FakeRelauncher;
   networkProbe: FakeNetworkProbe;
 }
 
@@ -91,6 +94,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     power: new LinuxPowerMonitor({ env }),
     online: new InterfaceOnlineState(),
     tray: new LinuxTrayHost(notifications),
+    relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
     networkProbe: new LinuxNetworkProbe({ env }),
   };
 }
@@ -126,6 +130,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     power: new FakePowerMonitor(),
     online: new FakeOnlineState(),
     tray: new FakeTrayHost(),
+    relaunch: new FakeRelauncher(),
     networkProbe: new FakeNetworkProbe(),
   };
 }
@@ -170,3 +175,4 @@ export type { PowerMonitor } from './power.js';
 export type { OnlineState } from './online.js';
 export type { NetworkProbe } from './network-probe.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
+export type { Relauncher } from './relaunch.js';

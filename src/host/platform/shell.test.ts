@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShellLinks, XdgShellLinks, externalScheme } from './shell.js';
+import { FakeShellLinks, MAX_EXTERNAL_ADDRESS_LENGTH, XdgShellLinks, externalScheme } from './shell.js';
 import { fakeTool, toolCalls } from './test-support.js';
 
 let root: string;
@@ -51,6 +51,30 @@ describe('XdgShellLinks', () => {
       ['http://example.com/'],
       ['mailto:help@example.com?subject=Hi%20there'],
     ]);
+  });
+
+  // Longer than one command-line argument may be (the opener's start would fail), longer than the cap,
+  // or passing itself off as another site: refused before anything is started, never a rejection.
+  it.each([
+    ['200,000 characters', `https://example.com/?q=${'a'.repeat(200_000)}`],
+    ['one past the cap', `https://example.com/${'a'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH)}`],
+    ['a cap-sized address that grows when encoded', `https://example.com/${'é'.repeat(12_000)}`],
+    ['a long mail link', `mailto:a@b.c?body=${'x'.repeat(40_000)}`],
+    ['user and password', 'http://user:pass@example.com/'],
+    ['a user name alone', 'https://www.vordell.example@evil.example/'],
+  ])('refuses an address with %s', async (_what, address) => {
+    fakeTool(bin, 'xdg-open');
+    const shell = new XdgShellLinks({ env: { PATH: bin } });
+    await expect(shell.openExternal(address)).resolves.toBe(false);
+    expect(calls('xdg-open')).toEqual([]);
+    expect(await new FakeShellLinks().openExternal(address)).toBe(false);
+  });
+
+  it('opens an address of exactly the cap', async () => {
+    fakeTool(bin, 'xdg-open');
+    const address = `https://example.com/${'a'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH - 20)}`;
+    expect(address).toHaveLength(MAX_EXTERNAL_ADDRESS_LENGTH);
+    expect(await new XdgShellLinks({ env: { PATH: bin } }).openExternal(address)).toBe(true);
   });
 
   it('answers false when the opener fails or is missing', async () => {

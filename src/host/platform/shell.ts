@@ -16,20 +16,42 @@ export interface ShellLinks {
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
+/**
+ * The longest address handed to the system. Far below what a command line may carry (an address
+ * longer than that makes the start of the opener fail), and far above any real link.
+ */
+export const MAX_EXTERNAL_ADDRESS_LENGTH = 32 * 1024;
+
+/** Why an address is not handed to the system, or undefined when it may be. */
+export function externalRefusal(address: string): string | undefined {
+  if (typeof address !== 'string') return 'not an address';
+  if (address.length > MAX_EXTERNAL_ADDRESS_LENGTH)
+    return `longer than ${MAX_EXTERNAL_ADDRESS_LENGTH} characters`;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return 'not an address';
+  }
+  if (!EXTERNAL_SCHEMES.has(url.protocol)) return 'of another scheme';
+  // A user name or password before the host is how a link passes itself off as another site.
+  if (url.username !== '' || url.password !== '') return 'with credentials';
+  if (url.href.length > MAX_EXTERNAL_ADDRESS_LENGTH)
+    return `longer than ${MAX_EXTERNAL_ADDRESS_LENGTH} characters`;
+  return undefined;
+}
+
 /** The scheme of an address the system may be handed, or undefined when it must be refused. */
 export function externalScheme(address: string): string | undefined {
-  try {
-    const url = new URL(address.trim());
-    return EXTERNAL_SCHEMES.has(url.protocol) ? url.protocol : undefined;
-  } catch {
-    return undefined;
-  }
+  return externalRefusal(address) === undefined ? new URL(address.trim()).protocol : undefined;
 }
 
 /** Logs a refused address without its content (which may carry tokens). */
 function refuse(address: string): false {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1]?.toLowerCase() ?? 'none';
-  console.warn(`[shell] refused to open an address of scheme "${scheme}"`);
+  const text = typeof address === 'string' ? address.trim().slice(0, 64) : '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase() ?? 'none';
+  const why = externalRefusal(address) ?? 'refused';
+  console.warn(`[shell] refused to open an address of scheme "${scheme}" (${why})`);
   return false;
 }
 
@@ -46,7 +68,15 @@ function launch(program: string, args: string[], env: NodeJS.ProcessEnv): Promis
       clearTimeout(timer);
       done(ok);
     };
-    const child = spawn(program, args, { env, stdio: 'ignore', detached: true });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(program, args, { env, stdio: 'ignore', detached: true });
+    } catch (error) {
+      // Some start failures (an argument list too long for the system) are thrown, not reported.
+      console.warn(`[shell] could not start ${program}:`, error instanceof Error ? error.message : error);
+      done(false);
+      return;
+    }
     const timer = setTimeout(() => {
       child.unref();
       finish(true);

@@ -361,6 +361,8 @@ describe('the sidebar', () => {
 
   it('reports a profile tab choice only when it changes the sub-page', () => {
     navigateToPage('vpn');
+    // The VPN page reports its own view; only the tab's event counts here.
+    track.mockClear();
     $('[data-profile-tab="profile-help"]').click();
     expect(state.activePage).toBe('profile');
     expect(track).not.toHaveBeenCalled();

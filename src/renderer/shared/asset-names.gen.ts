@@ -172,6 +172,9 @@ export const NAMED_ASSET_FILES = {
   notifError: '067d449fb44a8041e42d.svg',
   supportHelpMascot: 'd4bdbc9472c0d62cc35d.png',
   supportHelpRing: '35ba952fa5b4c8371057.svg',
+  securityStateSearch: '65edcf715ff8bd8db43c.svg',
+  securityStateFailed: '5682b0d61cf8961797d9.svg',
+  securityStateEmail: 'f7fb26c1141fde321c2d.svg',
 } as const;
 
 export const MEDIA_ASSET_FILES = {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, patchElement, patchHtml } from './markup.js';
+import { escapeHtml, patchElement, patchHtml, tMarkup } from './markup.js';
 
 function host(html = ''): HTMLElement {
   const el = document.createElement('div');
@@ -32,6 +32,17 @@ describe('escapeHtml', () => {
     expect(span.getAttribute('title')).toBe(evil);
     expect(el.querySelector('img')).toBeNull();
     expect(span.attributes.length).toBe(1);
+  });
+});
+
+describe('tMarkup', () => {
+  it('keeps the catalogue’s entities and escapes every value put into it', () => {
+    const el = host(tMarkup('vpn.sysext.footnote_login_items'));
+    expect(el.textContent).toContain('Login Items & Extensions');
+    const filled = host(tMarkup('vpn.sysext.step_turn_on', { name: '<img src=x onerror=alert(1)> & Co' }));
+    expect(filled.querySelector('img')).toBeNull();
+    expect(filled.textContent).toBe('Turn on <img src=x onerror=alert(1)> & Co under Network Extensions.');
+    expect(tMarkup('vpn.sysext.step_n', { n: 3 })).toBe('Step 3');
   });
 });
 

@@ -12,6 +12,8 @@
 // - A node keeps its identity across redraws when it is keyed: by a non-empty `id`, else by the first
 //   attribute named data-<something>-id. Unkeyed nodes (whitespace text included) line up by position.
 
+import { t, type MessageParams } from '../../shared/i18n/index.js';
+
 /** The text made safe as element content and as a double-quoted attribute value. */
 export function escapeHtml(text: string): string {
   return text
@@ -20,6 +22,17 @@ export function escapeHtml(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
+}
+
+/**
+ * A catalogue text that is itself markup (it may hold entities such as "&amp;"), with every
+ * placeholder value escaped: the catalogue is trusted, the values are not.
+ */
+export function tMarkup(key: string, params?: MessageParams): string {
+  if (!params) return t(key);
+  const escaped: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) escaped[name] = escapeHtml(String(value));
+  return t(key, escaped);
 }
 
 const KEY_ATTRIBUTE = /^data-[A-Za-z0-9_-]+-id$/;

@@ -16,12 +16,6 @@ export type EventProps = Record<string, string | number | boolean>;
 /** The failure record of an action stopped for want of network. */
 export const OFFLINE_FAILURE: FailureInput = Object.freeze({ type: 'network', message: 'offline' });
 
-/** The legal pages of the maker's site; the page keeps them as its own settings. */
-export const LEGAL_URLS = Object.freeze({
-  privacy: 'https://www.vordell.example/privacy',
-  terms: 'https://www.vordell.example/terms',
-});
-
 export interface FlowEnv {
   desktop: Pick<Desktop, 'user' | 'support'>;
   analytics: {
@@ -35,6 +29,10 @@ export interface FlowEnv {
   now(): number;
   /** A warning toast; the kit's toast unless given. */
   toast?(message: string): void;
+  /**
+   * The legal pages of the active configuration, which the page keeps as its own settings: filled at
+   * start-up (`loadLegalLinks`), or at the first press of a legal link when that has not answered.
+   */
   legalUrls?: { privacy: string; terms: string };
 }
 

@@ -12,7 +12,8 @@ import { ProviderSignIn } from './providers.js';
 import { pasteCode, signInWithCode } from './security-code.js';
 import { WebLoginLinks } from './web-login-links.js';
 
-export { FlowContext, LEGAL_URLS, OFFLINE_FAILURE, type FlowEnv } from './context.js';
+export { FlowContext, OFFLINE_FAILURE, type FlowEnv } from './context.js';
+export { loadLegalLinks } from './legal-links.js';
 export { isExpiredError, isRateLimited, isRejectedInput, signinErrorText } from './host-errors.js';
 export { LOCK_MS, lockKey } from './rate-lock.js';
 export { RESEND_SECONDS } from './resend-countdown.js';

@@ -68,6 +68,10 @@ export function fakeDesktop() {
   };
   const support = {
     openMakerWebPage: vi.fn(async (_r: { path: string; source: string }) => ({ opened: true })),
+    getLegalLinks: vi.fn(async () => ({
+      privacy: 'https://maker.test/legal/privacy',
+      terms: 'https://maker.test/legal/terms',
+    })),
   };
   return { user, support, listeners };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CodeSignInResult } from '../../shared/accounts.js';
+import { LOAD_LEGAL_FAILED } from './legal-links.js';
 import { deferred, startHarness } from './test-fixture.js';
 
 const CODE = '1111222233334444';
@@ -71,16 +72,36 @@ describe('web login links', () => {
     expect(h.page.state.forgot.email).toBe('');
   });
 
-  it('a legal link opens the page by its full address and says when it could not', async () => {
+  it('a legal link opens the configuration’s page by its full address and says when it could not', async () => {
     const h = await startHarness();
     h.desktop.support.openMakerWebPage.mockResolvedValueOnce({ opened: false });
     h.page.root.querySelector<HTMLElement>('[data-legal="terms"]')!.click();
     await h.settle();
     expect(h.desktop.support.openMakerWebPage).toHaveBeenCalledWith({
-      path: 'https://www.vordell.example/terms',
+      path: 'https://maker.test/legal/terms',
       source: 'signin-terms',
     });
     expect(h.events_named('auth_footer_link_click')).toEqual([{ button: 'terms' }]);
     expect(h.toasts).toEqual(['Unable to open the page.']);
+    h.page.root.querySelector<HTMLElement>('[data-legal="privacy"]')!.click();
+    await h.settle();
+    expect(h.desktop.support.openMakerWebPage).toHaveBeenLastCalledWith({
+      path: 'https://maker.test/legal/privacy',
+      source: 'signin-privacy',
+    });
+    // The page asked once and keeps the addresses.
+    expect(h.desktop.support.getLegalLinks).toHaveBeenCalledTimes(1);
+  });
+
+  it('a legal link whose addresses the host cannot give opens nothing and says so', async () => {
+    const h = await startHarness();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    h.desktop.support.getLegalLinks.mockRejectedValueOnce(new Error('unreachable'));
+    h.page.root.querySelector<HTMLElement>('[data-legal="privacy"]')!.click();
+    await h.settle();
+    expect(h.desktop.support.openMakerWebPage).not.toHaveBeenCalled();
+    expect(h.toasts).toEqual(['Unable to open the page.']);
+    expect(warn).toHaveBeenCalledWith(LOAD_LEGAL_FAILED, expect.any(Error));
+    warn.mockRestore();
   });
 });

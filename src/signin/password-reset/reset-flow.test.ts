@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deferred, hostError, startHarness, type Harness } from '../flows/test-fixture.js';
+
+const STYLES = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'signin.css'), 'utf8');
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -66,6 +71,11 @@ describe('password reset', () => {
       newPassword: 'new-password-1',
     });
     expect(view(h)).toBe('forgot-success');
+    // The picture carries the class the stylesheet sizes and animates.
+    const picture = h.page.root.querySelector('.si-success svg');
+    expect(picture?.getAttribute('class')).toBe('si-success-illus');
+    expect(picture?.getAttribute('width')).toBe('120');
+    expect(STYLES).toMatch(/\.si-success-illus \{\s*width: 120px;\s*height: 120px;\s*animation:/);
     expect(h.events_named('auth_password_reset_success')).toHaveLength(1);
     h.press('forgot-back');
     expect(h.page.state).toMatchObject({ view: 'signin', current: 'password', remainingSeconds: 0 });

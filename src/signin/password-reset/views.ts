@@ -14,7 +14,7 @@ import { canSubmit, type InputKey } from '../state.js';
 import { resendLabel } from '../flows/resend-countdown.js';
 
 const SUCCESS_ART =
-  '<svg class="si-success__art" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">' +
+  '<svg class="si-success-illus" viewBox="0 0 96 96" width="120" height="120" aria-hidden="true">' +
   '<circle cx="48" cy="48" r="40" fill="currentColor" opacity="0.12"/>' +
   '<circle cx="48" cy="48" r="28" fill="currentColor"/>' +
   '<path d="M36 48l9 9 16-18" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>';

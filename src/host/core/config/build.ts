@@ -36,6 +36,11 @@ export interface BuildConfig {
    * own default, DEFAULT_ANALYTICS_SERVER_URL; release builds always leave it absent.
    */
   analyticsServerUrl?: string;
+  /**
+   * The local object store that serves the drive's presigned files (development and test builds);
+   * release builds leave it absent and allow the providers' stores instead.
+   */
+  objectStoreUrl?: string;
 }
 
 /** Environment variables read by development and test builds only. */
@@ -50,6 +55,8 @@ export const BUILD_ENV = {
   signinSim: 'VORDELL_SIGNIN_SIM',
   /** Ingestion address of a local analytics collector (http or https) instead of the service. */
   analyticsUrl: 'VORDELL_ANALYTICS_URL',
+  /** Address (http or https) of the local object store behind the drive's presigned files. */
+  objectStore: 'VORDELL_OBJECT_STORE',
 } as const;
 
 /**
@@ -129,6 +136,8 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   pointAtSigninSimulator(config, signinSimulatorBase(env[BUILD_ENV.signinSim]));
   const analytics = webAddress(env[BUILD_ENV.analyticsUrl]);
   if (analytics) config.analyticsServerUrl = analytics.href;
+  const store = webAddress(env[BUILD_ENV.objectStore]);
+  if (store) config.objectStoreUrl = store.href;
   return config;
 }
 

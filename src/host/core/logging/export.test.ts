@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -236,6 +236,14 @@ describe('diagnostics export', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it('writes the export for the user alone, also over a file others could read', async () => {
+    await writeFile(join(logsDir, 'main-2026-03-14.log'), 'line\n');
+    await writeFile(answerPath, 'old', { mode: 0o644 });
+    await chmod(answerPath, 0o644);
+    expect(await exportLogs(undefined, deps())).toEqual({ status: 'saved', path: answerPath });
+    expect((await stat(answerPath)).mode & 0o777).toBe(0o600);
   });
 
   it('answers failed when the chosen file cannot be written', async () => {

@@ -305,6 +305,21 @@ describe('file logging', () => {
     ]);
   });
 
+  it.each([
+    ['the one-second flush', false],
+    ['the synchronous write of a crash', true],
+  ])('keeps the folder (also one made wider before) and the files to the user, on %s', async (_l, crash) => {
+    const logs = join(dir, 'logs');
+    await mkdir(logs, { mode: 0o755 });
+    await chmod(logs, 0o755);
+    const { logger } = makeLogger(crash ? { ...nodeLogFs, mkdir: () => new Promise(() => {}) } : nodeLogFs);
+    logger.start(logs, FACTS);
+    if (crash) proc.emit('uncaughtExceptionMonitor', new Error('x'), 'uncaughtException');
+    else await logger.flushLogs();
+    expect((await stat(logs)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(logs, 'main-2026-03-14.log'))).mode & 0o777).toBe(0o600);
+  });
+
   it('never writes a secret that went through the console', async () => {
     const { logger, console: cons } = makeLogger();
     logger.start(dir, FACTS);

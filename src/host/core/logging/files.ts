@@ -32,28 +32,32 @@ export interface LogFs {
   writeFile(path: string, text: string): Promise<void>;
 }
 
-// The logs hold account and usage facts: the folder is the user's alone (a folder made by an earlier
-// version is tightened too), and every file the logger or the export makes is readable by the user only.
-export const LOGS_DIR_MODE = 0o700;
-export const LOG_FILE_MODE = 0o600;
+// The logs and the export hold account and usage facts: the folder is the user's alone (also one made
+// by an earlier version with wider rights), and so is every file written into it or exported.
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
 
 export const nodeLogFs: LogFs = {
   mkdir: async (dir) => {
-    await mkdir(dir, { recursive: true, mode: LOGS_DIR_MODE });
-    await chmod(dir, LOGS_DIR_MODE);
+    await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER });
+    await chmod(dir, PRIVATE_FOLDER);
   },
   mkdirSync: (dir) => {
-    mkdirSync(dir, { recursive: true, mode: LOGS_DIR_MODE });
-    chmodSync(dir, LOGS_DIR_MODE);
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
+    chmodSync(dir, PRIVATE_FOLDER);
   },
   readdir: (dir) => readdir(dir),
   stat: (path) => stat(path),
   rename: (from, to) => rename(from, to),
   unlink: (path) => unlink(path),
-  appendFile: (path, text) => appendFile(path, text, { encoding: 'utf8', mode: LOG_FILE_MODE }),
-  appendFileSync: (path, text) => appendFileSync(path, text, { encoding: 'utf8', mode: LOG_FILE_MODE }),
+  appendFile: (path, text) => appendFile(path, text, { encoding: 'utf8', mode: PRIVATE_FILE }),
+  appendFileSync: (path, text) => appendFileSync(path, text, { encoding: 'utf8', mode: PRIVATE_FILE }),
   readFile: (path) => readFile(path, 'utf8'),
-  writeFile: (path, text) => writeFile(path, text, { encoding: 'utf8', mode: LOG_FILE_MODE }),
+  writeFile: async (path, text) => {
+    await writeFile(path, text, { encoding: 'utf8', mode: PRIVATE_FILE });
+    // A file the user chose to replace keeps its old rights otherwise.
+    await chmod(path, PRIVATE_FILE);
+  },
 };
 
 /** "main-YYYY-MM-DD.log" for the UTC day of `timeMs`. */

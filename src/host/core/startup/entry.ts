@@ -12,6 +12,7 @@ import type { GlobalShortcuts } from '../../platform/shortcuts.js';
 import type { AppWindow, WindowShell } from '../../platform/window/types.js';
 import type { WireGuardDaemonClient } from '../daemon/client.js';
 import { createWireGuardRequests, type OpenDialogOptions } from '../daemon/wireguard-requests.js';
+import { inBackground } from '../background.js';
 import { logDetail } from '../errors.js';
 import { whenLoaded, type HostWindows } from '../windows/manager.js';
 import type { MenuAction } from '../windows/tray.js';
@@ -75,7 +76,7 @@ export interface EntryDeps {
   /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
   analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
   setAppUserModelId(id: string): void;
-  installObjectStorageHeaderRewrite(): void;
+  installObjectStorageHeaderRewrite(): void | Promise<void>;
   createDaemonClient(): DaemonClient;
   publishDaemonHandle(handle: DaemonHandle): void;
   preferences: { init(): Promise<void>; flushNow(): void };
@@ -150,6 +151,11 @@ export class HostEntry {
 
   // ---- Hooks handed to modules ----
 
+  /** Work the hooks start without waiting: a failure is logged, never left to end the host. */
+  private background(what: string, call: () => Promise<unknown>): void {
+    inBackground(what, call, (message, error) => this.log(message, error));
+  }
+
   completeSignIn = async (): Promise<void> => {
     this.deps.accounts.takeWebLoginLink();
     await this.modes.switchToMainWindow();
@@ -167,7 +173,8 @@ export class HostEntry {
     if (daemon) {
       void daemon.disconnect().catch((error) => this.log('[vpn] disconnect on sign-out failed:', error));
     }
-    if (this.windows.signedInMode) void this.modes.switchToSigninWindow();
+    if (this.windows.signedInMode)
+      this.background('[window] switching to the sign-in window', () => this.modes.switchToSigninWindow());
   };
 
   disconnectVpn = async (): Promise<void> => {
@@ -212,7 +219,8 @@ export class HostEntry {
         'user-module',
         () =>
           d.accounts.registerUserModule({
-            onSignInSuccess: () => void this.completeSignIn(),
+            onSignInSuccess: () =>
+              this.background('[window] completing the sign-in', () => this.completeSignIn()),
             onSignedOut: this.onSignedOut,
           }),
       ],
@@ -252,7 +260,9 @@ export class HostEntry {
         33,
         'web-login',
         () => {
-          d.accounts.onWebLoginLink(() => void this.onWebLoginLink());
+          d.accounts.onWebLoginLink(() =>
+            this.background('[web-login] taking the link', () => this.onWebLoginLink()),
+          );
           this.installConflictResolution();
         },
       ],
@@ -289,9 +299,8 @@ export class HostEntry {
 
   private registerDevShortcut(): void {
     if (!this.deps.isDevelopment) return;
-    const ok = this.deps.shortcuts.register(
-      DEV_SIGNIN_SHORTCUT,
-      () => void this.modes.switchToSigninWindow(),
+    const ok = this.deps.shortcuts.register(DEV_SIGNIN_SHORTCUT, () =>
+      this.background('[dev] switching to the sign-in window', () => this.modes.switchToSigninWindow()),
     );
     if (!ok) this.log(`[dev] failed to register shortcut ${DEV_SIGNIN_SHORTCUT}`);
   }

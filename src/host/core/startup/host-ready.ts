@@ -36,7 +36,13 @@ import { isTestBuild, type BuildConfig } from '../config/build.js';
 import { WireGuardDaemonClient } from '../daemon/client.js';
 import { registerI18nModule } from '../i18n.js';
 import { hostFailures } from '../failure-reports.js';
-import { exportLogs, flushLogsSync, logPageConsole } from '../logging/index.js';
+import {
+  exportLogs,
+  flushLogsSync,
+  logChildProcessGone,
+  logPageConsole,
+  logPageGone,
+} from '../logging/index.js';
 import {
   notificationPublishers,
   notificationsManager,
@@ -47,6 +53,7 @@ import {
 } from '../notifications/index.js';
 import { preferencesStore, registerPreferencesModule } from '../preferences.js';
 import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
+import { inBackground } from '../background.js';
 import { installPendingHandlers } from '../bridge-pending.js';
 import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
 import { registerApplicationMenu } from '../windows/application-menu.js';
@@ -57,6 +64,7 @@ import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
+import { objectStorageHeaderRewrite, objectStorageOrigins } from './object-storage.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
 import { APP_MANIFEST, type manifestMetadata } from '../manifest.js';
 
@@ -163,6 +171,7 @@ function hostSupport(
         systemLocale: () => new Intl.DateTimeFormat().resolvedOptions().locale,
         locale: () => getLocale(),
         site: () => currentWebSite(),
+        legalLinks: () => ({ privacy: apiConfig().legal.privacyUrl, terms: apiConfig().legal.termsUrl }),
         openWebWindow,
         handle: (channel, handler) => router()?.handlePlain(channel, handler),
       }),
@@ -209,7 +218,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     userDataDir: paths.userData,
     t: (key, params) => t(key, params),
     trayLocation: () => getCapabilities().shell.trayLocation,
-    openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
+    openExternal: (address) =>
+      inBackground('[window] opening a link', () =>
+        platform.shell.openExternal(support.withWebLanguage(address)),
+      ),
     platform: platformConstants,
     trayIconPath: join(paths.resources, 'dist', 'pages', 'assets', 'tray.png'),
     isDevelopment,
@@ -230,13 +242,15 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     const window = await originalCreate(windowOptions);
     const number = ++pageNumber;
     window.on('console-message', (message) => logPageConsole({ ...message, pageNumber: number }));
+    window.on('render-process-gone', ({ reason, exitCode }) => logPageGone(number, reason, exitCode));
     return window;
   };
+  shell.onChildProcessGone(({ type, reason, exitCode }) => logChildProcessGone(type, reason, exitCode));
 
   const sampleThroughput = createThroughputSampler();
   const lifecycle = {
     isPackaged: () => !isDevelopment,
-    relaunch: () => {},
+    relaunch: () => platform.relaunch.relaunchAfterExit(),
     quit: () => void state.entry?.quit(),
   };
 
@@ -257,7 +271,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       ...(build.analyticsServerUrl ? { serverUrl: build.analyticsServerUrl } : {}),
     }),
     setAppUserModelId: () => {},
-    installObjectStorageHeaderRewrite: () => {},
+    installObjectStorageHeaderRewrite: () =>
+      shell.setResponseHeaderRewrite(objectStorageHeaderRewrite(objectStorageOrigins(build))),
     createDaemonClient: () =>
       new WireGuardDaemonClient(null, {
         pipe: options.daemonSocket ?? platformConstants.daemonServicePipe(env) ?? undefined,
@@ -307,7 +322,22 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           probe: () => platform.networkProbe,
         }),
       registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
-      registerCleanerModule,
+      registerCleanerModule: () =>
+        void registerCleanerModule({
+          handle: (member, handler) => shell.bridge.handle(member, (_sender, ...args) => handler(...args)),
+          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          paths,
+          trash: platform.trash,
+          showItemInFolder: (target) => platform.shell.showItemInFolder(target),
+          relaunch: () => {
+            lifecycle.relaunch();
+            lifecycle.quit();
+          },
+          publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
+          publishCleanupComplete: (freed, removed, failed) =>
+            void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
+          windows: () => shell,
+        }),
       registerSecurityModule: () =>
         registerSecurityModule({
           handle: router.handle,
@@ -324,8 +354,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           handle: router.handle,
           signOut: () => accounts.signOut(),
           windowOf: (sender) => shell.fromId(sender.windowId),
-          exportLogs: (parent) =>
-            exportLogs(parent ? {} : undefined, {
+          exportLogs: async (parent) =>
+            exportLogs(parent ? await parent.dialogParent() : undefined, {
               isTestBuild: isTestBuild(build),
               version: metadata.version,
               build: APP_MANIFEST.buildNumber ?? '',

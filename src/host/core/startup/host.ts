@@ -16,7 +16,7 @@ import { initHostDeepLinks } from './deep-link-setup.js';
 import type { ReadyContext } from './host-ready.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
 import { APP_MANIFEST, manifestMetadata } from '../manifest.js';
-import { OBJECT_STORAGE_ORIGINS } from './object-storage.js';
+import { objectStorageOrigins } from './object-storage.js';
 
 /** Engine switches for every page: a manual garbage-collection entry point and overlay scroll bars. */
 export const ENGINE_ARGS: readonly string[] = [
@@ -110,8 +110,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     driverCache: join(dist, 'host', DRIVER_CACHE_FOLDER),
     profileDir,
     headless: options.headless,
-    objectStorageOrigins: OBJECT_STORAGE_ORIGINS,
+    objectStorageOrigins: objectStorageOrigins(build),
     extraArgs: ENGINE_ARGS,
+    developerTools: build.kind === 'development',
     shellVersion: metadata.version,
   };
   // The engine's process starts first and the driver loads while it comes up; the rest of the host

@@ -2,7 +2,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FIRST_LAUNCH_FILE, createFirstLaunchCheck } from './first-launch.js';
-import { isObjectStorageUrl, rewriteObjectStorageHeaders } from './object-storage.js';
+import { resolveBuildConfig } from '../config/build.js';
+import {
+  isObjectStorageUrl,
+  OBJECT_STORAGE_ORIGINS,
+  objectStorageOrigins,
+  rewriteObjectStorageHeaders,
+} from './object-storage.js';
 import { SpeedTestState, type SpeedTestUpdate } from './speed-test.js';
 import { manifestMetadata } from '../manifest.js';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -97,6 +103,37 @@ describe('object storage responses', () => {
     ['not a url', false],
   ])('%s is object storage: %s', (address, expected) => {
     expect(isObjectStorageUrl(address)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a release build, whatever the environment says',
+      'release',
+      'http://127.0.0.1:9000/',
+      OBJECT_STORAGE_ORIGINS,
+    ],
+    [
+      'a development build naming the local store',
+      'development',
+      'http://127.0.0.1:9000/bucket',
+      ['http://127.0.0.1:9000'],
+    ],
+    ['a test build naming an https store', 'test', 'https://store.test:8443', ['https://store.test:8443']],
+    ['a test build naming none', 'test', undefined, []],
+    ['a development build naming no web address', 'development', 'file:///tmp/store', []],
+  ] as const)('the origins of %s', (_name, kind, given, expected) => {
+    const build = resolveBuildConfig(kind, given === undefined ? {} : { VORDELL_OBJECT_STORE: given });
+    expect(objectStorageOrigins(build)).toEqual(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:9000/bucket/a?X-Amz-Signature=1', true],
+    ['http://127.0.0.1:9001/bucket/a', false],
+    ['https://127.0.0.1:9000/bucket/a', false],
+    ['http://127.0.0.1:9000.evil.example/a', false],
+    ['http://evil.example/?http://127.0.0.1:9000/', false],
+  ])('on the local store, %s is object storage: %s', (address, expected) => {
+    expect(isObjectStorageUrl(address, ['http://127.0.0.1:9000'])).toBe(expected);
   });
 
   it('opens CORS and shows files inline, whatever the case of the headers it replaces', () => {

@@ -6,6 +6,7 @@ import {
   DEFAULT_FEEDBACK_TEXT,
   DEFAULT_SUPPORT_SUBJECT,
   SUPPORT_IPC,
+  type LegalLinks,
   type SupportMailResult,
 } from '../../../shared/support.js';
 import type { ShellLinks } from '../../platform/shell.js';
@@ -30,6 +31,8 @@ export interface SupportDeps {
   /** The host's current interface locale (for "lang"). */
   locale: () => string;
   site: () => WebSiteConfig;
+  /** The legal addresses of the active configuration. */
+  legalLinks?: () => LegalLinks;
   /**
    * Shows an address in the shell's web window: no bridge, no local files. Answers whether it opened.
    */
@@ -128,5 +131,7 @@ export function registerSupportModule(deps: SupportModuleDeps): SupportService {
     const target = /^https?:\/\//i.test(path) ? { url: path } : { path };
     return { opened: await service.openWebPage(target) };
   });
+  const legalLinks = deps.legalLinks;
+  if (legalLinks) deps.handle?.(SUPPORT_IPC.getLegalLinks, () => legalLinks());
   return service;
 }

@@ -225,6 +225,14 @@ describe('web window', () => {
     expect(opened).toEqual(expected);
   });
 
+  it('answers the legal addresses of the configuration in force at each request', async () => {
+    let legal = { privacy: 'https://a.example/privacy', terms: 'https://a.example/terms' };
+    const { handlers } = setup({ legalLinks: () => legal });
+    expect(await handlers.get(SUPPORT_IPC.getLegalLinks)!()).toEqual(legal);
+    legal = { privacy: 'http://127.0.0.1:47810/privacy', terms: 'http://127.0.0.1:47810/terms' };
+    expect(await handlers.get(SUPPORT_IPC.getLegalLinks)!()).toEqual(legal);
+  });
+
   it('answers false when the web window does not open or fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await setup({ openWebWindow: async () => false }).service.openWebPage({ path: '/' })).toBe(false);

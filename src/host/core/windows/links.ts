@@ -1,12 +1,13 @@
 // What a window does with links: pages never open windows of their own, and only web and mail
-// addresses ever leave the application, for the user's browser or mail program.
+// addresses ever leave the application, for the user's browser or mail program. Whatever a page
+// asks for here is outside input: a refused link is logged by its scheme and reason only (its text
+// may carry tokens), once per window, so a page cannot fill the log with refusals.
+import { externalRefusal } from '../../platform/shell.js';
 import type { AppWindow } from '../../platform/window/types.js';
 
-const EXTERNAL = /^(https?|mailto):/i;
-
-/** http, https and mailto addresses, in any letter case. */
+/** http, https and mailto addresses, in any letter case, without credentials and not over-long. */
 export function isExternalLink(address: string): boolean {
-  return EXTERNAL.test(address.trim());
+  return externalRefusal(address) === undefined;
 }
 
 function withoutFragment(address: string): string {
@@ -19,15 +20,40 @@ export function isInPageNavigation(current: string, next: string): boolean {
   return withoutFragment(current) === withoutFragment(next);
 }
 
+/** The scheme of an address, for a log line ("none" when it has none). */
+export function schemeOf(address: string): string {
+  const head = typeof address === 'string' ? address.trim().slice(0, 64) : '';
+  return /^([a-z][a-z0-9+.-]*):/i.exec(head)?.[1]?.toLowerCase() ?? 'none';
+}
+
 /**
  * Installs the link rules on one of the application's windows: new-window requests open nothing, and
  * navigations away from the page are cancelled; in both cases an external link is handed to
- * `openExternal` (which adds the web-language rule). Anything else (local files, custom schemes) is
- * dropped, in the sign-in window as well.
+ * `openExternal` (which adds the web-language rule). Anything else (local files, custom schemes,
+ * addresses with credentials, over-long addresses) is dropped, in the sign-in window as well.
  */
-export function installLinkRules(window: AppWindow, openExternal: (address: string) => void): void {
+export function installLinkRules(
+  window: AppWindow,
+  openExternal: (address: string) => void,
+  log: (message: string) => void = (message) => console.warn(message),
+): void {
+  const logged = new Set<string>();
   const handOver = (address: string) => {
-    if (isExternalLink(address)) openExternal(address);
+    const refusal = externalRefusal(address);
+    if (refusal === undefined) {
+      try {
+        openExternal(address);
+      } catch (error) {
+        log(`[window] handing a link to the system failed: ${String(error)}`);
+      }
+      return;
+    }
+    const what = `${schemeOf(address)} (${refusal})`;
+    if (logged.has(what)) return;
+    logged.add(what);
+    log(
+      `[window] refused a link of scheme "${schemeOf(address)}" from the ${window.kind} window: ${refusal}`,
+    );
   };
   window.setWindowOpenHandler(({ url }) => handOver(url));
   window.on('will-navigate', (event) => {

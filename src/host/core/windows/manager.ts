@@ -11,6 +11,7 @@ import {
   fitIntoWorkArea,
   signinWindowSize,
 } from './geometry.js';
+import { inBackground } from '../background.js';
 import { installLinkRules } from './links.js';
 import { installSelectAllRule } from './select-all.js';
 import { TrayController, createTrayHint, type MenuAction } from './tray.js';
@@ -108,8 +109,10 @@ export class HostWindows {
       isTemplate: deps.platform.trayIconIsTemplate,
       clickShowsWindow: deps.platform.trayClickShowsWindow,
       t: (key) => deps.t(key),
-      sendMenuAction: (action) => void this.sendMenuAction(action),
-      showCurrentWindow: () => void this.showCurrentWindow(),
+      sendMenuAction: (action) =>
+        inBackground('[tray] delivering a menu action', () => this.sendMenuAction(action), this.log),
+      showCurrentWindow: () =>
+        inBackground('[window] showing the current window', () => this.showCurrentWindow(), this.log),
       quit: () => this.quitFromMenu(),
     });
     this.trayHint = createTrayHint({
@@ -148,10 +151,15 @@ export class HostWindows {
     window.once('ready-to-show', () => {
       if (window.isDestroyed()) return;
       window.setSkipTaskbar(false);
-      void window.show().then(() => {
-        deps.onMainWindowShown();
-        deps.onWindowShown?.('main', window);
-      });
+      inBackground(
+        '[window] showing the main window',
+        () =>
+          window.show().then(() => {
+            deps.onMainWindowShown();
+            deps.onWindowShown?.('main', window);
+          }),
+        this.log,
+      );
     });
     void window.loadPage(PAGES.main).catch((error) => this.log('[window] main page failed to load:', error));
     return window;
@@ -179,10 +187,15 @@ export class HostWindows {
     window.on('closed', () => this.onSigninClosed(window));
     window.once('ready-to-show', () => {
       if (window.isDestroyed()) return;
-      void window
-        .show()
-        .then(() => window.focus())
-        .then(() => deps.onWindowShown?.('signin', window));
+      inBackground(
+        '[window] showing the sign-in window',
+        () =>
+          window
+            .show()
+            .then(() => window.focus())
+            .then(() => deps.onWindowShown?.('signin', window)),
+        this.log,
+      );
     });
     void window
       .loadPage(PAGES.signin)
@@ -230,7 +243,9 @@ export class HostWindows {
   destroyTray(): void {
     this.tray.destroy();
     const window = this.mainWindow;
-    if (this.signedInMode && alive(window) && !window.isVisible()) void this.showMainWindow();
+    if (this.signedInMode && alive(window) && !window.isVisible()) {
+      inBackground('[window] showing the main window', () => this.showMainWindow(), this.log);
+    }
   }
 
   /** Signed out: shows the sign-in window and delivers nothing. Signed in: delivers once loaded. */
@@ -263,7 +278,7 @@ export class HostWindows {
     if (this.quitting) return;
     if (this.tray.exists() || !this.deps.platform.quitWhenAllWindowsClosed) {
       event.preventDefault();
-      void window.hide();
+      inBackground('[window] hiding the main window', () => window.hide(), this.log);
       window.setSkipTaskbar(true);
       this.trayHint();
       return;

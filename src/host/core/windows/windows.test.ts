@@ -1,6 +1,10 @@
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { XdgShellLinks } from '../../platform/shell.js';
+import { fakeTool, toolCalls } from '../../platform/test-support.js';
+import { inBackground } from '../background.js';
 import { createTextRuntime } from '../../../shared/i18n/runtime.js';
 import { CATALOGS, EN_MESSAGES } from '../../../locales/index.js';
 import { FakeTrayHost, type FakeTrayIcon } from '../../platform/tray.js';
@@ -69,6 +73,9 @@ describe('link rules', () => {
     ['javascript:alert(1)', false],
     ['ftp://example.com', false],
     ['', false],
+    ['http://user:pass@example.com/', false],
+    ['https://www.vordell.example@evil.example/', false],
+    [`https://example.com/${'a'.repeat(200_000)}`, false],
   ])('%s is external: %s', (address, external) => {
     expect(isExternalLink(address)).toBe(external);
   });
@@ -92,6 +99,71 @@ describe('link rules', () => {
     expect(window.navigate(`${window.url()}#section`)).toBe(true);
     expect(opened).toEqual(['HTTPS://example.com/x', 'https://example.com/away']);
     expect(shell.windows()).toHaveLength(1);
+  });
+});
+
+describe('link rules against the system opener', () => {
+  let root: string;
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  // A page that opens or navigates to any of these must not end the host: nothing reaches the
+  // opener, no rejection escapes, and each kind of refusal is logged once.
+  it.each([
+    ['an over-long address', `http://example.com/${'a'.repeat(200_000)}`],
+    ['an address with credentials', 'http://user:pass@example.com/'],
+    ['a custom scheme', 'vordell://web-login?ticket=secret'],
+  ])('drops %s from the sign-in and main windows', async (_what, address) => {
+    root = mkdtempSync(join(tmpdir(), 'links-test-'));
+    const bin = join(root, 'bin');
+    fakeTool(bin, 'xdg-open');
+    const system = new XdgShellLinks({ env: { PATH: bin } });
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const shell = new FakeWindowShell();
+      for (const kind of ['signin', 'main'] as const) {
+        const window = await shell.createWindow({ kind, width: 1000, height: 800 });
+        await window.loadPage(`${kind}/index.html`);
+        const logged: string[] = [];
+        installLinkRules(
+          window,
+          (a) => inBackground('[window] opening a link', () => system.openExternal(a)),
+          (m) => logged.push(m),
+        );
+        window.requestOpen(address);
+        expect(window.navigate(address)).toBe(false);
+        window.requestOpen(address);
+        expect(logged).toHaveLength(1);
+        expect(logged[0]).not.toContain('secret');
+      }
+      await new Promise((done) => setTimeout(done, 50));
+      expect(rejections).toEqual([]);
+      expect(toolCalls(bin, 'xdg-open')).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  it('a call that fails in the background is logged, not thrown', async () => {
+    const logged: unknown[][] = [];
+    inBackground(
+      '[x] work',
+      () => Promise.reject(new Error('E2BIG')),
+      (...a) => logged.push(a),
+    );
+    inBackground(
+      '[x] sync',
+      () => {
+        throw new Error('at once');
+      },
+      (...a) => logged.push(a),
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    expect(logged.map((l) => [l[0], (l[1] as Error).message])).toEqual([
+      ['[x] sync failed:', 'at once'],
+      ['[x] work failed:', 'E2BIG'],
+    ]);
   });
 });
 

@@ -35,6 +35,7 @@ import {
   HOST_EVENT,
   HOST_FAILURE,
   LOAD_PROTOCOL_PREFIX,
+  MAX_FRAME_BYTES,
   PAGE_REQUEST,
   PAGE_SEND,
   TOKEN_PROTOCOL_PREFIX,
@@ -132,7 +133,7 @@ export class BridgeServer {
   private readonly sockets = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
-    maxPayload: 256 * 1024 * 1024,
+    maxPayload: MAX_FRAME_BYTES,
   });
   private readonly log: BridgeLog;
   private readonly declaration: Declaration;

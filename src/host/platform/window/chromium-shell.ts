@@ -18,14 +18,21 @@ import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { DRIVER_PACKAGE, requireWithCodeCache } from './code-cache.js';
+import type { DialogParent } from '../dialogs.js';
+import { noDeveloperToolsScript } from './developer-tools.js';
+import { findNativeWindow } from './native-window.js';
 import { EngineProcess } from './engine-process.js';
 import { findChromium, HEADLESS_SCREEN, wantsHeadless } from './launch-options.js';
+import { navigationGuardScript } from './navigation-guard.js';
 import { PageServer } from './page-server.js';
+import { EngineProcessWatch } from './process-watch.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import type {
   AppWindow,
+  ChildProcessGone,
   ConsoleLevel,
   Rectangle,
+  ResponseHeaderRewrite,
   Size,
   TitleBarOverlay,
   WindowOpenDetails,
@@ -58,6 +65,8 @@ export interface ChromiumShellOptions {
   objectStorageOrigins?: readonly string[];
   /** Further engine switches. */
   extraArgs?: readonly string[];
+  /** Whether the pages may open the developer tools (development builds); true unless said. */
+  developerTools?: boolean;
   /** Folder of the driver's code cache (made by the build); without it the driver compiles as usual. */
   driverCache?: string;
   /** Version of the application shell, reported to pages among the system facts. */
@@ -82,6 +91,11 @@ interface PausedRequest {
   requestId: string;
   frameId: string;
   request: { url: string };
+  /** Present (one or the other) when the request stopped at its response. */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseStatusText?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
 }
 
 /** What the engine itself says about the page policy; not the page's own output. */
@@ -155,7 +169,6 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         line: 0,
       });
     });
-    page.on('crash', () => this.fire('render-process-gone', { reason: 'crashed' }));
     // The page policy keeps popups from opening at all; one that still opens is closed at once.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
     page.on('close', () => this.markDestroyed());
@@ -169,11 +182,52 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     await this.cdp.send('Page.enable');
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    // Only document requests stop here, so the page's other requests never wait for the host.
-    this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.navigation(event));
+    this.cdp.on(
+      'Fetch.requestPaused',
+      (event: PausedRequest) => void (isResponse(event) ? this.response(event) : this.navigation(event)),
+    );
+    await this.interceptRequests();
+  }
+
+  /**
+   * Document requests stop here, and the responses of the shell's header rewrite; the page's other
+   * requests never wait for the host.
+   */
+  async interceptRequests(): Promise<void> {
+    if (this.destroyed) return;
+    const rewrite = this.shell.responseRewrite;
     await this.cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...(rewrite?.urlPatterns ?? []).map((urlPattern) => ({
+          urlPattern,
+          requestStage: 'Response' as const,
+        })),
+      ],
     });
+  }
+
+  private async response(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const rewrite = this.shell.responseRewrite;
+    let answer: Promise<unknown>;
+    if (event.responseErrorReason || !rewrite?.applies(event.request.url)) {
+      answer = this.cdp.send('Fetch.continueResponse', { requestId });
+    } else {
+      let headers = event.responseHeaders ?? [];
+      try {
+        headers = rewrite.rewrite(headers);
+      } catch (error) {
+        console.error('[window] response header rewrite failed:', error);
+      }
+      answer = this.cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: event.responseStatusCode ?? 200,
+        ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+        responseHeaders: headers,
+      });
+    }
+    await answer.catch(() => {});
   }
 
   private async navigation(event: PausedRequest): Promise<void> {
@@ -296,6 +350,19 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.openHandler = handler;
   }
 
+  /** The window as the parent of a file dialog: its desktop id where the desktop has one. */
+  async dialogParent(): Promise<DialogParent> {
+    if (this.headless || this.destroyed) return {};
+    const nativeId = await findNativeWindow((title) =>
+      this.page.evaluate((next) => {
+        const old = document.title;
+        document.title = next;
+        return old;
+      }, title),
+    ).catch(() => undefined);
+    return nativeId ? { nativeId } : {};
+  }
+
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     const run = this.page.evaluate.bind(this.page) as (f: unknown, a: unknown) => Promise<R>;
     return run(fn, arg);
@@ -401,6 +468,11 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.markDestroyed();
   }
 
+  /** The page's process ended other than cleanly. */
+  fireProcessGone(details: { reason: string; exitCode: number }): void {
+    if (details.reason !== 'clean-exit') this.fire('render-process-gone', details);
+  }
+
   /** The window is gone, whoever closed it: forget its bridge and tell listeners once. */
   markDestroyed(): void {
     if (this.destroyed) return;
@@ -464,6 +536,10 @@ class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   }
 }
 
+function isResponse(event: PausedRequest): boolean {
+  return event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+}
+
 type Driver = typeof import('playwright-core');
 
 /** An engine started ahead of its shell, and the driver loading meanwhile. */
@@ -508,6 +584,7 @@ async function attach({ engine, driver }: PendingEngine): Promise<BrowserContext
   const context = browser.contexts()[0];
   if (!context) throw new Error('The window engine has no default context');
   await context.addInitScript({ content: NO_SERVICE_WORKERS });
+  await context.addInitScript({ content: navigationGuardScript() });
   const first = context.pages()[0] ?? (await context.waitForEvent('page', { timeout }));
   await first.waitForLoadState('load', { timeout });
   return context;
@@ -515,9 +592,12 @@ async function attach({ engine, driver }: PendingEngine): Promise<BrowserContext
 
 export class ChromiumWindowShell implements WindowShell {
   private readonly all = new Map<number, ChromiumWindow>();
+  private readonly unwatch = new Map<number, () => void>();
   private nextId = 1;
   private spare: Page | null;
   private stopped = false;
+  /** Read by each window as it sets up its request interception. */
+  responseRewrite: ResponseHeaderRewrite | null = null;
 
   private constructor(
     readonly bridge: BridgeServer,
@@ -526,6 +606,7 @@ export class ChromiumWindowShell implements WindowShell {
     private readonly options: ChromiumShellOptions,
     private readonly headless: boolean,
     private readonly system: SystemFacts,
+    private readonly watch: EngineProcessWatch,
   ) {
     // The engine opens with one blank page; the first window takes it over.
     this.spare = context.pages()[0] ?? null;
@@ -587,7 +668,8 @@ export class ChromiumWindowShell implements WindowShell {
       shellVersion: options.shellVersion ?? '',
       runtimeVersion: process.versions.node,
     };
-    return new ChromiumWindowShell(bridge, pages, context, options, headless, system);
+    const watch = await EngineProcessWatch.start(context, engine);
+    return new ChromiumWindowShell(bridge, pages, context, options, headless, system, watch);
   }
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
@@ -596,9 +678,17 @@ export class ChromiumWindowShell implements WindowShell {
     this.spare = null;
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
     const id = this.nextId++;
     const window = new ChromiumWindow(id, options.kind, page, cdp, windowId, this, this.headless, options);
     this.all.set(id, window);
+    this.unwatch.set(
+      id,
+      this.watch.watchPage(targetInfo.targetId, (details) => window.fireProcessGone(details)),
+    );
+    if (this.options.developerTools === false) {
+      await page.addInitScript({ content: noDeveloperToolsScript() });
+    }
     if (options.kind !== 'web') {
       const token = this.bridge.attach(id, options.kind);
       const config: BridgeConfig = {
@@ -614,6 +704,11 @@ export class ChromiumWindowShell implements WindowShell {
     await window.applyInitialBounds(options);
     if (options.show) await window.show();
     return window;
+  }
+
+  async setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void> {
+    this.responseRewrite = rewrite;
+    await Promise.all(this.windows().map((window) => window.interceptRequests().catch(() => {})));
   }
 
   windows(): ChromiumWindow[] {
@@ -654,12 +749,19 @@ export class ChromiumWindowShell implements WindowShell {
   /** Called by a window as it goes. */
   forget(window: ChromiumWindow): void {
     this.all.delete(window.id);
+    this.unwatch.get(window.id)?.();
+    this.unwatch.delete(window.id);
     this.bridge.detach(window.id);
+  }
+
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void {
+    this.watch.onChildProcessGone(listener);
   }
 
   async shutdown(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.watch.stop();
     this.bridge.close();
     await this.context.close().catch(() => {});
     await this.pages.close();

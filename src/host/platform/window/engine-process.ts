@@ -133,6 +133,8 @@ export class EngineProcess {
   private readonly lines: string[] = [];
   private readonly pid: number | undefined;
   private gone = false;
+  /** How the process ended: its exit code, or its signal's name; none while it runs. */
+  private ending: { code: number | null; signal: NodeJS.Signals | null } | null = null;
   private closing: Promise<void> | null = null;
 
   private constructor(launch: EngineSpawn) {
@@ -163,7 +165,10 @@ export class EngineProcess {
         this.keep(`failed to start: ${error.message}`);
         finish();
       });
-      child.once('close', finish);
+      child.once('close', (code, signal) => {
+        this.ending = { code, signal };
+        finish();
+      });
     });
     this.transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, () =>
       this.close(),
@@ -174,6 +179,11 @@ export class EngineProcess {
   /** Starts the engine; it answers on its pipe once it is up. */
   static spawn(launch: EngineSpawn): EngineProcess {
     return new EngineProcess(launch);
+  }
+
+  /** How the engine's process ended, once it has. */
+  get exitStatus(): { code: number | null; signal: NodeJS.Signals | null } | null {
+    return this.ending;
   }
 
   /** Whether the engine's process has gone. */

@@ -5,7 +5,9 @@ import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/de
 import type {
   AppWindow,
   CancellableEvent,
+  ChildProcessGone,
   Rectangle,
+  ResponseHeaderRewrite,
   Size,
   TitleBarOverlay,
   WindowEvents,
@@ -93,6 +95,10 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   }
   async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return (this.evaluateWith ? await this.evaluateWith(fn, arg) : undefined) as R;
+  }
+  /** A desktop id of its own, so tests can see which window a dialog was attached to. */
+  async dialogParent(): Promise<{ nativeId?: string }> {
+    return { nativeId: `0x${this.id.toString(16)}` };
   }
   /** The page asks to open a window. */
   requestOpen(url: string): void {
@@ -221,9 +227,19 @@ export class FakeWindowShell implements WindowShell {
   /** Pages finish loading as soon as they are asked for, unless a test loads them by hand. */
   autoLoad = true;
   area: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
+  responseRewrite: ResponseHeaderRewrite | null = null;
+  readonly childGoneListeners: Array<(details: ChildProcessGone) => void> = [];
   /** How often the web caches were cleared; a set failure fails the next clear. */
   cacheClears = 0;
   cacheClearFailure: Error | null = null;
+
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void {
+    this.childGoneListeners.push(listener);
+  }
+
+  async setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void> {
+    this.responseRewrite = rewrite;
+  }
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     const window = new FakeWindow(this.nextId++, options.kind, options, this);

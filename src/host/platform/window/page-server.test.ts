@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,11 @@ beforeAll(async () => {
   writeFileSync(join(root, 'main', 'index.html'), '<!doctype html><title>main</title>');
   writeFileSync(join(root, 'main', 'app.js'), 'void 0;');
   writeFileSync(join(base, 'secret.txt'), 'outside the pages folder');
+  mkdirSync(join(base, 'elsewhere'));
+  writeFileSync(join(base, 'elsewhere', 'index.html'), 'outside the pages folder');
+  symlinkSync(join(base, 'secret.txt'), join(root, 'main', 'leak.txt'));
+  symlinkSync(join(base, 'elsewhere'), join(root, 'linked'));
+  symlinkSync(join(root, 'main', 'app.js'), join(root, 'main', 'alias.js'));
   const log = { info() {}, warn: (m: string) => warnings.push(m), error: (m: string) => warnings.push(m) };
   bridge = new BridgeServer({ log });
   server = new PageServer({ root, bridge, objectStorageOrigins: ['https://*.objects.example'], log });
@@ -149,11 +154,20 @@ describe('the page server', () => {
     ['a NUL in the path', '/main/index.html%00', {}, 404],
     ['a broken escape', '/main/%E0%A4%A', {}, 400],
     ['a service worker script', '/main/app.js', { 'service-worker': 'script' }, 403],
+    ['a file link that leads out of the folder', '/main/leak.txt', {}, 404],
+    ['a folder link that leads out of the folder', '/linked/', {}, 404],
+    ['a file below a folder link that leads out', '/linked/index.html', {}, 404],
   ])('refuses %s', async (_name, path, headers, status) => {
     const answer = await get(path, headers);
     expect(answer.status).toBe(status);
     expect(answer.body).not.toContain('outside the pages folder');
     expect(answer.headers['content-security-policy']).toBeTruthy();
+  });
+
+  it('serves a link that stays inside the folder', async () => {
+    const answer = await get('/main/alias.js');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe('void 0;');
   });
 
   it('refuses writes', async () => {

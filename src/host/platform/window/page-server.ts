@@ -4,7 +4,7 @@
 // carries a strict Content-Security-Policy: scripts only from the page origin, no inline script, no
 // eval, connections only to the host itself, the object-storage origins and the analytics origin.
 
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -84,12 +84,19 @@ export function contentSecurityPolicy(
 export class PageServer {
   private readonly server: Server;
   private readonly root: string;
+  /** The root with its own links resolved: what every served file's real path must lie below. */
+  private readonly realRoot: string;
   private readonly log: BridgeLog;
   private policy = '';
   private address: AddressInfo | null = null;
 
   constructor(private readonly options: PageServerOptions) {
     this.root = resolve(options.root);
+    try {
+      this.realRoot = realpathSync(this.root);
+    } catch {
+      this.realRoot = this.root;
+    }
     this.log = options.log ?? { info: console.info, warn: console.warn, error: console.error };
     this.server = createServer((req, res) => this.serve(req, res));
     this.server.on('upgrade', (req, socket, head) => {
@@ -188,19 +195,31 @@ export class PageServer {
     res.end(body);
   }
 
-  /** A regular file below the root, never outside it; a folder stands for its index.html. */
+  /**
+   * A regular file below the root, never outside it; a folder stands for its index.html. The check is
+   * made on the real path too, so a symbolic link below the root cannot lead out of it.
+   */
   private resolveFile(path: string): { path: string; size: number } | null {
     if (path.includes('\0')) return null;
     const target = normalize(join(this.root, path));
-    if (target !== this.root && !target.startsWith(this.root + sep)) return null;
+    if (!within(this.root, target)) return null;
     for (const candidate of [target, join(target, 'index.html')]) {
       try {
-        const stat = statSync(candidate);
-        if (stat.isFile()) return { path: candidate, size: stat.size };
+        const real = realpathSync(candidate);
+        if (!within(this.realRoot, real)) {
+          this.log.warn(`[pages] refused a link that leads out of the pages folder: ${path}`);
+          return null;
+        }
+        const stat = statSync(real);
+        if (stat.isFile()) return { path: real, size: stat.size };
       } catch {}
     }
     return null;
   }
+}
+
+function within(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + sep);
 }
 
 function end(res: ServerResponse, status: number): void {

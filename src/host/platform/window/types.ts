@@ -74,7 +74,8 @@ export interface WindowEvents {
   unmaximize: [];
   restore: [];
   'console-message': [message: ConsoleMessage];
-  'render-process-gone': [details: { reason: 'crashed' | 'killed' }];
+  /** The page's process ended other than cleanly ("crashed", "killed", "oom", "abnormal-exit"…). */
+  'render-process-gone': [details: { reason: string; exitCode: number }];
   /** The page is about to navigate away (not for loads the host starts); cancel to stay. */
   'will-navigate': [event: CancellableEvent & { readonly url: string }];
 }
@@ -107,6 +108,8 @@ export interface AppWindow {
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void;
   /** Runs a function in the page (host code only; pages cannot reach this). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** The window as the parent of a file dialog (its desktop id where the desktop has one). */
+  dialogParent(): Promise<{ nativeId?: string }>;
 
   show(): Promise<void>;
   hide(): Promise<void>;
@@ -141,13 +144,31 @@ export interface AppWindow {
   getTitleBarOverlay(): TitleBarOverlay | null;
 }
 
+export interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+/** A change to the headers of some responses, made before any page sees them. */
+export interface ResponseHeaderRewrite {
+  /** Address patterns of the responses to stop ("*" stands for any run of characters). */
+  urlPatterns: readonly string[];
+  /** Whether a stopped response is one to change (the patterns may take in more). */
+  applies(url: string): boolean;
+  rewrite(headers: readonly HeaderEntry[]): HeaderEntry[];
+}
+
 export interface WindowShell {
   createWindow(options: WindowOptions): Promise<AppWindow>;
+  /** Applies the rewrite to the responses of every window, present and future. */
+  setResponseHeaderRewrite(rewrite: ResponseHeaderRewrite): Promise<void>;
   /** Every window that is not destroyed, oldest first. */
   windows(): AppWindow[];
   fromId(id: number): AppWindow | undefined;
   /** The primary display's work area. */
   workArea(): Promise<Rectangle>;
+  /** Told when a process of the engine other than a page's ends other than cleanly. */
+  onChildProcessGone(listener: (details: ChildProcessGone) => void): void;
   /**
    * Clears the engine's own web caches: its HTTP cache, then the shader cache, cache storage and
    * service workers of the pages' origin. Fails when any of it could not be cleared.
@@ -155,4 +176,11 @@ export interface WindowShell {
   clearWebCaches(): Promise<void>;
   /** Closes every window and the engine. */
   shutdown(): Promise<void>;
+}
+
+export interface ChildProcessGone {
+  /** The process's kind as the engine names it ("Browser", "GPU", "Utility"). */
+  type: string;
+  reason: string;
+  exitCode: number;
 }

@@ -1,40 +1,32 @@
-// The VPN page as the shell mounts it until its screen lands: the operations the shell calls, with
-// the store fields they own. The page's skeleton is part of the artboard.
+// The VPN screen as the shell sees it: its boot and activation, its hooks, the telemetry stop, the
+// permission guide that the connect flow and the security screens open, and the close operations
+// of the three network-tool dialogs. The page's skeleton is part of the artboard.
 import { state } from '../../chrome/state.js';
-import type { ToastVariant, ToastOptions } from '../../shared/kit/toast.js';
+import './vpn.css';
 
-export const METRIC_HISTORY_LIMIT = 12;
-
-export interface VpnHooks {
-  createSparklineSvg(values: readonly number[], kind?: string): string;
-  showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;
-}
-
-let hooks: VpnHooks = {
-  createSparklineSvg: () => '',
-  showToast: () => -1,
-};
-
-export function setVpnHooks(next: VpnHooks): void {
-  hooks = next;
-}
-
-const CHARTS = [
-  ['performance-download-chart', 'downloadHistory', 'download'],
-  ['performance-upload-chart', 'uploadHistory', 'upload'],
-  ['performance-latency-chart', 'latencyHistory', 'latency'],
-] as const;
-
-function paintCharts(): void {
-  for (const [id, history, kind] of CHARTS) {
-    const box = document.getElementById(id);
-    if (box) box.innerHTML = hooks.createSparklineSvg(state.performance[history], kind);
-  }
-}
-
-export function syncVpnStatusOnActivate(): void {
-  paintCharts();
-}
+export { setVpnHooks, type VpnHooks } from './hooks.js';
+export {
+  bootVpn,
+  METRIC_HISTORY_LIMIT,
+  paintVpnHome,
+  refreshPublicAddress,
+  refreshVpnStatus,
+  registerVpnPageParts,
+  setTunnelTransition,
+  stopTelemetry,
+  syncVpnStatusOnActivate,
+  type VpnPageParts,
+  type VpnTool,
+} from './home.js';
+export {
+  dismissPermissionGuideSoon,
+  hideSysextGuide,
+  setPermissionGuideView,
+  showPermissionGuide,
+  type PermissionGuideCallbacks,
+  type PermissionGuideKind,
+  type PermissionGuideView,
+} from './permission-guide.js';
 
 export function closeSpeedTestModal(): void {
   Object.assign(state.speedTest, {
@@ -62,14 +54,6 @@ export function closeDnsLeakModal(): void {
   document.getElementById('dns-leak-modal-host')?.setAttribute('hidden', '');
 }
 
-export function bootVpn(): void {
-  paintCharts();
-}
-
 export function bootVpnGlobe(): void {
   // The globe mounts into #vpn-globe-area; the artboard's map image stands in until it does.
-}
-
-export function stopTelemetry(): void {
-  // No telemetry timers run before the VPN screen lands.
 }

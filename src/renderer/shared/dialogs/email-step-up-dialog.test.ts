@@ -68,6 +68,23 @@ describe('maskEmail', () => {
 });
 
 describe('requireEmailLogin', () => {
+  // Replacement patterns of String.replace in an address must stay the characters they are.
+  it.each([
+    ['$&x@vordell.test', '$&***@vordell.test'],
+    ["bo@a$'b.test", "bo***@a$'b.test"],
+    ['bo@a$`b.test', 'bo***@a$`b.test'],
+  ])('shows %s in the code step as %s', async (email, shown) => {
+    getAuthState.mockResolvedValue({
+      status: 'signed-in',
+      sessionKind: 'activation-code',
+      user: { id: 'u', username: 'Bo', email, phone: '', isGuest: false },
+    });
+    await toCodeStep();
+    expect($('.step-up__text b').textContent).toBe(shown);
+    expect($('.step-up__text').textContent).not.toContain('{who}');
+    expect($('.step-up__text').textContent!.split(shown)).toHaveLength(2);
+  });
+
   it.each([
     [{ status: 'signed-in', sessionKind: 'full', user: null }],
     [{ status: 'signed-out', sessionKind: null, user: null }],

@@ -117,7 +117,8 @@ function dialogMarkup(): string {
       cancel +
       '</div>';
   } else if (state.step === 'code') {
-    const body = escapeHtml(t('common.step_up.code_body')).replace('{who}', `<b>${masked}</b>`);
+    // A replacer function: "$&" and its kind in the address are text, not replacement patterns.
+    const body = escapeHtml(t('common.step_up.code_body')).replace('{who}', () => `<b>${masked}</b>`);
     const label = escapeHtml(t('common.step_up.code_label'));
     inner =
       `<h2 class="step-up__title t-h6-large-bold" id="step-up-title">${escapeHtml(t('common.step_up.code_title'))}</h2>` +

@@ -20,6 +20,23 @@ describe('switch-account dialog', () => {
     expect(host().innerHTML).toBe('');
   });
 
+  // Replacement patterns of String.replace in a name must stay the characters they are.
+  it.each([
+    ['a$&b@vordell.test'],
+    ["$'tail@vordell.test"],
+    ['head$`@vordell.test'],
+    ['$$@vordell.test'],
+    ['$1 Bo'],
+  ])('shows the identity %s as it is', async (who) => {
+    const result = askSwitchAccount(who);
+    expect(host().querySelector('.switch-account__who')!.textContent).toBe(who);
+    expect(host().querySelector('.switch-account__body')!.textContent).toBe(
+      `You’re signed in as ${who}. You’ll be signed out of your current account.`,
+    );
+    press('.switch-account__btn--secondary');
+    await result;
+  });
+
   it('escapes the identity into its bold element and leaves it out when empty', async () => {
     const first = askSwitchAccount('<b>x</b>@vordell.test');
     expect(host().querySelector('.switch-account__who')!.textContent).toBe('<b>x</b>@vordell.test');

@@ -53,9 +53,10 @@ function findHost(): HTMLElement {
 export function renderSwitchAccount(signedInAs: string): string {
   const body =
     signedInAs !== ''
-      ? escapeHtml(t('common.switch_account.body_signed_in')).replace(
+      ? // A replacer function: "$&" and its kind in the identity are text, not replacement patterns.
+        escapeHtml(t('common.switch_account.body_signed_in')).replace(
           '{who}',
-          `<b class="switch-account__who">${escapeHtml(signedInAs)}</b>`,
+          () => `<b class="switch-account__who">${escapeHtml(signedInAs)}</b>`,
         )
       : escapeHtml(t('common.switch_account.body'));
   return (

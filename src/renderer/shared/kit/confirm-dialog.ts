@@ -6,6 +6,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { ASSETS } from '../assets.js';
 import { escapeHtml } from '../markup.js';
 import { pageHost } from './host.js';
+import { cycleFocus, focusables } from './focus-trap.js';
 
 export type ConfirmDialogIcon =
   'remove' | 'duplicate-folder' | 'location-missing' | 'clear' | 'delete' | 'stop-scan' | 'clean';
@@ -48,8 +49,6 @@ const PICTURES: Partial<Record<ConfirmDialogIcon, keyof typeof ASSETS>> = {
   'stop-scan': 'cleanerDialogStopScan',
   clean: 'cleanerDialogClean',
 };
-
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 let resolver: ((result: boolean) => void) | undefined;
 let superseded: (() => void) | undefined;
@@ -138,10 +137,6 @@ function closeWith(result: boolean, restoreFocus: boolean): void {
   settle?.(result);
 }
 
-function focusables(target: HTMLElement): HTMLElement[] {
-  return Array.from(target.querySelectorAll<HTMLElement>(FOCUSABLE));
-}
-
 function onKey(event: KeyboardEvent): void {
   if (!resolver) return;
   const target = findHost();
@@ -170,18 +165,7 @@ function onKey(event: KeyboardEvent): void {
   }
   if (event.key === 'Tab') {
     // Tab cycles among the dialog's own controls.
-    const items = focusables(target);
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    if (items.length === 0) return;
-    const at = items.indexOf(focused as HTMLElement);
-    const next =
-      at < 0
-        ? event.shiftKey
-          ? items.length - 1
-          : 0
-        : (at + (event.shiftKey ? -1 : 1) + items.length) % items.length;
-    items[next].focus();
+    cycleFocus(event, target);
     return;
   }
   if (event.key === ' ' && !inside) {

@@ -1,0 +1,156 @@
+// The cleaner's detectors by category: how each scans, what it keeps, how its overview card, its
+// tree, its replayed counts and its post-clean totals are read from what it keeps, and how a clean
+// is taken out of it. The scan manager only drives them, so each category's own detector plugs in
+// here without touching the manager.
+
+import path from 'node:path';
+import {
+  buildDetail,
+  CLEANER_CATEGORY_IDS,
+  type CategoryDetail,
+  type CleanerCategoryId,
+  type DetailScanProgressEvent,
+  type ScanAccumulator,
+} from '../../shared/cleaner/index.js';
+import type { CleanerFs } from './fs.js';
+import type { CategoryStrategy } from './strategies.js';
+import { scanCategory, subtractScanAccumulator } from './walker.js';
+
+/** Progress a detector reports; the manager stamps it with the scan id and the category. */
+export type DetectorProgress = Omit<DetailScanProgressEvent, 'scanId' | 'categoryId' | 'error'>;
+
+export interface DetectorRun {
+  /** Access to places that need full-disk access (not asked by detectors that need none). */
+  fdaGranted: boolean;
+  cancelled: () => boolean;
+  progress: (event: DetectorProgress) => void;
+}
+
+export interface CardFigures {
+  bytes: number;
+  fileCount: number;
+  samplePaths: string[];
+  permissionLimited: boolean;
+}
+
+export interface Detector<R = unknown> {
+  run(options: DetectorRun): Promise<R>;
+  card(result: R): CardFigures;
+  /** The totals a clean leaves, as the cards after a clean show them. */
+  postClean(result: R): { totalBytes: number; fileCount: number };
+  /** The counts of the one "completed" event that stands in for a scan answered from the cache. */
+  replay(result: R): { filesScanned: number; processed: number; total: number };
+  detail(result: R, now: number): CategoryDetail;
+  subtract(result: R, isDeleted: (path: string) => boolean): R;
+}
+
+export type DetectorTable = Record<CleanerCategoryId, Detector>;
+
+/** Sends at most one event per `intervalMs`: an event within the interval of the last one is dropped. */
+export function throttle(intervalMs: number, now: () => number): (send: () => void) => void {
+  let last = -Infinity;
+  return (send) => {
+    const at = now();
+    if (at - last < intervalMs) return;
+    last = at;
+    send();
+  };
+}
+
+export const WALKER_PROGRESS_MS = 50;
+
+interface WalkResult {
+  accumulator: ScanAccumulator;
+  /** Entries the walk examined, for the replayed counts. */
+  entriesWalked: number;
+}
+
+/** A category walked by the generic walker with its strategy (large files, and recordings for now). */
+export function walkerDetector(
+  strategy: () => CategoryStrategy,
+  options: { now?: () => number; fs?: CleanerFs } = {},
+): Detector<WalkResult> {
+  const now = options.now ?? Date.now;
+  return {
+    async run({ fdaGranted, cancelled, progress }) {
+      const tick = throttle(WALKER_PROGRESS_MS, now);
+      let entries = 0;
+      const accumulator = await scanCategory(strategy(), {
+        collectDetails: true,
+        permission: { fdaGranted },
+        cancelled,
+        fs: options.fs,
+        onProgress: (filesScanned, currentPath) => {
+          entries = filesScanned;
+          tick(() => progress({ subPhase: 'listing', filesScanned, processed: 0, total: 0, currentPath }));
+        },
+      });
+      progress({
+        subPhase: cancelled() ? 'cancelled' : 'completed',
+        filesScanned: entries,
+        processed: 0,
+        total: 0,
+        currentPath: null,
+      });
+      return { accumulator, entriesWalked: entries };
+    },
+    card: ({ accumulator: a }) => ({
+      bytes: a.bytes,
+      fileCount: a.fileCount,
+      samplePaths: [...a.samplePaths],
+      permissionLimited: a.permissionLimited,
+    }),
+    postClean: ({ accumulator: a }) => ({ totalBytes: a.bytes, fileCount: a.fileCount }),
+    replay: ({ entriesWalked }) => ({ filesScanned: entriesWalked, processed: 0, total: 0 }),
+    detail: ({ accumulator }, at) => buildDetail(strategy().id, accumulator, path, at),
+    subtract(result, isDeleted) {
+      const accumulator = subtractScanAccumulator(result.accumulator, isDeleted);
+      return accumulator === result.accumulator ? result : { ...result, accumulator };
+    },
+  };
+}
+
+/** A category whose detector has not landed: it finds nothing. */
+export function emptyDetector(id: CleanerCategoryId): Detector<null> {
+  return {
+    async run({ cancelled, progress }) {
+      progress({
+        subPhase: cancelled() ? 'cancelled' : 'completed',
+        filesScanned: 0,
+        processed: 0,
+        total: 0,
+        currentPath: null,
+      });
+      return null;
+    },
+    card: () => ({ bytes: 0, fileCount: 0, samplePaths: [], permissionLimited: false }),
+    postClean: () => ({ totalBytes: 0, fileCount: 0 }),
+    replay: () => ({ filesScanned: 0, processed: 0, total: 0 }),
+    detail: (_, at) => ({
+      id,
+      scannedAt: at,
+      totalBytes: 0,
+      totalFiles: 0,
+      samplePaths: [],
+      folders: [],
+      files: [],
+      permissionLimited: false,
+    }),
+    subtract: (result) => result,
+  };
+}
+
+/** The detectors of this build: the walker categories walk, the others find nothing yet. */
+export function defaultDetectors(
+  strategyOf: (id: CleanerCategoryId) => CategoryStrategy,
+  options: { now?: () => number; fs?: CleanerFs } = {},
+): DetectorTable {
+  const table = {} as DetectorTable;
+  for (const id of CLEANER_CATEGORY_IDS) {
+    table[id] =
+      id === 'largeFiles' || id === 'recordings'
+        ? (walkerDetector(() => strategyOf(id), options) as Detector)
+        : (emptyDetector(id) as Detector);
+  }
+  return table;
+}

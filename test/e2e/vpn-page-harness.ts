@@ -1,0 +1,171 @@
+// The VPN page in a real Chromium page: the main window's artboard with the VPN screen booted on a
+// stand-in of the bridge's tunnel, network and VPN-tool groups, and an analytics recorder in place of
+// the window's analytics client. Each stand-in member records its calls and answers what the test
+// set: a value, a failure, or nothing ever ("hang").
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { bundlePage, openPage, ROOT, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
+import { recordAnalytics } from './support/record-analytics.js';
+
+const ENTRY = `
+import { renderArtboard } from './src/renderer/chrome/artboard.ts';
+import { createSparklineSvg } from './src/renderer/chrome/sparkline.ts';
+import { state } from './src/renderer/chrome/state.ts';
+import { setLocale } from './src/shared/i18n/index.ts';
+import { events } from './test/e2e/support/analytics-recorder.ts';
+import * as vpn from './src/renderer/features/vpn/index.ts';
+
+const calls = [];
+const answers = {};
+function member(name) {
+  return (...args) => {
+    calls.push([name, Date.now()]);
+    const answer = answers[name];
+    if (answer === 'hang') return new Promise(() => {});
+    if (answer && typeof answer === 'object' && 'error' in answer) return Promise.reject(new Error(answer.error));
+    return Promise.resolve(answer);
+  };
+}
+const group = (prefix, names) => Object.fromEntries(names.map((n) => [n, member(prefix + '.' + n)]));
+
+window.vpnPage = {
+  events,
+  calls,
+  answers,
+  toasts: [],
+  vpn,
+  state,
+  set(name, answer) { answers[name] = answer; },
+  count(name) { return calls.filter(([n]) => n === name).length; },
+  start(options = {}) {
+    if (options.locale) setLocale(options.locale);
+    window.desktop = {
+      wireguard: group('wireguard', ['getStatus', 'connect', 'disconnect']),
+      network: group('network', ['getSnapshot', 'measureThroughput', 'measureLatency']),
+      vpnTools: { ipChecker: group('ipChecker', ['lookup', 'invalidate']) },
+      vpnSysext: group('vpnSysext', ['openSystemSettings', 'getState']),
+      i18n: { initial: { locale: options.locale ?? 'en-US' } },
+    };
+    state.servers = (options.servers ?? []).map((s, i) => ({ isLoading: false, originalOrder: i, ...s }));
+    state.selectedServerId = options.selected ?? '';
+    document.getElementById('app').innerHTML = renderArtboard(state);
+    for (const section of document.querySelectorAll('.artboard > .screen')) section.hidden = section.id !== 'vpn-screen';
+    vpn.setVpnHooks({
+      createSparklineSvg,
+      showToast: (variant, message) => (window.vpnPage.toasts.push([variant, message]), 1),
+    });
+    if (options.boot !== false) vpn.bootVpn();
+  },
+};
+`;
+
+const STYLES = [
+  'src/renderer/shared/kit/ui.css',
+  'src/renderer/shared/kit/toast.css',
+  'src/renderer/shared/kit/confirm-dialog.css',
+  'src/renderer/chrome/shell.css',
+];
+
+export interface VpnStatusSeed {
+  state: string;
+  configName?: string | null;
+}
+
+/** A tunnel status as the host answers it. */
+export function tunnelStatus(seed: VpnStatusSeed): Record<string, unknown> {
+  return {
+    configLoaded: seed.state !== 'disconnected',
+    configName: seed.configName ?? null,
+    endpoint: null,
+    lastError: null,
+    interfaceName: 'vordell',
+    latestHandshakeAt: null,
+    measuredAt: 0,
+    runtime: 'daemon',
+    runtimeAvailable: true,
+    state: seed.state,
+  };
+}
+
+export interface VpnPageOptions {
+  width?: number;
+  height?: number;
+  locale?: string;
+  servers?: Record<string, unknown>[];
+  selected?: string;
+  /** Answers set before the page boots, by member ("wireguard.getStatus"). */
+  answers?: Record<string, unknown>;
+  /** Fake timers, installed before the page boots. */
+  clock?: boolean;
+  boot?: boolean;
+}
+
+export const DEFAULT_ANSWERS: Record<string, unknown> = {
+  'wireguard.getStatus': tunnelStatus({ state: 'disconnected' }),
+  'network.getSnapshot': { localIp: '192.168.1.24', measuredAt: 0 },
+  'network.measureThroughput': { downloadMBps: 12.34, uploadMBps: 0.85, measuredAt: 0 },
+  'network.measureLatency': { latencyMs: 23.6, measuredAt: 0 },
+  'ipChecker.lookup': { ip: '203.0.113.7' },
+  'ipChecker.invalidate': undefined,
+  'vpnSysext.openSystemSettings': { ok: true },
+};
+
+export interface VpnPageSite {
+  site: PageSite;
+  open(options?: VpnPageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startVpnPageSite(): Promise<VpnPageSite> {
+  const bundle = await bundlePage(
+    { contents: ENTRY, sourcefile: 'vpn-page.ts' },
+    { plugins: [recordAnalytics], splitting: false },
+  );
+  const pageCss = Object.entries(bundle.files)
+    .filter(([name]) => name.endsWith('.css'))
+    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'));
+  const css = [...STYLES.map((file) => readFileSync(join(ROOT, file), 'utf8')), ...pageCss].join('\n');
+  const html =
+    '<!doctype html><html lang="en" data-shell="responsive" data-page="vpn" data-window-controls="trailing"><head><meta charset="utf-8">' +
+    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="page.css">' +
+    '<script src="main.js"></script></head><body><div id="app"></div></body></html>';
+  const site = await startPageSite({
+    routes: { '/main/index.html': html, '/main/main.js': bundle.script, '/main/page.css': css },
+    assets: true,
+  });
+  const opened: Page[] = [];
+  return {
+    site,
+    async open(options = {}) {
+      const { page } = await openPage(site.browser, `${site.origin}/main/index.html`, {
+        context: { viewport: { width: options.width ?? 1440, height: options.height ?? 900 } },
+        ready: () => 'vpnPage' in window,
+      });
+      opened.push(page);
+      if (options.clock) await stopPageClock(page);
+      const answers = { ...DEFAULT_ANSWERS, ...options.answers };
+      await page.evaluate(
+        ([set, start]) => {
+          const harness = (window as any).vpnPage;
+          for (const [name, answer] of Object.entries(set)) harness.set(name, answer);
+          harness.start(start);
+        },
+        [
+          answers,
+          {
+            locale: options.locale,
+            servers: options.servers,
+            selected: options.selected,
+            boot: options.boot,
+          },
+        ] as const,
+      );
+      return page;
+    },
+    async close() {
+      await Promise.all(opened.map((page) => page.context().close()));
+      await site.close();
+    },
+  };
+}
