@@ -129,6 +129,13 @@ async function main() {
     const received = new URL('/events', env.VORDELL_ANALYTICS_URL).href;
     say(`analytics collector at ${env.VORDELL_ANALYTICS_URL} (what it received: ${received})`);
   }
+  if (existsSync('dist/dev/security-web.js')) {
+    // The breach and password-range lookups of the security centre answer from here.
+    const web = program('security-web', 'dist/dev/security-web.js', ['--port', '0']);
+    const announced = await firstLine('security-web', web, jsonLine);
+    Object.assign(env, announced.env);
+    say(`security web services (password ranges, breach lookups) at ${announced.url}`);
+  }
   if (existsSync('dist/dev/signin-sim.js')) {
     // Google, the Apple bridge and the hand-off page; the hand-off signs in at the gateway.
     const sim = program('signin-sim', 'dist/dev/signin-sim.js', [

@@ -16,6 +16,7 @@ const host = [
   { in: 'dev/analytics-collector/main.ts', out: 'dev/analytics-collector' },
   { in: 'dev/signin-sim/main.ts', out: 'dev/signin-sim' },
   { in: 'dev/release-feed/main.ts', out: 'dev/release-feed' },
+  { in: 'dev/security-web/main.ts', out: 'dev/security-web' },
 ];
 // Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
 const pages = [

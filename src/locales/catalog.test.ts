@@ -48,7 +48,7 @@ describe('en-US catalogue', () => {
       drive: 384,
       drivePanels: 243,
       preview: 77,
-      security: 436,
+      security: 438,
       cleaner: 227,
       settings: 135,
       signin: 107,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2173);
+    expect(merged).toHaveLength(2175);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

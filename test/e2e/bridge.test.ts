@@ -278,7 +278,8 @@ describe('requests', () => {
     ]);
     expect(outcome.tooLarge).toContain('larger than the bridge carries');
     expect(outcome.after).toBe('still here');
-  });
+    // About 350 MiB cross the bridge here; a loaded machine needs more than the default half minute.
+  }, 180_000);
 
   it('keeps many outstanding at once, each settled by its own answer in whatever order', async () => {
     const pending = main.evaluate(async () => {

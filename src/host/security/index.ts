@@ -28,6 +28,8 @@ export interface SecurityModuleHooks {
   storage?: ProtectedStorage;
   /** The security modules that are built; the others stay idle and unavailable. */
   modules?: readonly SecurityModule[];
+  /** Answers of members that built modules give, by member path (they take precedence). */
+  memberHandlers?: Readonly<Record<string, MemberHandler>>;
   manager?: SecurityManager;
   now?: () => number;
   log?: (message: string, ...details: unknown[]) => void;
@@ -66,7 +68,7 @@ export function registerSecurityModule(hooks: SecurityModuleHooks): void {
     });
     for (const module of hooks.modules ?? []) manager.registerModule(module);
 
-    const handlers = memberHandlers(manager, now);
+    const handlers = { ...memberHandlers(manager, now), ...hooks.memberHandlers };
     for (const { path, spec } of listMembers(security, 'security')) {
       if (spec.kind !== 'request') continue;
       const handler = handlers[path];

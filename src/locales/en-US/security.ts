@@ -218,6 +218,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.email_card.error_invalid_email': 'Provide a valid email address.',
   'security.email_card.error_rate_limited_retry': 'Rate limited by HIBP (retry after {seconds}s).',
   'security.email_card.error_rate_limited': 'Rate limited by HIBP.',
+  'security.email_card.error_lookup_failed.one': '{count} address could not be looked up.',
+  'security.email_card.error_lookup_failed.other': '{count} addresses could not be looked up.',
   'security.mac.title': '{device} Security',
   'security.wifi.title': 'WiFi Security',
   'security.wifi.risk_low': 'Low Risk',

@@ -41,6 +41,8 @@ export interface BuildConfig {
    * release builds leave it absent and allow the providers' stores instead.
    */
   objectStoreUrl?: string;
+  /** The public services monitored credentials are looked up in. */
+  breachServices: { pwnedRangeUrl: string; breachAnalyticsUrl: string; breachedAccountUrl: string };
 }
 
 /** Environment variables read by development and test builds only. */
@@ -57,6 +59,12 @@ export const BUILD_ENV = {
   analyticsUrl: 'VORDELL_ANALYTICS_URL',
   /** Address (http or https) of the local object store behind the drive's presigned files. */
   objectStore: 'VORDELL_OBJECT_STORE',
+  /** Base address of the password range service ("<base><5 hex>"). */
+  pwnedRangeUrl: 'VORDELL_PWNED_RANGE_URL',
+  /** Address of the breach analytics of an address ("?email=<address>" is added). */
+  breachAnalyticsUrl: 'VORDELL_BREACH_ANALYTICS_URL',
+  /** Base address of the breached-account lookup ("<base><address>"). */
+  breachedAccountUrl: 'VORDELL_BREACHED_ACCOUNT_URL',
 } as const;
 
 /**
@@ -111,6 +119,11 @@ const RELEASE: Omit<BuildConfig, 'kind'> = {
     supportEmail: 'support@vordell.example',
   },
   vpn: { prodExtraGroupId: 'plus', devExtraGroupId: 'v1test' },
+  breachServices: {
+    pwnedRangeUrl: 'https://api.pwnedpasswords.com/range/',
+    breachAnalyticsUrl: 'https://api.xposedornot.com/v1/breach-analytics',
+    breachedAccountUrl: 'https://haveibeenpwned.com/api/v3/breachedaccount/',
+  },
 };
 
 /** "host:port" → endpoint; undefined for anything else. */
@@ -138,6 +151,10 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   if (analytics) config.analyticsServerUrl = analytics.href;
   const store = webAddress(env[BUILD_ENV.objectStore]);
   if (store) config.objectStoreUrl = store.href;
+  for (const key of ['pwnedRangeUrl', 'breachAnalyticsUrl', 'breachedAccountUrl'] as const) {
+    const given = webAddress(env[BUILD_ENV[key]]);
+    if (given) config.breachServices[key] = given.href;
+  }
   return config;
 }
 

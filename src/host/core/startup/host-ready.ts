@@ -17,7 +17,8 @@ import { registerDriveModule } from '../../drive/index.js';
 import { getPlatform, type Platform } from '../../platform/index.js';
 import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
-import { registerSecurityModule } from '../../security/index.js';
+import { createCredentialModules } from '../../security/credentials/index.js';
+import { registerSecurityModule, securityManager } from '../../security/index.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -338,14 +339,21 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
           windows: () => shell,
         }),
-      registerSecurityModule: () =>
+      registerSecurityModule: () => {
+        const credentials = createCredentialModules({
+          manager: securityManager,
+          addresses: () => build.breachServices,
+        });
         registerSecurityModule({
+          modules: credentials.modules,
+          memberHandlers: credentials.handlers,
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
-        }),
+        });
+      },
       registerDriveModule,
       registerPreviewWindowModule,
       registerSupportModule: () => support.registerSupportModule(),
