@@ -118,10 +118,17 @@ export async function startTestHost(
     restored?: boolean;
     realAccounts?: boolean;
     protectedStorage?: Platform['protectedStorage'];
+    /** An X display: the engine runs headed on it instead of headless. */
+    display?: string;
   } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
   const env: NodeJS.ProcessEnv = { ...process.env, ...testHostSettings('vd-startup-') };
+  if (options.display) {
+    env.DISPLAY = options.display;
+    delete env.VORDELL_HEADLESS;
+    delete env.WAYLAND_DISPLAY;
+  }
   const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
   const doubles = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
   const platform: StartedHost['platform'] = options.protectedStorage
@@ -136,7 +143,7 @@ export async function startTestHost(
     platform,
     env,
     argv: [process.execPath, HOST_BUNDLE],
-    headless: true,
+    headless: !options.display,
     accounts: options.realAccounts ? undefined : accounts,
     updater: { ...absentUpdater(), markRendererReady: () => void updaterReady++ },
     support: absentSupport(),

@@ -411,6 +411,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   hostFailures.onReport(() => router.broadcast(ANALYTICS_IPC.onHostFailure, undefined));
 
   state.entry = entry;
+  // The engine going on its own leaves no window to work in: the host says why and quits as usual.
+  shell.onEngineGone((reason) => {
+    console.error(`[window] the window engine has gone (${reason}); quitting`);
+    void entry.quit().catch((error) => console.error('[quit] failed:', error));
+  });
   await entry.runReadySequence();
   // Every module has registered by now: what is still unanswered fails with a clear host error.
   installPendingHandlers(shell.bridge);
