@@ -2,7 +2,7 @@
 // built pages, with platform doubles only where this machine has no facility (tray, browser hand-off,
 // login item). The accounts stand-in records what start-up asks of it.
 import { EventEmitter } from 'node:events';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/core/startup/accounts-seam.js';
@@ -71,7 +71,10 @@ export class RecordingAccounts extends EventEmitter implements AccountsFacade {
  */
 export function testHostSettings(prefix: string): NodeJS.ProcessEnv {
   const base = tempDir(prefix);
+  // The engine's own temporary files (one killed in a test leaves them) go with the test's folder.
+  mkdirSync(join(base, 'tmp'));
   return {
+    TMPDIR: join(base, 'tmp'),
     VORDELL_USER_DATA: join(base, 'user-data'),
     VORDELL_LOGS_DIR: join(base, 'logs'),
     VORDELL_DOWNLOADS_DIR: join(base, 'Downloads'),
