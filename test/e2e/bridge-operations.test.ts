@@ -297,13 +297,17 @@ describe('the preview-window members with bad arguments', () => {
   const cases: [path: string, args: unknown[], said: string][] = [
     ['previewWindow.open', [42], 'argument 1 must be a record, not a number'],
     ['previewWindow.open', [{ file: null }], 'argument 1.file must be a record, not null'],
-    ['previewWindow.open', [{ file: { id: 7 } }], 'argument 1.file.id must be a text, not a number'],
+    [
+      'previewWindow.open',
+      [{ file: { fileId: 7, name: 'a.jpg' } }],
+      'argument 1.file.fileId must be a text, not a number',
+    ],
     ['previewWindow.present', ['toast'], 'argument 1 must be a record, not a text'],
     ['previewWindow.present', [], 'argument 1 must be a record, not missing'],
     [
       'previewWindow.open',
-      [{ file: { id: 'x'.repeat(1025) } }],
-      'argument 1.file.id is too long: 1025 characters, where a name has at most 1024',
+      [{ file: { fileId: 'x'.repeat(1025), name: 'a.jpg' } }],
+      'argument 1.file.fileId is too long: 1025 characters, where a name has at most 1024',
     ],
   ];
   it.each(cases)('%s refuses %j on the host', async (path, args, said) => {

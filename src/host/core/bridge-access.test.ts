@@ -207,7 +207,12 @@ describe('the bridge guard', () => {
     ['drive.moveNodes', 'name', 'argument 1.ids[1]', (long) => [{ ids: ['a', long], targetParentId: 'f' }]],
     ['cleaner.revealInFinder', 'path', 'argument 1', (long) => [long]],
     ['support.submitFeedback', 'freeText', 'argument 1.message', (long) => [{ message: long }]],
-    ['previewWindow.open', 'name', 'argument 1.file.id', (long) => [{ file: { id: long } }]],
+    [
+      'previewWindow.open',
+      'name',
+      'argument 1.file.fileId',
+      (long) => [{ file: { fileId: long, name: 'a.jpg' } }],
+    ],
     ['previewWindow.present', 'name', 'argument 1', () => ['not a record']],
     ['previewWindow.setShownFile', 'name', 'argument 1', (long) => [long]],
     [

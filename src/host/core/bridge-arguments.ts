@@ -201,7 +201,11 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'security.webProtection.toggle': args(record({ enable: bool })),
 
   'previewWindow.open': args(
-    record({ file: record({ id: name }), siblings: optional(listOf(record({}))), readOnly: optBool }),
+    record({
+      file: record({ fileId: name, name }),
+      siblings: optional(listOf(record({}))),
+      readOnly: optBool,
+    }),
   ),
   'previewWindow.notifyFilesDeleted': args(ids),
   'previewWindow.setShownFile': args(name),

@@ -19,6 +19,7 @@ import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
+import { createSystemChecksModule } from '../../security/system-checks.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -329,6 +330,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           paths,
           trash: platform.trash,
+          shortcuts: platform.shortcutReader,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),
           relaunch: () => {
             lifecycle.relaunch();
@@ -345,7 +347,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           addresses: () => build.breachServices,
         });
         registerSecurityModule({
-          modules: credentials.modules,
+          modules: [createSystemChecksModule({ probe: () => platform.systemProbe }), ...credentials.modules],
           memberHandlers: credentials.handlers,
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
@@ -355,7 +357,15 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         });
       },
       registerDriveModule,
-      registerPreviewWindowModule,
+      registerPreviewWindowModule: (hooks) =>
+        registerPreviewWindowModule(hooks, {
+          shell,
+          handle: (member, handler) => shell.bridge.handle(member, handler),
+          workArea: async () => platform.screen.getPrimaryDisplay().workArea,
+          titleBarOverlay: platformConstants.windowChrome.titleBarOverlay,
+          openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
+          isQuitting: () => hostWindows.quitting,
+        }),
       registerSupportModule: () => support.registerSupportModule(),
       registerDevOptionsModule: (hooks) =>
         registerDevOptionsModule(hooks, {
