@@ -1,13 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseApiConfig, environmentRecords, overrideFilePath, readApiEnvOverride } from './api-config.js';
@@ -18,6 +9,7 @@ import {
   switchApiEnv,
   type AppLifecycle,
 } from './env-switch.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const release = resolveBuildConfig('release', {});
 const testBuild = resolveBuildConfig('test', {});
@@ -26,7 +18,7 @@ let root: string;
 let userData: string;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'vd-config-'));
+  root = tempDir('vd-config-');
   userData = join(root, 'Vordell');
   mkdirSync(userData);
 });

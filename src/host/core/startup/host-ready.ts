@@ -10,6 +10,7 @@ import {
 import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
+import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
 import { registerDriveModule } from '../../drive/index.js';
@@ -36,6 +37,7 @@ import { apiConfig } from '../config/api-config.js';
 import { isTestBuild, type BuildConfig } from '../config/build.js';
 import { WireGuardDaemonClient } from '../daemon/client.js';
 import { registerI18nModule } from '../i18n.js';
+import { hostFailures } from '../failure-reports.js';
 import {
   exportLogs,
   flushLogsSync,
@@ -261,6 +263,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     accounts,
     metadata,
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
+    keyFileProblem: () => {
+      const problem = platform.protectedStorage.problem?.();
+      return problem && { path: problem.path, what: problem.what, fix: problem.fix };
+    },
     analyticsConfig: () => ({
       apiKey: apiConfig().amplitude.apiKey,
       env: apiConfig().env,
@@ -278,6 +284,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       (globalThis as { vdWireGuardDaemon?: DaemonHandle }).vdWireGuardDaemon = handle;
     },
     preferences: preferencesStore,
+    notifications: notificationsStore,
     registerI18nModule: () =>
       void registerI18nModule({
         broadcast: (channel, payload) => router.broadcast(channel, payload),
@@ -408,6 +415,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     },
     log: warn,
   });
+
+  // Failures the host noticed itself reach analytics through whichever page takes them first.
+  router.handlePlain(ANALYTICS_IPC.takeHostFailures, () => hostFailures.take());
+  hostFailures.onReport(() => router.broadcast(ANALYTICS_IPC.onHostFailure, undefined));
 
   state.entry = entry;
   // The engine going on its own leaves no window to work in: the host says why and quits as usual.
