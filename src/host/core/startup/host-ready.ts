@@ -18,6 +18,7 @@ import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
+import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -337,9 +338,13 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           manager: securityManager,
           addresses: () => build.breachServices,
         });
+        const wifi = createWifiModule({
+          probe: platform.networkProbe,
+          captiveProbeUrl: () => build.captiveProbeUrl,
+        });
         registerSecurityModule({
-          modules: credentials.modules,
-          memberHandlers: credentials.handlers,
+          modules: [...credentials.modules, wifi.module],
+          memberHandlers: { ...credentials.handlers, ...wifi.handlers },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
