@@ -185,8 +185,7 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
     else if (path === '/control/captive') {
       if (!CAPTIVE_MODES.includes(body.mode)) throw new HttpError(400, 'mode: clean, captive or stall');
       captiveMode = body.mode;
-    }
-    else throw new HttpError(404, 'unknown control route');
+    } else throw new HttpError(404, 'unknown control route');
     sendJson(res, 200, { ok: true });
   }
 

@@ -100,7 +100,11 @@ describe('the wireless link', () => {
 
   it.each([
     ['nmcli is not installed', {}, []],
-    ['NetworkManager is not running', { [DEVICES]: { code: 8, stderr: 'Error: NetworkManager is not running.' } }, ['nmcli']],
+    [
+      'NetworkManager is not running',
+      { [DEVICES]: { code: 8, stderr: 'Error: NetworkManager is not running.' } },
+      ['nmcli'],
+    ],
     ['nmcli runs out of time', { [DEVICES]: { code: null, timedOut: true } }, ['nmcli']],
   ] as [string, Script, string[]][])(
     'when %s, the interface comes from sysfs and its encryption is "unknown"',
@@ -126,9 +130,15 @@ describe('the wireless link', () => {
 
   it('a machine without a wireless interface has no link', async () => {
     file('sys/class/net/eth0/operstate', 'up\n');
-    expect(await scripted({}, []).probe.wirelessLink()).toMatchObject({ interfaceName: null, linkActive: false });
+    expect(await scripted({}, []).probe.wirelessLink()).toMatchObject({
+      interfaceName: null,
+      linkActive: false,
+    });
     rmSync(join(root, 'sys'), { recursive: true });
-    expect(await scripted({}, []).probe.wirelessLink()).toMatchObject({ interfaceName: null, linkActive: false });
+    expect(await scripted({}, []).probe.wirelessLink()).toMatchObject({
+      interfaceName: null,
+      linkActive: false,
+    });
   });
 
   it.each([
@@ -193,12 +203,7 @@ describe('route and DNS servers', () => {
       'nameserver 192.168.1.1\nnameserver 9.9.9.9\nnameserver 192.168.1.1\n',
       ['192.168.1.1', '9.9.9.9'],
     ],
-    [
-      'the stub stays when the upstream file is missing',
-      'nameserver 127.0.0.53\n',
-      null,
-      ['127.0.0.53'],
-    ],
+    ['the stub stays when the upstream file is missing', 'nameserver 127.0.0.53\n', null, ['127.0.0.53']],
     [
       'plain servers are read in order, duplicates and non-addresses dropped',
       '# generated\nnameserver 1.1.1.1\nnameserver   fe80::1%wlan0\nnameserver 1.1.1.1\nnameserver bogus\n',

@@ -38,7 +38,12 @@ export function outputLines(output: string): string[] {
  * "WPA2 802.1X", "" for an open network). 802.1X wins over the WPA generation it runs on.
  */
 export function encryptionOf(security: string): WifiEncryption {
-  const words = new Set(security.toUpperCase().split(/\s+/).filter((w) => w !== '' && w !== '--'));
+  const words = new Set(
+    security
+      .toUpperCase()
+      .split(/\s+/)
+      .filter((w) => w !== '' && w !== '--'),
+  );
   if (words.size === 0) return 'open';
   if (words.has('802.1X')) return 'enterprise';
   if (words.has('WPA3') && words.has('WPA2')) return 'wpa2-wpa3';

@@ -328,7 +328,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             lifecycle.relaunch();
             lifecycle.quit();
           },
-          publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
+          publishScanComplete: (files, bytes) =>
+            void notificationPublishers.publishCleanerScanComplete(files, bytes),
           publishCleanupComplete: (freed, removed, failed) =>
             void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
           windows: () => shell,

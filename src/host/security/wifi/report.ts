@@ -4,11 +4,7 @@
 // Texts are descriptors the page resolves; addresses and names stay in the details, never in markup.
 
 import { countedText, text, type TextDescriptor } from '../../../shared/i18n/index.js';
-import type {
-  WifiEncryption,
-  WifiReason,
-  WifiReport,
-} from '../../../shared/security/index.js';
+import type { WifiEncryption, WifiReason, WifiReport } from '../../../shared/security/index.js';
 
 export type CaptivePortalState = WifiReport['details']['captivePortal'];
 
@@ -39,7 +35,11 @@ export interface WifiScanFailure {
 export type WifiFacts = WifiNetworkFacts | WifiScanFailure;
 
 const KEY = 'security.wifi_report';
-const reason = (code: string, severity: WifiReason['severity'], textValue: WifiReason['text']): WifiReason => ({
+const reason = (
+  code: string,
+  severity: WifiReason['severity'],
+  textValue: WifiReason['text'],
+): WifiReason => ({
   code,
   severity,
   text: textValue,
@@ -91,7 +91,7 @@ function dnsReason(servers: readonly string[]): WifiReason | null {
 function lanReason(count: number | null): WifiReason | null {
   if (count === null || !Number.isFinite(count) || count < 0) return null;
   if (count === 0) return reason('lan-quiet', 'good', report('lan_quiet'));
-  if (count <= 10) return reason('lan-low', 'good', countedText(`${KEY}.lan_low`, count, { count }));
+  if (count <= 10) return reason('lan-low', 'good', countedText(`${KEY}.lan_low`, count));
   if (count <= 20) return reason('lan-busy-medium', 'warning', text(`${KEY}.lan_busy_medium`, { count }));
   return reason('lan-busy-high', 'critical', text(`${KEY}.lan_busy_high`, { count }));
 }
@@ -158,7 +158,9 @@ export function buildWifiReport(facts: WifiFacts): WifiReport {
       details,
       reasons: [
         reason('vpn-on', 'good', report('vpn_on_regardless')),
-        ...(crowded ? [reason('lan-congested', 'warning', text(`${KEY}.lan_congested`, { count: lan }))] : []),
+        ...(crowded
+          ? [reason('lan-congested', 'warning', text(`${KEY}.lan_congested`, { count: lan }))]
+          : []),
       ],
     };
   }
