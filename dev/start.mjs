@@ -1,9 +1,10 @@
-// `npm start`: the local stack on loopback (gateway with the seeded accounts, stand-in helper daemon,
-// release feed, analytics collector), then the host as a development build pointed at it. Stopping
-// the host stops the stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
+// `npm start`: the local stack on loopback (object store, gateway with the seeded accounts and their
+// drive, stand-in helper daemon, release feed, analytics collector), then the host as a development
+// build pointed at it. Stopping the host stops the stack; Ctrl+C stops the host. The npm script has already installed what was missing and built.
 // The gateway keeps its accounts, sessions and certificate authority in the stack's state folder, so a
 // signed-in user stays signed in across restarts; `npm start -- --fresh` starts that state anew.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,8 +92,19 @@ async function waitForFile(path, timeoutMs = 10000) {
 }
 
 async function main() {
+  // Object store: the drive's presigned addresses point at it. The secret that signs them goes to the
+  // store and the gateway only, never to the host.
+  const storeSecret = { VORDELL_OBJECT_STORE_SECRET: randomBytes(32).toString('base64url') };
+  const gatewayArgs = ['--keep-state', ...(fresh ? ['--fresh'] : [])];
+  if (existsSync('dist/dev/object-store.js')) {
+    const store = program('object-store', 'dist/dev/object-store.js', [], storeSecret);
+    const storeInfo = await firstLine('object-store', store, jsonLine);
+    say(`object store at ${storeInfo.origin} (control ${storeInfo.control.url})`);
+    gatewayArgs.push('--object-store', storeInfo.origin);
+  }
+
   // Gateway: one JSON line with its address, CA file and the host's environment.
-  const gateway = program('gateway', 'dist/dev/gateway.js', ['--keep-state', ...(fresh ? ['--fresh'] : [])]);
+  const gateway = program('gateway', 'dist/dev/gateway.js', gatewayArgs, storeSecret);
   const announced = await firstLine('gateway', gateway, jsonLine);
   say(`gateway at ${announced.target} (TLS, CA ${announced.caFile}; control ${announced.control.url})`);
   say(

@@ -13,6 +13,7 @@ const hostMain = { in: 'src/host/main.ts', out: 'main' };
 const host = [
   { in: 'dev/daemon/main.ts', out: 'dev/vordell-daemon' },
   { in: 'dev/gateway/main.ts', out: 'dev/gateway' },
+  { in: 'dev/object-store/main.ts', out: 'dev/object-store' },
   { in: 'dev/analytics-collector/main.ts', out: 'dev/analytics-collector' },
   { in: 'dev/signin-sim/main.ts', out: 'dev/signin-sim' },
   { in: 'dev/release-feed/main.ts', out: 'dev/release-feed' },

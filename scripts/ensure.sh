@@ -66,3 +66,15 @@ if ! command -v ping >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-g
       echo "[ensure] could not install iputils-ping; latency probes without a TCP port will answer unknown" >&2
   fi
 fi
+
+# Xvfb, so that the windows' browser tests (and `npm start` on a machine without a desktop) can run
+# the engine headed on a virtual display; without it those tests fall back to a headless engine, so a
+# failed install only warns.
+if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's xvfb"
+  if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null 2>&1; then
+    apt-get update -qq >/dev/null 2>&1 || true
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null 2>&1 ||
+      echo "[ensure] could not install xvfb; the windows' browser test runs headless" >&2
+  fi
+fi

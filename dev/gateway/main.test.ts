@@ -41,7 +41,11 @@ it('prints where it listens, serves calls over TLS, exposes its control endpoint
     });
     const info = JSON.parse(line);
     expect(info.target).toBe(`localhost:${info.port}`);
-    expect(info.env).toEqual({ VORDELL_GATEWAY: info.target, VORDELL_GATEWAY_CA: caOut });
+    expect(info.env).toEqual({
+      VORDELL_GATEWAY: info.target,
+      VORDELL_GATEWAY_CA: caOut,
+      VORDELL_OBJECT_STORE: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+    });
     const caPem = readFileSync(caOut, 'utf8');
     expect(caPem).toContain('BEGIN CERTIFICATE');
 

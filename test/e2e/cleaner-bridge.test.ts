@@ -9,7 +9,9 @@ import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
+let temp: string;
 const savedHome = process.env.HOME;
+const savedTemp = process.env.TEMP;
 const main = (): AppWindow => started.host.windows.mainWindow!;
 declare const desktop: any;
 
@@ -22,6 +24,9 @@ beforeAll(async () => {
     closeSync(fd);
   }
   process.env.HOME = home;
+  // The junk scan looks in the temporary folder: the test's own, not the machine's shared one.
+  temp = mkdtempSync(join(tmpdir(), 'vd-cleaner-temp-'));
+  process.env.TEMP = temp;
   started = await startTestHost({ restored: true });
   await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
   await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
@@ -29,7 +34,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await started?.stop();
   process.env.HOME = savedHome;
+  if (savedTemp === undefined) delete process.env.TEMP;
+  else process.env.TEMP = savedTemp;
   rmSync(home, { recursive: true, force: true });
+  rmSync(temp, { recursive: true, force: true });
 });
 
 it('an overview answers a large-files card of two files, with its phases in order', async () => {

@@ -334,6 +334,13 @@ describe('main window shell', () => {
       document.querySelector<HTMLElement>('[data-sidebar-main="settings"]')!.click();
       document.querySelector<HTMLElement>('[data-settings-action="sign-out"]')!.click();
     });
+    // The page asks first.
+    await until('the confirmation', () =>
+      window.evaluate(() => document.querySelector('[data-confirm-action="confirm"]') !== null),
+    );
+    await window.evaluate(() =>
+      document.querySelector<HTMLElement>('[data-confirm-action="confirm"]')!.click(),
+    );
     const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
     await until('sign-in shown', () => signin.isVisible());
     await until('main destroyed', () => window.isDestroyed());

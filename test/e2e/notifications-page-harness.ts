@@ -1,11 +1,9 @@
 // The notifications page in a real Chromium page, on a stand-in of the bridge's notifications group
 // and an analytics recorder in place of the window's analytics client. The page is laid out as the
 // main window's content area (the section the shell gives the page), with the shipped artwork.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { bundlePage, openPage, ROOT, startPageSite, type PageSite } from './support/pages.js';
-import { recordAnalytics } from './support/record-analytics.js';
+import type { PageSite } from './support/pages.js';
+import { startScreenSite } from './support/screen-harness.js';
 
 const ENTRY = `
 import { createFakeNotifications, fakeRecord } from './test/support/fake-notifications-group.ts';
@@ -53,13 +51,6 @@ const SECTION =
   '<div class="topbar-nav" data-topbar-nav-page="notifications">' +
   '<button data-notifications-nav="refresh" data-topbar-nav-action="refresh">Refresh</button></div>';
 
-const STYLES = [
-  'src/renderer/shared/kit/ui.css',
-  'src/renderer/shared/kit/toast.css',
-  'src/renderer/shared/kit/confirm-dialog.css',
-  'src/renderer/chrome/shell.css',
-];
-
 export interface NoticeSeed {
   id: string;
   source?: string;
@@ -81,41 +72,23 @@ export interface NotificationsSite {
 }
 
 export async function startNotificationsSite(): Promise<NotificationsSite> {
-  const bundle = await bundlePage(
-    { contents: ENTRY, sourcefile: 'notifications-page.ts' },
-    { plugins: [recordAnalytics], splitting: false },
-  );
-  const pageCss = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'));
-  const css = [...STYLES.map((file) => readFileSync(join(ROOT, file), 'utf8')), ...pageCss].join('\n');
-  const html =
-    '<!doctype html><html lang="en" data-shell="responsive" data-page="notifications"><head><meta charset="utf-8">' +
-    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="page.css">' +
-    '<style>html,body{margin:0;height:100%}#notifications-screen{position:relative;height:100vh}</style>' +
-    `<script src="main.js"></script></head><body>${SECTION}</body></html>`;
-  const site = await startPageSite({
-    routes: { '/main/index.html': html, '/main/main.js': bundle.script, '/main/page.css': css },
-    assets: true,
+  const screen = await startScreenSite({
+    entry: ENTRY,
+    sourcefile: 'notifications-page.ts',
+    global: 'notices',
+    page: 'notifications',
+    body: SECTION,
   });
-  const opened: Page[] = [];
   return {
-    site,
+    site: screen.site,
     async open(records, options = {}) {
-      const { page } = await openPage(site.browser, `${site.origin}/main/index.html`, {
-        context: { viewport: { width: options.width ?? 1318, height: options.height ?? 836 } },
-        ready: () => 'notices' in window,
-      });
-      opened.push(page);
+      const page = await screen.open(options);
       await page.evaluate(([seed, failList]) => (window as any).notices.start(seed, { failList }), [
         records,
         options.failList ?? false,
       ] as const);
       return page;
     },
-    async close() {
-      await Promise.all(opened.map((page) => page.context().close()));
-      await site.close();
-    },
+    close: () => screen.close(),
   };
 }

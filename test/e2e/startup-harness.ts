@@ -114,10 +114,20 @@ export interface StartedHost {
 }
 
 export async function startTestHost(
-  options: { restored?: boolean; realAccounts?: boolean } = {},
+  options: {
+    restored?: boolean;
+    realAccounts?: boolean;
+    /** An X display: the engine runs headed on it instead of headless. */
+    display?: string;
+  } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
   const env: NodeJS.ProcessEnv = { ...process.env, ...testHostSettings('vd-startup-') };
+  if (options.display) {
+    env.DISPLAY = options.display;
+    delete env.VORDELL_HEADLESS;
+    delete env.WAYLAND_DISPLAY;
+  }
   const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
   const platform = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
   const accounts = new RecordingAccounts();
@@ -129,7 +139,7 @@ export async function startTestHost(
     platform,
     env,
     argv: [process.execPath, HOST_BUNDLE],
-    headless: true,
+    headless: !options.display,
     accounts: options.realAccounts ? undefined : accounts,
     updater: { ...absentUpdater(), markRendererReady: () => void updaterReady++ },
     support: absentSupport(),

@@ -12,7 +12,12 @@ import {
   type DetailScanProgressEvent,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
+import type { ShortcutReader } from '../platform/shell-link.js';
+import { duplicatesDetector } from './duplicates/index.js';
 import type { CleanerFs } from './fs.js';
+import { junkDetector } from './junk/detector.js';
+import { junkFoldersOf } from './junk/index.js';
+import { buildRecordingsDetail } from './recordings.js';
 import type { CategoryStrategy } from './strategies.js';
 import { scanCategory, subtractScanAccumulator } from './walker.js';
 
@@ -65,10 +70,15 @@ interface WalkResult {
   entriesWalked: number;
 }
 
-/** A category walked by the generic walker with its strategy (large files, and recordings for now). */
+/** A category walked by the generic walker with its strategy (large files and recordings). */
 export function walkerDetector(
   strategy: () => CategoryStrategy,
-  options: { now?: () => number; fs?: CleanerFs } = {},
+  options: {
+    now?: () => number;
+    fs?: CleanerFs;
+    /** The tree of the walk; the generic one (a row per parent folder) unless given. */
+    tree?: (accumulator: ScanAccumulator, now: number) => CategoryDetail;
+  } = {},
 ): Detector<WalkResult> {
   const now = options.now ?? Date.now;
   return {
@@ -102,7 +112,8 @@ export function walkerDetector(
     }),
     postClean: ({ accumulator: a }) => ({ totalBytes: a.bytes, fileCount: a.fileCount }),
     replay: ({ entriesWalked }) => ({ filesScanned: entriesWalked, processed: 0, total: 0 }),
-    detail: ({ accumulator }, at) => buildDetail(strategy().id, accumulator, path, at),
+    detail: ({ accumulator }, at) =>
+      options.tree ? options.tree(accumulator, at) : buildDetail(strategy().id, accumulator, path, at),
     subtract(result, isDeleted) {
       const accumulator = subtractScanAccumulator(result.accumulator, isDeleted);
       return accumulator === result.accumulator ? result : { ...result, accumulator };
@@ -140,17 +151,38 @@ export function emptyDetector(id: CleanerCategoryId): Detector<null> {
   };
 }
 
-/** The detectors of this build: the walker categories walk, the others find nothing yet. */
+export interface DetectorOptions {
+  now?: () => number;
+  fs?: CleanerFs;
+  /** Reads the targets of Startup shortcuts. */
+  shortcuts?: ShortcutReader;
+  /** The user's id: temporary files owned by anyone else are passed over. */
+  uid?: number;
+  log?: (message: string) => void;
+}
+
+/** The detectors of this build; categories whose detector has not landed find nothing. */
 export function defaultDetectors(
   strategyOf: (id: CleanerCategoryId) => CategoryStrategy,
-  options: { now?: () => number; fs?: CleanerFs } = {},
+  options: DetectorOptions = {},
 ): DetectorTable {
+  const { now, fs } = options;
   const table = {} as DetectorTable;
-  for (const id of CLEANER_CATEGORY_IDS) {
-    table[id] =
-      id === 'largeFiles' || id === 'recordings'
-        ? (walkerDetector(() => strategyOf(id), options) as Detector)
-        : (emptyDetector(id) as Detector);
-  }
+  for (const id of CLEANER_CATEGORY_IDS) table[id] = emptyDetector(id) as Detector;
+  table.junk = junkDetector({
+    folders: () => junkFoldersOf(strategyOf('junk').roots),
+    fs,
+    shortcuts: options.shortcuts,
+    uid: 'uid' in options ? options.uid : process.getuid?.(),
+    now,
+    log: options.log,
+  }) as Detector;
+  table.largeFiles = walkerDetector(() => strategyOf('largeFiles'), { now, fs }) as Detector;
+  table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), { fs }) as Detector;
+  table.recordings = walkerDetector(() => strategyOf('recordings'), {
+    now,
+    fs,
+    tree: (accumulator, at) => buildRecordingsDetail('recordings', accumulator, at),
+  }) as Detector;
   return table;
 }

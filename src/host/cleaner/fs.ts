@@ -20,6 +20,10 @@ export interface CleanerStats {
   size: number;
   mtimeMs: number;
   atimeMs: number;
+  /** Creation time where the file system keeps one (0 or absent where it does not). */
+  birthtimeMs?: number;
+  /** Owner's user id where the platform has them. */
+  uid?: number;
   isFile(): boolean;
   isDirectory(): boolean;
   isSymbolicLink(): boolean;

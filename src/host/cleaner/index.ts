@@ -13,6 +13,7 @@ import {
   type CleanRequest,
 } from '../../shared/cleaner/index.js';
 import type { AppPaths } from '../platform/index.js';
+import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
 import { createCleanEngine } from './clean-engine.js';
 import { defaultDetectors, type DetectorTable } from './detectors.js';
@@ -30,6 +31,8 @@ export interface CleanerModuleHooks {
   broadcast(channel: string, payload: unknown): void;
   paths: Pick<AppPaths, 'home' | 'userData' | 'resources'>;
   trash: Trash;
+  /** Reads Startup shortcut targets for the junk scan. */
+  shortcuts?: ShortcutReader;
   showItemInFolder(path: string): Promise<boolean>;
   /** Restarts the application (the host's relaunch step). */
   relaunch(): void;
@@ -100,7 +103,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     }
   };
   const manager = createCleanerManager({
-    detectors: hooks.detectors ?? defaultDetectors((id) => strategies.getCategoryStrategy(id), { now }),
+    detectors:
+      hooks.detectors ??
+      defaultDetectors((id) => strategies.getCategoryStrategy(id), { now, shortcuts: hooks.shortcuts, log }),
     engine: (isOffered) => createCleanEngine({ strategies, trash: hooks.trash, isOffered, now }),
     history,
     fdaGranted: () => {

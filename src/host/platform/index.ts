@@ -10,6 +10,7 @@ import {
   type NativeNotifications,
 } from './notifications.js';
 import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
+import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
@@ -23,6 +24,7 @@ import {
 import { FakeRelauncher, ProcessRelauncher, type Relauncher } from './relaunch.js';
 import { FakeScreen, X11Screen, type Screen } from './screen.js';
 import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
+import { FakeShortcutReader, FileShortcutReader, type ShortcutReader } from './shell-link.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } from './single-instance.js';
 import { FakeTrash, FreedesktopTrash, type Trash } from './trash.js';
@@ -46,6 +48,8 @@ export interface Platform {
   tray: TrayHost;
   relaunch: Relauncher;
   networkProbe: NetworkProbe;
+  shortcutReader: ShortcutReader;
+  systemProbe: SystemProbe;
 }
 
 export interface TestPlatform extends Platform {
@@ -64,6 +68,8 @@ export interface TestPlatform extends Platform {
   tray: FakeTrayHost;
   relaunch: FakeRelauncher;
   networkProbe: FakeNetworkProbe;
+  shortcutReader: FakeShortcutReader;
+  systemProbe: FakeSystemProbe;
 }
 
 export interface LinuxPlatformOptions {
@@ -96,6 +102,8 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     tray: new LinuxTrayHost(notifications),
     relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
     networkProbe: new LinuxNetworkProbe({ env }),
+    shortcutReader: new FileShortcutReader(),
+    systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
   };
 }
 
@@ -131,6 +139,8 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     tray: new FakeTrayHost(),
     relaunch: new FakeRelauncher(),
     networkProbe: new FakeNetworkProbe(),
+    shortcutReader: new FakeShortcutReader(),
+    systemProbe: new FakeSystemProbe(),
   };
 }
 
@@ -166,6 +176,7 @@ export type {
   SaveDialogResult,
 } from './dialogs.js';
 export type { ShellLinks } from './shell.js';
+export type { ShortcutReader } from './shell-link.js';
 export type { LoginItem } from './login-item.js';
 export type { UrlSchemes } from './url-schemes.js';
 export type { GlobalShortcuts } from './shortcuts.js';

@@ -15,7 +15,7 @@ import {
   renderCleanerStorageDonut,
 } from '../features/cleaner/index.js';
 import { renderDriveTopbarTools } from '../features/drive/index.js';
-import { renderProfileHelpView } from '../features/profile/index.js';
+import { renderProfileAccountView, renderProfileHelpView } from '../features/profile/index.js';
 import { renderSettingsSignOut } from '../features/settings/index.js';
 import { renderProfileTabs, renderSidebar } from './sidebar.js';
 import type { WindowState } from './state.js';
@@ -235,7 +235,8 @@ function renderProfilePage(): string {
   return (
     '<section id="profile-screen" class="screen screen--profile" hidden>' +
     '<main class="profile-main">' +
-    `<div class="profile-subsection" id="profile-subsection-help">${renderProfileHelpView()}</div>` +
+    `<div class="profile-subsection" id="profile-subsection-account">${renderProfileAccountView()}</div>` +
+    `<div class="profile-subsection" id="profile-subsection-help" hidden>${renderProfileHelpView()}</div>` +
     '</main></section>'
   );
 }

@@ -242,17 +242,16 @@ describe('navigation hooks of the screens', () => {
 
   it('the notifications screen opens settings and reveals the named card on the next frame', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    $('#settings-cards').innerHTML = '<section data-settings-card="alerts"></section>';
-    const card = $('[data-settings-card="alerts"]');
-    card.scrollIntoView = vi.fn();
+    $('#settings-cards').innerHTML = '<section data-settings-card="notifications"></section>';
+    const card = $('[data-settings-card="notifications"]');
     navigateToPage('notifications');
-    openSettings('alerts');
+    openSettings('notifications');
     expect(shown()).toEqual(['settings-screen']);
-    expect(card.classList.contains('settings-card--highlight')).toBe(false);
+    expect(card.classList.contains('settings-section--highlight')).toBe(false);
     vi.advanceTimersToNextFrame();
-    expect(card.classList.contains('settings-card--highlight')).toBe(true);
+    expect(card.classList.contains('settings-section--highlight')).toBe(true);
     vi.advanceTimersByTime(1600);
-    expect(card.classList.contains('settings-card--highlight')).toBe(false);
+    expect(card.classList.contains('settings-section--highlight')).toBe(false);
     openSettings('unknown');
     expect(() => vi.advanceTimersToNextFrame()).not.toThrow();
   });
@@ -361,14 +360,26 @@ describe('the sidebar', () => {
 
   it('reports a profile tab choice only when it changes the sub-page', () => {
     navigateToPage('vpn');
+    state.sidebar.profileSub = 'profile-help';
     // The VPN page reports its own view; only the tab's event counts here.
     track.mockClear();
     $('[data-profile-tab="profile-help"]').click();
     expect(state.activePage).toBe('profile');
-    expect(track).not.toHaveBeenCalled();
-    state.sidebar.profileSub = 'other' as never;
+    const tabChoices = () => track.mock.calls.filter(([name]) => name === 'profile_page_tab_select');
+    expect(tabChoices()).toEqual([]);
+    $('[data-profile-tab="profile-account"]').click();
     $('[data-profile-tab="profile-help"]').click();
-    expect(track).toHaveBeenCalledWith('profile_page_tab_select', { type: 'help' });
+    expect(tabChoices()).toEqual([
+      ['profile_page_tab_select', { type: 'account' }],
+      ['profile_page_tab_select', { type: 'help' }],
+    ]);
+  });
+
+  it("the sidebar's Profile entry opens the Account sub-page", () => {
+    state.sidebar.profileSub = 'profile-help';
+    $('[data-sidebar-main="profile"]').click();
+    expect([state.activePage, state.sidebar.profileSub]).toEqual(['profile', 'profile-account']);
+    expect($('.profile-tabs__tab--active').getAttribute('data-profile-tab')).toBe('profile-account');
   });
 
   it('shows the unread dot while the notifications list reports unread ones', () => {

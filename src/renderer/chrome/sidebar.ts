@@ -44,6 +44,7 @@ export const SIDEBAR_BOTTOM_GROUP: readonly SidebarItem[] = [
 ];
 
 export const SIDEBAR_SUB_ITEMS: readonly { key: ProfileSub; label: string; parent: 'profile' }[] = [
+  { key: 'profile-account', label: t('shell.profile_tabs.account'), parent: 'profile' },
   { key: 'profile-help', label: t('shell.profile_tabs.help'), parent: 'profile' },
 ];
 
@@ -58,11 +59,15 @@ export const SIDEBAR_STATE_SPEC: Readonly<Record<ViewKey, { main: PageKey; sub: 
   'drive-trash': { main: 'drive', sub: 'drive-trash' },
   'drive-transfers': { main: 'drive', sub: 'drive-transfers' },
   notifications: { main: 'notifications', sub: null },
+  'profile-account': { main: 'profile', sub: 'profile-account' },
   'profile-help': { main: 'profile', sub: 'profile-help' },
   settings: { main: 'settings', sub: null },
 };
 
-const PROFILE_TAB_ANALYTICS: Readonly<Record<string, string>> = { 'profile-help': 'help' };
+const PROFILE_TAB_ANALYTICS: Readonly<Record<string, string>> = {
+  'profile-account': 'account',
+  'profile-help': 'help',
+};
 
 export const TRANSFERS_BUMP_CLASS = 'drive-tabs__tab--bump';
 export const TRANSFERS_BUMP_MS = 600;
@@ -168,7 +173,7 @@ export function setSidebarMain(key: string, target: string | null | undefined): 
   }
   if (key === 'profile') {
     state.sidebar.pseudoActive = null;
-    state.sidebar.profileSub = 'profile-help';
+    state.sidebar.profileSub = 'profile-account';
     state.activePage = 'profile';
     navigate();
     return;

@@ -8,7 +8,7 @@ import { DEFAULT_PREFERENCES, type PreferenceKey, type Preferences } from '../..
 
 export type PageKey = 'vpn' | 'security' | 'cleaner' | 'drive' | 'notifications' | 'profile' | 'settings';
 export type DriveSub = 'drive-my' | 'drive-backup' | 'drive-transfers' | 'drive-trash';
-export type ProfileSub = 'profile-help';
+export type ProfileSub = 'profile-account' | 'profile-help';
 export type CleanerCategoryId =
   'junk' | 'largeFiles' | 'apps' | 'duplicates' | 'cache' | 'recordings' | 'appResiduals' | 'browser';
 export type DriveLibraryTab = 'all' | 'recent' | 'photos' | 'videos' | 'documents' | 'audio';

@@ -217,6 +217,8 @@ export interface SystemCheckResult {
   /** Null only when not read. */
   appPermissions: AppPermissionItem[] | null;
   backgroundItems: SystemItem[] | null;
+  /** The checks this platform has no source for (for the log; pages ignore it). */
+  notAvailable?: SystemFindingId[];
 }
 
 export interface FullDiskAccessStatus {

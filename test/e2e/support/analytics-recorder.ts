@@ -5,6 +5,9 @@ type Props = Readonly<Record<string, unknown>>;
 
 export const events: [string, Record<string, string | number | boolean>][] = [];
 export const failures: [string, unknown][] = [];
+/** Events sent under an identity taken earlier, with that identity. */
+export const trackedAs: [Record<string, unknown>, string][] = [];
+let identity: Record<string, unknown> = {};
 
 function kept(props: Props | undefined): Record<string, string | number | boolean> {
   const out: Record<string, string | number | boolean> = {};
@@ -27,9 +30,14 @@ export const analytics = {
     failures.push([name, failure]);
   },
   suppressFailures: nothing,
-  identify: nothing,
-  snapshotIdentity: () => ({}),
-  trackAs: nothing,
+  identify(uid: string, traits?: { email?: unknown }) {
+    identity = { uid, email: traits?.email };
+  },
+  snapshotIdentity: () => ({ ...identity }),
+  trackAs(snapshot: Record<string, unknown>, name: string, props?: Props) {
+    trackedAs.push([snapshot, name]);
+    events.push([name, kept(props)]);
+  },
   reset: nothing,
   flush: async () => {},
 };

@@ -18,6 +18,7 @@ import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
+import { createSystemChecksModule } from '../../security/system-checks.js';
 import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
@@ -323,6 +324,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           paths,
           trash: platform.trash,
+          shortcuts: platform.shortcutReader,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),
           relaunch: () => {
             lifecycle.relaunch();
@@ -344,7 +346,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           captiveProbeUrl: () => build.captiveProbeUrl,
         });
         registerSecurityModule({
-          modules: [...credentials.modules, wifi.module],
+          modules: [
+            createSystemChecksModule({ probe: () => platform.systemProbe }),
+            wifi.module,
+            ...credentials.modules,
+          ],
           memberHandlers: { ...credentials.handlers, ...wifi.handlers },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
@@ -406,6 +412,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   });
 
   state.entry = entry;
+  // The engine going on its own leaves no window to work in: the host says why and quits as usual.
+  shell.onEngineGone((reason) => {
+    console.error(`[window] the window engine has gone (${reason}); quitting`);
+    void entry.quit().catch((error) => console.error('[quit] failed:', error));
+  });
   await entry.runReadySequence();
   // Every module has registered by now: what is still unanswered fails with a clear host error.
   installPendingHandlers(shell.bridge);

@@ -114,6 +114,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     extraArgs: ENGINE_ARGS,
     developerTools: build.kind === 'development',
     shellVersion: metadata.version,
+    env,
   };
   // The engine's process starts first and the driver loads while it comes up; the rest of the host
   // loads next, while the driver attaches to the engine (mostly waiting on the engine's answers).

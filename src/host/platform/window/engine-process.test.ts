@@ -1,10 +1,19 @@
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { EngineProcess } from './engine-process.js';
-import { engineCommandLine, engineLaunchOptions } from './launch-options.js';
+import { engineCommandLine, engineLaunchOptions, mergeFeatureSwitches } from './launch-options.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'vd-engine-'));
 
@@ -23,7 +32,16 @@ writeFileSync(
 writeFileSync(
   fakeScript,
   `const fs = require('node:fs');
+const path = require('node:path');
+const profile = (process.argv.find((a) => a.startsWith('--user-data-dir=')) ?? '').slice(16);
+const lock = path.join(profile, 'SingletonSocket');
+if (process.argv.some((a) => a.startsWith('--app='))) {
+  // A second start: it notes what lock it found and hands over.
+  fs.writeFileSync(path.join(profile, 'handed-over'), fs.existsSync(lock) ? fs.readFileSync(lock, 'utf8') : 'none');
+  process.exit(0);
+}
 fs.writeFileSync(process.env.FAKE_ARGV, JSON.stringify(process.argv.slice(2)));
+if (process.env.FAKE_ENGINE === 'lock') setTimeout(() => fs.writeFileSync(lock, 'engine'), 150);
 if (process.env.FAKE_ENGINE === 'die') {
   process.stderr.write('cannot open display\\n');
   process.exit(1);
@@ -50,6 +68,7 @@ afterEach(async () => {
   await Promise.all(started.map((engine) => engine.close()));
   started = [];
 });
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function spawnFake(profileDir: string, mode = ''): { engine: EngineProcess; argv: string } {
   const argv = join(folder, `argv-${Math.random().toString(36).slice(2)}.json`);
@@ -67,7 +86,8 @@ function spawnFake(profileDir: string, mode = ''): { engine: EngineProcess; argv
 
 describe('the engine command line', () => {
   // The driver attaches to the host's engine as to one of its own launching, so the command line
-  // must be the one it would have built from the same launch options.
+  // must be the one it would have built from the same launch options (its feature switches merged
+  // into one each, and a headed engine started without a window, which it then stays up without).
   it.each([
     { headless: true, uid: 1000 },
     { headless: false, uid: 1000 },
@@ -87,7 +107,9 @@ describe('the engine command line', () => {
       delete process.env.FAKE_ENGINE;
     }
     const line = engineCommandLine(launch, profileDir);
-    expect(line).toEqual(JSON.parse(readFileSync(argv, 'utf8')));
+    const driver = mergeFeatureSwitches(JSON.parse(readFileSync(argv, 'utf8')) as string[]);
+    if (!headless) driver.splice(-1, 1, '--no-startup-window');
+    expect(line).toEqual(driver);
     expect(line.includes('--no-sandbox')).toBe(uid === 0);
     expect(line).toContain('--remote-debugging-pipe');
     expect(line.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
@@ -95,6 +117,17 @@ describe('the engine command line', () => {
 });
 
 describe('the engine process', () => {
+  it("asks for a window only once the engine holds its profile's lock, not over one left behind", async () => {
+    const profileDir = join(folder, 'locked-profile');
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(join(profileDir, 'SingletonSocket'), 'left behind');
+    writeFileSync(join(profileDir, 'SingletonLock'), 'left behind');
+    const { engine } = spawnFake(profileDir, 'lock');
+    await engine.openAppWindow('data:text/html,w');
+    expect(readFileSync(join(profileDir, 'handed-over'), 'utf8')).toBe('engine');
+    expect(existsSync(join(profileDir, 'SingletonLock'))).toBe(false);
+  });
+
   it('carries whole messages both ways, answers its own closing request itself and exits', async () => {
     const profileDir = join(folder, 'kept-profile');
     const { engine, argv } = spawnFake(profileDir);

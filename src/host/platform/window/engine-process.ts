@@ -4,13 +4,14 @@
 // this process alone, and the engine quits once it closes.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport } from 'playwright-core';
-import { engineCommandLine, type EngineLaunch } from './launch-options.js';
+import { seedEnginePreferences } from './engine-preferences.js';
+import { appWindowCommandLine, engineCommandLine, type EngineLaunch } from './launch-options.js';
 
 /** Id of the host's own closing request, whose answer is not the driver's to see. */
 const CLOSE_MESSAGE_ID = -9999;
@@ -18,10 +19,16 @@ const CLOSE_MESSAGE_ID = -9999;
 const CLOSE_TIMEOUT_MS = 180_000;
 /** Lines of the engine's output kept for the error of a failed start. */
 const KEPT_LINES = 40;
+/** The files of a profile's lock, which the engine makes as it starts. */
+const SINGLETON_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'] as const;
+/** How often the host looks for the engine's lock while it starts. */
+const LOCK_POLL_MS = 10;
 
 export interface EngineSpawn extends EngineLaunch {
   /** The engine's profile folder; empty: a throwaway profile, removed once the engine has gone. */
   profileDir: string;
+  /** The engine's environment (its display among it); the host's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** The DevTools pipe, as the driver attaches to it: one JSON message per NUL-terminated frame. */
@@ -132,21 +139,33 @@ export class EngineProcess {
   readonly exited: Promise<void>;
   private readonly lines: string[] = [];
   private readonly pid: number | undefined;
+  private readonly profileDir: string;
   private gone = false;
   /** How the process ended: its exit code, or its signal's name; none while it runs. */
   private ending: { code: number | null; signal: NodeJS.Signals | null } | null = null;
   private closing: Promise<void> | null = null;
+  private reason = '';
+  private listening: Promise<void> | null = null;
 
-  private constructor(launch: EngineSpawn) {
+  private constructor(private readonly launch: EngineSpawn) {
     const throwaway = !launch.profileDir;
     const profileDir = throwaway
       ? mkdtempSync(join(tmpdir(), 'vordell-engine-profile-'))
       : resolve(launch.profileDir);
     if (!throwaway) mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    this.profileDir = profileDir;
+    // The host holds its single-instance lock, so no engine runs on this profile: a lock left here
+    // is one of an engine that did not end, and would only make the wait for this one's lock wrong.
+    if (!throwaway) for (const name of SINGLETON_FILES) rmSync(join(profileDir, name), { force: true });
+    try {
+      seedEnginePreferences(profileDir);
+    } catch (error) {
+      this.keep(`could not write the engine's preferences: ${String(error)}`);
+    }
     const child = spawn(launch.executablePath, engineCommandLine(launch, profileDir), {
       // Its own process group, so that a kill takes the engine's helpers with it.
       detached: true,
-      env: process.env,
+      env: launch.env ?? process.env,
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
     });
     this.pid = child.pid;
@@ -157,12 +176,19 @@ export class EngineProcess {
       const finish = () => {
         if (this.gone) return;
         this.gone = true;
+        // Helpers the engine left behind go with it.
+        if (this.pid !== undefined) {
+          try {
+            process.kill(-this.pid, 'SIGKILL');
+          } catch {}
+        }
         untrack(this);
         if (throwaway) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
         done();
       };
       child.once('error', (error) => {
         this.keep(`failed to start: ${error.message}`);
+        this.reason = `failed to start: ${error.message}`;
         finish();
       });
       child.once('close', (code, signal) => {
@@ -189,6 +215,65 @@ export class EngineProcess {
   /** Whether the engine's process has gone. */
   get hasExited(): boolean {
     return this.gone;
+  }
+
+  /** How the engine's process ended ("exit code 0", "killed by SIGKILL"); empty while it runs. */
+  get exitReason(): string {
+    if (this.reason || !this.ending) return this.reason;
+    const { code, signal } = this.ending;
+    return signal ? `killed by ${signal}` : `exit code ${code ?? 'unknown'}`;
+  }
+
+  /**
+   * Asks the running (headed) engine for one more application window at `url`: a second start on the
+   * same profile hands the address over and exits. Settles once it has; the window's page appears on
+   * the engine's pipe.
+   */
+  async openAppWindow(url: string): Promise<void> {
+    // Asked before the engine holds its profile's lock, the second start would become the engine.
+    await this.whenListening();
+    return new Promise((done, fail) => {
+      if (this.gone) {
+        fail(new Error('The window engine has gone'));
+        return;
+      }
+      const lines: string[] = [];
+      const child = spawn(
+        this.launch.executablePath,
+        appWindowCommandLine(this.launch, this.profileDir, url),
+        {
+          env: this.launch.env ?? process.env,
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      createInterface({ input: child.stderr! }).on('line', (line) => {
+        lines.push(line);
+        if (lines.length > KEPT_LINES) lines.shift();
+      });
+      child.once('error', (error) => fail(error));
+      child.once('close', (code, signal) => {
+        if (code === 0) done();
+        else
+          fail(new Error(`The window engine refused a new window (${signal ?? code}): ${lines.join('\n')}`));
+      });
+    });
+  }
+
+  /**
+   * Settles once the engine holds its profile's lock and takes the addresses that further starts
+   * hand over (it queues them while it starts up); fails once it has gone.
+   */
+  private whenListening(): Promise<void> {
+    this.listening ??= new Promise<void>((done, fail) => {
+      const socket = join(this.profileDir, 'SingletonSocket');
+      const check = () => {
+        if (this.gone) fail(new Error('The window engine has gone'));
+        else if (existsSync(socket)) done();
+        else setTimeout(check, LOCK_POLL_MS);
+      };
+      check();
+    });
+    return this.listening;
   }
 
   /** The engine's recent output, for the error of a failed start. */

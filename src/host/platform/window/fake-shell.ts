@@ -264,6 +264,8 @@ export class FakeWindowShell implements WindowShell {
   forget(window: FakeWindow): void {
     this.all.delete(window.id);
   }
+  /** The fake has no engine that could go on its own. */
+  onEngineGone(): void {}
   async shutdown(): Promise<void> {
     for (const window of this.windows()) await window.destroy();
   }

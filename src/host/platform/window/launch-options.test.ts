@@ -2,7 +2,16 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineLaunchOptions, findChromium, QUIET_ARGS, wantsHeadless } from './launch-options.js';
+import {
+  appWindowCommandLine,
+  engineCommandLine,
+  engineLaunchOptions,
+  findChromium,
+  FIRST_WINDOW_URL,
+  mergeFeatureSwitches,
+  QUIET_ARGS,
+  wantsHeadless,
+} from './launch-options.js';
 
 describe('engine launch options', () => {
   it.each([
@@ -15,7 +24,7 @@ describe('engine launch options', () => {
     expect(options.args).not.toContain('--no-sandbox');
   });
 
-  it('keep the engine from calling out and pin localhost to the page server', () => {
+  it('keep the engine from calling out, and bring no switch the engine warns about', () => {
     const { args } = engineLaunchOptions({
       executablePath: 'c',
       headless: false,
@@ -30,7 +39,43 @@ describe('engine launch options', () => {
     ]) {
       expect(args).toContain(quiet);
     }
-    expect(args).toEqual([...QUIET_ARGS, '--host-resolver-rules=MAP localhost 127.0.0.1', '--x']);
+    expect(args).toEqual([...QUIET_ARGS, '--x']);
+    expect(args.some((arg) => arg.startsWith('--host-resolver-rules'))).toBe(false);
+    // Without its sandbox (as root) the engine's own switch keeps its warning bar away.
+    const root = engineLaunchOptions({ executablePath: 'c', headless: false, uid: 0 }).args;
+    expect(root).toContain('--test-type');
+  });
+
+  it('merge repeated feature switches into one of each, keeping every feature once', () => {
+    expect(
+      mergeFeatureSwitches([
+        '--a',
+        '--disable-features=A,B',
+        '--enable-features=X',
+        '--b',
+        '--disable-features=B,C',
+        '--enable-features=Y',
+      ]),
+    ).toEqual(['--a', '--disable-features=A,B,C', '--enable-features=X,Y', '--b']);
+    const line = engineCommandLine(
+      { executablePath: 'c', headless: false, uid: 0, extraArgs: ['--enable-features=Z'] },
+      '/p',
+    );
+    expect(line.filter((arg) => arg.startsWith('--disable-features=')).length).toBe(1);
+    expect(line.filter((arg) => arg.startsWith('--enable-features=')).length).toBe(1);
+    expect(line.find((arg) => arg.startsWith('--disable-features='))).toMatch(/\bTranslate\b.*/);
+    expect(line.find((arg) => arg.startsWith('--enable-features='))).toMatch(/,Z$/);
+  });
+
+  it('start a headed engine without a window, and ask it for application windows on the same profile', () => {
+    const launch = { executablePath: 'c', headless: false, uid: 1000 };
+    expect(engineCommandLine(launch, '/p').at(-1)).toBe('--no-startup-window');
+    expect(FIRST_WINDOW_URL).toMatch(/^data:text\/html,/);
+    expect(engineCommandLine({ ...launch, headless: true }, '/p').at(-1)).toBe('about:blank');
+    const more = appWindowCommandLine(launch, '/p', 'about:blank#w');
+    expect(more.slice(-2)).toEqual(['--user-data-dir=/p', '--app=about:blank#w']);
+    // The running engine keeps the pipe; a second start opens none.
+    expect(more).not.toContain('--remote-debugging-pipe');
   });
 
   it('give a headless engine a desktop-sized screen', () => {

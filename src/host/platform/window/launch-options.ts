@@ -1,5 +1,8 @@
 // How the window engine is started: Debian's Chromium, sandboxed unless the host runs as root, with
-// every feature that calls out to the engine maker's services switched off.
+// every feature that calls out to the engine maker's services switched off. A headed engine shows each
+// window as an application window (no tab strip, no address bar): it starts with one, and every further
+// window is opened by a second start of the same binary on the same profile, which hands its
+// application address to the running engine and exits.
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -29,6 +32,27 @@ export const QUIET_ARGS: readonly string[] = [
   '--safebrowsing-disable-auto-update',
   '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,CertificateTransparencyComponentUpdater,InterestFeedContentSuggestions',
 ];
+
+/**
+ * Without its sandbox (the host runs as root) the engine would put a warning bar over every window;
+ * this switch is its own way of leaving that bar out.
+ */
+export const NO_SANDBOX_WARNING_ARGS: readonly string[] = ['--test-type'];
+
+/** The first page of a headless engine, which the host's first window takes over. */
+export const FIRST_PAGE_URL = 'about:blank';
+
+/**
+ * The address an application window opens with until the host loads its page: an empty page in the
+ * windows' background colour, named by `id` so that the host can tell its window among the engine's.
+ * (The engine opens a blank address as a browser window, not as an application window.)
+ */
+export function appWindowUrl(id: string): string {
+  return `data:text/html,<html style="background:%23f9fbff"><!--${id}--></html>`;
+}
+
+/** The headed engine's first window. */
+export const FIRST_WINDOW_URL = appWindowUrl('vordell-first-window');
 
 function executable(path: string): boolean {
   try {
@@ -126,29 +150,72 @@ export const DRIVER_HEADLESS_ARGS: readonly string[] = [
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
+const FEATURE_SWITCHES = ['--enable-features=', '--disable-features='] as const;
+
 /**
- * The engine's whole command line, as the driver would build it from `engineLaunchOptions`: its
- * profile, the DevTools pipe on fds 3 and 4 (no debugging port) and one blank page to start with.
+ * One `--enable-features` and one `--disable-features` switch, holding every feature named in any
+ * of them: the engine reads only one value of a switch given twice.
  */
-export function engineCommandLine(launch: EngineLaunch, profileDir: string): string[] {
+export function mergeFeatureSwitches(args: readonly string[]): string[] {
+  const merged: string[] = [];
+  const lists = new Map<string, { index: number; names: string[] }>();
+  for (const arg of args) {
+    const prefix = FEATURE_SWITCHES.find((p) => arg.startsWith(p));
+    if (!prefix) {
+      merged.push(arg);
+      continue;
+    }
+    const names = arg.slice(prefix.length).split(',').filter(Boolean);
+    const list = lists.get(prefix);
+    if (!list) {
+      lists.set(prefix, { index: merged.length, names });
+      merged.push(arg);
+    } else {
+      for (const name of names) if (!list.names.includes(name)) list.names.push(name);
+      merged[list.index] = prefix + list.names.join(',');
+    }
+  }
+  return merged;
+}
+
+/** Every switch of the engine but its profile, its pipe and its first page. */
+function engineSwitches(launch: EngineLaunch): string[] {
   const options = engineLaunchOptions(launch);
-  return [
+  return mergeFeatureSwitches([
     ...DRIVER_ARGS,
     ...(options.headless ? DRIVER_HEADLESS_ARGS : []),
     ...(options.chromiumSandbox ? [] : ['--no-sandbox']),
     ...options.args,
+  ]);
+}
+
+/**
+ * The engine's whole command line, as the driver would build it from `engineLaunchOptions` (with its
+ * feature switches merged): its profile, the DevTools pipe on fds 3 and 4 (no debugging port) and
+ * its first page: a blank page, which a headed engine opens as an application window.
+ */
+export function engineCommandLine(launch: EngineLaunch, profileDir: string): string[] {
+  return [
+    ...engineSwitches(launch),
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',
-    'about:blank',
+    // Headed, no window yet: the engine then stays up when its last window closes.
+    launch.headless ? FIRST_PAGE_URL : '--no-startup-window',
   ];
 }
 
+/**
+ * The command line that asks a running headed engine, through its profile, for one more application
+ * window at `url`; the process it starts hands the address over and exits.
+ */
+export function appWindowCommandLine(launch: EngineLaunch, profileDir: string, url: string): string[] {
+  return [...engineSwitches(launch), `--user-data-dir=${profileDir}`, `--app=${url}`];
+}
+
 export function engineLaunchOptions(launch: EngineLaunch): EngineLaunchOptions {
-  const args = [
-    ...QUIET_ARGS,
-    // The page server listens on IPv4 loopback; "localhost" must never resolve elsewhere.
-    '--host-resolver-rules=MAP localhost 127.0.0.1',
-  ];
+  // No resolver rules: the engine itself resolves "localhost" to loopback, and a rule would bring
+  // its warning bar.
+  const args = [...QUIET_ARGS, ...(launch.uid === 0 ? NO_SANDBOX_WARNING_ARGS : [])];
   if (launch.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
   args.push(...(launch.extraArgs ?? []));
   return {

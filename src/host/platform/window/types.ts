@@ -170,6 +170,11 @@ export interface WindowShell {
   /** Told when a process of the engine other than a page's ends other than cleanly. */
   onChildProcessGone(listener: (details: ChildProcessGone) => void): void;
   /**
+   * The engine went away on its own (crashed, killed): called with how it ended ("killed by SIGKILL",
+   * "exit code 1"), before its windows report that they are gone. Not called after `shutdown`.
+   */
+  onEngineGone(listener: (reason: string) => void): void;
+  /**
    * Clears the engine's own web caches: its HTTP cache, then the shader cache, cache storage and
    * service workers of the pages' origin. Fails when any of it could not be cleared.
    */

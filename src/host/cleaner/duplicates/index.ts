@@ -1,0 +1,36 @@
+// The duplicates category as the scan manager drives it.
+
+import type { Detector } from '../detectors.js';
+import type { CleanerFs } from '../fs.js';
+import type { CategoryStrategy } from '../strategies.js';
+import { buildDuplicateDetail, samplePathsOf, subtractDuplicatesResult } from './detail.js';
+import { detectDuplicates, type DuplicateScanResult } from './detect.js';
+
+export * from './detect.js';
+export * from './detail.js';
+
+export function duplicatesDetector(
+  strategy: () => CategoryStrategy,
+  options: { fs?: CleanerFs; hash?: (path: string, size: number) => Promise<string> } = {},
+): Detector<DuplicateScanResult> {
+  return {
+    run: ({ cancelled, progress }) => {
+      const { roots, skipDirectories } = strategy();
+      return detectDuplicates({ roots, skipDirectories, cancelled, onProgress: progress, ...options });
+    },
+    card: (result) => ({
+      bytes: result.reclaimableBytes,
+      fileCount: result.duplicateFileCount,
+      samplePaths: samplePathsOf(result),
+      permissionLimited: result.permissionLimited,
+    }),
+    postClean: (result) => ({ totalBytes: result.reclaimableBytes, fileCount: result.duplicateFileCount }),
+    replay: (result) => ({
+      filesScanned: result.totalScanned,
+      processed: result.totalHashed,
+      total: result.totalHashed,
+    }),
+    detail: (result, at) => buildDuplicateDetail('duplicates', result, at),
+    subtract: subtractDuplicatesResult,
+  };
+}

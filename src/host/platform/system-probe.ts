@@ -1,0 +1,215 @@
+// The computer's security posture as the system checks read it: disk encryption, Secure Boot, the
+// firewall, automatic security updates and the screen lock, each on, off or not available. Linux
+// reads them from the kernel's files and from the desktop's own tools (argument lists, never a
+// shell, 10 s per tool). Output that is missing or unexpected reads "not available", never "on", so
+// a broken tool never reports a computer as protected; a tool that exists but fails or runs out of
+// time fails the probe.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findTool, runTool, type ToolResult } from './exec.js';
+
+export type PostureState = 'on' | 'off' | 'unavailable';
+
+export interface PostureStates {
+  encryption: PostureState;
+  antivirus: PostureState;
+  secureBoot: PostureState;
+  smartscreen: PostureState;
+  firewall: PostureState;
+  autoUpdates: PostureState;
+  sleepPassword: PostureState;
+}
+
+/** A tool that exists but failed or ran out of time; its message is the reason the page shows. */
+export class SystemProbeError extends Error {
+  override readonly name = 'SystemProbeError';
+}
+
+export interface SystemProbe {
+  posture(): Promise<PostureStates>;
+}
+
+export type ToolRunner = (program: string, args: readonly string[], timeoutMs: number) => Promise<ToolResult>;
+
+export interface LinuxSystemProbeOptions {
+  /** Where "/proc", "/sys" and "/etc" are read (tests point it at a fixture tree). */
+  root?: string;
+  home?: string;
+  env?: NodeJS.ProcessEnv;
+  run?: ToolRunner;
+  /** The path of a tool, or undefined when it is not installed. */
+  which?: (program: string) => string | undefined;
+}
+
+export const TOOL_TIMEOUT_MS = 10_000;
+const SECURE_BOOT_VARIABLE = 'SecureBoot-8be4df61-93ca-11d2-aa0d-00e098032b8c';
+
+function readText(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function listDir(path: string): string[] {
+  try {
+    return readdirSync(path);
+  } catch {
+    return [];
+  }
+}
+
+/** The mount of a path in mountinfo form: the device numbers of the longest mount point above it. */
+export function mountDevice(mountinfo: string, path: string): string | undefined {
+  let best: { point: string; device: string } | undefined;
+  for (const line of mountinfo.split('\n')) {
+    const fields = line.split(' ');
+    if (fields.length < 5) continue;
+    const device = fields[2];
+    const point = fields[4].replace(/\\040/g, ' ');
+    const inside = point === '/' || path === point || path.startsWith(`${point}/`);
+    if (inside && /^\d+:\d+$/.test(device) && (!best || point.length > best.point.length))
+      best = { point, device };
+  }
+  return best?.device;
+}
+
+export class LinuxSystemProbe implements SystemProbe {
+  private readonly root: string;
+  private readonly home: string;
+  private readonly run: ToolRunner;
+  private readonly which: (program: string) => string | undefined;
+
+  constructor(options: LinuxSystemProbeOptions = {}) {
+    const env = options.env ?? process.env;
+    this.root = options.root ?? '/';
+    this.home = options.home ?? env.HOME ?? '/';
+    this.run = options.run ?? ((program, args, timeoutMs) => runTool(program, args, { env, timeoutMs }));
+    this.which = options.which ?? ((program) => findTool(program, env));
+  }
+
+  async posture(): Promise<PostureStates> {
+    return {
+      encryption: this.encryption(),
+      // No system-wide antivirus status nor app reputation service exists on Linux.
+      antivirus: 'unavailable',
+      secureBoot: this.secureBoot(),
+      smartscreen: 'unavailable',
+      firewall: await this.firewall(),
+      autoUpdates: await this.autoUpdates(),
+      sleepPassword: await this.sleepPassword(),
+    };
+  }
+
+  private path(...parts: string[]): string {
+    return join(this.root, ...parts);
+  }
+
+  /** Whether a block device is, or sits on, a device-mapper node of a crypt target. */
+  private onCrypt(node: string, depth = 0): boolean {
+    if (depth > 8) return false;
+    if ((readText(join(node, 'dm', 'uuid')) ?? '').startsWith('CRYPT-')) return true;
+    return listDir(join(node, 'slaves')).some((slave) =>
+      this.onCrypt(this.path('sys', 'class', 'block', slave), depth + 1),
+    );
+  }
+
+  private encryption(): PostureState {
+    const mountinfo = readText(this.path('proc', 'self', 'mountinfo'));
+    if (mountinfo === undefined) return 'unavailable';
+    const devices = ['/', this.home].map((at) => mountDevice(mountinfo, at));
+    if (devices.some((device) => device === undefined)) return 'unavailable';
+    return devices.every((device) => this.onCrypt(this.path('sys', 'dev', 'block', device!))) ? 'on' : 'off';
+  }
+
+  private secureBoot(): PostureState {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(this.path('sys', 'firmware', 'efi', 'efivars', SECURE_BOOT_VARIABLE));
+    } catch {
+      return 'unavailable';
+    }
+    // Four bytes of attributes, then the value.
+    if (bytes.length < 5) return 'unavailable';
+    return bytes[4] === 1 ? 'on' : bytes[4] === 0 ? 'off' : 'unavailable';
+  }
+
+  private async tool(program: string, args: readonly string[]): Promise<ToolResult | undefined> {
+    const path = this.which(program);
+    if (!path) return undefined;
+    let result: ToolResult;
+    try {
+      result = await this.run(path, args, TOOL_TIMEOUT_MS);
+    } catch (error) {
+      throw new SystemProbeError(
+        `${program} could not run: ${error instanceof Error ? error.message : 'unknown'}`,
+      );
+    }
+    if (result.timedOut)
+      throw new SystemProbeError(`${program} did not answer in ${TOOL_TIMEOUT_MS / 1000}s`);
+    return result;
+  }
+
+  private async firewall(): Promise<PostureState> {
+    const ufw = readText(this.path('etc', 'ufw', 'ufw.conf'));
+    const enabled = ufw && /^\s*ENABLED\s*=\s*"?(yes|no)"?\s*$/im.exec(ufw)?.[1]?.toLowerCase();
+    if (enabled === 'yes') return 'on';
+    const state = await this.tool('firewall-cmd', ['--state']);
+    if (state) {
+      const answer = state.stdout.trim();
+      if (answer === 'running') return 'on';
+      if (answer === 'not running') return 'off';
+      throw new SystemProbeError(`firewall-cmd --state answered ${state.code ?? 'nothing'}`);
+    }
+    return enabled === 'no' ? 'off' : 'unavailable';
+  }
+
+  private async autoUpdates(): Promise<PostureState> {
+    const apt = await this.tool('apt-config', ['dump']);
+    if (apt) {
+      if (apt.code !== 0) throw new SystemProbeError(`apt-config dump ended with ${apt.code}`);
+      const value = /^APT::Periodic::Unattended-Upgrade\s+"(\d+)";/m.exec(apt.stdout)?.[1];
+      return value === undefined ? 'unavailable' : value === '0' ? 'off' : 'on';
+    }
+    if (!this.which('dnf')) return 'unavailable';
+    const timer = await this.tool('systemctl', ['is-enabled', 'dnf-automatic.timer']);
+    const answer = timer?.stdout.trim();
+    if (answer === 'enabled') return 'on';
+    if (answer === 'disabled') return 'off';
+    return 'unavailable';
+  }
+
+  private async sleepPassword(): Promise<PostureState> {
+    const lock = await this.tool('gsettings', ['get', 'org.gnome.desktop.screensaver', 'lock-enabled']);
+    if (!lock) return 'unavailable';
+    const answer = lock.stdout.trim();
+    if (answer === 'true') return 'on';
+    if (answer === 'false') return 'off';
+    // No such schema (no GNOME desktop) is not a failure of the check.
+    if (/no such schema|no such key/i.test(lock.stderr)) return 'unavailable';
+    throw new SystemProbeError(`gsettings ended with ${lock.code ?? 'nothing'}`);
+  }
+}
+
+/** A probe that answers what the test set, or fails with the error it was given. */
+export class FakeSystemProbe implements SystemProbe {
+  states: PostureStates = {
+    encryption: 'on',
+    antivirus: 'unavailable',
+    secureBoot: 'on',
+    smartscreen: 'unavailable',
+    firewall: 'on',
+    autoUpdates: 'on',
+    sleepPassword: 'on',
+  };
+  failure: Error | null = null;
+  calls = 0;
+
+  async posture(): Promise<PostureStates> {
+    this.calls += 1;
+    if (this.failure) throw this.failure;
+    return { ...this.states };
+  }
+}

@@ -1,0 +1,560 @@
+// One host window on the Linux window facility: a Chromium page driven by playwright-core, its
+// window state set through the DevTools protocol. A window the user closes from its frame, while the
+// host's close rules keep it, goes out of sight and comes back with its page loaded again when shown.
+
+import type { CDPSession, Page } from 'playwright-core';
+import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
+import type { DialogParent } from '../dialogs.js';
+import type { ChromiumWindowShell } from './chromium-shell.js';
+import { cancellable, WindowEventEmitter } from './events.js';
+import { findNativeWindow } from './native-window.js';
+import {
+  continueResponse,
+  interceptionPatterns,
+  isResponse,
+  type PausedRequest,
+} from './request-interception.js';
+import type {
+  AppWindow,
+  ConsoleLevel,
+  Rectangle,
+  Size,
+  TitleBarOverlay,
+  WindowOpenDetails,
+  WindowOptions,
+} from './types.js';
+
+const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
+  debug: 'debug',
+  trace: 'debug',
+  error: 'error',
+  assert: 'error',
+  warning: 'warning',
+};
+
+type WindowState = 'normal' | 'maximized' | 'minimized';
+
+/** The engine's window behind one host window, with the driver's handles on it. */
+export interface Surface {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+  /** The page's target, by which the engine reports its process's end. */
+  targetId: string;
+}
+
+/** What the engine itself says about the page policy; not the page's own output. */
+const ENGINE_NOTICES: readonly RegExp[] = [
+  /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/,
+  /^Blocked opening '.*' in a new window because the request was made in a sandboxed frame whose 'allow-popups' permission is not set\.$/,
+];
+
+export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
+  private destroyed = false;
+  private visible = false;
+  private focused = false;
+  private state: WindowState = 'normal';
+  /** The state a minimised window returns to. */
+  private beforeMinimize: WindowState = 'normal';
+  private skipTaskbar = false;
+  private minimum: Size;
+  private overlay: TitleBarOverlay | null;
+  private loaded = false;
+  private readyShown = false;
+  /** Addresses the host is loading right now; their document requests are not the page's doing. */
+  private readonly hostLoads = new Map<string, number>();
+  private openHandler: (details: WindowOpenDetails) => void = () => {};
+  private mainFrameId = '';
+  /** Outer size less page size, measured once the window is placed. */
+  private frame: Size = { width: 0, height: 0 };
+  /** The engine's window; null while a window the user closed is kept out of sight. */
+  private surface: Surface | null;
+  /** The host is closing the engine's window itself. */
+  private ending = false;
+  /** Where the window was and what it showed, for bringing a closed window back. */
+  private lastBounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  private lastUrl = '';
+  private reopening: Promise<void> | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly kind: WindowKind,
+    surface: Surface,
+    /** Scripts run ahead of every document of the window, in order. */
+    private readonly initScripts: readonly string[],
+    private readonly shell: ChromiumWindowShell,
+    private readonly headless: boolean,
+    options: WindowOptions,
+  ) {
+    super();
+    this.surface = surface;
+    this.minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.overlay = options.titleBarOverlay ?? null;
+  }
+
+  private get page(): Page {
+    if (!this.surface) throw new Error('The window is closed');
+    return this.surface.page;
+  }
+
+  /** Takes an engine window as this window's own: its bridge, its events and its requests. */
+  async wire(surface: Surface = this.surface!): Promise<void> {
+    const { page, cdp } = surface;
+    const current = () => this.surface === surface;
+    for (const content of this.initScripts) await page.addInitScript({ content });
+    page.on('load', () => {
+      if (!current()) return;
+      this.loaded = true;
+      if (!this.readyShown) {
+        this.readyShown = true;
+        this.fire('ready-to-show');
+      }
+      this.fire('did-finish-load');
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || !current()) return;
+      this.loaded = false;
+      this.lastUrl = frame.url();
+    });
+    page.on('console', (message) => {
+      if (!current()) return;
+      const location = message.location();
+      if (ENGINE_NOTICES.some((notice) => notice.test(message.text()))) return;
+      this.fire('console-message', {
+        level: CONSOLE_LEVELS[message.type()] ?? 'info',
+        message: message.text(),
+        sourceUrl: location.url,
+        line: location.lineNumber,
+      });
+    });
+    page.on('pageerror', (error) => {
+      if (!current()) return;
+      this.fire('console-message', {
+        level: 'error',
+        message: `Uncaught ${error.name}: ${error.message}`,
+        sourceUrl: page.url(),
+        line: 0,
+      });
+    });
+    // The page policy keeps popups from opening at all; one that still opens is closed at once.
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
+    page.on('close', () => {
+      if (current()) this.surfaceClosed();
+    });
+    cdp.on('Page.windowOpen', (event: { url: string }) => {
+      try {
+        this.openHandler({ url: event.url });
+      } catch (error) {
+        console.error('[window] window-open handler failed:', error);
+      }
+    });
+    await cdp.send('Page.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    cdp.on(
+      'Fetch.requestPaused',
+      (event: PausedRequest) =>
+        void (isResponse(event)
+          ? continueResponse(cdp, event, this.shell.responseRewrite)
+          : this.navigation(cdp, event)),
+    );
+    await this.interceptRequests();
+  }
+
+  /**
+   * Document requests stop here, and the responses of the shell's header rewrite; the page's other
+   * requests never wait for the host.
+   */
+  async interceptRequests(): Promise<void> {
+    const surface = this.surface;
+    if (this.destroyed || !surface) return;
+    await surface.cdp.send('Fetch.enable', { patterns: interceptionPatterns(this.shell.responseRewrite) });
+  }
+
+  /**
+   * The engine's window went without the host closing it: the user closed it from its frame, or the
+   * engine closed it. The close rules decide as for any close; a window they keep stays, out of sight,
+   * until it is shown again.
+   */
+  private surfaceClosed(): void {
+    this.surface = null;
+    this.loaded = false;
+    this.focused = false;
+    this.state = 'normal';
+    if (this.ending || this.shell.isStopped()) {
+      this.markDestroyed();
+      return;
+    }
+    // The engine itself is going: the shell reports that first, then ends every window.
+    if (this.shell.engineLost()) return;
+    const event = cancellable({});
+    this.fire('close', event);
+    if (!event.defaultPrevented) {
+      this.markDestroyed();
+      return;
+    }
+    if (this.visible && !this.destroyed) {
+      this.visible = false;
+      this.fire('hide');
+    }
+  }
+
+  /** Opens a new engine window for a window the user closed but the host kept, at its last page. */
+  private reopen(): Promise<void> {
+    this.reopening ??= (async () => {
+      const surface = await this.shell.openSurface();
+      if (this.destroyed) {
+        await surface.page.close().catch(() => {});
+        return;
+      }
+      this.surface = surface;
+      this.shell.watchSurface(this, surface);
+      await this.wire(surface);
+      if (this.lastBounds.width && this.lastBounds.height) await this.setBounds(this.lastBounds);
+      if (this.lastUrl && this.lastUrl !== 'about:blank') {
+        await this.loadURL(this.lastUrl).catch((error) => {
+          console.error('[window] could not load the page of a window shown again:', error);
+        });
+      }
+    })().finally(() => (this.reopening = null));
+    return this.reopening;
+  }
+
+  private async navigation(cdp: CDPSession, event: PausedRequest): Promise<void> {
+    let proceed = true;
+    if (event.frameId === this.mainFrameId) {
+      if (!this.hostLoads.has(event.request.url)) {
+        const asked = cancellable({ url: event.request.url });
+        try {
+          this.fire('will-navigate', asked);
+        } catch (error) {
+          console.error('[window] will-navigate listener failed:', error);
+        }
+        proceed = !asked.defaultPrevented;
+      }
+    }
+    const { requestId } = event;
+    const answer = proceed
+      ? cdp.send('Fetch.continueRequest', { requestId })
+      : cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    // The window may be gone by now; its request went with it.
+    await answer.catch(() => {});
+  }
+
+  async applyInitialBounds(options: WindowOptions): Promise<void> {
+    const area = await this.shell.workArea();
+    const place = (width: number, height: number) => {
+      width = Math.max(width, this.minimum.width);
+      height = Math.max(height, this.minimum.height);
+      return this.setBounds({
+        x: area.x + Math.round((area.width - width) / 2),
+        y: area.y + Math.round((area.height - height) / 2),
+        width,
+        height,
+      });
+    };
+    await place(options.width, options.height);
+    this.frame = await this.measureFrame();
+    if (options.useContentSize && (this.frame.width || this.frame.height)) {
+      await place(options.width + this.frame.width, options.height + this.frame.height);
+    }
+  }
+
+  /**
+   * What the window's frame takes from its outer size. The page learns of a new window size a moment
+   * after the engine has set it, so the difference is read until two readings agree.
+   */
+  private async measureFrame(): Promise<Size> {
+    let last: Size | null = null;
+    for (let attempt = 0; attempt < 25; attempt++) {
+      const [outer, inner] = await Promise.all([this.getBounds(), this.getContentSize()]);
+      const frame = { width: outer.width - inner.width, height: outer.height - inner.height };
+      if (
+        last &&
+        frame.width === last.width &&
+        frame.height === last.height &&
+        frame.width >= 0 &&
+        frame.height >= 0
+      ) {
+        return frame;
+      }
+      last = frame;
+      await new Promise((done) => setTimeout(done, 16));
+    }
+    return { width: Math.max(0, last?.width ?? 0), height: Math.max(0, last?.height ?? 0) };
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    const surface = this.surface;
+    if (this.destroyed || !surface) return;
+    await surface.cdp.send('Browser.setWindowBounds', {
+      windowId: surface.windowId,
+      bounds: { windowState: state },
+    });
+  }
+
+  async loadPage(pagePath: string): Promise<void> {
+    await this.loadURL(this.shell.pages.url(pagePath));
+  }
+
+  async loadURL(url: string): Promise<void> {
+    // A window kept out of sight loads its page when it is shown again.
+    if (!this.surface) {
+      this.lastUrl = url;
+      return;
+    }
+    await this.hostLoad(url, () => this.page.goto(url, { waitUntil: 'load' }));
+  }
+
+  async reload(): Promise<void> {
+    if (!this.surface) return;
+    await this.hostLoad(this.page.url(), () => this.page.reload({ waitUntil: 'load' }));
+  }
+
+  /** Runs a load the host started, marking its address for as long as it runs. */
+  private async hostLoad(url: string, load: () => Promise<unknown>): Promise<void> {
+    // As the engine reports a document request: absolute, without the fragment.
+    let key = url;
+    try {
+      const parsed = new URL(url);
+      parsed.hash = '';
+      key = parsed.href;
+    } catch {}
+    this.hostLoads.set(key, (this.hostLoads.get(key) ?? 0) + 1);
+    try {
+      await load();
+    } finally {
+      const left = (this.hostLoads.get(key) ?? 1) - 1;
+      if (left > 0) this.hostLoads.set(key, left);
+      else this.hostLoads.delete(key);
+    }
+  }
+
+  url(): string {
+    return this.surface ? this.surface.page.url() : this.lastUrl;
+  }
+
+  isLoaded(): boolean {
+    return this.loaded && !this.destroyed;
+  }
+
+  send<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): boolean {
+    if (this.destroyed) return false;
+    return this.shell.bridge.sendTo(this.id, member, ...payload);
+  }
+
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
+    this.openHandler = handler;
+  }
+
+  /** The window as the parent of a file dialog: its desktop id where the desktop has one. */
+  async dialogParent(): Promise<DialogParent> {
+    if (this.headless || this.destroyed || !this.surface) return {};
+    const page = this.surface.page;
+    const nativeId = await findNativeWindow((title) =>
+      page.evaluate((next) => {
+        const old = document.title;
+        document.title = next;
+        return old;
+      }, title),
+    ).catch(() => undefined);
+    return nativeId ? { nativeId } : {};
+  }
+
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    if (!this.surface) return Promise.reject(new Error('The window has no page while it is closed'));
+    const run = this.page.evaluate.bind(this.page) as (f: unknown, a: unknown) => Promise<R>;
+    return run(fn, arg);
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    if (!this.surface) await this.reopen();
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    // A headed engine has no hidden windows of its own: hiding minimised the window, so showing
+    // brings back the state the window had (or restores a window that was minimised as well).
+    if (!this.headless && !wasVisible) {
+      if (this.state === 'minimized') await this.restore();
+      else {
+        await this.setState('normal');
+        if (this.state === 'maximized') await this.setState('maximized');
+      }
+    }
+    // The window is shown now: its listeners hear of it before the focus round trip to the engine,
+    // which is a step of its own (with its own event) and may take a while on a busy engine.
+    if (!wasVisible && !this.destroyed) this.fire('show');
+    await this.focus();
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.focused = false;
+    if (!this.headless) await this.setState('minimized');
+    this.fire('hide');
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed || !this.surface) return;
+    await this.page.bringToFront();
+    for (const other of this.shell.windows()) if (other !== this) (other as ChromiumWindow).focused = false;
+    if (!this.focused) {
+      this.focused = true;
+      this.fire('focus');
+    }
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.beforeMinimize = this.state;
+    this.state = 'minimized';
+    this.focused = false;
+    await this.setState('minimized');
+    this.fire('minimize');
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed || this.state === 'maximized') return;
+    // The engine maximises only a window in its normal state.
+    if (this.state === 'minimized') await this.setState('normal');
+    this.state = 'maximized';
+    await this.setState('maximized');
+    this.fire('maximize');
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== 'maximized') return;
+    this.state = 'normal';
+    await this.setState('normal');
+    this.fire('unmaximize');
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed || this.state !== 'minimized') return;
+    this.state = this.beforeMinimize;
+    await this.setState('normal');
+    if (this.state !== 'normal') await this.setState(this.state);
+    this.fire('restore');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    const event = cancellable({});
+    this.fire('close', event);
+    if (event.defaultPrevented || this.destroyed) return;
+    await this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.ending = true;
+    if (this.surface) await this.surface.page.close().catch(() => {});
+    this.markDestroyed();
+  }
+
+  /** The page's process ended other than cleanly. */
+  fireProcessGone(details: { reason: string; exitCode: number }): void {
+    if (details.reason !== 'clean-exit') this.fire('render-process-gone', details);
+  }
+
+  /** The window is gone, whoever closed it: forget its bridge and tell listeners once. */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.shell.forget(this);
+    this.fire('closed');
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.skipTaskbar = skip;
+  }
+  isSkipTaskbar(): boolean {
+    return this.skipTaskbar;
+  }
+
+  async getBounds(): Promise<Rectangle> {
+    const surface = this.surface;
+    if (!surface) return { ...this.lastBounds };
+    const { bounds } = await surface.cdp.send('Browser.getWindowBounds', { windowId: surface.windowId });
+    this.lastBounds = {
+      x: bounds.left ?? 0,
+      y: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+    };
+    return { ...this.lastBounds };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    if (this.destroyed) return;
+    // The engine sets sizes only on a window in its normal state.
+    if (this.state !== 'normal') {
+      await this.setState('normal');
+      const was = this.state;
+      this.state = 'normal';
+      this.fire(was === 'maximized' ? 'unmaximize' : 'restore');
+    }
+    const next: { left?: number; top?: number; width?: number; height?: number } = {};
+    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) next.width = Math.max(Math.round(bounds.width), this.minimum.width);
+    if (bounds.height !== undefined) next.height = Math.max(Math.round(bounds.height), this.minimum.height);
+    this.lastBounds = {
+      x: next.left ?? this.lastBounds.x,
+      y: next.top ?? this.lastBounds.y,
+      width: next.width ?? this.lastBounds.width,
+      height: next.height ?? this.lastBounds.height,
+    };
+    const surface = this.surface;
+    if (!surface) return;
+    await surface.cdp.send('Browser.setWindowBounds', { windowId: surface.windowId, bounds: next });
+  }
+
+  async getContentSize(): Promise<Size> {
+    const surface = this.surface;
+    if (!surface) {
+      const { width, height } = this.lastBounds;
+      return { width: width - this.frame.width, height: height - this.frame.height };
+    }
+    const metrics = await surface.cdp.send('Page.getLayoutMetrics');
+    return { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
+  }
+
+  async setContentSize(width: number, height: number): Promise<void> {
+    await this.setBounds({ width: width + this.frame.width, height: height + this.frame.height });
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minimum = { width, height };
+  }
+  getMinimumSize(): Size {
+    return { ...this.minimum };
+  }
+
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    this.overlay = { ...this.overlay, ...overlay };
+  }
+  getTitleBarOverlay(): TitleBarOverlay | null {
+    return this.overlay ? { ...this.overlay } : null;
+  }
+}
