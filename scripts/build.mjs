@@ -24,6 +24,7 @@ const pages = [
   { in: 'src/renderer/demo/main.ts', out: 'pages/demo/main' },
   { in: 'src/signin/main.ts', out: 'pages/signin/main' },
   { in: 'src/renderer/chrome/main.ts', out: 'pages/chrome/main' },
+  { in: 'src/renderer/features/preview-window/main.ts', out: 'pages/preview-window/main' },
 ];
 // Static files of the pages, copied as they are.
 const statics = [
@@ -31,6 +32,7 @@ const statics = [
   { from: 'src/renderer/demo/style.css', to: 'pages/demo/style.css' },
   { from: 'src/signin/index.html', to: 'pages/signin/index.html' },
   { from: 'src/renderer/chrome/index.html', to: 'pages/chrome/index.html' },
+  { from: 'src/renderer/features/preview-window/index.html', to: 'pages/preview-window/index.html' },
 ];
 // The bridge runs as an init script ahead of every page; the host wraps it so its global stays private.
 const bridge = { in: 'src/bridge/main.ts', out: 'bridge/bridge' };

@@ -200,8 +200,10 @@ export const MOTIFS = {
   ball: (c) =>
     `<defs><radialGradient id="g" cx=".35" cy=".3" r=".8"><stop offset="0" stop-color="${c.w}"/><stop offset="1" stop-color="${c.s}"/></radialGradient></defs>` +
     `<circle cx="24" cy="24" r="19" fill="url(#g)"/><ellipse cx="18" cy="16" rx="6" ry="3.5" fill="${c.w}" opacity=".7"/>`,
+  // A ring centred on the frame: the mask a turning gradient is cut by, so it reads as a moving arc.
   arc: (c) =>
-    `<path d="M6 34a18 18 0 0 1 36 0" ${line(c.s, 7)}/><path d="M14 34a10 10 0 0 1 20 0" ${line(c.w, 3)}/>`,
+    `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.s}"/><stop offset="1" stop-color="${TONES.accent.s}"/></linearGradient></defs>` +
+    '<circle cx="24" cy="24" r="22.6" fill="none" stroke="url(#a)" stroke-width="2"/>',
   ring: (c) =>
     `<circle cx="24" cy="24" r="18" fill="none" stroke="${c.s}" stroke-width="4"/>` +
     `<circle cx="24" cy="24" r="12" fill="none" stroke="${TONES.success.s}" stroke-width="2" opacity=".6"/>`,

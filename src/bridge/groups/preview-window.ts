@@ -1,38 +1,17 @@
 // The exchange between the main window, the host's side of the preview window and the preview
-// window's page. The records are the preview window's.
+// window's page. The records are the preview window's (src/shared/preview).
 
 import { PREVIEW_WINDOW_IPC } from '../../shared/ipc/preview-window.js';
+import type {
+  PreviewActionRequest,
+  PreviewFile,
+  PreviewOpenRequest,
+  PreviewPresentAnswer,
+  PreviewPresentRequest,
+  PreviewTrackEvent,
+  PreviewUiRequest,
+} from '../../shared/preview/records.js';
 import { oneway, request, subscription, type GroupSpec } from '../declaration.js';
-
-export interface PreviewFile {
-  id: string;
-  [field: string]: unknown;
-}
-
-export interface PreviewOpenRequest {
-  file: PreviewFile;
-  siblings?: PreviewFile[];
-  readOnly?: boolean;
-  page?: unknown;
-}
-
-export interface PreviewActionRequest {
-  fileId: string;
-  action: 'download' | 'delete' | 'info';
-}
-
-export type PreviewPresentRequest = Record<string, unknown>;
-
-export interface PreviewPresentAnswer {
-  shown: boolean;
-  [field: string]: unknown;
-}
-
-export interface PreviewTrackEvent {
-  name: string;
-  props?: Record<string, unknown>;
-  failure?: unknown;
-}
 
 export const previewWindow = {
   open: request<[request: PreviewOpenRequest], void>(PREVIEW_WINDOW_IPC.open),
@@ -43,7 +22,7 @@ export const previewWindow = {
   setShownFile: oneway<[fileId: string]>(PREVIEW_WINDOW_IPC.setShownFile),
   requestAction: oneway<[request: PreviewActionRequest]>(PREVIEW_WINDOW_IPC.requestAction),
   present: request<[request: PreviewPresentRequest], PreviewPresentAnswer>(PREVIEW_WINDOW_IPC.present),
-  onUi: subscription<{ id: number; request: PreviewPresentRequest }>(PREVIEW_WINDOW_IPC.onUi),
+  onUi: subscription<PreviewUiRequest>(PREVIEW_WINDOW_IPC.onUi),
   uiDone: oneway<[id: number, answer: PreviewPresentAnswer]>(PREVIEW_WINDOW_IPC.uiDone),
   onZoom: subscription<'in' | 'out'>(PREVIEW_WINDOW_IPC.onZoom),
   track: oneway<[event: PreviewTrackEvent]>(PREVIEW_WINDOW_IPC.track),

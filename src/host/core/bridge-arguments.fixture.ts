@@ -65,11 +65,18 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'security.email.check': [{ email: 'ann@example.com' }],
   'security.password.check': [{ password: 'hunter2' }],
   'security.webProtection.toggle': [{ enable: true }],
-  'previewWindow.open': [{ file: { id: 'n1' }, siblings: [{ id: 'n2' }], readOnly: false, page: 'files' }],
+  'previewWindow.open': [
+    {
+      file: { fileId: 'n1', name: 'a.png' },
+      siblings: [{ fileId: 'n2', name: 'b.png' }],
+      readOnly: false,
+      page: 'files',
+    },
+  ],
   'previewWindow.notifyFilesDeleted': [['n1']],
   'previewWindow.setShownFile': ['n1'],
   'previewWindow.requestAction': [{ fileId: 'n1', action: 'download' }],
-  'previewWindow.present': [{ kind: 'toast', text: 'Saved' }],
+  'previewWindow.present': [{ kind: 'toast', variant: 'success', message: 'Saved' }],
   'previewWindow.uiDone': [4, { shown: true }],
   'previewWindow.track': [{ name: 'preview_open', props: { kind: 'image' } }],
 };

@@ -184,7 +184,11 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
   'security.webProtection.toggle': args(record({ enable: bool })),
 
   'previewWindow.open': args(
-    record({ file: record({ id: text }), siblings: optional(listOf(record({}))), readOnly: optBool }),
+    record({
+      file: record({ fileId: text, name: text }),
+      siblings: optional(listOf(record({}))),
+      readOnly: optBool,
+    }),
   ),
   'previewWindow.notifyFilesDeleted': args(ids),
   'previewWindow.setShownFile': args(text),

@@ -1,16 +1,19 @@
-// The host side of the preview window: creating it and handing it what to show. Its requests are
-// installed here once the preview window lands.
-import type { AppWindow } from '../platform/window/types.js';
+// The host side of the preview window: one module for the host's whole run, registered at start-up
+// after the drive module.
+import { PreviewWindowHost, type PreviewWindowDeps, type PreviewWindowHooks } from './window-host.js';
 
-export interface PreviewWindowHooks {
-  getMainWindow: () => AppWindow | null;
-  showMainWindow: () => Promise<AppWindow>;
+export { PREVIEW_KEYS } from './keys.js';
+export { PreviewWindowHost, type PreviewWindowDeps, type PreviewWindowHooks } from './window-host.js';
+
+let module: PreviewWindowHost | null = null;
+
+/** Installs the preview window's messages; called once at start-up. */
+export function registerPreviewWindowModule(hooks: PreviewWindowHooks, deps: PreviewWindowDeps): void {
+  module = new PreviewWindowHost(hooks, deps);
+  module.install();
 }
 
-/** Open, content and action requests of the preview window (none installed yet). */
-export function registerPreviewWindowModule(hooks: PreviewWindowHooks): void {
-  void hooks;
+/** Forgets what the preview window shows and closes it, without telling the main window. */
+export function closePreviewWindow(): void {
+  module?.close();
 }
-
-/** Forgets the content shown and closes the preview window when one exists; none is opened yet. */
-export function closePreviewWindow(): void {}

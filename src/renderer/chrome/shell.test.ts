@@ -271,11 +271,16 @@ describe('menu actions', () => {
     expect(clicks).toEqual(['security']);
   });
 
-  it('"junk-scan" clicks the junk card on the next frame', async () => {
+  it('"junk-scan" clicks the junk card on the next frame; before a scan the card is disabled and ignores it', async () => {
     const clicked = vi.fn();
-    $('[data-cleaner-card="junk"]').addEventListener('click', clicked);
+    const card = $<HTMLButtonElement>('[data-cleaner-card="junk"]');
+    card.addEventListener('click', clicked);
     handleMenuAction('junk-scan');
     expect(state.activePage).toBe('cleaner');
+    await nextFrame();
+    expect(clicked).not.toHaveBeenCalled();
+    card.disabled = false;
+    handleMenuAction('junk-scan');
     await nextFrame();
     expect(clicked).toHaveBeenCalledTimes(1);
   });

@@ -148,7 +148,7 @@ export const NAMED_ASSET_FILES = {
   cleanerCardIconBrowser: '1b423493f2b110b6b7ce.png',
   cleanerHeroBall: '9d5dfae8125a160e7662.png',
   cleanerHeroBallFailed: '402caaeab787f215f66f.png',
-  cleanerHeroArcMask: '127a6a3678f79baa320b.svg',
+  cleanerHeroArcMask: '0e1ca040a8d8cabf62a2.svg',
   cleanerRecentTrash: '2092a3437a61c5cd1c96.svg',
   cleanerRecentMemory: '9a9a8bbc37d1375b826b.svg',
   cleanerFullCleanupIcon: 'ce177eed4565c74a1388.svg',

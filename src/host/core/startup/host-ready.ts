@@ -360,7 +360,15 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         });
       },
       registerDriveModule,
-      registerPreviewWindowModule,
+      registerPreviewWindowModule: (hooks) =>
+        registerPreviewWindowModule(hooks, {
+          shell,
+          handle: (member, handler) => shell.bridge.handle(member, handler),
+          workArea: async () => platform.screen.getPrimaryDisplay().workArea,
+          titleBarOverlay: platformConstants.windowChrome.titleBarOverlay,
+          openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
+          isQuitting: () => hostWindows.quitting,
+        }),
       registerSupportModule: () => support.registerSupportModule(),
       registerDevOptionsModule: (hooks) =>
         registerDevOptionsModule(hooks, {

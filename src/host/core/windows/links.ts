@@ -26,6 +26,14 @@ export function schemeOf(address: string): string {
   return /^([a-z][a-z0-9+.-]*):/i.exec(head)?.[1]?.toLowerCase() ?? 'none';
 }
 
+export interface LinkRuleOptions {
+  /**
+   * Hand on only what the engine reports as the user's doing (a click, a form sent): for a window
+   * that shows outside documents, which must not send the user anywhere by themselves.
+   */
+  userActivatedOnly?: boolean;
+}
+
 /**
  * Installs the link rules on one of the application's windows: new-window requests open nothing, and
  * navigations away from the page are cancelled; in both cases an external link is handed to
@@ -36,10 +44,12 @@ export function installLinkRules(
   window: AppWindow,
   openExternal: (address: string) => void,
   log: (message: string) => void = (message) => console.warn(message),
+  rules: LinkRuleOptions = {},
 ): void {
   const logged = new Set<string>();
-  const handOver = (address: string) => {
-    const refusal = externalRefusal(address);
+  const handOver = (address: string, userActivated: boolean | undefined) => {
+    const refusal =
+      rules.userActivatedOnly && userActivated !== true ? 'not opened by the user' : externalRefusal(address);
     if (refusal === undefined) {
       try {
         openExternal(address);
@@ -55,10 +65,10 @@ export function installLinkRules(
       `[window] refused a link of scheme "${schemeOf(address)}" from the ${window.kind} window: ${refusal}`,
     );
   };
-  window.setWindowOpenHandler(({ url }) => handOver(url));
+  window.setWindowOpenHandler(({ url, userActivated }) => handOver(url, userActivated));
   window.on('will-navigate', (event) => {
     if (isInPageNavigation(window.url(), event.url)) return;
     event.preventDefault();
-    handOver(event.url);
+    handOver(event.url, event.userActivated);
   });
 }

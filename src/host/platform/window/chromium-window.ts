@@ -7,6 +7,7 @@ import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/de
 import type { DialogParent } from '../dialogs.js';
 import type { ChromiumWindowShell } from './chromium-shell.js';
 import { cancellable, WindowEventEmitter } from './events.js';
+import { installChromiumKeyHook } from './key-hook.js';
 import { findNativeWindow } from './native-window.js';
 import {
   continueResponse,
@@ -17,6 +18,7 @@ import {
 import type {
   AppWindow,
   ConsoleLevel,
+  KeyHook,
   Rectangle,
   Size,
   TitleBarOverlay,
@@ -43,6 +45,25 @@ export interface Surface {
   targetId: string;
 }
 
+interface RequestedNavigation {
+  frameId: string;
+  reason: string;
+  url: string;
+}
+
+/** Navigations the engine starts for a user's click on a link or submission of a form. */
+const USER_NAVIGATIONS: ReadonlySet<string> = new Set([
+  'anchorClick',
+  'formSubmissionGet',
+  'formSubmissionPost',
+]);
+
+/** An address as the engine requests its document: without the fragment. */
+function documentAddress(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 /** What the engine itself says about the page policy; not the page's own output. */
 const ENGINE_NOTICES: readonly RegExp[] = [
   /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/,
@@ -65,6 +86,10 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private readonly hostLoads = new Map<string, number>();
   private openHandler: (details: WindowOpenDetails) => void = () => {};
   private mainFrameId = '';
+  /** Why the page asked for each navigation it started, by address. */
+  private readonly requested = new Map<string, string>();
+  private keyHook: KeyHook | null = null;
+  private removeKeyHook: (() => Promise<void>) | null = null;
   /** Outer size less page size, measured once the window is placed. */
   private frame: Size = { width: 0, height: 0 };
   /** The engine's window; null while a window the user closed is kept out of sight. */
@@ -113,8 +138,13 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || !current()) return;
-      this.loaded = false;
       this.lastUrl = frame.url();
+    });
+    // A new document in the main frame; a move within the page (a fragment) is not a load.
+    cdp.on('Page.frameNavigated', (event: { frame: { parentId?: string } }) => {
+      if (event.frame.parentId || !current()) return;
+      this.loaded = false;
+      this.fire('did-start-loading');
     });
     page.on('console', (message) => {
       if (!current()) return;
@@ -141,16 +171,24 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     page.on('close', () => {
       if (current()) this.surfaceClosed();
     });
-    cdp.on('Page.windowOpen', (event: { url: string }) => {
+    cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) => {
       try {
-        this.openHandler({ url: event.url });
+        this.openHandler({ url: event.url, userActivated: event.userGesture });
       } catch (error) {
         console.error('[window] window-open handler failed:', error);
       }
     });
+    cdp.on('Page.frameRequestedNavigation', (event: RequestedNavigation) => {
+      if (event.frameId !== this.mainFrameId) return;
+      // Requests that never reach the network (cancelled, or not fetched) leave nothing for long.
+      if (this.requested.size > 64) this.requested.clear();
+      this.requested.set(documentAddress(event.url), event.reason);
+    });
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
+    // A window opened again carries the key hook of the one before.
+    if (this.keyHook) this.removeKeyHook = await installChromiumKeyHook(cdp, this.keyHook);
     cdp.on(
       'Fetch.requestPaused',
       (event: PausedRequest) =>
@@ -223,8 +261,13 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private async navigation(cdp: CDPSession, event: PausedRequest): Promise<void> {
     let proceed = true;
     if (event.frameId === this.mainFrameId) {
+      const reason = this.requested.get(documentAddress(event.request.url));
+      this.requested.delete(documentAddress(event.request.url));
       if (!this.hostLoads.has(event.request.url)) {
-        const asked = cancellable({ url: event.request.url });
+        const asked = cancellable({
+          url: event.request.url,
+          userActivated: reason !== undefined && USER_NAVIGATIONS.has(reason),
+        });
         try {
           this.fire('will-navigate', asked);
         } catch (error) {
@@ -345,6 +388,12 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void {
     this.openHandler = handler;
+  }
+
+  async setKeyHook(hook: KeyHook): Promise<void> {
+    await this.removeKeyHook?.();
+    this.keyHook = hook;
+    this.removeKeyHook = this.surface ? await installChromiumKeyHook(this.surface.cdp, hook) : null;
   }
 
   /** The window as the parent of a file dialog: its desktop id where the desktop has one. */

@@ -2,9 +2,12 @@
 // Chromium shell (a 'close' listener may cancel; destroy skips them). Pages "load" when asked.
 import { EventEmitter } from 'node:events';
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
+import { matchKeyCombo } from './key-hook.js';
 import type {
   AppWindow,
   CancellableEvent,
+  KeyDown,
+  KeyHook,
   ChildProcessGone,
   Rectangle,
   ResponseHeaderRewrite,
@@ -30,6 +33,7 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   private overlay: TitleBarOverlay | null;
   private address = 'about:blank';
   openHandler: ((details: WindowOpenDetails) => void) | null = null;
+  keyHook: KeyHook | null = null;
   /** What `evaluate` runs in place of the page: given the function and its argument. */
   evaluateWith: ((fn: unknown, arg: unknown) => unknown) | null = null;
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
@@ -60,7 +64,7 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   async loadPage(pagePath: string): Promise<void> {
     this.loads.push(pagePath);
     this.address = `http://localhost:1/${pagePath}`;
-    this.loaded = false;
+    this.startLoad();
     if (this.shell.autoLoad) this.finishLoad();
   }
   async loadURL(url: string): Promise<void> {
@@ -78,7 +82,16 @@ export class FakeWindow extends EventEmitter implements AppWindow {
     }
     this.emit('did-finish-load');
   }
-  async reload(): Promise<void> {}
+  /** The page starts loading (a load or reload). */
+  startLoad(): void {
+    if (this.destroyed) return;
+    this.loaded = false;
+    this.emit('did-start-loading');
+  }
+  async reload(): Promise<void> {
+    this.startLoad();
+    if (this.shell.autoLoad) this.finishLoad();
+  }
   url(): string {
     return this.address;
   }
@@ -96,19 +109,31 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return (this.evaluateWith ? await this.evaluateWith(fn, arg) : undefined) as R;
   }
+  async setKeyHook(hook: KeyHook): Promise<void> {
+    this.keyHook = hook;
+  }
+  /** A key goes down in the window; answers whether the page gets it. */
+  pressKey(input: Partial<KeyDown> & { key: string }): boolean {
+    const down: KeyDown = { control: false, meta: false, alt: false, shift: false, ...input };
+    const combo = this.keyHook && matchKeyCombo(down, this.keyHook.combos);
+    if (!combo || !this.keyHook) return true;
+    this.keyHook.onKey(combo, down);
+    return false;
+  }
   /** A desktop id of its own, so tests can see which window a dialog was attached to. */
   async dialogParent(): Promise<{ nativeId?: string }> {
     return { nativeId: `0x${this.id.toString(16)}` };
   }
   /** The page asks to open a window. */
-  requestOpen(url: string): void {
-    this.openHandler?.({ url });
+  requestOpen(url: string, userActivated = true): void {
+    this.openHandler?.({ url, userActivated });
   }
   /** The page navigates; answers whether the navigation went ahead. */
-  navigate(url: string): boolean {
+  navigate(url: string, userActivated = true): boolean {
     let prevented = false;
     const event = {
       url,
+      userActivated,
       preventDefault: () => void (prevented = true),
       get defaultPrevented() {
         return prevented;

@@ -60,6 +60,8 @@ export interface CancellableEvent {
 export interface WindowEvents {
   /** The first page has loaded; a window created hidden may now be shown. Once per window. */
   'ready-to-show': [];
+  /** A page of this window starts loading (each load, reloads included). */
+  'did-start-loading': [];
   /** A page of this window has loaded (each load, reloads included). */
   'did-finish-load': [];
   /** The user, the page or the host asked to close; cancel to keep the window. */
@@ -76,13 +78,48 @@ export interface WindowEvents {
   'console-message': [message: ConsoleMessage];
   /** The page's process ended other than cleanly ("crashed", "killed", "oom", "abnormal-exit"…). */
   'render-process-gone': [details: { reason: string; exitCode: number }];
-  /** The page is about to navigate away (not for loads the host starts); cancel to stay. */
-  'will-navigate': [event: CancellableEvent & { readonly url: string }];
+  /**
+   * The page is about to navigate away (not for loads the host starts); cancel to stay.
+   * `userActivated`: the engine reports that a user's click or form submission started it.
+   */
+  'will-navigate': [event: CancellableEvent & { readonly url: string; readonly userActivated?: boolean }];
 }
 
 /** What a page asked to open in a new window; the new window is never opened. */
 export interface WindowOpenDetails {
   url: string;
+  /** The engine reports the request as made by a user's gesture. */
+  userActivated?: boolean;
+}
+
+/** A key-down as the window saw it, before its page did. */
+export interface KeyDown {
+  /** The key's value as the page engine names it ("w", "W", "=", "+", "0"). */
+  key: string;
+  control: boolean;
+  meta: boolean;
+  alt: boolean;
+  shift: boolean;
+}
+
+/**
+ * Key-downs a window's page never sees. Plain data, because the engine matches it inside the page
+ * as the key goes down: a key-down matches when its key (in any letter case) is listed, Ctrl or
+ * the Command key is held exactly when `command` says so, Alt likewise, and Shift when `shift` is
+ * given (either way when it is not).
+ */
+export interface KeyCombo {
+  id: string;
+  keys: readonly string[];
+  command: boolean;
+  alt: boolean;
+  shift?: boolean;
+}
+
+export interface KeyHook {
+  combos: readonly KeyCombo[];
+  /** Each key-down taken from the page, with the combo it matched. */
+  onKey(combo: KeyCombo, input: KeyDown): void;
 }
 
 export interface AppWindow {
@@ -106,6 +143,11 @@ export interface AppWindow {
   send<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): boolean;
   /** Called for every page request to open a new window; such windows are never opened. */
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => void): void;
+  /**
+   * Takes the key-downs of the hook's combos from the pages this window loads from now on; they
+   * reach the host (never through the bridge) and not the page. A later hook replaces it.
+   */
+  setKeyHook(hook: KeyHook): Promise<void>;
   /** Runs a function in the page (host code only; pages cannot reach this). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** The window as the parent of a file dialog (its desktop id where the desktop has one). */

@@ -1,0 +1,3 @@
+// The preview window's shared records and kinds.
+export * from './kinds.js';
+export * from './records.js';
