@@ -66,6 +66,18 @@ describe('build configuration', () => {
     }
   });
 
+  it.each<[BuildKind, string]>([
+    ['release', 'http://connectivity.vordell.example/generate_204'],
+    ['test', 'http://127.0.0.1:4100/generate_204'],
+    ['development', 'http://127.0.0.1:4100/generate_204'],
+  ])('a %s build probes for a captive portal at %s', (kind, address) => {
+    const env = { VORDELL_CAPTIVE_PROBE_URL: 'http://127.0.0.1:4100/generate_204' };
+    expect(resolveBuildConfig(kind, env).captiveProbeUrl).toBe(address);
+    expect(
+      resolveBuildConfig(kind, { VORDELL_CAPTIVE_PROBE_URL: 'file:///etc/passwd' }).captiveProbeUrl,
+    ).toBe('http://connectivity.vordell.example/generate_204');
+  });
+
   it.each([
     ['localhost:443', { host: 'localhost', port: 443 }],
     ['[::1]:8443', { host: '[::1]', port: 8443 }],

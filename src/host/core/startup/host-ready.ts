@@ -20,6 +20,7 @@ import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.j
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
+import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -336,7 +337,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             lifecycle.relaunch();
             lifecycle.quit();
           },
-          publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
+          publishScanComplete: (files, bytes) =>
+            void notificationPublishers.publishCleanerScanComplete(files, bytes),
           publishCleanupComplete: (freed, removed, failed) =>
             void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
           windows: () => shell,
@@ -346,9 +348,17 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           manager: securityManager,
           addresses: () => build.breachServices,
         });
+        const wifi = createWifiModule({
+          probe: platform.networkProbe,
+          captiveProbeUrl: () => build.captiveProbeUrl,
+        });
         registerSecurityModule({
-          modules: [createSystemChecksModule({ probe: () => platform.systemProbe }), ...credentials.modules],
-          memberHandlers: credentials.handlers,
+          modules: [
+            createSystemChecksModule({ probe: () => platform.systemProbe }),
+            wifi.module,
+            ...credentials.modules,
+          ],
+          memberHandlers: { ...credentials.handlers, ...wifi.handlers },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
