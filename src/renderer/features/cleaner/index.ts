@@ -1,8 +1,7 @@
 // The Cleaner page as the shell mounts it: the markup the artboard writes (the home's hero, stepper
 // and cards, and the side panel's skeleton), the operations the shell calls, and the two animations.
-import { registerTopLevelReset, state } from '../../chrome/state.js';
-import type { ToastVariant, ToastOptions } from '../../shared/kit/toast.js';
-import { setCleanerHeroMotionPlaying } from './home/index.js';
+import type { ToastOptions, ToastVariant } from '../../shared/kit/toast.js';
+import { bootCleanerHome } from './home/scan-flow.js';
 
 export {
   cleanerCards,
@@ -14,6 +13,31 @@ export {
   renderCleanerStepperMarkup,
   type CleanerCard,
 } from './home/index.js';
+export {
+  CLEANER_STOP_SCAN_DIALOG,
+  cleanerHeroView,
+  ensureDiskAccess,
+  repaintCleaner,
+  startCleanerScan,
+} from './home/scan-flow.js';
+export {
+  categorySelectedBytes,
+  fullCleanupRows,
+  setCategoryFigures,
+  totalFoundBytes,
+  totalSelectedBytes,
+} from './home/figures.js';
+export {
+  cleanerGoBack,
+  cleanerGoForward,
+  cleanerRefresh,
+  goCleanerHome,
+  handleCleanerActivePageChange,
+  syncCleanerNavButtons,
+  wireCleanerTopbarNav,
+} from './nav.js';
+export { mountCleanerPermissionGuideHost, showCleanerPermissionGuide } from './permission/guide.js';
+export { setCleanerLinks, type CleanerLinks } from './links.js';
 
 export function renderCleanerMemoryDonut(): string {
   return '<div class="cleaner-donut cleaner-donut--memory"></div>';
@@ -28,21 +52,5 @@ export function renderCleanerRecentActivity(): string {
 export function bootCleaner(hooks: {
   showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;
 }): void {
-  void hooks;
+  bootCleanerHome(hooks);
 }
-
-/** The hero's scan motion runs only while the Cleaner is shown. */
-export function handleCleanerActivePageChange(active: boolean): void {
-  setCleanerHeroMotionPlaying(active);
-}
-
-export function cleanerGoBack(): void {}
-export function cleanerGoForward(): void {}
-export function cleanerRefresh(): void {}
-export function wireCleanerTopbarNav(): void {}
-export function mountCleanerPermissionGuideHost(): void {}
-
-registerTopLevelReset('cleaner', () => {
-  state.cleaner.detailCardId = null;
-  state.cleaner.detailFull = false;
-});

@@ -1,0 +1,125 @@
+// The page's per-category figures: found bytes, file counts and size labels, with the step values and
+// Full Cleanup rows drawn from them, and the sums the hero shows. They live as long as the window;
+// only a forced scan forgets them.
+import { CLEANER_CATEGORY_IDS, type CleanerCategoryId } from '../../../../shared/cleaner/index.js';
+import { formatBytes } from '../../../../shared/format/index.js';
+import { formatNumber, t } from '../../../../shared/i18n/index.js';
+import { fileSubKey, folderSubKey, getCachedDetail, isSubKeySelected } from '../service.js';
+import { cleanerCards } from './cards.js';
+
+const SUBTITLE_KEYS: Readonly<Record<CleanerCategoryId, string>> = {
+  junk: 'cleaner.category.junk_subtitle',
+  largeFiles: 'cleaner.category.large_files_subtitle',
+  apps: 'cleaner.category.apps_subtitle',
+  duplicates: 'cleaner.category.duplicates_subtitle',
+  cache: 'cleaner.category.cache_subtitle',
+  recordings: 'cleaner.category.recordings_subtitle',
+  appResiduals: 'cleaner.category.app_residuals_subtitle',
+  browser: 'cleaner.category.browser_subtitle',
+};
+
+/** The analytics name of each category (the `content` of a card click). */
+export const CLEANER_ANALYTICS_NAMES: Readonly<Record<CleanerCategoryId, string>> = {
+  junk: 'junk_files',
+  largeFiles: 'large_files',
+  apps: 'apps',
+  duplicates: 'duplicates',
+  cache: 'cache',
+  recordings: 'recordings',
+  appResiduals: 'app_residuals',
+  browser: 'browser_data',
+};
+
+export interface ScanStep {
+  categoryId: CleanerCategoryId;
+  title: string;
+  value: string;
+}
+
+export interface FullCleanupRow {
+  categoryId: CleanerCategoryId;
+  title: string;
+  subtitle: string;
+  sizeLabel: string;
+  countLabel: string;
+}
+
+export const categoryBytes = new Map<CleanerCategoryId, number>();
+export const categoryFileCounts = new Map<CleanerCategoryId, number>();
+export const categorySizeLabels = new Map<CleanerCategoryId, string>();
+
+export const scanStepList: ScanStep[] = CLEANER_CATEGORY_IDS.map((categoryId, i) => ({
+  categoryId,
+  title: cleanerCards[i].title,
+  value: '',
+}));
+
+export const fullCleanupRows: FullCleanupRow[] = CLEANER_CATEGORY_IDS.map((categoryId, i) => ({
+  categoryId,
+  title: cleanerCards[i].title,
+  subtitle: t(SUBTITLE_KEYS[categoryId]),
+  sizeLabel: '',
+  countLabel: '',
+}));
+
+const counted = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+
+/** Stores one category's figures; the label defaults to the bytes' label. Does not repaint. */
+export function setCategoryFigures(
+  categoryId: CleanerCategoryId,
+  bytes: unknown,
+  fileCount: unknown,
+  label?: string,
+): void {
+  const index = CLEANER_CATEGORY_IDS.indexOf(categoryId);
+  if (index < 0) return;
+  const size = counted(bytes);
+  const count = counted(fileCount);
+  const text = label ?? formatBytes(size);
+  categoryBytes.set(categoryId, size);
+  categoryFileCounts.set(categoryId, count);
+  categorySizeLabels.set(categoryId, text);
+  scanStepList[index].value = text;
+  fullCleanupRows[index].sizeLabel = text;
+  fullCleanupRows[index].countLabel = formatNumber(count);
+}
+
+/** Forgets every figure: steps and rows read "" again. */
+export function resetCategoryFigures(): void {
+  categoryBytes.clear();
+  categoryFileCounts.clear();
+  categorySizeLabels.clear();
+  for (const step of scanStepList) step.value = '';
+  for (const row of fullCleanupRows) {
+    row.sizeLabel = '';
+    row.countLabel = '';
+  }
+}
+
+/** The bytes of a category's selected leaf folders and selected files in its kept detail. */
+export function categorySelectedBytes(categoryId: CleanerCategoryId): number {
+  const detail = getCachedDetail(categoryId);
+  if (!detail) return 0;
+  const parents = new Set<string>();
+  for (const folder of detail.folders) if (folder.parentFolderId) parents.add(folder.parentFolderId);
+  for (const file of detail.files) parents.add(file.folderId);
+  let sum = 0;
+  for (const folder of detail.folders) {
+    if (!parents.has(folder.id) && isSubKeySelected(folderSubKey(categoryId, folder.id))) {
+      sum += counted(folder.bytes);
+    }
+  }
+  for (const file of detail.files) {
+    if (isSubKeySelected(fileSubKey(categoryId, file.folderId, file.id))) sum += counted(file.sizeBytes);
+  }
+  return sum;
+}
+
+export const totalSelectedBytes = (): number =>
+  CLEANER_CATEGORY_IDS.reduce((sum, id) => sum + categorySelectedBytes(id), 0);
+
+export const totalFoundBytes = (): number =>
+  CLEANER_CATEGORY_IDS.reduce((sum, id) => sum + (categoryBytes.get(id) ?? 0), 0);
+
+export const anyBytesFound = (): boolean => [...categoryBytes.values()].some((bytes) => bytes > 0);
