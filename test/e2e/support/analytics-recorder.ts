@@ -4,7 +4,8 @@
 type Props = Readonly<Record<string, unknown>>;
 
 export const events: [string, Record<string, string | number | boolean>][] = [];
-export const failures: [string, unknown][] = [];
+/** Failure events: name, the failure as given, and the extra properties kept as the client keeps them. */
+export const failures: [string, unknown, Record<string, string | number | boolean>][] = [];
 /** Events sent under an identity taken earlier, with that identity. */
 export const trackedAs: [Record<string, unknown>, string][] = [];
 let identity: Record<string, unknown> = {};
@@ -26,8 +27,8 @@ export const analytics = {
   track(name: string, props?: Props) {
     events.push([name, kept(props)]);
   },
-  trackFailure(name: string, failure: unknown) {
-    failures.push([name, failure]);
+  trackFailure(name: string, failure: unknown, extra?: Props) {
+    failures.push([name, failure, kept(extra)]);
   },
   suppressFailures: nothing,
   identify(uid: string, traits?: { email?: unknown }) {

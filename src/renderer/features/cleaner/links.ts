@@ -2,7 +2,11 @@
 // pages, the side panel and the running-applications dialog. The home calls them through here; each
 // piece installs its own with `setCleanerLinks`. Until a piece is installed a plain stand-in keeps the
 // home usable: the loader fetches and keeps a category's detail, a page open only marks the store.
-import { CLEANER_CATEGORY_IDS, type CleanerCategoryId, type MemoryStats } from '../../../shared/cleaner/index.js';
+import {
+  CLEANER_CATEGORY_IDS,
+  type CleanerCategoryId,
+  type MemoryStats,
+} from '../../../shared/cleaner/index.js';
 import { state } from '../../chrome/state.js';
 import {
   fetchHistorySummary,
@@ -41,10 +45,11 @@ export interface CleanerLinks {
   applyMemoryStats(stats: MemoryStats): void;
 }
 
-const quiet = (work: Promise<unknown>): Promise<void> => work.then(
-  () => undefined,
-  () => undefined,
-);
+const quiet = (work: Promise<unknown>): Promise<void> =>
+  work.then(
+    () => undefined,
+    () => undefined,
+  );
 
 /** A figures callback the home installs, so the stand-in loader stores what it fetched. */
 let onDetailFigures: (categoryId: CleanerCategoryId, bytes: number, files: number) => void = () => {};

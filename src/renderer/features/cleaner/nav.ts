@@ -11,7 +11,8 @@ import { cleanerClickStatus, repaintCleaner } from './home/scan-flow.js';
 import { links } from './links.js';
 import { fetchMemoryStats } from './service.js';
 
-export type CleanerLocation = { kind: 'home' } | { kind: 'card'; categoryId: CleanerCategoryId } | { kind: 'full' };
+export type CleanerLocation =
+  { kind: 'home' } | { kind: 'card'; categoryId: CleanerCategoryId } | { kind: 'full' };
 
 export const MEMORY_POLL_MS = 10_000;
 const WATCHED_HOSTS = ['confirm-dialog-host', 'cleaner-permission-guide-host', 'cleaner-running-dialog-host'];

@@ -308,7 +308,12 @@ export async function finishCleanerScan(): Promise<void> {
       }
     }
     if (state.cleaner.phase !== 'scanning') return;
-    Object.assign(state.cleaner, { phase: 'complete', scanOutcome: 'full', currentStep: 8, scanStartTs: null });
+    Object.assign(state.cleaner, {
+      phase: 'complete',
+      scanOutcome: 'full',
+      currentStep: 8,
+      scanStartTs: null,
+    });
     repaintCleaner();
     const context = flow.context;
     if (firstFailure) {

@@ -1,0 +1,59 @@
+// The Cleaner flow pages' browser harness: the bundle of cleaner-flow-page.ts on a page site, a page
+// opened on it with the clock stopped, and small readers of what the page shows and sent.
+import type { Page } from 'playwright-core';
+import { recordAnalytics } from './support/record-analytics.js';
+import {
+  bundlePage,
+  openPage,
+  startPageSite,
+  stopPageClock,
+  windowPagePolicy,
+  type PageSite,
+} from './support/pages.js';
+
+export type { PageSite };
+
+declare const cleanerFlow: any;
+
+export async function startFlowSite(): Promise<PageSite> {
+  const bundle = await bundlePage('test/e2e/cleaner-flow-page.ts', { plugins: [recordAnalytics] });
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
+    '<script src="main.js" defer></script></head><body><div id="app"></div></body></html>';
+  return startPageSite({
+    routes: { '/main/': html, '/main/main.js': bundle.script, '/main/main.css': bundle.files['main.css'] },
+    assets: true,
+    policy: windowPagePolicy(),
+  });
+}
+
+export async function openFlow(site: PageSite, size = { width: 1440, height: 900 }): Promise<Page> {
+  const { page } = await openPage(site.browser, `${site.origin}/main/`, {
+    context: { viewport: size, reducedMotion: 'reduce' },
+    ready: () => document.body.dataset.ready === '1',
+  });
+  await stopPageClock(page);
+  return page;
+}
+
+export const settle = (page: Page) => page.evaluate(() => cleanerFlow.settle());
+export const view = (page: Page) => page.evaluate(() => cleanerFlow.view());
+export const events = (page: Page, prefix = 'cleaner_') =>
+  page.evaluate(
+    (p) => cleanerFlow.fake.analytics.events.filter(([name]: [string]) => name.startsWith(p)),
+    prefix,
+  );
+export const calls = (page: Page, member: string) =>
+  page.evaluate((m) => cleanerFlow.fake.callsTo(m), `cleaner.${member}`);
+export async function run(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await settle(page);
+}
+export async function clickHero(page: Page, control: 'circle' | 'action'): Promise<void> {
+  await page.evaluate(
+    (id) => document.getElementById(id)!.click(),
+    control === 'circle' ? 'cleaner-scan-button' : 'cleaner-scan-action',
+  );
+  await settle(page);
+}
