@@ -8,6 +8,7 @@ import {
   type MemoryStats,
 } from '../../../shared/cleaner/index.js';
 import { state } from '../../chrome/state.js';
+import { dropCleanerForwardEntry, syncCleanerNavButtons } from './nav.js';
 import {
   fetchHistorySummary,
   fetchMemoryOptimizationSummary,
@@ -67,11 +68,13 @@ const standIn: CleanerLinks = {
   openCategoryPage(categoryId) {
     state.cleaner.detailCardId = categoryId;
     state.cleaner.detailFull = false;
+    dropCleanerForwardEntry();
     links.syncCleanerDetail();
   },
   openFullCleanup() {
     state.cleaner.detailCardId = null;
     state.cleaner.detailFull = true;
+    dropCleanerForwardEntry();
     links.syncCleanerDetail();
   },
   syncCleanerDetail() {
@@ -79,6 +82,7 @@ const standIn: CleanerLinks = {
     document.getElementById('cleaner-screen')?.classList.toggle('screen--cleaner-detail-open', open);
     const host = document.getElementById('cleaner-detail');
     if (host) host.hidden = !open;
+    syncCleanerNavButtons();
   },
   resetCategoryModels() {},
   forgetCleanedSinceScan() {},
