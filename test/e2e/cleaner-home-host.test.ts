@@ -69,3 +69,32 @@ it('draws the eight cards in category order, styled and disabled until a scan, b
     overview: [...CLEANER_CATEGORY_IDS],
   });
 });
+
+it('runs a full scan from the hero on the real host: every step done, the result view, Back from a card enables Forward', async () => {
+  const read = () =>
+    main().evaluate(() => ({
+      hero: document.getElementById('cleaner-scan-button')!.dataset.view,
+      steps: [...document.querySelectorAll<HTMLElement>('#cleaner-stepper [data-cleaner-step]')].map(
+        (step) => step.dataset.status,
+      ),
+      cards: [...document.querySelectorAll<HTMLButtonElement>('[data-cleaner-card]')].every(
+        (card) => !card.disabled,
+      ),
+      nav: ['back', 'forward', 'refresh'].map(
+        (action) => !document.querySelector<HTMLButtonElement>(`[data-cleaner-nav="${action}"]`)!.disabled,
+      ),
+      guide: document.getElementById('cleaner-permission-guide-host')?.hidden ?? true,
+    }));
+  await main().evaluate(() => document.getElementById('cleaner-scan-action')!.click());
+  await until('the scan finished', async () => (await read()).hero === 'result');
+  expect(await read()).toEqual({
+    hero: 'result',
+    steps: Array(8).fill('done'),
+    cards: true,
+    nav: [false, false, true],
+    guide: true,
+  });
+  await main().evaluate(() => document.querySelector<HTMLElement>('[data-cleaner-card="junk"]')!.click());
+  await main().evaluate(() => document.querySelector<HTMLElement>('[data-cleaner-nav="back"]')!.click());
+  expect((await read()).nav).toEqual([false, true, true]);
+});
