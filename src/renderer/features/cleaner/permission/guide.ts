@@ -83,10 +83,19 @@ function checkLabel(): string {
     : t('cleaner.permission.enabled');
 }
 
+// A folder with a check (granted) or a lock (not yet), drawn in the row's tint.
+const ROW_GLYPH = (granted: boolean) =>
+  '<svg width="20" height="20" viewBox="0 0 20 20" fill="none" aria-hidden="true">' +
+  '<path d="M2.5 5.5A1.5 1.5 0 0 1 4 4h3.6l1.6 1.8H16a1.5 1.5 0 0 1 1.5 1.5v7.2A1.5 1.5 0 0 1 16 16H4a1.5 1.5 0 0 1-1.5-1.5z" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/>' +
+  (granted
+    ? '<path d="m7.2 11 2 2 3.8-4" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>'
+    : '<rect x="7.5" y="10" width="5" height="3.6" rx="0.8" fill="currentColor"/><path d="M8.6 10V9a1.4 1.4 0 0 1 2.8 0v1" stroke="currentColor" stroke-width="1.3"/>') +
+  '</svg>';
+
 function row(sub: string, granted: boolean): string {
   return (
     `<div class="cleaner-permission__row${granted ? ' cleaner-permission__row--granted' : ''}">` +
-    '<span class="cleaner-permission__row-icon" aria-hidden="true"></span>' +
+    `<span class="cleaner-permission__row-icon" aria-hidden="true">${ROW_GLYPH(granted)}</span>` +
     '<span class="cleaner-permission__row-text">' +
     `<span class="cleaner-permission__row-title t-body-medium-semibold">${escapeHtml(t('cleaner.permission.row_title'))}</span>` +
     `<span class="cleaner-permission__row-sub t-body-small-regular">${escapeHtml(sub)}</span></span></div>`
@@ -133,7 +142,7 @@ function render(): void {
     '<div class="cleaner-permission__backdrop"></div>' +
     `<div class="cleaner-permission" data-phase="${phase}">` +
     `<button type="button" class="cleaner-permission__close" data-permission-action="close" aria-label="${escapeHtml(t('cleaner.permission.close_aria'))}"></button>` +
-    `<h2 class="cleaner-permission__title t-h4-bold">${escapeHtml(t('cleaner.permission.title'))}</h2>` +
+    `<h2 class="cleaner-permission__title t-h6-bold">${escapeHtml(t('cleaner.permission.title'))}</h2>` +
     bodyHtml(phase) +
     '</div>';
   target.querySelector<HTMLElement>('.cleaner-permission__button--primary:not([disabled])')?.focus({
