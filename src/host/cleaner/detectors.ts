@@ -13,6 +13,8 @@ import {
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
+import { browserDetector } from './browser/index.js';
+import { cacheDetector } from './cache/index.js';
 import { duplicatesDetector } from './duplicates/index.js';
 import type { CleanerFs } from './fs.js';
 import { junkDetector } from './junk/detector.js';
@@ -159,6 +161,14 @@ export interface DetectorOptions {
   /** The user's id: temporary files owned by anyone else are passed over. */
   uid?: number;
   log?: (message: string) => void;
+  /** The program's own data folder, which the application-cache scan never offers. */
+  ownData?: string | null;
+}
+
+/** LOCALAPPDATA, APPDATA and home as the strategies fixed them: the cache category's roots. */
+function appDataFolders(strategyOf: (id: CleanerCategoryId) => CategoryStrategy) {
+  const [local, roaming, gradle] = strategyOf('cache').roots;
+  return { local, roaming, home: path.dirname(gradle) };
 }
 
 /** The detectors of this build; categories whose detector has not landed find nothing. */
@@ -183,6 +193,12 @@ export function defaultDetectors(
     now,
     fs,
     tree: (accumulator, at) => buildRecordingsDetail('recordings', accumulator, at),
+  }) as Detector;
+  table.browser = browserDetector({ folders: () => appDataFolders(strategyOf), fs, now }) as Detector;
+  table.cache = cacheDetector({
+    folders: () => ({ ...appDataFolders(strategyOf), ownData: options.ownData ?? null }),
+    fs,
+    now,
   }) as Detector;
   return table;
 }

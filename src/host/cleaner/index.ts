@@ -15,6 +15,7 @@ import {
 import type { AppPaths } from '../platform/index.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
+import { invalidateBundleInfoCache } from './cache/index.js';
 import { createCleanEngine } from './clean-engine.js';
 import { defaultDetectors, type DetectorTable } from './detectors.js';
 import { cleanHistory, type CleanHistory } from './history.js';
@@ -105,13 +106,19 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const manager = createCleanerManager({
     detectors:
       hooks.detectors ??
-      defaultDetectors((id) => strategies.getCategoryStrategy(id), { now, shortcuts: hooks.shortcuts, log }),
+      defaultDetectors((id) => strategies.getCategoryStrategy(id), {
+        now,
+        shortcuts: hooks.shortcuts,
+        log,
+        ownData: hooks.paths.userData,
+      }),
     engine: (isOffered) => createCleanEngine({ strategies, trash: hooks.trash, isOffered, now }),
     history,
     fdaGranted: () => {
       const state = system.diskPermissionManager.getStatus().state;
       return state === 'granted' || state === 'not-required';
     },
+    resetAppInfoCache: invalidateBundleInfoCache,
     publishScanComplete: hooks.publishScanComplete,
     publishCleanupComplete: hooks.publishCleanupComplete,
     sendScanProgress: send(CLEANER_IPC.onScanProgress),

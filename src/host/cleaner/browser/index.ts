@@ -1,0 +1,40 @@
+// The browser category as the scan manager drives it.
+
+import type { Detector } from '../detectors.js';
+import type { CleanerFs } from '../fs.js';
+import { buildBrowserDetail, buildBrowserOverview, subtractBrowserResult } from './detail.js';
+import { detectBrowsers, type BrowserScanResult } from './detect.js';
+import type { BrowserFolders } from './table.js';
+
+export * from './detail.js';
+export * from './detect.js';
+export * from './table.js';
+
+export function browserDetector(options: {
+  folders: () => BrowserFolders;
+  fs?: CleanerFs;
+  now?: () => number;
+}): Detector<BrowserScanResult> {
+  return {
+    run: ({ cancelled, progress }) =>
+      detectBrowsers({
+        folders: options.folders(),
+        cancelled,
+        onProgress: progress,
+        fs: options.fs,
+        now: options.now,
+      }),
+    card: (result) => {
+      const { bytes, fileCount, samplePaths, permissionLimited } = buildBrowserOverview(result);
+      return { bytes, fileCount, samplePaths, permissionLimited };
+    },
+    postClean: (result) => ({ totalBytes: result.totalBytes, fileCount: result.totalCount }),
+    replay: (result) => ({
+      filesScanned: result.browsers.length,
+      processed: result.browsers.length,
+      total: result.browsers.length,
+    }),
+    detail: (result) => buildBrowserDetail('browser', result),
+    subtract: subtractBrowserResult,
+  };
+}
