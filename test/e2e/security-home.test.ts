@@ -257,3 +257,198 @@ describe('score panel', () => {
     }
   });
 });
+
+/** Stand-in detail pages: the e-mail list has a back control; the system page has none. */
+async function withDetailPages(page: Page): Promise<void> {
+  await inPage(page, () => {
+    const home = (window as any).securityHome;
+    const w = window as any;
+    w.backClicks = 0;
+    home.securityPages.openDetail.email = () =>
+      home.showSecurityDetail((host: HTMLElement) => {
+        host.innerHTML = '<button data-security-back>Security</button><p class="stand-in">emails</p>';
+        host.querySelector('button')!.addEventListener('click', () => home.hideSecurityDetail());
+      });
+    home.securityPages.openDetail.mac = () =>
+      home.showSecurityDetail((host: HTMLElement) => (host.innerHTML = '<p class="stand-in">system</p>'));
+    // A page whose back control only steps to another page of its own, never to the home.
+    home.securityPages.openDetail.password = () =>
+      home.showSecurityDetail((host: HTMLElement) => {
+        host.innerHTML = '<button data-security-back>Up</button>';
+        host.querySelector('button')!.addEventListener('click', () => (w.backClicks += 1));
+      });
+  });
+}
+
+const nav = (page: Page) =>
+  page.evaluate(() => {
+    const enabled = (action: string) =>
+      !document.querySelector<HTMLButtonElement>(`[data-security-nav="${action}"]`)!.disabled;
+    return {
+      detail: document.querySelector('#security-detail:not([hidden]) .stand-in')?.textContent ?? null,
+      back: enabled('back'),
+      forward: enabled('forward'),
+    };
+  });
+
+describe('detail switching and the top bar', () => {
+  it('forward reopens the closed page; opening another clears it; a page without back closes from the top bar', async () => {
+    const page = await openHome({ ...COMPLETE });
+    try {
+      await withDetailPages(page);
+      expect(await nav(page)).toEqual({ detail: null, back: false, forward: false });
+      await page.click('[data-security-card="email"]');
+      expect(await nav(page)).toEqual({ detail: 'emails', back: true, forward: false });
+      await page.click('[data-security-nav="back"]');
+      expect(await nav(page)).toEqual({ detail: null, back: false, forward: true });
+      await page.click('[data-security-nav="forward"]');
+      expect(await nav(page)).toEqual({ detail: 'emails', back: true, forward: false });
+      await page.click('#security-detail [data-security-back]');
+      // Opening the system page forgets the e-mail list as the forward target.
+      await page.keyboard.press('Tab');
+      await page.focus('[data-security-card="mac"]');
+      await page.keyboard.press('Enter');
+      expect(await nav(page)).toEqual({ detail: 'system', back: true, forward: false });
+      await page.click('[data-security-nav="back"]');
+      expect(await nav(page)).toEqual({ detail: null, back: false, forward: true });
+      await page.click('[data-security-nav="forward"]');
+      expect((await nav(page)).detail).toBe('system');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the top-level reset steps back at most three times', async () => {
+    const page = await openHome({ ...COMPLETE });
+    try {
+      await withDetailPages(page);
+      await page.click('[data-security-card="password"]');
+      await inPage(page, () => (window as any).resetToTop());
+      expect(await inPage(page, () => (window as any).backClicks)).toBe(3);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a detail page that is not available shows the failure toast and the home stays', async () => {
+    const page = await openHome({ ...COMPLETE });
+    try {
+      await page.click('[data-security-card="wifi"]');
+      await page.waitForFunction(() => (window as any).toasts.length > 0);
+      expect(await inPage(page, () => (window as any).toasts)).toEqual([
+        ['warning', 'Something went wrong. Please try again.'],
+      ]);
+      expect(await nav(page)).toEqual({ detail: null, back: false, forward: false });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('the home', () => {
+  it('puts back an unchanged card element across a re-render and replaces a changed one', async () => {
+    const page = await openHome({ ...COMPLETE }, { mac: { phase: 'complete' }, email: { phase: 'complete' } });
+    try {
+      const kept = await inPage(page, async () => {
+        const fake = (window as any).fakeSecurity;
+        const card = (id: string) => document.querySelector(`[data-security-card="${id}"]`);
+        const before = { mac: card('mac'), email: card('email'), score: document.querySelector('.security-score') };
+        const email = { ...fake.state.modules[3], phase: 'complete', issueCount: 2 };
+        fake.push({ scanId: 's-1', phase: 'complete', moduleId: 'email', module: email, totalScore: 0, totalIssues: 2 });
+        await new Promise((done) => setTimeout(done, 0));
+        return {
+          mac: card('mac') === before.mac,
+          email: card('email') === before.email,
+          emailBadge: card('email')!.querySelector('.security-badge')!.textContent,
+          attached: before.mac!.isConnected,
+        };
+      });
+      expect(kept).toEqual({ mac: true, email: false, emailBadge: '2 issues', attached: true });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('reports the scan start with its source, and the page view once per showing and on each return', async () => {
+    const page = await openHome();
+    try {
+      await withDetailPages(page);
+      await page.click('.security-score [data-action="scan"]');
+      await page.waitForFunction(() => (window as any).fakeSecurity.callsTo('security.orchestration.scanAll').length === 1);
+      await inPage(page, () => (window as any).boot());
+      await inPage(page, () => (window as any).reshow());
+      await page.click('[data-security-card="email"]');
+      await page.click('#security-detail [data-security-back]');
+      const events = await inPage(page, () =>
+        (window as any).fakeSecurity.analytics.events.filter(([name]: [string]) => name !== 'nav_button_click'),
+      );
+      expect(events).toEqual([
+        ['security_page_view', { status: 'not_scanned' }],
+        ['security_score_card_click', { button: 'scan_now', status: 'not_scanned' }],
+        ['security_scan_start', { source: 'scan_now' }],
+        ['security_page_view', { status: 'not_scanned' }],
+        ['security_module_card_click', { module: 'email', status: 'not_scanned' }],
+        ['security_page_view', { status: 'not_scanned' }],
+      ]);
+      expect(await inPage(page, () => (window as any).fakeSecurity.callsTo('security.orchestration.scanAll'))).toEqual([
+        [{ force: false }],
+      ]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('signed out, it shows only the sign-in prompt, whose button opens sign-in', async () => {
+    const page = await openHome({}, {}, { boot: false });
+    try {
+      await inPage(page, () => ((window as any).fakeSecurity.auth = { status: 'signed-out', user: null, sessionKind: null }));
+      await inPage(page, () => (window as any).boot());
+      await page.waitForSelector('.security-signin');
+      expect(await page.$$eval('#security-main .security-home__panel', (nodes) => nodes.length)).toBe(1);
+      await page.click('.security-signin button');
+      expect(await inPage(page, () => (window as any).navigations)).toEqual(['sign-in']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    { name: 'minimum', width: 1000, height: 640 },
+    { name: 'design', width: 1440, height: 900 },
+  ])('at the $name size nothing overflows sideways', async ({ name, width, height }) => {
+    const modules: Modules = {
+      web: { phase: 'complete', issueCount: 1 },
+      mac: { phase: 'complete', issueCount: 2 },
+      wifi: { phase: 'complete' },
+      email: { phase: 'error', errorMessage: 'offline' },
+      password: { phase: 'complete', issueCount: 1 },
+    };
+    const page = await openHome({ ...COMPLETE, totalScore: 62, totalIssues: 4 }, modules, { width, height });
+    try {
+      const folder = process.env.VORDELL_SHOTS;
+      if (folder) {
+        mkdirSync(folder, { recursive: true });
+        await page.screenshot({ path: join(folder, `security-home-${name}.png`) });
+      }
+      const look = await inPage(page, () => {
+        const main = document.getElementById('security-main')!;
+        const edge = main.getBoundingClientRect().right;
+        const past = [...main.querySelectorAll<HTMLElement>('*')]
+          .filter((node) => node.getBoundingClientRect().right > edge + 0.5)
+          .map((node) => node.getAttribute('class'));
+        const score = document.querySelector('.security-score')!.getBoundingClientRect();
+        const issues = document.querySelector('.security-issues')!.getBoundingClientRect();
+        return {
+          past,
+          sideways: main.scrollWidth > main.clientWidth,
+          sideBySide: Math.abs(score.top - issues.top) < 1 && score.width >= 440,
+          cards: document.querySelectorAll('.security-home__grid > .security-module').length,
+          pill: getComputedStyle(document.querySelector('.security-gauge__pill')!).backgroundColor,
+        };
+      });
+      expect(look).toEqual({ past: [], sideways: false, sideBySide: true, cards: 5, pill: 'rgb(247, 144, 9)' });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
