@@ -7,7 +7,7 @@ import '../../src/renderer/shared/kit/confirm-dialog.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
 import { resetToTopLevel, state } from '../../src/renderer/chrome/state.js';
-import { renderTopbarNavs, wireTopbarNav } from '../../src/renderer/chrome/topbar.js';
+import { wireTopbarNav } from '../../src/renderer/chrome/topbar.js';
 import { syncSidebar } from '../../src/renderer/chrome/sidebar.js';
 import { mountConfirmDialogHost } from '../../src/renderer/shared/kit/confirm-dialog.js';
 import { analytics } from '../../src/renderer/shared/analytics.js';

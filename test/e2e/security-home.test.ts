@@ -7,8 +7,19 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordAnalytics } from './support/record-analytics.js';
-import { bundlePage, openPage, startPageSite, stopPageClock, windowPagePolicy, type PageSite } from './support/pages.js';
-import type { SecurityModuleId, SecurityModuleState, SecurityScanState } from '../../src/shared/security/index.js';
+import {
+  bundlePage,
+  openPage,
+  startPageSite,
+  stopPageClock,
+  windowPagePolicy,
+  type PageSite,
+} from './support/pages.js';
+import type {
+  SecurityModuleId,
+  SecurityModuleState,
+  SecurityScanState,
+} from '../../src/shared/security/index.js';
 
 let site: PageSite;
 
@@ -179,20 +190,44 @@ describe('score panel', () => {
   it('a failed request shows Retry and its toast; a completed scan after it shows the scanned state', async () => {
     const page = await openHome({ ...COMPLETE, totalScore: 40 });
     try {
-      await inPage(page, () => (window as any).fakeSecurity.fail('security.orchestration.scanAll', 'disk on fire'));
+      await inPage(page, () =>
+        (window as any).fakeSecurity.fail('security.orchestration.scanAll', 'disk on fire'),
+      );
       await page.click('.security-score [data-action="scan"]');
       await page.waitForSelector('.security-score__status--error');
       expect(await score(page)).toMatchObject({ status: 'Scan failed. Please try again.', button: 'Retry' });
-      expect(await inPage(page, () => (window as any).toasts)).toEqual([['warning', 'Scan failed: disk on fire']]);
+      expect(await inPage(page, () => (window as any).toasts)).toEqual([
+        ['warning', 'Scan failed: disk on fire'],
+      ]);
       await inPage(page, () => {
         const fake = (window as any).fakeSecurity;
-        fake.push({ scanId: 's-2', phase: 'scanning', moduleId: null, module: null, totalScore: 40, totalIssues: 0 });
-        fake.push({ scanId: 's-2', phase: 'complete', moduleId: null, module: null, totalScore: 90, totalIssues: 0 });
+        fake.push({
+          scanId: 's-2',
+          phase: 'scanning',
+          moduleId: null,
+          module: null,
+          totalScore: 40,
+          totalIssues: 0,
+        });
+        fake.push({
+          scanId: 's-2',
+          phase: 'complete',
+          moduleId: null,
+          module: null,
+          totalScore: 90,
+          totalIssues: 0,
+        });
       });
       await page.waitForFunction(() =>
-        document.querySelector('.security-gauge')?.getAttribute('aria-label')?.startsWith('Security score 90'),
+        document
+          .querySelector('.security-gauge')
+          ?.getAttribute('aria-label')
+          ?.startsWith('Security score 90'),
       );
-      expect(await score(page)).toMatchObject({ button: 'Scan Now', label: 'Security score 90 of 100, Good' });
+      expect(await score(page)).toMatchObject({
+        button: 'Scan Now',
+        label: 'Security score 90 of 100, Good',
+      });
     } finally {
       await page.context().close();
     }
@@ -206,7 +241,9 @@ describe('score panel', () => {
       );
       await page.click('.security-score [data-action="scan"]');
       await page.waitForFunction(() => (window as any).toasts.length > 0);
-      expect(await inPage(page, () => (window as any).toasts)).toEqual([['warning', 'Please sign in to use Security.']]);
+      expect(await inPage(page, () => (window as any).toasts)).toEqual([
+        ['warning', 'Please sign in to use Security.'],
+      ]);
       expect((await score(page)).button).toBe('Scan Now');
       const failures = await inPage(page, () => (window as any).fakeSecurity.analytics.failures.length);
       expect(failures).toBe(0);
@@ -216,15 +253,38 @@ describe('score panel', () => {
   });
 
   it('the needle keeps sweeping after the scan ends: Cancel stays, disabled, until the settle begins', async () => {
-    const page = await openHome({ phase: 'scanning', scanId: 's-1', startedAt: 1 }, { web: { phase: 'scanning' } }, { clock: true });
+    const page = await openHome(
+      { phase: 'scanning', scanId: 's-1', startedAt: 1 },
+      { web: { phase: 'scanning' } },
+      { clock: true },
+    );
     try {
       await page.clock.runFor(500);
-      expect(await score(page)).toMatchObject({ button: 'Cancel', disabled: false, label: 'Scanning…', number: '--' });
+      expect(await score(page)).toMatchObject({
+        button: 'Cancel',
+        disabled: false,
+        label: 'Scanning…',
+        number: '--',
+      });
       await inPage(page, () => {
         const fake = (window as any).fakeSecurity;
         const done = { ...fake.state.modules[0], phase: 'complete', score: 50 };
-        fake.push({ scanId: 's-1', phase: 'scanning', moduleId: 'web', module: done, totalScore: 70, totalIssues: 0 });
-        fake.push({ scanId: 's-1', phase: 'complete', moduleId: null, module: null, totalScore: 70, totalIssues: 0 });
+        fake.push({
+          scanId: 's-1',
+          phase: 'scanning',
+          moduleId: 'web',
+          module: done,
+          totalScore: 70,
+          totalIssues: 0,
+        });
+        fake.push({
+          scanId: 's-1',
+          phase: 'complete',
+          moduleId: null,
+          module: null,
+          totalScore: 70,
+          totalIssues: 0,
+        });
       });
       await page.clock.runFor(100);
       expect(await score(page)).toMatchObject({ button: 'Cancel', disabled: true, label: 'Scanning…' });
@@ -244,12 +304,15 @@ describe('score panel', () => {
   ])('Cancel: $name', async ({ fails, toasts }) => {
     const page = await openHome({ phase: 'scanning', scanId: 's-1' }, { mac: { phase: 'scanning' } });
     try {
-      if (fails) await inPage(page, () => (window as any).fakeSecurity.fail('security.orchestration.cancel', 'gone'));
+      if (fails)
+        await inPage(page, () => (window as any).fakeSecurity.fail('security.orchestration.cancel', 'gone'));
       await page.click('.security-score [data-action="scan"]');
       await page.waitForSelector('.confirm-dialog');
       expect(await page.textContent('.confirm-dialog__title')).toBe('Stop scanning?');
       await page.click('[data-confirm-action="confirm"]');
-      await page.waitForFunction(() => (window as any).fakeSecurity.callsTo('security.orchestration.cancel').length === 1);
+      await page.waitForFunction(
+        () => (window as any).fakeSecurity.callsTo('security.orchestration.cancel').length === 1,
+      );
       await page.waitForTimeout(50);
       expect(await inPage(page, () => (window as any).toasts)).toEqual(toasts);
     } finally {
@@ -347,14 +410,28 @@ describe('detail switching and the top bar', () => {
 
 describe('the home', () => {
   it('puts back an unchanged card element across a re-render and replaces a changed one', async () => {
-    const page = await openHome({ ...COMPLETE }, { mac: { phase: 'complete' }, email: { phase: 'complete' } });
+    const page = await openHome(
+      { ...COMPLETE },
+      { mac: { phase: 'complete' }, email: { phase: 'complete' } },
+    );
     try {
       const kept = await inPage(page, async () => {
         const fake = (window as any).fakeSecurity;
         const card = (id: string) => document.querySelector(`[data-security-card="${id}"]`);
-        const before = { mac: card('mac'), email: card('email'), score: document.querySelector('.security-score') };
+        const before = {
+          mac: card('mac'),
+          email: card('email'),
+          score: document.querySelector('.security-score'),
+        };
         const email = { ...fake.state.modules[3], phase: 'complete', issueCount: 2 };
-        fake.push({ scanId: 's-1', phase: 'complete', moduleId: 'email', module: email, totalScore: 0, totalIssues: 2 });
+        fake.push({
+          scanId: 's-1',
+          phase: 'complete',
+          moduleId: 'email',
+          module: email,
+          totalScore: 0,
+          totalIssues: 2,
+        });
         await new Promise((done) => setTimeout(done, 0));
         return {
           mac: card('mac') === before.mac,
@@ -374,13 +451,17 @@ describe('the home', () => {
     try {
       await withDetailPages(page);
       await page.click('.security-score [data-action="scan"]');
-      await page.waitForFunction(() => (window as any).fakeSecurity.callsTo('security.orchestration.scanAll').length === 1);
+      await page.waitForFunction(
+        () => (window as any).fakeSecurity.callsTo('security.orchestration.scanAll').length === 1,
+      );
       await inPage(page, () => (window as any).boot());
       await inPage(page, () => (window as any).reshow());
       await page.click('[data-security-card="email"]');
       await page.click('#security-detail [data-security-back]');
       const events = await inPage(page, () =>
-        (window as any).fakeSecurity.analytics.events.filter(([name]: [string]) => name !== 'nav_button_click'),
+        (window as any).fakeSecurity.analytics.events.filter(
+          ([name]: [string]) => name !== 'nav_button_click',
+        ),
       );
       expect(events).toEqual([
         ['security_page_view', { status: 'not_scanned' }],
@@ -390,9 +471,9 @@ describe('the home', () => {
         ['security_module_card_click', { module: 'email', status: 'not_scanned' }],
         ['security_page_view', { status: 'not_scanned' }],
       ]);
-      expect(await inPage(page, () => (window as any).fakeSecurity.callsTo('security.orchestration.scanAll'))).toEqual([
-        [{ force: false }],
-      ]);
+      expect(
+        await inPage(page, () => (window as any).fakeSecurity.callsTo('security.orchestration.scanAll')),
+      ).toEqual([[{ force: false }]]);
     } finally {
       await page.context().close();
     }
@@ -401,7 +482,10 @@ describe('the home', () => {
   it('signed out, it shows only the sign-in prompt, whose button opens sign-in', async () => {
     const page = await openHome({}, {}, { boot: false });
     try {
-      await inPage(page, () => ((window as any).fakeSecurity.auth = { status: 'signed-out', user: null, sessionKind: null }));
+      await inPage(
+        page,
+        () => ((window as any).fakeSecurity.auth = { status: 'signed-out', user: null, sessionKind: null }),
+      );
       await inPage(page, () => (window as any).boot());
       await page.waitForSelector('.security-signin');
       expect(await page.$$eval('#security-main .security-home__panel', (nodes) => nodes.length)).toBe(1);
@@ -446,7 +530,13 @@ describe('the home', () => {
           pill: getComputedStyle(document.querySelector('.security-gauge__pill')!).backgroundColor,
         };
       });
-      expect(look).toEqual({ past: [], sideways: false, sideBySide: true, cards: 5, pill: 'rgb(247, 144, 9)' });
+      expect(look).toEqual({
+        past: [],
+        sideways: false,
+        sideBySide: true,
+        cards: 5,
+        pill: 'rgb(247, 144, 9)',
+      });
     } finally {
       await page.context().close();
     }

@@ -22,7 +22,15 @@ import { createScoreMotion, type ScoreMotion } from '../motion.js';
 import { securityClient, securityStore, type SecurityStoreState } from '../store.js';
 import { drawGaugeFrame } from './gauge.js';
 import { PageNotAvailableError, securityPages } from './pages.js';
-import { renderHeader, renderIssuesPanel, renderModuleCard, renderScorePanel, renderSignInPrompt, renderWebSlot, type HomeView } from './render.js';
+import {
+  renderHeader,
+  renderIssuesPanel,
+  renderModuleCard,
+  renderScorePanel,
+  renderSignInPrompt,
+  renderWebSlot,
+  type HomeView,
+} from './render.js';
 import {
   ANALYTICS_NAME,
   BAND_COLOUR,
@@ -374,7 +382,9 @@ function scanFailureToast(error: unknown): void {
     'warning',
     code === 'requires-sign-in'
       ? t('security.home.error_sign_in')
-      : t('security.home.error_scan_failed', { reason: userFacingError(error, t('security.home.unknown_error')) }),
+      : t('security.home.error_scan_failed', {
+          reason: userFacingError(error, t('security.home.unknown_error')),
+        }),
   );
 }
 
@@ -420,7 +430,10 @@ async function onScanButton(button: HTMLButtonElement): Promise<void> {
       const failure = (module.errorCause ?? {
         message: resolveTextEnglish((module.errorMessage ?? '') as TextDescriptor | string),
       }) as FailureInput;
-      analytics.trackFailure('dev_security_scan_failed', failure, { source, content: ANALYTICS_NAME[module.id] });
+      analytics.trackFailure('dev_security_scan_failed', failure, {
+        source,
+        content: ANALYTICS_NAME[module.id],
+      });
     }
     analytics.track('security_scan_success', {
       status: result.totalIssues > 0 ? 'issues' : 'safe',
@@ -487,7 +500,10 @@ function onFix(): void {
 function cardClick(id: CardModuleId): void {
   const module = storeState()?.scan.modules.find((entry) => entry.id === id);
   if (!module) return;
-  analytics.track('security_module_card_click', { module: CARD_EVENT_MODULE[id], status: cardEventStatus(module) });
+  analytics.track('security_module_card_click', {
+    module: CARD_EVENT_MODULE[id],
+    status: cardEventStatus(module),
+  });
   void openModuleDetail(id);
 }
 

@@ -17,7 +17,9 @@ export interface WifiDetailsHooks {
 
 export interface SecurityPages {
   /** Opens the module's detail page through `showSecurityDetail`. */
-  openDetail: Partial<Record<'mac' | 'wifi' | 'email' | 'password', (hooks: SecurityHooks) => void | Promise<void>>>;
+  openDetail: Partial<
+    Record<'mac' | 'wifi' | 'email' | 'password', (hooks: SecurityHooks) => void | Promise<void>>
+  >;
   /** Opens the add-credential dialog; answers whether an entry was added. */
   addCredential?: (kind: 'email' | 'password', source: string) => Promise<boolean>;
   setWifiDetailsHooks?: (hooks: Partial<WifiDetailsHooks>) => void;

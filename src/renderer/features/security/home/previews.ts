@@ -3,7 +3,13 @@
 import type { SecurityScanState } from '../../../../shared/security/index.js';
 import { createScoreMotion, type ScoreMotionFrame } from '../motion.js';
 import { securityDeviceName } from './controller.js';
-import { renderIssuesPanel, renderModuleCard, renderScorePanel, renderSignInPrompt, type HomeView } from './render.js';
+import {
+  renderIssuesPanel,
+  renderModuleCard,
+  renderScorePanel,
+  renderSignInPrompt,
+  type HomeView,
+} from './render.js';
 import { CARD_MODULES, homeScanStatus, shownScore } from './status.js';
 
 export interface HomePreviewOptions {
@@ -32,7 +38,10 @@ function previewView(state: SecurityScanState, options: HomePreviewOptions): Hom
   };
 }
 
-export function renderSecurityHomePreview(state: SecurityScanState, options: HomePreviewOptions = {}): HomePreview {
+export function renderSecurityHomePreview(
+  state: SecurityScanState,
+  options: HomePreviewOptions = {},
+): HomePreview {
   const view = previewView(state, options);
   return {
     score: renderScorePanel(view),

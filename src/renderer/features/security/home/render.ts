@@ -89,7 +89,13 @@ export function renderScorePanel(view: HomeView): string {
   const draw = frame
     ? { needle: frame.needle, fill: frame.fill, colour, sheen: frame.sheen, sheenAt: frame.sheenAt }
     : { needle: still, fill: still, colour, sheen: 0, sheenAt: 0 };
-  const number = frame ? (frame.shown === null ? '--' : String(frame.shown)) : status === 'scanned' ? String(score) : '--';
+  const number = frame
+    ? frame.shown === null
+      ? '--'
+      : String(frame.shown)
+    : status === 'scanned'
+      ? String(score)
+      : '--';
   const line = statusLine(view);
   const button = looksScanning
     ? `<button type="button" class="security-home__btn security-home__btn--danger" data-action="scan"` +
@@ -113,13 +119,18 @@ export function renderScorePanel(view: HomeView): string {
 
 function issueText(issue: TopIssue, device: string): { text: string; action: string } {
   if (issue.kind === 'unchecked') {
-    return { text: t(`security.home.unchecked_${issue.module}`, { device }), action: t('security.home.issue_check_now') };
+    return {
+      text: t(`security.home.unchecked_${issue.module}`, { device }),
+      action: t('security.home.issue_check_now'),
+    };
   }
   if (issue.module === 'web') {
     return { text: t('security.home.issue_web_off'), action: t('security.home.issue_turn_on') };
   }
   const action =
-    issue.module === 'mac' || issue.module === 'wifi' ? t('security.action.fix') : t('security.home.issue_review');
+    issue.module === 'mac' || issue.module === 'wifi'
+      ? t('security.action.fix')
+      : t('security.home.issue_review');
   return { text: tn(`security.home.issues_found_${issue.module}`, issue.count, { device }), action };
 }
 
@@ -212,7 +223,9 @@ export function renderModuleCard(id: CardModuleId, module: SecurityModuleState, 
     `<article class="security-module security-module--${id}${look.loading ? ' security-module--loading' : ''}"` +
     ` data-security-card="${id}"${open}>` +
     `<div class="security-module__top"><span class="security-module__icon">${MODULE_ICONS[id]}</span>` +
-    (look.loading ? `<span class="security-module__placeholder security-module__placeholder--badge"></span>` : badge) +
+    (look.loading
+      ? `<span class="security-module__placeholder security-module__placeholder--badge"></span>`
+      : badge) +
     `</div>` +
     `<div class="security-module__head"><h3 class="security-module__title">${esc(title)}</h3>` +
     (look.loading ? '' : `<span class="security-module__chevron" aria-hidden="true">›</span>`) +
