@@ -423,6 +423,12 @@ describe('the home', () => {
           email: card('email'),
           score: document.querySelector('.security-score'),
         };
+        // A kept element is never taken out of the page, so its running animations go on.
+        const removed: Node[] = [];
+        new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes))).observe(
+          document.getElementById('security-main')!,
+          { childList: true, subtree: true },
+        );
         const email = { ...fake.state.modules[3], phase: 'complete', issueCount: 2 };
         fake.push({
           scanId: 's-1',
@@ -437,7 +443,7 @@ describe('the home', () => {
           mac: card('mac') === before.mac,
           email: card('email') === before.email,
           emailBadge: card('email')!.querySelector('.security-badge')!.textContent,
-          attached: before.mac!.isConnected,
+          attached: !removed.includes(before.mac!) && !removed.includes(before.score!),
         };
       });
       expect(kept).toEqual({ mac: true, email: false, emailBadge: '2 issues', attached: true });

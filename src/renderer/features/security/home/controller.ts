@@ -183,17 +183,43 @@ function homeView(state: SecurityStoreState, status: HomeScanStatus): HomeView {
   };
 }
 
+/** Puts `nodes` in order under `parent`, touching only those out of place, so kept ones stay attached. */
+function placeChildren(parent: Element, nodes: readonly Element[]): void {
+  nodes.forEach((node, index) => {
+    if (parent.children[index] !== node) parent.insertBefore(node, parent.children[index] ?? null);
+  });
+  while (parent.children.length > nodes.length) parent.lastElementChild!.remove();
+}
+
+/** The home's fixed frame: header, overview row, section title and card grid, made once. */
+let frame: { header: HTMLElement; overview: HTMLElement; title: HTMLElement; grid: HTMLElement } | null =
+  null;
+
+function homeFrame(): NonNullable<typeof frame> {
+  if (!frame) {
+    const overview = document.createElement('div');
+    overview.className = 'security-home__overview';
+    const grid = document.createElement('div');
+    grid.className = 'security-home__grid';
+    const title = document.createElement('h2');
+    title.className = 'security-home__section-title';
+    title.textContent = t('security.home.modules_title');
+    frame = { header: fromMarkup(renderHeader()), overview, title, grid };
+  }
+  return frame;
+}
+
 export function render(): void {
   const main = mainHost();
   const state = storeState();
   if (!main || !state) return;
   const scroll = main.scrollTop;
   const focus = focusSelector(main);
-  main.replaceChildren(fromMarkup(renderHeader()));
+  const parts = homeFrame();
   if (!state.account.signedIn) {
     motion?.stop();
     page.previousStatus = null;
-    main.append(fromMarkup(renderSignInPrompt()));
+    placeChildren(main, [parts.header, cached('signin', renderSignInPrompt())]);
     main.scrollTop = scroll;
     return;
   }
@@ -201,23 +227,21 @@ export function render(): void {
   driveMotion(status, state.scan);
   const view = homeView(state, status);
   if (!view.frame) page.lastStaticNeedle = status === 'scanned' ? view.score : 0;
-  const overview = document.createElement('div');
-  overview.className = 'security-home__overview';
-  overview.append(cached('score', renderScorePanel(view)), cached('issues', renderIssuesPanel(view)));
-  const grid = document.createElement('div');
-  grid.className = 'security-home__grid';
+  placeChildren(parts.overview, [
+    cached('score', renderScorePanel(view)),
+    cached('issues', renderIssuesPanel(view)),
+  ]);
+  const cards: Element[] = [];
   for (const id of SECURITY_MODULE_ORDER) {
     if (id === 'web') {
-      grid.append(webCard(status));
+      cards.push(webCard(status));
       continue;
     }
     const module = state.scan.modules.find((entry) => entry.id === id);
-    if (module) grid.append(cached(`card:${id}`, renderModuleCard(id, module, view)));
+    if (module) cards.push(cached(`card:${id}`, renderModuleCard(id, module, view)));
   }
-  const title = document.createElement('h2');
-  title.className = 'security-home__section-title';
-  title.textContent = t('security.home.modules_title');
-  main.append(overview, title, grid);
+  placeChildren(parts.grid, cards);
+  placeChildren(main, [parts.header, parts.overview, parts.title, parts.grid]);
   main.scrollTop = scroll;
   if (focus) main.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
 }
