@@ -71,7 +71,8 @@ const panelCache = new Map<string, { markup: string; element: HTMLElement }>();
 let webSlot: HTMLElement | null = null;
 let unsubscribe: (() => void) | null = null;
 let screenWatched = false;
-let listenersInstalled = false;
+/** The main host the home's listeners are on (the window builds it once; a rebuilt page gets new ones). */
+let listenedMain: HTMLElement | null = null;
 let deviceName: string | null = null;
 
 const mainHost = () => document.getElementById('security-main');
@@ -545,8 +546,8 @@ async function addCredential(kind: 'email' | 'password'): Promise<void> {
 
 function installListeners(): void {
   const main = mainHost();
-  if (listenersInstalled || !main) return;
-  listenersInstalled = true;
+  if (!main || listenedMain === main) return;
+  listenedMain = main;
   main.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLButtonElement>('button');
