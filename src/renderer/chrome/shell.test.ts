@@ -19,6 +19,38 @@ const bridge = vi.hoisted(() => {
       },
     },
     auth: { signOut: vi.fn(async () => {}) },
+    // Enough of the security and user groups for the security home to load an idle, signed-in state.
+    security: {
+      orchestration: {
+        getState: async () => ({
+          scanId: null,
+          phase: 'idle',
+          startedAt: null,
+          completedAt: null,
+          totalScore: 0,
+          totalIssues: 0,
+          modules: ['web', 'mac', 'wifi', 'email', 'password'].map((id) => ({
+            id,
+            phase: 'idle',
+            score: 0,
+            max: 0,
+            issueCount: 0,
+            lastScanAt: null,
+            errorMessage: null,
+            errorCode: null,
+            errorCause: null,
+            result: null,
+          })),
+        }),
+        onProgress: () => () => {},
+      },
+      email: { list: async () => [] },
+      password: { list: async () => [] },
+    },
+    user: {
+      getAuthState: async () => ({ status: 'signed-in', user: null, sessionKind: 'full' }),
+      onAuthStateChange: () => () => {},
+    },
     i18n: { initial: { locale: 'en-US' } },
   };
   (globalThis as { desktop?: unknown }).desktop = fake;
@@ -222,10 +254,12 @@ describe('the artboard and the page switch', () => {
     ]);
   });
 
-  it('renders the security home at its showing, with the scan action', () => {
+  it('renders the security home at its showing, with the scan action', async () => {
     expect($('#security-main').children).toHaveLength(0);
     navigateToPage('security');
-    expect(document.querySelector('#security-screen [data-action="scan"]')).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(document.querySelector('#security-screen [data-action="scan"]')).toBeTruthy(),
+    );
   });
 });
 
@@ -261,6 +295,9 @@ describe('menu actions', () => {
   it('"security-scan" switches first and clicks the scan action on the next frame', async () => {
     const clicks: string[] = [];
     navigateToPage('security');
+    await vi.waitFor(() =>
+      expect(document.querySelector('#security-screen [data-action="scan"]')).toBeTruthy(),
+    );
     $('#security-screen').addEventListener('click', (event) => {
       if ((event.target as Element).closest('[data-action="scan"]')) clicks.push(state.activePage);
     });

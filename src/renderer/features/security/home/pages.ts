@@ -1,0 +1,40 @@
+// The pages and parts the home opens that are drawn by modules of their own: the four detail pages,
+// the add-credential dialog and the web-protection card. Each module fills its entry here when it
+// lands; until then opening it fails, and the home shows its usual failure toast.
+import type { SecurityHooks } from './controller.js';
+
+export interface EnableOutcome {
+  ok: boolean;
+  requiresApproval: boolean;
+  declined: boolean;
+}
+
+export interface WifiDetailsHooks {
+  openVpn(): void;
+  openVpnSettings(): void;
+  showToast: SecurityHooks['showToast'];
+}
+
+export interface SecurityPages {
+  /** Opens the module's detail page through `showSecurityDetail`. */
+  openDetail: Partial<
+    Record<'mac' | 'wifi' | 'email' | 'password', (hooks: SecurityHooks) => void | Promise<void>>
+  >;
+  /** Opens the add-credential dialog; answers whether an entry was added. */
+  addCredential?: (kind: 'email' | 'password', source: string) => Promise<boolean>;
+  setWifiDetailsHooks?: (hooks: Partial<WifiDetailsHooks>) => void;
+  mountWebProtectionCard?: (element: HTMLElement) => void;
+  syncWebProtectionOnActivate?: () => void;
+  enableWebProtectionFromHero?: (source: string) => Promise<EnableOutcome>;
+  /** Shows the permission guide after a web fix that needs the user. */
+  showWebProtectionGuide?: (view: 'tutorial' | 'failed', source: string) => void;
+}
+
+export const securityPages: SecurityPages = { openDetail: {} };
+
+export class PageNotAvailableError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available`);
+    this.name = 'PageNotAvailableError';
+  }
+}
