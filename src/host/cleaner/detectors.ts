@@ -13,6 +13,7 @@ import {
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
+import type { AppsCategory } from './apps/index.js';
 import { duplicatesDetector } from './duplicates/index.js';
 import type { CleanerFs } from './fs.js';
 import { junkDetector } from './junk/detector.js';
@@ -159,6 +160,8 @@ export interface DetectorOptions {
   /** The user's id: temporary files owned by anyone else are passed over. */
   uid?: number;
   log?: (message: string) => void;
+  /** The installed programs, shared with the clean engine's program hooks. */
+  apps?: AppsCategory;
 }
 
 /** The detectors of this build; categories whose detector has not landed find nothing. */
@@ -177,6 +180,7 @@ export function defaultDetectors(
     now,
     log: options.log,
   }) as Detector;
+  if (options.apps) table.apps = options.apps.detector as Detector;
   table.largeFiles = walkerDetector(() => strategyOf('largeFiles'), { now, fs }) as Detector;
   table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), { fs }) as Detector;
   table.recordings = walkerDetector(() => strategyOf('recordings'), {
