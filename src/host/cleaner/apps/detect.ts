@@ -9,6 +9,8 @@ import { createFolderHelpers } from '../junk/folder-helpers.js';
 import type { InstalledProgram, ProgramInventory, StoreApp } from '../../platform/programs.js';
 import {
   appCategoryLabel,
+  lastComponent,
+  parentOf,
   normalizeName,
   programExePath,
   programInstallDir,
@@ -177,8 +179,6 @@ export function storeDisplayName(app: StoreApp): string {
   return head.split('.').at(-1) || app.familyName;
 }
 
-const lastComponent = (path: string) => path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;
-
 function bucket(key: AppCategoryKey, paths: AppDataPath[]): AppDataBucket {
   return { key, label: appCategoryLabel(key), bytes: paths.reduce((sum, p) => sum + p.sizeBytes, 0), paths };
 }
@@ -308,7 +308,7 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
         appPath,
         program.displayName,
         uniqueId(bundleId),
-        installDir ? nodePath.dirname(installDir) : '',
+        installDir ? parentOf(installDir) : '',
         mtimeMs,
         [
           bucket('binary', [

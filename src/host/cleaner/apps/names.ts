@@ -1,7 +1,6 @@
 // How a program is told apart in folder names: its name and publisher reduced to tokens, and the
 // folder names that belong to no one program. Comparisons ignore case, accents and punctuation.
 
-import { basename, dirname, parse } from 'node:path';
 import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
 import type { InstalledProgram } from '../../platform/programs.js';
 
@@ -129,16 +128,36 @@ export function programExePath(program: InstalledProgram): string | null {
   return /\.exe$/i.test(icon) || (icon.startsWith('/') && icon.length > 1) ? icon : null;
 }
 
+// Program records carry the paths of the system that wrote them, so both separators count.
+
+/** The last component of a path. */
+export function lastComponent(path: string): string {
+  return path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;
+}
+
 function withoutTrailingSeparator(folder: string): string {
-  return folder.length > 1 && /[\\/]$/.test(folder) && parse(folder).root !== folder
+  return folder.length > 1 && /[\\/]$/.test(folder) && !/^[A-Za-z]:[\\/]$/.test(folder)
     ? folder.slice(0, -1)
     : folder;
+}
+
+/** The folder of a path; a root ("/", "C:\\") is its own folder. */
+export function parentOf(path: string): string {
+  const trimmed = withoutTrailingSeparator(path);
+  const at = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  if (at < 0) return trimmed;
+  const head = trimmed.slice(0, at);
+  return head === '' || /^[A-Za-z]:$/.test(head) ? trimmed.slice(0, at + 1) : head;
+}
+
+function isRoot(folder: string): boolean {
+  return parentOf(folder) === folder;
 }
 
 export function programInstallDir(program: InstalledProgram): string | null {
   if (program.installLocation !== '') return withoutTrailingSeparator(program.installLocation);
   const exe = programExePath(program);
-  return exe ? dirname(exe) : null;
+  return exe ? parentOf(exe) : null;
 }
 
 function significant(values: Iterable<string>): Set<string> {
@@ -158,15 +177,10 @@ export function programNameTokens(program: InstalledProgram): Set<string> {
     .replace(/\s+(x64|x86|64-bit|32-bit)\s*$/i, '')
     .trim();
   candidates.push(name);
-  if (program.installLocation !== '')
-    candidates.push(basename(withoutTrailingSeparator(program.installLocation)));
+  if (program.installLocation !== '') candidates.push(lastComponent(program.installLocation));
   const exe = programExePath(program);
-  if (exe) candidates.push(basename(exe).replace(/\.exe$/i, ''));
+  if (exe) candidates.push(lastComponent(exe).replace(/\.exe$/i, ''));
   return significant(candidates);
-}
-
-function isRoot(folder: string): boolean {
-  return parse(folder).root === folder || dirname(folder) === folder;
 }
 
 export function publisherTokens(program: InstalledProgram): Set<string> {
@@ -177,8 +191,8 @@ export function publisherTokens(program: InstalledProgram): Set<string> {
   }
   for (const [alias, token] of PUBLISHER_ALIASES) if (program.publisher.includes(alias)) tokens.add(token);
   const folder = programInstallDir(program);
-  if (folder && !isRoot(folder) && !isRoot(dirname(folder))) {
-    const parent = normalizeName(basename(dirname(folder)));
+  if (folder && !isRoot(folder) && !isRoot(parentOf(folder))) {
+    const parent = normalizeName(lastComponent(parentOf(folder)));
     if (isSignificantName(parent) && !GENERIC_PARENT_FOLDERS.has(parent)) tokens.add(parent);
   }
   return tokens;

@@ -53,6 +53,10 @@ export async function uninstallIfProgram(
   inventory: ProgramInventory,
   path: string,
   cancelled: () => boolean,
+  limits: { storeMs: number; uninstallerMs: number } = {
+    storeMs: STORE_REMOVAL_TIMEOUT_MS,
+    uninstallerMs: UNINSTALLER_TIMEOUT_MS,
+  },
 ): Promise<UninstallOutcome | null> {
   const key = rowKey(path);
   const row = registry.programRows.get(key);
@@ -61,11 +65,11 @@ export async function uninstallIfProgram(
 
   let code: number;
   if ('store' in row) {
-    code = await inventory.removeStorePackage(row.store.fullName, STORE_REMOVAL_TIMEOUT_MS, cancelled);
+    code = await inventory.removeStorePackage(row.store.fullName, limits.storeMs, cancelled);
   } else {
     const { program } = row;
     const { exe, args } = splitUninstallCommand(program.quietUninstallString || program.uninstallString);
-    code = await inventory.runUninstaller({ exe, args, key: program.key }, UNINSTALLER_TIMEOUT_MS, cancelled);
+    code = await inventory.runUninstaller({ exe, args, key: program.key }, limits.uninstallerMs, cancelled);
   }
   if (code !== UNINSTALL_EXIT.ok && cancelled()) return { ok: false, reason: 'cancelled' };
   if (code === UNINSTALL_EXIT.ok) {
