@@ -363,11 +363,19 @@ export class DesktopEntryProgramInventory implements ProgramInventory {
   }
 
   /** Packages belong to the package manager: nothing is removed here. */
-  async removeStorePackage(): Promise<number> {
+  async removeStorePackage(
+    _fullName: string,
+    _timeoutMs: number,
+    _cancelled: () => boolean,
+  ): Promise<number> {
     return UNINSTALL_EXIT.failed;
   }
 
-  async runUninstaller(): Promise<number> {
+  async runUninstaller(
+    _command: UninstallCommand,
+    _timeoutMs: number,
+    _cancelled: () => boolean,
+  ): Promise<number> {
     return UNINSTALL_EXIT.failed;
   }
 }
