@@ -246,7 +246,7 @@ export class WindowsProgramInventory implements ProgramInventory {
 // ---------------------------------------------------------------------------------------------
 // Linux: desktop entries.
 
-/** Folders of the system itself: a program there has no install folder of its own. */
+/** Folders of the system itself: protected from cleaning, and a program there has no install folder of its own. */
 export const POSIX_SYSTEM_FOLDERS = Object.freeze([
   '/usr',
   '/etc',
