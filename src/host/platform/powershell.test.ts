@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../test/support/temp.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPowerShellRunner, FULL_LANGUAGE_GUARD, POWERSHELL_OUTPUT_LIMIT } from './powershell.js';
 import { INSTALLED_PROGRAMS_SCRIPT, STORE_APPS_SCRIPT, WindowsProgramInventory } from './programs.js';
 import { PowerShellStub } from './test-powershell.js';
@@ -9,10 +8,9 @@ import { PowerShellStub } from './test-powershell.js';
 let root: string;
 let stub: PowerShellStub;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'powershell-test-'));
+  root = tempDir('powershell-test-');
   stub = new PowerShellStub(join(root, 'Windows'));
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 const env = () => ({ ...process.env, SystemRoot: stub.systemRoot });
 

@@ -1,15 +1,14 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../test/support/temp.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { execWords, parseDesktopEntry } from './desktop-entry.js';
 import { DesktopEntryProgramInventory, installedProgram, UNINSTALL_EXIT } from './programs.js';
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'programs-test-'));
+  root = tempDir('programs-test-');
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 function entry(folder: string, name: string, lines: string[]): string {
   mkdirSync(folder, { recursive: true });

@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import { FakeProgramInventory, installedProgram, type InstalledProgram } from '../../platform/programs.js';
@@ -19,11 +19,10 @@ import {
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'cleaner-apps-'));
+  root = tempDir('cleaner-apps-');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 

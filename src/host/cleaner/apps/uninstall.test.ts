@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLEANER_IPC, type CleanResult, type ScanOverviewResult } from '../../../shared/cleaner/index.js';
 import {
@@ -24,11 +24,10 @@ import {
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'cleaner-uninstall-'));
+  root = tempDir('cleaner-uninstall-');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
