@@ -95,18 +95,27 @@ describe('DesktopEntryProgramInventory', () => {
     expect(await inventory.removeStorePackage('x', 1000, () => false)).toBe(UNINSTALL_EXIT.failed);
   });
 
-  it('gives a program in a system folder no install folder', async () => {
+  it('gives a program in a system folder or loose in the home folder no install folder', async () => {
     entry(join(root, 'applications'), 'sh.desktop', [
       'Type=Application',
       'Name=Shell',
       'Exec=/bin/sh -c true',
     ]);
+    const loose = program(join(root, 'Tool.AppImage'));
+    entry(join(root, 'applications'), 'tool.desktop', ['Type=Application', 'Name=Tool', `Exec=${loose}`]);
     const inventory = new DesktopEntryProgramInventory({
       home: root,
       env: { XDG_DATA_HOME: root, XDG_DATA_DIRS: join(root, 'missing') },
     });
-    const [shell] = await inventory.listInstalledPrograms();
-    expect(shell).toMatchObject({ displayName: 'Shell', installLocation: '' });
+    expect(await inventory.listInstalledPrograms()).toEqual([
+      expect.objectContaining({ displayName: 'Shell', installLocation: '' }),
+      expect.objectContaining({
+        displayName: 'Tool',
+        installLocation: '',
+        displayIcon: loose,
+        perUser: true,
+      }),
+    ]);
   });
 
   it('answers an empty list for readable folders without entries, and fails when none can be read', async () => {

@@ -332,7 +332,10 @@ export class DesktopEntryProgramInventory implements ProgramInventory {
     if (name === '') return null;
     const program = this.programPath(execWords(fields.Exec ?? '')[0] ?? '');
     const folder = program ? dirname(program) : '';
-    const inSystem = POSIX_SYSTEM_FOLDERS.some((system) => isInFolder(folder, system));
+    // A program in a system folder, or loose in the home folder (or above it), has no folder of its
+    // own: taking that folder would size the whole of it and hide every data folder below it.
+    const inSystem =
+      POSIX_SYSTEM_FOLDERS.some((system) => isInFolder(folder, system)) || isInFolder(this.home, folder);
     return {
       key: file,
       displayName: name,
