@@ -50,7 +50,7 @@ export interface CleanEngineDeps {
   /** Null for a path that is no program's row (the answer until the program inventory lands). */
   programRowOf?: (path: string) => ProgramRowInfo | null;
   /** Null when the path is not a program row, else how its uninstall went. */
-  uninstallIfProgram?: (path: string) => Promise<UninstallOutcome | null>;
+  uninstallIfProgram?: (path: string, cancelled: () => boolean) => Promise<UninstallOutcome | null>;
   fs?: CleanerFs;
   pathModule?: GuardPathModule;
   realpath?: (path: string) => string;
@@ -207,7 +207,7 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
           failed(item, 'uninstall-not-completed');
           return;
         }
-        const outcome = await uninstallIfProgram(item.path);
+        const outcome = await uninstallIfProgram(item.path, cancelled);
         if (outcome?.ok) {
           deleted(item, outcome.programPath, outcome.freedBytes, true);
           return;

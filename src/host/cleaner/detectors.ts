@@ -15,6 +15,7 @@ import {
 import type { ShortcutReader } from '../platform/shell-link.js';
 import { browserDetector } from './browser/index.js';
 import { cacheDetector } from './cache/index.js';
+import type { AppsCategory } from './apps/index.js';
 import { duplicatesDetector } from './duplicates/index.js';
 import type { CleanerFs } from './fs.js';
 import { junkDetector } from './junk/detector.js';
@@ -161,6 +162,8 @@ export interface DetectorOptions {
   /** The user's id: temporary files owned by anyone else are passed over. */
   uid?: number;
   log?: (message: string) => void;
+  /** The installed programs, shared with the clean engine's program hooks. */
+  apps?: AppsCategory;
   /** The program's own data folder, which the application-cache scan never offers. */
   ownData?: string | null;
 }
@@ -187,6 +190,7 @@ export function defaultDetectors(
     now,
     log: options.log,
   }) as Detector;
+  if (options.apps) table.apps = options.apps.detector as Detector;
   table.largeFiles = walkerDetector(() => strategyOf('largeFiles'), { now, fs }) as Detector;
   table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), { fs }) as Detector;
   table.recordings = walkerDetector(() => strategyOf('recordings'), {

@@ -12,10 +12,17 @@ import {
   type CleanItem,
   type CleanRequest,
 } from '../../shared/cleaner/index.js';
+import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
+import {
+  DesktopEntryProgramInventory,
+  POSIX_SYSTEM_FOLDERS,
+  type ProgramInventory,
+} from '../platform/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
 import { invalidateBundleInfoCache } from './cache/index.js';
+import { createAppsCategory } from './apps/index.js';
 import { createCleanEngine } from './clean-engine.js';
 import { defaultDetectors, type DetectorTable } from './detectors.js';
 import { cleanHistory, type CleanHistory } from './history.js';
@@ -34,6 +41,8 @@ export interface CleanerModuleHooks {
   trash: Trash;
   /** Reads Startup shortcut targets for the junk scan. */
   shortcuts?: ShortcutReader;
+  /** The installed programs of the apps category (the desktop entries unless given). */
+  programs?: ProgramInventory;
   showItemInFolder(path: string): Promise<boolean>;
   /** Restarts the application (the host's relaunch step). */
   relaunch(): void;
@@ -103,6 +112,17 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
       log(`[cleaner] progress not delivered: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
+  const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
+  const apps = createAppsCategory({
+    inventory: hooks.programs ?? new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home }),
+    appDataRoots: () => {
+      const [roaming = '', local = ''] = strategies.getCategoryStrategy('apps').roots;
+      return { roaming, local };
+    },
+    systemFolders: systemRoot ? [systemRoot] : POSIX_SYSTEM_FOLDERS,
+    ownName: APP_MANIFEST.productName,
+    log,
+  });
   const manager = createCleanerManager({
     detectors:
       hooks.detectors ??
@@ -111,8 +131,17 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         shortcuts: hooks.shortcuts,
         log,
         ownData: hooks.paths.userData,
+        apps,
       }),
-    engine: (isOffered) => createCleanEngine({ strategies, trash: hooks.trash, isOffered, now }),
+    engine: (isOffered) =>
+      createCleanEngine({
+        strategies,
+        trash: hooks.trash,
+        isOffered,
+        now,
+        programRowOf: apps.programRowOf,
+        uninstallIfProgram: apps.uninstallIfProgram,
+      }),
     history,
     fdaGranted: () => {
       const state = system.diskPermissionManager.getStatus().state;

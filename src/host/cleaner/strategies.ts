@@ -11,6 +11,7 @@ import {
   type FoundFile,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
+import { POSIX_SYSTEM_FOLDERS } from '../platform/programs.js';
 import type { CleanerStatfs } from './fs.js';
 
 export { isCleanerCategoryId };
@@ -201,18 +202,6 @@ const TOO_LARGE = 'Too large for the Recycle Bin, so it was not deleted';
 const MAYBE_TOO_LARGE =
   'Could not be moved to the Recycle Bin (it may be too large for it), so it was not deleted';
 
-/** Folders of the system itself, protected where the Windows folder would be. */
-const POSIX_SYSTEM_FOLDERS = Object.freeze([
-  '/usr',
-  '/etc',
-  '/bin',
-  '/sbin',
-  '/lib',
-  '/lib64',
-  '/boot',
-  '/opt',
-  '/var',
-]);
 
 const noBundles = (): boolean => false;
 

@@ -59,3 +59,62 @@ export function desktopEntry(fields: Record<string, string>): string {
     '',
   ].join('\n');
 }
+
+/** Undoes the escapes of a string value (\s, \n, \t, \r, \\). */
+function unescapeValue(value: string): string {
+  return value.replace(/\\([sntr\\])/g, (_, c: string) =>
+    c === 's' ? ' ' : c === 'n' ? '\n' : c === 't' ? '\t' : c === 'r' ? '\r' : '\\',
+  );
+}
+
+/**
+ * The keys of an entry's [Desktop Entry] group, values unescaped; localised keys (Name[de]) and
+ * other groups are left out. Comments and lines without "=" are passed over.
+ */
+export function parseDesktopEntry(text: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  let inMain = false;
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    if (line.startsWith('[')) {
+      inMain = line === '[Desktop Entry]';
+      continue;
+    }
+    if (!inMain) continue;
+    const at = line.indexOf('=');
+    if (at <= 0) continue;
+    const key = line.slice(0, at).trim();
+    if (key.includes('[') || key in fields) continue;
+    fields[key] = unescapeValue(line.slice(at + 1).trim());
+  }
+  return fields;
+}
+
+/** The words of an Exec line, with its quoting undone and field codes (%f, %U…) dropped. */
+export function execWords(exec: string): string[] {
+  const words: string[] = [];
+  let word = '';
+  let quoted = false;
+  let started = false;
+  for (let i = 0; i < exec.length; i += 1) {
+    const c = exec[i]!;
+    if (quoted) {
+      if (c === '\\' && i + 1 < exec.length) word += exec[++i];
+      else if (c === '"') quoted = false;
+      else word += c;
+    } else if (c === '"') {
+      quoted = true;
+      started = true;
+    } else if (c === ' ' || c === '\t') {
+      if (started) words.push(word);
+      word = '';
+      started = false;
+    } else {
+      word += c;
+      started = true;
+    }
+  }
+  if (started) words.push(word);
+  return words.filter((w) => !/^%[a-zA-Z]$/.test(w)).map((w) => w.replaceAll('%%', '%'));
+}

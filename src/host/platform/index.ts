@@ -13,6 +13,7 @@ import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './networ
 import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
+import { DesktopEntryProgramInventory, FakeProgramInventory, type ProgramInventory } from './programs.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
 import {
   defaultKeyFile,
@@ -50,6 +51,7 @@ export interface Platform {
   networkProbe: NetworkProbe;
   shortcutReader: ShortcutReader;
   systemProbe: SystemProbe;
+  programs: ProgramInventory;
 }
 
 export interface TestPlatform extends Platform {
@@ -70,6 +72,7 @@ export interface TestPlatform extends Platform {
   networkProbe: FakeNetworkProbe;
   shortcutReader: FakeShortcutReader;
   systemProbe: FakeSystemProbe;
+  programs: FakeProgramInventory;
 }
 
 export interface LinuxPlatformOptions {
@@ -104,6 +107,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
+    programs: new DesktopEntryProgramInventory({ env, home: paths.home }),
   };
 }
 
@@ -142,6 +146,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     networkProbe: new FakeNetworkProbe(),
     shortcutReader: new FakeShortcutReader(),
     systemProbe: new FakeSystemProbe(),
+    programs: new FakeProgramInventory(),
   };
 }
 

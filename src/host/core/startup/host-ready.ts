@@ -342,6 +342,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           paths,
           trash: platform.trash,
           shortcuts: platform.shortcutReader,
+          programs: platform.programs,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),
           relaunch: () => {
             lifecycle.relaunch();

@@ -1,0 +1,76 @@
+// The apps category as the scan manager and the clean engine see it: one registry of program rows,
+// filled by the scan's detector and read by the engine's program hooks.
+
+import { dirname } from 'node:path';
+import type { Detector } from '../detectors.js';
+import type { CleanerFs } from '../fs.js';
+import type { ProgramRowInfo, UninstallOutcome as EngineOutcome } from '../clean-engine.js';
+import type { ProgramInventory } from '../../platform/programs.js';
+import { buildAppsDetail, buildAppsOverview, subtractAppsResult } from './detail.js';
+import { createProgramRegistry, detectApps, type AppsScanResult, type ProgramRegistry } from './detect.js';
+import { programRowOf, uninstallIfProgram } from './uninstall.js';
+
+export * from './detail.js';
+export * from './detect.js';
+export * from './names.js';
+export * from './uninstall.js';
+
+export interface AppsCategoryOptions {
+  inventory: ProgramInventory;
+  /** Roaming then Local application data (the category's roots). */
+  appDataRoots: () => { roaming: string; local: string };
+  systemFolders: readonly string[];
+  ownName: string;
+  ownFolder?: string;
+  fs?: CleanerFs;
+  log?: (message: string) => void;
+}
+
+export interface AppsCategory {
+  registry: ProgramRegistry;
+  detector: Detector<AppsScanResult>;
+  programRowOf(path: string): ProgramRowInfo | null;
+  uninstallIfProgram(path: string, cancelled: () => boolean): Promise<EngineOutcome | null>;
+}
+
+export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
+  const registry = createProgramRegistry();
+  const detector: Detector<AppsScanResult> = {
+    run: ({ cancelled, progress }) =>
+      detectApps(
+        {
+          inventory: options.inventory,
+          registry,
+          appDataRoots: options.appDataRoots(),
+          systemFolders: options.systemFolders,
+          ownName: options.ownName,
+          ownFolder: options.ownFolder ?? dirname(process.execPath),
+          fs: options.fs,
+          log: options.log,
+        },
+        { cancelled, onProgress: progress },
+      ),
+    card: (result) => {
+      const { bytes, fileCount, samplePaths, permissionLimited } = buildAppsOverview(result);
+      return { bytes, fileCount, samplePaths, permissionLimited };
+    },
+    postClean: (result) => ({ totalBytes: result.totalBytes, fileCount: result.totalCount }),
+    replay: (result) => ({
+      filesScanned: result.totalCount,
+      processed: result.totalCount,
+      total: result.totalCount,
+    }),
+    detail: (result, now) => buildAppsDetail('apps', result, now),
+    subtract: subtractAppsResult,
+  };
+  return {
+    registry,
+    detector,
+    programRowOf: (path) => programRowOf(registry, path),
+    async uninstallIfProgram(path, cancelled) {
+      const outcome = await uninstallIfProgram(registry, options.inventory, path, cancelled);
+      if (!outcome) return null;
+      return outcome.ok ? { ok: true, freedBytes: outcome.bytes, programPath: outcome.path } : outcome;
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../../../test/support/temp.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { execWords, parseDesktopEntry } from './desktop-entry.js';
+import { DesktopEntryProgramInventory, installedProgram, UNINSTALL_EXIT } from './programs.js';
+
+let root: string;
+beforeEach(() => {
+  root = tempDir('programs-test-');
+});
+
+function entry(folder: string, name: string, lines: string[]): string {
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, name);
+  writeFileSync(file, ['[Desktop Entry]', ...lines, ''].join('\n'));
+  return file;
+}
+
+function program(path: string): string {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, '#!/bin/sh\n');
+  chmodSync(path, 0o755);
+  return path;
+}
+
+describe('desktop entries', () => {
+  it('reads the main group only, unescaped, without localised keys', () => {
+    const fields = parseDesktopEntry(
+      '# comment\n[Desktop Entry]\nName=Foo\\sBar\nName[de]=Fu\nExec=foo %U\n[Desktop Action new]\nName=New\n',
+    );
+    expect(fields).toEqual({ Name: 'Foo Bar', Exec: 'foo %U' });
+  });
+
+  it.each([
+    ['/opt/foo/bin/foo %U', ['/opt/foo/bin/foo']],
+    ['"/home/u/My Apps/run" --x %f', ['/home/u/My Apps/run', '--x']],
+    ['"/a/b\\"c" 100%%', ['/a/b"c', '100%']],
+  ])('Exec %s splits into %j', (exec, words) => expect(execWords(exec)).toEqual(words));
+});
+
+describe('DesktopEntryProgramInventory', () => {
+  it('lists user and system entries with their fields, leaving hidden ones out', async () => {
+    const home = join(root, 'home');
+    const dataHome = join(home, '.local', 'share');
+    const system = join(root, 'usr', 'share');
+    const userExe = program(join(home, 'apps', 'tool', 'tool'));
+    const bin = join(root, 'bin');
+    program(join(bin, 'sysapp'));
+    const userFile = entry(join(dataHome, 'applications'), 'tool.desktop', [
+      'Type=Application',
+      'Name=Tool',
+      `Exec="${userExe}" %F`,
+    ]);
+    const systemFile = entry(join(system, 'applications'), 'sysapp.desktop', [
+      'Type=Application',
+      'Name=Sys App',
+      'Exec=sysapp',
+    ]);
+    entry(join(system, 'applications'), 'hidden.desktop', [
+      'Type=Application',
+      'Name=Hidden',
+      'NoDisplay=true',
+    ]);
+    entry(join(system, 'applications'), 'gone.desktop', ['Type=Application', 'Name=Gone', 'Hidden=true']);
+    entry(join(system, 'applications'), 'link.desktop', ['Type=Link', 'Name=Site', 'URL=https://x']);
+    // The same entry id in a later folder is hidden by the user's own.
+    entry(join(system, 'applications'), 'tool.desktop', ['Type=Application', 'Name=Old Tool', 'Exec=/x']);
+
+    const inventory = new DesktopEntryProgramInventory({
+      home,
+      env: { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: system, PATH: bin },
+    });
+    const programs = await inventory.listInstalledPrograms();
+    expect(programs).toEqual([
+      installedProgram({
+        key: userFile,
+        displayName: 'Tool',
+        displayIcon: userExe,
+        installLocation: join(home, 'apps', 'tool'),
+        perUser: true,
+      }),
+      installedProgram({
+        key: systemFile,
+        displayName: 'Sys App',
+        displayIcon: join(bin, 'sysapp'),
+        installLocation: join(bin),
+        perUser: false,
+      }),
+    ]);
+    expect(await inventory.listStoreApps()).toEqual([]);
+    expect(await inventory.runUninstaller({ exe: userExe, args: '', key: userFile }, 1000, () => false)).toBe(
+      UNINSTALL_EXIT.failed,
+    );
+    expect(await inventory.removeStorePackage('x', 1000, () => false)).toBe(UNINSTALL_EXIT.failed);
+  });
+
+  it('gives a program in a system folder or loose in the home folder no install folder', async () => {
+    entry(join(root, 'applications'), 'sh.desktop', [
+      'Type=Application',
+      'Name=Shell',
+      'Exec=/bin/sh -c true',
+    ]);
+    const loose = program(join(root, 'Tool.AppImage'));
+    entry(join(root, 'applications'), 'tool.desktop', ['Type=Application', 'Name=Tool', `Exec=${loose}`]);
+    const inventory = new DesktopEntryProgramInventory({
+      home: root,
+      env: { XDG_DATA_HOME: root, XDG_DATA_DIRS: join(root, 'missing') },
+    });
+    expect(await inventory.listInstalledPrograms()).toEqual([
+      expect.objectContaining({ displayName: 'Shell', installLocation: '' }),
+      expect.objectContaining({
+        displayName: 'Tool',
+        installLocation: '',
+        displayIcon: loose,
+        perUser: true,
+      }),
+    ]);
+  });
+
+  it('answers an empty list for readable folders without entries, and fails when none can be read', async () => {
+    mkdirSync(join(root, 'applications'));
+    const empty = new DesktopEntryProgramInventory({
+      home: root,
+      env: { XDG_DATA_HOME: root, XDG_DATA_DIRS: join(root, 'missing') },
+    });
+    expect(await empty.listInstalledPrograms()).toEqual([]);
+    const none = new DesktopEntryProgramInventory({
+      home: root,
+      env: { XDG_DATA_HOME: join(root, 'missing'), XDG_DATA_DIRS: join(root, 'missing2') },
+    });
+    await expect(none.listInstalledPrograms()).rejects.toThrow('No installed programs read');
+  });
+});
