@@ -10,6 +10,7 @@ import {
 import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
+import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
 import { registerDriveModule } from '../../drive/index.js';
@@ -19,23 +20,25 @@ import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.j
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
+import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
   createThroughputSampler,
   getCachedServerDisplayName,
   pickLocalIpv4,
-  probeNetworkLatency,
+  probeServiceLatency,
+  createSpeedTestRunner,
   registerVpnServiceModule,
   registerVpnSysextModule,
   registerVpnToolsModule,
-  runSpeedTest,
 } from '../../vpn/index.js';
 import * as platformConstants from '../capabilities.js';
 import { apiConfig } from '../config/api-config.js';
 import { isTestBuild, type BuildConfig } from '../config/build.js';
 import { WireGuardDaemonClient } from '../daemon/client.js';
 import { registerI18nModule } from '../i18n.js';
+import { hostFailures } from '../failure-reports.js';
 import {
   exportLogs,
   flushLogsSync,
@@ -261,6 +264,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     accounts,
     metadata,
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
+    keyFileProblem: () => {
+      const problem = platform.protectedStorage.problem?.();
+      return problem && { path: problem.path, what: problem.what, fix: problem.fix };
+    },
     analyticsConfig: () => ({
       apiKey: apiConfig().amplitude.apiKey,
       env: apiConfig().env,
@@ -278,6 +285,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       (globalThis as { vdWireGuardDaemon?: DaemonHandle }).vdWireGuardDaemon = handle;
     },
     preferences: preferencesStore,
+    notifications: notificationsStore,
     registerI18nModule: () =>
       void registerI18nModule({
         broadcast: (channel, payload) => router.broadcast(channel, payload),
@@ -310,7 +318,17 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       }),
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
-      registerVpnToolsModule,
+      registerVpnToolsModule: () =>
+        void registerVpnToolsModule({
+          handle: (channel, handler) => router.handlePlain(channel, handler),
+          runner: createSpeedTestRunner({
+            baseUrl: () => build.speedTest.baseUrl,
+            t: (key) => t(key),
+            order: ['latency', 'download', 'upload'],
+          }),
+          t: (key) => t(key),
+          primary: () => state.entry?.speedTest,
+        }),
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks as never, {
           handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
@@ -329,7 +347,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             lifecycle.relaunch();
             lifecycle.quit();
           },
-          publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
+          publishScanComplete: (files, bytes) =>
+            void notificationPublishers.publishCleanerScanComplete(files, bytes),
           publishCleanupComplete: (freed, removed, failed) =>
             void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
           windows: () => shell,
@@ -339,9 +358,17 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           manager: securityManager,
           addresses: () => build.breachServices,
         });
+        const wifi = createWifiModule({
+          probe: platform.networkProbe,
+          captiveProbeUrl: () => build.captiveProbeUrl,
+        });
         registerSecurityModule({
-          modules: [createSystemChecksModule({ probe: () => platform.systemProbe }), ...credentials.modules],
-          memberHandlers: credentials.handlers,
+          modules: [
+            createSystemChecksModule({ probe: () => platform.systemProbe }),
+            wifi.module,
+            ...credentials.modules,
+          ],
+          memberHandlers: { ...credentials.handlers, ...wifi.handlers },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
@@ -383,10 +410,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     },
     measurements: {
       pickLocalIpv4: () => pickLocalIpv4(),
-      probeNetworkLatency: () =>
-        probeNetworkLatency(() => ({ host: apiConfig().grpc.host, port: apiConfig().grpc.port })),
+      probeNetworkLatency: () => probeServiceLatency({ baseUrl: () => build.speedTest.baseUrl }),
       sampleThroughput,
-      runSpeedTest,
+      runSpeedTest: createSpeedTestRunner({ baseUrl: () => build.speedTest.baseUrl, t: (key) => t(key) }),
     },
     vpn: { cancelPendingConnect, configNameToServerId, getCachedServerDisplayName },
     publishVpnDisconnected: (server) => publishVpnDisconnected(server as never),
@@ -408,6 +434,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     },
     log: warn,
   });
+
+  // Failures the host noticed itself reach analytics through whichever page takes them first.
+  router.handlePlain(ANALYTICS_IPC.takeHostFailures, () => hostFailures.take());
+  hostFailures.onReport(() => router.broadcast(ANALYTICS_IPC.onHostFailure, undefined));
 
   state.entry = entry;
   // The engine going on its own leaves no window to work in: the host says why and quits as usual.
