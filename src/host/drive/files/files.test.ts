@@ -9,6 +9,7 @@ import {
 } from '../../../../test/support/drive-client.js';
 import { FakeClock } from '../../accounts/clock.js';
 import { FileType, Category } from '../../../protocol/gen/drive/quarndrive.js';
+import { seedFile } from '../../../../dev/gateway/services/drive/service.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import { createDriveFiles, type DriveFiles } from './index.js';
 
@@ -295,9 +296,7 @@ describe('trash and quota', () => {
 
   it('presigned addresses: the file\'s own, and "" for a missing live clip', async () => {
     const { id } = await folderOf('Downloads', 0);
-    const file = await (
-      await import('../../../../dev/gateway/services/drive/service.js')
-    ).seedFile(env.rig.drive, {
+    const file = await seedFile(env.rig.drive, {
       accountId: ACCOUNT,
       parentId: id,
       name: 'a.txt',
