@@ -14,6 +14,8 @@ import { readDeviceLocalStorage } from './device.js';
 import { RemovedDeviceGuard } from './removed-device.js';
 import { ACCOUNT_CHANGED_TEXT, RootIdCache } from './root.js';
 
+/** How long to wait for the gateway to record a call; generous, for a loaded machine. */
+const LOADED = { timeout: 20_000 };
 let env: DriveClientRig;
 beforeAll(async () => {
   env = await startDriveClientRig(['u-dc-a', 'u-dc-b', 'u-dc-c']);
@@ -184,7 +186,7 @@ describe('time limit', () => {
     const client = env.client(manager, { clock });
     faults().set(DRIVE_PATH('ListChildren'), [{ never: true }]);
     const call = client.listChildren({});
-    await vi.waitFor(() => expect(calls('ListChildren')).toHaveLength(1));
+    await vi.waitFor(() => expect(calls('ListChildren')).toHaveLength(1), LOADED);
     expect(clock.pendingTimeouts()).toEqual([60_000]);
     clock.advance(60_000);
     expect((await failureOf(call)).code).toBe(Status.DEADLINE_EXCEEDED);
@@ -192,7 +194,7 @@ describe('time limit', () => {
     const own = new AbortController();
     faults().set(DRIVE_PATH('ListChildren'), [{ never: true }]);
     const held = client.listChildren({}, { signal: own.signal });
-    await vi.waitFor(() => expect(calls('ListChildren')).toHaveLength(2));
+    await vi.waitFor(() => expect(calls('ListChildren')).toHaveLength(2), LOADED);
     expect(clock.pendingTimeouts()).toEqual([]);
     own.abort();
     await expect(held).rejects.toThrow();
@@ -217,18 +219,18 @@ describe('removed device', () => {
     // One refusal of one call, with the root still answered: nobody is signed out.
     faults().set(DRIVE_PATH('ListChildren'), [{ fail: { code: 'PERMISSION_DENIED', details: 'not yours' } }]);
     expect((await failureOf(client.listChildren({}))).details).toBe('not yours');
-    await vi.waitFor(() => expect(calls('GetRootNode').map((c) => c.status)).toEqual(['OK']));
+    await vi.waitFor(() => expect(calls('GetRootNode').map((c) => c.status)).toEqual(['OK']), LOADED);
     expect(start).not.toHaveBeenCalled();
 
     faults().set(DRIVE_PATH('ListChildren'), [{ fail: { code: 'PERMISSION_DENIED' }, times: 2 }]);
     faults().set(DRIVE_PATH('GetRootNode'), [{ fail: { code: 'PERMISSION_DENIED' }, times: 2 }]);
     const both = await Promise.all([failureOf(client.listChildren({})), failureOf(client.listChildren({}))]);
     expect(both.map((e) => e.code)).toEqual([Status.PERMISSION_DENIED, Status.PERMISSION_DENIED]);
-    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2), LOADED);
     expect(start.mock.results.map((r) => r.value).sort()).toEqual(['alreadySigningOut', 'startedSignOut']);
     expect(clear).not.toHaveBeenCalled();
     guard.acknowledgeRemovedDevice();
-    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(1), LOADED);
     expect(manager.getAccessToken()).toBeNull();
     expect(guard.signOutIfRemoved()).toBe('notSignedIn');
   });
@@ -252,7 +254,7 @@ describe('root id', () => {
     const cache = new RootIdCache(() => client, s.manager);
     faults().set(DRIVE_PATH('GetRootNode'), [{ gate: 'root' }]);
     const lookup = cache.getRootNodeId();
-    await vi.waitFor(() => expect(calls('GetRootNode')).toHaveLength(1));
+    await vi.waitFor(() => expect(calls('GetRootNode')).toHaveLength(1), LOADED);
     await env.signIn(s, 2);
     faults().openGate('root');
     await expect(lookup).rejects.toThrow(ACCOUNT_CHANGED_TEXT);

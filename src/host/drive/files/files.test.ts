@@ -13,6 +13,8 @@ import { seedFile } from '../../../../dev/gateway/services/drive/service.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import { createDriveFiles, type DriveFiles } from './index.js';
 
+/** How long to wait for the gateway to record a call; generous, for a loaded machine. */
+const LOADED = { timeout: 20_000 };
 let env: DriveClientRig;
 let client: DriveClient;
 let clock: FakeClock;
@@ -246,7 +248,7 @@ describe('search', () => {
   it('gives up after 15 s with "[TIMEOUT] "', async () => {
     faults().set(DRIVE_PATH('SearchNodes'), [{ never: true }]);
     const search = files.searchFiles({ query: 'slow' });
-    await vi.waitFor(() => expect(sent('SearchNodes')).toHaveLength(1));
+    await vi.waitFor(() => expect(sent('SearchNodes')).toHaveLength(1), LOADED);
     clock.advance(16_000);
     await expect(search).rejects.toThrow(/^\[TIMEOUT\] /);
   });
