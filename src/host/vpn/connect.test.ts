@@ -9,6 +9,7 @@ import { t } from '../../shared/i18n/index.js';
 import { VPN_SERVICE_IPC } from '../../shared/ipc/vpn.js';
 import { AwaitingApprovalError, WireGuardDaemonClient } from '../core/daemon/client.js';
 import { privateSocketFolder } from '../core/daemon/test-peer.js';
+import { requestOverPipe } from '../core/daemon/transport.js';
 import { createWireGuardRequests } from '../core/daemon/wireguard-requests.js';
 import { createNotificationPublishers } from '../core/notifications/publishers.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
@@ -20,8 +21,9 @@ import {
   registerVpnServiceModule,
   type VpnConnectResult,
 } from './index.js';
-import { wireGuardPublicKeyOf, WG_IDENTITY_FILE } from './identity.js';
-import { readFileSync } from 'node:fs';
+import { wireGuardPublicKeyOf, WG_IDENTITY_FILE, WgIdentity } from './identity.js';
+import { withPrivateKey } from './connect.js';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
 
@@ -300,15 +302,12 @@ describe('connect', () => {
     env.vpn.clearConfigAnswers();
     fast.setFailure(CONNECT, { kind: 'status', status: 500, error: 'boom' });
     await connect();
-    const daemonLogs =
-      (await clients
-        .get(fast)!
-        .requestOrThrow('GET', '/v1/logs')
-        .catch(() => null)) ?? '';
+    const daemonLogs = (await requestOverPipe(fast.socketPath, '/v1/logs', { method: 'GET' }, 2000)).text();
+    expect(daemonLogs).toContain('imported configuration vordell-fr-par-01');
     const traces = [
       hostLog.join('\n'),
       fast.log.join('\n'),
-      String(daemonLogs),
+      daemonLogs,
       JSON.stringify(env.gateway.recorder.list(CONFIG)),
       JSON.stringify(notices),
     ];
@@ -435,29 +434,28 @@ describe('identity', () => {
   it('keeps one pair per user across restarts, in a 0600 file, and drops it on sign-out or another account', async () => {
     await connect();
     const first = storedKey();
-    const { statSync } = await import('node:fs');
     expect(statSync(idFile()).mode & 0o777).toBe(0o600);
 
     // A new host process: a fresh module over the same folder reuses the file's pair.
-    const { WgIdentity } = await import('./identity.js');
     const restarted = new WgIdentity({ userDataDir: () => userData, storage });
     expect((await restarted.forUser('u-vpn')).publicKey).toBe(first);
     await connect();
     expect(storedKey()).toBe(first);
 
+    // An update of the same account keeps the pair (the connect queues behind the change).
     signalSession('u-vpn');
-    await until(() => true);
+    await connect();
     expect(storedKey()).toBe(first);
 
     signalSession('someone-else');
-    await until(() => !exists(idFile()));
+    await until(() => !existsSync(idFile()));
     userId = 'u-vpn';
     await connect();
     const second = storedKey();
     expect(second).not.toBe(first);
 
     signalSession(null);
-    await until(() => !exists(idFile()));
+    await until(() => !existsSync(idFile()));
   });
 
   it.each([
@@ -479,9 +477,7 @@ describe('identity', () => {
       },
     ],
   ])('replaces a file with %s by a new pair', async (_name, blob) => {
-    const { WgIdentity } = await import('./identity.js');
     const dir = tempDir('vd-wg-bad-');
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(join(dir, WG_IDENTITY_FILE), blob());
     const identity = await new WgIdentity({
       userDataDir: () => dir,
@@ -497,11 +493,25 @@ describe('identity', () => {
   });
 });
 
-function exists(path: string): boolean {
-  try {
-    readFileSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
+describe('withPrivateKey', () => {
+  const KEY = Buffer.alloc(32, 9).toString('base64');
+  const PEER =
+    '[Peer]\nPublicKey = ' + Buffer.alloc(32, 3).toString('base64') + '\nEndpoint = 10.0.0.1:51820\n';
+  it.each([
+    ['a plain config', '[Interface]\nAddress = 10.64.0.2/32\n' + PEER, true],
+    ['a commented-out key', '[Interface] # ours\n# PrivateKey = old\nAddress = 10.64.0.2/32\n' + PEER, true],
+    ['CRLF lines', ('[Interface]\nAddress = 10.64.0.2/32\n' + PEER).replace(/\n/g, '\r\n'), true],
+    ['a key of its own in any case', '[Interface]\nprivatekey = ' + KEY + '\n' + PEER, false],
+    ['a key under [Peer]', '[Interface]\nAddress = 10.64.0.2/32\n' + PEER + 'PrivateKey = x\n', false],
+    ['PreDown', '[Interface]\nPreDown = rm -rf /\n' + PEER, false],
+    ['no [Interface]', PEER, false],
+  ])('%s', (_name, config, accepted) => {
+    if (!accepted) {
+      expect(() => withPrivateKey(config, KEY)).toThrow();
+      return;
+    }
+    const text = withPrivateKey(config, KEY);
+    expect(text.split(/\r?\n/).filter((line) => line === `PrivateKey = ${KEY}`)).toHaveLength(1);
+    expect(text.split(/\r?\n/)[1]).toBe(`PrivateKey = ${KEY}`);
+  });
+});
