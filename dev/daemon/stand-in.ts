@@ -25,7 +25,9 @@ export type DaemonFailure =
   | { kind: 'silent' }
   | { kind: 'slow'; delayMs: number }
   | { kind: 'non-json' }
-  | { kind: 'dns-port-busy' };
+  | { kind: 'dns-port-busy' }
+  /** The request runs as usual, but its answer carries these fields instead (a daemon in another state). */
+  | { kind: 'answer'; patch: Partial<WireGuardStatus> };
 
 export interface StandInDaemonOptions {
   socketPath: string;
@@ -195,7 +197,8 @@ export class StandInDaemon {
         if (failure.kind === 'dns-port-busy') return sendJson(res, 409, { error: DNS_PORT_BUSY_ERROR });
       }
       const body = method === 'POST' ? await readJsonBody(req) : {};
-      const answer = await this.route(method, path, body);
+      let answer = await this.route(method, path, body);
+      if (failure?.kind === 'answer') answer = { ...(answer as object), ...failure.patch };
       if (typeof answer === 'string') send(res, 200, 'text/plain; charset=utf-8', answer);
       else sendJson(res, 200, answer);
     } catch (err) {

@@ -1,5 +1,7 @@
-// The host side of the VPN: its registrations with the start-up sequence, and the few operations the
-// entry's tunnel requests use. The connect flow and the network tools fill in the rest.
+// The host side of the VPN: its registrations with the start-up sequence, the connect flow's request,
+// and the few operations the entry's tunnel requests use. The network tools fill in the rest.
+import { userFacingError } from '../../shared/errors.js';
+import { t } from '../../shared/i18n/index.js';
 import { VPN_SERVICE_IPC } from '../../shared/ipc/vpn.js';
 import type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
 import { realClock, type Clock } from '../accounts/clock.js';
@@ -7,13 +9,19 @@ import { grpcMessage } from '../accounts/user-client.js';
 import { apiConfig } from '../core/config/api-config.js';
 import type { WireGuardDaemonClient } from '../core/daemon/client.js';
 import { gatewayStatusName, ipcFailure, isGatewayError } from '../core/errors.js';
+import { notificationPublishers } from '../core/notifications/index.js';
+import type { ProtectedStorage } from '../core/secure-store.js';
 import { getPlatform } from '../platform/index.js';
 import type { NetworkProbe } from '../platform/network-probe.js';
 import { getVpnClient, type VpnClient } from './client.js';
+import { checkConnectRequest, VpnConnector, type VpnConnectResult } from './connect.js';
+import { WgIdentity } from './identity.js';
 import { measureLatency } from './latency.js';
 import { RecommendedServers, WG_CONFIG_NAME_PREFIX } from './servers.js';
 
 export { WG_CONFIG_NAME_PREFIX };
+export { registerVpnSysextModule } from './sysext.js';
+export type { VpnConnectResult } from './connect.js';
 export { getVpnClient, createVpnClient } from './client.js';
 
 export interface VpnModuleHooks {
@@ -28,9 +36,16 @@ export interface VpnServiceSeams {
   probe?: () => NetworkProbe;
   clock?: Pick<Clock, 'setTimeout'>;
   config?: () => { vpnGroupIds: readonly string[]; vpnAppId: string };
+  /** The signed-in account and its changes; signed out when absent. */
+  account?: { currentUserId(): string | null; onSessionChange(listener: () => void): () => void };
+  /** Where "wg-identity.bin" lives; the platform's user-data folder unless given. */
+  userDataDir?: () => string;
+  storage?: ProtectedStorage;
+  notices?: Pick<typeof notificationPublishers, 'publishVpnConnectSucceeded' | 'publishVpnConnectFailed'>;
 }
 
 let servers: RecommendedServers | null = null;
+let connector: VpnConnector | null = null;
 
 /** Speed test, IP checker and DNS-leak test requests (none installed yet). */
 
@@ -74,26 +89,51 @@ export function createVpnServiceHandlers(seams: Omit<VpnServiceSeams, 'handle'> 
 }
 
 /**
- * Installs the recommended-server list and the latency probe; the list it answers is the one whose
- * display names `getCachedServerDisplayName` reads. The connect comes with the connect flow.
+ * Installs the recommended-server list, the latency probe and the connect; the list it answers is
+ * the one whose display names `getCachedServerDisplayName` reads. The WireGuard identity follows the
+ * session: signed out or another account forgets the pair and deletes its file.
  */
 export function registerVpnServiceModule(hooks: VpnModuleHooks, seams: VpnServiceSeams): void {
-  void hooks;
   const handlers = createVpnServiceHandlers(seams);
   servers = handlers.servers;
+  const account = seams.account ?? { currentUserId: () => null, onSessionChange: () => () => {} };
+  const identity = new WgIdentity({
+    userDataDir: seams.userDataDir ?? (() => getPlatform().paths.userData),
+    storage: seams.storage,
+  });
+  account.onSessionChange(() => void identity.onSessionChange(account.currentUserId()));
+  const config = seams.config ?? (() => apiConfig().metadata);
+  connector = new VpnConnector({
+    daemon: () => hooks.getWireGuardDaemon(),
+    currentUserId: () => account.currentUserId(),
+    identity,
+    client: seams.client ?? getVpnClient,
+    appId: () => config().vpnAppId,
+    translate: (key, params) => t(key, params),
+    log: (line) => console.warn(line),
+  });
+  const notices = seams.notices ?? notificationPublishers;
+  const flow = connector;
   seams.handle(VPN_SERVICE_IPC.listRecommended, () => handlers.listRecommended());
   seams.handle(VPN_SERVICE_IPC.probeLatency, (request: LatencyProbeRequest) =>
     handlers.probeLatency(request),
   );
+  seams.handle(VPN_SERVICE_IPC.connect, async (request: unknown): Promise<VpnConnectResult> => {
+    const serverId = checkConnectRequest(request);
+    const result = await flow.connect(serverId);
+    const server = { serverId, serverName: getCachedServerDisplayName(serverId) };
+    if (result.ok) notices.publishVpnConnectSucceeded(server);
+    else if (!result.canceled && !result.awaitingApproval) {
+      notices.publishVpnConnectFailed(server, userFacingError(result.errorMessage, 'unknown error'));
+    }
+    return result;
+  });
 }
 
-/** System-extension state requests (none installed yet). */
-export function registerVpnSysextModule(hooks: VpnModuleHooks): void {
-  void hooks;
+/** Every VPN connect still under way answers canceled at its next step. Never fails. */
+export function cancelPendingConnect(): void {
+  connector?.cancelPending();
 }
-
-/** Ends every VPN connect still under way; there is no connect flow yet, so nothing is under way. */
-export function cancelPendingConnect(): void {}
 
 /** The server identifier in a tunnel configuration name "vordell-<id>", or null. */
 export function configNameToServerId(name: string | null | undefined): string | null {

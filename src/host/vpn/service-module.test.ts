@@ -190,6 +190,7 @@ describe('display names', () => {
     expect(seams.handle.mock.calls.map((c) => c[0])).toEqual([
       VPN_SERVICE_IPC.listRecommended,
       VPN_SERVICE_IPC.probeLatency,
+      VPN_SERVICE_IPC.connect,
     ]);
     const list = seams.handle.mock.calls[0][1] as () => Promise<VpnServerRecord[]>;
     expect(getCachedServerDisplayName('fr-par-01')).toBeNull();

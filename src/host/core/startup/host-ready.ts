@@ -333,8 +333,17 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         registerVpnServiceModule(hooks as never, {
           handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
           probe: () => platform.networkProbe,
+          account: {
+            currentUserId: () => accounts.currentUserId(),
+            onSessionChange: (listener) => accounts.onSessionChange(listener),
+          },
+          userDataDir: () => paths.userData,
         }),
-      registerVpnSysextModule: (hooks) => registerVpnSysextModule(hooks as never),
+      registerVpnSysextModule: (hooks) =>
+        registerVpnSysextModule(hooks as never, {
+          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+          broadcast: (channel, payload) => router.broadcast(channel, payload),
+        }),
       registerCleanerModule: () =>
         void registerCleanerModule({
           handle: (member, handler) => shell.bridge.handle(member, (_sender, ...args) => handler(...args)),
