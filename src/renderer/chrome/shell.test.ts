@@ -19,6 +19,13 @@ const bridge = vi.hoisted(() => {
       },
     },
     auth: { signOut: vi.fn(async () => {}) },
+    // The cleaner's requests stay unanswered here, and its subscriptions hear nothing.
+    cleaner: new Proxy(
+      {},
+      {
+        get: (_, name) => (String(name).startsWith('on') ? () => () => {} : () => new Promise(() => {})),
+      },
+    ),
     // Enough of the security and user groups for the security home to load an idle, signed-in state.
     security: {
       orchestration: {
