@@ -149,7 +149,7 @@ export function createWebProtection(deps: WebProtectionDeps) {
       return status;
     }
     status.enabled = answer.value.enabled;
-    if (answer.value.dohUrl) status.dohEndpoint = answer.value.dohUrl;
+    if (answer.value.enabled && answer.value.dohUrl) status.dohEndpoint = answer.value.dohUrl;
     if (answer.value.paused) status.error = text('security.web_protection.paused');
     if (answer.value.extensionState !== undefined) status.extensionState = answer.value.extensionState;
     return status;
