@@ -142,11 +142,11 @@ async function main() {
     say(`analytics collector at ${env.VORDELL_ANALYTICS_URL} (what it received: ${received})`);
   }
   if (existsSync('dist/dev/security-web.js')) {
-    // The breach and password-range lookups of the security centre answer from here.
+    // The breach and password-range lookups and the web-protection relay answer from here.
     const web = program('security-web', 'dist/dev/security-web.js', ['--port', '0']);
     const announced = await firstLine('security-web', web, jsonLine);
     Object.assign(env, announced.env);
-    say(`security web services (password ranges, breach lookups) at ${announced.url}`);
+    say(`security web services (password ranges, breach lookups, web-protection relay) at ${announced.url}`);
   }
   if (existsSync('dist/dev/speed-test.js')) {
     // The VPN page's speed test and latency read-out measure against this service.

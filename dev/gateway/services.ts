@@ -7,6 +7,7 @@ import { seedTestDrive } from './services/drive/seed.js';
 import { readAccountSeeds } from './services/user/accounts.js';
 import type { UserStateStore } from './services/user/persistence.js';
 import { userService, type UserGatewayState } from './services/user/service.js';
+import { securityService } from './services/security/service.js';
 import { vpnService } from './services/vpn/service.js';
 
 export interface ProgramStores {
@@ -22,13 +23,14 @@ export interface ProgramPeers {
 export function programServices(stores: ProgramStores = {}, peers: ProgramPeers = {}): GatewayServiceEntry[] {
   // The log goes to stderr: stdout's first line is the program's JSON announcement.
   const log = (line: string) => console.error(line);
-  // Services are made in list order, so the user service's state exists before any VPN or drive call.
+  // Services are made in list order, so the user service's state exists before any VPN, security or drive call.
   let users: UserGatewayState | undefined;
   const authenticate = (context: Parameters<UserGatewayState['authenticate']>[0]) =>
     users!.authenticate(context).account.id;
   const entries = [
     userService({ log, store: stores.user, onState: (state) => (users = state) }),
     vpnService({ log, authenticate }),
+    securityService({ log, authenticate }),
   ];
   const objectStore = peers.objectStore;
   if (objectStore) {

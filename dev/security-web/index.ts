@@ -1,12 +1,15 @@
-// Local stand-ins for the public services the security centre talks to: the password range service
+// Local stand-ins for the web services the security centre talks to: the password range service
 // (SHA-1 prefixes), the breach analytics of an address, the breached-account lookup that needs an API
-// key, and the captive-portal probe. One loopback HTTP server answers all of them in their public
-// forms, with a control endpoint (behind a per-run token) to seed data, read the requests, play
-// faults and switch what the captive-portal probe meets.
+// key, the captive-portal probe and the gateway's relay to the DNS-filtering service. One loopback
+// HTTP server answers all of them in their public forms, with a control endpoint (behind a per-run
+// token) to seed data, read the requests, play faults and switch what the captive-portal probe meets.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
+import { createRelay, RELAY_PROFILE_PATH, type RelayOptions, type RelayProfile } from './relay.js';
+
+export type { RelayProfile } from './relay.js';
 
 export interface SeededPassword {
   password: string;
@@ -44,13 +47,19 @@ export interface SecurityWebSeed {
   analytics?: Record<string, { breaches: AnalyticsBreach[]; metrics?: Record<string, number> }>;
   /** Breached accounts by address (lower case). */
   accounts?: Record<string, AccountBreach[]>;
+  /** Filtering profiles of the relay, by account. */
+  profiles?: Record<string, RelayProfile>;
 }
 
 export type SecurityWebFault =
   | { kind: 'status'; status: 429; retryAfter?: number }
   | { kind: 'status'; status: 500 }
   | { kind: 'stall' }
-  | { kind: 'non-json' };
+  | { kind: 'non-json' }
+  /** The relay finds no session behind the token. */
+  | { kind: 'no-session' }
+  /** The relay answers a profile whose resolver is plain http. */
+  | { kind: 'plain-endpoint' };
 
 /**
  * What the captive-portal probe meets: the open internet (204, no body), a portal that redirects to
@@ -71,6 +80,8 @@ export interface SecurityWebOptions {
   /** The key the breached-account lookup accepts. */
   apiKey?: string;
   seed?: SecurityWebSeed;
+  /** How the relay tells the account behind a bearer token. */
+  relayAuthenticate?: RelayOptions['authenticate'];
 }
 
 export interface SecurityWeb {
@@ -79,6 +90,10 @@ export interface SecurityWeb {
   breachAnalyticsUrl: string;
   breachedAccountUrl: string;
   captiveProbeUrl: string;
+  /** Base address of the relay to the DNS-filtering service. */
+  relayUrl: string;
+  /** The relay's profiles, by account. */
+  profiles: Map<string, RelayProfile>;
   control: { url: string; token: string };
   apiKey: string;
   requests: RecordedRequest[];
@@ -115,6 +130,7 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
   const requests: RecordedRequest[] = [];
   const stalled = new Set<ServerResponse>();
   let captiveMode: CaptiveMode = 'clean';
+  const relay = createRelay({ authenticate: options.relayAuthenticate });
 
   function hold(res: ServerResponse): void {
     stalled.add(res);
@@ -132,6 +148,7 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
       analytics.set(address.toLowerCase(), entry);
     for (const [address, list] of Object.entries(data.accounts ?? {}))
       accounts.set(address.toLowerCase(), list);
+    relay.seed(data.profiles ?? {});
   }
   seed(options.seed ?? {});
 
@@ -212,6 +229,15 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
         headers,
       );
     }
+    if (fault?.kind === 'no-session') return sendJson(res, 401, { error: 'no-session' });
+    if (fault?.kind === 'plain-endpoint') {
+      const answer = relay.answer(req);
+      const body = answer.body as RelayProfile;
+      return sendJson(res, answer.status, {
+        ...body,
+        dohEndpoint: `http://${new URL(body.dohEndpoint).host}/`,
+      });
+    }
     if (fault?.kind === 'non-json') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<html>maintenance</html>');
@@ -237,6 +263,10 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end(range(path.slice('/range/'.length), req.headers['add-padding'] === 'true'));
       return;
+    }
+    if (path === RELAY_PROFILE_PATH) {
+      const answer = relay.answer(req);
+      return sendJson(res, answer.status, answer.body);
     }
     if (path === '/v1/breach-analytics')
       return sendJson(res, 200, breachAnalytics(url.searchParams.get('email') ?? ''));
@@ -266,6 +296,8 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
     breachAnalyticsUrl: `${url}/v1/breach-analytics`,
     breachedAccountUrl: `${url}/api/v3/breachedaccount/`,
     captiveProbeUrl: `${url}${CAPTIVE_PROBE_PATH}`,
+    relayUrl: `${url}/`,
+    profiles: relay.profiles,
     control: { url: `${url}/control/`, token },
     apiKey,
     requests,

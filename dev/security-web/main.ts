@@ -21,6 +21,7 @@ console.log(
       VORDELL_BREACHED_ACCOUNT_URL: web.breachedAccountUrl,
       HIBP_API_KEY: web.apiKey,
       VORDELL_CAPTIVE_PROBE_URL: web.captiveProbeUrl,
+      VORDELL_WEB_PROTECTION_RELAY: web.relayUrl,
     },
   }),
 );

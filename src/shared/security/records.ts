@@ -291,6 +291,7 @@ export interface WebProtectionToggleResult {
   requiresSignIn: boolean;
 }
 
+/** The filtering profile as the host keeps it; `updateToken` is a secret of the host's. */
 export interface WebProtectionProfile {
   profileId: string;
   dohEndpoint: string;
@@ -298,9 +299,13 @@ export interface WebProtectionProfile {
   updateToken: string;
 }
 
+/** The filtering profile as the pages see it. */
+export type WebProtectionProfileSummary = Omit<WebProtectionProfile, 'updateToken'>;
+
 export interface WebProtectionPrepareResult {
   available: boolean;
-  profile: WebProtectionProfile | null;
-  meta?: Record<string, unknown>;
+  profile: WebProtectionProfileSummary | null;
+  /** When the profile was looked up (milliseconds). */
+  meta?: { fetchedAt: number };
   error: string | null;
 }

@@ -50,6 +50,11 @@ export interface BuildConfig {
    * between the machine and the internet.
    */
   captiveProbeUrl: string;
+  /**
+   * The relay to the DNS-filtering service of web protection. Absent: the gateway's own host over
+   * https; release builds always leave it absent.
+   */
+  webProtectionRelayUrl?: string;
 }
 
 /** Environment variables read by development and test builds only. */
@@ -76,6 +81,8 @@ export const BUILD_ENV = {
   breachedAccountUrl: 'VORDELL_BREACHED_ACCOUNT_URL',
   /** Address of the captive-portal probe (the local stand-in's). */
   captiveProbeUrl: 'VORDELL_CAPTIVE_PROBE_URL',
+  /** Base address of the local relay to the DNS-filtering service. */
+  webProtectionRelay: 'VORDELL_WEB_PROTECTION_RELAY',
 } as const;
 
 /**
@@ -172,6 +179,8 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   }
   const captiveProbe = webAddress(env[BUILD_ENV.captiveProbeUrl]);
   if (captiveProbe) config.captiveProbeUrl = captiveProbe.href;
+  const relay = webAddress(env[BUILD_ENV.webProtectionRelay]);
+  if (relay) config.webProtectionRelayUrl = relay.href.endsWith('/') ? relay.href : `${relay.href}/`;
   return config;
 }
 

@@ -78,6 +78,18 @@ describe('build configuration', () => {
     ).toBe('http://connectivity.vordell.example/generate_204');
   });
 
+  it.each<[BuildKind, string | undefined]>([
+    ['release', undefined],
+    ['test', 'http://127.0.0.1:4200/relay/'],
+    ['development', 'http://127.0.0.1:4200/relay/'],
+  ])('a %s build reaches the web-protection relay at %s (absent: the gateway host)', (kind, address) => {
+    const env = { VORDELL_WEB_PROTECTION_RELAY: 'http://127.0.0.1:4200/relay' };
+    expect(resolveBuildConfig(kind, env).webProtectionRelayUrl).toBe(address);
+    expect(
+      resolveBuildConfig(kind, { VORDELL_WEB_PROTECTION_RELAY: 'ftp://127.0.0.1/' }).webProtectionRelayUrl,
+    ).toBeUndefined();
+  });
+
   it.each([
     ['localhost:443', { host: 'localhost', port: 443 }],
     ['[::1]:8443', { host: '[::1]', port: 8443 }],

@@ -20,6 +20,7 @@ import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.j
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
+import { registerWebProtectionModule } from '../../security/web-protection/index.js';
 import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
@@ -372,13 +373,20 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           probe: platform.networkProbe,
           captiveProbeUrl: () => build.captiveProbeUrl,
         });
+        const web = registerWebProtectionModule({
+          currentUserId: () => accounts.currentUserId(),
+          onSessionChange: (listener) => accounts.onSessionChange(listener),
+          userDataDir: () => paths.userData,
+          manager: securityManager,
+        });
         registerSecurityModule({
           modules: [
+            web.module,
             createSystemChecksModule({ probe: () => platform.systemProbe }),
             wifi.module,
             ...credentials.modules,
           ],
-          memberHandlers: { ...credentials.handlers, ...wifi.handlers },
+          memberHandlers: { ...credentials.handlers, ...wifi.handlers, ...web.handlers },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
