@@ -18,6 +18,7 @@ import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
+import { openSettingsPane } from '../../security/settings-panes.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
 import {
   cancelPendingConnect,
@@ -341,7 +342,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         });
         registerSecurityModule({
           modules: [createSystemChecksModule({ probe: () => platform.systemProbe }), ...credentials.modules],
-          memberHandlers: credentials.handlers,
+          memberHandlers: {
+            ...credentials.handlers,
+            'security.mac.openSettings': (request) => openSettingsPane(platform.systemProbe, request),
+          },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
