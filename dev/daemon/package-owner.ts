@@ -44,7 +44,14 @@ export function parseDpkgSearch(output: string, asked: ReadonlySet<string>): Map
     if (at <= 0) continue;
     const path = line.slice(at + 2);
     if (!asked.has(path) || owners.has(path)) continue;
-    owners.set(path, line.slice(0, at).split(',')[0].trim().replace(/:[a-z0-9_-]+$/, ''));
+    owners.set(
+      path,
+      line
+        .slice(0, at)
+        .split(',')[0]
+        .trim()
+        .replace(/:[a-z0-9_-]+$/, ''),
+    );
   }
   return owners;
 }

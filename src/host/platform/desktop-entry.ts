@@ -125,7 +125,5 @@ export function splitExecLine(exec: string): string[] {
     }
   }
   if (started) args.push(current);
-  return args
-    .filter((arg) => !/^%[a-zA-Z]$/.test(arg))
-    .map((arg) => arg.replace(/%%/g, '%'));
+  return args.filter((arg) => !/^%[a-zA-Z]$/.test(arg)).map((arg) => arg.replace(/%%/g, '%'));
 }

@@ -120,7 +120,9 @@ async function systemctl(
   if (scope === 'user' && noUserManager(result)) return undefined;
   // An empty listing ends with 1 on some versions; that is no failure.
   if (result.stderr.trim() === '') return result.stdout;
-  throw context.fail(`systemctl ${args[0]} ended with ${result.code}: ${result.stderr.trim().split('\n')[0]}`);
+  throw context.fail(
+    `systemctl ${args[0]} ended with ${result.code}: ${result.stderr.trim().split('\n')[0]}`,
+  );
 }
 
 async function readScope(context: ProbeContext, scope: 'system' | 'user'): Promise<ProbedStartItem[]> {
@@ -132,7 +134,14 @@ async function readScope(context: ProbeContext, scope: 'system' | 'user'): Promi
   ]);
   const units = listing === undefined ? [] : parseUnitFiles(listing);
   if (units.length === 0) return [];
-  const shown = await systemctl(context, scope, ['show', '--no-pager', '-p', SHOW_PROPERTIES, '--', ...units]);
+  const shown = await systemctl(context, scope, [
+    'show',
+    '--no-pager',
+    '-p',
+    SHOW_PROPERTIES,
+    '--',
+    ...units,
+  ]);
   const byId = new Map(parseShow(shown ?? '').map((fields) => [fields.Id, fields]));
   // A timer's command is that of the service it triggers, which need not be enabled itself.
   const triggered = [...byId.values()]
@@ -140,7 +149,14 @@ async function readScope(context: ProbeContext, scope: 'system' | 'user'): Promi
     .map((fields) => (fields.Triggers ?? '').split(/\s+/)[0])
     .filter((unit) => unit && !byId.has(unit));
   if (triggered.length > 0) {
-    const more = await systemctl(context, scope, ['show', '--no-pager', '-p', SHOW_PROPERTIES, '--', ...triggered]);
+    const more = await systemctl(context, scope, [
+      'show',
+      '--no-pager',
+      '-p',
+      SHOW_PROPERTIES,
+      '--',
+      ...triggered,
+    ]);
     for (const fields of parseShow(more ?? '')) byId.set(fields.Id, fields);
   }
   const items: ProbedStartItem[] = [];
@@ -197,9 +213,7 @@ function listDir(path: string): string[] {
 
 /** The autostart folders in order of precedence: the user's, then each of $XDG_CONFIG_DIRS. */
 export function autostartFolders(env: NodeJS.ProcessEnv, home: string): string[] {
-  const configDirs = (env.XDG_CONFIG_DIRS?.trim() || '/etc/xdg')
-    .split(':')
-    .filter((dir) => isAbsolute(dir));
+  const configDirs = (env.XDG_CONFIG_DIRS?.trim() || '/etc/xdg').split(':').filter((dir) => isAbsolute(dir));
   return [xdgBase(env, 'XDG_CONFIG_HOME', home, '.config'), ...configDirs].map((dir) =>
     posix.join(dir, 'autostart'),
   );
@@ -296,7 +310,9 @@ function flatpakAppName(context: ProbeContext, app: string): string {
     '/var/lib/flatpak',
   ].map((base) => posix.join(base, 'exports', 'share', 'applications', `${app}.desktop`));
   for (const file of exports) {
-    const name = existsSync(context.path(file)) ? parseDesktopEntry(readText(context.path(file)) ?? '').Name : '';
+    const name = existsSync(context.path(file))
+      ? parseDesktopEntry(readText(context.path(file)) ?? '').Name
+      : '';
     if (name?.trim()) return name.trim();
   }
   return app;
@@ -307,7 +323,9 @@ export async function readFlatpakPermissions(context: ProbeContext): Promise<Pro
   const result = await context.tool('flatpak', ['permissions']);
   if (!result) return null;
   if (result.code !== 0)
-    throw context.fail(`flatpak permissions ended with ${result.code}: ${result.stderr.trim().split('\n')[0]}`);
+    throw context.fail(
+      `flatpak permissions ended with ${result.code}: ${result.stderr.trim().split('\n')[0]}`,
+    );
   return [...parseFlatpakPermissions(result.stdout)].map(([client, capabilities]) => ({
     client,
     name: flatpakAppName(context, client),

@@ -51,13 +51,15 @@ export interface SystemProbe {
 }
 
 /** The desktop's settings pages of the panes, as programs with arguments. */
-export const LINUX_SETTINGS_PAGES: Readonly<Partial<Record<SettingsPane, readonly string[]>>> = Object.freeze({
-  camera: ['gnome-control-center', 'camera'],
-  microphone: ['gnome-control-center', 'microphone'],
-  'location-services': ['gnome-control-center', 'location'],
-  privacy: ['gnome-control-center', 'privacy'],
-  'software-update': ['gnome-software', '--mode=updates'],
-});
+export const LINUX_SETTINGS_PAGES: Readonly<Partial<Record<SettingsPane, readonly string[]>>> = Object.freeze(
+  {
+    camera: ['gnome-control-center', 'camera'],
+    microphone: ['gnome-control-center', 'microphone'],
+    'location-services': ['gnome-control-center', 'location'],
+    privacy: ['gnome-control-center', 'privacy'],
+    'software-update': ['gnome-software', '--mode=updates'],
+  },
+);
 
 export type ToolRunner = (program: string, args: readonly string[], timeoutMs: number) => Promise<ToolResult>;
 

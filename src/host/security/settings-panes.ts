@@ -29,7 +29,8 @@ export function isSettingsPane(value: unknown): value is SettingsPane {
 
 /** Opens the settings page of `{pane}`; never fails, answers why it did not open. */
 export async function openSettingsPane(probe: SystemProbe, request: unknown): Promise<OpenSettingsResult> {
-  const pane = (typeof request === 'object' && request !== null ? (request as { pane?: unknown }).pane : undefined);
+  const pane =
+    typeof request === 'object' && request !== null ? (request as { pane?: unknown }).pane : undefined;
   if (!isSettingsPane(pane)) return { ok: false, error: `unknown pane: ${String(pane).slice(0, 100)}` };
   try {
     if (await probe.openSettingsPane(pane)) return { ok: true, error: null };

@@ -63,7 +63,9 @@ export async function checkSignatures(
   }
   if (!reply.ok) {
     const error = (body as { error?: unknown } | undefined)?.error;
-    throw new Error(typeof error === 'string' && error !== '' ? error : `signature check failed (${reply.status})`);
+    throw new Error(
+      typeof error === 'string' && error !== '' ? error : `signature check failed (${reply.status})`,
+    );
   }
   const results = (body as { results?: unknown } | undefined)?.results;
   const asked = new Set(paths);

@@ -82,7 +82,9 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
       signal.throwIfAborted();
       const launch = await part('security.mac_check.error_startup_items', () => probe.launchItems());
       signal.throwIfAborted();
-      const permissions = await part('security.mac_check.error_app_permissions', () => probe.appPermissions());
+      const permissions = await part('security.mac_check.error_app_permissions', () =>
+        probe.appPermissions(),
+      );
       signal.throwIfAborted();
       const startup = await part('security.mac_check.error_background_items', () => probe.startupApps());
       signal.throwIfAborted();
@@ -106,7 +108,11 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
         notAvailable,
       };
       // Only risk elements count: critical findings and items of level "risk".
-      const risky = [...result.launchItems, ...(result.appPermissions ?? []), ...(result.backgroundItems ?? [])];
+      const risky = [
+        ...result.launchItems,
+        ...(result.appPermissions ?? []),
+        ...(result.backgroundItems ?? []),
+      ];
       const issueCount =
         findings.filter((item) => item.severity === 'critical').length +
         risky.filter((item) => item.level === 'risk').length;

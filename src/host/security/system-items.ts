@@ -12,7 +12,12 @@ import type {
   SystemItem,
   SystemItemDisplay,
 } from '../../shared/security/index.js';
-import type { AppCapability, ProbedAppPermission, ProbedStartItem, StartItemKind } from '../platform/system-probe.js';
+import type {
+  AppCapability,
+  ProbedAppPermission,
+  ProbedStartItem,
+  StartItemKind,
+} from '../platform/system-probe.js';
 
 /** What the helper daemon says of one program file. */
 export interface SignatureEntry {
@@ -63,7 +68,8 @@ export function signaturePaths(items: readonly ProbedStartItem[]): string[] {
   return [...paths];
 }
 
-const signed = (entry: SignatureEntry | undefined): boolean => entry?.exists === true && entry.status === 'Valid';
+const signed = (entry: SignatureEntry | undefined): boolean =>
+  entry?.exists === true && entry.status === 'Valid';
 
 /** The first condition that applies: orphan beats script beats unsigned beats unchecked beats signed. */
 export function startCondition(item: ProbedStartItem, signatures: Signatures | null): StartCondition {
@@ -105,12 +111,17 @@ const KIND_TEXTS: Readonly<Record<StartItemKind, { category: string; remove: str
 
 function scopeKey(item: ProbedStartItem): string {
   if (item.kind === 'startup-app') return 'security.startup.scope_sign_in';
-  if (item.kind === 'task') return item.elevated ? 'security.startup.scope_task_elevated' : 'security.startup.scope_task';
+  if (item.kind === 'task')
+    return item.elevated ? 'security.startup.scope_task_elevated' : 'security.startup.scope_task';
   // A service of the user's own service manager starts at sign-in, without system access.
   return item.atSignIn ? 'security.startup.scope_sign_in' : 'security.startup.scope_service';
 }
 
-function conditionText(item: ProbedStartItem, condition: StartCondition, publisher: string | null): TextDescriptor {
+function conditionText(
+  item: ProbedStartItem,
+  condition: StartCondition,
+  publisher: string | null,
+): TextDescriptor {
   switch (condition) {
     case 'orphan':
       return text('security.startup.condition_orphan');
@@ -119,7 +130,11 @@ function conditionText(item: ProbedStartItem, condition: StartCondition, publish
     case 'script-risky':
       return text('security.startup.condition_script_risky');
     case 'unsigned':
-      return text(item.elevated ? 'security.startup.condition_unsigned_elevated' : 'security.startup.condition_unsigned');
+      return text(
+        item.elevated
+          ? 'security.startup.condition_unsigned_elevated'
+          : 'security.startup.condition_unsigned',
+      );
     case 'unchecked':
       return text('security.startup.condition_unchecked');
     default:
@@ -139,7 +154,9 @@ function actionText(item: ProbedStartItem, condition: StartCondition): TextDescr
       return text('security.startup.action_script', { action });
     case 'unsigned':
       return text(
-        item.kind === 'service' ? 'security.startup.action_unsigned_service' : 'security.startup.action_unsigned',
+        item.kind === 'service'
+          ? 'security.startup.action_unsigned_service'
+          : 'security.startup.action_unsigned',
         { action },
       );
     case 'unchecked':
