@@ -134,6 +134,17 @@ describe('systemd units', () => {
   it('without a user service manager the user units are none; a failing listing fails the probe', async () => {
     const noBus = { code: 1, stderr: 'Failed to connect to bus: No medium found' };
     expect(await probe({ systemctl: systemctl(noBus) }).linux.launchItems()).toHaveLength(3);
+    // The unit files are there, but no service manager runs to start them.
+    const notBooted = probe({
+      systemctl: (args) =>
+        args.includes('show')
+          ? {
+              code: 1,
+              stderr: "System has not been booted with systemd as init system (PID 1). Can't operate.",
+            }
+          : { stdout: LIST_SYSTEM },
+    });
+    expect(await notBooted.linux.launchItems()).toEqual([]);
     const broken = probe({ systemctl: () => ({ code: 1, stderr: 'Access denied\n' }) }).linux;
     await expect(broken.launchItems()).rejects.toThrow(
       new SystemProbeError('systemctl list-unit-files ended with 1: Access denied'),

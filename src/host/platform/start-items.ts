@@ -102,9 +102,12 @@ export async function readSystemdUnits(context: ProbeContext): Promise<ProbedSta
   return items;
 }
 
-/** A user manager that is not running (no session bus) means no user units, not a failed check. */
-function noUserManager(result: ToolResult): boolean {
-  return /failed to connect to bus|no medium found|\$DBUS_SESSION_BUS_ADDRESS|XDG_RUNTIME_DIR/i.test(
+/**
+ * A service manager that is not running (a computer not booted with systemd, a user without a
+ * session bus) starts none of its units: no units, not a failed check.
+ */
+function noServiceManager(result: ToolResult): boolean {
+  return /not been booted with systemd|failed to connect to bus|no medium found|\$DBUS_SESSION_BUS_ADDRESS|XDG_RUNTIME_DIR/i.test(
     result.stderr,
   );
 }
@@ -117,7 +120,7 @@ async function systemctl(
   const result = await context.tool('systemctl', [...(scope === 'user' ? ['--user'] : []), ...args]);
   if (!result) return undefined;
   if (result.code === 0) return result.stdout;
-  if (scope === 'user' && noUserManager(result)) return undefined;
+  if (noServiceManager(result)) return undefined;
   // An empty listing ends with 1 on some versions; that is no failure.
   if (result.stderr.trim() === '') return result.stdout;
   throw context.fail(
