@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Removes the temporary folders each test made with `tempDir`, also when it fails.
+    setupFiles: ['test/support/temp-setup.ts'],
     // Browser tests poll pages driven by another process; a loaded machine needs more than a second.
     expect: { poll: { timeout: 10_000 } },
     benchmark: {

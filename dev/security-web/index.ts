@@ -1,7 +1,8 @@
-// Local stand-ins for the public services the security centre looks credentials up in: the password
-// range service (SHA-1 prefixes), the breach analytics of an address, and the breached-account
-// lookup that needs an API key. One loopback HTTP server answers all three in their public forms,
-// with a control endpoint (behind a per-run token) to seed data, read the requests and play faults.
+// Local stand-ins for the public services the security centre talks to: the password range service
+// (SHA-1 prefixes), the breach analytics of an address, the breached-account lookup that needs an API
+// key, and the captive-portal probe. One loopback HTTP server answers all of them in their public
+// forms, with a control endpoint (behind a per-run token) to seed data, read the requests, play
+// faults and switch what the captive-portal probe meets.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -51,6 +52,14 @@ export type SecurityWebFault =
   | { kind: 'stall' }
   | { kind: 'non-json' };
 
+/**
+ * What the captive-portal probe meets: the open internet (204, no body), a portal that redirects to
+ * its login page, or a network that never answers.
+ */
+export type CaptiveMode = 'clean' | 'captive' | 'stall';
+
+export const CAPTIVE_MODES: readonly CaptiveMode[] = ['clean', 'captive', 'stall'];
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -69,14 +78,20 @@ export interface SecurityWeb {
   rangeUrl: string;
   breachAnalyticsUrl: string;
   breachedAccountUrl: string;
+  captiveProbeUrl: string;
   control: { url: string; token: string };
   apiKey: string;
   requests: RecordedRequest[];
   seed(data: SecurityWebSeed): void;
   /** The `times` requests whose path starts with `prefix` after the next `skip` of them get the fault. */
   fault(prefix: string, fault: SecurityWebFault, times?: number, skip?: number): void;
+  /** Switches what the captive-portal probe meets from the next request on. */
+  captive(mode: CaptiveMode): void;
   close(): Promise<void>;
 }
+
+const CAPTIVE_PROBE_PATH = '/generate_204';
+const CAPTIVE_LOGIN_PATH = '/portal/login';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 
@@ -99,6 +114,12 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
   const faults: { prefix: string; fault: SecurityWebFault; left: number; skip: number }[] = [];
   const requests: RecordedRequest[] = [];
   const stalled = new Set<ServerResponse>();
+  let captiveMode: CaptiveMode = 'clean';
+
+  function hold(res: ServerResponse): void {
+    stalled.add(res);
+    res.on('close', () => stalled.delete(res));
+  }
 
   function seed(data: SecurityWebSeed): void {
     for (const { password, count } of data.passwords ?? []) {
@@ -161,7 +182,10 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
     else if (path === '/control/fault')
       faults.push({ prefix: body.prefix, fault: body.fault, left: body.times ?? 1, skip: body.skip ?? 0 });
     else if (path === '/control/requests') return sendJson(res, 200, requests);
-    else throw new HttpError(404, 'unknown control route');
+    else if (path === '/control/captive') {
+      if (!CAPTIVE_MODES.includes(body.mode)) throw new HttpError(400, 'mode: clean, captive or stall');
+      captiveMode = body.mode;
+    } else throw new HttpError(404, 'unknown control route');
     sendJson(res, 200, { ok: true });
   }
 
@@ -175,11 +199,7 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
       headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
     });
     const fault = takeFault(path);
-    if (fault?.kind === 'stall') {
-      stalled.add(res);
-      res.on('close', () => stalled.delete(res));
-      return;
-    }
+    if (fault?.kind === 'stall') return hold(res);
     if (fault?.kind === 'status') {
       const headers: Record<string, string> =
         fault.status === 429 && fault.retryAfter !== undefined
@@ -195,6 +215,22 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
     if (fault?.kind === 'non-json') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<html>maintenance</html>');
+      return;
+    }
+    if (path === CAPTIVE_PROBE_PATH) {
+      if (captiveMode === 'stall') return hold(res);
+      if (captiveMode === 'captive') {
+        res.writeHead(302, { location: CAPTIVE_LOGIN_PATH, 'content-type': 'text/html' });
+        res.end('<html><a href="/portal/login">Sign in to the network</a></html>');
+        return;
+      }
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (path === CAPTIVE_LOGIN_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Network sign-in</title><h1>Sign in to use this network</h1>');
       return;
     }
     if (path.startsWith('/range/')) {
@@ -229,12 +265,16 @@ export async function startSecurityWeb(options: SecurityWebOptions = {}): Promis
     rangeUrl: `${url}/range/`,
     breachAnalyticsUrl: `${url}/v1/breach-analytics`,
     breachedAccountUrl: `${url}/api/v3/breachedaccount/`,
+    captiveProbeUrl: `${url}${CAPTIVE_PROBE_PATH}`,
     control: { url: `${url}/control/`, token },
     apiKey,
     requests,
     seed,
     fault(prefix, fault, times = 1, skip = 0) {
       faults.push({ prefix, fault, left: times, skip });
+    },
+    captive(mode) {
+      captiveMode = mode;
     },
     async close() {
       for (const res of stalled) res.destroy();

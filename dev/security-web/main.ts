@@ -1,6 +1,7 @@
 // Runs the security centre's web stand-ins: node dist/dev/security-web.js [--port N]
 // The first line of standard output is one JSON record with the addresses and the settings that point
-// the host at them.
+// the host at them. The captive-portal probe starts "clean"; POST {"mode": "captive" | "stall" |
+// "clean"} to <control>captive (with the control token) to switch it.
 import { startSecurityWeb } from './index.js';
 
 const portAt = process.argv.indexOf('--port');
@@ -19,6 +20,7 @@ console.log(
       VORDELL_BREACH_ANALYTICS_URL: web.breachAnalyticsUrl,
       VORDELL_BREACHED_ACCOUNT_URL: web.breachedAccountUrl,
       HIBP_API_KEY: web.apiKey,
+      VORDELL_CAPTIVE_PROBE_URL: web.captiveProbeUrl,
     },
   }),
 );

@@ -28,7 +28,8 @@ const GROUPS: [group: string, counts: [number, number, number, number, number, n
   ['preferences', [3, 2, 0, 1, 0, 0]],
   ['previewWindow', [14, 3, 5, 6, 0, 0]],
   ['updates', [8, 7, 0, 1, 0, 0]],
-  ['analytics', [1, 1, 0, 0, 0, 0]],
+  // The configuration, and the failures the host noticed on its own with their signal.
+  ['analytics', [3, 2, 0, 1, 0, 0]],
   ['system', [5, 0, 0, 0, 0, 5]],
 ];
 
@@ -54,13 +55,13 @@ describe('the declaration of desktop', () => {
     ]).toEqual([all, req, one, sub, loc, val]);
   });
 
-  it('adds up to 222 members and the two additions, with the stated kind totals', () => {
+  it('adds up to 222 members and the four additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(224);
+    expect(members.length).toBe(226);
     expect([
-      count('request') - 2,
+      count('request') - 3,
       count('oneway'),
-      count('subscription'),
+      count('subscription') - 1,
       count('value'),
       count('local'),
     ]).toEqual([183, 6, 25, 7, 1]);
@@ -89,9 +90,14 @@ describe('the declaration of desktop', () => {
     ]);
   });
 
-  it('gives signals exactly to the three events that carry no payload', () => {
+  it('gives signals exactly to the four events that carry no payload', () => {
     const signals = members.filter((m) => m.spec.kind === 'subscription' && m.spec.signal).map((m) => m.path);
-    expect(signals).toEqual(['user.onWebClaimCallback', 'user.onWebLoginLink', 'drive.onDeviceRemoved']);
+    expect(signals).toEqual([
+      'user.onWebClaimCallback',
+      'user.onWebLoginLink',
+      'drive.onDeviceRemoved',
+      'analytics.onHostFailure',
+    ]);
   });
 
   it('lets only the analytics relay share a message name, between the send and its event', () => {

@@ -11,6 +11,7 @@ import { mountToastHost } from '../renderer/shared/kit/toast.js';
 import { mountLanguageSelect, trackDefaultLanguage } from '../renderer/shared/language-select.js';
 import { createSigninFlows, loadLegalLinks, type FlowEnv } from './flows/index.js';
 import { SigninPage } from './page.js';
+import { mountKeyFileNotice } from './key-file-notice.js';
 import { installEmailSuggestions } from './signin-email-suggest.js';
 import { beginSigninIntro } from './signin-intro.js';
 
@@ -65,6 +66,7 @@ function start(): void {
     document.body.dataset.ready = '1';
   });
   void analytics.init();
+  void mountKeyFileNotice(root, () => desktop.app.getMetadata());
   if (typeof __VORDELL_BUILD_KIND__ === 'string' && __VORDELL_BUILD_KIND__ !== 'release') {
     (globalThis as { __vdSignin?: SigninPage }).__vdSignin = page;
   }

@@ -141,9 +141,10 @@ describe('the manifest of desktop', () => {
     ]);
     expect(manifest.members.map(([p]) => p)).toEqual(members.map((m) => m.path));
     const count = (kind: string) => manifest.members.filter(([, k]) => k === kind).length;
-    // 222 declared members, openMakerWebPage and getLegalLinks.
-    expect(manifest.members).toHaveLength(224);
-    expect([count('operation'), count('subscription'), count('value')]).toEqual([184 + 6 + 2, 25, 7]);
+    // 222 declared members, openMakerWebPage, getLegalLinks and the host's own failures (a request
+    // and its signal).
+    expect(manifest.members).toHaveLength(226);
+    expect([count('operation'), count('subscription'), count('value')]).toEqual([184 + 6 + 2 + 1, 25 + 1, 7]);
     expect(manifest.members.find(([p]) => p === 'support.openMakerWebPage')).toEqual([
       'support.openMakerWebPage',
       'operation',
@@ -288,6 +289,52 @@ describe('argument checks', () => {
     expect(reached).toEqual([]);
     expect(await call('main', 'drive.getFileDetails', ['n1'])).toMatchObject({ ok: true });
     expect(await call('signin', 'user.stepUpVerify', [1])).toMatchObject({ ok: false });
+  });
+});
+
+describe('the preview-window members with bad arguments', () => {
+  // Each from the window that may call it: the refusal every other member gives, from the host.
+  const cases: [path: string, args: unknown[], said: string][] = [
+    ['previewWindow.open', [42], 'argument 1 must be a record, not a number'],
+    ['previewWindow.open', [{ file: null }], 'argument 1.file must be a record, not null'],
+    [
+      'previewWindow.open',
+      [{ file: { fileId: 7, name: 'a.jpg' } }],
+      'argument 1.file.fileId must be a text, not a number',
+    ],
+    ['previewWindow.present', ['toast'], 'argument 1 must be a record, not a text'],
+    ['previewWindow.present', [], 'argument 1 must be a record, not missing'],
+    [
+      'previewWindow.open',
+      [{ file: { fileId: 'x'.repeat(1025), name: 'a.jpg' } }],
+      'argument 1.file.fileId is too long: 1025 characters, where a name has at most 1024',
+    ],
+  ];
+  it.each(cases)('%s refuses %j on the host', async (path, args, said) => {
+    reached.length = 0;
+    const answer = await call(callerOf(path), path, args);
+    expect(answer.ok).toBe(false);
+    const message = (answer.value as { message: string }).message;
+    expect(message.slice(message.indexOf(': Error: ') + ': Error: '.length)).toBe(
+      `Invalid arguments for ${path}: ${said}`,
+    );
+    expect(reached).toEqual([]);
+  });
+
+  it('drops their one-way messages with bad arguments before the handler', async () => {
+    reached.length = 0;
+    warnings.length = 0;
+    await windows.preview.evaluate(() => {
+      desktop.previewWindow.setShownFile({ id: 'n1' });
+      desktop.previewWindow.requestAction({ fileId: 'n1', action: 'print' });
+      desktop.previewWindow.uiDone('4', { shown: true });
+      desktop.previewWindow.track(null);
+      desktop.previewWindow.track({ name: 'x'.repeat(1025) });
+      desktop.previewWindow.setShownFile('n1');
+    });
+    await expect.poll(() => reached.length).toBe(1);
+    expect(reached[0]).toMatchObject({ path: 'previewWindow.setShownFile', args: ['n1'] });
+    expect(warnings.filter((w) => w.startsWith('[bridge] refused previewWindow.'))).toHaveLength(5);
   });
 });
 

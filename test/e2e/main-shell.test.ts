@@ -178,7 +178,8 @@ describe('main window shell', () => {
     });
     const before = await window.evaluate(() => document.getElementById('sidebar-nav')!.scrollTop);
     expect(before).toBeGreaterThan(0);
-    await window.evaluate(() => desktop.preferences.set('appLanguage', 'de-DE'));
+    // The host reloads the page as it answers, so the answer is not waited for inside the page.
+    await window.evaluate(() => void desktop.preferences.set('appLanguage', 'de-DE').catch(() => {}));
     await until('the reload', () =>
       probe(
         window,
@@ -202,7 +203,7 @@ describe('main window shell', () => {
       shown: ['settings-screen'],
       groups: ['settings'],
     });
-    await window.evaluate(() => desktop.preferences.set('appLanguage', 'en-US'));
+    await window.evaluate(() => void desktop.preferences.set('appLanguage', 'en-US').catch(() => {}));
     await until('back in English', () =>
       probe(window, () => document.documentElement.lang === 'en-US' && document.body.dataset.ready === '1'),
     );

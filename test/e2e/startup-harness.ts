@@ -2,8 +2,7 @@
 // built pages, with platform doubles only where this machine has no facility (tray, browser hand-off,
 // login item). The accounts stand-in records what start-up asks of it.
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/core/startup/accounts-seam.js';
@@ -21,6 +20,7 @@ import { FakeShellLinks } from '../../src/host/platform/shell.js';
 import { FakeTrayHost } from '../../src/host/platform/tray.js';
 import { FakeUrlSchemes } from '../../src/host/platform/url-schemes.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { tempDir } from '../support/temp.js';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const HOST_BUNDLE = join(ROOT, 'dist/host/main.js');
@@ -70,8 +70,11 @@ export class RecordingAccounts extends EventEmitter implements AccountsFacade {
  * in a fresh temporary folder named from `prefix`, with its resources read from the repository.
  */
 export function testHostSettings(prefix: string): NodeJS.ProcessEnv {
-  const base = mkdtempSync(join(tmpdir(), prefix));
+  const base = tempDir(prefix);
+  // The engine's own temporary files (one killed in a test leaves them) go with the test's folder.
+  mkdirSync(join(base, 'tmp'));
   return {
+    TMPDIR: join(base, 'tmp'),
     VORDELL_USER_DATA: join(base, 'user-data'),
     VORDELL_LOGS_DIR: join(base, 'logs'),
     VORDELL_DOWNLOADS_DIR: join(base, 'Downloads'),
@@ -117,6 +120,7 @@ export async function startTestHost(
   options: {
     restored?: boolean;
     realAccounts?: boolean;
+    protectedStorage?: Platform['protectedStorage'];
     /** An X display: the engine runs headed on it instead of headless. */
     display?: string;
   } = {},
@@ -129,7 +133,10 @@ export async function startTestHost(
     delete env.WAYLAND_DISPLAY;
   }
   const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
-  const platform = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
+  const doubles = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
+  const platform: StartedHost['platform'] = options.protectedStorage
+    ? { ...doubles, protectedStorage: options.protectedStorage }
+    : doubles;
   const accounts = new RecordingAccounts();
   accounts.restored = options.restored ?? false;
   const exits: number[] = [];

@@ -2,13 +2,13 @@
 // and the host, the host opens its sign-in window, whose analytics reach the collector, and stopping
 // the host stops the stack.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, it } from 'vitest';
 import { ROOT, until } from './startup-harness.js';
+import { tempDir } from '../support/temp.js';
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -21,8 +21,17 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
+/** Whether the process runs (an ended one not yet reaped counts as ended). */
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 it('starts the stack and the host, which shows the sign-in window; the stack ends with the host', async () => {
-  const base = mkdtempSync(join(tmpdir(), 'vd-npm-start-'));
+  const base = tempDir('vd-npm-start-');
   const child = spawn(process.execPath, ['dev/start.mjs'], {
     cwd: ROOT,
     env: {
@@ -44,6 +53,11 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
   createInterface({ input: child.stdout! }).on('line', (line) => lines.push(line));
   createInterface({ input: child.stderr! }).on('line', (line) => lines.push(line));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const childrenRunning = (script: string) =>
+    execFileSync('pgrep', ['-P', String(child.pid), '-f', script], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .map(Number);
   try {
     // Five programs and a browser start from cold: on a loaded machine that takes tens of seconds.
     await until(
@@ -69,16 +83,14 @@ it('starts the stack and the host, which shows the sign-in window; the stack end
     );
 
     // Stopping the host (not the runner) stops the stack and the runner.
-    const host = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'dist/host/main.js'], {
-      encoding: 'utf8',
-    })
-      .trim()
-      .split('\n')
-      .map(Number);
+    const host = childrenRunning('dist/host/main.js');
     expect(host).toHaveLength(1);
+    const [gateway] = childrenRunning('dist/dev/gateway.js');
     process.kill(host[0], 'SIGTERM');
     expect(await exited).toBe(0);
     await until('the gateway gone', async () => !(await portOpen(port)), 10_000);
+    // Its port closes first; its temporary files are removed before the process ends.
+    await until('the gateway program ended', () => !running(gateway), 10_000);
     await until('the collector gone', async () => !(await portOpen(Number(collector.port))), 10_000);
   } catch (error) {
     // The runner's and the host's output tell why a start did not get there.

@@ -1,9 +1,6 @@
 // The update dialog and update tracking in real Chromium, driven by the host's updater over the Linux
 // engine against the local release feed (with its fault switches); analytics go to the loopback
 // collector.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAnalyticsCollector, type AnalyticsCollector } from '../../dev/analytics-collector/index.js';
@@ -17,6 +14,7 @@ import { getCapabilities } from '../../src/shared/capabilities.js';
 import { DEFAULT_PREFERENCES, type Preferences } from '../../src/shared/preferences.js';
 import { UPDATER_IPC, type UpdaterSnapshot } from '../../src/shared/updater.js';
 import { startDialogPages, type DialogPages } from './dialog-pages.js';
+import { tempDir } from '../support/temp.js';
 
 const MIB = 1_048_576;
 let feed: ReleaseFeed;
@@ -86,8 +84,8 @@ function startUpdater(): void {
   let prefs: Preferences = { ...DEFAULT_PREFERENCES, lastLaunchedVersion: '1.4.0' };
   const options = {
     currentVersion: '1.4.0',
-    userDataDir: mkdtempSync(join(tmpdir(), 'vd-upd-ud-')),
-    cacheDir: mkdtempSync(join(tmpdir(), 'vd-upd-cache-')),
+    userDataDir: tempDir('vd-upd-ud-'),
+    cacheDir: tempDir('vd-upd-cache-'),
     allowLoopbackHttp: true,
     runner: new FakeInstallerRunner(),
     timeoutMs: 30_000,

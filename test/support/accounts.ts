@@ -27,6 +27,7 @@ import {
 import { FakeOnlineState } from '../../src/host/platform/online.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
+import type { StateFiles } from '../../src/host/core/state-files.js';
 import { FakeClock } from '../../src/host/accounts/clock.js';
 import { SessionManager } from '../../src/host/accounts/session-manager.js';
 import {
@@ -152,7 +153,12 @@ export interface TestSession {
 /** A session manager against the gateway, with its own user-data folder unless one is given. */
 export function newSession(
   env: AccountsGateway,
-  options: { userData?: string; storage?: FakeProtectedStorage; holder?: GatewayChannelHolder } = {},
+  options: {
+    userData?: string;
+    storage?: FakeProtectedStorage;
+    holder?: GatewayChannelHolder;
+    files?: StateFiles;
+  } = {},
 ): TestSession {
   const base = options.userData ? undefined : mkdtempSync(join(tmpdir(), 'vordell-accounts-'));
   const userData = options.userData ?? join(base!, 'user-data');
@@ -167,6 +173,7 @@ export function newSession(
     online: () => online,
     power: () => power,
     createClient: clientFactory(holder),
+    files: options.files,
   });
   return {
     manager,

@@ -11,6 +11,18 @@ export interface AppMetadata {
   buildNumber: string;
   /** True for every answer of the run in which the first-launch flag file was created. */
   isFirstLaunch: boolean;
+  /**
+   * Present while the protected storage refuses its key file as unsafe: the sign-in window shows it,
+   * since no sign-in can work until the user mends the file.
+   */
+  keyFileProblem?: KeyFileNotice;
+}
+
+/** An unsafe key file in words a user can act on: what is wrong, the file, and how to mend it. */
+export interface KeyFileNotice {
+  path: string;
+  what: string;
+  fix: string;
 }
 
 /** What the tray menu asks the main window to open. */

@@ -1,11 +1,17 @@
 // The saved session, "user-session.bin" in the user-data folder: a secure store file of the store
-// "session" holding the record's compact JSON. It is written to a temporary sibling and renamed over
-// the file, so a crash in the middle of a write leaves the previous session, never a torn file.
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// "session" holding the record's compact JSON. It is written to a synced temporary sibling and renamed
+// over the file, so neither a crash nor a power loss in the middle of a write leaves a torn or empty
+// file; a file that cannot be decrypted or parsed is set aside, never overwritten.
+import { join } from 'node:path';
 import { User } from '../../protocol/gen/user/user.js';
 import type { SessionKind } from '../../shared/accounts.js';
-import { createSecureStore, type ProtectedStorage, type SecureStore } from '../core/secure-store.js';
+import {
+  createSecureStore,
+  getProtectedStorage,
+  type ProtectedStorage,
+  type SecureStore,
+} from '../core/secure-store.js';
+import { nodeStateFiles, setAsideDamaged, sweepTempSiblings, type StateFiles } from '../core/state-files.js';
 
 export const SESSION_FILE = 'user-session.bin';
 export const SESSION_STORE = 'session';
@@ -26,6 +32,10 @@ export interface SessionFileOptions {
   userDataDir: () => string;
   storage?: ProtectedStorage;
   warn?: Warn;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
+  /** Names the copy of a damaged file that is set aside. */
+  now?: () => number;
 }
 
 const SESSION_KINDS: readonly unknown[] = ['full', 'activation-code'];
@@ -43,27 +53,31 @@ export class SessionFile {
     return join(this.options.userDataDir(), SESSION_FILE);
   }
 
-  /** Encrypts and writes the record; failures reach the caller. */
-  async write(record: SessionRecord): Promise<void> {
-    const file = this.path();
-    const blob = this.store.encrypt(JSON.stringify(record));
-    await mkdir(dirname(file), { recursive: true });
-    // One fixed sibling: a write cut short by a crash leaves at most this file, which the next replaces.
-    const temp = `${file}.tmp`;
-    try {
-      await writeFile(temp, blob, { mode: 0o600 });
-      await rename(temp, file);
-    } catch (err) {
-      await unlink(temp).catch(() => undefined);
-      throw err;
-    }
+  private get files(): StateFiles {
+    return this.options.files ?? nodeStateFiles;
   }
 
-  /** The saved record, or undefined when there is none or it cannot be used (logged). */
+  /** Encrypts and writes the record; failures reach the caller. */
+  async write(record: SessionRecord): Promise<void> {
+    await this.files.write(this.path(), this.store.encrypt(JSON.stringify(record)));
+  }
+
+  /** The same write, synchronously (at quit). */
+  writeSync(record: SessionRecord): void {
+    this.files.writeSync(this.path(), this.store.encrypt(JSON.stringify(record)));
+  }
+
+  /**
+   * The saved record, or undefined when there is none or it cannot be used (logged). A file that
+   * cannot be decrypted or parsed is set aside as "<name>.bad-<ms>"; while protected storage itself is
+   * unavailable the file is left alone, since it may be sound.
+   */
   async read(): Promise<SessionRecord | undefined> {
+    const file = this.path();
+    sweepTempSiblings(file);
     let blob: Buffer;
     try {
-      blob = await readFile(this.path());
+      blob = await this.files.read(file);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
         this.warn('[session] reading the saved session failed:', err);
@@ -75,14 +89,24 @@ export class SessionFile {
       parsed = JSON.parse(this.store.decrypt(blob));
     } catch (err) {
       this.warn('[session] the saved session is unreadable:', err);
+      if ((this.options.storage ?? getProtectedStorage()).isAvailable()) await this.setAside(file);
       return undefined;
     }
     return recordOf(parsed);
   }
 
+  private async setAside(file: string): Promise<void> {
+    try {
+      const movedTo = await setAsideDamaged(file, this.options.now);
+      if (movedTo) this.warn(`[session] the unreadable session file was kept as ${movedTo}`);
+    } catch (err) {
+      this.warn('[session] the unreadable session file could not be set aside:', err);
+    }
+  }
+
   /** Removes the file; a missing file and every other failure are ignored. */
   async remove(): Promise<void> {
-    await unlink(this.path()).catch(() => undefined);
+    await this.files.remove(this.path()).catch(() => undefined);
   }
 }
 

@@ -1,9 +1,10 @@
 // The session manager against the local gateway's user service over TLS, on a fake clock.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from 'nice-grpc';
 import { AuthRequest_AuthType, User, type RefreshTokenRequest } from '../../protocol/gen/user/user.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
+import { nodeStateFiles, type StateFiles } from '../core/state-files.js';
 import { SessionFile, SESSION_FILE } from './session-file.js';
 import type { AuthState, SessionManager } from './session-manager.js';
 import {
@@ -420,6 +421,7 @@ describe('the session file', () => {
         write(s, blob);
       },
       'unsupported blob version 0x1',
+      true,
     ],
     [
       'a record without user',
@@ -427,6 +429,7 @@ describe('the session file', () => {
         write(s, Buffer.concat([Buffer.from([2]), s.storage.encrypt(JSON.stringify({ refreshToken: 'r' }))]));
       },
       null,
+      false,
     ],
     [
       'a record without refresh token',
@@ -440,6 +443,7 @@ describe('the session file', () => {
         );
       },
       null,
+      false,
     ],
     [
       'a file of another user',
@@ -447,6 +451,7 @@ describe('the session file', () => {
         write(s, Buffer.concat([Buffer.from([2]), new FakeProtectedStorage().encrypt('{}')]));
       },
       'could not be decrypted',
+      true,
     ],
     [
       'text that is not JSON',
@@ -454,8 +459,9 @@ describe('the session file', () => {
         write(s, Buffer.concat([Buffer.from([2]), s.storage.encrypt('{refreshToken')]));
       },
       'JSON',
+      true,
     ],
-  ])('%s starts signed out without an event', async (_name, spoil, logged) => {
+  ])('%s starts signed out without an event', async (_name, spoil, logged, damaged) => {
     quiet();
     const first = session();
     await signIn(first.manager);
@@ -472,8 +478,16 @@ describe('the session file', () => {
         expect.objectContaining({ message: expect.stringContaining(logged) }),
       );
     }
-    // The unreadable file stays until the next write or clear.
-    expect(existsSync(again.manager.persistFilePath())).toBe(true);
+    const file = again.manager.persistFilePath();
+    const folder = readdirSync(again.userData);
+    if (damaged) {
+      // Damage is set aside whole, so the next sign-in does not write over it.
+      expect(folder).toEqual([`${SESSION_FILE}.bad-${env.clock.now()}`]);
+    } else {
+      // A whole record that lacks a member is only ignored, until the next write or clear.
+      expect(folder).toEqual([SESSION_FILE]);
+      expect(existsSync(file)).toBe(true);
+    }
   });
 
   it('a missing file starts signed out silently', async () => {
@@ -516,6 +530,80 @@ describe('the session file', () => {
     expect(existsSync(s.manager.persistFilePath())).toBe(false);
     expect((await s.manager.getClient().getCurrentUser({})).user?.id).toBe('u-session');
     await s.manager.clear();
+  });
+
+  describe('a full disk', () => {
+    const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    /** The real disk, refusing every write while `full` is set. */
+    function fillableDisk() {
+      const disk = { full: true, writes: 0 };
+      const files: StateFiles = {
+        ...nodeStateFiles,
+        async write(path, data) {
+          disk.writes += 1;
+          if (disk.full) throw noSpace();
+          await nodeStateFiles.write(path, data);
+        },
+        writeSync(path, data) {
+          disk.writes += 1;
+          if (disk.full) throw noSpace();
+          nodeStateFiles.writeSync(path, data);
+        },
+      };
+      return { disk, files };
+    }
+
+    /** A second run of the host over the same folder: does the saved session still refresh? */
+    async function nextStart(first: TestSession) {
+      const again = session({ userData: first.userData, storage: first.storage });
+      expect(await again.manager.bootstrap()).toBe(true);
+      expect(await again.manager.refreshInFlight).toBe('refreshed');
+      await again.manager.clear();
+    }
+
+    it('keeps retrying on a back-off until space returns, so the rotated refresh token is saved', async () => {
+      quiet();
+      const { disk, files } = fillableDisk();
+      const s = session({ files });
+      await signIn(s.manager);
+      // The service rotates the refresh token; the file cannot follow yet.
+      expect(await s.manager.refreshTokens()).toBe('refreshed');
+      expect(existsSync(s.manager.persistFilePath())).toBe(false);
+      // Two failures so far: the next try comes 10 s later, the one after 20 s.
+      const tries = disk.writes;
+      env.clock.advance(10_000);
+      await vi.waitFor(() => expect(disk.writes).toBe(tries + 1));
+      disk.full = false;
+      env.clock.advance(20_000);
+      await vi.waitFor(() => expect(existsSync(s.manager.persistFilePath())).toBe(true));
+      const persisting = vi
+        .mocked(console.warn)
+        .mock.calls.filter(([m]) => m === '[session] persisting the session failed:');
+      expect(persisting).toHaveLength(1);
+      await nextStart(s);
+    });
+
+    it('writes the session at quit when space returned since the last try', async () => {
+      quiet();
+      const { disk, files } = fillableDisk();
+      const s = session({ files });
+      await signIn(s.manager);
+      expect(await s.manager.refreshTokens()).toBe('refreshed');
+      disk.full = false;
+      s.manager.flushNow();
+      await nextStart(s);
+    });
+
+    it('the next change writes the session too', async () => {
+      quiet();
+      const { disk, files } = fillableDisk();
+      const s = session({ files });
+      const signed = await signIn(s.manager);
+      disk.full = false;
+      s.manager.setCurrentUser(signed.user!, 'full');
+      await vi.waitFor(() => expect(existsSync(s.manager.persistFilePath())).toBe(true));
+      await nextStart(s);
+    });
   });
 
   it('a clear during a write ends with no file', async () => {

@@ -14,6 +14,7 @@ import type { OnlineState } from '../platform/online.js';
 import { getAppPaths } from '../platform/paths.js';
 import type { PowerMonitor } from '../platform/power.js';
 import { realClock, type CancelTimer, type Clock } from './clock.js';
+import type { StateFiles } from '../core/state-files.js';
 import { SessionFile, type SessionRecord } from './session-file.js';
 import {
   createUserClient,
@@ -48,6 +49,8 @@ export const RETRY_DELAYS_MS = [60_000, 120_000, 240_000, 480_000, 600_000] as c
 export const REFRESH_CALL_TIMEOUT_MS = 15_000;
 export const SIGN_OUT_GRACE_MS = 5_000;
 export const CONNECTIVITY_POLL_MS = 10_000;
+/** Back-off of a session write that failed (a full disk, say): 5 s doubling to at most 5 minutes. */
+export const PERSIST_RETRY_MS = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000] as const;
 const MAX_LISTENERS = 32;
 /** Seconds since 1970 below this (before September 2001) can only be a lifetime, not an instant. */
 const LIFETIME_LIMIT_SEC = 1e9;
@@ -62,6 +65,8 @@ export interface SessionManagerOptions {
   createClient?: (provider: TokenProvider) => UserClient;
   online?: () => OnlineState;
   power?: () => PowerMonitor;
+  /** The session file's disk operations; the real disk unless given. */
+  files?: StateFiles;
 }
 
 interface SessionEvents {
@@ -84,6 +89,14 @@ export class SessionManager extends EventEmitter<SessionEvents> {
   private readonly file: SessionFile;
   private fileQueue: Promise<void> = Promise.resolve();
   private watching = false;
+  /**
+   * Set while the file lags behind the session because a write failed. The service may already have
+   * rotated the refresh token, so the old file would sign the user out at the next start: the write is
+   * tried again on the next change, on a back-off and at quit, until it lands.
+   */
+  private unsaved = false;
+  private persistFailures = 0;
+  private persistRetry: CancelTimer | null = null;
 
   constructor(private readonly options: SessionManagerOptions = {}) {
     super();
@@ -92,6 +105,8 @@ export class SessionManager extends EventEmitter<SessionEvents> {
     this.file = new SessionFile({
       userDataDir: options.userDataDir ?? (() => getAppPaths().userData),
       storage: options.storage,
+      files: options.files,
+      now: () => this.clock.now(),
     });
   }
 
@@ -355,17 +370,62 @@ export class SessionManager extends EventEmitter<SessionEvents> {
         const record = this.record();
         if (!record) {
           await this.file.remove();
+          this.markSaved();
           return;
         }
         try {
           await this.file.write(record);
         } catch (err) {
-          console.warn('[session] persisting the session failed:', err);
+          this.markUnsaved(err);
           return;
         }
-        if (this.refreshToken === record.refreshToken) return;
+        if (this.refreshToken === record.refreshToken) {
+          this.markSaved();
+          return;
+        }
       }
     });
+  }
+
+  /** At quit: a session the file does not hold yet is written synchronously, once more. */
+  flushNow(): void {
+    if (!this.unsaved) return;
+    this.cancelPersistRetry();
+    const record = this.record();
+    if (!record) return;
+    try {
+      this.file.writeSync(record);
+      this.unsaved = false;
+    } catch (err) {
+      console.warn('[session] persisting the session at quit failed:', err);
+    }
+  }
+
+  private markSaved(): void {
+    this.unsaved = false;
+    this.persistFailures = 0;
+    this.cancelPersistRetry();
+  }
+
+  private markUnsaved(err: unknown): void {
+    this.unsaved = true;
+    // Logged on the first failure of a run of them, not on every retry.
+    if (this.persistFailures === 0) console.warn('[session] persisting the session failed:', err);
+    const delay = PERSIST_RETRY_MS[Math.min(this.persistFailures, PERSIST_RETRY_MS.length - 1)];
+    this.persistFailures += 1;
+    this.cancelPersistRetry();
+    const cancel = this.clock.setTimeout(() => {
+      if (this.persistRetry === cancel) this.persistRetry = null;
+      this.persist().catch((error: unknown) =>
+        console.warn('[session] retrying the session write threw:', error),
+      );
+    }, delay);
+    this.persistRetry = cancel;
+  }
+
+  private cancelPersistRetry(): void {
+    this.persistRetry?.();
+    this.persistRetry = null;
   }
 
   loadPersisted(): Promise<SessionRecord | undefined> {
@@ -373,7 +433,10 @@ export class SessionManager extends EventEmitter<SessionEvents> {
   }
 
   deletePersisted(): Promise<void> {
-    return this.queue(() => this.file.remove());
+    return this.queue(async () => {
+      await this.file.remove();
+      this.markSaved();
+    });
   }
 
   private queue(step: () => Promise<void>): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { listMembers, type Sender, type WindowKind } from '../../bridge/declaration.js';
 import { BRIDGE } from '../../bridge/members.js';
 import { ARGUMENT_CHECKS } from './bridge-arguments.js';
+import { TEXT_LIMITS } from './validate.js';
 import { VALID_ARGUMENTS } from './bridge-arguments.fixture.js';
 import {
   createBridgeAccess,
@@ -79,7 +80,7 @@ describe('which window may call what', () => {
     expect(mayCall('web', path)).toBe(false);
   });
 
-  it('keeps the preview window to its own thirteen members and the sign-in window to its eighteen', () => {
+  it('keeps the preview window to its own thirteen members and the sign-in window to its nineteen', () => {
     expect(handledPaths.filter((p) => mayCall('preview', p))).toEqual(
       [...PREVIEW_WINDOW_MEMBERS].sort(byDeclaration),
     );
@@ -87,7 +88,7 @@ describe('which window may call what', () => {
       [...SIGNIN_WINDOW_MEMBERS].sort(byDeclaration),
     );
     expect(PREVIEW_WINDOW_MEMBERS).toHaveLength(13);
-    expect(SIGNIN_WINDOW_MEMBERS).toHaveLength(18);
+    expect(SIGNIN_WINDOW_MEMBERS).toHaveLength(19);
     // Every member someone may call: nothing is left unreachable but what the table says no page calls.
     const nobody = handledPaths.filter(
       (p) => !(['main', 'signin', 'preview'] as const).some((k) => mayCall(k, p)),
@@ -195,6 +196,60 @@ describe('the bridge guard', () => {
     expect(verdict.error?.message).toContain(message);
     if (!message.startsWith('argument') && !message.startsWith('Invalid'))
       expect(verdict.error?.message).toBe(message);
+  });
+
+  type Kind = keyof typeof TEXT_LIMITS;
+  const longTexts: [path: string, kind: Kind, where: string, args: (long: string) => unknown[]][] = [
+    ['user.stepUpVerify', 'code', 'argument 1', (long) => [long]],
+    ['user.signInWithOtp', 'code', 'argument 1.otp', (long) => [{ identifier: 'a@b.c', otp: long }]],
+    ['user.requestOtp', 'address', 'argument 1.email', (long) => [{ email: long }]],
+    ['drive.rename', 'name', 'argument 1.name', (long) => [{ id: 'n1', name: long }]],
+    ['drive.moveNodes', 'name', 'argument 1.ids[1]', (long) => [{ ids: ['a', long], targetParentId: 'f' }]],
+    ['cleaner.revealInFinder', 'path', 'argument 1', (long) => [long]],
+    ['support.submitFeedback', 'freeText', 'argument 1.message', (long) => [{ message: long }]],
+    [
+      'previewWindow.open',
+      'name',
+      'argument 1.file.fileId',
+      (long) => [{ file: { fileId: long, name: 'a.jpg' } }],
+    ],
+    ['previewWindow.present', 'name', 'argument 1', () => ['not a record']],
+    ['previewWindow.setShownFile', 'name', 'argument 1', (long) => [long]],
+    [
+      'previewWindow.requestAction',
+      'name',
+      'argument 1.fileId',
+      (long) => [{ fileId: long, action: 'info' }],
+    ],
+    ['drive.getPresignedUrl', 'name', 'argument 1', (long) => [long]],
+    ['notifications.markRead', 'name', 'argument 1', (long) => [long]],
+  ];
+  it.each(longTexts)('%s refuses a text over the cap of a %s', (path, kind, where, make) => {
+    const { call, warnings } = guard();
+    const window = (['main', 'signin', 'preview'] as const).find((k) => mayCall(k, path))!;
+    // The 20 MB code that once went through to the gateway, and one character over the cap.
+    const long =
+      path === 'user.stepUpVerify' ? '1'.repeat(20 * 1024 * 1024) : 'x'.repeat(TEXT_LIMITS[kind] + 1);
+    const verdict = call(window, path, make(long)) as Extract<GuardVerdict, { pass: false }>;
+    expect(verdict.pass).toBe(false);
+    const said =
+      path === 'previewWindow.present'
+        ? `${where} must be a record, not a text`
+        : `${where} is too long: ${long.length} characters, where ${kind === 'freeText' ? 'free text' : `a${kind === 'address' ? 'n' : ''} ${kind}`} has at most ${TEXT_LIMITS[kind]}`;
+    expect(warnings.at(-1)).toBe(
+      `[bridge] refused ${path} from the ${window === 'signin' ? 'sign-in' : window} window (1): ${said}`,
+    );
+    // A request fails with the refusal every bad argument gets; a one-way message is dropped.
+    if (verdict.error) expect(verdict.error.message).toBe(`Invalid arguments for ${path}: ${said}`);
+    else expect(verdict).toEqual({ pass: false });
+  });
+
+  it('lets a text of exactly the cap through', () => {
+    const { call } = guard();
+    expect(call('main', 'user.stepUpVerify', ['1'.repeat(TEXT_LIMITS.code)])).toEqual({ pass: true });
+    expect(call('main', 'drive.rename', [{ id: 'n1', name: 'n'.repeat(TEXT_LIMITS.name) }])).toEqual({
+      pass: true,
+    });
   });
 
   // The sign-in window's language pill needs one preference; the others write an autostart entry,

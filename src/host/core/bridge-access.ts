@@ -27,6 +27,7 @@ export const SIGNIN_WINDOW_MEMBERS: readonly string[] = Object.freeze([
   'user.requestPasswordReset',
   'user.resetPassword',
   'analytics.getConfig',
+  'analytics.takeHostFailures',
   'app.getMetadata',
   // The language pill and the legal links.
   'preferences.set',

@@ -1,7 +1,9 @@
 // Argument checks of the bridge's requests and one-way messages, by member. They run on the host
 // before the member's handler, so a handler only ever sees arguments of the declared types and
 // shapes. Where the owner of a member fixes the refusal's wording, the check uses that wording;
-// emptiness and meaning are checked here only where the owner makes them a refusal.
+// emptiness and meaning are checked here only where the owner makes them a refusal. Every text is
+// capped by what it is (a code, an address, a name, a path or free text), so no page can push an
+// unbounded text through to a handler, a file or the gateway.
 //
 // Left out on purpose, because their owners answer such input instead of refusing it: members that
 // take anything as "no" or a default (`cleaner.scanOverview`, `cleaner.checkDiskPermission`,
@@ -30,25 +32,36 @@ import {
   record,
   text,
   textUpTo,
+  within,
   withMessage,
   type ArgumentsCheck,
   type Check,
 } from './validate.js';
 
-const optText = optional(text);
+const code = within(text, 'code');
+const address = within(text, 'address');
+const name = within(text, 'name');
+const path = within(text, 'path');
+const free = within(text, 'freeText');
+const optCode = optional(code);
+const optAddress = optional(address);
+const optName = optional(name);
+const optPath = optional(path);
+const optFree = optional(free);
 const optNum = optional(num);
 const optBool = optional(bool);
-const ids = listOf(text);
+const ids = listOf(name);
 const idList = record({ ids });
 const sortKey = optional(oneOf('SMART', 'MODIFIED', 'NAME', 'SIZE', 'TAKEN_AT', 'ADDED'));
+const fileId = within(withMessage(nonEmptyText, 'fileId is required'), 'name');
 
-const absolutePath: Check<string> = (value, where) => {
+const absolutePath: Check<string> = within((value, where) => {
   if (typeof value !== 'string' || !isAbsolute(value)) throw new Error(`${where}: not an absolute path`);
   return value;
-};
+}, 'path');
 
 const notificationId = (member: string) =>
-  args(withMessage(nonEmptyText, `notifications.${member}: id must be a non-empty string`));
+  args(within(withMessage(nonEmptyText, `notifications.${member}: id must be a non-empty string`), 'name'));
 
 const cleanRequest: ArgumentsCheck = ([request]) => {
   if (typeof request !== 'object' || request === null || Array.isArray(request)) {
@@ -60,77 +73,81 @@ const cleanRequest: ArgumentsCheck = ([request]) => {
 };
 
 export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.freeze({
-  'user.requestOtp': args(record({ email: optText, phone: optText, type: optional(oneOf('otp', 'bind')) })),
-  'user.signInWithOtp': args(record({ identifier: text, otp: text, channel: optText })),
-  'user.stepUpVerify': args(text),
-  'user.signInWithPassword': args(record({ username: text, password: text })),
-  'user.signInWithActivationCode': args(text),
-  'user.signInWithLaunchTicket': args(text),
+  'user.requestOtp': args(
+    record({ email: optAddress, phone: optAddress, type: optional(oneOf('otp', 'bind')) }),
+  ),
+  'user.signInWithOtp': args(record({ identifier: address, otp: code, channel: optName })),
+  'user.stepUpVerify': args(code),
+  'user.signInWithPassword': args(record({ username: address, password: free })),
+  'user.signInWithActivationCode': args(code),
+  'user.signInWithLaunchTicket': args(code),
   'user.resolveWebLoginConflict': args(int, bool),
-  'user.requestPasswordReset': args(record({ email: text })),
-  'user.resetPassword': args(record({ email: text, code: text, newPassword: text })),
-  'user.bindContact': args(record({ email: optText, phone: optText, otp: text })),
+  'user.requestPasswordReset': args(record({ email: address })),
+  'user.resetPassword': args(record({ email: address, code, newPassword: free })),
+  'user.bindContact': args(record({ email: optAddress, phone: optAddress, otp: code })),
 
-  'vpnService.probeLatency': args(record({ host: text, port: optional(int), timeoutMs: optNum })),
-  'vpnService.connect': args(record({ serverId: text, protocol: optText })),
-  'vpnTools.ipChecker.lookup': args(optText),
+  'vpnService.probeLatency': args(record({ host: address, port: optional(int), timeoutMs: optNum })),
+  'vpnService.connect': args(record({ serverId: name, protocol: optName })),
+  'vpnTools.ipChecker.lookup': args(optAddress),
 
   'cleaner.clean': cleanRequest,
-  'cleaner.revealInFinder': args(text),
+  'cleaner.revealInFinder': args(path),
 
   'window.setTitleBarDimmed': args(bool),
 
   'drive.listFiles': args(
     optional(
       record({
-        parentId: optText,
+        parentId: optName,
         sortKey,
         desc: optBool,
-        deviceId: optText,
+        deviceId: optName,
         type: optional(oneOf('PHOTO', 'VIDEO', 'DOC', 'AUDIO', 'ARCHIVE')),
         pageSize: optNum,
-        pageToken: optText,
+        pageToken: optCode,
         restartOnExpiredToken: optBool,
       }),
     ),
   ),
   'drive.listRecent': args(
-    optional(record({ pageSize: optNum, pageToken: optText, excludeFolderUploads: optBool })),
+    optional(record({ pageSize: optNum, pageToken: optCode, excludeFolderUploads: optBool })),
   ),
   'drive.listByCategory': args(
     record({
       category: oneOf('PHOTO', 'VIDEO', 'AUDIO', 'DOC', 'CONTACT', 'OTHER'),
       subType: optional(oneOf('NORMAL', 'LIVE_PHOTO', 'SCREENSHOT')),
       docKind: optional(oneOf('ALL', 'PDF', 'WORD', 'EXCEL', 'PPT', 'OTHER')),
-      deviceId: optText,
+      deviceId: optName,
       sortKey,
       desc: optBool,
       pageSize: optNum,
-      pageToken: optText,
+      pageToken: optCode,
       restartOnExpiredToken: optBool,
     }),
   ),
-  'drive.moveNodes': args(record({ ids, targetParentId: text })),
-  'drive.getFilePaths': args(optText),
-  'drive.getFolderPath': args(optText),
-  'drive.getFileDetails': args(text),
-  'drive.createFolder': args(record({ parentId: optText, name: text })),
-  'drive.rename': args(record({ id: text, name: text })),
+  'drive.moveNodes': args(record({ ids, targetParentId: name })),
+  'drive.getFilePaths': args(optName),
+  'drive.getFolderPath': args(optName),
+  'drive.getFileDetails': args(name),
+  'drive.createFolder': args(record({ parentId: optName, name })),
+  'drive.rename': args(record({ id: name, name })),
   'drive.batchMoveToTrash': args(idList),
-  'drive.getPresignedUrl': args(withMessage(nonEmptyText, 'fileId is required')),
-  'drive.getLivePhotoUrl': args(withMessage(nonEmptyText, 'fileId is required')),
-  'drive.transcodePreviewImage': args(text, optText, optText),
-  'drive.transcodePreviewImageData': args(bytes, optText),
+  'drive.getPresignedUrl': args(fileId),
+  'drive.getLivePhotoUrl': args(fileId),
+  'drive.transcodePreviewImage': args(name, optName, optName),
+  'drive.transcodePreviewImageData': args(bytes, optName),
   'drive.searchFiles': args(
-    optional(record({ query: optText, pageToken: optText, parentId: optText, pageSize: optNum })),
+    optional(record({ query: optFree, pageToken: optCode, parentId: optName, pageSize: optNum })),
   ),
-  'drive.shareFile': args(record({ fileId: text, name: text })),
+  'drive.shareFile': args(record({ fileId: name, name })),
   'drive.transferPreviewSource': args(
-    withMessage(record({ direction: oneOf('upload', 'download'), taskId: text }), 'Unknown transfer.'),
+    withMessage(record({ direction: oneOf('upload', 'download'), taskId: name }), 'Unknown transfer.'),
   ),
 
-  'drive.trash.list': args(optional(record({ pageSize: optNum, pageToken: optText }))),
-  'drive.trash.listChildren': args(withMessage(record({ parentId: nonEmptyText }), 'A folder is required.')),
+  'drive.trash.list': args(optional(record({ pageSize: optNum, pageToken: optCode }))),
+  'drive.trash.listChildren': args(
+    withMessage(record({ parentId: within(nonEmptyText, 'name') }), 'A folder is required.'),
+  ),
   'drive.trash.restore': args(idList),
   'drive.trash.deleteForever': args(idList),
 
@@ -138,42 +155,42 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
     record({
       files: listOf(
         record({
-          fileId: text,
-          name: text,
+          fileId: name,
+          name,
           sizeBytes: optNum,
-          relativeDir: optText,
+          relativeDir: optPath,
           isLivePhoto: optBool,
         }),
       ),
-      folderName: optText,
+      folderName: optName,
     }),
   ),
   'drive.download.retry': args(listOf(anything)),
   'drive.download.clearByIds': args(listOf(anything)),
-  'drive.download.reveal': args(text),
+  'drive.download.reveal': args(name),
   'drive.transferSettings.set': args(record({})),
-  'drive.transferSettings.chooseDownloadDir': args(optText),
+  'drive.transferSettings.chooseDownloadDir': args(optPath),
   'drive.previewCache.get': args(
-    record({ fileId: text, updatedAtMs: optNum, form: oneOf('image', 'bytes') }),
+    record({ fileId: name, updatedAtMs: optNum, form: oneOf('image', 'bytes') }),
   ),
 
   'drive.backup.addSource': args(withMessage(absolutePath, 'No folder was chosen.')),
-  'drive.backup.removeSource': args(text),
+  'drive.backup.removeSource': args(name),
   'drive.backup.setSettings': args(record({})),
 
   'drive.upload.start': args(
     record({
-      parentId: optText,
-      files: listOf(record({ path: text, name: text, sizeBytes: num, mimeType: optText })),
+      parentId: optName,
+      files: listOf(record({ path, name, sizeBytes: num, mimeType: optName })),
     }),
   ),
   'drive.upload.clearByIds': args(listOf(anything)),
-  'drive.upload.folder': args(record({ parentId: optText, path: text, availableBytes: optNum })),
+  'drive.upload.folder': args(record({ parentId: optName, path, availableBytes: optNum })),
   'drive.upload.pick': args(optional(oneOf('files', 'folders', 'both'))),
 
-  'support.submitFeedback': args(optional(record({ subject: optText, message: optText }))),
-  'support.openSupportEmail': args(optional(record({ subject: optText, body: optText }))),
-  'support.openMakerWebPage': args(record({ path: text, source: optText })),
+  'support.submitFeedback': args(optional(record({ subject: optName, message: optFree }))),
+  'support.openSupportEmail': args(optional(record({ subject: optName, body: optFree }))),
+  'support.openMakerWebPage': args(record({ path: address, source: optName })),
 
   'notifications.markRead': notificationId('markRead'),
   'notifications.markUnread': notificationId('markUnread'),
@@ -185,15 +202,15 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
 
   'previewWindow.open': args(
     record({
-      file: record({ fileId: text, name: text }),
+      file: record({ fileId: name, name }),
       siblings: optional(listOf(record({}))),
       readOnly: optBool,
     }),
   ),
   'previewWindow.notifyFilesDeleted': args(ids),
-  'previewWindow.setShownFile': args(text),
-  'previewWindow.requestAction': args(record({ fileId: text, action: oneOf('download', 'delete', 'info') })),
+  'previewWindow.setShownFile': args(name),
+  'previewWindow.requestAction': args(record({ fileId: name, action: oneOf('download', 'delete', 'info') })),
   'previewWindow.present': args(record({})),
   'previewWindow.uiDone': args(int, anything),
-  'previewWindow.track': args(record({ name: text, props: optional(record({})) })),
+  'previewWindow.track': args(record({ name, props: optional(record({})) })),
 });

@@ -25,7 +25,7 @@ describe('stand-in answers for members not built yet', () => {
     expect(filled).not.toContain('app.getMetadata');
     expect(filled).toContain('drive.upload.start');
     expect(filled).toContain('previewWindow.track');
-    expect(filled).toHaveLength(190);
+    expect(filled).toHaveLength(191);
     expect(server.unhandled()).toEqual([]);
     await expect(handlers.get(BRIDGE.cleaner.clean.channel)!()).rejects.toThrow(
       /^cleaner\.clean is not available yet$/,

@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
-import { DEVICE_ID_FILE, DriveDeviceId, type DriveDeviceIdOptions } from './device-id.js';
+import { DEVICE_ID_FILE, DriveDeviceId, reportSetAside, type DriveDeviceIdOptions } from './device-id.js';
+import { createHostFailureQueue } from './failure-reports.js';
+import { nodeStateFiles, type StateFiles } from './state-files.js';
 import { createSecureStore } from './secure-store.js';
+import { tempDir } from '../../../test/support/temp.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -12,7 +14,7 @@ let dir: string;
 let storage: FakeProtectedStorage;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-device-id-'));
+  dir = tempDir('vd-device-id-');
   storage = new FakeProtectedStorage();
 });
 
@@ -132,6 +134,52 @@ describe('device identity', () => {
     expect(onSetAside).toHaveBeenCalledWith(expect.objectContaining({ file: file(), movedTo: aside }));
     // The same run keeps the new identity without reading again.
     expect(await id.getOrCreate()).toEqual(identity);
+  });
+
+  it.each([
+    ['EACCES', 'permission denied'],
+    ['EIO', 'i/o error'],
+    ['EMFILE', 'too many open files'],
+  ])(
+    'a read failing with %s fails the call and keeps the file; the next call reads it',
+    async (code, text) => {
+      writeIdentity(JSON.stringify({ deviceId: 'kept-id', deviceName: 'desk' }));
+      const before = readFileSync(file());
+      let failing = true;
+      const files: StateFiles = {
+        ...nodeStateFiles,
+        read: async (path) => {
+          if (failing) throw Object.assign(new Error(`${code}: ${text}, open '${path}'`), { code });
+          return nodeStateFiles.read(path);
+        },
+      };
+      const { id, onSetAside } = make({ files });
+      await expect(id.getOrCreate()).rejects.toThrow(code);
+      expect(readFileSync(file()).equals(before)).toBe(true);
+      expect(readdirSync(dir)).toEqual([DEVICE_ID_FILE]);
+      expect(onSetAside).not.toHaveBeenCalled();
+      failing = false;
+      expect(await id.getOrCreate()).toEqual({ deviceId: 'kept-id', deviceName: 'desk' });
+    },
+  );
+
+  it('removes the temporary files a killed writer left, and only those', async () => {
+    writeIdentity(JSON.stringify({ deviceId: 'kept-id', deviceName: 'desk' }));
+    writeFileSync(join(dir, `${DEVICE_ID_FILE}.4242.3.tmp`), 'torn');
+    writeFileSync(join(dir, `${DEVICE_ID_FILE}.0f8c2b1e-5a8e-4a57-9c1d-3b2a1f0e9d8c.tmp`), 'torn');
+    writeFileSync(join(dir, 'notifications.json.1.1.tmp'), 'not ours');
+    expect(await make().id.getOrCreate()).toEqual({ deviceId: 'kept-id', deviceName: 'desk' });
+    expect(readdirSync(dir).sort()).toEqual([DEVICE_ID_FILE, 'notifications.json.1.1.tmp']);
+  });
+
+  it('a damaged file is reported as the failure event of the device identity', async () => {
+    writeIdentity('{"deviceName":"x"}');
+    const queue = createHostFailureQueue();
+    const { id } = make({ onSetAside: (event) => reportSetAside(event, queue) });
+    await id.getOrCreate();
+    expect(queue.take()).toEqual([
+      { name: 'dev_device_id_load_failed', message: 'device id file set aside: device id file holds no id' },
+    ]);
   });
 
   it('while protected storage is unavailable an existing file is kept and every call fails until it returns', async () => {

@@ -1,9 +1,8 @@
 // The installation's device identity: a random id and the computer's name, made once and kept in the
 // secure file "drive-device-id.bin" of the user-data folder. Every gateway call names the id.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { getAppPaths } from '../platform/paths.js';
 import {
   createSecureStore,
@@ -11,6 +10,8 @@ import {
   type ProtectedStorage,
   type SecureStore,
 } from './secure-store.js';
+import { hostFailures, type HostFailureQueue } from './failure-reports.js';
+import { nodeStateFiles, setAsideDamaged, sweepTempSiblings, type StateFiles } from './state-files.js';
 
 export interface DeviceIdentity {
   deviceId: string;
@@ -41,6 +42,8 @@ export interface DriveDeviceIdOptions {
   log?: Log;
   /** Told when a damaged file was moved aside and a new identity is about to be made. */
   onSetAside?: (event: SetAsideEvent) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 class DamagedFileError extends Error {
@@ -102,13 +105,15 @@ export class DriveDeviceId {
   }
 
   /**
-   * Reads the file. A missing file gives nothing. A file that cannot be read, decrypted or parsed, or
-   * that holds no id, is moved aside and gives nothing, so a new identity is made: a damaged file must
-   * not block every gateway call for good. Only when protected storage itself is unavailable does the
-   * load fail and leave the file alone, since the file may be sound.
+   * Reads the file. A missing file gives nothing. A file whose content cannot be decrypted or parsed,
+   * or that holds no id, is damaged: it is moved aside and gives nothing, so a new identity is made (a
+   * damaged file must not block every gateway call for good). A read that fails for any other reason
+   * (permissions, an I/O error) fails the load and leaves the file alone: the file may be sound, and a
+   * new identity would count as another device of the account. So does unavailable protected storage.
    */
   async loadFromDisk(): Promise<DeviceIdentity | undefined> {
     const file = this.persistFilePath();
+    sweepTempSiblings(file);
     try {
       return await this.readIdentity(file);
     } catch (err) {
@@ -118,14 +123,22 @@ export class DriveDeviceId {
     }
   }
 
+  private get files(): StateFiles {
+    return this.options.files ?? nodeStateFiles;
+  }
+
   private async readIdentity(file: string): Promise<DeviceIdentity | undefined> {
     let blob: Buffer;
     try {
-      blob = await readFile(file);
+      blob = await this.files.read(file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      const code = (err as NodeJS.ErrnoException).code;
+      // No file there (ENOTDIR: a file stands where a folder of the path should be).
+      if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
       this.log('[drive] device id file unreadable', err);
-      throw new DamagedFileError('device id file unreadable', err);
+      // A folder where the file should be is no passing fault: it is damage like unreadable content.
+      if (code === 'EISDIR') throw new DamagedFileError('device id file unreadable', err);
+      throw err;
     }
     if (!(this.options.storage ?? getProtectedStorage()).isAvailable()) {
       const err = new Error('protected storage unavailable');
@@ -151,39 +164,40 @@ export class DriveDeviceId {
   }
 
   private async setAside(file: string, error: unknown): Promise<void> {
-    const movedTo = `${file}.bad-${(this.options.now ?? Date.now)()}`;
     let moved: string | undefined;
     try {
-      await rename(file, movedTo);
-      moved = movedTo;
-      this.log(`[drive] damaged device id file moved to ${movedTo}; a new device id is made`);
+      moved = await setAsideDamaged(file, this.options.now);
+      this.log(`[drive] damaged device id file moved to ${moved}; a new device id is made`);
     } catch (err) {
+      // A file that cannot be kept is not written over: the load fails and is tried again later.
       this.log('[drive] damaged device id file could not be moved aside', err);
+      throw err;
     }
     this.options.onSetAside?.({ file, movedTo: moved, error });
   }
 
   /**
-   * Stores the held identity: written to a temporary sibling and renamed over the file, so a crash
-   * never leaves a torn file. Failures are swallowed: the identity stays in memory for this run.
+   * Stores the held identity: written to a synced temporary sibling and renamed over the file, so a
+   * crash never leaves a torn file. Failures are swallowed: the identity stays in memory for this run.
    */
   async persist(): Promise<void> {
     if (!this.held) return;
-    const file = this.persistFilePath();
-    const temp = `${file}.${randomUUID()}.tmp`;
     try {
       const blob = this.store.encrypt(
         JSON.stringify({ deviceId: this.held.deviceId, deviceName: this.held.deviceName }),
       );
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(temp, blob, { mode: 0o600 });
-      await rename(temp, file);
+      await this.files.write(this.persistFilePath(), blob);
     } catch (err) {
       this.log('[drive] device id could not be stored', err);
-      await unlink(temp).catch(() => undefined);
     }
   }
 }
 
+/** The failure event of a damaged identity file: a new id may count as another device of the account. */
+export function reportSetAside(event: SetAsideEvent, queue: HostFailureQueue = hostFailures): void {
+  const reason = event.error instanceof Error ? event.error.message : String(event.error);
+  queue.report({ name: 'dev_device_id_load_failed', message: `device id file set aside: ${reason}` });
+}
+
 /** The process's device identity. */
-export const driveDeviceId = new DriveDeviceId();
+export const driveDeviceId = new DriveDeviceId({ onSetAside: (event) => reportSetAside(event) });

@@ -118,15 +118,21 @@ describe('loading', () => {
   it.each(cases)('%s', async (_name, content, expected, warns) => {
     writeFileSync(file(), content);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const store = createPreferencesStore({ userDataDir: () => dir });
+    const store = createPreferencesStore({ userDataDir: () => dir, now: () => 1767225600000 });
     await store.init();
     expect(store.getAll()).toEqual({ ...DEFAULT_PREFERENCES, ...expected });
     if (warns) {
-      expect(warn).toHaveBeenCalledTimes(1);
       expect(warn.mock.calls[0][0]).toBe('[preferences-store] failed to read prefs, using defaults:');
       expect(typeof warn.mock.calls[0][1]).toBe('string');
+      // The damaged file is kept aside, and the next write makes a new one beside it.
+      expect(readdirSync(dir)).toEqual(['preferences.json.bad-1767225600000']);
+      expect(readFileSync(join(dir, 'preferences.json.bad-1767225600000'), 'utf8')).toBe(content);
+      store.set('launchAtLogin', true);
+      store.flushNow();
+      expect(readdirSync(dir).sort()).toEqual(['preferences.json', 'preferences.json.bad-1767225600000']);
     } else {
       expect(warn).not.toHaveBeenCalled();
+      expect(readdirSync(dir)).toEqual(['preferences.json']);
     }
   });
 

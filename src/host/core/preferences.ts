@@ -1,18 +1,8 @@
 // The user's preferences on the host: one store, saved as "preferences.json" in the user-data folder,
 // validated key by key when loaded and when a page changes them, and announced on every change.
 
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { mkdir, open, readFile, unlink } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { isAppLanguage } from '../../shared/i18n/locales.js';
 import {
   DEFAULT_PREFERENCES,
@@ -24,6 +14,7 @@ import {
   type Preferences,
 } from '../../shared/preferences.js';
 import { getAppPaths } from '../platform/paths.js';
+import { setAsideDamaged, sweepTempSiblings, writeFileAtomic, writeFileAtomicSync } from './state-files.js';
 
 export const PREFERENCES_FILE_NAME = 'preferences.json';
 export const PREFERENCES_WRITE_DELAY_MS = 200;
@@ -66,65 +57,11 @@ export interface PreferenceFiles {
   sweep(path: string): void;
 }
 
-let tempCounter = 0;
-function tempSibling(path: string): string {
-  tempCounter += 1;
-  return `${path}.${process.pid}.${tempCounter}.tmp`;
-}
-
 export const nodePreferenceFiles: PreferenceFiles = {
   read: (path) => readFile(path, 'utf8'),
-  async write(path, text, commit) {
-    await mkdir(dirname(path), { recursive: true });
-    const temp = tempSibling(path);
-    try {
-      const handle = await open(temp, 'w', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      // The rename is synchronous so that it can never interleave with a quit-time flush.
-      if (commit()) renameSync(temp, path);
-      else await unlink(temp);
-    } catch (error) {
-      await unlink(temp).catch(() => {});
-      throw error;
-    }
-  },
-  writeSync(path, text) {
-    mkdirSync(dirname(path), { recursive: true });
-    const temp = tempSibling(path);
-    try {
-      const fd = openSync(temp, 'w', 0o600);
-      try {
-        writeSync(fd, text, null, 'utf8');
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(temp, path);
-    } catch (error) {
-      try {
-        unlinkSync(temp);
-      } catch {}
-      throw error;
-    }
-  },
-  sweep(path) {
-    const dir = dirname(path);
-    const prefix = `${path.slice(dir.length + 1)}.`;
-    try {
-      for (const name of readdirSync(dir)) {
-        if (name.startsWith(prefix) && /\.\d+\.\d+\.tmp$/.test(name)) {
-          try {
-            unlinkSync(join(dir, name));
-          } catch {}
-        }
-      }
-    } catch {}
-  },
+  write: (path, text, commit) => writeFileAtomic(path, text, commit),
+  writeSync: (path, text) => writeFileAtomicSync(path, text),
+  sweep: (path) => void sweepTempSiblings(path),
 };
 
 export interface PreferencesStoreOptions {
@@ -132,6 +69,8 @@ export interface PreferencesStoreOptions {
   userDataDir: () => string;
   files?: PreferenceFiles;
   writeDelayMs?: number;
+  /** Names the copy of a damaged file that is set aside. */
+  now?: () => number;
 }
 
 function messageOf(error: unknown): string {
@@ -171,6 +110,7 @@ function isMissingFile(error: unknown): boolean {
 export function createPreferencesStore(options: PreferencesStoreOptions): PreferencesStore {
   const files = options.files ?? nodePreferenceFiles;
   const delay = options.writeDelayMs ?? PREFERENCES_WRITE_DELAY_MS;
+  const now = options.now ?? Date.now;
   let values: Preferences = { ...DEFAULT_PREFERENCES };
   let filePath: string | undefined;
   let loading: Promise<void> | undefined;
@@ -192,6 +132,12 @@ export function createPreferencesStore(options: PreferencesStoreOptions): Prefer
       values = { ...DEFAULT_PREFERENCES };
       if (!isMissingFile(error)) {
         console.warn('[preferences-store] failed to read prefs, using defaults:', messageOf(error));
+        // The next change writes the file anew; what this one held is kept beside it.
+        await setAsideDamaged(path, now).then(
+          (movedTo) => movedTo && console.warn(`[preferences-store] unreadable prefs kept as ${movedTo}`),
+          (err: unknown) =>
+            console.warn('[preferences-store] could not set the prefs aside:', messageOf(err)),
+        );
       }
     }
     files.sweep(path);

@@ -65,6 +65,47 @@ export const int: Check<number> = (value, where) =>
 export const bytes: Check<Uint8Array | ArrayBuffer | ArrayBufferView> = (value, where) =>
   value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? value : fail(where, 'bytes', value);
 
+/**
+ * Longest text a page may pass, by what the text is. Nothing a user types or a page holds comes near
+ * these; a longer text is refused before it reaches a handler, a file or the gateway.
+ */
+export const TEXT_LIMITS = Object.freeze({
+  /** One-time and activation codes, tickets, page tokens. */
+  code: 4096,
+  /** E-mail addresses, phone numbers, host names, web addresses. */
+  address: 2048,
+  /** Identifiers, file and folder names, user names, media types. */
+  name: 1024,
+  /** Paths of the file system (the longest a Windows path may be). */
+  path: 32767,
+  /** What a user writes freely: messages, search queries, passwords. */
+  freeText: 65536,
+});
+
+export type TextKind = keyof typeof TEXT_LIMITS;
+
+const KIND_WORDS: Record<TextKind, string> = {
+  code: 'a code',
+  address: 'an address',
+  name: 'a name',
+  path: 'a path',
+  freeText: 'free text',
+};
+
+/** The same check, and a text it lets through is at most as long as its kind allows. */
+export function within<T>(check: Check<T>, kind: TextKind): Check<T> {
+  const max = TEXT_LIMITS[kind];
+  return (value, where) => {
+    const checked = check(value, where);
+    if (typeof checked === 'string' && checked.length > max) {
+      throw new InvalidArgument(
+        `${where} is too long: ${checked.length} characters, where ${KIND_WORDS[kind]} has at most ${max}`,
+      );
+    }
+    return checked;
+  };
+}
+
 /** Missing, undefined and null all count as absent. */
 export function optional<T>(check: Check<T>): Check<T | undefined> {
   return (value, where) => (value === undefined || value === null ? undefined : check(value, where));

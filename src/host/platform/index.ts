@@ -111,7 +111,8 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
 export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): TestPlatform {
   const base = options.paths?.userData ? undefined : mkdtempSync(join(tmpdir(), 'vordell-test-'));
   const paths = resolveAppPaths({
-    env: {},
+    // Only the temporary folder may come from the environment (a test run names its own there).
+    env: { VORDELL_TEMP_DIR: process.env.VORDELL_TEMP_DIR },
     home: base ?? tmpdir(),
     ...(base
       ? {

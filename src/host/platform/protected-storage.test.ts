@@ -3,6 +3,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -62,23 +63,24 @@ describe('LinuxProtectedStorage', () => {
     [
       'readable by others',
       (f: string) => (writeFileSync(f, Buffer.alloc(KEY_BYTES, 1)), chmodSync(f, 0o644)),
-      /accessible by other users/,
+      'open-to-others',
+      /can be read by other users \(mode 644\)/,
+      /chmod 600/,
     ],
-    ['of the wrong size', (f: string) => writeFileSync(f, Buffer.alloc(7), { mode: 0o600 }), /corrupt/],
-    ['a folder', (f: string) => mkdirSync(f), /not a regular file/],
     [
       'a link',
       (f: string) => (
         writeFileSync(`${f}.real`, Buffer.alloc(KEY_BYTES), { mode: 0o600 }),
         symlinkSync(`${f}.real`, f)
       ),
-      /not a regular file/,
+      'link',
+      /is a link to another file/,
+      /Replace the link/,
     ],
-  ])('is unavailable, logged once, and keeps a key file that is %s', (_label, make, reason) => {
+  ])('refuses, logs once, keeps and explains a key file that is %s', (_label, make, kind, reason, fix) => {
     const keyFile = join(root, 'key');
     make(keyFile);
-    const before = statSync(keyFile, { throwIfNoEntry: false });
-    const content = before?.isFile() ? readFileSync(keyFile) : undefined;
+    const content = readFileSync(keyFile);
     const storage = new LinuxProtectedStorage({ keyFile });
     expect(storage.isAvailable()).toBe(false);
     expect(storage.isAvailable()).toBe(false);
@@ -86,7 +88,41 @@ describe('LinuxProtectedStorage', () => {
     expect(() => storage.decrypt(Buffer.alloc(40))).toThrow(reason);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[protected-storage\] unavailable: /);
-    if (content) expect(readFileSync(keyFile).equals(content)).toBe(true);
+    expect(readFileSync(keyFile).equals(content)).toBe(true);
+    const problem = storage.problem()!;
+    expect(problem).toMatchObject({ path: keyFile, kind });
+    expect(problem.what).toMatch(reason);
+    expect(problem.fix).toMatch(fix);
+  });
+
+  it.each([
+    ['empty', (f: string) => writeFileSync(f, '', { mode: 0o600 }), 'corrupt (0 bytes)'],
+    [
+      'of the wrong size',
+      (f: string) => writeFileSync(f, Buffer.alloc(7), { mode: 0o600 }),
+      'corrupt (7 bytes)',
+    ],
+    ['a folder', (f: string) => mkdirSync(f), 'not a regular file'],
+  ])('sets a key file that is %s aside and makes a new key', (_label, make, reason) => {
+    const keyFile = join(root, 'key');
+    make(keyFile);
+    const storage = new LinuxProtectedStorage({ keyFile, now: () => 1767225600000 });
+    expect(storage.isAvailable()).toBe(true);
+    expect(storage.problem()).toBeUndefined();
+    expect(statSync(keyFile).size).toBe(KEY_BYTES);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(readdirSync(root).sort()).toEqual(['key', 'key.bad-1767225600000']);
+    expect(String(warn.mock.calls[0][0])).toContain(reason);
+    expect(new LinuxProtectedStorage({ keyFile }).decrypt(storage.encrypt('again'))).toBe('again');
+  });
+
+  it('a new key leaves the secure files of the old one undecryptable, for their owners to set aside', () => {
+    const keyFile = join(root, 'key');
+    const sealed = new LinuxProtectedStorage({ keyFile }).encrypt('session');
+    writeFileSync(keyFile, Buffer.alloc(3), { mode: 0o600 });
+    const storage = new LinuxProtectedStorage({ keyFile });
+    expect(storage.isAvailable()).toBe(true);
+    expect(() => storage.decrypt(sealed)).toThrow(/could not be decrypted/);
   });
 
   it('keeps its key outside the user-data folder by default, unless told otherwise', () => {

@@ -10,6 +10,7 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
+  renameSync,
   unlinkSync,
   writeSync,
 } from 'node:fs';
@@ -24,6 +25,18 @@ export interface ProtectedStorage {
   encrypt(text: string): Buffer;
   /** Decrypts bytes made by `encrypt` for the same user; fails on any other bytes. */
   decrypt(blob: Uint8Array): string;
+  /** Why protection is refused, in words a user can act on; undefined while it is usable. */
+  problem?(): KeyFileProblem | undefined;
+}
+
+/** A key file the storage will not use because it is not safe: what is wrong and how to mend it. */
+export interface KeyFileProblem {
+  path: string;
+  kind: 'open-to-others' | 'other-owner' | 'link' | 'unreadable';
+  /** One sentence on what is wrong with the file. */
+  what: string;
+  /** One sentence on how to mend it. */
+  fix: string;
 }
 
 export const KEY_BYTES = 32;
@@ -65,23 +78,43 @@ export function defaultKeyFile(env: NodeJS.ProcessEnv = process.env): string {
   return join(xdgBase(env, 'XDG_DATA_HOME', home, '.local/share'), 'vordell-keys', 'protected-storage.key');
 }
 
-type KeyState = { ok: true; key: Buffer } | { ok: false; reason: string };
+type KeyState = { ok: true; key: Buffer } | { ok: false; reason: string; problem?: KeyFileProblem };
+
+/** A key file that must not be used: refused, never replaced, since it may be someone else's doing. */
+class UnsafeKeyFile extends Error {
+  constructor(readonly problem: KeyFileProblem) {
+    super(`key file ${problem.path} ${problem.what.replace(/^The key file /, '').replace(/\.$/, '')}`);
+  }
+}
+
+/** A key file that cannot be a key (empty, of the wrong size, not a file): set aside and made anew. */
+class DamagedKeyFile extends Error {}
 
 /**
- * Linux protected storage. The key file is created when missing; a key file that is open to others,
- * of the wrong size or unreadable makes the storage unavailable and is never replaced, since a new key
- * would make every existing secure file unreadable.
+ * Linux protected storage. The key file is created when missing. A key file that is damaged (empty, of
+ * the wrong size, a folder or another kind of entry) is moved aside as "<name>.bad-<ms>" and a new key
+ * is made: the secure files of the old key then no longer decrypt, their owners set them aside, and the
+ * user signs in again, instead of every secure file staying unusable for good. A key file that is
+ * unsafe (open to other users, owned by another user, a symbolic link) is refused and left alone, and
+ * `problem` says so with the fix, since using or replacing it could hand the secrets to someone else.
  */
 export class LinuxProtectedStorage implements ProtectedStorage {
   readonly keyFile: string;
   private state: KeyState | undefined;
+  private readonly now: () => number;
 
-  constructor(options: { keyFile?: string } = {}) {
+  constructor(options: { keyFile?: string; now?: () => number } = {}) {
     this.keyFile = options.keyFile ?? defaultKeyFile();
+    this.now = options.now ?? Date.now;
   }
 
   isAvailable(): boolean {
     return this.load().ok;
+  }
+
+  problem(): KeyFileProblem | undefined {
+    const state = this.load();
+    return state.ok ? undefined : state.problem;
   }
 
   encrypt(text: string): Buffer {
@@ -105,18 +138,36 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       console.warn(`[protected-storage] unavailable: ${reason}`);
-      this.state = { ok: false, reason };
+      this.state = { ok: false, reason, problem: err instanceof UnsafeKeyFile ? err.problem : undefined };
     }
     return this.state;
   }
 
   private readOrCreateKey(): Buffer {
-    const existing = this.readKey();
+    let existing: Buffer | undefined;
+    try {
+      existing = this.readKey();
+    } catch (err) {
+      if (!(err instanceof DamagedKeyFile)) throw err;
+      this.setAside(err.message);
+    }
     if (existing) return existing;
     this.createKey();
     const created = this.readKey();
     if (!created) throw new Error(`key file ${this.keyFile} vanished after creation`);
     return created;
+  }
+
+  private setAside(reason: string): void {
+    const target = `${this.keyFile}.bad-${this.now()}`;
+    renameSync(this.keyFile, target);
+    console.warn(
+      `[protected-storage] ${reason}; it was moved to ${target} and a new key is made (secure files of the old key are set aside and the user signs in again)`,
+    );
+  }
+
+  private unsafe(kind: KeyFileProblem['kind'], what: string, fix: string): UnsafeKeyFile {
+    return new UnsafeKeyFile({ path: this.keyFile, kind, what, fix });
   }
 
   /** The key, or undefined when there is no key file yet. Any other problem throws. */
@@ -126,20 +177,39 @@ export class LinuxProtectedStorage implements ProtectedStorage {
       st = lstatSync(this.keyFile);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw new Error(`key file ${this.keyFile} cannot be read: ${(err as Error).message}`, { cause: err });
+      throw this.unsafe(
+        'unreadable',
+        `The key file cannot be read (${(err as Error).message}).`,
+        'Make sure its folder belongs to you and can be opened by you, then start Vordell again.',
+      );
     }
-    if (!st.isFile()) throw new Error(`key file ${this.keyFile} is not a regular file`);
+    if (st.isSymbolicLink()) {
+      throw this.unsafe(
+        'link',
+        'The key file is a link to another file.',
+        'Replace the link with the file itself, or remove it to make a new key (you will sign in again), then start Vordell again.',
+      );
+    }
+    if (!st.isFile()) throw new DamagedKeyFile(`key file ${this.keyFile} is not a regular file`);
     const uid = process.getuid?.();
-    if (uid !== undefined && st.uid !== uid)
-      throw new Error(`key file ${this.keyFile} belongs to another user`);
+    if (uid !== undefined && st.uid !== uid) {
+      throw this.unsafe(
+        'other-owner',
+        'The key file belongs to another user.',
+        'Remove it to make a new key (you will sign in again), then start Vordell again.',
+      );
+    }
     if ((st.mode & 0o077) !== 0) {
-      throw new Error(
-        `key file ${this.keyFile} is accessible by other users (mode ${(st.mode & 0o777).toString(8)})`,
+      throw this.unsafe(
+        'open-to-others',
+        `The key file can be read by other users (mode ${(st.mode & 0o777).toString(8)}).`,
+        `Make it readable by you only (chmod 600 "${this.keyFile}"), then start Vordell again.`,
       );
     }
     const key = readFileSync(this.keyFile);
-    if (key.length !== KEY_BYTES)
-      throw new Error(`key file ${this.keyFile} is corrupt (${key.length} bytes)`);
+    if (key.length !== KEY_BYTES) {
+      throw new DamagedKeyFile(`key file ${this.keyFile} is corrupt (${key.length} bytes)`);
+    }
     return key;
   }
 

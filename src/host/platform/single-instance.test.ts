@@ -112,12 +112,19 @@ describe('single instance in process', () => {
   });
 
   it('uses a short socket path in a private folder for a deep user-data folder', () => {
-    const deep = join(root, 'x'.repeat(120));
-    expect(Buffer.byteLength(socketPathFor(deep))).toBeLessThanOrEqual(100);
-    expect(socketPathFor(deep)).not.toBe(socketPathFor(deep + 'y'));
-    const folder = join(socketPathFor(deep), '..');
-    expect(statSync(folder).mode & 0o777).toBe(0o700);
-    expect(statSync(folder).uid).toBe(process.getuid!());
+    // The private folder is made under the temporary directory: this file's own, removed with it.
+    vi.stubEnv('TMPDIR', root);
+    try {
+      const deep = join(root, 'x'.repeat(120));
+      expect(Buffer.byteLength(socketPathFor(deep))).toBeLessThanOrEqual(100);
+      expect(socketPathFor(deep)).not.toBe(socketPathFor(deep + 'y'));
+      const folder = join(socketPathFor(deep), '..');
+      expect(folder.startsWith(root)).toBe(true);
+      expect(statSync(folder).mode & 0o777).toBe(0o700);
+      expect(statSync(folder).uid).toBe(process.getuid!());
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

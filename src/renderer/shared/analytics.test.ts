@@ -250,3 +250,31 @@ describe('events under a captured identity', () => {
     expect(sent[0].props).toEqual({ ...DEFAULTS, uid: 'user-8' });
   });
 });
+
+describe('failures the host noticed on its own', () => {
+  it('takes them when ready and on each signal, and reports each known one as a failure event', async () => {
+    const waiting = [
+      { name: 'dev_device_id_load_failed', message: 'device id file set aside: holds no id' },
+      { name: 'not_in_the_catalogue', message: 'x' },
+    ];
+    let signal: () => void = () => undefined;
+    const bridge = defaultBridge();
+    bridge.analytics!.takeHostFailures = async () => waiting.splice(0);
+    bridge.analytics!.onHostFailure = (listener) => (signal = listener);
+    const { client, sent, releaseInit } = setup(bridge);
+    releaseInit();
+    await client.init();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].name).toBe('dev_device_id_load_failed');
+    expect(sent[0].props).toMatchObject({
+      error_type: 'client',
+      error_module: 'device',
+      error_level: 'P1',
+      error_message: 'device id file set aside: holds no id',
+    });
+    waiting.push({ name: 'dev_device_id_load_failed', message: 'later' });
+    signal();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].props.error_message).toBe('later');
+  });
+});

@@ -5,6 +5,7 @@
 
 import { createInstance, Identify } from '@amplitude/analytics-browser';
 import { describeFailure, sanitizeErrorMessage, type FailureInput } from '../../shared/failures/describe.js';
+import { isFailedEventName } from '../../shared/failures/events.js';
 import { createFailureMutes, isSignedOutRefusal } from '../../shared/failures/suppress.js';
 
 export type AnalyticsState = 'unbooted' | 'booting' | 'ready' | 'failed';
@@ -20,7 +21,12 @@ export interface AnalyticsConfig {
 
 /** The members of the bridge the client reads; any of them may be missing. */
 export interface AnalyticsBridge {
-  analytics?: { getConfig?(): Promise<AnalyticsConfig | null | undefined> };
+  analytics?: {
+    getConfig?(): Promise<AnalyticsConfig | null | undefined>;
+    /** Failures the host noticed on its own; each is handed to one page only. */
+    takeHostFailures?(): Promise<readonly { name: string; message: string }[]>;
+    onHostFailure?(listener: () => void): unknown;
+  };
   app?: { getMetadata?(): Promise<{ version?: string; buildNumber?: string }> };
   system?: { platform?: string };
 }
@@ -175,6 +181,31 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     for (const event of waiting) {
       send(event.name, merged(event.props), { time: event.time }, '[analytics] failed to send queued event');
     }
+    reportHostFailures(bridge);
+  }
+
+  /** Takes what the host noticed on its own now and on every later signal, and reports each. */
+  function reportHostFailures(bridge: AnalyticsBridge | undefined): void {
+    const group = bridge?.analytics;
+    if (!group?.takeHostFailures) return;
+    const drain = () => {
+      group.takeHostFailures!().then(
+        (failures) => {
+          for (const failure of failures ?? []) {
+            if (isFailedEventName(failure.name)) {
+              client.trackFailure(failure.name, { message: failure.message, type: 'client' });
+            }
+          }
+        },
+        (error: unknown) => deps.logError('[analytics] failed to take host failures', error),
+      );
+    };
+    try {
+      group.onHostFailure?.(drain);
+    } catch (error) {
+      deps.logError('[analytics] failed to follow host failures', error);
+    }
+    drain();
   }
 
   const client: Analytics = {

@@ -11,9 +11,10 @@ import { FAILED_EVENTS } from './events.js';
 const BRIDGE = "Error invoking remote method 'drive:list': Error: ";
 
 describe('FAILED_EVENTS', () => {
-  it('holds 71 events whose names spell their module', () => {
+  it('holds 72 events whose names spell their module', () => {
     const names = Object.keys(FAILED_EVENTS);
-    expect(names).toHaveLength(71);
+    // The 71 of the windows and one the host reports itself (a damaged device identity file).
+    expect(names).toHaveLength(72);
     for (const [name, info] of Object.entries(FAILED_EVENTS)) {
       expect(name).toMatch(/^dev_[a-z_]+_failed$/);
       expect(name.startsWith(`dev_${info.module}_`)).toBe(true);
@@ -22,6 +23,7 @@ describe('FAILED_EVENTS', () => {
     expect(FAILED_EVENTS.dev_recycle_bin_restore_failed).toEqual({ level: 'P1', module: 'recycle_bin' });
     expect(FAILED_EVENTS.dev_update_check_failed).toEqual({ level: 'P3', module: 'update' });
     expect(FAILED_EVENTS.dev_vpn_connect_failed).toEqual({ level: 'P0', module: 'vpn' });
+    expect(FAILED_EVENTS.dev_device_id_load_failed).toEqual({ level: 'P1', module: 'device' });
   });
 });
 

@@ -35,6 +35,7 @@ export const FAILED_EVENTS = {
   dev_cleaner_memory_free_failed: { level: 'P2', module: 'cleaner' },
   dev_cleaner_running_apps_check_failed: { level: 'P1', module: 'cleaner' },
   dev_cleaner_scan_failed: { level: 'P1', module: 'cleaner' },
+  dev_device_id_load_failed: { level: 'P1', module: 'device' },
   dev_device_list_failed: { level: 'P2', module: 'device' },
   dev_file_create_folder_failed: { level: 'P2', module: 'file' },
   dev_file_delete_failed: { level: 'P1', module: 'file' },

@@ -43,6 +43,11 @@ export interface BuildConfig {
   objectStoreUrl?: string;
   /** The public services monitored credentials are looked up in. */
   breachServices: { pwnedRangeUrl: string; breachAnalyticsUrl: string; breachedAccountUrl: string };
+  /**
+   * The captive-portal probe: plain HTTP, answered "204 No Content" with no body when nothing sits
+   * between the machine and the internet.
+   */
+  captiveProbeUrl: string;
 }
 
 /** Environment variables read by development and test builds only. */
@@ -65,6 +70,8 @@ export const BUILD_ENV = {
   breachAnalyticsUrl: 'VORDELL_BREACH_ANALYTICS_URL',
   /** Base address of the breached-account lookup ("<base><address>"). */
   breachedAccountUrl: 'VORDELL_BREACHED_ACCOUNT_URL',
+  /** Address of the captive-portal probe (the local stand-in's). */
+  captiveProbeUrl: 'VORDELL_CAPTIVE_PROBE_URL',
 } as const;
 
 /**
@@ -124,6 +131,7 @@ const RELEASE: Omit<BuildConfig, 'kind'> = {
     breachAnalyticsUrl: 'https://api.xposedornot.com/v1/breach-analytics',
     breachedAccountUrl: 'https://haveibeenpwned.com/api/v3/breachedaccount/',
   },
+  captiveProbeUrl: 'http://connectivity.vordell.example/generate_204',
 };
 
 /** "host:port" → endpoint; undefined for anything else. */
@@ -155,6 +163,8 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
     const given = webAddress(env[BUILD_ENV[key]]);
     if (given) config.breachServices[key] = given.href;
   }
+  const captiveProbe = webAddress(env[BUILD_ENV.captiveProbeUrl]);
+  if (captiveProbe) config.captiveProbeUrl = captiveProbe.href;
   return config;
 }
 

@@ -1,13 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseApiConfig, environmentRecords, overrideFilePath, readApiEnvOverride } from './api-config.js';
@@ -18,6 +9,7 @@ import {
   switchApiEnv,
   type AppLifecycle,
 } from './env-switch.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const release = resolveBuildConfig('release', {});
 const testBuild = resolveBuildConfig('test', {});
@@ -26,7 +18,7 @@ let root: string;
 let userData: string;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'vd-config-'));
+  root = tempDir('vd-config-');
   userData = join(root, 'Vordell');
   mkdirSync(userData);
 });
@@ -72,6 +64,18 @@ describe('build configuration', () => {
       // Even a release configuration that somehow names a file never trusts it.
       expect(readExtraTrustedRoot({ ...config, extraTrustedRootFile: caFile })).toBeUndefined();
     }
+  });
+
+  it.each<[BuildKind, string]>([
+    ['release', 'http://connectivity.vordell.example/generate_204'],
+    ['test', 'http://127.0.0.1:4100/generate_204'],
+    ['development', 'http://127.0.0.1:4100/generate_204'],
+  ])('a %s build probes for a captive portal at %s', (kind, address) => {
+    const env = { VORDELL_CAPTIVE_PROBE_URL: 'http://127.0.0.1:4100/generate_204' };
+    expect(resolveBuildConfig(kind, env).captiveProbeUrl).toBe(address);
+    expect(
+      resolveBuildConfig(kind, { VORDELL_CAPTIVE_PROBE_URL: 'file:///etc/passwd' }).captiveProbeUrl,
+    ).toBe('http://connectivity.vordell.example/generate_204');
   });
 
   it.each([

@@ -1,13 +1,13 @@
 // The process-wide holder: made once from the active configuration, then always the same.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { apiConfig, configureApiEnvironment, overrideFilePath } from '../config/api-config.js';
 import { getSharedGatewayChannel } from './channel.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 it('opens one holder towards the active environment and keeps it', () => {
-  const userData = join(mkdtempSync(join(tmpdir(), 'vd-shared-')), 'Vordell');
+  const userData = join(tempDir('vd-shared-'), 'Vordell');
   writeFileSync(overrideFilePath(userData), '{"env":"dev"}');
   configureApiEnvironment({ userDataDir: userData });
   const holder = getSharedGatewayChannel();

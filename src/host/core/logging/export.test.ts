@@ -122,6 +122,19 @@ describe('diagnostics export', () => {
     expect(text).toMatch(/==== daemon\.log ====\ndaemon line 1\ndaemon line 2\n\S+ GET \/v1\/logs\n$/);
   });
 
+  it('is readable by the user only, and names a write failure of the log files in its header', async () => {
+    const problem = `cannot write to the logs folder ${logsDir}: ENOSPC: no space left on device`;
+    const log = { flushLogs: async () => {}, logDir: () => logsDir, status: () => 'on, 0 lines dropped' };
+    await exportLogs(undefined, deps({ readDaemonLog: undefined, log: { ...log, problem: () => problem } }));
+    expect((await stat(answerPath)).mode & 0o777).toBe(0o600);
+    const header = (await readFile(answerPath, 'utf8')).split('\n').slice(5, 8);
+    expect(header).toEqual([
+      'Logging  : on, 0 lines dropped',
+      `Log error: ${problem}`,
+      'Exported : 2026-03-14T09:26:53.589Z',
+    ]);
+  });
+
   it('takes a single file over 30 MiB and orders a rolled file before its day', async () => {
     await writeFile(join(logsDir, 'main-2026-03-13.log'), 'small\n');
     await writeFile(join(logsDir, 'main-2026-03-14.log'), 'current\n');

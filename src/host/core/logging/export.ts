@@ -21,6 +21,8 @@ export interface ExportableLog {
   flushLogs(): Promise<void>;
   logDir(): string;
   status(): string;
+  /** Why the log files could not be written, when that happened this run. */
+  problem?(): string | undefined;
 }
 
 export interface LogExportDeps {
@@ -113,6 +115,7 @@ export async function exportLogs(
       `Platform : ${os.type()} ${os.release()} (win32 ${os.arch()})`,
       `User ID  : ${deps.currentUserId() || '(not signed in)'}`,
       `Logging  : ${deps.log.status()}`,
+      ...(deps.log.problem?.() ? [`Log error: ${deps.log.problem()}`] : []),
       `Exported : ${now().toISOString()}`,
     ];
     const parts = [`${header.join('\n')}\n`];

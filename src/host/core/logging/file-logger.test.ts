@@ -28,8 +28,16 @@ function fakeConsole() {
   return { log: print, info: print, warn: print, error: print, debug: print };
 }
 
+let said: string[];
+
 function makeLogger(fs: LogFs = nodeLogFs, cons = fakeConsole()) {
-  logger = new FileLogger({ fs, now: () => clock, console: cons, process: proc as unknown as LoggerProcess });
+  logger = new FileLogger({
+    fs,
+    now: () => clock,
+    console: cons,
+    process: proc as unknown as LoggerProcess,
+    stderr: (text) => void said.push(text),
+  });
   return { logger, console: cons };
 }
 
@@ -41,6 +49,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vd-logs-'));
   clock = T0;
   printed = [];
+  said = [];
   proc = new EventEmitter();
 });
 
@@ -181,6 +190,28 @@ describe('file logging', () => {
     logger.flushSync();
     const out = (await lines()).map((l) => l.slice(36));
     expect(out.slice(1)).toEqual(['kept']);
+    // Nine failures, said once on standard error, and kept for the export.
+    expect(said).toEqual([
+      `[logs] cannot write to the logs folder ${dir}: EIO; lines may be missing from the log files\n`,
+    ]);
+    expect(logger.problem()).toBe(`cannot write to the logs folder ${dir}: EIO`);
+  });
+
+  it('keeps its folder to the user (0700, also one made before) and its files too (0600)', async () => {
+    const logs = join(dir, 'logs');
+    await mkdir(logs, { mode: 0o755 });
+    await chmod(logs, 0o755);
+    const { logger } = makeLogger();
+    logger.start(logs, FACTS);
+    await logger.flushLogs();
+    expect((await stat(logs)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(logs, 'main-2026-03-14.log'))).mode & 0o777).toBe(0o600);
+    logger.writeLine('main', 'LOG', 'at quit');
+    clock += 86_400_000;
+    logger.flushSync();
+    expect((await stat(join(logs, 'main-2026-03-15.log'))).mode & 0o777).toBe(0o600);
+    expect(logger.problem()).toBeUndefined();
+    expect(said).toEqual([]);
   });
 
   it('moves lines to the next day file after midnight UTC', async () => {
@@ -230,6 +261,9 @@ describe('file logging', () => {
     await logger.flushLogs();
     expect(logger.status()).toBe('disabled after write failures, 0 lines dropped');
     expect(existsSync(join(dir, 'nope'))).toBe(false);
+    expect(said).toEqual([
+      `[logs] cannot create the logs folder ${join(dir, 'nope')}: EACCES; lines may be missing from the log files\n`,
+    ]);
   });
 
   it('drops lines silently before it is started', async () => {

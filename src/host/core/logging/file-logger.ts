@@ -33,6 +33,8 @@ export interface FileLoggerOptions {
   now?: () => number;
   console?: Pick<Console, ConsoleMethod>;
   process?: LoggerProcess;
+  /** Where the logger says, once, that it cannot write its files; standard error unless given. */
+  stderr?: (text: string) => void;
 }
 
 /** One console message of a page, as the window shell reports it. */
@@ -80,8 +82,11 @@ export class FileLogger {
   private readonly now: () => number;
   private readonly console: Pick<Console, ConsoleMethod>;
   private readonly proc: LoggerProcess;
+  private readonly stderr: (text: string) => void;
 
   private dir = '';
+  /** Why the files could not be written, once that happened; said on standard error once. */
+  private writeProblem: string | undefined;
   private queue: string[] = [];
   private queuedChars = 0;
   private dropped = 0;
@@ -103,6 +108,24 @@ export class FileLogger {
     this.now = options.now ?? Date.now;
     this.console = options.console ?? console;
     this.proc = options.process ?? process;
+    this.stderr = options.stderr ?? ((text) => void process.stderr.write(text));
+  }
+
+  /** A failed write of the files: said once on standard error, kept for the diagnostics export. */
+  private noteWriteProblem(what: string, error: unknown): void {
+    if (this.writeProblem !== undefined) return;
+    const reason = error instanceof Error ? error.message : String(error);
+    this.writeProblem = `${what} ${this.dir}: ${reason}`;
+    try {
+      this.stderr(`[logs] ${this.writeProblem}; lines may be missing from the log files\n`);
+    } catch {
+      // Nowhere left to say it.
+    }
+  }
+
+  /** Why the log files could not be written, or undefined while nothing failed. */
+  problem(): string | undefined {
+    return this.writeProblem;
   }
 
   /** Starts logging into `logsDir`; a second call does nothing. */
@@ -116,8 +139,9 @@ export class FileLogger {
           // Pruning runs in the background; writes need only the folder.
           void pruneOldLogs(this.fs, logsDir, this.now());
         },
-        () => {
+        (error: unknown) => {
           this.disabled = true;
+          this.noteWriteProblem('cannot create the logs folder', error);
         },
       );
       this.wrapConsole();
@@ -179,8 +203,9 @@ export class FileLogger {
       // A crash early in start-up may come before the folder has been made in the background.
       if (!this.folderMade) this.fs.mkdirSync(this.dir);
       this.fs.appendFileSync(join(this.dir, logFileName(this.now())), this.takeQueue());
-    } catch {
-      // Nothing more can be done at this point.
+    } catch (error) {
+      // Nothing more can be done at this point than saying so.
+      this.noteWriteProblem('cannot write to the logs folder', error);
     }
   }
 
@@ -236,8 +261,9 @@ export class FileLogger {
     try {
       await this.fs.appendFile(file, text);
       this.failures = 0;
-    } catch {
+    } catch (error) {
       this.failures++;
+      this.noteWriteProblem('cannot write to the logs folder', error);
       if (this.failures >= MAX_WRITE_FAILURES) this.disabled = true;
     }
   }

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '../../../shared/i18n/index.js';
@@ -11,7 +10,8 @@ import { createNotificationsManager } from './manager.js';
 import { createNativeNotifier } from './native.js';
 import { registerNotificationsModule, type AccountSource } from './module.js';
 import { createNotificationPublishers } from './publishers.js';
-import { createNotificationsStore } from './store.js';
+import { createNotificationsStore, type NotificationsStore } from './store.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 function fakeManager(initial: TransferTaskLike[] = []) {
   const listeners = new Set<(e: TransferEvent) => void>();
@@ -51,10 +51,13 @@ function fakeAccount(initial: string | null): AccountSource & { set(id: string |
 
 let dir: string;
 let prefs: Preferences;
+/** The stores of the running test: their pending writes land before its folder goes. */
+const stores: NotificationsStore[] = [];
 
 function centre(options: { file?: string; muted?: () => boolean } = {}) {
   const file = options.file ?? join(dir, 'notifications.json');
   const store = createNotificationsStore({ filePath: () => file });
+  stores.push(store);
   const platform = new FakeNativeNotifications();
   const native = createNativeNotifier({ notifications: () => platform, preference: (key) => prefs[key] });
   let n = 0;
@@ -86,11 +89,15 @@ async function moduleFor(
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-centre-'));
+  dir = tempDir('vd-centre-');
   prefs = { ...DEFAULT_PREFERENCES };
   setLocale('en-US');
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  // A write still waiting for its timer would make the folder again after it was removed.
+  for (const store of stores.splice(0)) store.flushNow();
+});
 
 describe('native notification gate', () => {
   const sources = ['cleaner', 'vpn', 'drive', 'system'] as const;

@@ -9,6 +9,7 @@ import {
   type NotificationRecord,
 } from '../../../shared/notifications.js';
 import { nodePreferenceFiles } from '../preferences.js';
+import { setAsideDamaged, sweepTempSiblings } from '../state-files.js';
 
 export interface PersistedNotifications {
   records: NotificationRecord[];
@@ -107,7 +108,10 @@ export function serializeNotifications(content: PersistedNotifications): string 
   );
 }
 
-/** Reads the file; a missing file is empty silently, any other failure is logged and empty. */
+/**
+ * Reads the file; a missing file is empty silently, any other failure is logged, sets the file aside
+ * and is empty. Temporary siblings left by a killed writer are removed.
+ */
 export async function readPersistedNotifications(
   path: string,
   now: number,
@@ -118,8 +122,17 @@ export async function readPersistedNotifications(
   } catch (error) {
     if ((error as NodeJS.ErrnoException | undefined)?.code !== 'ENOENT') {
       console.warn('[notifications-persistence] failed to read store, starting empty:', messageOf(error));
+      // The next change writes the file anew; what this one held is kept beside it.
+      await setAsideDamaged(path, () => now).then(
+        (movedTo) =>
+          movedTo && console.warn(`[notifications-persistence] unreadable store kept as ${movedTo}`),
+        (err: unknown) =>
+          console.warn('[notifications-persistence] could not set the store aside:', messageOf(err)),
+      );
     }
     return { records: [], lastVisitedAt: null, ownerId: null };
+  } finally {
+    sweepTempSiblings(path);
   }
 }
 

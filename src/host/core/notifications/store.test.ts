@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '../../../shared/notifications.js';
 import { nodeNotificationFiles, type NotificationFiles } from './persistence.js';
 import { createNotificationsStore } from './store.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -50,7 +50,7 @@ let file: string;
 let now: number;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-notif-'));
+  dir = tempDir('vd-notif-');
   file = join(dir, 'user-data', 'notifications.json');
   now = NOW;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -264,6 +264,29 @@ describe('notifications store', () => {
     await torn.init();
     expect(torn.snapshot().records).toEqual([]);
     expect(warn.mock.calls[0][0]).toBe('[notifications-persistence] failed to read store, starting empty:');
+    // The torn file is kept aside; the next change writes a new one beside it.
+    const aside = `notifications.json.bad-${NOW}`;
+    expect(readdirSync(join(dir, 'user-data'))).toEqual([aside]);
+    expect(readFileSync(join(dir, 'user-data', aside), 'utf8')).toBe('{"version":1,"records":[{"id":"a"');
+    torn.add(record(1));
+    torn.flushNow();
+    expect(readdirSync(join(dir, 'user-data')).sort()).toEqual(['notifications.json', aside]);
+  });
+
+  it('removes the temporary files a killed writer left, and only those', async () => {
+    writeFile({ version: 1, records: [record(1)] });
+    const folder = join(dir, 'user-data');
+    writeFileSync(join(folder, 'notifications.json.4242.7.tmp'), '{"version":1,"rec');
+    writeFileSync(join(folder, 'notifications.json.bad-1'), 'kept');
+    writeFileSync(join(folder, 'preferences.json.1.1.tmp'), 'not ours');
+    const store = makeStore();
+    await store.init();
+    expect(store.snapshot().records).toHaveLength(1);
+    expect(readdirSync(folder).sort()).toEqual([
+      'notifications.json',
+      'notifications.json.bad-1',
+      'preferences.json.1.1.tmp',
+    ]);
   });
 
   it('keeps memory as it is when a write fails, and writes again at the next change', async () => {

@@ -40,6 +40,8 @@ export interface AccountsFacade {
   currentUserId(): string | null;
   /** Every session change (sign-in, sign-out, account update, restore). */
   onSessionChange(listener: () => void): () => void;
+  /** At quit: writes a session that could not be saved yet, synchronously. */
+  flushSession?(): void;
 }
 
 /** The stand-in until the session and user module land: always signed out, no links. */

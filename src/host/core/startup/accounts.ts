@@ -77,5 +77,6 @@ export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
       sessionManager.on('change', listener);
       return () => void sessionManager.off('change', listener);
     },
+    flushSession: () => sessionManager.flushNow(),
   };
 }

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +15,7 @@ import { HostWindows } from '../windows/manager.js';
 import { TRAY_HINT_FILE } from '../windows/tray.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
 import { HostEntry, type EntryDeps } from './entry.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const USER = { id: 'u-1', username: 'Tess', email: 'tess@example.test', phone: '', isGuest: false };
 
@@ -77,6 +77,9 @@ class FakeAccounts implements AccountsFacade {
   onSessionChange() {
     return () => {};
   }
+  flushSession() {
+    this.note('flushSession');
+  }
 }
 
 interface Harness {
@@ -95,7 +98,7 @@ interface Harness {
 }
 
 function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } = {}): Harness {
-  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'vd-entry-'));
+  const userData = options.userData ?? tempDir('vd-entry-');
   const shell = new FakeWindowShell();
   const tray = new FakeTrayHost();
   const order: string[] = [];
@@ -179,6 +182,7 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
       init: async () => void order.push('preferences.init'),
       flushNow: record('preferences.flushNow'),
     },
+    notifications: { flushNow: record('notifications.flushNow') },
     registerI18nModule: record('registerI18nModule'),
     registerApplicationMenu: record('registerApplicationMenu'),
     registerPreferencesModule: async (hooks) => {
@@ -470,6 +474,8 @@ describe('closing windows', () => {
     expect(h.order).toEqual([
       'closePreviewWindow',
       'preferences.flushNow',
+      'notifications.flushNow',
+      'accounts.flushSession',
       'shortcuts.unregisterAll',
       'daemon.stop',
       'updater.applyPendingRestart',

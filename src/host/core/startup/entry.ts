@@ -71,6 +71,8 @@ export interface EntryDeps {
   measurements: NetworkMeasurements;
   metadata: Omit<AppMetadata, 'isFirstLaunch'>;
   firstLaunch: () => Promise<boolean>;
+  /** Why the protected storage refuses its key file, while it does. */
+  keyFileProblem?: () => AppMetadata['keyFileProblem'];
   /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
   analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
   setAppUserModelId(id: string): void;
@@ -78,6 +80,8 @@ export interface EntryDeps {
   createDaemonClient(): DaemonClient;
   publishDaemonHandle(handle: DaemonHandle): void;
   preferences: { init(): Promise<void>; flushNow(): void };
+  /** The notification centre's file, written at quit like the preferences. */
+  notifications: { flushNow(): void };
   registerI18nModule(): void;
   registerApplicationMenu(): void;
   registerPreferencesModule(hooks: { ensureTray: () => void; destroyTray: () => void }): Promise<unknown>;
@@ -336,10 +340,14 @@ export class HostEntry {
       translate: (key) => d.t(key),
     });
 
-    handle(APP_IPC.getMetadata, async (): Promise<AppMetadata> => ({
-      ...d.metadata,
-      isFirstLaunch: await d.firstLaunch(),
-    }));
+    handle(APP_IPC.getMetadata, async (): Promise<AppMetadata> => {
+      const keyFileProblem = d.keyFileProblem?.();
+      return {
+        ...d.metadata,
+        isFirstLaunch: await d.firstLaunch(),
+        ...(keyFileProblem ? { keyFileProblem } : {}),
+      };
+    });
     handle(ANALYTICS_IPC.getConfig, () => d.analyticsConfig());
 
     handle(NETWORK_IPC.getSnapshot, async () => ({
@@ -487,6 +495,8 @@ export class HostEntry {
       }
     };
     await step('preferences flush', () => d.preferences.flushNow());
+    await step('notifications flush', () => d.notifications.flushNow());
+    await step('session flush', () => d.accounts.flushSession?.());
     await step('shortcut removal', () => d.shortcuts.unregisterAll());
     await step('daemon client stop', () => this.daemon?.stop());
     await step('pending update', () => d.updater.applyPendingRestart());

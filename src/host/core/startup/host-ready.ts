@@ -10,6 +10,7 @@ import {
 import { BRIDGE } from '../../../bridge/members.js';
 import { getCapabilities } from '../../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
+import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
 import { registerDriveModule } from '../../drive/index.js';
@@ -20,6 +21,7 @@ import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
 import { openSettingsPane } from '../../security/settings-panes.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
+import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -37,6 +39,7 @@ import { apiConfig } from '../config/api-config.js';
 import { isTestBuild, type BuildConfig } from '../config/build.js';
 import { WireGuardDaemonClient } from '../daemon/client.js';
 import { registerI18nModule } from '../i18n.js';
+import { hostFailures } from '../failure-reports.js';
 import {
   exportLogs,
   flushLogsSync,
@@ -262,6 +265,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     accounts,
     metadata,
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
+    keyFileProblem: () => {
+      const problem = platform.protectedStorage.problem?.();
+      return problem && { path: problem.path, what: problem.what, fix: problem.fix };
+    },
     analyticsConfig: () => ({
       apiKey: apiConfig().amplitude.apiKey,
       env: apiConfig().env,
@@ -279,6 +286,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       (globalThis as { vdWireGuardDaemon?: DaemonHandle }).vdWireGuardDaemon = handle;
     },
     preferences: preferencesStore,
+    notifications: notificationsStore,
     registerI18nModule: () =>
       void registerI18nModule({
         broadcast: (channel, payload) => router.broadcast(channel, payload),
@@ -330,7 +338,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             lifecycle.relaunch();
             lifecycle.quit();
           },
-          publishScanComplete: (files, bytes) => void notificationPublishers.publishCleanerScanComplete(files, bytes),
+          publishScanComplete: (files, bytes) =>
+            void notificationPublishers.publishCleanerScanComplete(files, bytes),
           publishCleanupComplete: (freed, removed, failed) =>
             void notificationPublishers.publishCleanerCleanupComplete(freed, removed, failed),
           windows: () => shell,
@@ -340,10 +349,19 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           manager: securityManager,
           addresses: () => build.breachServices,
         });
+        const wifi = createWifiModule({
+          probe: platform.networkProbe,
+          captiveProbeUrl: () => build.captiveProbeUrl,
+        });
         registerSecurityModule({
-          modules: [createSystemChecksModule({ probe: () => platform.systemProbe }), ...credentials.modules],
+          modules: [
+            createSystemChecksModule({ probe: () => platform.systemProbe }),
+            wifi.module,
+            ...credentials.modules,
+          ],
           memberHandlers: {
             ...credentials.handlers,
+            ...wifi.handlers,
             'security.mac.openSettings': (request) => openSettingsPane(platform.systemProbe, request),
           },
           handle: router.handle,
@@ -412,6 +430,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     },
     log: warn,
   });
+
+  // Failures the host noticed itself reach analytics through whichever page takes them first.
+  router.handlePlain(ANALYTICS_IPC.takeHostFailures, () => hostFailures.take());
+  hostFailures.onReport(() => router.broadcast(ANALYTICS_IPC.onHostFailure, undefined));
 
   state.entry = entry;
   // The engine going on its own leaves no window to work in: the host says why and quits as usual.

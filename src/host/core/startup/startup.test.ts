@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FIRST_LAUNCH_FILE, createFirstLaunchCheck } from './first-launch.js';
@@ -12,10 +11,11 @@ import {
 } from './object-storage.js';
 import { SpeedTestState, type SpeedTestUpdate } from './speed-test.js';
 import { manifestMetadata } from '../manifest.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 describe('first launch', () => {
   it('answers true to every request of the first run, leaves an ISO time, and false in the next run', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vd-first-'));
+    const dir = tempDir('vd-first-');
     const first = createFirstLaunchCheck(
       () => dir,
       () => new Date('2026-12-31T05:00:00.000Z'),
@@ -28,7 +28,7 @@ describe('first launch', () => {
   });
 
   it('a failed write still answers true for the run', async () => {
-    const parent = mkdtempSync(join(tmpdir(), 'vd-first-'));
+    const parent = tempDir('vd-first-');
     writeFileSync(join(parent, 'file'), '');
     const check = createFirstLaunchCheck(() => join(parent, 'file', 'user-data'));
     expect(await check()).toBe(true);

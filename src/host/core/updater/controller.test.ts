@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReleaseFeed, type ReleaseFeed } from '../../../../dev/release-feed/server.js';
@@ -12,6 +11,7 @@ import { LinuxUpdateEngine } from '../../platform/updater/linux.js';
 import type { UpdateEngine } from '../../platform/updater/types.js';
 import { createUpdaterController, type UpdaterController } from './controller.js';
 import { fetchReleaseRecord } from './feed.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const DAY = 86_400_000;
 const MIN = 60_000;
@@ -290,8 +290,8 @@ describe('update checks against the local feed', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const engine = new LinuxUpdateEngine({
       currentVersion: '1.4.0',
-      userDataDir: mkdtempSync(join(tmpdir(), 'vd-upd-')),
-      cacheDir: mkdtempSync(join(tmpdir(), 'vd-cache-')),
+      userDataDir: tempDir('vd-upd-'),
+      cacheDir: tempDir('vd-cache-'),
       allowLoopbackHttp: false,
     });
     const { controller } = updater({ engine, allowLoopbackHttp: false });
@@ -344,8 +344,8 @@ describe('launch bookkeeping', () => {
 
 describe('download and install through the Linux engine', () => {
   function linuxEngine(runner = new FakeInstallerRunner()) {
-    const userDataDir = mkdtempSync(join(tmpdir(), 'vd-upd-'));
-    const cacheDir = mkdtempSync(join(tmpdir(), 'vd-cache-'));
+    const userDataDir = tempDir('vd-upd-');
+    const cacheDir = tempDir('vd-cache-');
     const engine = new LinuxUpdateEngine({
       currentVersion: '1.4.0',
       userDataDir,

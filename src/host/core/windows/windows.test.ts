@@ -19,6 +19,7 @@ import {
 import { isExternalLink, isInPageNavigation, installLinkRules } from './links.js';
 import { FakeWindowShell } from '../../platform/window/fake-shell.js';
 import { TRAY_HINT_FILE, TrayController, createTrayHint, type MenuAction } from './tray.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 describe('window sizes', () => {
   it.each([
@@ -229,7 +230,7 @@ describe('tray', () => {
   });
 
   it('the hint shows once per folder, writes an ISO time, and counts an existing flag', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vd-hint-'));
+    const dir = tempDir('vd-hint-');
     const { host, tray } = controller();
     tray.ensure();
     const icon = host.current as FakeTrayIcon;
@@ -255,7 +256,7 @@ describe('tray', () => {
   });
 
   it('a failed flag write is logged; platforms that keep running show no hint', () => {
-    const parent = mkdtempSync(join(tmpdir(), 'vd-hint-'));
+    const parent = tempDir('vd-hint-');
     const blocked = join(parent, 'file');
     writeFileSync(blocked, '');
     const { host, tray } = controller();

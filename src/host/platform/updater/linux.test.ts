@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReleaseFeed, type ReleaseFeed } from '../../../../dev/release-feed/server.js';
 import { checkFeedAddress, feedText } from './feed-http.js';
 import { formatInstallerFeed, parseInstallerFeed, pickInstaller } from './installer-feed.js';
 import { DetachedInstallerRunner, LinuxUpdateEngine } from './linux.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 let feed: ReleaseFeed;
 beforeAll(async () => {
@@ -76,8 +76,8 @@ async function engineWithFeed(latest: string) {
   feed.fault('latest.yml', { kind: 'body', body: latest });
   const engine = new LinuxUpdateEngine({
     currentVersion: '1.4.0',
-    userDataDir: mkdtempSync(join(tmpdir(), 'vd-ud-')),
-    cacheDir: mkdtempSync(join(tmpdir(), 'vd-cache-')),
+    userDataDir: tempDir('vd-ud-'),
+    cacheDir: tempDir('vd-cache-'),
     allowLoopbackHttp: true,
   });
   const errors: string[] = [];
@@ -104,7 +104,7 @@ async function engineWithFeed(latest: string) {
 
 describe('installer runner', () => {
   it('starts the installer detached with the update argument', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vd-run-'));
+    const dir = tempDir('vd-run-');
     const installer = join(dir, 'setup.sh');
     writeFileSync(installer, '#!/bin/sh\necho "$@" > "$0.ran"\n');
     new DetachedInstallerRunner().run(installer, ['--app-update']);

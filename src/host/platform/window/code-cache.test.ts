@@ -1,15 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { codeCacheFile, requireWithCodeCache, writeCodeCache } from './code-cache.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 // V8 also keeps what it compiled for the rest of the process, and a source it has seen never reads
 // a cache: each case loads sources of its own.
-const root = mkdtempSync(join(tmpdir(), 'vd-code-cache-'));
+const root = tempDir('vd-code-cache-');
 const parentUrl = pathToFileURL(join(root, 'host.js')).href;
 let packages = 0;
 

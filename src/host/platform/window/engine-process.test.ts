@@ -1,21 +1,13 @@
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { EngineProcess } from './engine-process.js';
 import { engineCommandLine, engineLaunchOptions, mergeFeatureSwitches } from './launch-options.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
-const folder = mkdtempSync(join(tmpdir(), 'vd-engine-'));
+const folder = tempDir('vd-engine-');
 
 /**
  * A stand-in engine speaking the DevTools pipe: it records its command line, answers each request

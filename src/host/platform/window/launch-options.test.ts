@@ -1,5 +1,4 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,6 +11,7 @@ import {
   QUIET_ARGS,
   wantsHeadless,
 } from './launch-options.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 describe('engine launch options', () => {
   it.each([
@@ -102,7 +102,7 @@ describe('headless or headed', () => {
 });
 
 describe('finding Chromium', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'vd-chromium-'));
+  const folder = tempDir('vd-chromium-');
   const binary = join(folder, 'chromium');
   writeFileSync(binary, '#!/bin/sh\n');
   chmodSync(binary, 0o755);

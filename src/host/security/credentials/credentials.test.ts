@@ -1,8 +1,7 @@
 // Monitored e-mail addresses and passwords on the real security manager and account cache, looked
 // up in the loopback stand-ins of the breach services: the add rules, expiry, rate limits and
 // failed lookups, breach normalisation and risk items, the range check, and where a password goes.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSecurityWeb, type SecurityWeb } from '../../../../dev/security-web/index.js';
@@ -12,6 +11,7 @@ import { createSecureStore } from '../../core/secure-store.js';
 import { createSecurityCaches, SECURITY_CACHE_FOLDER, SECURITY_CACHE_STORE } from '../cache.js';
 import { SecurityManager } from '../manager.js';
 import { createBreachLookups, createCredentialModules } from './index.js';
+import { tempDir } from '../../../../test/support/temp.js';
 
 const HOUR = 3_600_000;
 let web: SecurityWeb;
@@ -35,7 +35,8 @@ beforeAll(async () => {
 afterAll(() => web?.close());
 
 async function setUp(apiKey?: string) {
-  dir = mkdtempSync(join(tmpdir(), 'vd-credentials-'));
+  // Removed after the test, also the first one of a test that sets up again.
+  dir = tempDir('vd-credentials-');
   clock = Date.UTC(2026, 5, 1);
   web.requests.length = 0;
   logs.length = 0;
@@ -66,7 +67,8 @@ async function setUp(apiKey?: string) {
 }
 
 beforeEach(() => setUp());
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+// Signed out before the test's folders go: the cache closes, so no later write makes them again.
+afterEach(() => manager.onSessionChange(null));
 
 const call = (path: string, ...args: unknown[]) => Promise.resolve(handlers[path](...args));
 const refusal = (path: string, ...args: unknown[]) =>

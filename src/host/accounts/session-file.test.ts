@@ -1,0 +1,37 @@
+// The session file on the real disk: what a power loss may meet of it.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, expect, it, vi } from 'vitest';
+import { User } from '../../protocol/gen/user/user.js';
+import { FakeProtectedStorage } from '../platform/protected-storage.js';
+import { tempDir } from '../../../test/support/temp.js';
+import { SESSION_FILE, SessionFile } from './session-file.js';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+it('syncs the new content to disk before it replaces the session file', async () => {
+  const dir = tempDir('vd-session-file-');
+  const path = join(dir, SESSION_FILE);
+  writeFileSync(path, 'the previous session');
+  // What the session file holds at the moment each sync of a file handle is asked for.
+  const handle = await open(join(dir, 'probe'), 'w');
+  const proto = Object.getPrototypeOf(handle) as { sync(): Promise<void> };
+  await handle.close();
+  const sync = proto.sync;
+  const seen: string[] = [];
+  vi.spyOn(proto, 'sync').mockImplementation(function (this: unknown) {
+    seen.push(readFileSync(path, 'utf8'));
+    return sync.call(this);
+  });
+
+  const file = new SessionFile({ userDataDir: () => dir, storage: new FakeProtectedStorage() });
+  await file.write({ refreshToken: 'r1', user: User.fromPartial({ email: 'ann@example.com' }) });
+
+  expect(seen).toEqual(['the previous session']);
+  expect(readFileSync(path, 'utf8')).not.toBe('the previous session');
+  expect(await file.read()).toMatchObject({ refreshToken: 'r1', user: { email: 'ann@example.com' } });
+  expect(readdirSync(dir).sort()).toEqual(['probe', SESSION_FILE].sort());
+});

@@ -1,0 +1,40 @@
+// The notice over the sign-in card while the host's protected storage refuses its key file as
+// unsafe: no sign-in can be kept until the user mends the file, so the window says what is wrong,
+// which file it is and how to mend it, instead of letting every sign-in fail without a reason.
+import type { KeyFileNotice } from '../bridge/groups/app.js';
+
+export const KEY_FILE_NOTICE_FAILED = '[signin] reading the key file state failed:';
+
+/** Draws the notice for `problem` above `before`; texts go in as text, never as markup. */
+export function showKeyFileNotice(before: Element, problem: KeyFileNotice): HTMLElement {
+  const doc = before.ownerDocument;
+  const notice = doc.createElement('div');
+  notice.className = 'si-key-notice';
+  notice.setAttribute('role', 'alert');
+  const line = (className: string, text: string) => {
+    const p = doc.createElement('p');
+    p.className = className;
+    p.textContent = text;
+    notice.append(p);
+    return p;
+  };
+  line('si-key-notice__what', problem.what);
+  line('si-key-notice__path', problem.path);
+  line('si-key-notice__fix', problem.fix);
+  before.before(notice);
+  return notice;
+}
+
+/** Asks the host once whether its key file is refused and shows the notice when it is. */
+export async function mountKeyFileNotice(
+  before: Element,
+  getMetadata: () => Promise<{ keyFileProblem?: KeyFileNotice }>,
+): Promise<HTMLElement | undefined> {
+  try {
+    const problem = (await getMetadata()).keyFileProblem;
+    return problem ? showKeyFileNotice(before, problem) : undefined;
+  } catch (error) {
+    console.warn(KEY_FILE_NOTICE_FAILED, error);
+    return undefined;
+  }
+}

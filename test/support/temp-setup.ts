@@ -1,0 +1,13 @@
+// Runs in every test file, before its own hooks: the clean-up of folders made with `tempDir`. After
+// hooks run in reverse order, so these run last, once the file's own servers and children are gone.
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach } from 'vitest';
+import { enterTest, leaveFile, leaveTest, tempDir } from './temp.js';
+
+// The host's own temporary folder ("vordell-<uid>" under the system's) would outlive the run: each
+// file's host code and the hosts it starts get one of their own, removed with the file's folders.
+process.env.VORDELL_TEMP_DIR = join(tempDir('vd-app-temp-'), 'temp');
+
+beforeEach(() => enterTest());
+afterEach(() => leaveTest());
+afterAll(() => leaveFile());
