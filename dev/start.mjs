@@ -148,6 +148,13 @@ async function main() {
     Object.assign(env, announced.env);
     say(`security web services (password ranges, breach lookups) at ${announced.url}`);
   }
+  if (existsSync('dist/dev/speed-test.js')) {
+    // The VPN page's speed test and latency read-out measure against this service.
+    const speed = program('speed-test', 'dist/dev/speed-test.js', ['--port', '0']);
+    const announced = await firstLine('speed-test', speed, jsonLine);
+    Object.assign(env, announced.env);
+    say(`speed-test service at ${announced.url}`);
+  }
   if (existsSync('dist/dev/signin-sim.js')) {
     // Google, the Apple bridge and the hand-off page; the hand-off signs in at the gateway.
     const sim = program('signin-sim', 'dist/dev/signin-sim.js', [

@@ -18,6 +18,7 @@ const host = [
   { in: 'dev/signin-sim/main.ts', out: 'dev/signin-sim' },
   { in: 'dev/release-feed/main.ts', out: 'dev/release-feed' },
   { in: 'dev/security-web/main.ts', out: 'dev/security-web' },
+  { in: 'dev/speed-test/main.ts', out: 'dev/speed-test' },
 ];
 // Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
 const pages = [

@@ -33,7 +33,6 @@ export interface VpnServiceSeams {
 let servers: RecommendedServers | null = null;
 
 /** Speed test, IP checker and DNS-leak test requests (none installed yet). */
-export function registerVpnToolsModule(): void {}
 
 /** One line for a failed VPN call: the status and the service's words, never the call's metadata. */
 function logVpnFailure(label: string, failure: unknown): void {
@@ -108,10 +107,6 @@ export function getCachedServerDisplayName(serverId: string): string | null {
   return servers?.displayName(serverId) ?? null;
 }
 
-export {
-  pickLocalIpv4,
-  probeNetworkLatency,
-  readInterfaceCounters,
-  createThroughputSampler,
-  runSpeedTest,
-} from './measurements.js';
+export { pickLocalIpv4, readInterfaceCounters, createThroughputSampler } from './measurements.js';
+export { createSpeedTestRunner, probeServiceLatency } from './speed-test-engine.js';
+export { registerVpnToolsModule } from './tools.js';

@@ -1,16 +1,11 @@
-import { createServer, type Server } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   createThroughputSampler,
   parseDefaultRoute,
   parseNetDev,
   pickLocalIpv4,
-  probeNetworkLatency,
   roundLatency,
-  runSpeedTest,
-  systemSources,
   type MeasurementSources,
 } from './measurements.js';
 import { configNameToServerId } from './index.js';
@@ -50,8 +45,6 @@ function sources(files: Record<string, string | (() => string)>, extra: Partial<
     interfaces: () => ({}),
     now: () => clock,
     sleep: async (ms) => void (clock += ms),
-    tcpConnect: async () => {},
-    clock: () => clock,
     ...extra,
   };
   return s;
@@ -128,30 +121,6 @@ describe('throughput', () => {
 });
 
 describe('latency', () => {
-  let server: Server;
-  let port: number;
-  beforeAll(async () => {
-    server = createServer((socket) => socket.destroy());
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
-  });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  it('times TCP connects to a real listener', async () => {
-    const result = await probeNetworkLatency(() => ({ host: '127.0.0.1', port }), systemSources);
-    expect(result.latencyMs).not.toBeNull();
-    expect(result.latencyMs!).toBeGreaterThanOrEqual(0);
-  });
-
-  it('answers null when nothing listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadPort = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await probeNetworkLatency(() => ({ host: '127.0.0.1', port: deadPort }), systemSources);
-    expect(result.latencyMs).toBeNull();
-  });
-
   it.each([
     [3.14159, 3.1],
     [9.96, 10],
@@ -162,19 +131,7 @@ describe('latency', () => {
   });
 });
 
-describe('speed test and configuration names', () => {
-  it('a run ends in the error state, a cancelled one changes nothing', async () => {
-    const updates: unknown[] = [];
-    await runSpeedTest(3, new AbortController().signal, (id, patch) => updates.push([id, patch]));
-    expect(updates).toEqual([
-      [3, { stage: 'error', error: 'Speed test failed unexpectedly', gaugeValue: null, progressLabel: null }],
-    ]);
-    const aborted = new AbortController();
-    aborted.abort();
-    await runSpeedTest(4, aborted.signal, (id, patch) => updates.push([id, patch]));
-    expect(updates).toHaveLength(1);
-  });
-
+describe('configuration names', () => {
   it.each([
     ['vordell-de-fra-1', 'de-fra-1'],
     ['vordell-', null],

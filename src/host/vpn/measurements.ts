@@ -1,15 +1,11 @@
-// Network measurements of the VPN page in their least form: byte counters of the interfaces from the
-// kernel, the local IPv4 address of the default route, and latency as the time of a TCP connect to
-// the gateway. The speed test has no service to measure against yet and ends in an error state.
+// Network measurements of the VPN page: byte counters of the interfaces from the kernel and the local
+// IPv4 address of the default route. Latency and the speed test measure against the speed-test
+// service (speed-test-engine.ts).
 import { readFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import type { SpeedTestRunner } from '../core/startup/speed-test.js';
 
 export const COUNTER_READ_LIMIT_MS = 10_000;
 export const THROUGHPUT_FIRST_GAP_MS = 1000;
-const LATENCY_ROUNDS = 4;
-const CONNECT_LIMIT_MS = 3000;
 
 export interface InterfaceCounters {
   interfaces: Record<string, { receivedBytes: number; sentBytes: number }>;
@@ -22,29 +18,6 @@ export interface MeasurementSources {
   interfaces(): NodeJS.Dict<NetworkInterfaceInfo[]>;
   now(): number;
   sleep(ms: number): Promise<void>;
-  /** Resolves once a TCP connection to the target is open (then closed), rejects otherwise. */
-  tcpConnect(host: string, port: number, timeoutMs: number): Promise<void>;
-  /** High-resolution milliseconds for timing a round trip. */
-  clock(): number;
-}
-
-function tcpConnect(host: string, port: number, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host, port });
-    const timer = setTimeout(() => {
-      socket.destroy();
-      reject(new Error('connect timed out'));
-    }, timeoutMs);
-    socket.once('connect', () => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolve();
-    });
-    socket.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-  });
 }
 
 export const systemSources: MeasurementSources = {
@@ -52,8 +25,6 @@ export const systemSources: MeasurementSources = {
   interfaces: () => networkInterfaces(),
   now: () => Date.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  tcpConnect,
-  clock: () => performance.now(),
 };
 
 /** /proc/net/dev: per interface, received bytes (first column) and sent bytes (ninth column). */
@@ -153,31 +124,6 @@ export function roundLatency(ms: number): number {
   return ms < 10 ? Math.round(ms * 10) / 10 : Math.round(ms);
 }
 
-export interface LatencyTarget {
-  host: string;
-  port: number;
-}
-
-export async function probeNetworkLatency(
-  target: () => LatencyTarget,
-  sources: MeasurementSources = systemSources,
-): Promise<{ latencyMs: number | null; measuredAt: number }> {
-  let latencyMs: number | null = null;
-  try {
-    const { host, port } = target();
-    let total = 0;
-    for (let i = 0; i < LATENCY_ROUNDS; i++) {
-      const started = sources.clock();
-      await sources.tcpConnect(host, port, CONNECT_LIMIT_MS);
-      total += sources.clock() - started;
-    }
-    latencyMs = roundLatency(total / LATENCY_ROUNDS);
-  } catch {
-    latencyMs = null;
-  }
-  return { latencyMs, measuredAt: sources.now() };
-}
-
 interface Sample {
   at: number;
   key: string;
@@ -236,14 +182,3 @@ export function createThroughputSampler(sources: MeasurementSources = systemSour
     };
   };
 }
-
-/** No speed-test service to measure against yet: every run ends in the error state. */
-export const runSpeedTest: SpeedTestRunner = async (runId, signal, update) => {
-  if (signal.aborted) return;
-  update(runId, {
-    stage: 'error',
-    error: 'Speed test failed unexpectedly',
-    gaugeValue: null,
-    progressLabel: null,
-  });
-};

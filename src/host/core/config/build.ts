@@ -41,6 +41,8 @@ export interface BuildConfig {
    * release builds leave it absent and allow the providers' stores instead.
    */
   objectStoreUrl?: string;
+  /** The speed-test service the speed tests and the latency read-out measure against ("…/down", "…/up"). */
+  speedTest: { baseUrl: string };
   /** The public services monitored credentials are looked up in. */
   breachServices: { pwnedRangeUrl: string; breachAnalyticsUrl: string; breachedAccountUrl: string };
   /**
@@ -64,6 +66,8 @@ export const BUILD_ENV = {
   analyticsUrl: 'VORDELL_ANALYTICS_URL',
   /** Address (http or https) of the local object store behind the drive's presigned files. */
   objectStore: 'VORDELL_OBJECT_STORE',
+  /** Base address of the speed-test service (https, or http on a loopback address). */
+  speedTest: 'VORDELL_SPEED_TEST',
   /** Base address of the password range service ("<base><5 hex>"). */
   pwnedRangeUrl: 'VORDELL_PWNED_RANGE_URL',
   /** Address of the breach analytics of an address ("?email=<address>" is added). */
@@ -126,6 +130,7 @@ const RELEASE: Omit<BuildConfig, 'kind'> = {
     supportEmail: 'support@vordell.example',
   },
   vpn: { prodExtraGroupId: 'plus', devExtraGroupId: 'v1test' },
+  speedTest: { baseUrl: 'https://speedtest.vordell.example/' },
   breachServices: {
     pwnedRangeUrl: 'https://api.pwnedpasswords.com/range/',
     breachAnalyticsUrl: 'https://api.xposedornot.com/v1/breach-analytics',
@@ -159,6 +164,8 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   if (analytics) config.analyticsServerUrl = analytics.href;
   const store = webAddress(env[BUILD_ENV.objectStore]);
   if (store) config.objectStoreUrl = store.href;
+  const speed = speedTestAddress(env[BUILD_ENV.speedTest]);
+  if (speed) config.speedTest.baseUrl = speed;
   for (const key of ['pwnedRangeUrl', 'breachAnalyticsUrl', 'breachedAccountUrl'] as const) {
     const given = webAddress(env[BUILD_ENV[key]]);
     if (given) config.breachServices[key] = given.href;
@@ -166,6 +173,15 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   const captiveProbe = webAddress(env[BUILD_ENV.captiveProbeUrl]);
   if (captiveProbe) config.captiveProbeUrl = captiveProbe.href;
   return config;
+}
+
+/** A speed-test base address: https anywhere, plain http only on a loopback address; ends in "/". */
+export function speedTestAddress(given: string | undefined): string | undefined {
+  const url = webAddress(given);
+  if (!url) return undefined;
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  if (url.protocol === 'http:' && !loopback) return undefined;
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 /** The text as an http or https address, or undefined. */

@@ -28,11 +28,11 @@ import {
   createThroughputSampler,
   getCachedServerDisplayName,
   pickLocalIpv4,
-  probeNetworkLatency,
+  probeServiceLatency,
+  createSpeedTestRunner,
   registerVpnServiceModule,
   registerVpnSysextModule,
   registerVpnToolsModule,
-  runSpeedTest,
 } from '../../vpn/index.js';
 import * as platformConstants from '../capabilities.js';
 import { apiConfig } from '../config/api-config.js';
@@ -319,7 +319,17 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       }),
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
-      registerVpnToolsModule,
+      registerVpnToolsModule: () =>
+        void registerVpnToolsModule({
+          handle: (channel, handler) => router.handlePlain(channel, handler),
+          runner: createSpeedTestRunner({
+            baseUrl: () => build.speedTest.baseUrl,
+            t: (key) => t(key),
+            order: ['latency', 'download', 'upload'],
+          }),
+          t: (key) => t(key),
+          primary: () => state.entry?.speedTest,
+        }),
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks as never, {
           handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
@@ -405,10 +415,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     },
     measurements: {
       pickLocalIpv4: () => pickLocalIpv4(),
-      probeNetworkLatency: () =>
-        probeNetworkLatency(() => ({ host: apiConfig().grpc.host, port: apiConfig().grpc.port })),
+      probeNetworkLatency: () => probeServiceLatency({ baseUrl: () => build.speedTest.baseUrl }),
       sampleThroughput,
-      runSpeedTest,
+      runSpeedTest: createSpeedTestRunner({ baseUrl: () => build.speedTest.baseUrl, t: (key) => t(key) }),
     },
     vpn: { cancelPendingConnect, configNameToServerId, getCachedServerDisplayName },
     publishVpnDisconnected: (server) => publishVpnDisconnected(server as never),

@@ -28,12 +28,29 @@ export const IDLE_SPEED_TEST: Readonly<SpeedTestSnapshot> = Object.freeze({
 export class SpeedTestState {
   private state: SpeedTestSnapshot = { ...IDLE_SPEED_TEST };
   private running: AbortController | null = null;
+  private readonly startListeners = new Set<() => void>();
 
   constructor(
     private readonly run: SpeedTestRunner,
     private readonly preparingLabel: () => string,
     private readonly log: (message: string, error: unknown) => void = (m, e) => console.warn(m, e),
+    /** The stage a run starts in. */
+    private readonly firstStage: SpeedTestSnapshot['stage'] = 'download',
   ) {}
+
+  /** Calls the listener at every start (so another test can give way). */
+  onStart(listener: () => void): void {
+    this.startListeners.add(listener);
+  }
+
+  isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  /** Cancels a run in progress; a state without one is left as it is. */
+  cancelIfRunning(): void {
+    if (this.running) this.cancel();
+  }
 
   snapshot(): SpeedTestSnapshot {
     return { ...this.state };
@@ -46,6 +63,7 @@ export class SpeedTestState {
   }
 
   start(): SpeedTestSnapshot {
+    for (const listener of this.startListeners) listener();
     this.running?.abort();
     const controller = new AbortController();
     this.running = controller;
@@ -53,15 +71,17 @@ export class SpeedTestState {
     this.state = {
       ...IDLE_SPEED_TEST,
       runId,
-      stage: 'download',
+      stage: this.firstStage,
       progressLabel: this.preparingLabel(),
     };
+    // The answer is the state as the run starts; the run's own first update may come at once.
+    const answer = this.snapshot();
     void this.run(runId, controller.signal, (id, patch) => this.update(id, patch))
       .catch((error) => this.log('[speed-test] run failed:', error))
       .finally(() => {
         if (this.running === controller) this.running = null;
       });
-    return this.snapshot();
+    return answer;
   }
 
   cancel(): SpeedTestSnapshot {
