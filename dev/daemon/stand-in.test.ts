@@ -16,12 +16,12 @@ Endpoint = vpn.example.net:51820
 let folder: Awaited<ReturnType<typeof privateSocketFolder>>;
 let daemon: StandInDaemon;
 
-const call = async (method: string, path: string, body?: unknown) => {
+const call = async (method: string, path: string, body?: unknown, timeoutMs = 2000) => {
   const init =
     body === undefined
       ? { method }
       : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
-  const res = await requestOverPipe(daemon.socketPath, path, init, 2000);
+  const res = await requestOverPipe(daemon.socketPath, path, init, timeoutMs);
   const text = res.text();
   let json: any = null;
   try {
@@ -183,9 +183,13 @@ describe('stand-in daemon: other services', () => {
   it('answers signatures: NotSigned for existing files, exists false otherwise', async () => {
     const file = join(folder.dir, 'tool.exe');
     await writeFile(file, 'MZ');
-    const res = await call('POST', '/v1/signatures', {
-      paths: [file, join(folder.dir, 'gone.exe'), 'relative.exe', folder.dir],
-    });
+    // The route asks the package manager, which a loaded machine may start slowly: the daemon's own limit.
+    const res = await call(
+      'POST',
+      '/v1/signatures',
+      { paths: [file, join(folder.dir, 'gone.exe'), 'relative.exe', folder.dir] },
+      30_000,
+    );
     expect(res.json.results).toEqual([
       { path: file, exists: true, status: 'NotSigned', publisher: null },
       { path: join(folder.dir, 'gone.exe'), exists: false, status: 'NotFound', publisher: null },

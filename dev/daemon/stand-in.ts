@@ -14,6 +14,7 @@ import {
   type WireGuardStatus,
 } from '../../src/shared/wireguard.js';
 import { HttpError, readBody } from '../loopback-http.js';
+import { packageOwners } from './package-owner.js';
 
 export const DNS_PORT_BUSY_ERROR = 'Another program is using DNS port 53. Stop it and try again.';
 
@@ -320,18 +321,26 @@ export class StandInDaemon {
     if (!Array.isArray(paths) || paths.length > 10_000 || !paths.every((p) => typeof p === 'string')) {
       throw new HttpError(400, 'paths must be a list of texts');
     }
-    const results = await Promise.all(
-      (paths as string[]).map(async (path): Promise<SignatureResult> => {
+    const existing = await Promise.all(
+      (paths as string[]).map(
         // Only absolute paths name a file; a relative one would depend on the daemon's own folder.
-        const exists =
+        async (path) =>
           path.startsWith('/') &&
           (await stat(path).then(
             (s) => s.isFile(),
             () => false,
-          ));
-        return { path, exists, status: exists ? 'NotSigned' : 'NotFound', publisher: null };
-      }),
+          )),
+      ),
     );
+    // Linux has no signatures of its own: a file that an installed package owns is "signed" by it.
+    const owners = await packageOwners((paths as string[]).filter((_, index) => existing[index]));
+    const results = (paths as string[]).map((path, index): SignatureResult => {
+      if (!existing[index]) return { path, exists: false, status: 'NotFound', publisher: null };
+      const owner = owners.get(path);
+      return owner
+        ? { path, exists: true, status: 'Valid', publisher: owner }
+        : { path, exists: true, status: 'NotSigned', publisher: null };
+    });
     return { results };
   }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { execLine, quoteExecArg } from './desktop-entry.js';
+import { execLine, parseDesktopEntry, quoteExecArg, splitExecLine } from './desktop-entry.js';
 import { FakeLoginItem, XdgAutostartLoginItem } from './login-item.js';
 import { fakeTool, toolCalls } from './test-support.js';
 import { FakeUrlSchemes, XdgUrlSchemes } from './url-schemes.js';
@@ -115,5 +115,40 @@ describe('XdgUrlSchemes', () => {
     const fake = new FakeUrlSchemes();
     expect(await fake.register(schemes)).toBe(true);
     expect(fake.registered).toEqual([schemes]);
+  });
+});
+
+describe('reading entries', () => {
+  it('reads the main group only, first key wins, values unescaped, Exec as written', () => {
+    const entry = parseDesktopEntry(
+      [
+        '# comment',
+        '[Desktop Entry]',
+        'Name=Sync\\sTool',
+        'Name=Later',
+        'Comment=two\\nlines',
+        'Exec="/opt/My App/sync" --x=\\\\y %U',
+        'broken line',
+        '[Desktop Action tray]',
+        'Hidden=true',
+      ].join('\n'),
+    );
+    expect(entry).toEqual({
+      Name: 'Sync Tool',
+      Comment: 'two\nlines',
+      Exec: '"/opt/My App/sync" --x=\\\\y %U',
+    });
+  });
+
+  it.each([
+    ['/usr/bin/chat --tray %U', ['/usr/bin/chat', '--tray']],
+    ['"/opt/My App/sync" -q', ['/opt/My App/sync', '-q']],
+    ['run "a \\\\"quoted\\\\" arg" 100%%', ['run', 'a "quoted" arg', '100%']],
+    ['  ', []],
+  ])('%s splits into %j', (exec, args) => expect(splitExecLine(exec)).toEqual(args));
+
+  it('reads back what execLine writes', () => {
+    const command = ['/opt/My App/vordell', '--flag=$HOME', 'a"b', '100%'];
+    expect(splitExecLine(execLine(command))).toEqual(command);
   });
 });

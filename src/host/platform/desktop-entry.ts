@@ -1,4 +1,5 @@
-// Writing XDG desktop entries (.desktop files) for autostart and URL-scheme handling.
+// XDG desktop entries (.desktop files): written for autostart and URL-scheme handling, read for the
+// start-up items of the system checks.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -60,61 +61,72 @@ export function desktopEntry(fields: Record<string, string>): string {
   ].join('\n');
 }
 
-/** Undoes the escapes of a string value (\s, \n, \t, \r, \\). */
+/** The keys of an entry's "[Desktop Entry]" group; localised keys ("Name[de]") are kept as written. */
+export type DesktopEntryFields = Record<string, string>;
+
 function unescapeValue(value: string): string {
-  return value.replace(/\\([sntr\\])/g, (_, c: string) =>
-    c === 's' ? ' ' : c === 'n' ? '\n' : c === 't' ? '\t' : c === 'r' ? '\r' : '\\',
+  return value.replace(/\\([\\nrts;])/g, (_, c: string) =>
+    c === 'n' ? '\n' : c === 'r' ? '\r' : c === 't' ? '\t' : c === 's' ? ' ' : c,
   );
 }
 
 /**
- * The keys of an entry's [Desktop Entry] group, values unescaped; localised keys (Name[de]) and
- * other groups are left out. Comments and lines without "=" are passed over.
+ * Reads the "[Desktop Entry]" group of an entry's text; other groups, comments and lines without "="
+ * are skipped, and the first of a repeated key holds. Exec stays as written (its own quoting rule
+ * applies: see `splitExecLine`).
  */
-export function parseDesktopEntry(text: string): Record<string, string> {
-  const fields: Record<string, string> = {};
+export function parseDesktopEntry(content: string): DesktopEntryFields {
+  const fields: DesktopEntryFields = {};
   let inMain = false;
-  for (const raw of text.split(/\r?\n/)) {
+  for (const raw of content.split(/\r?\n/)) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
     if (line.startsWith('[')) {
       inMain = line === '[Desktop Entry]';
       continue;
     }
-    if (!inMain) continue;
-    const at = line.indexOf('=');
-    if (at <= 0) continue;
-    const key = line.slice(0, at).trim();
-    if (key.includes('[') || key in fields) continue;
-    fields[key] = unescapeValue(line.slice(at + 1).trim());
+    const eq = line.indexOf('=');
+    if (!inMain || eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    if (key in fields) continue;
+    const value = line.slice(eq + 1).trim();
+    fields[key] = key === 'Exec' ? value : unescapeValue(value);
   }
   return fields;
 }
 
-/** The words of an Exec line, with its quoting undone and field codes (%f, %U…) dropped. */
-export function execWords(exec: string): string[] {
-  const words: string[] = [];
-  let word = '';
-  let quoted = false;
+/**
+ * Splits an Exec line into its arguments: double quotes group, a backslash inside them escapes the
+ * next character, field codes ("%f", "%U" and the like) are dropped and "%%" reads "%".
+ */
+export function splitExecLine(exec: string): string[] {
+  // String values escape backslashes once before the Exec rule is applied.
+  const line = exec.replace(/\\\\/g, '\\');
+  const args: string[] = [];
+  let current = '';
   let started = false;
-  for (let i = 0; i < exec.length; i += 1) {
-    const c = exec[i]!;
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
     if (quoted) {
-      if (c === '\\' && i + 1 < exec.length) word += exec[++i];
+      if (c === '\\' && i + 1 < line.length) current += line[++i];
       else if (c === '"') quoted = false;
-      else word += c;
+      else current += c;
     } else if (c === '"') {
       quoted = true;
       started = true;
     } else if (c === ' ' || c === '\t') {
-      if (started) words.push(word);
-      word = '';
+      if (started) args.push(current);
+      current = '';
       started = false;
     } else {
-      word += c;
+      current += c;
       started = true;
     }
   }
-  if (started) words.push(word);
-  return words.filter((w) => !/^%[a-zA-Z]$/.test(w)).map((w) => w.replaceAll('%%', '%'));
+  if (started) args.push(current);
+  return args.filter((arg) => !/^%[a-zA-Z]$/.test(arg)).map((arg) => arg.replace(/%%/g, '%'));
 }
+
+/** The words of an Exec line (the installed-programs reader's name for `splitExecLine`). */
+export const execWords = splitExecLine;

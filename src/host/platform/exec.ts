@@ -76,3 +76,41 @@ export function runTool(
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/**
+ * Starts a program that keeps running on its own (a settings app, say). It counts as started when it
+ * is still running after `graceMs` or ended with 0 before; it fails with a message when it could not
+ * start or ended otherwise.
+ */
+export function startDetached(
+  program: string,
+  args: readonly string[],
+  options: { env?: NodeJS.ProcessEnv; graceMs?: number } = {},
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const finish = (error?: Error): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(program, args, { env: options.env ?? process.env, stdio: 'ignore', detached: true });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    const timer = setTimeout(() => {
+      child.unref();
+      finish();
+    }, options.graceMs ?? 3000);
+    timer.unref();
+    child.on('error', (error) => finish(error));
+    child.on('exit', (code, signal) =>
+      finish(code === 0 ? undefined : new Error(`${program} ended with ${code ?? signal}`)),
+    );
+  });
+}

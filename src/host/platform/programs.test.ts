@@ -25,11 +25,11 @@ function program(path: string): string {
 }
 
 describe('desktop entries', () => {
-  it('reads the main group only, unescaped, without localised keys', () => {
+  it('reads the main group only, unescaped, localised keys kept apart from the plain ones', () => {
     const fields = parseDesktopEntry(
       '# comment\n[Desktop Entry]\nName=Foo\\sBar\nName[de]=Fu\nExec=foo %U\n[Desktop Action new]\nName=New\n',
     );
-    expect(fields).toEqual({ Name: 'Foo Bar', Exec: 'foo %U' });
+    expect(fields).toEqual({ Name: 'Foo Bar', 'Name[de]': 'Fu', Exec: 'foo %U' });
   });
 
   it.each([

@@ -3,11 +3,23 @@
 // reads them from the kernel's files and from the desktop's own tools (argument lists, never a
 // shell, 10 s per tool). Output that is missing or unexpected reads "not available", never "on", so
 // a broken tool never reports a computer as protected; a tool that exists but fails or runs out of
-// time fails the probe.
+// time fails the probe. The same probe lists what starts by itself and which apps hold sensitive
+// permissions (start-items.ts), and opens the settings page of a pane where the desktop has one.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findTool, runTool, type ToolResult } from './exec.js';
+import type { SettingsPane } from '../../shared/security/index.js';
+import { findTool, runTool, startDetached, type ToolResult } from './exec.js';
+import {
+  readAutostartEntries,
+  readFlatpakPermissions,
+  readSystemdUnits,
+  type ProbeContext,
+  type ProbedAppPermission,
+  type ProbedStartItem,
+} from './start-items.js';
+
+export type { AppCapability, ProbedAppPermission, ProbedStartItem, StartItemKind } from './start-items.js';
 
 export type PostureState = 'on' | 'off' | 'unavailable';
 
@@ -28,7 +40,26 @@ export class SystemProbeError extends Error {
 
 export interface SystemProbe {
   posture(): Promise<PostureStates>;
+  /** Services and scheduled tasks that start by themselves. */
+  launchItems(): Promise<ProbedStartItem[]>;
+  /** Programs that start when the user signs in. */
+  startupApps(): Promise<ProbedStartItem[]>;
+  /** Apps holding sensitive permissions; null where this platform keeps no such record. */
+  appPermissions(): Promise<ProbedAppPermission[] | null>;
+  /** Opens the pane's settings page: false when this platform has none; fails when the launcher fails. */
+  openSettingsPane(pane: SettingsPane): Promise<boolean>;
 }
+
+/** The desktop's settings pages of the panes, as programs with arguments. */
+export const LINUX_SETTINGS_PAGES: Readonly<Partial<Record<SettingsPane, readonly string[]>>> = Object.freeze(
+  {
+    camera: ['gnome-control-center', 'camera'],
+    microphone: ['gnome-control-center', 'microphone'],
+    'location-services': ['gnome-control-center', 'location'],
+    privacy: ['gnome-control-center', 'privacy'],
+    'software-update': ['gnome-software', '--mode=updates'],
+  },
+);
 
 export type ToolRunner = (program: string, args: readonly string[], timeoutMs: number) => Promise<ToolResult>;
 
@@ -40,6 +71,8 @@ export interface LinuxSystemProbeOptions {
   run?: ToolRunner;
   /** The path of a tool, or undefined when it is not installed. */
   which?: (program: string) => string | undefined;
+  /** Starts a program that keeps running (a settings page); fails with the launcher's message. */
+  launch?: (program: string, args: readonly string[]) => Promise<void>;
 }
 
 export const TOOL_TIMEOUT_MS = 10_000;
@@ -81,13 +114,47 @@ export class LinuxSystemProbe implements SystemProbe {
   private readonly home: string;
   private readonly run: ToolRunner;
   private readonly which: (program: string) => string | undefined;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly launch: (program: string, args: readonly string[]) => Promise<void>;
 
   constructor(options: LinuxSystemProbeOptions = {}) {
     const env = options.env ?? process.env;
+    this.env = env;
     this.root = options.root ?? '/';
     this.home = options.home ?? env.HOME ?? '/';
     this.run = options.run ?? ((program, args, timeoutMs) => runTool(program, args, { env, timeoutMs }));
     this.which = options.which ?? ((program) => findTool(program, env));
+    this.launch = options.launch ?? ((program, args) => startDetached(program, args, { env }));
+  }
+
+  private context(): ProbeContext {
+    return {
+      path: (absolute) => this.path(absolute),
+      tool: (program, args) => this.tool(program, args),
+      env: this.env,
+      home: this.home,
+      fail: (message) => new SystemProbeError(message),
+    };
+  }
+
+  launchItems(): Promise<ProbedStartItem[]> {
+    return readSystemdUnits(this.context());
+  }
+
+  async startupApps(): Promise<ProbedStartItem[]> {
+    return readAutostartEntries(this.context());
+  }
+
+  appPermissions(): Promise<ProbedAppPermission[] | null> {
+    return readFlatpakPermissions(this.context());
+  }
+
+  async openSettingsPane(pane: SettingsPane): Promise<boolean> {
+    const page = LINUX_SETTINGS_PAGES[pane];
+    const program = page && this.which(page[0]);
+    if (!page || !program) return false;
+    await this.launch(program, page.slice(1));
+    return true;
   }
 
   async posture(): Promise<PostureStates> {
@@ -206,10 +273,41 @@ export class FakeSystemProbe implements SystemProbe {
   };
   failure: Error | null = null;
   calls = 0;
+  launch: ProbedStartItem[] = [];
+  startup: ProbedStartItem[] = [];
+  permissions: ProbedAppPermission[] | null = [];
+  /** Failures of the lists, by method. */
+  failures: Partial<Record<'launchItems' | 'startupApps' | 'appPermissions', Error>> = {};
+  /** The panes that have a settings page here; an Error fails the launcher. */
+  pages: Partial<Record<SettingsPane, true | Error>> = { privacy: true };
+  readonly opened: SettingsPane[] = [];
 
   async posture(): Promise<PostureStates> {
     this.calls += 1;
     if (this.failure) throw this.failure;
     return { ...this.states };
+  }
+
+  async launchItems(): Promise<ProbedStartItem[]> {
+    if (this.failures.launchItems) throw this.failures.launchItems;
+    return this.launch.map((item) => ({ ...item }));
+  }
+
+  async startupApps(): Promise<ProbedStartItem[]> {
+    if (this.failures.startupApps) throw this.failures.startupApps;
+    return this.startup.map((item) => ({ ...item }));
+  }
+
+  async appPermissions(): Promise<ProbedAppPermission[] | null> {
+    if (this.failures.appPermissions) throw this.failures.appPermissions;
+    return this.permissions && this.permissions.map((item) => ({ ...item }));
+  }
+
+  async openSettingsPane(pane: SettingsPane): Promise<boolean> {
+    const page = this.pages[pane];
+    if (!page) return false;
+    if (page instanceof Error) throw page;
+    this.opened.push(pane);
+    return true;
   }
 }

@@ -4,16 +4,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSystemProbe, SystemProbeError, type PostureStates } from '../platform/system-probe.js';
+import {
+  FakeSystemProbe,
+  SystemProbeError,
+  type PostureStates,
+  type ProbedStartItem,
+} from '../platform/system-probe.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
 import { createSecurityCaches } from './cache.js';
 import { SecurityManager } from './manager.js';
 import { createSystemChecksModule } from './system-checks.js';
+import type { SignatureEntry } from './system-items.js';
+import type { SystemCheckResult } from '../../shared/security/index.js';
 
 let dir: string;
 let probe: FakeSystemProbe;
 let manager: SecurityManager;
 const logs: string[] = [];
+const signatureCalls: string[][] = [];
+let signatureAnswer: (paths: readonly string[]) => Promise<Map<string, SignatureEntry>>;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vd-system-checks-'));
@@ -29,8 +38,19 @@ beforeEach(async () => {
     }),
     log: () => {},
   });
+  signatureCalls.length = 0;
+  signatureAnswer = async (paths) =>
+    new Map(paths.map((path) => [path, { path, exists: true, status: 'NotSigned', publisher: null }]));
   manager.registerModule(
-    createSystemChecksModule({ probe: () => probe, now: () => 1_000, log: (m) => logs.push(m) }),
+    createSystemChecksModule({
+      probe: () => probe,
+      signatures: (paths) => {
+        signatureCalls.push([...paths]);
+        return signatureAnswer(paths);
+      },
+      now: () => 1_000,
+      log: (m) => logs.push(m),
+    }),
   );
   await manager.onSessionChange('user-a');
 });
@@ -111,5 +131,88 @@ describe('through the manager', () => {
       'firewall-off',
     ]);
     expect(logs).toEqual(['[security] system checks not available here: antivirus-off, smartscreen-off']);
+  });
+});
+
+function startup(overrides: Partial<ProbedStartItem>): ProbedStartItem {
+  return {
+    id: 'system:agent.service',
+    kind: 'service',
+    name: 'Agent',
+    location: '/etc/systemd/system/agent.service',
+    command: '/usr/local/bin/agent',
+    program: '/usr/local/bin/agent',
+    args: [],
+    programExists: true,
+    elevated: true,
+    atSignIn: false,
+    enabled: true,
+    ...overrides,
+  };
+}
+
+describe('start-up items and app permissions', () => {
+  beforeEach(() => {
+    probe.states = ALL_ON;
+    probe.launch = [startup({}), startup({ id: 'system:gone.service', programExists: false })];
+    probe.startup = [
+      startup({ id: 'autostart:tray.desktop', kind: 'startup-app', elevated: false, atSignIn: true }),
+    ];
+    probe.permissions = [
+      {
+        client: 'org.example.Meet',
+        name: 'Meet',
+        kind: 'store',
+        source: 'org.example.Meet',
+        capabilities: ['camera'],
+      },
+    ];
+  });
+
+  it('fills the three lists, asks the signatures once, and counts risk items with critical findings', async () => {
+    probe.states = { ...ALL_ON, encryption: 'off' };
+    const state = await manager.scanModule('mac');
+    expect(state.phase).toBe('complete');
+    const result = state.result as SystemCheckResult;
+    expect(result.launchItems.map((item) => [item.id, item.level])).toEqual([
+      ['system:agent.service', 'risk'],
+      ['system:gone.service', 'warning'],
+    ]);
+    expect(
+      result.backgroundItems!.map((item) => [item.id, item.level, item.display.remediationPane]),
+    ).toEqual([['autostart:tray.desktop', 'warning', 'startup-apps']]);
+    expect(result.appPermissions!.map((item) => [item.client, item.level])).toEqual([
+      ['org.example.Meet', 'safe'],
+    ]);
+    expect(signatureCalls).toEqual([['/usr/local/bin/agent']]);
+    // The unsigned elevated service and the critical encryption finding.
+    expect(state.issueCount).toBe(2);
+  });
+
+  it('without the daemon every program reads unchecked, and the check still completes', async () => {
+    signatureAnswer = async () => {
+      throw new Error('no daemon service');
+    };
+    probe.permissions = null;
+    const state = await manager.scanModule('mac');
+    const result = state.result as SystemCheckResult;
+    expect(result.launchItems[0]).toMatchObject({
+      level: 'warning',
+      display: { recommendedAction: { key: 'security.startup.action_unchecked' } },
+    });
+    expect(result.appPermissions).toBeNull();
+    expect(state.issueCount).toBe(0);
+    expect(logs).toContain('[security] program signatures not checked: no daemon service');
+  });
+
+  it.each([
+    ['launchItems', 'security.mac_check.error_startup_items'],
+    ['appPermissions', 'security.mac_check.error_app_permissions'],
+    ['startupApps', 'security.mac_check.error_background_items'],
+  ] as const)('a failing %s read ends the module with %s and its reason', async (list, key) => {
+    probe.failures = { [list]: new SystemProbeError('systemctl did not answer in 10s') };
+    const state = await manager.scanModule('mac');
+    expect(state).toMatchObject({ phase: 'error', errorCode: 'internal', result: null });
+    expect(state.errorMessage).toEqual({ key, params: { reason: 'systemctl did not answer in 10s' } });
   });
 });

@@ -1,6 +1,8 @@
 // The "mac" security module, which runs the system checks on every platform: the security posture
-// read through the platform's system probe, one finding per check that reads "off". Start-up items
-// and app permissions are read by their own probes once those land; until then their lists are empty.
+// read through the platform's system probe, one finding per check that reads "off"; what starts by
+// itself and which apps hold sensitive permissions, each judged and worded by system-items.ts with
+// the program signatures the helper daemon reports. The first part that cannot be read ends the
+// check with that part's failure text.
 
 import { text } from '../../shared/i18n/index.js';
 import {
@@ -10,8 +12,10 @@ import {
   type SystemFinding,
   type SystemFindingId,
 } from '../../shared/security/index.js';
-import type { PostureStates, SystemProbe } from '../platform/system-probe.js';
+import type { PostureStates, ProbedStartItem, SystemProbe } from '../platform/system-probe.js';
 import type { SecurityModule } from './manager.js';
+import { checkSignatures } from './signatures.js';
+import { appPermissionItem, signaturePaths, startItem, type Signatures } from './system-items.js';
 
 interface PostureCheck {
   id: SystemFindingId;
@@ -45,8 +49,26 @@ function finding(check: PostureCheck): SystemFinding {
 
 export interface SystemChecksOptions {
   probe: () => SystemProbe;
+  /** The helper daemon's signatures of program files, by path (by default over its socket). */
+  signatures?: (paths: readonly string[]) => Promise<Signatures>;
   now?: () => number;
   log?: (message: string) => void;
+}
+
+type FailureKey =
+  | 'security.mac_check.error_system'
+  | 'security.mac_check.error_startup_items'
+  | 'security.mac_check.error_app_permissions'
+  | 'security.mac_check.error_background_items';
+
+/** Runs one part of the check; its failure ends the check with that part's text and the reason. */
+async function part<T>(key: FailureKey, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    const reason = error instanceof Error && error.message !== '' ? error.message : 'unknown';
+    throw new SecurityScanError('internal', text(key, { reason }));
+  }
 }
 
 export function createSystemChecksModule(options: SystemChecksOptions): SecurityModule<'mac'> {
@@ -55,13 +77,18 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
   return {
     id: 'mac',
     async run({ signal }) {
-      let states: PostureStates;
-      try {
-        states = await options.probe().posture();
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : 'unknown';
-        throw new SecurityScanError('internal', text('security.mac_check.error_system', { reason }));
-      }
+      const probe = options.probe();
+      const states: PostureStates = await part('security.mac_check.error_system', () => probe.posture());
+      signal.throwIfAborted();
+      const launch = await part('security.mac_check.error_startup_items', () => probe.launchItems());
+      signal.throwIfAborted();
+      const permissions = await part('security.mac_check.error_app_permissions', () =>
+        probe.appPermissions(),
+      );
+      signal.throwIfAborted();
+      const startup = await part('security.mac_check.error_background_items', () => probe.startupApps());
+      signal.throwIfAborted();
+      const signatures = await readSignatures([...launch, ...startup]);
       signal.throwIfAborted();
       const findings = POSTURE_CHECKS.filter((check) => states[check.state] === 'off').map(finding);
       const notAvailable = POSTURE_CHECKS.filter((check) => states[check.state] === 'unavailable').map(
@@ -75,13 +102,33 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
         fda: { granted: true },
         appPermissionsLimited: false,
         findings,
-        launchItems: [],
-        appPermissions: [],
-        backgroundItems: [],
+        launchItems: launch.map((item) => startItem(item, signatures)),
+        appPermissions: permissions && permissions.map(appPermissionItem),
+        backgroundItems: startup.map((item) => startItem(item, signatures)),
         notAvailable,
       };
-      // Only risk elements count: critical findings (and, once read, items of level "risk").
-      return { result, issueCount: findings.filter((item) => item.severity === 'critical').length };
+      // Only risk elements count: critical findings and items of level "risk".
+      const risky = [
+        ...result.launchItems,
+        ...(result.appPermissions ?? []),
+        ...(result.backgroundItems ?? []),
+      ];
+      const issueCount =
+        findings.filter((item) => item.severity === 'critical').length +
+        risky.filter((item) => item.level === 'risk').length;
+      return { result, issueCount };
     },
   };
+
+  /** Signatures of the items' programs; without them (no daemon, a failed answer) items read unchecked. */
+  async function readSignatures(items: readonly ProbedStartItem[]): Promise<Signatures | null> {
+    const paths = signaturePaths(items);
+    if (paths.length === 0) return new Map();
+    try {
+      return await (options.signatures ?? checkSignatures)(paths);
+    } catch (error) {
+      log(`[security] program signatures not checked: ${error instanceof Error ? error.message : 'unknown'}`);
+      return null;
+    }
+  }
 }

@@ -19,6 +19,7 @@ import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
+import { openSettingsPane } from '../../security/settings-panes.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
 import { registerWebProtectionModule } from '../../security/web-protection/index.js';
 import { createWifiModule } from '../../security/wifi/index.js';
@@ -386,7 +387,12 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             wifi.module,
             ...credentials.modules,
           ],
-          memberHandlers: { ...credentials.handlers, ...wifi.handlers, ...web.handlers },
+          memberHandlers: {
+            ...credentials.handlers,
+            ...wifi.handlers,
+            ...web.handlers,
+            'security.mac.openSettings': (request) => openSettingsPane(platform.systemProbe, request),
+          },
           handle: router.handle,
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           currentUserId: () => accounts.currentUserId(),
