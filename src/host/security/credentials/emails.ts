@@ -18,7 +18,7 @@ import {
   maskAddress,
   needsLookup,
   readEntries,
-  recordModule,
+  removeEntry,
   requireAccount,
   resolveDeps,
   serial,
@@ -101,18 +101,10 @@ export function createEmailModule(deps: CredentialDeps & { lookups: BreachLookup
         };
         entries.push(entry);
         await save(account, entries);
-        await recordModule(deps, 'email', outcomeOf(entries));
+        await deps.manager.recordOutcome('email', outcomeOf(entries));
         return publicEntry(entry);
       }),
-    remove: (id) =>
-      queue(async () => {
-        const account = requireAccount(deps);
-        const entries = await readEntries<StoredEmail>(account, EMAIL_ENTRIES_KEY);
-        const kept = entries.filter((entry) => entry.id !== id);
-        if (kept.length === entries.length) return;
-        await save(account, kept);
-        await recordModule(deps, 'email', outcomeOf(kept));
-      }),
+    remove: (id) => queue(() => removeEntry(deps, 'email', EMAIL_ENTRIES_KEY, id, outcomeOf)),
     run: ({ force, signal, account }: SecurityModuleRunOptions) =>
       queue(async () => {
         const entries = await readEntries<StoredEmail>(account, EMAIL_ENTRIES_KEY);

@@ -17,7 +17,7 @@ import {
   fullError,
   needsLookup,
   readEntries,
-  recordModule,
+  removeEntry,
   requireAccount,
   resolveDeps,
   serial,
@@ -110,19 +110,11 @@ export function createPasswordModule(deps: CredentialDeps & { lookups: BreachLoo
         };
         entries.push(entry);
         await account.cache.write(PASSWORD_ENTRIES_KEY, entries);
-        await recordModule(deps, 'password', outcomeOf(entries));
+        await deps.manager.recordOutcome('password', outcomeOf(entries));
         return publicEntry(entry);
       });
     },
-    remove: (id) =>
-      queue(async () => {
-        const account = requireAccount(deps);
-        const entries = await readEntries<StoredPassword>(account, PASSWORD_ENTRIES_KEY);
-        const kept = entries.filter((entry) => entry.id !== id);
-        if (kept.length === entries.length) return;
-        await account.cache.write(PASSWORD_ENTRIES_KEY, kept);
-        await recordModule(deps, 'password', outcomeOf(kept));
-      }),
+    remove: (id) => queue(() => removeEntry(deps, 'password', PASSWORD_ENTRIES_KEY, id, outcomeOf)),
     run: ({ force, signal, account }: SecurityModuleRunOptions) =>
       queue(async () => {
         const entries = await readEntries<StoredPassword>(account, PASSWORD_ENTRIES_KEY);

@@ -81,12 +81,23 @@ export async function readEntries<T>(account: SecurityAccount, key: string): Pro
   return Array.isArray(stored) ? (stored as T[]) : [];
 }
 
-export async function recordModule(
+/**
+ * Removes one entry of a module's list and records the module's new outcome; an id not in the list
+ * changes nothing and is no error.
+ */
+export async function removeEntry<T extends { id: string }>(
   deps: CredentialDeps,
-  id: SecurityModuleId,
-  outcome: SecurityModuleOutcome,
+  module: SecurityModuleId,
+  key: string,
+  id: string,
+  outcomeOf: (entries: readonly T[]) => SecurityModuleOutcome,
 ): Promise<void> {
-  await deps.manager.recordOutcome(id, outcome);
+  const account = requireAccount(deps);
+  const entries = await readEntries<T>(account, key);
+  const kept = entries.filter((entry) => entry.id !== id);
+  if (kept.length === entries.length) return;
+  await account.cache.write(key, kept);
+  await deps.manager.recordOutcome(module, outcomeOf(kept));
 }
 
 /** An address as a log line may name it: its first letter and its domain. */
