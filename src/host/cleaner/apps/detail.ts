@@ -1,6 +1,7 @@
 // The apps category's card, its tree (a row per application, a row per kind of its data, a leaf
 // per folder) and a clean taken out of a cached result.
 
+import { subtractBuckets } from '../buckets.js';
 import {
   rowId,
   type CategoryDetail,
@@ -102,24 +103,17 @@ export function subtractAppsResult(
       touched = true;
       continue;
     }
-    let changed = false;
-    const categories = [];
-    for (const bucket of app.categories) {
-      const paths = bucket.paths.filter((p) => !isDeleted(p.path));
-      if (paths.length === bucket.paths.length) {
-        categories.push(bucket);
-        continue;
-      }
-      changed = true;
-      if (paths.length > 0)
-        categories.push({ ...bucket, paths, bytes: paths.reduce((sum, p) => sum + p.sizeBytes, 0) });
-    }
-    if (!changed) {
+    const categories = subtractBuckets(app.categories, isDeleted);
+    if (categories === app.categories) {
       apps.push(app);
       continue;
     }
     touched = true;
-    apps.push({ ...app, categories, totalBytes: categories.reduce((sum, b) => sum + b.bytes, 0) });
+    apps.push({
+      ...app,
+      categories: [...categories],
+      totalBytes: categories.reduce((sum, b) => sum + b.bytes, 0),
+    });
   }
   if (!touched) return result;
   return {

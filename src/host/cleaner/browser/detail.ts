@@ -1,6 +1,7 @@
 // The browser card, tree and subtraction from a kept scan. Zero-byte paths count (card, totals)
 // but are never offered as rows.
 
+import { subtractBuckets } from '../buckets.js';
 import {
   rowId,
   type CategoryDetail,
@@ -10,7 +11,7 @@ import {
   type DetailFolder,
 } from '../../../shared/cleaner/index.js';
 import { text } from '../../../shared/i18n/descriptors.js';
-import type { BrowserDataBucket, BrowserScanResult, DetectedBrowser } from './detect.js';
+import type { BrowserScanResult, DetectedBrowser } from './detect.js';
 import { BROWSER_DEFAULT_CHECKED_CATEGORIES } from './table.js';
 
 const SAMPLE_LIMIT = 12;
@@ -108,24 +109,15 @@ export function subtractBrowserResult(
   let changed = false;
   const browsers: DetectedBrowser[] = [];
   for (const browser of result.browsers) {
-    let browserChanged = false;
-    const categories: BrowserDataBucket[] = [];
-    for (const bucket of browser.categories) {
-      const paths = bucket.paths.filter((entry) => !isDeleted(entry.path));
-      if (paths.length === bucket.paths.length) {
-        categories.push(bucket);
-        continue;
-      }
-      browserChanged = true;
-      if (paths.length > 0)
-        categories.push({ ...bucket, paths, bytes: paths.reduce((sum, entry) => sum + entry.sizeBytes, 0) });
-    }
-    if (!browserChanged) {
+    const categories = subtractBuckets(browser.categories, isDeleted);
+    if (categories === browser.categories) {
       browsers.push(browser);
       continue;
     }
     changed = true;
-    if (categories.length > 0) browsers.push({ ...browser, categories, totalBytes: bytesOf(categories) });
+    if (categories.length > 0) {
+      browsers.push({ ...browser, categories: [...categories], totalBytes: bytesOf([...categories]) });
+    }
   }
   if (!changed) return result;
   return {
