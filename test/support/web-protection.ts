@@ -121,6 +121,16 @@ export interface TestProtection {
   file: string;
 }
 
+// Every protection made for a test, so that its last background write (the gateway's answer to a wish is
+// saved after the switch has already answered) is done before the test's folder goes.
+const made: WebProtection[] = [];
+
+/** Waits for the protections made so far to finish their work; for a test file's `afterEach`. */
+export async function settleWebProtections(): Promise<void> {
+  const pending = made.splice(0);
+  await Promise.all(pending.map((protection) => protection.idle()));
+}
+
 export function webProtectionFor(
   peers: WebProtectionPeers,
   account: TestAccount,
@@ -148,5 +158,6 @@ export function webProtectionFor(
     now: () => 1_900_000_000_000,
     log,
   });
+  made.push(protection);
   return { protection, userData, storage, file: join(userData, 'web-protection.bin') };
 }

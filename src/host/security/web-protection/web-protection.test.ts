@@ -9,6 +9,7 @@ import { holderFor } from '../../../../test/support/accounts.js';
 import {
   ACCOUNT_A,
   ACCOUNT_B,
+  settleWebProtections,
   startWebProtectionPeers,
   TestAccount,
   webProtectionFor,
@@ -27,6 +28,7 @@ beforeAll(async () => {
 });
 afterAll(async () => peers?.stop());
 afterEach(async () => {
+  await settleWebProtections();
   peers.daemon.clearFailures();
   peers.daemon.log.length = 0;
   Object.assign(peers.daemon.webProtection, { enabled: false, dohUrl: null, paused: false });
