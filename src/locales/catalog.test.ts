@@ -273,6 +273,20 @@ describe('locale checks over the real catalogue', () => {
       [['tag-mismatch', 'vpn.sysext.mock_extension_message']],
     ],
     [
+      'the entity written out as a word, which is no problem',
+      (m) =>
+        (m['vpn.sysext.mock_extension_message'] = m['vpn.sysext.mock_extension_message'].replace(
+          '&amp;',
+          'and',
+        )),
+      [],
+    ],
+    [
+      'an entity in a plain text, which would show as written',
+      (m) => (m['shell.support.email_copied'] = '{email} copied &amp; ready.'),
+      [['tag-mismatch', 'shell.support.email_copied']],
+    ],
+    [
       'an extra form',
       (m) => (m['drive.picker.items.many'] = '{count} items'),
       [['extra-key', 'drive.picker.items.many']],

@@ -85,6 +85,22 @@ export function countedBases(keys: Iterable<string>): string[] {
   return bases;
 }
 
+/** The inline tags of a text in order, without the entity (a translation may write the word out). */
+function inlineTagsOf(text: string): string[] {
+  return tagsOf(text).filter((tag) => tag !== AMP);
+}
+
+const AMP = '&amp;';
+
+/**
+ * A text shown as markup (its en-US text escapes "&") must escape it too, and a plain text must not
+ * carry the entity, which would show as written.
+ */
+function entityProblem(text: string, english: string): string | null {
+  if (english.includes(AMP)) return /&(?!amp;)/.test(text) ? `a bare "&" where en-US writes ${AMP}` : null;
+  return text.includes(AMP) ? `${AMP} where en-US has no entity` : null;
+}
+
 function same(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
@@ -227,10 +243,12 @@ export function checkLocaleTables(
             ),
           );
       }
-      const wantTags = tagsOf(english);
-      const gotTags = tagsOf(text);
+      const wantTags = inlineTagsOf(english);
+      const gotTags = inlineTagsOf(text);
       if (!same(wantTags, gotTags))
         found.push(problem('tag-mismatch', key, `tags ${fmt(gotTags)}, en-US has ${fmt(wantTags)}`));
+      const entity = entityProblem(text, english);
+      if (entity) found.push(problem('tag-mismatch', key, entity));
       if (lineBreaks(text) !== lineBreaks(english))
         found.push(
           problem(

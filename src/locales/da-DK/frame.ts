@@ -5,10 +5,10 @@ import { DA_DK_NAMESPACES } from './index.js';
 import { RULES } from './rules.js';
 import { SAME_AS_ENGLISH } from './same-as-english.js';
 
-export const DA_DK_FRAME: LocaleFrame = Object.freeze({
+export const DA_DK_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'da-DK',
   namespaces: DA_DK_NAMESPACES,
-  landed: [],
+  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: true,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

@@ -2,4 +2,68 @@
 // landed namespaces the catalogue checks hold the equal texts to exactly this list.
 import type { SameAsEnglishEntry } from '../frame.js';
 
-export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [];
+export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
+  // common
+  ['common.ok', 'listed'],
+  ['common.language.system', 'listed'],
+  ['common.update.progress_mb', 'unit'],
+  // shell
+  ['shell.sidebar.vpn', 'name'],
+  ['shell.sidebar.cleaner', 'name'],
+  ['shell.sidebar.drive', 'name'],
+  ['shell.cleaner.title', 'name'],
+  ['shell.drive_tabs.backup', 'loan-word'],
+  ['shell.topbar.navigation', 'listed'],
+  ['shell.vpn_home.network_status', 'loan-word'],
+  ['shell.vpn_home.download', 'loan-word'],
+  ['shell.vpn_home.upload', 'loan-word'],
+  // vpn
+  ['vpn.dns_leak.tag_vpn', 'acronym'],
+  ['vpn.ip_checker.asn', 'acronym'],
+  ['vpn.dns_leak.tag_isp', 'acronym'],
+  ['vpn.dns_leak.provider_lan', 'acronym'],
+  ['vpn.speed_test.ping', 'acronym'],
+  ['vpn.speed_test.download', 'loan-word'],
+  ['vpn.speed_test.upload', 'loan-word'],
+  ['vpn.ip_checker.decimal', 'listed'],
+  ['vpn.dns_leak.col_type', 'loan-word'],
+  ['vpn.sysext.mock_ok', 'listed'],
+  // cleaner
+  ['cleaner.page.breadcrumb_root', 'name'],
+  ['cleaner.kind.pdf', 'acronym'],
+  ['cleaner.kind.json', 'acronym'],
+  ['cleaner.kind.application_support', 'name'],
+  ['cleaner.memory.detail_gc', 'acronym'],
+  ['cleaner.memory.detail_purge', 'name'],
+  ['cleaner.category.apps', 'loan-word'],
+  ['cleaner.category.cache', 'loan-word'],
+  ['cleaner.hero.action_scan', 'loan-word'],
+  ['cleaner.memory.detail_cache', 'loan-word'],
+  ['cleaner.page.col_status', 'loan-word'],
+  ['cleaner.kind.video', 'listed'],
+  ['cleaner.kind.framework', 'loan-word'],
+  ['cleaner.kind.bundle', 'loan-word'],
+  ['cleaner.kind.plug_in', 'loan-word'],
+  ['cleaner.kind.database', 'listed'],
+  ['cleaner.kind.log', 'listed'],
+  ['cleaner.kind.browser', 'loan-word'],
+  ['cleaner.stop_scan.title', 'listed'],
+  ['cleaner.stop_scan.stop', 'listed'],
+  ['cleaner.running.button_ok', 'listed'],
+  // settings
+  ['profile.help.eyebrow', 'loan-word'],
+  // signin
+  ['signin.tab.activate', 'loan-word'],
+  ['signin.tab.sms', 'acronym'],
+  // main
+  ['main.cleaner.storage.zero_gb', 'unit'],
+  ['main.cleaner.residual.source', 'placeholder-pattern'],
+  ['main.cleaner.app_category.launchAgents', 'name'],
+  ['main.cleaner.app_category.webkit', 'name'],
+  ['main.cleaner.residual.roaming', 'name'],
+  ['main.cleaner.app_category.cookies', 'loan-word'],
+  ['main.cleaner.browser_category.cookies', 'loan-word'],
+  ['main.cleaner.browser_category.cache', 'loan-word'],
+  ['main.cleaner.storage.apps', 'loan-word'],
+  ['main.menu.zoom', 'loan-word'],
+];
