@@ -274,6 +274,23 @@ describe('locale rules', () => {
         ['In deinem Ordner', 'In your folder', true],
       ],
     ],
+    [
+      'the final mark of en-US, the point of an abbreviation aside',
+      { kind: 'final-mark', locale: 'de-DE', id: 'final-mark', abbreviations: ['Min.', 'Benachr.'] },
+      [
+        ['Gespeichert.', 'Saved.', false],
+        ['Abmelden?', 'Sign out?', false],
+        ['Wird geladen…', 'Loading...', false],
+        ['Verbindungsdauer:', 'Connecting time:', false],
+        ['vor {count} Min.', '{count} min ago', false],
+        ['Benachr.', 'Notices', false],
+        ['Gespeichert', 'Saved.', true],
+        ['Abmelden.', 'Sign out?', true],
+        ['Passwort falsch!', 'Wrong password.', true],
+        ['Wird geladen', 'Loading...', true],
+        ['Std.', 'Hours', true],
+      ],
+    ],
   ];
 
   it.each(cases)('%s', (_, rule, rows) => {

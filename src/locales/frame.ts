@@ -72,7 +72,18 @@ export interface ForbiddenWordsRule extends RuleBase {
   readonly words: readonly string[];
 }
 
+/**
+ * A text ends with the same mark as its en-US text: a full stop, question mark, exclamation mark, colon,
+ * an ellipsis (either form counts as one mark) or none. Texts that end with one of `abbreviations`
+ * (such as "Min.") may end so where en-US has no stop.
+ */
+export interface FinalMarkRule extends RuleBase {
+  readonly kind: 'final-mark';
+  readonly abbreviations?: readonly string[];
+}
+
 export type LocaleRule =
+  | FinalMarkRule
   | ForbiddenCharactersRule
   | SpaceBeforeMarksRule
   | PairedMarksRule

@@ -90,6 +90,23 @@ function forbiddenWords(words: readonly string[]): (text: string) => string[] {
   return (text) => patterns.filter(([, re]) => re.test(text)).map(([w]) => `holds the word "${w}"`);
 }
 
+/** The mark a text ends with, one name per mark; the two ellipsis forms are one mark. */
+function finalMarkOf(text: string): string {
+  const end = text.trimEnd();
+  if (end.endsWith('…') || end.endsWith('...')) return 'an ellipsis';
+  const last = end.at(-1) ?? '';
+  return '.?!:'.includes(last) && last !== '' ? `"${last}"` : 'no mark';
+}
+
+function finalMark(abbreviations: readonly string[]): (text: string, english: string) => string[] {
+  return (text, english) => {
+    const got = finalMarkOf(text);
+    const want = finalMarkOf(english);
+    if (got === want || abbreviations.some((a) => text.trimEnd().endsWith(a))) return [];
+    return [`ends with ${got}, en-US with ${want}`];
+  };
+}
+
 type Check = (text: string, english: string) => string[];
 
 /** A rule row as a check of one text against its en-US text; patterns are built once per row. */
@@ -107,6 +124,8 @@ function compile(rule: LocaleRule): Check {
       return unitSpace(rule.space, rule.units);
     case 'forbidden-words':
       return forbiddenWords(rule.words);
+    case 'final-mark':
+      return finalMark(rule.abbreviations ?? []);
   }
 }
 

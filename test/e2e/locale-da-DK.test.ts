@@ -32,7 +32,8 @@ async function openPage(window: AppWindow, page: string): Promise<void> {
   await until(`the ${page} page`, () =>
     window.evaluate(
       (target) =>
-        document.querySelector(`[data-nav-target="${target}"]`)?.classList.contains('nav-item--active') ?? false,
+        document.querySelector(`[data-nav-target="${target}"]`)?.classList.contains('nav-item--active') ??
+        false,
       page,
     ),
   );

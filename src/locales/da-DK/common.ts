@@ -16,7 +16,8 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.confirm': 'Skift konto',
   'common.switch_account.stay': 'Forbliv logget ind',
   'common.step_up.ask_title': 'Login med e-mail kræves',
-  'common.step_up.ask_body': 'Du loggede ind med en sikkerhedskode. Log ind med denne e-mail for at fortsætte:',
+  'common.step_up.ask_body':
+    'Du loggede ind med en sikkerhedskode. Log ind med denne e-mail for at fortsætte:',
   'common.step_up.ask_note': 'Vi sender en bekræftelseskode til den.',
   'common.step_up.send_code': 'Send kode',
   'common.step_up.sending': 'Sender...',

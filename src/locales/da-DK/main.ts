@@ -61,7 +61,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
     'Indeholder en Chromium-browserprofil (cookies, gemte adgangskoder, historik) – oprydning logger dig ud og sletter loginoplysninger',
   'main.cleaner.cache.reason_colima':
     'Basisbilleder til Lima-VM – `colima start` downloader dem igen (flere hundrede MB)',
-  'main.cleaner.cache.reason_ffmpeg': 'Medfølgende ffmpeg-program – pakken downloader det igen ved næste kørsel',
+  'main.cleaner.cache.reason_ffmpeg':
+    'Medfølgende ffmpeg-program – pakken downloader det igen ved næste kørsel',
   'main.cleaner.cache.reason_heavy_dependency':
     'Stor cache med afhængigheder – oprydning tvinger alle projekter til at downloade deres afhængigheder igen ved næste build',
   'main.cleaner.cache.reason_icloud_drive': 'Cache til iCloud Drive – filerne downloades igen fra iCloud',
@@ -82,7 +83,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.duplicates.group_name.one': '{name} ({count} kopi)',
   'main.cleaner.duplicates.group_name.other': '{name} ({count} kopier)',
   'main.cleaner.junk.crash_reports.description': 'Nedbrudsdumps og filer fra Windows Fejlrapportering',
-  'main.cleaner.junk.crash_reports.dumps_description': 'Hukommelsesdumps, der blev skrevet, da en app gik ned',
+  'main.cleaner.junk.crash_reports.dumps_description':
+    'Hukommelsesdumps, der blev skrevet, da en app gik ned',
   'main.cleaner.junk.crash_reports.dumps_label': 'Nedbrudsdumps',
   'main.cleaner.junk.crash_reports.label': 'Nedbrudsrapporter',
   'main.cleaner.junk.crash_reports.reason_active': 'Skrevet inden for de seneste 5 minutter',
@@ -211,8 +213,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.vpn.daemon.exit_reason_unknown': 'ukendt',
   'main.vpn.daemon.exited': 'WireGuard-tjenesten stoppede uventet ({reason}).',
   'main.vpn.daemon.not_started': 'WireGuard-tjenesten er ikke startet.',
-  'main.vpn.daemon.service_not_running':
-    'Vordell-tjenesten kører ikke. Geninstaller Vordell, og prøv igen.',
+  'main.vpn.daemon.service_not_running': 'Vordell-tjenesten kører ikke. Geninstaller Vordell, og prøv igen.',
   'main.vpn.daemon.unknown_error': 'Ukendt fejl i WireGuard-tjenesten.',
   'main.vpn_tools.dns_leak.rate_limited':
     'DNS-metadatatjenesten begrænser anmodningerne. Vent et øjeblik, og prøv igen.',

@@ -37,4 +37,5 @@ export const RULES: readonly LocaleRule[] = [
   { locale: 'da-DK', id: 'and-written-out', kind: 'forbidden-characters', characters: ['&'] },
   { locale: 'da-DK', id: 'unit-blank', kind: 'unit-space', space: ' ', units: ['s', '%', 'MB', 'GB', 'KB'] },
   { locale: 'da-DK', id: 'no-please', kind: 'forbidden-words', words: ['Venligst', 'venligst'] },
+  { locale: 'da-DK', id: 'final-mark', kind: 'final-mark' },
 ];

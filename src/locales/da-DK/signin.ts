@@ -10,7 +10,8 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.divider.less': 'Mindre',
   'signin.error.connection': 'Intet netværk. Tjek din forbindelse.',
   'signin.error.code_invalid': 'Denne sikkerhedskode er ikke gyldig. Tjek den, og prøv igen.',
-  'signin.error.link_invalid': 'Linket er ugyldigt eller udløbet. Indtast din sikkerhedskode for at logge ind.',
+  'signin.error.link_invalid':
+    'Linket er ugyldigt eller udløbet. Indtast din sikkerhedskode for at logge ind.',
   'signin.error.email_invalid': 'Indtast en gyldig e-mailadresse.',
   'signin.error.phone_invalid': 'Indtast et gyldigt amerikansk telefonnummer.',
   'signin.error.send_failed': 'Koden kunne ikke sendes. Prøv igen.',

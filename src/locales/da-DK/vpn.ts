@@ -85,8 +85,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.apply': 'Anvend',
   'vpn.ip_checker.error_rate_limited': 'For mange opslag på kort tid. Vent et øjeblik, og prøv igen.',
   'vpn.ip_checker.error_timeout': 'Opslaget tog for lang tid. Tjek din forbindelse, og prøv igen.',
-  'vpn.ip_checker.error_network':
-    'IP-opslagstjenesten kunne ikke nås. Tjek din forbindelse, og prøv igen.',
+  'vpn.ip_checker.error_network': 'IP-opslagstjenesten kunne ikke nås. Tjek din forbindelse, og prøv igen.',
   'vpn.ip_checker.error_invalid_ip': 'Det ligner ikke en gyldig IP-adresse. Tjek den.',
   'vpn.ip_checker.error_cancelled': 'Opslaget blev annulleret.',
   'vpn.ip_checker.error_not_implemented': 'Dette opslag er ikke tilgængeligt lige nu.',
@@ -152,7 +151,8 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'macOS kræver din godkendelse, før en app kan oprette en VPN-forbindelse. Du skal kun gøre det én gang.',
   'vpn.sysext.vpn_approved_title': 'Godkendt',
   'vpn.sysext.vpn_approved_message': 'Netværksudvidelsen er godkendt. Forbinder til VPN nu...',
-  'vpn.sysext.vpn_failed_message': 'Vordell kan ikke oprette en VPN-forbindelse, før tilladelsen er godkendt.',
+  'vpn.sysext.vpn_failed_message':
+    'Vordell kan ikke oprette en VPN-forbindelse, før tilladelsen er godkendt.',
   'vpn.sysext.web_title': 'Tillad tilladelse til webbeskyttelse',
   'vpn.sysext.web_subtitle':
     'Vordell skal have systemtilladelse for at tjekke websteder og advare dig om usikre websteder.',

@@ -5,10 +5,10 @@ import { DE_DE_NAMESPACES } from './index.js';
 import { RULES } from './rules.js';
 import { SAME_AS_ENGLISH } from './same-as-english.js';
 
-export const DE_DE_FRAME: LocaleFrame = Object.freeze({
+export const DE_DE_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'de-DE',
   namespaces: DE_DE_NAMESPACES,
-  landed: [],
+  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: true,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

@@ -1,4 +1,53 @@
 // The typography rules of the German texts, one row per rule (the kinds are in ../frame.ts).
 import type { LocaleRule } from '../frame.js';
 
-export const RULES: readonly LocaleRule[] = [];
+// The operating system's own names of its settings pages keep their "&".
+const OS_PAGE_NAME_KEYS = [
+  'vpn.sysext.footnote_login_items',
+  'vpn.sysext.mock_extension_message',
+  'cleaner.permission.guide_text',
+  'cleaner.permission.notice_settings_failed',
+];
+
+// Only the imitated system prompts speak to the user informally.
+const SYSTEM_VOICE_KEYS = ['vpn.sysext.mock_extension_message', 'vpn.sysext.mock_network_extensions_message'];
+
+export const RULES: readonly LocaleRule[] = [
+  { locale: 'de-DE', id: 'quotes', kind: 'paired-marks', open: '„', close: '“' },
+  {
+    locale: 'de-DE',
+    id: 'only-german-quotes',
+    kind: 'forbidden-characters',
+    characters: ['"', '”', '‘', '‚', '«', '»'],
+  },
+  { locale: 'de-DE', id: 'ellipsis', kind: 'ellipsis', form: 'character' },
+  { locale: 'de-DE', id: 'no-apostrophe', kind: 'forbidden-characters', characters: ["'", '’'] },
+  { locale: 'de-DE', id: 'no-em-dash', kind: 'forbidden-characters', characters: ['—'] },
+  {
+    locale: 'de-DE',
+    id: 'ampersand-in-page-names',
+    kind: 'forbidden-characters',
+    characters: ['&'],
+    except: OS_PAGE_NAME_KEYS,
+  },
+  {
+    locale: 'de-DE',
+    id: 'plain-spaces',
+    kind: 'forbidden-characters',
+    characters: ['\u00a0', '\u202f', '\u2009'],
+  },
+  { locale: 'de-DE', id: 'unit-blank', kind: 'unit-space', space: ' ', units: ['s', '%'] },
+  {
+    locale: 'de-DE',
+    id: 'formal-address',
+    kind: 'forbidden-words',
+    words: ['Du', 'du', 'deinem', 'dein', 'deine', 'deinen', 'dich', 'dir'],
+    except: SYSTEM_VOICE_KEYS,
+  },
+  {
+    locale: 'de-DE',
+    id: 'final-mark',
+    kind: 'final-mark',
+    abbreviations: ['Min.', 'Std.', 'Sek.', 'Benachr.'],
+  },
+];

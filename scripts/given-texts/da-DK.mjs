@@ -1,14 +1,5 @@
-// Checks that the Danish VPN table holds, word for word, the texts its translator was given to take
-// as they stand (the placeholder texts, the telling examples and the texts kept in English). Not part
-// of `npm test`: the table is data, and this guards a hand-over, not behaviour.
-// Usage: node scripts/da-vpn-texts.mjs
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-
-const GIVEN = {
+// Danish texts handed to the translator to take word for word, by key.
+export const GIVEN = {
   'vpn.home.connecting_to_place': 'Forbinder til {place}...',
   'vpn.speed_test.footer_tested_at': 'Testet kl. {time} · {disclaimer}',
   'vpn.ip_checker.retry_in': 'Prøv igen om {seconds} s',
@@ -41,24 +32,3 @@ const GIVEN = {
   'vpn.sysext.mock_ok': 'OK',
   'vpn.dns_leak.provider_lan': 'LAN / Router',
 };
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const folder = mkdtempSync(join(tmpdir(), 'vordell-da-vpn-'));
-try {
-  const outfile = join(folder, 'vpn.mjs');
-  await build({
-    entryPoints: [join(root, 'src/locales/da-DK/vpn.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    logLevel: 'warning',
-  });
-  const { vpn } = await import(pathToFileURL(outfile).href);
-  const wrong = Object.entries(GIVEN).filter(([key, text]) => vpn[key] !== text);
-  for (const [key, text] of wrong) console.log(`${key}: "${vpn[key]}", given "${text}"`);
-  console.log(`${Object.keys(GIVEN).length - wrong.length} of ${Object.keys(GIVEN).length} given texts as given`);
-  process.exitCode = wrong.length === 0 ? 0 : 1;
-} finally {
-  rmSync(folder, { recursive: true, force: true });
-}
