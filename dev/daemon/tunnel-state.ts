@@ -21,23 +21,29 @@ export function endpointAddress(endpoint: unknown): string | null {
 
 export function readTunnelState(socketPath: string, timeoutMs = 1000): Promise<TunnelState> {
   return new Promise((resolve) => {
-    const req = request({ socketPath, path: '/v1/wireguard/status', method: 'GET', timeout: timeoutMs }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        try {
-          const status = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { state?: unknown; endpoint?: unknown };
-          resolve(
-            status.state === 'connected'
-              ? { connected: true, serverAddress: endpointAddress(status.endpoint) }
-              : NOT_CONNECTED,
-          );
-        } catch {
-          resolve(NOT_CONNECTED);
-        }
-      });
-      res.on('error', () => resolve(NOT_CONNECTED));
-    });
+    const req = request(
+      { socketPath, path: '/v1/wireguard/status', method: 'GET', timeout: timeoutMs },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            const status = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+              state?: unknown;
+              endpoint?: unknown;
+            };
+            resolve(
+              status.state === 'connected'
+                ? { connected: true, serverAddress: endpointAddress(status.endpoint) }
+                : NOT_CONNECTED,
+            );
+          } catch {
+            resolve(NOT_CONNECTED);
+          }
+        });
+        res.on('error', () => resolve(NOT_CONNECTED));
+      },
+    );
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolve(NOT_CONNECTED));
     req.end();

@@ -151,11 +151,16 @@ export async function startDnsLeakService(options: DnsLeakOptions = {}): Promise
     service.requests.push(`${req.method} ${url.pathname}`);
     if (service.knobs.closed) return void req.socket.destroy();
     if (service.knobs.stall) return;
-    if (service.knobs.status !== null) throw new HttpError(service.knobs.status, `status ${service.knobs.status}`);
+    if (service.knobs.status !== null)
+      throw new HttpError(service.knobs.status, `status ${service.knobs.status}`);
     if (url.pathname === '/v1/tests' && req.method === 'POST') {
       req.resume();
       const test = newTest();
-      return sendJson(res, { id: test.id, zone: DNS_LEAK_ZONE, names: [...test.names, ...service.knobs.extraNames] });
+      return sendJson(res, {
+        id: test.id,
+        zone: DNS_LEAK_ZONE,
+        names: [...test.names, ...service.knobs.extraNames],
+      });
     }
     const match = /^\/v1\/tests\/([0-9a-f]+)$/.exec(url.pathname);
     if (match && req.method === 'GET') {

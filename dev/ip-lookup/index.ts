@@ -147,7 +147,9 @@ export async function startIpLookupService(options: IpLookupOptions = {}): Promi
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.headers['x-control-token'] !== token) throw new HttpError(403, 'control token required');
-    const body = JSON.parse((await readBody(req, 100_000)).toString('utf8') || '{}') as Partial<IpLookupKnobs>;
+    const body = JSON.parse(
+      (await readBody(req, 100_000)).toString('utf8') || '{}',
+    ) as Partial<IpLookupKnobs>;
     const { patch, ...rest } = body;
     Object.assign(service.knobs, rest);
     if (patch) Object.assign(service.knobs.patch, patch);
@@ -165,7 +167,8 @@ export async function startIpLookupService(options: IpLookupOptions = {}): Promi
     service.requests.push(asked ?? 'own');
     if (service.knobs.reset) return void req.socket.destroy();
     if (service.knobs.stall) return;
-    if (service.knobs.status !== null) throw new HttpError(service.knobs.status, `status ${service.knobs.status}`);
+    if (service.knobs.status !== null)
+      throw new HttpError(service.knobs.status, `status ${service.knobs.status}`);
     const address = asked ?? (await ownAddress());
     if (isIP(address) === 0) throw new HttpError(400, 'invalid IP address');
     const record = recordOf(address);

@@ -91,7 +91,11 @@ export function namesToResolve(zone: unknown, names: unknown): string[] {
 }
 
 /** Looks `name` up through `server` ("host:port"), or through the system's resolvers when none. */
-export async function resolveThrough(server: string | undefined, name: string, signal: AbortSignal): Promise<void> {
+export async function resolveThrough(
+  server: string | undefined,
+  name: string,
+  signal: AbortSignal,
+): Promise<void> {
   const resolver = new Resolver({ timeout: 3_000, tries: 1 });
   if (server) resolver.setServers([server]);
   const cancel = () => resolver.cancel();
@@ -147,7 +151,8 @@ export function createDnsLeakTests(options: DnsLeakOptions): DnsLeakTests {
   const clock = options.clock ?? realClock;
   const log = options.log ?? ((line: string) => console.warn(line));
   const resolveName =
-    options.resolveName ?? ((name: string, signal: AbortSignal) => resolveThrough(options.resolver?.(), name, signal));
+    options.resolveName ??
+    ((name: string, signal: AbortSignal) => resolveThrough(options.resolver?.(), name, signal));
   const tests = new Map<string, RunningTest>();
   const working = new Set<Promise<void>>();
 
@@ -187,7 +192,11 @@ export function createDnsLeakTests(options: DnsLeakOptions): DnsLeakTests {
   }
 
   /** The service's answer to one call; a refusal or an unreachable service throws a `ServiceRefusal`. */
-  async function call(path: string, init: RequestInit, signal: AbortSignal): Promise<Record<string, unknown>> {
+  async function call(
+    path: string,
+    init: RequestInit,
+    signal: AbortSignal,
+  ): Promise<Record<string, unknown>> {
     let response: Response;
     try {
       response = await fetcher(new URL(path, options.baseUrl()), {
@@ -222,11 +231,13 @@ export function createDnsLeakTests(options: DnsLeakOptions): DnsLeakTests {
     };
     try {
       const created = await call('v1/tests', { method: 'POST', body: '{}' }, both);
-      const id = typeof created.id === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(created.id) ? created.id : null;
+      const id =
+        typeof created.id === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(created.id) ? created.id : null;
       if (id === null) throw new ServiceRefusal(UNREACHABLE_KEY);
       const names = namesToResolve(created.zone, created.names);
       const offered = Array.isArray(created.names) ? created.names.length : 0;
-      if (names.length < offered) log(`[vpn-tools] DNS-leak test: ${offered - names.length} name(s) outside the zone refused`);
+      if (names.length < offered)
+        log(`[vpn-tools] DNS-leak test: ${offered - names.length} name(s) outside the zone refused`);
       for (const name of names) {
         if (both.aborted) break;
         await resolveName(name, both).catch(() => {});
@@ -247,8 +258,10 @@ export function createDnsLeakTests(options: DnsLeakOptions): DnsLeakTests {
     } catch (error) {
       if (signal.aborted) return;
       const key = error instanceof ServiceRefusal ? error.key : UNREACHABLE_KEY;
-      if (!(error instanceof ServiceRefusal)) log(`[vpn-tools] DNS-leak test failed unexpectedly: ${String(error)}`);
-      else log(`[vpn-tools] DNS-leak test failed: ${key === RATE_LIMITED_KEY ? 'rate limited' : 'unreachable'}`);
+      if (!(error instanceof ServiceRefusal))
+        log(`[vpn-tools] DNS-leak test failed unexpectedly: ${String(error)}`);
+      else
+        log(`[vpn-tools] DNS-leak test failed: ${key === RATE_LIMITED_KEY ? 'rate limited' : 'unreachable'}`);
       Object.assign(snapshot, { phase: 'error', error: options.t(key) });
     } finally {
       cancelLimit();

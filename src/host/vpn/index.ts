@@ -125,8 +125,7 @@ export function registerVpnServiceModule(hooks: VpnModuleHooks, seams: VpnServic
       // The computer's public address is now the server's.
       forgetOwnPublicAddress();
       notices.publishVpnConnectSucceeded(server);
-    }
-    else if (!result.canceled && !result.awaitingApproval) {
+    } else if (!result.canceled && !result.awaitingApproval) {
       notices.publishVpnConnectFailed(server, userFacingError(result.errorMessage, 'unknown error'));
     }
     return result;

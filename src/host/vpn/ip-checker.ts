@@ -67,16 +67,13 @@ function failureOfStatus(status: number): ServiceFailure {
   if (status >= 500) return new ServiceFailure('UNKNOWN', `the lookup service failed (${status})`, true);
   if (status === 400 || status === 422)
     return new ServiceFailure('INVALID_IP', 'the lookup service refused the address', false);
-  if (status === 404) return new ServiceFailure('UNKNOWN', 'the lookup service knows nothing of the address', false);
+  if (status === 404)
+    return new ServiceFailure('UNKNOWN', 'the lookup service knows nothing of the address', false);
   return new ServiceFailure('UNKNOWN', `the lookup service answered ${status}`, false);
 }
 
 /** A service's answer as the page gets it; null when it names no usable address. */
-export function lookupResult(
-  body: unknown,
-  asked: string | null,
-  checkedAt: number,
-): IpLookupResult | null {
+export function lookupResult(body: unknown, asked: string | null, checkedAt: number): IpLookupResult | null {
   if (!isRecord(body)) return null;
   const given = serviceText(body.ip, 64);
   const ip = given !== null && addressFamily(given) !== 0 ? given : asked;
@@ -115,7 +112,10 @@ export function createIpChecker(options: IpCheckerOptions): IpChecker {
     const limit = new AbortController();
     const cancelTimer = clock.setTimeout(() => limit.abort(), timeoutMs);
     const cancelled = () =>
-      new IpLookupFailure('CANCELLED', typeof signal.reason === 'string' ? signal.reason : 'the lookup was cancelled');
+      new IpLookupFailure(
+        'CANCELLED',
+        typeof signal.reason === 'string' ? signal.reason : 'the lookup was cancelled',
+      );
     try {
       const path = asked === null ? 'v1/lookup' : `v1/lookup/${encodeURIComponent(asked)}`;
       const response = await fetcher(new URL(path, base), {
@@ -143,7 +143,8 @@ export function createIpChecker(options: IpCheckerOptions): IpChecker {
 
   async function ask(asked: string | null, controller: AbortController): Promise<IpLookupResult> {
     const providers = options.providers();
-    if (providers.length === 0) throw new IpLookupFailure('NOT_IMPLEMENTED', 'no IP lookup service is set up');
+    if (providers.length === 0)
+      throw new IpLookupFailure('NOT_IMPLEMENTED', 'no IP lookup service is set up');
     let last: IpLookupFailure | null = null;
     for (const [index, base] of providers.entries()) {
       try {

@@ -6,7 +6,7 @@ import { BlockList, isIP } from 'node:net';
 export const MAX_SERVICE_TEXT = 200;
 
 // C0 and C1 controls, and the bidirectional overrides that could make a text read otherwise.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const CONTROL = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
 /** A service's text as the host keeps it: trimmed, without control characters, at most 200 characters; null when empty or not a text. */
 export function serviceText(value: unknown, max = MAX_SERVICE_TEXT): string | null {
