@@ -17,7 +17,14 @@ import {
   type DnsResolverProviderId,
 } from '../../shared/vpn-tools.js';
 import { realClock, type Clock } from '../accounts/clock.js';
-import { addressFamily, addressRanges, isRecord, readJsonAnswer, serviceText } from './outside-answers.js';
+import {
+  addressFamily,
+  addressRanges,
+  countryCodeOf,
+  isRecord,
+  readJsonAnswer,
+  serviceText,
+} from './outside-answers.js';
 
 export const DNS_LEAK_LIMIT_MS = 20_000;
 export const DNS_LEAK_POLLS = 3;
@@ -59,11 +66,10 @@ export function serviceRows(value: unknown): DnsLeakResolver[] {
     if (!isRecord(item)) continue;
     const ip = serviceText(item.ip, 64);
     if (ip === null || addressFamily(ip) === 0) continue;
-    const code = serviceText(item.countryCode, 2);
     rows.push({
       ip,
       provider: serviceText(item.provider) ?? '',
-      countryCode: code && /^[A-Za-z]{2}$/.test(code) ? code.toUpperCase() : null,
+      countryCode: countryCodeOf(item.countryCode),
       countryName: serviceText(item.countryName),
       type: serviceText(item.type) ?? '',
     });

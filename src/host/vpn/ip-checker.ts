@@ -12,6 +12,7 @@ import {
   addressDecimal,
   addressFamily,
   coordinate,
+  countryCodeOf,
   isRecord,
   readJsonAnswer,
   serviceText,
@@ -79,12 +80,11 @@ export function lookupResult(body: unknown, asked: string | null, checkedAt: num
   const ip = given !== null && addressFamily(given) !== 0 ? given : asked;
   const decimal = ip === null ? null : addressDecimal(ip);
   if (ip === null || decimal === null) return null;
-  const countryCode = serviceText(body.countryCode, 2);
   return {
     ip,
     decimal,
     country: serviceText(body.country),
-    countryCode: countryCode && /^[A-Za-z]{2}$/.test(countryCode) ? countryCode.toUpperCase() : null,
+    countryCode: countryCodeOf(body.countryCode),
     region: serviceText(body.region),
     city: serviceText(body.city),
     asn: serviceText(body.asn),

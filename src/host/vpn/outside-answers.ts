@@ -16,6 +16,12 @@ export function serviceText(value: unknown, max = MAX_SERVICE_TEXT): string | nu
   return cleaned === '' ? null : cleaned;
 }
 
+/** An ISO 3166-1 alpha-2 code in capitals, or null for anything else (never a longer text cut short). */
+export function countryCodeOf(value: unknown): string | null {
+  const text = serviceText(value, 8);
+  return text !== null && /^[A-Za-z]{2}$/.test(text) ? text.toUpperCase() : null;
+}
+
 /** A latitude (limit 90) or longitude (limit 180) in degrees, or null when missing or off the globe. */
 export function coordinate(value: unknown, limit: 90 | 180): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
