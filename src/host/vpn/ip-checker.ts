@@ -25,7 +25,7 @@ export const IP_LOOKUP_TIMEOUT_MS = 8_000;
 export class IpLookupFailure extends Error {
   constructor(
     readonly code: IpLookupCode,
-    text: string,
+    readonly text: string,
   ) {
     super(`[${code}] ${text}`);
   }
@@ -48,9 +48,6 @@ export interface IpChecker {
   /** Ends every lookup under way ("[CANCELLED]"); used at quit. */
   stop(): void;
 }
-
-/** Whether a failure lets the next service be asked. */
-const TRY_NEXT: ReadonlySet<IpLookupCode> = new Set(['RATE_LIMITED', 'TIMEOUT', 'NETWORK', 'UNKNOWN']);
 
 class ServiceFailure extends IpLookupFailure {
   constructor(
@@ -153,10 +150,10 @@ export function createIpChecker(options: IpCheckerOptions): IpChecker {
         if (!(error instanceof ServiceFailure)) throw error;
         log(`[vpn-tools] IP lookup: service ${index + 1} of ${providers.length} failed: ${error.code}`);
         last = error;
-        if (!error.passOn || !TRY_NEXT.has(error.code)) break;
+        if (!error.passOn) break;
       }
     }
-    throw new IpLookupFailure(last!.code, last!.message.replace(/^\[[A-Z_]+\] /, ''));
+    throw new IpLookupFailure(last!.code, last!.text);
   }
 
   async function run(asked: string | null, controller: AbortController): Promise<IpLookupResult> {
