@@ -66,6 +66,18 @@ it('shows "Not Protected" and "Unsafe", the local address and the measured throu
   expect(lookup.requests).toEqual(['own']);
 }, 30_000);
 
+it('asks for the public address again after the tunnel is taken down', async () => {
+  const asked = lookup.requests.length;
+  const ip = await main().evaluate(async () => {
+    const desktop = (window as unknown as { desktop: any }).desktop;
+    await desktop.vpnTools.ipChecker.lookup();
+    await desktop.wireguard.disconnect();
+    return (await desktop.vpnTools.ipChecker.lookup()).ip;
+  });
+  expect(ip).toBe(HOME_ADDRESS);
+  expect(lookup.requests.length - asked).toBe(1);
+}, 30_000);
+
 it('runs a DNS-leak test from the page through the stand-in’s responder to its verdict', async () => {
   const snapshot = await main().evaluate(async () => {
     const tools = (window as unknown as { desktop: any }).desktop.vpnTools.dnsLeak;
