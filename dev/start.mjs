@@ -155,6 +155,20 @@ async function main() {
     Object.assign(env, announced.env);
     say(`speed-test service at ${announced.url}`);
   }
+  if (existsSync('dist/dev/ip-lookup.js')) {
+    // The IP checker's two lookup services; the own address follows the stand-in daemon's tunnel.
+    const lookup = program('ip-lookup', 'dist/dev/ip-lookup.js', ['--daemon-socket', socket]);
+    const announced = await firstLine('ip-lookup', lookup, jsonLine);
+    Object.assign(env, announced.env);
+    say(`IP-lookup services at ${announced.urls.join(' and ')}`);
+  }
+  if (existsSync('dist/dev/dns-leak.js')) {
+    // The DNS-leak test's service; development builds resolve its names through its own responder.
+    const leak = program('dns-leak', 'dist/dev/dns-leak.js', ['--daemon-socket', socket]);
+    const announced = await firstLine('dns-leak', leak, jsonLine);
+    Object.assign(env, announced.env);
+    say(`DNS-leak service at ${announced.url} (its DNS responder at ${announced.resolver})`);
+  }
   if (existsSync('dist/dev/signin-sim.js')) {
     // Google, the Apple bridge and the hand-off page; the hand-off signs in at the gateway.
     const sim = program('signin-sim', 'dist/dev/signin-sim.js', [

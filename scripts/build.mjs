@@ -19,6 +19,8 @@ const host = [
   { in: 'dev/release-feed/main.ts', out: 'dev/release-feed' },
   { in: 'dev/security-web/main.ts', out: 'dev/security-web' },
   { in: 'dev/speed-test/main.ts', out: 'dev/speed-test' },
+  { in: 'dev/ip-lookup/main.ts', out: 'dev/ip-lookup' },
+  { in: 'dev/dns-leak/main.ts', out: 'dev/dns-leak' },
 ];
 // Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
 const pages = [

@@ -1,19 +1,38 @@
-// The VPN page of the real main window on the real host with the stand-in daemon: the hero and the
-// network card read the tunnel's status, the computer's own address and its interface counters.
+// The VPN page of the real main window on the real host with the stand-in daemon and a local
+// IP-lookup service: the hero and the network card read the tunnel's status, the computer's own
+// local and public addresses and its interface counters.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startDnsLeakService, type DnsLeakService } from '../../dev/dns-leak/index.js';
+import { HOME_ADDRESS, startIpLookupService, type IpLookupService } from '../../dev/ip-lookup/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
+let lookup: IpLookupService;
+let leak: DnsLeakService;
 const main = (): AppWindow => started.host.windows.mainWindow!;
+const SETTINGS = ['VORDELL_IP_LOOKUP', 'VORDELL_DNS_LEAK', 'VORDELL_DNS_LEAK_RESOLVER'] as const;
+const before = SETTINGS.map((name) => process.env[name]);
 
 beforeAll(async () => {
+  [lookup, leak] = await Promise.all([startIpLookupService(), startDnsLeakService()]);
+  // The build's settings are read from this process's environment when the host starts.
+  Object.assign(process.env, {
+    VORDELL_IP_LOOKUP: lookup.url,
+    VORDELL_DNS_LEAK: leak.url,
+    VORDELL_DNS_LEAK_RESOLVER: leak.resolver,
+  });
   started = await startTestHost({ restored: true });
   await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
   await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
+  await Promise.all([lookup?.close(), leak?.close()]);
+  SETTINGS.forEach((name, index) => {
+    if (before[index] === undefined) delete process.env[name];
+    else process.env[name] = before[index];
+  });
 });
 
 const read = () =>
@@ -24,6 +43,7 @@ const read = () =>
       pill: text('network-secure-pill-text'),
       status: text('network-status-label'),
       localIp: text('network-local-ip'),
+      proxyIp: text('network-proxy-ip'),
       download: text('performance-download-value'),
       upload: text('performance-upload-value'),
     };
@@ -41,4 +61,39 @@ it('shows "Not Protected" and "Unsafe", the local address and the measured throu
   );
   expect(page).toMatchObject({ title: 'Not Protected', pill: 'Unsafe', status: 'Unprotected' });
   expect(page.localIp).toMatch(/^\d{1,3}(\.\d{1,3}){3}$/);
+  // The public address comes from the host's IP checker, asked once for the card.
+  await until('the public address', async () => (await read()).proxyIp === HOME_ADDRESS, 15_000);
+  expect(lookup.requests).toEqual(['own']);
+}, 30_000);
+
+it('asks for the public address again after the tunnel is taken down', async () => {
+  const asked = lookup.requests.length;
+  const ip = await main().evaluate(async () => {
+    const desktop = (window as unknown as { desktop: any }).desktop;
+    await desktop.vpnTools.ipChecker.lookup();
+    await desktop.wireguard.disconnect();
+    return (await desktop.vpnTools.ipChecker.lookup()).ip;
+  });
+  expect(ip).toBe(HOME_ADDRESS);
+  expect(lookup.requests.length - asked).toBe(1);
+}, 30_000);
+
+it('runs a DNS-leak test from the page through the stand-in’s responder to its verdict', async () => {
+  const snapshot = await main().evaluate(async () => {
+    const tools = (window as unknown as { desktop: any }).desktop.vpnTools.dnsLeak;
+    const first = await tools.start();
+    let now = first;
+    for (let i = 0; i < 200 && now.phase === 'running'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      now = await tools.poll(first.testId);
+    }
+    return now;
+  });
+  expect(snapshot).toMatchObject({ phase: 'finished', verdict: 'leak', error: null });
+  expect(snapshot.resolvers[0]).toMatchObject({
+    ip: '127.0.0.1',
+    type: 'ISP Resolver',
+    provider: 'Example Broadband',
+  });
+  expect(leak.queries).toHaveLength(6);
 }, 30_000);

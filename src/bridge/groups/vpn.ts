@@ -3,9 +3,10 @@
 
 import { VPN_SERVICE_IPC, VPN_SYSEXT_IPC, VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
 import type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
+import type { DnsLeakSnapshot, IpLookupResult } from '../../shared/vpn-tools.js';
 import { request, subscription, type GroupSpec } from '../declaration.js';
 
-export type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord };
+export type { DnsLeakSnapshot, IpLookupResult, LatencyProbeRequest, LatencyProbeResult, VpnServerRecord };
 
 export interface VpnConnectRequest {
   serverId: string;
@@ -29,7 +30,7 @@ export interface SettingsOpenResult {
   errorMessage?: string;
 }
 
-/** Snapshots and results of the network tools. */
+/** Snapshots of the second speed test. */
 export type ToolSnapshot = Record<string, unknown>;
 
 export const vpnService = {
@@ -53,12 +54,12 @@ export const vpnTools = {
   },
   ipChecker: {
     /** An address, or none for the computer's own public address. */
-    lookup: request<[address?: string], ToolSnapshot>(VPN_TOOL_IPC.ipCheckerLookup),
+    lookup: request<[address?: string], IpLookupResult>(VPN_TOOL_IPC.ipCheckerLookup),
     invalidate: request<[], void>(VPN_TOOL_IPC.ipCheckerInvalidate),
   },
   dnsLeak: {
-    start: request<[], ToolSnapshot & { testId: string }>(VPN_TOOL_IPC.dnsLeakStart),
-    poll: request<[testId: string], ToolSnapshot>(VPN_TOOL_IPC.dnsLeakPoll),
-    cancel: request<[testId: string], unknown>(VPN_TOOL_IPC.dnsLeakCancel),
+    start: request<[], DnsLeakSnapshot>(VPN_TOOL_IPC.dnsLeakStart),
+    poll: request<[testId: string], DnsLeakSnapshot>(VPN_TOOL_IPC.dnsLeakPoll),
+    cancel: request<[testId: string], void>(VPN_TOOL_IPC.dnsLeakCancel),
   },
 } as const satisfies GroupSpec;

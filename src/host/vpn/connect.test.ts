@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigAnswer } from '../../../dev/gateway/services/vpn/service.js';
 import { StandInDaemon, startStandInDaemon, type DaemonFailure } from '../../../dev/daemon/stand-in.js';
+import { startIpLookupService } from '../../../dev/ip-lookup/index.js';
 import { startVpnGateway, VPN_PATH, type VpnGateway } from '../../../test/support/vpn.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { t } from '../../shared/i18n/index.js';
@@ -23,6 +24,7 @@ import {
 } from './index.js';
 import { wireGuardPublicKeyOf, WG_IDENTITY_FILE, WgIdentity } from './identity.js';
 import { withPrivateKey } from './connect.js';
+import { registerVpnToolsModule } from './tools.js';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
@@ -352,6 +354,32 @@ const canceled = { ok: false, errorMessage: 'Connect canceled.', awaitingApprova
 async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+describe('the kept public address', () => {
+  it('is dropped by a successful connect, not by a failed one', async () => {
+    const lookup = await startIpLookupService();
+    const tools = registerVpnToolsModule({
+      handle: () => {},
+      runner: async () => {},
+      t: (key) => key,
+      ipLookup: { providers: () => [lookup.url] },
+    })!;
+    try {
+      await tools.ipChecker.lookup();
+      fast.setFailure(IMPORT, { kind: 'status', status: 503 });
+      expect((await connect()).ok).toBe(false);
+      await tools.ipChecker.lookup();
+      expect(lookup.requests).toEqual(['own']);
+      fast.clearFailures();
+      expect(await connect()).toEqual(ok);
+      await tools.ipChecker.lookup();
+      expect(lookup.requests).toEqual(['own', 'own']);
+    } finally {
+      tools.stop();
+      await lookup.close();
+    }
+  });
+});
 
 describe('cancel', () => {
   const hold = (): DaemonFailure => ({ kind: 'slow', delayMs: 200 });

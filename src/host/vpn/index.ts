@@ -18,6 +18,7 @@ import { checkConnectRequest, VpnConnector, type VpnConnectResult } from './conn
 import { WgIdentity } from './identity.js';
 import { measureLatency } from './latency.js';
 import { RecommendedServers, WG_CONFIG_NAME_PREFIX } from './servers.js';
+import { forgetOwnPublicAddress } from './tools.js';
 
 export { WG_CONFIG_NAME_PREFIX };
 export { registerVpnSysextModule } from './sysext.js';
@@ -46,8 +47,6 @@ export interface VpnServiceSeams {
 
 let servers: RecommendedServers | null = null;
 let connector: VpnConnector | null = null;
-
-/** Speed test, IP checker and DNS-leak test requests (none installed yet). */
 
 /** One line for a failed VPN call: the status and the service's words, never the call's metadata. */
 function logVpnFailure(label: string, failure: unknown): void {
@@ -122,8 +121,11 @@ export function registerVpnServiceModule(hooks: VpnModuleHooks, seams: VpnServic
     const serverId = checkConnectRequest(request);
     const result = await flow.connect(serverId);
     const server = { serverId, serverName: getCachedServerDisplayName(serverId) };
-    if (result.ok) notices.publishVpnConnectSucceeded(server);
-    else if (!result.canceled && !result.awaitingApproval) {
+    if (result.ok) {
+      // The computer's public address is now the server's.
+      forgetOwnPublicAddress();
+      notices.publishVpnConnectSucceeded(server);
+    } else if (!result.canceled && !result.awaitingApproval) {
       notices.publishVpnConnectFailed(server, userFacingError(result.errorMessage, 'unknown error'));
     }
     return result;
@@ -149,4 +151,4 @@ export function getCachedServerDisplayName(serverId: string): string | null {
 
 export { pickLocalIpv4, readInterfaceCounters, createThroughputSampler } from './measurements.js';
 export { createSpeedTestRunner, probeServiceLatency } from './speed-test-engine.js';
-export { registerVpnToolsModule } from './tools.js';
+export { forgetOwnPublicAddress, registerVpnToolsModule, type VpnTools } from './tools.js';

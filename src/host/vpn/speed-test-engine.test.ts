@@ -225,8 +225,8 @@ describe('against the local speed-test service', () => {
         inner(id, signal, (runId, patch) => (seen.push(patch), update(runId, patch))),
       t: (key) => key,
       primary: () => primary,
-    })!;
-    expect(handlers.size).toBe(3);
+    })!.speedTest;
+    expect(handlers.size).toBe(8);
     primary.start();
     expect(primary.isRunning()).toBe(true);
     expect(tools.start()).toMatchObject({

@@ -1,9 +1,12 @@
 // The VPN page's tool requests: the second speed test (latency first, then download and upload) on
-// the host's own engine, with a state of its own. Only one speed test runs at a time: starting either
-// one cancels the other, so two runs never skew each other. Installing the requests never fails.
+// the host's own engine, with a state of its own; the IP checker; and the DNS-leak test. Only one
+// speed test runs at a time: starting either one cancels the other, so two runs never skew each
+// other. Installing the requests never fails.
 
 import { VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
 import { SpeedTestState, type SpeedTestRunner } from '../core/startup/speed-test.js';
+import { createDnsLeakTests, type DnsLeakOptions, type DnsLeakTests } from './dns-leak.js';
+import { createIpChecker, type IpChecker, type IpCheckerOptions } from './ip-checker.js';
 
 export interface VpnToolsHooks {
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
@@ -12,13 +15,36 @@ export interface VpnToolsHooks {
   t(key: string): string;
   /** The network group's speed test, which gives way to this one and this one to it. */
   primary?: () => SpeedTestState | undefined;
+  /** The IP checker's lookup services and transport; none set up unless given. */
+  ipLookup?: Omit<IpCheckerOptions, 'log'>;
+  /** The DNS-leak test's service, resolvers and transport. */
+  dnsLeak?: Omit<DnsLeakOptions, 't' | 'log'>;
   log?: (message: string, error: unknown) => void;
 }
 
-export function registerVpnToolsModule(hooks: VpnToolsHooks): SpeedTestState | undefined {
+export interface VpnTools {
+  speedTest: SpeedTestState;
+  ipChecker: IpChecker;
+  dnsLeak: DnsLeakTests;
+  /** Ends the IP lookups and the DNS-leak test under way (quit). */
+  stop(): void;
+}
+
+let installed: VpnTools | null = null;
+
+/**
+ * Drops the IP checker's kept own address: the host calls it when its tunnel has come up or gone
+ * down, since the computer's public address changes with it. Never fails.
+ */
+export function forgetOwnPublicAddress(): void {
+  installed?.ipChecker.invalidate();
+}
+
+export function registerVpnToolsModule(hooks: VpnToolsHooks): VpnTools | undefined {
   const log = hooks.log ?? ((message: string, error: unknown) => console.warn(message, error));
+  const line = (text: string) => console.warn(text);
   try {
-    const tools = new SpeedTestState(
+    const speedTest = new SpeedTestState(
       hooks.runner,
       () => hooks.t('vpn.speed_test.progress_preparing'),
       log,
@@ -26,13 +52,36 @@ export function registerVpnToolsModule(hooks: VpnToolsHooks): SpeedTestState | u
     );
     const primary = hooks.primary?.();
     if (primary) {
-      tools.onStart(() => primary.cancelIfRunning());
-      primary.onStart(() => tools.cancelIfRunning());
+      speedTest.onStart(() => primary.cancelIfRunning());
+      primary.onStart(() => speedTest.cancelIfRunning());
     }
-    hooks.handle(VPN_TOOL_IPC.speedTestStart, () => tools.start());
-    hooks.handle(VPN_TOOL_IPC.speedTestGetSnapshot, () => tools.snapshot());
-    hooks.handle(VPN_TOOL_IPC.speedTestCancel, () => tools.cancel());
-    return tools;
+    const ipChecker = createIpChecker({ providers: () => [], ...hooks.ipLookup, log: line });
+    const dnsLeak = createDnsLeakTests({
+      baseUrl: () => '',
+      dnsServers: async () => [],
+      dnsProxyOn: async () => false,
+      ...hooks.dnsLeak,
+      t: (key) => hooks.t(key),
+      log: line,
+    });
+    hooks.handle(VPN_TOOL_IPC.speedTestStart, () => speedTest.start());
+    hooks.handle(VPN_TOOL_IPC.speedTestGetSnapshot, () => speedTest.snapshot());
+    hooks.handle(VPN_TOOL_IPC.speedTestCancel, () => speedTest.cancel());
+    hooks.handle(VPN_TOOL_IPC.ipCheckerLookup, (address) => ipChecker.lookup(address));
+    hooks.handle(VPN_TOOL_IPC.ipCheckerInvalidate, () => ipChecker.invalidate());
+    hooks.handle(VPN_TOOL_IPC.dnsLeakStart, () => dnsLeak.start());
+    hooks.handle(VPN_TOOL_IPC.dnsLeakPoll, (testId) => dnsLeak.poll(testId));
+    hooks.handle(VPN_TOOL_IPC.dnsLeakCancel, (testId) => dnsLeak.cancel(testId));
+    installed = {
+      speedTest,
+      ipChecker,
+      dnsLeak,
+      stop() {
+        ipChecker.stop();
+        dnsLeak.stop();
+      },
+    };
+    return installed;
   } catch (error) {
     log('[vpn-tools] the tool requests could not be installed:', error);
     return undefined;

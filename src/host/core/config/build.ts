@@ -43,6 +43,13 @@ export interface BuildConfig {
   objectStoreUrl?: string;
   /** The speed-test service the speed tests and the latency read-out measure against ("…/down", "…/up"). */
   speedTest: { baseUrl: string };
+  /** The IP checker's lookup services ("…/v1/lookup", "…/v1/lookup/<ip>"), tried in order. */
+  ipLookup: { providers: string[] };
+  /**
+   * The DNS-leak test's service ("…/v1/tests"), and in development and test builds the resolver
+   * ("host:port") that resolves the test's names in place of the system's.
+   */
+  dnsLeak: { baseUrl: string; resolver?: string };
   /** The public services monitored credentials are looked up in. */
   breachServices: { pwnedRangeUrl: string; breachAnalyticsUrl: string; breachedAccountUrl: string };
   /**
@@ -73,6 +80,12 @@ export const BUILD_ENV = {
   objectStore: 'VORDELL_OBJECT_STORE',
   /** Base address of the speed-test service (https, or http on a loopback address). */
   speedTest: 'VORDELL_SPEED_TEST',
+  /** Base addresses of the IP-lookup services, comma-separated, in the order they are tried. */
+  ipLookup: 'VORDELL_IP_LOOKUP',
+  /** Base address of the DNS-leak service. */
+  dnsLeak: 'VORDELL_DNS_LEAK',
+  /** "host:port" of the DNS responder that resolves the DNS-leak test's names. */
+  dnsLeakResolver: 'VORDELL_DNS_LEAK_RESOLVER',
   /** Base address of the password range service ("<base><5 hex>"). */
   pwnedRangeUrl: 'VORDELL_PWNED_RANGE_URL',
   /** Address of the breach analytics of an address ("?email=<address>" is added). */
@@ -138,6 +151,8 @@ const RELEASE: Omit<BuildConfig, 'kind'> = {
   },
   vpn: { prodExtraGroupId: 'plus', devExtraGroupId: 'v1test' },
   speedTest: { baseUrl: 'https://speedtest.vordell.example/' },
+  ipLookup: { providers: ['https://ip.vordell.example/', 'https://ip-fallback.vordell.example/'] },
+  dnsLeak: { baseUrl: 'https://dnsleak.vordell.example/' },
   breachServices: {
     pwnedRangeUrl: 'https://api.pwnedpasswords.com/range/',
     breachAnalyticsUrl: 'https://api.xposedornot.com/v1/breach-analytics',
@@ -173,6 +188,13 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   if (store) config.objectStoreUrl = store.href;
   const speed = speedTestAddress(env[BUILD_ENV.speedTest]);
   if (speed) config.speedTest.baseUrl = speed;
+  const lookups = (env[BUILD_ENV.ipLookup] ?? '').split(',').map(speedTestAddress);
+  if (lookups.length > 0 && lookups.every((address) => address !== undefined))
+    config.ipLookup.providers = lookups as string[];
+  const leak = speedTestAddress(env[BUILD_ENV.dnsLeak]);
+  if (leak) config.dnsLeak.baseUrl = leak;
+  const resolver = parseHostPort(env[BUILD_ENV.dnsLeakResolver]);
+  if (resolver) config.dnsLeak.resolver = `${resolver.host}:${resolver.port}`;
   for (const key of ['pwnedRangeUrl', 'breachAnalyticsUrl', 'breachedAccountUrl'] as const) {
     const given = webAddress(env[BUILD_ENV[key]]);
     if (given) config.breachServices[key] = given.href;
@@ -184,7 +206,10 @@ export function resolveBuildConfig(kind: BuildKind, env: NodeJS.ProcessEnv = pro
   return config;
 }
 
-/** A speed-test base address: https anywhere, plain http only on a loopback address; ends in "/". */
+/**
+ * A base address of an outside measuring service (speed test, IP lookup, DNS leak): https anywhere,
+ * plain http only on a loopback address; ends in "/".
+ */
 export function speedTestAddress(given: string | undefined): string | undefined {
   const url = webAddress(given);
   if (!url) return undefined;

@@ -90,6 +90,33 @@ describe('build configuration', () => {
     ).toBeUndefined();
   });
 
+  it.each<[BuildKind, boolean]>([
+    ['release', false],
+    ['test', true],
+    ['development', true],
+  ])('a %s build takes the IP-lookup and DNS-leak stand-ins from the environment: %s', (kind, honoured) => {
+    const config = resolveBuildConfig(kind, {
+      VORDELL_IP_LOOKUP: 'http://127.0.0.1:4300,http://127.0.0.1:4301/',
+      VORDELL_DNS_LEAK: 'http://127.0.0.1:4400',
+      VORDELL_DNS_LEAK_RESOLVER: '127.0.0.1:5353',
+    });
+    if (honoured) {
+      expect(config.ipLookup.providers).toEqual(['http://127.0.0.1:4300/', 'http://127.0.0.1:4301/']);
+      expect(config.dnsLeak).toEqual({ baseUrl: 'http://127.0.0.1:4400/', resolver: '127.0.0.1:5353' });
+    } else {
+      expect(config.ipLookup.providers.every((p) => p.startsWith('https://'))).toBe(true);
+      expect(config.dnsLeak).toEqual({ baseUrl: 'https://dnsleak.vordell.example/' });
+    }
+    // Plain http off the machine, or one bad entry of the list, leaves the release services in place.
+    const refused = resolveBuildConfig(kind, {
+      VORDELL_IP_LOOKUP: 'http://127.0.0.1:4300/,http://lookup.example/',
+      VORDELL_DNS_LEAK: 'http://leak.example/',
+      VORDELL_DNS_LEAK_RESOLVER: 'resolver',
+    });
+    expect(refused.ipLookup.providers).toEqual(release.ipLookup.providers);
+    expect(refused.dnsLeak).toEqual(release.dnsLeak);
+  });
+
   it.each([
     ['localhost:443', { host: 'localhost', port: 443 }],
     ['[::1]:8443', { host: '[::1]', port: 8443 }],

@@ -21,7 +21,7 @@ import { createCredentialModules } from '../../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../../security/index.js';
 import { openSettingsPane } from '../../security/settings-panes.js';
 import { createSystemChecksModule } from '../../security/system-checks.js';
-import { registerWebProtectionModule } from '../../security/web-protection/index.js';
+import { createDnsProxyRequests, registerWebProtectionModule } from '../../security/web-protection/index.js';
 import { createWifiModule } from '../../security/wifi/index.js';
 import {
   cancelPendingConnect,
@@ -31,9 +31,11 @@ import {
   pickLocalIpv4,
   probeServiceLatency,
   createSpeedTestRunner,
+  forgetOwnPublicAddress,
   registerVpnServiceModule,
   registerVpnSysextModule,
   registerVpnToolsModule,
+  type VpnTools,
 } from '../../vpn/index.js';
 import * as platformConstants from '../capabilities.js';
 import { apiConfig } from '../config/api-config.js';
@@ -253,6 +255,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   shell.onChildProcessGone(({ type, reason, exitCode }) => logChildProcessGone(type, reason, exitCode));
 
   const sampleThroughput = createThroughputSampler();
+  let vpnTools: VpnTools | undefined;
   const lifecycle = {
     isPackaged: () => !isDevelopment,
     relaunch: () => platform.relaunch.relaunchAfterExit(),
@@ -320,8 +323,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       }),
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
-      registerVpnToolsModule: () =>
-        void registerVpnToolsModule({
+      registerVpnToolsModule: () => {
+        vpnTools = registerVpnToolsModule({
           handle: (channel, handler) => router.handlePlain(channel, handler),
           runner: createSpeedTestRunner({
             baseUrl: () => build.speedTest.baseUrl,
@@ -330,7 +333,20 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           }),
           t: (key) => t(key),
           primary: () => state.entry?.speedTest,
-        }),
+          ipLookup: { providers: () => build.ipLookup.providers },
+          dnsLeak: {
+            baseUrl: () => build.dnsLeak.baseUrl,
+            resolver: () => (isTestBuild(build) ? build.dnsLeak.resolver : undefined),
+            dnsServers: () => platform.networkProbe.dnsServers(),
+            dnsProxyOn: async () => {
+              const answer = await createDnsProxyRequests().statusDnsProxy();
+              return answer.ok && answer.value.enabled;
+            },
+          },
+        });
+        // Signing out takes the tunnel down, so the kept public address goes with the session.
+        accounts.onSessionChange(() => forgetOwnPublicAddress());
+      },
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks as never, {
           handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
@@ -439,7 +455,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       runSpeedTest: createSpeedTestRunner({ baseUrl: () => build.speedTest.baseUrl, t: (key) => t(key) }),
     },
     vpn: { cancelPendingConnect, configNameToServerId, getCachedServerDisplayName },
-    publishVpnDisconnected: (server) => publishVpnDisconnected(server as never),
+    publishVpnDisconnected: (server) => {
+      forgetOwnPublicAddress();
+      publishVpnDisconnected(server as never);
+    },
     closePreviewWindow,
     showOpenDialog: (dialogOptions) => platform.dialogs.showOpenDialog(dialogOptions as never),
     t: (key) => t(key),
@@ -452,6 +471,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     exit: async () => {
       if (state.exited) return;
       state.exited = true;
+      vpnTools?.stop();
       await shell.shutdown().catch(() => {});
       await lock.release().catch(() => {});
       exit(0);
