@@ -113,8 +113,10 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     }
   };
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
+  const inventory =
+    hooks.programs ?? new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home });
   const apps = createAppsCategory({
-    inventory: hooks.programs ?? new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home }),
+    inventory,
     appDataRoots: () => {
       const [roaming = '', local = ''] = strategies.getCategoryStrategy('apps').roots;
       return { roaming, local };
@@ -132,6 +134,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         log,
         ownData: hooks.paths.userData,
         apps,
+        leftovers: { inventory, ownName: APP_MANIFEST.productName },
       }),
     engine: (isOffered) =>
       createCleanEngine({
