@@ -370,7 +370,7 @@ describe('registration', () => {
       { path: 5 },
     ]);
     await new Promise((resolve) => setImmediate(resolve));
-    const [sent] = page!.sent as [{ payload: { id: number; prompt: RunningPrompt } }];
+    const sent = page!.sent[0] as { payload: { id: number; prompt: RunningPrompt } };
     expect(sent.payload.prompt).toMatchObject({
       kind: 'conflicts',
       skipWouldBeNoOp: true,
