@@ -8,6 +8,7 @@ import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
 import { FakeProgramInventory, installedProgram } from '../../platform/programs.js';
 import { defaultDetectors } from '../detectors.js';
+import { RefusingCleanerFs } from '../fs.js';
 import { DAY_MS } from '../junk/ages.js';
 import { loadCleanerStrategies } from '../load.js';
 import {
@@ -191,16 +192,21 @@ describe('detectAppResiduals', () => {
     expect(buildAppResidualsOverview(result)).toMatchObject({ fileCount: 2, bytes: 170 });
   });
 
-  it("fails with the program probe's error, and marks an unreadable root as permission-limited", async () => {
+  it("fails with the program probe's error; an unreadable root limits the scan, a missing one does not", async () => {
     inventory.programs = new Error('Installed programs unreadable');
     await expect(detectAppResiduals(deps)).rejects.toThrow('Installed programs unreadable');
     inventory.programs = [];
     folder(join(local(), 'Kept'), { 'a.txt': 5 });
-    const result = await detectAppResiduals({
+    const missing = await detectAppResiduals({
       ...deps,
       appDataRoots: { roaming: join(root, 'nope'), local: local() },
     });
-    expect([result.permissionLimited, result.totalGroups]).toEqual([true, 1]);
+    expect([missing.permissionLimited, missing.totalGroups]).toEqual([false, 1]);
+    const refused = await detectAppResiduals({
+      ...deps,
+      fs: new RefusingCleanerFs().refuse(roaming(), 'EACCES'),
+    });
+    expect([refused.permissionLimited, refused.totalGroups]).toEqual([true, 1]);
   });
 
   it('walks 16 levels below the folder and no deeper', async () => {
