@@ -18,7 +18,7 @@ import {
 import { getLocale } from '../../shared/i18n/index.js';
 import { messageOf } from '../platform/exec.js';
 import { hasImage, SAFE_IMAGE_NAME, type ForceScope, type ProcessTools } from '../platform/processes.js';
-import type { AppsScanResult } from './apps/detect.js';
+import { isAtOrBelow, type AppsScanResult } from './apps/detect.js';
 import type { BrowserScanResult } from './browser/detect.js';
 import type { CacheBucket, CacheScanResult } from './cache/detect.js';
 
@@ -60,13 +60,6 @@ interface Owner {
 }
 
 const isFolderPath = (path: string) => isAbsolute(path) || /^[A-Za-z]:[\\/]/.test(path);
-
-/** Case-insensitive: `path` is `folder` or lies below it. */
-function isAtOrBelow(path: string, folder: string): boolean {
-  const a = path.toLowerCase();
-  const b = folder.toLowerCase().replace(/[\\/]+$/, '');
-  return a === b || (a.startsWith(b) && (a[b.length] === '/' || a[b.length] === '\\'));
-}
 
 function cacheBucketOwner(
   bucket: Pick<CacheBucket, 'path' | 'appDisplayName'>,
