@@ -11,14 +11,15 @@ import type {
   FreeMemoryResult,
   MemoryOptimizationSummary,
   MemoryStats,
+  RunningConflictResolution,
+  RunningPromptChoice,
+  RunningPromptMessage,
   ScanOverviewResult,
   ScanProgressEvent,
   StorageStats,
 } from '../../shared/cleaner/index.js';
 import { CLEANER_IPC } from '../../shared/ipc/cleaner.js';
 import { oneway, request, subscription, type GroupSpec } from '../declaration.js';
-
-type CleanerRecord = Record<string, unknown>;
 
 export interface CleanItem {
   path: string;
@@ -30,19 +31,13 @@ export interface CleanRequest {
   items: CleanItem[];
 }
 
-export type RunningPromptChoice = 'cancel' | 'skip' | 'quit' | 'ok';
-
-export interface RunningPromptMessage {
-  id: number;
-  prompt: CleanerRecord;
-}
-
-export interface RunningConflictResolution {
-  items: CleanItem[];
-  skipped: CleanItem[];
-  cancelled: boolean;
-  [detail: string]: unknown;
-}
+export type {
+  RunningAppConflict,
+  RunningConflictResolution,
+  RunningPrompt,
+  RunningPromptChoice,
+  RunningPromptMessage,
+} from '../../shared/cleaner/index.js';
 
 export interface CleanDiagnostic {
   targetLabel: string;

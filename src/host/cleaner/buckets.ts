@@ -1,9 +1,42 @@
-// What the grouped detectors (installed programs, browsers) share when a clean removes paths: each
-// bucket keeps the paths that are left, with its bytes summed again; a bucket left empty goes.
+// What the grouped detectors (installed programs, browsers, leftovers) share when a clean removes
+// paths: each group keeps the paths that are left, with its bytes summed again; a group left empty goes.
 
-export interface PathBucket {
+export interface PathGroup {
   paths: readonly { path: string; sizeBytes: number }[];
+}
+
+export interface PathBucket extends PathGroup {
   bytes: number;
+}
+
+/**
+ * The groups without the deleted paths; the same array when nothing in them was deleted. `resum`
+ * makes a reduced group from its kept paths and their byte total.
+ */
+export function subtractPathGroups<G extends PathGroup>(
+  groups: readonly G[],
+  isDeleted: (path: string) => boolean,
+  resum: (group: G, paths: G['paths'], bytes: number) => G,
+): readonly G[] {
+  let changed = false;
+  const kept: G[] = [];
+  for (const group of groups) {
+    const paths = group.paths.filter((entry) => !isDeleted(entry.path));
+    if (paths.length === group.paths.length) {
+      kept.push(group);
+      continue;
+    }
+    changed = true;
+    if (paths.length > 0)
+      kept.push(
+        resum(
+          group,
+          paths,
+          paths.reduce((sum, entry) => sum + entry.sizeBytes, 0),
+        ),
+      );
+  }
+  return changed ? kept : groups;
 }
 
 /** The buckets without the deleted paths; the same array when nothing in them was deleted. */
@@ -11,17 +44,5 @@ export function subtractBuckets<B extends PathBucket>(
   buckets: readonly B[],
   isDeleted: (path: string) => boolean,
 ): readonly B[] {
-  let changed = false;
-  const kept: B[] = [];
-  for (const bucket of buckets) {
-    const paths = bucket.paths.filter((entry) => !isDeleted(entry.path));
-    if (paths.length === bucket.paths.length) {
-      kept.push(bucket);
-      continue;
-    }
-    changed = true;
-    if (paths.length > 0)
-      kept.push({ ...bucket, paths, bytes: paths.reduce((sum, entry) => sum + entry.sizeBytes, 0) });
-  }
-  return changed ? kept : buckets;
+  return subtractPathGroups(buckets, isDeleted, (bucket, paths, bytes) => ({ ...bucket, paths, bytes }));
 }

@@ -12,6 +12,7 @@ import {
   type DetailScanProgressEvent,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
+import type { ProgramInventory } from '../platform/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import { browserDetector } from './browser/index.js';
 import { cacheDetector } from './cache/index.js';
@@ -21,6 +22,7 @@ import type { CleanerFs } from './fs.js';
 import { junkDetector } from './junk/detector.js';
 import { junkFoldersOf } from './junk/index.js';
 import { buildRecordingsDetail } from './recordings.js';
+import { residualsDetector } from './residuals/index.js';
 import type { CategoryStrategy } from './strategies.js';
 import { scanCategory, subtractScanAccumulator } from './walker.js';
 
@@ -166,6 +168,8 @@ export interface DetectorOptions {
   apps?: AppsCategory;
   /** The program's own data folder, which the application-cache scan never offers. */
   ownData?: string | null;
+  /** The installed programs whose folders are not leftovers, and this application's own name. */
+  leftovers?: { inventory: ProgramInventory; ownName: string };
 }
 
 /** LOCALAPPDATA, APPDATA and home as the strategies fixed them: the cache category's roots. */
@@ -198,6 +202,19 @@ export function defaultDetectors(
     fs,
     tree: (accumulator, at) => buildRecordingsDetail('recordings', accumulator, at),
   }) as Detector;
+  if (options.leftovers) {
+    const { inventory, ownName } = options.leftovers;
+    table.appResiduals = residualsDetector({
+      inventory,
+      ownName,
+      appDataRoots: () => {
+        const [roaming = '', local = ''] = strategyOf('appResiduals').roots;
+        return { roaming, local };
+      },
+      fs,
+      now,
+    }) as Detector;
+  }
   table.browser = browserDetector({ folders: () => appDataFolders(strategyOf), fs, now }) as Detector;
   table.cache = cacheDetector({
     folders: () => ({ ...appDataFolders(strategyOf), ownData: options.ownData ?? null }),

@@ -19,7 +19,8 @@ let relaunched = 0;
 beforeAll(() => {
   base = mkdtempSync(join(tmpdir(), 'cleaner-module-'));
   module = registerCleanerModule({
-    handle: (member, handler) => handlers.set(member.channel, handler),
+    handle: (member, handler) =>
+      handlers.set(member.channel, (...args) => handler({ windowId: 1, kind: 'main' }, ...args)),
     broadcast: () => {},
     paths: { home: base, userData: join(base, 'user-data'), resources: join(base, 'app') },
     trash: new FakeTrash(),
@@ -71,7 +72,7 @@ describe('registration', () => {
     }
   });
 
-  it('relaunches through the host, and passes every item through the running-application check for now', async () => {
+  it('relaunches through the host, and passes items no application owns through the running-application check unasked', async () => {
     await call(CLEANER_IPC.relaunchForDiskPermission);
     expect(relaunched).toBe(1);
     expect(await call(CLEANER_IPC.resolveRunningConflicts, [{ path: '/a', categoryId: 'junk' }, 7])).toEqual({

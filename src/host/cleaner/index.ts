@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { cleaner } from '../../bridge/groups/cleaner.js';
-import { listMembers, type OnewaySpec, type RequestSpec } from '../../bridge/declaration.js';
+import { listMembers, type OnewaySpec, type RequestSpec, type Sender } from '../../bridge/declaration.js';
 import {
   assertOverlapSymmetry,
   CLEANER_IPC,
@@ -19,6 +19,7 @@ import {
   POSIX_SYSTEM_FOLDERS,
   type ProgramInventory,
 } from '../platform/programs.js';
+import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
 import { invalidateBundleInfoCache } from './cache/index.js';
@@ -29,13 +30,14 @@ import { cleanHistory, type CleanHistory } from './history.js';
 import { loadCleanerStrategies } from './load.js';
 import { createCleanerManager, type CleanerManager } from './manager.js';
 import { createCleanerSystem, type CleanerSystem, type CleanerWindows } from './memory.js';
+import { createRunningPrompts, resolveRunningConflicts, type PromptWindow } from './running.js';
 
 // A faulty overlap map would leave cleaned files in the caches of overlapping categories.
 assertOverlapSymmetry();
 
 export interface CleanerModuleHooks {
-  /** Installs the answer to one request or one-way message of the group. */
-  handle(member: RequestSpec | OnewaySpec, handler: (...args: unknown[]) => unknown): void;
+  /** Installs the answer to one request or one-way message of the group, told which window sent it. */
+  handle(member: RequestSpec | OnewaySpec, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
   broadcast(channel: string, payload: unknown): void;
   paths: Pick<AppPaths, 'home' | 'userData' | 'resources'>;
   trash: Trash;
@@ -49,6 +51,10 @@ export interface CleanerModuleHooks {
   publishScanComplete(totalFiles: number, totalBytes: number): void;
   publishCleanupComplete(freedBytes: number, successCount: number, failedCount: number): void;
   windows?: () => CleanerWindows | null;
+  /** The window of a sender, asked about running applications before a clean. */
+  windowOf?: (sender: Sender) => PromptWindow | null | undefined;
+  /** Lists and quits running applications (the Linux tools unless given). */
+  processes?: ProcessTools;
   env?: Readonly<Record<string, string | undefined>>;
   history?: CleanHistory;
   system?: CleanerSystem;
@@ -113,8 +119,10 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     }
   };
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
+  const inventory =
+    hooks.programs ?? new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home });
   const apps = createAppsCategory({
-    inventory: hooks.programs ?? new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home }),
+    inventory,
     appDataRoots: () => {
       const [roaming = '', local = ''] = strategies.getCategoryStrategy('apps').roots;
       return { roaming, local };
@@ -132,6 +140,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         log,
         ownData: hooks.paths.userData,
         apps,
+        leftovers: { inventory, ownName: APP_MANIFEST.productName },
       }),
     engine: (isOffered) =>
       createCleanEngine({
@@ -157,8 +166,27 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     log,
   });
 
-  // Until the running-application check lands, every item passes and nothing is asked.
-  const passThrough = (items: unknown) => ({ items: cleanItemsOf(items), skipped: [], cancelled: false });
+  const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
+  const prompts = createRunningPrompts({ log });
+  const resolveRunning = (sender: Sender, items: unknown) => {
+    if (!Array.isArray(items)) return { items: [], skipped: [], cancelled: false };
+    return resolveRunningConflicts(
+      cleanItemsOf(items),
+      {
+        appsResult: manager.peekAppsResult(),
+        browserResult: manager.peekBrowserResult(),
+        cacheResult: manager.peekCacheResult(),
+        ask: (prompt) => prompts.askRunningPrompt(hooks.windowOf?.(sender), prompt),
+      },
+      { tools: processes, log },
+    );
+  };
+
+  // The members that need to know which window asked.
+  const fromWindow: Record<string, (sender: Sender, ...args: unknown[]) => unknown> = {
+    resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
+    answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
+  };
 
   const handlers: Record<string, (...args: unknown[]) => unknown> = {
     scanOverview: (options) => {
@@ -172,7 +200,6 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
       return manager.scanDetail(categoryId);
     },
     cancelScan: () => manager.cancelScan(),
-    resolveRunningConflicts: (items) => passThrough(items),
     clean: (request) => manager.clean(cleanRequestOf(request)),
     cancelClean: () => manager.cancelClean(),
     getHistory: () => history.getHistorySummary(),
@@ -187,12 +214,12 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     relaunchForDiskPermission: () => hooks.relaunch(),
     revealInFinder: (value) => revealInFileManager(value, hooks.showItemInFolder),
     logCleanDiagnostic: () => undefined,
-    answerRunningPrompt: () => undefined,
   };
   for (const { path: member, spec } of listMembers(cleaner, 'cleaner')) {
     if (spec.kind !== 'request' && spec.kind !== 'oneway') continue;
     const name = member.slice('cleaner.'.length);
-    const handler = handlers[name];
+    const plain = handlers[name];
+    const handler = fromWindow[name] ?? (plain && ((_sender: Sender, ...args: unknown[]) => plain(...args)));
     if (handler) hooks.handle(spec, handler);
     else log(`[cleaner] no handler for ${member}`);
   }

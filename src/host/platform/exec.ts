@@ -17,6 +17,8 @@ export interface RunOptions {
   timeoutMs?: number;
   /** Text written to the tool's standard input. */
   input?: string;
+  /** Output (both streams) beyond which the tool is stopped; no limit unless given. */
+  maxOutputBytes?: number;
 }
 
 /** The absolute path of a program found on PATH, or undefined. */
@@ -45,10 +47,23 @@ export function runTool(
   options: RunOptions = {},
 ): Promise<ToolResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { env: options.env ?? process.env, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(program, args, {
+      env: options.env ?? process.env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      windowsHide: true,
+    });
     let stdout = '';
     let stderr = '';
     let timedOut = false;
+    let bytes = 0;
+    let overflowed = false;
+    const count = (chunk: string) => {
+      bytes += Buffer.byteLength(chunk);
+      if (options.maxOutputBytes === undefined || bytes <= options.maxOutputBytes || overflowed) return true;
+      overflowed = true;
+      child.kill('SIGKILL');
+      return false;
+    };
     const timeoutMs = options.timeoutMs ?? 10_000;
     const timer =
       timeoutMs > 0
@@ -58,15 +73,20 @@ export function runTool(
           }, timeoutMs)
         : undefined;
     timer?.unref();
-    child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
-    child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+    child.stdout.setEncoding('utf8').on('data', (c: string) => {
+      if (count(c)) stdout += c;
+    });
+    child.stderr.setEncoding('utf8').on('data', (c: string) => {
+      if (count(c)) stderr += c;
+    });
     child.on('error', (err) => {
       clearTimeout(timer);
       reject(err);
     });
     child.on('close', (code) => {
       clearTimeout(timer);
-      resolve({ code, stdout, stderr, timedOut });
+      if (overflowed) resolve({ code: null, stdout, stderr: `${stderr}output over the limit`, timedOut });
+      else resolve({ code, stdout, stderr, timedOut });
     });
     child.stdin.on('error', () => {});
     child.stdin.end(options.input ?? '');

@@ -15,6 +15,7 @@ import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './onlin
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
 import { DesktopEntryProgramInventory, FakeProgramInventory, type ProgramInventory } from './programs.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
+import { FakeProcessTools, LinuxProcessTools, type ProcessTools } from './processes.js';
 import {
   defaultKeyFile,
   FakeProtectedStorage,
@@ -52,6 +53,7 @@ export interface Platform {
   shortcutReader: ShortcutReader;
   systemProbe: SystemProbe;
   programs: ProgramInventory;
+  processes: ProcessTools;
 }
 
 export interface TestPlatform extends Platform {
@@ -73,6 +75,7 @@ export interface TestPlatform extends Platform {
   shortcutReader: FakeShortcutReader;
   systemProbe: FakeSystemProbe;
   programs: FakeProgramInventory;
+  processes: FakeProcessTools;
 }
 
 export interface LinuxPlatformOptions {
@@ -108,6 +111,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
     programs: new DesktopEntryProgramInventory({ env, home: paths.home }),
+    processes: new LinuxProcessTools({ env }),
   };
 }
 
@@ -147,6 +151,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     shortcutReader: new FakeShortcutReader(),
     systemProbe: new FakeSystemProbe(),
     programs: new FakeProgramInventory(),
+    processes: new FakeProcessTools(),
   };
 }
 
@@ -192,3 +197,4 @@ export type { OnlineState } from './online.js';
 export type { NetworkProbe } from './network-probe.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
 export type { Relauncher } from './relaunch.js';
+export type { ProcessTools } from './processes.js';

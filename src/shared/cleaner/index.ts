@@ -6,3 +6,4 @@ export * from './deleted-paths.js';
 export * from './records.js';
 export * from './detail.js';
 export * from './system.js';
+export * from './running.js';

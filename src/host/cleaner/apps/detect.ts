@@ -110,6 +110,8 @@ export function isAtOrBelow(path: string, folder: string): boolean {
   return a === b || (a.startsWith(b) && (a[b.length] === '/' || a[b.length] === '\\'));
 }
 
+const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR']);
+
 export async function listAppDataFolders(
   roots: AppsScanDeps['appDataRoots'],
   fs: CleanerFs = nodeCleanerFs,
@@ -123,8 +125,10 @@ export async function listAppDataFolders(
     let entries;
     try {
       entries = await fs.readdir(root);
-    } catch {
-      permissionLimited = true;
+    } catch (error) {
+      // A root that is not there holds nothing (where neither variable is set, say); only one
+      // that cannot be read limits what the scan saw.
+      if (!ABSENT_CODES.has((error as NodeJS.ErrnoException).code ?? '')) permissionLimited = true;
       continue;
     }
     for (const entry of entries) {

@@ -181,7 +181,8 @@ describe('cleaning program rows on Linux', () => {
     const trash = new FakeTrash();
     const env = { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: join(root, 'none'), PATH: '' };
     registerCleanerModule({
-      handle: (member, handler) => handlers.set(member.channel, handler),
+      handle: (member, handler) =>
+        handlers.set(member.channel, (...args) => handler({ windowId: 1, kind: 'main' }, ...args)),
       broadcast: () => {},
       paths: { home, userData: join(root, 'user-data'), resources: join(root, 'app') },
       trash,

@@ -364,10 +364,12 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         }),
       registerCleanerModule: () =>
         void registerCleanerModule({
-          handle: (member, handler) => shell.bridge.handle(member, (_sender, ...args) => handler(...args)),
+          handle: (member, handler) => shell.bridge.handle(member, handler),
           broadcast: (channel, payload) => router.broadcast(channel, payload),
           paths,
           trash: platform.trash,
+          processes: platform.processes,
+          windowOf: (sender) => shell.fromId(sender.windowId),
           shortcuts: platform.shortcutReader,
           programs: platform.programs,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),

@@ -1,0 +1,236 @@
+// The leftovers scan: application-data folders that no installed program claims, each walked for
+// what it holds and weighed into a verdict, grouped by name so that a program's Roaming and Local
+// folders show together. An unreadable program list fails the scan, since every installed program's
+// folders would otherwise look left behind.
+
+import nodePath from 'node:path';
+import { getLocale } from '../../../shared/i18n/index.js';
+import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
+import type { ProgramInventory } from '../../platform/programs.js';
+import { listAppDataFolders } from '../apps/detect.js';
+import { normalizeName, programNameTokens, publisherTokens } from '../apps/names.js';
+import type { DetectorProgress } from '../detectors.js';
+import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
+import {
+  DEFAULT_CHECKED_MIN,
+  EXECUTABLE_EXTENSIONS,
+  RESIDUAL_SKIP_FOLDERS,
+  residualVerdict,
+  weighEvidence,
+} from './evidence.js';
+
+export interface ResidualPath {
+  path: string;
+  name: string;
+  /** Where the folder lies and its verdict ("Roaming · Likely leftover"). */
+  source: PlainTextDescriptor;
+  bundleId: string;
+  sizeBytes: number;
+  /** The newest change found. */
+  mtimeMs: number;
+  defaultChecked: boolean;
+}
+
+export interface ResidualGroup {
+  stem: string;
+  displayName: string;
+  totalBytes: number;
+  paths: ResidualPath[];
+}
+
+export interface ResidualsScanResult {
+  groups: ResidualGroup[];
+  totalBytes: number;
+  totalGroups: number;
+  totalPaths: number;
+  permissionLimited: boolean;
+  scannedRoots: string[];
+}
+
+export const FOLDER_STATS_MAX_FILES = 20_000;
+export const FOLDER_STATS_MAX_DEPTH = 16;
+
+export interface FolderStats {
+  bytes: number;
+  fileCount: number;
+  hasExecutable: boolean;
+  hasSubfolders: boolean;
+  /** Newest file change, 0 when no file's status could be read. */
+  newestMs: number;
+}
+
+/**
+ * Walks a folder depth first. Links are not followed; unreadable folders and files are passed over;
+ * no folder is entered once the walk is cancelled or has counted its files' limit.
+ */
+export async function folderStats(
+  folder: string,
+  cancelled: () => boolean,
+  fs: CleanerFs = nodeCleanerFs,
+): Promise<FolderStats> {
+  const stats: FolderStats = {
+    bytes: 0,
+    fileCount: 0,
+    hasExecutable: false,
+    hasSubfolders: false,
+    newestMs: 0,
+  };
+  const clock = createYieldClock();
+  const visit = async (dir: string, depth: number): Promise<void> => {
+    if (cancelled() || stats.fileCount >= FOLDER_STATS_MAX_FILES) return;
+    let entries;
+    try {
+      entries = await fs.readdir(dir);
+    } catch {
+      return;
+    }
+    const subfolders: string[] = [];
+    for (const entry of entries) {
+      const full = nodePath.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (depth === 0) stats.hasSubfolders = true;
+        subfolders.push(full);
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      stats.fileCount += 1;
+      if (EXECUTABLE_EXTENSIONS.has(nodePath.extname(entry.name).toLowerCase())) stats.hasExecutable = true;
+      try {
+        const status = await fs.lstat(full);
+        stats.bytes += status.size;
+        stats.newestMs = Math.max(stats.newestMs, status.mtimeMs);
+      } catch {
+        // Counted, but its size and age are unknown.
+      }
+    }
+    await clock.yieldWhenDue();
+    if (depth >= FOLDER_STATS_MAX_DEPTH) return;
+    for (const sub of subfolders) await visit(sub, depth + 1);
+  };
+  await visit(folder, 0);
+  return stats;
+}
+
+export interface ResidualsScanDeps {
+  inventory: ProgramInventory;
+  /** Roaming then Local application data. */
+  appDataRoots: { roaming: string; local: string };
+  /** This application's own name: its folders are never leftovers. */
+  ownName: string;
+  fs?: CleanerFs;
+  now?: () => number;
+}
+
+export interface ResidualsScanOptions {
+  cancelled?: () => boolean;
+  onProgress?: (event: DetectorProgress) => void;
+}
+
+/** Every token that names an installed program or its publisher, and this application's own. */
+export async function knownProgramTokens(
+  inventory: ProgramInventory,
+  ownToken: string,
+): Promise<Set<string>> {
+  const tokens = new Set<string>();
+  for (const program of await inventory.listInstalledPrograms()) {
+    for (const token of programNameTokens(program)) tokens.add(token);
+    for (const token of publisherTokens(program)) tokens.add(token);
+  }
+  if (ownToken !== '') tokens.add(ownToken);
+  return tokens;
+}
+
+export async function detectAppResiduals(
+  deps: ResidualsScanDeps,
+  options: ResidualsScanOptions = {},
+): Promise<ResidualsScanResult> {
+  const fs = deps.fs ?? nodeCleanerFs;
+  const now = deps.now ?? Date.now;
+  const cancelled = options.cancelled ?? (() => false);
+  const progress = (event: DetectorProgress) => options.onProgress?.(event);
+
+  progress({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
+  const ownToken = normalizeName(deps.ownName);
+  const known = await knownProgramTokens(deps.inventory, ownToken);
+  const listing = await listAppDataFolders(deps.appDataRoots, fs);
+  const candidates = listing.folders.filter(
+    (folder) =>
+      !folder.name.startsWith('.') &&
+      !RESIDUAL_SKIP_FOLDERS.has(folder.normalized) &&
+      !known.has(folder.normalized) &&
+      !(ownToken !== '' && folder.normalized.startsWith(ownToken)),
+  );
+  const total = candidates.length;
+  progress({ subPhase: 'listing', filesScanned: total, processed: 0, total: 0, currentPath: null });
+
+  const groups = new Map<string, ResidualGroup>();
+  let visited = 0;
+  for (const folder of candidates) {
+    if (cancelled()) break;
+    visited += 1;
+    progress({
+      subPhase: 'hashing',
+      filesScanned: total,
+      processed: visited,
+      total,
+      currentPath: folder.path,
+    });
+    let ownMtime: number;
+    try {
+      ownMtime = (await fs.stat(folder.path)).mtimeMs;
+    } catch {
+      continue;
+    }
+    const stats = await folderStats(folder.path, cancelled, fs);
+    if (stats.bytes === 0) continue;
+    const changedMs = Math.max(ownMtime, stats.newestMs);
+    const evidence = weighEvidence(
+      {
+        name: folder.name,
+        normalized: folder.normalized,
+        fileCount: stats.fileCount,
+        hasExecutable: stats.hasExecutable,
+        hasSubfolders: stats.hasSubfolders,
+        changedMs,
+      },
+      known,
+      now(),
+    );
+    const location = text(folder.roaming ? 'main.cleaner.residual.roaming' : 'main.cleaner.residual.local');
+    let group = groups.get(folder.normalized);
+    if (!group) {
+      group = { stem: folder.name, displayName: folder.name, totalBytes: 0, paths: [] };
+      groups.set(folder.normalized, group);
+    }
+    group.paths.push({
+      path: folder.path,
+      name: folder.name,
+      source: text('main.cleaner.residual.source', { location, score: residualVerdict(evidence) }),
+      bundleId: folder.name,
+      sizeBytes: stats.bytes,
+      mtimeMs: changedMs,
+      defaultChecked: evidence.total >= DEFAULT_CHECKED_MIN,
+    });
+    group.totalBytes += stats.bytes;
+  }
+
+  const collator = new Intl.Collator(getLocale());
+  const sorted = [...groups.values()].sort(
+    (a, b) => b.totalBytes - a.totalBytes || collator.compare(a.stem, b.stem),
+  );
+  progress({
+    subPhase: cancelled() ? 'cancelled' : 'completed',
+    filesScanned: total,
+    processed: visited,
+    total,
+    currentPath: null,
+  });
+  return {
+    groups: sorted,
+    totalBytes: sorted.reduce((sum, group) => sum + group.totalBytes, 0),
+    totalGroups: sorted.length,
+    totalPaths: sorted.reduce((sum, group) => sum + group.paths.length, 0),
+    permissionLimited: listing.permissionLimited,
+    scannedRoots: [],
+  };
+}
