@@ -66,11 +66,15 @@ export function isEmailShaped(trimmed: string): boolean {
 const normalSource = (source: string | undefined) =>
   source === 'home_card' || source === 'empty_state' ? source : 'page_header';
 
-/** The refusal's message, unless it holds what was typed (the host never puts it there; we make sure). */
+/**
+ * The refusal's message, unless it holds what was typed or a word of it (the host never puts it
+ * there; this side makes sure, since the message goes to the console, which reaches the host log).
+ */
 function safeMessage(error: unknown, typed: string): string {
   const message = String((error as { message?: unknown } | null)?.message ?? '');
-  const value = typed.trim();
-  return value && message.includes(value) ? '' : message;
+  const whole = typed.trim();
+  const parts = [whole, ...whole.split(/\s+/).filter((word) => word.length >= 4)].filter(Boolean);
+  return parts.some((part) => message.includes(part)) ? '' : message;
 }
 
 let sequence = 0;
