@@ -13,7 +13,7 @@ import {
   startCredentialSite,
   type CredentialScript,
 } from './support/credential-screens.js';
-import { emailEntry, passwordEntry } from './support/security-records.js';
+import { passwordEntry } from './support/security-records.js';
 
 let site: PageSite;
 

@@ -35,13 +35,13 @@ export async function openCredentialPage(site: PageSite, script: CredentialScrip
     context: { viewport: { width: script.width ?? 1318, height: script.height ?? 836 } },
     ready: () => document.body.dataset.ready === '1',
   });
-  await page.evaluate(async (script) => {
+  await page.evaluate(async (script: CredentialScript) => {
     const fake = (window as any).fakeSecurity;
     if (script.state) fake.state = script.state;
     if (script.emails) fake.emails = script.emails;
     if (script.passwords) fake.passwords = script.passwords;
     await (window as any).bootHome();
-  }, script as never);
+  }, script);
   return page;
 }
 
