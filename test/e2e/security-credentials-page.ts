@@ -30,6 +30,7 @@ Object.assign(window, {
 
 async function boot(): Promise<void> {
   const security = await import('../../src/renderer/features/security/index.js');
+  const details = await import('../../src/renderer/features/security/emails/details.js');
   document.documentElement.setAttribute('data-shell', 'responsive');
   state.activePage = 'security';
   document.getElementById('app')!.innerHTML = renderArtboard(state);
@@ -53,6 +54,8 @@ async function boot(): Promise<void> {
       }
     },
     openDetail: (id: 'email' | 'password') => security.securityPages.openDetail[id]!(hooks as never),
+    /** The breach details of an entry as the list opens them (the list never opens a not-scanned one). */
+    openBreachDetails: (entry: unknown) => details.showEmailBreachDetails(entry as never, {}),
     addCredential: (kind: 'email' | 'password', source: string) =>
       security.securityPages.addCredential!(kind, source),
   });

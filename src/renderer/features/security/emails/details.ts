@@ -18,6 +18,7 @@ import {
   renderStatusTag,
 } from '../kit.js';
 import { securityStore } from '../store.js';
+import { breachInitials, breachMetaLine, breachTileIndex } from './breach-text.js';
 import { emailModule, renderEmailErrorBanner } from './list.js';
 import './email-details.css';
 
@@ -105,36 +106,6 @@ const RECOMMENDATIONS = [
 ] as const;
 
 // ---- breach cards ----
-
-const WORD_BREAK = /[^\p{L}\p{N}]+/u;
-const UPPER = /\p{Lu}/u;
-const CONSONANT = /^(?![aeiouy])\p{L}$/iu;
-
-/** The two letters of a source's logo tile. */
-export function breachInitials(name: string): string {
-  const words = name.split(WORD_BREAK).filter(Boolean);
-  if (words.length === 0) return '?';
-  const first = (word: string) => Array.from(word)[0] ?? '';
-  if (words.length >= 2) return (first(words[0]!) + first(words[1]!)).toUpperCase();
-  const chars = Array.from(words[0]!);
-  const capitals = chars.filter((char) => UPPER.test(char));
-  if (capitals.length >= 2) return capitals[0]! + capitals[1]!;
-  const second = chars.slice(1).find((char) => CONSONANT.test(char)) ?? chars[1] ?? '';
-  return (chars[0]! + second).toUpperCase();
-}
-
-/** Which of the four tile colours a source name gets: h = 31·h + code unit, modulo 2³², then modulo 4. */
-export function breachTileIndex(name: string): number {
-  let h = 0;
-  for (let i = 0; i < name.length; i += 1) h = (Math.imul(31, h) + name.charCodeAt(i)) >>> 0;
-  return h % 4;
-}
-
-export function breachMetaLine(breach: Pick<BreachRecord, 'xposedDate' | 'industry' | 'domain'>): string {
-  const date = breach.xposedDate ?? '';
-  const year = /\d{4}/.exec(date)?.[0] ?? date;
-  return [year, breach.industry ?? '', breach.domain ?? ''].filter((part) => part !== '').join(' · ');
-}
 
 export function renderBreachCard(breach: BreachRecord): string {
   const name = breach.breach || t('security.email_details.unknown_source');
