@@ -62,7 +62,8 @@ afterAll(async () => {
   await started?.stop();
   await gateway?.stop();
   await web?.close();
-  process.env = savedEnv;
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
 });
 
 /** Adds `text` through the home card's dialog of `kind` with Scan, and waits for the detail page. */
