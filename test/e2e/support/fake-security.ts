@@ -100,6 +100,8 @@ export class FakeSecurity {
   private readonly channelOf = new Map<MemberPath, string>();
   private restoreConsole: (() => void) | null = null;
   private nextId = 1;
+  /** The passwords added through the fake, by entry id, for its duplicate refusal (never shown). */
+  private readonly addedPasswords = new Map<string, string>();
 
   constructor(script: FakeSecurityScript = {}) {
     this.state = clone(script.state) ?? scanState();
@@ -317,7 +319,12 @@ export class FakeSecurity {
               tEnglish('security.add_credential.error_full', { max: PASSWORD_ENTRY_MAX }),
             );
           }
+          const kept = this.passwords.map((entry) => this.addedPasswords.get(entry.id));
+          if (kept.includes(password)) {
+            throw new Refusal('duplicate', tEnglish('security.add_credential.error_duplicate_password'));
+          }
           const entry = passwordEntry(`password-${this.nextId++}`, { agreedToAlerts });
+          this.addedPasswords.set(entry.id, password);
           this.passwords = [...this.passwords, entry];
           this.broadcastList('password');
           return entry;

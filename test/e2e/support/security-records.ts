@@ -5,6 +5,9 @@ import { defaultScanState, idleModuleState } from '../../../src/renderer/feature
 import type { AuthState } from '../../../src/shared/accounts.js';
 import {
   SECURITY_MODULE_ORDER,
+  type BreachRecord,
+  type RiskItem,
+  type RiskItemType,
   type MonitoredEmailEntry,
   type MonitoredPasswordEntry,
   type SecurityModuleId,
@@ -73,4 +76,61 @@ export function passwordEntry(
   fields: Partial<MonitoredPasswordEntry> = {},
 ): MonitoredPasswordEntry {
   return { id, agreedToAlerts: true, status: 'not-scanned', lastChecked: null, pwnedCount: 0, ...fields };
+}
+
+export function breachRecord(fields: Partial<BreachRecord> = {}): BreachRecord {
+  return {
+    breach: 'Blue Harbor',
+    domain: 'blueharbor.example',
+    industry: 'Retail',
+    details: 'Names and e-mail addresses of the shop\'s customers.',
+    logo: '',
+    xposedDate: '2019-05-17',
+    addedDate: '2019-06-01',
+    leakedTypes: ['Email addresses', 'Names'],
+    ...fields,
+  };
+}
+
+/** A risk item as the host builds it: its own texts as descriptors, which the page rarely shows. */
+export function riskItem(type: RiskItemType | string, fields: Partial<RiskItem> = {}): RiskItem {
+  return {
+    type: type as RiskItemType,
+    title: { key: 'security.breach.password_exposed_title' },
+    description: { key: 'security.breach.involved', params: { list: 'Blue Harbor' } },
+    count: 1,
+    recommendedAction: null,
+    breaches: ['Blue Harbor'],
+    exposedItems: [],
+    ...fields,
+  };
+}
+
+/** Markup that would run if a page put it in as markup: every field of outside data may hold it. */
+export const HOSTILE_TEXT = '<img src=x onerror="window.__hostileRan=1">';
+
+/** An address at risk whose every breach field is hostile. */
+export function hostileEmailEntry(): MonitoredEmailEntry {
+  return emailEntry(`${HOSTILE_TEXT}@example.com`, {
+    id: 'e-hostile',
+    status: 'risk',
+    breachCount: 1,
+    lastChecked: Date.UTC(2026, 11, 30, 9, 5),
+    breaches: [
+      breachRecord({
+        breach: HOSTILE_TEXT,
+        domain: HOSTILE_TEXT,
+        industry: HOSTILE_TEXT,
+        details: HOSTILE_TEXT,
+        xposedDate: HOSTILE_TEXT,
+        leakedTypes: [HOSTILE_TEXT],
+      }),
+    ],
+    riskItems: [
+      riskItem('somethingNew', {
+        title: { key: 'security.breach.involved', params: { list: HOSTILE_TEXT } },
+        description: { key: 'security.breach.involved', params: { list: HOSTILE_TEXT } },
+      }),
+    ],
+  });
 }

@@ -7,6 +7,7 @@ import {
   type ScanMotionState,
 } from '../../chrome/scan-motion.js';
 import './home/home.css';
+import './credentials/register.js';
 
 export {
   bootSecurity,

@@ -1,0 +1,248 @@
+// The "Email Security" detail page: the monitored addresses by status with add, check and remove,
+// and the way into one address's breach details. It never edits the list itself: every change goes
+// to the host, whose broadcast reaches the page through the store, which the page redraws from.
+// Addresses are the user's text and reach the markup only escaped, tooltips and labels included.
+import { t } from '../../../../shared/i18n/index.js';
+import type { MonitoredEmailEntry, MonitoredStatus, SecurityModuleState } from '../../../../shared/security/index.js';
+import { analytics } from '../../../shared/analytics.js';
+import { showAddCredentialModal } from '../credentials/add-dialog.js';
+import {
+  analyticsStatus,
+  askRemove,
+  createScanOverlay,
+  isStatusFilter,
+  lastCheckedText,
+  renderCredentialErrorBanner,
+  renderRemoveButton,
+  renderRowGlyph,
+  renderStatusSections,
+  renderStatusTabs,
+  STATUS_LABEL,
+  STATUS_TONE,
+  storeState,
+  type StatusFilter,
+} from '../credentials/list-parts.js';
+import { scanEmailTracked, stopCredentialScan } from '../credentials/tracking.js';
+import { hideSecurityDetail, showSecurityDetail, type SecurityHooks } from '../home/controller.js';
+import { MODULE_ICONS } from '../home/icons.js';
+import {
+  escapeDetailText as esc,
+  renderDetailButton,
+  renderDetailPage,
+  renderPageHeader,
+  renderStatePanel,
+  renderStatusTag,
+} from '../kit.js';
+import { securityClient, securityStore, type SecurityStoreState } from '../store.js';
+import { showEmailBreachDetails, type DetailsTab } from './details.js';
+import '../credentials/credential-list.css';
+
+type Hooks = Partial<Pick<SecurityHooks, 'showToast'>>;
+
+export const emailModule = (state: SecurityStoreState) =>
+  state.scan.modules.find((module) => module.id === 'email');
+
+const ROW_BUTTONS: Readonly<Record<MonitoredStatus, () => string>> = {
+  risk: () =>
+    renderDetailButton('small', t('security.action.fix'), 'data-row-action="fix"') +
+    renderDetailButton('small', t('security.action.view_details'), 'data-row-action="view"'),
+  safe: () => renderDetailButton('small', t('security.action.view_details'), 'data-row-action="view"'),
+  'not-scanned': () => renderDetailButton('scan', t('security.action.scan'), 'data-row-action="scan"'),
+};
+
+export function renderEmailRow(entry: MonitoredEmailEntry): string {
+  const status = STATUS_LABEL[entry.status] ? entry.status : 'not-scanned';
+  const address = esc(entry.email);
+  const openable = status === 'not-scanned' ? '' : ' email-row--openable';
+  return (
+    `<div class="credential-row email-row security-card-box${openable}" data-entry-id="${esc(entry.id)}">` +
+    `${renderRowGlyph('email', MODULE_ICONS.email)}<div class="credential-row__main">` +
+    `<div class="credential-row__title-line"><span class="credential-row__name email-row__address ` +
+    `t-body-large-bold" title="${address}">${address}</span>` +
+    `${renderStatusTag(STATUS_TONE[status], STATUS_LABEL[status])}</div>` +
+    `<p class="credential-row__meta t-body-small-regular">${esc(lastCheckedText(entry.lastChecked))}</p></div>` +
+    `<div class="credential-row__actions">${ROW_BUTTONS[status]()}</div>` +
+    renderRemoveButton('data-row-action="remove"', t('security.email.remove_aria', { email: entry.email })) +
+    `</div>`
+  );
+}
+
+export function renderEmailErrorBanner(
+  module: Pick<SecurityModuleState, 'phase' | 'errorCode'> | null | undefined,
+): string {
+  return renderCredentialErrorBanner(module, 'data-page-action="retry"', 'bordered');
+}
+
+export function showEmailDetail(hooks: Hooks = {}): void {
+  let filter: StatusFilter = 'all';
+  const folded = new Set<MonitoredStatus>();
+  let entries: MonitoredEmailEntry[] = [];
+  let host: HTMLElement | null = null;
+  let root: HTMLElement | null = null;
+  let unsubscribe: (() => void) | null = null;
+  let closed = false;
+  const overlay = createScanOverlay(t('security.email.scan_overlay_message'), () => {
+    void stopCredentialScan('email').then((stopped) => {
+      if (stopped) securityStore.markModuleScanStopped('email');
+    });
+    leaveHome();
+  });
+
+  function letGo(): void {
+    closed = true;
+    unsubscribe?.();
+    unsubscribe = null;
+    overlay.hide();
+  }
+
+  function leaveHome(): void {
+    letGo();
+    hideSecurityDetail();
+  }
+
+  function openDetails(entry: MonitoredEmailEntry, initialTab?: DetailsTab): void {
+    letGo();
+    showEmailBreachDetails(entry, { initialTab, onBack: () => showEmailDetail(hooks) });
+  }
+
+  function draw(): void {
+    if (closed || !host) return;
+    // Another page has taken the detail host: this one lets go quietly.
+    if (root && root.parentElement !== host) return letGo();
+    const state = storeState();
+    if (!state) return;
+    const module = emailModule(state);
+    overlay.sync(module?.phase === 'scanning');
+    entries = state.emails;
+    const empty = entries.length === 0;
+    const header = renderPageHeader({
+      title: t('security.email.title'),
+      subtitleHtml: esc(t('security.email.subtitle')),
+      actionsHtml: empty
+        ? ''
+        : renderDetailButton('primary', t('security.email.add_button'), 'data-page-action="add"'),
+    });
+    const body = empty
+      ? renderStatePanel({
+          icon: 'email',
+          title: t('security.detail.empty_title'),
+          message: t('security.email.empty_message'),
+          actionHtml: renderDetailButton('primary', t('security.email.add_button'), 'data-page-action="add-empty"'),
+        })
+      : renderStatusTabs(entries, filter) +
+        renderStatusSections(entries, filter, folded, renderEmailRow, 'credential-list');
+    const template = document.createElement('template');
+    template.innerHTML = renderDetailPage(
+      [
+        { label: t('security.crumb.security'), action: 'home', back: true },
+        { label: t('security.email.title') },
+      ],
+      header + renderEmailErrorBanner(module) + body,
+    );
+    const page = template.content.firstElementChild as HTMLElement;
+    page.classList.add('email-page');
+    host.replaceChildren(page);
+    root = page;
+    page.addEventListener('click', onClick);
+  }
+
+  function onClick(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    const crumb = target.closest<HTMLElement>('[data-crumb]');
+    if (crumb) {
+      if (crumb.dataset.crumb === 'home') leaveHome();
+      return;
+    }
+    const action = target.closest<HTMLButtonElement>('[data-page-action]');
+    if (action) {
+      if (action.disabled) return;
+      switch (action.dataset.pageAction) {
+        case 'add':
+          analytics.track('security_monitor_add_click', { module: 'email' });
+          return showAddCredentialModal({ kind: 'email' });
+        case 'add-empty':
+          analytics.track('security_monitor_add_click', { module: 'email' });
+          return showAddCredentialModal({ kind: 'email', source: 'empty_state' });
+        case 'retry':
+          analytics.track('page_retry_click', { page: 'security_email_page' });
+          return void scanEmailTracked('retry');
+      }
+      return;
+    }
+    const tab = target.closest<HTMLElement>('[data-filter]');
+    if (tab) {
+      const id = tab.dataset.filter;
+      if (!isStatusFilter(id) || id === filter) return;
+      filter = id;
+      analytics.track('security_module_page_tab_select', { module: 'email', tab: analyticsStatus(id) });
+      return draw();
+    }
+    const toggle = target.closest<HTMLElement>('[data-section-toggle]');
+    if (toggle) {
+      const status = toggle.dataset.sectionToggle as MonitoredStatus;
+      const collapsed = !folded.has(status);
+      if (collapsed) folded.add(status);
+      else folded.delete(status);
+      analytics.track('security_module_page_section_toggle', {
+        module: 'email',
+        content: analyticsStatus(status),
+        value: collapsed ? 'collapsed' : 'expanded',
+      });
+      return draw();
+    }
+    const row = target.closest<HTMLElement>('[data-entry-id]');
+    const entry = row && entries.find((candidate) => candidate.id === row.dataset.entryId);
+    if (!row || !entry) return;
+    const button = target.closest<HTMLButtonElement>('button');
+    const rowAction = button?.dataset.rowAction;
+    const status = analyticsStatus(entry.status);
+    switch (rowAction) {
+      case 'fix':
+        analytics.track('security_email_row_click', { button: 'fix', status });
+        return openDetails(entry, 'recommend');
+      case 'view':
+        analytics.track('security_email_row_click', { button: 'view_details', status });
+        return openDetails(entry, 'all');
+      case 'scan':
+        analytics.track('security_email_row_click', { button: 'scan', status });
+        return void scanEmailTracked('row_scan');
+      case 'remove':
+        analytics.track('security_monitor_delete_click', { module: 'email', status });
+        return void removeEmail(entry);
+    }
+    if (button) return;
+    if (entry.status !== 'not-scanned') openDetails(entry, 'all');
+  }
+
+  async function removeEmail(entry: MonitoredEmailEntry): Promise<void> {
+    const id = entry.id;
+    const confirmed = await askRemove(
+      'email',
+      t('security.email.remove_title', { email: entry.email }),
+      t('security.email.remove_message'),
+    );
+    if (!confirmed) return;
+    try {
+      await securityClient.email.remove(id);
+      analytics.track('security_monitor_remove_success', { module: 'email' });
+    } catch (error) {
+      analytics.trackFailure('dev_security_email_remove_failed', { error });
+      console.warn('[email-detail] remove failed', error);
+      hooks.showToast?.('warning', t('security.email.remove_failed'));
+    }
+  }
+
+  const state = storeState();
+  if (state) {
+    analytics.track('security_module_page_view', {
+      module: 'email',
+      status: emailModule(state)?.phase === 'error' ? 'failed' : state.emails.length === 0 ? 'empty' : 'list',
+    });
+  }
+  showSecurityDetail((detail) => {
+    host = detail;
+    draw();
+  });
+  if (!closed) unsubscribe = securityStore.subscribe(draw);
+}
