@@ -121,6 +121,8 @@ export async function commitPartial(reservation: PartialReservation, driveName: 
   const candidates = [finalPath];
   for (let n = 1; n <= MAX_VARIANT; n++) candidates.push(join(dirname(finalPath), fileVariant(base, n)));
   for (const path of candidates) {
+    // Another download's reservation of a variant is its partial file: leave that name to it.
+    if (path !== finalPath && !(await missing(path + PARTIAL_SUFFIX))) continue;
     try {
       await link(partialPath, path);
     } catch (err) {
