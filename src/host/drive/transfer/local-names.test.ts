@@ -57,7 +57,10 @@ describe('reservations', () => {
 
   it('gives two reservations of one name that start together different files', async () => {
     const dir = tempDir('vd-names-');
-    const [a, b] = await Promise.all([reserveUniqueFile(dir, 'same.txt'), reserveUniqueFile(dir, 'same.txt')]);
+    const [a, b] = await Promise.all([
+      reserveUniqueFile(dir, 'same.txt'),
+      reserveUniqueFile(dir, 'same.txt'),
+    ]);
     expect(a).not.toBe(b);
     expect((await readdir(dir)).sort()).toEqual(['same (1).txt', 'same.txt']);
   });
@@ -66,7 +69,9 @@ describe('reservations', () => {
     const dir = tempDir('vd-names-');
     await writeFile(join(dir, 'x.txt'), '');
     for (let n = 1; n <= 999; n++) await writeFile(join(dir, `x (${n}).txt`), '');
-    await expect(reserveUniqueFile(dir, 'x.txt')).rejects.toThrow('Could not find a unique filename for "x.txt".');
+    await expect(reserveUniqueFile(dir, 'x.txt')).rejects.toThrow(
+      'Could not find a unique filename for "x.txt".',
+    );
     await expect(reserveUniqueFile(join(dir, 'missing'), 'y.txt')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
@@ -82,7 +87,10 @@ describe('reservations', () => {
     const dir = tempDir('vd-names-');
     await writeFile(join(dir, 'movie.mp4'), 'old');
     const first = await reserveUniquePartial(dir, 'movie.mp4');
-    expect(first).toEqual({ finalPath: join(dir, 'movie (1).mp4'), partialPath: join(dir, 'movie (1).mp4.part') });
+    expect(first).toEqual({
+      finalPath: join(dir, 'movie (1).mp4'),
+      partialPath: join(dir, 'movie (1).mp4.part'),
+    });
     // A second download of the same name while the first runs reserves another variant.
     const second = await reserveUniquePartial(dir, 'movie.mp4');
     expect(second.finalPath).toBe(join(dir, 'movie (2).mp4'));

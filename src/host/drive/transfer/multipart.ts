@@ -302,9 +302,7 @@ class UploadRun {
       if (end.kind === 'lost' || end.kind === 'storageLost') {
         if (end.kind === 'storageLost') {
           await this.discard();
-          this.deps.log(
-            `[upload] ${this.input.fileName}: storage lost the upload session, restarting it`,
-          );
+          this.deps.log(`[upload] ${this.input.fileName}: storage lost the upload session, restarting it`);
         }
         this.restarted = true;
         const answer = await this.openUpload();

@@ -8,7 +8,12 @@ import { RateLimiter } from './rate-limiter.js';
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Sends `total` bytes in the limiter's chunks, moving the fake clock to each armed wait. */
-async function sendThrough(limiter: RateLimiter, clock: FakeClock, total: number, during?: (sent: number) => void) {
+async function sendThrough(
+  limiter: RateLimiter,
+  clock: FakeClock,
+  total: number,
+  during?: (sent: number) => void,
+) {
   const start = clock.now();
   let sent = 0;
   let done = false;
