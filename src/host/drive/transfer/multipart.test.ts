@@ -9,7 +9,7 @@ import { Status } from 'nice-grpc';
 import { startDriveClientRig, type DriveClientRig } from '../../../../test/support/drive-client.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { http, pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
-import { FakeClock, realClock, type Clock } from '../../accounts/clock.js';
+import { FakeClock, realClock } from '../../accounts/clock.js';
 import { RenditionKind } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import {
@@ -417,7 +417,7 @@ describe('thumbnail rendition', () => {
     const id = completedId(await start(path, bytes, { thumbnail: Promise.resolve(jpeg) }).outcome);
     expect(thumbnailOf(id)?.sizeBytes).toBe(jpeg.length);
 
-    const clock: Clock & { advance(ms: number): void } = new FakeClock();
+    const clock = new FakeClock();
     let ready!: (bytes: Buffer) => void;
     const late = new Promise<Buffer>((resolve) => (ready = resolve));
     const other = await localFile(100);
