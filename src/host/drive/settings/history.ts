@@ -49,6 +49,8 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
   private cache: T[] | null = null;
   private cachedUserId: string | null = null;
   private readonly queues = new Map<string, SerialQueue>();
+  /** Changes take effect in the order they were asked for, also while a load is under way. */
+  private readonly changes = new SerialQueue();
   private readonly store: SecureStore;
   private readonly clock: Clock;
   private readonly warn: (message: string, ...details: unknown[]) => void;
@@ -112,39 +114,50 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
     return newestFirst(kept).slice(0, HISTORY_LIMIT);
   }
 
-  async record(task: T): Promise<void> {
-    const id = this.userId();
-    if (id === null) {
-      this.warn(`[transfer-history] skip record (no signed-in user) file=${this.fileName} task=${task.id}`);
-      return;
-    }
-    const list = await this.list();
-    if (this.cachedUserId !== id) return;
-    const next = newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(0, HISTORY_LIMIT);
-    this.cache = next;
-    await this.persist(id);
+  /** Runs a change in request order; its write (if any) is awaited outside the change queue. */
+  private async change(body: () => Promise<Promise<void> | undefined>): Promise<void> {
+    const { write } = await this.changes.run(async () => ({ write: await body() }));
+    await write;
   }
 
-  async removeByIds(ids: readonly string[]): Promise<void> {
-    if (!ids.length) return;
-    const id = this.userId();
-    if (id === null) return;
-    const list = await this.list();
-    if (this.cachedUserId !== id) return;
-    const drop = new Set(ids);
-    const next = list.filter((r) => !drop.has(r.id));
-    if (next.length === list.length) return;
-    this.cache = next;
-    await this.persist(id);
+  record(task: T): Promise<void> {
+    return this.change(async () => {
+      const id = this.userId();
+      if (id === null) {
+        this.warn(`[transfer-history] skip record (no signed-in user) file=${this.fileName} task=${task.id}`);
+        return undefined;
+      }
+      const list = await this.list();
+      if (this.cachedUserId !== id) return undefined;
+      this.cache = newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(0, HISTORY_LIMIT);
+      return this.persist(id);
+    });
   }
 
-  async clear(): Promise<void> {
-    const id = this.userId();
-    this.cache = [];
-    this.cachedUserId = id;
-    if (id === null) return;
-    const path = this.pathOf(id);
-    await this.queue(path).run(() => unlink(path).catch(() => undefined));
+  removeByIds(ids: readonly string[]): Promise<void> {
+    return this.change(async () => {
+      if (!ids.length) return undefined;
+      const id = this.userId();
+      if (id === null) return undefined;
+      const list = await this.list();
+      if (this.cachedUserId !== id) return undefined;
+      const drop = new Set(ids);
+      const next = list.filter((r) => !drop.has(r.id));
+      if (next.length === list.length) return undefined;
+      this.cache = next;
+      return this.persist(id);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.change(async () => {
+      const id = this.userId();
+      this.cache = [];
+      this.cachedUserId = id;
+      if (id === null) return undefined;
+      const path = this.pathOf(id);
+      return this.queue(path).run(() => unlink(path).catch(() => undefined));
+    });
   }
 
   /** Writes the account's list as it stands when the write begins. */
@@ -165,6 +178,7 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
 
   /** Completes when every write and deletion asked for so far has run. */
   async idle(): Promise<void> {
+    await this.changes.idle();
     await Promise.all([...this.queues.values()].map((q) => q.idle()));
   }
 }
