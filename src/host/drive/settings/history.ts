@@ -114,10 +114,9 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
     return newestFirst(kept).slice(0, HISTORY_LIMIT);
   }
 
-  /** Runs a change in request order; its write (if any) is awaited outside the change queue. */
-  private async change(body: () => Promise<Promise<void> | undefined>): Promise<void> {
-    const { write } = await this.changes.run(async () => ({ write: await body() }));
-    await write;
+  /** Runs a change, with its write, after every change asked for before it. */
+  private change(body: () => Promise<void>): Promise<void> {
+    return this.changes.run(body);
   }
 
   record(task: T): Promise<void> {
@@ -125,10 +124,10 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
       const id = this.userId();
       if (id === null) {
         this.warn(`[transfer-history] skip record (no signed-in user) file=${this.fileName} task=${task.id}`);
-        return undefined;
+        return;
       }
       const list = await this.list();
-      if (this.cachedUserId !== id) return undefined;
+      if (this.cachedUserId !== id) return;
       this.cache = newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(0, HISTORY_LIMIT);
       return this.persist(id);
     });
@@ -136,14 +135,14 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
 
   removeByIds(ids: readonly string[]): Promise<void> {
     return this.change(async () => {
-      if (!ids.length) return undefined;
+      if (!ids.length) return;
       const id = this.userId();
-      if (id === null) return undefined;
+      if (id === null) return;
       const list = await this.list();
-      if (this.cachedUserId !== id) return undefined;
+      if (this.cachedUserId !== id) return;
       const drop = new Set(ids);
       const next = list.filter((r) => !drop.has(r.id));
-      if (next.length === list.length) return undefined;
+      if (next.length === list.length) return;
       this.cache = next;
       return this.persist(id);
     });
@@ -154,7 +153,7 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
       const id = this.userId();
       this.cache = [];
       this.cachedUserId = id;
-      if (id === null) return undefined;
+      if (id === null) return;
       const path = this.pathOf(id);
       return this.queue(path).run(() => unlink(path).catch(() => undefined));
     });
