@@ -2,7 +2,7 @@
 // the object store on loopback: part layout, resume, restarts of a lost upload, storage failures,
 // stops, concurrency limits and the thumbnail rendition. Time-driven cases run on a fake clock.
 import { createHash } from 'node:crypto';
-import { writeFile, utimes, stat } from 'node:fs/promises';
+import { appendFile, writeFile, utimes, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from 'nice-grpc';
@@ -10,7 +10,7 @@ import { startDriveClientRig, type DriveClientRig } from '../../../../test/suppo
 import { tempDir } from '../../../../test/support/temp.js';
 import { http, pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
 import { FakeClock, realClock } from '../../accounts/clock.js';
-import { RenditionKind } from '../../../protocol/gen/drive/quarndrive.js';
+import { RenditionKind, UploadIntent } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import {
   CHANGED_TEXT,
@@ -405,6 +405,39 @@ describe('lost uploads and failures', () => {
       skipped: true,
     });
   });
+});
+
+describe('a file that changes or a backup completion that is refused', () => {
+  it('never completes a file that grew after it was hashed', LOADED, async () => {
+    const { path, bytes } = await localFile(PART_SIZE + 10);
+    const grow = () => void appendFile(path, 'more');
+    const outcome = await start(path, bytes, { onPrepared: grow }).outcome;
+    expect(outcome).toEqual({ kind: 'error', message: CHANGED_TEXT, storageFull: false });
+    expect(sent('CompleteUpload')).toEqual([]);
+    expect(sent('AbortUpload')).toHaveLength(1);
+  });
+
+  it(
+    'starts a backup file over once when its completion is refused, then reports without a code',
+    LOADED,
+    async () => {
+      const { path, bytes } = await localFile(100);
+      const sync = { clientRef: 'ref-1', fingerprint: 'fp-1' };
+      gatewayFaults('CompleteUpload', [{ fail: { code: 'FAILED_PRECONDITION', details: 'changed' } }]);
+      completedId(await start(path, bytes, { sync }).outcome);
+      expect(sent('CreateUpload')).toHaveLength(2);
+      expect(sent<{ uploadIntent: number }>('CreateUpload')[0].uploadIntent).toBe(
+        UploadIntent.UPLOAD_INTENT_SYNC,
+      );
+
+      env.rig.env.gateway.recorder.clear();
+      gatewayFaults('CompleteUpload', [
+        { fail: { code: 'FAILED_PRECONDITION', details: 'changed' }, times: 2 },
+      ]);
+      const again = await start(path, bytes, { sync: { clientRef: 'ref-2', fingerprint: 'fp-2' } }).outcome;
+      expect(again).toEqual({ kind: 'error', message: 'changed', storageFull: false });
+    },
+  );
 });
 
 describe('thumbnail rendition', () => {
