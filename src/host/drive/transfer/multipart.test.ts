@@ -305,7 +305,7 @@ describe('lost uploads and failures', () => {
       { delayMs: 400, fail: { code: 'RESOURCE_EXHAUSTED', details: 'drive storage is full' } },
     ]);
     const stallLater = () => {
-      const [upload] = [...env.rig.drive.uploads.keys()];
+      const upload = [...env.rig.drive.uploads.keys()].at(-1)!;
       env.rig.store.faults.add({ method: 'PUT', keyPrefix: `uploads/${upload}/4`, failStatus: 500 });
       env.rig.store.faults.add({ method: 'PUT', keyPrefix: `uploads/${upload}/6`, stallMs: 30_000 });
     };
@@ -337,7 +337,7 @@ describe('lost uploads and failures', () => {
     // The part's address waits until storage has dropped the upload the drive still holds open.
     gatewayFaults('GetUploadUrl', [{ delayMs: 300 }]);
     const dropUpload = () => {
-      const [upload] = [...env.rig.drive.uploads.keys()];
+      const upload = [...env.rig.drive.uploads.keys()].at(-1)!;
       void env.rig.store.abortUpload(upload);
     };
     const outcome = await start(path, bytes, { onPrepared: dropUpload }).outcome;
