@@ -18,7 +18,9 @@ import {
   transferSettings,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
-import type { DriveHandle, DrivePush } from './surface-types.js';
+import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
+
+export { recentFolderCount };
 
 export const FILE_ID_REQUIRED_TEXT = 'fileId is required';
 export const MOCK_SWITCH_ENV = 'VD_DRIVE_MOCK';
@@ -39,13 +41,6 @@ export interface DriveModuleHooks {
 /** The mock runs only unpackaged and only for the exact value "1". */
 export function usesDriveMock(isPackaged: boolean, env: NodeJS.ProcessEnv): boolean {
   return !isPackaged && env[MOCK_SWITCH_ENV] === '1';
-}
-
-/** The count of recent folders a window may ask for: rounded down, at most 50; 4 for anything else. */
-export function recentFolderCount(value: unknown): number {
-  if (typeof value !== 'number' || !(value > 0)) return 4;
-  const whole = Math.min(50, Math.floor(value));
-  return whole > 0 ? whole : 4;
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';

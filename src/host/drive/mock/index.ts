@@ -1,7 +1,7 @@
 // The development mock's answers to the drive's window requests. The root id, sharing, the preview
 // cache and the upload picker are left unanswered here, as they are in mock mode.
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
-import type { DriveHandle, DrivePush } from '../surface-types.js';
+import { recentFolderCount, type DriveHandle, type DrivePush } from '../surface-types.js';
 import { MOCK_FOLDER_UPLOAD_TEXT, MockDrive } from './mock-drive.js';
 import { dataUrlOf } from './seed.js';
 
@@ -29,7 +29,7 @@ export function registerMockDriveModule(hooks: MockDriveHooks): MockDrive {
   const answers: Record<string, (...args: unknown[]) => unknown> = {
     [DRIVE_IPC.listFiles]: (query) => drive.listFiles((query ?? {}) as never),
     [DRIVE_IPC.listRecent]: () => drive.listRecent(),
-    [DRIVE_IPC.listRecentFolders]: (count) => drive.listRecentFolders(count as number),
+    [DRIVE_IPC.listRecentFolders]: (count) => drive.listRecentFolders(recentFolderCount(count)),
     [DRIVE_IPC.listByCategory]: (query) => drive.listByCategory(query as never),
     [DRIVE_IPC.listDevices]: () => drive.listDevices(),
     [DRIVE_IPC.clearRecent]: () => undefined,

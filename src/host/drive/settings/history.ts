@@ -128,7 +128,10 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
       }
       const list = await this.list();
       if (this.cachedUserId !== id) return;
-      this.cache = newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(0, HISTORY_LIMIT);
+      this.cache = newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(
+        0,
+        HISTORY_LIMIT,
+      );
       return this.persist(id);
     });
   }
