@@ -22,6 +22,10 @@ export interface OpenDialogOptions {
   folders?: boolean;
   multiple?: boolean;
   parent?: DialogParent;
+  /** The confirm button's text, where the desktop's dialog lets it be set. */
+  buttonLabel?: string;
+  /** Let the user make a new folder from the picker (the desktop folder pickers always offer it). */
+  createFolders?: boolean;
 }
 
 export interface SaveDialogOptions {
@@ -68,6 +72,7 @@ type Tool = 'zenity' | 'kdialog';
 export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
   const args = ['--file-selection'];
   if (options.title) args.push(`--title=${options.title}`);
+  if (options.buttonLabel) args.push(`--ok-label=${options.buttonLabel}`);
   if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (options.folders) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');

@@ -418,7 +418,20 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           userDataDir: () => paths.userData,
         });
       },
-      registerDriveModule,
+      registerDriveModule: () =>
+        void registerDriveModule({
+          handle: router.handle,
+          push: (channel, payload) => {
+            const open = shell.windows().filter((w) => !w.isDestroyed());
+            for (const window of open) router.sendTo(window, channel, payload);
+            return open.length;
+          },
+          isPackaged: () => !isDevelopment,
+          env,
+          paths: { userData: () => paths.userData, downloads: () => paths.downloads },
+          dialogs: () => platform.dialogs,
+          dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
+        }),
       registerPreviewWindowModule: (hooks) =>
         registerPreviewWindowModule(hooks, {
           shell,

@@ -1,0 +1,196 @@
+// The user's transfer preferences: download folder, parallel uploads and downloads, speed limits. One
+// JSON file in the user-data folder, read once (synchronously, at the first `get`), checked key by key
+// on load and as a whole on save. Every accepted save, also an identical one, pushes the limits into
+// the two rate limiters, is written whole and is announced to the listeners.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DRIVE_TRANSFER_CONCURRENCY_OPTIONS,
+  DRIVE_TRANSFER_DEFAULT_CONCURRENCY,
+  isDriveTransferConcurrency,
+} from '../../../shared/drive/constants.js';
+import type {
+  TransferSettings,
+  TransferSettingsResult,
+  TransferSettingsSnapshot,
+} from '../../../shared/drive/records.js';
+import { t } from '../../../shared/i18n/index.js';
+import { downloadRateLimiter, uploadRateLimiter, type RateLimiter } from '../transfer/rate-limiter.js';
+import { SerialQueue, writeFileWhole } from './atomic.js';
+import { checkDirectory } from './folders.js';
+
+export const TRANSFER_SETTINGS_FILE = 'drive-transfer-settings.json';
+
+export type TransferSettingsListener = (next: TransferSettings, previous: TransferSettings) => void;
+
+export interface TransferSettingsDeps {
+  userDataDir: () => string;
+  downloadsDir: () => string;
+  uploadLimiter: RateLimiter;
+  downloadLimiter: RateLimiter;
+  warn: (message: string, ...details: unknown[]) => void;
+  error: (message: string, ...details: unknown[]) => void;
+}
+
+const isLimit = (value: unknown): value is number | null =>
+  value === null || (Number.isSafeInteger(value) && (value as number) > 0);
+
+const isFolderText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+const kb = (limit: number | null) => (limit === null ? null : limit * 1024);
+
+export class TransferSettingsStore {
+  private current: TransferSettings | null = null;
+  private readonly listeners = new Set<TransferSettingsListener>();
+  private readonly writes = new SerialQueue();
+
+  constructor(private readonly deps: TransferSettingsDeps) {}
+
+  private get file(): string {
+    return join(this.deps.userDataDir(), TRANSFER_SETTINGS_FILE);
+  }
+
+  defaults(): TransferSettings {
+    return {
+      downloadDir: this.deps.downloadsDir(),
+      uploadConcurrency: DRIVE_TRANSFER_DEFAULT_CONCURRENCY,
+      downloadConcurrency: DRIVE_TRANSFER_DEFAULT_CONCURRENCY,
+      uploadLimitKBps: null,
+      downloadLimitKBps: null,
+    };
+  }
+
+  get(): TransferSettings {
+    this.current ??= this.load();
+    return { ...this.current };
+  }
+
+  onChange(listener: TransferSettingsListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async snapshot(): Promise<TransferSettingsSnapshot> {
+    const settings = this.get();
+    const check = await checkDirectory(settings.downloadDir);
+    return { settings, downloadDirExists: check !== 'missing' };
+  }
+
+  async set(candidate: unknown): Promise<TransferSettingsResult> {
+    if (typeof candidate !== 'object' || candidate === null || Array.isArray(candidate)) {
+      return { ok: false, reason: 'invalid', message: 'Invalid transfer settings.' };
+    }
+    const given = candidate as Partial<Record<keyof TransferSettings, unknown>>;
+    const folder =
+      typeof given.downloadDir === 'string'
+        ? await checkDirectory(given.downloadDir, { writable: true })
+        : 'missing';
+    if (folder === 'missing') {
+      return { ok: false, reason: 'location-missing', message: t('main.drive.error.location_gone') };
+    }
+    if (folder !== 'ok') return { ok: false, reason: 'invalid', message: folder.error };
+    if (
+      !isDriveTransferConcurrency(given.uploadConcurrency) ||
+      !isDriveTransferConcurrency(given.downloadConcurrency)
+    ) {
+      const options = DRIVE_TRANSFER_CONCURRENCY_OPTIONS;
+      return {
+        ok: false,
+        reason: 'invalid',
+        message: `Parallel transfers must be between ${options[0]} and ${options[options.length - 1]}.`,
+      };
+    }
+    if (!isLimit(given.uploadLimitKBps) || !isLimit(given.downloadLimitKBps)) {
+      return { ok: false, reason: 'invalid', message: 'Speed limits must be positive whole numbers.' };
+    }
+    const next: TransferSettings = {
+      downloadDir: given.downloadDir as string,
+      uploadConcurrency: given.uploadConcurrency,
+      downloadConcurrency: given.downloadConcurrency,
+      uploadLimitKBps: given.uploadLimitKBps,
+      downloadLimitKBps: given.downloadLimitKBps,
+    };
+    const previous = this.get();
+    this.current = next;
+    this.applyLimits(next);
+    const persisted = await this.write(next);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener({ ...next }, previous);
+      } catch (err) {
+        this.deps.warn('[transfer-settings] change listener failed:', err);
+      }
+    }
+    return { ok: true, snapshot: await this.snapshot(), persisted };
+  }
+
+  private write(settings: TransferSettings): Promise<boolean> {
+    const file = this.file;
+    return this.writes.run(async () => {
+      try {
+        await writeFileWhole(file, `${JSON.stringify(settings, null, 2)}\n`);
+        return true;
+      } catch (err) {
+        this.deps.error(
+          `[transfer-settings] could not write ${file}:`,
+          err instanceof Error ? err.message : err,
+        );
+        return false;
+      }
+    });
+  }
+
+  private load(): TransferSettings {
+    const settings = this.defaults();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(this.file, 'utf8'));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+        this.deps.warn(
+          '[transfer-settings] unreadable, using defaults:',
+          err instanceof Error ? err.message : err,
+        );
+      }
+      parsed = undefined;
+    }
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      const stored = parsed as Record<string, unknown>;
+      if (isFolderText(stored.downloadDir)) settings.downloadDir = stored.downloadDir;
+      if (isDriveTransferConcurrency(stored.uploadConcurrency))
+        settings.uploadConcurrency = stored.uploadConcurrency;
+      if (isDriveTransferConcurrency(stored.downloadConcurrency))
+        settings.downloadConcurrency = stored.downloadConcurrency;
+      if (isLimit(stored.uploadLimitKBps)) settings.uploadLimitKBps = stored.uploadLimitKBps;
+      if (isLimit(stored.downloadLimitKBps)) settings.downloadLimitKBps = stored.downloadLimitKBps;
+    }
+    this.applyLimits(settings);
+    return settings;
+  }
+
+  private applyLimits(settings: TransferSettings): void {
+    this.deps.uploadLimiter.setLimit(kb(settings.uploadLimitKBps));
+    this.deps.downloadLimiter.setLimit(kb(settings.downloadLimitKBps));
+  }
+}
+
+let userDataDir: () => string = () => {
+  throw new Error('transfer settings used before the drive module registered');
+};
+let downloadsDir: () => string = () => '';
+
+/** The host tells the process's store where the user-data and downloads folders are. */
+export function setTransferSettingsPaths(paths: { userData: () => string; downloads: () => string }): void {
+  userDataDir = paths.userData;
+  downloadsDir = paths.downloads;
+}
+
+/** The process's one settings store. */
+export const transferSettings = new TransferSettingsStore({
+  userDataDir: () => userDataDir(),
+  downloadsDir: () => downloadsDir(),
+  uploadLimiter: uploadRateLimiter,
+  downloadLimiter: downloadRateLimiter,
+  warn: (m, ...d) => console.warn(m, ...d),
+  error: (m, ...d) => console.error(m, ...d),
+});

@@ -1,0 +1,72 @@
+// Token buckets of bytes per second, one for all uploads and one for all downloads: a limit caps the
+// sum of every transfer of its direction. The bucket holds a quarter second of the rate, so a transfer
+// may burst that much and then follows the rate; a changed limit takes effect at the next wait.
+import { realClock, type Clock } from '../../accounts/clock.js';
+
+/** A wait that ends early when the token is signalled. */
+export function sleepFor(clock: Clock, ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      cancel();
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const cancel = clock.setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
+
+export class RateLimiter {
+  bytesPerSecond: number | null = null;
+  tokens = 0;
+  refilledAt: number;
+
+  constructor(private readonly clock: Clock = realClock) {
+    this.refilledAt = clock.now();
+  }
+
+  /** A positive number sets the limit; anything else (0, negative, null) removes it. */
+  setLimit(bytesPerSecond: number | null | undefined): void {
+    this.bytesPerSecond =
+      typeof bytesPerSecond === 'number' && Number.isFinite(bytesPerSecond) && bytesPerSecond > 0
+        ? bytesPerSecond
+        : null;
+    this.tokens = 0;
+    this.refilledAt = this.clock.now();
+  }
+
+  get limited(): boolean {
+    return this.bytesPerSecond !== null;
+  }
+
+  /** The largest piece to send at once: a quarter second of the rate (at least 1 KiB), or unbounded. */
+  get chunkBytes(): number {
+    return this.bytesPerSecond === null
+      ? Number.POSITIVE_INFINITY
+      : Math.max(1024, Math.floor(0.25 * this.bytesPerSecond));
+  }
+
+  /** Completes when `bytes` may go out. */
+  async consume(bytes: number, signal?: AbortSignal): Promise<void> {
+    let left = bytes;
+    for (;;) {
+      const rate = this.bytesPerSecond;
+      if (rate === null || signal?.aborted) return;
+      const now = this.clock.now();
+      const capacity = 0.25 * rate;
+      this.tokens = Math.min(capacity, this.tokens + ((now - this.refilledAt) / 1000) * rate);
+      this.refilledAt = now;
+      const take = Math.min(left, this.tokens);
+      this.tokens -= take;
+      left -= take;
+      if (left <= 0) return;
+      await sleepFor(this.clock, Math.ceil((Math.min(left, capacity) / rate) * 1000), signal);
+    }
+  }
+}
+
+/** Shared by every upload of the process; the transfer settings set its limit. */
+export const uploadRateLimiter = new RateLimiter();
+/** Shared by every download of the process. */
+export const downloadRateLimiter = new RateLimiter();
