@@ -17,6 +17,10 @@ import * as flow from '../../src/renderer/features/cleaner/home/scan-flow.js';
 import * as figures from '../../src/renderer/features/cleaner/home/figures.js';
 import * as nav from '../../src/renderer/features/cleaner/nav.js';
 import * as service from '../../src/renderer/features/cleaner/service.js';
+import * as pages from '../../src/renderer/features/cleaner/pages/controller.js';
+import * as model from '../../src/renderer/features/cleaner/pages/model.js';
+import * as clean from '../../src/renderer/features/cleaner/clean/flow.js';
+import * as sidePanel from '../../src/renderer/features/cleaner/side-panel/side-panel.js';
 import { FakeCleaner, detailOf, overviewOf, progressOf } from './support/fake-cleaner.js';
 
 type AuthListener = (snapshot: { user: { id: string } | null }) => void;
@@ -114,6 +118,10 @@ Object.assign(window, {
     figures,
     nav,
     service,
+    pages,
+    model,
+    clean,
+    sidePanel,
     state,
     resetToTopLevel,
     fake,
