@@ -132,7 +132,8 @@ function draw(descriptor: CleanerPageDescriptor): HTMLElement {
   return host;
 }
 
-const cleanButton = (host: HTMLElement) => host.querySelector<HTMLButtonElement>('[data-cleaner-action="clean"]');
+const cleanButton = (host: HTMLElement) =>
+  host.querySelector<HTMLButtonElement>('[data-cleaner-action="clean"]');
 
 describe('renderCleanerPage', () => {
   it.each([
@@ -140,26 +141,37 @@ describe('renderCleanerPage', () => {
     ['junk', 7],
     ['full', 7],
     ['large', 3],
-  ] as const)('loading %s: "--" sizes, no item count, controls disabled, %i skeleton rows', (variant, count) => {
-    const host = draw(page({ variant, mode: 'loading', rows: [] }));
-    expect(host.querySelectorAll('.cleaner-page__row--skeleton')).toHaveLength(count);
-    expect([...host.querySelectorAll('.cleaner-page__totals-value')].map((v) => v.textContent)).toEqual([
-      '--',
-      '--',
-    ]);
-    expect(host.querySelector('.cleaner-page__count')).toBeNull();
-    expect(cleanButton(host)?.disabled).toBe(true);
-    expect(host.querySelector<HTMLButtonElement>('.cleaner-page__row--head .ui-checkbox')?.disabled).toBe(true);
-    expect(host.querySelector<HTMLButtonElement>('.cleaner-page__select-all')?.disabled).toBe(true);
-    expect(host.querySelector('.cleaner-page__select-all')?.hasAttribute('data-cleaner-select-all')).toBe(false);
-  });
+  ] as const)(
+    'loading %s: "--" sizes, no item count, controls disabled, %i skeleton rows',
+    (variant, count) => {
+      const host = draw(page({ variant, mode: 'loading', rows: [] }));
+      expect(host.querySelectorAll('.cleaner-page__row--skeleton')).toHaveLength(count);
+      expect([...host.querySelectorAll('.cleaner-page__totals-value')].map((v) => v.textContent)).toEqual([
+        '--',
+        '--',
+      ]);
+      expect(host.querySelector('.cleaner-page__count')).toBeNull();
+      expect(cleanButton(host)?.disabled).toBe(true);
+      expect(host.querySelector<HTMLButtonElement>('.cleaner-page__row--head .ui-checkbox')?.disabled).toBe(
+        true,
+      );
+      expect(host.querySelector<HTMLButtonElement>('.cleaner-page__select-all')?.disabled).toBe(true);
+      expect(host.querySelector('.cleaner-page__select-all')?.hasAttribute('data-cleaner-select-all')).toBe(
+        false,
+      );
+    },
+  );
 
   it('an empty result shows the empty state and no Clean button; an error-only page a table and no Clean button', () => {
     const empty = draw(page({ rows: [] }));
     expect(empty.querySelector('.ui-empty-state__title')?.textContent).toBe('No cache');
     expect(empty.querySelector('.cleaner-page__table')).toBeNull();
     expect(cleanButton(empty)).toBeNull();
-    const failed = draw(page({ rows: [{ type: 'error', depth: 0, retryKey: 'cache', message: 'Failed to load scan results.' }] }));
+    const failed = draw(
+      page({
+        rows: [{ type: 'error', depth: 0, retryKey: 'cache', message: 'Failed to load scan results.' }],
+      }),
+    );
     expect(failed.querySelector('.cleaner-page__table')).not.toBeNull();
     expect(failed.querySelector('.cleaner-page__error')?.textContent).toBe('Failed to load scan results.');
     expect(failed.querySelector('[data-cleaner-retry="cache"]')?.textContent).toBe('Retry');
@@ -182,22 +194,19 @@ describe('renderCleanerPage', () => {
     const host = draw(
       page({
         mode: 'cleaning',
-        rows: [item({ key: 'a' }), item({ key: 'b', check: 'partial' }), item({ key: 'c', check: 'unchecked' })],
+        rows: [
+          item({ key: 'a' }),
+          item({ key: 'b', check: 'partial' }),
+          item({ key: 'c', check: 'unchecked' }),
+        ],
       }),
     );
-    expect([...host.querySelectorAll('.cleaner-page__row--head [role="columnheader"]')].map((c) => c.textContent)).toEqual([
-      '',
-      'Select all1 item',
-      'Size',
-      'Files',
-      'Status',
-      'Action',
-    ]);
-    expect([...host.querySelectorAll('.cleaner-page__row--item .cleaner-page__status')].map((s) => s.textContent)).toEqual([
-      'Cleaning…',
-      'Cleaning…',
-      '--',
-    ]);
+    expect(
+      [...host.querySelectorAll('.cleaner-page__row--head [role="columnheader"]')].map((c) => c.textContent),
+    ).toEqual(['', 'Select all1 item', 'Size', 'Files', 'Status', 'Action']);
+    expect(
+      [...host.querySelectorAll('.cleaner-page__row--item .cleaner-page__status')].map((s) => s.textContent),
+    ).toEqual(['Cleaning…', 'Cleaning…', '--']);
     expect(host.querySelector('.cleaner-page__table')?.getAttribute('aria-busy')).toBe('true');
   });
 
@@ -216,10 +225,9 @@ describe('renderCleanerPage', () => {
     expect(host.querySelector('.cleaner-page__name')?.textContent).toBe('<b>x</b>');
     expect(host.querySelector('.cleaner-page__tip-text')?.textContent).toBe('<img src=x>');
     expect(host.querySelector('[data-cleaner-row-id]')?.getAttribute('data-cleaner-row-id')).toBe('k"1');
-    expect([...host.querySelectorAll('.cleaner-page__row--item')].map((r) => r.getAttribute('tabindex'))).toEqual([
-      '0',
-      '-1',
-    ]);
+    expect(
+      [...host.querySelectorAll('.cleaner-page__row--item')].map((r) => r.getAttribute('tabindex')),
+    ).toEqual(['0', '-1']);
   });
 
   it('names the open button after the file manager and labels expanders by state', () => {
@@ -231,7 +239,9 @@ describe('renderCleanerPage', () => {
         ],
       }),
     );
-    expect(host.querySelector('[data-cleaner-open]')?.getAttribute('aria-label')).toBe('Open in File Explorer');
+    expect(host.querySelector('[data-cleaner-open]')?.getAttribute('aria-label')).toBe(
+      'Open in File Explorer',
+    );
     expect(host.querySelector('[data-cleaner-expand]')?.getAttribute('aria-label')).toBe('Collapse Temp');
     expect(host.querySelector('.cleaner-page__toggle--empty')?.getAttribute('data-cursor-tip')).toBe(
       'This folder is empty',
