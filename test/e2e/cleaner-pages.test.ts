@@ -1,11 +1,14 @@
 // The Cleaner's category and Full Cleanup pages in a real Chromium on the fake cleaner group with the
 // page's clock stopped: detail loads and their generations, the display caps, default selection and
 // expansion, tri-state selection, the keyboard, reveal, and the columns as the list narrows.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   calls,
   openFlow as openOn,
+  run,
   settle,
   startFlowSite,
   view,
@@ -434,3 +437,119 @@ describe('layout', () => {
 });
 
 const openFlow = () => openOn(site);
+
+describe('at the window sizes', () => {
+  it.each([
+    { name: 'design', width: 1440, height: 900 },
+    { name: 'minimum', width: 1000, height: 640 },
+  ])(
+    'the $name size ($width x $height): pages, a clean and the dialog draw without sideways overflow',
+    async ({ name, width, height }) => {
+      const page = await openOn(site, { width, height });
+      const shots = process.env.VORDELL_SHOTS;
+      const GIB = 2 ** 30;
+      await scanWith(page, {
+        junk: [
+          {
+            path: '/tmp/Temp',
+            files: [
+              { name: 'setup-log-2026.txt', sizeBytes: 48 * 2 ** 20 },
+              { name: 'crash.dmp', sizeBytes: 310 * 2 ** 20 },
+            ],
+          },
+          {
+            path: '/tmp/Temp/Installer',
+            files: [{ name: 'cache.bin', sizeBytes: 120 * 2 ** 20 }],
+            parent: '/tmp/Temp',
+          },
+          { path: '/tmp/CrashDumps', files: [{ name: 'app.dmp', sizeBytes: 64 * 2 ** 20 }] },
+        ],
+        largeFiles: [
+          {
+            path: '/home/Videos',
+            files: [
+              { name: 'holiday.mp4', sizeBytes: 3.2 * GIB },
+              { name: 'disk.iso', sizeBytes: 4.7 * GIB },
+            ],
+          },
+        ],
+        cache: [
+          {
+            path: '/home/.cache/browser',
+            files: [
+              { name: 'Code Cache', sizeBytes: 220 * 2 ** 20 },
+              { name: 'GPUCache', sizeBytes: 12 * 2 ** 20 },
+            ],
+          },
+          { path: '/home/.cache/npm', files: [{ name: '_cacache', sizeBytes: 880 * 2 ** 20 }] },
+        ],
+      });
+      await page.evaluate(async () => {
+        cleanerFlow.sidePanel.applyMemoryStats({ usedBytes: 9.6 * 2 ** 30, totalBytes: 16 * 2 ** 30 });
+        await document.fonts.ready;
+      });
+      const snap = async (scene: string) => {
+        await page.evaluate(() =>
+          Promise.all(
+            [...document.images].map((image) =>
+              image.complete ? null : new Promise((done) => (image.onload = image.onerror = done)),
+            ),
+          ),
+        );
+        const sideways = await page.evaluate(() => {
+          const detail = document.getElementById('cleaner-detail')!;
+          return detail.hidden ? false : detail.scrollWidth > detail.clientWidth + 1;
+        });
+        expect(sideways, scene).toBe(false);
+        if (!shots) return;
+        mkdirSync(shots, { recursive: true });
+        await page.screenshot({ path: join(shots, `cleaner-${name}-${scene}.png`) });
+      };
+      await snap('home');
+      await openCard(page, 'junk');
+      await snap('junk');
+      await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
+      await openCard(page, 'largeFiles');
+      await snap('large');
+      await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
+      await openCard(page, 'cache');
+      await snap('cache');
+      await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
+      await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
+      await settle(page);
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>('[data-cleaner-expand="full:junk"]')!.click(),
+      );
+      await settle(page);
+      await snap('full');
+      await page.evaluate(() => {
+        const { fake } = cleanerFlow;
+        fake.script.prompts = [
+          {
+            kind: 'conflicts',
+            hard: [{ displayName: 'Chromium', count: 3 }],
+            soft: [{ displayName: 'Code', count: 1 }],
+            skipWouldBeNoOp: false,
+          },
+        ];
+        fake.hold('cleaner.clean');
+        document.querySelector<HTMLElement>('#cleaner-detail [data-cleaner-action="clean"]')!.click();
+      });
+      await settle(page);
+      await snap('running-dialog');
+      await page.keyboard.press('Enter');
+      await settle(page);
+      await snap('confirm');
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>('[data-confirm-action="confirm"]')!.click(),
+      );
+      await settle(page);
+      await snap('cleaning');
+      await page.evaluate(() => cleanerFlow.fake.release('cleaner.clean'));
+      await settle(page);
+      await run(page, 100);
+      await snap('cleaned');
+      await page.close();
+    },
+  );
+});
