@@ -21,7 +21,7 @@ import * as pages from '../../src/renderer/features/cleaner/pages/controller.js'
 import * as model from '../../src/renderer/features/cleaner/pages/model.js';
 import * as clean from '../../src/renderer/features/cleaner/clean/flow.js';
 import * as sidePanel from '../../src/renderer/features/cleaner/side-panel/side-panel.js';
-import { FakeCleaner, detailOf, overviewOf, progressOf } from './support/fake-cleaner.js';
+import { FakeCleaner, cleanResultOf, detailOf, overviewOf, progressOf } from './support/fake-cleaner.js';
 
 type AuthListener = (snapshot: { user: { id: string } | null }) => void;
 const authListeners = new Set<AuthListener>();
@@ -132,6 +132,7 @@ Object.assign(window, {
     overviewOf,
     progressOf,
     detailOf,
+    cleanResultOf,
     pushAuth: (id: string | null) => {
       for (const listener of authListeners) listener({ user: id ? { id } : null });
     },

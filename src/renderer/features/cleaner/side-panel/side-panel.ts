@@ -59,10 +59,11 @@ function ringSvg(arcs: readonly Arc[], className: string): string {
   let offset = 0;
   const placed = arcs.map((arc) => {
     const share = Math.max(0, arc.share);
+    const dash = +share.toFixed(3);
     const circle =
       `<circle class="cleaner-donut__arc" cx="64" cy="64" r="54" fill="none" stroke="${escapeHtml(arc.color)}"` +
-      ` stroke-width="14" stroke-linecap="round" pathLength="100" stroke-dasharray="${share} 100"` +
-      ` stroke-dashoffset="${-offset}" transform="rotate(-90 64 64)"${arc.attrs ?? ''}/>`;
+      ` stroke-width="14" stroke-linecap="round" pathLength="100" stroke-dasharray="${dash} 100"` +
+      ` stroke-dashoffset="${-+offset.toFixed(3)}" transform="rotate(-90 64 64)"${arc.attrs ?? ''}/>`;
     offset += share;
     return circle;
   });
@@ -109,7 +110,7 @@ function paintMemory(usedGb: number): void {
   if (percent) percent.textContent = `${Math.round(Math.min(100, Math.max(0, share)))}%`;
   const arc = document.querySelector<SVGCircleElement>('#cleaner-memory-donut [data-memory-arc]');
   if (arc) {
-    arc.setAttribute('stroke-dasharray', `${Math.max(0, share)} 100`);
+    arc.setAttribute('stroke-dasharray', `${+Math.max(0, share).toFixed(3)} 100`);
     arc.setAttribute('stroke', memoryColor(share));
   }
 }
@@ -250,8 +251,9 @@ function swapButton(loading: boolean): void {
 /** Counts the displayed used memory from `from` to `to` with an ease-out, one step per frame. */
 function animateUsed(from: number, to: number): Promise<void> {
   return new Promise((done) => {
-    const start = performance.now();
+    let start: number | null = null;
     const step = (now: number) => {
+      start ??= now;
       const p = Math.min(1, Math.max(0, (now - start) / FREE_MEMORY_ANIMATION_MS));
       const eased = 1 - (1 - p) ** 3;
       if (p >= 1) {
