@@ -514,6 +514,14 @@ describe('at the window sizes', () => {
       await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
       await openCard(page, 'cache');
       await snap('cache');
+      await page.evaluate(() => {
+        cleanerFlow.fake.hold('cleaner.scanDetail');
+        void cleanerFlow.pages.loadCategoryDetail('cache', true).catch(() => undefined);
+      });
+      await settle(page);
+      await snap('loading');
+      await page.evaluate(() => cleanerFlow.fake.release('cleaner.scanDetail'));
+      await settle(page);
       await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
       await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
       await settle(page);
