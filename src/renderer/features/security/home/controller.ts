@@ -295,8 +295,8 @@ function watchScreen(): void {
 export function bootSecurity(hooks: SecurityHooks): void {
   page.hooks = hooks;
   securityPages.setWifiDetailsHooks?.({
-    openVpn: () => hooks.onNavigate('vpn'),
-    openVpnSettings: () => hooks.onNavigate('vpn'),
+    onOpenVpn: () => hooks.onNavigate('vpn'),
+    onOpenVpnSettings: () => hooks.onNavigate('vpn'),
     showToast: hooks.showToast,
   });
   installListeners();

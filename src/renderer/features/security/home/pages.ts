@@ -10,8 +10,9 @@ export interface EnableOutcome {
 }
 
 export interface WifiDetailsHooks {
-  openVpn(): void;
-  openVpnSettings(): void;
+  onOpenVpn(): void;
+  onOpenVpnSettings(): void;
+  onOpenBrowserCaptive(): void;
   showToast: SecurityHooks['showToast'];
 }
 
