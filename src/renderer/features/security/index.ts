@@ -15,8 +15,17 @@ export {
   showSecurityDetail,
   type SecurityHooks,
 } from './home/controller.js';
-export { securityPages, type EnableOutcome, type SecurityPages, type WifiDetailsHooks } from './home/pages.js';
-export { playSecurityScorePreview, renderSecurityHomePreview, renderSecuritySignInPreview } from './home/previews.js';
+export {
+  securityPages,
+  type EnableOutcome,
+  type SecurityPages,
+  type WifiDetailsHooks,
+} from './home/pages.js';
+export {
+  playSecurityScorePreview,
+  renderSecurityHomePreview,
+  renderSecuritySignInPreview,
+} from './home/previews.js';
 export {
   mountScanMotionState,
   mountSecurityScanMotion,

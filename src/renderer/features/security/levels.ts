@@ -15,9 +15,15 @@ const glyph = (body: string) =>
   ` stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
 
 const LEVEL_GLYPH: Readonly<Record<SecurityLevel, string>> = {
-  risk: glyph('<path d="M13 3.5l9.5 17h-19z"/><path d="M13 10.5v4.5"/><circle cx="13" cy="18" r=".6" fill="currentColor"/>'),
-  warning: glyph('<circle cx="13" cy="13" r="9.5"/><path d="M13 8v6"/><circle cx="13" cy="17.6" r=".6" fill="currentColor"/>'),
-  safe: glyph('<path d="M13 3.5l8 3.2v5.6c0 5-3.4 8.6-8 10.2-4.6-1.6-8-5.2-8-10.2V6.7z"/><path d="M9.3 13.2l2.6 2.6 4.8-5"/>'),
+  risk: glyph(
+    '<path d="M13 3.5l9.5 17h-19z"/><path d="M13 10.5v4.5"/><circle cx="13" cy="18" r=".6" fill="currentColor"/>',
+  ),
+  warning: glyph(
+    '<circle cx="13" cy="13" r="9.5"/><path d="M13 8v6"/><circle cx="13" cy="17.6" r=".6" fill="currentColor"/>',
+  ),
+  safe: glyph(
+    '<path d="M13 3.5l8 3.2v5.6c0 5-3.4 8.6-8 10.2-4.6-1.6-8-5.2-8-10.2V6.7z"/><path d="M9.3 13.2l2.6 2.6 4.8-5"/>',
+  ),
 };
 
 const TAG_KEY: Readonly<Record<SecurityLevel, string>> = {

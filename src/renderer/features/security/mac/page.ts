@@ -152,7 +152,8 @@ async function scan(page: MacPage, userInitiated: boolean): Promise<void> {
     message: t('security.mac_detail.scan_overlay_message', { device }),
     onCancel: () => {
       analytics.track('security_module_scan_popup_close_click', { module: MODULE });
-      if (page.owns && run === page.run) analytics.track('security_module_scan_stop_success', { module: MODULE });
+      if (page.owns && run === page.run)
+        analytics.track('security_module_scan_stop_success', { module: MODULE });
       closeMacDetail(page);
     },
   });
@@ -167,7 +168,9 @@ async function scan(page: MacPage, userInitiated: boolean): Promise<void> {
   page.owns = false;
   const result = module.phase === 'error' ? null : (module.result as SystemCheckResult | null);
   if (!result) {
-    const reason = module.errorMessage ? resolveText(module.errorMessage) : t('security.mac_detail.error_no_result');
+    const reason = module.errorMessage
+      ? resolveText(module.errorMessage)
+      : t('security.mac_detail.error_no_result');
     return failed(page, run, dialog, module.errorCause ?? new Error(reason), reason);
   }
   page.result = result;
@@ -192,7 +195,14 @@ function failed(page: MacPage, run: number, dialog: ScanDialog, error: unknown, 
   page.failed = true;
   sendPageView(page, 'failed');
   const shown = reason ?? userFacingError(error, t('security.card.error_unknown'));
-  draw(page, renderMacFailed(securityDeviceName(), shown || t('security.card.error_unknown'), page.result?.scannedAt ?? 0));
+  draw(
+    page,
+    renderMacFailed(
+      securityDeviceName(),
+      shown || t('security.card.error_unknown'),
+      page.result?.scannedAt ?? 0,
+    ),
+  );
   void dialog.finish(scanDialogResult({ failed: true, issues: 0 }));
 }
 

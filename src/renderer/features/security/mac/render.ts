@@ -150,7 +150,10 @@ export function renderMacResult(result: SystemCheckResult, view: MacResultView):
         ? emptyPanel()
         : `<div class="security-page__list">${shown.map((item) => itemCard(item, app)).join('')}</div>`;
   }
-  return renderDetailPage(crumbs(view.device), header(view.device, result.scannedAt ?? 0, false) + tabs + body);
+  return renderDetailPage(
+    crumbs(view.device),
+    header(view.device, result.scannedAt ?? 0, false) + tabs + body,
+  );
 }
 
 /** The first opening without a result: the header only, Rescan disabled while the scan runs. */

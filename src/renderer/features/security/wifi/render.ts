@@ -118,7 +118,10 @@ function detailRows(report: WifiReport): string {
         ? t('security.wifi.captive_sign_in')
         : t('security.wifi.unknown');
   const dns = (details.dnsServers ?? []).filter(Boolean);
-  const second = [row(t('security.wifi.row_captive_portal'), captive), row('DNS', dns.length > 0 ? dns.join(', ') : DASH)];
+  const second = [
+    row(t('security.wifi.row_captive_portal'), captive),
+    row('DNS', dns.length > 0 ? dns.join(', ') : DASH),
+  ];
   const devices = details.lanDeviceCount;
   if (typeof devices === 'number' || !up) {
     const value =
@@ -165,10 +168,13 @@ export function renderWifiResult(report: WifiReport): string {
   const details = report.details;
   const items = [
     details.linkActive
-      ? t('security.wifi.connected_via', { name: details.interfaceName || t('security.wifi.default_interface') })
+      ? t('security.wifi.connected_via', {
+          name: details.interfaceName || t('security.wifi.default_interface'),
+        })
       : t('security.wifi.not_connected'),
   ];
-  if (report.scannedAt) items.push(t('security.detail.last_checked', { date: formatDateTime(report.scannedAt) }));
+  if (report.scannedAt)
+    items.push(t('security.detail.last_checked', { date: formatDateTime(report.scannedAt) }));
   return renderDetailPage(
     crumbs(),
     renderWifiHeader(items) + banner(report) + pills(report) + detailRows(report) + reasons(report),
