@@ -4,6 +4,7 @@ import './home/home.css';
 // The detail pages and the web-protection card put themselves into `securityPages` when they load.
 import './mac/page.js';
 import './wifi/page.js';
+import './web/card.js';
 
 export {
   bootSecurity,
