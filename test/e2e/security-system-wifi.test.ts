@@ -150,6 +150,13 @@ describe('system checks page', () => {
       // Open in Settings sends the pane and reports the firewall by name, the rest as "other".
       await page.click('[data-item-key="finding:firewall-off"] [data-pane]');
       await page.click('[data-item-key="app:org.example.Cam"] [data-pane]');
+      // A pane the result does not name never goes back to the host.
+      await page.evaluate(() =>
+        document
+          .querySelector('[data-item-key="bg:autostart:notes"] [data-pane]')!
+          .setAttribute('data-pane', 'ms-settings:x'),
+      );
+      await page.click('[data-item-key="bg:autostart:notes"] [data-pane]');
       expect(
         await page.evaluate(() => (window as any).fakeSecurity.callsTo('security.mac.openSettings')),
       ).toEqual([[{ pane: 'firewall' }], [{ pane: 'camera' }]]);
@@ -400,7 +407,7 @@ describe('Wi-Fi details page', () => {
       name: 'a null interface name reads "Connected via Wi-Fi" with no Interface row, a null band no Band row',
       report: wifiReport(
         {},
-        { interfaceName: null, band: null, dnsServers: ['9.9.9.9', '1.1.1.1'], lanDeviceCount: 0 },
+        { interfaceName: null, band: null, dnsServers: ['9.9.9.9', '<b>1.1.1.1</b>'], lanDeviceCount: 0 },
       ),
       status: 'issues',
       card: ['Scan complete', '1 issue found.'],
@@ -409,7 +416,7 @@ describe('Wi-Fi details page', () => {
         ['Link active', 'Yes'],
         ['Security', 'WPA2 Personal'],
         ['Captive portal', 'No (clear)'],
-        ['DNS', '9.9.9.9, 1.1.1.1'],
+        ['DNS', '9.9.9.9, <b>1.1.1.1</b>'],
         ['Other devices on LAN', 'No other devices observed'],
         ['Vordell VPN', 'Not active'],
       ],
@@ -461,6 +468,7 @@ describe('Wi-Fi details page', () => {
       const look = await wifiLook(page);
       if (subtitle) expect(look.subtitle).toMatch(subtitle);
       if (expectedRows) expect(await rows(page)).toEqual(expectedRows);
+      expect(await detail(page).locator('.security-wifi-row b').count()).toBe(0);
       if (banner !== undefined) expect(look.banner).toBe(banner);
       if (pills) expect(look.pills).toEqual(pills);
       if (reasons !== undefined) expect(look.reasons).toBe(reasons);
@@ -615,6 +623,44 @@ describe('the look', () => {
         expect(look).toEqual({ past: [], sideways: false });
         await page.click('#security-detail [data-crumb]');
       }
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    { name: 'minimum', width: 1000, height: 640 },
+    { name: 'design', width: 1440, height: 900 },
+  ])('at the $name size the scan dialog and the failed view are drawn', async ({ name, width, height }) => {
+    const page = await openHome(scanState(), { width, height });
+    try {
+      const folder = process.env.VORDELL_SHOTS;
+      const shoot = async (what: string) => {
+        if (!folder) return;
+        mkdirSync(folder, { recursive: true });
+        await page.screenshot({ path: join(folder, `security-${what}-${name}.png`) });
+      };
+      await page.evaluate(() => (window as any).fakeSecurity.hold('security.orchestration.scanModule'));
+      await answerScan(page, { phase: 'complete', result: MIXED });
+      await openDetail(page, 'mac');
+      await page.waitForSelector('.loading-overlay__motion svg');
+      await shoot('mac-scanning');
+      await page.evaluate(() => (window as any).fakeSecurity.release());
+      await waitForCard(page, 'Scan complete');
+      await page.waitForSelector('.loading-overlay__motion svg');
+      await shoot('mac-result-card');
+      await page.evaluate(() => (window as any).runDialogTimers());
+      await answerScan(page, {
+        phase: 'error',
+        result: null,
+        errorMessage: 'Startup items could not be checked: systemctl timed out',
+      });
+      await page.click('#security-detail .security-page-header [data-action="rescan"]');
+      await waitForCard(page, 'Scan failed');
+      await page.evaluate(() => (window as any).runDialogTimers());
+      await shoot('mac-failed');
+      const card = await page.locator('#security-detail .security-state-panel').boundingBox();
+      expect(card!.width).toBeGreaterThan(300);
     } finally {
       await page.context().close();
     }

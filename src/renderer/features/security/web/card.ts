@@ -102,8 +102,11 @@ class WebProtectionCard {
   }
 
   async refresh(): Promise<void> {
+    // A change in flight ends with the host's new status; an older read must not undo it.
+    if (this.state.pending) return;
     try {
       const status = await getDesktop().security.webProtection.getStatus();
+      if (this.state.pending) return;
       this.apply(status);
       if (this.state.enabled) this.state.error = null;
     } catch (error) {
