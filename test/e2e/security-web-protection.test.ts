@@ -97,6 +97,8 @@ describe('the switch', () => {
       await settled(page);
       expect(await callsTo(page, 'security.webProtection.toggle')).toEqual([[{ enable: true }]]);
       expect(await card(page)).toMatchObject({ checked: 'true', pending: false, error: null });
+      // The redrawn switch has the focus again.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-toggle'))).toBe('master');
       expect(await events(page, 'security_web_protection_toggle')).toEqual([
         ['security_web_protection_toggle', { value: 'on' }],
         ['security_web_protection_toggle_success', { value: 'on' }],

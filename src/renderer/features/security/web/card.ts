@@ -85,8 +85,20 @@ class WebProtectionCard {
     });
   }
 
+  /** The switch had the focus before a draw left it disabled (pending). */
+  private keepFocus = false;
+
   draw(): void {
+    // The switch is drawn anew; a keyboard user keeps the focus on it, also across the pending look.
+    const active = document.activeElement;
+    const focused = this.element.contains(active) && active?.hasAttribute('data-toggle') === true;
+    this.keepFocus = focused || (this.keepFocus && (active === document.body || active === null));
     this.element.innerHTML = cardMarkup(this.state, true);
+    const control = this.element.querySelector<HTMLButtonElement>('[data-toggle]');
+    if (this.keepFocus && control && !control.disabled) {
+      control.focus({ preventScroll: true });
+      this.keepFocus = false;
+    }
   }
 
   apply(status: WebProtectionStatus | null | undefined): void {
