@@ -50,6 +50,8 @@ export interface LevelCardParts {
   footerHtml?: string;
   /** Extra attributes of the card element, finished markup. */
   attrsHtml?: string;
+  /** A sentence rather than a name: set in the regular weight. */
+  sentence?: boolean;
 }
 
 /** One item card: the tile, the title with the level's tag, the description and the meta lines. */
@@ -67,7 +69,8 @@ export function renderLevelCard(parts: LevelCardParts): string {
     `<article class="security-card-box security-level-card security-level-card--${parts.level}"` +
     `${parts.attrsHtml ? ` ${parts.attrsHtml}` : ''}>${renderLevelTile(parts.level)}` +
     `<div class="security-level-card__body"><div class="security-level-card__head">` +
-    `<h3 class="security-level-card__title t-body-large-bold">${escapeDetailText(parts.title)}</h3>` +
+    `<h3 class="security-level-card__title ${parts.sentence ? 't-body-large-medium' : 't-body-large-bold'}">` +
+    `${escapeDetailText(parts.title)}</h3>` +
     `${renderLevelTag(parts.level)}</div>${description}${meta}${parts.footerHtml ?? ''}</div></article>`
   );
 }

@@ -156,6 +156,7 @@ function reasons(report: WifiReport): string {
         renderLevelCard({
           level: reasonLevel(reason),
           title: resolved(reason.text),
+          sentence: true,
           attrsHtml: `data-reason="${escapeDetailText(String(reason.code ?? ''))}"`,
         }),
       )
