@@ -28,6 +28,8 @@ export interface DriveDeviceEntry {
 export const drive = {
   storageUsage: null as DriveQuota | null,
   storageStatus: 'idle' as StorageStatus,
+  /** The last storage read failed (a usage read before may still show). */
+  storageLastFailed: false,
   rootFolderId: null as string | null,
   protectedFolderIds: new Set<string>(),
   rootProtectedScanned: false,
@@ -119,9 +121,11 @@ export async function loadStorageUsage(): Promise<void> {
     if (generation !== drive.driveAccountGeneration) return;
     drive.storageUsage = usage;
     drive.storageStatus = 'ready';
+    drive.storageLastFailed = false;
   } catch (error) {
     if (generation !== drive.driveAccountGeneration) return;
     console.error(`[drive] getStorageUsage failed: ${driveLogText(error)}`);
+    drive.storageLastFailed = true;
     if (drive.storageStatus !== 'ready') {
       drive.storageUsage = null;
       drive.storageStatus = 'error';
@@ -268,6 +272,7 @@ export function resetDriveSlice(): void {
 export function resetSharedDriveState(): void {
   drive.storageUsage = null;
   drive.storageStatus = 'idle';
+  drive.storageLastFailed = false;
   drive.rootFolderId = null;
   drive.protectedFolderIds = new Set();
   drive.rootProtectedScanned = false;
