@@ -178,22 +178,18 @@ export function renderStorageMeter(): string {
   );
 }
 
-export function renderDeviceCard(): string {
+export function renderDeviceCard(backupPage = false): string {
   const cardState = backupCardStateNow();
   const status = backupCardStatus(cardState, backup.overview);
-  const overview = backup.overview;
   const current = drive.driveDevices.find((device) => device.current);
   const name = current ? deviceNameOf(current.id) : t('shell.drive.this_computer');
-  const counts = overview
-    ? `<span class="drive-device-card__counts">${escapeHtml(
-        `${overview.folderCount} · ${overview.itemCount ?? '—'}`,
-      )}</span>`
-    : '';
   return (
     `<div class="drive-device-card__head"><img class="drive-device-card__icon" src="${escapeHtml(ASSETS.driveBackupFolders)}" alt="">` +
     `<div class="drive-device-card__copy"><span class="drive-device-card__name t-body-medium-semibold">${escapeHtml(name)}</span>` +
-    `<span class="drive-device-card__status backup-card-status--${status.tone}">${escapeHtml(status.label)}</span></div>${counts}</div>` +
-    renderBackupCardButton({ state: cardState, attr: 'data-drive-device-card-action', className: 'drive-device-card__select' })
+    `<span class="drive-device-card__status backup-card-status--${status.tone}">${escapeHtml(status.label)}</span></div></div>` +
+    (backupPage
+      ? renderBackupCardButton({ state: cardState, attr: 'data-backup-card-action', className: 'drive-backup-device__action', backupPage })
+      : renderBackupCardButton({ state: cardState, attr: 'data-drive-device-card-action', className: 'drive-device-card__select' }))
   );
 }
 
@@ -288,6 +284,13 @@ export function renderDrive(hosts: DriveHosts): void {
                   `<div class="ui-table__cell ui-table__cell--muted">${escapeHtml(task.status)}</div></div>`,
               )
               .join(''),
+    );
+  }
+  if (mode === 'backup' && hosts.backup) {
+    patchHtml(
+      hosts.backup,
+      `<section class="drive-backup-device drive-device-card" aria-label="${escapeHtml(t('shell.drive.this_computer'))}">` +
+        `${renderDeviceCard(true)}</section>`,
     );
   }
   if (mode === 'trash' && hosts.trashBody) {
