@@ -11,6 +11,7 @@ import { recordAnalytics } from './support/record-analytics.js';
 const ENTRY = `
 import './test/e2e/support/fake-drive-install.ts';
 import './src/renderer/chrome/main.ts';
+import './test/e2e/support/drive-screen-expose.ts';
 `;
 
 export interface DriveOpenOptions {
@@ -34,7 +35,10 @@ export function driveSeedScript(seed: DriveSeed): { content: string } {
 }
 
 export async function startDriveSite(): Promise<DriveSite> {
-  const bundle = await bundlePage({ contents: ENTRY, sourcefile: 'drive-page.ts' }, { plugins: [recordAnalytics], splitting: false });
+  const bundle = await bundlePage(
+    { contents: ENTRY, sourcefile: 'drive-page.ts' },
+    { plugins: [recordAnalytics], splitting: false },
+  );
   const css = Object.entries(bundle.files)
     .filter(([name]) => name.endsWith('.css'))
     .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
@@ -60,7 +64,10 @@ export async function startDriveSite(): Promise<DriveSite> {
       if (options.clock) await stopPageClock(page);
       const sub = options.sub === undefined ? 'drive-my' : options.sub;
       if (sub) {
-        await page.evaluate((key) => document.querySelector<HTMLElement>(`[data-drive-tab="${key}"]`)!.click(), sub);
+        await page.evaluate(
+          (key) => document.querySelector<HTMLElement>(`[data-drive-tab="${key}"]`)!.click(),
+          sub,
+        );
       }
       return page;
     },
@@ -74,11 +81,20 @@ export async function startDriveSite(): Promise<DriveSite> {
 /** Page-side helpers the tests call through `evaluate`. */
 export const page = {
   log: (p: Page, prefix = 'drive.') =>
-    p.evaluate((start) => (window as any).fakeDrive.log((m: string) => m.startsWith(start) || m.startsWith('user.')), prefix) as Promise<string[]>,
-  events: (p: Page) => p.evaluate(() => (window as any).driveAnalytics.events) as Promise<[string, Record<string, unknown>][]>,
-  failures: (p: Page) => p.evaluate(() => (window as any).driveAnalytics.failures) as Promise<[string, unknown, Record<string, unknown>][]>,
+    p.evaluate(
+      (start) => (window as any).fakeDrive.log((m: string) => m.startsWith(start) || m.startsWith('user.')),
+      prefix,
+    ) as Promise<string[]>,
+  events: (p: Page) =>
+    p.evaluate(() => (window as any).driveAnalytics.events) as Promise<[string, Record<string, unknown>][]>,
+  failures: (p: Page) =>
+    p.evaluate(() => (window as any).driveAnalytics.failures) as Promise<
+      [string, unknown, Record<string, unknown>][]
+    >,
   rowIds: (p: Page) =>
     p.evaluate(() =>
-      [...document.querySelectorAll('#drive-table-body [data-drive-file-id]')].map((r) => r.getAttribute('data-drive-file-id')),
+      [...document.querySelectorAll('#drive-table-body [data-drive-file-id]')].map((r) =>
+        r.getAttribute('data-drive-file-id'),
+      ),
     ) as Promise<string[]>,
 };

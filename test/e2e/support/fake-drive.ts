@@ -73,7 +73,14 @@ export interface RecordedCall {
 }
 
 const CONTEXT = {
-  snapshot: { locale: 'en-US', systemLocale: 'en-US', language: 'system', systemLanguage: 'en-US', launch: false, pseudo: false },
+  snapshot: {
+    locale: 'en-US',
+    systemLocale: 'en-US',
+    language: 'system',
+    systemLanguage: 'en-US',
+    launch: false,
+    pseudo: false,
+  },
   system: { arch: 'x64', engineVersion: '0', shellVersion: '0', runtimeVersion: '0' },
 } as unknown as LoadContext;
 
@@ -176,10 +183,20 @@ export class FakeDrive {
     }
   }
 
+  /** Answers only the newest held call of `member`; the older ones stay held. */
+  releaseNewest(member: string): void {
+    const entries = this.held.filter((e) => e.member === member);
+    const newest = entries[entries.length - 1];
+    if (!newest) throw new Error(`nothing of ${member} is held`);
+    this.held.splice(this.held.indexOf(newest), 1);
+    newest.release();
+  }
+
   /** Pushes an event to the listeners of a subscription member ("drive.upload.onEvent"). */
   emit(member: string, payload?: unknown): void {
     const channel = this.channelOf.get(member);
-    for (const listener of [...(this.listeners.get(channel ?? '') ?? [])]) listener(clone(payload), payload !== undefined);
+    for (const listener of [...(this.listeners.get(channel ?? '') ?? [])])
+      listener(clone(payload), payload !== undefined);
   }
 
   /** Plays events of a subscription at their offsets in milliseconds. */
@@ -230,7 +247,10 @@ export class FakeDrive {
   }
 
   /** One page of `all` from the offset its token names, as the host pages a listing. */
-  private page(all: DriveFileSummary[], query: { pageToken?: string; pageSize?: number; restartOnExpiredToken?: boolean }) {
+  private page(
+    all: DriveFileSummary[],
+    query: { pageToken?: string; pageSize?: number; restartOnExpiredToken?: boolean },
+  ) {
     const size = query.pageSize ?? this.seed.pageSize ?? 50;
     const token = query.pageToken ?? '';
     if (token && (this.seed.expireTokens ?? 0) > 0) {
@@ -257,11 +277,21 @@ export class FakeDrive {
     switch (path) {
       case 'drive.listFiles': {
         let files = this.children(first?.parentId);
-        if (first?.type) files = files.filter((f) => f.fileType === 'FILE' && (first.type === 'ARCHIVE' ? /\.(zip|rar|7z|tar|gz)$/i.test(f.name) : f.category === first.type));
+        if (first?.type)
+          files = files.filter(
+            (f) =>
+              f.fileType === 'FILE' &&
+              (first.type === 'ARCHIVE' ? /\.(zip|rar|7z|tar|gz)$/i.test(f.name) : f.category === first.type),
+          );
         return this.page(files, first ?? {});
       }
       case 'drive.listByCategory':
-        return this.page(this.nodes().map(summaryOf).filter((f) => f.category === first?.category), first ?? {});
+        return this.page(
+          this.nodes()
+            .map(summaryOf)
+            .filter((f) => f.category === first?.category),
+          first ?? {},
+        );
       case 'drive.listRecent': {
         const ids = this.seed.recentIds ?? [];
         const files = ids
@@ -278,11 +308,17 @@ export class FakeDrive {
           .map((n) => ({ folder: summaryOf(n), lastActiveAtMs: n.activatedAtMs ?? null }));
       }
       case 'drive.listDevices':
-        return this.seed.devices ?? [{ id: 'dev-1', name: 'Tess-PC.local', type: 'DESKTOP', active: true, current: true }];
+        return (
+          this.seed.devices ?? [
+            { id: 'dev-1', name: 'Tess-PC.local', type: 'DESKTOP', active: true, current: true },
+          ]
+        );
       case 'drive.getRootId':
         return this.rootId();
       case 'drive.getStorageUsage':
-        return this.seed.quota ?? { totalBytes: 5 * 2 ** 30, usedBytes: 1.2 * 2 ** 30, trashRetentionDays: 30 };
+        return (
+          this.seed.quota ?? { totalBytes: 5 * 2 ** 30, usedBytes: 1.2 * 2 ** 30, trashRetentionDays: 30 }
+        );
       case 'drive.trash.list':
         return { items: this.seed.trash ?? [], nextPageToken: '' };
       case 'drive.trash.restore':
@@ -291,7 +327,14 @@ export class FakeDrive {
         return this.seed.moveFailures ?? [];
       case 'drive.backup.listSources':
         return (
-          this.seed.overview ?? { supported: true, sources: [], folderCount: 0, itemCount: 0, progress: null, lastBackupAtMs: null }
+          this.seed.overview ?? {
+            supported: true,
+            sources: [],
+            folderCount: 0,
+            itemCount: 0,
+            progress: null,
+            lastBackupAtMs: null,
+          }
         );
       case 'drive.upload.list':
       case 'drive.download.list':

@@ -4,7 +4,13 @@
 // Failure texts leave the page scrubbed: besides the shared scrubber's rules every address loses its
 // query (a presigned address is a bearer credential) and every absolute local path is replaced.
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
-import { errorText, GrpcCode, parseGrpcErrorCode, type FailureInput, type FailureType } from '../../../shared/failures/describe.js';
+import {
+  errorText,
+  GrpcCode,
+  parseGrpcErrorCode,
+  type FailureInput,
+  type FailureType,
+} from '../../../shared/failures/describe.js';
 import { FAILED_EVENTS } from '../../../shared/failures/events.js';
 import { IPC_ERROR_PREFIX, isNetworkFailureText } from '../../../shared/failures/ipc-text.js';
 import { t } from '../../../shared/i18n/index.js';
@@ -28,10 +34,18 @@ export type DrivePageName =
   | 'recycle_bin_page'
   | 'file_preview_page';
 
-export type AnalyticsFileType = 'photo' | 'video' | 'audio' | 'pdf' | 'docx' | 'pptx' | 'xlsx' | 'txt' | 'md' | 'other';
+export type AnalyticsFileType =
+  'photo' | 'video' | 'audio' | 'pdf' | 'docx' | 'pptx' | 'xlsx' | 'txt' | 'md' | 'other';
 
 /** The six catalogue modules of the drive screens' failure events. */
-export const DRIVE_FAILURE_MODULES = Object.freeze(['file', 'backup', 'transfer', 'recycle_bin', 'search', 'device']);
+export const DRIVE_FAILURE_MODULES = Object.freeze([
+  'file',
+  'backup',
+  'transfer',
+  'recycle_bin',
+  'search',
+  'device',
+]);
 
 /** Every failure event the drive screens send, with the module and level it belongs to. */
 export const DRIVE_FAILURE_EVENTS = Object.freeze({
@@ -73,7 +87,9 @@ export const DRIVE_FAILURE_EVENTS = Object.freeze({
 
 export type DriveFailureEvent = keyof typeof DRIVE_FAILURE_EVENTS & keyof typeof FAILED_EVENTS;
 
-const PHOTO_EXT = new Set('jpg jpeg png gif webp bmp svg avif ico heic heif tif tiff raw dng cr2 nef arw'.split(' '));
+const PHOTO_EXT = new Set(
+  'jpg jpeg png gif webp bmp svg avif ico heic heif tif tiff raw dng cr2 nef arw'.split(' '),
+);
 const VIDEO_EXT = new Set('mp4 mov m4v avi mkv webm wmv flv 3gp mpg mpeg'.split(' '));
 const AUDIO_EXT = new Set('mp3 m4a wav aac flac ogg wma aiff opus'.split(' '));
 const OTHER_EXT: Readonly<Record<string, AnalyticsFileType>> = {
@@ -141,7 +157,12 @@ export const currentOpenPage = currentDriveFilePage;
 // ---- errors --------------------------------------------------------------------------------------------
 
 function isErrorLike(value: unknown): value is { message: string } {
-  return value instanceof Error || (typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string');
+  return (
+    value instanceof Error ||
+    (typeof value === 'object' &&
+      value !== null &&
+      typeof (value as { message?: unknown }).message === 'string')
+  );
 }
 
 /** The first upper-case status name in square brackets of the error's message. */
@@ -253,13 +274,15 @@ export function classifyTransferFailure(
   text: string,
   hints: { storageFull?: boolean; locationMissing?: boolean } = {},
 ): TransferFailureClass | null {
-  if (hints.storageFull) return { type: 'third_party', code: GrpcCode.RESOURCE_EXHAUSTED, reason: 'storage_full' };
+  if (hints.storageFull)
+    return { type: 'third_party', code: GrpcCode.RESOURCE_EXHAUSTED, reason: 'storage_full' };
   if (hints.locationMissing) return { type: 'client' };
   if (isNetworkFailureText(text)) return { type: 'network', reason: 'network' };
   const http = HTTP_STATUS.exec(text);
   if (http && /fail/i.test(text)) return { type: 'third_party', originCode: http[1] };
   if (/ENOSPC|no space left|disk (?:is )?full/i.test(text)) return { type: 'client' };
-  if (/EBUSY|in use|being used by another process|locked/i.test(text)) return { type: 'client', reason: 'file_in_use' };
+  if (/EBUSY|in use|being used by another process|locked/i.test(text))
+    return { type: 'client', reason: 'file_in_use' };
   if (/EACCES|EPERM|permission denied|access is denied|not permitted/i.test(text)) {
     return { type: 'client', reason: 'permission_denied' };
   }
@@ -293,7 +316,10 @@ export function transferFailureReason(task: FailedTask): TransferFailureReason |
   return classifyTask(task).found?.reason;
 }
 
-export function transferStartFailure(error: unknown): { input: FailureInput; reason?: TransferFailureReason } {
+export function transferStartFailure(error: unknown): {
+  input: FailureInput;
+  reason?: TransferFailureReason;
+} {
   const message = errorText(error) || String(error);
   const found = classifyTransferFailure(message);
   const input: FailureInput = { error };
@@ -332,7 +358,10 @@ export function trackLibraryPageView(tab: string, source: LibraryViewSource): vo
   } else if (tab === 'recent') {
     analytics.track('recent_files_page_view', { source: source === 'view_all' ? 'view_all' : 'tab' });
   } else if (Object.hasOwn(LIBRARY_PAGES, tab)) {
-    analytics.track('category_page_view', { page: LIBRARY_PAGES[tab], source: source === 'back' ? 'back' : 'tab' });
+    analytics.track('category_page_view', {
+      page: LIBRARY_PAGES[tab],
+      source: source === 'back' ? 'back' : 'tab',
+    });
   }
 }
 

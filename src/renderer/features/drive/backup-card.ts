@@ -93,11 +93,15 @@ export function backupCardStatus(
       );
     case 'paused':
       return muted(
-        percent === null ? t('drive.backup_card.status_paused') : t('drive.backup_card.status_paused_percent', { percent }),
+        percent === null
+          ? t('drive.backup_card.status_paused')
+          : t('drive.backup_card.status_paused_percent', { percent }),
       );
     case 'failed':
       return danger(
-        percent === null ? t('drive.backup_card.status_failed') : t('drive.backup_card.status_failed_percent', { percent }),
+        percent === null
+          ? t('drive.backup_card.status_failed')
+          : t('drive.backup_card.status_failed_percent', { percent }),
       );
     case 'clean-needed':
       return danger(t('drive.backup_card.status_storage_full'));
@@ -108,7 +112,9 @@ export function backupCardStatus(
     case 'done':
     case 'celebrating': {
       const last = overview?.lastBackupAtMs;
-      return muted(typeof last === 'number' ? backedUpSince(last, now) : t('drive.backup_card.status_backed_up'));
+      return muted(
+        typeof last === 'number' ? backedUpSince(last, now) : t('drive.backup_card.status_backed_up'),
+      );
     }
   }
 }
@@ -136,13 +142,40 @@ export function backupCardControl(cardState: BackupCardState): BackupCardControl
     case 'done':
       return SYNC;
     case 'syncing':
-      return { kind: 'button', labelKey: 'drive.backup_card.button_pause', action: 'pause', variant: 'gray', icon: 'pause-sm', weight: 'large' };
+      return {
+        kind: 'button',
+        labelKey: 'drive.backup_card.button_pause',
+        action: 'pause',
+        variant: 'gray',
+        icon: 'pause-sm',
+        weight: 'large',
+      };
     case 'paused':
-      return { kind: 'button', labelKey: 'drive.backup_card.button_resume', action: 'resume', variant: 'tint', icon: 'play-sm', weight: 'medium' };
+      return {
+        kind: 'button',
+        labelKey: 'drive.backup_card.button_resume',
+        action: 'resume',
+        variant: 'tint',
+        icon: 'play-sm',
+        weight: 'medium',
+      };
     case 'failed':
-      return { kind: 'button', labelKey: 'drive.backup_card.button_retry', action: 'retry', variant: 'danger-tint', icon: 'retry', weight: 'medium' };
+      return {
+        kind: 'button',
+        labelKey: 'drive.backup_card.button_retry',
+        action: 'retry',
+        variant: 'danger-tint',
+        icon: 'retry',
+        weight: 'medium',
+      };
     case 'error':
-      return { kind: 'button', labelKey: 'drive.backup_card.button_retry', action: 'reload', variant: 'danger-tint', icon: 'retry' };
+      return {
+        kind: 'button',
+        labelKey: 'drive.backup_card.button_retry',
+        action: 'reload',
+        variant: 'danger-tint',
+        icon: 'retry',
+      };
     case 'celebrating':
       return { kind: 'result', labelKey: 'drive.backup_card.button_well_done', look: 'success' };
     case 'clean-needed':
@@ -213,7 +246,9 @@ export function backupCardAnalytics(
 }
 
 /** A status as a button click reports it: "backup_done" is left out. */
-export function backupActionStatus(status: BackupCardAnalytics['status']): BackupCardAnalytics['status'] | undefined {
+export function backupActionStatus(
+  status: BackupCardAnalytics['status'],
+): BackupCardAnalytics['status'] | undefined {
   return status === 'backup_done' ? undefined : status;
 }
 

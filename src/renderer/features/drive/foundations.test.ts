@@ -87,7 +87,9 @@ describe('shared tables and labels', () => {
   it('keeps a thumbnail address re-signed for the same object, takes a new object', () => {
     const old = 'https://store.test/a/t.jpg?sig=1';
     expect(T.keepThumbnailUrl(old, 'https://store.test/a/t.jpg?sig=2')).toBe(old);
-    expect(T.keepThumbnailUrl(old, 'https://store.test/b/t.jpg?sig=2')).toBe('https://store.test/b/t.jpg?sig=2');
+    expect(T.keepThumbnailUrl(old, 'https://store.test/b/t.jpg?sig=2')).toBe(
+      'https://store.test/b/t.jpg?sig=2',
+    );
     expect(T.keepThumbnailUrl('not a url', 'also not')).toBe('also not');
   });
 });
@@ -138,7 +140,9 @@ describe('rows from summaries', () => {
 describe('device names', () => {
   afterEach(() => S.resetSharedDriveState());
   it('strips ".local", answers a dash for an unknown id, and "Unavailable" after a failed list', () => {
-    S.drive.driveDevices = [{ id: 'd1', name: 'Tess-PC.local', type: 'DESKTOP', current: true, active: true }];
+    S.drive.driveDevices = [
+      { id: 'd1', name: 'Tess-PC.local', type: 'DESKTOP', current: true, active: true },
+    ];
     expect(S.deviceNameOf('d1')).toBe('Tess-PC');
     expect(S.deviceNameOf('d2')).toBe('—');
     S.drive.devicesFailed = true;
@@ -150,8 +154,16 @@ describe('device names', () => {
 describe('failure wording', () => {
   const prefix = "Error invoking remote method 'drive:list-files': ";
   it.each([
-    ['a deadline', new Error(`${prefix}[DEADLINE_EXCEEDED] took too long`), 'Drive service is unreachable. Check your connection or try again in a moment.'],
-    ['a refused connection', new Error(`${prefix}connect ECONNREFUSED 127.0.0.1:443`), 'Drive service is unreachable. Check your connection or try again in a moment.'],
+    [
+      'a deadline',
+      new Error(`${prefix}[DEADLINE_EXCEEDED] took too long`),
+      'Drive service is unreachable. Check your connection or try again in a moment.',
+    ],
+    [
+      'a refused connection',
+      new Error(`${prefix}connect ECONNREFUSED 127.0.0.1:443`),
+      'Drive service is unreachable. Check your connection or try again in a moment.',
+    ],
     ['a status text', new Error(`${prefix}[NOT_FOUND] gone`), 'gone'],
     ['a typed host error', new Error(`${prefix}Error: [PERMISSION_DENIED] not yours`), 'not yours'],
     ['prefixes only', new Error(`${prefix}[INTERNAL] `), 'Fallback.'],
@@ -207,7 +219,14 @@ describe('failure events through the analytics client', () => {
 
   it('mutes the six drive modules for exactly 30 s after this device was removed, not the others', () => {
     A.markDriveDeviceRemoved();
-    const each = ['dev_file_list_failed', 'dev_backup_status_failed', 'dev_transfer_list_failed', 'dev_recycle_bin_list_failed', 'dev_search_query_failed', 'dev_device_list_failed'] as const;
+    const each = [
+      'dev_file_list_failed',
+      'dev_backup_status_failed',
+      'dev_transfer_list_failed',
+      'dev_recycle_bin_list_failed',
+      'dev_search_query_failed',
+      'dev_device_list_failed',
+    ] as const;
     for (const name of each) A.trackDriveFailure(name, { error: failure('[INTERNAL] x') });
     analytics.trackFailure('dev_auth_signout_failed', { message: 'x' });
     expect(names()).toEqual(['dev_auth_signout_failed']);
@@ -264,10 +283,22 @@ describe('the backup card', () => {
   it.each([
     ['a full quota beats loading', null, 'loading', full, 'clean-needed'],
     ['a full quota beats a failed load', null, 'error', full, 'clean-needed'],
-    ['a total of 0 is never full', overview([]), 'ready', { totalBytes: 0, usedBytes: 5, trashRetentionDays: null }, 'no-folder'],
+    [
+      'a total of 0 is never full',
+      overview([]),
+      'ready',
+      { totalBytes: 0, usedBytes: 5, trashRetentionDays: null },
+      'no-folder',
+    ],
     ['idle without an overview', null, 'idle', null, 'loading'],
     ['a held overview beats a failed reload', overview([source('backed-up')]), 'error', null, 'done'],
-    ['backed-up and not-backed-up', overview([source('backed-up'), source('not-backed-up')]), 'ready', null, 'pending'],
+    [
+      'backed-up and not-backed-up',
+      overview([source('backed-up'), source('not-backed-up')]),
+      'ready',
+      null,
+      'pending',
+    ],
     ['paused and failed', overview([source('paused'), source('failed')]), 'ready', null, 'failed'],
     ['backing-up among failed', overview([source('failed'), source('backing-up')]), 'ready', null, 'syncing'],
   ] as const)('%s', (_case, ov, status, quota, expected) => {
@@ -277,7 +308,13 @@ describe('the backup card', () => {
   it.each([
     ['no percent', overview([], { progress: null }), 'syncing', 0, 'Backing up…'],
     ['42.6 percent', overview([], { progress: 42.6 }), 'syncing', 0, 'Backing up… 43%'],
-    ['59 min 59 s ago', overview([], { lastBackupAtMs: 0 }), 'done', 59 * 60_000 + 59_000, 'Backed up 59 min ago'],
+    [
+      '59 min 59 s ago',
+      overview([], { lastBackupAtMs: 0 }),
+      'done',
+      59 * 60_000 + 59_000,
+      'Backed up 59 min ago',
+    ],
     ['60 min ago', overview([], { lastBackupAtMs: 0 }), 'done', 60 * 60_000, 'Backed up 1 h ago'],
     ['a time ahead', overview([], { lastBackupAtMs: 5000 }), 'done', 0, 'Backed up just now'],
     ['no last time', overview([]), 'celebrating', 0, 'Backed up'],
@@ -287,16 +324,20 @@ describe('the backup card', () => {
 
   it('dates a backup a day old and tones failures as danger', () => {
     const last = Date.UTC(2026, 5, 1, 12);
-    expect(C.backupCardStatus('done', overview([], { lastBackupAtMs: last }), last + 24 * 3_600_000).label).toMatch(
-      /^Backed up on \d{2}\/\d{2}\/2026$/,
-    );
+    expect(
+      C.backupCardStatus('done', overview([], { lastBackupAtMs: last }), last + 24 * 3_600_000).label,
+    ).toMatch(/^Backed up on \d{2}\/\d{2}\/2026$/);
     expect(C.backupCardStatus('clean-needed', null).tone).toBe('danger');
     expect(C.backupCardStatus('loading', null)).toEqual({ label: 'Checking backup…', tone: 'muted' });
   });
 
   it('reports folder_removed only when every failed source is missing in the cloud', () => {
-    expect(C.backupCardAnalytics('failed', overview([source('failed', true), source('failed', true)]))?.reason).toBe('folder_removed');
-    expect(C.backupCardAnalytics('failed', overview([source('failed', true), source('failed', false)]))?.reason).toBe('try_again');
+    expect(
+      C.backupCardAnalytics('failed', overview([source('failed', true), source('failed', true)]))?.reason,
+    ).toBe('folder_removed');
+    expect(
+      C.backupCardAnalytics('failed', overview([source('failed', true), source('failed', false)]))?.reason,
+    ).toBe('try_again');
     expect(C.backupCardAnalytics('loading', null)).toBeNull();
     expect(C.backupActionStatus('backup_done')).toBeUndefined();
   });
@@ -305,8 +346,12 @@ describe('the backup card', () => {
     const loading = C.renderBackupCardButton({ state: 'loading', attr: 'data-x' });
     expect(loading).toMatch(/disabled/);
     expect(loading).toMatch(/Select folder/);
-    expect(C.renderBackupCardButton({ state: 'failed', attr: 'data-x', backupPage: true })).toMatch(/ui-btn--primary/);
-    expect(C.renderBackupCardButton({ state: 'failed', attr: 'data-x' })).toMatch(/ui-btn--danger-tint.*data-x="retry"|data-x="retry".*ui-btn--danger-tint/);
+    expect(C.renderBackupCardButton({ state: 'failed', attr: 'data-x', backupPage: true })).toMatch(
+      /ui-btn--primary/,
+    );
+    expect(C.renderBackupCardButton({ state: 'failed', attr: 'data-x' })).toMatch(
+      /ui-btn--danger-tint.*data-x="retry"|data-x="retry".*ui-btn--danger-tint/,
+    );
     expect(C.renderBackupCardButton({ state: 'clean-needed', attr: 'data-x' })).toBe(
       '<span class="backup-card-result backup-card-result--plain">Clean Needed</span>',
     );

@@ -109,7 +109,8 @@ export const driveSubpageHooks = {
     drive.searchResults = [];
   },
   /** Runs a row action ("download", "details", "delete") for a file; true when a delete went through. */
-  runRowAction: async (_action: 'download' | 'details' | 'delete', _fileId: string): Promise<boolean> => false,
+  runRowAction: async (_action: 'download' | 'details' | 'delete', _fileId: string): Promise<boolean> =>
+    false,
 };
 
 // ---- messages shown where the action started -----------------------------------------------------------
@@ -123,7 +124,12 @@ export async function showDriveMessage(
 ): Promise<void> {
   if (origin === 'preview') {
     try {
-      const answer = await presentInPreviewWindow({ kind: 'toast', variant, message, ...(icon ? { icon } : {}) });
+      const answer = await presentInPreviewWindow({
+        kind: 'toast',
+        variant,
+        message,
+        ...(icon ? { icon } : {}),
+      });
       if (answer.shown) return;
     } catch (error) {
       console.error('[drive] preview toast failed:', error);
@@ -187,7 +193,8 @@ export function handleDriveActivePageChange(active: boolean): void {
     const switchedTo = frame.lastActivePage !== 'drive';
     const subChanged = !switchedTo && frame.lastDriveSub !== sub;
     const entering = switchedTo || subChanged;
-    if (entering && sub === 'drive-my') trackLibraryPageView(state.drive.libraryTab, switchedTo ? 'app_switch' : 'tab');
+    if (entering && sub === 'drive-my')
+      trackLibraryPageView(state.drive.libraryTab, switchedTo ? 'app_switch' : 'tab');
     if (entering && sub === 'drive-transfers') {
       analytics.track('transfers_page_view', { source: frame.returningFromSearch ? 'other' : 'tab' });
     }
@@ -202,11 +209,15 @@ export function handleDriveActivePageChange(active: boolean): void {
       }
     }
     if (sub === 'drive-trash') {
-      const listed = trash.loaded || trash.inFlight !== null ? (trash.inFlight ?? Promise.resolve()) : loadTrash();
+      const listed =
+        trash.loaded || trash.inFlight !== null ? (trash.inFlight ?? Promise.resolve()) : loadTrash();
       if (entering) {
         void listed.then(() => {
           if (state.sidebar.driveSub !== 'drive-trash' || trash.error !== null) return;
-          analytics.track('recycle_bin_page_view', { source: 'tab', status: trash.items.length > 0 ? 'has_file' : 'empty' });
+          analytics.track('recycle_bin_page_view', {
+            source: 'tab',
+            status: trash.items.length > 0 ? 'has_file' : 'empty',
+          });
         });
       }
     }
@@ -294,7 +305,12 @@ function handleAuthState(snapshot: AuthState | null | undefined): void {
   frame.lastUserId = id;
   resetDriveForAccount();
   if (id === null) return;
-  void refreshDriveData({ current: true, storage: true, recent: true, trash: state.sidebar.driveSub === 'drive-trash' });
+  void refreshDriveData({
+    current: true,
+    storage: true,
+    recent: true,
+    trash: state.sidebar.driveSub === 'drive-trash',
+  });
   void loadBackupOverview();
 }
 
@@ -335,7 +351,8 @@ function isRepeatClick(event: MouseEvent): boolean {
   return event.detail > 1;
 }
 
-const ROW_CONTROLS = 'button, a, input, textarea, select, [role="menu"], [role="menuitem"], [data-drive-menu-host], [data-drive-rename-input]';
+const ROW_CONTROLS =
+  'button, a, input, textarea, select, [role="menu"], [role="menuitem"], [data-drive-menu-host], [data-drive-rename-input]';
 
 export function isDriveRowControl(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(ROW_CONTROLS) !== null;
@@ -353,7 +370,8 @@ function installWiring(h: DriveHosts): void {
     (event) => {
       const tab = (event.target as Element | null)?.closest?.('[data-drive-tab]');
       const key = tab?.getAttribute('data-drive-tab') as DriveSub | null | undefined;
-      if (key && Object.hasOwn(TAB_CONTENT, key)) analytics.track('drive_tab_click', { content: TAB_CONTENT[key] });
+      if (key && Object.hasOwn(TAB_CONTENT, key))
+        analytics.track('drive_tab_click', { content: TAB_CONTENT[key] });
     },
     true,
   );
@@ -371,11 +389,15 @@ function installWiring(h: DriveHosts): void {
     if (value) switchLibraryTab(value);
   });
   h.body?.addEventListener('click', (event) => {
-    const action = (event.target as Element | null)?.closest?.('[data-drive-action]')?.getAttribute('data-drive-action');
+    const action = (event.target as Element | null)
+      ?.closest?.('[data-drive-action]')
+      ?.getAttribute('data-drive-action');
     if (action === 'retry-library') void refreshDriveData({ current: true });
   });
   h.recent?.addEventListener('click', (event) => {
-    const action = (event.target as Element | null)?.closest?.('[data-drive-action]')?.getAttribute('data-drive-action');
+    const action = (event.target as Element | null)
+      ?.closest?.('[data-drive-action]')
+      ?.getAttribute('data-drive-action');
     if (action === 'retry-recent') void refreshDriveData({ recent: true });
   });
   h.recent?.addEventListener(

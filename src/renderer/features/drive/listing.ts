@@ -6,7 +6,13 @@ import { getDesktop } from '../../../bridge/page.js';
 import type { DriveFileSummary, DrivePage, SortKey } from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
-import { currentLibraryPage, driveErrorMessage, driveFailureInput, driveLogText, trackDriveFailure } from './analytics.js';
+import {
+  currentLibraryPage,
+  driveErrorMessage,
+  driveFailureInput,
+  driveLogText,
+  trackDriveFailure,
+} from './analytics.js';
 import { recentRecordFromSummary, toDriveFileRow, type DriveFileRow } from './rows.js';
 import {
   currentDriveMode,
@@ -170,7 +176,11 @@ function atAllRoot(): boolean {
 
 function updateRootCache(): void {
   if (!atAllRoot()) return;
-  listing.rootListingCache = { key: rootCacheKey(), rows: [...drive.libraryRows], nextPageToken: listing.nextPageToken };
+  listing.rootListingCache = {
+    key: rootCacheKey(),
+    rows: [...drive.libraryRows],
+    nextPageToken: listing.nextPageToken,
+  };
 }
 
 // ---- requests ------------------------------------------------------------------------------------------
@@ -187,8 +197,13 @@ export function listLibraryPage(pageToken: string): Promise<DrivePage> {
   const token = pageToken ? { pageToken } : {};
   if (tab === 'recent') return api.listRecent({ pageSize: RECENT_PAGE_SIZE, ...token });
   if (tab === 'all') {
-    const type = (TYPE_FILTER_REQUEST as Record<string, (typeof TYPE_FILTER_REQUEST)[keyof typeof TYPE_FILTER_REQUEST]>)[filter.type];
-    const parent = slice.currentPath.length > 0 ? { parentId: String(slice.currentPath[slice.currentPath.length - 1]) } : {};
+    const type = (
+      TYPE_FILTER_REQUEST as Record<string, (typeof TYPE_FILTER_REQUEST)[keyof typeof TYPE_FILTER_REQUEST]>
+    )[filter.type];
+    const parent =
+      slice.currentPath.length > 0
+        ? { parentId: String(slice.currentPath[slice.currentPath.length - 1]) }
+        : {};
     return api.listFiles({
       sortKey,
       desc: sort.desc,
@@ -203,11 +218,22 @@ export function listLibraryPage(pageToken: string): Promise<DrivePage> {
   const extra: Record<string, string> = {};
   if (category === 'PHOTO' && filter.type !== 'all') extra.subType = filter.type;
   if (category === 'DOC' && filter.type !== 'all') extra.docKind = filter.type;
-  return api.listByCategory({ category, ...extra, ...device, sortKey, desc: sort.desc, ...token, restartOnExpiredToken: true });
+  return api.listByCategory({
+    category,
+    ...extra,
+    ...device,
+    sortKey,
+    desc: sort.desc,
+    ...token,
+    restartOnExpiredToken: true,
+  });
 }
 
 /** The page's active summaries as rows, each keeping an old thumbnail address of the same object. */
-function rowsOf(files: readonly DriveFileSummary[], previous: ReadonlyMap<string, DriveFileRow>): DriveFileRow[] {
+function rowsOf(
+  files: readonly DriveFileSummary[],
+  previous: ReadonlyMap<string, DriveFileRow>,
+): DriveFileRow[] {
   const out: DriveFileRow[] = [];
   for (const summary of files) {
     if (!isActiveSummary(summary)) continue;
@@ -230,7 +256,8 @@ function appendUnique(into: DriveFileRow[], rows: readonly DriveFileRow[]): void
 }
 
 function reportListFailure(error: unknown): void {
-  if (state.drive.libraryTab === 'recent') trackDriveFailure('dev_file_recent_list_failed', driveFailureInput(error));
+  if (state.drive.libraryTab === 'recent')
+    trackDriveFailure('dev_file_recent_list_failed', driveFailureInput(error));
   else trackDriveFailure('dev_file_list_failed', driveFailureInput(error), { page: currentLibraryPage() });
 }
 
@@ -244,7 +271,8 @@ function shownNewFolders(): DriveFileRow[] {
 
 /** Loads the current tab; in place it keeps the rows shown and the scroll offset. */
 export async function loadLibrary(options: { inPlace?: boolean } = {}): Promise<void> {
-  const inPlace = options.inPlace === true && listing.loadedOnce && !state.drive.loading && listing.error === null;
+  const inPlace =
+    options.inPlace === true && listing.loadedOnce && !state.drive.loading && listing.error === null;
   const shownCount = drive.libraryRows.length;
   const shownToken = listing.nextPageToken;
   const generation = ++listing.generation;
@@ -378,7 +406,10 @@ export function checkInfiniteScroll(): void {
 /** After a render of the list: the Recent tab sorted ascending fetches every page, others fill the window. */
 export function afterListRender(): void {
   if (!listing.nextPageToken || listing.loadingMore || listing.loadMoreFailed || state.drive.loading) return;
-  const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 0);
+  const next =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame
+      : (fn: () => void) => setTimeout(fn, 0);
   next(() => {
     const slice = state.drive;
     if (slice.libraryTab === 'recent' && !slice.librarySorts.recent.desc) void loadMoreLibrary();
@@ -409,7 +440,13 @@ export async function loadDriveDevices(): Promise<void> {
   try {
     const devices = await getDesktop().drive.listDevices();
     if (generation !== drive.driveAccountGeneration) return;
-    drive.driveDevices = devices.map((d) => ({ id: d.id, name: d.name, type: d.type, current: d.current, active: d.active }));
+    drive.driveDevices = devices.map((d) => ({
+      id: d.id,
+      name: d.name,
+      type: d.type,
+      current: d.current,
+      active: d.active,
+    }));
     drive.devicesFailed = false;
     driveRedraws().render();
   } catch (error) {
@@ -437,12 +474,17 @@ export async function loadRecentStrip(): Promise<void> {
   try {
     const page = await api.listRecent({ pageSize: RECENT_STRIP_FETCH, excludeFolderUploads: true });
     if (generation !== drive.driveAccountGeneration) return;
-    const files = page.files.filter((f) => isActiveSummary(f) && f.fileType !== 'FOLDER').slice(0, RECENT_STRIP_FILES);
+    const files = page.files
+      .filter((f) => isActiveSummary(f) && f.fileType !== 'FOLDER')
+      .slice(0, RECENT_STRIP_FILES);
     drive.recentFiles = files.map(recentRecordFromSummary);
     drive.recentFailed = false;
     const meta = new Map<string, { thumbnail?: string; category: string }>();
     for (const file of files) {
-      const thumbnail = keepThumbnailUrl(drive.recentMeta.get(file.id)?.thumbnail, file.thumbnailUrl || undefined);
+      const thumbnail = keepThumbnailUrl(
+        drive.recentMeta.get(file.id)?.thumbnail,
+        file.thumbnailUrl || undefined,
+      );
       meta.set(file.id, thumbnail ? { thumbnail, category: file.category } : { category: file.category });
     }
     drive.recentMeta = meta;

@@ -7,7 +7,13 @@ import type { DriveDevice, DriveFileSummary, DriveQuota } from '../../../shared/
 import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
 import { driveLogText } from './analytics.js';
-import { rowFromRecentRecord, type DriveFileRow, type RecentFolder, type RecentMeta, type RecentRecord } from './rows.js';
+import {
+  rowFromRecentRecord,
+  type DriveFileRow,
+  type RecentFolder,
+  type RecentMeta,
+  type RecentRecord,
+} from './rows.js';
 import { blockedActions, isProtectedFolderType, type DriveRowAction } from './tables.js';
 
 export type DriveMode = 'normal' | 'search' | 'transfers' | 'trash' | 'backup';
@@ -175,7 +181,8 @@ export const recordProtectedFolders = noteProtectedFolders;
 
 function scanRootForProtectedFolders(now: number): void {
   if (drive.rootProtectedScanBusy) return;
-  if (drive.rootProtectedScanFailedAt > 0 && now - drive.rootProtectedScanFailedAt < ROOT_SCAN_BACKOFF_MS) return;
+  if (drive.rootProtectedScanFailedAt > 0 && now - drive.rootProtectedScanFailedAt < ROOT_SCAN_BACKOFF_MS)
+    return;
   drive.rootProtectedScanBusy = true;
   const generation = drive.driveAccountGeneration;
   const settle = () => {
@@ -219,7 +226,9 @@ export function findDriveRecord(id: string): DriveFileRow | null {
   const recent = drive.recentFiles.find((record) => record.id === id);
   if (recent) return rowFromRecentRecord(recent, drive.recentMeta.get(id));
   return (
-    drive.searchResults.find((row) => row.id === id) ?? drive.backupOpenedRows.find((row) => row.id === id) ?? null
+    drive.searchResults.find((row) => row.id === id) ??
+    drive.backupOpenedRows.find((row) => row.id === id) ??
+    null
   );
 }
 

@@ -2,10 +2,21 @@
 // over: the transfer task lists (subscribed once, read once), the recycle bin's first page and the
 // backup overview behind the this-computer card. Each load keeps its own generation.
 import { getDesktop } from '../../../bridge/page.js';
-import type { BackupOverview, DownloadTask, DriveTrashItem, TransferEvent, UploadTask } from '../../../shared/drive/records.js';
+import type {
+  BackupOverview,
+  DownloadTask,
+  DriveTrashItem,
+  TransferEvent,
+  UploadTask,
+} from '../../../shared/drive/records.js';
 import { state } from '../../chrome/state.js';
 import { driveFailureInput, driveLogText, setBackupCardViewSource, trackDriveFailure } from './analytics.js';
-import { backupCardAnalytics, backupCardState, BackupCelebration, type BackupLoadStatus } from './backup-card.js';
+import {
+  backupCardAnalytics,
+  backupCardState,
+  BackupCelebration,
+  type BackupLoadStatus,
+} from './backup-card.js';
 import { drive, driveRedraws } from './state.js';
 
 export type ListStatus = 'idle' | 'loading' | 'ready' | 'error';

@@ -7,9 +7,23 @@ import type { DriveCategory, DriveFolderType } from '../../../shared/drive/recor
 
 /** The icon family of a file in the library and its lists ("folder" only for folders). */
 export type DriveFileKind =
-  'pdf' | 'doc' | 'docx' | 'rtf' | 'md' | 'pages' | 'xlsx' | 'ppt' | 'txt' | 'zip' | 'js' | 'image' | 'folder';
+  | 'pdf'
+  | 'doc'
+  | 'docx'
+  | 'rtf'
+  | 'md'
+  | 'pages'
+  | 'xlsx'
+  | 'ppt'
+  | 'txt'
+  | 'zip'
+  | 'js'
+  | 'image'
+  | 'folder';
 
-function rows(table: readonly (readonly [readonly string[], DriveFileKind])[]): Readonly<Record<string, DriveFileKind>> {
+function rows(
+  table: readonly (readonly [readonly string[], DriveFileKind])[],
+): Readonly<Record<string, DriveFileKind>> {
   const out: Record<string, DriveFileKind> = {};
   for (const [keys, kind] of table) for (const key of keys) out[key] = kind;
   return Object.freeze(out);
@@ -24,7 +38,11 @@ export const DRIVE_MIME_KINDS = rows([
   [['text/markdown'], 'md'],
   [['application/vnd.apple.pages'], 'pages'],
   [
-    ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'application/vnd.ms-excel', 'text/csv'],
+    [
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'application/vnd.ms-excel',
+      'text/csv',
+    ],
     'xlsx',
   ],
   [
@@ -37,7 +55,13 @@ export const DRIVE_MIME_KINDS = rows([
   ],
   [['text/plain'], 'txt'],
   [
-    ['application/zip', 'application/x-rar-compressed', 'application/x-7z-compressed', 'application/x-tar', 'application/gzip'],
+    [
+      'application/zip',
+      'application/x-rar-compressed',
+      'application/x-7z-compressed',
+      'application/x-tar',
+      'application/gzip',
+    ],
     'zip',
   ],
   [['application/javascript', 'text/javascript', 'application/typescript'], 'js'],
@@ -46,7 +70,10 @@ export const DRIVE_MIME_KINDS = rows([
 /** Extension (lower case, no dot) to file kind. */
 export const DRIVE_EXTENSION_KINDS = rows([
   [['pdf'], 'pdf'],
-  [['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'svg', 'avif', 'ico', 'heic', 'heif', 'tif', 'tiff'], 'image'],
+  [
+    ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'svg', 'avif', 'ico', 'heic', 'heif', 'tif', 'tiff'],
+    'image',
+  ],
   [['doc'], 'doc'],
   [['docx'], 'docx'],
   [['rtf'], 'rtf'],
@@ -70,7 +97,10 @@ export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function categoryLabel(category: DriveCategory | string | null | undefined): string {
-  const key = category && Object.hasOwn(CATEGORY_LABELS, category) ? CATEGORY_LABELS[category] : 'drive.category.unknown';
+  const key =
+    category && Object.hasOwn(CATEGORY_LABELS, category)
+      ? CATEGORY_LABELS[category]
+      : 'drive.category.unknown';
   return t(key);
 }
 
@@ -84,7 +114,10 @@ export const SYSTEM_FOLDER_TYPES: ReadonlySet<string> = new Set<DriveFolderType>
   'DEVICE',
   'BACKUP',
 ]);
-export const SYNC_FOLDER_TYPES: ReadonlySet<string> = new Set<DriveFolderType>(['SYNC_ROOT', 'SYNC_SUBFOLDER']);
+export const SYNC_FOLDER_TYPES: ReadonlySet<string> = new Set<DriveFolderType>([
+  'SYNC_ROOT',
+  'SYNC_SUBFOLDER',
+]);
 
 export type DriveRowAction = 'delete' | 'rename' | 'move';
 
@@ -149,7 +182,9 @@ export function fileKindFromName(name: string): DriveFileKind {
 }
 
 export function fileKindOfSummary(summary: { mimeType?: string | null; name: string }): DriveFileKind {
-  return (summary.mimeType ?? '').toLowerCase().startsWith('image/') ? 'image' : fileKindFromName(summary.name);
+  return (summary.mimeType ?? '').toLowerCase().startsWith('image/')
+    ? 'image'
+    : fileKindFromName(summary.name);
 }
 
 /** The MIME table first, then images by MIME family, then the extension; never "folder". */
@@ -195,7 +230,8 @@ export function folderNameTaken(
   const wanted = name.trim().toLowerCase();
   return rows.some(
     (row) =>
-      row.kind === 'folder' && (row.name.toLowerCase() === wanted || (row.rawName ?? '').toLowerCase() === wanted),
+      row.kind === 'folder' &&
+      (row.name.toLowerCase() === wanted || (row.rawName ?? '').toLowerCase() === wanted),
   );
 }
 

@@ -111,7 +111,11 @@ export function renderDriveRow(row: DriveFileRow): string {
       { key: 'name', html: name },
       { key: 'modified', html: escapeHtml(row.modified), muted: true },
       { key: 'size', html: escapeHtml(row.size), muted: true },
-      { key: 'source', html: escapeHtml(row.originDeviceId ? deviceNameOf(row.originDeviceId) : '—'), muted: true },
+      {
+        key: 'source',
+        html: escapeHtml(row.originDeviceId ? deviceNameOf(row.originDeviceId) : '—'),
+        muted: true,
+      },
     ],
     selected,
     focusable: state.drive.focusedFileId === row.id,
@@ -137,7 +141,9 @@ export function renderLibraryEmpty(): string {
   const title =
     slice.libraryTab === 'recent'
       ? t('drive.library.empty.recent')
-      : slice.libraryTab !== 'all' || slice.libraryFilters.all.type !== 'all' || slice.libraryFilters.all.source !== 'all'
+      : slice.libraryTab !== 'all' ||
+          slice.libraryFilters.all.type !== 'all' ||
+          slice.libraryFilters.all.source !== 'all'
         ? t('drive.library.empty.no_files_found')
         : slice.currentPath.length > 0
           ? t('drive.library.empty.folder')
@@ -149,7 +155,11 @@ function renderLibraryError(message: string): string {
   return renderUiEmptyState({
     title: t('drive.library.load_failed'),
     subtitle: message,
-    actionHtml: renderUiButton({ label: t('drive.retry'), variant: 'outline', attrs: { 'data-drive-action': 'retry-library' } }),
+    actionHtml: renderUiButton({
+      label: t('drive.retry'),
+      variant: 'outline',
+      attrs: { 'data-drive-action': 'retry-library' },
+    }),
     wrap: true,
   });
 }
@@ -164,13 +174,13 @@ export function renderStorageMeter(): string {
     inner = `<span class="drive-storage__text">${escapeHtml(t('drive.storage.loading'))}</span>`;
   } else {
     fill = usage.totalBytes > 0 ? Math.min(1, usage.usedBytes / usage.totalBytes) : 0;
-    const used = formatDriveSizeBytes(usage.usedBytes) === '—' ? '0 B' : formatDriveSizeBytes(usage.usedBytes);
-    inner =
-      `<span class="drive-storage__text">${
-        usage.totalBytes > 0
-          ? tMarkup('drive.storage.used_of_total', { used, total: formatDriveSizeBytes(usage.totalBytes) })
-          : escapeHtml(t('drive.storage.used', { used }))
-      }</span>`;
+    const used =
+      formatDriveSizeBytes(usage.usedBytes) === '—' ? '0 B' : formatDriveSizeBytes(usage.usedBytes);
+    inner = `<span class="drive-storage__text">${
+      usage.totalBytes > 0
+        ? tMarkup('drive.storage.used_of_total', { used, total: formatDriveSizeBytes(usage.totalBytes) })
+        : escapeHtml(t('drive.storage.used', { used }))
+    }</span>`;
   }
   return (
     `<div class="drive-topbar-storage drive-storage no-drag" id="drive-storage" data-drive-storage="${drive.storageStatus}" style="--drive-storage-fill: ${fill.toFixed(4)}">` +
@@ -188,8 +198,17 @@ export function renderDeviceCard(backupPage = false): string {
     `<div class="drive-device-card__copy"><span class="drive-device-card__name t-body-medium-semibold">${escapeHtml(name)}</span>` +
     `<span class="drive-device-card__status backup-card-status--${status.tone}">${escapeHtml(status.label)}</span></div></div>` +
     (backupPage
-      ? renderBackupCardButton({ state: cardState, attr: 'data-backup-card-action', className: 'drive-backup-device__action', backupPage })
-      : renderBackupCardButton({ state: cardState, attr: 'data-drive-device-card-action', className: 'drive-device-card__select' }))
+      ? renderBackupCardButton({
+          state: cardState,
+          attr: 'data-backup-card-action',
+          className: 'drive-backup-device__action',
+          backupPage,
+        })
+      : renderBackupCardButton({
+          state: cardState,
+          attr: 'data-drive-device-card-action',
+          className: 'drive-device-card__select',
+        }))
   );
 }
 
@@ -224,7 +243,8 @@ function renderRecentStrip(): string {
       );
     }),
   ];
-  if (cards.length === 0) return `${title}<p class="drive-recent__empty">${escapeHtml(t('drive.recent.empty'))}</p>`;
+  if (cards.length === 0)
+    return `${title}<p class="drive-recent__empty">${escapeHtml(t('drive.recent.empty'))}</p>`;
   return `${title}<div class="drive-recent__cards">${cards.join('')}</div>`;
 }
 
