@@ -366,3 +366,64 @@ describe('devices, protected paths and storage', () => {
     expect(await evalIn(p, 'driveScreen.shared.drive.storageStatus')).toBe('ready');
   });
 });
+
+describe('the preview window and the gallery', () => {
+  it("relays the preview window's events, its failure as a failure event, and its closing", async () => {
+    const p = await site.open(SEED);
+    await loaded(p);
+    await p.evaluate(() => {
+      const fake = (window as any).fakeDrive;
+      fake.emit('previewWindow.onTrack', { name: 'preview_zoom_click', props: { direction: 'in' } });
+      fake.emit('previewWindow.onTrack', {
+        name: 'dev_file_preview_failed',
+        props: { type: 'pdf', reason: 'decode' },
+        failure: { type: 'client', code: 'NOT_FOUND', message: 'read /home/tess/cache/x.pdf failed' },
+      });
+      fake.emit('previewWindow.onClosed', {
+        fileId: 'n1',
+        name: 'n 001.pdf',
+        mimeType: 'application/pdf',
+        sizeBytes: 3,
+      });
+    });
+    const events = (await on.events(p)).filter(([name]) => name.startsWith('preview_'));
+    expect(events).toEqual([
+      ['preview_zoom_click', { direction: 'in' }],
+      ['preview_close_click', { type: 'pdf' }],
+    ]);
+    expect((await on.failures(p)).filter(([name]) => name === 'dev_file_preview_failed')).toEqual([
+      [
+        'dev_file_preview_failed',
+        { message: 'read <path> failed', code: 5, type: 'client' },
+        { type: 'pdf', reason: 'decode' },
+      ],
+    ]);
+  });
+
+  it("draws the gallery's made-up state and puts the screen's own back, also after a failure", async () => {
+    const p = await site.open(SEED);
+    await loaded(p);
+    const result = await p.evaluate(() => {
+      const { frame, shared, listing } = (window as any).driveScreen;
+      const fixture = {
+        storage: {
+          status: 'ready',
+          usage: { totalBytes: 2 ** 30, usedBytes: 2 ** 29, trashRetentionDays: 7 },
+        },
+        libraryError: 'made up',
+      };
+      const meter = frame.withDriveGallery(fixture, (r: any) => r.storageMeter());
+      let thrown = '';
+      try {
+        frame.withDriveGallery(fixture, () => {
+          throw new Error('gallery broke');
+        });
+      } catch (error) {
+        thrown = (error as Error).message;
+      }
+      return { meter, thrown, usage: shared.drive.storageUsage.totalBytes, error: listing.listing.error };
+    });
+    expect(result.meter).toMatch(/512 MB.*of.*1 GB used/);
+    expect(result).toMatchObject({ thrown: 'gallery broke', usage: 5 * 2 ** 30, error: null });
+  });
+});

@@ -55,6 +55,7 @@ import {
 import { findDriveHosts, renderDrive, syncDeviceCard, syncStorageMeter, type DriveHosts } from './view.js';
 
 export { renderDriveRecentIcon, renderDriveTopbarTools } from './view.js';
+export { galleryRenderers, withDriveGallery, type DriveGalleryFixture } from './gallery.js';
 
 export interface DriveHostCallbacks {
   showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;

@@ -296,8 +296,9 @@ export async function loadLibrary(options: { inPlace?: boolean } = {}): Promise<
     const rows = rowsOf(first.files, previous);
     const summaries = [...first.files];
     let token = first.pageTokenExpired ? '' : first.nextPageToken;
-    // Refetching more rows than this would cost more than a fresh first page does.
-    const wanted = inPlace ? Math.min(shownCount, IN_PLACE_ROW_CAP) : 0;
+    // Past the cap the refresh reads the first page only: refetching thousands of rows costs more
+    // than the user gains from keeping them.
+    const wanted = inPlace && shownCount <= IN_PLACE_ROW_CAP ? shownCount : 0;
     while (inPlace && token && rows.length < wanted && !listing.seenTokens.has(token)) {
       listing.seenTokens.add(token);
       const page = await listLibraryPage(token);

@@ -212,7 +212,7 @@ export function renderDeviceCard(backupPage = false): string {
   );
 }
 
-function renderRecentStrip(): string {
+export function renderRecentStrip(): string {
   const title = `<h3 class="drive-recent__title t-body-medium-semibold">${escapeHtml(t('drive.recent.title'))}</h3>`;
   if (!drive.recentLoaded) {
     return `${title}<div class="drive-recent__cards">${'<span class="drive-recent-card drive-recent-card--skeleton"></span>'.repeat(4)}</div>`;
