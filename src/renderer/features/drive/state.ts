@@ -14,7 +14,7 @@ import {
   type RecentMeta,
   type RecentRecord,
 } from './rows.js';
-import { blockedActions, isProtectedFolderType, type DriveRowAction } from './tables.js';
+import { blockedActions, categoryLabel, isProtectedFolderType, type DriveRowAction } from './tables.js';
 
 export type DriveMode = 'normal' | 'search' | 'transfers' | 'trash' | 'backup';
 export type StorageStatus = 'idle' | 'loading' | 'ready' | 'error';
@@ -246,6 +246,23 @@ export function deviceNameOf(id: string | null | undefined): string {
   return drive.devicesFailed ? t('drive.source.unavailable') : '—';
 }
 
+/** The type label of a row: "Folder", else its category's label. */
+export function rowTypeLabel(row: Pick<DriveFileRow, 'kind' | 'category'>): string {
+  return row.kind === 'folder' ? t('drive.type.folder') : categoryLabel(row.category);
+}
+
+/** Grid preview addresses by file id, filled by the grid view. */
+export const gridPreviews = new Map<string, string>();
+
+/** The thumbnail of an image or video row: its own address, else the cached grid preview. */
+export function rowThumbnail(
+  row: Pick<DriveFileRow, 'id' | 'kind' | 'category' | 'thumbnail'>,
+): string | undefined {
+  const visual = row.kind === 'image' || row.category === 'PHOTO' || row.category === 'VIDEO';
+  if (!visual) return undefined;
+  return row.thumbnail ?? gridPreviews.get(row.id);
+}
+
 export const systemFolderUploadText = () => t('drive.upload.error.system_folder');
 
 // ---- reset ---------------------------------------------------------------------------------------------
@@ -299,4 +316,5 @@ export function resetSharedDriveState(): void {
   drive.driveDevices = [];
   drive.devicesRequested = false;
   drive.devicesFailed = false;
+  gridPreviews.clear();
 }
