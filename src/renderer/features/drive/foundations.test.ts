@@ -54,6 +54,11 @@ describe('shared tables and labels', () => {
     ['fileKindFromName Makefile', () => T.fileKindFromName('Makefile'), 'txt'],
     ['fileKindOf text/csv + .txt', () => T.fileKindOf({ mimeType: 'TEXT/CSV', name: 'a.txt' }), 'xlsx'],
     ['fileKindOf image/x-foo', () => T.fileKindOf({ mimeType: 'image/x-foo', name: 'a.bin' }), 'image'],
+    ['relativeTimeLabel 20 s ago', () => T.relativeTimeLabel(1_000_000 - 20_000, 1_000_000), 'Just now'],
+    ['relativeTimeLabel 59.6 min ago', () => T.relativeTimeLabel(10_000_000 - 3_576_000, 10_000_000), '1 hr ago'],
+    ['relativeTimeLabel in the future', () => T.relativeTimeLabel(2_000_000, 1_000_000), 'Just now'],
+    ['rowTypeLabel of a folder', () => S.rowTypeLabel({ kind: 'folder', category: 'PHOTO' }), 'Folder'],
+    ['rowTypeLabel of an odd category', () => S.rowTypeLabel({ kind: 'txt', category: 'UNSPECIFIED' }), 'Unknown'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });
