@@ -241,6 +241,26 @@ describe('refresh and the network', () => {
 });
 
 describe('the listing', () => {
+  it('the My Drive tab inside a folder shows the cached root at once and refreshes it in place', async () => {
+    const p = await site.open({
+      ...SEED,
+      nodes: [...SEED.nodes!, { id: 'c1', name: 'Inside.jpg', parentId: 'f-photos' }],
+    });
+    await loaded(p);
+    await evalIn(p, `driveScreen.state.drive.currentPath = ['f-photos']; driveScreen.listing.loadLibrary()`);
+    await settled(p);
+    expect(await on.rowIds(p)).toEqual(['c1']);
+    await evalIn(p, `fakeDrive.hold('drive.listFiles')`);
+    await clickTab(p, 'drive-my');
+    expect((await on.rowIds(p)).length).toBe(13);
+    expect(await p.locator('.drive-row--skeleton').count()).toBe(0);
+    const pending = await p.evaluate(() => (window as any).fakeDrive.callsTo('drive.listFiles').at(-1)[0]);
+    expect(pending.parentId).toBeUndefined();
+    await evalIn(p, `fakeDrive.release('drive.listFiles')`);
+    await settled(p);
+    expect((await on.rowIds(p)).length).toBe(13);
+  });
+
   it('applies only the second of two quick tab switches', async () => {
     const p = await site.open({
       nodes: [
