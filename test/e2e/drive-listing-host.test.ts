@@ -12,7 +12,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-it('lists the seeded root', async (context) => {
+it('lists the seeded root', async () => {
   const main = host.main();
   const outcome = await until(
     'the first listing',
@@ -28,10 +28,7 @@ it('lists the seeded root', async (context) => {
       }),
     30_000,
   );
-  // The host answers the drive's listings once its drive module registers them.
-  if ('error' in outcome && /is not available yet/.test(outcome.error ?? '')) context.skip();
   expect(outcome).toHaveProperty('rows');
-  expect((outcome as { rows: string[] }).rows).toEqual(
-    expect.arrayContaining(['Photos', 'Documents', 'Music', 'Welcome.txt']),
-  );
+  // The seeded root holds three folders; its files lie inside them, and the trashed one is not listed.
+  expect([...(outcome as { rows: string[] }).rows].sort()).toEqual(['Documents', 'Music', 'Photos']);
 }, 60_000);
