@@ -47,6 +47,8 @@ export interface VpnPageParts {
   pressPower(ui: VpnUiState): void;
   /** A press of one of the tools panel's buttons. */
   openTool(tool: VpnTool): void;
+  /** Each tunnel status read, with the tunnel's state before it. */
+  onTunnelStatus(previous: string, status: WireGuardStatus): void;
 }
 
 const parts: Partial<VpnPageParts> = {};
@@ -205,7 +207,8 @@ function updateUi(): void {
 }
 
 function applyStatus(status: WireGuardStatus): void {
-  const wasConnected = state.vpn.state === 'connected';
+  const previous = state.vpn.state;
+  const wasConnected = previous === 'connected';
   const handshake = status.latestHandshakeAt ? Date.parse(status.latestHandshakeAt) : NaN;
   Object.assign(state.vpn, {
     configLoaded: status.configLoaded === true,
@@ -220,6 +223,7 @@ function applyStatus(status: WireGuardStatus): void {
     state: status.state,
   });
   updateUi();
+  if (seenStatus) parts.onTunnelStatus?.(previous, status);
   const changed = seenStatus && wasConnected !== (status.state === 'connected');
   seenStatus = true;
   // The computer's public address changes with the tunnel: ask again once it went up or down.
@@ -326,6 +330,11 @@ export function setTunnelTransition(next: 'connecting' | 'disconnecting' | null)
   transition = next;
   updateUi();
   paintVpnHome();
+}
+
+/** Reads the tunnel status now and paints it; answers once it did. */
+export async function readVpnStatusNow(): Promise<void> {
+  if (booted) await readTunnelStatus();
 }
 
 /** Reads the tunnel status now, unless a read is already on its way. */

@@ -3,12 +3,14 @@
 // of the three network-tool dialogs. The page's skeleton is part of the artboard.
 import { state } from '../../chrome/state.js';
 import './vpn.css';
+import './servers/index.js';
 
 export { setVpnHooks, type VpnHooks } from './hooks.js';
 export {
   bootVpn,
   METRIC_HISTORY_LIMIT,
   paintVpnHome,
+  readVpnStatusNow,
   refreshPublicAddress,
   refreshVpnStatus,
   registerVpnPageParts,
@@ -18,6 +20,16 @@ export {
   type VpnPageParts,
   type VpnTool,
 } from './home.js';
+export {
+  failureToastText,
+  listedServer,
+  listedServers,
+  loadServers,
+  setLocateHook,
+  type ListedServer,
+  type LocateHook,
+  type SortOrder,
+} from './servers/index.js';
 export {
   dismissPermissionGuideSoon,
   hideSysextGuide,

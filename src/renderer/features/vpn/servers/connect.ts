@@ -1,0 +1,203 @@
+// The page's side of connecting: the power button's presses (connect, cancel, disconnect), switching
+// to another row while connected, the permission guide when the host waits for the network
+// extension's approval, the warning toasts and failure events, and noticing a tunnel that went down
+// by itself. One request of the button is in flight at a time; only the cancel of a connect may
+// overtake it, and a connect's answer that came after its cancel changes nothing.
+import { getDesktop } from '../../../../bridge/page.js';
+import { IPC_ERROR_PREFIX, isNetworkFailureText, unreachableMessage } from '../../../../shared/errors.js';
+import { t } from '../../../../shared/i18n/index.js';
+import type { WireGuardStatus } from '../../../../shared/wireguard.js';
+import { state } from '../../../chrome/state.js';
+import { analytics } from '../../../shared/analytics.js';
+import { readVpnStatusNow, refreshPublicAddress, setTunnelTransition } from '../home.js';
+import { vpnHooks } from '../hooks.js';
+import {
+  dismissPermissionGuideSoon,
+  permissionGuideView,
+  setPermissionGuideView,
+  showPermissionGuide,
+} from '../permission-guide.js';
+import type { VpnUiState } from '../view-model.js';
+import { listedServer } from './list.js';
+
+/** The tunnel's configuration is named after the server it reaches. */
+const CONFIG_PREFIX = 'vordell-';
+
+type InFlight = 'connect' | 'cancel' | 'disconnect' | null;
+
+let inFlight: InFlight = null;
+// Each connect takes a number; a cancel or a newer connect makes the older answer stale.
+let connectNumber = 0;
+// The server whose connect waits for the extension's approval (the guide is open for it).
+let awaitingServerId: string | null = null;
+
+const STATUS_PREFIX = /^\[[A-Z0-9_]+\] /;
+
+function textOf(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * A failure's text as the toast shows it: the bridge's prefix and a leading code in brackets
+ * dropped, a network failure as the shared unreachable text, the fallback when nothing is left.
+ */
+export function failureToastText(failure: unknown, fallbackKey: string): string {
+  const text = textOf(failure).replace(IPC_ERROR_PREFIX, '').replace(STATUS_PREFIX, '').trim();
+  if (text === '') return t(fallbackKey);
+  return isNetworkFailureText(text) ? unreachableMessage() : text;
+}
+
+const warn = (text: string) => vpnHooks().showToast('warning', text);
+
+/** The server the tunnel reaches, by its configuration's name ("" when none). */
+function tunnelServerId(): string {
+  const name = state.vpn.configName;
+  return name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
+}
+
+/** The tunnel went up or down at the page's asking: the public address changes with it. */
+function afterTunnelChange(): void {
+  void refreshPublicAddress(true);
+}
+
+async function connectTo(serverId: string, kind: 'connect' | 'switch'): Promise<void> {
+  const own = ++connectNumber;
+  inFlight = 'connect';
+  setTunnelTransition('connecting');
+  const event = kind === 'switch' ? 'dev_vpn_switch_failed' : 'dev_vpn_connect_failed';
+  let failure: { toast: string; input: { message?: string; error?: unknown } } | null = null;
+  try {
+    const result = await getDesktop().vpnService.connect({ serverId, protocol: 'WIREGUARD' });
+    if (own !== connectNumber) return;
+    if (result?.ok) {
+      await readVpnStatusNow();
+      if (own !== connectNumber) return;
+      afterTunnelChange();
+    } else if (result?.canceled) {
+      // The user's own cancel: nothing to tell.
+    } else if (result?.awaitingApproval) {
+      awaitingServerId = serverId;
+      showPermissionGuide('vpn', 'tutorial', {
+        retry: () => void connectAgain(serverId),
+        hidden: () => {
+          if (awaitingServerId === serverId) awaitingServerId = null;
+        },
+      });
+    } else {
+      const message = result?.errorMessage ?? '';
+      failure = {
+        toast: failureToastText(message, 'vpn.toast.connect_server_failed'),
+        input: { message: message || 'connect refused' },
+      };
+    }
+  } catch (error) {
+    if (own !== connectNumber) return;
+    failure = { toast: failureToastText(error, 'vpn.toast.connect_failed'), input: { error } };
+  }
+  inFlight = null;
+  setTunnelTransition(null);
+  if (failure) {
+    warn(failure.toast);
+    analytics.trackFailure(event, failure.input, { server_id: serverId });
+    await readVpnStatusNow();
+  }
+}
+
+function connectAgain(serverId: string): Promise<void> {
+  if (inFlight) return Promise.resolve();
+  return connectTo(serverId, 'connect');
+}
+
+async function cancelConnect(): Promise<void> {
+  connectNumber++;
+  inFlight = 'cancel';
+  setTunnelTransition(null);
+  try {
+    await getDesktop().wireguard.disconnect();
+  } catch (error) {
+    warn(failureToastText(error, 'vpn.toast.disconnect_failed'));
+    analytics.trackFailure('dev_vpn_disconnect_failed', { error });
+  }
+  inFlight = null;
+  await readVpnStatusNow();
+}
+
+async function disconnect(): Promise<void> {
+  inFlight = 'disconnect';
+  setTunnelTransition('disconnecting');
+  let failed = false;
+  try {
+    await getDesktop().wireguard.disconnect();
+  } catch (error) {
+    failed = true;
+    warn(failureToastText(error, 'vpn.toast.disconnect_failed'));
+    analytics.trackFailure('dev_vpn_disconnect_failed', { error });
+  }
+  // Whatever happened, the next status read tells the state.
+  await readVpnStatusNow();
+  inFlight = null;
+  setTunnelTransition(null);
+  if (!failed) afterTunnelChange();
+}
+
+/** A press of the power button in the state the page showed. */
+export function pressPower(ui: VpnUiState): void {
+  if (ui === 'connecting') {
+    if (inFlight === 'connect' || inFlight === null) void cancelConnect();
+    return;
+  }
+  if (inFlight) return;
+  if (ui === 'connected') {
+    void disconnect();
+    return;
+  }
+  if (ui !== 'idle') return;
+  const server = listedServer(state.selectedServerId);
+  if (!server) {
+    warn(t('vpn.toast.select_server'));
+    return;
+  }
+  void connectTo(server.id, 'connect');
+}
+
+/** Another row chosen while connected switches the tunnel to it (the host takes the old one down). */
+export function onServerSelected(serverId: string): void {
+  if (!serverId || inFlight || state.vpnUi.state !== 'connected') return;
+  if (serverId === tunnelServerId()) return;
+  void connectTo(serverId, 'switch');
+}
+
+/** A tunnel that left "connected" while the page asked nothing of it went down by itself. */
+export function onTunnelStatus(previous: string, status: WireGuardStatus): void {
+  if (previous !== 'connected' || status.state === 'connected' || inFlight) return;
+  analytics.trackFailure('dev_vpn_connection_keep_failed', {
+    message: status.lastError || `tunnel left the connected state for "${status.state}"`,
+  });
+  setTunnelTransition(null);
+}
+
+/** The extension's approval arrived (or was refused) while the guide waits for it. */
+function onExtensionState(next: { state?: unknown } | null): void {
+  const serverId = awaitingServerId;
+  if (!serverId || permissionGuideView() === null) return;
+  if (next?.state === 'active') {
+    awaitingServerId = null;
+    setPermissionGuideView('approved');
+    dismissPermissionGuideSoon();
+    void connectAgain(serverId);
+  } else if (next?.state === 'failed') setPermissionGuideView('failed');
+}
+
+let watching = false;
+/** Subscribes to the extension's state once, when the list mounts. */
+export function watchExtensionState(): void {
+  if (watching) return;
+  watching = true;
+  try {
+    getDesktop().vpnSysext.onStateChanged(onExtensionState);
+  } catch (error) {
+    console.warn('[vpn] extension state unavailable:', error);
+  }
+}
