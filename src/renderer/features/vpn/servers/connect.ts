@@ -4,7 +4,6 @@
 // by itself. One request of the button is in flight at a time; only the cancel of a connect may
 // overtake it, and a connect's answer that came after its cancel changes nothing.
 import { getDesktop } from '../../../../bridge/page.js';
-import { IPC_ERROR_PREFIX, isNetworkFailureText, unreachableMessage } from '../../../../shared/errors.js';
 import { t } from '../../../../shared/i18n/index.js';
 import type { WireGuardStatus } from '../../../../shared/wireguard.js';
 import { state } from '../../../chrome/state.js';
@@ -19,6 +18,7 @@ import {
 } from '../permission-guide.js';
 import type { VpnUiState } from '../view-model.js';
 import { listedServer } from './list.js';
+import { failureToastText } from './model.js';
 
 /** The tunnel's configuration is named after the server it reaches. */
 const CONFIG_PREFIX = 'vordell-';
@@ -30,24 +30,6 @@ let inFlight: InFlight = null;
 let connectNumber = 0;
 // The server whose connect waits for the extension's approval (the guide is open for it).
 let awaitingServerId: string | null = null;
-
-const STATUS_PREFIX = /^\[[A-Z0-9_]+\] /;
-
-function textOf(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
-/**
- * A failure's text as the toast shows it: the bridge's prefix and a leading code in brackets
- * dropped, a network failure as the shared unreachable text, the fallback when nothing is left.
- */
-export function failureToastText(failure: unknown, fallbackKey: string): string {
-  const text = textOf(failure).replace(IPC_ERROR_PREFIX, '').replace(STATUS_PREFIX, '').trim();
-  if (text === '') return t(fallbackKey);
-  return isNetworkFailureText(text) ? unreachableMessage() : text;
-}
 
 const warn = (text: string) => vpnHooks().showToast('warning', text);
 
@@ -169,9 +151,13 @@ export function onServerSelected(serverId: string): void {
   void connectTo(serverId, 'switch');
 }
 
-/** A tunnel that left "connected" while the page asked nothing of it went down by itself. */
+/**
+ * A tunnel that left "connected" while the page asked nothing of it went down by itself. One seen
+ * "disconnecting" was taken down in order by someone else (the tray, a sign-out), which is no drop.
+ */
 export function onTunnelStatus(previous: string, status: WireGuardStatus): void {
-  if (previous !== 'connected' || status.state === 'connected' || inFlight) return;
+  if (previous !== 'connected' || inFlight) return;
+  if (status.state === 'connected' || status.state === 'disconnecting') return;
   analytics.trackFailure('dev_vpn_connection_keep_failed', {
     message: status.lastError || `tunnel left the connected state for "${status.state}"`,
   });

@@ -4,7 +4,7 @@ import { onServerSelected, onTunnelStatus, pressPower, watchExtensionState } fro
 import { mountServerList, setSelectionListener } from './list.js';
 import './servers.css';
 
-export { failureToastText } from './connect.js';
+export { failureToastText } from './model.js';
 export { listedServer, listedServers, loadServers, PROBE_CONCURRENCY, setLocateHook } from './list.js';
 export type { LocateHook } from './list.js';
 export type { ListedServer, SortOrder } from './model.js';

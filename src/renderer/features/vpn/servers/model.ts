@@ -1,6 +1,8 @@
 // The server list as the page keeps it, worked out without a page: the entries made from the host's
 // records, the latency cell's text, the sort cycle with its button's name and picture, and the order
-// the rows show in. Pure functions, so their tables of cases can be checked on their own.
+// the rows show in, and a failure's toast text. Pure functions, so their tables of cases can be checked on their own.
+import { IPC_ERROR_PREFIX, isNetworkFailureText, unreachableMessage } from '../../../../shared/errors.js';
+import { t } from '../../../../shared/i18n/index.js';
 import type { VpnServerRecord } from '../../../../shared/vpn.js';
 import type { AssetKey } from '../../../shared/assets.js';
 
@@ -30,10 +32,7 @@ export function toListedServers(records: readonly VpnServerRecord[]): ListedServ
  * The latency cell: the testing text while the probe runs, whole milliseconds rounded up (at least
  * 1) with "ms", or "--ms" when the probe failed or gave no number.
  */
-export function latencyText(
-  entry: Pick<ListedServer, 'isLoading' | 'latencyMs'>,
-  testing: string,
-): string {
+export function latencyText(entry: Pick<ListedServer, 'isLoading' | 'latencyMs'>, testing: string): string {
   if (entry.isLoading) return testing;
   const ms = entry.latencyMs;
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return '--ms';
@@ -79,4 +78,22 @@ export function sortServers(entries: readonly ListedServer[], order: SortOrder):
     if (x === null || y === null) return x === null && y === null ? byOriginal(a, b) : x === null ? 1 : -1;
     return x === y ? byOriginal(a, b) : sign * (x - y);
   });
+}
+
+const STATUS_PREFIX = /^\[[A-Z0-9_]+\] /;
+
+function textOf(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * A failure's text as the toast shows it: the bridge's prefix and a leading code in brackets
+ * dropped, a network failure as the shared unreachable text, the fallback when nothing is left.
+ */
+export function failureToastText(failure: unknown, fallbackKey: string): string {
+  const text = textOf(failure).replace(IPC_ERROR_PREFIX, '').replace(STATUS_PREFIX, '').trim();
+  if (text === '') return t(fallbackKey);
+  return isNetworkFailureText(text) ? unreachableMessage() : text;
 }
