@@ -15,6 +15,10 @@ import { state } from './src/renderer/chrome/state.ts';
 import { setLocale } from './src/shared/i18n/index.ts';
 import { events, failures } from './test/e2e/support/analytics-recorder.ts';
 import * as vpn from './src/renderer/features/vpn/index.ts';
+import { pressPower } from './src/renderer/features/vpn/servers/connect.ts';
+import { permissionGuideView } from './src/renderer/features/vpn/permission-guide.ts';
+import { ASSETS } from './src/renderer/shared/assets.ts';
+import { t } from './src/shared/i18n/index.ts';
 
 const calls = [];
 const answers = {};
@@ -46,6 +50,10 @@ const group = (prefix, names) => Object.fromEntries(names.map((n) => [n, member(
 window.vpnPage = {
   events,
   failures,
+  assets: ASSETS,
+  t,
+  pressPower,
+  guideView: permissionGuideView,
   calls,
   answers,
   toasts: [],

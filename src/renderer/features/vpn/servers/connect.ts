@@ -39,10 +39,6 @@ function tunnelServerId(): string {
   return name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
 }
 
-/** The tunnel went up or down at the page's asking: the public address changes with it. */
-function afterTunnelChange(): void {
-  void refreshPublicAddress(true);
-}
 
 async function connectTo(serverId: string, kind: 'connect' | 'switch'): Promise<void> {
   const own = ++connectNumber;
@@ -50,13 +46,16 @@ async function connectTo(serverId: string, kind: 'connect' | 'switch'): Promise<
   setTunnelTransition('connecting');
   const event = kind === 'switch' ? 'dev_vpn_switch_failed' : 'dev_vpn_connect_failed';
   let failure: { toast: string; input: { message?: string; error?: unknown } } | null = null;
+  const wasUp = state.vpn.state === 'connected';
   try {
     const result = await getDesktop().vpnService.connect({ serverId, protocol: 'WIREGUARD' });
     if (own !== connectNumber) return;
     if (result?.ok) {
+      // A status read that sees the tunnel go up or down asks for the own address again by itself;
+      // a switch keeps it up, so the address of the new server is asked for here.
       await readVpnStatusNow();
       if (own !== connectNumber) return;
-      afterTunnelChange();
+      if (wasUp && state.vpn.state === 'connected') void refreshPublicAddress(true);
     } else if (result?.canceled) {
       // The user's own cancel: nothing to tell.
     } else if (result?.awaitingApproval) {
@@ -109,19 +108,17 @@ async function cancelConnect(): Promise<void> {
 async function disconnect(): Promise<void> {
   inFlight = 'disconnect';
   setTunnelTransition('disconnecting');
-  let failed = false;
   try {
     await getDesktop().wireguard.disconnect();
   } catch (error) {
-    failed = true;
     warn(failureToastText(error, 'vpn.toast.disconnect_failed'));
     analytics.trackFailure('dev_vpn_disconnect_failed', { error });
   }
   // Whatever happened, the next status read tells the state.
+  // A tunnel seen going down asks for the own address again by itself.
   await readVpnStatusNow();
   inFlight = null;
   setTunnelTransition(null);
-  if (!failed) afterTunnelChange();
 }
 
 /** A press of the power button in the state the page showed. */

@@ -1,6 +1,6 @@
 // The server list as the page keeps it, worked out without a page: the entries made from the host's
-// records, the latency cell's text, the sort cycle with its button's name and picture, and the order
-// the rows show in, and a failure's toast text. Pure functions, so their tables of cases can be checked on their own.
+// records, the latency cell's text, the sort cycle with its button's name and picture, the order the
+// rows show in, and a failure's toast text. Pure functions, so their tables of cases stand alone.
 import { IPC_ERROR_PREFIX, isNetworkFailureText, unreachableMessage } from '../../../../shared/errors.js';
 import { t } from '../../../../shared/i18n/index.js';
 import type { VpnServerRecord } from '../../../../shared/vpn.js';
