@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startStandInDaemon } from '../../dev/daemon/stand-in.js';
+import { startStandInDaemon, type StandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/core/startup/accounts-seam.js';
 import { signedOutAccounts } from '../../src/host/core/startup/accounts-seam.js';
 import { absentSupport, absentUpdater } from '../../src/host/core/startup/core-seams.js';
@@ -105,6 +105,8 @@ export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform
 
 export interface StartedHost {
   host: RunningHost;
+  /** The stand-in daemon the host talks to. */
+  daemon: StandInDaemon;
   platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks; relaunch: FakeRelauncher };
   accounts: RecordingAccounts;
   exits: number[];
@@ -157,6 +159,7 @@ export async function startTestHost(
   if (!host) throw new Error('the test host did not get the single-instance lock');
   return {
     host,
+    daemon,
     platform,
     accounts,
     exits,

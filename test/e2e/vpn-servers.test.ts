@@ -259,8 +259,12 @@ describe('the list', () => {
       width: 1000,
       answers: { 'vpnService.listRecommended': many, 'vpnService.probeLatency': { latencyMs: 10 } },
     });
+    const powerDisabled = () => page.$eval('#vpn-power-button', (b) => (b as HTMLButtonElement).disabled);
+    expect(await powerDisabled()).toBe(true);
     await page.click('[data-server-id="s-1"]');
     expect((await rows(page)).filter((r) => r.selected === 'true').map((r) => r.id)).toEqual(['s-1']);
+    // The power button follows the selection at once, not at the next status read.
+    expect(await powerDisabled()).toBe(false);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => vpnPage.state.selectedServerId)).toBe('s-2');

@@ -11,6 +11,7 @@ import { ASSETS } from '../../../shared/assets.js';
 import { moveUiRovingFocus } from '../../../shared/kit/ui-tables.js';
 import { renderUiButton } from '../../../shared/kit/ui.js';
 import { escapeHtml, patchHtml } from '../../../shared/markup.js';
+import { paintVpnHome } from '../home.js';
 import { countryLabel } from '../view-model.js';
 import { renderFlag, watchFlagFailures } from './flags.js';
 import {
@@ -227,6 +228,8 @@ function selectionChanged(): void {
   if (lastPaintedSelection === state.selectedServerId) return;
   const previous = lastPaintedSelection;
   lastPaintedSelection = state.selectedServerId;
+  // The power button and the hero's line follow the selection.
+  paintVpnHome();
   selectionListener(state.selectedServerId, previous);
 }
 
