@@ -17,6 +17,7 @@ import { events, failures } from './test/e2e/support/analytics-recorder.ts';
 import * as vpn from './src/renderer/features/vpn/index.ts';
 import { pressPower } from './src/renderer/features/vpn/servers/connect.ts';
 import { permissionGuideView } from './src/renderer/features/vpn/permission-guide.ts';
+import { vpnGlobeProbe } from './src/renderer/features/vpn/globe/globe.ts';
 import { ASSETS } from './src/renderer/shared/assets.ts';
 import { t } from './src/shared/i18n/index.ts';
 
@@ -54,6 +55,7 @@ window.vpnPage = {
   t,
   pressPower,
   guideView: permissionGuideView,
+  globe: vpnGlobeProbe,
   calls,
   answers,
   toasts: [],
@@ -96,6 +98,7 @@ window.vpnPage = {
       showToast: (variant, message) => (window.vpnPage.toasts.push([variant, message]), 1),
     });
     if (options.boot !== false) vpn.bootVpn();
+    if (options.boot !== false && options.globe) vpn.bootVpnGlobe();
   },
 };
 `;
@@ -139,6 +142,8 @@ export interface VpnPageOptions {
   /** Fake timers, installed before the page boots. */
   clock?: boolean;
   boot?: boolean;
+  /** Boots the globe too (after the page). */
+  globe?: boolean;
 }
 
 export const DEFAULT_ANSWERS: Record<string, unknown> = {
@@ -198,6 +203,7 @@ export async function startVpnPageSite(): Promise<VpnPageSite> {
             servers: options.servers,
             selected: options.selected,
             boot: options.boot,
+            globe: options.globe,
           },
         ] as const,
       );

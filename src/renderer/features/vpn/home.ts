@@ -49,6 +49,10 @@ export interface VpnPageParts {
   openTool(tool: VpnTool): void;
   /** Each tunnel status read, with the tunnel's state before it. */
   onTunnelStatus(previous: string, status: WireGuardStatus): void;
+  /** Each answer of the own public address's lookup (the IP checker's result record). */
+  onPublicLookup(result: unknown): void;
+  /** The page was painted from the store (the state, the selection or a reading changed). */
+  onPainted(): void;
 }
 
 const parts: Partial<VpnPageParts> = {};
@@ -165,6 +169,7 @@ export function paintVpnHome(): void {
   setText(el.upload, formatRate(state.performance.uploadMBps));
   setText(el.latency, formatLatency(state.performance.latencyMs));
   paintCharts();
+  parts.onPainted?.();
 }
 
 const CHARTS = [
@@ -313,8 +318,11 @@ export async function refreshPublicAddress(invalidate = false): Promise<void> {
   const tools = getDesktop().vpnTools;
   try {
     if (invalidate) await tools.ipChecker.invalidate();
-    const address = addressOf(await tools.ipChecker.lookup());
-    if (generation === lookupGeneration) publicIp = address;
+    const result = await tools.ipChecker.lookup();
+    if (generation === lookupGeneration) {
+      publicIp = addressOf(result);
+      parts.onPublicLookup?.(result);
+    }
     noteSuccess('public address');
   } catch (error) {
     if (generation === lookupGeneration) noteFailure('public address', error);

@@ -5,6 +5,7 @@ import { state } from '../../chrome/state.js';
 import './vpn.css';
 import './servers/index.js';
 
+export { bootVpnGlobe, syncVpnGlobe } from './globe/globe.js';
 export { setVpnHooks, type VpnHooks } from './hooks.js';
 export {
   bootVpn,
@@ -66,6 +67,3 @@ export function closeDnsLeakModal(): void {
   document.getElementById('dns-leak-modal-host')?.setAttribute('hidden', '');
 }
 
-export function bootVpnGlobe(): void {
-  // The globe mounts into #vpn-globe-area; the artboard's map image stands in until it does.
-}
