@@ -1,7 +1,8 @@
 // The server list and connect flow of the real main window, signed in on the real host with the
 // local gateway's services and the stand-in daemon: the seeded servers with their flags and one
 // unreachable probe, connect to "Protected" with a running timer, disconnect with its notice in the
-// notification list, and a tunnel the daemon drops by itself.
+// notification list, a tunnel the daemon drops by itself, and the globe drawn without a GPU from the
+// page's own origin only.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -112,3 +113,30 @@ it('a tunnel the daemon drops by itself brings the page back to "Not Protected"'
     'Connect',
   );
 }, 40_000);
+
+it('the globe draws without a GPU, and the page asks nothing of any origin but its own', async () => {
+  await until('the globe drawn', () =>
+    main().evaluate(() => document.getElementById('vpn-globe-area')!.dataset.globe === 'ready'),
+  );
+  const painted = await main().evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#vpn-globe-area canvas')!;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let opaque = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) opaque++;
+    return opaque / (pixels.length / 4);
+  });
+  expect(painted).toBeGreaterThan(0.2);
+  const foreign = await main().evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => !name.startsWith(location.origin) && !/^(data|blob):/.test(name)),
+  );
+  expect(foreign).toEqual([]);
+  // The flags and the world outline came from the page's own asset folder.
+  const own = await main().evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  expect(own.some((name) => name.includes('/flags/fr.svg'))).toBe(true);
+  expect(own.some((name) => name.endsWith('/geo/countries-110m.json'))).toBe(true);
+}, 30_000);
