@@ -124,11 +124,15 @@ function mountServerList(): void {
 const listedServer = (id: string): ServerFacts | null =>
   id ? ((state.servers.find((server) => server.id === id) as ServerFacts | undefined) ?? null) : null;
 
-/** The server the tunnel reaches (by its configuration's name), else the selected one. */
-function tunnelServer(): ServerFacts | null {
+/** The id of the server the tunnel reaches, by its configuration's name ("" when none). */
+export function tunnelServerId(): string {
   const name = state.vpn.configName;
-  const id = name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
-  return listedServer(id) ?? listedServer(state.selectedServerId);
+  return name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
+}
+
+/** The server the tunnel reaches, else the selected one. */
+function tunnelServer(): ServerFacts | null {
+  return listedServer(tunnelServerId()) ?? listedServer(state.selectedServerId);
 }
 
 function setText(element: HTMLElement, value: string): void {

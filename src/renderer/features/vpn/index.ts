@@ -66,4 +66,3 @@ export function closeDnsLeakModal(): void {
   state.dnsLeak.requestId += 1;
   document.getElementById('dns-leak-modal-host')?.setAttribute('hidden', '');
 }
-

@@ -15,7 +15,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import { getLocale, t } from '../../../../shared/i18n/index.js';
 import { state } from '../../../chrome/state.js';
 import { ASSETS, assetRef } from '../../../shared/assets.js';
-import { registerVpnPageParts } from '../home.js';
+import { registerVpnPageParts, tunnelServerId } from '../home.js';
 import { listedServer, setLocateHook, type ListedServer } from '../servers/index.js';
 import { serverPlace } from '../view-model.js';
 import { geoPoint, globeScene, type GeoPoint, type GlobeMarker, type GlobeScene } from './markers.js';
@@ -34,7 +34,6 @@ const IDLE_DEGREES_PER_SECOND = 4;
 /** Share of the remaining turn made per frame when the globe turns to a point. */
 const EASE_PER_FRAME = 0.12;
 const SETTLED_DEGREES = 0.05;
-const CONFIG_PREFIX = 'vordell-';
 
 interface Textures {
   day: HTMLImageElement;
@@ -101,9 +100,7 @@ async function loadOutline(): Promise<GeoPermissibleObjects | null> {
 // ---- what to show ------------------------------------------------------------------------------
 
 function tunnelServer(): ListedServer | null {
-  const name = state.vpn.configName;
-  const id = name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
-  return listedServer(id) ?? listedServer(state.selectedServerId);
+  return listedServer(tunnelServerId()) ?? listedServer(state.selectedServerId);
 }
 
 function currentScene(): GlobeScene {

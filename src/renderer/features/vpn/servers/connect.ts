@@ -8,7 +8,7 @@ import { t } from '../../../../shared/i18n/index.js';
 import type { WireGuardStatus } from '../../../../shared/wireguard.js';
 import { state } from '../../../chrome/state.js';
 import { analytics } from '../../../shared/analytics.js';
-import { readVpnStatusNow, refreshPublicAddress, setTunnelTransition } from '../home.js';
+import { readVpnStatusNow, refreshPublicAddress, setTunnelTransition, tunnelServerId } from '../home.js';
 import { vpnHooks } from '../hooks.js';
 import {
   dismissPermissionGuideSoon,
@@ -20,9 +20,6 @@ import type { VpnUiState } from '../view-model.js';
 import { listedServer } from './list.js';
 import { failureToastText } from './model.js';
 
-/** The tunnel's configuration is named after the server it reaches. */
-const CONFIG_PREFIX = 'vordell-';
-
 type InFlight = 'connect' | 'cancel' | 'disconnect' | null;
 
 let inFlight: InFlight = null;
@@ -32,13 +29,6 @@ let connectNumber = 0;
 let awaitingServerId: string | null = null;
 
 const warn = (text: string) => vpnHooks().showToast('warning', text);
-
-/** The server the tunnel reaches, by its configuration's name ("" when none). */
-function tunnelServerId(): string {
-  const name = state.vpn.configName;
-  return name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
-}
-
 
 async function connectTo(serverId: string, kind: 'connect' | 'switch'): Promise<void> {
   const own = ++connectNumber;
