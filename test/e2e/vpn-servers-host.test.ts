@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { programServices } from '../../dev/gateway/services.js';
 import { readServerSeeds } from '../../dev/gateway/services/vpn/servers.js';
+import { DEFAULT_ANALYTICS_SERVER_URL } from '../../src/host/core/config/build.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
@@ -114,6 +115,24 @@ it('a tunnel the daemon drops by itself brings the page back to "Not Protected"'
   );
 }, 40_000);
 
+it('cancel: pressing "Connecting..." during a slow connect gives "Not Protected" and no toast', async () => {
+  started.daemon.setFailure('/v1/wireguard/connect', { kind: 'slow', delayMs: 1_500 });
+  try {
+    await press('#vpn-power-button');
+    await until('connecting', async () => (await hero()).title === 'Connecting...', 10_000);
+    await press('#vpn-power-button');
+    await until('not protected', async () => (await hero()).title === 'Not Protected', 10_000);
+    // The daemon's connect that was on its way when the cancel came brings up no lasting tunnel: the
+    // host takes it down again, and the page ends where the user left it.
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(started.daemon.status().state).toBe('disconnected');
+    await until('not protected again', async () => (await hero()).title === 'Not Protected', 5_000);
+    expect(await main().evaluate(() => document.getElementById('toast-host')!.hidden)).toBe(true);
+  } finally {
+    started.daemon.setFailure('/v1/wireguard/connect', null);
+  }
+}, 40_000);
+
 it('the globe draws without a GPU, and the page asks nothing of any origin but its own', async () => {
   await until('the globe drawn', () =>
     main().evaluate(() => document.getElementById('vpn-globe-area')!.dataset.globe === 'ready'),
@@ -126,11 +145,16 @@ it('the globe draws without a GPU, and the page asks nothing of any origin but i
     return opaque / (pixels.length / 4);
   });
   expect(painted).toBeGreaterThan(0.2);
-  const foreign = await main().evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => !name.startsWith(location.origin) && !/^(data|blob):/.test(name)),
+  // Only the product-analytics endpoint lies outside, by design; everything the page draws is its own.
+  const analyticsOrigin = new URL(DEFAULT_ANALYTICS_SERVER_URL).origin;
+  const foreign = await main().evaluate(
+    (allowed) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => !/^(data|blob):/.test(name))
+        .filter((name) => ![location.origin, allowed].includes(new URL(name).origin)),
+    analyticsOrigin,
   );
   expect(foreign).toEqual([]);
   // The flags and the world outline came from the page's own asset folder.
