@@ -34,6 +34,8 @@ const IDLE_DEGREES_PER_SECOND = 4;
 /** Share of the remaining turn made per frame when the globe turns to a point. */
 const EASE_PER_FRAME = 0.12;
 const SETTLED_DEGREES = 0.05;
+/** The idle turn draws at most this often. */
+const IDLE_FRAME_MS = 50;
 
 interface Textures {
   day: HTMLImageElement;
@@ -165,6 +167,11 @@ function onFrame(now: number): void {
     return;
   }
   const elapsed = g.lastFrameAt === null ? 0 : Math.min(100, now - g.lastFrameAt);
+  // The idle turn is slow: drawing it at a lower rate looks the same and costs far less.
+  if (!g.dirty && target(g) === null && g.lastFrameAt !== null && elapsed < IDLE_FRAME_MS) {
+    requestFrame(g);
+    return;
+  }
   g.lastFrameAt = now;
   const more = step(g, elapsed);
   draw(g);
