@@ -105,6 +105,8 @@ export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform
 
 export interface StartedHost {
   host: RunningHost;
+  /** The stand-in daemon the host talks to. */
+  daemon: StandInDaemon;
   platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks; relaunch: FakeRelauncher };
   accounts: RecordingAccounts;
   exits: number[];
@@ -162,6 +164,7 @@ export async function startTestHost(
   if (!host) throw new Error('the test host did not get the single-instance lock');
   return {
     host,
+    daemon,
     platform,
     accounts,
     exits,
