@@ -112,7 +112,6 @@ export interface StartedHost {
   exits: number[];
   userData: string;
   env: NodeJS.ProcessEnv;
-  daemon: StandInDaemon;
   shown: Array<{ kind: string; window: AppWindow }>;
   /** How often start-up told the updater that a window's page is up. */
   updaterReadyCalls: () => number;
@@ -170,7 +169,6 @@ export async function startTestHost(
     exits,
     userData: env.VORDELL_USER_DATA!,
     env,
-    daemon,
     shown,
     updaterReadyCalls: () => updaterReady,
     async stop() {
