@@ -48,8 +48,6 @@ beforeAll(async () => {
   networkProbe.dns = ['192.168.7.1'];
   networkProbe.lanDevices = 2;
   started = await startTestHost({ realAccounts: true, platform: { systemProbe, networkProbe } });
-  // Web protection's daemon calls find the daemon through the process's own setting.
-  process.env.VORDELL_DAEMON_SOCKET = started.env.VORDELL_DAEMON_SOCKET;
   const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
   await pageReady(signin);
   await signin.evaluate(() =>
