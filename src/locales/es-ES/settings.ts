@@ -12,11 +12,13 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
     'Fija un pequeño icono de Vordell en {location} para que puedas abrir la app, pausar limpiezas o activar y desactivar la VPN sin traer la ventana principal al frente.',
   'settings.notifications.title': 'Notificaciones',
   'settings.notifications.enable.title': 'Activar notificaciones',
-  'settings.notifications.enable.desc': 'Recibe avisos sobre los resultados de los análisis, las actualizaciones y más',
+  'settings.notifications.enable.desc':
+    'Recibe avisos sobre los resultados de los análisis, las actualizaciones y más',
   'settings.notifications.enable.info':
     'Interruptor general de las notificaciones del sistema. La lista de notificaciones de la app sigue registrando cada evento para que puedas revisar la actividad más tarde.',
   'settings.notifications.scan_completion.title': 'Alerta de análisis completado',
-  'settings.notifications.scan_completion.desc': 'Recibe un aviso cuando se complete un análisis o una limpieza',
+  'settings.notifications.scan_completion.desc':
+    'Recibe un aviso cuando se complete un análisis o una limpieza',
   'settings.notifications.vpn_event.title': 'Alerta de eventos de la VPN',
   'settings.notifications.vpn_event.desc': 'Recibe un aviso cuando la VPN se conecte, se desconecte o falle',
   'settings.notifications.drive_transfer.title': 'Alerta de transferencias de Drive',
@@ -25,7 +27,8 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.updates.title': 'Actualizaciones',
   'settings.updates.current_version': 'Versión actual',
   'settings.updates.auto_check.title': 'Buscar actualizaciones automáticamente',
-  'settings.updates.auto_check.desc': 'Mantén Vordell al día para disfrutar de la mejor experiencia y seguridad',
+  'settings.updates.auto_check.desc':
+    'Mantén Vordell al día para disfrutar de la mejor experiencia y seguridad',
   'settings.updater.title': 'Actualización de software',
   'settings.updater.checking': 'Buscando actualizaciones…',
   'settings.updater.idle': 'Comprueba si hay una versión más reciente.',
@@ -33,7 +36,8 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.updater.check_failed':
     'No se pudo buscar actualizaciones. Comprueba tu conexión e inténtalo de nuevo.',
   'settings.updater.available': 'Vordell {version} está disponible.',
-  'settings.updater.dev_unavailable': 'Las actualizaciones no están disponibles en las versiones de desarrollo.',
+  'settings.updater.dev_unavailable':
+    'Las actualizaciones no están disponibles en las versiones de desarrollo.',
   'settings.updater.button_check': 'Buscar actualizaciones',
   'settings.updater.button_checking': 'Buscando…',
   'settings.account.title': 'Ajustes de la cuenta',
@@ -43,7 +47,8 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.account.user_id.copy': 'Copiar ID de usuario',
   'settings.account.email.label': 'Correo electrónico',
   'settings.account.email.empty': 'No hay ningún correo vinculado',
-  'settings.account.email.hint': 'Tu correo principal para las notificaciones de la cuenta y el inicio de sesión.',
+  'settings.account.email.hint':
+    'Tu correo principal para las notificaciones de la cuenta y el inicio de sesión.',
   'settings.account.email.copy': 'Copiar correo electrónico',
   'settings.account.email.bind': 'Vincular correo electrónico',
   'settings.account.phone.label': 'Número de teléfono',

@@ -85,7 +85,8 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.apply': 'Aplicar',
   'vpn.ip_checker.error_rate_limited':
     'Demasiadas consultas en poco tiempo. Espera un momento antes de volver a intentarlo.',
-  'vpn.ip_checker.error_timeout': 'La consulta ha tardado demasiado. Comprueba tu conexión e inténtalo de nuevo.',
+  'vpn.ip_checker.error_timeout':
+    'La consulta ha tardado demasiado. Comprueba tu conexión e inténtalo de nuevo.',
   'vpn.ip_checker.error_network':
     'No se pudo acceder al servicio de consulta de IP. Comprueba tu conexión e inténtalo de nuevo.',
   'vpn.ip_checker.error_invalid_ip': 'No parece una dirección IP válida. Compruébala.',
@@ -93,7 +94,8 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_not_implemented': 'Esta consulta no está disponible en este momento.',
   'vpn.ip_checker.error_unknown': 'No se pudo consultar la información de la IP. Inténtalo de nuevo.',
   'vpn.dns_leak.title': 'Prueba de DNS',
-  'vpn.dns_leak.subtitle': 'Comprueba si tus solicitudes DNS se envían de forma segura a través de Vordell VPN.',
+  'vpn.dns_leak.subtitle':
+    'Comprueba si tus solicitudes DNS se envían de forma segura a través de Vordell VPN.',
   'vpn.dns_leak.close': 'Cerrar prueba de DNS',
   'vpn.dns_leak.detected_servers': 'Servidores DNS detectados',
   'vpn.dns_leak.col_resolver_ip': 'IP del resolvedor',
