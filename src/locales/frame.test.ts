@@ -200,6 +200,16 @@ describe('locale rules', () => {
       ],
     ],
     [
+      'a plain space after an opening guillemet',
+      { kind: 'space-after-marks', locale: 'fr-FR', id: 'guillemet-open', space: ' ', marks: ['«'] },
+      [
+        ['Impossible de lire « {name}\u202f».', 'Can’t read “{name}”.', false],
+        ['Impossible de lire «\u202f{name}\u202f».', 'Can’t read “{name}”.', true],
+        ['Impossible de lire «{name}\u202f».', 'Can’t read “{name}”.', true],
+        ['Ouvrir «', 'Open “', true],
+      ],
+    ],
+    [
       'German quotes',
       { kind: 'paired-marks', locale: 'de-DE', id: 'quotes', open: '„', close: '“' },
       [

@@ -69,7 +69,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
     'Cache de dépendances volumineux\u202F: le nettoyage oblige chaque projet à télécharger à nouveau ses dépendances à la prochaine compilation',
   'main.cleaner.cache.reason_icloud_drive':
     'Cache d’iCloud Drive\u202F: les fichiers seront téléchargés à nouveau depuis iCloud',
-  'main.cleaner.cache.reason_icloud_mail': 'Cache d’iCloud Mail\u202F: les messages seront téléchargés à nouveau',
+  'main.cleaner.cache.reason_icloud_mail':
+    'Cache d’iCloud Mail\u202F: les messages seront téléchargés à nouveau',
   'main.cleaner.cache.reason_icloud_music':
     'Cache de la bibliothèque musicale\u202F: les morceaux seront téléchargés à nouveau',
   'main.cleaner.cache.reason_in_use_app':
@@ -80,7 +81,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
     'Cache de la bibliothèque Photos\u202F: régénéré par macOS après suppression',
   'main.cleaner.cache.reason_playwright':
     'Binaires de navigateurs Playwright\u202F: `npx playwright install` est nécessaire pour les restaurer',
-  'main.cleaner.cache.reason_siri_voices': 'Données vocales de Siri\u202F: les voix seront téléchargées à nouveau',
+  'main.cleaner.cache.reason_siri_voices':
+    'Données vocales de Siri\u202F: les voix seront téléchargées à nouveau',
   'main.cleaner.cache.reason_spotlight': 'Index Spotlight\u202F: reconstruit par macOS après suppression',
   'main.cleaner.cache.reason_system_service':
     'Cache de service système\u202F: régénéré par macOS après suppression',
@@ -130,7 +132,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.junk.temp_files.recent_description':
     'Modifiés au cours des 7 derniers jours\u202F; un programme d’installation ou une app peut encore en avoir besoin',
   'main.cleaner.junk.temp_files.recent_label': 'Fichiers temporaires récents',
-  'main.cleaner.junk.temp_files.stale_description': 'Non modifiés depuis 7+ jours\u202F: nettoyage sans risque',
+  'main.cleaner.junk.temp_files.stale_description':
+    'Non modifiés depuis 7+ jours\u202F: nettoyage sans risque',
   'main.cleaner.junk.temp_files.stale_label': 'Anciens fichiers temporaires',
   'main.cleaner.storage.zero_gb': '0 Go',
   'main.cleaner.storage.apps': 'Apps',
@@ -190,7 +193,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.notify.cleaner.scan_found.other': '{count} éléments trouvés · {size} à nettoyer.',
   'main.notify.cleaner.scan_none': 'Aucun élément à nettoyer trouvé.',
   'main.notify.cleaner.scan_title': 'Analyse terminée',
-  'main.notify.drive.backup_failed': 'La sauvegarde n’a pas pu se terminer. Une nouvelle tentative aura lieu bientôt.',
+  'main.notify.drive.backup_failed':
+    'La sauvegarde n’a pas pu se terminer. Une nouvelle tentative aura lieu bientôt.',
   'main.notify.drive.backup_failed_title': 'Échec de la sauvegarde',
   'main.notify.drive.backup_stopped_storage_full':
     'Le stockage de votre Drive est plein. Libérez de l’espace pour continuer la sauvegarde.',
@@ -215,8 +219,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.vpn.connect.apply_failed': 'Impossible d’appliquer la configuration WireGuard.',
   'main.vpn.connect.canceled': 'Connexion annulée.',
   'main.vpn.connect.config_not_loaded': 'Le démon WireGuard n’a pas chargé la configuration importée.',
-  'main.vpn.connect.not_connected':
-    'Le démon WireGuard n’est pas passé à l’état connecté (state={state}).',
+  'main.vpn.connect.not_connected': 'Le démon WireGuard n’est pas passé à l’état connecté (state={state}).',
   'main.vpn.connect.runtime_unavailable':
     'L’environnement d’exécution WireGuard n’est pas disponible sur ce système. Installez l’utilitaire de la plateforme avant de vous connecter.',
   'main.vpn.connect.daemon_not_ready': 'Le démon WireGuard n’est pas encore prêt.',

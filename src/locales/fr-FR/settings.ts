@@ -13,14 +13,14 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
     'Place une petite icône Vordell dans {location} pour ouvrir l’app, mettre en pause les nettoyages ou activer le VPN sans afficher la fenêtre principale.',
   'settings.notifications.title': 'Notifications',
   'settings.notifications.enable.title': 'Activer les notifications',
-  'settings.notifications.enable.desc': 'Recevez des alertes sur les résultats d’analyse, les mises à jour et plus encore',
+  'settings.notifications.enable.desc':
+    'Recevez des alertes sur les résultats d’analyse, les mises à jour et plus encore',
   'settings.notifications.enable.info':
     'Interrupteur général des notifications système. La liste des notifications de l’app enregistre toujours chaque événement, pour que vous puissiez consulter l’activité plus tard.',
   'settings.notifications.scan_completion.title': 'Alerte de fin d’analyse',
   'settings.notifications.scan_completion.desc': 'Soyez averti quand une analyse ou un nettoyage est terminé',
   'settings.notifications.vpn_event.title': 'Alerte d’événement VPN',
-  'settings.notifications.vpn_event.desc':
-    'Soyez averti quand le VPN se connecte, se déconnecte ou échoue',
+  'settings.notifications.vpn_event.desc': 'Soyez averti quand le VPN se connecte, se déconnecte ou échoue',
   'settings.notifications.drive_transfer.title': 'Alerte de transfert Drive',
   'settings.notifications.drive_transfer.desc':
     'Soyez averti quand un envoi ou un téléchargement Drive se termine ou échoue',
@@ -35,7 +35,8 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.updater.check_failed':
     'Impossible de rechercher les mises à jour. Vérifiez votre connexion et réessayez.',
   'settings.updater.available': 'Vordell {version} est disponible.',
-  'settings.updater.dev_unavailable': 'Les mises à jour ne sont pas disponibles dans les versions de développement.',
+  'settings.updater.dev_unavailable':
+    'Les mises à jour ne sont pas disponibles dans les versions de développement.',
   'settings.updater.button_check': 'Rechercher les mises à jour',
   'settings.updater.button_checking': 'Recherche des mises à jour…',
   'settings.account.title': 'Réglages du compte',
@@ -51,7 +52,8 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.account.email.bind': 'Associer une adresse e-mail',
   'settings.account.phone.label': 'Numéro de téléphone',
   'settings.account.phone.empty': 'Aucun numéro de téléphone associé',
-  'settings.account.phone.hint': 'Utilisé pour la récupération du compte et l’authentification à deux facteurs.',
+  'settings.account.phone.hint':
+    'Utilisé pour la récupération du compte et l’authentification à deux facteurs.',
   'settings.account.phone.copy': 'Copier le numéro de téléphone',
   'settings.account.phone.bind': 'Associer un numéro de téléphone',
   'settings.sign_out.section_title': 'Compte',
@@ -60,8 +62,7 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.sign_out.desc': 'Déconnectez-vous de Vordell sur cet appareil.',
   'settings.sign_out.button': 'Se déconnecter',
   'settings.sign_out.confirm_title': 'Se déconnecter\u202F?',
-  'settings.sign_out.confirm_message':
-    'Vous devrez vous reconnecter pour utiliser Vordell sur cet appareil.',
+  'settings.sign_out.confirm_message': 'Vous devrez vous reconnecter pour utiliser Vordell sur cet appareil.',
   'settings.sign_out.confirm_button': 'Se déconnecter',
   'settings.toast.save_failed': 'Impossible d’enregistrer {label}. Veuillez réessayer.',
   'settings.toast.toggle_enabled': '{label} activé.',
@@ -121,7 +122,8 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'notifications.empty.all.title': 'Aucune notification',
   'notifications.empty.all.subtitle': 'Vous êtes à jour. Les nouvelles notifications apparaîtront ici.',
   'notifications.empty.unread.title': 'Aucune notification non lue',
-  'notifications.empty.unread.subtitle': 'Toutes les notifications ont été lues. Bravo, vous gérez bien\u202F!',
+  'notifications.empty.unread.subtitle':
+    'Toutes les notifications ont été lues. Bravo, vous gérez bien\u202F!',
   'notifications.empty.mentions.title': 'Aucune mention pour l’instant',
   'notifications.empty.mentions.subtitle': 'Quand quelqu’un vous mentionnera, vous le verrez ici.',
   'notifications.load_failed.title': 'Impossible de charger les notifications',

@@ -60,7 +60,8 @@ export const shell: Readonly<Record<string, string>> = Object.freeze({
   'shell.support.opening_mail_app': 'Ouverture de votre app de messagerie pour écrire à {email}…',
   'shell.support.mail_app_failed':
     'Impossible d’ouvrir une app de messagerie. Écrivez directement à {email}.',
-  'shell.support.feedback_draft_failed': 'Impossible d’ouvrir le brouillon de commentaire. Veuillez réessayer.',
+  'shell.support.feedback_draft_failed':
+    'Impossible d’ouvrir le brouillon de commentaire. Veuillez réessayer.',
   'shell.support.email_copied': '{email} copié.',
   'shell.support.copy_email_failed': 'Impossible de copier l’e-mail du support.',
   'shell.support.open_failed': 'Impossible d’ouvrir le support. Veuillez réessayer.',

@@ -25,7 +25,8 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.error.activate_expired': 'Cette demande de connexion a expiré. Veuillez réessayer.',
   'signin.error.activate_failed': 'Impossible de vous connecter avec votre navigateur. Veuillez réessayer.',
   'signin.error.social_failed': 'Impossible de vous connecter avec {provider}. Veuillez réessayer.',
-  'signin.hint.phone_us_only': 'Seuls les numéros de téléphone américains sont pris en charge pour l’instant.',
+  'signin.hint.phone_us_only':
+    'Seuls les numéros de téléphone américains sont pris en charge pour l’instant.',
   'signin.hint.password_rule': 'Le mot de passe doit comporter au moins 8 caractères',
   'signin.toast.clipboard_empty': 'Le presse-papiers est vide.',
   'signin.toast.open_page_failed': 'Impossible d’ouvrir la page.',

@@ -93,8 +93,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_not_implemented': 'Cette recherche n’est pas disponible pour le moment.',
   'vpn.ip_checker.error_unknown': 'Impossible de rechercher les informations de l’IP. Veuillez réessayer.',
   'vpn.dns_leak.title': 'Test DNS',
-  'vpn.dns_leak.subtitle':
-    'Vérifiez si vos requêtes DNS passent de façon sécurisée par Vordell VPN.',
+  'vpn.dns_leak.subtitle': 'Vérifiez si vos requêtes DNS passent de façon sécurisée par Vordell VPN.',
   'vpn.dns_leak.close': 'Fermer le test DNS',
   'vpn.dns_leak.detected_servers': 'Serveurs DNS détectés',
   'vpn.dns_leak.col_resolver_ip': 'IP du résolveur',
