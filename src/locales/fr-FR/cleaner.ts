@@ -9,8 +9,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.category.app_residuals': 'Restes d’apps',
   'cleaner.category.browser': 'Données de navigation',
   'cleaner.category.junk_subtitle': 'Fichiers temporaires et restes du système',
-  // The large-files scan keeps files of 200 MB (binary) and more, as the English subtitle says.
-  'cleaner.category.large_files_subtitle': 'Fichiers de 200 Mo ou plus',
+  // The number is the large-files scan's threshold (200 MiB), as the English subtitle gives it.
+  'cleaner.category.large_files_subtitle': 'Fichiers de plus de 200 Mo',
   'cleaner.category.apps_subtitle': 'Apps installées que vous utilisez peu',
   'cleaner.category.duplicates_subtitle': 'Fichiers identiques à plusieurs endroits',
   'cleaner.category.cache_subtitle': 'Caches des apps regroupés par application',
