@@ -73,9 +73,10 @@ describe('a landed namespace', () => {
     },
   );
 
-  it('keeps placeholder order in da-DK, de-DE and sv-SE only', () => {
+  it('keeps placeholder order in da-DK, de-DE, fr-FR and sv-SE only', () => {
     expect(LOCALE_FRAMES.filter((f) => f.placeholderOrder).map((f) => f.locale)).toEqual([
       'de-DE',
+      'fr-FR',
       'sv-SE',
       'da-DK',
     ]);
