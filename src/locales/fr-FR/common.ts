@@ -34,7 +34,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.step_up.closing': 'Fermeture automatique…',
   'common.step_up.error_no_network': 'Aucun réseau. Vérifiez votre connexion.',
   'common.step_up.error_send_failed': 'Impossible d’envoyer le code. Veuillez réessayer.',
-  'common.step_up.error_too_many_requests': 'Trop de demandes. Réessayez plus tard.',
+  'common.step_up.error_too_many_requests': 'Trop de demandes. Veuillez réessayer plus tard.',
   'common.step_up.error_code_wrong': 'Code incorrect. Vérifiez-le et réessayez.',
   'common.step_up.error_code_expired': 'Ce code a expiré. Demandez-en un nouveau.',
   'common.step_up.error_verify_failed': 'Impossible de vérifier le code. Veuillez réessayer.',

@@ -76,7 +76,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.cache.reason_in_use_app':
     'Écrit au cours de la dernière heure\u202F: l’app est peut-être encore ouverte',
   'main.cleaner.cache.reason_in_use_build_tool':
-    'Écrit au cours de la dernière heure\u202F: l’outil de compilation tourne peut-être encore',
+    'Écrit au cours de la dernière heure\u202F: l’outil de compilation est peut-être encore en cours d’exécution',
   'main.cleaner.cache.reason_photos_library':
     'Cache de la bibliothèque Photos\u202F: régénéré par macOS après suppression',
   'main.cleaner.cache.reason_playwright':
@@ -124,7 +124,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.junk.startup_shortcuts.reason_installer':
     'Raccourci géré par un programme d’installation (aucun chemin de programme à vérifier)',
   'main.cleaner.junk.temp_files.active_description':
-    'Écrits au cours des 5 dernières minutes\u202F; sans doute encore ouverts par une app',
+    'Écrits au cours des 5 dernières minutes\u202F; sans doute encore utilisés par une app ouverte',
   'main.cleaner.junk.temp_files.active_label': 'Fichiers temporaires en cours d’utilisation',
   'main.cleaner.junk.temp_files.description': 'Fichiers restants dans votre dossier temporaire Windows',
   'main.cleaner.junk.temp_files.label': 'Fichiers temporaires',

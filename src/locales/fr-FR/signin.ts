@@ -67,7 +67,7 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.code.label': 'Saisissez votre code de sécurité',
   'signin.code.help_link': 'Vous ne trouvez pas votre code de sécurité\u202F?',
   'signin.guide.copy_title': 'Copiez votre code de sécurité',
-  'signin.guide.copy_text': 'Copiez le code de sécurité depuis le site Web.',
+  'signin.guide.copy_text': 'Copiez le code de sécurité depuis le site web.',
   'signin.guide.copy_action': 'Suivant',
   'signin.guide.paste_title': 'Collez votre code',
   'signin.guide.paste_text': 'Cliquez sur « Coller\u202F» pour saisir le code automatiquement.',

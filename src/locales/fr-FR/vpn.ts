@@ -160,15 +160,15 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Vordell ne peut pas créer de connexion VPN tant que l’autorisation n’est pas accordée.',
   'vpn.sysext.web_title': 'Autoriser la protection Web',
   'vpn.sysext.web_subtitle':
-    'Vordell a besoin d’une autorisation système pour vérifier les sites Web et vous avertir de ceux qui sont dangereux.',
+    'Vordell a besoin d’une autorisation système pour vérifier les sites web et vous avertir de ceux qui sont dangereux.',
   'vpn.sysext.web_approved_subtitle':
     'Cette fenêtre se fermera automatiquement et la protection Web sera activée.',
   'vpn.sysext.web_info':
     'macOS demande votre accord avant qu’une app puisse utiliser une extension réseau. Vous n’avez à le faire qu’une fois.',
   'vpn.sysext.web_approved_title': 'Autorisation activée',
-  'vpn.sysext.web_approved_message': 'La protection Web peut désormais vérifier les sites Web pour vous.',
+  'vpn.sysext.web_approved_message': 'La protection Web peut désormais vérifier les sites web pour vous.',
   'vpn.sysext.web_failed_message':
-    'La protection Web ne peut pas vérifier les sites Web tant que l’autorisation n’est pas activée.',
+    'La protection Web ne peut pas vérifier les sites web tant que l’autorisation n’est pas activée.',
   'vpn.sysext.step_open_settings': 'Ouvrir les Réglages Système',
   'vpn.sysext.step_turn_on': 'Activez {name} sous Extensions réseau.',
   'vpn.sysext.step_enable_vpn': 'Activer Vordell VPN',
