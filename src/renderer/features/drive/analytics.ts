@@ -9,10 +9,13 @@ import {
   GrpcCode,
   parseGrpcErrorCode,
   type FailureInput,
-  type FailureType,
 } from '../../../shared/failures/describe.js';
 import { FAILED_EVENTS } from '../../../shared/failures/events.js';
 import { IPC_ERROR_PREFIX, isNetworkFailureText } from '../../../shared/failures/ipc-text.js';
+import {
+  classifyTransferFailure,
+  type TransferFailureClass,
+} from '../../../shared/drive/transfer-failure.js';
 import { t } from '../../../shared/i18n/index.js';
 import { previewFileTypeFor } from '../../../shared/preview/kinds.js';
 import type { PreviewFile, PreviewTrackEvent } from '../../../shared/preview/records.js';
@@ -258,37 +261,7 @@ export function trackDriveFailure(
 
 // ---- transfer failures ---------------------------------------------------------------------------------
 
-export type TransferFailureReason = 'storage_full' | 'network' | 'file_in_use' | 'permission_denied';
-
-export interface TransferFailureClass {
-  type: FailureType;
-  code?: number;
-  originCode?: string;
-  reason?: TransferFailureReason;
-}
-
-const HTTP_STATUS = /\bstatus(?: code)?:? (\d{3})\b/i;
-
-/** The window's copy of the host's transfer-failure classification. */
-export function classifyTransferFailure(
-  text: string,
-  hints: { storageFull?: boolean; locationMissing?: boolean } = {},
-): TransferFailureClass | null {
-  if (hints.storageFull)
-    return { type: 'third_party', code: GrpcCode.RESOURCE_EXHAUSTED, reason: 'storage_full' };
-  if (hints.locationMissing) return { type: 'client' };
-  if (isNetworkFailureText(text)) return { type: 'network', reason: 'network' };
-  const http = HTTP_STATUS.exec(text);
-  if (http && /fail/i.test(text)) return { type: 'third_party', originCode: http[1] };
-  if (/ENOSPC|no space left|disk (?:is )?full/i.test(text)) return { type: 'client' };
-  if (/EBUSY|in use|being used by another process|locked/i.test(text))
-    return { type: 'client', reason: 'file_in_use' };
-  if (/EACCES|EPERM|permission denied|access is denied|not permitted/i.test(text)) {
-    return { type: 'client', reason: 'permission_denied' };
-  }
-  if (/ENOENT|no such file|not found/i.test(text)) return { type: 'client' };
-  return null;
-}
+export type TransferFailureReason = NonNullable<TransferFailureClass['reason']>;
 
 type FailedTask = Pick<UploadTask, 'error' | 'rawError'> &
   Partial<Pick<UploadTask, 'storageFull'>> &
