@@ -6,10 +6,10 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.title': 'Avvio',
   'settings.startup.launch_at_login.title': 'Apri all’accesso',
   'settings.startup.launch_at_login.desc': 'Avvia Vordell automaticamente quando accedi al tuo {device}',
-  'settings.startup.show_in_tray.title': 'Mostra nella {tray}',
-  'settings.startup.show_in_tray.desc': 'Mantieni Vordell nella {tray} per un accesso rapido',
+  'settings.startup.show_in_tray.title': 'Mostra nell’{tray}',
+  'settings.startup.show_in_tray.desc': 'Mantieni Vordell nell’{tray} per un accesso rapido',
   'settings.startup.show_in_tray.info':
-    'Aggiunge un’icona compatta di Vordell nella {location}, così puoi aprire l’app, sospendere le pulizie o attivare e disattivare la VPN senza portare in primo piano la finestra principale.',
+    'Aggiunge un’icona compatta di Vordell nell’{location}, così puoi aprire l’app, sospendere le pulizie o attivare e disattivare la VPN senza portare in primo piano la finestra principale.',
   'settings.notifications.title': 'Notifiche',
   'settings.notifications.enable.title': 'Attiva le notifiche',
   'settings.notifications.enable.desc': 'Ricevi avvisi su risultati delle scansioni, aggiornamenti e altro',
