@@ -65,9 +65,11 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
     'Binario ffmpeg incluso: il pacchetto lo scaricherà di nuovo alla prossima esecuzione',
   'main.cleaner.cache.reason_heavy_dependency':
     'Cache di dipendenze voluminosa: la pulizia obbliga ogni progetto a scaricare di nuovo le dipendenze alla build successiva',
-  'main.cleaner.cache.reason_icloud_drive': 'Cache di iCloud Drive: i file verranno scaricati di nuovo da iCloud',
+  'main.cleaner.cache.reason_icloud_drive':
+    'Cache di iCloud Drive: i file verranno scaricati di nuovo da iCloud',
   'main.cleaner.cache.reason_icloud_mail': 'Cache di iCloud Mail: i messaggi verranno scaricati di nuovo',
-  'main.cleaner.cache.reason_icloud_music': 'Cache della libreria musicale: i brani verranno scaricati di nuovo',
+  'main.cleaner.cache.reason_icloud_music':
+    'Cache della libreria musicale: i brani verranno scaricati di nuovo',
   'main.cleaner.cache.reason_in_use_app':
     'Scritta nell’ultima ora: l’app potrebbe essere ancora in esecuzione',
   'main.cleaner.cache.reason_in_use_build_tool':
@@ -80,8 +82,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.cache.reason_spotlight': 'Indice di Spotlight: macOS lo ricrea dopo l’eliminazione',
   'main.cleaner.cache.reason_system_service':
     'Cache di un servizio di sistema: macOS la rigenera dopo l’eliminazione',
-  'main.cleaner.cache.reason_translation':
-    'Dati delle lingue di traduzione: verranno scaricati di nuovo',
+  'main.cleaner.cache.reason_translation': 'Dati delle lingue di traduzione: verranno scaricati di nuovo',
   'main.cleaner.cache.reason_versioned_binaries':
     'Contiene binari con versione o bundle di app: dopo l’eliminazione serve una reinstallazione',
   'main.cleaner.duplicates.group_name.one': '{name} ({count} copie)',
@@ -217,7 +218,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.vpn.connect.runtime_unavailable':
     'Il runtime WireGuard non è disponibile su questo sistema. Installa l’helper della piattaforma prima di connetterti.',
   'main.vpn.connect.daemon_not_ready': 'Il daemon WireGuard non è ancora pronto.',
-  'main.vpn.connect.no_config': 'Il server non ha restituito alcuna configurazione WireGuard per questo nodo.',
+  'main.vpn.connect.no_config':
+    'Il server non ha restituito alcuna configurazione WireGuard per questo nodo.',
   'main.vpn.connect.sign_in': 'Accedi per connetterti a un server VPN.',
   'main.vpn.daemon.exit_reason_unknown': 'sconosciuto',
   'main.vpn.daemon.exited': 'Il daemon WireGuard si è chiuso in modo imprevisto ({reason}).',

@@ -119,7 +119,8 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.leak_title': 'Perdita DNS rilevata',
   'vpn.dns_leak.leak_sub':
     'Alcune richieste sono state risolte al di fuori di Vordell VPN. Ripeti il test o riconnetti la VPN.',
-  'vpn.dns_leak.leak_hint': 'I resolver contrassegnati come ISP o Pubblico hanno risposto al di fuori del tunnel VPN.',
+  'vpn.dns_leak.leak_hint':
+    'I resolver contrassegnati come ISP o Pubblico hanno risposto al di fuori del tunnel VPN.',
   'vpn.dns_leak.ambiguous_title': 'Risultato non conclusivo',
   'vpn.dns_leak.ambiguous_sub':
     'Sono stati rilevati tipi di resolver diversi. Ripeti il test o riconnetti la VPN.',
