@@ -23,6 +23,10 @@ const FILLED: Record<string, { balloon: string; scanPreview: string }> = {
     balloon: 'Vordell läuft weiter im Hintergrund (Windows-Infobereich).',
     scanPreview: '3 Objekte gefunden · 1,5 GB bereinigbar.',
   },
+  'it-IT': {
+    balloon: 'Vordell è ancora in esecuzione nell’area di notifica di Windows.',
+    scanPreview: 'Trovati 3 elementi · 1,5 GB eliminabili.',
+  },
 };
 
 const HOST_TABLES = ['main', 'shell', 'common', 'signin'] as const;
