@@ -225,9 +225,9 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.permission.close_aria': 'Chiudi la guida alle autorizzazioni',
   'cleaner.permission.title': 'Abilita Vordell Cleaner',
   'cleaner.permission.intro_text':
-    'Vordell Cleaner ha bisogno dell’<strong>Accesso completo al disco</strong> per analizzare cache, log e residui di app su tutto il Mac. Questa autorizzazione viene usata solo quando chiedi a Cleaner di eseguire delle operazioni.',
+    'Vordell Cleaner ha bisogno dell’<strong>Accesso completo al disco</strong> per eseguire la scansione di cache, log e residui di app su tutto il Mac. Questa autorizzazione viene usata solo quando chiedi a Cleaner di eseguire delle operazioni.',
   'cleaner.permission.row_title': 'Accesso completo al disco',
-  'cleaner.permission.intro_row_sub': 'Necessario per analizzare le cartelle di sistema protette',
+  'cleaner.permission.intro_row_sub': 'Necessario per la scansione delle cartelle di sistema protette',
   'cleaner.permission.allow': 'Consenti',
   'cleaner.permission.guide_text':
     'Attiva l’interruttore di Vordell in <strong>Impostazioni di Sistema → Privacy e sicurezza → Accesso completo al disco</strong>, poi torna qui per continuare. L’app lo rileverà automaticamente.',
@@ -245,7 +245,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.permission.quit_reopen': 'Esci e riapri',
   'cleaner.permission.reopening': 'Riapertura in corso...',
   'cleaner.permission.granted_text':
-    'Ora Vordell Cleaner ha l’Accesso completo al disco per analizzare cache, log e residui di app su tutto il Mac. Questa autorizzazione viene usata solo quando Cleaner esegue delle operazioni.',
-  'cleaner.permission.granted_row_sub': 'Concesso: Cleaner può analizzare le cartelle protette',
+    'Ora Vordell Cleaner ha l’Accesso completo al disco per eseguire la scansione di cache, log e residui di app su tutto il Mac. Questa autorizzazione viene usata solo quando Cleaner esegue delle operazioni.',
+  'cleaner.permission.granted_row_sub': 'Concesso: Cleaner può eseguire la scansione delle cartelle protette',
   'cleaner.permission.done': 'Fine',
 });

@@ -23,7 +23,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.server_list.sorted_fastest': 'Server ordinati dal più veloce',
   'vpn.server_list.sorted_slowest': 'Server ordinati dal più lento',
   'vpn.server_list.sorted_recommended': 'Server in ordine consigliato',
-  'vpn.globe.you': 'Tu',
+  'vpn.globe.you': 'Sei qui',
   'vpn.toast.connect_server_failed': 'Connessione al server VPN non riuscita.',
   'vpn.toast.connect_failed': 'Connessione alla VPN non riuscita.',
   'vpn.toast.disconnect_failed': 'Disconnessione dalla VPN non riuscita.',
