@@ -20,10 +20,13 @@ const calls = [];
 const answers = {};
 function member(name) {
   return (...args) => {
-    calls.push([name, Date.now()]);
-    const answer = answers[name];
+    calls.push([name, Date.now(), args]);
+    let answer = answers[name];
+    // A sequence answers its entries in turn, the last one from then on.
+    if (answer && typeof answer === 'object' && Array.isArray(answer.sequence))
+      answer = answer.sequence.length > 1 ? answer.sequence.shift() : answer.sequence[0];
     if (answer === 'hang') return new Promise(() => {});
-    if (answer && typeof answer === 'object' && 'error' in answer) return Promise.reject(new Error(answer.error));
+    if (answer && typeof answer === 'object' && 'error' in answer && Object.keys(answer).length === 1) return Promise.reject(new Error(answer.error));
     return Promise.resolve(answer);
   };
 }
@@ -42,8 +45,14 @@ window.vpnPage = {
     if (options.locale) setLocale(options.locale);
     window.desktop = {
       wireguard: group('wireguard', ['getStatus', 'connect', 'disconnect']),
-      network: group('network', ['getSnapshot', 'measureThroughput', 'measureLatency']),
-      vpnTools: { ipChecker: group('ipChecker', ['lookup', 'invalidate']) },
+      network: group('network', [
+        'getSnapshot', 'measureThroughput', 'measureLatency',
+        'startSpeedTest', 'getSpeedTestSnapshot', 'cancelSpeedTest',
+      ]),
+      vpnTools: {
+        ipChecker: group('ipChecker', ['lookup', 'invalidate']),
+        dnsLeak: group('dnsLeak', ['start', 'poll', 'cancel']),
+      },
       vpnSysext: group('vpnSysext', ['openSystemSettings', 'getState']),
       i18n: { initial: { locale: options.locale ?? 'en-US' } },
     };
