@@ -19,7 +19,11 @@ export const DNS_LEAK_POLL_MS = 1_000;
 export const DNS_LEAK_FAILED_EVENT = 'dev_vpn_dns_test_failed';
 
 const slice = state.dnsLeak;
-const frame = createToolFrame({ hostId: DNS_LEAK_HOST_ID, tool: 'dns-leak', onEscape: () => closeDnsLeakModal() });
+const frame = createToolFrame({
+  hostId: DNS_LEAK_HOST_ID,
+  tool: 'dns-leak',
+  onEscape: () => closeDnsLeakModal(),
+});
 let pollTimer: ReturnType<typeof setTimeout> | null = null;
 
 const BANNER_IMAGES: Readonly<Record<DnsBannerView, AssetKey>> = {
@@ -35,7 +39,10 @@ const resolvers = (): DnsLeakResolver[] => slice.resolvers as DnsLeakResolver[];
 
 function renderTable(): string {
   const head = ['col_resolver_ip', 'col_provider', 'col_region', 'col_type']
-    .map((key) => `<span class="dns-table__head-cell" role="columnheader">${escapeHtml(t(`vpn.dns_leak.${key}`))}</span>`)
+    .map(
+      (key) =>
+        `<span class="dns-table__head-cell" role="columnheader">${escapeHtml(t(`vpn.dns_leak.${key}`))}</span>`,
+    )
     .join('');
   let body: string;
   const rows = resolvers();

@@ -120,11 +120,12 @@ function renderAddress(found: IpLookupResult | null): string {
     return `<div class="ip-address ip-address--loading"><span class="ip-bone ip-bone--address"></span>${hint}</div>`;
   }
   const connected = state.vpnUi.state === 'connected';
-  const tag = found.isOwnAddress && !slice.isCustomIp
-    ? `<span class="ip-tag ip-tag--${connected ? 'protected' : 'unprotected'}" data-ip-tag>` +
-      `<img src="${escapeHtml(connected ? ASSETS.vpnIpShield : ASSETS.vpnIpShieldUnsafe)}" alt="" draggable="false">` +
-      `${escapeHtml(t(connected ? 'vpn.ip_checker.tag_protected' : 'vpn.ip_checker.tag_unprotected'))}</span>`
-    : '';
+  const tag =
+    found.isOwnAddress && !slice.isCustomIp
+      ? `<span class="ip-tag ip-tag--${connected ? 'protected' : 'unprotected'}" data-ip-tag>` +
+        `<img src="${escapeHtml(connected ? ASSETS.vpnIpShield : ASSETS.vpnIpShieldUnsafe)}" alt="" draggable="false">` +
+        `${escapeHtml(t(connected ? 'vpn.ip_checker.tag_protected' : 'vpn.ip_checker.tag_unprotected'))}</span>`
+      : '';
   return (
     '<div class="ip-address">' +
     `<button type="button" class="ip-address__value no-drag" data-ip-action="edit" aria-label="${escapeHtml(t('vpn.ip_checker.change_ip'))}">` +
@@ -373,7 +374,8 @@ function wire(): void {
       case 'zoom-out':
         zoom = clampZoom(zoom + (control.getAttribute('data-ip-action') === 'zoom-in' ? 1 : -1));
         paintIpChecker();
-        if ((control as HTMLButtonElement).disabled) frame.host().querySelector<HTMLElement>('[data-ip-action^="zoom"]:not([disabled])')?.focus();
+        if ((control as HTMLButtonElement).disabled)
+          frame.host().querySelector<HTMLElement>('[data-ip-action^="zoom"]:not([disabled])')?.focus();
         break;
     }
   });

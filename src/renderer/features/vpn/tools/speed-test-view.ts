@@ -32,9 +32,10 @@ export function speedTestButton(phase: SpeedTestPhase, t: Lookup): { text: strin
 }
 
 /** The dialog's phase and stage for a snapshot of the host's test. */
-export function phaseOfSnapshot(
-  stage: SpeedTestSnapshot['stage'],
-): { phase: SpeedTestPhase; stage: SpeedTestStage } {
+export function phaseOfSnapshot(stage: SpeedTestSnapshot['stage']): {
+  phase: SpeedTestPhase;
+  stage: SpeedTestStage;
+} {
   switch (stage) {
     case 'latency':
     case 'download':
@@ -52,7 +53,9 @@ export function phaseOfSnapshot(
 /** Hour and minute, two digits each, on the 24-hour clock, in the page's locale. */
 export function formatTestTime(at: number, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+    return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+      at,
+    );
   } catch {
     const date = new Date(at);
     return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
@@ -75,7 +78,10 @@ export function speedTestFootnote(input: FootnoteInput, t: Lookup): string {
   if (input.phase === 'error') return t('vpn.speed_test.footer_failed');
   const disclaimer = t('vpn.speed_test.disclaimer');
   if (input.testedAt === null) return disclaimer;
-  return t('vpn.speed_test.footer_tested_at', { time: formatTestTime(input.testedAt, input.locale), disclaimer });
+  return t('vpn.speed_test.footer_tested_at', {
+    time: formatTestTime(input.testedAt, input.locale),
+    disclaimer,
+  });
 }
 
 const numberFormats = new Map<string, Intl.NumberFormat>();

@@ -169,7 +169,12 @@ function render(): string {
       }) +
       '<div class="speed-info">' +
       infoRow('location', ASSETS.vpnSpeedLocation, t('vpn.speed_test.server_location'), location) +
-      infoRow('protocol', ASSETS.vpnSpeedProtocol, t('vpn.speed_test.protocol'), speedTestProtocol(state.vpnUi.state, t)) +
+      infoRow(
+        'protocol',
+        ASSETS.vpnSpeedProtocol,
+        t('vpn.speed_test.protocol'),
+        speedTestProtocol(state.vpnUi.state, t),
+      ) +
       '</div>' +
       `<p class="vpn-tool__footnote speed-test__footnote t-body-small-regular${slice.phase === 'error' ? ' speed-test__footnote--failed' : ''}">` +
       `<img src="${escapeHtml(ASSETS.vpnToolInfo)}" alt="" draggable="false">` +
