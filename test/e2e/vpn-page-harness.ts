@@ -13,7 +13,7 @@ import { renderArtboard } from './src/renderer/chrome/artboard.ts';
 import { createSparklineSvg } from './src/renderer/chrome/sparkline.ts';
 import { state } from './src/renderer/chrome/state.ts';
 import { setLocale } from './src/shared/i18n/index.ts';
-import { events } from './test/e2e/support/analytics-recorder.ts';
+import { events, failures } from './test/e2e/support/analytics-recorder.ts';
 import * as vpn from './src/renderer/features/vpn/index.ts';
 
 const calls = [];
@@ -34,6 +34,7 @@ const group = (prefix, names) => Object.fromEntries(names.map((n) => [n, member(
 
 window.vpnPage = {
   events,
+  failures,
   calls,
   answers,
   toasts: [],

@@ -224,7 +224,12 @@ function reportFailure(error: unknown, message?: string): void {
 }
 
 function apply(snapshot: SpeedTestSnapshot, own: number): void {
-  if (own !== generation || !slice.isOpen || !snapshot || snapshot.runId !== slice.runId) return;
+  if (own !== generation || !slice.isOpen) return;
+  if (!snapshot || snapshot.runId !== slice.runId) {
+    // Another run's state (one started elsewhere, or a late answer): keep reading our own.
+    if (slice.phase === 'running') schedulePoll(own);
+    return;
+  }
   const next = phaseOfSnapshot(snapshot.stage);
   Object.assign(slice, {
     phase: next.phase,
