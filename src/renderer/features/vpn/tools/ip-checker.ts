@@ -195,7 +195,7 @@ function render(): string {
   const body = failed
     ? renderFailed()
     : `<div class="ip-checker__summary${state.vpnUi.state === 'connected' ? ' ip-checker__summary--safe' : ''}">` +
-      `<img class="ip-checker__backdrop" src="${escapeHtml(ASSETS.vpnIpBackdropSafe)}" alt="" draggable="false">` +
+      `<img class="ip-checker__backdrop" src="${escapeHtml(state.vpnUi.state === 'connected' ? ASSETS.vpnIpBackdropSafe : ASSETS.vpnIpBackdropError)}" alt="" draggable="false">` +
       renderAddress(found) +
       '</div>' +
       renderFacts(slice.isLoading ? null : found) +
