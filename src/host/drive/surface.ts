@@ -7,6 +7,7 @@ import type { DialogParent, Dialogs } from '../platform/dialogs.js';
 import {
   acknowledgeRemovedDevice,
   getRootNodeId,
+  setRemovalTransfers,
   setRemovalWindows,
   wireRemovalMute,
 } from './client/index.js';
@@ -19,6 +20,7 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
+import { registerDriveUploadModule } from './transfer/upload-module.js';
 
 export { recentFolderCount };
 
@@ -119,6 +121,8 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
+  const uploads = registerDriveUploadModule({ handle, push: hooks.push, paths: hooks.paths });
+  setRemovalTransfers(() => [uploads]);
   registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
   return { mode: 'real' };
 }

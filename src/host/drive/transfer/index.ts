@@ -14,3 +14,7 @@ export {
   type TransferFailureClass,
   type TransferFailureOptions,
 } from '../../../shared/drive/transfer-failure.js';
+export * from './mime-types.js';
+export * from './picked-paths.js';
+export * from './upload-manager.js';
+export * from './upload-module.js';
