@@ -113,8 +113,8 @@ describe('the real surface against the local drive service', () => {
   });
 
   it('leaves the groups of later modules to the pending answers', () => {
+    expect(s.handlers.has(DRIVE_IPC.uploadStart)).toBe(true);
     for (const channel of [
-      DRIVE_IPC.uploadStart,
       DRIVE_IPC.downloadStart,
       DRIVE_IPC.previewCacheGet,
       DRIVE_IPC.shareFile,

@@ -460,7 +460,11 @@ export class UploadManager {
     this.updateTask(entry, { uploadedBytes, bytesPerSecond: speed });
   }
 
-  private markTerminal(entry: UploadTaskEntry, status: 'completed' | 'cancelled' | 'error', end: Ending = {}) {
+  private markTerminal(
+    entry: UploadTaskEntry,
+    status: 'completed' | 'cancelled' | 'error',
+    end: Ending = {},
+  ) {
     const { task } = entry;
     if (entry.settle) {
       const text = end.text || t('main.drive.error.upload_failed');
@@ -524,11 +528,13 @@ export class UploadManager {
   }
 
   pauseBackupTasks(): void {
-    for (const entry of [...this.tasks.values()]) if (entry.task.source === 'backup') this.pauseTask(entry.task.id);
+    for (const entry of [...this.tasks.values()])
+      if (entry.task.source === 'backup') this.pauseTask(entry.task.id);
   }
 
   resumeBackupTasks(): void {
-    for (const entry of [...this.tasks.values()]) if (entry.task.source === 'backup') this.resumeTask(entry.task.id);
+    for (const entry of [...this.tasks.values()])
+      if (entry.task.source === 'backup') this.resumeTask(entry.task.id);
   }
 
   setBackupControl(control: BackupControl): void {
@@ -640,7 +646,9 @@ export class UploadManager {
     if (!ids.length) return;
     this.remove(ids);
     this.thumbnails.remove(ids.map(thumbKey));
-    this.deps.history.clear().catch((err: unknown) => this.warn('[upload] could not clear the history:', textOf(err)));
+    this.deps.history
+      .clear()
+      .catch((err: unknown) => this.warn('[upload] could not clear the history:', textOf(err)));
     this.sendSnapshot();
   }
 

@@ -10,7 +10,12 @@ import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DriveHandle, DrivePush } from '../surface-types.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
-import { UPLOAD_HISTORY_FILE, UploadManager, type UploadGroup, type UploadHistory } from './upload-manager.js';
+import {
+  UPLOAD_HISTORY_FILE,
+  UploadManager,
+  type UploadGroup,
+  type UploadHistory,
+} from './upload-manager.js';
 
 let userDataDir: () => string = () => {
   throw new Error('upload history used before the drive module registered');
