@@ -543,6 +543,36 @@ function baseRecord(id: string): UploadTask {
   };
 }
 
+describe('thumbnails', () => {
+  it(
+    'attaches a thumbnail that arrives after the drive completed the file, and keeps it in the history',
+    LOADED,
+    async () => {
+      let deliver: (bytes: Uint8Array) => void = () => undefined;
+      const removed: string[] = [];
+      const rig = await makeRig({
+        thumbnails: {
+          make: () => new Promise((resolve) => (deliver = resolve)),
+          urlOf: (key) => `vd-transfer://thumb-${key}/`,
+          remove: (keys) => removed.push(...keys),
+        },
+      });
+      const [id] = rig.manager.start({ files: [await localFile(40, 'picture.png')] }).taskIds;
+      await vi.waitFor(() => expect(sent('CompleteUpload')).toHaveLength(1));
+      expect(task(rig, id)!.thumbnailUrl).toBeUndefined();
+      deliver(Buffer.from('jpeg bytes'));
+      await until(() => statusOf(rig, id) === 'completed' && task(rig, id)!.thumbnailUrl);
+      expect(task(rig, id)!.thumbnailUrl).toBe(`vd-transfer://thumb-up-${id}/`);
+      await rig.history.idle();
+      expect((await rig.history.load()).find((r) => r.id === id)).toMatchObject({
+        thumbnailUrl: `vd-transfer://thumb-up-${id}/`,
+      });
+      rig.manager.clearTasksByIds([id]);
+      expect(removed).toEqual([`up-${id}`]);
+    },
+  );
+});
+
 describe('failures and events', () => {
   it('shows a lost connection in words and keeps the raw text whole', LOADED, async () => {
     const rig = await makeRig();

@@ -148,7 +148,7 @@ export class UploadManager {
   private backupControl: BackupControl | null = null;
   private readonly listeners = new Set<(event: TransferEvent<UploadTask>) => void>();
   private readonly clock: Clock;
-  private readonly thumbnails: UploadThumbnails;
+  private thumbnails: UploadThumbnails;
   private readonly warn: (message: string, ...details: unknown[]) => void;
   private readonly error: (message: string, ...details: unknown[]) => void;
   private readonly newId: () => string;
@@ -539,6 +539,11 @@ export class UploadManager {
 
   setBackupControl(control: BackupControl): void {
     this.backupControl = control;
+  }
+
+  /** The transfer thumbnails, once their module is registered; runs started later ask them. */
+  setThumbnails(thumbnails: UploadThumbnails): void {
+    this.thumbnails = thumbnails;
   }
 
   private pauseTask(id: string): void {
