@@ -20,7 +20,7 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
-import { registerDriveUploadModule } from './transfer/upload-module.js';
+import { registerDriveUploadModule, registerUploadPicker } from './transfer/upload-module.js';
 
 export { recentFolderCount };
 
@@ -117,12 +117,22 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   // 3. The backup module's place (it also answers the storage summary outside mock mode).
   // 4. The mock, and nothing else.
   if (usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env)) {
-    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }) };
+    const mock = registerMockDriveModule({ handle, push: hooks.push });
+    registerUploadPicker({ handle, dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf });
+    return { mode: 'mock', mock };
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
-  const uploads = registerDriveUploadModule({ handle, push: hooks.push, paths: hooks.paths });
+  const files = hooks.files ?? driveFiles;
+  const uploads = registerDriveUploadModule({
+    handle,
+    push: hooks.push,
+    paths: hooks.paths,
+    dialogs: hooks.dialogs,
+    dialogParentOf: hooks.dialogParentOf,
+    createFolder: (request) => files.createFolder(request),
+  });
   setRemovalTransfers(() => [uploads]);
-  registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
+  registerRealRequests(handle, files, hooks.rootId ?? getRootNodeId);
   return { mode: 'real' };
 }

@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import type { Sender } from '../../../bridge/declaration.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import { FakeDialogs } from '../../platform/dialogs.js';
 import type { DriveHandler } from '../surface-types.js';
 import { NOT_CHOSEN_TEXT, PickedUploadPaths } from './picked-paths.js';
 import { UploadManager } from './upload-manager.js';
@@ -37,6 +38,9 @@ function surface() {
     handle: (channel, handler) => handlers.set(channel, handler),
     push: (channel, payload) => pushed.push([channel, payload]),
     paths: { userData: () => '/nowhere' },
+    dialogs: () => new FakeDialogs(),
+    dialogParentOf: async () => undefined,
+    createFolder: () => Promise.reject(new Error('no drive here')),
     manager,
     picked,
     warn: (m) => warnings.push(m),

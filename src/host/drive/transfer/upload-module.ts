@@ -8,7 +8,9 @@ import { runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
+import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
 import type { DriveHandle, DrivePush } from '../surface-types.js';
+import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import {
   UPLOAD_HISTORY_FILE,
@@ -35,13 +37,20 @@ export const uploadManager = new UploadManager({
   hash: sha256OfFile,
 });
 
-export interface DriveUploadModuleHooks {
+export interface UploadPickerHooks {
   handle: DriveHandle;
-  push: DrivePush;
-  paths: { userData: () => string };
-  manager?: UploadManager;
+  dialogs: () => Dialogs;
+  dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
   picked?: PickedUploadPaths;
   warn?: (message: string, ...details: unknown[]) => void;
+}
+
+export interface DriveUploadModuleHooks extends UploadPickerHooks {
+  push: DrivePush;
+  paths: { userData: () => string };
+  /** The drive folder maker of a folder upload. */
+  createFolder: FolderUploadDeps['createFolder'];
+  manager?: UploadManager;
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -76,9 +85,21 @@ export async function acceptedStartRequest(
   return { parentId: typeof given.parentId === 'string' ? given.parentId : '', files };
 }
 
+/** The upload picker, the one way a page gets local paths to upload; the same in both drive modes. */
+export function registerUploadPicker(hooks: UploadPickerHooks): void {
+  hooks.handle(DRIVE_IPC.uploadPick, async (sender, mode) => {
+    const parent = await hooks.dialogParentOf(sender.windowId).catch(() => undefined);
+    return pickUploadItems(parent, mode, {
+      dialogs: hooks.dialogs(),
+      picked: hooks.picked ?? pickedUploadPaths,
+      ...(hooks.warn ? { warn: hooks.warn } : {}),
+    });
+  });
+}
+
 const registered = new WeakSet<DriveHandle>();
 
-/** Installs the `upload` requests (the folder upload and the picker join beside them). */
+/** Installs the `upload` requests, the folder upload and the picker among them. */
 export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): UploadManager {
   const manager = hooks.manager ?? uploadManager;
   if (registered.has(hooks.handle)) return manager;
@@ -98,6 +119,15 @@ export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): Upload
   handle(DRIVE_IPC.uploadClearByIds, (_sender, ids) =>
     manager.clearTasksByIds(Array.isArray(ids) ? ids.filter(nonEmpty) : []),
   );
+  handle(DRIVE_IPC.uploadFolder, (_sender, request) =>
+    uploadFolder(request, {
+      createFolder: hooks.createFolder,
+      startGroups: (groups) => manager.startGroups(groups),
+      picked,
+      warn,
+    }),
+  );
+  registerUploadPicker({ ...hooks, picked, warn });
   manager.onEvent((event) => hooks.push(DRIVE_IPC.uploadOnEvent, event));
   manager.loadHistory().catch((err: unknown) => warn('[upload] loadHistory failed:', err));
   return manager;
