@@ -1,7 +1,7 @@
 // Folder uploads against the local drive service over TLS (the folders are really made there; the
 // queue's batch is caught before anything is uploaded) on trees made by the tests, and the upload
 // picker through the dialog double.
-import { chmod, mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -215,15 +215,15 @@ describe('uploading a folder', () => {
   it.each([
     ['the listing fails', 'listing', 'Can’t read “Unread”.'],
     ['the listing could not open a sub-folder', 'unlisted', 'Can’t read “a” in “Unread”.'],
-    ['a sub-folder cannot be opened', 'chmod', 'Can’t read “a” in “Unread”.'],
+    ['an entry inside cannot be examined', 'entry', 'Can’t read “a/inner.txt” in “Unread”.'],
   ])('fails when %s, creating nothing', LOADED, async (_what, how, text) => {
     const path = await tree('Unread', { 'a/inner.txt': 'i', 'top.txt': 't' });
-    if (how === 'chmod') {
-      if (process.getuid?.() === 0) return; // root reads every folder
-      await chmod(join(path, 'a'), 0o000);
-    }
     const listing: FolderListing = {
       ...plainFolderListing,
+      entryType: (entry, full) => {
+        if (how === 'entry' && entry.name === 'inner.txt') throw new Error('EIO');
+        return plainFolderListing.entryType(entry, full);
+      },
       listEntryFlags: async () => {
         if (how === 'listing') throw new Error('daemon gone');
         return {
@@ -237,7 +237,6 @@ describe('uploading a folder', () => {
     await expect(answer).rejects.toThrow(text);
     expect(created()).toEqual([]);
     expect(warnings.some((w) => w.startsWith('[upload] could not read '))).toBe(true);
-    if (how === 'chmod') await chmod(join(path, 'a'), 0o755);
   });
 
   it('names the sub-folder that could not be made, without the status prefix', LOADED, async () => {
