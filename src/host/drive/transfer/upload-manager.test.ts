@@ -13,6 +13,7 @@ import type { TestSession } from '../../../../test/support/accounts.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
+import { bootDriveNotificationSource } from '../../core/notifications/drive-source.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import type { TransferEvent, UploadTask } from '../../../shared/drive/records.js';
@@ -216,6 +217,37 @@ describe('batches and the pump', () => {
       expect(done).toMatchObject({ uploadedBytes: 200, error: null, rawError: null, bytesPerSecond: 0 });
       expect(done.fileId).toBeTruthy();
       expect(env.rig.drive.account(ACCOUNTS[0]).nodes.get(done.fileId!)?.name).toBe(b.name);
+    },
+  );
+
+  it(
+    'gives the notification centre one summary per finished batch and none for backup files',
+    LOADED,
+    async () => {
+      const rig = await makeRig();
+      const summaries: unknown[][] = [];
+      const stop = bootDriveNotificationSource({ upload: rig.manager }, {
+        publishTransferSummary: (...args: unknown[]) => void summaries.push(args),
+      } as never);
+      const ok = await localFile(10);
+      const missing = { ...(await localFile(10)), path: join(dir, 'not-there.bin') };
+      const ids = rig.manager.start({ files: [ok, missing] }).taskIds;
+      await rig.manager.uploadBackupFile(
+        {
+          path: ok.path,
+          name: ok.name,
+          sizeBytes: ok.sizeBytes,
+          parentId: syncRoot(),
+          sha256: await sha256OfFile(ok.path),
+          clientRef: 'ref-summary',
+          mimeType: '',
+          clientCreatedAtMs: 1,
+        },
+        new AbortController().signal,
+      );
+      await until(() => ids.every((id) => ['completed', 'error'].includes(statusOf(rig, id) ?? '')));
+      stop();
+      expect(summaries).toEqual([['upload', 1, 1]]);
     },
   );
 
