@@ -117,22 +117,20 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   // 3. The backup module's place (it also answers the storage summary outside mock mode).
   // 4. The mock, and nothing else.
   if (usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env)) {
-    const mock = registerMockDriveModule({ handle, push: hooks.push });
     registerUploadPicker({ handle, dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf });
-    return { mode: 'mock', mock };
+    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }) };
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
-  const files = hooks.files ?? driveFiles;
   const uploads = registerDriveUploadModule({
     handle,
     push: hooks.push,
     paths: hooks.paths,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
-    createFolder: (request) => files.createFolder(request),
+    createFolder: (request) => (hooks.files ?? driveFiles).createFolder(request),
   });
   setRemovalTransfers(() => [uploads]);
-  registerRealRequests(handle, files, hooks.rootId ?? getRootNodeId);
+  registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
   return { mode: 'real' };
 }

@@ -13,7 +13,7 @@ export interface EntryFlagsLike {
   unlisted: ReadonlyMap<string, string>;
 }
 
-export type EntryKind = 'directory' | 'file' | undefined;
+export type EntryKind = 'directory' | 'file' | null | undefined;
 
 export interface FolderListing {
   listEntryFlags(root: string): Promise<EntryFlagsLike>;
