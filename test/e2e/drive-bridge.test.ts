@@ -111,13 +111,13 @@ describe('the drive group on the real host side', () => {
       ok: false,
       message: expect.stringContaining('A folder is required.'),
     });
-    expect(await call(main, 'drive.shareFile', [{ fileId: 'x', name: 'x' }])).toEqual({
+    expect(await call(main, 'drive.transferPreviewSource', [{ direction: 'upload', taskId: 'x' }])).toEqual({
       ok: false,
-      message: expect.stringContaining('drive.shareFile is not available yet'),
+      message: expect.stringContaining('drive.transferPreviewSource is not available yet'),
     });
   });
 
-  it('takes from the page only files the host\'s picker answered', async () => {
+  it("takes from the page only files the host's picker answered", async () => {
     const file = { path: '/etc/hostname', name: 'hostname', sizeBytes: 1, mimeType: '' };
     expect(await call(main, 'drive.upload.start', [{ files: [file] }])).toEqual({
       ok: false,

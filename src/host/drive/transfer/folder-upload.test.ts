@@ -252,7 +252,7 @@ describe('uploading a folder', () => {
 });
 
 describe('the upload picker', () => {
-  it('asks for files unless folders were asked for, and sorts what was picked', async () => {
+  it('asks for files unless folders were asked for (any other mode too), and sorts what was picked', async () => {
     const base = await tree('Pick', { 'one.txt': '1234', 'Folder/x': 'x' });
     const gone = join(base, 'gone.txt');
     const dialogs = new FakeDialogs();
@@ -273,7 +273,7 @@ describe('the upload picker', () => {
     expect(await pickUploadItems(undefined, 'folders', { dialogs, picked })).toMatchObject({
       folders: [join(base, 'Folder')],
     });
-    expect(await pickUploadItems(undefined, 'files', { dialogs, picked })).toBeNull();
+    expect(await pickUploadItems(undefined, 'sideways', { dialogs, picked })).toBeNull();
     expect(dialogs.requests.map((r) => r.kind === 'open' && [r.options.folders, r.options.multiple])).toEqual(
       [
         [false, true],
