@@ -7,6 +7,7 @@ import type { DialogParent, Dialogs } from '../platform/dialogs.js';
 import {
   acknowledgeRemovedDevice,
   getRootNodeId,
+  setRemovalTransfers,
   setRemovalWindows,
   wireRemovalMute,
 } from './client/index.js';
@@ -19,6 +20,7 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
+import { registerDriveUploadModule, registerUploadPicker } from './transfer/upload-module.js';
 
 export { recentFolderCount };
 
@@ -115,10 +117,20 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   // 3. The backup module's place (it also answers the storage summary outside mock mode).
   // 4. The mock, and nothing else.
   if (usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env)) {
+    registerUploadPicker({ handle, dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf });
     return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }) };
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
+  const uploads = registerDriveUploadModule({
+    handle,
+    push: hooks.push,
+    paths: hooks.paths,
+    dialogs: hooks.dialogs,
+    dialogParentOf: hooks.dialogParentOf,
+    createFolder: (request) => (hooks.files ?? driveFiles).createFolder(request),
+  });
+  setRemovalTransfers(() => [uploads]);
   registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
   return { mode: 'real' };
 }
