@@ -163,6 +163,7 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
         }),
       ),
       folderName: optName,
+      targetDir: optPath,
     }),
   ),
   'drive.download.retry': args(listOf(anything)),

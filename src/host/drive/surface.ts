@@ -19,6 +19,9 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
+import type { DownloadManager } from './transfer/download-manager.js';
+import { registerDriveDownloadModule } from './transfer/download-module.js';
+import { downloadManager } from './transfer/downloads.js';
 
 export { recentFolderCount };
 
@@ -36,6 +39,7 @@ export interface DriveModuleHooks {
   files?: DriveFiles;
   settings?: TransferSettingsStore;
   rootId?: () => Promise<string>;
+  downloads?: DownloadManager;
 }
 
 /** The mock runs only unpackaged and only for the exact value "1". */
@@ -119,6 +123,13 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
+  const settings = hooks.settings ?? transferSettings;
+  registerDriveDownloadModule({
+    handle,
+    push: hooks.push,
+    manager: hooks.downloads ?? downloadManager,
+    downloadDir: () => settings.get().downloadDir,
+  });
   registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
   return { mode: 'real' };
 }
