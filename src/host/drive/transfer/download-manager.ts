@@ -165,7 +165,9 @@ export class DownloadManager {
   }
 
   private track(work: Promise<unknown>): void {
-    const tracked = work.catch((err: unknown) => this.log('[download] background step failed:', logSafe(err)));
+    const tracked = work.catch((err: unknown) =>
+      this.log('[download] background step failed:', logSafe(err)),
+    );
     this.running.add(tracked);
     void tracked.finally(() => this.running.delete(tracked));
   }
@@ -179,7 +181,9 @@ export class DownloadManager {
     const last = samples[samples.length - 1];
     const seconds = (last.ts - first.ts) / 1000;
     const speed =
-      samples.length < 2 || seconds <= 0 ? 0 : Math.max(0, (last.downloadedBytes - first.downloadedBytes) / seconds);
+      samples.length < 2 || seconds <= 0
+        ? 0
+        : Math.max(0, (last.downloadedBytes - first.downloadedBytes) / seconds);
     this.update(entry, { downloadedBytes, bytesPerSecond: speed });
   }
 
@@ -253,7 +257,8 @@ export class DownloadManager {
     for (const file of files) {
       if (!nonEmpty(file?.fileId)) continue;
       const id = randomUUID();
-      const size = Number.isSafeInteger(file.sizeBytes) && (file.sizeBytes as number) > 0 ? file.sizeBytes! : 0;
+      const size =
+        Number.isSafeInteger(file.sizeBytes) && (file.sizeBytes as number) > 0 ? file.sizeBytes! : 0;
       const task: DownloadTask = {
         id,
         fileId: file.fileId,
@@ -357,7 +362,13 @@ export class DownloadManager {
     const check = await checkDirectory(entry.targetDir, { writable: true });
     if (!this.attached(entry)) return;
     if (check === 'missing') {
-      return this.markTerminal(entry, 'error', t('main.drive.error.location_missing'), null, 'location-missing');
+      return this.markTerminal(
+        entry,
+        'error',
+        t('main.drive.error.location_missing'),
+        null,
+        'location-missing',
+      );
     }
     if (check !== 'ok') return this.markTerminal(entry, 'error', check.error);
 
@@ -405,7 +416,8 @@ export class DownloadManager {
     if (!this.attached(entry)) return;
     if (outcome.kind === 'cancelled') return this.markTerminal(entry, 'cancelled');
     if (outcome.kind === 'paused') return this.paused(entry, outcome.downloadedBytes);
-    if (outcome.kind === 'error') return this.markTerminal(entry, 'error', outcome.message, null, outcome.code ?? null);
+    if (outcome.kind === 'error')
+      return this.markTerminal(entry, 'error', outcome.message, null, outcome.code ?? null);
     await this.complete(entry, reservation);
   }
 

@@ -29,7 +29,8 @@ export function registerDriveDownloadModule(hooks: DownloadModuleHooks): void {
   registered.add(hooks.handle);
   const { handle, manager } = hooks;
   const log = hooks.log ?? ((m, ...d) => console.warn(m, ...d));
-  const accepted = (folder: string) => resolve(folder) === resolve(hooks.downloadDir()) || wasChosenFolder(folder);
+  const accepted = (folder: string) =>
+    resolve(folder) === resolve(hooks.downloadDir()) || wasChosenFolder(folder);
 
   handle(DRIVE_IPC.downloadStart, (_sender, request) => {
     const given = (request ?? {}) as DownloadStartRequest;

@@ -211,7 +211,8 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     }
     await dropFile();
     if ((await checkDirectory(ctx.targetDir)) === 'missing') return locationMissing();
-    if (fromFile || (err as { syscall?: string }).syscall) return { kind: 'error', message: describeFsError(err) };
+    if (fromFile || (err as { syscall?: string }).syscall)
+      return { kind: 'error', message: describeFsError(err) };
     const text = networkFailureText(err);
     return { kind: 'error', message: text || t('main.drive.error.download_failed') };
   }

@@ -193,11 +193,8 @@ export async function bundleLivePhoto(
     const clipName = stem + ((res.headers['content-type'] ?? '').includes('mp4') ? '.MP4' : '.MOV');
     const file = await open(clip, 'wx', 0o600);
     clipCreated = true;
-    try {
-      await pipeline(res, file.createWriteStream({ autoClose: false }), { signal: transfer });
-    } finally {
-      await file.close();
-    }
+    // The stream closes the file when it finishes or fails.
+    await pipeline(res, file.createWriteStream(), { signal: transfer });
     const archiveName = `${stem}.zip`;
     reservation = await reserve(archiveName);
     await writeStoredZip(
