@@ -183,15 +183,21 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
           return locationMissing();
         }
       }
-      await ctx.limiter.consume(chunk.length, signal);
-      if (signal.aborted) break;
-      if (writeFailure || out.closed) {
-        fromFile = true;
-        throw writeFailure ?? new Error(FILE_CLOSED_TEXT);
+      // Under a limit a chunk goes out in the limiter's own pieces, so the count follows the grants.
+      const piece = Math.min(chunk.length, ctx.limiter.chunkBytes);
+      for (let at = 0; at < chunk.length && !signal.aborted; at += piece) {
+        const part = chunk.subarray(at, at + piece);
+        await ctx.limiter.consume(part.length, signal);
+        if (signal.aborted) break;
+        if (writeFailure || out.closed) {
+          fromFile = true;
+          throw writeFailure ?? new Error(FILE_CLOSED_TEXT);
+        }
+        if (!out.write(part)) await drained(out, signal);
+        count += part.length;
+        ctx.onProgress(count);
       }
-      if (!out.write(chunk)) await drained(out, signal);
-      count += chunk.length;
-      ctx.onProgress(count);
+      if (signal.aborted) break;
     }
     if (signal.aborted) {
       stopBody();
