@@ -115,13 +115,14 @@ describe('the real surface against the local drive service', () => {
   it('leaves the groups of later modules to the pending answers', () => {
     for (const channel of [
       DRIVE_IPC.uploadStart,
-      DRIVE_IPC.downloadStart,
       DRIVE_IPC.previewCacheGet,
       DRIVE_IPC.shareFile,
       DRIVE_IPC.backupListSources,
       DRIVE_IPC.transferPreviewSource,
     ])
       expect(s.handlers.has(channel)).toBe(false);
+    for (const channel of [DRIVE_IPC.downloadStart, DRIVE_IPC.downloadReveal, DRIVE_IPC.downloadRetry])
+      expect(s.handlers.has(channel)).toBe(true);
     expect(s.module.mode).toBe('real');
   });
 });
