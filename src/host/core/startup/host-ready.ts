@@ -431,6 +431,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           paths: { userData: () => paths.userData, downloads: () => paths.downloads },
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
+          windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),
         }),
       registerPreviewWindowModule: (hooks) =>
         registerPreviewWindowModule(hooks, {

@@ -32,7 +32,7 @@ import {
 } from './local-names.js';
 import { streamDownload, type StreamOutcome } from './download-stream.js';
 import type { RateLimiter } from './rate-limiter.js';
-import type { TransferThumbnails } from './thumbnail-seam.js';
+import type { TransferThumbnails } from './previews-seam.js';
 
 export const DOWNLOAD_HISTORY_FILE = 'drive-download-history.json';
 export const EVENT_INTERVAL_MS = 200;

@@ -8,7 +8,7 @@ import { TransferHistory } from '../settings/history.js';
 import { transferSettings, transferUserDataDir } from '../settings/transfer-settings.js';
 import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
 import { downloadRateLimiter } from './rate-limiter.js';
-import { transferThumbnails } from './thumbnail-seam.js';
+import { transferThumbnails } from './previews-seam.js';
 
 export const downloadManager = new DownloadManager({
   client: getDriveClient,
