@@ -155,8 +155,8 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
     record({
       files: listOf(
         record({
-          fileId: name,
-          name,
+          fileId: optName,
+          name: optName,
           sizeBytes: optNum,
           relativeDir: optPath,
           isLivePhoto: optBool,

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { clearTimeout, setTimeout } from 'node:timers';
 import {
-  CONSTRAINED_LANGUAGE_EXIT,
+  constrainedLanguageError,
   encodePowerShellScript,
   FULL_LANGUAGE_GUARD,
   powerShellPath,
@@ -207,7 +207,7 @@ export class WindowsShareSheet implements ShareSheet {
       child.on('exit', (code) => {
         if (this.current === running) this.current = null;
         if (settled) return;
-        if (code === CONSTRAINED_LANGUAGE_EXIT) return settle(new Error(SHARE_POLICY_TEXT));
+        if (constrainedLanguageError(code ?? -1)) return settle(new Error(SHARE_POLICY_TEXT));
         this.log('[share] helper failed:', stderr.trim());
         settle(new Error(SHARE_FAILED_TEXT));
       });
