@@ -132,7 +132,11 @@ async function harness(options: HarnessOptions = {}) {
   });
   managers.push(manager);
   const events: unknown[] = [];
-  manager.onEvent((event) => events.push(event));
+  const timed: { at: number; task: DownloadTask }[] = [];
+  manager.onEvent((event) => {
+    events.push(event);
+    if (event.type === 'task') timed.push({ at: clock.now(), task: event.task });
+  });
   const save = (over: Partial<TransferSettings>) =>
     settings.set({
       downloadDir: downloads,
@@ -154,7 +158,7 @@ async function harness(options: HarnessOptions = {}) {
     }
     if (!condition()) throw new Error(`never happened: ${what}`);
   };
-  return { base, downloads, temp, manager, settings, shell, logs, events, save, task, drive };
+  return { base, downloads, temp, manager, settings, shell, logs, events, timed, save, task, drive };
 }
 
 const file = (name: string, extra: object = {}) => ({ fileId: ids[name], name, ...extra });
@@ -187,6 +191,13 @@ describe('pause and resume', () => {
     expect(h.task(id).savedPath).toBe(join(h.downloads, 'big.bin'));
     expect(sha(await readFile(join(h.downloads, 'big.bin')))).toBe(sha(BIG));
     expect(await readdir(h.downloads)).toEqual(['big.bin']);
+    // Between status changes, a task's events are at least 200 ms apart on the manager's clock.
+    const progress = h.timed.filter((e, i) => i > 0 && e.task.status === h.timed[i - 1].task.status);
+    for (const event of progress) {
+      const before = h.timed[h.timed.indexOf(event) - 1];
+      expect(event.at - before.at).toBeGreaterThanOrEqual(200);
+    }
+    expect(progress.length).toBeGreaterThan(3);
   });
 
   it('deletes the partial of a cancelled paused task and leaves a finished task alone', async () => {

@@ -323,7 +323,8 @@ export class DownloadManager {
           if (generation !== this.generation) return;
           this.activeCount -= 1;
           this.pump();
-        });
+        })
+        .catch((err: unknown) => this.log('[download] pump failed:', logSafe(err)));
       this.running.add(run);
     }
   }
