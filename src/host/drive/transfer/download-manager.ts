@@ -5,7 +5,7 @@
 // kill never leaves a truncated file that looks finished. A generation counter fences off runs of an
 // earlier account: they no longer touch the list, the queue or the counters.
 import { randomUUID } from 'node:crypto';
-import { mkdir, stat, truncate, unlink } from 'node:fs/promises';
+import { mkdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   DownloadFile,
@@ -19,48 +19,28 @@ import { friendlyTransferError } from '../../../shared/drive/transfer-failure.js
 import { t } from '../../../shared/i18n/index.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import type { ShellLinks } from '../../platform/shell.js';
-import { grpcMessage, logRpcError, logSafe, redactAddresses, type DriveClient } from '../client/index.js';
+import { logSafe, redactAddresses, type DriveClient } from '../client/index.js';
 import { checkDirectory, describeFsError } from '../settings/folders.js';
 import type { HistoryRecord, TransferHistory } from '../settings/history.js';
-import { bundleLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import {
-  commitPartial,
-  reserveUniqueFolder,
-  reserveUniquePartial,
-  safeLocalName,
-  type PartialReservation,
-} from './local-names.js';
-import { streamDownload, type StreamOutcome } from './download-stream.js';
-import type { RateLimiter } from './rate-limiter.js';
+  runDownloadTask,
+  type DownloadTaskEntry,
+  type RunHost,
+  type TerminalStatus,
+} from './download-run.js';
+import { reserveUniqueFolder, safeLocalName } from './local-names.js';
 import type { TransferThumbnails } from './previews-seam.js';
+import type { RateLimiter } from './rate-limiter.js';
+
+export { EMPTY_URL_TEXT } from './download-run.js';
 
 export const DOWNLOAD_HISTORY_FILE = 'drive-download-history.json';
 export const EVENT_INTERVAL_MS = 200;
 export const SPEED_WINDOW_MS = 4000;
-export const EMPTY_URL_TEXT = 'Backend returned an empty URL.';
 
-type AbortReason = 'pause' | 'cancel' | null;
 /** A task as its history keeps it: recorded once it has ended. */
 export type FinishedDownload = DownloadTask & HistoryRecord;
 type DownloadEvent = TransferEvent<DownloadTask>;
-
-interface Sample {
-  ts: number;
-  downloadedBytes: number;
-}
-
-/** The host-only state beside each task. */
-interface DownloadTaskEntry {
-  task: DownloadTask;
-  abort: AbortController;
-  abortReason: AbortReason;
-  throughput: Sample[];
-  lastEmittedAt: number;
-  targetDir: string;
-  bundling: boolean;
-  /** The final name and its partial sibling, from the first run until the task ends. */
-  reservation: PartialReservation | null;
-}
 
 export interface DownloadSession {
   getUser(): { id: string } | null;
@@ -109,9 +89,30 @@ export class DownloadManager {
   private readonly clock: Clock;
   private readonly log: (message: string, ...details: unknown[]) => void;
 
+  private readonly runHost: RunHost;
+
   constructor(private readonly deps: DownloadManagerDeps) {
     this.clock = deps.clock ?? realClock;
     this.log = deps.log ?? ((m, ...d) => console.warn(m, ...d));
+    this.runHost = {
+      client: deps.client,
+      limiter: deps.limiter,
+      clock: this.clock,
+      log: this.log,
+      allowsPlainHttp: deps.allowsPlainHttp,
+      live: {
+        liveUrl: deps.liveUrl,
+        tempDir: deps.tempDir,
+        clock: this.clock,
+        log: this.log,
+        allowsPlainHttp: deps.allowsPlainHttp,
+      },
+      attached: (entry) => this.attached(entry),
+      update: (entry, change) => this.update(entry, change),
+      progress: (entry, bytes) => this.progress(entry, bytes),
+      markTerminal: (...args) => this.markTerminal(...args),
+      completed: (entry, path) => this.track(this.thumbnail(entry, path)),
+    };
     this.lastObservedUserId = deps.session.getUser()?.id ?? null;
     deps.session.on('change', () => this.followAccount());
     deps.settings.onChange((next) => {
@@ -189,7 +190,7 @@ export class DownloadManager {
 
   private markTerminal(
     entry: DownloadTaskEntry,
-    status: 'completed' | 'cancelled' | 'error',
+    status: TerminalStatus,
     message: string | null = null,
     finalPath: string | null = null,
     code: 'location-missing' | null = null,
@@ -311,7 +312,7 @@ export class DownloadManager {
       if (!entry || entry.task.status !== 'queued') continue;
       this.activeCount += 1;
       const generation = this.generation;
-      const run = this.run(entry)
+      const run = runDownloadTask(entry, this.runHost)
         .catch((err: unknown) => {
           this.log('[download] task crashed', logSafe(err));
           if (generation === this.generation && !TERMINAL.has(entry.task.status)) {
@@ -327,139 +328,6 @@ export class DownloadManager {
         .catch((err: unknown) => this.log('[download] pump failed:', logSafe(err)));
       this.running.add(run);
     }
-  }
-
-  private paused(entry: DownloadTaskEntry, downloadedBytes?: number): void {
-    this.update(entry, {
-      status: 'paused',
-      bytesPerSecond: 0,
-      ...(downloadedBytes === undefined ? {} : { downloadedBytes }),
-    });
-  }
-
-  private async run(entry: DownloadTaskEntry): Promise<void> {
-    const { signal } = entry.abort;
-    if (signal.aborted) {
-      if (entry.abortReason === 'pause') this.paused(entry);
-      else this.markTerminal(entry, 'cancelled');
-      return;
-    }
-    const resuming = entry.reservation !== null && entry.task.downloadedBytes > 0;
-    this.update(entry, { status: 'preparing' });
-    let url: string;
-    try {
-      const answer = await this.deps.client().createDownloadUrls({ nodeIds: [entry.task.fileId] });
-      url = answer.items[0]?.url ?? '';
-    } catch (err) {
-      logRpcError('CreateDownloadUrls', err, (line) => this.log(line));
-      return this.markTerminal(entry, 'error', grpcMessage(err));
-    }
-    if (!this.attached(entry)) return;
-    if (!url) return this.markTerminal(entry, 'error', EMPTY_URL_TEXT);
-    if (signal.aborted) {
-      if (entry.abortReason === 'pause') return this.paused(entry);
-      return this.markTerminal(entry, 'cancelled');
-    }
-    const check = await checkDirectory(entry.targetDir, { writable: true });
-    if (!this.attached(entry)) return;
-    if (check === 'missing') {
-      return this.markTerminal(
-        entry,
-        'error',
-        t('main.drive.error.location_missing'),
-        null,
-        'location-missing',
-      );
-    }
-    if (check !== 'ok') return this.markTerminal(entry, 'error', check.error);
-
-    let reservation = entry.reservation;
-    if (!reservation) {
-      try {
-        reservation = await reserveUniquePartial(entry.targetDir, entry.task.name);
-      } catch (err) {
-        return this.markTerminal(entry, 'error', describeFsError(err));
-      }
-      if (!this.attached(entry)) {
-        await unlink(reservation.partialPath).catch(noop);
-        return;
-      }
-      entry.reservation = reservation;
-      this.update(entry, { savedPath: reservation.partialPath });
-    }
-    let offset = 0;
-    if (resuming) {
-      const size = await stat(reservation.partialPath).then(
-        (info) => info.size,
-        () => 0,
-      );
-      offset = Math.min(size, entry.task.downloadedBytes);
-      // Bytes past what was counted were never confirmed; the range starts right after the count.
-      if (size > offset) await truncate(reservation.partialPath, offset).catch(noop);
-    }
-    entry.throughput = [{ ts: this.clock.now(), downloadedBytes: offset }];
-    this.update(entry, { status: 'downloading', downloadedBytes: offset });
-
-    const outcome: StreamOutcome = await streamDownload({
-      url,
-      partialPath: reservation.partialPath,
-      targetDir: entry.targetDir,
-      offset,
-      knownSize: entry.task.sizeBytes,
-      signal,
-      reason: () => entry.abortReason,
-      limiter: this.deps.limiter,
-      clock: this.clock,
-      allowsPlainHttp: this.deps.allowsPlainHttp,
-      onSize: (sizeBytes) => this.update(entry, { sizeBytes }),
-      onProgress: (bytes) => this.progress(entry, bytes),
-    });
-    if (!this.attached(entry)) return;
-    if (outcome.kind === 'cancelled') return this.markTerminal(entry, 'cancelled');
-    if (outcome.kind === 'paused') return this.paused(entry, outcome.downloadedBytes);
-    if (outcome.kind === 'error')
-      return this.markTerminal(entry, 'error', outcome.message, null, outcome.code ?? null);
-    await this.complete(entry, reservation);
-  }
-
-  private async complete(entry: DownloadTaskEntry, reservation: PartialReservation): Promise<void> {
-    let path: string;
-    try {
-      path = await commitPartial(reservation, entry.task.name);
-    } catch (err) {
-      return this.markTerminal(entry, 'error', describeFsError(err));
-    }
-    entry.reservation = null;
-    this.update(entry, { savedPath: path });
-    if (entry.task.isLivePhoto) {
-      entry.bundling = true;
-      try {
-        path = await bundleLivePhoto(
-          entry.task.fileId,
-          path,
-          (name) => reserveUniquePartial(entry.targetDir, name),
-          entry.abort.signal,
-          this.liveDeps(),
-        );
-      } finally {
-        entry.bundling = false;
-      }
-      this.update(entry, { savedPath: path });
-    }
-    if (!this.attached(entry)) return;
-    if (entry.abortReason === 'cancel') return this.markTerminal(entry, 'cancelled');
-    this.markTerminal(entry, 'completed', null, path);
-    this.track(this.thumbnail(entry, path));
-  }
-
-  private liveDeps(): LivePhotoDeps {
-    return {
-      liveUrl: this.deps.liveUrl,
-      tempDir: this.deps.tempDir,
-      clock: this.clock,
-      log: this.log,
-      allowsPlainHttp: this.deps.allowsPlainHttp,
-    };
   }
 
   private async thumbnail(entry: DownloadTaskEntry, path: string): Promise<void> {
@@ -484,7 +352,7 @@ export class DownloadManager {
     const { status } = entry.task;
     if (status === 'queued') {
       this.queue = this.queue.filter((queued) => queued !== id);
-      this.paused(entry);
+      this.update(entry, { status: 'paused', bytesPerSecond: 0 });
     } else if ((status === 'preparing' || status === 'downloading') && !entry.bundling) {
       entry.abortReason = 'pause';
       entry.abort.abort();
