@@ -364,6 +364,31 @@ describe('failures and retry', () => {
   });
 });
 
+describe('a live photo being packed', () => {
+  it('ignores a pause, and a cancel ends it with nothing left', async () => {
+    const h = await harness();
+    const id = ids['IMG_0001.HEIC'];
+    const keyPrefix = `${env.rig.drive.account(A).keyPrefix}${id}/live`;
+    env.rig.store.faults.add({ method: 'GET', keyPrefix, stallMs: 20_000 });
+    const { taskIds } = (await h.manager.start({
+      files: [file('IMG_0001.HEIC', { isLivePhoto: true })],
+    })) as {
+      taskIds: string[];
+    };
+    const still = join(h.downloads, 'IMG_0001.HEIC');
+    await until(() => h.task(taskIds[0]).savedPath === still, 'the still saved');
+    h.manager.pause(taskIds[0]);
+    await realPause(50);
+    expect(h.task(taskIds[0]).status).toBe('downloading');
+    h.manager.cancel(taskIds[0]);
+    await until(() => h.task(taskIds[0]).status === 'cancelled', 'cancelled');
+    await h.manager.idle();
+    await realPause(20);
+    expect(await readdir(h.downloads)).toEqual([]);
+    expect(await readdir(h.temp)).toEqual([]);
+  });
+});
+
 describe('the windows', () => {
   it("accepts a page's target folder only when it is the download folder or one the picker answered", async () => {
     const h = await harness();
