@@ -230,6 +230,7 @@ export class DownloadManager {
   async start(request: DownloadStartRequest): Promise<DownloadStartResult> {
     const given = typeof request?.targetDir === 'string' ? request.targetDir.trim() : '';
     const target = given || this.deps.settings.get().downloadDir;
+    const generation = this.generation;
     const check = await checkDirectory(target, { writable: true });
     if (check === 'missing') return { kind: 'location-missing', folder: target };
     if (check !== 'ok') throw new Error(check.error);
@@ -252,6 +253,8 @@ export class DownloadManager {
         throw new Error(describeFsError(err));
       }
     }
+    // A request that was still preparing when the account changed belongs to no list.
+    if (generation !== this.generation) return { kind: 'started', taskIds: [] };
     const batchId = randomUUID();
     const now = this.clock.now();
     const taskIds: string[] = [];
