@@ -14,7 +14,13 @@ import { createDriveFiles } from './files/index.js';
 import { MOCK_QUOTA_BYTES } from './mock/index.js';
 import { TransferSettingsStore } from './settings/transfer-settings.js';
 import { RateLimiter } from './transfer/rate-limiter.js';
-import { recentFolderCount, registerDriveModule, usesDriveMock, type DriveModuleHooks } from './surface.js';
+import {
+  recentFolderCount,
+  registerDriveModule,
+  TRANSCODE_MAC_ONLY_TEXT,
+  usesDriveMock,
+  type DriveModuleHooks,
+} from './surface.js';
 
 const SENDER: Sender = { windowId: 1, kind: 'main' };
 
@@ -113,16 +119,33 @@ describe('the real surface against the local drive service', () => {
   });
 
   it('leaves the groups of later modules to the pending answers', () => {
-    expect(s.handlers.has(DRIVE_IPC.uploadStart)).toBe(true);
-    for (const channel of [
+    for (const built of [
+      DRIVE_IPC.uploadStart,
       DRIVE_IPC.downloadStart,
       DRIVE_IPC.previewCacheGet,
       DRIVE_IPC.shareFile,
-      DRIVE_IPC.backupListSources,
-      DRIVE_IPC.transferPreviewSource,
     ])
+      expect(s.handlers.has(built)).toBe(true);
+    for (const channel of [DRIVE_IPC.backupListSources, DRIVE_IPC.transferPreviewSource])
       expect(s.handlers.has(channel)).toBe(false);
+    for (const channel of [
+      DRIVE_IPC.downloadStart,
+      DRIVE_IPC.downloadReveal,
+      DRIVE_IPC.downloadRetry,
+      DRIVE_IPC.previewCacheGet,
+      DRIVE_IPC.previewCachePut,
+      DRIVE_IPC.shareFile,
+    ])
+      expect(s.handlers.has(channel)).toBe(true);
     expect(s.module.mode).toBe('real');
+  });
+
+  it.each([
+    [DRIVE_IPC.transcodePreviewImage, [''], 'fileId is required'],
+    [DRIVE_IPC.transcodePreviewImage, ['n1', 'a.heic', 'image/heic'], TRANSCODE_MAC_ONLY_TEXT],
+    [DRIVE_IPC.transcodePreviewImageData, [new Uint8Array(3), 'a.tiff'], TRANSCODE_MAC_ONLY_TEXT],
+  ])('%s with %j fails before any conversion', async (channel, args, text) => {
+    await expect(s.call(channel, ...args)).rejects.toThrow(text);
   });
 });
 
