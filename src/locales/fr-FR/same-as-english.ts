@@ -65,6 +65,15 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['drive.backup_settings.file_type_documents', 'listed'],
   ['drive.backup_settings.file_type_archives', 'listed'],
   ['drive.backup_settings.time_minute', 'listed'],
+  // preview
+  ['preview.details.resolution_value', 'placeholder-pattern'],
+  ['preview.zoom.slider', 'loan-word'],
+  ['preview.doc.pager_position', 'placeholder-pattern'],
+  ['preview.image.live', 'loan-word'],
+  ['preview.media.pause', 'listed'],
+  ['preview.media.seek_seconds', 'unit'],
+  ['preview.media.speed', 'placeholder-pattern'],
+  ['preview.playlist.title', 'loan-word'],
   // cleaner
   ['cleaner.category.apps', 'listed'],
   ['cleaner.category.cache', 'loan-word'],
