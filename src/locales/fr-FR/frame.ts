@@ -8,7 +8,7 @@ import { SAME_AS_ENGLISH } from './same-as-english.js';
 export const FR_FR_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'fr-FR',
   namespaces: FR_FR_NAMESPACES,
-  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main', 'drive', 'drivePanels', 'preview'],
+  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main', 'drive', 'drivePanels', 'preview', 'security'],
   placeholderOrder: true,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,
