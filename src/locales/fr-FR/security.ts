@@ -298,7 +298,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Réactivez-la dans Sécurité Windows → Contrôle des applications et du navigateur → Protection basée sur la réputation.',
   'security.win_check.firewall_off_title': 'Le pare-feu est désactivé',
   'security.win_check.firewall_off_description':
-    'Le pare-feu est désactivé pour au moins un type de réseau. Les autres appareils de ce réseau peuvent atteindre les services de ce PC.',
+    'Le Pare-feu Windows est désactivé pour au moins un type de réseau. Les autres appareils de ce réseau peuvent atteindre les services de ce PC.',
   'security.win_check.firewall_off_recommended_action':
     'Activez le pare-feu pour chaque type de réseau dans Sécurité Windows → Pare-feu et protection du réseau.',
   'security.win_check.auto_updates_off_title':
@@ -333,7 +333,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.category_task': 'Tâche planifiée',
   'security.startup.category_startup_app': 'App de démarrage',
   'security.startup.remove_service':
-    'Ouvrez l’app Services, trouvez cette entrée et définissez son type de démarrage sur Désactivé.',
+    'Ouvrez l’app Services, trouvez cette entrée et définissez son Type de démarrage sur Désactivé.',
   'security.startup.remove_task':
     'Ouvrez le Planificateur de tâches, trouvez cette tâche sous le chemin indiqué ci-dessous, puis désactivez-la ou supprimez-la.',
   'security.startup.remove_startup_app': 'Désactivez-la dans Paramètres → Applications → Démarrage.',
@@ -377,10 +377,12 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi_report.enc_wep': 'Le chiffrement WEP est obsolète et peut être cassé en quelques minutes.',
   'security.wifi_report.enc_wpa_legacy':
     'Le WPA d’origine est obsolète. Passez au WPA2 ou au WPA3 sur ce routeur dès que possible.',
-  'security.wifi_report.enc_wpa2': 'Le chiffrement WPA2 protège ce réseau.',
+  'security.wifi_report.enc_wpa2':
+    'Chiffrement WPA2 détecté\u202F: le trafic sans fil est chiffré pendant sa transmission.',
   'security.wifi_report.enc_wpa2_wpa3':
     'Ce réseau utilise le mode de transition WPA2/WPA3\u202F; les appareils WPA3 bénéficient de la protection la plus forte.',
-  'security.wifi_report.enc_wpa3': 'Le chiffrement WPA3 protège ce réseau.',
+  'security.wifi_report.enc_wpa3':
+    'Chiffrement WPA3 détecté\u202F: le trafic sans fil est chiffré pendant sa transmission.',
   'security.wifi_report.enc_enterprise': 'Ce réseau utilise l’authentification d’entreprise (802.1X).',
   'security.wifi_report.enc_unknown': 'Le chiffrement de ce réseau n’a pas pu être déterminé.',
   'security.wifi_report.dns_198_18':
