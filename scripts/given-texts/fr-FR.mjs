@@ -1360,9 +1360,12 @@ export const GIVEN = {
   'security.startup.disabled_from': 'App de démarrage de {publisher}, actuellement désactivée.',
   'security.startup.disabled': 'App de démarrage, actuellement désactivée.',
   // Worded as a finding and its consequence; the en-US text says the same more briefly.
-  'security.wifi_report.enc_wpa2': 'Chiffrement WPA2 détecté\u202F: le trafic sans fil est chiffré pendant sa transmission.',
-  'security.wifi_report.lan_low.one': '{count} autre appareil sur ce réseau local\u202F: réseau local peu dense.',
-  'security.wifi_report.lan_low.other': '{count} autres appareils sur ce réseau local\u202F: réseau local peu dense.',
+  'security.wifi_report.enc_wpa2':
+    'Chiffrement WPA2 détecté\u202F: le trafic sans fil est chiffré pendant sa transmission.',
+  'security.wifi_report.lan_low.one':
+    '{count} autre appareil sur ce réseau local\u202F: réseau local peu dense.',
+  'security.wifi_report.lan_low.other':
+    '{count} autres appareils sur ce réseau local\u202F: réseau local peu dense.',
   'security.wifi_report.action_turn_on_vpn': 'Activer le VPN',
   'security.wifi_report.action_sign_in_to_network': 'Se connecter au réseau',
   'security.wifi_report.summary_protected': 'Protégé par Vordell VPN.',

@@ -43,7 +43,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.showing_first_items.one': 'Affichage de {count} élément de votre corbeille.',
   'drive.trash.showing_first_items.other': 'Affichage des {count} premiers éléments de votre corbeille.',
   'drive.trash.folder_gone': 'Ce dossier n’est plus dans la corbeille.',
-  'drive.trash.notice': 'Les éléments de la corbeille seront supprimés définitivement au bout de {days} jours.',
+  'drive.trash.notice':
+    'Les éléments de la corbeille seront supprimés définitivement au bout de {days} jours.',
   'drive.trash.dismiss': 'Fermer',
   'drive.trash.title': 'Corbeille',
   'drive.trash.breadcrumb_aria': 'Emplacement',
@@ -164,12 +165,14 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.search.error.failed.title': 'Impossible de rechercher dans votre Drive',
   'drive.search.error.failed.subtitle': 'Un problème est survenu. Veuillez réessayer.',
   'drive.search.empty.idle.title': 'Rechercher dans votre Drive',
-  'drive.search.empty.idle.subtitle': 'Saisissez le nom d’un fichier ou d’un dossier pour lancer la recherche.',
+  'drive.search.empty.idle.subtitle':
+    'Saisissez le nom d’un fichier ou d’un dossier pour lancer la recherche.',
   'drive.search.empty.no_results.title': 'Aucun résultat pour « {query}\u202F»',
   'drive.search.empty.no_results.subtitle': 'Vérifiez l’orthographe ou essayez d’autres mots-clés.',
   'drive.search.empty.type_fallback': 'Fichiers',
   'drive.search.empty.no_type_results.title': 'Aucun résultat ({type}) pour « {query}\u202F»',
-  'drive.search.empty.no_type_results.subtitle': 'Essayez un autre type, ou <link>affichez tous les types</link>',
+  'drive.search.empty.no_type_results.subtitle':
+    'Essayez un autre type, ou <link>affichez tous les types</link>',
   'drive.suggest.files': 'Fichiers',
   'drive.suggest.search_files': '{query} - Rechercher dans les fichiers Drive',
   'drive.transfers.direction.upload': 'Envoi',
@@ -198,7 +201,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.file_gone': 'Ce fichier n’est plus disponible.',
   'drive.transfers.open_failed': 'Impossible d’ouvrir ce fichier.',
   'drive.transfers.retrying_upload': 'Nouvel essai d’envoi de {name}',
-  'drive.transfers.upload_not_tracked': 'Cet envoi n’est plus suivi. Choisissez à nouveau le fichier pour le relancer.',
+  'drive.transfers.upload_not_tracked':
+    'Cet envoi n’est plus suivi. Choisissez à nouveau le fichier pour le relancer.',
   'drive.transfers.upload_no_path':
     '« {name}\u202F» n’a plus de chemin local\u202F; choisissez-le à nouveau pour relancer l’envoi.',
   'drive.transfers.download_not_tracked':
@@ -227,7 +231,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.empty.failed': 'Aucun transfert en échec',
   'drive.transfers.empty.direction': 'Vos transferts sont vides',
   'drive.transfers.load_failed.title': 'Impossible de charger vos transferts',
-  'drive.transfers.load_failed.subtitle': 'Un problème est survenu lors de la lecture de cette liste. Réessayez.',
+  'drive.transfers.load_failed.subtitle':
+    'Un problème est survenu lors de la lecture de cette liste. Réessayez.',
   'drive.trash.column.deleted_in': 'Supprimé dans',
   'drive.trash.order.newest': 'Plus récents d’abord',
   'drive.trash.order.oldest': 'Plus anciens d’abord',
@@ -251,7 +256,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.restore.some_failed.one': '{count} élément n’a pas pu être restauré.',
   'drive.trash.restore.some_failed.other': '{count} éléments n’ont pas pu être restaurés.',
   'drive.trash.restore.some_failed_reason.one': '{count} élément n’a pas pu être restauré\u202F: {reason}',
-  'drive.trash.restore.some_failed_reason.other': '{count} éléments n’ont pas pu être restaurés\u202F: {reason}',
+  'drive.trash.restore.some_failed_reason.other':
+    '{count} éléments n’ont pas pu être restaurés\u202F: {reason}',
   'drive.trash.restore.some_failed_retry.one': '{count} élément n’a pas pu être restauré. Réessayez.',
   'drive.trash.restore.some_failed_retry.other': '{count} éléments n’ont pas pu être restaurés. Réessayez.',
   'drive.trash.restore.partial_before_fail.one':
@@ -279,7 +285,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.delete.stuck_with_folder.other':
     '{count} éléments ont été placés dans la corbeille avec ce dossier et ne peuvent pas être supprimés seuls. Supprimez plutôt le dossier.',
   'drive.trash.delete.stuck.one': '{count} élément n’a pas pu être supprimé. Veuillez réessayer plus tard.',
-  'drive.trash.delete.stuck.other': '{count} éléments n’ont pas pu être supprimés. Veuillez réessayer plus tard.',
+  'drive.trash.delete.stuck.other':
+    '{count} éléments n’ont pas pu être supprimés. Veuillez réessayer plus tard.',
   'drive.trash.delete.deleted.one': '{count} élément supprimé définitivement.',
   'drive.trash.delete.deleted.other': '{count} éléments supprimés définitivement.',
   'drive.rename.success': 'Renommé en « {name}\u202F».',
@@ -377,7 +384,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dropped_folders_unreadable.one': 'Impossible de lire {count} dossier déposé.',
   'drive.upload.dropped_folders_unreadable.other': 'Impossible de lire {count} dossiers déposés.',
   'drive.upload.folders_not_uploaded.one': '« {name}\u202F» et {count} autre dossier n’ont pas été envoyés.',
-  'drive.upload.folders_not_uploaded.other': '« {name}\u202F» et {count} autres dossiers n’ont pas été envoyés.',
+  'drive.upload.folders_not_uploaded.other':
+    '« {name}\u202F» et {count} autres dossiers n’ont pas été envoyés.',
   'drive.upload.folder_exists.title': 'Le dossier existe déjà',
   'drive.upload.folder_exists.hint': 'Renommez le dossier sur votre ordinateur et réessayez.',
   'drive.upload.folder_uploading.one': 'Envoi de « {name}\u202F» ({count} fichier)…',

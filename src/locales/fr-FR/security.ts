@@ -24,9 +24,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.add_credential.error_duplicate_password': 'Ce mot de passe a déjà été ajouté.',
   'security.add_credential.error_full': 'La liste est pleine ({max} max.).',
   'security.add_credential.error_invalid_input': 'Saisie non valide',
-  'security.add_credential.error_requires_sign_in': 'Veuillez vous connecter pour utiliser les fonctions de Security.',
+  'security.add_credential.error_requires_sign_in':
+    'Veuillez vous connecter pour utiliser les fonctions de Security.',
   'security.add_credential.error_failed_email': 'Impossible d’ajouter cet e-mail. Veuillez réessayer.',
-  'security.add_credential.error_failed_password': 'Impossible d’ajouter ce mot de passe. Veuillez réessayer.',
+  'security.add_credential.error_failed_password':
+    'Impossible d’ajouter ce mot de passe. Veuillez réessayer.',
   'security.add_credential.error_password_empty': 'Le mot de passe ne peut pas être vide',
   'security.detail.breadcrumb_label': 'Fil d’Ariane',
   'security.detail.expand_section': 'Développer {label}',
@@ -84,7 +86,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Votre mot de passe figure dans une fuite. Quiconque le connaît peut tenter de se connecter.',
   'security.email_details.impact_personal_info':
     'Vos informations personnelles peuvent être recoupées pour usurper votre identité.',
-  'security.email_details.impact_financial': 'Des informations de paiement ou de compte ont peut-être été divulguées.',
+  'security.email_details.impact_financial':
+    'Des informations de paiement ou de compte ont peut-être été divulguées.',
   'security.email_details.impact_phishing':
     'Votre e-mail et votre nom peuvent servir à rédiger des messages frauduleux convaincants.',
   'security.email_details.recommend_change_password': 'Changez votre mot de passe immédiatement',
@@ -93,7 +96,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.title': 'Sécurité des mots de passe',
   'security.password.subtitle':
     'Gardez des mots de passe robustes, privés et protégés contre les fuites de données.',
-  'security.password.scan_overlay_message': 'Vérification de la présence de votre mot de passe dans des fuites...',
+  'security.password.scan_overlay_message':
+    'Vérification de la présence de votre mot de passe dans des fuites...',
   'security.password.empty_message': 'Commencez par ajouter votre mot de passe.',
   'security.password.add_button': 'Ajouter un mot de passe',
   'security.password.scanning_button': 'Analyse…',
@@ -185,7 +189,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.web_protection.error_sign_in': 'Connectez-vous pour activer la protection Web.',
   'security.web_protection.error_set_up':
     'Impossible de configurer la protection Web. Vérifiez votre connexion et réessayez.',
-  'security.web_protection.error_declined': 'Vous avez refusé la demande du système. La protection Web est désactivée.',
+  'security.web_protection.error_declined':
+    'Vous avez refusé la demande du système. La protection Web est désactivée.',
   'security.web_protection.error_component_missing':
     'Le composant d’arrière-plan de la protection Web est manquant. Réinstallez Vordell.',
   'security.web_protection.error_turn_off': 'Impossible de désactiver la protection Web.',
@@ -196,7 +201,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.breach.password_exposed_recommended_action':
     'Changez ce mot de passe partout où vous l’utilisez et activez l’authentification à deux facteurs.',
   'security.breach.personal_info_exposed_title': 'Informations personnelles exposées',
-  'security.breach.personal_info_exposed_description': 'Vos informations personnelles sont peut-être exposées.',
+  'security.breach.personal_info_exposed_description':
+    'Vos informations personnelles sont peut-être exposées.',
   'security.breach.personal_info_exposed_recommended_action':
     'Méfiez-vous des messages qui utilisent vos informations personnelles pour paraître dignes de confiance.',
   'security.breach.demographics_exposed_title': 'Données démographiques exposées',
@@ -224,7 +230,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.breach.title_with_count.other': '{title} ({count} fuites)',
   'security.breach.involved': 'Concerné\u202F: {list}',
   'security.email_card.error_invalid_email': 'Saisissez une adresse e-mail valide.',
-  'security.email_card.error_rate_limited_retry': 'Trop de demandes auprès de HIBP (réessayez dans {seconds} s).',
+  'security.email_card.error_rate_limited_retry':
+    'Trop de demandes auprès de HIBP (réessayez dans {seconds} s).',
   'security.email_card.error_rate_limited': 'Trop de demandes auprès de HIBP.',
   'security.email_card.error_lookup_failed.one': '{count} adresse n’a pas pu être vérifiée.',
   'security.email_card.error_lookup_failed.other': '{count} adresses n’ont pas pu être vérifiées.',
@@ -307,7 +314,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Les mises à jour automatiques sont suspendues ou désactivées. Les correctifs de sécurité n’atteignent pas ce PC\u202F; les vulnérabilités connues restent donc ouvertes.',
   'security.win_check.auto_updates_off_recommended_action':
     'Ouvrez Paramètres → Windows Update et reprenez ou activez les mises à jour.',
-  'security.win_check.sleep_password_off_title': 'Le PC se déverrouille sans connexion après la mise en veille',
+  'security.win_check.sleep_password_off_title':
+    'Le PC se déverrouille sans connexion après la mise en veille',
   'security.win_check.sleep_password_off_description':
     'Windows ne vous demande pas de vous connecter quand ce PC sort de veille. Quiconque l’ouvre peut utiliser votre compte.',
   'security.win_check.sleep_password_off_recommended_action':
@@ -368,8 +376,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.disabled_from': 'App de démarrage de {publisher}, actuellement désactivée.',
   'security.startup.disabled': 'App de démarrage, actuellement désactivée.',
   'security.mac_check.error_system': 'Échec des vérifications système\u202F: {reason}',
-  'security.mac_check.error_startup_items': 'Impossible de vérifier les éléments de démarrage\u202F: {reason}',
-  'security.mac_check.error_app_permissions': 'Impossible de vérifier les autorisations des apps\u202F: {reason}',
+  'security.mac_check.error_startup_items':
+    'Impossible de vérifier les éléments de démarrage\u202F: {reason}',
+  'security.mac_check.error_app_permissions':
+    'Impossible de vérifier les autorisations des apps\u202F: {reason}',
   'security.mac_check.error_background_items':
     'Impossible de vérifier les éléments en arrière-plan\u202F: {reason}',
   'security.wifi_report.enc_open':
@@ -403,14 +413,17 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     '{count} autres appareils sur ce réseau local\u202F: un réseau très partagé augmente l’exposition aux attaques sur le réseau local.',
   'security.wifi_report.lan_busy_medium':
     '{count} autres appareils sur ce réseau local\u202F: plus un réseau est fréquenté, plus le risque d’attaques sur le réseau local augmente.',
-  'security.wifi_report.lan_low.one': '{count} autre appareil sur ce réseau local\u202F: réseau local peu dense.',
-  'security.wifi_report.lan_low.other': '{count} autres appareils sur ce réseau local\u202F: réseau local peu dense.',
+  'security.wifi_report.lan_low.one':
+    '{count} autre appareil sur ce réseau local\u202F: réseau local peu dense.',
+  'security.wifi_report.lan_low.other':
+    '{count} autres appareils sur ce réseau local\u202F: réseau local peu dense.',
   'security.wifi_report.summary_vpn_off':
     'Vordell VPN est désactivé\u202F: activez-le avant d’utiliser ce réseau pour toute activité sensible.',
   'security.wifi_report.summary_low': 'Ce réseau semble sûr. Chiffrement moderne et VPN actif.',
   'security.wifi_report.summary_medium_low':
     'Bon niveau de sécurité de base. Le WPA2 et votre VPN assurent votre protection.',
-  'security.wifi_report.summary_medium': 'Acceptable, mais à surveiller\u202F: consultez les raisons ci-dessous.',
+  'security.wifi_report.summary_medium':
+    'Acceptable, mais à surveiller\u202F: consultez les raisons ci-dessous.',
   'security.wifi_report.summary_medium_high':
     'Chiffrement ancien utilisé. Évitez d’envoyer des données sensibles sans VPN.',
   'security.wifi_report.summary_high':
