@@ -77,7 +77,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.storage.load_failed': 'Impossible de charger l’espace utilisé',
   'drive.storage.used_of_total': '<strong>{used}</strong> sur <span>{total} utilisés</span>',
   'drive.storage.used': '{used} utilisés',
-  'drive.search.placeholder': 'Rechercher des fichiers et des dossiers',
+  'drive.search.placeholder': 'Rechercher des fichiers',
   'drive.search.clear_aria': 'Effacer la recherche',
   'drive.search.clear': 'Effacer',
   'drive.search.suggestions_aria': 'Suggestions de recherche',
