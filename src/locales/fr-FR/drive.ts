@@ -344,7 +344,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.error.resume_a_download': 'Impossible de reprendre un téléchargement.',
   'drive.download.location_missing.title': 'Emplacement de téléchargement introuvable',
   'drive.download.location_missing.message':
-    'Le dossier {folder} n’existe plus\u202F: votre téléchargement ne peut donc pas être enregistré. Choisissez un nouvel emplacement de téléchargement pour continuer.',
+    'Le dossier {folder} n’existe plus\u202F; votre téléchargement ne peut donc pas être enregistré. Choisissez un nouvel emplacement de téléchargement pour continuer.',
   'drive.download.location_missing.confirm': 'Changer d’emplacement',
   'drive.download.starting_folder.one': 'Téléchargement de « {name}\u202F» ({count} fichier)…',
   'drive.download.starting_folder.other': 'Téléchargement de « {name}\u202F» ({count} fichiers)…',

@@ -160,7 +160,7 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup_settings.recovered_reset':
     'Vos réglages de sauvegarde n’ont pas pu être lus et ont été réinitialisés.',
   'drive.backup_settings.recovered_defaults':
-    'Vos réglages de sauvegarde n’ont pas pu être lus. Les valeurs par défaut sont affichées\u202F; les enregistrer les remplace.',
+    'Vos réglages de sauvegarde n’ont pas pu être lus. Les valeurs par défaut sont affichées\u202F; l’enregistrement les remplace.',
   'drive.backup_settings.folders_heading': 'Dossiers sauvegardés',
   'drive.backup_settings.folders_detail':
     'Dossiers actuellement synchronisés de cet ordinateur vers Vordell Drive.',
@@ -240,7 +240,7 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.parallel_transfers': 'Transferts simultanés',
   'drive.transfer_settings.transfer_speed': 'Vitesse de transfert',
   'drive.transfer_settings.info_parallel':
-    'Nombre de fichiers envoyés ou téléchargés en même temps. Davantage peut être plus rapide avec une bonne connexion.',
+    'Nombre de fichiers envoyés ou téléchargés en même temps. Un nombre plus élevé peut accélérer les transferts avec une bonne connexion.',
   'drive.transfer_settings.info_speed':
     'Limitez la bande passante des transferts pour que les autres apps restent rapides. « Illimitée\u202F» utilise toute la bande passante disponible.',
   'drive.transfer_settings.upload_tasks': 'Envois',

@@ -350,7 +350,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.scope_task_elevated':
     'S’exécute automatiquement comme tâche planifiée avec un accès complet au système.',
   'security.startup.scope_task':
-    'S’exécute automatiquement comme tâche planifiée, à la connexion ou selon une planification.',
+    'S’exécute automatiquement comme tâche planifiée, à la connexion ou selon un calendrier.',
   'security.startup.scope_sign_in': 'Démarre automatiquement à chaque connexion.',
   'security.startup.condition_orphan':
     'Entrée de démarrage restante d’une app déjà désinstallée. Elle ne peut rien lancer\u202F: le fichier du programme a disparu.',
@@ -362,7 +362,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.action_script':
     'Vérifiez la commande ci-dessous. Si vous ne la reconnaissez pas\u202F: {action}',
   'security.startup.condition_unsigned_elevated':
-    'Windows ne peut pas vérifier qui a créé ce programme\u202F: il n’a pas de signature numérique valide. Les programmes non signés qui s’exécutent avec un accès complet au système sont exactement la façon dont les logiciels malveillants se cachent sur un PC.',
+    'Windows ne peut pas vérifier qui a créé ce programme\u202F: il n’a pas de signature numérique valide. Les programmes non signés dotés d’un accès complet au système sont précisément le moyen par lequel les logiciels malveillants se cachent sur un PC.',
   'security.startup.condition_unsigned':
     'Windows ne peut pas vérifier qui a créé ce programme\u202F: il n’a pas de signature numérique valide. Il peut s’agir d’un ancien utilitaire, d’un outil installé il y a longtemps ou de quelque chose que vous n’utilisez plus.',
   'security.startup.action_unsigned_service':
@@ -497,7 +497,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.mac_detail.launch_action_orphan':
     'Peut être supprimé sans risque. Supprimez cet élément du dossier LaunchDaemons ou LaunchAgents dans le Finder.',
   'security.mac_detail.launch_condition_unsigned_daemon':
-    'macOS ne peut pas vérifier qui a créé ce programme. Les programmes non signés qui s’exécutent avec un accès complet au système sont exactement la façon dont les logiciels malveillants se cachent sur un Mac.',
+    'macOS ne peut pas vérifier qui a créé ce programme. Les programmes non signés dotés d’un accès complet au système sont précisément le moyen par lequel les logiciels malveillants se cachent sur un Mac.',
   'security.mac_detail.launch_condition_unsigned_agent':
     'macOS ne peut pas vérifier qui a créé ce programme. Il peut s’agir d’un ancien utilitaire ou de quelque chose que vous n’utilisez plus.',
   'security.mac_detail.launch_action_unsigned_daemon':
