@@ -14,7 +14,7 @@ import { bundlePage, openPage, startPageSite, windowPagePolicy, type PageSite } 
 const english = englishTextsOf(FR_FR_FRAME.namespaces, FR_FR_FRAME.landed);
 // The test builds' developer card reads in English in every locale; the library's heading is still the
 // shell's fixed placeholder markup, which the drive library does not draw yet.
-const ENGLISH_ONLY = '[data-settings-card="developer"], #drive-library-copy';
+const ENGLISH_ONLY = '[data-settings-card="developer"]';
 
 /**
  * Visible texts and labels with a space a line may break at (or U+00A0) right before a high mark or
