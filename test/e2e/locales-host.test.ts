@@ -27,6 +27,10 @@ const FILLED: Record<string, { balloon: string; scanPreview: string }> = {
     balloon: 'Vordell continue de fonctionner dans la zone de notification de Windows.',
     scanPreview: '3 éléments trouvés · 1,5 Go à nettoyer.',
   },
+  'es-ES': {
+    balloon: 'Vordell sigue ejecutándose en la bandeja del sistema de Windows.',
+    scanPreview: 'Se han encontrado 3 elementos · 1,5 GB que se pueden limpiar.',
+  },
   'it-IT': {
     balloon: 'Vordell è ancora in esecuzione nell’area di notifica di Windows.',
     scanPreview: 'Trovati 3 elementi · 1,5 GB eliminabili.',
@@ -40,7 +44,9 @@ const frames = LOCALE_FRAMES.filter((frame) => HOST_TABLES.every((ns) => frame.l
 const ENGLISH_ONLY = '[data-settings-card="developer"]';
 const PAGES = [
   ['vpn', 'vpn'],
+  ['security', 'security'],
   ['cleaner', 'cleaner'],
+  ['drive', 'drive'],
   ['settings', 'settings'],
 ] as const;
 

@@ -43,7 +43,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.showing_first_items.one': 'Se muestra el primer elemento ({count}) de tu papelera.',
   'drive.trash.showing_first_items.other': 'Se muestran los primeros {count} elementos de tu papelera.',
   'drive.trash.folder_gone': 'Esta carpeta ya no está en la papelera.',
-  'drive.trash.notice': 'Los elementos de la papelera se eliminarán de forma permanente al cabo de {days} días.',
+  'drive.trash.notice':
+    'Los elementos de la papelera se eliminarán de forma permanente al cabo de {days} días.',
   'drive.trash.dismiss': 'Descartar',
   'drive.trash.title': 'Papelera',
   'drive.trash.breadcrumb_aria': 'Ubicación',
@@ -169,7 +170,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.search.empty.no_results.subtitle': 'Revisa la ortografía o prueba con otras palabras clave.',
   'drive.search.empty.type_fallback': 'Archivos',
   'drive.search.empty.no_type_results.title': 'No se ha encontrado nada en {type} para «{query}»',
-  'drive.search.empty.no_type_results.subtitle': 'Prueba con otro tipo o <link>muestra todos los tipos</link>',
+  'drive.search.empty.no_type_results.subtitle':
+    'Prueba con otro tipo o <link>muestra todos los tipos</link>',
   'drive.suggest.files': 'Archivos',
   'drive.suggest.search_files': '{query} - Buscar en los archivos de Drive',
   'drive.transfers.direction.upload': 'Subidas',
@@ -243,7 +245,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.restore.nothing': 'No hay nada que restaurar.',
   'drive.trash.restore.restored.one': 'Se ha restaurado {count} elemento.',
   'drive.trash.restore.restored.other': 'Se han restaurado {count} elementos.',
-  'drive.trash.restore.kept.one': 'Se ha conservado {count} elemento: hay una copia más reciente en tu Drive.',
+  'drive.trash.restore.kept.one':
+    'Se ha conservado {count} elemento: hay una copia más reciente en tu Drive.',
   'drive.trash.restore.kept.other':
     'Se han conservado {count} elementos: hay una copia más reciente en tu Drive.',
   'drive.trash.restore.restored_to_drive.one': 'Se ha restaurado {count} elemento en tu Drive.',
@@ -280,7 +283,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.delete.stuck_with_folder.other':
     '{count} elementos llegaron a la papelera con esta carpeta y no se pueden eliminar por separado. Elimina la carpeta.',
   'drive.trash.delete.stuck.one': 'No se pudo eliminar {count} elemento. Inténtalo de nuevo más tarde.',
-  'drive.trash.delete.stuck.other': 'No se pudieron eliminar {count} elementos. Inténtalo de nuevo más tarde.',
+  'drive.trash.delete.stuck.other':
+    'No se pudieron eliminar {count} elementos. Inténtalo de nuevo más tarde.',
   'drive.trash.delete.deleted.one': '{count} elemento eliminado definitivamente.',
   'drive.trash.delete.deleted.other': '{count} elementos eliminados definitivamente.',
   'drive.rename.success': 'Renombrado como «{name}».',

@@ -89,7 +89,8 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup.empty_other_device_title': 'No hay archivos copiados en este dispositivo',
   'drive.backup.loading_aria': 'Cargando',
   'drive.backup.list_error_title': 'No se pudieron cargar los archivos',
-  'drive.backup.list_truncated': 'Se muestran los primeros {count} elementos. Abre una subcarpeta para ver el resto.',
+  'drive.backup.list_truncated':
+    'Se muestran los primeros {count} elementos. Abre una subcarpeta para ver el resto.',
   'drive.backup.files_aria': 'Archivos copiados',
   'drive.backup.files_title': 'Archivos copiados',
   'drive.backup.breadcrumb_aria': 'Ubicación',
@@ -161,7 +162,8 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup_settings.recovered_defaults':
     'No se pudieron leer tus ajustes de la copia. Se muestran los predeterminados; al guardar, los sustituirán.',
   'drive.backup_settings.folders_heading': 'Carpetas con copia',
-  'drive.backup_settings.folders_detail': 'Carpetas que se están sincronizando de este ordenador con Vordell Drive.',
+  'drive.backup_settings.folders_detail':
+    'Carpetas que se están sincronizando de este ordenador con Vordell Drive.',
   'drive.backup_settings.folders_load_failed':
     'No se pudieron cargar tus carpetas con copia. <retry>Reintentar</retry>',
   'drive.backup_settings.add_folder': 'Añadir carpeta',
@@ -199,8 +201,7 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup_settings.timing_aria': 'Momento de la copia',
   'drive.backup_settings.timing_detail': 'Elige cuándo se suben los cambios a la nube.',
   'drive.backup_settings.timing_app_open': 'Cada vez que se abre la app',
-  'drive.backup_settings.timing_app_open_detail':
-    'Busca cambios y hace la copia cada vez que abres Vordell.',
+  'drive.backup_settings.timing_app_open_detail': 'Busca cambios y hace la copia cada vez que abres Vordell.',
   'drive.backup_settings.timing_manual': 'Manual',
   'drive.backup_settings.timing_manual_detail': 'Solo hace la copia cuando haces clic en «Sincronizar».',
   'drive.backup_settings.timing_daily': 'Hora fija',

@@ -21,6 +21,21 @@ describe('Spanish lookups', () => {
   });
 
   it.each([
+    [0, '0 archivos/carpetas seleccionados', '0 días'],
+    [1, '1 archivo/carpeta seleccionado', '1 día'],
+    [2, '2 archivos/carpetas seleccionados', '2 días'],
+    [1_000_000, '1.000.000 archivos/carpetas seleccionados', '1.000.000 días'],
+  ])('the drive counts %d as "%s" and "%s"', (count, selected, days) => {
+    expect(runtime.tn('drive.selection.count', count)).toBe(selected);
+    expect(runtime.tn('drive.trash.days_left', count)).toBe(days);
+  });
+
+  it('the backup card writes its percentages with a space before the sign', () => {
+    expect(runtime.t('drive.backup_card.status_backing_up_percent', { percent: 42 })).toBe('Copiando… 42 %');
+    expect(runtime.t('drive.backup_card.status_paused_percent', { percent: 7 })).toBe('En pausa al 7 %');
+  });
+
+  it.each([
     ['es-MX', 'es-ES'],
     ['es-419', 'es-ES'],
     ['es', 'es-ES'],

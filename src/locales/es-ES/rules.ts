@@ -1,8 +1,12 @@
 // The typography rules of the Spanish texts, one row per rule (the kinds are in ../frame.ts).
 import type { LocaleRule } from '../frame.js';
 
-// Error texts carry no exclamation mark; the only texts that exclaim are the praise of a read inbox.
-const EXCLAMATION_KEYS = ['notifications.empty.unread.subtitle'];
+// Error texts carry no exclamation mark; the only texts that exclaim are praise: a read inbox and a
+// finished backup.
+const EXCLAMATION_KEYS = ['notifications.empty.unread.subtitle', 'drive.backup_card.button_well_done'];
+
+// English closes these sentences inside the quotation; Spanish puts the stop after the closing «».
+const FINAL_MARK_KEYS = [...EXCLAMATION_KEYS, 'drive.backup_settings.timing_manual_detail'];
 
 export const RULES: readonly LocaleRule[] = [
   { locale: 'es-ES', id: 'question-opening', kind: 'paired-marks', open: '¿', close: '?' },
@@ -43,6 +47,6 @@ export const RULES: readonly LocaleRule[] = [
     kind: 'forbidden-characters',
     characters: [' :', ' ?', ' !', ' ;'],
   },
-  { locale: 'es-ES', id: 'final-mark', kind: 'final-mark', except: EXCLAMATION_KEYS },
+  { locale: 'es-ES', id: 'final-mark', kind: 'final-mark', except: FINAL_MARK_KEYS },
   { locale: 'es-ES', id: 'no-please', kind: 'forbidden-words', words: ['por favor', 'Por favor'] },
 ];
