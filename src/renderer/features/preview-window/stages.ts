@@ -1,0 +1,19 @@
+// Which stage draws each kind. A stage that needs the file's bytes gets them fetched by the shell
+// within the kind's limit; images and media load their own addresses.
+import type { PreviewKind } from '../../../shared/preview/kinds.js';
+import type { Progress } from './source.js';
+import type { PreviewStage, PreviewStageContext } from './stage.js';
+
+export type StageMount = (
+  context: PreviewStageContext,
+  bytes: Uint8Array | null,
+  onProgress: Progress,
+) => Promise<PreviewStage>;
+
+export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
+
+/** Kinds whose stage loads its own content (no bytes fetched by the shell). */
+export const SELF_LOADING_KINDS: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['image', 'video', 'audio']);
+
+/** The stages built so far; a kind without one shows the unsupported screen. */
+export const DEFAULT_STAGE_MOUNTS: StageMounts = {};
