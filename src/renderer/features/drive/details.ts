@@ -4,7 +4,8 @@
 import { getDesktop } from '../../../bridge/page.js';
 import type { DriveFileDetails } from '../../../shared/drive/records.js';
 import type { PreviewDetailsTarget } from '../../../shared/preview/records.js';
-import { formatBytes, formatDateTime, t, tn } from '../../shared/i18n-boot.js';
+import { formatBytes, formatDateTime } from '../../../shared/format/index.js';
+import { t, tn } from '../../../shared/i18n/index.js';
 import { renderUiFileTypeIcon } from '../../shared/kit/ui-tables.js';
 import { escapeHtml } from '../../shared/markup.js';
 

@@ -17,7 +17,7 @@ import type {
   PreviewPresentAnswer,
   PreviewUiRequest,
 } from '../../../shared/preview/records.js';
-import { t } from '../../shared/i18n-boot.js';
+import { t } from '../../../shared/i18n/index.js';
 import { confirmDialog, mountConfirmDialogHost } from '../../shared/kit/confirm-dialog.js';
 import { mountToastHost, showToast } from '../../shared/kit/toast.js';
 import { escapeHtml } from '../../shared/markup.js';

@@ -1,6 +1,6 @@
 // The side panel of the preview window (one of two panes: details or playlist) and the details pane,
 // which draws the drive's file details body for the shown file.
-import { t } from '../../shared/i18n-boot.js';
+import { t } from '../../../shared/i18n/index.js';
 import { escapeHtml } from '../../shared/markup.js';
 import type { PreviewDetailsTarget } from '../../../shared/preview/records.js';
 import {

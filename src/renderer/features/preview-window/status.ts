@@ -1,6 +1,7 @@
 // The status screens over the stage (loading, unsupported, too large, can't play, locked, failed) and
 // the loading bar's drawing.
-import { formatBytes, formatNumber, t } from '../../shared/i18n-boot.js';
+import { formatBytes } from '../../../shared/format/index.js';
+import { formatNumber, t } from '../../../shared/i18n/index.js';
 import { renderUiButton } from '../../shared/kit/ui.js';
 import { renderUiFileTypeIcon } from '../../shared/kit/ui-tables.js';
 import { escapeHtml } from '../../shared/markup.js';

@@ -1,5 +1,5 @@
 // The coloured file-type tag at the start of the top bar.
-import { t } from '../../shared/i18n-boot.js';
+import { t } from '../../../shared/i18n/index.js';
 import { escapeHtml } from '../../shared/markup.js';
 import { previewKindFor, type PreviewKind } from '../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
