@@ -1,10 +1,7 @@
 // The preview window's entry. The locale bootstrap comes first, so every label resolves in the page's
 // language; then the shared sheets, then the frame's own, and the shell is booted into its root.
 import '../../shared/i18n-boot.js';
-import '../../shared/kit/ui.css';
-import '../../shared/kit/toast.css';
-import '../../shared/kit/confirm-dialog.css';
-import './preview-frame.css';
+import './styles.js';
 import { getDesktop } from '../../../bridge/page.js';
 import { installDisabledButtonFocus } from '../../shared/kit/behaviours.js';
 import { installMotionIconStyles } from '../../shared/kit/motion-icons.js';

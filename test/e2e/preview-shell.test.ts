@@ -1,0 +1,460 @@
+// The preview window's page in Chromium on a stand-in of its bridge, loading from the local object
+// store: the content handshake, the status screens and their failure reports, stale loads, the
+// actions, the zoom menu and side panel keys, the frame's layout at the window's default and minimum
+// sizes, and screenshots of every status screen.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { previewPagePolicy } from '../../src/host/platform/window/page-server.js';
+import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { bundlePage, ROOT, startPageSite, type PageSite } from './support/pages.js';
+
+const DEFAULT = { width: 1080, height: 760 };
+const MINIMUM = { width: 640, height: 480 };
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+
+let store: LocalObjectStore;
+let site: PageSite;
+const contexts: BrowserContext[] = [];
+const storeLog: string[] = [];
+
+beforeAll(async () => {
+  store = await startObjectStore({ log: (line) => storeLog.push(line) });
+  const bundle = await bundlePage('test/e2e/preview-shell-page.ts');
+  const css = Object.entries(bundle.files)
+    .filter(([name]) => name.endsWith('.css'))
+    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
+    .join('\n');
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vordell</title>' +
+    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
+    '<script src="main.js"></script></head>' +
+    '<body class="pw-body"><div id="preview-window-root" class="pw-root"></div></body></html>';
+  site = await startPageSite({
+    routes: {
+      '/preview-window/index.html': html,
+      '/preview-window/main.js': bundle.script,
+      '/preview-window/main.css': css,
+    },
+    assets: true,
+    policy: previewPagePolicy('http://localhost', [store.origin]),
+  });
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await site?.close();
+  await store?.stop();
+});
+
+beforeEach(() => {
+  storeLog.length = 0;
+});
+
+/** A fresh page of the given size, booted, with the store's answers made readable as the host makes them. */
+async function open(size = DEFAULT, holdMs?: number): Promise<Page> {
+  const context = await site.browser.newContext({ viewport: size });
+  contexts.push(context);
+  await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
+  await context.route(`${store.origin}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  const page = await context.newPage();
+  await page.goto(`${site.origin}/preview-window/index.html`);
+  await page.waitForFunction(() => 'pw' in window);
+  await page.evaluate((hold) => window.pw.start(hold), holdMs);
+  return page;
+}
+
+const file = (
+  name: string,
+  mimeType: string,
+  sizeBytes = 2048,
+  extra: Partial<PreviewFile> = {},
+): PreviewFile => ({
+  fileId: `id-${name}`,
+  name,
+  mimeType,
+  sizeBytes,
+  updatedAtMs: 1_700_000_000_000,
+  ...extra,
+});
+
+const request = (shown: PreviewFile, more: Partial<PreviewOpenRequest> = {}): PreviewOpenRequest => ({
+  file: shown,
+  siblings: [shown],
+  page: 'files_page',
+  ...more,
+});
+
+const push = (page: Page, open: PreviewOpenRequest) => page.evaluate((r) => window.pw.push(r), open);
+const calls = (page: Page) => page.evaluate(() => window.pw.calls);
+const failures = (page: Page) => page.evaluate(() => window.pw.failures());
+const statusKind = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]')?.dataset.pwStatus ??
+      null,
+  );
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+
+async function waitStatus(page: Page, kind: string | null): Promise<void> {
+  await expect.poll(() => statusKind(page)).toBe(kind);
+}
+
+describe('content and loads', () => {
+  it('takes a push that comes before the content answer, and ignores the answer then', async () => {
+    const page = await open();
+    await push(page, request(file('first.png', 'image/png')));
+    await page.evaluate(() =>
+      window.pw.answer({
+        file: { fileId: 'late', name: 'late.png', mimeType: 'image/png', sizeBytes: 1 },
+        siblings: [],
+      }),
+    );
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('first.png');
+    await expect.poll(async () => (await calls(page)).mounted).toEqual(['first.png']);
+    expect((await calls(page)).shown).toEqual(['id-first.png']);
+    expect(await page.locator('.pw-title').getAttribute('title')).toBe('first.png');
+  });
+
+  it('shows an unknown kind as unsupported at once, with no address asked, and reports it once', async () => {
+    const page = await open();
+    await push(page, request(file('tool.exe', 'application/x-msdownload', 4096)));
+    await waitStatus(page, 'unsupported');
+    expect((await calls(page)).presigned).toEqual([]);
+    const [failure, ...rest] = await failures(page);
+    expect(rest).toEqual([]);
+    expect(failure.props).toEqual({
+      page: 'files_page',
+      type: 'other',
+      reason: 'unsupported_format',
+      file_ext: 'exe',
+      size_bytes: 4096,
+    });
+    expect(failure.failure).toMatchObject({ message: 'preview unsupported' });
+    expect(await page.locator('[data-pw-action="retry"]').count()).toBe(0);
+  });
+
+  it('refuses a PDF one byte over 50 MiB without a request; exactly 50 MiB loads from the store', async () => {
+    const page = await open();
+    await push(page, request(file('over.pdf', 'application/pdf', 52_428_801)));
+    await waitStatus(page, 'too-large');
+    expect(await page.locator('.pw-status__text').textContent()).toMatch(
+      /^Files over 50(\.0)? MB can’t be previewed/,
+    );
+    expect((await failures(page))[0].props).toMatchObject({ reason: 'file_too_large', type: 'pdf' });
+    expect((await calls(page)).presigned).toEqual([]);
+
+    await store.putObject('id-exact.pdf', Buffer.alloc(52_428_800, 1), 'application/pdf');
+    await push(page, request(file('exact.pdf', 'application/pdf', 52_428_800)));
+    await expect
+      .poll(() => page.locator('.test-content').textContent(), { timeout: 30_000 })
+      .toBe('exact.pdf: 52428800 bytes');
+    await waitStatus(page, null);
+    expect(storeLog.filter((line) => line.includes('id-exact.pdf'))).toEqual([
+      '[object-store] GET id-exact.pdf 52428800',
+    ]);
+    // The bar never went back and reached 100 % only once the stage was mounted.
+    const progress = (await calls(page)).progress.map((p) => ({
+      value: Number(p.value),
+      mounted: p.mounted,
+    }));
+    for (let i = 1; i < progress.length; i++)
+      expect(progress[i].value).toBeGreaterThanOrEqual(progress[i - 1].value);
+    expect(progress.filter((p) => p.value >= 1).every((p) => p.mounted)).toBe(true);
+    expect(progress.some((p) => p.value > 0.3 && p.value < 1)).toBe(true);
+    expect((await calls(page)).puts).toEqual([
+      { fileId: 'id-exact.pdf', updatedAtMs: 1_700_000_000_000, form: 'bytes' },
+    ]);
+  }, 60_000);
+
+  it('shows only the last of three images pushed quickly, disposes the others and reports nothing', async () => {
+    const page = await open();
+    await page.evaluate(() => (window.pw.hold('a.png'), window.pw.hold('b.png')));
+    for (const name of ['a.png', 'b.png', 'c.png']) await push(page, request(file(name, 'image/png')));
+    await expect.poll(async () => (await calls(page)).mounted).toEqual(['c.png']);
+    await page.evaluate(() => (window.pw.release('a.png'), window.pw.release('b.png')));
+    await expect.poll(async () => (await calls(page)).disposed.sort()).toEqual(['a.png', 'b.png']);
+    expect(await page.locator('.test-content').allTextContents()).toEqual(['c.png']);
+    expect(await page.locator('.pw-title').textContent()).toBe('c.png');
+    expect(await failures(page)).toEqual([]);
+  });
+
+  it('reports one failure per load, and Retry is a new load that reports its own', async () => {
+    const page = await open();
+    await push(page, request(file('damaged.txt', 'text/plain', 10)));
+    await store.putObject('id-damaged.txt', Buffer.from('0123456789'), 'text/plain');
+    await waitStatus(page, 'damaged');
+    expect((await failures(page)).map((f) => f.props?.reason)).toEqual(['file_corrupted']);
+    await page.click('[data-pw-action="retry"]');
+    await expect.poll(async () => (await failures(page)).length).toBe(2);
+    expect((await calls(page)).tracks.map((e) => e.name)).toContain('page_retry_click');
+  });
+
+  it('classifies a missing object as a load failure after one fresh address, and a locked file with no retry', async () => {
+    const page = await open();
+    await push(page, request(file('missing.pdf', 'application/pdf', 100)));
+    await waitStatus(page, 'load-failed');
+    expect((await calls(page)).presigned).toEqual(['id-missing.pdf', 'id-missing.pdf']);
+    const failure = (await failures(page))[0];
+    expect(failure.props?.reason).toBe('load_failed');
+    expect(failure.failure?.message).not.toContain('signature');
+    expect(await page.locator('[data-pw-action="retry"]').count()).toBe(1);
+
+    await store.putObject('id-locked.pdf', Buffer.alloc(100), 'application/pdf');
+    await push(page, request(file('locked.pdf', 'application/pdf', 100)));
+    await waitStatus(page, 'locked');
+    expect(await page.locator('[data-pw-action="retry"]').count()).toBe(0);
+    expect(await page.locator('[data-pw-action="download"]:visible').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('actions and keys', () => {
+  it('hides the actions of a read-only request and disables them for a local item without an id', async () => {
+    const page = await open();
+    await push(page, request(file('r.png', 'image/png'), { readOnly: true }));
+    await expect.poll(() => page.locator('.pw-actions').isHidden()).toBe(true);
+    await push(
+      page,
+      request(
+        file('local.png', 'image/png', 10, {
+          fileId: '',
+          local: { url: 'http://127.0.0.1:1/x', direction: 'download', taskId: 't' },
+        }),
+      ),
+    );
+    await expect.poll(() => page.locator('.pw-actions').isVisible()).toBe(true);
+    expect(await page.locator('.pw-actions button:enabled').count()).toBe(0);
+    await page.click('[data-pw-action="download"]', { force: true });
+    expect((await calls(page)).actions).toEqual([]);
+  });
+
+  it('sends download and delete with the file id, shares through the drive and toggles details', async () => {
+    const page = await open();
+    await push(page, request(file('act.png', 'image/png')));
+    await page.click('[data-pw-action="download"]');
+    await page.click('[data-pw-action="delete"]');
+    await page.click('[data-pw-action="share"]');
+    await page.click('[data-pw-action="info"]');
+    const seen = await calls(page);
+    expect(seen.actions).toEqual([
+      { fileId: 'id-act.png', action: 'download' },
+      { fileId: 'id-act.png', action: 'delete' },
+      { fileId: 'id-act.png', action: 'info' },
+    ]);
+    expect(seen.shares).toEqual([{ fileId: 'id-act.png', name: 'act.png' }]);
+    expect(seen.tracks.map((e) => e.name)).toEqual([
+      'preview_download_button_click',
+      'preview_delete_button_click',
+      'preview_share_button_click',
+      'preview_detail_button_click',
+    ]);
+    // The main window answers with the details request; a second click on Details closes the pane.
+    await page.evaluate(() =>
+      window.pw.ui({ id: 7, request: { kind: 'details', target: { id: 'id-act.png', type: 'image' } } }),
+    );
+    await expect.poll(() => page.locator('.pw-main').getAttribute('class')).toContain('has-panel');
+    expect(await page.getAttribute('[data-pw-action="info"]', 'aria-pressed')).toBe('true');
+    expect((await calls(page)).uiDone).toEqual([[7, { shown: true }]]);
+    await page.click('[data-pw-action="info"]');
+    await expect.poll(() => page.locator('.pw-main').getAttribute('class')).not.toContain('has-panel');
+    expect((await calls(page)).actions).toHaveLength(3);
+  });
+
+  it('closes the zoom menu on the first Escape and the side panel on the second', async () => {
+    const page = await open();
+    await push(page, request(file('esc.png', 'image/png')));
+    await page.evaluate(() =>
+      window.pw.ui({ id: 1, request: { kind: 'details', target: { id: 'id-esc.png', type: 'image' } } }),
+    );
+    await expect.poll(() => page.locator('.drive-details__name').textContent()).toBe('id-esc.png.png');
+    await page.click('.pw-zoom__value');
+    expect(await page.locator('.pw-zoom__menu').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.pw-zoom__menu').isVisible()).toBe(false);
+    expect(await page.locator('.pw-panel').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pw-panel').isHidden()).toBe(true);
+    // Opening the pane again for the same file loads its details once.
+    await page.evaluate(() =>
+      window.pw.ui({ id: 2, request: { kind: 'details', target: { id: 'id-esc.png', type: 'image' } } }),
+    );
+    expect((await calls(page)).details).toEqual(['id-esc.png']);
+  });
+
+  it('steps zoom on the host pushes and the menu, and arrows move among image siblings', async () => {
+    const page = await open();
+    const files = ['s1.png', 's2.png', 's3.png'].map((n) => file(n, 'image/png'));
+    await push(page, request(files[0], { siblings: [...files, file('x.pdf', 'application/pdf')] }));
+    await expect.poll(() => page.locator('.pw-zoom').isVisible()).toBe(true);
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
+    await page.evaluate(() => window.pw.zoom('in'));
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('110%');
+    await page.click('.pw-zoom__value');
+    await page.click('[data-pw-zoom="2"]');
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('200%');
+    expect(await page.getAttribute('[data-pw-zoom="2"]', 'aria-selected')).toBe('true');
+    expect(await page.locator('.pw-nav--prev').isDisabled()).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('s2.png');
+    await page.click('.pw-nav--next');
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('s3.png');
+    expect(await page.locator('.pw-nav--next').isDisabled()).toBe(true);
+    const tracked = (await calls(page)).tracks.map((e) => [e.name, e.props?.button ?? e.props?.content]);
+    expect(tracked).toEqual([
+      ['preview_zoom_select', '200'],
+      ['preview_media_switch_click', 'next'],
+      ['preview_media_switch_click', 'next'],
+    ]);
+  });
+});
+
+describe('frame', () => {
+  it('shows a floating scrollbar only once the content is one pixel larger than the stage', async () => {
+    const page = await open();
+    const stage = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('.pw-stage')!;
+      return { width: s.clientWidth, height: s.clientHeight };
+    });
+    // The canvas pads its content by 24 px on every side.
+    await page.evaluate(([w, h]) => window.pw.setContentSize(w, h), [stage.width - 48, stage.height - 48]);
+    await push(page, request(file('fit.png', 'image/png')));
+    await expect.poll(async () => (await calls(page)).mounted).toEqual(['fit.png']);
+    await page.waitForTimeout(100);
+    expect(await page.locator('.pw-scrollbar:not([hidden])').count()).toBe(0);
+    expect(await page.locator('.pw-stage').getAttribute('class')).toContain('pw-stage--floating');
+    await page.evaluate(([w, h]) => window.pw.setContentSize(w, h), [stage.width - 48, stage.height - 47]);
+    await push(page, request(file('taller.png', 'image/png')));
+    await expect.poll(() => page.locator('.pw-scrollbar--y:not([hidden])').count()).toBe(1);
+    expect(await page.locator('.pw-scrollbar--x:not([hidden])').count()).toBe(0);
+  });
+
+  for (const size of [DEFAULT, MINIMUM]) {
+    it(`keeps the zoom group centred beside a long title at ${size.width}×${size.height}`, async () => {
+      const page = await open(size);
+      const name = `${'A very long holiday photo name that goes on and on '.repeat(3)}.png`;
+      await push(page, request(file(name, 'image/png')));
+      await expect.poll(() => page.locator('.pw-zoom').isVisible()).toBe(true);
+      await page.waitForTimeout(50);
+      const layout = await page.evaluate(() => {
+        const rect = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+        const title = document.querySelector<HTMLElement>('.pw-title')!;
+        const bar = document.querySelector<HTMLElement>('.pw-topbar')!;
+        const style = getComputedStyle(bar);
+        const left = parseFloat(style.paddingLeft);
+        const right = innerWidth - parseFloat(style.paddingRight);
+        return {
+          // The middle of the bar's content box: the window's middle but for the window buttons' room.
+          barCentre: (left + right) / 2,
+          zoomCentre: rect('.pw-zoom').left + rect('.pw-zoom').width / 2,
+          titleRight: rect('.pw-title').right,
+          zoomLeft: rect('.pw-zoom').left,
+          cut: title.scrollWidth > title.clientWidth,
+          ellipsis: getComputedStyle(title).textOverflow,
+          actionsRight: rect('.pw-actions').right,
+        };
+      });
+      expect(Math.abs(layout.zoomCentre - layout.barCentre)).toBeLessThan(2);
+      expect(Math.abs(layout.zoomCentre - size.width / 2)).toBeLessThan(10);
+      expect(layout.cut).toBe(true);
+      expect(layout.ellipsis).toBe('ellipsis');
+      expect(layout.titleRight).toBeLessThanOrEqual(layout.zoomLeft);
+      expect(layout.actionsRight).toBeLessThanOrEqual(size.width - 12);
+    });
+  }
+
+  it('hides the zoom group for video and failed stages', async () => {
+    const page = await open();
+    await push(page, request(file('clip.mp4', 'video/mp4')));
+    await expect.poll(async () => (await calls(page)).mounted).toEqual(['clip.mp4']);
+    expect(await page.locator('.pw-zoom').isHidden()).toBe(true);
+    await push(page, request(file('damaged.png', 'image/png')));
+    await waitStatus(page, 'damaged');
+    expect(await page.locator('.pw-zoom').isHidden()).toBe(true);
+  });
+
+  it('opens the details pane with has-panel, moves the next arrow to 380 px and survives a quick reopen', async () => {
+    const page = await open();
+    const files = ['p1.png', 'p2.png'].map((n) => file(n, 'image/png'));
+    await push(page, request(files[0], { siblings: files }));
+    const details = {
+      id: 9,
+      request: { kind: 'details' as const, target: { id: 'id-p1.png', type: 'image' } },
+    };
+    await page.evaluate((d) => window.pw.ui(d), details);
+    await expect.poll(() => page.locator('.pw-main').getAttribute('class')).toContain('has-panel');
+    await page.waitForTimeout(400);
+    const right = await page.evaluate(
+      () => innerWidth - document.querySelector('.pw-nav--next')!.getBoundingClientRect().right,
+    );
+    expect(right).toBeCloseTo(380, 0);
+    await page.locator('.pw-panel__close').click();
+    await page.evaluate((d) => window.pw.ui({ ...d, id: 10 }), details);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.pw-panel').isVisible()).toBe(true);
+    expect(await page.locator('.pw-panel').getAttribute('class')).toContain('is-open');
+    await shot(page, 'details-1080x760');
+  });
+
+  it('hides the top bar and the arrows in full screen', async () => {
+    const page = await open();
+    const files = ['f1.png', 'f2.png'].map((n) => file(n, 'image/png'));
+    await push(page, request(files[0], { siblings: files }));
+    await expect.poll(() => page.locator('.pw-nav--next').isVisible()).toBe(true);
+    await page.evaluate(() => document.documentElement.requestFullscreen());
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    expect(await page.locator('.pw-topbar').isHidden()).toBe(true);
+    expect(await page.locator('.pw-nav--next').isHidden()).toBe(true);
+  });
+
+  it('tags archive.tar.gz GZ in the archive colour', async () => {
+    const page = await open();
+    await push(page, request(file('archive.tar.gz', 'application/gzip')));
+    await waitStatus(page, 'unsupported');
+    const tag = page.locator('.pw-type-tag');
+    expect(await tag.textContent()).toBe('GZ');
+    expect(await tag.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(102, 112, 133)');
+  });
+});
+
+describe('screenshots', () => {
+  const screens: [string, PreviewFile, string][] = [
+    ['unsupported', file('installer.exe', 'application/x-msdownload'), 'unsupported'],
+    ['too-large', file('manual.pdf', 'application/pdf', 60_000_000), 'too-large'],
+    ['cant-play', file('cant.mp4', 'video/mp4'), 'cant-play'],
+    ['locked', file('locked.txt', 'text/plain', 10), 'locked'],
+    ['load-failed', file('gone.pdf', 'application/pdf', 100), 'load-failed'],
+    ['damaged', file('damaged.txt', 'text/plain', 10), 'damaged'],
+  ];
+
+  for (const size of [DEFAULT, MINIMUM]) {
+    it(`draws every status screen at ${size.width}×${size.height}`, async () => {
+      await store.putObject('id-locked.txt', Buffer.from('0123456789'), 'text/plain');
+      await store.putObject('id-damaged.txt', Buffer.from('0123456789'), 'text/plain');
+      const page = await open(size);
+      await page.evaluate(() => window.pw.hold('slow.png'));
+      await push(page, request(file('slow.png', 'image/png')));
+      await waitStatus(page, 'loading');
+      await page.waitForTimeout(600);
+      await shot(page, `loading-${size.width}x${size.height}`);
+      for (const [name, shown, kind] of screens) {
+        await push(page, request(shown));
+        await waitStatus(page, kind);
+        await shot(page, `${name}-${size.width}x${size.height}`);
+      }
+      await push(
+        page,
+        request(file('sunset.png', 'image/png'), {
+          siblings: [file('sunset.png', 'image/png'), file('b.png', 'image/png')],
+        }),
+      );
+      await waitStatus(page, null);
+      await shot(page, `image-${size.width}x${size.height}`);
+    }, 60_000);
+  }
+});
