@@ -255,6 +255,11 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
 
   function showStatus(status: PreviewStatus, error?: unknown): void {
     el.status.innerHTML = renderStatus(status, file);
+    // The screen's Download is the top bar's: hidden for a read-only request, disabled without an id.
+    for (const download of el.status.querySelectorAll<HTMLButtonElement>('[data-pw-action="download"]')) {
+      download.hidden = request?.readOnly === true;
+      download.disabled = !file?.fileId;
+    }
     el.status.hidden = false;
     statusShown = status.kind;
     if (status.kind !== 'loading') {
@@ -543,7 +548,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
         bytes = await source.fetchFile(next, downloadLimitFor(kind), own.signal, onProgress);
         own.signal.throwIfAborted();
       }
-      mounted = await mount(context, bytes, onProgress);
+      mounted = await mount(context, bytes, onProgress, { keepPlayer: keep });
     } catch (error) {
       if (!isCurrent(mine)) return;
       if (error instanceof UnsupportedStage) {

@@ -4,10 +4,16 @@ import type { PreviewKind } from '../../../shared/preview/kinds.js';
 import type { Progress } from './source.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 
+export interface MountOptions {
+  /** A move to a sibling of the same media kind: the media stage keeps its player and controls. */
+  keepPlayer: boolean;
+}
+
 export type StageMount = (
   context: PreviewStageContext,
   bytes: Uint8Array | null,
   onProgress: Progress,
+  options: MountOptions,
 ) => Promise<PreviewStage>;
 
 export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
