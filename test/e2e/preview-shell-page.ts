@@ -16,7 +16,11 @@ import {
   type PreviewStage,
   type PreviewStageContext,
 } from '../../src/renderer/features/preview-window/stage.js';
-import type { StageMount, StageMounts } from '../../src/renderer/features/preview-window/stages.js';
+import {
+  defaultStageMounts,
+  type StageMount,
+  type StageMounts,
+} from '../../src/renderer/features/preview-window/stages.js';
 
 declare global {
   interface Window {
@@ -183,12 +187,17 @@ const mounts: StageMounts = { image, pdf: documentStage, text: documentStage, vi
 
 const pw = {
   calls,
-  start(holdMs?: number) {
+  /** Boots the page; with `stages` "product" the image kind gets the product's own stage. */
+  start(holdMs?: number, stages: 'test' | 'product' = 'test') {
     (window as unknown as { desktop: unknown }).desktop = desktop;
     document.documentElement.setAttribute('data-window-controls', 'trailing');
     const root = document.getElementById('preview-window-root')!;
     const source = createContentSource({ host: desktop.drive });
-    const shell = bootPreviewWindow(root, { desktop: desktop as never, source, mounts, holdMs });
+    const product = defaultStageMounts(source, {
+      transcodePreviewImageData: () => Promise.reject(new Error('no transcoding here')),
+    });
+    const table = stages === 'product' ? { ...mounts, ...product } : mounts;
+    const shell = bootPreviewWindow(root, { desktop: desktop as never, source, mounts: table, holdMs });
     const bar = () => root.querySelector<HTMLElement>('.pw-status__bar');
     new MutationObserver(() => {
       const value = bar()?.style.getPropertyValue('--pw-progress');
@@ -211,6 +220,25 @@ const pw = {
   },
   setContentSize(width: number, height: number) {
     contentSize = { width, height };
+  },
+  /** A PNG of the size drawn in a canvas (base64): bands and a corner mark, so its turns show. */
+  async png(width: number, height: number): Promise<string> {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3d5a80';
+    g.fillRect(0, 0, width, height);
+    g.fillStyle = '#f7b267';
+    g.fillRect(0, 0, width, Math.max(1, height / 4));
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, Math.max(1, width / 8), Math.max(1, height / 4));
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
   },
   failures: () => calls.tracks.filter((event) => event.name === 'dev_file_preview_failed'),
 };

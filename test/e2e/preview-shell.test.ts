@@ -55,7 +55,7 @@ beforeEach(() => {
 });
 
 /** A fresh page of the given size, booted, with the store's answers made readable as the host makes them. */
-async function open(size = DEFAULT, holdMs?: number): Promise<Page> {
+async function open(size = DEFAULT, holdMs?: number, stages: 'test' | 'product' = 'test'): Promise<Page> {
   const context = await site.browser.newContext({ viewport: size });
   contexts.push(context);
   await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
@@ -66,7 +66,7 @@ async function open(size = DEFAULT, holdMs?: number): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${site.origin}/preview-window/index.html`);
   await page.waitForFunction(() => 'pw' in window);
-  await page.evaluate((hold) => window.pw.start(hold), holdMs);
+  await page.evaluate(([hold, kind]) => window.pw.start(hold, kind), [holdMs, stages] as const);
   return page;
 }
 
@@ -419,6 +419,113 @@ describe('frame', () => {
     const tag = page.locator('.pw-type-tag');
     expect(await tag.textContent()).toBe('GZ');
     expect(await tag.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(102, 112, 133)');
+  });
+});
+
+describe('image stage', () => {
+  // A stage of 1000 × 800 under the 41 px top bar.
+  const STAGE = { width: 1000, height: 841 };
+  const stageSize = (page: Page) =>
+    page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('.pw-stage')!;
+      return {
+        width: s.clientWidth,
+        height: s.clientHeight,
+        scrollWidth: s.scrollWidth,
+        scrollHeight: s.scrollHeight,
+      };
+    });
+  const boxSize = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.pw-image-box')!;
+      return [box.offsetWidth, box.offsetHeight];
+    });
+
+  async function picture(page: Page, key: string, width: number, height: number): Promise<PreviewFile> {
+    const bytes = Buffer.from(
+      await page.evaluate(([w, h]) => window.pw.png(w, h), [width, height]),
+      'base64',
+    );
+    await store.putObject(`id-${key}`, bytes, 'image/png');
+    return file(key, 'image/png', bytes.byteLength);
+  }
+
+  it('fits a large photo down to the stage and keeps a small one at 100 %', async () => {
+    const page = await open(STAGE, 0, 'product');
+    const photo = await picture(page, 'photo.png', 4000, 3000);
+    await push(page, request(photo));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('25%');
+    // The floating scrollbars take no room.
+    expect(await stageSize(page)).toMatchObject({ width: 1000, height: 800 });
+    expect(await boxSize(page)).toEqual([1000, 750]);
+    const icon = await picture(page, 'icon.png', 200, 100);
+    await push(page, request(icon));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('100%');
+    expect(await boxSize(page)).toEqual([200, 100]);
+  });
+
+  it('fits the photo as 3000 × 4000 after one turn, and scrolls over the whole turned photo at full size', async () => {
+    // A stage of 1600 × 1200, where the turned fit (0.3) lies inside the image zoom range.
+    const page = await open({ width: 1600, height: 1241 }, 0, 'product');
+    await push(page, request(await picture(page, 'turn.png', 4000, 3000)));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('40%');
+    expect(await boxSize(page)).toEqual([1600, 1200]);
+    await page.click('[data-pw-action="rotate"]');
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('30%');
+    expect(await boxSize(page)).toEqual([900, 1200]);
+    await shot(page, 'image-rotated-fit');
+    await page.click('[data-pw-action="actual"]');
+    expect(await boxSize(page)).toEqual([3000, 4000]);
+    expect(await stageSize(page)).toMatchObject({ scrollWidth: 3000, scrollHeight: 4000 });
+  });
+
+  it('pans a picture larger than the stage by dragging, and never one that fits', async () => {
+    const page = await open(STAGE, 0, 'product');
+    await push(page, request(await picture(page, 'pan.png', 4000, 3000)));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('25%');
+    const drag = async () => {
+      await page.mouse.move(500, 400);
+      await page.mouse.down();
+      await page.mouse.move(400, 300, { steps: 4 });
+      const panning = await page.locator('.pw-stage').evaluate((s) => s.classList.contains('is-panning'));
+      await page.mouse.up();
+      return {
+        panning,
+        ...(await page.locator('.pw-stage').evaluate((s) => ({ x: s.scrollLeft, y: s.scrollTop }))),
+      };
+    };
+    expect(await drag()).toEqual({ panning: false, x: 0, y: 0 });
+    await page.click('[data-pw-action="actual"]');
+    const before = await page.locator('.pw-stage').evaluate((s) => ({ x: s.scrollLeft, y: s.scrollTop }));
+    const after = await drag();
+    expect(after.panning).toBe(true);
+    expect([after.x - before.x, after.y - before.y]).toEqual([100, 100]);
+  });
+
+  it('shows a corrupt or empty file as damaged and a 20,000 × 20,000 header as too large', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await store.putObject('id-corrupt.png', Buffer.from('not a picture at all'), 'image/png');
+    await push(page, request(file('corrupt.png', 'image/png', 20)));
+    await waitStatus(page, 'damaged');
+    await store.putObject('id-empty.png', Buffer.alloc(0), 'image/png');
+    await push(page, request(file('empty.png', 'image/png', 0)));
+    await waitStatus(page, 'damaged');
+    // A PNG signature and a header chunk declaring 20,000 × 20,000, and nothing after it.
+    const header = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header, 0);
+    header.writeUInt32BE(13, 8);
+    header.write('IHDR', 12, 'latin1');
+    header.writeUInt32BE(20_000, 16);
+    header.writeUInt32BE(20_000, 20);
+    header.set([8, 6, 0, 0, 0], 24);
+    await store.putObject('id-huge.png', header, 'image/png');
+    await push(page, request(file('huge.png', 'image/png', header.byteLength)));
+    await waitStatus(page, 'too-large');
+    expect((await failures(page)).map((f) => f.props?.reason)).toEqual([
+      'file_corrupted',
+      'file_corrupted',
+      'file_too_large',
+    ]);
   });
 });
 

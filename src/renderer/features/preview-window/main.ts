@@ -7,7 +7,7 @@ import { installDisabledButtonFocus } from '../../shared/kit/behaviours.js';
 import { installMotionIconStyles } from '../../shared/kit/motion-icons.js';
 import { bootPreviewWindow } from './shell.js';
 import { createContentSource } from './source.js';
-import { DEFAULT_STAGE_MOUNTS } from './stages.js';
+import { defaultStageMounts } from './stages.js';
 
 const desktop = getDesktop();
 document.documentElement.setAttribute(
@@ -18,9 +18,6 @@ installMotionIconStyles();
 installDisabledButtonFocus();
 const root = document.getElementById('preview-window-root');
 if (root) {
-  bootPreviewWindow(root, {
-    desktop,
-    source: createContentSource({ host: desktop.drive }),
-    mounts: DEFAULT_STAGE_MOUNTS,
-  });
+  const source = createContentSource({ host: desktop.drive });
+  bootPreviewWindow(root, { desktop, source, mounts: defaultStageMounts(source, desktop.drive) });
 }

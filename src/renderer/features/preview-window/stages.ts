@@ -1,7 +1,10 @@
 // Which stage draws each kind. A stage that needs the file's bytes gets them fetched by the shell
 // within the kind's limit; images and media load their own addresses.
 import type { PreviewKind } from '../../../shared/preview/kinds.js';
-import type { Progress } from './source.js';
+import type { Desktop } from '../../../bridge/page.js';
+import { needsImageTranscode } from '../../../shared/preview/kinds.js';
+import type { ContentSource, Progress } from './source.js';
+import { imageStage } from './stages/image.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 
 export interface MountOptions {
@@ -16,10 +19,20 @@ export type StageMount = (
   options: MountOptions,
 ) => Promise<PreviewStage>;
 
+export type StageDrive = Pick<Desktop['drive'], 'transcodePreviewImageData'>;
+
 export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
 
 /** Kinds whose stage loads its own content (no bytes fetched by the shell). */
 export const SELF_LOADING_KINDS: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['image', 'video', 'audio']);
 
 /** The stages built so far; a kind without one shows the unsupported screen. */
-export const DEFAULT_STAGE_MOUNTS: StageMounts = {};
+export function defaultStageMounts(source: ContentSource, drive: StageDrive): StageMounts {
+  return {
+    image: imageStage({
+      source,
+      needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
+      transcode: (bytes, name) => drive.transcodePreviewImageData(bytes, name),
+    }),
+  };
+}

@@ -3,3 +3,4 @@ import '../../shared/kit/ui.css';
 import '../../shared/kit/toast.css';
 import '../../shared/kit/confirm-dialog.css';
 import './preview-frame.css';
+import './preview-media.css';
