@@ -193,9 +193,11 @@ const pw = {
     document.documentElement.setAttribute('data-window-controls', 'trailing');
     const root = document.getElementById('preview-window-root')!;
     const source = createContentSource({ host: desktop.drive });
-    const product = defaultStageMounts(source, {
-      transcodePreviewImageData: () => Promise.reject(new Error('no transcoding here')),
-    });
+    const product = defaultStageMounts(
+      source,
+      { transcodePreviewImageData: () => Promise.reject(new Error('no transcoding here')) },
+      { track: (name, props) => desktop.previewWindow.track({ name, props }) },
+    );
     const table = stages === 'product' ? { ...mounts, ...product } : mounts;
     const shell = bootPreviewWindow(root, { desktop: desktop as never, source, mounts: table, holdMs });
     const bar = () => root.querySelector<HTMLElement>('.pw-status__bar');

@@ -19,5 +19,8 @@ installDisabledButtonFocus();
 const root = document.getElementById('preview-window-root');
 if (root) {
   const source = createContentSource({ host: desktop.drive });
-  bootPreviewWindow(root, { desktop, source, mounts: defaultStageMounts(source, desktop.drive) });
+  const tracker = {
+    track: (name: string, props?: Record<string, unknown>) => desktop.previewWindow.track({ name, props }),
+  };
+  bootPreviewWindow(root, { desktop, source, mounts: defaultStageMounts(source, desktop.drive, tracker) });
 }

@@ -5,6 +5,7 @@ import type { Desktop } from '../../../bridge/page.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
+import { mediaStage, type MediaTracker } from './stages/media.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 
 export interface MountOptions {
@@ -27,8 +28,14 @@ export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
 export const SELF_LOADING_KINDS: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['image', 'video', 'audio']);
 
 /** The stages built so far; a kind without one shows the unsupported screen. */
-export function defaultStageMounts(source: ContentSource, drive: StageDrive): StageMounts {
+export function defaultStageMounts(
+  source: ContentSource,
+  drive: StageDrive,
+  tracker: MediaTracker,
+): StageMounts {
   return {
+    video: mediaStage({ source, tracker }, false),
+    audio: mediaStage({ source, tracker }, true),
     image: imageStage({
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
