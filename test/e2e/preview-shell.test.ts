@@ -19,6 +19,8 @@ let store: LocalObjectStore;
 let site: PageSite;
 const contexts: BrowserContext[] = [];
 const storeLog: string[] = [];
+/** Files whose next address has already expired (the store refuses it with 403). */
+const expireOnce = new Set<string>();
 
 beforeAll(async () => {
   store = await startObjectStore({ log: (line) => storeLog.push(line) });
@@ -58,7 +60,10 @@ beforeEach(() => {
 async function open(size = DEFAULT, holdMs?: number, stages: 'test' | 'product' = 'test'): Promise<Page> {
   const context = await site.browser.newContext({ viewport: size });
   contexts.push(context);
-  await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
+  await context.exposeBinding('presign', (_source, fileId: string) => {
+    const expired = expireOnce.delete(fileId);
+    return store.signer().sign('GET', fileId, expired ? -1000 : undefined).url;
+  });
   await context.route(`${store.origin}/**`, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
@@ -526,6 +531,98 @@ describe('image stage', () => {
       'file_corrupted',
       'file_too_large',
     ]);
+  });
+});
+
+/** A mono 16-bit WAV of a 440 Hz tone. */
+function wav(seconds: number, rate = 8000): Buffer {
+  const samples = seconds * rate;
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0, 'latin1');
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8, 'latin1');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'latin1');
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    out.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return out;
+}
+
+describe('audio stage', () => {
+  async function track(name: string, seconds = 12): Promise<PreviewFile> {
+    const bytes = wav(seconds);
+    await store.putObject(`id-${name}`, bytes, 'audio/wav');
+    return file(name, 'audio/wav', bytes.byteLength);
+  }
+  const media = (page: Page) =>
+    page.evaluate(() => {
+      const player = document.querySelector<HTMLAudioElement>('.pw-media__element')!;
+      const wave = document.querySelector<HTMLElement>('.pw-audio-stage__wave')!;
+      return {
+        duration: player.duration,
+        rate: player.playbackRate,
+        loading: wave.classList.contains('is-loading'),
+        bars: wave.querySelectorAll('.pw-audio-stage__bar').length,
+        width: wave.clientWidth,
+        meta: document.querySelector('.pw-audio-stage__meta')!.textContent,
+      };
+    });
+
+  it('draws the wave once the metadata is in, one bar per 6 px, and carries a chosen speed to the next file', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    const [one, two] = [await track('one.wav'), await track('two.wav')];
+    await push(page, request(one, { siblings: [one, two] }));
+    await expect.poll(async () => (await media(page)).loading).toBe(false);
+    const first = await media(page);
+    expect(first.duration).toBeCloseTo(12, 1);
+    expect(first.bars).toBe(Math.floor(first.width / 6));
+    expect(first.meta).toBe('00:12 · 187.5 KB');
+    // No previous and next buttons for audio, but the arrow keys move among the tracks.
+    expect(await page.locator('.pw-nav--next').isHidden()).toBe(true);
+    expect(await page.locator('.pw-zoom').isHidden()).toBe(true);
+    await page.click('.pw-media__speed-button');
+    await page.click('[data-pw-rate="1.5"]');
+    expect((await media(page)).rate).toBe(1.5);
+    await shot(page, 'audio-1080x760');
+    await page.locator('.pw-title').click();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('two.wav');
+    await expect.poll(async () => (await media(page)).loading).toBe(false);
+    expect((await media(page)).rate).toBe(1.5);
+    expect((await calls(page)).tracks.map((e) => [e.name, e.props?.speed])).toEqual([
+      ['preview_speed_select', '1_5x'],
+    ]);
+  });
+
+  it('plays after one retry when the first address has expired, and shows a file undecodable twice as cant-play', async () => {
+    const page = await open(MINIMUM, 0, 'product');
+    const late = await track('late.wav', 3);
+    expireOnce.add(late.fileId);
+    await push(page, request(late));
+    await expect.poll(async () => (await media(page)).loading).toBe(false);
+    expect((await calls(page)).presigned).toEqual([late.fileId, late.fileId]);
+    expect(storeLog.filter((line) => line.includes('late.wav'))[0]).toContain(
+      'refused: the address has expired',
+    );
+    await shot(page, 'audio-640x480');
+
+    await store.putObject(
+      'id-noise.wav',
+      Buffer.from('RIFF this is not a sound at all, only words'),
+      'audio/wav',
+    );
+    await push(page, request(file('noise.wav', 'audio/wav', 43)));
+    await waitStatus(page, 'cant-play');
+    expect(await page.locator('.pw-status__title').textContent()).toBe('This audio can’t be played');
+    expect((await calls(page)).presigned.filter((id) => id === 'id-noise.wav')).toHaveLength(2);
+    expect(await page.locator('[data-pw-action="retry"]').count()).toBe(1);
   });
 });
 

@@ -79,7 +79,7 @@ export function mountMediaControls(
       ? button('pw-media__skip pw-media__skip--forward', 'forward', t('preview.media.forward'), 'forward', 22)
       : '') +
     '</div><div class="pw-media__timeline"><div class="pw-media__time-row">' +
-    '<span class="pw-media__time">00:00 /<span class="pw-media__duration"> 00:00</span></span></div>' +
+    '<span class="pw-media__time">00:00 /<span class="pw-media__duration"> 00:00</span></span>' +
     `<div class="pw-media__scrubber" role="slider" tabindex="0" aria-label="${escapeHtml(t('preview.media.seek'))}" aria-valuemin="0" aria-valuemax="0" aria-valuenow="0">` +
     '<span class="pw-media__fill pw-media__fill--track"></span><span class="pw-media__fill pw-media__fill--buffered"></span>' +
     '<span class="pw-media__fill pw-media__fill--hover"></span><span class="pw-media__fill pw-media__fill--played"></span>' +
@@ -90,7 +90,7 @@ export function mountMediaControls(
     (video
       ? button('pw-media__round', 'full-screen', t('preview.media.enter_full_screen'), 'full-screen')
       : '') +
-    '<div class="pw-media__extra"></div></div>';
+    '<div class="pw-media__extra"></div></div></div>';
   container.append(bar);
 
   const q = <T extends Element>(selector: string) => bar.querySelector<T>(selector);
