@@ -40,6 +40,7 @@ const calls = {
   presigned: [] as string[],
   puts: [] as unknown[],
   details: [] as string[],
+  clips: [] as string[],
   disposed: [] as string[],
   mounted: [] as string[],
   progress: [] as { value: string; mounted: boolean }[],
@@ -195,7 +196,16 @@ const pw = {
     const source = createContentSource({ host: desktop.drive });
     const product = defaultStageMounts(
       source,
-      { transcodePreviewImageData: () => Promise.reject(new Error('no transcoding here')) },
+      {
+        transcodePreviewImageData: () => Promise.reject(new Error('no transcoding here')),
+        getLivePhotoUrl: (fileId) => {
+          calls.clips.push(fileId);
+          // A clip the test never answers, one that does not exist, or a stored one.
+          if (fileId.includes('pending')) return new Promise<string>(() => {});
+          if (fileId.includes('none')) return Promise.resolve('');
+          return window.presign(`${fileId}.clip`);
+        },
+      },
       { track: (name, props) => desktop.previewWindow.track({ name, props }) },
     );
     const table = stages === 'product' ? { ...mounts, ...product } : mounts;

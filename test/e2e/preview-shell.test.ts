@@ -534,6 +534,64 @@ describe('image stage', () => {
   });
 });
 
+describe('live photo', () => {
+  const liveBadge = (page: Page) =>
+    page.evaluate(() => {
+      const badge = document.querySelector<HTMLButtonElement>('.pw-live-badge');
+      const clip = document.querySelector<HTMLVideoElement>('.pw-live-video');
+      return (
+        badge && {
+          disabled: badge.disabled,
+          pressed: badge.getAttribute('aria-pressed'),
+          clipHidden: clip?.hidden,
+        }
+      );
+    });
+  async function livePhoto(page: Page, key: string, extra: Partial<PreviewFile> = {}): Promise<PreviewFile> {
+    const bytes = Buffer.from(await page.evaluate(() => window.pw.png(400, 300)), 'base64');
+    await store.putObject(`id-${key}`, bytes, 'image/png');
+    return file(key, 'image/png', bytes.byteLength, { isLivePhoto: true, ...extra });
+  }
+
+  it('disables the badge of a transfer item without asking for a clip, and of a photo whose clip fails', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    const local = await livePhoto(page, 'local-live.png');
+    await push(
+      page,
+      request({
+        ...local,
+        fileId: '',
+        local: {
+          url: store.signer().sign('GET', 'id-local-live.png').url,
+          direction: 'download',
+          taskId: 't-9',
+        },
+      }),
+    );
+    await expect.poll(() => liveBadge(page)).toEqual({ disabled: true, pressed: 'true', clipHidden: true });
+    expect((await calls(page)).clips).toEqual([]);
+    await push(page, request(await livePhoto(page, 'none-live.png')));
+    await expect.poll(() => liveBadge(page)).toEqual({ disabled: true, pressed: 'true', clipHidden: true });
+    // A clip address that answers nothing playable: still hidden, badge disabled.
+    await push(page, request(await livePhoto(page, 'broken-live.png')));
+    await expect.poll(() => liveBadge(page)).toEqual({ disabled: true, pressed: 'true', clipHidden: true });
+    expect((await calls(page)).clips).toEqual(['id-none-live.png', 'id-broken-live.png']);
+    await shot(page, 'live-photo-disabled');
+  });
+
+  it('keeps live switched off for the next live photo of the window', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await push(page, request(await livePhoto(page, 'pending-1.png')));
+    await expect.poll(() => liveBadge(page)).toMatchObject({ disabled: false, pressed: 'true' });
+    await page.click('.pw-live-badge');
+    expect(await liveBadge(page)).toMatchObject({ pressed: 'false' });
+    await push(page, request(await livePhoto(page, 'pending-2.png')));
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('pending-2.png');
+    await expect.poll(() => liveBadge(page)).toMatchObject({ disabled: false, pressed: 'false' });
+    expect(await page.locator('.pw-live-badge').count()).toBe(1);
+  });
+});
+
 /** A mono 16-bit WAV of a 440 Hz tone. */
 function wav(seconds: number, rate = 8000): Buffer {
   const samples = seconds * rate;

@@ -20,7 +20,7 @@ export type StageMount = (
   options: MountOptions,
 ) => Promise<PreviewStage>;
 
-export type StageDrive = Pick<Desktop['drive'], 'transcodePreviewImageData'>;
+export type StageDrive = Pick<Desktop['drive'], 'transcodePreviewImageData' | 'getLivePhotoUrl'>;
 
 export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
 
@@ -40,6 +40,10 @@ export function defaultStageMounts(
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
       transcode: (bytes, name) => drive.transcodePreviewImageData(bytes, name),
+      live: {
+        getLivePhotoUrl: (fileId) => drive.getLivePhotoUrl(fileId),
+        track: (name, props) => tracker.track(name, props),
+      },
     }),
   };
 }

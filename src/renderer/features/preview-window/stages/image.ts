@@ -7,6 +7,7 @@ import { TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
 import { imageHeaderSize } from './image-size.js';
+import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
 export class ImageDecodeError extends Error {
@@ -15,6 +16,7 @@ export class ImageDecodeError extends Error {
 
 export interface ImageStageDeps {
   source: ContentSource;
+  live: LivePhotoDeps;
   needsTranscode(file: PreviewFile): boolean;
   transcode(bytes: Uint8Array, name: string): Promise<string>;
 }
@@ -92,6 +94,7 @@ export async function mountImage(
   canvas.append(box);
   stage.classList.add('pw-stage--image');
   stage.append(canvas);
+  const live = context.file.isLivePhoto ? mountLivePhoto(deps.live, context, box, context.file) : null;
 
   const turned = () => rotation === 90 || rotation === 270;
   const layout = () => {
@@ -100,6 +103,11 @@ export async function mountImage(
     image.style.width = `${width}px`;
     image.style.height = `${height}px`;
     image.style.transform = `translate(-50%, -50%) rotate(${rotation}deg)`;
+    if (live) {
+      live.video.style.width = image.style.width;
+      live.video.style.height = image.style.height;
+      live.video.style.transform = image.style.transform;
+    }
     box.style.width = `${turned() ? height : width}px`;
     box.style.height = `${turned() ? width : height}px`;
   };
@@ -160,6 +168,7 @@ export async function mountImage(
       stage.removeEventListener('pointerup', onUp);
       stage.removeEventListener('pointercancel', onUp);
       stage.classList.remove('pw-stage--image', 'is-panning');
+      live?.dispose();
       image.removeAttribute('src');
       revoke();
       canvas.remove();
