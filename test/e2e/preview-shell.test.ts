@@ -659,6 +659,33 @@ describe('audio stage', () => {
     ]);
   });
 
+  it('lists the shown track first when the listing left it out, and switches by a row', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    const [lead, b, c] = [await track('lead.wav', 4), await track('b.wav', 4), await track('c.wav', 4)];
+    await push(page, request(lead, { siblings: [b, file('x.png', 'image/png'), c] }));
+    await expect.poll(() => page.locator('.pw-playlist-toggle').count()).toBe(1);
+    await page.click('.pw-playlist-toggle');
+    await expect.poll(() => page.locator('.pw-panel').isVisible()).toBe(true);
+    expect(await page.locator('.pw-playlist__name').allTextContents()).toEqual([
+      'lead.wav',
+      'b.wav',
+      'c.wav',
+    ]);
+    expect(await page.locator('.pw-playlist__count').textContent()).toBe('3 items');
+    expect(await page.getAttribute('.pw-playlist-toggle', 'aria-pressed')).toBe('true');
+    await page.waitForTimeout(350);
+    await shot(page, 'audio-playlist-1080x760');
+    await page.click('[data-pw-row="2"]');
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('c.wav');
+    await expect
+      .poll(() => page.locator('.pw-playlist__row.is-current .pw-playlist__name').textContent())
+      .toBe('c.wav');
+    expect((await calls(page)).tracks.map((e) => e.name)).toEqual([
+      'preview_playlist_click',
+      'preview_playlist_select',
+    ]);
+  });
+
   it('plays after one retry when the first address has expired, and shows a file undecodable twice as cant-play', async () => {
     const page = await open(MINIMUM, 0, 'product');
     const late = await track('late.wav', 3);

@@ -58,24 +58,17 @@ import {
   type ZoomMode,
 } from './stage.js';
 import { SELF_LOADING_KINDS, type StageMounts } from './stages.js';
+import { isSameFile, mountPlaylistPanel } from './stages/playlist.js';
 import { applyProgress, percent, renderStatus } from './status.js';
 import { renderFileTypeTag } from './type-tag.js';
 
 const LOG = '[preview-window]';
 const ZOOM_ANIMATION_MS = 150;
 
-/** What the playlist pane is told (the audio and video stages fill it in). */
-export interface PlaylistHooks {
-  setFile(file: PreviewFile, siblings: PreviewFile[]): void;
-  setFailed(): void;
-  setReady(player: PreviewStage['media']): void;
-}
-
 export interface ShellDeps {
   desktop: Pick<Desktop, 'previewWindow' | 'drive'>;
   source: ContentSource;
   mounts: StageMounts;
-  playlist?: PlaylistHooks;
   /** Whether the first load of the page waits; the default 220 ms hold of the full bar. */
   holdMs?: number;
 }
@@ -85,12 +78,6 @@ export interface PreviewShell {
   readonly generation: number;
   show(request: PreviewOpenRequest): void;
   teardown(): void;
-}
-
-export function isSameFile(a: PreviewFile, b: PreviewFile): boolean {
-  if (a.fileId || b.fileId) return a.fileId === b.fileId;
-  if (a.local && b.local) return a.local.direction === b.local.direction && a.local.taskId === b.local.taskId;
-  return a.name === b.name && a.sizeBytes === b.sizeBytes;
 }
 
 const tool = (action: string, label: string, icon: Parameters<typeof previewGlyph>[0], extra = '') =>
@@ -182,6 +169,13 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
   );
   const details: DetailsPanel = mountDetailsPanel(el.detailsPane, sidePanel);
   sidePanel.onChange((pane) => el.infoButton.setAttribute('aria-pressed', String(pane === 'details')));
+  const playlist = mountPlaylistPanel(
+    root,
+    part<HTMLElement>(root, '[data-pw-pane="playlist"]'),
+    sidePanel,
+    (next) => load(next, true),
+    trackPreviewWindow,
+  );
 
   let request: PreviewOpenRequest | null = null;
   let file: PreviewFile | null = null;
@@ -464,7 +458,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     if (!isCurrent(mine) || !file) return;
     console.warn(`${LOG} "${file.name}" failed`, error);
     teardown();
-    deps.playlist?.setFailed();
+    playlist.failed();
     drawZoom();
     showStatus(classifyFailure(error).status, error);
   }
@@ -490,7 +484,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     document.title = next.name;
     preview.setShownFile(next.fileId);
     details.follow(next.fileId);
-    deps.playlist?.setFile(next, request?.siblings ?? [next]);
+    playlist.setShown(next, request?.siblings ?? [next]);
 
     el.actions.hidden = request?.readOnly === true;
     for (const button of el.actions.querySelectorAll<HTMLButtonElement>('button'))
@@ -508,7 +502,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     }
     const limit = sizeLimitFor(kind);
     if (limit !== null && next.sizeBytes > limit) {
-      deps.playlist?.setFailed();
+      playlist.failed();
       showStatus({ kind: 'too-large', limitBytes: limit });
       return;
     }
@@ -560,7 +554,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
       console.warn(`${LOG} "${next.name}" failed`, error);
       footer?.remove();
       footer = null;
-      deps.playlist?.setFailed();
+      playlist.failed();
       showStatus(classifyFailure(error).status, error);
       return;
     }
@@ -580,7 +574,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     stage = mounted;
     details.setMedia(mounted.media);
     if (mounted.zoom) scrollbars = mountFloatingScrollbars(el.stage, el.main);
-    deps.playlist?.setReady(mounted.media);
+    playlist.ready(mounted.media);
     hideStatus();
     if (mounted.zoom) applyMode(mounted.zoom.defaultMode, false);
     el.stage.scrollTo(0, 0);
