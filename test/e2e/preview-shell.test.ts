@@ -329,10 +329,9 @@ describe('frame', () => {
     // The canvas pads its content by 24 px on every side.
     await page.evaluate(([w, h]) => window.pw.setContentSize(w, h), [stage.width - 48, stage.height - 48]);
     await push(page, request(file('fit.png', 'image/png')));
-    await expect.poll(async () => (await calls(page)).mounted).toEqual(['fit.png']);
+    await expect.poll(() => page.locator('.pw-stage').getAttribute('class')).toContain('pw-stage--floating');
     await page.waitForTimeout(100);
     expect(await page.locator('.pw-scrollbar:not([hidden])').count()).toBe(0);
-    expect(await page.locator('.pw-stage').getAttribute('class')).toContain('pw-stage--floating');
     await page.evaluate(([w, h]) => window.pw.setContentSize(w, h), [stage.width - 48, stage.height - 47]);
     await push(page, request(file('taller.png', 'image/png')));
     await expect.poll(() => page.locator('.pw-scrollbar--y:not([hidden])').count()).toBe(1);
@@ -398,7 +397,7 @@ describe('frame', () => {
       () => innerWidth - document.querySelector('.pw-nav--next')!.getBoundingClientRect().right,
     );
     expect(right).toBeCloseTo(380, 0);
-    await page.locator('.pw-panel__close').click();
+    await page.locator('[data-pw-pane="details"] .pw-panel__close').click();
     await page.evaluate((d) => window.pw.ui({ ...d, id: 10 }), details);
     await page.waitForTimeout(400);
     expect(await page.locator('.pw-panel').isVisible()).toBe(true);
@@ -697,6 +696,13 @@ describe('audio stage', () => {
       'refused: the address has expired',
     );
     await shot(page, 'audio-640x480');
+    // Under 928 px the bar is the stage less 48 px, and the scrubber keeps its 40 px.
+    const bar = await page.evaluate(() => ({
+      bar: document.querySelector('.pw-media__bar')!.getBoundingClientRect().width,
+      scrubber: document.querySelector('.pw-media__scrubber')!.getBoundingClientRect().width,
+    }));
+    expect(bar.bar).toBe(640 - 48);
+    expect(bar.scrubber).toBeGreaterThanOrEqual(40);
 
     await store.putObject(
       'id-noise.wav',
