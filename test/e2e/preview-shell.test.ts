@@ -717,6 +717,64 @@ describe('audio stage', () => {
   });
 });
 
+describe('video stage', () => {
+  // The engine's H.264 can't be counted on and no encoder is at hand: a WAV plays in the video
+  // element as a picture-less clip, which is all the control bar needs.
+  async function clip(name: string, seconds: number): Promise<PreviewFile> {
+    const bytes = wav(seconds);
+    await store.putObject(`id-${name}`, bytes, 'video/webm');
+    return file(name, 'video/webm', bytes.byteLength);
+  }
+  const player = (page: Page) =>
+    page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('.pw-media__element')!;
+      return {
+        time: video.currentTime,
+        duration: video.duration,
+        state: document.querySelector<HTMLElement>('.pw-media')!.dataset.pwMediaState,
+      };
+    });
+  const seekTo = (page: Page, time: number) =>
+    page.evaluate(async (at) => {
+      const video = document.querySelector<HTMLVideoElement>('.pw-media__element')!;
+      video.pause();
+      video.currentTime = at;
+      await new Promise((done) => video.addEventListener('seeked', done, { once: true }));
+    }, time);
+
+  it('skips at most what is left, flashes the step, and shows the centre button at the end until played again', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await push(page, request(await clip('clip.webm', 10)));
+    await expect.poll(async () => Number.isFinite((await player(page)).duration)).toBe(true);
+    await expect.poll(() => page.locator('.pw-media__bar').count()).toBe(1);
+    expect(await page.locator('.pw-zoom').isHidden()).toBe(true);
+
+    await seekTo(page, 3);
+    await page.click('.pw-media__skip--back');
+    await expect.poll(async () => (await player(page)).time).toBe(0);
+    expect(await page.locator('.pw-media__seek-amount').textContent()).toBe('5 s');
+    expect(await page.locator('.pw-media__seek').getAttribute('class')).toContain('is-shown');
+    expect(await page.locator('.pw-media__skip--back').isDisabled()).toBe(true);
+
+    await seekTo(page, 8);
+    await page.click('.pw-media__skip--forward');
+    await expect.poll(async () => (await player(page)).time).toBeCloseTo(10, 1);
+
+    await seekTo(page, 9.6);
+    await page.click('.pw-media__play');
+    await expect.poll(async () => (await player(page)).state, { timeout: 5000 }).toBe('ended');
+    expect(await page.locator('.pw-media__center').isVisible()).toBe(true);
+    await shot(page, 'video-ended-1080x760');
+    await page.click('.pw-media__center');
+    await expect.poll(async () => (await player(page)).state).toBe('playing');
+    expect(await page.locator('.pw-media__center').isVisible()).toBe(false);
+    // The arrow keys skip through the stage's step.
+    await seekTo(page, 6);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await player(page)).time).toBeLessThan(1.5);
+  });
+});
+
 describe('screenshots', () => {
   const screens: [string, PreviewFile, string][] = [
     ['unsupported', file('installer.exe', 'application/x-msdownload'), 'unsupported'],

@@ -23,9 +23,12 @@ const BODIES = {
   play: '<path d="M6.5 4.5v11l9-5.5-9-5.5Z" fill="currentColor"/>',
   pause: '<path d="M7 4.5v11M13 4.5v11" stroke-width="2.5"/>',
   replay: '<path d="M4.5 10a5.5 5.5 0 1 0 1.6-3.9"/><path d="M5.5 3v3.5H9"/>',
-  back: '<path d="M4.5 10a5.5 5.5 0 1 0 1.6-3.9"/><path d="M5.5 3v3.5H9"/><path d="M9 8.5v3.5M11 8.5h1.5a1 1 0 0 1 0 2H11v1.5h2"/>',
+  back:
+    '<path d="M4.5 10a5.5 5.5 0 1 0 1.6-3.9"/><path d="M5.5 3v3.5H9"/>' +
+    '<text x="10" y="12.4" font-size="7" font-weight="700" text-anchor="middle" fill="currentColor" stroke="none">5</text>',
   forward:
-    '<path d="M15.5 10a5.5 5.5 0 1 1-1.6-3.9"/><path d="M14.5 3v3.5H11"/><path d="M7.5 8.5v3.5M9.5 8.5H11a1 1 0 0 1 0 2H9.5V12h2"/>',
+    '<path d="M15.5 10a5.5 5.5 0 1 1-1.6-3.9"/><path d="M14.5 3v3.5H11"/>' +
+    '<text x="10" y="12.4" font-size="7" font-weight="700" text-anchor="middle" fill="currentColor" stroke="none">5</text>',
   'full-screen': '<path d="M3.5 7.5v-4h4M12.5 3.5h4v4M16.5 12.5v4h-4M7.5 16.5h-4v-4"/>',
   'exit-full-screen': '<path d="M7.5 3.5v4h-4M16.5 7.5h-4v-4M12.5 16.5v-4h4M3.5 12.5h4v4"/>',
   music: '<path d="M8 15.5V5l8-1.5V14"/><circle cx="6" cy="15.5" r="2"/><circle cx="14" cy="14" r="2"/>',
