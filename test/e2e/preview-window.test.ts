@@ -70,9 +70,14 @@ it('opens a file from the main page, answers the preview page and relays its tra
   await until('the track event on the main page', () =>
     main().evaluate(() => (globalThis as unknown as { tracked: unknown[] }).tracked.length > 0),
   );
-  expect(await main().evaluate(() => (globalThis as unknown as { tracked: unknown[] }).tracked)).toEqual([
-    { name: 'preview_open', props: { type: 'photo' } },
-  ]);
+  // The page's own events (its failure report while a kind has no stage) go the same way.
+  expect(
+    await main().evaluate(() =>
+      (globalThis as unknown as { tracked: { name: string }[] }).tracked.filter(
+        (e) => e.name === 'preview_open',
+      ),
+    ),
+  ).toEqual([{ name: 'preview_open', props: { type: 'photo' } }]);
 });
 
 it('hands a link the user clicks to the system, and not a navigation a script starts', async () => {
@@ -84,6 +89,8 @@ it('hands a link the user clicks to the system, and not a navigation a script st
     link.id = 'link';
     link.href = 'https://example.com/clicked';
     link.textContent = 'a link in a document';
+    // Above the frame, which fills the window.
+    link.style.cssText = 'position: fixed; left: 20px; bottom: 20px; z-index: 9999';
     document.body.append(link);
   });
   await page.mouse.click(...(await linkCentre(page)));
@@ -123,6 +130,32 @@ it('stays loaded across a move to a fragment: a refill is pushed to the page at 
   await until('the refill pushed', () =>
     window.evaluate(() => (globalThis as unknown as { pushed: string[] }).pushed.join() === 'notes.txt'),
   );
+});
+
+it('serves the preview page under its own policy: no inline script runs, no analytics or remote origin', async () => {
+  const window = preview()!;
+  const result = await window.evaluate(async () => {
+    const seen: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+    await new Promise((done) => setTimeout(done, 200));
+    const header = (await fetch(location.href)).headers.get('content-security-policy') ?? '';
+    return { ran: 'inlineRan' in globalThis, seen, header, origin: location.origin };
+  });
+  expect(result.ran).toBe(false);
+  expect(result.seen).toContain('script-src-elem');
+  expect(result.header).not.toContain('unsafe-eval');
+  const directive = (name: string) =>
+    result.header
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))!
+      .split(' ')
+      .slice(1);
+  const stores = started.env.VORDELL_OBJECT_STORE ? [new URL(started.env.VORDELL_OBJECT_STORE).origin] : [];
+  expect(directive('connect-src')).toEqual(["'self'", result.origin.replace(/^http/, 'ws'), ...stores]);
+  expect(directive('worker-src')).toEqual(["'self'"]);
 });
 
 it('comes back at its last bounds after a close, and tells the main page which file it showed', async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCALE_PATH, TOKEN_HEADER } from '../../../bridge/wire.js';
 import { analyticsOrigin, resolveBuildConfig } from '../../core/config/build.js';
 import { BridgeServer } from './bridge-server.js';
-import { contentSecurityPolicy, PageServer } from './page-server.js';
+import { contentSecurityPolicy, PageServer, previewPagePolicy } from './page-server.js';
 
 let root: string;
 let bridge: BridgeServer;
@@ -19,6 +19,8 @@ beforeAll(async () => {
   mkdirSync(join(root, 'main'), { recursive: true });
   writeFileSync(join(root, 'main', 'index.html'), '<!doctype html><title>main</title>');
   writeFileSync(join(root, 'main', 'app.js'), 'void 0;');
+  mkdirSync(join(root, 'preview-window'));
+  writeFileSync(join(root, 'preview-window', 'index.html'), '<!doctype html><title>preview</title>');
   writeFileSync(join(base, 'secret.txt'), 'outside the pages folder');
   mkdirSync(join(base, 'elsewhere'));
   writeFileSync(join(base, 'elsewhere', 'index.html'), 'outside the pages folder');
@@ -79,6 +81,27 @@ describe('the page server', () => {
     expect(directive('connect-src')).toBe("'self' ws://localhost:4000 https://*.objects.example");
     expect(directive('object-src')).toBe("'none'");
     expect(policy).not.toContain('unsafe-eval');
+  });
+
+  it('gives the preview page a stricter policy: no analytics origin, no blob workers, only the stores', async () => {
+    const header = String((await get('/preview-window/index.html')).headers['content-security-policy']);
+    expect(header).toBe(previewPagePolicy(server.origin, ['https://*.objects.example']));
+    const directives = new Map(
+      header.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)] as const),
+    );
+    const socket = server.origin.replace(/^http/, 'ws');
+    expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('script-src-attr')).toBe("'none'");
+    expect(directives.get('connect-src')).toBe(`'self' ${socket} https://*.objects.example`);
+    expect(directives.get('img-src')).toBe("'self' data: blob: https://*.objects.example");
+    expect(directives.get('media-src')).toBe("'self' data: blob: https://*.objects.example");
+    expect(directives.get('worker-src')).toBe("'self'");
+    expect(directives.get('frame-src')).toBe("'none'");
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(header).not.toContain('unsafe-eval');
+    expect(header).not.toContain(new URL(analyticsOrigin()).host);
+    // Every other page keeps the window policy.
+    expect((await get('/main/')).headers['content-security-policy']).not.toBe(header);
   });
 
   it.each([

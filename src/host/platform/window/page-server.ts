@@ -81,6 +81,36 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+/** The folder of the preview window's page, which shows files from outside and gets a stricter policy. */
+export const PREVIEW_PAGE_FOLDER = '/preview-window/';
+
+/**
+ * The preview window's policy: as every page's, but it connects only to the host and the object
+ * stores (its analytics events go through the bridge), and its workers come only from the host.
+ */
+export function previewPagePolicy(origin: string, objectStorageOrigins: readonly string[] = []): string {
+  const socket = origin.replace(/^http/, 'ws');
+  const storage = objectStorageOrigins.join(' ');
+  const withStorage = (list: string) => (storage ? `${list} ${storage}` : list);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    withStorage("img-src 'self' data: blob:"),
+    withStorage("media-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    withStorage(`connect-src 'self' ${socket}`),
+    "worker-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads',
+  ].join('; ');
+}
+
 export class PageServer {
   private readonly server: Server;
   private readonly root: string;
@@ -88,6 +118,7 @@ export class PageServer {
   private readonly realRoot: string;
   private readonly log: BridgeLog;
   private policy = '';
+  private previewPolicy = '';
   private address: AddressInfo | null = null;
 
   constructor(private readonly options: PageServerOptions) {
@@ -123,6 +154,7 @@ export class PageServer {
       this.options.objectStorageOrigins,
       this.options.analyticsOrigin ?? analyticsOrigin(),
     );
+    this.previewPolicy = previewPagePolicy(this.origin, this.options.objectStorageOrigins);
   }
 
   get port(): number {
@@ -150,7 +182,8 @@ export class PageServer {
   }
 
   private serve(req: IncomingMessage, res: ServerResponse): void {
-    res.setHeader('Content-Security-Policy', this.policy);
+    const previewPage = (req.url ?? '').startsWith(PREVIEW_PAGE_FOLDER);
+    res.setHeader('Content-Security-Policy', previewPage ? this.previewPolicy : this.policy);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Cache-Control', 'no-store');
     res.setHeader('Referrer-Policy', 'no-referrer');

@@ -1,22 +1,26 @@
-// The preview window's page entry until its viewer lands: it takes the host's request the way the
-// viewer will (every content push, and the query's answer only while nothing is shown yet), names
-// the window after the file and reports the file as shown.
+// The preview window's entry. The locale bootstrap comes first, so every label resolves in the page's
+// language; then the shared sheets, then the frame's own, and the shell is booted into its root.
+import '../../shared/i18n-boot.js';
+import './styles.js';
 import { getDesktop } from '../../../bridge/page.js';
-import type { PreviewOpenRequest } from '../../../shared/preview/records.js';
+import { installDisabledButtonFocus } from '../../shared/kit/behaviours.js';
+import { installMotionIconStyles } from '../../shared/kit/motion-icons.js';
+import { bootPreviewWindow } from './shell.js';
+import { createContentSource } from './source.js';
+import { defaultStageMounts } from './stages.js';
 
-const preview = getDesktop().previewWindow;
-let shown = false;
-
-function show(request: PreviewOpenRequest): void {
-  shown = true;
-  document.title = request.file.name;
-  preview.setShownFile(request.file.fileId);
+const desktop = getDesktop();
+document.documentElement.setAttribute(
+  'data-window-controls',
+  desktop.capabilities?.shell?.windowControlsTrailing ? 'trailing' : 'leading',
+);
+installMotionIconStyles();
+installDisabledButtonFocus();
+const root = document.getElementById('preview-window-root');
+if (root) {
+  const source = createContentSource({ host: desktop.drive });
+  const tracker = {
+    track: (name: string, props?: Record<string, unknown>) => desktop.previewWindow.track({ name, props }),
+  };
+  bootPreviewWindow(root, { desktop, source, mounts: defaultStageMounts(source, desktop.drive, tracker) });
 }
-
-preview.onContent(show);
-void preview
-  .getContent()
-  .then((request) => {
-    if (request && !shown) show(request);
-  })
-  .catch((error: unknown) => console.error('[preview-window] the content query failed:', error));

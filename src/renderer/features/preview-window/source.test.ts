@@ -1,0 +1,251 @@
+// The content source against the local object store: size limits before any request, the retry on a
+// fresh address, aborts, the memory cache's budget, the hand-over slot and the host's preview cache.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
+import type {
+  PreviewCacheEntry,
+  PreviewCacheKey,
+  TransferPreviewSource,
+} from '../../../shared/drive/records.js';
+import type { PreviewFile } from '../../../shared/preview/records.js';
+import { MAX_DOCUMENT_BYTES } from './model.js';
+import {
+  createContentSource,
+  FetchError,
+  LocalFileGoneError,
+  TooLargeError,
+  type SourceHost,
+} from './source.js';
+
+const MiB = 1024 * 1024;
+let store: LocalObjectStore;
+const log: string[] = [];
+
+beforeAll(async () => {
+  store = await startObjectStore({ log: (line) => log.push(line) });
+});
+afterAll(async () => {
+  await store?.stop();
+});
+
+/** The host's side as the page sees it: addresses signed by the store, a preview cache in memory. */
+class Host implements SourceHost {
+  presigned: string[] = [];
+  puts: PreviewCacheKey[] = [];
+  cache = new Map<string, string>();
+  /** Ttl of the next addresses; negative for one that already expired. */
+  ttls: number[] = [];
+  transfer: TransferPreviewSource = { kind: 'unavailable' };
+
+  getPresignedUrl = async (fileId: string): Promise<string> => {
+    this.presigned.push(fileId);
+    return store.signer().sign('GET', fileId, this.ttls.shift()).url;
+  };
+  transferPreviewSource = async (): Promise<TransferPreviewSource> => this.transfer;
+  previewCache = {
+    get: async (key: PreviewCacheKey): Promise<PreviewCacheEntry> => {
+      const id = `${key.fileId}_${key.updatedAtMs}_${key.form}`;
+      const held = this.cache.get(id);
+      if (held === undefined) return null;
+      return key.form === 'bytes' ? { form: 'bytes', url: held } : { form: 'image', src: held };
+    },
+    put: async (key: PreviewCacheKey): Promise<void> => {
+      this.puts.push(key);
+      // The host keeps the bytes on disk and answers a local address; the stored object stands in.
+      this.cache.set(
+        `${key.fileId}_${key.updatedAtMs}_${key.form}`,
+        store.signer().sign('GET', key.fileId).url,
+      );
+    },
+  };
+}
+
+const gets = (key: string) => log.filter((line) => line.startsWith(`[object-store] GET ${key} `));
+
+async function put(key: string, size: number): Promise<PreviewFile> {
+  await store.putObject(key, Buffer.alloc(size, key.length), 'application/pdf');
+  return {
+    fileId: key,
+    name: `${key}.pdf`,
+    mimeType: 'application/pdf',
+    sizeBytes: size,
+    updatedAtMs: 1_700_000_000_000,
+  };
+}
+
+let host: Host;
+beforeEach(() => {
+  host = new Host();
+  log.length = 0;
+});
+
+describe('limits', () => {
+  it('refuses a file one byte over the limit without asking for an address; the limit itself loads', async () => {
+    const source = createContentSource({ host });
+    const exact = await put('limit-exact', MAX_DOCUMENT_BYTES);
+    const over = { ...exact, fileId: 'limit-over', sizeBytes: MAX_DOCUMENT_BYTES + 1 };
+    await expect(source.fetchFile(over, MAX_DOCUMENT_BYTES)).rejects.toEqual(
+      new TooLargeError(MAX_DOCUMENT_BYTES),
+    );
+    expect(host.presigned).toEqual([]);
+    const bytes = await source.fetchFile(exact, MAX_DOCUMENT_BYTES);
+    expect(bytes.byteLength).toBe(MAX_DOCUMENT_BYTES);
+    expect(host.presigned).toEqual(['limit-exact']);
+  });
+
+  it('stops at the declared length when the listing understated the size', async () => {
+    const source = createContentSource({ host });
+    const file = await put('understated', 2048);
+    await expect(source.fetchFile({ ...file, sizeBytes: 10 }, 1024)).rejects.toBeInstanceOf(TooLargeError);
+  });
+});
+
+describe('addresses', () => {
+  it('fetches again with a fresh address when the first answers 403, and reuses an address for four minutes', async () => {
+    let now = 1_000_000;
+    const source = createContentSource({ host, now: () => now });
+    const file = await put('expiring', 4096);
+    host.ttls = [-1000];
+    expect((await source.fetchFile(file, MAX_DOCUMENT_BYTES)).byteLength).toBe(4096);
+    expect(host.presigned).toEqual(['expiring', 'expiring']);
+    expect(log.filter((line) => line.includes('expiring'))).toEqual([
+      '[object-store] GET expiring refused: the address has expired',
+      '[object-store] GET expiring 4096',
+    ]);
+    // A memory hit needs no address; a file of another version does, and the remembered one is reused.
+    const changed = { ...file, updatedAtMs: 2 };
+    now += 239_000;
+    await source.fetchFile(changed, MAX_DOCUMENT_BYTES);
+    expect(host.presigned).toHaveLength(3);
+    await source.fetchFile({ ...changed, updatedAtMs: undefined }, MAX_DOCUMENT_BYTES);
+    expect(host.presigned).toHaveLength(4);
+    now += 1_000;
+    source.clearSourceCache();
+    await source.fetchFile({ ...changed, updatedAtMs: undefined }, MAX_DOCUMENT_BYTES);
+    expect(host.presigned).toHaveLength(5);
+  });
+
+  it('makes no retry once the load is aborted', async () => {
+    const source = createContentSource({ host });
+    const file = await put('stalled', 1024);
+    store.faults.add({ method: 'GET', keyPrefix: 'stalled', stallMs: 2000 });
+    const controller = new AbortController();
+    const loading = source.fetchFile(file, MAX_DOCUMENT_BYTES, controller.signal);
+    setTimeout(() => controller.abort(), 100);
+    await expect(loading).rejects.toMatchObject({ name: 'AbortError' });
+    expect(host.presigned).toEqual(['stalled']);
+    store.faults.clear();
+  });
+
+  it('turns a transfer item whose local file is gone into a load failure', async () => {
+    const source = createContentSource({ host });
+    host.transfer = { kind: 'missing' };
+    const item: PreviewFile = {
+      fileId: '',
+      name: 'gone.pdf',
+      mimeType: 'application/pdf',
+      sizeBytes: 10,
+      local: { url: store.signer().sign('GET', 'no-such-object').url, direction: 'download', taskId: 't-1' },
+    };
+    const error = await source.fetchFile(item, MAX_DOCUMENT_BYTES).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FetchError);
+    expect((error as FetchError).cause).toBeInstanceOf(LocalFileGoneError);
+    expect(host.puts).toEqual([]);
+  });
+
+  it('keeps signatures out of failure texts', async () => {
+    const source = createContentSource({
+      host,
+      fetch: async (url) => Promise.reject(new Error(`cannot reach ${String(url)}`)),
+    });
+    const file = await put('unreachable', 10);
+    const error = (await source.fetchFile(file, MAX_DOCUMENT_BYTES).catch((e: unknown) => e)) as Error;
+    expect(error).toBeInstanceOf(FetchError);
+    expect(error.message).toBe(`cannot reach ${store.origin}/unreachable`);
+  });
+});
+
+describe('progress', () => {
+  it('reports received over expected, rising to 1 only with the last byte', async () => {
+    const source = createContentSource({ host });
+    const file = await put('progress', 3 * MiB);
+    const seen: (number | null)[] = [];
+    await source.fetchFile(file, MAX_DOCUMENT_BYTES, undefined, (f) => seen.push(f));
+    expect(seen.length).toBeGreaterThan(1);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]!).toBeGreaterThanOrEqual(seen[i - 1]!);
+    expect(seen.slice(0, -1).every((f) => f! < 1)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
+});
+
+describe('caches', () => {
+  it('keeps the last two of three 30 MiB files in memory, and a fourth evicts the oldest', async () => {
+    const source = createContentSource({ host });
+    const files = await Promise.all(['m1', 'm2', 'm3', 'm4'].map((key) => put(key, 30 * MiB)));
+    for (const file of files.slice(0, 3)) await source.fetchFile(file, MAX_DOCUMENT_BYTES);
+    expect(source.memory.keys()).toEqual(['bytes:m2_1700000000000', 'bytes:m3_1700000000000']);
+    expect(source.memory.totalBytes).toBe(60 * MiB);
+    await source.fetchFile(files[3], MAX_DOCUMENT_BYTES);
+    expect(source.memory.keys()).toEqual(['bytes:m3_1700000000000', 'bytes:m4_1700000000000']);
+    // A hit answers a copy, so a stage that changes its bytes does not change the cache.
+    const hit = await source.fetchFile(files[3], MAX_DOCUMENT_BYTES);
+    hit.fill(0);
+    expect((await source.fetchFile(files[3], MAX_DOCUMENT_BYTES))[0]).toBe(2);
+    expect(gets('m4')).toHaveLength(1);
+  });
+
+  it('hands a 40 MiB file warmed from the host cache to the next fetch without a request', async () => {
+    const first = createContentSource({ host });
+    const file = await put('big40', 40 * MiB);
+    await first.fetchFile(file, MAX_DOCUMENT_BYTES);
+    expect(first.memory.keys()).toEqual([]);
+    expect(host.puts).toEqual([{ fileId: 'big40', updatedAtMs: file.updatedAtMs, form: 'bytes' }]);
+
+    // A later page: nothing in memory, the host's cache answers.
+    const later = createContentSource({ host });
+    expect(await later.warmContent(file)).toBe(true);
+    const requests = host.presigned.length;
+    const loads = gets('big40').length;
+    const seen: (number | null)[] = [];
+    const bytes = await later.fetchFile(file, MAX_DOCUMENT_BYTES, undefined, (f) => seen.push(f));
+    expect(bytes.byteLength).toBe(40 * MiB);
+    expect(seen).toEqual([1]);
+    expect(host.presigned).toHaveLength(requests);
+    expect(gets('big40')).toHaveLength(loads);
+    // The slot is taken once.
+    await later.fetchFile(file, MAX_DOCUMENT_BYTES);
+    expect(host.presigned).toHaveLength(requests + 1);
+  });
+
+  it('caches nothing of a file without a modification time', async () => {
+    const source = createContentSource({ host });
+    const file = { ...(await put('untimed', 1024)), updatedAtMs: undefined };
+    await source.fetchFile(file, MAX_DOCUMENT_BYTES);
+    expect(await source.warmContent(file)).toBe(false);
+    await source.fetchFile(file, MAX_DOCUMENT_BYTES);
+    expect(host.puts).toEqual([]);
+    expect(source.memory.keys()).toEqual([]);
+    expect(gets('untimed')).toHaveLength(2);
+  });
+
+  it('counts a transcoded image at two bytes a character and keeps it on the host as an image', async () => {
+    const source = createContentSource({ host, needsTranscode: () => true });
+    const photo: PreviewFile = {
+      fileId: 'heic-1',
+      name: 'a.heic',
+      mimeType: 'image/heic',
+      sizeBytes: 10,
+      updatedAtMs: 5,
+    };
+    const data = `data:image/jpeg;base64,${'A'.repeat(20 * MiB)}`;
+    source.cacheImage(photo, data);
+    expect(source.getCachedImage(photo)).toBeNull();
+    const small = `data:image/jpeg;base64,${'A'.repeat(100)}`;
+    source.cacheImage(photo, small);
+    expect(source.getCachedImage(photo)).toBe(small);
+    expect(source.memory.totalBytes).toBe(small.length * 2);
+    expect(host.puts.map((key) => key.form)).toEqual(['image', 'image']);
+    const later = createContentSource({ host, needsTranscode: () => true });
+    expect(await later.warmContent(photo)).toBe(true);
+  });
+});

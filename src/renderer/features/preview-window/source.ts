@@ -1,0 +1,349 @@
+// Gets a preview file's bytes to the stages: the address of a drive file (a presigned object-store
+// address asked of the host, reused for four minutes) or of a local transfer item, a download within a
+// size limit with progress and one retry on a fresh address, a memory cache of recent bytes and
+// transcoded images, and the host's per-account preview cache, so a file opened again needs no download.
+import type {
+  PreviewCacheEntry,
+  PreviewCacheKey,
+  TransferPreviewSource,
+} from '../../../shared/drive/records.js';
+import { needsImageTranscode } from '../../../shared/preview/kinds.js';
+import type { PreviewFile } from '../../../shared/preview/records.js';
+
+export const ENTRY_MAX_BYTES = 33_554_432;
+export const CACHE_MAX_BYTES = 67_108_864;
+export const PRESIGNED_REUSE_MS = 240_000;
+
+/** Addresses lose their query (signatures, tokens) and transfer addresses all but their scheme. */
+export function redactAddresses(text: string): string {
+  return text
+    .replace(/vd-transfer:[^\s"'<>)]*/gi, 'vd-transfer:…')
+    .replace(/(https?:\/\/[^\s"'<>?#)]*)[?#][^\s"'<>)]*/gi, '$1');
+}
+
+function causeText(cause: unknown): string {
+  if (cause instanceof Error) return cause.message;
+  return typeof cause === 'string' ? cause : String(cause);
+}
+
+export class FetchError extends Error {
+  override readonly name = 'FetchError';
+  constructor(cause: unknown) {
+    super(redactAddresses(causeText(cause)), { cause });
+  }
+}
+
+export class TooLargeError extends Error {
+  override readonly name = 'TooLargeError';
+  constructor(readonly limitBytes: number) {
+    super(`larger than ${limitBytes} bytes`);
+  }
+}
+
+export class LocalFileGoneError extends Error {
+  override readonly name = 'LocalFileGoneError';
+  constructor() {
+    super('the local file of the transfer is gone');
+  }
+}
+
+/** What the source needs of the host. */
+export interface SourceHost {
+  getPresignedUrl(fileId: string): Promise<string>;
+  transferPreviewSource(request: {
+    direction: 'upload' | 'download';
+    taskId: string;
+  }): Promise<TransferPreviewSource>;
+  previewCache: {
+    get(key: PreviewCacheKey): Promise<PreviewCacheEntry>;
+    put(key: PreviewCacheKey, content: string | Uint8Array | ArrayBuffer): Promise<void>;
+  };
+}
+
+export interface SourceDeps {
+  host: SourceHost;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** Whether the file must be transcoded (default: the shared rule with the platform's capabilities). */
+  needsTranscode?: (file: PreviewFile) => boolean;
+  createObjectUrl?: (blob: Blob) => string;
+}
+
+export type Progress = (fraction: number | null) => void;
+
+/** The memory cache key of a drive file with a modification time, else null (never cached). */
+export function cacheKeyOf(file: PreviewFile): string | null {
+  if (file.local || !file.fileId || !file.updatedAtMs) return null;
+  return `${file.fileId}_${file.updatedAtMs}`;
+}
+
+interface Entry {
+  value: Uint8Array | string;
+  bytes: number;
+}
+
+/** An ordered map, oldest first, held under a per-entry and a total byte budget. */
+export class MemoryCache {
+  private readonly entries = new Map<string, Entry>();
+  private total = 0;
+
+  constructor(
+    private readonly entryMax = ENTRY_MAX_BYTES,
+    private readonly totalMax = CACHE_MAX_BYTES,
+  ) {}
+
+  get(key: string): Uint8Array | string | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  /** Whether the entry was kept. */
+  set(key: string | null, value: Uint8Array | string): boolean {
+    // A data address is held as UTF-16: two bytes a character.
+    const bytes = typeof value === 'string' ? value.length * 2 : value.byteLength;
+    if (!key || bytes > this.entryMax) return false;
+    this.delete(key);
+    this.entries.set(key, { value, bytes });
+    this.total += bytes;
+    for (const [oldest, entry] of this.entries) {
+      if (this.total <= this.totalMax) break;
+      this.entries.delete(oldest);
+      this.total -= entry.bytes;
+    }
+    return this.entries.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  get totalBytes(): number {
+    return this.total;
+  }
+
+  private delete(key: string): void {
+    const old = this.entries.get(key);
+    if (!old) return;
+    this.entries.delete(key);
+    this.total -= old.bytes;
+  }
+}
+
+export interface ContentSource {
+  warmContent(file: PreviewFile): Promise<boolean>;
+  fetchFile(
+    file: PreviewFile,
+    limit: number,
+    signal?: AbortSignal,
+    onProgress?: Progress,
+  ): Promise<Uint8Array>;
+  resolveUrl(file: PreviewFile, fresh?: boolean): Promise<string>;
+  fetchObjectUrl(file: PreviewFile, signal?: AbortSignal, onProgress?: Progress): Promise<string>;
+  getCachedImage(file: PreviewFile): string | null;
+  cacheImage(file: PreviewFile, dataText: string): void;
+  clearSourceCache(): void;
+  readonly memory: MemoryCache;
+}
+
+const copy = (bytes: Uint8Array): Uint8Array => bytes.slice();
+
+export function createContentSource(deps: SourceDeps): ContentSource {
+  const load = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const now = deps.now ?? Date.now;
+  const transcode =
+    deps.needsTranscode ?? ((file: PreviewFile) => needsImageTranscode(file.mimeType, file.name));
+  const objectUrl = deps.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
+  const memory = new MemoryCache();
+  let handOver: { key: string; bytes: Uint8Array } | null = null;
+  const presigned = new Map<string, { url: string; at: number }>();
+  const localUrls = new Map<string, string>();
+
+  const hostKey = (file: PreviewFile, form: 'bytes' | 'image'): PreviewCacheKey => ({
+    fileId: file.fileId,
+    updatedAtMs: file.updatedAtMs ?? 0,
+    form,
+  });
+
+  async function warmContent(file: PreviewFile): Promise<boolean> {
+    handOver = null;
+    const key = cacheKeyOf(file);
+    if (!key) return false;
+    try {
+      if (memory.get(`bytes:${key}`) !== undefined || memory.get(`image:${key}`) !== undefined) return true;
+      if (transcode(file)) {
+        const image = await deps.host.previewCache.get(hostKey(file, 'image'));
+        if (image?.form === 'image') {
+          memory.set(`image:${key}`, image.src);
+          return true;
+        }
+      }
+      const cached = await deps.host.previewCache.get(hostKey(file, 'bytes'));
+      if (cached?.form !== 'bytes') return false;
+      const answer = await load(cached.url);
+      if (!answer.ok) return false;
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      if (!memory.set(`bytes:${key}`, bytes)) handOver = { key, bytes };
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function resolveUrl(file: PreviewFile, fresh = false): Promise<string> {
+    try {
+      const local = file.local;
+      if (local) {
+        const memoKey = `${local.direction}:${local.taskId}`;
+        if (!fresh) return localUrls.get(memoKey) ?? local.url;
+        const source = await deps.host.transferPreviewSource({
+          direction: local.direction,
+          taskId: local.taskId,
+        });
+        if (source.kind !== 'local') throw new LocalFileGoneError();
+        localUrls.set(memoKey, source.url);
+        return source.url;
+      }
+      const memoKey = `${file.fileId}_${file.updatedAtMs ?? ''}`;
+      const known = presigned.get(memoKey);
+      if (!fresh && known && now() - known.at < PRESIGNED_REUSE_MS) return known.url;
+      const url = await deps.host.getPresignedUrl(file.fileId);
+      presigned.set(memoKey, { url, at: now() });
+      return url;
+    } catch (error) {
+      throw error instanceof FetchError ? error : new FetchError(error);
+    }
+  }
+
+  async function open(file: PreviewFile, signal?: AbortSignal): Promise<Response> {
+    const attempt = async (fresh: boolean): Promise<Response> => {
+      const url = await resolveUrl(file, fresh);
+      const answer = await load(url, { signal });
+      if (!answer.ok) {
+        void answer.body?.cancel().catch(() => {});
+        throw new Error(`HTTP ${answer.status}`);
+      }
+      return answer;
+    };
+    try {
+      return await attempt(false);
+    } catch (first) {
+      if (signal?.aborted) throw signal.reason ?? first;
+      try {
+        return await attempt(true);
+      } catch (second) {
+        if (signal?.aborted) throw signal.reason ?? second;
+        throw second instanceof FetchError ? second : new FetchError(second);
+      }
+    }
+  }
+
+  async function readBody(answer: Response, expected: number, onProgress?: Progress): Promise<Uint8Array> {
+    if (!onProgress || !answer.body || expected <= 0) {
+      onProgress?.(null);
+      return new Uint8Array(await answer.arrayBuffer());
+    }
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress(Math.min(1, received / expected));
+    }
+    const bytes = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes;
+  }
+
+  async function fetchFile(
+    file: PreviewFile,
+    limit: number,
+    signal?: AbortSignal,
+    onProgress?: Progress,
+  ): Promise<Uint8Array> {
+    if (file.sizeBytes > limit) throw new TooLargeError(limit);
+    const key = cacheKeyOf(file);
+    if (key && handOver?.key === key) {
+      const { bytes } = handOver;
+      handOver = null;
+      if (bytes.byteLength <= limit) {
+        onProgress?.(1);
+        return bytes;
+      }
+    }
+    const hit = key ? memory.get(`bytes:${key}`) : undefined;
+    if (hit instanceof Uint8Array && hit.byteLength <= limit) {
+      onProgress?.(1);
+      return copy(hit);
+    }
+    const answer = await open(file, signal);
+    const declared = Number(answer.headers.get('content-length') ?? '');
+    const length = Number.isFinite(declared) && declared > 0 ? declared : 0;
+    if (length > limit) {
+      void answer.body?.cancel().catch(() => {});
+      throw new TooLargeError(limit);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(answer, length || file.sizeBytes || 0, onProgress);
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason ?? error;
+      throw new FetchError(error);
+    }
+    if (bytes.byteLength > limit) throw new TooLargeError(limit);
+    memory.set(key && `bytes:${key}`, copy(bytes));
+    if (key && !transcode(file)) {
+      void deps.host.previewCache.put(hostKey(file, 'bytes'), copy(bytes)).catch(() => {});
+    }
+    return bytes;
+  }
+
+  async function fetchObjectUrl(
+    file: PreviewFile,
+    signal?: AbortSignal,
+    onProgress?: Progress,
+  ): Promise<string> {
+    const bytes = await fetchFile(file, Number.POSITIVE_INFINITY, signal, onProgress);
+    return objectUrl(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType || 'application/octet-stream' }),
+    );
+  }
+
+  function getCachedImage(file: PreviewFile): string | null {
+    const key = cacheKeyOf(file);
+    const hit = key ? memory.get(`image:${key}`) : undefined;
+    return typeof hit === 'string' ? hit : null;
+  }
+
+  function cacheImage(file: PreviewFile, dataText: string): void {
+    const key = cacheKeyOf(file);
+    if (!key) return;
+    memory.set(`image:${key}`, dataText);
+    void deps.host.previewCache.put(hostKey(file, 'image'), dataText).catch(() => {});
+  }
+
+  function clearSourceCache(): void {
+    presigned.clear();
+    localUrls.clear();
+  }
+
+  return {
+    warmContent,
+    fetchFile,
+    resolveUrl,
+    fetchObjectUrl,
+    getCachedImage,
+    cacheImage,
+    clearSourceCache,
+    memory,
+  };
+}

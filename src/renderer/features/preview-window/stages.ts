@@ -1,0 +1,49 @@
+// Which stage draws each kind. A stage that needs the file's bytes gets them fetched by the shell
+// within the kind's limit; images and media load their own addresses.
+import type { PreviewKind } from '../../../shared/preview/kinds.js';
+import type { Desktop } from '../../../bridge/page.js';
+import { needsImageTranscode } from '../../../shared/preview/kinds.js';
+import type { ContentSource, Progress } from './source.js';
+import { imageStage } from './stages/image.js';
+import { mediaStage, type MediaTracker } from './stages/media.js';
+import type { PreviewStage, PreviewStageContext } from './stage.js';
+
+export interface MountOptions {
+  /** A move to a sibling of the same media kind: the media stage keeps its player and controls. */
+  keepPlayer: boolean;
+}
+
+export type StageMount = (
+  context: PreviewStageContext,
+  bytes: Uint8Array | null,
+  onProgress: Progress,
+  options: MountOptions,
+) => Promise<PreviewStage>;
+
+export type StageDrive = Pick<Desktop['drive'], 'transcodePreviewImageData' | 'getLivePhotoUrl'>;
+
+export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
+
+/** Kinds whose stage loads its own content (no bytes fetched by the shell). */
+export const SELF_LOADING_KINDS: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['image', 'video', 'audio']);
+
+/** The stages built so far; a kind without one shows the unsupported screen. */
+export function defaultStageMounts(
+  source: ContentSource,
+  drive: StageDrive,
+  tracker: MediaTracker,
+): StageMounts {
+  return {
+    video: mediaStage({ source, tracker }, false),
+    audio: mediaStage({ source, tracker }, true),
+    image: imageStage({
+      source,
+      needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
+      transcode: (bytes, name) => drive.transcodePreviewImageData(bytes, name),
+      live: {
+        getLivePhotoUrl: (fileId) => drive.getLivePhotoUrl(fileId),
+        track: (name, props) => tracker.track(name, props),
+      },
+    }),
+  };
+}

@@ -1,0 +1,182 @@
+// The image stage: one picture, fitted into the stage (never enlarged at first), zoomed, turned by
+// quarter turns with its box swapped so the scroll area follows the turned picture, and panned by
+// dragging while it is larger than the stage.
+import type { PreviewFile } from '../../../../shared/preview/records.js';
+import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
+import { TooLargeError, type ContentSource, type Progress } from '../source.js';
+import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import type { StageMount } from '../stages.js';
+import { imageHeaderSize } from './image-size.js';
+import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
+
+/** A picture that cannot be decoded or transcoded: shown as a damaged file. */
+export class ImageDecodeError extends Error {
+  override readonly name = 'ImageDecodeError';
+}
+
+export interface ImageStageDeps {
+  source: ContentSource;
+  live: LivePhotoDeps;
+  needsTranscode(file: PreviewFile): boolean;
+  transcode(bytes: Uint8Array, name: string): Promise<string>;
+}
+
+async function pictureAddress(
+  deps: ImageStageDeps,
+  context: PreviewStageContext,
+  onProgress: Progress,
+): Promise<{ url: string; revoke: boolean }> {
+  const { file, signal } = context;
+  if (deps.needsTranscode(file)) {
+    const cached = deps.source.getCachedImage(file);
+    if (cached) return { url: cached, revoke: false };
+    const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
+    let data: string;
+    try {
+      data = await deps.transcode(bytes, file.name);
+    } catch (error) {
+      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+    }
+    deps.source.cacheImage(file, data);
+    return { url: data, revoke: false };
+  }
+  const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
+  const size = imageHeaderSize(bytes);
+  // Decoding a picture past the pixel bound would take the page's memory with it.
+  if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new TooLargeError(MAX_IMAGE_BYTES);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], {
+    type: file.mimeType || 'application/octet-stream',
+  });
+  return { url: URL.createObjectURL(blob), revoke: true };
+}
+
+export async function mountImage(
+  deps: ImageStageDeps,
+  context: PreviewStageContext,
+  onProgress: Progress,
+): Promise<PreviewStage> {
+  const { stage, signal } = context;
+  const address = await pictureAddress(deps, context, onProgress);
+  const revoke = () => {
+    if (address.revoke) URL.revokeObjectURL(address.url);
+  };
+  const image = document.createElement('img');
+  image.className = 'pw-image';
+  image.alt = '';
+  image.draggable = false;
+  try {
+    signal.throwIfAborted();
+    image.src = address.url;
+    try {
+      await image.decode();
+    } catch (error) {
+      image.removeAttribute('src');
+      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+    }
+    if (!image.naturalWidth || !image.naturalHeight) {
+      image.removeAttribute('src');
+      throw new ImageDecodeError('image has no size');
+    }
+    signal.throwIfAborted();
+  } catch (error) {
+    revoke();
+    throw error;
+  }
+
+  const natural = { width: image.naturalWidth, height: image.naturalHeight };
+  let scale = 1;
+  let rotation = 0;
+  const canvas = document.createElement('div');
+  canvas.className = 'pw-canvas pw-canvas--image';
+  const box = document.createElement('div');
+  box.className = 'pw-image-box';
+  box.append(image);
+  canvas.append(box);
+  stage.classList.add('pw-stage--image');
+  stage.append(canvas);
+  const live = context.file.isLivePhoto ? mountLivePhoto(deps.live, context, box, context.file) : null;
+
+  const turned = () => rotation === 90 || rotation === 270;
+  const layout = () => {
+    const width = Math.round(natural.width * scale);
+    const height = Math.round(natural.height * scale);
+    image.style.width = `${width}px`;
+    image.style.height = `${height}px`;
+    image.style.transform = `translate(-50%, -50%) rotate(${rotation}deg)`;
+    if (live) {
+      live.video.style.width = image.style.width;
+      live.video.style.height = image.style.height;
+      live.video.style.transform = image.style.transform;
+    }
+    box.style.width = `${turned() ? height : width}px`;
+    box.style.height = `${turned() ? width : height}px`;
+  };
+  layout();
+
+  let pan: { id: number; x: number; y: number } | null = null;
+  const overflows = () => stage.scrollWidth > stage.clientWidth || stage.scrollHeight > stage.clientHeight;
+  const onDown = (event: PointerEvent) => {
+    if (event.button !== 0 || !overflows()) return;
+    if (!(event.target instanceof Node) || !canvas.contains(event.target)) return;
+    event.preventDefault();
+    pan = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    stage.setPointerCapture(event.pointerId);
+    stage.classList.add('is-panning');
+  };
+  const onMove = (event: PointerEvent) => {
+    if (!pan || event.pointerId !== pan.id) return;
+    stage.scrollLeft -= event.clientX - pan.x;
+    stage.scrollTop -= event.clientY - pan.y;
+    pan = { ...pan, x: event.clientX, y: event.clientY };
+  };
+  const onUp = (event: PointerEvent) => {
+    if (!pan || event.pointerId !== pan.id) return;
+    if (stage.hasPointerCapture(event.pointerId)) stage.releasePointerCapture(event.pointerId);
+    pan = null;
+    stage.classList.remove('is-panning');
+  };
+  stage.addEventListener('pointerdown', onDown);
+  stage.addEventListener('pointermove', onMove);
+  stage.addEventListener('pointerup', onUp);
+  stage.addEventListener('pointercancel', onUp);
+
+  const ratio = (axis: 'width' | 'height') => {
+    const side = turned() ? (axis === 'width' ? natural.height : natural.width) : natural[axis];
+    const room = axis === 'width' ? stage.clientWidth : stage.clientHeight;
+    return Math.max(1, room) / side;
+  };
+
+  return {
+    zoom: {
+      defaultMode: 'fit-window-down',
+      fitScale: (axis) => (axis === 'width' ? ratio('width') : Math.min(ratio('width'), ratio('height'))),
+      apply: (next) => {
+        scale = next;
+        layout();
+      },
+    },
+    rotate: () => {
+      rotation = (rotation + 90) % 360;
+      layout();
+    },
+    get rotation() {
+      return rotation;
+    },
+    dispose: () => {
+      stage.removeEventListener('pointerdown', onDown);
+      stage.removeEventListener('pointermove', onMove);
+      stage.removeEventListener('pointerup', onUp);
+      stage.removeEventListener('pointercancel', onUp);
+      stage.classList.remove('pw-stage--image', 'is-panning');
+      live?.dispose();
+      image.removeAttribute('src');
+      revoke();
+      canvas.remove();
+    },
+  };
+}
+
+/** The image kind's entry in the stage table. */
+export function imageStage(deps: ImageStageDeps): StageMount {
+  return (context, _bytes, onProgress) => mountImage(deps, context, onProgress);
+}
