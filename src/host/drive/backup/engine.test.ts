@@ -6,7 +6,10 @@ import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../accounts/clock.js';
+import { DRIVE_BACKUP_FILE_TYPES, type DriveBackupFileType } from '../../../shared/drive/constants.js';
 import { BackupStorageFullError, clientRefOf } from './errors.js';
+import { createMockRemote } from './mock-remote.js';
 import { backupRig, gate, sha256, until, writeTree } from './test-backup.js';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -263,4 +266,44 @@ describe('server references and account changes', () => {
       await rm(rig.sources[0].localPath, { recursive: true });
     },
   );
+});
+
+describe('unreadable settings', () => {
+  it('skips the pass without counting it as a success: the failure count stays', async () => {
+    const rig = backupRig();
+    await writeTree(rig.sources[0].localPath, { 'a.txt': 3 });
+    rig.hooks.upload = () => {
+      throw new BackupStorageFullError();
+    };
+    let kinds: readonly DriveBackupFileType[] | null = DRIVE_BACKUP_FILE_TYPES;
+    const engine = rig.engine({ getFileTypes: () => kinds });
+    await engine.run();
+    expect(engine.failures()).toMatchObject({ count: 1 });
+    kinds = null;
+    expect(await engine.run()).toMatchObject({ error: null, uploaded: 0 });
+    expect(engine.failures()).toMatchObject({ count: 1 });
+    expect(rig.logs).toContainEqual(['[drive-backup] settings unreadable, skipping this run']);
+  });
+});
+
+describe('the development remote', () => {
+  it('waits max(150, size / 50,000) ms on its clock, answers a held fingerprint at once, and stops on the signal', async () => {
+    const clock = new FakeClock();
+    const remote = createMockRemote(clock);
+    const file = { absPath: '', name: 'a', size: 10_000_000, sha256: 'ab', clientRef: 'v1:a', parentId: 'r' };
+    const upload = remote.upload('r', file, new AbortController().signal, {});
+    expect(clock.pendingTimeouts()).toEqual([200]);
+    clock.advance(200);
+    const { nodeId } = await upload;
+    expect(await remote.upload('r', file, new AbortController().signal, {})).toEqual({
+      nodeId,
+      skipped: true,
+    });
+    const stop = new AbortController();
+    const small = remote.upload('r', { ...file, size: 5, clientRef: 'v1:b' }, stop.signal, {});
+    expect(clock.pendingTimeouts()).toEqual([150]);
+    stop.abort(new Error('Removed.'));
+    await expect(small).rejects.toThrow('Removed.');
+    expect((await remote.listRefs('r', new AbortController().signal)).size).toBe(1);
+  });
 });
