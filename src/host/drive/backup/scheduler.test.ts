@@ -18,8 +18,20 @@ describe('nextRunAt', () => {
     ['daily, before today’s slot', daily, at(9, 2, 5), at(10, 1), at(10, 2)],
     ['daily, today’s slot done', daily, at(10, 2, 1), at(10, 9), at(11, 2)],
     ['daily, never ran', daily, null, at(10, 9), at(10, 9)],
-    ['daily at 23:59, at the slot itself', { mode: 'daily', time: '23:59' }, at(9, 23, 59), at(10, 23, 59), at(10, 23, 59)],
-    ['interval 24 h, 10 h ago', { mode: 'interval', hours: 24 }, at(10, 9) - 10 * HOUR, at(10, 9), at(10, 9) + 14 * HOUR],
+    [
+      'daily at 23:59, at the slot itself',
+      { mode: 'daily', time: '23:59' },
+      at(9, 23, 59),
+      at(10, 23, 59),
+      at(10, 23, 59),
+    ],
+    [
+      'interval 24 h, 10 h ago',
+      { mode: 'interval', hours: 24 },
+      at(10, 9) - 10 * HOUR,
+      at(10, 9),
+      at(10, 9) + 14 * HOUR,
+    ],
     ['interval 24 h, 30 h ago', { mode: 'interval', hours: 24 }, at(10, 9) - 30 * HOUR, at(10, 9), at(10, 9)],
     ['interval, never ran', { mode: 'interval', hours: 5 }, null, at(10, 9), at(10, 9)],
     ['app-open', { mode: 'app-open' }, null, at(10, 9), null],
@@ -27,7 +39,10 @@ describe('nextRunAt', () => {
   ])('%s', (_what, timing, last, now, expected) => expect(nextRunAt(timing, last, now)).toBe(expected));
 });
 
-function scheduler(timing: BackupTiming, options: { last?: number | null; failures?: { count: number; lastAtMs: number } | null; now?: number } = {}) {
+function scheduler(
+  timing: BackupTiming,
+  options: { last?: number | null; failures?: { count: number; lastAtMs: number } | null; now?: number } = {},
+) {
   const clock = new FakeClock(options.now ?? at(10, 9));
   const runs: BackupRunSource[] = [];
   const state = { timing, last: options.last ?? null, failures: options.failures ?? null, active: true };

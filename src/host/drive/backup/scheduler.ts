@@ -9,7 +9,8 @@ export const MIN_ATTEMPT_GAP_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
 /** The delay after `count` failed passes in a row: 1, 2, 4, 8, 16, then 30 minutes. */
-export const backoffMs = (count: number): number => Math.min(60_000 * 2 ** Math.min(count - 1, 10), 1_800_000);
+export const backoffMs = (count: number): number =>
+  Math.min(60_000 * 2 ** Math.min(count - 1, 10), 1_800_000);
 
 function slotOn(day: Date, time: string): number {
   const [hours, minutes] = time.split(':').map(Number) as [number, number];
