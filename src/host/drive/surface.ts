@@ -5,6 +5,11 @@
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import type { DialogParent, Dialogs } from '../platform/dialogs.js';
 import {
+  registerDriveBackupModule,
+  type DriveBackupModule,
+  type DriveBackupModuleHooks,
+} from './backup/module.js';
+import {
   acknowledgeRemovedDevice,
   getRootNodeId,
   setRemovalWindows,
@@ -36,6 +41,8 @@ export interface DriveModuleHooks {
   files?: DriveFiles;
   settings?: TransferSettingsStore;
   rootId?: () => Promise<string>;
+  /** Replacements for the backup module's session, power events, clock and uploads (tests). */
+  backup?: Partial<DriveBackupModuleHooks>;
 }
 
 /** The mock runs only unpackaged and only for the exact value "1". */
@@ -53,6 +60,7 @@ const ids = (request: unknown): string[] => {
 export interface DriveModule {
   mode: 'real' | 'mock';
   mock?: MockDrive;
+  backup: DriveBackupModule;
 }
 
 /** The file, folder, device and trash requests answered by the real engine. */
@@ -112,13 +120,23 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
   });
-  // 3. The backup module's place (it also answers the storage summary outside mock mode).
+  // 3. The backup module (it also answers the storage summary outside mock mode).
+  const mock = usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env);
+  const backup = registerDriveBackupModule({
+    handle,
+    push: hooks.push,
+    mock,
+    userDataDir: hooks.paths.userData,
+    dialogs: hooks.dialogs,
+    dialogParentOf: hooks.dialogParentOf,
+    ...hooks.backup,
+  });
   // 4. The mock, and nothing else.
-  if (usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env)) {
-    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }) };
+  if (mock) {
+    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }), backup };
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
   registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
-  return { mode: 'real' };
+  return { mode: 'real', backup };
 }

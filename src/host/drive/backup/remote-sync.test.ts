@@ -12,7 +12,7 @@ import {
 } from '../../../../test/support/drive-client.js';
 import { realClock } from '../../accounts/clock.js';
 import { type DriveClient } from '../client/index.js';
-import { runMultipartUpload, type UploadOutcome } from '../transfer/multipart.js';
+import { type UploadOutcome } from '../transfer/multipart.js';
 import { PartSlots } from '../transfer/part-slots.js';
 import { RateLimiter } from '../transfer/rate-limiter.js';
 import { type BackupRemote } from './engine.js';
@@ -25,6 +25,7 @@ import {
 } from './errors.js';
 import { mapSyncFailure, mapUploadOutcome, syncRemote, type BackupUploader } from './remote-sync.js';
 import { backupRig, writeTree } from './test-backup.js';
+import { multipartBackupUploader } from './uploader.js';
 
 const ACCOUNT = 'u-bk-a';
 const LOADED = { timeout: 60_000 };
@@ -49,35 +50,17 @@ const never = new AbortController().signal;
 let roots = 0;
 const newRoot = async () => (await client.createSyncRoot({ name: `Backup ${++roots}` })).node!.id;
 
-/** The upload manager's backup entry point, played by the product's own multipart upload. */
-const multipartUploader: BackupUploader = {
-  uploadBackupFile(request, signal, onProgress) {
-    return runMultipartUpload(
-      {
-        filePath: request.path,
-        fileName: request.name,
-        parentId: request.parentId,
-        mimeType: request.mimeType,
-        clientFileId: request.sha256,
-        clientCreatedAtMs: request.clientCreatedAtMs,
-        signal,
-        getAbortReason: () => 'cancel',
-        onProgress: (p) => onProgress?.(p.uploadedBytes),
-        sync: { clientRef: request.clientRef, fingerprint: request.sha256 },
-      },
-      {
-        client: () => client,
-        resolveParentId: async (id) => id,
-        clock: realClock,
-        log: () => {},
-        limiter: new RateLimiter(),
-        slots: new PartSlots(),
-        stallMs: 60_000,
-        allowsPlainHttp: () => true,
-      },
-    );
-  },
-};
+/** The upload manager's backup entry point, played by the module's direct multipart uploader. */
+const multipartUploader = multipartBackupUploader({
+  client: () => client,
+  resolveParentId: async (id) => id,
+  clock: realClock,
+  log: () => {},
+  limiter: new RateLimiter(),
+  slots: new PartSlots(),
+  stallMs: 60_000,
+  allowsPlainHttp: () => true,
+});
 const remote = (uploader: BackupUploader = multipartUploader) =>
   syncRemote({ uploader, mimeTypeOf: () => 'application/octet-stream', client: () => client });
 

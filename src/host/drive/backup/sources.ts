@@ -22,6 +22,7 @@ import { timestampToMs } from '../files/summary.js';
 import { SerialQueue } from '../settings/atomic.js';
 import { type BackupFolderState, type BackupSource } from './engine.js';
 import { type BackupIndexStore, type SyncRootRecord } from './index-store.js';
+import { type BackupSourcesService } from './service.js';
 
 export const LISTING_REUSE_MS = 15_000;
 export const STATS_REUSE_MS = 30_000;
@@ -97,7 +98,7 @@ const statsOf = (answer: {
   lastUploadAtMs: timestampToMs(answer.active?.lastUploadAt),
 });
 
-export class BackupSources {
+export class BackupSources implements BackupSourcesService {
   private listing: { key: string; answer: Listing } | null = null;
   private pendingListing: { key: string; promise: Promise<Listing> } | null = null;
   private readonly stats = new Map<string, { atMs: number; stats: BackupFolderStats | null }>();
