@@ -2,6 +2,7 @@
 // list set aside when it cannot be unsealed, separate folders for keys that differ only in punctuation,
 // and a writer killed between write and rename.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -197,6 +198,22 @@ describe('account folders', () => {
     expect(index.accountDir('a.b')).not.toBe(index.accountDir('a_b'));
     expect(await index.loadSyncRootRecords('a_b')).toEqual([]);
     expect(index.sourceIndexPath('u', 'x.y')).not.toBe(index.sourceIndexPath('u', 'x_y'));
+  });
+});
+
+describe('a write after the user-data folder is gone', () => {
+  it('fails instead of making the folder again', async () => {
+    const gone = join(tempDir('vd-backup-index-'), 'user-data');
+    const { index } = storeIn(gone);
+    await expect(
+      index.saveEngineState(ACCOUNT, {
+        version: 1,
+        lastRunStartedAtMs: 1,
+        lastRunFinishedAtMs: null,
+        paused: false,
+      }),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(existsSync(gone)).toBe(false);
   });
 });
 

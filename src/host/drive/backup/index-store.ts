@@ -5,7 +5,8 @@
 // file-name key, so two accounts never share a folder. The store keeps nothing in memory; its callers
 // order the writes that must not interleave.
 import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
 import { fileNameKey, writeFileWhole } from '../settings/atomic.js';
@@ -238,7 +239,11 @@ export class BackupIndexStore {
 
   private async save(path: string, record: unknown): Promise<void> {
     const sealed = this.store.encrypt(JSON.stringify(record));
-    await mkdir(join(path, '..'), { recursive: true });
+    // The user-data folder itself must exist: a write that outlives it (the host quitting, a removed
+    // test folder) fails rather than making the folder again.
+    const base = this.deps.userDataDir();
+    if (!existsSync(base)) throw Object.assign(new Error(`${base} does not exist`), { code: 'ENOENT' });
+    await mkdir(dirname(path), { recursive: true });
     await writeFileWhole(path, sealed);
   }
 }

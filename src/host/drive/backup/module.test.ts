@@ -1,6 +1,7 @@
 // The backup module through its request handlers: the development sample folders and their sync-now,
 // the folder picker, the account watcher's app-open run, re-arming on a power resume, the signed-out
 // answer, and the storage summary's six categories.
+import { mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -25,6 +26,7 @@ afterEach(async () => {
 
 function backupModule(options: { mock: boolean; user?: string | null }) {
   const dir = tempDir('vd-backup-module-');
+  mkdirSync(join(dir, 'user-data'));
   const handlers = new Map<
     string,
     (sender: { windowId: number; kind: 'main' }, ...args: unknown[]) => unknown

@@ -210,9 +210,13 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   });
 
   let lastKey: string | null | undefined;
+  // Power events are watched from the first account on: nothing is scheduled before one.
+  let stopPower: (() => void) | null = null;
   const checkAccount = () => {
     const key = getUserKey();
     if (key === lastKey) return;
+    if (key !== null)
+      stopPower ??= (hooks.power ?? (() => getPlatform().power))().onResume(() => void scheduler.arm());
     if (lastKey) engine.stop();
     sources.invalidate();
     scheduler.reset();
@@ -226,7 +230,6 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   };
   session.on('change', checkAccount);
   const cancelFirstCheck = clock.setTimeout(checkAccount, ACCOUNT_CHECK_DELAY_MS);
-  const stopPower = (hooks.power ?? (() => getPlatform().power))().onResume(() => void scheduler.arm());
 
   const answers: Record<string, (sender: { windowId: number }, ...args: unknown[]) => unknown> = {
     [DRIVE_IPC.backupListSources]: () => sources.overview(),
@@ -288,7 +291,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
     control,
     async dispose() {
       cancelFirstCheck();
-      stopPower();
+      stopPower?.();
       scheduler.disarm();
       if (sources instanceof MockBackupSources) sources.dispose();
       engine.stop();

@@ -2,6 +2,7 @@
 // the limit with and without a server call, taking over a server folder no record claims, undoing a
 // creation whose record cannot be saved, removing a folder the server lost, the shared and reused
 // listing, and the folder added while a listing was under way.
+import { mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -55,6 +56,7 @@ function engineStub(): SourcesEngine & { runs: string[]; forgotten: string[] } {
 
 function sourcesFor(account: number, options: { signedOut?: boolean } = {}) {
   const dir = tempDir('vd-backup-sources-');
+  mkdirSync(join(dir, 'user-data'));
   const clock = new FakeClock(Date.now());
   const index = new BackupIndexStore({
     userDataDir: () => join(dir, 'user-data'),

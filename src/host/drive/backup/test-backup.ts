@@ -1,6 +1,7 @@
 // What the backup engine tests share: backup folders made in a temporary folder, the sealed index on a
 // protected-storage double, the development remote on a clock whose timers fire on the next turn, and
 // spies on every write, hash and upload.
+import { mkdirSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -45,6 +46,7 @@ export interface Hooks {
 export function backupRig(options: { folders?: number; concurrency?: number } = {}) {
   const dir = tempDir('vd-backup-engine-');
   const userData = join(dir, 'user-data');
+  mkdirSync(userData);
   const account = { key: 'user-1' as string | null };
   const sources: BackupSource[] = Array.from({ length: options.folders ?? 1 }, (_, i) => ({
     id: `root-${i + 1}`,
