@@ -3,7 +3,7 @@
 // the windows share. The page-side registry reads the names from a generated module, and the shared
 // style sheets refer to files as url("asset:<id>"), rewritten here to the shipped name.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +12,15 @@ export const ART_DIR = 'src/renderer/assets';
 export const ART_LIST = `${ART_DIR}/asset-list.json`;
 export const NAMES_MODULE = 'src/renderer/shared/asset-names.gen.ts';
 export const STYLE_SOURCES = [{ from: 'src/renderer/shared/styles/tokens.css', to: 'styles/tokens.css' }];
+
+/**
+ * Files that come with published packages, shipped under their own names in a folder of the asset
+ * folder: the country flags by ISO code ("flags/de.svg") and the world outline ("geo/...").
+ */
+export const PACKAGE_FOLDERS = [
+  { from: 'node_modules/flag-icons/flags/4x3', to: 'flags', ext: '.svg' },
+  { from: 'node_modules/world-atlas', to: 'geo', only: ['countries-110m.json'] },
+];
 
 const INTER = 'node_modules/@fontsource-variable/inter/files';
 /** The font files: Inter as one variable face (weights 100 to 900) split by script. */
@@ -123,6 +132,14 @@ export function shipAssets(outDir, root = ROOT) {
   for (const sheet of STYLE_SOURCES) {
     const css = readFileSync(join(root, sheet.from), 'utf8');
     writeIfChanged(join(outDir, sheet.to), rewriteAssetUrls(css, assets));
+  }
+  for (const folder of PACKAGE_FOLDERS) {
+    // Packages are the repository's own install, also when the artwork comes from another root.
+    const from = join(ROOT, folder.from);
+    const names = folder.only ?? readdirSync(from).filter((n) => n.endsWith(folder.ext));
+    for (const name of names) {
+      writeIfChanged(join(outDir, folder.to, name), readFileSync(join(from, name)));
+    }
   }
   return assets;
 }

@@ -1,9 +1,10 @@
 // The stand-in helper daemon as a program.
 //
-//   node dist/dev/vordell-daemon.js [--socket PATH] [--fail PATH=FAILURE]...
+//   node dist/dev/vordell-daemon.js [--socket PATH] [--fail PATH=FAILURE]... [--drop-after MS]
 //       serves the daemon's interface on PATH (default: the host's default socket) until stopped.
 //       FAILURE is a status code (503, with a JSON error), "bare:CODE" (the status without a body),
-//       "silent", "slow:MS", "non-json" or "dns-port-busy".
+//       "silent", "slow:MS", "non-json" or "dns-port-busy". With --drop-after, every tunnel that
+//       comes up goes down by itself MS milliseconds later, as a lost connection does.
 //   node dist/dev/vordell-daemon.js --list-attributes FOLDER
 //       one-shot: prints the hidden (H) and unreadable (U) entries of FOLDER and exits.
 import { isAbsolute, resolve } from 'node:path';
@@ -48,8 +49,14 @@ async function main(argv: string[]): Promise<number> {
 
   let socketPath = defaultDaemonSocketPath();
   const failures: Record<string, DaemonFailure> = {};
+  let dropAfterMs: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--socket') socketPath = argv[++i];
+    else if (argv[i] === '--drop-after') {
+      const value = argv[++i] ?? '';
+      if (!/^\d+$/.test(value)) throw new Error(`--drop-after wants milliseconds, got "${value}"`);
+      dropAfterMs = Number(value);
+    }
     else if (argv[i] === '--fail') {
       const [path, failure] = parseFailure(argv[++i] ?? '');
       failures[path] = failure;
@@ -58,6 +65,7 @@ async function main(argv: string[]): Promise<number> {
   const daemon = await startStandInDaemon({
     socketPath,
     failures,
+    dropAfterMs,
     onLog: (line) => process.stdout.write(`[daemon] ${line}\n`),
   });
   await new Promise<void>((done) => {

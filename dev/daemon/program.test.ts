@@ -121,15 +121,14 @@ describe('daemon mode', () => {
     }
   });
 
-  it('refuses an unknown failure', () => {
-    const run = spawnSync(
-      process.execPath,
-      [program, '--socket', join(work, 'x.sock'), '--fail', '/healthz=maybe'],
-      {
-        encoding: 'utf8',
-      },
-    );
+  it.each([
+    [['--fail', '/healthz=maybe'], /unknown failure "maybe"/],
+    [['--drop-after', 'soon'], /--drop-after wants milliseconds, got "soon"/],
+  ])('refuses %j', (args, message) => {
+    const run = spawnSync(process.execPath, [program, '--socket', join(work, 'x.sock'), ...args], {
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/unknown failure "maybe"/);
+    expect(run.stderr).toMatch(message);
   });
 });

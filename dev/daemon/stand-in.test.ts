@@ -132,6 +132,54 @@ describe('stand-in daemon: tunnel', () => {
     expect((await call('GET', '/v1/wireguard/status')).json.state).toBe('disconnected');
   });
 
+  it('drops its tunnel when told, by itself, and only a tunnel that is up', async () => {
+    expect(daemon.dropTunnel()).toBe(false);
+    await call('POST', '/v1/wireguard/config/import', { name: 'vordell-a', content: CONFIG });
+    const connect = call('POST', '/v1/wireguard/connect');
+    await untilState('connecting');
+    daemon.completeTransition();
+    expect((await connect).json.state).toBe('connected');
+    expect(daemon.dropTunnel('link lost')).toBe(true);
+    expect((await call('GET', '/v1/wireguard/status')).json).toMatchObject({
+      state: 'disconnected',
+      lastError: 'link lost',
+      latestHandshakeAt: null,
+      configName: 'vordell-a',
+    });
+    // The configuration stays: the next connect brings the tunnel up again.
+    const again = call('POST', '/v1/wireguard/connect');
+    await untilState('connecting');
+    daemon.completeTransition();
+    expect((await again).json).toMatchObject({ state: 'connected', lastError: null });
+  });
+
+  it('with a drop time, every tunnel that comes up goes down by itself', async () => {
+    const dropping = await startStandInDaemon({
+      socketPath: join(folder.dir, 'run', 'dropping.sock'),
+      connectDelayMs: 0,
+      dropAfterMs: 50,
+    });
+    try {
+      const on = (path: string, method = 'GET', body?: unknown) =>
+        requestOverPipe(
+          dropping.socketPath,
+          path,
+          body === undefined
+            ? { method }
+            : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        ).then((res) => res.json() as any);
+      await on('/v1/wireguard/config/import', 'POST', { name: 'vordell-a', content: CONFIG });
+      expect((await on('/v1/wireguard/connect', 'POST')).state).toBe('connected');
+      await new Promise((r) => setTimeout(r, 150));
+      expect(await on('/v1/wireguard/status')).toMatchObject({
+        state: 'disconnected',
+        lastError: 'The tunnel to the server was lost.',
+      });
+    } finally {
+      await dropping.close();
+    }
+  });
+
   it('connect without a configuration reports why', async () => {
     const res = await call('POST', '/v1/wireguard/connect');
     expect(res.status).toBe(200);

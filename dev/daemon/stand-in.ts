@@ -37,6 +37,8 @@ export interface StandInDaemonOptions {
   disconnectDelayMs?: number;
   /** Failures to play from the start, by request path. */
   failures?: Record<string, DaemonFailure>;
+  /** Every tunnel that comes up goes down by itself this long after (a lost connection). */
+  dropAfterMs?: number;
   /** Each log line is also handed here (the program prints them). */
   onLog?: (line: string) => void;
 }
@@ -71,6 +73,7 @@ export class StandInDaemon {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly connectDelayMs: number;
   private readonly disconnectDelayMs: number;
+  private readonly dropAfterMs: number | null;
   private readonly onLog?: (line: string) => void;
 
   private config: HeldConfig | null = null;
@@ -89,6 +92,7 @@ export class StandInDaemon {
     this.socketPath = options.socketPath;
     this.connectDelayMs = options.connectDelayMs ?? 300;
     this.disconnectDelayMs = options.disconnectDelayMs ?? 100;
+    this.dropAfterMs = options.dropAfterMs ?? null;
     this.onLog = options.onLog;
     for (const [path, failure] of Object.entries(options.failures ?? {})) this.failures.set(path, failure);
   }
@@ -106,6 +110,23 @@ export class StandInDaemon {
   /** Ends the connect or disconnect under way now; tests set long delays and end them by hand. */
   completeTransition(): void {
     this.settleTransition?.();
+  }
+
+  /**
+   * The tunnel goes down by itself, as when the connection to the server is lost: the state turns
+   * "disconnected" with `reason` as the last error, without anyone asking. Answers whether a tunnel
+   * was up (or coming up).
+   */
+  dropTunnel(reason = 'The tunnel to the server was lost.'): boolean {
+    if (this.state !== 'connected' && this.state !== 'connecting') return false;
+    this.transition++;
+    this.settleTransition?.();
+    this.state = 'disconnected';
+    this.lastError = reason;
+    this.latestHandshakeAt = null;
+    this.tunnelEndpoint = null;
+    this.record(`tunnel dropped: ${reason}`);
+    return true;
   }
 
   status(): WireGuardStatus {
@@ -265,6 +286,7 @@ export class StandInDaemon {
         this.state = 'connected';
         this.latestHandshakeAt = new Date().toISOString();
         this.record('connected');
+        if (this.dropAfterMs !== null) this.scheduleDrop(own, this.dropAfterMs);
       }
       return this.status();
     }
@@ -290,6 +312,15 @@ export class StandInDaemon {
       this.record('disconnected');
     }
     return this.status();
+  }
+
+  private scheduleDrop(transition: number, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      // Only the tunnel that came up then: a later connect or disconnect keeps its own.
+      if (transition === this.transition) this.dropTunnel();
+    }, ms);
+    this.timers.add(timer);
   }
 
   private pendingTransition: Promise<void> = Promise.resolve();

@@ -73,9 +73,10 @@ describe('a landed namespace', () => {
     },
   );
 
-  it('keeps placeholder order in da-DK, de-DE and sv-SE only', () => {
+  it('keeps placeholder order in da-DK, de-DE, fr-FR and sv-SE only', () => {
     expect(LOCALE_FRAMES.filter((f) => f.placeholderOrder).map((f) => f.locale)).toEqual([
       'de-DE',
+      'fr-FR',
       'sv-SE',
       'da-DK',
     ]);
@@ -197,6 +198,16 @@ describe('locale rules', () => {
         ['Has cerrado la sesión. ¿Iniciar otra?', 'Signed out. Sign in again?', false],
         ['¿Quieres detener el análisis', 'Stop scanning?', true],
         ['Quieres detener el análisis?', 'Stop scanning?', true],
+      ],
+    ],
+    [
+      'a plain space after an opening guillemet',
+      { kind: 'space-after-marks', locale: 'fr-FR', id: 'guillemet-open', space: ' ', marks: ['«'] },
+      [
+        ['Impossible de lire « {name}\u202f».', 'Can’t read “{name}”.', false],
+        ['Impossible de lire «\u202f{name}\u202f».', 'Can’t read “{name}”.', true],
+        ['Impossible de lire «{name}\u202f».', 'Can’t read “{name}”.', true],
+        ['Ouvrir «', 'Open “', true],
       ],
     ],
     [

@@ -43,6 +43,13 @@ export interface SpaceBeforeMarksRule extends RuleBase {
   readonly marks: readonly string[];
 }
 
+/** Each of `marks` has `space` right after it (such as a plain space after "«"). */
+export interface SpaceAfterMarksRule extends RuleBase {
+  readonly kind: 'space-after-marks';
+  readonly space: string;
+  readonly marks: readonly string[];
+}
+
 /** Every `close` has its `open` before it and every `open` is closed (¿…?, „…“, «…»). */
 export interface PairedMarksRule extends RuleBase {
   readonly kind: 'paired-marks';
@@ -86,6 +93,7 @@ export type LocaleRule =
   | FinalMarkRule
   | ForbiddenCharactersRule
   | SpaceBeforeMarksRule
+  | SpaceAfterMarksRule
   | PairedMarksRule
   | EllipsisRule
   | UnitSpaceRule

@@ -39,6 +39,18 @@ function spaceBeforeMarks(text: string, space: string, marks: readonly string[])
   return found;
 }
 
+function spaceAfterMarks(text: string, space: string, marks: readonly string[]): string[] {
+  const found: string[] = [];
+  const chars = [...text];
+  chars.forEach((c, i) => {
+    if (marks.includes(c) && chars[i + 1] !== space)
+      found.push(
+        `${show(c)} has ${i + 1 === chars.length ? 'nothing' : show(chars[i + 1])} after it, not ${show(space)}`,
+      );
+  });
+  return found;
+}
+
 function pairedMarks(text: string, open: string, close: string): string[] {
   if (open === close)
     return count(text, open) % 2 === 0 ? [] : [`${show(open)} stands an odd number of times`];
@@ -116,6 +128,8 @@ function compile(rule: LocaleRule): Check {
       return (text) => forbiddenCharacters(text, rule.characters);
     case 'space-before-marks':
       return (text) => spaceBeforeMarks(text, rule.space, rule.marks);
+    case 'space-after-marks':
+      return (text) => spaceAfterMarks(text, rule.space, rule.marks);
     case 'paired-marks':
       return (text) => pairedMarks(text, rule.open, rule.close);
     case 'ellipsis':

@@ -89,7 +89,7 @@ describe('language select', () => {
     expect(await triggerText(page)).toEqual(['lang-select__name=System', 'lang-select__detail=Deutsch']);
     await page.locator('[data-lang-trigger]').click();
     expect(await page.locator('.lang-select__option--system .lang-select__option-detail').textContent()).toBe(
-      'Currently: Deutsch',
+      'Aktuell: Deutsch',
     );
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-lang-option'))).toBe(
       'system',

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sender } from '../../src/bridge/declaration.js';
 import { pseudoLocalize } from '../../src/shared/i18n/index.js';
+import { FR_FR_MESSAGES } from '../../src/locales/index.js';
 import type { LocaleSnapshot } from '../../src/shared/i18n/ipc.js';
 import { ipcFailure } from '../../src/host/core/errors.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -169,7 +170,7 @@ describe('loading a page', () => {
       expect(before).toBe('System Tray');
       expect(after.initial).toEqual({ ...snapshot, launch: false });
       // Texts are resolved at load by the bridge's own runtime: pseudo-localised now, paths never.
-      expect(after.trayName).toBe(pseudoLocalize('System Tray'));
+      expect(after.trayName).toBe(pseudoLocalize(FR_FR_MESSAGES['main.capabilities.win.tray_name']));
       expect(after.hints).toBe('%TEMP%');
     } finally {
       snapshot = { ...snapshot, locale: 'en-US', language: 'system', pseudo: false };

@@ -17,7 +17,11 @@ import * as flow from '../../src/renderer/features/cleaner/home/scan-flow.js';
 import * as figures from '../../src/renderer/features/cleaner/home/figures.js';
 import * as nav from '../../src/renderer/features/cleaner/nav.js';
 import * as service from '../../src/renderer/features/cleaner/service.js';
-import { FakeCleaner, detailOf, overviewOf, progressOf } from './support/fake-cleaner.js';
+import * as pages from '../../src/renderer/features/cleaner/pages/controller.js';
+import * as model from '../../src/renderer/features/cleaner/pages/model.js';
+import * as clean from '../../src/renderer/features/cleaner/clean/flow.js';
+import * as sidePanel from '../../src/renderer/features/cleaner/side-panel/side-panel.js';
+import { FakeCleaner, cleanResultOf, detailOf, overviewOf, progressOf } from './support/fake-cleaner.js';
 
 type AuthListener = (snapshot: { user: { id: string } | null }) => void;
 const authListeners = new Set<AuthListener>();
@@ -114,6 +118,10 @@ Object.assign(window, {
     figures,
     nav,
     service,
+    pages,
+    model,
+    clean,
+    sidePanel,
     state,
     resetToTopLevel,
     fake,
@@ -124,6 +132,7 @@ Object.assign(window, {
     overviewOf,
     progressOf,
     detailOf,
+    cleanResultOf,
     pushAuth: (id: string | null) => {
       for (const listener of authListeners) listener({ user: id ? { id } : null });
     },

@@ -310,7 +310,8 @@ describe('rescan, resume and clicks', () => {
     await clickHero(page, 'circle');
     await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
     await clickHero(page, 'action');
-    expect(await page.evaluate(() => cleanerFlow.figures.scanStepList[0].value)).toBe('100 B');
+    // Resume kept the figure; the Full Cleanup opening in between loaded junk's detail (2 KB) over it.
+    expect(await page.evaluate(() => cleanerFlow.figures.scanStepList[0].value)).toBe('2 KB');
     const clicks = (await events(page)).filter(([name]: [string]) =>
       ['cleaner_page_click', 'cleaner_category_card_click'].includes(name),
     );

@@ -222,7 +222,11 @@ describe('disk-access guide', () => {
     await settle(page);
     expect(await phase(page)).toBe('guide');
     await run(page, 700);
-    await page.evaluate(() => (window as any).pendingChecks[1]({ state: 'granted' }));
+    // Access is granted now, so the category loads after the scan pass their own check too.
+    await page.evaluate(() => {
+      (window as any).permission = 'granted';
+      (window as any).pendingChecks[1]({ state: 'granted' });
+    });
     await settle(page);
     expect(await phase(page)).toBe('granted');
     await page.keyboard.press('Escape');

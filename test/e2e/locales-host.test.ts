@@ -23,6 +23,14 @@ const FILLED: Record<string, { balloon: string; scanPreview: string }> = {
     balloon: 'Vordell läuft weiter im Hintergrund (Windows-Infobereich).',
     scanPreview: '3 Objekte gefunden · 1,5 GB bereinigbar.',
   },
+  'fr-FR': {
+    balloon: 'Vordell continue de fonctionner dans la zone de notification de Windows.',
+    scanPreview: '3 éléments trouvés · 1,5 Go à nettoyer.',
+  },
+  'it-IT': {
+    balloon: 'Vordell è ancora in esecuzione nell’area di notifica di Windows.',
+    scanPreview: 'Trovati 3 elementi · 1,5 GB eliminabili.',
+  },
 };
 
 const HOST_TABLES = ['main', 'shell', 'common', 'signin'] as const;

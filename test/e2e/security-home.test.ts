@@ -396,6 +396,7 @@ describe('detail switching and the top bar', () => {
   it('a detail page that is not available shows the failure toast and the home stays', async () => {
     const page = await openHome({ ...COMPLETE });
     try {
+      await inPage(page, () => delete (window as any).securityHome.securityPages.openDetail.wifi);
       await page.click('[data-security-card="wifi"]');
       await page.waitForFunction(() => (window as any).toasts.length > 0);
       expect(await inPage(page, () => (window as any).toasts)).toEqual([

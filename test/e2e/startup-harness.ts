@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startStandInDaemon } from '../../dev/daemon/stand-in.js';
+import { startStandInDaemon, type StandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/core/startup/accounts-seam.js';
 import { signedOutAccounts } from '../../src/host/core/startup/accounts-seam.js';
 import { absentSupport, absentUpdater } from '../../src/host/core/startup/core-seams.js';
@@ -105,6 +105,8 @@ export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform
 
 export interface StartedHost {
   host: RunningHost;
+  /** The stand-in daemon the host talks to. */
+  daemon: StandInDaemon;
   platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks; relaunch: FakeRelauncher };
   accounts: RecordingAccounts;
   exits: number[];
@@ -123,6 +125,8 @@ export async function startTestHost(
     protectedStorage?: Platform['protectedStorage'];
     /** An X display: the engine runs headed on it instead of headless. */
     display?: string;
+    /** Doubles for further facilities (the security probes, say). */
+    platform?: Partial<Omit<Platform, 'tray' | 'shell' | 'relaunch'>>;
   } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
@@ -134,9 +138,11 @@ export async function startTestHost(
   }
   const daemon = await startStandInDaemon({ socketPath: env.VORDELL_DAEMON_SOCKET! });
   const doubles = withPlatformDoubles(createLinuxPlatform({ env }), new FakeShellLinks());
-  const platform: StartedHost['platform'] = options.protectedStorage
-    ? { ...doubles, protectedStorage: options.protectedStorage }
-    : doubles;
+  const platform: StartedHost['platform'] = {
+    ...doubles,
+    ...options.platform,
+    ...(options.protectedStorage ? { protectedStorage: options.protectedStorage } : {}),
+  };
   const accounts = new RecordingAccounts();
   accounts.restored = options.restored ?? false;
   const exits: number[] = [];
@@ -157,6 +163,7 @@ export async function startTestHost(
   if (!host) throw new Error('the test host did not get the single-instance lock');
   return {
     host,
+    daemon,
     platform,
     accounts,
     exits,

@@ -13,41 +13,83 @@ import { renderArtboard } from './src/renderer/chrome/artboard.ts';
 import { createSparklineSvg } from './src/renderer/chrome/sparkline.ts';
 import { state } from './src/renderer/chrome/state.ts';
 import { setLocale } from './src/shared/i18n/index.ts';
-import { events } from './test/e2e/support/analytics-recorder.ts';
+import { events, failures } from './test/e2e/support/analytics-recorder.ts';
 import * as vpn from './src/renderer/features/vpn/index.ts';
+import { pressPower } from './src/renderer/features/vpn/servers/connect.ts';
+import { permissionGuideView } from './src/renderer/features/vpn/permission-guide.ts';
+import { vpnGlobeProbe } from './src/renderer/features/vpn/globe/globe.ts';
+import { ASSETS } from './src/renderer/shared/assets.ts';
+import { t } from './src/shared/i18n/index.ts';
 
 const calls = [];
 const answers = {};
+// Calls answered "defer" wait here until the test settles them.
+const deferred = [];
+const subscribers = {};
+function answerWith(name, args, answer) {
+  if (answer && typeof answer === 'object' && 'byHost' in answer) answer = answer.byHost[args[0]?.host];
+  if (answer === 'hang') return new Promise(() => {});
+  if (answer === 'defer')
+    return new Promise((resolve, reject) => deferred.push({ name, args, resolve, reject, open: true }));
+  if (answer && typeof answer === 'object' && 'error' in answer) return Promise.reject(new Error(answer.error));
+  return Promise.resolve(answer);
+}
 function member(name) {
   return (...args) => {
-    calls.push([name, Date.now()]);
-    const answer = answers[name];
-    if (answer === 'hang') return new Promise(() => {});
-    if (answer && typeof answer === 'object' && 'error' in answer) return Promise.reject(new Error(answer.error));
-    return Promise.resolve(answer);
+    calls.push([name, Date.now(), args]);
+    return answerWith(name, args, answers[name]);
+  };
+}
+function subscription(name) {
+  return (callback) => {
+    (subscribers[name] ??= []).push(callback);
+    return () => {};
   };
 }
 const group = (prefix, names) => Object.fromEntries(names.map((n) => [n, member(prefix + '.' + n)]));
 
 window.vpnPage = {
   events,
+  failures,
+  assets: ASSETS,
+  t,
+  pressPower,
+  guideView: permissionGuideView,
+  globe: vpnGlobeProbe,
   calls,
   answers,
   toasts: [],
   vpn,
   state,
+  deferred,
   set(name, answer) { answers[name] = answer; },
   count(name) { return calls.filter(([n]) => n === name).length; },
+  /** Settles the first open deferred call of a member (whose first argument matches \`host\`). */
+  settle(name, value, host) {
+    const call = deferred.find((d) => d.open && d.name === name && (host === undefined || d.args[0]?.host === host));
+    if (!call) throw new Error('no open call of ' + name);
+    call.open = false;
+    if (value && typeof value === 'object' && 'error' in value) call.reject(new Error(value.error));
+    else call.resolve(value);
+  },
+  open(name) { return deferred.filter((d) => d.open && d.name === name).length; },
+  emit(name, payload) { for (const callback of subscribers[name] ?? []) callback(payload); },
   start(options = {}) {
     if (options.locale) setLocale(options.locale);
     window.desktop = {
       wireguard: group('wireguard', ['getStatus', 'connect', 'disconnect']),
       network: group('network', ['getSnapshot', 'measureThroughput', 'measureLatency']),
       vpnTools: { ipChecker: group('ipChecker', ['lookup', 'invalidate']) },
-      vpnSysext: group('vpnSysext', ['openSystemSettings', 'getState']),
+      vpnSysext: {
+        ...group('vpnSysext', ['openSystemSettings', 'getState']),
+        onStateChanged: subscription('vpnSysext.onStateChanged'),
+      },
+      vpnService: group('vpnService', ['listRecommended', 'probeLatency', 'connect']),
       i18n: { initial: { locale: options.locale ?? 'en-US' } },
     };
     state.servers = (options.servers ?? []).map((s, i) => ({ isLoading: false, originalOrder: i, ...s }));
+    // The list the host answers at boot: the given servers unless the test set another answer.
+    if (!('vpnService.listRecommended' in answers)) answers['vpnService.listRecommended'] = options.servers ?? [];
     state.selectedServerId = options.selected ?? '';
     document.getElementById('app').innerHTML = renderArtboard(state);
     for (const section of document.querySelectorAll('.artboard > .screen')) section.hidden = section.id !== 'vpn-screen';
@@ -56,6 +98,7 @@ window.vpnPage = {
       showToast: (variant, message) => (window.vpnPage.toasts.push([variant, message]), 1),
     });
     if (options.boot !== false) vpn.bootVpn();
+    if (options.boot !== false && options.globe) vpn.bootVpnGlobe();
   },
 };
 `;
@@ -99,6 +142,8 @@ export interface VpnPageOptions {
   /** Fake timers, installed before the page boots. */
   clock?: boolean;
   boot?: boolean;
+  /** Boots the globe too (after the page). */
+  globe?: boolean;
 }
 
 export const DEFAULT_ANSWERS: Record<string, unknown> = {
@@ -158,6 +203,7 @@ export async function startVpnPageSite(): Promise<VpnPageSite> {
             servers: options.servers,
             selected: options.selected,
             boot: options.boot,
+            globe: options.globe,
           },
         ] as const,
       );

@@ -403,10 +403,11 @@ describe('cancel', () => {
       after: [`POST ${DISCONNECT}`, `POST ${IMPORT}`],
     },
     {
+      // The daemon brings the tunnel up all the same; the canceled connect takes it down again.
       name: 'during a slow connect',
       start: () => fast.setFailure(CONNECT, hold()),
       reached: () => requests().includes(`POST ${CONNECT}`),
-      after: [`POST ${DISCONNECT}`, `POST ${IMPORT}`, `POST ${CONNECT}`],
+      after: [`POST ${DISCONNECT}`, `POST ${IMPORT}`, `POST ${CONNECT}`, `POST ${DISCONNECT}`],
     },
   ];
 
@@ -419,6 +420,8 @@ describe('cancel', () => {
     expect(await pending).toEqual(canceled);
     expect(requests()).toEqual(step.after);
     expect(notices).toEqual([]);
+    // A canceled connect leaves no tunnel up, whichever step it was at.
+    expect(fast.status().state).toBe('disconnected');
   });
 
   it('a second connect cancels the first, which answers canceled', async () => {

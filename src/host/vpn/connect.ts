@@ -85,6 +85,8 @@ const CANCELED = Symbol('canceled');
 
 export class VpnConnector {
   private generation = 0;
+  // The newest connect asked for; a cancel does not change it, a newer connect does.
+  private newestConnect = 0;
 
   constructor(private readonly deps: ConnectDeps) {}
 
@@ -95,6 +97,7 @@ export class VpnConnector {
 
   async connect(serverId: string): Promise<VpnConnectResult> {
     const own = ++this.generation;
+    this.newestConnect = own;
     const step = <T>(value: T): T => {
       if (own !== this.generation) throw CANCELED;
       return value;
@@ -139,8 +142,14 @@ export class VpnConnector {
       const imported = step(await daemon.importConfig(WG_CONFIG_NAME_PREFIX + serverId, text));
       if (!imported.configLoaded)
         return failed(imported.lastError || t('main.vpn.connect.config_not_loaded'));
-      const status = step(await daemon.connect());
-      return this.judge(status);
+      const status = await daemon.connect();
+      if (own !== this.generation && this.newestConnect === own) {
+        // Canceled while the daemon was bringing the tunnel up: the user asked for no tunnel, so the
+        // one that came up anyway goes down again. A newer connect takes care of its own.
+        this.deps.log?.(`[vpn] connect to ${serverId} canceled while the tunnel came up; taking it down`);
+        await daemon.disconnect().catch(() => null);
+      }
+      return this.judge(step(status));
     } catch (err) {
       if (err === CANCELED) {
         return {

@@ -37,5 +37,11 @@ export const RULES: readonly LocaleRule[] = [
   { locale: 'da-DK', id: 'and-written-out', kind: 'forbidden-characters', characters: ['&'] },
   { locale: 'da-DK', id: 'unit-blank', kind: 'unit-space', space: ' ', units: ['s', '%', 'MB', 'GB', 'KB'] },
   { locale: 'da-DK', id: 'no-please', kind: 'forbidden-words', words: ['Venligst', 'venligst'] },
-  { locale: 'da-DK', id: 'final-mark', kind: 'final-mark' },
+  // A cited button's name closes its quote before the sentence's full stop, where English closes after it.
+  {
+    locale: 'da-DK',
+    id: 'final-mark',
+    kind: 'final-mark',
+    except: ['drive.backup_settings.timing_manual_detail'],
+  },
 ];

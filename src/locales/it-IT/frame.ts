@@ -5,10 +5,10 @@ import { IT_IT_NAMESPACES } from './index.js';
 import { RULES } from './rules.js';
 import { SAME_AS_ENGLISH } from './same-as-english.js';
 
-export const IT_IT_FRAME: LocaleFrame = Object.freeze({
+export const IT_IT_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'it-IT',
   namespaces: IT_IT_NAMESPACES,
-  landed: [],
+  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: false,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

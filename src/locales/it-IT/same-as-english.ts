@@ -2,4 +2,70 @@
 // landed namespaces the catalogue checks hold the equal texts to exactly this list.
 import type { SameAsEnglishEntry } from '../frame.js';
 
-export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [];
+export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
+  // common
+  ['common.ok', 'acronym'],
+  ['common.update.progress_mb', 'unit'],
+  // shell
+  ['shell.sidebar.vpn', 'name'],
+  ['shell.sidebar.cleaner', 'name'],
+  ['shell.sidebar.drive', 'name'],
+  ['shell.cleaner.title', 'name'],
+  ['shell.drive_tabs.backup', 'name'],
+  ['shell.profile_tabs.account', 'loan-word'],
+  ['shell.vpn_home.download', 'loan-word'],
+  ['shell.vpn_home.upload', 'loan-word'],
+  // vpn
+  ['vpn.speed_test.download', 'loan-word'],
+  ['vpn.speed_test.upload', 'loan-word'],
+  ['vpn.speed_test.ping', 'loan-word'],
+  ['vpn.ip_checker.asn', 'acronym'],
+  ['vpn.ip_checker.isp', 'acronym'],
+  ['vpn.dns_leak.col_provider', 'loan-word'],
+  ['vpn.dns_leak.tag_vpn', 'acronym'],
+  ['vpn.dns_leak.tag_isp', 'acronym'],
+  ['vpn.dns_leak.provider_link_local', 'loan-word'],
+  ['vpn.dns_leak.provider_lan', 'acronym'],
+  ['vpn.sysext.mock_ok', 'acronym'],
+  // cleaner
+  ['cleaner.category.cache', 'loan-word'],
+  ['cleaner.memory.detail_gc', 'acronym'],
+  ['cleaner.memory.detail_cache', 'loan-word'],
+  ['cleaner.memory.detail_purge', 'listed'],
+  ['cleaner.storage.legend_media', 'loan-word'],
+  ['cleaner.storage.legend_app', 'loan-word'],
+  ['cleaner.page.breadcrumb_root', 'name'],
+  ['cleaner.kind.video', 'loan-word'],
+  ['cleaner.kind.audio', 'loan-word'],
+  ['cleaner.kind.installer', 'loan-word'],
+  ['cleaner.kind.pdf', 'acronym'],
+  ['cleaner.kind.framework', 'loan-word'],
+  ['cleaner.kind.bundle', 'loan-word'],
+  ['cleaner.kind.plug_in', 'loan-word'],
+  ['cleaner.kind.database', 'loan-word'],
+  ['cleaner.kind.log', 'loan-word'],
+  ['cleaner.kind.json', 'acronym'],
+  ['cleaner.kind.file', 'loan-word'],
+  ['cleaner.kind.browser', 'loan-word'],
+  ['cleaner.kind.application_support', 'name'],
+  ['cleaner.running.button_ok', 'acronym'],
+  // settings
+  ['settings.sign_out.section_title', 'loan-word'],
+  // signin
+  ['signin.tab.activate', 'loan-word'],
+  ['signin.tab.email', 'loan-word'],
+  ['signin.tab.sms', 'acronym'],
+  ['signin.tab.password', 'loan-word'],
+  ['signin.password.placeholder', 'loan-word'],
+  // main
+  ['main.capabilities.win.device_name', 'name'],
+  ['main.cleaner.app_category.webkit', 'name'],
+  ['main.cleaner.browser_category.cache', 'loan-word'],
+  ['main.cleaner.browser_category.localStorage', 'name'],
+  ['main.cleaner.storage.zero_gb', 'unit'],
+  ['main.cleaner.storage.media', 'loan-word'],
+  ['main.cleaner.residual.source', 'placeholder-pattern'],
+  ['main.cleaner.residual.roaming', 'loan-word'],
+  ['main.menu.file', 'loan-word'],
+  ['main.menu.zoom', 'name'],
+];

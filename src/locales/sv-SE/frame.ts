@@ -5,10 +5,10 @@ import { SV_SE_NAMESPACES } from './index.js';
 import { RULES } from './rules.js';
 import { SAME_AS_ENGLISH } from './same-as-english.js';
 
-export const SV_SE_FRAME: LocaleFrame = Object.freeze({
+export const SV_SE_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'sv-SE',
   namespaces: SV_SE_NAMESPACES,
-  landed: [],
+  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: true,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

@@ -10,9 +10,19 @@
 import { listMembers, type LoadContext, type PageApi } from '../../../src/bridge/declaration.js';
 import { security } from '../../../src/bridge/groups/security.js';
 import { user } from '../../../src/bridge/groups/user.js';
+import { wireguard } from '../../../src/bridge/groups/wireguard.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
 import { events as analyticsEvents, failures as analyticsFailures } from './analytics-recorder.js';
-import { SIGNED_IN, emailEntry, moduleState, passwordEntry, scanState } from './security-records.js';
+import {
+  SIGNED_IN,
+  emailEntry,
+  moduleState,
+  passwordEntry,
+  scanState,
+  tunnelStatus,
+  webStatus,
+} from './security-records.js';
+import type { WireGuardStatus } from '../../../src/shared/wireguard.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import { tEnglish } from '../../../src/shared/i18n/index.js';
 import {
@@ -25,11 +35,15 @@ import {
   type SecurityResultCode,
   type SecurityScanProgress,
   type SecurityScanState,
+  type WebProtectionStatus,
+  type WebProtectionToggleResult,
 } from '../../../src/shared/security/index.js';
 
 export * from './security-records.js';
 
-const DECLARATION = { security, user } as const;
+const DECLARATION = { security, user, wireguard } as const;
+/** The capability texts the security pages read, as the host gives them in English. */
+const CAPABILITIES = { security: { deviceName: 'PC', settingsAppName: 'Settings' } } as const;
 type FakeDesktop = PageApi<typeof DECLARATION>;
 
 /** A member by its dotted path below `desktop`, such as "security.email.add". */
@@ -80,6 +94,19 @@ const CONTEXT = {
   system: { arch: 'x64', engineVersion: '0', shellVersion: '0', runtimeVersion: '0' },
 } as unknown as LoadContext;
 
+const SETTINGS_PANES: readonly string[] = [
+  'antivirus',
+  'smartscreen',
+  'firewall',
+  'software-update',
+  'sign-in',
+  'startup-apps',
+  'camera',
+  'microphone',
+  'location-services',
+  'privacy',
+];
+
 const clone = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
 export class FakeSecurity {
@@ -90,7 +117,14 @@ export class FakeSecurity {
   readonly calls: RecordedCall[] = [];
   readonly console: ConsoleLine[] = [];
   /** The page's `security` and `user` groups, built by the bridge's own code. */
-  readonly desktop: FakeDesktop;
+  readonly desktop: FakeDesktop & { capabilities: typeof CAPABILITIES };
+  /** The tunnel status `wireguard.getStatus` answers. */
+  tunnel: WireGuardStatus = tunnelStatus();
+  /** The web-protection status; each read takes the next of `extensionStates` while any are left. */
+  web: WebProtectionStatus = webStatus();
+  extensionStates: string[] = [];
+  /** Answers of `webProtection.toggle`, oldest first; when none is left the toggle succeeds. */
+  toggleResults: Partial<WebProtectionToggleResult>[] = [];
 
   private readonly scripted = new Map<MemberPath, Answer>();
   private readonly holding = new Set<MemberPath>();
@@ -125,7 +159,7 @@ export class FakeSecurity {
         return () => set.delete(own);
       },
     };
-    this.desktop = createDesktop(DECLARATION, transport, CONTEXT);
+    this.desktop = { ...createDesktop(DECLARATION, transport, CONTEXT), capabilities: CAPABILITIES };
   }
 
   // ---- scripting ----
@@ -345,11 +379,55 @@ export class FakeSecurity {
           this.passwords = kept;
           this.broadcastList('password');
         };
+      case 'security.mac.openSettings':
+        return ({ pane }: { pane: string }) =>
+          SETTINGS_PANES.includes(pane)
+            ? { ok: true, error: null }
+            : { ok: false, error: `unknown pane: ${pane}` };
+      case 'wireguard.getStatus':
+        return () => this.tunnel;
+      case 'wireguard.connect':
+        return () => (this.tunnel = { ...this.tunnel, state: 'connected' });
+      case 'security.webProtection.getStatus':
+        return () => this.readWebStatus();
+      case 'security.webProtection.scan':
+        return () => ({
+          available: true,
+          profile: { profileId: 'profile-1', dohEndpoint: 'https://dns.example/profile-1', dnsServers: [] },
+          error: null,
+        });
+      case 'security.webProtection.toggle':
+        return ({ enable }: { enable: boolean }) => this.toggleWeb(enable);
+      case 'security.webProtection.openSystemSettings':
+        return () => ({ ok: false, errorMessage: 'Network extension settings are macOS-only.' });
       default:
         return () => {
           throw new HostFailure(`the fake security group does not answer ${path} yet`);
         };
     }
+  }
+
+  private readWebStatus(): WebProtectionStatus {
+    const next = this.extensionStates.shift();
+    if (next !== undefined) this.web = { ...this.web, extensionState: next };
+    return this.web;
+  }
+
+  /** The next scripted toggle answer over the current status, else a toggle that succeeds. */
+  private toggleWeb(enable: boolean): WebProtectionToggleResult {
+    const scripted = this.toggleResults.shift();
+    const ok = scripted?.ok ?? true;
+    const status = scripted?.status ?? (ok ? { ...this.web, enabled: enable } : this.web);
+    this.web = status;
+    return {
+      ok,
+      status,
+      error: null,
+      requiresApproval: false,
+      declined: false,
+      requiresSignIn: false,
+      ...scripted,
+    };
   }
 
   /** After an add or remove: the module holds the whole list, complete, and every page is told. */

@@ -8,13 +8,22 @@ import {
   type BreachRecord,
   type RiskItem,
   type RiskItemType,
+  type AppPermissionItem,
   type MonitoredEmailEntry,
   type MonitoredPasswordEntry,
   type SecurityModuleId,
   type SecurityModuleState,
   type SecurityScanProgress,
   type SecurityScanState,
+  type SystemCheckResult,
+  type SystemFinding,
+  type SystemItem,
+  type SystemItemDisplay,
+  type WebProtectionStatus,
+  type WifiReason,
+  type WifiReport,
 } from '../../../src/shared/security/index.js';
+import type { WireGuardStatus } from '../../../src/shared/wireguard.js';
 
 export const SIGNED_IN: AuthState = Object.freeze({
   status: 'signed-in',
@@ -78,12 +87,139 @@ export function passwordEntry(
   return { id, agreedToAlerts: true, status: 'not-scanned', lastChecked: null, pwnedCount: 0, ...fields };
 }
 
+// ---- system checks, Wi-Fi, web protection, the tunnel ----
+
+/** A finding as the Windows checks word it: the `security.win_check` texts of its stem. */
+export function systemFinding(id: SystemFinding['id'], fields: Partial<SystemFinding> = {}): SystemFinding {
+  const stem = `security.win_check.${id.replace(/-/g, '_')}`;
+  return {
+    id,
+    severity: id === 'encryption-off' || id === 'antivirus-off' ? 'critical' : 'warning',
+    title: { key: `${stem}_title` },
+    description: { key: `${stem}_description` },
+    recommendedAction: { key: `${stem}_recommended_action` },
+    remediationPane: null,
+    ...fields,
+  };
+}
+
+export function itemDisplay(title: string, fields: Partial<SystemItemDisplay> = {}): SystemItemDisplay {
+  return {
+    title,
+    category: 'Startup app',
+    description: `${title} starts when you sign in.`,
+    recommendedAction: null,
+    metaLines: [],
+    remediationPane: null,
+    ...fields,
+  };
+}
+
+export function systemItem(
+  id: string,
+  level: SystemItem['level'],
+  display: Partial<SystemItemDisplay> & { title?: string } = {},
+): SystemItem {
+  return { id, level, display: itemDisplay(display.title ?? id, display) };
+}
+
+export function appPermission(
+  client: string,
+  level: AppPermissionItem['level'],
+  display: Partial<SystemItemDisplay> & { title?: string } = {},
+): AppPermissionItem {
+  return { client, level, display: itemDisplay(display.title ?? client, display) };
+}
+
+/** A complete system checks result with nothing found unless given. */
+export function systemCheckResult(fields: Partial<SystemCheckResult> = {}): SystemCheckResult {
+  return {
+    available: true,
+    scannedAt: Date.UTC(2026, 11, 31, 13, 5),
+    fda: { granted: true },
+    appPermissionsLimited: false,
+    findings: [],
+    launchItems: [],
+    appPermissions: [],
+    backgroundItems: [],
+    ...fields,
+  };
+}
+
+export function wifiReason(
+  code: string,
+  severity: WifiReason['severity'],
+  text: WifiReason['text'] = { key: `security.wifi_report.${code.replace(/-/g, '_')}` },
+): WifiReason {
+  return { code, severity, text };
+}
+
+/** A "scanned" report of a WPA2 network with the VPN off, as the check words it. */
+export function wifiReport(
+  fields: Partial<Omit<WifiReport, 'details'>> = {},
+  details: Partial<WifiReport['details']> = {},
+): WifiReport {
+  return {
+    mode: 'scanned',
+    scannedAt: Date.UTC(2026, 11, 31, 13, 5),
+    error: null,
+    riskLevel: 'high',
+    summary: { key: 'security.wifi_report.summary_vpn_off' },
+    primaryAction: { label: { key: 'security.wifi_report.action_turn_on_vpn' }, kind: 'open-vpn' },
+    reasons: [wifiReason('vpn-off', 'critical'), wifiReason('enc-wpa2', 'good')],
+    ...fields,
+    details: {
+      interfaceName: 'wlan0',
+      linkActive: true,
+      encryption: 'wpa2',
+      encryptionRaw: 'WPA2',
+      signalDbm: null,
+      channel: null,
+      band: null,
+      captivePortal: 'clean',
+      defaultGateway: '192.168.1.1',
+      gatewayInterface: 'wlan0',
+      dnsServers: ['192.168.1.1'],
+      vpnActive: false,
+      lanDeviceCount: 3,
+      ...details,
+    },
+  };
+}
+
+export function webStatus(fields: Partial<WebProtectionStatus> = {}): WebProtectionStatus {
+  return {
+    enabled: false,
+    profileId: null,
+    dohEndpoint: null,
+    requiresSignIn: false,
+    error: null,
+    ...fields,
+  };
+}
+
+export function tunnelStatus(fields: Partial<WireGuardStatus> = {}): WireGuardStatus {
+  return {
+    configLoaded: false,
+    configName: null,
+    endpoint: null,
+    lastError: null,
+    interfaceName: 'vordell',
+    latestHandshakeAt: null,
+    measuredAt: 0,
+    runtime: 'daemon',
+    runtimeAvailable: true,
+    state: 'disconnected',
+    ...fields,
+  };
+}
+
 export function breachRecord(fields: Partial<BreachRecord> = {}): BreachRecord {
   return {
     breach: 'Blue Harbor',
     domain: 'blueharbor.example',
     industry: 'Retail',
-    details: 'Names and e-mail addresses of the shop\'s customers.',
+    details: "Names and e-mail addresses of the shop's customers.",
     logo: '',
     xposedDate: '2019-05-17',
     addedDate: '2019-06-01',

@@ -192,6 +192,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const paths = platform.paths;
   const isDevelopment = build.kind === 'development';
   const router = bridgeRouter(shell, (m) => console.warn(m));
+  // One socket of the helper daemon for every caller: the one the host was started with, else the platform's.
+  const daemonPipe = () => options.daemonSocket ?? platformConstants.daemonServicePipe(env);
   const accounts =
     options.accounts ??
     hostAccounts({
@@ -283,7 +285,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       shell.setResponseHeaderRewrite(objectStorageHeaderRewrite(objectStorageOrigins(build))),
     createDaemonClient: () =>
       new WireGuardDaemonClient(null, {
-        pipe: options.daemonSocket ?? platformConstants.daemonServicePipe(env) ?? undefined,
+        pipe: daemonPipe() ?? undefined,
         translate: (key) => t(key),
       }),
     publishDaemonHandle: (handle: DaemonHandle) => {
@@ -339,7 +341,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             resolver: () => (isTestBuild(build) ? build.dnsLeak.resolver : undefined),
             dnsServers: () => platform.networkProbe.dnsServers(),
             dnsProxyOn: async () => {
-              const answer = await createDnsProxyRequests().statusDnsProxy();
+              const answer = await createDnsProxyRequests({ pipe: daemonPipe }).statusDnsProxy();
               return answer.ok && answer.value.enabled;
             },
           },
@@ -393,6 +395,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           captiveProbeUrl: () => build.captiveProbeUrl,
         });
         const web = registerWebProtectionModule({
+          daemonPipe,
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,

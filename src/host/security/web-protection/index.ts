@@ -332,6 +332,8 @@ export function webOutcome(status: WebProtectionStatus) {
 }
 
 export interface WebProtectionModuleHooks {
+  /** The helper daemon's socket, as the host was started with; the platform's default unless given. */
+  daemonPipe?(): string | null;
   currentUserId(): string | null;
   onSessionChange(listener: () => void): () => void;
   userDataDir(): string;
@@ -346,7 +348,7 @@ export function registerWebProtectionModule(hooks: WebProtectionModuleHooks): We
   const log = hooks.log ?? ((message: string, ...details: unknown[]) => console.warn(message, ...details));
   const protection = createWebProtection({
     currentUserId: hooks.currentUserId,
-    dnsProxy: createDnsProxyRequests(),
+    dnsProxy: createDnsProxyRequests(hooks.daemonPipe ? { pipe: hooks.daemonPipe } : {}),
     relay: createRelayClient({
       getAccessToken: hooks.getAccessToken ?? (() => sessionManager.getAccessToken()),
     }),

@@ -2,6 +2,7 @@
 // and cards, and the side panel's skeleton), the operations the shell calls, and the two animations.
 import type { ToastOptions, ToastVariant } from '../../shared/kit/toast.js';
 import { bootCleanerHome } from './home/scan-flow.js';
+import { installCleanerPieces } from './install.js';
 
 export {
   cleanerCards,
@@ -38,19 +39,15 @@ export {
 } from './nav.js';
 export { mountCleanerPermissionGuideHost, showCleanerPermissionGuide } from './permission/guide.js';
 export { setCleanerLinks, type CleanerLinks } from './links.js';
-
-export function renderCleanerMemoryDonut(): string {
-  return '<div class="cleaner-donut cleaner-donut--memory"></div>';
-}
-export function renderCleanerStorageDonut(): string {
-  return '<div class="cleaner-donut cleaner-donut--storage"></div>';
-}
-export function renderCleanerRecentActivity(): string {
-  return '<ul class="cleaner-recent"></ul>';
-}
+export {
+  renderCleanerMemoryDonut,
+  renderCleanerRecentActivity,
+  renderCleanerStorageDonut,
+} from './side-panel/side-panel.js';
 
 export function bootCleaner(hooks: {
   showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;
 }): void {
+  installCleanerPieces();
   bootCleanerHome(hooks);
 }

@@ -149,11 +149,10 @@ export function isSubKeySelected(subKey: string): boolean {
 }
 
 /**
- * The files a category's page lists: every file in the large-files list; elsewhere the first 240
- * files of each folder that hangs below one of the first 200 top-level folders.
+ * The folders a category's page lists: the first 200 top-level folders and, below them, every child
+ * folder at any depth. The large-files list shows no folder rows, only its files.
  */
-export function drawnFiles(detail: CategoryDetail): DetailFile[] {
-  if (detail.id === 'largeFiles') return detail.files;
+export function drawnFolderIds(detail: CategoryDetail): Set<string> {
   const children = new Map<string, string[]>();
   const top: string[] = [];
   for (const folder of detail.folders) {
@@ -168,6 +167,16 @@ export function drawnFiles(detail: CategoryDetail): DetailFile[] {
     shown.add(id);
     pending.push(...(children.get(id) ?? []));
   }
+  return shown;
+}
+
+/**
+ * The files a category's page lists: every file in the large-files list; elsewhere the first 240
+ * files of each folder that hangs below one of the first 200 top-level folders.
+ */
+export function drawnFiles(detail: CategoryDetail): DetailFile[] {
+  if (detail.id === 'largeFiles') return detail.files;
+  const shown = drawnFolderIds(detail);
   const perFolder = new Map<string, number>();
   return detail.files.filter((file) => {
     if (!shown.has(file.folderId)) return false;

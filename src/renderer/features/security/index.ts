@@ -1,13 +1,11 @@
 // The Security page as the shell mounts it: the home and its switching to the detail pages, the
 // preview renderers, and the scan animation mounts of the security screens.
-import {
-  mountScanAnimation,
-  preloadScanPictures,
-  type ScanMotionHandle,
-  type ScanMotionState,
-} from '../../chrome/scan-motion.js';
 import './home/home.css';
 import './credentials/register.js';
+// The detail pages and the web-protection card put themselves into `securityPages` when they load.
+import './mac/page.js';
+import './wifi/page.js';
+import './web/card.js';
 
 export {
   bootSecurity,
@@ -19,21 +17,20 @@ export {
   showSecurityDetail,
   type SecurityHooks,
 } from './home/controller.js';
-export { securityPages, type EnableOutcome, type SecurityPages, type WifiDetailsHooks } from './home/pages.js';
-export { playSecurityScorePreview, renderSecurityHomePreview, renderSecuritySignInPreview } from './home/previews.js';
-
-// Decoded before the first scan dialog shows them.
-preloadScanPictures();
-
-/** Plays one of the scan dialog's animations in `container`. */
-export function mountScanMotionState(container: Element, motionState: ScanMotionState): ScanMotionHandle {
-  return mountScanAnimation(container, motionState, {
-    bindPictures: true,
-    onFailure: (error) => console.error(`[security] scan animation (${motionState}) failed`, error),
-  });
-}
-
-/** The loading overlay's motion while a scan runs. */
-export function mountSecurityScanMotion(container: Element): ScanMotionHandle {
-  return mountScanMotionState(container, 'scanning');
-}
+export {
+  securityPages,
+  type EnableOutcome,
+  type SecurityPages,
+  type WifiDetailsHooks,
+} from './home/pages.js';
+export {
+  playSecurityScorePreview,
+  renderSecurityHomePreview,
+  renderSecuritySignInPreview,
+} from './home/previews.js';
+export {
+  mountScanMotionState,
+  mountSecurityScanMotion,
+  openScanDialog,
+  scanDialogResult,
+} from './scan-dialog.js';

@@ -47,6 +47,12 @@ export interface VpnPageParts {
   pressPower(ui: VpnUiState): void;
   /** A press of one of the tools panel's buttons. */
   openTool(tool: VpnTool): void;
+  /** Each tunnel status read, with the tunnel's state before it. */
+  onTunnelStatus(previous: string, status: WireGuardStatus): void;
+  /** Each answer of the own public address's lookup (the IP checker's result record). */
+  onPublicLookup(result: unknown): void;
+  /** The page was painted from the store (the state, the selection or a reading changed). */
+  onPainted(): void;
 }
 
 const parts: Partial<VpnPageParts> = {};
@@ -118,11 +124,15 @@ function mountServerList(): void {
 const listedServer = (id: string): ServerFacts | null =>
   id ? ((state.servers.find((server) => server.id === id) as ServerFacts | undefined) ?? null) : null;
 
-/** The server the tunnel reaches (by its configuration's name), else the selected one. */
-function tunnelServer(): ServerFacts | null {
+/** The id of the server the tunnel reaches, by its configuration's name ("" when none). */
+export function tunnelServerId(): string {
   const name = state.vpn.configName;
-  const id = name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
-  return listedServer(id) ?? listedServer(state.selectedServerId);
+  return name?.startsWith(CONFIG_PREFIX) ? name.slice(CONFIG_PREFIX.length) : '';
+}
+
+/** The server the tunnel reaches, else the selected one. */
+function tunnelServer(): ServerFacts | null {
+  return listedServer(tunnelServerId()) ?? listedServer(state.selectedServerId);
 }
 
 function setText(element: HTMLElement, value: string): void {
@@ -163,6 +173,7 @@ export function paintVpnHome(): void {
   setText(el.upload, formatRate(state.performance.uploadMBps));
   setText(el.latency, formatLatency(state.performance.latencyMs));
   paintCharts();
+  parts.onPainted?.();
 }
 
 const CHARTS = [
@@ -205,7 +216,8 @@ function updateUi(): void {
 }
 
 function applyStatus(status: WireGuardStatus): void {
-  const wasConnected = state.vpn.state === 'connected';
+  const previous = state.vpn.state;
+  const wasConnected = previous === 'connected';
   const handshake = status.latestHandshakeAt ? Date.parse(status.latestHandshakeAt) : NaN;
   Object.assign(state.vpn, {
     configLoaded: status.configLoaded === true,
@@ -220,6 +232,7 @@ function applyStatus(status: WireGuardStatus): void {
     state: status.state,
   });
   updateUi();
+  if (seenStatus) parts.onTunnelStatus?.(previous, status);
   const changed = seenStatus && wasConnected !== (status.state === 'connected');
   seenStatus = true;
   // The computer's public address changes with the tunnel: ask again once it went up or down.
@@ -309,8 +322,11 @@ export async function refreshPublicAddress(invalidate = false): Promise<void> {
   const tools = getDesktop().vpnTools;
   try {
     if (invalidate) await tools.ipChecker.invalidate();
-    const address = addressOf(await tools.ipChecker.lookup());
-    if (generation === lookupGeneration) publicIp = address;
+    const result = await tools.ipChecker.lookup();
+    if (generation === lookupGeneration) {
+      publicIp = addressOf(result);
+      parts.onPublicLookup?.(result);
+    }
     noteSuccess('public address');
   } catch (error) {
     if (generation === lookupGeneration) noteFailure('public address', error);
@@ -326,6 +342,11 @@ export function setTunnelTransition(next: 'connecting' | 'disconnecting' | null)
   transition = next;
   updateUi();
   paintVpnHome();
+}
+
+/** Reads the tunnel status now and paints it; answers once it did. */
+export async function readVpnStatusNow(): Promise<void> {
+  if (booted) await readTunnelStatus();
 }
 
 /** Reads the tunnel status now, unless a read is already on its way. */

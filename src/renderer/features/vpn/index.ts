@@ -3,12 +3,15 @@
 // of the three network-tool dialogs. The page's skeleton is part of the artboard.
 import { state } from '../../chrome/state.js';
 import './vpn.css';
+import './servers/index.js';
 
+export { bootVpnGlobe, syncVpnGlobe } from './globe/globe.js';
 export { setVpnHooks, type VpnHooks } from './hooks.js';
 export {
   bootVpn,
   METRIC_HISTORY_LIMIT,
   paintVpnHome,
+  readVpnStatusNow,
   refreshPublicAddress,
   refreshVpnStatus,
   registerVpnPageParts,
@@ -18,6 +21,16 @@ export {
   type VpnPageParts,
   type VpnTool,
 } from './home.js';
+export {
+  failureToastText,
+  listedServer,
+  listedServers,
+  loadServers,
+  setLocateHook,
+  type ListedServer,
+  type LocateHook,
+  type SortOrder,
+} from './servers/index.js';
 export {
   dismissPermissionGuideSoon,
   hideSysextGuide,
@@ -52,8 +65,4 @@ export function closeDnsLeakModal(): void {
   if (state.dnsLeak.phase === 'running') state.dnsLeak.phase = 'idle';
   state.dnsLeak.requestId += 1;
   document.getElementById('dns-leak-modal-host')?.setAttribute('hidden', '');
-}
-
-export function bootVpnGlobe(): void {
-  // The globe mounts into #vpn-globe-area; the artboard's map image stands in until it does.
 }

@@ -4,7 +4,14 @@
 import { CLEANER_CATEGORY_IDS, type CleanerCategoryId } from '../../../../shared/cleaner/index.js';
 import { formatBytes } from '../../../../shared/format/index.js';
 import { formatNumber, t } from '../../../../shared/i18n/index.js';
-import { fileSubKey, folderSubKey, getCachedDetail, isSubKeySelected } from '../service.js';
+import {
+  drawnFiles,
+  drawnFolderIds,
+  fileSubKey,
+  folderSubKey,
+  getCachedDetail,
+  isSubKeySelected,
+} from '../service.js';
 import { cleanerCards } from './cards.js';
 
 const SUBTITLE_KEYS: Readonly<Record<CleanerCategoryId, string>> = {
@@ -97,20 +104,28 @@ export function resetCategoryFigures(): void {
   }
 }
 
-/** The bytes of a category's selected leaf folders and selected files in its kept detail. */
+/**
+ * The bytes of a category's selected leaf folders and selected files, of those its page lists: a
+ * row past the page's caps is never drawn, so it is neither counted here nor cleaned.
+ */
 export function categorySelectedBytes(categoryId: CleanerCategoryId): number {
   const detail = getCachedDetail(categoryId);
   if (!detail) return 0;
   const parents = new Set<string>();
   for (const folder of detail.folders) if (folder.parentFolderId) parents.add(folder.parentFolderId);
   for (const file of detail.files) parents.add(file.folderId);
+  const drawn = categoryId === 'largeFiles' ? new Set<string>() : drawnFolderIds(detail);
   let sum = 0;
   for (const folder of detail.folders) {
-    if (!parents.has(folder.id) && isSubKeySelected(folderSubKey(categoryId, folder.id))) {
+    if (
+      drawn.has(folder.id) &&
+      !parents.has(folder.id) &&
+      isSubKeySelected(folderSubKey(categoryId, folder.id))
+    ) {
       sum += counted(folder.bytes);
     }
   }
-  for (const file of detail.files) {
+  for (const file of drawnFiles(detail)) {
     if (isSubKeySelected(fileSubKey(categoryId, file.folderId, file.id))) sum += counted(file.sizeBytes);
   }
   return sum;

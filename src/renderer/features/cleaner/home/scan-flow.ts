@@ -70,6 +70,9 @@ const flow = {
 };
 let toast: Toast = () => -1;
 
+/** The window's toast, for the Cleaner's other pieces. */
+export const showCleanerToast: Toast = (variant, message, options) => toast(variant, message, options);
+
 // ---- derived views ----
 
 export function cleanerHeroView(): CleanerHeroViewName {

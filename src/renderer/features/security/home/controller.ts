@@ -295,8 +295,8 @@ function watchScreen(): void {
 export function bootSecurity(hooks: SecurityHooks): void {
   page.hooks = hooks;
   securityPages.setWifiDetailsHooks?.({
-    openVpn: () => hooks.onNavigate('vpn'),
-    openVpnSettings: () => hooks.onNavigate('vpn'),
+    onOpenVpn: () => hooks.onNavigate('vpn'),
+    onOpenVpnSettings: () => hooks.onNavigate('vpn'),
     showToast: hooks.showToast,
   });
   installListeners();
@@ -486,10 +486,11 @@ async function runWebFix(source: 'issue_row' | 'fix_button'): Promise<void> {
     const outcome = await enable(source);
     if (outcome.ok) {
       await securityClient.scanModule('web', { force: true }).catch(scanFailureToast);
-    } else if (outcome.declined) {
-      securityPages.showWebProtectionGuide?.('failed', source);
-    } else if (outcome.requiresApproval) {
-      securityPages.showWebProtectionGuide?.('tutorial', source);
+    } else if (outcome.declined || outcome.requiresApproval) {
+      securityPages.showWebProtectionGuide?.(outcome.declined ? 'failed' : 'tutorial', source, {
+        onSucceeded: () => void securityClient.scanModule('web', { force: true }).catch(scanFailureToast),
+        onFailure: (message) => toast('warning', message),
+      });
     }
   } catch (error) {
     console.error('[security] web protection fix failed:', error);

@@ -10,9 +10,18 @@ export interface EnableOutcome {
 }
 
 export interface WifiDetailsHooks {
-  openVpn(): void;
-  openVpnSettings(): void;
+  onOpenVpn(): void;
+  onOpenVpnSettings(): void;
+  onOpenBrowserCaptive(): void;
   showToast: SecurityHooks['showToast'];
+}
+
+/** What the home does when the permission guide of its web fix ends. */
+export interface GuideHandlers {
+  /** Protection came on: the home rescans the web module. */
+  onSucceeded(): void;
+  /** The guide's enable step failed with this text. */
+  onFailure(message: string): void;
 }
 
 export interface SecurityPages {
@@ -27,7 +36,7 @@ export interface SecurityPages {
   syncWebProtectionOnActivate?: () => void;
   enableWebProtectionFromHero?: (source: string) => Promise<EnableOutcome>;
   /** Shows the permission guide after a web fix that needs the user. */
-  showWebProtectionGuide?: (view: 'tutorial' | 'failed', source: string) => void;
+  showWebProtectionGuide?: (view: 'tutorial' | 'failed', source: string, handlers: GuideHandlers) => void;
 }
 
 export const securityPages: SecurityPages = { openDetail: {} };

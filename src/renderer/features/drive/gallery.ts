@@ -1,0 +1,126 @@
+// The developer gallery's way into the drive screen: draws the screen's pieces from made-up data.
+// It saves every piece of state a fixture can touch, applies the fixture, hands the renderers to the
+// callback, and puts every saved value back afterwards, also when the callback fails. The shipped
+// window never calls it.
+import type {
+  DriveDevice,
+  DriveQuota,
+  DriveTrashItem,
+  DownloadTask,
+  UploadTask,
+} from '../../../shared/drive/records.js';
+import { state } from '../../chrome/state.js';
+import { renderUiGridCard } from '../../shared/kit/ui-tables.js';
+import { patchHtml } from '../../shared/markup.js';
+import { listing } from './listing.js';
+import type { DriveFileRow, RecentFolder, RecentMeta, RecentRecord } from './rows.js';
+import { drive, type StorageStatus } from './state.js';
+import { transfers, trash } from './subpages.js';
+import {
+  renderDeviceCard,
+  renderDriveRow,
+  renderDriveRowSkeleton,
+  renderLibraryEmpty,
+  renderRecentStrip,
+  renderStorageMeter,
+} from './view.js';
+
+export interface DriveGalleryFixture {
+  drive?: Partial<typeof state.drive>;
+  newFolderSiblings?: DriveFileRow[];
+  storage?: { status?: StorageStatus; usage?: DriveQuota | null };
+  libraryError?: string | null;
+  devices?: DriveDevice[];
+  search?: { results?: DriveFileRow[] };
+  transfers?: { records?: (UploadTask | DownloadTask)[] };
+  trash?: { records?: DriveTrashItem[]; error?: string | null };
+  recent?: {
+    loaded?: boolean;
+    failed?: boolean;
+    items?: RecentRecord[];
+    meta?: [string, RecentMeta][];
+    folders?: RecentFolder[];
+  };
+}
+
+export const galleryRenderers = {
+  row: (row: DriveFileRow, surface: 'table' | 'grid' = 'table') =>
+    surface === 'grid' ? galleryRenderers.gridCard(row) : renderDriveRow(row),
+  gridCard: (row: DriveFileRow) =>
+    renderUiGridCard({
+      type: row.kind === 'folder' ? 'folder' : row.kind === 'image' ? 'image' : 'text',
+      name: row.name,
+      thumbnailSrc: row.thumbnail,
+      attrs: { 'data-drive-file-id': row.id },
+    }),
+  rowSkeleton: (index = 0) => renderDriveRowSkeleton(index),
+  gridCardSkeleton: (index = 0) =>
+    `<div class="ui-grid-card drive-grid-card--skeleton" data-drive-skeleton-id="${index}" aria-hidden="true"></div>`,
+  libraryEmpty: renderLibraryEmpty,
+  toolbar: () => '',
+  storageMeter: renderStorageMeter,
+  deviceCard: () => renderDeviceCard(),
+  recent: (host: Element) => patchHtml(host, renderRecentStrip()),
+  search: (host: Element) => patchHtml(host, drive.searchResults.map(renderDriveRow).join('')),
+  transfers: (hosts: { topbar?: Element; head?: Element; body: Element }) =>
+    patchHtml(
+      hosts.body,
+      [...transfers.upload.values(), ...transfers.download.values()].map((t) => t.name).join('<br>'),
+    ),
+  trash: (hosts: { body: Element }) =>
+    patchHtml(hosts.body, trash.items.map((item) => item.node.displayName || item.node.name).join('<br>')),
+};
+
+export function withDriveGallery<R>(
+  fixture: DriveGalleryFixture,
+  callback: (renderers: typeof galleryRenderers) => R,
+): R {
+  const saved = {
+    slice: structuredClone(state.drive),
+    drive: {
+      ...drive,
+      recentMeta: new Map(drive.recentMeta),
+      protectedFolderIds: new Set(drive.protectedFolderIds),
+    },
+    listing: { ...listing },
+    uploads: new Map(transfers.upload),
+    downloads: new Map(transfers.download),
+    trash: { ...trash },
+  };
+  try {
+    if (fixture.drive) Object.assign(state.drive, structuredClone(fixture.drive));
+    if (fixture.newFolderSiblings) drive.libraryRows = [...fixture.newFolderSiblings];
+    if (fixture.storage) {
+      drive.storageStatus = fixture.storage.status ?? drive.storageStatus;
+      if (fixture.storage.usage !== undefined) drive.storageUsage = fixture.storage.usage;
+    }
+    if (fixture.libraryError !== undefined) listing.error = fixture.libraryError;
+    if (fixture.devices) drive.driveDevices = fixture.devices.map((d) => ({ ...d }));
+    if (fixture.search?.results) drive.searchResults = fixture.search.results;
+    for (const record of fixture.transfers?.records ?? []) {
+      if ('uploadedBytes' in record) transfers.upload.set(record.id, record);
+      else transfers.download.set(record.id, record);
+    }
+    if (fixture.trash) {
+      trash.items = fixture.trash.records ?? trash.items;
+      trash.error = fixture.trash.error ?? null;
+      trash.loaded = true;
+    }
+    const recent = fixture.recent;
+    if (recent) {
+      drive.recentLoaded = recent.loaded ?? true;
+      drive.recentFailed = recent.failed ?? false;
+      drive.recentFiles = recent.items ?? [];
+      drive.recentMeta = new Map(recent.meta ?? []);
+      drive.recentFolders = recent.folders ?? [];
+    }
+    return callback(galleryRenderers);
+  } finally {
+    Object.assign(state.drive, saved.slice);
+    Object.assign(drive, saved.drive);
+    Object.assign(listing, saved.listing);
+    transfers.upload = saved.uploads;
+    transfers.download = saved.downloads;
+    Object.assign(trash, saved.trash);
+  }
+}

@@ -1,0 +1,100 @@
+// The built main window in a real Chromium, booted on a scripted stand-in of the host (the fake
+// drive of support/fake-drive.ts behind the bridge's own code) with the analytics recorder in place
+// of the window's client: the drive screens' browser tests open it on a seed of their own and read
+// the call log, the events and the page. The seed travels in an init script, as the bridge itself
+// arrives before the page's script.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { DriveSeed } from './support/fake-drive.js';
+import { bundlePage, openPage, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
+import { recordAnalytics } from './support/record-analytics.js';
+
+const ENTRY = `
+import './test/e2e/support/fake-drive-install.ts';
+import './src/renderer/chrome/main.ts';
+import './test/e2e/support/drive-screen-expose.ts';
+`;
+
+export interface DriveOpenOptions {
+  width?: number;
+  height?: number;
+  /** The page shown once booted: the drive page's sub-page (default My Drive); null stays on the VPN page. */
+  sub?: 'drive-my' | 'drive-backup' | 'drive-transfers' | 'drive-trash' | null;
+  /** Fake timers, installed once the page has loaded and before the drive is shown. */
+  clock?: boolean;
+}
+
+export interface DriveSite {
+  site: PageSite;
+  open(seed?: DriveSeed, options?: DriveOpenOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The seed's init script: sets `window.__driveSeed` before any page script runs. */
+export function driveSeedScript(seed: DriveSeed): { content: string } {
+  return { content: `window.__driveSeed = ${JSON.stringify(seed)};` };
+}
+
+export async function startDriveSite(): Promise<DriveSite> {
+  const bundle = await bundlePage(
+    { contents: ENTRY, sourcefile: 'drive-page.ts' },
+    { plugins: [recordAnalytics], splitting: false },
+  );
+  const css = Object.entries(bundle.files)
+    .filter(([name]) => name.endsWith('.css'))
+    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
+    .join('\n');
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
+    '<script src="main.js" defer></script></head><body><div id="app"></div></body></html>';
+  const site = await startPageSite({
+    routes: { '/main/index.html': html, '/main/main.js': bundle.script, '/main/main.css': css },
+    assets: true,
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    site,
+    async open(seed = {}, options = {}) {
+      const { context, page } = await openPage(site.browser, `${site.origin}/main/index.html`, {
+        context: { viewport: { width: options.width ?? 1440, height: options.height ?? 900 } },
+        initScripts: [driveSeedScript(seed)],
+        ready: () => document.body.dataset.ready === '1',
+      });
+      contexts.push(context);
+      if (options.clock) await stopPageClock(page);
+      const sub = options.sub === undefined ? 'drive-my' : options.sub;
+      if (sub) {
+        await page.evaluate(
+          (key) => document.querySelector<HTMLElement>(`[data-drive-tab="${key}"]`)!.click(),
+          sub,
+        );
+      }
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await site.close();
+    },
+  };
+}
+
+/** Page-side helpers the tests call through `evaluate`. */
+export const page = {
+  log: (p: Page, prefix = 'drive.') =>
+    p.evaluate(
+      (start) => (window as any).fakeDrive.log((m: string) => m.startsWith(start) || m.startsWith('user.')),
+      prefix,
+    ) as Promise<string[]>,
+  events: (p: Page) =>
+    p.evaluate(() => (window as any).driveAnalytics.events) as Promise<[string, Record<string, unknown>][]>,
+  failures: (p: Page) =>
+    p.evaluate(() => (window as any).driveAnalytics.failures) as Promise<
+      [string, unknown, Record<string, unknown>][]
+    >,
+  rowIds: (p: Page) =>
+    p.evaluate(() =>
+      [...document.querySelectorAll('#drive-table-body [data-drive-file-id]')].map((r) =>
+        r.getAttribute('data-drive-file-id'),
+      ),
+    ) as Promise<string[]>,
+};

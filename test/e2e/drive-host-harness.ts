@@ -1,0 +1,57 @@
+// The drive page on the real host, for end-to-end checks: the local gateway with the user and drive
+// services over TLS, the object store behind its presigned addresses, and the built host signed in as
+// the seeded account whose drive the stand-in fills, with the main window shown on the drive page.
+import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
+import { programServices } from '../../dev/gateway/services.js';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { tempDir } from '../support/temp.js';
+import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+
+export interface DriveHost {
+  started: StartedHost;
+  main(): AppWindow;
+  stop(): Promise<void>;
+}
+
+export async function startDriveHost(): Promise<DriveHost> {
+  // The host's own folders come from the test host's settings; its home (downloads, documents) is here.
+  const home = tempDir('vd-drive-host-');
+  const savedHome = process.env.HOME;
+  process.env.HOME = home;
+  let store: LocalObjectStore | undefined;
+  let gateway: LocalGateway | undefined;
+  let started: StartedHost | undefined;
+  const stop = async () => {
+    await started?.stop();
+    await gateway?.stop();
+    await store?.stop();
+    process.env.HOME = savedHome;
+  };
+  try {
+    store = await startObjectStore();
+    gateway = await startLocalGateway({
+      services: programServices({}, { objectStore: { store, signer: store.signer() } }),
+    });
+    // The build configuration reads these once, at the host's first look.
+    Object.assign(process.env, gateway.env);
+    started = await startTestHost({ realAccounts: true });
+    const signin = await until('the sign-in window', () => started!.host.windows.signinWindow);
+    await pageReady(signin);
+    await signin.evaluate(() =>
+      (globalThis as any).desktop.user.signInWithPassword({
+        username: 'test@vordell.test',
+        password: 'Vordell-test-1',
+      }),
+    );
+    const main = await until('the main window', () => started!.host.windows.mainWindow);
+    await pageReady(main);
+    await until('the main window booted', () => main.evaluate(() => document.body.dataset.ready === '1'));
+    await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
+    const running = started;
+    return { started: running, main: () => running.host.windows.mainWindow!, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,354 @@
+// A stand-in for the host behind the real bridge code, for the drive screens' browser tests: the
+// whole `desktop` object is built from the bridge's declaration over a transport answered here, so
+// host failures carry the bridge's prefix and listeners come and go as in a window. The drive group
+// answers from an in-memory tree (folder types, pages with tokens that can expire or repeat, scripted
+// moves and restores); the user group answers a scripted session; every other request stays pending,
+// so the other screens of the main window stay quiet. Every call is logged.
+//
+// It runs inside a page (bundled by drive-harness.ts as `window.fakeDrive`); its seed comes from
+// `window.__driveSeed`, which the harness's init script sets before the page's script runs.
+
+import { listMembers, type LoadContext } from '../../../src/bridge/declaration.js';
+import { BRIDGE } from '../../../src/bridge/members.js';
+import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
+import type { AuthState } from '../../../src/shared/accounts.js';
+import type {
+  BackupOverview,
+  DriveDevice,
+  DriveFileSummary,
+  DriveQuota,
+  DriveTrashItem,
+  MoveFailure,
+  RestoreOutcome,
+} from '../../../src/shared/drive/records.js';
+
+export interface SeedNode {
+  id: string;
+  name: string;
+  /** "" or absent: the root's child. */
+  parentId?: string;
+  folder?: boolean;
+  folderType?: DriveFileSummary['folderType'];
+  mimeType?: string;
+  sizeBytes?: number;
+  status?: DriveFileSummary['status'];
+  category?: DriveFileSummary['category'];
+  activatedAtMs?: number;
+  thumbnailUrl?: string;
+  originDeviceId?: string;
+}
+
+export interface DriveSeed {
+  rootId?: string;
+  nodes?: SeedNode[];
+  /** Rows per listing page (default 50). */
+  pageSize?: number;
+  /** Page tokens of `listFiles`/`listByCategory` that the service refuses, counted from now. */
+  expireTokens?: number;
+  /** Every next-page token is this one text (a service that repeats itself). */
+  repeatToken?: string;
+  /** Rows each next page repeats from the page before. */
+  overlap?: number;
+  devices?: DriveDevice[];
+  quota?: DriveQuota;
+  recentIds?: string[];
+  recentFolderIds?: string[];
+  trash?: DriveTrashItem[];
+  overview?: BackupOverview;
+  auth?: AuthState;
+  /** Failures by member path: the host's message ("[STATUS] text"), for every call until reset. */
+  fail?: Record<string, string>;
+  /** Answers of these members wait this many milliseconds. */
+  delays?: Record<string, number>;
+  /** These members' answers wait until released. */
+  hold?: string[];
+  moveFailures?: MoveFailure[];
+  restoreOutcome?: RestoreOutcome;
+}
+
+export interface RecordedCall {
+  member: string;
+  args: unknown[];
+  at: number;
+}
+
+const CONTEXT = {
+  snapshot: {
+    locale: 'en-US',
+    systemLocale: 'en-US',
+    language: 'system',
+    systemLanguage: 'en-US',
+    launch: false,
+    pseudo: false,
+  },
+  system: { arch: 'x64', engineVersion: '0', shellVersion: '0', runtimeVersion: '0' },
+} as unknown as LoadContext;
+
+export const SIGNED_IN: AuthState = {
+  status: 'signed-in',
+  user: { id: 'u-1', username: 'Tess', email: 'tess@example.test', phone: '', isGuest: false },
+  sessionKind: 'full',
+} as AuthState;
+
+const clone = <T>(item: T): T => (item === undefined ? item : structuredClone(item));
+
+class HostFailure {
+  constructor(readonly message: string) {}
+}
+
+export function summaryOf(node: SeedNode): DriveFileSummary {
+  const folder = node.folder === true;
+  return {
+    id: node.id,
+    parentId: node.parentId ?? '',
+    name: node.name,
+    displayName: node.name,
+    nameSeq: 0,
+    fileType: folder ? 'FOLDER' : 'FILE',
+    folderType: node.folderType ?? (folder ? 'CUSTOM' : 'UNSPECIFIED'),
+    mimeType: node.mimeType ?? '',
+    sizeBytes: node.sizeBytes ?? (folder ? 0 : 1024),
+    thumbnailUrl: node.thumbnailUrl ?? '',
+    status: node.status ?? 'ACTIVE',
+    activatedAtMs: node.activatedAtMs ?? Date.UTC(2026, 11, 1),
+    clientCreatedAtMs: null,
+    toRecycleBinAtMs: null,
+    childCount: null,
+    category: node.category ?? (folder ? 'UNSPECIFIED' : 'OTHER'),
+    subType: 'UNSPECIFIED',
+    originDeviceId: node.originDeviceId ?? '',
+    takenAtMs: null,
+    lastActiveAtMs: null,
+  };
+}
+
+export class FakeDrive {
+  seed: DriveSeed;
+  readonly calls: RecordedCall[] = [];
+  readonly desktop: unknown;
+  private readonly pathOf = new Map<string, string>();
+  private readonly channelOf = new Map<string, string>();
+  private readonly listeners = new Map<string, Set<(payload: unknown, has: boolean) => void>>();
+  private readonly held: { member: string; release: () => void }[] = [];
+  private readonly start = Date.now();
+
+  constructor(seed: DriveSeed = {}) {
+    this.seed = seed;
+    for (const { path, spec } of listMembers(BRIDGE)) {
+      if (spec.kind !== 'request' && spec.kind !== 'subscription' && spec.kind !== 'oneway') continue;
+      if (spec.kind !== 'subscription') this.pathOf.set(spec.channel, path);
+      // A subscription may share its name with a one-way send; the listener side keeps its own path.
+      if (!this.channelOf.has(path)) this.channelOf.set(path, spec.channel);
+    }
+    const transport: BridgeTransport = {
+      request: (channel, args) => this.request(channel, args),
+      send: (channel, args) => {
+        this.calls.push({ member: this.pathOf.get(channel) ?? channel, args: clone(args), at: this.now() });
+      },
+      listen: (channel, listener) => {
+        const path = [...this.channelOf].find(([, c]) => c === channel)?.[0] ?? channel;
+        this.calls.push({ member: `${path}:listen`, args: [], at: this.now() });
+        const set = this.listeners.get(channel) ?? new Set();
+        this.listeners.set(channel, set);
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+    };
+    this.desktop = createDesktop(BRIDGE, transport, CONTEXT);
+  }
+
+  private now(): number {
+    return Date.now() - this.start;
+  }
+
+  // ---- scripting ----
+
+  fail(member: string, message: string): void {
+    this.seed.fail = { ...this.seed.fail, [member]: message };
+  }
+
+  heal(member: string): void {
+    if (this.seed.fail) delete this.seed.fail[member];
+  }
+
+  hold(member: string): void {
+    this.seed.hold = [...(this.seed.hold ?? []), member];
+  }
+
+  release(member: string): void {
+    this.seed.hold = (this.seed.hold ?? []).filter((m) => m !== member);
+    for (const entry of this.held.filter((e) => e.member === member)) {
+      this.held.splice(this.held.indexOf(entry), 1);
+      entry.release();
+    }
+  }
+
+  /** Answers only the newest held call of `member`; the older ones stay held. */
+  releaseNewest(member: string): void {
+    const entries = this.held.filter((e) => e.member === member);
+    const newest = entries[entries.length - 1];
+    if (!newest) throw new Error(`nothing of ${member} is held`);
+    this.held.splice(this.held.indexOf(newest), 1);
+    newest.release();
+  }
+
+  /** Pushes an event to the listeners of a subscription member ("drive.upload.onEvent"). */
+  emit(member: string, payload?: unknown): void {
+    const channel = this.channelOf.get(member);
+    for (const listener of [...(this.listeners.get(channel ?? '') ?? [])])
+      listener(clone(payload), payload !== undefined);
+  }
+
+  /** Plays events of a subscription at their offsets in milliseconds. */
+  play(member: string, timeline: { afterMs: number; payload?: unknown }[]): void {
+    for (const step of timeline) setTimeout(() => this.emit(member, step.payload), step.afterMs);
+  }
+
+  listenerCount(member: string): number {
+    return this.listeners.get(this.channelOf.get(member) ?? '')?.size ?? 0;
+  }
+
+  /** The members called, in order (subscriptions as "member:listen"). */
+  log(filter?: (member: string) => boolean): string[] {
+    return this.calls.map((call) => call.member).filter((member) => !filter || filter(member));
+  }
+
+  callsTo(member: string): unknown[][] {
+    return this.calls.filter((call) => call.member === member).map((call) => call.args);
+  }
+
+  // ---- the host side ----
+
+  private async request(channel: string, args: unknown[]): Promise<unknown> {
+    const path = this.pathOf.get(channel);
+    if (!path) throw remoteError(channel, { message: `No handler registered for '${channel}'` });
+    this.calls.push({ member: path, args: clone(args), at: this.now() });
+    if ((this.seed.hold ?? []).includes(path)) {
+      await new Promise<void>((release) => this.held.push({ member: path, release }));
+    }
+    const delay = this.seed.delays?.[path];
+    if (delay) await new Promise((done) => setTimeout(done, delay));
+    try {
+      const failure = this.seed.fail?.[path];
+      if (failure !== undefined) throw new HostFailure(failure);
+      return clone(await this.answer(path, clone(args)));
+    } catch (error) {
+      const failure = error instanceof HostFailure ? error : new HostFailure(String(error));
+      throw remoteError(channel, { message: failure.message });
+    }
+  }
+
+  private nodes(): SeedNode[] {
+    return this.seed.nodes ?? [];
+  }
+
+  private rootId(): string {
+    return this.seed.rootId ?? 'root';
+  }
+
+  /** One page of `all` from the offset its token names, as the host pages a listing. */
+  private page(
+    all: DriveFileSummary[],
+    query: { pageToken?: string; pageSize?: number; restartOnExpiredToken?: boolean },
+  ) {
+    const size = query.pageSize ?? this.seed.pageSize ?? 50;
+    const token = query.pageToken ?? '';
+    if (token && (this.seed.expireTokens ?? 0) > 0) {
+      this.seed.expireTokens! -= 1;
+      if (query.restartOnExpiredToken) return { files: [], nextPageToken: '', pageTokenExpired: true };
+      throw new HostFailure('[INVALID_ARGUMENT] page token expired');
+    }
+    const offset = token ? Number(/^t:(\d+)/.exec(token)?.[1] ?? (this.seed.repeatToken ? size : 0)) : 0;
+    const from = Math.max(0, offset - (token ? (this.seed.overlap ?? 0) : 0));
+    const files = all.slice(from, offset + size);
+    const next = offset + size < all.length ? (this.seed.repeatToken ?? `t:${offset + size}`) : '';
+    return { files, nextPageToken: next };
+  }
+
+  private children(parentId: string | undefined): DriveFileSummary[] {
+    const parent = parentId && parentId !== this.rootId() ? parentId : '';
+    return this.nodes()
+      .filter((node) => (node.parentId ?? '') === parent)
+      .map(summaryOf);
+  }
+
+  private answer(path: string, args: unknown[]): unknown {
+    const [first] = args as [Record<string, any> | undefined];
+    switch (path) {
+      case 'drive.listFiles': {
+        let files = this.children(first?.parentId);
+        if (first?.type)
+          files = files.filter(
+            (f) =>
+              f.fileType === 'FILE' &&
+              (first.type === 'ARCHIVE' ? /\.(zip|rar|7z|tar|gz)$/i.test(f.name) : f.category === first.type),
+          );
+        return this.page(files, first ?? {});
+      }
+      case 'drive.listByCategory':
+        return this.page(
+          this.nodes()
+            .map(summaryOf)
+            .filter((f) => f.category === first?.category),
+          first ?? {},
+        );
+      case 'drive.listRecent': {
+        const ids = this.seed.recentIds ?? [];
+        const files = ids
+          .map((id) => this.nodes().find((n) => n.id === id))
+          .filter((n): n is SeedNode => !!n)
+          .map((n) => ({ ...summaryOf(n), lastActiveAtMs: n.activatedAtMs ?? Date.UTC(2026, 11, 20) }));
+        return this.page(files, first ?? {});
+      }
+      case 'drive.listRecentFolders': {
+        const ids = this.seed.recentFolderIds ?? [];
+        return ids
+          .map((id) => this.nodes().find((n) => n.id === id))
+          .filter((n): n is SeedNode => !!n)
+          .map((n) => ({ folder: summaryOf(n), lastActiveAtMs: n.activatedAtMs ?? null }));
+      }
+      case 'drive.listDevices':
+        return (
+          this.seed.devices ?? [
+            { id: 'dev-1', name: 'Tess-PC.local', type: 'DESKTOP', active: true, current: true },
+          ]
+        );
+      case 'drive.getRootId':
+        return this.rootId();
+      case 'drive.getStorageUsage':
+        return (
+          this.seed.quota ?? { totalBytes: 5 * 2 ** 30, usedBytes: 1.2 * 2 ** 30, trashRetentionDays: 30 }
+        );
+      case 'drive.trash.list':
+        return { items: this.seed.trash ?? [], nextPageToken: '' };
+      case 'drive.trash.restore':
+        return this.seed.restoreOutcome ?? { failed: [], skipped: [] };
+      case 'drive.moveNodes':
+        return this.seed.moveFailures ?? [];
+      case 'drive.backup.listSources':
+        return (
+          this.seed.overview ?? {
+            supported: true,
+            sources: [],
+            folderCount: 0,
+            itemCount: 0,
+            progress: null,
+            lastBackupAtMs: null,
+          }
+        );
+      case 'drive.upload.list':
+      case 'drive.download.list':
+        return [];
+      case 'drive.acknowledgeDeviceRemoved':
+      case 'drive.touchNode':
+        return undefined;
+      case 'user.getAuthState':
+        return this.seed.auth ?? SIGNED_IN;
+      case 'previewWindow.present':
+        return { shown: false };
+      default:
+        // Members of the other screens: no answer, so they stay in their first state.
+        return new Promise(() => {});
+    }
+  }
+}
