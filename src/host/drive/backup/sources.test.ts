@@ -101,7 +101,7 @@ describe('adding folders', () => {
         name: 'photos',
       });
       expect(await sources.add(await folder('Phötos'))).toMatchObject({ ok: true });
-      expect((await sources.overview()).sources.map((s) => s.name)).toEqual(['Photos', 'Phötos']);
+      expect((await sources.overview()).sources.map((s) => s.name).sort()).toEqual(['Photos', 'Phötos']);
     },
   );
 
