@@ -114,7 +114,6 @@ describe('the helper program', () => {
     expect(fallback.roots).toEqual(['/root']);
     expect(logs).toContainEqual([
       '[drive-backup] attribute walk unavailable, listing hidden files only',
-      '/root',
       'exit 3: boom',
     ]);
   });

@@ -44,7 +44,11 @@ export function listEntryFlags(root: string, options: AttributeListingOptions): 
   const fallback = options.fallback ?? platformFallbackListing();
   const log: Log = options.log ?? ((m, ...d) => console.warn(m, ...d));
   const runFallback = (reason: string) => {
-    log('[drive-backup] attribute walk unavailable, listing hidden files only', root, reason);
+    // The reason, not the folder: log lines never carry the user's own paths.
+    log(
+      '[drive-backup] attribute walk unavailable, listing hidden files only',
+      reason.split(root).join('<folder>'),
+    );
     return fallback.list(root);
   };
   if (!options.program) return runFallback('no helper program');

@@ -459,7 +459,11 @@ export class BackupEngine {
       });
     } catch (err) {
       if (run.abort.signal.aborted || err instanceof HashWorkerLostError) throw err;
-      this.log('[drive-backup] scan failed', source.name, messageOf(err));
+      this.log(
+        '[drive-backup] scan failed',
+        source.name,
+        messageOf(err).split(source.localPath).join(source.name),
+      );
       index.problem = 'unreadable';
       await this.saveIndex(key, id, index);
       this.setState(run, id, 'failed', 'unreadable');

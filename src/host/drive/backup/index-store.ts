@@ -6,7 +6,7 @@
 // order the writes that must not interleave.
 import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
 import { fileNameKey, writeFileWhole } from '../settings/atomic.js';
@@ -196,6 +196,11 @@ export class BackupIndexStore {
     }
   }
 
+  /** A backup file as a log line names it: below the user-data folder, never with the home path. */
+  private shown(path: string): string {
+    return relative(this.deps.userDataDir(), path);
+  }
+
   private async load<T>(
     path: string,
     validate: Validator<T>,
@@ -207,19 +212,27 @@ export class BackupIndexStore {
       bytes = await readFile(path);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fallback();
-      this.log('[drive-backup] could not read', path, err);
+      this.log(
+        '[drive-backup] could not read',
+        this.shown(path),
+        (err as NodeJS.ErrnoException)?.code ?? err,
+      );
       throw new IndexReadError(err);
     }
     let value: unknown;
     try {
       value = JSON.parse(this.store.decrypt(bytes));
     } catch (err) {
-      this.log('[drive-backup] unreadable index, starting over:', path, err);
+      this.log(
+        '[drive-backup] unreadable index, starting over:',
+        this.shown(path),
+        (err as Error)?.message ?? err,
+      );
       return this.setAside(path, fallback, setAside);
     }
     const valid = validate(value, this.log);
     if (valid !== undefined) return valid;
-    this.log('[drive-backup] unexpected index shape, starting over:', path);
+    this.log('[drive-backup] unexpected index shape, starting over:', this.shown(path));
     return this.setAside(path, fallback, setAside);
   }
 
@@ -229,10 +242,14 @@ export class BackupIndexStore {
       try {
         await rename(path, kept);
       } catch (err) {
-        this.log('[drive-backup] could not move aside', path, err);
+        this.log(
+          '[drive-backup] could not move aside',
+          this.shown(path),
+          (err as NodeJS.ErrnoException)?.code ?? err,
+        );
         throw new IndexReadError(err);
       }
-      this.log('[drive-backup] kept the unreadable file as', kept);
+      this.log('[drive-backup] kept the unreadable file as', this.shown(kept));
     }
     return fallback();
   }
