@@ -43,6 +43,8 @@ export interface MockSourcesDeps {
   remote: MockRemote;
   clock?: Clock;
   onChange?: () => void;
+  /** Whether a page may add this path: the host's dialog answered it in this run. */
+  isChosenPath?: (path: string) => boolean;
 }
 
 export class MockBackupSources implements BackupSourcesService {
@@ -108,6 +110,12 @@ export class MockBackupSources implements BackupSourcesService {
     if (typeof candidate !== 'string' || !isAbsolute(candidate))
       throw new Error(t('main.drive.backup.no_folder_chosen'));
     const localPath = resolve(candidate);
+    if (
+      !(this.deps.isChosenPath?.(localPath) ?? true) &&
+      !this.added.some((s) => s.localPath === localPath)
+    ) {
+      throw new Error(t('main.drive.backup.no_folder_chosen'));
+    }
     const name = basename(localPath);
     const all = [...this.added, ...this.samples];
     if (all.some((s) => sameName.compare(s.name, name) === 0))

@@ -90,6 +90,11 @@ describe('mock mode', () => {
     const m = backupModule({ mock: true });
     const path = join(m.dir, 'Holiday');
     await mkdir(path);
+    await expect(m.call(DRIVE_IPC.backupAddSource, path)).rejects.toThrow('No folder was chosen.');
+    m.dialogs.answer(path, join(m.dir, 'photos'));
+    await m.call(DRIVE_IPC.backupChooseFolder);
+    m.dialogs.answer(join(m.dir, 'photos'));
+    await m.call(DRIVE_IPC.backupChooseFolder);
     expect(await m.call(DRIVE_IPC.backupAddSource, path)).toMatchObject({
       ok: true,
       source: { name: 'Holiday', localPath: path },

@@ -2,7 +2,7 @@
 // bridge's backup requests and change notices, plus the drive page's storage summary. It follows the
 // signed-in account (every session change, and once 10 s after start-up): a new account stops the
 // engine, drops the caches, resets the scheduler and starts an app-open run when that is the timing.
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { sessionManager } from '../../accounts/session-manager.js';
 import { ipcFailure } from '../../core/errors.js';
@@ -180,7 +180,13 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   };
   const chosen = new Set<string>();
   const sources: BackupSourcesService = mockRemote
-    ? new MockBackupSources({ engine: sourcesEngine, remote: mockRemote, clock, onChange: () => notify() })
+    ? new MockBackupSources({
+        engine: sourcesEngine,
+        remote: mockRemote,
+        clock,
+        onChange: () => notify(),
+        isChosenPath: (p) => chosen.has(p),
+      })
     : new BackupSources({
         getUserKey,
         index,
@@ -243,7 +249,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
       });
       const path = answer.canceled ? undefined : answer.filePaths[0];
       if (!path) return null;
-      chosen.add(path);
+      chosen.add(resolve(path));
       return { name: basename(path), path };
     },
     [DRIVE_IPC.backupAddSource]: (_s, path) => sources.add(path),
