@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../accounts/clock.js';
 import { DRIVE_BACKUP_FILE_TYPES, type DriveBackupFileType } from '../../../shared/drive/constants.js';
-import { BackupStorageFullError, clientRefOf } from './errors.js';
+import { BackupFileCancelledError, BackupStorageFullError, clientRefOf } from './errors.js';
 import { createMockRemote } from './mock-remote.js';
 import { backupRig, gate, sha256, until, writeTree } from './test-backup.js';
 
@@ -305,5 +305,34 @@ describe('the development remote', () => {
     stop.abort(new Error('Removed.'));
     await expect(small).rejects.toThrow('Removed.');
     expect((await remote.listRefs('r', new AbortController().signal)).size).toBe(1);
+  });
+});
+
+describe('failures that leave the file for the next pass', () => {
+  it('leaves a file removed from Transfers without outcome or failed entry, and uploads it next pass', async () => {
+    const rig = backupRig();
+    await writeTree(rig.sources[0].localPath, { 'a.txt': 3 });
+    rig.hooks.upload = () => {
+      if (rig.calls.uploads.length === 1) throw new BackupFileCancelledError();
+    };
+    const engine = rig.engine();
+    expect(await engine.run()).toMatchObject({ uploaded: 0, failed: 0 });
+    expect((await rig.index.loadSourceIndex('user-1', 'root-1')).files).toEqual({});
+    expect(engine.stateOf('root-1')?.status).toBe('backed-up');
+    expect(await engine.run()).toMatchObject({ uploaded: 1, failed: 0 });
+  });
+
+  it('goes on after another folder’s listing fails, but counts the cycle as failed with no run error', async () => {
+    const rig = backupRig({ folders: 2 });
+    for (const s of rig.sources) await writeTree(s.localPath, { 'a.txt': 3 });
+    rig.hooks.listRefs = (folderId) => {
+      if (folderId === 'root-1') throw new Error('the listing broke');
+    };
+    const engine = rig.engine();
+    const summary = await engine.run();
+    expect(summary).toMatchObject({ error: null, uploaded: 1 });
+    expect(engine.stateOf('root-1')).toEqual({ status: 'failed', problem: 'run-failed' });
+    expect(engine.stateOf('root-2')).toEqual({ status: 'backed-up', problem: null });
+    expect(engine.failures()).toMatchObject({ count: 1 });
   });
 });

@@ -56,6 +56,8 @@ export interface DriveBackupModuleHooks {
   uploadConcurrency?: () => number;
   /** The upload manager's backup entry point; without one, uploads go straight to the drive. */
   uploader?: BackupUploader;
+  /** Pauses and resumes the backup's uploads under way in the upload manager. */
+  backupUploads?: { pause(): void; resume(): void };
   /** The type of a file by its path for a backup upload. */
   mimeTypeOf?: (path: string) => string;
   client?: () => DriveClient;
@@ -155,6 +157,8 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
       notify({ type: 'run-end', ...summary });
     },
     onChange: () => notify(),
+    onPause: () => hooks.backupUploads?.pause(),
+    onResume: () => hooks.backupUploads?.resume(),
     index,
     listEntryFlags:
       hooks.listEntryFlags ??
