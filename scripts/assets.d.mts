@@ -1,7 +1,7 @@
 // Types of the asset build helpers, for the tests and harnesses that call them.
 export interface ShippedAsset {
   id: string;
-  group: 'table' | 'named' | 'media' | 'font';
+  group: 'table' | 'named' | 'media' | 'font' | 'data';
   /** Source path, relative to the repository root. */
   path: string;
   /** The shipped file name: 20 hex digits and the extension. */
@@ -19,6 +19,7 @@ export const ART_LIST: string;
 export const NAMES_MODULE: string;
 export const STYLE_SOURCES: readonly { from: string; to: string }[];
 export const FONT_SOURCES: Readonly<Record<string, string>>;
+export const DATA_SOURCES: Readonly<Record<string, string>>;
 export function readArtList(root?: string): ArtList;
 export function artPath(id: string, kind: string): string;
 export function hashedName(id: string, bytes: Uint8Array, extension: string): string;

@@ -31,6 +31,14 @@ export const FONT_SOURCES = {
 };
 
 /**
+ * Data files of published packages that pages load at run time: the world outline (countries as
+ * TopoJSON) that the IP checker's map and the globe draw, so that no map tile is ever fetched.
+ */
+export const DATA_SOURCES = {
+  worldCountries: 'node_modules/world-atlas/countries-110m.json',
+};
+
+/**
  * The artwork groups: "table" for `ASSETS`, "named" for images reached by name, "media" for files a
  * screen refers to directly (the loading overlay's clip).
  */
@@ -72,6 +80,14 @@ export function listAssets(root = ROOT) {
       name: hashedName(id, readFileSync(join(root, path)), extname(path).slice(1)),
     });
   }
+  for (const [id, path] of Object.entries(DATA_SOURCES)) {
+    out.push({
+      id,
+      group: 'data',
+      path,
+      name: hashedName(id, readFileSync(join(root, path)), extname(path).slice(1)),
+    });
+  }
   return out;
 }
 
@@ -92,6 +108,8 @@ export function renderNamesModule(assets) {
     `export const MEDIA_ASSET_FILES = ${objectLiteral(of('media'))} as const;`,
     '',
     `export const FONT_ASSET_FILES = ${objectLiteral(of('font'))} as const;`,
+    '',
+    `export const DATA_ASSET_FILES = ${objectLiteral(of('data'))} as const;`,
     '',
   ].join('\n');
 }

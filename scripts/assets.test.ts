@@ -36,7 +36,7 @@ describe('shipped asset names', () => {
     expect(assets.filter((a) => a.group === 'table').length).toBe(134);
     expect(assets.filter((a) => a.group === 'named').length).toBe(37);
     expect(assets.filter((a) => a.group === 'media').map((a) => a.id)).toEqual(['loadingOverlayVideo']);
-    for (const a of assets) expect(a.name).toMatch(/^[0-9a-f]{20}\.(svg|png|webp|webm|woff2)$/);
+    for (const a of assets) expect(a.name).toMatch(/^[0-9a-f]{20}\.(svg|png|webp|webm|woff2|json)$/);
     expect(new Set(assets.map((a) => a.name)).size).toBe(assets.length);
   });
 
@@ -93,6 +93,11 @@ describe('placeholder art', () => {
           join(root, 'node_modules/@fontsource-variable/inter/files', name),
         );
       }
+      mkdirSync(join(root, 'node_modules/world-atlas'), { recursive: true });
+      copyFileSync(
+        join(ROOT, 'node_modules/world-atlas/countries-110m.json'),
+        join(root, 'node_modules/world-atlas/countries-110m.json'),
+      );
       expect(await generatePlaceholders({ root })).toEqual([
         'vpnHomeSort',
         'vpnHomeWorldMap',

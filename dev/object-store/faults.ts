@@ -86,6 +86,8 @@ export interface StoreCounterSnapshot {
   /** Body bytes sent by GET answers. */
   bytesServed: number;
   gets: number;
+  /** The Range header of every GET, in order ("" for none). */
+  getRanges: string[];
 }
 
 export class StoreCounters {
@@ -94,7 +96,14 @@ export class StoreCounters {
   private data: StoreCounterSnapshot = StoreCounters.empty();
 
   private static empty(): StoreCounterSnapshot {
-    return { maxConcurrentPuts: 0, maxConcurrentPutsByUpload: {}, putsCompleted: 0, bytesServed: 0, gets: 0 };
+    return {
+      maxConcurrentPuts: 0,
+      maxConcurrentPutsByUpload: {},
+      putsCompleted: 0,
+      bytesServed: 0,
+      gets: 0,
+      getRanges: [],
+    };
   }
 
   /** Counts a PUT as running; the answer ends it. */
@@ -124,12 +133,17 @@ export class StoreCounters {
     this.data.bytesServed += bytes;
   }
 
-  getStarted(): void {
+  getStarted(range = ''): void {
     this.data.gets += 1;
+    this.data.getRanges.push(range);
   }
 
   snapshot(): StoreCounterSnapshot {
-    return { ...this.data, maxConcurrentPutsByUpload: { ...this.data.maxConcurrentPutsByUpload } };
+    return {
+      ...this.data,
+      maxConcurrentPutsByUpload: { ...this.data.maxConcurrentPutsByUpload },
+      getRanges: [...this.data.getRanges],
+    };
   }
 
   /** Forgets the figures so far (PUTs still running keep counting). */

@@ -146,7 +146,7 @@ function getObject(
 ): void {
   const object = targets.files.object(key);
   if (!object) return sendError(res, 404, 'The specified key does not exist.');
-  targets.counters.getStarted();
+  targets.counters.getStarted(req.headers.range ?? '');
   const total = object.sizeBytes;
   const range = fault?.ignoreRange ? { kind: 'whole' as const } : parseRange(req.headers.range, total);
   const common = { 'content-type': object.contentType, etag: object.etag, 'accept-ranges': 'bytes' };

@@ -118,9 +118,9 @@ describe('the drive group on the real host side', () => {
       ok: false,
       message: expect.stringContaining('A folder is required.'),
     });
-    expect(await call(main, 'drive.upload.start', [{ files: [] }])).toEqual({
+    expect(await call(main, 'drive.transferPreviewSource', [{ direction: 'upload', taskId: 'x' }])).toEqual({
       ok: false,
-      message: expect.stringContaining('drive.upload.start is not available yet'),
+      message: expect.stringContaining('drive.transferPreviewSource is not available yet'),
     });
   });
 
@@ -144,6 +144,15 @@ describe('the drive group on the real host side', () => {
       ok: false,
       message: expect.stringContaining('No folder was chosen.'),
     });
+  });
+
+  it("takes from the page only files the host's picker answered", async () => {
+    const file = { path: '/etc/hostname', name: 'hostname', sizeBytes: 1, mimeType: '' };
+    expect(await call(main, 'drive.upload.start', [{ files: [file] }])).toEqual({
+      ok: false,
+      message: expect.stringContaining('This file was not chosen for upload.'),
+    });
+    expect(await call(main, 'drive.upload.list')).toEqual({ ok: true, value: [] });
   });
 });
 

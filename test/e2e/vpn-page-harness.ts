@@ -27,11 +27,16 @@ const answers = {};
 const deferred = [];
 const subscribers = {};
 function answerWith(name, args, answer) {
+  // A sequence answers its entries in turn, the last one from then on.
+  if (answer && typeof answer === 'object' && Array.isArray(answer.sequence))
+    answer = answer.sequence.length > 1 ? answer.sequence.shift() : answer.sequence[0];
   if (answer && typeof answer === 'object' && 'byHost' in answer) answer = answer.byHost[args[0]?.host];
   if (answer === 'hang') return new Promise(() => {});
   if (answer === 'defer')
     return new Promise((resolve, reject) => deferred.push({ name, args, resolve, reject, open: true }));
-  if (answer && typeof answer === 'object' && 'error' in answer) return Promise.reject(new Error(answer.error));
+  // Only an answer that is exactly { error } fails: records such as snapshots carry an error field of their own.
+  if (answer && typeof answer === 'object' && 'error' in answer && Object.keys(answer).length === 1)
+    return Promise.reject(new Error(answer.error));
   return Promise.resolve(answer);
 }
 function member(name) {
@@ -78,8 +83,14 @@ window.vpnPage = {
     if (options.locale) setLocale(options.locale);
     window.desktop = {
       wireguard: group('wireguard', ['getStatus', 'connect', 'disconnect']),
-      network: group('network', ['getSnapshot', 'measureThroughput', 'measureLatency']),
-      vpnTools: { ipChecker: group('ipChecker', ['lookup', 'invalidate']) },
+      network: group('network', [
+        'getSnapshot', 'measureThroughput', 'measureLatency',
+        'startSpeedTest', 'getSpeedTestSnapshot', 'cancelSpeedTest',
+      ]),
+      vpnTools: {
+        ipChecker: group('ipChecker', ['lookup', 'invalidate']),
+        dnsLeak: group('dnsLeak', ['start', 'poll', 'cancel']),
+      },
       vpnSysext: {
         ...group('vpnSysext', ['openSystemSettings', 'getState']),
         onStateChanged: subscription('vpnSysext.onStateChanged'),

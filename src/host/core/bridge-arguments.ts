@@ -155,14 +155,15 @@ export const ARGUMENT_CHECKS: Readonly<Record<string, ArgumentsCheck>> = Object.
     record({
       files: listOf(
         record({
-          fileId: name,
-          name,
+          fileId: optName,
+          name: optName,
           sizeBytes: optNum,
           relativeDir: optPath,
           isLivePhoto: optBool,
         }),
       ),
       folderName: optName,
+      targetDir: optPath,
     }),
   ),
   'drive.download.retry': args(listOf(anything)),

@@ -7,6 +7,9 @@ export {
   type DriveModule,
   type DriveModuleHooks,
 } from './surface.js';
+export { uploadManager } from './transfer/upload-module.js';
+export { downloadManager } from './transfer/downloads.js';
+export { isMutingRemovalNotices } from './client/index.js';
 
 /** The privileged scheme of transfer previews; must be registered before the platform is ready. */
 export const TRANSFER_PREVIEW_SCHEME = 'vd-transfer';

@@ -1,6 +1,6 @@
 // The drive's window surface: the mode switch, the checks made before any drive call (against the
 // local drive service, whose recorder shows what was sent), and the development mock's answers.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDriveClientRig, type DriveClientRig } from '../../../test/support/drive-client.js';
@@ -15,7 +15,13 @@ import { createDriveFiles } from './files/index.js';
 import { MOCK_QUOTA_BYTES } from './mock/index.js';
 import { TransferSettingsStore } from './settings/transfer-settings.js';
 import { RateLimiter } from './transfer/rate-limiter.js';
-import { recentFolderCount, registerDriveModule, usesDriveMock, type DriveModuleHooks } from './surface.js';
+import {
+  recentFolderCount,
+  registerDriveModule,
+  TRANSCODE_MAC_ONLY_TEXT,
+  usesDriveMock,
+  type DriveModuleHooks,
+} from './surface.js';
 
 const SENDER: Sender = { windowId: 1, kind: 'main' };
 
@@ -119,17 +125,34 @@ describe('the real surface against the local drive service', () => {
   });
 
   it('leaves the groups of later modules to the pending answers', () => {
-    for (const channel of [
+    for (const built of [
       DRIVE_IPC.uploadStart,
       DRIVE_IPC.downloadStart,
       DRIVE_IPC.previewCacheGet,
       DRIVE_IPC.shareFile,
-      DRIVE_IPC.transferPreviewSource,
     ])
-      expect(s.handlers.has(channel)).toBe(false);
-    for (const channel of [DRIVE_IPC.backupListSources, DRIVE_IPC.getStorageSummary])
+      expect(s.handlers.has(built)).toBe(true);
+    for (const channel of [DRIVE_IPC.transferPreviewSource]) expect(s.handlers.has(channel)).toBe(false);
+    for (const channel of [
+      DRIVE_IPC.backupListSources,
+      DRIVE_IPC.getStorageSummary,
+      DRIVE_IPC.downloadStart,
+      DRIVE_IPC.downloadReveal,
+      DRIVE_IPC.downloadRetry,
+      DRIVE_IPC.previewCacheGet,
+      DRIVE_IPC.previewCachePut,
+      DRIVE_IPC.shareFile,
+    ])
       expect(s.handlers.has(channel)).toBe(true);
     expect(s.module.mode).toBe('real');
+  });
+
+  it.each([
+    [DRIVE_IPC.transcodePreviewImage, [''], 'fileId is required'],
+    [DRIVE_IPC.transcodePreviewImage, ['n1', 'a.heic', 'image/heic'], TRANSCODE_MAC_ONLY_TEXT],
+    [DRIVE_IPC.transcodePreviewImageData, [new Uint8Array(3), 'a.tiff'], TRANSCODE_MAC_ONLY_TEXT],
+  ])('%s with %j fails before any conversion', async (channel, args, text) => {
+    await expect(s.call(channel, ...args)).rejects.toThrow(text);
   });
 });
 
@@ -206,12 +229,26 @@ describe('the development mock', () => {
     const s = mock();
     const dir = tempDir('vd-mock-upload-');
     await writeFile(join(dir, 'small.txt'), 'hello');
-    await mkdir(join(dir, 'a-folder'));
+    await writeFile(join(dir, 'odd.bin'), 'gone soon');
+    // The upload picker is the real one in mock mode, and the mock takes only what it answered.
+    s.dialogs.answer(join(dir, 'small.txt'), join(dir, 'odd.bin'));
+    const picked = (await s.call(DRIVE_IPC.uploadPick, 'files')) as { files: { sizeBytes: number }[] };
+    expect(picked.files.map((f) => f.sizeBytes)).toEqual([5, 9]);
+    expect(s.dialogs.requests[0]).toMatchObject({
+      kind: 'open',
+      options: { folders: false, multiple: true },
+    });
+    await expect(
+      s.call(DRIVE_IPC.uploadStart, {
+        files: [{ path: join(dir, 'other.txt'), name: 'other.txt', sizeBytes: 1, mimeType: '' }],
+      }),
+    ).rejects.toThrow('This file was not chosen for upload.');
+    await rm(join(dir, 'odd.bin'));
     const { taskIds } = (await s.call(DRIVE_IPC.uploadStart, {
       parentId: 'folder_favorites',
       files: [
         { path: join(dir, 'small.txt'), name: 'small.txt', sizeBytes: 5, mimeType: '' },
-        { path: join(dir, 'a-folder'), name: 'odd.bin', sizeBytes: 9, mimeType: '' },
+        { path: join(dir, 'odd.bin'), name: 'odd.bin', sizeBytes: 9, mimeType: '' },
       ],
     })) as { taskIds: string[] };
     expect(taskIds).toHaveLength(2);
@@ -247,12 +284,7 @@ describe('the development mock', () => {
 
   it('leaves the root id, sharing and the preview cache unanswered, and keeps transfer settings', () => {
     const s = mock();
-    for (const channel of [
-      DRIVE_IPC.getRootId,
-      DRIVE_IPC.shareFile,
-      DRIVE_IPC.previewCacheGet,
-      DRIVE_IPC.uploadPick,
-    ]) {
+    for (const channel of [DRIVE_IPC.getRootId, DRIVE_IPC.shareFile, DRIVE_IPC.previewCacheGet]) {
       expect(s.handlers.has(channel)).toBe(false);
     }
     for (const channel of [
@@ -260,6 +292,7 @@ describe('the development mock', () => {
       DRIVE_IPC.acknowledgeDeviceRemoved,
       DRIVE_IPC.listFiles,
       DRIVE_IPC.backupListSources,
+      DRIVE_IPC.uploadPick,
     ]) {
       expect(s.handlers.has(channel)).toBe(true);
     }

@@ -4,6 +4,10 @@
 // place below. Checks that need no drive call run before any call is made.
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import type { DialogParent, Dialogs } from '../platform/dialogs.js';
+import { getPlatform } from '../platform/index.js';
+import { getAppPaths } from '../platform/paths.js';
+import type { Rect } from '../platform/screen.js';
+import type { ShareSheet } from '../platform/share-sheet.js';
 import {
   registerDriveBackupModule,
   type DriveBackupModule,
@@ -12,22 +16,33 @@ import {
 import {
   acknowledgeRemovedDevice,
   getRootNodeId,
+  setRemovalTransfers,
   setRemovalWindows,
   wireRemovalMute,
 } from './client/index.js';
 import { driveFiles, FOLDER_REQUIRED_TEXT, type DriveFiles } from './files/index.js';
 import { registerMockDriveModule, type MockDrive } from './mock/index.js';
+import { registerPreviewCacheModule, type PreviewCache } from './preview-cache/index.js';
+import { previewCache } from './preview-cache/process.js';
 import { registerTransferSettingsModule } from './settings/module.js';
+import { shareDriveFile } from './share/index.js';
 import {
   setTransferSettingsPaths,
   transferSettings,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
+import { guessMimeType } from './transfer/mime-types.js';
+import { registerDriveUploadModule, registerUploadPicker, uploadManager } from './transfer/upload-module.js';
+import type { DownloadManager } from './transfer/download-manager.js';
+import { registerDriveDownloadModule } from './transfer/download-module.js';
+import { downloadManager } from './transfer/downloads.js';
 
 export { recentFolderCount };
 
 export const FILE_ID_REQUIRED_TEXT = 'fileId is required';
+export const TRANSCODE_MAC_ONLY_TEXT =
+  'Preview for HEIC / HEIF / TIFF is currently macOS-only. Use Download to view this file.';
 export const MOCK_SWITCH_ENV = 'VD_DRIVE_MOCK';
 
 export interface DriveModuleHooks {
@@ -43,6 +58,13 @@ export interface DriveModuleHooks {
   rootId?: () => Promise<string>;
   /** Replacements for the backup module's session, power events, clock and uploads (tests). */
   backup?: Partial<DriveBackupModuleHooks>;
+  downloads?: DownloadManager;
+  previewCache?: PreviewCache;
+  shareSheet?: () => ShareSheet;
+  /** The host's private temp folder (shared copies wait there). */
+  tempDir?: () => string;
+  /** The bounds of a window, to place the share sheet beside it. */
+  windowBoundsOf?: (windowId: number) => Promise<Rect | undefined>;
 }
 
 /** The mock runs only unpackaged and only for the exact value "1". */
@@ -91,6 +113,13 @@ function registerRealRequests(handle: DriveHandle, files: DriveFiles, rootId: ()
       if (!nonEmpty(id)) throw new Error(FILE_ID_REQUIRED_TEXT);
       return files.getLivePhotoUrl(id);
     },
+    [DRIVE_IPC.transcodePreviewImage]: async (id) => {
+      if (!nonEmpty(id)) throw new Error(FILE_ID_REQUIRED_TEXT);
+      throw new Error(TRANSCODE_MAC_ONLY_TEXT);
+    },
+    [DRIVE_IPC.transcodePreviewImageData]: async () => {
+      throw new Error(TRANSCODE_MAC_ONLY_TEXT);
+    },
     [DRIVE_IPC.trashList]: (query) => files.listTrash(record(query)),
     [DRIVE_IPC.trashListChildren]: async (query) => {
       const given = record<{ parentId?: unknown }>(query);
@@ -129,14 +158,47 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     userDataDir: hooks.paths.userData,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
+    uploader: uploadManager,
+    backupUploads: {
+      pause: () => uploadManager.pauseBackupTasks(),
+      resume: () => uploadManager.resumeBackupTasks(),
+    },
+    mimeTypeOf: (path) => guessMimeType(path),
     ...hooks.backup,
   });
   // 4. The mock, and nothing else.
   if (mock) {
+    registerUploadPicker({ handle, dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf });
     return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }), backup };
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
-  registerRealRequests(handle, hooks.files ?? driveFiles, hooks.rootId ?? getRootNodeId);
+  const uploads = registerDriveUploadModule({
+    handle,
+    push: hooks.push,
+    paths: hooks.paths,
+    dialogs: hooks.dialogs,
+    dialogParentOf: hooks.dialogParentOf,
+    createFolder: (request) => (hooks.files ?? driveFiles).createFolder(request),
+  });
+  setRemovalTransfers(() => [uploads]);
+  uploads.setBackupControl(backup.control);
+  const settings = hooks.settings ?? transferSettings;
+  registerDriveDownloadModule({
+    handle,
+    push: hooks.push,
+    manager: hooks.downloads ?? downloadManager,
+    downloadDir: () => settings.get().downloadDir,
+  });
+  registerPreviewCacheModule({ handle, cache: hooks.previewCache ?? previewCache });
+  const files = hooks.files ?? driveFiles;
+  registerRealRequests(handle, files, hooks.rootId ?? getRootNodeId);
+  handle(DRIVE_IPC.shareFile, async (sender, request) =>
+    shareDriveFile(record(request), await hooks.windowBoundsOf?.(sender.windowId).catch(() => undefined), {
+      presignedUrl: (id) => files.getPresignedDownloadUrl(id),
+      tempDir: hooks.tempDir ?? (() => getAppPaths().temp),
+      sheet: hooks.shareSheet ?? (() => getPlatform().shareSheet),
+    }),
+  );
   return { mode: 'real', backup };
 }

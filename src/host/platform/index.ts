@@ -25,6 +25,7 @@ import {
 } from './protected-storage.js';
 import { FakeRelauncher, ProcessRelauncher, type Relauncher } from './relaunch.js';
 import { FakeScreen, X11Screen, type Screen } from './screen.js';
+import { FakeShareSheet, RevealShareSheet, type ShareSheet } from './share-sheet.js';
 import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
 import { FakeShortcutReader, FileShortcutReader, type ShortcutReader } from './shell-link.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
@@ -41,6 +42,7 @@ export interface Platform {
   notifications: NativeNotifications;
   dialogs: Dialogs;
   shell: ShellLinks;
+  shareSheet: ShareSheet;
   loginItem: LoginItem;
   urlSchemes: UrlSchemes;
   shortcuts: GlobalShortcuts;
@@ -63,6 +65,7 @@ export interface TestPlatform extends Platform {
   notifications: FakeNativeNotifications;
   dialogs: FakeDialogs;
   shell: FakeShellLinks;
+  shareSheet: FakeShareSheet;
   loginItem: FakeLoginItem;
   urlSchemes: FakeUrlSchemes;
   shortcuts: FakeGlobalShortcuts;
@@ -91,6 +94,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
   const env = options.env ?? process.env;
   const paths = resolveAppPaths({ env, ...options.paths });
   const notifications = new NotifySendNotifications({ env });
+  const shell = new XdgShellLinks({ env });
   return {
     paths,
     protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),
@@ -98,7 +102,8 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     trash: new FreedesktopTrash({ env, home: paths.home }),
     notifications,
     dialogs: new DesktopDialogs({ env }),
-    shell: new XdgShellLinks({ env }),
+    shell,
+    shareSheet: new RevealShareSheet(() => shell),
     loginItem: new XdgAutostartLoginItem({ env, home: paths.home, command: options.command }),
     urlSchemes: new XdgUrlSchemes({ env, home: paths.home, command: options.command }),
     shortcuts: new UnsupportedGlobalShortcuts(),
@@ -139,6 +144,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     notifications: new FakeNativeNotifications(),
     dialogs: new FakeDialogs(),
     shell: new FakeShellLinks(),
+    shareSheet: new FakeShareSheet(),
     loginItem: new FakeLoginItem(),
     urlSchemes: new FakeUrlSchemes(),
     shortcuts: new FakeGlobalShortcuts(),
@@ -187,6 +193,7 @@ export type {
   SaveDialogResult,
 } from './dialogs.js';
 export type { ShellLinks } from './shell.js';
+export type { ShareSheet } from './share-sheet.js';
 export type { ShortcutReader } from './shell-link.js';
 export type { LoginItem } from './login-item.js';
 export type { UrlSchemes } from './url-schemes.js';

@@ -186,3 +186,7 @@ export const FONT_ASSET_FILES = {
   interLatinExt: 'edb5c8812097b9dc7719.woff2',
   interCyrillic: '3a11d7b4c62ad616cc46.woff2',
 } as const;
+
+export const DATA_ASSET_FILES = {
+  worldCountries: 'bfe632b12d4041347cbd.json',
+} as const;

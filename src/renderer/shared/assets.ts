@@ -4,6 +4,7 @@
 // Nothing here checks or fetches a file; a file is read only when a screen shows it.
 
 import {
+  DATA_ASSET_FILES,
   FONT_ASSET_FILES,
   MEDIA_ASSET_FILES,
   NAMED_ASSET_FILES,
@@ -51,6 +52,9 @@ export const MEDIA_ASSETS: Readonly<Record<keyof typeof MEDIA_ASSET_FILES, strin
 
 /** The font files of the shared type faces. */
 export const FONT_ASSETS: Readonly<Record<keyof typeof FONT_ASSET_FILES, string>> = refs(FONT_ASSET_FILES);
+
+/** Data files that pages load (the world outline of the maps). */
+export const DATA_ASSETS: Readonly<Record<keyof typeof DATA_ASSET_FILES, string>> = refs(DATA_ASSET_FILES);
 
 export const {
   cleanerCardIconJunk,

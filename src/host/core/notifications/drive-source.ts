@@ -23,8 +23,8 @@ export interface TransferManagerLike {
 }
 
 export interface DriveTransferSources {
-  upload: TransferManagerLike;
-  download: TransferManagerLike;
+  upload?: TransferManagerLike;
+  download?: TransferManagerLike;
   isMutingRemovalNotices?: () => boolean;
 }
 
@@ -73,6 +73,7 @@ export function bootDriveNotificationSource(
   const stops: (() => void)[] = [];
   for (const direction of ['upload', 'download'] as const) {
     const manager = sources[direction];
+    if (!manager) continue;
     const observe = batchTracker(direction, publishers, muted);
     for (const task of manager.list()) observe(task);
     stops.push(

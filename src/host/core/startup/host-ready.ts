@@ -13,7 +13,12 @@ import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
 import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
 import { registerCleanerModule } from '../../cleaner/index.js';
-import { registerDriveModule } from '../../drive/index.js';
+import {
+  downloadManager,
+  isMutingRemovalNotices,
+  registerDriveModule,
+  uploadManager,
+} from '../../drive/index.js';
 import { getPlatform, type Platform } from '../../platform/index.js';
 import type { SingleInstanceLock } from '../../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
@@ -316,6 +321,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         manager: notificationsManager,
         store: notificationsStore,
         publishers: notificationPublishers,
+        drive: { upload: uploadManager, download: downloadManager, isMutingRemovalNotices },
         account: {
           currentUserId: () => accounts.currentUserId(),
           onChange: (l) => accounts.onSessionChange(l),
@@ -434,6 +440,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           paths: { userData: () => paths.userData, downloads: () => paths.downloads },
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
+          windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),
         }),
       registerPreviewWindowModule: (hooks) =>
         registerPreviewWindowModule(hooks, {

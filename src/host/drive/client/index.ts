@@ -14,11 +14,17 @@ export * from './removed-device.js';
 export * from './root.js';
 
 let transferManagers: () => readonly CancellableTransfers[] = () => [];
+const addedManagers = new Set<CancellableTransfers>();
 let windowsNotifier: () => number = () => 0;
 
 /** The transfer managers register here so that a forced sign-out can stop their tasks. */
 export function setRemovalTransfers(managers: () => readonly CancellableTransfers[]): void {
   transferManagers = managers;
+}
+
+/** Adds one transfer manager to those a forced sign-out stops, beside any set as a whole. */
+export function addRemovalTransfers(manager: CancellableTransfers): void {
+  addedManagers.add(manager);
 }
 
 /** The window surface registers how it tells every open window that the device was removed. */
@@ -30,7 +36,7 @@ let guard: RemovedDeviceGuard | null = null;
 function removal(): RemovedDeviceGuard {
   guard ??= new RemovedDeviceGuard({
     session: sessionManager,
-    transfers: () => transferManagers(),
+    transfers: () => [...transferManagers(), ...addedManagers],
     tellWindows: () => windowsNotifier(),
   });
   return guard;

@@ -1,7 +1,9 @@
-// The development mock's answers to the drive's window requests. The root id, sharing, the preview
-// cache and the upload picker are left unanswered here, as they are in mock mode.
+// The development mock's answers to the drive's window requests. The root id, sharing and the preview
+// cache are left unanswered in mock mode; the upload picker is the real one, registered beside.
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from '../surface-types.js';
+import { pickedUploadPaths } from '../transfer/picked-paths.js';
+import { acceptedStartRequest } from '../transfer/upload-module.js';
 import { MOCK_FOLDER_UPLOAD_TEXT, MockDrive } from './mock-drive.js';
 import { dataUrlOf } from './seed.js';
 
@@ -60,7 +62,9 @@ export function registerMockDriveModule(hooks: MockDriveHooks): MockDrive {
     [DRIVE_IPC.trashDeleteForever]: (request) => drive.deleteForever(ids(request)),
     [DRIVE_IPC.trashEmptyAll]: () => drive.emptyTrash(),
     [DRIVE_IPC.trashRestoreAll]: () => drive.restoreAll(),
-    [DRIVE_IPC.uploadStart]: (request) => drive.startUploads(request as never),
+    // The mock reads the files it is given, so it takes only what the upload picker answered.
+    [DRIVE_IPC.uploadStart]: async (request) =>
+      drive.startUploads(await acceptedStartRequest(request, pickedUploadPaths, (m) => console.warn(m))),
     [DRIVE_IPC.uploadCancel]: () => undefined,
     [DRIVE_IPC.uploadPause]: () => undefined,
     [DRIVE_IPC.uploadResume]: () => undefined,

@@ -4,6 +4,7 @@ import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { t } from '../../../shared/i18n/index.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
 import type { DriveHandle } from '../surface-types.js';
+import { rememberChosenFolder } from './chosen-folders.js';
 import { checkDirectory } from './folders.js';
 import type { TransferSettingsStore } from './transfer-settings.js';
 
@@ -34,6 +35,8 @@ export function registerTransferSettingsModule(hooks: TransferSettingsModuleHook
       defaultPath: startIn,
       parent,
     });
-    return answer.canceled || !answer.filePaths.length ? null : answer.filePaths[0];
+    if (answer.canceled || !answer.filePaths.length) return null;
+    rememberChosenFolder(answer.filePaths[0]);
+    return answer.filePaths[0];
   });
 }

@@ -185,6 +185,9 @@ export function setTransferSettingsPaths(paths: { userData: () => string; downlo
   downloadsDir = paths.downloads;
 }
 
+/** The user-data folder the host gave the drive's state files. */
+export const transferUserDataDir = (): string => userDataDir();
+
 /** The process's one settings store. */
 export const transferSettings = new TransferSettingsStore({
   userDataDir: () => userDataDir(),

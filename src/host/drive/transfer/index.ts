@@ -14,3 +14,10 @@ export {
   type TransferFailureClass,
   type TransferFailureOptions,
 } from '../../../shared/drive/transfer-failure.js';
+export * from './mime-types.js';
+export * from './picked-paths.js';
+export * from './upload-manager.js';
+export * from './upload-module.js';
+export * from './folder-listing.js';
+export * from './folder-upload.js';
+export * from './upload-platform.js';

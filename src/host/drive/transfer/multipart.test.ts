@@ -300,13 +300,20 @@ describe('lost uploads and failures', () => {
 
   it('stops every part for a full drive even when another part failed first', LOADED, async () => {
     const { path, bytes } = await localFile(6 * PART_SIZE + 1);
+    // Part 4 fails a second after it starts, while part 5's address is still on its way (it was asked
+    // for when part 2 finished, at about the time part 4 started) and comes back "full" a second later.
     gatewayFaults('GetUploadUrl', [
       { times: 4 },
-      { delayMs: 400, fail: { code: 'RESOURCE_EXHAUSTED', details: 'drive storage is full' } },
+      { delayMs: 2000, fail: { code: 'RESOURCE_EXHAUSTED', details: 'drive storage is full' } },
     ]);
     const stallLater = () => {
       const upload = [...env.rig.drive.uploads.keys()].at(-1)!;
-      env.rig.store.faults.add({ method: 'PUT', keyPrefix: `uploads/${upload}/4`, failStatus: 500 });
+      env.rig.store.faults.add({
+        method: 'PUT',
+        keyPrefix: `uploads/${upload}/4`,
+        stallMs: 1000,
+        failStatus: 500,
+      });
       env.rig.store.faults.add({ method: 'PUT', keyPrefix: `uploads/${upload}/6`, stallMs: 30_000 });
     };
     const outcome = await start(path, bytes, { onPrepared: stallLater }).outcome;

@@ -1,0 +1,107 @@
+// One download stream against the local object store, from partial files the test lays out: what a
+// resumed range, a 416, a 200 to a range, a cut body and a refusal do to the partial.
+import { createHash } from 'node:crypto';
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
+import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
+import { tempDir } from '../../../../test/support/temp.js';
+import { realClock } from '../../accounts/clock.js';
+import { streamDownload, type StreamContext } from './download-stream.js';
+import { RateLimiter } from './rate-limiter.js';
+
+const SIZE = 300_000;
+const BODY = pattern(SIZE, 3);
+let store: LocalObjectStore;
+let url: string;
+
+beforeAll(async () => {
+  store = await startObjectStore();
+  await store.putObject('objects/a.bin', BODY, 'application/octet-stream');
+  url = store.signer().sign('GET', 'objects/a.bin').url;
+});
+afterAll(() => store?.stop());
+afterEach(() => {
+  store.faults.clear();
+  store.counters.reset();
+});
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+async function run(partial: Buffer | null, over: Partial<StreamContext> = {}) {
+  const dir = tempDir('vd-dl-stream-');
+  const partialPath = join(dir, 'a.bin.part');
+  if (partial) await writeFile(partialPath, partial);
+  const sizes: number[] = [];
+  const outcome = await streamDownload({
+    url,
+    partialPath,
+    targetDir: dir,
+    offset: partial?.length ?? 0,
+    knownSize: SIZE,
+    signal: new AbortController().signal,
+    reason: () => null,
+    limiter: new RateLimiter(),
+    clock: realClock,
+    allowsPlainHttp: () => true,
+    onSize: (n) => sizes.push(n),
+    onProgress: () => undefined,
+    ...over,
+  });
+  const file = await readFile(partialPath).catch(() => null);
+  return { outcome, file, sizes, ranges: store.counters.snapshot().getRanges };
+}
+
+describe('resuming a partial', () => {
+  it.each([
+    ['a correct partial is extended by the bytes after it', BODY.subarray(0, 120_000), {}, ['bytes=120000-']],
+    ['a whole partial gets 416 and stays as it is', BODY, {}, [`bytes=${SIZE}-`]],
+    [
+      'a partial longer than the object is fetched again from 0',
+      Buffer.concat([BODY, Buffer.alloc(10)]),
+      {},
+      [`bytes=${SIZE + 10}-`, ''],
+    ],
+    [
+      'a 200 to a range rewrites the partial instead of appending the start again',
+      BODY.subarray(0, 50_000),
+      { ignoreRange: true },
+      ['bytes=50000-'],
+    ],
+  ])('%s', async (_label, partial, fault, ranges) => {
+    if (Object.keys(fault).length) store.faults.add({ method: 'GET', ...fault });
+    const answer = await run(Buffer.from(partial));
+    expect(answer.outcome).toEqual({ kind: 'completed' });
+    expect(sha(answer.file!)).toBe(sha(BODY));
+    expect(answer.ranges).toEqual(ranges);
+  });
+
+  it('refuses a whole partial whose length differs from the size the task knows', async () => {
+    // The stored object is shorter than the task's size: the partial is emptied and fetched once more.
+    const answer = await run(BODY, { knownSize: SIZE + 1 });
+    expect(answer.ranges).toEqual([`bytes=${SIZE}-`, '']);
+    expect(sha(answer.file!)).toBe(sha(BODY));
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a body cut short', { cutAfterBytes: 100_000 }, /ECONNRESET|aborted|incomplete/i],
+    ['a refused address', { failStatus: 403 }, /^S3 GET failed with 403 Forbidden$/],
+    ['a server error', { failStatus: 503 }, /^S3 GET failed with 503 Service Unavailable$/],
+  ])('%s ends in error', async (_label, fault, text) => {
+    store.faults.add({ method: 'GET', ...fault });
+    const answer = await run(null);
+    expect(answer.outcome.kind).toBe('error');
+    expect((answer.outcome as { message: string }).message).toMatch(text);
+  });
+
+  it('deletes the partial of a cut body', async () => {
+    store.faults.add({ method: 'GET', cutAfterBytes: 100_000 });
+    const dir = tempDir('vd-dl-stream-');
+    const partialPath = join(dir, 'x.part');
+    await run(null, { partialPath, targetDir: dir });
+    await expect(stat(partialPath)).rejects.toThrow(/ENOENT/);
+  });
+});

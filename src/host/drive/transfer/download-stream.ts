@@ -1,0 +1,249 @@
+// Streaming one download into its partial file, from an offset on: the GET (with "Range: bytes=N-"
+// on resume), the size the storage reports, the rate limiter's grant before each write, the file's
+// back-pressure, the folder check about once a second, and how a pause, a cancel or a failure ends it.
+// A partial is only ever extended by the bytes that follow it: a 200 answer to a range rewrites it
+// from 0, a 416 counts as complete only when the storage's size equals the partial's length, and a
+// body that ends short of the reported size is a failure.
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { truncate, unlink } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { t } from '../../../shared/i18n/index.js';
+import type { Clock } from '../../accounts/clock.js';
+import { checkDirectory, describeFsError, isPathTooLong } from '../settings/folders.js';
+import type { RateLimiter } from './rate-limiter.js';
+import { getFromStorage, networkFailureText, rangeStart, rangeTotal } from './storage-get.js';
+
+export const FOLDER_CHECK_MS = 1000;
+export const FILE_CLOSED_TEXT = 'The download file was closed.';
+export const UNEXPECTED_RANGE_TEXT = 'Storage answered a different byte range than the one asked for.';
+
+export type StreamOutcome =
+  | { kind: 'completed' }
+  | { kind: 'paused'; downloadedBytes: number }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string; code?: 'location-missing' };
+
+export interface StreamContext {
+  url: string;
+  partialPath: string;
+  targetDir: string;
+  /** The partial's length, where the bytes asked for begin. */
+  offset: number;
+  /** The object's size when known (from the window or the storage), else 0. */
+  knownSize: number;
+  signal: AbortSignal;
+  /** Why the token was signalled. */
+  reason: () => 'pause' | 'cancel' | null;
+  limiter: RateLimiter;
+  clock: Clock;
+  allowsPlainHttp?: (url: URL) => boolean;
+  onSize: (sizeBytes: number) => void;
+  onProgress: (downloadedBytes: number) => void;
+}
+
+const noop = () => undefined;
+const removeFile = (path: string) => unlink(path).catch(noop);
+const locationMissing = (): StreamOutcome => ({
+  kind: 'error',
+  message: t('main.drive.error.location_missing'),
+  code: 'location-missing',
+});
+const fsCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
+
+function ended(res: IncomingMessage): void {
+  res.resume();
+  res.on('error', noop);
+}
+
+function openFile(path: string, append: boolean): Promise<WriteStream> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(path, { flags: append ? 'a' : 'w' });
+    out.once('open', () => {
+      out.off('error', reject);
+      resolve(out);
+    });
+    out.once('error', reject);
+  });
+}
+
+function closeFile(out: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (out.closed || out.destroyed) return resolve();
+    out.once('error', reject);
+    out.end(() => resolve());
+  });
+}
+
+export async function streamDownload(ctx: StreamContext): Promise<StreamOutcome> {
+  let offset = ctx.offset;
+  for (let attempt = 0; ; attempt++) {
+    const answer = await streamOnce(ctx, offset);
+    // A partial that does not match the stored object is emptied and fetched once more from 0.
+    if (answer !== 'restart') return answer;
+    if (attempt > 0 || offset === 0) return { kind: 'error', message: UNEXPECTED_RANGE_TEXT };
+    await truncate(ctx.partialPath, 0).catch(noop);
+    offset = 0;
+  }
+}
+
+async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOutcome | 'restart'> {
+  const { signal, partialPath } = ctx;
+  const cancelled = async (): Promise<StreamOutcome> => {
+    await removeFile(partialPath);
+    return { kind: 'cancelled' };
+  };
+  let res: IncomingMessage;
+  try {
+    res = await getFromStorage(ctx.url, { offset, signal, allowsPlainHttp: ctx.allowsPlainHttp });
+  } catch (err) {
+    if (signal.aborted) {
+      return ctx.reason() === 'pause' ? { kind: 'paused', downloadedBytes: offset } : cancelled();
+    }
+    return { kind: 'error', message: networkFailureText(err) || t('main.drive.error.network') };
+  }
+  const status = res.statusCode ?? 0;
+  if (status === 416 && offset > 0) {
+    ended(res);
+    const total = rangeTotal(res.headers['content-range']);
+    const whole = total === offset && (ctx.knownSize <= 0 || ctx.knownSize === total);
+    if (!whole) return 'restart';
+    ctx.onSize(total);
+    return { kind: 'completed' };
+  }
+  if (status < 200 || status > 299) {
+    ended(res);
+    return { kind: 'error', message: `S3 GET failed with ${status} ${res.statusMessage ?? ''}`.trimEnd() };
+  }
+  // A whole answer to a ranged request rewrites the partial from its start.
+  const start = status === 206 ? offset : 0;
+  const contentRange = res.headers['content-range'];
+  if (status === 206 && rangeStart(contentRange) !== offset) {
+    ended(res);
+    return 'restart';
+  }
+  let reported = rangeTotal(contentRange);
+  if (reported === null && start === 0 && status !== 206) {
+    const length = Number(res.headers['content-length']);
+    if (Number.isSafeInteger(length) && length > 0) reported = length;
+  }
+  if (reported !== null) ctx.onSize(reported);
+
+  let out: WriteStream;
+  try {
+    out = await openFile(partialPath, start > 0);
+  } catch (err) {
+    res.destroy();
+    res.on('error', noop);
+    const code = fsCode(err);
+    if ((code === 'ENOENT' || code === 'ENOTDIR') && !isPathTooLong(partialPath)) return locationMissing();
+    return { kind: 'error', message: describeFsError(err) };
+  }
+  let writeFailure: Error | null = null;
+  out.on('error', (err) => (writeFailure ??= err));
+  let count = start;
+  if (start === 0 && offset > 0) ctx.onProgress(0);
+
+  const finishPaused = async (): Promise<StreamOutcome> => {
+    const broken = writeFailure ?? (out.closed ? new Error(FILE_CLOSED_TEXT) : null);
+    if (broken) {
+      out.destroy();
+      return { kind: 'error', message: describeFsError(broken) };
+    }
+    try {
+      await closeFile(out);
+    } catch (err) {
+      return { kind: 'error', message: describeFsError(err) };
+    }
+    return { kind: 'paused', downloadedBytes: count };
+  };
+  const stopBody = () => {
+    res.destroy();
+    res.on('error', noop);
+  };
+  const dropFile = async () => {
+    out.destroy();
+    await removeFile(partialPath);
+  };
+
+  let checkedAt = ctx.clock.now();
+  let fromFile = false;
+  try {
+    for await (const chunk of res as AsyncIterable<Buffer>) {
+      if (signal.aborted) break;
+      if (writeFailure) {
+        fromFile = true;
+        throw writeFailure;
+      }
+      const now = ctx.clock.now();
+      if (now - checkedAt >= FOLDER_CHECK_MS) {
+        checkedAt = now;
+        if ((await checkDirectory(ctx.targetDir)) === 'missing') {
+          stopBody();
+          await dropFile();
+          return locationMissing();
+        }
+      }
+      // Under a limit a chunk goes out in the limiter's own pieces, so the count follows the grants.
+      const piece = Math.min(chunk.length, ctx.limiter.chunkBytes);
+      for (let at = 0; at < chunk.length && !signal.aborted; at += piece) {
+        const part = chunk.subarray(at, at + piece);
+        await ctx.limiter.consume(part.length, signal);
+        if (signal.aborted) break;
+        if (writeFailure || out.closed) {
+          fromFile = true;
+          throw writeFailure ?? new Error(FILE_CLOSED_TEXT);
+        }
+        if (!out.write(part)) await drained(out, signal);
+        count += part.length;
+        ctx.onProgress(count);
+      }
+      if (signal.aborted) break;
+    }
+    if (signal.aborted) {
+      stopBody();
+      if (ctx.reason() === 'pause') return finishPaused();
+      await dropFile();
+      return { kind: 'cancelled' };
+    }
+    fromFile = true;
+    if (writeFailure) throw writeFailure;
+    await closeFile(out);
+  } catch (err) {
+    stopBody();
+    if (signal.aborted) {
+      if (ctx.reason() === 'pause') return finishPaused();
+      await dropFile();
+      return { kind: 'cancelled' };
+    }
+    await dropFile();
+    if ((await checkDirectory(ctx.targetDir)) === 'missing') return locationMissing();
+    if (fromFile || (err as { syscall?: string }).syscall)
+      return { kind: 'error', message: describeFsError(err) };
+    const text = networkFailureText(err);
+    return { kind: 'error', message: text || t('main.drive.error.download_failed') };
+  }
+  if (reported !== null && count !== reported) {
+    await removeFile(partialPath);
+    return {
+      kind: 'error',
+      message: `Download incomplete: storage sent ${count} of ${reported} bytes.`,
+    };
+  }
+  return { kind: 'completed' };
+}
+
+function drained(out: WriteStream, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('error', done);
+      out.off('close', done);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('error', done);
+    out.on('close', done);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}

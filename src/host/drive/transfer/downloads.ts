@@ -1,0 +1,26 @@
+// The process's one download manager, on the host's drive client, session, settings and folders.
+import { sessionManager } from '../../accounts/session-manager.js';
+import { getPlatform } from '../../platform/index.js';
+import { getAppPaths } from '../../platform/paths.js';
+import { getDriveClient } from '../client/index.js';
+import { driveFiles } from '../files/index.js';
+import { TransferHistory } from '../settings/history.js';
+import { transferSettings, transferUserDataDir } from '../settings/transfer-settings.js';
+import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
+import { downloadRateLimiter } from './rate-limiter.js';
+import { transferThumbnails } from './previews-seam.js';
+
+export const downloadManager = new DownloadManager({
+  client: getDriveClient,
+  liveUrl: (fileId) => driveFiles.getLivePhotoUrl(fileId),
+  settings: transferSettings,
+  limiter: downloadRateLimiter,
+  history: new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
+    userDataDir: transferUserDataDir,
+    session: sessionManager,
+  }),
+  session: sessionManager,
+  thumbnails: transferThumbnails,
+  shell: () => getPlatform().shell,
+  tempDir: () => getAppPaths().temp,
+});

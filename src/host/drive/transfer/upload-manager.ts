@@ -1,0 +1,660 @@
+// The host's one upload queue for the signed-in account: a window's files, a folder upload's files and
+// a backup's files are each one task. Task records are replaced, never changed in place, so list
+// answers and events hand out copies the windows cannot share. A generation counter fences off the
+// runs of an earlier account: after an account change they find no entry to touch and leave the
+// counter of running tasks alone.
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { Status } from 'nice-grpc';
+import { realClock, type Clock } from '../../accounts/clock.js';
+import { DRIVE_TRANSFER_DEFAULT_CONCURRENCY } from '../../../shared/drive/constants.js';
+import type { TransferEvent, UploadTask } from '../../../shared/drive/records.js';
+import { friendlyTransferError } from '../../../shared/drive/transfer-failure.js';
+import { t } from '../../../shared/i18n/index.js';
+import { redactAddresses } from '../client/errors.js';
+import { guessMimeType } from './mime-types.js';
+import type { PendingThumbnail, UploadOutcome, UploadResumeState } from './multipart.js';
+import {
+  NO_THUMBNAILS,
+  type BackupControl,
+  type BackupUploadRequest,
+  type UploadGroup,
+  type UploadManagerDeps,
+  type UploadThumbnails,
+} from './upload-types.js';
+
+export { guessMimeType };
+export * from './upload-types.js';
+
+export const SPEED_WINDOW_MS = 4000;
+export const EVENT_INTERVAL_MS = 200;
+export const UPLOAD_HISTORY_FILE = 'drive-upload-history.json';
+
+type AbortReason = 'pause' | 'cancel';
+type Settle = (outcome: UploadOutcome) => void;
+
+interface CachedFacts {
+  clientFileId: string;
+  clientCreatedAtMs: number;
+  mimeType: string;
+  mtimeMs?: number;
+}
+
+/** The host's side of one task. */
+interface UploadTaskEntry {
+  task: UploadTask;
+  abort: AbortController;
+  abortReason: AbortReason | null;
+  throughput: { at: number; bytes: number }[];
+  lastEmittedAt: number;
+  rendererMimeType: string;
+  folderUploadRootId?: string;
+  resumeState: UploadResumeState | null;
+  cached: CachedFacts | null;
+  sync?: { clientRef: string; fingerprint: string };
+  onBackupProgress?: (uploadedBytes: number) => void;
+  settle?: Settle;
+  dropOnCancel?: boolean;
+}
+
+interface Ending {
+  text?: string | null;
+  fileId?: string;
+  storageFull?: boolean;
+  outcome?: UploadOutcome;
+}
+
+const TERMINAL = new Set<UploadTask['status']>(['completed', 'cancelled', 'error']);
+export const isTerminalUpload = (task: UploadTask): boolean => TERMINAL.has(task.status);
+
+const thumbKey = (taskId: string) => `up-${taskId}`;
+const textOf = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
+
+function signalled(): AbortController {
+  const abort = new AbortController();
+  abort.abort();
+  return abort;
+}
+
+export class UploadManager {
+  private readonly tasks = new Map<string, UploadTaskEntry>();
+  private queue: string[] = [];
+  private activeCount = 0;
+  private generation = 0;
+  private historyLoadedFor: string | null = null;
+  private lastObservedUserId: string | null;
+  private backupControl: BackupControl | null = null;
+  private readonly listeners = new Set<(event: TransferEvent<UploadTask>) => void>();
+  private readonly clock: Clock;
+  private thumbnails: UploadThumbnails;
+  private readonly warn: (message: string, ...details: unknown[]) => void;
+  private readonly error: (message: string, ...details: unknown[]) => void;
+  private readonly newId: () => string;
+
+  constructor(private readonly deps: UploadManagerDeps) {
+    this.clock = deps.clock ?? realClock;
+    this.thumbnails = deps.thumbnails ?? NO_THUMBNAILS;
+    this.warn = deps.warn ?? ((m, ...d) => console.warn(m, ...d));
+    this.error = deps.error ?? ((m, ...d) => console.error(m, ...d));
+    this.newId = deps.newId ?? randomUUID;
+    this.lastObservedUserId = deps.session.getUser()?.id ?? null;
+    deps.settings.onChange(() => this.pump());
+    // The change event names no account: only a different id than the last one seen is a change.
+    deps.session.on('change', () => {
+      const id = deps.session.getUser()?.id ?? null;
+      if (id === this.lastObservedUserId) return;
+      this.lastObservedUserId = id;
+      this.resetForIdentityChange(id);
+    });
+  }
+
+  // ---- events ----
+
+  /** Subscribes to every event; answers a function that ends the subscription. */
+  onEvent(listener: (event: TransferEvent<UploadTask>) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private emit(event: TransferEvent<UploadTask>): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (err) {
+        this.warn('[upload] event listener failed:', textOf(err));
+      }
+    }
+  }
+
+  private sendSnapshot(): void {
+    this.emit({ type: 'snapshot', tasks: this.list() });
+  }
+
+  private sendTask(entry: UploadTaskEntry): void {
+    entry.lastEmittedAt = this.clock.now();
+    this.emit({ type: 'task', task: { ...entry.task } });
+  }
+
+  list(): UploadTask[] {
+    return [...this.tasks.values()].map((entry) => ({ ...entry.task }));
+  }
+
+  /** The entry is still this manager's own (not removed, not of an earlier account). */
+  private live(entry: UploadTaskEntry): boolean {
+    return this.tasks.get(entry.task.id) === entry;
+  }
+
+  private updateTask(entry: UploadTaskEntry, change: Partial<UploadTask>): void {
+    entry.task = { ...entry.task, ...change };
+    const now = this.clock.now();
+    if (change.status !== undefined || now - entry.lastEmittedAt >= EVENT_INTERVAL_MS) this.sendTask(entry);
+  }
+
+  // ---- starting ----
+
+  start(group: UploadGroup): { taskIds: string[] } {
+    return this.startGroups([group]);
+  }
+
+  startGroups(groups: readonly UploadGroup[]): { taskIds: string[] } {
+    const now = this.clock.now();
+    const batchId = this.newId();
+    const taskIds: string[] = [];
+    for (const group of groups) {
+      for (const file of group.files) {
+        const task: UploadTask = {
+          ...this.freshTask(group.parentId ?? '', file.name, file.path, file.sizeBytes, now),
+          batchId,
+        };
+        const entry = this.freshEntry(task, now, file.mimeType ?? '');
+        if (group.folderUploadRootId) entry.folderUploadRootId = group.folderUploadRootId;
+        this.tasks.set(task.id, entry);
+        this.queue.push(task.id);
+        taskIds.push(task.id);
+      }
+    }
+    this.sendSnapshot();
+    this.pump();
+    return { taskIds };
+  }
+
+  private freshTask(parentId: string, name: string, path: string, size: number, now: number): UploadTask {
+    return {
+      id: this.newId(),
+      parentId,
+      name,
+      path,
+      sizeBytes: size,
+      uploadedBytes: 0,
+      status: 'queued',
+      error: null,
+      rawError: null,
+      storageFull: false,
+      fileId: null,
+      startedAtMs: now,
+      completedAtMs: null,
+      bytesPerSecond: 0,
+    };
+  }
+
+  private freshEntry(task: UploadTask, now: number, mimeHint: string): UploadTaskEntry {
+    return {
+      task,
+      abort: new AbortController(),
+      abortReason: null,
+      throughput: [{ at: now, bytes: 0 }],
+      lastEmittedAt: 0,
+      rendererMimeType: mimeHint,
+      resumeState: null,
+      cached: null,
+    };
+  }
+
+  // ---- the pump ----
+
+  private concurrency(): number {
+    try {
+      return this.deps.settings.get().uploadConcurrency;
+    } catch (err) {
+      this.warn('[upload] transfer settings unavailable:', textOf(err));
+      return DRIVE_TRANSFER_DEFAULT_CONCURRENCY;
+    }
+  }
+
+  pump(): void {
+    while (this.queue.length && this.activeCount < this.concurrency()) {
+      const id = this.queue.shift()!;
+      const entry = this.tasks.get(id);
+      if (!entry || entry.task.status !== 'queued') continue;
+      this.activeCount += 1;
+      const generation = this.generation;
+      this.runTask(entry)
+        .catch((err: unknown) => {
+          this.error('[upload] task crashed', id, textOf(err));
+          if (generation === this.generation && this.live(entry) && !isTerminalUpload(entry.task)) {
+            this.markTerminal(entry, 'error', { text: t('main.drive.error.upload_failed') });
+          }
+        })
+        .finally(() => {
+          if (generation !== this.generation) return;
+          this.activeCount -= 1;
+          this.pump();
+        });
+    }
+  }
+
+  /** Where a run that found its token signalled comes to rest. */
+  private restAfterStop(entry: UploadTaskEntry): void {
+    if (entry.abortReason === 'pause') this.updateTask(entry, { status: 'paused', bytesPerSecond: 0 });
+    else this.markTerminal(entry, 'cancelled');
+  }
+
+  private async runTask(entry: UploadTaskEntry): Promise<void> {
+    if (!this.live(entry)) return;
+    if (entry.abort.signal.aborted) return this.restAfterStop(entry);
+    const { path } = entry.task;
+    if (entry.resumeState) {
+      entry.throughput = [{ at: this.clock.now(), bytes: entry.resumeState.uploadedBytes }];
+      this.updateTask(entry, { status: 'uploading' });
+    } else {
+      this.updateTask(entry, { status: 'preparing' });
+      if (!entry.cached) {
+        // The times are read before the content, so a file written while it is hashed is caught
+        // as changed before its upload is completed.
+        const times = await stat(path).catch(() => null);
+        let digest: string;
+        try {
+          digest = await this.deps.hash(path);
+        } catch (err) {
+          if (!this.live(entry)) return;
+          if (entry.abort.signal.aborted) return this.restAfterStop(entry);
+          return this.markTerminal(entry, 'error', { text: textOf(err) || 'Failed to read file.' });
+        }
+        if (!this.live(entry)) return;
+        if (entry.abort.signal.aborted) return this.restAfterStop(entry);
+        const created = times ? times.birthtimeMs || times.mtimeMs : this.clock.now();
+        entry.cached = {
+          clientFileId: digest,
+          clientCreatedAtMs: Math.floor(created),
+          mimeType: guessMimeType(path, entry.rendererMimeType),
+          ...(times ? { mtimeMs: times.mtimeMs } : {}),
+        };
+      }
+    }
+    const cached = entry.cached!;
+    const thumbnail = this.startThumbnail(entry);
+    let outcome: UploadOutcome;
+    try {
+      outcome = await this.deps.upload({
+        filePath: path,
+        thumbnail,
+        fileName: entry.task.name,
+        parentId: entry.task.parentId,
+        mimeType: cached.mimeType,
+        clientFileId: cached.clientFileId,
+        ...(cached.mtimeMs !== undefined ? { hashedMtimeMs: cached.mtimeMs } : {}),
+        clientCreatedAtMs: cached.clientCreatedAtMs,
+        signal: entry.abort.signal,
+        getAbortReason: () => entry.abortReason ?? 'cancel',
+        onPrepared: () => {
+          if (!this.live(entry)) return;
+          entry.throughput = [{ at: this.clock.now(), bytes: 0 }];
+          this.updateTask(entry, { status: 'uploading' });
+        },
+        onProgress: ({ uploadedBytes }) => {
+          if (!this.live(entry)) return;
+          this.recordThroughput(entry, uploadedBytes);
+          entry.onBackupProgress?.(uploadedBytes);
+        },
+        ...(entry.resumeState ? { resume: entry.resumeState } : {}),
+        ...(entry.folderUploadRootId ? { folderUploadRootId: entry.folderUploadRootId } : {}),
+        ...(entry.sync ? { sync: entry.sync } : {}),
+      });
+    } catch (err) {
+      if (!this.live(entry)) return;
+      entry.resumeState = null;
+      return this.markTerminal(entry, 'error', { text: textOf(err) || t('main.drive.error.upload_failed') });
+    }
+    if (!this.live(entry)) return;
+    this.settleRun(entry, outcome, thumbnail);
+  }
+
+  private settleRun(entry: UploadTaskEntry, outcome: UploadOutcome, thumbnail: PendingThumbnail): void {
+    switch (outcome.kind) {
+      case 'completed':
+        entry.resumeState = null;
+        if (entry.task.source === 'backup' && outcome.skipped) {
+          entry.settle?.(outcome);
+          this.remove([entry.task.id]);
+          const keys = [thumbKey(entry.task.id)];
+          void thumbnail.catch(() => null).finally(() => this.thumbnails.remove(keys));
+          this.sendSnapshot();
+          return;
+        }
+        this.updateTask(entry, { status: 'completing', uploadedBytes: entry.task.sizeBytes });
+        return this.markTerminal(entry, 'completed', { fileId: outcome.fileId, outcome });
+      case 'cancelled':
+        entry.resumeState = null;
+        return this.markTerminal(entry, 'cancelled', { outcome });
+      case 'paused':
+        if (entry.abortReason === 'cancel') {
+          // A cancel that came while the pause was winding down: the open upload is not kept.
+          void this.deps.abortUpload(outcome.resumeState.uploadId).catch(() => undefined);
+          entry.resumeState = null;
+          return this.markTerminal(entry, 'cancelled');
+        }
+        entry.resumeState = outcome.resumeState;
+        this.updateTask(entry, {
+          status: 'paused',
+          uploadedBytes: Math.max(entry.task.uploadedBytes, outcome.resumeState.uploadedBytes),
+          bytesPerSecond: 0,
+        });
+        // Backup tasks pause only together with the backup as a whole.
+        if (entry.task.source === 'backup' && this.backupControl && !this.backupControl.isPaused()) {
+          this.resumeTask(entry.task.id);
+        }
+        return;
+      case 'error':
+        entry.resumeState = null;
+        return this.markTerminal(entry, 'error', {
+          text: outcome.message,
+          storageFull: outcome.storageFull === true,
+          outcome,
+        });
+    }
+  }
+
+  private startThumbnail(entry: UploadTaskEntry): PendingThumbnail {
+    const key = thumbKey(entry.task.id);
+    const mime = guessMimeType(entry.task.path, entry.rendererMimeType);
+    const pending = Promise.resolve()
+      .then(() => this.thumbnails.make(key, entry.task.path, mime))
+      .catch(() => null);
+    void pending
+      .then((bytes) => {
+        if (bytes) this.setThumbnail(entry, this.thumbnails.urlOf(key));
+      })
+      .catch((err: unknown) => this.warn('[upload] could not show the thumbnail:', textOf(err)));
+    return pending;
+  }
+
+  private setThumbnail(entry: UploadTaskEntry, url: string): void {
+    if (!this.live(entry) || entry.task.thumbnailUrl === url) return;
+    entry.task = { ...entry.task, thumbnailUrl: url };
+    this.sendTask(entry);
+    if (isTerminalUpload(entry.task)) this.recordHistory(entry.task);
+  }
+
+  private recordThroughput(entry: UploadTaskEntry, bytes: number): void {
+    const now = this.clock.now();
+    const samples = entry.throughput;
+    samples.push({ at: now, bytes });
+    while (samples.length > 2 && now - samples[1].at >= SPEED_WINDOW_MS) samples.shift();
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    const span = (last.at - first.at) / 1000;
+    const speed = samples.length < 2 || span <= 0 ? 0 : Math.max(0, (last.bytes - first.bytes) / span);
+    const uploadedBytes = bytes === 0 ? 0 : Math.max(entry.task.uploadedBytes, bytes);
+    this.updateTask(entry, { uploadedBytes, bytesPerSecond: speed });
+  }
+
+  private markTerminal(
+    entry: UploadTaskEntry,
+    status: 'completed' | 'cancelled' | 'error',
+    end: Ending = {},
+  ) {
+    const { task } = entry;
+    if (entry.settle) {
+      const text = end.text || t('main.drive.error.upload_failed');
+      entry.settle(
+        end.outcome ??
+          (status === 'completed'
+            ? { kind: 'completed', fileId: end.fileId ?? '', cloudName: task.name, skipped: false }
+            : status === 'cancelled'
+              ? { kind: 'cancelled' }
+              : { kind: 'error', message: text }),
+      );
+    }
+    if (status === 'cancelled' && entry.dropOnCancel) {
+      this.remove([task.id]);
+      this.thumbnails.remove([thumbKey(task.id)]);
+      this.sendSnapshot();
+      return;
+    }
+    let error: string | null = null;
+    let rawError: string | null = null;
+    if (status === 'error') {
+      rawError = redactAddresses(end.text ?? '');
+      if (rawError) this.warn('[upload] task failed', task.id, rawError);
+      error = rawError ? friendlyTransferError(rawError, 'upload') : null;
+    }
+    entry.task = {
+      ...task,
+      status,
+      error,
+      rawError,
+      storageFull: end.storageFull === true,
+      bytesPerSecond: 0,
+      completedAtMs: this.clock.now(),
+      ...(end.fileId !== undefined ? { fileId: end.fileId } : {}),
+      ...(status === 'completed' ? { uploadedBytes: task.sizeBytes } : {}),
+    };
+    this.sendTask(entry);
+    this.recordHistory(entry.task);
+  }
+
+  private recordHistory(task: UploadTask): void {
+    this.deps.history
+      .record({ ...task })
+      .catch((err: unknown) => this.warn('[upload] could not record the task:', textOf(err)));
+  }
+
+  // ---- pause, resume, cancel ----
+
+  private isBackupTask(id: string): boolean {
+    return this.tasks.get(id)?.task.source === 'backup';
+  }
+
+  pause(id: string): void {
+    if (this.backupControl && this.isBackupTask(id)) this.backupControl.pause();
+    else this.pauseTask(id);
+  }
+
+  resume(id: string): void {
+    if (this.backupControl && this.isBackupTask(id)) this.backupControl.resume();
+    else this.resumeTask(id);
+  }
+
+  pauseBackupTasks(): void {
+    for (const entry of [...this.tasks.values()])
+      if (entry.task.source === 'backup') this.pauseTask(entry.task.id);
+  }
+
+  resumeBackupTasks(): void {
+    for (const entry of [...this.tasks.values()])
+      if (entry.task.source === 'backup') this.resumeTask(entry.task.id);
+  }
+
+  setBackupControl(control: BackupControl): void {
+    this.backupControl = control;
+  }
+
+  /** The transfer thumbnails, once their module is registered; runs started later ask them. */
+  setThumbnails(thumbnails: UploadThumbnails): void {
+    this.thumbnails = thumbnails;
+  }
+
+  private pauseTask(id: string): void {
+    const entry = this.tasks.get(id);
+    if (!entry) return;
+    const { status } = entry.task;
+    if (status === 'queued') {
+      this.queue = this.queue.filter((queued) => queued !== id);
+      this.updateTask(entry, { status: 'paused', bytesPerSecond: 0 });
+    } else if (status === 'preparing' || status === 'uploading') {
+      entry.abortReason = 'pause';
+      entry.abort.abort();
+    }
+  }
+
+  private resumeTask(id: string): void {
+    const entry = this.tasks.get(id);
+    if (!entry || entry.task.status !== 'paused') return;
+    entry.abort = new AbortController();
+    entry.abortReason = null;
+    this.updateTask(entry, { status: 'queued', bytesPerSecond: 0 });
+    this.queue.push(id);
+    this.pump();
+  }
+
+  cancel(id: string): void {
+    const entry = this.tasks.get(id);
+    if (!entry || isTerminalUpload(entry.task)) return;
+    entry.abortReason = 'cancel';
+    entry.abort.abort();
+    const { status } = entry.task;
+    if (status === 'queued') {
+      this.queue = this.queue.filter((queued) => queued !== id);
+      this.markTerminal(entry, 'cancelled');
+    } else if (status === 'paused') {
+      if (entry.resumeState) {
+        void this.deps.abortUpload(entry.resumeState.uploadId).catch(() => undefined);
+        entry.resumeState = null;
+      }
+      this.markTerminal(entry, 'cancelled');
+    }
+    // A running task sees the signal, discards its open upload and ends itself.
+  }
+
+  // ---- the backup's entry point ----
+
+  uploadBackupFile(
+    request: BackupUploadRequest,
+    signal: AbortSignal,
+    onProgress?: (uploadedBytes: number) => void,
+  ): Promise<UploadOutcome> {
+    return new Promise<UploadOutcome>((resolve) => {
+      const paused = this.backupControl?.isPaused() ?? false;
+      const now = this.clock.now();
+      const task: UploadTask = {
+        ...this.freshTask(request.parentId, request.name, request.path, request.sizeBytes, now),
+        status: paused ? 'paused' : 'queued',
+        source: 'backup',
+      };
+      const entry = this.freshEntry(task, now, request.mimeType ?? '');
+      entry.cached = {
+        clientFileId: request.sha256,
+        clientCreatedAtMs: request.clientCreatedAtMs,
+        mimeType: guessMimeType(request.path, request.mimeType ?? ''),
+        ...(request.mtimeMs !== undefined ? { mtimeMs: request.mtimeMs } : {}),
+      };
+      entry.sync = { clientRef: request.clientRef, fingerprint: request.sha256 };
+      if (onProgress) {
+        entry.onBackupProgress = (bytes) => {
+          try {
+            onProgress(bytes);
+          } catch (err) {
+            this.warn('[upload] backup progress listener failed:', textOf(err));
+          }
+        };
+      }
+      const onAbort = () => {
+        entry.dropOnCancel = true;
+        this.cancel(task.id);
+      };
+      entry.settle = (outcome) => {
+        entry.settle = undefined;
+        entry.onBackupProgress = undefined;
+        signal.removeEventListener('abort', onAbort);
+        resolve(outcome);
+      };
+      this.tasks.set(task.id, entry);
+      if (!paused) this.queue.push(task.id);
+      this.sendSnapshot();
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+      this.pump();
+    });
+  }
+
+  // ---- clearing ----
+
+  private remove(ids: readonly string[]): void {
+    for (const id of ids) this.tasks.delete(id);
+    if (ids.length) this.queue = this.queue.filter((id) => this.tasks.has(id));
+  }
+
+  clearFinished(): void {
+    const ids = [...this.tasks.values()].filter((e) => isTerminalUpload(e.task)).map((e) => e.task.id);
+    if (!ids.length) return;
+    this.remove(ids);
+    this.thumbnails.remove(ids.map(thumbKey));
+    this.deps.history
+      .clear()
+      .catch((err: unknown) => this.warn('[upload] could not clear the history:', textOf(err)));
+    this.sendSnapshot();
+  }
+
+  clearTasksByIds(ids: readonly string[]): void {
+    const finished = ids.filter((id) => {
+      const entry = this.tasks.get(id);
+      return entry !== undefined && isTerminalUpload(entry.task);
+    });
+    if (!finished.length) return;
+    this.remove(finished);
+    this.deps.history
+      .removeByIds(finished)
+      .catch((err: unknown) => this.warn('[upload] could not update the history:', textOf(err)));
+    this.thumbnails.remove(finished.map(thumbKey));
+    this.sendSnapshot();
+  }
+
+  // ---- history and accounts ----
+
+  async loadHistory(): Promise<void> {
+    const accountId = this.deps.session.getUser()?.id ?? null;
+    if (accountId === this.historyLoadedFor) return;
+    this.historyLoadedFor = accountId;
+    const generation = this.generation;
+    const records = await this.deps.history.load();
+    if (generation !== this.generation || !records.length) return;
+    for (const record of records) {
+      if (this.tasks.has(record.id)) continue;
+      this.tasks.set(record.id, {
+        task: { ...record },
+        abort: signalled(),
+        abortReason: null,
+        throughput: [],
+        lastEmittedAt: 0,
+        rendererMimeType: '',
+        resumeState: null,
+        cached: null,
+      });
+    }
+    this.sendSnapshot();
+  }
+
+  private resetForIdentityChange(accountId: string | null): void {
+    const signedOut: UploadOutcome = {
+      kind: 'error',
+      message: t('main.drive.error.signed_out'),
+      code: Status.UNAUTHENTICATED,
+    };
+    for (const entry of [...this.tasks.values()]) {
+      entry.abortReason = 'cancel';
+      entry.abort.abort();
+      entry.settle?.(signedOut);
+    }
+    this.generation += 1;
+    this.tasks.clear();
+    this.queue = [];
+    this.activeCount = 0;
+    this.historyLoadedFor = null;
+    this.sendSnapshot();
+    if (accountId !== null) {
+      this.loadHistory().catch((err: unknown) =>
+        this.warn('[upload] reload after identity change failed:', textOf(err)),
+      );
+    }
+  }
+}

@@ -1,0 +1,134 @@
+// The process's one upload queue and the windows' `upload` requests. A window names local files only
+// through the paths the host's picker answered; everything else about a task is the manager's.
+import { basename } from 'node:path';
+import { sessionManager } from '../../accounts/session-manager.js';
+import type { UploadFile } from '../../../shared/drive/records.js';
+import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import { runMultipartUpload, safeAbortUpload } from './multipart.js';
+import { sha256OfFile } from './hashing.js';
+import { TransferHistory } from '../settings/history.js';
+import { transferSettings } from '../settings/transfer-settings.js';
+import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
+import type { DriveHandle, DrivePush } from '../surface-types.js';
+import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
+import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
+import {
+  UPLOAD_HISTORY_FILE,
+  UploadManager,
+  type UploadGroup,
+  type UploadHistory,
+} from './upload-manager.js';
+
+let userDataDir: () => string = () => {
+  throw new Error('upload history used before the drive module registered');
+};
+
+/** The process's one upload queue, made when this module is first loaded. */
+export const uploadManager = new UploadManager({
+  session: sessionManager,
+  settings: transferSettings,
+  // Only finished tasks are recorded, so every record carries its completion time.
+  history: new TransferHistory(UPLOAD_HISTORY_FILE, {
+    userDataDir: () => userDataDir(),
+    session: sessionManager,
+  }) as unknown as UploadHistory,
+  upload: (request) => runMultipartUpload(request),
+  abortUpload: (uploadId) => safeAbortUpload(uploadId),
+  hash: sha256OfFile,
+});
+
+export interface UploadPickerHooks {
+  handle: DriveHandle;
+  dialogs: () => Dialogs;
+  dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
+  picked?: PickedUploadPaths;
+  warn?: (message: string, ...details: unknown[]) => void;
+}
+
+export interface DriveUploadModuleHooks extends UploadPickerHooks {
+  push: DrivePush;
+  paths: { userData: () => string };
+  /** The drive folder maker of a folder upload. */
+  createFolder: FolderUploadDeps['createFolder'];
+  manager?: UploadManager;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A window's start request as the queue takes it; a file the picker did not answer refuses it all. */
+export async function acceptedStartRequest(
+  request: unknown,
+  picked: PickedUploadPaths,
+  warn: (message: string) => void,
+): Promise<UploadGroup> {
+  const given = (request && typeof request === 'object' ? request : {}) as {
+    parentId?: unknown;
+    files?: unknown;
+  };
+  const listed = Array.isArray(given.files) ? (given.files as unknown[]) : [];
+  const files: UploadFile[] = [];
+  for (const item of listed) {
+    const file = (item && typeof item === 'object' ? item : {}) as Partial<Record<keyof UploadFile, unknown>>;
+    if (!(await picked.accepts(file.path))) {
+      warn(`[upload] refused a file the picker did not answer: ${loggedName(file.path)}`);
+      throw new Error(NOT_CHOSEN_TEXT);
+    }
+    const path = file.path as string;
+    const size = typeof file.sizeBytes === 'number' && file.sizeBytes >= 0 ? Math.floor(file.sizeBytes) : 0;
+    files.push({
+      path,
+      name: nonEmpty(file.name) ? file.name : basename(path),
+      sizeBytes: Number.isFinite(size) ? size : 0,
+      mimeType: typeof file.mimeType === 'string' ? file.mimeType : '',
+    });
+  }
+  return { parentId: typeof given.parentId === 'string' ? given.parentId : '', files };
+}
+
+/** The upload picker, the one way a page gets local paths to upload; the same in both drive modes. */
+export function registerUploadPicker(hooks: UploadPickerHooks): void {
+  hooks.handle(DRIVE_IPC.uploadPick, async (sender, mode) => {
+    const parent = await hooks.dialogParentOf(sender.windowId).catch(() => undefined);
+    return pickUploadItems(parent, mode, {
+      dialogs: hooks.dialogs(),
+      picked: hooks.picked ?? pickedUploadPaths,
+      ...(hooks.warn ? { warn: hooks.warn } : {}),
+    });
+  });
+}
+
+const registered = new WeakSet<DriveHandle>();
+
+/** Installs the `upload` requests, the folder upload and the picker among them. */
+export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): UploadManager {
+  const manager = hooks.manager ?? uploadManager;
+  if (registered.has(hooks.handle)) return manager;
+  registered.add(hooks.handle);
+  if (!hooks.manager) userDataDir = hooks.paths.userData;
+  const picked = hooks.picked ?? pickedUploadPaths;
+  const warn = hooks.warn ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
+  const { handle } = hooks;
+  handle(DRIVE_IPC.uploadStart, async (_sender, request) =>
+    manager.start(await acceptedStartRequest(request, picked, warn)),
+  );
+  handle(DRIVE_IPC.uploadCancel, (_sender, id) => void (nonEmpty(id) && manager.cancel(id)));
+  handle(DRIVE_IPC.uploadPause, (_sender, id) => void (nonEmpty(id) && manager.pause(id)));
+  handle(DRIVE_IPC.uploadResume, (_sender, id) => void (nonEmpty(id) && manager.resume(id)));
+  handle(DRIVE_IPC.uploadList, () => manager.list());
+  handle(DRIVE_IPC.uploadClearFinished, () => manager.clearFinished());
+  handle(DRIVE_IPC.uploadClearByIds, (_sender, ids) =>
+    manager.clearTasksByIds(Array.isArray(ids) ? ids.filter(nonEmpty) : []),
+  );
+  handle(DRIVE_IPC.uploadFolder, (_sender, request) =>
+    uploadFolder(request, {
+      createFolder: hooks.createFolder,
+      startGroups: (groups) => manager.startGroups(groups),
+      picked,
+      warn,
+    }),
+  );
+  registerUploadPicker({ ...hooks, picked, warn });
+  manager.onEvent((event) => hooks.push(DRIVE_IPC.uploadOnEvent, event));
+  manager.loadHistory().catch((err: unknown) => warn('[upload] loadHistory failed:', err));
+  return manager;
+}
