@@ -32,7 +32,6 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
-import { guessMimeType } from './transfer/mime-types.js';
 import { registerDriveUploadModule, registerUploadPicker, uploadManager } from './transfer/upload-module.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
@@ -158,12 +157,10 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     userDataDir: hooks.paths.userData,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
-    uploader: uploadManager,
     backupUploads: {
       pause: () => uploadManager.pauseBackupTasks(),
       resume: () => uploadManager.resumeBackupTasks(),
     },
-    mimeTypeOf: (path) => guessMimeType(path),
     ...hooks.backup,
   });
   // 4. The mock, and nothing else.

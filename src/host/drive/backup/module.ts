@@ -23,6 +23,8 @@ import { t } from '../../../shared/i18n/index.js';
 import { grpcMessage, logRpcError } from '../client/errors.js';
 import { getDriveClient, type DriveClient } from '../client/index.js';
 import { transferSettings } from '../settings/transfer-settings.js';
+import { guessMimeType } from '../transfer/mime-types.js';
+import { uploadManager } from '../transfer/upload-module.js';
 import type { DriveHandle, DrivePush } from '../surface-types.js';
 import { attributeLister, type ListEntryFlags } from './attributes.js';
 import { BackupEngine, type BackupRemote, type BackupRunSummary } from './engine.js';
@@ -34,7 +36,6 @@ import { BackupScheduler } from './scheduler.js';
 import { type BackupSourcesService } from './service.js';
 import { BackupSettingsStore } from './settings.js';
 import { BackupSources } from './sources.js';
-import { multipartBackupUploader } from './uploader.js';
 
 export const MOCK_ACCOUNT_KEY = 'mock';
 export const ACCOUNT_CHECK_DELAY_MS = 10_000;
@@ -54,7 +55,7 @@ export interface DriveBackupModuleHooks {
   session?: BackupSession;
   power?: () => PowerMonitor;
   uploadConcurrency?: () => number;
-  /** The upload manager's backup entry point; without one, uploads go straight to the drive. */
+  /** The upload manager's backup entry point (the host's one upload manager unless given). */
   uploader?: BackupUploader;
   /** Pauses and resumes the backup's uploads under way in the upload manager. */
   backupUploads?: { pause(): void; resume(): void };
@@ -134,8 +135,8 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   const remote: BackupRemote =
     mockRemote ??
     syncRemote({
-      uploader: hooks.uploader ?? multipartBackupUploader(),
-      mimeTypeOf: hooks.mimeTypeOf ?? (() => 'application/octet-stream'),
+      uploader: hooks.uploader ?? uploadManager,
+      mimeTypeOf: hooks.mimeTypeOf ?? ((path) => guessMimeType(path)),
       client,
     });
   const notify = (event?: unknown) => push(DRIVE_IPC.backupOnChange, event);

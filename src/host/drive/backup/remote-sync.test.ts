@@ -1,7 +1,6 @@
 // The sync remote against the local drive service over TLS: folders in batches, paged references, the
 // status mappings (as tables, and through the engine for the statuses that change a pass), and one
-// backup end to end through the product's multipart upload standing in for the upload manager's
-// backup entry point.
+// backup end to end through the upload manager's backup entry point.
 import { join } from 'node:path';
 import { Status } from 'nice-grpc';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,9 +9,20 @@ import {
   startDriveClientRig,
   type DriveClientRig,
 } from '../../../../test/support/drive-client.js';
+import { tempDir } from '../../../../test/support/temp.js';
 import { realClock } from '../../accounts/clock.js';
 import { type DriveClient } from '../client/index.js';
-import { type UploadOutcome } from '../transfer/multipart.js';
+import { createSecureStore } from '../../core/secure-store.js';
+import { FakeProtectedStorage } from '../../platform/protected-storage.js';
+import { TransferHistory } from '../settings/history.js';
+import { sha256OfFile } from '../transfer/hashing.js';
+import {
+  lateThumbnailsIdle,
+  runMultipartUpload,
+  safeAbortUpload,
+  type UploadOutcome,
+} from '../transfer/multipart.js';
+import { UPLOAD_HISTORY_FILE, UploadManager } from '../transfer/upload-manager.js';
 import { PartSlots } from '../transfer/part-slots.js';
 import { RateLimiter } from '../transfer/rate-limiter.js';
 import { type BackupRemote } from './engine.js';
@@ -25,19 +35,57 @@ import {
 } from './errors.js';
 import { mapSyncFailure, mapUploadOutcome, syncRemote, type BackupUploader } from './remote-sync.js';
 import { backupRig, writeTree } from './test-backup.js';
-import { multipartBackupUploader } from './uploader.js';
 
 const ACCOUNT = 'u-bk-a';
 const LOADED = { timeout: 60_000 };
 let env: DriveClientRig;
 let client: DriveClient;
 
+let uploads: UploadManager;
+let history: TransferHistory;
+
 beforeAll(async () => {
   env = await startDriveClientRig([ACCOUNT]);
   const { manager } = await env.session(0);
   client = env.client(manager);
+  const multipart = {
+    client: () => client,
+    resolveParentId: async (id: string) => id,
+    clock: realClock,
+    log: () => {},
+    limiter: new RateLimiter(),
+    slots: new PartSlots(),
+    stallMs: 60_000,
+    allowsPlainHttp: () => true,
+  };
+  const historyDir = tempDir('vd-backup-uploads-');
+  history = new TransferHistory(UPLOAD_HISTORY_FILE, {
+    userDataDir: () => historyDir,
+    session: manager,
+    store: createSecureStore('drive-history', new FakeProtectedStorage()),
+    warn: () => {},
+  });
+  uploads = new UploadManager({
+    session: manager,
+    settings: { get: () => ({ uploadConcurrency: 3 }), onChange: () => {} } as never,
+    history: history as never,
+    upload: (request) => runMultipartUpload(request, multipart),
+    abortUpload: (id) =>
+      safeAbortUpload(
+        id,
+        () => client,
+        () => {},
+      ),
+    hash: sha256OfFile,
+    warn: () => {},
+    error: () => {},
+  });
 });
-afterAll(() => env?.stop());
+afterAll(async () => {
+  await history?.idle();
+  await lateThumbnailsIdle();
+  await env?.stop();
+});
 afterEach(() => {
   env.rig.env.gateway.faults.clear();
   env.rig.env.gateway.recorder.clear();
@@ -50,18 +98,7 @@ const never = new AbortController().signal;
 let roots = 0;
 const newRoot = async () => (await client.createSyncRoot({ name: `Backup ${++roots}` })).node!.id;
 
-/** The upload manager's backup entry point, played by the module's direct multipart uploader. */
-const multipartUploader = multipartBackupUploader({
-  client: () => client,
-  resolveParentId: async (id) => id,
-  clock: realClock,
-  log: () => {},
-  limiter: new RateLimiter(),
-  slots: new PartSlots(),
-  stallMs: 60_000,
-  allowsPlainHttp: () => true,
-});
-const remote = (uploader: BackupUploader = multipartUploader) =>
+const remote = (uploader: BackupUploader = uploads) =>
   syncRemote({ uploader, mimeTypeOf: () => 'application/octet-stream', client: () => client });
 
 describe('ensureDirs and listRefs', () => {
@@ -89,7 +126,7 @@ describe('ensureDirs and listRefs', () => {
         };
       },
     });
-    const r = syncRemote({ uploader: multipartUploader, mimeTypeOf: () => '', client: () => repeating });
+    const r = syncRemote({ uploader: uploads, mimeTypeOf: () => '', client: () => repeating });
     await expect(r.listRefs(root, never)).rejects.toThrow('ListSyncRefs repeated its page token.');
     expect(pages).toBe(2);
   });
