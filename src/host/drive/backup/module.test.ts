@@ -25,6 +25,7 @@ afterEach(async () => {
 });
 
 function backupModule(options: { mock: boolean; user?: string | null }) {
+  const uploadCalls: string[] = [];
   const dir = tempDir('vd-backup-module-');
   mkdirSync(join(dir, 'user-data'));
   const handlers = new Map<
@@ -52,6 +53,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
     store: createSecureStore('drive-backup-index', new FakeProtectedStorage()),
     listEntryFlags: (root) => listing.list(root),
     announce: (summary) => announced.push(summary),
+    backupUploads: { pause: () => uploadCalls.push('pause'), resume: () => uploadCalls.push('resume') },
     log: () => {},
   });
   opened.push(module);
@@ -64,7 +66,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
     user.id = id;
     for (const l of listeners) l();
   };
-  return { dir, module, handlers, pushed, clock, power, dialogs, announced, call, signIn };
+  return { dir, module, handlers, pushed, clock, power, dialogs, announced, call, signIn, uploadCalls };
 }
 
 const overview = async (m: ReturnType<typeof backupModule>) =>
@@ -86,7 +88,7 @@ describe('mock mode', () => {
     expect(new Set(after.sources.map((s) => s.status))).toEqual(new Set(['backed-up']));
   });
 
-  it('puts an added folder first and answers "duplicate" for a sample’s name', async () => {
+  it('puts an added folder first, pauses the backup’s uploads with the backup, and answers "duplicate" for a sample’s name', async () => {
     const m = backupModule({ mock: true });
     const path = join(m.dir, 'Holiday');
     await mkdir(path);
@@ -102,6 +104,11 @@ describe('mock mode', () => {
     const list = await overview(m);
     expect(list.sources[0].name).toBe('Holiday');
     expect(list.folderCount).toBe(10);
+    for (let i = 0; i < 100 && !m.module.engine.isRunning(); i++) await new Promise((r) => setTimeout(r, 5));
+    await m.call(DRIVE_IPC.backupPause);
+    expect(m.module.control.isPaused()).toBe(true);
+    await m.call(DRIVE_IPC.backupResume);
+    expect(m.uploadCalls).toEqual(['pause', 'resume']);
     expect(await m.call(DRIVE_IPC.backupAddSource, join(m.dir, 'photos'))).toEqual({
       ok: false,
       reason: 'duplicate',
