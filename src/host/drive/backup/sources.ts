@@ -351,7 +351,7 @@ export class BackupSources implements BackupSourcesService {
       }
       throw new Error(t('main.drive.backup.folder_save_failed'));
     }
-    this.invalidate(true);
+    this.invalidate();
     void this.deps.engine
       .run('folder_add')
       .catch((err: unknown) => this.log('[drive-backup] run after add failed', err));
