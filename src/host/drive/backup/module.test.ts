@@ -15,6 +15,7 @@ import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { Category } from '../../../protocol/gen/drive/quarndrive.js';
 import { type BackupOverview } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import { folderListing, plainFolderListing } from '../transfer/folder-listing.js';
 import { type BackupRunSummary } from './engine.js';
 import { MOCK_SYNC_MS } from './mock-sources.js';
 import { registerDriveBackupModule, toStorageSummary, type DriveBackupModule } from './module.js';
@@ -152,6 +153,20 @@ describe('the module', () => {
     m.power.fireResume();
     for (let i = 0; i < 50 && !m.module.scheduler.isArmed(); i++) await new Promise((r) => setTimeout(r, 5));
     expect(m.module.scheduler.isArmed()).toBe(true);
+  });
+
+  it('hands the folder upload the backup’s attribute listing', async () => {
+    const m = backupModule({ mock: true });
+    const listing = folderListing();
+    expect(listing).not.toBe(plainFolderListing);
+    const root = join(m.dir, 'tree');
+    await mkdir(join(root, 'sub'), { recursive: true });
+    expect(await listing.listEntryFlags(root)).toEqual({
+      hidden: new Set(),
+      cloudOnly: new Set(),
+      unlisted: new Map(),
+    });
+    expect(listing.pathKey('/Home/A.txt')).toBe('/Home/A.txt');
   });
 
   it('answers "Sign in to back up folders." without an account outside mock mode', async () => {

@@ -8,7 +8,7 @@ import { sessionManager } from '../../accounts/session-manager.js';
 import { ipcFailure } from '../../core/errors.js';
 import { announceBackupRun } from '../../core/notifications/index.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
-import { findDaemonProgram } from '../../platform/file-attributes.js';
+import { findDaemonProgram, platformPathKey } from '../../platform/file-attributes.js';
 import { getPlatform } from '../../platform/index.js';
 import { getAppPaths } from '../../platform/paths.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
@@ -24,6 +24,7 @@ import { grpcMessage, logRpcError } from '../client/errors.js';
 import { getDriveClient, type DriveClient } from '../client/index.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import { guessMimeType } from '../transfer/mime-types.js';
+import { setFolderListing } from '../transfer/folder-listing.js';
 import { uploadManager } from '../transfer/upload-module.js';
 import type { DriveHandle, DrivePush } from '../surface-types.js';
 import { attributeLister, type ListEntryFlags } from './attributes.js';
@@ -35,6 +36,7 @@ import { syncRemote, type BackupUploader } from './remote-sync.js';
 import { BackupScheduler } from './scheduler.js';
 import { type BackupSourcesService } from './service.js';
 import { BackupSettingsStore } from './settings.js';
+import { entryType } from './scan.js';
 import { BackupSources } from './sources.js';
 
 export const MOCK_ACCOUNT_KEY = 'mock';
@@ -141,6 +143,12 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
     });
   const notify = (event?: unknown) => push(DRIVE_IPC.backupOnChange, event);
 
+  const listEntryFlags =
+    hooks.listEntryFlags ??
+    attributeLister({ program: findDaemonProgram(getAppPaths().resources), clock, log });
+  // The folder upload leaves out what the backup leaves out, by the same listing.
+  setFolderListing({ listEntryFlags, entryType, pathKey: platformPathKey() });
+
   const engine = new BackupEngine({
     getUserKey,
     getSources: (key) => sources.engineSources(key),
@@ -161,9 +169,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
     onPause: () => hooks.backupUploads?.pause(),
     onResume: () => hooks.backupUploads?.resume(),
     index,
-    listEntryFlags:
-      hooks.listEntryFlags ??
-      attributeLister({ program: findDaemonProgram(getAppPaths().resources), clock, log }),
+    listEntryFlags,
     clock,
     log,
   });
