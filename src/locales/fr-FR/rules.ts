@@ -71,12 +71,13 @@ export const RULES: readonly LocaleRule[] = [
   },
   // A scan is always "analyse".
   { locale: 'fr-FR', id: 'analyse-for-scan', kind: 'forbidden-words', words: ['scan', 'Scan', 'scans'] },
-  // One empty state ends on an exclamation where en-US has a full stop.
+  // One empty state ends on an exclamation where en-US has a full stop; a quotation that closes a
+  // sentence puts the full stop after "»", where en-US has it inside the quotes.
   {
     locale: 'fr-FR',
     id: 'final-mark',
     kind: 'final-mark',
     abbreviations: ['dév.'],
-    except: ['notifications.empty.unread.subtitle'],
+    except: ['notifications.empty.unread.subtitle', 'drive.backup_settings.timing_manual_detail'],
   },
 ];

@@ -184,7 +184,7 @@ function renderDrivePage(): string {
     `<section class="drive-library" id="drive-library" role="grid" aria-multiselectable="true" aria-label="${tx('shell.drive.files_grid')}">` +
     '<div class="drive-library__sticky" id="drive-library-sticky">' +
     '<div class="drive-library__masthead"><div class="drive-library__copy" id="drive-library-copy">' +
-    '<h2 class="drive-library__title t-h5-bold">My Drive</h2></div>' +
+    `<h2 class="drive-library__title t-h5-bold">${tx('shell.drive_tabs.my_drive')}</h2></div>` +
     '<div class="drive-library__toolbar-host" id="drive-toolbar-host"></div></div>' +
     '<div class="drive-table-head" id="drive-table-head"></div></div>' +
     '<div class="drive-table-body" id="drive-table-body"></div>' +
@@ -192,13 +192,13 @@ function renderDrivePage(): string {
     '<div class="drive-search-results" id="drive-search-results" hidden></div>' +
     '<section class="drive-transfers" id="drive-transfers" hidden>' +
     '<div class="drive-transfers__topbar" id="drive-transfers-topbar"></div>' +
-    card('drive-transfers', 'Transfers') +
+    card('drive-transfers', t('shell.drive_tabs.transfers')) +
     '</section>' +
     '<section class="drive-backup" id="drive-backup-section" hidden></section>' +
     '<section class="drive-trash" id="drive-trash-section" hidden>' +
     '<div class="drive-trash__masthead" id="drive-trash-masthead"></div>' +
     '<div class="drive-trash__toolbar" id="drive-trash-toolbar"></div>' +
-    card('drive-trash', 'Recycle Bin') +
+    card('drive-trash', t('shell.drive_tabs.recycle_bin')) +
     '</section></section>' +
     '<div class="drive-preview-host" id="drive-preview-host" hidden></div>' +
     '<div class="drive-fly-host" id="drive-fly-host" aria-hidden="true"></div>' +
