@@ -12,6 +12,7 @@ import { FakeClock } from '../../src/host/accounts/clock.js';
 import { RootIdCache } from '../../src/host/drive/client/index.js';
 import { createDriveFiles } from '../../src/host/drive/files/index.js';
 import { registerDriveModule } from '../../src/host/drive/index.js';
+import { FakePowerMonitor } from '../../src/host/platform/power.js';
 import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -89,6 +90,12 @@ describe('the drive group on the real host side', () => {
       dialogParentOf: async () => undefined,
       files,
       rootId: () => root.getRootNodeId(),
+      backup: {
+        session: manager,
+        client: () => client,
+        power: () => new FakePowerMonitor(),
+        clock: new FakeClock(),
+      },
     });
     installPendingHandlers(shell.bridge);
     main = await shell.createWindow({ kind: 'main', width: 800, height: 600 });
@@ -114,6 +121,28 @@ describe('the drive group on the real host side', () => {
     expect(await call(main, 'drive.transferPreviewSource', [{ direction: 'upload', taskId: 'x' }])).toEqual({
       ok: false,
       message: expect.stringContaining('drive.transferPreviewSource is not available yet'),
+    });
+  });
+
+  it('answers the overview and settings from the page and refuses a folder the host did not offer', async () => {
+    expect(await call(main, 'drive.backup.listSources')).toEqual({
+      ok: true,
+      value: {
+        supported: true,
+        sources: [],
+        folderCount: 0,
+        itemCount: 0,
+        progress: null,
+        lastBackupAtMs: null,
+      },
+    });
+    expect(await call(main, 'drive.backup.getSettings')).toMatchObject({
+      ok: true,
+      value: { recovered: null, settings: { timing: { mode: 'app-open' } } },
+    });
+    expect(await call(main, 'drive.backup.addSource', ['/etc'])).toEqual({
+      ok: false,
+      message: expect.stringContaining('No folder was chosen.'),
     });
   });
 

@@ -7,6 +7,7 @@ import { startDriveClientRig, type DriveClientRig } from '../../../test/support/
 import { tempDir } from '../../../test/support/temp.js';
 import { FakeClock } from '../accounts/clock.js';
 import { FakeDialogs } from '../platform/dialogs.js';
+import { FakePowerMonitor } from '../platform/power.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import type { Sender } from '../../bridge/declaration.js';
 import { RootIdCache } from './client/index.js';
@@ -46,6 +47,11 @@ function surface(over: Partial<DriveModuleHooks> = {}) {
     dialogs: () => dialogs,
     dialogParentOf: async () => ({ nativeId: '0x42' }),
     settings,
+    backup: {
+      session: { getUser: () => null, on: () => undefined },
+      power: () => new FakePowerMonitor(),
+      clock: new FakeClock(),
+    },
     ...over,
   });
   const call = async (channel: string, ...args: unknown[]) => {
@@ -126,9 +132,10 @@ describe('the real surface against the local drive service', () => {
       DRIVE_IPC.shareFile,
     ])
       expect(s.handlers.has(built)).toBe(true);
-    for (const channel of [DRIVE_IPC.backupListSources, DRIVE_IPC.transferPreviewSource])
-      expect(s.handlers.has(channel)).toBe(false);
+    for (const channel of [DRIVE_IPC.transferPreviewSource]) expect(s.handlers.has(channel)).toBe(false);
     for (const channel of [
+      DRIVE_IPC.backupListSources,
+      DRIVE_IPC.getStorageSummary,
       DRIVE_IPC.downloadStart,
       DRIVE_IPC.downloadReveal,
       DRIVE_IPC.downloadRetry,
@@ -284,6 +291,7 @@ describe('the development mock', () => {
       DRIVE_IPC.transferSettingsGet,
       DRIVE_IPC.acknowledgeDeviceRemoved,
       DRIVE_IPC.listFiles,
+      DRIVE_IPC.backupListSources,
       DRIVE_IPC.uploadPick,
     ]) {
       expect(s.handlers.has(channel)).toBe(true);

@@ -9,6 +9,11 @@ import { getAppPaths } from '../platform/paths.js';
 import type { Rect } from '../platform/screen.js';
 import type { ShareSheet } from '../platform/share-sheet.js';
 import {
+  registerDriveBackupModule,
+  type DriveBackupModule,
+  type DriveBackupModuleHooks,
+} from './backup/module.js';
+import {
   acknowledgeRemovedDevice,
   getRootNodeId,
   setRemovalTransfers,
@@ -27,7 +32,7 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
-import { registerDriveUploadModule, registerUploadPicker } from './transfer/upload-module.js';
+import { registerDriveUploadModule, registerUploadPicker, uploadManager } from './transfer/upload-module.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { downloadManager } from './transfer/downloads.js';
@@ -50,6 +55,8 @@ export interface DriveModuleHooks {
   files?: DriveFiles;
   settings?: TransferSettingsStore;
   rootId?: () => Promise<string>;
+  /** Replacements for the backup module's session, power events, clock and uploads (tests). */
+  backup?: Partial<DriveBackupModuleHooks>;
   downloads?: DownloadManager;
   previewCache?: PreviewCache;
   shareSheet?: () => ShareSheet;
@@ -74,6 +81,7 @@ const ids = (request: unknown): string[] => {
 export interface DriveModule {
   mode: 'real' | 'mock';
   mock?: MockDrive;
+  backup: DriveBackupModule;
 }
 
 /** The file, folder, device and trash requests answered by the real engine. */
@@ -140,11 +148,25 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
   });
-  // 3. The backup module's place (it also answers the storage summary outside mock mode).
+  // 3. The backup module (it also answers the storage summary outside mock mode).
+  const mock = usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env);
+  const backup = registerDriveBackupModule({
+    handle,
+    push: hooks.push,
+    mock,
+    userDataDir: hooks.paths.userData,
+    dialogs: hooks.dialogs,
+    dialogParentOf: hooks.dialogParentOf,
+    backupUploads: {
+      pause: () => uploadManager.pauseBackupTasks(),
+      resume: () => uploadManager.resumeBackupTasks(),
+    },
+    ...hooks.backup,
+  });
   // 4. The mock, and nothing else.
-  if (usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env)) {
+  if (mock) {
     registerUploadPicker({ handle, dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf });
-    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }) };
+    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }), backup };
   }
   // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
   //    then the file, folder, device and trash requests.
@@ -157,6 +179,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     createFolder: (request) => (hooks.files ?? driveFiles).createFolder(request),
   });
   setRemovalTransfers(() => [uploads]);
+  uploads.setBackupControl(backup.control);
   const settings = hooks.settings ?? transferSettings;
   registerDriveDownloadModule({
     handle,
@@ -174,5 +197,5 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
       sheet: hooks.shareSheet ?? (() => getPlatform().shareSheet),
     }),
   );
-  return { mode: 'real' };
+  return { mode: 'real', backup };
 }

@@ -1,0 +1,266 @@
+// The backup's small files of one account on this computer: the folder list, the engine's run times and
+// paused flag, and one index per backup folder of what was last uploaded. Each is one JSON record sealed
+// by the secure store and written whole (temporary sibling, then rename), so a reader sees the old or
+// the new file. Account keys and folder identifiers enter file names only through the injective
+// file-name key, so two accounts never share a folder. The store keeps nothing in memory; its callers
+// order the writes that must not interleave.
+import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { realClock, type Clock } from '../../accounts/clock.js';
+import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
+import { fileNameKey, writeFileWhole } from '../settings/atomic.js';
+
+export const BACKUP_INDEX_FOLDER = 'drive-backup';
+export const ROOTS_FILE = 'roots.idx';
+export const STATE_FILE = 'state.idx';
+
+export interface SyncRootRecord {
+  id: string;
+  name: string;
+  localPath: string;
+  addedAtMs: number;
+}
+
+export interface BackupEngineState {
+  version: 1;
+  lastRunStartedAtMs: number | null;
+  lastRunFinishedAtMs: number | null;
+  paused: boolean;
+}
+
+export interface BackupIndexEntry {
+  size: number;
+  mtimeMs: number;
+  sha256: string;
+  nodeId: string;
+  state: 'synced' | 'failed';
+  error: string;
+  syncedAtMs: number | null;
+}
+
+export type SourceIndexProblem = 'missing' | 'unreadable';
+
+export interface BackupSourceIndex {
+  version: 2;
+  files: Record<string, BackupIndexEntry>;
+  problem: SourceIndexProblem | null;
+}
+
+export class IndexReadError extends Error {
+  override readonly name = 'IndexReadError';
+  constructor(readonly reason: unknown) {
+    super('The backup index could not be read.');
+  }
+}
+
+export const defaultEngineState = (): BackupEngineState => ({
+  version: 1,
+  lastRunStartedAtMs: null,
+  lastRunFinishedAtMs: null,
+  paused: false,
+});
+
+export const emptySourceIndex = (): BackupSourceIndex => ({ version: 2, files: {}, problem: null });
+
+type Log = (message: string, ...details: unknown[]) => void;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTime = (value: unknown): value is number | null =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
+const timeOf = (value: unknown): number | null | undefined =>
+  value === undefined ? null : isTime(value) ? value : undefined;
+
+/** A validator answers the clean record, or undefined when the whole value is unusable. */
+type Validator<T> = (value: unknown, log: Log) => T | undefined;
+
+const validateRoots: Validator<SyncRootRecord[]> = (value, log) => {
+  if (!isRecord(value) || value.version !== 1 || !Array.isArray(value.roots)) return undefined;
+  const roots: SyncRootRecord[] = [];
+  for (const item of value.roots) {
+    if (
+      isRecord(item) &&
+      typeof item.id === 'string' &&
+      item.id !== '' &&
+      typeof item.name === 'string' &&
+      typeof item.localPath === 'string' &&
+      typeof item.addedAtMs === 'number'
+    ) {
+      roots.push({ id: item.id, name: item.name, localPath: item.localPath, addedAtMs: item.addedAtMs });
+    } else {
+      log('[drive-backup] dropped a malformed roots.idx entry');
+    }
+  }
+  return roots;
+};
+
+const validateState: Validator<BackupEngineState> = (value) => {
+  if (!isRecord(value) || value.version !== 1) return undefined;
+  const started = timeOf(value.lastRunStartedAtMs);
+  const finished = timeOf(value.lastRunFinishedAtMs);
+  if (started === undefined || finished === undefined) return undefined;
+  return {
+    version: 1,
+    lastRunStartedAtMs: started,
+    lastRunFinishedAtMs: finished,
+    paused: value.paused === true,
+  };
+};
+
+function validEntry(value: unknown): BackupIndexEntry | undefined {
+  if (
+    !isRecord(value) ||
+    typeof value.size !== 'number' ||
+    typeof value.mtimeMs !== 'number' ||
+    typeof value.sha256 !== 'string' ||
+    typeof value.nodeId !== 'string' ||
+    typeof value.error !== 'string' ||
+    !isTime(value.syncedAtMs) ||
+    (value.state !== 'synced' && value.state !== 'failed') ||
+    (value.state === 'synced' && (value.sha256 === '' || value.nodeId === ''))
+  ) {
+    return undefined;
+  }
+  const { size, mtimeMs, sha256, nodeId, state, error, syncedAtMs } = value;
+  return { size, mtimeMs, sha256, nodeId, state, error, syncedAtMs };
+}
+
+const validateIndex: Validator<BackupSourceIndex> = (value) => {
+  if (!isRecord(value) || value.version !== 2 || !isRecord(value.files)) return undefined;
+  const files: Record<string, BackupIndexEntry> = {};
+  for (const [relPath, raw] of Object.entries(value.files)) {
+    const entry = validEntry(raw);
+    if (entry) files[relPath] = entry;
+  }
+  const problem = value.problem === 'missing' || value.problem === 'unreadable' ? value.problem : null;
+  return { version: 2, files, problem };
+};
+
+export interface BackupIndexStoreDeps {
+  userDataDir: () => string;
+  store?: SecureStore;
+  clock?: Clock;
+  log?: Log;
+}
+
+export class BackupIndexStore {
+  private readonly store: SecureStore;
+  private readonly clock: Clock;
+  private readonly log: Log;
+
+  constructor(private readonly deps: BackupIndexStoreDeps) {
+    this.store = deps.store ?? createSecureStore('drive-backup-index');
+    this.clock = deps.clock ?? realClock;
+    this.log = deps.log ?? ((m, ...d) => console.warn(m, ...d));
+  }
+
+  /** The folder of one account's backup files. */
+  accountDir(accountKey: string): string {
+    return join(this.deps.userDataDir(), BACKUP_INDEX_FOLDER, fileNameKey(accountKey));
+  }
+
+  sourceIndexPath(accountKey: string, folderId: string): string {
+    return join(this.accountDir(accountKey), `${fileNameKey(folderId)}.idx`);
+  }
+
+  loadSyncRootRecords(accountKey: string): Promise<SyncRootRecord[]> {
+    return this.load(join(this.accountDir(accountKey), ROOTS_FILE), validateRoots, () => [], true);
+  }
+
+  saveSyncRootRecords(accountKey: string, roots: readonly SyncRootRecord[]): Promise<void> {
+    return this.save(join(this.accountDir(accountKey), ROOTS_FILE), { version: 1, roots });
+  }
+
+  loadEngineState(accountKey: string): Promise<BackupEngineState> {
+    return this.load(join(this.accountDir(accountKey), STATE_FILE), validateState, defaultEngineState, false);
+  }
+
+  saveEngineState(accountKey: string, state: BackupEngineState): Promise<void> {
+    return this.save(join(this.accountDir(accountKey), STATE_FILE), state);
+  }
+
+  loadSourceIndex(accountKey: string, folderId: string): Promise<BackupSourceIndex> {
+    return this.load(this.sourceIndexPath(accountKey, folderId), validateIndex, emptySourceIndex, false);
+  }
+
+  saveSourceIndex(accountKey: string, folderId: string, index: BackupSourceIndex): Promise<void> {
+    return this.save(this.sourceIndexPath(accountKey, folderId), index);
+  }
+
+  async deleteSourceIndex(accountKey: string, folderId: string): Promise<void> {
+    try {
+      await unlink(this.sourceIndexPath(accountKey, folderId));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+
+  /** A backup file as a log line names it: below the user-data folder, never with the home path. */
+  private shown(path: string): string {
+    return relative(this.deps.userDataDir(), path);
+  }
+
+  private async load<T>(
+    path: string,
+    validate: Validator<T>,
+    fallback: () => T,
+    setAside: boolean,
+  ): Promise<T> {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(path);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fallback();
+      this.log(
+        '[drive-backup] could not read',
+        this.shown(path),
+        (err as NodeJS.ErrnoException)?.code ?? err,
+      );
+      throw new IndexReadError(err);
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(this.store.decrypt(bytes));
+    } catch (err) {
+      this.log(
+        '[drive-backup] unreadable index, starting over:',
+        this.shown(path),
+        (err as Error)?.message ?? err,
+      );
+      return this.setAside(path, fallback, setAside);
+    }
+    const valid = validate(value, this.log);
+    if (valid !== undefined) return valid;
+    this.log('[drive-backup] unexpected index shape, starting over:', this.shown(path));
+    return this.setAside(path, fallback, setAside);
+  }
+
+  private async setAside<T>(path: string, fallback: () => T, setAside: boolean): Promise<T> {
+    if (setAside) {
+      const kept = `${path}.bad-${this.clock.now()}`;
+      try {
+        await rename(path, kept);
+      } catch (err) {
+        this.log(
+          '[drive-backup] could not move aside',
+          this.shown(path),
+          (err as NodeJS.ErrnoException)?.code ?? err,
+        );
+        throw new IndexReadError(err);
+      }
+      this.log('[drive-backup] kept the unreadable file as', this.shown(kept));
+    }
+    return fallback();
+  }
+
+  private async save(path: string, record: unknown): Promise<void> {
+    const sealed = this.store.encrypt(JSON.stringify(record));
+    // The user-data folder itself must exist: a write that outlives it (the host quitting, a removed
+    // test folder) fails rather than making the folder again.
+    const base = this.deps.userDataDir();
+    if (!existsSync(base)) throw Object.assign(new Error(`${base} does not exist`), { code: 'ENOENT' });
+    await mkdir(dirname(path), { recursive: true });
+    await writeFileWhole(path, sealed);
+  }
+}
