@@ -8,7 +8,7 @@ import { SAME_AS_ENGLISH } from './same-as-english.js';
 export const DE_DE_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'de-DE',
   namespaces: DE_DE_NAMESPACES,
-  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
+  landed: ['common', 'shell', 'vpn', 'drive', 'drivePanels', 'preview', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: true,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

@@ -9,6 +9,9 @@ const OS_PAGE_NAME_KEYS = [
   'cleaner.permission.notice_settings_failed',
 ];
 
+// German puts the stop after a closing quotation mark where the English keeps it inside the quotes.
+const STOP_AFTER_QUOTE_KEYS = ['drive.backup_settings.timing_manual_detail'];
+
 // Only the imitated system prompts speak to the user informally.
 const SYSTEM_VOICE_KEYS = ['vpn.sysext.mock_extension_message', 'vpn.sysext.mock_network_extensions_message'];
 
@@ -49,5 +52,6 @@ export const RULES: readonly LocaleRule[] = [
     id: 'final-mark',
     kind: 'final-mark',
     abbreviations: ['Min.', 'Std.', 'Sek.', 'Benachr.'],
+    except: STOP_AFTER_QUOTE_KEYS,
   },
 ];
