@@ -130,7 +130,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.row.select': '{name} auswählen',
   'drive.row.deselect': '{name} abwählen',
   'drive.recent.empty': 'Keine zuletzt verwendeten Dateien',
-  'drive.recent.load_failed': 'Zuletzt verwendete Dateien konnten nicht geladen werden. <retry>Wiederholen</retry>',
+  'drive.recent.load_failed':
+    'Zuletzt verwendete Dateien konnten nicht geladen werden. <retry>Wiederholen</retry>',
   'drive.recent.title': 'Zuletzt',
   'drive.recent.view_all': 'Alle anzeigen',
   'drive.recent.cleared': 'Zuletzt verwendete Dateien gelöscht.',
@@ -164,12 +165,15 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.search.error.failed.title': 'Ihr Drive konnte nicht durchsucht werden',
   'drive.search.error.failed.subtitle': 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
   'drive.search.empty.idle.title': 'Drive durchsuchen',
-  'drive.search.empty.idle.subtitle': 'Geben Sie den Namen einer Datei oder eines Ordners ein, um die Suche zu starten.',
+  'drive.search.empty.idle.subtitle':
+    'Geben Sie den Namen einer Datei oder eines Ordners ein, um die Suche zu starten.',
   'drive.search.empty.no_results.title': 'Keine Ergebnisse für „{query}“',
-  'drive.search.empty.no_results.subtitle': 'Prüfen Sie die Schreibweise oder versuchen Sie andere Suchbegriffe.',
+  'drive.search.empty.no_results.subtitle':
+    'Prüfen Sie die Schreibweise oder versuchen Sie andere Suchbegriffe.',
   'drive.search.empty.type_fallback': 'Dateien',
   'drive.search.empty.no_type_results.title': 'Keine Ergebnisse vom Typ „{type}“ für „{query}“',
-  'drive.search.empty.no_type_results.subtitle': 'Versuchen Sie einen anderen Typ oder <link>alle Typen anzeigen</link>',
+  'drive.search.empty.no_type_results.subtitle':
+    'Versuchen Sie einen anderen Typ oder <link>alle Typen anzeigen</link>',
   'drive.suggest.files': 'Dateien',
   'drive.suggest.search_files': '{query} – Drive-Dateien durchsuchen',
   'drive.transfers.direction.upload': 'Upload',
@@ -202,7 +206,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
     'Der Upload wird nicht mehr verfolgt. Wählen Sie die Datei erneut aus, um ihn zu wiederholen.',
   'drive.transfers.upload_no_path':
     '„{name}“ hat keinen lokalen Pfad mehr; wählen Sie die Datei erneut aus, um den Upload zu wiederholen.',
-  'drive.transfers.download_not_tracked': 'Der Download wird nicht mehr verfolgt. Starten Sie ihn erneut über die Datei.',
+  'drive.transfers.download_not_tracked':
+    'Der Download wird nicht mehr verfolgt. Starten Sie ihn erneut über die Datei.',
   'drive.transfers.retrying_download': 'Download von {name} wird wiederholt',
   'drive.transfers.moved_or_deleted': '„{name}“ wurde aus seinem Ordner verschoben oder gelöscht.',
   'drive.transfers.opened_location': 'Speicherort von „{name}“ in Mein Drive geöffnet',
@@ -227,7 +232,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.empty.failed': 'Keine fehlgeschlagenen Übertragungen',
   'drive.transfers.empty.direction': 'Ihre Übertragungen sind leer',
   'drive.transfers.load_failed.title': 'Ihre Übertragungen konnten nicht geladen werden',
-  'drive.transfers.load_failed.subtitle': 'Beim Lesen dieser Liste ist ein Fehler aufgetreten. Versuchen Sie es erneut.',
+  'drive.transfers.load_failed.subtitle':
+    'Beim Lesen dieser Liste ist ein Fehler aufgetreten. Versuchen Sie es erneut.',
   'drive.trash.column.deleted_in': 'Gelöscht in',
   'drive.trash.order.newest': 'Neueste zuerst',
   'drive.trash.order.oldest': 'Älteste zuerst',
@@ -242,14 +248,18 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.restore.nothing': 'Nichts zum Wiederherstellen.',
   'drive.trash.restore.restored.one': '{count} Objekt wiederhergestellt.',
   'drive.trash.restore.restored.other': '{count} Objekte wiederhergestellt.',
-  'drive.trash.restore.kept.one': '{count} Objekt behalten: In Ihrem Drive liegt eine neuere gesicherte Kopie.',
-  'drive.trash.restore.kept.other': '{count} Objekte behalten: In Ihrem Drive liegt eine neuere gesicherte Kopie.',
+  'drive.trash.restore.kept.one':
+    '{count} Objekt behalten: In Ihrem Drive liegt eine neuere gesicherte Kopie.',
+  'drive.trash.restore.kept.other':
+    '{count} Objekte behalten: In Ihrem Drive liegt eine neuere gesicherte Kopie.',
   'drive.trash.restore.restored_to_drive.one': '{count} Objekt in Ihrem Drive wiederhergestellt.',
   'drive.trash.restore.restored_to_drive.other': '{count} Objekte in Ihrem Drive wiederhergestellt.',
   'drive.trash.restore.some_failed.one': '{count} Objekt konnte nicht wiederhergestellt werden.',
   'drive.trash.restore.some_failed.other': '{count} Objekte konnten nicht wiederhergestellt werden.',
-  'drive.trash.restore.some_failed_reason.one': '{count} Objekt konnte nicht wiederhergestellt werden: {reason}',
-  'drive.trash.restore.some_failed_reason.other': '{count} Objekte konnten nicht wiederhergestellt werden: {reason}',
+  'drive.trash.restore.some_failed_reason.one':
+    '{count} Objekt konnte nicht wiederhergestellt werden: {reason}',
+  'drive.trash.restore.some_failed_reason.other':
+    '{count} Objekte konnten nicht wiederhergestellt werden: {reason}',
   'drive.trash.restore.some_failed_retry.one':
     '{count} Objekt konnte nicht wiederhergestellt werden. Versuchen Sie es erneut.',
   'drive.trash.restore.some_failed_retry.other':
@@ -261,7 +271,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.text.sentence_gap': ' ',
   'drive.text.and': '{first} und {second}',
   'drive.trash.empty_dialog.title': 'Papierkorb leeren?',
-  'drive.trash.empty_dialog.message': 'Alle Objekte werden endgültig gelöscht und können nicht wiederhergestellt werden.',
+  'drive.trash.empty_dialog.message':
+    'Alle Objekte werden endgültig gelöscht und können nicht wiederhergestellt werden.',
   'drive.trash.delete_dialog.title.one': '{count} Objekt endgültig löschen?',
   'drive.trash.delete_dialog.title.other': '{count} Objekte endgültig löschen?',
   'drive.trash.delete_dialog.message':
@@ -277,8 +288,10 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
     '{count} Objekt ist mit diesem Ordner in den Papierkorb gelangt und kann nicht einzeln gelöscht werden. Löschen Sie stattdessen den Ordner.',
   'drive.trash.delete.stuck_with_folder.other':
     '{count} Objekte sind mit diesem Ordner in den Papierkorb gelangt und können nicht einzeln gelöscht werden. Löschen Sie stattdessen den Ordner.',
-  'drive.trash.delete.stuck.one': '{count} Objekt konnte nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
-  'drive.trash.delete.stuck.other': '{count} Objekte konnten nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
+  'drive.trash.delete.stuck.one':
+    '{count} Objekt konnte nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
+  'drive.trash.delete.stuck.other':
+    '{count} Objekte konnten nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
   'drive.trash.delete.deleted.one': '{count} Objekt endgültig gelöscht.',
   'drive.trash.delete.deleted.other': '{count} Objekte endgültig gelöscht.',
   'drive.rename.success': 'In „{name}“ umbenannt.',
@@ -365,7 +378,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.start_failed': 'Der Upload konnte nicht gestartet werden.',
   'drive.upload.folder_already_preparing': '„{name}“ wird bereits vorbereitet.',
   'drive.upload.folder_preparing': '„{name}“ wird vorbereitet…',
-  'drive.upload.folder_package_skipped': '„{name}“ übersprungen: Apps und Pakete können nicht hochgeladen werden.',
+  'drive.upload.folder_package_skipped':
+    '„{name}“ übersprungen: Apps und Pakete können nicht hochgeladen werden.',
   'drive.upload.folder_uploaded': '„{name}“ hochgeladen.',
   'drive.upload.skipped': 'Übersprungen: {items}.',
   'drive.upload.folder_failed': '„{name}“ konnte nicht hochgeladen werden.',
@@ -377,7 +391,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.folders_not_uploaded.one': '„{name}“ und {count} weiterer Ordner wurden nicht hochgeladen.',
   'drive.upload.folders_not_uploaded.other': '„{name}“ und {count} weitere Ordner wurden nicht hochgeladen.',
   'drive.upload.folder_exists.title': 'Ordner existiert bereits',
-  'drive.upload.folder_exists.hint': 'Benennen Sie den Ordner auf Ihrem Computer um und versuchen Sie es erneut.',
+  'drive.upload.folder_exists.hint':
+    'Benennen Sie den Ordner auf Ihrem Computer um und versuchen Sie es erneut.',
   'drive.upload.folder_uploading.one': '„{name}“ wird hochgeladen ({count} Datei)…',
   'drive.upload.folder_uploading.other': '„{name}“ wird hochgeladen ({count} Dateien)…',
   'drive.upload.skipped.empty_files.one': '{count} leere Datei',

@@ -119,7 +119,8 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup.account_changed': 'Das Konto hat sich geändert. Fügen Sie den Ordner erneut hinzu.',
   'drive.backup.folder_added': '„{name}“ wird gesichert.',
   'drive.backup.duplicate_title': 'Ordner bereits im Backup',
-  'drive.backup.duplicate_message': '„{name}“ kann nicht hinzugefügt werden, weil „{name}“ bereits gesichert wird.',
+  'drive.backup.duplicate_message':
+    '„{name}“ kann nicht hinzugefügt werden, weil „{name}“ bereits gesichert wird.',
   'drive.backup.duplicate_confirm': 'Anderen Ordner wählen',
   'drive.backup.unavailable': 'Das Ordner-Backup ist gerade nicht verfügbar.',
   'drive.backup.add_failed': 'Dieser Ordner konnte nicht hinzugefügt werden.',
@@ -161,8 +162,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup_settings.recovered_defaults':
     'Ihre Backup-Einstellungen konnten nicht gelesen werden. Es werden die Standardwerte angezeigt; beim Speichern werden sie übernommen.',
   'drive.backup_settings.folders_heading': 'Gesicherte Ordner',
-  'drive.backup_settings.folders_detail': 'Ordner, die gerade von diesem Computer mit Vordell Drive synchronisiert werden.',
-  'drive.backup_settings.folders_load_failed': 'Ihre Backup-Ordner konnten nicht geladen werden. <retry>Wiederholen</retry>',
+  'drive.backup_settings.folders_detail':
+    'Ordner, die gerade von diesem Computer mit Vordell Drive synchronisiert werden.',
+  'drive.backup_settings.folders_load_failed':
+    'Ihre Backup-Ordner konnten nicht geladen werden. <retry>Wiederholen</retry>',
   'drive.backup_settings.add_folder': 'Ordner hinzufügen',
   'drive.backup_settings.add_folder_count': 'Ordner hinzufügen ({count}/{max})',
   'drive.backup_settings.add_failed': 'Dieser Ordner konnte nicht hinzugefügt werden.',
@@ -184,7 +187,8 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup_settings.removed_fallback_folder': 'Ordner',
   'drive.backup_settings.remove_failed': 'Dieser Ordner konnte nicht entfernt werden.',
   'drive.backup_settings.types_heading': 'Zu sichernde Dateitypen',
-  'drive.backup_settings.types_detail': 'Dateien nicht ausgewählter Typen in einem gesicherten Ordner werden übersprungen.',
+  'drive.backup_settings.types_detail':
+    'Dateien nicht ausgewählter Typen in einem gesicherten Ordner werden übersprungen.',
   'drive.backup_settings.types_required': 'Wählen Sie mindestens einen Dateityp zum Sichern aus.',
   'drive.backup_settings.file_type_photos': 'Fotos',
   'drive.backup_settings.file_type_videos': 'Videos',

@@ -7,7 +7,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.action.detail': 'Details',
   'preview.action.delete': 'Löschen',
   'preview.action.rotate': 'Drehen',
-  'preview.status.locked_text': 'Diese Datei ist passwortgeschützt. Laden Sie sie herunter, um sie zu öffnen.',
+  'preview.status.locked_text':
+    'Diese Datei ist passwortgeschützt. Laden Sie sie herunter, um sie zu öffnen.',
   'preview.state.loading_title': 'Wird geöffnet…',
   'preview.state.loading_hint': 'Große Dateien können etwas länger zum Laden brauchen.',
   'preview.state.unsupported_title': 'Dieser Dateityp kann nicht in der Vorschau angezeigt werden',
@@ -37,7 +38,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.doc.no_text': 'In dieser Datei wurde kein Text gefunden',
   'preview.sheet.tabs': 'Blätter',
   'preview.sheet.rows_and_columns': '{rows} und {columns}',
-  'preview.sheet.truncated': 'Es werden die ersten {limit} angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.sheet.truncated':
+    'Es werden die ersten {limit} angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
   'preview.sheet.all_sheets': 'Alle Blätter',
   'preview.sheet.scroll_left': 'Blattregister nach links scrollen',
   'preview.sheet.scroll_right': 'Blattregister nach rechts scrollen',

@@ -7,6 +7,15 @@ const OS_PAGE_NAME_KEYS = [
   'vpn.sysext.mock_extension_message',
   'cleaner.permission.guide_text',
   'cleaner.permission.notice_settings_failed',
+  'security.win_check.antivirus_off_recommended_action',
+  'security.win_check.smartscreen_off_recommended_action',
+  'security.win_check.firewall_off_recommended_action',
+  'security.win_check.action_uninstall_or_turn_off',
+  'security.win_check.action_turn_off',
+  'security.mac_detail.app_action_risk',
+  'security.mac_detail.app_action_warning',
+  'security.mac_detail.bg_risk_action',
+  'security.mac_detail.bg_warning_action',
 ];
 
 // German puts the stop after a closing quotation mark where the English keeps it inside the quotes.
