@@ -209,7 +209,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.download_not_tracked':
     'Der Download wird nicht mehr verfolgt. Starten Sie ihn erneut über die Datei.',
   'drive.transfers.retrying_download': 'Download von {name} wird wiederholt',
-  'drive.transfers.moved_or_deleted': '„{name}“ wurde aus seinem Ordner verschoben oder gelöscht.',
+  'drive.transfers.moved_or_deleted': '„{name}“ wurde aus dem zugehörigen Ordner verschoben oder gelöscht.',
   'drive.transfers.opened_location': 'Speicherort von „{name}“ in Mein Drive geöffnet',
   'drive.transfers.folder_gone': 'Der Ordner von „{name}“ ist nicht mehr in Mein Drive.',
   'drive.transfers.cancelled': '{name} abgebrochen',

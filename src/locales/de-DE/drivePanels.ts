@@ -57,7 +57,7 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup.device_detail_unknown': 'Sichern –',
   'drive.backup.devices_load_failed': 'Ihre Geräte konnten nicht geladen werden.',
   'drive.backup.no_other_devices_yet':
-    'Noch keine anderen Geräte. Telefone, Tablets und Computer, die in diesem Konto sichern, erscheinen hier.',
+    'Noch keine anderen Geräte. Telefone, Tablets und Computer, die Backups in diesem Konto speichern, erscheinen hier.',
   'drive.backup.devices_previous': 'Vorherige Geräte',
   'drive.backup.devices_more': 'Weitere Geräte',
   'drive.backup.devices_aria': 'Geräte',

@@ -491,7 +491,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.mac_detail.launch_condition_orphan':
     'Übrig gebliebene Startdatei einer bereits entfernten App. Das Programm, auf das sie verweist, ist nicht mehr vorhanden.',
   'security.mac_detail.launch_action_orphan':
-    'Kann sicher entfernt werden. Löschen Sie dieses Objekt im Finder aus dem Ordner „LaunchDaemons“ oder „LaunchAgents“.',
+    'Kann sicher entfernt werden. Löschen Sie diesen Eintrag im Finder aus dem Ordner „LaunchDaemons“ oder „LaunchAgents“.',
   'security.mac_detail.launch_condition_unsigned_daemon':
     'macOS kann nicht überprüfen, wer dieses Programm erstellt hat. Nicht signierte Programme mit vollem Systemzugriff sind genau der Weg, auf dem sich Malware auf einem Mac versteckt.',
   'security.mac_detail.launch_condition_unsigned_agent':
@@ -531,7 +531,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     '{description} Verwaltet durch ein MDM-Profil (Ihr Arbeitgeber oder IT-Team).',
   'security.mac_detail.fda_title': 'Festplattenvollzugriff erforderlich',
   'security.mac_detail.fda_description':
-    'Einige Objekte konnten nicht geprüft werden, weil Vordell keinen Festplattenvollzugriff hat.',
+    'Einige Einträge konnten nicht geprüft werden, weil Vordell keinen Festplattenvollzugriff hat.',
   'security.mac_detail.fda_action':
     'Aktivieren Sie den Festplattenvollzugriff für Vordell in {app} und scannen Sie dann erneut.',
   'security.mac_detail.recommended_action': 'Empfohlene Maßnahme: {action}',
