@@ -317,7 +317,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.download.starting_files.one': '{count} Datei wird heruntergeladen…',
   'drive.download.starting_files.other': '{count} Dateien werden heruntergeladen…',
   'drive.move.failed': 'Verschieben fehlgeschlagen.',
-  'drive.move.refresh_to_check': 'Aktualisieren Sie die Ansicht, um es zu prüfen.',
+  'drive.move.refresh_to_check': 'Aktualisieren Sie die Ansicht, um das zu prüfen.',
   'drive.move.one_refused': '„{name}“ konnte nicht verschoben werden.',
   'drive.move.success.one': '{count} Objekt verschoben.',
   'drive.move.success.other': '{count} Objekte verschoben.',

@@ -133,7 +133,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.desc_mac': 'Überwacht Bedrohungen und schützt Ihren {device}.',
   'security.home.desc_wifi': 'Prüft das WLAN, mit dem Sie verbunden sind, auf Risiken.',
   'security.home.desc_email':
-    'Verhindert Kontoübernahmen, indem es Sie warnt, wenn Ihre E-Mail-Adresse in einem Datenleck auftaucht.',
+    'Verhindert Kontoübernahmen und warnt Sie, wenn Ihre E-Mail-Adresse in einem Datenleck auftaucht.',
   'security.home.desc_password': 'Erkennt Passwörter, die in Datenlecks aufgetaucht sind.',
   'security.home.gauge_scanning': 'Scan läuft…',
   'security.home.gauge_not_scanned': 'Nicht gescannt',
@@ -356,9 +356,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Übrig gebliebener Autostart-Eintrag einer bereits deinstallierten App. Er kann nichts starten – die Programmdatei ist weg.',
   'security.startup.action_orphan': 'Kann sicher entfernt werden. {action}',
   'security.startup.condition_script':
-    'Führt über ein Windows-Systemtool ein Skript oder einen Befehl aus, daher kann Windows nicht erkennen, wer das Ausgeführte geschrieben hat.',
+    'Führt über ein Windows-Systemtool ein Skript oder einen Befehl aus, daher kann Windows nicht feststellen, wer den ausgeführten Code geschrieben hat.',
   'security.startup.condition_script_risky':
-    'Führt über ein Windows-Systemtool ein Skript oder einen Befehl aus, daher kann Windows nicht erkennen, wer das Ausgeführte geschrieben hat. Malware startet oft auf diese Weise.',
+    'Führt über ein Windows-Systemtool ein Skript oder einen Befehl aus, daher kann Windows nicht feststellen, wer den ausgeführten Code geschrieben hat. Malware startet oft auf diese Weise.',
   'security.startup.action_script': 'Prüfen Sie den Befehl unten. Wenn Sie ihn nicht kennen: {action}',
   'security.startup.condition_unsigned_elevated':
     'Windows kann nicht überprüfen, wer dieses Programm erstellt hat – es hat keine gültige digitale Signatur. Nicht signierte Programme mit vollem Systemzugriff sind genau der Weg, auf dem sich Malware auf einem PC versteckt.',
