@@ -7,7 +7,19 @@ const OS_PAGE_NAME_KEYS = [
   'vpn.sysext.mock_extension_message',
   'cleaner.permission.guide_text',
   'cleaner.permission.notice_settings_failed',
+  'security.win_check.antivirus_off_recommended_action',
+  'security.win_check.smartscreen_off_recommended_action',
+  'security.win_check.firewall_off_recommended_action',
+  'security.win_check.action_uninstall_or_turn_off',
+  'security.win_check.action_turn_off',
+  'security.mac_detail.app_action_risk',
+  'security.mac_detail.app_action_warning',
+  'security.mac_detail.bg_risk_action',
+  'security.mac_detail.bg_warning_action',
 ];
+
+// German puts the stop after a closing quotation mark where the English keeps it inside the quotes.
+const STOP_AFTER_QUOTE_KEYS = ['drive.backup_settings.timing_manual_detail'];
 
 // Only the imitated system prompts speak to the user informally.
 const SYSTEM_VOICE_KEYS = ['vpn.sysext.mock_extension_message', 'vpn.sysext.mock_network_extensions_message'];
@@ -49,5 +61,6 @@ export const RULES: readonly LocaleRule[] = [
     id: 'final-mark',
     kind: 'final-mark',
     abbreviations: ['Min.', 'Std.', 'Sek.', 'Benachr.'],
+    except: STOP_AFTER_QUOTE_KEYS,
   },
 ];
