@@ -68,4 +68,14 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['main.cleaner.residual.roaming', 'loan-word'],
   ['main.menu.file', 'loan-word'],
   ['main.menu.zoom', 'name'],
+  // preview
+  ['preview.type_tag.file', 'loan-word'],
+  ['preview.details.resolution_value', 'placeholder-pattern'],
+  ['preview.zoom.slider', 'name'],
+  ['preview.doc.pager_position', 'placeholder-pattern'],
+  ['preview.image.live', 'name'],
+  ['preview.media.seek_seconds', 'unit'],
+  ['preview.media.speed', 'placeholder-pattern'],
+  ['preview.playlist.title', 'name'],
+  ['preview.playlist.videos.one', 'loan-word'],
 ];
