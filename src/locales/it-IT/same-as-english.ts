@@ -68,6 +68,15 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['main.cleaner.residual.roaming', 'loan-word'],
   ['main.menu.file', 'loan-word'],
   ['main.menu.zoom', 'name'],
+  // drivePanels
+  ['drive.backup.storage_audio', 'loan-word'],
+  ['drive.backup.kind_computer', 'loan-word'],
+  ['drive.backup.kind_tablet', 'loan-word'],
+  ['drive.backup.type_audio', 'loan-word'],
+  ['drive.backup_settings.file_type_audio', 'loan-word'],
+  ['drive.transfer_settings.upload', 'loan-word'],
+  ['drive.transfer_settings.download', 'loan-word'],
+  ['drive.transfer_settings.unit_kbps', 'unit'],
   // preview
   ['preview.type_tag.file', 'loan-word'],
   ['preview.details.resolution_value', 'placeholder-pattern'],
