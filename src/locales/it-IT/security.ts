@@ -60,7 +60,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.action.try': 'Prova',
   'security.action.rescan': 'Ripeti',
   'security.email.scan_overlay_message':
-    'Verifica in corso per capire se la tua email è stata compromessa...',
+    'Controllo in corso per capire se la tua email è stata compromessa...',
   'security.email.title': 'Sicurezza email',
   'security.email.subtitle':
     'Proteggi i tuoi account email da fughe di dati, password deboli e rischi sospetti.',
@@ -85,7 +85,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.email_details.impact_personal_info':
     'I dati personali potrebbero essere combinati per impersonarti.',
   'security.email_details.impact_financial':
-    'I dati di pagamento o dell’account potrebbero essere stati diffusi.',
+    'I dati di pagamento o dell’account potrebbero essere finiti in una fuga di dati.',
   'security.email_details.impact_phishing':
     'La tua email e il tuo nome possono essere usati per creare messaggi truffa convincenti.',
   'security.email_details.recommend_change_password': 'Cambia subito la password',
@@ -95,7 +95,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.subtitle':
     'Mantieni le tue password sicure, private e protette dalle violazioni di dati.',
   'security.password.scan_overlay_message':
-    'Verifica in corso per capire se la tua password è stata compromessa...',
+    'Controllo in corso per capire se la tua password è stata compromessa...',
   'security.password.empty_message': 'Inizia subito ad aggiungere la tua password.',
   'security.password.add_button': 'Aggiungi password',
   'security.password.scanning_button': 'Scansione…',
@@ -156,7 +156,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.issues_scanning': 'Ricerca di problemi…',
   'security.home.issues_never': 'Esegui la scansione del {device} per trovare eventuali problemi.',
   'security.home.fixing': 'Correzione…',
-  'security.home.issue_web_off': 'La Protezione web è disattivata',
+  'security.home.issue_web_off': 'Protezione web disattivata',
   'security.home.issue_turn_on': 'Attiva',
   'security.home.issue_review': 'Esamina',
   'security.home.issue_check_now': 'Controlla ora',
@@ -210,7 +210,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.breach.device_and_network_description':
     'I dati relativi al tuo dispositivo e alla tua rete potrebbero essere esposti.',
   'security.breach.device_and_network_recommended_action':
-    'Mantieni aggiornati i tuoi dispositivi e controlla quali dispositivi hanno eseguito l’accesso ai tuoi account.',
+    'Mantieni aggiornati i tuoi dispositivi ed esamina quelli che hanno eseguito l’accesso ai tuoi account.',
   'security.breach.financial_details_title': 'Dati finanziari',
   'security.breach.financial_details_description': 'I tuoi dati finanziari potrebbero essere esposti.',
   'security.breach.financial_details_recommended_action':
@@ -223,7 +223,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.breach.social_risk_description':
     'Le informazioni dei tuoi social media potrebbero essere esposte.',
   'security.breach.social_risk_recommended_action':
-    'Controlla le impostazioni della privacy dei tuoi account social e cambiane le password.',
+    'Esamina le impostazioni della privacy dei tuoi account social e cambiane le password.',
   'security.breach.title_with_count.one': '{title} ({count} violazione)',
   'security.breach.title_with_count.other': '{title} ({count} violazioni)',
   'security.breach.involved': 'Violazioni coinvolte: {list}',
@@ -241,7 +241,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi.summary_label': 'Riepilogo',
   'security.wifi.summary_risk': 'Rischio ({count})',
   'security.wifi.summary_warnings': 'Avvisi ({count})',
-  'security.wifi.summary_safe': 'Sicuri ({count})',
+  'security.wifi.summary_safe': 'Sicuro ({count})',
   'security.wifi.enc_open': 'Aperta (nessuna crittografia)',
   'security.wifi.enc_wpa': 'WPA (obsoleto)',
   'security.wifi.enc_wpa2': 'WPA2 Personal',
@@ -363,7 +363,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.action_unsigned_service':
     'Se hai installato un’app che richiede questo servizio (una VPN, uno strumento di virtualizzazione e così via), mantienilo. Altrimenti: {action}',
   'security.startup.action_unsigned': 'Se non lo riconosci: {action}',
-  'security.startup.condition_unchecked': 'Impossibile verificare la firma del programma.',
+  'security.startup.condition_unchecked': 'Impossibile controllare la firma del programma.',
   'security.startup.action_unchecked': 'Verifica che sia qualcosa che riconosci. In caso contrario: {action}',
   'security.startup.condition_signed_by': 'Firmato da uno sviluppatore verificato ({publisher}).',
   'security.startup.condition_signed': 'Firmato da uno sviluppatore verificato.',
@@ -410,7 +410,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi_report.summary_low': 'Questa rete sembra sicura. Crittografia moderna e VPN attiva.',
   'security.wifi_report.summary_medium_low':
     'Buon livello di sicurezza di base. WPA2 e la tua VPN mantengono tutto protetto.',
-  'security.wifi_report.summary_medium': 'Accettabile, ma merita un’occhiata: controlla i motivi qui sotto.',
+  'security.wifi_report.summary_medium': 'Accettabile, ma merita un’occhiata: esamina i motivi qui sotto.',
   'security.wifi_report.summary_medium_high':
     'È in uso una crittografia meno recente. Evita di inviare dati sensibili senza VPN.',
   'security.wifi_report.summary_high':
@@ -491,7 +491,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Se non lo riconosci, rimuovilo da /Library/LaunchDaemons nel Finder.',
   'security.mac_detail.launch_action_unsigned_agent':
     'Se non lo riconosci, rimuovilo dalla cartella LaunchAgents nel Finder.',
-  'security.mac_detail.launch_condition_unchecked': 'Impossibile verificare la firma del programma.',
+  'security.mac_detail.launch_condition_unchecked': 'Impossibile controllare la firma del programma.',
   'security.mac_detail.launch_action_unchecked':
     'Verifica che sia qualcosa che riconosci. In caso contrario, rimuovilo nel Finder.',
   'security.mac_detail.launch_condition_signed_by': 'Firmato da uno sviluppatore verificato ({team}).',
@@ -502,7 +502,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.mac_detail.app_action_risk':
     'Se questa app non ha più bisogno di questo accesso, disattivalo in Impostazioni di Sistema → Privacy e sicurezza.',
   'security.mac_detail.app_action_warning':
-    'Controlla questo accesso in Impostazioni di Sistema → Privacy e sicurezza.',
+    'Esamina questo accesso in Impostazioni di Sistema → Privacy e sicurezza.',
   'security.mac_detail.app_has_access': 'Ha accesso a: {list}.',
   'security.mac_detail.bg_unnamed': 'Elemento in background senza nome',
   'security.mac_detail.bg_disabled_from': 'Servizio in background di {developer}, attualmente disattivato.',
