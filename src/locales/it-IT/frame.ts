@@ -8,7 +8,7 @@ import { SAME_AS_ENGLISH } from './same-as-english.js';
 export const IT_IT_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'it-IT',
   namespaces: IT_IT_NAMESPACES,
-  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
+  landed: ['common', 'shell', 'vpn', 'drive', 'drivePanels', 'preview', 'security', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: false,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

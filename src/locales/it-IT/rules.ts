@@ -1,9 +1,13 @@
 // The typography rules of the Italian texts, one row per rule (the kinds are in ../frame.ts).
 import type { LocaleRule } from '../frame.js';
 import { drive as EN_DRIVE } from '../en-US/drive.js';
+import { drivePanels as EN_DRIVE_PANELS } from '../en-US/drivePanels.js';
 
 // The drive messages that set a file name in straight double quotes keep that pair in Italian.
-const STRAIGHT_QUOTED_NAME_KEYS = Object.keys(EN_DRIVE).filter((key) => EN_DRIVE[key].includes('"{name}"'));
+const EN_DRIVE_TEXTS: Readonly<Record<string, string>> = { ...EN_DRIVE, ...EN_DRIVE_PANELS };
+const STRAIGHT_QUOTED_NAME_KEYS = Object.keys(EN_DRIVE_TEXTS).filter((key) =>
+  EN_DRIVE_TEXTS[key].includes('"{name}"'),
+);
 
 // The only texts that keep the English dash: a running-app warning and the two connect-failure notices
 // before {reason}, and a backup detail.
@@ -75,5 +79,11 @@ export const RULES: readonly LocaleRule[] = [
     kind: 'forbidden-words',
     words: ['File Explorer', 'Recycle Bin', 'recycle bin', 'System Tray', 'system tray'],
   },
-  { locale: 'it-IT', id: 'final-mark', kind: 'final-mark' },
+  // A cited button's name closes its quote before the sentence's full stop, where English closes after it.
+  {
+    locale: 'it-IT',
+    id: 'final-mark',
+    kind: 'final-mark',
+    except: ['drive.backup_settings.timing_manual_detail'],
+  },
 ];
