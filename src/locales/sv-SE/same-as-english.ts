@@ -49,4 +49,25 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['main.cleaner.storage.media', 'listed'],
   ['main.cleaner.storage.zero_gb', 'unit'],
   ['main.dialog.export_logs_filter', 'listed'],
+  // drive
+  ['drive.category.video', 'listed'],
+  ['drive.device.backup', 'loan-word'],
+  ['drive.text.sentence_gap', 'placeholder-pattern'],
+  ['drive.toolbar.filter', 'loan-word'],
+  ['drive.transfers.column.status', 'loan-word'],
+  ['drive.transfers.speed.kb', 'unit'],
+  ['drive.transfers.speed.mb', 'unit'],
+  ['drive.transfers.speed_with_eta', 'placeholder-pattern'],
+  // drivePanels
+  ['drive.backup.col_status', 'loan-word'],
+  ['drive.backup.filter_button', 'loan-word'],
+  ['drive.transfer_settings.unit_kbps', 'unit'],
+  // preview
+  ['preview.details.resolution_value', 'placeholder-pattern'],
+  ['preview.doc.pager_position', 'placeholder-pattern'],
+  ['preview.image.live', 'name'],
+  ['preview.media.seek_seconds', 'unit'],
+  ['preview.media.speed', 'unit'],
+  ['preview.playlist.videos.one', 'listed'],
+  ['preview.zoom.slider', 'loan-word'],
 ];
