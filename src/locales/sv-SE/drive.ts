@@ -265,7 +265,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.trash.delete.failed': 'Det gick inte att ta bort.',
   'drive.trash.delete.unconfirmed': 'Borttagningen skickades, men det gick inte att uppdatera papperskorgen för att bekräfta den.',
   'drive.trash.delete.system_folders_stay':
-    'Borttaget. Systemmappar ligger kvar i papperskorgen, men deras innehåll har tagits bort.',
+    'Objekten har raderats. Systemmappar ligger kvar i papperskorgen, men deras innehåll har tagits bort.',
   'drive.trash.delete.emptied': 'Papperskorgen har tömts.',
   'drive.trash.delete.stuck_with_folder.one':
     '{count} objekt hamnade i papperskorgen med den här mappen och kan inte tas bort för sig. Ta bort mappen i stället.',

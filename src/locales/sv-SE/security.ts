@@ -10,8 +10,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.add_credential.label_password': 'Lösenord',
   'security.add_credential.placeholder_email': 'namn@example.com',
   'security.add_credential.placeholder_password': 'Ange ditt lösenord',
-  'security.add_credential.consent_email': 'Jag vill få säkerhetsvarningar för den här e-postadressen.',
-  'security.add_credential.consent_password': 'Jag vill få säkerhetsvarningar för det här lösenordet.',
+  'security.add_credential.consent_email': 'Jag godkänner att få säkerhetsvarningar för den här e-postadressen.',
+  'security.add_credential.consent_password': 'Jag godkänner att få säkerhetsvarningar för det här lösenordet.',
   'security.add_credential.save': 'Spara',
   'security.add_credential.scan': 'Skanna',
   'security.add_credential.error_enter_email': 'Ange en e-postadress',
@@ -333,7 +333,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.scope_sign_in': 'Startar automatiskt varje gång du loggar in.',
   'security.startup.condition_orphan':
     'En kvarglömd startpost från en app som redan har avinstallerats. Den kan inte starta något – programfilen finns inte längre.',
-  'security.startup.action_orphan': 'Säker att ta bort. {action}',
+  'security.startup.action_orphan': 'Säkert att ta bort. {action}',
   'security.startup.condition_script':
     'Kör ett skript eller kommando via ett systemverktyg i Windows, så Windows kan inte avgöra vem som har skrivit det som körs.',
   'security.startup.condition_script_risky':
