@@ -8,7 +8,7 @@ import { SAME_AS_ENGLISH } from './same-as-english.js';
 export const SV_SE_FRAME: LocaleFrame = Object.freeze<LocaleFrame>({
   locale: 'sv-SE',
   namespaces: SV_SE_NAMESPACES,
-  landed: ['common', 'shell', 'vpn', 'cleaner', 'settings', 'signin', 'main'],
+  landed: ['common', 'shell', 'vpn', 'drive', 'drivePanels', 'preview', 'security', 'cleaner', 'settings', 'signin', 'main'],
   placeholderOrder: true,
   sameAsEnglish: SAME_AS_ENGLISH,
   rules: RULES,

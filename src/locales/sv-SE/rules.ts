@@ -27,5 +27,11 @@ export const RULES: readonly LocaleRule[] = [
     units: ['s', 'min', 'tim', '%', 'KB', 'MB', 'GB', 'TB'],
   },
   { locale: 'sv-SE', id: 'informal-address', kind: 'forbidden-words', words: ['Ni', 'ni'] },
-  { locale: 'sv-SE', id: 'final-mark', kind: 'final-mark' },
+  // A cited button's name closes its quote before the sentence's full stop, where English closes after it.
+  {
+    locale: 'sv-SE',
+    id: 'final-mark',
+    kind: 'final-mark',
+    except: ['drive.backup_settings.timing_manual_detail'],
+  },
 ];
