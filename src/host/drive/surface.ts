@@ -31,6 +31,8 @@ import { registerDriveUploadModule, registerUploadPicker } from './transfer/uplo
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { downloadManager } from './transfer/downloads.js';
+import { registerTransferPreviewModule } from './previews/index.js';
+import { sessionManager } from '../accounts/session-manager.js';
 
 export { recentFolderCount };
 
@@ -163,6 +165,14 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     push: hooks.push,
     manager: hooks.downloads ?? downloadManager,
     downloadDir: () => settings.get().downloadDir,
+  });
+  registerTransferPreviewModule({
+    handle,
+    uploads,
+    downloads: hooks.downloads ?? downloadManager,
+    session: sessionManager,
+    userDataDir: hooks.paths.userData,
+    resources: () => getAppPaths().resources,
   });
   registerPreviewCacheModule({ handle, cache: hooks.previewCache ?? previewCache });
   const files = hooks.files ?? driveFiles;
