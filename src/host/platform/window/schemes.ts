@@ -23,7 +23,7 @@ export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 export interface PageSchemes {
   /** Registers a scheme with its privileges; must run before the engine is ready. */
   registerPrivileged(scheme: string, privileges: SchemePrivileges): void;
-  /** Installs (or replaces) the handler of a registered scheme. */
+  /** Installs (or replaces) the handler of a scheme. */
   handle(scheme: string, handler: SchemeHandler): void;
   /** Removes the handler of a scheme; its requests then answer 404. */
   unhandle(scheme: string): void;
@@ -53,7 +53,8 @@ export class SchemeRegistry implements PageSchemes {
   }
 
   handle(scheme: string, handler: SchemeHandler): void {
-    if (!this.privileges.has(scheme)) throw new Error(`The scheme ${scheme} was not registered`);
+    // A scheme handled without having been registered is served with no privileges.
+    if (!this.privileges.has(scheme)) this.registerPrivileged(scheme, {});
     this.handlers.set(scheme, handler);
   }
 
