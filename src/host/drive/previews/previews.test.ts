@@ -402,6 +402,30 @@ describe('transfer thumbnails', () => {
     expect(first?.length).toBeGreaterThan(0);
   });
 
+  it('make one thumbnail at a time per direction, uploads never waiting for downloads', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const started: string[] = [];
+    const r = rig({
+      run: async (_program, args) => {
+        started.push(args[args.indexOf('-i') + 1]);
+        await held;
+        return { code: 1, signal: null, stdout: Buffer.alloc(0), stoppedByUs: false };
+      },
+    });
+    const t = r.previews.thumbnails;
+    const picture = await png('small.png', 300, 200);
+    const slow = t.transferThumbnail(`dn-${uuid(1)}`, 'a.webm', 'video/webm');
+    const queued = t.transferThumbnail(`dn-${uuid(2)}`, 'b.webm', 'video/webm');
+    expect(await sizeOf(await t.transferThumbnail(`up-${uuid(3)}`, picture, ''))).toMatchObject({
+      width: 300,
+    });
+    expect(started).toEqual(['a.webm']);
+    release();
+    expect([await slow, await queued]).toEqual([null, null]);
+    expect(started).toEqual(['a.webm', 'a.webm', 'b.webm', 'b.webm']);
+  });
+
   it('say once per run that ffmpeg could not run, and give no thumbnail', async () => {
     const r = rig({ ffmpeg: join(media, 'no-ffmpeg-here') });
     const short = clip('short.webm', '320x240', 0.3);
