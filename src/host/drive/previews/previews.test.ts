@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
@@ -313,7 +313,7 @@ function clip(name: string, size: string, seconds: number): string {
       '-f',
       'lavfi',
       '-i',
-      `testsrc=size=${size}:rate=10:duration=${seconds}`,
+      `testsrc=size=${size}:rate=5:duration=${seconds}`,
       '-c:v',
       'libvpx',
       '-b:v',
@@ -352,6 +352,12 @@ function bmp(name: string, width: number, height: number): string {
 }
 
 describe('transfer thumbnails', () => {
+  // Encoding is the slow part on a busy machine: the clips are made once, before the tests.
+  beforeAll(() => {
+    clip('portrait.webm', '1080x1920', 0.8);
+    clip('short.webm', '320x240', 0.3);
+  });
+
   it('draw pictures at most 512 px on the long edge as JPEG, and nothing for HEIC or documents', async () => {
     const r = rig();
     const t = r.previews.thumbnails;
@@ -379,7 +385,7 @@ describe('transfer thumbnails', () => {
   it('take a portrait clip at 0.5 s, a short one from its first frame, and make each key once', async () => {
     const r = rig();
     const t = r.previews.thumbnails;
-    const portrait = clip('portrait.webm', '1080x1920', 1);
+    const portrait = clip('portrait.webm', '1080x1920', 0.8);
     const short = clip('short.webm', '320x240', 0.3);
     expect(await sizeOf(await t.transferThumbnail(`dn-${uuid(1)}`, portrait, 'video/webm'))).toEqual({
       format: 'jpeg',
