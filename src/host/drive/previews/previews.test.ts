@@ -441,6 +441,15 @@ describe('transfer thumbnails', () => {
     expect(r.logs[0]).toMatch(/^\[video-thumbnail\] ffmpeg could not run: .*ENOENT/);
   });
 
+  it('count an ffmpeg ended by a signal nobody sent as one that could not run', async () => {
+    const killer = join(media, 'self-killing-ffmpeg');
+    writeFileSync(killer, '#!/bin/sh\nkill -TERM $$\n', { mode: 0o755 });
+    const r = rig({ ffmpeg: killer });
+    expect(await r.previews.thumbnails.transferThumbnail(`up-${uuid(1)}`, 'a.mp4', '')).toBeNull();
+    expect(r.logs).toEqual(['[video-thumbnail] ffmpeg could not run: Error: ended by SIGTERM']);
+    expect(r.ffmpegRuns).toHaveLength(2);
+  });
+
   it('prune the account folder to its 1000 newest files at the 50th new thumbnail', async () => {
     const r = rig();
     const t = r.previews.thumbnails;
