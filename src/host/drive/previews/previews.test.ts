@@ -382,6 +382,24 @@ describe('transfer thumbnails', () => {
     expect(readdirSync(folder).sort()).toEqual([0, 1, 2, 3].map((i) => `up-${uuid(i)}.jpg`));
   });
 
+  it('keep the colours of a BMP and lay transparent pixels on white', async () => {
+    const t = rig().previews.thumbnails;
+    const clear = join(media, 'clear.png');
+    await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toFile(clear);
+    const firstPixel = async (bytes: Uint8Array | null) => [
+      ...(await sharp(bytes!).raw().toBuffer()).subarray(0, 3),
+    ];
+    const orange = await firstPixel(await t.transferThumbnail(`up-${uuid(1)}`, bmp('orange.bmp', 8, 8), ''));
+    const white = await firstPixel(await t.transferThumbnail(`up-${uuid(2)}`, clear, ''));
+    for (const [got, want] of [
+      [orange, [0xe0, 0x80, 0x20]],
+      [white, [255, 255, 255]],
+    ])
+      got.forEach((value, i) => expect(Math.abs(value - want[i])).toBeLessThan(8));
+  });
+
   it('take a portrait clip at 0.5 s, a short one from its first frame, and make each key once', async () => {
     const r = rig();
     const t = r.previews.thumbnails;
