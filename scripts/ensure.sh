@@ -56,6 +56,17 @@ elif ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# ffmpeg draws the frame of a video's transfer thumbnail when the app's resources ship none
+# (resources/bin/ffmpeg); without it videos get no thumbnail, so a failed install only warns.
+if ! command -v ffmpeg >/dev/null 2>&1 && [ ! -x resources/bin/ffmpeg ] && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's ffmpeg"
+  if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg >/dev/null 2>&1; then
+    apt-get update -qq >/dev/null 2>&1 || true
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg >/dev/null 2>&1 ||
+      echo "[ensure] could not install ffmpeg; videos get no transfer thumbnail" >&2
+  fi
+fi
+
 # The system's ping times the latency probe of VPN servers that name no TCP probe port; without it
 # those probes answer "unknown", so a failed install only warns.
 if ! command -v ping >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then

@@ -13,7 +13,9 @@ import { RootIdCache } from '../../src/host/drive/client/index.js';
 import { createDriveFiles } from '../../src/host/drive/files/index.js';
 import { registerDriveModule } from '../../src/host/drive/index.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';
+import { issuePreviewUrl } from '../../src/host/drive/transfer/previews-seam.js';
 import { FakeDialogs } from '../../src/host/platform/dialogs.js';
+import { pageAddress } from '../../src/shared/scheme-address.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startDriveClientRig, type DriveClientRig } from '../support/drive-client.js';
@@ -113,15 +115,31 @@ describe('the drive group on the real host side', () => {
     expect(names).toContain(folderId);
   });
 
-  it('rejects the checks and a member still to come with their texts', async () => {
+  it('rejects the checks with their texts and answers transfer previews', async () => {
     expect(await call(main, 'drive.trash.listChildren', [{ parentId: '' }])).toEqual({
       ok: false,
       message: expect.stringContaining('A folder is required.'),
     });
     expect(await call(main, 'drive.transferPreviewSource', [{ direction: 'upload', taskId: 'x' }])).toEqual({
-      ok: false,
-      message: expect.stringContaining('drive.transferPreviewSource is not available yet'),
+      ok: true,
+      value: { kind: 'missing', fileId: null },
     });
+    expect(await call(main, 'drive.transferPreviewSource', [{ direction: 'sync', taskId: 'x' }])).toEqual({
+      ok: false,
+      message: expect.stringContaining('Unknown transfer.'),
+    });
+  });
+
+  it('serves a token address of a local file to the page under its own origin', async () => {
+    const file = join(tempDir('vd-drive-bridge-file-'), 'notes.txt');
+    writeFileSync(file, '0123456789');
+    const address = pageAddress(issuePreviewUrl(file, 'text/plain'));
+    expect(address).toMatch(/^\/vd-transfer\/[0-9a-f]{48}\/$/);
+    const answer = await main.evaluate(async (address) => {
+      const res = await fetch(address, { headers: { Range: 'bytes=2-5' } });
+      return { status: res.status, range: res.headers.get('content-range'), body: await res.text() };
+    }, address);
+    expect(answer).toEqual({ status: 206, range: 'bytes 2-5/10', body: '2345' });
   });
 
   it('answers the overview and settings from the page and refuses a folder the host did not offer', async () => {

@@ -10,9 +10,4 @@ export {
 export { uploadManager } from './transfer/upload-module.js';
 export { downloadManager } from './transfer/downloads.js';
 export { isMutingRemovalNotices } from './client/index.js';
-
-/** The privileged scheme of transfer previews; must be registered before the platform is ready. */
-export const TRANSFER_PREVIEW_SCHEME = 'vd-transfer';
-
-/** Registers "vd-transfer" with the window engine; nothing serves it until the drive engine lands. */
-export function registerTransferPreviewScheme(): void {}
+export { TRANSFER_PREVIEW_SCHEME, registerTransferPreviewScheme } from './previews/index.js';

@@ -130,9 +130,9 @@ describe('the real surface against the local drive service', () => {
       DRIVE_IPC.downloadStart,
       DRIVE_IPC.previewCacheGet,
       DRIVE_IPC.shareFile,
+      DRIVE_IPC.transferPreviewSource,
     ])
       expect(s.handlers.has(built)).toBe(true);
-    for (const channel of [DRIVE_IPC.transferPreviewSource]) expect(s.handlers.has(channel)).toBe(false);
     for (const channel of [
       DRIVE_IPC.backupListSources,
       DRIVE_IPC.getStorageSummary,

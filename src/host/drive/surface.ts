@@ -36,6 +36,8 @@ import { registerDriveUploadModule, registerUploadPicker, uploadManager } from '
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { downloadManager } from './transfer/downloads.js';
+import { registerTransferPreviewModule } from './previews/index.js';
+import { sessionManager } from '../accounts/session-manager.js';
 
 export { recentFolderCount };
 
@@ -186,6 +188,14 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     push: hooks.push,
     manager: hooks.downloads ?? downloadManager,
     downloadDir: () => settings.get().downloadDir,
+  });
+  registerTransferPreviewModule({
+    handle,
+    uploads,
+    downloads: hooks.downloads ?? downloadManager,
+    session: sessionManager,
+    userDataDir: hooks.paths.userData,
+    resources: () => getAppPaths().resources,
   });
   registerPreviewCacheModule({ handle, cache: hooks.previewCache ?? previewCache });
   const files = hooks.files ?? driveFiles;

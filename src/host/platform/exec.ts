@@ -134,3 +134,56 @@ export function startDetached(
     );
   });
 }
+
+export interface BytesResult {
+  /** Exit code; null when the program was stopped by a signal. */
+  code: number | null;
+  /** The signal that ended it, or null. */
+  signal: NodeJS.Signals | null;
+  stdout: Buffer;
+  /** True when this helper stopped it: the time limit or too much output. */
+  stoppedByUs: boolean;
+}
+
+/**
+ * Runs a program with arguments (never through a shell) and reads its standard output as bytes.
+ * Past `timeoutMs`, or past `maxStdoutBytes` of output (whose bytes are then dropped), the program is
+ * killed. Fails only when it cannot be started.
+ */
+export function runToolBytes(
+  program: string,
+  args: readonly string[],
+  options: { timeoutMs: number; maxStdoutBytes: number; env?: NodeJS.ProcessEnv },
+): Promise<BytesResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, {
+      env: options.env ?? process.env,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      windowsHide: true,
+    });
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    let stoppedByUs = false;
+    const stop = () => {
+      stoppedByUs = true;
+      chunks.length = 0;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(stop, options.timeoutMs);
+    timer.unref();
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (stoppedByUs) return;
+      bytes += chunk.length;
+      if (bytes > options.maxStdoutBytes) stop();
+      else chunks.push(chunk);
+    });
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code, signal, stdout: stoppedByUs ? Buffer.alloc(0) : Buffer.concat(chunks), stoppedByUs });
+    });
+  });
+}

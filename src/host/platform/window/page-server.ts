@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { LOCALE_PATH, SOCKET_PATH, TOKEN_HEADER } from '../../../bridge/wire.js';
 import { analyticsOrigin } from '../../core/config/build.js';
 import type { BridgeLog, BridgeServer } from './bridge-server.js';
+import { pageSchemes, type SchemeRegistry } from './schemes.js';
 
 export interface PageServerOptions {
   /** Folder of the built pages; a page's path on the server is its path below this folder. */
@@ -23,6 +24,8 @@ export interface PageServerOptions {
   objectStorageOrigins?: readonly string[];
   /** The origin the pages' analytics library sends to; by default the one of this build's configuration. */
   analyticsOrigin?: string;
+  /** The host's URL schemes, answered at "/<scheme>/<host>/<path>"; the process's own by default. */
+  schemes?: SchemeRegistry;
   log?: BridgeLog;
 }
 
@@ -192,10 +195,18 @@ export class PageServer {
       return end(res, 421);
     }
     let path: string;
+    let search: string;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', this.origin).pathname);
+      const url = new URL(req.url ?? '/', this.origin);
+      path = decodeURIComponent(url.pathname);
+      search = url.search;
     } catch {
       return end(res, 400);
+    }
+    const schemes = this.options.schemes ?? pageSchemes;
+    if (schemes.schemeAddressOf(path, search)) {
+      void schemes.serve(req, res, path, search).catch(() => res.destroy());
+      return;
     }
     if (path === LOCALE_PATH) return this.answerLocaleQuery(req, res);
     // No page installs a service worker: one would see every request of every window.
