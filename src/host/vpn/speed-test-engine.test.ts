@@ -91,6 +91,12 @@ describe('on a scripted transport', () => {
     expect(gaugesBefore('latency').length).toBeGreaterThan(gaugesBefore('upload').length + 3);
   });
 
+  it('a link too fast for any one probe to reach the sample time is read from all its probes together', async () => {
+    const transport = scripted();
+    const updates = await run({ fetch: transport.fetch, clock: transport.clock, minSampleMs: 60_000 });
+    expect(updates.at(-1)).toMatchObject({ stage: 'success', downloadMbps: 32, uploadMbps: 32 });
+  });
+
   it('a runner fault without a message is "Speed test failed unexpectedly"', async () => {
     const transport = scripted(() => {
       throw new Error();
@@ -157,12 +163,7 @@ describe('against the local speed-test service', () => {
       { stageBudgetMs: 200 },
       'Download test did not collect any samples',
     ],
-    [
-      'no service',
-      () => {},
-      { baseUrl: () => closedAddress },
-      'Download probe failed with ECONNREFUSED',
-    ],
+    ['no service', () => {}, { baseUrl: () => closedAddress }, 'Download probe failed with ECONNREFUSED'],
   ])('%s', async (_, knob, extra, message) => {
     knob();
     expect((await real(extra)).at(-1)).toMatchObject({ stage: 'error', error: message });

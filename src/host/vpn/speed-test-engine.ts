@@ -108,6 +108,7 @@ export function createSpeedTestRunner(options: SpeedTestEngineOptions): SpeedTes
       const stageStarted = clock();
       const own = stageSignal(stageBudgetMs);
       const samples: { bytes: number; ms: number }[] = [];
+      const whole = { bytes: 0, ms: 0 };
       let stageBytes = 0;
       let lastGauge = -Infinity;
       const gauge = (bytes: number) => {
@@ -174,11 +175,18 @@ export function createSpeedTestRunner(options: SpeedTestEngineOptions): SpeedTes
           }
           const ms = clock() - started;
           stageBytes += bytes;
+          if (bytes > 0) {
+            whole.bytes += bytes;
+            whole.ms += ms;
+          }
           if (ms >= minSampleMs && bytes > 0) samples.push({ bytes, ms });
         }
       } finally {
         own.done();
       }
+      // A link fast enough to move even the largest probe within the sample time (or the cap
+      // reached first) still measured something: every finished probe together is the reading.
+      if (samples.length === 0 && whole.bytes > 0 && whole.ms > 0) samples.push(whole);
       if (samples.length === 0)
         throw new SpeedTestFailure(`${NAMES[stage]} test did not collect any samples`);
       return mbps(

@@ -58,6 +58,7 @@ const bridge = vi.hoisted(() => {
       getAuthState: async () => ({ status: 'signed-in', user: null, sessionKind: 'full' }),
       onAuthStateChange: () => () => {},
     },
+    network: { cancelSpeedTest: vi.fn(async () => undefined) },
     i18n: { initial: { locale: 'en-US' } },
   };
   (globalThis as { desktop?: unknown }).desktop = fake;
@@ -259,6 +260,8 @@ describe('the artboard and the page switch', () => {
       'idle',
       false,
     ]);
+    // The run the dialog was showing is cancelled on the host, not left measuring.
+    expect(bridge.fake.network.cancelSpeedTest).toHaveBeenCalledOnce();
   });
 
   it('renders the security home at its showing, with the scan action', async () => {

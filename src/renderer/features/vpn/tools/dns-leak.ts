@@ -18,7 +18,8 @@ export const DNS_LEAK_HOST_ID = 'dns-leak-modal-host';
 export const DNS_LEAK_POLL_MS = 1_000;
 export const DNS_LEAK_FAILED_EVENT = 'dev_vpn_dns_test_failed';
 
-const slice = state.dnsLeak;
+// Read through the store on every use: a reset of the window state replaces its slices.
+const slice = () => state.dnsLeak;
 const frame = createToolFrame({
   hostId: DNS_LEAK_HOST_ID,
   tool: 'dns-leak',
@@ -35,7 +36,7 @@ const BANNER_IMAGES: Readonly<Record<DnsBannerView, AssetKey>> = {
   ambiguous: 'vpnDnsStatusWarning',
 };
 
-const resolvers = (): DnsLeakResolver[] => slice.resolvers as DnsLeakResolver[];
+const resolvers = (): DnsLeakResolver[] => slice().resolvers as DnsLeakResolver[];
 
 function renderTable(): string {
   const head = ['col_resolver_ip', 'col_provider', 'col_region', 'col_type']
@@ -61,13 +62,13 @@ function renderTable(): string {
         );
       })
       .join('');
-  } else if (slice.phase === 'running') {
+  } else if (slice().phase === 'running') {
     const placeholder =
       '<div class="dns-table__row dns-table__row--placeholder" role="row" aria-hidden="true">' +
       '<span class="dns-table__bone"></span><span class="dns-table__bone"></span>' +
       '<span class="dns-table__bone"></span><span class="dns-table__bone dns-table__bone--tag"></span></div>';
     body = placeholder + placeholder;
-  } else if (slice.phase === 'finished' || slice.phase === 'error') {
+  } else if (slice().phase === 'finished' || slice().phase === 'error') {
     body =
       '<div class="dns-table__empty">' +
       `<img src="${escapeHtml(ASSETS.vpnDnsEmpty)}" alt="" draggable="false">` +
@@ -81,8 +82,8 @@ function renderTable(): string {
 }
 
 function render(): string {
-  const banner = dnsBanner(slice.phase, slice.verdict, state.vpnUi.state === 'connected', t);
-  const running = slice.phase === 'running';
+  const banner = dnsBanner(slice().phase, slice().verdict, state.vpnUi.state === 'connected', t);
+  const running = slice().phase === 'running';
   return renderToolCard(
     'dns-leak',
     'dns-leak-title',
@@ -126,7 +127,7 @@ function render(): string {
 
 /** Writes the store into the dialog; does nothing while it is closed. */
 export function paintDnsLeak(): void {
-  if (!slice.isOpen) return;
+  if (!slice().isOpen) return;
   patchHtml(frame.host(), render());
 }
 
@@ -136,36 +137,36 @@ function stopPolling(): void {
 }
 
 function fail(error: unknown, own: number): void {
-  if (own !== slice.requestId || !slice.isOpen) return;
+  if (own !== slice().requestId || !slice().isOpen) return;
   stopPolling();
-  slice.phase = 'error';
-  slice.error = userFacingError(error, t('vpn.dns_leak.error_failed'));
+  slice().phase = 'error';
+  slice().error = userFacingError(error, t('vpn.dns_leak.error_failed'));
   analytics.trackFailure(DNS_LEAK_FAILED_EVENT, { error });
   paintDnsLeak();
 }
 
 function apply(snapshot: DnsLeakSnapshot, own: number): void {
-  if (own !== slice.requestId || !slice.isOpen || !snapshot) return;
-  if (slice.testId !== null && snapshot.testId !== slice.testId) return;
-  slice.testId = snapshot.testId;
-  slice.phase = snapshot.phase === 'running' || snapshot.phase === 'finished' ? snapshot.phase : 'error';
-  slice.verdict = snapshot.verdict ?? 'ambiguous';
-  slice.resolvers = Array.isArray(snapshot.resolvers) ? snapshot.resolvers : [];
-  if (slice.phase === 'error') {
+  if (own !== slice().requestId || !slice().isOpen || !snapshot) return;
+  if (slice().testId !== null && snapshot.testId !== slice().testId) return;
+  slice().testId = snapshot.testId;
+  slice().phase = snapshot.phase === 'running' || snapshot.phase === 'finished' ? snapshot.phase : 'error';
+  slice().verdict = snapshot.verdict ?? 'ambiguous';
+  slice().resolvers = Array.isArray(snapshot.resolvers) ? snapshot.resolvers : [];
+  if (slice().phase === 'error') {
     const message = typeof snapshot.error === 'string' && snapshot.error.trim() ? snapshot.error.trim() : '';
-    slice.error = message || t('vpn.dns_leak.error_failed');
-    analytics.trackFailure(DNS_LEAK_FAILED_EVENT, { message: slice.error as string });
-  } else slice.error = null;
+    slice().error = message || t('vpn.dns_leak.error_failed');
+    analytics.trackFailure(DNS_LEAK_FAILED_EVENT, { message: slice().error as string });
+  } else slice().error = null;
   paintDnsLeak();
-  if (slice.phase === 'running') schedulePoll(own);
+  if (slice().phase === 'running') schedulePoll(own);
 }
 
 function schedulePoll(own: number): void {
   stopPolling();
   pollTimer = setTimeout(() => {
     pollTimer = null;
-    const testId = slice.testId;
-    if (own !== slice.requestId || testId === null) return;
+    const testId = slice().testId;
+    if (own !== slice().requestId || testId === null) return;
     getDesktop()
       .vpnTools.dnsLeak.poll(testId)
       .then((snapshot) => apply(snapshot, own))
@@ -174,16 +175,22 @@ function schedulePoll(own: number): void {
 }
 
 function startTest(): void {
-  if (!slice.isOpen || slice.phase === 'running') return;
-  const own = ++slice.requestId;
+  if (!slice().isOpen || slice().phase === 'running') return;
+  const own = ++slice().requestId;
   stopPolling();
-  Object.assign(slice, { phase: 'running', testId: null, verdict: 'ambiguous', resolvers: [], error: null });
+  Object.assign(slice(), {
+    phase: 'running',
+    testId: null,
+    verdict: 'ambiguous',
+    resolvers: [],
+    error: null,
+  });
   paintDnsLeak();
   getDesktop()
     .vpnTools.dnsLeak.start()
     .then((snapshot) => {
       // The dialog closed or started again before the host answered: this test has no one to show it.
-      if (own !== slice.requestId && snapshot?.phase === 'running') cancelOnHost(snapshot.testId);
+      if (own !== slice().requestId && snapshot?.phase === 'running') cancelOnHost(snapshot.testId);
       else apply(snapshot, own);
     })
     .catch((error: unknown) => fail(error, own));
@@ -204,12 +211,12 @@ function wire(): void {
 
 /** Opens the dialog and starts a test at once. */
 export function openDnsLeakModal(): void {
-  if (slice.isOpen) {
+  if (slice().isOpen) {
     frame.focusInside();
     return;
   }
-  slice.isOpen = true;
-  Object.assign(slice, { phase: 'idle', testId: null, verdict: 'ambiguous', resolvers: [], error: null });
+  slice().isOpen = true;
+  Object.assign(slice(), { phase: 'idle', testId: null, verdict: 'ambiguous', resolvers: [], error: null });
   frame.show();
   wire();
   startTest();
@@ -218,11 +225,11 @@ export function openDnsLeakModal(): void {
 
 /** Closes the dialog; a running test is cancelled on the host and its late answers are dropped. */
 export function closeDnsLeakModal(): void {
-  const runningTest = slice.phase === 'running' ? slice.testId : null;
+  const runningTest = slice().phase === 'running' ? slice().testId : null;
   stopPolling();
-  slice.isOpen = false;
-  if (slice.phase === 'running') slice.phase = 'idle';
-  slice.requestId += 1;
+  slice().isOpen = false;
+  if (slice().phase === 'running') slice().phase = 'idle';
+  slice().requestId += 1;
   frame.hide();
   if (runningTest !== null) cancelOnHost(runningTest);
 }

@@ -35,7 +35,8 @@ import {
 export const IP_CHECKER_HOST_ID = 'ip-checker-modal-host';
 export const IP_CHECK_FAILED_EVENT = 'dev_vpn_ip_check_failed';
 
-const slice = state.ipChecker;
+// Read through the store on every use: a reset of the window state replaces its slices.
+const slice = () => state.ipChecker;
 const frame = createToolFrame({ hostId: IP_CHECKER_HOST_ID, tool: 'ip-checker', onEscape });
 
 /** The address of the last lookup (undefined: the computer's own). */
@@ -46,7 +47,7 @@ let refusedAddress = false;
 let zoom = DEFAULT_ZOOM;
 let countdown: ReturnType<typeof setTimeout> | null = null;
 
-const result = (): IpLookupResult | null => slice.result as IpLookupResult | null;
+const result = (): IpLookupResult | null => slice().result as IpLookupResult | null;
 const shown = (value: string | null | undefined) => escapeHtml(value && value.trim() ? value : '--');
 
 // ---- markup ---------------------------------------------------------------------------------------
@@ -56,7 +57,7 @@ function fact(kind: string, label: string, value: string | null | undefined, ico
     `<div class="ip-fact" data-ip-fact="${kind}">` +
     (icon ? `<img class="ip-fact__icon" src="${escapeHtml(icon)}" alt="" draggable="false">` : '') +
     `<span class="ip-fact__label">${escapeHtml(label)}</span>` +
-    `<span class="ip-fact__value">${slice.isLoading ? '<span class="ip-bone"></span>' : shown(value)}</span></div>`
+    `<span class="ip-fact__value">${slice().isLoading ? '<span class="ip-bone"></span>' : shown(value)}</span></div>`
   );
 }
 
@@ -98,14 +99,14 @@ function renderMap(found: IpLookupResult | null): string {
 }
 
 function renderAddress(found: IpLookupResult | null): string {
-  if (slice.isEditing) {
-    const invalid = showsInvalidIpv4(slice.value, applyTried);
+  if (slice().isEditing) {
+    const invalid = showsInvalidIpv4(slice().value, applyTried);
     return (
       '<div class="ip-address ip-address--editing">' +
       `<input id="ip-checker-input" class="ip-address__input no-drag" type="text" inputmode="decimal"` +
       ` maxlength="${IP_INPUT_MAX_LENGTH}" spellcheck="false" autocomplete="off"` +
       ` aria-label="${escapeHtml(t('vpn.ip_checker.input_label'))}" aria-invalid="${invalid}"` +
-      ` value="${escapeHtml(slice.value)}" data-tool-autofocus>` +
+      ` value="${escapeHtml(slice().value)}" data-tool-autofocus>` +
       (invalid
         ? `<p class="ip-address__hint ip-address__hint--error" role="alert"><img src="${escapeHtml(ASSETS.vpnIpError)}" alt="" draggable="false">` +
           `<span>${escapeHtml(t('vpn.ip_checker.invalid_ipv4'))}</span></p>`
@@ -116,12 +117,12 @@ function renderAddress(found: IpLookupResult | null): string {
   const hint =
     `<p class="ip-address__hint"><img src="${escapeHtml(ASSETS.vpnIpHint)}" alt="" draggable="false">` +
     `<span>${escapeHtml(t('vpn.ip_checker.hint_click_number'))}</span></p>`;
-  if (slice.isLoading || !found) {
+  if (slice().isLoading || !found) {
     return `<div class="ip-address ip-address--loading"><span class="ip-bone ip-bone--address"></span>${hint}</div>`;
   }
   const connected = state.vpnUi.state === 'connected';
   const tag =
-    found.isOwnAddress && !slice.isCustomIp
+    found.isOwnAddress && !slice().isCustomIp
       ? `<span class="ip-tag ip-tag--${connected ? 'protected' : 'unprotected'}" data-ip-tag>` +
         `<img src="${escapeHtml(connected ? ASSETS.vpnIpShield : ASSETS.vpnIpShieldUnsafe)}" alt="" draggable="false">` +
         `${escapeHtml(t(connected ? 'vpn.ip_checker.tag_protected' : 'vpn.ip_checker.tag_unprotected'))}</span>`
@@ -151,7 +152,7 @@ function renderFailed(): string {
 }
 
 function renderFooter(): string {
-  if (slice.isEditing) {
+  if (slice().isEditing) {
     return (
       '<footer class="vpn-tool__footer">' +
       renderUiButton({
@@ -164,14 +165,14 @@ function renderFooter(): string {
         label: t('vpn.ip_checker.apply'),
         variant: 'primary',
         className: 'no-drag',
-        disabled: !isValidIpv4(slice.value),
+        disabled: !isValidIpv4(slice().value),
         attrs: { 'data-ip-action': 'apply' },
       }) +
       '</footer>'
     );
   }
-  const seconds = retrySecondsLeft(slice.retryAvailableAt, Date.now());
-  const label = slice.isLoading
+  const seconds = retrySecondsLeft(slice().retryAvailableAt, Date.now());
+  const label = slice().isLoading
     ? t('vpn.ip_checker.checking')
     : seconds > 0
       ? t('vpn.ip_checker.retry_in', { seconds: String(seconds) })
@@ -182,7 +183,7 @@ function renderFooter(): string {
       label,
       variant: 'primary',
       className: 'ip-checker__retry no-drag',
-      disabled: slice.isLoading || seconds > 0,
+      disabled: slice().isLoading || seconds > 0,
       attrs: { 'data-ip-action': 'retry' },
     }) +
     '</footer>'
@@ -191,15 +192,15 @@ function renderFooter(): string {
 
 function render(): string {
   const found = result();
-  const failed = !slice.isLoading && !slice.isEditing && slice.error !== null;
+  const failed = !slice().isLoading && !slice().isEditing && slice().error !== null;
   const body = failed
     ? renderFailed()
     : `<div class="ip-checker__summary${state.vpnUi.state === 'connected' ? ' ip-checker__summary--safe' : ''}">` +
       `<img class="ip-checker__backdrop" src="${escapeHtml(state.vpnUi.state === 'connected' ? ASSETS.vpnIpBackdropSafe : ASSETS.vpnIpBackdropError)}" alt="" draggable="false">` +
       renderAddress(found) +
       '</div>' +
-      renderFacts(slice.isLoading ? null : found) +
-      (slice.isLoading ? '' : renderMap(found));
+      renderFacts(slice().isLoading ? null : found) +
+      (slice().isLoading ? '' : renderMap(found));
   return renderToolCard(
     'ip-checker',
     'ip-checker-title',
@@ -211,7 +212,7 @@ function render(): string {
       attribute: 'data-ip-action',
       action: 'close',
     }) +
-      `<div class="vpn-tool__body ip-checker__body" data-ip-view="${failed ? 'failed' : slice.isLoading ? 'loading' : slice.isEditing ? 'editing' : 'result'}">` +
+      `<div class="vpn-tool__body ip-checker__body" data-ip-view="${failed ? 'failed' : slice().isLoading ? 'loading' : slice().isEditing ? 'editing' : 'result'}">` +
       body +
       '</div>' +
       renderFooter(),
@@ -220,7 +221,7 @@ function render(): string {
 
 /** Writes the store into the dialog; does nothing while it is closed. */
 export function paintIpChecker(): void {
-  if (!slice.isOpen) return;
+  if (!slice().isOpen) return;
   patchHtml(frame.host(), render());
 }
 
@@ -234,11 +235,11 @@ function stopCountdown(): void {
 /** Repaints as each whole second of the wait runs out, and once more when it is over. */
 function tickCountdown(): void {
   stopCountdown();
-  const at = slice.retryAvailableAt;
-  if (at === null || !slice.isOpen) return;
+  const at = slice().retryAvailableAt;
+  if (at === null || !slice().isOpen) return;
   const left = at - Date.now();
   if (left <= 0) {
-    slice.retryAvailableAt = null;
+    slice().retryAvailableAt = null;
     paintIpChecker();
     return;
   }
@@ -247,11 +248,11 @@ function tickCountdown(): void {
 }
 
 function lookUp(address: string | undefined): void {
-  const own = ++slice.requestId;
+  const own = ++slice().requestId;
   lastAddress = address;
   refusedAddress = false;
   stopCountdown();
-  Object.assign(slice, {
+  Object.assign(slice(), {
     isLoading: true,
     isEditing: false,
     error: null,
@@ -262,8 +263,8 @@ function lookUp(address: string | undefined): void {
   const asked = address === undefined ? tools.lookup() : tools.lookup(address);
   asked
     .then((found) => {
-      if (own !== slice.requestId || !slice.isOpen) return;
-      Object.assign(slice, {
+      if (own !== slice().requestId || !slice().isOpen) return;
+      Object.assign(slice(), {
         isLoading: false,
         isResolved: true,
         result: found,
@@ -278,18 +279,18 @@ function lookUp(address: string | undefined): void {
       paintIpChecker();
     })
     .catch((error: unknown) => {
-      if (own !== slice.requestId || !slice.isOpen) return;
+      if (own !== slice().requestId || !slice().isOpen) return;
       const message = error instanceof Error ? error.message : String(error ?? '');
-      slice.isLoading = false;
-      slice.result = null;
-      slice.error = t(lookupErrorKey(message));
+      slice().isLoading = false;
+      slice().result = null;
+      slice().error = t(lookupErrorKey(message));
       if (lookupFailureCode(message) === 'INVALID_IP') {
         refusedAddress = true;
-        slice.consecutiveFailures = 0;
-        slice.retryAvailableAt = null;
+        slice().consecutiveFailures = 0;
+        slice().retryAvailableAt = null;
       } else {
-        slice.consecutiveFailures += 1;
-        slice.retryAvailableAt = Date.now() + retryWaitMs(slice.consecutiveFailures);
+        slice().consecutiveFailures += 1;
+        slice().retryAvailableAt = Date.now() + retryWaitMs(slice().consecutiveFailures);
       }
       analytics.trackFailure(IP_CHECK_FAILED_EVENT, { error });
       paintIpChecker();
@@ -301,30 +302,31 @@ function lookUp(address: string | undefined): void {
 
 function startEditing(): void {
   const found = result();
-  if (!found || slice.isLoading) return;
-  slice.editSnapshot = found.ip;
-  slice.value = found.ip;
-  slice.isEditing = true;
+  if (!found || slice().isLoading) return;
+  slice().editSnapshot = found.ip;
+  slice().value = found.ip;
+  slice().isEditing = true;
   applyTried = false;
   paintIpChecker();
   const input = document.getElementById('ip-checker-input') as HTMLInputElement | null;
   if (input) {
-    input.value = slice.value;
+    input.value = slice().value;
     input.focus({ preventScroll: true });
     input.select();
   }
 }
 
 function cancelEditing(): void {
-  slice.value = typeof slice.editSnapshot === 'string' ? slice.editSnapshot : (result()?.ip ?? '');
-  slice.isEditing = false;
+  const snapshot = slice().editSnapshot;
+  slice().value = typeof snapshot === 'string' ? snapshot : (result()?.ip ?? '');
+  slice().isEditing = false;
   applyTried = false;
   paintIpChecker();
   frame.host().querySelector<HTMLElement>('[data-ip-action="edit"]')?.focus({ preventScroll: true });
 }
 
 function applyEditing(): void {
-  const value = slice.value.trim();
+  const value = slice().value.trim();
   if (!isValidIpv4(value)) {
     applyTried = true;
     paintIpChecker();
@@ -336,13 +338,13 @@ function applyEditing(): void {
 }
 
 function retry(): void {
-  if (slice.isLoading || retrySecondsLeft(slice.retryAvailableAt, Date.now()) > 0) return;
+  if (slice().isLoading || retrySecondsLeft(slice().retryAvailableAt, Date.now()) > 0) return;
   lookUp(refusedAddress ? undefined : lastAddress);
   frame.focusInside();
 }
 
 function onEscape(): void {
-  if (slice.isEditing) cancelEditing();
+  if (slice().isEditing) cancelEditing();
   else closeIpCheckerModal();
 }
 
@@ -381,11 +383,11 @@ function wire(): void {
   });
   host.addEventListener('input', (event) => {
     if (!(event.target instanceof HTMLInputElement) || event.target.id !== 'ip-checker-input') return;
-    slice.value = event.target.value;
+    slice().value = event.target.value;
     paintIpChecker();
   });
   host.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' && event.target instanceof HTMLInputElement && slice.isEditing) {
+    if (event.key === 'Enter' && event.target instanceof HTMLInputElement && slice().isEditing) {
       event.preventDefault();
       applyEditing();
     }
@@ -394,11 +396,11 @@ function wire(): void {
 
 /** Opens the dialog and looks up the computer's own public address. */
 export function openIpCheckerModal(): void {
-  if (slice.isOpen) {
+  if (slice().isOpen) {
     frame.focusInside();
     return;
   }
-  Object.assign(slice, {
+  Object.assign(slice(), {
     isOpen: true,
     isResolved: false,
     result: null,
@@ -421,13 +423,13 @@ export function openIpCheckerModal(): void {
 /** Closes the dialog; its pending lookup is dropped and the failure count starts again. */
 export function closeIpCheckerModal(): void {
   stopCountdown();
-  Object.assign(slice, {
+  Object.assign(slice(), {
     isOpen: false,
     isLoading: false,
     isEditing: false,
     consecutiveFailures: 0,
     retryAvailableAt: null,
   });
-  slice.requestId += 1;
+  slice().requestId += 1;
   frame.hide();
 }

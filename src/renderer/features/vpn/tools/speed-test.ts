@@ -33,7 +33,8 @@ export const SPEED_TEST_HOST_ID = 'speed-test-modal-host';
 export const SPEED_TEST_POLL_MS = 250;
 export const SPEED_TEST_FAILED_EVENT = 'dev_vpn_speed_test_failed';
 
-const slice = state.speedTest;
+// Read through the store on every use: a reset of the window state replaces its slices.
+const slice = () => state.speedTest;
 const frame = createToolFrame({ hostId: SPEED_TEST_HOST_ID, tool: 'speed-test', onEscape: requestClose });
 
 /** Bumped at every open, start and close: answers of an earlier one are dropped. */
@@ -43,7 +44,7 @@ let needleFrame: number | null = null;
 let needleAt = 0;
 let asking = false;
 
-const userLocation = (): UserLocation | null => slice.userLocation as UserLocation | null;
+const userLocation = (): UserLocation | null => slice().userLocation as UserLocation | null;
 
 function selectedServer(): ServerFacts | null {
   const id = state.selectedServerId;
@@ -73,8 +74,8 @@ const needleAngle = (mbps: number | null) => GAUGE_START + gaugeFraction(mbps) *
 
 function renderGauge(): string {
   const locale = getLocale();
-  const angle = needleAngle(slice.needleMbps);
-  const failed = slice.phase === 'error';
+  const angle = needleAngle(slice().needleMbps);
+  const failed = slice().phase === 'error';
   const marks = GAUGE_MARKS.map((mark, index) => {
     const at = GAUGE_START + (index / (GAUGE_MARKS.length - 1)) * GAUGE_SWEEP;
     const point = polar(at, RADIUS - 24);
@@ -84,9 +85,9 @@ function renderGauge(): string {
     angle > GAUGE_START + 0.5
       ? `<path class="speed-gauge__value-arc" d="${arc(GAUGE_START, angle, RADIUS)}" />`
       : '';
-  const value = slice.needleMbps === null ? '--' : formatMbps(slice.needleMbps, locale);
+  const value = slice().needleMbps === null ? '--' : formatMbps(slice().needleMbps, locale);
   return (
-    `<div class="speed-gauge${failed ? ' speed-gauge--failed' : ''}" data-speed-phase="${slice.phase}">` +
+    `<div class="speed-gauge${failed ? ' speed-gauge--failed' : ''}" data-speed-phase="${slice().phase}">` +
     '<svg class="speed-gauge__dial" viewBox="0 0 280 230" aria-hidden="true">' +
     `<path class="speed-gauge__track" d="${arc(GAUGE_START, GAUGE_START + GAUGE_SWEEP, RADIUS)}" />` +
     filled +
@@ -127,13 +128,13 @@ function infoRow(kind: string, icon: string, label: string, value: string): stri
 
 function render(): string {
   const locale = getLocale();
-  const button = speedTestButton(slice.phase, t);
+  const button = speedTestButton(slice().phase, t);
   const footnote = speedTestFootnote(
     {
-      phase: slice.phase,
-      stage: slice.stage,
-      progressLabel: slice.progressLabel,
-      testedAt: slice.testedAt,
+      phase: slice().phase,
+      stage: slice().stage,
+      progressLabel: slice().progressLabel,
+      testedAt: slice().testedAt,
       locale,
     },
     t,
@@ -156,9 +157,9 @@ function render(): string {
       '<div class="vpn-tool__body speed-test__body">' +
       renderGauge() +
       '<div class="speed-stats">' +
-      stat('download', ASSETS.vpnSpeedDownload, formatMbps(slice.downloadMbps, locale), 'Mbps') +
-      stat('upload', ASSETS.vpnSpeedUpload, formatMbps(slice.uploadMbps, locale), 'Mbps') +
-      stat('ping', ASSETS.vpnSpeedPing, formatPing(slice.pingMs, locale), 'ms') +
+      stat('download', ASSETS.vpnSpeedDownload, formatMbps(slice().downloadMbps, locale), 'Mbps') +
+      stat('upload', ASSETS.vpnSpeedUpload, formatMbps(slice().uploadMbps, locale), 'Mbps') +
+      stat('ping', ASSETS.vpnSpeedPing, formatPing(slice().pingMs, locale), 'ms') +
       '</div>' +
       renderUiButton({
         label: button.text,
@@ -176,7 +177,7 @@ function render(): string {
         speedTestProtocol(state.vpnUi.state, t),
       ) +
       '</div>' +
-      `<p class="vpn-tool__footnote speed-test__footnote t-body-small-regular${slice.phase === 'error' ? ' speed-test__footnote--failed' : ''}">` +
+      `<p class="vpn-tool__footnote speed-test__footnote t-body-small-regular${slice().phase === 'error' ? ' speed-test__footnote--failed' : ''}">` +
       `<img src="${escapeHtml(ASSETS.vpnToolInfo)}" alt="" draggable="false">` +
       `<span id="speed-test-footnote">${escapeHtml(footnote)}</span></p>` +
       '</div>',
@@ -185,7 +186,7 @@ function render(): string {
 
 /** Writes the store into the dialog; does nothing while it is closed. */
 export function paintSpeedTest(): void {
-  if (!slice.isOpen) return;
+  if (!slice().isOpen) return;
   patchHtml(frame.host(), render());
 }
 
@@ -195,14 +196,15 @@ function stepNeedle(now: number): void {
   needleFrame = null;
   const elapsed = needleAt ? Math.min(100, now - needleAt) : 16;
   needleAt = now;
-  slice.needleMbps = easeNeedle(slice.needleMbps, slice.gaugeValue, elapsed);
+  slice().needleMbps = easeNeedle(slice().needleMbps, slice().gaugeValue, elapsed);
   paintSpeedTest();
-  if (slice.isOpen && slice.needleMbps !== slice.gaugeValue) needleFrame = requestAnimationFrame(stepNeedle);
+  if (slice().isOpen && slice().needleMbps !== slice().gaugeValue)
+    needleFrame = requestAnimationFrame(stepNeedle);
   else needleAt = 0;
 }
 
 function moveNeedle(): void {
-  if (needleFrame === null && slice.isOpen && slice.needleMbps !== slice.gaugeValue)
+  if (needleFrame === null && slice().isOpen && slice().needleMbps !== slice().gaugeValue)
     needleFrame = requestAnimationFrame(stepNeedle);
 }
 
@@ -224,14 +226,14 @@ function reportFailure(error: unknown, message?: string): void {
 }
 
 function apply(snapshot: SpeedTestSnapshot, own: number): void {
-  if (own !== generation || !slice.isOpen) return;
-  if (!snapshot || snapshot.runId !== slice.runId) {
+  if (own !== generation || !slice().isOpen) return;
+  if (!snapshot || snapshot.runId !== slice().runId) {
     // Another run's state (one started elsewhere, or a late answer): keep reading our own.
-    if (slice.phase === 'running') schedulePoll(own);
+    if (slice().phase === 'running') schedulePoll(own);
     return;
   }
   const next = phaseOfSnapshot(snapshot.stage);
-  Object.assign(slice, {
+  Object.assign(slice(), {
     phase: next.phase,
     stage: next.stage,
     downloadMbps: snapshot.downloadMbps ?? null,
@@ -240,7 +242,7 @@ function apply(snapshot: SpeedTestSnapshot, own: number): void {
     gaugeValue: snapshot.gaugeValue ?? null,
     progressLabel: snapshot.progressLabel ?? null,
   });
-  if (next.phase === 'success') slice.testedAt = snapshot.testedAt ?? Date.now();
+  if (next.phase === 'success') slice().testedAt = snapshot.testedAt ?? Date.now();
   if (next.phase === 'error') reportFailure(snapshot.error, snapshot.error ?? '');
   paintSpeedTest();
   moveNeedle();
@@ -258,16 +260,16 @@ function schedulePoll(own: number): void {
       .catch((error: unknown) => {
         // A missed read is no failed test: read again on the next beat.
         console.warn('[vpn] speed-test snapshot failed:', error);
-        if (own === generation && slice.phase === 'running') schedulePoll(own);
+        if (own === generation && slice().phase === 'running') schedulePoll(own);
       });
   }, SPEED_TEST_POLL_MS);
 }
 
 function startTest(): void {
-  if (!slice.isOpen || slice.phase === 'running') return;
+  if (!slice().isOpen || slice().phase === 'running') return;
   const own = ++generation;
   stopPolling();
-  Object.assign(slice, {
+  Object.assign(slice(), {
     phase: 'running',
     stage: 'idle',
     progressLabel: null,
@@ -282,14 +284,14 @@ function startTest(): void {
   getDesktop()
     .network.startSpeedTest()
     .then((snapshot) => {
-      if (own !== generation || !slice.isOpen) return;
-      slice.runId = snapshot.runId;
+      if (own !== generation || !slice().isOpen) return;
+      slice().runId = snapshot.runId;
       apply(snapshot, own);
     })
     .catch((error: unknown) => {
-      if (own !== generation || !slice.isOpen) return;
+      if (own !== generation || !slice().isOpen) return;
       console.warn('[vpn] speed test did not start:', error);
-      Object.assign(slice, { phase: 'error', stage: 'idle', progressLabel: null, gaugeValue: null });
+      Object.assign(slice(), { phase: 'error', stage: 'idle', progressLabel: null, gaugeValue: null });
       reportFailure(error);
       paintSpeedTest();
       moveNeedle();
@@ -297,12 +299,12 @@ function startTest(): void {
 }
 
 function lookUpUserLocation(own: number): void {
-  slice.userLocation = null;
+  slice().userLocation = null;
   getDesktop()
     .vpnTools.ipChecker.lookup()
     .then((result: IpLookupResult) => {
       if (own !== generation) return;
-      slice.userLocation = {
+      slice().userLocation = {
         city: result?.city ?? null,
         country: result?.country ?? null,
         countryCode: result?.countryCode ?? null,
@@ -311,7 +313,7 @@ function lookUpUserLocation(own: number): void {
     .catch((error: unknown) => {
       if (own !== generation) return;
       console.warn('[vpn] speed-test location lookup failed:', error);
-      slice.userLocation = { city: null, country: null, countryCode: null } satisfies UserLocation;
+      slice().userLocation = { city: null, country: null, countryCode: null } satisfies UserLocation;
     })
     .finally(() => {
       if (own === generation) paintSpeedTest();
@@ -320,8 +322,8 @@ function lookUpUserLocation(own: number): void {
 
 /** The close button and Escape: while a test runs, ask first. */
 function requestClose(): void {
-  if (!slice.isOpen) return;
-  if (slice.phase !== 'running') {
+  if (!slice().isOpen) return;
+  if (slice().phase !== 'running') {
     closeSpeedTestModal();
     return;
   }
@@ -336,7 +338,7 @@ function requestClose(): void {
   }).then((stop) => {
     asking = false;
     if (stop) closeSpeedTestModal();
-    else if (slice.isOpen) frame.focusInside();
+    else if (slice().isOpen) frame.focusInside();
   });
 }
 
@@ -355,11 +357,11 @@ function wire(): void {
 
 /** Opens the dialog (or brings focus back to it) and looks up where the user is. */
 export function openSpeedTestModal(): void {
-  if (slice.isOpen) {
+  if (slice().isOpen) {
     frame.focusInside();
     return;
   }
-  slice.isOpen = true;
+  slice().isOpen = true;
   const own = ++generation;
   frame.show();
   wire();
@@ -370,11 +372,11 @@ export function openSpeedTestModal(): void {
 
 /** Closes the dialog, stops a running test on the host and resets the dialog's fields. */
 export function closeSpeedTestModal(): void {
-  const running = slice.phase === 'running';
+  const running = slice().phase === 'running';
   generation += 1;
   stopPolling();
   stopNeedle();
-  Object.assign(slice, {
+  Object.assign(slice(), {
     isOpen: false,
     phase: 'idle',
     stage: 'idle',
@@ -383,7 +385,7 @@ export function closeSpeedTestModal(): void {
     progressLabel: null,
   });
   // What a run cut short had measured is no result: a reopened dialog starts clean.
-  if (running) Object.assign(slice, { downloadMbps: null, uploadMbps: null, pingMs: null });
+  if (running) Object.assign(slice(), { downloadMbps: null, uploadMbps: null, pingMs: null });
   frame.hide();
   if (running)
     getDesktop()
