@@ -4,5 +4,7 @@ import { state } from '../../../src/renderer/chrome/state.js';
 import * as frame from '../../../src/renderer/features/drive/frame.js';
 import * as listing from '../../../src/renderer/features/drive/listing.js';
 import * as shared from '../../../src/renderer/features/drive/state.js';
+import * as views from '../../../src/renderer/features/drive/views.js';
+import * as navigation from '../../../src/renderer/features/drive/navigation.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation };

@@ -63,6 +63,10 @@ export interface DriveSeed {
   /** These members' answers wait until released. */
   hold?: string[];
   moveFailures?: MoveFailure[];
+  /** `getPresignedUrl` answers this address with the file id and a fresh signature appended (default: a tiny image). */
+  presignedUrl?: string;
+  /** The answer of `download.start` (default: one started task). */
+  downloadAnswer?: unknown;
   restoreOutcome?: RestoreOutcome;
 }
 
@@ -265,6 +269,18 @@ export class FakeDrive {
     return { files, nextPageToken: next };
   }
 
+  /** The folders from below the root down to `id`; fails as the host does for a missing folder. */
+  private pathTo(id: string): { id: string; name: string }[] {
+    const path: { id: string; name: string }[] = [];
+    for (let at = id; at && at !== this.rootId(); ) {
+      const node = this.nodes().find((n) => n.id === at);
+      if (!node) throw new HostFailure('[NOT_FOUND] folder not found');
+      path.unshift({ id: node.id, name: node.name });
+      at = node.parentId ?? '';
+    }
+    return path;
+  }
+
   private children(parentId: string | undefined): DriveFileSummary[] {
     const parent = parentId && parentId !== this.rootId() ? parentId : '';
     return this.nodes()
@@ -325,6 +341,43 @@ export class FakeDrive {
         return this.seed.restoreOutcome ?? { failed: [], skipped: [] };
       case 'drive.moveNodes':
         return this.seed.moveFailures ?? [];
+      case 'drive.getFolderPath':
+        return this.pathTo(String(first ?? ''));
+      case 'drive.getPresignedUrl':
+        return this.seed.presignedUrl
+          ? `${this.seed.presignedUrl}${String(first)}?sig=${this.calls.length}`
+          : 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+      case 'drive.getFileDetails': {
+        const node = this.nodes().find((n) => n.id === (first as unknown as string));
+        if (!node) throw new HostFailure('[NOT_FOUND] node not found');
+        return { file: summaryOf(node), location: this.pathTo(node.parentId ?? ''), folderStats: null };
+      }
+      case 'drive.createFolder': {
+        const parent = String(first?.parentId ?? '');
+        const name = String(first?.name ?? '');
+        const taken = this.nodes().find(
+          (n) => n.folder && (n.parentId ?? '') === parent && n.name.toLowerCase() === name.toLowerCase(),
+        );
+        if (taken) return { folder: summaryOf(taken), created: false };
+        const node: SeedNode = { id: `made-${this.nodes().length}`, name, parentId: parent, folder: true };
+        this.seed.nodes = [node, ...this.nodes()];
+        return { folder: summaryOf(node), created: true };
+      }
+      case 'drive.rename': {
+        const node = this.nodes().find((n) => n.id === first?.id);
+        if (!node) throw new HostFailure('[NOT_FOUND] node not found');
+        node.name = String(first?.name ?? node.name);
+        return summaryOf(node);
+      }
+      case 'drive.batchMoveToTrash': {
+        const ids = new Set<string>((first?.ids as string[]) ?? []);
+        this.seed.nodes = this.nodes().filter((n) => !ids.has(n.id));
+        return undefined;
+      }
+      case 'drive.download.start':
+        return this.seed.downloadAnswer ?? { kind: 'started', taskIds: ['task-1'] };
+      case 'previewWindow.open':
+        return undefined;
       case 'drive.backup.listSources':
         return (
           this.seed.overview ?? {

@@ -73,6 +73,7 @@ import {
   stepNav,
   switchLibraryTab,
   syncNavButtons,
+  toggleSelectAll,
 } from './navigation.js';
 import {
   bindRecentPeek,
@@ -405,6 +406,9 @@ function installWiring(h: DriveHosts): void {
     if (crumb) openBreadcrumb(Number(crumb.getAttribute('data-drive-breadcrumb-index')));
   });
   h.toolbar?.addEventListener('click', handleToolbarClick);
+  h.head?.addEventListener('click', (event) => {
+    if ((event.target as Element | null)?.closest?.('[data-drive-select-all]')) toggleSelectAll();
+  });
   const body = h.body;
   if (body) {
     body.addEventListener('click', (event) =>

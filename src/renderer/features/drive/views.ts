@@ -31,6 +31,15 @@ import { escapeHtml, patchHtml, tMarkup } from '../../shared/markup.js';
 import { backupCardStatus, renderBackupCardButton } from './backup-card.js';
 import { FILTER_OPTIONS_BY_TAB, LIBRARY_TABS, SORT_OPTIONS_BY_TAB, type LibraryOption } from './library-options.js';
 import { afterListRender, listing } from './listing.js';
+import {
+  LIST_ROW_HEIGHT,
+  RECENT_FILE_WIDTH,
+  RECENT_UNIT_GAP,
+  WINDOWING_THRESHOLD,
+  fitRecentStrip,
+  recentUnits,
+  windowRange,
+} from './view-geometry.js';
 import type { DriveFileRow, RecentRecord } from './rows.js';
 import {
   currentFolderId,
@@ -45,13 +54,10 @@ import { backup, backupCardStateNow } from './subpages.js';
 import { blockedActions, formatDriveSizeBytes, isSystemFolder, relativeTimeLabel } from './tables.js';
 
 export { rowThumbnail, rowTypeLabel, deviceNameOf };
+export * from './view-geometry.js';
 
 export type DriveSurface = 'table' | 'search';
 
-/** Rows of a list view are this tall (the kit's table row). */
-export const LIST_ROW_HEIGHT = 48;
-/** Below this many rows the whole list is drawn. */
-export const WINDOWING_THRESHOLD = 200;
 /** Grid images are fetched in full only up to this size; larger ones show their type icon. */
 export const GRID_ORIGINAL_MAX_BYTES = 20 * 1024 * 1024;
 export const HOVER_PEEK_DELAY_MS = 350;
@@ -635,37 +641,6 @@ export function renderBreadcrumbs(): string {
 
 // ---- recent strip -------------------------------------------------------------------------------------
 
-export const RECENT_FILE_WIDTH = 98;
-export const RECENT_UNIT_WIDTH = 180;
-export const RECENT_UNIT_GAP = 16;
-
-export interface RecentUnits<F> {
-  files: number;
-  /** Units: pairs of folders, an odd last folder alone. */
-  units: F[][];
-}
-
-/** Folders grouped two at a time, an odd last one alone. */
-export function recentUnits<F>(folders: readonly F[]): F[][] {
-  const units: F[][] = [];
-  for (let i = 0; i < folders.length; i += 2) units.push(folders.slice(i, i + 2));
-  return units;
-}
-
-/** How many files and folder units fit in a strip `width` px wide. */
-export function fitRecentStrip<F>(width: number, fileCount: number, units: readonly F[]): { files: number; units: number } {
-  if (width <= 0) return { files: fileCount, units: units.length };
-  const filesWidth = RECENT_FILE_WIDTH * fileCount;
-  for (let k = units.length; k >= 1; k -= 1) {
-    if (filesWidth + k * RECENT_UNIT_WIDTH + (k - 1) * RECENT_UNIT_GAP <= width) return { files: fileCount, units: k };
-  }
-  if (units.length > 0) {
-    const beside = Math.min(fileCount, Math.floor((width - RECENT_UNIT_WIDTH) / RECENT_FILE_WIDTH));
-    if (beside >= Math.min(3, fileCount) && beside > 0) return { files: beside, units: 1 };
-  }
-  return { files: Math.max(0, Math.min(fileCount, Math.floor((width + RECENT_UNIT_GAP) / RECENT_FILE_WIDTH))), units: 0 };
-}
-
 function recentBodyWidth(): number {
   const body = document.querySelector<HTMLElement>('#drive-recent .drive-recent__body');
   return body?.clientWidth ?? 0;
@@ -998,28 +973,6 @@ export function findLibraryHosts(): LibraryHosts {
   };
 }
 
-/** The range of rows a windowed list draws: within two screens of the view. */
-export function windowRange(
-  count: number,
-  scrollTop: number,
-  viewHeight: number,
-  bodyTop: number,
-  focusIndex = -1,
-): { from: number; to: number } {
-  if (count <= WINDOWING_THRESHOLD) return { from: 0, to: count };
-  const screen = Math.max(viewHeight, LIST_ROW_HEIGHT * 10);
-  const top = scrollTop - bodyTop - 2 * screen;
-  const bottom = scrollTop - bodyTop + viewHeight + 2 * screen;
-  let from = Math.max(0, Math.floor(top / LIST_ROW_HEIGHT));
-  let to = Math.min(count, Math.ceil(bottom / LIST_ROW_HEIGHT));
-  if (focusIndex >= 0 && (focusIndex < from || focusIndex >= to)) {
-    // The focused row stays drawn, so the keyboard's tab stop is always in the page.
-    from = Math.min(from, focusIndex);
-    to = Math.max(to, focusIndex + 1);
-  }
-  return { from, to: Math.max(from, to) };
-}
-
 function bodyOffsetIn(scroll: HTMLElement, body: HTMLElement): number {
   return body.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
 }
@@ -1132,8 +1085,8 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
 
 function tableColumns(tab: string): string {
   return tab === 'all'
-    ? '48px minmax(200px, 1fr) 110px 140px 120px 100px 112px'
-    : '48px minmax(200px, 1fr) 100px 120px 112px';
+    ? '48px minmax(160px, 1fr) 96px minmax(80px, 140px) 110px 90px 104px'
+    : '48px minmax(160px, 1fr) 100px 120px 104px';
 }
 
 /** Redraws the list's window after a scroll, when the list is long enough to be windowed. */
