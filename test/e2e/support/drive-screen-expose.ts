@@ -6,5 +6,6 @@ import * as listing from '../../../src/renderer/features/drive/listing.js';
 import * as shared from '../../../src/renderer/features/drive/state.js';
 import * as views from '../../../src/renderer/features/drive/views.js';
 import * as navigation from '../../../src/renderer/features/drive/navigation.js';
+import * as markup from '../../../src/renderer/shared/markup.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup };
