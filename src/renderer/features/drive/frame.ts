@@ -53,7 +53,20 @@ import {
   resetTrash,
   trash,
 } from './subpages.js';
-import { findDriveHosts, renderDrive, syncDeviceCard, syncStorageMeter, type DriveHosts } from './view.js';
+import { findDriveHosts, libraryRenderHooks, renderDrive, syncDeviceCard, syncStorageMeter, type DriveHosts } from './view.js';
+import {
+  bindRenameInput,
+  clearRecentFiles,
+  commitRename,
+  focusRenameInput,
+  handlePreviewRequest,
+  resetActions,
+  runBulkAction,
+  runRowAction,
+  setActionHooks,
+  startNewFolder,
+} from './actions.js';
+import { pickerHooks } from './picker.js';
 import {
   handleDeviceCardClick,
   handleRecentClick,
@@ -144,8 +157,8 @@ export const driveSubpageHooks = {
     drive.searchResults = [];
   },
   /** Runs a row action ("download", "details", "delete") for a file; true when a delete went through. */
-  runRowAction: async (_action: 'download' | 'details' | 'delete', _fileId: string): Promise<boolean> =>
-    false,
+  runRowAction: (action: 'download' | 'details' | 'delete', fileId: string): Promise<boolean> =>
+    runRowAction(action, fileId),
 };
 
 // ---- messages shown where the action started -----------------------------------------------------------
@@ -176,10 +189,8 @@ export async function showDriveMessage(
 // ---- preview window relay (subscribed when the code loads) ---------------------------------------------
 
 function handlePreviewAction(request: PreviewActionRequest): void {
-  const hooks = driveSubpageHooks;
-  if (request.action === 'download') void hooks.runRowAction('download', request.fileId);
-  else if (request.action === 'info') void hooks.runRowAction('details', request.fileId);
-  else if (findDriveRecord(request.fileId)) void hooks.runRowAction('delete', request.fileId);
+  if (request.action === 'delete' && !findDriveRecord(request.fileId)) return;
+  void handlePreviewRequest(request.action, request.fileId);
 }
 
 function subscribePreviewWindow(): void {
@@ -323,6 +334,7 @@ export function resetDriveForAccount(): void {
   resetDriveSlice();
   resetNavigation();
   resetPreviews();
+  resetActions();
   rerenderDrive();
 }
 
@@ -417,6 +429,7 @@ function installWiring(h: DriveHosts): void {
     body.addEventListener('dblclick', handleBodyDoubleClick);
     body.addEventListener('keydown', (event) => handleBodyKeydown(event, body));
     bindThumbnailEvents(body);
+    bindRenameInput(body);
   }
   if (h.recent) {
     h.recent.addEventListener('click', (event) => void handleRecentClick(event));
@@ -472,8 +485,23 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     exitSearch: () => driveSubpageHooks.exitSearch(),
     showBackupTopLevel: () => driveSubpageHooks.showBackupTopLevel(),
   });
+  const toast = (variant: ToastVariant, message: string, icon?: string) =>
+    driveHostCallbacks.showToast(variant, message, icon ? { icon } : undefined);
+  setActionHooks({ render: rerenderDrive, toast });
+  pickerHooks.warn = warn;
+  libraryRenderHooks.afterRender = focusRenameInput;
+  setNavHooks({
+    runRowAction: (action, id, origin) => void runRowAction(action, id, 'table', origin),
+    commitOpenRename: () => {
+      const input = document.querySelector<HTMLInputElement>('[data-drive-rename-input]');
+      if (input) void commitRename(input.value, { silent: true });
+    },
+  });
   setControlHooks({
     render: rerenderDrive,
+    bulk: (action) => void runBulkAction(action),
+    newFolder: startNewFolder,
+    clearRecent: () => void clearRecentFiles(),
     renderToolbar: () => {
       if (found.toolbar) patchHtml(found.toolbar, renderLibraryToolbar());
       if (found.toolbar && state.drive.libraryPanel) fitUiOptionPanels(found.toolbar);
