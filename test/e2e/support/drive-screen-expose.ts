@@ -7,5 +7,8 @@ import * as shared from '../../../src/renderer/features/drive/state.js';
 import * as views from '../../../src/renderer/features/drive/views.js';
 import * as navigation from '../../../src/renderer/features/drive/navigation.js';
 import * as markup from '../../../src/renderer/shared/markup.js';
+import * as actions from '../../../src/renderer/features/drive/actions.js';
+import * as picker from '../../../src/renderer/features/drive/picker.js';
+import * as details from '../../../src/renderer/features/drive/details.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details };

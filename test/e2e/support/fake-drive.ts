@@ -65,6 +65,8 @@ export interface DriveSeed {
   moveFailures?: MoveFailure[];
   /** `getPresignedUrl` answers this address with the file id and a fresh signature appended (default: a tiny image). */
   presignedUrl?: string;
+  /** The preview window shows what it is asked to present (and confirms); else it answers shown false. */
+  previewShows?: boolean;
   /** The answer of `download.start` (default: one started task). */
   downloadAnswer?: unknown;
   restoreOutcome?: RestoreOutcome;
@@ -398,7 +400,7 @@ export class FakeDrive {
       case 'user.getAuthState':
         return this.seed.auth ?? SIGNED_IN;
       case 'previewWindow.present':
-        return { shown: false };
+        return this.seed.previewShows ? { shown: true, confirmed: true } : { shown: false };
       default:
         // Members of the other screens: no answer, so they stay in their first state.
         return new Promise(() => {});

@@ -3,6 +3,7 @@
 // binding that turns broken thumbnails into type icons, and the modal dialog of the main window.
 // The preview window's details pane draws the same body on a host of its own through
 // `renderDetailsBody`, `fitTexts`, `loadDriveFileDetails` and `bindDetailsHost`.
+import './dialogs.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type { DriveFileDetails } from '../../../shared/drive/records.js';
 import { formatBytes, formatDateTime } from '../../../shared/format/index.js';

@@ -211,6 +211,9 @@ function draw(): void {
   const fresh = host.querySelector<HTMLElement>('[data-drive-picker-list]');
   if (fresh) fresh.scrollTop = offset;
   picker.drawnFor = key;
+  const path = host.querySelector<HTMLElement>('.drive-picker__path');
+  const inner = path?.firstElementChild as HTMLElement | null;
+  if (path && inner) path.classList.toggle('is-overflow', inner.scrollWidth > path.clientWidth + 1);
   const field = host.querySelector<HTMLInputElement>('[data-drive-picker-field]');
   if (field && pickerState.creatingNewFolder && !pickerState.newFolderSubmitting) {
     field.focus();
