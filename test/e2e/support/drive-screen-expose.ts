@@ -10,5 +10,6 @@ import * as markup from '../../../src/renderer/shared/markup.js';
 import * as actions from '../../../src/renderer/features/drive/actions.js';
 import * as picker from '../../../src/renderer/features/drive/picker.js';
 import * as details from '../../../src/renderer/features/drive/details.js';
+import * as search from '../../../src/renderer/features/drive/search.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details, search };

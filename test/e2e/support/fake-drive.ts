@@ -65,6 +65,8 @@ export interface DriveSeed {
   moveFailures?: MoveFailure[];
   /** `getPresignedUrl` answers this address with the file id and a fresh signature appended (default: a tiny image). */
   presignedUrl?: string;
+  /** The total count `searchFiles` reports (default: the number of matches). */
+  searchTotal?: number;
   /** The preview window shows what it is asked to present (and confirms); else it answers shown false. */
   previewShows?: boolean;
   /** The answer of `download.start` (default: one started task). */
@@ -343,6 +345,14 @@ export class FakeDrive {
         return this.seed.restoreOutcome ?? { failed: [], skipped: [] };
       case 'drive.moveNodes':
         return this.seed.moveFailures ?? [];
+      case 'drive.searchFiles': {
+        const wanted = String(first?.query ?? '').toLowerCase();
+        const matches = this.nodes()
+          .filter((n) => n.name.toLowerCase().includes(wanted))
+          .map(summaryOf);
+        const page = this.page(matches, { pageToken: first?.pageToken, pageSize: this.seed.pageSize });
+        return { ...page, totalCount: this.seed.searchTotal ?? matches.length };
+      }
       case 'drive.getFolderPath':
         return this.pathTo(String(first ?? ''));
       case 'drive.getPresignedUrl':

@@ -67,6 +67,7 @@ import {
   startNewFolder,
 } from './actions.js';
 import { pickerHooks } from './picker.js';
+import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
 import {
   handleDeviceCardClick,
   handleRecentClick,
@@ -147,15 +148,11 @@ export function rerenderDrive(): void {
 
 /** What the file actions, search and the backup page plug in once they exist. */
 export const driveSubpageHooks = {
-  exitSearch: () => {
-    state.drive.searchActive = false;
-  },
+  exitSearch: () => exitSearch(),
   showBackupTopLevel: () => {},
   refreshDriveBackupPage: () => loadBackupOverview(),
   resetDriveBackupPage: () => resetBackup(),
-  resetSearch: () => {
-    drive.searchResults = [];
-  },
+  resetSearch: () => resetSearch(),
   /** Runs a row action ("download", "details", "delete") for a file; true when a delete went through. */
   runRowAction: (action: 'download' | 'details' | 'delete', fileId: string): Promise<boolean> =>
     runRowAction(action, fileId),
@@ -490,6 +487,18 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   setActionHooks({ render: rerenderDrive, toast });
   pickerHooks.warn = warn;
   libraryRenderHooks.afterRender = focusRenameInput;
+  libraryRenderHooks.search = () => renderSearchPage();
+  setSearchHooks({
+    render: rerenderDrive,
+    navigate: () => driveHostCallbacks.onNavigate(),
+    setReturningFromSearch: (value) => {
+      frame.returningFromSearch = value;
+    },
+    setLastSub: (sub) => {
+      frame.lastDriveSub = sub;
+    },
+    syncBox: syncDriveSearchValue,
+  });
   setNavHooks({
     runRowAction: (action, id, origin) => void runRowAction(action, id, 'table', origin),
     commitOpenRename: () => {
@@ -526,6 +535,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   rerenderDrive();
   syncDriveSearchValue();
   installWiring(found);
+  bindSearch();
   void refreshDriveData({ current: true, storage: true, recent: true });
   bootTransfers(() => undefined);
   desktop.user.getAuthState().then(

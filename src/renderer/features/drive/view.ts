@@ -160,6 +160,7 @@ export function renderDrive(hosts: DriveHosts): void {
   }
   syncStorageMeter(hosts);
   if (mode === 'normal') renderLibrary();
+  if (mode === 'search') libraryRenderHooks.search();
   if (mode === 'transfers' && hosts.transfersBody) {
     const direction = slice.transfers.direction === 'download' ? 'download' : 'upload';
     const tasks = [...transfers[direction].values()];
@@ -239,7 +240,7 @@ function renderLibrary(): void {
 }
 
 /** What the file actions run after each library render (the rename input's focus). */
-export const libraryRenderHooks = { afterRender: () => {} };
+export const libraryRenderHooks = { afterRender: () => {}, search: () => {} };
 
 /** The drive tools of the top bar: search field, storage meter, two placeholders. */
 export function renderDriveTopbarTools(): string {
