@@ -2,6 +2,7 @@
 // surface while search mode is on, and the requests (one page at a time, raced against 15 s, first
 // pages through a short-lived cache shared by suggestions and results). Matching is the service's;
 // the window filters by type chip, pages by scrolling and marks the query in names.
+import './search.css';
 import { getDesktop } from '../../../bridge/page.js';
 import { t, tn } from '../../../shared/i18n/index.js';
 import { state, type DriveSub } from '../../chrome/state.js';
