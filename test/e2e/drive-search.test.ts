@@ -76,7 +76,6 @@ describe('the results page', () => {
     await expect.poll(() => searches(p)).toBe(1);
     await evalIn(p, `fakeDrive.releaseNewest('drive.searchFiles')`);
     await expect.poll(() => status(p)).toBe('120 search results');
-    await expect.poll(() => searches(p)).toBe(2);
     await results(p).locator('[data-drive-search-chip="documents"]').click();
     expect(await status(p)).toBe('50+ search results');
 
@@ -96,7 +95,19 @@ describe('the results page', () => {
     await box(p).fill('report');
     await box(p).press('Escape');
     await box(p).press('Enter');
-    await expect.poll(() => evalIn(p, `driveScreen.search.search.nextPageToken`)).toBe('');
+    await expect.poll(() => status(p)).toBe('80 search results');
+    // Scrolling the panel to its end asks for the next page; the repeated token ends the paging.
+    const toEnd = () =>
+      p.evaluate(() => {
+        const panel = document.querySelector('[data-drive-search-panel]')!;
+        panel.scrollTop = panel.scrollHeight;
+      });
+    await expect
+      .poll(async () => {
+        await toEnd();
+        return evalIn(p, `driveScreen.search.search.nextPageToken`);
+      })
+      .toBe('');
     const ids = await evalIn<string[]>(p, `driveScreen.shared.drive.searchResults.map((r) => r.id)`);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBe(60);

@@ -822,6 +822,17 @@ export function bindSearch(): void {
   }
   if (results) {
     results.addEventListener('scroll', () => void loadNextSearchPage(), true);
+    // Automatic paging gives up after pages in a row with nothing for the chip; the user's own
+    // scrolling of the panel asks for more again.
+    results.addEventListener(
+      'wheel',
+      () => {
+        if (search.barrenPages < SEARCH_BARREN_PAGE_LIMIT) return;
+        search.barrenPages = 0;
+        void loadNextSearchPage();
+      },
+      { passive: true },
+    );
     results.addEventListener('click', handleResultsClick);
     results.addEventListener('dblclick', (event) => {
       const target = event.target as Element;
