@@ -65,6 +65,12 @@ export interface DriveSeed {
   moveFailures?: MoveFailure[];
   /** `getPresignedUrl` answers this address with the file id and a fresh signature appended (default: a tiny image). */
   presignedUrl?: string;
+  /** Trashed folders' children by folder id (a folder missing here has left the bin). */
+  trashChildren?: Record<string, DriveTrashItem[]>;
+  /** Ids that `deleteForever` and `emptyAll` leave in the bin (system folders always stay). */
+  trashKeep?: string[];
+  /** Restore and delete calls apply their change, then fail with this message. */
+  trashCallFails?: string;
   /** The total count `searchFiles` reports (default: the number of matches). */
   searchTotal?: number;
   /** The preview window shows what it is asked to present (and confirms); else it answers shown false. */
@@ -340,9 +346,40 @@ export class FakeDrive {
           this.seed.quota ?? { totalBytes: 5 * 2 ** 30, usedBytes: 1.2 * 2 ** 30, trashRetentionDays: 30 }
         );
       case 'drive.trash.list':
-        return { items: this.seed.trash ?? [], nextPageToken: '' };
-      case 'drive.trash.restore':
-        return this.seed.restoreOutcome ?? { failed: [], skipped: [] };
+      case 'drive.trash.listChildren': {
+        const all =
+          path === 'drive.trash.list' ? (this.seed.trash ?? []) : (this.seed.trashChildren?.[String(first?.parentId)] ?? null);
+        if (all === null) throw new HostFailure('[NOT_FOUND] folder is not in the recycle bin');
+        const size = this.seed.pageSize ?? 50;
+        const offset = Number(/^t:(\d+)/.exec(first?.pageToken ?? '')?.[1] ?? 0);
+        const next = offset + size < all.length ? `t:${offset + size}` : '';
+        return { items: all.slice(offset, offset + size), nextPageToken: next };
+      }
+      case 'drive.trash.restore': {
+        const outcome = this.seed.restoreOutcome ?? { failed: [], skipped: [] };
+        const stay = new Set([...outcome.failed.map((f) => f.id), ...outcome.skipped]);
+        const ids = new Set<string>(((first?.ids as string[]) ?? []).filter((id) => !stay.has(id)));
+        this.seed.trash = (this.seed.trash ?? []).filter((item) => !ids.has(item.node.id));
+        if (this.seed.trashCallFails) throw new HostFailure(this.seed.trashCallFails);
+        return outcome;
+      }
+      case 'drive.trash.restoreAll': {
+        const restored = (this.seed.trash ?? []).length;
+        this.seed.trash = [];
+        return { restored, skipped: 0, failed: 0 };
+      }
+      case 'drive.trash.deleteForever':
+      case 'drive.trash.emptyAll': {
+        const keep = new Set(this.seed.trashKeep ?? []);
+        const ids = path === 'drive.trash.emptyAll' ? null : new Set<string>((first?.ids as string[]) ?? []);
+        const gone = (item: DriveTrashItem) =>
+          !keep.has(item.node.id) && item.node.folderType !== 'IMAGE' && (ids === null || ids.has(item.node.id));
+        this.seed.trash = (this.seed.trash ?? []).filter((item) => !gone(item));
+        for (const [parent, items] of Object.entries(this.seed.trashChildren ?? {}))
+          this.seed.trashChildren![parent] = items.filter((item) => !gone(item));
+        if (this.seed.trashCallFails) throw new HostFailure(this.seed.trashCallFails);
+        return undefined;
+      }
       case 'drive.moveNodes':
         return this.seed.moveFailures ?? [];
       case 'drive.searchFiles': {

@@ -67,6 +67,7 @@ import {
   startNewFolder,
 } from './actions.js';
 import { pickerHooks } from './picker.js';
+import { bindTrash, setTrashHooks } from './trash.js';
 import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
 import {
   handleDeviceCardClick,
@@ -472,7 +473,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     },
     trash: rerenderDrive,
   });
-  setRefreshHooks({ loadTrash });
+  setRefreshHooks({ loadTrash: () => loadTrash().then(() => undefined) });
   setViewsRedraw(rerenderDrive);
   const warn = (message: string) => driveHostCallbacks.showToast('warning', message);
   setNavHooks({
@@ -536,6 +537,14 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   syncDriveSearchValue();
   installWiring(found);
   bindSearch();
+  setTrashHooks({ render: rerenderDrive, toast, refreshDrive: refreshDriveData });
+  bindTrash({
+    section: found.trash,
+    masthead: found.trashMasthead,
+    toolbar: found.trashToolbar,
+    head: found.trashHead,
+    body: found.trashBody,
+  });
   void refreshDriveData({ current: true, storage: true, recent: true });
   bootTransfers(() => undefined);
   desktop.user.getAuthState().then(

@@ -9,10 +9,11 @@ import { renderUiEmptyState } from '../../shared/kit/ui-tables.js';
 import { escapeHtml, patchElement, patchHtml } from '../../shared/markup.js';
 import { backupCardStatus, renderBackupCardButton } from './backup-card.js';
 import type { DriveFileRow } from './rows.js';
-import { currentDriveMode, deviceNameOf, drive, driveTrashRetentionDays, type DriveMode } from './state.js';
-import { backup, backupCardStateNow, transfers, trash } from './subpages.js';
+import { currentDriveMode, deviceNameOf, drive, type DriveMode } from './state.js';
+import { backup, backupCardStateNow, transfers } from './subpages.js';
 import { listing } from './listing.js';
-import { formatDriveDate, formatDriveSizeBytes, type DriveFileKind } from './tables.js';
+import { renderTrash } from './trash.js';
+import type { DriveFileKind } from './tables.js';
 import {
   findLibraryHosts,
   renderDeviceCard as renderLibraryDeviceCard,
@@ -131,11 +132,6 @@ export function renderDeviceCard(backupPage = false): string {
   );
 }
 
-function renderSimpleList(rows: readonly DriveFileRow[], empty: string): string {
-  if (rows.length === 0) return renderUiEmptyState({ title: empty, wrap: true });
-  return rows.map(renderDriveRow).join('');
-}
-
 // ---- the pass ------------------------------------------------------------------------------------------
 
 const MODE_HOST: Readonly<Record<DriveMode, keyof DriveHosts>> = {
@@ -187,39 +183,17 @@ export function renderDrive(hosts: DriveHosts): void {
         `${renderDeviceCard(true)}</section>`,
     );
   }
-  if (mode === 'trash' && hosts.trashBody) {
-    const rows = trash.items.map((item) => ({ ...renderableTrash(item.node) }));
-    patchHtml(
-      hosts.trashBody,
-      !trash.loaded
-        ? Array.from({ length: 6 }, (_, i) => renderDriveRowSkeleton(i)).join('')
-        : trash.error
-          ? renderUiEmptyState({ title: trash.error, wrap: true })
-          : rows.length === 0
-            ? renderUiEmptyState({
-                title: t('drive.trash.empty.title'),
-                subtitle: t('drive.trash.empty.subtitle', { days: driveTrashRetentionDays() }),
-                wrap: true,
-              })
-            : renderSimpleList(rows, ''),
-    );
+  if (mode === 'trash') {
+    renderTrash({
+      section: hosts.trash,
+      masthead: hosts.trashMasthead,
+      toolbar: hosts.trashToolbar,
+      head: hosts.trashHead,
+      body: hosts.trashBody,
+    });
   }
 }
 
-function renderableTrash(node: import('../../../shared/drive/records.js').DriveFileSummary): DriveFileRow {
-  return {
-    id: node.id,
-    kind: node.fileType === 'FOLDER' ? 'folder' : 'txt',
-    modified: formatDriveDate(node.activatedAtMs),
-    modifiedAtMs: node.activatedAtMs ?? 0,
-    name: node.displayName || node.name,
-    rawName: node.name,
-    size: formatDriveSizeBytes(node.sizeBytes),
-    sizeBytes: node.sizeBytes,
-    mimeType: node.mimeType,
-    typeLabel: '',
-  };
-}
 
 export function syncStorageMeter(hosts: DriveHosts): void {
   const meter = hosts.topbarTools?.querySelector('#drive-storage-meter');
