@@ -299,7 +299,8 @@ export async function restoreFromTrash(
   if (still.length > 0 && otherStill.length === 0 && !callError) {
     trashHooks.toast('warning', gap([restored > 0 ? tn('drive.trash.restore.restored', restored) : null, tn('drive.trash.restore.kept', kept.length), note]));
   } else if (still.length === 0) {
-    trashHooks.toast('success', gap([tn('drive.trash.restore.restored_to_drive', ids.length), note]));
+    // Without a listing to confirm it, the service's answer alone is no success.
+    trashHooks.toast(note ? 'warning' : 'success', gap([tn('drive.trash.restore.restored_to_drive', ids.length), note]));
   } else if (restored === 0) {
     const text = callError
       ? driveErrorMessage(callError, t('drive.trash.restore.failed'))
