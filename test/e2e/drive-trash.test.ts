@@ -53,6 +53,19 @@ describe('restore', () => {
   });
 });
 
+describe('a re-listing that fails', () => {
+  it('turns a restore answered in full into a warning with the refresh note, never the success toast', async () => {
+    const p = await open({ trash: files(2) });
+    await expect.poll(() => rowIds(p)).toHaveLength(2);
+    await evalIn(p, `fakeDrive.fail('drive.trash.list', '[INTERNAL] listing broke')`);
+    await p.click('[data-drive-trash-select-all="checkbox"]');
+    await p.click('[data-drive-trash-action="restore"]');
+    const toast = p.locator('#toast-host .toast');
+    await expect.poll(() => toast.textContent()).toContain("Couldn't refresh the Recycle Bin.");
+    expect(await toast.getAttribute('class')).toContain('toast--warning');
+  });
+});
+
 describe('delete forever', () => {
   it('an empty that leaves only system folders says so and counts as a success', async () => {
     const p = await open({ trash: [...files(2), item({ id: 'sys', name: 'Photos', folder: true, folderType: 'IMAGE' })] });
