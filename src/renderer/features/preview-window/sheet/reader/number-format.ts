@@ -234,7 +234,7 @@ function formatDate(tokens: Token[], value: number, date1904: boolean): string {
 }
 
 function formatNumber(tokens: Token[], value: number): string | null {
-  const isPart = (t: Token) => t.kind === 'code' && /[0#?.,E+\-]/i.test(t.text);
+  const isPart = (t: Token) => t.kind === 'code' && /[0#?.,E+-]/i.test(t.text);
   const first = tokens.findIndex((t) => t.kind === 'code' && /[0#?]/.test(t.text));
   if (first < 0) {
     if (tokens.some((t) => t.kind === 'code' && t.text === '@')) return null;

@@ -2,11 +2,15 @@
 // preview shows is read (sheet list, strings, number formats, cells, column and row records,
 // merges, frozen panes); every length is checked against the record that holds it.
 import * as CFB from 'cfb';
-import { LockedDocumentError } from '../../stage.js';
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
 import type { BookSheet, Cell, CellRange, ColumnRecord, RawSheet, RowRecord } from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
 import { DamagedWorkbookError } from './zip.js';
+
+/** A workbook encrypted with a password. */
+export class LockedWorkbookError extends Error {
+  override readonly name = 'LockedWorkbookError';
+}
 
 export interface XlsSheetEntry extends BookSheet {
   offset: number;
@@ -157,7 +161,7 @@ export function openXls(bytes: Uint8Array): XlsBook {
     const d = rec.data;
     switch (rec.type) {
       case 0x002f:
-        throw new LockedDocumentError('the workbook is protected by a password');
+        throw new LockedWorkbookError('the workbook is protected by a password');
       case 0x0085:
         if (d.length < 8) break;
         book.sheets.push({
