@@ -60,7 +60,12 @@ export class SheetWorkerClient {
     return (reply as { info: WorkbookInfo }).info;
   }
 
-  async sheet(source: Uint8Array | string, info: SheetInfo, tsv = false, signal?: AbortSignal): Promise<SheetData> {
+  async sheet(
+    source: Uint8Array | string,
+    info: SheetInfo,
+    tsv = false,
+    signal?: AbortSignal,
+  ): Promise<SheetData> {
     const reply = await this.ask({ op: 'sheet', source, info, tsv }, signal);
     return (reply as { data: SheetData }).data;
   }

@@ -7,7 +7,11 @@ const CANDIDATES = [',', ';', '\t'] as const;
 /** Tab for a .tsv; else the commonest of comma, semicolon and tab in the first lines (comma on ties). */
 export function detectDelimiter(text: string, tsv = false): string {
   if (tsv) return '\t';
-  const head = text.slice(0, 65_536).split(/\r\n|\n|\r/).slice(0, 10).join('\n');
+  const head = text
+    .slice(0, 65_536)
+    .split(/\r\n|\n|\r/)
+    .slice(0, 10)
+    .join('\n');
   let best: string = ',';
   let bestCount = 0;
   for (const d of CANDIDATES) {

@@ -23,7 +23,8 @@ export function sheetsOf(book: Book): BookSheet[] {
 export const cellReader: CellReader = {
   openBook(bytes) {
     if (bytes[0] === 0x50 && bytes[1] === 0x4b) return openXlsx(bytes);
-    if (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0) return openXls(bytes);
+    if (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0)
+      return openXls(bytes);
     throw new DamagedWorkbookError('not a workbook');
   },
   readBookSheet(book, index) {

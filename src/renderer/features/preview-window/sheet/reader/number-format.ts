@@ -202,10 +202,21 @@ function formatDate(tokens: Token[], value: number, date1904: boolean): string {
       continue;
     }
     const lower = w.toLowerCase();
-    const prev = merged.slice(0, i).reverse().find((x) => !x.startsWith('\u0000'))?.toLowerCase();
-    const next = merged.slice(i + 1).find((x) => !x.startsWith('\u0000'))?.toLowerCase();
+    const prev = merged
+      .slice(0, i)
+      .reverse()
+      .find((x) => !x.startsWith('\u0000'))
+      ?.toLowerCase();
+    const next = merged
+      .slice(i + 1)
+      .find((x) => !x.startsWith('\u0000'))
+      ?.toLowerCase();
     if (lower[0] === 'y') out += lower.length <= 2 ? String(p.y % 100).padStart(2, '0') : String(p.y);
-    else if (lower[0] === 'm' && lower.length <= 2 && (prev?.[0] === 'h' || prev?.startsWith('[h') || next?.[0] === 's'))
+    else if (
+      lower[0] === 'm' &&
+      lower.length <= 2 &&
+      (prev?.[0] === 'h' || prev?.startsWith('[h') || next?.[0] === 's')
+    )
       out += lower.length === 2 ? String(mi).padStart(2, '0') : String(mi);
     else if (lower[0] === 'm') {
       if (lower.length === 1) out += String(p.mo + 1);
@@ -310,7 +321,15 @@ export function formatValue(code: string, value: number, date1904 = false): stri
   } else if (value === 0 && sections.length >= 3) section = sections[2]!;
   const { tokens, unknown } = tokensOf(section);
   if (unknown) return formatGeneral(value);
-  if (/^general$/i.test(tokens.map((t) => t.text).join('').trim())) return formatGeneral(value);
+  if (
+    /^general$/i.test(
+      tokens
+        .map((t) => t.text)
+        .join('')
+        .trim(),
+    )
+  )
+    return formatGeneral(value);
   const useValue = negativeHasOwn ? Math.abs(value) : value;
   try {
     if (isDateSection(tokens)) return formatDate(tokens, useValue, date1904);

@@ -154,7 +154,15 @@ export function openXls(bytes: Uint8Array): XlsBook {
   if (!first || first.type !== 0x0809 || view(first.data).getUint16(0, true) !== 0x0600) {
     throw new DamagedWorkbookError('not a BIFF8 workbook');
   }
-  const book: XlsBook = { kind: 'xls', stream, sheets: [], activeTab: 0, date1904: false, strings: [], formats: [] };
+  const book: XlsBook = {
+    kind: 'xls',
+    stream,
+    sheets: [],
+    activeTab: 0,
+    date1904: false,
+    strings: [],
+    formats: [],
+  };
   const custom = new Map<number, string>();
   const xfFormats: number[] = [];
   for (const rec of records(stream, 0)) {
@@ -275,7 +283,10 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
           const rMac = v.getUint32(4, true);
           const cMac = v.getUint16(10, true);
           if (rMac > 0 && cMac > 0)
-            out.range = { s: { r: v.getUint32(0, true), c: v.getUint16(8, true) }, e: { r: rMac - 1, c: cMac - 1 } };
+            out.range = {
+              s: { r: v.getUint32(0, true), c: v.getUint16(8, true) },
+              e: { r: rMac - 1, c: cMac - 1 },
+            };
         }
         break;
       case 0x0208:
@@ -287,15 +298,25 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
       case 0x007d:
         if (need(10)) {
           const last = Math.min(v.getUint16(2, true), SHEET_MAX_COLS - 1);
-          const record: ColumnRecord = { wch: v.getUint16(4, true) / 256, hidden: (v.getUint16(8, true) & 1) === 1 };
+          const record: ColumnRecord = {
+            wch: v.getUint16(4, true) / 256,
+            hidden: (v.getUint16(8, true) & 1) === 1,
+          };
           for (let c = v.getUint16(0, true); c <= last; c++) out.cols[c] = record;
         }
         break;
       case 0x0203:
-        if (need(14)) number(v.getUint16(0, true), v.getUint16(2, true), v.getUint16(4, true), v.getFloat64(6, true));
+        if (need(14))
+          number(v.getUint16(0, true), v.getUint16(2, true), v.getUint16(4, true), v.getFloat64(6, true));
         break;
       case 0x027e:
-        if (need(10)) number(v.getUint16(0, true), v.getUint16(2, true), v.getUint16(4, true), rkValue(v.getUint32(6, true)));
+        if (need(10))
+          number(
+            v.getUint16(0, true),
+            v.getUint16(2, true),
+            v.getUint16(4, true),
+            rkValue(v.getUint32(6, true)),
+          );
         break;
       case 0x00bd: {
         const r = v.getUint16(0, true);
@@ -308,7 +329,11 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
       case 0x00fd:
         if (need(10)) {
           const text = book.strings[v.getUint32(6, true)] ?? '';
-          put(v.getUint16(0, true), v.getUint16(2, true), { t: 's', v: text, w: formatText(codeOf(v.getUint16(4, true)), text) });
+          put(v.getUint16(0, true), v.getUint16(2, true), {
+            t: 's',
+            v: text,
+            w: formatText(codeOf(v.getUint16(4, true)), text),
+          });
         }
         break;
       case 0x0204:

@@ -109,6 +109,7 @@ export interface SheetParts {
   cut: boolean;
 }
 
+// Row and cell attributes are numbers and references, so the hot patterns need no quote handling.
 const ROW_TAG = /<(?:[\w.-]+:)?row(?=[\s/>])([^>]*)>/g;
 const SHEET_DATA = [0x73, 0x68, 0x65, 0x65, 0x74, 0x44, 0x61, 0x74, 0x61]; // "sheetData"
 
@@ -256,7 +257,7 @@ interface PendingCell {
   inline: string | null;
 }
 
-const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*?)(\/?)>/g;
+const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
 const CELL_END = /<\/(?:[\w.-]+:)?c>/g;
 
 /** One sheet of the workbook, its first `SHEET_MAX_ROWS` rows, each cell formatted. */
@@ -278,6 +279,7 @@ export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail:
   for (let m = CELL_TAG.exec(text); m; m = CELL_TAG.exec(text)) {
     const name = m[1]!;
     const attrs = attrsOf(m[2]!);
+    const selfClosing = m[2]!.endsWith('/');
     if (name === 'dimension') {
       declared = decodeRange(attrs.get('ref') ?? '');
     } else if (name === 'col') {
@@ -299,7 +301,7 @@ export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail:
       const c = ref !== undefined ? columnOf(ref) : -1;
       col = c >= 0 ? c : col + 1;
       let inner = '';
-      if (m[3] !== '/') {
+      if (!selfClosing) {
         CELL_END.lastIndex = CELL_TAG.lastIndex;
         const end = CELL_END.exec(text);
         if (!end) break;
@@ -332,7 +334,8 @@ export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail:
     };
   }
   let lastShared = -1;
-  for (const cell of found) if (cell.t === 's' && cell.v !== null) lastShared = Math.max(lastShared, Number(cell.v));
+  for (const cell of found)
+    if (cell.t === 's' && cell.v !== null) lastShared = Math.max(lastShared, Number(cell.v));
   const shared = sharedStringsUpTo(book.pkg, Math.min(lastShared, 50_000_000));
   const formats = formatsOf(book.pkg);
   const rows: (Cell | undefined)[][] = [];

@@ -31,9 +31,15 @@ export function attrsOf(tagText: string): Map<string, string> {
   return attrs;
 }
 
+/**
+ * The attribute text of a tag: a quoted value may hold ">". Quoted values are bounded so that a
+ * stray quote costs a short look-ahead, not a scan to the end of the part.
+ */
+const ATTRS = `((?:[^>"']|"[^"]{0,4096}"|'[^']{0,4096}')*)`;
+
 /** The opening tags (attribute text) of every element `name`, any prefix. */
 export function* tagsOf(text: string, name: string): Generator<Map<string, string>> {
-  const re = new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])([^>]*)>`, 'g');
+  const re = new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])${ATTRS}>`, 'g');
   for (const m of text.matchAll(re)) yield attrsOf(m[1]!);
 }
 
