@@ -127,6 +127,13 @@ function tokensOf(section: string): { tokens: Token[]; elapsed: boolean; unknown
       tokens.push({ kind: 'code', text: ch });
     }
   }
+  // Letters that are neither date parts, an exponent, AM/PM nor General make a code we do not know.
+  const letters = tokens
+    .filter((t) => t.kind === 'code')
+    .map((t) => t.text)
+    .join('')
+    .replace(/AM\/PM|A\/P|General|E[+-]|\[[hms]+\]|[ymdhs]/gi, '');
+  if (/[a-z]/i.test(letters)) unknown = true;
   return { tokens, elapsed, unknown };
 }
 
@@ -147,10 +154,11 @@ function partsOfSerial(serial: number, date1904: boolean) {
   // The 1900 system counts a 29 February 1900 that never was.
   const epoch = date1904 ? Date.UTC(1904, 0, 1) : Date.UTC(1899, 11, days >= 61 ? 30 : 31);
   const date = new Date(epoch + days * 86_400_000);
+  if (days === 60 && !date1904) return { y: 1900, mo: 1, d: 29, wd: 3, seconds };
   return {
     y: date.getUTCFullYear(),
     mo: date.getUTCMonth(),
-    d: days === 60 && !date1904 ? 29 : date.getUTCDate(),
+    d: date.getUTCDate(),
     wd: date.getUTCDay(),
     seconds,
   };
@@ -202,14 +210,12 @@ function formatDate(tokens: Token[], value: number, date1904: boolean): string {
       continue;
     }
     const lower = w.toLowerCase();
-    const prev = merged
-      .slice(0, i)
-      .reverse()
-      .find((x) => !x.startsWith('\u0000'))
-      ?.toLowerCase();
+    // Minutes, not months, where the nearest date part before is hours or the one after seconds.
+    const isDatePart = (x: string) => /^[ymdhs[]/i.test(x);
+    const prev = merged.slice(0, i).reverse().find(isDatePart)?.toLowerCase();
     const next = merged
       .slice(i + 1)
-      .find((x) => !x.startsWith('\u0000'))
+      .find(isDatePart)
       ?.toLowerCase();
     if (lower[0] === 'y') out += lower.length <= 2 ? String(p.y % 100).padStart(2, '0') : String(p.y);
     else if (
