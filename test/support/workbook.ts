@@ -241,5 +241,6 @@ export function makeXls(book: BookSpec): Uint8Array {
   const cfb = CFB.utils.cfb_new();
   CFB.utils.cfb_add(cfb, 'Workbook', stream);
   const out = CFB.write(cfb, { type: 'array' }) as unknown;
-  return out instanceof Uint8Array ? out : new Uint8Array(out as ArrayLike<number>);
+  // A plain copy: the package may hand back a Buffer, whose slice() shares the bytes.
+  return Uint8Array.from(out as ArrayLike<number>);
 }
