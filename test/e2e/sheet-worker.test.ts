@@ -5,7 +5,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { previewPagePolicy } from '../../src/host/platform/window/page-server.js';
 import { MAX_OFFICE_BYTES } from '../../src/renderer/features/preview-window/model.js';
-import { sheetXml, xlsxFiles } from '../support/workbook.js';
+import { makeXls, sheetXml, xlsxFiles } from '../support/workbook.js';
 import { bundlePage, startPageSite, type PageSite } from './support/pages.js';
 
 let site: PageSite;
@@ -61,6 +61,7 @@ beforeAll(async () => {
       '/preview-window/main.js': page.script,
       '/preview-window/sheet-worker.js': worker.script,
       '/preview-window/big.xlsx': bigWorkbook(),
+      '/preview-window/book.xls': makeXls({ sheets: [{ name: 'Old', rows: [['a', 1.5]] }] }),
       '/preview-window/damaged.xlsx': zipSync({ 'xl/workbook.xml': strToU8('<workbook>') }).subarray(0, 40),
     },
     policy: previewPagePolicy('http://localhost'),
@@ -71,53 +72,53 @@ afterAll(async () => {
   await site?.close();
 });
 
+/** Reads a served workbook through the worker in a fresh page; answers the page's result and its errors. */
+async function readIn(name: string): Promise<{ result: Record<string, unknown>; errors: string[] }> {
+  const context = await site.browser.newContext();
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto(`${site.origin}/preview-window/index.html`);
+    await page.waitForFunction(() => 'readBook' in window);
+    const result = await page.evaluate(
+      (url) => (window as never as { readBook(u: string): Promise<Record<string, unknown>> }).readBook(url),
+      name,
+    );
+    return { result, errors };
+  } finally {
+    await context.close();
+  }
+}
+
 describe('sheet worker in the preview page', () => {
   it('reads a 20 MiB workbook while the page keeps handling its timers', async () => {
-    const context = await site.browser.newContext();
-    try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-      await page.goto(`${site.origin}/preview-window/index.html`);
-      await page.waitForFunction(() => 'readBook' in window);
-      const result = await page.evaluate(() =>
-        (window as never as { readBook(u: string): Promise<Record<string, unknown>> }).readBook('big.xlsx'),
-      );
-      expect(result).toMatchObject({
-        ok: true,
-        names: ['Big'],
-        rows: 1000,
-        cols: 5,
-        rowsCut: true,
-        numeric: true,
-      });
-      expect(result.first).toEqual(['0', 'row 0', '0', 'text of the row', '0']);
-      expect(result.size as number).toBeGreaterThan(MAX_OFFICE_BYTES * 0.9);
-      expect(result.size as number).toBeLessThanOrEqual(MAX_OFFICE_BYTES);
-      // The timer fired during the read; a read on the main thread would have held it for the whole read.
-      expect(result.ticks as number).toBeGreaterThan(0);
-      expect(result.longest as number).toBeLessThan(Math.max(250, (result.ms as number) / 2));
-      expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const { result, errors } = await readIn('big.xlsx');
+    expect(result).toMatchObject({
+      ok: true,
+      names: ['Big'],
+      rows: 1000,
+      cols: 5,
+      rowsCut: true,
+      numeric: true,
+    });
+    expect(result.first).toEqual(['0', 'row 0', '0', 'text of the row', '0']);
+    expect(result.size as number).toBeGreaterThan(MAX_OFFICE_BYTES * 0.9);
+    expect(result.size as number).toBeLessThanOrEqual(MAX_OFFICE_BYTES);
+    // The timer fired during the read; a read on the main thread would have held it for the whole read.
+    expect(result.ticks as number).toBeGreaterThan(0);
+    expect(result.longest as number).toBeLessThan(Math.max(250, (result.ms as number) / 2));
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+  });
+
+  it('reads a BIFF8 workbook in the worker', async () => {
+    const { result } = await readIn('book.xls');
+    expect(result).toMatchObject({ ok: true, names: ['Old'], rows: 1, cols: 2, first: ['a', '1.5'] });
   });
 
   it('answers a damaged workbook with a failure', async () => {
-    const context = await site.browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(`${site.origin}/preview-window/index.html`);
-      await page.waitForFunction(() => 'readBook' in window);
-      const result = await page.evaluate(() =>
-        (window as never as { readBook(u: string): Promise<Record<string, unknown>> }).readBook(
-          'damaged.xlsx',
-        ),
-      );
-      expect(result).toMatchObject({ ok: false });
-      expect(String(result.error)).toMatch(/SheetReadError|ZIP/);
-    } finally {
-      await context.close();
-    }
+    const { result } = await readIn('damaged.xlsx');
+    expect(result).toMatchObject({ ok: false });
+    expect(String(result.error)).toMatch(/SheetReadError|ZIP/);
   });
 });
