@@ -1,5 +1,5 @@
 // The cell reader: workbooks (Office Open XML and the older binary form) and delimited text.
-import type { BookSheet, RawSheet } from './cells.js';
+import type { RawSheet } from './cells.js';
 import { detectDelimiter, readDelimited } from './delimited.js';
 import { openXls, readXlsSheet, type XlsBook } from './xls.js';
 import { openXlsx, readXlsxSheet, type XlsxBook } from './xlsx.js';
@@ -14,10 +14,6 @@ export interface CellReader {
   readBookSheet(book: Book, index: number): RawSheet;
   /** Delimited text as one sheet, every field kept as text. */
   readText(text: string, tsv?: boolean): RawSheet;
-}
-
-export function sheetsOf(book: Book): BookSheet[] {
-  return book.sheets;
 }
 
 export const cellReader: CellReader = {
