@@ -28,6 +28,7 @@ const pages = [
   { in: 'src/signin/main.ts', out: 'pages/signin/main' },
   { in: 'src/renderer/chrome/main.ts', out: 'pages/chrome/main' },
   { in: 'src/renderer/features/preview-window/main.ts', out: 'pages/preview-window/main' },
+  { in: 'src/renderer/features/preview-window/sheet/worker.ts', out: 'pages/preview-window/sheet-worker' },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

@@ -1,0 +1,77 @@
+// The page's side of the sheet worker: one worker per sheet stage, answers matched to requests.
+import { LockedDocumentError } from '../stage.js';
+import type { SheetData, SheetInfo, WorkbookInfo } from './model.js';
+import type { SheetReply, SheetRequest } from './worker-protocol.js';
+
+/** Where the page finds the worker's script (beside the page's own). */
+export const SHEET_WORKER_URL = 'sheet-worker.js';
+
+/** A workbook the worker could not read. */
+export class SheetReadError extends Error {
+  override readonly name = 'SheetReadError';
+}
+
+type RequestBody = SheetRequest extends infer R ? (R extends SheetRequest ? Omit<R, 'id'> : never) : never;
+
+type Pending = { resolve(reply: SheetReply): void; reject(error: unknown): void };
+
+export class SheetWorkerClient {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private next = 1;
+
+  constructor(url: string | URL = SHEET_WORKER_URL) {
+    this.worker = new Worker(url);
+    this.worker.onmessage = (event: MessageEvent<SheetReply>) => {
+      const waiting = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new SheetReadError(event.message || 'the sheet worker stopped'));
+    };
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  private ask(request: RequestBody, signal?: AbortSignal): Promise<SheetReply> {
+    const id = this.next++;
+    return new Promise<SheetReply>((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason);
+      this.pending.set(id, { resolve, reject });
+      signal?.addEventListener('abort', () => {
+        this.pending.delete(id);
+        reject(signal.reason);
+      });
+      this.worker.postMessage({ ...request, id } as SheetRequest);
+    }).then((reply) => {
+      if (reply.ok) return reply;
+      if (reply.error.name === 'LockedWorkbookError') throw new LockedDocumentError(reply.error.message);
+      throw new SheetReadError(reply.error.message);
+    });
+  }
+
+  async workbookInfo(bytes: Uint8Array, signal?: AbortSignal): Promise<WorkbookInfo> {
+    const reply = await this.ask({ op: 'info', bytes }, signal);
+    return (reply as { info: WorkbookInfo }).info;
+  }
+
+  async sheet(
+    source: Uint8Array | string,
+    info: SheetInfo,
+    tsv = false,
+    signal?: AbortSignal,
+  ): Promise<SheetData> {
+    const reply = await this.ask({ op: 'sheet', source, info, tsv }, signal);
+    return (reply as { data: SheetData }).data;
+  }
+
+  dispose(): void {
+    this.worker.terminate();
+    this.failAll(new SheetReadError('the sheet stage closed'));
+  }
+}

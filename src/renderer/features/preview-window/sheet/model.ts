@@ -1,0 +1,47 @@
+// What the sheet grid draws: the visible sheets of a workbook, and one sheet's shown window.
+
+export const ROW_HEIGHT = 30;
+export const COL_WIDTH = 96;
+
+export interface SheetInfo {
+  /** Position in the workbook's sheet list, hidden sheets counted. */
+  index: number;
+  name: string;
+  color: string | null;
+  chart: boolean;
+  freezeRows: number;
+  freezeCols: number;
+}
+
+export interface WorkbookInfo {
+  sheets: SheetInfo[];
+  /** Position within `sheets` of the sheet to show first. */
+  active: number;
+}
+
+export interface SheetMerge {
+  s: { r: number; c: number };
+  e: { r: number; c: number };
+}
+
+/** One shown sheet; a cell's index is row × `cols` + column. */
+export interface SheetData {
+  rows: number;
+  cols: number;
+  /** Per row, per column the display text (absent = empty). */
+  text: (string | undefined)[][];
+  numeric: Uint8Array;
+  widths: Float64Array;
+  heights: Float64Array;
+  merges: SheetMerge[];
+  looks: string[];
+  lookIds: Uint16Array;
+  barStyles: string[];
+  barIds: Uint8Array;
+  barStarts: Float32Array;
+  barLengths: Float32Array;
+  freezeRows: number;
+  freezeCols: number;
+  rowsCut: boolean;
+  colsCut: boolean;
+}

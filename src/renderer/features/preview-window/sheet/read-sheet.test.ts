@@ -1,0 +1,225 @@
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import {
+  colName,
+  makeXls,
+  makeXlsx,
+  type BookSpec,
+  type CellValue,
+} from '../../../../../test/support/workbook.js';
+import { DELIMITED_SHEET, readSheet, readWorkbookInfo } from './read-sheet.js';
+import { cellReader, DamagedWorkbookError } from './reader/index.js';
+import { openXlsx, readSheetParts } from './reader/xlsx.js';
+
+const grid = (rows: number, cols: number): CellValue[][] =>
+  Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: cols }, (_, c) => (c % 2 ? `${colName(c)}${r + 1}` : r * cols + c)),
+  );
+
+function firstSheet(bytes: Uint8Array) {
+  const info = readWorkbookInfo(cellReader, bytes);
+  return readSheet(cellReader, bytes, info.sheets[info.active]!);
+}
+
+describe('workbook info', () => {
+  it('lists visible sheets only and opens the first visible one when the active tab is hidden', () => {
+    const bytes = makeXlsx({
+      activeTab: 1,
+      sheets: [
+        { name: 'One' },
+        { name: 'Secret', state: 'hidden' },
+        { name: 'Gone', state: 'veryHidden' },
+        { name: 'Two' },
+      ],
+    });
+    const info = readWorkbookInfo(cellReader, bytes);
+    expect(info.sheets.map((s) => [s.index, s.name])).toEqual([
+      [0, 'One'],
+      [3, 'Two'],
+    ]);
+    expect(info.active).toBe(0);
+    const onLast = readWorkbookInfo(
+      cellReader,
+      makeXlsx({ activeTab: 2, sheets: [{ name: 'A', state: 'hidden' }, { name: 'B' }, { name: 'C' }] }),
+    );
+    expect(onLast.sheets[onLast.active]!.name).toBe('C');
+  });
+
+  it('decodes entities in attribute values, as in a sheet named "A&amp;B"', () => {
+    const info = readWorkbookInfo(cellReader, makeXlsx({ sheets: [{ name: 'A&B' }, { name: '<Q>' }] }));
+    expect(info.sheets.map((s) => s.name)).toEqual(['A&B', '<Q>']);
+  });
+
+  it('reads tab colours and frozen panes from the first bytes of each sheet part', () => {
+    const xml =
+      '<worksheet><sheetPr><tabColor rgb="FF12ab34"/></sheetPr><sheetViews><sheetView><pane xSplit="2" ySplit="1.7" state="frozen"/></sheetView></sheetViews>' +
+      '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData></worksheet>';
+    const info = readWorkbookInfo(cellReader, makeXlsx({ sheets: [{ name: 'S', xml }] }));
+    expect(info.sheets[0]).toMatchObject({ color: '#12ab34', freezeRows: 1, freezeCols: 2 });
+  });
+});
+
+describe('one sheet', () => {
+  it('cuts a 2,000 × 80 sheet to 1000 × 50 with both flags, and clips a merge that runs past the window', () => {
+    const bytes = makeXlsx({
+      sheets: [{ name: 'Big', rows: grid(2000, 80), merges: ['B999:C1200', 'A1:B2', 'AZ1:BA3'] }],
+    });
+    const data = firstSheet(bytes);
+    expect([data.rows, data.cols, data.rowsCut, data.colsCut]).toEqual([1000, 50, true, true]);
+    expect(data.text[999]![49]).toBe('AX1000');
+    expect(data.text[0]![0]).toBe('0');
+    expect(data.numeric[0]).toBe(1);
+    expect(data.numeric[1]).toBe(0);
+    expect(data.merges).toEqual([
+      { s: { r: 998, c: 1 }, e: { r: 999, c: 2 } },
+      { s: { r: 0, c: 0 }, e: { r: 1, c: 1 } },
+    ]);
+    expect(data.heights.length).toBe(1000);
+  });
+
+  it('sizes columns: 10 characters → 75 px, hidden → 0, otherwise measured within bounds', () => {
+    const rows: CellValue[][] = [['x', 'hidden text', 'wide', '', 'a much longer text than the others']];
+    const bytes = makeXlsx({
+      sheets: [
+        {
+          name: 'S',
+          rows,
+          cols: [
+            { min: 1, max: 1, width: 10 },
+            { min: 2, max: 2, hidden: true },
+          ],
+        },
+      ],
+    });
+    const data = firstSheet(bytes);
+    expect(Array.from(data.widths)).toEqual([75, 0, 49, 96, 259]);
+  });
+
+  it('stops at 1000 rows in a sheet whose rows and cells carry no references', () => {
+    const bytes = makeXlsx({ sheets: [{ name: 'S', rows: grid(1500, 3), noRefs: true }] }, false);
+    const data = firstSheet(bytes);
+    expect([data.rows, data.rowsCut]).toEqual([1000, true]);
+    expect(data.text[999]![1]).toBe('B1000');
+  });
+
+  it('decodes a ~30 MB sheet only up to just past the first row beyond the limit', () => {
+    const rows = grid(40_000, 30);
+    const bytes = makeXlsx({ sheets: [{ name: 'Huge', rows, merges: ['A1:C1'] }] }, false);
+    const book = openXlsx(bytes);
+    const full = book.pkg.entry('xl/worksheets/sheet1.xml')!.size;
+    expect(full).toBeGreaterThan(28_000_000);
+    const parts = readSheetParts(book.pkg, 'xl/worksheets/sheet1.xml', 1000);
+    const perRow = full / 40_000;
+    // The rows up to the limit, at most one more 1 MiB slice, and nothing of the rest.
+    expect(parts.decodedBytes).toBeGreaterThan(1000 * perRow);
+    expect(parts.decodedBytes).toBeLessThanOrEqual(1000 * perRow + 2 * 1_048_576);
+    expect(parts.tail).toContain('<mergeCell ref="A1:C1"/>');
+    const data = firstSheet(bytes);
+    expect(data.merges).toEqual([{ s: { r: 0, c: 0 }, e: { r: 0, c: 2 } }]);
+  });
+
+  it('gives the same cells for a BIFF8 workbook as for its Office Open XML twin', () => {
+    const book: BookSpec = {
+      activeTab: 1,
+      formats: ['0.00', 'yyyy-mm-dd'],
+      sheets: [
+        { name: 'Hidden', state: 'hidden', rows: [['no']] },
+        {
+          name: 'Data',
+          rows: [
+            ['Name', 'Amount'],
+            ['Ana', 12.5],
+            ['Bo', -3],
+            ['Cy', 1234567.891],
+          ],
+          cols: [
+            { min: 1, max: 1, width: 10 },
+            { min: 3, max: 3, hidden: true },
+          ],
+          merges: ['A5:B6'],
+          numberStyle: 1,
+        },
+        { name: 'Dates', rows: [['When'], [45292]], numberStyle: 2 },
+      ],
+    };
+    const fromXlsx = readWorkbookInfo(cellReader, makeXlsx(book));
+    const xls = makeXls(book);
+    const fromXls = readWorkbookInfo(cellReader, xls);
+    expect(fromXls).toEqual(fromXlsx);
+    for (const info of fromXls.sheets) {
+      const a = readSheet(cellReader, makeXlsx(book), info);
+      const b = readSheet(cellReader, xls, info);
+      expect(b).toEqual(a);
+    }
+    const data = readSheet(cellReader, xls, fromXls.sheets[0]!);
+    expect(data.text[1]).toEqual(['Ana', '12.50']);
+    expect(data.text[2]![1]).toBe('-3.00');
+    expect(readSheet(cellReader, xls, fromXls.sheets[1]!).text[1]).toEqual(['2024-01-01']);
+  });
+});
+
+describe('damaged packages', () => {
+  it('fails as damaged, without inflating, when a part declares 1 GB', () => {
+    const zip = zipSync({ 'xl/workbook.xml': strToU8('<workbook/>') });
+    // Patch the declared size in the central directory entry.
+    const view = new DataView(zip.buffer);
+    for (let i = zip.length - 22; i >= 0; i--) {
+      if (view.getUint32(i, true) === 0x02014b50) {
+        view.setUint32(i + 24, 1_000_000_000, true);
+        break;
+      }
+    }
+    expect(() => cellReader.openBook(zip)).toThrow(DamagedWorkbookError);
+  });
+
+  it('fails as damaged when a part inflates to more than it declared', () => {
+    const zip = zipSync({
+      'xl/workbook.xml': strToU8(`<workbook>${'<sheet name="x"/>'.repeat(1000)}</workbook>`),
+    });
+    const view = new DataView(zip.buffer);
+    for (let i = zip.length - 22; i >= 0; i--) {
+      if (view.getUint32(i, true) === 0x02014b50) {
+        view.setUint32(i + 24, 100, true);
+        break;
+      }
+    }
+    expect(() => cellReader.openBook(zip)).toThrow(DamagedWorkbookError);
+  });
+
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['not a package', strToU8('hello, world')],
+    ['a ZIP without a workbook', zipSync({ 'a.txt': strToU8('a') })],
+  ])('%s', (_, bytes) => {
+    if (bytes.length && bytes[0] === 0x50) expect(readWorkbookInfo(cellReader, bytes).sheets).toEqual([]);
+    else expect(() => readWorkbookInfo(cellReader, bytes)).toThrow(DamagedWorkbookError);
+  });
+});
+
+describe('delimited text', () => {
+  it('keeps "007" as text and marks no cell numeric', () => {
+    const data = readSheet(cellReader, 'id,name\n007,"Bond, James"\n8,"say ""hi"""\n', DELIMITED_SHEET);
+    expect(data.text).toEqual([
+      ['id', 'name'],
+      ['007', 'Bond, James'],
+      ['8', 'say "hi"'],
+    ]);
+    expect(Array.from(data.numeric)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['a;b;c\n1;2;3', false, ['a', 'b', 'c']],
+    ['a\tb,c\tx\n1\t2,3', false, ['a', 'b,c', 'x']],
+    ['a,b;c\n1,2', true, ['a,b;c']],
+    ['a,b\n1,2', true, ['a,b']],
+    ['"x;y",z\n', false, ['x;y', 'z']],
+  ])('splits %j (tsv %s) by the detected delimiter', (text, tsv, first) => {
+    expect(readSheet(cellReader, text, DELIMITED_SHEET, undefined, tsv).text[0]).toEqual(first);
+  });
+
+  it('counts every record for the cut flag but keeps 1000', () => {
+    const text = Array.from({ length: 1200 }, (_, i) => `r${i}`).join('\r\n');
+    const data = readSheet(cellReader, text, DELIMITED_SHEET);
+    expect([data.rows, data.cols, data.rowsCut, data.text[999]![0]]).toEqual([1000, 1, true, 'r999']);
+  });
+});

@@ -1,0 +1,87 @@
+// What the cell reader hands the sheet reader, whichever format the bytes came in.
+
+export type CellType = 'n' | 's' | 'b' | 'e' | 'z';
+
+/** A cell: its type (number, text, boolean, error, or a stub for an empty styled cell), value, text. */
+export interface Cell {
+  t: CellType;
+  v: number | string | boolean | null;
+  w: string;
+}
+
+export interface CellAddress {
+  r: number;
+  c: number;
+}
+
+export interface CellRange {
+  s: CellAddress;
+  e: CellAddress;
+}
+
+export interface ColumnRecord {
+  wpx?: number;
+  wch?: number;
+  hidden?: boolean;
+}
+
+export interface RowRecord {
+  hidden?: boolean;
+}
+
+/** One sheet as read: `range` is the sheet's full used range even when only some rows were read. */
+export interface RawSheet {
+  range: CellRange | null;
+  /** Dense rows of cells, from row 0 (only those read). */
+  rows: (Cell | undefined)[][];
+  cols: (ColumnRecord | undefined)[];
+  rowRecords: (RowRecord | undefined)[];
+  merges: CellRange[];
+  freezeRows: number;
+  freezeCols: number;
+  /** UTF-8 bytes of the sheet part decoded to get the rows (0 where there is no such part). */
+  decodedBytes: number;
+}
+
+export interface BookSheet {
+  name: string;
+  hidden: boolean;
+  chart: boolean;
+  color: string | null;
+  freezeRows: number;
+  freezeCols: number;
+}
+
+/** Column letters and a one-based row ("B12") as a zero-based address, or null. */
+export function decodeCell(ref: string): CellAddress | null {
+  const m = /^\$?([A-Za-z]{1,3})\$?(\d{1,7})$/.exec(ref);
+  if (!m) return null;
+  let c = 0;
+  for (const ch of m[1]!.toUpperCase()) c = c * 26 + (ch.charCodeAt(0) - 64);
+  return { r: Number(m[2]) - 1, c: c - 1 };
+}
+
+/** A range "A1:C3" (or one cell "B2") as zero-based start and end, or null when unreadable. */
+export function decodeRange(ref: string): CellRange | null {
+  const [a, b = a] = ref.split(':') as [string, string?];
+  const s = decodeCell(a.trim());
+  const e = decodeCell(b!.trim());
+  if (!s || !e || s.r < 0 || e.r < 0) return null;
+  return {
+    s: { r: Math.min(s.r, e.r), c: Math.min(s.c, e.c) },
+    e: { r: Math.max(s.r, e.r), c: Math.max(s.c, e.c) },
+  };
+}
+
+/** Column number (zero-based) from the letters of a reference, -1 when none. */
+export function columnOf(ref: string): number {
+  let c = 0;
+  let i = 0;
+  while (i < ref.length && i < 3) {
+    const code = ref.charCodeAt(i) & ~32;
+    if (code < 65 || code > 90) break;
+    c = c * 26 + (code - 64);
+    i++;
+  }
+  return i === 0 ? -1 : c - 1;
+}

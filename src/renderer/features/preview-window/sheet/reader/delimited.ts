@@ -1,0 +1,85 @@
+// Delimited text as one sheet: every field kept as written text, never a number.
+import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
+import type { Cell, RawSheet } from './cells.js';
+
+const CANDIDATES = [',', ';', '\t'] as const;
+
+/** Tab for a .tsv; else the commonest of comma, semicolon and tab in the first lines (comma on ties). */
+export function detectDelimiter(text: string, tsv = false): string {
+  if (tsv) return '\t';
+  const head = text
+    .slice(0, 65_536)
+    .split(/\r\n|\n|\r/)
+    .slice(0, 10)
+    .join('\n');
+  let best: string = ',';
+  let bestCount = 0;
+  for (const d of CANDIDATES) {
+    let count = 0;
+    let quoted = false;
+    for (const ch of head) {
+      if (ch === '"') quoted = !quoted;
+      else if (ch === d && !quoted) count++;
+    }
+    if (count > bestCount) {
+      best = d;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
+/** The text's records, the first `SHEET_MAX_ROWS` kept; the range counts every record. */
+export function readDelimited(text: string, delimiter: string): RawSheet {
+  const rows: (Cell | undefined)[][] = [];
+  let row: (Cell | undefined)[] = [];
+  let field = '';
+  let quoted = false;
+  let r = 0;
+  let c = 0;
+  let maxCol = -1;
+  let any = false;
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const endField = () => {
+    if (r < SHEET_MAX_ROWS && c < SHEET_MAX_COLS && field !== '') row[c] = { t: 's', v: field, w: field };
+    if (field !== '') maxCol = Math.max(maxCol, c);
+    field = '';
+    c++;
+  };
+  const endRecord = () => {
+    endField();
+    if (r < SHEET_MAX_ROWS) rows[r] = row;
+    row = [];
+    r++;
+    c = 0;
+  };
+  for (let i = 0; i < body.length; i++) {
+    const ch = body[i]!;
+    any = true;
+    if (quoted) {
+      if (ch === '"') {
+        if (body[i + 1] === '"') {
+          field += '"';
+          i++;
+        } else quoted = false;
+      } else field += ch;
+    } else if (ch === '"' && field === '') quoted = true;
+    else if (ch === delimiter) endField();
+    else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && body[i + 1] === '\n') i++;
+      endRecord();
+    } else field += ch;
+  }
+  if (field !== '' || c > 0) endRecord();
+  const lastRow = r - 1;
+  return {
+    range: any && lastRow >= 0 && maxCol >= 0 ? { s: { r: 0, c: 0 }, e: { r: lastRow, c: maxCol } } : null,
+    rows,
+    cols: [],
+    rowRecords: [],
+    merges: [],
+    freezeRows: 0,
+    freezeCols: 0,
+    decodedBytes: 0,
+  };
+}

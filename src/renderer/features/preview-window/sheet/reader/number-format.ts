@@ -1,0 +1,363 @@
+// Display text of a cell value by its number format code: the built-in codes and the common custom
+// forms (sections by sign, literals, colours, percent, thousands, scaling, exponents, dates, times
+// and durations). A code outside that shows the value as General.
+
+export const BUILT_IN_FORMATS = new Map<number, string>([
+  [0, 'General'],
+  [1, '0'],
+  [2, '0.00'],
+  [3, '#,##0'],
+  [4, '#,##0.00'],
+  [5, '"$"#,##0_);\\("$"#,##0\\)'],
+  [6, '"$"#,##0_);[Red]\\("$"#,##0\\)'],
+  [7, '"$"#,##0.00_);\\("$"#,##0.00\\)'],
+  [8, '"$"#,##0.00_);[Red]\\("$"#,##0.00\\)'],
+  [9, '0%'],
+  [10, '0.00%'],
+  [11, '0.00E+00'],
+  [14, 'm/d/yyyy'],
+  [15, 'd-mmm-yy'],
+  [16, 'd-mmm'],
+  [17, 'mmm-yy'],
+  [18, 'h:mm AM/PM'],
+  [19, 'h:mm:ss AM/PM'],
+  [20, 'h:mm'],
+  [21, 'h:mm:ss'],
+  [22, 'm/d/yyyy h:mm'],
+  [37, '#,##0 ;(#,##0)'],
+  [38, '#,##0 ;[Red](#,##0)'],
+  [39, '#,##0.00;(#,##0.00)'],
+  [40, '#,##0.00;[Red](#,##0.00)'],
+  [45, 'mm:ss'],
+  [46, '[h]:mm:ss'],
+  [47, 'mm:ss.0'],
+  [48, '##0.0E+0'],
+  [49, '@'],
+]);
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The value as General: up to 11 significant characters, exponent form for very large or small. */
+export function formatGeneral(value: number): string {
+  if (!Number.isFinite(value)) return '#NUM!';
+  if (value === 0) return '0';
+  const abs = Math.abs(value);
+  if (abs >= 1e11 || abs < 1e-9) {
+    const [mantissa, exp] = value.toExponential(5).split('e') as [string, string];
+    const m = mantissa.replace(/\.?0+$/, '');
+    const e = Number(exp);
+    return `${m}E${e < 0 ? '-' : '+'}${String(Math.abs(e)).padStart(2, '0')}`;
+  }
+  const digits = Math.max(0, 10 - Math.floor(Math.log10(abs)));
+  let text = value.toFixed(Math.min(digits, 20));
+  if (text.includes('.')) text = text.replace(/\.?0+$/, '');
+  return text === '-0' ? '0' : text;
+}
+
+/** Splits a code into its sections at semicolons outside quotes and escapes. */
+function sectionsOf(code: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  for (let i = 0; i < code.length; i++) {
+    const ch = code[i]!;
+    if (ch === '"') {
+      const close = code.indexOf('"', i + 1);
+      const stop = close < 0 ? code.length : close;
+      cur += code.slice(i, stop + 1);
+      i = stop;
+    } else if (ch === '\\' && i + 1 < code.length) {
+      cur += ch + code[++i];
+    } else if (ch === ';') {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  out.push(cur);
+  return out;
+}
+
+type Token = { kind: 'lit'; text: string } | { kind: 'code'; text: string };
+
+/** Literals (quoted, escaped, padding, fill) apart from format characters; brackets resolved. */
+function tokensOf(section: string): { tokens: Token[]; elapsed: boolean; unknown: boolean } {
+  const tokens: Token[] = [];
+  let elapsed = false;
+  let unknown = false;
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!;
+    if (ch === '"') {
+      const close = section.indexOf('"', i + 1);
+      const stop = close < 0 ? section.length : close;
+      tokens.push({ kind: 'lit', text: section.slice(i + 1, stop) });
+      i = stop;
+    } else if (ch === '\\') {
+      tokens.push({ kind: 'lit', text: section[++i] ?? '' });
+    } else if (ch === '_') {
+      i++;
+      tokens.push({ kind: 'lit', text: ' ' });
+    } else if (ch === '*') {
+      i++;
+    } else if (ch === '[') {
+      const close = section.indexOf(']', i);
+      const inner = section.slice(i + 1, close < 0 ? section.length : close);
+      i = close < 0 ? section.length : close;
+      if (/^(h+|m+|s+)$/i.test(inner)) {
+        elapsed = true;
+        tokens.push({ kind: 'code', text: `[${inner.toLowerCase()}]` });
+      } else if (inner.startsWith('$')) {
+        const symbol = inner.slice(1).split('-')[0]!;
+        if (symbol) tokens.push({ kind: 'lit', text: symbol });
+      } else if (/^[<>=]/.test(inner)) unknown = true;
+      // Colours and other bracketed words only change how the text looks, not what it says.
+    } else {
+      tokens.push({ kind: 'code', text: ch });
+    }
+  }
+  // Letters that are neither date parts, an exponent, AM/PM nor General make a code we do not know.
+  const letters = tokens
+    .filter((t) => t.kind === 'code')
+    .map((t) => t.text)
+    .join('')
+    .replace(/AM\/PM|A\/P|General|E[+-]|\[[hms]+\]|[ymdhs]/gi, '');
+  if (/[a-z]/i.test(letters)) unknown = true;
+  return { tokens, elapsed, unknown };
+}
+
+const DATE_CHARS = /[ymdhs]/i;
+
+function isDateSection(tokens: Token[]): boolean {
+  return tokens.some((t) => t.kind === 'code' && (DATE_CHARS.test(t.text) || t.text.startsWith('[')));
+}
+
+/** A serial date of the workbook's date system as its calendar parts (UTC). */
+function partsOfSerial(serial: number, date1904: boolean) {
+  let days = Math.floor(serial);
+  let seconds = Math.round((serial - days) * 86_400 * 1000) / 1000;
+  if (seconds >= 86_400) {
+    seconds -= 86_400;
+    days += 1;
+  }
+  // The 1900 system counts a 29 February 1900 that never was.
+  const epoch = date1904 ? Date.UTC(1904, 0, 1) : Date.UTC(1899, 11, days >= 61 ? 30 : 31);
+  const date = new Date(epoch + days * 86_400_000);
+  if (days === 60 && !date1904) return { y: 1900, mo: 1, d: 29, wd: 3, seconds };
+  return {
+    y: date.getUTCFullYear(),
+    mo: date.getUTCMonth(),
+    d: date.getUTCDate(),
+    wd: date.getUTCDay(),
+    seconds,
+  };
+}
+
+function formatDate(tokens: Token[], value: number, date1904: boolean): string {
+  if (value < 0) return formatGeneral(value);
+  const p = partsOfSerial(value, date1904);
+  const text = tokens.map((t) => (t.kind === 'lit' ? t.text : t.text)).join('');
+  const ampm = /AM\/PM|A\/P/i.test(text);
+  // Words of the code, grouped: runs of one letter, AM/PM, fractions of a second.
+  const words: string[] = [];
+  for (const t of tokens) {
+    if (t.kind === 'lit') {
+      words.push(`\u0000${t.text}`);
+      continue;
+    }
+    const last = words[words.length - 1];
+    const ch = t.text.toLowerCase();
+    if (last && !last.startsWith('\u0000') && last[0]!.toLowerCase() === ch && /[ymdhs]/.test(ch))
+      words[words.length - 1] = last + t.text;
+    else if (last === '.' && ch === '0') words[words.length - 1] = '.0';
+    else if (last && last.startsWith('.0') && ch === '0') words[words.length - 1] = last + '0';
+    else words.push(t.text);
+  }
+  const merged: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const rest = words.slice(i, i + 5).join('');
+    if (/^AM\/PM/i.test(rest)) {
+      merged.push('AM/PM');
+      i += 4;
+    } else if (/^A\/P/i.test(rest)) {
+      merged.push('A/P');
+      i += 2;
+    } else merged.push(words[i]!);
+  }
+  const fracDigits = merged.find((w) => w.startsWith('.0'))?.length ?? 1;
+  const total = Math.round(p.seconds * 10 ** (fracDigits - 1)) / 10 ** (fracDigits - 1);
+  const secs = Math.floor(total);
+  const h = Math.floor(secs / 3600);
+  const mi = Math.floor((secs % 3600) / 60);
+  const s = secs % 60;
+  const elapsedSeconds = value * 86_400;
+  let out = '';
+  for (let i = 0; i < merged.length; i++) {
+    const w = merged[i]!;
+    if (w.startsWith('\u0000')) {
+      out += w.slice(1);
+      continue;
+    }
+    const lower = w.toLowerCase();
+    // Minutes, not months, where the nearest date part before is hours or the one after seconds.
+    const isDatePart = (x: string) => /^[ymdhs[]/i.test(x);
+    const prev = merged.slice(0, i).reverse().find(isDatePart)?.toLowerCase();
+    const next = merged
+      .slice(i + 1)
+      .find(isDatePart)
+      ?.toLowerCase();
+    if (lower[0] === 'y') out += lower.length <= 2 ? String(p.y % 100).padStart(2, '0') : String(p.y);
+    else if (
+      lower[0] === 'm' &&
+      lower.length <= 2 &&
+      (prev?.[0] === 'h' || prev?.startsWith('[h') || next?.[0] === 's')
+    )
+      out += lower.length === 2 ? String(mi).padStart(2, '0') : String(mi);
+    else if (lower[0] === 'm') {
+      if (lower.length === 1) out += String(p.mo + 1);
+      else if (lower.length === 2) out += String(p.mo + 1).padStart(2, '0');
+      else if (lower.length === 3) out += MONTHS[p.mo]!.slice(0, 3);
+      else if (lower.length === 5) out += MONTHS[p.mo]![0];
+      else out += MONTHS[p.mo];
+    } else if (lower[0] === 'd') {
+      if (lower.length === 1) out += String(p.d);
+      else if (lower.length === 2) out += String(p.d).padStart(2, '0');
+      else if (lower.length === 3) out += DAYS[p.wd]!.slice(0, 3);
+      else out += DAYS[p.wd];
+    } else if (lower[0] === 'h') {
+      const hour = ampm ? ((h + 11) % 12) + 1 : h;
+      out += lower.length >= 2 ? String(hour).padStart(2, '0') : String(hour);
+    } else if (lower[0] === 's') out += lower.length >= 2 ? String(s).padStart(2, '0') : String(s);
+    else if (lower.startsWith('[h')) out += String(Math.floor(Math.round(elapsedSeconds) / 3600));
+    else if (lower.startsWith('[m')) out += String(Math.floor(Math.round(elapsedSeconds) / 60));
+    else if (lower.startsWith('[s')) out += String(Math.round(elapsedSeconds));
+    else if (lower.startsWith('.0')) out += (total - secs).toFixed(w.length - 1).slice(1);
+    else if (w === 'AM/PM') out += h < 12 ? 'AM' : 'PM';
+    else if (w === 'A/P') out += h < 12 ? 'A' : 'P';
+    else out += w;
+  }
+  return out;
+}
+
+function formatNumber(tokens: Token[], value: number): string | null {
+  const isPart = (t: Token) => t.kind === 'code' && /[0#?.,E+-]/i.test(t.text);
+  const first = tokens.findIndex((t) => t.kind === 'code' && /[0#?]/.test(t.text));
+  if (first < 0) {
+    if (tokens.some((t) => t.kind === 'code' && t.text === '@')) return null;
+    return tokens.map((t) => t.text).join('');
+  }
+  let last = first;
+  while (last + 1 < tokens.length && isPart(tokens[last + 1]!)) last++;
+  let numberCode = tokens
+    .slice(first, last + 1)
+    .map((t) => t.text)
+    .join('');
+  if (/[?/]/.test(numberCode) || tokens.some((t) => t.kind === 'code' && t.text === '/')) return null;
+  const outside = [...tokens.slice(0, first), ...tokens.slice(last + 1)];
+  let scaled = value * 100 ** outside.filter((t) => t.kind === 'code' && t.text === '%').length;
+  // Trailing commas divide by a thousand each.
+  while (numberCode.endsWith(',')) {
+    numberCode = numberCode.slice(0, -1);
+    scaled /= 1000;
+  }
+  // A dangling sign after the digits is a literal, as in "#,##0 -".
+  let trailing = '';
+  while (/[+-]$/.test(numberCode) && !/E[+-]$/i.test(numberCode)) {
+    trailing = numberCode.slice(-1) + trailing;
+    numberCode = numberCode.slice(0, -1);
+  }
+  const exp = /E[+-]/i.exec(numberCode);
+  const mantissaCode = exp ? numberCode.slice(0, exp.index) : numberCode;
+  const [intCode, fracCode = ''] = mantissaCode.split('.') as [string, string?];
+  const decimals = (fracCode.match(/[0#]/g) ?? []).length;
+  const required = (fracCode.match(/0/g) ?? []).length;
+  const minInt = (intCode.match(/0/g) ?? []).length;
+  const abs = Math.abs(scaled);
+  let body: string;
+  if (exp) {
+    const expDigits = numberCode.slice(exp.index + 2).length || 1;
+    const intDigits = (intCode.match(/[0#]/g) ?? []).length || 1;
+    let e = abs === 0 ? 0 : Math.floor(Math.log10(abs));
+    if (intDigits > 1) e = Math.floor(e / intDigits) * intDigits;
+    let mt = (abs / 10 ** e).toFixed(decimals);
+    if (Number(mt) >= 10 ** intDigits) {
+      e += intDigits;
+      mt = (abs / 10 ** e).toFixed(decimals);
+    }
+    const sign = e < 0 ? '-' : numberCode[exp.index + 1] === '+' ? '+' : '';
+    body = `${mt}E${sign}${String(Math.abs(e)).padStart(expDigits, '0')}`;
+  } else {
+    let [i, f = ''] = abs.toFixed(decimals).split('.') as [string, string?];
+    if (i === '0' && minInt === 0) i = '';
+    i = i.padStart(minInt, '0');
+    if (intCode.includes(',')) i = i.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    // Optional decimals (#) drop trailing zeros beyond the required ones.
+    while (f.length > required && f.endsWith('0')) f = f.slice(0, -1);
+    body = f.length || fracCode.length || mantissaCode.includes('.') ? `${i}.${f}` : i;
+    if (!mantissaCode.includes('.')) body = i;
+  }
+  const text = (list: Token[]) => list.map((t) => t.text).join('');
+  return text(tokens.slice(0, first)) + body + trailing + text(tokens.slice(last + 1));
+}
+
+/**
+ * The display text of a number under a format code. `date1904` picks the workbook's date system.
+ * An unknown or unsupported code shows General.
+ */
+export function formatValue(code: string, value: number, date1904 = false): string {
+  if (!Number.isFinite(value)) return '#NUM!';
+  if (!code || /^general$/i.test(code.trim())) return formatGeneral(value);
+  const sections = sectionsOf(code);
+  let section = sections[0]!;
+  let negativeHasOwn = false;
+  if (value < 0 && sections.length >= 2 && sections[1]!.length) {
+    section = sections[1]!;
+    negativeHasOwn = true;
+  } else if (value === 0 && sections.length >= 3) section = sections[2]!;
+  const { tokens, unknown } = tokensOf(section);
+  if (unknown) return formatGeneral(value);
+  if (
+    /^general$/i.test(
+      tokens
+        .map((t) => t.text)
+        .join('')
+        .trim(),
+    )
+  )
+    return formatGeneral(value);
+  const useValue = negativeHasOwn ? Math.abs(value) : value;
+  try {
+    if (isDateSection(tokens)) return formatDate(tokens, useValue, date1904);
+    const out = formatNumber(tokens, useValue);
+    if (out === null) return formatGeneral(value);
+    return useValue < 0 && !negativeHasOwn && /[1-9]/.test(out) ? `-${out}` : out;
+  } catch {
+    return formatGeneral(value);
+  }
+}
+
+/** Text under a format code: a text section (the fourth, or one with "@") places it. */
+export function formatText(code: string, text: string): string {
+  const sections = sectionsOf(code);
+  const section = sections.length >= 4 ? sections[3]! : sections.find((s) => s.includes('@'));
+  if (!section) return text;
+  const { tokens } = tokensOf(section);
+  return tokens.map((t) => (t.kind === 'code' && t.text === '@' ? text : t.text)).join('');
+}
+
+/** Whether a format code shows dates or times (so a value in it is a serial date). */
+export function isDateFormat(code: string): boolean {
+  const { tokens } = tokensOf(sectionsOf(code)[0]!);
+  return isDateSection(tokens) && !/^general$/i.test(code.trim());
+}

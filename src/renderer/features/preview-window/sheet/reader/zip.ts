@@ -1,0 +1,118 @@
+// A ZIP package read from its central directory, whose parts are inflated only when asked for and
+// only as far as asked. Workbooks come from outside: every size is checked before anything inflates,
+// and a part that inflates beyond what it declared is damaged.
+import { Inflate } from 'fflate';
+import { MAX_OFFICE_BYTES } from '../../model.js';
+
+/** The package is not a workbook we can read (bad ZIP, lying sizes, a zip bomb). */
+export class DamagedWorkbookError extends Error {
+  override readonly name = 'DamagedWorkbookError';
+}
+
+/** The most all parts together may inflate to. */
+export const MAX_PACKAGE_INFLATED = 8 * MAX_OFFICE_BYTES;
+
+export interface ZipEntry {
+  readonly path: string;
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly dataStart: number;
+}
+
+const u16 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
+const u32 = (b: Uint8Array, at: number) => (u16(b, at) | (u16(b, at + 2) << 16)) >>> 0;
+
+export class ZipPackage {
+  /** The parts by path (a map, so names from the file never become an object's keys). */
+  readonly files = new Map<string, ZipEntry>();
+
+  constructor(readonly bytes: Uint8Array) {
+    const b = bytes;
+    let end = -1;
+    for (let i = b.length - 22; i >= Math.max(0, b.length - 22 - 65_535); i--) {
+      if (u32(b, i) === 0x06054b50) {
+        end = i;
+        break;
+      }
+    }
+    if (end < 0) throw new DamagedWorkbookError('not a ZIP package');
+    const count = u16(b, end + 10);
+    let at = u32(b, end + 16);
+    let total = 0;
+    for (let n = 0; n < count; n++) {
+      if (at + 46 > b.length || u32(b, at) !== 0x02014b50) throw new DamagedWorkbookError('bad directory');
+      const method = u16(b, at + 10);
+      const compressedSize = u32(b, at + 20);
+      const size = u32(b, at + 24);
+      const nameLength = u16(b, at + 28);
+      const extra = u16(b, at + 30);
+      const comment = u16(b, at + 32);
+      const local = u32(b, at + 42);
+      const path = new TextDecoder().decode(b.subarray(at + 46, at + 46 + nameLength));
+      at += 46 + nameLength + extra + comment;
+      if (local + 30 > b.length || u32(b, local) !== 0x04034b50) throw new DamagedWorkbookError('bad entry');
+      const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
+      if (dataStart + compressedSize > b.length) throw new DamagedWorkbookError('entry past the end');
+      if (size > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError(`part too large: ${path}`);
+      total += size;
+      if (total > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError('package too large');
+      if (method !== 0 && method !== 8) continue;
+      this.files.set(path, { path, method, compressedSize, size, dataStart });
+    }
+  }
+
+  /** The part under its path or under the path with a leading "/". */
+  entry(path: string): ZipEntry | undefined {
+    return this.files.get(path) ?? this.files.get(`/${path}`) ?? this.files.get(path.replace(/^\//, ''));
+  }
+
+  /**
+   * Inflates a part piece by piece, handing each piece to `sink`; `sink` returns false to stop.
+   * Compressed input goes in small slices so that no single piece is far larger than a slice's worth.
+   */
+  stream(entry: ZipEntry, sink: (piece: Uint8Array) => boolean): void {
+    const raw = this.bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
+    if (entry.method === 0) {
+      for (let i = 0; i < raw.length; i += 1 << 20) if (!sink(raw.subarray(i, i + (1 << 20)))) return;
+      return;
+    }
+    let produced = 0;
+    let stopped = false;
+    const inflater = new Inflate((piece) => {
+      if (stopped) return;
+      produced += piece.length;
+      if (produced > entry.size) throw new DamagedWorkbookError(`part larger than declared: ${entry.path}`);
+      if (!sink(piece)) stopped = true;
+    });
+    const slice = 16_384;
+    try {
+      for (let i = 0; i < raw.length && !stopped; i += slice) {
+        inflater.push(raw.subarray(i, i + slice), i + slice >= raw.length);
+      }
+    } catch (error) {
+      if (error instanceof DamagedWorkbookError) throw error;
+      throw new DamagedWorkbookError(`cannot inflate ${entry.path}`);
+    }
+  }
+
+  /** A part's bytes, at most `limit` of them; a missing part reads as no bytes. */
+  bytesOf(path: string, limit = Infinity): Uint8Array {
+    const entry = this.entry(path);
+    if (!entry) return new Uint8Array(0);
+    const out = new Uint8Array(Math.min(entry.size, limit));
+    let at = 0;
+    this.stream(entry, (piece) => {
+      const take = Math.min(piece.length, out.length - at);
+      out.set(piece.subarray(0, take), at);
+      at += take;
+      return at < out.length;
+    });
+    return out.subarray(0, at);
+  }
+}
+
+/** A part decoded as UTF-8 (only its first `limit` bytes when given); a missing part is empty text. */
+export function readPart(pkg: ZipPackage, path: string, limit?: number): string {
+  return new TextDecoder().decode(pkg.bytesOf(path, limit));
+}
