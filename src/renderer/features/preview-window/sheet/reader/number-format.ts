@@ -164,7 +164,7 @@ function partsOfSerial(serial: number, date1904: boolean) {
   };
 }
 
-function formatDate(tokens: Token[], value: number, date1904: boolean): string {
+function formatDateSection(tokens: Token[], value: number, date1904: boolean): string {
   if (value < 0) return formatGeneral(value);
   const p = partsOfSerial(value, date1904);
   const text = tokens.map((t) => (t.kind === 'lit' ? t.text : t.text)).join('');
@@ -250,7 +250,7 @@ function formatDate(tokens: Token[], value: number, date1904: boolean): string {
   return out;
 }
 
-function formatNumber(tokens: Token[], value: number): string | null {
+function formatNumberSection(tokens: Token[], value: number): string | null {
   const isPart = (t: Token) => t.kind === 'code' && /[0#?.,E+-]/i.test(t.text);
   const first = tokens.findIndex((t) => t.kind === 'code' && /[0#?]/.test(t.text));
   if (first < 0) {
@@ -338,8 +338,8 @@ export function formatValue(code: string, value: number, date1904 = false): stri
     return formatGeneral(value);
   const useValue = negativeHasOwn ? Math.abs(value) : value;
   try {
-    if (isDateSection(tokens)) return formatDate(tokens, useValue, date1904);
-    const out = formatNumber(tokens, useValue);
+    if (isDateSection(tokens)) return formatDateSection(tokens, useValue, date1904);
+    const out = formatNumberSection(tokens, useValue);
     if (out === null) return formatGeneral(value);
     return useValue < 0 && !negativeHasOwn && /[1-9]/.test(out) ? `-${out}` : out;
   } catch {
