@@ -105,7 +105,13 @@ async function show(opened: Opened, pages: readonly PdfPage[], options: Paramete
   const id = `id-doc-${(serial += 1)}.pdf`;
   const bytes = writePdf(pages, options);
   await store.putObject(id, Buffer.from(bytes), 'application/pdf');
-  const file = { fileId: id, name: `doc-${serial}.pdf`, mimeType: 'application/pdf', sizeBytes: bytes.length, updatedAtMs: 1 };
+  const file = {
+    fileId: id,
+    name: `doc-${serial}.pdf`,
+    mimeType: 'application/pdf',
+    sizeBytes: bytes.length,
+    updatedAtMs: 1,
+  };
   const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page' };
   await opened.page.evaluate((r) => window.pw.push(r), request);
   return id;
@@ -123,7 +129,8 @@ const drawn = (page: Page) =>
 const statusKind = (page: Page) =>
   page.evaluate(
     () =>
-      document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]')?.dataset.pwStatus ?? null,
+      document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]')?.dataset.pwStatus ??
+      null,
   );
 const pager = (page: Page) =>
   page.evaluate(() => {
@@ -182,8 +189,18 @@ describe('lazy drawing and the page bar', () => {
     const damaged = await open();
     const id = 'id-broken.pdf';
     await store.putObject(id, Buffer.from('%PDF-1.7\nnot really a document'), 'application/pdf');
-    const file = { fileId: id, name: 'broken.pdf', mimeType: 'application/pdf', sizeBytes: 30, updatedAtMs: 1 };
-    await damaged.page.evaluate((r) => window.pw.push(r), { file, siblings: [file], page: 'files_page' } as PreviewOpenRequest);
+    const file = {
+      fileId: id,
+      name: 'broken.pdf',
+      mimeType: 'application/pdf',
+      sizeBytes: 30,
+      updatedAtMs: 1,
+    };
+    await damaged.page.evaluate((r) => window.pw.push(r), {
+      file,
+      siblings: [file],
+      page: 'files_page',
+    } as PreviewOpenRequest);
     await expect.poll(() => statusKind(damaged.page)).toBe('damaged');
   });
 });
@@ -250,12 +267,16 @@ describe('what a document can do', () => {
     expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
     expect(opened.dialogs).toEqual([]);
     const origin = server.origin;
-    const elsewhere = opened.requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith(`${store.origin}/`));
+    const elsewhere = opened.requests.filter(
+      (url) => !url.startsWith(`${origin}/`) && !url.startsWith(`${store.origin}/`),
+    );
     expect(elsewhere).toEqual([]);
     // The document's bytes are the one request that leaves the page server.
     expect(opened.requests.filter((url) => url.startsWith(`${store.origin}/`))).toHaveLength(1);
     // The renderer's worker and data files come from beside the page.
-    expect(opened.requests.some((url) => url.startsWith(`${origin}/preview-window/pdfjs/pdf.worker`))).toBe(true);
+    expect(opened.requests.some((url) => url.startsWith(`${origin}/preview-window/pdfjs/pdf.worker`))).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -31,7 +31,9 @@ export function externalLink(address: string | undefined | null): string | null 
   if (!address) return null;
   try {
     const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:' ? url.href : null;
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:'
+      ? url.href
+      : null;
   } catch {
     return null;
   }
@@ -119,7 +121,12 @@ export async function mountPdf(
     const visible = new Set<number>();
     const drawnAt = new Map<number, number>();
 
-    const chrome = mountPageChrome(context, 'page', (delta) => scrollToPage(stage, pages, current + delta), deps.track);
+    const chrome = mountPageChrome(
+      context,
+      'page',
+      (delta) => scrollToPage(stage, pages, current + delta),
+      deps.track,
+    );
     let current = 0;
     const drawPager = () => {
       current = currentPage(stage, pages);
