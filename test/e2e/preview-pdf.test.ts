@@ -214,7 +214,13 @@ describe('scale and canvas size', () => {
       { width: 1800, height: 1400, text: 'Poster' },
     ]);
     await expect.poll(() => drawn(page)).toContain(1);
-    for (let i = 0; i < 12; i += 1) await page.evaluate(() => window.pw.zoom('in'));
+    // Step by step up to the largest zoom, each step once the one before has settled.
+    for (const level of ['125%', '150%', '200%', '300%', '400%']) {
+      await page.evaluate(() => window.pw.zoom('in'));
+      await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe(level);
+      // The value reads the level before the animation's last frame: let it end.
+      await page.waitForTimeout(400);
+    }
     await page.evaluate(() => {
       const stage = document.querySelector('.pw-stage')!;
       stage.scrollTop = document.querySelectorAll<HTMLElement>('.pw-pdf-page')[1]!.offsetTop;
