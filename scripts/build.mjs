@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 import { shipAssets } from './assets.mjs';
+import { shipPreviewFiles } from './pdf-files.mjs';
 
 // The host is split at its dynamic imports, so what start-up needs only later loads while the window
 // engine starts (dist/host/main.js and its chunks).
@@ -50,6 +51,7 @@ const buildKind = kinds.includes(process.env.VORDELL_BUILD_KIND)
 mkdirSync('dist', { recursive: true });
 // Artwork, fonts and the shared style sheets, under their hashed names in the pages' asset folder.
 shipAssets('dist/pages');
+shipPreviewFiles('dist/pages');
 const present = (list) => list.filter((e) => existsSync(e.in));
 for (const file of statics.filter((f) => existsSync(f.from))) {
   mkdirSync(dirname(`dist/${file.to}`), { recursive: true });

@@ -6,6 +6,7 @@ import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
 import { mediaStage, type MediaTracker } from './stages/media.js';
+import { mountPdf } from './stages/pdf.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 
 export interface MountOptions {
@@ -36,6 +37,10 @@ export function defaultStageMounts(
   return {
     video: mediaStage({ source, tracker }, false),
     audio: mediaStage({ source, tracker }, true),
+    pdf: async (context, bytes) => {
+      if (!bytes) throw new Error('the document has no content');
+      return mountPdf(bytes, context, { track: (name, props) => tracker.track(name, props) });
+    },
     image: imageStage({
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),

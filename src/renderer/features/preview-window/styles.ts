@@ -4,3 +4,7 @@ import '../../shared/kit/toast.css';
 import '../../shared/kit/confirm-dialog.css';
 import './preview-frame.css';
 import './preview-media.css';
+import './preview-documents.css';
+import { declareMonoFace } from './mono-face.js';
+
+declareMonoFace();

@@ -1,0 +1,2 @@
+// Types of the preview page's shipped renderer and font files, for the tests that serve them.
+export function shipPreviewFiles(pages: string, root?: string): void;

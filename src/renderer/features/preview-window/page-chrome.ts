@@ -1,0 +1,129 @@
+// The chrome the paged stages share: the floating page bar, the document zoom that fits a page to the
+// stage, the page under the stage's middle and the scroll that brings a page to the top.
+import { t } from '../../../shared/i18n/index.js';
+import { previewFileTypeFor } from '../../../shared/preview/kinds.js';
+import { escapeHtml } from '../../shared/markup.js';
+import { previewGlyph } from './icons.js';
+import { PAGE_TOP } from './model.js';
+import type { PreviewStageContext, StageZoom, ZoomMode } from './stage.js';
+
+export { PAGE_TOP };
+
+/** Room the paged canvas keeps at the sides (fit to width) and below the page (the page bar's band). */
+const SIDE_ROOM = 240;
+const BOTTOM_ROOM = 94;
+const WIDTH_CAP = 1000;
+
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** The zoom of a paged stage: fitting uses the page's size at zoom 1 and the canvas's fixed room. */
+export function documentZoom(
+  stage: HTMLElement,
+  defaultMode: ZoomMode,
+  pageSize: () => PageSize,
+  apply: (scale: number) => void,
+  page: () => HTMLElement | null,
+): StageZoom {
+  return {
+    defaultMode,
+    document: true,
+    apply,
+    page,
+    fitScale(axis) {
+      const size = pageSize();
+      const w = Math.max(1, stage.clientWidth - SIDE_ROOM);
+      if (axis === 'width') return Math.min(WIDTH_CAP, w) / size.width;
+      const h = Math.max(1, stage.clientHeight - PAGE_TOP - BOTTOM_ROOM);
+      return Math.min(w / size.width, h / size.height);
+    },
+  };
+}
+
+/** The index of the page holding the stage's vertical middle, else the nearest one; 0 when none. */
+export function currentPage(stage: HTMLElement, pages: readonly HTMLElement[]): number {
+  const box = stage.getBoundingClientRect();
+  const middle = box.top + stage.clientHeight / 2;
+  let best = 0;
+  let bestDistance = Infinity;
+  for (let i = 0; i < pages.length; i += 1) {
+    const rect = pages[i]!.getBoundingClientRect();
+    if (rect.top <= middle && middle <= rect.bottom) return i;
+    if (rect.top > middle) {
+      if (rect.top - middle < bestDistance) best = i;
+      break;
+    }
+    const distance = middle - rect.bottom;
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = i;
+    }
+  }
+  return best;
+}
+
+export function scrollToPage(stage: HTMLElement, pages: readonly HTMLElement[], index: number): void {
+  if (pages.length === 0) return;
+  const page = pages[Math.max(0, Math.min(pages.length - 1, index))]!;
+  const offset = page.getBoundingClientRect().top - stage.getBoundingClientRect().top;
+  stage.scrollTop += offset - PAGE_TOP;
+}
+
+export interface PageChrome {
+  update(index: number, count: number): void;
+  dispose(): void;
+}
+
+const TRACKED_TYPES = new Set(['pdf', 'docx', 'pptx']);
+
+export type PageTrack = (name: string, props: Record<string, unknown>) => void;
+
+/** The page bar in the main area; hidden for documents of fewer than two pages. */
+export function mountPageChrome(
+  context: PreviewStageContext,
+  wording: 'page' | 'slide',
+  step: (delta: -1 | 1) => void,
+  track: PageTrack,
+): PageChrome {
+  const main = context.stage.parentElement ?? context.stage;
+  const bar = document.createElement('div');
+  bar.className = 'pw-pager no-drag';
+  bar.setAttribute('role', 'group');
+  bar.hidden = true;
+  const previous = wording === 'page' ? t('preview.doc.previous_page') : t('preview.doc.previous_slide');
+  const next = wording === 'page' ? t('preview.doc.next_page') : t('preview.doc.next_slide');
+  bar.innerHTML =
+    `<button type="button" class="pw-pager__btn" data-pw-step="-1" aria-label="${escapeHtml(previous)}">` +
+    `${previewGlyph('prev', 28)}</button>` +
+    '<span class="pw-pager__label" aria-hidden="true"></span>' +
+    `<button type="button" class="pw-pager__btn" data-pw-step="1" aria-label="${escapeHtml(next)}">` +
+    `${previewGlyph('next', 28)}</button>`;
+  const [prevButton, nextButton] = bar.querySelectorAll<HTMLButtonElement>('.pw-pager__btn');
+  const label = bar.querySelector<HTMLElement>('.pw-pager__label')!;
+  const type = previewFileTypeFor(context.file.mimeType, context.file.name);
+  bar.addEventListener('click', (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLButtonElement>('[data-pw-step]');
+    if (!button || button.disabled) return;
+    const delta = button.dataset.pwStep === '-1' ? -1 : 1;
+    if (TRACKED_TYPES.has(type)) {
+      track('preview_doc_page_turn_click', { type, button: delta < 0 ? 'previous' : 'next' });
+    }
+    step(delta);
+  });
+  main.append(bar);
+  return {
+    update(index, count) {
+      bar.hidden = count < 2;
+      if (bar.hidden) return;
+      const page = index + 1;
+      label.textContent = t('preview.doc.pager_position', { page, count });
+      const group = wording === 'page' ? 'preview.doc.page_of' : 'preview.doc.slide_of';
+      bar.setAttribute('aria-label', t(group, { page, count }));
+      prevButton!.disabled = index <= 0;
+      nextButton!.disabled = index >= count - 1;
+    },
+    dispose: () => bar.remove(),
+  };
+}

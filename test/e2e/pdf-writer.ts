@@ -1,0 +1,75 @@
+// A tiny PDF writer for the preview tests: pages of given sizes with a line of text in a standard
+// face, link annotations, an opening action and a stand-in encryption dictionary.
+
+export interface PdfPage {
+  width: number;
+  height: number;
+  text?: string;
+  /** Link annotations: an address and the rectangle (x, y from the bottom left, width, height). */
+  links?: { uri: string; rect: [number, number, number, number] }[];
+}
+
+export interface PdfOptions {
+  /** A JavaScript action run when the document opens, in viewers that run them. */
+  openScript?: string;
+  /** Marks the document encrypted with an unknown user password. */
+  encrypted?: boolean;
+}
+
+const literal = (text: string) => `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+
+export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): Uint8Array {
+  const objects: string[] = [];
+  const add = (body: string) => objects.push(body);
+  // 1 catalog, 2 page tree, 3 font; then per page: page, content, links.
+  const kids: number[] = [];
+  let next = 4 + (options.openScript ? 1 : 0);
+  const pageObjects: string[] = [];
+  for (const page of pages) {
+    const pageId = next++;
+    const contentId = next++;
+    const linkIds = (page.links ?? []).map(() => next++);
+    kids.push(pageId);
+    const annots = linkIds.length ? ` /Annots [${linkIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
+    pageObjects[pageId] =
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
+      `/Resources << /Font << /F1 3 0 R >> >> /Contents ${contentId} 0 R${annots} >>`;
+    const stream =
+      `0.93 0.95 1 rg 0 0 ${page.width} ${page.height} re f ` +
+      `0.2 0.3 0.6 rg 36 ${page.height - 120} ${page.width - 72} 60 re f ` +
+      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '');
+    pageObjects[contentId] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+    (page.links ?? []).forEach((link, i) => {
+      const [x, y, w, h] = link.rect;
+      pageObjects[linkIds[i]!] =
+        `<< /Type /Annot /Subtype /Link /Rect [${x} ${y} ${x + w} ${y + h}] /Border [0 0 0] ` +
+        `/A << /S /URI /URI ${literal(link.uri)} >> >>`;
+    });
+  }
+  const openAction = options.openScript ? ' /OpenAction 4 0 R' : '';
+  add(`<< /Type /Catalog /Pages 2 0 R${openAction} >>`);
+  add(`<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`);
+  add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  if (options.openScript) add(`<< /S /JavaScript /JS ${literal(options.openScript)} >>`);
+  for (let id = objects.length + 1; id < next; id += 1) add(pageObjects[id]!);
+  let out = '%PDF-1.7\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  let encrypt = '';
+  if (options.encrypted) {
+    offsets.push(out.length);
+    const hex = (seed: number) =>
+      Array.from({ length: 32 }, (_, i) => ((i * 37 + seed) & 0xff).toString(16).padStart(2, '0')).join('');
+    out += `${objects.length + 1} 0 obj\n<< /Filter /Standard /V 1 /R 2 /O <${hex(7)}> /U <${hex(11)}> /P -4 >>\nendobj\n`;
+    encrypt = ` /Encrypt ${objects.length + 1} 0 R /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>]`;
+  }
+  const xref = out.length;
+  const count = offsets.length + 1;
+  out += `xref\n0 ${count}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${count} /Root 1 0 R${encrypt} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
+}

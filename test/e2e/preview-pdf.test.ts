@@ -1,0 +1,330 @@
+// The PDF stage in Chromium on the host's own page server under the preview page's policy, with
+// documents made by the tests: lazy drawing, the locked screen, the page bar, the canvas size cap,
+// shared page scale, links and actions from the document, the requests made, the monospace face,
+// and screenshots at the window's default and minimum sizes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { shipAssets } from '../../scripts/assets.mjs';
+import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
+import { tempDir } from '../support/temp.js';
+import { writePdf, type PdfPage } from './pdf-writer.js';
+import { bundlePage, launchBrowser, ROOT } from './support/pages.js';
+
+const DEFAULT = { width: 1080, height: 760 };
+const MINIMUM = { width: 640, height: 480 };
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+const MAX_CANVAS = 16_777_216;
+
+let store: LocalObjectStore;
+let server: PageServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  store = await startObjectStore({ log: () => {} });
+  const root = tempDir('vd-pdf-pages-');
+  shipAssets(root, ROOT);
+  shipPreviewFiles(root, ROOT);
+  const bundle = await bundlePage('test/e2e/preview-shell-page.ts');
+  const css = Object.entries(bundle.files)
+    .filter(([name]) => name.endsWith('.css'))
+    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
+    .join('\n');
+  mkdirSync(join(root, 'preview-window'), { recursive: true });
+  writeFileSync(join(root, 'preview-window/main.js'), bundle.script);
+  writeFileSync(join(root, 'preview-window/main.css'), css);
+  writeFileSync(
+    join(root, 'preview-window/index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vordell</title>' +
+      '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
+      '<script src="main.js"></script></head>' +
+      '<body class="pw-body"><div id="preview-window-root" class="pw-root"></div></body></html>',
+  );
+  // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
+  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+  server = new PageServer({
+    root,
+    bridge: bridge as never,
+    objectStorageOrigins: [store.origin],
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  await server.start();
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.close();
+  await store?.stop();
+});
+
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  requests: string[];
+  opened: string[];
+  dialogs: string[];
+}
+
+async function open(size = DEFAULT): Promise<Opened> {
+  const context = await browser.newContext({ viewport: size });
+  contexts.push(context);
+  await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
+  await context.route(`${store.origin}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const dialogs: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const cdp = await context.newCDPSession(page);
+  const opened: string[] = [];
+  // What the host's window shell hears of a link the page asks to open outside.
+  await cdp.send('Page.enable');
+  cdp.on('Page.windowOpen', (event: { url: string }) => opened.push(event.url));
+  await page.goto(server.url('preview-window/index.html'));
+  await page.waitForFunction(() => 'pw' in window);
+  await page.evaluate(() => window.pw.start(undefined, 'product'));
+  return { page, cdp, requests, opened, dialogs };
+}
+
+let serial = 0;
+async function show(opened: Opened, pages: readonly PdfPage[], options: Parameters<typeof writePdf>[1] = {}) {
+  const id = `id-doc-${(serial += 1)}.pdf`;
+  const bytes = writePdf(pages, options);
+  await store.putObject(id, Buffer.from(bytes), 'application/pdf');
+  const file = {
+    fileId: id,
+    name: `doc-${serial}.pdf`,
+    mimeType: 'application/pdf',
+    sizeBytes: bytes.length,
+    updatedAtMs: 1,
+  };
+  const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page' };
+  await opened.page.evaluate((r) => window.pw.push(r), request);
+  return id;
+}
+
+const letter = (n: number): PdfPage[] =>
+  Array.from({ length: n }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` }));
+
+const drawn = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.pw-pdf-page')]
+      .map((box, i) => (box.querySelector('canvas') ? i + 1 : 0))
+      .filter(Boolean),
+  );
+const statusKind = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]')?.dataset.pwStatus ??
+      null,
+  );
+const pager = (page: Page) =>
+  page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('.pw-pager');
+    return bar && !bar.hidden && getComputedStyle(bar).display !== 'none'
+      ? { label: bar.querySelector('.pw-pager__label')!.textContent, group: bar.getAttribute('aria-label') }
+      : null;
+  });
+
+describe('lazy drawing and the page bar', () => {
+  it('draws only the pages near a short stage, follows the scroll with the pager and frees far pages', async () => {
+    const opened = await open(MINIMUM);
+    const { page } = opened;
+    await show(opened, letter(10));
+    await expect.poll(() => drawn(page)).toEqual([1, 2]);
+    expect(await pager(page)).toEqual({ label: '1 / 10', group: 'Page 1 of 10' });
+    await page.screenshot({ path: join(SHOTS, 'pdf-640x480.png') });
+
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '2 / 10', group: 'Page 2 of 10' });
+    // Scrolled to the page's top, 24 px below the stage's top.
+    const gap = await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect().top;
+      return document.querySelectorAll('.pw-pdf-page')[1]!.getBoundingClientRect().top - stage;
+    });
+    expect(gap).toBeCloseTo(24, 0);
+    const tracks = await page.evaluate(() => window.pw.calls.tracks.map((event) => event.name));
+    expect(tracks).toContain('preview_doc_page_turn_click');
+
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect.poll(() => pager(page)).toEqual({ label: '10 / 10', group: 'Page 10 of 10' });
+    await expect.poll(() => drawn(page)).toEqual([9, 10]);
+    expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
+  });
+
+  it('shows one page without a pager, keeping 94 px below the page', async () => {
+    const opened = await open();
+    await show(opened, letter(1));
+    await expect.poll(() => drawn(opened.page)).toEqual([1]);
+    expect(await pager(opened.page)).toBeNull();
+    const below = await opened.page.evaluate(() => {
+      const canvas = document.querySelector('.pw-canvas--pages')!.getBoundingClientRect();
+      return canvas.bottom - document.querySelector('.pw-pdf-page')!.getBoundingClientRect().bottom;
+    });
+    expect(below).toBeCloseTo(94, 0);
+  });
+
+  it('shows an encrypted document as locked and a damaged one as damaged', async () => {
+    const locked = await open();
+    await show(locked, letter(2), { encrypted: true });
+    await expect.poll(() => statusKind(locked.page)).toBe('locked');
+
+    const damaged = await open();
+    const id = 'id-broken.pdf';
+    await store.putObject(id, Buffer.from('%PDF-1.7\nnot really a document'), 'application/pdf');
+    const file = {
+      fileId: id,
+      name: 'broken.pdf',
+      mimeType: 'application/pdf',
+      sizeBytes: 30,
+      updatedAtMs: 1,
+    };
+    await damaged.page.evaluate((r) => window.pw.push(r), {
+      file,
+      siblings: [file],
+      page: 'files_page',
+    } as PreviewOpenRequest);
+    await expect.poll(() => statusKind(damaged.page)).toBe('damaged');
+  });
+});
+
+describe('scale and canvas size', () => {
+  it('keeps pages of different sizes at one scale and no canvas above the pixel cap after zooming in', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, [
+      { width: 612, height: 792, text: 'Letter' },
+      { width: 1800, height: 1400, text: 'Poster' },
+    ]);
+    await expect.poll(() => drawn(page)).toContain(1);
+    // Step by step up to the largest zoom, each step once the one before has settled.
+    for (const level of ['125%', '150%', '200%', '300%', '400%']) {
+      await page.evaluate(() => window.pw.zoom('in'));
+      await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe(level);
+      // The value reads the level before the animation's last frame: let it end.
+      await page.waitForTimeout(400);
+    }
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = document.querySelectorAll<HTMLElement>('.pw-pdf-page')[1]!.offsetTop;
+    });
+    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(2);
+    const sizes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pw-pdf-page')].map((box) => {
+        const canvas = box.querySelector('canvas');
+        return {
+          width: box.getBoundingClientRect().width,
+          height: box.getBoundingClientRect().height,
+          pixels: canvas ? canvas.width * canvas.height : 0,
+        };
+      }),
+    );
+    expect(sizes[1]!.width / sizes[0]!.width).toBeCloseTo(1800 / 612, 2);
+    expect(sizes[1]!.height / sizes[0]!.height).toBeCloseTo(1400 / 792, 2);
+    expect(sizes[1]!.pixels).toBeGreaterThan(0);
+    for (const size of sizes) expect(size.pixels).toBeLessThanOrEqual(MAX_CANVAS);
+  });
+});
+
+describe('what a document can do', () => {
+  it('runs no script action, opens no script link, sends a web link to the host and fetches only from the page server', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(
+      opened,
+      [
+        {
+          width: 612,
+          height: 792,
+          text: 'Links',
+          links: [
+            { uri: 'javascript:window.ran=true', rect: [36, 500, 200, 40] },
+            { uri: 'https://example.test/terms', rect: [36, 400, 200, 40] },
+          ],
+        },
+      ],
+      { openScript: 'window.ran = true; app.alert("hello")' },
+    );
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    await expect.poll(() => page.locator('.pw-pdf-link').count()).toBe(1);
+    const box = await page.locator('.pw-pdf-page').boundingBox();
+    const scale = box!.width / 612;
+    // The script link's area: nothing to click there.
+    await page.mouse.click(box!.x + (36 + 100) * scale, box!.y + (792 - 520) * scale);
+    await page.locator('.pw-pdf-link').click();
+    await expect.poll(() => opened.opened).toEqual(['https://example.test/terms']);
+    expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
+    expect(opened.dialogs).toEqual([]);
+    const origin = server.origin;
+    const elsewhere = opened.requests.filter(
+      (url) => !url.startsWith(`${origin}/`) && !url.startsWith(`${store.origin}/`),
+    );
+    expect(elsewhere).toEqual([]);
+    // The document's bytes are the one request that leaves the page server.
+    expect(opened.requests.filter((url) => url.startsWith(`${store.origin}/`))).toHaveLength(1);
+    // The renderer's worker and data files come from beside the page.
+    expect(opened.requests.some((url) => url.startsWith(`${origin}/preview-window/pdfjs/pdf.worker`))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['https://example.test/a', 'https://example.test/a'],
+    ['HTTP://Example.test', 'http://example.test/'],
+    ['mailto:help@example.test', 'mailto:help@example.test'],
+    ['javascript:alert(1)', null],
+    [' javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['data:text/html,hi', null],
+    ['not a url', null],
+  ])('judges the link %j after parsing', async (address, expected) => {
+    const { externalLink } = await import('../../src/renderer/features/preview-window/stages/pdf.js');
+    expect(externalLink(address)).toBe(expected);
+  });
+});
+
+describe('monospace face', () => {
+  it('is the face the engine draws document code with once it has loaded', async () => {
+    const { page, cdp } = await open();
+    await page.evaluate(async () => {
+      const body = document.createElement('div');
+      body.className = 'pw-zoomed pw-text';
+      body.innerHTML = '<div class="pw-text__code" id="mono-probe">const answer = 42;</div>';
+      document.querySelector('.pw-stage')!.append(body);
+      await document.fonts.load('400 16px "JetBrains Mono"');
+    });
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#mono-probe' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((font) => font.familyName)).toEqual(['JetBrains Mono']);
+  });
+});
+
+describe('screens', () => {
+  it('looks finished at the default size', async () => {
+    const opened = await open(DEFAULT);
+    await show(opened, letter(3));
+    await expect.poll(() => drawn(opened.page)).toContain(1);
+    await opened.page.waitForTimeout(300);
+    await opened.page.screenshot({ path: join(SHOTS, 'pdf-1080x760.png') });
+  });
+});
