@@ -67,6 +67,7 @@ import {
   startNewFolder,
 } from './actions.js';
 import { pickerHooks } from './picker.js';
+import { configureTransferSettings, openTransferSettings } from './transfer-settings-dialog.js';
 import { bindFileDrop, pickAndUpload, playUploadFlyDot, setUploadHooks } from './uploads.js';
 import { bindTrash, setTrashHooks } from './trash.js';
 import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
@@ -486,7 +487,8 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   });
   const toast = (variant: ToastVariant, message: string, icon?: string) =>
     driveHostCallbacks.showToast(variant, message, icon ? { icon } : undefined);
-  setActionHooks({ render: rerenderDrive, toast, fly: playUploadFlyDot });
+  setActionHooks({ render: rerenderDrive, toast, fly: playUploadFlyDot, openTransferSettings });
+  configureTransferSettings({ showToast: toast });
   setUploadHooks({ toast, bumpTransfers: () => driveHostCallbacks.bumpTransfersSidebarIcon() });
   pickerHooks.warn = warn;
   libraryRenderHooks.afterRender = focusRenameInput;
