@@ -3,7 +3,7 @@
 // another, a folder asked for twice while it is prepared, and uploads with no storage reading.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDriveSite, type DriveSite } from './drive-harness.js';
+import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -174,5 +174,31 @@ describe('picking files and folders', () => {
     expect(await callsTo(p, 'drive.upload.start')).toHaveLength(1);
     await expect.poll(() => toasts(p)).toContain('Uploaded “Trip”.');
     expect(await toasts(p)).toContain('Skipped 2 empty files and 1 online-only file.');
+  });
+});
+
+describe('upload outcomes from task events', () => {
+  const task = (id: string, status: string) => ({
+    id, parentId: '', name: `${id}.jpg`, path: `/home/u/${id}.jpg`, sizeBytes: 10, uploadedBytes: status === 'completed' ? 10 : 0,
+    status, error: null, rawError: null, storageFull: false, fileId: null, startedAtMs: 1, completedAtMs: null, bytesPerSecond: 0,
+  });
+  const uploadEvents = async (p: Page) =>
+    (await on.events(p)).filter(([name]) => /^upload_|dev_file_upload/.test(name)).map(([name, props]) => `${name}:${props.type}`);
+
+  it('a priming list with finished tasks reports nothing; live completion reports success; paused is no start and resuming no second one', async () => {
+    const p = await open({ answers: { 'drive.upload.list': [[task('old', 'completed'), task('bad', 'error')]] } });
+    const emit = (payload: unknown) => p.evaluate((x) => (window as any).fakeDrive.emit('drive.upload.onEvent', x), payload);
+    await p.waitForTimeout(200);
+    expect(await uploadEvents(p)).toEqual([]);
+    await emit({ type: 'task', task: task('new', 'paused') });
+    expect(await uploadEvents(p)).toEqual([]);
+    await emit({ type: 'task', task: task('new', 'uploading') });
+    await emit({ type: 'task', task: task('live', 'uploading') });
+    await emit({ type: 'task', task: task('live', 'paused') });
+    await emit({ type: 'task', task: task('live', 'uploading') });
+    await emit({ type: 'task', task: task('live', 'completed') });
+    // A later snapshot repeating a known status reports nothing more.
+    await emit({ type: 'snapshot', tasks: [task('live', 'completed'), task('old', 'completed')] });
+    expect(await uploadEvents(p)).toEqual(['upload_start:photo', 'upload_success:photo']);
   });
 });
