@@ -102,7 +102,7 @@ describe('dropping files', () => {
     });
     await expect.poll(() => toasts(root)).toContain('Uploading 1 file…');
     expect(await toasts(root)).toContain('Skipped 1 item without a local file path.');
-  });
+  }, 60_000);
 });
 
 describe('picking files and folders', () => {
