@@ -368,6 +368,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'Fildialogen kunne ikke åbnes.',
   'drive.upload.skipped_no_path.one': '{count} element uden en lokal filsti er sprunget over.',
   'drive.upload.skipped_no_path.other': '{count} elementer uden en lokal filsti er sprunget over.',
+  'drive.upload.skipped_empty.one': '{count} tom fil er sprunget over.',
+  'drive.upload.skipped_empty.other': '{count} tomme filer er sprunget over.',
   'drive.upload.dropped_folders_unreadable.one': '{count} slippet mappe kunne ikke læses.',
   'drive.upload.dropped_folders_unreadable.other': '{count} slippede mapper kunne ikke læses.',
   'drive.upload.folders_not_uploaded.one': '“{name}” og {count} mappe mere blev ikke uploadet.',

@@ -386,6 +386,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'Der Dateidialog konnte nicht geöffnet werden.',
   'drive.upload.skipped_no_path.one': '{count} Objekt ohne lokalen Dateipfad übersprungen.',
   'drive.upload.skipped_no_path.other': '{count} Objekte ohne lokalen Dateipfad übersprungen.',
+  'drive.upload.skipped_empty.one': '{count} leere Datei übersprungen.',
+  'drive.upload.skipped_empty.other': '{count} leere Dateien übersprungen.',
   'drive.upload.dropped_folders_unreadable.one': '{count} abgelegter Ordner konnte nicht gelesen werden.',
   'drive.upload.dropped_folders_unreadable.other': '{count} abgelegte Ordner konnten nicht gelesen werden.',
   'drive.upload.folders_not_uploaded.one': '„{name}“ und {count} weiterer Ordner wurden nicht hochgeladen.',

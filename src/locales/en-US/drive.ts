@@ -365,6 +365,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'Could not open the file dialog.',
   'drive.upload.skipped_no_path.one': 'Skipped {count} item without a local file path.',
   'drive.upload.skipped_no_path.other': 'Skipped {count} items without a local file path.',
+  'drive.upload.skipped_empty.one': 'Skipped {count} empty file.',
+  'drive.upload.skipped_empty.other': 'Skipped {count} empty files.',
   'drive.upload.dropped_folders_unreadable.one': 'Could not read {count} dropped folder.',
   'drive.upload.dropped_folders_unreadable.other': 'Could not read {count} dropped folders.',
   'drive.upload.folders_not_uploaded.one': '“{name}” and {count} more folder were not uploaded.',

@@ -378,6 +378,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'No se pudo abrir el cuadro de diálogo de archivos.',
   'drive.upload.skipped_no_path.one': 'Se ha omitido {count} elemento sin ruta de archivo local.',
   'drive.upload.skipped_no_path.other': 'Se han omitido {count} elementos sin ruta de archivo local.',
+  'drive.upload.skipped_empty.one': 'Se ha omitido {count} archivo vacío.',
+  'drive.upload.skipped_empty.other': 'Se han omitido {count} archivos vacíos.',
   'drive.upload.dropped_folders_unreadable.one': 'No se pudo leer {count} carpeta soltada.',
   'drive.upload.dropped_folders_unreadable.other': 'No se pudieron leer {count} carpetas soltadas.',
   'drive.upload.folders_not_uploaded.one': 'No se subieron «{name}» y {count} carpeta más.',

@@ -381,6 +381,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'Impossible d’ouvrir la boîte de dialogue des fichiers.',
   'drive.upload.skipped_no_path.one': '{count} élément sans chemin de fichier local ignoré.',
   'drive.upload.skipped_no_path.other': '{count} éléments sans chemin de fichier local ignorés.',
+  'drive.upload.skipped_empty.one': '{count} fichier vide ignoré.',
+  'drive.upload.skipped_empty.other': '{count} fichiers vides ignorés.',
   'drive.upload.dropped_folders_unreadable.one': 'Impossible de lire {count} dossier déposé.',
   'drive.upload.dropped_folders_unreadable.other': 'Impossible de lire {count} dossiers déposés.',
   'drive.upload.folders_not_uploaded.one': '« {name}\u202F» et {count} autre dossier n’ont pas été envoyés.',

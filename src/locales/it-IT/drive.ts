@@ -375,6 +375,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'Impossibile aprire la finestra di selezione dei file.',
   'drive.upload.skipped_no_path.one': '{count} elemento ignorato perché senza percorso locale.',
   'drive.upload.skipped_no_path.other': '{count} elementi ignorati perché senza percorso locale.',
+  'drive.upload.skipped_empty.one': '{count} file vuoto ignorato.',
+  'drive.upload.skipped_empty.other': '{count} file vuoti ignorati.',
   'drive.upload.dropped_folders_unreadable.one': 'Impossibile leggere {count} cartella trascinata.',
   'drive.upload.dropped_folders_unreadable.other': 'Impossibile leggere {count} cartelle trascinate.',
   'drive.upload.folders_not_uploaded.one': '“{name}” e {count} altra cartella non sono state caricate.',

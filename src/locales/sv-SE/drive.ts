@@ -365,6 +365,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.upload.dialog_failed': 'Det gick inte att öppna fildialogrutan.',
   'drive.upload.skipped_no_path.one': 'Hoppade över {count} objekt utan lokal sökväg.',
   'drive.upload.skipped_no_path.other': 'Hoppade över {count} objekt utan lokal sökväg.',
+  'drive.upload.skipped_empty.one': 'Hoppade över {count} tom fil.',
+  'drive.upload.skipped_empty.other': 'Hoppade över {count} tomma filer.',
   'drive.upload.dropped_folders_unreadable.one': 'Det gick inte att läsa {count} släppt mapp.',
   'drive.upload.dropped_folders_unreadable.other': 'Det gick inte att läsa {count} släppta mappar.',
   'drive.upload.folders_not_uploaded.one': '”{name}” och {count} mapp till laddades inte upp.',

@@ -11,5 +11,7 @@ import * as actions from '../../../src/renderer/features/drive/actions.js';
 import * as picker from '../../../src/renderer/features/drive/picker.js';
 import * as details from '../../../src/renderer/features/drive/details.js';
 import * as search from '../../../src/renderer/features/drive/search.js';
+import * as transferSettings from '../../../src/renderer/features/drive/transfer-settings-dialog.js';
+import * as uploads from '../../../src/renderer/features/drive/uploads.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details, search };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details, search, uploads, transferSettings };

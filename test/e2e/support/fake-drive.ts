@@ -78,6 +78,8 @@ export interface DriveSeed {
   /** The answer of `download.start` (default: one started task). */
   downloadAnswer?: unknown;
   restoreOutcome?: RestoreOutcome;
+  /** Scripted answers by member path, taken in order; the last one repeats. */
+  answers?: Record<string, unknown[]>;
 }
 
 export interface RecordedCall {
@@ -300,6 +302,8 @@ export class FakeDrive {
 
   private answer(path: string, args: unknown[]): unknown {
     const [first] = args as [Record<string, any> | undefined];
+    const scripted = this.seed.answers?.[path];
+    if (scripted && scripted.length > 0) return scripted.length > 1 ? scripted.shift() : scripted[0];
     switch (path) {
       case 'drive.listFiles': {
         let files = this.children(first?.parentId);
@@ -423,6 +427,8 @@ export class FakeDrive {
         this.seed.nodes = this.nodes().filter((n) => !ids.has(n.id));
         return undefined;
       }
+      case 'drive.upload.start':
+        return { taskIds: ((first?.files as unknown[]) ?? []).map((_, i) => `up-${i + 1}`) };
       case 'drive.download.start':
         return this.seed.downloadAnswer ?? { kind: 'started', taskIds: ['task-1'] };
       case 'previewWindow.open':

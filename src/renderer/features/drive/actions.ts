@@ -34,7 +34,7 @@ import {
   findDriveRecord,
   isProtectedPath,
 } from './state.js';
-import { trash } from './subpages.js';
+import { trash, transferOutcomes } from './subpages.js';
 import {
   blockedActions,
   driveDeleteConfirmMessage,
@@ -624,11 +624,15 @@ function reportDownloadFailure(error: unknown, types: readonly string[], source:
 export async function startDownload(files: DownloadFile[], folderName: string | undefined, source: string): Promise<DownloadStartResult> {
   for (const file of files) analytics.track('download_start', { type: analyticsFileType(file.name), source });
   const request = { files, ...(folderName ? { folderName } : {}) };
+  const started = (answer: DownloadStartResult): DownloadStartResult => {
+    if (answer.kind === 'started') for (const id of answer.taskIds) transferOutcomes.downloadSources.set(`dn-${id}`, source);
+    return answer;
+  };
   const answer = await getDesktop().drive.download.start(request);
-  if (answer.kind !== 'location-missing') return answer;
+  if (answer.kind !== 'location-missing') return started(answer);
   const again = await promptDownloadLocation(answer.folder, 'download_click');
   if (!again) return answer;
-  return getDesktop().drive.download.start(request);
+  return started(await getDesktop().drive.download.start(request));
 }
 
 async function downloadFile(row: DriveFileRow, source: string, origin: ActionOrigin): Promise<void> {

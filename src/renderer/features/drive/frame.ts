@@ -67,6 +67,8 @@ import {
   startNewFolder,
 } from './actions.js';
 import { pickerHooks } from './picker.js';
+import { configureTransferSettings, openTransferSettings } from './transfer-settings-dialog.js';
+import { bindFileDrop, pickAndUpload, playUploadFlyDot, setUploadHooks } from './uploads.js';
 import { bindTrash, setTrashHooks } from './trash.js';
 import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
 import {
@@ -485,7 +487,9 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   });
   const toast = (variant: ToastVariant, message: string, icon?: string) =>
     driveHostCallbacks.showToast(variant, message, icon ? { icon } : undefined);
-  setActionHooks({ render: rerenderDrive, toast });
+  setActionHooks({ render: rerenderDrive, toast, fly: playUploadFlyDot, openTransferSettings });
+  configureTransferSettings({ showToast: toast });
+  setUploadHooks({ toast, bumpTransfers: () => driveHostCallbacks.bumpTransfersSidebarIcon() });
   pickerHooks.warn = warn;
   libraryRenderHooks.afterRender = focusRenameInput;
   libraryRenderHooks.search = () => renderSearchPage();
@@ -517,6 +521,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
       if (found.toolbar && state.drive.libraryPanel) fitUiOptionPanels(found.toolbar);
     },
     warn,
+    upload: (kind) => void pickAndUpload(kind),
     openBackup: () => {
       state.sidebar.driveSub = 'drive-backup';
       driveHostCallbacks.onNavigate();
@@ -536,6 +541,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   rerenderDrive();
   syncDriveSearchValue();
   installWiring(found);
+  bindFileDrop();
   bindSearch();
   setTrashHooks({ render: rerenderDrive, toast, refreshDrive: refreshDriveData });
   bindTrash({

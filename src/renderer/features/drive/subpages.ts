@@ -9,7 +9,17 @@ import type {
   UploadTask,
 } from '../../../shared/drive/records.js';
 import { state } from '../../chrome/state.js';
-import { driveFailureInput, driveLogText, setBackupCardViewSource, trackDriveFailure } from './analytics.js';
+import { analytics } from '../../shared/analytics.js';
+import {
+  analyticsFileType,
+  driveFailureInput,
+  driveLogText,
+  setBackupCardViewSource,
+  trackDriveFailure,
+  transferFailureInput,
+  transferFailureReason,
+} from './analytics.js';
+import { OutcomeTracker, type TrackMode } from './transfer-rows.js';
 import {
   backupCardAnalytics,
   backupCardState,
@@ -30,12 +40,60 @@ export const transfers = {
 
 let subscribed = false;
 
-function applyEvent<T extends { id: string }>(tasks: Map<string, T>, event: TransferEvent<T>): void {
+/** Outcome reporting of every transfer, whichever page started it. */
+export const transferOutcomes = {
+  tracker: new OutcomeTracker(),
+  /** Rows whose retry this window started; a retry that fails again is reported as such. */
+  retried: new Set<string>(),
+  /** Where each download was started from. */
+  downloadSources: new Map<string, string>(),
+};
+
+function reportOutcome(direction: 'upload' | 'download', task: UploadTask | DownloadTask, mode: TrackMode): void {
+  const rowId = `${direction === 'upload' ? 'up' : 'dn'}-${task.id}`;
+  const outcome = transferOutcomes.tracker.note(rowId, task.status, mode);
+  if (!outcome) return;
+  const type = analyticsFileType(task.name);
+  const source =
+    direction === 'upload'
+      ? (task as UploadTask).source === 'backup'
+        ? 'backup'
+        : 'manual'
+      : (transferOutcomes.downloadSources.get(rowId) ?? 'list_row');
+  if (outcome === 'started') {
+    if (direction === 'upload') analytics.track('upload_start', { type, source });
+    return;
+  }
+  if (outcome === 'completed') {
+    transferOutcomes.retried.delete(rowId);
+    analytics.track(direction === 'upload' ? 'upload_success' : 'download_success', { type, source });
+    return;
+  }
+  const reason = transferFailureReason(task);
+  const input = transferFailureInput(task);
+  trackDriveFailure(direction === 'upload' ? 'dev_file_upload_failed' : 'dev_file_download_failed', input, {
+    type,
+    source,
+    size_bytes: Math.round(task.sizeBytes),
+    ...(reason ? { reason } : {}),
+  });
+  if (transferOutcomes.retried.delete(rowId)) trackDriveFailure('dev_transfer_retry_failed', input, { type: direction });
+}
+
+function applyEvent<T extends UploadTask | DownloadTask>(
+  direction: 'upload' | 'download',
+  tasks: Map<string, T>,
+  event: TransferEvent<T>,
+  priming = false,
+): void {
   if (event.type === 'snapshot') {
+    for (const task of event.tasks) reportOutcome(direction, task, priming ? 'prime' : 'snapshot');
     tasks.clear();
-    for (const task of event.tasks) tasks.set(task.id, task);
+    for (const task of event.tasks) if (task.status !== 'cancelled') tasks.set(task.id, task);
   } else {
-    tasks.set(event.task.id, event.task);
+    reportOutcome(direction, event.task, 'live');
+    if (event.task.status === 'cancelled') tasks.delete(event.task.id);
+    else tasks.set(event.task.id, event.task);
   }
 }
 
@@ -46,9 +104,9 @@ async function readList(direction: 'upload' | 'download'): Promise<void> {
   try {
     const tasks = await getDesktop().drive[direction].list();
     if (generation !== transfers.generation) return;
-    const map = transfers[direction] as Map<string, { id: string }>;
-    for (const task of tasks) map.set(task.id, task);
     transfers[key] = 'ready';
+    if (direction === 'upload') applyEvent('upload', transfers.upload, { type: 'snapshot', tasks: tasks as UploadTask[] }, true);
+    else applyEvent('download', transfers.download, { type: 'snapshot', tasks: tasks as DownloadTask[] }, true);
   } catch (error) {
     if (generation !== transfers.generation) return;
     transfers[key] = 'error';
@@ -65,13 +123,13 @@ export function bootTransfers(onUploadEvent: () => void = () => {}): void {
   subscribed = true;
   const api = getDesktop().drive;
   api.upload.onEvent((event) => {
-    applyEvent(transfers.upload, event);
+    applyEvent('upload', transfers.upload, event);
     onUploadEvent();
     if (!(state.drive.loading && state.sidebar.driveSub === 'drive-transfers')) driveRedraws().render();
   });
   void readList('upload');
   api.download.onEvent((event) => {
-    applyEvent(transfers.download, event);
+    applyEvent('download', transfers.download, event);
     if (!(state.drive.loading && state.sidebar.driveSub === 'drive-transfers')) driveRedraws().render();
   });
   void readList('download');
@@ -87,6 +145,9 @@ export function resetTransfers(): void {
   transfers.generation += 1;
   transfers.upload.clear();
   transfers.download.clear();
+  transferOutcomes.tracker.clear();
+  transferOutcomes.retried.clear();
+  transferOutcomes.downloadSources.clear();
 }
 
 // ---- recycle bin (its own module) ----
