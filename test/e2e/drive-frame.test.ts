@@ -286,12 +286,14 @@ describe('the listing', () => {
     await loaded(p);
     for (let i = 0; i < 4; i++) await evalIn(p, 'driveScreen.listing.loadMoreLibrary()');
     await settled(p);
-    expect((await on.rowIds(p)).length).toBe(250);
+    // A list this long is drawn as a window of rows; the listing itself holds every row.
+    const listed = () => evalIn<number>(p, 'driveScreen.shared.drive.libraryRows.length');
+    expect(await listed()).toBe(250);
     await p.evaluate(() => (document.getElementById('drive-scroll')!.scrollTop = 4000));
     const from = await mark(p);
     await evalIn(p, 'driveScreen.listing.loadLibrary({ inPlace: true })');
     expect((await since(p, from)).filter((m) => m === 'drive.listFiles')).toHaveLength(5);
-    expect((await on.rowIds(p)).length).toBe(250);
+    expect(await listed()).toBe(250);
     expect(await p.evaluate(() => document.getElementById('drive-scroll')!.scrollTop)).toBe(4000);
     expect(await p.locator('.drive-row--skeleton').count()).toBe(0);
   });
@@ -378,7 +380,7 @@ describe('devices, protected paths and storage', () => {
   it('a failed storage re-read keeps the numbers shown', async () => {
     const p = await site.open(SEED);
     await loaded(p);
-    const meter = () => p.locator('#drive-storage').textContent();
+    const meter = () => p.locator('#drive-storage-meter').textContent();
     await expect.poll(meter).toMatch(/1\.2 GB of 5 GB used/);
     await evalIn(p, `fakeDrive.fail('drive.getStorageUsage', '[INTERNAL] quota down')`);
     await evalIn(p, 'driveScreen.shared.loadStorageUsage()');

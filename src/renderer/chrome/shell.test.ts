@@ -70,6 +70,7 @@ const bridge = vi.hoisted(() => {
 
 import { analytics } from '../shared/analytics.js';
 import { initNotificationsClient, subscribeNotifications } from '../features/notifications/client.js';
+import { resetNavigation } from '../features/drive/navigation.js';
 import { renderArtboard } from './artboard.js';
 import {
   copySupportEmail,
@@ -454,6 +455,8 @@ describe('the sidebar', () => {
 });
 
 describe('the top bar', () => {
+  // The drive keeps a history of the places the tests before visited; these start from none.
+  beforeEach(() => resetNavigation());
   const actions = () => {
     const calls: string[] = [];
     const record = (page: string) => ({

@@ -63,6 +63,20 @@ export interface DriveSeed {
   /** These members' answers wait until released. */
   hold?: string[];
   moveFailures?: MoveFailure[];
+  /** `getPresignedUrl` answers this address with the file id and a fresh signature appended (default: a tiny image). */
+  presignedUrl?: string;
+  /** Trashed folders' children by folder id (a folder missing here has left the bin). */
+  trashChildren?: Record<string, DriveTrashItem[]>;
+  /** Ids that `deleteForever` and `emptyAll` leave in the bin (system folders always stay). */
+  trashKeep?: string[];
+  /** Restore and delete calls apply their change, then fail with this message. */
+  trashCallFails?: string;
+  /** The total count `searchFiles` reports (default: the number of matches). */
+  searchTotal?: number;
+  /** The preview window shows what it is asked to present (and confirms); else it answers shown false. */
+  previewShows?: boolean;
+  /** The answer of `download.start` (default: one started task). */
+  downloadAnswer?: unknown;
   restoreOutcome?: RestoreOutcome;
 }
 
@@ -265,6 +279,18 @@ export class FakeDrive {
     return { files, nextPageToken: next };
   }
 
+  /** The folders from below the root down to `id`; fails as the host does for a missing folder. */
+  private pathTo(id: string): { id: string; name: string }[] {
+    const path: { id: string; name: string }[] = [];
+    for (let at = id; at && at !== this.rootId(); ) {
+      const node = this.nodes().find((n) => n.id === at);
+      if (!node) throw new HostFailure('[NOT_FOUND] folder not found');
+      path.unshift({ id: node.id, name: node.name });
+      at = node.parentId ?? '';
+    }
+    return path;
+  }
+
   private children(parentId: string | undefined): DriveFileSummary[] {
     const parent = parentId && parentId !== this.rootId() ? parentId : '';
     return this.nodes()
@@ -320,11 +346,87 @@ export class FakeDrive {
           this.seed.quota ?? { totalBytes: 5 * 2 ** 30, usedBytes: 1.2 * 2 ** 30, trashRetentionDays: 30 }
         );
       case 'drive.trash.list':
-        return { items: this.seed.trash ?? [], nextPageToken: '' };
-      case 'drive.trash.restore':
-        return this.seed.restoreOutcome ?? { failed: [], skipped: [] };
+      case 'drive.trash.listChildren': {
+        const all =
+          path === 'drive.trash.list' ? (this.seed.trash ?? []) : (this.seed.trashChildren?.[String(first?.parentId)] ?? null);
+        if (all === null) throw new HostFailure('[NOT_FOUND] folder is not in the recycle bin');
+        const size = this.seed.pageSize ?? 50;
+        const offset = Number(/^t:(\d+)/.exec(first?.pageToken ?? '')?.[1] ?? 0);
+        const next = offset + size < all.length ? `t:${offset + size}` : '';
+        return { items: all.slice(offset, offset + size), nextPageToken: next };
+      }
+      case 'drive.trash.restore': {
+        const outcome = this.seed.restoreOutcome ?? { failed: [], skipped: [] };
+        const stay = new Set([...outcome.failed.map((f) => f.id), ...outcome.skipped]);
+        const ids = new Set<string>(((first?.ids as string[]) ?? []).filter((id) => !stay.has(id)));
+        this.seed.trash = (this.seed.trash ?? []).filter((item) => !ids.has(item.node.id));
+        if (this.seed.trashCallFails) throw new HostFailure(this.seed.trashCallFails);
+        return outcome;
+      }
+      case 'drive.trash.restoreAll': {
+        const restored = (this.seed.trash ?? []).length;
+        this.seed.trash = [];
+        return { restored, skipped: 0, failed: 0 };
+      }
+      case 'drive.trash.deleteForever':
+      case 'drive.trash.emptyAll': {
+        const keep = new Set(this.seed.trashKeep ?? []);
+        const ids = path === 'drive.trash.emptyAll' ? null : new Set<string>((first?.ids as string[]) ?? []);
+        const gone = (item: DriveTrashItem) =>
+          !keep.has(item.node.id) && item.node.folderType !== 'IMAGE' && (ids === null || ids.has(item.node.id));
+        this.seed.trash = (this.seed.trash ?? []).filter((item) => !gone(item));
+        for (const [parent, items] of Object.entries(this.seed.trashChildren ?? {}))
+          this.seed.trashChildren![parent] = items.filter((item) => !gone(item));
+        if (this.seed.trashCallFails) throw new HostFailure(this.seed.trashCallFails);
+        return undefined;
+      }
       case 'drive.moveNodes':
         return this.seed.moveFailures ?? [];
+      case 'drive.searchFiles': {
+        const wanted = String(first?.query ?? '').toLowerCase();
+        const matches = this.nodes()
+          .filter((n) => n.name.toLowerCase().includes(wanted))
+          .map(summaryOf);
+        const page = this.page(matches, { pageToken: first?.pageToken, pageSize: this.seed.pageSize });
+        return { ...page, totalCount: this.seed.searchTotal ?? matches.length };
+      }
+      case 'drive.getFolderPath':
+        return this.pathTo(String(first ?? ''));
+      case 'drive.getPresignedUrl':
+        return this.seed.presignedUrl
+          ? `${this.seed.presignedUrl}${String(first)}?sig=${this.calls.length}`
+          : 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+      case 'drive.getFileDetails': {
+        const node = this.nodes().find((n) => n.id === (first as unknown as string));
+        if (!node) throw new HostFailure('[NOT_FOUND] node not found');
+        return { file: summaryOf(node), location: this.pathTo(node.parentId ?? ''), folderStats: null };
+      }
+      case 'drive.createFolder': {
+        const parent = String(first?.parentId ?? '');
+        const name = String(first?.name ?? '');
+        const taken = this.nodes().find(
+          (n) => n.folder && (n.parentId ?? '') === parent && n.name.toLowerCase() === name.toLowerCase(),
+        );
+        if (taken) return { folder: summaryOf(taken), created: false };
+        const node: SeedNode = { id: `made-${this.nodes().length}`, name, parentId: parent, folder: true };
+        this.seed.nodes = [node, ...this.nodes()];
+        return { folder: summaryOf(node), created: true };
+      }
+      case 'drive.rename': {
+        const node = this.nodes().find((n) => n.id === first?.id);
+        if (!node) throw new HostFailure('[NOT_FOUND] node not found');
+        node.name = String(first?.name ?? node.name);
+        return summaryOf(node);
+      }
+      case 'drive.batchMoveToTrash': {
+        const ids = new Set<string>((first?.ids as string[]) ?? []);
+        this.seed.nodes = this.nodes().filter((n) => !ids.has(n.id));
+        return undefined;
+      }
+      case 'drive.download.start':
+        return this.seed.downloadAnswer ?? { kind: 'started', taskIds: ['task-1'] };
+      case 'previewWindow.open':
+        return undefined;
       case 'drive.backup.listSources':
         return (
           this.seed.overview ?? {
@@ -345,7 +447,7 @@ export class FakeDrive {
       case 'user.getAuthState':
         return this.seed.auth ?? SIGNED_IN;
       case 'previewWindow.present':
-        return { shown: false };
+        return this.seed.previewShows ? { shown: true, confirmed: true } : { shown: false };
       default:
         // Members of the other screens: no answer, so they stay in their first state.
         return new Promise(() => {});

@@ -3,6 +3,7 @@
 // account and the network, relays the preview window's requests and installs the event wiring.
 // The screen is never torn down; every subscription and document-wide handler is made once.
 import './drive.css';
+import './views.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type { AuthState } from '../../../shared/accounts.js';
 import type { PreviewActionRequest, PreviewToastVariant } from '../../../shared/preview/records.js';
@@ -52,7 +53,55 @@ import {
   resetTrash,
   trash,
 } from './subpages.js';
-import { findDriveHosts, renderDrive, syncDeviceCard, syncStorageMeter, type DriveHosts } from './view.js';
+import { findDriveHosts, libraryRenderHooks, renderDrive, syncDeviceCard, syncStorageMeter, type DriveHosts } from './view.js';
+import {
+  bindRenameInput,
+  clearRecentFiles,
+  commitRename,
+  focusRenameInput,
+  handlePreviewRequest,
+  resetActions,
+  runBulkAction,
+  runRowAction,
+  setActionHooks,
+  startNewFolder,
+} from './actions.js';
+import { pickerHooks } from './picker.js';
+import { bindTrash, setTrashHooks } from './trash.js';
+import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
+import {
+  handleDeviceCardClick,
+  handleRecentClick,
+  handleToolbarClick,
+  installClosers,
+  setControlHooks,
+} from './controls.js';
+import {
+  handleBodyClick,
+  handleBodyDoubleClick,
+  handleBodyKeydown,
+  keepRowTextUnselected,
+  openBreadcrumb,
+  pushNavEntry,
+  resetNavigation,
+  setNavHooks,
+  stepNav,
+  switchLibraryTab,
+  syncNavButtons,
+  toggleSelectAll,
+} from './navigation.js';
+import {
+  bindRecentPeek,
+  bindThumbnailEvents,
+  closeActionMenu,
+  forgetThumbnailFailures,
+  onLibraryScroll,
+  renderLibraryToolbar,
+  resetPreviews,
+  setViewsRedraw,
+} from './views.js';
+import { fitUiOptionPanels } from '../../shared/kit/ui.js';
+import { patchHtml } from '../../shared/markup.js';
 
 export { renderDriveRecentIcon, renderDriveTopbarTools } from './view.js';
 export { galleryRenderers, withDriveGallery, type DriveGalleryFixture } from './gallery.js';
@@ -100,18 +149,14 @@ export function rerenderDrive(): void {
 
 /** What the file actions, search and the backup page plug in once they exist. */
 export const driveSubpageHooks = {
-  exitSearch: () => {
-    state.drive.searchActive = false;
-  },
+  exitSearch: () => exitSearch(),
   showBackupTopLevel: () => {},
   refreshDriveBackupPage: () => loadBackupOverview(),
   resetDriveBackupPage: () => resetBackup(),
-  resetSearch: () => {
-    drive.searchResults = [];
-  },
+  resetSearch: () => resetSearch(),
   /** Runs a row action ("download", "details", "delete") for a file; true when a delete went through. */
-  runRowAction: async (_action: 'download' | 'details' | 'delete', _fileId: string): Promise<boolean> =>
-    false,
+  runRowAction: (action: 'download' | 'details' | 'delete', fileId: string): Promise<boolean> =>
+    runRowAction(action, fileId),
 };
 
 // ---- messages shown where the action started -----------------------------------------------------------
@@ -142,10 +187,8 @@ export async function showDriveMessage(
 // ---- preview window relay (subscribed when the code loads) ---------------------------------------------
 
 function handlePreviewAction(request: PreviewActionRequest): void {
-  const hooks = driveSubpageHooks;
-  if (request.action === 'download') void hooks.runRowAction('download', request.fileId);
-  else if (request.action === 'info') void hooks.runRowAction('details', request.fileId);
-  else if (findDriveRecord(request.fileId)) void hooks.runRowAction('delete', request.fileId);
+  if (request.action === 'delete' && !findDriveRecord(request.fileId)) return;
+  void handlePreviewRequest(request.action, request.fileId);
 }
 
 function subscribePreviewWindow(): void {
@@ -223,7 +266,9 @@ export function handleDriveActivePageChange(active: boolean): void {
       }
     }
     if (sub === 'drive-my') trackBackupCardView();
+    pushNavEntry();
   }
+  syncNavButtons();
   frame.lastActivePage = state.activePage;
   frame.lastDriveSub = active ? sub : null;
 }
@@ -237,6 +282,7 @@ export function syncDriveStorageOnActivate(): void {
 /** Forgets failed thumbnails and the device list, then reloads what the sub-page shows. */
 export function driveRefresh(): void {
   drive.devicesRequested = false;
+  forgetThumbnailFailures();
   switch (state.sidebar.driveSub) {
     case 'drive-trash':
       void refreshDriveData({ trash: true, storage: true });
@@ -255,9 +301,13 @@ export function driveRefresh(): void {
   }
 }
 
-/** One step in the drive history; the history lands with the library's navigation. */
-export function driveGoBack(): void {}
-export function driveGoForward(): void {}
+/** One step in the drive history (the top bar's Back and Forward). */
+export function driveGoBack(): void {
+  void stepNav(-1);
+}
+export function driveGoForward(): void {
+  void stepNav(1);
+}
 
 export function syncDriveSearchValue(): void {
   const input = hosts?.searchInput;
@@ -267,19 +317,7 @@ export function syncDriveSearchValue(): void {
   if (clear) clear.hidden = state.drive.searchQuery === '';
 }
 
-// ---- library tabs --------------------------------------------------------------------------------------
-
-export function switchLibraryTab(tab: string): void {
-  const slice = state.drive;
-  if (!Object.hasOwn(slice.libraryFilters, tab) || slice.libraryTab === tab) return;
-  slice.libraryTab = tab as typeof slice.libraryTab;
-  slice.selectedFileIds = [];
-  slice.focusedFileId = null;
-  slice.currentPath = [];
-  slice.libraryPanel = null;
-  trackLibraryPageView(tab, 'tab');
-  void loadLibrary();
-}
+export { switchLibraryTab };
 
 // ---- account -------------------------------------------------------------------------------------------
 
@@ -292,6 +330,9 @@ export function resetDriveForAccount(): void {
   driveSubpageHooks.resetDriveBackupPage();
   cancelSkeleton();
   resetDriveSlice();
+  resetNavigation();
+  resetPreviews();
+  resetActions();
   rerenderDrive();
 }
 
@@ -348,23 +389,6 @@ function returnToTopLevel(sub: string | null): void {
 
 // ---- wiring --------------------------------------------------------------------------------------------
 
-function isRepeatClick(event: MouseEvent): boolean {
-  return event.detail > 1;
-}
-
-const ROW_CONTROLS =
-  'button, a, input, textarea, select, [role="menu"], [role="menuitem"], [data-drive-menu-host], [data-drive-rename-input]';
-
-export function isDriveRowControl(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(ROW_CONTROLS) !== null;
-}
-
-function keepRowTextUnselected(host: HTMLElement | null): void {
-  host?.addEventListener('mousedown', (event) => {
-    if (isRepeatClick(event) && !isDriveRowControl(event.target)) event.preventDefault();
-  });
-}
-
 function installWiring(h: DriveHosts): void {
   document.addEventListener(
     'click',
@@ -379,41 +403,51 @@ function installWiring(h: DriveHosts): void {
   h.scroll?.addEventListener('scroll', () => {
     h.sticky?.classList.toggle('is-scrolled', (h.scroll?.scrollTop ?? 0) > 0);
     checkInfiniteScroll();
-    if (state.drive.actionMenuFileId !== null) {
-      state.drive.actionMenuFileId = null;
-      rerenderDrive();
-    }
+    if (state.drive.actionMenuFileId !== null) closeActionMenu(false);
+    onLibraryScroll();
   });
   document.getElementById('drive-library-tabs')?.addEventListener('click', (event) => {
     const tab = (event.target as Element | null)?.closest?.('[data-drive-library-tab]');
     const value = tab?.getAttribute('data-drive-library-tab');
     if (value) switchLibraryTab(value);
   });
-  h.body?.addEventListener('click', (event) => {
-    const action = (event.target as Element | null)
-      ?.closest?.('[data-drive-action]')
-      ?.getAttribute('data-drive-action');
-    if (action === 'retry-library') void refreshDriveData({ current: true });
+  h.copy?.addEventListener('click', (event) => {
+    const crumb = (event.target as Element | null)?.closest?.('[data-drive-breadcrumb-index]');
+    if (crumb) openBreadcrumb(Number(crumb.getAttribute('data-drive-breadcrumb-index')));
   });
-  h.recent?.addEventListener('click', (event) => {
-    const action = (event.target as Element | null)
-      ?.closest?.('[data-drive-action]')
-      ?.getAttribute('data-drive-action');
-    if (action === 'retry-recent') void refreshDriveData({ recent: true });
+  h.toolbar?.addEventListener('click', handleToolbarClick);
+  h.head?.addEventListener('click', (event) => {
+    if ((event.target as Element | null)?.closest?.('[data-drive-select-all]')) toggleSelectAll();
   });
-  h.recent?.addEventListener(
-    'error',
-    (event) => {
-      const card = (event.target as Element | null)?.closest?.('[data-drive-recent-id]');
-      const id = card?.getAttribute('data-drive-recent-id');
-      const meta = id ? drive.recentMeta.get(id) : undefined;
-      if (!meta?.thumbnail) return;
-      delete meta.thumbnail;
-      rerenderDrive();
-    },
-    true,
-  );
-  for (const host of [h.body, h.transfersBody, h.trashBody]) keepRowTextUnselected(host);
+  const body = h.body;
+  if (body) {
+    body.addEventListener('click', (event) =>
+      handleBodyClick(event, () => void refreshDriveData({ current: true, recent: drive.recentFailed, storage: drive.storageLastFailed })),
+    );
+    body.addEventListener('dblclick', handleBodyDoubleClick);
+    body.addEventListener('keydown', (event) => handleBodyKeydown(event, body));
+    bindThumbnailEvents(body);
+    bindRenameInput(body);
+  }
+  if (h.recent) {
+    h.recent.addEventListener('click', (event) => void handleRecentClick(event));
+    h.recent.addEventListener(
+      'error',
+      (event) => {
+        const card = (event.target as Element | null)?.closest?.('[data-drive-recent-id]');
+        const id = card?.getAttribute('data-drive-recent-id');
+        const meta = id ? drive.recentMeta.get(id) : undefined;
+        if (!meta?.thumbnail) return;
+        delete meta.thumbnail;
+        rerenderDrive();
+      },
+      true,
+    );
+    bindRecentPeek(h.recent, h.scroll);
+  }
+  document.getElementById('drive-device-card')?.addEventListener('click', handleDeviceCardClick);
+  for (const host of [h.body, h.transfersBody, h.trashBody]) if (host) keepRowTextUnselected(host);
+  installClosers(h.toolbar);
   window.addEventListener('online', () => recoverAfterOnline());
 }
 
@@ -439,7 +473,55 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     },
     trash: rerenderDrive,
   });
-  setRefreshHooks({ loadTrash });
+  setRefreshHooks({ loadTrash: () => loadTrash().then(() => undefined) });
+  setViewsRedraw(rerenderDrive);
+  const warn = (message: string) => driveHostCallbacks.showToast('warning', message);
+  setNavHooks({
+    render: rerenderDrive,
+    navigate: () => driveHostCallbacks.onNavigate(),
+    warn,
+    exitSearch: () => driveSubpageHooks.exitSearch(),
+    showBackupTopLevel: () => driveSubpageHooks.showBackupTopLevel(),
+  });
+  const toast = (variant: ToastVariant, message: string, icon?: string) =>
+    driveHostCallbacks.showToast(variant, message, icon ? { icon } : undefined);
+  setActionHooks({ render: rerenderDrive, toast });
+  pickerHooks.warn = warn;
+  libraryRenderHooks.afterRender = focusRenameInput;
+  libraryRenderHooks.search = () => renderSearchPage();
+  setSearchHooks({
+    render: rerenderDrive,
+    navigate: () => driveHostCallbacks.onNavigate(),
+    setReturningFromSearch: (value) => {
+      frame.returningFromSearch = value;
+    },
+    setLastSub: (sub) => {
+      frame.lastDriveSub = sub;
+    },
+    syncBox: syncDriveSearchValue,
+  });
+  setNavHooks({
+    runRowAction: (action, id, origin) => void runRowAction(action, id, 'table', origin),
+    commitOpenRename: () => {
+      const input = document.querySelector<HTMLInputElement>('[data-drive-rename-input]');
+      if (input) void commitRename(input.value, { silent: true });
+    },
+  });
+  setControlHooks({
+    render: rerenderDrive,
+    bulk: (action) => void runBulkAction(action),
+    newFolder: startNewFolder,
+    clearRecent: () => void clearRecentFiles(),
+    renderToolbar: () => {
+      if (found.toolbar) patchHtml(found.toolbar, renderLibraryToolbar());
+      if (found.toolbar && state.drive.libraryPanel) fitUiOptionPanels(found.toolbar);
+    },
+    warn,
+    openBackup: () => {
+      state.sidebar.driveSub = 'drive-backup';
+      driveHostCallbacks.onNavigate();
+    },
+  });
   if (found.backup) void loadBackupOverview();
   else console.error('[drive] #drive-backup-section missing: backup disabled');
   if (found.recent && typeof ResizeObserver === 'function') {
@@ -454,6 +536,15 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   rerenderDrive();
   syncDriveSearchValue();
   installWiring(found);
+  bindSearch();
+  setTrashHooks({ render: rerenderDrive, toast, refreshDrive: refreshDriveData });
+  bindTrash({
+    section: found.trash,
+    masthead: found.trashMasthead,
+    toolbar: found.trashToolbar,
+    head: found.trashHead,
+    body: found.trashBody,
+  });
   void refreshDriveData({ current: true, storage: true, recent: true });
   bootTransfers(() => undefined);
   desktop.user.getAuthState().then(

@@ -173,7 +173,7 @@ function scrollArea(): HTMLElement | null {
 }
 
 function shownNewFolders(): DriveFileRow[] {
-  return drive.libraryRows.filter((row) => row.id.startsWith('pending-folder:'));
+  return drive.libraryRows.filter((row) => row.id.startsWith('temp-folder-'));
 }
 
 /** Loads the current tab; in place it keeps the rows shown and the scroll offset. */

@@ -5,7 +5,6 @@ import { getDesktop } from '../../../bridge/page.js';
 import type {
   BackupOverview,
   DownloadTask,
-  DriveTrashItem,
   TransferEvent,
   UploadTask,
 } from '../../../shared/drive/records.js';
@@ -90,47 +89,9 @@ export function resetTransfers(): void {
   transfers.download.clear();
 }
 
-// ---- recycle bin ---------------------------------------------------------------------------------------
+// ---- recycle bin (its own module) ----
 
-export const trash = {
-  items: [] as DriveTrashItem[],
-  loaded: false,
-  error: null as string | null,
-  inFlight: null as Promise<void> | null,
-  generation: 0,
-};
-
-export function loadTrash(): Promise<void> {
-  if (trash.inFlight) return trash.inFlight;
-  const generation = ++trash.generation;
-  const run = (async () => {
-    try {
-      const page = await getDesktop().drive.trash.list({});
-      if (generation !== trash.generation) return;
-      trash.items = page.items.filter((item) => item.node.status !== 'PURGING');
-      trash.error = null;
-      trash.loaded = true;
-    } catch (error) {
-      if (generation !== trash.generation) return;
-      trash.error = driveLogText(error);
-      trash.loaded = true;
-      trackDriveFailure('dev_recycle_bin_list_failed', driveFailureInput(error));
-    } finally {
-      if (generation === trash.generation) trash.inFlight = null;
-    }
-    driveRedraws().render();
-  })();
-  trash.inFlight = run;
-  return run;
-}
-
-export function resetTrash(): void {
-  trash.generation += 1;
-  trash.items = [];
-  trash.loaded = false;
-  trash.error = null;
-  trash.inFlight = null;
-}
+export { loadTrash, resetTrash, trash } from './trash.js';
 
 // ---- backup overview -----------------------------------------------------------------------------------
 

@@ -1,0 +1,42 @@
+// The recent strip's fitting and the list window, as plain functions.
+import { describe, expect, it } from 'vitest';
+import { fitRecentStrip, recentUnits, windowRange } from './view-geometry.js';
+
+const folders = (n: number) => Array.from({ length: n }, (_, i) => `f${i}`);
+
+describe('fitRecentStrip', () => {
+  it.each([
+    // width, files, folders -> files shown, units shown
+    [600, 20, 3, 4, 1],
+    [600, 20, 0, 6, 0],
+    [0, 20, 3, 20, 2],
+    [-5, 2, 1, 2, 1],
+    // everything fits: all files and both units (98 * 2 + 180 + 16 + 180 = 572)
+    [572, 2, 4, 2, 2],
+    [571, 2, 4, 2, 1],
+    // one unit with fewer than three files beside it is refused: files only
+    [400, 20, 1, 4, 0],
+    [180, 0, 1, 0, 1],
+  ])('%i px, %i files, %i folders -> %i files and %i units', (width, files, folderCount, shownFiles, shownUnits) => {
+    expect(fitRecentStrip(width, files, recentUnits(folders(folderCount)))).toEqual({
+      files: shownFiles,
+      units: shownUnits,
+    });
+  });
+
+  it('pairs folders and leaves an odd last one alone', () => {
+    expect(recentUnits(folders(3))).toEqual([['f0', 'f1'], ['f2']]);
+  });
+});
+
+describe('windowRange', () => {
+  it('draws short lists whole and long ones within two screens, keeping the focused row', () => {
+    expect(windowRange(150, 0, 600, 0)).toEqual({ from: 0, to: 150 });
+    const near = windowRange(10_000, 48 * 5000, 600, 0);
+    expect(near.from).toBeLessThanOrEqual(5000 - 25);
+    expect(near.to).toBeGreaterThanOrEqual(5000 + 12 + 25);
+    expect(near.to - near.from).toBeLessThan(200);
+    const kept = windowRange(10_000, 0, 600, 0, 9_998);
+    expect(kept.to).toBe(9_999);
+  });
+});
