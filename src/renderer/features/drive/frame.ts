@@ -67,6 +67,16 @@ import {
   startNewFolder,
 } from './actions.js';
 import { pickerHooks } from './picker.js';
+import {
+  markBackupPageEntry,
+  refreshDriveBackupPage,
+  renderDriveBackupPage,
+  resetDriveBackupPage,
+  runBackupCardAction,
+  showBackupTopLevel,
+} from './backup-page.js';
+import type { BackupCardAction } from './backup-card.js';
+import { bootBackupPage } from './backup-wiring.js';
 import { bindTrash, setTrashHooks } from './trash.js';
 import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
 import {
@@ -150,9 +160,12 @@ export function rerenderDrive(): void {
 /** What the file actions, search and the backup page plug in once they exist. */
 export const driveSubpageHooks = {
   exitSearch: () => exitSearch(),
-  showBackupTopLevel: () => {},
-  refreshDriveBackupPage: () => loadBackupOverview(),
-  resetDriveBackupPage: () => resetBackup(),
+  showBackupTopLevel: () => showBackupTopLevel(),
+  refreshDriveBackupPage: () => refreshDriveBackupPage(),
+  resetDriveBackupPage: () => {
+    resetBackup();
+    resetDriveBackupPage();
+  },
   resetSearch: () => resetSearch(),
   /** Runs a row action ("download", "details", "delete") for a file; true when a delete went through. */
   runRowAction: (action: 'download' | 'details' | 'delete', fileId: string): Promise<boolean> =>
@@ -489,6 +502,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   pickerHooks.warn = warn;
   libraryRenderHooks.afterRender = focusRenameInput;
   libraryRenderHooks.search = () => renderSearchPage();
+  libraryRenderHooks.backup = () => renderDriveBackupPage();
   setSearchHooks({
     render: rerenderDrive,
     navigate: () => driveHostCallbacks.onNavigate(),
@@ -517,11 +531,19 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
       if (found.toolbar && state.drive.libraryPanel) fitUiOptionPanels(found.toolbar);
     },
     warn,
+    deviceCardAction: () => {
+      const action = document
+        .querySelector('#drive-device-card [data-drive-device-card-action]')
+        ?.getAttribute('data-drive-device-card-action');
+      if (action) void runBackupCardAction(action as BackupCardAction);
+    },
     openBackup: () => {
+      markBackupPageEntry('backup_card');
       state.sidebar.driveSub = 'drive-backup';
       driveHostCallbacks.onNavigate();
     },
   });
+  bootBackupPage(found.backup, (kind, text) => void driveHostCallbacks.showToast(kind, text));
   if (found.backup) void loadBackupOverview();
   else console.error('[drive] #drive-backup-section missing: backup disabled');
   if (found.recent && typeof ResizeObserver === 'function') {

@@ -8,8 +8,9 @@ import type {
   TransferEvent,
   UploadTask,
 } from '../../../shared/drive/records.js';
+import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
-import { driveFailureInput, driveLogText, setBackupCardViewSource, trackDriveFailure } from './analytics.js';
+import { driveErrorMessage, driveFailureInput, driveLogText, setBackupCardViewSource, trackDriveFailure } from './analytics.js';
 import {
   backupCardAnalytics,
   backupCardState,
@@ -98,8 +99,15 @@ export { loadTrash, resetTrash, trash } from './trash.js';
 export const backup = {
   overview: null as BackupOverview | null,
   status: 'idle' as BackupLoadStatus,
+  /** The user text of the last failed load. */
+  error: '',
   generation: 0,
   celebration: new BackupCelebration(() => driveRedraws().deviceCard()),
+};
+
+/** What the backup page plugs in: it redraws itself and re-arms its poll after each applied load. */
+export const backupOverviewHooks = {
+  afterLoad: () => {},
 };
 
 export function backupCardStateNow() {
@@ -110,19 +118,26 @@ setBackupCardViewSource(() => backupCardAnalytics(backupCardStateNow(), backup.o
 
 export async function loadBackupOverview(): Promise<void> {
   const generation = ++backup.generation;
-  if (!backup.overview) backup.status = 'loading';
+  if (!backup.overview) {
+    backup.status = 'loading';
+    driveRedraws().render();
+  }
   try {
     const overview = await getDesktop().drive.backup.listSources();
     if (generation !== backup.generation) return;
     backup.overview = overview;
     backup.status = 'ready';
+    backup.error = '';
   } catch (error) {
     if (generation !== backup.generation) return;
+    console.warn(`[drive-backup] listSources failed: ${driveLogText(error)}`);
+    // Reported once per run of failures: a poll that keeps failing sends nothing more.
+    if (backup.status !== 'error') trackDriveFailure('dev_backup_status_failed', driveFailureInput(error));
     backup.status = 'error';
-    console.error(`[drive-backup] listSources failed: ${driveLogText(error)}`);
-    trackDriveFailure('dev_backup_status_failed', driveFailureInput(error));
+    backup.error = driveErrorMessage(error, t('drive.backup.overview_load_failed'));
   }
   backup.celebration.apply(backupCardState(backup.overview, backup.status, drive.storageUsage));
+  backupOverviewHooks.afterLoad();
   driveRedraws().deviceCard();
   driveRedraws().render();
 }
@@ -131,5 +146,6 @@ export function resetBackup(): void {
   backup.generation += 1;
   backup.overview = null;
   backup.status = 'idle';
+  backup.error = '';
   backup.celebration.reset();
 }
