@@ -13,7 +13,11 @@ import { BRIDGE } from '../../../src/bridge/members.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import type {
+  AddBackupSourceResult,
+  BackupFolderChoice,
   BackupOverview,
+  BackupSettingsRead,
+  DeviceStorageSummary,
   DriveDevice,
   DriveFileSummary,
   DriveQuota,
@@ -78,6 +82,13 @@ export interface DriveSeed {
   /** The answer of `download.start` (default: one started task). */
   downloadAnswer?: unknown;
   restoreOutcome?: RestoreOutcome;
+  /** The backup group: folder dialog answers (null = cancelled) and addSource answers, taken in turn. */
+  backup?: {
+    choices?: (BackupFolderChoice | null)[];
+    adds?: AddBackupSourceResult[];
+    settings?: BackupSettingsRead;
+    summary?: DeviceStorageSummary[];
+  };
 }
 
 export interface RecordedCall {
@@ -438,6 +449,29 @@ export class FakeDrive {
             lastBackupAtMs: null,
           }
         );
+      case 'drive.backup.chooseFolder':
+        return this.seed.backup?.choices?.shift() ?? null;
+      case 'drive.backup.addSource':
+        return this.seed.backup?.adds?.shift() ?? { ok: false, reason: 'unsupported', name: '' };
+      case 'drive.backup.getSettings':
+        return (
+          this.seed.backup?.settings ?? {
+            settings: { fileTypes: ['photos', 'videos'], timing: { mode: 'manual' } },
+            recovered: null,
+          }
+        );
+      case 'drive.backup.setSettings':
+        return first;
+      case 'drive.backup.removeSource':
+        if (this.seed.overview)
+          this.seed.overview.sources = this.seed.overview.sources.filter((s) => s.id !== (first as unknown));
+        return undefined;
+      case 'drive.backup.syncNow':
+      case 'drive.backup.pause':
+      case 'drive.backup.resume':
+        return undefined;
+      case 'drive.getStorageSummary':
+        return { devices: this.seed.backup?.summary ?? [] };
       case 'drive.upload.list':
       case 'drive.download.list':
         return [];

@@ -705,6 +705,18 @@ function columns(): UiTableColumn[] {
   return keys.map((key) => ({ key, label: t(`drive.backup.col_${key}`) }));
 }
 
+/** Narrow surfaces (at most 1099 px) take the tighter column set. */
+function columnTemplate(): string {
+  const narrow = (drawnInto?.closest('.drive-surface, [data-drive-mode]')?.clientWidth ?? 1440) <= 1099;
+  if (owner?.scene() === 'other')
+    return narrow
+      ? '48px minmax(160px,1fr) 80px 110px 80px 100px 112px'
+      : '48px minmax(160px,1fr) 120px 160px 120px 160px 112px';
+  return narrow
+    ? '48px minmax(140px,1fr) 64px 112px 72px 104px 92px 112px'
+    : '48px minmax(160px,1fr) 100px 120px 100px 130px 120px 112px';
+}
+
 function renderCrumbs(): string {
   const crumbs: string[] = [];
   const title = escapeHtml(t('drive.backup.files_title'));
@@ -867,7 +879,7 @@ function renderRow(row: DriveFileRow, index: number): string {
       actions: true,
       html:
         actionButton('download', 'download') +
-        actionButton('delete', 'delete') +
+        actionButton('delete', 'trash') +
         `<span class="backup-list__more-host">${renderUiIconButton({
           icon: 'more',
           label: t('drive.backup.menu_details'),
@@ -963,6 +975,7 @@ function render(element: HTMLElement): void {
         label: t('drive.backup.files_aria'),
         head: rows.length > 0 || list.status !== 'ready' ? head : '',
         rows: renderBody(rows),
+        columns: columnTemplate(),
         className: 'backup-list__table',
       }) +
       '</section>',
