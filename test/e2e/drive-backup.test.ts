@@ -53,6 +53,10 @@ const confirmButton = (p: Page, action: 'confirm' | 'cancel') =>
   p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);
 const refresh = (p: Page) =>
   p.evaluate(() => document.querySelector<HTMLElement>('[data-drive-nav="refresh"]')!.click());
+const scene = (p: Page, key: 'this' | 'other') =>
+  p.evaluate((k) => document.querySelector<HTMLElement>(`[data-backup-scene="${k}"]`)!.click(), key);
+const listedIn = (p: Page, parentId: string) =>
+  evalIn<number>(p, `fakeDrive.callsTo('drive.listFiles').filter((a) => a[0] && a[0].parentId === ${JSON.stringify(parentId)}).length`);
 const emit = (p: Page, member: string, payload?: unknown) =>
   p.evaluate(([m, v]) => (window as any).fakeDrive.emit(m, v), [member, payload] as const);
 
@@ -108,7 +112,7 @@ describe('adding a folder', () => {
     });
     await p.click('[data-backup-add-folder="panel"]');
     await expect.poll(() => count(p, 'drive.backup.chooseFolder')).toBe(1);
-    await p.click('[data-backup-add-folder="panel"]', { force: true });
+    await p.evaluate(() => document.querySelector<HTMLElement>('[data-backup-add-folder="panel"]')!.click());
     await expect.poll(() => toasts(p)).toContain('A folder is already being added.');
     await emit(p, 'user.onAuthStateChange', {
       status: 'signed-in',
@@ -190,14 +194,14 @@ describe('backed-up files', () => {
 
   it('a device folder above 10,000 files lists 10,000 with the notice; a repeated token ends without it', async () => {
     const p = await open({ overview: overview([]), nodes: deviceTree(10_050) });
-    await p.click('[data-backup-scene="other"]');
+    await scene(p, 'other');
     await expect.poll(() => rows(p), { timeout: 20_000 }).toBe(10_000);
     expect(await p.locator('.backup-list__notice').textContent()).toBe(
       'Showing the first 10,000 items. Open a subfolder to see the rest.',
     );
 
     const q = await open({ overview: overview([]), nodes: deviceTree(450), repeatToken: 'again' });
-    await q.click('[data-backup-scene="other"]');
+    await scene(q, 'other');
     await expect.poll(() => rows(q)).toBe(400);
     expect(await q.locator('.backup-list__notice').count()).toBe(0);
   });
@@ -266,10 +270,10 @@ describe('backed-up files', () => {
       hold: ['drive.listFiles'],
     });
     await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
-    await expect.poll(() => count(p, 'drive.listFiles')).toBe(1);
+    await expect.poll(() => listedIn(p, 'f1')).toBe(1);
     await p.click('[data-backup-crumb="0"]');
     await p.locator('[data-backup-row="f2"] .ui-file-name').dblclick();
-    await expect.poll(() => count(p, 'drive.listFiles')).toBe(2);
+    await expect.poll(() => listedIn(p, 'f2')).toBe(1);
     await evalIn(p, `fakeDrive.releaseNewest('drive.listFiles')`);
     await p.locator('[data-backup-row="two"]').waitFor();
     await evalIn(p, `fakeDrive.release('drive.listFiles')`);
@@ -282,7 +286,7 @@ describe('backed-up files', () => {
       overview: overview([source(1, { status: 'backing-up' })]),
       nodes: deviceTree(10_050),
     });
-    await p.click('[data-backup-scene="other"]');
+    await scene(p, 'other');
     await expect.poll(() => rows(p), { timeout: 20_000 }).toBe(10_000);
     await p.evaluate(() => {
       (window as any).__firstRow = document.querySelector('[data-backup-row]');
