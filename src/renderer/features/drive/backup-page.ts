@@ -101,7 +101,6 @@ export function bootDriveBackup(element: HTMLElement, host: BackupPageHost): voi
   element.addEventListener('click', (event) => void handleClick(event));
   const desktop = getDesktop();
   desktop.drive.backup.onChange((event) => handleBackupEvent(event));
-  desktop.drive.upload.onEvent((event) => handleUploadEvent(event));
   new MutationObserver(() => {
     if (element.hidden) page.viewed = false;
   }).observe(element, { attributes: true, attributeFilter: ['hidden'] });
@@ -314,7 +313,8 @@ function handleBackupEvent(event: BackupChangeEvent): void {
   }, BACKUP_EVENT_COALESCE_MS);
 }
 
-function handleUploadEvent(event: TransferEvent<UploadTask>): void {
+/** The frame forwards the upload stream it subscribed to once. */
+export function handleBackupUploadEvent(event: TransferEvent<UploadTask>): void {
   const concernsBackup =
     event.type === 'snapshot'
       ? event.tasks.some((task) => task.source === 'backup')

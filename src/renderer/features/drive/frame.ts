@@ -68,6 +68,7 @@ import {
 } from './actions.js';
 import { pickerHooks } from './picker.js';
 import {
+  handleBackupUploadEvent,
   markBackupPageEntry,
   refreshDriveBackupPage,
   renderDriveBackupPage,
@@ -568,7 +569,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     body: found.trashBody,
   });
   void refreshDriveData({ current: true, storage: true, recent: true });
-  bootTransfers(() => undefined);
+  bootTransfers((event) => handleBackupUploadEvent(event));
   desktop.user.getAuthState().then(
     (snapshot) => {
       if (frame.authKnown) return;

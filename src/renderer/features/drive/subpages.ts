@@ -61,13 +61,13 @@ async function readList(direction: 'upload' | 'download'): Promise<void> {
 }
 
 /** Subscribes to both task streams (once) and reads each list, uploads first. */
-export function bootTransfers(onUploadEvent: () => void = () => {}): void {
+export function bootTransfers(onUploadEvent: (event: TransferEvent<UploadTask>) => void = () => {}): void {
   if (subscribed) return;
   subscribed = true;
   const api = getDesktop().drive;
   api.upload.onEvent((event) => {
     applyEvent(transfers.upload, event);
-    onUploadEvent();
+    onUploadEvent(event);
     if (!(state.drive.loading && state.sidebar.driveSub === 'drive-transfers')) driveRedraws().render();
   });
   void readList('upload');
