@@ -16,6 +16,7 @@ import { DRIVE_BACKUP_MAX_SOURCES } from '../../../shared/drive/constants.js';
 import { formatBytes } from '../../../shared/format/index.js';
 import { t, tn } from '../../../shared/i18n/index.js';
 import { analytics } from '../../shared/analytics.js';
+import { ASSETS } from '../../shared/assets.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
 import { renderUiButton, renderUiIcon, renderUiPillTabs } from '../../shared/kit/ui.js';
@@ -637,7 +638,7 @@ function renderThisComputerCard(): string {
   const summary = summaryOf(current?.id);
   const total = summary ? formatBytes(summary.totalSizeBytes) : '-';
   const tile = (icon: string, value: string, label: string) =>
-    `<div class="backup-page__stat">${renderUiIcon(icon, 20)}<strong class="backup-page__stat-value">${escapeHtml(value)}</strong>` +
+    `<div class="backup-page__stat"><img src="${escapeHtml(icon)}" alt="" width="20" height="20"><strong class="backup-page__stat-value">${escapeHtml(value)}</strong>` +
     `<span class="backup-page__stat-label">${escapeHtml(label)}</span></div>`;
   return (
     `<section class="backup-page__card backup-page__device" aria-label="${escapeHtml(t('drive.backup.this_computer_aria'))}">` +
@@ -651,9 +652,9 @@ function renderThisComputerCard(): string {
       busy: backupCardBusy(),
     }) +
     '</div><div class="backup-page__stats">' +
-    tile('folder', figure(backup.overview?.folderCount), t('drive.backup.stat_folders')) +
-    tile('file', figure(backup.overview?.itemCount), t('drive.backup.stat_items')) +
-    tile('cloud', total, t('drive.backup.stat_total')) +
+    tile(ASSETS.driveBackupFolders, figure(backup.overview?.folderCount), t('drive.backup.stat_folders')) +
+    tile(ASSETS.driveBackupItems, figure(backup.overview?.itemCount), t('drive.backup.stat_items')) +
+    tile(ASSETS.driveBackupItems, total, t('drive.backup.stat_total')) +
     '</div>' +
     renderStorageBlock(summary) +
     '</section>'
