@@ -200,7 +200,7 @@ describe('refresh and the network', () => {
   it.each([
     ['drive-trash', ['drive.trash.list', 'drive.getStorageUsage']],
     ['drive-transfers', ['drive.getStorageUsage']],
-    ['drive-backup', ['drive.getStorageUsage', 'drive.backup.listSources']],
+    ['drive-backup', ['drive.getStorageUsage', 'drive.listDevices', 'drive.getStorageSummary', 'drive.backup.listSources']],
     [
       'drive-my',
       [

@@ -13,7 +13,11 @@ import { BRIDGE } from '../../../src/bridge/members.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import type {
+  AddBackupSourceResult,
+  BackupFolderChoice,
   BackupOverview,
+  BackupSettingsRead,
+  DeviceStorageSummary,
   DriveDevice,
   DriveFileSummary,
   DriveQuota,
@@ -80,6 +84,13 @@ export interface DriveSeed {
   restoreOutcome?: RestoreOutcome;
   /** Scripted answers by member path, taken in order; the last one repeats. */
   answers?: Record<string, unknown[]>;
+  /** The backup group: folder dialog answers (null = cancelled) and addSource answers, taken in turn. */
+  backup?: {
+    choices?: (BackupFolderChoice | null)[];
+    adds?: AddBackupSourceResult[];
+    settings?: BackupSettingsRead;
+    summary?: DeviceStorageSummary[];
+  };
 }
 
 export interface RecordedCall {
@@ -284,7 +295,7 @@ export class FakeDrive {
   /** The folders from below the root down to `id`; fails as the host does for a missing folder. */
   private pathTo(id: string): { id: string; name: string }[] {
     const path: { id: string; name: string }[] = [];
-    for (let at = id; at && at !== this.rootId(); ) {
+    for (let at = id; at && at !== this.rootId();) {
       const node = this.nodes().find((n) => n.id === at);
       if (!node) throw new HostFailure('[NOT_FOUND] folder not found');
       path.unshift({ id: node.id, name: node.name });
@@ -352,7 +363,9 @@ export class FakeDrive {
       case 'drive.trash.list':
       case 'drive.trash.listChildren': {
         const all =
-          path === 'drive.trash.list' ? (this.seed.trash ?? []) : (this.seed.trashChildren?.[String(first?.parentId)] ?? null);
+          path === 'drive.trash.list'
+            ? (this.seed.trash ?? [])
+            : (this.seed.trashChildren?.[String(first?.parentId)] ?? null);
         if (all === null) throw new HostFailure('[NOT_FOUND] folder is not in the recycle bin');
         const size = this.seed.pageSize ?? 50;
         const offset = Number(/^t:(\d+)/.exec(first?.pageToken ?? '')?.[1] ?? 0);
@@ -377,7 +390,9 @@ export class FakeDrive {
         const keep = new Set(this.seed.trashKeep ?? []);
         const ids = path === 'drive.trash.emptyAll' ? null : new Set<string>((first?.ids as string[]) ?? []);
         const gone = (item: DriveTrashItem) =>
-          !keep.has(item.node.id) && item.node.folderType !== 'IMAGE' && (ids === null || ids.has(item.node.id));
+          !keep.has(item.node.id) &&
+          item.node.folderType !== 'IMAGE' &&
+          (ids === null || ids.has(item.node.id));
         this.seed.trash = (this.seed.trash ?? []).filter((item) => !gone(item));
         for (const [parent, items] of Object.entries(this.seed.trashChildren ?? {}))
           this.seed.trashChildren![parent] = items.filter((item) => !gone(item));
@@ -444,6 +459,29 @@ export class FakeDrive {
             lastBackupAtMs: null,
           }
         );
+      case 'drive.backup.chooseFolder':
+        return this.seed.backup?.choices?.shift() ?? null;
+      case 'drive.backup.addSource':
+        return this.seed.backup?.adds?.shift() ?? { ok: false, reason: 'unsupported', name: '' };
+      case 'drive.backup.getSettings':
+        return (
+          this.seed.backup?.settings ?? {
+            settings: { fileTypes: ['photos', 'videos'], timing: { mode: 'manual' } },
+            recovered: null,
+          }
+        );
+      case 'drive.backup.setSettings':
+        return first;
+      case 'drive.backup.removeSource':
+        if (this.seed.overview)
+          this.seed.overview.sources = this.seed.overview.sources.filter((s) => s.id !== (first as unknown));
+        return undefined;
+      case 'drive.backup.syncNow':
+      case 'drive.backup.pause':
+      case 'drive.backup.resume':
+        return undefined;
+      case 'drive.getStorageSummary':
+        return { devices: this.seed.backup?.summary ?? [] };
       case 'drive.upload.list':
       case 'drive.download.list':
         return [];

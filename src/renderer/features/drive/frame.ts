@@ -53,7 +53,14 @@ import {
   resetTrash,
   trash,
 } from './subpages.js';
-import { findDriveHosts, libraryRenderHooks, renderDrive, syncDeviceCard, syncStorageMeter, type DriveHosts } from './view.js';
+import {
+  findDriveHosts,
+  libraryRenderHooks,
+  renderDrive,
+  syncDeviceCard,
+  syncStorageMeter,
+  type DriveHosts,
+} from './view.js';
 import {
   bindRenameInput,
   clearRecentFiles,
@@ -69,6 +76,17 @@ import {
 import { pickerHooks } from './picker.js';
 import { configureTransferSettings, openTransferSettings } from './transfer-settings-dialog.js';
 import { bindFileDrop, pickAndUpload, playUploadFlyDot, setUploadHooks } from './uploads.js';
+import {
+  handleBackupUploadEvent,
+  markBackupPageEntry,
+  refreshDriveBackupPage,
+  renderDriveBackupPage,
+  resetDriveBackupPage,
+  runBackupCardAction,
+  showBackupTopLevel,
+} from './backup-page.js';
+import type { BackupCardAction } from './backup-card.js';
+import { bootBackupPage } from './backup-wiring.js';
 import { bindTrash, setTrashHooks } from './trash.js';
 import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
 import {
@@ -152,9 +170,12 @@ export function rerenderDrive(): void {
 /** What the file actions, search and the backup page plug in once they exist. */
 export const driveSubpageHooks = {
   exitSearch: () => exitSearch(),
-  showBackupTopLevel: () => {},
-  refreshDriveBackupPage: () => loadBackupOverview(),
-  resetDriveBackupPage: () => resetBackup(),
+  showBackupTopLevel: () => showBackupTopLevel(),
+  refreshDriveBackupPage: () => refreshDriveBackupPage(),
+  resetDriveBackupPage: () => {
+    resetBackup();
+    resetDriveBackupPage();
+  },
   resetSearch: () => resetSearch(),
   /** Runs a row action ("download", "details", "delete") for a file; true when a delete went through. */
   runRowAction: (action: 'download' | 'details' | 'delete', fileId: string): Promise<boolean> =>
@@ -424,7 +445,15 @@ function installWiring(h: DriveHosts): void {
   const body = h.body;
   if (body) {
     body.addEventListener('click', (event) =>
-      handleBodyClick(event, () => void refreshDriveData({ current: true, recent: drive.recentFailed, storage: drive.storageLastFailed })),
+      handleBodyClick(
+        event,
+        () =>
+          void refreshDriveData({
+            current: true,
+            recent: drive.recentFailed,
+            storage: drive.storageLastFailed,
+          }),
+      ),
     );
     body.addEventListener('dblclick', handleBodyDoubleClick);
     body.addEventListener('keydown', (event) => handleBodyKeydown(event, body));
@@ -493,6 +522,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   pickerHooks.warn = warn;
   libraryRenderHooks.afterRender = focusRenameInput;
   libraryRenderHooks.search = () => renderSearchPage();
+  libraryRenderHooks.backup = () => renderDriveBackupPage();
   setSearchHooks({
     render: rerenderDrive,
     navigate: () => driveHostCallbacks.onNavigate(),
@@ -522,11 +552,19 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     },
     warn,
     upload: (kind) => void pickAndUpload(kind),
+    deviceCardAction: () => {
+      const action = document
+        .querySelector('#drive-device-card [data-drive-device-card-action]')
+        ?.getAttribute('data-drive-device-card-action');
+      if (action) void runBackupCardAction(action as BackupCardAction);
+    },
     openBackup: () => {
+      markBackupPageEntry('backup_card');
       state.sidebar.driveSub = 'drive-backup';
       driveHostCallbacks.onNavigate();
     },
   });
+  bootBackupPage(found.backup, (kind, text) => void driveHostCallbacks.showToast(kind, text));
   if (found.backup) void loadBackupOverview();
   else console.error('[drive] #drive-backup-section missing: backup disabled');
   if (found.recent && typeof ResizeObserver === 'function') {
@@ -552,7 +590,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     body: found.trashBody,
   });
   void refreshDriveData({ current: true, storage: true, recent: true });
-  bootTransfers(() => undefined);
+  bootTransfers((event) => handleBackupUploadEvent(event));
   desktop.user.getAuthState().then(
     (snapshot) => {
       if (frame.authKnown) return;

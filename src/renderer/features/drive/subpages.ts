@@ -8,10 +8,12 @@ import type {
   TransferEvent,
   UploadTask,
 } from '../../../shared/drive/records.js';
+import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
 import { analytics } from '../../shared/analytics.js';
 import {
   analyticsFileType,
+  driveErrorMessage,
   driveFailureInput,
   driveLogText,
   setBackupCardViewSource,
@@ -49,7 +51,11 @@ export const transferOutcomes = {
   downloadSources: new Map<string, string>(),
 };
 
-function reportOutcome(direction: 'upload' | 'download', task: UploadTask | DownloadTask, mode: TrackMode): void {
+function reportOutcome(
+  direction: 'upload' | 'download',
+  task: UploadTask | DownloadTask,
+  mode: TrackMode,
+): void {
   const rowId = `${direction === 'upload' ? 'up' : 'dn'}-${task.id}`;
   const outcome = transferOutcomes.tracker.note(rowId, task.status, mode);
   if (!outcome) return;
@@ -77,7 +83,8 @@ function reportOutcome(direction: 'upload' | 'download', task: UploadTask | Down
     size_bytes: Math.round(task.sizeBytes),
     ...(reason ? { reason } : {}),
   });
-  if (transferOutcomes.retried.delete(rowId)) trackDriveFailure('dev_transfer_retry_failed', input, { type: direction });
+  if (transferOutcomes.retried.delete(rowId))
+    trackDriveFailure('dev_transfer_retry_failed', input, { type: direction });
 }
 
 function applyEvent<T extends UploadTask | DownloadTask>(
@@ -105,8 +112,10 @@ async function readList(direction: 'upload' | 'download'): Promise<void> {
     const tasks = await getDesktop().drive[direction].list();
     if (generation !== transfers.generation) return;
     transfers[key] = 'ready';
-    if (direction === 'upload') applyEvent('upload', transfers.upload, { type: 'snapshot', tasks: tasks as UploadTask[] }, true);
-    else applyEvent('download', transfers.download, { type: 'snapshot', tasks: tasks as DownloadTask[] }, true);
+    if (direction === 'upload')
+      applyEvent('upload', transfers.upload, { type: 'snapshot', tasks: tasks as UploadTask[] }, true);
+    else
+      applyEvent('download', transfers.download, { type: 'snapshot', tasks: tasks as DownloadTask[] }, true);
   } catch (error) {
     if (generation !== transfers.generation) return;
     transfers[key] = 'error';
@@ -118,13 +127,13 @@ async function readList(direction: 'upload' | 'download'): Promise<void> {
 }
 
 /** Subscribes to both task streams (once) and reads each list, uploads first. */
-export function bootTransfers(onUploadEvent: () => void = () => {}): void {
+export function bootTransfers(onUploadEvent: (event: TransferEvent<UploadTask>) => void = () => {}): void {
   if (subscribed) return;
   subscribed = true;
   const api = getDesktop().drive;
   api.upload.onEvent((event) => {
     applyEvent('upload', transfers.upload, event);
-    onUploadEvent();
+    onUploadEvent(event);
     if (!(state.drive.loading && state.sidebar.driveSub === 'drive-transfers')) driveRedraws().render();
   });
   void readList('upload');
@@ -159,8 +168,15 @@ export { loadTrash, resetTrash, trash } from './trash.js';
 export const backup = {
   overview: null as BackupOverview | null,
   status: 'idle' as BackupLoadStatus,
+  /** The user text of the last failed load. */
+  error: '',
   generation: 0,
   celebration: new BackupCelebration(() => driveRedraws().deviceCard()),
+};
+
+/** What the backup page plugs in: it redraws itself and re-arms its poll after each applied load. */
+export const backupOverviewHooks = {
+  afterLoad: () => {},
 };
 
 export function backupCardStateNow() {
@@ -171,19 +187,26 @@ setBackupCardViewSource(() => backupCardAnalytics(backupCardStateNow(), backup.o
 
 export async function loadBackupOverview(): Promise<void> {
   const generation = ++backup.generation;
-  if (!backup.overview) backup.status = 'loading';
+  if (!backup.overview) {
+    backup.status = 'loading';
+    driveRedraws().render();
+  }
   try {
     const overview = await getDesktop().drive.backup.listSources();
     if (generation !== backup.generation) return;
     backup.overview = overview;
     backup.status = 'ready';
+    backup.error = '';
   } catch (error) {
     if (generation !== backup.generation) return;
+    console.warn(`[drive-backup] listSources failed: ${driveLogText(error)}`);
+    // Reported once per run of failures: a poll that keeps failing sends nothing more.
+    if (backup.status !== 'error') trackDriveFailure('dev_backup_status_failed', driveFailureInput(error));
     backup.status = 'error';
-    console.error(`[drive-backup] listSources failed: ${driveLogText(error)}`);
-    trackDriveFailure('dev_backup_status_failed', driveFailureInput(error));
+    backup.error = driveErrorMessage(error, t('drive.backup.overview_load_failed'));
   }
   backup.celebration.apply(backupCardState(backup.overview, backup.status, drive.storageUsage));
+  backupOverviewHooks.afterLoad();
   driveRedraws().deviceCard();
   driveRedraws().render();
 }
@@ -192,5 +215,6 @@ export function resetBackup(): void {
   backup.generation += 1;
   backup.overview = null;
   backup.status = 'idle';
+  backup.error = '';
   backup.celebration.reset();
 }

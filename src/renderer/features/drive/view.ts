@@ -176,13 +176,7 @@ export function renderDrive(hosts: DriveHosts): void {
               .join(''),
     );
   }
-  if (mode === 'backup' && hosts.backup) {
-    patchHtml(
-      hosts.backup,
-      `<section class="drive-backup-device drive-device-card" aria-label="${escapeHtml(t('shell.drive.this_computer'))}">` +
-        `${renderDeviceCard(true)}</section>`,
-    );
-  }
+  if (mode === 'backup' && hosts.backup) libraryRenderHooks.backup();
   if (mode === 'trash') {
     renderTrash({
       section: hosts.trash,
@@ -214,7 +208,7 @@ function renderLibrary(): void {
 }
 
 /** What the file actions run after each library render (the rename input's focus). */
-export const libraryRenderHooks = { afterRender: () => {}, search: () => {} };
+export const libraryRenderHooks = { afterRender: () => {}, search: () => {}, backup: () => {} };
 
 /** The drive tools of the top bar: search field, storage meter, two placeholders. */
 export function renderDriveTopbarTools(): string {

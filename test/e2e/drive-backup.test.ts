@@ -1,0 +1,401 @@
+// The Backup sub-page in the built main window on the scripted fake host: the add-folder loop and its
+// refusals, the syncing poll and the coalesced event reloads with their analytics, the backed-up files
+// list's paging, rules and filter, and the backup settings dialog's hours field, time picker and Save.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import type { DriveSeed, SeedNode } from './support/fake-drive.js';
+import type { BackupOverview, BackupSourceStatus } from '../../src/shared/drive/records.js';
+
+let site: DriveSite;
+beforeAll(async () => {
+  site = await startDriveSite();
+}, 90_000);
+afterAll(async () => {
+  await site?.close();
+});
+
+const source = (i: number, extra: Partial<BackupSourceStatus> = {}): BackupSourceStatus => ({
+  id: `s${i}`,
+  name: `Folder ${i}`,
+  localPath: `/home/tess/Folder ${i}`,
+  status: 'backed-up',
+  folderId: `f${i}`,
+  localMissing: false,
+  cloudMissing: false,
+  sizeBytes: 2048,
+  modifiedAtMs: Date.UTC(2026, 11, 1),
+  ...extra,
+});
+const overview = (sources: BackupSourceStatus[]): BackupOverview => ({
+  supported: true,
+  sources,
+  folderCount: sources.length,
+  itemCount: 10,
+  progress: null,
+  lastBackupAtMs: null,
+});
+const DEVICES = [
+  { id: 'me', name: 'tess-laptop.local', type: 'LAPTOP' as const, active: true, current: true },
+  { id: 'phone', name: 'Tess Phone', type: 'PHONE' as const, active: true, current: false },
+];
+
+async function open(seed: DriveSeed, clock = false): Promise<Page> {
+  const p = await site.open({ devices: DEVICES, ...seed }, { sub: 'drive-backup', clock });
+  p.setDefaultTimeout(8000);
+  if (!clock) await p.locator('[data-backup-files]').waitFor();
+  return p;
+}
+const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
+const count = (p: Page, member: string) => evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
+const toasts = (p: Page) => p.locator('#toast-host').textContent();
+const confirmButton = (p: Page, action: 'confirm' | 'cancel') =>
+  p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);
+const refresh = (p: Page) =>
+  p.evaluate(() => document.querySelector<HTMLElement>('[data-drive-nav="refresh"]')!.click());
+const scene = (p: Page, key: 'this' | 'other') =>
+  p.evaluate((k) => document.querySelector<HTMLElement>(`[data-backup-scene="${k}"]`)!.click(), key);
+const listedIn = (p: Page, parentId: string) =>
+  evalIn<number>(p, `fakeDrive.callsTo('drive.listFiles').filter((a) => a[0] && a[0].parentId === ${JSON.stringify(parentId)}).length`);
+const emit = (p: Page, member: string, payload?: unknown) =>
+  p.evaluate(([m, v]) => (window as any).fakeDrive.emit(m, v), [member, payload] as const);
+
+describe('adding a folder', () => {
+  it('ten folders disable "Add folder" with the limit tooltip; a stale offer gets the host\'s limit refusal', async () => {
+    const p = await open({ overview: overview(Array.from({ length: 10 }, (_, i) => source(i))) });
+    const add = p.locator('[data-backup-add-folder="panel"]');
+    await expect.poll(() => add.isDisabled()).toBe(true);
+    expect(await add.getAttribute('title')).toBe('Up to 10 folders can be backed up.');
+
+    const q = await open({
+      overview: overview([source(1)]),
+      backup: { choices: [{ name: 'Pics', path: '/home/tess/Pics' }], adds: [{ ok: false, reason: 'limit', name: 'Pics' }] },
+    });
+    await q.click('[data-backup-add-folder="panel"]');
+    await expect.poll(() => toasts(q)).toContain('Up to 10 folders can be backed up.');
+  });
+
+  it('a duplicate asks, "Choose another folder" reopens the dialog, and cancelling either ends silently', async () => {
+    const p = await open({
+      overview: overview([source(1, { name: 'Photos' })]),
+      backup: {
+        choices: [{ name: 'photos', path: '/a/photos' }, null],
+        adds: [{ ok: false, reason: 'duplicate', name: 'photos' }],
+      },
+    });
+    await p.click('[data-backup-add-folder="panel"]');
+    await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('Folder already in backup');
+    await confirmButton(p, 'confirm').click();
+    await expect.poll(() => count(p, 'drive.backup.chooseFolder')).toBe(2);
+    expect(await count(p, 'drive.backup.addSource')).toBe(1);
+    await expect.poll(() => p.locator('[data-backup-add-folder="panel"]').getAttribute('aria-busy')).toBeNull();
+    expect((await toasts(p)) ?? '').toBe('');
+
+    const q = await open({
+      overview: overview([source(1, { name: 'Photos' })]),
+      backup: { choices: [{ name: 'Photos', path: '/b/Photos' }], adds: [{ ok: false, reason: 'duplicate', name: 'Photos' }] },
+    });
+    await q.click('[data-backup-add-folder="panel"]');
+    await confirmButton(q, 'cancel').click();
+    await expect.poll(() => q.locator('[data-backup-add-folder="panel"]').getAttribute('aria-busy')).toBeNull();
+    expect(await count(q, 'drive.backup.chooseFolder')).toBe(1);
+    expect((await toasts(q)) ?? '').toBe('');
+    const events = (await on.events(q)).map(([name, props]) => [name, props.button]);
+    expect(events).toContainEqual(['backup_folder_duplicate_popup_click', 'cancel']);
+  });
+
+  it('an account change while the dialog is open adds nothing; a second add while one runs says so', async () => {
+    const p = await open({
+      overview: overview([]),
+      hold: ['drive.backup.chooseFolder'],
+      backup: { choices: [{ name: 'Docs', path: '/home/tess/Docs' }] },
+    });
+    await p.click('[data-backup-add-folder="panel"]');
+    await expect.poll(() => count(p, 'drive.backup.chooseFolder')).toBe(1);
+    await p.evaluate(() => document.querySelector<HTMLElement>('[data-backup-add-folder="panel"]')!.click());
+    await expect.poll(() => toasts(p)).toContain('A folder is already being added.');
+    await emit(p, 'user.onAuthStateChange', {
+      status: 'signed-in',
+      user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
+      sessionKind: 'full',
+    });
+    await evalIn(p, `fakeDrive.release('drive.backup.chooseFolder')`);
+    await expect.poll(() => toasts(p)).toContain('The account changed. Add the folder again.');
+    expect(await count(p, 'drive.backup.addSource')).toBe(0);
+  });
+});
+
+describe('keeping in step with the host', () => {
+  it('reads the overview every second while syncing; ten events in 300 ms cause one reload', async () => {
+    const p = await open({ overview: overview([source(1, { status: 'backing-up' })]) }, true);
+    await p.clock.runFor(1500);
+    await p.locator('[data-backup-files]').waitFor();
+    const before = await count(p, 'drive.backup.listSources');
+    // The next read is armed once the last one is answered, so each second is let run on its own.
+    for (let second = 1; second <= 3; second++) {
+      await p.clock.runFor(1000);
+      await expect.poll(() => count(p, 'drive.backup.listSources')).toBe(before + second);
+    }
+
+    const q = await open({ overview: overview([source(1)]) }, true);
+    await q.clock.runFor(1500);
+    await q.locator('[data-backup-files]').waitFor();
+    const start = await count(q, 'drive.backup.listSources');
+    for (let i = 0; i < 10; i++) await emit(q, 'drive.backup.onChange');
+    await q.clock.runFor(299);
+    expect(await count(q, 'drive.backup.listSources')).toBe(start);
+    await q.clock.runFor(10);
+    expect(await count(q, 'drive.backup.listSources')).toBe(start + 1);
+  });
+
+  it('a stopped run sends nothing; an unreachable run sends the network failure; a clean one succeeds', async () => {
+    const p = await open({ overview: overview([source(1)]) });
+    const end = { type: 'run-end', source: 'manual', uploaded: 4, failed: 0 };
+    await emit(p, 'drive.backup.onChange', { ...end, stopped: true, error: 'unreachable' });
+    await emit(p, 'drive.backup.onChange', { ...end, stopped: false, error: 'unreachable' });
+    await emit(p, 'drive.backup.onChange', { ...end, stopped: false, error: null });
+    const failures = (await on.failures(p)).filter(([name]) => name === 'dev_backup_run_failed');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]?.[1]).toMatchObject({ type: 'network', message: 'Backup run ended: unreachable' });
+    expect(failures[0]?.[2]).toEqual({ source: 'manual', reason: 'network' });
+    const successes = (await on.events(p)).filter(([name]) => name === 'backup_success');
+    expect(successes).toEqual([['backup_success', { source: 'manual', item_count: 4 }]]);
+  });
+
+  it('Refresh with a paused source only reloads; otherwise it starts a rescan first', async () => {
+    const p = await open({ overview: overview([source(1, { status: 'paused' }), source(2)]) });
+    await refresh(p);
+    await expect.poll(() => count(p, 'drive.getStorageSummary')).toBeGreaterThan(1);
+    expect(await count(p, 'drive.backup.syncNow')).toBe(0);
+
+    const q = await open({ overview: overview([source(1), source(2)]) });
+    await refresh(q);
+    await expect.poll(() => count(q, 'drive.backup.syncNow')).toBe(1);
+    await expect.poll(() => count(q, 'drive.getStorageSummary')).toBeGreaterThan(1);
+  });
+
+  it('a failed reload keeps the folders with "Retry" and reports the failure once', async () => {
+    const p = await open({ overview: overview([source(1)]) });
+    await evalIn(p, `fakeDrive.fail('drive.backup.listSources', '[UNAVAILABLE] down')`);
+    await emit(p, 'drive.backup.onChange');
+    await expect.poll(() => p.locator('[data-backup-retry="overview"]').count()).toBe(1);
+    await emit(p, 'drive.backup.onChange');
+    await expect.poll(() => count(p, 'drive.backup.listSources')).toBeGreaterThanOrEqual(3);
+    expect(await p.locator('[data-backup-source="s1"]').count()).toBe(1);
+    const sent = (await on.failures(p)).filter(([name]) => name === 'dev_backup_status_failed');
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('backed-up files', () => {
+  const deviceTree = (files: number): SeedNode[] => [
+    { id: 'bk', name: 'Backups', folder: true, folderType: 'BACKUP' },
+    { id: 'dev-phone', name: 'Tess Phone', folder: true, folderType: 'DEVICE', parentId: 'bk', originDeviceId: 'phone' },
+    ...Array.from({ length: files }, (_, i) => ({ id: `p${i}`, name: `p${i}.jpg`, parentId: 'dev-phone', category: 'PHOTO' as const })),
+  ];
+  const rows = (p: Page) => p.locator('[data-backup-row]').count();
+
+  it('a device folder above 10,000 files lists 10,000 with the notice; a repeated token ends without it', async () => {
+    const p = await open({ overview: overview([]), nodes: deviceTree(10_050) });
+    await scene(p, 'other');
+    await expect.poll(() => rows(p), { timeout: 20_000 }).toBe(10_000);
+    expect(await p.locator('.backup-list__notice').textContent()).toBe(
+      'Showing the first 10,000 items. Open a subfolder to see the rest.',
+    );
+
+    const q = await open({ overview: overview([]), nodes: deviceTree(450), repeatToken: 'again' });
+    await scene(q, 'other');
+    await expect.poll(() => rows(q)).toBe(400);
+    expect(await q.locator('.backup-list__notice').count()).toBe(0);
+  });
+
+  it('a folder not yet in the cloud takes no action; top-level folders download only', async () => {
+    const p = await open({ overview: overview([source(1, { folderId: null, name: 'New' }), source(2, { name: 'Old' })]) });
+    const fresh = p.locator('[data-backup-row="backup-source:s1"]');
+    const old = p.locator('[data-backup-row="f2"]');
+    await fresh.waitFor();
+    expect(await fresh.locator('[data-backup-row-action="download"]').isDisabled()).toBe(true);
+    expect(await fresh.locator('[data-backup-row-action="delete"]').isDisabled()).toBe(true);
+    await fresh.locator('[data-backup-more]').click();
+    const items = fresh.locator('[data-backup-menu-item]');
+    expect(await items.evaluateAll((nodes) => nodes.map((n) => (n as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    await fresh.locator('.ui-file-name').dblclick();
+    await expect.poll(() => toasts(p)).toContain('This folder has not been backed up yet.');
+
+    expect(await old.locator('[data-backup-row-action="download"]').isDisabled()).toBe(false);
+    expect(await old.locator('[data-backup-row-action="delete"]').isDisabled()).toBe(true);
+    await old.locator('[data-backup-more]').click();
+    const menu = old.locator('[data-backup-menu-item]');
+    expect(await menu.evaluateAll((nodes) => nodes.map((n) => [n.getAttribute('data-backup-menu-item'), (n as HTMLButtonElement).disabled]))).toEqual([
+      ['rename', true],
+      ['move', true],
+      ['details', false],
+    ]);
+  });
+
+  it('a sync subfolder moves and deletes but is not renamed; Photos at the top level matches nothing', async () => {
+    const p = await open({
+      overview: overview([source(1, { name: 'Docs' })]),
+      nodes: [{ id: 'sub', name: 'Sub', folder: true, folderType: 'SYNC_SUBFOLDER', parentId: 'f1' }],
+    });
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    const sub = p.locator('[data-backup-row="sub"]');
+    await sub.waitFor();
+    expect(await sub.locator('[data-backup-row-action="delete"]').isDisabled()).toBe(false);
+    await sub.locator('[data-backup-more]').click();
+    expect(await sub.locator('[data-backup-menu-item]').evaluateAll((nodes) => nodes.map((n) => (n as HTMLButtonElement).disabled))).toEqual([true, false, false]);
+
+    await p.click('[data-backup-crumb="0"]');
+    await p.locator('[data-backup-row="f1"]').waitFor();
+    await p.click('[data-backup-panel="filter"]');
+    await p.click('[data-ui-option-group="type"][data-ui-option-value="PHOTO"]');
+    await p.click('[data-ui-panel-action="confirm"]');
+    await expect.poll(() => p.locator('[data-backup-files]').textContent()).toContain('No matching files');
+  });
+
+  it('deleting with an unknown retention says 30 days', async () => {
+    const p = await open({
+      overview: overview([source(1)]),
+      nodes: [{ id: 'doc', name: 'a.txt', parentId: 'f1' }],
+    });
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    await p.locator('[data-backup-row="doc"] [data-backup-row-action="delete"]').click();
+    await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('within 30 days');
+  });
+
+  it('an older listing never overwrites a newer one', async () => {
+    const p = await open({
+      overview: overview([source(1), source(2)]),
+      nodes: [
+        { id: 'one', name: 'one.txt', parentId: 'f1' },
+        { id: 'two', name: 'two.txt', parentId: 'f2' },
+      ],
+      hold: ['drive.listFiles'],
+    });
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    await expect.poll(() => listedIn(p, 'f1')).toBe(1);
+    await p.click('[data-backup-crumb="0"]');
+    await p.locator('[data-backup-row="f2"] .ui-file-name').dblclick();
+    await expect.poll(() => listedIn(p, 'f2')).toBe(1);
+    await evalIn(p, `fakeDrive.releaseNewest('drive.listFiles')`);
+    await p.locator('[data-backup-row="two"]').waitFor();
+    await evalIn(p, `fakeDrive.release('drive.listFiles')`);
+    await p.waitForTimeout(100);
+    expect(await p.locator('[data-backup-row]').evaluateAll((n) => n.map((e) => e.getAttribute('data-backup-row')))).toEqual(['two']);
+  });
+
+  it('a poll tick during a run leaves the 10,000 listed rows untouched', async () => {
+    const p = await open({
+      overview: overview([source(1, { status: 'backing-up' })]),
+      nodes: deviceTree(10_050),
+    });
+    await scene(p, 'other');
+    await expect.poll(() => rows(p), { timeout: 20_000 }).toBe(10_000);
+    await p.evaluate(() => {
+      (window as any).__firstRow = document.querySelector('[data-backup-row]');
+      (window as any).__lastRow = [...document.querySelectorAll('[data-backup-row]')].at(-1);
+    });
+    const before = await count(p, 'drive.backup.listSources');
+    await expect.poll(() => count(p, 'drive.backup.listSources')).toBeGreaterThan(before + 1);
+    expect(
+      await p.evaluate(
+        () =>
+          (window as any).__firstRow === document.querySelector('[data-backup-row]') &&
+          (window as any).__lastRow === [...document.querySelectorAll('[data-backup-row]')].at(-1) &&
+          (window as any).__firstRow.isConnected,
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('backup settings', () => {
+  const dialog = (p: Page) => p.locator('#drive-backup-settings-host');
+  const save = (p: Page) => p.locator('[data-backup-settings-save]');
+  async function openSettings(seed: DriveSeed = {}): Promise<Page> {
+    const p = await open({ overview: overview([source(1), source(2)]), ...seed });
+    await p.click('[data-backup-settings]');
+    await dialog(p).locator('[role="dialog"]').waitFor();
+    return p;
+  }
+
+  it('the hours field clears what is not a whole hour, caps at 720 and accepts 720', async () => {
+    const p = await openSettings();
+    await p.click('[data-backup-mode="interval"]');
+    const hours = p.locator('[data-backup-hours]');
+    for (const text of ['0', '007', 'abc']) {
+      await hours.fill(text);
+      expect(await hours.inputValue(), text).toBe('');
+      expect(await save(p).isDisabled(), text).toBe(true);
+    }
+    await hours.fill('721');
+    expect(await p.locator('[data-backup-hours-hint]').isHidden()).toBe(false);
+    expect(await p.locator('[data-backup-hours-hint]').textContent()).toBe('Up to 720 hours.');
+    expect(await save(p).isDisabled()).toBe(true);
+    await hours.fill('720');
+    expect(await p.locator('[data-backup-hours-hint]').isHidden()).toBe(true);
+    expect(await save(p).isDisabled()).toBe(false);
+    await hours.fill('1.5');
+    expect(await save(p).isDisabled()).toBe(true);
+    await p.click('.drive-backup-settings__heading');
+    expect(await hours.inputValue()).toBe('1');
+    expect(await save(p).isDisabled()).toBe(false);
+  });
+
+  it('daily without a stored time shows 20 : 00; an hour keeps the picker open, a minute closes it', async () => {
+    const p = await openSettings();
+    await p.click('[data-backup-mode="daily"]');
+    expect((await p.locator('[data-backup-time-trigger]').textContent())?.trim()).toBe('20 : 00');
+    const timing = (await on.events(p)).filter(([name]) => name === 'backup_timing_select');
+    expect(timing.at(-1)).toEqual(['backup_timing_select', { content: 'fixed_time', value: '20:00' }]);
+    await p.click('[data-backup-time-trigger]');
+    await p.click('[data-backup-hour="07"]');
+    expect(await p.locator('[data-backup-time-panel]').count()).toBe(1);
+    await p.click('[data-backup-minute="30"]');
+    expect(await p.locator('[data-backup-time-panel]').count()).toBe(0);
+    expect((await p.locator('[data-backup-time-trigger]').textContent())?.trim()).toBe('07 : 30');
+  });
+
+  it('a removed folder stays removed after Cancel; Save with only that change sends no settings', async () => {
+    const p = await openSettings();
+    await p.click('[data-backup-folder-more="s1"]');
+    await p.click('[data-backup-folder-remove="s1"]');
+    await confirmButton(p, 'confirm').click();
+    await expect.poll(() => count(p, 'drive.backup.removeSource')).toBe(1);
+    await p.click('[data-backup-settings-close="cancel"]');
+    expect(await dialog(p).isHidden()).toBe(true);
+
+    const q = await openSettings();
+    await q.click('[data-backup-folder-more="s2"]');
+    await q.click('[data-backup-folder-remove="s2"]');
+    await confirmButton(q, 'confirm').click();
+    await expect.poll(() => save(q).isDisabled()).toBe(false);
+    await save(q).click();
+    await expect.poll(() => toasts(q)).toContain('Backup settings saved.');
+    expect(await count(q, 'drive.backup.setSettings')).toBe(0);
+  });
+
+  it('a second open completes with the first; both recovery marks warn', async () => {
+    const p = await open({ overview: overview([source(1)]) });
+    const both = p.evaluate(async () => {
+      const settings = document.querySelector<HTMLElement>('[data-backup-settings]')!;
+      settings.click();
+      settings.click();
+      return 'clicked';
+    });
+    await both;
+    await dialog(p).locator('[role="dialog"]').waitFor();
+    expect(await count(p, 'drive.backup.getSettings')).toBe(1);
+    await p.click('[data-backup-settings-close="close"]');
+    expect(await dialog(p).isHidden()).toBe(true);
+
+    for (const [recovered, text] of [
+      ['reset', 'were reset to the defaults'],
+      ['unreadable', 'saving replaces them'],
+    ] as const) {
+      const q = await openSettings({
+        backup: { settings: { settings: { fileTypes: ['photos'], timing: { mode: 'manual' } }, recovered } },
+      });
+      await expect.poll(() => toasts(q)).toContain(text);
+    }
+  });
+});
