@@ -47,7 +47,8 @@ async function open(seed: DriveSeed, clock = false): Promise<Page> {
   return p;
 }
 const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const count = (p: Page, member: string) => evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
+const count = (p: Page, member: string) =>
+  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
 const toasts = (p: Page) => p.locator('#toast-host').textContent();
 const confirmButton = (p: Page, action: 'confirm' | 'cancel') =>
   p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);
@@ -56,7 +57,10 @@ const refresh = (p: Page) =>
 const scene = (p: Page, key: 'this' | 'other') =>
   p.evaluate((k) => document.querySelector<HTMLElement>(`[data-backup-scene="${k}"]`)!.click(), key);
 const listedIn = (p: Page, parentId: string) =>
-  evalIn<number>(p, `fakeDrive.callsTo('drive.listFiles').filter((a) => a[0] && a[0].parentId === ${JSON.stringify(parentId)}).length`);
+  evalIn<number>(
+    p,
+    `fakeDrive.callsTo('drive.listFiles').filter((a) => a[0] && a[0].parentId === ${JSON.stringify(parentId)}).length`,
+  );
 const emit = (p: Page, member: string, payload?: unknown) =>
   p.evaluate(([m, v]) => (window as any).fakeDrive.emit(m, v), [member, payload] as const);
 
@@ -69,7 +73,10 @@ describe('adding a folder', () => {
 
     const q = await open({
       overview: overview([source(1)]),
-      backup: { choices: [{ name: 'Pics', path: '/home/tess/Pics' }], adds: [{ ok: false, reason: 'limit', name: 'Pics' }] },
+      backup: {
+        choices: [{ name: 'Pics', path: '/home/tess/Pics' }],
+        adds: [{ ok: false, reason: 'limit', name: 'Pics' }],
+      },
     });
     await q.click('[data-backup-add-folder="panel"]');
     await expect.poll(() => toasts(q)).toContain('Up to 10 folders can be backed up.');
@@ -84,20 +91,29 @@ describe('adding a folder', () => {
       },
     });
     await p.click('[data-backup-add-folder="panel"]');
-    await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('Folder already in backup');
+    await expect
+      .poll(() => p.locator('#confirm-dialog-host').textContent())
+      .toContain('Folder already in backup');
     await confirmButton(p, 'confirm').click();
     await expect.poll(() => count(p, 'drive.backup.chooseFolder')).toBe(2);
     expect(await count(p, 'drive.backup.addSource')).toBe(1);
-    await expect.poll(() => p.locator('[data-backup-add-folder="panel"]').getAttribute('aria-busy')).toBeNull();
+    await expect
+      .poll(() => p.locator('[data-backup-add-folder="panel"]').getAttribute('aria-busy'))
+      .toBeNull();
     expect((await toasts(p)) ?? '').toBe('');
 
     const q = await open({
       overview: overview([source(1, { name: 'Photos' })]),
-      backup: { choices: [{ name: 'Photos', path: '/b/Photos' }], adds: [{ ok: false, reason: 'duplicate', name: 'Photos' }] },
+      backup: {
+        choices: [{ name: 'Photos', path: '/b/Photos' }],
+        adds: [{ ok: false, reason: 'duplicate', name: 'Photos' }],
+      },
     });
     await q.click('[data-backup-add-folder="panel"]');
     await confirmButton(q, 'cancel').click();
-    await expect.poll(() => q.locator('[data-backup-add-folder="panel"]').getAttribute('aria-busy')).toBeNull();
+    await expect
+      .poll(() => q.locator('[data-backup-add-folder="panel"]').getAttribute('aria-busy'))
+      .toBeNull();
     expect(await count(q, 'drive.backup.chooseFolder')).toBe(1);
     expect((await toasts(q)) ?? '').toBe('');
     const events = (await on.events(q)).map(([name, props]) => [name, props.button]);
@@ -190,11 +206,25 @@ describe('keeping in step with the host', () => {
 describe('backed-up files', () => {
   const deviceTree = (files: number): SeedNode[] => [
     { id: 'bk', name: 'Backups', folder: true, folderType: 'BACKUP' },
-    { id: 'dev-phone', name: 'Tess Phone', folder: true, folderType: 'DEVICE', parentId: 'bk', originDeviceId: 'phone' },
-    ...Array.from({ length: files }, (_, i) => ({ id: `p${i}`, name: `p${i}.jpg`, parentId: 'dev-phone', category: 'PHOTO' as const })),
+    {
+      id: 'dev-phone',
+      name: 'Tess Phone',
+      folder: true,
+      folderType: 'DEVICE',
+      parentId: 'bk',
+      originDeviceId: 'phone',
+    },
+    ...Array.from({ length: files }, (_, i) => ({
+      id: `p${i}`,
+      name: `p${i}.jpg`,
+      parentId: 'dev-phone',
+      category: 'PHOTO' as const,
+    })),
   ];
   const rows = (p: Page) => p.locator('[data-backup-row]').count();
 
+  // Ten thousand rows through a page engine take a while on a busy machine; this limit says
+  // nothing of speed (the benchmark does).
   it('a device folder above 10,000 files lists 10,000 with the notice; a repeated token ends without it', async () => {
     const p = await open({ overview: overview([]), nodes: deviceTree(10_050) });
     await scene(p, 'other');
@@ -207,10 +237,12 @@ describe('backed-up files', () => {
     await scene(q, 'other');
     await expect.poll(() => rows(q)).toBe(400);
     expect(await q.locator('.backup-list__notice').count()).toBe(0);
-  });
+  }, 120_000);
 
   it('a folder not yet in the cloud takes no action; top-level folders download only', async () => {
-    const p = await open({ overview: overview([source(1, { folderId: null, name: 'New' }), source(2, { name: 'Old' })]) });
+    const p = await open({
+      overview: overview([source(1, { folderId: null, name: 'New' }), source(2, { name: 'Old' })]),
+    });
     const fresh = p.locator('[data-backup-row="backup-source:s1"]');
     const old = p.locator('[data-backup-row="f2"]');
     await fresh.waitFor();
@@ -218,7 +250,11 @@ describe('backed-up files', () => {
     expect(await fresh.locator('[data-backup-row-action="delete"]').isDisabled()).toBe(true);
     await fresh.locator('[data-backup-more]').click();
     const items = fresh.locator('[data-backup-menu-item]');
-    expect(await items.evaluateAll((nodes) => nodes.map((n) => (n as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    expect(await items.evaluateAll((nodes) => nodes.map((n) => (n as HTMLButtonElement).disabled))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     await fresh.locator('.ui-file-name').dblclick();
     await expect.poll(() => toasts(p)).toContain('This folder has not been backed up yet.');
 
@@ -226,7 +262,11 @@ describe('backed-up files', () => {
     expect(await old.locator('[data-backup-row-action="delete"]').isDisabled()).toBe(true);
     await old.locator('[data-backup-more]').click();
     const menu = old.locator('[data-backup-menu-item]');
-    expect(await menu.evaluateAll((nodes) => nodes.map((n) => [n.getAttribute('data-backup-menu-item'), (n as HTMLButtonElement).disabled]))).toEqual([
+    expect(
+      await menu.evaluateAll((nodes) =>
+        nodes.map((n) => [n.getAttribute('data-backup-menu-item'), (n as HTMLButtonElement).disabled]),
+      ),
+    ).toEqual([
       ['rename', true],
       ['move', true],
       ['details', false],
@@ -243,7 +283,11 @@ describe('backed-up files', () => {
     await sub.waitFor();
     expect(await sub.locator('[data-backup-row-action="delete"]').isDisabled()).toBe(false);
     await sub.locator('[data-backup-more]').click();
-    expect(await sub.locator('[data-backup-menu-item]').evaluateAll((nodes) => nodes.map((n) => (n as HTMLButtonElement).disabled))).toEqual([true, false, false]);
+    expect(
+      await sub
+        .locator('[data-backup-menu-item]')
+        .evaluateAll((nodes) => nodes.map((n) => (n as HTMLButtonElement).disabled)),
+    ).toEqual([true, false, false]);
 
     await p.click('[data-backup-crumb="0"]');
     await p.locator('[data-backup-row="f1"]').waitFor();
@@ -281,7 +325,11 @@ describe('backed-up files', () => {
     await p.locator('[data-backup-row="two"]').waitFor();
     await evalIn(p, `fakeDrive.release('drive.listFiles')`);
     await p.waitForTimeout(100);
-    expect(await p.locator('[data-backup-row]').evaluateAll((n) => n.map((e) => e.getAttribute('data-backup-row')))).toEqual(['two']);
+    expect(
+      await p
+        .locator('[data-backup-row]')
+        .evaluateAll((n) => n.map((e) => e.getAttribute('data-backup-row'))),
+    ).toEqual(['two']);
   });
 
   it('a poll tick during a run leaves the 10,000 listed rows untouched', async () => {

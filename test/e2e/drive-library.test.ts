@@ -16,10 +16,16 @@ afterAll(async () => {
 });
 
 const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const calls = (p: Page, member: string) => evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
+const calls = (p: Page, member: string) =>
+  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
 const loaded = (p: Page) =>
   expect
-    .poll(() => evalIn(p, '!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce && !driveScreen.state.drive.loading'))
+    .poll(() =>
+      evalIn(
+        p,
+        '!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce && !driveScreen.state.drive.loading',
+      ),
+    )
     .toBe(true);
 const eventNames = async (p: Page) => (await on.events(p)).map(([name]) => name);
 const toasts = (p: Page) => p.locator('#toast-host').textContent();
@@ -48,7 +54,10 @@ async function menuItems(p: Page, id: string): Promise<[string, boolean][]> {
   const items = await p
     .locator(`[data-drive-menu-host="${id}"] [data-drive-menu-action]`)
     .evaluateAll((nodes) =>
-      nodes.map((n) => [n.getAttribute('data-drive-menu-action')!, (n as HTMLButtonElement).disabled] as [string, boolean]),
+      nodes.map(
+        (n) =>
+          [n.getAttribute('data-drive-menu-action')!, (n as HTMLButtonElement).disabled] as [string, boolean],
+      ),
     );
   await p.keyboard.press('Escape');
   return items;
@@ -93,7 +102,10 @@ describe('the views', () => {
   });
 
   it('storage total 0 shows a dash over an empty bar; the Recent tab sorts by "Default"; Escape closes Upload', async () => {
-    const p = await site.open({ ...SEED, quota: { usedBytes: 2048, totalBytes: 0, trashRetentionDays: 30 } as never });
+    const p = await site.open({
+      ...SEED,
+      quota: { usedBytes: 2048, totalBytes: 0, trashRetentionDays: 30 } as never,
+    });
     await loaded(p);
     const meter = p.locator('#drive-storage-meter');
     await expect.poll(() => meter.textContent()).toContain('of — used');
@@ -102,7 +114,9 @@ describe('the views', () => {
     await loaded(p);
     expect(await p.locator('[data-drive-panel-toggle="sort"]').textContent()).toBe('Default');
     await p.click('[data-drive-action="upload"]');
-    await expect.poll(() => p.evaluate(() => document.activeElement?.getAttribute('data-drive-upload-kind'))).toBe('files');
+    await expect
+      .poll(() => p.evaluate(() => document.activeElement?.getAttribute('data-drive-upload-kind')))
+      .toBe('files');
     await p.keyboard.press('Escape');
     expect(await p.locator('[data-drive-upload-kind]').count()).toBe(0);
     expect(await p.evaluate(() => document.activeElement?.getAttribute('data-drive-action'))).toBe('upload');
@@ -129,7 +143,9 @@ describe('the views', () => {
   it('names with markup stay text in rows, cards, breadcrumbs and the recent strip', async () => {
     const p = await site.open(SEED);
     await loaded(p);
-    await expect.poll(() => p.locator('#drive-recent [data-drive-recent-id="evil"]').textContent()).toContain(HOSTILE);
+    await expect
+      .poll(() => p.locator('#drive-recent [data-drive-recent-id="evil"]').textContent())
+      .toContain(HOSTILE);
     expect(await row(p, 'evil').textContent()).toContain(HOSTILE);
     await p.click('[data-drive-view="grid"]');
     expect(await p.locator('#drive-table-body [data-drive-file-id="evil"]').textContent()).toContain(HOSTILE);
@@ -247,6 +263,8 @@ describe('a long listing', () => {
       category: 'DOC',
     }));
 
+  // Ten thousand rows through a page engine take a while on a busy machine; this limit says
+  // nothing of speed (the benchmark does).
   it('10,000 rows: End then ArrowUp focuses row 9,999, drawn and visible; select all picks 10,000', async () => {
     const p = await site.open({ nodes: many(10_000), pageSize: 10_000 }, { width: 1440, height: 900 });
     await loaded(p);
@@ -255,7 +273,9 @@ describe('a long listing', () => {
     await row(p, 'r0').focus();
     await p.keyboard.press('End');
     await p.keyboard.press('ArrowUp');
-    await expect.poll(() => p.evaluate(() => document.activeElement?.getAttribute('data-drive-file-id'))).toBe('r9998');
+    await expect
+      .poll(() => p.evaluate(() => document.activeElement?.getAttribute('data-drive-file-id')))
+      .toBe('r9998');
     const box = await row(p, 'r9998').boundingBox();
     expect(box).not.toBeNull();
     expect(box!.y).toBeGreaterThanOrEqual(0);
@@ -263,5 +283,5 @@ describe('a long listing', () => {
     expect(await p.locator('#drive-table-body [data-drive-file-id]').count()).toBeLessThan(300);
     await p.click('[data-drive-select-all="checkbox"]');
     expect(await evalIn(p, 'driveScreen.state.drive.selectedFileIds.length')).toBe(10_000);
-  });
+  }, 120_000);
 });
