@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,6 +8,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Many files drive a browser engine of their own, which takes more than one core; a worker per
+    // core starves them into time-outs.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     // Removes the temporary folders each test made with `tempDir`, also when it fails.
     setupFiles: ['test/support/temp-setup.ts'],
     // Browser tests poll pages driven by another process; a loaded machine needs more than a second.

@@ -161,7 +161,7 @@ describe('keeping in step with the host', () => {
     await q.clock.runFor(299);
     expect(await count(q, 'drive.backup.listSources')).toBe(start);
     await q.clock.runFor(10);
-    expect(await count(q, 'drive.backup.listSources')).toBe(start + 1);
+    await expect.poll(() => count(q, 'drive.backup.listSources')).toBe(start + 1);
   });
 
   it('a stopped run sends nothing; an unreachable run sends the network failure; a clean one succeeds', async () => {
