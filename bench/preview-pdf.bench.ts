@@ -1,7 +1,7 @@
 // The first page of a 100-page PDF, from the bytes in memory to its first canvas painted, in Chromium
 // on the host's page server under the preview page's policy: our PDF stage against the renderer's own
 // viewer component on the same file in the same run (target: a ratio of at most 1.2).
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,30 +10,21 @@ import { shipAssets } from '../scripts/assets.mjs';
 import { shipPreviewFiles } from '../scripts/pdf-files.mjs';
 import { PageServer } from '../src/host/platform/window/page-server.js';
 import { writePdf } from '../test/e2e/pdf-writer.js';
-import { bundlePage, launchBrowser, ROOT } from '../test/e2e/support/pages.js';
+import { writePreviewPage } from '../test/e2e/preview-page-files.js';
+import { launchBrowser, ROOT } from '../test/e2e/support/pages.js';
 import { benchAgainst } from './support/baseline.js';
 
 const root = mkdtempSync(join(tmpdir(), 'vd-pdf-bench-'));
 shipAssets(root, ROOT);
 shipPreviewFiles(root, ROOT);
-const bundle = await bundlePage('bench/preview-pdf-page.ts');
-const css = Object.entries(bundle.files)
-  .filter(([name]) => name.endsWith('.css'))
-  .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
-  .join('\n');
-mkdirSync(join(root, 'preview-window'), { recursive: true });
-writeFileSync(join(root, 'preview-window/main.js'), bundle.script);
-writeFileSync(join(root, 'preview-window/main.css'), css);
 // The viewer component lays its pages out with its own sheet.
+await writePreviewPage(root, 'bench/preview-pdf-page.ts', {
+  head: '<link rel="stylesheet" href="pdf_viewer.css">',
+  body: '',
+});
 copyFileSync(
   join(ROOT, 'node_modules/pdfjs-dist/web/pdf_viewer.css'),
   join(root, 'preview-window/pdf_viewer.css'),
-);
-writeFileSync(
-  join(root, 'preview-window/index.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title>' +
-    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
-    '<link rel="stylesheet" href="pdf_viewer.css"><script src="main.js"></script></head><body class="pw-body"></body></html>',
 );
 const server = new PageServer({
   root,

@@ -2,7 +2,7 @@
 // documents made by the tests: lazy drawing, the locked screen, the page bar, the canvas size cap,
 // shared page scale, links and actions from the document, the requests made, the monospace face,
 // and screenshots at the window's default and minimum sizes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -13,7 +13,8 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
 import { writePdf, type PdfPage } from './pdf-writer.js';
-import { bundlePage, launchBrowser, ROOT } from './support/pages.js';
+import { writePreviewPage } from './preview-page-files.js';
+import { launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -30,21 +31,7 @@ beforeAll(async () => {
   const root = tempDir('vd-pdf-pages-');
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
-  const bundle = await bundlePage('test/e2e/preview-shell-page.ts');
-  const css = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
-    .join('\n');
-  mkdirSync(join(root, 'preview-window'), { recursive: true });
-  writeFileSync(join(root, 'preview-window/main.js'), bundle.script);
-  writeFileSync(join(root, 'preview-window/main.css'), css);
-  writeFileSync(
-    join(root, 'preview-window/index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vordell</title>' +
-      '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
-      '<script src="main.js"></script></head>' +
-      '<body class="pw-body"><div id="preview-window-root" class="pw-root"></div></body></html>',
-  );
+  await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
   // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
   const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
   server = new PageServer({

@@ -9,7 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
 import { previewPagePolicy } from '../../src/host/platform/window/page-server.js';
 import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
-import { bundlePage, ROOT, startPageSite, type PageSite } from './support/pages.js';
+import { previewPageFiles } from './preview-page-files.js';
+import { ROOT, startPageSite, type PageSite } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -24,21 +25,12 @@ const expireOnce = new Set<string>();
 
 beforeAll(async () => {
   store = await startObjectStore({ log: (line) => storeLog.push(line) });
-  const bundle = await bundlePage('test/e2e/preview-shell-page.ts');
-  const css = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
-    .join('\n');
-  const html =
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vordell</title>' +
-    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
-    '<script src="main.js"></script></head>' +
-    '<body class="pw-body"><div id="preview-window-root" class="pw-root"></div></body></html>';
+  const page = await previewPageFiles('test/e2e/preview-shell-page.ts');
   site = await startPageSite({
     routes: {
-      '/preview-window/index.html': html,
-      '/preview-window/main.js': bundle.script,
-      '/preview-window/main.css': css,
+      '/preview-window/index.html': page['index.html'],
+      '/preview-window/main.js': page['main.js'],
+      '/preview-window/main.css': page['main.css'],
     },
     assets: true,
     policy: previewPagePolicy('http://localhost', [store.origin]),

@@ -367,6 +367,8 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
   }
 
   function closeMenu(): void {
+    // Focus left on a hidden option would keep the arrow keys from reaching the window.
+    if (el.menu.contains(document.activeElement)) el.value.focus();
     el.menu.hidden = true;
     el.value.setAttribute('aria-expanded', 'false');
   }

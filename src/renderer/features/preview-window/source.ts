@@ -134,6 +134,7 @@ export class MemoryCache {
 
 export interface ContentSource {
   warmContent(file: PreviewFile): Promise<boolean>;
+  /** The file's bytes, the caller's own to keep or hand over: the caches hold copies. */
   fetchFile(
     file: PreviewFile,
     limit: number,

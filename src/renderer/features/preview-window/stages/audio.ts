@@ -5,18 +5,11 @@ import { t } from '../../../../shared/i18n/index.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { renderUiFileTypeIcon } from '../../../shared/kit/ui-tables.js';
 import { escapeHtml } from '../../../shared/markup.js';
+import { formatTime } from './media-time.js';
 import { barCount, barHeight, waveSamples } from './wave.js';
 
 const GROW_MS = 300;
 const ARROW_SEEK_S = 5;
-
-/** Hours unpadded and only from one hour on; minutes and seconds two digits. */
-function tipTime(seconds: number): string {
-  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
-  const h = Math.floor(whole / 3600);
-  const rest = `${String(Math.floor((whole % 3600) / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-  return h > 0 ? `${h}:${rest}` : rest;
-}
 
 export function mountAudioStage(host: HTMLElement, file: PreviewFile, player: HTMLMediaElement): () => void {
   const samples = waveSamples(file.fileId || file.name);
@@ -79,7 +72,7 @@ export function mountAudioStage(host: HTMLElement, file: PreviewFile, player: HT
 
   const drawMeta = () => {
     const parts = [];
-    if (duration()) parts.push(tipTime(duration()));
+    if (duration()) parts.push(formatTime(duration()));
     if (file.sizeBytes > 0) parts.push(formatBytes(file.sizeBytes));
     meta.textContent = parts.join(' · ');
   };
@@ -100,7 +93,7 @@ export function mountAudioStage(host: HTMLElement, file: PreviewFile, player: HT
   };
   const showTip = (f: number) => {
     tip.hidden = false;
-    tip.textContent = tipTime(f * duration());
+    tip.textContent = formatTime(f * duration());
     tip.style.transform = `translateX(${f * wave.clientWidth}px) translateX(-50%)`;
   };
   const onDown = (event: PointerEvent) => {

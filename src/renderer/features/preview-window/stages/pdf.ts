@@ -49,8 +49,8 @@ async function openDocument(bytes: Uint8Array): Promise<{ pdf: PDFDocumentProxy;
   const lib = await loadLibrary();
   const base = new URL(PDF_FILES, document.baseURI).href;
   const task = lib.getDocument({
-    // The renderer takes the buffer over; the shell keeps its copy for the cache.
-    data: bytes.slice(),
+    // The renderer takes the buffer over: the bytes are the stage's own (the cache holds a copy).
+    data: bytes,
     cMapUrl: `${base}cmaps/`,
     cMapPacked: true,
     standardFontDataUrl: `${base}standard_fonts/`,

@@ -1,0 +1,40 @@
+// The preview window's page as the tests and the bench serve it: a bundled entry, its styles in one
+// sheet and the page that loads both, by their names under "preview-window/".
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bundlePage } from './support/pages.js';
+
+export interface PreviewPageOptions {
+  /** More of the head, after the page's own sheets. */
+  head?: string;
+  /** The body's content; the preview window's root by default. */
+  body?: string;
+}
+
+export async function previewPageFiles(
+  entry: string,
+  { head = '', body = '<div id="preview-window-root" class="pw-root"></div>' }: PreviewPageOptions = {},
+): Promise<Record<'main.js' | 'main.css' | 'index.html', string>> {
+  const bundle = await bundlePage(entry);
+  const css = Object.entries(bundle.files)
+    .filter(([name]) => name.endsWith('.css'))
+    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
+    .join('\n');
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vordell</title>' +
+    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
+    `${head}<script src="main.js"></script></head><body class="pw-body">${body}</body></html>`;
+  return { 'main.js': bundle.script, 'main.css': css, 'index.html': html };
+}
+
+/** Writes the page's files into `root`'s "preview-window" folder. */
+export async function writePreviewPage(
+  root: string,
+  entry: string,
+  options?: PreviewPageOptions,
+): Promise<void> {
+  const folder = join(root, 'preview-window');
+  mkdirSync(folder, { recursive: true });
+  for (const [name, text] of Object.entries(await previewPageFiles(entry, options)))
+    writeFileSync(join(folder, name), text);
+}
