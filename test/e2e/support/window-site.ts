@@ -12,7 +12,10 @@ export interface WindowSiteOptions {
   plugins?: Plugin[];
 }
 
-export async function startWindowPageSite(entry: PageEntry, options: WindowSiteOptions = {}): Promise<PageSite> {
+export async function startWindowPageSite(
+  entry: PageEntry,
+  options: WindowSiteOptions = {},
+): Promise<PageSite> {
   const bundle = await bundlePage(entry, { plugins: options.plugins ?? [recordAnalytics] });
   const css = Object.entries(bundle.files).find(([name]) => name.endsWith('.css'))?.[1];
   if (!css) throw new Error('the page bundle has no style sheet');
