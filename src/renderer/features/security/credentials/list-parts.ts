@@ -18,17 +18,8 @@ import {
   renderStatePanel,
   type DetailTone,
 } from '../kit.js';
-import { securityStore, type SecurityStoreState } from '../store.js';
+import { securityStore, storeState, type SecurityStoreState } from '../store.js';
 import { stopCredentialScan, type CredentialKind } from './tracking.js';
-
-/** The store's state, or null before its first load. */
-export function storeState(): SecurityStoreState | null {
-  try {
-    return securityStore.get();
-  } catch {
-    return null;
-  }
-}
 
 export const STATUS_ORDER: readonly MonitoredStatus[] = ['risk', 'safe', 'not-scanned'];
 export type StatusFilter = 'all' | MonitoredStatus;

@@ -17,7 +17,6 @@ import {
   STATUS_LABEL,
   STATUS_TONE,
   StatusListView,
-  storeState,
   trackListPageView,
 } from '../credentials/list-parts.js';
 import { scanPasswordTracked } from '../credentials/tracking.js';
@@ -30,7 +29,7 @@ import {
   renderStatePanel,
   renderStatusTag,
 } from '../kit.js';
-import { securityClient, type SecurityStoreState } from '../store.js';
+import { securityClient, storeState, type SecurityStoreState } from '../store.js';
 import '../credentials/credential-list.css';
 
 /** Every row's name, whatever the password's length. */
