@@ -9,7 +9,8 @@ import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { FR_FR_FRAME } from '../../src/locales/fr-FR/frame.js';
 import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 import { cutOffLabels, englishLeft, englishTextsOf } from './support/locale-sweep.js';
-import { bundlePage, openPage, startPageSite, windowPagePolicy, type PageSite } from './support/pages.js';
+import { openPage, type PageSite } from './support/pages.js';
+import { startWindowPageSite } from './support/window-site.js';
 
 const english = englishTextsOf(FR_FR_FRAME.namespaces, FR_FR_FRAME.landed);
 // The test builds' developer card reads in English in every locale; the library's heading is still the
@@ -91,24 +92,16 @@ describe('the signed-in security home in French', () => {
   let site: PageSite;
 
   beforeAll(async () => {
-    const bundle = await bundlePage({
-      contents:
-        "import { setLocale } from './src/shared/i18n/index.js';\n" +
-        "setLocale('fr-FR');\n" +
-        "void import('./test/e2e/security-home-page.ts');\n",
-      sourcefile: 'french-security-home.ts',
-    });
-    const css = Object.entries(bundle.files).find(([name]) => name.endsWith('.css'))?.[1];
-    if (!css) throw new Error('the page bundle has no style sheet');
-    const html =
-      '<!doctype html><html lang="fr-FR"><head><meta charset="utf-8">' +
-      '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
-      '<script src="main.js" defer></script></head><body><div id="app"></div></body></html>';
-    site = await startPageSite({
-      routes: { '/main/': html, '/main/main.js': bundle.script, '/main/main.css': css },
-      assets: true,
-      policy: windowPagePolicy(),
-    });
+    site = await startWindowPageSite(
+      {
+        contents:
+          "import { setLocale } from './src/shared/i18n/index.js';\n" +
+          "setLocale('fr-FR');\n" +
+          "void import('./test/e2e/security-home-page.ts');\n",
+        sourcefile: 'french-security-home.ts',
+      },
+      { lang: 'fr-FR', plugins: [] },
+    );
   }, 60_000);
   afterAll(async () => {
     await site?.close();

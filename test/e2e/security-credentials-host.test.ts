@@ -9,7 +9,8 @@ import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js
 import { programServices } from '../../dev/gateway/services.js';
 import { startSecurityWeb, type SecurityWeb } from '../../dev/security-web/index.js';
 import { tempDir, removeLater } from '../support/temp.js';
-import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+import { startTestHost, until, type StartedHost } from './startup-harness.js';
+import { signInOnTestHost } from './support/host-sign-in.js';
 
 const ADDRESS = 'ann.breached@example.com';
 const PASSWORD = 'password123';
@@ -43,15 +44,7 @@ beforeAll(async () => {
   });
   started = await startTestHost({ realAccounts: true });
   removeLater(dirname(started.userData));
-  const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
-  await pageReady(signin);
-  await signin.evaluate(() =>
-    (globalThis as any).desktop.user.signInWithPassword({
-      username: 'test@vordell.test',
-      password: 'Vordell-test-1',
-    }),
-  );
-  await pageReady(await until('the main window', () => started.host.windows.mainWindow));
+  await signInOnTestHost(started);
   await main().evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="security"]')!.click());
   await until('the module cards', () =>
     main().evaluate(() => !!document.querySelector('[data-security-card="email"] [data-card-action="add"]')),

@@ -1,44 +1,34 @@
 // The Security home of the real main window on the real host, signed in: the page boots on the
 // host's security centre through the real bridge, a whole scan from Scan Now runs every registered
 // module, and the home ends with the five module cards and a scored gauge.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { programServices } from '../../dev/gateway/services.js';
-import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+import { startTestHost, until, type StartedHost } from './startup-harness.js';
+import { signInOnTestHost } from './support/host-sign-in.js';
+import { tempDir } from '../support/temp.js';
 
 let gateway: LocalGateway;
 let started: StartedHost;
-let home: string;
 const savedHome = process.env.HOME;
 const main = (): AppWindow => started.host.windows.mainWindow!;
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'vd-security-home-'));
-  process.env.HOME = home;
+  process.env.HOME = tempDir('vd-security-home-');
   gateway = await startLocalGateway({ services: programServices() });
   // The build configuration reads these once, at the host's first look.
   Object.assign(process.env, gateway.env);
   started = await startTestHost({ realAccounts: true });
-  const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
-  await pageReady(signin);
-  await signin.evaluate(() =>
-    (globalThis as any).desktop.user.signInWithPassword({
-      username: 'test@vordell.test',
-      password: 'Vordell-test-1',
-    }),
-  );
-  await pageReady(await until('the main window', () => started.host.windows.mainWindow));
+  await signInOnTestHost(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
   if (started) rmSync(dirname(started.userData), { recursive: true, force: true });
   await gateway?.stop();
   process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
 });
 
 it('shows the five module cards and, after a whole scan from Scan Now, the scored gauge', async () => {

@@ -11,7 +11,8 @@ import { FakeSystemProbe } from '../../src/host/platform/system-probe.js';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { programServices } from '../../dev/gateway/services.js';
 import { startSecurityWeb, type SecurityWeb } from '../../dev/security-web/index.js';
-import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
+import { startTestHost, until, type StartedHost } from './startup-harness.js';
+import { signInOnTestHost } from './support/host-sign-in.js';
 import { tempDir } from '../support/temp.js';
 
 let gateway: LocalGateway;
@@ -48,15 +49,7 @@ beforeAll(async () => {
   networkProbe.dns = ['192.168.7.1'];
   networkProbe.lanDevices = 2;
   started = await startTestHost({ realAccounts: true, platform: { systemProbe, networkProbe } });
-  const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
-  await pageReady(signin);
-  await signin.evaluate(() =>
-    (globalThis as any).desktop.user.signInWithPassword({
-      username: 'test@vordell.test',
-      password: 'Vordell-test-1',
-    }),
-  );
-  await pageReady(await until('the main window', () => started.host.windows.mainWindow));
+  await signInOnTestHost(started);
   await main().evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="security"]')!.click());
   await until('the score panel', () =>
     main().evaluate(() => !!document.querySelector('#security-main .security-score [data-action="scan"]')),

@@ -6,24 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordAnalytics } from './support/record-analytics.js';
-import { bundlePage, openPage, startPageSite, windowPagePolicy, type PageSite } from './support/pages.js';
+import { openPage, type PageSite } from './support/pages.js';
+import { startWindowPageSite } from './support/window-site.js';
 import { scanState, webStatus } from './support/security-records.js';
 import type { SecurityScanState, WebProtectionStatus } from '../../src/shared/security/index.js';
 
 let site: PageSite;
 
 beforeAll(async () => {
-  const bundle = await bundlePage('test/e2e/security-web-page.ts', { plugins: [recordAnalytics] });
-  const html =
-    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
-    '<script src="main.js" defer></script></head><body><div id="app"></div></body></html>';
-  site = await startPageSite({
-    routes: { '/main/': html, '/main/main.js': bundle.script, '/main/main.css': bundle.files['main.css'] },
-    assets: true,
-    policy: windowPagePolicy(),
-  });
+  site = await startWindowPageSite('test/e2e/security-web-page.ts');
 }, 60_000);
 
 afterAll(async () => {

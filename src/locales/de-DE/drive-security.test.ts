@@ -2,7 +2,7 @@
 // state table, the Wi-Fi report's local-network reasons by count, the refused-of count, and the full
 // German map against en-US.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWifiReport, type WifiNetworkFacts } from '../../host/security/wifi/report.js';
+import { buildWifiReport } from '../../host/security/wifi/report.js';
 import {
   backupCardControl,
   backupCardState,
@@ -11,32 +11,15 @@ import {
 } from '../../renderer/features/drive/backup-card.js';
 import type { BackupOverview, BackupSourceState, DriveQuota } from '../../shared/drive/records.js';
 import { resolveText, setLocale, t, tn } from '../../shared/i18n/index.js';
+import { backupOverview, lanReasons, wifiFacts } from '../__fixtures__/drive-security.js';
 import { EN_MESSAGES } from '../index.js';
 import { DE_DE_MESSAGES } from './index.js';
 
 beforeEach(() => setLocale('de-DE'));
 afterEach(() => setLocale('en-US'));
 
-function overview(states: BackupSourceState[], progress: number | null = null): BackupOverview {
-  return {
-    supported: true,
-    sources: states.map((status, index) => ({
-      id: `s${index}`,
-      name: `Ordner ${index}`,
-      localPath: `/home/u/o${index}`,
-      status,
-      folderId: null,
-      localMissing: false,
-      cloudMissing: false,
-      sizeBytes: null,
-      modifiedAtMs: null,
-    })),
-    folderCount: states.length,
-    itemCount: null,
-    progress,
-    lastBackupAtMs: null,
-  };
-}
+const overview = (states: BackupSourceState[], progress: number | null = null) =>
+  backupOverview('Ordner', states, progress);
 
 const FULL = { usedBytes: 10, totalBytes: 10 } as DriveQuota;
 
@@ -85,26 +68,6 @@ describe('the backup card in German', () => {
 });
 
 describe('the Wi-Fi report in German', () => {
-  const facts = (lanDeviceCount: number | null, vpnActive = false): WifiNetworkFacts => ({
-    scannedAt: 1,
-    vpnActive,
-    interfaceName: 'wlan0',
-    linkActive: true,
-    encryption: 'wpa2',
-    encryptionRaw: null,
-    signalDbm: null,
-    channel: null,
-    band: null,
-    captivePortal: 'clean',
-    defaultGateway: null,
-    gatewayInterface: null,
-    dnsServers: [],
-    lanDeviceCount,
-  });
-  const lanReason = (count: number | null) =>
-    buildWifiReport(facts(count))
-      .reasons.filter((reason) => reason.code.startsWith('lan-'))
-      .map((reason) => resolveText(reason.text));
   const LOW = 'lokales Netzwerk mit geringer Dichte.';
   const MEDIUM = 'in belebteren Netzwerken steigt die Wahrscheinlichkeit von Angriffen im lokalen Netzwerk.';
   const HIGH = 'ein stark geteiltes Netzwerk erhöht das Risiko von Angriffen im lokalen Netzwerk.';
@@ -117,14 +80,14 @@ describe('the Wi-Fi report in German', () => {
     [21, `21 andere Geräte in diesem LAN – ${HIGH}`],
     [1500, `1.500 andere Geräte in diesem LAN – ${HIGH}`],
   ])('%d other devices read their own reason', (count, reason) => {
-    expect(lanReason(count)).toEqual([reason]);
+    expect(lanReasons(count)).toEqual([reason]);
   });
 
   it('with the VPN on, a crowded network gets the crowded summary', () => {
-    expect(resolveText(buildWifiReport(facts(11, true)).summary)).toBe(
+    expect(resolveText(buildWifiReport(wifiFacts(11, true)).summary)).toBe(
       'Durch Vordell VPN geschützt – Ihr Datenverkehr ist sicher, aber das lokale Netzwerk wirkt überfüllt.',
     );
-    expect(resolveText(buildWifiReport(facts(3, true)).summary)).toBe('Durch Vordell VPN geschützt.');
+    expect(resolveText(buildWifiReport(wifiFacts(3, true)).summary)).toBe('Durch Vordell VPN geschützt.');
   });
 });
 

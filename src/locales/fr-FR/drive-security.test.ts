@@ -2,7 +2,7 @@
 // card's state table, the Wi-Fi report's local-network reasons by count, counted search results, byte
 // sizes inside descriptors, keys formed from module ids, and the full French map against en-US.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWifiReport, type WifiNetworkFacts } from '../../host/security/wifi/report.js';
+import { buildWifiReport } from '../../host/security/wifi/report.js';
 import {
   backupCardControl,
   backupCardState,
@@ -12,6 +12,7 @@ import {
 import type { BackupOverview, BackupSourceState, DriveQuota } from '../../shared/drive/records.js';
 import { resolveText, setLocale, t, text, tn } from '../../shared/i18n/index.js';
 import { SECURITY_MODULE_ORDER } from '../../shared/security/vocabulary.js';
+import { backupOverview, lanReasons, wifiFacts } from '../__fixtures__/drive-security.js';
 import { EN_MESSAGES } from '../index.js';
 import { FR_FR_MESSAGES } from './index.js';
 
@@ -20,26 +21,8 @@ const NARROW = '\u202f';
 beforeEach(() => setLocale('fr-FR'));
 afterEach(() => setLocale('en-US'));
 
-function overview(states: BackupSourceState[], progress: number | null = null): BackupOverview {
-  return {
-    supported: true,
-    sources: states.map((status, index) => ({
-      id: `s${index}`,
-      name: `Dossier ${index}`,
-      localPath: `/home/u/d${index}`,
-      status,
-      folderId: null,
-      localMissing: false,
-      cloudMissing: false,
-      sizeBytes: null,
-      modifiedAtMs: null,
-    })),
-    folderCount: states.length,
-    itemCount: null,
-    progress,
-    lastBackupAtMs: null,
-  };
-}
+const overview = (states: BackupSourceState[], progress: number | null = null) =>
+  backupOverview('Dossier', states, progress);
 
 const FULL: DriveQuota = { usedBytes: 10, totalBytes: 10 } as DriveQuota;
 
@@ -91,27 +74,6 @@ describe('the backup card in French', () => {
 });
 
 describe('the Wi-Fi report in French', () => {
-  const facts = (lanDeviceCount: number | null, vpnActive = false): WifiNetworkFacts => ({
-    scannedAt: 1,
-    vpnActive,
-    interfaceName: 'wlan0',
-    linkActive: true,
-    encryption: 'wpa2',
-    encryptionRaw: null,
-    signalDbm: null,
-    channel: null,
-    band: null,
-    captivePortal: 'clean',
-    defaultGateway: null,
-    gatewayInterface: null,
-    dnsServers: [],
-    lanDeviceCount,
-  });
-  const lanReason = (count: number | null) =>
-    buildWifiReport(facts(count))
-      .reasons.filter((reason) => reason.code.startsWith('lan-'))
-      .map((reason) => resolveText(reason.text));
-
   it.each([
     [0, 'Aucun autre appareil détecté sur ce réseau local.'],
     [1, `1 autre appareil sur ce réseau local${NARROW}: réseau local peu dense.`],
@@ -134,22 +96,22 @@ describe('the Wi-Fi report in French', () => {
       `1${NARROW}500 autres appareils sur ce réseau local${NARROW}: un réseau très partagé augmente l’exposition aux attaques sur le réseau local.`,
     ],
   ])('%d other devices read their own reason', (count, reason) => {
-    expect(lanReason(count)).toEqual([reason]);
+    expect(lanReasons(count)).toEqual([reason]);
   });
 
   it('an unknown count gives no local-network reason', () => {
-    expect(lanReason(null)).toEqual([]);
+    expect(lanReasons(null)).toEqual([]);
   });
 
   it('with the VPN on, a crowded network gets the congestion warning and the crowded summary', () => {
-    const protectedReport = buildWifiReport(facts(11, true));
+    const protectedReport = buildWifiReport(wifiFacts(11, true));
     expect(resolveText(protectedReport.summary)).toBe(
       `Protégé par Vordell VPN${NARROW}: votre trafic est sûr, mais le réseau local semble encombré.`,
     );
     expect(protectedReport.reasons.map((reason) => resolveText(reason.text))[1]).toMatch(
       /^11 autres appareils/,
     );
-    expect(resolveText(buildWifiReport(facts(3, true)).summary)).toBe('Protégé par Vordell VPN.');
+    expect(resolveText(buildWifiReport(wifiFacts(3, true)).summary)).toBe('Protégé par Vordell VPN.');
   });
 });
 

@@ -3,20 +3,11 @@
 // share (analytics, console lines, calls).
 import type { Page } from 'playwright-core';
 import type { MonitoredEmailEntry, MonitoredPasswordEntry, SecurityScanState } from '../../../src/shared/security/index.js';
-import { recordAnalytics } from './record-analytics.js';
-import { bundlePage, openPage, startPageSite, windowPagePolicy, type PageSite } from './pages.js';
+import { openPage, type PageSite } from './pages.js';
+import { startWindowPageSite } from './window-site.js';
 
-export async function startCredentialSite(): Promise<PageSite> {
-  const bundle = await bundlePage('test/e2e/security-credentials-page.ts', { plugins: [recordAnalytics] });
-  const html =
-    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +
-    '<script src="main.js" defer></script></head><body><div id="app"></div></body></html>';
-  return startPageSite({
-    routes: { '/main/': html, '/main/main.js': bundle.script, '/main/main.css': bundle.files['main.css']! },
-    assets: true,
-    policy: windowPagePolicy(),
-  });
+export function startCredentialSite(): Promise<PageSite> {
+  return startWindowPageSite('test/e2e/security-credentials-page.ts');
 }
 
 export interface CredentialScript {

@@ -8,23 +8,11 @@ import type { WifiEncryption, WifiReason, WifiReport } from '../../../shared/sec
 
 export type CaptivePortalState = WifiReport['details']['captivePortal'];
 
-/** What one scan found. */
-export interface WifiNetworkFacts {
+/** What one scan found: the report's details as they were read, and when. */
+export type WifiNetworkFacts = Omit<WifiReport['details'], 'dnsServers'> & {
   scannedAt: number;
-  vpnActive: boolean;
-  interfaceName: string | null;
-  linkActive: boolean;
-  encryption: WifiEncryption;
-  encryptionRaw: string | null;
-  signalDbm: number | null;
-  channel: number | null;
-  band: string | null;
-  captivePortal: CaptivePortalState;
-  defaultGateway: string | null;
-  gatewayInterface: string | null;
   dnsServers: readonly string[];
-  lanDeviceCount: number | null;
-}
+};
 
 /** A scan whose probes failed: the failure's own message. */
 export interface WifiScanFailure {

@@ -348,3 +348,12 @@ export const securityStore: SecurityStore = createSecurityStore({
     onAuthStateChange: (listener) => getDesktop().user.onAuthStateChange(listener),
   },
 });
+
+/** The page store's state, or null before its first load has finished. */
+export function storeState(): SecurityStoreState | null {
+  try {
+    return securityStore.get();
+  } catch {
+    return null;
+  }
+}

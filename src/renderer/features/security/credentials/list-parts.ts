@@ -1,12 +1,14 @@
-// What the monitored e-mail and password lists share: the status table, the filter tabs and the
-// status sections, the request-failed banner, the meta line, the delete button, the remove question
-// and the loading overlay that follows the module's "scanning" phase whoever started the check.
+// What the monitored e-mail and password pages share: the status table, the filter tabs and the
+// status sections with their clicks, the request-failed banner, the meta line, the delete button, the
+// remove question, the loading overlay that follows the module's "scanning" phase whoever started the
+// check, and the life of a page in the detail host that redraws from the store.
 import { t } from '../../../../shared/i18n/index.js';
 import { formatDateTime } from '../../../../shared/format/index.js';
 import type { MonitoredStatus, SecurityModuleState } from '../../../../shared/security/index.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import { hideLoadingOverlay, showLoadingOverlay } from '../../../shared/kit/loading-overlay.js';
+import { showSecurityDetail } from '../home/controller.js';
 import { mountSecurityScanMotion } from '../index.js';
 import {
   escapeDetailText as esc,
@@ -16,17 +18,8 @@ import {
   renderStatePanel,
   type DetailTone,
 } from '../kit.js';
-import { securityStore, type SecurityStoreState } from '../store.js';
-import type { CredentialKind } from './tracking.js';
-
-/** The store's state, or null before its first load. */
-export function storeState(): SecurityStoreState | null {
-  try {
-    return securityStore.get();
-  } catch {
-    return null;
-  }
-}
+import { securityStore, storeState, type SecurityStoreState } from '../store.js';
+import { stopCredentialScan, type CredentialKind } from './tracking.js';
 
 export const STATUS_ORDER: readonly MonitoredStatus[] = ['risk', 'safe', 'not-scanned'];
 export type StatusFilter = 'all' | MonitoredStatus;
@@ -92,6 +85,60 @@ export function renderStatusSections<T extends Listed>(
   });
   if (sections.length > 0) return sections.join('');
   return renderStatePanel({ icon: 'search', title: t('security.filter.no_matches'), titleSize: 'small' });
+}
+
+/** The filter and the folded sections of one status list, and the clicks on its tabs and folds. */
+export class StatusListView {
+  filter: StatusFilter = 'all';
+  readonly folded = new Set<MonitoredStatus>();
+
+  constructor(private readonly module: CredentialKind) {}
+
+  /** Takes a click on a filter tab or a section's fold, with its analytics; false for any other. */
+  onClick(target: Element, redraw: () => void): boolean {
+    const tab = target.closest<HTMLElement>('[data-filter]');
+    if (tab) {
+      const id = tab.dataset.filter;
+      if (!isStatusFilter(id) || id === this.filter) return true;
+      this.filter = id;
+      analytics.track('security_module_page_tab_select', { module: this.module, tab: analyticsStatus(id) });
+      redraw();
+      return true;
+    }
+    const toggle = target.closest<HTMLElement>('[data-section-toggle]');
+    if (!toggle) return false;
+    const status = toggle.dataset.sectionToggle as MonitoredStatus;
+    const collapsed = !this.folded.has(status);
+    if (collapsed) this.folded.add(status);
+    else this.folded.delete(status);
+    analytics.track('security_module_page_section_toggle', {
+      module: this.module,
+      content: analyticsStatus(status),
+      value: collapsed ? 'collapsed' : 'expanded',
+    });
+    redraw();
+    return true;
+  }
+
+  /** The tabs and the sections of `entries` as the view shows them. */
+  render<T extends Listed>(entries: readonly T[], renderRow: (entry: T) => string): string {
+    return (
+      renderStatusTabs(entries, this.filter) +
+      renderStatusSections(entries, this.filter, this.folded, renderRow, 'credential-list')
+    );
+  }
+}
+
+/** The page view of a credential list as analytics reports it. */
+export function trackListPageView(module: CredentialKind): void {
+  const state = storeState();
+  if (!state) return;
+  const phase = state.scan.modules.find((entry) => entry.id === module)?.phase;
+  const entries = module === 'email' ? state.emails : state.passwords;
+  analytics.track('security_module_page_view', {
+    module,
+    status: phase === 'error' ? 'failed' : entries.length === 0 ? 'empty' : 'list',
+  });
 }
 
 /** The request-failed banner while the module is in "error"; `tryAttrs` goes on its Try button. */
@@ -174,4 +221,73 @@ export function createScanOverlay(message: string, onCancel: () => void) {
       hideLoadingOverlay();
     },
   };
+}
+
+export interface CredentialPageOptions {
+  kind: CredentialKind;
+  /** The loading overlay's text while the module scans. */
+  overlayMessage: string;
+  /** The page for `state` (null before the store's first load), or null to leave the host as it is. */
+  render: (state: SecurityStoreState | null) => HTMLElement | null;
+  /** Called once the page is in the host, for what needs its layout. */
+  drawn?: (page: HTMLElement) => void;
+  /** Leaves the page after the overlay's Cancel. */
+  onCancel: () => void;
+}
+
+/**
+ * One opening of a credential page in the detail host: it draws what `render` makes of the store's
+ * state on every store notification, with the module's loading overlay up while `render` says it
+ * scans, until it lets go (on leaving, or when another page has taken the host). The overlay's
+ * Cancel stops the module's host scan and then leaves the page.
+ */
+export class CredentialPageSession {
+  private host: HTMLElement | null = null;
+  private root: HTMLElement | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private closed = false;
+  private readonly overlay: ReturnType<typeof createScanOverlay>;
+
+  constructor(private readonly options: CredentialPageOptions) {
+    const { kind } = options;
+    this.overlay = createScanOverlay(options.overlayMessage, () => {
+      void stopCredentialScan(kind).then((stopped) => {
+        if (stopped) securityStore.markModuleScanStopped(kind);
+      });
+      options.onCancel();
+    });
+  }
+
+  /** Shows the page in the detail host and follows the store until it lets go. */
+  open(): void {
+    showSecurityDetail((detail) => {
+      this.host = detail;
+      this.draw();
+    });
+    if (!this.closed) this.unsubscribe = securityStore.subscribe(() => this.draw());
+  }
+
+  draw(): void {
+    if (this.closed || !this.host) return;
+    // Another page has taken the detail host: this one lets go quietly.
+    if (this.root && this.root.parentElement !== this.host) return this.letGo();
+    const page = this.options.render(storeState());
+    if (!page || this.closed) return;
+    this.host.replaceChildren(page);
+    this.root = page;
+    this.options.drawn?.(page);
+  }
+
+  /** Puts the overlay up or down; `render` calls it with the module's phase. */
+  syncOverlay(scanning: boolean): void {
+    this.overlay.sync(scanning);
+  }
+
+  /** Stops following the store and takes the overlay down; what is drawn stays. */
+  letGo(): void {
+    this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.overlay.hide();
+  }
 }

@@ -5,9 +5,9 @@
 import { resolveText, t } from '../../../../shared/i18n/index.js';
 import type { BreachRecord, MonitoredEmailEntry, RiskItem } from '../../../../shared/security/index.js';
 import { analytics } from '../../../shared/analytics.js';
-import { createScanOverlay, lastCheckedText, storeState } from '../credentials/list-parts.js';
-import { scanEmailTracked, stopCredentialScan } from '../credentials/tracking.js';
-import { hideSecurityDetail, showSecurityDetail } from '../home/controller.js';
+import { CredentialPageSession, lastCheckedText } from '../credentials/list-parts.js';
+import { scanEmailTracked } from '../credentials/tracking.js';
+import { hideSecurityDetail } from '../home/controller.js';
 import {
   escapeDetailText as esc,
   renderDetailButton,
@@ -17,7 +17,7 @@ import {
   renderSectionHead,
   renderStatusTag,
 } from '../kit.js';
-import { securityStore } from '../store.js';
+import type { SecurityStoreState } from '../store.js';
 import { breachInitials, breachMetaLine, breachTileIndex } from './breach-text.js';
 import { emailModule, renderEmailErrorBanner } from './list.js';
 import './email-details.css';
@@ -222,40 +222,29 @@ export function showEmailBreachDetails(entry: MonitoredEmailEntry, options: Brea
   let tab: DetailsTab = isTab(options.initialTab) ? options.initialTab : 'all';
   const folded = new Set<DetailsSection>();
   let scanning = false;
-  let host: HTMLElement | null = null;
-  let root: HTMLElement | null = null;
-  let unsubscribe: (() => void) | null = null;
-  let closed = false;
-  const overlay = createScanOverlay(t('security.email.scan_overlay_message'), () => {
-    void stopCredentialScan('email').then((stopped) => {
-      if (stopped) securityStore.markModuleScanStopped('email');
-    });
-    goBack();
+  const session = new CredentialPageSession({
+    kind: 'email',
+    overlayMessage: t('security.email.scan_overlay_message'),
+    render,
+    onCancel: goBack,
   });
 
-  function letGo(): void {
-    closed = true;
-    unsubscribe?.();
-    unsubscribe = null;
-    overlay.hide();
-  }
-
   function goBack(): void {
-    letGo();
+    session.letGo();
     if (options.onBack) options.onBack();
     else hideSecurityDetail();
   }
 
-  function draw(): void {
-    if (closed || !host) return;
-    if (root && root.parentElement !== host) return letGo();
-    const state = storeState();
-    if (!state) return;
+  function render(state: SecurityStoreState | null): HTMLElement | null {
+    if (!state) return null;
     const current = state.emails.find((candidate) => candidate.id === id);
-    if (!current) return goBack();
+    if (!current) {
+      goBack();
+      return null;
+    }
     const module = emailModule(state);
     scanning = module?.phase === 'scanning';
-    overlay.sync(scanning);
+    session.syncOverlay(scanning);
     const [tagKind, tagKey] = STATUS_TAG[current.status] ?? STATUS_TAG['not-scanned']!;
     const header = renderPageHeader({
       title: t('security.email_details.title'),
@@ -314,9 +303,8 @@ export function showEmailBreachDetails(entry: MonitoredEmailEntry, options: Brea
     );
     const page = template.content.firstElementChild as HTMLElement;
     page.classList.add('email-details');
-    host.replaceChildren(page);
-    root = page;
     page.addEventListener('click', onClick);
+    return page;
   }
 
   function onClick(event: MouseEvent): void {
@@ -326,7 +314,7 @@ export function showEmailBreachDetails(entry: MonitoredEmailEntry, options: Brea
     if (crumb) {
       if (crumb.dataset.crumb === 'list') goBack();
       else if (crumb.dataset.crumb === 'home') {
-        letGo();
+        session.letGo();
         hideSecurityDetail();
       }
       return;
@@ -349,7 +337,7 @@ export function showEmailBreachDetails(entry: MonitoredEmailEntry, options: Brea
       if (!isTab(next) || next === tab) return;
       tab = next;
       analytics.track('security_module_page_tab_select', { module: 'email_details', tab: ANALYTICS_TAB[next] });
-      return draw();
+      return session.draw();
     }
     const toggle = target.closest<HTMLElement>('[data-section-toggle]');
     const section = toggle?.dataset.sectionToggle as DetailsSection | undefined;
@@ -362,14 +350,10 @@ export function showEmailBreachDetails(entry: MonitoredEmailEntry, options: Brea
       content: ANALYTICS_TAB[section],
       value: collapsed ? 'collapsed' : 'expanded',
     });
-    draw();
+    session.draw();
   }
 
   const clean = entry.status === 'safe' || entry.breachCount === 0;
   analytics.track('security_module_page_view', { module: 'email_details', status: clean ? 'safe' : 'issues' });
-  showSecurityDetail((detail) => {
-    host = detail;
-    draw();
-  });
-  if (!closed) unsubscribe = securityStore.subscribe(draw);
+  session.open();
 }

@@ -9,21 +9,18 @@ import { showAddCredentialModal } from '../credentials/add-dialog.js';
 import {
   analyticsStatus,
   askRemove,
-  createScanOverlay,
-  isStatusFilter,
+  CredentialPageSession,
   lastCheckedText,
   renderCredentialErrorBanner,
   renderRemoveButton,
   renderRowGlyph,
-  renderStatusSections,
-  renderStatusTabs,
   STATUS_LABEL,
   STATUS_TONE,
-  storeState,
-  type StatusFilter,
+  StatusListView,
+  trackListPageView,
 } from '../credentials/list-parts.js';
-import { scanEmailTracked, stopCredentialScan } from '../credentials/tracking.js';
-import { hideSecurityDetail, showSecurityDetail, type SecurityHooks } from '../home/controller.js';
+import { scanEmailTracked } from '../credentials/tracking.js';
+import { hideSecurityDetail, type SecurityHooks } from '../home/controller.js';
 import { MODULE_ICONS } from '../home/icons.js';
 import {
   escapeDetailText as esc,
@@ -33,7 +30,7 @@ import {
   renderStatePanel,
   renderStatusTag,
 } from '../kit.js';
-import { securityClient, securityStore, type SecurityStoreState } from '../store.js';
+import { securityClient, type SecurityStoreState } from '../store.js';
 import { showEmailBreachDetails, type DetailsTab } from './details.js';
 import '../credentials/credential-list.css';
 
@@ -74,45 +71,29 @@ export function renderEmailErrorBanner(
 }
 
 export function showEmailDetail(hooks: Hooks = {}): void {
-  let filter: StatusFilter = 'all';
-  const folded = new Set<MonitoredStatus>();
+  const view = new StatusListView('email');
   let entries: MonitoredEmailEntry[] = [];
-  let host: HTMLElement | null = null;
-  let root: HTMLElement | null = null;
-  let unsubscribe: (() => void) | null = null;
-  let closed = false;
-  const overlay = createScanOverlay(t('security.email.scan_overlay_message'), () => {
-    void stopCredentialScan('email').then((stopped) => {
-      if (stopped) securityStore.markModuleScanStopped('email');
-    });
-    leaveHome();
+  const session = new CredentialPageSession({
+    kind: 'email',
+    overlayMessage: t('security.email.scan_overlay_message'),
+    render,
+    onCancel: leaveHome,
   });
 
-  function letGo(): void {
-    closed = true;
-    unsubscribe?.();
-    unsubscribe = null;
-    overlay.hide();
-  }
-
   function leaveHome(): void {
-    letGo();
+    session.letGo();
     hideSecurityDetail();
   }
 
   function openDetails(entry: MonitoredEmailEntry, initialTab?: DetailsTab): void {
-    letGo();
+    session.letGo();
     showEmailBreachDetails(entry, { initialTab, onBack: () => showEmailDetail(hooks) });
   }
 
-  function draw(): void {
-    if (closed || !host) return;
-    // Another page has taken the detail host: this one lets go quietly.
-    if (root && root.parentElement !== host) return letGo();
-    const state = storeState();
-    if (!state) return;
+  function render(state: SecurityStoreState | null): HTMLElement | null {
+    if (!state) return null;
     const module = emailModule(state);
-    overlay.sync(module?.phase === 'scanning');
+    session.syncOverlay(module?.phase === 'scanning');
     entries = state.emails;
     const empty = entries.length === 0;
     const header = renderPageHeader({
@@ -129,8 +110,7 @@ export function showEmailDetail(hooks: Hooks = {}): void {
           message: t('security.email.empty_message'),
           actionHtml: renderDetailButton('primary', t('security.email.add_button'), 'data-page-action="add-empty"'),
         })
-      : renderStatusTabs(entries, filter) +
-        renderStatusSections(entries, filter, folded, renderEmailRow, 'credential-list');
+      : view.render(entries, renderEmailRow);
     const template = document.createElement('template');
     template.innerHTML = renderDetailPage(
       [
@@ -141,9 +121,8 @@ export function showEmailDetail(hooks: Hooks = {}): void {
     );
     const page = template.content.firstElementChild as HTMLElement;
     page.classList.add('email-page');
-    host.replaceChildren(page);
-    root = page;
     page.addEventListener('click', onClick);
+    return page;
   }
 
   function onClick(event: MouseEvent): void {
@@ -170,27 +149,7 @@ export function showEmailDetail(hooks: Hooks = {}): void {
       }
       return;
     }
-    const tab = target.closest<HTMLElement>('[data-filter]');
-    if (tab) {
-      const id = tab.dataset.filter;
-      if (!isStatusFilter(id) || id === filter) return;
-      filter = id;
-      analytics.track('security_module_page_tab_select', { module: 'email', tab: analyticsStatus(id) });
-      return draw();
-    }
-    const toggle = target.closest<HTMLElement>('[data-section-toggle]');
-    if (toggle) {
-      const status = toggle.dataset.sectionToggle as MonitoredStatus;
-      const collapsed = !folded.has(status);
-      if (collapsed) folded.add(status);
-      else folded.delete(status);
-      analytics.track('security_module_page_section_toggle', {
-        module: 'email',
-        content: analyticsStatus(status),
-        value: collapsed ? 'collapsed' : 'expanded',
-      });
-      return draw();
-    }
+    if (view.onClick(target, () => session.draw())) return;
     const row = target.closest<HTMLElement>('[data-entry-id]');
     const entry = row && entries.find((candidate) => candidate.id === row.dataset.entryId);
     if (!row || !entry) return;
@@ -233,16 +192,6 @@ export function showEmailDetail(hooks: Hooks = {}): void {
     }
   }
 
-  const state = storeState();
-  if (state) {
-    analytics.track('security_module_page_view', {
-      module: 'email',
-      status: emailModule(state)?.phase === 'error' ? 'failed' : state.emails.length === 0 ? 'empty' : 'list',
-    });
-  }
-  showSecurityDetail((detail) => {
-    host = detail;
-    draw();
-  });
-  if (!closed) unsubscribe = securityStore.subscribe(draw);
+  trackListPageView('email');
+  session.open();
 }

@@ -19,7 +19,7 @@ import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastOptions, ToastVariant } from '../../../shared/kit/toast.js';
 import { createScoreMotion, type ScoreMotion } from '../motion.js';
-import { securityClient, securityStore, type SecurityStoreState } from '../store.js';
+import { securityClient, securityStore, storeState, type SecurityStoreState } from '../store.js';
 import { drawGaugeFrame } from './gauge.js';
 import { PageNotAvailableError, securityPages } from './pages.js';
 import {
@@ -94,14 +94,6 @@ export function securityDeviceName(): string {
     if (!deviceName) deviceName = t('main.capabilities.win.device_name');
   }
   return deviceName;
-}
-
-function storeState(): SecurityStoreState | null {
-  try {
-    return securityStore.get() ?? null;
-  } catch {
-    return null;
-  }
 }
 
 function toast(variant: ToastVariant, message: string): void {

@@ -18,7 +18,7 @@ import { escapeDetailText, renderDetailButton } from '../kit.js';
 import { hideSecurityDetail, securityDeviceName, showSecurityDetail } from '../home/controller.js';
 import { securityPages } from '../home/pages.js';
 import { openScanDialog, scanDialogResult, type ScanDialog } from '../scan-dialog.js';
-import { securityClient, securityStore, type SecurityStoreState } from '../store.js';
+import { securityClient, securityStore, storeState } from '../store.js';
 import {
   dialogIssueCount,
   macPageStatus,
@@ -44,14 +44,6 @@ interface MacPage {
 }
 
 let current: MacPage | null = null;
-
-function storeState(): SecurityStoreState | null {
-  try {
-    return securityStore.get() ?? null;
-  } catch {
-    return null;
-  }
-}
 
 const statusOf = (result: SystemCheckResult): MacPageStatus => macPageStatus(systemCheckItems(result));
 

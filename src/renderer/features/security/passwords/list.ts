@@ -3,28 +3,24 @@
 // reads no password text and needs none; it redraws from the store on every notification, so adds,
 // removals and scan results the host broadcasts appear without any action here.
 import { t, tn } from '../../../../shared/i18n/index.js';
-import type { MonitoredPasswordEntry, MonitoredStatus } from '../../../../shared/security/index.js';
+import type { MonitoredPasswordEntry } from '../../../../shared/security/index.js';
 import { analytics } from '../../../shared/analytics.js';
 import { showAddCredentialModal } from '../credentials/add-dialog.js';
 import {
   analyticsStatus,
   askRemove,
-  createScanOverlay,
-  isStatusFilter,
+  CredentialPageSession,
   lastCheckedText,
   renderCredentialErrorBanner,
   renderRemoveButton,
   renderRowGlyph,
-  renderStatusSections,
-  renderStatusTabs,
   STATUS_LABEL,
   STATUS_TONE,
-  storeState,
-  type StatusFilter,
+  StatusListView,
+  trackListPageView,
 } from '../credentials/list-parts.js';
-import { scanPasswordTracked, stopCredentialScan } from '../credentials/tracking.js';
-import type { SecurityHooks } from '../home/controller.js';
-import { hideSecurityDetail, showSecurityDetail } from '../home/controller.js';
+import { scanPasswordTracked } from '../credentials/tracking.js';
+import { hideSecurityDetail, type SecurityHooks } from '../home/controller.js';
 import {
   escapeDetailText as esc,
   renderDetailButton,
@@ -33,7 +29,7 @@ import {
   renderStatePanel,
   renderStatusTag,
 } from '../kit.js';
-import { securityClient, securityStore } from '../store.js';
+import { securityClient, storeState, type SecurityStoreState } from '../store.js';
 import '../credentials/credential-list.css';
 
 /** Every row's name, whatever the password's length. */
@@ -83,45 +79,26 @@ export function alignExposureColumns(element: ParentNode): void {
 }
 
 export function showPasswordDetail(hooks: Hooks = {}): void {
-  let filter: StatusFilter = 'all';
-  const folded = new Set<MonitoredStatus>();
-  let host: HTMLElement | null = null;
-  let root: HTMLElement | null = null;
-  let unsubscribe: (() => void) | null = null;
-  let closed = false;
-  const overlay = createScanOverlay(t('security.password.scan_overlay_message'), () => {
-    void stopCredentialScan('password').then((stopped) => {
-      if (stopped) securityStore.markModuleScanStopped('password');
-    });
-    leave();
+  const view = new StatusListView('password');
+  const session = new CredentialPageSession({
+    kind: 'password',
+    overlayMessage: t('security.password.scan_overlay_message'),
+    render,
+    drawn: alignExposureColumns,
+    onCancel: leave,
   });
 
-  function letGo(): void {
-    closed = true;
-    unsubscribe?.();
-    unsubscribe = null;
-    overlay.hide();
-  }
-
   function leave(): void {
-    letGo();
+    session.letGo();
     hideSecurityDetail();
   }
 
-  function draw(): void {
-    if (closed || !host) return;
-    // Another page has taken the detail host: this one lets go quietly.
-    if (root && root.parentElement !== host) return letGo();
-    const state = storeState();
-    if (!state) {
-      // An empty page of our own, so a later page that takes the host is still told apart.
-      root = document.createElement('div');
-      host.replaceChildren(root);
-      return;
-    }
+  function render(state: SecurityStoreState | null): HTMLElement {
+    // An empty page of our own, so a later page that takes the host is still told apart.
+    if (!state) return document.createElement('div');
     const module = state.scan.modules.find((entry) => entry.id === 'password');
     const scanning = module?.phase === 'scanning';
-    overlay.sync(scanning);
+    session.syncOverlay(scanning);
     const entries = state.passwords;
     const actions =
       entries.length === 0
@@ -149,8 +126,7 @@ export function showPasswordDetail(hooks: Hooks = {}): void {
               'data-password-action="add-empty"',
             ),
           })
-        : renderStatusTabs(entries, filter) +
-          renderStatusSections(entries, filter, folded, renderPasswordRow, 'credential-list');
+        : view.render(entries, renderPasswordRow);
     const template = document.createElement('template');
     template.innerHTML = renderDetailPage(
       [
@@ -161,37 +137,15 @@ export function showPasswordDetail(hooks: Hooks = {}): void {
     );
     const page = template.content.firstElementChild as HTMLElement;
     page.classList.add('password-page');
-    host.replaceChildren(page);
-    root = page;
-    alignExposureColumns(page);
     page.addEventListener('click', onClick);
+    return page;
   }
 
   function onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
     if (target.closest('[data-security-back]')) return leave();
-    const tab = target.closest<HTMLElement>('[data-filter]');
-    if (tab) {
-      const id = tab.dataset.filter;
-      if (!isStatusFilter(id) || id === filter) return;
-      filter = id;
-      analytics.track('security_module_page_tab_select', { module: 'password', tab: analyticsStatus(id) });
-      return draw();
-    }
-    const toggle = target.closest<HTMLElement>('[data-section-toggle]');
-    if (toggle) {
-      const status = toggle.dataset.sectionToggle as MonitoredStatus;
-      const collapsed = !folded.has(status);
-      if (collapsed) folded.add(status);
-      else folded.delete(status);
-      analytics.track('security_module_page_section_toggle', {
-        module: 'password',
-        content: analyticsStatus(status),
-        value: collapsed ? 'collapsed' : 'expanded',
-      });
-      return draw();
-    }
+    if (view.onClick(target, () => session.draw())) return;
     const remove = target.closest<HTMLElement>('[data-password-remove]');
     if (remove) {
       const id = remove.dataset.passwordRemove ?? '';
@@ -239,17 +193,6 @@ export function showPasswordDetail(hooks: Hooks = {}): void {
     }
   }
 
-  const state = storeState();
-  if (state) {
-    const module = state.scan.modules.find((entry) => entry.id === 'password');
-    analytics.track('security_module_page_view', {
-      module: 'password',
-      status: module?.phase === 'error' ? 'failed' : state.passwords.length === 0 ? 'empty' : 'list',
-    });
-  }
-  showSecurityDetail((detail) => {
-    host = detail;
-    draw();
-  });
-  if (!closed) unsubscribe = securityStore.subscribe(draw);
+  trackListPageView('password');
+  session.open();
 }

@@ -13,7 +13,7 @@ import { escapeDetailText, renderDetailButton } from '../kit.js';
 import { hideSecurityDetail, showSecurityDetail } from '../home/controller.js';
 import { securityPages, type WifiDetailsHooks } from '../home/pages.js';
 import { openScanDialog, scanDialogResult, type ScanDialog } from '../scan-dialog.js';
-import { securityClient, securityStore, type SecurityStoreState } from '../store.js';
+import { securityClient, securityStore, storeState } from '../store.js';
 import { wifiDialogResult, wifiPageStatus, type WifiPageStatus } from './report.js';
 import { renderWifiPending, renderWifiResult, renderWifiUnavailable } from './render.js';
 
@@ -46,14 +46,6 @@ interface WifiOpening {
 }
 
 let current: WifiOpening | null = null;
-
-function storeState(): SecurityStoreState | null {
-  try {
-    return securityStore.get() ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function toast(kind: 'success' | 'warning' | 'info', text: string): void {
   hooks.showToast?.(kind, text);
