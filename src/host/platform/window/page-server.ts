@@ -198,8 +198,9 @@ export class PageServer {
       return end(res, 400);
     }
     const schemes = this.options.schemes ?? pageSchemes;
-    if (schemes.schemeAddressOf(path, search)) {
-      void schemes.serve(req, res, path, search).catch(() => res.destroy());
+    const address = schemes.schemeAddressOf(path, search);
+    if (address) {
+      void schemes.serve(req, res, address).catch(() => res.destroy());
       return;
     }
     if (path === LOCALE_PATH) return this.answerLocaleQuery(req, res);
