@@ -31,6 +31,7 @@ import {
 import { reserveUniqueFolder, safeLocalName } from './local-names.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import type { RateLimiter } from './rate-limiter.js';
+import { nonEmpty } from '../surface-types.js';
 
 export { EMPTY_URL_TEXT } from './download-run.js';
 
@@ -70,7 +71,6 @@ export interface DownloadManagerDeps {
 const TERMINAL = new Set(['completed', 'cancelled', 'error']);
 const RUNNING = new Set(['queued', 'preparing', 'downloading']);
 const noop = () => undefined;
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const signalled = () => {
   const abort = new AbortController();
   abort.abort();
