@@ -48,10 +48,6 @@ export class SchemeRegistry implements PageSchemes {
     this.privileges.set(scheme, { ...privileges });
   }
 
-  isRegistered(scheme: string): boolean {
-    return this.privileges.has(scheme);
-  }
-
   handle(scheme: string, handler: SchemeHandler): void {
     // A scheme handled without having been registered is served with no privileges.
     if (!this.privileges.has(scheme)) this.registerPrivileged(scheme, {});
