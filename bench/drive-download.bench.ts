@@ -2,7 +2,7 @@
 // limiter without a limit, the folder checks) from the local object store, against `curl -o` of a
 // presigned address of the same object in the same run. Target: at least 0.8 of the baseline's
 // throughput (ratio <= 1.25). Without curl, the comparison prints a skip line.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,7 +23,7 @@ import {
   type FinishedDownload,
 } from '../src/host/drive/transfer/download-manager.js';
 import { RateLimiter } from '../src/host/drive/transfer/rate-limiter.js';
-import { benchAgainst } from './support/baseline.js';
+import { benchAgainst, hasProgram } from './support/baseline.js';
 
 const run = promisify(execFile);
 const dir = tempDir('vd-bench-download-');
@@ -68,14 +68,7 @@ const manager = new DownloadManager({
   allowsPlainHttp: () => true,
 });
 
-const hasCurl = (() => {
-  try {
-    execFileSync('curl', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasCurl = hasProgram('curl');
 
 async function projectDownload(): Promise<void> {
   const answer = await manager.start({ files: [{ fileId: node.id, name: 'big.bin', sizeBytes: BYTES }] });

@@ -6,7 +6,7 @@
 //   the local object store against curl uploading the same parts (`curl -T`, three at a time) to
 //   addresses of the same store. Target: at least 0.8 of the baseline's throughput (ratio <= 1.25).
 //   Without curl, that comparison prints a skip line.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,7 +23,7 @@ import {
   RateLimiter,
   runMultipartUpload,
 } from '../src/host/drive/transfer/index.js';
-import { benchAgainst } from './support/baseline.js';
+import { benchAgainst, hasProgram } from './support/baseline.js';
 
 const run = promisify(execFile);
 const dir = tempDir('vd-bench-transfer-');
@@ -65,14 +65,7 @@ for (let offset = 0, k = 1; offset < UPLOAD_BYTES; offset += PART_SIZE, k++) {
   partFiles.push(path);
 }
 const digest = createHash('sha256').update(content).digest('hex');
-const hasCurl = (() => {
-  try {
-    execFileSync('curl', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasCurl = hasProgram('curl');
 
 const deps = {
   client: () => client,

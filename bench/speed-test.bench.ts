@@ -1,19 +1,18 @@
 // The speed test's download stage against the unthrottled local speed-test service (one 100 MB
 // body), its Mbps against the rate curl measures on the same body in the same run (target ratio
 // ≥ 0.8; above 1 the engine reads faster than curl).
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
 import { startSpeedTestService, type SpeedTestService } from '../dev/speed-test/index.js';
 import type { SpeedTestUpdate } from '../src/host/core/startup/speed-test.js';
 import { createSpeedTestRunner } from '../src/host/vpn/speed-test-engine.js';
-import { benchAgainst } from './support/baseline.js';
+import { benchAgainst, hasProgram } from './support/baseline.js';
 
 const run = promisify(execFile);
 const BODY = 100_000_000;
 
-const curl = spawnSync('curl', ['--version'], { stdio: 'ignore' });
-const skipped = curl.error || curl.status !== 0 ? 'curl is not installed' : null;
+const skipped = hasProgram('curl') ? null : 'curl is not installed';
 if (skipped) console.log(`[bench] speed test skipped: ${skipped}`);
 
 let service: SpeedTestService | undefined;

@@ -2,6 +2,7 @@
 // the same work done the plain way in the same run says how much the project's way costs. The two
 // sides run interleaved, one sample of each per round, the order swapped every round, so a slow
 // moment of the machine lands on both sides instead of flipping the verdict.
+import { spawnSync } from 'node:child_process';
 import { bench, describe } from 'vitest';
 
 /** One sample of a side: answers its figure, or nothing, when the call itself is timed in ms. */
@@ -107,3 +108,9 @@ export function perCall(fn: () => unknown, calls: number): Sample {
 
 /** Where perCall leaves each answer, so the engine cannot drop the calls as unused. */
 export let sink: unknown;
+
+/** Whether a baseline tool is installed: it starts and answers `--version` with success. */
+export function hasProgram(name: string): boolean {
+  const probe = spawnSync(name, ['--version'], { stdio: 'ignore' });
+  return !probe.error && probe.status === 0;
+}

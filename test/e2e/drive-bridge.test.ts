@@ -9,8 +9,6 @@ import { listMembers, type RequestSpec, type SubscriptionSpec } from '../../src/
 import { BRIDGE } from '../../src/bridge/members.js';
 import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
 import { FakeClock } from '../../src/host/accounts/clock.js';
-import { RootIdCache } from '../../src/host/drive/client/index.js';
-import { createDriveFiles } from '../../src/host/drive/files/index.js';
 import { registerDriveModule } from '../../src/host/drive/index.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';
 import { issuePreviewUrl } from '../../src/host/drive/transfer/previews-seam.js';
@@ -18,7 +16,7 @@ import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { pageAddress } from '../../src/shared/scheme-address.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { startDriveClientRig, type DriveClientRig } from '../support/drive-client.js';
+import { rigFiles, startDriveClientRig, type DriveClientRig } from '../support/drive-client.js';
 import { tempDir } from '../support/temp.js';
 import { buildBridgeBundle } from './bridge-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
@@ -52,14 +50,7 @@ describe('the drive group on the real host side', () => {
     folderId = account.addFolder(account.rootId, 'From the page').id;
     const { manager } = await env.session(0);
     const client = env.client(manager);
-    const root = new RootIdCache(() => client, manager);
-    const files = createDriveFiles({
-      client: () => client,
-      resolveParentId: (id) => root.resolveParentId(id),
-      deviceId: async () => 'accounts-test-device',
-      clock: new FakeClock(),
-      log: () => undefined,
-    });
+    const { files, root } = rigFiles(client, manager);
     const dir = tempDir('vd-drive-bridge-');
     mkdirSync(join(dir, 'pages', 'drive'), { recursive: true });
     writeFileSync(

@@ -8,10 +8,13 @@ import { AuthRequest_AuthType } from '../../src/protocol/gen/user/user.js';
 import {
   createDriveClient,
   descriptorCache,
+  RootIdCache,
   type DescriptorSources,
   type DriveClient,
   type DriveTokenSource,
 } from '../../src/host/drive/client/index.js';
+import type { RootSession } from '../../src/host/drive/client/root.js';
+import { createDriveFiles, type DriveFiles } from '../../src/host/drive/files/index.js';
 import { newSession, TEST_METADATA, type TestSession } from './accounts.js';
 
 export const DRIVE_PATH = (name: string) => `/vordell.quarndrive.QuarnDriveService/${name}`;
@@ -82,4 +85,20 @@ export async function startDriveClientRig(accounts: string[]): Promise<DriveClie
       await rig.stop();
     },
   };
+}
+
+/** The file operations over one client of the rig, with the root id of the session's account. */
+export function rigFiles(
+  client: DriveClient,
+  session: RootSession,
+): { files: DriveFiles; root: RootIdCache } {
+  const root = new RootIdCache(() => client, session);
+  const files = createDriveFiles({
+    client: () => client,
+    resolveParentId: (id) => root.resolveParentId(id),
+    deviceId: async () => 'accounts-test-device',
+    clock: new FakeClock(),
+    log: () => undefined,
+  });
+  return { files, root };
 }

@@ -1,5 +1,5 @@
 // What the drive's window surface is given by the host (how to answer a request by its name, how to
-// reach the open windows) and the one argument rule the real and the mock surface share.
+// reach the open windows) and the argument rules the surface's modules share.
 import type { Sender } from '../../bridge/declaration.js';
 
 export type DriveHandler = (sender: Sender, ...args: unknown[]) => unknown;
@@ -13,3 +13,6 @@ export function recentFolderCount(value: unknown): number {
   const whole = Math.min(50, Math.floor(value));
   return whole > 0 ? whole : 4;
 }
+
+/** A request argument that is a text with something in it (an id, a name). */
+export const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';

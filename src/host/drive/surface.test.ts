@@ -3,15 +3,13 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDriveClientRig, type DriveClientRig } from '../../../test/support/drive-client.js';
+import { rigFiles, startDriveClientRig, type DriveClientRig } from '../../../test/support/drive-client.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { FakeClock } from '../accounts/clock.js';
 import { FakeDialogs } from '../platform/dialogs.js';
 import { FakePowerMonitor } from '../platform/power.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import type { Sender } from '../../bridge/declaration.js';
-import { RootIdCache } from './client/index.js';
-import { createDriveFiles } from './files/index.js';
 import { MOCK_QUOTA_BYTES } from './mock/index.js';
 import { TransferSettingsStore } from './settings/transfer-settings.js';
 import { RateLimiter } from './transfer/rate-limiter.js';
@@ -92,14 +90,7 @@ describe('the real surface against the local drive service', () => {
     env = await startDriveClientRig(['u-surface']);
     const { manager } = await env.session(0);
     const client = env.client(manager);
-    const root = new RootIdCache(() => client, manager);
-    const files = createDriveFiles({
-      client: () => client,
-      resolveParentId: (id) => root.resolveParentId(id),
-      deviceId: async () => 'accounts-test-device',
-      clock: new FakeClock(),
-      log: () => undefined,
-    });
+    const { files, root } = rigFiles(client, manager);
     s = surface({ files, rootId: () => root.getRootNodeId() });
   });
   afterAll(() => env?.stop());

@@ -31,7 +31,7 @@ import {
   transferSettings,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
-import { recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
+import { nonEmpty, recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
 import { registerDriveUploadModule, registerUploadPicker, uploadManager } from './transfer/upload-module.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
@@ -73,7 +73,6 @@ export function usesDriveMock(isPackaged: boolean, env: NodeJS.ProcessEnv): bool
   return !isPackaged && env[MOCK_SWITCH_ENV] === '1';
 }
 
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const record = <T>(value: unknown): T => (value && typeof value === 'object' ? value : {}) as T;
 const ids = (request: unknown): string[] => {
   const list = (request as { ids?: unknown } | null)?.ids;

@@ -1,9 +1,8 @@
 // Handing addresses to the user's browser or mail program and files to the file manager.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { findTool } from './exec.js';
+import { findTool, startDetached } from './exec.js';
 
 export interface ShellLinks {
   /** Opens an http, https or mailto address with the system's handler; anything else is refused. */
@@ -60,31 +59,13 @@ const LAUNCH_GRACE_MS = 5000;
 
 /** Starts a launcher; answers whether it reported success (or is still running after the grace time). */
 function launch(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
-  return new Promise((done) => {
-    let settled = false;
-    const finish = (ok: boolean): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      done(ok);
-    };
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn(program, args, { env, stdio: 'ignore', detached: true });
-    } catch (error) {
-      // Some start failures (an argument list too long for the system) are thrown, not reported.
+  return startDetached(program, args, { env, graceMs: LAUNCH_GRACE_MS }).then(
+    () => true,
+    (error: unknown) => {
       console.warn(`[shell] could not start ${program}:`, error instanceof Error ? error.message : error);
-      done(false);
-      return;
-    }
-    const timer = setTimeout(() => {
-      child.unref();
-      finish(true);
-    }, LAUNCH_GRACE_MS);
-    timer.unref();
-    child.on('error', () => finish(false));
-    child.on('exit', (code) => finish(code === 0));
-  });
+      return false;
+    },
+  );
 }
 
 /** A file URI for D-Bus lists, with the commas that dbus-send would split on encoded. */

@@ -1,11 +1,12 @@
 // The VPN-service client against the local gateway's VPN and user services over TLS: the metadata
 // and bearer it sends, signed-out calls, refresh-and-repeat, and the per-attempt limit.
-import { ClientError, Status } from 'nice-grpc';
+import { Status } from 'nice-grpc';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startVpnGateway, VPN_PATH, type VpnGateway } from '../../../test/support/vpn.js';
 import type { Schedule } from '../core/gateway/index.js';
 import { SIGNED_OUT_ERROR } from '../../shared/accounts.js';
 import { createVpnClient } from './client.js';
+import { failureOf } from '../../../test/support/client-error.js';
 
 const LIST = VPN_PATH('ListRecommendedServers');
 const request = { groupIds: ['v1'], appId: 'quarnvpn' };
@@ -23,15 +24,6 @@ afterEach(() => {
 
 const bearerOf = (call: { metadata: [string, string][] }) =>
   call.metadata.find(([key]) => key === 'authorization')?.[1];
-
-async function failureOf(call: Promise<unknown>): Promise<ClientError> {
-  const err = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ClientError);
-  return err as ClientError;
-}
 
 describe('VPN client metadata', () => {
   it('sends the eight common entries in order, then the bearer of the session', async () => {

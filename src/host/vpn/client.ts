@@ -4,7 +4,6 @@
 // so a slow VPN answer never replaces the shared channel; the limit only keeps a hung gateway from
 // leaving the server list waiting forever.
 import {
-  ClientError,
   createClientFactory,
   Metadata,
   Status,
@@ -16,7 +15,7 @@ import { isGatewayError } from '../core/errors.js';
 import { apiConfig } from '../core/config/api-config.js';
 import {
   applyBaseMetadata,
-  deadlineDetails,
+  attemptWithinLimit,
   getSharedGatewayChannel,
   type GatewayChannelHolder,
   type GatewayMetadataSources,
@@ -79,22 +78,7 @@ function metadataMiddleware(
 }
 
 function attemptLimitMiddleware(ms: number, schedule: Schedule): ClientMiddleware {
-  return async function* attemptLimit(call, callOptions) {
-    const limit = new AbortController();
-    const cancelTimer = schedule(() => limit.abort(), ms);
-    const own = callOptions.signal;
-    const signal = own ? AbortSignal.any([own, limit.signal]) : limit.signal;
-    try {
-      return yield* call.next(call.request, { ...callOptions, signal });
-    } catch (err) {
-      if (limit.signal.aborted && !own?.aborted) {
-        throw new ClientError(call.method.path, Status.DEADLINE_EXCEEDED, deadlineDetails(ms));
-      }
-      throw err;
-    } finally {
-      cancelTimer();
-    }
-  };
+  return (call, callOptions) => attemptWithinLimit(call, callOptions, ms, schedule);
 }
 
 function refreshMiddleware(tokens: VpnTokenSource): ClientMiddleware {

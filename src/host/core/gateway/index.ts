@@ -6,6 +6,7 @@ export {
   getSharedGatewayChannel,
 } from './channel.js';
 export {
+  attemptWithinLimit,
   gatewayTimeoutMiddleware,
   deadlineDetails,
   type Schedule,

@@ -1,7 +1,13 @@
 // The per-call deadline of gateway clients. A call that times out, or that the gateway answers with
 // UNAVAILABLE (other than a rate limit), replaces the shared channel (once per channel generation); the
 // caller's own cancellation never does.
-import { ClientError, Status, type ClientMiddleware } from 'nice-grpc-common';
+import {
+  ClientError,
+  Status,
+  type CallOptions,
+  type ClientMiddleware,
+  type ClientMiddlewareCall,
+} from 'nice-grpc-common';
 import { getSharedGatewayChannel, type GatewayChannelHolder } from './channel.js';
 
 /** Starts a timer and answers the function that cancels it. */
@@ -40,23 +46,42 @@ export function gatewayTimeoutMiddleware(
   return async function* timeoutMiddleware(call, callOptions) {
     const holder = getHolder();
     const generation = holder.generation;
-    const deadline = new AbortController();
-    const cancelTimer = schedule(() => deadline.abort(), ms);
-    const own = callOptions.signal;
-    const signal = own ? AbortSignal.any([own, deadline.signal]) : deadline.signal;
     try {
-      return yield* call.next(call.request, { ...callOptions, signal });
+      return yield* attemptWithinLimit(call, callOptions, ms, schedule, () => holder.replace(generation));
     } catch (err) {
-      if (deadline.signal.aborted && !own?.aborted) {
-        holder.replace(generation);
-        throw new ClientError(call.method.path, Status.DEADLINE_EXCEEDED, deadlineDetails(ms));
-      }
       if (err instanceof ClientError && err.code === Status.UNAVAILABLE && !isRateLimit(err)) {
         holder.replace(generation);
       }
       throw err;
-    } finally {
-      cancelTimer();
     }
   };
+}
+
+/**
+ * One attempt of a call with a time limit of its own beside the caller's signal: past the limit the
+ * attempt is cancelled and fails DEADLINE_EXCEEDED (after `onLimit`); the caller's own cancellation
+ * passes through as it is.
+ */
+export async function* attemptWithinLimit<Request, Response>(
+  call: ClientMiddlewareCall<Request, Response>,
+  callOptions: CallOptions,
+  ms: number,
+  schedule: Schedule,
+  onLimit?: () => void,
+): AsyncGenerator<Response, Response | void, undefined> {
+  const limit = new AbortController();
+  const cancelTimer = schedule(() => limit.abort(), ms);
+  const own = callOptions.signal;
+  const signal = own ? AbortSignal.any([own, limit.signal]) : limit.signal;
+  try {
+    return yield* call.next(call.request, { ...callOptions, signal });
+  } catch (err) {
+    if (limit.signal.aborted && !own?.aborted) {
+      onLimit?.();
+      throw new ClientError(call.method.path, Status.DEADLINE_EXCEEDED, deadlineDetails(ms));
+    }
+    throw err;
+  } finally {
+    cancelTimer();
+  }
 }

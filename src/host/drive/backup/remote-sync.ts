@@ -8,6 +8,7 @@ import { Status } from 'nice-grpc';
 import { gatewayStatusName, isGatewayError } from '../../core/errors.js';
 import { getDriveClient, type DriveClient } from '../client/index.js';
 import { type UploadOutcome } from '../transfer/multipart.js';
+import { type BackupUploadRequest } from '../transfer/upload-types.js';
 import { type BackupRemote } from './engine.js';
 import {
   BackupFileCancelledError,
@@ -23,18 +24,6 @@ export const SYNC_MAX_PAGES = 100_000;
 
 const GONE = new Set<number>([Status.NOT_FOUND, Status.FAILED_PRECONDITION]);
 const UNREACHABLE = new Set<number>([Status.UNAVAILABLE, Status.DEADLINE_EXCEEDED, Status.UNAUTHENTICATED]);
-
-/** One file of a backup pass as the upload manager takes it. */
-export interface BackupUploadRequest {
-  path: string;
-  name: string;
-  sizeBytes: number;
-  parentId: string;
-  sha256: string;
-  clientRef: string;
-  mimeType: string;
-  clientCreatedAtMs: number;
-}
 
 /** The upload manager's backup entry point. */
 export interface BackupUploader {

@@ -1,7 +1,7 @@
 // The drive client against the local gateway's drive service over TLS: the headers each call carries,
 // refresh-and-repeat (and the calls that are never repeated), the removed-device check and its forced
 // sign-out, the time limit of calls without their own, and the shared root id.
-import { ClientError, Status } from 'nice-grpc';
+import { Status } from 'nice-grpc';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DRIVE_PATH,
@@ -13,6 +13,7 @@ import { SIGNED_OUT_ERROR } from '../../../shared/accounts.js';
 import { readDeviceLocalStorage } from './device.js';
 import { RemovedDeviceGuard } from './removed-device.js';
 import { ACCOUNT_CHANGED_TEXT, RootIdCache } from './root.js';
+import { failureOf } from '../../../../test/support/client-error.js';
 
 /** How long to wait for the gateway to record a call; generous, for a loaded machine. */
 const LOADED = { timeout: 20_000 };
@@ -32,15 +33,6 @@ const faults = () => env.rig.env.gateway.faults;
 const calls = (name: string) => env.rig.env.gateway.recorder.list(DRIVE_PATH(name));
 const header = (call: { metadata: [string, string][] }, key: string) =>
   call.metadata.find(([k]) => k === key)?.[1];
-
-async function failureOf(call: Promise<unknown>): Promise<ClientError> {
-  const err = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ClientError);
-  return err as ClientError;
-}
 
 describe('request headers', () => {
   it('sends the common entries, the bearer and the device description; the name as UTF-8 bytes', async () => {

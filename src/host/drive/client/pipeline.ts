@@ -4,7 +4,6 @@
 // repeat carries the new token) and a time limit per attempt for calls that bring no signal or
 // deadline of their own, so a hung gateway cannot hold a transfer slot for ever.
 import {
-  ClientError,
   createClientFactory,
   Metadata,
   Status,
@@ -18,7 +17,7 @@ import { realClock, type Clock } from '../../accounts/clock.js';
 import { apiConfig } from '../../core/config/api-config.js';
 import {
   applyBaseMetadata,
-  deadlineDetails,
+  attemptWithinLimit,
   getSharedGatewayChannel,
   type GatewayChannelHolder,
   type GatewayMetadataSources,
@@ -70,20 +69,7 @@ function attemptLimit(clock: Clock): ClientMiddleware<DriveDeadlineOptions> {
       deadline === undefined
         ? DRIVE_DEFAULT_DEADLINE_MS
         : Math.max(0, (deadline instanceof Date ? deadline.getTime() : deadline) - clock.now());
-    const limit = new AbortController();
-    const cancel = clock.setTimeout(() => limit.abort(), ms);
-    const own = options.signal;
-    const signal = own ? AbortSignal.any([own, limit.signal]) : limit.signal;
-    try {
-      return yield* call.next(call.request, { ...rest, signal });
-    } catch (err) {
-      if (limit.signal.aborted && !own?.aborted) {
-        throw new ClientError(call.method.path, Status.DEADLINE_EXCEEDED, deadlineDetails(ms));
-      }
-      throw err;
-    } finally {
-      cancel();
-    }
+    return yield* attemptWithinLimit(call, rest, ms, (fire, after) => clock.setTimeout(fire, after));
   };
 }
 

@@ -9,6 +9,7 @@ import {
   grpcMessage,
   grpcStatusName,
   isGatewayError,
+  logRpcError,
   resolveParentId,
   type DriveClient,
   type DriveLog,
@@ -33,6 +34,16 @@ export const defaultFilesDeps: DriveFilesDeps = {
 /** The host error form: the status in brackets and the service's text. */
 export function hostError(failure: unknown): Error {
   return ipcFailure(failure, grpcMessage(failure));
+}
+
+/** One step of the drive: a failure in it is logged under the call's name and answered in the host's form. */
+export async function hostCall<T>(deps: DriveFilesDeps, label: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    logRpcError(label, err, deps.log);
+    throw hostError(err);
+  }
 }
 
 const isTimeout = (failure: unknown) =>

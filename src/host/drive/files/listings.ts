@@ -22,7 +22,7 @@ import type {
   SearchQuery,
 } from '../../../shared/drive/records.js';
 import { isGatewayError, logRpcError, logSafe } from '../client/index.js';
-import { hostError, taggedError, type DriveFilesDeps } from './context.js';
+import { hostCall, hostError, taggedError, type DriveFilesDeps } from './context.js';
 import { deviceTypeLabel, sortKeyToProto, timestampToMs, toFileSummary } from './summary.js';
 
 export const DEVICE_PAGE_LIMIT = 20;
@@ -127,7 +127,7 @@ export async function listByCategory(deps: DriveFilesDeps, query: ListByCategory
 }
 
 export async function listRecent(deps: DriveFilesDeps, query: ListRecentQuery = {}): Promise<DrivePage> {
-  try {
+  return hostCall(deps, 'ListRecent', async () => {
     const answer = await deps.client().listRecent({
       pageSize: query.pageSize ?? 0,
       pageToken: query.pageToken ?? '',
@@ -141,14 +141,11 @@ export async function listRecent(deps: DriveFilesDeps, query: ListRecentQuery = 
         : [],
     );
     return { files, nextPageToken: answer.nextPageToken };
-  } catch (err) {
-    logRpcError('ListRecent', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function listRecentFolders(deps: DriveFilesDeps, count: number): Promise<RecentFolderEntry[]> {
-  try {
+  return hostCall(deps, 'ListRecentFolders', async () => {
     const answer = await deps.client().listRecentFolders({ pageSize: count, pageToken: '' });
     const now = deps.clock.now();
     return answer.items
@@ -158,10 +155,7 @@ export async function listRecentFolders(deps: DriveFilesDeps, count: number): Pr
           : [],
       )
       .slice(0, Math.max(0, count));
-  } catch (err) {
-    logRpcError('ListRecentFolders', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function listDevices(deps: DriveFilesDeps): Promise<DriveDevice[]> {

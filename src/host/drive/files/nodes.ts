@@ -14,7 +14,7 @@ import type {
   RenameRequest,
 } from '../../../shared/drive/records.js';
 import { grpcMessage, logRpcError } from '../client/index.js';
-import { answerFault, hostError, taggedError, type DriveFilesDeps } from './context.js';
+import { answerFault, hostCall, taggedError, type DriveFilesDeps } from './context.js';
 import { chunked, pathEntry, requestId, toFileSummary } from './summary.js';
 
 export const NOT_FOUND_TEXT = '[NOT_FOUND] Not found.';
@@ -95,48 +95,36 @@ export async function getFolderPath(deps: DriveFilesDeps, id: string): Promise<D
 }
 
 export async function getFilePaths(deps: DriveFilesDeps, id: string): Promise<DrivePathEntry[]> {
-  try {
+  return hostCall(deps, 'GetNode(ancestors)', async () => {
     const { ancestors } = await deps.client().getNode({ id });
     return ancestors.map(pathEntry);
-  } catch (err) {
-    logRpcError('GetNode(ancestors)', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function createFolder(
   deps: DriveFilesDeps,
   request: CreateFolderRequest,
 ): Promise<CreateFolderResult> {
-  try {
+  return hostCall(deps, 'CreateFolder', async () => {
     const parentId = await deps.resolveParentId(request.parentId);
     const { node, created } = await deps.client().createFolder({ parentId, name: request.name });
     if (!node) throw answerFault('CreateFolder returned no node');
     return { folder: toFileSummary(node, deps.clock.now()), created };
-  } catch (err) {
-    logRpcError('CreateFolder', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function renameFile(deps: DriveFilesDeps, request: RenameRequest): Promise<DriveFileSummary> {
-  try {
+  return hostCall(deps, 'RenameNode', async () => {
     const { node } = await deps.client().renameNode({ id: request.id, name: request.name });
     if (!node) throw answerFault('RenameNode returned no node');
     return toFileSummary(node, deps.clock.now());
-  } catch (err) {
-    logRpcError('RenameNode', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function clearRecent(deps: DriveFilesDeps): Promise<void> {
-  try {
+  return hostCall(deps, 'ClearRecent', async () => {
     await deps.client().clearRecent({ ids: [] });
-  } catch (err) {
-    logRpcError('ClearRecent', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 /** Marks a file as just used; a failure is only logged. */
@@ -150,26 +138,20 @@ export async function touchNode(deps: DriveFilesDeps, id: string): Promise<void>
 }
 
 export async function getPresignedDownloadUrl(deps: DriveFilesDeps, fileId: string): Promise<string> {
-  try {
+  return hostCall(deps, 'CreateDownloadUrls(preview)', async () => {
     const { items } = await deps.client().createDownloadUrls({ nodeIds: [fileId] });
     const url = items[0]?.url ?? '';
     if (url === '') throw answerFault(NO_DOWNLOAD_URL_TEXT);
     return url;
-  } catch (err) {
-    logRpcError('CreateDownloadUrls(preview)', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 /** The live-photo clip's address, or "" when the file has none. */
 export async function getLivePhotoUrl(deps: DriveFilesDeps, fileId: string): Promise<string> {
-  try {
+  return hostCall(deps, 'CreateDownloadUrls(live)', async () => {
     const { items } = await deps
       .client()
       .createDownloadUrls({ nodeIds: [fileId], renditionKind: RenditionKind.RENDITION_KIND_LIVE });
     return items[0]?.url ?? '';
-  } catch (err) {
-    logRpcError('CreateDownloadUrls(live)', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }

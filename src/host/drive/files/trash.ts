@@ -11,7 +11,7 @@ import type {
   TrashPage,
 } from '../../../shared/drive/records.js';
 import { logRpcError } from '../client/index.js';
-import { answerFault, hostError, taggedError, type DriveFilesDeps } from './context.js';
+import { answerFault, hostCall, taggedError, type DriveFilesDeps } from './context.js';
 import { chunked, requestId, toFileSummary } from './summary.js';
 
 export const FOLDER_REQUIRED_TEXT = 'A folder is required.';
@@ -22,14 +22,7 @@ async function inBatches(
   ids: readonly string[],
   send: (batch: string[], id: string) => Promise<unknown>,
 ): Promise<void> {
-  for (const batch of chunked(ids)) {
-    try {
-      await send(batch, requestId());
-    } catch (err) {
-      logRpcError(label, err, deps.log);
-      throw hostError(err);
-    }
-  }
+  for (const batch of chunked(ids)) await hostCall(deps, label, () => send(batch, requestId()));
 }
 
 export function batchMoveToTrash(deps: DriveFilesDeps, ids: readonly string[]): Promise<void> {
@@ -51,13 +44,9 @@ export async function batchRestoreFromTrash(
   const outcome: RestoreOutcome = { failed: [], skipped: [] };
   try {
     for (const batch of chunked(ids)) {
-      let results;
-      try {
-        ({ results } = await deps.client().restoreNodes({ ids: batch, requestId: requestId() }));
-      } catch (err) {
-        logRpcError('RestoreNodes', err, deps.log);
-        throw hostError(err);
-      }
+      const { results } = await hostCall(deps, 'RestoreNodes', () =>
+        deps.client().restoreNodes({ ids: batch, requestId: requestId() }),
+      );
       if (results.length !== batch.length) {
         deps.log(`[drive] RestoreNodes answered ${results.length} results for ${batch.length} ids`);
       }
@@ -90,7 +79,7 @@ function trashPage(deps: DriveFilesDeps, answer: TrashItems): TrashPage {
 }
 
 export async function listTrash(deps: DriveFilesDeps, query: TrashListQuery = {}): Promise<TrashPage> {
-  try {
+  return hostCall(deps, 'ListTrash', async () => {
     const answer = await deps.client().listTrash({
       sortKey: SortKey.SORT_KEY_MODIFIED,
       desc: true,
@@ -98,10 +87,7 @@ export async function listTrash(deps: DriveFilesDeps, query: TrashListQuery = {}
       pageToken: query.pageToken ?? '',
     });
     return trashPage(deps, answer);
-  } catch (err) {
-    logRpcError('ListTrash', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function listTrashChildren(deps: DriveFilesDeps, query: TrashChildrenQuery): Promise<TrashPage> {
@@ -122,38 +108,29 @@ export async function listTrashChildren(deps: DriveFilesDeps, query: TrashChildr
 }
 
 export async function purgeAllTrash(deps: DriveFilesDeps): Promise<void> {
-  try {
+  return hostCall(deps, 'PurgeAll', async () => {
     await deps.client().purgeAll({ requestId: requestId() });
-  } catch (err) {
-    logRpcError('PurgeAll', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function restoreAllTrash(deps: DriveFilesDeps): Promise<RestoreAllOutcome> {
-  try {
+  return hostCall(deps, 'RestoreAll', async () => {
     const answer = await deps.client().restoreAll({ requestId: requestId() });
     return {
       restored: answer.restoredCount ?? 0,
       skipped: answer.skippedCount ?? 0,
       failed: answer.failedCount ?? 0,
     };
-  } catch (err) {
-    logRpcError('RestoreAll', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }
 
 export async function getStorageUsage(deps: DriveFilesDeps): Promise<DriveQuota> {
-  try {
+  return hostCall(deps, 'GetStorageUsage', async () => {
     const usage = await deps.client().getStorageUsage({});
     return {
       totalBytes: usage.limitBytes,
       usedBytes: usage.usedBytes + usage.reservedBytes,
       trashRetentionDays: usage.trashRetentionDays > 0 ? usage.trashRetentionDays : null,
     };
-  } catch (err) {
-    logRpcError('GetStorageUsage', err, deps.log);
-    throw hostError(err);
-  }
+  });
 }

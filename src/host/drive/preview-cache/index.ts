@@ -122,26 +122,26 @@ export class PreviewCache {
       await mkdir(folder, { recursive: true, mode: 0o700 });
       await writeFile(part, bytes, { mode: 0o600 });
       await rename(part, target);
-      const extension = extensionOf(key.form);
-      for (const other of await readdir(folder)) {
-        const match = ENTRY.exec(other);
-        if (other !== name && match && match[1] === key.fileId && match[3] === extension) {
-          await unlink(join(folder, other)).catch(noop);
-        }
-      }
-      await this.trim(folder);
+      await this.trim(folder, key, name);
     } catch (err) {
       this.log('[preview-cache] could not store a file:', logSafe(err));
       await unlink(part).catch(noop);
     }
   }
 
-  private async trim(folder: string): Promise<void> {
+  /** Drops the other versions of the entry just stored, stale parts, and the oldest entries over the cap. */
+  private async trim(folder: string, stored: PreviewCacheKey, storedName: string): Promise<void> {
     const now = this.clock.now();
+    const extension = extensionOf(stored.form);
     const entries: { path: string; size: number; mtimeMs: number }[] = [];
     let total = 0;
     for (const name of await readdir(folder)) {
       const path = join(folder, name);
+      const match = ENTRY.exec(name);
+      if (name !== storedName && match && match[1] === stored.fileId && match[3] === extension) {
+        await unlink(path).catch(noop);
+        continue;
+      }
       const info = await lstat(path).catch(() => null);
       if (!info?.isFile()) continue;
       if (name.endsWith('.part')) {

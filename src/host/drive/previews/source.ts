@@ -12,13 +12,30 @@ export interface PreviewSourceDeps {
   issue: (path: string, mimeType: string) => string;
 }
 
-const isRegularFile = (path: string | null | undefined) =>
-  typeof path === 'string' && path !== ''
-    ? stat(path).then(
-        (info) => info.isFile(),
-        () => false,
-      )
-    : Promise.resolve(false);
+const isRegularFile = (path: string) =>
+  stat(path).then(
+    (info) => info.isFile(),
+    () => false,
+  );
+
+/** The answer for a task's local file: its token address, or "missing" when the file is gone. */
+async function localSource(
+  path: string | null | undefined,
+  task: { name: string; sizeBytes: number },
+  fileId: string | null,
+  issue: PreviewSourceDeps['issue'],
+): Promise<TransferPreviewSource> {
+  if (!path || !(await isRegularFile(path))) return { kind: 'missing', fileId };
+  const mimeType = guessMimeType(path, '');
+  return {
+    kind: 'local',
+    url: issue(path, mimeType),
+    name: task.name,
+    mimeType,
+    sizeBytes: task.sizeBytes,
+    fileId,
+  };
+}
 
 export async function transferPreviewSource(
   request: unknown,
@@ -35,28 +52,9 @@ export async function transferPreviewSource(
     const task = deps.uploads().find((t) => t.id === taskId);
     if (!task) return { kind: 'missing', fileId: null };
     const fileId = task.status === 'completed' ? (task.fileId ?? null) : null;
-    if (!(await isRegularFile(task.path))) return { kind: 'missing', fileId };
-    const mimeType = guessMimeType(task.path, '');
-    return {
-      kind: 'local',
-      url: deps.issue(task.path, mimeType),
-      name: task.name,
-      mimeType,
-      sizeBytes: task.sizeBytes,
-      fileId,
-    };
+    return localSource(task.path, task, fileId, deps.issue);
   }
   const task = deps.downloads().find((t) => t.id === taskId);
   if (!task || task.status !== 'completed') return { kind: 'unavailable' };
-  const fileId = task.fileId || null;
-  if (!task.savedPath || !(await isRegularFile(task.savedPath))) return { kind: 'missing', fileId };
-  const mimeType = guessMimeType(task.savedPath, '');
-  return {
-    kind: 'local',
-    url: deps.issue(task.savedPath, mimeType),
-    name: task.name,
-    mimeType,
-    sizeBytes: task.sizeBytes,
-    fileId,
-  };
+  return localSource(task.savedPath, task, task.fileId || null, deps.issue);
 }

@@ -30,13 +30,14 @@ import {
 } from './download-run.js';
 import { reserveUniqueFolder, safeLocalName } from './local-names.js';
 import type { TransferThumbnails } from './previews-seam.js';
-import type { RateLimiter } from './rate-limiter.js';
+import { recentSpeed, type RateLimiter } from './rate-limiter.js';
+import { nonEmpty } from '../surface-types.js';
 
 export { EMPTY_URL_TEXT } from './download-run.js';
 
 export const DOWNLOAD_HISTORY_FILE = 'drive-download-history.json';
 export const EVENT_INTERVAL_MS = 200;
-export const SPEED_WINDOW_MS = 4000;
+export { SPEED_WINDOW_MS } from './rate-limiter.js';
 
 /** A task as its history keeps it: recorded once it has ended. */
 export type FinishedDownload = DownloadTask & HistoryRecord;
@@ -70,7 +71,6 @@ export interface DownloadManagerDeps {
 const TERMINAL = new Set(['completed', 'cancelled', 'error']);
 const RUNNING = new Set(['queued', 'preparing', 'downloading']);
 const noop = () => undefined;
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const signalled = () => {
   const abort = new AbortController();
   abort.abort();
@@ -174,17 +174,7 @@ export class DownloadManager {
   }
 
   private progress(entry: DownloadTaskEntry, downloadedBytes: number): void {
-    const now = this.clock.now();
-    const samples = entry.throughput;
-    samples.push({ ts: now, downloadedBytes });
-    while (samples.length > 2 && samples[1].ts <= now - SPEED_WINDOW_MS) samples.shift();
-    const first = samples[0];
-    const last = samples[samples.length - 1];
-    const seconds = (last.ts - first.ts) / 1000;
-    const speed =
-      samples.length < 2 || seconds <= 0
-        ? 0
-        : Math.max(0, (last.downloadedBytes - first.downloadedBytes) / seconds);
+    const speed = recentSpeed(entry.throughput, this.clock.now(), downloadedBytes);
     this.update(entry, { downloadedBytes, bytesPerSecond: speed });
   }
 
@@ -284,7 +274,7 @@ export class DownloadManager {
         task,
         abort: new AbortController(),
         abortReason: null,
-        throughput: [{ ts: now, downloadedBytes: 0 }],
+        throughput: [{ at: now, bytes: 0 }],
         lastEmittedAt: 0,
         targetDir: folders.get(file) ?? target,
         bundling: false,
@@ -413,7 +403,7 @@ export class DownloadManager {
     entry.targetDir = folder;
     entry.abort = new AbortController();
     entry.abortReason = null;
-    entry.throughput = [{ ts: now, downloadedBytes: 0 }];
+    entry.throughput = [{ at: now, bytes: 0 }];
     entry.reservation = null;
     this.update(entry, {
       status: 'queued',

@@ -6,7 +6,7 @@ import type { DownloadStartRequest } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { addRemovalTransfers, logSafe } from '../client/index.js';
 import { wasChosenFolder } from '../settings/chosen-folders.js';
-import type { DriveHandle, DrivePush } from '../surface-types.js';
+import { nonEmpty, type DriveHandle, type DrivePush } from '../surface-types.js';
 import type { DownloadManager } from './download-manager.js';
 
 export interface DownloadModuleHooks {
@@ -18,7 +18,6 @@ export interface DownloadModuleHooks {
   log?: (message: string, ...details: unknown[]) => void;
 }
 
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
 

@@ -12,23 +12,18 @@ import { checkDirectory, describeFsError } from '../settings/folders.js';
 import { streamDownload, type StreamOutcome } from './download-stream.js';
 import { bundleLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import { commitPartial, reserveUniquePartial, type PartialReservation } from './local-names.js';
-import type { RateLimiter } from './rate-limiter.js';
+import type { ByteSample, RateLimiter } from './rate-limiter.js';
 
 export const EMPTY_URL_TEXT = 'Backend returned an empty URL.';
 
 export type AbortReason = 'pause' | 'cancel' | null;
-
-export interface Sample {
-  ts: number;
-  downloadedBytes: number;
-}
 
 /** The host-only state beside each task. */
 export interface DownloadTaskEntry {
   task: DownloadTask;
   abort: AbortController;
   abortReason: AbortReason;
-  throughput: Sample[];
+  throughput: ByteSample[];
   lastEmittedAt: number;
   targetDir: string;
   bundling: boolean;
@@ -131,7 +126,7 @@ export async function runDownloadTask(entry: DownloadTaskEntry, host: RunHost): 
     // Bytes past what was counted were never confirmed; the range starts right after the count.
     if (size > offset) await truncate(reservation.partialPath, offset).catch(noop);
   }
-  entry.throughput = [{ ts: host.clock.now(), downloadedBytes: offset }];
+  entry.throughput = [{ at: host.clock.now(), bytes: offset }];
   host.update(entry, { status: 'downloading', downloadedBytes: offset });
 
   const outcome: StreamOutcome = await streamDownload({

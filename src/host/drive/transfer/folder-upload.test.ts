@@ -6,15 +6,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   DRIVE_PATH,
+  rigFiles,
   startDriveClientRig,
   type DriveClientRig,
 } from '../../../../test/support/drive-client.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
 import { FakeDialogs } from '../../platform/dialogs.js';
 import { t } from '../../../shared/i18n/index.js';
-import { RootIdCache } from '../client/index.js';
-import { createDriveFiles, type DriveFiles } from '../files/index.js';
+import type { DriveFiles } from '../files/index.js';
 import { plainFolderListing, type FolderListing } from './folder-listing.js';
 import { FOLDER_NOT_CHOSEN_TEXT, pickUploadItems, uploadFolder } from './folder-upload.js';
 import { PickedUploadPaths } from './picked-paths.js';
@@ -29,14 +28,7 @@ beforeAll(async () => {
   env = await startDriveClientRig([ACCOUNT]);
   const { manager } = await env.session(0);
   const client = env.client(manager);
-  const root = new RootIdCache(() => client, manager);
-  files = createDriveFiles({
-    client: () => client,
-    resolveParentId: (id) => root.resolveParentId(id),
-    deviceId: async () => 'accounts-test-device',
-    clock: new FakeClock(),
-    log: () => undefined,
-  });
+  ({ files } = rigFiles(client, manager));
 });
 afterAll(() => env?.stop());
 afterEach(() => {

@@ -3,6 +3,28 @@
 // may burst that much and then follows the rate; a changed limit takes effect at the next wait.
 import { realClock, type Clock } from '../../accounts/clock.js';
 
+/** How far back a transfer's shown speed looks. */
+export const SPEED_WINDOW_MS = 4000;
+
+/** A transfer's byte count at one moment. */
+export interface ByteSample {
+  at: number;
+  bytes: number;
+}
+
+/**
+ * Adds a sample and answers the speed over the last `SPEED_WINDOW_MS` in bytes per second (samples
+ * older than that are dropped, the two newest always kept); 0 until two samples are apart in time.
+ */
+export function recentSpeed(samples: ByteSample[], at: number, bytes: number): number {
+  samples.push({ at, bytes });
+  while (samples.length > 2 && at - samples[1].at >= SPEED_WINDOW_MS) samples.shift();
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  const seconds = (last.at - first.at) / 1000;
+  return samples.length < 2 || seconds <= 0 ? 0 : Math.max(0, (last.bytes - first.bytes) / seconds);
+}
+
 /** A wait that ends early when the token is signalled. */
 export function sleepFor(clock: Clock, ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {

@@ -14,6 +14,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { redactAddresses } from '../client/errors.js';
 import { guessMimeType } from './mime-types.js';
 import type { PendingThumbnail, UploadOutcome, UploadResumeState } from './multipart.js';
+import { recentSpeed, type ByteSample } from './rate-limiter.js';
 import {
   NO_THUMBNAILS,
   type BackupControl,
@@ -26,7 +27,7 @@ import {
 export { guessMimeType };
 export * from './upload-types.js';
 
-export const SPEED_WINDOW_MS = 4000;
+export { SPEED_WINDOW_MS } from './rate-limiter.js';
 export const EVENT_INTERVAL_MS = 200;
 export const UPLOAD_HISTORY_FILE = 'drive-upload-history.json';
 
@@ -45,7 +46,7 @@ interface UploadTaskEntry {
   task: UploadTask;
   abort: AbortController;
   abortReason: AbortReason | null;
-  throughput: { at: number; bytes: number }[];
+  throughput: ByteSample[];
   lastEmittedAt: number;
   rendererMimeType: string;
   folderUploadRootId?: string;
@@ -386,14 +387,7 @@ export class UploadManager {
   }
 
   private recordThroughput(entry: UploadTaskEntry, bytes: number): void {
-    const now = this.clock.now();
-    const samples = entry.throughput;
-    samples.push({ at: now, bytes });
-    while (samples.length > 2 && now - samples[1].at >= SPEED_WINDOW_MS) samples.shift();
-    const first = samples[0];
-    const last = samples[samples.length - 1];
-    const span = (last.at - first.at) / 1000;
-    const speed = samples.length < 2 || span <= 0 ? 0 : Math.max(0, (last.bytes - first.bytes) / span);
+    const speed = recentSpeed(entry.throughput, this.clock.now(), bytes);
     const uploadedBytes = bytes === 0 ? 0 : Math.max(entry.task.uploadedBytes, bytes);
     this.updateTask(entry, { uploadedBytes, bytesPerSecond: speed });
   }

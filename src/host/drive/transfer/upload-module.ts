@@ -9,7 +9,7 @@ import { sha256OfFile } from './hashing.js';
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
-import type { DriveHandle, DrivePush } from '../surface-types.js';
+import { nonEmpty, type DriveHandle, type DrivePush } from '../surface-types.js';
 import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import {
@@ -52,8 +52,6 @@ export interface DriveUploadModuleHooks extends UploadPickerHooks {
   createFolder: FolderUploadDeps['createFolder'];
   manager?: UploadManager;
 }
-
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A window's start request as the queue takes it; a file the picker did not answer refuses it all. */
 export async function acceptedStartRequest(

@@ -53,15 +53,19 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** The policy of every page: nothing runs or connects that the host did not serve or allow. */
-export function contentSecurityPolicy(
-  origin: string,
-  objectStorageOrigins: readonly string[] = [],
-  analyticsOrigin?: string,
-): string {
+/** What one page's policy lets it reach beyond the host itself. */
+interface PolicyReach {
+  objectStorageOrigins: readonly string[];
+  /** Where the page's analytics library sends; none for a page whose events go through the bridge. */
+  analyticsOrigin?: string;
+  /** Where the page's workers may come from beside the host. */
+  extraWorkerSources: string;
+}
+
+function pagePolicy(origin: string, reach: PolicyReach): string {
   const socket = origin.replace(/^http/, 'ws');
-  const connect = analyticsOrigin ? `'self' ${socket} ${analyticsOrigin}` : `'self' ${socket}`;
-  const storage = objectStorageOrigins.join(' ');
+  const connect = reach.analyticsOrigin ? `'self' ${socket} ${reach.analyticsOrigin}` : `'self' ${socket}`;
+  const storage = reach.objectStorageOrigins.join(' ');
   const withStorage = (list: string) => (storage ? `${list} ${storage}` : list);
   return [
     "default-src 'self'",
@@ -72,7 +76,7 @@ export function contentSecurityPolicy(
     withStorage("media-src 'self' data: blob:"),
     "font-src 'self' data:",
     withStorage(`connect-src ${connect}`),
-    "worker-src 'self' blob:",
+    `worker-src 'self'${reach.extraWorkerSources}`,
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -84,6 +88,15 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+/** The policy of every page: nothing runs or connects that the host did not serve or allow. */
+export function contentSecurityPolicy(
+  origin: string,
+  objectStorageOrigins: readonly string[] = [],
+  analyticsOrigin?: string,
+): string {
+  return pagePolicy(origin, { objectStorageOrigins, analyticsOrigin, extraWorkerSources: ' blob:' });
+}
+
 /** The folder of the preview window's page, which shows files from outside and gets a stricter policy. */
 export const PREVIEW_PAGE_FOLDER = '/preview-window/';
 
@@ -92,26 +105,7 @@ export const PREVIEW_PAGE_FOLDER = '/preview-window/';
  * stores (its analytics events go through the bridge), and its workers come only from the host.
  */
 export function previewPagePolicy(origin: string, objectStorageOrigins: readonly string[] = []): string {
-  const socket = origin.replace(/^http/, 'ws');
-  const storage = objectStorageOrigins.join(' ');
-  const withStorage = (list: string) => (storage ? `${list} ${storage}` : list);
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "script-src-attr 'none'",
-    "style-src 'self' 'unsafe-inline'",
-    withStorage("img-src 'self' data: blob:"),
-    withStorage("media-src 'self' data: blob:"),
-    "font-src 'self' data:",
-    withStorage(`connect-src 'self' ${socket}`),
-    "worker-src 'self'",
-    "frame-src 'none'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-    'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads',
-  ].join('; ');
+  return pagePolicy(origin, { objectStorageOrigins, extraWorkerSources: '' });
 }
 
 export class PageServer {
@@ -204,8 +198,9 @@ export class PageServer {
       return end(res, 400);
     }
     const schemes = this.options.schemes ?? pageSchemes;
-    if (schemes.schemeAddressOf(path, search)) {
-      void schemes.serve(req, res, path, search).catch(() => res.destroy());
+    const address = schemes.schemeAddressOf(path, search);
+    if (address) {
+      void schemes.serve(req, res, address).catch(() => res.destroy());
       return;
     }
     if (path === LOCALE_PATH) return this.answerLocaleQuery(req, res);

@@ -48,10 +48,6 @@ export class SchemeRegistry implements PageSchemes {
     this.privileges.set(scheme, { ...privileges });
   }
 
-  isRegistered(scheme: string): boolean {
-    return this.privileges.has(scheme);
-  }
-
   handle(scheme: string, handler: SchemeHandler): void {
     // A scheme handled without having been registered is served with no privileges.
     if (!this.privileges.has(scheme)) this.registerPrivileged(scheme, {});
@@ -81,27 +77,22 @@ export class SchemeRegistry implements PageSchemes {
     return `${match[1]}://${match[2]}${match[3] ?? '/'}${search}`;
   }
 
-  /**
-   * Answers a page-server request for a scheme's address: true when the path named a registered
-   * scheme (and the answer was sent), false to let the page server serve it as a page file.
-   */
-  async serve(req: IncomingMessage, res: ServerResponse, path: string, search: string): Promise<boolean> {
-    const address = this.schemeAddressOf(path, search);
-    if (!address) return false;
+  /** Answers a page-server request for a scheme's address (one `schemeAddressOf` gave). */
+  async serve(req: IncomingMessage, res: ServerResponse, address: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.statusCode = 405;
       res.end();
-      return true;
+      return;
     }
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
       if (typeof value === 'string') headers.set(name, value);
     }
-    const answer = (await this.respond(new Request(address, { method: req.method, headers }))) ?? null;
+    const answer = await this.respond(new Request(address, { method: req.method, headers }));
     if (!answer) {
       res.statusCode = 404;
       res.end();
-      return true;
+      return;
     }
     res.statusCode = answer.status;
     // The handler's caching rule replaces the page server's "no-store".
@@ -109,12 +100,11 @@ export class SchemeRegistry implements PageSchemes {
     if (!answer.body || req.method === 'HEAD') {
       await answer.body?.cancel().catch(() => undefined);
       res.end();
-      return true;
+      return;
     }
     const body = Readable.fromWeb(answer.body as unknown as WebReadableStream<Uint8Array>);
     // A page that stops reading (a seek, a closed window) ends the file stream with it.
     await pipeline(body, res).catch(() => undefined);
-    return true;
   }
 }
 

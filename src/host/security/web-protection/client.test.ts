@@ -1,13 +1,14 @@
 // The security-service client and the relay against the local gateway over TLS and the security-web
 // stand-in: the eight common entries and the bearer, refresh-and-repeat, signed-out calls and the
 // service's own refusals.
-import { ClientError, Status } from 'nice-grpc';
+import { Status } from 'nice-grpc';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthRequest_AuthType } from '../../../protocol/gen/user/user.js';
 import { newSession, TEST_METADATA, type TestSession } from '../../../../test/support/accounts.js';
 import { startWebProtectionPeers, type WebProtectionPeers } from '../../../../test/support/web-protection.js';
 import { createAntivirusClient } from './client.js';
 import { createRelayClient } from './relay.js';
+import { failureOf } from '../../../../test/support/client-error.js';
 
 const PATH = (name: string) => `/vordell.quarnantivirus.SecurityService/${name}`;
 const COMMON = [
@@ -56,15 +57,6 @@ const clientOf = (s: TestSession) =>
 
 const ours = (metadata: [string, string][]) =>
   metadata.filter(([key]) => key.startsWith('x-') || key === 'accept-language' || key === 'authorization');
-
-async function failureOf(call: Promise<unknown>): Promise<ClientError> {
-  const err = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ClientError);
-  return err as ClientError;
-}
 
 describe('security-service client', () => {
   it('sends the eight common entries in order, then the bearer; values round-trip per account', async () => {
