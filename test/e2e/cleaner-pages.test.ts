@@ -7,11 +7,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   calls,
+  openCard,
   openFlow as openOn,
   run,
+  scanWith,
   settle,
   startFlowSite,
   view,
+  type FolderSpec,
   type PageSite,
 } from './cleaner-flow-harness.js';
 
@@ -25,36 +28,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-type FolderSpec = { path: string; files: { name: string; sizeBytes: number }[]; parent?: string };
-
-/** Scripts the details (and an overview whose figures match them) and runs a whole scan. */
-async function scanWith(page: Page, details: Record<string, FolderSpec[]>): Promise<void> {
-  await page.evaluate((specs) => {
-    const { fake, overviewOf, detailOf } = cleanerFlow;
-    const built: Record<string, any> = {};
-    const figures: Record<string, { bytes: number; fileCount: number }> = {};
-    for (const [id, folders] of Object.entries(specs)) {
-      built[id] = detailOf(id, folders);
-      figures[id] = { bytes: built[id].totalBytes, fileCount: built[id].totalFiles };
-    }
-    fake.script.details = built;
-    fake.script.overview = overviewOf(figures);
-  }, details);
-  await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
-  await settle(page);
-  await settle(page);
-}
-
 const files = (count: number, size = 1, prefix = 'f') =>
   Array.from({ length: count }, (_, i) => ({ name: `${prefix}${i}.log`, sizeBytes: size }));
-
-const openCard = async (page: Page, id: string) => {
-  await page.evaluate(
-    (card) => document.querySelector<HTMLElement>(`[data-cleaner-card="${card}"]`)!.click(),
-    id,
-  );
-  await settle(page);
-};
 
 const rows = (page: Page) =>
   page.evaluate(() =>
