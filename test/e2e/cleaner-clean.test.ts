@@ -3,32 +3,22 @@
 // the check's outcomes, the confirmation, applying results through the overlap map, failures,
 // cancels, and the memory, storage and recent-activity cards.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calls,
   events,
   openCard,
-  openFlow as openOn,
   run,
   scanWith as scanDetails,
   settle,
-  startFlowSite,
   view,
   type FolderSpec,
-  type PageSite,
+  useFlowSite,
 } from './cleaner-flow-harness.js';
 
-let site: PageSite;
 declare const cleanerFlow: any;
 
-beforeAll(async () => {
-  site = await startFlowSite();
-}, 60_000);
-afterAll(async () => {
-  await site?.close();
-});
-
-const openFlow = () => openOn(site);
+const openFlow = useFlowSite();
 
 /** Overlapping details: junk's folder holds the cache and residue entries; browser lies apart. */
 const OVERLAPPING: Record<string, FolderSpec[]> = {

@@ -1,6 +1,7 @@
 // The Cleaner flow pages' browser harness: the bundle of cleaner-flow-page.ts on a page site, a page
 // opened on it with the clock stopped, and small readers of what the page shows and sent.
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { recordAnalytics } from './support/record-analytics.js';
 import {
   bundlePage,
@@ -26,6 +27,18 @@ export async function startFlowSite(): Promise<PageSite> {
     assets: true,
     policy: windowPagePolicy(),
   });
+}
+
+/** Starts one site for the file's tests and closes it after them; answers an opener of pages on it. */
+export function useFlowSite(): (size?: { width: number; height: number }) => Promise<Page> {
+  let site: PageSite | undefined;
+  beforeAll(async () => {
+    site = await startFlowSite();
+  }, 60_000);
+  afterAll(async () => {
+    await site?.close();
+  });
+  return (size) => openFlow(site!, size);
 }
 
 export async function openFlow(site: PageSite, size = { width: 1440, height: 900 }): Promise<Page> {

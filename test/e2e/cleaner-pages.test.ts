@@ -4,29 +4,21 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calls,
   openCard,
-  openFlow as openOn,
   run,
   scanWith,
   settle,
-  startFlowSite,
   view,
   type FolderSpec,
-  type PageSite,
+  useFlowSite,
 } from './cleaner-flow-harness.js';
 
-let site: PageSite;
 declare const cleanerFlow: any;
 
-beforeAll(async () => {
-  site = await startFlowSite();
-}, 60_000);
-afterAll(async () => {
-  await site?.close();
-});
+const openOn = useFlowSite();
 
 const files = (count: number, size = 1, prefix = 'f') =>
   Array.from({ length: count }, (_, i) => ({ name: `${prefix}${i}.log`, sizeBytes: size }));
@@ -411,7 +403,7 @@ describe('layout', () => {
   });
 });
 
-const openFlow = () => openOn(site);
+const openFlow = () => openOn();
 
 describe('at the window sizes', () => {
   it.each([
@@ -420,7 +412,7 @@ describe('at the window sizes', () => {
   ])(
     'the $name size ($width x $height): pages, a clean and the dialog draw without sideways overflow',
     async ({ name, width, height }) => {
-      const page = await openOn(site, { width, height });
+      const page = await openOn({ width, height });
       const shots = process.env.VORDELL_SHOTS;
       const GIB = 2 ** 30;
       await scanWith(page, {
