@@ -6,8 +6,8 @@
 // tunnel is connected). Knobs play a status (429, 503), a closed connection and a stall.
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, readControlKnobs, serveOnLoopback } from '../loopback-http.js';
 import { startDnsResponder } from './responder.js';
 
 export const DNS_LEAK_ZONE = 'leak.vordell.test';
@@ -84,7 +84,6 @@ export async function startDnsLeakService(options: DnsLeakOptions = {}): Promise
   const token = randomBytes(16).toString('hex');
   const tests = new Map<string, LeakTest>();
   const byName = new Map<string, LeakTest>();
-  const open = new Set<ServerResponse>();
   const service: DnsLeakService = {
     url: '',
     resolver: '',
@@ -133,9 +132,7 @@ export async function startDnsLeakService(options: DnsLeakOptions = {}): Promise
   }
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.headers['x-control-token'] !== token) throw new HttpError(403, 'control token required');
-    const body = JSON.parse((await readBody(req, 100_000)).toString('utf8') || '{}') as Partial<DnsLeakKnobs>;
-    Object.assign(service.knobs, body);
+    Object.assign(service.knobs, await readControlKnobs<DnsLeakKnobs>(req, token));
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(service.knobs));
   }
@@ -171,24 +168,12 @@ export async function startDnsLeakService(options: DnsLeakOptions = {}): Promise
     throw new HttpError(404, 'not found');
   }
 
-  const server = createServer((req, res) => {
-    open.add(res);
-    res.on('close', () => open.delete(res));
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (res.headersSent) return void res.destroy();
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: error instanceof Error ? error.message : 'error' }));
-    });
-  });
-  const port = await listenOnLoopback(server, options.port ?? 0);
-  service.url = `http://127.0.0.1:${port}/`;
+  const server = await serveOnLoopback(handle, { port: options.port });
+  service.url = `http://127.0.0.1:${server.port}/`;
   service.resolver = `127.0.0.1:${responder.port}`;
   service.control.url = `${service.url}_control/knobs`;
   service.close = async () => {
-    for (const res of open) res.destroy();
-    server.closeAllConnections();
-    await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), responder.close()]);
+    await Promise.all([server.close(), responder.close()]);
   };
   return service;
 }

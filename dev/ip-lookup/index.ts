@@ -6,10 +6,10 @@
 // and a reset connection, set the own address and patch records.
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { readServerSeeds } from '../gateway/services/vpn/servers.js';
-import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
+import { HttpError, readControlKnobs, serveOnLoopback } from '../loopback-http.js';
 
 export interface IpRecord {
   ip: string;
@@ -125,7 +125,6 @@ export interface IpLookupOptions {
 export async function startIpLookupService(options: IpLookupOptions = {}): Promise<IpLookupService> {
   const token = randomBytes(16).toString('hex');
   const table = ipLookupTable();
-  const open = new Set<ServerResponse>();
   const service: IpLookupService = {
     url: '',
     control: { url: '', token },
@@ -146,11 +145,7 @@ export async function startIpLookupService(options: IpLookupOptions = {}): Promi
   }
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.headers['x-control-token'] !== token) throw new HttpError(403, 'control token required');
-    const body = JSON.parse(
-      (await readBody(req, 100_000)).toString('utf8') || '{}',
-    ) as Partial<IpLookupKnobs>;
-    const { patch, ...rest } = body;
+    const { patch, ...rest } = await readControlKnobs<IpLookupKnobs>(req, token);
     Object.assign(service.knobs, rest);
     if (patch) Object.assign(service.knobs.patch, patch);
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -177,23 +172,9 @@ export async function startIpLookupService(options: IpLookupOptions = {}): Promi
     res.end(JSON.stringify(record));
   }
 
-  const server = createServer((req, res) => {
-    open.add(res);
-    res.on('close', () => open.delete(res));
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (res.headersSent) return void res.destroy();
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: error instanceof Error ? error.message : 'error' }));
-    });
-  });
-  const port = await listenOnLoopback(server, options.port ?? 0);
-  service.url = `http://127.0.0.1:${port}/`;
+  const server = await serveOnLoopback(handle, { port: options.port });
+  service.url = `http://127.0.0.1:${server.port}/`;
   service.control.url = `${service.url}_control/knobs`;
-  service.close = async () => {
-    for (const res of open) res.destroy();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  };
+  service.close = server.close;
   return service;
 }

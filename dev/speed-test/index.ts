@@ -4,8 +4,8 @@
 // token, play a status per path, a stall, a rate limit and a body cut short.
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { HttpError, listenOnLoopback, readBody } from '../loopback-http.js';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, readControlKnobs, serveOnLoopback } from '../loopback-http.js';
 
 export const MAX_DOWNLOAD_BYTES = 200_000_000;
 export const MAX_UPLOAD_BYTES = 200_000_000;
@@ -39,7 +39,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startSpeedTestService(options: { port?: number } = {}): Promise<SpeedTestService> {
   const token = randomBytes(16).toString('hex');
-  const open = new Set<ServerResponse>();
   const service: SpeedTestService = {
     url: '',
     control: { url: '', token },
@@ -94,10 +93,7 @@ export async function startSpeedTestService(options: { port?: number } = {}): Pr
   }
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.headers['x-control-token'] !== token) throw new HttpError(403, 'control token required');
-    const body = JSON.parse(
-      (await readBody(req, 100_000)).toString('utf8') || '{}',
-    ) as Partial<SpeedTestKnobs>;
+    const body = await readControlKnobs<SpeedTestKnobs>(req, token);
     Object.assign(service.knobs.status, body.status ?? {});
     Object.assign(service.knobs.stall, body.stall ?? {});
     if (body.rateBytesPerSecond !== undefined) service.knobs.rateBytesPerSecond = body.rateBytesPerSecond;
@@ -125,27 +121,15 @@ export async function startSpeedTestService(options: { port?: number } = {}): Pr
     return path === '/down' ? down(url, res) : up(req, res);
   }
 
-  const server = createServer((req, res) => {
-    open.add(res);
-    res.on('close', () => {
-      open.delete(res);
+  const server = await serveOnLoopback(handle, {
+    port: options.port,
+    errorBody: 'text',
+    onAnswerClosed: (res) => {
       if (!res.writableFinished) service.closedEarly += 1;
-    });
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (!res.headersSent) {
-        res.writeHead(status, { 'content-type': 'text/plain' });
-        res.end(error instanceof Error ? error.message : 'error');
-      } else res.destroy();
-    });
+    },
   });
-  const port = await listenOnLoopback(server, options.port ?? 0);
-  service.url = `http://127.0.0.1:${port}/`;
+  service.url = `http://127.0.0.1:${server.port}/`;
   service.control.url = `${service.url}_control/knobs`;
-  service.close = async () => {
-    for (const res of open) res.destroy();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  };
+  service.close = server.close;
   return service;
 }

@@ -3,31 +3,22 @@
 // the check's outcomes, the confirmation, applying results through the overlap map, failures,
 // cancels, and the memory, storage and recent-activity cards.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calls,
   events,
-  openFlow as openOn,
+  openCard,
   run,
+  scanWith as scanDetails,
   settle,
-  startFlowSite,
   view,
-  type PageSite,
+  type FolderSpec,
+  useFlowSite,
 } from './cleaner-flow-harness.js';
 
-let site: PageSite;
 declare const cleanerFlow: any;
 
-beforeAll(async () => {
-  site = await startFlowSite();
-}, 60_000);
-afterAll(async () => {
-  await site?.close();
-});
-
-const openFlow = () => openOn(site);
-
-type FolderSpec = { path: string; files: { name: string; sizeBytes: number }[]; parent?: string };
+const openFlow = useFlowSite();
 
 /** Overlapping details: junk's folder holds the cache and residue entries; browser lies apart. */
 const OVERLAPPING: Record<string, FolderSpec[]> = {
@@ -48,30 +39,8 @@ const OVERLAPPING: Record<string, FolderSpec[]> = {
   browser: [{ path: '/t/Temp/browser', files: [{ name: 'b1', sizeBytes: 8 }] }],
 };
 
-async function scanWith(page: Page, details: Record<string, FolderSpec[]> = OVERLAPPING): Promise<void> {
-  await page.evaluate((specs) => {
-    const { fake, overviewOf, detailOf } = cleanerFlow;
-    const built: Record<string, any> = {};
-    const figures: Record<string, { bytes: number; fileCount: number }> = {};
-    for (const [id, folders] of Object.entries(specs)) {
-      built[id] = detailOf(id, folders);
-      figures[id] = { bytes: built[id].totalBytes, fileCount: built[id].totalFiles };
-    }
-    fake.script.details = built;
-    fake.script.overview = overviewOf(figures);
-  }, details);
-  await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
-  await settle(page);
-  await settle(page);
-}
-
-async function openCard(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    (card) => document.querySelector<HTMLElement>(`[data-cleaner-card="${card}"]`)!.click(),
-    id,
-  );
-  await settle(page);
-}
+const scanWith = (page: Page, details: Record<string, FolderSpec[]> = OVERLAPPING) =>
+  scanDetails(page, details);
 
 async function pressClean(page: Page): Promise<void> {
   await page.evaluate(() =>

@@ -1,6 +1,7 @@
 // The Cleaner flow pages' browser harness: the bundle of cleaner-flow-page.ts on a page site, a page
 // opened on it with the clock stopped, and small readers of what the page shows and sent.
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { recordAnalytics } from './support/record-analytics.js';
 import {
   bundlePage,
@@ -26,6 +27,18 @@ export async function startFlowSite(): Promise<PageSite> {
     assets: true,
     policy: windowPagePolicy(),
   });
+}
+
+/** Starts one site for the file's tests and closes it after them; answers an opener of pages on it. */
+export function useFlowSite(): (size?: { width: number; height: number }) => Promise<Page> {
+  let site: PageSite | undefined;
+  beforeAll(async () => {
+    site = await startFlowSite();
+  }, 60_000);
+  afterAll(async () => {
+    await site?.close();
+  });
+  return (size) => openFlow(site!, size);
 }
 
 export async function openFlow(site: PageSite, size = { width: 1440, height: 900 }): Promise<Page> {
@@ -54,6 +67,36 @@ export async function clickHero(page: Page, control: 'circle' | 'action'): Promi
   await page.evaluate(
     (id) => document.getElementById(id)!.click(),
     control === 'circle' ? 'cleaner-scan-button' : 'cleaner-scan-action',
+  );
+  await settle(page);
+}
+
+/** A folder of a scripted category detail and the files it holds. */
+export type FolderSpec = { path: string; files: { name: string; sizeBytes: number }[]; parent?: string };
+
+/** Scripts the details (and an overview whose figures match them) and runs a whole scan. */
+export async function scanWith(page: Page, details: Record<string, FolderSpec[]>): Promise<void> {
+  await page.evaluate((specs) => {
+    const { fake, overviewOf, detailOf } = cleanerFlow;
+    const built: Record<string, any> = {};
+    const figures: Record<string, { bytes: number; fileCount: number }> = {};
+    for (const [id, folders] of Object.entries(specs)) {
+      built[id] = detailOf(id, folders);
+      figures[id] = { bytes: built[id].totalBytes, fileCount: built[id].totalFiles };
+    }
+    fake.script.details = built;
+    fake.script.overview = overviewOf(figures);
+  }, details);
+  await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
+  await settle(page);
+  await settle(page);
+}
+
+/** Opens a category's page by its card on the home. */
+export async function openCard(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (card) => document.querySelector<HTMLElement>(`[data-cleaner-card="${card}"]`)!.click(),
+    id,
   );
   await settle(page);
 }

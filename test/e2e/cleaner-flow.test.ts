@@ -2,31 +2,12 @@
 // stopped: a full scan and its finishing step, stop, failure, the inactivity time-out, answers and
 // events of other scans, rescan and resume, and the hero's and cards' click events.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  calls,
-  clickHero,
-  events,
-  openFlow as openOn,
-  run,
-  settle,
-  startFlowSite,
-  view,
-  type PageSite,
-} from './cleaner-flow-harness.js';
+import { describe, expect, it } from 'vitest';
+import { calls, clickHero, events, run, settle, view, useFlowSite } from './cleaner-flow-harness.js';
 
-let site: PageSite;
 declare const cleanerFlow: any;
 
-beforeAll(async () => {
-  site = await startFlowSite();
-}, 60_000);
-
-afterAll(async () => {
-  await site?.close();
-});
-
-const openFlow = () => openOn(site);
+const openFlow = useFlowSite();
 
 const GIB = 2 ** 30;
 const FOUND: Record<string, { bytes: number; fileCount: number }> = {

@@ -1,29 +1,12 @@
 // The Cleaner's top-bar Back, Forward and Refresh, page activation, and the disk-access guide, in a
 // real Chromium on the fake cleaner group with the page's clock stopped.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  calls,
-  clickHero,
-  events,
-  openFlow,
-  run,
-  settle,
-  startFlowSite,
-  view,
-  type PageSite,
-} from './cleaner-flow-harness.js';
+import { describe, expect, it } from 'vitest';
+import { calls, clickHero, events, run, settle, view, useFlowSite } from './cleaner-flow-harness.js';
 
-let site: PageSite;
 declare const cleanerFlow: any;
 
-beforeAll(async () => {
-  site = await startFlowSite();
-}, 60_000);
-
-afterAll(async () => {
-  await site?.close();
-});
+const openFlow = useFlowSite();
 
 async function press(page: Page, selector: string): Promise<void> {
   await page.evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
@@ -40,7 +23,7 @@ async function onJunkPage(page: Page): Promise<void> {
 
 describe('top-bar navigation', () => {
   it('Back enables Forward, Forward reopens the page; a scan start drops the entry', async () => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     expect(await nav(page)).toEqual({ back: false, forward: false, refresh: true });
     await onJunkPage(page);
     expect(await nav(page)).toEqual({ back: true, forward: false, refresh: true });
@@ -67,7 +50,7 @@ describe('top-bar navigation', () => {
   });
 
   it('a change of user drops the forward entry; the first sign-in event does not', async () => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     await onJunkPage(page);
     await press(page, '[data-cleaner-nav="back"]');
     await page.evaluate(() => cleanerFlow.pushAuth('user-1'));
@@ -79,7 +62,7 @@ describe('top-bar navigation', () => {
   });
 
   it('the sidebar reset returns home and remembers the page; Refresh reloads its detail forced', async () => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     await onJunkPage(page);
     const before = (await calls(page, 'scanDetail')).length;
     await press(page, '[data-cleaner-nav="refresh"]');
@@ -93,7 +76,7 @@ describe('top-bar navigation', () => {
     { host: 'confirm-dialog-host', open: 'confirm' },
     { host: 'cleaner-permission-guide-host', open: 'guide' },
   ])('all three buttons are disabled while $host is shown', async ({ open }) => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     await onJunkPage(page);
     await page.evaluate((which) => {
       if (which === 'confirm') void cleanerFlow.confirmDialog({ title: 'Sure?' });
@@ -114,7 +97,7 @@ describe('top-bar navigation', () => {
 
 describe('page activation', () => {
   it('sends one page view per visit and polls memory every 10 s only while the Cleaner is shown', async () => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     const activate = (active: boolean) =>
       page.evaluate((on) => {
         cleanerFlow.state.activePage = on ? 'cleaner' : 'vpn';
@@ -166,7 +149,7 @@ describe('disk-access guide', () => {
     page.evaluate(() => document.querySelector('[data-permission-action="check"]')?.textContent ?? null);
 
   it('"denied": intro, guide with a 700 ms poll, granted, then closes with true 650 ms later and the scan starts', async () => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     await scriptPermission(page, 'denied');
     await clickHero(page, 'circle');
     expect(await phase(page)).toBe('intro');
@@ -203,7 +186,7 @@ describe('disk-access guide', () => {
   });
 
   it('declining shows the info toast; a poll answer after reopening is ignored; Escape in "granted" resolves true', async () => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     await scriptPermission(page, 'denied', true);
     await clickHero(page, 'circle');
     await press(page, '[data-permission-action="allow"]');
@@ -239,7 +222,7 @@ describe('disk-access guide', () => {
     { state: 'unknown', toast: 'Could not verify disk permission', scans: 0 },
     { state: 'fails', toast: 'Failed to check disk permission', scans: 0 },
   ])('status "$state": toast $toast, no guide', async ({ state, toast, scans }) => {
-    const page = await openFlow(site);
+    const page = await openFlow();
     if (state === 'fails')
       await page.evaluate(() => cleanerFlow.fake.fail('cleaner.checkDiskPermission', 'down'));
     else await scriptPermission(page, state);

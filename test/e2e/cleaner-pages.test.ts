@@ -4,57 +4,24 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calls,
-  openFlow as openOn,
+  openCard,
   run,
+  scanWith,
   settle,
-  startFlowSite,
   view,
-  type PageSite,
+  type FolderSpec,
+  useFlowSite,
 } from './cleaner-flow-harness.js';
 
-let site: PageSite;
 declare const cleanerFlow: any;
 
-beforeAll(async () => {
-  site = await startFlowSite();
-}, 60_000);
-afterAll(async () => {
-  await site?.close();
-});
-
-type FolderSpec = { path: string; files: { name: string; sizeBytes: number }[]; parent?: string };
-
-/** Scripts the details (and an overview whose figures match them) and runs a whole scan. */
-async function scanWith(page: Page, details: Record<string, FolderSpec[]>): Promise<void> {
-  await page.evaluate((specs) => {
-    const { fake, overviewOf, detailOf } = cleanerFlow;
-    const built: Record<string, any> = {};
-    const figures: Record<string, { bytes: number; fileCount: number }> = {};
-    for (const [id, folders] of Object.entries(specs)) {
-      built[id] = detailOf(id, folders);
-      figures[id] = { bytes: built[id].totalBytes, fileCount: built[id].totalFiles };
-    }
-    fake.script.details = built;
-    fake.script.overview = overviewOf(figures);
-  }, details);
-  await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
-  await settle(page);
-  await settle(page);
-}
+const openOn = useFlowSite();
 
 const files = (count: number, size = 1, prefix = 'f') =>
   Array.from({ length: count }, (_, i) => ({ name: `${prefix}${i}.log`, sizeBytes: size }));
-
-const openCard = async (page: Page, id: string) => {
-  await page.evaluate(
-    (card) => document.querySelector<HTMLElement>(`[data-cleaner-card="${card}"]`)!.click(),
-    id,
-  );
-  await settle(page);
-};
 
 const rows = (page: Page) =>
   page.evaluate(() =>
@@ -436,7 +403,7 @@ describe('layout', () => {
   });
 });
 
-const openFlow = () => openOn(site);
+const openFlow = () => openOn();
 
 describe('at the window sizes', () => {
   it.each([
@@ -445,7 +412,7 @@ describe('at the window sizes', () => {
   ])(
     'the $name size ($width x $height): pages, a clean and the dialog draw without sideways overflow',
     async ({ name, width, height }) => {
-      const page = await openOn(site, { width, height });
+      const page = await openOn({ width, height });
       const shots = process.env.VORDELL_SHOTS;
       const GIB = 2 ** 30;
       await scanWith(page, {

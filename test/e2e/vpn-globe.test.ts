@@ -3,7 +3,13 @@
 // "locate" turns the selected server to the viewer, and a hidden page or window asks for no frame.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVpnPageSite, tunnelStatus, type VpnPageOptions, type VpnPageSite } from './vpn-page-harness.js';
+import {
+  settle as settleTurns,
+  startVpnPageSite,
+  tunnelStatus,
+  type VpnPageOptions,
+  type VpnPageSite,
+} from './vpn-page-harness.js';
 
 let site: VpnPageSite;
 beforeAll(async () => {
@@ -39,10 +45,7 @@ const BERLIN_LOOKUP = {
   longitude: 13.405,
 };
 
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let i = 0; i < 40; i++) await Promise.resolve();
-  });
+const settle = (page: Page) => settleTurns(page, 40);
 async function frames(page: Page, ms = 1_000): Promise<void> {
   await page.clock.runFor(ms);
   await settle(page);

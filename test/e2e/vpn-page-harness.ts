@@ -226,3 +226,36 @@ export async function startVpnPageSite(): Promise<VpnPageSite> {
     },
   };
 }
+
+// ---- readers and drivers the VPN page tests share (page-side state lives in the `vpnPage` global) ----
+
+/** Lets the stand-in's answers and the page's awaits run out: `turns` turns of the page's microtasks. */
+export const settle = (page: Page, turns = 30): Promise<void> =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await Promise.resolve();
+  }, turns);
+
+/** Moves the page's stopped clock on by `ms`, then settles. */
+export async function advance(page: Page, ms: number, turns = 30): Promise<void> {
+  await page.clock.runFor(ms);
+  await settle(page, turns);
+}
+
+/** How often the page called a stand-in member ("vpnService.connect"). */
+export const count = (page: Page, name: string): Promise<number> =>
+  page.evaluate((n) => (window as any).vpnPage.count(n), name);
+
+/** The arguments of each call of a member, in order. */
+export const argsOf = (page: Page, name: string): Promise<unknown[][]> =>
+  page.evaluate(
+    (n) => (window as any).vpnPage.calls.filter(([m]: [string]) => m === n).map(([, , a]: unknown[]) => a),
+    name,
+  );
+
+/** Sets what a member answers from now on. */
+export const setAnswer = (page: Page, name: string, answer: unknown): Promise<void> =>
+  page.evaluate(([n, a]) => (window as any).vpnPage.set(n, a), [name, answer] as const);
+
+/** The names of the failures the page reported. */
+export const failures = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as any).vpnPage.failures.map(([name]: [string]) => name));

@@ -4,7 +4,15 @@
 // to the other parts, and the permission guide's views, callbacks and keyboard.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVpnPageSite, tunnelStatus, type VpnPageSite } from './vpn-page-harness.js';
+import {
+  advance,
+  count,
+  setAnswer,
+  settle,
+  startVpnPageSite,
+  tunnelStatus,
+  type VpnPageSite,
+} from './vpn-page-harness.js';
 
 let site: VpnPageSite;
 
@@ -27,16 +35,6 @@ const PARIS = {
   address: '198.51.100.20',
 };
 
-/** Lets the stand-in's answers and the page's awaits run out. */
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-
-async function advance(page: Page, ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-  await settle(page);
-}
 
 const shown = (page: Page) =>
   page.evaluate(() => {
@@ -58,9 +56,6 @@ const shown = (page: Page) =>
     };
   });
 
-const count = (page: Page, name: string): Promise<number> => page.evaluate((n) => vpnPage.count(n), name);
-const setAnswer = (page: Page, name: string, answer: unknown) =>
-  page.evaluate(([n, a]) => vpnPage.set(n, a), [name, answer] as const);
 
 describe('the page on the host’s answers', () => {
   it('boots idle: hero, pill, addresses and performance read-outs; Connect waits for a server', async () => {

@@ -4,7 +4,18 @@
 // permission guide, and a tunnel that drops by itself.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVpnPageSite, tunnelStatus, type VpnPageOptions, type VpnPageSite } from './vpn-page-harness.js';
+import {
+  advance as advanceBy,
+  argsOf,
+  count,
+  failures,
+  setAnswer as set,
+  settle as settleTurns,
+  startVpnPageSite,
+  tunnelStatus,
+  type VpnPageOptions,
+  type VpnPageSite,
+} from './vpn-page-harness.js';
 
 let site: VpnPageSite;
 
@@ -49,14 +60,8 @@ const LATENCIES = {
   'h.6': { error: 'probe refused' },
 };
 
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let i = 0; i < 40; i++) await Promise.resolve();
-  });
-async function advance(page: Page, ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-  await settle(page);
-}
+const settle = (page: Page) => settleTurns(page, 40);
+const advance = (page: Page, ms: number) => advanceBy(page, ms, 40);
 
 async function open(options: VpnPageOptions = {}): Promise<Page> {
   const page = await site.open({
@@ -85,13 +90,7 @@ const rows = (page: Page) =>
     })),
   );
 const ids = async (page: Page) => (await rows(page)).map((row) => row.id);
-const set = (page: Page, name: string, answer: unknown) =>
-  page.evaluate(([n, a]) => vpnPage.set(n, a), [name, answer] as const);
-const count = (page: Page, name: string): Promise<number> => page.evaluate((n) => vpnPage.count(n), name);
-const argsOf = (page: Page, name: string) =>
-  page.evaluate((n) => vpnPage.calls.filter(([c]: [string]) => c === n).map((c: unknown[]) => c[2]), name);
 const toasts = (page: Page) => page.evaluate(() => vpnPage.toasts);
-const failures = (page: Page) => page.evaluate(() => vpnPage.failures.map(([name]: [string]) => name));
 const uiState = (page: Page) => page.evaluate(() => vpnPage.state.vpnUi.state);
 const heroTitle = (page: Page) => page.$eval('#vpn-hero-title', (n) => n.textContent);
 

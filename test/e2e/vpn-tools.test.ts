@@ -3,7 +3,18 @@
 // rows and cancel; the IP checker's views, editing, retry lock, failure texts and map.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVpnPageSite, tunnelStatus, type VpnPageOptions, type VpnPageSite } from './vpn-page-harness.js';
+import {
+  advance,
+  argsOf,
+  count,
+  failures,
+  setAnswer,
+  settle,
+  startVpnPageSite,
+  tunnelStatus,
+  type VpnPageOptions,
+  type VpnPageSite,
+} from './vpn-page-harness.js';
 
 let site: VpnPageSite;
 
@@ -40,15 +51,6 @@ const OWN = {
   checkedAt: 0,
 };
 
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-
-async function advance(page: Page, ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-  await settle(page);
-}
 
 async function open(options: VpnPageOptions = {}): Promise<Page> {
   const page = await site.open({ clock: true, servers: [PARIS], ...options });
@@ -56,13 +58,6 @@ async function open(options: VpnPageOptions = {}): Promise<Page> {
   return page;
 }
 
-const count = (page: Page, name: string): Promise<number> => page.evaluate((n) => vpnPage.count(n), name);
-const argsOf = (page: Page, name: string): Promise<unknown[][]> =>
-  page.evaluate((n) => vpnPage.calls.filter(([m]: [string]) => m === n).map(([, , a]: unknown[]) => a), name);
-const setAnswer = (page: Page, name: string, answer: unknown) =>
-  page.evaluate(([n, a]) => vpnPage.set(n, a), [name, answer] as const);
-const failures = (page: Page): Promise<string[]> =>
-  page.evaluate(() => vpnPage.failures.map(([name]: [string]) => name));
 
 async function press(page: Page, selector: string): Promise<void> {
   await page.click(selector);

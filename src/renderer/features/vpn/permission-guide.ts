@@ -8,6 +8,7 @@ import { ASSETS } from '../../shared/assets.js';
 import { pageHost } from '../../shared/kit/host.js';
 import { escapeHtml, tMarkup } from '../../shared/markup.js';
 import { renderGuideStep, renderResultCard, type GuideStep } from './permission-guide-art.js';
+import './modal.css';
 import './permission-guide.css';
 
 export type PermissionGuideKind = 'vpn' | 'web-protection';

@@ -49,6 +49,9 @@ const TITLE_KEYS: Readonly<Record<CleanerCategoryId, string>> = {
   browser: 'cleaner.category.browser',
 };
 
+/** A category's name in the current language. */
+export const categoryName = (id: CleanerCategoryId): string => t(TITLE_KEYS[id]);
+
 const DEFAULT_TONES: Readonly<Record<CleanerCategoryId, CleanerCardTone>> = {
   junk: 'cleanable',
   largeFiles: 'review',
@@ -66,7 +69,7 @@ const toneText = (tone: CleanerCardTone) =>
 /** The eight card descriptors in category order, texts looked up when the page loads. */
 export const cleanerCards: readonly CleanerCard[] = CLEANER_CATEGORY_IDS.map((id) => ({
   icon: id,
-  title: t(TITLE_KEYS[id]),
+  title: categoryName(id),
   status: toneText(DEFAULT_TONES[id]),
   tone: DEFAULT_TONES[id],
 }));

@@ -14,6 +14,7 @@ import { formatBytes } from '../../../../shared/format/index.js';
 import { formatNumber, resolveText, t } from '../../../../shared/i18n/index.js';
 import type { TextLike } from '../../../../shared/i18n/descriptors.js';
 import { state } from '../../../chrome/state.js';
+import { categoryName } from '../home/cards.js';
 import { categoryBytes, categoryFileCounts, categorySizeLabels, fullCleanupRows } from '../home/figures.js';
 import {
   FOLDER_FILE_LIMIT,
@@ -81,17 +82,7 @@ export function resetModels(): void {
   for (const load of loads.values()) load.loadedAt = null;
 }
 
-const TITLE_KEYS: Readonly<Record<CleanerCategoryId, string>> = {
-  junk: 'cleaner.category.junk',
-  largeFiles: 'cleaner.category.large_files',
-  apps: 'cleaner.category.apps',
-  duplicates: 'cleaner.category.duplicates',
-  cache: 'cleaner.category.cache',
-  recordings: 'cleaner.category.recordings',
-  appResiduals: 'cleaner.category.app_residuals',
-  browser: 'cleaner.category.browser',
-};
-export const categoryName = (id: CleanerCategoryId): string => t(TITLE_KEYS[id]);
+export { categoryName };
 export const categorySubtitle = (id: CleanerCategoryId): string =>
   fullCleanupRows[CLEANER_CATEGORY_IDS.indexOf(id)].subtitle;
 

@@ -4,6 +4,7 @@ import { registerVpnPageParts, type VpnTool } from '../home.js';
 import { closeDnsLeakModal, openDnsLeakModal, paintDnsLeak } from './dns-leak.js';
 import { closeIpCheckerModal, openIpCheckerModal, paintIpChecker } from './ip-checker.js';
 import { closeSpeedTestModal, openSpeedTestModal, paintSpeedTest } from './speed-test.js';
+import '../modal.css';
 import './tools.css';
 
 export { closeDnsLeakModal, closeIpCheckerModal, closeSpeedTestModal };
