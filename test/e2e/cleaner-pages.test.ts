@@ -115,6 +115,27 @@ describe('loading a category detail', () => {
       ),
     ).toBe('No cache');
   });
+
+  it('Full Cleanup whose every detail failed shows the error row, not "already clean"; Retry loads them again', async () => {
+    const page = await openFlow();
+    await page.evaluate(() => cleanerFlow.fake.fail('cleaner.scanDetail', 'disk gone'));
+    await scanWith(page, { junk: [{ path: '/t/a', files: files(2) }] });
+    await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
+    await settle(page);
+    expect((await view(page)).page).toBe('full');
+    const shown = () =>
+      page.evaluate(() => ({
+        error: document.querySelector('#cleaner-detail .cleaner-page__error')?.textContent ?? null,
+        empty: document.querySelector('#cleaner-detail .ui-empty-state__title')?.textContent ?? null,
+      }));
+    expect(await shown()).toEqual({ error: 'Failed to load scan results.', empty: null });
+    await page.evaluate(() => {
+      cleanerFlow.fake.reset('cleaner.scanDetail');
+      document.querySelector<HTMLElement>('#cleaner-detail [data-cleaner-retry="full"]')!.click();
+    });
+    await settle(page);
+    expect((await rows(page)).map((row) => row.key)).toEqual(['full:junk']);
+  });
 });
 
 describe('what a page draws', () => {

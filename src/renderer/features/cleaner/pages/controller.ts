@@ -41,6 +41,7 @@ import {
 import { cancelRunningClean, cleanBusy, cleaningPage, startClean } from '../clean/flow.js';
 import {
   FULL_KEY_PREFIX,
+  FULL_RETRY_KEY,
   SELECT_ALL_ATTR,
   SELECT_ATTR,
   SELECT_CATEGORY_ATTR,
@@ -52,6 +53,7 @@ import {
   categoryState,
   categorySubKeys,
   descendantsOf,
+  failedCategories,
   fileSubKeys,
   folderExpanded,
   folderState,
@@ -489,7 +491,8 @@ function clickControl(page: CleanerPageId, target: Element): boolean {
     const id = retry.getAttribute(PAGE_ATTR.retry);
     analytics.track('cleaner_detail_page_click', { page: pageNameOf(page), button: 'retry' });
     clearPermissionDeclined();
-    if (isCleanerCategoryId(id)) loadCategoryDetail(id, true).catch(() => undefined);
+    const ids = id === FULL_RETRY_KEY ? failedCategories() : isCleanerCategoryId(id) ? [id] : [];
+    for (const category of ids) loadCategoryDetail(category, true).catch(() => undefined);
     return true;
   }
   if (target.closest(`[${PAGE_ATTR.tipClose}]`)) {

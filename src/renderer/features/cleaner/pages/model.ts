@@ -445,6 +445,14 @@ export function categoryRows(id: CleanerCategoryId): CleanerRow[] {
   return rows;
 }
 
+/** The retry key of Full Cleanup's own error row: it loads every failed category again. */
+export const FULL_RETRY_KEY = 'full';
+
+/** The categories that found something but whose detail did not load. */
+export function failedCategories(): CleanerCategoryId[] {
+  return CLEANER_CATEGORY_IDS.filter((id) => (categoryBytes.get(id) ?? 0) > 0 && loadStateOf(id).failed);
+}
+
 /** The categories Full Cleanup lists: found something and loaded since the last forced scan. */
 export function fullCleanupCategories(): CleanerCategoryId[] {
   return CLEANER_CATEGORY_IDS.filter(
@@ -507,6 +515,15 @@ export function fullRows(iconOf: (id: CleanerCategoryId) => string): CleanerRow[
         expanded: false,
       });
     }
+  }
+  // Nothing listed because the details failed to load is no clean result: say so, with Retry.
+  if (rows.length === 0 && failedCategories().length > 0) {
+    rows.push({
+      type: 'error',
+      depth: 0,
+      retryKey: FULL_RETRY_KEY,
+      message: t('cleaner.page.load_results_failed'),
+    });
   }
   return rows;
 }
