@@ -101,6 +101,22 @@ describe('the views', () => {
     expect(await eventNames(p)).toContain('view_mode_toggle');
   });
 
+  it("a card's menu that would pass the window's bottom opens upwards at its full height", async () => {
+    const p = await site.open(SEED, { width: 1000, height: 640 });
+    await loaded(p);
+    await p.click('[data-drive-view="grid"]');
+    await loaded(p);
+    const card = p.locator('#drive-table-body [data-drive-file-id="doc"]');
+    await card.hover();
+    await card.locator('[data-drive-menu-trigger="doc"]').click();
+    const menu = p.locator('[data-drive-menu-host="doc"]');
+    await expect.poll(() => menu.getAttribute('class')).toContain('drive-action-menu--up');
+    const box = (await menu.boundingBox())!;
+    const tile = (await card.locator('.ui-grid-card__tile').boundingBox())!;
+    expect(box.height).toBeGreaterThan(5 * 24);
+    expect(box.y + box.height).toBeLessThanOrEqual(tile.y + 8);
+  });
+
   it('storage total 0 shows a dash over an empty bar; the Recent tab sorts by "Default"; Escape closes Upload', async () => {
     const p = await site.open({
       ...SEED,
