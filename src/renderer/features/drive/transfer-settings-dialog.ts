@@ -7,6 +7,7 @@ import { DRIVE_TRANSFER_CONCURRENCY_OPTIONS, isDriveTransferConcurrency } from '
 import type { TransferSettings, TransferSettingsResult } from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../../shared/analytics.js';
+import { pageHost } from '../../shared/kit/host.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton, renderUiSelect } from '../../shared/kit/ui.js';
 import { escapeHtml } from '../../shared/markup.js';
@@ -117,11 +118,7 @@ function close(saved: boolean): void {
 // ---- drawing -------------------------------------------------------------------------------------------
 
 function createHost(): HTMLElement {
-  const host = document.createElement('div');
-  host.id = 'drive-transfer-settings-host';
-  host.className = 'drive-transfer-settings-host';
-  host.hidden = true;
-  document.body.appendChild(host);
+  const host = pageHost('drive-transfer-settings-host', 'drive-transfer-settings-host');
   host.addEventListener('click', (event) => void onClick(event));
   host.addEventListener('input', onInput);
   host.addEventListener('change', onChange);
