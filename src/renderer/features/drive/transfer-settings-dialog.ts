@@ -1,6 +1,7 @@
 // The transfer settings dialog: where downloads are saved, how many transfers run at once per
 // direction and each direction's speed limit, edited as one draft and saved in one request. One open
 // at a time; callers that ask while it is open share its answer.
+import './dialogs.css';
 import './transfer-settings.css';
 import { getDesktop } from '../../../bridge/page.js';
 import { DRIVE_TRANSFER_CONCURRENCY_OPTIONS, isDriveTransferConcurrency } from '../../../shared/drive/constants.js';
