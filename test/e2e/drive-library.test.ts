@@ -4,7 +4,15 @@
 // markup in names, and a 10,000-row listing drawn as a window.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import {
+  callCount as calls,
+  evalIn,
+  libraryLoaded as loaded,
+  page as on,
+  startDriveSite,
+  toastText as toasts,
+  type DriveSite,
+} from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -15,20 +23,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const calls = (p: Page, member: string) =>
-  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
-const loaded = (p: Page) =>
-  expect
-    .poll(() =>
-      evalIn(
-        p,
-        '!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce && !driveScreen.state.drive.loading',
-      ),
-    )
-    .toBe(true);
 const eventNames = async (p: Page) => (await on.events(p)).map(([name]) => name);
-const toasts = (p: Page) => p.locator('#toast-host').textContent();
 const row = (p: Page, id: string) => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`);
 
 const HOSTILE = '<img src=x onerror="window.__owned=1">';
