@@ -65,7 +65,6 @@ export const MENU_CLOSE_MS = 160;
 
 // ---- icon kinds and labels ----------------------------------------------------------------------------
 
-const SYSTEM_FOLDER_KINDS = new Set(['ROOT', 'IMAGE', 'VIDEO', 'CONTACT', 'DEVICE', 'BACKUP']);
 const CATEGORY_KINDS: Readonly<Record<string, UiFileKind>> = {
   PHOTO: 'image',
   VIDEO: 'video',
@@ -88,7 +87,7 @@ const ROW_KINDS: Readonly<Record<string, UiFileKind>> = {
 /** The kit icon of a row. */
 export function rowFileKind(row: Pick<DriveFileRow, 'kind' | 'category' | 'folderType'>): UiFileKind {
   if (row.kind === 'folder') {
-    return row.folderType && SYSTEM_FOLDER_KINDS.has(row.folderType) ? 'system-folder' : 'folder';
+    return isSystemFolder(row) ? 'system-folder' : 'folder';
   }
   if (row.category && Object.hasOwn(CATEGORY_KINDS, row.category)) return CATEGORY_KINDS[row.category];
   return Object.hasOwn(ROW_KINDS, row.kind) ? ROW_KINDS[row.kind] : 'unknown';
