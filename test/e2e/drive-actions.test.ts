@@ -5,7 +5,17 @@
 // picker's rows, new folder and size, and the details dialog's values, races and keys.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import {
+  callCount as count,
+  callsTo,
+  confirmButton,
+  evalIn,
+  libraryLoaded as loaded,
+  page as on,
+  startDriveSite,
+  toastText as toasts,
+  type DriveSite,
+} from './drive-harness.js';
 import { SIGNED_IN, type DriveSeed, type SeedNode } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -21,18 +31,7 @@ async function open(seed: DriveSeed, options?: Parameters<DriveSite['open']>[1])
   p.setDefaultTimeout(8000);
   return p;
 }
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const callsTo = (p: Page, member: string) => evalIn<unknown[][]>(p, `fakeDrive.callsTo(${JSON.stringify(member)})`);
-const count = async (p: Page, member: string) => (await callsTo(p, member)).length;
-const loaded = (p: Page) =>
-  expect
-    .poll(() =>
-      evalIn(p, '!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce && !driveScreen.state.drive.loading'),
-    )
-    .toBe(true);
-const toasts = (p: Page) => p.locator('#toast-host').textContent();
 const row = (p: Page, id: string) => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`);
-const confirmButton = (p: Page, action: 'confirm' | 'cancel') => p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);
 const picker = (p: Page) => p.locator('#drive-upload-picker-host');
 
 const SEED: DriveSeed = {

@@ -3,7 +3,15 @@
 // list's paging, rules and filter, and the backup settings dialog's hours field, time picker and Save.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import {
+  callCount as count,
+  confirmButton,
+  evalIn,
+  page as on,
+  startDriveSite,
+  toastText as toasts,
+  type DriveSite,
+} from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
 import type { BackupOverview, BackupSourceStatus } from '../../src/shared/drive/records.js';
 
@@ -46,12 +54,6 @@ async function open(seed: DriveSeed, clock = false): Promise<Page> {
   if (!clock) await p.locator('[data-backup-files]').waitFor();
   return p;
 }
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const count = (p: Page, member: string) =>
-  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
-const toasts = (p: Page) => p.locator('#toast-host').textContent();
-const confirmButton = (p: Page, action: 'confirm' | 'cancel') =>
-  p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);
 const refresh = (p: Page) =>
   p.evaluate(() => document.querySelector<HTMLElement>('[data-drive-nav="refresh"]')!.click());
 const scene = (p: Page, key: 'this' | 'other') =>

@@ -4,7 +4,7 @@
 // list, protected paths and the storage re-read.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import { callCount as calls, evalIn, page as on, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -30,9 +30,6 @@ const SEED: DriveSeed = {
   recentFolderIds: ['f-photos'],
 };
 
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const calls = (p: Page, member: string) =>
-  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
 const mark = (p: Page) => evalIn<number>(p, 'fakeDrive.calls.length');
 const since = (p: Page, from: number) =>
   evalIn<string[]>(

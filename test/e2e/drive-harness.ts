@@ -4,6 +4,7 @@
 // the call log, the events and the page. The seed travels in an init script, as the bridge itself
 // arrives before the page's script.
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { DriveSeed } from './support/fake-drive.js';
 import { bundlePage, openPage, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
 import { recordAnalytics } from './support/record-analytics.js';
@@ -98,3 +99,33 @@ export const page = {
       ),
     ) as Promise<string[]>,
 };
+
+// ---- helpers the drive page tests share ----
+
+/** Evaluates an expression in the page: the fake host is `fakeDrive`, the drive's modules `driveScreen`. */
+export const evalIn = <R>(p: Page, expression: string): Promise<R> => p.evaluate(expression) as Promise<R>;
+
+/** The arguments of each call the page made to a member of the fake host, in order. */
+export const callsTo = (p: Page, member: string) => evalIn<any[][]>(p, `fakeDrive.callsTo(${JSON.stringify(member)})`);
+
+/** How many calls the page made to a member of the fake host. */
+export const callCount = (p: Page, member: string) =>
+  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
+
+/** Waits until the library has loaded once and nothing of it is loading. */
+export const libraryLoaded = (p: Page) =>
+  expect
+    .poll(() =>
+      evalIn(
+        p,
+        '!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce && !driveScreen.state.drive.loading',
+      ),
+    )
+    .toBe(true);
+
+/** The text of the toasts on screen. */
+export const toastText = (p: Page) => p.locator('#toast-host').textContent();
+
+/** A button of the shared confirm dialog. */
+export const confirmButton = (p: Page, action: 'confirm' | 'cancel') =>
+  p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);

@@ -4,7 +4,15 @@
 // markup in names, and a 10,000-row listing drawn as a window.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import {
+  callCount as calls,
+  evalIn,
+  libraryLoaded as loaded,
+  page as on,
+  startDriveSite,
+  toastText as toasts,
+  type DriveSite,
+} from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -15,20 +23,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const calls = (p: Page, member: string) =>
-  evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
-const loaded = (p: Page) =>
-  expect
-    .poll(() =>
-      evalIn(
-        p,
-        '!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce && !driveScreen.state.drive.loading',
-      ),
-    )
-    .toBe(true);
 const eventNames = async (p: Page) => (await on.events(p)).map(([name]) => name);
-const toasts = (p: Page) => p.locator('#toast-host').textContent();
 const row = (p: Page, id: string) => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`);
 
 const HOSTILE = '<img src=x onerror="window.__owned=1">';
@@ -99,6 +94,22 @@ describe('the views', () => {
       ['details', false],
     ]);
     expect(await eventNames(p)).toContain('view_mode_toggle');
+  });
+
+  it("a card's menu that would pass the window's bottom opens upwards at its full height", async () => {
+    const p = await site.open(SEED, { width: 1000, height: 640 });
+    await loaded(p);
+    await p.click('[data-drive-view="grid"]');
+    await loaded(p);
+    const card = p.locator('#drive-table-body [data-drive-file-id="doc"]');
+    await card.hover();
+    await card.locator('[data-drive-menu-trigger="doc"]').click();
+    const menu = p.locator('[data-drive-menu-host="doc"]');
+    await expect.poll(() => menu.getAttribute('class')).toContain('drive-action-menu--up');
+    const box = (await menu.boundingBox())!;
+    const tile = (await card.locator('.ui-grid-card__tile').boundingBox())!;
+    expect(box.height).toBeGreaterThan(5 * 24);
+    expect(box.y + box.height).toBeLessThanOrEqual(tile.y + 8);
   });
 
   it('storage total 0 shows a dash over an empty bar; the Recent tab sorts by "Default"; Escape closes Upload', async () => {

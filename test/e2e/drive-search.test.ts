@@ -4,7 +4,7 @@
 // with markup.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDriveSite, type DriveSite } from './drive-harness.js';
+import { evalIn, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -20,7 +20,6 @@ async function open(seed: DriveSeed, options?: Parameters<DriveSite['open']>[1])
   p.setDefaultTimeout(8000);
   return p;
 }
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
 const searches = (p: Page) => evalIn<number>(p, `fakeDrive.callsTo('drive.searchFiles').length`);
 const results = (p: Page) => p.locator('#drive-search-results');
 const status = (p: Page) => results(p).locator('.drive-search__status').textContent();

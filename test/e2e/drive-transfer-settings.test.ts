@@ -3,7 +3,7 @@
 // folder, settings that could not be written, and a failed load.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDriveSite, type DriveSite } from './drive-harness.js';
+import { callsTo, evalIn, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -25,8 +25,6 @@ async function open(seed: DriveSeed): Promise<Page> {
   p.setDefaultTimeout(8000);
   return p;
 }
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const callsTo = (p: Page, member: string) => evalIn<any[][]>(p, `fakeDrive.callsTo(${JSON.stringify(member)})`);
 const dialog = (p: Page) => p.locator('#drive-transfer-settings-host');
 const save = (p: Page) => dialog(p).locator('[data-ts-action="save"]');
 /** Opens the dialog; the answer lands in `window.__tsAnswers`. */

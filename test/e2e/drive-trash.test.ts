@@ -3,7 +3,7 @@
 // empty bin, and an account switch while a confirm is open.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import { callCount as count, evalIn, page as on, startDriveSite, toastText as toasts, type DriveSite } from './drive-harness.js';
 import { SIGNED_IN, summaryOf, type DriveSeed, type SeedNode } from './support/fake-drive.js';
 import type { DriveTrashItem } from '../../src/shared/drive/records.js';
 
@@ -21,9 +21,6 @@ async function open(seed: DriveSeed): Promise<Page> {
   await expect.poll(() => p.evaluate(() => document.getElementById('drive-trash-section')?.getAttribute('data-trash-state'))).toBeTruthy();
   return p;
 }
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const count = (p: Page, member: string) => evalIn<number>(p, `fakeDrive.callsTo(${JSON.stringify(member)}).length`);
-const toasts = (p: Page) => p.locator('#toast-host').textContent();
 const rowIds = (p: Page) =>
   p.locator('#drive-trash-body [data-drive-trash-id]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-drive-trash-id')));
 const confirm = (p: Page) => p.locator('#confirm-dialog-host [data-confirm-action="confirm"]');

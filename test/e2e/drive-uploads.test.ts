@@ -3,7 +3,7 @@
 // another, a folder asked for twice while it is prepared, and uploads with no storage reading.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import { callsTo, evalIn, page as on, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed } from './support/fake-drive.js';
 
 let site: DriveSite;
@@ -23,8 +23,6 @@ async function open(seed: DriveSeed, options?: Parameters<DriveSite['open']>[1])
     .toBe(true);
   return p;
 }
-const evalIn = <R>(p: Page, fn: string): Promise<R> => p.evaluate(fn) as Promise<R>;
-const callsTo = (p: Page, member: string) => evalIn<any[][]>(p, `fakeDrive.callsTo(${JSON.stringify(member)})`);
 /** Every toast text the uploads showed since the page opened (one toast replaces the last on screen). */
 const toasts = (p: Page) => evalIn<string>(p, '(window.__toastsSeen ?? []).join(" | ")');
 async function recordToasts(p: Page): Promise<void> {

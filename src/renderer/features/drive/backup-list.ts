@@ -29,6 +29,7 @@ import { backupSourceStatusLabel } from './backup-settings-dialog.js';
 import type { DriveFileRow } from './rows.js';
 import type { DriveDeviceEntry } from './state.js';
 import { backup } from './subpages.js';
+import { isSystemFolder } from './tables.js';
 
 /** Pages of this many rows, at most this many pages: 10,000 rows. */
 export const BACKUP_LIST_PAGE_SIZE = 200;
@@ -83,8 +84,6 @@ const TYPES: readonly { value: TypeValue; label: string; name: string }[] = [
   { value: 'OTHER', label: 'drive.backup.type_archive', name: 'archive' },
 ];
 
-const SYSTEM_FOLDER_TYPES = new Set(['ROOT', 'IMAGE', 'VIDEO', 'CONTACT', 'DEVICE', 'BACKUP']);
-
 export const list = {
   path: [] as { id: string; name: string }[],
   records: [] as DriveFileRow[],
@@ -131,7 +130,7 @@ function notInCloud(row: DriveFileRow): boolean {
 
 function isProtected(row: DriveFileRow): boolean {
   if (isTopLevelSource(row) || row.folderType === 'SYNC_ROOT') return true;
-  return row.kind === 'folder' && row.folderType !== undefined && SYSTEM_FOLDER_TYPES.has(row.folderType);
+  return isSystemFolder(row);
 }
 
 type RowAction = 'download' | 'delete' | 'rename' | 'move' | 'details';

@@ -11,6 +11,7 @@ import {
 import type { BackupSettings, BackupSourceStatus, BackupTiming } from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../../shared/analytics.js';
+import { pageHost } from '../../shared/kit/host.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton } from '../../shared/kit/ui.js';
@@ -325,11 +326,7 @@ async function save(): Promise<void> {
 
 function ensureHost(): HTMLElement {
   if (host) return host;
-  const element = document.createElement('div');
-  element.id = 'drive-backup-settings-host';
-  element.className = 'drive-backup-settings-host';
-  element.hidden = true;
-  document.body.append(element);
+  const element = pageHost('drive-backup-settings-host', 'drive-backup-settings-host');
   element.addEventListener('click', (event) => void handleClick(event));
   element.addEventListener('input', handleInput);
   element.addEventListener('focusout', handleFocusOut);

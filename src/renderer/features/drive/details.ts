@@ -9,6 +9,7 @@ import type { DriveFileDetails } from '../../../shared/drive/records.js';
 import { formatBytes, formatDateTime } from '../../../shared/format/index.js';
 import { t, tn } from '../../../shared/i18n/index.js';
 import { ASSETS } from '../../shared/assets.js';
+import { pageHost } from '../../shared/kit/host.js';
 import { renderUiFileTypeIcon } from '../../shared/kit/ui-tables.js';
 import { escapeHtml } from '../../shared/markup.js';
 import { driveFailureInput, driveLogText, trackDriveFailure } from './analytics.js';
@@ -189,11 +190,7 @@ const dialog = {
 
 function detailsHost(): HTMLElement {
   if (dialog.host) return dialog.host;
-  const host = document.createElement('div');
-  host.id = 'drive-details-host';
-  host.className = 'drive-details-host';
-  host.hidden = true;
-  document.body.append(host);
+  const host = pageHost('drive-details-host', 'drive-details-host');
   host.addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('[data-drive-details-close]') || target === host.querySelector('.drive-details__backdrop')) {

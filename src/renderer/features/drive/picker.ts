@@ -8,6 +8,7 @@ import { t, tn } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
 import { analytics } from '../../shared/analytics.js';
 import { ASSETS } from '../../shared/assets.js';
+import { pageHost } from '../../shared/kit/host.js';
 import { renderUiButton, renderUiIconButton } from '../../shared/kit/ui.js';
 import { renderUiFileTypeIcon } from '../../shared/kit/ui-tables.js';
 import { escapeHtml, tMarkup } from '../../shared/markup.js';
@@ -444,11 +445,7 @@ function handleClick(event: MouseEvent): void {
 }
 
 function createHost(): HTMLElement {
-  const host = document.createElement('div');
-  host.id = 'drive-upload-picker-host';
-  host.className = 'drive-picker-host';
-  host.hidden = true;
-  document.body.append(host);
+  const host = pageHost('drive-upload-picker-host', 'drive-picker-host');
   host.addEventListener('click', handleClick);
   host.addEventListener('scroll', () => checkMore(), true);
   host.addEventListener('input', (event) => {

@@ -4,6 +4,8 @@
 import { formatBytes, formatDate } from '../../../shared/format/index.js';
 import { t, tn } from '../../../shared/i18n/index.js';
 import type { DriveCategory, DriveFolderType } from '../../../shared/drive/records.js';
+import type { UiFileKind } from '../../shared/kit/ui-tables.js';
+import type { DriveFileRow } from './rows.js';
 
 /** The icon family of a file in the library and its lists ("folder" only for folders). */
 export type DriveFileKind =
@@ -247,4 +249,34 @@ export function setFieldInvalid(field: Element | null | undefined, invalid: bool
   if (!field) return;
   if (invalid) field.setAttribute('aria-invalid', 'true');
   else field.removeAttribute('aria-invalid');
+}
+
+// ---- kit icons ----------------------------------------------------------------------------------------
+
+const CATEGORY_KINDS: Readonly<Record<string, UiFileKind>> = {
+  PHOTO: 'image',
+  VIDEO: 'video',
+  AUDIO: 'audio',
+  CONTACT: 'contact',
+};
+const ROW_KINDS: Readonly<Record<string, UiFileKind>> = {
+  image: 'image',
+  pdf: 'pdf',
+  doc: 'word',
+  docx: 'word',
+  rtf: 'word',
+  pages: 'word',
+  xlsx: 'excel',
+  ppt: 'ppt',
+  txt: 'text',
+  md: 'text',
+};
+
+/** The kit icon of a row. */
+export function rowFileKind(row: Pick<DriveFileRow, 'kind' | 'category' | 'folderType'>): UiFileKind {
+  if (row.kind === 'folder') {
+    return isSystemFolder(row) ? 'system-folder' : 'folder';
+  }
+  if (row.category && Object.hasOwn(CATEGORY_KINDS, row.category)) return CATEGORY_KINDS[row.category];
+  return Object.hasOwn(ROW_KINDS, row.kind) ? ROW_KINDS[row.kind] : 'unknown';
 }

@@ -1,12 +1,14 @@
 // The transfer settings dialog: where downloads are saved, how many transfers run at once per
 // direction and each direction's speed limit, edited as one draft and saved in one request. One open
 // at a time; callers that ask while it is open share its answer.
+import './dialogs.css';
 import './transfer-settings.css';
 import { getDesktop } from '../../../bridge/page.js';
 import { DRIVE_TRANSFER_CONCURRENCY_OPTIONS, isDriveTransferConcurrency } from '../../../shared/drive/constants.js';
 import type { TransferSettings, TransferSettingsResult } from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../../shared/analytics.js';
+import { pageHost } from '../../shared/kit/host.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton, renderUiSelect } from '../../shared/kit/ui.js';
 import { escapeHtml } from '../../shared/markup.js';
@@ -117,11 +119,7 @@ function close(saved: boolean): void {
 // ---- drawing -------------------------------------------------------------------------------------------
 
 function createHost(): HTMLElement {
-  const host = document.createElement('div');
-  host.id = 'drive-transfer-settings-host';
-  host.className = 'drive-transfer-settings-host';
-  host.hidden = true;
-  document.body.appendChild(host);
+  const host = pageHost('drive-transfer-settings-host', 'drive-transfer-settings-host');
   host.addEventListener('click', (event) => void onClick(event));
   host.addEventListener('input', onInput);
   host.addEventListener('change', onChange);

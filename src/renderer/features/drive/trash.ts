@@ -14,13 +14,13 @@ import { renderUiEmptyState, renderUiFileName, renderUiTableHead, renderUiTableR
 import { escapeHtml, patchHtml } from '../../shared/markup.js';
 import { driveErrorMessage, driveFailureInput, driveLogText, trackDriveFailure } from './analytics.js';
 import { drive, driveTrashRetentionDays } from './state.js';
-import { SYSTEM_FOLDER_TYPES, fileKindFromName, formatDriveSizeBytes } from './tables.js';
+import { SYSTEM_FOLDER_TYPES, fileKindFromName, formatDriveSizeBytes, rowFileKind, type DriveFileKind } from './tables.js';
 
 export const TRASH_PAGE_LIMIT = 50;
 
 export interface TrashRow {
   id: string;
-  kind: string;
+  kind: DriveFileKind;
   name: string;
   deletedAt: string;
   deletedAtMs: number;
@@ -46,22 +46,6 @@ export function toTrashRow(item: DriveTrashItem): TrashRow {
     sizeBytes: node.sizeBytes,
   };
 }
-
-const TRASH_ICON_KINDS: Readonly<Record<string, string>> = {
-  folder: 'folder',
-  pdf: 'pdf',
-  image: 'image',
-  doc: 'word',
-  docx: 'word',
-  rtf: 'word',
-  pages: 'word',
-  md: 'text',
-  txt: 'text',
-  xlsx: 'excel',
-  ppt: 'ppt',
-  js: 'unknown',
-  zip: 'unknown',
-};
 
 type PendingAction = { action: 'restore' | 'delete'; ids: string[]; bulk: boolean };
 
@@ -596,7 +580,7 @@ function renderRow(row: TrashRow, focusable: boolean): string {
   const days = Math.max(0, Math.round(row.recoveryDays));
   return renderUiTableRow({
     cells: [
-      { key: 'name', html: renderUiFileName({ type: TRASH_ICON_KINDS[row.kind] ?? 'unknown', name: row.name }) },
+      { key: 'name', html: renderUiFileName({ type: rowFileKind({ kind: row.kind }), name: row.name }) },
       { key: 'deleted-in', muted: true, html: `<span title="${escapeHtml(row.deletedAt)}">${escapeHtml(tn('drive.trash.days_left', days))}</span>` },
       {
         key: 'action',

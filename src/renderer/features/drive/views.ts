@@ -25,7 +25,6 @@ import {
   renderUiGridList,
   renderUiTableHead,
   renderUiTableRow,
-  type UiFileKind,
 } from '../../shared/kit/ui-tables.js';
 import { escapeHtml, patchHtml, tMarkup } from '../../shared/markup.js';
 import { backupCardStatus, renderBackupCardButton } from './backup-card.js';
@@ -51,7 +50,9 @@ import {
   rowTypeLabel,
 } from './state.js';
 import { backup, backupCardStateNow } from './subpages.js';
-import { blockedActions, formatDriveSizeBytes, isSystemFolder, relativeTimeLabel } from './tables.js';
+import { blockedActions, formatDriveSizeBytes, isSystemFolder, relativeTimeLabel, rowFileKind } from './tables.js';
+
+export { rowFileKind };
 
 export { rowThumbnail, rowTypeLabel, deviceNameOf };
 export * from './view-geometry.js';
@@ -64,35 +65,6 @@ export const HOVER_PEEK_DELAY_MS = 350;
 export const MENU_CLOSE_MS = 160;
 
 // ---- icon kinds and labels ----------------------------------------------------------------------------
-
-const SYSTEM_FOLDER_KINDS = new Set(['ROOT', 'IMAGE', 'VIDEO', 'CONTACT', 'DEVICE', 'BACKUP']);
-const CATEGORY_KINDS: Readonly<Record<string, UiFileKind>> = {
-  PHOTO: 'image',
-  VIDEO: 'video',
-  AUDIO: 'audio',
-  CONTACT: 'contact',
-};
-const ROW_KINDS: Readonly<Record<string, UiFileKind>> = {
-  image: 'image',
-  pdf: 'pdf',
-  doc: 'word',
-  docx: 'word',
-  rtf: 'word',
-  pages: 'word',
-  xlsx: 'excel',
-  ppt: 'ppt',
-  txt: 'text',
-  md: 'text',
-};
-
-/** The kit icon of a row. */
-export function rowFileKind(row: Pick<DriveFileRow, 'kind' | 'category' | 'folderType'>): UiFileKind {
-  if (row.kind === 'folder') {
-    return row.folderType && SYSTEM_FOLDER_KINDS.has(row.folderType) ? 'system-folder' : 'folder';
-  }
-  if (row.category && Object.hasOwn(CATEGORY_KINDS, row.category)) return CATEGORY_KINDS[row.category];
-  return Object.hasOwn(ROW_KINDS, row.kind) ? ROW_KINDS[row.kind] : 'unknown';
-}
 
 /** The library's columns on a tab. */
 export function libraryColumns(tab: string = state.drive.libraryTab): { key: string; label: string }[] {
