@@ -54,7 +54,8 @@ const textOfValue = (v: RuleValue): string => (v === null ? '' : String(v));
 
 const collator = new Intl.Collator(undefined);
 
-type Operand = { kind: 'num'; n: number } | { kind: 'text'; s: string } | { kind: 'ref'; r: number; c: number };
+type Operand =
+  { kind: 'num'; n: number } | { kind: 'text'; s: string } | { kind: 'ref'; r: number; c: number };
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const QUOTED = /^"((?:[^"]|"")*)"$/;
@@ -162,8 +163,7 @@ export function buildRuleTest(type: string, attrs: Map<string, string>, inner: s
         const numbers = numbersOf(values);
         if (!numbers.length) return () => false;
         const mean = numbers.reduce((s, n) => s + n, 0) / numbers.length;
-        return (v) =>
-          typeof v === 'number' && ((above ? v > mean : v < mean) || (equal && v === mean));
+        return (v) => typeof v === 'number' && ((above ? v > mean : v < mean) || (equal && v === mean));
       };
     }
     case 'duplicateValues':
@@ -351,10 +351,15 @@ export function dataBarGeometry(
   return { start: axis - length, length, negative: true };
 }
 
-const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+const rgbOf = (hex: string) =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 
 /** A colour scale's colour for a value, or null when a threshold has no value. */
-export function scaleColor(points: readonly (number | null)[], colors: readonly string[], v: number): string | null {
+export function scaleColor(
+  points: readonly (number | null)[],
+  colors: readonly string[],
+  v: number,
+): string | null {
   if (points.some((p) => p === null)) return null;
   const p = points as number[];
   if (v <= p[0]!) return colors[0]!;
@@ -364,7 +369,14 @@ export function scaleColor(points: readonly (number | null)[], colors: readonly 
     const f = span === 0 ? 1 : (v - p[t - 1]!) / span;
     const a = rgbOf(colors[t - 1]!);
     const b = rgbOf(colors[t]!);
-    return `#${a.map((x, i) => Math.round(x + (b[i]! - x) * f).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    return `#${a
+      .map((x, i) =>
+        Math.round(x + (b[i]! - x) * f)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()}`;
   }
   return colors[colors.length - 1]!;
 }
@@ -430,7 +442,10 @@ export function applyConditionalRules(
       const { bar } = rule;
       const low = pointValue(bar.min, sorted) ?? sorted[0]!;
       const high = pointValue(bar.max, sorted) ?? sorted[sorted.length - 1]!;
-      out.barStyles.push(barStyle(bar.color, bar.gradient, 'right'), barStyle(bar.negativeColor, bar.gradient, 'left'));
+      out.barStyles.push(
+        barStyle(bar.color, bar.gradient, 'right'),
+        barStyle(bar.negativeColor, bar.gradient, 'left'),
+      );
       const id = out.barStyles.length - 1;
       cells.forEach((i, k) => {
         const v = values[k];

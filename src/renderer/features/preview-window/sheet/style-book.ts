@@ -99,7 +99,13 @@ function hexToRgb(hex: string): [number, number, number] {
 }
 
 function rgbToHex(rgb: readonly number[]): string {
-  return `#${rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `#${rgb
+    .map((v) =>
+      Math.max(0, Math.min(255, Math.round(v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
 }
 
 /** A colour with a tint between −1 (darker) and 1 (lighter) applied to its lightness. */
@@ -124,12 +130,25 @@ export function applyTint(hex: string, tint: number): string {
   const x = c * (1 - Math.abs((h % 2) - 1));
   const m = l - c / 2;
   const [r1, g1, b1] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   return rgbToHex([(r1 + m) * 255, (g1 + m) * 255, (b1 + m) * 255]);
 }
 
 /** The colour of a colour element's attributes, or null (automatic and system colours give none). */
-export function resolveColor(attrs: Map<string, string> | null | undefined, theme: readonly string[]): string | null {
+export function resolveColor(
+  attrs: Map<string, string> | null | undefined,
+  theme: readonly string[],
+): string | null {
   if (!attrs) return null;
   const rgb = attrs.get('rgb');
   if (rgb !== undefined && HEX8.test(rgb)) return `#${rgb.slice(2).toUpperCase()}`;
@@ -330,7 +349,8 @@ const HEX_COLOR = /^#[0-9A-F]{6}$/;
 const safeColor = (color: string | undefined): string | null =>
   color !== undefined && HEX_COLOR.test(color) ? color : null;
 
-const safeWidth = (width: number) => (Number.isFinite(width) ? Math.max(0, Math.min(8, Math.round(width))) : 1);
+const safeWidth = (width: number) =>
+  Number.isFinite(width) ? Math.max(0, Math.min(8, Math.round(width))) : 1;
 
 /** The style text the grid puts on a cell with this look ('' for no look). */
 export function lookCss(look: CellLook | null | undefined): string {

@@ -1,7 +1,15 @@
 // Office Open XML workbooks: the package's parts read by pattern, the one asked-for sheet decoded
 // only up to the first row past the limit, and shared strings only as far as the shown cells need.
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
-import type { BookSheet, Cell, CellRange, CellStyleRecords, ColumnRecord, RawSheet, RowRecord } from './cells.js';
+import type {
+  BookSheet,
+  Cell,
+  CellRange,
+  CellStyleRecords,
+  ColumnRecord,
+  RawSheet,
+  RowRecord,
+} from './cells.js';
 import { columnOf, decodeRange } from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
@@ -248,7 +256,10 @@ const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
 const CELL_END = /<\/(?:[\w.-]+:)?c>/g;
 
 /** One sheet of the workbook, its first `SHEET_MAX_ROWS` rows, each cell formatted. */
-export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail: string; styles: CellStyleRecords } {
+export function readXlsxSheet(
+  book: XlsxBook,
+  index: number,
+): RawSheet & { tail: string; styles: CellStyleRecords } {
   const sheet = book.sheets[index];
   const parts = sheet?.path
     ? readSheetParts(book.pkg, sheet.path, SHEET_MAX_ROWS)
