@@ -382,6 +382,8 @@ export function scaleColor(
 }
 
 function barStyle(color: string, gradient: boolean, direction: 'right' | 'left'): string {
+  // Only colours resolved to "#" and six hex digits reach the style text.
+  if (!/^#[0-9A-F]{6}$/.test(color)) return '';
   if (!gradient) return `background:${color}`;
   const [r, g, b] = rgbOf(color);
   return `background:linear-gradient(to ${direction},${color},rgba(${r},${g},${b},0.2))`;

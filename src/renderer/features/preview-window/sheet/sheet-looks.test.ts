@@ -431,6 +431,18 @@ describe('cell style text', () => {
       expect(css).not.toMatch(/url\(|[{}]|Calibri/);
       for (const part of css.split(';')) expect(part).toMatch(declaration);
     }
+    const bars = (color: string, negative: string) =>
+      sheetOf({
+        rows: column([-1, 2]),
+        tail:
+          formats(
+            'A1:A2',
+            `<cfRule type="dataBar" priority="1"><dataBar><cfvo type="min"/><cfvo type="max"/><color rgb="${color}"/></dataBar><extLst><ext><x14:id>{1}</x14:id></ext></extLst></cfRule>`,
+          ) +
+          `<extLst><ext><x14:cfRule type="dataBar" id="{1}"><x14:dataBar gradient="0"><x14:negativeFillColor rgb="${negative}"/></x14:dataBar></x14:cfRule></ext></extLst>`,
+      }).barStyles;
+    expect(bars(hostile, 'FF00FF00')).toEqual([]);
+    expect(bars('FF638EC6', hostile)).toEqual(['background:#638EC6', 'background:#FF0000']);
     // The hostile colour resolves to nothing; the tinted theme colour and the border keep theirs.
     expect(lookAt(data, 'A1')).toBe('box-shadow:inset 1px 0px 0 #000000');
     expect(lookAt(data, 'B1')).toBe('color:#4472C4;font-weight:600');
