@@ -145,7 +145,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const root = document.createElement('div');
     root.className = `pw-grid__pane${fixedX ? ' is-fixed-x' : ''}${fixedY ? ' is-fixed-y' : ''}`;
     const content = document.createElement('div');
-    content.style.cssText = 'left:0;top:0;width:100%;height:100%';
+    content.className = 'pw-grid__content';
     const colMark = document.createElement('div');
     const rowMark = document.createElement('div');
     colMark.className = rowMark.className = 'pw-grid__mark';
