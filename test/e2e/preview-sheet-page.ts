@@ -13,7 +13,10 @@ export type SheetJson = Omit<
 
 declare global {
   interface Window {
-    sheetGrid: { mount(sheet: SheetJson, width: number, height: number, headers: boolean): void; grid: SheetGrid | null };
+    sheetGrid: {
+      mount(sheet: SheetJson, width: number, height: number, headers: boolean): void;
+      grid: SheetGrid | null;
+    };
   }
 }
 

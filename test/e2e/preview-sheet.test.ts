@@ -85,7 +85,9 @@ function workbook(sheets: TestSheet[]): Uint8Array {
     const part = `xl/worksheets/sheet${i + 1}.xml`;
     if (sheet.chart) {
       delete files[part];
-      files[`xl/chartsheets/sheet${i + 1}.xml`] = strToU8('<chartsheet><sheetPr/><drawing r:id="rId1"/></chartsheet>');
+      files[`xl/chartsheets/sheet${i + 1}.xml`] = strToU8(
+        '<chartsheet><sheetPr/><drawing r:id="rId1"/></chartsheet>',
+      );
       rels = rels.replace(
         new RegExp(`Id="rId${i + 1}" Type="[^"]*" Target="[^"]*"`),
         `Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/chartsheet" Target="chartsheets/sheet${i + 1}.xml"`,
@@ -123,12 +125,15 @@ async function showFile(page: Page, name: string, mimeType: string, bytes: Uint8
 
 async function showBook(page: Page, sheets: TestSheet[], name = 'book.xlsx'): Promise<void> {
   await showFile(page, name, XLSX, workbook(sheets));
-  await page.waitForSelector('.pw-stage--sheet .pw-grid:not([hidden]) .pw-grid__label, .pw-sheet-chart:not([hidden])');
+  await page.waitForSelector(
+    '.pw-stage--sheet .pw-grid:not([hidden]) .pw-grid__label, .pw-sheet-chart:not([hidden])',
+  );
   await shown(page);
 }
 
 /** Waits for the loading screen to give way to the stage. */
-const shown = (page: Page) => page.waitForFunction(() => document.querySelector<HTMLElement>('.pw-status')?.hidden);
+const shown = (page: Page) =>
+  page.waitForFunction(() => document.querySelector<HTMLElement>('.pw-status')?.hidden);
 
 async function showCsv(page: Page, text: string, name = 'table.csv'): Promise<void> {
   await showFile(page, name, 'text/csv', strToU8(text));
@@ -145,7 +150,13 @@ function pieces(page: Page, pane: 'corner' | 'top' | 'left' | 'body', selector: 
       const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
       return [...panes[index]!.querySelectorAll<HTMLElement>(selector)].map((el) => {
         const box = el.getBoundingClientRect();
-        return { text: el.textContent ?? '', x: box.left - stage.left, y: box.top - stage.top, w: box.width, h: box.height };
+        return {
+          text: el.textContent ?? '',
+          x: box.left - stage.left,
+          y: box.top - stage.top,
+          w: box.width,
+          h: box.height,
+        };
       });
     },
     { pane, selector },
@@ -212,9 +223,7 @@ describe('sheet grid', () => {
     await showBook(page, [{ name: 'Data', rows, merges: ['B2:C4'] }]);
     await drag(page, 'tab\there', 'merged');
     // From A3 into the merge B2:C4: rows 2 to 4, columns A to C.
-    expect(await copied(page)).toBe(
-      ['R2C1\tmerged\t', '"tab\there"\t\t', '"say ""hi"""\t\t'].join('\n'),
-    );
+    expect(await copied(page)).toBe(['R2C1\tmerged\t', '"tab\there"\t\t', '"say ""hi"""\t\t'].join('\n'));
     const box = (await pieces(page, 'body', '.pw-grid__selection'))[0]!;
     const merged = (await pieces(page, 'body', '.pw-grid__cell.is-merged'))[0]!;
     expect(box.y).toBe(merged.y);
@@ -226,7 +235,9 @@ describe('sheet grid', () => {
     await showBook(page, [{ name: 'Data', rows: grid(200, 40), freeze: { rows: 2, cols: 1 } }]);
     const before = await pieces(page, 'top', '.pw-grid__cell');
     await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTo(400, 1500));
-    await expect.poll(async () => (await pieces(page, 'left', '.pw-grid__cell')).some((c) => c.text === 'R60C1')).toBe(true);
+    await expect
+      .poll(async () => (await pieces(page, 'left', '.pw-grid__cell')).some((c) => c.text === 'R60C1'))
+      .toBe(true);
     // The frozen rows stay at the top (scrolled sideways only), the frozen column at the left.
     const top = await pieces(page, 'top', '.pw-grid__cell');
     const head = top.find((c) => c.text === 'R1C5')!;
@@ -306,7 +317,9 @@ describe('sheet grid with looks and data bars', () => {
       widths: [96, 120, 96],
       heights: [30, 30, 30],
       merges: [],
-      looks: fill ? ['', 'background:#FFC000;color:#1F4E79;font-weight:600', 'font-style:italic;text-align:center'] : [''],
+      looks: fill
+        ? ['', 'background:#FFC000;color:#1F4E79;font-weight:600', 'font-style:italic;text-align:center']
+        : [''],
       lookIds: fill ? [1, 1, 1, 0, 0, 2, 0, 0, 0] : new Array<number>(n).fill(0),
       barStyles: fill ? ['background:#638EC6', 'background:#FF0000'] : [],
       barIds: fill ? [0, 0, 0, 0, 1, 0, 0, 2, 0] : [],
@@ -320,7 +333,14 @@ describe('sheet grid with looks and data bars', () => {
   };
 
   it.each([
-    { fill: true, header: 'rgb(255, 192, 0)', bars: [{ left: '50%', width: '50%' }, { left: '25%', width: '25%' }] },
+    {
+      fill: true,
+      header: 'rgb(255, 192, 0)',
+      bars: [
+        { left: '50%', width: '50%' },
+        { left: '25%', width: '25%' },
+      ],
+    },
     { fill: false, header: 'rgba(0, 0, 0, 0)', bars: [] },
   ])('draws the cells with looks filled $fill', async ({ fill, header, bars }) => {
     const page = await open();
@@ -398,7 +418,9 @@ describe('sheet stage', () => {
   });
 
   const wide = (rows: number, cols: number) =>
-    Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => `${r}.${c}`).join(',')).join('\n');
+    Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: cols }, (_, c) => `${r}.${c}`).join(','),
+    ).join('\n');
 
   it.each([
     {
@@ -424,12 +446,17 @@ describe('sheet stage', () => {
       const el = document.querySelector<HTMLElement>('.pw-sheet-bar');
       const note = el?.querySelector<HTMLElement>('.pw-sheet-bar__notice');
       return el
-        ? { notice: note && !note.hidden ? note.textContent : null, tabs: el.querySelectorAll('.pw-sheet-tab').length }
+        ? {
+            notice: note && !note.hidden ? note.textContent : null,
+            tabs: el.querySelectorAll('.pw-sheet-tab').length,
+          }
         : null;
     });
     if (notice === null) {
       expect(bar).toBeNull();
-      expect(await page.evaluate(() => document.querySelector<HTMLElement>('.pw-bottom')!.offsetHeight)).toBe(0);
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>('.pw-bottom')!.offsetHeight)).toBe(
+        0,
+      );
     } else expect(bar?.notice).toBe(notice);
   });
 
@@ -439,19 +466,30 @@ describe('sheet stage', () => {
       { name: 'One', rows: grid(3, 3), color: 'FF0000' },
       { name: 'Two', rows: grid(3, 3) },
     ]);
-    expect(await page.evaluate(() => document.querySelector('.pw-sheet-bar')!.className)).toBe('pw-sheet-bar');
+    expect(await page.evaluate(() => document.querySelector('.pw-sheet-bar')!.className)).toBe(
+      'pw-sheet-bar',
+    );
     for (const part of ['.pw-sheet-bar__btn', '.pw-sheet-bar__divider', '.pw-sheet-bar__fade'])
       expect(await visible(page, part), part).toBe(false);
     expect(await page.locator('.pw-sheet-tab').count()).toBe(2);
 
-    const many = Array.from({ length: 24 }, (_, i) => ({ name: `Month ${i + 1}`, rows: grid(3, 3, () => i + 1) }));
+    const many = Array.from({ length: 24 }, (_, i) => ({
+      name: `Month ${i + 1}`,
+      rows: grid(3, 3, () => i + 1),
+    }));
     await showBook(page, many, 'months.xlsx');
-    await page.waitForFunction(() => document.querySelector('.pw-sheet-bar')?.classList.contains('is-overflow'));
+    await page.waitForFunction(() =>
+      document.querySelector('.pw-sheet-bar')?.classList.contains('is-overflow'),
+    );
     const ends = () =>
       page.evaluate(() => {
         const [, left, right] = document.querySelectorAll<HTMLButtonElement>('.pw-sheet-bar__btn');
         const fade = document.querySelector<HTMLElement>('.pw-sheet-bar__fade')!;
-        return { left: left!.disabled, right: right!.disabled, fade: getComputedStyle(fade).display !== 'none' };
+        return {
+          left: left!.disabled,
+          right: right!.disabled,
+          fade: getComputedStyle(fade).display !== 'none',
+        };
       });
     expect(await ends()).toEqual({ left: true, right: false, fade: true });
     expect(await visible(page, '.pw-sheet-bar__btn')).toBe(true);
@@ -473,5 +511,51 @@ describe('sheet stage', () => {
     await page.keyboard.press('Escape');
     expect(await visible(page, '.pw-sheet-menu')).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-pw-sheet'))).toBe('menu');
+  });
+});
+
+describe('sheet stage at the window sizes', () => {
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const report = (): TestSheet[] => {
+    const rows: CellValue[][] = [
+      ['Regional sales 2026', null, null, null, null, null, null],
+      ['Region', 'Manager', ...months.slice(0, 5)],
+      ...Array.from({ length: 40 }, (_, r) => [
+        ['North', 'South', 'East', 'West'][r % 4]! + ` ${Math.floor(r / 4) + 1}`,
+        ['A. Berg', 'L. Moreau', 'K. Osei', 'M. Rossi'][r % 4]!,
+        ...Array.from({ length: 5 }, (_, c) => 1000 + ((r * 37 + c * 91) % 900) + 0.5),
+      ]),
+    ];
+    return [
+      { name: 'Summary', rows, merges: ['A1:G1'], freeze: { rows: 2, cols: 1 }, color: '4472C4' },
+      { name: 'Sales chart', chart: true },
+      ...months.map((m, i) => ({
+        name: `${m} detail`,
+        rows: grid(20, 6),
+        color: i % 3 === 0 ? 'ED7D31' : undefined,
+      })),
+    ];
+  };
+
+  it.each([
+    { size: DEFAULT, label: '1080x760' },
+    { size: MINIMUM, label: '640x480' },
+  ])('fills the stage with the grid at $label, for a workbook and a CSV', async ({ size, label }) => {
+    const page = await open(size);
+    const fills = () =>
+      page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        const gridBox = document.querySelector<HTMLElement>('.pw-grid')!;
+        return gridBox.offsetWidth >= stage.clientWidth && gridBox.offsetHeight >= stage.clientHeight;
+      });
+    await showBook(page, report(), 'report.xlsx');
+    expect(await fills()).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `sheet-workbook-${label}.png`) });
+    await page.locator('.pw-sheet-tab', { hasText: 'Sales chart' }).click();
+    await page.waitForSelector('.pw-sheet-chart:not([hidden])');
+    await page.screenshot({ path: join(SHOTS, `sheet-chart-${label}.png`) });
+    await showCsv(page, 'Name,Qty,Price\nApples,12,0.50\nPears,7,0.65\n"Plums, red",30,0.20\n', 'fruit.csv');
+    expect(await fills()).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `sheet-csv-${label}.png`) });
   });
 });

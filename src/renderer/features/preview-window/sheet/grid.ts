@@ -29,7 +29,6 @@ export interface SheetGrid {
   show(data: SheetData): void;
   showSkeleton(): void;
   selectedText(): string | null;
-  selection(): SheetSelection | null;
   setHidden(hidden: boolean): void;
   /** Lays the grid out: only panes whose tiles changed, or everything with `full`. */
   layout(full: boolean): void;
@@ -39,7 +38,8 @@ export interface SheetGrid {
 /** A, B … Z, AA … (bijective base 26). */
 export function columnName(c: number): string {
   let name = '';
-  for (let n = c + 1; n > 0; n = Math.floor((n - 1) / 26)) name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  for (let n = c + 1; n > 0; n = Math.floor((n - 1) / 26))
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
   return name;
 }
 
@@ -224,8 +224,22 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const rowLimit = Math.max(fr, rows.at((height - 1) / scale) + 1);
     const left = stage.scrollLeft;
     const top = stage.scrollTop;
-    const [sc0, sc1] = tiles(cols, fc, TILE_COLS, left + frozenW, left + Math.max(viewW, frozenW + 1), colLimit);
-    const [sr0, sr1] = tiles(rows, fr, TILE_ROWS, top + frozenH, top + Math.max(viewH, frozenH + 1), rowLimit);
+    const [sc0, sc1] = tiles(
+      cols,
+      fc,
+      TILE_COLS,
+      left + frozenW,
+      left + Math.max(viewW, frozenW + 1),
+      colLimit,
+    );
+    const [sr0, sr1] = tiles(
+      rows,
+      fr,
+      TILE_ROWS,
+      top + frozenH,
+      top + Math.max(viewH, frozenH + 1),
+      rowLimit,
+    );
     const ranges: PaneRange[] = [
       { c0: -1, c1: fc, r0: -1, r1: fr },
       { c0: sc0, c1: sc1, r0: -1, r1: fr },
@@ -258,17 +272,23 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     if (headers && !skeleton) {
       for (const r of rowList) {
         if (r >= fr) break;
-        out.push(`<div class="pw-grid__band" style="top:${rowY(r) - y0}px;height:${rowY(r + 1) - rowY(r)}px"></div>`);
+        out.push(
+          `<div class="pw-grid__band" style="top:${rowY(r) - y0}px;height:${rowY(r + 1) - rowY(r)}px"></div>`,
+        );
       }
     }
-    if (pane.fixedY) out.push(`<div class="pw-grid__head pw-grid__head--cols" style="height:${headH}px"></div>`);
-    if (pane.fixedX) out.push(`<div class="pw-grid__head pw-grid__head--rows" style="width:${gutterW}px"></div>`);
+    if (pane.fixedY)
+      out.push(`<div class="pw-grid__head pw-grid__head--cols" style="height:${headH}px"></div>`);
+    if (pane.fixedX)
+      out.push(`<div class="pw-grid__head pw-grid__head--rows" style="width:${gutterW}px"></div>`);
     if (pane.fixedX && pane.fixedY) out.push(piece('pw-grid__corner', 0, 0, gutterW, headH));
 
-    if (pane.fixedX) out.push(`<div class="pw-grid__line pw-grid__line--v" style="left:${gutterW - 1}px"></div>`);
+    if (pane.fixedX)
+      out.push(`<div class="pw-grid__line pw-grid__line--v" style="left:${gutterW - 1}px"></div>`);
     for (const c of colList)
       out.push(`<div class="pw-grid__line pw-grid__line--v" style="left:${colX(c + 1) - 1 - x0}px"></div>`);
-    if (pane.fixedY) out.push(`<div class="pw-grid__line pw-grid__line--h" style="top:${headH - 1}px"></div>`);
+    if (pane.fixedY)
+      out.push(`<div class="pw-grid__line pw-grid__line--h" style="top:${headH - 1}px"></div>`);
     for (const r of rowList)
       out.push(`<div class="pw-grid__line pw-grid__line--h" style="top:${rowY(r + 1) - 1 - y0}px"></div>`);
 
@@ -297,7 +317,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
           const cellW = colX(c + 1) - colX(c);
           const w = Math.max(4, (cellW - 20) * (0.4 + ((7 * r + 13 * c) % 5) * 0.12));
           out.push(
-            piece(`pw-grid__bone${r === 0 ? ' is-header' : ''}`, colX(c) + 10 - x0, rowY(r) + 10 - y0, Math.round(w), 10),
+            piece(
+              `pw-grid__bone${r === 0 ? ' is-header' : ''}`,
+              colX(c) + 10 - x0,
+              rowY(r) + 10 - y0,
+              Math.round(w),
+              10,
+            ),
           );
         }
       }
@@ -319,11 +345,14 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         if (text === undefined && look === 0) continue;
         if (merges.has(i)) continue;
         const l = colX(c);
-        out.push(cellMarkup(i, text ?? '', look, l - x0, top - y0, colX(c + 1) - l - 1, h, r < fr, hasBars, false));
+        out.push(
+          cellMarkup(i, text ?? '', look, l - x0, top - y0, colX(c + 1) - l - 1, h, r < fr, hasBars, false),
+        );
       }
     }
     for (const merge of data.merges) {
-      if (merge.s.r >= range.r1 || merge.e.r < range.r0 || merge.s.c >= range.c1 || merge.e.c < range.c0) continue;
+      if (merge.s.r >= range.r1 || merge.e.r < range.r0 || merge.s.c >= range.c1 || merge.e.c < range.c0)
+        continue;
       const l = colX(merge.s.c);
       const t = rowY(merge.s.r);
       const w = colX(merge.e.c + 1) - l - 1;
@@ -331,12 +360,16 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       if (w <= 0 || h <= 0) continue;
       const i = merge.s.r * n + merge.s.c;
       const text = data.text[merge.s.r]?.[merge.s.c] ?? '';
-      out.push(cellMarkup(i, text, data.lookIds[i] ?? 0, l - x0, t - y0, w, h, merge.s.r < fr, hasBars, true));
+      out.push(
+        cellMarkup(i, text, data.lookIds[i] ?? 0, l - x0, t - y0, w, h, merge.s.r < fr, hasBars, true),
+      );
     }
 
     // The freeze lines, continued through the corner so they meet.
-    if (fr > 0 && pane.fixedY) out.push(`<div class="pw-grid__freeze pw-grid__freeze--h" style="top:${frozenH - 1}px"></div>`);
-    if (fc > 0 && pane.fixedX) out.push(`<div class="pw-grid__freeze pw-grid__freeze--v" style="left:${frozenW - 2}px"></div>`);
+    if (fr > 0 && pane.fixedY)
+      out.push(`<div class="pw-grid__freeze pw-grid__freeze--h" style="top:${frozenH - 1}px"></div>`);
+    if (fc > 0 && pane.fixedX)
+      out.push(`<div class="pw-grid__freeze pw-grid__freeze--v" style="left:${frozenW - 2}px"></div>`);
     return out.join('');
   }
 
@@ -396,8 +429,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
 
   /** The rectangle between two cells, grown until it holds every merge it touches. */
   function spanOf(a: { r: number; c: number }, b: { r: number; c: number }): SheetSelection {
-    const s = { r0: Math.min(a.r, b.r), c0: Math.min(a.c, b.c), r1: Math.max(a.r, b.r), c1: Math.max(a.c, b.c) };
-    for (let grown = true; grown; ) {
+    const s = {
+      r0: Math.min(a.r, b.r),
+      c0: Math.min(a.c, b.c),
+      r1: Math.max(a.r, b.r),
+      c1: Math.max(a.c, b.c),
+    };
+    for (let grown = true; grown;) {
       grown = false;
       for (const m of data.merges) {
         if (m.s.r > s.r1 || m.e.r < s.r0 || m.s.c > s.c1 || m.e.c < s.c0) continue;
@@ -441,7 +479,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const cell = cellAt(event);
     if (!cell) return;
     const next = spanOf(anchor, cell);
-    if (selection && next.r0 === selection.r0 && next.c0 === selection.c0 && next.r1 === selection.r1 && next.c1 === selection.c1)
+    if (
+      selection &&
+      next.r0 === selection.r0 &&
+      next.c0 === selection.c0 &&
+      next.r1 === selection.r1 &&
+      next.c1 === selection.c1
+    )
       return;
     selection = next;
     drawSelection();
@@ -508,7 +552,6 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       }
       return lines.join('\n');
     },
-    selection: () => (selection ? { ...selection } : null),
     setHidden(flag) {
       hidden = flag;
       element.hidden = flag;

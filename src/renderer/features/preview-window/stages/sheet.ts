@@ -10,7 +10,13 @@ import { SheetWorkerClient } from '../sheet/client.js';
 import { createSheetGrid } from '../sheet/grid.js';
 import type { SheetData, SheetInfo } from '../sheet/model.js';
 import { DELIMITED_SHEET } from '../sheet/read-sheet.js';
-import { NoStageError, isDelimitedText, type PreviewStage, type PreviewStageContext, type StageZoom } from '../stage.js';
+import {
+  NoStageError,
+  isDelimitedText,
+  type PreviewStage,
+  type PreviewStageContext,
+  type StageZoom,
+} from '../stage.js';
 
 export interface SheetStageDeps {
   /** The worker's client; one per stage, made on first use. */
@@ -23,7 +29,11 @@ export function truncationNotice(data: Pick<SheetData, 'rowsCut' | 'colsCut'>): 
   const rows = tn('preview.sheet.rows', SHEET_MAX_ROWS);
   const columns = tn('preview.sheet.columns', SHEET_MAX_COLS);
   const limit =
-    data.rowsCut && data.colsCut ? t('preview.sheet.rows_and_columns', { rows, columns }) : data.rowsCut ? rows : columns;
+    data.rowsCut && data.colsCut
+      ? t('preview.sheet.rows_and_columns', { rows, columns })
+      : data.rowsCut
+        ? rows
+        : columns;
   return t('preview.sheet.truncated', { limit });
 }
 
@@ -54,7 +64,9 @@ export async function mountSheet(
   try {
     const tsv = delimited && isTsv(context);
     const source: Uint8Array | string = delimited ? new TextDecoder('utf-8').decode(bytes) : bytes;
-    const book = delimited ? { sheets: [DELIMITED_SHEET], active: 0 } : await client.workbookInfo(bytes, signal);
+    const book = delimited
+      ? { sheets: [DELIMITED_SHEET], active: 0 }
+      : await client.workbookInfo(bytes, signal);
     signal.throwIfAborted();
     const { sheets } = book;
     if (sheets.length === 0) throw new Error('the workbook has no visible sheet');
