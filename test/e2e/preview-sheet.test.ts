@@ -417,6 +417,31 @@ describe('sheet stage', () => {
     expect(await visible(page, '.pw-sheet-chart')).toBe(false);
   });
 
+  it('zooms the grid through the zoom menu and steps through the sheets with the arrow keys', async () => {
+    const page = await open();
+    await showBook(page, [
+      { name: 'First', rows: grid(5, 5) },
+      { name: 'Second', rows: grid(5, 5, () => 'second') },
+    ]);
+    const labelA = async () => (await pieces(page, 'top', '.pw-grid__label')).find((l) => l.text === 'A')!;
+    const before = await labelA();
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="2"]').click();
+    await expect.poll(async () => (await labelA()).w).toBe(before.w * 2);
+    expect((await labelA()).x).toBe(96);
+    const active = () => page.locator('.pw-sheet-tab.is-active').textContent();
+    await page.mouse.click(700, 400);
+    for (const [key, name] of [
+      ['ArrowLeft', 'First'],
+      ['ArrowRight', 'Second'],
+      ['ArrowRight', 'Second'],
+      ['ArrowLeft', 'First'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(active).toBe(name);
+    }
+  });
+
   const wide = (rows: number, cols: number) =>
     Array.from({ length: rows }, (_, r) =>
       Array.from({ length: cols }, (_, c) => `${r}.${c}`).join(','),
