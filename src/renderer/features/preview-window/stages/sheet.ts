@@ -18,11 +18,6 @@ import {
   type StageZoom,
 } from '../stage.js';
 
-export interface SheetStageDeps {
-  /** The worker's client; one per stage, made on first use. */
-  client?: () => Pick<SheetWorkerClient, 'workbookInfo' | 'sheet' | 'dispose'>;
-}
-
 /** The footer's notice for a sheet cut at the grid's limits, or null when nothing was cut. */
 export function truncationNotice(data: Pick<SheetData, 'rowsCut' | 'colsCut'>): string | null {
   if (!data.rowsCut && !data.colsCut) return null;
@@ -57,10 +52,10 @@ export async function mountSheet(
   bytes: Uint8Array,
   context: PreviewStageContext,
   delimited: boolean,
-  deps: SheetStageDeps = {},
 ): Promise<PreviewStage> {
   const { signal } = context;
-  const client = deps.client?.() ?? new SheetWorkerClient();
+  // One worker per stage, started with the stage: the reader loads only when a sheet is shown.
+  const client = new SheetWorkerClient();
   try {
     const tsv = delimited && isTsv(context);
     const source: Uint8Array | string = delimited ? new TextDecoder('utf-8').decode(bytes) : bytes;
@@ -83,7 +78,7 @@ export async function mountSheet(
 
 interface Loaded {
   context: PreviewStageContext;
-  client: Pick<SheetWorkerClient, 'sheet' | 'dispose'>;
+  client: SheetWorkerClient;
   source: Uint8Array | string;
   tsv: boolean;
   sheets: SheetInfo[];
@@ -103,8 +98,12 @@ function mountSheetStage(loaded: Loaded): PreviewStage {
   stage.append(chart);
 
   let bar: SheetBar | null = null;
+  const switchTo = (position: number) =>
+    void show(position).catch((error: unknown) =>
+      console.warn('[preview-window] a sheet failed to show', error),
+    );
   const onPick = (position: number) => {
-    if (position !== current) void show(position);
+    if (position !== current) switchTo(position);
   };
   if (!delimited) bar = mountSheetBar(context.bottom, sheets, onPick);
   const setNotice = (text: string | null) => {
@@ -210,13 +209,13 @@ function mountSheetStage(loaded: Loaded): PreviewStage {
     },
   };
 
-  void show(loaded.first);
+  switchTo(loaded.first);
 
   return {
     zoom,
     step(delta) {
       const next = current + delta;
-      if (next >= 0 && next < sheets.length) void show(next);
+      if (next >= 0 && next < sheets.length && next !== current) switchTo(next);
     },
     dispose() {
       switches++;
