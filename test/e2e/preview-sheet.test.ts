@@ -224,6 +224,15 @@ describe('sheet grid', () => {
     await drag(page, 'tab\there', 'merged');
     // From A3 into the merge B2:C4: rows 2 to 4, columns A to C.
     expect(await copied(page)).toBe(['R2C1\tmerged\t', '"tab\there"\t\t', '"say ""hi"""\t\t'].join('\n'));
+    // Shift with a press extends from the same anchor.
+    await page.keyboard.down('Shift');
+    const cells = await pieces(page, 'body', '.pw-grid__cell');
+    const origin = await stageBox(page);
+    const r6 = cells.find((c) => c.text === 'R6C1')!;
+    await page.mouse.click(origin.x + r6.x + 5, origin.y + r6.y + 5);
+    await page.keyboard.up('Shift');
+    expect((await copied(page)).split('\n')).toHaveLength(4);
+    await drag(page, 'tab\there', 'merged');
     const box = (await pieces(page, 'body', '.pw-grid__selection'))[0]!;
     const merged = (await pieces(page, 'body', '.pw-grid__cell.is-merged'))[0]!;
     expect(box.y).toBe(merged.y);
@@ -526,16 +535,39 @@ describe('sheet stage', () => {
     }
     expect(await ends()).toEqual({ left: false, right: true, fade: false });
 
-    // The all-sheets menu picks a sheet, and Escape closes it back onto its button.
+    // A vertical wheel over the tabs scrolls them sideways.
+    const strip = page.locator('.pw-sheet-bar__tabs');
+    const stripBox = (await strip.boundingBox())!;
+    await page.mouse.move(stripBox.x + 40, stripBox.y + stripBox.height / 2);
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+
+    // The all-sheets menu picks a sheet, drawn as a skeleton until it has been read; Escape and a
+    // press outside close the menu.
+    await page.evaluate(() => {
+      const store = window as { bones?: number };
+      store.bones = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.pw-grid__bone')) store.bones = 1;
+      }).observe(document.querySelector('.pw-grid')!, { childList: true, subtree: true });
+    });
     await page.locator('[data-pw-sheet="menu"]').click();
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Month 1');
     await page.locator('.pw-sheet-menu__item', { hasText: 'Month 3' }).click();
     await expect.poll(() => page.locator('.pw-grid__cell').first().textContent()).toBe('3');
+    expect(await page.evaluate(() => (window as { bones?: number }).bones)).toBe(1);
+    expect(await page.locator('.pw-sheet-tab.is-active').textContent()).toBe('Month 3');
     expect(await visible(page, '.pw-sheet-menu')).toBe(false);
     await page.locator('[data-pw-sheet="menu"]').click();
     await page.keyboard.press('Escape');
     expect(await visible(page, '.pw-sheet-menu')).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-pw-sheet'))).toBe('menu');
+    await page.locator('[data-pw-sheet="menu"]').click();
+    expect(await visible(page, '.pw-sheet-menu')).toBe(true);
+    await page.mouse.click(300, 200);
+    expect(await visible(page, '.pw-sheet-menu')).toBe(false);
   });
 });
 
