@@ -234,6 +234,7 @@ describe('sheet grid', () => {
     expect((await copied(page)).split('\n')).toHaveLength(4);
     await drag(page, 'tab\there', 'merged');
     const box = (await pieces(page, 'body', '.pw-grid__selection'))[0]!;
+    await page.screenshot({ path: join(SHOTS, 'sheet-selection-1080x760.png') });
     const merged = (await pieces(page, 'body', '.pw-grid__cell.is-merged'))[0]!;
     expect(box.y).toBe(merged.y);
     expect(box.x + box.w).toBe(merged.x + merged.w + 1);
