@@ -7,6 +7,7 @@ import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
 import { mediaStage, type MediaTracker } from './stages/media.js';
 import { mountPdf } from './stages/pdf.js';
+import { sheetStages } from './stages/sheet.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 
 export interface MountOptions {
@@ -41,6 +42,7 @@ export function defaultStageMounts(
       if (!bytes) throw new Error('the document has no content');
       return mountPdf(bytes, context, { track: (name, props) => tracker.track(name, props) });
     },
+    ...sheetStages(),
     image: imageStage({
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
