@@ -240,8 +240,8 @@ export const SAMPLE_DOC_TEXT = [
   'Quarterly report',
   'Prepared for the board',
   'Café revenue rose 12 % — see the table below.',
-  'RegionRevenue',
-  'North12 400',
+  'Region\tRevenue',
+  'North\t12 400',
   'Kind regards,',
   'The finance team',
 ];

@@ -73,6 +73,11 @@ describe('Word text', () => {
       ['One', 'Two', 'Three', 'HYPERLINK x Link'],
     ],
     [
+      'table cells apart, their end marks read as tabs',
+      { pieces: [{ text: 'Name\u0007Size\u0007\u0007\rReport\u000712 kB\u0007\u0007\r', eightBit: true }] },
+      ['Name\tSize', 'Report\t12 kB'],
+    ],
+    [
       'a Clx of an unknown block kind: the header span',
       { clx: Uint8Array.of(7, 0, 0, 0, 0), pieces: [{ text: span, eightBit: false }] },
       ['Span text', 'Second line'],

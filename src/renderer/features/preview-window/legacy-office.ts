@@ -17,6 +17,7 @@ const FIB_WHICH_TABLE = 0x0200;
 const MIN_WORD_STREAM = 512;
 const PIECE_COMPRESSED = 0x40000000;
 const PIECE_OFFSET = 0x3fffffff;
+const CELL_MARK = '\u0007';
 
 const RT_DOCUMENT_SLIDES = 4080;
 const RT_SLIDE_PERSIST = 1011;
@@ -109,9 +110,11 @@ export function extractDocText(bytes: Uint8Array): string[] {
   if (flags & FIB_ENCRYPTED) throw new LockedDocumentError('the document is encrypted');
   const table = stream(container, flags & FIB_WHICH_TABLE ? '1Table' : '0Table');
   const pieces = table ? pieceText(main, table) : null;
-  if (pieces !== null && pieces.trim()) return textLines(pieces);
-  return textLines(spanText(main));
+  return paragraphs(pieces !== null && pieces.trim() ? pieces : spanText(main));
 }
+
+/** A document's lines, with each table cell's end mark read as a tab so cells do not run together. */
+const paragraphs = (text: string): string[] => textLines(text.replaceAll(CELL_MARK, '\t'));
 
 /** The piece table's place in the table stream, or null when the Clx cannot be walked. */
 function pieceTable(main: Uint8Array, table: Uint8Array): { at: number; size: number } | null {
