@@ -34,6 +34,8 @@ export function record(
 ): Uint8Array;
 export function textChars(text: string): Uint8Array;
 export function textBytes(text: string): Uint8Array;
+export function persistDirectory(entries: Iterable<[number, number]>): Uint8Array;
+export function userEdit(directoryAt: number, lastEdit: number): Uint8Array;
 export function writePpt(spec: PptSpec): Uint8Array;
 export const SAMPLE_DOC: DocSpec;
 export const SAMPLE_DOC_TEXT: string[];

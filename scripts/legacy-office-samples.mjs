@@ -11,15 +11,7 @@ import CFB from 'cfb';
 const le16 = (n) => [n & 0xff, (n >> 8) & 0xff];
 const le32 = (n) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
 
-function concat(parts) {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+const concat = (parts) => new Uint8Array(Buffer.concat(parts));
 
 const utf16 = (text) => Uint8Array.from([...text].flatMap((ch) => le16(ch.charCodeAt(0))));
 /** The windows-1252 letters outside Latin-1 that documents use most. */
@@ -119,6 +111,19 @@ function slideRecord(texts, { tags = ['___PPT10'] } = {}) {
   ]);
 }
 
+/** A persist directory: each object's id (one per entry) and where its record is. */
+export function persistDirectory(entries) {
+  const body = [];
+  for (const [id, offset] of entries) body.push(...le32(id | (1 << 20)), ...le32(offset));
+  return record(6002, Uint8Array.from(body));
+}
+
+/** An edit: where its persist directory is and where the edit before it is (0 for none). */
+export function userEdit(directoryAt, lastEdit) {
+  const body = [0, 0x03000000, lastEdit, directoryAt, 1, 99].flatMap(le32);
+  return record(4085, Uint8Array.from([...body, 1, 0, 0, 0]));
+}
+
 /**
  * A .ppt file. Each slide has outline lines (kept beside its entry in the document's slide list)
  * and the texts of its own record. `revised` saves a second edit that replaces slides' records.
@@ -165,27 +170,6 @@ export function writePpt({
   if (notes.length) put(record(1008, notes.map(textBytes)));
 
   const edited = [];
-  const directory = (entries) => {
-    const body = [];
-    for (const [id, offset] of entries) body.push(...le32(id | (1 << 20)), ...le32(offset));
-    return record(6002, Uint8Array.from(body));
-  };
-  const edit = (directoryAt, lastEdit) =>
-    record(
-      4085,
-      Uint8Array.from([
-        ...le32(0),
-        ...le32(0x03000000),
-        ...le32(lastEdit),
-        ...le32(directoryAt),
-        ...le32(1),
-        ...le32(99),
-        1,
-        0,
-        0,
-        0,
-      ]),
-    );
   const total = edits ?? (Object.keys(revised).length ? 2 : 1);
   for (let e = 0; e < total; e++) {
     let changed = new Map();
@@ -195,9 +179,9 @@ export function writePpt({
       for (const [index, texts] of Object.entries(revised))
         changed.set(slideIds[Number(index)], put(slideRecord(texts)));
     }
-    const directoryAt = put(directory(changed));
+    const directoryAt = put(persistDirectory(changed));
     const at = length;
-    const bytes = edit(directoryAt, e === 0 ? (oldest === 'self' ? at : 0) : edited[e - 1].at);
+    const bytes = userEdit(directoryAt, e === 0 ? (oldest === 'self' ? at : 0) : edited[e - 1].at);
     put(bytes);
     edited.push({ at, bytes });
   }

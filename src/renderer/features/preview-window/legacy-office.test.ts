@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   container,
+  persistDirectory,
   record,
   SAMPLE_DOC,
   SAMPLE_DOC_TEXT,
@@ -15,6 +16,7 @@ import {
   SAMPLE_PPT_TEXT,
   SAMPLES_FOLDER,
   textBytes,
+  userEdit,
   writeDoc,
   writePpt,
   type DocSpec,
@@ -308,23 +310,9 @@ function replaceSlide(deck: Uint8Array, slide: Uint8Array): Uint8Array {
   const lastEdit = new DataView(user.buffer).getUint32(16, true);
   const slideAt = data.length;
   const directoryAt = slideAt + slide.length;
-  const directory = record(6002, Uint8Array.from([...le32(3 | (1 << 20)), ...le32(slideAt)]));
+  const directory = persistDirectory([[3, slideAt]]);
   const editAt = directoryAt + directory.length;
-  const edit = record(
-    4085,
-    Uint8Array.from([
-      ...le32(0),
-      ...le32(0),
-      ...le32(lastEdit),
-      ...le32(directoryAt),
-      ...le32(1),
-      ...le32(9),
-      0,
-      0,
-      0,
-      0,
-    ]),
-  );
+  const edit = userEdit(directoryAt, lastEdit);
   new DataView(user.buffer).setUint32(16, editAt, true);
   const stream = Uint8Array.from([...data, ...slide, ...directory, ...edit]);
   return container({ 'PowerPoint Document': stream, 'Current User': user });
