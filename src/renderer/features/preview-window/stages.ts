@@ -35,6 +35,9 @@ function needBytes(bytes: Uint8Array | null): Uint8Array {
   return bytes;
 }
 
+/** The plain-text stage, on its own so that a stage for delimited text can hand other text to it. */
+export const plainText: StageMount = async (context, bytes) => mountText(needBytes(bytes), context);
+
 /** The stages built so far; a kind without one shows the unsupported screen. */
 export function defaultStageMounts(
   source: ContentSource,
@@ -57,7 +60,7 @@ export function defaultStageMounts(
         track: (name, props) => tracker.track(name, props),
       },
     }),
-    text: async (context, bytes) => mountText(needBytes(bytes), context),
+    text: plainText,
     'legacy-word': async (context, bytes) =>
       mountLegacyText(needBytes(bytes), context, 'legacy-word', { track: tracker.track.bind(tracker) }),
     'legacy-slides': async (context, bytes) =>
