@@ -35,9 +35,6 @@ function needBytes(bytes: Uint8Array | null): Uint8Array {
   return bytes;
 }
 
-/** The plain-text stage, on its own so that a stage for delimited text can hand other text to it. */
-export const plainText: StageMount = async (context, bytes) => mountText(needBytes(bytes), context);
-
 /** The stages built so far; a kind without one shows the unsupported screen. */
 export function defaultStageMounts(
   source: ContentSource,
@@ -66,4 +63,12 @@ export function defaultStageMounts(
     'legacy-slides': async (context, bytes) =>
       mountLegacyText(needBytes(bytes), context, 'legacy-slides', { track: tracker.track.bind(tracker) }),
   };
+}
+
+/** The plain-text stage, on its own so that a stage for delimited text can hand other text to it. */
+export async function plainText(
+  context: PreviewStageContext,
+  bytes: Uint8Array | null,
+): Promise<PreviewStage> {
+  return mountText(needBytes(bytes), context);
 }
