@@ -127,6 +127,18 @@ describe('Word text', () => {
     expect(extractDocText(container({ WordDocument: main, '1Table': clx }))).toEqual(['Alpha', 'Beta']);
   });
 
+  it('falls back to the span when the pieces hold only blanks and control characters', () => {
+    const main = writeDocMain('Real text\r');
+    // One 8-bit piece over the header's zero bytes.
+    const plc = [...[0, 40].flatMap(le32), 0, 0, ...le32((600 * 2) | 0x40000000), 0, 0];
+    const clx = Uint8Array.from([2, ...le32(plc.length), ...plc]);
+    const view = new DataView(main.buffer);
+    view.setUint32(418, 0, true);
+    view.setUint32(422, clx.length, true);
+    view.setUint16(10, 0x0200, true);
+    expect(extractDocText(container({ WordDocument: main, '1Table': clx }))).toEqual(['Real text']);
+  });
+
   it('reads no more text than the stream holds when many pieces point at the same bytes', () => {
     const main = writeDocMain('x'.repeat(2000));
     const count = 4000;

@@ -110,7 +110,8 @@ export function extractDocText(bytes: Uint8Array): string[] {
   if (flags & FIB_ENCRYPTED) throw new LockedDocumentError('the document is encrypted');
   const table = stream(container, flags & FIB_WHICH_TABLE ? '1Table' : '0Table');
   const pieces = table ? pieceText(main, table) : null;
-  return paragraphs(pieces !== null && pieces.trim() ? pieces : spanText(main));
+  const lines = pieces === null ? [] : paragraphs(pieces);
+  return lines.length > 0 ? lines : paragraphs(spanText(main));
 }
 
 /** A document's lines, with each table cell's end mark read as a tab so cells do not run together. */
