@@ -41,20 +41,27 @@ afterAll(async () => {
 const sample = (name: string) => new Uint8Array(readFileSync(join(ROOT, SAMPLES_FOLDER, name)));
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** What the text page shows: its line numbers and lines, and how many pieces each was appended in. */
+/**
+ * What the text page shows: its line numbers and lines (a block's final break ends its last line and
+ * adds none), how many chunks each side was appended in, and whether each chunk's number block is as
+ * tall as its line block.
+ */
 const textPage = (page: Page) =>
   page.evaluate(() => {
     const gutter = document.querySelector<HTMLElement>('.pw-text__gutter');
     const code = document.querySelector<HTMLElement>('.pw-text__code');
     if (!gutter || !code) return null;
+    const linesOf = (side: HTMLElement) =>
+      [...side.children].flatMap((block) => block.textContent!.replace(/\n$/, '').split('\n'));
+    const heights = (side: HTMLElement) =>
+      [...side.children].map((block) => Math.round(block.getBoundingClientRect().height));
     return {
-      numbers: gutter.textContent!.split('\n'),
-      lines: code.textContent!.split('\n'),
-      chunks: gutter.childNodes.length,
+      numbers: linesOf(gutter),
+      lines: linesOf(code),
+      chunks: [gutter.children.length, code.children.length],
+      aligned: JSON.stringify(heights(gutter)) === JSON.stringify(heights(code)),
       json: code.parentElement!.classList.contains('pw-text--json'),
-      elements: code.querySelectorAll('*').length,
-      gutterHeight: gutter.getBoundingClientRect().height,
-      codeHeight: code.getBoundingClientRect().height,
+      markup: code.querySelectorAll('*:not(.pw-text__code > div)').length,
     };
   });
 
@@ -69,7 +76,10 @@ describe('plain text', () => {
   it('numbers a 5000-line file 1 to 5000 after three chunks, each line beside its number', async () => {
     const opened = await site.open();
     const { page } = opened;
-    const lines = Array.from({ length: 5000 }, (_, i) => (i % 7 === 3 ? '' : `line ${i + 1}\tvalue`));
+    // Empty lines here and there, one of them closing the first chunk.
+    const lines = Array.from({ length: 5000 }, (_, i) =>
+      i % 7 === 3 || i === 1999 ? '' : `line ${i + 1}\tvalue`,
+    );
     // Mixed breaks and one final break, which adds no line of its own; a CR before an empty line
     // would read as CRLF, so those breaks are LF.
     const breakAfter = (i: number) => (lines[i + 1] === '' ? '\n' : (['\r\n', '\r', '\n'] as const)[i % 3]);
@@ -77,11 +87,11 @@ describe('plain text', () => {
     await site.show(opened, { name: 'server.log', mimeType: 'text/plain', bytes: utf8(text) });
     await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(5000);
     const shown = (await textPage(page))!;
-    expect(shown.chunks).toBe(3);
+    expect(shown.chunks).toEqual([3, 3]);
     expect(shown.numbers).toEqual(lines.map((_, i) => String(i + 1)));
     expect(shown.lines).toEqual(lines);
     expect(shown.json).toBe(false);
-    expect(Math.abs(shown.gutterHeight - shown.codeHeight)).toBeLessThan(1);
+    expect(shown.aligned).toBe(true);
     expect(await statusKind(page)).toBeNull();
     expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
   });
@@ -121,7 +131,7 @@ describe('plain text', () => {
     expect(shown.lines[1]).toBe('<script>window.ran = 2</script>');
     // An invalid byte becomes the replacement character, the rest of the line stays.
     expect(shown.lines[2]).toBe('\u00ff\xfe\ufffd(');
-    expect(shown.elements).toBe(0);
+    expect(shown.markup).toBe(0);
     expect(shown.json).toBe(true);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
     const elsewhere = opened.requests.filter(

@@ -36,21 +36,27 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   const gutter = owner.createElement('div');
   gutter.className = 'pw-text__gutter';
   gutter.setAttribute('aria-hidden', 'true');
-  const code = owner.createElement('pre');
+  const code = owner.createElement('div');
   code.className = 'pw-text__code';
   body.append(gutter, code);
 
   let shown = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // Each chunk is a block of its own on both sides, so appending one lays out only the new block.
+  const block = (text: string) => {
+    const element = owner.createElement('div');
+    element.textContent = text;
+    return element;
+  };
   const appendChunk = () => {
     timer = undefined;
     const end = Math.min(lines.length, shown + TEXT_CHUNK_LINES);
     const numbers: number[] = [];
     for (let n = shown + 1; n <= end; n++) numbers.push(n);
-    // Each chunk after the first starts with the break that ends the one before.
-    const lead = shown > 0 ? '\n' : '';
-    gutter.append(owner.createTextNode(lead + numbers.join('\n')));
-    code.append(owner.createTextNode(lead + lines.slice(shown, end).join('\n')));
+    const chunk = lines.slice(shown, end).join('\n');
+    gutter.append(block(numbers.join('\n')));
+    // A block drops a final empty line; one more break keeps it.
+    code.append(block(lines[end - 1] === '' ? `${chunk}\n` : chunk));
     shown = end;
     if (shown < lines.length) timer = setTimeout(appendChunk, 0);
   };
