@@ -5,10 +5,12 @@ import type { Desktop } from '../../../bridge/page.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
+import { mountLegacyText } from './stages/legacy-text.js';
 import { mediaStage, type MediaTracker } from './stages/media.js';
 import { mountPdf } from './stages/pdf.js';
 import { sheetStages } from './stages/sheet.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
+import { mountText } from './stages/text.js';
 
 export interface MountOptions {
   /** A move to a sibling of the same media kind: the media stage keeps its player and controls. */
@@ -28,6 +30,11 @@ export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
 
 /** Kinds whose stage loads its own content (no bytes fetched by the shell). */
 export const SELF_LOADING_KINDS: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['image', 'video', 'audio']);
+
+function needBytes(bytes: Uint8Array | null): Uint8Array {
+  if (!bytes) throw new Error('the document has no content');
+  return bytes;
+}
 
 /** The stages built so far; a kind without one shows the unsupported screen. */
 export function defaultStageMounts(
@@ -52,5 +59,18 @@ export function defaultStageMounts(
         track: (name, props) => tracker.track(name, props),
       },
     }),
+    text: plainText,
+    'legacy-word': async (context, bytes) =>
+      mountLegacyText(needBytes(bytes), context, 'legacy-word', { track: tracker.track.bind(tracker) }),
+    'legacy-slides': async (context, bytes) =>
+      mountLegacyText(needBytes(bytes), context, 'legacy-slides', { track: tracker.track.bind(tracker) }),
   };
+}
+
+/** The plain-text stage, on its own so that a stage for delimited text can hand other text to it. */
+export async function plainText(
+  context: PreviewStageContext,
+  bytes: Uint8Array | null,
+): Promise<PreviewStage> {
+  return mountText(needBytes(bytes), context);
 }
