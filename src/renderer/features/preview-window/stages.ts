@@ -49,7 +49,8 @@ export function defaultStageMounts(
       if (!bytes) throw new Error('the document has no content');
       return mountPdf(bytes, context, { track: (name, props) => tracker.track(name, props) });
     },
-    ...sheetStages(),
+    // Delimited text opens as a sheet; every other text file goes to the plain-text stage.
+    ...sheetStages(plainText),
     image: imageStage({
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
@@ -59,7 +60,6 @@ export function defaultStageMounts(
         track: (name, props) => tracker.track(name, props),
       },
     }),
-    text: plainText,
     'legacy-word': async (context, bytes) =>
       mountLegacyText(needBytes(bytes), context, 'legacy-word', { track: tracker.track.bind(tracker) }),
     'legacy-slides': async (context, bytes) =>
