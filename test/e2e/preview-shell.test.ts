@@ -460,6 +460,34 @@ describe('image stage', () => {
     expect(await boxSize(page)).toEqual([200, 100]);
   });
 
+  it('fits a large photo below the zoom floor in the smallest window, and again when the details pane opens and closes', async () => {
+    const page = await open(MINIMUM, 0, 'product');
+    await push(page, request(await picture(page, 'wide.png', 4000, 2000)));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('16%');
+    expect(await boxSize(page)).toEqual([640, 320]);
+    const fits = async () => {
+      const [stage, [width, height]] = [await stageSize(page), await boxSize(page)];
+      return width <= stage.width && height <= stage.height && stage.scrollWidth <= stage.width;
+    };
+    expect(await fits()).toBe(true);
+    await page.evaluate(() =>
+      window.pw.ui({ id: 1, request: { kind: 'details', target: { id: 'id-wide.png', type: 'image' } } }),
+    );
+    await expect.poll(() => page.locator('.pw-main').getAttribute('class')).toContain('has-panel');
+    // The stage gives the panel its 320 px while the panel slides in; the picture follows it.
+    await expect.poll(() => boxSize(page)).toEqual([320, 160]);
+    expect(await fits()).toBe(true);
+    await shot(page, 'image-details-640x480');
+    // Zooming out by hand from a view below the floor keeps the picture where it is.
+    await page.evaluate(() => window.pw.zoom('out'));
+    expect(await boxSize(page)).toEqual([320, 160]);
+    await page.evaluate(() => window.pw.zoom('in'));
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('25%');
+    await page.click('[data-pw-action="fit"]');
+    await page.locator('[data-pw-pane="details"] .pw-panel__close').click();
+    await expect.poll(() => boxSize(page)).toEqual([640, 320]);
+  });
+
   it('fits the photo as 3000 × 4000 after one turn, and scrolls over the whole turned photo at full size', async () => {
     // A stage of 1600 × 1200, where the turned fit (0.3) lies inside the image zoom range.
     const page = await open({ width: 1600, height: 1241 }, 0, 'product');
