@@ -2,13 +2,15 @@
 // store: the content handshake, the status screens and their failure reports, stale loads, the
 // actions, the zoom menu and side panel keys, the frame's layout at the window's default and minimum
 // sizes, and screenshots of every status screen.
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
 import { previewPagePolicy } from '../../src/host/platform/window/page-server.js';
 import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { tempDir } from '../support/temp.js';
 import { previewPageFiles } from './preview-page-files.js';
 import { ROOT, startPageSite, type PageSite } from './support/pages.js';
 
@@ -598,6 +600,27 @@ describe('live photo', () => {
     await shot(page, 'live-photo-disabled');
   });
 
+  it('plays the motion clip over the still, laid out like it, and hides it again at its end', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await store.putObject('id-moving.png.clip', webm(2, 400, 300), 'video/webm');
+    await push(page, request(await livePhoto(page, 'moving.png')));
+    await expect.poll(() => liveBadge(page)).toEqual({ disabled: false, pressed: 'true', clipHidden: false });
+    const layers = await page.evaluate(() => {
+      const [still, clip] = [...document.querySelectorAll<HTMLElement>('.pw-image-box > *')];
+      const box = (el: HTMLElement) => JSON.stringify(el.getBoundingClientRect());
+      return {
+        order: [still.tagName, clip.tagName],
+        same: box(still) === box(clip),
+        playing: !(clip as HTMLVideoElement).paused,
+        muted: (clip as HTMLVideoElement).muted,
+      };
+    });
+    expect(layers).toEqual({ order: ['IMG', 'VIDEO'], same: true, playing: true, muted: true });
+    await shot(page, 'live-photo-playing-1080x760');
+    await expect.poll(() => liveBadge(page), { timeout: 5000 }).toMatchObject({ clipHidden: true });
+    expect((await calls(page)).clips).toEqual(['id-moving.png']);
+  });
+
   it('keeps live switched off for the next live photo of the window', async () => {
     const page = await open(DEFAULT, 0, 'product');
     await push(page, request(await livePhoto(page, 'pending-1.png')));
@@ -630,6 +653,18 @@ function wav(seconds: number, rate = 8000): Buffer {
   for (let i = 0; i < samples; i++)
     out.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
   return out;
+}
+
+/** A VP8 WebM of a moving test picture with an Opus tone, made by ffmpeg. */
+function webm(seconds: number, width = 480, height = 270): Buffer {
+  const out = join(tempDir('vordell-webm-'), 'clip.webm');
+  // prettier-ignore
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=15`,
+    '-f', 'lavfi', '-i', 'sine=frequency=440', '-t', String(seconds),
+    '-c:v', 'libvpx', '-b:v', '400k', '-deadline', 'realtime', '-c:a', 'libopus', out,
+  ]);
+  return readFileSync(out);
 }
 
 describe('audio stage', () => {
@@ -676,6 +711,48 @@ describe('audio stage', () => {
     expect((await calls(page)).tracks.map((e) => [e.name, e.props?.speed])).toEqual([
       ['preview_speed_select', '1_5x'],
     ]);
+  });
+
+  it('never hides the bar or the cursor of a playing audio file, and ignores the wave until the next track has its metadata', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    const [one, stalled] = [await track('still.wav', 30), await track('stall.wav')];
+    // The second track's bytes never come, so its player never learns its metadata.
+    await page.route(
+      (url) => url.pathname.endsWith('/id-stall.wav'),
+      () => {},
+    );
+    await push(page, request(one, { siblings: [one, stalled] }));
+    await expect.poll(() => page.locator('.pw-media').getAttribute('data-pw-media-state')).toBe('playing');
+    await page.clock.install();
+    await page.mouse.move(540, 200);
+    await page.clock.runFor(10_000);
+    expect(
+      await page.evaluate(() => ({
+        idle: document.querySelector('.pw-media')!.classList.contains('is-idle'),
+        cursor: getComputedStyle(document.querySelector('.pw-media')!).cursor,
+        bar: getComputedStyle(document.querySelector('.pw-media__bar')!).opacity,
+      })),
+    ).toEqual({ idle: false, cursor: 'auto', bar: '1' });
+
+    await page.locator('.pw-title').click();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('stall.wav');
+    await expect.poll(() => page.locator('.pw-audio-stage__name').textContent()).toBe('stall.wav');
+    const wave = page.locator('.pw-audio-stage__wave');
+    const box = (await wave.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 3 });
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 3 });
+    const pressed = await wave.evaluate((w) => ({
+      marks: [...w.classList].filter((c) => c !== 'pw-audio-stage__wave').sort(),
+      tipHidden: w.querySelector<HTMLElement>('.pw-audio-stage__tip')!.hidden,
+      heights: [
+        ...new Set([...w.querySelectorAll('.pw-audio-stage__bar')].map((b) => getComputedStyle(b).height)),
+      ],
+      at: document.querySelector<HTMLAudioElement>('.pw-media__element')!.currentTime,
+    }));
+    await page.mouse.up();
+    expect(pressed).toEqual({ marks: ['is-loading'], tipHidden: true, heights: ['4px'], at: 0 });
   });
 
   it('lists the shown track first when the listing left it out, and switches by a row', async () => {
@@ -738,10 +815,9 @@ describe('audio stage', () => {
 });
 
 describe('video stage', () => {
-  // The engine's H.264 can't be counted on and no encoder is at hand: a WAV plays in the video
-  // element as a picture-less clip, which is all the control bar needs.
+  // The engine's H.264 can't be counted on: the clips are VP8 WebM.
   async function clip(name: string, seconds: number): Promise<PreviewFile> {
-    const bytes = wav(seconds);
+    const bytes = webm(seconds);
     await store.putObject(`id-${name}`, bytes, 'video/webm');
     return file(name, 'video/webm', bytes.byteLength);
   }
@@ -792,6 +868,60 @@ describe('video stage', () => {
     await seekTo(page, 6);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await player(page)).time).toBeLessThan(1.5);
+  });
+  const idle = (page: Page) =>
+    page.evaluate(() => {
+      const root = document.querySelector<HTMLElement>('.pw-media')!;
+      const bar = getComputedStyle(document.querySelector('.pw-media__bar')!);
+      return {
+        idle: root.classList.contains('is-idle'),
+        cursor: getComputedStyle(root).cursor,
+        barTakesPointer: bar.pointerEvents !== 'none',
+      };
+    });
+  const speedTip = (page: Page) =>
+    page.evaluate(
+      () => getComputedStyle(document.querySelector('.pw-media__speed-button')!, '::after').content,
+    );
+
+  it('hides the bar and the cursor 3000 ms after the last movement while playing, and never with the speed menu open, over the bar or paused', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await push(page, request(await clip('idle.webm', 10)));
+    await expect.poll(async () => (await player(page)).state).toBe('playing');
+    await page.clock.install();
+    const shownBar = { idle: false, cursor: 'auto', barTakesPointer: true };
+    await page.mouse.move(300, 300);
+    await page.clock.runFor(2900);
+    expect(await idle(page)).toEqual(shownBar);
+    await page.clock.runFor(200);
+    expect(await idle(page)).toEqual({ idle: true, cursor: 'none', barTakesPointer: false });
+    await page.mouse.move(310, 300);
+    expect(await idle(page)).toEqual(shownBar);
+
+    // The speed button shows its tooltip under the pointer, but not while its menu is open.
+    await page.hover('.pw-media__speed-button');
+    expect(await speedTip(page)).toBe('"Playback speed"');
+    await page.click('.pw-media__speed-button');
+    expect(await page.getAttribute('.pw-media__speed-button', 'aria-expanded')).toBe('true');
+    expect(await speedTip(page)).toBe('none');
+    await shot(page, 'video-speed-menu-1080x760');
+    await page.mouse.move(300, 300);
+    await page.clock.runFor(5000);
+    expect((await idle(page)).idle).toBe(false);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.pw-media__speed-menu').isHidden()).toBe(true);
+
+    // Resting over the bar keeps it.
+    await page.hover('.pw-media__time');
+    await page.clock.runFor(5000);
+    expect((await idle(page)).idle).toBe(false);
+
+    // Paused, the bar stays however long the pointer rests.
+    await page.mouse.move(300, 300);
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('.pw-media__element')!.pause());
+    await expect.poll(async () => (await player(page)).state).toBe('paused');
+    await page.clock.runFor(5000);
+    expect((await idle(page)).idle).toBe(false);
   });
 });
 
