@@ -959,5 +959,79 @@ describe('screenshots', () => {
       await waitStatus(page, null);
       await shot(page, `image-${size.width}x${size.height}`);
     }, 60_000);
+
+    // Every stage of the product at this size, each shot after checking that what it draws stays
+    // inside the window: the fitted picture (alone, beside the details pane, zoomed and turned),
+    // a live photo, an audio file, and a video with its bar and open speed menu.
+    it(`draws the picture and sound stages inside the window at ${size.width}×${size.height}`, async () => {
+      const tag = `${size.width}x${size.height}`;
+      const page = await open(size, 0, 'product');
+      const inside = (selector: string, within = '.pw-main') =>
+        page.evaluate(
+          ([inner, outer]) => {
+            const a = document.querySelector(inner)!.getBoundingClientRect();
+            const b = document.querySelector(outer)!.getBoundingClientRect();
+            return (
+              a.left >= b.left - 0.5 &&
+              a.top >= b.top - 0.5 &&
+              a.right <= b.right + 0.5 &&
+              a.bottom <= b.bottom + 0.5
+            );
+          },
+          [selector, within] as const,
+        );
+      const png = Buffer.from(await page.evaluate(() => window.pw.png(3200, 2400)), 'base64');
+      await store.putObject('id-harbour.png', png, 'image/png');
+      const harbour = file('harbour.png', 'image/png', png.byteLength, { isLivePhoto: false });
+      await push(page, request(harbour));
+      await waitStatus(page, null);
+      await expect.poll(() => inside('.pw-image-box', '.pw-stage')).toBe(true);
+      await shot(page, `stage-image-fitted-${tag}`);
+      await page.evaluate(() =>
+        window.pw.ui({
+          id: 1,
+          request: { kind: 'details', target: { id: 'id-harbour.png', type: 'image' } },
+        }),
+      );
+      await page.waitForTimeout(400);
+      expect(await inside('.pw-image-box', '.pw-stage')).toBe(true);
+      await shot(page, `stage-image-details-${tag}`);
+      await page.locator('[data-pw-pane="details"] .pw-panel__close').click();
+      await page.waitForTimeout(300);
+      await page.evaluate(() => window.pw.zoom('in'));
+      await page.evaluate(() => window.pw.zoom('in'));
+      await shot(page, `stage-image-zoomed-${tag}`);
+      await page.click('[data-pw-action="fit"]');
+      await page.click('[data-pw-action="rotate"]');
+      expect(await inside('.pw-image-box', '.pw-stage')).toBe(true);
+      await shot(page, `stage-image-turned-${tag}`);
+
+      await store.putObject('id-quay.png', png, 'image/png');
+      await store.putObject('id-quay.png.clip', webm(3, 640, 480), 'video/webm');
+      await push(page, request(file('quay.png', 'image/png', png.byteLength, { isLivePhoto: true })));
+      await expect.poll(() => page.locator('.pw-live-video').isVisible()).toBe(true);
+      expect(await inside('.pw-live-badge')).toBe(true);
+      await shot(page, `stage-live-photo-${tag}`);
+
+      const sound = wav(95);
+      await store.putObject('id-Evening tide (live).wav', sound, 'audio/wav');
+      await push(page, request(file('Evening tide (live).wav', 'audio/wav', sound.byteLength)));
+      await expect.poll(() => page.locator('.pw-audio-stage__wave.is-loading').count()).toBe(0);
+      await page.waitForTimeout(400);
+      expect(await inside('.pw-media__bar')).toBe(true);
+      expect(await inside('.pw-audio-stage__wave')).toBe(true);
+      await shot(page, `stage-audio-${tag}`);
+
+      await store.putObject('id-harbour-walk.webm', webm(12, 960, 540), 'video/webm');
+      await push(page, request(file('harbour-walk.webm', 'video/webm', 1000)));
+      await expect.poll(() => page.locator('.pw-media').getAttribute('data-pw-media-state')).toBe('playing');
+      await page.mouse.move(size.width / 2, size.height / 2);
+      await page.waitForTimeout(600);
+      expect(await inside('.pw-media__bar')).toBe(true);
+      await shot(page, `stage-video-${tag}`);
+      await page.click('.pw-media__speed-button');
+      expect(await inside('.pw-media__speed-menu', 'body')).toBe(true);
+      await shot(page, `stage-video-speed-${tag}`);
+    }, 60_000);
   }
 });
