@@ -655,16 +655,22 @@ function wav(seconds: number, rate = 8000): Buffer {
   return out;
 }
 
-/** A VP8 WebM of a moving test picture with an Opus tone, made by ffmpeg. */
-function webm(seconds: number, width = 480, height = 270): Buffer {
+/** A VP8 WebM of a moving test picture with an Opus tone, made by ffmpeg once per length and size. */
+const clips = new Map<string, Buffer>();
+function webm(seconds: number, width = 320, height = 180): Buffer {
+  const key = `${seconds}s ${width}x${height}`;
+  const made = clips.get(key);
+  if (made) return made;
   const out = join(tempDir('vordell-webm-'), 'clip.webm');
   // prettier-ignore
   execFileSync('ffmpeg', [
     '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=15`,
     '-f', 'lavfi', '-i', 'sine=frequency=440', '-t', String(seconds),
-    '-c:v', 'libvpx', '-b:v', '400k', '-deadline', 'realtime', '-c:a', 'libopus', out,
+    '-c:v', 'libvpx', '-b:v', '400k', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', out,
   ]);
-  return readFileSync(out);
+  const bytes = readFileSync(out);
+  clips.set(key, bytes);
+  return bytes;
 }
 
 describe('audio stage', () => {
@@ -840,8 +846,16 @@ describe('video stage', () => {
 
   it('skips at most what is left, flashes the step, and shows the centre button at the end until played again', async () => {
     const page = await open(DEFAULT, 0, 'product');
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('/id-clip.webm')) statuses.push(response.status());
+    });
     await push(page, request(await clip('clip.webm', 10)));
     await expect.poll(async () => Number.isFinite((await player(page)).duration)).toBe(true);
+    // The player reads the clip by byte ranges, and the store answers each with a part.
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(new Set(statuses)).toEqual(new Set([206]));
+    expect(storeLog.filter((line) => line.includes('GET id-clip.webm'))[0]).toMatch(/ \d+-\d+\/\d+$/);
     await expect.poll(() => page.locator('.pw-media__bar').count()).toBe(1);
     expect(await page.locator('.pw-zoom').isHidden()).toBe(true);
 
@@ -1007,7 +1021,7 @@ describe('screenshots', () => {
       await shot(page, `stage-image-turned-${tag}`);
 
       await store.putObject('id-quay.png', png, 'image/png');
-      await store.putObject('id-quay.png.clip', webm(3, 640, 480), 'video/webm');
+      await store.putObject('id-quay.png.clip', webm(2, 400, 300), 'video/webm');
       await push(page, request(file('quay.png', 'image/png', png.byteLength, { isLivePhoto: true })));
       await expect.poll(() => page.locator('.pw-live-video').isVisible()).toBe(true);
       expect(await inside('.pw-live-badge')).toBe(true);
@@ -1022,7 +1036,7 @@ describe('screenshots', () => {
       expect(await inside('.pw-audio-stage__wave')).toBe(true);
       await shot(page, `stage-audio-${tag}`);
 
-      await store.putObject('id-harbour-walk.webm', webm(12, 960, 540), 'video/webm');
+      await store.putObject('id-harbour-walk.webm', webm(10, 640, 360), 'video/webm');
       await push(page, request(file('harbour-walk.webm', 'video/webm', 1000)));
       await expect.poll(() => page.locator('.pw-media').getAttribute('data-pw-media-state')).toBe('playing');
       await page.mouse.move(size.width / 2, size.height / 2);
