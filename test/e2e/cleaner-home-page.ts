@@ -1,6 +1,8 @@
 // Page script of the Cleaner home browser tests: the main window's static layout with its style
 // sheets and the Cleaner section shown, on the fake cleaner group, with the home's painters, the
 // screen service, the store and the animation table reachable from the test as `window.cleanerHome`.
+// `?locale=` picks the page's language (and the document's) before anything is drawn.
+import './support/page-locale.js';
 import '../../src/renderer/shared/kit/ui.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';

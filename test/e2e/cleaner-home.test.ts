@@ -30,9 +30,15 @@ afterAll(async () => {
 });
 
 async function open(
-  options: { width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+  options: {
+    width?: number;
+    height?: number;
+    reducedMotion?: 'reduce' | 'no-preference';
+    locale?: string;
+  } = {},
 ): Promise<Page> {
-  const { page } = await openPage(site.browser, `${site.origin}/main/`, {
+  const query = options.locale ? `?locale=${options.locale}` : '';
+  const { page } = await openPage(site.browser, `${site.origin}/main/${query}`, {
     context: {
       viewport: { width: options.width ?? 1440, height: options.height ?? 900 },
       reducedMotion: options.reducedMotion ?? 'no-preference',
@@ -497,6 +503,42 @@ describe('previews', () => {
 });
 
 describe('layout', () => {
+  // Translated pages may break any word (the document's rule for every language but English); the
+  // step titles share about 500 px at the minimum width and must still never split a word, be cut
+  // short or push a step past the stepper's edge.
+  it.each(['en-US', 'sv-SE', 'da-DK', 'fr-FR', 'it-IT', 'de-DE', 'es-ES'])(
+    'in %s at 1000 × 640 every step title keeps its words whole and shows whole',
+    async (locale) => {
+      const page = await open({ width: 1000, height: 640, locale });
+      await page.evaluate(() => document.fonts.ready);
+      const titles = await page.evaluate(() => {
+        const stepper = document.querySelector('.cleaner-stepper')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('.cleaner-step__title')].map((title) => {
+          const text = title.firstChild as Text;
+          const split: string[] = [];
+          for (const match of text.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(text, match.index);
+            range.setEnd(text, match.index + match[0].length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) split.push(match[0]);
+          }
+          const box = title.getBoundingClientRect();
+          return {
+            split,
+            cut: title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1,
+            inside: box.left >= stepper.left - 0.5 && box.right <= stepper.right + 0.5,
+          };
+        });
+      });
+      expect(titles).toHaveLength(8);
+      for (const [i, title] of titles.entries()) {
+        expect(title, `step ${i}`).toEqual({ split: [], cut: false, inside: true });
+      }
+      await page.close();
+    },
+  );
+
   it.each([
     { name: 'design', width: 1440, height: 900 },
     { name: 'minimum', width: 1000, height: 640 },

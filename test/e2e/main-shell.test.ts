@@ -141,12 +141,27 @@ describe('main window shell', () => {
           lastClearsHelp: last.bottom <= fab.top,
         };
       });
+    // Where the items run past the nav's foot, they fade out there instead of ending in a hard
+    // edge over the Help avatar; scrolled to the end, the last item stands whole above it.
+    const foot = (scrollTop: number) =>
+      window.evaluate((top) => {
+        const nav = document.getElementById('sidebar-nav')!;
+        nav.scrollTop = top;
+        nav.dispatchEvent(new Event('scroll'));
+        const items = [...nav.querySelectorAll('.nav-item')];
+        const last = items[items.length - 1].getBoundingClientRect();
+        const fab = document.getElementById('support-fab-button')!.getBoundingClientRect();
+        return { fades: getComputedStyle(nav).maskImage !== 'none', lastClearsHelp: last.bottom <= fab.top };
+      }, scrollTop);
     await window.setContentSize(1000, 640);
     await until('640 high', async () => (await measure()).height === 640);
     expect(await measure()).toMatchObject({ scrolls: true });
+    expect(await foot(0)).toEqual({ fades: true, lastClearsHelp: false });
+    expect(await foot(10_000)).toEqual({ fades: false, lastClearsHelp: true });
     await window.setContentSize(1000, 900);
     await until('900 high', async () => (await measure()).height === 900);
     expect(await measure()).toEqual({ height: 900, scrolls: false, lastClearsHelp: true });
+    await until('no fade once all items fit', async () => !(await foot(0)).fades);
 
     for (const page of ['security', 'cleaner', 'drive', 'notifications', 'profile', 'settings', 'vpn']) {
       await window.evaluate(

@@ -2,13 +2,15 @@
 // store: the content handshake, the status screens and their failure reports, stale loads, the
 // actions, the zoom menu and side panel keys, the frame's layout at the window's default and minimum
 // sizes, and screenshots of every status screen.
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
 import { previewPagePolicy } from '../../src/host/platform/window/page-server.js';
 import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { tempDir } from '../support/temp.js';
 import { previewPageFiles } from './preview-page-files.js';
 import { ROOT, startPageSite, type PageSite } from './support/pages.js';
 
@@ -460,6 +462,34 @@ describe('image stage', () => {
     expect(await boxSize(page)).toEqual([200, 100]);
   });
 
+  it('fits a large photo below the zoom floor in the smallest window, and again when the details pane opens and closes', async () => {
+    const page = await open(MINIMUM, 0, 'product');
+    await push(page, request(await picture(page, 'wide.png', 4000, 2000)));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('16%');
+    expect(await boxSize(page)).toEqual([640, 320]);
+    const fits = async () => {
+      const [stage, [width, height]] = [await stageSize(page), await boxSize(page)];
+      return width <= stage.width && height <= stage.height && stage.scrollWidth <= stage.width;
+    };
+    expect(await fits()).toBe(true);
+    await page.evaluate(() =>
+      window.pw.ui({ id: 1, request: { kind: 'details', target: { id: 'id-wide.png', type: 'image' } } }),
+    );
+    await expect.poll(() => page.locator('.pw-main').getAttribute('class')).toContain('has-panel');
+    // The stage gives the panel its 320 px while the panel slides in; the picture follows it.
+    await expect.poll(() => boxSize(page)).toEqual([320, 160]);
+    expect(await fits()).toBe(true);
+    await shot(page, 'image-details-640x480');
+    // Zooming out by hand from a view below the floor keeps the picture where it is.
+    await page.evaluate(() => window.pw.zoom('out'));
+    expect(await boxSize(page)).toEqual([320, 160]);
+    await page.evaluate(() => window.pw.zoom('in'));
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('25%');
+    await page.click('[data-pw-action="fit"]');
+    await page.locator('[data-pw-pane="details"] .pw-panel__close').click();
+    await expect.poll(() => boxSize(page)).toEqual([640, 320]);
+  });
+
   it('fits the photo as 3000 × 4000 after one turn, and scrolls over the whole turned photo at full size', async () => {
     // A stage of 1600 × 1200, where the turned fit (0.3) lies inside the image zoom range.
     const page = await open({ width: 1600, height: 1241 }, 0, 'product');
@@ -570,6 +600,27 @@ describe('live photo', () => {
     await shot(page, 'live-photo-disabled');
   });
 
+  it('plays the motion clip over the still, laid out like it, and hides it again at its end', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await store.putObject('id-moving.png.clip', webm(2, 400, 300), 'video/webm');
+    await push(page, request(await livePhoto(page, 'moving.png')));
+    await expect.poll(() => liveBadge(page)).toEqual({ disabled: false, pressed: 'true', clipHidden: false });
+    const layers = await page.evaluate(() => {
+      const [still, clip] = [...document.querySelectorAll<HTMLElement>('.pw-image-box > *')];
+      const box = (el: HTMLElement) => JSON.stringify(el.getBoundingClientRect());
+      return {
+        order: [still.tagName, clip.tagName],
+        same: box(still) === box(clip),
+        playing: !(clip as HTMLVideoElement).paused,
+        muted: (clip as HTMLVideoElement).muted,
+      };
+    });
+    expect(layers).toEqual({ order: ['IMG', 'VIDEO'], same: true, playing: true, muted: true });
+    await shot(page, 'live-photo-playing-1080x760');
+    await expect.poll(() => liveBadge(page), { timeout: 5000 }).toMatchObject({ clipHidden: true });
+    expect((await calls(page)).clips).toEqual(['id-moving.png']);
+  });
+
   it('keeps live switched off for the next live photo of the window', async () => {
     const page = await open(DEFAULT, 0, 'product');
     await push(page, request(await livePhoto(page, 'pending-1.png')));
@@ -602,6 +653,24 @@ function wav(seconds: number, rate = 8000): Buffer {
   for (let i = 0; i < samples; i++)
     out.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
   return out;
+}
+
+/** A VP8 WebM of a moving test picture with an Opus tone, made by ffmpeg once per length and size. */
+const clips = new Map<string, Buffer>();
+function webm(seconds: number, width = 320, height = 180): Buffer {
+  const key = `${seconds}s ${width}x${height}`;
+  const made = clips.get(key);
+  if (made) return made;
+  const out = join(tempDir('vordell-webm-'), 'clip.webm');
+  // prettier-ignore
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=15`,
+    '-f', 'lavfi', '-i', 'sine=frequency=440', '-t', String(seconds),
+    '-c:v', 'libvpx', '-b:v', '400k', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', out,
+  ]);
+  const bytes = readFileSync(out);
+  clips.set(key, bytes);
+  return bytes;
 }
 
 describe('audio stage', () => {
@@ -648,6 +717,48 @@ describe('audio stage', () => {
     expect((await calls(page)).tracks.map((e) => [e.name, e.props?.speed])).toEqual([
       ['preview_speed_select', '1_5x'],
     ]);
+  });
+
+  it('never hides the bar or the cursor of a playing audio file, and ignores the wave until the next track has its metadata', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    const [one, stalled] = [await track('still.wav', 30), await track('stall.wav')];
+    // The second track's bytes never come, so its player never learns its metadata.
+    await page.route(
+      (url) => url.pathname.endsWith('/id-stall.wav'),
+      () => {},
+    );
+    await push(page, request(one, { siblings: [one, stalled] }));
+    await expect.poll(() => page.locator('.pw-media').getAttribute('data-pw-media-state')).toBe('playing');
+    await page.clock.install();
+    await page.mouse.move(540, 200);
+    await page.clock.runFor(10_000);
+    expect(
+      await page.evaluate(() => ({
+        idle: document.querySelector('.pw-media')!.classList.contains('is-idle'),
+        cursor: getComputedStyle(document.querySelector('.pw-media')!).cursor,
+        bar: getComputedStyle(document.querySelector('.pw-media__bar')!).opacity,
+      })),
+    ).toEqual({ idle: false, cursor: 'auto', bar: '1' });
+
+    await page.locator('.pw-title').click();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.locator('.pw-title').textContent()).toBe('stall.wav');
+    await expect.poll(() => page.locator('.pw-audio-stage__name').textContent()).toBe('stall.wav');
+    const wave = page.locator('.pw-audio-stage__wave');
+    const box = (await wave.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 3 });
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 3 });
+    const pressed = await wave.evaluate((w) => ({
+      marks: [...w.classList].filter((c) => c !== 'pw-audio-stage__wave').sort(),
+      tipHidden: w.querySelector<HTMLElement>('.pw-audio-stage__tip')!.hidden,
+      heights: [
+        ...new Set([...w.querySelectorAll('.pw-audio-stage__bar')].map((b) => getComputedStyle(b).height)),
+      ],
+      at: document.querySelector<HTMLAudioElement>('.pw-media__element')!.currentTime,
+    }));
+    await page.mouse.up();
+    expect(pressed).toEqual({ marks: ['is-loading'], tipHidden: true, heights: ['4px'], at: 0 });
   });
 
   it('lists the shown track first when the listing left it out, and switches by a row', async () => {
@@ -710,10 +821,9 @@ describe('audio stage', () => {
 });
 
 describe('video stage', () => {
-  // The engine's H.264 can't be counted on and no encoder is at hand: a WAV plays in the video
-  // element as a picture-less clip, which is all the control bar needs.
+  // The engine's H.264 can't be counted on: the clips are VP8 WebM.
   async function clip(name: string, seconds: number): Promise<PreviewFile> {
-    const bytes = wav(seconds);
+    const bytes = webm(seconds);
     await store.putObject(`id-${name}`, bytes, 'video/webm');
     return file(name, 'video/webm', bytes.byteLength);
   }
@@ -736,8 +846,16 @@ describe('video stage', () => {
 
   it('skips at most what is left, flashes the step, and shows the centre button at the end until played again', async () => {
     const page = await open(DEFAULT, 0, 'product');
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('/id-clip.webm')) statuses.push(response.status());
+    });
     await push(page, request(await clip('clip.webm', 10)));
     await expect.poll(async () => Number.isFinite((await player(page)).duration)).toBe(true);
+    // The player reads the clip by byte ranges, and the store answers each with a part.
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(new Set(statuses)).toEqual(new Set([206]));
+    expect(storeLog.filter((line) => line.includes('GET id-clip.webm'))[0]).toMatch(/ \d+-\d+\/\d+$/);
     await expect.poll(() => page.locator('.pw-media__bar').count()).toBe(1);
     expect(await page.locator('.pw-zoom').isHidden()).toBe(true);
 
@@ -764,6 +882,60 @@ describe('video stage', () => {
     await seekTo(page, 6);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await player(page)).time).toBeLessThan(1.5);
+  });
+  const idle = (page: Page) =>
+    page.evaluate(() => {
+      const root = document.querySelector<HTMLElement>('.pw-media')!;
+      const bar = getComputedStyle(document.querySelector('.pw-media__bar')!);
+      return {
+        idle: root.classList.contains('is-idle'),
+        cursor: getComputedStyle(root).cursor,
+        barTakesPointer: bar.pointerEvents !== 'none',
+      };
+    });
+  const speedTip = (page: Page) =>
+    page.evaluate(
+      () => getComputedStyle(document.querySelector('.pw-media__speed-button')!, '::after').content,
+    );
+
+  it('hides the bar and the cursor 3000 ms after the last movement while playing, and never with the speed menu open, over the bar or paused', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    await push(page, request(await clip('idle.webm', 10)));
+    await expect.poll(async () => (await player(page)).state).toBe('playing');
+    await page.clock.install();
+    const shownBar = { idle: false, cursor: 'auto', barTakesPointer: true };
+    await page.mouse.move(300, 300);
+    await page.clock.runFor(2900);
+    expect(await idle(page)).toEqual(shownBar);
+    await page.clock.runFor(200);
+    expect(await idle(page)).toEqual({ idle: true, cursor: 'none', barTakesPointer: false });
+    await page.mouse.move(310, 300);
+    expect(await idle(page)).toEqual(shownBar);
+
+    // The speed button shows its tooltip under the pointer, but not while its menu is open.
+    await page.hover('.pw-media__speed-button');
+    expect(await speedTip(page)).toBe('"Playback speed"');
+    await page.click('.pw-media__speed-button');
+    expect(await page.getAttribute('.pw-media__speed-button', 'aria-expanded')).toBe('true');
+    expect(await speedTip(page)).toBe('none');
+    await shot(page, 'video-speed-menu-1080x760');
+    await page.mouse.move(300, 300);
+    await page.clock.runFor(5000);
+    expect((await idle(page)).idle).toBe(false);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.pw-media__speed-menu').isHidden()).toBe(true);
+
+    // Resting over the bar keeps it.
+    await page.hover('.pw-media__time');
+    await page.clock.runFor(5000);
+    expect((await idle(page)).idle).toBe(false);
+
+    // Paused, the bar stays however long the pointer rests.
+    await page.mouse.move(300, 300);
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('.pw-media__element')!.pause());
+    await expect.poll(async () => (await player(page)).state).toBe('paused');
+    await page.clock.runFor(5000);
+    expect((await idle(page)).idle).toBe(false);
   });
 });
 
@@ -800,6 +972,80 @@ describe('screenshots', () => {
       );
       await waitStatus(page, null);
       await shot(page, `image-${size.width}x${size.height}`);
+    }, 60_000);
+
+    // Every stage of the product at this size, each shot after checking that what it draws stays
+    // inside the window: the fitted picture (alone, beside the details pane, zoomed and turned),
+    // a live photo, an audio file, and a video with its bar and open speed menu.
+    it(`draws the picture and sound stages inside the window at ${size.width}×${size.height}`, async () => {
+      const tag = `${size.width}x${size.height}`;
+      const page = await open(size, 0, 'product');
+      const inside = (selector: string, within = '.pw-main') =>
+        page.evaluate(
+          ([inner, outer]) => {
+            const a = document.querySelector(inner)!.getBoundingClientRect();
+            const b = document.querySelector(outer)!.getBoundingClientRect();
+            return (
+              a.left >= b.left - 0.5 &&
+              a.top >= b.top - 0.5 &&
+              a.right <= b.right + 0.5 &&
+              a.bottom <= b.bottom + 0.5
+            );
+          },
+          [selector, within] as const,
+        );
+      const png = Buffer.from(await page.evaluate(() => window.pw.png(3200, 2400)), 'base64');
+      await store.putObject('id-harbour.png', png, 'image/png');
+      const harbour = file('harbour.png', 'image/png', png.byteLength, { isLivePhoto: false });
+      await push(page, request(harbour));
+      await waitStatus(page, null);
+      await expect.poll(() => inside('.pw-image-box', '.pw-stage')).toBe(true);
+      await shot(page, `stage-image-fitted-${tag}`);
+      await page.evaluate(() =>
+        window.pw.ui({
+          id: 1,
+          request: { kind: 'details', target: { id: 'id-harbour.png', type: 'image' } },
+        }),
+      );
+      await page.waitForTimeout(400);
+      expect(await inside('.pw-image-box', '.pw-stage')).toBe(true);
+      await shot(page, `stage-image-details-${tag}`);
+      await page.locator('[data-pw-pane="details"] .pw-panel__close').click();
+      await page.waitForTimeout(300);
+      await page.evaluate(() => window.pw.zoom('in'));
+      await page.evaluate(() => window.pw.zoom('in'));
+      await shot(page, `stage-image-zoomed-${tag}`);
+      await page.click('[data-pw-action="fit"]');
+      await page.click('[data-pw-action="rotate"]');
+      expect(await inside('.pw-image-box', '.pw-stage')).toBe(true);
+      await shot(page, `stage-image-turned-${tag}`);
+
+      await store.putObject('id-quay.png', png, 'image/png');
+      await store.putObject('id-quay.png.clip', webm(2, 400, 300), 'video/webm');
+      await push(page, request(file('quay.png', 'image/png', png.byteLength, { isLivePhoto: true })));
+      await expect.poll(() => page.locator('.pw-live-video').isVisible()).toBe(true);
+      expect(await inside('.pw-live-badge')).toBe(true);
+      await shot(page, `stage-live-photo-${tag}`);
+
+      const sound = wav(95);
+      await store.putObject('id-Evening tide (live).wav', sound, 'audio/wav');
+      await push(page, request(file('Evening tide (live).wav', 'audio/wav', sound.byteLength)));
+      await expect.poll(() => page.locator('.pw-audio-stage__wave.is-loading').count()).toBe(0);
+      await page.waitForTimeout(400);
+      expect(await inside('.pw-media__bar')).toBe(true);
+      expect(await inside('.pw-audio-stage__wave')).toBe(true);
+      await shot(page, `stage-audio-${tag}`);
+
+      await store.putObject('id-harbour-walk.webm', webm(10, 640, 360), 'video/webm');
+      await push(page, request(file('harbour-walk.webm', 'video/webm', 1000)));
+      await expect.poll(() => page.locator('.pw-media').getAttribute('data-pw-media-state')).toBe('playing');
+      await page.mouse.move(size.width / 2, size.height / 2);
+      await page.waitForTimeout(600);
+      expect(await inside('.pw-media__bar')).toBe(true);
+      await shot(page, `stage-video-${tag}`);
+      await page.click('.pw-media__speed-button');
+      expect(await inside('.pw-media__speed-menu', 'body')).toBe(true);
+      await shot(page, `stage-video-speed-${tag}`);
     }, 60_000);
   }
 });

@@ -212,6 +212,27 @@ function onClick(element: Element | null, handle: (target: Element) => void): vo
   });
 }
 
+/** Keeps `is-cut` on the nav while its items run past its foot, where the style fades them out. */
+function followNavFoot(nav: Element): void {
+  const update = () =>
+    nav.classList.toggle('is-cut', nav.scrollTop + nav.clientHeight < nav.scrollHeight - 1);
+  nav.addEventListener('scroll', update, { passive: true });
+  if (typeof ResizeObserver === 'function') {
+    // The window's height and the items' own (a label wrapping once the fonts are in) both count.
+    const sizes = new ResizeObserver(update);
+    const watch = () => {
+      sizes.disconnect();
+      for (const box of [nav, ...nav.children]) sizes.observe(box);
+    };
+    new MutationObserver(() => {
+      watch();
+      update();
+    }).observe(nav, { childList: true });
+    watch();
+  }
+  update();
+}
+
 export function wireSidebarNavigation(nav: Element | null): void {
   onClick(nav, (target) => {
     const item = target.closest('[data-sidebar-main]');
@@ -219,6 +240,7 @@ export function wireSidebarNavigation(nav: Element | null): void {
     if (!item || !key) return;
     setSidebarMain(key, item.getAttribute('data-nav-target'));
   });
+  if (nav) followNavFoot(nav);
 }
 
 export function wireDriveTabs(strip: Element | null): void {

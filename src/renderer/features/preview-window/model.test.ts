@@ -8,6 +8,7 @@ import {
   MAX_IMAGE_BYTES,
   ProgressModel,
   TEXT_PREVIEW_MAX_BYTES,
+  boundZoom,
   clampZoom,
   downloadLimitFor,
   scaleOfSlider,
@@ -30,6 +31,7 @@ describe('zoom', () => {
     [0.3, 'down', DOCUMENT_ZOOM, 0.25],
     [4, 'up', DOCUMENT_ZOOM, 4],
     [0.1, 'up', DOCUMENT_ZOOM, 0.25],
+    [0.16, 'down', IMAGE_ZOOM, 0.16],
   ] as const)('steps %s %s to %s', (scale, direction, range, want) => {
     expect(stepZoom(scale, direction, range)).toBe(want);
   });
@@ -41,6 +43,19 @@ describe('zoom', () => {
     [1.3, DOCUMENT_ZOOM, 1.3],
   ] as const)('clamps %s into its range', (scale, range, want) => {
     expect(clampZoom(scale, range)).toBe(want);
+  });
+
+  // A fitted view may sit below the floor so that a large picture fits a small stage; zooming by
+  // hand from there never enlarges it, and nothing goes past the ceiling.
+  it.each([
+    [0.16, 1, true, IMAGE_ZOOM, 0.16],
+    [0.1, 0.16, false, IMAGE_ZOOM, 0.16],
+    [0.2, 1, false, IMAGE_ZOOM, 0.25],
+    [0.25, 0.16, false, IMAGE_ZOOM, 0.25],
+    [12, 1, true, IMAGE_ZOOM, 8],
+    [0.5, 1, false, DOCUMENT_ZOOM, 0.5],
+  ] as const)('bounds %s from %s (fitted %s) to %s', (next, current, fitted, range, want) => {
+    expect(boundZoom(next, current, fitted, range)).toBe(want);
   });
 
   it('maps the slider linearly for documents and logarithmically for images, both ways', () => {

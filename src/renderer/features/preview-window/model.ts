@@ -80,7 +80,17 @@ export function clampZoom(scale: number, range: ZoomRange): number {
 export function stepZoom(scale: number, direction: 'up' | 'down', range: ZoomRange): number {
   if (direction === 'up') return range.steps.find((step) => step > scale * 1.001) ?? range.max;
   for (let i = range.steps.length - 1; i >= 0; i--) if (range.steps[i] < scale * 0.999) return range.steps[i];
-  return range.min;
+  // Below the floor already (a fitted view of a large picture): zooming out keeps the scale.
+  return Math.min(range.min, scale);
+}
+
+/**
+ * The scale a zoom may take: held within the range, except that a fitted view goes below the
+ * floor when the content needs it to fit, and a zoom out from such a view never enlarges it.
+ */
+export function boundZoom(next: number, current: number, fitted: boolean, range: ZoomRange): number {
+  const floor = Math.min(range.min, fitted ? next : current);
+  return Math.min(range.max, Math.max(floor, next));
 }
 
 /** The slider's position 0..1 for a scale: linear for documents, logarithmic for images. */

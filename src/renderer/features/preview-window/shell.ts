@@ -31,7 +31,7 @@ import {
   ProgressModel,
   ZOOM_MENU,
   ZOOM_STATE_EVENT,
-  clampZoom,
+  boundZoom,
   downloadLimitFor,
   scaleOfSlider,
   sizeLimitFor,
@@ -310,7 +310,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
   ): void {
     const zoom = zoomInfo();
     if (!zoom) return;
-    const target = clampZoom(next, range());
+    const target = boundZoom(next, scale, keepMode !== null, range());
     const stageBox = el.stage.getBoundingClientRect();
     const px = point ? point.x - stageBox.left : el.stage.clientWidth / 2;
     const py = point ? point.y - stageBox.top : el.stage.clientHeight / 2;
@@ -352,7 +352,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
       return;
     }
     const from = scale;
-    const to = clampZoom(next, range());
+    const to = boundZoom(next, scale, keepMode !== null, range());
     const started = performance.now();
     const stepFrame = (now: number) => {
       const p = Math.min(1, (now - started) / ZOOM_ANIMATION_MS);
