@@ -6,7 +6,10 @@ import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
 import { mediaStage, type MediaTracker } from './stages/media.js';
+import { mountMarkdown } from './stages/markdown.js';
 import { mountPdf } from './stages/pdf.js';
+import { mountSlides } from './stages/slides.js';
+import { mountWord } from './stages/word.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 
 export interface MountOptions {
@@ -28,6 +31,11 @@ export type StageMounts = Partial<Record<PreviewKind, StageMount>>;
 /** Kinds whose stage loads its own content (no bytes fetched by the shell). */
 export const SELF_LOADING_KINDS: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['image', 'video', 'audio']);
 
+function needBytes(bytes: Uint8Array | null): Uint8Array {
+  if (!bytes) throw new Error('the document has no content');
+  return bytes;
+}
+
 /** The stages built so far; a kind without one shows the unsupported screen. */
 export function defaultStageMounts(
   source: ContentSource,
@@ -41,6 +49,11 @@ export function defaultStageMounts(
       if (!bytes) throw new Error('the document has no content');
       return mountPdf(bytes, context, { track: (name, props) => tracker.track(name, props) });
     },
+    word: async (context, bytes) =>
+      mountWord(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
+    slides: async (context, bytes) =>
+      mountSlides(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
+    markdown: async (context, bytes) => mountMarkdown(needBytes(bytes), context),
     image: imageStage({
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
