@@ -53,21 +53,15 @@ const CONFIG: Record<CleanProfile, Config> = {
   },
 };
 
-const purifiers = new Map<CleanProfile, DOMPurify>();
+let instance: DOMPurify | null = null;
 
-function purifier(profile: CleanProfile): DOMPurify {
-  let found = purifiers.get(profile);
-  if (!found) {
-    found = createPurifier(window);
-    found.setConfig(CONFIG[profile]);
-    purifiers.set(profile, found);
-  }
-  return found;
-}
+// The configuration goes with every call: a configuration set once would make the purifier ignore
+// what a call asks for (a fragment, cleaning in place) and answer text instead.
+const purifier = (): DOMPurify => (instance ??= createPurifier(window));
 
 /** Markdown's HTML, cleaned, as a fragment not yet in the page (nothing in it has loaded). */
 export function cleanMarkdown(html: string): DocumentFragment {
-  const fragment = purifier('markdown').sanitize(html, { ...CONFIG.markdown, RETURN_DOM_FRAGMENT: true });
+  const fragment = purifier().sanitize(html, { ...CONFIG.markdown, RETURN_DOM_FRAGMENT: true });
   judgeAddresses(fragment, true);
   return fragment;
 }
@@ -77,7 +71,7 @@ export function cleanMarkdown(html: string): DocumentFragment {
  * (see `inertDocument`) so that nothing in it loads before it is clean.
  */
 export function cleanRendered(root: Element): void {
-  purifier('office').sanitize(root, { ...CONFIG.office, IN_PLACE: true });
+  purifier().sanitize(root, { ...CONFIG.office, IN_PLACE: true });
   judgeAddresses(root, false);
   for (const style of root.querySelectorAll('style')) style.textContent = cleanStyleSheet(style.textContent);
   for (const element of root.querySelectorAll<HTMLElement | SVGElement>('[style]')) {
