@@ -2,7 +2,7 @@
 // page's policy, with files made by the tests: hostile Markdown and Word documents that must run
 // nothing, open nothing and fetch nothing; Word pages, their fit and gaps; damaged packages; a deck
 // shown slide by slide; and screenshots at the window's default and minimum sizes.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { declareSize, writeDocx, writePptx, type WordBlock } from './office-writer.js';
-import { writePreviewPage } from './preview-page-files.js';
+import { previewPageFiles, writePreviewPage } from './preview-page-files.js';
 import { launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -35,6 +35,10 @@ beforeAll(async () => {
   const root = tempDir('vd-doc-pages-');
   shipAssets(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  const cleaner = await previewPageFiles('test/e2e/sanitize-page.ts');
+  mkdirSync(join(root, 'preview-window', 'clean'), { recursive: true });
+  for (const [name, text] of Object.entries(cleaner))
+    writeFileSync(join(root, 'preview-window', 'clean', name), text);
   const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
   server = new PageServer({
     root,
@@ -443,6 +447,91 @@ describe('slide decks', () => {
     await show(opened, 'deck.pptx', PPTX, bytes);
     await expect.poll(() => statusKind(opened.page)).toBe('damaged');
     expect((await failureMessages(opened.page)).join()).toContain(reason);
+  });
+});
+
+describe('the cleaner of Word and slide output', () => {
+  let page: Page;
+  beforeAll(async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    page = await context.newPage();
+    await page.goto(server.url('preview-window/clean/index.html'));
+    await page.waitForFunction(() => 'clean' in window);
+  });
+
+  it.each([
+    [
+      'a remote background',
+      `.a { color: red; background-image: url(${TRACKER}/a.png) }`,
+      'color: red',
+      'tracker',
+    ],
+    [
+      'an escaped address function',
+      `.a { color: red; background: \\75rl(${TRACKER}/b.png) }`,
+      'color: red',
+      'tracker',
+    ],
+    ['a quoted address', `.a { color: red; background: url('${TRACKER}/c.png') }`, 'color: red', 'tracker'],
+    [
+      'an image set',
+      `.a { color: red; background-image: image-set("${TRACKER}/d.png" 1x) }`,
+      'color: red',
+      'tracker',
+    ],
+    [
+      'a remote face',
+      `@font-face { font-family: X; src: url(${TRACKER}/e.woff) } .a { color: red }`,
+      'color: red',
+      'tracker',
+    ],
+    ['an import', `@import url(${TRACKER}/f.css); .a { color: red }`, 'color: red', 'tracker'],
+    [
+      'an address in a custom property',
+      `:root { --x: \\75rl(${TRACKER}/g.png); --y: 1px }`,
+      '--y: 1px',
+      'tracker',
+    ],
+    [
+      'a nested rule',
+      `@media screen { .a { color: red; background: url(${TRACKER}/h.png) } }`,
+      'color: red',
+      'tracker',
+    ],
+    [
+      'a data address',
+      '.a { background-image: url(data:image/png;base64,AAAA) }',
+      'url("data:image/png;base64,AAAA")',
+      null,
+    ],
+  ])('keeps the sheet but not %s', async (_label, css, kept, gone) => {
+    const cleaned = await page.evaluate((text) => window.clean.styleSheet(text), css);
+    expect(cleaned).toContain(kept);
+    if (gone) expect(cleaned).not.toContain(gone);
+  });
+
+  it('cleans style attributes, links and pictures of rendered markup', async () => {
+    const cleaned = await page.evaluate(
+      (tracker) =>
+        window.clean.rendered(
+          `<section style="width: 612pt; background: url(${tracker}/s.png)">` +
+            `<a href="javascript:alert(1)">one</a><a href="https://example.test/x">two</a><a href="#mark">three</a>` +
+            `<img src="${tracker}/p.png" alt="Remote"><img src="data:image/png;base64,AAAA" alt="Held">` +
+            '<svg><a href="https://example.test/y"><text>four</text></a></svg></section>',
+        ),
+      TRACKER,
+    );
+    expect(cleaned).toContain('width: 612pt');
+    expect(cleaned).not.toContain('tracker');
+    expect(cleaned).not.toContain('javascript');
+    expect(cleaned).toContain(
+      '<a href="https://example.test/x" target="_blank" rel="noopener noreferrer">two</a>',
+    );
+    expect(cleaned).toContain('<a href="#mark">three</a>');
+    expect(cleaned).toContain('Remote');
+    expect(cleaned).toContain('alt="Held"');
+    expect(cleaned).not.toContain('example.test/y');
   });
 });
 
