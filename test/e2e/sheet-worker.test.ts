@@ -29,7 +29,9 @@ import { SheetWorkerClient } from './src/renderer/features/preview-window/sheet/
     const info = await client.workbookInfo(bytes);
     const data = await client.sheet(bytes, info.sheets[info.active], false);
     return { ok: true, size: bytes.length, ticks, longest, ms: performance.now() - started, names: info.sheets.map((s) => s.name),
-      rows: data.rows, cols: data.cols, rowsCut: data.rowsCut, first: data.text[0], numeric: data.numeric instanceof Uint8Array };
+      rows: data.rows, cols: data.cols, rowsCut: data.rowsCut, first: data.text[0], numeric: data.numeric instanceof Uint8Array,
+      looks: data.looks, lookIds: Array.from(data.lookIds), barStyles: data.barStyles,
+      barIds: Array.from(data.barIds), barLengths: Array.from(data.barLengths, (n) => Math.round(n * 100) / 100) };
   } catch (error) {
     return { ok: false, error: String(error) };
   } finally {
@@ -38,6 +40,22 @@ import { SheetWorkerClient } from './src/renderer/features/preview-window/sheet/
   }
 };
 `;
+
+/** Two columns: a styled header and a data bar over the numbers. */
+function styledWorkbook(): Uint8Array {
+  const files = xlsxFiles({ sheets: [{ name: 'Styled' }] });
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    '<worksheet><sheetData><row r="1"><c r="A1" s="1" t="inlineStr"><is><t>Total</t></is></c><c r="B1"><v>1</v></c></row>' +
+      '<row r="2"><c r="B2"><v>10</v></c></row></sheetData><conditionalFormatting sqref="B1:B2"><cfRule type="dataBar" priority="1">' +
+      '<dataBar><cfvo type="min"/><cfvo type="max"/><color rgb="FF638EC6"/></dataBar></cfRule></conditionalFormatting></worksheet>',
+  );
+  files['xl/styles.xml'] = strToU8(
+    '<styleSheet><fonts><font><sz val="11"/></font><font><b/></font></fonts><fills><fill/><fill/>' +
+      '<fill><patternFill patternType="solid"><fgColor theme="4" tint="0.8"/></patternFill></fill></fills>' +
+      '<cellXfs><xf/><xf fontId="1" fillId="2"/></cellXfs></styleSheet>',
+  );
+  return zipSync(files);
+}
 
 /** A workbook of about 20 MiB: a stored (not deflated) sheet of many rows. */
 function bigWorkbook(): Uint8Array {
@@ -61,6 +79,7 @@ beforeAll(async () => {
       '/preview-window/main.js': page.script,
       '/preview-window/sheet-worker.js': worker.script,
       '/preview-window/big.xlsx': bigWorkbook(),
+      '/preview-window/styled.xlsx': styledWorkbook(),
       '/preview-window/book.xls': makeXls({ sheets: [{ name: 'Old', rows: [['a', 1.5]] }] }),
       '/preview-window/damaged.xlsx': zipSync({ 'xl/workbook.xml': strToU8('<workbook>') }).subarray(0, 40),
     },
@@ -109,6 +128,18 @@ describe('sheet worker in the preview page', () => {
     expect(result.ticks as number).toBeGreaterThan(0);
     expect(result.longest as number).toBeLessThan(Math.max(250, (result.ms as number) / 2));
     expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+  });
+
+  it('carries the cell looks and data bars back to the page', async () => {
+    const { result } = await readIn('styled.xlsx');
+    expect(result).toMatchObject({
+      ok: true,
+      looks: ['', 'background:#DAE3F3;font-weight:600'],
+      lookIds: [1, 0, 0, 0],
+      barIds: [0, 1, 0, 1],
+      barLengths: [0, 0.1, 0, 0.9],
+    });
+    expect(result.barStyles).toHaveLength(2);
   });
 
   it('reads a BIFF8 workbook in the worker', async () => {

@@ -127,3 +127,50 @@ export function mountPageChrome(
     dispose: () => bar.remove(),
   };
 }
+
+export interface PageFollower {
+  /** The index of the page under the stage's middle, as last drawn. */
+  current(): number;
+  /** Scrolls to the page `delta` away from the current one. */
+  step(delta: -1 | 1): void;
+  /** Finds the current page again and redraws the page bar. */
+  draw(): void;
+  dispose(): void;
+}
+
+/** The page bar over a column of pages, following the page under the stage's middle as it scrolls. */
+export function followPages(
+  context: PreviewStageContext,
+  pages: readonly HTMLElement[],
+  track: PageTrack,
+): PageFollower {
+  const { stage } = context;
+  let current = 0;
+  let frame = 0;
+  let disposed = false;
+  const step = (delta: -1 | 1) => scrollToPage(stage, pages, current + delta);
+  const chrome = mountPageChrome(context, 'page', step, track);
+  const draw = () => {
+    current = currentPage(stage, pages);
+    chrome.update(current, pages.length);
+  };
+  const onScroll = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (!disposed) draw();
+    });
+  };
+  stage.addEventListener('scroll', onScroll, { passive: true });
+  return {
+    current: () => current,
+    step,
+    draw,
+    dispose() {
+      disposed = true;
+      if (frame) cancelAnimationFrame(frame);
+      stage.removeEventListener('scroll', onScroll);
+      chrome.dispose();
+    },
+  };
+}

@@ -51,6 +51,7 @@ import {
 } from './side-panel.js';
 import { redactAddresses, type ContentSource } from './source.js';
 import {
+  NoStageError,
   classifyFailure,
   reasonOfStatus,
   type PreviewStage,
@@ -547,7 +548,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
       mounted = await mount(context, bytes, onProgress, { keepPlayer: keep });
     } catch (error) {
       if (!isCurrent(mine)) return;
-      if (error instanceof UnsupportedStage) {
+      if (error instanceof UnsupportedStage || error instanceof NoStageError) {
         footer?.remove();
         footer = null;
         showStatus({ kind: 'unsupported' });

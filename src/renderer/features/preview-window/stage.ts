@@ -39,6 +39,11 @@ export class LockedDocumentError extends Error {
   override readonly name = 'LockedDocumentError';
 }
 
+/** A file of a kind whose stage has no way to show this one: the unsupported screen, not a failure. */
+export class NoStageError extends Error {
+  override readonly name = 'NoStageError';
+}
+
 /** A video or audio file the engine cannot play. */
 export class MediaFormatError extends Error {
   override readonly name = 'MediaFormatError';

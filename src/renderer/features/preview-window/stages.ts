@@ -5,12 +5,15 @@ import type { Desktop } from '../../../bridge/page.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
+import { mountLegacyText } from './stages/legacy-text.js';
 import { mediaStage, type MediaTracker } from './stages/media.js';
 import { mountMarkdown } from './stages/markdown.js';
 import { mountPdf } from './stages/pdf.js';
 import { mountSlides } from './stages/slides.js';
 import { mountWord } from './stages/word.js';
+import { sheetStages } from './stages/sheet.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
+import { mountText } from './stages/text.js';
 
 export interface MountOptions {
   /** A move to a sibling of the same media kind: the media stage keeps its player and controls. */
@@ -54,6 +57,8 @@ export function defaultStageMounts(
     slides: async (context, bytes) =>
       mountSlides(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
     markdown: async (context, bytes) => mountMarkdown(needBytes(bytes), context),
+    // Delimited text opens as a sheet; every other text file goes to the plain-text stage.
+    ...sheetStages(plainText),
     image: imageStage({
       source,
       needsTranscode: (file) => needsImageTranscode(file.mimeType, file.name),
@@ -63,5 +68,17 @@ export function defaultStageMounts(
         track: (name, props) => tracker.track(name, props),
       },
     }),
+    'legacy-word': async (context, bytes) =>
+      mountLegacyText(needBytes(bytes), context, 'legacy-word', { track: tracker.track.bind(tracker) }),
+    'legacy-slides': async (context, bytes) =>
+      mountLegacyText(needBytes(bytes), context, 'legacy-slides', { track: tracker.track.bind(tracker) }),
   };
+}
+
+/** The plain-text stage, on its own so that a stage for delimited text can hand other text to it. */
+export async function plainText(
+  context: PreviewStageContext,
+  bytes: Uint8Array | null,
+): Promise<PreviewStage> {
+  return mountText(needBytes(bytes), context);
 }

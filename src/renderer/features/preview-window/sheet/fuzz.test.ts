@@ -43,7 +43,42 @@ function stored(): Uint8Array {
   return zipSync(files, { level: 0 });
 }
 
-const SEEDS = { stored: stored(), deflated: zipSync(xlsxFiles(BOOK)), xls: makeXls(BOOK) };
+/** A stored package whose looks come from every part they are read from: styles, theme, table, rules. */
+function styled(): Uint8Array {
+  const files = xlsxFiles(BOOK);
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    '<worksheet><cols><col min="1" max="2" style="2"/></cols><sheetData>' +
+      '<row r="1" s="1" customFormat="1"><c r="A1" t="inlineStr"><is><t>A&amp;B</t></is></c><c r="B1" s="2"><v>-3</v></c></row>' +
+      '<row r="2"><c r="A2"><v>5</v></c><c r="B2"><v>7</v></c></row></sheetData>' +
+      '<conditionalFormatting sqref="A1:B2"><cfRule type="dataBar" priority="2"><dataBar><cfvo type="min"/><cfvo type="percentile" val="50"/><color theme="4" tint="-0.25"/></dataBar>' +
+      '<extLst><ext><x14:id>{1}</x14:id></ext></extLst></cfRule><cfRule type="cellIs" dxfId="0" priority="1" stopIfTrue="1" operator="between"><formula>$B$2</formula><formula>"x"</formula></cfRule>' +
+      '<cfRule type="colorScale" priority="3"><colorScale><cfvo type="min"/><cfvo type="max"/><color rgb="FFF8696B"/><color indexed="5"/></colorScale></cfRule>' +
+      '<cfRule type="containsText" dxfId="0" priority="4" text="A&amp;B"/><cfRule type="top10" dxfId="0" priority="5" rank="1" percent="1"/></conditionalFormatting>' +
+      '<tableParts count="1"><tablePart r:id="rId1"/></tableParts><extLst><ext><x14:conditionalFormattings><x14:conditionalFormatting>' +
+      '<x14:cfRule type="dataBar" id="{1}"><x14:dataBar minLength="0" axisPosition="middle" gradient="0"><x14:negativeFillColor rgb="FF00FF00"/></x14:dataBar></x14:cfRule>' +
+      '</x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst></worksheet>',
+  );
+  files['xl/worksheets/_rels/sheet1.xml.rels'] = strToU8(
+    '<Relationships><Relationship Id="rId1" Type="t" Target="../tables/table1.xml"/></Relationships>',
+  );
+  files['xl/tables/table1.xml'] = strToU8(
+    '<table ref="A1:B2" totalsRowCount="1"><tableStyleInfo name="TableStyleMedium3" showRowStripes="1"/></table>',
+  );
+  files['xl/theme/theme1.xml'] = strToU8(
+    '<a:theme><a:clrScheme><a:dk1><a:sysClr val="windowText" lastClr="000000"/></a:dk1><a:accent1><a:srgbClr val="4472C4"/></a:accent1></a:clrScheme></a:theme>',
+  );
+  files['xl/styles.xml'] = strToU8(
+    '<styleSheet><fonts><font><sz val="11"/></font><font><b/><i/><u/><sz val="22"/><color rgb="FFFF0000"/></font></fonts>' +
+      '<fills><fill/><fill/><fill><patternFill patternType="solid"><fgColor theme="5" tint="0.4"/></patternFill></fill></fills>' +
+      '<borders><border/><border><left style="thin"/><bottom style="thick"><color indexed="10"/></bottom></border></borders>' +
+      '<cellXfs><xf/><xf fontId="1" fillId="2" borderId="1"><alignment horizontal="center" vertical="top"/></xf><xf fillId="2"/></cellXfs>' +
+      '<dxfs><dxf><font><b/></font><fill><patternFill><bgColor rgb="FFFFC7CE"/></patternFill></fill></dxf></dxfs>' +
+      '<tableStyles><tableStyle name="Mine"><tableStyleElement type="wholeTable" dxfId="0"/></tableStyle></tableStyles></styleSheet>',
+  );
+  return zipSync(files, { level: 0 });
+}
+
+const SEEDS = { stored: stored(), styled: styled(), deflated: zipSync(xlsxFiles(BOOK)), xls: makeXls(BOOK) };
 
 function readAll(bytes: Uint8Array): void {
   try {
@@ -94,6 +129,13 @@ describe('fuzzed workbooks', () => {
       }),
       { numRuns: 300, seed: 88 },
     );
+  });
+
+  it('the styled seed reads with its looks and bars', () => {
+    const info = readWorkbookInfo(cellReader, SEEDS.styled);
+    const data = readSheet(cellReader, SEEDS.styled, info.sheets[0]!);
+    expect(data.looks.length).toBeGreaterThan(2);
+    expect(data.barStyles).toHaveLength(2);
   });
 
   it('the unmutated seeds read, with the names that would pollute a plain object', () => {

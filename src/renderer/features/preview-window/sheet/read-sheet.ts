@@ -1,7 +1,10 @@
 // From a workbook's bytes (or a delimited file's text) to the sheet list and one sheet's window.
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../model.js';
 import { COL_WIDTH, ROW_HEIGHT, type SheetData, type SheetInfo, type WorkbookInfo } from './model.js';
+import type { RawSheet } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
+import { readPart } from './reader/zip.js';
+import { noLooks, readSheetLooks, type SheetLooks } from './sheet-looks.js';
 
 /** Measures a text's width in pixels in the grid's cell font at the given weight. */
 export type MeasureText = (text: string, weight: 400 | 600) => number;
@@ -49,9 +52,8 @@ export function readSheet(
   tsv = false,
 ): SheetData {
   const delimited = typeof source === 'string';
-  const sheet = delimited
-    ? reader.readText(source, tsv)
-    : reader.readBookSheet(reader.openBook(source), info.index);
+  const book = delimited ? null : reader.openBook(source);
+  const sheet = book ? reader.readBookSheet(book, info.index) : reader.readText(source as string, tsv);
   const range = sheet.range;
   const rows = range ? Math.min(range.e.r + 1, SHEET_MAX_ROWS) : 0;
   const cols = range ? Math.min(range.e.c + 1, SHEET_MAX_COLS) : 0;
@@ -99,15 +101,51 @@ export function readSheet(
     widths,
     heights,
     merges,
-    looks: [''],
-    lookIds: new Uint16Array(rows * cols),
-    barStyles: [],
-    barIds: new Uint8Array(0),
-    barStarts: new Float32Array(0),
-    barLengths: new Float32Array(0),
+    ...looksOf(book, sheet, info, rows, cols, text.length > 0),
     freezeRows,
     freezeCols,
     rowsCut: range ? range.e.r + 1 > SHEET_MAX_ROWS : false,
     colsCut: range ? range.e.c + 1 > SHEET_MAX_COLS : false,
   };
+}
+
+/** The cell value the conditional formats test: the number, else the shown text, else the raw value. */
+function valueGetter(sheet: RawSheet, rows: number, cols: number) {
+  return (r: number, c: number): number | string | null => {
+    if (r >= rows || c >= cols) return null;
+    const cell = sheet.rows[r]?.[c];
+    if (!cell || cell.t === 'z') return null;
+    if (cell.t === 'n' && typeof cell.v === 'number') return cell.v;
+    if (cell.w !== '') return cell.w;
+    return cell.v === null || cell.v === '' ? null : String(cell.v);
+  };
+}
+
+/** Looks and data bars where the workbook is a package of XML parts and the sheet shows text. */
+function looksOf(
+  book: Book | null,
+  sheet: RawSheet,
+  info: SheetInfo,
+  rows: number,
+  cols: number,
+  hasText: boolean,
+): SheetLooks {
+  if (book?.kind !== 'xlsx' || !sheet.styles || !hasText) return noLooks(rows * cols);
+  const pkg = book.pkg;
+  return readSheetLooks({
+    // A damaged style, table or theme part costs the looks, not the sheet's cells.
+    readPart: (path) => {
+      try {
+        return readPart(pkg, path);
+      } catch {
+        return '';
+      }
+    },
+    sheetPath: book.sheets[info.index]?.path ?? '',
+    tail: sheet.tail ?? '',
+    styles: sheet.styles,
+    rows,
+    cols,
+    valueAt: valueGetter(sheet, rows, cols),
+  });
 }

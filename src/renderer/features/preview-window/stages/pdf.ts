@@ -3,7 +3,7 @@
 // no forms, no fetches beyond its own data files on the page's server, and no wasm decoders (the page
 // policy allows no compiled code); links open outside only for web and mail addresses.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { currentPage, documentZoom, mountPageChrome, scrollToPage, type PageTrack } from '../page-chrome.js';
+import { documentZoom, followPages, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
 
@@ -111,26 +111,8 @@ export async function mountPdf(
     const visible = new Set<number>();
     const drawnAt = new Map<number, number>();
 
-    const chrome = mountPageChrome(
-      context,
-      'page',
-      (delta) => scrollToPage(stage, pages, current + delta),
-      deps.track,
-    );
-    let current = 0;
-    const drawPager = () => {
-      current = currentPage(stage, pages);
-      chrome.update(current, pages.length);
-    };
-    let pagerFrame = 0;
-    const onScroll = () => {
-      if (pagerFrame) return;
-      pagerFrame = requestAnimationFrame(() => {
-        pagerFrame = 0;
-        if (!disposed) drawPager();
-      });
-    };
-    stage.addEventListener('scroll', onScroll, { passive: true });
+    const follower = followPages(context, pages, deps.track);
+    const drawPager = () => follower.draw();
 
     const free = (index: number) => {
       drawnAt.delete(index);
@@ -252,17 +234,15 @@ export async function mountPdf(
         'fit-width',
         () => ({ width: defaultSize.width * PX_PER_POINT, height: defaultSize.height * PX_PER_POINT }),
         firstZoom,
-        () => pages[current] ?? null,
+        () => pages[follower.current()] ?? null,
       ),
-      step: (delta) => scrollToPage(stage, pages, current + delta),
+      step: follower.step,
       dispose() {
         disposed = true;
         clearTimeout(settle);
-        if (pagerFrame) cancelAnimationFrame(pagerFrame);
         observer.disconnect();
         task?.cancel();
-        stage.removeEventListener('scroll', onScroll);
-        chrome.dispose();
+        follower.dispose();
         canvas.remove();
         stage.classList.remove('pw-stage--pages');
         close();

@@ -29,6 +29,14 @@ export interface RowRecord {
   hidden?: boolean;
 }
 
+/** The style indices a sheet part gives: column styles, custom row styles, and each cell's own. */
+export interface CellStyleRecords {
+  /** One-based, inclusive, clipped to the shown columns. */
+  cols: { min: number; max: number; s: number }[];
+  rows: { r: number; s: number }[];
+  cells: { r: number; c: number; s: number }[];
+}
+
 /** One sheet as read: `range` is the sheet's full used range even when only some rows were read. */
 export interface RawSheet {
   range: CellRange | null;
@@ -41,6 +49,9 @@ export interface RawSheet {
   freezeCols: number;
   /** UTF-8 bytes of the sheet part decoded to get the rows (0 where there is no such part). */
   decodedBytes: number;
+  /** Workbooks with a package of XML parts: the sheet part's closing text and its style indices. */
+  tail?: string;
+  styles?: CellStyleRecords;
 }
 
 export interface BookSheet {

@@ -1,28 +1,23 @@
 // Office Open XML workbooks: the package's parts read by pattern, the one asked-for sheet decoded
 // only up to the first row past the limit, and shared strings only as far as the shown cells need.
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
-import type { BookSheet, Cell, CellRange, ColumnRecord, RawSheet, RowRecord } from './cells.js';
+import type {
+  BookSheet,
+  Cell,
+  CellRange,
+  CellStyleRecords,
+  ColumnRecord,
+  RawSheet,
+  RowRecord,
+} from './cells.js';
 import { columnOf, decodeRange } from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
+import { THEME_COLORS } from '../style-book.js';
 import { readPart, ZipPackage } from './zip.js';
 
 const SLICE = 1_048_576;
 const EXTRAS_BYTES = 65_536;
-const THEME_COLORS = [
-  '#FFFFFF',
-  '#000000',
-  '#E7E6E6',
-  '#44546A',
-  '#4472C4',
-  '#ED7D31',
-  '#A5A5A5',
-  '#FFC000',
-  '#5B9BD5',
-  '#70AD47',
-  '#0563C1',
-  '#954F72',
-];
 
 export interface XlsxSheetEntry extends BookSheet {
   path: string;
@@ -261,7 +256,10 @@ const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
 const CELL_END = /<\/(?:[\w.-]+:)?c>/g;
 
 /** One sheet of the workbook, its first `SHEET_MAX_ROWS` rows, each cell formatted. */
-export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail: string } {
+export function readXlsxSheet(
+  book: XlsxBook,
+  index: number,
+): RawSheet & { tail: string; styles: CellStyleRecords } {
   const sheet = book.sheets[index];
   const parts = sheet?.path
     ? readSheetParts(book.pkg, sheet.path, SHEET_MAX_ROWS)
@@ -270,6 +268,7 @@ export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail:
   const cols: (ColumnRecord | undefined)[] = [];
   const rowRecords: (RowRecord | undefined)[] = [];
   const found: PendingCell[] = [];
+  const styles: CellStyleRecords = { cols: [], rows: [], cells: found };
   let declared: CellRange | null = null;
   let row = -1;
   let col = -1;
@@ -290,12 +289,17 @@ export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail:
       for (let c = min; c <= max; c++) {
         cols[c - 1] = { ...(Number.isFinite(width) && width > 0 ? { wch: width } : {}), hidden };
       }
+      const style = Number(attrs.get('style') ?? 0) || 0;
+      if (style > 0 && min <= max) styles.cols.push({ min, max, s: style });
     } else if (name === 'row') {
       const r = attrs.get('r');
       row = r !== undefined && /^\d+$/.test(r) ? Number(r) - 1 : row + 1;
       col = -1;
       const hidden = attrs.get('hidden');
       if (row < SHEET_MAX_ROWS && (hidden === '1' || hidden === 'true')) rowRecords[row] = { hidden: true };
+      const custom = attrs.get('customFormat');
+      if (row < SHEET_MAX_ROWS && (custom === '1' || custom === 'true'))
+        styles.rows.push({ r: row, s: Number(attrs.get('s') ?? 0) || 0 });
     } else {
       const ref = attrs.get('r');
       const c = ref !== undefined ? columnOf(ref) : -1;
@@ -359,6 +363,7 @@ export function readXlsxSheet(book: XlsxBook, index: number): RawSheet & { tail:
     freezeCols: frozen.cols,
     decodedBytes: parts.decodedBytes,
     tail: parts.tail,
+    styles,
   };
 }
 

@@ -57,3 +57,37 @@ export function textOf(inner: string): string {
   }
   return decodeEntities(out);
 }
+
+export interface XmlElement {
+  attrs: Map<string, string>;
+  /** The text between the opening and the closing tag, as written ('' for an empty element). */
+  inner: string;
+}
+
+/**
+ * Every element `name` (any prefix) with its content, in order. An element that is never closed
+ * ends the walk: no later one can be closed either, so the part is cut there rather than rescanned
+ * from every unclosed opening tag.
+ */
+export function* elementsOf(text: string, name: string): Generator<XmlElement> {
+  const open = new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])${ATTRS}>`, 'g');
+  const close = new RegExp(`</(?:[\\w.-]+:)?${name}\\s*>`, 'g');
+  for (let m = open.exec(text); m; m = open.exec(text)) {
+    const tag = m[1]!;
+    if (tag.trimEnd().endsWith('/')) {
+      yield { attrs: attrsOf(tag), inner: '' };
+      continue;
+    }
+    close.lastIndex = open.lastIndex;
+    const end = close.exec(text);
+    if (!end) return;
+    const inner = text.slice(open.lastIndex, end.index);
+    open.lastIndex = close.lastIndex;
+    yield { attrs: attrsOf(tag), inner };
+  }
+}
+
+export function firstElement(text: string, name: string): XmlElement | null {
+  for (const element of elementsOf(text, name)) return element;
+  return null;
+}

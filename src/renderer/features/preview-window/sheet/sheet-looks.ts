@@ -1,0 +1,107 @@
+// Each shown cell's look (table, then the cell's style, then its conditional formats) interned as
+// style text, with the data bars beside it: a cell keeps a 16-bit index, not a record.
+import { applyConditionalRules, readConditionalRules, type ValueAt } from './conditional-format.js';
+import type { CellStyleRecords } from './reader/cells.js';
+import { readSheetTables, tableLookAt } from './sheet-tables.js';
+import { lookCss, overlay, readStyleBook } from './style-book.js';
+
+export interface SheetLooks {
+  looks: string[];
+  lookIds: Uint16Array;
+  barStyles: string[];
+  barIds: Uint8Array;
+  barStarts: Float32Array;
+  barLengths: Float32Array;
+}
+
+export interface SheetLookSource {
+  /** A package part as text ('' when missing). */
+  readPart(path: string): string;
+  sheetPath: string;
+  /** The sheet part's text after its cell data. */
+  tail: string;
+  styles: CellStyleRecords;
+  rows: number;
+  cols: number;
+  valueAt: ValueAt;
+}
+
+const MAX_INDEX = 65_535;
+
+export function noLooks(cells: number): SheetLooks {
+  return {
+    looks: [''],
+    lookIds: new Uint16Array(cells),
+    barStyles: [],
+    barIds: new Uint8Array(0),
+    barStarts: new Float32Array(0),
+    barLengths: new Float32Array(0),
+  };
+}
+
+/** The style index of every cell: column styles, then custom row styles, then each cell's own. */
+function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uint16Array {
+  const out = new Uint16Array(rows * cols);
+  const cap = (s: number) => Math.min(MAX_INDEX, Math.max(0, Math.floor(s)));
+  for (const col of styles.cols) {
+    const s = cap(col.s);
+    for (let c = col.min - 1; c < Math.min(col.max, cols); c++)
+      for (let r = 0; r < rows; r++) out[r * cols + c] = s;
+  }
+  for (const row of styles.rows) {
+    if (row.r < rows) out.fill(cap(row.s), row.r * cols, (row.r + 1) * cols);
+  }
+  for (const cell of styles.cells) {
+    if (cell.r < rows && cell.c < cols) out[cell.r * cols + cell.c] = cap(cell.s);
+  }
+  return out;
+}
+
+export function readSheetLooks(source: SheetLookSource): SheetLooks {
+  const { rows, cols } = source;
+  const book = readStyleBook(source.readPart('xl/styles.xml'), source.readPart('xl/theme/theme1.xml'));
+  const tables = readSheetTables(source.readPart, source.sheetPath, source.tail, book);
+  const rules = readConditionalRules(source.tail, book);
+  const outcome = applyConditionalRules(rules, rows, cols, source.valueAt);
+  const styles = styleIndices(source.styles, rows, cols);
+
+  const looks = [''];
+  const ids = new Map<string, number>([['', 0]]);
+  const intern = (css: string): number => {
+    const known = ids.get(css);
+    if (known !== undefined) return known;
+    if (looks.length > MAX_INDEX) return 0;
+    ids.set(css, looks.length);
+    looks.push(css);
+    return looks.length - 1;
+  };
+  // Most cells differ only by their style index, so those keep one look id per index.
+  const byStyle = new Map<number, number>();
+  const lookIds = new Uint16Array(rows * cols);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      const i = r * cols + c;
+      const style = styles[i]!;
+      const table = tables.length ? tableLookAt(tables, r, c) : null;
+      const conditional = outcome.looks.get(i);
+      if (!table && !conditional) {
+        let id = byStyle.get(style);
+        if (id === undefined) {
+          id = intern(lookCss(book.lookOf(style)));
+          byStyle.set(style, id);
+        }
+        lookIds[i] = id;
+        continue;
+      }
+      lookIds[i] = intern(lookCss(overlay(overlay(table, book.lookOf(style)), conditional)));
+    }
+  }
+  return {
+    looks,
+    lookIds,
+    barStyles: outcome.barStyles,
+    barIds: outcome.barIds,
+    barStarts: outcome.barStarts,
+    barLengths: outcome.barLengths,
+  };
+}

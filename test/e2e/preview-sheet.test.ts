@@ -1,0 +1,619 @@
+// The spreadsheet stage in Chromium on the host's page server under the preview page's policy, with
+// workbooks written and zipped here and delimited text: the grid's panes, lines, merges, selection and
+// copy, texts kept as text, the chart-sheet page, the truncation notice and the sheet bar; and the
+// grid alone drawing looks and data bars written by hand.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { shipAssets } from '../../scripts/assets.mjs';
+import { tempDir } from '../support/temp.js';
+import { sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
+import type { SheetJson } from './preview-sheet-page.js';
+import { writePreviewPage } from './preview-page-files.js';
+import { bundlePage, launchBrowser, ROOT } from './support/pages.js';
+
+const DEFAULT = { width: 1080, height: 760 };
+const MINIMUM = { width: 640, height: 480 };
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+
+let store: LocalObjectStore;
+let server: PageServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  store = await startObjectStore({ log: () => {} });
+  const root = tempDir('vd-sheet-pages-');
+  shipAssets(root, ROOT);
+  await writePreviewPage(root, 'test/e2e/preview-sheet-page.ts');
+  const worker = await bundlePage('src/renderer/features/preview-window/sheet/worker.ts');
+  writeFileSync(join(root, 'preview-window', 'sheet-worker.js'), worker.script);
+  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+  server = new PageServer({
+    root,
+    bridge: bridge as never,
+    objectStorageOrigins: [store.origin],
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  await server.start();
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.close();
+  await store?.stop();
+});
+
+async function open(size = DEFAULT): Promise<Page> {
+  const context = await browser.newContext({ viewport: size });
+  contexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url('') });
+  await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
+  await context.route(`${store.origin}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => process.stderr.write(`[page] ${error.message}\n`));
+  await page.goto(server.url('preview-window/index.html'));
+  await page.waitForFunction(() => 'pw' in window);
+  await page.evaluate(() => window.pw.start(undefined, 'product'));
+  return page;
+}
+
+// ---- workbooks -------------------------------------------------------------------------------------
+
+interface TestSheet extends SheetSpec {
+  freeze?: { rows: number; cols: number };
+  color?: string;
+  chart?: boolean;
+}
+
+/** A workbook of the given sheets, with frozen panes, tab colours and chart sheets patched in. */
+function workbook(sheets: TestSheet[]): Uint8Array {
+  const files = xlsxFiles({ sheets: sheets.map((s) => (s.chart ? { name: s.name, rows: [] } : s)) }, false);
+  let rels = new TextDecoder().decode(files['xl/_rels/workbook.xml.rels']);
+  sheets.forEach((sheet, i) => {
+    const part = `xl/worksheets/sheet${i + 1}.xml`;
+    if (sheet.chart) {
+      delete files[part];
+      files[`xl/chartsheets/sheet${i + 1}.xml`] = strToU8(
+        '<chartsheet><sheetPr/><drawing r:id="rId1"/></chartsheet>',
+      );
+      rels = rels.replace(
+        new RegExp(`Id="rId${i + 1}" Type="[^"]*" Target="[^"]*"`),
+        `Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/chartsheet" Target="chartsheets/sheet${i + 1}.xml"`,
+      );
+      return;
+    }
+    let xml = sheetXml(sheet);
+    const head: string[] = [];
+    if (sheet.color) head.push(`<sheetPr><tabColor rgb="FF${sheet.color}"/></sheetPr>`);
+    if (sheet.freeze) {
+      head.push(
+        `<sheetViews><sheetView workbookViewId="0"><pane xSplit="${sheet.freeze.cols}" ySplit="${sheet.freeze.rows}" state="frozen"/></sheetView></sheetViews>`,
+      );
+    }
+    xml = xml.replace(/(<worksheet[^>]*>)/, `$1${head.join('')}`);
+    files[part] = strToU8(xml);
+  });
+  files['xl/_rels/workbook.xml.rels'] = strToU8(rels);
+  return zipSync(files);
+}
+
+const grid = (rows: number, cols: number, cell = (r: number, c: number): CellValue => `R${r + 1}C${c + 1}`) =>
+  Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => cell(r, c)));
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+let serial = 0;
+
+async function showFile(page: Page, name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
+  const id = `id-sheet-${(serial += 1)}`;
+  await store.putObject(id, Buffer.from(bytes), mimeType);
+  const file = { fileId: id, name, mimeType, sizeBytes: bytes.length, updatedAtMs: 1 };
+  const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page' };
+  await page.evaluate((r) => window.pw.push(r), request);
+}
+
+async function showBook(page: Page, sheets: TestSheet[], name = 'book.xlsx'): Promise<void> {
+  await showFile(page, name, XLSX, workbook(sheets));
+  await page.waitForSelector(
+    '.pw-stage--sheet .pw-grid:not([hidden]) .pw-grid__label, .pw-sheet-chart:not([hidden])',
+  );
+  await shown(page);
+}
+
+/** Waits for the loading screen to give way to the stage. */
+const shown = (page: Page) =>
+  page.waitForFunction(() => document.querySelector<HTMLElement>('.pw-status')?.hidden);
+
+async function showCsv(page: Page, text: string, name = 'table.csv'): Promise<void> {
+  await showFile(page, name, 'text/csv', strToU8(text));
+  await page.waitForSelector('.pw-stage--sheet .pw-grid__label');
+  await shown(page);
+}
+
+/** The boxes of a pane's pieces of a class, relative to the stage. */
+function pieces(page: Page, pane: 'corner' | 'top' | 'left' | 'body', selector: string) {
+  return page.evaluate(
+    ({ pane, selector }) => {
+      const panes = [...document.querySelectorAll('.pw-grid__pane')];
+      const index = ['corner', 'top', 'left', 'body'].indexOf(pane);
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
+      return [...panes[index]!.querySelectorAll<HTMLElement>(selector)].map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          text: el.textContent ?? '',
+          x: box.left - stage.left,
+          y: box.top - stage.top,
+          w: box.width,
+          h: box.height,
+        };
+      });
+    },
+    { pane, selector },
+  );
+}
+
+const stageBox = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('.pw-stage')!.getBoundingClientRect();
+    return { x: box.left, y: box.top };
+  });
+
+/** Presses on the middle of the body cell holding `text` and drags to the one holding `to`. */
+async function drag(page: Page, from: string, to: string): Promise<void> {
+  const cells = await pieces(page, 'body', '.pw-grid__cell');
+  const origin = await stageBox(page);
+  const at = (text: string) => {
+    const cell = cells.find((c) => c.text === text)!;
+    return { x: origin.x + cell.x + cell.w / 2, y: origin.y + cell.y + cell.h / 2 };
+  };
+  const a = at(from);
+  const b = at(to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function copied(page: Page): Promise<string> {
+  await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+  await page.keyboard.press('Control+c');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+// ---- grid ------------------------------------------------------------------------------------------
+
+describe('sheet grid', () => {
+  it('leaves no line, label or cell for a hidden column', async () => {
+    const page = await open();
+    await showBook(page, [{ name: 'Data', rows: grid(4, 4), cols: [{ min: 2, max: 2, hidden: true }] }]);
+    const labels = await pieces(page, 'top', '.pw-grid__label');
+    expect(labels.slice(0, 4).map((l) => l.text)).toEqual(['A', 'C', 'D', 'E']);
+    const texts = (await pieces(page, 'body', '.pw-grid__cell')).map((c) => c.text);
+    expect(texts).toContain('R1C1');
+    expect(texts).toContain('R1C3');
+    expect(texts.filter((t) => t.endsWith('C2'))).toEqual([]);
+    // One line per visible column edge: none doubled where the hidden column would have been.
+    const lines = (await pieces(page, 'body', '.pw-grid__line--v')).map((l) => l.x);
+    expect(new Set(lines).size).toBe(lines.length);
+    const a = labels[0]!;
+    const c = labels[1]!;
+    expect(c.x).toBe(a.x + a.w);
+  });
+
+  it('grows a drag across a merge over the whole merge, and copies it as TSV with quoted tabs', async () => {
+    const page = await open();
+    const rows = grid(6, 5);
+    // A merge's covered cells hold nothing in a saved workbook.
+    for (let r = 1; r <= 3; r++) for (let c = 1; c <= 2; c++) rows[r]![c] = null;
+    rows[1]![1] = 'merged';
+    rows[2]![0] = 'tab\there';
+    rows[3]![0] = 'say "hi"';
+    await showBook(page, [{ name: 'Data', rows, merges: ['B2:C4'] }]);
+    await drag(page, 'tab\there', 'merged');
+    // From A3 into the merge B2:C4: rows 2 to 4, columns A to C.
+    expect(await copied(page)).toBe(['R2C1\tmerged\t', '"tab\there"\t\t', '"say ""hi"""\t\t'].join('\n'));
+    // Shift with a press extends from the same anchor.
+    await page.keyboard.down('Shift');
+    const cells = await pieces(page, 'body', '.pw-grid__cell');
+    const origin = await stageBox(page);
+    const r6 = cells.find((c) => c.text === 'R6C1')!;
+    await page.mouse.click(origin.x + r6.x + 5, origin.y + r6.y + 5);
+    await page.keyboard.up('Shift');
+    expect((await copied(page)).split('\n')).toHaveLength(4);
+    await drag(page, 'tab\there', 'merged');
+    const box = (await pieces(page, 'body', '.pw-grid__selection'))[0]!;
+    await page.screenshot({ path: join(SHOTS, 'sheet-selection-1080x760.png') });
+    const merged = (await pieces(page, 'body', '.pw-grid__cell.is-merged'))[0]!;
+    expect(box.y).toBe(merged.y);
+    expect(box.x + box.w).toBe(merged.x + merged.w + 1);
+  });
+
+  it('keeps frozen rows and columns while the body scrolls, the corner above both', async () => {
+    const page = await open();
+    await showBook(page, [{ name: 'Data', rows: grid(200, 40), freeze: { rows: 2, cols: 1 } }]);
+    const before = await pieces(page, 'top', '.pw-grid__cell');
+    await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTo(400, 1500));
+    await expect
+      .poll(async () => (await pieces(page, 'left', '.pw-grid__cell')).some((c) => c.text === 'R60C1'))
+      .toBe(true);
+    // The frozen rows stay at the top (scrolled sideways only), the frozen column at the left.
+    const top = await pieces(page, 'top', '.pw-grid__cell');
+    const head = top.find((c) => c.text === 'R1C5')!;
+    expect(head.y).toBe(before.find((c) => c.text === 'R1C5')!.y);
+    expect(head.x).toBe(before.find((c) => c.text === 'R1C5')!.x - 400);
+    const left = await pieces(page, 'left', '.pw-grid__cell');
+    expect(Math.min(...left.map((c) => c.x))).toBeLessThan(60);
+    // What shows at the top left is the corner: its frozen cell, over the top and left panes.
+    const corner = (await pieces(page, 'corner', '.pw-grid__cell')).find((c) => c.text === 'R1C1')!;
+    const origin = await stageBox(page);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.pw-grid__pane')?.className,
+      { x: origin.x + corner.x + 5, y: origin.y + corner.y + 5 },
+    );
+    expect(hit).toContain('is-fixed-x is-fixed-y');
+    // Rows scrolled away under the frozen rows are covered by them.
+    const under = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.pw-grid__pane')?.className,
+      { x: origin.x + 300, y: origin.y + head.y + 5 },
+    );
+    expect(under).toContain('is-fixed-y');
+    await page.screenshot({ path: join(SHOTS, 'sheet-frozen-scrolled-1080x760.png') });
+  });
+
+  it('draws a merged cell over its inner lines, keeping the band grey in a frozen header row', async () => {
+    const page = await open();
+    const rows = grid(8, 6);
+    rows[0]![0] = 'Quarter';
+    rows[3]![1] = 'Body merge';
+    await showBook(page, [{ name: 'Data', rows, merges: ['A1:C1', 'B4:D5'], freeze: { rows: 1, cols: 0 } }]);
+    const origin = await stageBox(page);
+    const probe = (pane: 'top' | 'body', text: string) =>
+      pieces(page, pane, '.pw-grid__cell.is-merged').then((cells) => cells.find((c) => c.text === text)!);
+    const cases = [
+      { pane: 'top' as const, text: 'Quarter', fill: 'rgb(243, 244, 246)' },
+      { pane: 'body' as const, text: 'Body merge', fill: 'rgb(255, 255, 255)' },
+    ];
+    for (const { pane, text, fill } of cases) {
+      const merged = await probe(pane, text);
+      // Probe where an inner column line and an inner row line would run.
+      const inner = await page.evaluate(
+        ({ x, y }) => {
+          const el = document.elementFromPoint(x, y) as HTMLElement;
+          return { cls: el.className, fill: getComputedStyle(el).backgroundColor };
+        },
+        { x: origin.x + merged.x + 96 - 1, y: origin.y + merged.y + (merged.h > 30 ? 29 : merged.h / 2) },
+      );
+      expect(inner, text).toEqual({ cls: expect.stringContaining('is-merged'), fill });
+    }
+  });
+
+  it('puts a cell text that looks like markup on screen as text, creating no element', async () => {
+    const page = await open();
+    const payload = '<img src=x onerror="window.__ran=1">';
+    await showBook(page, [{ name: 'Data', rows: [[payload, '<b>bold</b>']] }]);
+    const texts = (await pieces(page, 'body', '.pw-grid__cell')).map((c) => c.text);
+    expect(texts).toEqual([payload, '<b>bold</b>']);
+    expect(await page.evaluate(() => document.querySelectorAll('.pw-grid img, .pw-grid b').length)).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
+
+describe('sheet grid with looks and data bars', () => {
+  const sheet = (fill: boolean): SheetJson => {
+    const rows = 3;
+    const cols = 3;
+    const n = rows * cols;
+    return {
+      rows,
+      cols,
+      text: [
+        ['Name', 'Value', 'Note'],
+        ['a', '10', '<i>x</i>'],
+        ['b', '-5', ''],
+      ],
+      numeric: [0, 0, 0, 0, 1, 0, 0, 1, 0],
+      widths: [96, 120, 96],
+      heights: [30, 30, 30],
+      merges: [],
+      looks: fill
+        ? ['', 'background:#FFC000;color:#1F4E79;font-weight:600', 'font-style:italic;text-align:center']
+        : [''],
+      lookIds: fill ? [1, 1, 1, 0, 0, 2, 0, 0, 0] : new Array<number>(n).fill(0),
+      barStyles: fill ? ['background:#638EC6', 'background:#FF0000'] : [],
+      barIds: fill ? [0, 0, 0, 0, 1, 0, 0, 2, 0] : [],
+      barStarts: fill ? [0, 0, 0, 0, 0.5, 0, 0, 0.25, 0] : [],
+      barLengths: fill ? [0, 0, 0, 0, 0.5, 0, 0, 0.25, 0] : [],
+      freezeRows: 1,
+      freezeCols: 0,
+      rowsCut: false,
+      colsCut: false,
+    };
+  };
+
+  it.each([
+    {
+      fill: true,
+      header: 'rgb(255, 192, 0)',
+      bars: [
+        { left: '50%', width: '50%' },
+        { left: '25%', width: '25%' },
+      ],
+    },
+    { fill: false, header: 'rgba(0, 0, 0, 0)', bars: [] },
+  ])('draws the cells with looks filled $fill', async ({ fill, header, bars }) => {
+    const page = await open();
+    await page.evaluate((s) => window.sheetGrid.mount(s, 600, 300, true), sheet(fill));
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.test-sheet-stage .pw-grid__cell')].map((el) => ({
+        text: el.textContent,
+        fill: getComputedStyle(el).backgroundColor,
+        numeric: el.classList.contains('is-numeric'),
+        header: el.classList.contains('is-header'),
+        bar: el.querySelector<HTMLElement>('.pw-grid__bar')?.style.left ?? null,
+      })),
+    );
+    expect(drawn.find((c) => c.text === 'Name')).toMatchObject({ fill: header, header: true });
+    expect(drawn.find((c) => c.text === '10')).toMatchObject({ numeric: true, header: false });
+    expect(drawn.find((c) => c.text === '<i>x</i>')).toBeTruthy();
+    const barBoxes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.test-sheet-stage .pw-grid__bar')].map((el) => ({
+        left: el.style.left,
+        width: el.style.width,
+      })),
+    );
+    expect(barBoxes).toEqual(bars);
+    expect(await page.evaluate(() => document.querySelectorAll('.test-sheet-stage i').length)).toBe(0);
+  });
+});
+
+// ---- stage and bar ---------------------------------------------------------------------------------
+
+const zoomState = (page: Page) =>
+  page.evaluate(() => ({
+    disabled: document.querySelector('.pw-zoom')!.classList.contains('is-disabled'),
+    value: document.querySelector('.pw-zoom__value')!.textContent,
+    scale: document.querySelector<HTMLElement>('.pw-grid')?.style.getPropertyValue('--pw-grid-scale') ?? null,
+  }));
+const visible = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s);
+    return el !== null && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
+  }, selector);
+
+describe('sheet stage', () => {
+  it('shows a chart sheet as its page with Download, zoom disabled and Ctrl-wheel inert', async () => {
+    const page = await open();
+    await showBook(page, [
+      { name: 'Data', rows: grid(60, 8) },
+      { name: 'Sales chart', chart: true },
+    ]);
+    expect(await zoomState(page)).toMatchObject({ disabled: false });
+    await page.locator('.pw-sheet-tab', { hasText: 'Sales chart' }).click();
+    await page.waitForSelector('.pw-sheet-chart:not([hidden])');
+    expect(await visible(page, '.pw-grid')).toBe(false);
+    expect(await page.locator('.pw-sheet-chart__title').textContent()).toBe('“Sales chart” is a chart sheet');
+    const before = await zoomState(page);
+    expect(before.disabled).toBe(true);
+    const stage = page.locator('.pw-stage');
+    const box = (await stage.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -400);
+    await page.mouse.wheel(0, 400);
+    await page.keyboard.up('Control');
+    expect(await zoomState(page)).toEqual(before);
+    expect(await stage.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'sheet-chart-1080x760.png') });
+
+    await page.locator('.pw-sheet-chart .ui-btn').click();
+    expect(await page.evaluate(() => window.pw.calls.actions)).toContainEqual(
+      expect.objectContaining({ action: 'download' }),
+    );
+    await page.locator('.pw-sheet-tab', { hasText: 'Data' }).click();
+    await page.waitForSelector('.pw-grid:not([hidden]) .pw-grid__cell');
+    expect(await zoomState(page)).toMatchObject({ disabled: false });
+    expect(await visible(page, '.pw-sheet-chart')).toBe(false);
+  });
+
+  it('zooms the grid through the zoom menu and steps through the sheets with the arrow keys', async () => {
+    const page = await open();
+    await showBook(page, [
+      { name: 'First', rows: grid(5, 5) },
+      { name: 'Second', rows: grid(5, 5, () => 'second') },
+    ]);
+    const labelA = async () => (await pieces(page, 'top', '.pw-grid__label')).find((l) => l.text === 'A')!;
+    const before = await labelA();
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="2"]').click();
+    await expect.poll(async () => (await labelA()).w).toBe(before.w * 2);
+    expect((await labelA()).x).toBe(96);
+    const active = () => page.locator('.pw-sheet-tab.is-active').textContent();
+    await page.mouse.click(700, 400);
+    for (const [key, name] of [
+      ['ArrowLeft', 'First'],
+      ['ArrowRight', 'Second'],
+      ['ArrowRight', 'Second'],
+      ['ArrowLeft', 'First'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(active).toBe(name);
+    }
+  });
+
+  const wide = (rows: number, cols: number) =>
+    Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: cols }, (_, c) => `${r}.${c}`).join(','),
+    ).join('\n');
+
+  it.each([
+    {
+      name: 'a CSV past both limits',
+      show: (page: Page) => showCsv(page, wide(1001, 51)),
+      notice: 'Showing the first 1,000 rows and 50 columns. Download the file to see everything.',
+    },
+    {
+      name: 'a workbook past the row limit',
+      show: (page: Page) => showBook(page, [{ name: 'Long', rows: grid(1001, 2) }]),
+      notice: 'Showing the first 1,000 rows. Download the file to see everything.',
+    },
+    {
+      name: 'a CSV past the column limit',
+      show: (page: Page) => showCsv(page, wide(3, 51)),
+      notice: 'Showing the first 50 columns. Download the file to see everything.',
+    },
+    { name: 'a CSV within the limits', show: (page: Page) => showCsv(page, wide(5, 4)), notice: null },
+  ])('writes the notice for $name', async ({ show, notice }) => {
+    const page = await open();
+    await show(page);
+    const bar = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.pw-sheet-bar');
+      const note = el?.querySelector<HTMLElement>('.pw-sheet-bar__notice');
+      return el
+        ? {
+            notice: note && !note.hidden ? note.textContent : null,
+            tabs: el.querySelectorAll('.pw-sheet-tab').length,
+          }
+        : null;
+    });
+    if (notice === null) {
+      expect(bar).toBeNull();
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>('.pw-bottom')!.offsetHeight)).toBe(
+        0,
+      );
+    } else expect(bar?.notice).toBe(notice);
+  });
+
+  it('shows no arrows or menu for few tabs; many tabs get them, the fade and ends that disable', async () => {
+    const page = await open(MINIMUM);
+    await showBook(page, [
+      { name: 'One', rows: grid(3, 3), color: 'FF0000' },
+      { name: 'Two', rows: grid(3, 3) },
+    ]);
+    expect(await page.evaluate(() => document.querySelector('.pw-sheet-bar')!.className)).toBe(
+      'pw-sheet-bar',
+    );
+    for (const part of ['.pw-sheet-bar__btn', '.pw-sheet-bar__divider', '.pw-sheet-bar__fade'])
+      expect(await visible(page, part), part).toBe(false);
+    expect(await page.locator('.pw-sheet-tab').count()).toBe(2);
+
+    const many = Array.from({ length: 24 }, (_, i) => ({
+      name: `Month ${i + 1}`,
+      rows: grid(3, 3, () => i + 1),
+    }));
+    await showBook(page, many, 'months.xlsx');
+    await page.waitForFunction(() =>
+      document.querySelector('.pw-sheet-bar')?.classList.contains('is-overflow'),
+    );
+    const ends = () =>
+      page.evaluate(() => {
+        const [, left, right] = document.querySelectorAll<HTMLButtonElement>('.pw-sheet-bar__btn');
+        const fade = document.querySelector<HTMLElement>('.pw-sheet-bar__fade')!;
+        return {
+          left: left!.disabled,
+          right: right!.disabled,
+          fade: getComputedStyle(fade).display !== 'none',
+        };
+      });
+    expect(await ends()).toEqual({ left: true, right: false, fade: true });
+    expect(await visible(page, '.pw-sheet-bar__btn')).toBe(true);
+    expect(await visible(page, '.pw-sheet-bar__divider')).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'sheet-many-tabs-640x480.png') });
+    for (let i = 0; i < 12 && !(await ends()).right; i++) {
+      await page.locator('[data-pw-sheet="right"]').click();
+      await page.waitForTimeout(350);
+    }
+    expect(await ends()).toEqual({ left: false, right: true, fade: false });
+
+    // A vertical wheel over the tabs scrolls them sideways.
+    const strip = page.locator('.pw-sheet-bar__tabs');
+    const stripBox = (await strip.boundingBox())!;
+    await page.mouse.move(stripBox.x + 40, stripBox.y + stripBox.height / 2);
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+
+    // The all-sheets menu picks a sheet, drawn as a skeleton until it has been read; Escape and a
+    // press outside close the menu.
+    await page.evaluate(() => {
+      const store = window as { bones?: number };
+      store.bones = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.pw-grid__bone')) store.bones = 1;
+      }).observe(document.querySelector('.pw-grid')!, { childList: true, subtree: true });
+    });
+    await page.locator('[data-pw-sheet="menu"]').click();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Month 1');
+    await page.locator('.pw-sheet-menu__item', { hasText: 'Month 3' }).click();
+    await expect.poll(() => page.locator('.pw-grid__cell').first().textContent()).toBe('3');
+    expect(await page.evaluate(() => (window as { bones?: number }).bones)).toBe(1);
+    expect(await page.locator('.pw-sheet-tab.is-active').textContent()).toBe('Month 3');
+    expect(await visible(page, '.pw-sheet-menu')).toBe(false);
+    await page.locator('[data-pw-sheet="menu"]').click();
+    await page.keyboard.press('Escape');
+    expect(await visible(page, '.pw-sheet-menu')).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-pw-sheet'))).toBe('menu');
+    await page.locator('[data-pw-sheet="menu"]').click();
+    expect(await visible(page, '.pw-sheet-menu')).toBe(true);
+    await page.mouse.click(300, 200);
+    expect(await visible(page, '.pw-sheet-menu')).toBe(false);
+  });
+});
+
+describe('sheet stage at the window sizes', () => {
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const report = (): TestSheet[] => {
+    const rows: CellValue[][] = [
+      ['Regional sales 2026', null, null, null, null, null, null],
+      ['Region', 'Manager', ...months.slice(0, 5)],
+      ...Array.from({ length: 40 }, (_, r) => [
+        ['North', 'South', 'East', 'West'][r % 4]! + ` ${Math.floor(r / 4) + 1}`,
+        ['A. Berg', 'L. Moreau', 'K. Osei', 'M. Rossi'][r % 4]!,
+        ...Array.from({ length: 5 }, (_, c) => 1000 + ((r * 37 + c * 91) % 900) + 0.5),
+      ]),
+    ];
+    return [
+      { name: 'Summary', rows, merges: ['A1:G1'], freeze: { rows: 2, cols: 1 }, color: '4472C4' },
+      { name: 'Sales chart', chart: true },
+      ...months.map((m, i) => ({
+        name: `${m} detail`,
+        rows: grid(20, 6),
+        color: i % 3 === 0 ? 'ED7D31' : undefined,
+      })),
+    ];
+  };
+
+  it.each([
+    { size: DEFAULT, label: '1080x760' },
+    { size: MINIMUM, label: '640x480' },
+  ])('fills the stage with the grid at $label, for a workbook and a CSV', async ({ size, label }) => {
+    const page = await open(size);
+    const fills = () =>
+      page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        const gridBox = document.querySelector<HTMLElement>('.pw-grid')!;
+        return gridBox.offsetWidth >= stage.clientWidth && gridBox.offsetHeight >= stage.clientHeight;
+      });
+    await showBook(page, report(), 'report.xlsx');
+    expect(await fills()).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `sheet-workbook-${label}.png`) });
+    await page.locator('.pw-sheet-tab', { hasText: 'Sales chart' }).click();
+    await page.waitForSelector('.pw-sheet-chart:not([hidden])');
+    await page.screenshot({ path: join(SHOTS, `sheet-chart-${label}.png`) });
+    await showCsv(page, 'Name,Qty,Price\nApples,12,0.50\nPears,7,0.65\n"Plums, red",30,0.20\n', 'fruit.csv');
+    expect(await fills()).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `sheet-csv-${label}.png`) });
+  });
+});

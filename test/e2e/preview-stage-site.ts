@@ -1,0 +1,111 @@
+// The preview page with the product's stages, served by the host's own page server under the
+// preview page's policy, with files kept in the local object store: what the stage tests open.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { shipAssets } from '../../scripts/assets.mjs';
+import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
+import { tempDir } from '../support/temp.js';
+import { writePreviewPage } from './preview-page-files.js';
+import { launchBrowser, ROOT } from './support/pages.js';
+
+export const DEFAULT_SIZE = { width: 1080, height: 760 };
+export const MINIMUM_SIZE = { width: 640, height: 480 };
+
+export interface OpenedPreview {
+  page: Page;
+  requests: string[];
+}
+
+export interface PreviewFileSpec {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface PreviewStageSite {
+  server: PageServer;
+  store: LocalObjectStore;
+  open(size?: { width: number; height: number }): Promise<OpenedPreview>;
+  /** Stores the file and asks the open page to show it. */
+  show(opened: OpenedPreview, file: PreviewFileSpec): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startPreviewStageSite(): Promise<PreviewStageSite> {
+  const store = await startObjectStore({ log: () => {} });
+  const root = tempDir('vd-preview-stages-');
+  shipAssets(root, ROOT);
+  shipPreviewFiles(root, ROOT);
+  await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
+  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+  const server = new PageServer({
+    root,
+    bridge: bridge as never,
+    objectStorageOrigins: [store.origin],
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  await server.start();
+  const browser: Browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  let serial = 0;
+
+  return {
+    server,
+    store,
+    async open(size = DEFAULT_SIZE) {
+      const context = await browser.newContext({ viewport: size });
+      contexts.push(context);
+      await context.exposeBinding(
+        'presign',
+        (_source, fileId: string) => store.signer().sign('GET', fileId).url,
+      );
+      await context.route(`${store.origin}/**`, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+        });
+      });
+      const page = await context.newPage();
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(request.url()));
+      await page.goto(server.url('preview-window/index.html'));
+      await page.waitForFunction(() => 'pw' in window);
+      await page.evaluate(() => window.pw.start(undefined, 'product'));
+      return { page, requests };
+    },
+    async show(opened, { name, mimeType, bytes }) {
+      const fileId = `id-${(serial += 1)}-${name}`;
+      await store.putObject(fileId, Buffer.from(bytes), mimeType);
+      const file = { fileId, name, mimeType, sizeBytes: bytes.length, updatedAtMs: 1 };
+      const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page' };
+      await opened.page.evaluate((r) => window.pw.push(r), request);
+    },
+    async stop() {
+      await Promise.all(contexts.map((context) => context.close()));
+      await browser.close();
+      await server.close();
+      await store.stop();
+    },
+  };
+}
+
+/** The kind of the status screen shown, or null while none is. */
+export const statusKind = (page: Page): Promise<string | null> =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]')?.dataset.pwStatus ??
+      null,
+  );
+
+/** The page bar's label and group label while it shows, else null. */
+export const pagerState = (page: Page): Promise<{ label: string | null; group: string | null } | null> =>
+  page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('.pw-pager');
+    return bar && !bar.hidden && getComputedStyle(bar).display !== 'none'
+      ? { label: bar.querySelector('.pw-pager__label')!.textContent, group: bar.getAttribute('aria-label') }
+      : null;
+  });

@@ -1,0 +1,289 @@
+// The plain-text and legacy Office stages in Chromium on the host's page server under the preview
+// page's policy: long files appended in chunks beside their line numbers, byte-order marks, file
+// text that stays text, the JSON look, legacy documents and decks with their pages and status
+// screens, and screenshots at the window's default and minimum sizes.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  SAMPLE_DOC_TEXT,
+  SAMPLE_PPT_TEXT,
+  SAMPLES_FOLDER,
+  writeDoc,
+  writePpt,
+} from '../../scripts/legacy-office-samples.mjs';
+import {
+  DEFAULT_SIZE,
+  MINIMUM_SIZE,
+  pagerState,
+  startPreviewStageSite,
+  statusKind,
+  type PreviewStageSite,
+} from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
+
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+const DOC_MIME = 'application/msword';
+const PPT_MIME = 'application/vnd.ms-powerpoint';
+
+let site: PreviewStageSite;
+
+beforeAll(async () => {
+  site = await startPreviewStageSite();
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+const sample = (name: string) => new Uint8Array(readFileSync(join(ROOT, SAMPLES_FOLDER, name)));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/**
+ * What the text page shows: its line numbers and lines (a block's final break ends its last line and
+ * adds none), how many chunks each side was appended in, and whether each chunk's number block is as
+ * tall as its line block.
+ */
+const textPage = (page: Page) =>
+  page.evaluate(() => {
+    const gutter = document.querySelector<HTMLElement>('.pw-text__gutter');
+    const code = document.querySelector<HTMLElement>('.pw-text__code');
+    if (!gutter || !code) return null;
+    const linesOf = (side: HTMLElement) =>
+      [...side.children].flatMap((block) => block.textContent!.replace(/\n$/, '').split('\n'));
+    const heights = (side: HTMLElement) =>
+      [...side.children].map((block) => Math.round(block.getBoundingClientRect().height));
+    return {
+      numbers: linesOf(gutter),
+      lines: linesOf(code),
+      chunks: [gutter.children.length, code.children.length],
+      aligned: JSON.stringify(heights(gutter)) === JSON.stringify(heights(code)),
+      json: code.parentElement!.classList.contains('pw-text--json'),
+      markup: code.querySelectorAll('*:not(.pw-text__code > div)').length,
+    };
+  });
+
+const legacyPages = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.pw-legacy__page')].map((p) =>
+      [...p.children].map((line) => line.textContent),
+    ),
+  );
+
+describe('plain text', () => {
+  it('numbers a 5000-line file 1 to 5000 after three chunks, each line beside its number', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Empty lines here and there, one of them closing the first chunk.
+    const lines = Array.from({ length: 5000 }, (_, i) =>
+      i % 7 === 3 || i === 1999 ? '' : `line ${i + 1}\tvalue`,
+    );
+    // Mixed breaks and one final break, which adds no line of its own; a CR before an empty line
+    // would read as CRLF, so those breaks are LF.
+    const breakAfter = (i: number) => (lines[i + 1] === '' ? '\n' : (['\r\n', '\r', '\n'] as const)[i % 3]);
+    const text = lines.map((line, i) => line + breakAfter(i)).join('');
+    await site.show(opened, { name: 'server.log', mimeType: 'text/plain', bytes: utf8(text) });
+    await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(5000);
+    const shown = (await textPage(page))!;
+    expect(shown.chunks).toEqual([3, 3]);
+    expect(shown.numbers).toEqual(lines.map((_, i) => String(i + 1)));
+    expect(shown.lines).toEqual(lines);
+    expect(shown.json).toBe(false);
+    expect(shown.aligned).toBe(true);
+    expect(await statusKind(page)).toBeNull();
+    expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
+  });
+
+  it.each([
+    [
+      'UTF-16LE',
+      [0xff, 0xfe],
+      (s: string) => [...s].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]),
+    ],
+    [
+      'UTF-16BE',
+      [0xfe, 0xff],
+      (s: string) => [...s].flatMap((c) => [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff]),
+    ],
+    ['UTF-8', [0xef, 0xbb, 0xbf], (s: string) => [...utf8(s)]],
+  ])('reads a %s file with a byte-order mark', async (_, mark, encode) => {
+    const opened = await site.open();
+    const text = 'Grüße — 你好\r\nZweite Zeile\r\n';
+    const bytes = Uint8Array.from([...mark, ...encode(text)]);
+    await site.show(opened, { name: 'notes.txt', mimeType: 'text/plain', bytes });
+    await expect
+      .poll(async () => (await textPage(opened.page))?.lines)
+      .toEqual(['Grüße — 你好', 'Zweite Zeile']);
+  });
+
+  it('shows markup in a file as its text and gives JSON names the JSON look', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const text =
+      '{"html": "<img src=x onerror=\\"window.ran=1\\">"}\n<script>window.ran = 2</script>\n\u00ff\xfe';
+    const bytes = Uint8Array.from([...utf8(text), 0xc3, 0x28]);
+    await site.show(opened, { name: 'Payload.JSON', mimeType: 'application/json', bytes });
+    await expect.poll(async () => (await textPage(page))?.lines.length).toBe(3);
+    const shown = (await textPage(page))!;
+    expect(shown.lines[0]).toBe('{"html": "<img src=x onerror=\\"window.ran=1\\">"}');
+    expect(shown.lines[1]).toBe('<script>window.ran = 2</script>');
+    // An invalid byte becomes the replacement character, the rest of the line stays.
+    expect(shown.lines[2]).toBe('\u00ff\xfe\ufffd(');
+    expect(shown.markup).toBe(0);
+    expect(shown.json).toBe(true);
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+    const elsewhere = opened.requests.filter(
+      (url) => !url.startsWith(`${site.server.origin}/`) && !url.startsWith(`${site.store.origin}/`),
+    );
+    expect(elsewhere).toEqual([]);
+  });
+
+  it('zooms the page as a whole', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await site.show(opened, { name: 'a.txt', mimeType: 'text/plain', bytes: utf8('one\ntwo\n') });
+    await expect.poll(() => statusKind(page)).toBeNull();
+    expect((await textPage(page))?.lines).toEqual(['one', 'two']);
+    const width = () =>
+      page.evaluate(() => document.querySelector('.pw-text')!.getBoundingClientRect().width);
+    expect(await width()).toBeCloseTo(1000, 0);
+    await page.evaluate(() => window.pw.zoom('in'));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('125%');
+    await expect.poll(width).toBeCloseTo(1250, 0);
+  });
+});
+
+describe('legacy Office', () => {
+  it('shows the paragraphs of a .doc on one page fitted to the width, without a page bar', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await site.show(opened, { name: 'Report.doc', mimeType: DOC_MIME, bytes: sample('sample.doc') });
+    await expect.poll(() => statusKind(page)).toBeNull();
+    expect(await legacyPages(page)).toEqual([SAMPLE_DOC_TEXT]);
+    expect(await pagerState(page)).toBeNull();
+    // Fit to width: min(1000, stage width − 240) over the 800 px page.
+    const fitted = await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      const pageBox = document.querySelector('.pw-legacy__page')!.getBoundingClientRect();
+      return { width: pageBox.width, expected: (Math.min(1000, stage.clientWidth - 240) / 800) * 800 };
+    });
+    expect(fitted.width).toBeCloseTo(fitted.expected, 0);
+  });
+
+  it('shows the committed .ppt one page per slide', async () => {
+    const opened = await site.open();
+    await site.show(opened, { name: 'Deck.ppt', mimeType: PPT_MIME, bytes: sample('sample.ppt') });
+    await expect.poll(() => statusKind(opened.page)).toBeNull();
+    expect(await legacyPages(opened.page)).toEqual(SAMPLE_PPT_TEXT);
+  });
+
+  it('fits a slide page to the window and steps through the pages with the page bar', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const slide = (n: number) => ({
+      outline: [`Slide ${n}`],
+      own: Array.from({ length: 14 }, (_, i) => `Point ${n}.${i + 1}`),
+    });
+    const deck = writePpt({ slides: [slide(1), slide(2), slide(3)] });
+    await site.show(opened, { name: 'Long.ppt', mimeType: PPT_MIME, bytes: deck });
+    await expect.poll(() => statusKind(page)).toBeNull();
+    expect(await pagerState(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    const fits = await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      const box = document.querySelector('.pw-legacy__page')!.getBoundingClientRect();
+      return { height: box.height, room: stage.clientHeight - 24 - 94 };
+    });
+    expect(fits.height).toBeLessThanOrEqual(fits.room + 1);
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pagerState(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
+    const gap = await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect().top;
+      return document.querySelectorAll('.pw-legacy__page')[1]!.getBoundingClientRect().top - stage;
+    });
+    expect(gap).toBeCloseTo(24, 0);
+    const turns = await page.evaluate(() =>
+      window.pw.calls.tracks.filter((event) => event.name === 'preview_doc_page_turn_click'),
+    );
+    expect(turns.map((event) => event.props)).toEqual([{ type: 'pptx', button: 'next' }]);
+  });
+
+  it.each([
+    [
+      'an encrypted .doc as locked',
+      'Secret.doc',
+      DOC_MIME,
+      writeDoc({ encrypted: true, pieces: [{ text: 'x', eightBit: true }] }),
+      'locked',
+    ],
+    [
+      'a file that is no container as damaged',
+      'Broken.doc',
+      DOC_MIME,
+      utf8('not a compound file at all'),
+      'damaged',
+    ],
+    ['a .doc container of a deck as damaged', 'Mixed.doc', DOC_MIME, sample('sample.ppt'), 'damaged'],
+  ])('shows %s', async (_, name, mimeType, bytes, status) => {
+    const opened = await site.open();
+    await site.show(opened, { name, mimeType, bytes });
+    await expect.poll(() => statusKind(opened.page)).toBe(status);
+  });
+
+  it('says so when a document has no text', async () => {
+    const opened = await site.open();
+    const blank = writeDoc({ pieces: [{ text: '\r\r', eightBit: true }] });
+    await site.show(opened, { name: 'Blank.doc', mimeType: DOC_MIME, bytes: blank });
+    await expect.poll(() => statusKind(opened.page)).toBeNull();
+    expect(await opened.page.locator('.pw-legacy__empty').textContent()).toBe('No text found in this file');
+    expect(await legacyPages(opened.page)).toEqual([]);
+  });
+});
+
+describe('screens', () => {
+  const code = [
+    '// The settings a device syncs',
+    'export interface DeviceSettings {',
+    '  name: string;',
+    '  autoConnect: boolean;',
+    '  protocol: "wireguard" | "auto";',
+    '}',
+    '',
+    ...Array.from(
+      { length: 60 },
+      (_, i) =>
+        `const value${i + 1} = compute(${i + 1}, "a rather long argument that runs past the page's right edge to show the sideways scroll");`,
+    ),
+  ].join('\n');
+  const json = JSON.stringify(
+    {
+      device: 'Ann’s laptop',
+      vpn: { server: 'Stockholm #4', protocol: 'wireguard', killSwitch: true },
+      backups: [1, 2, 3],
+    },
+    null,
+    2,
+  );
+  const files = {
+    text: { name: 'settings.ts', mimeType: 'text/plain', bytes: utf8(code) },
+    json: { name: 'device.json', mimeType: 'application/json', bytes: utf8(json) },
+    doc: { name: 'Report.doc', mimeType: DOC_MIME, bytes: sample('sample.doc') },
+    ppt: { name: 'Deck.ppt', mimeType: PPT_MIME, bytes: sample('sample.ppt') },
+  };
+
+  it.each(
+    Object.keys(files).flatMap((kind) =>
+      [DEFAULT_SIZE, MINIMUM_SIZE].map((size) => [kind as keyof typeof files, size] as const),
+    ),
+  )('%s at %o looks finished', async (kind, size) => {
+    const opened = await site.open(size);
+    await site.show(opened, files[kind]);
+    await opened.page.waitForSelector(
+      kind === 'doc' || kind === 'ppt' ? '.pw-legacy__page' : '.pw-text__code',
+    );
+    await expect.poll(() => statusKind(opened.page)).toBeNull();
+    await opened.page.waitForTimeout(300);
+    await opened.page.screenshot({ path: join(SHOTS, `${kind}-${size.width}x${size.height}.png`) });
+  });
+});
