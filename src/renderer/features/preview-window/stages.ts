@@ -7,7 +7,10 @@ import type { ContentSource, Progress } from './source.js';
 import { imageStage } from './stages/image.js';
 import { mountLegacyText } from './stages/legacy-text.js';
 import { mediaStage, type MediaTracker } from './stages/media.js';
+import { mountMarkdown } from './stages/markdown.js';
 import { mountPdf } from './stages/pdf.js';
+import { mountSlides } from './stages/slides.js';
+import { mountWord } from './stages/word.js';
 import { sheetStages } from './stages/sheet.js';
 import type { PreviewStage, PreviewStageContext } from './stage.js';
 import { mountText } from './stages/text.js';
@@ -49,6 +52,11 @@ export function defaultStageMounts(
       if (!bytes) throw new Error('the document has no content');
       return mountPdf(bytes, context, { track: (name, props) => tracker.track(name, props) });
     },
+    word: async (context, bytes) =>
+      mountWord(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
+    slides: async (context, bytes) =>
+      mountSlides(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
+    markdown: async (context, bytes) => mountMarkdown(needBytes(bytes), context),
     // Delimited text opens as a sheet; every other text file goes to the plain-text stage.
     ...sheetStages(plainText),
     image: imageStage({

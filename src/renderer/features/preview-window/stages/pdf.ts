@@ -5,6 +5,9 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { documentZoom, followPages, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
+import { externalLink } from '../links.js';
+
+export { externalLink };
 
 /** CSS pixels per PDF point. */
 const PX_PER_POINT = 96 / 72;
@@ -24,19 +27,6 @@ function loadLibrary(): Promise<PdfLibrary> {
     return lib;
   });
   return library;
-}
-
-/** Web and mail addresses only, judged after parsing so no spelling of another scheme slips through. */
-export function externalLink(address: string | undefined | null): string | null {
-  if (!address) return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:'
-      ? url.href
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 interface LinkAnnotation {

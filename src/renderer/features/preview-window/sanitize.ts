@@ -1,0 +1,184 @@
+// The cleaning every rendered document goes through before it reaches the page. Documents come from
+// outside, so what may stay is listed, not what must go: no script, event handlers, forms, frames,
+// objects or embeds; links only to "#…", web and mail addresses; pictures only from bytes the page
+// already holds (a remote picture becomes its alt text, so opening a file tells no third party).
+// Markdown keeps no styling of its own; Word and slide output keeps the renderer's style elements and
+// attributes, less any CSS address that is not a data address.
+import createPurifier, { type Config, type DOMPurify } from 'dompurify';
+import { externalLink, inPageTarget, isLocalPicture } from './links.js';
+
+export type CleanProfile = 'markdown' | 'office';
+
+const FORBID_TAGS = [
+  'script',
+  'noscript',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+];
+/** Addresses a document could make the page fetch or submit to, beyond `src` and `href`. */
+const FORBID_ATTR = ['srcset', 'action', 'formaction', 'ping', 'background', 'poster', 'lowsrc', 'dynsrc'];
+
+const CONFIG: Record<CleanProfile, Config> = {
+  markdown: {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: [...FORBID_TAGS, 'style'],
+    FORBID_ATTR: [...FORBID_ATTR, 'style'],
+    ALLOW_DATA_ATTR: false,
+  },
+  office: {
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
+  },
+};
+
+let instance: DOMPurify | null = null;
+
+// The configuration goes with every call: a configuration set once would make the purifier ignore
+// what a call asks for (a fragment, cleaning in place) and answer text instead.
+const purifier = (): DOMPurify => (instance ??= createPurifier(window));
+
+/** Markdown's HTML, cleaned, as a fragment not yet in the page (nothing in it has loaded). */
+export function cleanMarkdown(html: string): DocumentFragment {
+  const fragment = purifier().sanitize(html, { ...CONFIG.markdown, RETURN_DOM_FRAGMENT: true });
+  judgeAddresses(fragment, true);
+  return fragment;
+}
+
+/**
+ * A renderer's output, cleaned where it stands. `root` should live in a document without a window
+ * (see `inertDocument`) so that nothing in it loads before it is clean.
+ */
+export function cleanRendered(root: Element): void {
+  purifier().sanitize(root, { ...CONFIG.office, IN_PLACE: true });
+  judgeAddresses(root, false);
+  for (const style of root.querySelectorAll('style')) style.textContent = cleanStyleSheet(style.textContent);
+  for (const element of root.querySelectorAll<HTMLElement | SVGElement>('[style]')) {
+    cleanDeclarations(element.style);
+    if (element.style.length === 0) element.removeAttribute('style');
+  }
+}
+
+/** A document with no window, where elements neither load nor run while they are built and cleaned. */
+export function inertDocument(): Document {
+  return document.implementation.createHTMLDocument('');
+}
+
+const isHtml = (element: Element) => element.namespaceURI === 'http://www.w3.org/1999/xhtml';
+
+/** Links, pictures and task-list boxes as the allowlist says; everything else has been cleaned already. */
+function judgeAddresses(root: ParentNode, taskBoxes: boolean): void {
+  for (const element of root.querySelectorAll('[*|href]')) {
+    for (const attr of [...element.attributes]) {
+      if (attr.localName !== 'href') continue;
+      const value = attr.value;
+      const external = isHtml(element) && element.localName === 'a' ? externalLink(value) : null;
+      if (external) {
+        element.setAttribute('href', external);
+        element.setAttribute('target', '_blank');
+        element.setAttribute('rel', 'noopener noreferrer');
+      } else if (inPageTarget(value) === null || (!isHtml(element) && element.localName === 'a')) {
+        // SVG links are never followed; fragment references (gradients, markers) stay.
+        element.removeAttributeNode(attr);
+      }
+    }
+  }
+  for (const element of root.querySelectorAll('[src]')) {
+    if (isLocalPicture(element.getAttribute('src'))) continue;
+    if (element.localName === 'img') {
+      const alt = element.getAttribute('alt') ?? '';
+      element.replaceWith(alt ? (element.ownerDocument ?? document).createTextNode(alt) : '');
+    } else element.removeAttribute('src');
+  }
+  for (const input of root.querySelectorAll('input')) {
+    // Markdown task lists draw their boxes as inputs: those stay, checked or not, but never editable.
+    if (input.getAttribute('type')?.toLowerCase() === 'checkbox' && taskBoxes) {
+      for (const attr of [...input.attributes]) {
+        if (attr.name !== 'type' && attr.name !== 'checked') input.removeAttributeNode(attr);
+      }
+      input.setAttribute('disabled', '');
+    } else input.remove();
+  }
+}
+
+const URL_FUNCTION = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)]*))\s*\)/gi;
+
+/** Whether a declaration's value (as the engine wrote it back) refers to anything but data. */
+function refersOutside(property: string, value: string): boolean {
+  const calls = [...value.matchAll(URL_FUNCTION)];
+  // An address function the pattern cannot read counts as one that leads outside.
+  let outside = calls.length < (value.match(/url\(/gi)?.length ?? 0);
+  for (const match of calls) {
+    const address = (match[1] ?? match[2] ?? match[3] ?? '').trim();
+    if (!/^data:/i.test(address)) outside = true;
+  }
+  if (/image-set\(/i.test(value)) {
+    const withoutUrls = value.replace(URL_FUNCTION, '');
+    for (const match of withoutUrls.matchAll(/"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'/g)) {
+      if (!/^data:/i.test((match[1] ?? match[2] ?? '').trim())) outside = true;
+    }
+  }
+  // A custom property keeps its text as written, where an escaped "url" would hide from the test
+  // above; the renderer writes none with escapes. The newer address function has no data form here.
+  if (property.startsWith('--') && value.includes('\\')) outside = true;
+  return outside || /(^|[^a-z-])src\(/i.test(value);
+}
+
+function cleanDeclarations(style: CSSStyleDeclaration): void {
+  for (let i = style.length - 1; i >= 0; i -= 1) {
+    const property = style.item(i);
+    if (refersOutside(property, style.getPropertyValue(property))) style.removeProperty(property);
+  }
+}
+
+interface RuleLike {
+  style?: CSSStyleDeclaration;
+  cssRules?: CSSRuleList;
+}
+
+function cleanRules(rules: CSSRuleList): void {
+  for (const rule of [...rules] as RuleLike[]) {
+    if (rule.style) cleanDeclarations(rule.style);
+    if (rule.cssRules) cleanRules(rule.cssRules);
+  }
+}
+
+/**
+ * A style sheet's text, parsed by the engine (which drops imports and writes every address back in
+ * one spelling), less every declaration that refers to an address other than data.
+ */
+export function cleanStyleSheet(text: string | null): string {
+  if (!text) return '';
+  const sheet = new CSSStyleSheet();
+  try {
+    sheet.replaceSync(text);
+  } catch {
+    return '';
+  }
+  cleanRules(sheet.cssRules);
+  return [...sheet.cssRules]
+    .filter((rule) => !(rule instanceof CSSImportRule))
+    .map((rule) => rule.cssText)
+    .join('\n');
+}

@@ -1,0 +1,228 @@
+// Word and slide packages made by the tests: the few parts each format needs, zipped with fflate.
+// Paragraphs may carry hyperlinks and pictures whose targets the test chooses, so hostile addresses
+// reach the renderers the way a real file would carry them.
+import { strToU8, zipSync, type Zippable } from 'fflate';
+
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+const P = 'http://schemas.openxmlformats.org/presentationml/2006/main';
+const PIC = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
+const WP = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
+
+const esc = (text: string) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/\t/g, '&#9;');
+
+/** A 1×1 PNG, for pictures stored in the package. */
+export const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export type WordBlock =
+  | { text: string }
+  | { link: string; text: string; anchor?: boolean }
+  | { bookmark: string; text: string }
+  | { picture: 'stored' | string; alt: string }
+  | { pageBreak: true };
+
+interface Rel {
+  id: string;
+  type: string;
+  target: string;
+  external: boolean;
+}
+
+function relsXml(rels: readonly Rel[]): string {
+  return (
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${REL}">` +
+    rels
+      .map(
+        (rel) =>
+          `<Relationship Id="${rel.id}" Type="${R}/${rel.type}" Target="${esc(rel.target)}"` +
+          `${rel.external ? ' TargetMode="External"' : ''}/>`,
+      )
+      .join('') +
+    '</Relationships>'
+  );
+}
+
+const run = (text: string) => `<w:r><w:t xml:space="preserve">${esc(text)}</w:t></w:r>`;
+
+function pictureXml(relId: string, alt: string, n: number): string {
+  const emu = 952500;
+  return (
+    `<w:r><w:drawing><wp:inline><wp:extent cx="${emu}" cy="${emu}"/>` +
+    `<wp:docPr id="${n}" name="Picture ${n}" descr="${esc(alt)}"/>` +
+    `<a:graphic xmlns:a="${A}"><a:graphicData uri="${PIC}"><pic:pic xmlns:pic="${PIC}">` +
+    `<pic:nvPicPr><pic:cNvPr id="${n}" name="p${n}" descr="${esc(alt)}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+    `<pic:blipFill><a:blip r:embed="${relId}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
+    `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${emu}" cy="${emu}"/></a:xfrm>` +
+    '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic>' +
+    '</wp:inline></w:drawing></w:r>'
+  );
+}
+
+export interface DocxOptions {
+  /** Page size in twentieths of a point (A4 portrait by default). */
+  page?: { width: number; height: number };
+  /** More parts, stored as they are. */
+  extra?: Record<string, Uint8Array>;
+}
+
+/** A Word package holding the blocks as paragraphs. */
+export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {}): Uint8Array {
+  const rels: Rel[] = [];
+  const files: Zippable = {};
+  const page = options.page ?? { width: 11906, height: 16838 };
+  const body = blocks
+    .map((block, i) => {
+      if ('pageBreak' in block) return '<w:p><w:r><w:br w:type="page"/></w:r></w:p>';
+      if ('bookmark' in block) {
+        return (
+          `<w:p><w:bookmarkStart w:id="${i}" w:name="${esc(block.bookmark)}"/>${run(block.text)}` +
+          `<w:bookmarkEnd w:id="${i}"/></w:p>`
+        );
+      }
+      if ('link' in block) {
+        if (block.anchor) {
+          return `<w:p><w:hyperlink w:anchor="${esc(block.link)}">${run(block.text)}</w:hyperlink></w:p>`;
+        }
+        const id = `rIdL${i}`;
+        rels.push({ id, type: 'hyperlink', target: block.link, external: true });
+        return `<w:p><w:hyperlink r:id="${id}">${run(block.text)}</w:hyperlink></w:p>`;
+      }
+      if ('picture' in block) {
+        const id = `rIdP${i}`;
+        if (block.picture === 'stored') {
+          files[`word/media/image${i}.png`] = PIXEL_PNG;
+          rels.push({ id, type: 'image', target: `media/image${i}.png`, external: false });
+        } else rels.push({ id, type: 'image', target: block.picture, external: true });
+        return `<w:p>${pictureXml(id, block.alt, i + 1)}</w:p>`;
+      }
+      return `<w:p>${run(block.text)}</w:p>`;
+    })
+    .join('');
+  const document =
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>` +
+    `<w:document xmlns:w="${W}" xmlns:r="${R}" xmlns:wp="${WP}" xmlns:a="${A}"><w:body>${body}` +
+    `<w:sectPr><w:pgSz w:w="${page.width}" w:h="${page.height}"/>` +
+    '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
+    '</w:sectPr></w:body></w:document>';
+  Object.assign(files, {
+    '[Content_Types].xml': strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/>' +
+        '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+        '</Types>',
+    ),
+    '_rels/.rels': strToU8(
+      relsXml([{ id: 'rId1', type: 'officeDocument', target: 'word/document.xml', external: false }]),
+    ),
+  });
+  files['word/document.xml'] = strToU8(document);
+  files['word/_rels/document.xml.rels'] = strToU8(relsXml(rels));
+  for (const [path, part] of Object.entries(options.extra ?? {})) files[path] = [part, { level: 0 }];
+  return zipSync(files);
+}
+
+export interface SlideSpec {
+  title: string;
+  body?: string;
+}
+
+export interface PptxOptions {
+  /** Slide size in EMU (16:9 by default); null leaves the size out. */
+  size?: { width: number; height: number } | null;
+}
+
+function slideXml(slide: SlideSpec): string {
+  const box = (id: number, text: string, y: number, size: number) =>
+    `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="Box ${id}"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>` +
+    `<p:spPr><a:xfrm><a:off x="838200" y="${y}"/><a:ext cx="10515600" cy="1325563"/></a:xfrm>` +
+    '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
+    `<p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US" sz="${size}"/>` +
+    `<a:t>${esc(text)}</a:t></a:r></a:p></p:txBody></p:sp>`;
+  return (
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    `<p:sld xmlns:a="${A}" xmlns:r="${R}" xmlns:p="${P}"><p:cSld><p:spTree>` +
+    '<p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr>' +
+    '<p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>' +
+    box(2, slide.title, 1122363, 4400) +
+    (slide.body ? box(3, slide.body, 3602038, 2400) : '') +
+    '</p:spTree></p:cSld></p:sld>'
+  );
+}
+
+/** A slide deck of text boxes. */
+export function writePptx(slides: readonly SlideSpec[], options: PptxOptions = {}): Uint8Array {
+  const size = options.size === undefined ? { width: 12192000, height: 6858000 } : options.size;
+  const files: Zippable = {
+    '[Content_Types].xml': strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/>' +
+        slides
+          .map(
+            (_, i) =>
+              `<Override PartName="/ppt/slides/slide${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slide+xml"/>`,
+          )
+          .join('') +
+        '</Types>',
+    ),
+    '_rels/.rels': strToU8(
+      relsXml([{ id: 'rId1', type: 'officeDocument', target: 'ppt/presentation.xml', external: false }]),
+    ),
+    'ppt/presentation.xml': strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        `<p:presentation xmlns:a="${A}" xmlns:r="${R}" xmlns:p="${P}"><p:sldIdLst>` +
+        slides.map((_, i) => `<p:sldId id="${256 + i}" r:id="rIdS${i + 1}"/>`).join('') +
+        '</p:sldIdLst>' +
+        (size ? `<p:sldSz cx="${size.width}" cy="${size.height}"/>` : '') +
+        '<p:notesSz cx="6858000" cy="9144000"/></p:presentation>',
+    ),
+    'ppt/_rels/presentation.xml.rels': strToU8(
+      relsXml(
+        slides.map((_, i) => ({
+          id: `rIdS${i + 1}`,
+          type: 'slide',
+          target: `slides/slide${i + 1}.xml`,
+          external: false,
+        })),
+      ),
+    ),
+  };
+  slides.forEach((slide, i) => {
+    files[`ppt/slides/slide${i + 1}.xml`] = strToU8(slideXml(slide));
+  });
+  return zipSync(files);
+}
+
+/**
+ * The package with the central directory's uncompressed size of `path` changed to `declared`: a
+ * package that would inflate beyond any limit if a reader believed it, though it holds only a few bytes.
+ */
+export function declareSize(zip: Uint8Array, path: string, declared: number): Uint8Array {
+  const bytes = zip.slice();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = bytes.length - 22;
+  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end -= 1;
+  let at = view.getUint32(end + 16, true);
+  for (let n = view.getUint16(end + 10, true); n > 0; n -= 1) {
+    const nameLength = view.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    if (name === path) view.setUint32(at + 24, declared, true);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return bytes;
+}

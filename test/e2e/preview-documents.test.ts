@@ -1,0 +1,567 @@
+// The Word, slide and Markdown stages in Chromium on the host's own page server under the preview
+// page's policy, with files made by the tests: hostile Markdown and Word documents that must run
+// nothing, open nothing and fetch nothing; Word pages, their fit and gaps; damaged packages; a deck
+// shown slide by slide; and screenshots at the window's default and minimum sizes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { PageServer } from '../../src/host/platform/window/page-server.js';
+import { MAX_OFFICE_BYTES } from '../../src/renderer/features/preview-window/model.js';
+import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
+import { shipAssets } from '../../scripts/assets.mjs';
+import { tempDir } from '../support/temp.js';
+import { declareSize, writeDocx, writePptx, type WordBlock } from './office-writer.js';
+import { previewPageFiles, writePreviewPage } from './preview-page-files.js';
+import { launchBrowser, ROOT } from './support/pages.js';
+
+const DEFAULT = { width: 1080, height: 760 };
+const MINIMUM = { width: 640, height: 480 };
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+/** Where a hostile document would report to; nothing may reach it. */
+const TRACKER = 'https://tracker.example';
+
+let store: LocalObjectStore;
+let server: PageServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  store = await startObjectStore({ log: () => {} });
+  const root = tempDir('vd-doc-pages-');
+  shipAssets(root, ROOT);
+  await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  const cleaner = await previewPageFiles('test/e2e/sanitize-page.ts');
+  mkdirSync(join(root, 'preview-window', 'clean'), { recursive: true });
+  for (const [name, text] of Object.entries(cleaner))
+    writeFileSync(join(root, 'preview-window', 'clean', name), text);
+  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+  server = new PageServer({
+    root,
+    bridge: bridge as never,
+    objectStorageOrigins: [store.origin],
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  await server.start();
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.close();
+  await store?.stop();
+});
+
+interface Opened {
+  page: Page;
+  requests: string[];
+  opened: string[];
+  dialogs: string[];
+}
+
+async function open(size = DEFAULT): Promise<Opened> {
+  const context = await browser.newContext({ viewport: size });
+  contexts.push(context);
+  await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
+  await context.route(`${store.origin}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const dialogs: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const cdp = await context.newCDPSession(page);
+  const opened: string[] = [];
+  // What the host's window shell hears of a link the page asks to open outside.
+  await cdp.send('Page.enable');
+  cdp.on('Page.windowOpen', (event: { url: string }) => opened.push(event.url));
+  await page.goto(server.url('preview-window/index.html'));
+  await page.waitForFunction(() => 'pw' in window);
+  await page.evaluate(() => window.pw.start(undefined, 'product'));
+  return { page, requests, opened, dialogs };
+}
+
+let serial = 0;
+async function show(opened: Opened, name: string, mimeType: string, bytes: Uint8Array | string) {
+  const id = `id-${(serial += 1)}-${name}`;
+  const body = typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : Buffer.from(bytes);
+  await store.putObject(id, body, mimeType);
+  const file = { fileId: id, name, mimeType, sizeBytes: body.length, updatedAtMs: 1 };
+  const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page' };
+  await opened.page.evaluate((r) => window.pw.push(r), request);
+}
+
+const statusKind = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]')?.dataset.pwStatus ??
+      null,
+  );
+const failureMessages = (page: Page) =>
+  page.evaluate(() => window.pw.failures().map((event) => event.failure?.message ?? ''));
+const pager = (page: Page) =>
+  page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('.pw-pager');
+    return bar && !bar.hidden
+      ? { label: bar.querySelector('.pw-pager__label')!.textContent, group: bar.getAttribute('aria-label') }
+      : null;
+  });
+
+/** Clicks every link and picture of the shown document, where the user could. */
+async function clickEverything(page: Page, selector: string): Promise<void> {
+  const targets = await page.locator(`${selector} :is(a, img, svg, text)`).all();
+  for (const target of targets) {
+    const box = await target.boundingBox();
+    if (box && box.width > 0 && box.height > 0) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+  }
+}
+
+/** What the document could have done: run script, open a window, fetch, keep a live element. */
+async function whatItDid(opened: Opened, selector: string) {
+  const { page } = opened;
+  const inside = await page.evaluate((sel) => {
+    const body = document.querySelector(sel)!;
+    const all = [...body.querySelectorAll('*')];
+    return {
+      ran: (window as { ran?: unknown }).ran ?? null,
+      forbidden: all
+        .filter((el) =>
+          /^(script|iframe|frame|object|embed|form|button|textarea|select|link|meta|base)$/.test(
+            el.localName,
+          ),
+        )
+        .map((el) => el.localName),
+      handlers: all.flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+      hrefs: all.flatMap((el) =>
+        [...el.attributes].filter((a) => a.localName === 'href').map((a) => a.value),
+      ),
+      sources: all.flatMap((el) => (el.getAttribute('src') ? [el.getAttribute('src')!.slice(0, 5)] : [])),
+      text: (body as HTMLElement).innerText,
+    };
+  }, selector);
+  const elsewhere = opened.requests.filter(
+    (url) =>
+      !url.startsWith(`${server.origin}/`) && !url.startsWith(`${store.origin}/`) && !url.startsWith('data:'),
+  );
+  return { ...inside, elsewhere, opened: opened.opened, dialogs: opened.dialogs };
+}
+
+const bait = (markdown: string) => `# Hostile\n\nbefore\n\n${markdown}\n\nafter\n`;
+
+describe('a hostile Markdown file', () => {
+  it.each([
+    ['a script link', '[bait](javascript:window.ran=1)'],
+    ['a script link in mixed case', '[bait](JaVaScRiPt:window.ran=1)'],
+    ['a script link split by a tab entity', '<a href="java&#9;script:window.ran=1">bait</a>'],
+    ['a script link split by a raw tab', '<a href="java\tscript:window.ran=1">bait</a>'],
+    ['a script link behind blanks', '<a href="  javascript:window.ran=1">bait</a>'],
+    ['another script scheme', '<a href="vbscript:msgbox(1)">bait</a>'],
+    ['a data page', '<a href="data:text/html,<script>alert(1)</script>">bait</a>'],
+    ['a file link', '<a href="file:///etc/passwd">bait</a>'],
+    ['an error handler', '<img src="x" onerror="window.ran=1" alt="bait">'],
+    ['a script element', '<script>window.ran = 1</script>bait'],
+    [
+      'a frame',
+      `<iframe srcdoc="<script>parent.ran=1</script>"></iframe><iframe src="${TRACKER}/frame"></iframe>bait`,
+    ],
+    [
+      'a style element',
+      `<style>.pw-markdown{display:none} body{background:url(${TRACKER}/css.png)}</style>bait`,
+    ],
+    ['a style attribute', `<div style="background:url(${TRACKER}/x.png)">bait</div>`],
+    ['a remote picture', `![bait](${TRACKER}/pixel.png)`],
+    ['a remote picture set', `<img srcset="${TRACKER}/a.png 1x" alt="bait">`],
+    ['a form', `<form action="${TRACKER}/submit"><input name="q" value="v"><button>bait</button></form>`],
+    [
+      'an SVG link',
+      '<svg width="80" height="30"><a href="javascript:window.ran=1"><text y="20">bait</text></a></svg>',
+    ],
+    [
+      'an SVG xlink',
+      '<svg width="80" height="30"><a xlink:href="javascript:window.ran=1"><text y="20">bait</text></a></svg>',
+    ],
+    ['an object and an embed', `<object data="${TRACKER}/o"></object><embed src="${TRACKER}/e">bait`],
+  ])('%s runs nothing, opens nothing and fetches nothing', async (_label, markdown) => {
+    const opened = await open();
+    await show(opened, 'notes.md', 'text/markdown', bait(markdown));
+    await opened.page.locator('.pw-markdown').waitFor();
+    await clickEverything(opened.page, '.pw-markdown');
+    await opened.page.waitForTimeout(100);
+    const did = await whatItDid(opened, '.pw-markdown');
+    expect(did).toMatchObject({
+      ran: null,
+      forbidden: [],
+      handlers: [],
+      hrefs: [],
+      elsewhere: [],
+      opened: [],
+      dialogs: [],
+    });
+    expect(did.sources.every((source) => source === 'data:' || source === 'blob:')).toBe(true);
+    // The document itself still shows around what was taken out.
+    expect(did.text).toContain('before');
+    expect(did.text).toContain('after');
+    expect(
+      await opened.page.evaluate(() => getComputedStyle(document.querySelector('.pw-markdown')!).display),
+    ).not.toBe('none');
+  });
+
+  it('shows a remote picture as its alt text and keeps pictures the file holds', async () => {
+    const opened = await open();
+    const pixel =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    await show(
+      opened,
+      'pictures.md',
+      'text/markdown',
+      `![Team photo](${TRACKER}/team.png)\n\n![Inline](${pixel})\n`,
+    );
+    await opened.page.locator('.pw-markdown').waitFor();
+    const shown = await opened.page.evaluate(() => ({
+      text: document.querySelector<HTMLElement>('.pw-markdown')!.innerText,
+      images: [...document.querySelectorAll('.pw-markdown img')].map((img) => img.getAttribute('alt')),
+    }));
+    expect(shown.text).toContain('Team photo');
+    expect(shown.images).toEqual(['Inline']);
+    expect(opened.requests.filter((url) => url.startsWith(TRACKER))).toEqual([]);
+  });
+
+  it('sends a web link to the host once clicked, without its handler, and leaves "#" links still', async () => {
+    const opened = await open();
+    await show(
+      opened,
+      'links.md',
+      'text/markdown',
+      '# Links\n\n<a href="https://example.test/terms" onclick="window.ran=1">Terms</a>\n\n' +
+        '[Mail us](mailto:help@example.test)\n\n[Jump](#links)\n',
+    );
+    const { page } = opened;
+    await page.locator('.pw-markdown a', { hasText: 'Jump' }).click();
+    expect(opened.opened).toEqual([]);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await page.locator('.pw-markdown a', { hasText: 'Terms' }).click();
+    await expect.poll(() => opened.opened).toEqual(['https://example.test/terms']);
+    await page.locator('.pw-markdown a', { hasText: 'Mail us' }).click();
+    await expect
+      .poll(() => opened.opened)
+      .toEqual(['https://example.test/terms', 'mailto:help@example.test']);
+    expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
+  });
+});
+
+describe('a hostile Word file', () => {
+  const links = [
+    'javascript:window.ran=1',
+    'JaVaScRiPt:window.ran=1',
+    'java\tscript:window.ran=1',
+    'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+  ];
+
+  it('keeps no script link, fetches no remote picture and sends only the web link to the host', async () => {
+    const opened = await open();
+    const blocks: WordBlock[] = [
+      { text: 'before' },
+      ...links.map((link) => ({ link, text: 'bait' })),
+      { picture: `${TRACKER}/pixel.png`, alt: 'Remote picture' },
+      { picture: 'javascript:window.ran=1', alt: 'Script picture' },
+      { picture: 'stored', alt: 'Stored picture' },
+      { link: 'https://example.test/terms', text: 'Terms' },
+      { text: 'after' },
+    ];
+    await show(opened, 'hostile.docx', DOCX, writeDocx(blocks));
+    const { page } = opened;
+    await page.locator('.pw-word section').first().waitFor();
+    const remaining = links.length + 1;
+    expect(await page.locator('.pw-word a').count()).toBeGreaterThanOrEqual(remaining);
+    for (const link of await page.locator('.pw-word a', { hasText: 'bait' }).all()) await link.click();
+    await clickEverything(page, '.pw-word');
+    await expect.poll(() => opened.opened).toEqual(['https://example.test/terms']);
+    const did = await whatItDid(opened, '.pw-word');
+    expect(did).toMatchObject({ ran: null, forbidden: [], handlers: [], elsewhere: [], dialogs: [] });
+    expect(did.hrefs).toEqual(['https://example.test/terms']);
+    expect(did.sources).toEqual(['data:']);
+    expect(did.text).toContain('before');
+    expect(did.text).toContain('after');
+  });
+
+  it('scrolls to a bookmark from an in-document link', async () => {
+    const opened = await open(MINIMUM);
+    await show(
+      opened,
+      'contents.docx',
+      DOCX,
+      writeDocx([
+        { link: 'closing', text: 'Go to the end', anchor: true },
+        { pageBreak: true },
+        { text: 'Middle' },
+        { pageBreak: true },
+        { bookmark: 'closing', text: 'The end' },
+      ]),
+    );
+    const { page } = opened;
+    await page.locator('.pw-word a', { hasText: 'Go to the end' }).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
+    expect(opened.opened).toEqual([]);
+  });
+});
+
+describe('Word pages', () => {
+  const threePages: WordBlock[] = [
+    { text: 'First page' },
+    { pageBreak: true },
+    { text: 'Second page' },
+    { pageBreak: true },
+    { text: 'Third page' },
+  ];
+
+  it('paginates, fits the width and keeps 16 px between pages at 200 %', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, 'report.docx', DOCX, writeDocx(threePages));
+    await page.locator('.pw-word section').first().waitFor();
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    const fitted = await page.evaluate(() => ({
+      stage: document.querySelector('.pw-stage')!.clientWidth,
+      pages: [...document.querySelectorAll('.pw-word > section')].map((s) => s.getBoundingClientRect().width),
+    }));
+    expect(fitted.pages).toHaveLength(3);
+    for (const width of fitted.pages) expect(width).toBeCloseTo(Math.min(1000, fitted.stage - 240), 0);
+
+    for (;;) {
+      const value = await page.locator('.pw-zoom__value').textContent();
+      if (value === '200%') break;
+      expect(Number.parseInt(value ?? '0', 10)).toBeLessThan(200);
+      await page.evaluate(() => window.pw.zoom('in'));
+      await page.waitForTimeout(350);
+    }
+    const gaps = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.pw-word > section')].map((s) =>
+        s.getBoundingClientRect(),
+      );
+      return boxes.slice(1).map((box, i) => box.top - boxes[i]!.bottom);
+    });
+    for (const gap of gaps) expect(gap).toBeCloseTo(16, 0);
+
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a package without a document', zipSync({ 'notes.txt': strToU8('not a document') })],
+  ])('shows %s as damaged', async (_label, bytes) => {
+    const opened = await open();
+    await show(opened, 'empty.docx', DOCX, bytes);
+    await expect.poll(() => statusKind(opened.page)).toBe('damaged');
+  });
+
+  it('shows a package declaring more than eight times the size limit as damaged without reading it', async () => {
+    const opened = await open();
+    const pad = new Uint8Array(64);
+    const honest = writeDocx(threePages, { extra: { 'docProps/pad.bin': pad } });
+    // The part is never read by the renderer: only the declared size tells it apart.
+    const declared = declareSize(honest, 'docProps/pad.bin', 8 * MAX_OFFICE_BYTES + 1 - honest.length);
+    await show(opened, 'bomb.docx', DOCX, declared);
+    await expect.poll(() => statusKind(opened.page)).toBe('damaged');
+    expect((await failureMessages(opened.page)).join()).toContain('package too large');
+
+    const within = await open();
+    await show(within, 'padded.docx', DOCX, declareSize(honest, 'docProps/pad.bin', 4 * MAX_OFFICE_BYTES));
+    await within.page.locator('.pw-word section').first().waitFor();
+  });
+});
+
+describe('slide decks', () => {
+  const deck = [
+    { title: 'Quarterly review', body: 'Where we stand' },
+    { title: 'Numbers', body: 'Up and to the right' },
+    { title: 'Next steps', body: 'Ship it' },
+  ];
+  const slideText = (page: Page) =>
+    page.evaluate(() => document.querySelector<HTMLElement>('.pw-slides')!.innerText);
+
+  it('shows one slide at a time, fitted to the window, and steps with the pager and the stage', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, 'review.pptx', PPTX, writePptx(deck));
+    await page.locator('.pw-slides .slide').waitFor();
+    expect(await slideText(page)).toContain('Quarterly review');
+    expect(await slideText(page)).not.toContain('Numbers');
+    expect(await pager(page)).toEqual({ label: '1 / 3', group: 'Slide 1 of 3' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.pw-slide-frame')!.getBoundingClientRect().width),
+      )
+      .toBeLessThan(1132);
+    const frame = await page.evaluate(() => {
+      const box = document.querySelector('.pw-slide-frame')!.getBoundingClientRect();
+      const stage = document.querySelector('.pw-stage')!;
+      return { width: box.width, height: box.height, stageW: stage.clientWidth, stageH: stage.clientHeight };
+    });
+    expect(frame.width / frame.height).toBeCloseTo(16 / 9, 2);
+    const fit = Math.min((frame.stageW - 240) / 1132, (frame.stageH - 24 - 94) / ((1132 * 9) / 16));
+    expect(frame.width).toBeCloseTo(1132 * fit, 0);
+
+    await page.locator('.pw-pager__btn').nth(1).click();
+    expect(await slideText(page)).toContain('Numbers');
+    expect(await pager(page)).toEqual({ label: '2 / 3', group: 'Slide 2 of 3' });
+    await page.locator('.pw-pager__btn').nth(1).click();
+    expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
+    await page.locator('.pw-pager__btn').nth(0).click();
+    expect(await slideText(page)).toContain('Numbers');
+    const tracks = await page.evaluate(() =>
+      window.pw.calls.tracks.filter((e) => e.name === 'preview_doc_page_turn_click'),
+    );
+    expect(tracks.map((event) => event.props)).toEqual([
+      { type: 'pptx', button: 'next' },
+      { type: 'pptx', button: 'next' },
+      { type: 'pptx', button: 'previous' },
+    ]);
+  });
+
+  it.each([
+    ['a deck without a slide size', writePptx(deck, { size: null }), 'missing slide size'],
+    ['a deck without slides', writePptx([]), 'empty presentation'],
+    [
+      'a package declaring too much',
+      declareSize(writePptx(deck), 'ppt/slides/slide1.xml', 8 * MAX_OFFICE_BYTES + 1),
+      'too large',
+    ],
+  ])('shows %s as damaged', async (_label, bytes, reason) => {
+    const opened = await open();
+    await show(opened, 'deck.pptx', PPTX, bytes);
+    await expect.poll(() => statusKind(opened.page)).toBe('damaged');
+    expect((await failureMessages(opened.page)).join()).toContain(reason);
+  });
+});
+
+describe('the cleaner of Word and slide output', () => {
+  let page: Page;
+  beforeAll(async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    page = await context.newPage();
+    await page.goto(server.url('preview-window/clean/index.html'));
+    await page.waitForFunction(() => 'clean' in window);
+  });
+
+  it.each([
+    [
+      'a remote background',
+      `.a { color: red; background-image: url(${TRACKER}/a.png) }`,
+      'color: red',
+      'tracker',
+    ],
+    [
+      'an escaped address function',
+      `.a { color: red; background: \\75rl(${TRACKER}/b.png) }`,
+      'color: red',
+      'tracker',
+    ],
+    ['a quoted address', `.a { color: red; background: url('${TRACKER}/c.png') }`, 'color: red', 'tracker'],
+    [
+      'an image set',
+      `.a { color: red; background-image: image-set("${TRACKER}/d.png" 1x) }`,
+      'color: red',
+      'tracker',
+    ],
+    [
+      'a remote face',
+      `@font-face { font-family: X; src: url(${TRACKER}/e.woff) } .a { color: red }`,
+      'color: red',
+      'tracker',
+    ],
+    ['an import', `@import url(${TRACKER}/f.css); .a { color: red }`, 'color: red', 'tracker'],
+    [
+      'an address in a custom property',
+      `:root { --x: \\75rl(${TRACKER}/g.png); --y: 1px }`,
+      '--y: 1px',
+      'tracker',
+    ],
+    [
+      'a nested rule',
+      `@media screen { .a { color: red; background: url(${TRACKER}/h.png) } }`,
+      'color: red',
+      'tracker',
+    ],
+    [
+      'a data address',
+      '.a { background-image: url(data:image/png;base64,AAAA) }',
+      'url("data:image/png;base64,AAAA")',
+      null,
+    ],
+  ])('keeps the sheet but not %s', async (_label, css, kept, gone) => {
+    const cleaned = await page.evaluate((text) => window.clean.styleSheet(text), css);
+    expect(cleaned).toContain(kept);
+    if (gone) expect(cleaned).not.toContain(gone);
+  });
+
+  it('cleans style attributes, links and pictures of rendered markup', async () => {
+    const cleaned = await page.evaluate(
+      (tracker) =>
+        window.clean.rendered(
+          `<section style="width: 612pt; background: url(${tracker}/s.png)">` +
+            `<a href="javascript:alert(1)">one</a><a href="https://example.test/x">two</a><a href="#mark">three</a>` +
+            `<img src="${tracker}/p.png" alt="Remote"><img src="data:image/png;base64,AAAA" alt="Held">` +
+            '<svg><a href="https://example.test/y"><text>four</text></a></svg></section>',
+        ),
+      TRACKER,
+    );
+    expect(cleaned).toContain('width: 612pt');
+    expect(cleaned).not.toContain('tracker');
+    expect(cleaned).not.toContain('javascript');
+    expect(cleaned).toContain(
+      '<a href="https://example.test/x" target="_blank" rel="noopener noreferrer">two</a>',
+    );
+    expect(cleaned).toContain('<a href="#mark">three</a>');
+    expect(cleaned).toContain('Remote');
+    expect(cleaned).toContain('alt="Held"');
+    expect(cleaned).not.toContain('example.test/y');
+  });
+});
+
+describe('screens', () => {
+  const word: WordBlock[] = [
+    { text: 'Project handbook' },
+    { text: 'This handbook explains how the team plans, builds and ships each release.' },
+    { link: 'https://example.test/handbook', text: 'Read the full handbook online' },
+    { picture: 'stored', alt: 'Logo' },
+    { pageBreak: true },
+    { text: 'Second page' },
+  ];
+  const markdown =
+    '# Release notes\n\nVersion 2.1 brings faster backups and a clearer drive.\n\n## What is new\n\n' +
+    '- Backups resume where they stopped\n- The drive shows thumbnails sooner\n- [x] Tested on every platform\n\n' +
+    '> Keep your files safe.\n\n```\nnpm start\n```\n\nRead more on [our site](https://example.test/notes).\n';
+  const deck = [{ title: 'Quarterly review', body: 'Where we stand' }, { title: 'Numbers' }];
+
+  it.each([DEFAULT, MINIMUM])('look finished at %o', async (size) => {
+    const tag = `${size.width}x${size.height}`;
+    for (const [name, mime, bytes, ready] of [
+      ['handbook.docx', DOCX, writeDocx(word), '.pw-word section'],
+      ['review.pptx', PPTX, writePptx(deck), '.pw-slides .slide'],
+      ['notes.md', 'text/markdown', markdown, '.pw-markdown'],
+    ] as const) {
+      const opened = await open(size);
+      await show(opened, name, mime, bytes);
+      await opened.page.locator(ready).first().waitFor();
+      await opened.page.waitForTimeout(400);
+      await opened.page.screenshot({ path: join(SHOTS, `${name.replace('.', '-')}-${tag}.png`) });
+    }
+  });
+});
