@@ -100,6 +100,13 @@ export function bootDriveBackup(element: HTMLElement, host: BackupPageHost): voi
   });
   backupOverviewHooks.afterLoad = afterOverviewLoad;
   element.addEventListener('click', (event) => void handleClick(event));
+  element.addEventListener('scroll', updateStickyHeader, { passive: true });
+  window.addEventListener('resize', () => {
+    if (!page.loaded || element.hidden) return;
+    // The list takes the narrow column set below a surface width; the arrows and the header follow.
+    renderPage();
+    updateArrows();
+  });
   const desktop = getDesktop();
   desktop.drive.backup.onChange((event) => handleBackupEvent(event));
   new MutationObserver(() => {
@@ -571,6 +578,26 @@ function renderPage(): void {
     updateArrows();
   }
   backupList.render(list);
+  updateStickyHeader();
+}
+
+/**
+ * The list's header sticks to the page's top edge (over the page's own top padding, so no rows show
+ * above it) and, once stuck, draws the card's rounded top and shadow itself; the column head sticks
+ * right under it.
+ */
+function updateStickyHeader(): void {
+  const element = hostElement;
+  const header = element?.querySelector<HTMLElement>('[data-backup-list-header]');
+  if (!element || !header) return;
+  const card = header.parentElement;
+  const padding = parseFloat(getComputedStyle(element).paddingTop) || 0;
+  card?.style.setProperty('--backup-sticky-top', `${-padding}px`);
+  card?.style.setProperty('--backup-head-top', `${header.offsetHeight - padding}px`);
+  const stuck =
+    element.scrollTop > 0 &&
+    Math.abs(header.getBoundingClientRect().top - element.getBoundingClientRect().top) <= 0.5;
+  header.classList.toggle('is-stuck', stuck);
 }
 
 function updateArrows(): void {
