@@ -859,9 +859,9 @@ function renderDevicePicker(): string {
       .join('');
     body =
       '<div class="backup-page__carousel">' +
-      `<button type="button" class="backup-page__arrow backup-page__arrow--previous" data-backup-devices-scroll="previous" aria-label="${escapeHtml(t('drive.backup.devices_previous'))}" hidden>${renderUiIcon('chevron-right', 16)}</button>` +
+      `<button type="button" class="backup-page__arrow backup-page__arrow--previous" data-backup-devices-scroll="previous" aria-label="${escapeHtml(t('drive.backup.devices_previous'))}" hidden><span class="backup-page__arrow-disc">${renderUiIcon('chevron-down', 16)}</span></button>` +
       `<div class="backup-page__track" role="radiogroup" aria-label="${escapeHtml(t('drive.backup.devices_aria'))}" data-backup-device-track>${options}</div>` +
-      `<button type="button" class="backup-page__arrow backup-page__arrow--next" data-backup-devices-scroll="next" aria-label="${escapeHtml(t('drive.backup.devices_more'))}" hidden>${renderUiIcon('chevron-right', 16)}</button>` +
+      `<button type="button" class="backup-page__arrow backup-page__arrow--next" data-backup-devices-scroll="next" aria-label="${escapeHtml(t('drive.backup.devices_more'))}" hidden><span class="backup-page__arrow-disc">${renderUiIcon('chevron-down', 16)}</span></button>` +
       '</div>';
   }
   return (
