@@ -6,8 +6,10 @@ import './backup-page.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type {
   BackupChangeEvent,
+  BackupOverview,
   BackupSourceStatus,
   DeviceStorageSummary,
+  DriveDevice,
   DriveQuota,
   TransferEvent,
   UploadTask,
@@ -29,10 +31,11 @@ import {
   backupCardStatus,
   renderBackupCardButton,
   type BackupCardAction,
+  type BackupLoadStatus,
 } from './backup-card.js';
 import { backupList, type BackupListHost } from './backup-list.js';
 import { backupSourceStatusLabel, backupSourceTitle, openBackupSettings } from './backup-settings-dialog.js';
-import type { DriveDeviceEntry } from './state.js';
+import { drive, type DriveDeviceEntry } from './state.js';
 import { backup, backupCardStateNow, backupOverviewHooks, loadBackupOverview } from './subpages.js';
 
 /** While a run is uploading the overview is read this often. */
@@ -442,8 +445,15 @@ export async function addBackupFolder(source: BackupAddSource = 'backup_card'): 
 
 // ---- devices --------------------------------------------------------------------------------------
 
+/** The developer gallery's one made-up device while it draws, else the drive screen's devices. */
+let galleryDevices: DriveDeviceEntry[] | null = null;
+
+function devices(): readonly DriveDeviceEntry[] {
+  return galleryDevices ?? pageHost?.devices() ?? [];
+}
+
 function otherDevices(): DriveDeviceEntry[] {
-  return (pageHost?.devices() ?? []).filter((device) => device.active && !device.current);
+  return devices().filter((device) => device.active && !device.current);
 }
 
 function bareName(name: string): string {
@@ -534,11 +544,86 @@ function switchScene(scene: Scene): void {
 
 function pickDevice(id: string): void {
   page.selectedDeviceId = id;
-  const device = (pageHost?.devices() ?? []).find((entry) => entry.id === id);
+  const device = devices().find((entry) => entry.id === id);
   // The device type, never its name: a device's name is the user's own text.
   analytics.track('backup_device_select', { source: device?.type ?? 'UNSPECIFIED' });
   backupList.reset();
   void backupList.reload();
+}
+
+// ---- the developer gallery ------------------------------------------------------------------------
+
+/** Made-up state for the developer gallery's drawing of this computer's card and the folder panel. */
+export interface BackupGalleryFixture {
+  deviceName: string;
+  deviceType: DriveDevice['type'];
+  quota?: DriveQuota | null;
+  celebrating?: boolean;
+  overview: BackupOverview | null;
+  status: BackupLoadStatus;
+  error?: string;
+  syncing?: boolean;
+  /** This computer's storage by type; none draws the "no summary" look. */
+  storage?: Omit<DeviceStorageSummary, 'deviceId' | 'deviceName'> | null;
+  storageStatus?: LoadStatus;
+}
+
+export const backupGalleryRenderers = {
+  thisComputerCard: () => renderThisComputerCard(),
+  folderPanel: () => renderFolderPanel(),
+};
+
+const GALLERY_DEVICE_ID = 'gallery-device';
+
+/**
+ * Draws the card and the panel from the fixture: for the length of the call the page's devices,
+ * quota, overview, celebration, busy flag and storage summary are the fixture's; everything is put
+ * back afterwards, also when `render` fails. Loads that finish meanwhile land in the restored state.
+ */
+export function withBackupGallery<R>(
+  fixture: BackupGalleryFixture,
+  render: (renderers: typeof backupGalleryRenderers) => R,
+): R {
+  const saved = {
+    devices: galleryDevices,
+    quota: drive.storageUsage,
+    celebrating: backup.celebration.celebrating,
+    overview: backup.overview,
+    status: backup.status,
+    error: backup.error,
+    syncing: page.syncing,
+    summary: page.summary,
+    summaryStatus: page.summaryStatus,
+  };
+  try {
+    galleryDevices = [
+      { id: GALLERY_DEVICE_ID, name: fixture.deviceName, type: fixture.deviceType, active: true, current: true },
+    ];
+    if (fixture.quota !== undefined) drive.storageUsage = fixture.quota;
+    backup.celebration.celebrating = fixture.celebrating ?? false;
+    backup.overview = fixture.overview;
+    backup.status = fixture.status;
+    backup.error = fixture.error ?? '';
+    page.syncing = fixture.syncing ?? false;
+    page.summaryStatus = fixture.storageStatus ?? 'ready';
+    // No storage while loading or failed is the "nothing held yet" look; when ready, the "no summary" one.
+    page.summary = fixture.storage
+      ? [{ ...fixture.storage, deviceId: GALLERY_DEVICE_ID, deviceName: fixture.deviceName }]
+      : page.summaryStatus === 'ready'
+        ? []
+        : null;
+    return render(backupGalleryRenderers);
+  } finally {
+    galleryDevices = saved.devices;
+    drive.storageUsage = saved.quota;
+    backup.celebration.celebrating = saved.celebrating;
+    backup.overview = saved.overview;
+    backup.status = saved.status;
+    backup.error = saved.error;
+    page.syncing = saved.syncing;
+    page.summary = saved.summary;
+    page.summaryStatus = saved.summaryStatus;
+  }
 }
 
 // ---- rendering ------------------------------------------------------------------------------------
@@ -654,7 +739,7 @@ function figure(value: number | null | undefined): string {
 }
 
 function currentDevice(): DriveDeviceEntry | undefined {
-  return (pageHost?.devices() ?? []).find((device) => device.current);
+  return devices().find((device) => device.current);
 }
 
 function renderThisComputerCard(): string {
