@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   callCount as count,
+  callsTo,
   confirmButton,
   evalIn,
   page as on,
@@ -297,6 +298,60 @@ describe('backed-up files', () => {
     await p.click('[data-ui-option-group="type"][data-ui-option-value="PHOTO"]');
     await p.click('[data-ui-panel-action="confirm"]');
     await expect.poll(() => p.locator('[data-backup-files]').textContent()).toContain('No matching files');
+  });
+
+  it('inside a backup folder, renaming is refused for synced and system folders and done for a file', async () => {
+    const p = await open({
+      overview: overview([source(1, { name: 'Docs' })]),
+      nodes: [
+        { id: 'sub', name: 'Sub', folder: true, folderType: 'SYNC_SUBFOLDER', parentId: 'f1' },
+        { id: 'root', name: 'Inner root', folder: true, folderType: 'SYNC_ROOT', parentId: 'f1' },
+        { id: 'pics', name: 'Pictures', folder: true, folderType: 'IMAGE', parentId: 'f1' },
+        { id: 'note', name: 'note.txt', parentId: 'f1' },
+      ],
+    });
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    await p.locator('[data-backup-row="note"]').waitFor();
+    for (const id of ['sub', 'root', 'pics']) {
+      const row = p.locator(`[data-backup-row="${id}"]`);
+      await row.locator('[data-backup-more]').click();
+      const rename = row.locator('[data-backup-menu-item="rename"]');
+      expect(await rename.isDisabled(), id).toBe(true);
+      await rename.evaluate((button) => (button as HTMLButtonElement).click());
+      expect(await p.locator('[data-backup-rename]').count(), id).toBe(0);
+      await row.locator('[data-backup-more]').click();
+    }
+    expect(await count(p, 'drive.rename')).toBe(0);
+
+    const note = p.locator('[data-backup-row="note"]');
+    await note.locator('[data-backup-more]').click();
+    await note.locator('[data-backup-menu-item="rename"]').click();
+    const field = p.locator('[data-backup-rename]');
+    // The name is selected up to its extension.
+    expect(await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, 4]);
+    await field.fill('memo.txt');
+    await field.press('Enter');
+    await expect.poll(() => toasts(p)).toContain('Renamed to "memo.txt".');
+    expect(await callsTo(p, 'drive.rename')).toEqual([[{ id: 'note', name: 'memo.txt' }]]);
+  });
+
+  it('an account change while the delete is being confirmed deletes nothing', async () => {
+    const p = await open({
+      overview: overview([source(1)]),
+      nodes: [{ id: 'doc', name: 'a.txt', parentId: 'f1' }],
+    });
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    await p.locator('[data-backup-row="doc"] [data-backup-row-action="delete"]').click();
+    await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('Delete this file?');
+    await emit(p, 'user.onAuthStateChange', {
+      status: 'signed-in',
+      user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
+      sessionKind: 'full',
+    });
+    await confirmButton(p, 'confirm').click();
+    await p.waitForTimeout(200);
+    expect(await count(p, 'drive.batchMoveToTrash')).toBe(0);
+    expect((await on.events(p)).map(([name]) => name)).not.toContain('file_delete_success');
   });
 
   it('deleting with an unknown retention says 30 days', async () => {
