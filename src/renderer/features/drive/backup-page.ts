@@ -766,7 +766,7 @@ function renderThisComputerCard(): string {
     '</div><div class="backup-page__stats">' +
     tile(ASSETS.driveBackupFolders, figure(backup.overview?.folderCount), t('drive.backup.stat_folders')) +
     tile(ASSETS.driveBackupItems, figure(backup.overview?.itemCount), t('drive.backup.stat_items')) +
-    tile(ASSETS.driveBackupItems, total, t('drive.backup.stat_total')) +
+    tile(ASSETS.driveBackupTotal, total, t('drive.backup.stat_total')) +
     '</div>' +
     renderStorageBlock(summary) +
     '</section>'
@@ -944,9 +944,9 @@ function renderDevicePicker(): string {
       .join('');
     body =
       '<div class="backup-page__carousel">' +
-      `<button type="button" class="backup-page__arrow backup-page__arrow--previous" data-backup-devices-scroll="previous" aria-label="${escapeHtml(t('drive.backup.devices_previous'))}" hidden><span class="backup-page__arrow-disc">${renderUiIcon('chevron-down', 16)}</span></button>` +
+      `<button type="button" class="backup-page__arrow backup-page__arrow--previous" data-backup-devices-scroll="previous" aria-label="${escapeHtml(t('drive.backup.devices_previous'))}" hidden><img class="backup-page__arrow-image" src="${escapeHtml(ASSETS.driveBackupCarouselNext)}" alt="" width="24" height="24"></button>` +
       `<div class="backup-page__track" role="radiogroup" aria-label="${escapeHtml(t('drive.backup.devices_aria'))}" data-backup-device-track>${options}</div>` +
-      `<button type="button" class="backup-page__arrow backup-page__arrow--next" data-backup-devices-scroll="next" aria-label="${escapeHtml(t('drive.backup.devices_more'))}" hidden><span class="backup-page__arrow-disc">${renderUiIcon('chevron-down', 16)}</span></button>` +
+      `<button type="button" class="backup-page__arrow backup-page__arrow--next" data-backup-devices-scroll="next" aria-label="${escapeHtml(t('drive.backup.devices_more'))}" hidden><img class="backup-page__arrow-image" src="${escapeHtml(ASSETS.driveBackupCarouselNext)}" alt="" width="24" height="24"></button>` +
       '</div>';
   }
   return (
