@@ -1036,7 +1036,6 @@ function render(element: HTMLElement): void {
   const ready = list.status === 'ready' && rows.length > 0;
   const grid = list.viewMode === 'grid';
   const selectedCount = rows.filter((row) => list.selected.has(row.id)).length;
-  const all = ready && selectedCount === rows.length;
   const head = renderUiTableHead({
     columns: columns(),
     selectedCount,
@@ -1044,7 +1043,7 @@ function render(element: HTMLElement): void {
     disabled: !ready,
     selectionOnly: grid,
     selectionLabel: tn('drive.selection.count', selectedCount),
-    checkboxAttrs: { 'data-backup-select-all': '', 'aria-checked': String(all) },
+    checkboxAttrs: { 'data-backup-select-all': '' },
     selectAllAttrs: { 'data-backup-select-all': '' },
   });
   const showHead = grid ? ready : rows.length > 0 || list.status !== 'ready';
