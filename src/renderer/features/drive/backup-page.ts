@@ -820,6 +820,8 @@ function renderStorageBlock(summary: DeviceStorageSummary | undefined): string {
 }
 
 export function backupSourceTone(source: BackupSourceStatus): string {
+  // A folder missing here or in the cloud is not being backed up, whatever its last status said.
+  if (source.localMissing || source.cloudMissing) return 'idle';
   switch (source.status) {
     case 'backed-up':
       return 'done';
