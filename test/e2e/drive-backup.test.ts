@@ -66,6 +66,12 @@ const listedIn = (p: Page, parentId: string) =>
   );
 const emit = (p: Page, member: string, payload?: unknown) =>
   p.evaluate(([m, v]) => (window as any).fakeDrive.emit(m, v), [member, payload] as const);
+const signInAnother = (p: Page) =>
+  emit(p, 'user.onAuthStateChange', {
+    status: 'signed-in',
+    user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
+    sessionKind: 'full',
+  });
 
 describe('adding a folder', () => {
   it('ten folders disable "Add folder" with the limit tooltip; a stale offer gets the host\'s limit refusal', async () => {
@@ -133,11 +139,7 @@ describe('adding a folder', () => {
     await expect.poll(() => count(p, 'drive.backup.chooseFolder')).toBe(1);
     await p.evaluate(() => document.querySelector<HTMLElement>('[data-backup-add-folder="panel"]')!.click());
     await expect.poll(() => toasts(p)).toContain('A folder is already being added.');
-    await emit(p, 'user.onAuthStateChange', {
-      status: 'signed-in',
-      user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
-      sessionKind: 'full',
-    });
+    await signInAnother(p);
     await evalIn(p, `fakeDrive.release('drive.backup.chooseFolder')`);
     await expect.poll(() => toasts(p)).toContain('The account changed. Add the folder again.');
     expect(await count(p, 'drive.backup.addSource')).toBe(0);
@@ -335,19 +337,21 @@ describe('backed-up files', () => {
     expect(await callsTo(p, 'drive.rename')).toEqual([[{ id: 'note', name: 'memo.txt' }]]);
   });
 
-  it('an account change while the delete is being confirmed deletes nothing', async () => {
+  /** A file inside a backup folder whose delete button was pressed: the confirm dialog is open. */
+  async function askToDeleteInFolder(): Promise<Page> {
     const p = await open({
       overview: overview([source(1)]),
       nodes: [{ id: 'doc', name: 'a.txt', parentId: 'f1' }],
     });
     await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
     await p.locator('[data-backup-row="doc"] [data-backup-row-action="delete"]').click();
+    return p;
+  }
+
+  it('an account change while the delete is being confirmed deletes nothing', async () => {
+    const p = await askToDeleteInFolder();
     await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('Delete this file?');
-    await emit(p, 'user.onAuthStateChange', {
-      status: 'signed-in',
-      user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
-      sessionKind: 'full',
-    });
+    await signInAnother(p);
     await confirmButton(p, 'confirm').click();
     await p.waitForTimeout(200);
     expect(await count(p, 'drive.batchMoveToTrash')).toBe(0);
@@ -429,12 +433,7 @@ describe('backed-up files', () => {
   });
 
   it('deleting with an unknown retention says 30 days', async () => {
-    const p = await open({
-      overview: overview([source(1)]),
-      nodes: [{ id: 'doc', name: 'a.txt', parentId: 'f1' }],
-    });
-    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
-    await p.locator('[data-backup-row="doc"] [data-backup-row-action="delete"]').click();
+    const p = await askToDeleteInFolder();
     await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('within 30 days');
   });
 
@@ -568,11 +567,9 @@ describe('the developer gallery', () => {
         storage: {
           categories: {
             PHOTO: { count: 3, sizeBytes: 2 ** 30 },
-            VIDEO: { count: 0, sizeBytes: 0 },
-            AUDIO: { count: 0, sizeBytes: 0 },
-            DOC: { count: 0, sizeBytes: 0 },
-            CONTACT: { count: 0, sizeBytes: 0 },
-            OTHER: { count: 0, sizeBytes: 0 },
+            ...Object.fromEntries(
+              ['VIDEO', 'AUDIO', 'DOC', 'CONTACT', 'OTHER'].map((key) => [key, { count: 0, sizeBytes: 0 }]),
+            ),
           },
           totalCount: 3,
           totalSizeBytes: 2 ** 30,
