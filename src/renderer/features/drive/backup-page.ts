@@ -21,6 +21,7 @@ import { analytics } from '../../shared/analytics.js';
 import { ASSETS } from '../../shared/assets.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
+import { SCROLLING_CLASS } from '../../shared/kit/behaviours.js';
 import { renderUiButton, renderUiIcon, renderUiPillTabs } from '../../shared/kit/ui.js';
 import { renderUiDeviceIcon } from '../../shared/kit/ui-tables.js';
 import { escapeHtml, patchHtml } from '../../shared/markup.js';
@@ -650,6 +651,8 @@ function renderPage(): void {
     const grid = top.querySelector<HTMLElement>('[data-backup-folder-grid]');
     const trackLeft = track?.scrollLeft ?? 0;
     const gridTop = grid?.scrollTop ?? 0;
+    // The scroll reveal's class is not in the markup: a poll's redraw must not hide a thumb in use.
+    const gridScrolling = grid?.classList.contains(SCROLLING_CLASS) ?? false;
     patchHtml(top, markup);
     lastTopMarkup = markup;
     element.scrollTop = scrollTop;
@@ -659,7 +662,10 @@ function renderPage(): void {
       newTrack.onscroll = () => updateArrows();
     }
     const newGrid = top.querySelector<HTMLElement>('[data-backup-folder-grid]');
-    if (newGrid) newGrid.scrollTop = gridTop;
+    if (newGrid) {
+      newGrid.scrollTop = gridTop;
+      newGrid.classList.toggle(SCROLLING_CLASS, gridScrolling);
+    }
     updateArrows();
   }
   backupList.render(list);
