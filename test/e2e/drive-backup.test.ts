@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   callCount as count,
+  callsTo,
   confirmButton,
   evalIn,
   page as on,
@@ -65,6 +66,12 @@ const listedIn = (p: Page, parentId: string) =>
   );
 const emit = (p: Page, member: string, payload?: unknown) =>
   p.evaluate(([m, v]) => (window as any).fakeDrive.emit(m, v), [member, payload] as const);
+const signInAnother = (p: Page) =>
+  emit(p, 'user.onAuthStateChange', {
+    status: 'signed-in',
+    user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
+    sessionKind: 'full',
+  });
 
 describe('adding a folder', () => {
   it('ten folders disable "Add folder" with the limit tooltip; a stale offer gets the host\'s limit refusal', async () => {
@@ -132,11 +139,7 @@ describe('adding a folder', () => {
     await expect.poll(() => count(p, 'drive.backup.chooseFolder')).toBe(1);
     await p.evaluate(() => document.querySelector<HTMLElement>('[data-backup-add-folder="panel"]')!.click());
     await expect.poll(() => toasts(p)).toContain('A folder is already being added.');
-    await emit(p, 'user.onAuthStateChange', {
-      status: 'signed-in',
-      user: { id: 'u-2', username: 'Other', email: 'o@example.test', phone: '', isGuest: false },
-      sessionKind: 'full',
-    });
+    await signInAnother(p);
     await evalIn(p, `fakeDrive.release('drive.backup.chooseFolder')`);
     await expect.poll(() => toasts(p)).toContain('The account changed. Add the folder again.');
     expect(await count(p, 'drive.backup.addSource')).toBe(0);
@@ -299,13 +302,138 @@ describe('backed-up files', () => {
     await expect.poll(() => p.locator('[data-backup-files]').textContent()).toContain('No matching files');
   });
 
-  it('deleting with an unknown retention says 30 days', async () => {
+  it('inside a backup folder, renaming is refused for synced and system folders and done for a file', async () => {
+    const p = await open({
+      overview: overview([source(1, { name: 'Docs' })]),
+      nodes: [
+        { id: 'sub', name: 'Sub', folder: true, folderType: 'SYNC_SUBFOLDER', parentId: 'f1' },
+        { id: 'root', name: 'Inner root', folder: true, folderType: 'SYNC_ROOT', parentId: 'f1' },
+        { id: 'pics', name: 'Pictures', folder: true, folderType: 'IMAGE', parentId: 'f1' },
+        { id: 'note', name: 'note.txt', parentId: 'f1' },
+      ],
+    });
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    await p.locator('[data-backup-row="note"]').waitFor();
+    for (const id of ['sub', 'root', 'pics']) {
+      const row = p.locator(`[data-backup-row="${id}"]`);
+      await row.locator('[data-backup-more]').click();
+      const rename = row.locator('[data-backup-menu-item="rename"]');
+      expect(await rename.isDisabled(), id).toBe(true);
+      await rename.evaluate((button) => (button as HTMLButtonElement).click());
+      expect(await p.locator('[data-backup-rename]').count(), id).toBe(0);
+      await row.locator('[data-backup-more]').click();
+    }
+    expect(await count(p, 'drive.rename')).toBe(0);
+
+    const note = p.locator('[data-backup-row="note"]');
+    await note.locator('[data-backup-more]').click();
+    await note.locator('[data-backup-menu-item="rename"]').click();
+    const field = p.locator('[data-backup-rename]');
+    // The name is selected up to its extension.
+    expect(await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, 4]);
+    await field.fill('memo.txt');
+    await field.press('Enter');
+    await expect.poll(() => toasts(p)).toContain('Renamed to "memo.txt".');
+    expect(await callsTo(p, 'drive.rename')).toEqual([[{ id: 'note', name: 'memo.txt' }]]);
+  });
+
+  /** A file inside a backup folder whose delete button was pressed: the confirm dialog is open. */
+  async function askToDeleteInFolder(): Promise<Page> {
     const p = await open({
       overview: overview([source(1)]),
       nodes: [{ id: 'doc', name: 'a.txt', parentId: 'f1' }],
     });
     await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
     await p.locator('[data-backup-row="doc"] [data-backup-row-action="delete"]').click();
+    return p;
+  }
+
+  it('an account change while the delete is being confirmed deletes nothing', async () => {
+    const p = await askToDeleteInFolder();
+    await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('Delete this file?');
+    await signInAnother(p);
+    await confirmButton(p, 'confirm').click();
+    await p.waitForTimeout(200);
+    expect(await count(p, 'drive.batchMoveToTrash')).toBe(0);
+    expect((await on.events(p)).map(([name]) => name)).not.toContain('file_delete_success');
+  });
+
+  it('the grid view: one toggle event per change, selection head only, the full menu, rename in the card', async () => {
+    const p = await open({
+      overview: overview([source(1, { name: 'Docs' })]),
+      nodes: [
+        { id: 'a', name: 'a.jpg', parentId: 'f1', category: 'PHOTO', mimeType: 'image/jpeg' },
+        { id: 'b', name: 'b.txt', parentId: 'f1' },
+      ],
+    });
+    await p.click('[data-backup-view="grid"]');
+    await p.click('[data-backup-view="grid"]');
+    const files = p.locator('[data-backup-files]');
+    expect(await files.getAttribute('data-view')).toBe('grid');
+    const top = p.locator('.ui-grid-card[data-backup-row="f1"]');
+    await top.locator('[data-backup-more]').click();
+    expect(
+      await top
+        .locator('[data-backup-menu-item]')
+        .evaluateAll((nodes) =>
+          nodes.map((n) => [n.getAttribute('data-backup-menu-item'), (n as HTMLButtonElement).disabled]),
+        ),
+    ).toEqual([
+      ['download', false],
+      ['delete', true],
+      ['rename', true],
+      ['move', true],
+      ['details', false],
+    ]);
+    await top.locator('[data-backup-more]').click();
+
+    await top.dblclick();
+    const card = p.locator('.ui-grid-card[data-backup-row="b"]');
+    await card.waitFor();
+    // The head is only the selection head: "Select all" and no column labels.
+    expect(await files.locator('.ui-table__head [data-col]').count()).toBe(0);
+    expect(await files.locator('.ui-table__select-all').count()).toBe(1);
+    await card.click();
+    expect(await card.getAttribute('aria-selected')).toBe('true');
+    expect(await files.locator('.ui-table__head').textContent()).toContain('1 file/folder selected');
+    expect(await p.locator('.ui-grid-card--selecting').count()).toBe(2);
+    await card.click();
+
+    await card.locator('[data-backup-more]').click();
+    await card.locator('[data-backup-menu-item="rename"]').click();
+    const field = card.locator('[data-backup-rename]');
+    await field.fill('c.txt');
+    await field.press('Enter');
+    await expect.poll(() => toasts(p)).toContain('Renamed to "c.txt".');
+
+    await p.click('[data-backup-scene="other"]');
+    expect(await files.getAttribute('data-view')).toBe('grid');
+    await p.click('[data-backup-view="list"]');
+    const toggles = (await on.events(p)).filter(([name]) => name === 'view_mode_toggle');
+    expect(toggles).toEqual([
+      ['view_mode_toggle', { page: 'backup_page', status: 'grid' }],
+      ['view_mode_toggle', { page: 'backup_page', status: 'list' }],
+    ]);
+  });
+
+  it('the grid view shows ten labelled skeleton cards while a folder loads', async () => {
+    const p = await open({
+      overview: overview([source(1)]),
+      nodes: [{ id: 'doc', name: 'a.txt', parentId: 'f1' }],
+      hold: ['drive.listFiles'],
+    });
+    await p.click('[data-backup-view="grid"]');
+    await p.locator('[data-backup-row="f1"]').dblclick();
+    const loading = p.locator('[data-backup-files] [aria-label="Loading"]');
+    await loading.waitFor();
+    expect(await loading.locator('.ui-grid-card').count()).toBe(10);
+    expect(await p.locator('[data-backup-files] .ui-table__head').count()).toBe(0);
+    await evalIn(p, `fakeDrive.release('drive.listFiles')`);
+    await p.locator('.ui-grid-card[data-backup-row="doc"]').waitFor();
+  });
+
+  it('deleting with an unknown retention says 30 days', async () => {
+    const p = await askToDeleteInFolder();
     await expect.poll(() => p.locator('#confirm-dialog-host').textContent()).toContain('within 30 days');
   });
 
@@ -355,6 +483,127 @@ describe('backed-up files', () => {
           (window as any).__firstRow.isConnected,
       ),
     ).toBe(true);
+  });
+});
+
+describe('at the smallest window', () => {
+  it('labels and statuses stay inside their boxes; the stuck header leaves no strip for rows to show through', async () => {
+    const p = await site.open(
+      {
+        devices: DEVICES,
+        overview: overview([
+          source(1, { localMissing: true }),
+          source(2, { status: 'not-backed-up' }),
+          source(3, { status: 'backing-up' }),
+        ]),
+        nodes: Array.from({ length: 60 }, (_, i) => ({ id: `n${i}`, name: `n${i}.txt`, parentId: 'f1' })),
+      },
+      { sub: 'drive-backup', width: 1000, height: 640 },
+    );
+    await p.locator('[data-backup-row="f1"]').waitFor();
+    const overflowing = await p.evaluate(() => {
+      const out: string[] = [];
+      const boxes: [string, Element | null][] = [
+        ...[...document.querySelectorAll('.backup-page__stat-label')].map((label): [string, Element | null] => [
+          label.textContent ?? '',
+          label,
+        ]),
+        ...[...document.querySelectorAll('[data-backup-row] [data-col="status"]')].map(
+          (cell): [string, Element | null] => [cell.textContent ?? '', cell],
+        ),
+      ];
+      for (const [text, box] of boxes) {
+        if (!(box instanceof HTMLElement)) continue;
+        const inner = (box.firstElementChild as HTMLElement | null) ?? box;
+        const cut = inner.scrollWidth > inner.clientWidth || inner.scrollHeight > inner.clientHeight + 1;
+        const past = inner.getBoundingClientRect().right > box.getBoundingClientRect().right + 0.5;
+        if (cut || past) out.push(text);
+      }
+      return out;
+    });
+    expect(overflowing).toEqual([]);
+
+    await p.locator('[data-backup-row="f1"] .ui-file-name').dblclick();
+    await p.locator('[data-backup-row="n59"]').waitFor();
+    const at = (scrollTop: number) =>
+      p.evaluate((top) => {
+        const scroller = document.querySelector<HTMLElement>('.drive-backup')!;
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        const header = document.querySelector<HTMLElement>('[data-backup-list-header]')!;
+        const head = document.querySelector<HTMLElement>('[data-backup-files] .ui-table__head')!;
+        return {
+          stuck: header.classList.contains('is-stuck'),
+          gap: Math.round(header.getBoundingClientRect().top - scroller.getBoundingClientRect().top),
+          headGap: Math.round(head.getBoundingClientRect().top - header.getBoundingClientRect().bottom),
+        };
+      }, scrollTop);
+    expect((await at(0)).stuck).toBe(false);
+    expect(await at(1500)).toEqual({ stuck: true, gap: 0, headGap: 0 });
+  });
+});
+
+describe('the developer gallery', () => {
+  it("draws the card and the folder panel from the fixture and puts the page's own state back, also after a failure", async () => {
+    const p = await open({ overview: overview([source(1)]) });
+    const result = await p.evaluate(() => {
+      const { frame } = (window as any).driveScreen;
+      const own = () => frame.backupGalleryRenderers.thisComputerCard() + frame.backupGalleryRenderers.folderPanel();
+      const before = own();
+      const fixture = {
+        deviceName: 'Studio.local',
+        deviceType: 'TABLET',
+        overview: {
+          supported: true,
+          sources: [
+            { id: 'g1', name: 'Sketches', localPath: '/s', status: 'failed', folderId: 'x', localMissing: false, cloudMissing: false },
+          ],
+          folderCount: 1,
+          itemCount: 42,
+          progress: null,
+          lastBackupAtMs: null,
+        },
+        status: 'ready',
+        storage: {
+          categories: {
+            PHOTO: { count: 3, sizeBytes: 2 ** 30 },
+            ...Object.fromEntries(
+              ['VIDEO', 'AUDIO', 'DOC', 'CONTACT', 'OTHER'].map((key) => [key, { count: 0, sizeBytes: 0 }]),
+            ),
+          },
+          totalCount: 3,
+          totalSizeBytes: 2 ** 30,
+        },
+      };
+      const drawn = frame.withBackupGallery(fixture, (r: any) => {
+        const host = document.createElement('div');
+        host.innerHTML = r.thisComputerCard() + r.folderPanel();
+        return host.textContent;
+      });
+      const loading = frame.withBackupGallery({ ...fixture, overview: null, status: 'loading', storage: null, storageStatus: 'loading' }, (r: any) => {
+        const host = document.createElement('div');
+        host.innerHTML = r.thisComputerCard() + r.folderPanel();
+        return host.querySelectorAll('.backup-page__skel').length;
+      });
+      let thrown = '';
+      try {
+        frame.withBackupGallery(fixture, () => {
+          throw new Error('gallery broke');
+        });
+      } catch (error) {
+        thrown = (error as Error).message;
+      }
+      return { drawn, loading, thrown, same: own() === before };
+    });
+    expect(result.drawn).toContain('Studio');
+    expect(result.drawn).not.toContain('Studio.local');
+    expect(result.drawn).toMatch(/42\s*items backed up/);
+    expect(result.drawn).toContain('3 items 1 GB');
+    expect(result.drawn).toContain('Sketches');
+    expect(result.drawn).toContain('Backup failed');
+    // Four legend lines, the bar and three folder tiles.
+    expect(result.loading).toBe(8);
+    expect(result).toMatchObject({ thrown: 'gallery broke', same: true });
   });
 });
 

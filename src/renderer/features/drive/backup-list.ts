@@ -11,13 +11,17 @@ import { analytics } from '../../shared/analytics.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
 import {
+  fitUiOptionPanels,
   renderUiButton,
   renderUiIconButton,
   renderUiOptionPanel,
+  renderUiSegmented,
 } from '../../shared/kit/ui.js';
 import {
   renderUiEmptyState,
   renderUiFileName,
+  renderUiGridCard,
+  renderUiGridList,
   renderUiTable,
   renderUiTableHead,
   renderUiTableRow,
@@ -99,6 +103,7 @@ export const list = {
   type: 'all' as TypeValue,
   typeDraft: 'all' as TypeValue,
   sort: { key: 'default' as SortValue, desc: true },
+  viewMode: 'list' as 'list' | 'grid',
   renamingId: null as string | null,
   renameDraft: '',
   busy: false,
@@ -111,6 +116,8 @@ let owner: BackupListPage | null = null;
 let deviceFolders: Map<string, string> | null = null;
 let drawnVersion = -1;
 let drawnInto: HTMLElement | null = null;
+/** Whether the last drawing took the narrow column set (a window resize may change it). */
+let drawnNarrow = false;
 
 function changed(): void {
   list.version += 1;
@@ -579,6 +586,16 @@ function handleClick(event: MouseEvent): boolean {
   const inMenu = target.closest('[data-backup-menu], [data-backup-more]');
   const inPanel = target.closest('[data-backup-panel-host]');
   if (!inMenu && !inPanel && closePanels()) owner?.render();
+  const view = target.closest('[data-backup-view]')?.getAttribute('data-backup-view');
+  if (view === 'list' || view === 'grid') {
+    if (view !== list.viewMode) {
+      list.viewMode = view;
+      analytics.track('view_mode_toggle', { page: 'backup_page', status: view });
+    }
+    list.menuId = null;
+    changed();
+    return true;
+  }
   if (target.closest('[data-backup-add-folder]')) {
     owner?.addFolder();
     return true;
@@ -705,8 +722,12 @@ function columns(): UiTableColumn[] {
 }
 
 /** Narrow surfaces (at most 1099 px) take the tighter column set. */
+function narrowSurface(): boolean {
+  return (drawnInto?.closest('.drive-surface, [data-drive-mode]')?.clientWidth ?? 1440) <= 1099;
+}
+
 function columnTemplate(): string {
-  const narrow = (drawnInto?.closest('.drive-surface, [data-drive-mode]')?.clientWidth ?? 1440) <= 1099;
+  const narrow = narrowSurface();
   if (owner?.scene() === 'other')
     return narrow
       ? '48px minmax(160px,1fr) 80px 110px 80px 100px 112px'
@@ -818,17 +839,67 @@ function renderToolbar(rows: readonly DriveFileRow[]): string {
       active: list.panel === 'sort',
       attrs: { 'data-backup-panel': 'sort' },
     })}${sortPanel}</span>` +
+    renderUiSegmented({
+      items: [
+        { value: 'list', label: t('drive.backup.view_list'), icon: 'list' },
+        { value: 'grid', label: t('drive.backup.view_grid'), icon: 'grid' },
+      ],
+      selected: list.viewMode,
+      attrName: 'data-backup-view',
+      className: 'backup-list__views',
+    }) +
     '</span></div>'
   );
+}
+
+/** A row's action menu; the list view leaves out Download and Delete, which the row has as buttons. */
+function renderMenu(row: DriveFileRow): string {
+  if (list.menuId !== row.id) return '';
+  const actions: readonly RowAction[] =
+    list.viewMode === 'list' ? ['rename', 'move', 'details'] : ['download', 'delete', 'rename', 'move', 'details'];
+  return (
+    `<div class="backup-list__menu" role="menu" data-backup-menu>` +
+    actions
+      .map(
+        (action) =>
+          `<button type="button" role="menuitem" class="backup-list__menu-item" data-backup-menu-item="${action}"${backupRowAllows(row, action) ? '' : ' disabled'}>` +
+          `${escapeHtml(t(`drive.backup.menu_${action}`))}</button>`,
+      )
+      .join('') +
+    '</div>'
+  );
+}
+
+/** A cell text that a narrow column cuts (with its whole text as the tooltip) instead of overflowing. */
+function clipped(text: string, className = 'backup-list__clip'): string {
+  return `<span class="${className}" title="${escapeHtml(text)}">${escapeHtml(text)}</span>`;
+}
+
+function renameField(): string {
+  return `<input type="text" class="backup-list__rename" data-backup-rename value="${escapeHtml(list.renameDraft)}" aria-label="${escapeHtml(t('drive.backup.menu_rename'))}">`;
+}
+
+function renderCard(row: DriveFileRow, index: number): string {
+  return renderUiGridCard({
+    type: host?.fileType(row) ?? row.kind,
+    name: row.name,
+    thumbnailSrc: row.thumbnail,
+    selected: list.selected.has(row.id),
+    selecting: list.selected.size > 0,
+    menuOpen: list.menuId === row.id,
+    focusable: index === 0,
+    menuAttrs: { 'data-backup-more': '', 'aria-expanded': String(list.menuId === row.id) },
+    menuHtml: renderMenu(row),
+    nameHtml: list.renamingId === row.id ? `<div class="ui-grid-card__name backup-list__card-rename">${renameField()}</div>` : undefined,
+    attrs: { 'data-backup-row': row.id },
+    className: 'backup-list__card',
+  });
 }
 
 function renderRow(row: DriveFileRow, index: number): string {
   const source = list.sources.get(row.id);
   const scene = owner?.scene() ?? 'this';
-  const nameHtml =
-    list.renamingId === row.id
-      ? `<input type="text" class="backup-list__rename" data-backup-rename value="${escapeHtml(list.renameDraft)}" aria-label="${escapeHtml(t('drive.backup.menu_rename'))}">`
-      : undefined;
+  const nameHtml = list.renamingId === row.id ? renameField() : undefined;
   const actionButton = (action: 'download' | 'delete', icon: string) =>
     renderUiIconButton({
       icon,
@@ -837,18 +908,7 @@ function renderRow(row: DriveFileRow, index: number): string {
       disabled: !backupRowAllows(row, action),
       attrs: { 'data-backup-row-action': action },
     });
-  const menu =
-    list.menuId === row.id
-      ? `<div class="backup-list__menu" role="menu" data-backup-menu>` +
-        (['rename', 'move', 'details'] as const)
-          .map(
-            (action) =>
-              `<button type="button" role="menuitem" class="backup-list__menu-item" data-backup-menu-item="${action}"${backupRowAllows(row, action) ? '' : ' disabled'}>` +
-              `${escapeHtml(t(`drive.backup.menu_${action}`))}</button>`,
-          )
-          .join('') +
-        '</div>'
-      : '';
+  const menu = renderMenu(row);
   const cells = [
     {
       key: 'name',
@@ -856,23 +916,23 @@ function renderRow(row: DriveFileRow, index: number): string {
         ? `<span class="ui-file-name">${nameHtml}</span>`
         : renderUiFileName({ type: host?.fileType(row) ?? row.kind, name: row.name, thumbnailSrc: row.thumbnail }),
     },
-    { key: 'type', html: escapeHtml(row.typeLabel), muted: true },
+    { key: 'type', html: clipped(row.typeLabel), muted: true },
     {
       key: 'source',
-      html: escapeHtml(scene === 'this' ? t('drive.backup.source_folder_backup') : (host?.deviceName(row.originDeviceId) ?? '—')),
+      html: clipped(scene === 'this' ? t('drive.backup.source_folder_backup') : (host?.deviceName(row.originDeviceId) ?? '—')),
       muted: true,
     },
-    { key: 'size', html: escapeHtml(row.kind === 'folder' && !source ? '—' : row.size), muted: true },
+    { key: 'size', html: clipped(row.kind === 'folder' && !source ? '—' : row.size), muted: true },
     ...(scene === 'this'
       ? [
           {
             key: 'status',
-            html: escapeHtml(source ? backupSourceStatusLabel(source) : '—'),
+            html: clipped(source ? backupSourceStatusLabel(source) : '—', 'backup-list__status'),
             muted: true,
           },
         ]
       : []),
-    { key: 'modified', html: escapeHtml(row.modified), muted: true },
+    { key: 'modified', html: clipped(row.modified), muted: true },
     {
       key: 'action',
       actions: true,
@@ -901,6 +961,15 @@ function renderBody(rows: readonly DriveFileRow[]): string {
   const page = owner;
   const otherEmpty = page?.scene() === 'other' && page.otherDevices().length === 0;
   if (list.status === 'idle' || list.status === 'loading' || (otherEmpty && host?.devicesLoading())) {
+    if (list.viewMode === 'grid')
+      return (
+        `<div class="ui-grid-list backup-list__grid" role="status" aria-label="${escapeHtml(t('drive.backup.loading_aria'))}">` +
+        Array.from(
+          { length: 10 },
+          () => '<div class="ui-grid-card backup-list__card-skel" aria-hidden="true"><span class="ui-grid-card__tile"></span><span></span></div>',
+        ).join('') +
+        '</div>'
+      );
     return Array.from({ length: 8 }, () => '<div class="backup-list__skel" aria-hidden="true"></div>').join('');
   }
   if (list.status === 'error') {
@@ -944,7 +1013,13 @@ function renderBody(rows: readonly DriveFileRow[]): string {
     });
   }
   return (
-    rows.map(renderRow).join('') +
+    (list.viewMode === 'grid'
+      ? renderUiGridList({
+          label: t('drive.backup.files_aria'),
+          className: 'backup-list__grid',
+          cards: rows.map(renderCard).join(''),
+        })
+      : rows.map(renderRow).join('')) +
     (list.truncated
       ? `<p class="backup-list__notice">${escapeHtml(t('drive.backup.list_truncated', { count: formatNumber(rows.length) }))}</p>`
       : '')
@@ -952,37 +1027,55 @@ function renderBody(rows: readonly DriveFileRow[]): string {
 }
 
 function render(element: HTMLElement): void {
-  if (drawnInto === element && drawnVersion === list.version && element.firstElementChild) return;
   drawnInto = element;
+  const narrow = narrowSurface();
+  if (drawnVersion === list.version && drawnNarrow === narrow && element.firstElementChild) return;
   drawnVersion = list.version;
+  drawnNarrow = narrow;
   const rows = visibleRows();
   const ready = list.status === 'ready' && rows.length > 0;
-  const all = ready && rows.every((row) => list.selected.has(row.id));
+  const grid = list.viewMode === 'grid';
+  const selectedCount = rows.filter((row) => list.selected.has(row.id)).length;
   const head = renderUiTableHead({
     columns: columns(),
-    selectedCount: rows.filter((row) => list.selected.has(row.id)).length,
+    selectedCount,
     totalCount: rows.length,
     disabled: !ready,
-    checkboxAttrs: { 'data-backup-select-all': '', 'aria-checked': String(all) },
+    selectionOnly: grid,
+    selectionLabel: tn('drive.selection.count', selectedCount),
+    checkboxAttrs: { 'data-backup-select-all': '' },
     selectAllAttrs: { 'data-backup-select-all': '' },
   });
+  const showHead = grid ? ready : rows.length > 0 || list.status !== 'ready';
   patchHtml(
     element,
-    `<section class="backup-page__card backup-list" aria-label="${escapeHtml(t('drive.backup.files_aria'))}" data-backup-files data-scene="${owner?.scene() ?? 'this'}" data-view="list">` +
-      `<div class="backup-list__header">${renderCrumbs()}${renderToolbar(rows)}</div>` +
+    `<section class="backup-page__card backup-list" aria-label="${escapeHtml(t('drive.backup.files_aria'))}" data-backup-files data-scene="${owner?.scene() ?? 'this'}" data-view="${list.viewMode}"${narrow ? ' data-narrow' : ''}>` +
+      `<div class="backup-list__header" data-backup-list-header>${renderCrumbs()}${renderToolbar(rows)}</div>` +
       renderUiTable({
         label: t('drive.backup.files_aria'),
-        head: rows.length > 0 || list.status !== 'ready' ? head : '',
+        head: showHead ? head : '',
         rows: renderBody(rows),
         columns: columnTemplate(),
         className: 'backup-list__table',
       }) +
       '</section>',
   );
+  fitUiOptionPanels(element);
+  keepMenuInWindow(element);
   if (list.renamingId) {
     const input = element.querySelector<HTMLInputElement>('[data-backup-rename]');
     if (input && document.activeElement !== input) input.focus();
   }
+}
+
+/** An open row menu that would run past the window's bottom opens upwards instead. */
+function keepMenuInWindow(element: HTMLElement): void {
+  const menu = element.querySelector<HTMLElement>('[data-backup-menu]');
+  if (!menu) return;
+  const view = element.ownerDocument.defaultView ?? window;
+  const anchor = menu.parentElement?.getBoundingClientRect();
+  const below = anchor ? anchor.bottom + 4 + menu.offsetHeight : 0;
+  menu.classList.toggle('backup-list__menu--up', below > view.innerHeight - 16);
 }
 
 export const backupList = {

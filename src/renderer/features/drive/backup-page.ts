@@ -6,8 +6,10 @@ import './backup-page.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type {
   BackupChangeEvent,
+  BackupOverview,
   BackupSourceStatus,
   DeviceStorageSummary,
+  DriveDevice,
   DriveQuota,
   TransferEvent,
   UploadTask,
@@ -19,6 +21,7 @@ import { analytics } from '../../shared/analytics.js';
 import { ASSETS } from '../../shared/assets.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
+import { SCROLLING_CLASS } from '../../shared/kit/behaviours.js';
 import { renderUiButton, renderUiIcon, renderUiPillTabs } from '../../shared/kit/ui.js';
 import { renderUiDeviceIcon } from '../../shared/kit/ui-tables.js';
 import { escapeHtml, patchHtml } from '../../shared/markup.js';
@@ -29,10 +32,11 @@ import {
   backupCardStatus,
   renderBackupCardButton,
   type BackupCardAction,
+  type BackupLoadStatus,
 } from './backup-card.js';
 import { backupList, type BackupListHost } from './backup-list.js';
 import { backupSourceStatusLabel, backupSourceTitle, openBackupSettings } from './backup-settings-dialog.js';
-import type { DriveDeviceEntry } from './state.js';
+import { drive, type DriveDeviceEntry } from './state.js';
 import { backup, backupCardStateNow, backupOverviewHooks, loadBackupOverview } from './subpages.js';
 
 /** While a run is uploading the overview is read this often. */
@@ -100,6 +104,13 @@ export function bootDriveBackup(element: HTMLElement, host: BackupPageHost): voi
   });
   backupOverviewHooks.afterLoad = afterOverviewLoad;
   element.addEventListener('click', (event) => void handleClick(event));
+  element.addEventListener('scroll', updateStickyHeader, { passive: true });
+  window.addEventListener('resize', () => {
+    if (!page.loaded || element.hidden) return;
+    // The list takes the narrow column set below a surface width; the arrows and the header follow.
+    renderPage();
+    updateArrows();
+  });
   const desktop = getDesktop();
   desktop.drive.backup.onChange((event) => handleBackupEvent(event));
   new MutationObserver(() => {
@@ -435,8 +446,15 @@ export async function addBackupFolder(source: BackupAddSource = 'backup_card'): 
 
 // ---- devices --------------------------------------------------------------------------------------
 
+/** The developer gallery's one made-up device while it draws, else the drive screen's devices. */
+let galleryDevices: DriveDeviceEntry[] | null = null;
+
+function devices(): readonly DriveDeviceEntry[] {
+  return galleryDevices ?? pageHost?.devices() ?? [];
+}
+
 function otherDevices(): DriveDeviceEntry[] {
-  return (pageHost?.devices() ?? []).filter((device) => device.active && !device.current);
+  return devices().filter((device) => device.active && !device.current);
 }
 
 function bareName(name: string): string {
@@ -527,11 +545,86 @@ function switchScene(scene: Scene): void {
 
 function pickDevice(id: string): void {
   page.selectedDeviceId = id;
-  const device = (pageHost?.devices() ?? []).find((entry) => entry.id === id);
+  const device = devices().find((entry) => entry.id === id);
   // The device type, never its name: a device's name is the user's own text.
   analytics.track('backup_device_select', { source: device?.type ?? 'UNSPECIFIED' });
   backupList.reset();
   void backupList.reload();
+}
+
+// ---- the developer gallery ------------------------------------------------------------------------
+
+/** Made-up state for the developer gallery's drawing of this computer's card and the folder panel. */
+export interface BackupGalleryFixture {
+  deviceName: string;
+  deviceType: DriveDevice['type'];
+  quota?: DriveQuota | null;
+  celebrating?: boolean;
+  overview: BackupOverview | null;
+  status: BackupLoadStatus;
+  error?: string;
+  syncing?: boolean;
+  /** This computer's storage by type; none draws the "no summary" look. */
+  storage?: Omit<DeviceStorageSummary, 'deviceId' | 'deviceName'> | null;
+  storageStatus?: LoadStatus;
+}
+
+export const backupGalleryRenderers = {
+  thisComputerCard: () => renderThisComputerCard(),
+  folderPanel: () => renderFolderPanel(),
+};
+
+const GALLERY_DEVICE_ID = 'gallery-device';
+
+/**
+ * Draws the card and the panel from the fixture: for the length of the call the page's devices,
+ * quota, overview, celebration, busy flag and storage summary are the fixture's; everything is put
+ * back afterwards, also when `render` fails. Loads that finish meanwhile land in the restored state.
+ */
+export function withBackupGallery<R>(
+  fixture: BackupGalleryFixture,
+  render: (renderers: typeof backupGalleryRenderers) => R,
+): R {
+  const saved = {
+    devices: galleryDevices,
+    quota: drive.storageUsage,
+    celebrating: backup.celebration.celebrating,
+    overview: backup.overview,
+    status: backup.status,
+    error: backup.error,
+    syncing: page.syncing,
+    summary: page.summary,
+    summaryStatus: page.summaryStatus,
+  };
+  try {
+    galleryDevices = [
+      { id: GALLERY_DEVICE_ID, name: fixture.deviceName, type: fixture.deviceType, active: true, current: true },
+    ];
+    if (fixture.quota !== undefined) drive.storageUsage = fixture.quota;
+    backup.celebration.celebrating = fixture.celebrating ?? false;
+    backup.overview = fixture.overview;
+    backup.status = fixture.status;
+    backup.error = fixture.error ?? '';
+    page.syncing = fixture.syncing ?? false;
+    page.summaryStatus = fixture.storageStatus ?? 'ready';
+    // No storage while loading or failed is the "nothing held yet" look; when ready, the "no summary" one.
+    page.summary = fixture.storage
+      ? [{ ...fixture.storage, deviceId: GALLERY_DEVICE_ID, deviceName: fixture.deviceName }]
+      : page.summaryStatus === 'ready'
+        ? []
+        : null;
+    return render(backupGalleryRenderers);
+  } finally {
+    galleryDevices = saved.devices;
+    drive.storageUsage = saved.quota;
+    backup.celebration.celebrating = saved.celebrating;
+    backup.overview = saved.overview;
+    backup.status = saved.status;
+    backup.error = saved.error;
+    page.syncing = saved.syncing;
+    page.summary = saved.summary;
+    page.summaryStatus = saved.summaryStatus;
+  }
 }
 
 // ---- rendering ------------------------------------------------------------------------------------
@@ -558,6 +651,8 @@ function renderPage(): void {
     const grid = top.querySelector<HTMLElement>('[data-backup-folder-grid]');
     const trackLeft = track?.scrollLeft ?? 0;
     const gridTop = grid?.scrollTop ?? 0;
+    // The scroll reveal's class is not in the markup: a poll's redraw must not hide a thumb in use.
+    const gridScrolling = grid?.classList.contains(SCROLLING_CLASS) ?? false;
     patchHtml(top, markup);
     lastTopMarkup = markup;
     element.scrollTop = scrollTop;
@@ -567,10 +662,33 @@ function renderPage(): void {
       newTrack.onscroll = () => updateArrows();
     }
     const newGrid = top.querySelector<HTMLElement>('[data-backup-folder-grid]');
-    if (newGrid) newGrid.scrollTop = gridTop;
+    if (newGrid) {
+      newGrid.scrollTop = gridTop;
+      newGrid.classList.toggle(SCROLLING_CLASS, gridScrolling);
+    }
     updateArrows();
   }
   backupList.render(list);
+  updateStickyHeader();
+}
+
+/**
+ * The list's header sticks to the page's top edge (over the page's own top padding, so no rows show
+ * above it) and, once stuck, draws the card's rounded top and shadow itself; the column head sticks
+ * right under it.
+ */
+function updateStickyHeader(): void {
+  const element = hostElement;
+  const header = element?.querySelector<HTMLElement>('[data-backup-list-header]');
+  if (!element || !header) return;
+  const card = header.parentElement;
+  const padding = parseFloat(getComputedStyle(element).paddingTop) || 0;
+  card?.style.setProperty('--backup-sticky-top', `${-padding}px`);
+  card?.style.setProperty('--backup-head-top', `${header.offsetHeight - padding}px`);
+  const stuck =
+    element.scrollTop > 0 &&
+    Math.abs(header.getBoundingClientRect().top - element.getBoundingClientRect().top) <= 0.5;
+  header.classList.toggle('is-stuck', stuck);
 }
 
 function updateArrows(): void {
@@ -627,7 +745,7 @@ function figure(value: number | null | undefined): string {
 }
 
 function currentDevice(): DriveDeviceEntry | undefined {
-  return (pageHost?.devices() ?? []).find((device) => device.current);
+  return devices().find((device) => device.current);
 }
 
 function renderThisComputerCard(): string {
@@ -654,7 +772,7 @@ function renderThisComputerCard(): string {
     '</div><div class="backup-page__stats">' +
     tile(ASSETS.driveBackupFolders, figure(backup.overview?.folderCount), t('drive.backup.stat_folders')) +
     tile(ASSETS.driveBackupItems, figure(backup.overview?.itemCount), t('drive.backup.stat_items')) +
-    tile(ASSETS.driveBackupItems, total, t('drive.backup.stat_total')) +
+    tile(ASSETS.driveBackupTotal, total, t('drive.backup.stat_total')) +
     '</div>' +
     renderStorageBlock(summary) +
     '</section>'
@@ -708,6 +826,8 @@ function renderStorageBlock(summary: DeviceStorageSummary | undefined): string {
 }
 
 export function backupSourceTone(source: BackupSourceStatus): string {
+  // A folder missing here or in the cloud is not being backed up, whatever its last status said.
+  if (source.localMissing || source.cloudMissing) return 'idle';
   switch (source.status) {
     case 'backed-up':
       return 'done';
@@ -832,9 +952,9 @@ function renderDevicePicker(): string {
       .join('');
     body =
       '<div class="backup-page__carousel">' +
-      `<button type="button" class="backup-page__arrow backup-page__arrow--previous" data-backup-devices-scroll="previous" aria-label="${escapeHtml(t('drive.backup.devices_previous'))}" hidden>${renderUiIcon('chevron-right', 16)}</button>` +
+      `<button type="button" class="backup-page__arrow backup-page__arrow--previous" data-backup-devices-scroll="previous" aria-label="${escapeHtml(t('drive.backup.devices_previous'))}" hidden><img class="backup-page__arrow-image" src="${escapeHtml(ASSETS.driveBackupCarouselNext)}" alt="" width="24" height="24"></button>` +
       `<div class="backup-page__track" role="radiogroup" aria-label="${escapeHtml(t('drive.backup.devices_aria'))}" data-backup-device-track>${options}</div>` +
-      `<button type="button" class="backup-page__arrow backup-page__arrow--next" data-backup-devices-scroll="next" aria-label="${escapeHtml(t('drive.backup.devices_more'))}" hidden>${renderUiIcon('chevron-right', 16)}</button>` +
+      `<button type="button" class="backup-page__arrow backup-page__arrow--next" data-backup-devices-scroll="next" aria-label="${escapeHtml(t('drive.backup.devices_more'))}" hidden><img class="backup-page__arrow-image" src="${escapeHtml(ASSETS.driveBackupCarouselNext)}" alt="" width="24" height="24"></button>` +
       '</div>';
   }
   return (

@@ -525,7 +525,7 @@ function renderFolders(current: BackupSettingsForm): string {
       return (
         `<div class="drive-backup-settings__folder" title="${escapeHtml(backupSourceTitle(source))}">` +
         `${renderUiIcon('folder', 36)}<span class="drive-backup-settings__folder-copy"><span class="drive-backup-settings__folder-name">${escapeHtml(source.name)}</span>` +
-        `<span class="drive-backup-settings__folder-status drive-backup-settings__folder-status--${escapeHtml(source.status)}">${escapeHtml(backupSourceStatusLabel(source))}</span></span>` +
+        `<span class="drive-backup-settings__folder-status drive-backup-settings__folder-status--${escapeHtml(source.localMissing || source.cloudMissing ? 'missing' : source.status)}">${escapeHtml(backupSourceStatusLabel(source))}</span></span>` +
         renderUiIconButton({
           icon: 'more',
           label: t('drive.backup_settings.menu_remove'),

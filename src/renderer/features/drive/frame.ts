@@ -124,7 +124,14 @@ import { fitUiOptionPanels } from '../../shared/kit/ui.js';
 import { patchHtml } from '../../shared/markup.js';
 
 export { renderDriveRecentIcon, renderDriveTopbarTools } from './view.js';
-export { galleryRenderers, withDriveGallery, type DriveGalleryFixture } from './gallery.js';
+export {
+  backupGalleryRenderers,
+  galleryRenderers,
+  withBackupGallery,
+  withDriveGallery,
+  type BackupGalleryFixture,
+  type DriveGalleryFixture,
+} from './gallery.js';
 
 export interface DriveHostCallbacks {
   showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;

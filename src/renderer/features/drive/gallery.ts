@@ -25,6 +25,9 @@ import {
   renderStorageMeter,
 } from './view.js';
 
+// The backup page keeps its own state; its hook draws this computer's card and the folder panel.
+export { backupGalleryRenderers, withBackupGallery, type BackupGalleryFixture } from './backup-page.js';
+
 export interface DriveGalleryFixture {
   drive?: Partial<typeof state.drive>;
   newFolderSiblings?: DriveFileRow[];
