@@ -318,8 +318,8 @@ export function bootTransfers(): void {
     onUploadEvent(event);
     transferHooks.onUploadEvent(event);
   });
-  api.download.onEvent((event) => onDownloadEvent(event));
   void loadTransferList('upload');
+  api.download.onEvent((event) => onDownloadEvent(event));
   void loadTransferList('download');
 }
 
