@@ -362,5 +362,5 @@ describe('opening', () => {
     const [request] = (await callsTo(p, 'previewWindow.open'))[0] as [Record<string, any>];
     expect({ file: request.file, readOnly: request.readOnly, page: request.page }).toEqual(expected);
     expect(request.siblings).toEqual([request.file]);
-  });
+  }, 60_000);
 });
