@@ -13,5 +13,6 @@ import * as details from '../../../src/renderer/features/drive/details.js';
 import * as search from '../../../src/renderer/features/drive/search.js';
 import * as transferSettings from '../../../src/renderer/features/drive/transfer-settings-dialog.js';
 import * as uploads from '../../../src/renderer/features/drive/uploads.js';
+import * as transfers from '../../../src/renderer/features/drive/transfers.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details, search, uploads, transferSettings };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, navigation, markup, actions, picker, details, search, uploads, transferSettings, transfers };

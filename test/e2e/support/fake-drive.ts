@@ -485,6 +485,21 @@ export class FakeDrive {
       case 'drive.upload.list':
       case 'drive.download.list':
         return [];
+      case 'drive.upload.pause':
+      case 'drive.upload.resume':
+      case 'drive.upload.cancel':
+      case 'drive.upload.clearByIds':
+      case 'drive.download.pause':
+      case 'drive.download.resume':
+      case 'drive.download.cancel':
+      case 'drive.download.clearByIds':
+        return undefined;
+      case 'drive.download.retry':
+        return { kind: 'started', taskIds: (first as unknown as string[]) ?? [] };
+      case 'drive.download.reveal':
+        return true;
+      case 'drive.transferPreviewSource':
+        return { kind: 'unavailable' };
       case 'drive.acknowledgeDeviceRemoved':
       case 'drive.touchNode':
         return undefined;

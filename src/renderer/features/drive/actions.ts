@@ -4,7 +4,7 @@
 // for a missing download folder, details, and clearing the recent list. Every action ends with a
 // toast, its analytics and a refresh of what it changed.
 import { getDesktop } from '../../../bridge/page.js';
-import type { DownloadFile, DownloadStartResult } from '../../../shared/drive/records.js';
+import type { DownloadFile } from '../../../shared/drive/records.js';
 import { t, tn } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
 import { analytics } from '../../shared/analytics.js';
@@ -34,7 +34,8 @@ import {
   findDriveRecord,
   isProtectedPath,
 } from './state.js';
-import { trash, transferOutcomes } from './subpages.js';
+import { trash } from './subpages.js';
+import { startDownloads } from './transfers.js';
 import {
   blockedActions,
   driveDeleteConfirmMessage,
@@ -620,25 +621,10 @@ function reportDownloadFailure(error: unknown, types: readonly string[], source:
   }
 }
 
-/** Starts downloads; a missing download folder asks once for a new one and starts again. */
-export async function startDownload(files: DownloadFile[], folderName: string | undefined, source: string): Promise<DownloadStartResult> {
-  for (const file of files) analytics.track('download_start', { type: analyticsFileType(file.name), source });
-  const request = { files, ...(folderName ? { folderName } : {}) };
-  const started = (answer: DownloadStartResult): DownloadStartResult => {
-    if (answer.kind === 'started') for (const id of answer.taskIds) transferOutcomes.downloadSources.set(`dn-${id}`, source);
-    return answer;
-  };
-  const answer = await getDesktop().drive.download.start(request);
-  if (answer.kind !== 'location-missing') return started(answer);
-  const again = await promptDownloadLocation(answer.folder, 'download_click');
-  if (!again) return answer;
-  return started(await getDesktop().drive.download.start(request));
-}
-
 async function downloadFile(row: DriveFileRow, source: string, origin: ActionOrigin): Promise<void> {
   try {
-    const answer = await startDownload([{ fileId: row.id, name: row.name, isLivePhoto: row.subType === 'LIVE_PHOTO' }], undefined, source);
-    if (answer.kind === 'started' && answer.taskIds.length > 0) {
+    const ids = await startDownloads([{ fileId: row.id, name: row.name, isLivePhoto: row.subType === 'LIVE_PHOTO' }], undefined, source);
+    if (ids.length > 0) {
       await toastFor(origin, 'info', t('drive.download.starting_file', { name: row.name }));
       actionHooks.fly();
     }
@@ -655,12 +641,12 @@ export async function downloadItems(
 ): Promise<void> {
   if (files.length > 0) {
     try {
-      const answer = await startDownload(
+      const ids = await startDownloads(
         files.map((row) => ({ fileId: row.id, name: row.name, isLivePhoto: row.subType === 'LIVE_PHOTO' })),
         undefined,
         source,
       );
-      if (answer.kind === 'started' && answer.taskIds.length > 0) {
+      if (ids.length > 0) {
         actionHooks.fly();
         actionHooks.toast('info', tn('drive.download.starting_files', files.length));
       }
@@ -738,8 +724,8 @@ export async function downloadFolder(row: DriveFileRow, source = 'list_row'): Pr
     return false;
   }
   try {
-    const answer = await startDownload(files, row.name, source);
-    if (answer.kind === 'started' && answer.taskIds.length > 0) {
+    const ids = await startDownloads(files, row.name, source);
+    if (ids.length > 0) {
       actionHooks.toast('info', tn('drive.download.starting_folder', files.length, { name: row.name }));
       actionHooks.fly();
       return true;

@@ -43,16 +43,14 @@ import {
   resetSharedDriveState,
   setDriveRedraws,
 } from './state.js';
+import { loadBackupOverview, loadTrash, resetBackup, resetTrash, trash } from './subpages.js';
 import {
+  bindTransfers,
   bootTransfers,
-  loadBackupOverview,
-  loadTrash,
   rereadFailedTransferLists,
-  resetBackup,
   resetTransfers,
-  resetTrash,
-  trash,
-} from './subpages.js';
+  setTransferHooks,
+} from './transfers.js';
 import {
   findDriveHosts,
   libraryRenderHooks,
@@ -525,6 +523,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     driveHostCallbacks.showToast(variant, message, icon ? { icon } : undefined);
   setActionHooks({ render: rerenderDrive, toast, fly: playUploadFlyDot, openTransferSettings });
   configureTransferSettings({ showToast: toast });
+  setTransferHooks({ toast, onUploadEvent: (event) => handleBackupUploadEvent(event) });
   setUploadHooks({ toast, bumpTransfers: () => driveHostCallbacks.bumpTransfersSidebarIcon() });
   pickerHooks.warn = warn;
   libraryRenderHooks.afterRender = focusRenameInput;
@@ -597,7 +596,13 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
     body: found.trashBody,
   });
   void refreshDriveData({ current: true, storage: true, recent: true });
-  bootTransfers((event) => handleBackupUploadEvent(event));
+  bindTransfers({
+    section: found.transfers,
+    topbar: found.transfersTopbar,
+    head: found.transfersHead,
+    body: found.transfersBody,
+  });
+  bootTransfers();
   desktop.user.getAuthState().then(
     (snapshot) => {
       if (frame.authKnown) return;

@@ -15,7 +15,8 @@ import { patchHtml } from '../../shared/markup.js';
 import { listing } from './listing.js';
 import type { DriveFileRow, RecentFolder, RecentMeta, RecentRecord } from './rows.js';
 import { drive, type StorageStatus } from './state.js';
-import { transfers, trash } from './subpages.js';
+import { trash } from './subpages.js';
+import { renderTransfers, seedTransfers, transferPage, type TransferHosts } from './transfers.js';
 import {
   renderDeviceCard,
   renderDriveRow,
@@ -35,7 +36,8 @@ export interface DriveGalleryFixture {
   libraryError?: string | null;
   devices?: DriveDevice[];
   search?: { results?: DriveFileRow[] };
-  transfers?: { records?: (UploadTask | DownloadTask)[] };
+  /** `seed` is the list status of the shown direction. */
+  transfers?: { seed?: 'loading' | 'ready' | 'error'; records?: (UploadTask | DownloadTask)[] };
   trash?: { records?: DriveTrashItem[]; error?: string | null };
   recent?: {
     loaded?: boolean;
@@ -65,11 +67,15 @@ export const galleryRenderers = {
   deviceCard: () => renderDeviceCard(),
   recent: (host: Element) => patchHtml(host, renderRecentStrip()),
   search: (host: Element) => patchHtml(host, drive.searchResults.map(renderDriveRow).join('')),
-  transfers: (hosts: { topbar?: Element; head?: Element; body: Element }) =>
-    patchHtml(
-      hosts.body,
-      [...transfers.upload.values(), ...transfers.download.values()].map((t) => t.name).join('<br>'),
-    ),
+  transfers: (hosts: { topbar?: HTMLElement; head?: HTMLElement; body: HTMLElement; section?: HTMLElement }) => {
+    const given: TransferHosts = {
+      section: hosts.section ?? hosts.body,
+      topbar: hosts.topbar ?? null,
+      head: hosts.head ?? null,
+      body: hosts.body,
+    };
+    renderTransfers({ anew: true, hosts: given });
+  },
   trash: (hosts: { body: Element }) =>
     patchHtml(hosts.body, trash.items.map((item) => item.node.displayName || item.node.name).join('<br>')),
 };
@@ -86,8 +92,13 @@ export function withDriveGallery<R>(
       protectedFolderIds: new Set(drive.protectedFolderIds),
     },
     listing: { ...listing },
-    uploads: new Map(transfers.upload),
-    downloads: new Map(transfers.download),
+    transfers: {
+      uploadTasks: new Map(transferPage.uploadTasks),
+      downloadTasks: new Map(transferPage.downloadTasks),
+      rows: { upload: [...transferPage.rows.upload], download: [...transferPage.rows.download] },
+      listStatus: { ...transferPage.listStatus },
+      signature: transferPage.signature,
+    },
     trash: { ...trash },
   };
   try {
@@ -100,9 +111,10 @@ export function withDriveGallery<R>(
     if (fixture.libraryError !== undefined) listing.error = fixture.libraryError;
     if (fixture.devices) drive.driveDevices = fixture.devices.map((d) => ({ ...d }));
     if (fixture.search?.results) drive.searchResults = fixture.search.results;
-    for (const record of fixture.transfers?.records ?? []) {
-      if ('uploadedBytes' in record) transfers.upload.set(record.id, record);
-      else transfers.download.set(record.id, record);
+    if (fixture.transfers) {
+      const direction = state.drive.transfers.direction === 'download' ? 'download' : 'upload';
+      transferPage.listStatus[direction] = fixture.transfers.seed ?? 'ready';
+      seedTransfers(fixture.transfers.records ?? []);
     }
     if (fixture.trash) {
       trash.items = fixture.trash.records ?? trash.items;
@@ -122,8 +134,7 @@ export function withDriveGallery<R>(
     Object.assign(state.drive, saved.slice);
     Object.assign(drive, saved.drive);
     Object.assign(listing, saved.listing);
-    transfers.upload = saved.uploads;
-    transfers.download = saved.downloads;
+    Object.assign(transferPage, saved.transfers);
     Object.assign(trash, saved.trash);
   }
 }

@@ -387,6 +387,16 @@ export function clearSelection(): void {
 const ROW_CONTROLS =
   'button, a, input, textarea, select, [role="menu"], [role="menuitem"], [data-drive-menu-host], [data-drive-rename-input]';
 
+/** Whether the element is, or sits inside, a control of a row (a click there is not a row click). */
+export function isDriveRowControl(target: Element | null): boolean {
+  return !!target?.closest(ROW_CONTROLS);
+}
+
+/** A click whose click count is above one (part of a double-click). */
+export function isRepeatClick(event: MouseEvent): boolean {
+  return event.detail > 1;
+}
+
 function rowOf(target: EventTarget | null): { element: HTMLElement; row: DriveFileRow } | null {
   const element = target instanceof Element ? target.closest<HTMLElement>('[data-drive-file-id]') : null;
   const id = element?.getAttribute('data-drive-file-id');

@@ -5,12 +5,12 @@
 import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
 import { ASSETS } from '../../shared/assets.js';
-import { renderUiEmptyState } from '../../shared/kit/ui-tables.js';
 import { escapeHtml, patchElement, patchHtml } from '../../shared/markup.js';
 import { backupCardStatus, renderBackupCardButton } from './backup-card.js';
 import type { DriveFileRow } from './rows.js';
 import { currentDriveMode, deviceNameOf, drive, type DriveMode } from './state.js';
-import { backup, backupCardStateNow, transfers } from './subpages.js';
+import { backup, backupCardStateNow } from './subpages.js';
+import { renderTransfers } from './transfers.js';
 import { listing } from './listing.js';
 import { renderTrash } from './trash.js';
 import type { DriveFileKind } from './tables.js';
@@ -157,25 +157,7 @@ export function renderDrive(hosts: DriveHosts): void {
   syncStorageMeter(hosts);
   if (mode === 'normal') renderLibrary();
   if (mode === 'search') libraryRenderHooks.search();
-  if (mode === 'transfers' && hosts.transfersBody) {
-    const direction = slice.transfers.direction === 'download' ? 'download' : 'upload';
-    const tasks = [...transfers[direction].values()];
-    patchHtml(
-      hosts.transfersBody,
-      slice.loading
-        ? Array.from({ length: 6 }, (_, i) => renderDriveRowSkeleton(i)).join('')
-        : tasks.length === 0
-          ? renderUiEmptyState({ title: t('drive.transfers.empty.all'), wrap: true })
-          : tasks
-              .map(
-                (task) =>
-                  `<div class="ui-table__row drive-row" data-drive-transfer-id="${escapeHtml(task.id)}">` +
-                  `<div class="ui-table__cell ui-table__check"></div><div class="ui-table__cell">${escapeHtml(task.name)}</div>` +
-                  `<div class="ui-table__cell ui-table__cell--muted">${escapeHtml(task.status)}</div></div>`,
-              )
-              .join(''),
-    );
-  }
+  if (mode === 'transfers') renderTransfers();
   if (mode === 'backup' && hosts.backup) libraryRenderHooks.backup();
   if (mode === 'trash') {
     renderTrash({

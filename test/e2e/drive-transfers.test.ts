@@ -1,0 +1,366 @@
+// The Transfers page in the built main window on the scripted fake host: outcome reporting over
+// scripted event timelines, rows that keep their element and focus through progress ticks, the bulk
+// button of every filter, retries that must not lose the failed entry, removal and its messages,
+// per-task calls, and opening transfers in the preview window.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloadTask, UploadTask } from '../../src/shared/drive/records.js';
+import { callsTo, confirmButton, evalIn, page as on, startDriveSite, type DriveSite } from './drive-harness.js';
+import type { DriveSeed } from './support/fake-drive.js';
+import { downloadTask, MIB, MIXED_UPLOADS, RUNNING_DOWNLOADS, uploadTask } from './transfer-fixtures.js';
+
+let site: DriveSite;
+beforeAll(async () => {
+  site = await startDriveSite();
+}, 90_000);
+afterAll(async () => {
+  await site?.close();
+});
+
+async function open(seed: DriveSeed = {}): Promise<Page> {
+  const p = await site.open(seed, { sub: 'drive-transfers' });
+  p.setDefaultTimeout(8000);
+  await p.evaluate(() => {
+    const seen: string[] = ((window as any).__toastsSeen = []);
+    const hooks = (window as any).driveScreen.transfers.transferHooks;
+    const shown = hooks.toast;
+    hooks.toast = (variant: string, message: string) => {
+      seen.push(`${variant}: ${message}`);
+      shown(variant, message);
+    };
+  });
+  await expect.poll(() => evalIn(p, '!driveScreen.state.drive.loading')).toBe(true);
+  return p;
+}
+
+const lists = (uploads: UploadTask[] = [], downloads: DownloadTask[] = []): DriveSeed['answers'] => ({
+  'drive.upload.list': [uploads],
+  'drive.download.list': [downloads],
+});
+const toasts = (p: Page) => evalIn<string[]>(p, 'window.__toastsSeen');
+const emit = (p: Page, direction: 'upload' | 'download', payload: unknown) =>
+  p.evaluate(([d, e]) => (window as any).fakeDrive.emit(`drive.${d}.onEvent`, e), [direction, payload] as const);
+const task = (p: Page, direction: 'upload' | 'download', t: UploadTask | DownloadTask) =>
+  emit(p, direction, { type: 'task', task: t });
+const row = (p: Page, id: string) => p.locator(`#drive-transfers-body [data-drive-transfer-id="${id}"]`);
+const rowIds = (p: Page) =>
+  p.evaluate(() =>
+    [...document.querySelectorAll('#drive-transfers-body [data-drive-transfer-id]')].map((r) =>
+      r.getAttribute('data-drive-transfer-id'),
+    ),
+  );
+const eventNames = async (p: Page, prefix: string) =>
+  (await on.events(p)).filter(([name]) => name.startsWith(prefix)).map(([name, props]) => `${name} ${String(props.type ?? '')}`);
+const failureNames = async (p: Page) => (await on.failures(p)).map(([name]) => name);
+const dialogText = (p: Page) => p.locator('#confirm-dialog-host').textContent();
+
+describe('outcome reporting', () => {
+  it('a priming snapshot reports nothing; live tasks report their start once and their end', async () => {
+    const p = await open({
+      answers: lists([
+        uploadTask({ id: 'old-done', status: 'completed', uploadedBytes: 8 * MIB }),
+        uploadTask({ id: 'old-failed', status: 'error', error: 'network' }),
+      ]),
+    });
+    await row(p, 'up-old-done').waitFor();
+    expect(await eventNames(p, 'upload_')).toEqual([]);
+    expect(await failureNames(p)).toEqual([]);
+
+    const live = uploadTask({ id: 'live', name: 'clip.mp4', uploadedBytes: 0 });
+    for (const step of [
+      { status: 'queued' },
+      { status: 'uploading' },
+      { status: 'paused' },
+      { status: 'uploading' },
+      { status: 'uploading', uploadedBytes: 4 * MIB },
+      { status: 'completed', uploadedBytes: 8 * MIB },
+    ] as Partial<UploadTask>[])
+      await task(p, 'upload', { ...live, ...step });
+    await expect.poll(() => eventNames(p, 'upload_')).toEqual(['upload_start video', 'upload_success video']);
+
+    // A download completed live is reported with the source it was started from.
+    await task(p, 'download', downloadTask({ id: 'd9', status: 'downloading' }));
+    await task(p, 'download', downloadTask({ id: 'd9', status: 'completed', downloadedBytes: 4 * MIB }));
+    await expect.poll(() => eventNames(p, 'download_success')).toEqual(['download_success pdf']);
+    expect((await on.events(p)).find(([name]) => name === 'download_success')?.[1].source).toBe('list_row');
+  });
+
+  it('a task seen live before the first list read is shown at once; the late priming snapshot reports nothing more', async () => {
+    const p = await open({ hold: ['drive.upload.list'] });
+    const done = uploadTask({ id: 'early', status: 'completed', uploadedBytes: 8 * MIB });
+    await task(p, 'upload', uploadTask({ id: 'early' }));
+    await task(p, 'upload', done);
+    await p.evaluate((t) => ((window as any).fakeDrive.seed.answers = { 'drive.upload.list': [[t]] }), done);
+    await p.evaluate(() => (window as any).fakeDrive.release('drive.upload.list'));
+    await expect.poll(() => row(p, 'up-early').getAttribute('data-state')).toBe('completed');
+    expect(await eventNames(p, 'upload_')).toEqual(['upload_start photo', 'upload_success photo']);
+  });
+});
+
+describe('drawing', () => {
+  it('progress ticks keep each row element and the keyboard focus; a finished row changes its look in place', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS) });
+    await row(p, 'up-u1').waitFor();
+    await p.evaluate(() => {
+      const body = document.getElementById('drive-transfers-body')!;
+      (window as any).__rowsBefore = [...body.children];
+      (body.querySelector('[data-drive-transfer-id="up-u1"]') as HTMLElement).focus();
+    });
+    await p.keyboard.press('ArrowDown');
+    for (let i = 1; i <= 5; i++) {
+      await task(p, 'upload', { ...MIXED_UPLOADS[0], uploadedBytes: (2 + i) * MIB });
+      await task(p, 'upload', { ...MIXED_UPLOADS[1], uploadedBytes: 150 * 1024 + i * 50 * 1024 });
+    }
+    await expect.poll(() => row(p, 'up-u1').locator('.drive-transfer-progress__text').textContent()).toBe('88%');
+    await task(p, 'upload', { ...MIXED_UPLOADS[0], uploadedBytes: 8 * MIB, status: 'completed' });
+    await expect.poll(() => row(p, 'up-u1').getAttribute('data-state')).toBe('completed');
+    const kept = await p.evaluate(() => {
+      const body = document.getElementById('drive-transfers-body')!;
+      const before: Element[] = (window as any).__rowsBefore;
+      return {
+        same: before.length === body.children.length && before.every((el, i) => el === body.children[i]),
+        focused: document.activeElement?.getAttribute('data-drive-transfer-id'),
+        tabStop: body.querySelector('[tabindex="0"]')?.getAttribute('data-drive-transfer-id'),
+      };
+    });
+    expect(kept).toEqual({ same: true, focused: 'up-u2', tabStop: 'up-u2' });
+    await expect.poll(() => row(p, 'up-u2').locator('.drive-transfer-speed').textContent()).toBe('1 KB/s • 4 min left');
+    await expect.poll(() => row(p, 'up-u1').locator('[data-drive-transfers-row-action]').count()).toBe(2);
+    expect(await row(p, 'up-u1').locator('[data-drive-transfers-row-action]').evaluateAll((b) => b.map((x) => x.getAttribute('data-drive-transfers-row-action')))).toEqual(['open-folder', 'clear']);
+    // Space toggles the focused row and the focus stays on it.
+    await p.keyboard.press('Space');
+    await expect.poll(() => row(p, 'up-u2').getAttribute('aria-selected')).toBe('true');
+    expect(await evalIn(p, 'document.activeElement.getAttribute("data-drive-transfer-id")')).toBe('up-u2');
+    await p.context().close();
+  });
+
+  it('a new task goes in by its start time; an upload in "completing" offers Cancel but no Pause; a cancelled task leaves', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS) });
+    await row(p, 'up-u1').waitFor();
+    await task(p, 'upload', uploadTask({ id: 'mid', startedAtMs: MIXED_UPLOADS[2].startedAtMs + 1, status: 'completing' }));
+    await expect.poll(() => rowIds(p)).toEqual(['up-u1', 'up-u2', 'up-mid', 'up-u3', 'up-u4', 'up-u5', 'up-u6', 'up-u7']);
+    await expect.poll(() => row(p, 'up-mid').locator('.drive-transfers__slot').count()).toBe(1);
+    await expect.poll(() => row(p, 'up-mid').locator('[data-drive-transfers-row-action="cancel"]').count()).toBe(1);
+    await task(p, 'upload', uploadTask({ id: 'u3', status: 'cancelled' }));
+    await expect.poll(() => rowIds(p)).not.toContain('up-u3');
+    await expect.poll(() => p.locator('[data-drive-transfers-filter="all"]').textContent()).toBe('All (7)');
+  });
+
+  it('the bulk button of every filter follows the rows the filter shows', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS) });
+    const cases: [string, Partial<UploadTask>[], string, string | null][] = [
+      ['a running row on all', [{ status: 'uploading' }, { status: 'error' }], 'all', 'Pause all'],
+      ['a queued row on in progress', [{ status: 'queued' }, { status: 'paused' }], 'in-progress', 'Pause all'],
+      ['only paused and failed rows', [{ status: 'paused' }, { status: 'error' }], 'all', 'Resume all'],
+      ['only failed and finished rows', [{ status: 'error' }, { status: 'completed' }], 'all', 'Retry all'],
+      ['nothing to act on', [{ status: 'completed' }], 'in-progress', 'Pause all (disabled)'],
+      ['failed rows on failed', [{ status: 'error' }, { status: 'uploading' }], 'failed', 'Retry all'],
+      ['no failed row on failed', [{ status: 'uploading' }, { status: 'completed' }], 'failed', 'Retry all (disabled)'],
+      ['done, whatever it holds', [{ status: 'uploading' }, { status: 'error' }], 'done', null],
+    ];
+    for (const [what, statuses, filter, expected] of cases) {
+      await emit(p, 'upload', {
+        type: 'snapshot',
+        tasks: statuses.map((over, i) => uploadTask({ id: `t${i}`, startedAtMs: 100 - i, ...over })),
+      });
+      await p.locator(`[data-drive-transfers-filter="${filter}"]`).click();
+      const bulk = p.locator('[data-drive-transfers-bulk]');
+      const shown = (await bulk.count()) === 0 ? null : `${(await bulk.textContent())?.trim()}${(await bulk.isDisabled()) ? ' (disabled)' : ''}`;
+      expect(shown, what).toBe(expected);
+    }
+  });
+});
+
+describe('retries', () => {
+  const failed = uploadTask({ id: 'bad', name: 'big.mov', status: 'error', error: 'network', sizeBytes: 3 * 1024 ** 3 });
+
+  it('a failed upload is started again first and its old row leaves only once the new ids arrived', async () => {
+    const p = await open({ answers: lists([failed]) });
+    await row(p, 'up-bad').locator('[data-drive-transfers-row-action="retry"]').click();
+    await expect.poll(() => callsTo(p, 'drive.upload.clearByIds')).toEqual([[['bad']]]);
+    const order = (await on.log(p)).filter((m) => m === 'drive.upload.start' || m === 'drive.upload.clearByIds');
+    expect(order).toEqual(['drive.upload.start', 'drive.upload.clearByIds']);
+    expect((await callsTo(p, 'drive.upload.start'))[0][0]).toEqual({
+      parentId: '',
+      files: [{ path: failed.path, name: 'big.mov', sizeBytes: failed.sizeBytes, mimeType: '' }],
+    });
+    await expect.poll(() => row(p, 'up-bad').count()).toBe(0);
+    expect(await toasts(p)).toContain('info: Retrying upload of big.mov');
+    // The new task failing again is reported as a failed retry.
+    await task(p, 'upload', uploadTask({ id: 'up-1', name: 'big.mov', status: 'uploading' }));
+    await task(p, 'upload', uploadTask({ id: 'up-1', name: 'big.mov', status: 'error', error: 'network' }));
+    await expect.poll(() => failureNames(p)).toEqual(['dev_file_upload_failed', 'dev_transfer_retry_failed']);
+  });
+
+  it.each([
+    ['a start that fails', { fail: { 'drive.upload.start': '[UNAVAILABLE] gateway down' } }, 'warning: '],
+    ['a start that queues nothing', { answers: { 'drive.upload.start': [{ taskIds: [] }] } }, 'warning: Failed to retry upload.'],
+  ])('%s keeps the failed row', async (_what, extra, warning) => {
+    const p = await open({ ...extra, answers: { ...lists([failed]), ...(extra as DriveSeed).answers } });
+    await row(p, 'up-bad').locator('[data-drive-transfers-row-action="retry"]').click();
+    await expect.poll(async () => (await toasts(p)).join('|')).toContain(warning);
+    expect(await callsTo(p, 'drive.upload.clearByIds')).toEqual([]);
+    await expect.poll(() => row(p, 'up-bad').getAttribute('data-state')).toBe('failed');
+    expect(await failureNames(p)).toContain('dev_transfer_retry_failed');
+  });
+
+  it('a failed upload that no longer fits the free storage shows the notice and keeps its row', async () => {
+    const p = await open({ quota: { totalBytes: 10 * 1024 ** 3, usedBytes: 9 * 1024 ** 3, trashRetentionDays: 30 }, answers: lists([failed]) });
+    await expect.poll(() => evalIn(p, 'driveScreen.shared.drive.storageUsage?.usedBytes ?? 0')).toBeGreaterThan(0);
+    await row(p, 'up-bad').locator('[data-drive-transfers-row-action="retry"]').click();
+    await expect.poll(() => dialogText(p)).toContain('Not Enough Storage');
+    expect(await callsTo(p, 'drive.upload.start')).toEqual([]);
+    await expect.poll(() => row(p, 'up-bad').count()).toBe(1);
+  });
+
+  it('Retry all on failed downloads retries them in one request and counts them', async () => {
+    const downloads = [
+      downloadTask({ id: 'x1', status: 'error', startedAtMs: 3 }),
+      downloadTask({ id: 'x2', status: 'error', startedAtMs: 2 }),
+      downloadTask({ id: 'x3', status: 'downloading', startedAtMs: 1 }),
+    ];
+    const p = await open({ answers: lists([], downloads) });
+    await p.locator('[data-drive-transfers-direction="download"]').click();
+    await p.locator('[data-drive-transfers-filter="failed"]').click();
+    await p.locator('[data-drive-transfers-bulk="retry-all"]').click();
+    await expect.poll(() => callsTo(p, 'drive.download.retry')).toEqual([[['x1', 'x2']]]);
+    await expect.poll(() => toasts(p)).toContain('info: Retrying 2 transfers');
+  });
+});
+
+describe('removing rows', () => {
+  const select = async (p: Page, ids: string[]) => {
+    for (const id of ids) await row(p, id).locator('.ui-checkbox').click();
+  };
+
+  it('finished rows go without a question; the toast comes once the host answered', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS), hold: ['drive.upload.clearByIds'] });
+    await select(p, ['up-u6', 'up-u7']);
+    await p.locator('[data-drive-transfers-action="remove"]').click();
+    await expect.poll(() => callsTo(p, 'drive.upload.clearByIds')).toEqual([[['u6', 'u7']]]);
+    expect(await dialogText(p)).toBeFalsy();
+    await expect.poll(() => rowIds(p)).not.toContain('up-u6');
+    expect(await toasts(p)).toEqual([]);
+    await p.evaluate(() => (window as any).fakeDrive.release('drive.upload.clearByIds'));
+    await expect.poll(() => toasts(p)).toEqual(['success: Removed 2 tasks.']);
+    expect((await on.events(p)).map(([name]) => name)).toContain('transfers_remove_success');
+  });
+
+  it('unfinished rows ask first, then are cancelled one by one beside one clear of the others', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS) });
+    await select(p, ['up-u1', 'up-u4', 'up-u6']);
+    await p.locator('[data-drive-transfers-action="remove"]').click();
+    await expect.poll(() => dialogText(p)).toContain('Remove 3 tasks?');
+    await confirmButton(p, 'cancel').click();
+    expect(await callsTo(p, 'drive.upload.cancel')).toEqual([]);
+    await p.locator('[data-drive-transfers-action="remove"]').click();
+    await confirmButton(p, 'confirm').click();
+    await expect.poll(() => callsTo(p, 'drive.upload.cancel')).toEqual([['u1'], ['u4']]);
+    expect(await callsTo(p, 'drive.upload.clearByIds')).toEqual([[['u6']]]);
+    await expect.poll(() => toasts(p)).toEqual(['success: Removed 3 tasks.']);
+    expect(await evalIn(p, 'driveScreen.state.drive.transfers.selectedIds')).toEqual([]);
+  });
+
+  it.each([
+    ['the clear fails', { 'drive.upload.clearByIds': '[INTERNAL] disk' }, ["warning: Removed 1 task. Couldn't remove uploads from the list."]],
+    [
+      'everything fails',
+      { 'drive.upload.clearByIds': '[INTERNAL] disk', 'drive.upload.cancel': '[INTERNAL] busy' },
+      ["warning: Couldn't cancel the upload. Couldn't remove uploads from the list."],
+    ],
+  ])('when %s there is no success toast, the counts are told and both lists are read again', async (_what, fail, expected) => {
+    const p = await open({ answers: lists(MIXED_UPLOADS), fail });
+    const reads = (await callsTo(p, 'drive.upload.list')).length;
+    await select(p, ['up-u1', 'up-u6']);
+    await p.locator('[data-drive-transfers-action="remove"]').click();
+    await confirmButton(p, 'confirm').click();
+    await expect.poll(() => toasts(p)).toEqual(expected);
+    await expect.poll(async () => (await callsTo(p, 'drive.upload.list')).length).toBeGreaterThan(reads);
+    expect(await failureNames(p)).toContain('dev_transfer_remove_failed');
+  });
+});
+
+describe('per-task calls', () => {
+  it.each([
+    ['pause', 'up-u1', 'drive.upload.pause', 'u1'],
+    ['resume', 'up-u4', 'drive.upload.resume', 'u4'],
+    ['cancel', 'up-u3', 'drive.upload.cancel', 'u3'],
+    ['clear', 'up-u6', 'drive.upload.clearByIds', ['u6']],
+  ])('%s asks the host for that task', async (action, id, member, arg) => {
+    const p = await open({ answers: lists(MIXED_UPLOADS) });
+    await row(p, id).locator(`[data-drive-transfers-row-action="${action}"]`).click();
+    await expect.poll(() => callsTo(p, member)).toEqual([[arg]]);
+    const click = (await on.events(p)).find(([name]) => name === 'transfers_task_button_click');
+    expect(click?.[1].button).toBe(action === 'clear' ? 'remove' : action);
+  });
+
+  it('a failed pause warns and reads both lists again; a failed cancel does not claim it was cancelled', async () => {
+    const p = await open({
+      answers: lists(MIXED_UPLOADS),
+      fail: { 'drive.upload.pause': '[INTERNAL] x', 'drive.upload.cancel': '[INTERNAL] y' },
+    });
+    const reads = (await callsTo(p, 'drive.download.list')).length;
+    await row(p, 'up-u1').locator('[data-drive-transfers-row-action="pause"]').click();
+    await expect.poll(() => toasts(p)).toEqual(["warning: Couldn't pause the upload."]);
+    await expect.poll(async () => (await callsTo(p, 'drive.download.list')).length).toBeGreaterThan(reads);
+    await row(p, 'up-u3').waitFor();
+    await row(p, 'up-u3').locator('[data-drive-transfers-row-action="cancel"]').click();
+    await expect.poll(() => toasts(p)).toContain("warning: Couldn't cancel the upload.");
+    expect((await toasts(p)).join('|')).not.toContain('Cancelled');
+    expect(await failureNames(p)).toEqual(['dev_transfer_pause_failed', 'dev_transfer_remove_failed']);
+  });
+
+  it('Pause all pauses every running task of the shown direction and says how many', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS, RUNNING_DOWNLOADS) });
+    await p.locator('[data-drive-transfers-direction="download"]').click();
+    await expect.poll(() => p.locator('[data-drive-transfers-direction="download"]').getAttribute('aria-selected')).toBe('true');
+    expect(await evalIn(p, 'document.querySelector(".drive-transfers-direction").style.getPropertyValue("--drive-transfers-direction-index")')).toBe('1');
+    await p.locator('[data-drive-transfers-bulk="pause-all"]').click();
+    await expect.poll(() => callsTo(p, 'drive.download.pause')).toEqual([['d1'], ['d2'], ['d3'], ['d4']]);
+    expect(await callsTo(p, 'drive.upload.pause')).toEqual([]);
+    expect(await toasts(p)).toEqual(['info: Pausing 4 transfers']);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    ['a running download', 'download', { kind: 'unavailable' }, null],
+    [
+      'a running upload',
+      'upload',
+      { kind: 'local', url: 'vd-transfer://0a1b2c/', name: 'holiday.jpg', mimeType: 'image/jpeg', sizeBytes: 9, fileId: null },
+      {
+        file: {
+          fileId: '',
+          name: 'holiday.jpg',
+          mimeType: 'image/jpeg',
+          sizeBytes: 9,
+          local: { url: '/vd-transfer/0a1b2c/', direction: 'upload', taskId: 'x' },
+        },
+        readOnly: true,
+        page: 'transfers_page',
+      },
+    ],
+  ])('%s by Enter on its row', async (_what, direction, source, expected) => {
+    const p = await open({
+      answers: {
+        ...lists([uploadTask({ id: 'x' })], [downloadTask({ id: 'x' })]),
+        'drive.transferPreviewSource': [source],
+      },
+    });
+    if (direction === 'download') await p.locator('[data-drive-transfers-direction="download"]').click();
+    const id = `${direction === 'upload' ? 'up' : 'dn'}-x`;
+    await row(p, id).focus();
+    await p.keyboard.press('Enter');
+    await expect.poll(() => callsTo(p, 'drive.transferPreviewSource')).toEqual([[{ direction, taskId: 'x' }]]);
+    if (expected === null) {
+      await p.waitForTimeout(200);
+      expect(await callsTo(p, 'previewWindow.open')).toEqual([]);
+      return;
+    }
+    await expect.poll(() => callsTo(p, 'previewWindow.open')).toHaveLength(1);
+    const [request] = (await callsTo(p, 'previewWindow.open'))[0] as [Record<string, any>];
+    expect({ file: request.file, readOnly: request.readOnly, page: request.page }).toEqual(expected);
+    expect(request.siblings).toEqual([request.file]);
+  }, 60_000);
+});
