@@ -199,6 +199,26 @@ describe('Transfers empty layouts', () => {
   });
 });
 
+describe('the Transfers list entry', () => {
+  it.each([
+    { motion: 'no-preference' as const, duration: '0.24s' },
+    { motion: 'reduce' as const, duration: '0.001s' },
+  ])('plays for $duration ($motion) and still ends, so the class can be dropped', async ({ motion, duration }) => {
+    const p = await open();
+    await p.emulateMedia({ reducedMotion: motion });
+    await mountTransfers(p, 'list');
+    const played = await p.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const body = document.querySelector<HTMLElement>('#fx-transfers .drive-table-card__body')!;
+          body.addEventListener('animationend', () => resolve(getComputedStyle(body).animationDuration), { once: true });
+          body.classList.add('drive-transfers__body--entering');
+        }),
+    );
+    expect(played).toBe(duration);
+  });
+});
+
 describe('toolbar compaction by the toolbar width', () => {
   /** Whether the labels of the bulk buttons and of the compact buttons are displayed. */
   const labels = (p: Page) =>
@@ -376,6 +396,20 @@ describe('the library band, placeholders and motion', () => {
     expect(await p.locator(menu).count()).toBe(1);
     await p.clock.runFor(20);
     expect(await p.locator(menu).count()).toBe(0);
+  });
+});
+
+describe('the destination picker card', () => {
+  // The main window is never narrower than 1000 px; the narrow case is a harness viewport only.
+  it.each([
+    { width: 1440, height: 900, card: [700, 521] },
+    { width: 740, height: 900, card: [692, 521] },
+    { width: 1440, height: 600, card: [700, 504] },
+  ])('in a $width × $height window is $card px', async ({ width, height, card }) => {
+    const p = await open({ width, height });
+    await evalIn(p, `void driveScreen.picker.openLocationPicker([], [], { mode: 'move', count: 1 })`);
+    const box = (await p.locator('.drive-picker').boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual(card);
   });
 });
 
