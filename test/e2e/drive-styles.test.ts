@@ -34,15 +34,13 @@ async function open(options: { width?: number; height?: number; clock?: boolean 
   p.setDefaultTimeout(8000);
   await libraryLoaded(p);
   // The page's entry motion ends before anything is measured (the placeholders' endless shimmer aside).
-  if (!options.clock) {
-    await expect
-      .poll(() =>
-        p.evaluate(
-          () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length,
-        ),
-      )
-      .toBe(0);
-  }
+  await expect
+    .poll(() =>
+      p.evaluate(
+        () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
   return p;
 }
 
@@ -376,7 +374,6 @@ describe('the library band, placeholders and motion', () => {
   ])('the action menu opens and closes ($motion), and is removed 160 ms after closing', async ({ motion, enter, exit }) => {
     const p = await open({ clock: true });
     await p.emulateMedia({ reducedMotion: motion });
-    await libraryLoaded(p);
     const menu = '#drive-table-body [data-drive-menu-host="n1"]';
     const animation = () =>
       p.evaluate((s) => {
