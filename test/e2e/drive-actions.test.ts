@@ -83,7 +83,8 @@ describe('new folder and rename', () => {
     await input.press('Enter');
     expect(await input.getAttribute('aria-invalid')).toBe('true');
     expect(await count(p, 'drive.createFolder')).toBe(0);
-    await p.locator('#drive-library-copy').click();
+    // A press on the band's blank top edge, outside the field.
+    await p.locator('#drive-library-sticky').click({ position: { x: 4, y: 4 } });
     await expect.poll(() => input.count()).toBe(0);
     expect((await on.rowIds(p)).some((id) => id.startsWith('temp-folder-'))).toBe(false);
     expect(await count(p, 'drive.createFolder')).toBe(0);

@@ -203,7 +203,27 @@ export async function handleRecentClick(event: MouseEvent): Promise<void> {
   if (!record) return;
   const rows = drive.recentFiles.map((entry) => rowFromRecentRecord(entry, drive.recentMeta.get(entry.id)));
   const row = rows.find((entry) => entry.id === record.id);
-  if (row) void openFile(row, rows);
+  if (!row) return;
+  revealLibraryRow(row.id);
+  void openFile(row, rows);
+}
+
+/** Flashes the library row of a file opened from the recent strip. The class leaves when the flash
+    ends, which under reduced motion is after 1 ms, or when a redraw cut it short. */
+export function revealLibraryRow(id: string): void {
+  const row = document.querySelector<HTMLElement>(`#drive-table-body [data-drive-file-id="${CSS.escape(id)}"]`);
+  if (!row) return;
+  row.classList.remove('drive-revealed');
+  void row.offsetWidth;
+  const done = (event: AnimationEvent) => {
+    if (event.target !== row) return;
+    row.removeEventListener('animationend', done);
+    row.removeEventListener('animationcancel', done);
+    row.classList.remove('drive-revealed');
+  };
+  row.addEventListener('animationend', done);
+  row.addEventListener('animationcancel', done);
+  row.classList.add('drive-revealed');
 }
 
 export function handleDeviceCardClick(event: MouseEvent): void {

@@ -2,8 +2,8 @@
 // and search mode, shows the entry skeleton, answers the top bar's Refresh, follows the signed-in
 // account and the network, relays the preview window's requests and installs the event wiring.
 // The screen is never torn down; every subscription and document-wide handler is made once.
-import './drive.css';
-import './views.css';
+import './styles/drive-base.css';
+import './styles/drive-layout.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type { AuthState } from '../../../shared/accounts.js';
 import type { PreviewActionRequest, PreviewToastVariant } from '../../../shared/preview/records.js';

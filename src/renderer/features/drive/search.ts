@@ -2,7 +2,6 @@
 // surface while search mode is on, and the requests (one page at a time, raced against 15 s, first
 // pages through a short-lived cache shared by suggestions and results). Matching is the service's;
 // the window filters by type chip, pages by scrolling and marks the query in names.
-import './search.css';
 import { getDesktop } from '../../../bridge/page.js';
 import { t, tn } from '../../../shared/i18n/index.js';
 import { state, type DriveSub } from '../../chrome/state.js';
@@ -415,7 +414,7 @@ export function renderSuggestions(): void {
     return;
   }
   const option = (index: number, inner: string) =>
-    `<div class="drive-suggest__option${search.activeSuggestion === index ? ' is-active' : ''}" role="option" id="drive-suggest-option-${index}"` +
+    `<div class="drive-suggest__option drive-suggest__row${search.activeSuggestion === index ? ' is-active drive-suggest__row--active' : ''}" role="option" id="drive-suggest-option-${index}"` +
     ` data-drive-suggest-index="${index}" aria-selected="${search.activeSuggestion === index}">${inner}</div>`;
   const queryText = t('drive.suggest.search_files', { query: '\u0000' })
     .split('\u0000')
@@ -500,7 +499,7 @@ function renderBody(pageNow: PageState, rows: readonly DriveFileRow[]): string {
       return grid
         ? renderUiGridList({ className: 'drive-grid', cards: '<div class="ui-grid-card drive-card--skeleton" aria-hidden="true"><div class="ui-grid-card__tile"><span class="drive-skel drive-skel--tile"></span></div></div>'.repeat(30) })
         : `<div class="ui-table drive-search-table" role="grid">${renderUiTableHead({ columns: SEARCH_COLUMNS(), disabled: true })}` +
-            Array.from({ length: 10 }, (_, i) => renderRowSkeleton(i, 6)).join('') + '</div>';
+            Array.from({ length: 10 }, (_, i) => renderRowSkeleton(i, SEARCH_COLUMNS().map((column) => column.key))).join('') + '</div>';
     case 'idle':
       return renderUiEmptyState({ title: t('drive.search.empty.idle.title'), subtitle: t('drive.search.empty.idle.subtitle'), wrap: true });
     case 'no-results':

@@ -196,7 +196,7 @@ function draw(): void {
   host.innerHTML =
     '<div class="drive-ts__backdrop" data-ts-action="backdrop"></div>' +
     `<div class="drive-ts" role="dialog" aria-modal="true" aria-labelledby="drive-ts-title">` +
-    `<div class="drive-ts__header"><h2 class="drive-ts__title t-title-s" id="drive-ts-title">${escapeHtml(t('drive.transfer_settings.title'))}</h2>` +
+    `<div class="drive-ts__header"><h2 class="drive-ts__title t-body-large-semibold" id="drive-ts-title">${escapeHtml(t('drive.transfer_settings.title'))}</h2>` +
     renderUiIconButton({ icon: 'close', label: t('drive.transfer_settings.close'), attrs: { 'data-ts-action': 'close' } }) +
     '</div><div class="drive-ts__body">' +
     `<section class="drive-ts__section"><h3 class="drive-ts__heading">${escapeHtml(t('drive.transfer_settings.download_location'))}</h3>` +

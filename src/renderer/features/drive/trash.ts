@@ -1,7 +1,6 @@
 // The Recycle Bin sub-page: lists the bin (up to 50 pages) and the trashed folders entered, restores
 // and deletes forever (one, the selection or everything), and judges every outcome by listing the
 // bin again, because the service may keep items or fail part of a batch.
-import './trash.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type { DriveTrashItem } from '../../../shared/drive/records.js';
 import { formatDateTime } from '../../../shared/format/index.js';

@@ -197,7 +197,7 @@ export function renderDriveTopbarTools(): string {
   const query = escapeHtml(state.drive.searchQuery);
   return (
     '<div class="drive-topbar-tools" id="drive-topbar-tools" hidden>' +
-    '<div class="drive-topbar-search no-drag">' +
+    '<div class="drive-topbar-search drive-search-field no-drag">' +
     `<label class="drive-topbar-search__field"><img class="drive-topbar-search__icon" src="${escapeHtml(ASSETS.driveTopbarSearch)}" alt="">` +
     `<input type="text" class="drive-topbar-search__input" id="drive-search-input" role="combobox" aria-autocomplete="list"` +
     ` aria-controls="drive-suggest" aria-expanded="false" autocomplete="off" spellcheck="false"` +

@@ -316,16 +316,22 @@ export function renderFileCard(row: DriveFileRow, focusable: boolean, surface: D
         ? `<p class="ui-grid-card__name" title="${escapeHtml(row.name)}">${highlighted}</p>`
         : undefined,
     attrs: { 'data-drive-file-id': row.id, 'data-drive-file-kind': row.kind },
-    className: 'drive-card',
+    className: 'drive-card drive-file-card',
   });
 }
 
-export function renderRowSkeleton(index: number, columns: number): string {
-  const cells = Array.from({ length: columns }, (_, i) =>
-    i === columns - 1
-      ? '<div class="ui-table__cell"></div>'
-      : `<div class="ui-table__cell"><span class="drive-skel ${i === 0 ? 'drive-skel--name' : 'drive-skel--short'}"></span></div>`,
-  ).join('');
+/** A placeholder row; with the column keys its cells carry them, so narrow column sets hide the same
+    cells in placeholders as in rows. */
+export function renderRowSkeleton(index: number, columns: number | readonly string[]): string {
+  const keys = typeof columns === 'number' ? Array.from({ length: columns }, () => '') : columns;
+  const cells = keys
+    .map((key, i) => {
+      const col = key ? ` data-col="${escapeHtml(key)}"` : '';
+      return i === keys.length - 1
+        ? `<div class="ui-table__cell"${col}></div>`
+        : `<div class="ui-table__cell"${col}><span class="drive-skel ${i === 0 ? 'drive-skel--name' : 'drive-skel--short'}"></span></div>`;
+    })
+    .join('');
   return (
     `<div class="ui-table__row drive-row drive-row--skeleton" data-drive-skeleton-id="${index}" aria-hidden="true">` +
     `<div class="ui-table__cell ui-table__check"><span class="drive-skel drive-skel--box"></span></div>${cells}</div>`
@@ -442,6 +448,12 @@ function renderSortPanel(tab: string): string {
   return renderUiOptionPanel({ groups, width: 160, alignRight: true, className: 'drive-toolbar__panel' });
 }
 
+/** A toolbar button whose label a narrow toolbar hides: the label stays its accessible name and
+    becomes the tooltip that the styles show in its place. */
+function iconTip(label: string): Record<string, string> {
+  return { 'data-icon-tip': label, 'aria-label': label };
+}
+
 export function renderLibraryToolbar(): string {
   const slice = state.drive;
   const tab = slice.libraryTab;
@@ -459,7 +471,8 @@ export function renderLibraryToolbar(): string {
         variant: 'outline',
         icon: 'plus',
         disabled: isProtectedPath(slice.currentPath),
-        attrs: { 'data-drive-action': 'new-folder', title: t('drive.toolbar.new_folder') },
+        className: 'drive-toolbar__btn--compact',
+        attrs: { 'data-drive-action': 'new-folder', ...iconTip(t('drive.toolbar.new_folder')) },
       }),
     );
   }
@@ -498,14 +511,16 @@ export function renderLibraryToolbar(): string {
         variant: 'outline',
         icon: 'download',
         disabled: toolbar.moveInFlight,
-        attrs: { 'data-drive-bulk-action': 'download' },
+        className: 'drive-toolbar__btn--bulk',
+        attrs: { 'data-drive-bulk-action': 'download', ...iconTip(t('drive.toolbar.download')) },
       }),
       renderUiButton({
         label: t('drive.toolbar.delete'),
         variant: 'outline',
         icon: 'trash',
         disabled: toolbar.moveInFlight || anyBarred('delete'),
-        attrs: { 'data-drive-bulk-action': 'delete' },
+        className: 'drive-toolbar__btn--bulk',
+        attrs: { 'data-drive-bulk-action': 'delete', ...iconTip(t('drive.toolbar.delete')) },
       }),
       renderUiButton({
         label: t('drive.toolbar.move'),
@@ -513,7 +528,8 @@ export function renderLibraryToolbar(): string {
         icon: 'move',
         loading: toolbar.moveInFlight,
         disabled: anyBarred('move'),
-        attrs: { 'data-drive-bulk-action': 'move' },
+        className: 'drive-toolbar__btn--bulk',
+        attrs: { 'data-drive-bulk-action': 'move', ...iconTip(t('drive.toolbar.move')) },
       }),
     );
   }
@@ -536,7 +552,8 @@ export function renderLibraryToolbar(): string {
         variant: 'toolbar',
         icon: 'filter',
         active: filterOpen || filter.type !== 'all' || filter.source !== 'all',
-        attrs: { 'data-drive-panel-toggle': 'filter', 'aria-expanded': String(filterOpen) },
+        className: 'drive-toolbar__btn--compact',
+        attrs: { 'data-drive-panel-toggle': 'filter', 'aria-expanded': String(filterOpen), ...iconTip(t('drive.toolbar.filter')) },
       }) +
       `${filterOpen ? renderFilterPanel(tab) : ''}</span>`,
   );
@@ -549,7 +566,8 @@ export function renderLibraryToolbar(): string {
         variant: 'toolbar',
         icon: sort.desc ? 'sort-desc' : 'sort-asc',
         active: sortOpen,
-        attrs: { 'data-drive-panel-toggle': 'sort', 'aria-expanded': String(sortOpen) },
+        className: 'drive-toolbar__btn--compact',
+        attrs: { 'data-drive-panel-toggle': 'sort', 'aria-expanded': String(sortOpen), ...iconTip(sortLabel(tab)) },
       }) +
       `${sortOpen ? renderSortPanel(tab) : ''}</span>`,
   );
@@ -789,7 +807,7 @@ export function renderStorageMeter(): string {
       `<span class="drive-storage__sub">${escapeHtml(t('drive.storage.used', { used: usedLabel }))}</span>`;
   }
   return (
-    `<div class="drive-topbar-storage drive-storage no-drag" id="drive-storage-meter" data-drive-storage="${drive.storageStatus}" style="--drive-storage-fill: ${(fill * 100).toFixed(2)}%">` +
+    `<div class="${classList('drive-topbar-storage drive-storage drive-storage-meter no-drag', drive.storageStatus === 'error' && 'drive-storage-meter--error', drive.storageStatus !== 'ready' && drive.storageStatus !== 'error' && 'drive-storage-meter--loading')}" id="drive-storage-meter" data-drive-storage="${drive.storageStatus}" style="--drive-storage-fill: ${(fill * 100).toFixed(2)}%">` +
     `${inner}<span class="drive-topbar-storage__bar drive-storage__bar" aria-hidden="true"><span class="drive-storage__fill"></span></span></div>`
   );
 }
@@ -996,17 +1014,17 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
       }),
     );
   }
-  hosts.library?.style.setProperty('--ui-table-columns', tableColumns(tab));
   const body = hosts.body;
   if (!body) return;
   const hadFocus = body.contains(document.activeElement);
   body.setAttribute('data-drive-view', slice.viewMode);
+  body.classList.toggle('drive-table-body--grid', grid);
   body.toggleAttribute('data-drive-loading', slice.loading);
   let html: string;
   if (slice.loading) {
     html = grid
       ? `<div class="ui-grid-list drive-grid" aria-hidden="true">${Array.from({ length: 15 }, (_, i) => renderCardSkeleton(i)).join('')}</div>`
-      : Array.from({ length: 12 }, (_, i) => renderRowSkeleton(i, columns.length)).join('');
+      : Array.from({ length: 12 }, (_, i) => renderRowSkeleton(i, columns.map((column) => column.key))).join('');
   } else if (listing.error !== null) {
     html = renderLibraryError(listing.error);
   } else if (rows.length === 0) {
@@ -1053,12 +1071,6 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   updateStickyShadow(hosts);
   afterListRender();
   afterRename?.();
-}
-
-function tableColumns(tab: string): string {
-  return tab === 'all'
-    ? '48px minmax(160px, 1fr) 96px minmax(80px, 140px) 110px 90px 104px'
-    : '48px minmax(160px, 1fr) 100px 120px 104px';
 }
 
 /** Redraws the list's window after a scroll, when the list is long enough to be windowed. */
