@@ -127,7 +127,7 @@ export const RECIPES = {
   driveFileXlsx: file('xlsx', BAND.green),
   driveFileZip: file('zip', BAND.pink),
   // Drive details
-  driveDetailsClose: r('cross', 'ink'),
+  driveDetailsClose: bare('cross', 'ink'),
   driveDetailsCreated: r('calendar', 'accent'),
   driveDetailsError: file('doc', BAND.grey, { badge: ['warning', 'danger'] }),
   driveDetailsLocation: r('pin', 'warning'),

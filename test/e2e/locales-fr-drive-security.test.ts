@@ -156,11 +156,8 @@ describe('the signed-in security home in French', () => {
       if (folder) await page.screenshot({ path: `${folder}/security-home-fr.png`, fullPage: true });
       expect(await page.textContent('.security-score__status')).toMatch(/^Dernières mises à jour\u202f: /);
       expect(await englishLeft(asWindow(page), english)).toEqual([]);
-      // The password module's title is a fixed term of the French centre and wider than its card at
-      // this size, until the module cards let a title wrap; nothing else may be cut.
-      expect(await cutOffLabels(asWindow(page))).toEqual([
-        FR_FR_FRAME.namespaces.security['security.password.title'],
-      ]);
+      // The module cards let a long title wrap, so no label is cut.
+      expect(await cutOffLabels(asWindow(page))).toEqual([]);
       expect(await breakableBeforeMarks(asWindow(page), '[data-none]')).toEqual([]);
     } finally {
       await page.context().close();

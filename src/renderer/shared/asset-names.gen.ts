@@ -85,7 +85,7 @@ export const TABLE_ASSET_FILES = {
   driveFileTxt: 'a73e6bfaf234d5b68830.svg',
   driveFileXlsx: '5cb7625232bfd5a21a2b.svg',
   driveFileZip: 'fdbaf17d6c5b1bbdbcd5.svg',
-  driveDetailsClose: '90e4d6b48818564c8bb8.svg',
+  driveDetailsClose: '3cda1b768dc2646b7eaa.svg',
   driveDetailsCreated: 'dedd643fe4489e4396e3.svg',
   driveDetailsError: 'ddb0dccc97dd0be8e53a.svg',
   driveDetailsLocation: '753921d648468bf1bcbb.svg',
