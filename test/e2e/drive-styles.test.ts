@@ -168,6 +168,8 @@ async function openTransfers(
     await p.locator('#drive-transfers [data-drive-transfers-filter="failed"]').click();
   }
   await expect.poll(() => p.locator('#drive-transfers').getAttribute('data-transfers-state')).toBe(state);
+  // "list" also stands while the placeholders are drawn; the real rows come with the answered lists.
+  if (state === 'list') await p.locator('#drive-transfers-body [data-drive-transfer-id]').first().waitFor();
   await settled(p);
   return p;
 }
