@@ -139,6 +139,15 @@ describe('column sets by the surface width', () => {
     expect(columns.fixed).toEqual(fixed);
     expect(columns.head).toEqual(keys);
     expect(columns.row).toEqual(keys);
+    // A placeholder row drawn while the lists load drops the same columns.
+    const placeholder = await p.evaluate(() => {
+      const row = document.querySelector('#drive-transfers-body .ui-table__row')!;
+      row.classList.add('drive-row--skeleton');
+      return [...row.querySelectorAll('[data-col]')]
+        .filter((cell) => getComputedStyle(cell).display !== 'none')
+        .map((cell) => cell.getAttribute('data-col'));
+    });
+    expect(placeholder).toEqual(keys);
   });
 });
 
