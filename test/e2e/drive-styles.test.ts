@@ -34,16 +34,19 @@ async function open(options: { width?: number; height?: number; clock?: boolean 
   const p = await site.open(SEED, options);
   p.setDefaultTimeout(8000);
   await libraryLoaded(p);
-  // The page's entry motion ends before anything is measured (the placeholders' endless shimmer aside).
-  await expect
+  await settled(p);
+  return p;
+}
+
+/** Waits until the page's entry motion has ended (the placeholders' endless shimmer aside). */
+const settled = (p: Page) =>
+  expect
     .poll(() =>
       p.evaluate(
         () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length,
       ),
     )
     .toBe(0);
-  return p;
-}
 
 /** Gives the drive surface a width of its own, as a window with that much content room would. */
 const setSurfaceWidth = (p: Page, width: number) =>
@@ -150,15 +153,6 @@ describe('column sets by the surface width', () => {
     expect(placeholder).toEqual(keys);
   });
 });
-
-const settled = (p: Page) =>
-  expect
-    .poll(() =>
-      p.evaluate(
-        () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
 
 /** The Transfers page itself in the given state: a mixed upload queue ("list"), no task at all
     ("empty"), or only finished uploads under the Failed filter ("tab-empty"). */
