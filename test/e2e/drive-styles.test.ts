@@ -197,13 +197,19 @@ describe('Transfers empty layouts', () => {
     { height: 700, state: 'tab-empty' as const },
   ])('in a $height px window the $state card ends 20 px above the bottom, its empty state min(200 px, 28 %) down', async ({ height, state }) => {
     const p = await openTransfers(state, { height });
-    const box = await p.evaluate(() => {
-      const card = document.querySelector('#drive-transfers .drive-table-card')!.getBoundingClientRect();
-      const empty = document.querySelector('#drive-transfers .ui-empty-state')!.getBoundingClientRect();
-      return { top: card.top, bottom: card.bottom, height: card.height, offset: empty.top - card.top, window: innerHeight };
-    });
-    expect(box.bottom).toBeCloseTo(box.window - 20, 0);
-    expect(box.offset).toBeCloseTo(Math.min(200, 0.28 * box.height), 0);
+    // Read again until the bars drawn after the filter press have their final height.
+    await expect
+      .poll(() =>
+        p.evaluate(() => {
+          const card = document.querySelector('#drive-transfers .drive-table-card')!.getBoundingClientRect();
+          const empty = document.querySelector('#drive-transfers .ui-empty-state')!.getBoundingClientRect();
+          return {
+            bottom: Math.round(card.bottom - (innerHeight - 20)),
+            offset: Math.round(empty.top - card.top - Math.min(200, 0.28 * card.height)),
+          };
+        }),
+      )
+      .toEqual({ bottom: 0, offset: 0 });
   });
 });
 
