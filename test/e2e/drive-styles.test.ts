@@ -203,9 +203,10 @@ describe('Transfers empty layouts', () => {
         p.evaluate(() => {
           const card = document.querySelector('#drive-transfers .drive-table-card')!.getBoundingClientRect();
           const empty = document.querySelector('#drive-transfers .ui-empty-state')!.getBoundingClientRect();
+          // `|| 0` turns a rounded -0 into 0, which deep equality tells apart.
           return {
-            bottom: Math.round(card.bottom - (innerHeight - 20)),
-            offset: Math.round(empty.top - card.top - Math.min(200, 0.28 * card.height)),
+            bottom: Math.round(card.bottom - (innerHeight - 20)) || 0,
+            offset: Math.round(empty.top - card.top - Math.min(200, 0.28 * card.height)) || 0,
           };
         }),
       )
