@@ -1,13 +1,14 @@
 // The drive page's two style sheets as the engine computes them in the built main window on the
 // scripted fake host: the column sets by the surface's width, the toolbar's compaction and tooltips,
-// the focused search box and its suggestion list, the Transfers empty layouts (on a small fixture of
-// the page's markup), the stuck band, the placeholders' shimmer, the motion with and without reduced
+// the focused search box and its suggestion list, the Transfers page's columns and empty layouts, the
+// stuck band, the placeholders' shimmer, the motion with and without reduced
 // motion, the stacking of the layers, and the second sheet deciding wherever both sheets set a property.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { evalIn, libraryLoaded, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
+import { MIXED_UPLOADS } from './transfer-fixtures.js';
 
 let site: DriveSite;
 beforeAll(async () => {
@@ -33,16 +34,19 @@ async function open(options: { width?: number; height?: number; clock?: boolean 
   const p = await site.open(SEED, options);
   p.setDefaultTimeout(8000);
   await libraryLoaded(p);
-  // The page's entry motion ends before anything is measured (the placeholders' endless shimmer aside).
-  await expect
+  await settled(p);
+  return p;
+}
+
+/** Waits until the page's entry motion has ended (the placeholders' endless shimmer aside). */
+const settled = (p: Page) =>
+  expect
     .poll(() =>
       p.evaluate(
         () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length,
       ),
     )
     .toBe(0);
-  return p;
-}
 
 /** Gives the drive surface a width of its own, as a window with that much content room would. */
 const setSurfaceWidth = (p: Page, width: number) =>
@@ -132,37 +136,45 @@ describe('column sets by the surface width', () => {
     { surface: 900, fixed: [100, 160, 160, 120], keys: ['name', 'size', 'progress', 'status', 'action'] },
     { surface: 899, fixed: [160, 140, 120], keys: ['name', 'progress', 'status', 'action'] },
   ])('Transfers at a $surface px surface', async ({ surface, fixed, keys }) => {
-    const p = await open();
-    await mountTransfers(p, 'list');
+    const p = await openTransfers('list');
     await setSurfaceWidth(p, surface);
-    const columns = await columnsOf(p, '#fx-transfers');
+    const columns = await columnsOf(p, '#drive-transfers');
     expect(columns.fixed).toEqual(fixed);
     expect(columns.head).toEqual(keys);
     expect(columns.row).toEqual(keys);
+    // A placeholder row drawn while the lists load drops the same columns.
+    const placeholder = await p.evaluate(() => {
+      const row = document.querySelector('#drive-transfers-body .ui-table__row')!;
+      row.classList.add('drive-row--skeleton');
+      return [...row.querySelectorAll('[data-col]')]
+        .filter((cell) => getComputedStyle(cell).display !== 'none')
+        .map((cell) => cell.getAttribute('data-col'));
+    });
+    expect(placeholder).toEqual(keys);
   });
 });
 
-/** A small copy of the Transfers page's markup (bars, then a table card with head and body) in
-    place of My Drive, in the given state. */
-function mountTransfers(p: Page, state: 'list' | 'empty' | 'tab-empty'): Promise<void> {
-  return p.evaluate((s) => {
-    const keys = ['name', 'size', 'progress', 'speed', 'status', 'action'];
-    const cells = (cls: string) => keys.map((k) => `<div class="${cls}" data-col="${k}">${k}</div>`).join('');
-    const body =
-      s === 'list'
-        ? `<div class="ui-table__row"><div class="ui-table__cell ui-table__check"></div>${cells('ui-table__cell')}</div>`
-        : '<div class="ui-empty-state-wrap"><div class="ui-empty-state"><div class="ui-empty-state__copy">' +
-          '<p class="ui-empty-state__title">Nothing here</p></div></div></div>';
-    document.getElementById('drive-scroll')!.style.display = 'none';
-    document.getElementById('drive-surface')!.insertAdjacentHTML(
-      'beforeend',
-      `<section class="drive-transfers" id="fx-transfers" data-transfers-state="${s}">` +
-        '<div class="drive-transfers__topbar"><div class="fx-primary">Upload Download</div><div class="fx-status">All</div></div>' +
-        '<div class="drive-table-card ui-table"><div class="drive-table-card__head">' +
-        `<div class="ui-table__head"><div class="ui-table__head-cell ui-table__check"></div>${cells('ui-table__head-cell')}</div></div>` +
-        `<div class="drive-table-card__body">${body}</div></div></section>`,
-    );
-  }, state);
+/** The Transfers page itself in the given state: a mixed upload queue ("list"), no task at all
+    ("empty"), or only finished uploads under the Failed filter ("tab-empty"). */
+async function openTransfers(
+  state: 'list' | 'empty' | 'tab-empty',
+  options: { height?: number; motion?: 'reduce' | 'no-preference' } = {},
+): Promise<Page> {
+  const uploads = state === 'list' ? MIXED_UPLOADS : state === 'tab-empty' ? MIXED_UPLOADS.filter((u) => u.status === 'completed') : [];
+  const p = await site.open(
+    { answers: { 'drive.upload.list': [uploads], 'drive.download.list': [[]] } },
+    { sub: 'drive-transfers', height: options.height },
+  );
+  p.setDefaultTimeout(8000);
+  if (options.motion) await p.emulateMedia({ reducedMotion: options.motion });
+  if (state === 'tab-empty') {
+    await p.locator('#drive-transfers [data-drive-transfers-filter="failed"]').click();
+  }
+  await expect.poll(() => p.locator('#drive-transfers').getAttribute('data-transfers-state')).toBe(state);
+  // "list" also stands while the placeholders are drawn; the real rows come with the answered lists.
+  if (state === 'list') await p.locator('#drive-transfers-body [data-drive-transfer-id]').first().waitFor();
+  await settled(p);
+  return p;
 }
 
 describe('Transfers empty layouts', () => {
@@ -171,12 +183,11 @@ describe('Transfers empty layouts', () => {
     { state: 'empty' as const, status: false, head: false },
     { state: 'tab-empty' as const, status: true, head: false },
   ])('$state: status bar $status, column head $head', async ({ state, status, head }) => {
-    const p = await open();
-    await mountTransfers(p, state);
+    const p = await openTransfers(state);
     const shown = (selector: string) =>
-      p.evaluate((s) => getComputedStyle(document.querySelector(`#fx-transfers ${s}`)!).display !== 'none', selector);
-    expect(await shown('.fx-status')).toBe(status);
-    expect(await shown('.fx-primary')).toBe(true);
+      p.evaluate((s) => getComputedStyle(document.querySelector(`#drive-transfers ${s}`)!).display !== 'none', selector);
+    expect(await shown('.drive-transfers__bar--status')).toBe(status);
+    expect(await shown('.drive-transfers__bar--primary')).toBe(true);
     expect(await shown('.drive-table-card__head')).toBe(head);
   });
 
@@ -185,15 +196,21 @@ describe('Transfers empty layouts', () => {
     { height: 700, state: 'empty' as const },
     { height: 700, state: 'tab-empty' as const },
   ])('in a $height px window the $state card ends 20 px above the bottom, its empty state min(200 px, 28 %) down', async ({ height, state }) => {
-    const p = await open({ height });
-    await mountTransfers(p, state);
-    const box = await p.evaluate(() => {
-      const card = document.querySelector('#fx-transfers .drive-table-card')!.getBoundingClientRect();
-      const empty = document.querySelector('#fx-transfers .ui-empty-state')!.getBoundingClientRect();
-      return { top: card.top, bottom: card.bottom, height: card.height, offset: empty.top - card.top, window: innerHeight };
-    });
-    expect(box.bottom).toBeCloseTo(box.window - 20, 0);
-    expect(box.offset).toBeCloseTo(Math.min(200, 0.28 * box.height), 0);
+    const p = await openTransfers(state, { height });
+    // Read again until the bars drawn after the filter press have their final height.
+    await expect
+      .poll(() =>
+        p.evaluate(() => {
+          const card = document.querySelector('#drive-transfers .drive-table-card')!.getBoundingClientRect();
+          const empty = document.querySelector('#drive-transfers .ui-empty-state')!.getBoundingClientRect();
+          // `|| 0` turns a rounded -0 into 0, which deep equality tells apart.
+          return {
+            bottom: Math.round(card.bottom - (innerHeight - 20)) || 0,
+            offset: Math.round(empty.top - card.top - Math.min(200, 0.28 * card.height)) || 0,
+          };
+        }),
+      )
+      .toEqual({ bottom: 0, offset: 0 });
   });
 });
 
@@ -201,19 +218,20 @@ describe('the Transfers list entry', () => {
   it.each([
     { motion: 'no-preference' as const, duration: '0.24s' },
     { motion: 'reduce' as const, duration: '0.001s' },
-  ])('plays for $duration ($motion) and still ends, so the class can be dropped', async ({ motion, duration }) => {
-    const p = await open();
-    await p.emulateMedia({ reducedMotion: motion });
-    await mountTransfers(p, 'list');
-    const played = await p.evaluate(
+  ])('a direction switch replays it for $duration ($motion) and the page drops the class at its end', async ({ motion, duration }) => {
+    const p = await openTransfers('list', { motion });
+    const played = p.evaluate(
       () =>
         new Promise<string>((resolve) => {
-          const body = document.querySelector<HTMLElement>('#fx-transfers .drive-table-card__body')!;
-          body.addEventListener('animationend', () => resolve(getComputedStyle(body).animationDuration), { once: true });
-          body.classList.add('drive-transfers__body--entering');
+          const body = document.getElementById('drive-transfers-body')!;
+          body.addEventListener('animationstart', () => resolve(getComputedStyle(body).animationDuration), { once: true });
         }),
     );
-    expect(played).toBe(duration);
+    await p.locator('[data-drive-transfers-direction="download"]').click();
+    expect(await played).toBe(duration);
+    await expect
+      .poll(() => p.evaluate(() => document.getElementById('drive-transfers-body')!.classList.contains('drive-transfers__body--entering')))
+      .toBe(false);
   });
 });
 

@@ -139,7 +139,7 @@ describe('drawing', () => {
     await row(p, 'up-u1').waitFor();
     await task(p, 'upload', uploadTask({ id: 'mid', startedAtMs: MIXED_UPLOADS[2].startedAtMs + 1, status: 'completing' }));
     await expect.poll(() => rowIds(p)).toEqual(['up-u1', 'up-u2', 'up-mid', 'up-u3', 'up-u4', 'up-u5', 'up-u6', 'up-u7']);
-    await expect.poll(() => row(p, 'up-mid').locator('.drive-transfers__slot').count()).toBe(1);
+    await expect.poll(() => row(p, 'up-mid').locator('.drive-transfer-action-slot').count()).toBe(1);
     await expect.poll(() => row(p, 'up-mid').locator('[data-drive-transfers-row-action="cancel"]').count()).toBe(1);
     await task(p, 'upload', uploadTask({ id: 'u3', status: 'cancelled' }));
     await expect.poll(() => rowIds(p)).not.toContain('up-u3');

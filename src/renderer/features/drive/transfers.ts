@@ -12,7 +12,7 @@ import { state } from '../../chrome/state.js';
 import { analytics } from '../../shared/analytics.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';
-import { renderUiButton, renderUiIconButton, renderUiPillTabs } from '../../shared/kit/ui.js';
+import { renderUiButton, renderUiIconButton, renderUiPillTabs, renderUiSpinner } from '../../shared/kit/ui.js';
 import {
   moveUiRovingFocus,
   renderUiEmptyState,
@@ -920,7 +920,7 @@ function primaryBar(): string {
   return (
     `<div class="drive-transfers__bar drive-transfers__bar--primary" data-drive-transfers-bar-id="primary">` +
     `<div class="drive-transfers-direction" role="tablist" aria-label="${escapeHtml(t('drive.transfers.direction.aria'))}">` +
-    `<span class="drive-transfers-direction__indicator" aria-hidden="true"></span>${tabs}</div>` +
+    `${tabs}</div>` +
     renderUiButton({
       label: t('drive.transfers.settings_button'),
       variant: 'outline',
@@ -1028,7 +1028,7 @@ function actionButton(action: string, icon: string, labelKey: string, options: {
   });
 }
 
-const EMPTY_SLOT = '<span class="drive-transfers__slot" aria-hidden="true"></span>';
+const EMPTY_SLOT = '<span class="drive-transfer-action-slot" aria-hidden="true"></span>';
 
 function actionsOf(row: TransferRow): string {
   const cancel = actionButton('cancel', 'cancel', 'drive.transfers.action.cancel');
@@ -1064,7 +1064,7 @@ function progressHtml(row: TransferRow): string {
 function statusHtml(row: TransferRow): string {
   const mark =
     row.state === 'active'
-      ? '<span class="drive-transfer-status__spinner" aria-hidden="true"></span>'
+      ? renderUiSpinner()
       : '<span class="drive-transfer-status__dot" aria-hidden="true"></span>';
   return (
     `<span class="drive-transfer-status drive-transfer-status--${row.state}">${mark}` +
