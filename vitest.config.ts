@@ -5,12 +5,14 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
+    // Browser tests share the machine with the other workers' engines; under that load a page that
+    // answers in seconds alone can take several times as long.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    // Many files drive a browser engine of their own, which takes more than one core; a worker per
-    // core starves them into time-outs.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // Many files drive a browser engine of their own, which takes two or three cores while a page
+    // draws; more workers than that starves them into time-outs.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 3)),
     // Removes the temporary folders each test made with `tempDir`, also when it fails.
     setupFiles: ['test/support/temp-setup.ts'],
     // Browser tests poll pages driven by another process; a loaded machine needs more than a second.

@@ -4,7 +4,7 @@
 // folder, deletes confirmed here or in the preview window, an account switch during a confirm, the
 // picker's rows, new folder and size, and the details dialog's values, races and keys.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   callCount as count,
   callsTo,
@@ -57,8 +57,17 @@ async function openMenuItem(p: Page, id: string, action: string): Promise<void> 
   // Scrolling the library closes a menu, so the row is brought into view first.
   await row(p, id).scrollIntoViewIfNeeded();
   await p.waitForTimeout(100);
-  await row(p, id).locator('[data-drive-menu-trigger]').click();
-  await p.click(`[data-drive-menu-host="${id}"] [data-drive-menu-action="${action}"]`);
+  // A late scroll or redraw under load can close the menu while it opens (its closing copy takes no
+  // pointer); the item is then pressed in the menu opened again.
+  const menu = p.locator(`[data-drive-menu-host="${id}"]:not(.drive-action-menu--closing)`);
+  await vi.waitFor(
+    async () => {
+      // The trigger toggles, so it is pressed only while no menu of this row is open.
+      if ((await menu.count()) === 0) await row(p, id).locator('[data-drive-menu-trigger]').click();
+      await menu.locator(`[data-drive-menu-action="${action}"]`).click({ timeout: 2000 });
+    },
+    { timeout: 20_000, interval: 100 },
+  );
 }
 
 const selection = (p: Page) =>
