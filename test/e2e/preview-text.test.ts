@@ -92,7 +92,7 @@ describe('plain text', () => {
     expect(shown.lines).toEqual(lines);
     expect(shown.json).toBe(false);
     expect(shown.aligned).toBe(true);
-    expect(await statusKind(page)).toBeNull();
+    await expect.poll(() => statusKind(page)).toBeNull();
     expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
   });
 
