@@ -10,9 +10,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    // Many files drive a browser engine of their own, which takes two or three cores while a page
+    // Many files drive a browser engine of their own, which takes three or four cores while a page
     // draws; more workers than that starves them into time-outs.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 3)),
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 4)),
     // Removes the temporary folders each test made with `tempDir`, also when it fails.
     setupFiles: ['test/support/temp-setup.ts'],
     // Browser tests poll pages driven by another process; a loaded machine needs more than a second.
