@@ -2,7 +2,7 @@
 // one event per 100 ms as entries are found (the last one held back goes out at the end unless one
 // went out just before it), then the closing event with the entry count.
 
-import type { CardFigures, Detector, DetectorProgress } from '../detectors.js';
+import type { CardFigures, Detector, DetectorProgress } from '../detector.js';
 import {
   buildJunkDetail,
   createJunkCategories,

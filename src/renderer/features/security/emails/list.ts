@@ -3,7 +3,7 @@
 // to the host, whose broadcast reaches the page through the store, which the page redraws from.
 // Addresses are the user's text and reach the markup only escaped, tooltips and labels included.
 import { t } from '../../../../shared/i18n/index.js';
-import type { MonitoredEmailEntry, MonitoredStatus, SecurityModuleState } from '../../../../shared/security/index.js';
+import type { MonitoredEmailEntry, MonitoredStatus } from '../../../../shared/security/index.js';
 import { analytics } from '../../../shared/analytics.js';
 import { showAddCredentialModal } from '../credentials/add-dialog.js';
 import {
@@ -11,7 +11,6 @@ import {
   askRemove,
   CredentialPageSession,
   lastCheckedText,
-  renderCredentialErrorBanner,
   renderRemoveButton,
   renderRowGlyph,
   STATUS_LABEL,
@@ -32,12 +31,10 @@ import {
 } from '../kit.js';
 import { securityClient, type SecurityStoreState } from '../store.js';
 import { showEmailBreachDetails, type DetailsTab } from './details.js';
+import { emailModule, renderEmailErrorBanner } from './module.js';
 import '../credentials/credential-list.css';
 
 type Hooks = Partial<Pick<SecurityHooks, 'showToast'>>;
-
-export const emailModule = (state: SecurityStoreState) =>
-  state.scan.modules.find((module) => module.id === 'email');
 
 const ROW_BUTTONS: Readonly<Record<MonitoredStatus, () => string>> = {
   risk: () =>
@@ -62,12 +59,6 @@ export function renderEmailRow(entry: MonitoredEmailEntry): string {
     renderRemoveButton('data-row-action="remove"', t('security.email.remove_aria', { email: entry.email })) +
     `</div>`
   );
-}
-
-export function renderEmailErrorBanner(
-  module: Pick<SecurityModuleState, 'phase' | 'errorCode'> | null | undefined,
-): string {
-  return renderCredentialErrorBanner(module, 'data-page-action="retry"', 'bordered');
 }
 
 export function showEmailDetail(hooks: Hooks = {}): void {
