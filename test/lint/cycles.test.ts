@@ -4,9 +4,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { cruise } from 'dependency-cruiser';
+import { cruise, type ICruiseOptions, type IForbiddenRuleType } from 'dependency-cruiser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import config from '../../.dependency-cruiser.mjs';
+
+// The project's own rule file, a plain script without declarations.
+const CONFIG = '../../.dependency-cruiser.mjs';
+const { default: config } = (await import(CONFIG)) as {
+  default: { forbidden: IForbiddenRuleType[]; options: ICruiseOptions };
+};
 
 let root: string;
 
