@@ -41,7 +41,7 @@ describe('lint rejects each import against the layers', () => {
     ['src/signin/flows/gate.ts', '../../host/platform/window/types.js', /pages code may not import platform/],
     ['src/signin/stand-in.ts', '../../dev/gateway/index.js', /pages code may not import dev code/],
     // the host draws nothing and runs no stand-in
-    ['src/host/core/startup/ready.ts', '../../../renderer/chrome/state.js', /host code may not import pages/],
+    ['src/host/core/startup/ready.ts', '../../../renderer/chrome/topbar.js', /host code may not import pages/],
     ['src/host/accounts/flow.ts', '../../signin/state.js', /host-feature code may not import pages/],
     ['src/host/core/gateway/dial.ts', '../../../../dev/gateway/index.js', /host code may not import dev/],
     // the ground imports nothing above it

@@ -4,7 +4,7 @@ import { t } from '../../shared/i18n/index.js';
 import { analytics } from '../shared/analytics.js';
 import { escapeHtml } from '../shared/markup.js';
 import { renderUiIconButton } from '../shared/kit/ui.js';
-import { resetPageScroll, type PageKey } from './state.js';
+import { resetPageScroll, type PageKey } from '../shared/window-state.js';
 
 export type TopbarAction = 'back' | 'forward' | 'refresh';
 

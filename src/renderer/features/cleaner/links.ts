@@ -7,7 +7,7 @@ import {
   type CleanerCategoryId,
   type MemoryStats,
 } from '../../../shared/cleaner/index.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import {
   fetchHistorySummary,
   fetchMemoryOptimizationSummary,

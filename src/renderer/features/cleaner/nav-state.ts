@@ -2,7 +2,7 @@
 // page Forward would reopen, and whether the buttons may be pressed. The pages and the home read and
 // set it; the buttons' own clicks live in nav.ts.
 import type { CleanerCategoryId } from '../../../shared/cleaner/index.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import { setTopbarNavEnabled } from '../../chrome/topbar.js';
 import { CLEANER_ANALYTICS_NAMES } from './home/figures.js';
 import { links, setCleanerNavigation } from './links.js';

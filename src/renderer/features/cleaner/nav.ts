@@ -2,7 +2,7 @@
 // There is no history stack: Back remembers the one page it left, which Forward reopens.
 import type { CleanerCategoryId } from '../../../shared/cleaner/index.js';
 import { getDesktop } from '../../../bridge/page.js';
-import { registerTopLevelReset, state } from '../../chrome/state.js';
+import { registerTopLevelReset, state } from '../../shared/window-state.js';
 import { analytics } from '../../shared/analytics.js';
 import { setCleanerHeroMotionPlaying } from './home/hero.js';
 import { cleanerClickStatus, goCleanerHome } from './home/scan-flow.js';

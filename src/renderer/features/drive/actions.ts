@@ -6,7 +6,7 @@
 import { getDesktop } from '../../../bridge/page.js';
 import type { DownloadFile } from '../../../shared/drive/records.js';
 import { t, tn } from '../../../shared/i18n/index.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import { analytics } from '../../shared/analytics.js';
 import { confirmDialog, type ConfirmDialogOptions } from '../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../shared/kit/toast.js';

@@ -4,7 +4,7 @@
 // the window filters by type chip, pages by scrolling and marks the query in names.
 import { getDesktop } from '../../../bridge/page.js';
 import { t, tn } from '../../../shared/i18n/index.js';
-import { state, type DriveSub } from '../../chrome/state.js';
+import { state, type DriveSub } from '../../shared/window-state.js';
 import { analytics } from '../../shared/analytics.js';
 import { ASSETS } from '../../shared/assets.js';
 import { renderUiButton, renderUiIconButton, renderUiSpinner } from '../../shared/kit/ui.js';

@@ -5,7 +5,7 @@
 // between two spacers; every row keeps its key, so a redraw patches only what changed.
 import { getDesktop } from '../../../bridge/page.js';
 import { t, tn } from '../../../shared/i18n/index.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import { ASSETS } from '../../shared/assets.js';
 import {
   classList,

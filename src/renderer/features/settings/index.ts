@@ -8,7 +8,7 @@ import type { Preferences } from '../../../shared/preferences.js';
 import type { UpdaterSnapshot } from '../../../shared/updater.js';
 import type { UserSummary } from '../../../shared/accounts.js';
 import { getDesktop } from '../../../bridge/page.js';
-import { state, onAccountSignedIn } from '../../chrome/state.js';
+import { state, onAccountSignedIn } from '../../shared/window-state.js';
 import { setTopbarNavEnabled } from '../../chrome/topbar.js';
 import { analytics } from '../../shared/analytics.js';
 import { bindCursorTip } from '../../shared/kit/behaviours.js';

@@ -19,7 +19,7 @@ import {
 import { userFacingError } from '../../../../shared/errors.js';
 import { resolveTextEnglish, t, tn } from '../../../../shared/i18n/index.js';
 import { getDesktop } from '../../../../bridge/page.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { hideCursorTip } from '../../../shared/kit/behaviours.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';

@@ -1,7 +1,7 @@
 // Where a clean run stands: what is being cleaned and whether the flow is still preparing one. The
 // category pages read it as they draw; the flow (flow.ts) moves it.
 import { isCleanerCategoryId, type CleanerCategoryId } from '../../../../shared/cleaner/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 
 /** A category or Full Cleanup page: a category id, or "full". */
 export type CleanerPageId = CleanerCategoryId | 'full';

@@ -7,7 +7,7 @@
 import type { CleanerCategoryId, ScanProgressEvent } from '../../../../shared/cleaner/index.js';
 import { CLEANER_CATEGORY_IDS, isCleanerCategoryId } from '../../../../shared/cleaner/index.js';
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { bindCursorTip } from '../../../shared/kit/behaviours.js';
 import { confirmDialog, type ConfirmDialogOptions } from '../../../shared/kit/confirm-dialog.js';

@@ -11,7 +11,7 @@ import { getCapabilities, type PlatformCapabilities } from '../../../../shared/c
 import { formatBytes } from '../../../../shared/format/index.js';
 import { t } from '../../../../shared/i18n/index.js';
 import { getDesktop } from '../../../../bridge/page.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { NAMED_ASSETS } from '../../../shared/assets.js';
 import { refreshCursorTip } from '../../../shared/kit/behaviours.js';

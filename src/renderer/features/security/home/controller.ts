@@ -13,7 +13,7 @@ import {
   type SecurityModuleId,
   type SecurityScanState,
 } from '../../../../shared/security/index.js';
-import { registerTopLevelReset } from '../../../chrome/state.js';
+import { registerTopLevelReset } from '../../../shared/window-state.js';
 import { setTopbarNavEnabled } from '../../../chrome/topbar.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
