@@ -6,7 +6,7 @@ import './support/page-locale.js';
 import '../../src/renderer/shared/kit/ui.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
-import { SCAN_ANIMATIONS } from '../../src/renderer/chrome/scan-motion.js';
+import { SCAN_ANIMATIONS } from '../../src/renderer/shared/scan-motion.js';
 import { state } from '../../src/renderer/shared/window-state.js';
 import { syncSidebar } from '../../src/renderer/chrome/sidebar.js';
 import * as home from '../../src/renderer/features/cleaner/home/index.js';
