@@ -3,7 +3,7 @@
 // set it; the buttons' own clicks live in nav.ts.
 import type { CleanerCategoryId } from '../../../shared/cleaner/index.js';
 import { state } from '../../shared/window-state.js';
-import { setTopbarNavEnabled } from '../../chrome/topbar.js';
+import { setTopbarNavEnabled } from '../../shared/topbar-nav.js';
 import { CLEANER_ANALYTICS_NAMES } from './home/figures.js';
 import { links, setCleanerNavigation } from './links.js';
 

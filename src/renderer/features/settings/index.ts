@@ -9,7 +9,7 @@ import type { UpdaterSnapshot } from '../../../shared/updater.js';
 import type { UserSummary } from '../../../shared/accounts.js';
 import { getDesktop } from '../../../bridge/page.js';
 import { state, onAccountSignedIn } from '../../shared/window-state.js';
-import { setTopbarNavEnabled } from '../../chrome/topbar.js';
+import { setTopbarNavEnabled } from '../../shared/topbar-nav.js';
 import { analytics } from '../../shared/analytics.js';
 import { bindCursorTip } from '../../shared/kit/behaviours.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';

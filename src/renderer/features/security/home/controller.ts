@@ -14,7 +14,7 @@ import {
   type SecurityScanState,
 } from '../../../../shared/security/index.js';
 import { registerTopLevelReset } from '../../../shared/window-state.js';
-import { setTopbarNavEnabled } from '../../../chrome/topbar.js';
+import { setTopbarNavEnabled } from '../../../shared/topbar-nav.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../../shared/kit/toast.js';
