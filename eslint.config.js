@@ -10,12 +10,13 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url));
 // layer, so the narrower folders come first. `dev/`, `scripts/` and tests may import anything.
 const HOST_FEATURES = ['accounts', 'cleaner', 'drive', 'security', 'vpn'].map((name) => `src/host/${name}`);
 const HOST = ['host', 'host-feature', 'platform', 'bridge', 'shared', 'locales', 'protocol'];
+const PAGES = ['pages', 'bridge', 'shared', 'locales'];
 const LAYERS = [
-  {
-    layer: 'pages',
-    folders: ['src/renderer', 'src/signin'],
-    mayImport: ['pages', 'bridge', 'shared', 'locales'],
-  },
+  // The main window's shell mounts the screens; a screen never reaches back into the shell: what it
+  // needs of it (the view state, the top bar's buttons, the scan motion) sits in src/renderer/shared.
+  { layer: 'shell', folders: ['src/renderer/chrome'], mayImport: ['shell', 'features', ...PAGES] },
+  { layer: 'features', folders: ['src/renderer/features'], mayImport: ['features', ...PAGES] },
+  { layer: 'pages', folders: ['src/renderer', 'src/signin'], mayImport: PAGES },
   { layer: 'bridge', folders: ['src/bridge'], mayImport: ['bridge', 'shared'] },
   { layer: 'platform', folders: ['src/host/platform'], mayImport: HOST.filter((l) => l !== 'host-feature') },
   { layer: 'host-feature', folders: HOST_FEATURES, mayImport: HOST },

@@ -36,12 +36,35 @@ describe('lint rejects each import against the layers', () => {
     [
       'src/renderer/features/vpn/panel.ts',
       '../../../host/core/errors.js',
-      /pages code may not import host code/,
+      /features code may not import host code/,
     ],
     ['src/signin/flows/gate.ts', '../../host/platform/window/types.js', /pages code may not import platform/],
     ['src/signin/stand-in.ts', '../../dev/gateway/index.js', /pages code may not import dev code/],
+    // a screen takes what it needs of the shell from src/renderer/shared, and the ground of the pages
+    // knows no screen
+    ['src/renderer/features/vpn/panel.ts', '../../chrome/topbar.js', /features code may not import shell/],
+    [
+      'src/renderer/features/cleaner/home/hero.ts',
+      '../../../chrome/sidebar.js',
+      /features code may not import shell/,
+    ],
+    [
+      'src/renderer/shared/kit/extra.ts',
+      '../../features/cleaner/index.js',
+      /pages code may not import features/,
+    ],
+    ['src/signin/flows/gate.ts', '../../renderer/chrome/topbar.js', /pages code may not import shell/],
     // the host draws nothing and runs no stand-in
-    ['src/host/core/startup/ready.ts', '../../../renderer/chrome/topbar.js', /host code may not import pages/],
+    [
+      'src/host/core/startup/ready.ts',
+      '../../../renderer/chrome/topbar.js',
+      /host code may not import shell/,
+    ],
+    [
+      'src/host/core/startup/ready.ts',
+      '../../../renderer/shared/markup.js',
+      /host code may not import pages/,
+    ],
     ['src/host/accounts/flow.ts', '../../signin/state.js', /host-feature code may not import pages/],
     ['src/host/core/gateway/dial.ts', '../../../../dev/gateway/index.js', /host code may not import dev/],
     // the ground imports nothing above it
@@ -79,7 +102,7 @@ describe('lint rejects a forbidden import whatever its form', () => {
     ['a dynamic import', `export const load = () => import('${source}');\n`],
   ])('%s', async (_form, code) => {
     const errors = await layerErrors('src/renderer/features/vpn/panel.ts', source, code);
-    expect(errors).toEqual([expect.stringMatching(/pages code may not import host code/)]);
+    expect(errors).toEqual([expect.stringMatching(/features code may not import host code/)]);
   });
 });
 
@@ -87,6 +110,11 @@ describe('lint accepts imports that keep to the layers', () => {
   it.each([
     ['src/renderer/features/cleaner/list.ts', '../../../bridge/page.js'],
     ['src/renderer/features/cleaner/list.ts', '../../shared/markup.js'],
+    ['src/renderer/features/cleaner/list.ts', '../../shared/window-state.js'],
+    ['src/renderer/features/cleaner/list.ts', '../security/index.js'],
+    ['src/renderer/chrome/extra.ts', '../features/cleaner/index.js'],
+    ['src/renderer/chrome/extra.ts', '../shared/topbar-nav.js'],
+    ['src/renderer/features/cleaner/nav.test.ts', '../../chrome/topbar.js'],
     ['src/signin/flows/extra.ts', '../../locales/index.js'],
     ['src/shared/cleaner/categories.ts', '../format/index.js'],
     ['src/shared/security/score.ts', '../../locales/index.js'],
