@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
+import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -82,6 +83,48 @@ const layers = {
   },
 };
 
+// Code that runs in a page, or in both runtimes, never imports what only Node.js has: its built-ins
+// (as `node:` or by bare name) and the packages that need them. The runtime typechecks agree
+// (tsconfig.pages.json, tsconfig.ground.json); this names the import itself.
+const NODE_ONLY_PACKAGES = [
+  '@grpc/grpc-js',
+  'nice-grpc',
+  'nice-grpc-common',
+  'playwright-core',
+  'sharp',
+  'ws',
+  'esbuild',
+];
+/** A dynamic import's source naming one of them (for esquery: its slashes escaped). */
+const NODE_ONLY_SOURCE = `^(node:|(${NODE_ONLY_PACKAGES.join('|')})(/|$))`.replace(/[/@-]/g, (c) => `\\${c}`);
+const NODE_ONLY_MESSAGE =
+  'code that runs in a page, or in both the host and the pages, may not import Node.js built-ins or Node-only packages; the host does that work behind the bridge';
+const noNodeOutsideTheHost = {
+  files: ['src/renderer/**', 'src/signin/**', 'src/shared/**', 'src/locales/**', 'src/bridge/**'],
+  ignores: TEST_FILES,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [...builtinModules, ...NODE_ONLY_PACKAGES].map((name) => ({
+          name,
+          message: NODE_ONLY_MESSAGE,
+        })),
+        patterns: [
+          { group: ['node:*', ...NODE_ONLY_PACKAGES.map((name) => `${name}/*`)], message: NODE_ONLY_MESSAGE },
+        ],
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `ImportExpression > Literal[value=/${NODE_ONLY_SOURCE}/]`,
+        message: NODE_ONLY_MESSAGE,
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'src/protocol/**/gen/**', 'coverage/**', '.cache/**'] },
   js.configs.recommended,
@@ -121,4 +164,5 @@ export default tseslint.config(
     },
   },
   layers,
+  noNodeOutsideTheHost,
 );

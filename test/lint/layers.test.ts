@@ -141,3 +141,52 @@ describe('lint accepts imports that keep to the layers', () => {
     expect(await layerErrors(file, source)).toEqual([]);
   });
 });
+
+describe('lint keeps Node.js out of code that runs in a page or in both runtimes', () => {
+  /** The Node-import messages for a file at `file` (from the repository root) holding `code`. */
+  async function nodeErrors(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+    return result.messages
+      .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+      .map((m) => m.message);
+  }
+
+  it.each([
+    [
+      'src/renderer/features/vpn/panel.ts',
+      "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;\n",
+    ],
+    ['src/signin/flows/gate.ts', "import { join } from 'path';\nexport const joined = join;\n"],
+    ['src/shared/format/size.ts', "export { createHash } from 'node:crypto';\n"],
+    ['src/locales/en-US/extra.ts', "import type { Server } from 'node:http';\nexport type S = Server;\n"],
+    ['src/bridge/page-extra.ts', "import WebSocket from 'ws';\nexport const Socket = WebSocket;\n"],
+    [
+      'src/renderer/shared/extra.ts',
+      "import { credentials } from '@grpc/grpc-js';\nexport const c = credentials;\n",
+    ],
+    ['src/renderer/shared/extra.ts', "export const load = () => import('node:child_process');\n"],
+    ['src/shared/extra.ts', "export const load = () => import('playwright-core');\n"],
+  ])('%s: %s', async (file, code) => {
+    expect(await nodeErrors(file, code)).toEqual([
+      expect.stringMatching(/may not import Node\.js built-ins/),
+    ]);
+  });
+
+  it.each([
+    [
+      'src/host/core/extra.ts',
+      "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;\n",
+    ],
+    ['dev/gateway/extra.ts', "import WebSocket from 'ws';\nexport const Socket = WebSocket;\n"],
+    [
+      'src/renderer/features/vpn/panel.test.ts',
+      "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;\n",
+    ],
+    [
+      'src/renderer/features/vpn/panel.ts',
+      "import Long from 'long';\nexport const load = () => import('marked');\nexport { Long };\n",
+    ],
+  ])('%s may: %s', async (file, code) => {
+    expect(await nodeErrors(file, code)).toEqual([]);
+  });
+});

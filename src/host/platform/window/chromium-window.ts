@@ -42,6 +42,9 @@ export interface WindowShellSide {
   forget(window: ChromiumWindow): void;
 }
 
+/** The page's document, as the title swap below reads it in the page (this file is host code). */
+declare const document: { title: string };
+
 const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
   debug: 'debug',
   trace: 'debug',
