@@ -36,3 +36,16 @@ export interface Detector<R = unknown> {
 }
 
 export type DetectorTable = Record<CleanerCategoryId, Detector>;
+
+/** How many paths a category's overview card samples. */
+export const CARD_SAMPLE_LIMIT = 12;
+
+/** The first paths of a kept result, in the result's order, as its card samples them. */
+export function cardSamples(paths: Iterable<string>): string[] {
+  const samples: string[] = [];
+  for (const path of paths) {
+    if (samples.length === CARD_SAMPLE_LIMIT) break;
+    samples.push(path);
+  }
+  return samples;
+}

@@ -6,6 +6,7 @@
 // the event loop every few milliseconds instead (see `yieldWhenDue`).
 
 import { lstatSync, readdirSync, statSync, statfsSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** An entry of a folder listing. Links are neither files nor folders here. */
 export interface CleanerDirent {
@@ -100,6 +101,42 @@ export class RefusingCleanerFs implements CleanerFs {
     this.check('statfs', path);
     return this.inner.statfs(path);
   }
+}
+
+/**
+ * Visits each direct child of `folder` with the status of what it leads to, in listing order, until
+ * `cancelled`. A child whose status cannot be read is passed over and marks the listing as limited;
+ * so does a folder that cannot be listed, except a missing one when `missing` is "empty".
+ */
+export async function forEachChildStatus(
+  fs: CleanerFs,
+  folder: string,
+  cancelled: () => boolean,
+  visit: (name: string, path: string, stats: CleanerStats) => void | Promise<void>,
+  missing: 'empty' | 'limited',
+): Promise<{ permissionLimited: boolean }> {
+  let entries: CleanerDirent[];
+  try {
+    entries = await fs.readdir(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const absent = code === 'ENOENT' || code === 'ENOTDIR';
+    return { permissionLimited: !(absent && missing === 'empty') };
+  }
+  let permissionLimited = false;
+  for (const entry of entries) {
+    if (cancelled()) break;
+    const path = join(folder, entry.name);
+    let stats: CleanerStats;
+    try {
+      stats = await fs.stat(path);
+    } catch {
+      permissionLimited = true;
+      continue;
+    }
+    await visit(entry.name, path, stats);
+  }
+  return { permissionLimited };
 }
 
 const SLICE_MS = 8;

@@ -7,7 +7,7 @@ import {
   buildJunkDetail,
   createJunkCategories,
   detectJunk,
-  SAMPLE_LIMIT,
+  junkSamples,
   subtractJunkResult,
   type JunkDeps,
 } from './index.js';
@@ -68,7 +68,7 @@ export function junkDetector(deps: JunkDeps & { log?: (message: string) => void 
     card: (result): CardFigures => ({
       bytes: result.totalBytes,
       fileCount: result.entries.length,
-      samplePaths: result.entries.slice(0, SAMPLE_LIMIT).map((entry) => entry.path),
+      samplePaths: junkSamples(result),
       permissionLimited: result.permissionLimited,
     }),
     postClean: (result) => ({ totalBytes: result.totalBytes, fileCount: result.entries.length }),
