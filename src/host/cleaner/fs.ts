@@ -1,5 +1,5 @@
 // The file-system calls of the cleaner's walks and detectors, behind one small interface so that
-// tests can refuse chosen paths (EACCES, EPERM) even when they run as root.
+// tests can refuse chosen paths (EACCES, EPERM) even when they run as root (test/support/cleaner-fs.ts).
 //
 // The Linux set answers from synchronous calls wrapped in promises: a walk makes one call per file,
 // and a hop through libuv's thread pool for each costs several times the call itself. Walks yield to
@@ -52,56 +52,6 @@ export const nodeCleanerFs: CleanerFs = Object.freeze({
   stat: async (path: string) => statSync(path),
   statfs: async (path: string) => statfsSync(path),
 });
-
-/** A Node-style error with a code, as the real calls raise it. */
-export function fsError(code: string, syscall: string, path: string): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error(`${code}: ${syscall} '${path}'`);
-  error.code = code;
-  error.syscall = syscall;
-  error.path = path;
-  return error;
-}
-
-type FsCall = keyof CleanerFs;
-
-/**
- * Test double: the real calls, except that a refused path raises the given code for the chosen
- * calls (all four unless named). Every call is also counted, so a test can tell what was examined.
- */
-export class RefusingCleanerFs implements CleanerFs {
-  private readonly refusals = new Map<string, { code: string; calls?: readonly FsCall[] }>();
-  readonly calls: Array<{ call: FsCall; path: string }> = [];
-
-  constructor(private readonly inner: CleanerFs = nodeCleanerFs) {}
-
-  refuse(path: string, code = 'EACCES', calls?: readonly FsCall[]): this {
-    this.refusals.set(path, { code, calls });
-    return this;
-  }
-
-  private check(call: FsCall, path: string): void {
-    this.calls.push({ call, path });
-    const refusal = this.refusals.get(path);
-    if (refusal && (!refusal.calls || refusal.calls.includes(call))) throw fsError(refusal.code, call, path);
-  }
-
-  async readdir(path: string): Promise<CleanerDirent[]> {
-    this.check('readdir', path);
-    return this.inner.readdir(path);
-  }
-  async lstat(path: string): Promise<CleanerStats> {
-    this.check('lstat', path);
-    return this.inner.lstat(path);
-  }
-  async stat(path: string): Promise<CleanerStats> {
-    this.check('stat', path);
-    return this.inner.stat(path);
-  }
-  async statfs(path: string): Promise<CleanerStatfs> {
-    this.check('statfs', path);
-    return this.inner.statfs(path);
-  }
-}
 
 /**
  * Visits each direct child of `folder` with the status of what it leads to, in listing order, until

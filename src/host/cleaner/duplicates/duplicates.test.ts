@@ -7,7 +7,7 @@ import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
-import { RefusingCleanerFs } from '../fs.js';
+import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,
