@@ -23,6 +23,7 @@ import {
 } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { isStorageUnavailable, type SecureStore } from './secure-store.js';
 
 let tempCounter = 0;
 
@@ -281,9 +282,7 @@ export async function loadStateFile<T>(
     bytes = await (options.files ?? nodeStateFiles).read(path);
   } catch (error) {
     if (ABSENT.has(codeOf(error) ?? '')) return undefined;
-    // A folder where the file should be is damage like an unreadable body, no passing fault.
-    if (codeOf(error) !== 'EISDIR') throw readFailure(path, error, options);
-    return setAsideAndWarn(path, error, options);
+    throw readFailure(path, error, options);
   }
   let decoded: Decoded<T>;
   try {
@@ -320,8 +319,7 @@ export function loadStateFileSync<T>(
     decoded = decodeBody(decode, (files.readSync ?? readFileSync)(path));
   } catch (error) {
     if (ABSENT.has(codeOf(error) ?? '')) return undefined;
-    if (codeOf(error) !== 'EISDIR') throw readFailure(path, error, options);
-    decoded = { damaged: true, reason: error };
+    throw readFailure(path, error, options);
   }
   if (!decoded.damaged) return decoded.value;
   const movedTo = setAsidePath(path, (options.now ?? Date.now)());
@@ -382,3 +380,20 @@ export async function removeStateFile(path: string, options: StateFileOptions): 
 
 /** Parses a JSON body (UTF-8 text); a body that does not parse throws, so it counts as damaged. */
 export const jsonBody = (bytes: Buffer): unknown => JSON.parse(bytes.toString('utf8'));
+
+/**
+ * The decoder of a secure store file holding JSON. Protected storage that is not available now says
+ * nothing about the file, so it is a failed read (the file stays); a blob that does not open is damage.
+ */
+export function sealedJsonBody(store: SecureStore, path: string): (bytes: Buffer) => unknown {
+  return (bytes) => {
+    let text: string;
+    try {
+      text = store.decrypt(bytes);
+    } catch (error) {
+      if (isStorageUnavailable(error)) throw new StateReadError(path, error);
+      throw error;
+    }
+    return JSON.parse(text);
+  };
+}
