@@ -124,8 +124,9 @@ export async function commitStreamedFile(temp: string, path: string): Promise<vo
 }
 
 // Our own siblings ("<name>.<pid>.<n>.tmp"), and the forms earlier versions used ("<name>.<uuid>.tmp",
-// "<name>.tmp").
-const TEMP_TAIL = /^(\.\d+\.\d+|\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})?\.tmp$/;
+// "<name>.<12 hex digits>.tmp", "<name>.tmp").
+const TEMP_TAIL =
+  /^(\.\d+\.\d+|\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|\.[0-9a-f]{12})?\.tmp$/;
 
 /** Removes the temporary siblings of `path` that a writer killed mid-write left; answers their names. */
 export function sweepTempSiblings(path: string): string[] {
