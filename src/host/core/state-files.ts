@@ -395,6 +395,11 @@ export function sealedJsonBody(store: SecureStore, path: string): (bytes: Buffer
       if (isStorageUnavailable(error)) throw new StateReadError(path, error);
       throw error;
     }
-    return JSON.parse(text);
+    try {
+      return JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text, which must not reach a log.
+      throw new Error('the decrypted text is not JSON');
+    }
   };
 }

@@ -25,9 +25,10 @@ import {
 import { wireGuardPublicKeyOf, WG_IDENTITY_FILE, WgIdentity } from './identity.js';
 import { withPrivateKey } from './connect.js';
 import { registerVpnToolsModule } from './tools.js';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
+import { nodeStateFiles, type StateFiles } from '../core/state-files.js';
 
 const PARIS = 'fr-par-01';
 const CONFIG = VPN_PATH('GetWireGuardConfig');
@@ -521,7 +522,34 @@ describe('identity', () => {
     );
     expect(reread).toEqual(identity);
     expect(hostLog.join('\n')).not.toContain(identity.privateKey);
+    expect(readdirSync(dir).filter((name) => name.startsWith(`${WG_IDENTITY_FILE}.bad-`))).toHaveLength(1);
   });
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'keeps the pair when a read of its file fails with %s, instead of making a new one',
+    async (code) => {
+      const dir = tempDir('vd-wg-eio-');
+      const stored = await new WgIdentity({ userDataDir: () => dir, storage }).forUser('u-vpn');
+      const before = readFileSync(join(dir, WG_IDENTITY_FILE));
+      let failing = true;
+      const files: StateFiles = {
+        ...nodeStateFiles,
+        read: (path) =>
+          failing ? Promise.reject(Object.assign(new Error(code), { code })) : nodeStateFiles.read(path),
+      };
+      const identity = new WgIdentity({
+        userDataDir: () => dir,
+        storage,
+        warn: (l) => hostLog.push(l),
+        files,
+      });
+      await expect(identity.forUser('u-vpn')).rejects.toMatchObject({ code });
+      await identity.onSessionChange('someone-else');
+      expect(readFileSync(join(dir, WG_IDENTITY_FILE)).equals(before)).toBe(true);
+      failing = false;
+      expect(await identity.forUser('u-vpn')).toEqual(stored);
+    },
+  );
 });
 
 describe('withPrivateKey', () => {
