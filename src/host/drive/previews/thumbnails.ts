@@ -5,7 +5,7 @@
 import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { logSafe } from '../client/errors.js';
-import { writeFileAtomic } from '../../core/state-files.js';
+import { sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
 import { accountFileKey } from '../settings/file-names.js';
 import { SerialQueue } from '../settings/serial-queue.js';
 import type { ImageCodec } from '../../platform/image-codec.js';
@@ -98,6 +98,7 @@ export class TransferThumbnailCache {
       } else bytes = null;
       if (!bytes) return null;
       await mkdir(folder, { recursive: true });
+      sweepTempSiblings(file);
       await writeFileAtomic(file, bytes);
     } catch (err) {
       this.log('[transfer-thumbs] could not make a thumbnail:', logSafe(err));
@@ -114,7 +115,12 @@ export class TransferThumbnailCache {
   }
 
   private async prune(folder: string): Promise<void> {
-    const names = (await readdir(folder)).filter((name) => name.endsWith('.jpg'));
+    const all = await readdir(folder);
+    // Temporary siblings that a killed host left (this process's own may belong to a write under way).
+    const own = `.${process.pid}.`;
+    for (const name of all.filter((entry) => entry.endsWith('.tmp') && !entry.includes(own)))
+      await unlink(join(folder, name)).catch(() => undefined);
+    const names = all.filter((name) => name.endsWith('.jpg'));
     if (names.length <= THUMBS_KEEP) return;
     const dated = await Promise.all(
       names.map(async (name) => ({
