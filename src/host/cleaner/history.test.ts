@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingReads, fillingDisk } from '../../../test/support/state-files.js';
 import { bundleChild, runAndKill } from '../../../test/support/crash-harness.js';
-import { nodeStateFiles, type StateFiles } from '../core/state-files.js';
 import { CLEAN_HISTORY_FILE, createCleanHistory } from './history.js';
 
 let dir: string;
@@ -85,14 +85,8 @@ describe('the clean history', () => {
   it('logs a write that finds the disk full, keeps the old file and the queue going', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     seed([entry('clean_a', 1)]);
-    let full = true;
-    const files: StateFiles = {
-      ...nodeStateFiles,
-      writeSync: (path, data) => {
-        if (full) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-        nodeStateFiles.writeSync(path, data);
-      },
-    };
+    const { files, disk } = fillingDisk();
+    disk.full = true;
     const store = createCleanHistory({ userDataDir: () => join(dir, 'user-data'), now: () => NOW, files });
     store.appendHistoryEntry('quick', 1, 1, 0);
     await store.flush();
@@ -100,7 +94,7 @@ describe('the clean history', () => {
       '[cleaner-history] cleaner-history.json could not be written (ENOSPC); the previous file is kept',
     );
     expect(saved().map((e: { id: string }) => e.id)).toEqual(['clean_a']);
-    full = false;
+    disk.full = false;
     store.appendHistoryEntry('quick', 2, 1, 0);
     await store.flush();
     expect(saved()).toHaveLength(3);
@@ -111,19 +105,12 @@ describe('the clean history', () => {
     async (code) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       seed(Array.from({ length: 10 }, (_, i) => entry(`clean_${i}`, 1 + i / 10)));
-      let failing = true;
-      const files: StateFiles = {
-        ...nodeStateFiles,
-        readSync: (path) => {
-          if (failing) throw Object.assign(new Error(code), { code });
-          return readFileSync(path);
-        },
-      };
+      const { files, disk } = failingReads(code);
       const store = createCleanHistory({ userDataDir: () => join(dir, 'user-data'), now: () => NOW, files });
       store.appendHistoryEntry('quick', 1, 1, 0);
       await store.flush();
       expect(saved()).toHaveLength(10);
-      failing = false;
+      disk.failing = false;
       expect(store.getHistorySummary().runCount).toBe(11);
       await store.flush();
       expect(saved()).toHaveLength(11);

@@ -10,6 +10,7 @@ import {
   jsonBody,
   loadStateFileSync,
   saveStateFileSync,
+  stateFileOptions,
   StateReadError,
   type StateFiles,
 } from '../core/state-files.js';
@@ -88,11 +89,7 @@ export class SevenDayLog<T extends { timestamp: number }> {
           const value = jsonBody(bytes);
           return Array.isArray(value) ? value : undefined;
         },
-        {
-          tag: this.options.tag,
-          ...(this.options.now ? { now: this.options.now } : {}),
-          ...(this.options.files ? { files: this.options.files } : {}),
-        },
+        stateFileOptions(this.options.tag, this.options),
       );
     } catch (err) {
       if (err instanceof StateReadError) return null;
@@ -113,10 +110,7 @@ export class SevenDayLog<T extends { timestamp: number }> {
     const text = `${JSON.stringify(entries, null, 2)}\n`;
     this.queue = this.queue.then(() => {
       try {
-        saveStateFileSync(this.path, text, {
-          tag: this.options.tag,
-          ...(this.options.files ? { files: this.options.files } : {}),
-        });
+        saveStateFileSync(this.path, text, stateFileOptions(this.options.tag, this.options));
       } catch {
         // Logged by the store; the list stays held and goes with the next write.
       }

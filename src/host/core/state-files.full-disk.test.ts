@@ -5,6 +5,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fillingDisk } from '../../../test/support/state-files.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { FakeClock } from '../accounts/clock.js';
 import { createCleanHistory } from '../cleaner/history.js';
@@ -14,25 +15,8 @@ import { RateLimiter } from '../drive/transfer/rate-limiter.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
 import { createSecurityCaches } from '../security/cache.js';
 import { createSecureStore } from './secure-store.js';
-import { nodeStateFiles, type StateFiles } from './state-files.js';
 
 const NOW = Date.parse('2030-06-01T12:00:00Z');
-
-/** The real disk until `full` is set; then every whole-file write fails as a full disk does. */
-function diskThatFills() {
-  const disk = { full: false };
-  const noSpace = () =>
-    Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-  const files: StateFiles = {
-    ...nodeStateFiles,
-    write: (path, data) => (disk.full ? Promise.reject(noSpace()) : nodeStateFiles.write(path, data)),
-    writeSync: (path, data) => {
-      if (disk.full) throw noSpace();
-      nodeStateFiles.writeSync(path, data);
-    },
-  };
-  return { disk, files };
-}
 
 /** Every file of the folder tree with its bytes, to compare before and after. */
 function snapshot(dir: string): Record<string, string> {
@@ -51,7 +35,7 @@ describe('a full state folder', () => {
     const userData = tempDir('vd-full-disk-');
     const downloads = join(userData, '..', `${userData.split('/').pop()}-downloads`);
     mkdirSync(downloads, { recursive: true });
-    const { disk, files } = diskThatFills();
+    const { disk, files } = fillingDisk();
     const lines: string[] = [];
     const log = (message: string, ...details: unknown[]) => lines.push([message, ...details].join(' '));
     const storage = new FakeProtectedStorage();

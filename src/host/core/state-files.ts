@@ -225,6 +225,19 @@ export interface StateFileOptions {
   onSetAside?: (movedTo: string | undefined) => void;
 }
 
+/** One owner's options: its tag, and the log, clock and file seam it was given, where given. */
+export function stateFileOptions(
+  tag: string,
+  given: { warn?: StateLog | undefined; now?: (() => number) | undefined; files?: StateFiles | undefined },
+): StateFileOptions {
+  return {
+    tag,
+    ...(given.warn ? { warn: given.warn } : {}),
+    ...(given.now ? { now: given.now } : {}),
+    ...(given.files ? { files: given.files } : {}),
+  };
+}
+
 /**
  * Turns a file's bytes into its value. Throwing (or answering undefined) means the body is damaged;
  * throwing a `StateReadError` means it cannot be judged now (the file is then left alone).

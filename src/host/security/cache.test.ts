@@ -4,8 +4,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failingReads } from '../../../test/support/state-files.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
-import { nodeStateFiles, StateReadError, type StateFiles } from '../core/state-files.js';
+import { StateReadError } from '../core/state-files.js';
 import { createSecurityCaches, SECURITY_CACHE_FOLDER, securityCacheFileName } from './cache.js';
 
 let dir: string;
@@ -104,12 +105,7 @@ describe('the security cache', () => {
       const first = open()('user-a');
       await first.write('emails', [{ id: 'e1', email: 'ann@example.com' }]);
       await first.write('passwords', [{ id: 'p1' }]);
-      let failing = true;
-      const files: StateFiles = {
-        ...nodeStateFiles,
-        read: (path) =>
-          failing ? Promise.reject(Object.assign(new Error(code), { code })) : nodeStateFiles.read(path),
-      };
+      const { files, disk } = failingReads(code);
       const cache = createSecurityCaches({
         userDataDir: () => dir,
         storage,
@@ -119,7 +115,7 @@ describe('the security cache', () => {
       await cache.write('modules', { mac: { score: 1 } });
       await expect(cache.read('emails')).rejects.toMatchObject({ code });
       expect(await open()('user-a').read('emails')).toEqual([{ id: 'e1', email: 'ann@example.com' }]);
-      failing = false;
+      disk.failing = false;
       expect(await cache.read('passwords')).toEqual([{ id: 'p1' }]);
       await cache.write('modules', { mac: { score: 2 } });
       const again = open()('user-a');

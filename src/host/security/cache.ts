@@ -17,6 +17,7 @@ import {
   loadStateFile,
   saveStateFile,
   sealedJsonBody,
+  stateFileOptions,
   type StateFileOptions,
   type StateFiles,
 } from '../core/state-files.js';
@@ -136,12 +137,8 @@ export class AccountCache implements SecurityCacheHandle {
   }
 
   private get fileOptions(): StateFileOptions {
-    return {
-      tag: '[security]',
-      warn: this.options.log,
-      now: this.options.now,
-      ...(this.options.files ? { files: this.options.files } : {}),
-    };
+    const { log: warn, now, files } = this.options;
+    return stateFileOptions('[security]', { warn, now, files });
   }
 
   private async writeNow(): Promise<void> {

@@ -1,6 +1,7 @@
 // The VPN connect as the page reaches it: the local gateway over TLS, the stand-in daemon over its
 // socket, the identity file on disk and the notices it publishes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingReads } from '../../../test/support/state-files.js';
 import type { ConfigAnswer } from '../../../dev/gateway/services/vpn/service.js';
 import { StandInDaemon, startStandInDaemon, type DaemonFailure } from '../../../dev/daemon/stand-in.js';
 import { startIpLookupService } from '../../../dev/ip-lookup/index.js';
@@ -28,7 +29,6 @@ import { registerVpnToolsModule } from './tools.js';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
-import { nodeStateFiles, type StateFiles } from '../core/state-files.js';
 
 const PARIS = 'fr-par-01';
 const CONFIG = VPN_PATH('GetWireGuardConfig');
@@ -531,12 +531,7 @@ describe('identity', () => {
       const dir = tempDir('vd-wg-eio-');
       const stored = await new WgIdentity({ userDataDir: () => dir, storage }).forUser('u-vpn');
       const before = readFileSync(join(dir, WG_IDENTITY_FILE));
-      let failing = true;
-      const files: StateFiles = {
-        ...nodeStateFiles,
-        read: (path) =>
-          failing ? Promise.reject(Object.assign(new Error(code), { code })) : nodeStateFiles.read(path),
-      };
+      const { files, disk } = failingReads(code);
       const identity = new WgIdentity({
         userDataDir: () => dir,
         storage,
@@ -546,7 +541,7 @@ describe('identity', () => {
       await expect(identity.forUser('u-vpn')).rejects.toMatchObject({ code });
       await identity.onSessionChange('someone-else');
       expect(readFileSync(join(dir, WG_IDENTITY_FILE)).equals(before)).toBe(true);
-      failing = false;
+      disk.failing = false;
       expect(await identity.forUser('u-vpn')).toEqual(stored);
     },
   );

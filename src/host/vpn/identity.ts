@@ -10,6 +10,7 @@ import {
   removeStateFile,
   saveStateFile,
   sealedJsonBody,
+  stateFileOptions,
   type StateFileOptions,
   type StateFiles,
 } from '../core/state-files.js';
@@ -96,7 +97,7 @@ export class WgIdentity {
   }
 
   private get fileOptions(): StateFileOptions {
-    return { tag: '[vpn]', warn: this.warn, ...(this.options.files ? { files: this.options.files } : {}) };
+    return stateFileOptions('[vpn]', { warn: this.warn, files: this.options.files });
   }
 
   /**

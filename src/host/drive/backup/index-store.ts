@@ -15,6 +15,7 @@ import {
   saveStateFile,
   sealedJsonBody,
   StateReadError,
+  stateFileOptions,
   type StateFileOptions,
   type StateFiles,
 } from '../../core/state-files.js';
@@ -215,12 +216,11 @@ export class BackupIndexStore {
   }
 
   private get fileOptions(): StateFileOptions {
-    return {
-      tag: '[drive-backup]',
+    return stateFileOptions('[drive-backup]', {
       warn: this.log,
       now: () => this.clock.now(),
-      ...(this.deps.files ? { files: this.deps.files } : {}),
-    };
+      files: this.deps.files,
+    });
   }
 
   private async load<T>(path: string, validate: Validator<T>, fallback: () => T): Promise<T> {

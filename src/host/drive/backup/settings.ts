@@ -20,6 +20,7 @@ import {
   loadStateFile,
   saveStateFile,
   StateReadError,
+  stateFileOptions,
   type StateFileOptions,
   type StateFiles,
 } from '../../core/state-files.js';
@@ -102,12 +103,11 @@ export class BackupSettingsStore {
   }
 
   private get fileOptions(): StateFileOptions {
-    return {
-      tag: '[drive-backup]',
+    return stateFileOptions('[drive-backup]', {
       warn: this.log,
       now: () => this.clock.now(),
-      ...(this.deps.files ? { files: this.deps.files } : {}),
-    };
+      files: this.deps.files,
+    });
   }
 
   async read(): Promise<BackupSettingsRead> {

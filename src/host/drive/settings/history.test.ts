@@ -5,12 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { failingReads } from '../../../../test/support/state-files.js';
 import { bundleChild, runAndKill } from '../../../../test/support/crash-harness.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { FakeClock } from '../../accounts/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
-import { nodeStateFiles, type StateFiles } from '../../core/state-files.js';
+import type { StateFiles } from '../../core/state-files.js';
 import { accountFileKey, fileNameKey } from './file-names.js';
 import { HISTORY_MAX_AGE_MS, historyFileName, TransferHistory } from './history.js';
 
@@ -64,19 +65,14 @@ describe('loading', () => {
       const user = { id: 'acct-1' };
       const { history: writer } = historyIn(dir, user);
       for (let i = 0; i < 20; i++) await writer.record(task(`t${i}`, 1000 * (20 - i)));
-      let failing = true;
-      const flaky: StateFiles = {
-        ...nodeStateFiles,
-        read: (path) =>
-          failing ? Promise.reject(Object.assign(new Error(code), { code })) : nodeStateFiles.read(path),
-      };
+      const { files: flaky, disk } = failingReads(code);
       const { history, warnings } = historyIn(dir, user, KEY, flaky);
       await expect(history.load()).rejects.toMatchObject({ code });
       await history.record(task('new', 0));
       await history.idle();
       expect(warnings[0]).toMatch(/could not be read/);
       expect(await historyIn(dir, user).history.load()).toHaveLength(20);
-      failing = false;
+      disk.failing = false;
       expect((await history.load()).map((r) => r.id).slice(0, 2)).toEqual(['new', 't19']);
       await history.idle();
       expect(await historyIn(dir, user).history.load()).toHaveLength(21);

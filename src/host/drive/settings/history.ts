@@ -12,6 +12,7 @@ import {
   saveStateFile,
   sealedJsonBody,
   StateReadError,
+  stateFileOptions,
   type StateFileOptions,
   type StateFiles,
 } from '../../core/state-files.js';
@@ -95,12 +96,11 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
   }
 
   private get fileOptions(): StateFileOptions {
-    return {
-      tag: '[transfer-history]',
+    return stateFileOptions('[transfer-history]', {
       warn: this.warn,
       now: () => this.clock.now(),
-      ...(this.deps.files ? { files: this.deps.files } : {}),
-    };
+      files: this.deps.files,
+    });
   }
 
   private queue(path: string): SerialQueue {

@@ -21,6 +21,7 @@ import {
   loadStateFileSync,
   saveStateFile,
   StateReadError,
+  stateFileOptions,
   type StateFileOptions,
   type StateFiles,
 } from '../../core/state-files.js';
@@ -79,12 +80,7 @@ export class TransferSettingsStore {
   }
 
   private fileOptions(log: (message: string) => void): StateFileOptions {
-    return {
-      tag: '[transfer-settings]',
-      warn: log,
-      ...(this.deps.files ? { files: this.deps.files } : {}),
-      ...(this.deps.now ? { now: this.deps.now } : {}),
-    };
+    return stateFileOptions('[transfer-settings]', { ...this.deps, warn: log });
   }
 
   onChange(listener: TransferSettingsListener): () => void {

@@ -2,8 +2,9 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { failingReads } from '../../../../test/support/state-files.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { nodeStateFiles, StateReadError, type StateFiles } from '../../core/state-files.js';
+import { StateReadError, type StateFiles } from '../../core/state-files.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { createWebProtectionStateFile, WEB_PROTECTION_FILE } from './state.js';
 
@@ -28,16 +29,11 @@ describe('the web-protection state file', () => {
       const dir = tempDir('vd-web-state-');
       await stateIn(dir).file.write(saved);
       const before = readFileSync(join(dir, WEB_PROTECTION_FILE));
-      let failing = true;
-      const files: StateFiles = {
-        ...nodeStateFiles,
-        read: (path) =>
-          failing ? Promise.reject(Object.assign(new Error(code), { code })) : nodeStateFiles.read(path),
-      };
+      const { files, disk } = failingReads(code);
       const { file } = stateIn(dir, files);
       await expect(file.read()).rejects.toBeInstanceOf(StateReadError);
       expect(readFileSync(join(dir, WEB_PROTECTION_FILE)).equals(before)).toBe(true);
-      failing = false;
+      disk.failing = false;
       expect(await file.read()).toEqual(saved);
     },
   );

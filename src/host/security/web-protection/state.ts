@@ -10,7 +10,7 @@ import {
   removeStateFile,
   saveStateFile,
   sealedJsonBody,
-  type StateFileOptions,
+  stateFileOptions,
   type StateFiles,
 } from '../../core/state-files.js';
 import { readRelayProfile } from './relay.js';
@@ -64,11 +64,7 @@ export function createWebProtectionStateFile(options: {
   // Writes run one after another, so the last state asked for is the one on disk.
   let queue: Promise<void> = Promise.resolve();
 
-  const fileOptions: StateFileOptions = {
-    tag: '[web-protection]',
-    warn: options.log,
-    ...(options.files ? { files: options.files } : {}),
-  };
+  const fileOptions = stateFileOptions('[web-protection]', { warn: options.log, files: options.files });
 
   return {
     async read() {
