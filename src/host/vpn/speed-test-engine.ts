@@ -4,7 +4,7 @@
 // endless service cannot keep a test running; a cancelled run writes nothing more and closes its
 // connections at once.
 
-import type { SpeedTestRunner, SpeedTestUpdate } from '../core/startup/speed-test.js';
+import type { SpeedTestRunner, SpeedTestUpdate } from '../core/speed-test.js';
 import { roundLatency } from './measurements.js';
 
 /** No cached answer: the probe asks the network itself (the field is fetch's, missing from Node's types). */

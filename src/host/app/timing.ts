@@ -1,6 +1,6 @@
 // Start-up timing for the benchmark: when a window's page first painted, counted from the start of
 // the host process.
-import type { AppWindow } from '../../platform/window/types.js';
+import type { AppWindow } from '../platform/window/types.js';
 
 export const FIRST_PAINT_LINE = '[startup] first paint';
 
