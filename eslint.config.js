@@ -10,7 +10,8 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url));
 // (CONTRIBUTING.md has the same table in words). The first layer whose folder holds a file is its
 // layer, so the narrower folders come first. `dev/`, `scripts/` and tests may import anything.
 const HOST_FEATURES = ['accounts', 'cleaner', 'drive', 'security', 'vpn'].map((name) => `src/host/${name}`);
-const HOST = ['host', 'host-feature', 'platform', 'bridge', 'shared', 'locales', 'protocol'];
+/** What every host layer may lean on: the host's ground (core and the platform) and below. */
+const HOST_GROUND = ['core', 'platform', 'bridge', 'shared', 'locales', 'protocol'];
 const PAGES = ['pages', 'bridge', 'shared', 'locales'];
 const LAYERS = [
   // The main window's shell mounts the screens; a screen never reaches back into the shell: what it
@@ -19,9 +20,19 @@ const LAYERS = [
   { layer: 'features', folders: ['src/renderer/features'], mayImport: ['features', ...PAGES] },
   { layer: 'pages', folders: ['src/renderer', 'src/signin'], mayImport: PAGES },
   { layer: 'bridge', folders: ['src/bridge'], mayImport: ['bridge', 'shared'] },
-  { layer: 'platform', folders: ['src/host/platform'], mayImport: HOST.filter((l) => l !== 'host-feature') },
-  { layer: 'host-feature', folders: HOST_FEATURES, mayImport: HOST },
-  { layer: 'host', folders: ['src/host'], mayImport: HOST },
+  // The host, from the top floor down: start-up (the composition root, with the process entry) builds
+  // the services and the other host rooms and wires them to the bridge and the windows; a service
+  // knows no start-up; core and the platform know neither.
+  {
+    layer: 'app',
+    folders: ['src/host/app'],
+    files: ['src/host/main.ts'],
+    mayImport: ['app', 'host', 'host-feature', ...HOST_GROUND],
+  },
+  { layer: 'platform', folders: ['src/host/platform'], mayImport: HOST_GROUND },
+  { layer: 'core', folders: ['src/host/core'], mayImport: HOST_GROUND },
+  { layer: 'host-feature', folders: HOST_FEATURES, mayImport: ['host', 'host-feature', ...HOST_GROUND] },
+  { layer: 'host', folders: ['src/host'], mayImport: ['host', 'host-feature', ...HOST_GROUND] },
   { layer: 'shared', folders: ['src/shared'], mayImport: ['shared', 'locales'] },
   { layer: 'locales', folders: ['src/locales'], mayImport: ['shared', 'locales'] },
   { layer: 'protocol', folders: ['src/protocol'], mayImport: ['protocol', 'shared'] },
@@ -50,11 +61,11 @@ const layers = {
     'import/resolver': { typescript: { project: `${ROOT}tsconfig.json` }, node: true },
     'boundaries/root-path': ROOT,
     'boundaries/include': ['src/**', 'dev/**', 'test/**', 'bench/**', 'scripts/**'],
-    'boundaries/elements': LAYERS.map(({ layer, folders }) => ({
-      type: layer,
-      pattern: folders,
-      partialMatch: false,
-    })),
+    // A layer's folders, and the single files it holds beyond them (matched by their whole path).
+    'boundaries/elements': LAYERS.flatMap(({ layer, folders, files = [] }) => [
+      { type: layer, pattern: folders, partialMatch: false },
+      ...(files.length > 0 ? [{ type: layer, pattern: files, mode: 'full' }] : []),
+    ]),
     'boundaries/files': [{ category: 'test', pattern: TEST_FILES }],
   },
   rules: {

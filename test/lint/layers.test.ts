@@ -36,7 +36,7 @@ describe('lint rejects each import against the layers', () => {
     [
       'src/renderer/features/vpn/panel.ts',
       '../../../host/core/errors.js',
-      /features code may not import host code/,
+      /features code may not import core code/,
     ],
     ['src/signin/flows/gate.ts', '../../host/platform/window/types.js', /pages code may not import platform/],
     ['src/signin/stand-in.ts', '../../dev/gateway/index.js', /pages code may not import dev code/],
@@ -55,36 +55,46 @@ describe('lint rejects each import against the layers', () => {
     ],
     ['src/signin/flows/gate.ts', '../../renderer/chrome/topbar.js', /pages code may not import shell/],
     // the host draws nothing and runs no stand-in
+    ['src/host/app/ready.ts', '../../renderer/chrome/topbar.js', /app code may not import shell/],
     [
-      'src/host/core/startup/ready.ts',
-      '../../../renderer/chrome/topbar.js',
-      /host code may not import shell/,
-    ],
-    [
-      'src/host/core/startup/ready.ts',
+      'src/host/core/windows/ready.ts',
       '../../../renderer/shared/markup.js',
-      /host code may not import pages/,
+      /core code may not import pages/,
     ],
+    ['src/host/preview/extra.ts', '../../renderer/shared/markup.js', /host code may not import pages/],
     ['src/host/accounts/flow.ts', '../../signin/state.js', /host-feature code may not import pages/],
-    ['src/host/core/gateway/dial.ts', '../../../../dev/gateway/index.js', /host code may not import dev/],
+    ['src/host/core/gateway/dial.ts', '../../../../dev/gateway/index.js', /core code may not import dev/],
+    // start-up is the top floor: core and the platform know no service and no start-up, a service
+    // no start-up
+    ['src/host/core/notifications/extra.ts', '../../drive/index.js', /core code may not import host-feature/],
+    [
+      'src/host/core/windows/extra.ts',
+      '../../accounts/session-manager.js',
+      /core code may not import host-feature/,
+    ],
+    ['src/host/core/windows/extra.ts', '../../app/host.js', /core code may not import app/],
+    ['src/host/core/windows/extra.ts', '../../preview/index.js', /core code may not import host code/],
+    ['src/host/platform/window/extra.ts', '../../app/host-ready.js', /platform code may not import app/],
+    ['src/host/vpn/extra.ts', '../app/host.js', /host-feature code may not import app/],
+    ['src/host/preview/extra.ts', '../app/host.js', /host code may not import app/],
     // the ground imports nothing above it
-    ['src/shared/format/size.ts', '../../host/core/errors.js', /shared code may not import host/],
+    ['src/shared/format/size.ts', '../../host/core/errors.js', /shared code may not import core/],
     ['src/shared/ipc/vpn-state.ts', '../../bridge/declaration.js', /shared code may not import bridge/],
     ['src/locales/en-US/extra.ts', '../../renderer/shared/markup.js', /locales code may not import pages/],
     // the bridge takes its types from the shared tables, never from a host file
     [
       'src/bridge/groups/options.ts',
       '../../host/core/config/env-switch.js',
-      /bridge code may not import host/,
+      /bridge code may not import core/,
     ],
     ['src/bridge/page-extra.ts', '../renderer/shared/markup.js', /bridge code may not import pages/],
     // the platform's facilities know no service
     ['src/host/platform/probe.ts', '../accounts/clock.js', /platform code may not import host-feature/],
     ['src/host/platform/window/pick.ts', '../../drive/index.js', /platform code may not import host-feature/],
     // a schema's helpers stay below the host
-    ['src/protocol/drive/conventions.ts', '../../host/core/errors.js', /protocol code may not import host/],
+    ['src/protocol/drive/conventions.ts', '../../host/core/errors.js', /protocol code may not import core/],
     // product code never leans on test support, wherever it sits
-    ['src/host/core/startup/seed.ts', '../../../../test/support/accounts.js', /may not import test support/],
+    ['src/host/app/seed.ts', '../../../test/support/accounts.js', /may not import test support/],
     ['src/host/core/daemon/probe.ts', './test-peer.js', /may not import test support/],
     ['src/shared/i18n/sample.ts', './cases.fixture.js', /may not import test support/],
   ])('%s importing %s', async (file, source, message) => {
@@ -102,7 +112,7 @@ describe('lint rejects a forbidden import whatever its form', () => {
     ['a dynamic import', `export const load = () => import('${source}');\n`],
   ])('%s', async (_form, code) => {
     const errors = await layerErrors('src/renderer/features/vpn/panel.ts', source, code);
-    expect(errors).toEqual([expect.stringMatching(/features code may not import host code/)]);
+    expect(errors).toEqual([expect.stringMatching(/features code may not import core code/)]);
   });
 });
 
@@ -125,7 +135,13 @@ describe('lint accepts imports that keep to the layers', () => {
     ['src/host/cleaner/scan.ts', '../platform/trash.js'],
     ['src/host/cleaner/scan.ts', '../../bridge/declaration.js'],
     ['src/host/preview/window.ts', '../platform/window/types.js'],
-    ['src/host/core/startup/ready.ts', '../../preview/index.js'],
+    ['src/host/app/ready.ts', '../preview/index.js'],
+    ['src/host/app/ready.ts', '../cleaner/index.js'],
+    ['src/host/app/ready.ts', '../core/windows/manager.js'],
+    ['src/host/app/ready.ts', '../platform/index.js'],
+    ['src/host/main.ts', './app/host.js'],
+    ['src/host/vpn/extra.ts', '../core/speed-test.js'],
+    ['src/host/core/windows/extra.ts', '../../platform/window/types.js'],
     ['src/host/platform/window/extra.ts', '../../core/config/build.js'],
     ['src/protocol/drive/conventions.ts', '../../shared/format/index.js'],
     // stand-ins, scripts and tests may import anything
