@@ -151,8 +151,8 @@ export function buildCandidatesTree(): SyntheticTree {
       const sharedHead = group % 2 === 0 ? content(65_536) : null;
       let original: Buffer | null = null;
       for (let member = 0; member < members; member++) {
-        const copy = original !== null && copies < CANDIDATE_COPIES && group % 5 === 0;
-        const bytes = copy ? original! : content(size);
+        const copy: boolean = original !== null && copies < CANDIDATE_COPIES && group % 5 === 0;
+        const bytes: Buffer = copy ? original! : content(size);
         if (!copy && sharedHead) sharedHead.copy(bytes, 0);
         if (copy) copies += 1;
         original ??= bytes;
