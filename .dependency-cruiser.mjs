@@ -7,9 +7,7 @@ export default {
       name: 'no-circular',
       severity: 'error',
       comment: 'a runtime import circle: move the part both sides need down into a file of its own',
-      // The drive page is being split into rooms by what the user sees; its actions and transfers
-      // still close a circle until that lands. Nothing else is left out.
-      from: { pathNot: '^src/renderer/features/drive/' },
+      from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],

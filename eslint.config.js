@@ -61,7 +61,8 @@ const layers = {
     'import/resolver': { typescript: { project: `${ROOT}tsconfig.json` }, node: true },
     'boundaries/root-path': ROOT,
     'boundaries/include': ['src/**', 'dev/**', 'test/**', 'bench/**', 'scripts/**'],
-    // A layer's folders, and the single files it holds beyond them (matched by their whole path).
+    // A layer's folders, and the single files it holds beyond them, matched by their whole path (the
+    // plugin's deprecated 'full' mode, the one way it matches a lone file; it says so once per run).
     'boundaries/elements': LAYERS.flatMap(({ layer, folders, files = [] }) => [
       { type: layer, pattern: folders, partialMatch: false },
       ...(files.length > 0 ? [{ type: layer, pattern: files, mode: 'full' }] : []),
