@@ -22,7 +22,7 @@ import {
 } from '../../shared/cleaner/index.js';
 import type { CleanEngine } from './clean-engine.js';
 import { failureSummary } from './clean-engine.js';
-import type { Detector, DetectorTable } from './detectors.js';
+import type { Detector, DetectorTable } from './detector.js';
 import type { CleanHistory } from './history.js';
 
 export const JOB_ID_PREFIXES: Readonly<Record<CleanerCategoryId, string>> = Object.freeze({

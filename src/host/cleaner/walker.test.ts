@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDeletedPathMatcher } from '../../shared/cleaner/index.js';
-import { fsError, RefusingCleanerFs, type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
+import { type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
+import { fsError, RefusingCleanerFs } from '../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies, LARGE_FILE_MIN_BYTES, type CategoryStrategy } from './strategies.js';
 import { scanCategory, subtractScanAccumulator } from './walker.js';
 

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { DRIVE_BACKUP_FILE_TYPES, type DriveBackupFileType } from '../../../shared/drive/constants.js';
 import { BackupFileCancelledError, BackupStorageFullError, clientRefOf } from './errors.js';
 import { createMockRemote } from './mock-remote.js';

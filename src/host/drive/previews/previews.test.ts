@@ -8,7 +8,7 @@ import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js'
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { runToolBytes } from '../../platform/exec.js';
 import { SchemeRegistry } from '../../platform/window/schemes.js';
 import { accountFileKey } from '../settings/file-names.js';

@@ -5,7 +5,7 @@ import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { RateLimiter } from '../transfer/rate-limiter.js';
 import { checkDirectory, checkWritable, describeFsError } from './folders.js';
 import { TRANSFER_SETTINGS_FILE, TransferSettingsStore } from './transfer-settings.js';

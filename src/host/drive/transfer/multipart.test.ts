@@ -9,7 +9,8 @@ import { Status } from 'nice-grpc';
 import { startDriveClientRig, type DriveClientRig } from '../../../../test/support/drive-client.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { http, pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
-import { FakeClock, realClock } from '../../accounts/clock.js';
+import { realClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { RenditionKind, UploadIntent } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import {

@@ -5,10 +5,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
 import type { DialogParent } from '../dialogs.js';
-import type { ChromiumWindowShell } from './chromium-shell.js';
+import type { BridgeServer } from './bridge-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import { installChromiumKeyHook } from './key-hook.js';
 import { findNativeWindow } from './native-window.js';
+import type { PageServer } from './page-server.js';
 import {
   continueResponse,
   interceptionPatterns,
@@ -20,11 +21,29 @@ import type {
   ConsoleLevel,
   KeyHook,
   Rectangle,
+  ResponseHeaderRewrite,
   Size,
   TitleBarOverlay,
   WindowOpenDetails,
   WindowOptions,
 } from './types.js';
+
+/** What a window asks of the shell that opened it (chromium-shell.ts holds the one there is). */
+export interface WindowShellSide {
+  readonly responseRewrite: ResponseHeaderRewrite | null;
+  readonly bridge: Pick<BridgeServer, 'sendTo'>;
+  readonly pages: Pick<PageServer, 'url'>;
+  isStopped(): boolean;
+  engineLost(): boolean;
+  openSurface(): Promise<Surface>;
+  watchSurface(window: ChromiumWindow, surface: Surface): void;
+  workArea(): Promise<Rectangle>;
+  windows(): AppWindow[];
+  forget(window: ChromiumWindow): void;
+}
+
+/** The page's document, as the title swap below reads it in the page (this file is host code). */
+declare const document: { title: string };
 
 const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
   debug: 'debug',
@@ -107,7 +126,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     surface: Surface,
     /** Scripts run ahead of every document of the window, in order. */
     private readonly initScripts: readonly string[],
-    private readonly shell: ChromiumWindowShell,
+    private readonly shell: WindowShellSide,
     private readonly headless: boolean,
     options: WindowOptions,
   ) {

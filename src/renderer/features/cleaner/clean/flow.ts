@@ -19,7 +19,7 @@ import {
 import { userFacingError } from '../../../../shared/errors.js';
 import { resolveTextEnglish, t, tn } from '../../../../shared/i18n/index.js';
 import { getDesktop } from '../../../../bridge/page.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { hideCursorTip } from '../../../shared/kit/behaviours.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
@@ -42,41 +42,15 @@ import {
   markCleaned,
   pageNameOf,
   syncCleanerDetail,
-  type CleanerPageId,
 } from '../pages/controller.js';
 import { filterModel, fullCleanupCategories } from '../pages/model.js';
+import { flow, pageOfTarget, type CleanTarget } from './state.js';
 
-export type CleanTarget = { kind: 'full' } | { kind: 'card'; cardId: CleanerCategoryId };
+export { cleanBusy, cleaningPage, type CleanTarget } from './state.js';
 
 interface SkippedApp {
   displayName?: unknown;
   severity?: unknown;
-}
-
-const flow = {
-  generation: 0,
-  userCancelled: new Set<number>(),
-  busy: false,
-};
-
-/** The flow is preparing a clean (from the press of Clean until the request is sent or the flow stops). */
-export const cleanBusy = (): boolean => flow.busy;
-
-function currentTarget(): CleanTarget | null {
-  const target = state.cleaner.cleaningTarget as CleanTarget | null;
-  if (!target) return null;
-  return target.kind === 'full' || (target.kind === 'card' && isCleanerCategoryId(target.cardId))
-    ? target
-    : null;
-}
-
-const pageOfTarget = (target: CleanTarget): CleanerPageId =>
-  target.kind === 'full' ? 'full' : target.cardId;
-
-/** The page of the clean that runs now, or null. */
-export function cleaningPage(): CleanerPageId | null {
-  const target = currentTarget();
-  return target ? pageOfTarget(target) : null;
 }
 
 function repaintPage(): void {
