@@ -166,6 +166,12 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     log,
   });
 
+  // A move to the trash that a kill interrupted is set right at start.
+  hooks.trash
+    .recoverUnfinished()
+    .catch((error: unknown) =>
+      log(`[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`),
+    );
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
   const resolveRunning = (sender: Sender, items: unknown) => {

@@ -30,7 +30,7 @@ import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
 import { FakeShortcutReader, FileShortcutReader, type ShortcutReader } from './shell-link.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } from './single-instance.js';
-import { FakeTrash, FreedesktopTrash, type Trash } from './trash.js';
+import { FakeTrash, FreedesktopTrash, TRASH_MOVES_FILE, type Trash } from './trash.js';
 import { FakeTrayHost, LinuxTrayHost, type TrayHost } from './tray.js';
 import { FakeUrlSchemes, XdgUrlSchemes, type UrlSchemes } from './url-schemes.js';
 
@@ -99,7 +99,11 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     paths,
     protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),
     singleInstance: new UnixSocketSingleInstance(),
-    trash: new FreedesktopTrash({ env, home: paths.home }),
+    trash: new FreedesktopTrash({
+      env,
+      home: paths.home,
+      unfinishedFile: join(paths.userData, TRASH_MOVES_FILE),
+    }),
     notifications,
     dialogs: new DesktopDialogs({ env }),
     shell,
