@@ -49,7 +49,7 @@ describe('en-US catalogue', () => {
       drivePanels: 243,
       preview: 77,
       security: 438,
-      cleaner: 227,
+      cleaner: 229,
       settings: 135,
       signin: 107,
       main: 245,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2178);
+    expect(merged).toHaveLength(2180);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

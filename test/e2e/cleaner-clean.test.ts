@@ -454,6 +454,27 @@ describe('outcomes of the check and the clean', () => {
     expect(failure[2]).toEqual({ page: 'junk_files_page', scope: 'all' });
   });
 
+  it('items left alone because they changed since the scan are named as such, with a new scan to review them', async () => {
+    const page = await openFlow();
+    await scanWith(page);
+    await openCard(page, 'junk');
+    await page.evaluate(() => {
+      cleanerFlow.fake.script.clean = (request: any) => {
+        const result = cleanerFlow.cleanResultOf({ ...request, items: request.items.slice(0, 1) });
+        return {
+          ...result,
+          failedCount: 1,
+          failures: [{ path: '/t/Temp/b.log', reason: 'changed-since-scan' }],
+        };
+      };
+    });
+    await pressClean(page);
+    await confirm(page);
+    expect((await view(page)).toast).toBe(
+      'Freed 1 KB · 1 item changed since the scan and was left alone. Scan again to review it.',
+    );
+  });
+
   it('the breadcrumb during a clean cancels with the restore hint; the late cancelled result prunes without toasts', async () => {
     const page = await openFlow();
     await scanWith(page);

@@ -142,11 +142,12 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         apps,
         leftovers: { inventory, ownName: APP_MANIFEST.productName },
       }),
-    engine: (isOffered) =>
+    engine: (isOffered, unchangedSinceScan) =>
       createCleanEngine({
         strategies,
         trash: hooks.trash,
         isOffered,
+        unchangedSinceScan,
         now,
         programRowOf: apps.programRowOf,
         uninstallIfProgram: apps.uninstallIfProgram,

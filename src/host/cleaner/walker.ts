@@ -116,14 +116,14 @@ export async function scanCategory(
       if (pause) await pause;
       const child = childPath(path, entry.name);
       if (entry.isFile()) {
-        let size: number;
+        let status;
         try {
-          size = (await fs.lstat(child)).size;
+          status = await fs.lstat(child);
         } catch {
           result.permissionLimited = true;
           continue;
         }
-        offer({ name: entry.name, path: child, sizeBytes: size });
+        offer({ name: entry.name, path: child, sizeBytes: status.size, modifiedMs: status.mtimeMs });
       } else if (entry.isDirectory()) {
         if (skip.has(child)) continue;
         if (strategy.skipHiddenDirectories && entry.name.startsWith('.')) continue;
@@ -155,7 +155,7 @@ export async function scanCategory(
     }
     if (status.isDirectory()) await visitFolder(root, 0);
     else if (status.isFile()) {
-      offer({ name: basename(root), path: root, sizeBytes: status.size });
+      offer({ name: basename(root), path: root, sizeBytes: status.size, modifiedMs: status.mtimeMs });
     }
   }
   return strategy.finalize ? strategy.finalize(result) : result;

@@ -97,6 +97,7 @@ export function buildDuplicateDetail(
         path: copy.path,
         name: copy.name,
         sizeBytes: group.size,
+        modifiedMs: copy.mtimeMs,
         ext: '',
         kindLabel: text('cleaner.kind.file'),
         kindId: '',
