@@ -2,9 +2,11 @@
 // pixel is made, and a decode asked for a small size shrinks while it loads.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDeflate, crc32 } from 'node:zlib';
+import { createDeflate } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { assemblePng } from '../../../dev/gateway/services/drive/seed.js';
+import { bmpHeader } from '../../../test/support/pictures.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { MAX_INPUT_PIXELS, SharpImageCodec, TOO_MANY_PIXELS_TEXT } from './image-codec.js';
 
@@ -12,15 +14,6 @@ const SIDE = 16_000;
 let dir: string;
 let hugePng: string;
 let hugeBmp: string;
-
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
-  return Buffer.concat([head, body, crc]);
-}
 
 /** A grey PNG of side × side black pixels: a few hundred KB that unpack to side² bytes. */
 async function greyPng(side: number): Promise<Buffer> {
@@ -32,30 +25,7 @@ async function greyPng(side: number): Promise<Buffer> {
   for (let y = 0; y < side; y++) if (!deflate.write(row)) await new Promise((go) => deflate.once('drain', go));
   deflate.end();
   await ended;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', Buffer.concat(parts)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A BMP header that names side × side pixels, with almost nothing behind it. */
-function bmpHeader(side: number): Buffer {
-  const data = Buffer.alloc(64);
-  data.write('BM', 0, 'latin1');
-  data.writeUInt32LE(data.length, 2);
-  data.writeUInt32LE(54, 10);
-  data.writeUInt32LE(40, 14);
-  data.writeInt32LE(side, 18);
-  data.writeInt32LE(side, 22);
-  data.writeUInt16LE(1, 26);
-  data.writeUInt16LE(24, 28);
-  return data;
+  return assemblePng(side, side, 0, Buffer.concat(parts));
 }
 
 beforeAll(async () => {
@@ -63,7 +33,8 @@ beforeAll(async () => {
   hugePng = join(dir, 'huge.png');
   hugeBmp = join(dir, 'huge.bmp');
   writeFileSync(hugePng, await greyPng(SIDE));
-  writeFileSync(hugeBmp, bmpHeader(SIDE));
+  // A BMP header that names 16000 × 16000 pixels, with almost nothing behind it.
+  writeFileSync(hugeBmp, Buffer.concat([bmpHeader(SIDE, SIDE, 10), Buffer.alloc(10)]));
 }, 60_000);
 
 describe('pictures past the pixel limit', () => {
