@@ -155,7 +155,7 @@ export async function scanCategory(
     }
     if (status.isDirectory()) await visitFolder(root, 0);
     else if (status.isFile()) {
-      offer({ name: basename(root), path: root, sizeBytes: status.size, modifiedMs: status.mtimeMs });
+      offer({ name: basename(root), path: root, sizeBytes: status.size });
     }
   }
   return strategy.finalize ? strategy.finalize(result) : result;
