@@ -106,6 +106,19 @@ describe('FreedesktopTrash on the home volume', () => {
     expect(existsSync(join(dataHome, 'Trash', 'info', 'a.log.trashinfo'))).toBe(false);
   });
 
+  it('puts an item back when its info cannot be written, leaving nothing in the trash', async () => {
+    const trash = homeTrash();
+    const file = join(root, 'work', 'notes.txt');
+    mkdirSync(join(root, 'work'));
+    writeFileSync(file, 'n');
+    // The info's own temporary name is taken by a folder, so the info cannot be written.
+    mkdirSync(join(dataHome, 'Trash', 'info', `notes.txt.trashinfo.${process.pid}.tmp`), { recursive: true });
+    await expect(trash.moveToTrash(file)).rejects.toBeInstanceOf(TrashError);
+    expect(readFileSync(file, 'utf8')).toBe('n');
+    expect(readdirSync(join(dataHome, 'Trash', 'files'))).toEqual([]);
+    expect(readdirSync(join(dataHome, 'Trash', 'info'))).toEqual([`notes.txt.trashinfo.${process.pid}.tmp`]);
+  });
+
   it('fails naming the path and keeping the code when the item is missing', async () => {
     const missing = join(root, 'gone.txt');
     const err = await homeTrash()

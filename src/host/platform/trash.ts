@@ -427,12 +427,23 @@ async function moveItem(from: string, to: string, steps: MoveSteps): Promise<voi
       await rm(to, { recursive: true, force: true });
       throw new Error('the item changed while it was being copied to the trash; nothing was removed');
     }
-    steps.whole();
+    try {
+      steps.whole();
+    } catch (infoErr) {
+      await rm(to, { recursive: true, force: true });
+      throw infoErr;
+    }
     const kept = removeCopied(from, to);
     if (kept.length) throw new TrashKeptError(to, kept);
     return;
   }
-  steps.whole();
+  try {
+    steps.whole();
+  } catch (infoErr) {
+    // An item in the trash that no info names could not be restored: it goes back where it was.
+    steps.rename(to, from);
+    throw infoErr;
+  }
 }
 
 /** Whether an original entry is what its copy holds: same kind, size and time (a link: same target). */
