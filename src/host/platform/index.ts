@@ -95,15 +95,16 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
   const paths = resolveAppPaths({ env, ...options.paths });
   const notifications = new NotifySendNotifications({ env });
   const shell = new XdgShellLinks({ env });
+  const trash = new FreedesktopTrash({
+    env,
+    home: paths.home,
+    unfinishedFile: join(paths.userData, TRASH_MOVES_FILE),
+  });
   return {
     paths,
     protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),
     singleInstance: new UnixSocketSingleInstance(),
-    trash: new FreedesktopTrash({
-      env,
-      home: paths.home,
-      unfinishedFile: join(paths.userData, TRASH_MOVES_FILE),
-    }),
+    trash,
     notifications,
     dialogs: new DesktopDialogs({ env }),
     shell,
@@ -119,7 +120,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
-    programs: new DesktopEntryProgramInventory({ env, home: paths.home }),
+    programs: new DesktopEntryProgramInventory({ env, home: paths.home, trash }),
     processes: new LinuxProcessTools({ env }),
   };
 }

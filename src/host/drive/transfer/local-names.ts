@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { link, mkdir, open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { syncFolderSync } from '../../core/state-files.js';
 
 const MAX_VARIANT = 999;
 
@@ -169,19 +170,6 @@ async function syncToDisk(path: string): Promise<void> {
   }
 }
 
-/** Writes a folder's entries through to the disk where the file system allows it; a refusal is no failure. */
-async function syncFolder(path: string): Promise<void> {
-  try {
-    const handle = await open(path, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Some file systems cannot sync a folder; the name is then as durable as they make it.
-  }
-}
 
 /**
  * Puts the partial under `path` unless that name is taken: a hard link, refused when the name
@@ -227,7 +215,11 @@ export async function commitPartial(reservation: PartialReservation, driveName: 
     // Another download's reservation of a variant is its partial file: leave that name to it.
     if (path !== finalPath && !(await missing(partialPathOf(path)))) continue;
     if (!(await placeUnder(partialPath, path))) continue;
-    await syncFolder(dirname(path));
+    try {
+      syncFolderSync(dirname(path));
+    } catch {
+      // The file is under its name already; only its surviving a power cut is less sure.
+    }
     await reservation.settled?.();
     return path;
   }

@@ -6,6 +6,7 @@ import { readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
+import { nodeStateFiles } from '../../core/state-files.js';
 import { commitPartial } from './local-names.js';
 import { PARTIALS_FILE, PartialJournal } from './partial-journal.js';
 
@@ -92,5 +93,26 @@ describe('the journal file', () => {
       { path: reservation.partialPath },
     ]);
     expect(p.logs.join('\n')).toMatch(/damaged/);
+  });
+
+  it('is left as it is when it cannot be read now, and the run goes on without it', async () => {
+    const p = place();
+    const earlier = p.journal();
+    const stale = await earlier.reserve(p.downloads, 'a.txt');
+    await earlier.idle();
+    const before = await readFile(join(p.userData, PARTIALS_FILE), 'utf8');
+    const eio = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+    const journal = new PartialJournal({
+      userDataDir: () => p.userData,
+      log: (...l) => p.logs.push(l.join(' ')),
+      files: { ...nodeStateFiles, read: () => Promise.reject(eio) },
+    });
+    expect(await journal.sweep()).toEqual([]);
+    await journal.reserve(p.downloads, 'b.txt');
+    await journal.idle();
+    // Nothing it could not read is removed, and nothing is written over the journal.
+    expect(existsSync(stale.partialPath)).toBe(true);
+    expect(await readFile(join(p.userData, PARTIALS_FILE), 'utf8')).toBe(before);
+    expect(p.logs.join('\n')).toMatch(/could not be read \(EIO\)/);
   });
 });

@@ -4,11 +4,18 @@
 // (the host was killed, or it was left by a task that is gone): it is removed at start, and when its
 // name is wanted again, so a retry takes the original name. Only the very file this host created is
 // ever removed; a file of the same name that someone else made is left alone and forgotten.
-import { lstat, readFile, unlink } from 'node:fs/promises';
+import { lstat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setAsideDamaged, sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
+import {
+  jsonBody,
+  loadStateFile,
+  saveStateFile,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
 import { logSafe } from '../client/errors.js';
-import { SerialQueue } from '../settings/atomic.js';
+import { SerialQueue } from '../settings/serial-queue.js';
 import { reserveUniquePartial, type PartialReservation } from './local-names.js';
 
 export const PARTIALS_FILE = 'drive-download-partials.json';
@@ -24,7 +31,15 @@ interface NotedPartial {
 export interface PartialJournalDeps {
   userDataDir: () => string;
   log?: (message: string, ...details: unknown[]) => void;
+  /** The file operations of the state store; the real disk unless given. */
+  files?: StateFiles;
 }
+
+/** The journal's body: a list (anything else is damage); entries that are not partials are dropped. */
+const journalBody = (bytes: Buffer): NotedPartial[] | undefined => {
+  const list = jsonBody(bytes);
+  return Array.isArray(list) ? list.filter(isNoted) : undefined;
+};
 
 const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
@@ -46,9 +61,11 @@ export class PartialJournal {
   private writable = true;
   private readonly writes = new SerialQueue();
   private readonly log: (message: string, ...details: unknown[]) => void;
+  private readonly stateOptions: StateFileOptions;
 
   constructor(private readonly deps: PartialJournalDeps) {
     this.log = deps.log ?? ((m, ...d) => console.warn(m, ...d));
+    this.stateOptions = stateFileOptions('[download]', { warn: this.log, files: deps.files });
   }
 
   private file(): string {
@@ -61,35 +78,24 @@ export class PartialJournal {
   }
 
   private async read(): Promise<void> {
-    const file = this.file();
-    sweepTempSiblings(file);
-    let text: string;
+    let list: NotedPartial[] | undefined;
     try {
-      text = await readFile(file, 'utf8');
-    } catch (err) {
-      if (codeOf(err) === 'ENOENT') return;
-      this.writable = false;
-      this.log('[download] cannot read the partials journal; it is left as it is:', logSafe(err));
-      return;
-    }
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
+      list = await loadStateFile(this.file(), journalBody, this.stateOptions);
     } catch {
-      list = null;
-    }
-    if (!Array.isArray(list)) {
-      this.log('[download] the partials journal is damaged; set aside as', await setAsideDamaged(file));
+      // Not readable now (the store has said why): the journal is kept as it is for this run.
+      this.writable = false;
       return;
     }
-    for (const entry of list) if (isNoted(entry)) this.noted.set(entry.path, entry);
+    for (const entry of list ?? []) this.noted.set(entry.path, entry);
   }
 
   private persist(): Promise<void> {
     if (!this.writable) return Promise.resolve();
     return this.writes
-      .run(() => writeFileAtomic(this.file(), JSON.stringify([...this.noted.values()], null, 2)))
-      .catch((err: unknown) => this.log('[download] could not write the partials journal:', logSafe(err)));
+      .run(() =>
+        saveStateFile(this.file(), JSON.stringify([...this.noted.values()], null, 2), this.stateOptions),
+      )
+      .catch(() => undefined);
   }
 
   /**
