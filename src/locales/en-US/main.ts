@@ -156,6 +156,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.local_file_gone': 'Local file is no longer available.',
   'main.drive.error.location_gone': 'This folder no longer exists. Choose a new download location.',
   'main.drive.error.location_missing': 'Download location not found',
+  'main.drive.error.name_too_long_linux':
+    'The file name is too long for Linux, which allows {limit} bytes per name. Rename the file in your Drive and download it again.',
   'main.drive.error.network': 'Network error.',
   'main.drive.error.path_too_long_win':
     'The path is too long for Windows. Choose a download location with a shorter path.',

@@ -171,6 +171,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.location_gone':
     'Ce dossier n’existe plus. Choisissez un nouvel emplacement de téléchargement.',
   'main.drive.error.location_missing': 'Emplacement de téléchargement introuvable',
+  'main.drive.error.name_too_long_linux':
+    'Le nom du fichier est trop long pour Linux, qui autorise {limit} octets par nom. Renommez le fichier dans votre Drive, puis téléchargez-le à nouveau.',
   'main.drive.error.network': 'Erreur réseau.',
   'main.drive.error.path_too_long_win':
     'Le chemin est trop long pour Windows. Choisissez un emplacement de téléchargement au chemin plus court.',

@@ -96,6 +96,7 @@ export function buildDuplicateDetail(
         path: copy.path,
         name: copy.name,
         sizeBytes: group.size,
+        modifiedMs: copy.mtimeMs,
         ext: '',
         kindLabel: text('cleaner.kind.file'),
         kindId: '',

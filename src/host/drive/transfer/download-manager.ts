@@ -28,7 +28,8 @@ import {
   type RunHost,
   type TerminalStatus,
 } from './download-run.js';
-import { reserveUniqueFolder, safeLocalName } from './local-names.js';
+import { reserveUniqueFolder, reserveUniquePartial, safeLocalName } from './local-names.js';
+import type { PartialJournal } from './partial-journal.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { recentSpeed, type RateLimiter } from './rate-limiter.js';
 import { nonEmpty } from '../surface-types.js';
@@ -63,6 +64,8 @@ export interface DownloadManagerDeps {
   shell: () => Pick<ShellLinks, 'showItemInFolder'>;
   /** The host's private temp folder (live clips wait there). */
   tempDir: () => string;
+  /** The journal of the partial files this host made; without it stale partials are not swept. */
+  partials?: PartialJournal;
   clock?: Clock;
   log?: (message: string, ...details: unknown[]) => void;
   allowsPlainHttp?: (url: URL) => boolean;
@@ -107,6 +110,8 @@ export class DownloadManager {
         log: this.log,
         allowsPlainHttp: deps.allowsPlainHttp,
       },
+      reserve: (folder, name) =>
+        deps.partials ? deps.partials.reserve(folder, name) : reserveUniquePartial(folder, name),
       attached: (entry) => this.attached(entry),
       update: (entry, change) => this.update(entry, change),
       progress: (entry, bytes) => this.progress(entry, bytes),
@@ -203,7 +208,12 @@ export class DownloadManager {
     if (status !== 'completed') {
       // Every error and every cancel removes what was written; nothing half-done stays behind.
       const path = entry.task.savedPath;
-      if (path) void unlink(path).catch(noop);
+      const partial = entry.reservation?.partialPath;
+      if (path) {
+        const removed = unlink(path).catch(noop);
+        // Forgotten by the partials' journal only once it is gone, so a kill meanwhile still finds it.
+        this.track(partial ? removed.then(() => this.deps.partials?.forget(partial)) : removed);
+      }
       change.savedPath = null;
       if (status === 'error') change.downloadedBytes = 0;
       entry.reservation = null;
@@ -513,6 +523,10 @@ export class DownloadManager {
       entry.abort.abort();
     }
     this.generation += 1;
+    // The partials of paused tasks stay on disk; they are stale now, and swept at the next start.
+    for (const entry of this.tasks.values()) {
+      if (entry.reservation) this.deps.partials?.release(entry.reservation.partialPath);
+    }
     this.tasks.clear();
     this.queue = [];
     this.activeCount = 0;
@@ -525,9 +539,17 @@ export class DownloadManager {
     }
   }
 
+  /** Removes the partial files this host made that no task owns (left by a kill); answers their paths. */
+  async sweepStalePartials(): Promise<string[]> {
+    const removed = (await this.deps.partials?.sweep()) ?? [];
+    if (removed.length) this.log('[download] removed stale partial files:', removed.length);
+    return removed;
+  }
+
   /** Completes when no run, history write or thumbnail of this manager is under way. */
   async idle(): Promise<void> {
     while (this.running.size) await Promise.allSettled([...this.running]);
     await this.deps.history.idle();
+    await this.deps.partials?.idle();
   }
 }

@@ -8,6 +8,7 @@ import { TransferHistory } from '../settings/history.js';
 import { transferSettings, transferUserDataDir } from '../settings/transfer-settings.js';
 import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
 import { downloadRateLimiter } from './rate-limiter.js';
+import { PartialJournal } from './partial-journal.js';
 import { transferThumbnails } from './previews-seam.js';
 
 export const downloadManager = new DownloadManager({
@@ -23,4 +24,5 @@ export const downloadManager = new DownloadManager({
   thumbnails: transferThumbnails,
   shell: () => getPlatform().shell,
   tempDir: () => getAppPaths().temp,
+  partials: new PartialJournal({ userDataDir: transferUserDataDir }),
 });

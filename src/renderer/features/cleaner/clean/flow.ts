@@ -8,6 +8,7 @@
 // paths the result lists as deleted ever leave a page; failed items stay listed, deselected.
 import type { RunningConflictResolution } from '../../../../bridge/groups/cleaner.js';
 import {
+  CHANGED_SINCE_SCAN,
   OVERLAP_MAP,
   buildDeletedPathMatcher,
   getAffectedCategories,
@@ -263,7 +264,11 @@ function onResult(target: CleanTarget, page: string, generation: number, result:
   markCleaned(pageOfTarget(target));
   repaintPage();
   const freed = result.freedBytesLabel ?? '';
-  if (failed > 0) {
+  const changed = (result.failures ?? []).filter((failure) => failure.reason === CHANGED_SINCE_SCAN).length;
+  if (failed > 0 && changed === failed) {
+    // Only items that are no longer what the scan showed were left: a new scan shows them as they are.
+    showCleanerToast('warning', tn('cleaner.toast.changed_since_scan', changed, { freed }));
+  } else if (failed > 0) {
     showCleanerToast('warning', tn('cleaner.toast.cleaned_with_failures', succeeded, { freed, failed }));
   } else {
     const trash = cleanerCapabilities().trashNameInSentence;
