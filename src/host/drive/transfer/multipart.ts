@@ -33,6 +33,8 @@ export const PART_SIZE = 6_291_456;
 export const PART_WORKERS = 3;
 export const THUMBNAIL_WAIT_MS = 15_000;
 export const CHANGED_TEXT = 'Local file changed since the upload was paused. Cancel and re-upload.';
+/** A file written to while it was being sent (no pause came in between). */
+export const CHANGED_DURING_TEXT = 'Local file changed while it was being uploaded.';
 export const NO_SESSION_TEXT = 'CreateUpload returned no session.';
 
 export interface UploadResumeState {
@@ -316,7 +318,7 @@ class UploadRun {
       }
       if (await this.fileChanged()) {
         await this.discard();
-        return failed(CHANGED_TEXT);
+        return failed(CHANGED_DURING_TEXT);
       }
       const answer = await this.complete();
       if (answer === 'again') continue;

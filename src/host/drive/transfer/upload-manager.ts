@@ -324,6 +324,7 @@ export class UploadManager {
     switch (outcome.kind) {
       case 'completed':
         entry.resumeState = null;
+        if (entry.task.source === 'backup') this.clearBackupFailures(entry);
         if (entry.task.source === 'backup' && outcome.skipped) {
           entry.settle?.(outcome);
           this.remove([entry.task.id]);
@@ -363,6 +364,26 @@ export class UploadManager {
           outcome,
         });
     }
+  }
+
+  /** A file the backup has now backed up keeps no row of an earlier failed try of it. */
+  private clearBackupFailures(entry: UploadTaskEntry): void {
+    const stale = [...this.tasks.values()]
+      .filter(
+        (other) =>
+          other !== entry &&
+          other.task.source === 'backup' &&
+          other.task.status === 'error' &&
+          other.task.path === entry.task.path,
+      )
+      .map((other) => other.task.id);
+    if (!stale.length) return;
+    this.remove(stale);
+    this.thumbnails.remove(stale.map(thumbKey));
+    this.deps.history
+      .removeByIds(stale)
+      .catch((err: unknown) => this.warn('[upload] could not update the history:', textOf(err)));
+    this.sendSnapshot();
   }
 
   private startThumbnail(entry: UploadTaskEntry): PendingThumbnail {
