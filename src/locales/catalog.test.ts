@@ -52,13 +52,13 @@ describe('en-US catalogue', () => {
       cleaner: 227,
       settings: 135,
       signin: 107,
-      main: 244,
+      main: 245,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2177);
+    expect(merged).toHaveLength(2178);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -9,6 +9,8 @@ import { transferSettings, transferUserDataDir } from '../settings/transfer-sett
 import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
 import { downloadRateLimiter } from './rate-limiter.js';
 import { transferThumbnails } from './previews-seam.js';
+import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
+import type { DownloadTask } from '../../../shared/drive/records.js';
 
 export const downloadManager = new DownloadManager({
   client: getDriveClient,
@@ -23,4 +25,8 @@ export const downloadManager = new DownloadManager({
   thumbnails: transferThumbnails,
   shell: () => getPlatform().shell,
   tempDir: () => getAppPaths().temp,
+  journal: new TransferJournal<DownloadTask>(DOWNLOAD_JOURNAL_FILE, {
+    userDataDir: transferUserDataDir,
+    isTask: isJournaledDownload,
+  }),
 });

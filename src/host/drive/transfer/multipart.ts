@@ -81,6 +81,10 @@ export interface MultipartUploadRequest {
   resume?: UploadResumeState;
   folderUploadRootId?: string;
   sync?: { clientRef: string; fingerprint: string };
+  /** Told of each upload opened on the drive before any part is sent; awaited. */
+  onUploadOpened?: (uploadId: string) => Promise<void>;
+  /** Told of each upload this run completed or aborted. */
+  onUploadClosed?: (uploadId: string) => void;
 }
 
 export interface MultipartDeps {
@@ -185,8 +189,18 @@ class UploadRun {
     return this.deps.client();
   }
 
-  private discard(): Promise<void> {
-    return safeAbortUpload(this.uploadId, this.deps.client, this.deps.log);
+  private async discard(): Promise<void> {
+    const uploadId = this.uploadId;
+    await safeAbortUpload(uploadId, this.deps.client, this.deps.log);
+    if (uploadId) this.closed(uploadId);
+  }
+
+  private closed(uploadId: string): void {
+    try {
+      this.input.onUploadClosed?.(uploadId);
+    } catch (err) {
+      this.deps.log(`[upload] upload listener failed: ${logSafe(err)}`);
+    }
   }
 
   private progress(partNumber: number, uploadedBytes: number): void {
@@ -272,6 +286,11 @@ class UploadRun {
     this.nodeId = response.nodeId;
     this.completed = [];
     this.sent = 0;
+    // Noted before any part goes out, so that a kill from here on leaves an upload the next start
+    // knows to abort.
+    await this.input
+      .onUploadOpened?.(this.uploadId)
+      .catch((err: unknown) => this.deps.log(`[upload] upload listener failed: ${logSafe(err)}`));
     return null;
   }
 
@@ -282,6 +301,7 @@ class UploadRun {
       ({ parts } = await this.client().listUploadedParts({ uploadId: this.uploadId }));
     } catch (err) {
       if (isLost(err)) {
+        this.closed(this.uploadId);
         this.restarted = true;
         this.totalParts = partCount(this.size);
         return this.openUpload();
@@ -305,7 +325,7 @@ class UploadRun {
         if (end.kind === 'storageLost') {
           await this.discard();
           this.deps.log(`[upload] ${this.input.fileName}: storage lost the upload session, restarting it`);
-        }
+        } else this.closed(this.uploadId);
         this.restarted = true;
         const answer = await this.openUpload();
         if (answer) return answer;
@@ -341,6 +361,7 @@ class UploadRun {
         uploadId: this.uploadId,
         parts: sortParts(this.completed),
       });
+      this.closed(this.uploadId);
       return {
         kind: 'completed',
         fileId: node?.id || this.nodeId,

@@ -443,7 +443,11 @@ describe('the backup entry point', () => {
       const rig = await makeRig({
         upload: (request) =>
           refuse-- > 0
-            ? Promise.resolve<UploadOutcome>({ kind: 'error', message: CHANGED_DURING_TEXT, storageFull: false })
+            ? Promise.resolve<UploadOutcome>({
+                kind: 'error',
+                message: CHANGED_DURING_TEXT,
+                storageFull: false,
+              })
             : runMultipartUpload(request, directDeps(rig.client)),
       });
       const file = await localFile(90);
@@ -454,18 +458,27 @@ describe('the backup entry point', () => {
       expect(failed.error).not.toMatch(/paused/);
       // A failure of another file stays.
       refuse = 1;
-      await rig.manager.uploadBackupFile(await backupRequest(other, 'ref-other'), new AbortController().signal);
+      await rig.manager.uploadBackupFile(
+        await backupRequest(other, 'ref-other'),
+        new AbortController().signal,
+      );
       await rig.history.idle();
       expect((await rig.history.load()).map((r) => r.id)).toContain(failed.id);
 
       const next = await rig.manager.uploadBackupFile(request, new AbortController().signal);
       expect(next.kind).toBe('completed');
-      expect(rig.manager.list().filter((t) => t.path === file.path).map((t) => t.status)).toEqual([
-        'completed',
-      ]);
-      expect(rig.manager.list().filter((t) => t.path === other.path).map((t) => t.status)).toEqual([
-        'error',
-      ]);
+      expect(
+        rig.manager
+          .list()
+          .filter((t) => t.path === file.path)
+          .map((t) => t.status),
+      ).toEqual(['completed']);
+      expect(
+        rig.manager
+          .list()
+          .filter((t) => t.path === other.path)
+          .map((t) => t.status),
+      ).toEqual(['error']);
       await rig.history.idle();
       expect((await rig.history.load()).map((r) => r.id)).not.toContain(failed.id);
     },

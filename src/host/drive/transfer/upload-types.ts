@@ -3,6 +3,7 @@
 import type { Clock } from '../../accounts/clock.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import type { MultipartUploadRequest, PendingThumbnail, UploadOutcome } from './multipart.js';
+import type { TransferJournal } from './transfer-journal.js';
 
 /** What one start request carries: one drive folder and its files. */
 export interface UploadGroup {
@@ -64,6 +65,10 @@ export interface UploadManagerDeps {
   abortUpload: (uploadId: string) => Promise<void>;
   hash: (path: string) => Promise<string>;
   thumbnails?: UploadThumbnails;
+  /** The tasks under way and their open multipart uploads, kept on disk while they run. */
+  journal?: TransferJournal<UploadTask>;
+  /** Told of the tasks an earlier run left unfinished, once they are in the history. */
+  onInterrupted?: (tasks: readonly UploadTask[]) => void;
   clock?: Clock;
   warn?: (message: string, ...details: unknown[]) => void;
   error?: (message: string, ...details: unknown[]) => void;

@@ -1,0 +1,187 @@
+// The transfers still under way, kept on disk while they run, so that the next start can tell the user
+// which ones a crash or a kill cut off and can abort the multipart uploads they left open on the drive.
+// One sealed file per account and direction, written whole through the state store (synced temporary
+// sibling, rename). Every change asks for a write; changes that come while one is under way go out
+// together in the next. What an earlier run left stays in the file until its owner has dealt with it,
+// so a kill during that work loses nothing either.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
+import { setAsideDamaged, sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
+import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
+import { historyFileName } from '../settings/history.js';
+
+export const UPLOAD_JOURNAL_FILE = 'drive-upload-journal.json';
+export const DOWNLOAD_JOURNAL_FILE = 'drive-download-journal.json';
+/** The raw text of a task that was still running when the host stopped. */
+export const INTERRUPTED_TEXT = 'Interrupted when Vordell closed';
+
+/** What a journal held when its account's file was opened. */
+export interface JournalLeftovers<T> {
+  tasks: T[];
+  /** Multipart uploads that were opened on the drive and neither completed nor aborted. */
+  openUploads: string[];
+}
+
+export interface TransferJournalDeps<T> {
+  userDataDir: () => string;
+  /** Whether one entry of the file is a whole task record. */
+  isTask: (value: unknown) => value is T;
+  store?: SecureStore;
+  warn?: (message: string, ...details: unknown[]) => void;
+}
+
+interface JournalFile {
+  version: 1;
+  tasks: unknown[];
+  openUploads: unknown[];
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A journaled upload: a task record with what a retry needs (where the file is and where it goes). */
+export function isJournaledUpload(value: unknown): value is UploadTask {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.path === 'string' &&
+    typeof value.parentId === 'string' &&
+    typeof value.sizeBytes === 'number' &&
+    typeof value.startedAtMs === 'number'
+  );
+}
+
+/** A journaled download: a task record with the drive file it fetches. */
+export function isJournaledDownload(value: unknown): value is DownloadTask {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    typeof value.fileId === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.sizeBytes === 'number' &&
+    typeof value.startedAtMs === 'number'
+  );
+}
+
+const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export class TransferJournal<T extends { id: string }> {
+  private accountId: string | null = null;
+  private readonly tasks = new Map<string, T>();
+  private readonly uploads = new Set<string>();
+  private changes = 0;
+  private written = 0;
+  private writing: Promise<void> | null = null;
+  private readonly store: SecureStore;
+  private readonly warn: (message: string, ...details: unknown[]) => void;
+
+  constructor(
+    readonly fileName: string,
+    private readonly deps: TransferJournalDeps<T>,
+  ) {
+    this.store = deps.store ?? createSecureStore('drive-history');
+    this.warn = deps.warn ?? ((m, ...d) => console.warn(m, ...d));
+  }
+
+  private pathOf(accountId: string): string {
+    return join(this.deps.userDataDir(), historyFileName(this.fileName, accountId));
+  }
+
+  /**
+   * Makes `accountId`'s file the journal's and answers what an earlier run left in it. The account
+   * before keeps only its open uploads (its tasks ended with it), to be aborted when it comes back.
+   */
+  async open(accountId: string | null): Promise<JournalLeftovers<T>> {
+    if (this.accountId !== null && this.tasks.size) {
+      this.tasks.clear();
+      await this.change();
+    }
+    await this.settled();
+    this.accountId = accountId;
+    this.tasks.clear();
+    this.uploads.clear();
+    if (accountId === null) return { tasks: [], openUploads: [] };
+    const path = this.pathOf(accountId);
+    sweepTempSiblings(path);
+    let parsed: Partial<JournalFile> | null = null;
+    try {
+      parsed = JSON.parse(this.store.decrypt(await readFile(path))) as Partial<JournalFile>;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+        this.warn(`[transfer-journal] ${this.fileName} is unreadable, set aside:`, textOf(err));
+        await setAsideDamaged(path).catch(() => undefined);
+      }
+    }
+    if (this.accountId !== accountId) return { tasks: [], openUploads: [] };
+    for (const task of Array.isArray(parsed?.tasks) ? parsed.tasks : []) {
+      if (this.deps.isTask(task)) this.tasks.set(task.id, task);
+    }
+    for (const id of Array.isArray(parsed?.openUploads) ? parsed.openUploads : []) {
+      if (typeof id === 'string' && id !== '') this.uploads.add(id);
+    }
+    return { tasks: [...this.tasks.values()], openUploads: [...this.uploads] };
+  }
+
+  /** Notes a task that has begun; answers once the note is on disk. */
+  put(task: T): Promise<void> {
+    if (this.accountId === null) return Promise.resolve();
+    this.tasks.set(task.id, task);
+    return this.change();
+  }
+
+  /** Forgets tasks that have ended (or been dealt with). */
+  drop(ids: readonly string[]): Promise<void> {
+    let changed = false;
+    for (const id of ids) changed = this.tasks.delete(id) || changed;
+    return changed ? this.change() : Promise.resolve();
+  }
+
+  /** Notes a multipart upload opened on the drive; answers once the note is on disk. */
+  uploadOpened(uploadId: string): Promise<void> {
+    if (this.accountId === null || !uploadId) return Promise.resolve();
+    this.uploads.add(uploadId);
+    return this.change();
+  }
+
+  /** Forgets a multipart upload that was completed or aborted. */
+  uploadClosed(uploadId: string): Promise<void> {
+    return this.uploads.delete(uploadId) ? this.change() : Promise.resolve();
+  }
+
+  private change(): Promise<void> {
+    this.changes += 1;
+    return this.landed(this.changes);
+  }
+
+  private async landed(change: number): Promise<void> {
+    while (this.written < change) {
+      this.writing ??= this.writeOnce().finally(() => (this.writing = null));
+      await this.writing;
+    }
+  }
+
+  /** Completes when every change asked for so far is on disk. */
+  settled(): Promise<void> {
+    return this.landed(this.changes);
+  }
+
+  private async writeOnce(): Promise<void> {
+    const upTo = this.changes;
+    const accountId = this.accountId;
+    if (accountId !== null) {
+      const content: JournalFile = {
+        version: 1,
+        tasks: [...this.tasks.values()],
+        openUploads: [...this.uploads],
+      };
+      try {
+        await writeFileAtomic(this.pathOf(accountId), this.store.encrypt(JSON.stringify(content)));
+      } catch (err) {
+        this.warn(`[transfer-journal] could not write ${this.fileName}:`, textOf(err));
+      }
+    }
+    this.written = Math.max(this.written, upTo);
+  }
+}
