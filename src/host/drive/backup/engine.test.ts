@@ -3,7 +3,7 @@
 // pass, periodic index saves, progress bounds, forgetting a folder mid-upload, server references that
 // make an upload unnecessary, an account change mid-pass, and an unchanged second pass.
 import { existsSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../accounts/clock.js';
@@ -266,6 +266,45 @@ describe('server references and account changes', () => {
       await rm(rig.sources[0].localPath, { recursive: true });
     },
   );
+});
+
+describe('files still being written', () => {
+  it('keeps the folder backing up until a pass right after the settle time has taken them', async () => {
+    const rig = backupRig();
+    const root = rig.sources[0].localPath;
+    await writeTree(root, { 'old.txt': 4, 'new.txt': 5 });
+    const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+    // Written a second before the pass: it settles four seconds after it.
+    const fresh = (clock.now() - 1000) / 1000;
+    await utimes(join(root, 'new.txt'), fresh, fresh);
+    const engine = rig.engine({ clock });
+    expect(await engine.run()).toMatchObject({ uploaded: 1, failed: 0 });
+    expect(rig.calls.uploads).toEqual(['root-1:old.txt']);
+    expect(engine.stateOf('root-1')).toEqual({ status: 'backing-up', problem: null });
+    expect(clock.pendingTimeouts()).toEqual([4250]);
+
+    clock.advance(4249);
+    await turn();
+    expect(rig.calls.listRefs).toHaveLength(1);
+    clock.advance(1);
+    await until(() => engine.stateOf('root-1')?.status === 'backed-up');
+    expect(rig.calls.uploads).toEqual(['root-1:old.txt', 'root-1:new.txt']);
+    expect(clock.pendingTimeouts()).toEqual([]);
+  });
+
+  it('drops the later pass when the account changes', async () => {
+    const rig = backupRig();
+    const root = rig.sources[0].localPath;
+    await writeTree(root, { 'new.txt': 5 });
+    const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+    const fresh = clock.now() / 1000;
+    await utimes(join(root, 'new.txt'), fresh, fresh);
+    const engine = rig.engine({ clock });
+    await engine.run();
+    expect(clock.pendingTimeouts()).toHaveLength(1);
+    engine.stop();
+    expect(clock.pendingTimeouts()).toEqual([]);
+  });
 });
 
 describe('unreadable settings', () => {
