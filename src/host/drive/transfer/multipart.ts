@@ -569,6 +569,9 @@ class UploadRun {
       });
       if (!created.uploadId) return;
       uploadId = created.uploadId;
+      await this.input
+        .onUploadOpened?.(uploadId)
+        .catch((err: unknown) => this.deps.log(`[upload] upload listener failed: ${logSafe(err)}`));
       const { url } = await this.client().getUploadUrl({ uploadId, partNumber: 1, partSize: bytes.length });
       const etag = await putToStorage(url, Buffer.from(bytes), new AbortController().signal, {
         limiter: this.deps.limiter,
@@ -584,6 +587,7 @@ class UploadRun {
       logRpcError('CreateUpload(thumbnail rendition)', err, this.deps.log);
       await safeAbortUpload(uploadId, this.deps.client, this.deps.log);
     }
+    if (uploadId) this.closed(uploadId);
   }
 }
 
