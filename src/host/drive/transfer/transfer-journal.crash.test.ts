@@ -27,13 +27,17 @@ import { PickedUploadPaths } from './picked-paths.js';
 import { RateLimiter } from './rate-limiter.js';
 import {
   DOWNLOAD_JOURNAL_FILE,
+  FOLDER_UPLOAD_JOURNAL_FILE,
   INTERRUPTED_TEXT,
   isJournaledDownload,
+  isJournaledFolderUpload,
   isJournaledUpload,
   TransferJournal,
   UPLOAD_JOURNAL_FILE,
 } from './transfer-journal.js';
-import { UPLOAD_HISTORY_FILE, UploadManager } from './upload-manager.js';
+import { UPLOAD_HISTORY_FILE, UploadManager, type FolderUploadRecord } from './upload-manager.js';
+import { plainFolderListing } from './folder-listing.js';
+import { uploadFolder } from './folder-upload.js';
 
 const ACCOUNT = 'u-crash-up';
 const KEY = randomBytes(32);
@@ -61,7 +65,8 @@ import { plainFolderListing } from './src/host/drive/transfer/folder-listing.ts'
 import { UploadManager } from './src/host/drive/transfer/upload-manager.ts';
 import { DownloadManager } from './src/host/drive/transfer/download-manager.ts';
 import {
-  TransferJournal, UPLOAD_JOURNAL_FILE, DOWNLOAD_JOURNAL_FILE, isJournaledUpload, isJournaledDownload,
+  TransferJournal, UPLOAD_JOURNAL_FILE, DOWNLOAD_JOURNAL_FILE, FOLDER_UPLOAD_JOURNAL_FILE,
+  isJournaledUpload, isJournaledDownload, isJournaledFolderUpload,
 } from './src/host/drive/transfer/transfer-journal.ts';
 
 const job = JSON.parse(readFileSync(process.argv[2], 'utf8'));
@@ -116,6 +121,9 @@ if (job.mode === 'download') {
     settings: { get: () => ({ uploadConcurrency: job.concurrency }), onChange: () => undefined },
     history: new TransferHistory(job.historyFile, { userDataDir, session }),
     journal: new TransferJournal(UPLOAD_JOURNAL_FILE, { userDataDir, isTask: isJournaledUpload }),
+    folderJournal: new TransferJournal(FOLDER_UPLOAD_JOURNAL_FILE, {
+      userDataDir, isTask: isJournaledFolderUpload,
+    }),
     upload: (request) => runMultipartUpload(request, deps),
     abortUpload: async () => undefined,
     hash: async (path) => createHash('sha256').update(await readFile(path)).digest('hex'),
@@ -139,6 +147,7 @@ if (job.mode === 'download') {
         return { folder: { id: answer.node.id }, created: answer.created };
       },
       startGroups: (groups) => manager.startGroups(groups),
+      resume: manager.folderUploads,
       listing: plainFolderListing,
       picked,
       warn,
@@ -221,6 +230,11 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
       isTask: isJournaledUpload,
       store,
     }),
+    folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
+      userDataDir: () => userData,
+      isTask: isJournaledFolderUpload,
+      store,
+    }),
     onInterrupted: (tasks) => picked.addFiles(tasks.map((task) => task.path)),
     upload: (request) =>
       runMultipartUpload(request, {
@@ -243,7 +257,7 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
     warn: () => undefined,
     error: () => undefined,
   });
-  return { manager, history, picked };
+  return { manager, history, picked, client };
 }
 
 function localFiles(count: number, size: number) {
@@ -306,8 +320,9 @@ describe('uploads cut off by a kill', () => {
     },
   );
 
-  it('lets Retry go on into the same folder, storing each file once and whole', LOADED, async () => {
-    const top = join(tempDir('vd-transfer-kill-tree-'), 'Holiday');
+  /** A folder of four files; the child is killed after one went up whole. */
+  async function cutFolderUpload(name: string) {
+    const top = join(tempDir('vd-transfer-kill-tree-'), name);
     mkdirSync(join(top, 'day-2'), { recursive: true });
     const contents: Record<string, Buffer> = {
       'a.bin': pattern(30_000, 61),
@@ -333,34 +348,15 @@ describe('uploads cut off by a kill', () => {
       300,
     );
     env.rig.store.faults.clear();
+    return { top, contents, userData };
+  }
 
-    const next = await nextUploadStart(userData);
-    await next.manager.loadHistory();
-    const rows = interrupted(next.manager.list());
-    expect(rows).toHaveLength(3);
-    // Retry of every row, as the Transfers page asks for it.
-    const retried: string[] = [];
-    for (const row of rows) {
-      expect(await next.picked.accepts(row.path)).toBe(true);
-      retried.push(
-        ...next.manager.start({
-          parentId: row.parentId,
-          files: [{ path: row.path, name: row.name, sizeBytes: row.sizeBytes, mimeType: '' }],
-        }).taskIds,
-      );
-    }
-    await vi.waitFor(
-      () =>
-        expect(retried.map((id) => next.manager.list().find((t) => t.id === id)?.status)).toEqual(
-          retried.map(() => 'completed'),
-        ),
-      { timeout: 30_000 },
-    );
-
+  /** Each file of the folder is on the drive once, whole, in the one top folder of that name. */
+  async function expectStoredOnce(name: string, contents: Record<string, Buffer>) {
     const account = drive();
     const tops = account
       .children(account.rootId)
-      .filter((n) => n.name === 'Holiday' && n.state === NodeState.NODE_STATE_ACTIVE);
+      .filter((n) => n.name === name && n.state === NodeState.NODE_STATE_ACTIVE);
     expect(tops).toHaveLength(1);
     const stored: Record<string, { sizeBytes: number; digest: unknown; key: string }> = {};
     const walk = (id: string, prefix: string) => {
@@ -381,6 +377,71 @@ describe('uploads cut off by a kill', () => {
       const [object] = await env.rig.store.listObjects(file.key);
       expect(object?.sizeBytes).toBe(contents[rel].length);
     }
+  }
+
+  const allCompleted = async (manager: UploadManager, ids: string[]) =>
+    vi.waitFor(
+      () =>
+        expect(ids.map((id) => manager.list().find((t) => t.id === id)?.status)).toEqual(
+          ids.map(() => 'completed'),
+        ),
+      { timeout: 30_000 },
+    );
+
+  it('lets Retry go on into the same folder, storing each file once and whole', LOADED, async () => {
+    const { contents, userData } = await cutFolderUpload('Holiday');
+    const next = await nextUploadStart(userData);
+    await next.manager.loadHistory();
+    const rows = interrupted(next.manager.list());
+    expect(rows).toHaveLength(3);
+    // Retry of every row, as the Transfers page asks for it.
+    const retried: string[] = [];
+    for (const row of rows) {
+      expect(await next.picked.accepts(row.path)).toBe(true);
+      retried.push(
+        ...next.manager.start({
+          parentId: row.parentId,
+          files: [{ path: row.path, name: row.name, sizeBytes: row.sizeBytes, mimeType: '' }],
+        }).taskIds,
+      );
+    }
+    await allCompleted(next.manager, retried);
+    await expectStoredOnce('Holiday', contents);
+  });
+
+  it('goes on into the same folder when the cut folder is uploaded again', LOADED, async () => {
+    const { top, contents, userData } = await cutFolderUpload('Harvest');
+    const next = await nextUploadStart(userData);
+    await next.manager.loadHistory();
+    const started: string[] = [];
+    const picked = new PickedUploadPaths();
+    picked.addFolders([top]);
+    const upload = () =>
+      uploadFolder(
+        { parentId: '', path: top },
+        {
+          createFolder: async ({ parentId, name }) => {
+            const answer = await next.client.createFolder({ parentId: parentId || drive().rootId, name });
+            return { folder: { id: answer.node!.id } as never, created: answer.created };
+          },
+          startGroups: (groups) => {
+            const ids = next.manager.startGroups(groups);
+            started.push(...ids.taskIds);
+            return ids;
+          },
+          resume: next.manager.folderUploads,
+          listing: plainFolderListing,
+          picked,
+        },
+      );
+    expect(await upload()).toMatchObject({ status: 'started', fileCount: 4 });
+    await allCompleted(next.manager, started);
+    await expectStoredOnce('Harvest', contents);
+    // The rows of the cut-off tries are gone now that their files are up.
+    expect(interrupted(next.manager.list())).toEqual([]);
+    // Once it went up whole it is a folder like any other: a new upload of it answers "exists".
+    await vi.waitFor(() => expect(next.manager.folderUploads.interruptedInto(top, '')).toBeNull());
+    expect(await upload()).toMatchObject({ status: 'exists' });
   });
 });
 

@@ -10,9 +10,11 @@ import { createSecureStore, type SecureStore } from '../../core/secure-store.js'
 import { setAsideDamaged, sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { historyFileName } from '../settings/history.js';
+import type { FolderUploadRecord } from './upload-types.js';
 
 export const UPLOAD_JOURNAL_FILE = 'drive-upload-journal.json';
 export const DOWNLOAD_JOURNAL_FILE = 'drive-download-journal.json';
+export const FOLDER_UPLOAD_JOURNAL_FILE = 'drive-folder-upload-journal.json';
 /** The raw text of a task that was still running when the host stopped. */
 export const INTERRUPTED_TEXT = 'Interrupted when Vordell closed';
 
@@ -50,6 +52,17 @@ export function isJournaledUpload(value: unknown): value is UploadTask {
     typeof value.parentId === 'string' &&
     typeof value.sizeBytes === 'number' &&
     typeof value.startedAtMs === 'number'
+  );
+}
+
+/** A journaled folder upload: the top drive folder, the local folder and where it went. */
+export function isJournaledFolderUpload(value: unknown): value is FolderUploadRecord {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    value.id !== '' &&
+    typeof value.localPath === 'string' &&
+    typeof value.parentId === 'string'
   );
 }
 

@@ -20,6 +20,7 @@ import {
   NO_THUMBNAILS,
   type BackupControl,
   type BackupUploadRequest,
+  type FolderUploadRecord,
   type UploadGroup,
   type UploadManagerDeps,
   type UploadThumbnails,
@@ -90,6 +91,8 @@ export class UploadManager {
   private backupControl: BackupControl | null = null;
   /** What an earlier run left: its open uploads are aborted before this run sends anything. */
   private recovery: Promise<void> = Promise.resolve();
+  /** Folder uploads an earlier run left unfinished, by their top drive folder. */
+  private readonly interruptedFolders = new Map<string, FolderUploadRecord>();
   private readonly listeners = new Set<(event: TransferEvent<UploadTask>) => void>();
   private readonly clock: Clock;
   private thumbnails: UploadThumbnails;
@@ -371,7 +374,7 @@ export class UploadManager {
     switch (outcome.kind) {
       case 'completed':
         entry.resumeState = null;
-        if (entry.task.source === 'backup') this.clearBackupFailures(entry);
+        this.clearEarlierFailures(entry);
         if (entry.task.source === 'backup' && outcome.skipped) {
           entry.settle?.(outcome);
           this.unjournal([entry.task.id]);
@@ -414,16 +417,22 @@ export class UploadManager {
     }
   }
 
-  /** A file the backup has now backed up keeps no row of an earlier failed try of it. */
-  private clearBackupFailures(entry: UploadTaskEntry): void {
+  /**
+   * A file now on the drive keeps no row of an earlier failed try of it: a backup file none of its
+   * failed passes, a file of the user's none of the tries cut off by a crash into the same folder.
+   */
+  private clearEarlierFailures(entry: UploadTaskEntry): void {
+    const { task } = entry;
+    const earlier = (other: UploadTask) =>
+      other.status === 'error' &&
+      other.path === task.path &&
+      (task.source === 'backup'
+        ? other.source === 'backup'
+        : other.source !== 'backup' &&
+          other.rawError === INTERRUPTED_TEXT &&
+          other.parentId === task.parentId);
     const stale = [...this.tasks.values()]
-      .filter(
-        (other) =>
-          other !== entry &&
-          other.task.source === 'backup' &&
-          other.task.status === 'error' &&
-          other.task.path === entry.task.path,
-      )
+      .filter((other) => other !== entry && earlier(other.task))
       .map((other) => other.task.id);
     if (!stale.length) return;
     this.remove(stale);
@@ -479,6 +488,7 @@ export class UploadManager {
       );
     }
     this.unjournal([task.id]);
+    if (entry.folderUploadRootId) queueMicrotask(() => this.folderUploadEnded(entry.folderUploadRootId!));
     if (status === 'cancelled' && entry.dropOnCancel) {
       this.remove([task.id]);
       this.thumbnails.remove([thumbKey(task.id)]);
@@ -588,6 +598,38 @@ export class UploadManager {
       this.markTerminal(entry, 'cancelled');
     }
     // A running task sees the signal, discards its open upload and ends itself.
+  }
+
+  // ---- folder uploads ----
+
+  /**
+   * What a folder upload asks of the queue: where a new upload of a local folder that an earlier run
+   * left unfinished goes on into, and the notes that let the next start know of one under way.
+   */
+  readonly folderUploads = {
+    /** The top drive folder of an unfinished upload of `localPath` into `parentId`, if any. */
+    interruptedInto: (localPath: string, parentId: string): string | null => {
+      for (const record of this.interruptedFolders.values())
+        if (record.localPath === localPath && record.parentId === parentId) return record.id;
+      return null;
+    },
+    /** Notes a folder upload that has made (or found again) its top folder; answers once on disk. */
+    begun: (record: FolderUploadRecord): Promise<void> =>
+      (this.deps.folderJournal?.put({ ...record }) ?? Promise.resolve()).catch((err: unknown) =>
+        this.warn('[upload] could not note the folder upload:', textOf(err)),
+      ),
+    /** The folder upload has queued its files (perhaps none); it ends with the last of them. */
+    queued: (id: string): void => this.folderUploadEnded(id),
+  };
+
+  /** Forgets a folder upload once none of its files is still to go. */
+  private folderUploadEnded(id: string): void {
+    for (const entry of this.tasks.values())
+      if (entry.folderUploadRootId === id && !isTerminalUpload(entry.task)) return;
+    this.interruptedFolders.delete(id);
+    this.deps.folderJournal
+      ?.drop([id])
+      .catch((err: unknown) => this.warn('[upload] could not update the journal:', textOf(err)));
   }
 
   // ---- the backup's entry point ----
@@ -712,6 +754,10 @@ export class UploadManager {
     const journal = this.deps.journal;
     if (!journal) return;
     try {
+      this.interruptedFolders.clear();
+      const folders = await this.deps.folderJournal?.open(accountId);
+      if (generation !== this.generation) return;
+      for (const record of folders?.tasks ?? []) this.interruptedFolders.set(record.id, record);
       const left = await journal.open(accountId);
       for (const uploadId of left.openUploads) {
         if (generation !== this.generation) return;

@@ -6,7 +6,13 @@ import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
-import { isJournaledUpload, TransferJournal, UPLOAD_JOURNAL_FILE } from './transfer-journal.js';
+import {
+  FOLDER_UPLOAD_JOURNAL_FILE,
+  isJournaledFolderUpload,
+  isJournaledUpload,
+  TransferJournal,
+  UPLOAD_JOURNAL_FILE,
+} from './transfer-journal.js';
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
@@ -16,6 +22,7 @@ import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths 
 import {
   UPLOAD_HISTORY_FILE,
   UploadManager,
+  type FolderUploadRecord,
   type UploadGroup,
   type UploadHistory,
 } from './upload-manager.js';
@@ -36,6 +43,10 @@ export const uploadManager = new UploadManager({
   journal: new TransferJournal<UploadTask>(UPLOAD_JOURNAL_FILE, {
     userDataDir: () => userDataDir(),
     isTask: isJournaledUpload,
+  }),
+  folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
+    userDataDir: () => userDataDir(),
+    isTask: isJournaledFolderUpload,
   }),
   // The user chose these files in the run that was cut off; Retry may queue them again.
   onInterrupted: (tasks) =>
@@ -129,6 +140,7 @@ export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): Upload
     uploadFolder(request, {
       createFolder: hooks.createFolder,
       startGroups: (groups) => manager.startGroups(groups),
+      resume: manager.folderUploads,
       picked,
       warn,
     }),

@@ -14,6 +14,15 @@ export interface UploadGroup {
   folderUploadRootId?: string;
 }
 
+/** A folder upload under way: the drive folder it made for a local folder. */
+export interface FolderUploadRecord {
+  /** The top drive folder. */
+  id: string;
+  localPath: string;
+  /** Where the top folder was made ("" for the drive's root). */
+  parentId: string;
+}
+
 /** One file of a backup run, already hashed by the backup. */
 export interface BackupUploadRequest {
   path: string;
@@ -67,6 +76,8 @@ export interface UploadManagerDeps {
   thumbnails?: UploadThumbnails;
   /** The tasks under way and their open multipart uploads, kept on disk while they run. */
   journal?: TransferJournal<UploadTask>;
+  /** The folder uploads under way, kept on disk until their files have all ended. */
+  folderJournal?: TransferJournal<FolderUploadRecord>;
   /** Told of the tasks an earlier run left unfinished, once they are in the history. */
   onInterrupted?: (tasks: readonly UploadTask[]) => void;
   clock?: Clock;
