@@ -1,7 +1,8 @@
 // A local folder into the drive, and the one doorway through which a page gets local paths to
 // upload. The whole tree is read before anything is created, so a quota refusal or an unreadable entry
-// leaves the drive untouched; the top folder must be new (existing folders are never merged into),
-// sub-folders are made parent first, and every file goes to the queue as one batch grouped by folder.
+// leaves the drive untouched; the top folder must be new (existing folders are never merged into, but
+// for the one an upload of this same folder made before a crash cut it off), sub-folders are made
+// parent first, and every file goes to the queue as one batch grouped by folder.
 import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join, normalize } from 'node:path';
