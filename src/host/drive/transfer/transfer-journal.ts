@@ -39,44 +39,38 @@ interface JournalFile {
   openUploads: unknown[];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A validator of records whose named fields must be strings or numbers (a non-empty string id). */
+function recordOf<T>(fields: Record<string, 'string' | 'number'>): (value: unknown) => value is T {
+  return (value: unknown): value is T => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+    const record = value as Record<string, unknown>;
+    if (typeof record.id !== 'string' || record.id === '') return false;
+    return Object.entries(fields).every(([name, type]) => typeof record[name] === type);
+  };
+}
 
 /** A journaled upload: a task record with what a retry needs (where the file is and where it goes). */
-export function isJournaledUpload(value: unknown): value is UploadTask {
-  return (
-    isObject(value) &&
-    typeof value.id === 'string' &&
-    typeof value.name === 'string' &&
-    typeof value.path === 'string' &&
-    typeof value.parentId === 'string' &&
-    typeof value.sizeBytes === 'number' &&
-    typeof value.startedAtMs === 'number'
-  );
-}
+export const isJournaledUpload = recordOf<UploadTask>({
+  name: 'string',
+  path: 'string',
+  parentId: 'string',
+  sizeBytes: 'number',
+  startedAtMs: 'number',
+});
 
 /** A journaled folder upload: the top drive folder, the local folder and where it went. */
-export function isJournaledFolderUpload(value: unknown): value is FolderUploadRecord {
-  return (
-    isObject(value) &&
-    typeof value.id === 'string' &&
-    value.id !== '' &&
-    typeof value.localPath === 'string' &&
-    typeof value.parentId === 'string'
-  );
-}
+export const isJournaledFolderUpload = recordOf<FolderUploadRecord>({
+  localPath: 'string',
+  parentId: 'string',
+});
 
 /** A journaled download: a task record with the drive file it fetches. */
-export function isJournaledDownload(value: unknown): value is DownloadTask {
-  return (
-    isObject(value) &&
-    typeof value.id === 'string' &&
-    typeof value.fileId === 'string' &&
-    typeof value.name === 'string' &&
-    typeof value.sizeBytes === 'number' &&
-    typeof value.startedAtMs === 'number'
-  );
-}
+export const isJournaledDownload = recordOf<DownloadTask>({
+  fileId: 'string',
+  name: 'string',
+  sizeBytes: 'number',
+  startedAtMs: 'number',
+});
 
 const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 

@@ -467,18 +467,12 @@ describe('the backup entry point', () => {
 
       const next = await rig.manager.uploadBackupFile(request, new AbortController().signal);
       expect(next.kind).toBe('completed');
-      expect(
+      const rowsOf = (path: string) =>
         rig.manager
           .list()
-          .filter((t) => t.path === file.path)
-          .map((t) => t.status),
-      ).toEqual(['completed']);
-      expect(
-        rig.manager
-          .list()
-          .filter((t) => t.path === other.path)
-          .map((t) => t.status),
-      ).toEqual(['error']);
+          .filter((t) => t.path === path)
+          .map((t) => t.status);
+      expect([rowsOf(file.path), rowsOf(other.path)]).toEqual([['completed'], ['error']]);
       await rig.history.idle();
       expect((await rig.history.load()).map((r) => r.id)).not.toContain(failed.id);
     },
