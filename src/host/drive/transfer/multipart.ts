@@ -125,11 +125,22 @@ export async function safeAbortUpload(
   client: () => DriveClient = getDriveClient,
   log: DriveLog = consoleWarn,
 ): Promise<void> {
-  if (!uploadId) return;
+  await abortUploadOnce(uploadId, client, log);
+}
+
+/** The same; answers whether the upload is gone now (aborted, or unknown to the drive). */
+export async function abortUploadOnce(
+  uploadId: string,
+  client: () => DriveClient = getDriveClient,
+  log: DriveLog = consoleWarn,
+): Promise<boolean> {
+  if (!uploadId) return true;
   try {
     await client().abortUpload({ uploadId });
+    return true;
   } catch (err) {
     logRpcError('AbortUpload', err, log);
+    return isLost(err);
   }
 }
 

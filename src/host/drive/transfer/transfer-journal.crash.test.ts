@@ -21,7 +21,7 @@ import { RootIdCache, type DriveClient } from '../client/index.js';
 import { TransferHistory } from '../settings/history.js';
 import { TransferSettingsStore } from '../settings/transfer-settings.js';
 import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
-import { runMultipartUpload, safeAbortUpload } from './multipart.js';
+import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { PartSlots } from './part-slots.js';
 import { PickedUploadPaths } from './picked-paths.js';
 import { RateLimiter } from './rate-limiter.js';
@@ -176,10 +176,12 @@ beforeAll(async () => {
 afterAll(() => env?.stop());
 afterEach(() => {
   env.rig.store.faults.clear();
+  env.rig.env.gateway.faults.clear();
   env.rig.env.gateway.recorder.clear();
 });
 
 const drive = () => env.rig.drive.account(ACCOUNT);
+const quiet = () => undefined;
 const openUploads = () => [...env.rig.drive.uploads.values()].filter((u) => u.accountId === ACCOUNT);
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -247,12 +249,8 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
         stallMs: 60_000,
         allowsPlainHttp: () => true,
       }),
-    abortUpload: (id) =>
-      safeAbortUpload(
-        id,
-        () => client,
-        () => undefined,
-      ),
+    abortUpload: (id) => safeAbortUpload(id, () => client, quiet),
+    abortLeftUpload: (id) => abortUploadOnce(id, () => client, quiet),
     hash: async (path) => sha(readFileSync(path)),
     warn: () => undefined,
     error: () => undefined,
@@ -319,6 +317,32 @@ describe('uploads cut off by a kill', () => {
       for (const file of files) expect(await next.picked.accepts(file.path)).toBe(true);
     },
   );
+
+  it('keeps an upload the drive could not be asked to abort for the start after', LOADED, async () => {
+    const files = localFiles(2, 20_000);
+    env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
+    const userData = await killChild(
+      {
+        mode: 'files',
+        files,
+        concurrency: 2,
+        readyUploading: 2,
+        readyDone: 0,
+        historyFile: UPLOAD_HISTORY_FILE,
+      },
+      300,
+    );
+    env.rig.store.faults.clear();
+    expect(openUploads()).toHaveLength(2);
+    env.rig.env.gateway.faults.set('/vordell.quarndrive.QuarnDriveService/AbortUpload', [
+      { fail: { code: 'UNAVAILABLE', details: 'offline' } },
+    ]);
+    await (await nextUploadStart(userData)).manager.loadHistory();
+    expect(openUploads()).toHaveLength(1);
+    env.rig.env.gateway.faults.clear();
+    await (await nextUploadStart(userData)).manager.loadHistory();
+    expect(openUploads()).toEqual([]);
+  });
 
   /** A folder of four files; the child is killed after one went up whole. */
   async function cutFolderUpload(name: string) {

@@ -761,8 +761,14 @@ export class UploadManager {
       const left = await journal.open(accountId);
       for (const uploadId of left.openUploads) {
         if (generation !== this.generation) return;
-        await this.deps.abortUpload(uploadId).catch(() => undefined);
-        await journal.uploadClosed(uploadId);
+        const gone = this.deps.abortLeftUpload
+          ? await this.deps.abortLeftUpload(uploadId).catch(() => false)
+          : await this.deps.abortUpload(uploadId).then(
+              () => true,
+              () => false,
+            );
+        // One the drive could not be asked about (offline, say) is tried again at the next start.
+        if (gone) await journal.uploadClosed(uploadId);
       }
       if (!left.tasks.length || generation !== this.generation) return;
       const now = this.clock.now();

@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { sessionManager } from '../../accounts/session-manager.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
-import { runMultipartUpload, safeAbortUpload } from './multipart.js';
+import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
 import {
   FOLDER_UPLOAD_JOURNAL_FILE,
@@ -53,6 +53,7 @@ export const uploadManager = new UploadManager({
     pickedUploadPaths.addFiles(tasks.filter((task) => task.source !== 'backup').map((task) => task.path)),
   upload: (request) => runMultipartUpload(request),
   abortUpload: (uploadId) => safeAbortUpload(uploadId),
+  abortLeftUpload: (uploadId) => abortUploadOnce(uploadId),
   hash: sha256OfFile,
 });
 

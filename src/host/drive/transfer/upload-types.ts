@@ -72,6 +72,8 @@ export interface UploadManagerDeps {
   history: UploadHistory;
   upload: (request: MultipartUploadRequest) => Promise<UploadOutcome>;
   abortUpload: (uploadId: string) => Promise<void>;
+  /** Aborts an upload an earlier run left open; answers whether it is gone (else it is tried again). */
+  abortLeftUpload?: (uploadId: string) => Promise<boolean>;
   hash: (path: string) => Promise<string>;
   thumbnails?: UploadThumbnails;
   /** The tasks under way and their open multipart uploads, kept on disk while they run. */
