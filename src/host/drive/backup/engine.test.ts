@@ -292,6 +292,25 @@ describe('files still being written', () => {
     expect(clock.pendingTimeouts()).toEqual([]);
   });
 
+  it('lets the user pause the backup while it waits for the later pass', async () => {
+    const rig = backupRig();
+    const root = rig.sources[0].localPath;
+    await writeTree(root, { 'new.txt': 5 });
+    const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+    const fresh = clock.now() / 1000;
+    await utimes(join(root, 'new.txt'), fresh, fresh);
+    const engine = rig.engine({ clock });
+    await engine.run();
+    await engine.pause();
+    expect([engine.isPaused(), engine.stateOf('root-1')?.status]).toEqual([true, 'paused']);
+    clock.advance(5250);
+    await until(() => engine.isRunning());
+    expect(rig.calls.uploads).toEqual([]);
+    await engine.resume();
+    await until(() => engine.stateOf('root-1')?.status === 'backed-up');
+    expect(rig.calls.uploads).toEqual(['root-1:new.txt']);
+  });
+
   it('drops the later pass when the account changes', async () => {
     const rig = backupRig();
     const root = rig.sources[0].localPath;
