@@ -1,13 +1,21 @@
 // The transfers still under way, kept on disk while they run, so that the next start can tell the user
 // which ones a crash or a kill cut off and can abort the multipart uploads they left open on the drive.
-// One sealed file per account and direction, written whole through the state store (synced temporary
-// sibling, rename). Every change asks for a write; changes that come while one is under way go out
-// together in the next. What an earlier run left stays in the file until its owner has dealt with it,
-// so a kill during that work loses nothing either.
-import { readFile } from 'node:fs/promises';
+// One sealed state file per account and direction, read and written whole through the durable store.
+// Every change asks for a write; changes that come while one is under way go out together in the next.
+// What an earlier run left stays in the file until its owner has dealt with it, so a kill during that
+// work loses nothing either; a file that cannot be read now is never written over (the notes wait in
+// memory until a read succeeds, and what it held is then kept with them).
 import { join } from 'node:path';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
-import { setAsideDamaged, sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
+import {
+  loadStateFile,
+  saveStateFile,
+  sealedJsonBody,
+  StateReadError,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { historyFileName } from '../settings/history.js';
 import type { FolderUploadRecord } from './upload-types.js';
@@ -31,6 +39,8 @@ export interface TransferJournalDeps<T> {
   isTask: (value: unknown) => value is T;
   store?: SecureStore;
   warn?: (message: string, ...details: unknown[]) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 interface JournalFile {
@@ -72,8 +82,6 @@ export const isJournaledDownload = recordOf<DownloadTask>({
   startedAtMs: 'number',
 });
 
-const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export class TransferJournal<T extends { id: string }> {
   private accountId: string | null = null;
   private readonly tasks = new Map<string, T>();
@@ -81,6 +89,8 @@ export class TransferJournal<T extends { id: string }> {
   private changes = 0;
   private written = 0;
   private writing: Promise<void> | null = null;
+  /** The account's file could not be read: nothing is written until a read succeeds. */
+  private unread = false;
   private readonly store: SecureStore;
   private readonly warn: (message: string, ...details: unknown[]) => void;
 
@@ -96,6 +106,28 @@ export class TransferJournal<T extends { id: string }> {
     return join(this.deps.userDataDir(), historyFileName(this.fileName, accountId));
   }
 
+  private get fileOptions(): StateFileOptions {
+    return stateFileOptions('[transfer-journal]', { warn: this.warn, files: this.deps.files });
+  }
+
+  /** What the account's file holds (nothing when there is none or it was damaged); null when unreadable now. */
+  private async read(accountId: string): Promise<JournalLeftovers<T> | null> {
+    const path = this.pathOf(accountId);
+    let parsed: Partial<JournalFile> | undefined;
+    try {
+      parsed = (await loadStateFile(path, sealedJsonBody(this.store, path), this.fileOptions)) as
+        Partial<JournalFile> | undefined;
+    } catch (err) {
+      if (err instanceof StateReadError) return null;
+      throw err;
+    }
+    const tasks = (Array.isArray(parsed?.tasks) ? parsed.tasks : []).filter(this.deps.isTask);
+    const openUploads = (Array.isArray(parsed?.openUploads) ? parsed.openUploads : []).filter(
+      (id): id is string => typeof id === 'string' && id !== '',
+    );
+    return { tasks, openUploads };
+  }
+
   /**
    * Makes `accountId`'s file the journal's and answers what an earlier run left in it. The account
    * before keeps only its open uploads (its tasks ended with it), to be aborted when it comes back.
@@ -109,26 +141,23 @@ export class TransferJournal<T extends { id: string }> {
     this.accountId = accountId;
     this.tasks.clear();
     this.uploads.clear();
+    this.unread = false;
     if (accountId === null) return { tasks: [], openUploads: [] };
-    const path = this.pathOf(accountId);
-    sweepTempSiblings(path);
-    let parsed: Partial<JournalFile> | null = null;
-    try {
-      parsed = JSON.parse(this.store.decrypt(await readFile(path))) as Partial<JournalFile>;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.warn(`[transfer-journal] ${this.fileName} is unreadable, set aside:`, textOf(err));
-        await setAsideDamaged(path).catch(() => undefined);
-      }
-    }
+    const left = await this.read(accountId);
     if (this.accountId !== accountId) return { tasks: [], openUploads: [] };
-    for (const task of Array.isArray(parsed?.tasks) ? parsed.tasks : []) {
-      if (this.deps.isTask(task)) this.tasks.set(task.id, task);
+    if (left === null) {
+      // Dealt with at a later start, once the file reads again.
+      this.unread = true;
+      return { tasks: [], openUploads: [] };
     }
-    for (const id of Array.isArray(parsed?.openUploads) ? parsed.openUploads : []) {
-      if (typeof id === 'string' && id !== '') this.uploads.add(id);
-    }
+    this.keep(left);
     return { tasks: [...this.tasks.values()], openUploads: [...this.uploads] };
+  }
+
+  /** Takes what the file held into the journal (alongside what this run noted already). */
+  private keep(left: JournalLeftovers<T>): void {
+    for (const task of left.tasks) if (!this.tasks.has(task.id)) this.tasks.set(task.id, task);
+    for (const id of left.openUploads) this.uploads.add(id);
   }
 
   /** Notes a task that has begun; answers once the note is on disk. */
@@ -177,16 +206,24 @@ export class TransferJournal<T extends { id: string }> {
   private async writeOnce(): Promise<void> {
     const upTo = this.changes;
     const accountId = this.accountId;
-    if (accountId !== null) {
+    if (accountId !== null && this.unread) {
+      const left = await this.read(accountId).catch(() => null);
+      if (left !== null && this.accountId === accountId) {
+        this.unread = false;
+        this.keep(left);
+      }
+    }
+    if (accountId !== null && !this.unread && this.accountId === accountId) {
       const content: JournalFile = {
         version: 1,
         tasks: [...this.tasks.values()],
         openUploads: [...this.uploads],
       };
+      const path = this.pathOf(accountId);
       try {
-        await writeFileAtomic(this.pathOf(accountId), this.store.encrypt(JSON.stringify(content)));
-      } catch (err) {
-        this.warn(`[transfer-journal] could not write ${this.fileName}:`, textOf(err));
+        await saveStateFile(path, this.store.encrypt(JSON.stringify(content)), this.fileOptions);
+      } catch {
+        // Logged by the store; the next change writes the whole journal again.
       }
     }
     this.written = Math.max(this.written, upTo);
