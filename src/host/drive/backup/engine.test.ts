@@ -269,15 +269,20 @@ describe('server references and account changes', () => {
 });
 
 describe('files still being written', () => {
-  it('keeps the folder backing up until a pass right after the settle time has taken them', async () => {
+  /** A folder with "new.txt" written `agoMs` before the pass (and any other files), on a fake clock. */
+  async function freshFolder(files: Record<string, number>, agoMs: number) {
     const rig = backupRig();
     const root = rig.sources[0].localPath;
-    await writeTree(root, { 'old.txt': 4, 'new.txt': 5 });
+    await writeTree(root, { ...files, 'new.txt': 5 });
     const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
-    // Written a second before the pass: it settles four seconds after it.
-    const fresh = (clock.now() - 1000) / 1000;
+    const fresh = (clock.now() - agoMs) / 1000;
     await utimes(join(root, 'new.txt'), fresh, fresh);
-    const engine = rig.engine({ clock });
+    return { rig, clock, engine: rig.engine({ clock }) };
+  }
+
+  it('keeps the folder backing up until a pass right after the settle time has taken them', async () => {
+    // Written a second before the pass: it settles four seconds after it.
+    const { rig, clock, engine } = await freshFolder({ 'old.txt': 4 }, 1000);
     expect(await engine.run()).toMatchObject({ uploaded: 1, failed: 0 });
     expect(rig.calls.uploads).toEqual(['root-1:old.txt']);
     expect(engine.stateOf('root-1')).toEqual({ status: 'backing-up', problem: null });
@@ -293,13 +298,7 @@ describe('files still being written', () => {
   });
 
   it('lets the user pause the backup while it waits for the later pass', async () => {
-    const rig = backupRig();
-    const root = rig.sources[0].localPath;
-    await writeTree(root, { 'new.txt': 5 });
-    const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
-    const fresh = clock.now() / 1000;
-    await utimes(join(root, 'new.txt'), fresh, fresh);
-    const engine = rig.engine({ clock });
+    const { rig, clock, engine } = await freshFolder({}, 0);
     await engine.run();
     await engine.pause();
     expect([engine.isPaused(), engine.stateOf('root-1')?.status]).toEqual([true, 'paused']);
@@ -312,13 +311,7 @@ describe('files still being written', () => {
   });
 
   it('drops the later pass when the account changes', async () => {
-    const rig = backupRig();
-    const root = rig.sources[0].localPath;
-    await writeTree(root, { 'new.txt': 5 });
-    const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
-    const fresh = clock.now() / 1000;
-    await utimes(join(root, 'new.txt'), fresh, fresh);
-    const engine = rig.engine({ clock });
+    const { clock, engine } = await freshFolder({}, 0);
     await engine.run();
     expect(clock.pendingTimeouts()).toHaveLength(1);
     engine.stop();
