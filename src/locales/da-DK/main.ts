@@ -164,6 +164,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'Stien er for lang til Windows. Vælg en placering til downloads med en kortere sti.',
   'main.drive.error.signed_out': 'Logget ud.',
+  'main.drive.error.interrupted': 'Afbrudt, da Vordell lukkede',
   'main.drive.error.upload_failed': 'Upload mislykkedes.',
   'main.drive.error.whole_disk': 'Et helt drev kan ikke uploades.',
   'main.drive.transfer_error.connection_lost': 'Forbindelsen blev afbrudt. Prøv igen, når du er online.',

@@ -171,6 +171,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'Der Pfad ist für Windows zu lang. Wählen Sie einen Download-Ort mit einem kürzeren Pfad.',
   'main.drive.error.signed_out': 'Abgemeldet.',
+  'main.drive.error.interrupted': 'Unterbrochen, als Vordell beendet wurde',
   'main.drive.error.upload_failed': 'Upload fehlgeschlagen.',
   'main.drive.error.whole_disk': 'Ein ganzes Laufwerk kann nicht hochgeladen werden.',
   'main.drive.transfer_error.connection_lost':

@@ -162,6 +162,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'The path is too long for Windows. Choose a download location with a shorter path.',
   'main.drive.error.signed_out': 'Signed out.',
+  'main.drive.error.interrupted': 'Interrupted when Vordell closed',
   'main.drive.error.upload_failed': 'Upload failed.',
   'main.drive.error.whole_disk': 'A whole disk can’t be uploaded.',
   'main.drive.transfer_error.connection_lost': "Connection lost. Retry when you're back online.",

@@ -172,6 +172,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'La ruta es demasiado larga para Windows. Elige una ubicación de descargas con una ruta más corta.',
   'main.drive.error.signed_out': 'Sesión cerrada.',
+  'main.drive.error.interrupted': 'Interrumpido al cerrarse Vordell',
   'main.drive.error.upload_failed': 'Error en la subida.',
   'main.drive.error.whole_disk': 'No se puede subir una unidad de almacenamiento entera.',
   'main.drive.transfer_error.connection_lost':

@@ -177,6 +177,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'Le chemin est trop long pour Windows. Choisissez un emplacement de téléchargement au chemin plus court.',
   'main.drive.error.signed_out': 'Déconnecté.',
+  'main.drive.error.interrupted': 'Interrompu à la fermeture de Vordell',
   'main.drive.error.upload_failed': 'Échec de l’envoi.',
   'main.drive.error.whole_disk': 'Impossible d’envoyer un disque entier.',
   'main.drive.transfer_error.connection_lost': 'Connexion perdue. Réessayez une fois de nouveau en ligne.',

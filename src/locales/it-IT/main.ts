@@ -173,6 +173,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'Il percorso è troppo lungo per Windows. Scegli una posizione per i download con un percorso più breve.',
   'main.drive.error.signed_out': 'Disconnesso.',
+  'main.drive.error.interrupted': 'Interrotto alla chiusura di Vordell',
   'main.drive.error.upload_failed': 'Upload non riuscito.',
   'main.drive.error.whole_disk': 'Non è possibile caricare un intero disco.',
   'main.drive.transfer_error.connection_lost': 'Connessione persa. Riprova quando sarai di nuovo online.',

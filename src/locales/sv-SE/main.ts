@@ -165,6 +165,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.path_too_long_win':
     'Sökvägen är för lång för Windows. Välj en plats för nedladdningar med en kortare sökväg.',
   'main.drive.error.signed_out': 'Utloggad.',
+  'main.drive.error.interrupted': 'Avbröts när Vordell stängdes',
   'main.drive.error.upload_failed': 'Uppladdningen misslyckades.',
   'main.drive.error.whole_disk': 'Det går inte att ladda upp en hel disk.',
   'main.drive.transfer_error.connection_lost': 'Anslutningen bröts. Försök igen när du är online igen.',

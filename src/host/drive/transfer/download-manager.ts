@@ -33,6 +33,7 @@ import type { PartialJournal } from './partial-journal.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { recentSpeed, type RateLimiter } from './rate-limiter.js';
 import { nonEmpty } from '../surface-types.js';
+import { INTERRUPTED_TEXT, type TransferJournal } from './transfer-journal.js';
 
 export { EMPTY_URL_TEXT } from './download-run.js';
 
@@ -66,6 +67,8 @@ export interface DownloadManagerDeps {
   tempDir: () => string;
   /** The journal of the partial files this host made; without it stale partials are not swept. */
   partials?: PartialJournal;
+  /** The tasks under way, kept on disk while they run. */
+  journal?: TransferJournal<DownloadTask>;
   clock?: Clock;
   log?: (message: string, ...details: unknown[]) => void;
   allowsPlainHttp?: (url: URL) => boolean;
@@ -223,6 +226,11 @@ export class DownloadManager {
     entry.task = { ...entry.task, ...change };
     this.emitTask(entry);
     this.recordHistory(entry);
+    this.journal((journal) => journal.drop([entry.task.id]));
+  }
+
+  private journal(change: (journal: TransferJournal<DownloadTask>) => Promise<void>): void {
+    if (this.deps.journal) this.track(change(this.deps.journal));
   }
 
   // ---- Starting ----
@@ -292,6 +300,7 @@ export class DownloadManager {
       });
       this.queue.push(id);
       taskIds.push(id);
+      this.journal((journal) => journal.put({ ...task }));
     }
     this.snapshot();
     this.pump();
@@ -427,6 +436,7 @@ export class DownloadManager {
       bytesPerSecond: 0,
     });
     this.queue.push(entry.task.id);
+    this.journal((journal) => journal.put({ ...entry.task }));
   }
 
   restartMissingLocation(folder: string): void {
@@ -494,6 +504,8 @@ export class DownloadManager {
     if (this.historyLoadedFor === id) return;
     this.historyLoadedFor = id;
     const generation = this.generation;
+    await this.recover(id, generation);
+    if (generation !== this.generation) return;
     const records = await this.deps.history.load();
     if (generation !== this.generation) return;
     let added = false;
@@ -512,6 +524,33 @@ export class DownloadManager {
       added = true;
     }
     if (added) this.snapshot();
+  }
+
+  /** Puts the downloads an earlier run left unfinished into the history as failed, to be retried. */
+  private async recover(accountId: string | null, generation: number): Promise<void> {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    try {
+      const left = await journal.open(accountId);
+      if (!left.tasks.length || generation !== this.generation) return;
+      const now = this.clock.now();
+      for (const task of left.tasks) {
+        await this.deps.history.record({
+          ...task,
+          status: 'error',
+          error: t('main.drive.error.interrupted'),
+          rawError: INTERRUPTED_TEXT,
+          errorCode: null,
+          downloadedBytes: 0,
+          savedPath: null,
+          bytesPerSecond: 0,
+          completedAtMs: now,
+        });
+      }
+      await journal.drop(left.tasks.map((task) => task.id));
+    } catch (err) {
+      this.log('[download] could not read the unfinished downloads of the last run:', logSafe(err));
+    }
   }
 
   private followAccount(): void {

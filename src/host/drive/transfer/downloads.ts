@@ -10,6 +10,8 @@ import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from '.
 import { downloadRateLimiter } from './rate-limiter.js';
 import { PartialJournal } from './partial-journal.js';
 import { transferThumbnails } from './previews-seam.js';
+import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
+import type { DownloadTask } from '../../../shared/drive/records.js';
 
 export const downloadManager = new DownloadManager({
   client: getDriveClient,
@@ -25,4 +27,8 @@ export const downloadManager = new DownloadManager({
   shell: () => getPlatform().shell,
   tempDir: () => getAppPaths().temp,
   partials: new PartialJournal({ userDataDir: transferUserDataDir }),
+  journal: new TransferJournal<DownloadTask>(DOWNLOAD_JOURNAL_FILE, {
+    userDataDir: transferUserDataDir,
+    isTask: isJournaledDownload,
+  }),
 });

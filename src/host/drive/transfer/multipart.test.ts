@@ -14,6 +14,7 @@ import { FakeClock } from '../../../../test/support/clock.js';
 import { RenditionKind, UploadIntent } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import {
+  CHANGED_DURING_TEXT,
   CHANGED_TEXT,
   lateThumbnailsIdle,
   PART_SIZE,
@@ -420,7 +421,8 @@ describe('a file that changes or a backup completion that is refused', () => {
     const { path, bytes } = await localFile(PART_SIZE + 10);
     const grow = () => void appendFile(path, 'more');
     const outcome = await start(path, bytes, { onPrepared: grow }).outcome;
-    expect(outcome).toEqual({ kind: 'error', message: CHANGED_TEXT, storageFull: false });
+    // Nothing was paused, so the failure does not say so.
+    expect(outcome).toEqual({ kind: 'error', message: CHANGED_DURING_TEXT, storageFull: false });
     expect(sent('CompleteUpload')).toEqual([]);
     expect(sent('AbortUpload')).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/de
 import type { DialogParent } from '../dialogs.js';
 import type { BridgeServer } from './bridge-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
+import { chooseInEngine } from './engine-chooser.js';
 import { installChromiumKeyHook } from './key-hook.js';
 import { findNativeWindow } from './native-window.js';
 import type { PageServer } from './page-server.js';
@@ -415,9 +416,15 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.removeKeyHook = this.surface ? await installChromiumKeyHook(this.surface.cdp, hook) : null;
   }
 
-  /** The window as the parent of a file dialog: its desktop id where the desktop has one. */
+  /**
+   * The window as the parent of a file dialog: its desktop id where the desktop has one, and its
+   * engine's own file chooser for a desktop without a dialog program.
+   */
   async dialogParent(): Promise<DialogParent> {
-    if (this.headless || this.destroyed || !this.surface) return {};
+    if (this.destroyed || !this.surface) return {};
+    const { cdp } = this.surface;
+    const chooser: DialogParent = { chooseInEngine: (request) => chooseInEngine(cdp, request) };
+    if (this.headless) return chooser;
     const page = this.surface.page;
     const nativeId = await findNativeWindow((title) =>
       page.evaluate((next) => {
@@ -426,7 +433,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         return old;
       }, title),
     ).catch(() => undefined);
-    return nativeId ? { nativeId } : {};
+    return nativeId ? { nativeId, ...chooser } : chooser;
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
