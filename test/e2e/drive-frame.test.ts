@@ -237,6 +237,40 @@ describe('refresh and the network', () => {
   });
 });
 
+describe('the ways back to the top level', () => {
+  const TREE: DriveSeed = {
+    nodes: [
+      { id: 'f-docs', name: 'Documents', folder: true },
+      { id: 'f-music', name: 'Music', folder: true },
+      { id: 'd1', name: 'd1.txt', parentId: 'f-docs' },
+      { id: 'm1', name: 'm1.txt', parentId: 'f-music' },
+    ],
+  };
+  const openRow = async (p: Page, id: string, inside: string) => {
+    await p.locator(`#drive-table-body [data-drive-file-id="${id}"]`).dblclick();
+    await expect.poll(() => on.rowIds(p)).toEqual([inside]);
+  };
+  const WAYS: { way: string; back: (p: Page) => Promise<unknown> }[] = [
+    { way: 'the sidebar', back: (p) => p.locator('[data-sidebar-main="drive"]').click() },
+    { way: 'the My Drive tab', back: (p) => clickTab(p, 'drive-my') },
+    { way: 'the breadcrumb', back: (p) => p.locator('#drive-library-copy [data-drive-breadcrumb-index="-1"]').click() },
+    { way: 'Back', back: (p) => p.locator('[data-drive-nav="back"]').click() },
+  ];
+  it.each(WAYS)('after $way, the next folder opened is named by its own name alone', async ({ back }) => {
+    const p = await site.open(TREE);
+    await loaded(p);
+    await openRow(p, 'f-docs', 'd1');
+    await back(p);
+    await expect.poll(() => on.rowIds(p)).toEqual(['f-docs', 'f-music']);
+    await openRow(p, 'f-music', 'm1');
+    const copy = p.locator('#drive-library-copy');
+    await expect.poll(() => copy.locator('.drive-breadcrumb__current').textContent()).toBe('Music');
+    expect((await copy.textContent())?.replace(/\s+/g, '')).toBe('MyDrive/Music');
+    // The trail the location picker starts from holds the open folder only.
+    expect(await evalIn(p, 'driveScreen.views.breadcrumbTrail')).toEqual([{ id: 'f-music', name: 'Music' }]);
+  });
+});
+
 describe('the listing', () => {
   it('the My Drive tab inside a folder shows the cached root at once and refreshes it in place', async () => {
     const p = await site.open({

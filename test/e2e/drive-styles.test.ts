@@ -152,6 +152,21 @@ describe('column sets by the surface width', () => {
     });
     expect(placeholder).toEqual(keys);
   });
+
+  it("Transfers: every head label is the head's size; the size and speed cells keep their own", async () => {
+    const p = await openTransfers('list');
+    const sizes = await p.evaluate(() => {
+      const size = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).fontSize);
+      return {
+        head: size('#drive-transfers-head .ui-table__head-cell[data-col]'),
+        size: [...new Set(size('#drive-transfers-body .ui-table__cell[data-col="size"]'))],
+        speed: [...new Set(size('#drive-transfers-body .ui-table__cell[data-col="speed"]'))],
+      };
+    });
+    expect(sizes.head).toEqual(TRANSFERS.map(() => '13px'));
+    expect(sizes).toMatchObject({ size: ['13px'], speed: ['11px'] });
+  });
 });
 
 /** The Transfers page itself in the given state: a mixed upload queue ("list"), no task at all
@@ -232,6 +247,48 @@ describe('the Transfers list entry', () => {
     await expect
       .poll(() => p.evaluate(() => document.getElementById('drive-transfers-body')!.classList.contains('drive-transfers__body--entering')))
       .toBe(false);
+  });
+});
+
+describe('the recent strip', () => {
+  // The strip's padding only gives a lifted tile and its shadow room; the cards are fitted to the width
+  // inside it. A strip whose padded width would just take a lone folder beside three files shows the
+  // files alone rather than a folder cut at the edge.
+  it.each([
+    { room: 'one folder short', extra: 0, folder: false },
+    { room: 'just enough', extra: 24, folder: true },
+  ])('at 1000 px with $room of room for a lone folder, nothing stands past the edge', async ({ extra, folder }) => {
+    const p = await site.open(
+      {
+        nodes: [
+          { id: 'f-wide', name: 'Quarterly reports of the whole year', folder: true },
+          ...FILES.slice(0, 3),
+        ],
+        recentIds: ['n0', 'n1', 'n2'],
+        recentFolderIds: ['f-wide'],
+      },
+      { width: 1000, height: 640 },
+    );
+    p.setDefaultTimeout(8000);
+    await libraryLoaded(p);
+    await p.locator('#drive-recent [data-drive-recent-id="n2"]').waitFor();
+    // Files of 98 px each (their gap included) and a folder of 180 px: 474 px in all.
+    await p.evaluate((inner) => {
+      const card = document.getElementById('drive-recent')!;
+      const body = card.querySelector<HTMLElement>('.drive-recent__body')!;
+      const style = getComputedStyle(body);
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      card.style.flex = 'none';
+      card.style.width = `${card.offsetWidth - body.clientWidth + padding + inner}px`;
+    }, 450 + extra);
+    await expect.poll(() => p.locator('#drive-recent [data-drive-recent-folder="f-wide"]').count()).toBe(folder ? 1 : 0);
+    const past = await p.evaluate(() => {
+      const body = document.querySelector<HTMLElement>('#drive-recent .drive-recent__body')!;
+      const edge = body.getBoundingClientRect().right - parseFloat(getComputedStyle(body).paddingRight);
+      return [...body.children].filter((child) => child.getBoundingClientRect().right > edge + 0.5).length;
+    });
+    expect(past).toBe(0);
+    expect(await p.locator('#drive-recent [data-drive-recent-id]').count()).toBe(3);
   });
 });
 

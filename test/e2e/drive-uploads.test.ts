@@ -95,7 +95,7 @@ describe('dropping files', () => {
     expect(await dropFiles(root, [{ name: 'a.txt', size: 4, path: '/home/u/a.txt' }, { name: 'nopath.txt', size: 4 }])).toBe('copy');
     await expect.poll(() => callsTo(root, 'drive.upload.start')).toHaveLength(1);
     expect((await callsTo(root, 'drive.upload.start'))[0][0]).toEqual({
-      parentId: 'root',
+      parentId: '',
       files: [{ path: '/home/u/a.txt', name: 'a.txt', sizeBytes: 4, mimeType: '' }],
     });
     await expect.poll(() => toasts(root)).toContain('Uploading 1 file…');
@@ -198,5 +198,42 @@ describe('upload outcomes from task events', () => {
     // A later snapshot repeating a known status reports nothing more.
     await emit({ type: 'snapshot', tasks: [task('live', 'completed'), task('old', 'completed')] });
     expect(await uploadEvents(p)).toEqual(['upload_start:photo', 'upload_success:photo']);
+  });
+
+  // The service names the top of My Drive by its own id in the rows it lists, the host by "" in the
+  // tasks it reports: either way a finished upload into the open folder shows there without Refresh.
+  it.each([
+    { into: 'the top, named ""', path: [] as string[], parentId: '', shown: true },
+    { into: "the top, named by the root's id", path: [] as string[], parentId: 'root-1', shown: true },
+    { into: 'the open folder', path: ['f-docs'], parentId: 'f-docs', shown: true },
+    { into: 'another folder', path: [] as string[], parentId: 'f-docs', shown: false },
+  ])('an upload finished into $into: shown in the open list without Refresh is $shown', async ({ path, parentId, shown }) => {
+    const p = await open({
+      rootId: 'root-1',
+      nodes: [
+        { id: 'f-docs', name: 'Docs', folder: true, parentId: 'root-1' },
+        { id: 'a', name: 'a.txt', parentId: 'root-1' },
+        { id: 'd1', name: 'd1.txt', parentId: 'f-docs' },
+      ],
+    });
+    if (path.length > 0) {
+      await evalIn(p, `driveScreen.state.drive.currentPath = ${JSON.stringify(path)}; driveScreen.listing.loadLibrary()`);
+      await expect.poll(() => on.rowIds(p)).toEqual(['d1']);
+    } else {
+      await expect.poll(() => on.rowIds(p)).toEqual(['f-docs', 'a']);
+    }
+    const lists = (await callsTo(p, 'drive.listFiles')).length;
+    const landed = parentId === 'f-docs' ? 'f-docs' : 'root-1';
+    await evalIn(p, `fakeDrive.seed.nodes.push({ id: 'up1', name: 'up1.jpg', parentId: '${landed}' })`);
+    const done = { ...task('up1', 'completed'), parentId };
+    await p.evaluate((x) => (window as any).fakeDrive.emit('drive.upload.onEvent', x), { type: 'task', task: done });
+    if (shown) {
+      await expect.poll(() => on.rowIds(p)).toContain('up1');
+    } else {
+      await expect.poll(() => callsTo(p, 'drive.getStorageUsage')).not.toHaveLength(0);
+      await p.waitForTimeout(300);
+      expect((await callsTo(p, 'drive.listFiles')).length).toBe(lists);
+      expect(await on.rowIds(p)).not.toContain('up1');
+    }
   });
 });

@@ -24,9 +24,9 @@ const overview = (states: BackupSourceState[], progress: number | null = null) =
 const FULL = { usedBytes: 10, totalBytes: 10 } as DriveQuota;
 
 describe('the backup card in German', () => {
-  it.each<[string, BackupOverview | null, BackupLoadStatus, DriveQuota | null, string, string]>([
+  it.each<[string, BackupOverview | null, BackupLoadStatus, DriveQuota | null, string, string | null]>([
     ['storage full', overview(['backed-up']), 'ready', FULL, 'Speicher voll', 'Bereinigen'],
-    ['loading', null, 'loading', null, 'Backup wird geprüft…', 'Ordner auswählen'],
+    ['loading', null, 'loading', null, 'Backup wird geprüft…', null],
     ['load failed', null, 'error', null, 'Backup-Status konnte nicht geladen werden', 'Wiederholen'],
     ['no folder', overview([]), 'ready', null, 'Noch nicht gesichert', 'Ordner auswählen'],
     ['backing up', overview(['backing-up', 'failed']), 'ready', null, 'Backup läuft…', 'Pausieren'],
@@ -44,7 +44,8 @@ describe('the backup card in German', () => {
   ])('%s: "%s" with "%s"', (_name, record, load, quota, status, control) => {
     const state = backupCardState(record, load, quota);
     expect(backupCardStatus(state, record).label).toBe(status);
-    expect(t(backupCardControl(state).labelKey)).toBe(control);
+    const shown = backupCardControl(state);
+    expect(shown.kind === 'checking' ? null : t(shown.labelKey)).toBe(control);
   });
 
   it('the percent forms set a blank before the sign', () => {
@@ -63,7 +64,7 @@ describe('the backup card in German', () => {
     expect(backupCardStatus('done', at(24 * 3_600_000), now).label).toMatch(
       /^Gesichert am \d\d\.\d\d\.2026$/,
     );
-    expect(t(backupCardControl('celebrating').labelKey)).toBe('Geschafft!');
+    expect(t((backupCardControl('celebrating') as { labelKey: string }).labelKey)).toBe('Geschafft!');
   });
 });
 

@@ -27,9 +27,9 @@ const overview = (states: BackupSourceState[], progress: number | null = null) =
 const FULL: DriveQuota = { usedBytes: 10, totalBytes: 10 } as DriveQuota;
 
 describe('the backup card in French', () => {
-  it.each<[string, BackupOverview | null, BackupLoadStatus, DriveQuota | null, string, string]>([
+  it.each<[string, BackupOverview | null, BackupLoadStatus, DriveQuota | null, string, string | null]>([
     ['storage full', overview(['backed-up']), 'ready', FULL, 'Stockage plein', 'Nettoyage requis'],
-    ['loading', null, 'loading', null, 'Vérification de la sauvegarde…', 'Choisir un dossier'],
+    ['loading', null, 'loading', null, 'Vérification de la sauvegarde…', null],
     ['load failed', null, 'error', null, 'Impossible de charger l’état de la sauvegarde', 'Réessayer'],
     ['no folder', overview([]), 'ready', null, 'Pas encore sauvegardé', 'Choisir un dossier'],
     ['backing up', overview(['backing-up', 'failed']), 'ready', null, 'Sauvegarde en cours…', 'Pause'],
@@ -47,7 +47,8 @@ describe('the backup card in French', () => {
   ])('%s: "%s" with "%s"', (_name, record, load, quota, status, control) => {
     const state = backupCardState(record, load, quota);
     expect(backupCardStatus(state, record).label).toBe(status);
-    expect(t(backupCardControl(state).labelKey)).toBe(control);
+    const shown = backupCardControl(state);
+    expect(shown.kind === 'checking' ? null : t(shown.labelKey)).toBe(control);
   });
 
   it('the percent forms round the progress and set a narrow space before the sign', () => {
@@ -69,7 +70,7 @@ describe('the backup card in French', () => {
     expect(backupCardStatus('done', at(24 * 3_600_000), now).label).toMatch(
       /^Sauvegardé le \d\d\/\d\d\/2026$/,
     );
-    expect(t(backupCardControl('celebrating').labelKey)).toBe(`Bravo${NARROW}!`);
+    expect(t((backupCardControl('celebrating') as { labelKey: string }).labelKey)).toBe(`Bravo${NARROW}!`);
   });
 });
 

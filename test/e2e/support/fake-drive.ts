@@ -306,8 +306,9 @@ export class FakeDrive {
 
   private children(parentId: string | undefined): DriveFileSummary[] {
     const parent = parentId && parentId !== this.rootId() ? parentId : '';
+    const root = this.rootId();
     return this.nodes()
-      .filter((node) => (node.parentId ?? '') === parent)
+      .filter((node) => (node.parentId && node.parentId !== root ? node.parentId : '') === parent)
       .map(summaryOf);
   }
 

@@ -77,6 +77,7 @@ import { renderSearchPage } from './browse/search-results.js';
 import { setSearchHooks } from './browse/search.js';
 import { setControlHooks } from './browse/controls.js';
 import {
+  leaveFolders,
   pushNavEntry,
   resetNavigation,
   setNavHooks,
@@ -377,7 +378,8 @@ function returnToTopLevel(sub: string | null): void {
     slice.libraryTab = 'all';
     slice.selectedFileIds = [];
     slice.focusedFileId = null;
-    slice.currentPath = [];
+    leaveFolders();
+    pushNavEntry();
     if (showCachedRoot()) void loadLibrary({ inPlace: true });
     else void loadLibrary();
   } else if (sub === 'drive-backup') {

@@ -37,7 +37,9 @@ export type BackupCardControl =
       icon?: string;
       weight?: 'medium' | 'large';
     }
-  | { kind: 'result'; labelKey: string; look: 'success' | 'plain' };
+  | { kind: 'result'; labelKey: string; look: 'success' | 'plain' }
+  /** The backup is being checked: no control yet. */
+  | { kind: 'checking' };
 
 export interface BackupCardAnalytics {
   status: 'not_backup' | 'backing_up' | 'backup_pause' | 'backup_failed' | 'backup_done';
@@ -135,8 +137,9 @@ const SYNC: BackupCardControl = {
 
 export function backupCardControl(cardState: BackupCardState): BackupCardControl {
   switch (cardState) {
-    case 'no-folder':
     case 'loading':
+      return { kind: 'checking' };
+    case 'no-folder':
       return SELECT;
     case 'pending':
     case 'done':
@@ -197,6 +200,11 @@ export interface BackupCardButtonOptions {
 export function renderBackupCardButton(options: BackupCardButtonOptions): string {
   const control = backupCardControl(options.state);
   const extra = options.className ? ` ${options.className}` : '';
+  // While the backup is being checked there is nothing to press yet: a placeholder of the button's
+  // size keeps the card from jumping when the answer comes.
+  if (control.kind === 'checking') {
+    return `<span class="backup-card-result backup-card-result--checking drive-skel${escapeHtml(extra)}" aria-hidden="true"></span>`;
+  }
   if (control.kind === 'result') {
     return (
       `<span class="backup-card-result backup-card-result--${control.look}${escapeHtml(extra)}">` +
@@ -210,7 +218,7 @@ export function renderBackupCardButton(options: BackupCardButtonOptions): string
     icon: control.icon,
     iconSize: 12,
     loading: options.busy === true,
-    disabled: options.disabled === true || options.state === 'loading',
+    disabled: options.disabled === true,
     className: `no-drag backup-card-button${weight}${extra}`,
     attrs: { [options.attr]: control.action },
   });

@@ -110,6 +110,11 @@ function setPath(path: readonly string[], crumbs: readonly { id: string; name: s
   breadcrumbTrail.push(...crumbs.map((crumb) => ({ ...crumb })));
 }
 
+/** Back at the root of My Drive: no open folder, and no folder names left in the breadcrumb trail. */
+export function leaveFolders(): void {
+  setPath([], []);
+}
+
 function clearPicks(): void {
   state.drive.libraryPanel = null;
   state.drive.actionMenuFileId = null;

@@ -15,9 +15,12 @@ import { formatDriveSizeBytes, relativeTimeLabel, rowFileKind } from '../shared/
 export const HOVER_PEEK_DELAY_MS = 350;
 // ---- recent strip -------------------------------------------------------------------------------------
 
+/** The width the strip's cards may take: inside its padding, which only gives a lifted tile room. */
 function recentBodyWidth(): number {
   const body = document.querySelector<HTMLElement>('#drive-recent .drive-recent__body');
-  return body?.clientWidth ?? 0;
+  if (!body) return 0;
+  const style = getComputedStyle(body);
+  return body.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
 }
 
 function renderRecentFile(record: RecentRecord): string {

@@ -9,7 +9,14 @@ import { currentDriveFilePage, driveErrorMessage, driveFailureInput, trackDriveF
 import { refreshDriveData } from './listing.js';
 import { clearSelection } from './navigation.js';
 import type { DriveFileRow } from '../shared/rows.js';
-import { currentFolderId, drive, driveDefaultFolderName, findDriveRecord, isProtectedPath } from '../shared/state.js';
+import {
+  currentFolderId,
+  drive,
+  driveDefaultFolderName,
+  findDriveRecord,
+  inCurrentFolder,
+  isProtectedPath,
+} from '../shared/state.js';
 import {
   blockedActions,
   driveFolderExistsMessage,
@@ -30,11 +37,7 @@ function tempFolderId(): string {
 }
 
 function siblingsOfOpenFolder(exceptId?: string): DriveFileRow[] {
-  const folder = currentFolderId();
-  const atRoot = state.drive.currentPath.length === 0;
-  return drive.libraryRows.filter(
-    (row) => row.id !== exceptId && (row.parentId ? row.parentId === folder : atRoot),
-  );
+  return drive.libraryRows.filter((row) => row.id !== exceptId && inCurrentFolder(row.parentId));
 }
 
 function renameClash(text: string): boolean {
@@ -164,7 +167,7 @@ export async function commitRename(value: string, options: CommitOptions = {}): 
     if (!options.silent) actionHooks.render();
     const generation = drive.driveAccountGeneration;
     try {
-      const answer = await getDesktop().drive.createFolder({ parentId: currentFolderId() === drive.rootFolderId ? '' : (currentFolderId() ?? ''), name });
+      const answer = await getDesktop().drive.createFolder({ parentId: currentFolderId(), name });
       if (generation !== drive.driveAccountGeneration) return;
       if (answer.created) {
         const placeholder = drive.libraryRows.findIndex((row) => row.id === id);

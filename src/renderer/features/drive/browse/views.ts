@@ -11,7 +11,7 @@ import { LIBRARY_TABS } from './library-options.js';
 import { afterListRender, listing } from './listing.js';
 import { LIST_ROW_HEIGHT, WINDOWING_THRESHOLD, windowRange } from './view-geometry.js';
 import type { DriveFileRow } from '../shared/rows.js';
-import { currentFolderId, drive } from '../shared/state.js';
+import { drive, inCurrentFolder } from '../shared/state.js';
 import { flipOpenMenu } from './action-menu.js';
 import {
   renderCardSkeleton,
@@ -39,10 +39,8 @@ export function visibleLibraryRows(): DriveFileRow[] {
   const slice = state.drive;
   const rows = drive.libraryRows;
   if (slice.libraryTab === 'all') {
-    const folder = currentFolderId();
     // At the root a row without a parent id belongs there too (the service may leave it out).
-    const atRoot = slice.currentPath.length === 0;
-    return rows.filter((row) => (row.parentId ? row.parentId === folder : atRoot || folder === null));
+    return rows.filter((row) => inCurrentFolder(row.parentId));
   }
   if (slice.libraryTab === 'recent') {
     const filter = slice.libraryFilters.recent;

@@ -347,10 +347,12 @@ describe('the backup card', () => {
     expect(C.backupActionStatus('backup_done')).toBeUndefined();
   });
 
-  it('draws loading as a disabled "Select folder", every backup-page button primary, results as text', () => {
-    const loading = C.renderBackupCardButton({ state: 'loading', attr: 'data-x' });
-    expect(loading).toMatch(/disabled/);
-    expect(loading).toMatch(/Select folder/);
+  it('draws loading as a placeholder with nothing to press, every backup-page button primary, results as text', () => {
+    for (const backupPage of [false, true]) {
+      const loading = C.renderBackupCardButton({ state: 'loading', attr: 'data-x', backupPage });
+      expect(loading).not.toMatch(/<button|Select folder|data-x=/);
+      expect(loading).toMatch(/aria-hidden="true"/);
+    }
     expect(C.renderBackupCardButton({ state: 'failed', attr: 'data-x', backupPage: true })).toMatch(
       /ui-btn--primary/,
     );

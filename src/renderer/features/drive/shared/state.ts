@@ -109,9 +109,24 @@ export function driveTrashRetentionDays(): number {
   return drive.storageUsage?.trashRetentionDays ?? 30;
 }
 
-export function currentFolderId(): string | null {
+/**
+ * A folder id in the one form the page compares: "" for the root. The host and the service take ""
+ * for the root, while rows and tasks may carry the root's own id; every comparison of folder ids goes
+ * through here so that both agree.
+ */
+export function folderKey(id: string | null | undefined): string {
+  return !id || id === drive.rootFolderId ? '' : String(id);
+}
+
+/** The open folder of My Drive, "" at the root. */
+export function currentFolderId(): string {
   const path = state.drive.currentPath;
-  return path.length > 0 ? String(path[path.length - 1]) : drive.rootFolderId;
+  return path.length > 0 ? folderKey(String(path[path.length - 1])) : '';
+}
+
+/** Whether a row or task with this parent id belongs to the open folder. */
+export function inCurrentFolder(parentId: string | null | undefined): boolean {
+  return folderKey(parentId) === currentFolderId();
 }
 
 // ---- storage -------------------------------------------------------------------------------------------

@@ -16,7 +16,7 @@ import {
   transferFailureReason,
 } from '../shared/reporting.js';
 import { refreshDriveData } from '../browse/listing.js';
-import { currentFolderId, findDriveRecord, loadStorageUsage } from '../shared/state.js';
+import { findDriveRecord, inCurrentFolder, loadStorageUsage } from '../shared/state.js';
 import {
   downloadRowOf,
   insertByStart,
@@ -166,7 +166,7 @@ function uploadExtras(task: UploadTask): void {
     })();
   }
   if (task.status === 'completed') {
-    const current = task.parentId === (currentFolderId() ?? '');
+    const current = inCurrentFolder(task.parentId);
     void refreshDriveData({ recent: true, storage: true, ...(current ? { current: 'in-place' as const } : {}) });
   }
 }

@@ -93,7 +93,7 @@ export async function startFileUploads(
   let started = false;
   if (valid.length > 0) {
     if (!hasRoomFor(reservedOf(valid))) return;
-    const parentId = options.parentIdOverride ?? currentFolderId() ?? '';
+    const parentId = options.parentIdOverride ?? currentFolderId();
     try {
       await getDesktop().drive.upload.start({
         parentId,
@@ -284,7 +284,7 @@ export function handleFileDrop(event: DragEvent): void {
   const items = files.map((file) =>
     makePending(file.name, getDesktop().drive.upload.resolveFilePath(file), file.size, file.type || ''),
   );
-  const parentId = currentFolderId() ?? '';
+  const parentId = currentFolderId();
   if (items.length > 0) void startFileUploads(items);
   if (folders.length > 0) void uploadFolders(folders, parentId, reservedOf(items));
 }
