@@ -1,6 +1,7 @@
 // A bare engine's first paint of one page, counted from the start of this process: the baseline of
 // the start-up benches. It runs as a fresh Node process, as the host does, so that loading the browser
 // driver counts on both sides. Argument: JSON { launch, context, url }; prints the figure in ms.
+/* global performance -- Node's and the page's own clock */
 import { chromium } from 'playwright-core';
 
 const { launch, context, url } = JSON.parse(process.argv[2]);
