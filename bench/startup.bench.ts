@@ -16,7 +16,7 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { startStandInDaemon, type StandInDaemon } from '../dev/daemon/stand-in.js';
 import { startLocalGateway, type LocalGateway } from '../dev/gateway/index.js';
-import { FIRST_PAINT_LINE } from '../src/host/core/startup/timing.js';
+import { FIRST_PAINT_LINE } from '../src/host/app/timing.js';
 import { engineLaunchOptions, findChromium } from '../src/host/platform/window/launch-options.js';
 import { benchAgainst } from './support/baseline.js';
 

@@ -15,7 +15,7 @@ import {
   OBJECT_STORE_SECRET_ENV,
   UrlSigner,
 } from '../../dev/object-store/index.js';
-import { FakeClock } from '../../src/host/accounts/clock.js';
+import { FakeClock } from '../../test/support/clock.js';
 import { createSecureStore } from '../../src/host/core/secure-store.js';
 import { TransferHistory } from '../../src/host/drive/settings/history.js';
 import { TransferSettingsStore } from '../../src/host/drive/settings/transfer-settings.js';

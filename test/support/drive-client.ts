@@ -8,7 +8,7 @@ import {
   type DriveRig,
   type RigObjectStore,
 } from '../../dev/gateway/services/drive/test-drive-gateway.js';
-import { FakeClock } from '../../src/host/accounts/clock.js';
+import { FakeClock } from './clock.js';
 import { AuthRequest_AuthType } from '../../src/protocol/gen/user/user.js';
 import {
   createDriveClient,
