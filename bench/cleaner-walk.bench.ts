@@ -21,6 +21,7 @@ import {
   TREE_APPARENT_BYTES,
   type SyntheticTree,
 } from './cleaner-tree.js';
+import { requireBaseline } from './support/baseline.js';
 
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
@@ -30,10 +31,15 @@ function whyNot(): string | null {
   if (free < 2 * TREE_APPARENT_BYTES) {
     return `free space in ${tmpdir()} is ${(free / GiB).toFixed(1)} GiB, under twice the tree (${((2 * TREE_APPARENT_BYTES) / GiB).toFixed(0)} GiB)`;
   }
-  const probe = spawnSync('find', [tmpdir(), '-maxdepth', '0', '-printf', '%s\n'], { stdio: 'ignore' });
-  if (probe.error || probe.status !== 0) return 'the baseline tool (find with -printf) is missing';
   return null;
 }
+
+const probe = spawnSync('find', [tmpdir(), '-maxdepth', '0', '-printf', '%s\n'], { stdio: 'ignore' });
+requireBaseline(
+  !probe.error && probe.status === 0,
+  'find (with -printf)',
+  "Debian's findutils (apt-get install findutils)",
+);
 
 const skipped = whyNot();
 if (skipped) console.log(`[bench] cleaner walk skipped: ${skipped}`);

@@ -6,7 +6,7 @@
 // - the engine's resident memory with two windows open (the main window and a web window) against
 //   the bare engine with two application windows of the same pages; and the host's: the bench
 //   process runs the host, so its resident memory then is set against its own before any host ran.
-// Without Xvfb there is no headed engine to measure: the benches say so and measure nothing.
+// Without Xvfb there is no headed engine to measure: the bench fails and says how to install it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,11 +21,17 @@ import { FIRST_PAINT_LINE } from '../src/host/app/timing.js';
 import { engineCommandLine, findChromium } from '../src/host/platform/window/launch-options.js';
 import { pageReady, startTestHost, until } from '../test/e2e/startup-harness.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../test/support/xvfb.js';
-import { benchAgainst, median, verdictLine } from './support/baseline.js';
+import { benchAgainst, median, requireBaseline, verdictLine } from './support/baseline.js';
 
 const root = resolve(import.meta.dirname, '..');
 const hostBundle = join(root, 'dist/host/main.js');
 const pagesRoot = join(root, 'dist/pages');
+requireBaseline(
+  hasXvfb(),
+  'Xvfb (a virtual display for the headed engine)',
+  "Debian's xvfb (apt-get install xvfb)",
+);
+
 const base = mkdtempSync(join(tmpdir(), 'vd-windows-bench-'));
 const socket = join(base, 'daemon.sock');
 let daemon: StandInDaemon;
@@ -262,13 +268,7 @@ async function bareEngineWithTwoWindows(): Promise<number> {
   }
 }
 
-const headed = hasXvfb();
-
 describe('desktop windows', () => {
-  if (!headed) {
-    bench('(Xvfb is not installed: no headed engine to measure)', () => {}, { iterations: 1, time: 0 });
-    return;
-  }
   benchAgainst('start to the first paint of the sign-in window, headed', {
     project: hostFirstPaint,
     baseline: bareEngineFirstPaint,

@@ -4,7 +4,7 @@
 // - a 256 MiB upload through `runMultipartUpload` (the drive client, 6 MiB parts, three at a time) to
 //   the local object store against curl uploading the same parts (`curl -T`, three at a time) to
 //   addresses of the same store. Target: at least 0.8 of the baseline's throughput (ratio <= 1.25).
-//   Without curl, that comparison prints a skip line.
+//   Without curl the bench fails: it has nothing to compare with.
 import { execFile } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { open, writeFile } from 'node:fs/promises';
@@ -22,7 +22,7 @@ import {
   RateLimiter,
   runMultipartUpload,
 } from '../src/host/drive/transfer/index.js';
-import { benchAgainst, hasProgram } from './support/baseline.js';
+import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
 
 const run = promisify(execFile);
 const dir = tempDir('vd-bench-transfer-');
@@ -66,7 +66,7 @@ for (let offset = 0, k = 1; offset < UPLOAD_BYTES; offset += PART_SIZE, k++) {
   partFiles.push(path);
 }
 const digest = createHash('sha256').update(content).digest('hex');
-const hasCurl = hasProgram('curl');
+requireBaseline(hasProgram('curl'), 'curl', "Debian's curl (apt-get install curl)");
 
 const deps = {
   client: () => client,
@@ -127,12 +127,8 @@ afterAll(async () => {
   await env.stop();
 });
 
-if (hasCurl) {
-  benchAgainst('256 MiB multipart upload to the local object store (target ratio <= 1.25)', {
-    project: projectUpload,
-    baseline: curlUpload,
-    rounds: 3,
-  });
-} else {
-  process.stdout.write('[bench] 256 MiB multipart upload: skipped, curl is not installed\n');
-}
+benchAgainst('256 MiB multipart upload to the local object store (target ratio <= 1.25)', {
+  project: projectUpload,
+  baseline: curlUpload,
+  rounds: 3,
+});

@@ -4,55 +4,50 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
-import { startSpeedTestService, type SpeedTestService } from '../dev/speed-test/index.js';
+import { startSpeedTestService } from '../dev/speed-test/index.js';
 import type { SpeedTestUpdate } from '../src/host/core/speed-test.js';
 import { createSpeedTestRunner } from '../src/host/vpn/speed-test-engine.js';
-import { benchAgainst, hasProgram } from './support/baseline.js';
+import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
 
 const run = promisify(execFile);
 const BODY = 100_000_000;
 
-const skipped = hasProgram('curl') ? null : 'curl is not installed';
-if (skipped) console.log(`[bench] speed test skipped: ${skipped}`);
+requireBaseline(hasProgram('curl'), 'curl', "Debian's curl (apt-get install curl)");
 
-let service: SpeedTestService | undefined;
-afterAll(() => service?.close());
-
-if (!skipped) {
-  service = await startSpeedTestService();
-  const base = service.url;
-  const engine = createSpeedTestRunner({
-    baseUrl: () => base,
-    t: (key) => key,
-    order: ['download'],
-    downloadSizes: [BODY],
-    maxDownloadBytes: BODY,
-    stageBudgetMs: 60_000,
-    runBudgetMs: 60_000,
+const service = await startSpeedTestService();
+afterAll(() => service.close());
+const base = service.url;
+const engine = createSpeedTestRunner({
+  baseUrl: () => base,
+  t: (key) => key,
+  order: ['download'],
+  downloadSizes: [BODY],
+  maxDownloadBytes: BODY,
+  stageBudgetMs: 60_000,
+  runBudgetMs: 60_000,
+});
+const ours = async () => {
+  let rate: number | null | undefined;
+  await engine(1, new AbortController().signal, (_, patch: SpeedTestUpdate) => {
+    if (patch.stage === 'success') rate = patch.downloadMbps;
   });
-  const ours = async () => {
-    let rate: number | null | undefined;
-    await engine(1, new AbortController().signal, (_, patch: SpeedTestUpdate) => {
-      if (patch.stage === 'success') rate = patch.downloadMbps;
-    });
-    if (typeof rate !== 'number') throw new Error('the engine measured nothing');
-    return rate;
-  };
-  const theirs = async () => {
-    const { stdout } = await run('curl', [
-      '-s',
-      '-o',
-      '/dev/null',
-      '-w',
-      '%{speed_download}',
-      `${base}down?bytes=${BODY}`,
-    ]);
-    return (Number(stdout) * 8) / 1_000_000;
-  };
-  benchAgainst('speed test download stage against curl on one 100 MB body (target ratio ≥ 0.8)', {
-    project: ours,
-    baseline: theirs,
-    rounds: 5,
-    unit: 'Mbps',
-  });
-}
+  if (typeof rate !== 'number') throw new Error('the engine measured nothing');
+  return rate;
+};
+const theirs = async () => {
+  const { stdout } = await run('curl', [
+    '-s',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{speed_download}',
+    `${base}down?bytes=${BODY}`,
+  ]);
+  return (Number(stdout) * 8) / 1_000_000;
+};
+benchAgainst('speed test download stage against curl on one 100 MB body (target ratio ≥ 0.8)', {
+  project: ours,
+  baseline: theirs,
+  rounds: 5,
+  unit: 'Mbps',
+});

@@ -1,9 +1,10 @@
 // Time from a start to the first paint of the sign-in page (target: at most 1.5 s on the development
 // machine). The project's figure is the host's own: a fresh host process, with a fresh user-data
-// folder, against the stand-in daemon and a headless engine, reports its first paint counted from
-// its own start. The baseline is a bare engine, launched by the same driver with the same switches
-// from this process, opening the same built page from a plain static server: what the host's own
-// start adds to the engine's.
+// folder, against the local gateway, the stand-in daemon and a headless engine, reports its first
+// paint counted from its own start. The baseline is a bare engine launched with the same switches by
+// a fresh Node process of its own (which loads the same browser driver, as the host does), opening
+// the same built page from a plain static server, counted from that process's start: what the host's
+// own start adds to the engine's.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,9 +13,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { startStandInDaemon, type StandInDaemon } from '../dev/daemon/stand-in.js';
+import { startLocalGateway, type LocalGateway } from '../dev/gateway/index.js';
 import { FIRST_PAINT_LINE } from '../src/host/app/timing.js';
 import { engineLaunchOptions, findChromium } from '../src/host/platform/window/launch-options.js';
 import { benchAgainst } from './support/baseline.js';
@@ -22,9 +23,11 @@ import { benchAgainst } from './support/baseline.js';
 const root = resolve(import.meta.dirname, '..');
 const hostBundle = join(root, 'dist/host/main.js');
 const pagesRoot = join(root, 'dist/pages');
+const bareEngineScript = join(import.meta.dirname, 'support/bare-engine-first-paint.mjs');
 const base = mkdtempSync(join(tmpdir(), 'vd-startup-bench-'));
 const socket = join(base, 'daemon.sock');
 let daemon: StandInDaemon;
+let gateway: LocalGateway;
 let run = 0;
 
 const TYPES: Record<string, string> = {
@@ -48,11 +51,14 @@ const pages = createServer((req, res) => {
 beforeAll(async () => {
   if (!existsSync(hostBundle)) throw new Error('run "npm run build" first');
   daemon = await startStandInDaemon({ socketPath: socket });
+  // The host reaches the local gateway, never the production one.
+  gateway = await startLocalGateway();
   pages.listen(0, '127.0.0.1');
   await once(pages, 'listening');
 });
 afterAll(async () => {
   await daemon?.close();
+  await gateway?.stop();
   pages.close();
   rmSync(base, { recursive: true, force: true });
 });
@@ -66,6 +72,7 @@ async function hostFirstPaint(): Promise<number> {
   const child = spawn(process.execPath, [hostBundle], {
     env: {
       ...process.env,
+      ...gateway.env,
       VORDELL_USER_DATA: join(folder, 'user-data'),
       VORDELL_LOGS_DIR: join(folder, 'logs'),
       VORDELL_KEY_FILE: join(folder, 'key'),
@@ -92,29 +99,33 @@ async function hostFirstPaint(): Promise<number> {
   return painted;
 }
 
-/** A bare engine's first paint of the same page, in ms from just before its launch. */
+/** A bare engine's first paint of the same page, in ms from the start of the process that launches it. */
 async function bareEngineFirstPaint(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set VORDELL_CHROMIUM)');
-  const start = performance.timeOrigin + performance.now();
   const { viewport, serviceWorkers, ...launch } = engineLaunchOptions({
     executablePath,
     headless: true,
     uid: process.getuid?.(),
   });
-  const browser = await chromium.launch(launch);
-  try {
-    const page = await (await browser.newContext({ viewport, serviceWorkers })).newPage();
-    const { port } = pages.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/signin/index.html`);
-    const painted = await page.waitForFunction(() => {
-      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-      return paint ? performance.timeOrigin + paint.startTime : null;
-    });
-    return ((await painted.jsonValue()) as number) - start;
-  } finally {
-    await browser.close();
+  const { port } = pages.address() as AddressInfo;
+  const request = {
+    launch,
+    context: { viewport, serviceWorkers },
+    url: `http://127.0.0.1:${port}/signin/index.html`,
+  };
+  const child = spawn(process.execPath, [bareEngineScript, JSON.stringify(request)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  const figure = Number(out.trim());
+  if (code !== 0 || !Number.isFinite(figure) || out.trim() === '') {
+    throw new Error(`the bare engine's process failed (exit ${code}) before its first paint`);
   }
+  return figure;
 }
 
 describe('start-up', () => {

@@ -114,3 +114,12 @@ export function hasProgram(name: string): boolean {
   const probe = spawnSync(name, ['--version'], { stdio: 'ignore' });
   return !probe.error && probe.status === 0;
 }
+
+/**
+ * Fails the bench file at once when its baseline tool is missing: a comparison without its reference
+ * measures nothing, and a bench that skipped itself would read as passed. `install` says how to get it.
+ */
+export function requireBaseline(present: boolean, tool: string, install: string): void {
+  if (!present)
+    throw new Error(`the baseline tool ${tool} is missing, so this bench cannot compare: ${install}`);
+}

@@ -2,7 +2,12 @@
 // the object store), signed-in session managers of its seeded accounts, and drive clients made by the
 // product's own pipeline over a channel of that gateway, on a fake clock that the test moves.
 import { vi } from 'vitest';
-import { startDriveRig, type DriveRig } from '../../dev/gateway/services/drive/test-drive-gateway.js';
+import type { LocalObjectStore, ObjectStoreApi } from '../../dev/object-store/index.js';
+import {
+  startDriveRig,
+  type DriveRig,
+  type RigObjectStore,
+} from '../../dev/gateway/services/drive/test-drive-gateway.js';
 import { FakeClock } from './clock.js';
 import { AuthRequest_AuthType } from '../../src/protocol/gen/user/user.js';
 import {
@@ -32,8 +37,8 @@ export interface DriveClientOptions {
   signOutIfRemoved?: () => unknown;
 }
 
-export interface DriveClientRig {
-  rig: DriveRig;
+export interface DriveClientRig<S extends ObjectStoreApi = LocalObjectStore> {
+  rig: DriveRig<S>;
   accounts: string[];
   /** A session manager signed in as the account at `index` (or signed out). */
   session(index?: number | null): Promise<TestSession>;
@@ -45,8 +50,16 @@ export interface DriveClientRig {
   stop(): Promise<void>;
 }
 
-export async function startDriveClientRig(accounts: string[]): Promise<DriveClientRig> {
-  const rig = await startDriveRig(accounts);
+export async function startDriveClientRig(accounts: string[]): Promise<DriveClientRig>;
+export async function startDriveClientRig<S extends ObjectStoreApi>(
+  accounts: string[],
+  store: RigObjectStore<S>,
+): Promise<DriveClientRig<S>>;
+export async function startDriveClientRig(
+  accounts: string[],
+  store?: RigObjectStore<ObjectStoreApi>,
+): Promise<DriveClientRig<ObjectStoreApi>> {
+  const rig = store ? await startDriveRig(accounts, store) : await startDriveRig(accounts);
   const sessions: TestSession[] = [];
   const logs: string[] = [];
   const signIn = async (s: TestSession, index: number) => {

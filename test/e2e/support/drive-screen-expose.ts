@@ -5,6 +5,7 @@ import * as frame from '../../../src/renderer/features/drive/frame.js';
 import * as listing from '../../../src/renderer/features/drive/browse/listing.js';
 import * as shared from '../../../src/renderer/features/drive/shared/state.js';
 import * as views from '../../../src/renderer/features/drive/browse/views.js';
+import * as fileRows from '../../../src/renderer/features/drive/browse/file-rows.js';
 import * as actionMenu from '../../../src/renderer/features/drive/browse/action-menu.js';
 import * as navigation from '../../../src/renderer/features/drive/browse/navigation.js';
 import * as markup from '../../../src/renderer/shared/markup.js';
@@ -17,4 +18,4 @@ import * as uploads from '../../../src/renderer/features/drive/transfers/uploads
 import * as transfers from '../../../src/renderer/features/drive/transfers/transfers.js';
 import * as downloads from '../../../src/renderer/features/drive/transfers/downloads.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, actionMenu, navigation, markup, actions, picker, details, search, uploads, transferSettings, transfers, downloads };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, fileRows, actionMenu, navigation, markup, actions, picker, details, search, uploads, transferSettings, transfers, downloads };

@@ -9,16 +9,27 @@ import { expect } from 'vitest';
 import { QuarnDriveServiceDefinition } from '../../../../src/protocol/gen/drive/quarndrive.js';
 import { SessionKind } from '../../../../src/protocol/gen/user/user.js';
 import { startAccountsGateway, type AccountsGateway } from '../../../../test/support/accounts.js';
-import { startObjectStore, type LocalObjectStore } from '../../../object-store/index.js';
+import {
+  startObjectStore,
+  type LocalObjectStore,
+  type ObjectStoreApi,
+  type UrlSigner,
+} from '../../../object-store/index.js';
 import { gatewayService } from '../../index.js';
 import { createDriveService, type DriveGatewayState } from './service.js';
 
 export const DEVICE = 'drive-test-device';
 export const DEVICE_NAME = 'Büro-PC';
 
-export interface DriveRig {
+/** A store the rig's drive service uses without owning it (one running as its own program, say). */
+export interface RigObjectStore<S extends ObjectStoreApi> {
+  store: S;
+  signer: UrlSigner;
+}
+
+export interface DriveRig<S extends ObjectStoreApi = LocalObjectStore> {
   env: AccountsGateway;
-  store: LocalObjectStore;
+  store: S;
   drive: DriveGatewayState;
   client: ReturnType<typeof createClient<typeof QuarnDriveServiceDefinition>>;
   /** Call options signed in as `accountId` from `device`. */
@@ -26,8 +37,19 @@ export interface DriveRig {
   stop(): Promise<void>;
 }
 
-export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
-  const store = await startObjectStore();
+/** The rig with a store of its own in this process, or with the given store (which it leaves running). */
+export async function startDriveRig(accounts: string[]): Promise<DriveRig>;
+export async function startDriveRig<S extends ObjectStoreApi>(
+  accounts: string[],
+  given: RigObjectStore<S>,
+): Promise<DriveRig<S>>;
+export async function startDriveRig(
+  accounts: string[],
+  given?: RigObjectStore<ObjectStoreApi>,
+): Promise<DriveRig<ObjectStoreApi>> {
+  const own = given ? undefined : await startObjectStore();
+  const store: ObjectStoreApi = given?.store ?? own!;
+  const signer = given?.signer ?? own!.signer();
   let drive!: DriveGatewayState;
   // The drive reads the accounts gateway's fake clock, so trash and page tokens can be aged.
   const time: { clock?: { now(): number } } = {};
@@ -46,7 +68,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
           const service = createDriveService(ctx, {
             authenticate: (context) => users().authenticate(context).account.id,
             store,
-            signer: store.signer(),
+            signer,
             now: () => time.clock!.now(),
           });
           drive = service.state;
@@ -76,7 +98,7 @@ export async function startDriveRig(accounts: string[]): Promise<DriveRig> {
     async stop() {
       channel.close();
       await env.stop();
-      await store.stop();
+      await own?.stop();
     },
   };
 }

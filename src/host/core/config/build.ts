@@ -161,6 +161,15 @@ const RELEASE: Omit<BuildConfig, 'kind'> = {
   captiveProbeUrl: 'http://connectivity.vordell.example/generate_204',
 };
 
+/**
+ * The names of the production deployment's gateways. A development or test build never looks them
+ * up: without the local gateway named (BUILD_ENV.gateway) it has no gateway to reach, and says so.
+ */
+export function isProductionGatewayName(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/\.$/, '');
+  return name === RELEASE.gateway.prod.host || name === RELEASE.gateway.dev.host;
+}
+
 /** "host:port" → endpoint; undefined for anything else. */
 export function parseHostPort(text: string | undefined): { host: string; port: number } | undefined {
   const match = /^\s*(\[[^\]]+\]|[^:\s]+):(\d{1,5})\s*$/.exec(text ?? '');

@@ -2,9 +2,23 @@
 // for a fresh one. Clients are created against the holder once; each new call goes to the channel in
 // use at that moment.
 import { rootCertificates } from 'node:tls';
-import { Channel, ChannelCredentials, type ChannelInterface, type connectivityState } from '@grpc/grpc-js';
+import {
+  Channel,
+  ChannelCredentials,
+  experimental,
+  Metadata,
+  status,
+  type ChannelInterface,
+  type connectivityState,
+} from '@grpc/grpc-js';
 import { apiConfig, type ApiEnvironmentConfig } from '../config/api-config.js';
-import { getBuildConfig, readExtraTrustedRoot, type BuildConfig } from '../config/build.js';
+import {
+  BUILD_ENV,
+  getBuildConfig,
+  isProductionGatewayName,
+  readExtraTrustedRoot,
+  type BuildConfig,
+} from '../config/build.js';
 
 /**
  * Credentials for the gateway: TLS with full verification of the chain and the host name against the
@@ -74,12 +88,69 @@ export class GatewayChannelHolder implements ChannelInterface {
   }
 }
 
+/** Target scheme of a gateway name that this build must not look up. */
+const REFUSED_SCHEME = 'vordell-refused';
+
+/**
+ * Answers every resolution of its target with UNAVAILABLE, without asking any resolver: the channel's
+ * calls fail at once with a line that says why, and the name never leaves the machine.
+ */
+class RefusedNameResolver implements experimental.Resolver {
+  constructor(
+    private readonly target: experimental.GrpcUri,
+    private readonly listener: experimental.ResolverListener,
+  ) {}
+
+  static getDefaultAuthority(target: experimental.GrpcUri): string {
+    return target.path;
+  }
+
+  updateResolution(): void {
+    const details = refusalDetails(experimental.splitHostPort(this.target.path)?.host ?? this.target.path);
+    setImmediate(() =>
+      this.listener(
+        experimental.statusOrFromError({ code: status.UNAVAILABLE, details, metadata: new Metadata() }),
+        {},
+        null,
+        '',
+      ),
+    );
+  }
+
+  destroy(): void {}
+}
+
+let refusedSchemeRegistered = false;
+
+function refusalDetails(host: string): string {
+  return `a development or test build does not look up the production gateway ${host}; name the local gateway in ${BUILD_ENV.gateway}`;
+}
+
+/**
+ * The channel target for an endpoint. Development and test builds never look up a production gateway
+ * name (a test or a bench would otherwise reach out to the deployment): such an endpoint gets a target
+ * whose every call fails as unavailable.
+ */
+export function gatewayTarget(
+  endpoint: ApiEnvironmentConfig['grpc'],
+  build: BuildConfig = getBuildConfig(),
+): string {
+  const target = `${endpoint.host}:${endpoint.port}`;
+  if (build.kind === 'release' || !isProductionGatewayName(endpoint.host)) return target;
+  if (!refusedSchemeRegistered) {
+    experimental.registerResolver(REFUSED_SCHEME, RefusedNameResolver);
+    refusedSchemeRegistered = true;
+  }
+  console.warn(`[gateway] ${refusalDetails(endpoint.host)}`);
+  return `${REFUSED_SCHEME}:${target}`;
+}
+
 /** A holder whose channels go to the given environment's gateway. */
 export function createGatewayChannelHolder(
   config: Pick<ApiEnvironmentConfig, 'grpc'> = apiConfig(),
   build: BuildConfig = getBuildConfig(),
 ): GatewayChannelHolder {
-  const target = `${config.grpc.host}:${config.grpc.port}`;
+  const target = gatewayTarget(config.grpc, build);
   const credentials = gatewayCredentials(config.grpc.tls, build);
   return new GatewayChannelHolder(() => new Channel(target, credentials, {}));
 }

@@ -1,8 +1,9 @@
 // The host's channel, deadline middleware and metadata against the local gateway over TLS.
+import dns from 'node:dns';
 import { readFileSync } from 'node:fs';
 import { Channel, type ChannelInterface } from '@grpc/grpc-js';
 import { ClientError, createClientFactory, Metadata, Status, type ClientMiddleware } from 'nice-grpc';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ECHO_PATH,
   EchoServiceDefinition,
@@ -11,7 +12,7 @@ import {
 } from '../../../../dev/gateway/index.js';
 import { environmentRecords } from '../config/api-config.js';
 import { resolveBuildConfig, type BuildConfig, type BuildKind } from '../config/build.js';
-import { gatewayCredentials, GatewayChannelHolder } from './channel.js';
+import { createGatewayChannelHolder, gatewayCredentials, GatewayChannelHolder } from './channel.js';
 import { getLocale, setLocale } from '../../../shared/i18n/index.js';
 import {
   applyBaseMetadata,
@@ -137,6 +138,43 @@ describe('shared channel replacement', () => {
     expect(holder.generation).toBe(0);
     expect(opened).toHaveLength(1);
     expect(timers.every((t) => t.cancelled)).toBe(true);
+  });
+});
+
+describe('production gateway names', () => {
+  it('development and test builds never look them up: their calls fail at once and say why', async () => {
+    const lookup = vi.spyOn(dns.promises, 'lookup').mockRejectedValue(new Error('no name look-ups here'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (const kind of ['development', 'test'] as const) {
+        const build = resolveBuildConfig(kind, {});
+        for (const record of Object.values(environmentRecords(build))) {
+          const holder = createGatewayChannelHolder(record, build);
+          holders.push(holder);
+          expect(holder.getTarget()).not.toMatch(/^dns:/);
+          await expect(echoClient(holder).echo({ text: 'x' })).rejects.toMatchObject({
+            code: Status.UNAVAILABLE,
+            details: expect.stringContaining(`does not look up the production gateway ${record.grpc.host}`),
+          });
+        }
+      }
+      expect(lookup).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('VORDELL_GATEWAY'));
+    } finally {
+      lookup.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
+  it('a release build and a named local gateway keep their ordinary targets', async () => {
+    const release = resolveBuildConfig('release', {});
+    const towardsProduction = createGatewayChannelHolder(environmentRecords(release).prod, release);
+    holders.push(towardsProduction);
+    expect(towardsProduction.getTarget()).toBe('dns:gateway.vordell.example:443');
+    const local = buildFor('development');
+    const holder = createGatewayChannelHolder(environmentRecords(local).prod, local);
+    holders.push(holder);
+    expect(await echoClient(holder).echo({ text: 'near' })).toEqual({ text: 'near' });
   });
 });
 

@@ -13,7 +13,8 @@ it('opens one holder towards the active environment and keeps it', () => {
   const holder = getSharedGatewayChannel();
   try {
     expect(apiConfig().env).toBe('dev');
-    expect(holder.getTarget()).toBe(`dns:${apiConfig().grpc.host}:${apiConfig().grpc.port}`);
+    // A test build names no local gateway here, so the production name is refused, never looked up.
+    expect(holder.getTarget()).toBe(`vordell-refused:${apiConfig().grpc.host}:${apiConfig().grpc.port}`);
     expect(holder.generation).toBe(0);
     // A later change of the override file changes nothing in this process.
     writeFileSync(overrideFilePath(userData), '{"env":"prod"}');
