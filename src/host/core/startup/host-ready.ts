@@ -66,7 +66,6 @@ import {
 import { preferencesStore, registerPreferencesModule } from '../preferences.js';
 import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
 import { inBackground } from '../background.js';
-import { installPendingHandlers } from '../bridge-pending.js';
 import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
 import { registerApplicationMenu } from '../windows/application-menu.js';
 import { HostWindows } from '../windows/manager.js';
@@ -446,6 +445,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         registerPreviewWindowModule(hooks, {
           shell,
           handle: (member, handler) => shell.bridge.handle(member, handler),
+          setPreviewScope: (scope) => shell.bridge.setPreviewScope(scope),
           workArea: async () => platform.screen.getPrimaryDisplay().workArea,
           titleBarOverlay: platformConstants.windowChrome.titleBarOverlay,
           openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
@@ -515,7 +515,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     void entry.quit().catch((error) => console.error('[quit] failed:', error));
   });
   await entry.runReadySequence();
-  // Every module has registered by now: what is still unanswered fails with a clear host error.
-  installPendingHandlers(shell.bridge);
+  // Every module has installed its handlers by now: a member that nothing answers stops the start.
+  shell.bridge.assertComplete();
   return { entry, windows: hostWindows, shell, platform, lock, quit: () => entry.quit() };
 }
