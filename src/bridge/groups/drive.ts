@@ -92,7 +92,6 @@ const sortKey = opt(oneOf(['SMART', 'MODIFIED', 'NAME', 'SIZE', 'TAKEN_AT', 'ADD
 const idList = DriveIdsRequest;
 const pageSize = opt(num);
 const pageToken = opt(code);
-const taskIds = anyValue<string[]>('the queue skips ids it does not hold');
 const taskId = anyValue<string>('the queue takes an id it does not hold as nothing to do');
 
 export const ListFilesQuery = record({

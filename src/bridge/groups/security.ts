@@ -19,7 +19,6 @@ import type {
   SystemCheckResult,
   WebProtectionPrepareResult,
   WebProtectionStatus,
-  WebProtectionToggleRequest,
   WebProtectionToggleResult,
   WifiReport,
 } from '../../shared/security/index.js';

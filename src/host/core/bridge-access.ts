@@ -39,6 +39,20 @@ export type PreviewScope = (sender: Sender, subject: PreviewSubject) => boolean;
 export type CallVerdict =
   { pass: true; args: unknown[] } | { pass: false; answer?: unknown; error?: Error; hasAnswer: boolean };
 
+function refused(
+  path: string,
+  sender: Sender,
+  why: string,
+  error: Error,
+  warn: (message: string) => void,
+  answer?: { value: unknown },
+): CallVerdict {
+  const window = WINDOW_NAMES[sender.kind] ?? String(sender.kind);
+  warn(`[bridge] refused ${path} from the ${window} window (${sender.windowId}): ${why}`);
+  if (answer) return { pass: false, answer: answer.value, hasAnswer: true };
+  return { pass: false, error, hasAnswer: false };
+}
+
 /** Checks one call of a member: window, window's narrowing, argument schema, preview scope. */
 export function checkCall(
   path: string,
@@ -47,18 +61,15 @@ export function checkCall(
   args: unknown[],
   options: { warn(message: string): void; previewScope?: PreviewScope | null },
 ): CallVerdict {
-  const window = WINDOW_NAMES[sender.kind] ?? String(sender.kind);
-  const from = `the ${window} window (${sender.windowId})`;
-  const refuse = (why: string, error: Error, answer?: { value: unknown }): CallVerdict => {
-    options.warn(`[bridge] refused ${path} from ${from}: ${why}`);
-    if (answer) return { pass: false, answer: answer.value, hasAnswer: true };
-    return { pass: false, error, hasAnswer: false };
-  };
-
+  const { warn } = options;
   if (!mayCall(sender.kind, spec)) {
-    return refuse(
+    const window = WINDOW_NAMES[sender.kind] ?? String(sender.kind);
+    return refused(
+      path,
+      sender,
       'not one of its members',
       new Error(`${path} is not available to the ${window} window`),
+      warn,
       spec.refusal ? { value: spec.refusal() } : undefined,
     );
   }
@@ -66,9 +77,12 @@ export function checkCall(
   const parsed = v.safeParse(spec.schema, args);
   if (!parsed.success) {
     const { what, own } = describeRefusal(parsed.issues);
-    return refuse(
+    return refused(
+      path,
+      sender,
       what,
       new Error(own ? what : `Invalid arguments for ${path}: ${what}`),
+      warn,
       spec.invalid ? { value: spec.invalid() } : undefined,
     );
   }
@@ -79,16 +93,26 @@ export function checkCall(
     const narrowed = v.safeParse(narrow, spec.kind === 'request' && spec.pack ? checked[0] : checked);
     if (!narrowed.success) {
       const why = narrowed.issues[0]?.message ?? 'not with these arguments';
-      return refuse(why, new Error(`${path} is not available to the ${window} window: ${why}`));
+      const window = WINDOW_NAMES[sender.kind];
+      return refused(
+        path,
+        sender,
+        why,
+        new Error(`${path} is not available to the ${window} window: ${why}`),
+        warn,
+      );
     }
   }
 
   if (sender.kind === 'preview' && spec.previewSubject) {
     const subject = spec.previewSubject(...checked);
     if (!subject || !options.previewScope?.(sender, subject)) {
-      return refuse(
+      return refused(
+        path,
+        sender,
         'not a file the window was opened with',
         new Error(`${path} is not available to the preview window for this file`),
+        warn,
       );
     }
   }

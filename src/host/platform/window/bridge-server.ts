@@ -134,7 +134,10 @@ export class BridgeServer {
   private readonly log: BridgeLog;
   private readonly declaration: Declaration;
   private localeQuery: () => LocaleSnapshot;
-  private previewScope: PreviewScope | null = null;
+  private readonly checkOptions: { warn(message: string): void; previewScope: PreviewScope | null } = {
+    warn: (message) => this.log.warn(message),
+    previewScope: null,
+  };
 
   constructor(options: BridgeServerOptions = {}) {
     this.declaration = options.declaration ?? BRIDGE;
@@ -192,7 +195,7 @@ export class BridgeServer {
    * host, which knows what it opened the window with). Without one the preview window names none.
    */
   setPreviewScope(scope: PreviewScope | null): void {
-    this.previewScope = scope;
+    this.checkOptions.previewScope = scope;
   }
 
   /**
@@ -424,10 +427,7 @@ export class BridgeServer {
       );
       return { entry: null, verdict: null } as const;
     }
-    const verdict = checkCall(entry.path, entry.spec, link.sender, args, {
-      warn: (message) => this.log.warn(message),
-      previewScope: this.previewScope,
-    });
+    const verdict = checkCall(entry.path, entry.spec, link.sender, args, this.checkOptions);
     return { entry, verdict } as const;
   }
 
