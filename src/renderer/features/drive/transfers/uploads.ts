@@ -6,7 +6,7 @@ import { getDesktop } from '../../../../bridge/page.js';
 import type { UploadPickKind } from '../../../../bridge/groups/drive.js';
 import type { FolderUploadResult } from '../../../../shared/drive/records.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../../shared/kit/toast.js';
 import { analyticsFileType, driveErrorMessage, trackDriveFailure, transferStartFailure } from '../shared/reporting.js';
