@@ -34,18 +34,22 @@ describe('the bridge declaration', () => {
   });
 
   it('refuses two handled members with one message name, but lets an event share a one-way name', () => {
-    expect(() => checkDeclaration({ a: { x: request('same') }, b: { y: oneway('same') } })).toThrow(
+    expect(() => checkDeclaration({ a: { x: request('same', []) }, b: { y: oneway('same', []) } })).toThrow(
       "Bridge members a.x and b.y share the message name 'same'",
     );
     expect(() =>
-      checkDeclaration({ a: { track: oneway('relay'), onTrack: subscription('relay') } }),
+      checkDeclaration({ a: { track: oneway('relay', []), onTrack: subscription('relay') } }),
     ).not.toThrow();
-    expect(() => checkDeclaration({ a: { x: request('') } })).toThrow('a.x has no message name');
+    expect(() => checkDeclaration({ a: { x: request('', []) } })).toThrow('a.x has no message name');
   });
 
   it('walks nested parts depth first, in order', () => {
     const paths = listMembers({
-      drive: { list: request('d:l'), trash: { empty: request('d:t:e') }, onDeviceRemoved: signal('d:r') },
+      drive: {
+        list: request('d:l', []),
+        trash: { empty: request('d:t:e', []) },
+        onDeviceRemoved: signal('d:r'),
+      },
       system: { platform: value(() => 'win32') },
     }).map((m) => m.path);
     expect(paths).toEqual(['drive.list', 'drive.trash.empty', 'drive.onDeviceRemoved', 'system.platform']);

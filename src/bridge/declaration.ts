@@ -3,6 +3,7 @@
 // registry (the bridge server) are both derived from that one declaration, so a member cannot exist
 // on one side only and both sides agree on argument and answer types.
 
+import * as v from 'valibot';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 
 /** Which of the host's windows a page runs in. "web" windows show outside pages and get no bridge. */
@@ -35,30 +36,79 @@ export interface SystemFacts {
 
 const SPEC = Symbol.for('vordell.bridge.member');
 
+/** A schema of one argument (or of a packed record). */
+export type ArgSchema = v.GenericSchema;
+
 /** Phantom type slots: never present at run time, they carry the member's types to the derived APIs. */
 interface Typed<T> {
   readonly __types?: T;
 }
 
-export interface RequestSpec<
-  A extends unknown[] = unknown[],
-  R = unknown,
-  H extends unknown[] = A,
-  HR = R,
-> extends Typed<{ args: A; answer: R; hostArgs: H; hostAnswer: HR }> {
+/** Marks the answer type of a request: `returns<DrivePage>()`; nothing at run time. */
+export interface Returns<R> {
+  readonly __answer?: R;
+}
+export function returns<R>(): Returns<R> {
+  return {};
+}
+
+/**
+ * Who may call a member and what else a window's call must satisfy. The main window is the default;
+ * the sign-in and preview windows reach only the members that name them.
+ */
+export interface MemberRules {
+  readonly windows?: readonly WindowKind[];
+  /** A window that may call the member with these arguments only (checked after the argument schema). */
+  readonly narrow?: Partial<Record<WindowKind, v.GenericSchema>>;
+  /** What a refused window gets instead of a failure, where the member's contract says so. */
+  readonly refusal?: () => unknown;
+  /** What a call with arguments its schema refuses gets instead of a failure, where the contract says so. */
+  readonly invalid?: () => unknown;
+  /**
+   * From the preview window, the drive file or transfer the call concerns; the host answers only for
+   * what the window was opened with.
+   */
+  readonly previewSubject?: (...args: any[]) => PreviewSubject | undefined;
+}
+
+/** What a preview-window call concerns: a drive file, or a local transfer item. */
+export type PreviewSubject =
+  { readonly fileId: string } | { readonly taskId: string; readonly direction: 'upload' | 'download' };
+
+/** The page's arguments of a list of argument schemas: trailing arguments that take undefined may be left out. */
+export type PageArgs<I extends readonly unknown[]> = I extends readonly [
+  infer F extends ArgSchema,
+  ...infer R,
+]
+  ? undefined extends v.InferInput<F>
+    ? [arg?: v.InferInput<F>, ...PageArgs<R>]
+    : [v.InferInput<F>, ...PageArgs<R>]
+  : [];
+
+/** What the host's handler receives: each argument as its schema answers it. */
+export type HostArgs<I extends readonly unknown[]> = {
+  -readonly [K in keyof I]: I[K] extends ArgSchema ? v.InferOutput<I[K]> : never;
+};
+
+interface HandledBase extends MemberRules {
   readonly [SPEC]: true;
-  readonly kind: 'request';
   readonly channel: string;
+  /** The schema of the whole argument list, as the host receives it. */
+  readonly schema: v.GenericSchema<unknown[], unknown[]>;
+}
+
+export interface RequestSpec<A extends unknown[] = unknown[], R = unknown, H extends unknown[] = A, HR = R>
+  extends HandledBase, Typed<{ args: A; answer: R; hostArgs: H; hostAnswer: HR }> {
+  readonly kind: 'request';
   /** The host answers a `ResultEnvelope`; the page gets its value ("value") or nothing ("void"). */
   readonly envelope?: 'value' | 'void';
   /** The page's arguments travel as one record with these field names, in order. */
   readonly pack?: readonly string[];
 }
 
-export interface OnewaySpec<A extends unknown[] = unknown[]> extends Typed<{ args: A }> {
-  readonly [SPEC]: true;
+export interface OnewaySpec<A extends unknown[] = unknown[], H extends unknown[] = A>
+  extends HandledBase, Typed<{ args: A; hostArgs: H }> {
   readonly kind: 'oneway';
-  readonly channel: string;
 }
 
 export interface SubscriptionSpec<P = unknown> extends Typed<{ payload: P }> {
@@ -84,7 +134,7 @@ export interface ValueSpec<V = unknown> {
 }
 
 export type MemberSpec =
-  RequestSpec<any, any, any, any> | OnewaySpec<any> | SubscriptionSpec<any> | LocalSpec | ValueSpec;
+  RequestSpec<any, any, any, any> | OnewaySpec<any, any> | SubscriptionSpec<any> | LocalSpec | ValueSpec;
 
 /** A group (or a part of a group): member names to members or to nested parts. */
 export interface GroupSpec {
@@ -93,41 +143,82 @@ export interface GroupSpec {
 
 export type Declaration = GroupSpec;
 
-/** A request with one answer or one failure. */
-export function request<A extends unknown[] = [], R = void>(channel: string): RequestSpec<A, R> {
-  return { [SPEC]: true, kind: 'request', channel };
+function argumentList(items: readonly ArgSchema[]): v.GenericSchema<unknown[], unknown[]> {
+  return v.tuple(items as ArgSchema[]) as unknown as v.GenericSchema<unknown[], unknown[]>;
+}
+
+/** A request with one answer or one failure; `args` holds one schema per argument. */
+export function request<const I extends readonly ArgSchema[], R = void>(
+  channel: string,
+  args: I,
+  _answer?: Returns<R>,
+  rules: MemberRules = {},
+): RequestSpec<PageArgs<I>, R, HostArgs<I>, R> {
+  return { [SPEC]: true, kind: 'request', channel, schema: argumentList(args), ...rules };
 }
 
 /**
  * A request answered with a `ResultEnvelope`: the page gets the value ("value") or nothing ("void"),
  * or fails with the envelope's message and `code`.
  */
-export function envelopeRequest<A extends unknown[], R>(
+export function envelopeRequest<const I extends readonly ArgSchema[], R>(
   channel: string,
+  args: I,
   unwrap: 'value',
-): RequestSpec<A, R, A, ResultEnvelope<R>>;
-export function envelopeRequest<A extends unknown[]>(
+  answer: Returns<R>,
+  rules?: MemberRules,
+): RequestSpec<PageArgs<I>, R, HostArgs<I>, ResultEnvelope<R>>;
+export function envelopeRequest<const I extends readonly ArgSchema[]>(
   channel: string,
+  args: I,
   unwrap: 'void',
-): RequestSpec<A, void, A, ResultEnvelope<unknown>>;
-export function envelopeRequest(channel: string, unwrap: 'value' | 'void'): RequestSpec {
-  return { [SPEC]: true, kind: 'request', channel, envelope: unwrap };
+  answer?: Returns<void>,
+  rules?: MemberRules,
+): RequestSpec<PageArgs<I>, void, HostArgs<I>, ResultEnvelope<unknown>>;
+export function envelopeRequest(
+  channel: string,
+  args: readonly ArgSchema[],
+  unwrap: 'value' | 'void',
+  _answer?: Returns<unknown>,
+  rules: MemberRules = {},
+): RequestSpec {
+  return { [SPEC]: true, kind: 'request', channel, schema: argumentList(args), envelope: unwrap, ...rules };
 }
 
+type FieldInputs<F extends readonly string[], T> = { [K in keyof F]: F[K] extends keyof T ? T[F[K]] : never };
+
 /**
- * A request whose page arguments travel as one record: `packedRequest<[key: K, value: V], R, {key: K;
- * value: V}>('x', ['key', 'value'])` lets the page pass two arguments and the host receive one record.
+ * A request whose page arguments travel as one record: `packedRequest('x', ['key', 'value'],
+ * schema)` lets the page pass two arguments and the host receive one record that `schema` checks.
  */
-export function packedRequest<A extends unknown[], R, H extends object>(
+export function packedRequest<
+  const F extends readonly string[],
+  S extends v.GenericSchema<Record<string, unknown>, Record<string, unknown>>,
+  R,
+>(
   channel: string,
-  fields: readonly string[],
-): RequestSpec<A, R, [H], R> {
-  return { [SPEC]: true, kind: 'request', channel, pack: Object.freeze([...fields]) };
+  fields: F,
+  record: S,
+  _answer?: Returns<R>,
+  rules: MemberRules = {},
+): RequestSpec<FieldInputs<F, v.InferInput<S>> & unknown[], R, [v.InferOutput<S>], R> {
+  return {
+    [SPEC]: true,
+    kind: 'request',
+    channel,
+    schema: argumentList([record]),
+    pack: Object.freeze([...fields]),
+    ...rules,
+  };
 }
 
 /** A message with no answer and no failure report. */
-export function oneway<A extends unknown[] = []>(channel: string): OnewaySpec<A> {
-  return { [SPEC]: true, kind: 'oneway', channel };
+export function oneway<const I extends readonly ArgSchema[]>(
+  channel: string,
+  args: I,
+  rules: MemberRules = {},
+): OnewaySpec<PageArgs<I>, HostArgs<I>> {
+  return { [SPEC]: true, kind: 'oneway', channel, schema: argumentList(args), ...rules };
 }
 
 /** A host event; the callback receives its payload as the only argument. */
@@ -218,12 +309,53 @@ export type PageApi<D> = { readonly [K in keyof D]: PageMember<D[K]> };
 export type HostHandler<S> =
   S extends RequestSpec<any, any, infer H, infer HR>
     ? (sender: Sender, ...args: H) => HR | Promise<HR>
-    : S extends OnewaySpec<infer A>
-      ? (sender: Sender, ...args: A) => void | Promise<void>
+    : S extends OnewaySpec<any, infer H>
+      ? (sender: Sender, ...args: H) => void | Promise<void>
       : never;
+
+type HandledKeys<G> = {
+  [K in keyof G]: G[K] extends RequestSpec<any, any, any, any> | OnewaySpec<any, any>
+    ? K
+    : G[K] extends MemberSpec
+      ? never
+      : K;
+}[keyof G];
+
+/**
+ * The host's handlers of a group: one per request and one-way member, nested as the group is. A
+ * missing, extra or mistyped handler does not compile.
+ */
+export type HostHandlers<G> = {
+  readonly [K in HandledKeys<G>]: G[K] extends RequestSpec<any, any, any, any> | OnewaySpec<any, any>
+    ? HostHandler<G[K]>
+    : HostHandlers<G[K]>;
+};
 
 /** What the host passes when it sends a subscription's event: the payload, or nothing for a signal. */
 export type EventArgs<S> =
   S extends SubscriptionSpec<infer P> ? ([P] extends [void] ? [payload?: unknown] : [payload: P]) : never;
 
-export type HandledSpec = RequestSpec<any, any, any, any> | OnewaySpec<any>;
+export type HandledSpec = RequestSpec<any, any, any, any> | OnewaySpec<any, any>;
+
+/** Where handlers are installed: the bridge server, or a stand-in of it in tests. */
+export interface HandlerRegistry {
+  handle<S extends HandledSpec>(member: S, handler: HostHandler<S>): void;
+}
+
+/** Installs a group's handlers, member by member. */
+export function handleGroup<G extends GroupSpec>(
+  registry: HandlerRegistry,
+  group: G,
+  handlers: HostHandlers<G>,
+): void {
+  for (const [name, node] of Object.entries(group)) {
+    const handler = (handlers as Record<string, unknown>)[name];
+    if (isMemberSpec(node)) {
+      if (node.kind !== 'request' && node.kind !== 'oneway') continue;
+      if (typeof handler !== 'function') throw new Error(`No handler given for the member '${name}'`);
+      registry.handle(node, handler as HostHandler<HandledSpec>);
+    } else if (handler !== undefined) {
+      handleGroup(registry, node, handler as HostHandlers<GroupSpec>);
+    }
+  }
+}

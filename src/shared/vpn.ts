@@ -22,14 +22,6 @@ export interface VpnServerRecord {
 }
 
 /** A latency probe of one listed server. */
-export interface LatencyProbeRequest {
-  host: string;
-  /** TCP port to time a connect to; without one, one ICMP echo is timed. */
-  port?: number;
-  /** Milliseconds, 100 to 10,000; 3,000 unless given. */
-  timeoutMs?: number;
-}
-
 /** Milliseconds of the probe, or null when it failed, timed out or was refused. */
 export interface LatencyProbeResult {
   latencyMs: number | null;
@@ -38,3 +30,20 @@ export interface LatencyProbeResult {
 export const LATENCY_PROBE_DEFAULT_TIMEOUT_MS = 3_000;
 export const LATENCY_PROBE_MIN_TIMEOUT_MS = 100;
 export const LATENCY_PROBE_MAX_TIMEOUT_MS = 10_000;
+
+/** What a connect answers: whether the tunnel came up, and why not. */
+export interface VpnConnectResult {
+  ok: boolean;
+  errorMessage: string | null;
+  awaitingApproval: boolean;
+  canceled: boolean;
+}
+
+export type SystemExtensionStateName = 'unknown' | 'starting' | 'awaiting-approval' | 'active' | 'failed';
+
+/** The state of the tunnel's system extension, as the helper daemon reports it. */
+export interface SystemExtensionState {
+  state: SystemExtensionStateName;
+  /** Set only while the state is "failed". */
+  message: string | null;
+}

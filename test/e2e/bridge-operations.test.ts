@@ -13,7 +13,7 @@ import {
 } from '../../src/bridge/declaration.js';
 import { BRIDGE } from '../../src/bridge/members.js';
 import { mayCall } from '../../src/host/core/bridge-access.js';
-import { VALID_ARGUMENTS } from '../../src/host/core/bridge-arguments.fixture.js';
+import { VALID_ARGUMENTS } from '../../src/host/core/bridge-access.fixture.js';
 import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -28,11 +28,11 @@ const oneways = members.filter((m) => m.spec.kind === 'oneway');
 const subscriptions = members.filter((m) => m.spec.kind === 'subscription');
 const valuePaths = members.filter((m) => m.spec.kind === 'value').map((m) => m.path);
 
-/** Arguments for members the host does not check: three of different kinds, to see their order. */
-const GENERIC = ['first', 2, { third: [true] }];
-const argsFor = (path: string) => (VALID_ARGUMENTS[path] as unknown[] | undefined) ?? GENERIC;
+/** Well-formed arguments of each member; none for the members that take none. */
+const argsFor = (path: string) => [...(VALID_ARGUMENTS[path] ?? [])];
+const specOf = (path: string) => members.find((m) => m.path === path)!.spec as HandledSpec;
 const callerOf = (path: string): CallerKind =>
-  (['main', 'signin', 'preview'] as const).find((k) => mayCall(k, path))!;
+  (['main', 'signin', 'preview'] as const).find((k) => mayCall(k, specOf(path)))!;
 
 let pagesRoot: string;
 let shell: ChromiumWindowShell;

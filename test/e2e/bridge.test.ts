@@ -241,8 +241,9 @@ describe('requests', () => {
       raw: [1, 65535],
       map: { deep: [true] },
       tag: { '\u0000t': 'not a tag' },
-      args: ['a', 2, { three: 3 }],
-      none0: [],
+      // The host gets every declared argument, the ones the page left out as undefined.
+      args: ['a', 2, { three: 3 }, undefined],
+      none0: [undefined, undefined, undefined, undefined],
       local: 42,
     });
   });
@@ -338,7 +339,7 @@ describe('requests', () => {
   it('fail for a declared member without a handler', async () => {
     const got = await main.evaluate(() => desktop.test.unhandled().catch((e: Error) => e.message));
     expect(got).toBe(
-      "Error invoking remote method 'test:unhandled': Error: No handler registered for 'test:unhandled'",
+      "Error invoking remote method 'test:unhandled': Error: No handler registered for test.unhandled",
     );
     const unhandled = harness.shell.bridge.unhandled();
     expect(unhandled).toContain('test.unhandled');

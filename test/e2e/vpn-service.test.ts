@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { programServices } from '../../dev/gateway/services.js';
 import { readServerSeeds } from '../../dev/gateway/services/vpn/servers.js';
-import type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord } from '../../src/shared/vpn.js';
+import type { LatencyProbeRequest } from '../../src/bridge/groups/vpn.js';
+import type { LatencyProbeResult, VpnServerRecord } from '../../src/shared/vpn.js';
 import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let gateway: LocalGateway;

@@ -1,7 +1,7 @@
 // Application facts for the settings page and the analytics client, and the tray menu's actions.
 
 import { APP_IPC } from '../../shared/ipc/general.js';
-import { request, subscription, type GroupSpec } from '../declaration.js';
+import { request, subscription, type GroupSpec, returns } from '../declaration.js';
 
 /** Application facts for the settings page and the analytics client. */
 export interface AppMetadata {
@@ -30,6 +30,6 @@ export type MenuAction =
   'open-vpn' | 'security-scan' | 'junk-scan' | 'open-drive' | 'view-alerts' | 'settings';
 
 export const app = {
-  getMetadata: request<[], AppMetadata>(APP_IPC.getMetadata),
+  getMetadata: request(APP_IPC.getMetadata, [], returns<AppMetadata>(), { windows: ['main', 'signin'] }),
   onMenuAction: subscription<MenuAction>(APP_IPC.onMenuAction),
 } as const satisfies GroupSpec;

@@ -5,8 +5,8 @@ import { request, type GroupSpec } from '../declaration.js';
 
 export const auth = {
   /** The host drops a pending web login link and switches to the main window. */
-  signInSuccess: request<[], void>(AUTH_IPC.signInSuccess),
-  signOut: request<[], void>(AUTH_IPC.signOut),
+  signInSuccess: request(AUTH_IPC.signInSuccess, []),
+  signOut: request(AUTH_IPC.signOut, []),
   /** The host marks itself as quitting and quits. */
-  cancel: request<[], void>(AUTH_IPC.cancel),
+  cancel: request(AUTH_IPC.cancel, []),
 } as const satisfies GroupSpec;

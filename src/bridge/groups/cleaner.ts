@@ -19,17 +19,26 @@ import type {
   StorageStats,
 } from '../../shared/cleaner/index.js';
 import { CLEANER_IPC } from '../../shared/ipc/cleaner.js';
-import { oneway, request, subscription, type GroupSpec } from '../declaration.js';
+import { oneway, request, subscription, type GroupSpec, returns } from '../declaration.js';
+import { anyValue, oneOf, path, present, record, v } from '../schemas.js';
 
 export interface CleanItem {
   path: string;
   categoryId: string;
 }
 
-export interface CleanRequest {
-  mode: 'quick' | 'detail';
-  items: CleanItem[];
-}
+/** The request of a clean; items that are not a record with a path are skipped by the cleaner. */
+export const CleanRequest = record(
+  {
+    mode: present(oneOf(['quick', 'detail']), 'cleaner.clean: invalid mode'),
+    items: present(
+      v.array(anyValue<CleanItem>('the cleaner skips items that are not a record with a path')),
+      'cleaner.clean: items must be an array',
+    ),
+  },
+  'cleaner.clean: missing input',
+);
+export type CleanRequest = v.InferOutput<typeof CleanRequest>;
 
 export type {
   RunningAppConflict,
@@ -47,31 +56,56 @@ export interface CleanDiagnostic {
 }
 
 export const cleaner = {
-  scanOverview: request<[options?: { force?: boolean }], ScanOverviewResult>(CLEANER_IPC.scanOverview),
-  scanDetail: request<[categoryId: string], CategoryDetail>(CLEANER_IPC.scanDetail),
-  cancelScan: request<[], void>(CLEANER_IPC.cancelScan),
-  clean: request<[request: CleanRequest], CleanResult>(CLEANER_IPC.clean),
-  cancelClean: request<[], void>(CLEANER_IPC.cancelClean),
-  getHistory: request<[], CleanHistorySummary>(CLEANER_IPC.getHistory),
+  scanOverview: request(
+    CLEANER_IPC.scanOverview,
+    [anyValue<{ force?: boolean } | undefined>('anything but { force: true } is an ordinary scan')],
+    returns<ScanOverviewResult>(),
+  ),
+  scanDetail: request(
+    CLEANER_IPC.scanDetail,
+    [anyValue<string>('an unknown category is answered as an error of the detail')],
+    returns<CategoryDetail>(),
+  ),
+  cancelScan: request(CLEANER_IPC.cancelScan, []),
+  clean: request(CLEANER_IPC.clean, [CleanRequest], returns<CleanResult>()),
+  cancelClean: request(CLEANER_IPC.cancelClean, []),
+  getHistory: request(CLEANER_IPC.getHistory, [], returns<CleanHistorySummary>()),
   onScanProgress: subscription<ScanProgressEvent>(CLEANER_IPC.onScanProgress),
   onCleanProgress: subscription<CleanProgressEvent>(CLEANER_IPC.onCleanProgress),
   onDetailScanProgress: subscription<DetailScanProgressEvent>(CLEANER_IPC.onDetailScanProgress),
-  getMemoryStats: request<[], MemoryStats>(CLEANER_IPC.getMemoryStats),
-  getStorageStats: request<[], StorageStats>(CLEANER_IPC.getStorageStats),
-  recordMemoryOptimization: request<[], MemoryOptimizationSummary>(CLEANER_IPC.recordMemoryOptimization),
-  getMemoryOptimizationSummary: request<[], MemoryOptimizationSummary>(
-    CLEANER_IPC.getMemoryOptimizationSummary,
+  getMemoryStats: request(CLEANER_IPC.getMemoryStats, [], returns<MemoryStats>()),
+  getStorageStats: request(CLEANER_IPC.getStorageStats, [], returns<StorageStats>()),
+  recordMemoryOptimization: request(
+    CLEANER_IPC.recordMemoryOptimization,
+    [],
+    returns<MemoryOptimizationSummary>(),
   ),
-  freeMemory: request<[], FreeMemoryResult>(CLEANER_IPC.freeMemory),
-  revealInFinder: request<[path: string], boolean>(CLEANER_IPC.revealInFinder),
-  checkDiskPermission: request<[force?: boolean], DiskPermissionStatus>(CLEANER_IPC.checkDiskPermission),
-  ensureDiskPermission: request<[], DiskPermissionStatus>(CLEANER_IPC.ensureDiskPermission),
-  openDiskPermissionSettings: request<[], boolean>(CLEANER_IPC.openDiskPermissionSettings),
-  relaunchForDiskPermission: request<[], void>(CLEANER_IPC.relaunchForDiskPermission),
-  logCleanDiagnostic: request<[diagnostic: CleanDiagnostic], void>(CLEANER_IPC.logCleanDiagnostic),
-  resolveRunningConflicts: request<[items: CleanItem[]], RunningConflictResolution>(
+  getMemoryOptimizationSummary: request(
+    CLEANER_IPC.getMemoryOptimizationSummary,
+    [],
+    returns<MemoryOptimizationSummary>(),
+  ),
+  freeMemory: request(CLEANER_IPC.freeMemory, [], returns<FreeMemoryResult>()),
+  revealInFinder: request(CLEANER_IPC.revealInFinder, [path], returns<boolean>()),
+  checkDiskPermission: request(
+    CLEANER_IPC.checkDiskPermission,
+    [anyValue<boolean | undefined>('anything but true reads the kept answer')],
+    returns<DiskPermissionStatus>(),
+  ),
+  ensureDiskPermission: request(CLEANER_IPC.ensureDiskPermission, [], returns<DiskPermissionStatus>()),
+  openDiskPermissionSettings: request(CLEANER_IPC.openDiskPermissionSettings, [], returns<boolean>()),
+  relaunchForDiskPermission: request(CLEANER_IPC.relaunchForDiskPermission, []),
+  logCleanDiagnostic: request(CLEANER_IPC.logCleanDiagnostic, [
+    anyValue<CleanDiagnostic>('the log writes what it can read of a diagnostic and nothing else'),
+  ]),
+  resolveRunningConflicts: request(
     CLEANER_IPC.resolveRunningConflicts,
+    [anyValue<CleanItem[]>('anything but a list of items has no conflicts')],
+    returns<RunningConflictResolution>(),
   ),
   onRunningPrompt: subscription<RunningPromptMessage>(CLEANER_IPC.onRunningPrompt),
-  answerRunningPrompt: oneway<[id: number, choice: RunningPromptChoice]>(CLEANER_IPC.answerRunningPrompt),
+  answerRunningPrompt: oneway(CLEANER_IPC.answerRunningPrompt, [
+    anyValue<number>('an answer to no open prompt is dropped'),
+    anyValue<RunningPromptChoice>('an unknown choice is taken as cancel'),
+  ]),
 } as const satisfies GroupSpec;

@@ -9,51 +9,53 @@ import type {
   BackupOverview,
   BackupSettings,
   BackupSettingsRead,
-  CreateFolderRequest,
   CreateFolderResult,
-  DownloadStartRequest,
   DownloadStartResult,
   DownloadTask,
   DriveDevice,
   DriveFileDetails,
   DriveFileSummary,
-  DriveIdsRequest,
   DrivePage,
   DrivePathEntry,
   DriveQuota,
-  FolderUploadRequest,
   FolderUploadResult,
-  ListByCategoryQuery,
-  ListFilesQuery,
-  ListRecentQuery,
   MoveFailure,
-  MoveNodesRequest,
   PickResult,
   PreviewCacheEntry,
-  PreviewCacheKey,
   RecentFolderEntry,
-  RenameRequest,
   RestoreAllOutcome,
   RestoreOutcome,
   SearchPage,
-  SearchQuery,
-  ShareFileRequest,
   StorageSummary,
   TransferEvent,
-  TransferPreviewRequest,
   TransferPreviewSource,
-  TransferSettings,
   TransferSettingsResult,
   TransferSettingsSnapshot,
-  TrashChildrenQuery,
-  TrashListQuery,
   TrashPage,
-  UploadPickKind,
-  UploadStartRequest,
   UploadTask,
 } from '../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
-import { local, request, signal, subscription, type GroupSpec } from '../declaration.js';
+import { local, request, returns, signal, subscription, type GroupSpec } from '../declaration.js';
+import {
+  anyValue,
+  bool,
+  bytes,
+  code,
+  forPage,
+  freeText,
+  ids,
+  name,
+  nonEmptyOf,
+  num,
+  oneOf,
+  opt,
+  ownWording,
+  path,
+  record,
+  TEXT_LIMITS,
+  v,
+  withOwnWording,
+} from '../schemas.js';
 
 export type * from '../../shared/drive/records.js';
 
@@ -67,94 +69,274 @@ function resolveFilePath(file: unknown): string {
   }
 }
 
+export const UploadPickKind = oneOf(['files', 'folders', 'both']);
+export type UploadPickKind = v.InferOutput<typeof UploadPickKind>;
+export const DriveIdsRequest = record({ ids });
+export type DriveIdsRequest = v.InferOutput<typeof DriveIdsRequest>;
+
+const FILE_ID_REQUIRED = ownWording('fileId is required');
+/** A drive file id: a non-empty name; a missing or empty one is refused in the drive's own words. */
+const fileId = forPage<string, v.GenericSchema<unknown, string>>(
+  v.pipe(
+    v.optional(v.string(FILE_ID_REQUIRED), ''),
+    v.check((value) => typeof value === 'string' && value !== '', FILE_ID_REQUIRED),
+    v.transform((value) => value as string),
+    v.maxLength(
+      TEXT_LIMITS.name,
+      (issue) =>
+        `is too long: ${issue.input.length} characters, where a name has at most ${TEXT_LIMITS.name}`,
+    ),
+  ),
+);
+const sortKey = opt(oneOf(['SMART', 'MODIFIED', 'NAME', 'SIZE', 'TAKEN_AT', 'ADDED']));
+const idList = DriveIdsRequest;
+const pageSize = opt(num);
+const pageToken = opt(code);
+const taskId = anyValue<string>('the queue takes an id it does not hold as nothing to do');
+
+export const ListFilesQuery = record({
+  parentId: opt(name),
+  sortKey,
+  desc: opt(bool),
+  deviceId: opt(name),
+  type: opt(oneOf(['PHOTO', 'VIDEO', 'DOC', 'AUDIO', 'ARCHIVE'])),
+  pageSize,
+  pageToken,
+  restartOnExpiredToken: opt(bool),
+});
+export type ListFilesQuery = v.InferOutput<typeof ListFilesQuery>;
+export const ListRecentQuery = record({ pageSize, pageToken, excludeFolderUploads: opt(bool) });
+export type ListRecentQuery = v.InferOutput<typeof ListRecentQuery>;
+export const ListByCategoryQuery = record({
+  category: oneOf(['PHOTO', 'VIDEO', 'AUDIO', 'DOC', 'CONTACT', 'OTHER']),
+  subType: opt(oneOf(['NORMAL', 'LIVE_PHOTO', 'SCREENSHOT'])),
+  docKind: opt(oneOf(['ALL', 'PDF', 'WORD', 'EXCEL', 'PPT', 'OTHER'])),
+  deviceId: opt(name),
+  sortKey,
+  desc: opt(bool),
+  pageSize,
+  pageToken,
+  restartOnExpiredToken: opt(bool),
+});
+export type ListByCategoryQuery = v.InferOutput<typeof ListByCategoryQuery>;
+export const MoveNodesRequest = record({ ids, targetParentId: opt(name) });
+export type MoveNodesRequest = v.InferOutput<typeof MoveNodesRequest>;
+export const CreateFolderRequest = record({ parentId: v.optional(name, ''), name });
+export type CreateFolderRequest = v.InferOutput<typeof CreateFolderRequest>;
+export const RenameRequest = record({ id: name, name });
+export type RenameRequest = v.InferOutput<typeof RenameRequest>;
+export const SearchQuery = record({ query: opt(freeText), pageToken, parentId: opt(name), pageSize });
+export type SearchQuery = v.InferOutput<typeof SearchQuery>;
+export const ShareFileRequest = record({ fileId, name });
+export type ShareFileRequest = v.InferOutput<typeof ShareFileRequest>;
+const UNKNOWN_TRANSFER = 'Unknown transfer.';
+export const TransferPreviewRequest = withOwnWording(
+  v.object({
+    direction: v.picklist(['upload', 'download']),
+    taskId: v.pipe(v.string(), v.maxLength(TEXT_LIMITS.name)),
+  }),
+  UNKNOWN_TRANSFER,
+);
+export type TransferPreviewRequest = v.InferOutput<typeof TransferPreviewRequest>;
+export const TrashListQuery = record({ pageSize, pageToken });
+export type TrashListQuery = v.InferOutput<typeof TrashListQuery>;
+export const TrashChildrenQuery = record(
+  { parentId: nonEmptyOf('name', 'A folder is required.'), pageSize, pageToken },
+  'A folder is required.',
+);
+export type TrashChildrenQuery = v.InferOutput<typeof TrashChildrenQuery>;
+export const DownloadStartRequest = record({
+  files: v.array(
+    record({
+      fileId: name,
+      name,
+      sizeBytes: opt(num),
+      relativeDir: opt(path),
+      isLivePhoto: opt(bool),
+    }),
+    'must be a list',
+  ),
+  folderName: opt(name),
+  targetDir: opt(path),
+});
+export type DownloadStartRequest = v.InferOutput<typeof DownloadStartRequest>;
+export const PreviewCacheKey = record({
+  fileId: name,
+  updatedAtMs: v.optional(num, 0),
+  form: oneOf(['image', 'bytes']),
+});
+export type PreviewCacheKey = v.InferOutput<typeof PreviewCacheKey>;
+export const UploadStartRequest = record({
+  parentId: opt(name),
+  files: v.array(record({ path, name, sizeBytes: num, mimeType: v.optional(name, '') }), 'must be a list'),
+});
+export type UploadStartRequest = v.InferOutput<typeof UploadStartRequest>;
+export const FolderUploadRequest = record({ parentId: opt(name), path, availableBytes: opt(num) });
+export type FolderUploadRequest = v.InferOutput<typeof FolderUploadRequest>;
+/** An absolute path, in the backup's own words when it is not one. */
+const backupFolder = withOwnWording(
+  v.pipe(
+    path,
+    v.check((value) => value.startsWith('/') || /^[A-Za-z]:[\\/]/.test(value) || value.startsWith('\\\\')),
+  ),
+  'No folder was chosen.',
+);
+
+/** From the preview window, the file a call concerns: it must be one the window was opened with. */
+const fileSubject = (id: string) => ({ fileId: id });
+const PREVIEW = ['main', 'preview'] as const;
+
 export const drive = {
-  listFiles: request<[query?: ListFilesQuery], DrivePage>(DRIVE_IPC.listFiles),
-  listRecent: request<[query?: ListRecentQuery], DrivePage>(DRIVE_IPC.listRecent),
-  listRecentFolders: request<[count?: number], RecentFolderEntry[]>(DRIVE_IPC.listRecentFolders),
-  listByCategory: request<[query: ListByCategoryQuery], DrivePage>(DRIVE_IPC.listByCategory),
-  listDevices: request<[], DriveDevice[]>(DRIVE_IPC.listDevices),
-  clearRecent: request<[], void>(DRIVE_IPC.clearRecent),
-  moveNodes: request<[request: MoveNodesRequest], MoveFailure[]>(DRIVE_IPC.moveNodes),
-  getRootId: request<[], string>(DRIVE_IPC.getRootId),
-  getStorageUsage: request<[], DriveQuota>(DRIVE_IPC.getStorageUsage),
+  listFiles: request(DRIVE_IPC.listFiles, [opt(ListFilesQuery)], returns<DrivePage>()),
+  listRecent: request(DRIVE_IPC.listRecent, [opt(ListRecentQuery)], returns<DrivePage>()),
+  listRecentFolders: request(
+    DRIVE_IPC.listRecentFolders,
+    [anyValue<number | undefined>('any count that is not a whole number from 1 up takes the default')],
+    returns<RecentFolderEntry[]>(),
+  ),
+  listByCategory: request(DRIVE_IPC.listByCategory, [ListByCategoryQuery], returns<DrivePage>()),
+  listDevices: request(DRIVE_IPC.listDevices, [], returns<DriveDevice[]>()),
+  clearRecent: request(DRIVE_IPC.clearRecent, []),
+  moveNodes: request(DRIVE_IPC.moveNodes, [MoveNodesRequest], returns<MoveFailure[]>()),
+  getRootId: request(DRIVE_IPC.getRootId, [], returns<string>()),
+  getStorageUsage: request(DRIVE_IPC.getStorageUsage, [], returns<DriveQuota>()),
   onDeviceRemoved: signal(DRIVE_IPC.onDeviceRemoved),
-  acknowledgeDeviceRemoved: request<[], void>(DRIVE_IPC.acknowledgeDeviceRemoved),
-  touchNode: request<[id: string], void>(DRIVE_IPC.touchNode),
-  getFilePaths: request<[id?: string], DrivePathEntry[]>(DRIVE_IPC.getFilePaths),
-  getFolderPath: request<[id?: string], DrivePathEntry[]>(DRIVE_IPC.getFolderPath),
-  getFileDetails: request<[id: string], DriveFileDetails>(DRIVE_IPC.getFileDetails),
-  createFolder: request<[request: CreateFolderRequest], CreateFolderResult>(DRIVE_IPC.createFolder),
-  rename: request<[request: RenameRequest], DriveFileSummary>(DRIVE_IPC.rename),
-  batchMoveToTrash: request<[request: DriveIdsRequest], void>(DRIVE_IPC.batchMoveToTrash),
-  getPresignedUrl: request<[fileId: string], string>(DRIVE_IPC.getPresignedUrl),
-  getLivePhotoUrl: request<[fileId: string], string>(DRIVE_IPC.getLivePhotoUrl),
-  transcodePreviewImage: request<[fileId: string, name?: string, mimeType?: string], string>(
+  acknowledgeDeviceRemoved: request(DRIVE_IPC.acknowledgeDeviceRemoved, []),
+  touchNode: request(DRIVE_IPC.touchNode, [
+    anyValue<string>('the recent list ignores what is not a drive id'),
+  ]),
+  getFilePaths: request(DRIVE_IPC.getFilePaths, [opt(name)], returns<DrivePathEntry[]>()),
+  getFolderPath: request(DRIVE_IPC.getFolderPath, [opt(name)], returns<DrivePathEntry[]>()),
+  getFileDetails: request(DRIVE_IPC.getFileDetails, [name], returns<DriveFileDetails>(), {
+    windows: PREVIEW,
+    previewSubject: fileSubject,
+  }),
+  createFolder: request(DRIVE_IPC.createFolder, [CreateFolderRequest], returns<CreateFolderResult>()),
+  rename: request(DRIVE_IPC.rename, [RenameRequest], returns<DriveFileSummary>()),
+  batchMoveToTrash: request(DRIVE_IPC.batchMoveToTrash, [idList]),
+  getPresignedUrl: request(DRIVE_IPC.getPresignedUrl, [fileId], returns<string>(), {
+    windows: PREVIEW,
+    previewSubject: fileSubject,
+  }),
+  getLivePhotoUrl: request(DRIVE_IPC.getLivePhotoUrl, [fileId], returns<string>(), {
+    windows: PREVIEW,
+    previewSubject: fileSubject,
+  }),
+  transcodePreviewImage: request(
     DRIVE_IPC.transcodePreviewImage,
+    [fileId, opt(name), opt(name)],
+    returns<string>(),
   ),
-  transcodePreviewImageData: request<[bytes: Uint8Array | ArrayBuffer, name?: string], string>(
+  transcodePreviewImageData: request(
     DRIVE_IPC.transcodePreviewImageData,
+    [bytes, opt(name)],
+    returns<string>(),
+    { windows: PREVIEW },
   ),
-  searchFiles: request<[query?: SearchQuery], SearchPage>(DRIVE_IPC.searchFiles),
-  shareFile: request<[request: ShareFileRequest], void>(DRIVE_IPC.shareFile),
-  getStorageSummary: request<[], StorageSummary>(DRIVE_IPC.getStorageSummary),
-  transferPreviewSource: request<[request: TransferPreviewRequest], TransferPreviewSource>(
+  searchFiles: request(DRIVE_IPC.searchFiles, [opt(SearchQuery)], returns<SearchPage>()),
+  shareFile: request(DRIVE_IPC.shareFile, [ShareFileRequest], returns<void>(), {
+    windows: PREVIEW,
+    previewSubject: (share: { fileId: string }) => fileSubject(share.fileId),
+  }),
+  getStorageSummary: request(DRIVE_IPC.getStorageSummary, [], returns<StorageSummary>()),
+  transferPreviewSource: request(
     DRIVE_IPC.transferPreviewSource,
+    [TransferPreviewRequest],
+    returns<TransferPreviewSource>(),
+    {
+      windows: PREVIEW,
+      previewSubject: (source: { taskId: string; direction: 'upload' | 'download' }) => ({
+        taskId: source.taskId,
+        direction: source.direction,
+      }),
+    },
   ),
   trash: {
-    list: request<[query?: TrashListQuery], TrashPage>(DRIVE_IPC.trashList),
-    listChildren: request<[query: TrashChildrenQuery], TrashPage>(DRIVE_IPC.trashListChildren),
-    restore: request<[request: DriveIdsRequest], RestoreOutcome>(DRIVE_IPC.trashRestore),
-    deleteForever: request<[request: DriveIdsRequest], void>(DRIVE_IPC.trashDeleteForever),
-    emptyAll: request<[], void>(DRIVE_IPC.trashEmptyAll),
-    restoreAll: request<[], RestoreAllOutcome>(DRIVE_IPC.trashRestoreAll),
+    list: request(DRIVE_IPC.trashList, [opt(TrashListQuery)], returns<TrashPage>()),
+    listChildren: request(DRIVE_IPC.trashListChildren, [TrashChildrenQuery], returns<TrashPage>()),
+    restore: request(DRIVE_IPC.trashRestore, [idList], returns<RestoreOutcome>()),
+    deleteForever: request(DRIVE_IPC.trashDeleteForever, [idList]),
+    emptyAll: request(DRIVE_IPC.trashEmptyAll, []),
+    restoreAll: request(DRIVE_IPC.trashRestoreAll, [], returns<RestoreAllOutcome>()),
   },
   download: {
-    start: request<[request: DownloadStartRequest], DownloadStartResult>(DRIVE_IPC.downloadStart),
-    cancel: request<[taskId: string], void>(DRIVE_IPC.downloadCancel),
-    pause: request<[taskId: string], void>(DRIVE_IPC.downloadPause),
-    resume: request<[taskId: string], void>(DRIVE_IPC.downloadResume),
-    retry: request<[taskIds: string[]], DownloadStartResult>(DRIVE_IPC.downloadRetry),
-    list: request<[], DownloadTask[]>(DRIVE_IPC.downloadList),
-    clearFinished: request<[], void>(DRIVE_IPC.downloadClearFinished),
-    clearByIds: request<[taskIds: string[]], void>(DRIVE_IPC.downloadClearByIds),
-    reveal: request<[taskId: string], boolean>(DRIVE_IPC.downloadReveal),
+    start: request(DRIVE_IPC.downloadStart, [DownloadStartRequest], returns<DownloadStartResult>()),
+    cancel: request(DRIVE_IPC.downloadCancel, [taskId]),
+    pause: request(DRIVE_IPC.downloadPause, [taskId]),
+    resume: request(DRIVE_IPC.downloadResume, [taskId]),
+    retry: request(
+      DRIVE_IPC.downloadRetry,
+      [v.array(taskId, 'must be a list')],
+      returns<DownloadStartResult>(),
+    ),
+    list: request(DRIVE_IPC.downloadList, [], returns<DownloadTask[]>()),
+    clearFinished: request(DRIVE_IPC.downloadClearFinished, []),
+    clearByIds: request(DRIVE_IPC.downloadClearByIds, [v.array(taskId, 'must be a list')]),
+    reveal: request(DRIVE_IPC.downloadReveal, [name], returns<boolean>()),
     onEvent: subscription<TransferEvent<DownloadTask>>(DRIVE_IPC.downloadOnEvent),
   },
   transferSettings: {
-    get: request<[], TransferSettingsSnapshot>(DRIVE_IPC.transferSettingsGet),
-    set: request<[settings: TransferSettings], TransferSettingsResult>(DRIVE_IPC.transferSettingsSet),
-    chooseDownloadDir: request<[current?: string], string | null>(
+    get: request(DRIVE_IPC.transferSettingsGet, [], returns<TransferSettingsSnapshot>()),
+    set: request(
+      DRIVE_IPC.transferSettingsSet,
+      [
+        // Any part of the settings may be given; the settings answer a bad value as their error.
+        record({
+          downloadDir: v.optional(anyValue<string>('a bad folder is answered as an error')),
+          uploadConcurrency: v.optional(anyValue<number>('a bad count is answered as an error')),
+          downloadConcurrency: v.optional(anyValue<number>('a bad count is answered as an error')),
+          uploadLimitKBps: v.optional(anyValue<number | null>('a bad limit is answered as an error')),
+          downloadLimitKBps: v.optional(anyValue<number | null>('a bad limit is answered as an error')),
+        }),
+      ],
+      returns<TransferSettingsResult>(),
+    ),
+    chooseDownloadDir: request(
       DRIVE_IPC.transferSettingsChooseDownloadDir,
+      [opt(path)],
+      returns<string | null>(),
     ),
   },
   previewCache: {
-    get: request<[key: PreviewCacheKey], PreviewCacheEntry>(DRIVE_IPC.previewCacheGet),
-    put: request<[key: PreviewCacheKey, content: string | Uint8Array | ArrayBuffer], void>(
+    get: request(DRIVE_IPC.previewCacheGet, [PreviewCacheKey], returns<PreviewCacheEntry>(), {
+      windows: PREVIEW,
+    }),
+    put: request(
       DRIVE_IPC.previewCachePut,
+      [
+        anyValue<PreviewCacheKey>('the cache stores nothing under a key it does not take'),
+        anyValue<string | Uint8Array | ArrayBuffer>('the cache stores nothing it cannot keep'),
+      ],
+      returns<void>(),
+      { windows: PREVIEW },
     ),
   },
   backup: {
-    listSources: request<[], BackupOverview>(DRIVE_IPC.backupListSources),
-    chooseFolder: request<[], BackupFolderChoice | null>(DRIVE_IPC.backupChooseFolder),
-    addSource: request<[path: string], AddBackupSourceResult>(DRIVE_IPC.backupAddSource),
-    removeSource: request<[sourceId: string], void>(DRIVE_IPC.backupRemoveSource),
-    syncNow: request<[], void>(DRIVE_IPC.backupSyncNow),
-    pause: request<[], void>(DRIVE_IPC.backupPause),
-    resume: request<[], void>(DRIVE_IPC.backupResume),
-    getSettings: request<[], BackupSettingsRead>(DRIVE_IPC.backupGetSettings),
-    setSettings: request<[settings: BackupSettings], BackupSettings>(DRIVE_IPC.backupSetSettings),
+    listSources: request(DRIVE_IPC.backupListSources, [], returns<BackupOverview>()),
+    chooseFolder: request(DRIVE_IPC.backupChooseFolder, [], returns<BackupFolderChoice | null>()),
+    addSource: request(DRIVE_IPC.backupAddSource, [backupFolder], returns<AddBackupSourceResult>()),
+    removeSource: request(DRIVE_IPC.backupRemoveSource, [name]),
+    syncNow: request(DRIVE_IPC.backupSyncNow, []),
+    pause: request(DRIVE_IPC.backupPause, []),
+    resume: request(DRIVE_IPC.backupResume, []),
+    getSettings: request(DRIVE_IPC.backupGetSettings, [], returns<BackupSettingsRead>()),
+    setSettings: request(
+      DRIVE_IPC.backupSetSettings,
+      [anyValue<BackupSettings>('the backup answers settings it cannot take with the ones it keeps')],
+      returns<BackupSettings>(),
+    ),
     onChange: subscription<BackupChangeEvent>(DRIVE_IPC.backupOnChange),
   },
   upload: {
-    start: request<[request: UploadStartRequest], { taskIds: string[] }>(DRIVE_IPC.uploadStart),
-    cancel: request<[taskId: string], void>(DRIVE_IPC.uploadCancel),
-    pause: request<[taskId: string], void>(DRIVE_IPC.uploadPause),
-    resume: request<[taskId: string], void>(DRIVE_IPC.uploadResume),
-    list: request<[], UploadTask[]>(DRIVE_IPC.uploadList),
-    clearFinished: request<[], void>(DRIVE_IPC.uploadClearFinished),
-    clearByIds: request<[taskIds: string[]], void>(DRIVE_IPC.uploadClearByIds),
-    folder: request<[request: FolderUploadRequest], FolderUploadResult>(DRIVE_IPC.uploadFolder),
-    pick: request<[kind?: UploadPickKind], PickResult | null>(DRIVE_IPC.uploadPick),
+    start: request(DRIVE_IPC.uploadStart, [UploadStartRequest], returns<{ taskIds: string[] }>()),
+    cancel: request(DRIVE_IPC.uploadCancel, [taskId]),
+    pause: request(DRIVE_IPC.uploadPause, [taskId]),
+    resume: request(DRIVE_IPC.uploadResume, [taskId]),
+    list: request(DRIVE_IPC.uploadList, [], returns<UploadTask[]>()),
+    clearFinished: request(DRIVE_IPC.uploadClearFinished, []),
+    clearByIds: request(DRIVE_IPC.uploadClearByIds, [v.array(taskId, 'must be a list')]),
+    folder: request(DRIVE_IPC.uploadFolder, [FolderUploadRequest], returns<FolderUploadResult>()),
+    pick: request(DRIVE_IPC.uploadPick, [opt(UploadPickKind)], returns<PickResult | null>()),
     onEvent: subscription<TransferEvent<UploadTask>>(DRIVE_IPC.uploadOnEvent),
     resolveFilePath: local(resolveFilePath),
   },

@@ -1,7 +1,7 @@
 // The VPN service's network measurements, answered by the host's general handlers.
 
 import { NETWORK_IPC } from '../../shared/ipc/general.js';
-import { request, type GroupSpec } from '../declaration.js';
+import { request, type GroupSpec, returns } from '../declaration.js';
 
 export interface NetworkSnapshot {
   /** IPv4 address of the preferred interface. */
@@ -37,11 +37,11 @@ export interface SpeedTestSnapshot {
 }
 
 export const network = {
-  getSnapshot: request<[], NetworkSnapshot>(NETWORK_IPC.getSnapshot),
-  measureLatency: request<[], LatencyMeasurement>(NETWORK_IPC.measureLatency),
-  measurePerformance: request<[], PerformanceMeasurement>(NETWORK_IPC.measurePerformance),
-  measureThroughput: request<[], ThroughputMeasurement>(NETWORK_IPC.measureThroughput),
-  startSpeedTest: request<[], SpeedTestSnapshot>(NETWORK_IPC.startSpeedTest),
-  getSpeedTestSnapshot: request<[], SpeedTestSnapshot>(NETWORK_IPC.getSpeedTestSnapshot),
-  cancelSpeedTest: request<[], SpeedTestSnapshot>(NETWORK_IPC.cancelSpeedTest),
+  getSnapshot: request(NETWORK_IPC.getSnapshot, [], returns<NetworkSnapshot>()),
+  measureLatency: request(NETWORK_IPC.measureLatency, [], returns<LatencyMeasurement>()),
+  measurePerformance: request(NETWORK_IPC.measurePerformance, [], returns<PerformanceMeasurement>()),
+  measureThroughput: request(NETWORK_IPC.measureThroughput, [], returns<ThroughputMeasurement>()),
+  startSpeedTest: request(NETWORK_IPC.startSpeedTest, [], returns<SpeedTestSnapshot>()),
+  getSpeedTestSnapshot: request(NETWORK_IPC.getSpeedTestSnapshot, [], returns<SpeedTestSnapshot>()),
+  cancelSpeedTest: request(NETWORK_IPC.cancelSpeedTest, [], returns<SpeedTestSnapshot>()),
 } as const satisfies GroupSpec;

@@ -5,17 +5,38 @@ import {
   type NotificationChangeEvent,
   type NotificationsSnapshot,
 } from '../../shared/notifications.js';
-import { request, subscription, type GroupSpec } from '../declaration.js';
+import { request, subscription, type GroupSpec, returns } from '../declaration.js';
+import { anyValue, nonEmptyOf } from '../schemas.js';
+
+/** A notification id, refused in the notification centre's own words. */
+const notificationId = (member: string) =>
+  nonEmptyOf('name', `notifications.${member}: id must be a non-empty string`);
 
 export const notifications = {
-  list: request<[], NotificationsSnapshot>(NOTIFICATIONS_IPC.list),
-  markRead: request<[id: string], NotificationsSnapshot>(NOTIFICATIONS_IPC.markRead),
-  markUnread: request<[id: string], NotificationsSnapshot>(NOTIFICATIONS_IPC.markUnread),
-  markManyRead: request<[ids: string[]], NotificationsSnapshot>(NOTIFICATIONS_IPC.markManyRead),
-  markAllRead: request<[], NotificationsSnapshot>(NOTIFICATIONS_IPC.markAllRead),
-  delete: request<[id: string], NotificationsSnapshot>(NOTIFICATIONS_IPC.delete),
-  deleteMany: request<[ids: string[]], NotificationsSnapshot>(NOTIFICATIONS_IPC.deleteMany),
-  clearAll: request<[], NotificationsSnapshot>(NOTIFICATIONS_IPC.clearAll),
-  markVisited: request<[], NotificationsSnapshot>(NOTIFICATIONS_IPC.markVisited),
+  list: request(NOTIFICATIONS_IPC.list, [], returns<NotificationsSnapshot>()),
+  markRead: request(
+    NOTIFICATIONS_IPC.markRead,
+    [notificationId('markRead')],
+    returns<NotificationsSnapshot>(),
+  ),
+  markUnread: request(
+    NOTIFICATIONS_IPC.markUnread,
+    [notificationId('markUnread')],
+    returns<NotificationsSnapshot>(),
+  ),
+  markManyRead: request(
+    NOTIFICATIONS_IPC.markManyRead,
+    [anyValue<string[]>('anything but a list counts as an empty list')],
+    returns<NotificationsSnapshot>(),
+  ),
+  markAllRead: request(NOTIFICATIONS_IPC.markAllRead, [], returns<NotificationsSnapshot>()),
+  delete: request(NOTIFICATIONS_IPC.delete, [notificationId('delete')], returns<NotificationsSnapshot>()),
+  deleteMany: request(
+    NOTIFICATIONS_IPC.deleteMany,
+    [anyValue<string[]>('anything but a list counts as an empty list')],
+    returns<NotificationsSnapshot>(),
+  ),
+  clearAll: request(NOTIFICATIONS_IPC.clearAll, [], returns<NotificationsSnapshot>()),
+  markVisited: request(NOTIFICATIONS_IPC.markVisited, [], returns<NotificationsSnapshot>()),
   onChange: subscription<NotificationChangeEvent>(NOTIFICATIONS_IPC.onChange),
 } as const satisfies GroupSpec;

@@ -1,80 +1,131 @@
 // The security centre, answered by the security scanner. Eight members get a result envelope from
 // the host, which the bridge unwraps. The records are the scanner's, shared with the pages.
 
+import { text } from '../../shared/i18n/index.js';
 import { SECURITY_IPC } from '../../shared/ipc/security.js';
+import {
+  EMAIL_TEXT_MAX,
+  PASSWORD_TEXT_MAX,
+  SECURITY_MODULE_ORDER,
+} from '../../shared/security/vocabulary.js';
 import type {
   FullDiskAccessStatus,
   MonitoredEmailEntry,
   MonitoredPasswordEntry,
-  SecurityModuleId,
   SecurityModuleState,
-  SecurityScanOptions,
   SecurityScanProgress,
   SecurityScanState,
   SettingsPane,
   SystemCheckResult,
   WebProtectionPrepareResult,
   WebProtectionStatus,
-  WebProtectionToggleRequest,
   WebProtectionToggleResult,
   WifiReport,
 } from '../../shared/security/index.js';
-import { envelopeRequest, request, subscription, type GroupSpec } from '../declaration.js';
+import { envelopeRequest, request, subscription, type GroupSpec, returns } from '../declaration.js';
+import { anyValue, bool, oneOf, opt, record, textUpTo } from '../schemas.js';
+
+/** Entry identifiers are the host's own UUIDs; anything much longer is not one. */
+const ENTRY_ID_MAX = 64;
+const entryId = textUpTo(ENTRY_ID_MAX);
+const scanOptions = opt(record({ force: opt(bool) }));
+
+/**
+ * The members that answer an envelope report refused arguments in it, as "invalid-input", so the
+ * page tells bad input from a failure.
+ */
+const INVALID_INPUT = {
+  invalid: () => ({
+    ok: false,
+    code: 'invalid-input',
+    message: text('security.add_credential.error_invalid_input'),
+  }),
+} as const;
 
 /** The one-off reports of `check`, which no page reads. */
 type SecurityRecord = Record<string, unknown>;
 
 export const security = {
   email: {
-    check: request<[request: { email: string }], SecurityRecord>(SECURITY_IPC.emailCheck),
-    list: envelopeRequest<[], MonitoredEmailEntry[]>(SECURITY_IPC.emailList, 'value'),
-    add: envelopeRequest<[request: { email: string; agreedToAlerts: boolean }], MonitoredEmailEntry>(
-      SECURITY_IPC.emailAdd,
-      'value',
+    check: request(
+      SECURITY_IPC.emailCheck,
+      [record({ email: textUpTo(EMAIL_TEXT_MAX) })],
+      returns<SecurityRecord>(),
     ),
-    remove: envelopeRequest<[id: string]>(SECURITY_IPC.emailRemove, 'void'),
+    list: envelopeRequest(SECURITY_IPC.emailList, [], 'value', returns<MonitoredEmailEntry[]>()),
+    add: envelopeRequest(
+      SECURITY_IPC.emailAdd,
+      [record({ email: textUpTo(EMAIL_TEXT_MAX), agreedToAlerts: bool })],
+      'value',
+      returns<MonitoredEmailEntry>(),
+      INVALID_INPUT,
+    ),
+    remove: envelopeRequest(SECURITY_IPC.emailRemove, [entryId], 'void', returns<void>(), INVALID_INPUT),
   },
   password: {
-    check: request<[request: { password: string }], SecurityRecord>(SECURITY_IPC.passwordCheck),
-    list: envelopeRequest<[], MonitoredPasswordEntry[]>(SECURITY_IPC.passwordList, 'value'),
-    add: envelopeRequest<[request: { password: string; agreedToAlerts: boolean }], MonitoredPasswordEntry>(
-      SECURITY_IPC.passwordAdd,
-      'value',
+    check: request(
+      SECURITY_IPC.passwordCheck,
+      [record({ password: textUpTo(PASSWORD_TEXT_MAX) })],
+      returns<SecurityRecord>(),
     ),
-    remove: envelopeRequest<[id: string]>(SECURITY_IPC.passwordRemove, 'void'),
+    list: envelopeRequest(SECURITY_IPC.passwordList, [], 'value', returns<MonitoredPasswordEntry[]>()),
+    add: envelopeRequest(
+      SECURITY_IPC.passwordAdd,
+      [record({ password: textUpTo(PASSWORD_TEXT_MAX), agreedToAlerts: bool })],
+      'value',
+      returns<MonitoredPasswordEntry>(),
+      INVALID_INPUT,
+    ),
+    remove: envelopeRequest(SECURITY_IPC.passwordRemove, [entryId], 'void', returns<void>(), INVALID_INPUT),
   },
   webProtection: {
-    getStatus: request<[], WebProtectionStatus>(SECURITY_IPC.webProtectionGetStatus),
-    toggle: request<[request: WebProtectionToggleRequest], WebProtectionToggleResult>(
+    getStatus: request(SECURITY_IPC.webProtectionGetStatus, [], returns<WebProtectionStatus>()),
+    toggle: request(
       SECURITY_IPC.webProtectionToggle,
+      [record({ enable: bool })],
+      returns<WebProtectionToggleResult>(),
     ),
-    scan: request<[], WebProtectionPrepareResult>(SECURITY_IPC.webProtectionScan),
-    openSystemSettings: request<[], { ok: boolean; errorMessage?: string }>(
+    scan: request(SECURITY_IPC.webProtectionScan, [], returns<WebProtectionPrepareResult>()),
+    openSystemSettings: request(
       SECURITY_IPC.webProtectionOpenSystemSettings,
+      [],
+      returns<{ ok: boolean; errorMessage?: string }>(),
     ),
   },
   mac: {
-    scan: request<[], SystemCheckResult>(SECURITY_IPC.macScan),
-    checkFda: request<[], FullDiskAccessStatus>(SECURITY_IPC.macCheckFda),
-    openSettings: request<[request: { pane: SettingsPane }], { ok: boolean; error: string | null }>(
+    scan: request(SECURITY_IPC.macScan, [], returns<SystemCheckResult>()),
+    checkFda: request(SECURITY_IPC.macCheckFda, [], returns<FullDiskAccessStatus>()),
+    openSettings: request(
       SECURITY_IPC.macOpenSettings,
+      [anyValue<{ pane: SettingsPane }>('an unknown pane is answered with ok false and its error')],
+      returns<{ ok: boolean; error: string | null }>(),
     ),
-    getAppIcon: request<[app: unknown], null>(SECURITY_IPC.macGetAppIcon),
+    getAppIcon: request(
+      SECURITY_IPC.macGetAppIcon,
+      [anyValue('no application has an icon on this platform, whatever is asked')],
+      returns<null>(),
+    ),
   },
   wifi: {
-    scan: request<[], WifiReport>(SECURITY_IPC.wifiScan),
+    scan: request(SECURITY_IPC.wifiScan, [], returns<WifiReport>()),
   },
   orchestration: {
-    scanAll: envelopeRequest<[options?: SecurityScanOptions], SecurityScanState>(
+    scanAll: envelopeRequest(
       SECURITY_IPC.orchestrationScanAll,
+      [scanOptions],
       'value',
+      returns<SecurityScanState>(),
+      INVALID_INPUT,
     ),
-    scanModule: envelopeRequest<
-      [moduleId: SecurityModuleId, options?: SecurityScanOptions],
-      SecurityModuleState
-    >(SECURITY_IPC.orchestrationScanModule, 'value'),
-    cancel: request<[], void>(SECURITY_IPC.orchestrationCancel),
-    getState: request<[], SecurityScanState>(SECURITY_IPC.orchestrationGetState),
+    scanModule: envelopeRequest(
+      SECURITY_IPC.orchestrationScanModule,
+      [oneOf(SECURITY_MODULE_ORDER), scanOptions],
+      'value',
+      returns<SecurityModuleState>(),
+      INVALID_INPUT,
+    ),
+    cancel: request(SECURITY_IPC.orchestrationCancel, []),
+    getState: request(SECURITY_IPC.orchestrationGetState, [], returns<SecurityScanState>()),
     onProgress: subscription<SecurityScanProgress>(SECURITY_IPC.orchestrationOnProgress),
   },
 } as const satisfies GroupSpec;

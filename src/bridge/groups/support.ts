@@ -2,31 +2,44 @@
 
 import { SUPPORT_IPC } from '../../shared/ipc/support.js';
 import type { LegalLinks, SupportMailResult } from '../../shared/support.js';
-import { request, type GroupSpec } from '../declaration.js';
+import { request, type GroupSpec, returns } from '../declaration.js';
+import { freeText, name, address, opt, record, v } from '../schemas.js';
+
+const SIGNIN_TOO = ['main', 'signin'] as const;
 
 export type { LegalLinks, SupportMailResult };
 
-export interface OpenMakerWebPageRequest {
+export const OpenMakerWebPageRequest = record({
   /**
    * A path of the maker's web-site routes ("/", "/vpn/"); the sign-in window passes the full address
    * of a legal page instead.
    */
-  path: string;
+  path: address,
   /** Names the caller, such as "support-chat". */
-  source: string;
-}
+  source: v.optional(name, ''),
+});
+export type OpenMakerWebPageRequest = v.InferOutput<typeof OpenMakerWebPageRequest>;
 
 export const support = {
-  getSupportEmail: request<[], string>(SUPPORT_IPC.getSupportEmail),
-  submitFeedback: request<[feedback?: { subject?: string; message?: string }], SupportMailResult>(
+  getSupportEmail: request(SUPPORT_IPC.getSupportEmail, [], returns<string>()),
+  submitFeedback: request(
     SUPPORT_IPC.submitFeedback,
+    [opt(record({ subject: opt(name), message: opt(freeText) }))],
+    returns<SupportMailResult>(),
   ),
-  openSupportEmail: request<[mail?: { subject?: string; body?: string }], SupportMailResult>(
+  openSupportEmail: request(
     SUPPORT_IPC.openSupportEmail,
+    [opt(record({ subject: opt(name), body: opt(freeText) }))],
+    returns<SupportMailResult>(),
   ),
-  openMakerWebPage: request<[request: OpenMakerWebPageRequest], { opened: boolean }>(
+  openMakerWebPage: request(
     SUPPORT_IPC.openMakerWebPage,
+    [OpenMakerWebPageRequest],
+    returns<{ opened: boolean }>(),
+    {
+      windows: SIGNIN_TOO,
+    },
   ),
   /** The privacy and terms addresses of the active configuration, for the sign-in window's legal line. */
-  getLegalLinks: request<[], LegalLinks>(SUPPORT_IPC.getLegalLinks),
+  getLegalLinks: request(SUPPORT_IPC.getLegalLinks, [], returns<LegalLinks>(), { windows: SIGNIN_TOO }),
 } as const satisfies GroupSpec;

@@ -10,7 +10,8 @@ import type {
   WebClaimSignInResult,
   WebLoginLink,
 } from '../../shared/accounts.js';
-import { request, signal, subscription, type GroupSpec } from '../declaration.js';
+import { request, signal, subscription, type GroupSpec, returns } from '../declaration.js';
+import { address, bool, code, freeText, int, name, oneOf, opt, record, v } from '../schemas.js';
 
 export type { AuthState, CodeSignInResult, LoginMethod, UserSummary, WebClaimSignInResult, WebLoginLink };
 
@@ -21,67 +22,81 @@ export interface WebLoginConflict {
   signedInAs: string;
 }
 
-export interface OtpRequest {
-  email?: string;
-  phone?: string;
+export const OtpRequest = record({
+  email: opt(address),
+  phone: opt(address),
   /** "otp" when absent; the bind dialog passes "bind". */
-  type?: 'otp' | 'bind';
-}
+  type: opt(oneOf(['otp', 'bind'])),
+});
+export type OtpRequest = v.InferOutput<typeof OtpRequest>;
 
-export interface OtpSignInRequest {
-  identifier: string;
-  otp: string;
+export const OtpSignInRequest = record({
+  identifier: address,
+  otp: code,
   /** "sms" for a phone code, otherwise an e-mail code. */
-  channel?: string;
-}
+  channel: opt(name),
+});
+export type OtpSignInRequest = v.InferOutput<typeof OtpSignInRequest>;
 
-export interface PasswordSignInRequest {
-  username: string;
-  password: string;
-}
+export const PasswordSignInRequest = record({ username: address, password: freeText });
+export type PasswordSignInRequest = v.InferOutput<typeof PasswordSignInRequest>;
 
-export interface PasswordResetRequest {
-  email: string;
-}
+export const PasswordResetRequest = record({ email: address });
+export type PasswordResetRequest = v.InferOutput<typeof PasswordResetRequest>;
 
-export interface ResetPasswordRequest {
-  email: string;
-  code: string;
-  newPassword: string;
-}
+export const ResetPasswordRequest = record({ email: address, code, newPassword: freeText });
+export type ResetPasswordRequest = v.InferOutput<typeof ResetPasswordRequest>;
 
-export interface BindContactRequest {
-  email?: string;
-  phone?: string;
-  otp: string;
-}
+export const BindContactRequest = record({ email: opt(address), phone: opt(address), otp: code });
+export type BindContactRequest = v.InferOutput<typeof BindContactRequest>;
+
+/** The sign-in window's members. */
+const SIGNIN = { windows: ['signin'] } as const;
+/** Members both the sign-in and the main window call. */
+const BOTH = { windows: ['main', 'signin'] } as const;
 
 export const user = {
-  requestOtp: request<[request: OtpRequest], void>(USER_IPC.requestOtp),
-  signInWithOtp: request<[request: OtpSignInRequest], UserSummary>(USER_IPC.signInWithOtp),
-  stepUpSendCode: request<[], void>(USER_IPC.stepUpSendCode),
-  stepUpVerify: request<[code: string], void>(USER_IPC.stepUpVerify),
-  signInWithPassword: request<[request: PasswordSignInRequest], UserSummary>(USER_IPC.signInWithPassword),
-  signInWithActivationCode: request<[code: string], CodeSignInResult>(USER_IPC.signInWithActivationCode),
-  signInWithLaunchTicket: request<[ticket: string], CodeSignInResult>(USER_IPC.signInWithLaunchTicket),
-  getDefaultLoginMethod: request<[], LoginMethod>(USER_IPC.getDefaultLoginMethod),
-  signInWithGoogle: request<[], UserSummary | null>(USER_IPC.signInWithGoogle),
-  signInWithApple: request<[], UserSummary | null>(USER_IPC.signInWithApple),
-  signInWithWebClaim: request<[], WebClaimSignInResult>(USER_IPC.signInWithWebClaim),
-  cancelOAuthSignIn: request<[], void>(USER_IPC.cancelOAuthSignIn),
-  getCurrentUser: request<[], UserSummary | null>(USER_IPC.getCurrentUser),
-  getAuthState: request<[], AuthState>(USER_IPC.getAuthState),
+  requestOtp: request(USER_IPC.requestOtp, [OtpRequest], returns<void>(), BOTH),
+  signInWithOtp: request(USER_IPC.signInWithOtp, [OtpSignInRequest], returns<UserSummary>(), SIGNIN),
+  stepUpSendCode: request(USER_IPC.stepUpSendCode, []),
+  stepUpVerify: request(USER_IPC.stepUpVerify, [code]),
+  signInWithPassword: request(
+    USER_IPC.signInWithPassword,
+    [PasswordSignInRequest],
+    returns<UserSummary>(),
+    SIGNIN,
+  ),
+  signInWithActivationCode: request(
+    USER_IPC.signInWithActivationCode,
+    [code],
+    returns<CodeSignInResult>(),
+    SIGNIN,
+  ),
+  signInWithLaunchTicket: request(
+    USER_IPC.signInWithLaunchTicket,
+    [code],
+    returns<CodeSignInResult>(),
+    SIGNIN,
+  ),
+  getDefaultLoginMethod: request(USER_IPC.getDefaultLoginMethod, [], returns<LoginMethod>(), SIGNIN),
+  signInWithGoogle: request(USER_IPC.signInWithGoogle, [], returns<UserSummary | null>(), SIGNIN),
+  signInWithApple: request(USER_IPC.signInWithApple, [], returns<UserSummary | null>(), SIGNIN),
+  signInWithWebClaim: request(USER_IPC.signInWithWebClaim, [], returns<WebClaimSignInResult>(), SIGNIN),
+  cancelOAuthSignIn: request(USER_IPC.cancelOAuthSignIn, [], returns<void>(), SIGNIN),
+  getCurrentUser: request(USER_IPC.getCurrentUser, [], returns<UserSummary | null>()),
+  getAuthState: request(USER_IPC.getAuthState, [], returns<AuthState>()),
   onWebClaimCallback: signal(USER_IPC.onWebClaimCallback),
-  takeWebLoginLink: request<[], WebLoginLink | null>(USER_IPC.takeWebLoginLink),
+  takeWebLoginLink: request(USER_IPC.takeWebLoginLink, [], returns<WebLoginLink | null>(), SIGNIN),
   onWebLoginConflict: subscription<WebLoginConflict>(USER_IPC.onWebLoginConflict),
-  resolveWebLoginConflict: request<[id: number, switchAccounts: boolean], void>(
-    USER_IPC.resolveWebLoginConflict,
-  ),
+  resolveWebLoginConflict: request(USER_IPC.resolveWebLoginConflict, [int, bool]),
   onWebLoginLink: signal(USER_IPC.onWebLoginLink),
-  requestPasswordReset: request<[request: PasswordResetRequest], { expiresInSec: number }>(
+  requestPasswordReset: request(
     USER_IPC.requestPasswordReset,
+    [PasswordResetRequest],
+    returns<{ expiresInSec: number }>(),
+    SIGNIN,
   ),
-  resetPassword: request<[request: ResetPasswordRequest], void>(USER_IPC.resetPassword),
-  bindContact: request<[request: BindContactRequest], UserSummary | null>(USER_IPC.bindContact),
+  resetPassword: request(USER_IPC.resetPassword, [ResetPasswordRequest], returns<void>(), SIGNIN),
+  bindContact: request(USER_IPC.bindContact, [BindContactRequest], returns<UserSummary | null>()),
   onAuthStateChange: subscription<AuthState>(USER_IPC.onAuthStateChange),
 } as const satisfies GroupSpec;

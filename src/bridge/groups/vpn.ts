@@ -2,64 +2,69 @@
 // screen's network tools. The records are the VPN service's; only what pages rely on is typed here.
 
 import { VPN_SERVICE_IPC, VPN_SYSEXT_IPC, VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
-import type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
+import type {
+  LatencyProbeResult,
+  SystemExtensionState,
+  VpnConnectResult,
+  VpnServerRecord,
+} from '../../shared/vpn.js';
 import type { DnsLeakSnapshot, IpLookupResult } from '../../shared/vpn-tools.js';
-import { request, subscription, type GroupSpec } from '../declaration.js';
+import { request, subscription, type GroupSpec, returns } from '../declaration.js';
+import { address, anyValue, int, name, num, opt, record, v } from '../schemas.js';
 
-export type { DnsLeakSnapshot, IpLookupResult, LatencyProbeRequest, LatencyProbeResult, VpnServerRecord };
+export type {
+  DnsLeakSnapshot,
+  IpLookupResult,
+  LatencyProbeResult,
+  SystemExtensionState,
+  VpnConnectResult,
+  VpnServerRecord,
+};
 
-export interface VpnConnectRequest {
-  serverId: string;
-  protocol: 'WIREGUARD';
-}
+export const VpnConnectRequest = record({ serverId: name, protocol: opt(name) });
+export type VpnConnectRequest = v.InferOutput<typeof VpnConnectRequest>;
 
-export interface VpnConnectResult {
-  ok: boolean;
-  errorMessage?: string | null;
-  awaitingApproval?: boolean;
-  canceled?: boolean;
-}
-
-export interface SystemExtensionState {
-  state: string;
-  message?: string | null;
-}
+export const LatencyProbeRequest = record({ host: address, port: opt(int), timeoutMs: opt(num) });
+export type LatencyProbeRequest = v.InferOutput<typeof LatencyProbeRequest>;
 
 export interface SettingsOpenResult {
   ok: boolean;
   errorMessage?: string;
 }
 
+/** The DNS-leak test's ids are the VPN service's own; one it does not know is answered as no test. */
+const testId = anyValue<string>('the VPN service answers an id it did not make as no test');
+
 /** Snapshots of the second speed test. */
 export type ToolSnapshot = Record<string, unknown>;
 
 export const vpnService = {
-  listRecommended: request<[], VpnServerRecord[]>(VPN_SERVICE_IPC.listRecommended),
-  probeLatency: request<[request: LatencyProbeRequest], LatencyProbeResult>(VPN_SERVICE_IPC.probeLatency),
-  connect: request<[request: VpnConnectRequest], VpnConnectResult>(VPN_SERVICE_IPC.connect),
+  listRecommended: request(VPN_SERVICE_IPC.listRecommended, [], returns<VpnServerRecord[]>()),
+  probeLatency: request(VPN_SERVICE_IPC.probeLatency, [LatencyProbeRequest], returns<LatencyProbeResult>()),
+  connect: request(VPN_SERVICE_IPC.connect, [VpnConnectRequest], returns<VpnConnectResult>()),
 } as const satisfies GroupSpec;
 
 export const vpnSysext = {
-  getState: request<[], SystemExtensionState>(VPN_SYSEXT_IPC.getState),
-  getOsMajor: request<[], number>(VPN_SYSEXT_IPC.getOsMajor),
-  openSystemSettings: request<[], SettingsOpenResult>(VPN_SYSEXT_IPC.openSystemSettings),
+  getState: request(VPN_SYSEXT_IPC.getState, [], returns<SystemExtensionState>()),
+  getOsMajor: request(VPN_SYSEXT_IPC.getOsMajor, [], returns<number>()),
+  openSystemSettings: request(VPN_SYSEXT_IPC.openSystemSettings, [], returns<SettingsOpenResult>()),
   onStateChanged: subscription<SystemExtensionState>(VPN_SYSEXT_IPC.onStateChanged),
 } as const satisfies GroupSpec;
 
 export const vpnTools = {
   speedTest: {
-    start: request<[], ToolSnapshot>(VPN_TOOL_IPC.speedTestStart),
-    getSnapshot: request<[], ToolSnapshot>(VPN_TOOL_IPC.speedTestGetSnapshot),
-    cancel: request<[], ToolSnapshot>(VPN_TOOL_IPC.speedTestCancel),
+    start: request(VPN_TOOL_IPC.speedTestStart, [], returns<ToolSnapshot>()),
+    getSnapshot: request(VPN_TOOL_IPC.speedTestGetSnapshot, [], returns<ToolSnapshot>()),
+    cancel: request(VPN_TOOL_IPC.speedTestCancel, [], returns<ToolSnapshot>()),
   },
   ipChecker: {
     /** An address, or none for the computer's own public address. */
-    lookup: request<[address?: string], IpLookupResult>(VPN_TOOL_IPC.ipCheckerLookup),
-    invalidate: request<[], void>(VPN_TOOL_IPC.ipCheckerInvalidate),
+    lookup: request(VPN_TOOL_IPC.ipCheckerLookup, [opt(address)], returns<IpLookupResult>()),
+    invalidate: request(VPN_TOOL_IPC.ipCheckerInvalidate, []),
   },
   dnsLeak: {
-    start: request<[], DnsLeakSnapshot>(VPN_TOOL_IPC.dnsLeakStart),
-    poll: request<[testId: string], DnsLeakSnapshot>(VPN_TOOL_IPC.dnsLeakPoll),
-    cancel: request<[testId: string], void>(VPN_TOOL_IPC.dnsLeakCancel),
+    start: request(VPN_TOOL_IPC.dnsLeakStart, [], returns<DnsLeakSnapshot>()),
+    poll: request(VPN_TOOL_IPC.dnsLeakPoll, [testId], returns<DnsLeakSnapshot>()),
+    cancel: request(VPN_TOOL_IPC.dnsLeakCancel, [testId]),
   },
 } as const satisfies GroupSpec;

@@ -2,13 +2,13 @@
 
 import { WIREGUARD_IPC } from '../../shared/ipc/general.js';
 import type { WireGuardStatus } from '../../shared/wireguard.js';
-import { request, type GroupSpec } from '../declaration.js';
+import { request, type GroupSpec, returns } from '../declaration.js';
 
 export const wireguard = {
-  connect: request<[], WireGuardStatus>(WIREGUARD_IPC.connect),
+  connect: request(WIREGUARD_IPC.connect, [], returns<WireGuardStatus>()),
   /** The helper daemon's answer. */
-  disconnect: request<[], unknown>(WIREGUARD_IPC.disconnect),
-  getStatus: request<[], WireGuardStatus>(WIREGUARD_IPC.getStatus),
+  disconnect: request(WIREGUARD_IPC.disconnect, [], returns<unknown>()),
+  getStatus: request(WIREGUARD_IPC.getStatus, [], returns<WireGuardStatus>()),
   /** The import answer, or the unchanged status when the dialog was cancelled. */
-  importConfig: request<[], unknown>(WIREGUARD_IPC.importConfig),
+  importConfig: request(WIREGUARD_IPC.importConfig, [], returns<unknown>()),
 } as const satisfies GroupSpec;

@@ -6,7 +6,7 @@ import { AuthRequest_AuthType, User, type RefreshTokenRequest } from '../../prot
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
 import { nodeStateFiles, type StateFiles } from '../core/state-files.js';
 import { SessionFile, SESSION_FILE } from './session-file.js';
-import type { AuthState, SessionManager } from './session-manager.js';
+import type { SessionSnapshot, SessionManager } from './session-manager.js';
 import {
   newSession,
   PATH,
@@ -41,8 +41,8 @@ function session(options: Parameters<typeof newSession>[1] = {}): TestSession {
   return s;
 }
 
-function changes(manager: SessionManager): AuthState[] {
-  const seen: AuthState[] = [];
+function changes(manager: SessionManager): SessionSnapshot[] {
+  const seen: SessionSnapshot[] = [];
   manager.on('change', (state) => seen.push(state));
   return seen;
 }

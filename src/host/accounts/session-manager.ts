@@ -28,7 +28,7 @@ import {
 export type { RefreshOutcome, TokenProvider };
 
 /** The session snapshot that every "change" carries. */
-export interface AuthState {
+export interface SessionSnapshot {
   status: 'signed-in' | 'signed-out';
   user: User | null;
   sessionKind: SessionKind | null;
@@ -70,7 +70,7 @@ export interface SessionManagerOptions {
 }
 
 interface SessionEvents {
-  change: [state: AuthState];
+  change: [state: SessionSnapshot];
 }
 
 export class SessionManager extends EventEmitter<SessionEvents> {
@@ -115,7 +115,7 @@ export class SessionManager extends EventEmitter<SessionEvents> {
     return this.client;
   }
 
-  snapshot(): AuthState {
+  snapshot(): SessionSnapshot {
     return {
       status: this.refreshToken ? 'signed-in' : 'signed-out',
       user: this.currentUser,
@@ -460,7 +460,7 @@ export class SessionManager extends EventEmitter<SessionEvents> {
   /** Every listener gets the snapshot; one that throws does not keep it from the others. */
   private emitChange(): void {
     const state = this.snapshot();
-    for (const listener of this.rawListeners('change') as ((s: AuthState) => void)[]) {
+    for (const listener of this.rawListeners('change') as ((s: SessionSnapshot) => void)[]) {
       try {
         listener(state);
       } catch (err) {

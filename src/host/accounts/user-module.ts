@@ -40,7 +40,7 @@ import { createBrowserSignInFlows } from './browser-signins.js';
 import type { ProviderFlows } from './provider-flows.js';
 import {
   sessionManager,
-  type AuthState as SessionState,
+  type SessionSnapshot as SessionState,
   type SessionManager,
   type TokenPair,
 } from './session-manager.js';

@@ -446,6 +446,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         registerPreviewWindowModule(hooks, {
           shell,
           handle: (member, handler) => shell.bridge.handle(member, handler),
+          setPreviewScope: (scope) => shell.bridge.setPreviewScope(scope),
           workArea: async () => platform.screen.getPrimaryDisplay().workArea,
           titleBarOverlay: platformConstants.windowChrome.titleBarOverlay,
           openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
@@ -515,7 +516,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     void entry.quit().catch((error) => console.error('[quit] failed:', error));
   });
   await entry.runReadySequence();
-  // Every module has registered by now: what is still unanswered fails with a clear host error.
-  installPendingHandlers(shell.bridge);
+  // Every module has registered by now: what is still unanswered fails with a clear host error, and
+  // the start says which members those are (`assertComplete` would refuse the start instead, once the
+  // hosts with absent modules install refusals of their own).
+  const unanswered = installPendingHandlers(shell.bridge);
+  if (unanswered.length > 0) console.warn(`[bridge] no host handler yet for ${unanswered.join(', ')}`);
   return { entry, windows: hostWindows, shell, platform, lock, quit: () => entry.quit() };
 }

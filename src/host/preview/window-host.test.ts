@@ -406,3 +406,57 @@ describe('keys and links', () => {
     expect(t.shell.ofKind('preview')).toHaveLength(1);
   });
 });
+
+describe('what the preview window may ask the drive about', () => {
+  const local = (taskId: string, direction: 'upload' | 'download'): PreviewFile => ({
+    ...file(''),
+    name: `${taskId}.png`,
+    local: { url: `vd-transfer://${taskId}`, direction, taskId },
+  });
+  // The file it shows, its siblings, a local transfer among them, and what it was not opened with.
+  const cases: [
+    what: string,
+    subject: Parameters<PreviewWindowHost['mayName']>[1],
+    from: 'preview' | 'main',
+    allowed: boolean,
+  ][] = [
+    ['the shown file', { fileId: 'a' }, 'preview', true],
+    ['a sibling', { fileId: 'c' }, 'preview', true],
+    ['another file of the drive', { fileId: 'z' }, 'preview', false],
+    ['an empty id', { fileId: '' }, 'preview', false],
+    ['the shown transfer', { taskId: 'd1', direction: 'download' }, 'preview', true],
+    ['that transfer the other way', { taskId: 'd1', direction: 'upload' }, 'preview', false],
+    ['another transfer', { taskId: 'd2', direction: 'download' }, 'preview', false],
+    ['the shown file, asked by the main window', { fileId: 'a' }, 'main', false],
+  ];
+  it.each(cases)('%s: %j from the %s window → %s', async (_what, subject, from, allowed) => {
+    const t = await setup();
+    await t.fromMain(MEMBERS.open, request({ siblings: [A, B, C, local('d1', 'download')] }));
+    const sender = from === 'preview' ? t.preview() : t.main()!;
+    expect(t.host.mayName({ windowId: sender.id, kind: sender.kind }, subject)).toBe(allowed);
+  });
+
+  it('names nothing once the window is closed, and hands its rule to the bridge', async () => {
+    let scope: ((sender: Sender, subject: { fileId: string }) => boolean) | undefined;
+    const t = await setup();
+    await t.fromMain(MEMBERS.open, request());
+    const preview = t.preview();
+    expect(t.host.mayName({ windowId: preview.id, kind: 'preview' }, { fileId: 'a' })).toBe(true);
+    t.host.close();
+    expect(t.host.mayName({ windowId: preview.id, kind: 'preview' }, { fileId: 'a' })).toBe(false);
+    const other = new PreviewWindowHost(
+      { getMainWindow: () => null, showMainWindow: async () => t.main()! },
+      {
+        shell: t.shell,
+        handle: () => {},
+        setPreviewScope: (rule) => void (scope = rule),
+        workArea: () => t.shell.workArea(),
+        titleBarOverlay: null,
+        openExternal: () => {},
+        isQuitting: () => false,
+      },
+    );
+    other.install();
+    expect(scope?.({ windowId: preview.id, kind: 'preview' }, { fileId: 'a' })).toBe(false);
+  });
+});

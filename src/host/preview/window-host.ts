@@ -2,7 +2,7 @@
 // and the only road between the two pages. Every message is taken from one page only (the preview
 // window's, or the live main window's), and every record that reaches the preview page is rebuilt
 // from its own field list, so neither page can hand the other more than the exchange carries.
-import type { HandledSpec, HostHandler, Sender } from '../../bridge/declaration.js';
+import type { HandledSpec, HostHandler, PreviewSubject, Sender } from '../../bridge/declaration.js';
 import { previewWindow as MEMBERS } from '../../bridge/groups/preview-window.js';
 import {
   toOpenRequest,
@@ -41,6 +41,11 @@ export interface PreviewWindowDeps {
   shell: Pick<WindowShell, 'createWindow'>;
   /** Installs a bridge handler (the bridge server's `handle`). */
   handle<S extends HandledSpec>(member: S, handler: HostHandler<S>): void;
+  /**
+   * Hands the bridge the rule of which drive files and transfers the preview window may name (the
+   * bridge server's `setPreviewScope`).
+   */
+  setPreviewScope?(scope: (sender: Sender, subject: PreviewSubject) => boolean): void;
   /** The primary display's work area. */
   workArea(): Promise<Rectangle>;
   /** The main window's title-bar chrome. */
@@ -95,6 +100,21 @@ export class PreviewWindowHost {
       if (this.fromPreview(sender) && alive(main)) main.send(MEMBERS.onTrack, event);
     });
     handle(MEMBERS.notifyFilesDeleted, (sender, fileIds) => this.filesDeleted(sender, fileIds));
+    this.deps.setPreviewScope?.((sender, subject) => this.mayName(sender, subject));
+  }
+
+  /**
+   * Whether the preview window may ask the drive about this file or transfer: only the one it shows
+   * and the siblings it was opened with, never any other file of the drive.
+   */
+  mayName(sender: Sender, subject: PreviewSubject): boolean {
+    const current = this.current;
+    if (!current || !this.fromPreview(sender)) return false;
+    const files = [current.file, ...current.siblings];
+    if ('fileId' in subject) return this.knownId(subject.fileId);
+    return files.some(
+      (file) => file.local?.taskId === subject.taskId && file.local.direction === subject.direction,
+    );
   }
 
   /** The live preview window, if any. */

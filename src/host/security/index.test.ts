@@ -1,4 +1,4 @@
-// Registration of the security members: every request of the group gets a handler, and a failure
+// Registration of the security members: the manager's own requests get their handlers, and a failure
 // while registering is logged instead of stopping the host's start.
 import { describe, expect, it } from 'vitest';
 import { listMembers } from '../../bridge/declaration.js';
@@ -16,12 +16,23 @@ const hooks = (handle: (channel: string) => void, log: string[] = []) => ({
 });
 
 describe('registerSecurityModule', () => {
-  it('installs a handler for each of the 21 requests of the group', () => {
+  it("installs its own members' handlers and leaves the others to the modules that answer them", () => {
     const channels: string[] = [];
     registerSecurityModule(hooks((channel) => channels.push(channel)));
-    const requests = listMembers(security).filter((m) => m.spec.kind === 'request');
+    const requests = listMembers(security, 'security').filter((m) => m.spec.kind === 'request');
     expect(requests).toHaveLength(21);
-    expect(channels.sort()).toEqual(requests.map((m) => (m.spec as { channel: string }).channel).sort());
+    const own = [
+      'security.mac.scan',
+      'security.mac.checkFda',
+      'security.mac.getAppIcon',
+      'security.orchestration.scanAll',
+      'security.orchestration.scanModule',
+      'security.orchestration.cancel',
+      'security.orchestration.getState',
+    ];
+    const channelOf = (path: string) =>
+      (requests.find((m) => m.path === path)!.spec as { channel: string }).channel;
+    expect(channels.sort()).toEqual(own.map(channelOf).sort());
   });
 
   it('logs a failure instead of throwing it', () => {

@@ -1,15 +1,13 @@
 // The host side of the security centre: installs every member of the bridge's `security` group,
-// starts the security manager and has it follow the signed-in account. A member whose module is not
-// built yet answers that it is not available yet; the eight envelope members answer a
+// starts the security manager and has it follow the signed-in account. The eight envelope members answer a
 // `ResultEnvelope` whose refusals the page tells apart by code.
 
 import { listMembers, type Sender } from '../../bridge/declaration.js';
 import { security } from '../../bridge/groups/security.js';
 import { SECURITY_IPC } from '../../shared/ipc/security.js';
-import type { FullDiskAccessStatus } from '../../shared/security/index.js';
-import { notAvailableYet } from '../core/bridge-pending.js';
+import { textRuntime } from '../../shared/i18n/index.js';
+import type { FullDiskAccessStatus, SystemCheckResult } from '../../shared/security/index.js';
 import type { ProtectedStorage } from '../platform/protected-storage.js';
-import { checkEnvelopeArguments } from './arguments.js';
 import { createSecurityCaches } from './cache.js';
 import { enveloped } from './envelope.js';
 import { securityManager, type SecurityManager, type SecurityModule } from './manager.js';
@@ -51,6 +49,19 @@ function memberHandlers(manager: SecurityManager, now: () => number): Record<str
     'security.orchestration.getState': () => manager.getState(),
     'security.mac.checkFda': (): FullDiskAccessStatus => ({ granted: true, checkedAt: now(), probes: [] }),
     'security.mac.getAppIcon': () => null,
+    // The system checks on their own, as the "mac" module runs them: the state is recorded as by a
+    // scan of that module, and the page gets the checks' result or the module's failure.
+    'security.mac.scan': async (): Promise<SystemCheckResult> => {
+      const state = await manager.scanModule('mac', { force: true });
+      if (state.phase === 'error' || !state.result) {
+        throw new Error(
+          state.errorMessage
+            ? textRuntime.resolveText(state.errorMessage)
+            : 'The system checks did not finish.',
+        );
+      }
+      return state.result as SystemCheckResult;
+    },
   };
 }
 
@@ -72,15 +83,11 @@ export function registerSecurityModule(hooks: SecurityModuleHooks): void {
     for (const { path, spec } of listMembers(security, 'security')) {
       if (spec.kind !== 'request') continue;
       const handler = handlers[path];
-      if (!handler) {
-        hooks.handle(spec.channel, () => Promise.reject(notAvailableYet(path)));
-      } else if (spec.envelope) {
-        hooks.handle(spec.channel, (_sender, ...args) =>
-          enveloped(() => {
-            checkEnvelopeArguments(path, args);
-            return handler(...args);
-          }),
-        );
+      // A member without an answer stays unhandled, and the bridge refuses to start naming it.
+      if (!handler) continue;
+      if (spec.envelope) {
+        // The bridge has checked the arguments; a refusal travels in the envelope as "invalid-input".
+        hooks.handle(spec.channel, (_sender, ...args) => enveloped(() => handler(...args)));
       } else {
         hooks.handle(spec.channel, (_sender, ...args) => handler(...args));
       }

@@ -2,6 +2,7 @@
 // public key, put the private key in, hand it to the helper daemon as "vordell-<serverId>" and connect.
 // One connect runs at a time: a newer connect, or a cancel, makes the older one answer "canceled" at
 // its next step instead of going on.
+import type { VpnConnectResult } from '../../shared/vpn.js';
 import {
   checkWireGuardConfig,
   checkWireGuardConfigName,
@@ -14,12 +15,7 @@ import type { VpnClient } from './client.js';
 import type { WireGuardIdentity } from './identity.js';
 import { WG_CONFIG_NAME_PREFIX } from './servers.js';
 
-export interface VpnConnectResult {
-  ok: boolean;
-  errorMessage: string | null;
-  awaitingApproval: boolean;
-  canceled: boolean;
-}
+export type { VpnConnectResult };
 
 export type ConnectDaemon = Pick<WireGuardDaemonClient, 'disconnect' | 'importConfig' | 'connect'>;
 

@@ -3,7 +3,8 @@
 import { userFacingError } from '../../shared/errors.js';
 import { t } from '../../shared/i18n/index.js';
 import { VPN_SERVICE_IPC } from '../../shared/ipc/vpn.js';
-import type { LatencyProbeRequest, LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
+import type { LatencyProbeRequest } from '../../bridge/groups/vpn.js';
+import type { LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
 import { realClock, type Clock } from '../accounts/clock.js';
 import { grpcMessage } from '../accounts/user-client.js';
 import { apiConfig } from '../core/config/api-config.js';

@@ -4,13 +4,13 @@
 // The record sends no change notices: whoever writes a slice calls the sync that shows the change.
 
 import { getDesktop } from '../../bridge/page.js';
+import type { CleanerCategoryId } from '../../shared/cleaner/vocabulary.js';
 import { DEFAULT_PREFERENCES, type PreferenceKey, type Preferences } from '../../shared/preferences.js';
 
 export type PageKey = 'vpn' | 'security' | 'cleaner' | 'drive' | 'notifications' | 'profile' | 'settings';
 export type DriveSub = 'drive-my' | 'drive-backup' | 'drive-transfers' | 'drive-trash';
 export type ProfileSub = 'profile-account' | 'profile-help';
-export type CleanerCategoryId =
-  'junk' | 'largeFiles' | 'apps' | 'duplicates' | 'cache' | 'recordings' | 'appResiduals' | 'browser';
+export type { CleanerCategoryId };
 export type DriveLibraryTab = 'all' | 'recent' | 'photos' | 'videos' | 'documents' | 'audio';
 
 /** A VPN server entry as the list shows it; the VPN screen owns the other fields. */

@@ -77,44 +77,6 @@ export interface SearchPage extends DrivePage {
   totalCount: number;
 }
 
-export interface ListFilesQuery {
-  parentId?: string;
-  sortKey?: SortKey;
-  desc?: boolean;
-  deviceId?: string;
-  type?: DriveLibraryType;
-  pageSize?: number;
-  pageToken?: string;
-  restartOnExpiredToken?: boolean;
-}
-
-export interface ListRecentQuery {
-  pageSize?: number;
-  pageToken?: string;
-  excludeFolderUploads?: boolean;
-}
-
-export interface ListByCategoryQuery {
-  category: DriveCategoryName;
-  /** Photos only. */
-  subType?: DriveSubTypeName;
-  /** Documents only. */
-  docKind?: DriveDocKind;
-  deviceId?: string;
-  sortKey?: SortKey;
-  desc?: boolean;
-  pageSize?: number;
-  pageToken?: string;
-  restartOnExpiredToken?: boolean;
-}
-
-export interface SearchQuery {
-  query?: string;
-  pageToken?: string;
-  parentId?: string;
-  pageSize?: number;
-}
-
 export interface RecentFolderEntry {
   folder: DriveFileSummary;
   lastActiveAtMs: number | null;
@@ -140,27 +102,10 @@ export interface DriveFileDetails {
   folderStats: DriveFolderStats | null;
 }
 
-export interface CreateFolderRequest {
-  /** "" is the drive's root. */
-  parentId: string;
-  name: string;
-}
-
 export interface CreateFolderResult {
   folder: DriveFileSummary;
   /** False when the parent already held a folder of that name, which is then the answer. */
   created: boolean;
-}
-
-export interface RenameRequest {
-  id: string;
-  name: string;
-}
-
-export interface MoveNodesRequest {
-  ids: string[];
-  /** Left out, the service is asked without a target folder. */
-  targetParentId?: string;
 }
 
 /** A node that was not moved: refused by the service, or not known to have moved. */
@@ -168,15 +113,6 @@ export interface MoveFailure {
   id: string;
   kind: 'refused' | 'unconfirmed';
   reason: string;
-}
-
-export interface DriveIdsRequest {
-  ids: string[];
-}
-
-export interface ShareFileRequest {
-  fileId: string;
-  name: string;
 }
 
 // ---- Devices and storage ----
@@ -229,15 +165,6 @@ export interface DriveTrashItem {
 export interface TrashPage {
   items: DriveTrashItem[];
   nextPageToken: string;
-}
-
-export interface TrashListQuery {
-  pageSize?: number;
-  pageToken?: string;
-}
-
-export interface TrashChildrenQuery extends TrashListQuery {
-  parentId: string;
 }
 
 export interface RestoreOutcome {
@@ -313,20 +240,6 @@ export interface UploadFile {
   mimeType: string;
 }
 
-export interface UploadStartRequest {
-  /** "" or none is the drive's root. */
-  parentId?: string;
-  files: UploadFile[];
-}
-
-export interface FolderUploadRequest {
-  /** "" or none is the drive's root. */
-  parentId?: string;
-  path: string;
-  /** The drive's free space as the window reckons it; none or null means no check. */
-  availableBytes?: number | null;
-}
-
 export type FolderUploadResult =
   | {
       status: 'started';
@@ -340,8 +253,6 @@ export type FolderUploadResult =
   | { status: 'quota'; name: string; totalBytes: number }
   | { status: 'exists'; name: string }
   | { status: 'package'; name: string };
-
-export type UploadPickKind = 'files' | 'folders' | 'both';
 
 export interface PickResult {
   files: UploadFile[];
@@ -357,14 +268,6 @@ export interface DownloadFile {
   /** The file's folder inside a downloaded drive folder, segments joined by "/". */
   relativeDir?: string;
   isLivePhoto?: boolean;
-}
-
-export interface DownloadStartRequest {
-  files: DownloadFile[];
-  /** Present when a whole drive folder is downloaded. */
-  folderName?: string;
-  /** The local folder to download into; the transfer settings' download folder when none. */
-  targetDir?: string;
 }
 
 export type DownloadStartResult =
@@ -388,11 +291,6 @@ export type TransferSettingsResult =
   | { ok: true; snapshot: TransferSettingsSnapshot; persisted: boolean }
   | { ok: false; reason: 'invalid' | 'location-missing'; message: string };
 
-export interface TransferPreviewRequest {
-  direction: 'upload' | 'download';
-  taskId: string;
-}
-
 export type TransferPreviewSource =
   | {
       kind: 'local';
@@ -406,12 +304,6 @@ export type TransferPreviewSource =
   | { kind: 'unavailable' };
 
 // ---- Preview cache ----
-
-export interface PreviewCacheKey {
-  fileId: string;
-  updatedAtMs: number;
-  form: 'image' | 'bytes';
-}
 
 export type PreviewCacheEntry = { form: 'image'; src: string } | { form: 'bytes'; url: string } | null;
 

@@ -8,28 +8,46 @@ import {
   request,
   signal,
   subscription,
+  returns,
   type Declaration,
   type Sender,
 } from '../../../src/bridge/declaration.js';
+import { anyValue, int, name, opt, record } from '../../../src/bridge/schemas.js';
+
+/** The test members answer every window that has a bridge. */
+const EVERY = { windows: ['main', 'signin', 'preview'] } as const;
 
 export const TEST_BRIDGE = {
   ...APP_BRIDGE,
   test: {
-    echo: request<[value: unknown], unknown>('test:echo'),
-    args: request<unknown[], unknown[]>('test:args'),
-    whoami: request<[], Sender>('test:whoami'),
-    fail: request<[how: string], never>('test:fail'),
-    gate: request<[name: string], string>('test:gate'),
-    unhandled: request<[], void>('test:unhandled'),
-    scan: envelopeRequest<[envelope: unknown], unknown>('test:scan', 'value'),
-    remove: envelopeRequest<[envelope: unknown]>('test:remove', 'void'),
-    set: packedRequest<[key: string, value: unknown], unknown, { key: string; value: unknown }>('test:set', [
-      'key',
-      'value',
-    ]),
-    note: oneway<[value: unknown]>('test:note'),
+    echo: request(
+      'test:echo',
+      [anyValue('the echo answers whatever it is given')],
+      returns<unknown>(),
+      EVERY,
+    ),
+    args: request(
+      'test:args',
+      [opt(anyValue('any')), opt(anyValue('any')), opt(anyValue('any')), opt(anyValue('any'))],
+      returns<unknown[]>(),
+      EVERY,
+    ),
+    whoami: request('test:whoami', [], returns<Sender>(), EVERY),
+    fail: request('test:fail', [name], returns<never>(), EVERY),
+    gate: request('test:gate', [name], returns<string>(), EVERY),
+    unhandled: request('test:unhandled', [], returns<void>(), EVERY),
+    scan: envelopeRequest('test:scan', [anyValue('the test envelope')], 'value', returns<unknown>(), EVERY),
+    remove: envelopeRequest('test:remove', [anyValue('the test envelope')], 'void', returns<void>(), EVERY),
+    set: packedRequest(
+      'test:set',
+      ['key', 'value'],
+      record({ key: name, value: anyValue('any value') }),
+      returns<unknown>(),
+      EVERY,
+    ),
+    note: oneway('test:note', [anyValue('any')], EVERY),
     /** The host sends that many `onTick` events to the caller, then answers. */
-    burst: request<[count: number], void>('test:burst'),
+    burst: request('test:burst', [int], returns<void>(), EVERY),
     onTick: subscription<unknown>('test:tick'),
     onPing: signal('test:ping'),
     nested: {

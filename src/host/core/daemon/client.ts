@@ -1,5 +1,6 @@
 // The host's one client of the WireGuard tunnel run by the helper daemon. Requests are neither
 // queued nor serialised: a status read goes out while a connect is still waiting for its answer.
+import type { SystemExtensionState, SystemExtensionStateName } from '../../../shared/vpn.js';
 import {
   WIREGUARD_INTERFACE_NAME,
   checkWireGuardConfig,
@@ -17,13 +18,7 @@ const UNKNOWN_DAEMON_ERROR_TEXT = 'Unknown WireGuard daemon error.';
 export const DAEMON_READY_LIMIT_MS = 2000;
 const READY_POLL_MS = 250;
 
-export type SystemExtensionStateName = 'unknown' | 'starting' | 'awaiting-approval' | 'active' | 'failed';
-
-export interface SystemExtensionState {
-  state: SystemExtensionStateName;
-  /** Set only while the state is "failed". */
-  message: string | null;
-}
+export type { SystemExtensionState, SystemExtensionStateName };
 
 /** A connect that waits for the user to approve a system extension; never raised on this platform. */
 export class AwaitingApprovalError extends Error {

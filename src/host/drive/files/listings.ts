@@ -11,16 +11,13 @@ import {
   type ListChildrenRequest,
   type Node,
 } from '../../../protocol/gen/drive/quarndrive.js';
+import type { DriveDevice, DrivePage, RecentFolderEntry, SearchPage } from '../../../shared/drive/records.js';
 import type {
-  DriveDevice,
-  DrivePage,
   ListByCategoryQuery,
   ListFilesQuery,
   ListRecentQuery,
-  RecentFolderEntry,
-  SearchPage,
   SearchQuery,
-} from '../../../shared/drive/records.js';
+} from '../../../bridge/groups/drive.js';
 import { isGatewayError, logRpcError, logSafe } from '../client/index.js';
 import { hostCall, hostError, taggedError, type DriveFilesDeps } from './context.js';
 import { deviceTypeLabel, sortKeyToProto, timestampToMs, toFileSummary } from './summary.js';

@@ -3,16 +3,14 @@
 // id by id, what did not move or is not known to have moved.
 import { NodeKind, RenditionKind } from '../../../protocol/gen/drive/quarndrive.js';
 import type {
-  CreateFolderRequest,
   CreateFolderResult,
   DriveFileDetails,
   DriveFileSummary,
   DriveFolderStats,
   DrivePathEntry,
   MoveFailure,
-  MoveNodesRequest,
-  RenameRequest,
 } from '../../../shared/drive/records.js';
+import type { CreateFolderRequest, MoveNodesRequest, RenameRequest } from '../../../bridge/groups/drive.js';
 import { grpcMessage, logRpcError } from '../client/index.js';
 import { answerFault, hostCall, taggedError, type DriveFilesDeps } from './context.js';
 import { chunked, pathEntry, requestId, toFileSummary } from './summary.js';

@@ -6,10 +6,9 @@ import type {
   DriveQuota,
   RestoreAllOutcome,
   RestoreOutcome,
-  TrashChildrenQuery,
-  TrashListQuery,
   TrashPage,
 } from '../../../shared/drive/records.js';
+import type { TrashChildrenQuery, TrashListQuery } from '../../../bridge/groups/drive.js';
 import { logRpcError } from '../client/index.js';
 import { answerFault, hostCall, taggedError, type DriveFilesDeps } from './context.js';
 import { chunked, requestId, toFileSummary } from './summary.js';

@@ -4,7 +4,6 @@
 import { open } from 'node:fs/promises';
 import type {
   CreateFolderResult,
-  DownloadStartRequest,
   DownloadStartResult,
   DownloadTask,
   DriveCategory,
@@ -15,19 +14,22 @@ import type {
   DrivePage,
   DrivePathEntry,
   DriveQuota,
-  ListByCategoryQuery,
-  ListFilesQuery,
   RecentFolderEntry,
   RestoreAllOutcome,
   RestoreOutcome,
   SearchPage,
-  SearchQuery,
   StorageSummary,
   TransferEvent,
   TrashPage,
-  UploadStartRequest,
   UploadTask,
 } from '../../../shared/drive/records.js';
+import type {
+  DownloadStartRequest,
+  ListByCategoryQuery,
+  ListFilesQuery,
+  SearchQuery,
+  UploadStartRequest,
+} from '../../../bridge/groups/drive.js';
 import { dataUrlOf, gradientPicture, MOCK_FOLDERS, SAMPLE_PICTURES, SAMPLE_VIDEO } from './seed.js';
 
 export const MOCK_QUOTA_BYTES = 10_737_418_240;

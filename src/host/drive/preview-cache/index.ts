@@ -6,7 +6,8 @@
 // request: a miss or a dropped store only means the window fetches the file from the drive.
 import { lstat, mkdir, readdir, readFile, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PreviewCacheEntry, PreviewCacheKey } from '../../../shared/drive/records.js';
+import type { PreviewCacheEntry } from '../../../shared/drive/records.js';
+import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { logSafe } from '../client/errors.js';

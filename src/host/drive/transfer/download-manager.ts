@@ -9,12 +9,12 @@ import { mkdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   DownloadFile,
-  DownloadStartRequest,
   DownloadStartResult,
   DownloadTask,
   TransferEvent,
   TransferSettings,
 } from '../../../shared/drive/records.js';
+import type { DownloadStartRequest } from '../../../bridge/groups/drive.js';
 import { friendlyTransferError } from '../../../shared/drive/transfer-failure.js';
 import { t } from '../../../shared/i18n/index.js';
 import { realClock, type Clock } from '../../accounts/clock.js';

@@ -2,7 +2,7 @@
 // name a target folder only when it is the settings' download folder or one the host's own folder
 // picker answered in this run; any other answers "location-missing" for that folder.
 import { resolve } from 'node:path';
-import type { DownloadStartRequest } from '../../../shared/drive/records.js';
+import type { DownloadStartRequest } from '../../../bridge/groups/drive.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { addRemovalTransfers, logSafe } from '../client/index.js';
 import { wasChosenFolder } from '../settings/chosen-folders.js';

@@ -8,8 +8,8 @@ const quiet = { info() {}, warn() {}, error() {} };
 describe('the bridge server', () => {
   it('registers handlers only for members of its declaration, one each', () => {
     const server = new BridgeServer({ log: quiet });
-    expect(() => server.handle(request<[], string>('app:get-metadata'), () => 'x')).toThrow(
-      'Not a member of the bridge declaration',
+    expect(() => server.handle(request('app:get-metadata', []), () => undefined)).toThrow(
+      'Only requests and one-way members of the bridge declaration',
     );
     server.handle(BRIDGE.app.getMetadata, () => ({
       name: 'Vordell',
@@ -17,7 +17,7 @@ describe('the bridge server', () => {
       buildNumber: '1',
       isFirstLaunch: false,
     }));
-    expect(() => server.handle(BRIDGE.app.getMetadata, () => ({}) as never)).toThrow('already registered');
+    expect(() => server.handle(BRIDGE.app.getMetadata, () => ({}) as never)).toThrow('already installed');
     expect(() => server.handle(BRIDGE.system.platform as never, (() => 'linux') as never)).toThrow(
       'Only requests and one-way',
     );
@@ -60,7 +60,7 @@ describe('the bridge server', () => {
 
   it('checks its declaration when made', () => {
     expect(
-      () => new BridgeServer({ log: quiet, declaration: { a: { x: request('n'), y: oneway('n') } } }),
+      () => new BridgeServer({ log: quiet, declaration: { a: { x: request('n', []), y: oneway('n', []) } } }),
     ).toThrow('share the message name');
   });
 });

@@ -41,7 +41,7 @@ import {
   TOKEN_PROTOCOL_PREFIX,
 } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
-import { createBridgeAccess, type BridgeGuard } from '../../core/bridge-access.js';
+import { checkCall, type PreviewScope } from '../../core/bridge-access.js';
 
 // Loaded as the CommonJS package it is, which spares Node's scan of its source for export names on
 // the way to the engine's start.
@@ -58,12 +58,6 @@ export interface BridgeServerOptions {
   log?: BridgeLog;
   /** Answers the locale query of each page load; see `setLocaleQuery`. */
   localeQuery?: () => LocaleSnapshot;
-  /**
-   * Decides each request and one-way message before its handler runs (which window may call what,
-   * argument checks). The application's declaration gets the application's rules unless given;
-   * null turns the checks off.
-   */
-  guard?: BridgeGuard | null;
 }
 
 /** The origin and host a bridge connection must come from and go to. */
@@ -93,8 +87,9 @@ interface WindowLink {
 }
 
 interface Registered {
-  kind: 'request' | 'oneway';
-  handler: (sender: Sender, ...args: unknown[]) => unknown;
+  readonly path: string;
+  readonly spec: HandledSpec;
+  handler: ((sender: Sender, ...args: unknown[]) => unknown) | null;
 }
 
 const consoleLog: BridgeLog = {
@@ -127,6 +122,7 @@ function errorParts(error: unknown): { name: string; message: string } {
 
 export class BridgeServer {
   private readonly members: ReadonlySet<MemberSpec>;
+  /** Every request and one-way member by its message name, with its handler once installed. */
   private readonly handlers = new Map<string, Registered>();
   private readonly byToken = new Map<string, WindowLink>();
   private readonly byWindow = new Map<number, WindowLink>();
@@ -138,20 +134,23 @@ export class BridgeServer {
   private readonly log: BridgeLog;
   private readonly declaration: Declaration;
   private localeQuery: () => LocaleSnapshot;
-  private guard: BridgeGuard | null;
+  private readonly checkOptions: { warn(message: string): void; previewScope: PreviewScope | null } = {
+    warn: (message) => this.log.warn(message),
+    previewScope: null,
+  };
 
   constructor(options: BridgeServerOptions = {}) {
     this.declaration = options.declaration ?? BRIDGE;
     checkDeclaration(this.declaration);
-    this.members = new Set(listMembers(this.declaration).map((m) => m.spec));
+    const members = listMembers(this.declaration);
+    this.members = new Set(members.map((m) => m.spec));
+    for (const { path, spec } of members) {
+      if (spec.kind === 'request' || spec.kind === 'oneway') {
+        this.handlers.set(spec.channel, { path, spec, handler: null });
+      }
+    }
     this.log = options.log ?? consoleLog;
     this.localeQuery = options.localeQuery ?? englishLocaleQuery();
-    this.guard =
-      options.guard !== undefined
-        ? options.guard
-        : this.declaration === BRIDGE
-          ? createBridgeAccess({ log: this.log })
-          : null;
   }
 
   /**
@@ -159,31 +158,44 @@ export class BridgeServer {
    * handler receives the sender first, then the page's arguments. One handler per member.
    */
   handle<S extends HandledSpec>(member: S, handler: HostHandler<S>): void {
-    if (!this.members.has(member)) throw new Error('Not a member of the bridge declaration');
-    if (member.kind !== 'request' && member.kind !== 'oneway') {
-      throw new Error('Only requests and one-way members have host handlers');
+    const entry = this.members.has(member) ? this.handlers.get(member.channel) : undefined;
+    if (!entry || entry.spec !== member) {
+      throw new Error('Only requests and one-way members of the bridge declaration have host handlers');
     }
-    if (this.handlers.has(member.channel)) {
-      throw new Error(`A handler for '${member.channel}' is already registered`);
-    }
-    this.handlers.set(member.channel, {
-      kind: member.kind,
-      handler: handler as (sender: Sender, ...args: unknown[]) => unknown,
-    });
+    if (entry.handler) throw new Error(`A handler for ${entry.path} is already installed`);
+    entry.handler = handler as (sender: Sender, ...args: unknown[]) => unknown;
   }
 
   /** Removes a member's handler; later requests fail as unhandled. */
   removeHandler(member: HandledSpec): void {
-    this.handlers.delete(member.channel);
+    const entry = this.handlers.get(member.channel);
+    if (entry?.spec === member) entry.handler = null;
   }
 
   /** Declared requests and one-way members that have no handler yet, by path. */
   unhandled(): string[] {
-    return listMembers(this.declaration)
-      .filter(
-        ({ spec }) => (spec.kind === 'request' || spec.kind === 'oneway') && !this.handlers.has(spec.channel),
-      )
-      .map(({ path }) => path);
+    return [...this.handlers.values()].filter((entry) => !entry.handler).map((entry) => entry.path);
+  }
+
+  /**
+   * Refuses to serve a declaration with a request or one-way member that nothing answers: called
+   * once every module has installed its handlers, it throws naming each member still without one.
+   */
+  assertComplete(): void {
+    const missing = this.unhandled();
+    if (missing.length > 0) {
+      throw new Error(
+        `The bridge cannot start: no host handler for ${missing.length === 1 ? 'the member' : 'the members'} ${missing.join(', ')}`,
+      );
+    }
+  }
+
+  /**
+   * Sets who decides which drive files and transfers the preview window may name (the preview
+   * host, which knows what it opened the window with). Without one the preview window names none.
+   */
+  setPreviewScope(scope: PreviewScope | null): void {
+    this.checkOptions.previewScope = scope;
   }
 
   /**
@@ -209,11 +221,6 @@ export class BridgeServer {
   /** Whether the window's current page has its bridge connected. */
   isConnected(windowId: number): boolean {
     return this.byWindow.get(windowId)?.socket != null;
-  }
-
-  /** Replaces the check run before every handler; see the `guard` option. */
-  setGuard(guard: BridgeGuard | null): void {
-    this.guard = guard;
   }
 
   /** Sets who answers the synchronous locale query of each page load (the localisation module). */
@@ -407,6 +414,23 @@ export class BridgeServer {
     }
   }
 
+  /**
+   * The member a message names, checked for the sending window with its arguments; a message name
+   * that is no member, a window that may not call it and arguments its schema refuses are logged and
+   * refused before any handler runs.
+   */
+  private admit(link: WindowLink, channel: string, args: unknown[]) {
+    const entry = this.handlers.get(channel);
+    if (!entry) {
+      this.log.warn(
+        `[bridge] refused '${channel.slice(0, 200)}' from window ${link.sender.windowId}: not a member of the bridge`,
+      );
+      return { entry: null, verdict: null } as const;
+    }
+    const verdict = checkCall(entry.path, entry.spec, link.sender, args, this.checkOptions);
+    return { entry, verdict } as const;
+  }
+
   private async answer(
     link: WindowLink,
     ws: WebSocket,
@@ -414,17 +438,18 @@ export class BridgeServer {
     channel: string,
     args: unknown[],
   ): Promise<void> {
-    const entry = this.handlers.get(channel);
     let answer: EncodedValue;
     try {
-      const verdict = this.guard?.(link.sender, channel, 'request', args);
+      const { entry, verdict } = this.admit(link, channel, args);
       let result: unknown;
-      if (verdict && !verdict.pass) {
-        if (verdict.error) throw verdict.error;
+      if (!entry) throw new Error(`'${channel.slice(0, 200)}' is not a member of the bridge`);
+      if (!verdict.pass) {
+        if (!verdict.hasAnswer) throw verdict.error;
         result = verdict.answer;
       } else {
-        if (!entry || entry.kind !== 'request') throw new Error(`No handler registered for '${channel}'`);
-        result = await entry.handler(link.sender, ...args);
+        if (entry.spec.kind !== 'request') throw new Error(`${entry.path} is a one-way message`);
+        if (!entry.handler) throw new Error(`No handler registered for ${entry.path}`);
+        result = await entry.handler(link.sender, ...verdict.args);
       }
       answer = encodeValue([HOST_ANSWER, id, result]);
     } catch (error) {
@@ -436,16 +461,20 @@ export class BridgeServer {
   }
 
   private take(link: WindowLink, channel: string, args: unknown[]): void {
+    let handler: Registered['handler'];
+    let checked: unknown[];
     try {
-      if (this.guard && !this.guard(link.sender, channel, 'oneway', args).pass) return;
+      const { entry, verdict } = this.admit(link, channel, args);
+      if (!entry || !verdict.pass || entry.spec.kind !== 'oneway') return;
+      handler = entry.handler;
+      checked = verdict.args;
     } catch (error) {
-      this.log.error(`[bridge] check of one-way '${channel}' failed:`, error);
+      this.log.error(`[bridge] check of one-way '${channel.slice(0, 200)}' failed:`, error);
       return;
     }
-    const entry = this.handlers.get(channel);
-    if (!entry || entry.kind !== 'oneway') return;
+    if (!handler) return;
     try {
-      const result = entry.handler(link.sender, ...args);
+      const result = handler(link.sender, ...checked);
       if (result instanceof Promise) {
         result.catch((error) => this.log.error(`[bridge] one-way handler for '${channel}' failed:`, error));
       }

@@ -2,11 +2,8 @@
 // fresh address, aborts, the memory cache's budget, the hand-over slot and the host's preview cache.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
-import type {
-  PreviewCacheEntry,
-  PreviewCacheKey,
-  TransferPreviewSource,
-} from '../../../shared/drive/records.js';
+import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
+import type { PreviewCacheEntry, TransferPreviewSource } from '../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
 import { MAX_DOCUMENT_BYTES } from './model.js';
 import {

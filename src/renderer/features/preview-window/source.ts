@@ -2,11 +2,8 @@
 // address asked of the host, reused for four minutes) or of a local transfer item, a download within a
 // size limit with progress and one retry on a fresh address, a memory cache of recent bytes and
 // transcoded images, and the host's per-account preview cache, so a file opened again needs no download.
-import type {
-  PreviewCacheEntry,
-  PreviewCacheKey,
-  TransferPreviewSource,
-} from '../../../shared/drive/records.js';
+import type { PreviewCacheEntry, TransferPreviewSource } from '../../../shared/drive/records.js';
+import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
 

@@ -3,7 +3,8 @@
 // left of the storage, the storage-full notice and the fly-dot towards the Transfers tab.
 import './uploads.css';
 import { getDesktop } from '../../../../bridge/page.js';
-import type { FolderUploadResult, UploadPickKind } from '../../../../shared/drive/records.js';
+import type { UploadPickKind } from '../../../../bridge/groups/drive.js';
+import type { FolderUploadResult } from '../../../../shared/drive/records.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
 import { state } from '../../../shared/window-state.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
@@ -135,11 +136,16 @@ function skippedParts(result: Extract<FolderUploadResult, { status: 'started' }>
   const parts: string[] = [];
   if (result.skippedEmpty > 0) parts.push(tn('drive.upload.skipped.empty_files', result.skippedEmpty));
   if (result.skippedPackages > 0) parts.push(tn('drive.upload.skipped.app_packages', result.skippedPackages));
-  if (result.skippedCloudOnly > 0) parts.push(tn('drive.upload.skipped.online_only', result.skippedCloudOnly));
+  if (result.skippedCloudOnly > 0)
+    parts.push(tn('drive.upload.skipped.online_only', result.skippedCloudOnly));
   return parts;
 }
 
-export async function uploadFolders(paths: readonly string[], parentId: string, reservedBytes = 0): Promise<void> {
+export async function uploadFolders(
+  paths: readonly string[],
+  parentId: string,
+  reservedBytes = 0,
+): Promise<void> {
   let reserved = reservedBytes;
   for (let index = 0; index < paths.length; index += 1) {
     const path = paths[index];
@@ -173,7 +179,8 @@ export async function uploadFolders(paths: readonly string[], parentId: string, 
     if (result.status === 'quota') {
       void showStorageFullNotice();
       const remaining = paths.length - index - 1;
-      if (remaining > 0) uploadHooks.toast('warning', tn('drive.upload.folders_not_uploaded', remaining, { name: shown }));
+      if (remaining > 0)
+        uploadHooks.toast('warning', tn('drive.upload.folders_not_uploaded', remaining, { name: shown }));
       return;
     }
     if (result.status === 'package') {
@@ -185,7 +192,10 @@ export async function uploadFolders(paths: readonly string[], parentId: string, 
         appearance: 'drive',
         icon: 'duplicate-folder',
         title: t('drive.upload.folder_exists.title'),
-        message: driveFolderExistsMessage(shown) + t('drive.text.sentence_gap') + t('drive.upload.folder_exists.hint'),
+        message:
+          driveFolderExistsMessage(shown) +
+          t('drive.text.sentence_gap') +
+          t('drive.upload.folder_exists.hint'),
         confirmLabel: t('common.ok'),
         cancelLabel: '',
       });
@@ -220,17 +230,19 @@ export async function pickAndUpload(kind: UploadPickKind): Promise<void> {
     return;
   }
   if (!picked) return;
-  if (picked.unreadable > 0) uploadHooks.toast('warning', tn('drive.upload.picked_unreadable', picked.unreadable));
-  const items = picked.files.map((file) => makePending(file.name, file.path, file.sizeBytes, file.mimeType ?? ''));
+  if (picked.unreadable > 0)
+    uploadHooks.toast('warning', tn('drive.upload.picked_unreadable', picked.unreadable));
+  const items = picked.files.map((file) =>
+    makePending(file.name, file.path, file.sizeBytes, file.mimeType ?? ''),
+  );
   const validCount = items.filter(isValid).length;
   if (validCount === 0 && picked.folders.length === 0) return;
   const reserved = reservedOf(items);
   if (!hasRoomFor(reserved)) return;
-  const choice = await openLocationPicker(
-    state.drive.currentPath.map(String),
-    breadcrumbTrail,
-    { mode: 'upload', count: validCount + picked.folders.length },
-  );
+  const choice = await openLocationPicker(state.drive.currentPath.map(String), breadcrumbTrail, {
+    mode: 'upload',
+    count: validCount + picked.folders.length,
+  });
   if (!choice) return;
   if (items.length > 0) await startFileUploads(items, { parentIdOverride: choice.folderId });
   if (picked.folders.length > 0) await uploadFolders(picked.folders, choice.folderId, reserved);
@@ -238,7 +250,8 @@ export async function pickAndUpload(kind: UploadPickKind): Promise<void> {
 
 // ---- dropping ------------------------------------------------------------------------------------------
 
-const carriesFiles = (event: DragEvent): boolean => Array.from(event.dataTransfer?.types ?? []).includes('Files');
+const carriesFiles = (event: DragEvent): boolean =>
+  Array.from(event.dataTransfer?.types ?? []).includes('Files');
 const onDrivePage = (): boolean => state.activePage === 'drive';
 
 function dropped(event: DragEvent): { files: File[]; folders: string[]; unreadable: number } {
@@ -252,7 +265,9 @@ function dropped(event: DragEvent): { files: File[]; folders: string[]; unreadab
     for (const item of items) {
       if (item.kind !== 'file') continue;
       const file = item.getAsFile();
-      const entry = (item as DataTransferItem & { webkitGetAsEntry?: () => FileSystemEntry | null }).webkitGetAsEntry?.();
+      const entry = (
+        item as DataTransferItem & { webkitGetAsEntry?: () => FileSystemEntry | null }
+      ).webkitGetAsEntry?.();
       if (entry?.isDirectory) {
         const path = file ? resolve(file) : '';
         if (path) folders.push(path);

@@ -1,4 +1,5 @@
-// Well-formed arguments for every member whose arguments the host checks, as a page would send them.
+// Well-formed arguments for every request and one-way member that takes any, as a page would send
+// them (and as the member's schema hands them on unchanged).
 
 export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'user.requestOtp': [{ email: 'ann@example.com', type: 'otp' }],
@@ -79,4 +80,33 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'previewWindow.present': [{ kind: 'toast', variant: 'success', message: 'Saved' }],
   'previewWindow.uiDone': [4, { shown: true }],
   'previewWindow.track': [{ name: 'preview_open', props: { kind: 'image' } }],
+  'vpnTools.dnsLeak.poll': ['t1'],
+  'vpnTools.dnsLeak.cancel': ['t1'],
+  'cleaner.scanOverview': [{ force: true }],
+  'cleaner.scanDetail': ['system-junk'],
+  'cleaner.checkDiskPermission': [true],
+  'cleaner.logCleanDiagnostic': [{ targetLabel: 'x', totalPaths: 1, totalBytes: 2, buckets: [] }],
+  'cleaner.resolveRunningConflicts': [[{ path: '/tmp/x', categoryId: 'system-junk' }]],
+  'cleaner.answerRunningPrompt': [1, 'ok'],
+  'drive.listRecentFolders': [5],
+  'drive.touchNode': ['n1'],
+  'drive.download.cancel': ['d1'],
+  'drive.download.pause': ['d1'],
+  'drive.download.resume': ['d1'],
+  'drive.previewCache.put': [{ fileId: 'n1', updatedAtMs: 1, form: 'bytes' }, 'text'],
+  'drive.upload.cancel': ['u1'],
+  'drive.upload.pause': ['u1'],
+  'drive.upload.resume': ['u1'],
+  'devOptions.switchApiEnv': ['dev'],
+  'notifications.markManyRead': [['id-1']],
+  'notifications.deleteMany': [['id-1']],
+  'security.email.add': [{ email: 'ann@example.com', agreedToAlerts: true }],
+  'security.email.remove': ['e1'],
+  'security.password.add': [{ password: 'hunter2', agreedToAlerts: true }],
+  'security.password.remove': ['p1'],
+  'security.mac.openSettings': [{ pane: 'firewall' }],
+  'security.mac.getAppIcon': ['app'],
+  'security.orchestration.scanAll': [{ force: true }],
+  'security.orchestration.scanModule': ['wifi', { force: false }],
+  'preferences.set': ['appLanguage', 'de-DE'],
 };
