@@ -74,6 +74,8 @@ export interface DocxOptions {
   page?: { width: number; height: number };
   /** More parts, stored as they are. */
   extra?: Record<string, Uint8Array>;
+  /** More parts, deflated. */
+  packed?: Record<string, Uint8Array>;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -131,6 +133,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   files['word/document.xml'] = strToU8(document);
   files['word/_rels/document.xml.rels'] = strToU8(relsXml(rels));
   for (const [path, part] of Object.entries(options.extra ?? {})) files[path] = [part, { level: 0 }];
+  for (const [path, part] of Object.entries(options.packed ?? {})) files[path] = part;
   return zipSync(files);
 }
 

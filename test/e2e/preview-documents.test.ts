@@ -384,6 +384,24 @@ describe('Word pages', () => {
     await show(within, 'padded.docx', DOCX, declareSize(honest, 'docProps/pad.bin', 4 * MAX_OFFICE_BYTES));
     await within.page.locator('.pw-word section').first().waitFor();
   });
+
+  // A directory that understates a part: believed, the renderer would inflate whatever the part
+  // holds (64 MiB here from 64 KiB of file; gigabytes at the size limit).
+  const pad = new Uint8Array(64 * 1024 * 1024);
+  it.each([
+    ['the document part', writeDocx(threePages), 'word/document.xml', 100],
+    [
+      'a part the renderer never shows',
+      writeDocx(threePages, { packed: { 'docProps/pad.bin': pad } }),
+      'docProps/pad.bin',
+      64,
+    ],
+  ])('shows a package that understates %s as damaged', async (_label, honest, part, declared) => {
+    const opened = await open();
+    await show(opened, 'lying.docx', DOCX, declareSize(honest, part, declared));
+    await expect.poll(() => statusKind(opened.page)).toBe('damaged');
+    expect((await failureMessages(opened.page)).join()).toContain(`part larger than declared: ${part}`);
+  });
 });
 
 describe('slide decks', () => {
@@ -441,6 +459,11 @@ describe('slide decks', () => {
       'a package declaring too much',
       declareSize(writePptx(deck), 'ppt/slides/slide1.xml', 8 * MAX_OFFICE_BYTES + 1),
       'too large',
+    ],
+    [
+      'a package understating a slide',
+      declareSize(writePptx(deck), 'ppt/slides/slide2.xml', 100),
+      'part larger than declared: ppt/slides/slide2.xml',
     ],
   ])('shows %s as damaged', async (_label, bytes, reason) => {
     const opened = await open();

@@ -1,6 +1,7 @@
 // The Word stage: the document drawn as pages by the Word renderer into a document with no window,
 // cleaned there, and only then moved into the page. The package's declared sizes are checked first,
-// so a file that would inflate beyond what the window allows is damaged before anything inflates.
+// so a file that would inflate beyond what the window allows is damaged before anything inflates,
+// and the renderer gets only parts our own reader inflated within those sizes.
 import type { HElement, Options } from 'docx-preview';
 import {
   currentPage,
@@ -12,7 +13,7 @@ import {
 } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
-import { ZipPackage } from '../sheet/reader/zip.js';
+import { boundedCopy, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { createZoomedContent } from './zoomed.js';
 
@@ -78,8 +79,7 @@ export async function mountWord(
   context: PreviewStageContext,
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
-  new ZipPackage(bytes);
-  const nodes = await renderClean(bytes);
+  const nodes = await renderClean(boundedCopy(new ZipPackage(bytes)));
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-word'], ['pw-canvas--pages']);
   body.append(...nodes.map((node) => document.adoptNode(node)));
