@@ -30,7 +30,11 @@ export type WordBlock =
   | { link: string; text: string; anchor?: boolean }
   | { bookmark: string; text: string }
   | { picture: 'stored' | string; alt: string }
-  | { pageBreak: true };
+  | { pageBreak: true }
+  /** A list item whose bullet is `char` (as Word writes it, "\uF0B7" for Symbol's dot) in `font`. */
+  | { bullet: { char: string; font: string }; text: string }
+  /** A symbol character run (`w:sym`, its code in hex) before the text. */
+  | { symbol: { char: string; font: string }; text: string };
 
 interface Rel {
   id: string;
@@ -83,8 +87,20 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   const rels: Rel[] = [];
   const files: Zippable = {};
   const page = options.page ?? { width: 11906, height: 16838 };
+  const bullets: { char: string; font: string }[] = [];
   const body = blocks
     .map((block, i) => {
+      if ('bullet' in block) {
+        bullets.push(block.bullet);
+        return (
+          `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${bullets.length}"/></w:numPr></w:pPr>` +
+          `${run(block.text)}</w:p>`
+        );
+      }
+      if ('symbol' in block) {
+        const { font, char } = block.symbol;
+        return `<w:p><w:r><w:sym w:font="${esc(font)}" w:char="${esc(char)}"/></w:r>${run(block.text)}</w:p>`;
+      }
       if ('pageBreak' in block) return '<w:p><w:r><w:br w:type="page"/></w:r></w:p>';
       if ('bookmark' in block) {
         return (
@@ -124,6 +140,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
         '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
         '<Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/>' +
         '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+        '<Override PartName="/word/numbering.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml"/>' +
         '</Types>',
     ),
     '_rels/.rels': strToU8(
@@ -131,6 +148,24 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
     ),
   });
   files['word/document.xml'] = strToU8(document);
+  if (bullets.length > 0) {
+    rels.push({ id: 'rIdNumbering', type: 'numbering', target: 'numbering.xml', external: false });
+    files['word/numbering.xml'] = strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="${W}">` +
+        bullets
+          .map(
+            (bullet, i) =>
+              `<w:abstractNum w:abstractNumId="${i}"><w:lvl w:ilvl="0"><w:start w:val="1"/>` +
+              `<w:numFmt w:val="bullet"/><w:lvlText w:val="${esc(bullet.char)}"/><w:lvlJc w:val="left"/>` +
+              '<w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr>' +
+              `<w:rPr><w:rFonts w:ascii="${esc(bullet.font)}" w:hAnsi="${esc(bullet.font)}" w:hint="default"/></w:rPr>` +
+              '</w:lvl></w:abstractNum>',
+          )
+          .join('') +
+        bullets.map((_, i) => `<w:num w:numId="${i + 1}"><w:abstractNumId w:val="${i}"/></w:num>`).join('') +
+        '</w:numbering>',
+    );
+  }
   files['word/_rels/document.xml.rels'] = strToU8(relsXml(rels));
   for (const [path, part] of Object.entries(options.extra ?? {})) files[path] = [part, { level: 0 }];
   for (const [path, part] of Object.entries(options.packed ?? {})) files[path] = part;

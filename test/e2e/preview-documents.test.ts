@@ -404,6 +404,43 @@ describe('Word pages', () => {
   });
 });
 
+describe('Word symbol fonts', () => {
+  it('draws the bullets and marks of Symbol and Wingdings as the characters their authors saw', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(
+      opened,
+      'list.docx',
+      DOCX,
+      writeDocx([
+        { bullet: { char: '\uF0B7', font: 'Symbol' }, text: 'Standard bullet' },
+        { bullet: { char: '\uF0A7', font: 'Wingdings' }, text: 'Square bullet' },
+        { bullet: { char: '\uF0FC', font: 'Wingdings' }, text: 'Check bullet' },
+        { bullet: { char: '\uF0D8', font: 'Wingdings' }, text: 'Arrow bullet' },
+        { bullet: { char: '\uF021', font: 'Wingdings' }, text: 'Unknown bullet' },
+        { bullet: { char: 'o', font: 'Courier New' }, text: 'Letter bullet' },
+        { symbol: { char: 'F0FC', font: 'Wingdings' }, text: ' Done' },
+      ]),
+    );
+    await page.locator('.pw-word section').first().waitFor();
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pw-word section p')].map((p) => ({
+        before: getComputedStyle(p, '::before').content,
+        text: p.textContent,
+      })),
+    );
+    const bullet = (text: string) => drawn.find((p) => p.text === text)?.before ?? '';
+    expect(bullet('Standard bullet')).toMatch(/^"•/);
+    expect(bullet('Square bullet')).toMatch(/^"▪/);
+    expect(bullet('Check bullet')).toMatch(/^"✓/);
+    expect(bullet('Arrow bullet')).toMatch(/^"➢/);
+    expect(bullet('Unknown bullet')).toMatch(/^"•/);
+    expect(bullet('Letter bullet')).toMatch(/^"o/);
+    expect(drawn.map((p) => p.text)).toContain('✓ Done');
+    expect(JSON.stringify(drawn)).not.toMatch(/[\uE000-\uF8FF]/);
+  });
+});
+
 describe('slide decks', () => {
   const deck = [
     { title: 'Quarterly review', body: 'Where we stand' },

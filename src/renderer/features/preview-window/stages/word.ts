@@ -15,6 +15,7 @@ import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { boundedCopy, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { createZoomedContent } from './zoomed.js';
 
 type WordLibrary = typeof import('docx-preview');
@@ -66,6 +67,7 @@ async function renderClean(bytes: Uint8Array): Promise<Node[]> {
   const nodes = await lib.renderDocument(parsed, options);
   const holder = owner.createElement('div');
   holder.append(...nodes);
+  mapRenderedSymbols(holder);
   cleanRendered(holder);
   return [...holder.childNodes];
 }
