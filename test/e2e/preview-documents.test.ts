@@ -262,6 +262,53 @@ describe('a hostile Markdown file', () => {
   });
 });
 
+describe('Markdown tables and footnotes', () => {
+  it('keeps each column its alignment and draws footnotes as numbered notes at the end, cleaned', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(
+      opened,
+      'budget.md',
+      'text/markdown',
+      '# Budget\n\n| Item | Kind | Cost |\n|:--|:-:|--:|\n| Rent | fixed | 1,200 |\n| Food | varies | 340 |\n\n' +
+        '| Plain |\n|---|\n| cell |\n\n' +
+        'Rent rose this year[^rent] and food did not[^2].\n\n' +
+        '[^rent]: Since *March*, see [the lease](https://example.test/lease).\n' +
+        '[^2]: Bought <img src="x" onerror="window.ran=1" alt="in bulk"> [bait](javascript:window.ran=1).\n',
+    );
+    await page.locator('.pw-markdown table').first().waitFor();
+    const drawn = await page.evaluate(() => {
+      const align = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).textAlign);
+      const notes = document.querySelector<HTMLElement>('.pw-markdown .footnotes');
+      return {
+        heads: align('.pw-markdown table:first-of-type th'),
+        cells: align('.pw-markdown table:first-of-type tbody tr:first-child td'),
+        plain: align('.pw-markdown table:last-of-type :is(th, td)'),
+        refs: [...document.querySelectorAll('.pw-markdown p sup')].map((sup) => sup.textContent),
+        literal: document.querySelector<HTMLElement>('.pw-markdown')!.innerText.includes('[^'),
+        notes: [...(notes?.querySelectorAll('li') ?? [])].map((li) => (li as HTMLElement).innerText.trim()),
+        noteLinks: [...(notes?.querySelectorAll('a') ?? [])].map((a) => a.getAttribute('href')),
+        handlers: [...document.querySelectorAll('.pw-markdown *')].flatMap((el) =>
+          [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name),
+        ),
+      };
+    });
+    expect(drawn).toEqual({
+      heads: ['left', 'center', 'right'],
+      cells: ['left', 'center', 'right'],
+      plain: ['start', 'start'],
+      refs: ['1', '2'],
+      literal: false,
+      notes: ['Since March, see the lease.', 'Bought in bulk bait.'],
+      noteLinks: ['https://example.test/lease', null],
+      handlers: [],
+    });
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
+  });
+});
+
 describe('a hostile Word file', () => {
   const links = [
     'javascript:window.ran=1',
@@ -607,7 +654,9 @@ describe('screens', () => {
   const markdown =
     '# Release notes\n\nVersion 2.1 brings faster backups and a clearer drive.\n\n## What is new\n\n' +
     '- Backups resume where they stopped\n- The drive shows thumbnails sooner\n- [x] Tested on every platform\n\n' +
-    '> Keep your files safe.\n\n```\nnpm start\n```\n\nRead more on [our site](https://example.test/notes).\n';
+    '> Keep your files safe.\n\n```\nnpm start\n```\n\n| Area | Status | Speed-up |\n|:--|:-:|--:|\n' +
+    '| Backups | done | 2.4× |\n| Thumbnails | done | 1.8× |\n\n' +
+    "Read more on [our site](https://example.test/notes).[^1]\n\n[^1]: Measured on the developers' machines.\n";
   const deck = [{ title: 'Quarterly review', body: 'Where we stand' }, { title: 'Numbers' }];
 
   it.each([DEFAULT, MINIMUM])('look finished at %o', async (size) => {
