@@ -172,9 +172,27 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   return zipSync(files);
 }
 
+export interface SlideRun {
+  text: string;
+  bold?: boolean;
+}
+
+export interface SlideCell {
+  text: string;
+  bold?: boolean;
+  /** Columns the cell spans (`gridSpan`); the cells it covers are written as merged placeholders. */
+  span?: number;
+}
+
 export interface SlideSpec {
   title: string;
   body?: string;
+  /** A text box of runs, each bold or not. */
+  runs?: SlideRun[];
+  /** A table of rows of cells, in columns of equal width. */
+  table?: SlideCell[][];
+  /** A rectangle filled with `color` (six hex digits) at `alpha` opacity (0..1). */
+  fill?: { color: string; alpha: number };
 }
 
 export interface PptxOptions {
@@ -189,6 +207,24 @@ function slideXml(slide: SlideSpec): string {
     '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
     `<p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US" sz="${size}"/>` +
     `<a:t>${esc(text)}</a:t></a:r></a:p></p:txBody></p:sp>`;
+  const runs = (slide.runs ?? [])
+    .map(
+      (r) => `<a:r><a:rPr lang="en-US" sz="2400"${r.bold ? ' b="1"' : ''}/><a:t>${esc(r.text)}</a:t></a:r>`,
+    )
+    .join('');
+  const runBox = slide.runs
+    ? '<p:sp><p:nvSpPr><p:cNvPr id="4" name="Runs"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>' +
+      '<p:spPr><a:xfrm><a:off x="838200" y="2400000"/><a:ext cx="10515600" cy="800000"/></a:xfrm>' +
+      `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr><p:txBody><a:bodyPr/><a:lstStyle/><a:p>${runs}</a:p></p:txBody></p:sp>`
+    : '';
+  const fillBox = slide.fill
+    ? '<p:sp><p:nvSpPr><p:cNvPr id="5" name="Fill"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr>' +
+      '<p:spPr><a:xfrm><a:off x="8000000" y="4200000"/><a:ext cx="3000000" cy="1800000"/></a:xfrm>' +
+      '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom>' +
+      `<a:solidFill><a:srgbClr val="${slide.fill.color}"><a:alpha val="${Math.round(slide.fill.alpha * 100000)}"/></a:srgbClr></a:solidFill>` +
+      '</p:spPr></p:sp>'
+    : '';
+  const table = slide.table ? tableXml(slide.table) : '';
   return (
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
     `<p:sld xmlns:a="${A}" xmlns:r="${R}" xmlns:p="${P}"><p:cSld><p:spTree>` +
@@ -196,7 +232,29 @@ function slideXml(slide: SlideSpec): string {
     '<p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>' +
     box(2, slide.title, 1122363, 4400) +
     (slide.body ? box(3, slide.body, 3602038, 2400) : '') +
+    runBox +
+    table +
+    fillBox +
     '</p:spTree></p:cSld></p:sld>'
+  );
+}
+
+function tableXml(rows: readonly SlideCell[][]): string {
+  const columns = Math.max(...rows.map((row) => row.reduce((n, cell) => n + (cell.span ?? 1), 0)));
+  const width = 7000000;
+  const cell = (c: SlideCell) =>
+    `<a:tc${c.span ? ` gridSpan="${c.span}"` : ''}><a:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r>` +
+    `<a:rPr lang="en-US" sz="1800"${c.bold ? ' b="1"' : ''}/><a:t>${esc(c.text)}</a:t></a:r></a:p></a:txBody><a:tcPr/></a:tc>` +
+    '<a:tc hMerge="1"><a:txBody><a:bodyPr/><a:lstStyle/><a:p><a:endParaRPr lang="en-US"/></a:p></a:txBody><a:tcPr/></a:tc>'.repeat(
+      (c.span ?? 1) - 1,
+    );
+  return (
+    '<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="6" name="Table"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr>' +
+    `<p:xfrm><a:off x="838200" y="3400000"/><a:ext cx="${width}" cy="${rows.length * 370840}"/></p:xfrm>` +
+    '<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/table"><a:tbl><a:tblPr/>' +
+    `<a:tblGrid>${`<a:gridCol w="${Math.floor(width / columns)}"/>`.repeat(columns)}</a:tblGrid>` +
+    rows.map((row) => `<a:tr h="370840">${row.map(cell).join('')}</a:tr>`).join('') +
+    '</a:tbl></a:graphicData></a:graphic></p:graphicFrame>'
   );
 }
 

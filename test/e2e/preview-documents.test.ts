@@ -536,6 +536,92 @@ describe('slide decks', () => {
     ]);
   });
 
+  describe('formatting', () => {
+    let drawn: Awaited<ReturnType<typeof drawnSlide>>;
+    const drawnSlide = async () => {
+      const opened = await open();
+      const { page } = opened;
+      const slide = {
+        title: 'Budget',
+        runs: [{ text: 'Only ' }, { text: 'this', bold: true }, { text: ' is bold' }],
+        table: [
+          [
+            { text: 'Item', bold: true },
+            { text: 'Cost', bold: true },
+          ],
+          [{ text: 'Spans both columns', span: 2 }],
+          [{ text: 'Rent' }, { text: '1,200' }],
+        ],
+        fill: { color: '4472C4', alpha: 0.6 },
+      };
+      await show(opened, 'formatted.pptx', PPTX, writePptx([slide]));
+      await page.locator('.pw-slides .slide').waitFor();
+      return page.evaluate(() => {
+        const slideEl = document.querySelector('.pw-slides')!;
+        const weight = (el: Element) => Number(getComputedStyle(el).fontWeight);
+        const textEl = (text: string) => {
+          const walker = document.createTreeWalker(slideEl, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.nodeValue?.trim() === text) return node.parentElement!;
+          }
+          return null;
+        };
+        const rows = [...slideEl.querySelectorAll('table tr')].map((tr) =>
+          [...tr.querySelectorAll('td')].map((td) => ({
+            text: td.textContent!.trim(),
+            span: td.colSpan,
+            weight: weight(td.firstElementChild ?? td),
+            width: Math.round(td.getBoundingClientRect().width),
+          })),
+        );
+        const tableWidth = Math.round(slideEl.querySelector('table')!.getBoundingClientRect().width);
+        const fills = [...slideEl.querySelectorAll<HTMLElement>('*')]
+          .map((el) => getComputedStyle(el).backgroundColor)
+          .concat([...slideEl.querySelectorAll('svg [fill]')].map((el) => getComputedStyle(el).fill))
+          .filter((color) => color.includes('68, 114, 196'));
+        return {
+          bold: weight(textEl('this')!),
+          plain: [weight(textEl('Only')!), weight(textEl('is bold')!)],
+          rows,
+          tableWidth,
+          fills,
+        };
+      });
+    };
+    beforeAll(async () => {
+      drawn = await drawnSlide();
+    });
+
+    it('keeps a bold run bold and the runs around it regular', () => {
+      expect(drawn.bold).toBeGreaterThanOrEqual(600);
+      expect(drawn.plain.every((w) => w < 600)).toBe(true);
+    });
+
+    it('draws table head cells marked bold in bold', () => {
+      expect(drawn.rows[0]!.every((cell) => cell.weight >= 600)).toBe(true);
+      expect(drawn.rows[2]!.every((cell) => cell.weight < 600)).toBe(true);
+    });
+
+    it('spans a cell over the columns it covers and keeps every other cell', () => {
+      expect(drawn.rows.map((row) => row.map((cell) => [cell.text, cell.span]))).toEqual([
+        [
+          ['Item', 1],
+          ['Cost', 1],
+        ],
+        [['Spans both columns', 2]],
+        [
+          ['Rent', 1],
+          ['1,200', 1],
+        ],
+      ]);
+      expect(drawn.rows[1]![0]!.width).toBeCloseTo(drawn.tableWidth, -1);
+    });
+
+    it('draws a fill at its own opacity', () => {
+      expect(drawn.fills).toEqual([expect.stringMatching(/^rgba\(68, 114, 196, 0\.6\d*\)$/)]);
+    });
+  });
+
   it.each([
     ['a deck without a slide size', writePptx(deck, { size: null }), 'missing slide size'],
     ['a deck without slides', writePptx([]), 'empty presentation'],
