@@ -4,7 +4,7 @@ import { COL_WIDTH, ROW_HEIGHT, type SheetData, type SheetInfo, type WorkbookInf
 import type { RawSheet } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
 import { readPart } from './reader/zip.js';
-import { noLooks, readSheetLooks, type SheetLooks } from './sheet-looks.js';
+import { noLooks, readSheetLooks, type CellMarks, type SheetLooks } from './sheet-looks.js';
 
 /** Measures a text's width in pixels in the grid's cell font at the given weight. */
 export type MeasureText = (text: string, weight: 400 | 600) => number;
@@ -59,6 +59,7 @@ export function readSheet(
   const cols = range ? Math.min(range.e.c + 1, SHEET_MAX_COLS) : 0;
   const text: (string | undefined)[][] = [];
   const numeric = new Uint8Array(rows * cols);
+  const marks: CellMarks = { colors: new Map(), formulas: new Set() };
   for (let r = 0; r < rows; r++) {
     const cells = sheet.rows[r];
     if (!cells) continue;
@@ -68,6 +69,8 @@ export function readSheet(
       if (!cell || cell.t === 'z') continue;
       line[c] = cell.w;
       if (!delimited && cell.t === 'n') numeric[r * cols + c] = 1;
+      if (cell.color) marks.colors.set(r * cols + c, cell.color);
+      if (cell.formula) marks.formulas.add(r * cols + c);
     }
     if (line.length) text[r] = line;
   }
@@ -101,7 +104,7 @@ export function readSheet(
     widths,
     heights,
     merges,
-    ...looksOf(book, sheet, info, rows, cols, text.length > 0),
+    ...looksOf(book, sheet, info, rows, cols, text.length > 0, marks),
     freezeRows,
     freezeCols,
     rowsCut: range ? range.e.r + 1 > SHEET_MAX_ROWS : false,
@@ -129,6 +132,7 @@ function looksOf(
   rows: number,
   cols: number,
   hasText: boolean,
+  marks: CellMarks,
 ): SheetLooks {
   if (book?.kind !== 'xlsx' || !sheet.styles || !hasText) return noLooks(rows * cols);
   const pkg = book.pkg;
@@ -147,5 +151,6 @@ function looksOf(
     rows,
     cols,
     valueAt: valueGetter(sheet, rows, cols),
+    marks,
   });
 }

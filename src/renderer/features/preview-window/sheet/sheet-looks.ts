@@ -3,7 +3,7 @@
 import { applyConditionalRules, readConditionalRules, type ValueAt } from './conditional-format.js';
 import type { CellStyleRecords } from './reader/cells.js';
 import { readSheetTables, tableLookAt } from './sheet-tables.js';
-import { lookCss, overlay, readStyleBook } from './style-book.js';
+import { lookCss, overlay, readStyleBook, type CellLook } from './style-book.js';
 
 export interface SheetLooks {
   looks: string[];
@@ -13,6 +13,17 @@ export interface SheetLooks {
   barStarts: Float32Array;
   barLengths: Float32Array;
 }
+
+/** What the cells' own values add to their looks, by cell index. */
+export interface CellMarks {
+  /** The colour of a number format's section ("[Red]"). */
+  colors: Map<number, string>;
+  /** Formulas shown as their text, drawn muted. */
+  formulas: Set<number>;
+}
+
+/** A formula shown as its text reads as such: grey and slanted, over any look of its own. */
+const FORMULA_LOOK: CellLook = { color: '#7A808C', italic: true };
 
 export interface SheetLookSource {
   /** A package part as text ('' when missing). */
@@ -24,6 +35,7 @@ export interface SheetLookSource {
   rows: number;
   cols: number;
   valueAt: ValueAt;
+  marks?: CellMarks;
 }
 
 const MAX_INDEX = 65_535;
@@ -84,7 +96,9 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
       const style = styles[i]!;
       const table = tables.length ? tableLookAt(tables, r, c) : null;
       const conditional = outcome.looks.get(i);
-      if (!table && !conditional) {
+      const formatColor = source.marks?.colors.get(i);
+      const formula = source.marks?.formulas.has(i) ?? false;
+      if (!table && !conditional && !formatColor && !formula) {
         let id = byStyle.get(style);
         if (id === undefined) {
           id = intern(lookCss(book.lookOf(style)));
@@ -93,7 +107,12 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
         lookIds[i] = id;
         continue;
       }
-      lookIds[i] = intern(lookCss(overlay(overlay(table, book.lookOf(style)), conditional)));
+      // A number format's colour wins over the style's font colour; a conditional format over both.
+      let look = overlay(table, book.lookOf(style));
+      if (formatColor) look = overlay(look, { color: formatColor });
+      look = overlay(look, conditional);
+      if (formula) look = overlay(look, FORMULA_LOOK);
+      lookIds[i] = intern(lookCss(look));
     }
   }
   return {

@@ -63,7 +63,7 @@ const THEME_SLOTS = [
 ];
 
 /** The standard's default indexed palette; 0–7 repeat 8–15. */
-const INDEXED = [
+export const INDEXED_COLORS: readonly string[] = [
   '000000', 'FFFFFF', 'FF0000', '00FF00', '0000FF', 'FFFF00', 'FF00FF', '00FFFF',
   '000000', 'FFFFFF', 'FF0000', '00FF00', '0000FF', 'FFFF00', 'FF00FF', '00FFFF',
   '800000', '008000', '000080', '808000', '800080', '008080', 'C0C0C0', '808080',
@@ -162,7 +162,7 @@ export function resolveColor(
   const indexed = attrs.get('indexed');
   if (indexed !== undefined) {
     const i = indexOf(indexed);
-    return i === null ? null : (INDEXED[i] ?? null);
+    return i === null ? null : (INDEXED_COLORS[i] ?? null);
   }
   return null;
 }
