@@ -47,7 +47,7 @@ describe('en-US catalogue', () => {
       vpn: 167,
       drive: 386,
       drivePanels: 243,
-      preview: 77,
+      preview: 78,
       security: 438,
       cleaner: 227,
       settings: 135,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2177);
+    expect(merged).toHaveLength(2178);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -6,6 +6,7 @@ import {
   makeXlsx,
   type BookSpec,
   type CellValue,
+  xlsxFiles,
 } from '../../../../../test/support/workbook.js';
 import { DELIMITED_SHEET, readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader, DamagedWorkbookError } from './reader/index.js';
@@ -225,8 +226,8 @@ describe('delimited text', () => {
 });
 
 /** A sheet part of rows of cells written as XML, for cells the row writer cannot express. */
-const rawSheet = (rows: string[]) =>
-  '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+const rawSheet = (rows: string[], head = '') =>
+  `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>` +
   rows.map((cells, r) => `<row r="${r + 1}">${cells}</row>`).join('') +
   '</sheetData></worksheet>';
 
@@ -290,5 +291,52 @@ describe('number format colours', () => {
     expect(look(0)).toBe('');
     expect(look(1)).toContain('color:#FF0000');
     expect(look(2)).toContain('color:#008000');
+  });
+});
+
+describe('text flow', () => {
+  const styles =
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cellXfs count="3"><xf numFmtId="0"/>' +
+    '<xf numFmtId="0" applyAlignment="1"><alignment wrapText="1"/></xf>' +
+    '<xf numFmtId="0" applyAlignment="1"><alignment horizontal="center"/></xf></cellXfs></styleSheet>';
+  const long = 'A title far wider than one column of the grid';
+  const book = () => {
+    const files = xlsxFiles({
+      sheets: [
+        {
+          name: 'S',
+          xml: rawSheet(
+            [
+              `<c r="A1" t="inlineStr"><is><t>${long}</t></is></c>`,
+              `<c r="A2" t="inlineStr"><is><t>${long}</t></is></c><c r="C2" t="inlineStr"><is><t>x</t></is></c>`,
+              `<c r="A3" t="inlineStr" s="1"><is><t>${long}</t></is></c>`,
+              `<c r="A4" t="inlineStr" s="2"><is><t>${long}</t></is></c><c r="B4"><v>1</v></c>`,
+              '<c r="A5"><v>123456789012345678</v></c><c r="D5" t="inlineStr"><is><t>short</t></is></c>',
+            ],
+            '<cols><col min="1" max="6" width="10" customWidth="1"/></cols>',
+          ),
+        },
+      ],
+    });
+    files['xl/styles.xml'] = strToU8(styles);
+    return zipSync(files);
+  };
+  const data = firstSheet(book());
+  const spill = (r: number) => data.spill[r * data.cols]!;
+
+  it.each([
+    ['runs on over the empty cells it needs', 0, (n: number) => n >= 2],
+    ['stops at the next cell that holds text', 1, (n: number) => n === 1],
+    ['never runs on when it wraps', 2, (n: number) => n === 0],
+    ['never runs on when its look places it', 3, (n: number) => n === 0],
+    ['never runs on as a number', 4, (n: number) => n === 0],
+  ])('a long text %s', (_label, row, holds) => {
+    expect(holds(spill(row))).toBe(true);
+  });
+
+  it('grows a row that holds wrapped text to its lines and keeps the others one line high', () => {
+    expect(data.heights[2]).toBeGreaterThan(40);
+    expect([0, 1, 3, 4].map((r) => data.heights[r])).toEqual([30, 30, 30, 30]);
+    expect(data.looks[data.lookIds[2 * data.cols]!]).toContain('white-space:pre-wrap');
   });
 });

@@ -69,7 +69,10 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uin
   return out;
 }
 
-export function readSheetLooks(source: SheetLookSource): SheetLooks {
+/** How a cell's text may flow: run on into empty neighbours, wrap within the cell, or stay placed in it. */
+export const TEXT_FLOW = { free: 0, wrap: 1, placed: 2 } as const;
+
+export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Uint8Array } {
   const { rows, cols } = source;
   const book = readStyleBook(source.readPart('xl/styles.xml'), source.readPart('xl/theme/theme1.xml'));
   const tables = readSheetTables(source.readPart, source.sheetPath, source.tail, book);
@@ -90,6 +93,9 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
   // Most cells differ only by their style index, so those keep one look id per index.
   const byStyle = new Map<number, number>();
   const lookIds = new Uint16Array(rows * cols);
+  const flow = new Uint8Array(rows * cols);
+  const flowOf = (look: CellLook | null) =>
+    look?.wrap ? TEXT_FLOW.wrap : look?.align ? TEXT_FLOW.placed : TEXT_FLOW.free;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
@@ -105,6 +111,7 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
           byStyle.set(style, id);
         }
         lookIds[i] = id;
+        flow[i] = flowOf(book.lookOf(style));
         continue;
       }
       // A number format's colour wins over the style's font colour; a conditional format over both.
@@ -113,6 +120,7 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
       look = overlay(look, conditional);
       if (formula) look = overlay(look, FORMULA_LOOK);
       lookIds[i] = intern(lookCss(look));
+      flow[i] = flowOf(look);
     }
   }
   return {
@@ -122,5 +130,6 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
     barIds: outcome.barIds,
     barStarts: outcome.barStarts,
     barLengths: outcome.barLengths,
+    flow,
   };
 }
