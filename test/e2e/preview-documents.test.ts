@@ -408,6 +408,25 @@ describe('Word pages', () => {
     await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
   });
 
+  it('says a short document that fits whole is on its first page, and still steps through it', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, 'slips.docx', DOCX, writeDocx(threePages, { page: { width: 23812, height: 3200 } }));
+    await page.locator('.pw-word section').first().waitFor();
+    expect(
+      await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        return stage.scrollHeight <= stage.clientHeight;
+      }),
+    ).toBe(true);
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
+    expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0)],
     ['a package without a document', zipSync({ 'notes.txt': strToU8('not a document') })],
@@ -641,6 +660,51 @@ describe('slide decks', () => {
     await expect.poll(() => statusKind(opened.page)).toBe('damaged');
     expect((await failureMessages(opened.page)).join()).toContain(reason);
   });
+});
+
+describe('text at its own size in a small window', () => {
+  it.each([
+    [
+      'notes.txt',
+      'text/plain',
+      '.pw-text',
+      'A line of plain text that the page shows at its own size.\n'.repeat(20),
+    ],
+    [
+      'notes.md',
+      'text/markdown',
+      '.pw-markdown',
+      '# Notes\n\nA paragraph of Markdown that the page shows at its own size.\n',
+    ],
+  ])(
+    'fits %s to the width at 640 × 480, and keeps 100 %% where it fits',
+    async (name, mime, selector, text) => {
+      for (const [size, fitted] of [
+        [MINIMUM, true],
+        [DEFAULT, false],
+      ] as const) {
+        const opened = await open(size);
+        const { page } = opened;
+        await show(opened, name, mime, text);
+        await page.locator(selector).first().waitFor();
+        await expect.poll(() => statusKind(page)).toBeNull();
+        const laid = await page.evaluate((sel) => {
+          const stage = document.querySelector('.pw-stage')!;
+          const body = document.querySelector(sel)!.getBoundingClientRect();
+          const box = stage.getBoundingClientRect();
+          return {
+            overflows: stage.scrollWidth > stage.clientWidth,
+            inside: body.left >= box.left && body.right <= box.right,
+            value: document.querySelector('.pw-zoom__value')!.textContent,
+          };
+        }, selector);
+        expect(laid.overflows).toBe(false);
+        expect(laid.inside).toBe(true);
+        if (fitted) expect(laid.value).not.toBe('100%');
+        else expect(laid.value).toBe('100%');
+      }
+    },
+  );
 });
 
 describe('the cleaner of Word and slide output', () => {

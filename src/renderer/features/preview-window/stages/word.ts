@@ -3,14 +3,7 @@
 // so a file that would inflate beyond what the window allows is damaged before anything inflates,
 // and the renderer gets only parts our own reader inflated within those sizes.
 import type { HElement, Options } from 'docx-preview';
-import {
-  currentPage,
-  documentZoom,
-  mountPageChrome,
-  PAGE_TOP,
-  scrollToPage,
-  type PageTrack,
-} from '../page-chrome.js';
+import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { boundedCopy, ZipPackage } from '../sheet/reader/zip.js';
@@ -93,27 +86,7 @@ export async function mountWord(
   const first = pages[0]!.getBoundingClientRect();
   const pageSize = { width: Math.max(1, first.width), height: Math.max(1, first.height) };
 
-  let disposed = false;
-  let current = 0;
-  const chrome = mountPageChrome(
-    context,
-    'page',
-    (delta) => scrollToPage(stage, pages, current + delta),
-    deps.track,
-  );
-  const drawPager = () => {
-    current = currentPage(stage, pages);
-    chrome.update(current, pages.length);
-  };
-  let frame = 0;
-  const onScroll = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      if (!disposed) drawPager();
-    });
-  };
-  stage.addEventListener('scroll', onScroll, { passive: true });
+  const follower = followPages(context, pages, deps.track);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
 
   return {
@@ -123,17 +96,14 @@ export async function mountWord(
       () => pageSize,
       (scale) => {
         body.style.setProperty('--pw-doc-scale', String(scale));
-        drawPager();
+        follower.draw();
       },
-      () => pages[current] ?? null,
+      () => pages[follower.current()] ?? null,
     ),
-    step: (delta) => scrollToPage(stage, pages, current + delta),
+    step: follower.step,
     dispose() {
-      disposed = true;
-      if (frame) cancelAnimationFrame(frame);
-      stage.removeEventListener('scroll', onScroll);
       unfollow();
-      chrome.dispose();
+      follower.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
     },
