@@ -1,11 +1,16 @@
-// The duplicate finder over the synthetic home folder of the cleaner's benchmarks (100,000 files,
-// 30 % same-name copies), against `jdupes -r -q DIR` over the same tree in the same run, warm cache
-// (target: faster than jdupes, ratio < 1.0). Both must find the same number of duplicate copies.
+// The duplicate finder against the tools users compare it with, in the same run, warm cache:
+// - the synthetic home folder of the cleaner's benchmarks (100,000 files, 30 % same-name copies)
+//   against `jdupes -r -q DIR` (target ratio ≤ 0.5);
+// - a tree where every file is a same-name, same-size candidate (2,473 files, 2.1 GB, 247 true
+//   copies) against `jdupes -r -q DIR` (target ratio ≤ 1.5) and against the parallel pipeline
+//   `find DIR -type f -print0 | xargs -0 -P<cores> sha256sum`, which hashes every file whole.
+// Ours and jdupes must find the same number of duplicate copies. A missing reference tool fails the
+// bench: a figure without its reference measures nothing.
 //
 // The finder is measured as it ships: bundled by esbuild like the host and loaded by Node itself.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -13,8 +18,9 @@ import { build } from 'esbuild';
 import { afterAll } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
-import { benchAgainst } from './support/baseline.js';
+import { benchAgainst, hasProgram } from './support/baseline.js';
 import {
+  buildCandidatesTree,
   buildSyntheticTree,
   freeTempBytes,
   TREE_APPARENT_BYTES,
@@ -24,14 +30,13 @@ import {
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
 
-function whyNot(): string | null {
-  const free = freeTempBytes();
-  if (free < 2 * TREE_APPARENT_BYTES) {
-    return `free space in ${tmpdir()} is ${(free / GiB).toFixed(1)} GiB, under twice the tree`;
-  }
-  const probe = spawnSync('jdupes', ['--version'], { stdio: 'ignore' });
-  if (probe.error || probe.status !== 0) return 'the baseline tool jdupes is not installed';
-  return null;
+for (const tool of ['jdupes', 'sha256sum', 'xargs', 'find']) {
+  if (!hasProgram(tool))
+    throw new Error(`the reference tool ${tool} is not installed (npm run ensure installs it)`);
+}
+const free = freeTempBytes();
+if (free < 2 * TREE_APPARENT_BYTES) {
+  throw new Error(`free space in ${tmpdir()} is ${(free / GiB).toFixed(1)} GiB, under twice the trees`);
 }
 
 /** Duplicate copies in jdupes output: groups of paths separated by blank lines, less one per group. */
@@ -43,50 +48,76 @@ function copiesInJdupesOutput(output: string): number {
     .reduce((sum, size) => sum + size - 1, 0);
 }
 
-const skipped = whyNot();
-if (skipped) console.log(`[bench] cleaner duplicates skipped: ${skipped}`);
+const trees: SyntheticTree[] = [];
+// Removing 100,000 files takes a while on a busy machine.
+afterAll(() => {
+  for (const tree of trees) tree.remove();
+}, 600_000);
 
-let tree: SyntheticTree | undefined;
-afterAll(() => tree?.remove());
+const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
+mkdirSync(outDir, { recursive: true });
+const outFile = join(outDir, 'cleaner-duplicates.mjs');
+await build({
+  stdin: {
+    contents:
+      "export * from './src/host/cleaner/duplicates/index.ts'; export * from './src/host/cleaner/strategies.ts';",
+    resolveDir: join(import.meta.dirname, '..'),
+    loader: 'ts',
+  },
+  outfile: outFile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'error',
+});
+const shipped = (await import(pathToFileURL(outFile).href)) as typeof Duplicates & typeof Strategies;
 
-if (!skipped) {
-  const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
-  mkdirSync(outDir, { recursive: true });
-  const outFile = join(outDir, 'cleaner-duplicates.mjs');
-  await build({
-    stdin: {
-      contents:
-        "export * from './src/host/cleaner/duplicates/index.ts'; export * from './src/host/cleaner/strategies.ts';",
-      resolveDir: join(import.meta.dirname, '..'),
-      loader: 'ts',
-    },
-    outfile: outFile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'error',
-  });
-  const shipped = (await import(pathToFileURL(outFile).href)) as typeof Duplicates & typeof Strategies;
-  const built = buildSyntheticTree();
-  tree = built;
+async function againstJdupes(name: string, tree: SyntheticTree, target: string): Promise<void> {
+  trees.push(tree);
   const strategy = shipped
-    .createCleanerStrategies({ env: {}, home: built.root, tmpdir: tmpdir(), pathModule: path })
+    .createCleanerStrategies({ env: {}, home: tree.root, tmpdir: tmpdir(), pathModule: path })
     .getCategoryStrategy('duplicates');
   const ours = async () =>
     (await shipped.detectDuplicates({ roots: strategy.roots, skipDirectories: strategy.skipDirectories }))
       .duplicateFileCount;
-  const theirs = async () =>
+  const jdupes = async () =>
     copiesInJdupesOutput(
-      (await run('jdupes', ['-r', '-q', built.root], { maxBuffer: 256 * 1024 * 1024 })).stdout,
+      (await run('jdupes', ['-r', '-q', tree.root], { maxBuffer: 256 * 1024 * 1024 })).stdout,
     );
-  const [mine, baseline] = [await ours(), await theirs()];
-  if (mine !== baseline) throw new Error(`duplicate copies differ: ours ${mine}, jdupes ${baseline}`);
-  console.log(`[bench] cleaner duplicates: both find ${mine.toLocaleString('en-US')} duplicate copies`);
-  benchAgainst('detectDuplicates over 100,000 files against jdupes -r -q (target ratio < 1.0)', {
+  const [mine, theirs] = [await ours(), await jdupes()];
+  if (mine !== theirs) throw new Error(`${name}: duplicate copies differ: ours ${mine}, jdupes ${theirs}`);
+  console.log(
+    `[bench] cleaner duplicates, ${name}: both find ${mine.toLocaleString('en-US')} duplicate copies`,
+  );
+  benchAgainst(`detectDuplicates over ${name} against jdupes -r -q (target ratio ${target})`, {
     project: async () => void (await ours()),
-    baseline: async () => void (await theirs()),
+    baseline: async () => void (await jdupes()),
     rounds: 5,
   });
 }
+
+await againstJdupes('100,000 files', buildSyntheticTree(), '≤ 0.5');
+
+const candidates = buildCandidatesTree();
+await againstJdupes('2,473 same-name, same-size candidates', candidates, '≤ 1.5');
+const cores = availableParallelism();
+benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${cores} sha256sum`, {
+  project: async () => {
+    await shipped.detectDuplicates({ roots: [candidates.root], skipDirectories: [] });
+  },
+  baseline: async () => {
+    await run(
+      'sh',
+      [
+        '-c',
+        `find "$1" -type f -print0 | xargs -0 -P${cores} -n 16 sha256sum > /dev/null`,
+        'sh',
+        candidates.root,
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    );
+  },
+  rounds: 5,
+});

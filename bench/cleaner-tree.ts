@@ -10,8 +10,10 @@ import {
   rmSync,
   statfsSync,
   ftruncateSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -113,6 +115,55 @@ export function buildSyntheticTree(): SyntheticTree {
     return {
       root,
       files: TREE_FILES,
+      folders: folders.length,
+      apparentBytes,
+      remove: () => rmSync(root, { recursive: true, force: true }),
+    };
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Files of the candidates tree: same name and size in groups, few of them true copies. */
+export const CANDIDATE_FILES = 2_473;
+export const CANDIDATE_COPIES = 247;
+
+/**
+ * A tree where the cheap narrowing leaves every file a candidate: 2,473 files in groups of the same
+ * name and size (about 2.1 GB of real content), of which 247 are true copies of another file of
+ * their group. Half of the groups share their first 64 KiB, so only later bytes tell them apart.
+ */
+export function buildCandidatesTree(): SyntheticTree {
+  const root = mkdtempSync(join(tmpdir(), 'vd-cleaner-candidates-'));
+  try {
+    const next = random(20270101);
+    const folders = Array.from({ length: 25 }, (_, i) => join(root, `folder-${i}`));
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+    // Random content: no two files share more than the head written over them on purpose.
+    const content = (size: number) => randomBytes(size);
+    let written = 0;
+    let copies = 0;
+    let apparentBytes = 0;
+    for (let group = 0; written < CANDIDATE_FILES; group++) {
+      const members = Math.min(2 + (group % 2), CANDIDATE_FILES - written);
+      const size = 256 * 1024 + Math.floor(next() * 1280 * 1024);
+      const sharedHead = group % 2 === 0 ? content(65_536) : null;
+      let original: Buffer | null = null;
+      for (let member = 0; member < members; member++) {
+        const copy: boolean = original !== null && copies < CANDIDATE_COPIES && group % 5 === 0;
+        const bytes: Buffer = copy ? original! : content(size);
+        if (!copy && sharedHead) sharedHead.copy(bytes, 0);
+        if (copy) copies += 1;
+        original ??= bytes;
+        writeFileSync(join(folders[(group + member) % folders.length], `item-${group}.bin`), bytes);
+        apparentBytes += size;
+        written += 1;
+      }
+    }
+    return {
+      root,
+      files: written,
       folders: folders.length,
       apparentBytes,
       remove: () => rmSync(root, { recursive: true, force: true }),

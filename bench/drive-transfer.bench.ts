@@ -1,14 +1,13 @@
 // Two transfer figures against plain ways of doing the same work in the same run:
-// - `sha256OfFile` of a 1 GiB sparse file on the hashing worker against node:crypto hashing the whole
-//   file read at once on the main thread. Target: throughput at least 0.9 of the baseline's (ratio of
-//   at most 1.11).
+// - `sha256OfFile` of a 1 GiB file (sparse: its pages come from memory, as a warm file's do) on the
+//   hashing worker against `openssl dgst -sha256` of the same file. Target: ratio of at most 1.0.
 // - a 256 MiB upload through `runMultipartUpload` (the drive client, 6 MiB parts, three at a time) to
 //   the local object store against curl uploading the same parts (`curl -T`, three at a time) to
 //   addresses of the same store. Target: at least 0.8 of the baseline's throughput (ratio <= 1.25).
 //   Without curl, that comparison prints a skip line.
 import { execFile } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { open, readFile, writeFile } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
@@ -37,17 +36,19 @@ const sparse = join(dir, 'sparse.bin');
 }
 const hasher = new FileHasher(() => undefined);
 
-benchAgainst('sha256OfFile of a 1 GiB sparse file on the worker (target ratio <= 1.11)', {
-  project: async () => {
-    await hasher.sha256OfFile(sparse);
+if (!hasProgram('openssl')) throw new Error('the reference tool openssl is not installed');
+benchAgainst(
+  'sha256OfFile of a 1 GiB file on the worker against openssl dgst -sha256 (target ratio <= 1.0)',
+  {
+    project: async () => {
+      await hasher.sha256OfFile(sparse);
+    },
+    baseline: async () => {
+      await run('openssl', ['dgst', '-sha256', sparse]);
+    },
+    rounds: 5,
   },
-  baseline: async () => {
-    createHash('sha256')
-      .update(await readFile(sparse))
-      .digest('hex');
-  },
-  rounds: 3,
-});
+);
 
 const UPLOAD_BYTES = 256 << 20;
 const env = await startDriveClientRig(['u-bench-up']);

@@ -91,3 +91,18 @@ if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-g
       echo "[ensure] could not install xvfb; the windows' browser test runs headless" >&2
   fi
 fi
+
+# The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference,
+# so a failed install only warns here.
+for pair in jdupes:jdupes openssl:openssl curl:curl; do
+  tool="${pair%%:*}"
+  package="${pair#*:}"
+  if ! command -v "$tool" >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "[ensure] installing Debian's $package"
+    if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null 2>&1; then
+      apt-get update -qq >/dev/null 2>&1 || true
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null 2>&1 ||
+        echo "[ensure] could not install $package; the benchmarks that compare with $tool will fail" >&2
+    fi
+  fi
+done

@@ -272,7 +272,7 @@ describe('downloads', () => {
     await p.waitForTimeout(200);
     expect(await count(p, 'drive.download.start')).toBe(2);
 
-    await evalIn(p, `driveScreen.actions.setActionHooks({ openTransferSettings: async () => { fakeDrive.seed.downloadAnswer = { kind: 'started', taskIds: ['t9'] }; return true; } })`);
+    await evalIn(p, `driveScreen.downloads.setDownloadHooks({ openTransferSettings: async () => { fakeDrive.seed.downloadAnswer = { kind: 'started', taskIds: ['t9'] }; return true; } })`);
     await row(p, 'c').locator('[data-drive-quick-action="download"]').click();
     await confirmButton(p, 'confirm').click();
     await expect.poll(() => count(p, 'drive.download.start')).toBe(4);
@@ -337,7 +337,7 @@ describe('the details dialog', () => {
     await expect.poll(() => p.locator('#drive-details-host .drive-details__name').getAttribute('title')).toBe('b.txt');
 
     // Escape closes it and the drive's own Escape (closing an open menu) never sees the key.
-    await evalIn(p, `driveScreen.views.openActionMenu('a', 'table')`);
+    await evalIn(p, `driveScreen.actionMenu.openActionMenu('a', 'table')`);
     await p.keyboard.press('Escape');
     expect(await p.locator('#drive-details-host').isHidden()).toBe(true);
     expect(await evalIn(p, 'driveScreen.state.drive.actionMenuFileId')).toBe('a');

@@ -152,7 +152,7 @@ describe('suggestion keys', () => {
     await box(p).press('ArrowDown');
     expect(await box(p).getAttribute('aria-activedescendant')).toBe('drive-suggest-option-0');
     // An open action menu of the library sees no Escape while the list takes it.
-    await evalIn(p, `driveScreen.views.openActionMenu('r0', 'table')`);
+    await evalIn(p, `driveScreen.actionMenu.openActionMenu('r0', 'table')`);
     await box(p).press('Escape');
     expect(await p.locator('#drive-suggest').isHidden()).toBe(true);
     expect(await evalIn(p, 'driveScreen.state.drive.actionMenuFileId')).toBe('r0');

@@ -1,8 +1,8 @@
-// The drive page's two style sheets as the engine computes them in the built main window on the
+// The drive page's style sheets (the frame's and each room's) as the engine computes them in the built main window on the
 // scripted fake host: the column sets by the surface's width, the toolbar's compaction and tooltips,
 // the focused search box and its suggestion list, the Transfers page's columns and empty layouts, the
 // stuck band, the placeholders' shimmer, the motion with and without reduced
-// motion, the stacking of the layers, and the second sheet deciding wherever both sheets set a property.
+// motion, the stacking of the layers, and a room's sheet deciding wherever it and the frame's set a property.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -428,7 +428,7 @@ describe('the destination picker card', () => {
   });
 });
 
-describe('stacking and the order of the two sheets', () => {
+describe('stacking and the order of the sheets', () => {
   it('action menu, picker, details dialog and toast each cover the one before', async () => {
     const p = await open();
     await p.locator('#drive-table-body [data-drive-menu-trigger="n1"]').click();
@@ -478,11 +478,11 @@ describe('stacking and the order of the two sheets', () => {
     expect(hit).toBe(true);
   });
 
-  it('wherever both sheets set a property of the same selector, the layout sheet comes later and wins', async () => {
+  it('wherever two rules of the drive\'s sheets set a property of the same selector, the later one (frame first, then each room) wins', async () => {
     const p = await open();
-    const read = (name: string) => readFileSync(new URL(`../../src/renderer/features/drive/styles/${name}`, import.meta.url), 'utf8');
+    const read = (name: string) => readFileSync(new URL(`../../src/renderer/features/drive/${name}`, import.meta.url), 'utf8');
     const result = await p.evaluate(
-      ({ base, layout }) => {
+      (sheets) => {
         interface Rule {
           selector: string;
           condition: string;
@@ -510,31 +510,32 @@ describe('stacking and the order of the two sheets', () => {
           page.filter(
             (r) => r.selector === rule.selector && r.condition === rule.condition && r.style.getPropertyValue(property) === value,
           );
+        const rules = sheets.flatMap((text) => parse(text));
         const overlaps: string[] = [];
         const lost: string[] = [];
-        for (const b of parse(base)) {
-          for (const l of parse(layout)) {
-            if (b.selector !== l.selector || b.condition !== l.condition) continue;
-            for (const property of b.style) {
-              const baseValue = b.style.getPropertyValue(property);
-              const layoutValue = l.style.getPropertyValue(property);
-              if (!layoutValue || layoutValue === baseValue) continue;
-              overlaps.push(`${b.selector} ${property}`);
-              const early = position(b, property, baseValue);
-              const late = position(l, property, layoutValue);
-              if (late.length === 0 || early.length === 0 || late.at(-1)!.index < early.at(-1)!.index) {
-                lost.push(`${b.selector} ${property}`);
+        rules.forEach((early, at) => {
+          for (const late of rules.slice(at + 1)) {
+            if (early.selector !== late.selector || early.condition !== late.condition) continue;
+            for (const property of early.style) {
+              const earlyValue = early.style.getPropertyValue(property);
+              const lateValue = late.style.getPropertyValue(property);
+              if (!lateValue || lateValue === earlyValue) continue;
+              overlaps.push(`${early.selector} ${property}`);
+              const before = position(early, property, earlyValue);
+              const after = position(late, property, lateValue);
+              if (after.length === 0 || before.length === 0 || after.at(-1)!.index < before.at(-1)!.index) {
+                lost.push(`${early.selector} ${property}`);
               }
             }
           }
-        }
+        });
         return { overlaps, lost };
       },
-      { base: read('drive-base.css'), layout: read('drive-layout.css') },
+      ['frame.css', 'browse/library.css', 'browse/search.css', 'shared/picker.css', 'transfers/transfers.css', 'trash/trash.css'].map(read),
     );
     expect(result.overlaps.length).toBeGreaterThan(0);
     expect(result.lost).toEqual([]);
-    // The action menu is the case the two sheets describe apart: the layout's level and placement hold.
+    // The action menu's motion and its placement are described apart: the placement's level and offsets hold.
     await p.locator('#drive-table-body [data-drive-menu-trigger="n1"]').click();
     const placed = await p.evaluate(() => {
       const menu = document.querySelector<HTMLElement>('[data-drive-menu-host="n1"]')!;

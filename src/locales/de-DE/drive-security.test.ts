@@ -8,7 +8,7 @@ import {
   backupCardState,
   backupCardStatus,
   type BackupLoadStatus,
-} from '../../renderer/features/drive/backup-card.js';
+} from '../../renderer/features/drive/backup/backup-card.js';
 import type { BackupOverview, BackupSourceState, DriveQuota } from '../../shared/drive/records.js';
 import { resolveText, setLocale, t, tn } from '../../shared/i18n/index.js';
 import { backupOverview, lanReasons, wifiFacts } from '../__fixtures__/drive-security.js';

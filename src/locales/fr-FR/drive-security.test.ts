@@ -8,7 +8,7 @@ import {
   backupCardState,
   backupCardStatus,
   type BackupLoadStatus,
-} from '../../renderer/features/drive/backup-card.js';
+} from '../../renderer/features/drive/backup/backup-card.js';
 import type { BackupOverview, BackupSourceState, DriveQuota } from '../../shared/drive/records.js';
 import { resolveText, setLocale, t, text, tn } from '../../shared/i18n/index.js';
 import { SECURITY_MODULE_ORDER } from '../../shared/security/vocabulary.js';

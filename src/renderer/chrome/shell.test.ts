@@ -71,7 +71,7 @@ const bridge = vi.hoisted(() => {
 
 import { analytics } from '../shared/analytics.js';
 import { initNotificationsClient, subscribeNotifications } from '../features/notifications/client.js';
-import { resetNavigation } from '../features/drive/navigation.js';
+import { resetNavigation } from '../features/drive/browse/navigation.js';
 import { renderArtboard } from './artboard.js';
 import {
   copySupportEmail,

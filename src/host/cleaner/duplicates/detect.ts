@@ -1,9 +1,14 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
-// the files that could be copies of one another, confirmed by the SHA-256 digest of their content.
+// the files that could be copies of one another, then by a digest of each file's first and last
+// block, and confirmed by the SHA-256 digest of their whole content. Digests are made on worker
+// threads, a few files at once; the groups, their digests and their order are those of hashing every
+// candidate whole, one after another.
 
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
+import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-digest.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
@@ -12,8 +17,10 @@ export const MAX_LISTED_FILES = 200_000;
 export const MAX_WALK_DEPTH = 12;
 export const DEFAULT_MIN_FILE_SIZE = 4_096;
 const LISTING_PROGRESS_EVERY = 25;
-/** Files up to this size are read in one call rather than streamed: the digest is the same. */
-const WHOLE_READ_MAX_BYTES = 1024 * 1024;
+/** Files up to this size are hashed whole at once: a sample would read most of them anyway. */
+const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
+/** Small files hashed in one request to a worker. */
+const SMALL_BATCH = 64;
 
 export interface DuplicateFileInfo {
   path: string;
@@ -51,42 +58,30 @@ export interface DuplicateScanOptions {
   fs?: CleanerFs;
   /** The digest of a whole file; fails when it cannot be read. */
   hash?: (path: string, size: number) => Promise<string>;
+  /**
+   * A digest of part of a file at its listed size that differs whenever the parts differ; without
+   * it (and whenever `hash` is given alone), every candidate is hashed whole.
+   */
+  sample?: (path: string, size: number) => Promise<string>;
+  /** Digests asked for at once. */
+  concurrency?: number;
 }
 
 /** The lower-case hexadecimal SHA-256 digest of a whole file, read as a stream. */
 export function hashFileSha256(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const digest = createHash('sha256');
-    createReadStream(path)
+    createReadStream(path, { highWaterMark: HASH_READ_BYTES })
       .on('error', reject)
       .on('data', (chunk) => digest.update(chunk))
       .on('end', () => resolve(digest.digest('hex')));
   });
 }
 
-const wholeReadBuffer = Buffer.allocUnsafe(WHOLE_READ_MAX_BYTES);
-
-/**
- * Small files in one read into a reused buffer (a stream per file costs more than the read), larger
- * ones streamed. The read goes on to the end of the file, so a file that grew since it was listed
- * is streamed whole instead.
- */
-async function hashBySize(path: string, size: number): Promise<string> {
-  if (size >= WHOLE_READ_MAX_BYTES) return hashFileSha256(path);
-  const fd = openSync(path, 'r');
-  let length = 0;
-  try {
-    for (;;) {
-      const read = readSync(fd, wholeReadBuffer, length, WHOLE_READ_MAX_BYTES - length, null);
-      if (read === 0) break;
-      length += read;
-      if (length === WHOLE_READ_MAX_BYTES) return hashFileSha256(path);
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return createHash('sha256').update(wholeReadBuffer.subarray(0, length)).digest('hex');
-}
+const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+let digester: FileDigester | undefined;
+/** The scan's workers, made at the first scan; they keep the process alive only while hashing. */
+const shared = () => (digester ??= new FileDigester({ workers: WORKERS }));
 
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
 
@@ -99,6 +94,26 @@ export function summarise(
     reclaimableBytes: groups.reduce((sum, group) => sum + reclaimable(group), 0),
     duplicateFileCount: groups.reduce((sum, group) => sum + group.copies.length - 1, 0),
     ...rest,
+  };
+}
+
+/** At most `count` holders at once; the others wait in the order they asked. */
+function slotsOf(count: number): { take: () => Promise<() => void> } {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else free += 1;
+  };
+  return {
+    take: () => {
+      if (free > 0) {
+        free -= 1;
+        return Promise.resolve(release);
+      }
+      return new Promise((resolve) => waiting.push(() => resolve(release)));
+    },
   };
 }
 
@@ -117,7 +132,13 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   const fs = options.fs ?? nodeCleanerFs;
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
-  const hash = options.hash ?? hashBySize;
+  const hash = options.hash ?? ((path: string) => shared().sha256OfFile(path));
+  const sample =
+    options.sample ??
+    (options.hash ? undefined : (path: string, size: number) => shared().sampleOfFile(path, size));
+  // Small files go many to a request; a test's own `hash` sees every file alone.
+  const hashSmall = options.hash ? undefined : (paths: string[]) => shared().sha256OfFiles(paths);
+  const concurrency = Math.max(1, options.concurrency ?? WORKERS * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set(options.skipDirectories);
   const clock = createYieldClock();
@@ -199,23 +220,99 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   }
 
   event({ subPhase: 'hashing', processed: 0, total });
-  const groups = new Map<string, DuplicateGroup>();
+  const digests = new Map<DuplicateFileInfo, string>();
   let totalHashed = 0;
-  for (const file of candidates) {
-    if (cancelled()) break;
-    totalHashed += 1;
-    let digest: string;
+  const slots = slotsOf(concurrency);
+  /** A digest, or null once the scan is cancelled or the file cannot be read. */
+  const digestOf = async (make: () => Promise<string>): Promise<string | null> => {
+    const release = await slots.take();
     try {
-      digest = await hash(file.path, file.size);
+      if (cancelled()) return null;
+      return await make();
     } catch {
       permissionLimited = true;
-      continue;
+      return null;
+    } finally {
+      release();
     }
+  };
+  const settle = (file: DuplicateFileInfo, digest?: string) => {
+    totalHashed += 1;
+    if (digest !== undefined) digests.set(file, digest);
+    event({ subPhase: 'hashing', processed: totalHashed, total, currentPath: file.path });
+  };
+  const hashWhole = (files: DuplicateFileInfo[]) =>
+    Promise.all(
+      files.map(async (file) => {
+        const digest = await digestOf(() => hash(file.path, file.size));
+        if (digest !== null) settle(file, digest);
+        else if (!cancelled()) settle(file);
+      }),
+    );
+  const small = (files: DuplicateFileInfo[]) => files[0]!.size < SAMPLE_MIN_BYTES;
+  const hashBatch = async (
+    files: DuplicateFileInfo[],
+    hashAll: (paths: string[]) => Promise<(string | Error)[]>,
+  ) => {
+    const release = await slots.take();
+    try {
+      if (cancelled()) return;
+      let answers: (string | Error)[];
+      try {
+        answers = await hashAll(files.map((file) => file.path));
+      } catch (err) {
+        answers = files.map(() => (err instanceof Error ? err : new Error(String(err))));
+      }
+      files.forEach((file, index) => {
+        const answer = answers[index];
+        if (typeof answer === 'string') return settle(file, answer);
+        permissionLimited = true;
+        settle(file);
+      });
+    } finally {
+      release();
+    }
+  };
+  const batches: Promise<void>[] = [];
+  if (hashSmall) {
+    const files = bySize.filter(small).flat();
+    for (let at = 0; at < files.length; at += SMALL_BATCH) {
+      batches.push(hashBatch(files.slice(at, at + SMALL_BATCH), hashSmall));
+    }
+  }
+  // Same name and size: only files whose samples match can be copies of one another.
+  await Promise.all([
+    ...batches,
+    ...bySize.map(async (files) => {
+      if (hashSmall && small(files)) return;
+      if (!sample || small(files)) return hashWhole(files);
+      const samples = await Promise.all(files.map((file) => digestOf(() => sample(file.path, file.size))));
+      const alike = new Map<string, DuplicateFileInfo[]>();
+      files.forEach((file, index) => {
+        const digest = samples[index];
+        if (digest === null || digest === undefined) {
+          if (!cancelled()) settle(file);
+          return;
+        }
+        const list = alike.get(digest);
+        if (list) list.push(file);
+        else alike.set(digest, [file]);
+      });
+      await Promise.all(
+        [...alike.values()].map((list) => (list.length >= 2 ? hashWhole(list) : settle(list[0]!))),
+      );
+    }),
+  ]);
+
+  // The groups in the order of the candidates, as hashing them one by one would make them.
+  const groups = new Map<string, DuplicateGroup>();
+  for (const file of candidates) {
+    const digest = digests.get(file);
+    if (digest === undefined) continue;
     const key = `${file.name}\0${file.size}\0${digest}`;
     const group = groups.get(key);
     if (group) group.copies.push(file);
     else groups.set(key, { name: file.name, size: file.size, hash: digest, copies: [file] });
-    event({ subPhase: 'hashing', processed: totalHashed, total, currentPath: file.path });
   }
 
   const kept = [...groups.values()].filter((group) => group.copies.length >= 2);

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileDigester } from '../../core/file-digest.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../fs.js';
@@ -167,6 +168,61 @@ describe('finding duplicates', () => {
     put(`other/deeper.dat`, 5 * KiB);
     const result = await scan();
     expect(result.groups.map((group) => group.name)).toEqual(['deep.dat']);
+  });
+});
+
+describe('narrowing by samples before whole digests', () => {
+  /** A file like `put` makes, with one byte changed at `at` (a fraction of its length). */
+  function putChanged(relative: string, size: number, at: number): string {
+    const file = put(relative, size, 9);
+    const bytes = readFileSync(file);
+    bytes[Math.floor(size * at)] ^= 0xff;
+    writeFileSync(file, bytes);
+    return file;
+  }
+
+  const sampler = new FileDigester();
+  afterAll(() => sampler.stop());
+
+  it('hashes whole only the files whose first and last blocks match, and finds what hashing all finds', async () => {
+    const size = 512 * KiB;
+    for (const dir of ['a', 'b', 'c']) put(`${dir}/same.bin`, size, 5);
+    // Same name and size: one differs at its start, one at its end, one only in its middle.
+    put('a/head.bin', size, 9);
+    putChanged('b/head.bin', size, 0);
+    put('a/tail.bin', size, 9);
+    putChanged('b/tail.bin', size, 0.9999);
+    put('a/middle.bin', size, 9);
+    putChanged('b/middle.bin', size, 0.5);
+    // Small files are hashed whole at once.
+    for (const dir of ['a', 'b']) put(`${dir}/small.txt`, 6 * KiB, 2);
+
+    const hashedWhole: string[] = [];
+    const narrowed = await scan();
+    const counted = await scan({
+      hash: async (at) => (hashedWhole.push(at), hashFileSha256(at)),
+      sample: (at, bytes) => sampler.sampleOfFile(at, bytes),
+    });
+    const everyOne = await scan({ hash: (at) => hashFileSha256(at), concurrency: 1 });
+
+    const groups = (result: typeof narrowed) =>
+      result.groups.map((group) => [group.name, group.hash, group.copies.map((copy) => copy.path)]);
+    expect(groups(narrowed)).toEqual(groups(everyOne));
+    expect(groups(counted)).toEqual(groups(everyOne));
+    expect(groups(everyOne).map(([name]) => name)).toEqual(['same.bin', 'small.txt']);
+    expect(hashedWhole.map((at) => path.relative(home, at)).sort()).toEqual(
+      [
+        'a/same.bin',
+        'b/same.bin',
+        'c/same.bin',
+        'a/middle.bin',
+        'b/middle.bin',
+        'a/small.txt',
+        'b/small.txt',
+      ].sort(),
+    );
+    // Every candidate counts as processed once settled, hashed whole or not.
+    expect([narrowed.totalHashed, everyOne.totalHashed]).toEqual([11, 11]);
   });
 });
 

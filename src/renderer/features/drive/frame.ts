@@ -2,8 +2,7 @@
 // and search mode, shows the entry skeleton, answers the top bar's Refresh, follows the signed-in
 // account and the network, relays the preview window's requests and installs the event wiring.
 // The screen is never torn down; every subscription and document-wide handler is made once.
-import './styles/drive-base.css';
-import './styles/drive-layout.css';
+import './frame.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type { AuthState } from '../../../shared/accounts.js';
 import type { PreviewActionRequest, PreviewToastVariant } from '../../../shared/preview/records.js';
@@ -16,9 +15,8 @@ import {
   relayPreviewTrack,
   trackBackupCardView,
   trackLibraryPageView,
-} from './analytics.js';
+} from './shared/reporting.js';
 import {
-  checkInfiniteScroll,
   listing,
   loadLibrary,
   refreshDriveData,
@@ -27,13 +25,13 @@ import {
   setRefreshHooks,
   showCachedRoot,
   type RefreshOptions,
-} from './listing.js';
+} from './browse/listing.js';
 import {
   onPreviewWindowAction,
   onPreviewWindowClosed,
   onPreviewWindowTrack,
   presentInPreviewWindow,
-} from './preview-ops.js';
+} from './shared/preview-ops.js';
 import {
   currentDriveMode,
   drive,
@@ -42,15 +40,10 @@ import {
   resetDriveSlice,
   resetSharedDriveState,
   setDriveRedraws,
-} from './state.js';
-import { loadBackupOverview, loadTrash, resetBackup, resetTrash, trash } from './subpages.js';
-import {
-  bindTransfers,
-  bootTransfers,
-  rereadFailedTransferLists,
-  resetTransfers,
-  setTransferHooks,
-} from './transfers.js';
+} from './shared/state.js';
+import { loadBackupOverview, resetBackup } from './backup/overview.js';
+import { bootTransfers, rereadFailedTransferLists, resetTransfers, setTransferHooks } from './transfers/transfers.js';
+import { bindTransfers } from './transfers/transfers-page.js';
 import {
   findDriveHosts,
   libraryRenderHooks,
@@ -59,21 +52,12 @@ import {
   syncStorageMeter,
   type DriveHosts,
 } from './view.js';
-import {
-  bindRenameInput,
-  clearRecentFiles,
-  commitRename,
-  focusRenameInput,
-  handlePreviewRequest,
-  resetActions,
-  runBulkAction,
-  runRowAction,
-  setActionHooks,
-  startNewFolder,
-} from './actions.js';
-import { pickerHooks } from './picker.js';
-import { configureTransferSettings, openTransferSettings } from './transfer-settings-dialog.js';
-import { bindFileDrop, pickAndUpload, playUploadFlyDot, setUploadHooks } from './uploads.js';
+import { commitRename, focusRenameInput, startNewFolder } from './browse/rename.js';
+import { clearRecentFiles, handlePreviewRequest, runBulkAction, runRowAction } from './browse/actions.js';
+import { resetActions, setActionHooks } from './browse/action-context.js';
+import { pickerHooks } from './shared/picker.js';
+import { configureTransferSettings } from './transfers/transfer-settings-dialog.js';
+import { bindFileDrop, pickAndUpload, playUploadFlyDot, setUploadHooks } from './transfers/uploads.js';
 import {
   handleBackupUploadEvent,
   markBackupPageEntry,
@@ -82,44 +66,30 @@ import {
   resetDriveBackupPage,
   runBackupCardAction,
   showBackupTopLevel,
-} from './backup-page.js';
-import type { BackupCardAction } from './backup-card.js';
-import { bootBackupPage } from './backup-wiring.js';
-import { bindTrash, setTrashHooks } from './trash.js';
-import { bindSearch, exitSearch, renderSearchPage, resetSearch, setSearchHooks } from './search.js';
+} from './backup/backup-page.js';
+import type { BackupCardAction } from './backup/backup-card.js';
+import { bootBackupPage } from './backup/backup-wiring.js';
+import { bindTrash } from './trash/trash-page.js';
+import { loadTrash, resetTrash, setTrashHooks, trash } from './trash/trash.js';
+import { bindSearch } from './browse/search-input.js';
+import { exitSearch, resetSearch } from './browse/search-box.js';
+import { renderSearchPage } from './browse/search-results.js';
+import { setSearchHooks } from './browse/search.js';
+import { setControlHooks } from './browse/controls.js';
 import {
-  handleDeviceCardClick,
-  handleRecentClick,
-  handleToolbarClick,
-  installClosers,
-  setControlHooks,
-} from './controls.js';
-import {
-  handleBodyClick,
-  handleBodyDoubleClick,
-  handleBodyKeydown,
-  keepRowTextUnselected,
-  openBreadcrumb,
   pushNavEntry,
   resetNavigation,
   setNavHooks,
   stepNav,
   switchLibraryTab,
   syncNavButtons,
-  toggleSelectAll,
-} from './navigation.js';
-import {
-  bindRecentPeek,
-  bindThumbnailEvents,
-  closeActionMenu,
-  forgetThumbnailFailures,
-  onLibraryScroll,
-  renderLibraryToolbar,
-  resetPreviews,
-  setViewsRedraw,
-} from './views.js';
+} from './browse/navigation.js';
+import { forgetThumbnailFailures, resetPreviews } from './browse/previews.js';
+import { renderLibraryToolbar } from './browse/toolbar.js';
+import { setViewsRedraw } from './browse/library-redraw.js';
 import { fitUiOptionPanels } from '../../shared/kit/ui.js';
 import { patchHtml } from '../../shared/markup.js';
+import { bindLibrary } from './browse/library-wiring.js';
 
 export { renderDriveRecentIcon, renderDriveTopbarTools } from './view.js';
 export {
@@ -428,62 +398,7 @@ function installWiring(h: DriveHosts): void {
     },
     true,
   );
-  h.scroll?.addEventListener('scroll', () => {
-    h.sticky?.classList.toggle('is-scrolled', (h.scroll?.scrollTop ?? 0) > 0);
-    checkInfiniteScroll();
-    if (state.drive.actionMenuFileId !== null) closeActionMenu(false);
-    onLibraryScroll();
-  });
-  document.getElementById('drive-library-tabs')?.addEventListener('click', (event) => {
-    const tab = (event.target as Element | null)?.closest?.('[data-drive-library-tab]');
-    const value = tab?.getAttribute('data-drive-library-tab');
-    if (value) switchLibraryTab(value);
-  });
-  h.copy?.addEventListener('click', (event) => {
-    const crumb = (event.target as Element | null)?.closest?.('[data-drive-breadcrumb-index]');
-    if (crumb) openBreadcrumb(Number(crumb.getAttribute('data-drive-breadcrumb-index')));
-  });
-  h.toolbar?.addEventListener('click', handleToolbarClick);
-  h.head?.addEventListener('click', (event) => {
-    if ((event.target as Element | null)?.closest?.('[data-drive-select-all]')) toggleSelectAll();
-  });
-  const body = h.body;
-  if (body) {
-    body.addEventListener('click', (event) =>
-      handleBodyClick(
-        event,
-        () =>
-          void refreshDriveData({
-            current: true,
-            recent: drive.recentFailed,
-            storage: drive.storageLastFailed,
-          }),
-      ),
-    );
-    body.addEventListener('dblclick', handleBodyDoubleClick);
-    body.addEventListener('keydown', (event) => handleBodyKeydown(event, body));
-    bindThumbnailEvents(body);
-    bindRenameInput(body);
-  }
-  if (h.recent) {
-    h.recent.addEventListener('click', (event) => void handleRecentClick(event));
-    h.recent.addEventListener(
-      'error',
-      (event) => {
-        const card = (event.target as Element | null)?.closest?.('[data-drive-recent-id]');
-        const id = card?.getAttribute('data-drive-recent-id');
-        const meta = id ? drive.recentMeta.get(id) : undefined;
-        if (!meta?.thumbnail) return;
-        delete meta.thumbnail;
-        rerenderDrive();
-      },
-      true,
-    );
-    bindRecentPeek(h.recent, h.scroll);
-  }
-  document.getElementById('drive-device-card')?.addEventListener('click', handleDeviceCardClick);
-  for (const host of [h.body, h.transfersBody, h.trashBody]) if (host) keepRowTextUnselected(host);
-  installClosers(h.toolbar);
+  bindLibrary(h, rerenderDrive);
   window.addEventListener('online', () => recoverAfterOnline());
 }
 
@@ -521,7 +436,7 @@ export function bootDrive(callbacks: DriveHostCallbacks): void {
   });
   const toast = (variant: ToastVariant, message: string, icon?: string) =>
     driveHostCallbacks.showToast(variant, message, icon ? { icon } : undefined);
-  setActionHooks({ render: rerenderDrive, toast, fly: playUploadFlyDot, openTransferSettings });
+  setActionHooks({ render: rerenderDrive, toast, fly: playUploadFlyDot });
   configureTransferSettings({ showToast: toast });
   setTransferHooks({ toast, onUploadEvent: (event) => handleBackupUploadEvent(event) });
   setUploadHooks({ toast, bumpTransfers: () => driveHostCallbacks.bumpTransfersSidebarIcon() });

@@ -12,11 +12,13 @@ import type {
 import { state } from '../../chrome/state.js';
 import { renderUiGridCard } from '../../shared/kit/ui-tables.js';
 import { patchHtml } from '../../shared/markup.js';
-import { listing } from './listing.js';
-import type { DriveFileRow, RecentFolder, RecentMeta, RecentRecord } from './rows.js';
-import { drive, type StorageStatus } from './state.js';
-import { trash } from './subpages.js';
-import { renderTransfers, seedTransfers, transferPage, type TransferHosts } from './transfers.js';
+import { listing } from './browse/listing.js';
+import type { DriveFileRow, RecentFolder, RecentMeta, RecentRecord } from './shared/rows.js';
+import { drive, type StorageStatus } from './shared/state.js';
+import { trash } from './trash/trash.js';
+import { renderTransfers, type TransferHosts } from './transfers/transfer-draw.js';
+import { transferPage } from './transfers/transfer-page-state.js';
+import { seedTransfers } from './transfers/transfers.js';
 import {
   renderDeviceCard,
   renderDriveRow,
@@ -27,7 +29,7 @@ import {
 } from './view.js';
 
 // The backup page keeps its own state; its hook draws this computer's card and the folder panel.
-export { backupGalleryRenderers, withBackupGallery, type BackupGalleryFixture } from './backup-page.js';
+export { backupGalleryRenderers, withBackupGallery, type BackupGalleryFixture } from './backup/backup-page-gallery.js';
 
 export interface DriveGalleryFixture {
   drive?: Partial<typeof state.drive>;

@@ -6,24 +6,21 @@ import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../chrome/state.js';
 import { ASSETS } from '../../shared/assets.js';
 import { escapeHtml, patchElement, patchHtml } from '../../shared/markup.js';
-import { backupCardStatus, renderBackupCardButton } from './backup-card.js';
-import type { DriveFileRow } from './rows.js';
-import { currentDriveMode, deviceNameOf, drive, type DriveMode } from './state.js';
-import { backup, backupCardStateNow } from './subpages.js';
-import { renderTransfers } from './transfers.js';
-import { listing } from './listing.js';
-import { renderTrash } from './trash.js';
-import type { DriveFileKind } from './tables.js';
+import { backupCardStatus, renderBackupCardButton } from './backup/backup-card.js';
+import type { DriveFileRow } from './shared/rows.js';
+import { currentDriveMode, deviceNameOf, drive, type DriveMode } from './shared/state.js';
+import { backup, backupCardStateNow } from './backup/overview.js';
+import { renderTransfers } from './transfers/transfer-draw.js';
+import { listing } from './browse/listing.js';
+import { renderTrash } from './trash/trash-page.js';
+import type { DriveFileKind } from './shared/tables.js';
+import { findLibraryHosts, renderLibrary as renderLibraryViews } from './browse/views.js';
 import {
-  findLibraryHosts,
   renderDeviceCard as renderLibraryDeviceCard,
-  renderFileRow,
-  renderLibrary as renderLibraryViews,
-  renderLibraryEmpty,
   renderRecentStrip,
-  renderRowSkeleton,
   renderStorageMeter,
-} from './views.js';
+} from './browse/overview-cards.js';
+import { renderFileRow, renderLibraryEmpty, renderRowSkeleton } from './browse/file-rows.js';
 
 export interface DriveHosts {
   surface: HTMLElement | null;

@@ -9,7 +9,7 @@ import {
   loadDriveFileDetails,
   renderDetailsBody,
   type DriveDetailsState,
-} from '../drive/details.js';
+} from '../drive/shared/details.js';
 import { previewGlyph } from './icons.js';
 import type { StagePlayer } from './stage.js';
 

@@ -1,0 +1,83 @@
+// File digests on worker threads: whole-file and sample digests equal node:crypto's at the read-size
+// edges, on one worker and on a pool; file-system failures keep their codes, and a lost worker fails
+// what was pending and is replaced.
+import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../test/support/temp.js';
+import { FileDigester, HashWorkerLostError, SAMPLE_BYTES } from './file-digest.js';
+
+const logs: unknown[][] = [];
+const hasher = new FileDigester({ log: (...line) => logs.push(line) });
+const pool = new FileDigester({ workers: 3, log: (...line) => logs.push(line) });
+afterEach(() => Promise.all([hasher.stop(), pool.stop()]));
+
+const MiB = 1_048_576;
+function patterned(size: number, seed = 0): Buffer {
+  const bytes = Buffer.alloc(size, 0);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 131 + (i >> 12) + seed) & 0xff;
+  return bytes;
+}
+const sha256 = (...parts: Buffer[]) => {
+  const digest = createHash('sha256');
+  for (const part of parts) digest.update(part);
+  return digest.digest('hex');
+};
+
+describe('sha256OfFile', () => {
+  it.each([
+    ['one worker', hasher],
+    ['a pool of three', pool],
+  ])('equals node:crypto at the read-size edges, several files at once, on %s', async (_, digester) => {
+    const dir = tempDir('vd-hash-');
+    const sizes = [0, 1, MiB - 1, MiB, MiB + 1, 2 * MiB, 3 * MiB + 5];
+    const files = await Promise.all(
+      sizes.map(async (size, seed) => {
+        const bytes = patterned(size, seed);
+        const path = join(dir, `f${size}`);
+        await writeFile(path, bytes);
+        return { path, want: sha256(bytes) };
+      }),
+    );
+    const got = await Promise.all(files.map((f) => digester.sha256OfFile(f.path)));
+    expect(got).toEqual(files.map((f) => f.want));
+  });
+
+  it('samples the first and last block at the given size', async () => {
+    const dir = tempDir('vd-hash-');
+    const cases = [0, 100, SAMPLE_BYTES, SAMPLE_BYTES + 1, 2 * SAMPLE_BYTES, 2 * MiB + 7];
+    for (const size of cases) {
+      const bytes = patterned(size, 3);
+      const path = join(dir, `s${size}`);
+      await writeFile(path, bytes);
+      const head = bytes.subarray(0, SAMPLE_BYTES);
+      const tail = bytes.subarray(Math.max(SAMPLE_BYTES, size - SAMPLE_BYTES));
+      expect(await pool.sampleOfFile(path, size)).toBe(sha256(head, tail));
+    }
+  });
+
+  it('fails with the file system failure and its code for a missing file', async () => {
+    const path = join(tempDir('vd-hash-'), 'gone.bin');
+    await expect(hasher.sha256OfFile(path)).rejects.toMatchObject({ code: 'ENOENT', syscall: 'open', path });
+  });
+
+  it('fails all three pending requests when the worker dies, then works with a new worker', async () => {
+    const dir = tempDir('vd-hash-');
+    const path = join(dir, 'big.bin');
+    await writeFile(path, Buffer.alloc(8 << 20, 7));
+    const pending = [1, 2, 3].map(() => hasher.sha256OfFile(path).catch((err: unknown) => err));
+    const first = hasher.current!;
+    await first.terminate();
+    const failures = await Promise.all(pending);
+    for (const err of failures) {
+      expect(err).toBeInstanceOf(HashWorkerLostError);
+      expect(err).toMatchObject({ code: 'EHASHWORKER', message: 'Could not check the file. Try again.' });
+    }
+    expect(logs.some((l) => l[0] === '[hashing] worker stopped')).toBe(true);
+    const small = join(dir, 'small.txt');
+    await writeFile(small, 'abc');
+    expect(await hasher.sha256OfFile(small)).toBe(createHash('sha256').update('abc').digest('hex'));
+    expect(hasher.current).not.toBe(first);
+  });
+});

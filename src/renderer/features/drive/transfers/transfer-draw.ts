@@ -1,0 +1,464 @@
+// Draws the Transfers page: the direction switch and status bar, the head, and the rows. Progress
+// ticks patch the drawn rows in place (one draw per display frame), so a row keeps its element and
+// keyboard focus.
+import { t } from '../../../../shared/i18n/index.js';
+import { pageAddress } from '../../../../shared/scheme-address.js';
+import { state } from '../../../chrome/state.js';
+import { renderUiButton, renderUiIconButton, renderUiPillTabs, renderUiSpinner } from '../../../shared/kit/ui.js';
+import {
+  renderUiEmptyState,
+  renderUiFileName,
+  renderUiTableHead,
+  renderUiTableRow,
+} from '../../../shared/kit/ui-tables.js';
+import { escapeHtml, patchElement, patchHtml } from '../../../shared/markup.js';
+import { speedText, type TransferDirection, type TransferRow, type TransferRowState } from './transfer-rows.js';
+import {
+  type BulkAction,
+  bulkButtonOf,
+  DIRECTIONS,
+  filterMatches,
+  FILTERS,
+  pageShown,
+  shownDirection,
+  shownFilter,
+  type TransferFilter,
+  type TransferListStatus,
+  transferPage,
+} from './transfer-page-state.js';
+
+// ---- drawing --------------------------------------------------------------------------------------------
+
+export interface TransferHosts {
+  section: HTMLElement | null;
+  topbar: HTMLElement | null;
+  head: HTMLElement | null;
+  body: HTMLElement | null;
+}
+
+export let boundHosts: TransferHosts | null = null;
+
+/** Binds the page to its hosts; while none are bound, or they left the page, the draw finds them by id. */
+export function useTransferHosts(given: TransferHosts): void {
+  boundHosts = given;
+}
+
+export function hosts(): TransferHosts {
+  if (boundHosts?.section?.isConnected) return boundHosts;
+  return {
+    section: document.getElementById('drive-transfers'),
+    topbar: document.getElementById('drive-transfers-topbar'),
+    head: document.getElementById('drive-transfers-head'),
+    body: document.getElementById('drive-transfers-body'),
+  };
+}
+
+const FILTER_KEYS: Readonly<Record<TransferFilter, string>> = {
+  all: 'drive.transfers.tab.all',
+  'in-progress': 'drive.transfers.tab.in_progress',
+  done: 'drive.transfers.tab.done',
+  failed: 'drive.transfers.tab.failed',
+};
+
+const EMPTY_KEYS: Readonly<Record<TransferFilter, string>> = {
+  all: 'drive.transfers.empty.all',
+  'in-progress': 'drive.transfers.empty.in_progress',
+  done: 'drive.transfers.empty.done',
+  failed: 'drive.transfers.empty.failed',
+};
+
+const STATUS_KEYS: Readonly<Record<TransferRowState, string>> = {
+  active: 'drive.transfers.status.in_progress',
+  waiting: 'drive.transfers.status.waiting',
+  paused: 'drive.transfers.status.paused',
+  failed: 'drive.transfers.status.failed',
+  completed: 'drive.transfers.status.done',
+};
+
+function columns() {
+  return [
+    { key: 'name', label: t('drive.column.name') },
+    { key: 'size', label: t('drive.column.size') },
+    { key: 'progress', label: t('drive.transfers.column.progress') },
+    { key: 'speed', label: t('drive.transfers.column.speed') },
+    { key: 'status', label: t('drive.transfers.column.status') },
+    { key: 'action', label: t('drive.column.action') },
+  ];
+}
+
+function primaryBar(): string {
+  const tabs = DIRECTIONS.map(
+    (direction) =>
+      `<button type="button" class="drive-transfers-direction__tab" role="tab" aria-selected="false"` +
+      ` data-drive-transfers-direction="${direction}">${escapeHtml(t(`drive.transfers.direction.${direction}`))}</button>`,
+  ).join('');
+  return (
+    `<div class="drive-transfers__bar drive-transfers__bar--primary" data-drive-transfers-bar-id="primary">` +
+    `<div class="drive-transfers-direction" role="tablist" aria-label="${escapeHtml(t('drive.transfers.direction.aria'))}">` +
+    `${tabs}</div>` +
+    renderUiButton({
+      label: t('drive.transfers.settings_button'),
+      variant: 'outline',
+      icon: 'settings',
+      iconSize: 12,
+      className: 'drive-transfers__btn drive-transfers__settings',
+      attrs: { 'data-drive-transfers-action': 'settings' },
+    }) +
+    '</div>'
+  );
+}
+
+function syncPrimaryBar(topbar: HTMLElement, direction: TransferDirection): void {
+  let bar = topbar.querySelector<HTMLElement>('.drive-transfers__bar--primary');
+  if (!bar) {
+    topbar.insertAdjacentHTML('afterbegin', primaryBar());
+    bar = topbar.querySelector<HTMLElement>('.drive-transfers__bar--primary')!;
+  }
+  const switcher = bar.querySelector<HTMLElement>('.drive-transfers-direction');
+  switcher?.style.setProperty('--drive-transfers-direction-index', String(DIRECTIONS.indexOf(direction)));
+  for (const tab of bar.querySelectorAll<HTMLElement>('[data-drive-transfers-direction]')) {
+    const selected = tab.getAttribute('data-drive-transfers-direction') === direction;
+    tab.setAttribute('aria-selected', String(selected));
+    tab.tabIndex = selected ? 0 : -1;
+  }
+}
+
+const BULK_LOOKS: Readonly<Record<BulkAction, { key: string; icon: string; variant: 'outline' | 'tint' | 'danger-outline' }>> = {
+  'pause-all': { key: 'drive.transfers.bulk.pause_all', icon: 'pause-sm', variant: 'outline' },
+  'resume-all': { key: 'drive.transfers.bulk.resume_all', icon: 'play-sm', variant: 'tint' },
+  'retry-all': { key: 'drive.transfers.bulk.retry_all', icon: 'retry', variant: 'danger-outline' },
+};
+
+function statusBar(
+  direction: TransferDirection,
+  filter: TransferFilter,
+  counts: Record<TransferFilter, number>,
+  bulk: ReturnType<typeof bulkButtonOf>,
+  selectedVisible: number,
+): string {
+  const tabs = renderUiPillTabs({
+    tabs: FILTERS.map((value) => ({ value, label: t(FILTER_KEYS[value]), count: counts[value] })),
+    selected: filter,
+    attrName: 'data-drive-transfers-filter',
+    className: 'drive-transfers__filters',
+  });
+  const remove =
+    selectedVisible > 0
+      ? renderUiButton({
+          label: t('drive.transfers.remove_selected'),
+          variant: 'danger-outline',
+          className: 'drive-transfers__btn drive-transfers__btn--danger drive-transfers__remove',
+          attrs: { 'data-drive-transfers-action': 'remove' },
+        })
+      : '';
+  const look = bulk ? BULK_LOOKS[bulk.action] : null;
+  const bulkButton =
+    bulk && look
+      ? renderUiButton({
+          label: t(look.key),
+          variant: look.variant,
+          icon: look.icon,
+          iconSize: 12,
+          disabled: !bulk.enabled,
+          className: `drive-transfers__btn drive-transfers__bulk${bulk.action === 'retry-all' ? ' drive-transfers__btn--danger' : ''}`,
+          attrs: { 'data-drive-transfers-bulk': bulk.action },
+        })
+      : '';
+  return (
+    `<div class="drive-transfers__bar drive-transfers__bar--status" data-drive-transfers-bar-id="status" data-direction="${direction}">` +
+    `${tabs}<div class="drive-transfers__actions">${remove}${bulkButton}</div></div>`
+  );
+}
+
+function placeholderRows(): string {
+  return Array.from(
+    { length: 8 },
+    (_, i) =>
+      `<div class="ui-table__row drive-row drive-row--skeleton drive-transfers__placeholder" data-drive-skeleton-id="${i}" aria-hidden="true">` +
+      '<div class="ui-table__cell ui-table__check"><span class="drive-skel drive-skel--box"></span></div>' +
+      ['name', 'size', 'progress', 'speed', 'status']
+        .map((key) => `<div class="ui-table__cell" data-col="${key}"><span class="drive-skel drive-skel--line"></span></div>`)
+        .join('') +
+      '<div class="ui-table__cell" data-col="action"></div></div>',
+  ).join('');
+}
+
+function shownThumbnail(row: TransferRow): string | null {
+  return row.thumbnail && !transferPage.brokenThumbnails.has(row.thumbnail) ? row.thumbnail : null;
+}
+
+function actionButton(action: string, icon: string, labelKey: string, options: { tip?: boolean; danger?: boolean } = {}): string {
+  const label = t(labelKey);
+  return renderUiIconButton({
+    icon,
+    label,
+    size: 28,
+    danger: options.danger,
+    className: 'drive-transfers__action',
+    attrs: {
+      'data-drive-transfers-row-action': action,
+      tabindex: '-1',
+      ...(options.tip ? { 'data-drive-transfer-tip': label, title: undefined } : {}),
+    },
+  });
+}
+
+const EMPTY_SLOT = '<span class="drive-transfer-action-slot" aria-hidden="true"></span>';
+
+function actionsOf(row: TransferRow): string {
+  const cancel = actionButton('cancel', 'cancel', 'drive.transfers.action.cancel');
+  switch (row.state) {
+    case 'active':
+      return (row.pausable ? actionButton('pause', 'pause', 'drive.transfers.action.pause') : EMPTY_SLOT) + cancel;
+    case 'waiting':
+      return EMPTY_SLOT + cancel;
+    case 'paused':
+      return actionButton('resume', 'play', 'drive.transfers.action.resume') + cancel;
+    case 'failed':
+      return (
+        actionButton('retry', 'retry', 'drive.transfers.action.retry', { tip: true, danger: true }) +
+        actionButton('clear', 'cancel', 'drive.transfers.action.remove')
+      );
+    default:
+      return (
+        actionButton('open-folder', 'folder', 'drive.transfers.action.show_in_folder', { tip: true }) +
+        actionButton('clear', 'clear', 'drive.transfers.action.clear', { tip: true })
+      );
+  }
+}
+
+function progressHtml(row: TransferRow): string {
+  const percent = Math.min(100, Math.max(0, row.progress));
+  return (
+    `<span class="drive-transfer-progress drive-transfer-progress--${row.state}">` +
+    `<span class="drive-transfer-progress__track"><span class="drive-transfer-progress__fill" style="width: ${percent}%"></span></span>` +
+    `<span class="drive-transfer-progress__text">${percent}%</span></span>`
+  );
+}
+
+function statusHtml(row: TransferRow): string {
+  const mark =
+    row.state === 'active'
+      ? renderUiSpinner()
+      : '<span class="drive-transfer-status__dot" aria-hidden="true"></span>';
+  return (
+    `<span class="drive-transfer-status drive-transfer-status--${row.state}">${mark}` +
+    `<span class="drive-transfer-status__label">${escapeHtml(t(STATUS_KEYS[row.state]))}</span></span>`
+  );
+}
+
+export function renderTransferRow(row: TransferRow, selected: boolean, focusable: boolean): string {
+  const thumbnail = shownThumbnail(row);
+  return renderUiTableRow({
+    cells: [
+      {
+        key: 'name',
+        html: renderUiFileName({ type: row.fileType, name: row.name, ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : {}) }),
+      },
+      { key: 'size', muted: true, html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>` },
+      { key: 'progress', html: progressHtml(row) },
+      { key: 'speed', html: `<span class="drive-transfer-speed">${escapeHtml(speedText(row))}</span>` },
+      { key: 'status', html: statusHtml(row) },
+      { key: 'action', actions: true, html: actionsOf(row) },
+    ],
+    selected,
+    focusable,
+    checkboxLabel: t(selected ? 'drive.row.deselect' : 'drive.row.select', { name: row.name }),
+    checkboxAttrs: { 'data-drive-transfers-select': row.id },
+    attrs: {
+      'data-drive-transfer-id': row.id,
+      'data-state': row.state,
+      'data-pausable': String(row.pausable),
+      ...(thumbnail ? { 'data-thumbnail': thumbnail } : {}),
+    },
+    className: 'drive-row drive-transfers__row',
+  });
+}
+
+/** What a drawn row shows; a row whose look is unchanged only gets its figures written. */
+interface DrawnRow {
+  row: TransferRow;
+  selected: boolean;
+  look: string;
+  element: HTMLElement;
+}
+
+let drawn: DrawnRow[] = [];
+
+const lookOf = (row: TransferRow, selected: boolean) =>
+  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}`;
+
+function rowFromMarkup(html: string): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content.firstElementChild as HTMLElement;
+}
+
+function writeFigures(element: HTMLElement, row: TransferRow, before: TransferRow): void {
+  const percent = Math.min(100, Math.max(0, row.progress));
+  if (percent !== Math.min(100, Math.max(0, before.progress))) {
+    const fill = element.querySelector<HTMLElement>('.drive-transfer-progress__fill');
+    if (fill) fill.style.width = `${percent}%`;
+    const text = element.querySelector('.drive-transfer-progress__text');
+    if (text) text.textContent = `${percent}%`;
+  }
+  const speed = speedText(row);
+  const speedNode = element.querySelector('.drive-transfer-speed');
+  if (speedNode && speedNode.textContent !== speed) speedNode.textContent = speed;
+  if (row.sizeLabel !== before.sizeLabel) {
+    const size = element.querySelector('.drive-transfer-size');
+    if (size) size.textContent = row.sizeLabel;
+  }
+}
+
+/** Draws the rows: patched in place when the body holds the same rows in the same order, else anew. */
+function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection: ReadonlySet<string>, anew = false): void {
+  const same =
+    !anew &&
+    drawn.length === visible.length &&
+    body.childElementCount === visible.length &&
+    drawn.every((entry, i) => entry.row.id === visible[i].id && entry.element.parentNode === body);
+  if (same) {
+    for (let i = 0; i < visible.length; i++) {
+      const entry = drawn[i];
+      const row = visible[i];
+      const selected = selection.has(row.id);
+      if (entry.row === row && entry.selected === selected) continue;
+      const look = lookOf(row, selected);
+      if (look === entry.look) {
+        writeFigures(entry.element, row, entry.row);
+      } else {
+        const fresh = rowFromMarkup(renderTransferRow(row, selected, entry.element.tabIndex === 0));
+        // The element stays, so keyboard focus and the roving tab stop stay on it.
+        patchElement(entry.element, fresh);
+      }
+      drawn[i] = { row, selected, look, element: entry.element };
+    }
+    return;
+  }
+  const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
+  const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
+  const stop = visible.some((row) => row.id === focusedId) ? focusedId : (visible[0]?.id ?? null);
+  patchHtml(body, visible.map((row) => renderTransferRow(row, selection.has(row.id), row.id === stop)).join(''));
+  const elements = body.children;
+  drawn = visible.map((row, i) => ({
+    row,
+    selected: selection.has(row.id),
+    look: lookOf(row, selection.has(row.id)),
+    element: elements[i] as HTMLElement,
+  }));
+}
+
+function drawBody(
+  body: HTMLElement,
+  status: TransferListStatus,
+  total: number,
+  filter: TransferFilter,
+  visible: readonly TransferRow[],
+  selection: ReadonlySet<string>,
+): void {
+  if (status === 'loading' || visible.length === 0) {
+    drawn = [];
+    let html: string;
+    if (status === 'loading') html = placeholderRows();
+    else if (status === 'error' && total === 0)
+      html = renderUiEmptyState({
+        title: t('drive.transfers.load_failed.title'),
+        subtitle: t('drive.transfers.load_failed.subtitle'),
+        actionHtml: renderUiButton({ label: t('drive.retry'), variant: 'outline', attrs: { 'data-drive-transfers-action': 'retry-list' } }),
+        wrap: true,
+      });
+    else html = renderUiEmptyState({ title: t(total === 0 ? 'drive.transfers.empty.direction' : EMPTY_KEYS[filter]), wrap: true });
+    patchHtml(body, html);
+    return;
+  }
+  drawRows(body, visible, selection);
+}
+
+/** Draws the page now: bars and head when their signature changed, then the body. */
+export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts } = {}): void {
+  if (transferPage.frameRequest !== null) {
+    cancelAnimationFrame(transferPage.frameRequest);
+    transferPage.frameRequest = null;
+  }
+  const h = options.hosts ?? hosts();
+  if (options.hosts) transferPage.signature = null;
+  if (!h.section) return;
+  const direction = shownDirection();
+  const filter = shownFilter();
+  const status: TransferListStatus = state.drive.loading ? 'loading' : transferPage.listStatus[direction];
+  const all = transferPage.rows[direction];
+  const counts: Record<TransferFilter, number> = { all: all.length, 'in-progress': 0, done: 0, failed: 0 };
+  const visible: TransferRow[] = [];
+  for (const { row } of all) {
+    if (filterMatches('in-progress', row.state)) counts['in-progress'] += 1;
+    else if (row.state === 'completed') counts.done += 1;
+    else counts.failed += 1;
+    if (filterMatches(filter, row.state)) visible.push(row);
+  }
+  const selection = new Set(state.drive.transfers.selectedIds);
+  const selectedVisible = visible.reduce((sum, row) => sum + (selection.has(row.id) ? 1 : 0), 0);
+  const view =
+    (all.length === 0 && status === 'ready') || (status === 'error' && all.length === 0)
+      ? 'empty'
+      : status === 'loading' || visible.length > 0
+        ? 'list'
+        : 'tab-empty';
+  if (h.section.getAttribute('data-transfers-state') !== view) h.section.setAttribute('data-transfers-state', view);
+  const bulk = bulkButtonOf(filter, visible);
+  const signature = [
+    direction,
+    filter,
+    status,
+    counts.all,
+    counts['in-progress'],
+    counts.done,
+    counts.failed,
+    bulk ? `${bulk.action}:${bulk.enabled}` : 'none',
+    visible.length,
+    selectedVisible,
+  ].join('|');
+  if (signature !== transferPage.signature || !h.topbar?.firstElementChild) {
+    transferPage.signature = signature;
+    if (h.topbar) {
+      syncPrimaryBar(h.topbar, direction);
+      const bar = statusBar(direction, filter, counts, bulk, selectedVisible);
+      const old = h.topbar.querySelector('.drive-transfers__bar--status');
+      if (old) patchElement(old, rowFromMarkup(bar));
+      else h.topbar.insertAdjacentHTML('beforeend', bar);
+    }
+    if (h.head) {
+      const total = status === 'loading' ? 0 : visible.length;
+      patchHtml(
+        h.head,
+        renderUiTableHead({
+          columns: columns(),
+          selectedCount: selectedVisible,
+          totalCount: total,
+          keepLabels: true,
+          disabled: total === 0,
+          checkboxAttrs: { 'data-drive-transfers-select-all': 'checkbox' },
+        }),
+      );
+    }
+  }
+  if (h.body) {
+    if (options.anew) drawn = [];
+    drawBody(h.body, status, all.length, filter, visible, selection);
+  }
+}
+
+/** Draws the page at the next display frame, at most once per frame. */
+export function scheduleTransfersRender(): void {
+  if (transferPage.frameRequest !== null || !pageShown()) return;
+  transferPage.frameRequest = requestAnimationFrame(() => {
+    transferPage.frameRequest = null;
+    if (pageShown()) renderTransfers();
+  });
+}
+
+/** Forgets what was drawn, so the next draw writes the whole page again. */
+export function forgetTransfersDraw(): void {
+  transferPage.signature = null;
+  drawn = [];
+}
