@@ -409,7 +409,8 @@ describe('Word pages', () => {
   });
 
   it('says a short document that fits whole is on its first page, and still steps through it', async () => {
-    const opened = await open();
+    // A tall window, where three short pages fit whole.
+    const opened = await open({ width: 1080, height: 1000 });
     const { page } = opened;
     await show(opened, 'slips.docx', DOCX, writeDocx(threePages, { page: { width: 23812, height: 3200 } }));
     await page.locator('.pw-word section').first().waitFor();
