@@ -69,6 +69,8 @@ export function currentPage(stage: HTMLElement, pages: readonly HTMLElement[]): 
 export function scrollToPage(stage: HTMLElement, pages: readonly HTMLElement[], index: number): void {
   if (pages.length === 0) return;
   const page = pages[Math.max(0, Math.min(pages.length - 1, index))]!;
+  // A page still being prepared is not in the view yet: there is nowhere to scroll to.
+  if (!page.isConnected) return;
   const offset = page.getBoundingClientRect().top - stage.getBoundingClientRect().top;
   stage.scrollTop += offset - PAGE_TOP;
 }
