@@ -2,17 +2,10 @@
 // painted at the fitted width, in Chromium on the host's page server under the preview page's
 // policy: our Word stage (bounded package copy, rendering away from the page, cleaning) against the
 // Word renderer alone drawing into the page, on the same file in the same run (goal: at most 1.2).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, describe } from 'vitest';
-import { shipAssets } from '../scripts/assets.mjs';
-import { PageServer } from '../src/host/platform/window/page-server.js';
+import { describe } from 'vitest';
 import { writeDocx, type WordBlock } from '../test/e2e/office-writer.js';
-import { writePreviewPage } from '../test/e2e/preview-page-files.js';
-import { launchBrowser, ROOT } from '../test/e2e/support/pages.js';
 import { benchAgainst } from './support/baseline.js';
+import { openBenchPage } from './support/preview-page.js';
 
 /** A long report: 400 pages of paragraphs of everyday words, so the package is a few megabytes. */
 function report(pages: number): Uint8Array {
@@ -34,29 +27,10 @@ function report(pages: number): Uint8Array {
   return writeDocx(blocks);
 }
 
-const root = mkdtempSync(join(tmpdir(), 'vd-word-bench-'));
-shipAssets(root, ROOT);
-await writePreviewPage(root, 'bench/preview-word-page.ts', { body: '' });
-const server = new PageServer({
-  root,
-  bridge: { handleUpgrade: () => {}, beginPageLoad: () => null } as never,
-  log: { info: () => {}, warn: () => {}, error: () => {} },
-});
-await server.start();
-const browser = await launchBrowser();
-const page: Page = await (await browser.newContext({ viewport: { width: 1080, height: 760 } })).newPage();
-page.on('pageerror', (error) => process.stderr.write(`[page] ${error.message}\n`));
-await page.goto(server.url('preview-window/index.html'));
-await page.waitForFunction(() => 'wordBench' in window);
+const page = await openBenchPage('bench/preview-word-page.ts', 'wordBench');
 const docx = report(400);
 process.stdout.write(`[bench] Word document: ${(docx.length / 1e6).toFixed(1)} MB, 400 pages\n`);
 const bytes = [...docx];
-
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-  rmSync(root, { recursive: true, force: true });
-});
 
 describe('Word stage, first page of a 400-page document', () => {
   benchAgainst('bytes in memory to the first page laid out and painted', {
