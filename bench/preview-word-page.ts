@@ -4,6 +4,7 @@
 import '../src/renderer/features/preview-window/styles.js';
 import { mountWord } from '../src/renderer/features/preview-window/stages/word.js';
 import type { PreviewStageContext } from '../src/renderer/features/preview-window/stage.js';
+import { stageHost } from './support/stage-host.js';
 
 declare global {
   interface Window {
@@ -18,21 +19,10 @@ const painted = async () => {
   await new Promise<void>((done) => setTimeout(done, 0));
 };
 
-function host(): { main: HTMLElement; stage: HTMLDivElement } {
-  const main = document.createElement('div');
-  main.className = 'pw-main';
-  main.style.cssText = 'position:absolute;inset:0';
-  const stage = document.createElement('div');
-  stage.className = 'pw-stage';
-  main.append(stage);
-  document.body.append(main);
-  return { main, stage };
-}
-
 window.wordBench = {
   async ours(list) {
     const bytes = new Uint8Array(list);
-    const { main, stage } = host();
+    const { main, stage } = stageHost();
     const context: PreviewStageContext = {
       file: {
         fileId: 'bench',
@@ -59,7 +49,7 @@ window.wordBench = {
   async renderer(list) {
     const bytes = new Uint8Array(list);
     const lib = await import('docx-preview');
-    const { main, stage } = host();
+    const { main, stage } = stageHost();
     const body = document.createElement('div');
     stage.append(body);
     const start = performance.now();
