@@ -17,7 +17,7 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startStandInDaemon, type StandInDaemon } from '../dev/daemon/stand-in.js';
-import { FIRST_PAINT_LINE } from '../src/host/core/startup/timing.js';
+import { FIRST_PAINT_LINE } from '../src/host/app/timing.js';
 import { engineCommandLine, findChromium } from '../src/host/platform/window/launch-options.js';
 import { pageReady, startTestHost, until } from '../test/e2e/startup-harness.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../test/support/xvfb.js';

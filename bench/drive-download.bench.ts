@@ -11,7 +11,7 @@ import { afterAll } from 'vitest';
 import { seedFile } from '../dev/gateway/services/drive/service.js';
 import { startDriveClientRig } from '../test/support/drive-client.js';
 import { tempDir } from '../test/support/temp.js';
-import { FakeClock } from '../src/host/accounts/clock.js';
+import { FakeClock } from '../test/support/clock.js';
 import { createSecureStore } from '../src/host/core/secure-store.js';
 import { FakeProtectedStorage } from '../src/host/platform/protected-storage.js';
 import { FakeShellLinks } from '../src/host/platform/shell.js';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import protobuf from 'protobufjs';
 import { afterAll } from 'vitest';
 import { startDriveClientRig } from '../test/support/drive-client.js';
-import { FakeClock } from '../src/host/accounts/clock.js';
+import { FakeClock } from '../test/support/clock.js';
 import { RootIdCache } from '../src/host/drive/client/index.js';
 import { createDriveFiles } from '../src/host/drive/files/index.js';
 import type { DriveFileSummary } from '../src/shared/drive/records.js';

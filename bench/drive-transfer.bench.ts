@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
 import { startDriveClientRig } from '../test/support/drive-client.js';
 import { tempDir } from '../test/support/temp.js';
-import { FakeClock } from '../src/host/accounts/clock.js';
+import { FakeClock } from '../test/support/clock.js';
 import { RootIdCache } from '../src/host/drive/client/index.js';
 import {
   FileHasher,

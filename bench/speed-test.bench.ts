@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
 import { startSpeedTestService, type SpeedTestService } from '../dev/speed-test/index.js';
-import type { SpeedTestUpdate } from '../src/host/core/startup/speed-test.js';
+import type { SpeedTestUpdate } from '../src/host/core/speed-test.js';
 import { createSpeedTestRunner } from '../src/host/vpn/speed-test-engine.js';
 import { benchAgainst, hasProgram } from './support/baseline.js';
 

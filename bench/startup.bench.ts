@@ -15,7 +15,7 @@ import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { startStandInDaemon, type StandInDaemon } from '../dev/daemon/stand-in.js';
-import { FIRST_PAINT_LINE } from '../src/host/core/startup/timing.js';
+import { FIRST_PAINT_LINE } from '../src/host/app/timing.js';
 import { engineLaunchOptions, findChromium } from '../src/host/platform/window/launch-options.js';
 import { benchAgainst } from './support/baseline.js';
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes a fresh clone runnable: installs npm packages from the lock file when node_modules is
-# missing or does not match it, and Debian's chromium when it is missing and we may install it.
+# missing or does not match it, and Debian's chromium when it is missing and we may install it (and,
+# likewise, ffmpeg, ping, zenity and xvfb, whose absence only warns).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -77,6 +78,18 @@ if ! command -v ping >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-g
     apt-get update -qq >/dev/null 2>&1 || true
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq iputils-ping >/dev/null 2>&1 ||
       echo "[ensure] could not install iputils-ping; latency probes without a TCP port will answer unknown" >&2
+  fi
+fi
+
+# zenity shows the desktop's own file dialogs (files to upload, the backup and download folders);
+# without it (and without kdialog) the window's engine offers its own file chooser instead, so a failed
+# install only warns.
+if ! command -v zenity >/dev/null 2>&1 && ! command -v kdialog >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's zenity"
+  if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq zenity >/dev/null 2>&1; then
+    apt-get update -qq >/dev/null 2>&1 || true
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq zenity >/dev/null 2>&1 ||
+      echo "[ensure] could not install zenity; file dialogs use the engine's own file chooser" >&2
   fi
 fi
 

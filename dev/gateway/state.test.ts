@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../src/host/accounts/clock.js';
+import { FakeClock } from '../../test/support/clock.js';
 import { SessionManager } from '../../src/host/accounts/session-manager.js';
 import { clientFactory, holderFor } from '../../test/support/accounts.js';
 import { AuthRequest_AuthType } from '../../src/protocol/gen/user/user.js';

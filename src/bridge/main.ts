@@ -7,11 +7,11 @@ import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
 import { decodeFrame, encodedSize, encodeValue, joinFrames, type EncodedValue } from './codec.js';
-import type { SystemFacts } from './declaration.js';
 import { BRIDGE } from './members.js';
 import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
 import {
   BRIDGE_PROTOCOL,
+  type BridgeConfig,
   HOST_ANSWER,
   HOST_EVENT,
   HOST_FAILURE,
@@ -24,18 +24,6 @@ import {
 } from './wire.js';
 
 /** What the host writes into the script it injects for one window. */
-export interface BridgeConfig {
-  /** The window's secret; names the window to the host. */
-  token: string;
-  /** The host's own page origin; the bridge installs itself only in top-level pages of it. */
-  origin: string;
-  /** Path of the bridge's WebSocket on the page origin. */
-  socketPath: string;
-  /** Path of the synchronous locale query on the page origin. */
-  localePath: string;
-  system: SystemFacts;
-}
-
 // Taken before any page script runs, so a page that replaces these later cannot reach the link.
 const NativeWebSocket = WebSocket;
 const NativeXhr = XMLHttpRequest;

@@ -1,4 +1,5 @@
-// Constants both ends of the bridge's link agree on.
+// Constants both ends of the bridge's link agree on, and what the host hands the page's bridge.
+import type { SystemFacts } from './declaration.js';
 
 /** The WebSocket subprotocol of the bridge. */
 export const BRIDGE_PROTOCOL = 'vordell.bridge';
@@ -30,3 +31,16 @@ export const HOST_ANSWER = 2;
 export const HOST_FAILURE = 3;
 /** Host to page: [type, channel, payload, whether a payload was given]. */
 export const HOST_EVENT = 4;
+
+/** What the host hands the bridge in a window page, ahead of the page's own script. */
+export interface BridgeConfig {
+  /** The window's secret; names the window to the host. */
+  token: string;
+  /** The host's own page origin; the bridge installs itself only in top-level pages of it. */
+  origin: string;
+  /** Path of the bridge's WebSocket on the page origin. */
+  socketPath: string;
+  /** Path of the synchronous locale query on the page origin. */
+  localePath: string;
+  system: SystemFacts;
+}

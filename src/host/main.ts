@@ -1,6 +1,6 @@
 // The host process's entry.
-import { startHost } from './core/startup/host.js';
-import { reportFirstPaint } from './core/startup/timing.js';
+import { startHost } from './app/host.js';
+import { reportFirstPaint } from './app/timing.js';
 
 startHost({
   onWindowShown: (kind, window) => {

@@ -2,40 +2,13 @@
 // the callers that fill placeholders and the pages that turn inline tags into markup work in every language.
 // Pure functions over message maps; the catalogue tests run them over the real tables.
 export { placeholdersOf, tagsOf } from './text-parts.js';
-import type { LocaleFrame, LocaleRuleKind, SameAsEnglishEntry } from './frame.js';
+import type { LocaleFrame, SameAsEnglishEntry } from './frame.js';
+import type { CatalogProblem, ProblemKind } from './problems.js';
 import { checkLocaleRules } from './rule-checks.js';
 import { placeholderSequence, placeholdersOf, tagsOf } from './text-parts.js';
 import { NAMESPACE_ORDER, type MessageMap, type Namespace, type NamespaceMaps } from './types.js';
 
-export type ProblemKind =
-  | 'bad-key'
-  | 'wrong-namespace'
-  | 'duplicate-key'
-  | 'missing-key'
-  | 'extra-key'
-  | 'missing-plural-form'
-  | 'placeholder-mismatch'
-  | 'tag-mismatch'
-  | 'empty-text'
-  | 'text-equals-key'
-  | 'override-unknown-key'
-  | 'override-unchanged'
-  | 'placeholder-order'
-  | 'line-break-mismatch'
-  | 'untranslated-text'
-  | 'stale-same-as-english'
-  | LocaleRuleKind;
-
-export interface CatalogProblem {
-  readonly kind: ProblemKind;
-  readonly key: string;
-  readonly message: string;
-  /** The namespace table the problem stands in, where it stands in one. */
-  readonly namespace?: Namespace;
-  /** For a typography finding: the locale and the id of the rule it breaks. */
-  readonly locale?: string;
-  readonly rule?: string;
-}
+export type { CatalogProblem, ProblemKind } from './problems.js';
 
 // Two to six segments of lower-case letters, digits and underscores; the last segment may keep the form of a
 // program id (lower camel case, as in `main.cleaner.app_category.appScripts`).

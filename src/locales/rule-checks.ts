@@ -1,7 +1,7 @@
 // Typography rules of the full locales: each locale keeps a table of rule rows (frame.ts gives the kinds)
 // and these checks find the texts that break them. Rules look at a text as the reader meets it: inline
 // tags are cut out, "&amp;" reads as "&", placeholders stay, so "{percent} %" is seen as it will show.
-import type { CatalogProblem } from './checks.js';
+import type { CatalogProblem } from './problems.js';
 import type { LocaleRule } from './frame.js';
 import { withoutMarkup } from './text-parts.js';
 import { NAMESPACE_ORDER, type NamespaceMaps } from './types.js';

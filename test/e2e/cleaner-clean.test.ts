@@ -81,6 +81,19 @@ async function confirm(page: Page, yes = true): Promise<void> {
 
 const cleanRequests = (page: Page) => calls(page, 'clean');
 
+/** Cleans the junk page's selection; the host removes the first item and fails b.log with `reason`. */
+async function cleanFailingSecond(page: Page, reason: string): Promise<void> {
+  await page.evaluate((failure) => {
+    cleanerFlow.fake.script.clean = (request: any) => ({
+      ...cleanerFlow.cleanResultOf({ ...request, items: request.items.slice(0, 1) }),
+      failedCount: 1,
+      failures: [{ path: '/t/Temp/b.log', reason: failure }],
+    });
+  }, reason);
+  await pressClean(page);
+  await confirm(page);
+}
+
 describe('starting a clean', () => {
   it('two quick presses start one flow; Full Cleanup loads a missing category before it collects', async () => {
     const page = await openFlow();
@@ -406,18 +419,7 @@ describe('outcomes of the check and the clean', () => {
     const page = await openFlow();
     await scanWith(page);
     await openCard(page, 'junk');
-    await page.evaluate(() => {
-      cleanerFlow.fake.script.clean = (request: any) => {
-        const result = cleanerFlow.cleanResultOf({ ...request, items: request.items.slice(0, 1) });
-        return {
-          ...result,
-          failedCount: 1,
-          failures: [{ path: '/t/Temp/b.log', reason: 'locked' }],
-        };
-      };
-    });
-    await pressClean(page);
-    await confirm(page);
+    await cleanFailingSecond(page, 'locked');
     expect((await view(page)).toast).toBe('Cleaned 1 item · freed 1 KB · 1 failed');
     const after = await page.evaluate(() => {
       const { service, state } = cleanerFlow;
@@ -452,6 +454,16 @@ describe('outcomes of the check and the clean', () => {
     expect(failure[0]).toBe('dev_cleaner_clean_failed');
     expect(failure[1]).not.toContain('/t/');
     expect(failure[2]).toEqual({ page: 'junk_files_page', scope: 'all' });
+  });
+
+  it('items left alone because they changed since the scan are named as such, with a new scan to review them', async () => {
+    const page = await openFlow();
+    await scanWith(page);
+    await openCard(page, 'junk');
+    await cleanFailingSecond(page, 'changed-since-scan');
+    expect((await view(page)).toast).toBe(
+      'Freed 1 KB · 1 item changed since the scan and was left alone. Scan again to review it.',
+    );
   });
 
   it('the breadcrumb during a clean cancels with the restore hint; the late cancelled result prunes without toasts', async () => {

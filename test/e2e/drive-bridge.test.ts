@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMembers, type RequestSpec, type SubscriptionSpec } from '../../src/bridge/declaration.js';
 import { BRIDGE } from '../../src/bridge/members.js';
 import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
-import { FakeClock } from '../../src/host/accounts/clock.js';
+import { FakeClock } from '../support/clock.js';
 import { registerDriveModule } from '../../src/host/drive/index.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';
 import { issuePreviewUrl } from '../../src/host/drive/transfer/previews-seam.js';

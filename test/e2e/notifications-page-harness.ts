@@ -9,7 +9,7 @@ const ENTRY = `
 import { createFakeNotifications, fakeRecord } from './test/support/fake-notifications-group.ts';
 import { mountToastHost, showToast } from './src/renderer/shared/kit/toast.ts';
 import { mountConfirmDialogHost } from './src/renderer/shared/kit/confirm-dialog.ts';
-import { state } from './src/renderer/chrome/state.ts';
+import { state } from './src/renderer/shared/window-state.ts';
 import { events } from './test/e2e/support/analytics-recorder.ts';
 
 window.notices = {

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { objectStorageHeaderRewrite } from '../../src/host/core/startup/object-storage.js';
+import { objectStorageHeaderRewrite } from '../../src/host/app/object-storage.js';
 import { startHarness, type Harness } from './bridge-harness.js';
 
 let harness: Harness;

@@ -10,7 +10,7 @@ import '../../src/renderer/shared/kit/loading-overlay.css';
 import '../../src/renderer/shared/kit/toast.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
-import { state } from '../../src/renderer/chrome/state.js';
+import { state } from '../../src/renderer/shared/window-state.js';
 import { syncSidebar } from '../../src/renderer/chrome/sidebar.js';
 import { mountConfirmDialogHost } from '../../src/renderer/shared/kit/confirm-dialog.js';
 import { analytics } from '../../src/renderer/shared/analytics.js';

@@ -5,7 +5,7 @@
 import '../../src/renderer/shared/kit/ui.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
-import { state } from '../../src/renderer/chrome/state.js';
+import { state } from '../../src/renderer/shared/window-state.js';
 import { syncSidebar } from '../../src/renderer/chrome/sidebar.js';
 import * as kit from '../../src/renderer/features/security/kit.js';
 import { analytics } from '../../src/renderer/shared/analytics.js';

@@ -6,7 +6,7 @@ import '../../src/renderer/shared/kit/ui.css';
 import '../../src/renderer/shared/kit/confirm-dialog.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
-import { resetToTopLevel, state } from '../../src/renderer/chrome/state.js';
+import { resetToTopLevel, state } from '../../src/renderer/shared/window-state.js';
 import { wireTopbarNav } from '../../src/renderer/chrome/topbar.js';
 import { syncSidebar } from '../../src/renderer/chrome/sidebar.js';
 import { mountConfirmDialogHost } from '../../src/renderer/shared/kit/confirm-dialog.js';

@@ -11,7 +11,7 @@ const ENTRY = `
 import { createFakeSettingsBridge } from './test/support/fake-settings-bridge.ts';
 import { mountToastHost, showToast } from './src/renderer/shared/kit/toast.ts';
 import { mountConfirmDialogHost } from './src/renderer/shared/kit/confirm-dialog.ts';
-import { state } from './src/renderer/chrome/state.ts';
+import { state } from './src/renderer/shared/window-state.ts';
 import { setPseudoLocalization, t } from './src/shared/i18n/index.ts';
 import { events, failures, trackedAs, analytics } from './test/e2e/support/analytics-recorder.ts';
 

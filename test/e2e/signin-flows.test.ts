@@ -188,7 +188,7 @@ describe('Google and Apple', () => {
       'the toast',
       async () => (await toast().textContent()) === 'Couldn’t sign in with Google. Please try again.',
     );
-    expect(await page.locator('[data-dialog="social"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-dialog="social"]').count()).toBe(0);
 
     stack.browser.plans.push({ abandon: true });
     await page.click('[data-action="open-more"]');
@@ -196,7 +196,7 @@ describe('Google and Apple', () => {
     await page.waitForSelector('[data-dialog="social"]');
     const toasts = await page.locator('#toast-host .toast').count();
     await page.click('[data-action="cancel-social"]');
-    expect(await page.locator('[data-dialog="social"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-dialog="social"]').count()).toBe(0);
     await new Promise((r) => setTimeout(r, 300));
     expect(await page.locator('#toast-host .toast').count()).toBeLessThanOrEqual(toasts);
   });
@@ -212,7 +212,7 @@ describe('Google and Apple', () => {
       await page.click('[data-action="open-more"]');
       await page.click(`[data-action="social"][data-provider="${provider}"]`);
       await until('the toast', async () => (await toast().textContent()) === text);
-      expect(await page.locator('[data-dialog="social"]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-dialog="social"]').count()).toBe(0);
       expect(stack.browser.refused.at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:/);
     },
   );

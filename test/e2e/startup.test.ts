@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_LAUNCH_FILE } from '../../src/host/core/startup/first-launch.js';
+import { FIRST_LAUNCH_FILE } from '../../src/host/app/first-launch.js';
 import { HOST_BUNDLE, pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;

@@ -11,7 +11,7 @@ import { recordAnalytics } from './support/record-analytics.js';
 const ENTRY = `
 import { renderArtboard } from './src/renderer/chrome/artboard.ts';
 import { createSparklineSvg } from './src/renderer/chrome/sparkline.ts';
-import { state } from './src/renderer/chrome/state.ts';
+import { state } from './src/renderer/shared/window-state.ts';
 import { setLocale } from './src/shared/i18n/index.ts';
 import { events, failures } from './test/e2e/support/analytics-recorder.ts';
 import * as vpn from './src/renderer/features/vpn/index.ts';

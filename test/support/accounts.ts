@@ -28,7 +28,7 @@ import { FakeOnlineState } from '../../src/host/platform/online.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import type { StateFiles } from '../../src/host/core/state-files.js';
-import { FakeClock } from '../../src/host/accounts/clock.js';
+import { FakeClock } from './clock.js';
 import { SessionManager } from '../../src/host/accounts/session-manager.js';
 import {
   createUserClient,

@@ -3,7 +3,7 @@
 // product's own pipeline over a channel of that gateway, on a fake clock that the test moves.
 import { vi } from 'vitest';
 import { startDriveRig, type DriveRig } from '../../dev/gateway/services/drive/test-drive-gateway.js';
-import { FakeClock } from '../../src/host/accounts/clock.js';
+import { FakeClock } from './clock.js';
 import { AuthRequest_AuthType } from '../../src/protocol/gen/user/user.js';
 import {
   createDriveClient,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSingleInstance, UnixSocketSingleInstance } from '../platform/single-instance.js';
 import { FakeUrlSchemes } from '../platform/url-schemes.js';
-import { FakeClock } from './clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import { OAuthRouter, OAUTH_CANCELLED, OAUTH_SUPERSEDED, OAUTH_TIMED_OUT } from './deep-links.js';
 import { WebLoginLinks } from './web-login.js';
 

@@ -1,27 +1,23 @@
 // The one client of the account service. Each call passes, from the caller inwards: a single
 // refresh-and-repeat on UNAUTHENTICATED, the request metadata (built afresh for each attempt) and the
 // gateway deadline, which replaces the shared channel when a call times out or finds it unavailable.
-import {
-  ClientError,
-  createClientFactory,
-  Metadata,
-  Status,
-  type Client,
-  type ClientMiddleware,
-} from 'nice-grpc';
+import { ClientError, createClientFactory, Status, type Client } from 'nice-grpc';
 import { UserServiceDefinition } from '../../protocol/gen/user/user.js';
 import { apiConfig } from '../core/config/api-config.js';
 import { DEFAULT_DEVICE_NAME, driveDeviceId, type DeviceIdentity } from '../core/device-id.js';
 import {
   gatewayStatusName,
+  hasGatewayStatus,
   isGatewayError,
   isNetworkFailureText,
   unreachableMessage,
 } from '../core/errors.js';
 import {
-  applyBaseMetadata,
   gatewayTimeoutMiddleware,
   getSharedGatewayChannel,
+  refreshAndRepeat,
+  requestMetadata,
+  setBearer,
   type GatewayChannelHolder,
   type GatewayMetadataSources,
   type Schedule,
@@ -65,73 +61,48 @@ export function asciiDeviceName(name: string): string {
   return ascii === '' ? DEFAULT_DEVICE_NAME : ascii;
 }
 
-function metadataMiddleware(
-  provider: TokenProvider,
-  options: Required<Pick<UserClientOptions, 'deviceIdentity' | 'appName'>> &
-    Pick<UserClientOptions, 'metadataSources'>,
-): ClientMiddleware {
-  return async function* userMetadata(call, callOptions) {
-    // A copy, so that a repeated attempt starts again from the caller's own entries.
-    const metadata = Metadata(callOptions.metadata);
-    await applyBaseMetadata(metadata, options.appName(), options.metadataSources);
-    const { deviceName } = await options.deviceIdentity();
-    metadata.set('x-device-name-bin', new TextEncoder().encode(deviceName));
-    metadata.set('x-device-name', asciiDeviceName(deviceName));
-    if (call.method.path !== REFRESH_TOKEN_PATH) {
-      const token = await provider.getAccessToken();
-      if (token) metadata.set('authorization', `Bearer ${token}`);
-    }
-    return yield* call.next(call.request, { ...callOptions, metadata });
-  };
-}
-
-function refreshMiddleware(provider: TokenProvider): ClientMiddleware {
-  return async function* refreshAndRepeat(call, callOptions) {
-    try {
-      return yield* call.next(call.request, callOptions);
-    } catch (err) {
-      if (!isUnauthenticated(err)) throw err;
-      const path = call.method.path;
-      if (path === REFRESH_TOKEN_PATH || path === SIGN_OUT_PATH) throw err;
-      if (!(await provider.getRefreshToken())) throw err;
-      const outcome = await provider.refresh().catch((): RefreshOutcome => 'failed');
-      if (outcome !== 'refreshed') throw err;
-    }
-    return yield* call.next(call.request, callOptions);
-  };
+/** Refreshes the tokens for a refused call, except the refresh and the sign-out themselves. */
+async function refreshFor(provider: TokenProvider, path: string): Promise<boolean> {
+  if (path === REFRESH_TOKEN_PATH || path === SIGN_OUT_PATH) return false;
+  if (!(await provider.getRefreshToken())) return false;
+  const outcome = await provider.refresh().catch((): RefreshOutcome => 'failed');
+  return outcome === 'refreshed';
 }
 
 /** The account-service client over the shared gateway channel. */
 export function createUserClient(provider: TokenProvider, options: UserClientOptions = {}): UserClient {
   const holder = options.holder ?? getSharedGatewayChannel();
+  const deviceIdentity = options.deviceIdentity ?? (() => driveDeviceId.getOrCreate());
   const factory = createClientFactory()
     .use(gatewayTimeoutMiddleware(USER_CALL_TIMEOUT_MS, { holder: () => holder, schedule: options.schedule }))
     .use(
-      metadataMiddleware(provider, {
-        deviceIdentity: options.deviceIdentity ?? (() => driveDeviceId.getOrCreate()),
+      requestMetadata({
         appName: options.appName ?? (() => apiConfig().metadata.appNames.common),
-        metadataSources: options.metadataSources,
+        sources: options.metadataSources,
+        async add(metadata, path) {
+          const { deviceName } = await deviceIdentity();
+          metadata.set('x-device-name-bin', new TextEncoder().encode(deviceName));
+          metadata.set('x-device-name', asciiDeviceName(deviceName));
+          if (path === REFRESH_TOKEN_PATH) return;
+          const token = await provider.getAccessToken();
+          if (token) setBearer(metadata, token);
+        },
       }),
     )
-    .use(refreshMiddleware(provider));
+    .use(refreshAndRepeat((path) => refreshFor(provider, path)));
   return factory.create(UserServiceDefinition, holder.asChannel());
 }
 
 /** The standard gRPC name of a status code, or the number in digits when it has none. */
-export function grpcStatusName(code: number): string {
-  return gatewayStatusName(code);
-}
-
-const hasStatus = (failure: unknown, ...codes: Status[]) =>
-  isGatewayError(failure) && codes.includes(failure.code as Status);
+export const grpcStatusName = gatewayStatusName;
 
 /** An answer to a refresh that ends the session. */
 export function isRefreshRejected(failure: unknown): boolean {
-  return hasStatus(failure, Status.UNAUTHENTICATED, Status.NOT_FOUND, Status.PERMISSION_DENIED);
+  return hasGatewayStatus(failure, Status.UNAUTHENTICATED, Status.NOT_FOUND, Status.PERMISSION_DENIED);
 }
 
 export function isUnauthenticated(failure: unknown): boolean {
-  return hasStatus(failure, Status.UNAUTHENTICATED);
+  return hasGatewayStatus(failure, Status.UNAUTHENTICATED);
 }
 
 /** The text to show for a failed call, in the current language; never empty for a gateway error. */

@@ -14,7 +14,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CleanItem, CleanProgressEvent, CleanRequest } from '../../shared/cleaner/index.js';
 import { FakeTrash, FreedesktopTrash, type Trash } from '../platform/trash.js';
 import { createCleanEngine, type CleanEngineDeps } from './clean-engine.js';
-import { fsError, nodeCleanerFs, type CleanerFs } from './fs.js';
+import { nodeCleanerFs, type CleanerFs } from './fs.js';
+import { fsError } from '../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies, type CleanerStrategyInputs } from './strategies.js';
 
 let base: string;

@@ -3,11 +3,13 @@
 // reported; a failure is reported as one with its reason and never counted as freed space.
 //
 // Only what the user was shown is cleaned: an item that is not a row of its category's current scan
-// result is refused before anything else looks at it.
+// result is refused before anything else looks at it, and one that changed since the scan is left
+// alone and reported as such.
 
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import {
+  CHANGED_SINCE_SCAN,
   formatBytesLabel,
   isCleanerCategoryId,
   type CategoryCleanResult,
@@ -47,6 +49,15 @@ export interface CleanEngineDeps {
   trash: Trash;
   /** Whether the path is a row of the category's current cached scan result. */
   isOffered: (categoryId: CleanerCategoryId, path: string) => boolean;
+  /**
+   * Whether the row is still what the user was shown (for a duplicate copy: and a copy of it stays,
+   * unchanged and not removed by this run); the paths `removed` answers true for are gone in this run.
+   */
+  unchangedSinceScan?: (
+    categoryId: CleanerCategoryId,
+    path: string,
+    removed: (path: string) => boolean,
+  ) => Promise<boolean>;
   /** Null for a path that is no program's row (the answer until the program inventory lands). */
   programRowOf?: (path: string) => ProgramRowInfo | null;
   /** Null when the path is not a program row, else how its uninstall went. */
@@ -76,6 +87,9 @@ interface TakenItem {
 
 const notAProgram = (): null => null;
 const noUninstall = async (): Promise<null> => null;
+const unchecked = async (): Promise<boolean> => true;
+
+export { CHANGED_SINCE_SCAN };
 
 function isMissingError(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -99,6 +113,7 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
   const now = deps.now ?? Date.now;
   const programRowOf = deps.programRowOf ?? notAProgram;
   const uninstallIfProgram = deps.uninstallIfProgram ?? noUninstall;
+  const unchangedSinceScan = deps.unchangedSinceScan ?? unchecked;
 
   async function runClean(
     request: CleanRequest,
@@ -170,7 +185,9 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
       postCleanCategoryState: {},
     });
 
+    const removed = new Set<string>();
     const deleted = (item: TakenItem, listedPath: string, bytes: number, success: boolean) => {
+      removed.add(`${item.categoryId}\u0000${item.path}`);
       const category = byCategory[item.categoryId]!;
       category.deletedPaths.push(listedPath);
       category.deletedBytes += bytes;
@@ -246,6 +263,13 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
       const size = await sizeOfPath(fs, place.real);
       if (size === 'missing') {
         deleted(item, item.path, 0, false);
+        return;
+      }
+      // A file written, replaced or left as the only copy since the scan is not what the user chose.
+      const gone = (path: string) => removed.has(`${item.categoryId}\u0000${path}`);
+      if (!(await unchangedSinceScan(item.categoryId, item.path, gone))) {
+        console.warn(`[cleaner] left alone, changed since the scan (${item.categoryId}): ${item.path}`);
+        failed(item, CHANGED_SINCE_SCAN);
         return;
       }
       // The place is resolved again right before the move, in the same turn of the event loop as

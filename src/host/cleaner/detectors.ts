@@ -9,7 +9,6 @@ import {
   CLEANER_CATEGORY_IDS,
   type CategoryDetail,
   type CleanerCategoryId,
-  type DetailScanProgressEvent,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
 import type { ProgramInventory } from '../platform/programs.js';
@@ -23,38 +22,11 @@ import { junkDetector } from './junk/detector.js';
 import { junkFoldersOf } from './junk/index.js';
 import { buildRecordingsDetail } from './recordings.js';
 import { residualsDetector } from './residuals/index.js';
+import type { Detector, DetectorTable } from './detector.js';
 import type { CategoryStrategy } from './strategies.js';
 import { scanCategory, subtractScanAccumulator } from './walker.js';
 
-/** Progress a detector reports; the manager stamps it with the scan id and the category. */
-export type DetectorProgress = Omit<DetailScanProgressEvent, 'scanId' | 'categoryId' | 'error'>;
-
-export interface DetectorRun {
-  /** Access to places that need full-disk access (not asked by detectors that need none). */
-  fdaGranted: boolean;
-  cancelled: () => boolean;
-  progress: (event: DetectorProgress) => void;
-}
-
-export interface CardFigures {
-  bytes: number;
-  fileCount: number;
-  samplePaths: string[];
-  permissionLimited: boolean;
-}
-
-export interface Detector<R = unknown> {
-  run(options: DetectorRun): Promise<R>;
-  card(result: R): CardFigures;
-  /** The totals a clean leaves, as the cards after a clean show them. */
-  postClean(result: R): { totalBytes: number; fileCount: number };
-  /** The counts of the one "completed" event that stands in for a scan answered from the cache. */
-  replay(result: R): { filesScanned: number; processed: number; total: number };
-  detail(result: R, now: number): CategoryDetail;
-  subtract(result: R, isDeleted: (path: string) => boolean): R;
-}
-
-export type DetectorTable = Record<CleanerCategoryId, Detector>;
+export type { CardFigures, Detector, DetectorProgress, DetectorRun, DetectorTable } from './detector.js';
 
 /** Sends at most one event per `intervalMs`: an event within the interval of the last one is dropped. */
 export function throttle(intervalMs: number, now: () => number): (send: () => void) => void {

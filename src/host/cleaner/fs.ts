@@ -1,11 +1,12 @@
 // The file-system calls of the cleaner's walks and detectors, behind one small interface so that
-// tests can refuse chosen paths (EACCES, EPERM) even when they run as root.
+// tests can refuse chosen paths (EACCES, EPERM) even when they run as root (test/support/cleaner-fs.ts).
 //
 // The Linux set answers from synchronous calls wrapped in promises: a walk makes one call per file,
 // and a hop through libuv's thread pool for each costs several times the call itself. Walks yield to
 // the event loop every few milliseconds instead (see `yieldWhenDue`).
 
 import { lstatSync, readdirSync, statSync, statfsSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** An entry of a folder listing. Links are neither files nor folders here. */
 export interface CleanerDirent {
@@ -52,54 +53,40 @@ export const nodeCleanerFs: CleanerFs = Object.freeze({
   statfs: async (path: string) => statfsSync(path),
 });
 
-/** A Node-style error with a code, as the real calls raise it. */
-export function fsError(code: string, syscall: string, path: string): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error(`${code}: ${syscall} '${path}'`);
-  error.code = code;
-  error.syscall = syscall;
-  error.path = path;
-  return error;
-}
-
-type FsCall = keyof CleanerFs;
-
 /**
- * Test double: the real calls, except that a refused path raises the given code for the chosen
- * calls (all four unless named). Every call is also counted, so a test can tell what was examined.
+ * Visits each direct child of `folder` with the status of what it leads to, in listing order, until
+ * `cancelled`. A child whose status cannot be read is passed over and marks the listing as limited;
+ * so does a folder that cannot be listed, except a missing one when `missing` is "empty".
  */
-export class RefusingCleanerFs implements CleanerFs {
-  private readonly refusals = new Map<string, { code: string; calls?: readonly FsCall[] }>();
-  readonly calls: Array<{ call: FsCall; path: string }> = [];
-
-  constructor(private readonly inner: CleanerFs = nodeCleanerFs) {}
-
-  refuse(path: string, code = 'EACCES', calls?: readonly FsCall[]): this {
-    this.refusals.set(path, { code, calls });
-    return this;
+export async function forEachChildStatus(
+  fs: CleanerFs,
+  folder: string,
+  cancelled: () => boolean,
+  visit: (name: string, path: string, stats: CleanerStats) => void | Promise<void>,
+  missing: 'empty' | 'limited',
+): Promise<{ permissionLimited: boolean }> {
+  let entries: CleanerDirent[];
+  try {
+    entries = await fs.readdir(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const absent = code === 'ENOENT' || code === 'ENOTDIR';
+    return { permissionLimited: !(absent && missing === 'empty') };
   }
-
-  private check(call: FsCall, path: string): void {
-    this.calls.push({ call, path });
-    const refusal = this.refusals.get(path);
-    if (refusal && (!refusal.calls || refusal.calls.includes(call))) throw fsError(refusal.code, call, path);
+  let permissionLimited = false;
+  for (const entry of entries) {
+    if (cancelled()) break;
+    const path = join(folder, entry.name);
+    let stats: CleanerStats;
+    try {
+      stats = await fs.stat(path);
+    } catch {
+      permissionLimited = true;
+      continue;
+    }
+    await visit(entry.name, path, stats);
   }
-
-  async readdir(path: string): Promise<CleanerDirent[]> {
-    this.check('readdir', path);
-    return this.inner.readdir(path);
-  }
-  async lstat(path: string): Promise<CleanerStats> {
-    this.check('lstat', path);
-    return this.inner.lstat(path);
-  }
-  async stat(path: string): Promise<CleanerStats> {
-    this.check('stat', path);
-    return this.inner.stat(path);
-  }
-  async statfs(path: string): Promise<CleanerStatfs> {
-    this.check('statfs', path);
-    return this.inner.statfs(path);
-  }
+  return { permissionLimited };
 }
 
 const SLICE_MS = 8;

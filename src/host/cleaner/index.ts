@@ -143,11 +143,12 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         apps,
         leftovers: { inventory, ownName: APP_MANIFEST.productName },
       }),
-    engine: (isOffered) =>
+    engine: (isOffered, unchangedSinceScan) =>
       createCleanEngine({
         strategies,
         trash: hooks.trash,
         isOffered,
+        unchangedSinceScan,
         now,
         programRowOf: apps.programRowOf,
         uninstallIfProgram: apps.uninstallIfProgram,
@@ -167,6 +168,12 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     log,
   });
 
+  // A move to the trash that a kill interrupted is set right at start.
+  hooks.trash
+    .recoverUnfinished()
+    .catch((error: unknown) =>
+      log(`[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`),
+    );
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
   const resolveRunning = (sender: Sender, items: unknown) => {

@@ -1,7 +1,18 @@
 // The scan manager over detectors the test holds or counts, and over the real walker, engine and a
 // fake trash on trees the test makes: the cache and its replay, cancel, shared runs, detail scans,
 // throttled walker progress, subtraction over overlapping categories, history and notices.
-import { mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, rmSync, existsSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  closeSync,
+  ftruncateSync,
+  rmSync,
+  existsSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +24,7 @@ import {
   type ScanProgressEvent,
 } from '../../shared/cleaner/index.js';
 import { FakeTrash } from '../platform/trash.js';
-import { createCleanEngine } from './clean-engine.js';
+import { CHANGED_SINCE_SCAN, createCleanEngine } from './clean-engine.js';
 import {
   defaultDetectors,
   emptyDetector,
@@ -94,7 +105,8 @@ function setup(overrides: Partial<CleanerManagerDeps> = {}, detectors?: Detector
   const history = { appendHistoryEntry: vi.fn() };
   const manager = createCleanerManager({
     detectors: detectors ?? (counting as unknown as DetectorTable),
-    engine: (isOffered) => createCleanEngine({ strategies, trash, isOffered }),
+    engine: (isOffered, unchangedSinceScan) =>
+      createCleanEngine({ strategies, trash, isOffered, unchangedSinceScan }),
     history: history as never,
     fdaGranted: () => true,
     publishScanComplete: (...args) => published.push(['scan', ...args]),
@@ -230,6 +242,15 @@ describe('cleaning', () => {
     expect(detail.files.map((f) => f.path)).toEqual([other]);
   });
 
+  it('leaves a large file that grew since the scan where it is, reported as changed', async () => {
+    const { manager, shared, trash } = walkerSetup();
+    await manager.scanOverview();
+    sparse(shared, 230 * MiB);
+    const result = await manager.clean({ mode: 'detail', items: [{ path: shared, categoryId: 'largeFiles' }] });
+    expect(result.failures).toEqual([{ path: shared, reason: CHANGED_SINCE_SCAN }]);
+    expect([trash.moved, result.successCount]).toEqual([[], 0]);
+  });
+
   it('an all-failed clean appends no history and publishes nothing', async () => {
     const { manager, history, published } = walkerSetup();
     await manager.scanOverview();
@@ -255,5 +276,44 @@ describe('cleaning', () => {
     });
     expect(result.failures).toEqual([{ path: shared, reason: 'out-of-scope' }]);
     expect([existsSync(shared), trash.moved]).toEqual([true, []]);
+  });
+});
+
+describe('cleaning duplicates that changed since the scan', () => {
+  const CONTENT = 'the same picture '.repeat(400);
+  const touch = (at: string) => utimesSync(at, new Date(2021, 0, 1), new Date(2021, 0, 1));
+  type Copies = { a: string; b: string; c: string };
+  it.each<[string, (copies: Copies) => void, (keyof Copies)[], (keyof Copies)[]]>([
+    ['unchanged copies go, one stays', () => undefined, ['b', 'c'], ['b', 'c']],
+    ['a copy written since the scan stays', ({ b }) => appendFileSync(b, 'an edit'), ['b'], []],
+    ['a copy replaced by one of the same size stays', ({ b }) => touch(b), ['b'], []],
+    ['the only copy left stays', ({ a, c }) => [a, c].forEach((p) => rmSync(p)), ['b'], []],
+    ['a copy whose kept copies all changed stays', ({ a, c }) => [a, c].forEach(touch), ['b'], []],
+    ['of all copies chosen, the last one stays', () => undefined, ['a', 'b', 'c'], ['a', 'b']],
+  ])('%s', async (_label, change, chosen, trashed) => {
+    const strategies = createCleanerStrategies({ env: {}, home, tmpdir: join(base, 'tmp'), pathModule: path });
+    const copies: Copies = {
+      a: join(home, 'Downloads', 'photo.jpg'),
+      b: join(home, 'Desktop', 'photo.jpg'),
+      c: join(home, 'Pictures', 'photo.jpg'),
+    };
+    for (const at of Object.values(copies)) {
+      mkdirSync(path.dirname(at), { recursive: true });
+      writeFileSync(at, CONTENT);
+    }
+    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id));
+    const { manager, trash } = setup({}, detectors);
+    trash.removeFiles = true;
+    const detail = await manager.scanDetail('duplicates');
+    expect(detail.files.map((f) => f.path).sort()).toEqual(Object.values(copies).sort());
+    change(copies);
+    const result = await manager.clean({
+      mode: 'detail',
+      items: chosen.map((key) => ({ path: copies[key], categoryId: 'duplicates' as const })),
+    });
+    expect(trash.moved).toEqual(trashed.map((key) => copies[key]));
+    const left = chosen.filter((key) => !trashed.includes(key));
+    expect(result.failures).toEqual(left.map((key) => ({ path: copies[key], reason: CHANGED_SINCE_SCAN })));
+    for (const key of left) expect(existsSync(copies[key]), key).toBe(true);
   });
 });

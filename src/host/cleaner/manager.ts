@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import {
   buildDeletedPathMatcher,
   CLEANER_CATEGORY_IDS,
+  type DetailFile,
   formatBytesLabel,
   getAffectedCategories,
   type CategoryDetail,
@@ -22,7 +23,8 @@ import {
 } from '../../shared/cleaner/index.js';
 import type { CleanEngine } from './clean-engine.js';
 import { failureSummary } from './clean-engine.js';
-import type { Detector, DetectorTable } from './detectors.js';
+import type { Detector, DetectorTable } from './detector.js';
+import { nodeCleanerFs, type CleanerFs, type CleanerStats } from './fs.js';
 import type { CleanHistory } from './history.js';
 
 export const JOB_ID_PREFIXES: Readonly<Record<CleanerCategoryId, string>> = Object.freeze({
@@ -96,8 +98,13 @@ export class ScanJob<R = unknown> {
 
 export interface CleanerManagerDeps {
   detectors: DetectorTable;
-  /** Makes the clean engine, which asks the manager what the current scans offer. */
-  engine: (isOffered: (categoryId: CleanerCategoryId, path: string) => boolean) => CleanEngine;
+  /** Makes the clean engine, which asks the manager what the current scans offer and whether it changed. */
+  engine: (
+    isOffered: (categoryId: CleanerCategoryId, path: string) => boolean,
+    unchangedSinceScan: UnchangedSinceScan,
+  ) => CleanEngine;
+  /** Where the rows are looked at again before a clean; the real disk unless given. */
+  fs?: CleanerFs;
   history: Pick<CleanHistory, 'appendHistoryEntry'>;
   /** Whether places needing full-disk access can be read; a failure counts as no. */
   fdaGranted: () => boolean;
@@ -115,6 +122,29 @@ export interface CleanerManagerDeps {
 interface Run {
   id: string;
   cancelled: boolean;
+}
+
+export type UnchangedSinceScan = (
+  categoryId: CleanerCategoryId,
+  path: string,
+  removed: (path: string) => boolean,
+) => Promise<boolean>;
+
+/** The rows of one cached tree by path, and the rows of each of its folders (a duplicate group). */
+interface OfferedRows {
+  of: unknown;
+  rows: Map<string, DetailFile>;
+  byFolder: Map<string, DetailFile[]>;
+}
+
+/**
+ * Whether an entry is as its row showed it: a row that recorded the file's time must still be a file
+ * of that size and time. Rows without it (folders, whose contents a category expects to change) are
+ * taken as shown.
+ */
+function asShown(row: DetailFile, now: CleanerStats | null): boolean {
+  if (typeof row.modifiedMs !== 'number') return true;
+  return now !== null && now.isFile() && now.size === row.sizeBytes && now.mtimeMs === row.modifiedMs;
 }
 
 export interface CleanerManager {
@@ -138,24 +168,55 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
   ) as Record<CleanerCategoryId, ScanJob>;
   const detector = (id: CleanerCategoryId): Detector => deps.detectors[id];
   // The paths a clean may touch: the file rows of each job's cached tree, rebuilt when it changes.
-  const offered = new Map<CleanerCategoryId, { of: unknown; paths: Set<string> }>();
+  const offered = new Map<CleanerCategoryId, OfferedRows>();
+  const fs = deps.fs ?? nodeCleanerFs;
   let currentScan: Run | null = null;
   let currentClean: Run | null = null;
 
-  function isOffered(categoryId: CleanerCategoryId, path: string): boolean {
+  function offeredRows(categoryId: CleanerCategoryId): OfferedRows | null {
     const job = jobs[categoryId];
-    if (!job?.hasResult()) return false;
+    if (!job?.hasResult()) return null;
     const result = job.peekResult();
     let entry = offered.get(categoryId);
     if (!entry || entry.of !== result) {
       const tree = detector(categoryId).detail(result, now());
-      entry = { of: result, paths: new Set(tree.files.map((file) => file.path)) };
+      entry = { of: result, rows: new Map(), byFolder: new Map() };
+      for (const file of tree.files) {
+        entry.rows.set(file.path, file);
+        const siblings = entry.byFolder.get(file.folderId);
+        if (siblings) siblings.push(file);
+        else entry.byFolder.set(file.folderId, [file]);
+      }
       offered.set(categoryId, entry);
     }
-    return entry.paths.has(path);
+    return entry;
   }
 
-  const engine = deps.engine(isOffered);
+  function isOffered(categoryId: CleanerCategoryId, path: string): boolean {
+    return offeredRows(categoryId)?.rows.has(path) === true;
+  }
+
+  const statusOf = (path: string) => fs.lstat(path).catch(() => null);
+
+  /** The row is as shown; a duplicate copy also needs another copy that stays, as shown. */
+  async function unchangedSinceScan(
+    categoryId: CleanerCategoryId,
+    path: string,
+    removed: (path: string) => boolean,
+  ): Promise<boolean> {
+    const entry = offeredRows(categoryId);
+    const row = entry?.rows.get(path);
+    if (!entry || !row) return false;
+    if (!asShown(row, await statusOf(path))) return false;
+    if (categoryId !== 'duplicates') return true;
+    for (const copy of entry.byFolder.get(row.folderId) ?? []) {
+      if (copy.path === path || removed(copy.path)) continue;
+      if (asShown(copy, await statusOf(copy.path))) return true;
+    }
+    return false;
+  }
+
+  const engine = deps.engine(isOffered, unchangedSinceScan);
 
   function runCategory(id: CleanerCategoryId, cancelled: () => boolean): Promise<unknown> {
     const job = jobs[id];

@@ -53,6 +53,7 @@ export function buildRecordingsDetail(
         path: file.path,
         name: file.name,
         sizeBytes: file.sizeBytes,
+        ...(file.modifiedMs === undefined ? {} : { modifiedMs: file.modifiedMs }),
         ext: fileExtension(file.name),
         kindLabel: label,
         kindId: kind,

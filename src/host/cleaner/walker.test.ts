@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDeletedPathMatcher } from '../../shared/cleaner/index.js';
-import { fsError, RefusingCleanerFs, type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
+import { type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
+import { fsError, RefusingCleanerFs } from '../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies, LARGE_FILE_MIN_BYTES, type CategoryStrategy } from './strategies.js';
 import { scanCategory, subtractScanAccumulator } from './walker.js';
 
@@ -68,6 +69,7 @@ describe('scanCategory over a real tree', () => {
       name: 'b.iso',
       path: join(home, 'b.iso'),
       sizeBytes: big + 1,
+      modifiedMs: statSync(join(home, 'b.iso')).mtimeMs,
     });
     // Every examined file is reported, the refused small one included.
     expect(progress).toEqual([1, 2, 3, 4]);

@@ -116,14 +116,14 @@ export async function scanCategory(
       if (pause) await pause;
       const child = childPath(path, entry.name);
       if (entry.isFile()) {
-        let size: number;
+        let status;
         try {
-          size = (await fs.lstat(child)).size;
+          status = await fs.lstat(child);
         } catch {
           result.permissionLimited = true;
           continue;
         }
-        offer({ name: entry.name, path: child, sizeBytes: size });
+        offer({ name: entry.name, path: child, sizeBytes: status.size, modifiedMs: status.mtimeMs });
       } else if (entry.isDirectory()) {
         if (skip.has(child)) continue;
         if (strategy.skipHiddenDirectories && entry.name.startsWith('.')) continue;

@@ -34,6 +34,11 @@ export function logDetail(error: unknown): unknown {
   return isGatewayError(error) ? `${gatewayStatusName(error.code)}: ${error.details}` : error;
 }
 
+/** True for a gateway error whose status is one of `codes`. */
+export function hasGatewayStatus(failure: unknown, ...codes: number[]): failure is GatewayError {
+  return isGatewayError(failure) && codes.includes(failure.code);
+}
+
 /** The status's upper-case name, or its number when the status has no name. */
 export function gatewayStatusName(code: number): string {
   return STATUS_NAMES.get(code) ?? String(code);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleChild, runAndKill } from '../../../test/support/crash-harness.js';
 import { tempDir } from '../../../test/support/temp.js';
-import { FakeClock } from '../accounts/clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import { createCleanHistory, CLEAN_HISTORY_FILE } from '../cleaner/history.js';
 import { BackupIndexStore } from '../drive/backup/index-store.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';

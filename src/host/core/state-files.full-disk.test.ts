@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fillingDisk } from '../../../test/support/state-files.js';
 import { tempDir } from '../../../test/support/temp.js';
-import { FakeClock } from '../accounts/clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import { createCleanHistory } from '../cleaner/history.js';
 import { TransferHistory } from '../drive/settings/history.js';
 import { TransferSettingsStore } from '../drive/settings/transfer-settings.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rigFiles, startDriveClientRig, type DriveClientRig } from '../../../test/support/drive-client.js';
 import { tempDir } from '../../../test/support/temp.js';
-import { FakeClock } from '../accounts/clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import { FakeDialogs } from '../platform/dialogs.js';
 import { FakePowerMonitor } from '../platform/power.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';

@@ -1,5 +1,6 @@
 // File dialogs: open (files or folders, one or many) and save. On Linux they are the desktop's own
-// dialogs through zenity (GNOME and most others) or kdialog (KDE).
+// dialogs through zenity (GNOME and most others) or kdialog (KDE); on a desktop with neither, an open
+// dialog is the asking window's engine's own file chooser.
 import { isAbsolute, resolve } from 'node:path';
 import { findTool, runTool } from './exec.js';
 
@@ -9,9 +10,19 @@ export interface FileFilter {
   extensions: string[];
 }
 
+/** What the engine's own file chooser is asked for. */
+export interface EngineChooserRequest {
+  folders: boolean;
+  multiple: boolean;
+  /** Extensions without the dot that the chooser offers; none for every file. */
+  extensions?: string[];
+}
+
 /** The window a dialog belongs to; its X11 id when the window layer knows it. */
 export interface DialogParent {
   nativeId?: string;
+  /** The window's engine's own file chooser: the chosen paths, or undefined when cancelled. */
+  chooseInEngine?: (request: EngineChooserRequest) => Promise<string[] | undefined>;
 }
 
 export interface OpenDialogOptions {
@@ -128,7 +139,7 @@ export class DesktopDialogs implements Dialogs {
   /** Runs the dialog; answers the picked paths, or undefined when the user cancelled. */
   private async run(kind: 'open' | 'save', options: OpenDialogOptions): Promise<string[] | undefined> {
     const tool = this.tool();
-    if (!tool) throw new DialogUnavailableError();
+    if (!tool) return this.runInEngine(kind, options);
     const args = tool.name === 'zenity' ? zenityArgs(kind, options) : kdialogArgs(kind, options);
     const result = await runTool(tool.path, args, { env: this.env, timeoutMs: 0 });
     if (result.code === 1) return undefined;
@@ -144,6 +155,22 @@ export class DesktopDialogs implements Dialogs {
       .filter((line) => line !== '')
       .map((line) => (isAbsolute(line) ? line : resolve(line)));
     return paths.length ? paths : undefined;
+  }
+
+  /** Without a dialog program an open dialog is the window's engine's file chooser. */
+  private async runInEngine(
+    kind: 'open' | 'save',
+    options: OpenDialogOptions,
+  ): Promise<string[] | undefined> {
+    const engine = kind === 'open' ? options.parent?.chooseInEngine : undefined;
+    if (!engine) throw new DialogUnavailableError();
+    const extensions = (options.filters ?? []).flatMap((f) => cleanExtensions(f.extensions));
+    const paths = await engine({
+      folders: options.folders === true,
+      multiple: options.multiple === true,
+      ...(extensions.length && !extensions.includes('*') ? { extensions } : {}),
+    });
+    return paths?.length ? paths : undefined;
   }
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {

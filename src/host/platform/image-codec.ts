@@ -1,6 +1,8 @@
 // The platform's picture decoder and JPEG encoder. On Linux, libvips through the sharp package reads
 // JPEG, PNG, GIF (its first frame), WebP, TIFF and SVG; BMP, which libvips does not read, goes through
-// a small pure-JS decoder. Pictures travel between the steps as raw RGB or RGBA pixels.
+// a small pure-JS decoder. Pictures travel between the steps as raw RGB or RGBA pixels. A few bytes
+// can describe a vast picture, so a decode refuses pictures past a pixel limit before any pixel is
+// made, and one asked for a small size shrinks while it loads instead of holding the whole picture.
 import { readFile } from 'node:fs/promises';
 
 // Loaded on first use: the native library is not needed until a thumbnail is made.
@@ -16,9 +18,20 @@ export interface DecodedImage {
   data: Buffer;
 }
 
+/** The most pixels a picture may have to be decoded at all: a 128-megapixel photo still passes. */
+export const MAX_INPUT_PIXELS = 134_217_728;
+
+export interface DecodeOptions {
+  /** Shrink while loading so that the long edge is at most this (never enlarged). */
+  longEdge?: number;
+}
+
 export interface ImageCodec {
-  /** The picture in a file; fails when the file cannot be read or decoded. */
-  decodeFile(path: string): Promise<DecodedImage>;
+  /**
+   * The picture in a file; fails when the file cannot be read or decoded, or when the picture holds
+   * more than the codec's pixel limit.
+   */
+  decodeFile(path: string, options?: DecodeOptions): Promise<DecodedImage>;
   /** The picture resampled (good quality) to exactly this size. */
   resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
   /** JPEG bytes of the picture; transparent pixels are laid on white. */
@@ -30,7 +43,12 @@ const raw = async (image: DecodedImage) =>
     raw: { width: image.width, height: image.height, channels: image.channels },
   });
 
-async function decodeBmp(bytes: Buffer): Promise<DecodedImage> {
+export const TOO_MANY_PIXELS_TEXT = 'The picture has more pixels than a decode may hold.';
+
+async function decodeBmp(bytes: Buffer, maxPixels: number): Promise<DecodedImage> {
+  // The decoder makes room for every pixel its header names, whatever the file really holds.
+  const claimed = bytes.length >= 26 ? Math.abs(bytes.readInt32LE(18) * bytes.readInt32LE(22)) : 0;
+  if (claimed > maxPixels) throw new Error(TOO_MANY_PIXELS_TEXT);
   const bmp = await import('bmp-js');
   const { width, height, data } = (bmp.default ?? bmp).decode(bytes);
   const rgb = Buffer.alloc(width * height * 3);
@@ -43,15 +61,26 @@ async function decodeBmp(bytes: Buffer): Promise<DecodedImage> {
 }
 
 export class SharpImageCodec implements ImageCodec {
-  async decodeFile(path: string): Promise<DecodedImage> {
+  constructor(private readonly maxPixels: number = MAX_INPUT_PIXELS) {}
+
+  async decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
     const bytes = await readFile(path);
-    if (bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d) return decodeBmp(bytes);
+    if (bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d) return decodeBmp(bytes, this.maxPixels);
     const sharp = await loadSharp();
-    const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+    const { longEdge } = options;
+    // The header's size is checked against the limit before decoding; a shrink is applied on load
+    // where the format allows it (JPEG, WebP) and row by row otherwise.
+    const load = () => {
+      const picture = sharp(bytes, { limitInputPixels: this.maxPixels, sequentialRead: true });
+      return longEdge === undefined
+        ? picture
+        : picture.resize(longEdge, longEdge, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' });
+    };
+    const { data, info } = await load().raw().toBuffer({ resolveWithObject: true });
     const channels = info.channels === 4 ? 4 : 3;
     if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
     // Grey pictures (one or two channels) become RGB(A).
-    const widened = await sharp(bytes).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+    const widened = await load().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
     return {
       width: widened.info.width,
       height: widened.info.height,

@@ -30,7 +30,7 @@ import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
 import { FakeShortcutReader, FileShortcutReader, type ShortcutReader } from './shell-link.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } from './single-instance.js';
-import { FakeTrash, FreedesktopTrash, type Trash } from './trash.js';
+import { FakeTrash, FreedesktopTrash, TRASH_MOVES_FILE, type Trash } from './trash.js';
 import { FakeTrayHost, LinuxTrayHost, type TrayHost } from './tray.js';
 import { FakeUrlSchemes, XdgUrlSchemes, type UrlSchemes } from './url-schemes.js';
 
@@ -95,7 +95,11 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
   const paths = resolveAppPaths({ env, ...options.paths });
   const notifications = new NotifySendNotifications({ env });
   const shell = new XdgShellLinks({ env });
-  const trash = new FreedesktopTrash({ env, home: paths.home });
+  const trash = new FreedesktopTrash({
+    env,
+    home: paths.home,
+    unfinishedFile: join(paths.userData, TRASH_MOVES_FILE),
+  });
   return {
     paths,
     protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),

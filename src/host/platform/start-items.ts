@@ -3,11 +3,12 @@
 // permission store. Readers only: judging an item is the system checks' work. Every tool runs with an
 // argument list; unit names, entry texts and commands are data and are never run or interpreted.
 
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, posix } from 'node:path';
 import type { ToolResult } from './exec.js';
 import { parseDesktopEntry, splitExecLine } from './desktop-entry.js';
 import { xdgBase } from './paths.js';
+import { listDir, readText } from './quiet-fs.js';
 
 export type StartItemKind = 'service' | 'task' | 'startup-app';
 
@@ -196,22 +197,6 @@ function isFile(path: string): boolean {
   }
 }
 
-function readText(path: string): string | undefined {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-function listDir(path: string): string[] {
-  try {
-    return readdirSync(path).sort();
-  } catch {
-    return [];
-  }
-}
-
 // ---- XDG autostart ----
 
 /** The autostart folders in order of precedence: the user's, then each of $XDG_CONFIG_DIRS. */
@@ -239,7 +224,7 @@ export function readAutostartEntries(context: ProbeContext): ProbedStartItem[] {
   const seen = new Set<string>();
   const items: ProbedStartItem[] = [];
   for (const folder of autostartFolders(context.env, context.home)) {
-    for (const file of listDir(context.path(folder))) {
+    for (const file of listDir(context.path(folder)).sort()) {
       if (!file.endsWith('.desktop') || seen.has(file)) continue;
       // The first folder that holds a file of this name decides, even when its entry is turned off.
       seen.add(file);

@@ -6,7 +6,7 @@
 // time fails the probe. The same probe lists what starts by itself and which apps hold sensitive
 // permissions (start-items.ts), and opens the settings page of a pane where the desktop has one.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SettingsPane } from '../../shared/security/index.js';
 import { findTool, runTool, startDetached, type ToolResult } from './exec.js';
@@ -18,6 +18,7 @@ import {
   type ProbedAppPermission,
   type ProbedStartItem,
 } from './start-items.js';
+import { listDir, readText } from './quiet-fs.js';
 
 export type { AppCapability, ProbedAppPermission, ProbedStartItem, StartItemKind } from './start-items.js';
 
@@ -77,22 +78,6 @@ export interface LinuxSystemProbeOptions {
 
 export const TOOL_TIMEOUT_MS = 10_000;
 const SECURE_BOOT_VARIABLE = 'SecureBoot-8be4df61-93ca-11d2-aa0d-00e098032b8c';
-
-function readText(path: string): string | undefined {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-function listDir(path: string): string[] {
-  try {
-    return readdirSync(path);
-  } catch {
-    return [];
-  }
-}
 
 /** The mount of a path in mountinfo form: the device numbers of the longest mount point above it. */
 export function mountDevice(mountinfo: string, path: string): string | undefined {

@@ -1,4 +1,6 @@
+import { cp } from 'node:fs/promises';
 import {
+  appendFileSync,
   chmodSync,
   existsSync,
   lstatSync,
@@ -9,6 +11,7 @@ import {
   renameSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -103,6 +106,19 @@ describe('FreedesktopTrash on the home volume', () => {
     expect(existsSync(join(dataHome, 'Trash', 'info', 'a.log.trashinfo'))).toBe(false);
   });
 
+  it('puts an item back when its info cannot be written, leaving nothing in the trash', async () => {
+    const trash = homeTrash();
+    const file = join(root, 'work', 'notes.txt');
+    mkdirSync(join(root, 'work'));
+    writeFileSync(file, 'n');
+    // The info's own temporary name is taken by a folder, so the info cannot be written.
+    mkdirSync(join(dataHome, 'Trash', 'info', `notes.txt.trashinfo.${process.pid}.tmp`), { recursive: true });
+    await expect(trash.moveToTrash(file)).rejects.toBeInstanceOf(TrashError);
+    expect(readFileSync(file, 'utf8')).toBe('n');
+    expect(readdirSync(join(dataHome, 'Trash', 'files'))).toEqual([]);
+    expect(readdirSync(join(dataHome, 'Trash', 'info'))).toEqual([`notes.txt.trashinfo.${process.pid}.tmp`]);
+  });
+
   it('fails naming the path and keeping the code when the item is missing', async () => {
     const missing = join(root, 'gone.txt');
     const err = await homeTrash()
@@ -193,6 +209,43 @@ describe('FreedesktopTrash on another volume', () => {
     const landed = await trash.moveToTrash(folder);
     expect(readFileSync(join(landed, 'inner', 'a.txt'), 'utf8')).toBe('a');
     expect(existsSync(folder)).toBe(false);
+  });
+
+  it('removes only what was copied unchanged; writes made during the copy stay in place and are reported', async () => {
+    const folder = join(root, 'work', 'photos');
+    mkdirSync(join(folder, 'inner'), { recursive: true });
+    for (const name of ['a.jpg', 'b.jpg', 'inner/c.jpg', 'log.txt', 'same-size.txt']) {
+      writeFileSync(join(folder, name), `old ${name}`);
+    }
+    symlinkSync('a.jpg', join(folder, 'link'));
+    const duringCopy = async (from: string, to: string) => {
+      await cp(from, to, { recursive: true, preserveTimestamps: true, verbatimSymlinks: true });
+      // Written by another program while the copy ran, after its entries were copied.
+      appendFileSync(join(folder, 'log.txt'), 'a line appended\n');
+      writeFileSync(join(folder, 'inner', 'new.jpg'), 'written during the copy');
+      writeFileSync(join(folder, 'same-size.txt'), 'new same-size.txt');
+      utimesSync(join(folder, 'same-size.txt'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    };
+    const trash = new FreedesktopTrash({
+      env: { XDG_DATA_HOME: dataHome },
+      home: root,
+      rename: exdev(),
+      copy: duringCopy,
+    });
+    const err = await trash.moveToTrash(folder).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TrashError);
+    expect((err as Error).message).toMatch(/3 entries changed while being copied to the trash and stayed in place/);
+    // What changed or arrived stays where it was, with the folders that hold it; the rest is gone.
+    expect(readFileSync(join(folder, 'log.txt'), 'utf8')).toBe('old log.txt' + 'a line appended\n');
+    expect(readFileSync(join(folder, 'inner', 'new.jpg'), 'utf8')).toBe('written during the copy');
+    expect(readFileSync(join(folder, 'same-size.txt'), 'utf8')).toBe('new same-size.txt');
+    expect(readdirSync(folder).sort()).toEqual(['inner', 'log.txt', 'same-size.txt']);
+    expect(readdirSync(join(folder, 'inner'))).toEqual(['new.jpg']);
+    // The trash holds the whole item as copied, listed with its info.
+    const item = join(dataHome, 'Trash', 'files', 'photos');
+    expect(readFileSync(join(item, 'inner', 'c.jpg'), 'utf8')).toBe('old inner/c.jpg');
+    expect(readFileSync(join(item, 'log.txt'), 'utf8')).toBe('old log.txt');
+    expect(info(join(dataHome, 'Trash'), 'photos').Path).toBe(encodeTrashPath(folder));
   });
 
   it('removes nothing when the item’s folder was swapped for a link during the copy', async () => {

@@ -2,19 +2,29 @@
 // trash folder holds files/ (the moved items) and info/ (one NAME.trashinfo per item telling where it
 // came from and when). Items on the home volume go to $XDG_DATA_HOME/Trash; items on other volumes to
 // $topdir/.Trash/$uid (when the administrator made a shared sticky .Trash) or $topdir/.Trash-$uid.
+// An item is in the trash only once it is whole: its info file is reserved empty, the item moved or
+// copied in, and only then is the info written. A move across volumes removes the original entry by
+// entry, and only what was copied unchanged; a write made meanwhile stays in place. The moves under
+// way are listed in a small file of the host, so the ones a kill interrupted are set right at start.
 import {
   closeSync,
   lstatSync,
   mkdirSync,
   openSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
   realpathSync,
   renameSync,
+  rmdirSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { cp, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { tempSiblingOf } from '../core/state-files.js';
 import { xdgBase } from './paths.js';
 import { messageOf } from './exec.js';
 
@@ -23,6 +33,22 @@ export interface Trash {
   moveToTrash(path: string): Promise<string>;
   /** Whether the path lies inside one of the trash folders (such items are removed, not moved). */
   isInTrash(path: string): boolean;
+  /** Sets right the moves a kill interrupted (at start); answers the items it settled. */
+  recoverUnfinished(): Promise<string[]>;
+}
+
+/** A move across volumes that left entries in place because they changed while they were copied. */
+export class TrashKeptError extends Error {
+  override name = 'TrashKeptError';
+  constructor(
+    readonly destination: string,
+    readonly kept: readonly string[],
+  ) {
+    super(
+      `${kept.length} ${kept.length === 1 ? 'entry' : 'entries'} changed while being copied to the trash ` +
+        `and stayed in place: ${kept.slice(0, 3).join(', ')}${kept.length > 3 ? ', …' : ''}`,
+    );
+  }
 }
 
 /** A failed move: names the path and keeps the system's error code (ENOENT and the like). */
@@ -46,8 +72,35 @@ export interface FreedesktopTrashOptions {
   deviceOf?: (path: string) => number;
   /** The move within one volume (tests make it answer EXDEV to reach the copy). */
   rename?: (from: string, to: string) => void;
+  /** The whole copy of an item to another volume (tests write into the original meanwhile). */
+  copy?: (from: string, to: string) => Promise<void>;
+  /** The host's list of moves under way; without it an interrupted move is not set right. */
+  unfinishedFile?: string;
   now?: () => Date;
 }
+
+/** The host's list of moves under way, in its user-data folder. */
+export const TRASH_MOVES_FILE = 'trash-moves.json';
+
+/** One move under way, as the host's list keeps it. */
+interface UnfinishedMove {
+  source: string;
+  item: string;
+  info: string;
+  /** The info file's text, written once the item is whole. */
+  text: string;
+  /** "copy" once the item goes to another volume by copy. */
+  kind: 'rename' | 'copy';
+}
+
+const copyWhole = (from: string, to: string) =>
+  cp(from, to, {
+    recursive: true,
+    preserveTimestamps: true,
+    verbatimSymlinks: true,
+    errorOnExist: true,
+    force: false,
+  });
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -90,6 +143,9 @@ export class FreedesktopTrash implements Trash {
   private readonly deviceOf: (path: string) => number;
   private readonly now: () => Date;
   private readonly rename: (from: string, to: string) => void;
+  private readonly copy: (from: string, to: string) => Promise<void>;
+  private readonly unfinishedFile: string | undefined;
+  private readonly underWay = new Map<string, UnfinishedMove>();
 
   constructor(options: FreedesktopTrashOptions = {}) {
     const env = options.env ?? process.env;
@@ -99,6 +155,48 @@ export class FreedesktopTrash implements Trash {
     this.deviceOf = options.deviceOf ?? ((p) => lstatSync(p).dev);
     this.now = options.now ?? (() => new Date());
     this.rename = options.rename ?? renameSync;
+    this.copy = options.copy ?? copyWhole;
+    this.unfinishedFile = options.unfinishedFile;
+  }
+
+  /** The moves that a kill left unfinished: in the host's list, not under way in this process. */
+  private listed(): UnfinishedMove[] {
+    if (!this.unfinishedFile) return [];
+    try {
+      const list: unknown = JSON.parse(readFileSync(this.unfinishedFile, 'utf8'));
+      return Array.isArray(list) ? list.filter(isUnfinishedMove) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private note(move: UnfinishedMove | null, done?: UnfinishedMove): void {
+    if (move) this.underWay.set(move.info, move);
+    if (done) this.underWay.delete(done.info);
+    if (!this.unfinishedFile) return;
+    const others = this.listed().filter((m) => !this.underWay.has(m.info) && m.info !== done?.info);
+    // Whole or not at all, but not synced: it only has to outlive a kill, and a clean may move
+    // thousands of items.
+    const temp = tempSiblingOf(this.unfinishedFile);
+    mkdirSync(dirname(this.unfinishedFile), { recursive: true });
+    writeFileSync(temp, JSON.stringify([...others, ...this.underWay.values()], null, 2), { mode: 0o600 });
+    renameSync(temp, this.unfinishedFile);
+  }
+
+  async recoverUnfinished(): Promise<string[]> {
+    const settled: string[] = [];
+    for (const move of this.listed()) {
+      if (this.underWay.has(move.info)) continue;
+      try {
+        await settleMove(move);
+        settled.push(move.item);
+      } catch (err) {
+        console.warn(`[trash] could not settle an interrupted move of ${move.source}: ${messageOf(err)}`);
+        continue;
+      }
+      this.note(null, move);
+    }
+    return settled;
   }
 
   isInTrash(path: string): boolean {
@@ -122,7 +220,8 @@ export class FreedesktopTrash implements Trash {
         return await this.moveInto(abs, target);
       } catch (err) {
         // A volume whose own trash cannot be used: the home trash still takes the item (by copy).
-        if (target.topdir === undefined) throw err;
+        // An item already in the volume's trash, with changed entries left in place, is not retried.
+        if (target.topdir === undefined || err instanceof TrashKeptError) throw err;
         return await this.moveInto(abs, { dir: this.homeTrash });
       }
     } catch (err) {
@@ -177,37 +276,104 @@ export class FreedesktopTrash implements Trash {
       const name = trashName(base, n);
       const infoPath = join(infoDir, `${name}.trashinfo`);
       const destination = join(filesDir, name);
-      let fd: number;
+      // Listed as under way before the name is reserved, so a kill at any moment leaves nothing in
+      // the trash that the list does not name.
+      const move: UnfinishedMove = { source: abs, item: destination, info: infoPath, text: info, kind: 'rename' };
+      this.note(move);
       try {
-        // Creating the info file first reserves the name against other programs trashing at once.
-        fd = openSync(infoPath, 'wx', 0o600);
+        // An empty info file reserves the name against other programs trashing at once; it is
+        // written only once the item is whole, so nothing half-moved is ever listed as trashed.
+        closeSync(openSync(infoPath, 'wx', 0o600));
       } catch (err) {
+        this.note(null, move);
         if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
         throw err;
-      }
-      try {
-        writeSync(fd, info);
-      } finally {
-        closeSync(fd);
       }
       if (exists(destination)) {
         // An item without its info file: leave it alone and take the next name.
         unlinkSync(infoPath);
+        this.note(null, move);
         continue;
       }
       try {
-        await moveItem(abs, destination, this.rename);
+        await moveItem(abs, destination, {
+          rename: this.rename,
+          copy: this.copy,
+          copying: () => this.note({ ...move, kind: 'copy' }),
+          whole: () => writeInfo(infoPath, info),
+        });
       } catch (err) {
-        try {
-          unlinkSync(infoPath);
-        } catch {
-          // Nothing to undo.
+        if (!(err instanceof TrashKeptError)) {
+          try {
+            unlinkSync(infoPath);
+          } catch {
+            // Nothing to undo.
+          }
         }
         throw err;
+      } finally {
+        this.note(null, move);
       }
       return destination;
     }
   }
+}
+
+function isUnfinishedMove(value: unknown): value is UnfinishedMove {
+  const v = value as UnfinishedMove | null;
+  return (
+    [v?.source, v?.item, v?.info, v?.text].every((field) => typeof field === 'string' && field !== '') &&
+    (v!.kind === 'rename' || v!.kind === 'copy')
+  );
+}
+
+/** The info text goes to a sibling that is renamed over the empty reservation: never half written. */
+function writeInfo(infoPath: string, text: string): void {
+  const temp = `${infoPath}.${process.pid}.tmp`;
+  const fd = openSync(temp, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, infoPath);
+}
+
+const sizeOf = (path: string): number | null => {
+  try {
+    return lstatSync(path).size;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * An interrupted move, set right: an info file still empty means the item never became whole in the
+ * trash. A rename that happened gets its info, one that did not loses its reservation; a copy is
+ * dropped while the original is still there (and kept, with its info, when the original is gone). A
+ * copy whose info was written was only removing the original: what is left of it that equals its copy
+ * is removed now.
+ */
+async function settleMove(move: UnfinishedMove): Promise<void> {
+  const infoSize = sizeOf(move.info);
+  if (infoSize === null) return;
+  if (infoSize > 0) {
+    // Only an info of this very move says that its item is whole.
+    if (readFileSync(move.info, 'utf8') === move.text && exists(move.source)) removeCopied(move.source, move.item);
+    return;
+  }
+  const itemThere = exists(move.item);
+  if (move.kind === 'rename') {
+    if (itemThere && !exists(move.source)) writeInfo(move.info, move.text);
+    else unlinkSync(move.info);
+    return;
+  }
+  if (itemThere && !exists(move.source)) {
+    writeInfo(move.info, move.text);
+    return;
+  }
+  await rm(move.item, { recursive: true, force: true });
+  unlinkSync(move.info);
 }
 
 function exists(path: string): boolean {
@@ -225,21 +391,25 @@ function identityOf(path: string): string {
   return `${st.dev}:${st.ino}:${realpathSync(dirname(path))}`;
 }
 
-async function moveItem(from: string, to: string, rename: (from: string, to: string) => void): Promise<void> {
+interface MoveSteps {
+  rename: (from: string, to: string) => void;
+  copy: (from: string, to: string) => Promise<void>;
+  /** Told before a copy across volumes starts. */
+  copying: () => void;
+  /** Told once the item is whole in the trash, before anything of the original is removed. */
+  whole: () => void;
+}
+
+async function moveItem(from: string, to: string, steps: MoveSteps): Promise<void> {
   const before = identityOf(from);
   try {
-    rename(from, to);
+    steps.rename(from, to);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    // Another volume: copy whole, then remove the original. A half copy is removed again.
+    // Another volume: copy whole, then remove what was copied. A half copy is removed again.
+    steps.copying();
     try {
-      await cp(from, to, {
-        recursive: true,
-        preserveTimestamps: true,
-        verbatimSymlinks: true,
-        errorOnExist: true,
-        force: false,
-      });
+      await steps.copy(from, to);
     } catch (copyErr) {
       await rm(to, { recursive: true, force: true });
       throw copyErr;
@@ -257,8 +427,90 @@ async function moveItem(from: string, to: string, rename: (from: string, to: str
       await rm(to, { recursive: true, force: true });
       throw new Error('the item changed while it was being copied to the trash; nothing was removed');
     }
-    await rm(from, { recursive: true, force: true });
+    try {
+      steps.whole();
+    } catch (infoErr) {
+      await rm(to, { recursive: true, force: true });
+      throw infoErr;
+    }
+    const kept = removeCopied(from, to);
+    if (kept.length) throw new TrashKeptError(to, kept);
+    return;
   }
+  try {
+    steps.whole();
+  } catch (infoErr) {
+    // An item in the trash that no info names could not be restored: it goes back where it was.
+    steps.rename(to, from);
+    throw infoErr;
+  }
+}
+
+/** Whether an original entry is what its copy holds: same kind, size and time (a link: same target). */
+function copiedUnchanged(original: string, copy: string): boolean {
+  let a;
+  let b;
+  try {
+    a = lstatSync(original);
+    b = lstatSync(copy);
+  } catch {
+    return false;
+  }
+  if (a.isSymbolicLink() || b.isSymbolicLink()) {
+    return a.isSymbolicLink() && b.isSymbolicLink() && readlinkSync(original) === readlinkSync(copy);
+  }
+  // The copy's time is set from the original's, to within a millisecond.
+  return a.isFile() && b.isFile() && a.size === b.size && Math.abs(a.mtimeMs - b.mtimeMs) < 1;
+}
+
+/**
+ * Removes the original entry by entry: each file or link that its copy holds unchanged, then each
+ * folder that is left empty. Answers what stayed (changed, added meanwhile, or not removable).
+ */
+function removeCopied(original: string, copy: string): string[] {
+  const kept: string[] = [];
+  const walk = (from: string, to: string): boolean => {
+    let info;
+    try {
+      info = lstatSync(from);
+    } catch {
+      return true;
+    }
+    if (info.isDirectory()) {
+      let names: string[];
+      try {
+        names = readdirSync(from);
+      } catch {
+        kept.push(from);
+        return false;
+      }
+      let empty = true;
+      for (const name of names) if (!walk(join(from, name), join(to, name))) empty = false;
+      if (!empty) return false;
+      try {
+        rmdirSync(from);
+        return true;
+      } catch {
+        // Something arrived meanwhile: it stays, and the folder with it.
+        kept.push(from);
+        return false;
+      }
+    }
+    if (!copiedUnchanged(from, to)) {
+      kept.push(from);
+      return false;
+    }
+    try {
+      unlinkSync(from);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return true;
+      kept.push(from);
+      return false;
+    }
+  };
+  walk(original, copy);
+  return kept;
 }
 
 /** Test double: records every move; a script of failures per path; optionally really removes files. */
@@ -286,5 +538,9 @@ export class FakeTrash implements Trash {
 
   isInTrash(path: string): boolean {
     return resolve(path).startsWith('/fake-trash/');
+  }
+
+  async recoverUnfinished(): Promise<string[]> {
+    return [];
   }
 }

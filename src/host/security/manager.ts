@@ -15,6 +15,8 @@ import { randomUUID } from 'node:crypto';
 import { text } from '../../shared/i18n/index.js';
 import {
   isSecurityModuleId,
+  idleModuleState,
+  idleScanState,
   isSecurityScanError,
   SECURITY_MODULE_MAX_SCORE,
   SECURITY_MODULE_ORDER,
@@ -74,33 +76,6 @@ export function requiresSignIn(): SecurityScanError {
   return new SecurityScanError('requires-sign-in', text(REQUIRES_SIGN_IN));
 }
 
-function emptyModule(id: SecurityModuleId): SecurityModuleState {
-  return {
-    id,
-    phase: 'idle',
-    score: 0,
-    max: SECURITY_MODULE_MAX_SCORE[id],
-    issueCount: 0,
-    lastScanAt: null,
-    errorMessage: null,
-    errorCode: null,
-    errorCause: null,
-    result: null,
-  };
-}
-
-function initialState(): SecurityScanState {
-  return {
-    scanId: null,
-    phase: 'idle',
-    startedAt: null,
-    completedAt: null,
-    totalScore: 0,
-    totalIssues: 0,
-    modules: SECURITY_MODULE_ORDER.map(emptyModule),
-  };
-}
-
 const wholeNumber = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 
@@ -111,7 +86,7 @@ function restoredModule(id: SecurityModuleId, stored: unknown): SecurityModuleSt
   if (saved.id !== id || saved.phase !== 'complete') return null;
   const max = SECURITY_MODULE_MAX_SCORE[id];
   return {
-    ...emptyModule(id),
+    ...idleModuleState(id),
     phase: 'complete',
     score: Math.min(max, wholeNumber(saved.score)),
     issueCount: wholeNumber(saved.issueCount),
@@ -126,7 +101,7 @@ interface ModuleRun {
 }
 
 export class SecurityManager {
-  private state = initialState();
+  private state = idleScanState();
   private readonly modules = new Map<SecurityModuleId, SecurityModule>();
   private options: SecurityManagerOptions | null = null;
   private generation = 0;
@@ -221,7 +196,7 @@ export class SecurityManager {
     this.cache?.close();
     this.cache = null;
     this.completed = {};
-    this.state = initialState();
+    this.state = idleScanState();
     if (userId === null) {
       this.attaching = Promise.resolve();
       this.publish(null);

@@ -3,20 +3,15 @@
 // each attempt) and a 20 s limit per attempt. The VPN calls do not use the gateway deadline middleware,
 // so a slow VPN answer never replaces the shared channel; the limit only keeps a hung gateway from
 // leaving the server list waiting forever.
-import {
-  createClientFactory,
-  Metadata,
-  Status,
-  type Client,
-  type ClientMiddleware,
-} from 'nice-grpc';
+import { createClientFactory, type Client, type ClientMiddleware } from 'nice-grpc';
 import { QuarnVpnServiceDefinition } from '../../protocol/gen/vpn/quarnvpn.js';
-import { isGatewayError } from '../core/errors.js';
 import { apiConfig } from '../core/config/api-config.js';
 import {
-  applyBaseMetadata,
   attemptWithinLimit,
   getSharedGatewayChannel,
+  refreshAndRepeat,
+  requestMetadata,
+  setBearer,
   type GatewayChannelHolder,
   type GatewayMetadataSources,
   type Schedule,
@@ -53,44 +48,8 @@ const realSchedule: Schedule = (fire, ms) => {
   return () => clearTimeout(timer);
 };
 
-/** Failures raised here before anything was sent; they never start a refresh. */
-const raisedLocally = new WeakSet<object>();
-
-function metadataMiddleware(
-  tokens: VpnTokenSource,
-  appName: () => string,
-  sources?: GatewayMetadataSources,
-): ClientMiddleware {
-  return async function* vpnMetadata(call, callOptions) {
-    // A copy, so that a repeated attempt starts again from the caller's own entries.
-    const metadata = Metadata(callOptions.metadata);
-    let token: string;
-    try {
-      await applyBaseMetadata(metadata, appName(), sources);
-      token = await tokens.requireAccessToken(call.method.path);
-    } catch (err) {
-      if (err && typeof err === 'object') raisedLocally.add(err);
-      throw err;
-    }
-    metadata.set('authorization', `Bearer ${token}`);
-    return yield* call.next(call.request, { ...callOptions, metadata });
-  };
-}
-
 function attemptLimitMiddleware(ms: number, schedule: Schedule): ClientMiddleware {
   return (call, callOptions) => attemptWithinLimit(call, callOptions, ms, schedule);
-}
-
-function refreshMiddleware(tokens: VpnTokenSource): ClientMiddleware {
-  return async function* refreshAndRepeat(call, callOptions) {
-    try {
-      return yield* call.next(call.request, callOptions);
-    } catch (err) {
-      if (!isGatewayError(err) || err.code !== Status.UNAUTHENTICATED || raisedLocally.has(err)) throw err;
-      if (!(await tokens.tryRefresh().catch(() => false))) throw err;
-    }
-    return yield* call.next(call.request, callOptions);
-  };
 }
 
 /** A VPN-service client over the given (or the shared) channel. */
@@ -99,13 +58,13 @@ export function createVpnClient(tokens: VpnTokenSource, options: VpnClientOption
   const factory = createClientFactory()
     .use(attemptLimitMiddleware(VPN_CALL_TIMEOUT_MS, options.schedule ?? realSchedule))
     .use(
-      metadataMiddleware(
-        tokens,
-        options.appName ?? (() => apiConfig().metadata.appNames.vpn),
-        options.metadataSources,
-      ),
+      requestMetadata({
+        appName: options.appName ?? (() => apiConfig().metadata.appNames.vpn),
+        sources: options.metadataSources,
+        add: async (metadata, path) => setBearer(metadata, await tokens.requireAccessToken(path)),
+      }),
     )
-    .use(refreshMiddleware(tokens));
+    .use(refreshAndRepeat(() => tokens.tryRefresh().catch(() => false)));
   return factory.create(QuarnVpnServiceDefinition, holder.asChannel());
 }
 

@@ -11,7 +11,7 @@ import {
   type DnsLeakService,
   type ResolverMeta,
 } from '../../../dev/dns-leak/index.js';
-import { FakeClock } from '../accounts/clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import {
   classifyResolver,
   createDnsLeakTests,

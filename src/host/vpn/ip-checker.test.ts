@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_ADDRESS, startIpLookupService, type IpLookupService } from '../../../dev/ip-lookup/index.js';
 import { listenOnLoopback } from '../../../dev/loopback-http.js';
-import { FakeClock } from '../accounts/clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import { createIpChecker, IP_LOOKUP_TIMEOUT_MS, type IpChecker } from './ip-checker.js';
 import { forgetOwnPublicAddress, registerVpnToolsModule } from './tools.js';
 

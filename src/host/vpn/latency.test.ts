@@ -1,6 +1,6 @@
 // The latency probe's time limit and its two ways of measuring, over the probe double.
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../accounts/clock.js';
+import { FakeClock } from '../../../test/support/clock.js';
 import { FakeNetworkProbe } from '../platform/network-probe.js';
 import { clampProbeTimeout, measureLatency } from './latency.js';
 

@@ -3,7 +3,7 @@
 // (failures, cancel, a whole run), the second test's order and hand-over, and the latency read-out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSpeedTestService, type SpeedTestService } from '../../../dev/speed-test/index.js';
-import { SpeedTestState, type SpeedTestUpdate } from '../core/startup/speed-test.js';
+import { SpeedTestState, type SpeedTestUpdate } from '../core/speed-test.js';
 import {
   createSpeedTestRunner,
   probeServiceLatency,

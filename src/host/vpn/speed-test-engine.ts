@@ -4,8 +4,11 @@
 // endless service cannot keep a test running; a cancelled run writes nothing more and closes its
 // connections at once.
 
-import type { SpeedTestRunner, SpeedTestUpdate } from '../core/startup/speed-test.js';
+import type { SpeedTestRunner, SpeedTestUpdate } from '../core/speed-test.js';
 import { roundLatency } from './measurements.js';
+
+/** No cached answer: the probe asks the network itself (the field is fetch's, missing from Node's types). */
+const NO_STORE = { cache: 'no-store' } as RequestInit;
 
 export type SpeedStage = 'download' | 'upload' | 'latency';
 
@@ -127,7 +130,7 @@ export function createSpeedTestRunner(options: SpeedTestEngineOptions): SpeedTes
             if (stage === 'download') {
               const response = await fetcher(address(`down?bytes=${size}`), {
                 signal: own.signal,
-                cache: 'no-store',
+                ...NO_STORE,
               });
               if (response.status !== 200)
                 throw new SpeedTestFailure(`Download probe failed with ${response.status}`);
@@ -203,7 +206,7 @@ export function createSpeedTestRunner(options: SpeedTestEngineOptions): SpeedTes
           const started = clock();
           let response: Response;
           try {
-            response = await fetcher(address('down?bytes=0'), { signal: own.signal, cache: 'no-store' });
+            response = await fetcher(address('down?bytes=0'), { signal: own.signal, ...NO_STORE });
             await response.arrayBuffer();
           } catch (error) {
             if (signal.aborted) throw error;
@@ -278,7 +281,7 @@ export async function probeServiceLatency(
       const response = await fetcher(
         `${options.baseUrl()}down?bytes=0&r=${Math.random().toString(36).slice(2)}`,
         {
-          cache: 'no-store',
+          ...NO_STORE,
           signal: AbortSignal.timeout(options.timeoutMs ?? 3_000),
         },
       );

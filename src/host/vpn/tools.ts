@@ -4,7 +4,7 @@
 // other. Installing the requests never fails.
 
 import { VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
-import { SpeedTestState, type SpeedTestRunner } from '../core/startup/speed-test.js';
+import { SpeedTestState, type SpeedTestRunner } from '../core/speed-test.js';
 import { createDnsLeakTests, type DnsLeakOptions, type DnsLeakTests } from './dns-leak.js';
 import { createIpChecker, type IpChecker, type IpCheckerOptions } from './ip-checker.js';
 

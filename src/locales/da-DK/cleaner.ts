@@ -187,6 +187,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': 'Frigjorde {freed}',
   'cleaner.toast.path_unavailable': 'Stien er ikke længere tilgængelig',
   'cleaner.toast.open_failed': 'Kunne ikke åbnes i {app}',
+  'cleaner.toast.changed_since_scan.one':
+    'Frigjorde {freed} · {count} element er ændret siden scanningen og blev ikke rørt. Scan igen for at gennemgå det.',
+  'cleaner.toast.changed_since_scan.other':
+    'Frigjorde {freed} · {count} elementer er ændret siden scanningen og blev ikke rørt. Scan igen for at gennemgå dem.',
   'cleaner.toast.cleaned_with_failures.one':
     'Ryddede {count} element · frigjorde {freed} · {failed} mislykkedes',
   'cleaner.toast.cleaned_with_failures.other':

@@ -158,10 +158,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.local_file_gone': 'Den lokale fil er ikke længere tilgængelig.',
   'main.drive.error.location_gone': 'Denne mappe findes ikke længere. Vælg en ny placering til downloads.',
   'main.drive.error.location_missing': 'Placeringen til downloads blev ikke fundet',
+  'main.drive.error.name_too_long_linux':
+    'Filnavnet er for langt til Linux, som tillader {limit} byte pr. navn. Omdøb filen i dit drive, og download den igen.',
   'main.drive.error.network': 'Netværksfejl.',
   'main.drive.error.path_too_long_win':
     'Stien er for lang til Windows. Vælg en placering til downloads med en kortere sti.',
   'main.drive.error.signed_out': 'Logget ud.',
+  'main.drive.error.interrupted': 'Afbrudt, da Vordell lukkede',
   'main.drive.error.upload_failed': 'Upload mislykkedes.',
   'main.drive.error.whole_disk': 'Et helt drev kan ikke uploades.',
   'main.drive.transfer_error.connection_lost': 'Forbindelsen blev afbrudt. Prøv igen, når du er online.',

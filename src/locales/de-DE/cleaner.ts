@@ -189,6 +189,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': '{freed} freigegeben',
   'cleaner.toast.path_unavailable': 'Pfad nicht mehr verfügbar',
   'cleaner.toast.open_failed': 'Konnte nicht in {app} geöffnet werden',
+  'cleaner.toast.changed_since_scan.one':
+    '{freed} freigegeben · {count} Objekt hat sich seit dem Scan geändert und wurde nicht angetastet. Scannen Sie erneut, um es zu prüfen.',
+  'cleaner.toast.changed_since_scan.other':
+    '{freed} freigegeben · {count} Objekte haben sich seit dem Scan geändert und wurden nicht angetastet. Scannen Sie erneut, um sie zu prüfen.',
   'cleaner.toast.cleaned_with_failures.one':
     '{count} Objekt bereinigt · {freed} freigegeben · {failed} fehlgeschlagen',
   'cleaner.toast.cleaned_with_failures.other':

@@ -165,10 +165,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.location_gone':
     'Dieser Ordner existiert nicht mehr. Wählen Sie einen neuen Download-Ort.',
   'main.drive.error.location_missing': 'Download-Ort nicht gefunden',
+  'main.drive.error.name_too_long_linux':
+    'Der Dateiname ist für Linux zu lang, das {limit} Byte pro Name erlaubt. Benennen Sie die Datei in Ihrem Drive um und laden Sie sie erneut herunter.',
   'main.drive.error.network': 'Netzwerkfehler.',
   'main.drive.error.path_too_long_win':
     'Der Pfad ist für Windows zu lang. Wählen Sie einen Download-Ort mit einem kürzeren Pfad.',
   'main.drive.error.signed_out': 'Abgemeldet.',
+  'main.drive.error.interrupted': 'Unterbrochen, als Vordell beendet wurde',
   'main.drive.error.upload_failed': 'Upload fehlgeschlagen.',
   'main.drive.error.whole_disk': 'Ein ganzes Laufwerk kann nicht hochgeladen werden.',
   'main.drive.transfer_error.connection_lost':

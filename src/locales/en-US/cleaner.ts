@@ -184,6 +184,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': 'Freed {freed}',
   'cleaner.toast.path_unavailable': 'Path no longer available',
   'cleaner.toast.open_failed': 'Could not open in {app}',
+  'cleaner.toast.changed_since_scan.one':
+    'Freed {freed} · {count} item changed since the scan and was left alone. Scan again to review it.',
+  'cleaner.toast.changed_since_scan.other':
+    'Freed {freed} · {count} items changed since the scan and were left alone. Scan again to review them.',
   'cleaner.toast.cleaned_with_failures.one': 'Cleaned {count} item · freed {freed} · {failed} failed',
   'cleaner.toast.cleaned_with_failures.other': 'Cleaned {count} items · freed {freed} · {failed} failed',
   'cleaner.toast.freed_moved.one': 'Freed {freed}, {count} item moved to {trash}.',

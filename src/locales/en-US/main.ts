@@ -156,10 +156,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.local_file_gone': 'Local file is no longer available.',
   'main.drive.error.location_gone': 'This folder no longer exists. Choose a new download location.',
   'main.drive.error.location_missing': 'Download location not found',
+  'main.drive.error.name_too_long_linux':
+    'The file name is too long for Linux, which allows {limit} bytes per name. Rename the file in your Drive and download it again.',
   'main.drive.error.network': 'Network error.',
   'main.drive.error.path_too_long_win':
     'The path is too long for Windows. Choose a download location with a shorter path.',
   'main.drive.error.signed_out': 'Signed out.',
+  'main.drive.error.interrupted': 'Interrupted when Vordell closed',
   'main.drive.error.upload_failed': 'Upload failed.',
   'main.drive.error.whole_disk': 'A whole disk can’t be uploaded.',
   'main.drive.transfer_error.connection_lost': "Connection lost. Retry when you're back online.",

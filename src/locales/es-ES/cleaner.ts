@@ -188,6 +188,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': 'Liberados {freed}',
   'cleaner.toast.path_unavailable': 'La ruta ya no está disponible',
   'cleaner.toast.open_failed': 'No se pudo abrir en {app}',
+  'cleaner.toast.changed_since_scan.one':
+    'Liberados {freed} · {count} elemento cambió desde el análisis y no se tocó. Vuelve a analizar para revisarlo.',
+  'cleaner.toast.changed_since_scan.other':
+    'Liberados {freed} · {count} elementos cambiaron desde el análisis y no se tocaron. Vuelve a analizar para revisarlos.',
   'cleaner.toast.cleaned_with_failures.one':
     'Limpiados {count} elementos · liberados {freed} · {failed} con error',
   'cleaner.toast.cleaned_with_failures.other':

@@ -166,10 +166,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.local_file_gone': 'El archivo local ya no está disponible.',
   'main.drive.error.location_gone': 'Esta carpeta ya no existe. Elige otra ubicación para las descargas.',
   'main.drive.error.location_missing': 'No se encuentra la ubicación de las descargas',
+  'main.drive.error.name_too_long_linux':
+    'El nombre del archivo es demasiado largo para Linux, que admite {limit} bytes por nombre. Cambia el nombre del archivo en tu Drive y vuelve a descargarlo.',
   'main.drive.error.network': 'Error de red.',
   'main.drive.error.path_too_long_win':
     'La ruta es demasiado larga para Windows. Elige una ubicación de descargas con una ruta más corta.',
   'main.drive.error.signed_out': 'Sesión cerrada.',
+  'main.drive.error.interrupted': 'Interrumpido al cerrarse Vordell',
   'main.drive.error.upload_failed': 'Error en la subida.',
   'main.drive.error.whole_disk': 'No se puede subir una unidad de almacenamiento entera.',
   'main.drive.transfer_error.connection_lost':

@@ -189,6 +189,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': '{freed} libérés',
   'cleaner.toast.path_unavailable': 'Le chemin n’est plus disponible',
   'cleaner.toast.open_failed': 'Impossible d’ouvrir dans {app}',
+  'cleaner.toast.changed_since_scan.one':
+    '{freed} libérés · {count} élément a changé depuis l’analyse et n’a pas été touché. Relancez l’analyse pour le vérifier.',
+  'cleaner.toast.changed_since_scan.other':
+    '{freed} libérés · {count} éléments ont changé depuis l’analyse et n’ont pas été touchés. Relancez l’analyse pour les vérifier.',
   'cleaner.toast.cleaned_with_failures.one': '{count} élément nettoyé · {freed} libérés · {failed} en échec',
   'cleaner.toast.cleaned_with_failures.other':
     '{count} éléments nettoyés · {freed} libérés · {failed} en échec',

@@ -171,10 +171,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.location_gone':
     'Ce dossier n’existe plus. Choisissez un nouvel emplacement de téléchargement.',
   'main.drive.error.location_missing': 'Emplacement de téléchargement introuvable',
+  'main.drive.error.name_too_long_linux':
+    'Le nom du fichier est trop long pour Linux, qui autorise {limit} octets par nom. Renommez le fichier dans votre Drive, puis téléchargez-le à nouveau.',
   'main.drive.error.network': 'Erreur réseau.',
   'main.drive.error.path_too_long_win':
     'Le chemin est trop long pour Windows. Choisissez un emplacement de téléchargement au chemin plus court.',
   'main.drive.error.signed_out': 'Déconnecté.',
+  'main.drive.error.interrupted': 'Interrompu à la fermeture de Vordell',
   'main.drive.error.upload_failed': 'Échec de l’envoi.',
   'main.drive.error.whole_disk': 'Impossible d’envoyer un disque entier.',
   'main.drive.transfer_error.connection_lost': 'Connexion perdue. Réessayez une fois de nouveau en ligne.',

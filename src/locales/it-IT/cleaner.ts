@@ -188,6 +188,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': 'Liberati {freed}',
   'cleaner.toast.path_unavailable': 'Percorso non più disponibile',
   'cleaner.toast.open_failed': 'Impossibile aprire in {app}',
+  'cleaner.toast.changed_since_scan.one':
+    'Liberati {freed} · {count} elemento è cambiato dopo la scansione ed è stato lasciato com’era. Esegui di nuovo la scansione per controllarlo.',
+  'cleaner.toast.changed_since_scan.other':
+    'Liberati {freed} · {count} elementi sono cambiati dopo la scansione e sono stati lasciati com’erano. Esegui di nuovo la scansione per controllarli.',
   'cleaner.toast.cleaned_with_failures.one':
     'Pulito {count} elemento · liberati {freed} · {failed} non riusciti',
   'cleaner.toast.cleaned_with_failures.other':

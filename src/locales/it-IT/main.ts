@@ -167,10 +167,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.location_gone':
     'Questa cartella non esiste più. Scegli una nuova posizione per i download.',
   'main.drive.error.location_missing': 'Posizione dei download non trovata',
+  'main.drive.error.name_too_long_linux':
+    'Il nome del file è troppo lungo per Linux, che consente {limit} byte per nome. Rinomina il file nel tuo Drive e scaricalo di nuovo.',
   'main.drive.error.network': 'Errore di rete.',
   'main.drive.error.path_too_long_win':
     'Il percorso è troppo lungo per Windows. Scegli una posizione per i download con un percorso più breve.',
   'main.drive.error.signed_out': 'Disconnesso.',
+  'main.drive.error.interrupted': 'Interrotto alla chiusura di Vordell',
   'main.drive.error.upload_failed': 'Upload non riuscito.',
   'main.drive.error.whole_disk': 'Non è possibile caricare un intero disco.',
   'main.drive.transfer_error.connection_lost': 'Connessione persa. Riprova quando sarai di nuovo online.',

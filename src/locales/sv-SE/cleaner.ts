@@ -189,6 +189,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.toast.memory_freed': 'Frigjorde {freed}',
   'cleaner.toast.path_unavailable': 'Sökvägen är inte längre tillgänglig',
   'cleaner.toast.open_failed': 'Det gick inte att öppna i {app}',
+  'cleaner.toast.changed_since_scan.one':
+    'Frigjorde {freed} · {count} objekt har ändrats sedan genomsökningen och lämnades orört. Sök igen för att granska det.',
+  'cleaner.toast.changed_since_scan.other':
+    'Frigjorde {freed} · {count} objekt har ändrats sedan genomsökningen och lämnades orörda. Sök igen för att granska dem.',
   'cleaner.toast.cleaned_with_failures.one':
     'Rensade {count} objekt · frigjorde {freed} · {failed} misslyckades',
   'cleaner.toast.cleaned_with_failures.other':

@@ -159,10 +159,13 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.drive.error.local_file_gone': 'Den lokala filen är inte längre tillgänglig.',
   'main.drive.error.location_gone': 'Den här mappen finns inte längre. Välj en ny plats för nedladdningar.',
   'main.drive.error.location_missing': 'Platsen för nedladdningar hittades inte',
+  'main.drive.error.name_too_long_linux':
+    'Filnamnet är för långt för Linux, som tillåter {limit} byte per namn. Byt namn på filen i din Drive och ladda ned den igen.',
   'main.drive.error.network': 'Nätverksfel.',
   'main.drive.error.path_too_long_win':
     'Sökvägen är för lång för Windows. Välj en plats för nedladdningar med en kortare sökväg.',
   'main.drive.error.signed_out': 'Utloggad.',
+  'main.drive.error.interrupted': 'Avbröts när Vordell stängdes',
   'main.drive.error.upload_failed': 'Uppladdningen misslyckades.',
   'main.drive.error.whole_disk': 'Det går inte att ladda upp en hel disk.',
   'main.drive.transfer_error.connection_lost': 'Anslutningen bröts. Försök igen när du är online igen.',

@@ -18,7 +18,7 @@ import { renderDriveTopbarTools } from '../features/drive/index.js';
 import { renderProfileAccountView, renderProfileHelpView } from '../features/profile/index.js';
 import { renderSettingsSignOut } from '../features/settings/index.js';
 import { renderProfileTabs, renderSidebar } from './sidebar.js';
-import type { WindowState } from './state.js';
+import type { WindowState } from '../shared/window-state.js';
 import { renderTopbarNavs } from './topbar.js';
 
 /** Text of a message key, escaped for markup. */

@@ -73,7 +73,7 @@ import {
   wireSidebarNavigation,
 } from './sidebar.js';
 import { createSparklineSvg } from './sparkline.js';
-import { state } from './state.js';
+import { state } from '../shared/window-state.js';
 import { wireTopbarNav } from './topbar.js';
 
 type AuthSnapshot = { status: string; user: { id: string; email: string } | null };

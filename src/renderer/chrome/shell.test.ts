@@ -102,7 +102,7 @@ import {
   wireProfileTabs,
   wireSidebarNavigation,
 } from './sidebar.js';
-import { createInitialState, registerTopLevelReset, state, type PageKey } from './state.js';
+import { createInitialState, registerTopLevelReset, state, type PageKey } from '../shared/window-state.js';
 import { NAV_TRACKED_APP, TOPBAR_NAV_PAGES, wireTopbarNav } from './topbar.js';
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));

@@ -23,7 +23,7 @@ import {
 import { handleSettingsActivePageChange, revealSettingsCard } from '../features/settings/index.js';
 import { syncProfileSections } from '../features/profile/index.js';
 import { syncSidebar } from './sidebar.js';
-import { state, type PageKey } from './state.js';
+import { state, type PageKey } from '../shared/window-state.js';
 import { NAV_TRACKED_APP } from './topbar.js';
 
 /** The seven pages in the order a restored page is checked against. */

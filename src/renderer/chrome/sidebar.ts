@@ -13,7 +13,7 @@ import {
   type PageKey,
   type ProfileSub,
   type WindowState,
-} from './state.js';
+} from '../shared/window-state.js';
 
 export interface SidebarItem {
   key: PageKey;

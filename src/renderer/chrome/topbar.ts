@@ -4,9 +4,8 @@ import { t } from '../../shared/i18n/index.js';
 import { analytics } from '../shared/analytics.js';
 import { escapeHtml } from '../shared/markup.js';
 import { renderUiIconButton } from '../shared/kit/ui.js';
-import { resetPageScroll, type PageKey } from './state.js';
-
-export type TopbarAction = 'back' | 'forward' | 'refresh';
+import type { TopbarAction } from '../shared/topbar-nav.js';
+import { resetPageScroll, type PageKey } from '../shared/window-state.js';
 
 export const TOPBAR_NAV_PAGES: readonly PageKey[] = [
   'vpn',
@@ -73,17 +72,4 @@ export function wireTopbarNav(actions: TopbarActions, doc: Document = document):
     if (action === 'refresh') resetPageScroll(doc);
     own[action]();
   });
-}
-
-/** Enables or disables a page's Back, Forward and Refresh buttons; each screen sets its own. */
-export function setTopbarNavEnabled(
-  page: PageKey,
-  enabled: Readonly<Record<TopbarAction, boolean>>,
-  doc: Document = document,
-): void {
-  for (const action of ['back', 'forward', 'refresh'] as const) {
-    for (const button of doc.querySelectorAll<HTMLButtonElement>(`[data-${page}-nav="${action}"]`)) {
-      button.disabled = !enabled[action];
-    }
-  }
 }

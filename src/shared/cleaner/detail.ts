@@ -11,6 +11,8 @@ export interface FoundFile {
   name: string;
   path: string;
   sizeBytes: number;
+  /** A single file's modification time when it was found (a folder counted as one has none). */
+  modifiedMs?: number;
 }
 
 /** What one category's walk found. `bytes` and `fileCount` may cover more files than `files` keeps. */
@@ -63,6 +65,7 @@ export function buildDetail(
       path: file.path,
       name: file.name,
       sizeBytes: file.sizeBytes,
+      ...(file.modifiedMs === undefined ? {} : { modifiedMs: file.modifiedMs }),
       ext: fileExtension(file.name),
       kindLabel: text('cleaner.kind.file'),
       kindId: 'file',

@@ -50,6 +50,8 @@ export interface DetailFile {
   kindLabel: TextLike;
   kindId: string;
   defaultChecked?: boolean;
+  /** The file's modification time at the scan, where the category keeps it (a clean checks it). */
+  modifiedMs?: number;
   [extra: string]: unknown;
 }
 
@@ -122,6 +124,9 @@ export interface CleanFailure {
   path: string;
   reason: string;
 }
+
+/** The reason of an item left alone because it is no longer what the scan showed. */
+export const CHANGED_SINCE_SCAN = 'changed-since-scan';
 
 export interface CategoryCleanResult {
   deletedPaths: string[];

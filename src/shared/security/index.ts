@@ -2,3 +2,4 @@
 export * from './vocabulary.js';
 export * from './records.js';
 export * from './error.js';
+export * from './idle.js';

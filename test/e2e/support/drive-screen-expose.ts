@@ -1,6 +1,6 @@
 // The drive screen's modules as the page loaded them, reachable from a test as `window.driveScreen`
 // (the last import of the drive harness's bundle, after the main window booted).
-import { state } from '../../../src/renderer/chrome/state.js';
+import { state } from '../../../src/renderer/shared/window-state.js';
 import * as frame from '../../../src/renderer/features/drive/frame.js';
 import * as listing from '../../../src/renderer/features/drive/browse/listing.js';
 import * as shared from '../../../src/renderer/features/drive/shared/state.js';

@@ -1,7 +1,7 @@
 // Records of the security scanner as the host sends them, complete in every field, for tests to
 // script the fake security group and to build the events they push.
 
-import { defaultScanState, idleModuleState } from '../../../src/renderer/features/security/store.js';
+import { idleModuleState, idleScanState } from '../../../src/shared/security/index.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import {
   SECURITY_MODULE_ORDER,
@@ -47,7 +47,7 @@ export function scanState(
   modules: Partial<Record<SecurityModuleId, Partial<SecurityModuleState>>> = {},
 ): SecurityScanState {
   return {
-    ...defaultScanState(),
+    ...idleScanState(),
     ...fields,
     modules: SECURITY_MODULE_ORDER.map((id) => moduleState(id, modules[id])),
   };

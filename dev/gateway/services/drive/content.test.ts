@@ -219,6 +219,36 @@ describe('a multipart upload', () => {
   });
 });
 
+describe('the storage used', () => {
+  it('follows what the drive holds: a thumbnail being sent adds nothing, emptying the bin lowers it', async () => {
+    const opts = rig.as('u-up-a');
+    const used = async () => {
+      const usage = await rig.client.getStorageUsage({}, opts);
+      return usage.usedBytes + usage.reservedBytes;
+    };
+    const before = await used();
+    const { node } = await upload('u-up-a', 'meter.jpg', pattern(3000, 9), 3000);
+    expect(await used()).toBe(before + 3000);
+    // The picture's thumbnail is still on its way when the user empties the bin.
+    const { uploadId } = await rig.client.createUpload(
+      {
+        name: 'meter.jpg',
+        sizeBytes: 6500,
+        mimeType: 'image/jpeg',
+        renditionKind: RenditionKind.RENDITION_KIND_THUMBNAIL,
+        sourceNodeId: node!.id,
+      },
+      opts,
+    );
+    expect(await used()).toBe(before + 3000);
+    await rig.client.trashNodes({ ids: [node!.id], requestId: 'meter-trash' }, opts);
+    expect(await used()).toBe(before + 3000);
+    await rig.client.purgeAll({ requestId: 'meter-purge' }, opts);
+    expect(await used()).toBe(before);
+    await rig.client.abortUpload({ uploadId }, opts);
+  });
+});
+
 describe('a backup upload', () => {
   async function sync(parentId: string, clientRef: string, content: Buffer) {
     const opts = rig.as('u-up-a');

@@ -147,10 +147,15 @@ export class DriveGatewayState {
       .catch((err: unknown) => this.log(`could not delete objects: ${String(err)}`));
   }
 
-  /** Bytes held by open uploads of an account. */
+  /**
+   * Bytes held by open uploads of an account that will count as used once completed. A rendition (a
+   * thumbnail) never counts as used, so its upload reserves nothing: counting it showed the storage
+   * meter higher while thumbnails were sent, also right after the Recycle Bin was emptied.
+   */
   reservedBytes(accountId: string): number {
     let reserved = 0;
-    for (const u of this.uploads.values()) if (u.accountId === accountId) reserved += u.sizeBytes;
+    for (const u of this.uploads.values())
+      if (u.accountId === accountId && !u.rendition) reserved += u.sizeBytes;
     return reserved;
   }
 }

@@ -3,7 +3,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Timestamp } from '../../../../src/protocol/gen/google/protobuf/timestamp.js';
-import type { User } from '../../../../src/protocol/gen/user/user.js';
+import type { SessionKind, User } from '../../../../src/protocol/gen/user/user.js';
 // Bundled with the gateway program, so it needs no file beside the bundle.
 import fixture from './accounts.json' with { type: 'json' };
 
@@ -104,6 +104,17 @@ export function readAccountSeeds(file: string | undefined = process.env[ACCOUNTS
   const parsed = (file ? JSON.parse(readFileSync(file, 'utf8')) : fixture) as { accounts?: AccountSeed[] };
   if (!Array.isArray(parsed.accounts)) throw new Error(`${file}: expected {"accounts": [...]}`);
   return structuredClone(parsed.accounts);
+}
+
+/** A signed-in session of one account on one device. */
+export interface Session {
+  accountId: string;
+  kind: SessionKind;
+  deviceId: string;
+  accessToken: string;
+  accessExpiresAtMs: number;
+  refreshToken: string;
+  refreshExpiresAtMs: number;
 }
 
 /** Accounts by id with look-ups by e-mail address, phone number and identity token. */

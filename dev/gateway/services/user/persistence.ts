@@ -4,8 +4,17 @@
 // short-lived and start empty. The state is saved after every call, whatever its outcome: a refused
 // call can still have changed it (a rotated refresh token, an ended session).
 import type { SessionKind } from '../../../../src/protocol/gen/user/user.js';
-import type { Account, Device } from './accounts.js';
-import type { Session, UserGatewayState, UserServiceHandlers } from './service.js';
+import type { Account, AccountDirectory, Device, Session } from './accounts.js';
+
+/** What the keeping reads of the user service's state and gives back to it on the next run. */
+export interface KeptUserState {
+  readonly directory: Pick<AccountDirectory, 'all' | 'restore'>;
+  readonly sessions: ReadonlyMap<string, Session>;
+  readonly launchTickets: Map<string, string>;
+  now(): number;
+  resumeSession(session: Session): void;
+  log(line: string): void;
+}
 
 /** Where the state lives: the stack's state folder in `npm start`. */
 export interface UserStateStore {
@@ -38,7 +47,7 @@ export function isUserStateSnapshot(value: unknown): value is UserStateSnapshot 
   );
 }
 
-export function snapshotUserState(state: UserGatewayState): UserStateSnapshot {
+export function snapshotUserState(state: KeptUserState): UserStateSnapshot {
   const now = state.now();
   return {
     version: 1,
@@ -58,7 +67,7 @@ export function snapshotUserState(state: UserGatewayState): UserStateSnapshot {
   };
 }
 
-export function restoreUserState(state: UserGatewayState, snapshot: UserStateSnapshot): void {
+export function restoreUserState(state: KeptUserState, snapshot: UserStateSnapshot): void {
   for (const kept of snapshot.accounts) {
     state.directory.restore({
       ...kept,
@@ -74,11 +83,11 @@ export function restoreUserState(state: UserGatewayState, snapshot: UserStateSna
 }
 
 /** The handlers, each followed by a save of the whole state; a failed save is logged, never answered. */
-export function keepStateAfterEachCall(
-  handlers: UserServiceHandlers,
-  state: UserGatewayState,
+export function keepStateAfterEachCall<Handlers extends object>(
+  handlers: Handlers,
+  state: KeptUserState,
   store: UserStateStore,
-): UserServiceHandlers {
+): Handlers {
   const save = () => {
     try {
       store.save(snapshotUserState(state));
@@ -98,5 +107,5 @@ export function keepStateAfterEachCall(
   }
   // The first save makes the folder hold what this run started from, seeds included.
   save();
-  return kept as UserServiceHandlers;
+  return kept as Handlers;
 }

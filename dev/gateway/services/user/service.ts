@@ -28,6 +28,7 @@ import {
   type Account,
   type AccountSeed,
   type IdentityType,
+  type Session,
 } from './accounts.js';
 import { keepStateAfterEachCall, restoreUserState, type UserStateStore } from './persistence.js';
 
@@ -62,16 +63,6 @@ export interface UserServiceOptions {
   newCode?: () => string;
   /** Called with the state once the gateway has made it (services that check its tokens keep it). */
   onState?: (state: UserGatewayState) => void;
-}
-
-export interface Session {
-  accountId: string;
-  kind: SessionKind;
-  deviceId: string;
-  accessToken: string;
-  accessExpiresAtMs: number;
-  refreshToken: string;
-  refreshExpiresAtMs: number;
 }
 
 interface PendingCode {

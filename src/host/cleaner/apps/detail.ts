@@ -2,6 +2,7 @@
 // per folder) and a clean taken out of a cached result.
 
 import { subtractBuckets } from '../buckets.js';
+import { cardSamples } from '../detector.js';
 import {
   rowId,
   type CategoryDetail,
@@ -13,9 +14,7 @@ import {
 import { text } from '../../../shared/i18n/descriptors.js';
 import type { AppEntry, AppsScanResult } from './detect.js';
 
-const SAMPLE_LIMIT = 12;
-
-const samplesOf = (result: AppsScanResult) => result.apps.slice(0, SAMPLE_LIMIT).map((app) => app.bundlePath);
+const samplesOf = (result: AppsScanResult) => cardSamples(result.apps.map((app) => app.bundlePath));
 
 export function buildAppsOverview(result: AppsScanResult): CategoryOverview {
   return {

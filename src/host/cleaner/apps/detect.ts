@@ -3,7 +3,7 @@
 // program-row registry that tells the clean engine which rows are uninstalled, not trashed.
 
 import nodePath from 'node:path';
-import type { DetectorProgress } from '../detectors.js';
+import type { DetectorProgress } from '../detector.js';
 import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createFolderHelpers } from '../junk/folder-helpers.js';
 import type { InstalledProgram, ProgramInventory, StoreApp } from '../../platform/programs.js';

@@ -2,7 +2,7 @@
 // filled by the scan's detector and read by the engine's program hooks.
 
 import { dirname } from 'node:path';
-import type { Detector } from '../detectors.js';
+import type { Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import type { ProgramRowInfo, UninstallOutcome as EngineOutcome } from '../clean-engine.js';
 import type { ProgramInventory } from '../../platform/programs.js';

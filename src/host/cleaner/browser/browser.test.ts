@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildDeletedPathMatcher, rowId } from '../../../shared/cleaner/index.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import type { DetectorProgress } from '../detectors.js';
-import { RefusingCleanerFs } from '../fs.js';
+import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import {
   BROWSERS,
   browserDetector,

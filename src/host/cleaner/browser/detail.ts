@@ -2,6 +2,7 @@
 // but are never offered as rows.
 
 import { subtractBuckets } from '../buckets.js';
+import { cardSamples } from '../detector.js';
 import {
   rowId,
   type CategoryDetail,
@@ -14,20 +15,12 @@ import { text } from '../../../shared/i18n/descriptors.js';
 import type { BrowserScanResult, DetectedBrowser } from './detect.js';
 import { BROWSER_DEFAULT_CHECKED_CATEGORIES } from './table.js';
 
-const SAMPLE_LIMIT = 12;
-
 const pathCount = (browser: DetectedBrowser) =>
   browser.categories.reduce((count, bucket) => count + bucket.paths.length, 0);
 
-function samplePathsOf(result: BrowserScanResult): string[] {
-  const samples: string[] = [];
+function* pathsOf(result: BrowserScanResult): Generator<string> {
   for (const browser of result.browsers)
-    for (const bucket of browser.categories)
-      for (const entry of bucket.paths) {
-        if (samples.length === SAMPLE_LIMIT) return samples;
-        samples.push(entry.path);
-      }
-  return samples;
+    for (const bucket of browser.categories) for (const entry of bucket.paths) yield entry.path;
 }
 
 export function buildBrowserOverview(result: BrowserScanResult): CategoryOverview {
@@ -35,7 +28,7 @@ export function buildBrowserOverview(result: BrowserScanResult): CategoryOvervie
     id: 'browser',
     bytes: result.totalBytes,
     fileCount: result.totalCount,
-    samplePaths: samplePathsOf(result),
+    samplePaths: cardSamples(pathsOf(result)),
     permissionLimited: result.permissionLimited,
   };
 }
@@ -92,7 +85,7 @@ export function buildBrowserDetail(categoryId: CleanerCategoryId, result: Browse
     scannedAt: result.scannedAt,
     totalBytes: result.totalBytes,
     totalFiles: result.browsers.reduce((count, browser) => count + pathCount(browser), 0),
-    samplePaths: samplePathsOf(result),
+    samplePaths: cardSamples(pathsOf(result)),
     folders,
     files,
     permissionLimited: result.permissionLimited,

@@ -5,7 +5,7 @@
 import { basename, join } from 'node:path';
 import { getLocale } from '../../../shared/i18n/index.js';
 import type { PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
-import type { DetectorProgress } from '../detectors.js';
+import type { DetectorProgress } from '../detector.js';
 import { nodeCleanerFs, type CleanerFs, type CleanerStats } from '../fs.js';
 import {
   BROWSER_CATEGORY_ORDER,

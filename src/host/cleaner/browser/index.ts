@@ -1,6 +1,6 @@
 // The browser category as the scan manager drives it.
 
-import type { Detector } from '../detectors.js';
+import type { Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import { buildBrowserDetail, buildBrowserOverview, subtractBrowserResult } from './detail.js';
 import { detectBrowsers, type BrowserScanResult } from './detect.js';

@@ -9,7 +9,8 @@ import { countedText, text } from '../../../shared/i18n/descriptors.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { emptyDetector, type Detector, type DetectorProgress, type DetectorTable } from '../detectors.js';
 import { createCleanEngine } from '../clean-engine.js';
-import { nodeCleanerFs, RefusingCleanerFs, type CleanerFs } from '../fs.js';
+import { nodeCleanerFs, type CleanerFs } from '../fs.js';
+import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { createCleanerManager } from '../manager.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {

@@ -9,12 +9,11 @@ import {
   type DetailFolder,
 } from '../../../shared/cleaner/index.js';
 import { text } from '../../../shared/i18n/descriptors.js';
+import { cardSamples } from '../detector.js';
 import type { CacheBucket, CacheScanResult } from './detect.js';
 
-const SAMPLE_LIMIT = 12;
-
 export const cacheSamplePaths = (result: CacheScanResult) =>
-  result.buckets.slice(0, SAMPLE_LIMIT).map((bucket) => bucket.path);
+  cardSamples(result.buckets.map((bucket) => bucket.path));
 
 const bytesOf = (buckets: readonly CacheBucket[]) =>
   buckets.reduce((sum, bucket) => sum + bucket.sizeBytes, 0);

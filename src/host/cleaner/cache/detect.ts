@@ -2,7 +2,7 @@
 // each one and order them safest and largest first.
 
 import type { TextDescriptor, TextLike } from '../../../shared/i18n/descriptors.js';
-import type { DetectorProgress } from '../detectors.js';
+import type { DetectorProgress } from '../detector.js';
 import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createFolderHelpers } from '../junk/folder-helpers.js';
 import { prewarmBundleInfoCache, resolveBundleDisplayName } from './bundle-info.js';

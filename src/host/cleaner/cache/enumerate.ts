@@ -5,7 +5,7 @@
 import { join, relative, sep } from 'node:path';
 import type { TextLike } from '../../../shared/i18n/descriptors.js';
 import { text } from '../../../shared/i18n/descriptors.js';
-import type { CleanerFs, CleanerStats } from '../fs.js';
+import { forEachChildStatus, type CleanerFs, type CleanerStats } from '../fs.js';
 import {
   APP_WALK_MAX_FOLDERS,
   APP_WALK_MAX_LEVEL,
@@ -152,31 +152,20 @@ export async function listDirectChildren<T>(
   map: (name: string, path: string, stats: CleanerStats) => T | null,
   context: WalkContext,
 ): Promise<DirectChildrenListing<T>> {
-  const { fs, cancelled } = context;
-  let entries;
-  try {
-    entries = await fs.readdir(folder);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return { items: [], permissionLimited: code !== 'ENOENT' && code !== 'ENOTDIR' };
-  }
   const items: T[] = [];
-  let permissionLimited = false;
-  for (const entry of entries) {
-    if (cancelled()) break;
-    const path = join(folder, entry.name);
-    let stats: CleanerStats;
-    try {
-      stats = await fs.stat(path);
-    } catch {
-      permissionLimited = true;
-      continue;
-    }
-    const item = map(entry.name, path, stats);
-    if (item === null) continue;
+  const visit = (name: string, path: string, stats: CleanerStats) => {
+    const item = map(name, path, stats);
+    if (item === null) return;
     items.push(item);
     context.found(path);
-  }
+  };
+  const { permissionLimited } = await forEachChildStatus(
+    context.fs,
+    folder,
+    context.cancelled,
+    visit,
+    'empty',
+  );
   return { items, permissionLimited };
 }
 

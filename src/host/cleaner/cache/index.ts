@@ -1,6 +1,6 @@
 // The application-cache category as the scan manager drives it.
 
-import type { Detector } from '../detectors.js';
+import type { Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import { buildCacheDetail, cacheSamplePaths, subtractCacheResult } from './detail.js';
 import { detectCache, type CacheFolders, type CacheScanResult, type CacheScanOptions } from './detect.js';

@@ -10,9 +10,8 @@ import {
   type DetailFile,
   type DetailFolder,
 } from '../../../shared/cleaner/index.js';
+import { cardSamples } from '../detector.js';
 import { summarise, type DuplicateGroup, type DuplicateScanResult } from './detect.js';
-
-const SAMPLE_LIMIT = 12;
 
 export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(
   (
@@ -97,6 +96,7 @@ export function buildDuplicateDetail(
         path: copy.path,
         name: copy.name,
         sizeBytes: group.size,
+        modifiedMs: copy.mtimeMs,
         ext: '',
         kindLabel: text('cleaner.kind.file'),
         kindId: '',
@@ -116,12 +116,9 @@ export function buildDuplicateDetail(
   };
 }
 
-/** The first 12 copy paths over all groups in order. */
+/** The first copy paths over all groups in order. */
 export function samplePathsOf(result: DuplicateScanResult): string[] {
-  return result.groups
-    .flatMap((group) => group.copies)
-    .slice(0, SAMPLE_LIMIT)
-    .map((copy) => copy.path);
+  return cardSamples(result.groups.flatMap((group) => group.copies.map((copy) => copy.path)));
 }
 
 /** The result without the copies a clean removed; a group left with one copy is gone. */

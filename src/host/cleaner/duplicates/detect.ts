@@ -10,7 +10,7 @@ import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-digest.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
-import type { DetectorProgress } from '../detectors.js';
+import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
 
 export const MAX_LISTED_FILES = 200_000;

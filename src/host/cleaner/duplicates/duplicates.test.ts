@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileDigester } from '../../core/file-digest.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
-import { RefusingCleanerFs } from '../fs.js';
+import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,

@@ -1,6 +1,6 @@
 // The duplicates category as the scan manager drives it.
 
-import type { Detector } from '../detectors.js';
+import type { Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import type { CategoryStrategy } from '../strategies.js';
 import { buildDuplicateDetail, samplePathsOf, subtractDuplicatesResult } from './detail.js';

@@ -2,12 +2,12 @@
 // one event per 100 ms as entries are found (the last one held back goes out at the end unless one
 // went out just before it), then the closing event with the entry count.
 
-import type { CardFigures, Detector, DetectorProgress } from '../detectors.js';
+import type { CardFigures, Detector, DetectorProgress } from '../detector.js';
 import {
   buildJunkDetail,
   createJunkCategories,
   detectJunk,
-  SAMPLE_LIMIT,
+  junkSamples,
   subtractJunkResult,
   type JunkDeps,
 } from './index.js';
@@ -68,7 +68,7 @@ export function junkDetector(deps: JunkDeps & { log?: (message: string) => void 
     card: (result): CardFigures => ({
       bytes: result.totalBytes,
       fileCount: result.entries.length,
-      samplePaths: result.entries.slice(0, SAMPLE_LIMIT).map((entry) => entry.path),
+      samplePaths: junkSamples(result),
       permissionLimited: result.permissionLimited,
     }),
     postClean: (result) => ({ totalBytes: result.totalBytes, fileCount: result.entries.length }),

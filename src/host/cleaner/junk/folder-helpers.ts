@@ -3,7 +3,13 @@
 // say when something was unreadable.
 
 import { join } from 'node:path';
-import { createYieldClock, nodeCleanerFs, type CleanerFs, type CleanerStats } from '../fs.js';
+import {
+  createYieldClock,
+  forEachChildStatus,
+  nodeCleanerFs,
+  type CleanerFs,
+  type CleanerStats,
+} from '../fs.js';
 import { ACTIVE_MTIME_MS, DAY_MS } from './ages.js';
 
 /** Deepest folder level below the start that a size walk still counts. */
@@ -126,30 +132,15 @@ export function createFolderHelpers(fs: CleanerFs = nodeCleanerFs): FolderHelper
     options: EnumerateOptions | EnumerateOptions['onProgress'] = {},
   ): Promise<ChildListing> {
     const { onProgress, accept } = typeof options === 'function' ? { onProgress: options } : options;
-    let entries;
-    try {
-      entries = await fs.readdir(folder);
-    } catch {
-      return { children: [], permissionLimited: true };
-    }
     const children: DirectChild[] = [];
-    let permissionLimited = false;
-    for (const entry of entries) {
-      if (cancelled()) break;
-      const path = join(folder, entry.name);
-      let stats: CleanerStats;
-      try {
-        stats = await fs.stat(path);
-      } catch {
-        permissionLimited = true;
-        continue;
-      }
-      if (accept && !accept(stats)) continue;
-      const child = await measure(entry.name, path, stats, cancelled);
-      if (!child) continue;
+    const visit = async (name: string, path: string, stats: CleanerStats) => {
+      if (accept && !accept(stats)) return;
+      const child = await measure(name, path, stats, cancelled);
+      if (!child) return;
       children.push(child);
       onProgress?.(children.length, path);
-    }
+    };
+    const { permissionLimited } = await forEachChildStatus(fs, folder, cancelled, visit, 'limited');
     return { children, permissionLimited };
   }
 

@@ -11,6 +11,7 @@ import {
 } from '../../../shared/cleaner/index.js';
 import { text } from '../../../shared/i18n/descriptors.js';
 import { FileShortcutReader, type ShortcutReader } from '../../platform/shell-link.js';
+import { cardSamples } from '../detector.js';
 import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createCrashReportsCategory } from './crash-reports.js';
 import { createFolderHelpers } from './folder-helpers.js';
@@ -22,7 +23,8 @@ export * from './ages.js';
 export * from './folder-helpers.js';
 export type * from './types.js';
 
-export const SAMPLE_LIMIT = 12;
+/** The card's sample of a junk result: its first entries' paths. */
+export const junkSamples = (result: JunkScanResult) => cardSamples(result.entries.map((entry) => entry.path));
 
 /**
  * The junk folders from the junk roots, which come in the order temporary folder, crash dumps,
@@ -181,7 +183,7 @@ export function buildJunkDetail(
     scannedAt: now,
     totalBytes: result.totalBytes,
     totalFiles: result.entries.length,
-    samplePaths: result.entries.slice(0, SAMPLE_LIMIT).map((entry) => entry.path),
+    samplePaths: junkSamples(result),
     folders,
     files,
     permissionLimited: result.permissionLimited,

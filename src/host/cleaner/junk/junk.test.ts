@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDeletedPathMatcher, rowId } from '../../../shared/cleaner/index.js';
 import { writeShellLink } from '../../../../test/support/shell-link.js';
 import type { DetectorProgress } from '../detectors.js';
-import { nodeCleanerFs, RefusingCleanerFs, type CleanerFs, type CleanerStats } from '../fs.js';
+import { nodeCleanerFs, type CleanerFs, type CleanerStats } from '../fs.js';
+import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { junkDetector } from './detector.js';
 import {
   ageInDays,

@@ -2,6 +2,7 @@
 // and a clean taken out of a cached result.
 
 import { subtractPathGroups } from '../buckets.js';
+import { cardSamples } from '../detector.js';
 import {
   rowId,
   type CategoryDetail,
@@ -12,14 +13,8 @@ import {
 } from '../../../shared/cleaner/index.js';
 import type { ResidualsScanResult } from './detect.js';
 
-const SAMPLE_LIMIT = 12;
-
-function samplesOf(result: ResidualsScanResult): string[] {
-  const samples: string[] = [];
-  for (const group of result.groups)
-    for (const entry of group.paths) if (samples.length < SAMPLE_LIMIT) samples.push(entry.path);
-  return samples;
-}
+const samplesOf = (result: ResidualsScanResult) =>
+  cardSamples(result.groups.flatMap((group) => group.paths.map((entry) => entry.path)));
 
 export function buildAppResidualsOverview(result: ResidualsScanResult): CategoryOverview {
   return {

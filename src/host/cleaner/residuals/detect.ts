@@ -9,7 +9,7 @@ import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors
 import type { ProgramInventory } from '../../platform/programs.js';
 import { listAppDataFolders } from '../apps/detect.js';
 import { normalizeName, programNameTokens, publisherTokens } from '../apps/names.js';
-import type { DetectorProgress } from '../detectors.js';
+import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
 import {
   DEFAULT_CHECKED_MIN,

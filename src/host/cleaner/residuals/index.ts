@@ -1,6 +1,6 @@
 // The application-leftovers category as the scan manager drives it.
 
-import type { Detector } from '../detectors.js';
+import type { Detector } from '../detector.js';
 import { buildAppResidualsDetail, buildAppResidualsOverview, subtractAppResidualsResult } from './detail.js';
 import { detectAppResiduals, type ResidualsScanDeps, type ResidualsScanResult } from './detect.js';
 

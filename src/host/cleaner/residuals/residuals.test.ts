@@ -8,7 +8,7 @@ import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
 import { FakeProgramInventory, installedProgram } from '../../platform/programs.js';
 import { defaultDetectors } from '../detectors.js';
-import { RefusingCleanerFs } from '../fs.js';
+import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { DAY_MS } from '../junk/ages.js';
 import { loadCleanerStrategies } from '../load.js';
 import {

@@ -12,6 +12,7 @@ export {
   type Schedule,
   type TimeoutMiddlewareOptions,
 } from './timeout.js';
+export { refreshAndRepeat, requestMetadata, setBearer, type RequestMetadataOptions } from './client.js';
 export {
   GATEWAY_PLATFORM,
   applyBaseMetadata,

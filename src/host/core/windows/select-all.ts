@@ -15,11 +15,30 @@ export const NON_TEXT_INPUT_TYPES: readonly string[] = [
   'image',
 ];
 
+// The page's globals that the rule reaches, as far as it uses them: it runs in the page, while this
+// file is checked as host code, which knows no page.
+interface PageSelection {
+  removeAllRanges(): void;
+  addRange(range: unknown): void;
+}
+declare const window: {
+  __vdSelectAll?: boolean;
+  addEventListener(
+    type: 'keydown',
+    listener: (event: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; preventDefault(): void }) => void,
+    capture: boolean,
+  ): void;
+  getSelection(): PageSelection | null;
+};
+declare const document: { activeElement: unknown; createRange(): { selectNodeContents(node: unknown): void } };
+declare const HTMLTextAreaElement: new () => { select(): void };
+declare const HTMLInputElement: new () => { select(): void; type: string };
+declare const HTMLElement: new () => { isContentEditable: boolean };
+
 /** Runs in the page: self-contained, serialised by the engine. */
 function installInPage(nonText: readonly string[]): void {
-  const marked = window as unknown as { __vdSelectAll?: boolean };
-  if (marked.__vdSelectAll) return;
-  marked.__vdSelectAll = true;
+  if (window.__vdSelectAll) return;
+  window.__vdSelectAll = true;
   window.addEventListener(
     'keydown',
     (event) => {

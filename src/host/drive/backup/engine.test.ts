@@ -3,10 +3,10 @@
 // pass, periodic index saves, progress bounds, forgetting a folder mid-upload, server references that
 // make an upload unnecessary, an account change mid-pass, and an unchanged second pass.
 import { existsSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { DRIVE_BACKUP_FILE_TYPES, type DriveBackupFileType } from '../../../shared/drive/constants.js';
 import { BackupFileCancelledError, BackupStorageFullError, clientRefOf } from './errors.js';
 import { createMockRemote } from './mock-remote.js';
@@ -266,6 +266,57 @@ describe('server references and account changes', () => {
       await rm(rig.sources[0].localPath, { recursive: true });
     },
   );
+});
+
+describe('files still being written', () => {
+  /** A folder with "new.txt" written `agoMs` before the pass (and any other files), on a fake clock. */
+  async function freshFolder(files: Record<string, number>, agoMs: number) {
+    const rig = backupRig();
+    const root = rig.sources[0].localPath;
+    await writeTree(root, { ...files, 'new.txt': 5 });
+    const clock = new FakeClock(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+    const fresh = (clock.now() - agoMs) / 1000;
+    await utimes(join(root, 'new.txt'), fresh, fresh);
+    return { rig, clock, engine: rig.engine({ clock }) };
+  }
+
+  it('keeps the folder backing up until a pass right after the settle time has taken them', async () => {
+    // Written a second before the pass: it settles four seconds after it.
+    const { rig, clock, engine } = await freshFolder({ 'old.txt': 4 }, 1000);
+    expect(await engine.run()).toMatchObject({ uploaded: 1, failed: 0 });
+    expect(rig.calls.uploads).toEqual(['root-1:old.txt']);
+    expect(engine.stateOf('root-1')).toEqual({ status: 'backing-up', problem: null });
+    expect(clock.pendingTimeouts()).toEqual([4250]);
+
+    clock.advance(4249);
+    await turn();
+    expect(rig.calls.listRefs).toHaveLength(1);
+    clock.advance(1);
+    await until(() => engine.stateOf('root-1')?.status === 'backed-up');
+    expect(rig.calls.uploads).toEqual(['root-1:old.txt', 'root-1:new.txt']);
+    expect(clock.pendingTimeouts()).toEqual([]);
+  });
+
+  it('lets the user pause the backup while it waits for the later pass', async () => {
+    const { rig, clock, engine } = await freshFolder({}, 0);
+    await engine.run();
+    await engine.pause();
+    expect([engine.isPaused(), engine.stateOf('root-1')?.status]).toEqual([true, 'paused']);
+    clock.advance(5250);
+    await until(() => engine.isRunning());
+    expect(rig.calls.uploads).toEqual([]);
+    await engine.resume();
+    await until(() => engine.stateOf('root-1')?.status === 'backed-up');
+    expect(rig.calls.uploads).toEqual(['root-1:new.txt']);
+  });
+
+  it('drops the later pass when the account changes', async () => {
+    const { clock, engine } = await freshFolder({}, 0);
+    await engine.run();
+    expect(clock.pendingTimeouts()).toHaveLength(1);
+    engine.stop();
+    expect(clock.pendingTimeouts()).toEqual([]);
+  });
 });
 
 describe('unreadable settings', () => {

@@ -116,11 +116,15 @@ interface KeptFolder {
   plan: UploadPlan;
   folders: string[];
   unreadable: UnreadableEntry[];
+  /** When the files left for a later pass will have settled; none if none wait. */
+  settlesAtMs?: number;
 }
 
 type CycleResult = 'succeeded' | 'failed' | 'skipped';
 
 const SAVE_EVERY = 20;
+/** How long after a waiting file has settled its pass starts. */
+const LATER_PASS_MARGIN_MS = 250;
 const CLOUD_FOLDER_MISSING = 'Cloud folder missing; it is made again next run.';
 
 class BackupStoppedError extends Error {
@@ -168,6 +172,8 @@ export class BackupEngine {
   private hydratedFor: string | null = null;
   private failedRuns = 0;
   private lastFailedAtMs: number | null = null;
+  /** The pass that takes the files a pass left as still being written. */
+  private laterPass: { cancel: () => void; atMs: number } | null = null;
   private readonly clock: Clock;
   private readonly log: Log;
   private readonly hash: (path: string) => Promise<string>;
@@ -360,6 +366,7 @@ export class BackupEngine {
     }
 
     this.uploading = true;
+    let settlesAtMs: number | undefined;
     for (const folder of kept) {
       this.throwIfCancelled(run);
       const id = folder.source.id;
@@ -371,7 +378,10 @@ export class BackupEngine {
       if (result === 'cloud-missing') this.setState(run, id, 'failed', 'cloud-missing');
       else if (result > 0) this.setState(run, id, 'failed', 'upload-failed');
       else if (folder.unreadable.length > 0) this.setState(run, id, 'failed', 'unreadable');
+      // A folder whose files still wait to settle is not backed up yet: the later pass takes them.
+      else if (folder.settlesAtMs !== undefined) this.setState(run, id, 'backing-up', null);
       else this.setState(run, id, 'backed-up', null);
+      if (folder.settlesAtMs !== undefined) settlesAtMs = Math.max(settlesAtMs ?? 0, folder.settlesAtMs);
     }
 
     this.throwIfCancelled(run);
@@ -386,7 +396,25 @@ export class BackupEngine {
     } catch (err) {
       throw new IndexWriteError(err);
     }
+    if (settlesAtMs !== undefined) this.scheduleLaterPass(run, settlesAtMs);
     return false;
+  }
+
+  /** Runs a pass right after the files left as still being written have settled. */
+  private scheduleLaterPass(run: BackupRun, settlesAtMs: number): void {
+    const atMs = settlesAtMs + LATER_PASS_MARGIN_MS;
+    if (this.laterPass && this.laterPass.atMs <= atMs && this.laterPass.atMs > this.clock.now()) return;
+    this.laterPass?.cancel();
+    const cancel = this.clock.setTimeout(
+      () => {
+        if (this.laterPass?.cancel !== cancel) return;
+        this.laterPass = null;
+        if (this.deps.getUserKey() !== run.userKey) return;
+        void this.run(run.source);
+      },
+      Math.max(0, atMs - this.clock.now()),
+    );
+    this.laterPass = { cancel, atMs };
   }
 
   /** Phase one for one folder: what to upload, or null when the folder is done with for this pass. */
@@ -494,7 +522,14 @@ export class BackupEngine {
     index.problem = unreadable.length > 0 ? 'unreadable' : null;
     await this.saveIndex(key, id, index);
     this.totalBytes += plan.totalBytes;
-    return { source, index, plan, folders: scan.folders, unreadable };
+    return {
+      source,
+      index,
+      plan,
+      folders: scan.folders,
+      unreadable,
+      ...(scan.settlesAtMs !== undefined ? { settlesAtMs: scan.settlesAtMs } : {}),
+    };
   }
 
   private async uploadFolder(run: BackupRun, folder: KeptFolder): Promise<number | 'cloud-missing'> {
@@ -803,7 +838,7 @@ export class BackupEngine {
 
   /** Pauses the live run's uploads and remembers the flag; does nothing without a run. */
   async pause(): Promise<void> {
-    if (!this.current) return;
+    if (!this.current && !this.laterPass) return;
     this.paused = true;
     for (const [id, state] of this.states)
       if (state.status === 'backing-up') this.states.set(id, { status: 'paused', problem: null });
@@ -842,6 +877,8 @@ export class BackupEngine {
     const live = this.current;
     if (live && !live.abort.signal.aborted) live.abort.abort(new BackupStoppedError());
     this.rerunRequested = false;
+    this.laterPass?.cancel();
+    this.laterPass = null;
     this.wake();
     this.states.clear();
     this.hydratedFor = null;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleChild, runAndKill } from '../../../../test/support/crash-harness.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { BackupIndexStore, IndexReadError, type BackupIndexEntry } from './index-store.js';

@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeDialogs } from '../../platform/dialogs.js';
 import { InProcessAttributeListing } from '../../platform/file-attributes.js';

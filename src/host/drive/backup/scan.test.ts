@@ -5,7 +5,7 @@ import { chmod, mkdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { emptyEntryFlags, exactPathKey, type EntryFlags } from '../../platform/file-attributes.js';
 import { DRIVE_BACKUP_FILE_TYPES } from '../../../shared/drive/constants.js';
 import { backupFileType, isSkippedEntry } from './kinds.js';

@@ -32,6 +32,8 @@ export interface FolderScan {
   /** Subfolders to mirror on the server, parents before children. */
   folders: string[];
   unreadable: UnreadableEntry[];
+  /** When the last file left for a later pass (still being written) will have settled; none if none. */
+  settlesAtMs?: number;
 }
 
 /** Waits while the backup is paused; fails when the run is cancelled. */
@@ -84,6 +86,7 @@ export async function scanFolder(
   const found: string[] = [];
   const unreadable: UnreadableEntry[] = [];
   const stack = [root];
+  let settlesAtMs: number | undefined;
 
   while (stack.length > 0) {
     await checkpoint();
@@ -120,7 +123,10 @@ export async function scanFolder(
         if (flags.cloudOnly.has(key(abs))) continue;
         try {
           const stats = await lstat(abs);
-          if (startedAt - stats.mtimeMs < SETTLE_MS) continue;
+          if (startedAt - stats.mtimeMs < SETTLE_MS) {
+            settlesAtMs = Math.max(settlesAtMs ?? 0, stats.mtimeMs + SETTLE_MS);
+            continue;
+          }
           files.push({ relPath: rel, absPath: abs, size: stats.size, mtimeMs: stats.mtimeMs });
         } catch (err) {
           if (!isGone(err)) unreadable.push({ relPath: rel, error: codeOf(err), kind: 'file' });
@@ -138,5 +144,5 @@ export async function scanFolder(
   const folders = found
     .filter((rel) => !isBlocked(rel))
     .sort((a, b) => depth(a) - depth(b) || a.localeCompare(b));
-  return { files, folders, unreadable };
+  return { files, folders, unreadable, ...(settlesAtMs !== undefined ? { settlesAtMs } : {}) };
 }

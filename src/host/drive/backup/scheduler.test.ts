@@ -2,7 +2,7 @@
 // long timer, the back-off against the daily slot and the previous attempt, manual mode, app-open
 // runs, and rapid re-arming.
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { type BackupRunSource, type BackupTiming } from '../../../shared/drive/records.js';
 import { BackupScheduler, MAX_TIMER_MS, nextRunAt } from './scheduler.js';
 

@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { BACKUP_SETTINGS_FILE, BackupSettingsStore, defaultBackupSettings } from './settings.js';
 
 const NOW = Date.parse('2030-06-01T12:00:00Z');

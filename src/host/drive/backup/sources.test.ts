@@ -12,7 +12,7 @@ import {
   type DriveClientRig,
 } from '../../../../test/support/drive-client.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { type DriveClient } from '../client/index.js';

@@ -8,7 +8,7 @@ import {
   startDriveClientRig,
   type DriveClientRig,
 } from '../../../../test/support/drive-client.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { SIGNED_OUT_ERROR } from '../../../shared/accounts.js';
 import { readDeviceLocalStorage } from './device.js';
 import { RemovedDeviceGuard } from './removed-device.js';

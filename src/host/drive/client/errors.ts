@@ -1,9 +1,8 @@
 // How the drive engine reads a failure: the status name, the readable text, and the one warning line
 // that an operation adds for a failure the client did not log itself. Log lines never carry an
 // address's query string (presigned addresses hold their signature there).
-import { isGatewayError } from '../../core/errors.js';
+import { gatewayStatusName as grpcStatusName, isGatewayError } from '../../core/errors.js';
 import { t } from '../../../shared/i18n/index.js';
-import { grpcStatusName } from '../../accounts/user-client.js';
 
 export { grpcStatusName, isGatewayError };
 

@@ -3,22 +3,18 @@
 // token (never for calls that change the drive), the request metadata (built afresh per attempt, so a
 // repeat carries the new token) and a time limit per attempt for calls that bring no signal or
 // deadline of their own, so a hung gateway cannot hold a transfer slot for ever.
-import {
-  createClientFactory,
-  Metadata,
-  Status,
-  type CallOptions,
-  type Client,
-  type ClientMiddleware,
-} from 'nice-grpc';
+import { createClientFactory, Status, type CallOptions, type Client, type ClientMiddleware } from 'nice-grpc';
 import { QuarnDriveServiceDefinition } from '../../../protocol/gen/drive/quarndrive.js';
 import { DRIVE_NON_REPLAYABLE_METHODS } from '../../../protocol/drive/service.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { apiConfig } from '../../core/config/api-config.js';
+import { hasGatewayStatus } from '../../core/errors.js';
 import {
-  applyBaseMetadata,
   attemptWithinLimit,
   getSharedGatewayChannel,
+  refreshAndRepeat,
+  requestMetadata,
+  setBearer,
   type GatewayChannelHolder,
   type GatewayMetadataSources,
 } from '../../core/gateway/index.js';
@@ -56,10 +52,6 @@ export interface DriveClientDeps {
 }
 
 const methodName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-const hasCode = (err: unknown, code: Status) => isGatewayError(err) && err.code === code;
-
-/** Failures raised here before anything was sent; they never start a refresh. */
-const raisedLocally = new WeakSet<object>();
 
 function attemptLimit(clock: Clock): ClientMiddleware<DriveDeadlineOptions> {
   return async function* driveAttemptLimit(call, options) {
@@ -73,14 +65,12 @@ function attemptLimit(clock: Clock): ClientMiddleware<DriveDeadlineOptions> {
   };
 }
 
-function requestMetadata(deps: DriveClientDeps): ClientMiddleware {
-  const appName = deps.appName ?? (() => apiConfig().metadata.appNames.drive);
-  return async function* driveMetadata(call, options) {
-    const metadata = Metadata(options.metadata);
-    try {
-      await applyBaseMetadata(metadata, appName(), deps.metadataSources);
-      const token = await deps.session.requireAccessToken(call.method.path);
-      metadata.set('authorization', `Bearer ${token}`);
+function driveMetadata(deps: DriveClientDeps): ClientMiddleware {
+  return requestMetadata({
+    appName: deps.appName ?? (() => apiConfig().metadata.appNames.drive),
+    sources: deps.metadataSources,
+    async add(metadata, path) {
+      setBearer(metadata, await deps.session.requireAccessToken(path));
       const device = await deps.descriptor();
       metadata.set('x-device-type', device.type);
       metadata.set('x-device-os', device.os);
@@ -91,25 +81,14 @@ function requestMetadata(deps: DriveClientDeps): ClientMiddleware {
         metadata.set('x-device-local-used-bytes', String(device.localStorage.usedBytes));
         metadata.set('x-device-local-total-bytes', String(device.localStorage.totalBytes));
       }
-    } catch (err) {
-      if (err && typeof err === 'object') raisedLocally.add(err);
-      throw err;
-    }
-    return yield* call.next(call.request, { ...options, metadata });
-  };
+    },
+  });
 }
 
-function refreshAndRepeat(session: DriveTokenSource): ClientMiddleware {
-  return async function* driveRefresh(call, options) {
-    try {
-      return yield* call.next(call.request, options);
-    } catch (err) {
-      if (!hasCode(err, Status.UNAUTHENTICATED) || raisedLocally.has(err as object)) throw err;
-      const refreshed = await session.tryRefresh().catch(() => false);
-      if (!refreshed || DRIVE_NON_REPLAYABLE_METHODS.has(methodName(call.method.path))) throw err;
-    }
-    return yield* call.next(call.request, options);
-  };
+/** Refreshes the tokens for a refused call; a call that changes the drive is never repeated. */
+async function refreshFor(session: DriveTokenSource, path: string): Promise<boolean> {
+  const refreshed = await session.tryRefresh().catch(() => false);
+  return refreshed && !DRIVE_NON_REPLAYABLE_METHODS.has(methodName(path));
 }
 
 function removedDevice(confirm: () => void): ClientMiddleware {
@@ -117,7 +96,7 @@ function removedDevice(confirm: () => void): ClientMiddleware {
     try {
       return yield* call.next(call.request, options);
     } catch (err) {
-      if (hasCode(err, Status.PERMISSION_DENIED)) confirm();
+      if (hasGatewayStatus(err, Status.PERMISSION_DENIED)) confirm();
       throw err;
     }
   };
@@ -145,8 +124,8 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
   const inner = () =>
     createClientFactory()
       .use(attemptLimit(clock))
-      .use(requestMetadata(deps))
-      .use(refreshAndRepeat(deps.session));
+      .use(driveMetadata(deps))
+      .use(refreshAndRepeat((path) => refreshFor(deps.session, path)));
   // One PERMISSION_DENIED may be a refusal of one node; only a refused root confirms the removal.
   const checker = inner().create(QuarnDriveServiceDefinition, holder.asChannel());
   const confirm = () => {
@@ -155,7 +134,7 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
       .then(
         () => undefined,
         (err: unknown) => {
-          if (hasCode(err, Status.PERMISSION_DENIED)) deps.signOutIfRemoved();
+          if (hasGatewayStatus(err, Status.PERMISSION_DENIED)) deps.signOutIfRemoved();
         },
       )
       .catch((err: unknown) => log(`[drive] removed-device check failed: ${logSafe(err)}`));

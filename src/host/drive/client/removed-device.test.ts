@@ -2,7 +2,7 @@
 // how long transfer notices stay muted, with and without an open window and an acknowledgment.
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { RemovedDeviceGuard, type CancellableTransfers } from './removed-device.js';
 
 class FakeSession extends EventEmitter<{ change: [] }> {

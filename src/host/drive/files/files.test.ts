@@ -7,7 +7,7 @@ import {
   startDriveClientRig,
   type DriveClientRig,
 } from '../../../../test/support/drive-client.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { FileType, Category } from '../../../protocol/gen/drive/quarndrive.js';
 import { seedFile } from '../../../../dev/gateway/services/drive/service.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';

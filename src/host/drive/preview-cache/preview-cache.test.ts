@@ -7,7 +7,7 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { accountFileKey } from '../settings/file-names.js';
 import { PREVIEW_CACHE_FOLDER, PreviewCache } from './index.js';
 

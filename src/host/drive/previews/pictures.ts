@@ -67,7 +67,7 @@ export async function encodeThumbnail(
 export async function generateImageThumbnail(path: string, codec: ImageCodec): Promise<Uint8Array | null> {
   let image: DecodedImage;
   try {
-    image = await codec.decodeFile(path);
+    image = await codec.decodeFile(path, { longEdge: THUMBNAIL_LONG_EDGE });
   } catch {
     return null;
   }

@@ -7,8 +7,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
+import { bmpHeader } from '../../../../test/support/pictures.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { runToolBytes } from '../../platform/exec.js';
 import { SchemeRegistry } from '../../platform/window/schemes.js';
 import { accountFileKey } from '../settings/file-names.js';
@@ -335,15 +336,7 @@ async function sizeOf(bytes: Uint8Array | null) {
 /** A 24-bit BMP of one colour, written by hand (bottom-up rows padded to 4 bytes). */
 function bmp(name: string, width: number, height: number): string {
   const row = Math.ceil((width * 3) / 4) * 4;
-  const data = Buffer.alloc(54 + row * height);
-  data.write('BM', 0, 'ascii');
-  data.writeUInt32LE(data.length, 2);
-  data.writeUInt32LE(54, 10);
-  data.writeUInt32LE(40, 14);
-  data.writeInt32LE(width, 18);
-  data.writeInt32LE(height, 22);
-  data.writeUInt16LE(1, 26);
-  data.writeUInt16LE(24, 28);
+  const data = Buffer.concat([bmpHeader(width, height, row * height), Buffer.alloc(row * height)]);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) data.set([0x20, 0x80, 0xe0], 54 + y * row + x * 3);
   const path = join(media, name);

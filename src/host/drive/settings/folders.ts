@@ -6,6 +6,7 @@ import { open, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { t } from '../../../shared/i18n/index.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
+import { fileNameLimits, type FileNameLimits } from '../../platform/name-limits.js';
 import { sleepFor } from '../transfer/rate-limiter.js';
 
 export type DirectoryCheck = 'ok' | 'missing' | { error: string };
@@ -15,6 +16,13 @@ export const MAX_PATH_UNITS = 259;
 export const isPathTooLong = (path: string): boolean => path.length > MAX_PATH_UNITS;
 
 export const pathTooLongMessage = (): string => t('main.drive.error.path_too_long_win');
+
+/** A name the file system refused as too long, worded with the limit of the system it runs on. */
+export function nameTooLongMessage(limits: FileNameLimits = fileNameLimits()): string {
+  return limits.system === 'windows'
+    ? pathTooLongMessage()
+    : t('main.drive.error.name_too_long_linux', { limit: limits.nameMax });
+}
 
 const codeOf = (failure: unknown) => (failure as NodeJS.ErrnoException | null)?.code;
 const pathOf = (failure: unknown) => {
@@ -30,7 +38,7 @@ export function describeFsError(failure: unknown): string {
   if (code === 'EACCES' || code === 'EPERM') return t('main.drive.error.folder_no_permission');
   if (code === 'EROFS') return t('main.drive.error.folder_read_only');
   if (code === 'ENOSPC') return t('main.drive.error.disk_full');
-  if (code === 'ENAMETOOLONG') return pathTooLongMessage();
+  if (code === 'ENAMETOOLONG') return nameTooLongMessage();
   if (failure instanceof Error && failure.message) return failure.message;
   return t('main.drive.error.file_system');
 }

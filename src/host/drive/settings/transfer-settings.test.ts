@@ -5,9 +5,10 @@ import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { RateLimiter } from '../transfer/rate-limiter.js';
-import { checkDirectory, checkWritable, describeFsError } from './folders.js';
+import { fileNameLimits } from '../../platform/name-limits.js';
+import { checkDirectory, checkWritable, describeFsError, nameTooLongMessage } from './folders.js';
 import { TRANSFER_SETTINGS_FILE, TransferSettingsStore } from './transfer-settings.js';
 
 function storeIn(userData: string, downloads: string) {
@@ -187,11 +188,17 @@ describe('saving', () => {
 describe('folder checks', () => {
   it('words a missing long path as too long and a missing short one as missing', async () => {
     const base = tempDir('vd-folder-check-');
-    const long = join(base, 'x'.repeat(300 - base.length - 1));
+    const rest = 300 - base.length - 2;
+    const long = join(base, 'x'.repeat(rest - Math.floor(rest / 2)), 'x'.repeat(Math.floor(rest / 2)));
     const short = join(base, 'y'.repeat(200 - base.length - 1));
     expect(long.length).toBe(300);
     expect(await checkDirectory(long)).toEqual({
       error: 'The path is too long for Windows. Choose a download location with a shorter path.',
+    });
+    // One name past the limit of this system is worded with that limit.
+    expect(await checkDirectory(join(base, 'z'.repeat(256)))).toEqual({
+      error:
+        'The file name is too long for Linux, which allows 255 bytes per name. Rename the file in your Drive and download it again.',
     });
     expect(await checkDirectory(short)).toBe('missing');
     expect(await checkDirectory(base, { writable: true })).toBe('ok');
@@ -202,12 +209,19 @@ describe('folder checks', () => {
     [{ code: 'ENOSPC' }, 'Not enough disk space.'],
     [
       { code: 'ENAMETOOLONG' },
-      'The path is too long for Windows. Choose a download location with a shorter path.',
+      'The file name is too long for Linux, which allows 255 bytes per name. Rename the file in your Drive and download it again.',
     ],
     [Object.assign(new Error('boom'), { code: 'EIO' }), 'boom'],
     ['nothing useful', 'File system error.'],
   ])('describeFsError(%o) is %s', (failure, text) => {
     expect(describeFsError(failure)).toBe(text);
+  });
+
+  it('names the limit of the system it runs on when a name is too long', () => {
+    expect(nameTooLongMessage(fileNameLimits('win32'))).toBe(
+      'The path is too long for Windows. Choose a download location with a shorter path.',
+    );
+    expect(nameTooLongMessage(fileNameLimits('linux'))).toMatch(/too long for Linux, which allows 255 bytes/);
   });
 
   it('retries deleting the probe and gives up after five attempts, leaving it behind', async () => {

@@ -5,7 +5,7 @@
 // clock that the test moves while the real transfers wait in the rate limiter.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
@@ -16,7 +16,8 @@ import { tempDir } from '../../../../test/support/temp.js';
 import { RenditionKind } from '../../../protocol/gen/drive/quarndrive.js';
 import type { DownloadTask, TransferSettings } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
-import { FakeClock, realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { FakeShellLinks } from '../../platform/shell.js';
@@ -27,6 +28,7 @@ import { TransferSettingsStore } from '../settings/transfer-settings.js';
 import type { DriveHandler } from '../surface-types.js';
 import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
 import { registerDriveDownloadModule } from './download-module.js';
+import { PartialJournal } from './partial-journal.js';
 import { RateLimiter } from './rate-limiter.js';
 
 const A = 'u-dl-a';
@@ -83,6 +85,8 @@ interface HarnessOptions {
   concurrency?: number;
   session?: TestSession;
   client?: DriveClient;
+  /** Left in the Downloads folder by an earlier run that was killed: the partials of these names. */
+  stalePartials?: string[];
 }
 
 async function harness(options: HarnessOptions = {}) {
@@ -110,6 +114,14 @@ async function harness(options: HarnessOptions = {}) {
   });
   const shell = new FakeShellLinks();
   const logs: string[] = [];
+  const journal = () => new PartialJournal({ userDataDir: () => userData, log: () => undefined });
+  if (options.stalePartials) {
+    const earlier = journal();
+    for (const name of options.stalePartials) {
+      await writeFile((await earlier.reserve(downloads, name)).partialPath, 'left by a kill');
+    }
+    await earlier.idle();
+  }
   const manager = new DownloadManager({
     client: () => caller,
     liveUrl: async (fileId) =>
@@ -126,6 +138,7 @@ async function harness(options: HarnessOptions = {}) {
     thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
     shell: () => shell,
     tempDir: () => temp,
+    partials: journal(),
     clock,
     log: (m, ...d) => logs.push([m, ...d].join(' ')),
     allowsPlainHttp: () => true,
@@ -247,6 +260,27 @@ describe('starting', () => {
     });
     expect(h.manager.list()).toEqual([]);
     expect(existsSync(gone)).toBe(false);
+  });
+});
+
+describe('partials a killed run left', () => {
+  it('are swept at start and give the same download its own name back', async () => {
+    const h = await harness({ stalePartials: ['a.txt', 'b.txt'] });
+    await writeFile(join(h.downloads, 'c.txt.part'), 'made by someone else');
+    expect((await readdir(h.downloads)).sort()).toEqual(['a.txt.part', 'b.txt.part', 'c.txt.part']);
+    // A download of the same file before the sweep at start has run takes the original name.
+    const { taskIds } = (await h.manager.start({ files: [file('a.txt')] })) as { taskIds: string[] };
+    await until(() => h.task(taskIds[0]).status === 'completed', 'done');
+    expect(h.task(taskIds[0]).savedPath).toBe(join(h.downloads, 'a.txt'));
+    registerDriveDownloadModule({
+      handle: () => undefined,
+      push: () => 0,
+      manager: h.manager,
+      downloadDir: () => h.downloads,
+    });
+    await until(() => !existsSync(join(h.downloads, 'b.txt.part')), 'the sweep at start');
+    await h.manager.idle();
+    expect((await readdir(h.downloads)).sort()).toEqual(['a.txt', 'c.txt.part']);
   });
 });
 

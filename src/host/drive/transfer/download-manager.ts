@@ -28,10 +28,12 @@ import {
   type RunHost,
   type TerminalStatus,
 } from './download-run.js';
-import { reserveUniqueFolder, safeLocalName } from './local-names.js';
+import { reserveUniqueFolder, reserveUniquePartial, safeLocalName } from './local-names.js';
+import type { PartialJournal } from './partial-journal.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { recentSpeed, type RateLimiter } from './rate-limiter.js';
 import { nonEmpty } from '../surface-types.js';
+import { INTERRUPTED_TEXT, type TransferJournal } from './transfer-journal.js';
 
 export { EMPTY_URL_TEXT } from './download-run.js';
 
@@ -63,6 +65,10 @@ export interface DownloadManagerDeps {
   shell: () => Pick<ShellLinks, 'showItemInFolder'>;
   /** The host's private temp folder (live clips wait there). */
   tempDir: () => string;
+  /** The journal of the partial files this host made; without it stale partials are not swept. */
+  partials?: PartialJournal;
+  /** The tasks under way, kept on disk while they run. */
+  journal?: TransferJournal<DownloadTask>;
   clock?: Clock;
   log?: (message: string, ...details: unknown[]) => void;
   allowsPlainHttp?: (url: URL) => boolean;
@@ -107,6 +113,8 @@ export class DownloadManager {
         log: this.log,
         allowsPlainHttp: deps.allowsPlainHttp,
       },
+      reserve: (folder, name) =>
+        deps.partials ? deps.partials.reserve(folder, name) : reserveUniquePartial(folder, name),
       attached: (entry) => this.attached(entry),
       update: (entry, change) => this.update(entry, change),
       progress: (entry, bytes) => this.progress(entry, bytes),
@@ -203,7 +211,12 @@ export class DownloadManager {
     if (status !== 'completed') {
       // Every error and every cancel removes what was written; nothing half-done stays behind.
       const path = entry.task.savedPath;
-      if (path) void unlink(path).catch(noop);
+      const partial = entry.reservation?.partialPath;
+      if (path) {
+        const removed = unlink(path).catch(noop);
+        // Forgotten by the partials' journal only once it is gone, so a kill meanwhile still finds it.
+        this.track(partial ? removed.then(() => this.deps.partials?.forget(partial)) : removed);
+      }
       change.savedPath = null;
       if (status === 'error') change.downloadedBytes = 0;
       entry.reservation = null;
@@ -213,6 +226,11 @@ export class DownloadManager {
     entry.task = { ...entry.task, ...change };
     this.emitTask(entry);
     this.recordHistory(entry);
+    this.journal((journal) => journal.drop([entry.task.id]));
+  }
+
+  private journal(change: (journal: TransferJournal<DownloadTask>) => Promise<void>): void {
+    if (this.deps.journal) this.track(change(this.deps.journal));
   }
 
   // ---- Starting ----
@@ -282,6 +300,7 @@ export class DownloadManager {
       });
       this.queue.push(id);
       taskIds.push(id);
+      this.journal((journal) => journal.put({ ...task }));
     }
     this.snapshot();
     this.pump();
@@ -417,6 +436,7 @@ export class DownloadManager {
       bytesPerSecond: 0,
     });
     this.queue.push(entry.task.id);
+    this.journal((journal) => journal.put({ ...entry.task }));
   }
 
   restartMissingLocation(folder: string): void {
@@ -484,6 +504,8 @@ export class DownloadManager {
     if (this.historyLoadedFor === id) return;
     this.historyLoadedFor = id;
     const generation = this.generation;
+    await this.recover(id, generation);
+    if (generation !== this.generation) return;
     const records = await this.deps.history.load();
     if (generation !== this.generation) return;
     let added = false;
@@ -504,6 +526,33 @@ export class DownloadManager {
     if (added) this.snapshot();
   }
 
+  /** Puts the downloads an earlier run left unfinished into the history as failed, to be retried. */
+  private async recover(accountId: string | null, generation: number): Promise<void> {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    try {
+      const left = await journal.open(accountId);
+      if (!left.tasks.length || generation !== this.generation) return;
+      const now = this.clock.now();
+      for (const task of left.tasks) {
+        await this.deps.history.record({
+          ...task,
+          status: 'error',
+          error: t('main.drive.error.interrupted'),
+          rawError: INTERRUPTED_TEXT,
+          errorCode: null,
+          downloadedBytes: 0,
+          savedPath: null,
+          bytesPerSecond: 0,
+          completedAtMs: now,
+        });
+      }
+      await journal.drop(left.tasks.map((task) => task.id));
+    } catch (err) {
+      this.log('[download] could not read the unfinished downloads of the last run:', logSafe(err));
+    }
+  }
+
   private followAccount(): void {
     const id = this.deps.session.getUser()?.id ?? null;
     if (id === this.lastObservedUserId) return;
@@ -513,6 +562,10 @@ export class DownloadManager {
       entry.abort.abort();
     }
     this.generation += 1;
+    // The partials of paused tasks stay on disk; they are stale now, and swept at the next start.
+    for (const entry of this.tasks.values()) {
+      if (entry.reservation) this.deps.partials?.release(entry.reservation.partialPath);
+    }
     this.tasks.clear();
     this.queue = [];
     this.activeCount = 0;
@@ -525,9 +578,17 @@ export class DownloadManager {
     }
   }
 
+  /** Removes the partial files this host made that no task owns (left by a kill); answers their paths. */
+  async sweepStalePartials(): Promise<string[]> {
+    const removed = (await this.deps.partials?.sweep()) ?? [];
+    if (removed.length) this.log('[download] removed stale partial files:', removed.length);
+    return removed;
+  }
+
   /** Completes when no run, history write or thumbnail of this manager is under way. */
   async idle(): Promise<void> {
     while (this.running.size) await Promise.allSettled([...this.running]);
     await this.deps.history.idle();
+    await this.deps.partials?.idle();
   }
 }

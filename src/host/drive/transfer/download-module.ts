@@ -48,4 +48,7 @@ export function registerDriveDownloadModule(hooks: DownloadModuleHooks): void {
   manager.onEvent((event) => hooks.push(DRIVE_IPC.downloadOnEvent, event));
   addRemovalTransfers(manager);
   manager.loadHistory().catch((err: unknown) => log('[download] loadHistory failed:', logSafe(err)));
+  manager
+    .sweepStalePartials()
+    .catch((err: unknown) => log('[download] sweeping stale partials failed:', logSafe(err)));
 }

@@ -11,7 +11,7 @@ import { grpcMessage, logRpcError, type DriveClient } from '../client/index.js';
 import { checkDirectory, describeFsError } from '../settings/folders.js';
 import { streamDownload, type StreamOutcome } from './download-stream.js';
 import { bundleLivePhoto, type LivePhotoDeps } from './live-photo.js';
-import { commitPartial, reserveUniquePartial, type PartialReservation } from './local-names.js';
+import { commitPartial, type PartialReservation } from './local-names.js';
 import type { ByteSample, RateLimiter } from './rate-limiter.js';
 
 export const EMPTY_URL_TEXT = 'Backend returned an empty URL.';
@@ -41,6 +41,8 @@ export interface RunHost {
   log: (message: string, ...details: unknown[]) => void;
   allowsPlainHttp?: (url: URL) => boolean;
   live: LivePhotoDeps;
+  /** Reserves a partial file in the folder for a drive name (noted, so a kill leaves nothing for good). */
+  reserve(folder: string, driveName: string): Promise<PartialReservation>;
   attached(entry: DownloadTaskEntry): boolean;
   update(entry: DownloadTaskEntry, change: Partial<DownloadTask>): void;
   progress(entry: DownloadTaskEntry, downloadedBytes: number): void;
@@ -105,7 +107,7 @@ export async function runDownloadTask(entry: DownloadTaskEntry, host: RunHost): 
   let reservation = entry.reservation;
   if (!reservation) {
     try {
-      reservation = await reserveUniquePartial(entry.targetDir, entry.task.name);
+      reservation = await host.reserve(entry.targetDir, entry.task.name);
     } catch (err) {
       return host.markTerminal(entry, 'error', describeFsError(err));
     }
@@ -170,7 +172,7 @@ async function complete(
       path = await bundleLivePhoto(
         entry.task.fileId,
         path,
-        (name) => reserveUniquePartial(entry.targetDir, name),
+        (name) => host.reserve(entry.targetDir, name),
         entry.abort.signal,
         host.live,
       );

@@ -2,6 +2,8 @@
 // resumed range, a 416, a 200 to a range, a cut body and a refusal do to the partial.
 import { createHash } from 'node:crypto';
 import { readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
@@ -95,6 +97,30 @@ describe('failures', () => {
     const answer = await run(null);
     expect(answer.outcome.kind).toBe('error');
     expect((answer.outcome as { message: string }).message).toMatch(text);
+  });
+
+  it.each([
+    ['half of the body, chunked, ended cleanly', BODY.subarray(0, SIZE / 2), SIZE, `${SIZE / 2} of ${SIZE}`],
+    ['no body at all', Buffer.alloc(0), SIZE, `0 of ${SIZE}`],
+    ['more than the drive holds', Buffer.concat([BODY, BODY.subarray(0, 10)]), SIZE, `${SIZE + 10} of ${SIZE}`],
+  ])('an answer without a length that sends %s is a failure, not a finished file', async (_label, sent, knownSize, counts) => {
+    // A plain loopback server: 200, no Content-Length, and the body it is given, ended cleanly.
+    const server: Server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(sent);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/a.bin`;
+      const answer = await run(null, { url: address, knownSize });
+      expect(answer.outcome).toEqual({
+        kind: 'error',
+        message: `Download incomplete: storage sent ${counts} bytes.`,
+      });
+      expect(answer.file).toBeNull();
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
   });
 
   it('deletes the partial of a cut body', async () => {

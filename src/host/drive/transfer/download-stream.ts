@@ -3,7 +3,7 @@
 // back-pressure, the folder check about once a second, and how a pause, a cancel or a failure ends it.
 // A partial is only ever extended by the bytes that follow it: a 200 answer to a range rewrites it
 // from 0, a 416 counts as complete only when the storage's size equals the partial's length, and a
-// body that ends short of the reported size is a failure.
+// body that ends short of the reported size (or, when none is reported, of the drive's) is a failure.
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { truncate, unlink } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
@@ -222,11 +222,14 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     const text = networkFailureText(err);
     return { kind: 'error', message: text || t('main.drive.error.download_failed') };
   }
-  if (reported !== null && count !== reported) {
+  // An answer that says no length of its own is held to the drive's size: a body that ends early
+  // without a word is short, never whole.
+  const expected = reported ?? (ctx.knownSize > 0 ? ctx.knownSize : null);
+  if (expected !== null && count !== expected) {
     await removeFile(partialPath);
     return {
       kind: 'error',
-      message: `Download incomplete: storage sent ${count} of ${reported} bytes.`,
+      message: `Download incomplete: storage sent ${count} of ${expected} bytes.`,
     };
   }
   return { kind: 'completed' };

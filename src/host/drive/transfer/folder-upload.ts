@@ -1,7 +1,8 @@
 // A local folder into the drive, and the one doorway through which a page gets local paths to
 // upload. The whole tree is read before anything is created, so a quota refusal or an unreadable entry
-// leaves the drive untouched; the top folder must be new (existing folders are never merged into),
-// sub-folders are made parent first, and every file goes to the queue as one batch grouped by folder.
+// leaves the drive untouched; the top folder must be new (existing folders are never merged into, but
+// for the one an upload of this same folder made before a crash cut it off), sub-folders are made
+// parent first, and every file goes to the queue as one batch grouped by folder.
 import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join, normalize } from 'node:path';
@@ -16,7 +17,7 @@ import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
 import { folderListing, type FolderListing } from './folder-listing.js';
 import { pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import { uploadPlatformFlags, type UploadPlatformFlags } from './upload-platform.js';
-import type { UploadGroup } from './upload-manager.js';
+import type { FolderUploadRecord, UploadGroup } from './upload-manager.js';
 
 export const FOLDER_NOT_CHOSEN_TEXT = 'This folder was not chosen for upload.';
 export const ATTRIBUTES_UNREADABLE_TEXT = 'Cannot read file attributes';
@@ -48,6 +49,12 @@ export interface FolderUploadDeps {
     name: string;
   }): Promise<{ folder: DriveFileSummary; created: boolean }>;
   startGroups(groups: readonly UploadGroup[]): { taskIds: string[] };
+  /** Folder uploads cut off by a crash, which a new upload of the same folder goes on into. */
+  resume?: {
+    interruptedInto(localPath: string, parentId: string): string | null;
+    begun(record: FolderUploadRecord): Promise<void>;
+    queued(id: string): void;
+  };
   listing?: FolderListing;
   picked?: PickedUploadPaths;
   flags?: UploadPlatformFlags;
@@ -164,7 +171,12 @@ export async function uploadFolder(request: unknown, deps: FolderUploadDeps): Pr
   }
   const parentId = typeof given.parentId === 'string' ? given.parentId : '';
   const top = await deps.createFolder({ parentId, name });
-  if (!top.created) return { status: 'exists', name };
+  // An existing folder is never merged into, except the one this folder's own upload made before the
+  // host was cut off: that upload goes on, and files already there whole are skipped by the drive.
+  if (!top.created && deps.resume?.interruptedInto(path, parentId) !== top.folder.id) {
+    return { status: 'exists', name };
+  }
+  await deps.resume?.begun({ id: top.folder.id, localPath: path, parentId });
   const ids = new Map<string, string>([['', top.folder.id]]);
   for (const rel of tree.dirs) {
     const cut = rel.lastIndexOf('/');
@@ -186,6 +198,7 @@ export async function uploadFolder(request: unknown, deps: FolderUploadDeps): Pr
     group.files.push({ path: file.path, name: file.name, sizeBytes: file.sizeBytes, mimeType: '' });
   }
   deps.startGroups([...groups.values()]);
+  deps.resume?.queued(top.folder.id);
   return {
     status: 'started',
     name,

@@ -1,9 +1,10 @@
 // Local names of drive files: the Windows rules kept everywhere, the free-variant reservation of files
 // and folders, and the partial form a download writes under until it is complete.
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { basename, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
+import { describeFsError } from '../settings/folders.js';
 import {
   commitPartial,
   reserveUniqueFile,
@@ -11,6 +12,22 @@ import {
   reserveUniquePartial,
   safeLocalName,
 } from './local-names.js';
+
+// The file-system seam: `link` answers what a test asks for (FAT and exFAT refuse hard links).
+const refusal = vi.hoisted(() => ({ code: null as string | null }));
+vi.mock('node:fs/promises', async (original) => {
+  const real = await original<typeof import('node:fs/promises')>();
+  const link: typeof real.link = (from, to) =>
+    refusal.code
+      ? Promise.reject(Object.assign(new Error(`${refusal.code}: link`), { code: refusal.code }))
+      : real.link(from, to);
+  return { ...real, default: { ...real, link }, link };
+});
+afterEach(() => {
+  refusal.code = null;
+});
+
+const bytes = (name: string) => Buffer.byteLength(name, 'utf8');
 
 describe('safeLocalName', () => {
   it.each([
@@ -105,5 +122,74 @@ describe('reservations', () => {
     expect(await readFile(join(dir, 'movie (1).mp4'), 'utf8')).toBe('appeared meanwhile');
     expect(await commitPartial(second, 'movie.mp4')).toBe(join(dir, 'movie (2).mp4'));
     expect((await readdir(dir)).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('a file system without hard links', () => {
+  it.each(['EPERM', 'ENOTSUP', 'ENOSYS'])(
+    'commits when link answers %s, still never over a file that appeared meanwhile',
+    async (code) => {
+      const dir = tempDir('vd-names-');
+      refusal.code = code;
+      const first = await reserveUniquePartial(dir, 'clip.mp4');
+      await writeFile(first.partialPath, 'first');
+      expect(await commitPartial(first, 'clip.mp4')).toBe(join(dir, 'clip.mp4'));
+
+      const second = await reserveUniquePartial(dir, 'notes.txt');
+      await writeFile(second.partialPath, 'second');
+      await writeFile(join(dir, 'notes.txt'), 'appeared meanwhile');
+      expect(await commitPartial(second, 'notes.txt')).toBe(join(dir, 'notes (1).txt'));
+
+      expect((await readdir(dir)).sort()).toEqual(['clip.mp4', 'notes (1).txt', 'notes.txt']);
+      expect(await readFile(join(dir, 'clip.mp4'), 'utf8')).toBe('first');
+      expect(await readFile(join(dir, 'notes (1).txt'), 'utf8')).toBe('second');
+      expect(await readFile(join(dir, 'notes.txt'), 'utf8')).toBe('appeared meanwhile');
+    },
+  );
+
+  it('passes on any other refusal and keeps the partial', async () => {
+    const dir = tempDir('vd-names-');
+    refusal.code = 'EIO';
+    const reservation = await reserveUniquePartial(dir, 'a.bin');
+    await expect(commitPartial(reservation, 'a.bin')).rejects.toMatchObject({ code: 'EIO' });
+    expect(await readdir(dir)).toEqual(['a.bin.part']);
+  });
+});
+
+describe('long names', () => {
+  const stem = (length: number, ext = '.bin') => 'n'.repeat(length - ext.length) + ext;
+  it.each([
+    ['251 bytes', stem(251)],
+    ['255 bytes', stem(255)],
+    ['255 bytes of two-byte letters', 'é'.repeat(125) + '.pdf'.padStart(5, 'x')],
+    ['250 bytes, the longest that took ".part" whole', stem(250)],
+  ])('a name of %s downloads under its own name', async (_label, name) => {
+    const dir = tempDir('vd-names-');
+    expect(bytes(name)).toBeLessThanOrEqual(255);
+    const reservation = await reserveUniquePartial(dir, name);
+    expect(bytes(basename(reservation.partialPath))).toBeLessThanOrEqual(255);
+    expect(basename(reservation.partialPath)).toMatch(/\.part$/);
+    await writeFile(reservation.partialPath, 'whole');
+    expect(await commitPartial(reservation, name)).toBe(join(dir, name));
+    expect(await readdir(dir)).toEqual([name]);
+  });
+
+  it('gives two long names that share their start different partials', async () => {
+    const dir = tempDir('vd-names-');
+    const [a, b] = [stem(255, '.a'), stem(255, '.b')];
+    const [ra, rb] = await Promise.all([reserveUniquePartial(dir, a), reserveUniquePartial(dir, b)]);
+    expect(ra.finalPath).toBe(join(dir, a));
+    expect(rb.finalPath).toBe(join(dir, b));
+    expect(ra.partialPath).not.toBe(rb.partialPath);
+  });
+
+  it("refuses a name past the limit with this system's limit in the words", async () => {
+    const dir = tempDir('vd-names-');
+    const failure = await reserveUniquePartial(dir, stem(256)).catch((err: unknown) => err);
+    expect(failure).toMatchObject({ code: 'ENAMETOOLONG' });
+    expect(describeFsError(failure)).toBe(
+      'The file name is too long for Linux, which allows 255 bytes per name. Rename the file in your Drive and download it again.',
+    );
+    expect(await readdir(dir)).toEqual([]);
   });
 });

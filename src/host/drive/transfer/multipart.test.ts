@@ -9,10 +9,12 @@ import { Status } from 'nice-grpc';
 import { startDriveClientRig, type DriveClientRig } from '../../../../test/support/drive-client.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { http, pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
-import { FakeClock, realClock } from '../../accounts/clock.js';
+import { realClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { RenditionKind, UploadIntent } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import {
+  CHANGED_DURING_TEXT,
   CHANGED_TEXT,
   lateThumbnailsIdle,
   PART_SIZE,
@@ -419,7 +421,8 @@ describe('a file that changes or a backup completion that is refused', () => {
     const { path, bytes } = await localFile(PART_SIZE + 10);
     const grow = () => void appendFile(path, 'more');
     const outcome = await start(path, bytes, { onPrepared: grow }).outcome;
-    expect(outcome).toEqual({ kind: 'error', message: CHANGED_TEXT, storageFull: false });
+    // Nothing was paused, so the failure does not say so.
+    expect(outcome).toEqual({ kind: 'error', message: CHANGED_DURING_TEXT, storageFull: false });
     expect(sent('CompleteUpload')).toEqual([]);
     expect(sent('AbortUpload')).toHaveLength(1);
   });

@@ -33,6 +33,8 @@ export const PART_SIZE = 6_291_456;
 export const PART_WORKERS = 3;
 export const THUMBNAIL_WAIT_MS = 15_000;
 export const CHANGED_TEXT = 'Local file changed since the upload was paused. Cancel and re-upload.';
+/** A file written to while it was being sent (no pause came in between). */
+export const CHANGED_DURING_TEXT = 'Local file changed while it was being uploaded.';
 export const NO_SESSION_TEXT = 'CreateUpload returned no session.';
 
 export interface UploadResumeState {
@@ -79,6 +81,10 @@ export interface MultipartUploadRequest {
   resume?: UploadResumeState;
   folderUploadRootId?: string;
   sync?: { clientRef: string; fingerprint: string };
+  /** Told of each upload opened on the drive before any part is sent; awaited. */
+  onUploadOpened?: (uploadId: string) => Promise<void>;
+  /** Told of each upload this run completed or aborted. */
+  onUploadClosed?: (uploadId: string) => void;
 }
 
 export interface MultipartDeps {
@@ -119,11 +125,22 @@ export async function safeAbortUpload(
   client: () => DriveClient = getDriveClient,
   log: DriveLog = consoleWarn,
 ): Promise<void> {
-  if (!uploadId) return;
+  await abortUploadOnce(uploadId, client, log);
+}
+
+/** The same; answers whether the upload is gone now (aborted, or unknown to the drive). */
+export async function abortUploadOnce(
+  uploadId: string,
+  client: () => DriveClient = getDriveClient,
+  log: DriveLog = consoleWarn,
+): Promise<boolean> {
+  if (!uploadId) return true;
   try {
     await client().abortUpload({ uploadId });
+    return true;
   } catch (err) {
     logRpcError('AbortUpload', err, log);
+    return isLost(err);
   }
 }
 
@@ -183,8 +200,18 @@ class UploadRun {
     return this.deps.client();
   }
 
-  private discard(): Promise<void> {
-    return safeAbortUpload(this.uploadId, this.deps.client, this.deps.log);
+  private async discard(): Promise<void> {
+    const uploadId = this.uploadId;
+    await safeAbortUpload(uploadId, this.deps.client, this.deps.log);
+    if (uploadId) this.closed(uploadId);
+  }
+
+  private closed(uploadId: string): void {
+    try {
+      this.input.onUploadClosed?.(uploadId);
+    } catch (err) {
+      this.deps.log(`[upload] upload listener failed: ${logSafe(err)}`);
+    }
   }
 
   private progress(partNumber: number, uploadedBytes: number): void {
@@ -270,6 +297,11 @@ class UploadRun {
     this.nodeId = response.nodeId;
     this.completed = [];
     this.sent = 0;
+    // Noted before any part goes out, so that a kill from here on leaves an upload the next start
+    // knows to abort.
+    await this.input
+      .onUploadOpened?.(this.uploadId)
+      .catch((err: unknown) => this.deps.log(`[upload] upload listener failed: ${logSafe(err)}`));
     return null;
   }
 
@@ -280,6 +312,7 @@ class UploadRun {
       ({ parts } = await this.client().listUploadedParts({ uploadId: this.uploadId }));
     } catch (err) {
       if (isLost(err)) {
+        this.closed(this.uploadId);
         this.restarted = true;
         this.totalParts = partCount(this.size);
         return this.openUpload();
@@ -303,7 +336,7 @@ class UploadRun {
         if (end.kind === 'storageLost') {
           await this.discard();
           this.deps.log(`[upload] ${this.input.fileName}: storage lost the upload session, restarting it`);
-        }
+        } else this.closed(this.uploadId);
         this.restarted = true;
         const answer = await this.openUpload();
         if (answer) return answer;
@@ -316,7 +349,7 @@ class UploadRun {
       }
       if (await this.fileChanged()) {
         await this.discard();
-        return failed(CHANGED_TEXT);
+        return failed(CHANGED_DURING_TEXT);
       }
       const answer = await this.complete();
       if (answer === 'again') continue;
@@ -339,6 +372,7 @@ class UploadRun {
         uploadId: this.uploadId,
         parts: sortParts(this.completed),
       });
+      this.closed(this.uploadId);
       return {
         kind: 'completed',
         fileId: node?.id || this.nodeId,
@@ -546,6 +580,9 @@ class UploadRun {
       });
       if (!created.uploadId) return;
       uploadId = created.uploadId;
+      await this.input
+        .onUploadOpened?.(uploadId)
+        .catch((err: unknown) => this.deps.log(`[upload] upload listener failed: ${logSafe(err)}`));
       const { url } = await this.client().getUploadUrl({ uploadId, partNumber: 1, partSize: bytes.length });
       const etag = await putToStorage(url, Buffer.from(bytes), new AbortController().signal, {
         limiter: this.deps.limiter,
@@ -561,6 +598,7 @@ class UploadRun {
       logRpcError('CreateUpload(thumbnail rendition)', err, this.deps.log);
       await safeAbortUpload(uploadId, this.deps.client, this.deps.log);
     }
+    if (uploadId) this.closed(uploadId);
   }
 }
 

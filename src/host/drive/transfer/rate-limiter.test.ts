@@ -1,7 +1,7 @@
 // The rate limiter and the part slots on an injected clock: how long a limited send takes, what a
 // changed limit does mid-send, and the first-come order of slots with waiters that give up.
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../accounts/clock.js';
+import { FakeClock } from '../../../../test/support/clock.js';
 import { PartSlots } from './part-slots.js';
 import { RateLimiter } from './rate-limiter.js';
 

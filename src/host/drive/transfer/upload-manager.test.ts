@@ -22,7 +22,13 @@ import { FolderType } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import { historyFileName, TransferHistory } from '../settings/history.js';
 import { sha256OfFile } from './hashing.js';
-import { lateThumbnailsIdle, runMultipartUpload, safeAbortUpload, type UploadOutcome } from './multipart.js';
+import {
+  CHANGED_DURING_TEXT,
+  lateThumbnailsIdle,
+  runMultipartUpload,
+  safeAbortUpload,
+  type UploadOutcome,
+} from './multipart.js';
 import { PartSlots } from './part-slots.js';
 import { RateLimiter } from './rate-limiter.js';
 import {
@@ -96,13 +102,16 @@ interface Rig {
 
 const rigs: Rig[] = [];
 
-async function makeRig(over: Partial<UploadManagerDeps> = {}, concurrency = 5, account = 0): Promise<Rig> {
-  const session = await env.session(account);
-  const client = env.client(session.manager);
-  const root = new RootIdCache(() => client, session.manager);
-  const multipartDeps = {
+const roots = new WeakMap<DriveClient, RootIdCache>();
+
+/** The multipart upload's seams on one client of the rig. */
+function directDeps(client: DriveClient, session?: TestSession) {
+  let root = roots.get(client);
+  if (!root) roots.set(client, (root = new RootIdCache(() => client, session!.manager)));
+  const cache = root;
+  return {
     client: () => client,
-    resolveParentId: (id: string) => root.resolveParentId(id),
+    resolveParentId: (id: string) => cache.resolveParentId(id),
     clock: realClock,
     log: (line: string) => logs.push(line),
     limiter: new RateLimiter(),
@@ -110,6 +119,12 @@ async function makeRig(over: Partial<UploadManagerDeps> = {}, concurrency = 5, a
     stallMs: 60_000,
     allowsPlainHttp: () => true,
   };
+}
+
+async function makeRig(over: Partial<UploadManagerDeps> = {}, concurrency = 5, account = 0): Promise<Rig> {
+  const session = await env.session(account);
+  const client = env.client(session.manager);
+  const multipartDeps = directDeps(client, session);
   const warnings: string[] = [];
   const history = new TransferHistory(UPLOAD_HISTORY_FILE, {
     userDataDir: () => dir,
@@ -417,6 +432,49 @@ describe('the backup entry point', () => {
         rig.manager.uploadBackupFile(await backupRequest(await localFile(10), 'ref-gone'), gone.signal),
       ).resolves.toEqual({ kind: 'cancelled' });
       expect(rig.manager.list().filter((t) => t.source === 'backup')).toHaveLength(0);
+    },
+  );
+
+  it(
+    'clears the failed row of a backup file, list and history, once a later pass backs it up',
+    LOADED,
+    async () => {
+      let refuse = 1;
+      const rig = await makeRig({
+        upload: (request) =>
+          refuse-- > 0
+            ? Promise.resolve<UploadOutcome>({
+                kind: 'error',
+                message: CHANGED_DURING_TEXT,
+                storageFull: false,
+              })
+            : runMultipartUpload(request, directDeps(rig.client)),
+      });
+      const file = await localFile(90);
+      const other = await localFile(91);
+      const request = await backupRequest(file, `ref-${fileCount}`);
+      expect((await rig.manager.uploadBackupFile(request, new AbortController().signal)).kind).toBe('error');
+      const failed = rig.manager.list().find((t) => t.status === 'error')!;
+      expect(failed.error).not.toMatch(/paused/);
+      // A failure of another file stays.
+      refuse = 1;
+      await rig.manager.uploadBackupFile(
+        await backupRequest(other, 'ref-other'),
+        new AbortController().signal,
+      );
+      await rig.history.idle();
+      expect((await rig.history.load()).map((r) => r.id)).toContain(failed.id);
+
+      const next = await rig.manager.uploadBackupFile(request, new AbortController().signal);
+      expect(next.kind).toBe('completed');
+      const rowsOf = (path: string) =>
+        rig.manager
+          .list()
+          .filter((t) => t.path === path)
+          .map((t) => t.status);
+      expect([rowsOf(file.path), rowsOf(other.path)]).toEqual([['completed'], ['error']]);
+      await rig.history.idle();
+      expect((await rig.history.load()).map((r) => r.id)).not.toContain(failed.id);
     },
   );
 

@@ -15,10 +15,12 @@ import { redactAddresses } from '../client/errors.js';
 import { guessMimeType } from './mime-types.js';
 import type { PendingThumbnail, UploadOutcome, UploadResumeState } from './multipart.js';
 import { recentSpeed, type ByteSample } from './rate-limiter.js';
+import { INTERRUPTED_TEXT } from './transfer-journal.js';
 import {
   NO_THUMBNAILS,
   type BackupControl,
   type BackupUploadRequest,
+  type FolderUploadRecord,
   type UploadGroup,
   type UploadManagerDeps,
   type UploadThumbnails,
@@ -56,6 +58,8 @@ interface UploadTaskEntry {
   onBackupProgress?: (uploadedBytes: number) => void;
   settle?: Settle;
   dropOnCancel?: boolean;
+  /** The task's note in the journal, on disk once this settles. */
+  journaled: Promise<void>;
 }
 
 interface Ending {
@@ -85,6 +89,10 @@ export class UploadManager {
   private historyLoadedFor: string | null = null;
   private lastObservedUserId: string | null;
   private backupControl: BackupControl | null = null;
+  /** What an earlier run left: its open uploads are aborted before this run sends anything. */
+  private recovery: Promise<void> = Promise.resolve();
+  /** Folder uploads an earlier run left unfinished, by their top drive folder. */
+  private readonly interruptedFolders = new Map<string, FolderUploadRecord>();
   private readonly listeners = new Set<(event: TransferEvent<UploadTask>) => void>();
   private readonly clock: Clock;
   private thumbnails: UploadThumbnails;
@@ -170,6 +178,7 @@ export class UploadManager {
         const entry = this.freshEntry(task, now, file.mimeType ?? '');
         if (group.folderUploadRootId) entry.folderUploadRootId = group.folderUploadRootId;
         this.tasks.set(task.id, entry);
+        this.journal(entry);
         this.queue.push(task.id);
         taskIds.push(task.id);
       }
@@ -208,7 +217,37 @@ export class UploadManager {
       rendererMimeType: mimeHint,
       resumeState: null,
       cached: null,
+      journaled: Promise.resolve(),
     };
+  }
+
+  /** Notes a task that has begun in the journal; its run waits for the note. */
+  private journal(entry: UploadTaskEntry): void {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    entry.journaled = journal
+      .put({ ...entry.task })
+      .catch((err: unknown) => this.warn('[upload] could not note the task:', textOf(err)));
+  }
+
+  private unjournal(ids: readonly string[]): void {
+    this.deps.journal
+      ?.drop(ids)
+      .catch((err: unknown) => this.warn('[upload] could not update the journal:', textOf(err)));
+  }
+
+  private uploadClosed(uploadId: string): void {
+    this.deps.journal
+      ?.uploadClosed(uploadId)
+      .catch((err: unknown) => this.warn('[upload] could not update the journal:', textOf(err)));
+  }
+
+  /** Aborts a kept (paused) upload on the drive. */
+  private discardKept(uploadId: string): void {
+    void this.deps
+      .abortUpload(uploadId)
+      .catch(() => undefined)
+      .then(() => this.uploadClosed(uploadId));
   }
 
   // ---- the pump ----
@@ -282,6 +321,11 @@ export class UploadManager {
         };
       }
     }
+    // Nothing goes to the drive before the last run's leftovers are aborted and this task is noted.
+    await this.recovery;
+    await entry.journaled;
+    if (!this.live(entry)) return;
+    if (entry.abort.signal.aborted) return this.restAfterStop(entry);
     const cached = entry.cached!;
     const thumbnail = this.startThumbnail(entry);
     let outcome: UploadOutcome;
@@ -310,6 +354,12 @@ export class UploadManager {
         ...(entry.resumeState ? { resume: entry.resumeState } : {}),
         ...(entry.folderUploadRootId ? { folderUploadRootId: entry.folderUploadRootId } : {}),
         ...(entry.sync ? { sync: entry.sync } : {}),
+        ...(this.deps.journal
+          ? {
+              onUploadOpened: (uploadId: string) => this.deps.journal!.uploadOpened(uploadId),
+              onUploadClosed: (uploadId: string) => this.uploadClosed(uploadId),
+            }
+          : {}),
       });
     } catch (err) {
       if (!this.live(entry)) return;
@@ -324,8 +374,10 @@ export class UploadManager {
     switch (outcome.kind) {
       case 'completed':
         entry.resumeState = null;
+        this.clearEarlierFailures(entry);
         if (entry.task.source === 'backup' && outcome.skipped) {
           entry.settle?.(outcome);
+          this.unjournal([entry.task.id]);
           this.remove([entry.task.id]);
           const keys = [thumbKey(entry.task.id)];
           void thumbnail.catch(() => null).finally(() => this.thumbnails.remove(keys));
@@ -340,7 +392,7 @@ export class UploadManager {
       case 'paused':
         if (entry.abortReason === 'cancel') {
           // A cancel that came while the pause was winding down: the open upload is not kept.
-          void this.deps.abortUpload(outcome.resumeState.uploadId).catch(() => undefined);
+          this.discardKept(outcome.resumeState.uploadId);
           entry.resumeState = null;
           return this.markTerminal(entry, 'cancelled');
         }
@@ -363,6 +415,32 @@ export class UploadManager {
           outcome,
         });
     }
+  }
+
+  /**
+   * A file now on the drive keeps no row of an earlier failed try of it: a backup file none of its
+   * failed passes, a file of the user's none of the tries cut off by a crash into the same folder.
+   */
+  private clearEarlierFailures(entry: UploadTaskEntry): void {
+    const { task } = entry;
+    const earlier = (other: UploadTask) =>
+      other.status === 'error' &&
+      other.path === task.path &&
+      (task.source === 'backup'
+        ? other.source === 'backup'
+        : other.source !== 'backup' &&
+          other.rawError === INTERRUPTED_TEXT &&
+          other.parentId === task.parentId);
+    const stale = [...this.tasks.values()]
+      .filter((other) => other !== entry && earlier(other.task))
+      .map((other) => other.task.id);
+    if (!stale.length) return;
+    this.remove(stale);
+    this.thumbnails.remove(stale.map(thumbKey));
+    this.deps.history
+      .removeByIds(stale)
+      .catch((err: unknown) => this.warn('[upload] could not update the history:', textOf(err)));
+    this.sendSnapshot();
   }
 
   private startThumbnail(entry: UploadTaskEntry): PendingThumbnail {
@@ -409,6 +487,8 @@ export class UploadManager {
               : { kind: 'error', message: text }),
       );
     }
+    this.unjournal([task.id]);
+    if (entry.folderUploadRootId) queueMicrotask(() => this.folderUploadEnded(entry.folderUploadRootId!));
     if (status === 'cancelled' && entry.dropOnCancel) {
       this.remove([task.id]);
       this.thumbnails.remove([thumbKey(task.id)]);
@@ -512,12 +592,44 @@ export class UploadManager {
       this.markTerminal(entry, 'cancelled');
     } else if (status === 'paused') {
       if (entry.resumeState) {
-        void this.deps.abortUpload(entry.resumeState.uploadId).catch(() => undefined);
+        this.discardKept(entry.resumeState.uploadId);
         entry.resumeState = null;
       }
       this.markTerminal(entry, 'cancelled');
     }
     // A running task sees the signal, discards its open upload and ends itself.
+  }
+
+  // ---- folder uploads ----
+
+  /**
+   * What a folder upload asks of the queue: where a new upload of a local folder that an earlier run
+   * left unfinished goes on into, and the notes that let the next start know of one under way.
+   */
+  readonly folderUploads = {
+    /** The top drive folder of an unfinished upload of `localPath` into `parentId`, if any. */
+    interruptedInto: (localPath: string, parentId: string): string | null => {
+      for (const record of this.interruptedFolders.values())
+        if (record.localPath === localPath && record.parentId === parentId) return record.id;
+      return null;
+    },
+    /** Notes a folder upload that has made (or found again) its top folder; answers once on disk. */
+    begun: (record: FolderUploadRecord): Promise<void> =>
+      (this.deps.folderJournal?.put({ ...record }) ?? Promise.resolve()).catch((err: unknown) =>
+        this.warn('[upload] could not note the folder upload:', textOf(err)),
+      ),
+    /** The folder upload has queued its files (perhaps none); it ends with the last of them. */
+    queued: (id: string): void => this.folderUploadEnded(id),
+  };
+
+  /** Forgets a folder upload once none of its files is still to go. */
+  private folderUploadEnded(id: string): void {
+    for (const entry of this.tasks.values())
+      if (entry.folderUploadRootId === id && !isTerminalUpload(entry.task)) return;
+    this.interruptedFolders.delete(id);
+    this.deps.folderJournal
+      ?.drop([id])
+      .catch((err: unknown) => this.warn('[upload] could not update the journal:', textOf(err)));
   }
 
   // ---- the backup's entry point ----
@@ -563,6 +675,7 @@ export class UploadManager {
         resolve(outcome);
       };
       this.tasks.set(task.id, entry);
+      this.journal(entry);
       if (!paused) this.queue.push(task.id);
       this.sendSnapshot();
       if (signal.aborted) return onAbort();
@@ -610,6 +723,9 @@ export class UploadManager {
     if (accountId === this.historyLoadedFor) return;
     this.historyLoadedFor = accountId;
     const generation = this.generation;
+    this.recovery = this.recover(accountId, generation);
+    await this.recovery;
+    if (generation !== this.generation) return;
     const records = await this.deps.history.load();
     if (generation !== this.generation || !records.length) return;
     for (const record of records) {
@@ -623,9 +739,55 @@ export class UploadManager {
         rendererMimeType: '',
         resumeState: null,
         cached: null,
+        journaled: Promise.resolve(),
       });
     }
     this.sendSnapshot();
+  }
+
+  /**
+   * Deals with what the account's journal kept from a run that ended without finishing its tasks: the
+   * multipart uploads it left open are aborted, and its tasks go to the history as failed, so the
+   * Transfers list says which files did not go up and offers to retry them.
+   */
+  private async recover(accountId: string | null, generation: number): Promise<void> {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    try {
+      this.interruptedFolders.clear();
+      const folders = await this.deps.folderJournal?.open(accountId);
+      if (generation !== this.generation) return;
+      for (const record of folders?.tasks ?? []) this.interruptedFolders.set(record.id, record);
+      const left = await journal.open(accountId);
+      for (const uploadId of left.openUploads) {
+        if (generation !== this.generation) return;
+        const gone = this.deps.abortLeftUpload
+          ? await this.deps.abortLeftUpload(uploadId).catch(() => false)
+          : await this.deps.abortUpload(uploadId).then(
+              () => true,
+              () => false,
+            );
+        // One the drive could not be asked about (offline, say) is tried again at the next start.
+        if (gone) await journal.uploadClosed(uploadId);
+      }
+      if (!left.tasks.length || generation !== this.generation) return;
+      const now = this.clock.now();
+      const interrupted = left.tasks.map((task): UploadTask => ({
+        ...task,
+        status: 'error',
+        error: t('main.drive.error.interrupted'),
+        rawError: INTERRUPTED_TEXT,
+        storageFull: false,
+        uploadedBytes: 0,
+        bytesPerSecond: 0,
+        completedAtMs: now,
+      }));
+      for (const task of interrupted) await this.deps.history.record(task);
+      await journal.drop(interrupted.map((task) => task.id));
+      this.deps.onInterrupted?.(interrupted);
+    } catch (err) {
+      this.warn('[upload] could not read the unfinished uploads of the last run:', textOf(err));
+    }
   }
 
   private resetForIdentityChange(accountId: string | null): void {

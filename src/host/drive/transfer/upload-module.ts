@@ -2,10 +2,17 @@
 // through the paths the host's picker answered; everything else about a task is the manager's.
 import { basename } from 'node:path';
 import { sessionManager } from '../../accounts/session-manager.js';
-import type { UploadFile } from '../../../shared/drive/records.js';
+import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
-import { runMultipartUpload, safeAbortUpload } from './multipart.js';
+import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
+import {
+  FOLDER_UPLOAD_JOURNAL_FILE,
+  isJournaledFolderUpload,
+  isJournaledUpload,
+  TransferJournal,
+  UPLOAD_JOURNAL_FILE,
+} from './transfer-journal.js';
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
@@ -15,6 +22,7 @@ import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths 
 import {
   UPLOAD_HISTORY_FILE,
   UploadManager,
+  type FolderUploadRecord,
   type UploadGroup,
   type UploadHistory,
 } from './upload-manager.js';
@@ -32,8 +40,20 @@ export const uploadManager = new UploadManager({
     userDataDir: () => userDataDir(),
     session: sessionManager,
   }) as unknown as UploadHistory,
+  journal: new TransferJournal<UploadTask>(UPLOAD_JOURNAL_FILE, {
+    userDataDir: () => userDataDir(),
+    isTask: isJournaledUpload,
+  }),
+  folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
+    userDataDir: () => userDataDir(),
+    isTask: isJournaledFolderUpload,
+  }),
+  // The user chose these files in the run that was cut off; Retry may queue them again.
+  onInterrupted: (tasks) =>
+    pickedUploadPaths.addFiles(tasks.filter((task) => task.source !== 'backup').map((task) => task.path)),
   upload: (request) => runMultipartUpload(request),
   abortUpload: (uploadId) => safeAbortUpload(uploadId),
+  abortLeftUpload: (uploadId) => abortUploadOnce(uploadId),
   hash: sha256OfFile,
 });
 
@@ -121,6 +141,7 @@ export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): Upload
     uploadFolder(request, {
       createFolder: hooks.createFolder,
       startGroups: (groups) => manager.startGroups(groups),
+      resume: manager.folderUploads,
       picked,
       warn,
     }),

@@ -3,6 +3,7 @@
 import type { Clock } from '../../accounts/clock.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import type { MultipartUploadRequest, PendingThumbnail, UploadOutcome } from './multipart.js';
+import type { TransferJournal } from './transfer-journal.js';
 
 /** What one start request carries: one drive folder and its files. */
 export interface UploadGroup {
@@ -11,6 +12,15 @@ export interface UploadGroup {
   files: UploadFile[];
   /** The top drive folder of a folder upload. */
   folderUploadRootId?: string;
+}
+
+/** A folder upload under way: the drive folder it made for a local folder. */
+export interface FolderUploadRecord {
+  /** The top drive folder. */
+  id: string;
+  localPath: string;
+  /** Where the top folder was made ("" for the drive's root). */
+  parentId: string;
 }
 
 /** One file of a backup run, already hashed by the backup. */
@@ -62,8 +72,16 @@ export interface UploadManagerDeps {
   history: UploadHistory;
   upload: (request: MultipartUploadRequest) => Promise<UploadOutcome>;
   abortUpload: (uploadId: string) => Promise<void>;
+  /** Aborts an upload an earlier run left open; answers whether it is gone (else it is tried again). */
+  abortLeftUpload?: (uploadId: string) => Promise<boolean>;
   hash: (path: string) => Promise<string>;
   thumbnails?: UploadThumbnails;
+  /** The tasks under way and their open multipart uploads, kept on disk while they run. */
+  journal?: TransferJournal<UploadTask>;
+  /** The folder uploads under way, kept on disk until their files have all ended. */
+  folderJournal?: TransferJournal<FolderUploadRecord>;
+  /** Told of the tasks an earlier run left unfinished, once they are in the history. */
+  onInterrupted?: (tasks: readonly UploadTask[]) => void;
   clock?: Clock;
   warn?: (message: string, ...details: unknown[]) => void;
   error?: (message: string, ...details: unknown[]) => void;

@@ -18,6 +18,7 @@ import {
 } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { ReadableStreamReadResult } from 'node:stream/web';
 import { feedFolder, feedRequest, feedText, checkFeedAddress, FEED_TIMEOUT_MS } from './feed-http.js';
 import { parseInstallerFeed, pickInstaller } from './installer-feed.js';
 import { compareSemVer, isValidSemVer } from './semver.js';

@@ -10,9 +10,8 @@
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BridgeConfig } from '../../../bridge/main.js';
 import type { Declaration, SystemFacts } from '../../../bridge/declaration.js';
-import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
+import { LOCALE_PATH, SOCKET_PATH, type BridgeConfig } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
 import { ChromiumWindow, type Surface } from './chromium-window.js';
@@ -76,6 +75,9 @@ export interface ChromiumShellOptions {
   declaration?: Declaration;
   log?: BridgeLog;
 }
+
+/** The page's screen, read in a page (this file is host code, which knows no page). */
+declare const screen: { availWidth: number; availHeight: number; availLeft?: number; availTop?: number };
 
 type Driver = typeof import('playwright-core');
 
@@ -326,8 +328,8 @@ export class ChromiumWindowShell implements WindowShell {
     // With no window open, the area last read.
     if (!page) return this.lastWorkArea ?? { x: 0, y: 0, ...HEADLESS_SCREEN };
     this.lastWorkArea = await page.evaluate(() => ({
-      x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      x: screen.availLeft ?? 0,
+      y: screen.availTop ?? 0,
       width: screen.availWidth,
       height: screen.availHeight,
     }));

@@ -5,10 +5,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
 import type { DialogParent } from '../dialogs.js';
-import type { ChromiumWindowShell } from './chromium-shell.js';
+import type { BridgeServer } from './bridge-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
+import { chooseInEngine } from './engine-chooser.js';
 import { installChromiumKeyHook } from './key-hook.js';
 import { findNativeWindow } from './native-window.js';
+import type { PageServer } from './page-server.js';
 import {
   continueResponse,
   interceptionPatterns,
@@ -20,11 +22,29 @@ import type {
   ConsoleLevel,
   KeyHook,
   Rectangle,
+  ResponseHeaderRewrite,
   Size,
   TitleBarOverlay,
   WindowOpenDetails,
   WindowOptions,
 } from './types.js';
+
+/** What a window asks of the shell that opened it (chromium-shell.ts holds the one there is). */
+export interface WindowShellSide {
+  readonly responseRewrite: ResponseHeaderRewrite | null;
+  readonly bridge: Pick<BridgeServer, 'sendTo'>;
+  readonly pages: Pick<PageServer, 'url'>;
+  isStopped(): boolean;
+  engineLost(): boolean;
+  openSurface(): Promise<Surface>;
+  watchSurface(window: ChromiumWindow, surface: Surface): void;
+  workArea(): Promise<Rectangle>;
+  windows(): AppWindow[];
+  forget(window: ChromiumWindow): void;
+}
+
+/** The page's document, as the title swap below reads it in the page (this file is host code). */
+declare const document: { title: string };
 
 const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
   debug: 'debug',
@@ -107,7 +127,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     surface: Surface,
     /** Scripts run ahead of every document of the window, in order. */
     private readonly initScripts: readonly string[],
-    private readonly shell: ChromiumWindowShell,
+    private readonly shell: WindowShellSide,
     private readonly headless: boolean,
     options: WindowOptions,
   ) {
@@ -396,9 +416,15 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.removeKeyHook = this.surface ? await installChromiumKeyHook(this.surface.cdp, hook) : null;
   }
 
-  /** The window as the parent of a file dialog: its desktop id where the desktop has one. */
+  /**
+   * The window as the parent of a file dialog: its desktop id where the desktop has one, and its
+   * engine's own file chooser for a desktop without a dialog program.
+   */
   async dialogParent(): Promise<DialogParent> {
-    if (this.headless || this.destroyed || !this.surface) return {};
+    if (this.destroyed || !this.surface) return {};
+    const { cdp } = this.surface;
+    const chooser: DialogParent = { chooseInEngine: (request) => chooseInEngine(cdp, request) };
+    if (this.headless) return chooser;
     const page = this.surface.page;
     const nativeId = await findNativeWindow((title) =>
       page.evaluate((next) => {
@@ -407,7 +433,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
         return old;
       }, title),
     ).catch(() => undefined);
-    return nativeId ? { nativeId } : {};
+    return nativeId ? { nativeId, ...chooser } : chooser;
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {

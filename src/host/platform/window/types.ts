@@ -3,6 +3,7 @@
 // fake-shell.ts beside it.
 
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
+import type { DialogParent } from '../dialogs.js';
 
 export type { WindowKind };
 
@@ -151,7 +152,7 @@ export interface AppWindow {
   /** Runs a function in the page (host code only; pages cannot reach this). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** The window as the parent of a file dialog (its desktop id where the desktop has one). */
-  dialogParent(): Promise<{ nativeId?: string }>;
+  dialogParent(): Promise<DialogParent>;
 
   show(): Promise<void>;
   hide(): Promise<void>;

@@ -2,15 +2,16 @@
 // refresh-and-repeat on UNAUTHENTICATED, the request metadata (built afresh for each attempt, with the
 // bearer token only when the session holds one) and the gateway deadline, which replaces the shared
 // channel when a call times out or finds it unavailable.
-import { createClientFactory, Metadata, Status, type Client, type ClientMiddleware } from 'nice-grpc';
+import { createClientFactory, type Client } from 'nice-grpc';
 import { SecurityServiceDefinition } from '../../../protocol/gen/security/security.js';
 import { sessionManager } from '../../accounts/session-manager.js';
 import { apiConfig } from '../../core/config/api-config.js';
-import { isGatewayError } from '../../core/errors.js';
 import {
-  applyBaseMetadata,
   gatewayTimeoutMiddleware,
   getSharedGatewayChannel,
+  refreshAndRepeat,
+  requestMetadata,
+  setBearer,
   type GatewayChannelHolder,
   type GatewayMetadataSources,
   type Schedule,
@@ -40,33 +41,6 @@ export interface AntivirusClientOptions {
   schedule?: Schedule;
 }
 
-function metadataMiddleware(
-  tokens: AntivirusTokenSource,
-  appName: () => string,
-  sources?: GatewayMetadataSources,
-): ClientMiddleware {
-  return async function* antivirusMetadata(call, callOptions) {
-    // A copy, so that a repeated attempt starts again from the caller's own entries.
-    const metadata = Metadata(callOptions.metadata);
-    await applyBaseMetadata(metadata, appName(), sources);
-    const token = tokens.getAccessToken();
-    if (token) metadata.set('authorization', `Bearer ${token}`);
-    return yield* call.next(call.request, { ...callOptions, metadata });
-  };
-}
-
-function refreshMiddleware(tokens: AntivirusTokenSource): ClientMiddleware {
-  return async function* refreshAndRepeat(call, callOptions) {
-    try {
-      return yield* call.next(call.request, callOptions);
-    } catch (err) {
-      if (!isGatewayError(err) || err.code !== Status.UNAUTHENTICATED) throw err;
-      if (!(await tokens.tryRefresh().catch(() => false))) throw err;
-    }
-    return yield* call.next(call.request, callOptions);
-  };
-}
-
 /** A security-service client over the given (or the shared) channel. */
 export function createAntivirusClient(
   tokens: AntivirusTokenSource,
@@ -81,13 +55,16 @@ export function createAntivirusClient(
       }),
     )
     .use(
-      metadataMiddleware(
-        tokens,
-        options.appName ?? (() => apiConfig().metadata.appNames.antivirus),
-        options.metadataSources,
-      ),
+      requestMetadata({
+        appName: options.appName ?? (() => apiConfig().metadata.appNames.antivirus),
+        sources: options.metadataSources,
+        add(metadata) {
+          const token = tokens.getAccessToken();
+          if (token) setBearer(metadata, token);
+        },
+      }),
     )
-    .use(refreshMiddleware(tokens));
+    .use(refreshAndRepeat(() => tokens.tryRefresh().catch(() => false)));
   return factory.create(SecurityServiceDefinition, holder.asChannel());
 }
 

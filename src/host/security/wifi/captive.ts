@@ -4,6 +4,9 @@
 
 import type { CaptivePortalState } from './report.js';
 
+/** No cached answer: the probe asks the network itself (the field is fetch's, missing from Node's types). */
+const NO_STORE = { cache: 'no-store' } as RequestInit;
+
 export const CAPTIVE_PROBE_TIMEOUT_MS = 5_000;
 
 export interface CaptiveProbeOptions {
@@ -36,7 +39,7 @@ export async function probeCaptivePortal(options: CaptiveProbeOptions): Promise<
     const response = await fetcher(options.url, {
       method: 'GET',
       redirect: 'manual',
-      cache: 'no-store',
+      ...NO_STORE,
       signal,
     });
     if (response.status !== 204) {

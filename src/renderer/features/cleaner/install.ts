@@ -1,10 +1,9 @@
 // Puts the category and Full Cleanup pages, the clean flow with its running-applications dialog and
 // the side panel behind the home's doorways.
-import { cleanBusy } from './clean/flow.js';
+import { cleanBusy } from './clean/state.js';
 import { mountCleanerRunningDialog } from './clean/running-dialog.js';
 import { setCleanerLinks } from './links.js';
 import {
-  bindDetailInput,
   fitDetailColumns,
   forgetCleanedSinceScan,
   loadCategoryDetail,
@@ -12,6 +11,7 @@ import {
   openFullCleanup,
   syncCleanerDetail,
 } from './pages/controller.js';
+import { bindDetailInput } from './pages/input.js';
 import { fullCleanupCategories, resetModels } from './pages/model.js';
 import './pages/pages.css';
 import {

@@ -7,8 +7,7 @@ import {
   type CleanerCategoryId,
   type MemoryStats,
 } from '../../../shared/cleaner/index.js';
-import { state } from '../../chrome/state.js';
-import { dropCleanerForwardEntry, syncCleanerNavButtons } from './nav.js';
+import { state } from '../../shared/window-state.js';
 import {
   fetchHistorySummary,
   fetchMemoryOptimizationSummary,
@@ -46,6 +45,15 @@ export interface CleanerLinks {
   applyMemoryStats(stats: MemoryStats): void;
 }
 
+/**
+ * The top bar's Back, Forward and Refresh, which the stand-in keeps in step as it changes the page.
+ * The navigation (nav-state.ts, which itself reads these links) installs them as it loads.
+ */
+const navigation = { syncButtons: (): void => {}, dropForwardEntry: (): void => {} };
+export function setCleanerNavigation(own: typeof navigation): void {
+  Object.assign(navigation, own);
+}
+
 const quiet = (work: Promise<unknown>): Promise<void> =>
   work.then(
     () => undefined,
@@ -68,13 +76,13 @@ const standIn: CleanerLinks = {
   openCategoryPage(categoryId) {
     state.cleaner.detailCardId = categoryId;
     state.cleaner.detailFull = false;
-    dropCleanerForwardEntry();
+    navigation.dropForwardEntry();
     links.syncCleanerDetail();
   },
   openFullCleanup() {
     state.cleaner.detailCardId = null;
     state.cleaner.detailFull = true;
-    dropCleanerForwardEntry();
+    navigation.dropForwardEntry();
     links.syncCleanerDetail();
   },
   syncCleanerDetail() {
@@ -82,7 +90,7 @@ const standIn: CleanerLinks = {
     document.getElementById('cleaner-screen')?.classList.toggle('screen--cleaner-detail-open', open);
     const host = document.getElementById('cleaner-detail');
     if (host) host.hidden = !open;
-    syncCleanerNavButtons();
+    navigation.syncButtons();
   },
   resetCategoryModels() {},
   forgetCleanedSinceScan() {},

@@ -2,84 +2,35 @@
 // There is no history stack: Back remembers the one page it left, which Forward reopens.
 import type { CleanerCategoryId } from '../../../shared/cleaner/index.js';
 import { getDesktop } from '../../../bridge/page.js';
-import { registerTopLevelReset, state } from '../../chrome/state.js';
-import { setTopbarNavEnabled } from '../../chrome/topbar.js';
+import { registerTopLevelReset, state } from '../../shared/window-state.js';
 import { analytics } from '../../shared/analytics.js';
-import { CLEANER_ANALYTICS_NAMES } from './home/figures.js';
 import { setCleanerHeroMotionPlaying } from './home/hero.js';
-import { cleanerClickStatus, repaintCleaner } from './home/scan-flow.js';
+import { cleanerClickStatus, goCleanerHome } from './home/scan-flow.js';
 import { links } from './links.js';
+import {
+  WATCHED_HOSTS,
+  cleanerLocation,
+  cleanerPageName,
+  isCleanerBusy,
+  nav,
+  reachable,
+  refreshBlocked,
+  syncCleanerNavButtons,
+  type CleanerLocation,
+} from './nav-state.js';
 import { fetchMemoryStats } from './service.js';
 
-export type CleanerLocation =
-  { kind: 'home' } | { kind: 'card'; categoryId: CleanerCategoryId } | { kind: 'full' };
+export {
+  cleanerLocation,
+  cleanerPageName,
+  dropCleanerForwardEntry,
+  isCleanerBusy,
+  syncCleanerNavButtons,
+  type CleanerLocation,
+} from './nav-state.js';
+export { goCleanerHome } from './home/scan-flow.js';
 
 export const MEMORY_POLL_MS = 10_000;
-const WATCHED_HOSTS = ['confirm-dialog-host', 'cleaner-permission-guide-host', 'cleaner-running-dialog-host'];
-
-const nav = {
-  forward: null as CleanerLocation | null,
-  navigating: false,
-  visitCounted: false,
-  poll: null as ReturnType<typeof setInterval> | null,
-};
-
-export function cleanerLocation(): CleanerLocation {
-  if (state.cleaner.detailFull) return { kind: 'full' };
-  const id = state.cleaner.detailCardId;
-  return id !== null ? { kind: 'card', categoryId: id } : { kind: 'home' };
-}
-
-/** The analytics page name of a category page or the Full Cleanup page. */
-export function cleanerPageName(location: CleanerLocation): string {
-  if (location.kind === 'full') return 'full_cleanup_page';
-  return location.kind === 'card' ? `${CLEANER_ANALYTICS_NAMES[location.categoryId]}_page` : '';
-}
-
-function dialogShown(): boolean {
-  return WATCHED_HOSTS.some((id) => {
-    const host = document.getElementById(id);
-    return host !== null && !host.hidden;
-  });
-}
-
-export function isCleanerBusy(): boolean {
-  return state.cleaner.cleaningTarget !== null || links.cleanStarting() || dialogShown();
-}
-
-const refreshBlocked = () => isCleanerBusy() || state.cleaner.phase === 'scanning';
-const reachable = (entry: CleanerLocation) => entry.kind !== 'full' || state.cleaner.phase === 'complete';
-
-export function syncCleanerNavButtons(): void {
-  const busy = isCleanerBusy();
-  const enabled = {
-    back: !busy && cleanerLocation().kind !== 'home',
-    forward: !busy && nav.forward !== null && reachable(nav.forward),
-    refresh: !refreshBlocked(),
-  };
-  setTopbarNavEnabled('cleaner', enabled);
-  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-cleaner-nav]')) {
-    const action = button.dataset.cleanerNav;
-    if (action !== 'back' && action !== 'forward' && action !== 'refresh') button.disabled = true;
-  }
-}
-
-/** Drops the forward entry after a move the user made (not one of the navigation's own). */
-export function dropCleanerForwardEntry(): void {
-  if (nav.navigating) return;
-  nav.forward = null;
-}
-
-export function goCleanerHome(): void {
-  state.cleaner.detailCardId = null;
-  state.cleaner.detailFull = false;
-  document.getElementById('cleaner-screen')?.classList.remove('screen--cleaner-detail-open');
-  links.syncCleanerDetail();
-  repaintCleaner();
-  dropCleanerForwardEntry();
-  syncCleanerNavButtons();
-  analytics.track('cleaner_page_view', { status: cleanerClickStatus() });
-}
 
 function moveTo(location: CleanerLocation): void {
   nav.navigating = true;

@@ -9,7 +9,7 @@ import type {
 } from '../../../shared/cleaner/index.js';
 
 type Service = typeof import('./service.js');
-type Store = typeof import('../../chrome/state.js');
+type Store = typeof import('../../shared/window-state.js');
 let service: Service;
 let store: Store;
 
@@ -17,7 +17,7 @@ beforeEach(async () => {
   // A fresh page: the cache, the map and the store start empty.
   vi.resetModules();
   service = await import('./service.js');
-  store = await import('../../chrome/state.js');
+  store = await import('../../shared/window-state.js');
 });
 
 const folder = (category: CleanerCategoryId, key: string, path: string, extra: Partial<DetailFolder> = {}) =>

@@ -25,7 +25,7 @@ import type {
 } from '../../../shared/cleaner/index.js';
 import { formatBytes } from '../../../shared/format/index.js';
 import { t, tn } from '../../../shared/i18n/index.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 
 export type { CleanDiagnostic };
 

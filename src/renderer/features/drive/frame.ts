@@ -6,7 +6,7 @@ import './frame.css';
 import { getDesktop } from '../../../bridge/page.js';
 import type { AuthState } from '../../../shared/accounts.js';
 import type { PreviewActionRequest, PreviewToastVariant } from '../../../shared/preview/records.js';
-import { registerTopLevelReset, state, type DriveSub, type PageKey } from '../../chrome/state.js';
+import { registerTopLevelReset, state, type DriveSub, type PageKey } from '../../shared/window-state.js';
 import { analytics } from '../../shared/analytics.js';
 import type { ToastOptions, ToastVariant } from '../../shared/kit/toast.js';
 import {

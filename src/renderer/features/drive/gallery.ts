@@ -9,7 +9,7 @@ import type {
   DownloadTask,
   UploadTask,
 } from '../../../shared/drive/records.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import { renderUiGridCard } from '../../shared/kit/ui-tables.js';
 import { patchHtml } from '../../shared/markup.js';
 import { listing } from './browse/listing.js';

@@ -3,7 +3,7 @@
 // its skeleton, error and empty states), the this-computer card, and the least state of the
 // sub-pages beside the library. Markup is built as text and patched into the fixed hosts.
 import { t } from '../../../shared/i18n/index.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import { ASSETS } from '../../shared/assets.js';
 import { escapeHtml, patchElement, patchHtml } from '../../shared/markup.js';
 import { backupCardStatus, renderBackupCardButton } from './backup/backup-card.js';

@@ -6,8 +6,8 @@ import { analytics } from '../../shared/analytics.js';
 import { bindCursorTip } from '../../shared/kit/behaviours.js';
 import { confirmDialog } from '../../shared/kit/confirm-dialog.js';
 import type { ToastOptions, ToastVariant } from '../../shared/kit/toast.js';
-import { state } from '../../chrome/state.js';
-import { setTopbarNavEnabled } from '../../chrome/topbar.js';
+import { state } from '../../shared/window-state.js';
+import { setTopbarNavEnabled } from '../../shared/topbar-nav.js';
 import './notifications.css';
 import {
   clearAllNotifications,

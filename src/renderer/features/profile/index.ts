@@ -4,8 +4,8 @@
 import { t } from '../../../shared/i18n/index.js';
 import { WEB_ROUTES } from '../../../shared/support.js';
 import { getDesktop } from '../../../bridge/page.js';
-import { state, type ProfileSub } from '../../chrome/state.js';
-import { setTopbarNavEnabled } from '../../chrome/topbar.js';
+import { state, type ProfileSub } from '../../shared/window-state.js';
+import { setTopbarNavEnabled } from '../../shared/topbar-nav.js';
 import { analytics } from '../../shared/analytics.js';
 import { ASSETS } from '../../shared/assets.js';
 import { escapeHtml } from '../../shared/markup.js';

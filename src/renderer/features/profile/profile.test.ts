@@ -23,7 +23,7 @@ const bridge = vi.hoisted(() => {
 });
 
 import { analytics } from '../../shared/analytics.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import {
   bootProfile,
   profileGoBack,

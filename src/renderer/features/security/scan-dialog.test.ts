@@ -39,7 +39,7 @@ vi.mock('lottie-web/build/player/lottie_svg.js', () => ({
   },
 }));
 
-const { SCAN_ANIMATIONS, SCAN_PICTURES } = await import('../../chrome/scan-motion.js');
+const { SCAN_ANIMATIONS, SCAN_PICTURES } = await import('../../shared/scan-motion.js');
 const { isLoadingOverlayVisible, hideLoadingOverlay } = await import('../../shared/kit/loading-overlay.js');
 const { mountScanMotionState, openScanDialog, scanDialogResult, setScanDialogClock } =
   await import('./scan-dialog.js');

@@ -11,7 +11,7 @@ import {
   prefersReducedMotion,
   type ScanMotionHandle,
   type ScanMotionState,
-} from '../../chrome/scan-motion.js';
+} from '../../shared/scan-motion.js';
 import {
   hideLoadingOverlay,
   isLoadingOverlayVisible,

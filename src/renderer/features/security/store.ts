@@ -11,7 +11,7 @@
 import { getDesktop } from '../../../bridge/page.js';
 import type { AuthState } from '../../../shared/accounts.js';
 import {
-  SECURITY_MODULE_MAX_SCORE,
+  idleScanState,
   SECURITY_MODULE_ORDER,
   type MonitoredEmailEntry,
   type MonitoredPasswordEntry,
@@ -105,35 +105,6 @@ export interface SecurityStore {
 
 export const NOT_BOOTSTRAPPED = 'securityStore: bootstrap() not completed';
 
-/** A module that never ran: idle, nothing scored, its maximum from the shared table. */
-export function idleModuleState(id: SecurityModuleId): SecurityModuleState {
-  return {
-    id,
-    phase: 'idle',
-    score: 0,
-    max: SECURITY_MODULE_MAX_SCORE[id],
-    issueCount: 0,
-    lastScanAt: null,
-    errorMessage: null,
-    errorCode: null,
-    errorCause: null,
-    result: null,
-  };
-}
-
-/** The state shown when the host's cannot be read: every module idle, nothing scored. */
-export function defaultScanState(): SecurityScanState {
-  return {
-    scanId: null,
-    phase: 'idle',
-    startedAt: null,
-    completedAt: null,
-    totalScore: 0,
-    totalIssues: 0,
-    modules: SECURITY_MODULE_ORDER.map(idleModuleState),
-  };
-}
-
 function moduleOf(scan: SecurityScanState, id: SecurityModuleId): SecurityModuleState | undefined {
   return scan.modules.find((module) => module.id === id);
 }
@@ -223,7 +194,8 @@ export function createSecurityStore(deps: SecurityStoreDeps): SecurityStore {
     } catch (error) {
       log('[security-state] getState failed:', error);
       if (keepOnFailure && state) return false;
-      scan = defaultScanState();
+      // The host's state cannot be read: every module idle, nothing scored.
+      scan = idleScanState();
     }
 
     let emails: MonitoredEmailEntry[] = [];

@@ -5,7 +5,7 @@
 import { getDesktop } from '../../../bridge/page.js';
 import { getLocale, t } from '../../../shared/i18n/index.js';
 import type { WireGuardStatus } from '../../../shared/wireguard.js';
-import { state } from '../../chrome/state.js';
+import { state } from '../../shared/window-state.js';
 import { analytics } from '../../shared/analytics.js';
 import { vpnHooks } from './hooks.js';
 import { createTelemetry, type Telemetry } from './telemetry.js';

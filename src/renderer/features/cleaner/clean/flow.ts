@@ -8,6 +8,7 @@
 // paths the result lists as deleted ever leave a page; failed items stay listed, deselected.
 import type { RunningConflictResolution } from '../../../../bridge/groups/cleaner.js';
 import {
+  CHANGED_SINCE_SCAN,
   OVERLAP_MAP,
   buildDeletedPathMatcher,
   getAffectedCategories,
@@ -19,7 +20,7 @@ import {
 import { userFacingError } from '../../../../shared/errors.js';
 import { resolveTextEnglish, t, tn } from '../../../../shared/i18n/index.js';
 import { getDesktop } from '../../../../bridge/page.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { hideCursorTip } from '../../../shared/kit/behaviours.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
@@ -42,41 +43,15 @@ import {
   markCleaned,
   pageNameOf,
   syncCleanerDetail,
-  type CleanerPageId,
 } from '../pages/controller.js';
 import { filterModel, fullCleanupCategories } from '../pages/model.js';
+import { flow, pageOfTarget, type CleanTarget } from './state.js';
 
-export type CleanTarget = { kind: 'full' } | { kind: 'card'; cardId: CleanerCategoryId };
+export { cleanBusy, cleaningPage, type CleanTarget } from './state.js';
 
 interface SkippedApp {
   displayName?: unknown;
   severity?: unknown;
-}
-
-const flow = {
-  generation: 0,
-  userCancelled: new Set<number>(),
-  busy: false,
-};
-
-/** The flow is preparing a clean (from the press of Clean until the request is sent or the flow stops). */
-export const cleanBusy = (): boolean => flow.busy;
-
-function currentTarget(): CleanTarget | null {
-  const target = state.cleaner.cleaningTarget as CleanTarget | null;
-  if (!target) return null;
-  return target.kind === 'full' || (target.kind === 'card' && isCleanerCategoryId(target.cardId))
-    ? target
-    : null;
-}
-
-const pageOfTarget = (target: CleanTarget): CleanerPageId =>
-  target.kind === 'full' ? 'full' : target.cardId;
-
-/** The page of the clean that runs now, or null. */
-export function cleaningPage(): CleanerPageId | null {
-  const target = currentTarget();
-  return target ? pageOfTarget(target) : null;
 }
 
 function repaintPage(): void {
@@ -289,7 +264,11 @@ function onResult(target: CleanTarget, page: string, generation: number, result:
   markCleaned(pageOfTarget(target));
   repaintPage();
   const freed = result.freedBytesLabel ?? '';
-  if (failed > 0) {
+  const changed = (result.failures ?? []).filter((failure) => failure.reason === CHANGED_SINCE_SCAN).length;
+  if (failed > 0 && changed === failed) {
+    // Only items that are no longer what the scan showed were left: a new scan shows them as they are.
+    showCleanerToast('warning', tn('cleaner.toast.changed_since_scan', changed, { freed }));
+  } else if (failed > 0) {
     showCleanerToast('warning', tn('cleaner.toast.cleaned_with_failures', succeeded, { freed, failed }));
   } else {
     const trash = cleanerCapabilities().trashNameInSentence;

@@ -6,7 +6,7 @@ import { t } from '../../../../shared/i18n/index.js';
 import { formatBytes } from '../../../../shared/format/index.js';
 import { cleanerHeroArcMask, cleanerHeroBall, cleanerHeroBallFailed } from '../../../shared/assets.js';
 import { escapeHtml } from '../../../shared/markup.js';
-import { prefersReducedMotion, type ScanMotionHandle } from '../../../chrome/scan-motion.js';
+import { prefersReducedMotion, type ScanMotionHandle } from '../../../shared/scan-motion.js';
 import { cleanerHeroView, type CleanerHeroViewName, type CleanerHomeInputs } from './inputs.js';
 import { mountCleanerScanIcon } from './motion.js';
 

@@ -6,7 +6,7 @@ import {
   mountScanAnimation,
   prefersReducedMotion,
   type ScanMotionHandle,
-} from '../../../chrome/scan-motion.js';
+} from '../../../shared/scan-motion.js';
 
 export type CleanerMotionName = 'step-done';
 

@@ -7,13 +7,13 @@
 import type { CleanerCategoryId, ScanProgressEvent } from '../../../../shared/cleaner/index.js';
 import { CLEANER_CATEGORY_IDS, isCleanerCategoryId } from '../../../../shared/cleaner/index.js';
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { bindCursorTip } from '../../../shared/kit/behaviours.js';
 import { confirmDialog, type ConfirmDialogOptions } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastOptions, ToastVariant } from '../../../shared/kit/toast.js';
 import { links, setDetailFiguresSink } from '../links.js';
-import { dropCleanerForwardEntry, goCleanerHome, syncCleanerNavButtons } from '../nav.js';
+import { dropCleanerForwardEntry, syncCleanerNavButtons } from '../nav-state.js';
 import { showCleanerPermissionGuide } from '../permission/guide.js';
 import {
   cancelScan,
@@ -117,6 +117,18 @@ export function repaintCleaner(): void {
   if (!state.cleaner.detailFull && state.cleaner.detailCardId === null) return;
   if (state.cleaner.detailFull && phaseAtStart !== 'complete') goCleanerHome();
   else links.syncCleanerDetail();
+}
+
+/** Back to the Cleaner home from a category or the Full Cleanup page. */
+export function goCleanerHome(): void {
+  state.cleaner.detailCardId = null;
+  state.cleaner.detailFull = false;
+  document.getElementById('cleaner-screen')?.classList.remove('screen--cleaner-detail-open');
+  links.syncCleanerDetail();
+  repaintCleaner();
+  dropCleanerForwardEntry();
+  syncCleanerNavButtons();
+  analytics.track('cleaner_page_view', { status: cleanerClickStatus() });
 }
 
 function paintHeroOnly(): void {

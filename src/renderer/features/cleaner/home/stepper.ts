@@ -6,7 +6,7 @@ import { t } from '../../../../shared/i18n/index.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { cleanerCards } from './cards.js';
 import type { CleanerHomeInputs, CleanerStepStatus } from './inputs.js';
-import { prefersReducedMotion } from '../../../chrome/scan-motion.js';
+import { prefersReducedMotion } from '../../../shared/scan-motion.js';
 import { playCleanerMotionOnce } from './motion.js';
 
 const EMPTY_VALUE = '--';

@@ -1,7 +1,7 @@
 // The category and Full Cleanup pages: opening them, loading a category's detail (one effective load
 // per category, fenced by a generation number), choosing the shown page and its mode, drawing it
 // with the renderer while keeping the focused row and the scroll offset, and the page's clicks,
-// double clicks and keys.
+// double clicks and keys (input.ts).
 import {
   CLEANER_CATEGORY_IDS,
   isCleanerCategoryId,
@@ -11,11 +11,10 @@ import { getCapabilities, type PlatformCapabilities } from '../../../../shared/c
 import { formatBytes } from '../../../../shared/format/index.js';
 import { t } from '../../../../shared/i18n/index.js';
 import { getDesktop } from '../../../../bridge/page.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { NAMED_ASSETS } from '../../../shared/assets.js';
 import { refreshCursorTip } from '../../../shared/kit/behaviours.js';
-import { moveUiRovingFocus } from '../../../shared/kit/ui-tables.js';
 import { cleanerCardIconSrc } from '../home/cards.js';
 import {
   categoryBytes,
@@ -30,7 +29,7 @@ import {
   repaintCleaner,
   showCleanerToast,
 } from '../home/scan-flow.js';
-import { cleanerPageName, dropCleanerForwardEntry, goCleanerHome, syncCleanerNavButtons } from '../nav.js';
+import { cleanerPageName, dropCleanerForwardEntry, syncCleanerNavButtons } from '../nav.js';
 import {
   fetchScanDetail,
   getCachedDetail,
@@ -38,13 +37,10 @@ import {
   revealInFinder,
   setCachedDetail,
 } from '../service.js';
-import { cancelRunningClean, cleanBusy, cleaningPage, startClean } from '../clean/flow.js';
+import { cleanBusy, cleaningPage, type CleanerPageId } from '../clean/state.js';
 import {
   FULL_KEY_PREFIX,
-  FULL_RETRY_KEY,
   SELECT_ALL_ATTR,
-  SELECT_ATTR,
-  SELECT_CATEGORY_ATTR,
   applyDefaults,
   buildModel,
   categoryName,
@@ -53,7 +49,6 @@ import {
   categoryState,
   categorySubKeys,
   descendantsOf,
-  failedCategories,
   fileSubKeys,
   folderExpanded,
   folderState,
@@ -73,8 +68,7 @@ import {
   type CleanerPageVariant,
 } from './renderer.js';
 
-/** A page: a category id, or "full". */
-export type CleanerPageId = CleanerCategoryId | 'full';
+export type { CleanerPageId } from '../clean/state.js';
 
 const EMPTY_TITLE_KEYS: Readonly<Record<CleanerPageId, string>> = {
   full: 'cleaner.page.empty_title_junk',
@@ -107,7 +101,7 @@ export function cleanerCapabilities(): PlatformCapabilities['cleaner'] {
   return getCapabilities().cleaner;
 }
 
-const pageHost = () => document.getElementById('cleaner-detail');
+export const pageHost = () => document.getElementById('cleaner-detail');
 
 export function pageNameOf(page: CleanerPageId): string {
   return cleanerPageName(page === 'full' ? { kind: 'full' } : { kind: 'card', categoryId: page });
@@ -247,6 +241,11 @@ export function forgetCleanedSinceScan(): void {
   view.tipDismissed = false;
 }
 
+/** The user closed the moved-to-trash tip; it stays closed until the next clean. */
+export function dismissMovedTip(): void {
+  view.tipDismissed = true;
+}
+
 function tipFor(page: CleanerPageId): string | null {
   if (view.tipDismissed || !view.cleaned.has(page)) return null;
   const caps = cleanerCapabilities();
@@ -255,7 +254,7 @@ function tipFor(page: CleanerPageId): string | null {
 
 // ---- choosing and drawing ----
 
-function shownPage(): CleanerPageId | null {
+export function shownPage(): CleanerPageId | null {
   return cleaningPage() ?? openPage();
 }
 
@@ -320,7 +319,7 @@ export function pageDescriptor(
   };
 }
 
-const ROW_SELECTOR = '.cleaner-page__row--item';
+export const ROW_SELECTOR = '.cleaner-page__row--item';
 
 function renderDetailPage(host: HTMLElement, page: CleanerPageId, mode: CleanerPageDescriptor['mode']): void {
   const active = document.activeElement;
@@ -373,7 +372,7 @@ export function fitDetailColumns(): void {
 
 // ---- selection and expansion ----
 
-const cleaningNow = () => state.cleaner.cleaningTarget !== null;
+export const cleaningNow = () => state.cleaner.cleaningTarget !== null;
 
 function afterSelection(page: CleanerPageId, scope: 'single' | 'all', value: boolean): void {
   analytics.track('cleaner_detail_select_click', {
@@ -392,7 +391,7 @@ function afterSelection(page: CleanerPageId, scope: 'single' | 'all', value: boo
  */
 const toggledValue = (shown: CleanerCheck): boolean => shown !== 'checked';
 
-function toggleRow(page: CleanerPageId, subKey: string): void {
+export function toggleRow(page: CleanerPageId, subKey: string): void {
   const id = subKey.slice(0, subKey.indexOf(':'));
   if (!isCleanerCategoryId(id)) return;
   const model = modelOf(id);
@@ -408,7 +407,7 @@ function isFolderKey(id: CleanerCategoryId, subKey: string): boolean {
   return getCachedDetail(id)?.folders.some((folder) => `${id}:${folder.id}` === subKey) ?? false;
 }
 
-function toggleCategory(id: CleanerCategoryId): void {
+export function toggleCategory(id: CleanerCategoryId): void {
   categoryState(id);
   const value = !state.cleaner.fullSelection[id];
   writeSelection(categorySubKeys(id), value);
@@ -416,7 +415,7 @@ function toggleCategory(id: CleanerCategoryId): void {
   afterSelection('full', 'single', value);
 }
 
-function toggleAll(page: CleanerPageId): void {
+export function toggleAll(page: CleanerPageId): void {
   if (page === 'full') {
     const shown = fullCleanupCategories();
     const value = fullHeaderState(shown) !== 'checked';
@@ -434,7 +433,7 @@ function toggleAll(page: CleanerPageId): void {
   afterSelection(page, 'all', value);
 }
 
-function toggleExpansion(page: CleanerPageId, key: string): void {
+export function toggleExpansion(page: CleanerPageId, key: string): void {
   let expanded: boolean;
   if (key.startsWith(FULL_KEY_PREFIX)) {
     const id = key.slice(FULL_KEY_PREFIX.length);
@@ -476,128 +475,4 @@ export async function revealRowPath(subKey: string): Promise<void> {
       t('cleaner.toast.open_failed', { app: cleanerCapabilities().fileManagerName }),
     );
   }
-}
-
-// ---- input ----
-
-function clickControl(page: CleanerPageId, target: Element): boolean {
-  const expander = target.closest(`[${PAGE_ATTR.expand}]`);
-  if (expander) {
-    toggleExpansion(page, expander.getAttribute(PAGE_ATTR.expand) ?? '');
-    return true;
-  }
-  const retry = target.closest(`[${PAGE_ATTR.retry}]`);
-  if (retry) {
-    const id = retry.getAttribute(PAGE_ATTR.retry);
-    analytics.track('cleaner_detail_page_click', { page: pageNameOf(page), button: 'retry' });
-    clearPermissionDeclined();
-    const ids = id === FULL_RETRY_KEY ? failedCategories() : isCleanerCategoryId(id) ? [id] : [];
-    for (const category of ids) loadCategoryDetail(category, true).catch(() => undefined);
-    return true;
-  }
-  if (target.closest(`[${PAGE_ATTR.tipClose}]`)) {
-    analytics.track('cleaner_detail_page_click', { page: pageNameOf(page), button: 'close_tip' });
-    view.tipDismissed = true;
-    invalidatePage();
-    syncCleanerDetail();
-    return true;
-  }
-  const open = target.closest(`[${PAGE_ATTR.reveal}]`);
-  if (open) {
-    analytics.track('cleaner_detail_page_click', { page: pageNameOf(page), button: 'open_folder' });
-    void revealRowPath(open.getAttribute(PAGE_ATTR.reveal) ?? '');
-    return true;
-  }
-  const action = target.closest(`[${PAGE_ATTR.action}]`)?.getAttribute(PAGE_ATTR.action);
-  if (action === 'back') {
-    if (cleaningNow()) cancelRunningClean(true);
-    goCleanerHome();
-    return true;
-  }
-  if (action === 'clean') {
-    if ((target.closest('button') as HTMLButtonElement | null)?.disabled) return true;
-    analytics.track('cleaner_detail_page_click', { page: pageNameOf(page), button: 'clean' });
-    void startClean(page === 'full' ? { kind: 'full' } : { kind: 'card', cardId: page });
-    return true;
-  }
-  return false;
-}
-
-function clickSelection(page: CleanerPageId, target: Element): void {
-  const all = target.closest(`[${SELECT_ALL_ATTR}]`);
-  const category = target.closest(`[${SELECT_CATEGORY_ATTR}]`);
-  const row = target.closest(`[${SELECT_ATTR}]`);
-  if (!all && !category && !row) return;
-  if (cleaningNow()) return;
-  if (all) toggleAll(page);
-  else if (category) {
-    const id = category.getAttribute(SELECT_CATEGORY_ATTR);
-    if (isCleanerCategoryId(id)) toggleCategory(id);
-  } else if (row) toggleRow(page, row.getAttribute(SELECT_ATTR) ?? '');
-}
-
-function onClick(event: MouseEvent): void {
-  const page = shownPage();
-  if (page === null || !(event.target instanceof Element)) return;
-  if (clickControl(page, event.target)) return;
-  clickSelection(page, event.target);
-}
-
-function activateRow(page: CleanerPageId, row: HTMLElement): void {
-  const key = row.getAttribute(PAGE_ATTR.rowKey) ?? '';
-  if (row.getAttribute('aria-expanded') !== null) toggleExpansion(page, key);
-  else void revealRowPath(key);
-}
-
-function onDoubleClick(event: MouseEvent): void {
-  const page = shownPage();
-  if (page === null || !(event.target instanceof Element)) return;
-  if (event.target.closest('button')) return;
-  const row = event.target.closest<HTMLElement>(ROW_SELECTOR);
-  if (!row) return;
-  window.getSelection()?.removeAllRanges();
-  activateRow(page, row);
-}
-
-function onKeyDown(event: KeyboardEvent): void {
-  const page = shownPage();
-  const row = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(ROW_SELECTOR) : null;
-  if (page === null || !row || event.target !== row) return;
-  const host = pageHost();
-  switch (event.key) {
-    case ' ':
-      event.preventDefault();
-      clickSelection(page, row);
-      return;
-    case 'Enter':
-      event.preventDefault();
-      activateRow(page, row);
-      return;
-    case 'ArrowRight':
-    case 'ArrowLeft': {
-      event.preventDefault();
-      const expanded = row.getAttribute('aria-expanded');
-      if (expanded === null) return;
-      if ((event.key === 'ArrowRight') === (expanded === 'false')) {
-        toggleExpansion(page, row.getAttribute(PAGE_ATTR.rowKey) ?? '');
-      }
-      return;
-    }
-    case 'ArrowUp':
-    case 'ArrowDown':
-    case 'Home':
-    case 'End':
-      if (host) moveUiRovingFocus(event, host, ROW_SELECTOR);
-      return;
-    default:
-      return;
-  }
-}
-
-export function bindDetailInput(): void {
-  const host = pageHost();
-  if (!host) return;
-  host.addEventListener('click', onClick);
-  host.addEventListener('dblclick', onDoubleClick);
-  host.addEventListener('keydown', onKeyDown);
 }

@@ -13,7 +13,7 @@ import {
 import { formatBytes } from '../../../../shared/format/index.js';
 import { formatNumber, resolveText, t } from '../../../../shared/i18n/index.js';
 import type { TextLike } from '../../../../shared/i18n/descriptors.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { categoryName } from '../home/cards.js';
 import { categoryBytes, categoryFileCounts, categorySizeLabels, fullCleanupRows } from '../home/figures.js';
 import {

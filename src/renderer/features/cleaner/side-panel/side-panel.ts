@@ -5,7 +5,7 @@ import type { FreeMemoryResult, MemoryStats, StorageStats } from '../../../../sh
 import { userFacingError } from '../../../../shared/errors.js';
 import { formatBytes, formatGigabytes } from '../../../../shared/format/index.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { NAMED_ASSETS } from '../../../shared/assets.js';
 import { escapeHtml } from '../../../shared/markup.js';

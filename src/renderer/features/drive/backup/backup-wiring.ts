@@ -1,6 +1,6 @@
 // Builds the backup page's host record from the drive screen's shared state and actions, and plugs the
 // page into the frame's sub-page hooks.
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { downloadItems } from '../browse/download-actions.js';
 import { moveItems } from '../browse/actions.js';

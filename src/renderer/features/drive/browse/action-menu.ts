@@ -1,7 +1,7 @@
 // The row action menu of the library and the search results: which items a row offers, its markup,
 // opening, the animated close, and the upward flip near the window's bottom.
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { classList } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import type { DriveFileRow } from '../shared/rows.js';

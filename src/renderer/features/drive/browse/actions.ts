@@ -3,7 +3,7 @@
 // the recent list. Every action ends with a toast, its analytics and a refresh of what it changed.
 import { getDesktop } from '../../../../bridge/page.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog, type ConfirmDialogOptions } from '../../../shared/kit/confirm-dialog.js';
 import {

@@ -2,7 +2,7 @@
 // view toggle, upload menu, New Folder and Clear recent), the recent strip's clicks, the device card,
 // and the page-wide closers of menus and panels (outside press, Escape, scroll).
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { fitUiOptionPanels } from '../../../shared/kit/ui.js';
 import { currentLibraryPage } from '../shared/reporting.js';

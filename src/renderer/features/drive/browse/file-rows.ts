@@ -1,7 +1,7 @@
 // The library's rows and cards with their quick buttons and rename field, their placeholders, and the
 // list's empty and error states.
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { classList, renderUiButton, renderUiIconButton, renderUiMoreButton } from '../../../shared/kit/ui.js';
 import {
   renderUiEmptyState,

@@ -1,6 +1,6 @@
 // The library's redraw as its pieces reach it: the frame installs its render pass at boot, and a
 // redraw asked for on the next frame waits while a rename field is open.
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 
 let redrawHook: () => void = () => {};
 

@@ -2,7 +2,7 @@
 // row menu, windowed rows), the type tabs, the breadcrumbs, the toolbar, the head's select-all, the
 // body's clicks, double clicks and keys, the recent strip's clicks and broken thumbnails, and the
 // this-computer card.
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { checkInfiniteScroll, refreshDriveData } from './listing.js';
 import { drive } from '../shared/state.js';
 import type { DriveHosts } from '../view.js';

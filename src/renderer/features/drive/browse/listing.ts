@@ -5,7 +5,7 @@
 import { getDesktop } from '../../../../bridge/page.js';
 import type { DriveFileSummary, DrivePage } from '../../../../shared/drive/records.js';
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import {
   currentLibraryPage,
   driveErrorMessage,

@@ -6,7 +6,7 @@ import { getDesktop } from '../../../../bridge/page.js';
 import { previewFileTypeFor, isPreviewable } from '../../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { t } from '../../../../shared/i18n/index.js';
-import { state, type DriveSub } from '../../../chrome/state.js';
+import { state, type DriveSub } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import {
   analyticsFileType,

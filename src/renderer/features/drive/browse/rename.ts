@@ -2,7 +2,7 @@
 // its name checks, committing (create or rename) and cancelling.
 import { getDesktop } from '../../../../bridge/page.js';
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { currentDriveFilePage, driveErrorMessage, driveFailureInput, trackDriveFailure } from '../shared/reporting.js';

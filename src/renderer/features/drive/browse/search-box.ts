@@ -1,7 +1,7 @@
 // The top bar's search box: entering and leaving search mode, and the suggestion list under the box
 // (asked for after a short pause in typing, picked by key or click).
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { ASSETS } from '../../../shared/assets.js';
 import { renderUiFileTypeIcon } from '../../../shared/kit/ui-tables.js';

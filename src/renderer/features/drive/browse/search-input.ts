@@ -1,6 +1,6 @@
 // Search's input: the box's keys, focus and clicks, the results page's clicks, double clicks, keys
 // and scrolling, and Back to the page search started from.
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { moveUiRovingFocus } from '../../../shared/kit/ui-tables.js';
 import { currentDrivePage, trackLibraryPageView } from '../shared/reporting.js';

@@ -2,7 +2,7 @@
 // loading, error, no results, none of the chosen type, results), the chips, the count and the list.
 import './search.css';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { ASSETS } from '../../../shared/assets.js';
 import { renderUiButton, renderUiIconButton, renderUiSpinner } from '../../../shared/kit/ui.js';
 import { renderUiEmptyState, renderUiGridList, renderUiTableHead } from '../../../shared/kit/ui-tables.js';

@@ -2,7 +2,7 @@
 // short-lived cache shared by suggestions and results. Matching is the service's; the window filters
 // by type chip, pages by scrolling and marks the query in names.
 import { getDesktop } from '../../../../bridge/page.js';
-import { state, type DriveSub } from '../../../chrome/state.js';
+import { state, type DriveSub } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { driveFailureInput, driveLogText, gatewayStatusOf, trackDriveFailure } from '../shared/reporting.js';

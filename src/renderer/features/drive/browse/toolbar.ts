@@ -2,7 +2,7 @@
 // selection's bulk buttons and the view switch.
 import { getDesktop } from '../../../../bridge/page.js';
 import { t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { classList, renderUiButton, renderUiIconButton, renderUiOptionPanel } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { FILTER_OPTIONS_BY_TAB, SORT_OPTIONS_BY_TAB, type LibraryOption } from './library-options.js';

@@ -3,7 +3,7 @@
 // spacers; every row keeps its key, so a redraw patches only what changed.
 import './library.css';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { fitUiOptionPanels } from '../../../shared/kit/ui.js';
 import { renderUiGridList, renderUiTableHead } from '../../../shared/kit/ui-tables.js';
 import { escapeHtml, patchHtml } from '../../../shared/markup.js';

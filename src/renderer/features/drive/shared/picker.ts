@@ -6,7 +6,7 @@ import './picker.css';
 import { getDesktop } from '../../../../bridge/page.js';
 import type { DriveFileSummary } from '../../../../shared/drive/records.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { ASSETS } from '../../../shared/assets.js';
 import { pageHost } from '../../../shared/kit/host.js';

@@ -19,7 +19,7 @@ import {
 import { t } from '../../../../shared/i18n/index.js';
 import { previewFileTypeFor } from '../../../../shared/preview/kinds.js';
 import type { PreviewFile, PreviewTrackEvent } from '../../../../shared/preview/records.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 
 // ---- vocabulary ----------------------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import { getDesktop } from '../../../../bridge/page.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
 import { previewFileTypeFor } from '../../../../shared/preview/kinds.js';
 import { pageAddress } from '../../../../shared/scheme-address.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import {

@@ -3,7 +3,7 @@
 // keyboard focus.
 import { t } from '../../../../shared/i18n/index.js';
 import { pageAddress } from '../../../../shared/scheme-address.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { renderUiButton, renderUiIconButton, renderUiPillTabs, renderUiSpinner } from '../../../shared/kit/ui.js';
 import {
   renderUiEmptyState,

@@ -2,7 +2,7 @@
 // both directions, the shown direction and status filter, which rows a filter shows, and the bulk
 // button the shown list offers.
 import type { DownloadTask, UploadTask } from '../../../../shared/drive/records.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import type { TransferDirection, TransferRow, TransferRowState } from './transfer-rows.js';
 
 export type TransferListStatus = 'loading' | 'ready' | 'error';

@@ -1,7 +1,7 @@
 // The Transfers page's input: the bars' direction, filter, bulk and settings controls, the head's
 // select-all, the body's clicks, double clicks and keys, broken thumbnails, and the cursor tip.
 import './transfers.css';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { moveUiRovingFocus } from '../../../shared/kit/ui-tables.js';
 import { isDriveRowControl, isRepeatClick } from '../browse/navigation.js';

@@ -4,7 +4,7 @@
 // the account reset and the resync after a failed call.
 import { getDesktop } from '../../../../bridge/page.js';
 import type { DownloadTask, TransferEvent, UploadTask } from '../../../../shared/drive/records.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import type { ToastVariant } from '../../../shared/kit/toast.js';
 import {

@@ -5,7 +5,7 @@ import './uploads.css';
 import { getDesktop } from '../../../../bridge/page.js';
 import type { FolderUploadResult, UploadPickKind } from '../../../../shared/drive/records.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../../shared/kit/toast.js';
 import { analyticsFileType, driveErrorMessage, trackDriveFailure, transferStartFailure } from '../shared/reporting.js';

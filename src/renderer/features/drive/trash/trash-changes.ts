@@ -3,7 +3,7 @@
 // and items with a newer backed-up copy, and may fail part of a batch).
 import { getDesktop } from '../../../../bridge/page.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import { driveErrorMessage, driveLogText, trackDriveFailure } from '../shared/reporting.js';

@@ -2,7 +2,7 @@
 // and its input (clicks, double clicks into folders, keys, the order menu's closing).
 import './trash.css';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton } from '../../../shared/kit/ui.js';
 import {

@@ -5,7 +5,7 @@ import { getDesktop } from '../../../../bridge/page.js';
 import type { DriveTrashItem } from '../../../../shared/drive/records.js';
 import { formatDateTime } from '../../../../shared/format/index.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { driveErrorMessage, driveFailureInput, driveLogText, trackDriveFailure } from '../shared/reporting.js';
 import { SYSTEM_FOLDER_TYPES, fileKindFromName, formatDriveSizeBytes, type DriveFileKind } from '../shared/tables.js';

@@ -9,7 +9,6 @@ import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import { hideLoadingOverlay, showLoadingOverlay } from '../../../shared/kit/loading-overlay.js';
 import { showSecurityDetail } from '../home/controller.js';
-import { mountSecurityScanMotion } from '../index.js';
 import {
   escapeDetailText as esc,
   renderDetailButton,
@@ -18,6 +17,7 @@ import {
   renderStatePanel,
   type DetailTone,
 } from '../kit.js';
+import { mountSecurityScanMotion } from '../scan-dialog.js';
 import { securityStore, storeState, type SecurityStoreState } from '../store.js';
 import { stopCredentialScan, type CredentialKind } from './tracking.js';
 

@@ -19,7 +19,7 @@ import {
 } from '../kit.js';
 import type { SecurityStoreState } from '../store.js';
 import { breachInitials, breachMetaLine, breachTileIndex } from './breach-text.js';
-import { emailModule, renderEmailErrorBanner } from './list.js';
+import { emailModule, renderEmailErrorBanner } from './module.js';
 import './email-details.css';
 
 export type DetailsSection = 'breaches' | 'impact' | 'recommend';

@@ -3,15 +3,19 @@
 // to the host, whose broadcast reaches the page through the store, which the page redraws from.
 // Addresses are the user's text and reach the markup only escaped, tooltips and labels included.
 import { t } from '../../../../shared/i18n/index.js';
-import type { MonitoredEmailEntry, MonitoredStatus, SecurityModuleState } from '../../../../shared/security/index.js';
+import type { MonitoredEmailEntry, MonitoredStatus } from '../../../../shared/security/index.js';
 import { analytics } from '../../../shared/analytics.js';
-import { showAddCredentialModal } from '../credentials/add-dialog.js';
+import {
+  addCredentialFrom,
+  crumbClicked,
+  removeCredential,
+  renderCredentialPage,
+  type CredentialPageHooks,
+} from '../credentials/list-page.js';
 import {
   analyticsStatus,
-  askRemove,
   CredentialPageSession,
   lastCheckedText,
-  renderCredentialErrorBanner,
   renderRemoveButton,
   renderRowGlyph,
   STATUS_LABEL,
@@ -20,24 +24,19 @@ import {
   trackListPageView,
 } from '../credentials/list-parts.js';
 import { scanEmailTracked } from '../credentials/tracking.js';
-import { hideSecurityDetail, type SecurityHooks } from '../home/controller.js';
+import { hideSecurityDetail } from '../home/controller.js';
 import { MODULE_ICONS } from '../home/icons.js';
 import {
   escapeDetailText as esc,
   renderDetailButton,
-  renderDetailPage,
   renderPageHeader,
   renderStatePanel,
   renderStatusTag,
 } from '../kit.js';
-import { securityClient, type SecurityStoreState } from '../store.js';
+import type { SecurityStoreState } from '../store.js';
 import { showEmailBreachDetails, type DetailsTab } from './details.js';
+import { emailModule, renderEmailErrorBanner } from './module.js';
 import '../credentials/credential-list.css';
-
-type Hooks = Partial<Pick<SecurityHooks, 'showToast'>>;
-
-export const emailModule = (state: SecurityStoreState) =>
-  state.scan.modules.find((module) => module.id === 'email');
 
 const ROW_BUTTONS: Readonly<Record<MonitoredStatus, () => string>> = {
   risk: () =>
@@ -64,13 +63,7 @@ export function renderEmailRow(entry: MonitoredEmailEntry): string {
   );
 }
 
-export function renderEmailErrorBanner(
-  module: Pick<SecurityModuleState, 'phase' | 'errorCode'> | null | undefined,
-): string {
-  return renderCredentialErrorBanner(module, 'data-page-action="retry"', 'bordered');
-}
-
-export function showEmailDetail(hooks: Hooks = {}): void {
+export function showEmailDetail(hooks: CredentialPageHooks = {}): void {
   const view = new StatusListView('email');
   let entries: MonitoredEmailEntry[] = [];
   const session = new CredentialPageSession({
@@ -108,41 +101,33 @@ export function showEmailDetail(hooks: Hooks = {}): void {
           icon: 'email',
           title: t('security.detail.empty_title'),
           message: t('security.email.empty_message'),
-          actionHtml: renderDetailButton('primary', t('security.email.add_button'), 'data-page-action="add-empty"'),
+          actionHtml: renderDetailButton(
+            'primary',
+            t('security.email.add_button'),
+            'data-page-action="add-empty"',
+          ),
         })
       : view.render(entries, renderEmailRow);
-    const template = document.createElement('template');
-    template.innerHTML = renderDetailPage(
-      [
-        { label: t('security.crumb.security'), action: 'home', back: true },
-        { label: t('security.email.title') },
-      ],
+    return renderCredentialPage(
+      'email',
+      t('security.email.title'),
       header + renderEmailErrorBanner(module) + body,
+      onClick,
     );
-    const page = template.content.firstElementChild as HTMLElement;
-    page.classList.add('email-page');
-    page.addEventListener('click', onClick);
-    return page;
   }
 
   function onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
-    const crumb = target.closest<HTMLElement>('[data-crumb]');
-    if (crumb) {
-      if (crumb.dataset.crumb === 'home') leaveHome();
-      return;
-    }
+    if (crumbClicked(target, leaveHome)) return;
     const action = target.closest<HTMLButtonElement>('[data-page-action]');
     if (action) {
       if (action.disabled) return;
       switch (action.dataset.pageAction) {
         case 'add':
-          analytics.track('security_monitor_add_click', { module: 'email' });
-          return showAddCredentialModal({ kind: 'email' });
+          return addCredentialFrom('email', 'header');
         case 'add-empty':
-          analytics.track('security_monitor_add_click', { module: 'email' });
-          return showAddCredentialModal({ kind: 'email', source: 'empty_state' });
+          return addCredentialFrom('email', 'empty_state');
         case 'retry':
           analytics.track('page_retry_click', { page: 'security_email_page' });
           return void scanEmailTracked('retry');
@@ -168,28 +153,19 @@ export function showEmailDetail(hooks: Hooks = {}): void {
         return void scanEmailTracked('row_scan');
       case 'remove':
         analytics.track('security_monitor_delete_click', { module: 'email', status });
-        return void removeEmail(entry);
+        return void removeCredential(
+          'email',
+          entry.id,
+          {
+            title: t('security.email.remove_title', { email: entry.email }),
+            message: t('security.email.remove_message'),
+            failed: t('security.email.remove_failed'),
+          },
+          hooks,
+        );
     }
     if (button) return;
     if (entry.status !== 'not-scanned') openDetails(entry, 'all');
-  }
-
-  async function removeEmail(entry: MonitoredEmailEntry): Promise<void> {
-    const id = entry.id;
-    const confirmed = await askRemove(
-      'email',
-      t('security.email.remove_title', { email: entry.email }),
-      t('security.email.remove_message'),
-    );
-    if (!confirmed) return;
-    try {
-      await securityClient.email.remove(id);
-      analytics.track('security_monitor_remove_success', { module: 'email' });
-    } catch (error) {
-      analytics.trackFailure('dev_security_email_remove_failed', { error });
-      console.warn('[email-detail] remove failed', error);
-      hooks.showToast?.('warning', t('security.email.remove_failed'));
-    }
   }
 
   trackListPageView('email');

@@ -13,15 +13,15 @@ import {
   type SecurityModuleId,
   type SecurityScanState,
 } from '../../../../shared/security/index.js';
-import { registerTopLevelReset } from '../../../chrome/state.js';
-import { setTopbarNavEnabled } from '../../../chrome/topbar.js';
+import { registerTopLevelReset } from '../../../shared/window-state.js';
+import { setTopbarNavEnabled } from '../../../shared/topbar-nav.js';
 import { analytics } from '../../../shared/analytics.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
-import type { ToastOptions, ToastVariant } from '../../../shared/kit/toast.js';
+import type { ToastVariant } from '../../../shared/kit/toast.js';
 import { createScoreMotion, type ScoreMotion } from '../motion.js';
 import { securityClient, securityStore, storeState, type SecurityStoreState } from '../store.js';
 import { drawGaugeFrame } from './gauge.js';
-import { PageNotAvailableError, securityPages } from './pages.js';
+import { PageNotAvailableError, securityPages, type SecurityHooks } from './pages.js';
 import {
   renderHeader,
   renderIssuesPanel,
@@ -48,10 +48,7 @@ import {
   type HomeScanStatus,
 } from './status.js';
 
-export interface SecurityHooks {
-  onNavigate(target: string): void;
-  showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;
-}
+export type { SecurityHooks } from './pages.js';
 
 const page = {
   hooks: null as SecurityHooks | null,

@@ -1,7 +1,13 @@
 // The pages and parts the home opens that are drawn by modules of their own: the four detail pages,
 // the add-credential dialog and the web-protection card. Each module fills its entry here when it
 // lands; until then opening it fails, and the home shows its usual failure toast.
-import type { SecurityHooks } from './controller.js';
+import type { ToastOptions, ToastVariant } from '../../../shared/kit/toast.js';
+
+/** What the Security page asks of the shell: moving to another page, and showing a toast. */
+export interface SecurityHooks {
+  onNavigate(target: string): void;
+  showToast(variant: ToastVariant, message: string, options?: ToastOptions): number;
+}
 
 export interface EnableOutcome {
   ok: boolean;

@@ -5,10 +5,15 @@
 import { t, tn } from '../../../../shared/i18n/index.js';
 import type { MonitoredPasswordEntry } from '../../../../shared/security/index.js';
 import { analytics } from '../../../shared/analytics.js';
-import { showAddCredentialModal } from '../credentials/add-dialog.js';
+import {
+  addCredentialFrom,
+  crumbClicked,
+  removeCredential,
+  renderCredentialPage,
+  type CredentialPageHooks,
+} from '../credentials/list-page.js';
 import {
   analyticsStatus,
-  askRemove,
   CredentialPageSession,
   lastCheckedText,
   renderCredentialErrorBanner,
@@ -20,16 +25,15 @@ import {
   trackListPageView,
 } from '../credentials/list-parts.js';
 import { scanPasswordTracked } from '../credentials/tracking.js';
-import { hideSecurityDetail, type SecurityHooks } from '../home/controller.js';
+import { hideSecurityDetail } from '../home/controller.js';
 import {
   escapeDetailText as esc,
   renderDetailButton,
-  renderDetailPage,
   renderPageHeader,
   renderStatePanel,
   renderStatusTag,
 } from '../kit.js';
-import { securityClient, storeState, type SecurityStoreState } from '../store.js';
+import { storeState, type SecurityStoreState } from '../store.js';
 import '../credentials/credential-list.css';
 
 /** Every row's name, whatever the password's length. */
@@ -40,8 +44,6 @@ const PASSWORD_GLYPH =
   '<svg width="22" height="22" viewBox="0 0 22 22" fill="none" aria-hidden="true"><rect x="2" y="6" width="18"' +
   ' height="10" rx="3" stroke="currentColor" stroke-width="1.6"/><circle cx="7" cy="11" r="1.3" fill="currentColor"/>' +
   '<circle cx="11" cy="11" r="1.3" fill="currentColor"/><circle cx="15" cy="11" r="1.3" fill="currentColor"/></svg>';
-
-type Hooks = Partial<Pick<SecurityHooks, 'showToast'>>;
 
 function exposureValue(entry: MonitoredPasswordEntry): string {
   if (entry.status === 'risk') return tn('security.password.exposures', entry.pwnedCount);
@@ -78,7 +80,7 @@ export function alignExposureColumns(element: ParentNode): void {
   for (const block of blocks) block.style.minWidth = width;
 }
 
-export function showPasswordDetail(hooks: Hooks = {}): void {
+export function showPasswordDetail(hooks: CredentialPageHooks = {}): void {
   const view = new StatusListView('password');
   const session = new CredentialPageSession({
     kind: 'password',
@@ -127,24 +129,18 @@ export function showPasswordDetail(hooks: Hooks = {}): void {
             ),
           })
         : view.render(entries, renderPasswordRow);
-    const template = document.createElement('template');
-    template.innerHTML = renderDetailPage(
-      [
-        { label: t('security.crumb.security'), action: 'home', back: true },
-        { label: t('security.password.title') },
-      ],
+    return renderCredentialPage(
+      'password',
+      t('security.password.title'),
       header + renderPasswordErrorBanner(module) + body,
+      onClick,
     );
-    const page = template.content.firstElementChild as HTMLElement;
-    page.classList.add('password-page');
-    page.addEventListener('click', onClick);
-    return page;
   }
 
   function onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
-    if (target.closest('[data-security-back]')) return leave();
+    if (crumbClicked(target, leave)) return;
     if (view.onClick(target, () => session.draw())) return;
     const remove = target.closest<HTMLElement>('[data-password-remove]');
     if (remove) {
@@ -157,39 +153,29 @@ export function showPasswordDetail(hooks: Hooks = {}): void {
           status: analyticsStatus(entry.status),
         });
       }
-      return void removePassword(id);
+      return void removeCredential(
+        'password',
+        id,
+        {
+          title: t('security.password.remove_title'),
+          message: t('security.password.remove_message'),
+          failed: t('security.password.remove_failed'),
+        },
+        hooks,
+      );
     }
     const control = target.closest<HTMLButtonElement>('[data-password-action]');
     if (!control || control.disabled) return;
     switch (control.dataset.passwordAction) {
       case 'add':
-        analytics.track('security_monitor_add_click', { module: 'password' });
-        return showAddCredentialModal({ kind: 'password' });
+        return addCredentialFrom('password', 'header');
       case 'add-empty':
-        analytics.track('security_monitor_add_click', { module: 'password' });
-        return showAddCredentialModal({ kind: 'password', source: 'empty_state' });
+        return addCredentialFrom('password', 'empty_state');
       case 'rescan':
         analytics.track('security_module_rescan_click', { module: 'password' });
         return void scanPasswordTracked('page_rescan', { force: true });
       case 'retry':
         return void scanPasswordTracked('page_rescan');
-    }
-  }
-
-  async function removePassword(id: string): Promise<void> {
-    const confirmed = await askRemove(
-      'password',
-      t('security.password.remove_title'),
-      t('security.password.remove_message'),
-    );
-    if (!confirmed) return;
-    try {
-      await securityClient.password.remove(id);
-      analytics.track('security_monitor_remove_success', { module: 'password' });
-    } catch (error) {
-      analytics.trackFailure('dev_security_password_remove_failed', { error });
-      console.warn('[password-detail] remove failed', error);
-      hooks.showToast?.('warning', t('security.password.remove_failed'));
     }
   }
 

@@ -13,7 +13,7 @@ import {
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { getLocale, t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { ASSETS, assetRef } from '../../../shared/assets.js';
 import { registerVpnPageParts, tunnelServerId } from '../home.js';
 import { listedServer, setLocateHook, type ListedServer } from '../servers/index.js';

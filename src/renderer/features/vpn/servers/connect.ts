@@ -6,7 +6,7 @@
 import { getDesktop } from '../../../../bridge/page.js';
 import { t } from '../../../../shared/i18n/index.js';
 import type { WireGuardStatus } from '../../../../shared/wireguard.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { readVpnStatusNow, refreshPublicAddress, setTunnelTransition, tunnelServerId } from '../home.js';
 import { vpnHooks } from '../hooks.js';

@@ -5,7 +5,7 @@
 import { getDesktop } from '../../../../bridge/page.js';
 import { getLocale, t } from '../../../../shared/i18n/index.js';
 import type { VpnServerRecord } from '../../../../shared/vpn.js';
-import { state, type ServerEntry } from '../../../chrome/state.js';
+import { state, type ServerEntry } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { ASSETS } from '../../../shared/assets.js';
 import { moveUiRovingFocus } from '../../../shared/kit/ui-tables.js';

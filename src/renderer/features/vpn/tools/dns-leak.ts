@@ -6,7 +6,7 @@ import { getDesktop } from '../../../../bridge/page.js';
 import { userFacingError } from '../../../../shared/errors.js';
 import { t } from '../../../../shared/i18n/index.js';
 import type { DnsLeakResolver, DnsLeakSnapshot } from '../../../../shared/vpn-tools.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { ASSETS, type AssetKey } from '../../../shared/assets.js';
 import { renderUiButton } from '../../../shared/kit/ui.js';

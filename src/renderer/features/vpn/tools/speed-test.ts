@@ -7,7 +7,7 @@ import { getDesktop } from '../../../../bridge/page.js';
 import type { SpeedTestSnapshot } from '../../../../bridge/groups/network.js';
 import type { IpLookupResult } from '../../../../shared/vpn-tools.js';
 import { getLocale, t } from '../../../../shared/i18n/index.js';
-import { state } from '../../../chrome/state.js';
+import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
 import { ASSETS } from '../../../shared/assets.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';

@@ -11,7 +11,7 @@ import {
   serverSeeds,
   state,
   type AuthWatchBridge,
-} from './state.js';
+} from './window-state.js';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,7 +1,7 @@
 // The deep-link schemes and the routing of links, set up before the platform is ready. Kept apart
 // from the session and user module so that start-up reaches it without loading them.
-import { initOAuthDeepLinks, oauthRouter } from '../../accounts/deep-links.js';
-import type { UrlSchemes } from '../../platform/url-schemes.js';
+import { initOAuthDeepLinks, oauthRouter } from '../accounts/deep-links.js';
+import type { UrlSchemes } from '../platform/url-schemes.js';
 import type { AccountsFacade } from './accounts-seam.js';
 
 export interface DeepLinkSeams {

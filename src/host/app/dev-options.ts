@@ -1,8 +1,8 @@
 // The developer options of the settings page: their three requests, on the handlers of the
 // configuration module.
-import { DEV_OPTIONS_IPC } from '../../../shared/ipc/dev-options.js';
-import type { Sender } from '../../../bridge/declaration.js';
-import { createDevOptionsHandlers, type AppLifecycle } from '../config/env-switch.js';
+import { DEV_OPTIONS_IPC } from '../../shared/ipc/dev-options.js';
+import type { Sender } from '../../bridge/declaration.js';
+import { createDevOptionsHandlers, type AppLifecycle } from '../core/config/env-switch.js';
 
 export interface DevOptionsModuleDeps<Window, ExportResult> {
   handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;

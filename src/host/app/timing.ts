@@ -1,13 +1,20 @@
 // Start-up timing for the benchmark: when a window's page first painted, counted from the start of
 // the host process.
-import type { AppWindow } from '../../platform/window/types.js';
+import type { AppWindow } from '../platform/window/types.js';
 
 export const FIRST_PAINT_LINE = '[startup] first paint';
 
-/** Milliseconds since the epoch at which the page first painted, or null when it has not. */
+/** The page's performance timeline, whose paint entries the host's (Node's) types do not list. */
+interface PageTimeline {
+  getEntriesByType(type: 'paint'): readonly { name: string; startTime: number }[];
+  readonly timeOrigin: number;
+}
+
+/** Milliseconds since the epoch at which the page first painted, or null when it has not. Runs in the page. */
 function pageFirstPaint(): number | null {
-  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-  return paint ? performance.timeOrigin + paint.startTime : null;
+  const timeline = performance as unknown as PageTimeline;
+  const paint = timeline.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  return paint ? timeline.timeOrigin + paint.startTime : null;
 }
 
 /** Logs "[startup] first paint <kind> <ms>" once the page has painted. */

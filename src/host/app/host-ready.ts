@@ -6,28 +6,28 @@ import {
   type RequestSpec,
   type Sender,
   type SubscriptionSpec,
-} from '../../../bridge/declaration.js';
-import { BRIDGE } from '../../../bridge/members.js';
-import { getCapabilities } from '../../../shared/capabilities.js';
-import { getLocale, onLocaleChange, t } from '../../../shared/i18n/index.js';
-import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
-import { closePreviewWindow, registerPreviewWindowModule } from '../../preview/index.js';
-import { registerCleanerModule } from '../../cleaner/index.js';
+} from '../../bridge/declaration.js';
+import { BRIDGE } from '../../bridge/members.js';
+import { getCapabilities } from '../../shared/capabilities.js';
+import { getLocale, onLocaleChange, t } from '../../shared/i18n/index.js';
+import { ANALYTICS_IPC } from '../../shared/ipc/analytics.js';
+import { closePreviewWindow, registerPreviewWindowModule } from '../preview/index.js';
+import { registerCleanerModule } from '../cleaner/index.js';
 import {
   downloadManager,
   isMutingRemovalNotices,
   registerDriveModule,
   uploadManager,
-} from '../../drive/index.js';
-import { getPlatform, type Platform } from '../../platform/index.js';
-import type { SingleInstanceLock } from '../../platform/single-instance.js';
-import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
-import { createCredentialModules } from '../../security/credentials/index.js';
-import { registerSecurityModule, securityManager } from '../../security/index.js';
-import { openSettingsPane } from '../../security/settings-panes.js';
-import { createSystemChecksModule } from '../../security/system-checks.js';
-import { createDnsProxyRequests, registerWebProtectionModule } from '../../security/web-protection/index.js';
-import { createWifiModule } from '../../security/wifi/index.js';
+} from '../drive/index.js';
+import { getPlatform, type Platform } from '../platform/index.js';
+import type { SingleInstanceLock } from '../platform/single-instance.js';
+import type { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
+import { createCredentialModules } from '../security/credentials/index.js';
+import { registerSecurityModule, securityManager } from '../security/index.js';
+import { openSettingsPane } from '../security/settings-panes.js';
+import { createSystemChecksModule } from '../security/system-checks.js';
+import { createDnsProxyRequests, registerWebProtectionModule } from '../security/web-protection/index.js';
+import { createWifiModule } from '../security/wifi/index.js';
 import {
   cancelPendingConnect,
   configNameToServerId,
@@ -41,20 +41,20 @@ import {
   registerVpnSysextModule,
   registerVpnToolsModule,
   type VpnTools,
-} from '../../vpn/index.js';
-import * as platformConstants from '../capabilities.js';
-import { apiConfig } from '../config/api-config.js';
-import { isTestBuild, type BuildConfig } from '../config/build.js';
-import { WireGuardDaemonClient } from '../daemon/client.js';
-import { registerI18nModule } from '../i18n.js';
-import { hostFailures } from '../failure-reports.js';
+} from '../vpn/index.js';
+import * as platformConstants from '../core/capabilities.js';
+import { apiConfig } from '../core/config/api-config.js';
+import { isTestBuild, type BuildConfig } from '../core/config/build.js';
+import { WireGuardDaemonClient } from '../core/daemon/client.js';
+import { registerI18nModule } from '../core/i18n.js';
+import { hostFailures } from '../core/failure-reports.js';
 import {
   exportLogs,
   flushLogsSync,
   logChildProcessGone,
   logPageConsole,
   logPageGone,
-} from '../logging/index.js';
+} from '../core/logging/index.js';
 import {
   notificationPublishers,
   notificationsManager,
@@ -62,14 +62,14 @@ import {
   publishVpnDisconnected,
   registerNotificationsModule,
   setNativeNotificationClickHandler,
-} from '../notifications/index.js';
-import { preferencesStore, registerPreferencesModule } from '../preferences.js';
-import { currentWebSite, registerSupportModule, withWebLanguage } from '../support/index.js';
-import { inBackground } from '../background.js';
-import { installPendingHandlers } from '../bridge-pending.js';
-import { createHostUpdater, registerUpdaterModule } from '../updater/index.js';
-import { registerApplicationMenu } from '../windows/application-menu.js';
-import { HostWindows } from '../windows/manager.js';
+} from '../core/notifications/index.js';
+import { preferencesStore, registerPreferencesModule } from '../core/preferences.js';
+import { currentWebSite, registerSupportModule, withWebLanguage } from '../core/support/index.js';
+import { inBackground } from '../core/background.js';
+import { installPendingHandlers } from '../core/bridge-pending.js';
+import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.js';
+import { registerApplicationMenu } from '../core/windows/application-menu.js';
+import { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
 import { hostAccounts } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
@@ -78,7 +78,7 @@ import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
 import { objectStorageHeaderRewrite, objectStorageOrigins } from './object-storage.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
-import { APP_MANIFEST, type manifestMetadata } from '../manifest.js';
+import { APP_MANIFEST, type manifestMetadata } from '../core/manifest.js';
 
 const getPlatformShell = () => getPlatform().shell;
 

@@ -1,7 +1,7 @@
 // The two window modes: signed out (the sign-in window) and signed in (the main window, with the
 // preview window beside it). A switch hides the old window at once and closes or destroys it
 // 3000 ms later, so the new window is up before the old one goes.
-import type { HostWindows } from '../windows/manager.js';
+import type { HostWindows } from '../core/windows/manager.js';
 
 export const WINDOW_SWITCH_DELAY_MS = 3000;
 

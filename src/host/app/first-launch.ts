@@ -3,7 +3,7 @@
 // per run and kept. Only a missing flag means a first run: a flag that cannot be checked now is there.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { saveStateFile, sweepTempSiblings } from '../state-files.js';
+import { saveStateFile, sweepTempSiblings } from '../core/state-files.js';
 
 export const FIRST_LAUNCH_FILE = 'first-launch.flag';
 

@@ -1,16 +1,16 @@
 // Start-up's view of the accounts subsystem, over the session manager, the user module, the deep-link
 // router and the web-login links.
-import { sessionManager } from '../../accounts/session-manager.js';
-import { registerUserModule, type UserModule } from '../../accounts/user-module.js';
+import { sessionManager } from '../accounts/session-manager.js';
+import { registerUserModule, type UserModule } from '../accounts/user-module.js';
 import {
   accountKeyOf,
   onWebLoginLink,
   peekWebLoginLink,
   takeWebLoginLink,
-} from '../../accounts/web-login.js';
-import { USER_IPC } from '../../../shared/ipc/user.js';
-import type { UrlSchemes } from '../../platform/url-schemes.js';
-import type { AppWindow } from '../../platform/window/types.js';
+} from '../accounts/web-login.js';
+import { USER_IPC } from '../../shared/ipc/user.js';
+import type { UrlSchemes } from '../platform/url-schemes.js';
+import type { AppWindow } from '../platform/window/types.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 import type { RequestRouter } from './entry.js';

@@ -1,23 +1,23 @@
 // The host's entry once the platform is ready: the ready sequence that brings every module up in a
 // fixed order, the requests the entry answers itself, the web-login link listener with its account
 // conflicts, and the quit path.
-import type { Sender } from '../../../bridge/declaration.js';
-import type { AppMetadata } from '../../../bridge/groups/app.js';
-import type { WebLoginConflict } from '../../../bridge/groups/user.js';
-import { ANALYTICS_IPC } from '../../../shared/ipc/analytics.js';
-import { APP_IPC, AUTH_IPC, NETWORK_IPC, WINDOW_IPC, WIREGUARD_IPC } from '../../../shared/ipc/general.js';
-import { USER_IPC } from '../../../shared/ipc/user.js';
-import type { WireGuardStatus } from '../../../shared/wireguard.js';
-import type { GlobalShortcuts } from '../../platform/shortcuts.js';
-import type { AppWindow, WindowShell } from '../../platform/window/types.js';
-import type { WireGuardDaemonClient } from '../daemon/client.js';
-import { createWireGuardRequests, type OpenDialogOptions } from '../daemon/wireguard-requests.js';
-import { inBackground } from '../background.js';
-import { logDetail } from '../errors.js';
-import { whenLoaded, type HostWindows } from '../windows/manager.js';
-import type { MenuAction } from '../windows/tray.js';
+import type { Sender } from '../../bridge/declaration.js';
+import type { AppMetadata } from '../../bridge/groups/app.js';
+import type { WebLoginConflict } from '../../bridge/groups/user.js';
+import { ANALYTICS_IPC } from '../../shared/ipc/analytics.js';
+import { APP_IPC, AUTH_IPC, NETWORK_IPC, WINDOW_IPC, WIREGUARD_IPC } from '../../shared/ipc/general.js';
+import { USER_IPC } from '../../shared/ipc/user.js';
+import type { WireGuardStatus } from '../../shared/wireguard.js';
+import type { GlobalShortcuts } from '../platform/shortcuts.js';
+import type { AppWindow, WindowShell } from '../platform/window/types.js';
+import type { WireGuardDaemonClient } from '../core/daemon/client.js';
+import { createWireGuardRequests, type OpenDialogOptions } from '../core/daemon/wireguard-requests.js';
+import { inBackground } from '../core/background.js';
+import { logDetail } from '../core/errors.js';
+import { whenLoaded, type HostWindows } from '../core/windows/manager.js';
+import type { MenuAction } from '../core/windows/tray.js';
 import type { AccountsFacade, SecondStartSource } from './accounts-seam.js';
-import { SpeedTestState, type SpeedTestRunner } from './speed-test.js';
+import { SpeedTestState, type SpeedTestRunner } from '../core/speed-test.js';
 import { createWindowModes, type Timers, type WindowModes } from './window-modes.js';
 
 export const APP_USER_MODEL_ID = 'com.vordell.desktop';

@@ -1,6 +1,6 @@
 // The state of the network speed test that the pages show. Each run has a number; only the run whose
 // number the state carries may change it, so a newer run always wins over a late older one.
-import type { SpeedTestSnapshot } from '../../../bridge/groups/network.js';
+import type { SpeedTestSnapshot } from '../../bridge/groups/network.js';
 
 export type { SpeedTestSnapshot };
 

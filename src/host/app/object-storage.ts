@@ -2,8 +2,8 @@
 // pages and shown inline: open CORS headers, and "Content-Disposition: inline" in place of any
 // disposition the store sent. The same origins are the only ones outside the host that the pages'
 // policy lets them load files from.
-import type { HeaderEntry, ResponseHeaderRewrite } from '../../platform/window/types.js';
-import { getBuildConfig, type BuildConfig } from '../config/build.js';
+import type { HeaderEntry, ResponseHeaderRewrite } from '../platform/window/types.js';
+import { getBuildConfig, type BuildConfig } from '../core/config/build.js';
 
 /**
  * Secure origins with wildcard subdomains of the stores behind presigned addresses in a release

@@ -2,20 +2,20 @@
 // the rest of the start (host-ready.ts) loads while the engine starts. Every quit path ends there.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { onLocaleChange } from '../../../shared/i18n/index.js';
-import { registerTransferPreviewScheme } from '../../drive/index.js';
-import { createLinuxPlatform, setPlatform } from '../../platform/index.js';
-import { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
-import { DRIVER_CACHE_FOLDER } from '../../platform/window/code-cache.js';
-import * as platformConstants from '../capabilities.js';
-import { apiConfig, configureApiEnvironment } from '../config/api-config.js';
-import { getBuildConfig, isTestBuild } from '../config/build.js';
-import { applyPendingEnvWipe } from '../config/env-switch.js';
-import { flushLogsSync, initFileLogging, logStartFacts } from '../logging/index.js';
+import { onLocaleChange } from '../../shared/i18n/index.js';
+import { registerTransferPreviewScheme } from '../drive/index.js';
+import { createLinuxPlatform, setPlatform } from '../platform/index.js';
+import { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
+import { DRIVER_CACHE_FOLDER } from '../platform/window/code-cache.js';
+import * as platformConstants from '../core/capabilities.js';
+import { apiConfig, configureApiEnvironment } from '../core/config/api-config.js';
+import { getBuildConfig, isTestBuild } from '../core/config/build.js';
+import { applyPendingEnvWipe } from '../core/config/env-switch.js';
+import { flushLogsSync, initFileLogging, logStartFacts } from '../core/logging/index.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 import type { ReadyContext } from './host-ready.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
-import { APP_MANIFEST, manifestMetadata } from '../manifest.js';
+import { APP_MANIFEST, manifestMetadata } from '../core/manifest.js';
 import { objectStorageOrigins } from './object-storage.js';
 
 /** Engine switches for every page: a manual garbage-collection entry point and overlay scroll bars. */

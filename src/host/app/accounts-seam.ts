@@ -1,7 +1,7 @@
 // What start-up needs of the accounts subsystem (session, user module, deep links and web-login
 // links), as one record. Until the accounts module exports these, `signedOutAccounts` stands in: no
 // session is ever restored, and no link is ever pending.
-import type { UserSummary } from '../../../bridge/groups/user.js';
+import type { UserSummary } from '../../bridge/groups/user.js';
 
 export type HostWebLoginLink =
   { kind: 'ticket'; ticket: string; account?: string } | { kind: 'code'; code: string } | { kind: 'open' };

@@ -2,16 +2,16 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FIRST_LAUNCH_FILE, createFirstLaunchCheck } from './first-launch.js';
-import { resolveBuildConfig } from '../config/build.js';
+import { resolveBuildConfig } from '../core/config/build.js';
 import {
   isObjectStorageUrl,
   OBJECT_STORAGE_ORIGINS,
   objectStorageOrigins,
   rewriteObjectStorageHeaders,
 } from './object-storage.js';
-import { SpeedTestState, type SpeedTestUpdate } from './speed-test.js';
-import { manifestMetadata } from '../manifest.js';
-import { tempDir } from '../../../../test/support/temp.js';
+import { SpeedTestState, type SpeedTestUpdate } from '../core/speed-test.js';
+import { manifestMetadata } from '../core/manifest.js';
+import { tempDir } from '../../../test/support/temp.js';
 
 describe('first launch', () => {
   it('answers true to every request of the first run, leaves an ISO time, and false in the next run', async () => {

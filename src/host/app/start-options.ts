@@ -1,10 +1,10 @@
 // What a start of the host is given and what it answers. Apart from host.ts, so that the rest of the
 // start (host-ready.ts), which host.ts loads, can name them without importing host.ts back.
-import type { Platform } from '../../platform/index.js';
-import type { SingleInstanceLock } from '../../platform/single-instance.js';
-import type { ChromiumWindowShell } from '../../platform/window/chromium-shell.js';
-import type { AppWindow } from '../../platform/window/types.js';
-import type { HostWindows } from '../windows/manager.js';
+import type { Platform } from '../platform/index.js';
+import type { SingleInstanceLock } from '../platform/single-instance.js';
+import type { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
+import type { AppWindow } from '../platform/window/types.js';
+import type { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import type { HostEntry } from './entry.js';

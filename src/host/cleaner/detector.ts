@@ -1,0 +1,51 @@
+// What a category's detector is to the scan manager: how it runs, what its overview card shows, and
+// how its kept result is read and trimmed after a clean. Each detector (apps/, browser/, cache/, …)
+// implements it; detectors.ts gathers them into the table the manager drives.
+import type {
+  CategoryDetail,
+  CleanerCategoryId,
+  DetailScanProgressEvent,
+} from '../../shared/cleaner/index.js';
+
+/** Progress a detector reports; the manager stamps it with the scan id and the category. */
+export type DetectorProgress = Omit<DetailScanProgressEvent, 'scanId' | 'categoryId' | 'error'>;
+
+export interface DetectorRun {
+  /** Access to places that need full-disk access (not asked by detectors that need none). */
+  fdaGranted: boolean;
+  cancelled: () => boolean;
+  progress: (event: DetectorProgress) => void;
+}
+
+export interface CardFigures {
+  bytes: number;
+  fileCount: number;
+  samplePaths: string[];
+  permissionLimited: boolean;
+}
+
+export interface Detector<R = unknown> {
+  run(options: DetectorRun): Promise<R>;
+  card(result: R): CardFigures;
+  /** The totals a clean leaves, as the cards after a clean show them. */
+  postClean(result: R): { totalBytes: number; fileCount: number };
+  /** The counts of the one "completed" event that stands in for a scan answered from the cache. */
+  replay(result: R): { filesScanned: number; processed: number; total: number };
+  detail(result: R, now: number): CategoryDetail;
+  subtract(result: R, isDeleted: (path: string) => boolean): R;
+}
+
+export type DetectorTable = Record<CleanerCategoryId, Detector>;
+
+/** How many paths a category's overview card samples. */
+export const CARD_SAMPLE_LIMIT = 12;
+
+/** The first paths of a kept result, in the result's order, as its card samples them. */
+export function cardSamples(paths: Iterable<string>): string[] {
+  const samples: string[] = [];
+  for (const path of paths) {
+    if (samples.length === CARD_SAMPLE_LIMIT) break;
+    samples.push(path);
+  }
+  return samples;
+}

@@ -1,0 +1,187 @@
+// The download partials this host made, kept in "drive-download-partials.json" of the user-data
+// folder: each "<name>.part" is noted with its device, inode and birth time as soon as it is created,
+// and forgotten once it is committed. A noted partial that no reservation of this run holds is stale
+// (the host was killed, or it was left by a task that is gone): it is removed at start, and when its
+// name is wanted again, so a retry takes the original name. Only the very file this host created is
+// ever removed; a file of the same name that someone else made is left alone and forgotten.
+import { lstat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  jsonBody,
+  loadStateFile,
+  saveStateFile,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
+import { logSafe } from '../client/errors.js';
+import { SerialQueue } from '../settings/serial-queue.js';
+import { reserveUniquePartial, type PartialReservation } from './local-names.js';
+
+export const PARTIALS_FILE = 'drive-download-partials.json';
+
+/** One partial as created: what makes it the same file later. */
+interface NotedPartial {
+  path: string;
+  dev: number;
+  ino: number;
+  birthtimeMs: number;
+}
+
+export interface PartialJournalDeps {
+  userDataDir: () => string;
+  log?: (message: string, ...details: unknown[]) => void;
+  /** The file operations of the state store; the real disk unless given. */
+  files?: StateFiles;
+}
+
+/** The journal's body: a list (anything else is damage); entries that are not partials are dropped. */
+const journalBody = (bytes: Buffer): NotedPartial[] | undefined => {
+  const list = jsonBody(bytes);
+  return Array.isArray(list) ? list.filter(isNoted) : undefined;
+};
+
+const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
+
+function isNoted(value: unknown): value is NotedPartial {
+  const v = value as NotedPartial | null;
+  return (
+    typeof v?.path === 'string' &&
+    v.path !== '' &&
+    [v.dev, v.ino, v.birthtimeMs].every((n) => typeof n === 'number' && Number.isFinite(n))
+  );
+}
+
+export class PartialJournal {
+  private noted = new Map<string, NotedPartial>();
+  /** Partials reserved in this run and not yet committed: never stale while the run lasts. */
+  private readonly held = new Set<string>();
+  private loading: Promise<void> | null = null;
+  /** False after a read that failed for another reason than a missing file: the file is kept as it is. */
+  private writable = true;
+  private readonly writes = new SerialQueue();
+  private readonly log: (message: string, ...details: unknown[]) => void;
+  private readonly stateOptions: StateFileOptions;
+
+  constructor(private readonly deps: PartialJournalDeps) {
+    this.log = deps.log ?? ((m, ...d) => console.warn(m, ...d));
+    this.stateOptions = stateFileOptions('[download]', { warn: this.log, files: deps.files });
+  }
+
+  private file(): string {
+    return join(this.deps.userDataDir(), PARTIALS_FILE);
+  }
+
+  private load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    let list: NotedPartial[] | undefined;
+    try {
+      list = await loadStateFile(this.file(), journalBody, this.stateOptions);
+    } catch {
+      // Not readable now (the store has said why): the journal is kept as it is for this run.
+      this.writable = false;
+      return;
+    }
+    for (const entry of list ?? []) this.noted.set(entry.path, entry);
+  }
+
+  private persist(): Promise<void> {
+    if (!this.writable) return Promise.resolve();
+    return this.writes
+      .run(() =>
+        saveStateFile(this.file(), JSON.stringify([...this.noted.values()], null, 2), this.stateOptions),
+      )
+      .catch(() => undefined);
+  }
+
+  /**
+   * Reserves a partial for the drive name in the folder (removing a stale partial of this host that
+   * holds the name) and notes it before any byte is written. Its `settled` forgets it.
+   */
+  async reserve(folder: string, driveName: string): Promise<PartialReservation> {
+    await this.load();
+    const reservation = await reserveUniquePartial(folder, driveName, (path) => this.removeIfStale(path));
+    const { partialPath } = reservation;
+    this.held.add(partialPath);
+    try {
+      const info = await lstat(partialPath);
+      this.noted.set(partialPath, {
+        path: partialPath,
+        dev: info.dev,
+        ino: info.ino,
+        birthtimeMs: info.birthtimeMs,
+      });
+      await this.persist();
+    } catch (err) {
+      this.log('[download] could not note a partial file:', logSafe(err));
+    }
+    return { ...reservation, settled: () => this.forget(partialPath) };
+  }
+
+  /** Forgets a partial: it was committed under its name, or its task is gone. */
+  async forget(partialPath: string): Promise<void> {
+    this.held.delete(partialPath);
+    if (this.noted.delete(partialPath)) await this.persist();
+  }
+
+  /** Lets go of a partial held by a task of this run that is gone without removing it (an account change). */
+  release(partialPath: string): void {
+    this.held.delete(partialPath);
+  }
+
+  /** Removes every stale partial this host made; answers the paths removed. */
+  async sweep(): Promise<string[]> {
+    await this.load();
+    const removed: string[] = [];
+    for (const path of [...this.noted.keys()]) {
+      if (await this.removeIfStale(path)) removed.push(path);
+    }
+    return removed;
+  }
+
+  private async removeIfStale(path: string): Promise<boolean> {
+    await this.load();
+    const noted = this.noted.get(path);
+    if (!noted || this.held.has(path)) return false;
+    let same = false;
+    try {
+      const info = await lstat(path);
+      same =
+        info.isFile() &&
+        info.dev === noted.dev &&
+        info.ino === noted.ino &&
+        info.birthtimeMs === noted.birthtimeMs;
+    } catch (err) {
+      if (codeOf(err) !== 'ENOENT' && codeOf(err) !== 'ENOTDIR') {
+        // Unreadable for now: kept and asked again next time.
+        this.log('[download] cannot look at a stale partial:', logSafe(err));
+        return false;
+      }
+    }
+    // Still noted and not held by anyone meanwhile (the look-up above let other work run).
+    if (same && this.noted.get(path) === noted && !this.held.has(path)) {
+      try {
+        await unlink(path);
+      } catch (err) {
+        if (codeOf(err) !== 'ENOENT') {
+          this.log('[download] cannot remove a stale partial:', logSafe(err));
+          return false;
+        }
+      }
+    }
+    if (this.noted.get(path) === noted) {
+      this.noted.delete(path);
+      await this.persist();
+    }
+    return same;
+  }
+
+  /** Completes when no write of the journal is under way. */
+  idle(): Promise<void> {
+    return this.writes.idle();
+  }
+}
