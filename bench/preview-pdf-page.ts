@@ -3,6 +3,7 @@
 import '../src/renderer/features/preview-window/styles.js';
 import { mountPdf } from '../src/renderer/features/preview-window/stages/pdf.js';
 import type { PreviewStageContext } from '../src/renderer/features/preview-window/stage.js';
+import { stageHost } from './support/stage-host.js';
 
 declare global {
   interface Window {
@@ -11,17 +12,6 @@ declare global {
 }
 
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
-
-function host(): { main: HTMLElement; stage: HTMLDivElement } {
-  const main = document.createElement('div');
-  main.className = 'pw-main';
-  main.style.cssText = 'position:absolute;inset:0';
-  const stage = document.createElement('div');
-  stage.className = 'pw-stage';
-  main.append(stage);
-  document.body.append(main);
-  return { main, stage };
-}
 
 /** Resolves once a canvas appears under `root`, then after the frame that paints it. */
 function firstCanvas(root: HTMLElement): Promise<void> {
@@ -41,7 +31,7 @@ function firstCanvas(root: HTMLElement): Promise<void> {
 window.pdfBench = {
   async ours(list) {
     const bytes = new Uint8Array(list);
-    const { main, stage } = host();
+    const { main, stage } = stageHost();
     const context: PreviewStageContext = {
       file: { fileId: 'bench', name: 'bench.pdf', mimeType: 'application/pdf', sizeBytes: bytes.length },
       stage,
@@ -65,7 +55,7 @@ window.pdfBench = {
     const lib = await import('pdfjs-dist');
     (globalThis as { pdfjsLib?: unknown }).pdfjsLib = lib;
     const { EventBus, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
-    const { main, stage } = host();
+    const { main, stage } = stageHost();
     const viewerBox = document.createElement('div');
     viewerBox.className = 'pdfViewer';
     stage.append(viewerBox);

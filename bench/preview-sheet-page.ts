@@ -37,6 +37,8 @@ function sheet(rows: number, cols: number): SheetData {
     merges: [{ s: { r: 0, c: 0 }, e: { r: 0, c: 3 } }],
     looks: ['', 'background:#DAE3F3', 'color:#C00000;font-weight:600'],
     lookIds,
+    spill: new Uint8Array(n),
+    drawings: false,
     barStyles: [],
     barIds: new Uint8Array(0),
     barStarts: new Float32Array(0),

@@ -32,6 +32,8 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
       if (installed === undefined && meta.optional) continue;
       if (installed !== meta.version) process.exit(1);
     }'; then
+    # The same versions, perhaps installed before a local patch of patches/ was added.
+    npx --no-install patch-package >/dev/null
     echo "$want" > "$stamp"
   else
     echo "[ensure] installing npm packages from package-lock.json"

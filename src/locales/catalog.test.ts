@@ -47,18 +47,18 @@ describe('en-US catalogue', () => {
       vpn: 167,
       drive: 386,
       drivePanels: 243,
-      preview: 77,
+      preview: 78,
       security: 438,
       cleaner: 229,
       settings: 135,
       signin: 107,
-      main: 245,
+      main: 246,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2181);
+    expect(merged).toHaveLength(2182);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

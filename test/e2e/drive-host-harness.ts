@@ -10,6 +10,8 @@ import { pageReady, startTestHost, until, type StartedHost } from './startup-har
 
 export interface DriveHost {
   started: StartedHost;
+  /** The object store behind the drive's presigned addresses (a test may stop it). */
+  store: LocalObjectStore;
   main(): AppWindow;
   stop(): Promise<void>;
 }
@@ -34,7 +36,8 @@ export async function startDriveHost(): Promise<DriveHost> {
       services: programServices({}, { objectStore: { store, signer: store.signer() } }),
     });
     // The build configuration reads these once, at the host's first look.
-    Object.assign(process.env, gateway.env);
+    // The store's origin goes too, so the windows' policy lets the preview page download from it.
+    Object.assign(process.env, gateway.env, store.env);
     started = await startTestHost({ realAccounts: true });
     const signin = await until('the sign-in window', () => started!.host.windows.signinWindow);
     await pageReady(signin);
@@ -49,7 +52,7 @@ export async function startDriveHost(): Promise<DriveHost> {
     await until('the main window booted', () => main.evaluate(() => document.body.dataset.ready === '1'));
     await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
     const running = started;
-    return { started: running, main: () => running.host.windows.mainWindow!, stop };
+    return { started: running, store, main: () => running.host.windows.mainWindow!, stop };
   } catch (error) {
     await stop();
     throw error;

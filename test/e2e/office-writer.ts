@@ -30,7 +30,11 @@ export type WordBlock =
   | { link: string; text: string; anchor?: boolean }
   | { bookmark: string; text: string }
   | { picture: 'stored' | string; alt: string }
-  | { pageBreak: true };
+  | { pageBreak: true }
+  /** A list item whose bullet is `char` (as Word writes it, "\uF0B7" for Symbol's dot) in `font`. */
+  | { bullet: { char: string; font: string }; text: string }
+  /** A symbol character run (`w:sym`, its code in hex) before the text. */
+  | { symbol: { char: string; font: string }; text: string };
 
 interface Rel {
   id: string;
@@ -74,6 +78,8 @@ export interface DocxOptions {
   page?: { width: number; height: number };
   /** More parts, stored as they are. */
   extra?: Record<string, Uint8Array>;
+  /** More parts, deflated. */
+  packed?: Record<string, Uint8Array>;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -81,8 +87,20 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   const rels: Rel[] = [];
   const files: Zippable = {};
   const page = options.page ?? { width: 11906, height: 16838 };
+  const bullets: { char: string; font: string }[] = [];
   const body = blocks
     .map((block, i) => {
+      if ('bullet' in block) {
+        bullets.push(block.bullet);
+        return (
+          `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${bullets.length}"/></w:numPr></w:pPr>` +
+          `${run(block.text)}</w:p>`
+        );
+      }
+      if ('symbol' in block) {
+        const { font, char } = block.symbol;
+        return `<w:p><w:r><w:sym w:font="${esc(font)}" w:char="${esc(char)}"/></w:r>${run(block.text)}</w:p>`;
+      }
       if ('pageBreak' in block) return '<w:p><w:r><w:br w:type="page"/></w:r></w:p>';
       if ('bookmark' in block) {
         return (
@@ -122,6 +140,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
         '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
         '<Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/>' +
         '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+        '<Override PartName="/word/numbering.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml"/>' +
         '</Types>',
     ),
     '_rels/.rels': strToU8(
@@ -129,14 +148,51 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
     ),
   });
   files['word/document.xml'] = strToU8(document);
+  if (bullets.length > 0) {
+    rels.push({ id: 'rIdNumbering', type: 'numbering', target: 'numbering.xml', external: false });
+    files['word/numbering.xml'] = strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="${W}">` +
+        bullets
+          .map(
+            (bullet, i) =>
+              `<w:abstractNum w:abstractNumId="${i}"><w:lvl w:ilvl="0"><w:start w:val="1"/>` +
+              `<w:numFmt w:val="bullet"/><w:lvlText w:val="${esc(bullet.char)}"/><w:lvlJc w:val="left"/>` +
+              '<w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr>' +
+              `<w:rPr><w:rFonts w:ascii="${esc(bullet.font)}" w:hAnsi="${esc(bullet.font)}" w:hint="default"/></w:rPr>` +
+              '</w:lvl></w:abstractNum>',
+          )
+          .join('') +
+        bullets.map((_, i) => `<w:num w:numId="${i + 1}"><w:abstractNumId w:val="${i}"/></w:num>`).join('') +
+        '</w:numbering>',
+    );
+  }
   files['word/_rels/document.xml.rels'] = strToU8(relsXml(rels));
   for (const [path, part] of Object.entries(options.extra ?? {})) files[path] = [part, { level: 0 }];
+  for (const [path, part] of Object.entries(options.packed ?? {})) files[path] = part;
   return zipSync(files);
+}
+
+export interface SlideRun {
+  text: string;
+  bold?: boolean;
+}
+
+export interface SlideCell {
+  text: string;
+  bold?: boolean;
+  /** Columns the cell spans (`gridSpan`); the cells it covers are written as merged placeholders. */
+  span?: number;
 }
 
 export interface SlideSpec {
   title: string;
   body?: string;
+  /** A text box of runs, each bold or not. */
+  runs?: SlideRun[];
+  /** A table of rows of cells, in columns of equal width. */
+  table?: SlideCell[][];
+  /** A rectangle filled with `color` (six hex digits) at `alpha` opacity (0..1). */
+  fill?: { color: string; alpha: number };
 }
 
 export interface PptxOptions {
@@ -151,6 +207,24 @@ function slideXml(slide: SlideSpec): string {
     '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
     `<p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US" sz="${size}"/>` +
     `<a:t>${esc(text)}</a:t></a:r></a:p></p:txBody></p:sp>`;
+  const runs = (slide.runs ?? [])
+    .map(
+      (r) => `<a:r><a:rPr lang="en-US" sz="2400"${r.bold ? ' b="1"' : ''}/><a:t>${esc(r.text)}</a:t></a:r>`,
+    )
+    .join('');
+  const runBox = slide.runs
+    ? '<p:sp><p:nvSpPr><p:cNvPr id="4" name="Runs"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>' +
+      '<p:spPr><a:xfrm><a:off x="838200" y="2400000"/><a:ext cx="10515600" cy="800000"/></a:xfrm>' +
+      `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr><p:txBody><a:bodyPr/><a:lstStyle/><a:p>${runs}</a:p></p:txBody></p:sp>`
+    : '';
+  const fillBox = slide.fill
+    ? '<p:sp><p:nvSpPr><p:cNvPr id="5" name="Fill"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr>' +
+      '<p:spPr><a:xfrm><a:off x="8000000" y="4200000"/><a:ext cx="3000000" cy="1800000"/></a:xfrm>' +
+      '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom>' +
+      `<a:solidFill><a:srgbClr val="${slide.fill.color}"><a:alpha val="${Math.round(slide.fill.alpha * 100000)}"/></a:srgbClr></a:solidFill>` +
+      '</p:spPr></p:sp>'
+    : '';
+  const table = slide.table ? tableXml(slide.table) : '';
   return (
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
     `<p:sld xmlns:a="${A}" xmlns:r="${R}" xmlns:p="${P}"><p:cSld><p:spTree>` +
@@ -158,7 +232,29 @@ function slideXml(slide: SlideSpec): string {
     '<p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>' +
     box(2, slide.title, 1122363, 4400) +
     (slide.body ? box(3, slide.body, 3602038, 2400) : '') +
+    runBox +
+    table +
+    fillBox +
     '</p:spTree></p:cSld></p:sld>'
+  );
+}
+
+function tableXml(rows: readonly SlideCell[][]): string {
+  const columns = Math.max(...rows.map((row) => row.reduce((n, cell) => n + (cell.span ?? 1), 0)));
+  const width = 7000000;
+  const cell = (c: SlideCell) =>
+    `<a:tc${c.span ? ` gridSpan="${c.span}"` : ''}><a:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r>` +
+    `<a:rPr lang="en-US" sz="1800"${c.bold ? ' b="1"' : ''}/><a:t>${esc(c.text)}</a:t></a:r></a:p></a:txBody><a:tcPr/></a:tc>` +
+    '<a:tc hMerge="1"><a:txBody><a:bodyPr/><a:lstStyle/><a:p><a:endParaRPr lang="en-US"/></a:p></a:txBody><a:tcPr/></a:tc>'.repeat(
+      (c.span ?? 1) - 1,
+    );
+  return (
+    '<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="6" name="Table"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr>' +
+    `<p:xfrm><a:off x="838200" y="3400000"/><a:ext cx="${width}" cy="${rows.length * 370840}"/></p:xfrm>` +
+    '<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/table"><a:tbl><a:tblPr/>' +
+    `<a:tblGrid>${`<a:gridCol w="${Math.floor(width / columns)}"/>`.repeat(columns)}</a:tblGrid>` +
+    rows.map((row) => `<a:tr h="370840">${row.map(cell).join('')}</a:tr>`).join('') +
+    '</a:tbl></a:graphicData></a:graphic></p:graphicFrame>'
   );
 }
 

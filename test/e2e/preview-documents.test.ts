@@ -262,6 +262,53 @@ describe('a hostile Markdown file', () => {
   });
 });
 
+describe('Markdown tables and footnotes', () => {
+  it('keeps each column its alignment and draws footnotes as numbered notes at the end, cleaned', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(
+      opened,
+      'budget.md',
+      'text/markdown',
+      '# Budget\n\n| Item | Kind | Cost |\n|:--|:-:|--:|\n| Rent | fixed | 1,200 |\n| Food | varies | 340 |\n\n' +
+        '| Plain |\n|---|\n| cell |\n\n' +
+        'Rent rose this year[^rent] and food did not[^2].\n\n' +
+        '[^rent]: Since *March*, see [the lease](https://example.test/lease).\n' +
+        '[^2]: Bought <img src="x" onerror="window.ran=1" alt="in bulk"> [bait](javascript:window.ran=1).\n',
+    );
+    await page.locator('.pw-markdown table').first().waitFor();
+    const drawn = await page.evaluate(() => {
+      const align = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).textAlign);
+      const notes = document.querySelector<HTMLElement>('.pw-markdown .footnotes');
+      return {
+        heads: align('.pw-markdown table:first-of-type th'),
+        cells: align('.pw-markdown table:first-of-type tbody tr:first-child td'),
+        plain: align('.pw-markdown table:last-of-type :is(th, td)'),
+        refs: [...document.querySelectorAll('.pw-markdown p sup')].map((sup) => sup.textContent),
+        literal: document.querySelector<HTMLElement>('.pw-markdown')!.innerText.includes('[^'),
+        notes: [...(notes?.querySelectorAll('li') ?? [])].map((li) => (li as HTMLElement).innerText.trim()),
+        noteLinks: [...(notes?.querySelectorAll('a') ?? [])].map((a) => a.getAttribute('href')),
+        handlers: [...document.querySelectorAll('.pw-markdown *')].flatMap((el) =>
+          [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name),
+        ),
+      };
+    });
+    expect(drawn).toEqual({
+      heads: ['left', 'center', 'right'],
+      cells: ['left', 'center', 'right'],
+      plain: ['start', 'start'],
+      refs: ['1', '2'],
+      literal: false,
+      notes: ['Since March, see the lease.', 'Bought in bulk bait.'],
+      noteLinks: ['https://example.test/lease', null],
+      handlers: [],
+    });
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
+  });
+});
+
 describe('a hostile Word file', () => {
   const links = [
     'javascript:window.ran=1',
@@ -361,6 +408,26 @@ describe('Word pages', () => {
     await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
   });
 
+  it('says a short document that fits whole is on its first page, and still steps through it', async () => {
+    // A tall window, where three short pages fit whole.
+    const opened = await open({ width: 1080, height: 1000 });
+    const { page } = opened;
+    await show(opened, 'slips.docx', DOCX, writeDocx(threePages, { page: { width: 23812, height: 3200 } }));
+    await page.locator('.pw-word section').first().waitFor();
+    expect(
+      await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        return stage.scrollHeight <= stage.clientHeight;
+      }),
+    ).toBe(true);
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
+    expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0)],
     ['a package without a document', zipSync({ 'notes.txt': strToU8('not a document') })],
@@ -383,6 +450,61 @@ describe('Word pages', () => {
     const within = await open();
     await show(within, 'padded.docx', DOCX, declareSize(honest, 'docProps/pad.bin', 4 * MAX_OFFICE_BYTES));
     await within.page.locator('.pw-word section').first().waitFor();
+  });
+
+  // A directory that understates a part: believed, the renderer would inflate whatever the part
+  // holds (64 MiB here from 64 KiB of file; gigabytes at the size limit).
+  const pad = new Uint8Array(64 * 1024 * 1024);
+  it.each([
+    ['the document part', writeDocx(threePages), 'word/document.xml', 100],
+    [
+      'a part the renderer never shows',
+      writeDocx(threePages, { packed: { 'docProps/pad.bin': pad } }),
+      'docProps/pad.bin',
+      64,
+    ],
+  ])('shows a package that understates %s as damaged', async (_label, honest, part, declared) => {
+    const opened = await open();
+    await show(opened, 'lying.docx', DOCX, declareSize(honest, part, declared));
+    await expect.poll(() => statusKind(opened.page)).toBe('damaged');
+    expect((await failureMessages(opened.page)).join()).toContain(`part larger than declared: ${part}`);
+  });
+});
+
+describe('Word symbol fonts', () => {
+  it('draws the bullets and marks of Symbol and Wingdings as the characters their authors saw', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(
+      opened,
+      'list.docx',
+      DOCX,
+      writeDocx([
+        { bullet: { char: '\uF0B7', font: 'Symbol' }, text: 'Standard bullet' },
+        { bullet: { char: '\uF0A7', font: 'Wingdings' }, text: 'Square bullet' },
+        { bullet: { char: '\uF0FC', font: 'Wingdings' }, text: 'Check bullet' },
+        { bullet: { char: '\uF0D8', font: 'Wingdings' }, text: 'Arrow bullet' },
+        { bullet: { char: '\uF021', font: 'Wingdings' }, text: 'Unknown bullet' },
+        { bullet: { char: 'o', font: 'Courier New' }, text: 'Letter bullet' },
+        { symbol: { char: 'F0FC', font: 'Wingdings' }, text: ' Done' },
+      ]),
+    );
+    await page.locator('.pw-word section').first().waitFor();
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pw-word section p')].map((p) => ({
+        before: getComputedStyle(p, '::before').content,
+        text: p.textContent,
+      })),
+    );
+    const bullet = (text: string) => drawn.find((p) => p.text === text)?.before ?? '';
+    expect(bullet('Standard bullet')).toMatch(/^"•/);
+    expect(bullet('Square bullet')).toMatch(/^"▪/);
+    expect(bullet('Check bullet')).toMatch(/^"✓/);
+    expect(bullet('Arrow bullet')).toMatch(/^"➢/);
+    expect(bullet('Unknown bullet')).toMatch(/^"•/);
+    expect(bullet('Letter bullet')).toMatch(/^"o/);
+    expect(drawn.map((p) => p.text)).toContain('✓ Done');
+    expect(JSON.stringify(drawn)).not.toMatch(/[\uE000-\uF8FF]/);
   });
 });
 
@@ -434,6 +556,92 @@ describe('slide decks', () => {
     ]);
   });
 
+  describe('formatting', () => {
+    let drawn: Awaited<ReturnType<typeof drawnSlide>>;
+    const drawnSlide = async () => {
+      const opened = await open();
+      const { page } = opened;
+      const slide = {
+        title: 'Budget',
+        runs: [{ text: 'Only ' }, { text: 'this', bold: true }, { text: ' is bold' }],
+        table: [
+          [
+            { text: 'Item', bold: true },
+            { text: 'Cost', bold: true },
+          ],
+          [{ text: 'Spans both columns', span: 2 }],
+          [{ text: 'Rent' }, { text: '1,200' }],
+        ],
+        fill: { color: '4472C4', alpha: 0.6 },
+      };
+      await show(opened, 'formatted.pptx', PPTX, writePptx([slide]));
+      await page.locator('.pw-slides .slide').waitFor();
+      return page.evaluate(() => {
+        const slideEl = document.querySelector('.pw-slides')!;
+        const weight = (el: Element) => Number(getComputedStyle(el).fontWeight);
+        const textEl = (text: string) => {
+          const walker = document.createTreeWalker(slideEl, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.nodeValue?.trim() === text) return node.parentElement!;
+          }
+          return null;
+        };
+        const rows = [...slideEl.querySelectorAll('table tr')].map((tr) =>
+          [...tr.querySelectorAll('td')].map((td) => ({
+            text: td.textContent!.trim(),
+            span: td.colSpan,
+            weight: weight(td.firstElementChild ?? td),
+            width: Math.round(td.getBoundingClientRect().width),
+          })),
+        );
+        const tableWidth = Math.round(slideEl.querySelector('table')!.getBoundingClientRect().width);
+        const fills = [...slideEl.querySelectorAll<HTMLElement>('*')]
+          .map((el) => getComputedStyle(el).backgroundColor)
+          .concat([...slideEl.querySelectorAll('svg [fill]')].map((el) => getComputedStyle(el).fill))
+          .filter((color) => color.includes('68, 114, 196'));
+        return {
+          bold: weight(textEl('this')!),
+          plain: [weight(textEl('Only')!), weight(textEl('is bold')!)],
+          rows,
+          tableWidth,
+          fills,
+        };
+      });
+    };
+    beforeAll(async () => {
+      drawn = await drawnSlide();
+    });
+
+    it('keeps a bold run bold and the runs around it regular', () => {
+      expect(drawn.bold).toBeGreaterThanOrEqual(600);
+      expect(drawn.plain.every((w) => w < 600)).toBe(true);
+    });
+
+    it('draws table head cells marked bold in bold', () => {
+      expect(drawn.rows[0]!.every((cell) => cell.weight >= 600)).toBe(true);
+      expect(drawn.rows[2]!.every((cell) => cell.weight < 600)).toBe(true);
+    });
+
+    it('spans a cell over the columns it covers and keeps every other cell', () => {
+      expect(drawn.rows.map((row) => row.map((cell) => [cell.text, cell.span]))).toEqual([
+        [
+          ['Item', 1],
+          ['Cost', 1],
+        ],
+        [['Spans both columns', 2]],
+        [
+          ['Rent', 1],
+          ['1,200', 1],
+        ],
+      ]);
+      expect(drawn.rows[1]![0]!.width).toBeCloseTo(drawn.tableWidth, -1);
+    });
+
+    it('draws a fill at its own opacity', () => {
+      expect(drawn.fills).toEqual([expect.stringMatching(/^rgba\(68, 114, 196, 0\.6\d*\)$/)]);
+    });
+  });
+
   it.each([
     ['a deck without a slide size', writePptx(deck, { size: null }), 'missing slide size'],
     ['a deck without slides', writePptx([]), 'empty presentation'],
@@ -442,12 +650,62 @@ describe('slide decks', () => {
       declareSize(writePptx(deck), 'ppt/slides/slide1.xml', 8 * MAX_OFFICE_BYTES + 1),
       'too large',
     ],
+    [
+      'a package understating a slide',
+      declareSize(writePptx(deck), 'ppt/slides/slide2.xml', 100),
+      'part larger than declared: ppt/slides/slide2.xml',
+    ],
   ])('shows %s as damaged', async (_label, bytes, reason) => {
     const opened = await open();
     await show(opened, 'deck.pptx', PPTX, bytes);
     await expect.poll(() => statusKind(opened.page)).toBe('damaged');
     expect((await failureMessages(opened.page)).join()).toContain(reason);
   });
+});
+
+describe('text at its own size in a small window', () => {
+  it.each([
+    [
+      'notes.txt',
+      'text/plain',
+      '.pw-text',
+      'A line of plain text that the page shows at its own size.\n'.repeat(20),
+    ],
+    [
+      'notes.md',
+      'text/markdown',
+      '.pw-markdown',
+      '# Notes\n\nA paragraph of Markdown that the page shows at its own size.\n',
+    ],
+  ])(
+    'fits %s to the width at 640 × 480, and keeps 100 %% where it fits',
+    async (name, mime, selector, text) => {
+      for (const [size, fitted] of [
+        [MINIMUM, true],
+        [DEFAULT, false],
+      ] as const) {
+        const opened = await open(size);
+        const { page } = opened;
+        await show(opened, name, mime, text);
+        await page.locator(selector).first().waitFor();
+        await expect.poll(() => statusKind(page)).toBeNull();
+        const laid = await page.evaluate((sel) => {
+          const stage = document.querySelector('.pw-stage')!;
+          const body = document.querySelector(sel)!.getBoundingClientRect();
+          const box = stage.getBoundingClientRect();
+          return {
+            overflows: stage.scrollWidth > stage.clientWidth,
+            inside: body.left >= box.left && body.right <= box.right,
+            value: document.querySelector('.pw-zoom__value')!.textContent,
+          };
+        }, selector);
+        expect(laid.overflows).toBe(false);
+        expect(laid.inside).toBe(true);
+        if (fitted) expect(laid.value).not.toBe('100%');
+        else expect(laid.value).toBe('100%');
+      }
+    },
+  );
 });
 
 describe('the cleaner of Word and slide output', () => {
@@ -547,7 +805,9 @@ describe('screens', () => {
   const markdown =
     '# Release notes\n\nVersion 2.1 brings faster backups and a clearer drive.\n\n## What is new\n\n' +
     '- Backups resume where they stopped\n- The drive shows thumbnails sooner\n- [x] Tested on every platform\n\n' +
-    '> Keep your files safe.\n\n```\nnpm start\n```\n\nRead more on [our site](https://example.test/notes).\n';
+    '> Keep your files safe.\n\n```\nnpm start\n```\n\n| Area | Status | Speed-up |\n|:--|:-:|--:|\n' +
+    '| Backups | done | 2.4× |\n| Thumbnails | done | 1.8× |\n\n' +
+    "Read more on [our site](https://example.test/notes).[^1]\n\n[^1]: Measured on the developers' machines.\n";
   const deck = [{ title: 'Quarterly review', body: 'Where we stand' }, { title: 'Numbers' }];
 
   it.each([DEFAULT, MINIMUM])('look finished at %o', async (size) => {

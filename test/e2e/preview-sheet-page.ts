@@ -7,9 +7,12 @@ import type { SheetData } from '../../src/renderer/features/preview-window/sheet
 /** What the test sends for a sheet: typed arrays as plain lists. */
 export type SheetJson = Omit<
   SheetData,
-  'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths'
+  'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths' | 'spill' | 'drawings'
 > &
-  Record<'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths', number[]>;
+  Record<'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths', number[]> & {
+    spill?: number[];
+    drawings?: boolean;
+  };
 
 declare global {
   interface Window {
@@ -30,6 +33,8 @@ export function sheetOfJson(sheet: SheetJson): SheetData {
     barIds: Uint8Array.from(sheet.barIds),
     barStarts: Float32Array.from(sheet.barStarts),
     barLengths: Float32Array.from(sheet.barLengths),
+    spill: Uint8Array.from(sheet.spill ?? []),
+    drawings: sheet.drawings ?? false,
   };
 }
 

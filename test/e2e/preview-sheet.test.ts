@@ -310,6 +310,99 @@ describe('sheet grid', () => {
   });
 });
 
+/**
+ * A household budget as a script writes one: a title longer than its cell, a note in a wrapping
+ * cell, a negative amount in a red format, totals as formulas without stored values, and a chart.
+ */
+function budgetBook(): Uint8Array {
+  const files = xlsxFiles({ sheets: [{ name: 'Budget', rows: [] }] }, false);
+  const cell = (ref: string, body: string, style = 0) =>
+    `<c r="${ref}"${style ? ` s="${style}"` : ''}${body}</c>`;
+  const text = (value: string) => ` t="inlineStr"><is><t>${value}</t></is>`;
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">' +
+      '<cols><col min="1" max="4" width="14" customWidth="1"/></cols><sheetData>' +
+      `<row r="1">${cell('A1', text('Household budget for the spring quarter'))}</row>` +
+      `<row r="2">${cell('A2', text('Rent'))}${cell('B2', '><v>1200</v>', 1)}${cell('C2', text('Paid on the first day of every month by transfer'), 2)}${cell('D2', text('fixed'))}</row>` +
+      `<row r="3">${cell('A3', text('Refund'))}${cell('B3', '><v>-340</v>', 1)}</row>` +
+      `<row r="4">${cell('A4', text('Total'))}${cell('B4', '><f>SUM(B2:B3)</f>', 1)}${cell('C4', '><f>Savings!B2*2</f>')}</row>` +
+      '</sheetData><drawing r:id="rId1"/></worksheet>',
+  );
+  files['xl/worksheets/_rels/sheet1.xml.rels'] = strToU8(
+    '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/drawing" Target="../drawings/drawing1.xml"/>' +
+      '</Relationships>',
+  );
+  files['xl/drawings/drawing1.xml'] = strToU8(
+    '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing"><xdr:twoCellAnchor>' +
+      '<xdr:from><xdr:col>5</xdr:col><xdr:row>1</xdr:row></xdr:from><xdr:to><xdr:col>9</xdr:col><xdr:row>12</xdr:row></xdr:to>' +
+      '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Chart 1"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr></xdr:graphicFrame>' +
+      '<xdr:clientData/></xdr:twoCellAnchor></xdr:wsDr>',
+  );
+  files['xl/styles.xml'] = strToU8(
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+      '<numFmts count="1"><numFmt numFmtId="164" formatCode="#,##0;[Red]-#,##0"/></numFmts>' +
+      '<fonts count="1"><font><sz val="11"/></font></fonts><fills count="1"><fill><patternFill patternType="none"/></fill></fills>' +
+      '<borders count="1"><border/></borders>' +
+      '<cellXfs count="3"><xf numFmtId="0"/><xf numFmtId="164" applyNumberFormat="1"/>' +
+      '<xf numFmtId="0" applyAlignment="1"><alignment wrapText="1" vertical="top"/></xf></cellXfs></styleSheet>',
+  );
+  return zipSync(files);
+}
+
+describe('a budget written by a script', () => {
+  it('runs long text on, wraps, colours by format, computes totals and notes the chart it does not draw', async () => {
+    const page = await open();
+    await showFile(page, 'budget.xlsx', XLSX, budgetBook());
+    await page.waitForSelector('.pw-stage--sheet .pw-grid:not([hidden]) .pw-grid__label');
+    await shown(page);
+    const cells = await page.evaluate(() => {
+      const out: Record<
+        string,
+        { text: string; w: number; h: number; color: string; italic: boolean; shown: number; wrap: string }
+      > = {};
+      for (const el of document.querySelectorAll<HTMLElement>('.pw-grid__pane .pw-grid__cell')) {
+        const text = el.textContent ?? '';
+        const span = el.querySelector<HTMLElement>('.pw-grid__spill');
+        const style = getComputedStyle(el);
+        out[text] = {
+          text,
+          w: el.getBoundingClientRect().width,
+          h: el.getBoundingClientRect().height,
+          color: style.color,
+          italic: style.fontStyle === 'italic',
+          // How much of the text a reader sees: the run-on span's width when it has one.
+          shown: span
+            ? span.scrollWidth <= span.clientWidth + 1
+              ? 1
+              : 0
+            : el.scrollWidth <= el.clientWidth + 1
+              ? 1
+              : 0,
+          wrap: style.whiteSpace,
+        };
+      }
+      const notice = document.querySelector<HTMLElement>('.pw-sheet-bar__notice');
+      return { out, notice: notice && !notice.hidden ? notice.textContent : null };
+    });
+    const title = cells.out['Household budget for the spring quarter']!;
+    expect(title.shown).toBe(1);
+    const note = cells.out['Paid on the first day of every month by transfer']!;
+    expect(note.wrap).toBe('pre-wrap');
+    expect(note.h).toBeGreaterThan(40);
+    expect(note.shown).toBe(1);
+    expect(cells.out['fixed']).toBeDefined();
+    expect(cells.out['-340']!.color).toBe('rgb(255, 0, 0)');
+    expect(cells.out['1,200']!.color).not.toBe('rgb(255, 0, 0)');
+    expect(cells.out['860']).toMatchObject({ italic: false });
+    expect(cells.out['=Savings!B2*2']).toMatchObject({ italic: true });
+    expect(cells.notice).toBe(
+      'Charts and pictures on this sheet aren’t shown here. Download the file to see them.',
+    );
+    await page.screenshot({ path: join(SHOTS, 'sheet-budget-1080x760.png') });
+  });
+});
+
 describe('sheet grid with looks and data bars', () => {
   const sheet = (fill: boolean): SheetJson => {
     const rows = 3;

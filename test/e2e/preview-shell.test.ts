@@ -332,6 +332,26 @@ describe('frame', () => {
     expect(await page.locator('.pw-scrollbar--x:not([hidden])').count()).toBe(0);
   });
 
+  it('fits a large picture with a margin to the bars on every side', async () => {
+    const page = await open(DEFAULT, 0, 'product');
+    const png = Buffer.from(await page.evaluate(() => window.pw.png(3200, 2400)), 'base64');
+    await store.putObject('id-margin.png', png, 'image/png');
+    await push(page, request(file('margin.png', 'image/png', png.byteLength, { isLivePhoto: false })));
+    await waitStatus(page, null);
+    const gaps = await page.evaluate(() => {
+      const image = document.querySelector('.pw-image-box')!.getBoundingClientRect();
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
+      return [
+        image.top - stage.top,
+        stage.bottom - image.bottom,
+        image.left - stage.left,
+        stage.right - image.right,
+      ];
+    });
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(23.5);
+    expect(Math.min(gaps[0]!, gaps[1]!)).toBeLessThan(25);
+  });
+
   for (const size of [DEFAULT, MINIMUM]) {
     it(`keeps the zoom group centred beside a long title at ${size.width}×${size.height}`, async () => {
       const page = await open(size);
@@ -422,7 +442,8 @@ describe('frame', () => {
 
 describe('image stage', () => {
   // A stage of 1000 × 800 under the 41 px top bar.
-  const STAGE = { width: 1000, height: 841 };
+  // A stage of 1048 × 798: 1000 × 750 inside the 24 px margin a fitted picture keeps.
+  const STAGE = { width: 1048, height: 839 };
   const stageSize = (page: Page) =>
     page.evaluate(() => {
       const s = document.querySelector<HTMLElement>('.pw-stage')!;
@@ -454,7 +475,7 @@ describe('image stage', () => {
     await push(page, request(photo));
     await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('25%');
     // The floating scrollbars take no room.
-    expect(await stageSize(page)).toMatchObject({ width: 1000, height: 800 });
+    expect(await stageSize(page)).toMatchObject({ width: 1048, height: 798 });
     expect(await boxSize(page)).toEqual([1000, 750]);
     const icon = await picture(page, 'icon.png', 200, 100);
     await push(page, request(icon));
@@ -465,8 +486,8 @@ describe('image stage', () => {
   it('fits a large photo below the zoom floor in the smallest window, and again when the details pane opens and closes', async () => {
     const page = await open(MINIMUM, 0, 'product');
     await push(page, request(await picture(page, 'wide.png', 4000, 2000)));
-    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('16%');
-    expect(await boxSize(page)).toEqual([640, 320]);
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('15%');
+    expect(await boxSize(page)).toEqual([592, 296]);
     const fits = async () => {
       const [stage, [width, height]] = [await stageSize(page), await boxSize(page)];
       return width <= stage.width && height <= stage.height && stage.scrollWidth <= stage.width;
@@ -477,22 +498,22 @@ describe('image stage', () => {
     );
     await expect.poll(() => page.locator('.pw-main').getAttribute('class')).toContain('has-panel');
     // The stage gives the panel its 320 px while the panel slides in; the picture follows it.
-    await expect.poll(() => boxSize(page)).toEqual([320, 160]);
+    await expect.poll(() => boxSize(page)).toEqual([272, 136]);
     expect(await fits()).toBe(true);
     await shot(page, 'image-details-640x480');
     // Zooming out by hand from a view below the floor keeps the picture where it is.
     await page.evaluate(() => window.pw.zoom('out'));
-    expect(await boxSize(page)).toEqual([320, 160]);
+    expect(await boxSize(page)).toEqual([272, 136]);
     await page.evaluate(() => window.pw.zoom('in'));
     expect(await page.locator('.pw-zoom__value').textContent()).toBe('25%');
     await page.click('[data-pw-action="fit"]');
     await page.locator('[data-pw-pane="details"] .pw-panel__close').click();
-    await expect.poll(() => boxSize(page)).toEqual([640, 320]);
+    await expect.poll(() => boxSize(page)).toEqual([592, 296]);
   });
 
   it('fits the photo as 3000 × 4000 after one turn, and scrolls over the whole turned photo at full size', async () => {
-    // A stage of 1600 × 1200, where the turned fit (0.3) lies inside the image zoom range.
-    const page = await open({ width: 1600, height: 1241 }, 0, 'product');
+    // 1600 × 1200 inside the margin, where the turned fit (0.3) lies inside the image zoom range.
+    const page = await open({ width: 1648, height: 1289 }, 0, 'product');
     await push(page, request(await picture(page, 'turn.png', 4000, 3000)));
     await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('40%');
     expect(await boxSize(page)).toEqual([1600, 1200]);
@@ -502,7 +523,7 @@ describe('image stage', () => {
     await shot(page, 'image-rotated-fit');
     await page.click('[data-pw-action="actual"]');
     expect(await boxSize(page)).toEqual([3000, 4000]);
-    expect(await stageSize(page)).toMatchObject({ scrollWidth: 3000, scrollHeight: 4000 });
+    expect(await stageSize(page)).toMatchObject({ scrollWidth: 3048, scrollHeight: 4048 });
   });
 
   it('pans a picture larger than the stage by dragging, and never one that fits', async () => {

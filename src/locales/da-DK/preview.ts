@@ -37,6 +37,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.tabs': 'Ark',
   'preview.sheet.rows_and_columns': '{rows} og {columns}',
   'preview.sheet.truncated': 'Kun de første {limit} vises. Download filen for at se det hele.',
+  'preview.sheet.drawings_hidden':
+    'Diagrammer og billeder på dette ark vises ikke her. Download filen for at se dem.',
   'preview.sheet.all_sheets': 'Alle ark',
   'preview.sheet.scroll_left': 'Rul arkfanerne til venstre',
   'preview.sheet.scroll_right': 'Rul arkfanerne til højre',

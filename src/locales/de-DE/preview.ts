@@ -40,6 +40,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.rows_and_columns': '{rows} und {columns}',
   'preview.sheet.truncated':
     'Es werden die ersten {limit} angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.sheet.drawings_hidden':
+    'Diagramme und Bilder dieses Blatts werden hier nicht angezeigt. Laden Sie die Datei herunter, um sie zu sehen.',
   'preview.sheet.all_sheets': 'Alle Blätter',
   'preview.sheet.scroll_left': 'Blattregister nach links scrollen',
   'preview.sheet.scroll_right': 'Blattregister nach rechts scrollen',

@@ -36,6 +36,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.tabs': 'Sheets',
   'preview.sheet.rows_and_columns': '{rows} and {columns}',
   'preview.sheet.truncated': 'Showing the first {limit}. Download the file to see everything.',
+  'preview.sheet.drawings_hidden':
+    'Charts and pictures on this sheet aren’t shown here. Download the file to see them.',
   'preview.sheet.all_sheets': 'All sheets',
   'preview.sheet.scroll_left': 'Scroll sheet tabs left',
   'preview.sheet.scroll_right': 'Scroll sheet tabs right',

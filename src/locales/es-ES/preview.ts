@@ -37,6 +37,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.tabs': 'Hojas',
   'preview.sheet.rows_and_columns': '{rows} y {columns}',
   'preview.sheet.truncated': 'Se muestran las primeras {limit}. Descarga el archivo para verlo todo.',
+  'preview.sheet.drawings_hidden':
+    'Los gráficos e imágenes de esta hoja no se muestran aquí. Descarga el archivo para verlos.',
   'preview.sheet.all_sheets': 'Todas las hojas',
   'preview.sheet.scroll_left': 'Desplazar las pestañas de hojas a la izquierda',
   'preview.sheet.scroll_right': 'Desplazar las pestañas de hojas a la derecha',

@@ -38,6 +38,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.rows_and_columns': '{rows} et {columns}',
   'preview.sheet.truncated':
     'Seules les premières {limit} sont affichées. Téléchargez le fichier pour tout voir.',
+  'preview.sheet.drawings_hidden':
+    'Les graphiques et les images de cette feuille ne sont pas affichés ici. Téléchargez le fichier pour les voir.',
   'preview.sheet.all_sheets': 'Toutes les feuilles',
   'preview.sheet.scroll_left': 'Faire défiler les onglets vers la gauche',
   'preview.sheet.scroll_right': 'Faire défiler les onglets vers la droite',

@@ -38,6 +38,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.rows_and_columns': '{rows} e {columns}',
   'preview.sheet.truncated':
     'Sono visualizzate solo le prime {limit}. Scarica il file per vederlo per intero.',
+  'preview.sheet.drawings_hidden':
+    'I grafici e le immagini di questo foglio non sono visualizzati qui. Scarica il file per vederli.',
   'preview.sheet.all_sheets': 'Tutti i fogli',
   'preview.sheet.scroll_left': 'Scorri a sinistra le schede dei fogli',
   'preview.sheet.scroll_right': 'Scorri a destra le schede dei fogli',

@@ -36,6 +36,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.tabs': 'Blad',
   'preview.sheet.rows_and_columns': '{rows} och {columns}',
   'preview.sheet.truncated': 'Visar de första {limit}. Ladda ned filen för att se allt.',
+  'preview.sheet.drawings_hidden':
+    'Diagram och bilder på det här bladet visas inte här. Ladda ned filen för att se dem.',
   'preview.sheet.all_sheets': 'Alla blad',
   'preview.sheet.scroll_left': 'Rulla bladflikarna åt vänster',
   'preview.sheet.scroll_right': 'Rulla bladflikarna åt höger',

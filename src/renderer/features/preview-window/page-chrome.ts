@@ -44,6 +44,8 @@ export function documentZoom(
 
 /** The index of the page holding the stage's vertical middle, else the nearest one; 0 when none. */
 export function currentPage(stage: HTMLElement, pages: readonly HTMLElement[]): number {
+  // Not scrolled, the reader is on the first page, even when later ones fit in the view too.
+  if (stage.scrollTop <= 0 || pages.length <= 1) return 0;
   const box = stage.getBoundingClientRect();
   const middle = box.top + stage.clientHeight / 2;
   let best = 0;
@@ -67,6 +69,8 @@ export function currentPage(stage: HTMLElement, pages: readonly HTMLElement[]): 
 export function scrollToPage(stage: HTMLElement, pages: readonly HTMLElement[], index: number): void {
   if (pages.length === 0) return;
   const page = pages[Math.max(0, Math.min(pages.length - 1, index))]!;
+  // A page still being prepared is not in the view yet: there is nowhere to scroll to.
+  if (!page.isConnected) return;
   const offset = page.getBoundingClientRect().top - stage.getBoundingClientRect().top;
   stage.scrollTop += offset - PAGE_TOP;
 }
@@ -148,7 +152,16 @@ export function followPages(
   let current = 0;
   let frame = 0;
   let disposed = false;
-  const step = (delta: -1 | 1) => scrollToPage(stage, pages, current + delta);
+  const step = (delta: -1 | 1) => {
+    const target = Math.max(0, Math.min(pages.length - 1, current + delta));
+    const before = stage.scrollTop;
+    scrollToPage(stage, pages, target);
+    // Where every page is in view there is nothing to scroll; the bar moves to the page asked for.
+    if (stage.scrollTop === before && target !== current) {
+      current = target;
+      chrome.update(current, pages.length);
+    }
+  };
   const chrome = mountPageChrome(context, 'page', step, track);
   const draw = () => {
     current = currentPage(stage, pages);

@@ -6,6 +6,7 @@ import type { PreviewCacheEntry, TransferPreviewSource } from '../../../shared/d
 import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
+import { pageAddress } from '../../../shared/scheme-address.js';
 
 export const ENTRY_MAX_BYTES = 33_554_432;
 export const CACHE_MAX_BYTES = 67_108_864;
@@ -180,12 +181,15 @@ export function createContentSource(deps: SourceDeps): ContentSource {
       }
       const cached = await deps.host.previewCache.get(hostKey(file, 'bytes'));
       if (cached?.form !== 'bytes') return false;
-      const answer = await load(cached.url);
-      if (!answer.ok) return false;
+      // The host answers in its own scheme, which the page reaches through the page server.
+      const answer = await load(pageAddress(cached.url));
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       const bytes = new Uint8Array(await answer.arrayBuffer());
       if (!memory.set(`bytes:${key}`, bytes)) handOver = { key, bytes };
       return true;
-    } catch {
+    } catch (error) {
+      // Not fatal (the file is downloaded instead), but a cache that never answers must show.
+      console.warn('[preview-window] preview cache not read:', redactAddresses(causeText(error)));
       return false;
     }
   }
@@ -201,8 +205,9 @@ export function createContentSource(deps: SourceDeps): ContentSource {
           taskId: local.taskId,
         });
         if (source.kind !== 'local') throw new LocalFileGoneError();
-        localUrls.set(memoKey, source.url);
-        return source.url;
+        const url = pageAddress(source.url);
+        localUrls.set(memoKey, url);
+        return url;
       }
       const memoKey = `${file.fileId}_${file.updatedAtMs ?? ''}`;
       const known = presigned.get(memoKey);

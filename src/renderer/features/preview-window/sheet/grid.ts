@@ -62,6 +62,8 @@ const EMPTY: SheetData = {
   barIds: new Uint8Array(0),
   barStarts: new Float32Array(0),
   barLengths: new Float32Array(0),
+  spill: new Uint8Array(0),
+  drawings: false,
   freezeRows: 0,
   freezeCols: 0,
   rowsCut: false,
@@ -345,8 +347,23 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         if (text === undefined && look === 0) continue;
         if (merges.has(i)) continue;
         const l = colX(c);
+        // Text wider than its cell runs on over the empty cells after it.
+        const spill = data.spill[i] ?? 0;
+        const reach = spill > 0 ? colX(c + 1 + spill) - l - 1 : 0;
         out.push(
-          cellMarkup(i, text ?? '', look, l - x0, top - y0, colX(c + 1) - l - 1, h, r < fr, hasBars, false),
+          cellMarkup(
+            i,
+            text ?? '',
+            look,
+            l - x0,
+            top - y0,
+            colX(c + 1) - l - 1,
+            h,
+            r < fr,
+            hasBars,
+            false,
+            reach,
+          ),
         );
       }
     }
@@ -384,6 +401,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     inHeader: boolean,
     hasBars: boolean,
     merged: boolean,
+    reach = 0,
   ): string {
     let cls = 'pw-grid__cell';
     if (data.numeric[i]) cls += ' is-numeric';
@@ -398,6 +416,9 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       inner =
         `<div class="pw-grid__bar" style="left:${start}%;width:${length}%;${escapeHtml(data.barStyles[bar - 1] ?? '')}"></div>` +
         `<span class="pw-grid__text">${inner}</span>`;
+    } else if (reach > w) {
+      cls += ' is-spill';
+      inner = `<span class="pw-grid__spill" style="width:calc(${reach}px - 20px * var(--pw-grid-scale))">${inner}</span>`;
     }
     return `<div class="${cls}" style="left:${l}px;top:${t}px;width:${w}px;height:${h}px${style}">${inner}</div>`;
   }

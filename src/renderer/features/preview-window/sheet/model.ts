@@ -40,6 +40,10 @@ export interface SheetData {
   barIds: Uint8Array;
   barStarts: Float32Array;
   barLengths: Float32Array;
+  /** Per cell, how many columns to its right its text runs into (empty neighbours it needs). */
+  spill: Uint8Array;
+  /** The sheet holds charts or pictures that the grid does not draw. */
+  drawings: boolean;
   freezeRows: number;
   freezeCols: number;
   rowsCut: boolean;

@@ -6,6 +6,7 @@ import {
   makeXlsx,
   type BookSpec,
   type CellValue,
+  xlsxFiles,
 } from '../../../../../test/support/workbook.js';
 import { DELIMITED_SHEET, readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader, DamagedWorkbookError } from './reader/index.js';
@@ -221,5 +222,121 @@ describe('delimited text', () => {
     const text = Array.from({ length: 1200 }, (_, i) => `r${i}`).join('\r\n');
     const data = readSheet(cellReader, text, DELIMITED_SHEET);
     expect([data.rows, data.cols, data.rowsCut, data.text[999]![0]]).toEqual([1000, 1, true, 'r999']);
+  });
+});
+
+/** A sheet part of rows of cells written as XML, for cells the row writer cannot express. */
+const rawSheet = (rows: string[], head = '') =>
+  `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>` +
+  rows.map((cells, r) => `<row r="${r + 1}">${cells}</row>`).join('') +
+  '</sheetData></worksheet>';
+
+describe('formulas stored without a value', () => {
+  // As a writer that leaves computing to the spreadsheet application saves a budget.
+  const sheet = rawSheet([
+    '<c r="A1" t="inlineStr"><is><t>Rent</t></is></c><c r="B1"><v>1200</v></c><c r="C1"><f>B1/B$5</f></c>',
+    '<c r="A2" t="inlineStr"><is><t>Food</t></is></c><c r="B2"><v>340.5</v></c><c r="C2"><f t="shared" si="0" ref="C2:C3">B2/B$5</f></c>',
+    '<c r="A3" t="inlineStr"><is><t>Bus</t></is></c><c r="B3"><v>59.5</v></c><c r="C3"><f t="shared" si="0"/></c>',
+    '<c r="A4" t="inlineStr"><is><t>Avg</t></is></c><c r="B4" s="1"><f>AVERAGE(B1:B3)</f></c><c r="C4"><f>ROUND(B4,0)&amp;" a month"</f></c>',
+    '<c r="A5" t="inlineStr"><is><t>Total</t></is></c><c r="B5"><f>SUM(B1:B3)</f></c><c r="C5"><f>SUM(C1:C3)</f></c>',
+    '<c r="A6"><f>B1/0</f></c><c r="B6"><f>Other!A1</f></c><c r="C6"><f>TODAY()</f></c><c r="D6"><f>NOSUCHTHING(1)</f></c>',
+    '<c r="A7"><f>B7+1</f></c><c r="B7"><f>A7+1</f></c><c r="C7"><f>_xlfn.CONCAT(A1,"!")</f></c><c r="D7"><f>B1*2</f><v>7</v></c>',
+  ]);
+  const data = firstSheet(makeXlsx({ sheets: [{ name: 'Budget', xml: sheet }], formats: ['0.00'] }));
+  const at = (ref: string) => {
+    const r = Number(ref.slice(1)) - 1;
+    const c = ref.charCodeAt(0) - 65;
+    const look = data.looks[data.lookIds[r * data.cols + c]!] ?? '';
+    return {
+      text: data.text[r]?.[c],
+      numeric: data.numeric[r * data.cols + c] === 1,
+      muted: look.includes('italic'),
+    };
+  };
+
+  it.each([
+    ['a total', 'B5', '1600', true],
+    ['an average in the cell format', 'B4', '533.33', true],
+    ['a ratio', 'C1', '0.75', true],
+    ['a shared formula, moved to its cell', 'C3', '0.0371875', true],
+    ['a total of computed cells', 'C5', '1', true],
+    ['text joined to a computed number', 'C4', '533 a month', false],
+    ['a newer function', 'C7', 'Rent!', false],
+    ['a division by zero, as the sheet error', 'A6', '#DIV/0!', false],
+    ['a stored value, kept as the file gives it', 'D7', '7', true],
+  ])('shows %s', (_label, ref, text, numeric) => {
+    expect(at(ref)).toEqual({ text, numeric, muted: false });
+  });
+
+  it.each([
+    ['another sheet', 'B6', '=Other!A1'],
+    ['a volatile function', 'C6', '=TODAY()'],
+    ['an unknown function', 'D6', '=NOSUCHTHING(1)'],
+    ['a cycle', 'A7', '=B7+1'],
+  ])('shows a formula that reads %s as its text, muted', (_label, ref, text) => {
+    expect(at(ref)).toEqual({ text, numeric: false, muted: true });
+  });
+});
+
+describe('number format colours', () => {
+  it('colours a number by the section it falls in', () => {
+    const data = firstSheet(
+      makeXlsx({
+        sheets: [{ name: 'S', rows: [[5], [-5], [0]], numberStyle: 1 }],
+        formats: ['#,##0.00;[Red]-#,##0.00;[Color10]0'],
+      }),
+    );
+    const look = (r: number) => data.looks[data.lookIds[r * data.cols]!];
+    expect(data.text.map((row) => row?.[0])).toEqual(['5.00', '-5.00', '0']);
+    expect(look(0)).toBe('');
+    expect(look(1)).toContain('color:#FF0000');
+    expect(look(2)).toContain('color:#008000');
+  });
+});
+
+describe('text flow', () => {
+  const styles =
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cellXfs count="3"><xf numFmtId="0"/>' +
+    '<xf numFmtId="0" applyAlignment="1"><alignment wrapText="1"/></xf>' +
+    '<xf numFmtId="0" applyAlignment="1"><alignment horizontal="center"/></xf></cellXfs></styleSheet>';
+  const long = 'A title far wider than one column of the grid';
+  const book = () => {
+    const files = xlsxFiles({
+      sheets: [
+        {
+          name: 'S',
+          xml: rawSheet(
+            [
+              `<c r="A1" t="inlineStr"><is><t>${long}</t></is></c>`,
+              `<c r="A2" t="inlineStr"><is><t>${long}</t></is></c><c r="C2" t="inlineStr"><is><t>x</t></is></c>`,
+              `<c r="A3" t="inlineStr" s="1"><is><t>${long}</t></is></c>`,
+              `<c r="A4" t="inlineStr" s="2"><is><t>${long}</t></is></c><c r="B4"><v>1</v></c>`,
+              '<c r="A5"><v>123456789012345678</v></c><c r="D5" t="inlineStr"><is><t>short</t></is></c>',
+            ],
+            '<cols><col min="1" max="6" width="10" customWidth="1"/></cols>',
+          ),
+        },
+      ],
+    });
+    files['xl/styles.xml'] = strToU8(styles);
+    return zipSync(files);
+  };
+  const data = firstSheet(book());
+  const spill = (r: number) => data.spill[r * data.cols]!;
+
+  it.each([
+    ['runs on over the empty cells it needs', 0, (n: number) => n >= 2],
+    ['stops at the next cell that holds text', 1, (n: number) => n === 1],
+    ['never runs on when it wraps', 2, (n: number) => n === 0],
+    ['never runs on when its look places it', 3, (n: number) => n === 0],
+    ['never runs on as a number', 4, (n: number) => n === 0],
+  ])('a long text %s', (_label, row, holds) => {
+    expect(holds(spill(row))).toBe(true);
+  });
+
+  it('grows a row that holds wrapped text to its lines and keeps the others one line high', () => {
+    expect(data.heights[2]).toBeGreaterThan(40);
+    expect([0, 1, 3, 4].map((r) => data.heights[r])).toEqual([30, 30, 30, 30]);
+    expect(data.looks[data.lookIds[2 * data.cols]!]).toContain('white-space:pre-wrap');
   });
 });

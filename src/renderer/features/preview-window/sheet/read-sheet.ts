@@ -1,10 +1,11 @@
 // From a workbook's bytes (or a delimited file's text) to the sheet list and one sheet's window.
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../model.js';
 import { COL_WIDTH, ROW_HEIGHT, type SheetData, type SheetInfo, type WorkbookInfo } from './model.js';
+import { WRAP_LINE_RATIO } from './style-book.js';
 import type { RawSheet } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
 import { readPart } from './reader/zip.js';
-import { noLooks, readSheetLooks, type SheetLooks } from './sheet-looks.js';
+import { noLooks, readSheetLooks, TEXT_FLOW, type CellMarks, type SheetLooks } from './sheet-looks.js';
 
 /** Measures a text's width in pixels in the grid's cell font at the given weight. */
 export type MeasureText = (text: string, weight: 400 | 600) => number;
@@ -59,6 +60,7 @@ export function readSheet(
   const cols = range ? Math.min(range.e.c + 1, SHEET_MAX_COLS) : 0;
   const text: (string | undefined)[][] = [];
   const numeric = new Uint8Array(rows * cols);
+  const marks: CellMarks = { colors: new Map(), formulas: new Set() };
   for (let r = 0; r < rows; r++) {
     const cells = sheet.rows[r];
     if (!cells) continue;
@@ -68,6 +70,8 @@ export function readSheet(
       if (!cell || cell.t === 'z') continue;
       line[c] = cell.w;
       if (!delimited && cell.t === 'n') numeric[r * cols + c] = 1;
+      if (cell.color) marks.colors.set(r * cols + c, cell.color);
+      if (cell.formula) marks.formulas.add(r * cols + c);
     }
     if (line.length) text[r] = line;
   }
@@ -88,25 +92,139 @@ export function readSheet(
       widths[c] = widest < 0 ? COL_WIDTH : Math.min(320, Math.max(48, Math.ceil(widest) + 21));
     }
   }
-  const heights = new Float64Array(rows);
-  for (let r = 0; r < rows; r++) heights[r] = sheet.rowRecords[r]?.hidden ? 0 : ROW_HEIGHT;
   const merges = sheet.merges
     .filter((m) => m.s.r < rows && m.s.c < cols)
     .map((m) => ({ s: { ...m.s }, e: { r: Math.min(m.e.r, rows - 1), c: Math.min(m.e.c, cols - 1) } }));
+  const { flow, ...looks } = looksOf(book, sheet, info, rows, cols, text.length > 0, marks);
+  const weightAt = (r: number): 400 | 600 => (!delimited && r < freezeRows ? 600 : 400);
+  const layout = { rows, cols, text, widths, numeric, merges, flow, measure, weightAt };
   return {
     rows,
     cols,
     text,
     numeric,
     widths,
-    heights,
     merges,
-    ...looksOf(book, sheet, info, rows, cols, text.length > 0),
+    heights: rowHeights(layout, sheet),
+    ...looks,
+    spill: spillOf(layout),
+    drawings: book?.kind === 'xlsx' ? holdsDrawings(book, info, sheet.tail ?? '') : false,
     freezeRows,
     freezeCols,
     rowsCut: range ? range.e.r + 1 > SHEET_MAX_ROWS : false,
     colsCut: range ? range.e.c + 1 > SHEET_MAX_COLS : false,
   };
+}
+
+interface Layout {
+  rows: number;
+  cols: number;
+  text: (string | undefined)[][];
+  widths: Float64Array;
+  numeric: Uint8Array;
+  merges: SheetData['merges'];
+  flow: Uint8Array | null;
+  measure: MeasureText;
+  weightAt(r: number): 400 | 600;
+}
+
+/** Room a cell's text does not get: the cell's padding on both sides. */
+const CELL_PADDING = 20;
+/** The grid's cell text size in unscaled pixels, and the tallest a row grows for wrapped text. */
+const CELL_FONT = 13;
+const MAX_WRAPPED_ROW = 400;
+
+const mergedCells = (layout: Layout): Set<number> => {
+  const out = new Set<number>();
+  for (const m of layout.merges)
+    for (let r = m.s.r; r <= m.e.r; r++) for (let c = m.s.c; c <= m.e.c; c++) out.add(r * layout.cols + c);
+  return out;
+};
+
+/**
+ * Row heights: hidden rows 0, the rest one line, except that a row holding wrapped text grows to
+ * hold its lines (as a spreadsheet fits a row it was not given a height for).
+ */
+function rowHeights(layout: Layout, sheet: RawSheet): Float64Array {
+  const { rows, cols, text, widths, flow, measure } = layout;
+  const heights = new Float64Array(rows);
+  const line = CELL_FONT * WRAP_LINE_RATIO;
+  for (let r = 0; r < rows; r++) {
+    if (sheet.rowRecords[r]?.hidden) continue;
+    let height = ROW_HEIGHT;
+    for (let c = 0; flow && c < cols; c++) {
+      const value = text[r]?.[c];
+      if (!value || flow[r * cols + c] !== TEXT_FLOW.wrap || !widths[c]) continue;
+      const room = Math.max(1, widths[c]! - CELL_PADDING);
+      let lines = 0;
+      for (const part of value.split(/\r\n|\r|\n/))
+        lines += Math.max(1, Math.ceil(measure(part, layout.weightAt(r)) / room));
+      height = Math.max(height, Math.min(MAX_WRAPPED_ROW, Math.ceil(lines * line + 12)));
+    }
+    heights[r] = height;
+  }
+  return heights;
+}
+
+/**
+ * How far each cell's text runs on to the right: text wider than its cell, not a number, neither
+ * wrapped nor placed by its look, runs into the empty cells after it until it fits.
+ */
+function spillOf(layout: Layout): Uint8Array {
+  const { rows, cols, text, widths, numeric, flow, measure } = layout;
+  const spill = new Uint8Array(rows * cols);
+  const merged = layout.merges.length ? mergedCells(layout) : null;
+  for (let r = 0; r < rows; r++) {
+    const line = text[r];
+    if (!line) continue;
+    for (let c = 0; c < cols; c++) {
+      const value = line[c];
+      const i = r * cols + c;
+      if (!value || numeric[i] || (flow && flow[i] !== TEXT_FLOW.free) || merged?.has(i)) continue;
+      const need = measure(value, layout.weightAt(r)) + CELL_PADDING;
+      let room = widths[c]!;
+      let n = 0;
+      while (room < need && n < 255) {
+        const next = c + n + 1;
+        if (next < cols && (line[next] !== undefined || merged?.has(r * cols + next))) break;
+        room += next < cols ? widths[next]! : COL_WIDTH;
+        n++;
+      }
+      spill[i] = n;
+    }
+  }
+  return spill;
+}
+
+/** Whether the sheet's drawing part holds charts or pictures (which the grid does not draw). */
+function holdsDrawings(book: Book & { kind: 'xlsx' }, info: SheetInfo, tail: string): boolean {
+  const id = /<(?:[\w.-]+:)?drawing\b[^>]*?\bid="([^"]*)"/.exec(tail)?.[1];
+  const path = book.sheets[info.index]?.path;
+  if (!id || !path) return false;
+  try {
+    const slash = path.lastIndexOf('/');
+    const rels = readPart(book.pkg, `${path.slice(0, slash)}/_rels/${path.slice(slash + 1)}.rels`, 65_536);
+    const rel = [...rels.matchAll(/<(?:[\w.-]+:)?Relationship\b[^>]*>/g)].find((m) =>
+      m[0].includes(`Id="${id}"`),
+    );
+    const target = rel ? /\bTarget="([^"]*)"/.exec(rel[0])?.[1] : undefined;
+    if (!target) return false;
+    const drawing = readPart(book.pkg, resolvePartPath(path, target), 262_144);
+    return /<(?:[\w.-]+:)?(?:graphicFrame|pic)\b/.test(drawing);
+  } catch {
+    return false;
+  }
+}
+
+/** A relationship's target as a package path, from the folder of the part that names it. */
+function resolvePartPath(from: string, target: string): string {
+  if (target.startsWith('/')) return target.slice(1);
+  const parts = from.split('/').slice(0, -1);
+  for (const piece of target.split('/')) {
+    if (piece === '..') parts.pop();
+    else if (piece !== '.' && piece !== '') parts.push(piece);
+  }
+  return parts.join('/');
 }
 
 /** The cell value the conditional formats test: the number, else the shown text, else the raw value. */
@@ -129,8 +247,9 @@ function looksOf(
   rows: number,
   cols: number,
   hasText: boolean,
-): SheetLooks {
-  if (book?.kind !== 'xlsx' || !sheet.styles || !hasText) return noLooks(rows * cols);
+  marks: CellMarks,
+): SheetLooks & { flow: Uint8Array | null } {
+  if (book?.kind !== 'xlsx' || !sheet.styles || !hasText) return { ...noLooks(rows * cols), flow: null };
   const pkg = book.pkg;
   return readSheetLooks({
     // A damaged style, table or theme part costs the looks, not the sheet's cells.
@@ -147,5 +266,6 @@ function looksOf(
     rows,
     cols,
     valueAt: valueGetter(sheet, rows, cols),
+    marks,
   });
 }

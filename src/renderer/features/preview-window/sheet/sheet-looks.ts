@@ -3,7 +3,7 @@
 import { applyConditionalRules, readConditionalRules, type ValueAt } from './conditional-format.js';
 import type { CellStyleRecords } from './reader/cells.js';
 import { readSheetTables, tableLookAt } from './sheet-tables.js';
-import { lookCss, overlay, readStyleBook } from './style-book.js';
+import { lookCss, overlay, readStyleBook, type CellLook } from './style-book.js';
 
 export interface SheetLooks {
   looks: string[];
@@ -13,6 +13,17 @@ export interface SheetLooks {
   barStarts: Float32Array;
   barLengths: Float32Array;
 }
+
+/** What the cells' own values add to their looks, by cell index. */
+export interface CellMarks {
+  /** The colour of a number format's section ("[Red]"). */
+  colors: Map<number, string>;
+  /** Formulas shown as their text, drawn muted. */
+  formulas: Set<number>;
+}
+
+/** A formula shown as its text reads as such: grey and slanted, over any look of its own. */
+const FORMULA_LOOK: CellLook = { color: '#7A808C', italic: true };
 
 export interface SheetLookSource {
   /** A package part as text ('' when missing). */
@@ -24,6 +35,7 @@ export interface SheetLookSource {
   rows: number;
   cols: number;
   valueAt: ValueAt;
+  marks?: CellMarks;
 }
 
 const MAX_INDEX = 65_535;
@@ -57,7 +69,10 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uin
   return out;
 }
 
-export function readSheetLooks(source: SheetLookSource): SheetLooks {
+/** How a cell's text may flow: run on into empty neighbours, wrap within the cell, or stay placed in it. */
+export const TEXT_FLOW = { free: 0, wrap: 1, placed: 2 } as const;
+
+export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Uint8Array } {
   const { rows, cols } = source;
   const book = readStyleBook(source.readPart('xl/styles.xml'), source.readPart('xl/theme/theme1.xml'));
   const tables = readSheetTables(source.readPart, source.sheetPath, source.tail, book);
@@ -78,22 +93,34 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
   // Most cells differ only by their style index, so those keep one look id per index.
   const byStyle = new Map<number, number>();
   const lookIds = new Uint16Array(rows * cols);
+  const flow = new Uint8Array(rows * cols);
+  const flowOf = (look: CellLook | null) =>
+    look?.wrap ? TEXT_FLOW.wrap : look?.align ? TEXT_FLOW.placed : TEXT_FLOW.free;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
       const style = styles[i]!;
       const table = tables.length ? tableLookAt(tables, r, c) : null;
       const conditional = outcome.looks.get(i);
-      if (!table && !conditional) {
+      const formatColor = source.marks?.colors.get(i);
+      const formula = source.marks?.formulas.has(i) ?? false;
+      if (!table && !conditional && !formatColor && !formula) {
         let id = byStyle.get(style);
         if (id === undefined) {
           id = intern(lookCss(book.lookOf(style)));
           byStyle.set(style, id);
         }
         lookIds[i] = id;
+        flow[i] = flowOf(book.lookOf(style));
         continue;
       }
-      lookIds[i] = intern(lookCss(overlay(overlay(table, book.lookOf(style)), conditional)));
+      // A number format's colour wins over the style's font colour; a conditional format over both.
+      let look = overlay(table, book.lookOf(style));
+      if (formatColor) look = overlay(look, { color: formatColor });
+      look = overlay(look, conditional);
+      if (formula) look = overlay(look, FORMULA_LOOK);
+      lookIds[i] = intern(lookCss(look));
+      flow[i] = flowOf(look);
     }
   }
   return {
@@ -103,5 +130,6 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks {
     barIds: outcome.barIds,
     barStarts: outcome.barStarts,
     barLengths: outcome.barLengths,
+    flow,
   };
 }

@@ -20,6 +20,8 @@ export interface CellLook {
   size?: number;
   align?: 'left' | 'center' | 'right';
   valign?: 'top' | 'bottom';
+  /** Text wraps within the cell (and its row grows to hold it). */
+  wrap?: boolean;
   borders?: { l?: BorderEdge; r?: BorderEdge; t?: BorderEdge; b?: BorderEdge };
 }
 
@@ -63,7 +65,7 @@ const THEME_SLOTS = [
 ];
 
 /** The standard's default indexed palette; 0–7 repeat 8–15. */
-const INDEXED = [
+export const INDEXED_COLORS: readonly string[] = [
   '000000', 'FFFFFF', 'FF0000', '00FF00', '0000FF', 'FFFF00', 'FF00FF', '00FFFF',
   '000000', 'FFFFFF', 'FF0000', '00FF00', '0000FF', 'FFFF00', 'FF00FF', '00FFFF',
   '800000', '008000', '000080', '808000', '800080', '008080', 'C0C0C0', '808080',
@@ -162,7 +164,7 @@ export function resolveColor(
   const indexed = attrs.get('indexed');
   if (indexed !== undefined) {
     const i = indexOf(indexed);
-    return i === null ? null : (INDEXED[i] ?? null);
+    return i === null ? null : (INDEXED_COLORS[i] ?? null);
   }
   return null;
 }
@@ -314,6 +316,8 @@ export function readStyleBook(stylesXml: string, themeXml: string): StyleBook {
     if (align) look.align = align;
     const valign = VALIGN.get(alignment?.get('vertical') ?? '');
     if (valign) look.valign = valign;
+    const wrap = alignment?.get('wrapText');
+    if (wrap === '1' || wrap === 'true') look.wrap = true;
     const border = borders[indexOf(xf.attrs.get('borderId')) ?? 0];
     if (border) look.borders = border;
     return isEmpty(look) ? null : look;
@@ -340,6 +344,9 @@ export function overlay(a: CellLook | null | undefined, b: CellLook | null | und
   if (a && b) return { ...a, ...b };
   return a ?? b ?? null;
 }
+
+/** Line height of wrapped cell text, to the cell font's size. */
+export const WRAP_LINE_RATIO = 1.35;
 
 const JUSTIFY = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
 const ITEMS = { top: 'flex-start', bottom: 'flex-end' } as const;
@@ -372,6 +379,7 @@ export function lookCss(look: CellLook | null | undefined): string {
   if (justify) out.push(`justify-content:${justify}`);
   const items = look.valign && ITEMS[look.valign];
   if (items) out.push(`align-items:${items}`);
+  if (look.wrap) out.push(`white-space:pre-wrap;overflow-wrap:anywhere;line-height:${WRAP_LINE_RATIO}`);
   const shadows: string[] = [];
   for (const [key, x, y] of [
     ['l', 1, 0],

@@ -20,5 +20,6 @@ export function transfersOf(data: SheetData): ArrayBuffer[] {
     data.barIds,
     data.barStarts,
     data.barLengths,
+    data.spill,
   ].map((a) => a.buffer as ArrayBuffer);
 }

@@ -8,6 +8,7 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
 import { imageHeaderSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
+import { STAGE_PADDING } from './zoomed.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
 export class ImageDecodeError extends Error {
@@ -142,7 +143,8 @@ export async function mountImage(
 
   const ratio = (axis: 'width' | 'height') => {
     const side = turned() ? (axis === 'width' ? natural.height : natural.width) : natural[axis];
-    const room = axis === 'width' ? stage.clientWidth : stage.clientHeight;
+    // The canvas keeps a margin on every side, so a fitted picture stands clear of the bars.
+    const room = (axis === 'width' ? stage.clientWidth : stage.clientHeight) - 2 * STAGE_PADDING;
     return Math.max(1, room) / side;
   };
 

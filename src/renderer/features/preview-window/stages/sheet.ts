@@ -32,6 +32,12 @@ export function truncationNotice(data: Pick<SheetData, 'rowsCut' | 'colsCut'>): 
   return t('preview.sheet.truncated', { limit });
 }
 
+/** The footer's notice for a shown sheet: what was cut, and what the grid does not draw. */
+export function sheetNotice(data: Pick<SheetData, 'rowsCut' | 'colsCut' | 'drawings'>): string | null {
+  const parts = [truncationNotice(data), data.drawings ? t('preview.sheet.drawings_hidden') : null];
+  return parts.filter((part) => part !== null).join(' ') || null;
+}
+
 const isTsv = (context: PreviewStageContext) =>
   context.file.name.toLowerCase().endsWith('.tsv') ||
   context.file.mimeType.toLowerCase() === 'text/tab-separated-values';
@@ -149,7 +155,7 @@ function mountSheetStage(loaded: Loaded): PreviewStage {
     grid.show(data);
     stage.scrollTo(0, 0);
     if (was) announce();
-    setNotice(truncationNotice(data));
+    setNotice(sheetNotice(data));
   }
 
   async function show(position: number): Promise<void> {

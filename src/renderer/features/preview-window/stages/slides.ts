@@ -1,10 +1,11 @@
 // The slide stage: one slide at a time in a frame of fixed width, drawn by the slide renderer as
 // markup and cleaned in a document with no window before it is shown. The package's declared sizes
-// and the deck's slide size are read first, from the central directory and the presentation part.
+// and the deck's slide size are read first, from the central directory and the presentation part,
+// and the renderer gets only parts our own reader inflated within those sizes.
 import { documentZoom, mountPageChrome, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
-import { readPart, ZipPackage } from '../sheet/reader/zip.js';
+import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 
 /** The width every slide is drawn at, in CSS pixels; the frame scales it. */
@@ -38,11 +39,12 @@ export async function mountSlides(
   context: PreviewStageContext,
   deps: SlideStageDeps,
 ): Promise<PreviewStage> {
-  const size = slideSize(new ZipPackage(bytes));
+  const pkg = new ZipPackage(bytes);
+  const size = slideSize(pkg);
   if (!size) throw new Error('missing slide size');
   const height = (SLIDE_WIDTH * size.height) / size.width;
   const lib = await loadLibrary();
-  const slides = await lib.pptxToHtml(bytes.slice().buffer, {
+  const slides = await lib.pptxToHtml(boundedCopy(pkg).slice().buffer, {
     width: SLIDE_WIDTH,
     height,
     scaleToFit: true,

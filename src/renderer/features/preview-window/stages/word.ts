@@ -1,19 +1,14 @@
 // The Word stage: the document drawn as pages by the Word renderer into a document with no window,
 // cleaned there, and only then moved into the page. The package's declared sizes are checked first,
-// so a file that would inflate beyond what the window allows is damaged before anything inflates.
+// so a file that would inflate beyond what the window allows is damaged before anything inflates,
+// and the renderer gets only parts our own reader inflated within those sizes.
 import type { HElement, Options } from 'docx-preview';
-import {
-  currentPage,
-  documentZoom,
-  mountPageChrome,
-  PAGE_TOP,
-  scrollToPage,
-  type PageTrack,
-} from '../page-chrome.js';
+import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
-import { ZipPackage } from '../sheet/reader/zip.js';
+import { boundedCopy, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { createZoomedContent } from './zoomed.js';
 
 type WordLibrary = typeof import('docx-preview');
@@ -56,17 +51,40 @@ const OPTIONS: Partial<Options> = {
   experimental: false,
 };
 
-/** The document's style elements and page sections, rendered and cleaned away from the page. */
-async function renderClean(bytes: Uint8Array): Promise<Node[]> {
+/** The document rendered away from the page: its pages, and everything else (its style elements). */
+async function renderAway(bytes: Uint8Array): Promise<{ head: Element; pages: HTMLElement[] }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
   const options = { ...OPTIONS, h: builderIn(owner) };
   const parsed: unknown = await lib.parseAsync(bytes, options);
   const nodes = await lib.renderDocument(parsed, options);
-  const holder = owner.createElement('div');
-  holder.append(...nodes);
-  cleanRendered(holder);
-  return [...holder.childNodes];
+  const head = owner.createElement('div');
+  const pages: HTMLElement[] = [];
+  for (const node of nodes) {
+    if (node.nodeType === Node.ELEMENT_NODE && (node as Element).localName === 'section')
+      pages.push(node as HTMLElement);
+    else head.append(node);
+  }
+  return { head, pages };
+}
+
+/** Cleans a part of the rendered document where it stands (still away from the page). */
+function clean(root: Element): void {
+  mapRenderedSymbols(root);
+  cleanRendered(root);
+}
+
+/** Pages cleaned and shown before the stage answers; the rest follow a few at a time. */
+const FIRST_PAGES = 2;
+const PAGES_PER_TURN = 12;
+
+/** A page's width as the renderer wrote it, in CSS pixels, or null. */
+function declaredWidth(page: HTMLElement): number | null {
+  const m = /^([\d.]+)(pt|px|in|cm|mm)$/.exec(page.style.width.trim());
+  if (!m) return null;
+  const per = { pt: 96 / 72, px: 1, in: 96, cm: 96 / 2.54, mm: 96 / 25.4 }[m[2] as 'pt'];
+  const width = Number(m[1]) * per;
+  return Number.isFinite(width) && width > 0 ? width : null;
 }
 
 export interface WordStageDeps {
@@ -78,41 +96,47 @@ export async function mountWord(
   context: PreviewStageContext,
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
-  new ZipPackage(bytes);
-  const nodes = await renderClean(bytes);
+  const rendered = await renderAway(boundedCopy(new ZipPackage(bytes)));
+  const pages = rendered.pages;
+  if (pages.length === 0) throw new Error('empty document');
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-word'], ['pw-canvas--pages']);
-  body.append(...nodes.map((node) => document.adoptNode(node)));
-  const pages = [...body.children].filter((child): child is HTMLElement => child.localName === 'section');
-  if (pages.length === 0) throw new Error('empty document');
+  // The fitted width is known from the page's declared size, so the pages are laid out once, at
+  // the scale they are shown at, instead of at their own size and again when the fit applies.
+  const declared = declaredWidth(pages[0]!);
+  const preset = declared ? Math.min(1000, Math.max(1, stage.clientWidth - 240)) / declared : 1;
+  body.style.setProperty('--pw-doc-scale', String(preset));
+  clean(rendered.head);
+  body.append(...[...rendered.head.childNodes].map((node) => document.adoptNode(node)));
+  // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
+  // per turn, and only ever enter the page once clean.
+  let shown = 0;
+  const showNext = (count: number) => {
+    const end = Math.min(pages.length, shown + count);
+    for (; shown < end; shown++) {
+      clean(pages[shown]!);
+      pages[shown] = document.adoptNode(pages[shown]!);
+      body.append(pages[shown]!);
+    }
+  };
+  showNext(FIRST_PAGES);
 
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
   const first = pages[0]!.getBoundingClientRect();
-  const pageSize = { width: Math.max(1, first.width), height: Math.max(1, first.height) };
+  const pageSize = { width: Math.max(1, first.width / preset), height: Math.max(1, first.height / preset) };
 
-  let disposed = false;
-  let current = 0;
-  const chrome = mountPageChrome(
-    context,
-    'page',
-    (delta) => scrollToPage(stage, pages, current + delta),
-    deps.track,
-  );
-  const drawPager = () => {
-    current = currentPage(stage, pages);
-    chrome.update(current, pages.length);
-  };
-  let frame = 0;
-  const onScroll = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      if (!disposed) drawPager();
-    });
-  };
-  stage.addEventListener('scroll', onScroll, { passive: true });
+  const follower = followPages(context, pages, deps.track);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const more = () => {
+    timer = undefined;
+    if (context.signal.aborted) return;
+    showNext(PAGES_PER_TURN);
+    if (shown < pages.length) timer = setTimeout(more, 0);
+    else follower.draw();
+  };
+  if (shown < pages.length) timer = setTimeout(more, 0);
 
   return {
     zoom: documentZoom(
@@ -121,17 +145,15 @@ export async function mountWord(
       () => pageSize,
       (scale) => {
         body.style.setProperty('--pw-doc-scale', String(scale));
-        drawPager();
+        follower.draw();
       },
-      () => pages[current] ?? null,
+      () => pages[follower.current()] ?? null,
     ),
-    step: (delta) => scrollToPage(stage, pages, current + delta),
+    step: follower.step,
     dispose() {
-      disposed = true;
-      if (frame) cancelAnimationFrame(frame);
-      stage.removeEventListener('scroll', onScroll);
+      clearTimeout(timer);
       unfollow();
-      chrome.dispose();
+      follower.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
     },

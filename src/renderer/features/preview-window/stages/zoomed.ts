@@ -46,7 +46,11 @@ export function zoomFor(
     return { width: Math.max(1, box.width / current), height: Math.max(1, box.height / current) };
   };
   return {
-    defaultMode,
+    // A page at its own size that is wider than the stage opens fitted to the width instead.
+    get defaultMode(): ZoomMode {
+      if (defaultMode !== 'actual') return defaultMode;
+      return natural().width > stageBox(stage).width + 0.5 ? 'fit-width' : 'actual';
+    },
     document: true,
     page,
     fitScale(axis) {

@@ -7,6 +7,10 @@ export interface Cell {
   t: CellType;
   v: number | string | boolean | null;
   w: string;
+  /** The text colour its number format gives it ("[Red]"), as "#" and six hex digits. */
+  color?: string;
+  /** A formula the preview could not compute, shown as its text ("=…"). */
+  formula?: true;
 }
 
 export interface CellAddress {

@@ -347,6 +347,43 @@ export function formatValue(code: string, value: number, date1904 = false): stri
   }
 }
 
+/** The named colours of format codes; [ColorN] picks from the standard's indexed palette. */
+const FORMAT_COLORS = new Map([
+  ['black', '#000000'],
+  ['blue', '#0000FF'],
+  ['cyan', '#00FFFF'],
+  ['green', '#00FF00'],
+  ['magenta', '#FF00FF'],
+  ['red', '#FF0000'],
+  ['white', '#FFFFFF'],
+  ['yellow', '#FFFF00'],
+]);
+
+/** The first colour named in brackets in a section ("[Red]", "[Color10]"), or null. */
+function colorOfSection(section: string, palette: readonly string[]): string | null {
+  for (const match of section.replace(/"[^"]*"|\\./g, '').matchAll(/\[([^\]]*)\]/g)) {
+    const word = match[1]!.trim().toLowerCase();
+    const named = FORMAT_COLORS.get(word);
+    if (named) return named;
+    const indexed = /^color\s*(\d{1,2})$/.exec(word);
+    if (indexed) return palette[Number(indexed[1]) + 7] ?? null;
+  }
+  return null;
+}
+
+/**
+ * The colour a format code gives a number ("[Red]" in the section the value falls in), as "#" and
+ * six hex digits, or null. Sections are chosen as `formatValue` chooses them.
+ */
+export function formatColor(code: string, value: number, palette: readonly string[]): string | null {
+  if (!code || !code.includes('[') || !Number.isFinite(value)) return null;
+  const sections = sectionsOf(code);
+  let section = sections[0]!;
+  if (value < 0 && sections.length >= 2 && sections[1]!.length) section = sections[1]!;
+  else if (value === 0 && sections.length >= 3) section = sections[2]!;
+  return colorOfSection(section, palette);
+}
+
 /** Text under a format code: a text section (the fourth, or one with "@") places it. */
 export function formatText(code: string, text: string): string {
   const sections = sectionsOf(code);

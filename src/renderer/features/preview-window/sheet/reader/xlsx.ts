@@ -11,9 +11,10 @@ import type {
   RowRecord,
 } from './cells.js';
 import { columnOf, decodeRange } from './cells.js';
-import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
+import { computeFormula, shiftFormula, sheetError, type Scalar } from './formula.js';
+import { BUILT_IN_FORMATS, formatColor, formatText, formatValue } from './number-format.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
-import { THEME_COLORS } from '../style-book.js';
+import { INDEXED_COLORS, THEME_COLORS } from '../style-book.js';
 import { readPart, ZipPackage } from './zip.js';
 
 const SLICE = 1_048_576;
@@ -250,7 +251,14 @@ interface PendingCell {
   s: number;
   v: string | null;
   inline: string | null;
+  /** The formula's text, when the cell holds one (without "="). */
+  f: string | null;
+  /** A shared formula's group, and whether this cell holds its text. */
+  shared?: { si: string; master: boolean };
 }
+
+/** Cells read by all formulas of one sheet together; past it the rest show their formulas. */
+const FORMULA_BUDGET = 2_000_000;
 
 const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
 const CELL_END = /<\/(?:[\w.-]+:)?c>/g;
@@ -318,6 +326,10 @@ export function readXlsxSheet(
       if (col >= SHEET_MAX_COLS || r >= SHEET_MAX_ROWS) continue;
       const v = /<(?:[\w.-]+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?v>/.exec(inner);
       const is = /<(?:[\w.-]+:)?is(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?is>/.exec(inner);
+      const formula = /<(?:[\w.-]+:)?f(?=[\s/>])([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:[\w.-]+:)?f>)/.exec(inner);
+      const fAttrs = formula ? attrsOf(formula[1]!) : null;
+      const fText = formula?.[2] ? decodeEntities(formula[2]).trim() : '';
+      const si = fAttrs?.get('t') === 'shared' ? fAttrs.get('si') : undefined;
       found.push({
         r,
         c: col,
@@ -325,6 +337,8 @@ export function readXlsxSheet(
         s: Number(attrs.get('s') ?? 0) || 0,
         v: v ? decodeEntities(v[1]!) : null,
         inline: is ? textOf(is[1]!) : null,
+        f: fText || null,
+        ...(si !== undefined ? { shared: { si, master: fText !== '' } } : {}),
       });
     }
   }
@@ -343,10 +357,16 @@ export function readXlsxSheet(
   const shared = sharedStringsUpTo(book.pkg, Math.min(lastShared, 50_000_000));
   const formats = formatsOf(book.pkg);
   const rows: (Cell | undefined)[][] = [];
+  const pending: PendingCell[] = [];
   for (const p of found) {
+    if ((p.v === null || p.v === '') && p.inline === null && (p.f !== null || p.shared)) {
+      pending.push(p);
+      continue;
+    }
     const cell = toCell(p, shared, formats[p.s] ?? 'General', book.date1904);
     (rows[p.r] ??= [])[p.c] = cell;
   }
+  if (pending.length) computeCells(pending, found, rows, formats, book.date1904);
   const merges: CellRange[] = [];
   for (const mc of tagsOf(parts.tail, 'mergeCell')) {
     const range = decodeRange(mc.get('ref') ?? '');
@@ -365,6 +385,94 @@ export function readXlsxSheet(
     tail: parts.tail,
     styles,
   };
+}
+
+/** A read cell as a formula sees it. */
+function scalarOf(cell: Cell | undefined): Scalar {
+  if (!cell) return null;
+  switch (cell.t) {
+    case 'n':
+    case 's':
+    case 'b':
+      return cell.v as Scalar;
+    case 'e':
+      return sheetError(String(cell.v));
+    default:
+      return null;
+  }
+}
+
+/**
+ * Formula cells the file stored without a value: each computed from the sheet's cells where that is
+ * exact, else shown as its formula (marked, so the grid draws it muted).
+ */
+function computeCells(
+  pending: PendingCell[],
+  found: PendingCell[],
+  rows: (Cell | undefined)[][],
+  formats: string[],
+  date1904: boolean,
+): void {
+  const masters = new Map<string, PendingCell>();
+  for (const p of found) if (p.shared?.master && p.f) masters.set(p.shared.si, p);
+  const formulaOf = (p: PendingCell): string | null => {
+    if (p.f) return p.f;
+    const master = p.shared ? masters.get(p.shared.si) : undefined;
+    return master?.f ? shiftFormula(master.f, p.r - master.r, p.c - master.c) : null;
+  };
+  const waiting = new Map<number, PendingCell>();
+  for (const p of pending) waiting.set(p.r * SHEET_MAX_COLS + p.c, p);
+  const busy = new Set<number>();
+  let budget = FORMULA_BUDGET;
+  const settle = (p: PendingCell): Scalar | undefined => {
+    const key = p.r * SHEET_MAX_COLS + p.c;
+    const formula = formulaOf(p);
+    let value: Scalar | undefined;
+    if (formula !== null && !busy.has(key) && busy.size < 256) {
+      busy.add(key);
+      value = computeFormula(formula, scope, date1904);
+      busy.delete(key);
+    }
+    waiting.delete(key);
+    const code = formats[p.s] ?? 'General';
+    (rows[p.r] ??= [])[p.c] =
+      value === undefined ? formulaCell(formula ?? '') : valueCell(value, code, date1904);
+    return value;
+  };
+  const scope = {
+    valueAt(r: number, c: number): Scalar | undefined {
+      // Only the cells read are known.
+      if (c >= SHEET_MAX_COLS || r >= SHEET_MAX_ROWS) return undefined;
+      const key = r * SHEET_MAX_COLS + c;
+      if (busy.has(key)) return undefined;
+      const waitingCell = waiting.get(key);
+      if (waitingCell) return settle(waitingCell);
+      const cell = rows[r]?.[c];
+      return cell?.formula ? undefined : scalarOf(cell);
+    },
+    spend(cells: number): boolean {
+      budget -= cells;
+      return budget >= 0;
+    },
+  };
+  for (const p of pending) if (waiting.has(p.r * SHEET_MAX_COLS + p.c)) settle(p);
+}
+
+function formulaCell(formula: string): Cell {
+  return { t: 's', v: `=${formula}`, w: `=${formula}`, formula: true };
+}
+
+function valueCell(value: Scalar, code: string, date1904: boolean): Cell {
+  if (value instanceof Error) return { t: 'e', v: value.message, w: value.message };
+  if (value === null) return { t: 'n', v: 0, w: formatValue(code, 0, date1904) };
+  if (typeof value === 'boolean') return { t: 'b', v: value, w: value ? 'TRUE' : 'FALSE' };
+  if (typeof value === 'string') return { t: 's', v: value, w: formatText(code, value) };
+  return numberCell(value, code, date1904);
+}
+
+function numberCell(n: number, code: string, date1904: boolean): Cell {
+  const color = formatColor(code, n, INDEXED_COLORS);
+  return { t: 'n', v: n, w: formatValue(code, n, date1904), ...(color ? { color } : {}) };
 }
 
 /** Days since the workbook's epoch of an ISO date text, or null. */
@@ -403,7 +511,7 @@ function toCell(p: PendingCell, shared: string[], code: string, date1904: boolea
       if (p.v === null || p.v.trim() === '') return { t: 'z', v: null, w: '' };
       const n = Number(p.v);
       if (!Number.isFinite(n)) return { t: 's', v: p.v, w: p.v };
-      return { t: 'n', v: n, w: formatValue(code, n, date1904) };
+      return numberCell(n, code, date1904);
     }
   }
 }

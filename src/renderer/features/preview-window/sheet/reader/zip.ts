@@ -1,7 +1,7 @@
 // A ZIP package read from its central directory, whose parts are inflated only when asked for and
 // only as far as asked. Workbooks come from outside: every size is checked before anything inflates,
 // and a part that inflates beyond what it declared is damaged.
-import { Inflate } from 'fflate';
+import { Inflate, zipSync, type Zippable } from 'fflate';
 import { MAX_OFFICE_BYTES } from '../../model.js';
 
 /** The package is not a workbook we can read (bad ZIP, lying sizes, a zip bomb). */
@@ -110,6 +110,22 @@ export class ZipPackage {
     });
     return out.subarray(0, at);
   }
+}
+
+/**
+ * The package again, every part inflated by this reader (so none inflates past its declared size,
+ * and all of them together stay under `MAX_PACKAGE_INFLATED`) and stored as it is. A library handed
+ * this copy reads only bytes that were already bounded, whatever the original directory claimed.
+ */
+export function boundedCopy(pkg: ZipPackage): Uint8Array {
+  // No prototype: a part's path is only ever a key of this record, never a property it inherits.
+  const parts = Object.create(null) as Zippable;
+  for (const path of pkg.files.keys()) {
+    // Folder entries have no bytes; the archive writer would take a path ending in "/" for one.
+    if (path.endsWith('/')) continue;
+    parts[path] = [pkg.bytesOf(path), { level: 0 }];
+  }
+  return zipSync(parts, { level: 0 });
 }
 
 /** A part decoded as UTF-8 (only its first `limit` bytes when given); a missing part is empty text. */

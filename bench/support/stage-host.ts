@@ -1,0 +1,12 @@
+// In a bench page: the preview window's main area and its stage, as the shell lays them out, for a
+// stage to draw into; the caller removes `main` afterwards.
+export function stageHost(): { main: HTMLElement; stage: HTMLDivElement } {
+  const main = document.createElement('div');
+  main.className = 'pw-main';
+  main.style.cssText = 'position:absolute;inset:0';
+  const stage = document.createElement('div');
+  stage.className = 'pw-stage';
+  main.append(stage);
+  document.body.append(main);
+  return { main, stage };
+}

@@ -1,0 +1,399 @@
+// The value of a formula that a workbook stores without one (writers that leave computing to the
+// spreadsheet application). Formulas are parsed here into a small tree and evaluated over the cells
+// of the same sheet that were read; the worksheet functions themselves are those of a maintained
+// library of Excel's functions, which computes only (no network, no files, no macros). Anything this
+// cannot answer exactly — another sheet or workbook, a defined name, a cell beyond what was read, a
+// volatile function (the time, random numbers), an array result, a cycle — gives no value, and the
+// caller shows the formula itself instead of a guess.
+import * as functions from '@formulajs/formulajs';
+
+/** An error value of the sheet ("#DIV/0!"), as the function library makes them. */
+export type SheetError = Error;
+export type Scalar = number | string | boolean | null | SheetError;
+type Matrix = Scalar[][];
+type Value = Scalar | Matrix;
+
+/** Why a formula gives no value: it cannot be computed from what the preview holds. */
+class NotComputable extends Error {}
+
+const ERROR_CODES = ['#NULL!', '#DIV/0!', '#VALUE!', '#REF!', '#NAME?', '#NUM!', '#N/A'];
+export const sheetError = (code: string): SheetError => new Error(code);
+export const isSheetError = (value: unknown): value is SheetError =>
+  value instanceof Error && ERROR_CODES.includes(value.message);
+
+/** Functions whose answer depends on the moment or on chance: their stored value was never written. */
+const VOLATILE = new Set(['NOW', 'TODAY', 'RAND', 'RANDBETWEEN', 'RANDARRAY']);
+const LIBRARY = functions as unknown as Record<string, unknown>;
+
+const MAX_FORMULA_LENGTH = 8192;
+
+export interface CellRef {
+  r: number;
+  c: number;
+}
+
+interface RefToken {
+  kind: 'ref';
+  raw: string;
+  /** Start and (for a range) end; `absR`/`absC` mark the "$" parts. */
+  cells: { r: number; c: number; absR: boolean; absC: boolean }[];
+}
+type Token =
+  | RefToken
+  | { kind: 'num'; value: number; raw: string }
+  | { kind: 'str'; value: string; raw: string }
+  | { kind: 'bool'; value: boolean; raw: string }
+  | { kind: 'err'; value: string; raw: string }
+  | { kind: 'fn'; name: string; raw: string }
+  | { kind: 'op'; value: string; raw: string }
+  | { kind: 'space'; raw: string };
+
+const CELL = /^(\$?)([A-Za-z]{1,3})(\$?)(\d{1,7})$/;
+const PATTERNS: [RegExp, (m: RegExpExecArray) => Token][] = [
+  [/\s+/y, (m) => ({ kind: 'space', raw: m[0] })],
+  [/"((?:[^"]|"")*)"/y, (m) => ({ kind: 'str', value: m[1]!.replace(/""/g, '"'), raw: m[0] })],
+  [
+    /#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A)/iy,
+    (m) => ({ kind: 'err', value: m[0].toUpperCase(), raw: m[0] }),
+  ],
+  [
+    /(?:_xlfn\.|_xlws\.)*([A-Za-z][A-Za-z0-9_.]*)(?=\s*\()/y,
+    (m) => ({ kind: 'fn', name: m[1]!.toUpperCase(), raw: m[0] }),
+  ],
+  [
+    /\$?[A-Za-z]{1,3}\$?\d{1,7}(?::\$?[A-Za-z]{1,3}\$?\d{1,7})?(?![A-Za-z0-9_.!(])/y,
+    (m) => ({ kind: 'ref', raw: m[0], cells: m[0].split(':').map(cellOf) }),
+  ],
+  [
+    /(?:TRUE|FALSE)(?![A-Za-z0-9_.(!])/iy,
+    (m) => ({ kind: 'bool', value: m[0].toUpperCase() === 'TRUE', raw: m[0] }),
+  ],
+  [/(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y, (m) => ({ kind: 'num', value: Number(m[0]), raw: m[0] })],
+  [/<>|<=|>=|[-+*/^&=<>%(),]/y, (m) => ({ kind: 'op', value: m[0], raw: m[0] })],
+];
+
+function cellOf(text: string): RefToken['cells'][number] {
+  const m = CELL.exec(text)!;
+  let c = 0;
+  for (const ch of m[2]!.toUpperCase()) c = c * 26 + (ch.charCodeAt(0) - 64);
+  return { r: Number(m[4]) - 1, c: c - 1, absR: m[3] === '$', absC: m[1] === '$' };
+}
+
+/** The formula's tokens; anything else (sheet names, defined names, arrays, whole columns) is not computable. */
+function tokenize(text: string): Token[] {
+  const out: Token[] = [];
+  let at = 0;
+  outer: while (at < text.length) {
+    for (const [pattern, make] of PATTERNS) {
+      pattern.lastIndex = at;
+      const m = pattern.exec(text);
+      if (m && m[0].length > 0) {
+        out.push(make(m));
+        at = pattern.lastIndex;
+        continue outer;
+      }
+    }
+    throw new NotComputable(`cannot read "${text.slice(at, at + 12)}"`);
+  }
+  return out;
+}
+
+function columnName(c: number): string {
+  let name = '';
+  for (let n = c + 1; n > 0; n = Math.floor((n - 1) / 26))
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  return name;
+}
+
+/**
+ * A shared formula's text as it reads in a cell `dr` rows and `dc` columns away from the cell that
+ * holds it: relative references move, "$" parts stay. Null when a reference would leave the sheet.
+ */
+export function shiftFormula(text: string, dr: number, dc: number): string | null {
+  let tokens: Token[];
+  try {
+    tokens = tokenize(text);
+  } catch {
+    return null;
+  }
+  let out = '';
+  for (const token of tokens) {
+    if (token.kind !== 'ref') {
+      out += token.raw;
+      continue;
+    }
+    const parts: string[] = [];
+    for (const cell of token.cells) {
+      const r = cell.absR ? cell.r : cell.r + dr;
+      const c = cell.absC ? cell.c : cell.c + dc;
+      if (r < 0 || c < 0) return null;
+      parts.push(`${cell.absC ? '$' : ''}${columnName(c)}${cell.absR ? '$' : ''}${r + 1}`);
+    }
+    out += parts.join(':');
+  }
+  return out;
+}
+
+type Node =
+  | { kind: 'value'; value: Scalar }
+  | { kind: 'ref'; token: RefToken }
+  | { kind: 'unary'; op: string; arg: Node }
+  | { kind: 'percent'; arg: Node }
+  | { kind: 'binary'; op: string; left: Node; right: Node }
+  | { kind: 'call'; name: string; args: Node[] };
+
+const BINARY: Record<string, number> = {
+  '=': 1,
+  '<>': 1,
+  '<': 1,
+  '>': 1,
+  '<=': 1,
+  '>=': 1,
+  '&': 2,
+  '+': 3,
+  '-': 3,
+  '*': 4,
+  '/': 4,
+  '^': 5,
+};
+
+function parse(tokens: Token[]): Node {
+  const list = tokens.filter((t) => t.kind !== 'space');
+  let at = 0;
+  const peek = () => list[at];
+  const isOp = (value: string) => {
+    const t = peek();
+    return t?.kind === 'op' && t.value === value;
+  };
+  const expect = (value: string) => {
+    if (!isOp(value)) throw new NotComputable(`expected ${value}`);
+    at++;
+  };
+  const primary = (): Node => {
+    const t = list[at++];
+    if (!t) throw new NotComputable('unexpected end');
+    switch (t.kind) {
+      case 'num':
+      case 'str':
+      case 'bool':
+        return { kind: 'value', value: t.value };
+      case 'err':
+        return { kind: 'value', value: sheetError(t.value) };
+      case 'ref':
+        return { kind: 'ref', token: t };
+      case 'fn': {
+        expect('(');
+        const args: Node[] = [];
+        if (!isOp(')')) {
+          for (;;) {
+            // An empty argument ("IF(A1,,2)") is an empty value.
+            args.push(isOp(',') || isOp(')') ? { kind: 'value', value: null } : expression(0));
+            if (isOp(',')) at++;
+            else break;
+          }
+        }
+        expect(')');
+        return { kind: 'call', name: t.name, args };
+      }
+      case 'op':
+        if (t.value === '(') {
+          const inner = expression(0);
+          expect(')');
+          return inner;
+        }
+        if (t.value === '-' || t.value === '+') return { kind: 'unary', op: t.value, arg: postfix() };
+    }
+    throw new NotComputable(`unexpected ${t.raw}`);
+  };
+  const postfix = (): Node => {
+    let node = primary();
+    while (isOp('%')) {
+      at++;
+      node = { kind: 'percent', arg: node };
+    }
+    return node;
+  };
+  const expression = (min: number): Node => {
+    let left = postfix();
+    for (;;) {
+      const t = peek();
+      const level = t?.kind === 'op' ? BINARY[t.value] : undefined;
+      if (level === undefined || level < min || !t || t.kind !== 'op') return left;
+      at++;
+      // "^" binds left to right in spreadsheets, like the others.
+      left = { kind: 'binary', op: t.value, left, right: expression(level + 1) };
+    }
+  };
+  const tree = expression(0);
+  if (at !== list.length) throw new NotComputable('trailing text');
+  return tree;
+}
+
+/** What evaluation reads of the sheet. */
+export interface FormulaScope {
+  /** A cell's value; undefined when the preview cannot know it (beyond what was read, a formula it cannot compute). */
+  valueAt(r: number, c: number): Scalar | undefined;
+  /** Charged one per cell a formula reads; false once the sheet's budget is spent. */
+  spend(cells: number): boolean;
+}
+
+function read(scope: FormulaScope, r: number, c: number): Scalar {
+  const value = scope.valueAt(r, c);
+  if (value === undefined) throw new NotComputable('unknown cell');
+  return value;
+}
+
+function rangeOf(scope: FormulaScope, token: RefToken): Matrix {
+  const [a, b = a] = token.cells as [RefToken['cells'][number], RefToken['cells'][number]?];
+  const r0 = Math.min(a.r, b!.r);
+  const r1 = Math.max(a.r, b!.r);
+  const c0 = Math.min(a.c, b!.c);
+  const c1 = Math.max(a.c, b!.c);
+  if (!scope.spend((r1 - r0 + 1) * (c1 - c0 + 1))) throw new NotComputable('budget spent');
+  const out: Matrix = [];
+  for (let r = r0; r <= r1; r++) {
+    const row: Scalar[] = [];
+    for (let c = c0; c <= c1; c++) row.push(read(scope, r, c));
+    out.push(row);
+  }
+  return out;
+}
+
+const scalar = (value: Value): Scalar => {
+  if (!Array.isArray(value)) return value;
+  if (value.length === 1 && value[0]!.length === 1) return value[0]![0]!;
+  throw new NotComputable('a range where one value belongs');
+};
+
+function toNumber(value: Scalar): number | SheetError {
+  if (value instanceof Error) return value;
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return value;
+  const n = value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(n) ? n : sheetError('#VALUE!');
+}
+
+function toText(value: Scalar): string | SheetError {
+  if (value instanceof Error) return value;
+  if (value === null) return '';
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if (typeof value === 'number') return String(Number(value.toPrecision(15)));
+  return value;
+}
+
+/** Spreadsheet order: numbers before text before logical values; text without regard to case. */
+function compare(a: Scalar, b: Scalar): number {
+  const rank = (v: Scalar) => (typeof v === 'number' ? 0 : typeof v === 'string' ? 1 : 2);
+  if (a === null) a = typeof b === 'string' ? '' : typeof b === 'boolean' ? false : 0;
+  if (b === null) b = typeof a === 'string' ? '' : typeof a === 'boolean' ? false : 0;
+  if (rank(a) !== rank(b)) return rank(a) - rank(b);
+  if (typeof a === 'string') {
+    const x = a.toLowerCase();
+    const y = (b as string).toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  return Number(a) - Number(b);
+}
+
+function arithmetic(op: string, x: number, y: number): Scalar {
+  switch (op) {
+    case '+':
+      return x + y;
+    case '-':
+      return x - y;
+    case '*':
+      return x * y;
+    case '/':
+      return y === 0 ? sheetError('#DIV/0!') : x / y;
+    default: {
+      const p = x ** y;
+      return Number.isFinite(p) ? p : sheetError('#NUM!');
+    }
+  }
+}
+
+/** A library answer as a sheet value: dates become serial numbers, arrays are not computable here. */
+function fromLibrary(value: unknown, date1904: boolean): Scalar {
+  if (value instanceof Date) {
+    const serial = value.getTime() / 86_400_000 + 25_569 - value.getTimezoneOffset() / 1440;
+    return date1904 ? serial - 1462 : serial < 61 ? serial - 1 : serial;
+  }
+  if (value instanceof Error) return ERROR_CODES.includes(value.message) ? value : sheetError('#VALUE!');
+  if (typeof value === 'number') return Number.isFinite(value) ? value : sheetError('#NUM!');
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value;
+  if (value === undefined) return null;
+  throw new NotComputable('an answer that is not one value');
+}
+
+function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
+  switch (node.kind) {
+    case 'value':
+      return node.value;
+    case 'ref':
+      return node.token.cells.length === 1
+        ? read(scope, node.token.cells[0]!.r, node.token.cells[0]!.c)
+        : rangeOf(scope, node.token);
+    case 'unary': {
+      const n = toNumber(scalar(evaluate(node.arg, scope, date1904)));
+      return n instanceof Error ? n : node.op === '-' ? -n : n;
+    }
+    case 'percent': {
+      const n = toNumber(scalar(evaluate(node.arg, scope, date1904)));
+      return n instanceof Error ? n : n / 100;
+    }
+    case 'binary': {
+      const a = scalar(evaluate(node.left, scope, date1904));
+      const b = scalar(evaluate(node.right, scope, date1904));
+      if (a instanceof Error) return a;
+      if (b instanceof Error) return b;
+      if (node.op === '&') {
+        return `${toText(a) as string}${toText(b) as string}`;
+      }
+      if (BINARY[node.op] === 1) {
+        const order = compare(a, b);
+        switch (node.op) {
+          case '=':
+            return order === 0;
+          case '<>':
+            return order !== 0;
+          case '<':
+            return order < 0;
+          case '>':
+            return order > 0;
+          case '<=':
+            return order <= 0;
+          default:
+            return order >= 0;
+        }
+      }
+      const x = toNumber(a);
+      const y = toNumber(b);
+      if (x instanceof Error) return x;
+      if (y instanceof Error) return y;
+      return arithmetic(node.op, x, y);
+    }
+    case 'call': {
+      if (VOLATILE.has(node.name)) throw new NotComputable('volatile');
+      const fn = Object.hasOwn(LIBRARY, node.name) ? LIBRARY[node.name] : undefined;
+      if (typeof fn !== 'function' || !/^[A-Z][A-Z0-9.]*$/.test(node.name))
+        throw new NotComputable('unknown function');
+      const args = node.args.map((arg) => evaluate(arg, scope, date1904));
+      return fromLibrary((fn as (...values: Value[]) => unknown)(...args), date1904);
+    }
+  }
+}
+
+/**
+ * The value of `formula` (its text without the leading "="), or undefined when it cannot be computed
+ * from the cells of `scope`.
+ */
+export function computeFormula(formula: string, scope: FormulaScope, date1904 = false): Scalar | undefined {
+  if (formula.length > MAX_FORMULA_LENGTH) return undefined;
+  try {
+    return scalar(evaluate(parse(tokenize(formula)), scope, date1904));
+  } catch {
+    // Not computable here, or input the library does not expect: no value, never a failed sheet.
+    return undefined;
+  }
+}
