@@ -44,7 +44,7 @@ describe('en-US catalogue', () => {
     const counts: Record<Namespace, number> = {
       common: 88,
       shell: 65,
-      vpn: 167,
+      vpn: 168,
       drive: 386,
       drivePanels: 243,
       preview: 77,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2177);
+    expect(merged).toHaveLength(2178);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
