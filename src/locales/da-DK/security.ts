@@ -122,10 +122,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'ukendt fejl',
   'security.home.error_generic': 'Noget gik galt. Prøv igen.',
   'security.home.desc_mac': 'Overvåger trusler og holder {device} beskyttet.',
-  'security.home.desc_wifi': 'Tjekker det Wi-Fi-netværk, du har forbindelse til, for risici.',
-  'security.home.desc_email':
-    'Forhindrer overtagelse af konti ved at advare dig, når din e-mail dukker op i et databrud.',
-  'security.home.desc_password': 'Finder adgangskoder, der er dukket op i databrud.',
+  'security.home.desc_wifi': 'Tjekker netværksrisici og beskytter dit privatliv.',
+  'security.home.desc_email': 'Blokerer spam, phishinglinks og risikable vedhæftede filer.',
+  'security.home.desc_password': 'Finder svage, genbrugte eller lækkede adgangskoder.',
   'security.home.gauge_scanning': 'Scanner…',
   'security.home.gauge_not_scanned': 'Ikke scannet',
   'security.home.gauge_poor': 'Dårlig',

@@ -131,10 +131,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'Unbekannter Fehler',
   'security.home.error_generic': 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
   'security.home.desc_mac': 'Überwacht Bedrohungen und schützt Ihren {device}.',
-  'security.home.desc_wifi': 'Prüft das WLAN, mit dem Sie verbunden sind, auf Risiken.',
-  'security.home.desc_email':
-    'Verhindert Kontoübernahmen und warnt Sie, wenn Ihre E-Mail-Adresse in einem Datenleck auftaucht.',
-  'security.home.desc_password': 'Erkennt Passwörter, die in Datenlecks aufgetaucht sind.',
+  'security.home.desc_wifi': 'Prüft Netzwerkrisiken und schützt Ihre Privatsphäre.',
+  'security.home.desc_email': 'Blockiert Spam, Phishing-Links und riskante Anhänge.',
+  'security.home.desc_password': 'Erkennt schwache, mehrfach verwendete oder geleakte Passwörter.',
   'security.home.gauge_scanning': 'Scan läuft…',
   'security.home.gauge_not_scanned': 'Nicht gescannt',
   'security.home.gauge_poor': 'Schlecht',

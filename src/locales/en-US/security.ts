@@ -117,10 +117,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'unknown error',
   'security.home.error_generic': 'Something went wrong. Please try again.',
   'security.home.desc_mac': 'Monitors threats and keeps your {device} protected.',
-  'security.home.desc_wifi': 'Checks the Wi-Fi network you are connected to for risks.',
-  'security.home.desc_email':
-    'Blocks account takeovers by alerting you when your email appears in a data breach.',
-  'security.home.desc_password': 'Detects passwords that have appeared in data breaches.',
+  'security.home.desc_wifi': 'Checks network risks and protects your privacy.',
+  'security.home.desc_email': 'Blocks spam, phishing links, and risky attachments.',
+  'security.home.desc_password': 'Detects weak, reused, or leaked passwords.',
   'security.home.gauge_scanning': 'Scanning…',
   'security.home.gauge_not_scanned': 'Not scanned',
   'security.home.gauge_poor': 'Poor',

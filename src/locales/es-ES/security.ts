@@ -125,10 +125,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'error desconocido',
   'security.home.error_generic': 'Algo ha ido mal. Inténtalo de nuevo.',
   'security.home.desc_mac': 'Vigila las amenazas y mantiene protegido tu {device}.',
-  'security.home.desc_wifi': 'Comprueba si la red Wi-Fi a la que te conectas tiene riesgos.',
-  'security.home.desc_email':
-    'Evita el robo de cuentas avisándote cuando tu correo aparece en una filtración de datos.',
-  'security.home.desc_password': 'Detecta las contraseñas que han aparecido en filtraciones de datos.',
+  'security.home.desc_wifi': 'Comprueba los riesgos de la red y protege tu privacidad.',
+  'security.home.desc_email': 'Bloquea el spam, los enlaces de phishing y los adjuntos peligrosos.',
+  'security.home.desc_password': 'Detecta contraseñas débiles, reutilizadas o filtradas.',
   'security.home.gauge_scanning': 'Analizando…',
   'security.home.gauge_not_scanned': 'Sin analizar',
   'security.home.gauge_poor': 'Mala',

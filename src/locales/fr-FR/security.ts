@@ -129,10 +129,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'erreur inconnue',
   'security.home.error_generic': 'Un problème est survenu. Veuillez réessayer.',
   'security.home.desc_mac': 'Surveille les menaces et garde votre {device} protégé.',
-  'security.home.desc_wifi': 'Vérifie les risques du réseau Wi-Fi auquel vous êtes connecté.',
-  'security.home.desc_email':
-    'Bloque les prises de contrôle de compte en vous alertant quand votre e-mail apparaît dans une fuite de données.',
-  'security.home.desc_password': 'Détecte les mots de passe apparus dans des fuites de données.',
+  'security.home.desc_wifi': 'Vérifie les risques du réseau et protège votre vie privée.',
+  'security.home.desc_email': 'Bloque le spam, les liens de phishing et les pièces jointes à risque.',
+  'security.home.desc_password': 'Détecte les mots de passe faibles, réutilisés ou divulgués.',
   'security.home.gauge_scanning': 'Analyse…',
   'security.home.gauge_not_scanned': 'Non analysé',
   'security.home.gauge_poor': 'Faible',

@@ -127,10 +127,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'errore sconosciuto',
   'security.home.error_generic': 'Si è verificato un problema. Riprova.',
   'security.home.desc_mac': 'Monitora le minacce e mantiene protetto il tuo {device}.',
-  'security.home.desc_wifi': 'Controlla i rischi della rete Wi-Fi a cui sei connesso.',
-  'security.home.desc_email':
-    'Impedisce il furto degli account avvisandoti quando la tua email compare in una violazione di dati.',
-  'security.home.desc_password': 'Rileva le password comparse in violazioni di dati.',
+  'security.home.desc_wifi': 'Controlla i rischi della rete e protegge la tua privacy.',
+  'security.home.desc_email': 'Blocca spam, link di phishing e allegati rischiosi.',
+  'security.home.desc_password': 'Rileva password deboli, riutilizzate o trapelate.',
   'security.home.gauge_scanning': 'Scansione…',
   'security.home.gauge_not_scanned': 'Non analizzato',
   'security.home.gauge_poor': 'Scarso',

@@ -117,10 +117,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'okänt fel',
   'security.home.error_generic': 'Något gick fel. Försök igen.',
   'security.home.desc_mac': 'Övervakar hot och håller din {device} skyddad.',
-  'security.home.desc_wifi': 'Kontrollerar om Wi-Fi-nätverket som du är ansluten till innebär risker.',
-  'security.home.desc_email':
-    'Förhindrar kontokapningar genom att varna dig när din e-postadress förekommer i ett dataintrång.',
-  'security.home.desc_password': 'Hittar lösenord som har förekommit i dataintrång.',
+  'security.home.desc_wifi': 'Kontrollerar nätverksrisker och skyddar din integritet.',
+  'security.home.desc_email': 'Blockerar skräppost, nätfiskelänkar och riskabla bilagor.',
+  'security.home.desc_password': 'Hittar svaga, återanvända eller läckta lösenord.',
   'security.home.gauge_scanning': 'Skannar…',
   'security.home.gauge_not_scanned': 'Inte skannad',
   'security.home.gauge_poor': 'Dålig',
