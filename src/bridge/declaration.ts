@@ -3,6 +3,7 @@
 // registry (the bridge server) are both derived from that one declaration, so a member cannot exist
 // on one side only and both sides agree on argument and answer types.
 
+import type { PlatformFacilities } from '../shared/capabilities.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 
 /** Which of the host's windows a page runs in. "web" windows show outside pages and get no bridge. */
@@ -31,6 +32,8 @@ export interface SystemFacts {
   readonly engineVersion: string;
   readonly shellVersion: string;
   readonly runtimeVersion: string;
+  /** The platform's own facilities (trash, tray), which the capability texts follow. */
+  readonly facilities?: PlatformFacilities;
 }
 
 const SPEC = Symbol.for('vordell.bridge.member');

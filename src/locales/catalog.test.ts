@@ -48,17 +48,17 @@ describe('en-US catalogue', () => {
       drive: 386,
       drivePanels: 243,
       preview: 77,
-      security: 438,
+      security: 440,
       cleaner: 227,
-      settings: 135,
+      settings: 138,
       signin: 107,
-      main: 244,
+      main: 248,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2178);
+    expect(merged).toHaveLength(2187);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

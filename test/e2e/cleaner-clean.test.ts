@@ -462,6 +462,28 @@ describe('outcomes of the check and the clean', () => {
     });
   });
 
+  it('on a desktop with a Trash the confirmation and the moved tip name it and how to restore from it', async () => {
+    const page = await openFlow(undefined, '?trash=freedesktop');
+    await scanWith(page);
+    await openCard(page, 'junk');
+    await pressClean(page);
+    expect(await confirmShown(page)).toBe('Move 2 items to the Trash?');
+    expect(
+      await page.evaluate(
+        () => document.querySelector('#confirm-dialog-host .confirm-dialog__message')?.textContent,
+      ),
+    ).toContain('the Trash in your file manager → Restore');
+    await confirm(page);
+    await settle(page);
+    expect(
+      await page.evaluate(
+        () => document.querySelector('#cleaner-detail .cleaner-page__tip-text')?.textContent,
+      ),
+    ).toBe(
+      'Selected files were moved to the Trash. Recover any item via the Trash in your file manager → Restore.',
+    );
+  });
+
   it('failed items stay listed and deselected; a rejected request toasts its text and reports scope "all" without a path', async () => {
     const page = await openFlow();
     await scanWith(page);

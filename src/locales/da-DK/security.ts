@@ -278,6 +278,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker er slået fra for systemdrevet. Alle, der får fat i computeren – en tyv, et reparationsværksted eller den, der finder den, hvis du mister den – kan læse dine filer.',
   'security.win_check.encryption_off_recommended_action':
     'Søg efter “Administrer BitLocker” i menuen Start, og slå BitLocker til for systemdrevet.',
+  'security.linux_check.encryption_off_description':
+    'Systemdisken er ikke krypteret med LUKS. Alle, der får fat i computeren – en tyv, et reparationsværksted eller den, der finder den, hvis du mister den – kan læse dine filer.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Diskkryptering (LUKS) vælges, når systemet installeres: Sikkerhedskopiér dine filer, og geninstaller derefter med diskkryptering slået til.',
   'security.win_check.antivirus_off_title': 'Antivirusbeskyttelsen er slået fra',
   'security.win_check.antivirus_off_description':
     'Beskyttelse i realtid i Windows Sikkerhed er slået fra. Malware kan køre og sprede sig uden at blive stoppet.',

@@ -282,6 +282,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker está desactivado en la unidad del sistema. Cualquiera que se haga con este PC (un ladrón, un servicio técnico o quien lo encuentre si lo pierdes) puede leer tus archivos.',
   'security.win_check.encryption_off_recommended_action':
     'Busca «Administrar BitLocker» en el menú Inicio y activa BitLocker en la unidad del sistema.',
+  'security.linux_check.encryption_off_description':
+    'El disco del sistema no está cifrado con LUKS. Cualquiera que se haga con este ordenador (un ladrón, un servicio técnico o quien lo encuentre si lo pierdes) puede leer tus archivos.',
+  'security.linux_check.encryption_off_recommended_action':
+    'El cifrado de disco (LUKS) se elige al instalar el sistema: haz una copia de seguridad de tus archivos y reinstala con el cifrado de disco activado.',
   'security.win_check.antivirus_off_title': 'La protección antivirus está desactivada',
   'security.win_check.antivirus_off_description':
     'La Protección en tiempo real de Seguridad de Windows está desactivada. El malware puede ejecutarse y propagarse sin que nada lo detenga.',

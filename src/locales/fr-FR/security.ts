@@ -287,6 +287,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker est désactivé sur le lecteur système. Quiconque met la main sur ce PC (voleur, atelier de réparation, ordinateur perdu) peut lire vos fichiers.',
   'security.win_check.encryption_off_recommended_action':
     'Recherchez « Gérer BitLocker\u202F» dans le menu Démarrer et activez BitLocker pour le lecteur système.',
+  'security.linux_check.encryption_off_description':
+    'Le disque système n’est pas chiffré avec LUKS. Quiconque met la main sur cet ordinateur (voleur, atelier de réparation, ordinateur perdu) peut lire vos fichiers.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Le chiffrement du disque (LUKS) se choisit à l’installation du système. Sauvegardez vos fichiers, puis réinstallez le système avec le chiffrement du disque activé.',
   'security.win_check.antivirus_off_title': 'La protection antivirus est désactivée',
   'security.win_check.antivirus_off_description':
     'La Protection en temps réel de Sécurité Windows est désactivée. Des logiciels malveillants peuvent s’exécuter et se propager sans être arrêtés.',

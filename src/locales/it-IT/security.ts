@@ -284,6 +284,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker è disattivato per l’unità di sistema. Chiunque entri in possesso di questo PC (un ladro, un centro assistenza, chi lo trova se lo perdi) può leggere i tuoi file.',
   'security.win_check.encryption_off_recommended_action':
     'Cerca “Gestisci BitLocker” nel menu Start e attiva BitLocker per l’unità di sistema.',
+  'security.linux_check.encryption_off_description':
+    'Il disco di sistema non è cifrato con LUKS. Chiunque entri in possesso di questo computer (un ladro, un centro assistenza, chi lo trova se lo perdi) può leggere i tuoi file.',
+  'security.linux_check.encryption_off_recommended_action':
+    'La cifratura del disco (LUKS) si sceglie durante l’installazione del sistema: esegui un backup dei tuoi file, poi reinstalla con la cifratura del disco attiva.',
   'security.win_check.antivirus_off_title': 'La protezione antivirus è disattivata',
   'security.win_check.antivirus_off_description':
     'La protezione in tempo reale di Sicurezza di Windows è disattivata. Il malware può essere eseguito e diffondersi senza essere bloccato.',

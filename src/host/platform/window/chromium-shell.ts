@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BridgeConfig } from '../../../bridge/main.js';
 import type { Declaration, SystemFacts } from '../../../bridge/declaration.js';
+import type { PlatformFacilities } from '../../../shared/capabilities.js';
 import { LOCALE_PATH, SOCKET_PATH } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
@@ -71,6 +72,8 @@ export interface ChromiumShellOptions {
   driverCache?: string;
   /** Version of the application shell, reported to pages among the system facts. */
   shellVersion?: string;
+  /** The platform's facilities, reported to pages among the system facts (the Windows set unless given). */
+  facilities?: PlatformFacilities;
   localeQuery?: () => LocaleSnapshot;
   /** The bridge declaration the bundle was built from; the application's own by default. */
   declaration?: Declaration;
@@ -246,6 +249,7 @@ export class ChromiumWindowShell implements WindowShell {
       engineVersion: context.browser()?.version() ?? '',
       shellVersion: options.shellVersion ?? '',
       runtimeVersion: process.versions.node,
+      ...(options.facilities ? { facilities: { ...options.facilities } } : {}),
     };
     const watch = await EngineProcessWatch.start(context, engine);
     return new ChromiumWindowShell(bridge, pages, context, engine, options, headless, system, watch);
