@@ -2,27 +2,10 @@
 // entry stands whole above the Help entry, takes the click at its centre and at its label, and the
 // Help entry covers none of them; below the minimum the nav shows that it scrolls.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, type PageSite } from './support/pages.js';
-import { startWindowPageSite } from './support/window-site.js';
+import { describe, expect, it } from 'vitest';
+import { useWindowPageSite } from './support/window-site.js';
 
-let site: PageSite;
-
-beforeAll(async () => {
-  site = await startWindowPageSite('test/e2e/main-sidebar-page.ts');
-}, 60_000);
-
-afterAll(async () => {
-  await site?.close();
-});
-
-async function open(width: number, height: number): Promise<Page> {
-  const { page } = await openPage(site.browser, `${site.origin}/main/`, {
-    context: { viewport: { width, height } },
-    ready: () => document.body.dataset.ready === '1' && document.fonts.status === 'loaded',
-  });
-  return page;
-}
+const open = useWindowPageSite('test/e2e/main-sidebar-page.ts');
 
 /** For each entry: what the centre of its icon and of its label hit, and whether it clears Help. */
 const hits = (page: Page) =>
