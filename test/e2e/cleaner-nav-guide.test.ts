@@ -217,6 +217,26 @@ describe('disk-access guide', () => {
     expect(await view(page)).toMatchObject({ guide: false, phase: 'complete' });
   });
 
+  it('refusals raised at once share one guide, and every caller gets its answer', async () => {
+    const page = await openFlow();
+    await scriptPermission(page, 'denied');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.answers = [];
+      for (let i = 0; i < 3; i++)
+        cleanerFlow.flow.ensureDiskAccess().then((granted: boolean) => w.answers.push(granted));
+    });
+    await settle(page);
+    expect(await phase(page)).toBe('intro');
+    expect(await page.evaluate(() => (window as any).answers)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await settle(page);
+    expect(await page.evaluate(() => (window as any).answers)).toEqual([false, false, false]);
+    const views = await events(page, 'cleaner_fda_popup_view');
+    expect(views).toHaveLength(1);
+    expect(await view(page)).toMatchObject({ guide: false });
+  });
+
   it.each([
     { state: 'not-required', toast: null, scans: 1 },
     { state: 'unknown', toast: 'Could not verify disk permission', scans: 0 },

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingReads, fillingDisk } from '../../../test/support/state-files.js';
 import { bundleChild, runAndKill } from '../../../test/support/crash-harness.js';
 import { CLEAN_HISTORY_FILE, createCleanHistory } from './history.js';
 
@@ -81,25 +82,55 @@ describe('the clean history', () => {
     expect(history().getHistorySummary().entries).toEqual([second, first]);
   });
 
-  it('logs a failed write and keeps the queue going', async () => {
+  it('logs a write that finds the disk full, keeps the old file and the queue going', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    let fail = true;
-    const store = createCleanHistory({
-      userDataDir: () => join(dir, 'user-data'),
-      now: () => NOW,
-      writeFile: (path, text) => {
-        if (fail) throw new Error('disk full');
-        mkdirSync(join(dir, 'user-data'), { recursive: true });
-        writeFileSync(path, text);
-      },
-    });
+    seed([entry('clean_a', 1)]);
+    const { files, disk } = fillingDisk();
+    disk.full = true;
+    const store = createCleanHistory({ userDataDir: () => join(dir, 'user-data'), now: () => NOW, files });
     store.appendHistoryEntry('quick', 1, 1, 0);
     await store.flush();
-    expect(warn).toHaveBeenCalledWith('[cleaner-history] failed to persist:', 'disk full');
-    fail = false;
+    expect(warn).toHaveBeenCalledWith(
+      '[cleaner-history] cleaner-history.json could not be written (ENOSPC); the previous file is kept',
+    );
+    expect(saved().map((e: { id: string }) => e.id)).toEqual(['clean_a']);
+    disk.full = false;
     store.appendHistoryEntry('quick', 2, 1, 0);
     await store.flush();
-    expect(saved()).toHaveLength(2);
+    expect(saved()).toHaveLength(3);
+  });
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'keeps all of a file whose read failed with %s, and adds a run made meanwhile once it reads',
+    async (code) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      seed(Array.from({ length: 10 }, (_, i) => entry(`clean_${i}`, 1 + i / 10)));
+      const { files, disk } = failingReads(code);
+      const store = createCleanHistory({ userDataDir: () => join(dir, 'user-data'), now: () => NOW, files });
+      store.appendHistoryEntry('quick', 1, 1, 0);
+      await store.flush();
+      expect(saved()).toHaveLength(10);
+      disk.failing = false;
+      expect(store.getHistorySummary().runCount).toBe(11);
+      await store.flush();
+      expect(saved()).toHaveLength(11);
+    },
+  );
+
+  it('sets a damaged file aside with one warning and writes its own with mode 0600', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mkdirSync(join(dir, 'user-data'), { recursive: true });
+    writeFileSync(file(), '[{"id": "clean_');
+    const store = history();
+    store.appendHistoryEntry('quick', 1, 1, 0);
+    await store.flush();
+    expect(readdirSync(join(dir, 'user-data')).sort()).toEqual([
+      CLEAN_HISTORY_FILE,
+      `${CLEAN_HISTORY_FILE}.bad-${NOW}`,
+    ]);
+    expect(readFileSync(`${file()}.bad-${NOW}`, 'utf8')).toBe('[{"id": "clean_');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type CleanHistorySummary,
   type CleanMode,
 } from '../../shared/cleaner/index.js';
+import type { StateFiles } from '../core/state-files.js';
 import { getAppPaths } from '../platform/paths.js';
 import { isNumber, isRecord, logEntryId, SevenDayLog } from './seven-day-log.js';
 
@@ -33,7 +34,8 @@ function historyEntryOf(value: unknown): CleanHistoryEntry | null {
 export interface CleanHistoryOptions {
   userDataDir?: () => string;
   now?: () => number;
-  writeFile?: (path: string, text: string) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 export interface CleanHistory {
@@ -56,7 +58,7 @@ export function createCleanHistory(options: CleanHistoryOptions = {}): CleanHist
     tag: '[cleaner-history]',
     accept: historyEntryOf,
     now,
-    writeFile: options.writeFile,
+    ...(options.files ? { files: options.files } : {}),
   });
   return {
     appendHistoryEntry(mode, freedBytes, cleanedCount, failedCount) {

@@ -120,7 +120,8 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   };
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
   const inventory =
-    hooks.programs ?? new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home });
+    hooks.programs ??
+    new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home, trash: hooks.trash, log });
   const apps = createAppsCategory({
     inventory,
     appDataRoots: () => {

@@ -19,6 +19,7 @@ import { formatBytes } from '../../shared/format/index.js';
 import { t, text } from '../../shared/i18n/index.js';
 import { daemonServicePipe } from '../core/capabilities.js';
 import { DAEMON_TIMEOUTS, requestOverPipe, type PipeResponse } from '../core/daemon/transport.js';
+import type { StateFiles } from '../core/state-files.js';
 import { getAppPaths } from '../platform/paths.js';
 import type { AppWindow } from '../platform/window/types.js';
 import type { CleanerStatfs } from './fs.js';
@@ -73,7 +74,8 @@ export interface CleanerSystemDeps {
   requestOverPipe?: typeof requestOverPipe;
   purgeTimeoutMs?: number;
   userDataDir?: () => string;
-  writeFile?: (path: string, text: string) => void;
+  /** The file operations of the memory-optimisation log; the real disk unless given. */
+  files?: StateFiles;
 }
 
 export interface DiskPermissionManager {
@@ -144,7 +146,7 @@ export function createCleanerSystem(deps: CleanerSystemDeps = {}): CleanerSystem
     tag: '[cleaner-memory-optimizations]',
     accept: memoryEntryOf,
     now,
-    writeFile: deps.writeFile,
+    ...(deps.files ? { files: deps.files } : {}),
   });
   const summaryOf = (entries: readonly MemoryOptimizationEntry[]): MemoryOptimizationSummary => ({
     count: entries.length,

@@ -1,12 +1,19 @@
-// A small log of the last seven days kept in one JSON file of the user-data folder: the clean
+// A small log of the last seven days kept in one JSON state file of the user-data folder: the clean
 // history and the memory-optimisation log both keep their entries this way. The file is read once,
 // the list is then held in memory, pruned at each use, and written whole, newest first, through one
-// queue. Each write goes to a temporary sibling that is renamed over the file, so a crash never
-// leaves half a file that the next start would read as empty.
+// queue and the durable state files (synced temporary sibling, rename, folder synced; a damaged file
+// set aside). A file that cannot be read now is never written over: entries added meanwhile wait in
+// memory and join the file's once a later read succeeds.
 
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../platform/desktop-entry.js';
+import {
+  jsonBody,
+  loadStateFileSync,
+  saveStateFileSync,
+  stateFileOptions,
+  StateReadError,
+  type StateFiles,
+} from '../core/state-files.js';
 
 export const SEVEN_DAYS_MS = 604_800_000;
 
@@ -14,24 +21,24 @@ export interface SevenDayLogOptions<T extends { timestamp: number }> {
   /** The user-data folder; asked at each read and write. */
   userDataDir: () => string;
   fileName: string;
-  /** Prefix of the warning written when a write fails ("[cleaner-history]"). */
+  /** Prefix of the log lines ("[cleaner-history]"). */
   tag: string;
   /** The element as an entry, or null when it is malformed (it is then dropped). */
   accept: (value: unknown) => T | null;
   now?: () => number;
-  /** Whole-file write; the default goes through a temporary sibling and a rename. */
-  writeFile?: (path: string, text: string) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 export class SevenDayLog<T extends { timestamp: number }> {
   private held: T[] | null = null;
+  /** Entries added while the file could not be read, newest first. */
+  private waiting: T[] = [];
   private queue: Promise<void> = Promise.resolve();
   private readonly now: () => number;
-  private readonly writeFile: (path: string, text: string) => void;
 
   constructor(private readonly options: SevenDayLogOptions<T>) {
     this.now = options.now ?? Date.now;
-    this.writeFile = options.writeFile ?? writeFileAtomic;
   }
 
   get path(): string {
@@ -40,7 +47,9 @@ export class SevenDayLog<T extends { timestamp: number }> {
 
   /** The held entries, newest first, past retention dropped; held anew and queued for writing. */
   prune(): T[] {
-    const kept = this.fresh(this.load());
+    const loaded = this.load();
+    if (!loaded) return this.fresh(this.waiting);
+    const kept = this.fresh(loaded);
     this.held = kept;
     this.queueWrite(kept);
     return [...kept];
@@ -48,7 +57,12 @@ export class SevenDayLog<T extends { timestamp: number }> {
 
   /** Puts `entry` in front, drops what is past retention, holds and queues the result. */
   add(entry: T): T[] {
-    const kept = this.fresh([entry, ...this.load()]);
+    const loaded = this.load();
+    if (!loaded) {
+      this.waiting = this.fresh([entry, ...this.waiting]);
+      return [...this.waiting];
+    }
+    const kept = this.fresh([entry, ...loaded]);
     this.held = kept;
     this.queueWrite(kept);
     return [...kept];
@@ -64,18 +78,31 @@ export class SevenDayLog<T extends { timestamp: number }> {
     return entries.filter((entry) => entry.timestamp >= oldest);
   }
 
-  private load(): T[] {
+  /** The held list, read from the file the first time; null while the file cannot be read. */
+  private load(): T[] | null {
     if (this.held) return this.held;
-    let parsed: unknown;
+    let parsed: unknown[] | undefined;
     try {
-      parsed = JSON.parse(readFileSync(this.path, 'utf8'));
-    } catch {
-      parsed = [];
+      parsed = loadStateFileSync(
+        this.path,
+        (bytes) => {
+          const value = jsonBody(bytes);
+          return Array.isArray(value) ? value : undefined;
+        },
+        stateFileOptions(this.options.tag, this.options),
+      );
+    } catch (err) {
+      if (err instanceof StateReadError) return null;
+      throw err;
     }
-    const entries = Array.isArray(parsed)
-      ? parsed.map((value) => this.options.accept(value)).filter((entry): entry is T => entry !== null)
-      : [];
-    this.held = this.fresh(entries);
+    const entries = (parsed ?? [])
+      .map((value) => this.options.accept(value))
+      .filter((entry): entry is T => entry !== null);
+    this.held = this.fresh([...this.waiting, ...entries]);
+    if (this.waiting.length) {
+      this.waiting = [];
+      this.queueWrite(this.held);
+    }
     return this.held;
   }
 
@@ -83,12 +110,9 @@ export class SevenDayLog<T extends { timestamp: number }> {
     const text = `${JSON.stringify(entries, null, 2)}\n`;
     this.queue = this.queue.then(() => {
       try {
-        this.writeFile(this.path, text);
-      } catch (err) {
-        console.warn(
-          `${this.options.tag} failed to persist:`,
-          err instanceof Error ? err.message : String(err),
-        );
+        saveStateFileSync(this.path, text, stateFileOptions(this.options.tag, this.options));
+      } catch {
+        // Logged by the store; the list stays held and goes with the next write.
       }
     });
   }

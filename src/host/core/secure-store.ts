@@ -25,6 +25,11 @@ function messageOf(err: unknown): unknown {
  * The pair of operations for one named store. The name only labels messages; it is not part of the
  * protection. Without an explicit storage the process-wide one is used at each call.
  */
+/** True for the failure of a store whose protected storage is not available now (the blob may be sound). */
+export function isStorageUnavailable(error: unknown): boolean {
+  return error instanceof Error && /^local-secure-store\(.*\): DPAPI unavailable$/.test(error.message);
+}
+
 export function createSecureStore(name: string, storage?: ProtectedStorage): SecureStore {
   const tag = `local-secure-store(${name})`;
   const use = (): ProtectedStorage => storage ?? getProtectedStorage();

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -52,6 +52,16 @@ describe('XdgAutostartLoginItem', () => {
     await item.setEnabled(false);
     await item.setEnabled(false);
     expect(await item.isEnabled()).toBe(false);
+  });
+
+  it('writes the entry with mode 0600 and removes the siblings a killed writer left', async () => {
+    const item = new XdgAutostartLoginItem({ env: { XDG_CONFIG_HOME: join(root, 'cfg') }, command: ['/x'] });
+    mkdirSync(join(root, 'cfg', 'autostart'), { recursive: true });
+    const left = [`${item.file}.0123456789ab.tmp`, `${item.file}.77.1.tmp`];
+    for (const path of left) writeFileSync(path, '[Desktop');
+    await item.setEnabled(true);
+    expect(statSync(item.file).mode & 0o777).toBe(0o600);
+    expect(readdirSync(join(root, 'cfg', 'autostart'))).toEqual(['vordell.desktop']);
   });
 
   it('surfaces a refusal as an error naming the file', async () => {

@@ -1,8 +1,7 @@
 // XDG desktop entries (.desktop files): written for autostart and URL-scheme handling, read for the
 // start-up items of the system checks.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { sweepTempSiblings, writeFileAtomicSync } from '../core/state-files.js';
 
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 
@@ -36,29 +35,22 @@ export function defaultHostCommand(): string[] {
   return script ? [process.execPath, resolve(script)] : [process.execPath];
 }
 
-/** Writes a file whole through a temporary sibling, so a reader never sees half of it. */
-export function writeFileAtomic(path: string, text: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    writeFileSync(temp, text, { mode: 0o644 });
-    renameSync(temp, path);
-  } catch (err) {
-    try {
-      unlinkSync(temp);
-    } catch {
-      // Never written.
-    }
-    throw err;
-  }
-}
-
 export function desktopEntry(fields: Record<string, string>): string {
   return [
     '[Desktop Entry]',
     ...Object.entries(fields).map(([k, v]) => `${k}=${k === 'Exec' ? v : entryValue(v)}`),
     '',
   ].join('\n');
+}
+
+/**
+ * Writes an entry of the host's own whole, as a state file: synced temporary sibling (mode 0600),
+ * rename, folder synced; the siblings an earlier writer killed mid-write left are removed first. The
+ * host never reads its entries back, so the whole text comes from its own values every time.
+ */
+export function writeDesktopEntry(path: string, fields: Record<string, string>): void {
+  sweepTempSiblings(path);
+  writeFileAtomicSync(path, desktopEntry(fields));
 }
 
 /** The keys of an entry's "[Desktop Entry]" group; localised keys ("Name[de]") are kept as written. */

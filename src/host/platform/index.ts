@@ -101,11 +101,12 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
   const paths = resolveAppPaths({ env, ...options.paths });
   const notifications = new NotifySendNotifications({ env });
   const shell = new XdgShellLinks({ env });
+  const trash = new FreedesktopTrash({ env, home: paths.home });
   return {
     paths,
     protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),
     singleInstance: new UnixSocketSingleInstance(),
-    trash: new FreedesktopTrash({ env, home: paths.home }),
+    trash,
     notifications,
     dialogs: new DesktopDialogs({ env }),
     shell,
@@ -121,7 +122,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
-    programs: new DesktopEntryProgramInventory({ env, home: paths.home }),
+    programs: new DesktopEntryProgramInventory({ env, home: paths.home, trash }),
     processes: new LinuxProcessTools({ env }),
   };
 }

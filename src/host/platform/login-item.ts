@@ -3,7 +3,7 @@ import { existsSync, unlinkSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from './exec.js';
-import { defaultHostCommand, desktopEntry, execLine, writeFileAtomic } from './desktop-entry.js';
+import { defaultHostCommand, execLine, writeDesktopEntry } from './desktop-entry.js';
 import { xdgBase } from './paths.js';
 
 export interface LoginItem {
@@ -42,19 +42,16 @@ export class XdgAutostartLoginItem implements LoginItem {
   async setEnabled(enabled: boolean): Promise<void> {
     try {
       if (enabled) {
-        writeFileAtomic(
-          this.file,
-          desktopEntry({
-            Type: 'Application',
-            Version: '1.0',
-            Name: 'Vordell',
-            Comment: 'Vordell desktop security suite',
-            Exec: execLine(this.command),
-            ...(this.icon ? { Icon: this.icon } : {}),
-            Terminal: 'false',
-            'X-GNOME-Autostart-enabled': 'true',
-          }),
-        );
+        writeDesktopEntry(this.file, {
+          Type: 'Application',
+          Version: '1.0',
+          Name: 'Vordell',
+          Comment: 'Vordell desktop security suite',
+          Exec: execLine(this.command),
+          ...(this.icon ? { Icon: this.icon } : {}),
+          Terminal: 'false',
+          'X-GNOME-Autostart-enabled': 'true',
+        });
       } else if (existsSync(this.file)) {
         unlinkSync(this.file);
       }

@@ -4,6 +4,7 @@ import { tempDir } from '../../../test/support/temp.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { execWords, parseDesktopEntry } from './desktop-entry.js';
 import { DesktopEntryProgramInventory, installedProgram, UNINSTALL_EXIT } from './programs.js';
+import { FakeTrash } from './trash.js';
 
 let root: string;
 beforeEach(() => {
@@ -40,7 +41,7 @@ describe('desktop entries', () => {
 });
 
 describe('DesktopEntryProgramInventory', () => {
-  it('lists user and system entries with their fields, leaving hidden ones out', async () => {
+  it('lists only what this user can remove, says why the rest is absent, and removes it to the trash', async () => {
     const home = join(root, 'home');
     const dataHome = join(home, '.local', 'share');
     const system = join(root, 'usr', 'share');
@@ -67,9 +68,14 @@ describe('DesktopEntryProgramInventory', () => {
     // The same entry id in a later folder is hidden by the user's own.
     entry(join(system, 'applications'), 'tool.desktop', ['Type=Application', 'Name=Old Tool', 'Exec=/x']);
 
+    const trash = new FakeTrash();
+    trash.removeFiles = true;
+    const lines: string[] = [];
     const inventory = new DesktopEntryProgramInventory({
       home,
       env: { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: system, PATH: bin },
+      trash,
+      log: (line) => lines.push(line),
     });
     const programs = await inventory.listInstalledPrograms();
     expect(programs).toEqual([
@@ -80,22 +86,23 @@ describe('DesktopEntryProgramInventory', () => {
         installLocation: join(home, 'apps', 'tool'),
         perUser: true,
       }),
-      installedProgram({
-        key: systemFile,
-        displayName: 'Sys App',
-        displayIcon: join(bin, 'sysapp'),
-        installLocation: join(bin),
-        perUser: false,
-      }),
+    ]);
+    expect(lines).toEqual([
+      "[cleaner-apps] 1 of 2 programs not listed: they belong to the system's packages, which the package manager removes, not this user",
     ]);
     expect(await inventory.listStoreApps()).toEqual([]);
-    expect(await inventory.runUninstaller({ exe: userExe, args: '', key: userFile }, 1000, () => false)).toBe(
+    // A system package is refused even when asked for by name.
+    expect(await inventory.runUninstaller({ exe: '', args: '', key: systemFile }, 1000, () => false)).toBe(
       UNINSTALL_EXIT.failed,
     );
+    expect(await inventory.runUninstaller({ exe: '', args: '', key: userFile }, 1000, () => false)).toBe(
+      UNINSTALL_EXIT.ok,
+    );
+    expect(trash.moved).toEqual([join(home, 'apps', 'tool'), userFile]);
     expect(await inventory.removeStorePackage('x', 1000, () => false)).toBe(UNINSTALL_EXIT.failed);
   });
 
-  it('gives a program in a system folder or loose in the home folder no install folder', async () => {
+  it('leaves out a program in a system folder or loose in the home folder, having no folder to remove', async () => {
     entry(join(root, 'applications'), 'sh.desktop', [
       'Type=Application',
       'Name=Shell',
@@ -103,19 +110,14 @@ describe('DesktopEntryProgramInventory', () => {
     ]);
     const loose = program(join(root, 'Tool.AppImage'));
     entry(join(root, 'applications'), 'tool.desktop', ['Type=Application', 'Name=Tool', `Exec=${loose}`]);
+    const lines: string[] = [];
     const inventory = new DesktopEntryProgramInventory({
       home: root,
       env: { XDG_DATA_HOME: root, XDG_DATA_DIRS: join(root, 'missing') },
+      log: (line) => lines.push(line),
     });
-    expect(await inventory.listInstalledPrograms()).toEqual([
-      expect.objectContaining({ displayName: 'Shell', installLocation: '' }),
-      expect.objectContaining({
-        displayName: 'Tool',
-        installLocation: '',
-        displayIcon: loose,
-        perUser: true,
-      }),
-    ]);
+    expect(await inventory.listInstalledPrograms()).toEqual([]);
+    expect(lines[0]).toMatch(/^\[cleaner-apps\] 2 of 2 programs not listed/);
   });
 
   it('answers an empty list for readable folders without entries, and fails when none can be read', async () => {

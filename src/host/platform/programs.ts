@@ -1,11 +1,14 @@
 // The installed-program inventory: which programs and Store apps the system lists, and running
-// their removal. On Windows it asks PowerShell (the Uninstall keys, the Store packages); on Linux it
-// reads the desktop entries and removes nothing, since packages belong to the package manager.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// their removal. On Windows it asks PowerShell (the Uninstall keys, the Store packages). On Linux it
+// reads the desktop entries and lists only the programs this user installed for themselves, in a
+// folder of their own below the home folder: those it can remove (folder and entry to the trash).
+// The system's packages belong to the package manager and are left out, which the log says.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { execWords, parseDesktopEntry } from './desktop-entry.js';
-import { findTool } from './exec.js';
+import { findTool, messageOf } from './exec.js';
+import { FreedesktopTrash, type Trash } from './trash.js';
 import {
   constrainedLanguageError,
   createPowerShellRunner,
@@ -269,9 +272,26 @@ const ENTRY_DEPTH = 3;
 export class DesktopEntryProgramInventory implements ProgramInventory {
   private readonly env: NodeJS.ProcessEnv;
   private readonly home: string;
-  constructor(options: { env?: NodeJS.ProcessEnv; home?: string } = {}) {
+  private readonly trash: Trash;
+  private readonly log: (line: string) => void;
+  constructor(
+    options: { env?: NodeJS.ProcessEnv; home?: string; trash?: Trash; log?: (line: string) => void } = {},
+  ) {
     this.env = options.env ?? process.env;
     this.home = options.home ?? this.env.HOME ?? homedir();
+    this.trash = options.trash ?? new FreedesktopTrash({ env: this.env, home: this.home });
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /**
+   * Whether this user can remove the program: its entry is the user's own and it lives in a folder of
+   * its own below the home folder. A system package (or a user entry for a program of one) is removed
+   * with the package manager, which needs another user's rights.
+   */
+  private removable(program: InstalledProgram): boolean {
+    return (
+      program.perUser && program.installLocation !== '' && isInFolder(program.installLocation, this.home)
+    );
   }
 
   /** The entry folders, most important first. */
@@ -301,7 +321,15 @@ export class DesktopEntryProgramInventory implements ProgramInventory {
       }
     }
     if (readable === 0) throw new Error(NO_PROGRAMS_READ);
-    return programs;
+    const removable = programs.filter((program) => this.removable(program));
+    const left = programs.length - removable.length;
+    if (left > 0) {
+      this.log(
+        `[cleaner-apps] ${left} of ${programs.length} programs not listed: they belong to the system's ` +
+          'packages, which the package manager removes, not this user',
+      );
+    }
+    return removable;
   }
 
   /** Gathers the entry files below a folder; false when the folder itself cannot be listed. */
@@ -374,12 +402,27 @@ export class DesktopEntryProgramInventory implements ProgramInventory {
     return UNINSTALL_EXIT.failed;
   }
 
+  /**
+   * Removes a program the list offered: its folder, then its entry, go to the trash. The entry is read
+   * again first, so only a program that is still the user's own is touched; success is the entry gone.
+   */
   async runUninstaller(
-    _command: UninstallCommand,
+    command: UninstallCommand,
     _timeoutMs: number,
-    _cancelled: () => boolean,
+    cancelled: () => boolean,
   ): Promise<number> {
-    return UNINSTALL_EXIT.failed;
+    const program = isInFolder(command.key, this.home) ? this.programOf(command.key) : null;
+    if (!program || !this.removable(program)) return UNINSTALL_EXIT.failed;
+    try {
+      await this.trash.moveToTrash(program.installLocation);
+      if (cancelled()) return UNINSTALL_EXIT.incomplete;
+      await this.trash.moveToTrash(command.key);
+    } catch (error) {
+      this.log(`[cleaner-apps] could not remove ${program.displayName}: ${messageOf(error)}`);
+      if (!existsSync(command.key)) return UNINSTALL_EXIT.ok;
+      return existsSync(program.installLocation) ? UNINSTALL_EXIT.failed : UNINSTALL_EXIT.incomplete;
+    }
+    return existsSync(command.key) ? UNINSTALL_EXIT.incomplete : UNINSTALL_EXIT.ok;
   }
 }
 

@@ -4,7 +4,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { findTool, messageOf, runTool } from './exec.js';
-import { defaultHostCommand, desktopEntry, execLine, writeFileAtomic } from './desktop-entry.js';
+import { defaultHostCommand, execLine, writeDesktopEntry } from './desktop-entry.js';
 import { xdgBase } from './paths.js';
 
 export interface UrlSchemes {
@@ -34,18 +34,15 @@ export class XdgUrlSchemes implements UrlSchemes {
     if (valid.length === 0) return false;
     const types = valid.map((s) => `x-scheme-handler/${s}`);
     try {
-      writeFileAtomic(
-        this.file,
-        desktopEntry({
-          Type: 'Application',
-          Version: '1.0',
-          Name: 'Vordell',
-          Exec: execLine(this.command, '%u'),
-          Terminal: 'false',
-          NoDisplay: 'true',
-          MimeType: `${types.join(';')};`,
-        }),
-      );
+      writeDesktopEntry(this.file, {
+        Type: 'Application',
+        Version: '1.0',
+        Name: 'Vordell',
+        Exec: execLine(this.command, '%u'),
+        Terminal: 'false',
+        NoDisplay: 'true',
+        MimeType: `${types.join(';')};`,
+      });
     } catch (err) {
       console.warn('[url-schemes] could not write the handler entry:', messageOf(err));
       return false;

@@ -4,7 +4,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failingReads } from '../../../test/support/state-files.js';
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
+import { StateReadError } from '../core/state-files.js';
 import { createSecurityCaches, SECURITY_CACHE_FOLDER, securityCacheFileName } from './cache.js';
 
 let dir: string;
@@ -80,7 +82,7 @@ describe('the security cache', () => {
     const cache = open()('user-a');
     expect(await cache.read('modules')).toBeUndefined();
     expect(readFileSync(`${file}.bad-1234`)).toEqual(bad);
-    expect(logs.some((m) => m.includes('moved to'))).toBe(true);
+    expect(logs.filter((m) => m.includes('set aside as'))).toHaveLength(1);
     await cache.write('modules', { ok: true });
     expect(await open()('user-a').read('modules')).toEqual({ ok: true });
   });
@@ -90,8 +92,35 @@ describe('the security cache', () => {
     await cache.write('modules', { kept: true });
     const locked = new FakeProtectedStorage();
     locked.setAvailable(false);
-    expect(await open({ storage: locked })('user-a').read('modules')).toBeUndefined();
+    const blocked = open({ storage: locked })('user-a');
+    await expect(blocked.read('modules')).rejects.toBeInstanceOf(StateReadError);
+    await blocked.write('modules', { lost: true });
     expect(readdirSync(folder())).toEqual([securityCacheFileName('user-a')]);
     expect(await open()('user-a').read('modules')).toEqual({ kept: true });
   });
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'a read failing with %s keeps the monitored lists: no write lands until a read succeeds',
+    async (code) => {
+      const first = open()('user-a');
+      await first.write('emails', [{ id: 'e1', email: 'ann@example.com' }]);
+      await first.write('passwords', [{ id: 'p1' }]);
+      const { files, disk } = failingReads(code);
+      const cache = createSecurityCaches({
+        userDataDir: () => dir,
+        storage,
+        log: (m) => logs.push(m),
+        files,
+      })('user-a');
+      await cache.write('modules', { mac: { score: 1 } });
+      await expect(cache.read('emails')).rejects.toMatchObject({ code });
+      expect(await open()('user-a').read('emails')).toEqual([{ id: 'e1', email: 'ann@example.com' }]);
+      disk.failing = false;
+      expect(await cache.read('passwords')).toEqual([{ id: 'p1' }]);
+      await cache.write('modules', { mac: { score: 2 } });
+      const again = open()('user-a');
+      expect(await again.read('emails')).toEqual([{ id: 'e1', email: 'ann@example.com' }]);
+      expect(await again.read('modules')).toEqual({ mac: { score: 2 } });
+    },
+  );
 });

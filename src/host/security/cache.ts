@@ -3,15 +3,24 @@
 // keys of their own. The file is named by a digest of the account's id, so no id shows in a file
 // name, and lives in the "security-cache" folder of the user-data folder.
 //
-// Writes are serialised and coalesced: each one writes the whole record as it stands, to a temporary
-// sibling that is renamed over the file, so a crash leaves the old file or the new one, never a torn
-// one. A file that cannot be decrypted or parsed is moved aside and the account starts empty.
+// Writes are serialised and coalesced: each one writes the whole record as it stands through the
+// durable state files, so a crash leaves the old file or the new one, never a torn one. A file that
+// cannot be decrypted or parsed is set aside and the account starts empty. A file that cannot be read
+// now (an I/O error, protected storage unavailable) is never written over: reads fail and writes are
+// dropped until a later read of it succeeds, since the monitored entries live only there.
 
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import type { ProtectedStorage } from '../platform/protected-storage.js';
-import { createSecureStore, getProtectedStorage, type SecureStore } from '../core/secure-store.js';
+import { createSecureStore, type SecureStore } from '../core/secure-store.js';
+import {
+  loadStateFile,
+  saveStateFile,
+  sealedJsonBody,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../core/state-files.js';
 
 export const SECURITY_CACHE_STORE = 'security-cache';
 export const SECURITY_CACHE_FOLDER = 'security-cache';
@@ -30,11 +39,16 @@ export interface SecurityCacheOptions {
   storage?: ProtectedStorage;
   log?: CacheLog;
   now?: () => number;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 /** What a module reads and writes of its account's cache. */
 export interface SecurityCacheHandle {
-  /** The value stored under `key`, or undefined; waits for the file to be read first. */
+  /**
+   * The value stored under `key`, or undefined; waits for the file to be read first. Fails with a
+   * `StateReadError` while the file cannot be read.
+   */
   read<T = unknown>(key: string): Promise<T | undefined>;
   /** Stores `value` under `key` and waits until the file holds it (or the write failed, logged). */
   write(key: string, value: unknown): Promise<void>;
@@ -48,7 +62,9 @@ export function securityCacheFileName(userId: string): string {
 /** One account's cache file. Once closed (the account was detached) it neither reads nor writes. */
 export class AccountCache implements SecurityCacheHandle {
   private entries: Record<string, unknown> = {};
-  private readonly loaded: Promise<void>;
+  /** The read under way or done; a failed one is tried again at the next use. */
+  private loading: Promise<void>;
+  private loaded = false;
   private closed = false;
   /** The write in progress, and whether another must follow it with the newer record. */
   private writing: Promise<void> | null = null;
@@ -58,15 +74,15 @@ export class AccountCache implements SecurityCacheHandle {
     readonly file: string,
     private readonly store: SecureStore,
     private readonly options: Required<Pick<SecurityCacheOptions, 'log' | 'now'>> & {
-      storage: () => ProtectedStorage;
+      files?: StateFiles;
     },
   ) {
-    this.loaded = this.load();
+    this.loading = this.load();
   }
 
-  /** Resolves once the file was read (or found missing or unreadable). */
+  /** Resolves once the first read is over (the file read, found missing, or not readable now). */
   ready(): Promise<void> {
-    return this.loaded;
+    return this.loading.catch(() => undefined);
   }
 
   close(): void {
@@ -77,14 +93,33 @@ export class AccountCache implements SecurityCacheHandle {
     return this.closed;
   }
 
+  /** Waits for the file to be read, reading it again when the last try failed. */
+  private async ensureLoaded(): Promise<void> {
+    const attempt = this.loading;
+    try {
+      await attempt;
+    } catch {
+      if (this.loaded) return;
+      if (this.loading === attempt) this.loading = this.load();
+      await this.loading;
+    }
+  }
+
   async read<T = unknown>(key: string): Promise<T | undefined> {
-    await this.loaded;
+    if (this.closed) return undefined;
+    await this.ensureLoaded();
     if (this.closed || !Object.hasOwn(this.entries, key)) return undefined;
     return structuredClone(this.entries[key]) as T;
   }
 
   async write(key: string, value: unknown): Promise<void> {
-    await this.loaded;
+    if (this.closed) return;
+    try {
+      await this.ensureLoaded();
+    } catch {
+      this.options.log(`[security] the security cache was not written: it could not be read (${key})`);
+      return;
+    }
     if (this.closed) return;
     this.entries[key] = structuredClone(value);
     await this.flush();
@@ -94,68 +129,41 @@ export class AccountCache implements SecurityCacheHandle {
   async flush(): Promise<void> {
     this.dirty = true;
     while (this.writing) await this.writing;
-    if (!this.dirty || this.closed) return;
+    if (!this.dirty || this.closed || !this.loaded) return;
     this.dirty = false;
     this.writing = this.writeNow().finally(() => (this.writing = null));
     // A write asked for meanwhile is made by its own caller, after this one.
     await this.writing;
   }
 
+  private get fileOptions(): StateFileOptions {
+    const { log: warn, now, files } = this.options;
+    return stateFileOptions('[security]', { warn, now, files });
+  }
+
   private async writeNow(): Promise<void> {
-    const temp = `${this.file}.${randomUUID()}.tmp`;
     try {
       const record: CacheRecord = { entries: this.entries };
-      const blob = this.store.encrypt(JSON.stringify(record));
-      await mkdir(dirname(this.file), { recursive: true });
-      await writeFile(temp, blob, { mode: 0o600 });
-      await rename(temp, this.file);
-    } catch (error) {
-      this.options.log('[security] the security cache could not be written:', messageOf(error));
-      await unlink(temp).catch(() => undefined);
+      await saveStateFile(this.file, this.store.encrypt(JSON.stringify(record)), this.fileOptions);
+    } catch {
+      // Logged by the store (or the secure store); the record stays and goes with the next write.
     }
   }
 
   private async load(): Promise<void> {
-    let blob: Buffer;
-    try {
-      blob = await readFile(this.file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.options.log('[security] the security cache could not be read:', messageOf(error));
-      }
-      return;
-    }
-    // Without protected storage the file may well be sound: leave it for a later run.
-    if (!this.options.storage().isAvailable()) {
-      this.options.log('[security] the security cache cannot be decrypted: protected storage unavailable');
-      return;
-    }
-    try {
-      const parsed = JSON.parse(this.store.decrypt(blob)) as Partial<CacheRecord> | null;
-      const entries = parsed?.entries;
-      if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
-        throw new Error('no entries record');
-      }
-      this.entries = entries;
-    } catch (error) {
-      await this.setAside(error);
-    }
-  }
-
-  private async setAside(error: unknown): Promise<void> {
-    const movedTo = `${this.file}.bad-${this.options.now()}`;
-    try {
-      await rename(this.file, movedTo);
-      this.options.log(
-        `[security] unreadable security cache moved to ${movedTo}; starting empty:`,
-        messageOf(error),
-      );
-    } catch (renameError) {
-      this.options.log(
-        '[security] unreadable security cache could not be moved aside:',
-        messageOf(renameError),
-      );
-    }
+    const open = sealedJsonBody(this.store, this.file);
+    const stored = await loadStateFile(
+      this.file,
+      (bytes) => {
+        const entries = (open(bytes) as Partial<CacheRecord> | null)?.entries;
+        return typeof entries === 'object' && entries !== null && !Array.isArray(entries)
+          ? entries
+          : undefined;
+      },
+      this.fileOptions,
+    );
+    this.entries = stored ?? {};
+    this.loaded = true;
   }
 }
 
@@ -165,7 +173,7 @@ export function createSecurityCaches(options: SecurityCacheOptions): (userId: st
   const settings = {
     log: options.log ?? ((message: string, ...details: unknown[]) => console.warn(message, ...details)),
     now: options.now ?? Date.now,
-    storage: () => options.storage ?? getProtectedStorage(),
+    ...(options.files ? { files: options.files } : {}),
   };
   return (userId) =>
     new AccountCache(
@@ -173,8 +181,4 @@ export function createSecurityCaches(options: SecurityCacheOptions): (userId: st
       store,
       settings,
     );
-}
-
-function messageOf(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
 }

@@ -245,7 +245,8 @@ export class SecurityManager {
   }
 
   private async reload(cache: AccountCache): Promise<void> {
-    const stored = await cache.read<Record<string, unknown>>(MODULE_STATES_KEY);
+    // A cache that cannot be read now shows no earlier states; the modules still work meanwhile.
+    const stored = await cache.read<Record<string, unknown>>(MODULE_STATES_KEY).catch(() => undefined);
     if (this.cache !== cache) return;
     for (const id of SECURITY_MODULE_ORDER) {
       const restored = restoredModule(id, stored?.[id]);

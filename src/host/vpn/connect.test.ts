@@ -1,6 +1,7 @@
 // The VPN connect as the page reaches it: the local gateway over TLS, the stand-in daemon over its
 // socket, the identity file on disk and the notices it publishes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingReads } from '../../../test/support/state-files.js';
 import type { ConfigAnswer } from '../../../dev/gateway/services/vpn/service.js';
 import { StandInDaemon, startStandInDaemon, type DaemonFailure } from '../../../dev/daemon/stand-in.js';
 import { startIpLookupService } from '../../../dev/ip-lookup/index.js';
@@ -25,7 +26,7 @@ import {
 import { wireGuardPublicKeyOf, WG_IDENTITY_FILE, WgIdentity } from './identity.js';
 import { withPrivateKey } from './connect.js';
 import { registerVpnToolsModule } from './tools.js';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
 
@@ -521,7 +522,29 @@ describe('identity', () => {
     );
     expect(reread).toEqual(identity);
     expect(hostLog.join('\n')).not.toContain(identity.privateKey);
+    expect(readdirSync(dir).filter((name) => name.startsWith(`${WG_IDENTITY_FILE}.bad-`))).toHaveLength(1);
   });
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'keeps the pair when a read of its file fails with %s, instead of making a new one',
+    async (code) => {
+      const dir = tempDir('vd-wg-eio-');
+      const stored = await new WgIdentity({ userDataDir: () => dir, storage }).forUser('u-vpn');
+      const before = readFileSync(join(dir, WG_IDENTITY_FILE));
+      const { files, disk } = failingReads(code);
+      const identity = new WgIdentity({
+        userDataDir: () => dir,
+        storage,
+        warn: (l) => hostLog.push(l),
+        files,
+      });
+      await expect(identity.forUser('u-vpn')).rejects.toMatchObject({ code });
+      await identity.onSessionChange('someone-else');
+      expect(readFileSync(join(dir, WG_IDENTITY_FILE)).equals(before)).toBe(true);
+      disk.failing = false;
+      expect(await identity.forUser('u-vpn')).toEqual(stored);
+    },
+  );
 });
 
 describe('withPrivateKey', () => {

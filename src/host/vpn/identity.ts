@@ -3,10 +3,17 @@
 // later connect. The private key never leaves this file and the import request that puts it into the
 // tunnel configuration; no log line here carries either key.
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createSecureStore, type ProtectedStorage, type SecureStore } from '../core/secure-store.js';
-import { writeFileAtomic } from '../core/state-files.js';
+import {
+  loadStateFile,
+  removeStateFile,
+  saveStateFile,
+  sealedJsonBody,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../core/state-files.js';
 
 export const WG_IDENTITY_FILE = 'wg-identity.bin';
 export const WG_IDENTITY_STORE = 'wg-identity';
@@ -63,6 +70,8 @@ export interface WgIdentityOptions {
   userDataDir: () => string;
   storage?: ProtectedStorage;
   warn?: (line: string) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 export class WgIdentity {
@@ -87,14 +96,21 @@ export class WgIdentity {
     return run;
   }
 
-  /** The user's pair: the cached one, else the file's, else a new one written to the file. */
+  private get fileOptions(): StateFileOptions {
+    return stateFileOptions('[vpn]', { warn: this.warn, files: this.options.files });
+  }
+
+  /**
+   * The user's pair: the cached one, else the file's, else a new one written to the file. A file that
+   * cannot be read now fails the call and stays: a new pair would be another key at the gateway.
+   */
   forUser(userId: string): Promise<WireGuardIdentity> {
     return this.serial(async () => {
       if (this.cached?.userId === userId) return this.cached;
       const stored = await this.readFile();
       if (stored?.userId === userId) return (this.cached = stored);
       const identity: WireGuardIdentity = { userId, ...generateWireGuardKeyPair() };
-      await writeFileAtomic(this.path(), this.store.encrypt(JSON.stringify(identity)));
+      await saveStateFile(this.path(), this.store.encrypt(JSON.stringify(identity)), this.fileOptions);
       return (this.cached = identity);
     });
   }
@@ -105,31 +121,28 @@ export class WgIdentity {
    */
   onSessionChange(userId: string | null): Promise<void> {
     return this.serial(async () => {
-      const holder = this.cached?.userId ?? (userId === null ? null : (await this.readFile())?.userId);
+      // A file whose holder cannot be read now is left for a later change.
+      const holder =
+        this.cached?.userId ??
+        (userId === null ? null : (await this.readFile().catch(() => undefined))?.userId);
       if (userId !== null && (holder === undefined || holder === null || holder === userId)) return;
       this.cached = null;
-      await unlink(this.path()).catch(() => undefined);
+      await removeStateFile(this.path(), this.fileOptions).catch(() => undefined);
     });
   }
 
-  /** The file's pair, or null when there is none or it cannot be read, decrypted or parsed. */
+  /**
+   * The file's pair, or null when there is none or it was damaged (then set aside). A read that fails
+   * throws a `StateReadError`.
+   */
   private async readFile(): Promise<WireGuardIdentity | null> {
-    let blob: Buffer;
-    try {
-      blob = await readFile(this.path());
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.warn(`[vpn] WireGuard identity unreadable (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
-      }
-      return null;
-    }
-    try {
-      const identity = identityOf(JSON.parse(this.store.decrypt(blob)));
-      if (!identity) this.warn('[vpn] WireGuard identity file is malformed; a new key pair will be made');
-      return identity;
-    } catch {
-      this.warn('[vpn] WireGuard identity file cannot be decrypted or parsed; a new key pair will be made');
-      return null;
-    }
+    const path = this.path();
+    const open = sealedJsonBody(this.store, path);
+    const identity = await loadStateFile(
+      path,
+      (bytes) => identityOf(open(bytes)) ?? undefined,
+      this.fileOptions,
+    );
+    return identity ?? null;
   }
 }

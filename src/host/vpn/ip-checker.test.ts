@@ -117,16 +117,25 @@ describe('the IP checker', () => {
     expect(await failure).toMatch(/^\[TIMEOUT\] /);
   });
 
-  it('cancels an own lookup that a newer one supersedes, and every lookup at quit', async () => {
+  it('lets concurrent own lookups share one request and its answer', async () => {
+    const { checker: tool } = checker(() => [first.url]);
+    const answers = await Promise.all([tool.lookup(), tool.lookup(), tool.lookup()]);
+    expect(answers.map((answer) => answer.ip)).toEqual([HOME_ADDRESS, HOME_ADDRESS, HOME_ADDRESS]);
+    expect(first.requests).toEqual(['own']);
+  });
+
+  it('ends a shared own lookup for all its callers at quit', async () => {
     first.knobs.stall = true;
     const { checker: tool } = checker(() => [first.url]);
     const older = failureOf(tool.lookup());
     await expect.poll(() => first.requests.length).toBe(1);
     const newer = failureOf(tool.lookup());
-    expect(await older).toMatch(/^\[CANCELLED\] /);
-    await expect.poll(() => first.requests.length).toBe(2);
     tool.stop();
-    expect(await newer).toMatch(/^\[CANCELLED\] .*quitting/);
+    expect([await older, await newer]).toEqual([
+      expect.stringMatching(/^\[CANCELLED\] .*quitting/),
+      expect.stringMatching(/^\[CANCELLED\] .*quitting/),
+    ]);
+    expect(first.requests).toHaveLength(1);
   });
 
   it('asks for the own address once until it is invalidated, the tunnel changes or a lookup is stopped', async () => {

@@ -4,7 +4,8 @@
 // message starts with its code in brackets ("[TIMEOUT] …"), which the page turns into its text.
 //
 // The own address is kept until `invalidate` (the host also drops it when the tunnel comes up or
-// goes down, since the address changes with it); a newer own lookup supersedes one still running.
+// goes down, since the address changes with it); callers asking for it while a lookup is under way
+// share that lookup and its answer. After `invalidate` the next caller starts a lookup of its own.
 // Log lines name codes and counts only: the user's public address never reaches the log.
 import type { IpLookupCode, IpLookupResult } from '../../shared/vpn-tools.js';
 import { realClock, type Clock } from '../accounts/clock.js';
@@ -100,7 +101,7 @@ export function createIpChecker(options: IpCheckerOptions): IpChecker {
   const log = options.log ?? ((line: string) => console.warn(line));
   const running = new Set<AbortController>();
   let own: IpLookupResult | null = null;
-  let ownRun: AbortController | null = null;
+  let ownLookup: Promise<IpLookupResult> | null = null;
   // Bumped by `invalidate`, so that an own lookup started before it does not keep its answer.
   let generation = 0;
 
@@ -174,20 +175,22 @@ export function createIpChecker(options: IpCheckerOptions): IpChecker {
         return run(typed, new AbortController());
       }
       if (own) return own;
-      ownRun?.abort('a newer lookup of the own address took its place');
-      const controller = new AbortController();
-      ownRun = controller;
+      if (ownLookup) return ownLookup;
       const started = generation;
-      try {
-        const result = await run(null, controller);
+      const lookup = run(null, new AbortController()).then((result) => {
         if (started === generation) own = result;
         return result;
-      } finally {
-        if (ownRun === controller) ownRun = null;
-      }
+      });
+      ownLookup = lookup;
+      const done = () => {
+        if (ownLookup === lookup) ownLookup = null;
+      };
+      lookup.then(done, done);
+      return lookup;
     },
     invalidate() {
       own = null;
+      ownLookup = null;
       generation += 1;
     },
     stop() {

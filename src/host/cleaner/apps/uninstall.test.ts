@@ -162,7 +162,7 @@ describe('uninstall through the stub powershell.exe', () => {
 });
 
 describe('cleaning program rows on Linux', () => {
-  it('lists a desktop entry with its data, fails its uninstall and leaves its data in place', async () => {
+  it("lists the user's own program with its data and removes both to the trash", async () => {
     const home = join(root, 'home');
     const dataHome = join(home, '.local', 'share');
     const exe = join(home, 'apps', 'Notes', 'notes');
@@ -179,6 +179,7 @@ describe('cleaning program rows on Linux', () => {
 
     const handlers = new Map<string, (...args: unknown[]) => unknown>();
     const trash = new FakeTrash();
+    trash.removeFiles = true;
     const env = { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: join(root, 'none'), PATH: '' };
     registerCleanerModule({
       handle: (member, handler) =>
@@ -186,7 +187,7 @@ describe('cleaning program rows on Linux', () => {
       broadcast: () => {},
       paths: { home, userData: join(root, 'user-data'), resources: join(root, 'app') },
       trash,
-      programs: new DesktopEntryProgramInventory({ env, home }),
+      programs: new DesktopEntryProgramInventory({ env, home, trash }),
       showItemInFolder: async () => true,
       relaunch: () => {},
       publishScanComplete: () => {},
@@ -206,12 +207,9 @@ describe('cleaning program rows on Linux', () => {
         { path: join(exe, '..'), categoryId: 'apps' },
       ],
     })) as CleanResult;
-    expect(result.failures).toEqual([
-      { path: join(exe, '..'), reason: 'uninstall-failed' },
-      { path: data, reason: 'uninstall-not-completed' },
-    ]);
-    expect(trash.moved ?? []).toEqual([]);
-    expect(existsSync(join(data, 'notes.db'))).toBe(true);
-    expect(existsSync(exe)).toBe(true);
+    expect(result.failures).toEqual([]);
+    expect(trash.moved).toEqual([join(exe, '..'), join(dataHome, 'applications', 'notes.desktop'), data]);
+    expect(existsSync(join(data, 'notes.db'))).toBe(false);
+    expect(existsSync(exe)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The two API environments of the online service and the one active record of this process.
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { getAppPaths } from '../../platform/paths.js';
+import { jsonBody, loadStateFileSync } from '../state-files.js';
 import type { ApiEnv } from '../../../shared/ipc/dev-options.js';
 import { getBuildConfig, isTestBuild, type BuildConfig } from './build.js';
 
@@ -114,13 +114,23 @@ export function overrideFilePath(userDataDir: string): string {
   return `${resolve(userDataDir)}-env.json`;
 }
 
-/** The override file's object; anything missing, unreadable or not a JSON object reads as {}. */
+/**
+ * The override file's object; a missing one, or one that cannot be read now, reads as {} (nothing here
+ * writes over it then); a damaged one is set aside and reads as {}.
+ */
 export function readOverrideFile(userDataDir: string): Record<string, unknown> {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(overrideFilePath(userDataDir), 'utf8'));
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
+    const parsed = loadStateFileSync(
+      overrideFilePath(userDataDir),
+      (bytes) => {
+        const value = jsonBody(bytes);
+        return value !== null && typeof value === 'object' && !Array.isArray(value)
+          ? (value as Record<string, unknown>)
+          : undefined;
+      },
+      { tag: '[env-switch]' },
+    );
+    return parsed ?? {};
   } catch {
     return {};
   }

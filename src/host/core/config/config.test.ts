@@ -335,10 +335,12 @@ describe('environment switch', () => {
 
     events.length = 0;
     const cleanup = vi.fn();
-    const missing = join(root, 'no-such-parent', 'Vordell');
+    // A file where the folder of the override file should be: no write can land there.
+    writeFileSync(join(root, 'a-file'), '');
+    const blocked = join(root, 'a-file', 'Vordell');
     await expect(
-      switchApiEnv('dev', cleanup, { userDataDir: missing, build: testBuild, lifecycle }),
-    ).rejects.toThrow(/ENOENT/);
+      switchApiEnv('dev', cleanup, { userDataDir: blocked, build: testBuild, lifecycle }),
+    ).rejects.toThrow(/ENOTDIR|EEXIST/);
     expect(cleanup).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // Switching a test build between the two API environments: the override file, the wipe of the
 // user-data folder at the next start, the relaunch, and the developer-options requests.
-import { readdir, rm, writeFile } from 'node:fs/promises';
-import { writeFileSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { saveStateFile, saveStateFileSync } from '../state-files.js';
 import {
   apiConfig,
   apiEnvUserDataDir,
@@ -87,7 +87,10 @@ export async function applyPendingEnvWipe(options: EnvSwitchOptions = {}): Promi
   }
 
   try {
-    await writeFile(overrideFilePath(userDataDir), JSON.stringify({ env: override.env }));
+    await saveStateFile(overrideFilePath(userDataDir), JSON.stringify({ env: override.env }), {
+      tag: '[env-switch]',
+      warn: log,
+    });
   } catch (err) {
     log('[env-switch] could not clear the wipe flag:', err);
   }
@@ -109,7 +112,10 @@ export async function switchApiEnv(
   const userDataDir = options.userDataDir ?? apiEnvUserDataDir();
   const log = options.log ?? defaultLog;
 
-  writeFileSync(overrideFilePath(userDataDir), JSON.stringify({ env: target, wipe: true }));
+  saveStateFileSync(overrideFilePath(userDataDir), JSON.stringify({ env: target, wipe: true }), {
+    tag: '[env-switch]',
+    warn: log,
+  });
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<'timeout'>((resolve) => {

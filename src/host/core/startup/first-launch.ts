@@ -1,7 +1,9 @@
 // The first-launch flag: "first-launch.flag" in the user-data folder, written by the first metadata
-// request of the first run. The answer is decided once per run and kept.
-import { access, mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// request of the first run (as a state file: synced, renamed into place). The answer is decided once
+// per run and kept. Only a missing flag means a first run: a flag that cannot be checked now is there.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { saveStateFile, sweepTempSiblings } from '../state-files.js';
 
 export const FIRST_LAUNCH_FILE = 'first-launch.flag';
 
@@ -9,15 +11,16 @@ export function createFirstLaunchCheck(userDataDir: () => string, now: () => Dat
   let answer: Promise<boolean> | undefined;
   const decide = async (): Promise<boolean> => {
     const flag = join(userDataDir(), FIRST_LAUNCH_FILE);
+    sweepTempSiblings(flag);
     try {
-      await access(flag);
+      await stat(flag);
       return false;
-    } catch {
-      // No flag yet: this is the first run.
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') return false;
     }
     try {
-      await mkdir(dirname(flag), { recursive: true });
-      await writeFile(flag, now().toISOString(), 'utf8');
+      await saveStateFile(flag, now().toISOString(), { tag: '[first-launch]' });
     } catch {
       // A failed write leaves the answer true for this run; the next run asks again.
     }

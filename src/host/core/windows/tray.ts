@@ -1,9 +1,10 @@
 // The tray icon with its context menu, and the one-time hint that the application keeps running in
 // the tray after its window was closed.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { MenuAction } from '../../../bridge/groups/app.js';
 import type { TrayHost, TrayIcon, TrayMenuItem } from '../../platform/tray.js';
+import { writeFileAtomicSync } from '../state-files.js';
 
 export type { MenuAction };
 
@@ -125,8 +126,7 @@ export function createTrayHint(deps: TrayHintDeps): () => void {
     if (present) return;
     deps.tray()?.displayBalloon({ icon: 'info', title: TRAY_TOOLTIP, content: deps.text() });
     try {
-      mkdirSync(dirname(flag), { recursive: true });
-      writeFileSync(flag, (deps.now?.() ?? new Date()).toISOString(), 'utf8');
+      writeFileAtomicSync(flag, (deps.now?.() ?? new Date()).toISOString());
     } catch (error) {
       (deps.log ?? ((m, e) => console.warn(m, e)))('[tray] failed to write hint flag:', error);
     }

@@ -167,7 +167,7 @@ describe('loading stored values', () => {
 });
 
 describe('an unsealable folder list', () => {
-  it('is kept as .bad-<ms> and loads empty; an unusable state stays where it is', async () => {
+  it('is kept as .bad-<ms> and loads empty, as is an unusable state', async () => {
     const dir = tempDir('vd-backup-index-');
     const { index, logs } = storeIn(dir);
     const folder = index.accountDir(ACCOUNT);
@@ -176,8 +176,8 @@ describe('an unsealable folder list', () => {
     await writeFile(join(folder, 'state.idx'), 'not sealed');
     expect(await index.loadSyncRootRecords(ACCOUNT)).toEqual([]);
     expect(await index.loadEngineState(ACCOUNT)).toMatchObject({ paused: false });
-    expect((await readdir(folder)).sort()).toEqual([`roots.idx.bad-${NOW}`, 'state.idx']);
-    expect(logs).toContain('[drive-backup] kept the unreadable file as');
+    expect((await readdir(folder)).sort()).toEqual([`roots.idx.bad-${NOW}`, `state.idx.bad-${NOW}`]);
+    expect(logs.filter((line) => / is damaged .*set aside as /.test(line))).toHaveLength(2);
   });
 
   it('fails the load with IndexReadError when it cannot be moved aside', async () => {
@@ -188,6 +188,18 @@ describe('an unsealable folder list', () => {
     await writeFile(join(folder, 'roots.idx'), 'garbage');
     await expect(index.loadSyncRootRecords(ACCOUNT)).rejects.toBeInstanceOf(IndexReadError);
     expect(await readFile(join(folder, 'roots.idx'), 'utf8')).toBe('garbage');
+  });
+});
+
+describe('what a killed writer left', () => {
+  it('removes the temporary siblings of a file when the file is loaded', async () => {
+    const { index } = storeIn(tempDir('vd-backup-index-'));
+    await index.saveSourceIndex(ACCOUNT, 'root-1', { version: 2, files: { a: synced }, problem: null });
+    const path = index.sourceIndexPath(ACCOUNT, 'root-1');
+    await writeFile(`${path}.0f1e2d3c-aaaa-bbbb-cccc-0123456789ab.tmp`, Buffer.alloc(4096));
+    await writeFile(`${path}.4242.7.tmp`, Buffer.alloc(4096));
+    expect((await index.loadSourceIndex(ACCOUNT, 'root-1')).files).toEqual({ a: synced });
+    expect(await readdir(index.accountDir(ACCOUNT))).toEqual([path.slice(path.lastIndexOf('/') + 1)]);
   });
 });
 

@@ -1,15 +1,25 @@
 // The backup's small files of one account on this computer: the folder list, the engine's run times and
 // paused flag, and one index per backup folder of what was last uploaded. Each is one JSON record sealed
-// by the secure store and written whole (temporary sibling, then rename), so a reader sees the old or
-// the new file. Account keys and folder identifiers enter file names only through the injective
-// file-name key, so two accounts never share a folder. The store keeps nothing in memory; its callers
-// order the writes that must not interleave.
-import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
+// by the secure store and kept as a state file (written whole and synced, leftovers swept at load, a
+// damaged file set aside), so a reader sees the old or the new file. An account enters file names only
+// as its account key and folder identifiers through the injective file-name key, so two accounts never
+// share a folder. The store keeps nothing in memory; its callers order the writes that must not
+// interleave.
+import { mkdir, unlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
-import { fileNameKey, writeFileWhole } from '../settings/atomic.js';
+import {
+  loadStateFile,
+  saveStateFile,
+  sealedJsonBody,
+  StateReadError,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
+import { accountFileKey, adoptEarlierName, fileNameKey } from '../settings/file-names.js';
 
 export const BACKUP_INDEX_FOLDER = 'drive-backup';
 export const ROOTS_FILE = 'roots.idx';
@@ -142,12 +152,15 @@ export interface BackupIndexStoreDeps {
   store?: SecureStore;
   clock?: Clock;
   log?: Log;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 export class BackupIndexStore {
   private readonly store: SecureStore;
   private readonly clock: Clock;
   private readonly log: Log;
+  private readonly adopted = new Set<string>();
 
   constructor(private readonly deps: BackupIndexStoreDeps) {
     this.store = deps.store ?? createSecureStore('drive-backup-index');
@@ -157,7 +170,13 @@ export class BackupIndexStore {
 
   /** The folder of one account's backup files. */
   accountDir(accountKey: string): string {
-    return join(this.deps.userDataDir(), BACKUP_INDEX_FOLDER, fileNameKey(accountKey));
+    const base = join(this.deps.userDataDir(), BACKUP_INDEX_FOLDER);
+    const dir = join(base, accountFileKey(accountKey));
+    if (!this.adopted.has(dir)) {
+      this.adopted.add(dir);
+      adoptEarlierName(join(base, fileNameKey(accountKey)), dir);
+    }
+    return dir;
   }
 
   sourceIndexPath(accountKey: string, folderId: string): string {
@@ -165,7 +184,7 @@ export class BackupIndexStore {
   }
 
   loadSyncRootRecords(accountKey: string): Promise<SyncRootRecord[]> {
-    return this.load(join(this.accountDir(accountKey), ROOTS_FILE), validateRoots, () => [], true);
+    return this.load(join(this.accountDir(accountKey), ROOTS_FILE), validateRoots, () => []);
   }
 
   saveSyncRootRecords(accountKey: string, roots: readonly SyncRootRecord[]): Promise<void> {
@@ -173,7 +192,7 @@ export class BackupIndexStore {
   }
 
   loadEngineState(accountKey: string): Promise<BackupEngineState> {
-    return this.load(join(this.accountDir(accountKey), STATE_FILE), validateState, defaultEngineState, false);
+    return this.load(join(this.accountDir(accountKey), STATE_FILE), validateState, defaultEngineState);
   }
 
   saveEngineState(accountKey: string, state: BackupEngineState): Promise<void> {
@@ -181,7 +200,7 @@ export class BackupIndexStore {
   }
 
   loadSourceIndex(accountKey: string, folderId: string): Promise<BackupSourceIndex> {
-    return this.load(this.sourceIndexPath(accountKey, folderId), validateIndex, emptySourceIndex, false);
+    return this.load(this.sourceIndexPath(accountKey, folderId), validateIndex, emptySourceIndex);
   }
 
   saveSourceIndex(accountKey: string, folderId: string, index: BackupSourceIndex): Promise<void> {
@@ -196,62 +215,24 @@ export class BackupIndexStore {
     }
   }
 
-  /** A backup file as a log line names it: below the user-data folder, never with the home path. */
-  private shown(path: string): string {
-    return relative(this.deps.userDataDir(), path);
+  private get fileOptions(): StateFileOptions {
+    return stateFileOptions('[drive-backup]', {
+      warn: this.log,
+      now: () => this.clock.now(),
+      files: this.deps.files,
+    });
   }
 
-  private async load<T>(
-    path: string,
-    validate: Validator<T>,
-    fallback: () => T,
-    setAside: boolean,
-  ): Promise<T> {
-    let bytes: Buffer;
+  private async load<T>(path: string, validate: Validator<T>, fallback: () => T): Promise<T> {
     try {
-      bytes = await readFile(path);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fallback();
-      this.log(
-        '[drive-backup] could not read',
-        this.shown(path),
-        (err as NodeJS.ErrnoException)?.code ?? err,
+      const open = sealedJsonBody(this.store, path);
+      return (
+        (await loadStateFile(path, (bytes) => validate(open(bytes), this.log), this.fileOptions)) ??
+        fallback()
       );
-      throw new IndexReadError(err);
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(this.store.decrypt(bytes));
     } catch (err) {
-      this.log(
-        '[drive-backup] unreadable index, starting over:',
-        this.shown(path),
-        (err as Error)?.message ?? err,
-      );
-      return this.setAside(path, fallback, setAside);
+      throw new IndexReadError(err instanceof StateReadError ? err.cause : err);
     }
-    const valid = validate(value, this.log);
-    if (valid !== undefined) return valid;
-    this.log('[drive-backup] unexpected index shape, starting over:', this.shown(path));
-    return this.setAside(path, fallback, setAside);
-  }
-
-  private async setAside<T>(path: string, fallback: () => T, setAside: boolean): Promise<T> {
-    if (setAside) {
-      const kept = `${path}.bad-${this.clock.now()}`;
-      try {
-        await rename(path, kept);
-      } catch (err) {
-        this.log(
-          '[drive-backup] could not move aside',
-          this.shown(path),
-          (err as NodeJS.ErrnoException)?.code ?? err,
-        );
-        throw new IndexReadError(err);
-      }
-      this.log('[drive-backup] kept the unreadable file as', this.shown(kept));
-    }
-    return fallback();
   }
 
   private async save(path: string, record: unknown): Promise<void> {
@@ -261,6 +242,6 @@ export class BackupIndexStore {
     const base = this.deps.userDataDir();
     if (!existsSync(base)) throw Object.assign(new Error(`${base} does not exist`), { code: 'ENOENT' });
     await mkdir(dirname(path), { recursive: true });
-    await writeFileWhole(path, sealed);
+    await saveStateFile(path, sealed, this.fileOptions);
   }
 }

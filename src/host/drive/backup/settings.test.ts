@@ -54,7 +54,7 @@ describe('reading', () => {
     expect(await store.read()).toEqual({ settings, recovered });
     const files = await readdir(dir);
     expect(files).toEqual(
-      recovered === 'reset' ? [`${BACKUP_SETTINGS_FILE}.corrupt-${NOW}`] : [BACKUP_SETTINGS_FILE],
+      recovered === 'reset' ? [`${BACKUP_SETTINGS_FILE}.bad-${NOW}`] : [BACKUP_SETTINGS_FILE],
     );
     expect(await store.read()).toEqual({ settings, recovered });
   });

@@ -1,8 +1,7 @@
-// The backup settings: which kinds of file and when, one plain JSON file for all accounts. Read once and
-// cached; an unusable file is moved aside as ".corrupt-<ms>" and the defaults are used ("reset"); a
-// file that cannot be read at all shows the defaults ("unreadable") while every pass is skipped, and is
-// read again at the next request. Saves are written whole (temporary sibling, then rename).
-import { mkdir, readFile, rename } from 'node:fs/promises';
+// The backup settings: which kinds of file and when, one plain JSON state file for all accounts. Read
+// once and cached; an unusable file is set aside as "<name>.bad-<ms>" and the defaults are used
+// ("reset"); a file that cannot be read at all shows the defaults ("unreadable") while every pass is
+// skipped, and is read again at the next request. Saves are written whole through the state files.
 import { join } from 'node:path';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import {
@@ -16,7 +15,15 @@ import {
   type BackupTiming,
 } from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
-import { writeFileWhole } from '../settings/atomic.js';
+import {
+  jsonBody,
+  loadStateFile,
+  saveStateFile,
+  StateReadError,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
 
 export const BACKUP_SETTINGS_FILE = 'drive-backup-settings.json';
 
@@ -70,6 +77,8 @@ export interface BackupSettingsDeps {
   log?: (message: string, ...details: unknown[]) => void;
   /** Told after every successful save (the scheduler re-arms). */
   onSaved?: (settings: BackupSettings) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }
 
 export class BackupSettingsStore {
@@ -93,51 +102,39 @@ export class BackupSettingsStore {
     return this.last;
   }
 
+  private get fileOptions(): StateFileOptions {
+    return stateFileOptions('[drive-backup]', {
+      warn: this.log,
+      now: () => this.clock.now(),
+      files: this.deps.files,
+    });
+  }
+
   async read(): Promise<BackupSettingsRead> {
     if (this.cached) return (this.last = { settings: this.cached, recovered: this.recovered });
-    let text: string;
+    let setAside = false;
+    let settings: BackupSettings | undefined;
     try {
-      text = await readFile(this.file, 'utf8');
+      settings = await loadStateFile(
+        this.file,
+        (bytes) => validateBackupSettings(jsonBody(bytes)) ?? undefined,
+        { ...this.fileOptions, onSetAside: () => (setAside = true) },
+      );
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
-        this.cached = defaultBackupSettings();
-        this.recovered = null;
-        return (this.last = { settings: this.cached, recovered: null });
-      }
-      this.log('[drive-backup] could not read settings:', err);
+      if (!(err instanceof StateReadError)) throw err;
       return (this.last = { settings: defaultBackupSettings(), recovered: 'unreadable' });
     }
-    let settings: BackupSettings | null = null;
-    let reason: unknown = 'unexpected shape';
-    try {
-      settings = validateBackupSettings(JSON.parse(text));
-    } catch (err) {
-      reason = err;
-    }
-    if (settings) {
-      this.recovered = null;
-    } else {
-      this.log('[drive-backup] settings unreadable, using defaults:', this.file, reason);
-      try {
-        await rename(this.file, `${this.file}.corrupt-${this.clock.now()}`);
-      } catch (err) {
-        this.log('[drive-backup] could not set the bad settings aside:', err);
-      }
-      this.recovered = 'reset';
-      settings = defaultBackupSettings();
-    }
-    this.cached = settings;
-    return (this.last = { settings, recovered: this.recovered });
+    this.recovered = setAside ? 'reset' : null;
+    this.cached = settings ?? defaultBackupSettings();
+    return (this.last = { settings: this.cached, recovered: this.recovered });
   }
 
   async save(candidate: unknown): Promise<BackupSettings> {
     const settings = validateBackupSettings(candidate, true);
     if (!settings) throw new Error(t('main.drive.backup.settings_invalid'));
     try {
-      await mkdir(this.deps.userDataDir(), { recursive: true });
-      await writeFileWhole(this.file, `${JSON.stringify(settings, null, 2)}\n`);
-    } catch (err) {
-      this.log('[drive-backup] could not save settings:', err);
+      await saveStateFile(this.file, `${JSON.stringify(settings, null, 2)}\n`, this.fileOptions);
+    } catch {
       throw new Error(t('main.drive.backup.settings_save_failed'));
     }
     this.cached = settings;

@@ -19,7 +19,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { grpcMessage, logRpcError, type DriveLog } from '../client/errors.js';
 import { getDriveClient, type DriveClient } from '../client/index.js';
 import { timestampToMs } from '../files/summary.js';
-import { SerialQueue } from '../settings/atomic.js';
+import { SerialQueue } from '../settings/serial-queue.js';
 import { type BackupFolderState, type BackupSource } from './engine.js';
 import { type BackupIndexStore, type SyncRootRecord } from './index-store.js';
 import { type BackupSourcesService } from './service.js';

@@ -1,16 +1,18 @@
 // The preview window's cache of what it already fetched, per signed-in account: one file per drive
-// file, version and form under "preview-cache/<account id>/", at most 100 MiB an entry and 500 MiB an
+// file, version and form under "preview-cache/<account key>/", at most 100 MiB an entry and 500 MiB an
 // account, trimmed least recently used first (a read refreshes an entry's time). Stores run one after
 // another for the whole process, and the wipe at a change of account waits for the stores queued
 // before it, so a store never lands in a folder that was just cleared. The cache never fails a
 // request: a miss or a dropped store only means the window fetches the file from the drive.
-import { lstat, mkdir, readdir, readFile, rename, rm, unlink, utimes, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PreviewCacheEntry, PreviewCacheKey } from '../../../shared/drive/records.js';
 import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { logSafe } from '../client/errors.js';
-import { SerialQueue } from '../settings/atomic.js';
+import { commitStreamedFile } from '../../core/state-files.js';
+import { accountFileKey } from '../settings/file-names.js';
+import { SerialQueue } from '../settings/serial-queue.js';
 import type { DriveHandle } from '../surface-types.js';
 import type { IssuePreviewUrl } from '../transfer/previews-seam.js';
 
@@ -80,10 +82,10 @@ export class PreviewCache {
     return join(this.deps.userDataDir(), PREVIEW_CACHE_FOLDER);
   }
 
-  /** The signed-in account's folder; none while signed out or for an id that cannot name a folder. */
+  /** The signed-in account's folder; none while signed out. */
   private accountFolder(): string | null {
     const id = this.deps.session.getUser()?.id;
-    return typeof id === 'string' && ID.test(id) ? join(this.root, id) : null;
+    return typeof id === 'string' && id !== '' ? join(this.root, accountFileKey(id)) : null;
   }
 
   async get(value: unknown): Promise<PreviewCacheEntry> {
@@ -121,7 +123,7 @@ export class PreviewCache {
     try {
       await mkdir(folder, { recursive: true, mode: 0o700 });
       await writeFile(part, bytes, { mode: 0o600 });
-      await rename(part, target);
+      await commitStreamedFile(part, target);
       await this.trim(folder, key, name);
     } catch (err) {
       this.log('[preview-cache] could not store a file:', logSafe(err));

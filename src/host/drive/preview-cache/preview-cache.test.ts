@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { FakeClock } from '../../accounts/clock.js';
+import { accountFileKey } from '../settings/file-names.js';
 import { PREVIEW_CACHE_FOLDER, PreviewCache } from './index.js';
 
 class Session extends EventEmitter {
@@ -36,7 +37,7 @@ function cacheIn(options: { user?: string | null; accountBytes?: number; clock?:
     log: (m) => logs.push(m),
     limits: { accountBytes: options.accountBytes },
   });
-  const folder = (id = session.id!) => join(userData, PREVIEW_CACHE_FOLDER, id);
+  const folder = (id = session.id!) => join(userData, PREVIEW_CACHE_FOLDER, accountFileKey(id));
   const names = async (id?: string) => (existsSync(folder(id)) ? (await readdir(folder(id))).sort() : []);
   return { cache, session, userData, issued, logs, folder, names };
 }
@@ -78,13 +79,16 @@ describe('entries', () => {
     expect(await c.cache.get(k)).toBeNull();
   });
 
-  it.each([
-    ['signed out', null],
-    ['an account id that cannot name a folder', '../other'],
-  ])('has no cache while %s', async (_label, user) => {
-    const c = cacheIn({ user });
+  it('has no cache while signed out', async () => {
+    const c = cacheIn({ user: null });
     await c.cache.put(key('f', 1, 'bytes'), bytes(4));
     expect(existsSync(join(c.userData, PREVIEW_CACHE_FOLDER))).toBe(false);
+  });
+
+  it('keeps an account whose id holds separators in a folder of its key, inside the cache', async () => {
+    const c = cacheIn({ user: '../other' });
+    await c.cache.put(key('f', 1, 'bytes'), bytes(4));
+    expect(await readdir(join(c.userData, PREVIEW_CACHE_FOLDER))).toEqual([accountFileKey('../other')]);
   });
 });
 

@@ -11,7 +11,7 @@ import { tempDir } from '../../../../test/support/temp.js';
 import { FakeClock } from '../../accounts/clock.js';
 import { runToolBytes } from '../../platform/exec.js';
 import { SchemeRegistry } from '../../platform/window/schemes.js';
-import { fileNameKey } from '../settings/atomic.js';
+import { accountFileKey } from '../settings/file-names.js';
 import type { DriveHandler } from '../surface-types.js';
 import { transferThumbnails } from '../transfer/previews-seam.js';
 import type { UploadThumbnails } from '../transfer/upload-types.js';
@@ -378,7 +378,7 @@ describe('transfer thumbnails', () => {
       const bytes = await t.transferThumbnail(`up-${uuid(index)}`, path, type);
       expect([path, await sizeOf(bytes)]).toEqual([path, expected]);
     }
-    const folder = join(r.userData, 'transfer-thumbs', fileNameKey('alice@example.com'));
+    const folder = join(r.userData, 'transfer-thumbs', accountFileKey('alice@example.com'));
     expect(readdirSync(folder).sort()).toEqual([0, 1, 2, 3].map((i) => `up-${uuid(i)}.jpg`));
   });
 
@@ -473,7 +473,7 @@ describe('transfer thumbnails', () => {
     const t = r.previews.thumbnails;
     const picture = await png('small.png', 300, 200);
     for (let i = 0; i < 49; i++) await t.transferThumbnail(`up-${uuid(10_000 + i)}`, picture, '');
-    const folder = join(r.userData, 'transfer-thumbs', fileNameKey('alice@example.com'));
+    const folder = join(r.userData, 'transfer-thumbs', accountFileKey('alice@example.com'));
     // 1040 files in all before the 50th: the 49 new ones and 991 older ones, the oldest 40 known.
     for (let i = 0; i < 991; i++) {
       const path = join(folder, `dn-${uuid(i)}.jpg`);

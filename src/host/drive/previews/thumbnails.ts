@@ -5,7 +5,9 @@
 import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { logSafe } from '../client/errors.js';
-import { fileNameKey, SerialQueue, writeFileWhole } from '../settings/atomic.js';
+import { sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
+import { accountFileKey } from '../settings/file-names.js';
+import { SerialQueue } from '../settings/serial-queue.js';
 import type { ImageCodec } from '../../platform/image-codec.js';
 import {
   generateImageThumbnail,
@@ -51,7 +53,7 @@ export class TransferThumbnailCache {
   /** The signed-in account's folder, or null when nobody is signed in. */
   private folder(): string | null {
     const id = this.deps.accountId();
-    return id === null ? null : join(this.deps.userDataDir(), THUMBS_FOLDER, fileNameKey(id));
+    return id === null ? null : join(this.deps.userDataDir(), THUMBS_FOLDER, accountFileKey(id));
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
@@ -96,7 +98,8 @@ export class TransferThumbnailCache {
       } else bytes = null;
       if (!bytes) return null;
       await mkdir(folder, { recursive: true });
-      await writeFileWhole(file, bytes);
+      sweepTempSiblings(file);
+      await writeFileAtomic(file, bytes);
     } catch (err) {
       this.log('[transfer-thumbs] could not make a thumbnail:', logSafe(err));
       return null;
@@ -112,7 +115,12 @@ export class TransferThumbnailCache {
   }
 
   private async prune(folder: string): Promise<void> {
-    const names = (await readdir(folder)).filter((name) => name.endsWith('.jpg'));
+    const all = await readdir(folder);
+    // Temporary siblings that a killed host left (this process's own may belong to a write under way).
+    const own = `.${process.pid}.`;
+    for (const name of all.filter((entry) => entry.endsWith('.tmp') && !entry.includes(own)))
+      await unlink(join(folder, name)).catch(() => undefined);
+    const names = all.filter((name) => name.endsWith('.jpg'));
     if (names.length <= THUMBS_KEEP) return;
     const dated = await Promise.all(
       names.map(async (name) => ({

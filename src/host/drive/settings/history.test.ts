@@ -2,22 +2,25 @@
 // records per account, the injective file names, ordered writes against a clear, and a writer killed
 // mid-write.
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { failingReads } from '../../../../test/support/state-files.js';
 import { bundleChild, runAndKill } from '../../../../test/support/crash-harness.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { FakeClock } from '../../accounts/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
-import { fileNameKey } from './atomic.js';
+import type { StateFiles } from '../../core/state-files.js';
+import { accountFileKey, fileNameKey } from './file-names.js';
 import { HISTORY_MAX_AGE_MS, historyFileName, TransferHistory } from './history.js';
 
 const NOW = Date.parse('2030-06-01T12:00:00Z');
 const DAY = 86_400_000;
 const KEY = randomBytes(32);
+const FILE_1 = `drive-upload-history-${accountFileKey('acct-1')}.json`;
 
-function historyIn(dir: string, user: { id: string | null }, key = KEY) {
+function historyIn(dir: string, user: { id: string | null }, key = KEY, files?: StateFiles) {
   const warnings: string[] = [];
   const store = createSecureStore('drive-history', new FakeProtectedStorage({ key }));
   const history = new TransferHistory('drive-upload-history.json', {
@@ -26,6 +29,7 @@ function historyIn(dir: string, user: { id: string | null }, key = KEY) {
     store,
     clock: new FakeClock(NOW),
     warn: (m) => warnings.push(m),
+    ...(files ? { files } : {}),
   });
   return { history, store, warnings };
 }
@@ -46,13 +50,34 @@ describe('loading', () => {
       completedAtMs: NOW,
     });
     records.reverse();
-    await writeFile(join(dir, 'drive-upload-history-acct-1.json'), store.encrypt(JSON.stringify(records)));
+    await writeFile(join(dir, FILE_1), store.encrypt(JSON.stringify(records)));
     const list = await history.load();
     expect(list).toHaveLength(200);
     expect(list[0].id).toBe('t0');
     expect(list.at(-1)!.id).toBe('t199');
     expect(list.every((r) => r.completedAtMs > NOW - HISTORY_MAX_AGE_MS)).toBe(true);
   });
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'keeps the whole file when a read fails with %s, and writes a record made meanwhile once a read succeeds',
+    async (code) => {
+      const dir = tempDir('vd-history-');
+      const user = { id: 'acct-1' };
+      const { history: writer } = historyIn(dir, user);
+      for (let i = 0; i < 20; i++) await writer.record(task(`t${i}`, 1000 * (20 - i)));
+      const { files: flaky, disk } = failingReads(code);
+      const { history, warnings } = historyIn(dir, user, KEY, flaky);
+      await expect(history.load()).rejects.toMatchObject({ code });
+      await history.record(task('new', 0));
+      await history.idle();
+      expect(warnings[0]).toMatch(/could not be read/);
+      expect(await historyIn(dir, user).history.load()).toHaveLength(20);
+      disk.failing = false;
+      expect((await history.load()).map((r) => r.id).slice(0, 2)).toEqual(['new', 't19']);
+      await history.idle();
+      expect(await historyIn(dir, user).history.load()).toHaveLength(21);
+    },
+  );
 
   it('reads a blob sealed under another key as empty and replaces it at the next record', async () => {
     const dir = tempDir('vd-history-');
@@ -101,15 +126,26 @@ describe('recording', () => {
   it('gives ids that differ different files, none of which leaves the folder', async () => {
     const dir = tempDir('vd-history-');
     const user: { id: string } = { id: '' };
-    for (const id of ['a.b', 'a_b', 'a b', '../x', 'a/b']) {
+    // Ids that differ only in letter case get names that differ in more than case, so that they stay
+    // two files on a case-insensitive file system too.
+    for (const id of ['a.b', 'a_b', 'a b', '../x', 'a/b', 'User-1', 'user-1']) {
       user.id = id;
       await historyIn(dir, user).history.record(task(`for ${id}`, 0));
     }
     const names = (await readdir(dir)).sort();
-    expect(names).toHaveLength(5);
-    expect(names.every((n) => !n.includes('/') && n.startsWith('drive-upload-history-'))).toBe(true);
+    expect(new Set(names.map((n) => n.toLowerCase())).size).toBe(7);
+    expect(names.every((n) => /^drive-upload-history-[0-9a-f]{32}\.json$/.test(n))).toBe(true);
     expect([fileNameKey('a.b'), fileNameKey('a_b'), fileNameKey('a b')]).toEqual(['a_2eb', 'a_5fb', 'a_20b']);
-    expect(historyFileName('history', 'x')).toBe('history-x');
+    expect(historyFileName('history', 'x')).toBe(`history-${accountFileKey('x')}`);
+  });
+
+  it('takes over a file kept under the name an earlier version gave the account', async () => {
+    const dir = tempDir('vd-history-');
+    const { history: earlier } = historyIn(dir, { id: 'acct-1' });
+    await earlier.record(task('kept', 0));
+    await rename(join(dir, FILE_1), join(dir, 'drive-upload-history-acct-1.json'));
+    expect((await historyIn(dir, { id: 'acct-1' }).history.load()).map((r) => r.id)).toEqual(['kept']);
+    expect(await readdir(dir)).toEqual([FILE_1]);
   });
 
   it('never brings a cleared history back through a write that was still running', async () => {
@@ -127,7 +163,7 @@ describe('recording', () => {
     const { history } = historyIn(dir, { id: 'acct-1' });
     await history.record(task('a', 3));
     await history.record(task('b', 2));
-    const file = join(dir, 'drive-upload-history-acct-1.json');
+    const file = join(dir, FILE_1);
     const before = await readFile(file);
     await history.removeByIds(['zzz']);
     expect((await readFile(file)).equals(before)).toBe(true);

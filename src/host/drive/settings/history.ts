@@ -1,12 +1,23 @@
-// Finished transfers of the signed-in account, kept across restarts: one sealed file per account and
-// direction, newest first, at most 200 records of the last 30 days. The account id enters the file
-// name only through its injective file-name key. Writes and deletions of one file run one after
-// another, each with the list as it stands when it begins, so a cleared history never comes back.
-import { readFile, unlink } from 'node:fs/promises';
+// Finished transfers of the signed-in account, kept across restarts: one sealed state file per account
+// and direction, newest first, at most 200 records of the last 30 days. The account id enters the file
+// name only as its account key. Writes and deletions of one file run one after another, each with the
+// list as it stands when it begins, so a cleared history never comes back. A file that cannot be read
+// now is never written over: the changes asked for meanwhile wait in memory until a read succeeds.
 import { join } from 'node:path';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
-import { fileNameKey, SerialQueue, writeFileWhole } from './atomic.js';
+import {
+  loadStateFile,
+  removeStateFile,
+  saveStateFile,
+  sealedJsonBody,
+  StateReadError,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
+import { accountFileKey, adoptEarlierName, fileNameKey } from './file-names.js';
+import { SerialQueue } from './serial-queue.js';
 
 export const HISTORY_LIMIT = 200;
 export const HISTORY_MAX_AGE_MS = 2_592_000_000;
@@ -26,6 +37,14 @@ export interface TransferHistoryDeps {
   store?: SecureStore;
   clock?: Clock;
   warn?: (message: string, ...details: unknown[]) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
+}
+
+/** A change of one account's list that waits for its file to be read. */
+interface HeldChange<T> {
+  accountId: string;
+  apply: (list: T[]) => T[];
 }
 
 const isRecord = (value: unknown): value is HistoryRecord =>
@@ -38,11 +57,14 @@ const isRecord = (value: unknown): value is HistoryRecord =>
 const newestFirst = <T extends HistoryRecord>(list: T[]) =>
   list.sort((a, b) => b.completedAtMs - a.completedAtMs);
 
-/** The file of one account: the base name with "-" and the account's key before its last dot. */
-export function historyFileName(baseName: string, accountId: string): string {
-  const key = fileNameKey(accountId);
+const withKey = (baseName: string, key: string) => {
   const dot = baseName.lastIndexOf('.');
   return dot < 0 ? `${baseName}-${key}` : `${baseName.slice(0, dot)}-${key}${baseName.slice(dot)}`;
+};
+
+/** The file of one account: the base name with "-" and the account's key before its last dot. */
+export function historyFileName(baseName: string, accountId: string): string {
+  return withKey(baseName, accountFileKey(accountId));
 }
 
 export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
@@ -54,6 +76,7 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
   private readonly store: SecureStore;
   private readonly clock: Clock;
   private readonly warn: (message: string, ...details: unknown[]) => void;
+  private readonly held: HeldChange<T>[] = [];
 
   constructor(
     readonly fileName: string,
@@ -70,6 +93,14 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
 
   private pathOf(accountId: string): string {
     return join(this.deps.userDataDir(), historyFileName(this.fileName, accountId));
+  }
+
+  private get fileOptions(): StateFileOptions {
+    return stateFileOptions('[transfer-history]', {
+      warn: this.warn,
+      now: () => this.clock.now(),
+      files: this.deps.files,
+    });
   }
 
   private queue(path: string): SerialQueue {
@@ -92,26 +123,54 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
     }
     if (this.cache && this.cachedUserId === id) return this.cache;
     const path = this.pathOf(id);
-    // A write of this file still under way lands before the read.
-    const loaded = await this.queue(path).run(() => this.read(path));
+    // A write of this file still under way lands before the read; a failed read throws.
+    const loaded = await this.queue(path).run(() => this.read(path, id));
     if (this.userId() !== id) return this.list();
     if (this.cache && this.cachedUserId === id) return this.cache;
-    this.cache = loaded;
+    const waiting = this.held.filter((change) => change.accountId === id);
+    this.cache = waiting.reduce((list, change) => change.apply(list), loaded);
     this.cachedUserId = id;
+    if (waiting.length) {
+      this.held.splice(0, this.held.length, ...this.held.filter((change) => change.accountId !== id));
+      void this.persist(id);
+    }
     return this.cache;
   }
 
-  private async read(path: string): Promise<T[]> {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(this.store.decrypt(await readFile(path)));
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(parsed)) return [];
+  private async read(path: string, accountId: string): Promise<T[]> {
+    adoptEarlierName(join(this.deps.userDataDir(), withKey(this.fileName, fileNameKey(accountId))), path);
+    const parsed = await loadStateFile(
+      path,
+      (bytes) => {
+        const value = sealedJsonBody(this.store, path)(bytes);
+        return Array.isArray(value) ? value : undefined;
+      },
+      this.fileOptions,
+    );
+    if (!parsed) return [];
     const since = this.clock.now() - HISTORY_MAX_AGE_MS;
     const kept = parsed.filter((r): r is T => isRecord(r) && r.completedAtMs > since);
     return newestFirst(kept).slice(0, HISTORY_LIMIT);
+  }
+
+  /**
+   * Applies a change to the account's list and writes it. While the file cannot be read the change is
+   * held, and applied (and written) once a later read succeeds.
+   */
+  private async apply(accountId: string, apply: (list: T[]) => T[]): Promise<void> {
+    let list: T[];
+    try {
+      list = await this.list();
+    } catch (err) {
+      if (!(err instanceof StateReadError)) throw err;
+      this.held.push({ accountId, apply });
+      return;
+    }
+    if (this.cachedUserId !== accountId) return;
+    const next = apply(list);
+    if (next === list) return;
+    this.cache = next;
+    return this.persist(accountId);
   }
 
   /** Runs a change, with its write, after every change asked for before it. */
@@ -126,13 +185,9 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
         this.warn(`[transfer-history] skip record (no signed-in user) file=${this.fileName} task=${task.id}`);
         return;
       }
-      const list = await this.list();
-      if (this.cachedUserId !== id) return;
-      this.cache = newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(
-        0,
-        HISTORY_LIMIT,
+      return this.apply(id, (list) =>
+        newestFirst([{ ...task }, ...list.filter((r) => r.id !== task.id)]).slice(0, HISTORY_LIMIT),
       );
-      return this.persist(id);
     });
   }
 
@@ -141,13 +196,11 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
       if (!ids.length) return;
       const id = this.userId();
       if (id === null) return;
-      const list = await this.list();
-      if (this.cachedUserId !== id) return;
       const drop = new Set(ids);
-      const next = list.filter((r) => !drop.has(r.id));
-      if (next.length === list.length) return;
-      this.cache = next;
-      return this.persist(id);
+      return this.apply(id, (list) => {
+        const next = list.filter((r) => !drop.has(r.id));
+        return next.length === list.length ? list : next;
+      });
     });
   }
 
@@ -157,8 +210,9 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
       this.cache = [];
       this.cachedUserId = id;
       if (id === null) return;
+      this.held.splice(0, this.held.length, ...this.held.filter((change) => change.accountId !== id));
       const path = this.pathOf(id);
-      return this.queue(path).run(() => unlink(path).catch(() => undefined));
+      return this.queue(path).run(() => removeStateFile(path, this.fileOptions).catch(() => undefined));
     });
   }
 
@@ -167,14 +221,10 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
     const path = this.pathOf(accountId);
     return this.queue(path).run(async () => {
       if (this.cachedUserId !== accountId || !this.cache) return;
+      // A failed write is logged by the store; the list stays in memory and goes with the next write.
       try {
-        await writeFileWhole(path, this.store.encrypt(JSON.stringify(this.cache)));
-      } catch (err) {
-        this.warn(
-          `[transfer-history] failed to persist ${this.fileName} for ${accountId}:`,
-          err instanceof Error ? err.message : err,
-        );
-      }
+        await saveStateFile(path, this.store.encrypt(JSON.stringify(this.cache)), this.fileOptions);
+      } catch {}
     });
   }
 

@@ -1,7 +1,7 @@
 // The transfer settings store and the folder checks on real folders: what a stored file gives, the
 // order of a save's checks, the limits pushed into the rate limiters, a save that cannot be written,
 // the path-length rule and the write probe's retries.
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -46,7 +46,7 @@ const valid = (downloadDir: string) => ({
 describe('loading the settings file', () => {
   it.each([
     ['no file', undefined, {}, 0],
-    ['an empty array', '[]', {}, 0],
+    ['an empty array', '[]', {}, 1],
     ['text that is not JSON', 'not json {', {}, 1],
     [
       'bad keys beside good ones',
@@ -73,7 +73,13 @@ describe('loading the settings file', () => {
       ...kept,
     });
     expect(s.warnings).toHaveLength(warnings);
-    if (warnings) expect(s.warnings[0][0]).toBe('[transfer-settings] unreadable, using defaults:');
+    // A damaged file is kept beside, never written over.
+    if (warnings) {
+      expect(s.warnings[0][0]).toMatch(
+        /^\[transfer-settings\] drive-transfer-settings\.json is damaged .*set aside/,
+      );
+      expect((await readdir(s.userData))[0]).toMatch(/^drive-transfer-settings\.json\.bad-\d+$/);
+    }
     const limit = (kept as { uploadLimitKBps?: number }).uploadLimitKBps;
     expect(s.uploadLimiter.bytesPerSecond).toBe(limit ? limit * 1024 : null);
   });
@@ -172,7 +178,9 @@ describe('saving', () => {
     expect(answer).toMatchObject({ ok: true, persisted: false });
     expect(s.store.get().uploadLimitKBps).toBe(8);
     expect(s.uploadLimiter.bytesPerSecond).toBe(8192);
-    expect(String(s.errors[0][0])).toMatch(/^\[transfer-settings\] could not write /);
+    expect(String(s.errors[0][0])).toMatch(
+      /^\[transfer-settings\] drive-transfer-settings\.json could not be written/,
+    );
   });
 });
 

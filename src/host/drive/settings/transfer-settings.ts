@@ -1,8 +1,8 @@
 // The user's transfer preferences: download folder, parallel uploads and downloads, speed limits. One
 // JSON file in the user-data folder, read once (synchronously, at the first `get`), checked key by key
 // on load and as a whole on save. Every accepted save, also an identical one, pushes the limits into
-// the two rate limiters, is written whole and is announced to the listeners.
-import { readFileSync } from 'node:fs';
+// the two rate limiters, is written whole and is announced to the listeners. A damaged file is set
+// aside; one that cannot be read now gives the defaults for the moment and is read again next time.
 import { join } from 'node:path';
 import {
   DRIVE_TRANSFER_CONCURRENCY_OPTIONS,
@@ -16,7 +16,16 @@ import type {
 } from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
 import { downloadRateLimiter, uploadRateLimiter, type RateLimiter } from '../transfer/rate-limiter.js';
-import { SerialQueue, writeFileWhole } from './atomic.js';
+import {
+  jsonBody,
+  loadStateFileSync,
+  saveStateFile,
+  StateReadError,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
+import { SerialQueue } from './serial-queue.js';
 import { checkDirectory } from './folders.js';
 
 export const TRANSFER_SETTINGS_FILE = 'drive-transfer-settings.json';
@@ -30,6 +39,9 @@ export interface TransferSettingsDeps {
   downloadLimiter: RateLimiter;
   warn: (message: string, ...details: unknown[]) => void;
   error: (message: string, ...details: unknown[]) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
+  now?: () => number;
 }
 
 const isLimit = (value: unknown): value is number | null =>
@@ -61,8 +73,14 @@ export class TransferSettingsStore {
   }
 
   get(): TransferSettings {
-    this.current ??= this.load();
-    return { ...this.current };
+    if (this.current) return { ...this.current };
+    const loaded = this.load();
+    if (loaded.read) this.current = loaded.settings;
+    return { ...loaded.settings };
+  }
+
+  private fileOptions(log: (message: string) => void): StateFileOptions {
+    return stateFileOptions('[transfer-settings]', { ...this.deps, warn: log });
   }
 
   onChange(listener: TransferSettingsListener): () => void {
@@ -128,31 +146,35 @@ export class TransferSettingsStore {
     const file = this.file;
     return this.writes.run(async () => {
       try {
-        await writeFileWhole(file, `${JSON.stringify(settings, null, 2)}\n`);
-        return true;
-      } catch (err) {
-        this.deps.error(
-          `[transfer-settings] could not write ${file}:`,
-          err instanceof Error ? err.message : err,
+        await saveStateFile(
+          file,
+          `${JSON.stringify(settings, null, 2)}\n`,
+          this.fileOptions(this.deps.error),
         );
+        return true;
+      } catch {
         return false;
       }
     });
   }
 
-  private load(): TransferSettings {
+  /** The file's settings over the defaults; `read` is false when the file could not be read now. */
+  private load(): { settings: TransferSettings; read: boolean } {
     const settings = this.defaults();
     let parsed: unknown;
+    let read = true;
     try {
-      parsed = JSON.parse(readFileSync(this.file, 'utf8'));
+      parsed = loadStateFileSync(
+        this.file,
+        (bytes) => {
+          const value = jsonBody(bytes);
+          return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
+        },
+        this.fileOptions(this.deps.warn),
+      );
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.deps.warn(
-          '[transfer-settings] unreadable, using defaults:',
-          err instanceof Error ? err.message : err,
-        );
-      }
-      parsed = undefined;
+      if (!(err instanceof StateReadError)) throw err;
+      read = false;
     }
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
       const stored = parsed as Record<string, unknown>;
@@ -165,7 +187,7 @@ export class TransferSettingsStore {
       if (isLimit(stored.downloadLimitKBps)) settings.downloadLimitKBps = stored.downloadLimitKBps;
     }
     this.applyLimits(settings);
-    return settings;
+    return { settings, read };
   }
 
   private applyLimits(settings: TransferSettings): void {

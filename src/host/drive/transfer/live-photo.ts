@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { logSafe } from '../client/errors.js';
-import { fileNameKey } from '../settings/atomic.js';
+import { fileNameKey } from '../settings/file-names.js';
 import { commitPartial, type PartialReservation } from './local-names.js';
 import { getFromStorage } from './storage-get.js';
 

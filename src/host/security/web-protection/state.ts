@@ -1,11 +1,18 @@
 // The web-protection state kept on this computer: whose it is, whether the user wants protection on,
 // the filtering profile the relay gave, and whether the last wish still has to reach the gateway. It
-// lives in the secure file "web-protection.bin"; an unreadable or foreign file counts as no state.
-import { readFile, rm } from 'node:fs/promises';
+// lives in the secure state file "web-protection.bin"; a damaged file is set aside and counts as no
+// state, and one that cannot be read now fails the read (it is no "never set").
 import { join } from 'node:path';
 import type { WebProtectionProfile } from '../../../shared/security/index.js';
 import { createSecureStore, type ProtectedStorage } from '../../core/secure-store.js';
-import { writeFileAtomic } from '../../core/state-files.js';
+import {
+  loadStateFile,
+  removeStateFile,
+  saveStateFile,
+  sealedJsonBody,
+  stateFileOptions,
+  type StateFiles,
+} from '../../core/state-files.js';
 import { readRelayProfile } from './relay.js';
 
 export const WEB_PROTECTION_FILE = 'web-protection.bin';
@@ -21,15 +28,16 @@ export interface WebProtectionCache {
 }
 
 export interface WebProtectionStateFile {
+  /** The saved state, or null when there is none; fails with a `StateReadError` when unreadable now. */
   read(): Promise<WebProtectionCache | null>;
   write(state: WebProtectionCache): Promise<void>;
   /** Removes the file; a failure is logged, never thrown. */
   remove(): Promise<void>;
 }
 
-function parse(text: string): WebProtectionCache | null {
-  const record = JSON.parse(text) as Record<string, unknown>;
-  if (!record || typeof record.userId !== 'string' || record.userId === '') return null;
+function parse(value: unknown): WebProtectionCache | undefined {
+  const record = value as Record<string, unknown> | null;
+  if (!record || typeof record.userId !== 'string' || record.userId === '') return undefined;
   let profile: WebProtectionProfile | null = null;
   try {
     profile = record.profile ? readRelayProfile(record.profile) : null;
@@ -48,44 +56,31 @@ export function createWebProtectionStateFile(options: {
   userDataDir: () => string;
   storage?: ProtectedStorage;
   log: (message: string, ...details: unknown[]) => void;
+  /** The file operations; the real disk unless given (tests inject disk errors here). */
+  files?: StateFiles;
 }): WebProtectionStateFile {
   const store = createSecureStore(WEB_PROTECTION_STORE, options.storage);
   const path = () => join(options.userDataDir(), WEB_PROTECTION_FILE);
   // Writes run one after another, so the last state asked for is the one on disk.
   let queue: Promise<void> = Promise.resolve();
 
+  const fileOptions = stateFileOptions('[web-protection]', { warn: options.log, files: options.files });
+
   return {
     async read() {
       await queue;
-      let blob: Buffer;
-      try {
-        blob = await readFile(path());
-      } catch {
-        return null;
-      }
-      try {
-        return parse(store.decrypt(blob));
-      } catch (error) {
-        options.log(
-          '[web-protection] the saved state is unreadable:',
-          error instanceof Error ? error.message : error,
-        );
-        return null;
-      }
+      const file = path();
+      const open = sealedJsonBody(store, file);
+      return (await loadStateFile(file, (bytes) => parse(open(bytes)), fileOptions)) ?? null;
     },
     write(state) {
-      const run = queue.then(() => writeFileAtomic(path(), store.encrypt(JSON.stringify(state))));
+      const run = queue.then(() => saveStateFile(path(), store.encrypt(JSON.stringify(state)), fileOptions));
       queue = run.catch(() => undefined);
       return run;
     },
     async remove() {
       await queue;
-      await rm(path(), { force: true }).catch((error: unknown) =>
-        options.log(
-          '[web-protection] the saved state could not be removed:',
-          error instanceof Error ? error.message : error,
-        ),
-      );
+      await removeStateFile(path(), fileOptions).catch(() => undefined);
     },
   };
 }

@@ -160,6 +160,16 @@ export async function ensureDiskAccess(): Promise<boolean> {
     return false;
   }
   if (flow.permissionDeclined) return false;
+  // Callers refused at the same time (a scan and a category load) share one guide and its answer:
+  // a second opening would close the first one as declined.
+  openGuide ??= askThroughGuide().finally(() => (openGuide = null));
+  return openGuide;
+}
+
+/** The guide opened for a refusal under way, which every refused caller waits for. */
+let openGuide: Promise<boolean> | null = null;
+
+async function askThroughGuide(): Promise<boolean> {
   const granted = await showCleanerPermissionGuide({
     checkPermission: () => checkDiskPermission(true),
     openSettings: () => openDiskPermissionSettings(),

@@ -1,0 +1,159 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  commitStreamedFile,
+  jsonBody,
+  loadStateFile,
+  loadStateFileSync,
+  nodeStateFiles,
+  saveStateFile,
+  saveStateFileSync,
+  StateReadError,
+  type StateFiles,
+} from './state-files.js';
+
+let dir: string;
+let file: string;
+let warnings: string[];
+const warn = (message: string) => warnings.push(message);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vd-state-files-'));
+  file = join(dir, 'state.json');
+  warnings = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const errno = (code: string) => Object.assign(new Error(`${code}: injected`), { code });
+
+/** The real disk, with the next read (async and sync) failing once with `code`. */
+function failingOnce(code: string): StateFiles {
+  let failed = false;
+  const fail = () => {
+    if (failed) return false;
+    failed = true;
+    return true;
+  };
+  return {
+    ...nodeStateFiles,
+    read: (path) => (fail() ? Promise.reject(errno(code)) : nodeStateFiles.read(path)),
+    readSync: (path) => {
+      if (fail()) throw errno(code);
+      return readFileSync(path);
+    },
+  };
+}
+
+const record = (bytes: Buffer) => {
+  const value = jsonBody(bytes) as { n?: unknown };
+  return typeof value?.n === 'number' ? value : undefined;
+};
+
+const loaders = [
+  ['async', loadStateFile],
+  [
+    'sync',
+    (path: string, decode: typeof record, options: Parameters<typeof loadStateFile>[2]) =>
+      Promise.resolve().then(() => loadStateFileSync(path, decode, options)),
+  ],
+] as const;
+
+describe.each(loaders)('loading a state file (%s)', (_name, load) => {
+  it('reads a missing file as nothing, without a warning', async () => {
+    expect(await load(file, record, { tag: '[t]', warn })).toBeUndefined();
+    expect(warnings).toEqual([]);
+  });
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'a read failing with %s leaves the file alone and is retried on the next read',
+    async (code) => {
+      writeFileSync(file, '{"n":1}');
+      const files = failingOnce(code);
+      const failure = await load(file, record, { tag: '[t]', warn, files }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StateReadError);
+      expect((failure as StateReadError).code).toBe(code);
+      expect(warnings).toEqual([
+        `[t] state.json could not be read (${code}); it is left as it is and read again later`,
+      ]);
+      expect(readdirSync(dir)).toEqual(['state.json']);
+      expect(await load(file, record, { tag: '[t]', warn, files })).toEqual({ n: 1 });
+    },
+  );
+
+  it.each([
+    ['a torn body', '{"n":'],
+    ['a body of the wrong shape', '[1,2]'],
+    ['an empty body', ''],
+  ])('sets %s aside as "<name>.bad-<ms>" with one warning, and answers the defaults', async (_c, body) => {
+    writeFileSync(file, body);
+    expect(await load(file, record, { tag: '[t]', warn, now: () => 42 })).toBeUndefined();
+    expect(readdirSync(dir)).toEqual(['state.json.bad-42']);
+    expect(readFileSync(join(dir, 'state.json.bad-42'), 'utf8')).toBe(body);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^\[t\] state\.json is damaged \(.+\); set aside as state\.json\.bad-42/);
+  });
+
+  it('removes the temporary siblings that a killed writer left', async () => {
+    writeFileSync(file, '{"n":2}');
+    for (const name of [
+      'state.json.123.4.tmp',
+      'state.json.tmp',
+      'state.json.0f1e2d3c-aaaa-bbbb-cccc-0123456789ab.tmp',
+    ])
+      writeFileSync(join(dir, name), 'half');
+    writeFileSync(join(dir, 'other.json.1.1.tmp'), 'not ours');
+    expect(await load(file, record, { tag: '[t]', warn })).toEqual({ n: 2 });
+    expect(readdirSync(dir).sort()).toEqual(['other.json.1.1.tmp', 'state.json']);
+  });
+
+  it('leaves the file alone when the decoder cannot judge it now', async () => {
+    writeFileSync(file, '{"n":3}');
+    const unavailable = () => {
+      throw new StateReadError(file, new Error('protected storage unavailable'));
+    };
+    await expect(load(file, unavailable, { tag: '[t]', warn })).rejects.toBeInstanceOf(StateReadError);
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+});
+
+describe('writing a state file', () => {
+  it.each([
+    ['async', (data: string) => saveStateFile(file, data, { tag: '[t]', warn })],
+    ['sync', async (data: string) => saveStateFileSync(file, data, { tag: '[t]', warn })],
+  ])('writes whole with mode 0600 and leaves no sibling (%s)', async (_name, save) => {
+    await save('{"n":1}');
+    await save('{"n":2}');
+    expect(readFileSync(file, 'utf8')).toBe('{"n":2}');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+
+  it('a full disk fails the write with a clear line in the log and keeps the old file', async () => {
+    writeFileSync(file, '{"n":1}');
+    const full: StateFiles = { ...nodeStateFiles, write: () => Promise.reject(errno('ENOSPC')) };
+    await expect(saveStateFile(file, '{"n":2}', { tag: '[t]', warn, files: full })).rejects.toThrow(/ENOSPC/);
+    expect(warnings).toEqual(['[t] state.json could not be written (ENOSPC); the previous file is kept']);
+    expect(readFileSync(file, 'utf8')).toBe('{"n":1}');
+  });
+});
+
+describe('committing a streamed file', () => {
+  it('renames the written temporary file over the target', async () => {
+    writeFileSync(file, 'old');
+    const temp = `${file}.part`;
+    writeFileSync(temp, 'new content');
+    await commitStreamedFile(temp, file);
+    expect(readFileSync(file, 'utf8')).toBe('new content');
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+
+  it('removes the temporary file when the rename fails, keeping the old one', async () => {
+    writeFileSync(file, 'old');
+    const temp = `${file}.part`;
+    writeFileSync(temp, 'new');
+    await expect(commitStreamedFile(temp, join(dir, 'no-such-folder', 'x'))).rejects.toThrow(/ENOENT/);
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+});
