@@ -4,6 +4,7 @@
 // on one side only and both sides agree on argument and answer types.
 
 import * as v from 'valibot';
+import type { PlatformFacilities } from '../shared/capabilities.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 
 /** Which of the host's windows a page runs in. "web" windows show outside pages and get no bridge. */
@@ -32,6 +33,8 @@ export interface SystemFacts {
   readonly engineVersion: string;
   readonly shellVersion: string;
   readonly runtimeVersion: string;
+  /** The platform's own facilities (trash, tray), which the capability texts follow. */
+  readonly facilities?: PlatformFacilities;
 }
 
 const SPEC = Symbol.for('vordell.bridge.member');

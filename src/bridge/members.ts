@@ -28,7 +28,7 @@ export type { AppMetadata, MenuAction } from './groups/app.js';
 export { APP_IPC } from '../shared/ipc/general.js';
 
 export const BRIDGE = {
-  capabilities: value<PlatformCapabilities>(() => getCapabilities()),
+  capabilities: value<PlatformCapabilities>(({ system }) => getCapabilities(system.facilities)),
   i18n: {
     initial: value<LocaleSnapshot>(({ snapshot }) => ({ ...snapshot })),
     onLocaleChange: subscription<AppLocale>(I18N_IPC.onLocaleChange),

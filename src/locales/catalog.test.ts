@@ -44,21 +44,21 @@ describe('en-US catalogue', () => {
     const counts: Record<Namespace, number> = {
       common: 88,
       shell: 65,
-      vpn: 167,
+      vpn: 168,
       drive: 386,
       drivePanels: 243,
       preview: 78,
-      security: 438,
+      security: 440,
       cleaner: 229,
-      settings: 135,
+      settings: 138,
       signin: 107,
-      main: 246,
+      main: 250,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2182);
+    expect(merged).toHaveLength(2192);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

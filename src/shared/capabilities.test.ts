@@ -13,6 +13,7 @@ describe('platform capabilities', () => {
     const caps = getCapabilities();
     expect(caps.shell).toEqual({
       windowControlsTrailing: true,
+      trayIcon: true,
       trayName: 'System Tray',
       trayNameInSentence: 'system tray',
       trayLocation: 'Windows system tray',
@@ -48,6 +49,25 @@ describe('platform capabilities', () => {
       'Startup folder',
     ]);
   });
+
+  it.each([
+    ['en-US', 'Trash', 'trash', 'the Trash in your file manager → Restore'],
+    ['de-DE', 'Papierkorb', 'Papierkorb', 'den Papierkorb im Dateimanager → Wiederherstellen'],
+  ])(
+    'on a desktop with a Trash and no tray icon, in %s, name the Trash and tell of no tray',
+    (locale, name, inline, hint) => {
+      setLocale(locale as 'en-US');
+      const caps = getCapabilities({ trash: 'freedesktop', trayIcon: false });
+      expect([caps.cleaner.trashName, caps.cleaner.trashNameInSentence, caps.cleaner.restoreHint]).toEqual([
+        name,
+        inline,
+        hint,
+      ]);
+      expect(caps.shell.trayIcon).toBe(false);
+      // A missing report is the Windows set.
+      expect(getCapabilities(undefined).cleaner.trashName).toBe(getCapabilities().cleaner.trashName);
+    },
+  );
 
   it('resolve texts in the locale current when built, pseudo-localised too, but never the path hints', () => {
     setPseudoLocalization(true);

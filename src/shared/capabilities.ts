@@ -8,10 +8,29 @@ export interface UpdateReadyNotice {
   text: string;
 }
 
+/**
+ * What the host reports of the platform's own facilities (part of the system facts every page gets);
+ * the capability texts follow them, so a page never tells of a facility this computer lacks.
+ */
+export interface PlatformFacilities {
+  /** Where deleted files go: Windows' Recycle Bin, or the desktop's Trash (freedesktop). */
+  trash: 'recycle-bin' | 'freedesktop';
+  /** Whether a tray icon is really drawn. */
+  trayIcon: boolean;
+}
+
+/** The facilities of the Windows build, whose texts the catalogue holds first. */
+export const WINDOWS_FACILITIES: Readonly<PlatformFacilities> = Object.freeze({
+  trash: 'recycle-bin',
+  trayIcon: true,
+});
+
 export interface PlatformCapabilities {
   shell: {
     /** The system's window controls sit at the trailing edge of the title bar. */
     windowControlsTrailing: boolean;
+    /** A tray icon is drawn; without one, closing the window leaves the app running unseen. */
+    trayIcon: boolean;
     trayName: string;
     trayNameInSentence: string;
     trayLocation: string;
@@ -52,6 +71,11 @@ function text(key: string): string {
   return t(`main.capabilities.win.${key}`);
 }
 
+/** The texts of the desktop's Trash, where the platform has one in place of the Recycle Bin. */
+function trashText(facilities: PlatformFacilities, key: string): string {
+  return facilities.trash === 'freedesktop' ? t(`main.capabilities.freedesktop.${key}`) : text(key);
+}
+
 const SCAN_PATH_HINTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   junk: ['%TEMP%', '%LOCALAPPDATA%\\CrashDumps', '%LOCALAPPDATA%\\Microsoft\\Windows\\WER', 'Startup folder'],
   largeFiles: ['%USERPROFILE% (entire home, excluding AppData)'],
@@ -68,20 +92,24 @@ const SCAN_PATH_HINTS: Readonly<Record<string, readonly string[]>> = Object.free
 });
 
 /** A new record with its texts in the caller's current locale. Has no state and cannot fail. */
-export function getCapabilities(): PlatformCapabilities {
+export function getCapabilities(
+  facilities: PlatformFacilities | undefined = WINDOWS_FACILITIES,
+): PlatformCapabilities {
+  const facts = facilities ?? WINDOWS_FACILITIES;
   return {
     shell: {
       windowControlsTrailing: true,
+      trayIcon: facts.trayIcon,
       trayName: text('tray_name'),
       trayNameInSentence: text('tray_name_inline'),
       trayLocation: text('tray_location'),
     },
     cleaner: {
-      trashName: text('trash_name'),
-      trashNameInSentence: text('trash_name_inline'),
+      trashName: trashText(facts, 'trash_name'),
+      trashNameInSentence: trashText(facts, 'trash_name_inline'),
       fileManagerName: text('file_manager_name'),
       appRemovalPhrase: text('app_removal_phrase'),
-      restoreHint: text('restore_hint'),
+      restoreHint: trashText(facts, 'restore_hint'),
       scanPathHints: Object.fromEntries(
         Object.entries(SCAN_PATH_HINTS).map(([id, hints]) => [id, [...hints]]),
       ),

@@ -415,6 +415,88 @@ describe('outcomes of the check and the clean', () => {
     );
   });
 
+  it('after a clean the page shows what is left: folder sizes, the header box and Clean from the rows left', async () => {
+    const page = await openFlow();
+    await scanWith(page, {
+      cache: [
+        {
+          path: '/c/app',
+          files: [
+            { name: 'x', sizeBytes: 10 },
+            { name: 'y', sizeBytes: 20 },
+          ],
+        },
+        { path: '/c/two', files: [{ name: 'z', sizeBytes: 5 }] },
+      ],
+    });
+    await openCard(page, 'cache');
+    // Only x is chosen; y and z stay.
+    for (const name of ['y', 'z']) {
+      await page.evaluate((row) => {
+        const rows = [...document.querySelectorAll<HTMLElement>('#cleaner-detail .cleaner-page__row--item')];
+        const wanted = rows.find(
+          (item) => item.querySelector('.cleaner-page__cell--name')?.textContent?.trim() === row,
+        );
+        wanted!.querySelector<HTMLElement>('.ui-checkbox')!.click();
+      }, name);
+      await settle(page);
+    }
+    const shown = () =>
+      page.evaluate(() => {
+        const detail = document.getElementById('cleaner-detail')!;
+        const rows = [...detail.querySelectorAll<HTMLElement>('.cleaner-page__row--item')];
+        return {
+          rows: rows.map((row) => [
+            row.querySelector('.cleaner-page__cell--name')?.textContent?.trim(),
+            row.querySelector('.cleaner-page__cell--size')?.textContent?.trim(),
+          ]),
+          header: detail.querySelector('.cleaner-page__row--head .ui-checkbox')?.getAttribute('aria-checked'),
+          clean: !detail.querySelector<HTMLButtonElement>('[data-cleaner-action="clean"]')!.disabled,
+          totals: detail.querySelector('.cleaner-page__totals')?.textContent,
+        };
+      });
+    expect(await shown()).toMatchObject({ header: 'mixed', clean: true });
+    await page.evaluate(() => {
+      cleanerFlow.fake.script.clean = (request: any) => cleanerFlow.cleanResultOf(request);
+    });
+    await pressClean(page);
+    await confirm(page);
+    await settle(page);
+    expect(await shown()).toEqual({
+      rows: [
+        ['app', '20 B'],
+        ['y', '20 B'],
+        ['two', '5 B'],
+        ['z', '5 B'],
+      ],
+      header: 'false',
+      clean: false,
+      totals: expect.stringMatching(/25 B.*0 B/),
+    });
+  });
+
+  it('on a desktop with a Trash the confirmation and the moved tip name it and how to restore from it', async () => {
+    const page = await openFlow(undefined, '?trash=freedesktop');
+    await scanWith(page);
+    await openCard(page, 'junk');
+    await pressClean(page);
+    expect(await confirmShown(page)).toBe('Move 2 items to the Trash?');
+    expect(
+      await page.evaluate(
+        () => document.querySelector('#confirm-dialog-host .confirm-dialog__message')?.textContent,
+      ),
+    ).toContain('the Trash in your file manager → Restore');
+    await confirm(page);
+    await settle(page);
+    expect(
+      await page.evaluate(
+        () => document.querySelector('#cleaner-detail .cleaner-page__tip-text')?.textContent,
+      ),
+    ).toBe(
+      'Selected files were moved to the Trash. Recover any item via the Trash in your file manager → Restore.',
+    );
+  });
+
   it('failed items stay listed and deselected; a rejected request toasts its text and reports scope "all" without a path', async () => {
     const page = await openFlow();
     await scanWith(page);
@@ -438,11 +520,12 @@ describe('outcomes of the check and the clean', () => {
       { page: 'junk_files_page', scope: 'partial' },
     ]);
 
+    // The failed file is left unchosen, so Clean waits for a choice: choose all again.
     await page.evaluate(() => {
-      const { state } = cleanerFlow;
-      state.cleaner.fullSubSelection = {};
+      document.querySelector<HTMLElement>('#cleaner-detail .cleaner-page__select-all')!.click();
       cleanerFlow.fake.fail('cleaner.clean', 'The recycle bin is full');
     });
+    await settle(page);
     await pressClean(page);
     await confirm(page);
     expect((await view(page)).toast).toBe('The recycle bin is full');

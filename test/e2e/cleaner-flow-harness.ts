@@ -30,7 +30,7 @@ export async function startFlowSite(): Promise<PageSite> {
 }
 
 /** Starts one site for the file's tests and closes it after them; answers an opener of pages on it. */
-export function useFlowSite(): (size?: { width: number; height: number }) => Promise<Page> {
+export function useFlowSite(): (size?: { width: number; height: number }, query?: string) => Promise<Page> {
   let site: PageSite | undefined;
   beforeAll(async () => {
     site = await startFlowSite();
@@ -38,11 +38,15 @@ export function useFlowSite(): (size?: { width: number; height: number }) => Pro
   afterAll(async () => {
     await site?.close();
   });
-  return (size) => openFlow(site!, size);
+  return (size, query) => openFlow(site!, size, query);
 }
 
-export async function openFlow(site: PageSite, size = { width: 1440, height: 900 }): Promise<Page> {
-  const { page } = await openPage(site.browser, `${site.origin}/main/`, {
+export async function openFlow(
+  site: PageSite,
+  size = { width: 1440, height: 900 },
+  query = '',
+): Promise<Page> {
+  const { page } = await openPage(site.browser, `${site.origin}/main/${query}`, {
     context: { viewport: size, reducedMotion: 'reduce' },
     ready: () => document.body.dataset.ready === '1',
   });

@@ -33,7 +33,13 @@ const user = {
   },
 };
 
-const fake = new FakeCleaner();
+// "?trash=freedesktop" opens the page as the host of a desktop with a Trash and no tray icon reports it.
+const fake = new FakeCleaner(
+  {},
+  new URLSearchParams(location.search).get('trash') === 'freedesktop'
+    ? { trash: 'freedesktop', trayIcon: false }
+    : undefined,
+);
 Object.assign(window, {
   fakeCleaner: fake,
   desktop: { ...(window as any).desktop, ...fake.desktop, user },

@@ -127,8 +127,9 @@ describe('main window shell', () => {
     expect(await view(window)).toEqual({ page: 'vpn', shown: ['vpn-screen'], groups: ['vpn'] });
   });
 
-  it('the sidebar scrolls at 1000 × 640 and fits at 1000 × 900; one top-bar group shows per page', async () => {
+  it('the sidebar fits at 1000 × 640 and at 1000 × 900; one top-bar group shows per page', async () => {
     const window = main();
+    // Every item stands whole above the Help entry, with no fade over the last one.
     const measure = () =>
       window.evaluate(() => {
         const nav = document.getElementById('sidebar-nav')!;
@@ -138,30 +139,17 @@ describe('main window shell', () => {
         return {
           height: innerHeight,
           scrolls: nav.scrollHeight > nav.clientHeight,
+          fades: getComputedStyle(nav).maskImage !== 'none',
           lastClearsHelp: last.bottom <= fab.top,
         };
       });
-    // Where the items run past the nav's foot, they fade out there instead of ending in a hard
-    // edge over the Help avatar; scrolled to the end, the last item stands whole above it.
-    const foot = (scrollTop: number) =>
-      window.evaluate((top) => {
-        const nav = document.getElementById('sidebar-nav')!;
-        nav.scrollTop = top;
-        nav.dispatchEvent(new Event('scroll'));
-        const items = [...nav.querySelectorAll('.nav-item')];
-        const last = items[items.length - 1].getBoundingClientRect();
-        const fab = document.getElementById('support-fab-button')!.getBoundingClientRect();
-        return { fades: getComputedStyle(nav).maskImage !== 'none', lastClearsHelp: last.bottom <= fab.top };
-      }, scrollTop);
     await window.setContentSize(1000, 640);
     await until('640 high', async () => (await measure()).height === 640);
-    expect(await measure()).toMatchObject({ scrolls: true });
-    expect(await foot(0)).toEqual({ fades: true, lastClearsHelp: false });
-    expect(await foot(10_000)).toEqual({ fades: false, lastClearsHelp: true });
+    await until('the items fit', async () => !(await measure()).fades);
+    expect(await measure()).toEqual({ height: 640, scrolls: false, fades: false, lastClearsHelp: true });
     await window.setContentSize(1000, 900);
     await until('900 high', async () => (await measure()).height === 900);
-    expect(await measure()).toEqual({ height: 900, scrolls: false, lastClearsHelp: true });
-    await until('no fade once all items fit', async () => !(await foot(0)).fades);
+    expect(await measure()).toEqual({ height: 900, scrolls: false, fades: false, lastClearsHelp: true });
 
     for (const page of ['security', 'cleaner', 'drive', 'notifications', 'profile', 'settings', 'vpn']) {
       await window.evaluate(
@@ -174,8 +162,12 @@ describe('main window shell', () => {
 
   it('a language reload on the settings page comes back to settings with the sidebar scroll kept', async () => {
     const window = main();
-    await window.setContentSize(1000, 640);
-    await until('640 high', () => window.evaluate(() => innerHeight === 640));
+    // The items fit from the minimum height up; a window on a smaller screen (a minimum lowered to
+    // its work area) scrolls them.
+    const minimum = window.getMinimumSize();
+    window.setMinimumSize(1000, 520);
+    await window.setContentSize(1000, 520);
+    await until('520 high', () => window.evaluate(() => innerHeight === 520));
     await window.evaluate(() => {
       document.querySelector<HTMLElement>('[data-sidebar-main="settings"]')!.click();
       document.getElementById('sidebar-nav')!.scrollTop = 40;
@@ -212,6 +204,8 @@ describe('main window shell', () => {
     await until('back in English', () =>
       probe(window, () => document.documentElement.lang === 'en-US' && document.body.dataset.ready === '1'),
     );
+    window.setMinimumSize(minimum.width, minimum.height);
+    await window.setContentSize(1000, 640);
   });
 
   it('the device-removed prompt suppresses toasts and sends exactly one acknowledgement however it ends', async () => {

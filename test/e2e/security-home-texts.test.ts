@@ -70,3 +70,39 @@ describe('the Security home at 1000 × 640', () => {
     },
   );
 });
+
+describe('the module cards’ descriptions', () => {
+  it.each([
+    [
+      'en-US',
+      [
+        'Warns you before opening unsafe websites.',
+        'Monitors threats and keeps your PC protected.',
+        'Checks network risks and protects your privacy.',
+        'Blocks spam, phishing links, and risky attachments.',
+        'Detects weak, reused, or leaked passwords.',
+      ],
+    ],
+    [
+      'de-DE',
+      [
+        'Warnt Sie, bevor unsichere Websites geöffnet werden.',
+        'Überwacht Bedrohungen und schützt Ihren PC.',
+        'Prüft Netzwerkrisiken und schützt Ihre Privatsphäre.',
+        'Blockiert Spam, Phishing-Links und riskante Anhänge.',
+        'Erkennt schwache, mehrfach verwendete oder geleakte Passwörter.',
+      ],
+    ],
+  ])('in %s read as given, in module order', async (locale, descriptions) => {
+    const page = await openCredentialPage(site, { locale, width: 1440, height: 900, state: SCENES.issues });
+    try {
+      await page.waitForSelector('.security-module__desc');
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('.security-module__desc')].map((el) => el.textContent),
+      );
+      expect(shown).toEqual(descriptions);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

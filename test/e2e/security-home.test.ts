@@ -150,7 +150,8 @@ describe('score panel', () => {
     const page = await openHome({ ...COMPLETE, totalScore: total });
     try {
       expect(await score(page)).toMatchObject({ label, number: String(total), button: 'Scan Now' });
-      expect((await score(page)).status).toMatch(/^Last updates: dec 31, \d{1,2}:05/);
+      // The date reads as the locale's formatter writes it, not lower-cased.
+      expect((await score(page)).status).toMatch(/^Last updates: Dec 31(, \d{4})?, \d{1,2}:05\s[AP]M$/);
     } finally {
       await page.context().close();
     }

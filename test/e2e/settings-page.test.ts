@@ -53,6 +53,28 @@ const pressLocked = (page: Page, key: string) =>
   }, key);
 
 describe('switches', () => {
+  it.each([
+    [
+      { trash: 'recycle-bin', trayIcon: true },
+      'Show in System Tray',
+      'Keep Vordell in the system tray for quick access',
+    ],
+    [
+      { trash: 'freedesktop', trayIcon: false },
+      'Keep running in the background',
+      'Keep Vordell running when you close its window',
+    ],
+  ] as const)('the tray switch on a platform with %o reads "%s"', async (facilities, title, desc) => {
+    const page = await site.open({ facilities });
+    const row = page.locator('.settings-row', {
+      has: page.locator('[data-settings-switch="showInMenuBar"]'),
+    });
+    expect([
+      await row.locator('.settings-row__title').textContent(),
+      await row.locator('.settings-row__desc').textContent(),
+    ]).toEqual([title, desc]);
+  });
+
   it('with notifications off the alerts are locked in their stored positions; turning it on frees them and leaves the language select alone', async () => {
     const page = await site.open({ preferences: { enableNotifications: false, vpnEventAlert: false } });
     expect(await alertStates(page)).toEqual([

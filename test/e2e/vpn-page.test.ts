@@ -35,7 +35,6 @@ const PARIS = {
   address: '198.51.100.20',
 };
 
-
 const shown = (page: Page) =>
   page.evaluate(() => {
     const text = (id: string) => document.getElementById(id)!.textContent;
@@ -55,7 +54,6 @@ const shown = (page: Page) =>
       power: [power.textContent, power.dataset.variant, power.disabled],
     };
   });
-
 
 describe('the page on the host’s answers', () => {
   it('boots idle: hero, pill, addresses and performance read-outs; Connect waits for a server', async () => {
@@ -272,6 +270,40 @@ describe('activation and telemetry', () => {
     await advance(page, 60_000);
     await page.evaluate(() => vpnPage.vpn.syncVpnStatusOnActivate());
     expect(await page.evaluate(() => vpnPage.calls.length)).toBe(before);
+  });
+});
+
+describe('performance charts', () => {
+  it('draw sub-KB/s noise and a low latency near the foot, scaled from zero, never as full-height cliffs', async () => {
+    const samples = [0.0002, 0.0009, 0, 0.0004, 0.0001, 0.0008];
+    const page = await site.open({
+      clock: true,
+      answers: {
+        'network.measureThroughput': {
+          sequence: samples.map((rate) => ({ downloadMBps: rate, uploadMBps: rate / 2, measuredAt: 0 })),
+        },
+        'network.measureLatency': { latencyMs: 24, measuredAt: 0 },
+      },
+    });
+    await settle(page);
+    await advance(page, 10_000);
+    const charts = await page.evaluate(() =>
+      ['download', 'upload', 'latency'].map((kind) => {
+        const line = document
+          .querySelector(`#performance-${kind}-chart svg path[fill="none"]`)!
+          .getAttribute('d')!;
+        const ys = line
+          .split(/[ML] /)
+          .filter(Boolean)
+          .map((point) => Number(point.trim().split(' ')[1]));
+        // Height of the highest point above the foot, out of the 38.5 the chart can rise.
+        return Math.round((44.5 - Math.min(...ys)) * 10) / 10;
+      }),
+    );
+    expect(await page.textContent('#performance-download-value')).toBe('1 KB/s');
+    expect(charts[0]).toBeLessThan(0.5);
+    expect(charts[1]).toBeLessThan(0.5);
+    expect(charts[2]).toBeCloseTo(9.2, 0);
   });
 });
 

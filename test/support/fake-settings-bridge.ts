@@ -4,7 +4,7 @@
 // nothing when the value is already stored; signing out reports the signed-out state; binding a
 // contact puts it on the user. A test can fail or hold the next request of any method, and push
 // updater states and auth states as the host would.
-import { getCapabilities } from '../../src/shared/capabilities.js';
+import { getCapabilities, type PlatformFacilities } from '../../src/shared/capabilities.js';
 import {
   DEFAULT_PREFERENCES,
   type PreferenceChange,
@@ -20,6 +20,8 @@ interface Hold {
 }
 
 export interface FakeSettingsOptions {
+  /** The platform facts the host reports (the Windows set unless given). */
+  facilities?: PlatformFacilities;
   preferences?: Partial<Preferences>;
   user?: Partial<UserSummary> | null;
   updater?: Partial<UpdaterSnapshot> | null;
@@ -105,7 +107,7 @@ export function createFakeSettingsBridge(options: FakeSettingsOptions = {}) {
     i18n: {
       initial: { locale: 'en-US', language: 'system', systemLocale: 'en-US', systemLanguage: 'en-US' },
     },
-    capabilities: getCapabilities(),
+    capabilities: getCapabilities(options.facilities),
     preferences: {
       getAll: () => handle('preferences.getAll', [], () => ({ ...preferences })),
       set: (key: keyof Preferences, value: unknown) =>

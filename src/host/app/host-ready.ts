@@ -19,7 +19,7 @@ import {
   registerDriveModule,
   uploadManager,
 } from '../drive/index.js';
-import { getPlatform, type Platform } from '../platform/index.js';
+import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../security/credentials/index.js';
@@ -231,7 +231,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     trayHost: platform.tray,
     userDataDir: paths.userData,
     t: (key, params) => t(key, params),
-    trayLocation: () => getCapabilities().shell.trayLocation,
+    trayLocation: () => getCapabilities(platformFacilities(platform)).shell.trayLocation,
     openExternal: (address) =>
       inBackground('[window] opening a link', () =>
         platform.shell.openExternal(support.withWebLanguage(address)),

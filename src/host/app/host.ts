@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { onLocaleChange } from '../../shared/i18n/index.js';
 import { registerTransferPreviewScheme } from '../drive/index.js';
-import { createLinuxPlatform, setPlatform } from '../platform/index.js';
+import { createLinuxPlatform, platformFacilities, setPlatform } from '../platform/index.js';
 import { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
 import { DRIVER_CACHE_FOLDER } from '../platform/window/code-cache.js';
 import * as platformConstants from '../core/capabilities.js';
@@ -114,6 +114,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     extraArgs: ENGINE_ARGS,
     developerTools: build.kind === 'development',
     shellVersion: metadata.version,
+    facilities: platformFacilities(platform),
     env,
   };
   // The engine's process starts first and the driver loads while it comes up; the rest of the host

@@ -2,7 +2,7 @@
 // each write fails with one clear line in the log, the file written before stays as it was, and the
 // owners go on working (nothing throws out of a background write, the next write lands once there is
 // space again).
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fillingDisk } from '../../../test/support/state-files.js';
@@ -33,8 +33,7 @@ function snapshot(dir: string): Record<string, string> {
 describe('a full state folder', () => {
   it('fails each write with a clear log line, keeps the old files and lets the owners go on', async () => {
     const userData = tempDir('vd-full-disk-');
-    const downloads = join(userData, '..', `${userData.split('/').pop()}-downloads`);
-    mkdirSync(downloads, { recursive: true });
+    const downloads = tempDir('vd-full-disk-downloads-');
     const { disk, files } = fillingDisk();
     const lines: string[] = [];
     const log = (message: string, ...details: unknown[]) => lines.push([message, ...details].join(' '));

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStore } from '../core/secure-store.js';
-import { createLinuxPlatform, createTestPlatform, getPlatform, setPlatform } from './index.js';
+import {
+  createLinuxPlatform,
+  createTestPlatform,
+  getPlatform,
+  platformFacilities,
+  setPlatform,
+} from './index.js';
 import { getAppPaths } from './paths.js';
 import { getProtectedStorage, LinuxProtectedStorage } from './protected-storage.js';
 import { FakeNativeNotifications } from './notifications.js';
@@ -33,6 +39,9 @@ describe('platform sets', () => {
     expect(platform.notifications.isSupported()).toBe(false);
     expect(platform.dialogs.isAvailable()).toBe(false);
     expect(platform.shortcuts.register('CommandOrControl+Shift+L', () => {})).toBe(false);
+    // What the pages are told: a freedesktop Trash, no tray icon; the encryption it checks is LUKS.
+    expect(platformFacilities(platform)).toEqual({ trash: 'freedesktop', trayIcon: false });
+    expect(platform.systemProbe.diskEncryption).toBe('luks');
     expect(existsSync(join(root, 'cfg'))).toBe(false);
   });
 

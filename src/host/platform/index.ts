@@ -33,6 +33,7 @@ import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } fro
 import { FakeTrash, FreedesktopTrash, TRASH_MOVES_FILE, type Trash } from './trash.js';
 import { FakeTrayHost, LinuxTrayHost, type TrayHost } from './tray.js';
 import { FakeUrlSchemes, XdgUrlSchemes, type UrlSchemes } from './url-schemes.js';
+import type { PlatformFacilities } from '../../shared/capabilities.js';
 
 export interface Platform {
   paths: AppPaths;
@@ -79,6 +80,11 @@ export interface TestPlatform extends Platform {
   systemProbe: FakeSystemProbe;
   programs: FakeProgramInventory;
   processes: FakeProcessTools;
+}
+
+/** The facilities the pages are told of, read from the platform's own facilities. */
+export function platformFacilities(platform: Pick<Platform, 'trash' | 'tray'>): PlatformFacilities {
+  return { trash: platform.trash.kind, trayIcon: platform.tray.isSupported() };
 }
 
 export interface LinuxPlatformOptions {

@@ -6,7 +6,7 @@
 // time fails the probe. The same probe lists what starts by itself and which apps hold sensitive
 // permissions (start-items.ts), and opens the settings page of a pane where the desktop has one.
 
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SettingsPane } from '../../shared/security/index.js';
 import { findTool, runTool, startDetached, type ToolResult } from './exec.js';
@@ -39,7 +39,12 @@ export class SystemProbeError extends Error {
   override readonly name = 'SystemProbeError';
 }
 
+/** The system's disk encryption, which the encryption finding names and tells how to turn on. */
+export type DiskEncryptionKind = 'bitlocker' | 'luks';
+
 export interface SystemProbe {
+  /** The disk encryption this platform uses (a fact, not a reading). */
+  readonly diskEncryption: DiskEncryptionKind;
   posture(): Promise<PostureStates>;
   /** Services and scheduled tasks that start by themselves. */
   launchItems(): Promise<ProbedStartItem[]>;
@@ -47,6 +52,8 @@ export interface SystemProbe {
   startupApps(): Promise<ProbedStartItem[]>;
   /** Apps holding sensitive permissions; null where this platform keeps no such record. */
   appPermissions(): Promise<ProbedAppPermission[] | null>;
+  /** Whether this platform has a page for the pane to open (a finding offers no button otherwise). */
+  canOpenSettingsPane(pane: SettingsPane): boolean;
   /** Opens the pane's settings page: false when this platform has none; fails when the launcher fails. */
   openSettingsPane(pane: SettingsPane): Promise<boolean>;
 }
@@ -95,6 +102,7 @@ export function mountDevice(mountinfo: string, path: string): string | undefined
 }
 
 export class LinuxSystemProbe implements SystemProbe {
+  readonly diskEncryption = 'luks';
   private readonly root: string;
   private readonly home: string;
   private readonly run: ToolRunner;
@@ -134,10 +142,31 @@ export class LinuxSystemProbe implements SystemProbe {
     return readFlatpakPermissions(this.context());
   }
 
+  /** The desktop's autostart folder, where a start-up entry is switched off or removed. */
+  autostartFolder(): string {
+    const config = this.env.XDG_CONFIG_HOME?.startsWith('/')
+      ? this.env.XDG_CONFIG_HOME
+      : join(this.home, '.config');
+    return join(config, 'autostart');
+  }
+
+  /** The program and arguments that open the pane here, or undefined where the desktop has none. */
+  private settingsPage(pane: SettingsPane): readonly string[] | undefined {
+    // Start-up apps have no settings page on a freedesktop desktop, but their folder is the place.
+    if (pane === 'startup-apps') return ['xdg-open', this.autostartFolder()];
+    return LINUX_SETTINGS_PAGES[pane];
+  }
+
+  canOpenSettingsPane(pane: SettingsPane): boolean {
+    const page = this.settingsPage(pane);
+    return page !== undefined && this.which(page[0]) !== undefined;
+  }
+
   async openSettingsPane(pane: SettingsPane): Promise<boolean> {
-    const page = LINUX_SETTINGS_PAGES[pane];
+    const page = this.settingsPage(pane);
     const program = page && this.which(page[0]);
     if (!page || !program) return false;
+    if (pane === 'startup-apps') mkdirSync(this.autostartFolder(), { recursive: true, mode: 0o700 });
     await this.launch(program, page.slice(1));
     return true;
   }
@@ -247,6 +276,7 @@ export class LinuxSystemProbe implements SystemProbe {
 
 /** A probe that answers what the test set, or fails with the error it was given. */
 export class FakeSystemProbe implements SystemProbe {
+  diskEncryption: DiskEncryptionKind = 'bitlocker';
   states: PostureStates = {
     encryption: 'on',
     antivirus: 'unavailable',
@@ -286,6 +316,10 @@ export class FakeSystemProbe implements SystemProbe {
   async appPermissions(): Promise<ProbedAppPermission[] | null> {
     if (this.failures.appPermissions) throw this.failures.appPermissions;
     return this.permissions && this.permissions.map((item) => ({ ...item }));
+  }
+
+  canOpenSettingsPane(pane: SettingsPane): boolean {
+    return this.pages[pane] !== undefined;
   }
 
   async openSettingsPane(pane: SettingsPane): Promise<boolean> {

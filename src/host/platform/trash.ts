@@ -29,6 +29,8 @@ import { xdgBase } from './paths.js';
 import { messageOf } from './exec.js';
 
 export interface Trash {
+  /** Which trash this is: the pages name it and tell how to restore from it by this. */
+  readonly kind: 'recycle-bin' | 'freedesktop';
   /** Moves a file or a whole folder to the trash; answers where it now lies. */
   moveToTrash(path: string): Promise<string>;
   /** Whether the path lies inside one of the trash folders (such items are removed, not moved). */
@@ -138,6 +140,7 @@ const isInside = (child: string, parent: string): boolean =>
   child === parent || child.startsWith(parent + sep);
 
 export class FreedesktopTrash implements Trash {
+  readonly kind = 'freedesktop';
   readonly homeTrash: string;
   private readonly uid: number;
   private readonly deviceOf: (path: string) => number;
@@ -515,6 +518,7 @@ function removeCopied(original: string, copy: string): string[] {
 
 /** Test double: records every move; a script of failures per path; optionally really removes files. */
 export class FakeTrash implements Trash {
+  kind: Trash['kind'] = 'recycle-bin';
   readonly moved: string[] = [];
   private readonly failures = new Map<string, unknown>();
   removeFiles = false;

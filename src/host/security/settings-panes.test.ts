@@ -1,5 +1,9 @@
 // Opening a settings pane: the Windows table kept as data, and what this platform opens instead.
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { SettingsPane } from '../../shared/security/index.js';
 import { FakeSystemProbe, LinuxSystemProbe } from '../platform/system-probe.js';
 import { openSettingsPane, settingsUrls } from './settings-panes.js';
 
@@ -25,16 +29,51 @@ describe('openSettings', () => {
     });
   });
 
-  it('no Windows settings address reaches the system for any pane', async () => {
-    const started: string[] = [];
-    const probe = new LinuxSystemProbe({
-      env: {},
-      which: (program) => `/usr/bin/${program}`,
-      launch: async (program, args) => void started.push([program, ...args].join(' ')),
-    });
-    for (const pane of Object.keys(settingsUrls)) await openSettingsPane(probe, { pane });
-    expect(started.join('\n')).not.toMatch(/ms-settings:|windowsdefender:/);
-    expect(started).toHaveLength(5);
+  it('no Windows settings address reaches the system for any pane; start-up apps open their folder', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'vd-panes-'));
+    try {
+      const started: string[] = [];
+      const probe = new LinuxSystemProbe({
+        env: {},
+        home,
+        which: (program) => `/usr/bin/${program}`,
+        launch: async (program, args) => void started.push([program, ...args].join(' ')),
+      });
+      const opened: string[] = [];
+      for (const pane of Object.keys(settingsUrls)) {
+        expect(probe.canOpenSettingsPane(pane as SettingsPane), pane).toBe(
+          (await openSettingsPane(probe, { pane })).ok,
+        );
+        if (probe.canOpenSettingsPane(pane as SettingsPane)) opened.push(pane);
+      }
+      expect(started.join('\n')).not.toMatch(/ms-settings:|windowsdefender:/);
+      expect(opened).toEqual([
+        'software-update',
+        'startup-apps',
+        'camera',
+        'microphone',
+        'location-services',
+        'privacy',
+      ]);
+      // The desktop's autostart folder, made when it is missing so the file manager can show it.
+      const folder = join(home, '.config', 'autostart');
+      expect(started).toContain(`/usr/bin/xdg-open ${folder}`);
+      expect(statSync(folder).isDirectory()).toBe(true);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+
+  it('without the tool there is no page, and nothing is made', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'vd-panes-'));
+    try {
+      const probe = new LinuxSystemProbe({ env: {}, home, which: () => undefined, launch: async () => {} });
+      expect(probe.canOpenSettingsPane('startup-apps')).toBe(false);
+      expect(await openSettingsPane(probe, { pane: 'startup-apps' })).toMatchObject({ ok: false });
+      expect(existsSync(join(home, '.config'))).toBe(false);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it('keeps the Windows table', () => {

@@ -13,6 +13,7 @@ import {
 import { FakeProtectedStorage } from '../platform/protected-storage.js';
 import { createSecurityCaches } from './cache.js';
 import { SecurityManager } from './manager.js';
+import { settingsUrls } from './settings-panes.js';
 import { createSystemChecksModule } from './system-checks.js';
 import type { SignatureEntry } from './system-items.js';
 import type { SystemCheckResult } from '../../shared/security/index.js';
@@ -27,6 +28,8 @@ let signatureAnswer: (paths: readonly string[]) => Promise<Map<string, Signature
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vd-system-checks-'));
   probe = new FakeSystemProbe();
+  // A platform with a settings page for every pane, unless a test says otherwise.
+  probe.pages = Object.fromEntries(Object.keys(settingsUrls).map((pane) => [pane, true]));
   logs.length = 0;
   manager = new SecurityManager();
   manager.start({
@@ -91,6 +94,37 @@ describe('posture', () => {
     expect((await manager.scanModule('mac')).result).toMatchObject({ findings: [], notAvailable: [id] });
     probe.states = ALL_ON;
     expect((await manager.scanModule('mac')).result).toMatchObject({ findings: [], notAvailable: [] });
+  });
+
+  it('keeps a pane only where the platform has its page, so no button does nothing', async () => {
+    probe.states = { ...ALL_ON, firewall: 'off', autoUpdates: 'off' };
+    probe.startup = [
+      startup({ id: 'autostart:tray.desktop', kind: 'startup-app', elevated: false, atSignIn: true }),
+    ];
+    probe.pages = { 'software-update': true };
+    const without = (await manager.scanModule('mac')).result as SystemCheckResult;
+    expect(without.findings.map((finding) => [finding.id, finding.remediationPane])).toEqual([
+      ['firewall-off', null],
+      ['auto-updates-off', 'software-update'],
+    ]);
+    expect(without.backgroundItems!.map((item) => item.display.remediationPane)).toEqual([null]);
+    probe.pages = { 'startup-apps': true };
+    const withFolder = (await manager.scanModule('mac')).result as SystemCheckResult;
+    expect(withFolder.backgroundItems!.map((item) => item.display.remediationPane)).toEqual(['startup-apps']);
+  });
+
+  it.each([
+    ['bitlocker', 'security.win_check'],
+    ['luks', 'security.linux_check'],
+  ] as const)('the encryption finding with %s disk encryption is told from %s', async (kind, stem) => {
+    probe.diskEncryption = kind;
+    probe.states = { ...ALL_ON, encryption: 'off' };
+    const [finding] = ((await manager.scanModule('mac')).result as SystemCheckResult).findings;
+    expect([finding.title, finding.description, finding.recommendedAction]).toEqual([
+      { key: 'security.win_check.encryption_off_title' },
+      { key: `${stem}.encryption_off_description` },
+      { key: `${stem}.encryption_off_recommended_action` },
+    ]);
   });
 
   it('a failing probe ends the module in error with the reason', async () => {

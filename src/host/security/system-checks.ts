@@ -35,16 +35,40 @@ export const POSTURE_CHECKS: readonly PostureCheck[] = Object.freeze([
   { id: 'sleep-password-off', state: 'sleepPassword', severity: 'warning', pane: 'sign-in' },
 ]);
 
-function finding(check: PostureCheck): SystemFinding {
+/**
+ * The finding of a check that reads "off". Its pane stays only where this platform can open it, so
+ * no finding offers a button that does nothing; the encryption finding names the platform's own
+ * disk encryption.
+ */
+function finding(check: PostureCheck, probe: SystemProbe): SystemFinding {
   const stem = `security.win_check.${check.id.replace(/-/g, '_')}`;
+  const told =
+    check.id === 'encryption-off' && probe.diskEncryption === 'luks'
+      ? 'security.linux_check.encryption_off'
+      : stem;
   return {
     id: check.id,
     severity: check.severity,
     title: text(`${stem}_title`),
-    description: text(`${stem}_description`),
-    recommendedAction: text(`${stem}_recommended_action`),
-    remediationPane: check.pane,
+    description: text(`${told}_description`),
+    recommendedAction: text(`${told}_recommended_action`),
+    remediationPane: openable(probe, check.pane),
   };
+}
+
+function openable(probe: SystemProbe, pane: SettingsPane | null): SettingsPane | null {
+  return pane !== null && probe.canOpenSettingsPane(pane) ? pane : null;
+}
+
+/** The item with its pane kept only where this platform can open it. */
+function withOpenablePane<T extends { display: { remediationPane: SettingsPane | null } }>(
+  probe: SystemProbe,
+  item: T,
+): T {
+  const pane = openable(probe, item.display.remediationPane);
+  return pane === item.display.remediationPane
+    ? item
+    : { ...item, display: { ...item.display, remediationPane: pane } };
 }
 
 export interface SystemChecksOptions {
@@ -90,7 +114,11 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
       signal.throwIfAborted();
       const signatures = await readSignatures([...launch, ...startup]);
       signal.throwIfAborted();
-      const findings = POSTURE_CHECKS.filter((check) => states[check.state] === 'off').map(finding);
+      const findings = POSTURE_CHECKS.filter((check) => states[check.state] === 'off').map((check) =>
+        finding(check, probe),
+      );
+      const open = <T extends { display: { remediationPane: SettingsPane | null } }>(item: T) =>
+        withOpenablePane(probe, item);
       const notAvailable = POSTURE_CHECKS.filter((check) => states[check.state] === 'unavailable').map(
         (check) => check.id,
       );
@@ -102,9 +130,9 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
         fda: { granted: true },
         appPermissionsLimited: false,
         findings,
-        launchItems: launch.map((item) => startItem(item, signatures)),
-        appPermissions: permissions && permissions.map(appPermissionItem),
-        backgroundItems: startup.map((item) => startItem(item, signatures)),
+        launchItems: launch.map((item) => open(startItem(item, signatures))),
+        appPermissions: permissions && permissions.map((item) => open(appPermissionItem(item))),
+        backgroundItems: startup.map((item) => open(startItem(item, signatures))),
         notAvailable,
       };
       // Only risk elements count: critical findings and items of level "risk".

@@ -105,9 +105,23 @@ describe('the DNS-leak verdict', () => {
   });
 
   it.each<[string, ResolverMeta[], string]>([
-    ['safe', [VPN_RESOLVER], 'safe'],
-    ['a leak', [VPN_RESOLVER, { ...ISP_RESOLVER, ip: '198.51.100.53' }], 'leak'],
-    ['ambiguous', [VPN_RESOLVER, { ...PUBLIC, ip: '198.51.100.54' }], 'ambiguous'],
+    ['safe', [{ ...VPN_RESOLVER, ip: '203.0.113.53' }], 'safe'],
+    [
+      'a leak',
+      [
+        { ...VPN_RESOLVER, ip: '203.0.113.53' },
+        { ...ISP_RESOLVER, ip: '198.51.100.53' },
+      ],
+      'leak',
+    ],
+    [
+      'ambiguous',
+      [
+        { ...VPN_RESOLVER, ip: '203.0.113.53' },
+        { ...PUBLIC, ip: '198.51.100.54' },
+      ],
+      'ambiguous',
+    ],
   ])(
     'reads %s from the resolvers the service saw, listed before the local ones',
     async (_case, rows, verdict) => {
@@ -123,14 +137,22 @@ describe('the DNS-leak verdict', () => {
     },
   );
 
-  it('lists a resolver seen both ways once, as the service names it', async () => {
+  it('lists a resolver seen both ways once; a private one as what it is, whatever the service calls it', async () => {
     service.knobs.resolvers = { '127.0.0.1': [{ ...ISP_RESOLVER, ip: '192.168.1.1' }] };
     const snapshot = await finished(leakTests().tests);
-    expect(snapshot.resolvers.map((r) => [r.ip, r.type])).toEqual([
-      ['192.168.1.1', 'ISP Resolver'],
-      ['127.0.0.53', 'Local'],
+    expect(snapshot.resolvers.map((r) => [r.ip, r.type, r.providerId])).toEqual([
+      ['192.168.1.1', 'Local', 'lan'],
+      ['127.0.0.53', 'Local', 'local_resolver'],
     ]);
-    expect(snapshot.verdict).toBe('leak');
+    expect(snapshot.verdict).toBe('ambiguous');
+  });
+
+  it('shows the loopback stand-in the service saw unscripted as a local resolver, no leak', async () => {
+    const snapshot = await finished(leakTests({ dnsServers: async () => [] }).tests);
+    expect(snapshot.resolvers).toEqual([
+      expect.objectContaining({ ip: '127.0.0.1', providerId: 'local_resolver', type: 'Local', provider: '' }),
+    ]);
+    expect(snapshot.verdict).toBe('ambiguous');
   });
 });
 
@@ -180,6 +202,7 @@ describe('the system’s own resolvers', () => {
   });
 
   it('are none when the system’s list cannot be read, and the test still runs', async () => {
+    service.knobs.resolvers = { '127.0.0.1': [{ ...ISP_RESOLVER, ip: '198.51.100.53' }] };
     const { tests } = leakTests({ dnsServers: async () => Promise.reject(new Error('unreadable')) });
     expect((await finished(tests)).resolvers.map((r) => r.type)).toEqual(['ISP Resolver']);
   });
@@ -259,6 +282,7 @@ describe('a running test', () => {
 
   it('asks for the result at most three times, 1 s apart', async () => {
     service.knobs.complete = false;
+    service.knobs.resolvers = { '127.0.0.1': [{ ...ISP_RESOLVER, ip: '198.51.100.53' }] };
     const clock = new FakeClock();
     const { tests } = leakTests({ clock });
     const { testId } = tests.start();
@@ -325,5 +349,25 @@ describe('the service’s rows', () => {
       type: '',
     });
     expect(serviceRows({ ip: '198.51.100.1' })).toEqual([]);
+  });
+
+  it('name a loopback, proxy, link-local or private resolver for what it is, never as a provider', () => {
+    const rows = serviceRows(
+      ['127.0.0.1', '::1', '198.18.0.2', '169.254.3.4', '192.168.1.1', 'fd00::1', '198.51.100.9'].map(
+        (ip) => ({ ip, provider: 'Local ISP', countryCode: 'us', type: 'ISP Resolver' }),
+      ),
+    );
+    expect(rows.map((row) => [row.ip, row.providerId ?? row.provider, row.type])).toEqual([
+      ['127.0.0.1', 'local_resolver', 'Local'],
+      ['::1', 'local_resolver', 'Local'],
+      ['198.18.0.2', 'local_proxy', 'Local'],
+      ['169.254.3.4', 'link_local', 'Local'],
+      ['192.168.1.1', 'lan', 'Local'],
+      ['fd00::1', 'lan', 'Local'],
+      ['198.51.100.9', 'Local ISP', 'ISP Resolver'],
+    ]);
+    // Only the public address is the provider's: one loopback row alone is no leak.
+    expect(dnsLeakVerdict(rows.slice(0, 1))).toBe('ambiguous');
+    expect(dnsLeakVerdict(rows)).toBe('leak');
   });
 });

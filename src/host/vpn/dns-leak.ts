@@ -66,6 +66,20 @@ export function serviceRows(value: unknown): DnsLeakResolver[] {
     if (!isRecord(item)) continue;
     const ip = serviceText(item.ip, 64);
     if (ip === null || addressFamily(ip) === 0) continue;
+    // A loopback, proxy, link-local or private address is nobody's provider, whatever the service
+    // calls it: the row says what the address is and counts as neither the VPN's nor a leak.
+    const local = classifyResolver(ip, false);
+    if (local !== 'unknown') {
+      rows.push({
+        ip,
+        provider: '',
+        providerId: local,
+        countryCode: null,
+        countryName: null,
+        type: DNS_RESOLVER_TYPES.local,
+      });
+      continue;
+    }
     rows.push({
       ip,
       provider: serviceText(item.provider) ?? '',

@@ -122,10 +122,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'ukendt fejl',
   'security.home.error_generic': 'Noget gik galt. Prøv igen.',
   'security.home.desc_mac': 'Overvåger trusler og holder {device} beskyttet.',
-  'security.home.desc_wifi': 'Tjekker det Wi-Fi-netværk, du har forbindelse til, for risici.',
-  'security.home.desc_email':
-    'Forhindrer overtagelse af konti ved at advare dig, når din e-mail dukker op i et databrud.',
-  'security.home.desc_password': 'Finder adgangskoder, der er dukket op i databrud.',
+  'security.home.desc_wifi': 'Tjekker netværksrisici og beskytter dit privatliv.',
+  'security.home.desc_email': 'Blokerer spam, phishinglinks og risikable vedhæftede filer.',
+  'security.home.desc_password': 'Finder svage, genbrugte eller lækkede adgangskoder.',
   'security.home.gauge_scanning': 'Scanner…',
   'security.home.gauge_not_scanned': 'Ikke scannet',
   'security.home.gauge_poor': 'Dårlig',
@@ -279,6 +278,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker er slået fra for systemdrevet. Alle, der får fat i computeren – en tyv, et reparationsværksted eller den, der finder den, hvis du mister den – kan læse dine filer.',
   'security.win_check.encryption_off_recommended_action':
     'Søg efter “Administrer BitLocker” i menuen Start, og slå BitLocker til for systemdrevet.',
+  'security.linux_check.encryption_off_description':
+    'Systemdisken er ikke krypteret med LUKS. Alle, der får fat i computeren – en tyv, et reparationsværksted eller den, der finder den, hvis du mister den – kan læse dine filer.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Diskkryptering (LUKS) vælges, når systemet installeres: Sikkerhedskopiér dine filer, og geninstaller derefter med diskkryptering slået til.',
   'security.win_check.antivirus_off_title': 'Antivirusbeskyttelsen er slået fra',
   'security.win_check.antivirus_off_description':
     'Beskyttelse i realtid i Windows Sikkerhed er slået fra. Malware kan køre og sprede sig uden at blive stoppet.',

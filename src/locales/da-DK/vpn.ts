@@ -101,6 +101,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.tag_vpn': 'VPN',
   'vpn.dns_leak.tag_isp': 'ISP',
   'vpn.dns_leak.tag_public': 'Offentlig',
+  'vpn.dns_leak.tag_local': 'Lokal',
   'vpn.dns_leak.no_resolvers': 'Ingen resolvere registreret',
   'vpn.dns_leak.run_again': 'Kør igen',
   'vpn.dns_leak.done': 'Færdig',

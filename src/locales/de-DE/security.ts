@@ -131,10 +131,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'Unbekannter Fehler',
   'security.home.error_generic': 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
   'security.home.desc_mac': 'Überwacht Bedrohungen und schützt Ihren {device}.',
-  'security.home.desc_wifi': 'Prüft das WLAN, mit dem Sie verbunden sind, auf Risiken.',
-  'security.home.desc_email':
-    'Verhindert Kontoübernahmen und warnt Sie, wenn Ihre E-Mail-Adresse in einem Datenleck auftaucht.',
-  'security.home.desc_password': 'Erkennt Passwörter, die in Datenlecks aufgetaucht sind.',
+  'security.home.desc_wifi': 'Prüft Netzwerkrisiken und schützt Ihre Privatsphäre.',
+  'security.home.desc_email': 'Blockiert Spam, Phishing-Links und riskante Anhänge.',
+  'security.home.desc_password': 'Erkennt schwache, mehrfach verwendete oder geleakte Passwörter.',
   'security.home.gauge_scanning': 'Scan läuft…',
   'security.home.gauge_not_scanned': 'Nicht gescannt',
   'security.home.gauge_poor': 'Schlecht',
@@ -289,6 +288,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker ist für das Systemlaufwerk ausgeschaltet. Jeder, der diesen PC in die Hände bekommt – ein Dieb, eine Reparaturwerkstatt, wer ihn findet, wenn er verloren geht –, kann Ihre Dateien lesen.',
   'security.win_check.encryption_off_recommended_action':
     'Suchen Sie im Startmenü nach „BitLocker verwalten“ und schalten Sie BitLocker für das Systemlaufwerk ein.',
+  'security.linux_check.encryption_off_description':
+    'Ihr Systemdatenträger ist nicht mit LUKS verschlüsselt. Jeder, der diesen Computer in die Hände bekommt – ein Dieb, eine Reparaturwerkstatt, wer ihn findet, wenn er verloren geht –, kann Ihre Dateien lesen.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Die Datenträgerverschlüsselung (LUKS) wird bei der Installation des Systems gewählt: Sichern Sie Ihre Dateien und installieren Sie das System dann mit eingeschalteter Datenträgerverschlüsselung neu.',
   'security.win_check.antivirus_off_title': 'Der Virenschutz ist ausgeschaltet',
   'security.win_check.antivirus_off_description':
     'Der Echtzeitschutz in der Windows-Sicherheit ist ausgeschaltet. Malware kann ungehindert ausgeführt werden und sich verbreiten.',

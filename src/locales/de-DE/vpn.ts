@@ -106,6 +106,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.tag_vpn': 'VPN',
   'vpn.dns_leak.tag_isp': 'ISP',
   'vpn.dns_leak.tag_public': 'Öffentlich',
+  'vpn.dns_leak.tag_local': 'Lokal',
   'vpn.dns_leak.no_resolvers': 'Keine Resolver erkannt',
   'vpn.dns_leak.run_again': 'Erneut ausführen',
   'vpn.dns_leak.done': 'Fertig',

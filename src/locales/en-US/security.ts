@@ -117,10 +117,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'unknown error',
   'security.home.error_generic': 'Something went wrong. Please try again.',
   'security.home.desc_mac': 'Monitors threats and keeps your {device} protected.',
-  'security.home.desc_wifi': 'Checks the Wi-Fi network you are connected to for risks.',
-  'security.home.desc_email':
-    'Blocks account takeovers by alerting you when your email appears in a data breach.',
-  'security.home.desc_password': 'Detects passwords that have appeared in data breaches.',
+  'security.home.desc_wifi': 'Checks network risks and protects your privacy.',
+  'security.home.desc_email': 'Blocks spam, phishing links, and risky attachments.',
+  'security.home.desc_password': 'Detects weak, reused, or leaked passwords.',
   'security.home.gauge_scanning': 'Scanning…',
   'security.home.gauge_not_scanned': 'Not scanned',
   'security.home.gauge_poor': 'Poor',
@@ -270,6 +269,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker is off for the system drive. Anyone who gets hold of this PC — a thief, a repair shop, whoever finds it if it’s lost — can read your files.',
   'security.win_check.encryption_off_recommended_action':
     'Search for “Manage BitLocker” in the Start menu and turn on BitLocker for the system drive.',
+  'security.linux_check.encryption_off_description':
+    'Your system disk is not encrypted with LUKS. Anyone who gets hold of this computer — a thief, a repair shop, whoever finds it if it’s lost — can read your files.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Disk encryption (LUKS) is chosen when the system is installed: back up your files, then reinstall with disk encryption turned on.',
   'security.win_check.antivirus_off_title': 'Antivirus protection is off',
   'security.win_check.antivirus_off_description':
     'Real-time protection in Windows Security is turned off. Malware can run and spread without being stopped.',

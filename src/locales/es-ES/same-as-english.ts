@@ -18,6 +18,7 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['vpn.ip_checker.isp', 'acronym'],
   ['vpn.dns_leak.tag_vpn', 'acronym'],
   ['vpn.dns_leak.tag_isp', 'acronym'],
+  ['vpn.dns_leak.tag_local', 'loan-word'],
   ['vpn.sysext.mock_ok', 'acronym'],
   ['vpn.dns_leak.provider_lan', 'acronym'],
   // main

@@ -125,10 +125,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'error desconocido',
   'security.home.error_generic': 'Algo ha ido mal. Inténtalo de nuevo.',
   'security.home.desc_mac': 'Vigila las amenazas y mantiene protegido tu {device}.',
-  'security.home.desc_wifi': 'Comprueba si la red Wi-Fi a la que te conectas tiene riesgos.',
-  'security.home.desc_email':
-    'Evita el robo de cuentas avisándote cuando tu correo aparece en una filtración de datos.',
-  'security.home.desc_password': 'Detecta las contraseñas que han aparecido en filtraciones de datos.',
+  'security.home.desc_wifi': 'Comprueba los riesgos de la red y protege tu privacidad.',
+  'security.home.desc_email': 'Bloquea el spam, los enlaces de phishing y los adjuntos peligrosos.',
+  'security.home.desc_password': 'Detecta contraseñas débiles, reutilizadas o filtradas.',
   'security.home.gauge_scanning': 'Analizando…',
   'security.home.gauge_not_scanned': 'Sin analizar',
   'security.home.gauge_poor': 'Mala',
@@ -283,6 +282,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker está desactivado en la unidad del sistema. Cualquiera que se haga con este PC (un ladrón, un servicio técnico o quien lo encuentre si lo pierdes) puede leer tus archivos.',
   'security.win_check.encryption_off_recommended_action':
     'Busca «Administrar BitLocker» en el menú Inicio y activa BitLocker en la unidad del sistema.',
+  'security.linux_check.encryption_off_description':
+    'El disco del sistema no está cifrado con LUKS. Cualquiera que se haga con este ordenador (un ladrón, un servicio técnico o quien lo encuentre si lo pierdes) puede leer tus archivos.',
+  'security.linux_check.encryption_off_recommended_action':
+    'El cifrado de disco (LUKS) se elige al instalar el sistema: haz una copia de seguridad de tus archivos y reinstala con el cifrado de disco activado.',
   'security.win_check.antivirus_off_title': 'La protección antivirus está desactivada',
   'security.win_check.antivirus_off_description':
     'La Protección en tiempo real de Seguridad de Windows está desactivada. El malware puede ejecutarse y propagarse sin que nada lo detenga.',

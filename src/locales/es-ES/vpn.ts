@@ -105,6 +105,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.tag_vpn': 'VPN',
   'vpn.dns_leak.tag_isp': 'ISP',
   'vpn.dns_leak.tag_public': 'Público',
+  'vpn.dns_leak.tag_local': 'Local',
   'vpn.dns_leak.no_resolvers': 'No se han detectado resolvedores',
   'vpn.dns_leak.run_again': 'Repetir',
   'vpn.dns_leak.done': 'Listo',

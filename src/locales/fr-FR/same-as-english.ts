@@ -19,6 +19,7 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['vpn.dns_leak.col_type', 'listed'],
   ['vpn.dns_leak.tag_vpn', 'acronym'],
   ['vpn.dns_leak.tag_public', 'listed'],
+  ['vpn.dns_leak.tag_local', 'listed'],
   ['vpn.sysext.mock_ok', 'acronym'],
   // drive
   ['drive.tab.photos', 'listed'],

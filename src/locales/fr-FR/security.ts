@@ -129,10 +129,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'erreur inconnue',
   'security.home.error_generic': 'Un problème est survenu. Veuillez réessayer.',
   'security.home.desc_mac': 'Surveille les menaces et garde votre {device} protégé.',
-  'security.home.desc_wifi': 'Vérifie les risques du réseau Wi-Fi auquel vous êtes connecté.',
-  'security.home.desc_email':
-    'Bloque les prises de contrôle de compte en vous alertant quand votre e-mail apparaît dans une fuite de données.',
-  'security.home.desc_password': 'Détecte les mots de passe apparus dans des fuites de données.',
+  'security.home.desc_wifi': 'Vérifie les risques du réseau et protège votre vie privée.',
+  'security.home.desc_email': 'Bloque le spam, les liens de phishing et les pièces jointes à risque.',
+  'security.home.desc_password': 'Détecte les mots de passe faibles, réutilisés ou divulgués.',
   'security.home.gauge_scanning': 'Analyse…',
   'security.home.gauge_not_scanned': 'Non analysé',
   'security.home.gauge_poor': 'Faible',
@@ -288,6 +287,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker est désactivé sur le lecteur système. Quiconque met la main sur ce PC (voleur, atelier de réparation, ordinateur perdu) peut lire vos fichiers.',
   'security.win_check.encryption_off_recommended_action':
     'Recherchez « Gérer BitLocker\u202F» dans le menu Démarrer et activez BitLocker pour le lecteur système.',
+  'security.linux_check.encryption_off_description':
+    'Le disque système n’est pas chiffré avec LUKS. Quiconque met la main sur cet ordinateur (voleur, atelier de réparation, ordinateur perdu) peut lire vos fichiers.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Le chiffrement du disque (LUKS) se choisit à l’installation du système. Sauvegardez vos fichiers, puis réinstallez le système avec le chiffrement du disque activé.',
   'security.win_check.antivirus_off_title': 'La protection antivirus est désactivée',
   'security.win_check.antivirus_off_description':
     'La Protection en temps réel de Sécurité Windows est désactivée. Des logiciels malveillants peuvent s’exécuter et se propager sans être arrêtés.',

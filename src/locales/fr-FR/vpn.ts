@@ -103,6 +103,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.tag_vpn': 'VPN',
   'vpn.dns_leak.tag_isp': 'FAI',
   'vpn.dns_leak.tag_public': 'Public',
+  'vpn.dns_leak.tag_local': 'Local',
   'vpn.dns_leak.no_resolvers': 'Aucun résolveur détecté',
   'vpn.dns_leak.run_again': 'Relancer',
   'vpn.dns_leak.done': 'Terminé',

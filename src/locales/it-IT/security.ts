@@ -127,10 +127,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'errore sconosciuto',
   'security.home.error_generic': 'Si è verificato un problema. Riprova.',
   'security.home.desc_mac': 'Monitora le minacce e mantiene protetto il tuo {device}.',
-  'security.home.desc_wifi': 'Controlla i rischi della rete Wi-Fi a cui sei connesso.',
-  'security.home.desc_email':
-    'Impedisce il furto degli account avvisandoti quando la tua email compare in una violazione di dati.',
-  'security.home.desc_password': 'Rileva le password comparse in violazioni di dati.',
+  'security.home.desc_wifi': 'Controlla i rischi della rete e protegge la tua privacy.',
+  'security.home.desc_email': 'Blocca spam, link di phishing e allegati rischiosi.',
+  'security.home.desc_password': 'Rileva password deboli, riutilizzate o trapelate.',
   'security.home.gauge_scanning': 'Scansione…',
   'security.home.gauge_not_scanned': 'Non analizzato',
   'security.home.gauge_poor': 'Scarso',
@@ -285,6 +284,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker è disattivato per l’unità di sistema. Chiunque entri in possesso di questo PC (un ladro, un centro assistenza, chi lo trova se lo perdi) può leggere i tuoi file.',
   'security.win_check.encryption_off_recommended_action':
     'Cerca “Gestisci BitLocker” nel menu Start e attiva BitLocker per l’unità di sistema.',
+  'security.linux_check.encryption_off_description':
+    'Il disco di sistema non è cifrato con LUKS. Chiunque entri in possesso di questo computer (un ladro, un centro assistenza, chi lo trova se lo perdi) può leggere i tuoi file.',
+  'security.linux_check.encryption_off_recommended_action':
+    'La cifratura del disco (LUKS) si sceglie durante l’installazione del sistema: esegui un backup dei tuoi file, poi reinstalla con la cifratura del disco attiva.',
   'security.win_check.antivirus_off_title': 'La protezione antivirus è disattivata',
   'security.win_check.antivirus_off_description':
     'La protezione in tempo reale di Sicurezza di Windows è disattivata. Il malware può essere eseguito e diffondersi senza essere bloccato.',

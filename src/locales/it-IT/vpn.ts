@@ -103,6 +103,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.tag_vpn': 'VPN',
   'vpn.dns_leak.tag_isp': 'ISP',
   'vpn.dns_leak.tag_public': 'Pubblico',
+  'vpn.dns_leak.tag_local': 'Locale',
   'vpn.dns_leak.no_resolvers': 'Nessun resolver rilevato',
   'vpn.dns_leak.run_again': 'Ripeti',
   'vpn.dns_leak.done': 'Fine',

@@ -117,10 +117,9 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.home.unknown_error': 'okänt fel',
   'security.home.error_generic': 'Något gick fel. Försök igen.',
   'security.home.desc_mac': 'Övervakar hot och håller din {device} skyddad.',
-  'security.home.desc_wifi': 'Kontrollerar om Wi-Fi-nätverket som du är ansluten till innebär risker.',
-  'security.home.desc_email':
-    'Förhindrar kontokapningar genom att varna dig när din e-postadress förekommer i ett dataintrång.',
-  'security.home.desc_password': 'Hittar lösenord som har förekommit i dataintrång.',
+  'security.home.desc_wifi': 'Kontrollerar nätverksrisker och skyddar din integritet.',
+  'security.home.desc_email': 'Blockerar skräppost, nätfiskelänkar och riskabla bilagor.',
+  'security.home.desc_password': 'Hittar svaga, återanvända eller läckta lösenord.',
   'security.home.gauge_scanning': 'Skannar…',
   'security.home.gauge_not_scanned': 'Inte skannad',
   'security.home.gauge_poor': 'Dålig',
@@ -271,6 +270,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'BitLocker är avstängt för systemenheten. Den som får tag i den här datorn – en tjuv, en reparationsverkstad eller vem som helst som hittar den om den tappas bort – kan läsa dina filer.',
   'security.win_check.encryption_off_recommended_action':
     'Sök efter ”Hantera BitLocker” i Startmenyn och slå på BitLocker för systemenheten.',
+  'security.linux_check.encryption_off_description': 'Systemdisken är inte krypterad med LUKS. Den som får tag i den här datorn – en tjuv, en reparationsverkstad eller vem som helst som hittar den om den tappas bort – kan läsa dina filer.',
+  'security.linux_check.encryption_off_recommended_action': 'Diskkryptering (LUKS) väljs när systemet installeras: säkerhetskopiera dina filer och installera sedan om med diskkryptering påslagen.',
   'security.win_check.antivirus_off_title': 'Antivirusskyddet är av',
   'security.win_check.antivirus_off_description':
     'Realtidsskydd i Windows-säkerhet är avstängt. Skadlig kod kan köras och spridas utan att stoppas.',

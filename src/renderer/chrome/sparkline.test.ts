@@ -24,11 +24,26 @@ describe('createSparklineSvg', () => {
     expect(area).toBe(`${line} L 108.5 46 L 0.5 46 Z`);
   });
 
-  it('pads [1, 3] to twelve points with the first value, the 1s at the bottom and the 3 at the top', () => {
+  it('pads [1, 3] to twelve points with the first value, scaled from zero: the 1s a third up, the 3 at the top', () => {
     const [area, line] = paths(createSparklineSvg([1, 3], 'download'));
-    const ys = [...Array(11).fill('44.5'), '6'];
+    const ys = [...Array(11).fill('31.67'), '6'];
     expect(line).toBe(X.map((x, i) => `${i ? 'L' : 'M'} ${x} ${ys[i]}`).join(' '));
     expect(area).toBe(`${line} L 108.5 46 L 0.5 46 Z`);
+  });
+
+  it.each([
+    // Sub-KB/s noise, which the read-out shows as "0 KB/s", stays at the foot of a rate chart.
+    ['download', [0.0002, 0.0009, 0, 0.0004], 44.15],
+    ['upload', [0.0001, 0.0008], 44.19],
+    // 30 ms against the 100 ms floor of latency: under a third of the height.
+    ['latency', [28, 30], 32.95],
+  ] as const)('%s values below the floor draw low, never a full-height swing', (kind, values, highest) => {
+    const ys = paths(createSparklineSvg(values, kind))[1]
+      .split(/[ML] /)
+      .filter(Boolean)
+      .map((point) => Number(point.trim().split(' ')[1]));
+    expect(Math.min(...ys)).toBeCloseTo(highest, 1);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(44.5);
   });
 
   it.each([
@@ -52,7 +67,11 @@ describe('createSparklineSvg', () => {
     expect(long.split(' L ')).toHaveLength(20);
     expect(long.startsWith('M 0.5 44.5')).toBe(true);
     expect(long.endsWith('L 108.5 6')).toBe(true);
-    // Range 0 becomes the value itself: every point sits at the bottom.
-    expect(paths(createSparklineSvg([5]))[1]).toBe(X.map((x, i) => `${i ? 'L' : 'M'} ${x} 44.5`).join(' '));
+    // A constant history above the floor stands at the top, a flat line there.
+    expect(paths(createSparklineSvg([5]))[1]).toBe(X.map((x, i) => `${i ? 'L' : 'M'} ${x} 6`).join(' '));
+    // Negative or broken values count as zero.
+    expect(paths(createSparklineSvg([-3, Number.NaN], 'download'))[1]).toBe(
+      X.map((x, i) => `${i ? 'L' : 'M'} ${x} 44.5`).join(' '),
+    );
   });
 });

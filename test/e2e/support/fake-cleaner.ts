@@ -7,7 +7,8 @@
 // It runs in Node and inside a page (bundled with `FAKE_CLEANER_ENTRY`, reachable as
 // `window.fakeCleaner`). Every Cleaner screen test uses it; screens extend it here, never fork it.
 
-import { listMembers, value, type LoadContext, type PageApi } from '../../../src/bridge/declaration.js';
+import { listMembers, type LoadContext, type PageApi } from '../../../src/bridge/declaration.js';
+import { BRIDGE } from '../../../src/bridge/members.js';
 import {
   cleaner,
   type RunningConflictResolution,
@@ -15,7 +16,6 @@ import {
   type RunningPromptMessage,
 } from '../../../src/bridge/groups/cleaner.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
-import { getCapabilities, type PlatformCapabilities } from '../../../src/shared/capabilities.js';
 import {
   isCleanerCategoryId,
   type CategoryDetail,
@@ -30,11 +30,13 @@ import {
 } from '../../../src/shared/cleaner/index.js';
 import { events as analyticsEvents, failures as analyticsFailures } from './analytics-recorder.js';
 import { cleanResultOf, overviewOf, progressOf } from './cleaner-records.js';
+import type { PlatformFacilities } from '../../../src/shared/capabilities.js';
 
 export * from './cleaner-records.js';
 
 const DECLARATION = {
-  capabilities: value<PlatformCapabilities>(() => getCapabilities()),
+  // The bridge's own member, so the texts follow the platform facts the host reports.
+  capabilities: BRIDGE.capabilities,
   cleaner,
 } as const;
 type FakeDesktop = PageApi<typeof DECLARATION>;
@@ -105,7 +107,8 @@ export class FakeCleaner {
   private readonly waitingAnswers = new Map<number, (choice: RunningPromptChoice) => void>();
   private nextPromptId = 1;
 
-  constructor(script: FakeCleanerScript = {}) {
+  /** `facilities`: the platform facts the host reports (the Windows set unless given). */
+  constructor(script: FakeCleanerScript = {}, facilities?: PlatformFacilities) {
     this.script = script;
     for (const { path, spec } of listMembers(DECLARATION)) {
       if (spec.kind !== 'request' && spec.kind !== 'subscription' && spec.kind !== 'oneway') continue;
@@ -123,7 +126,8 @@ export class FakeCleaner {
         return () => set.delete(own);
       },
     };
-    this.desktop = createDesktop(DECLARATION, transport, CONTEXT);
+    const context = facilities ? { ...CONTEXT, system: { ...CONTEXT.system, facilities } } : CONTEXT;
+    this.desktop = createDesktop(DECLARATION, transport, context);
   }
 
   // ---- scripting ----

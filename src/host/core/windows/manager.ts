@@ -118,7 +118,11 @@ export class HostWindows {
     this.trayHint = createTrayHint({
       userDataDir: deps.userDataDir,
       tray: () => this.tray.current(),
-      text: () => deps.t('main.tray.still_running', { location: deps.trayLocation() }),
+      // Without a drawn icon the notice cannot point at one: the app runs on in the background.
+      text: () =>
+        deps.trayHost.isSupported()
+          ? deps.t('main.tray.still_running', { location: deps.trayLocation() })
+          : deps.t('main.tray.still_running_background'),
       quitWhenAllWindowsClosed: deps.platform.quitWhenAllWindowsClosed,
       log: this.log,
     });

@@ -11,6 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Declaration, SystemFacts } from '../../../bridge/declaration.js';
+import type { PlatformFacilities } from '../../../shared/capabilities.js';
 import { LOCALE_PATH, SOCKET_PATH, type BridgeConfig } from '../../../bridge/wire.js';
 import type { LocaleSnapshot } from '../../../shared/i18n/ipc.js';
 import { BridgeServer, type BridgeLog } from './bridge-server.js';
@@ -70,6 +71,8 @@ export interface ChromiumShellOptions {
   driverCache?: string;
   /** Version of the application shell, reported to pages among the system facts. */
   shellVersion?: string;
+  /** The platform's facilities, reported to pages among the system facts (the Windows set unless given). */
+  facilities?: PlatformFacilities;
   localeQuery?: () => LocaleSnapshot;
   /** The bridge declaration the bundle was built from; the application's own by default. */
   declaration?: Declaration;
@@ -248,6 +251,7 @@ export class ChromiumWindowShell implements WindowShell {
       engineVersion: context.browser()?.version() ?? '',
       shellVersion: options.shellVersion ?? '',
       runtimeVersion: process.versions.node,
+      ...(options.facilities ? { facilities: { ...options.facilities } } : {}),
     };
     const watch = await EngineProcessWatch.start(context, engine);
     return new ChromiumWindowShell(bridge, pages, context, engine, options, headless, system, watch);

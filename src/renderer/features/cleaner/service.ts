@@ -128,7 +128,31 @@ export function pruneCachedDetailByMatcher(
       kept.add(parent);
     }
   }
-  const folders = detail.folders.filter((folder) => kept.has(folder.id));
+  if (files.length === detail.files.length && kept.size >= detail.folders.length) return false;
+  // What was taken out below a folder, at any depth, comes off the folder's own size.
+  // A folder's figures may cover more files than the detail lists, so they are not summed again.
+  const removedBelow = new Map<string, { bytes: number; files: number }>();
+  for (const file of detail.files) {
+    if (!matches(file.path)) continue;
+    const bytes = Math.max(0, file.sizeBytes || 0);
+    const seen = new Set<string>();
+    for (let at: string | undefined = file.folderId; at && !seen.has(at); at = parentOf.get(at)) {
+      seen.add(at);
+      const sum = removedBelow.get(at) ?? { bytes: 0, files: 0 };
+      removedBelow.set(at, { bytes: sum.bytes + bytes, files: sum.files + 1 });
+    }
+  }
+  const folders = detail.folders
+    .filter((folder) => kept.has(folder.id))
+    .map((folder) => {
+      const removed = removedBelow.get(folder.id);
+      if (!removed) return folder;
+      return {
+        ...folder,
+        bytes: Math.max(0, (folder.bytes || 0) - removed.bytes),
+        fileCount: Math.max(0, (folder.fileCount || 0) - removed.files),
+      };
+    });
   if (files.length === detail.files.length && folders.length === detail.folders.length) return false;
   const pruned: CategoryDetail = {
     ...detail,

@@ -158,11 +158,16 @@ export function filterModel(id: CleanerCategoryId): void {
   const model = models.get(id);
   if (!model) return;
   const detail = getCachedDetail(id);
-  const folders = new Set(detail?.folders.map((folder) => folder.id) ?? []);
+  const folders = new Map(detail?.folders.map((folder) => [folder.id, bytesOf(folder.bytes)]) ?? []);
   const files = new Set(detail?.files.map((file) => `${file.folderId}\u0000${file.id}`) ?? []);
-  model.top = model.top.filter((entry) => folders.has(entry.id));
+  // A kept folder shows its size after the clean, not the one it had before.
+  const resized = (entry: DisplayEntry): DisplayEntry => {
+    const bytes = folders.get(entry.id) ?? entry.sizeBytes;
+    return bytes === entry.sizeBytes ? entry : { ...entry, sizeBytes: bytes, size: formatBytes(bytes) };
+  };
+  model.top = model.top.filter((entry) => folders.has(entry.id)).map(resized);
   for (const [key, list] of [...model.children]) {
-    const kept = list.filter((entry) => folders.has(entry.id));
+    const kept = list.filter((entry) => folders.has(entry.id)).map(resized);
     if (kept.length > 0) model.children.set(key, kept);
     else model.children.delete(key);
   }
@@ -242,6 +247,17 @@ export function filesBelow(model: TreeModel, subKey: string): number {
 
 // ---- selection ----
 
+/**
+ * The keys whose selection counts for a page's or category's box: every file, and a folder only
+ * where nothing hangs below it (a folder with rows below takes its state from them).
+ */
+function selectableKeys(id: CleanerCategoryId): string[] {
+  const model = models.get(id);
+  if (!model) return [];
+  if (id === 'largeFiles') return fileSubKeys(id);
+  return categorySubKeys(id).filter((key) => !model.children.has(key) && !model.files.has(key));
+}
+
 export function stateOfKeys(keys: readonly string[]): CleanerCheck {
   if (keys.length === 0) return 'unchecked';
   let selected = 0;
@@ -258,7 +274,7 @@ export function folderState(model: TreeModel, subKey: string): CleanerCheck {
 
 /** A category's state on Full Cleanup; writes `fullSelection` to mirror it. */
 export function categoryState(id: CleanerCategoryId): CleanerCheck {
-  const keys = categorySubKeys(id);
+  const keys = selectableKeys(id);
   const check =
     keys.length > 0 ? stateOfKeys(keys) : state.cleaner.fullSelection[id] ? 'checked' : 'unchecked';
   state.cleaner.fullSelection[id] = check === 'checked';
@@ -270,7 +286,7 @@ export function fullHeaderState(shown: readonly CleanerCategoryId[]): CleanerChe
   let keylessOn = 0;
   let keylessOff = 0;
   for (const id of shown) {
-    const keys = categorySubKeys(id);
+    const keys = selectableKeys(id);
     if (keys.length > 0) gathered.push(...keys);
     else if (state.cleaner.fullSelection[id]) keylessOn += 1;
     else keylessOff += 1;
@@ -286,7 +302,7 @@ export function fullHeaderState(shown: readonly CleanerCategoryId[]): CleanerChe
 }
 
 export function categoryPageState(id: CleanerCategoryId): CleanerCheck {
-  return stateOfKeys(id === 'largeFiles' ? fileSubKeys(id) : categorySubKeys(id));
+  return stateOfKeys(selectableKeys(id));
 }
 
 export function writeSelection(keys: readonly string[], value: boolean): void {

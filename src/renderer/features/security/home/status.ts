@@ -131,7 +131,10 @@ export function pageViewStatus(status: HomeScanStatus): string {
   return { never: 'not_scanned', failed: 'scan_failed', scanning: 'scanning', scanned: 'scanned' }[status];
 }
 
-/** The locale's short month and day (and year when not this year), a comma, and the time, lower-cased. */
+/**
+ * The locale's short month and day (and year when not this year), a comma, and the time, as the
+ * locale's formatter writes them: "Dec 31, 10:05 PM" stands inside a sentence as it is.
+ */
 export function formatUpdateDate(at: number, locale: string, now: number = Date.now()): string {
   const when = new Date(at);
   if (Number.isNaN(when.getTime())) return '';
@@ -142,5 +145,5 @@ export function formatUpdateDate(at: number, locale: string, now: number = Date.
     ...(sameYear ? {} : { year: 'numeric' }),
   }).format(when);
   const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(when);
-  return `${date}, ${time}`.toLowerCase();
+  return `${date}, ${time}`;
 }

@@ -34,7 +34,7 @@ export function dnsBanner(phase: string, verdict: string, connected: boolean, t:
   return { view, title: key('title'), sub: key('sub'), hint: key('hint') };
 }
 
-export type DnsTagKind = 'vpn' | 'isp' | 'public';
+export type DnsTagKind = 'vpn' | 'isp' | 'public' | 'local';
 
 export interface DnsRow {
   ip: string;
@@ -49,6 +49,7 @@ const TAGS: Readonly<Record<string, DnsTagKind>> = {
   [DNS_RESOLVER_TYPES.vpn]: 'vpn',
   [DNS_RESOLVER_TYPES.isp]: 'isp',
   [DNS_RESOLVER_TYPES.public]: 'public',
+  [DNS_RESOLVER_TYPES.local]: 'local',
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');

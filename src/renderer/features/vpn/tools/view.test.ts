@@ -214,6 +214,7 @@ describe('DNS-leak test', () => {
     ['VPN Resolver', 'VPN', 'vpn'],
     ['ISP Resolver', 'ISP', 'isp'],
     ['Public Resolver', 'Public', 'public'],
+    ['Local', 'Local', 'local'],
     ['Other', 'Other', 'public'],
   ] as const)('the type %s is tagged %s', (type, text, kind) => {
     expect(dnsRow(resolver({ type }), t).tag).toEqual({ text, kind });
