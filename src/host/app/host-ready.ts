@@ -326,8 +326,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onChange: (l) => accounts.onSessionChange(l),
         },
-        broadcast: (channel, payload) => router.broadcast(channel, payload),
-        handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+        broadcast: (payload) => shell.bridge.sendToAll(BRIDGE.notifications.onChange, payload),
+        bridge: shell.bridge,
       }),
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
