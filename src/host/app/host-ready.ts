@@ -313,8 +313,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerPreferencesModule({
         ...hooks,
         setLaunchAtLogin: (enabled) => platform.loginItem.setEnabled(enabled),
-        broadcast: (channel, payload) => router.broadcast(channel, payload),
-        handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+        broadcast: (change) => shell.bridge.sendToAll(BRIDGE.preferences.onChange, change),
+        bridge: shell.bridge,
       }),
     registerNotificationsModule: () =>
       registerNotificationsModule({
