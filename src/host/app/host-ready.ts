@@ -159,7 +159,6 @@ function hostUpdater(
 function hostSupport(
   accounts: AccountsFacade,
   shell: () => ChromiumWindowShell | null,
-  router: () => HostRouter | null,
 ): SupportHooks {
   const openWebWindow = async (address: string): Promise<boolean> => {
     const engine = shell();
@@ -185,7 +184,7 @@ function hostSupport(
         site: () => currentWebSite(),
         legalLinks: () => ({ privacy: apiConfig().legal.privacyUrl, terms: apiConfig().legal.termsUrl }),
         openWebWindow,
-        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+        bridge: shell()?.bridge,
       }),
     withWebLanguage: (address) => withWebLanguage(address, currentWebSite(), getLocale()),
   };
@@ -210,11 +209,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     });
   const support =
     options.support ??
-    hostSupport(
-      accounts,
-      () => shell,
-      () => router,
-    );
+    hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
     hostUpdater(
