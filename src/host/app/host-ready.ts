@@ -135,7 +135,7 @@ function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void
 function hostUpdater(
   quit: () => void,
   isDevelopment: boolean,
-  router: () => HostRouter | null,
+  shell: () => ChromiumWindowShell,
 ): UpdaterHooks {
   const controller = createHostUpdater({
     version: APP_MANIFEST.version,
@@ -146,8 +146,8 @@ function hostUpdater(
     registerUpdaterModule: () =>
       void registerUpdaterModule({
         controller,
-        broadcast: (channel, snapshot) => router()?.broadcast(channel, snapshot),
-        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+        broadcast: (snapshot) => shell().bridge.sendToAll(BRIDGE.updates.onStateChanged, snapshot),
+        bridge: shell().bridge,
       }),
     markRendererReady: () => controller.markRendererReady(),
     applyPendingRestart: () => controller.applyPendingRestart(),
@@ -215,7 +215,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     hostUpdater(
       () => void state.entry?.quit(),
       isDevelopment,
-      () => router,
+      () => shell,
     );
   const warn = (message: string, error?: unknown) =>
     error === undefined ? console.warn(message) : console.warn(message, error);
