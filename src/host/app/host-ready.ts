@@ -328,7 +328,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     features: {
       registerVpnToolsModule: () => {
         vpnTools = registerVpnToolsModule({
-          handle: (channel, handler) => router.handlePlain(channel, handler),
+          bridge: shell.bridge,
           runner: createSpeedTestRunner({
             baseUrl: () => build.speedTest.baseUrl,
             t: (key) => t(key),
