@@ -362,8 +362,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         }),
       registerVpnSysextModule: (hooks) =>
         registerVpnSysextModule(hooks as never, {
-          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
-          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          bridge: shell.bridge,
+          broadcast: (state) => shell.bridge.sendToAll(BRIDGE.vpnSysext.onStateChanged, state),
         }),
       registerCleanerModule: () =>
         void registerCleanerModule({
