@@ -352,7 +352,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       },
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks as never, {
-          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+          bridge: shell.bridge,
           probe: () => platform.networkProbe,
           account: {
             currentUserId: () => accounts.currentUserId(),
