@@ -202,6 +202,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     options.accounts ??
     hostAccounts({
       router: () => router,
+      bridge: shell.bridge,
       windowById: (id) => shell.fromId(id),
       urlSchemes: platform.urlSchemes,
       bringToFront: () => state.entry?.showCurrentWindow(),
