@@ -4,7 +4,7 @@
 // file write stream) in this same process, which pays the same event loop and the same Node streams.
 // The store runs as its own program, so that every side meets the same server. Targets: ratio <= 1.25
 // against curl, <= 1.05 against the plain pipe. Without curl the bench fails: it has nothing to
-// compare with.
+// compare with. A third line sets the CPU time of this process against the plain pipe's.
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
@@ -40,9 +40,26 @@ async function nodePipe(): Promise<void> {
   await rm(target);
 }
 
+/** The CPU time this process spends on one sample (the store's own process is not counted). */
+function cpuMs(sample: () => Promise<void>): () => Promise<number> {
+  return async () => {
+    const before = process.cpuUsage();
+    await sample();
+    const used = process.cpuUsage(before);
+    return (used.user + used.system) / 1000;
+  };
+}
+
 benchAgainst('256 MiB download from the local object store, against a plain Node pipe (target ratio <= 1.05)', {
   project: () => rig.download(),
   baseline: nodePipe,
+  rounds: 5,
+});
+
+benchAgainst('CPU of a 256 MiB download from the local object store, against a plain Node pipe', {
+  project: cpuMs(() => rig.download()),
+  baseline: cpuMs(nodePipe),
+  unit: 'ms CPU',
   rounds: 5,
 });
 
