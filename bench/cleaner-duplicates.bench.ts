@@ -18,7 +18,7 @@ import { build } from 'esbuild';
 import { afterAll } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
-import { benchAgainst, hasProgram } from './support/baseline.js';
+import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
 import {
   buildCandidatesTree,
   buildSyntheticTree,
@@ -31,8 +31,11 @@ const run = promisify(execFile);
 const GiB = 1024 ** 3;
 
 for (const tool of ['jdupes', 'sha256sum', 'xargs', 'find']) {
-  if (!hasProgram(tool))
-    throw new Error(`the reference tool ${tool} is not installed (npm run ensure installs it)`);
+  requireBaseline(
+    hasProgram(tool),
+    tool,
+    `Debian's ${tool === 'jdupes' ? 'jdupes' : 'coreutils and findutils'} (npm run ensure installs jdupes)`,
+  );
 }
 const free = freeTempBytes();
 if (free < 2 * TREE_APPARENT_BYTES) {

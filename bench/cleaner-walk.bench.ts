@@ -1,7 +1,7 @@
 // The cleaner's generic walker (large-files strategy) over a synthetic home folder of 100,000 files,
-// against `find DIR -type f -printf '%s\n'` over the same tree in the same run, warm cache (target:
-// at most 1.2 times the baseline). Each figure is the median of several runs, printed on one line
-// with the baseline and the ratio.
+// against `find DIR -type f -printf '%s\n'` over the same tree, warm cache (goal: at most the
+// baseline). Both sides run interleaved in one comparison, which prints ours, the baseline and the
+// ratio on one line. Without `find` the file fails instead of measuring nothing.
 //
 // The walker is measured as it ships: bundled by esbuild like the host and loaded by Node itself, so
 // that vitest's module runner does not slow down the references between its modules.
@@ -12,7 +12,7 @@ import path, { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
 import type * as Walker from '../src/host/cleaner/walker.js';
 import {
@@ -21,7 +21,7 @@ import {
   TREE_APPARENT_BYTES,
   type SyntheticTree,
 } from './cleaner-tree.js';
-import { requireBaseline } from './support/baseline.js';
+import { benchAgainst, requireBaseline } from './support/baseline.js';
 
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
@@ -46,8 +46,6 @@ if (skipped) console.log(`[bench] cleaner walk skipped: ${skipped}`);
 
 let tree: SyntheticTree | undefined;
 let scan: (() => Promise<number>) | undefined;
-const walkTimes: number[] = [];
-const findTimes: number[] = [];
 
 if (!skipped) {
   const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
@@ -76,39 +74,17 @@ if (!skipped) {
   scan = async () => (await shipped.scanCategory(strategy, { collectDetails: true })).fileCount;
 }
 
-afterAll(() => {
-  tree?.remove();
-  if (walkTimes.length === 0 || findTimes.length === 0) return;
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  const walk = median(walkTimes);
-  const find = median(findTimes);
-  console.log(
-    `[bench] scanCategory (largeFiles) over ${tree!.files.toLocaleString('en-US')} files in ` +
-      `${tree!.folders.toLocaleString('en-US')} folders (${(tree!.apparentBytes / GiB).toFixed(1)} GiB): median ${walk.toFixed(0)} ms; ` +
-      `find -printf baseline: median ${find.toFixed(0)} ms; ratio ${(walk / find).toFixed(2)}x (target <= 1.2x)`,
-  );
-});
-
-const options = { iterations: 7, time: 0, warmupIterations: 1, warmupTime: 0 };
+afterAll(() => tree?.remove());
 
 describe.skipIf(skipped !== null)('cleaner walk over 100,000 files', () => {
-  bench(
-    'scanCategory, large-files strategy',
-    async () => {
-      const start = performance.now();
+  benchAgainst("scanCategory (large-files strategy) against find DIR -type f -printf '%s\\n'", () => ({
+    project: async () => {
       const count = await scan!();
-      walkTimes.push(performance.now() - start);
       if (count === 0) throw new Error('the walk found no large file');
     },
-    options,
-  );
-  bench(
-    "baseline: find DIR -type f -printf '%s\\n'",
-    async () => {
-      const start = performance.now();
+    baseline: async () => {
       await run('find', [tree!.root, '-type', 'f', '-printf', '%s\n'], { maxBuffer: 64 * 1024 * 1024 });
-      findTimes.push(performance.now() - start);
     },
-    options,
-  );
+    rounds: 9,
+  }));
 });

@@ -1,11 +1,17 @@
 // A 256 MiB download through the download manager (the drive client's address, the partial file, the
 // limiter without a limit, the folder checks) from the local object store, against `curl -o` of a
-// presigned address of the same object in the same run. The store runs as its own program, so that
-// both sides meet the same server. Target: at least 0.8 of the baseline's throughput (ratio <= 1.25).
-// Without curl the bench fails: it has nothing to compare with.
+// presigned address of the same object in the same run, and against a plain Node pipe (fetch into a
+// file write stream) in this same process, which pays the same event loop and the same Node streams.
+// The store runs as its own program, so that every side meets the same server. Targets: ratio <= 1.25
+// against curl, <= 1.05 against the plain pipe. Without curl the bench fails: it has nothing to
+// compare with. A third line sets the CPU time of this process against the plain pipe's.
 import { execFile } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
 import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
@@ -24,6 +30,38 @@ async function curlDownload(): Promise<void> {
   if ((await stat(target)).size !== BYTES) throw new Error('curl: short download');
   await rm(target);
 }
+
+async function nodePipe(): Promise<void> {
+  const target = join(rig.downloads, 'pipe.bin');
+  const res = await fetch(await rig.url());
+  if (!res.ok || !res.body) throw new Error(`plain pipe: storage answered ${res.status}`);
+  await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(target));
+  if ((await stat(target)).size !== BYTES) throw new Error('plain pipe: short download');
+  await rm(target);
+}
+
+/** The CPU time this process spends on one sample (the store's own process is not counted). */
+function cpuMs(sample: () => Promise<void>): () => Promise<number> {
+  return async () => {
+    const before = process.cpuUsage();
+    await sample();
+    const used = process.cpuUsage(before);
+    return (used.user + used.system) / 1000;
+  };
+}
+
+benchAgainst('256 MiB download from the local object store, against a plain Node pipe (target ratio <= 1.05)', {
+  project: () => rig.download(),
+  baseline: nodePipe,
+  rounds: 5,
+});
+
+benchAgainst('CPU of a 256 MiB download from the local object store, against a plain Node pipe', {
+  project: cpuMs(() => rig.download()),
+  baseline: cpuMs(nodePipe),
+  unit: 'ms CPU',
+  rounds: 5,
+});
 
 benchAgainst('256 MiB download from the local object store (target ratio <= 1.25)', {
   project: () => rig.download(),

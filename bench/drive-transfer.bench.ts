@@ -36,7 +36,8 @@ const sparse = join(dir, 'sparse.bin');
 }
 const hasher = new FileHasher(() => undefined);
 
-if (!hasProgram('openssl')) throw new Error('the reference tool openssl is not installed');
+// openssl names its version without dashes.
+requireBaseline(hasProgram('openssl', ['version']), 'openssl', "Debian's openssl (apt-get install openssl)");
 benchAgainst(
   'sha256OfFile of a 1 GiB file on the worker against openssl dgst -sha256 (target ratio <= 1.0)',
   {

@@ -110,8 +110,8 @@ export function perCall(fn: () => unknown, calls: number): Sample {
 export let sink: unknown;
 
 /** Whether a baseline tool is installed: it starts and answers `--version` with success. */
-export function hasProgram(name: string): boolean {
-  const probe = spawnSync(name, ['--version'], { stdio: 'ignore' });
+export function hasProgram(name: string, versionArgs: readonly string[] = ['--version']): boolean {
+  const probe = spawnSync(name, versionArgs, { stdio: 'ignore' });
   return !probe.error && probe.status === 0;
 }
 

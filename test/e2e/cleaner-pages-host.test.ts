@@ -114,7 +114,8 @@ it('a Full Cleanup clean of the stale temp file moves it to the trash and counts
     main().evaluate(() => document.getElementById('confirm-dialog-host')?.hidden === false),
   );
   const title = await main().evaluate(() => document.querySelector('.confirm-dialog__title')?.textContent);
-  expect(title).toBe('Move 1 item to the Recycle Bin?');
+  // The Linux host reports the desktop's trash, so the confirmation names it.
+  expect(title).toBe('Move 1 item to the Trash?');
   await click('[data-confirm-action="confirm"]');
   await until('the temp file gone', () => !existsSync(stale));
   const infoDir = join(home, '.local', 'share', 'Trash', 'info');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMembers, type RequestSpec, type SubscriptionSpec } from '../../src/bridge/declaration.js';
 import { BRIDGE } from '../../src/bridge/members.js';
+import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -59,6 +60,8 @@ beforeAll(async () => {
     modules: Object.values(fakeModules({ mac: [{ issueCount: 1 }] })),
     manager,
   });
+  // As the host's start does: members of modules not built here answer that they are not available yet.
+  installPendingHandlers(shell.bridge);
   main = await shell.createWindow({ kind: 'main', width: 800, height: 600 });
   second = await shell.createWindow({ kind: 'main', width: 800, height: 600 });
   preview = await shell.createWindow({ kind: 'preview', width: 800, height: 600 });

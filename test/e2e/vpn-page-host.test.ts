@@ -1,8 +1,8 @@
 // The VPN page of the real main window on the real host with the stand-in daemon and a local
 // IP-lookup service: the hero and the network card read the tunnel's status, the computer's own
 // local and public addresses and its interface counters.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDnsLeakService, type DnsLeakService } from '../../dev/dns-leak/index.js';
+import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
+import { ISP_RESOLVER, startDnsLeakService, type DnsLeakService } from '../../dev/dns-leak/index.js';
 import { HOME_ADDRESS, startIpLookupService, type IpLookupService } from '../../dev/ip-lookup/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
@@ -79,6 +79,12 @@ it('asks for the public address again after the tunnel is taken down', async () 
 }, 30_000);
 
 it('runs a DNS-leak test from the page through the stand-in’s responder to its verdict', async () => {
+  // The stand-in answers from loopback, which the host shows as a local resolver: a provider's
+  // public address is scripted so that the test sees a leak.
+  leak.knobs.resolvers = { '127.0.0.1': [{ ...ISP_RESOLVER, ip: '198.51.100.53' }] };
+  onTestFinished(() => {
+    leak.knobs.resolvers = {};
+  });
   const snapshot = await main().evaluate(async () => {
     const tools = (window as unknown as { desktop: any }).desktop.vpnTools.dnsLeak;
     const first = await tools.start();
@@ -91,7 +97,7 @@ it('runs a DNS-leak test from the page through the stand-in’s responder to its
   });
   expect(snapshot).toMatchObject({ phase: 'finished', verdict: 'leak', error: null });
   expect(snapshot.resolvers[0]).toMatchObject({
-    ip: '127.0.0.1',
+    ip: '198.51.100.53',
     type: 'ISP Resolver',
     provider: 'Example Broadband',
   });

@@ -1,8 +1,8 @@
 // The VPN page's tool dialogs in the real main window on the real host, against the local
 // speed-test, IP-lookup and DNS-leak services: each dialog reaches its end state through the host,
 // leaving the page closes a running test, and the IP checker's map asks nothing of any other origin.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDnsLeakService, type DnsLeakService } from '../../dev/dns-leak/index.js';
+import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
+import { ISP_RESOLVER, startDnsLeakService, type DnsLeakService } from '../../dev/dns-leak/index.js';
 import { HOME_ADDRESS, startIpLookupService, type IpLookupService } from '../../dev/ip-lookup/index.js';
 import { startSpeedTestService, type SpeedTestService } from '../../dev/speed-test/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -96,7 +96,13 @@ it('closes a running speed test when the user leaves the VPN page, and the host 
   }
 }, 30_000);
 
-it('shows the default stand-in’s leak with its provider row', async () => {
+it('shows the stand-in’s leak with its provider row', async () => {
+  // The stand-in answers from loopback, which the host shows as a local resolver: a provider's
+  // public address is scripted so that the dialog shows a leak.
+  leak.knobs.resolvers = { '127.0.0.1': [{ ...ISP_RESOLVER, ip: '198.51.100.53' }] };
+  onTestFinished(() => {
+    leak.knobs.resolvers = {};
+  });
   await click('[data-tool-action="dns-leak"]');
   await until(
     'the verdict',

@@ -1,7 +1,7 @@
 // The security centre, answered by the security scanner. Eight members get a result envelope from
 // the host, which the bridge unwraps. The records are the scanner's, shared with the pages.
 
-import { text } from '../../shared/i18n/index.js';
+import { text, textRuntime } from '../../shared/i18n/index.js';
 import { SECURITY_IPC } from '../../shared/ipc/security.js';
 import {
   EMAIL_TEXT_MAX,
@@ -35,10 +35,11 @@ const scanOptions = opt(record({ force: opt(bool) }));
  * page tells bad input from a failure.
  */
 const INVALID_INPUT = {
+  // Answered by the host, in its locale, as every envelope's message is.
   invalid: () => ({
     ok: false,
     code: 'invalid-input',
-    message: text('security.add_credential.error_invalid_input'),
+    message: textRuntime.resolveText(text('security.add_credential.error_invalid_input')),
   }),
 } as const;
 

@@ -181,9 +181,18 @@ export class DownloadManager {
     void tracked.finally(() => this.running.delete(tracked));
   }
 
+  /**
+   * Keeps the count current in place (no new copy per piece of the body: every event and list
+   * carries its own copy) and, at most every `EVENT_INTERVAL_MS`, takes a speed sample and sends the
+   * task; the status change that ends a download sends the exact final count.
+   */
   private progress(entry: DownloadTaskEntry, downloadedBytes: number): void {
-    const speed = recentSpeed(entry.throughput, this.clock.now(), downloadedBytes);
-    this.update(entry, { downloadedBytes, bytesPerSecond: speed });
+    if (!this.attached(entry)) return;
+    entry.task.downloadedBytes = downloadedBytes;
+    const now = this.clock.now();
+    if (now - entry.lastEmittedAt < EVENT_INTERVAL_MS) return;
+    entry.task.bytesPerSecond = recentSpeed(entry.throughput, now, downloadedBytes);
+    this.emitTask(entry, now);
   }
 
   private markTerminal(

@@ -1,5 +1,6 @@
 // One download stream against the local object store, from partial files the test lays out: what a
-// resumed range, a 416, a 200 to a range, a cut body and a refusal do to the partial.
+// resumed range, a 416, a 200 to a range, a cut body and a refusal do to the partial, and a pause in the
+// middle of a body written in batches.
 import { createHash } from 'node:crypto';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -10,17 +11,19 @@ import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gatew
 import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { realClock } from '../../accounts/clock.js';
-import { streamDownload, type StreamContext } from './download-stream.js';
+import { streamDownload, WRITE_BATCH_BYTES, type StreamContext } from './download-stream.js';
 import { RateLimiter } from './rate-limiter.js';
 
 const SIZE = 300_000;
 const BODY = pattern(SIZE, 3);
+const BIG = pattern(3 * WRITE_BATCH_BYTES + 12_345, 5);
 let store: LocalObjectStore;
 let url: string;
 
 beforeAll(async () => {
   store = await startObjectStore();
   await store.putObject('objects/a.bin', BODY, 'application/octet-stream');
+  await store.putObject('objects/big.bin', BIG, 'application/octet-stream');
   url = store.signer().sign('GET', 'objects/a.bin').url;
 });
 afterAll(() => store?.stop());
@@ -129,5 +132,39 @@ describe('failures', () => {
     const partialPath = join(dir, 'x.part');
     await run(null, { partialPath, targetDir: dir });
     await expect(stat(partialPath)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('pausing a body written in batches', () => {
+  it('leaves a partial exactly as long as the count it reports, and the resume makes the file whole', async () => {
+    const bigUrl = store.signer().sign('GET', 'objects/big.bin').url;
+    const token = new AbortController();
+    const counts: number[] = [];
+    const base = { url: bigUrl, knownSize: BIG.length };
+    const first = await run(null, {
+      ...base,
+      signal: token.signal,
+      reason: () => 'pause',
+      onProgress: (n) => {
+        counts.push(n);
+        token.abort();
+      },
+    });
+    expect(first.outcome.kind).toBe('paused');
+    const held = (first.outcome as { downloadedBytes: number }).downloadedBytes;
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(BIG.length);
+    expect(held).toBe(counts.at(-1));
+    expect(first.file!.length).toBe(held);
+    expect(sha(first.file!)).toBe(sha(BIG.subarray(0, held)));
+
+    const seen: number[] = [];
+    const second = await run(first.file, { ...base, onProgress: (n) => seen.push(n) });
+    expect(second.outcome).toEqual({ kind: 'completed' });
+    expect(second.ranges.at(-1)).toBe(`bytes=${held}-`);
+    expect(sha(second.file!)).toBe(sha(BIG));
+    // The last count is exact, and the counts only grow.
+    expect(seen.at(-1)).toBe(BIG.length);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 });

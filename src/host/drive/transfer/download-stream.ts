@@ -1,6 +1,7 @@
 // Streaming one download into its partial file, from an offset on: the GET (with "Range: bytes=N-"
-// on resume), the size the storage reports, the rate limiter's grant before each write, the file's
-// back-pressure, the folder check about once a second, and how a pause, a cancel or a failure ends it.
+// on resume), the size the storage reports, the rate limiter's grant before each write under a limit
+// (without one, body chunks are gathered and written together), the file's back-pressure, the folder
+// check about once a second, and how a pause, a cancel or a failure ends it.
 // A partial is only ever extended by the bytes that follow it: a 200 answer to a range rewrites it
 // from 0, a 416 counts as complete only when the storage's size equals the partial's length, and a
 // body that ends short of the reported size (or, when none is reported, of the drive's) is a failure.
@@ -14,6 +15,8 @@ import type { RateLimiter } from './rate-limiter.js';
 import { getFromStorage, networkFailureText, rangeStart, rangeTotal } from './storage-get.js';
 
 export const FOLDER_CHECK_MS = 1000;
+/** Without a limit, body chunks are gathered up to this many bytes and handed to the file at once. */
+export const WRITE_BATCH_BYTES = 1 << 20;
 export const FILE_CLOSED_TEXT = 'The download file was closed.';
 export const UNEXPECTED_RANGE_TEXT = 'Storage answered a different byte range than the one asked for.';
 
@@ -167,6 +170,29 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
 
   let checkedAt = ctx.clock.now();
   let fromFile = false;
+  const fileBroken = () => {
+    if (!writeFailure && !out.closed) return;
+    fromFile = true;
+    throw writeFailure ?? new Error(FILE_CLOSED_TEXT);
+  };
+  // Bytes received but not yet handed to the file; they count only once written, so a pause that
+  // drops them leaves a partial whose length is the count, and the resume asks for them again.
+  let batch: Buffer[] = [];
+  let batched = 0;
+  const flush = async () => {
+    if (batched === 0) return;
+    fileBroken();
+    // Corked writes reach the file as one vectored write.
+    out.cork();
+    let room = true;
+    for (const piece of batch) room = out.write(piece);
+    out.uncork();
+    count += batched;
+    batch = [];
+    batched = 0;
+    ctx.onProgress(count);
+    if (!room) await drained(out, signal);
+  };
   try {
     for await (const chunk of res as AsyncIterable<Buffer>) {
       if (signal.aborted) break;
@@ -183,22 +209,35 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
           return locationMissing();
         }
       }
+      if (!ctx.limiter.limited) {
+        batch.push(chunk);
+        batched += chunk.length;
+        if (batched >= WRITE_BATCH_BYTES) await flush();
+        continue;
+      }
+      // A limit set part-way applies from here on; what was gathered before it goes out first.
+      await flush();
+      if (signal.aborted) break;
       // Under a limit a chunk goes out in the limiter's own pieces, so the count follows the grants.
       const piece = Math.min(chunk.length, ctx.limiter.chunkBytes);
       for (let at = 0; at < chunk.length && !signal.aborted; at += piece) {
         const part = chunk.subarray(at, at + piece);
         await ctx.limiter.consume(part.length, signal);
         if (signal.aborted) break;
-        if (writeFailure || out.closed) {
-          fromFile = true;
-          throw writeFailure ?? new Error(FILE_CLOSED_TEXT);
-        }
+        fileBroken();
         if (!out.write(part)) await drained(out, signal);
         count += part.length;
         ctx.onProgress(count);
       }
       if (signal.aborted) break;
     }
+    if (signal.aborted) {
+      stopBody();
+      if (ctx.reason() === 'pause') return finishPaused();
+      await dropFile();
+      return { kind: 'cancelled' };
+    }
+    await flush();
     if (signal.aborted) {
       stopBody();
       if (ctx.reason() === 'pause') return finishPaused();

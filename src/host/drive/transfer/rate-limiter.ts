@@ -18,7 +18,10 @@ export interface ByteSample {
  */
 export function recentSpeed(samples: ByteSample[], at: number, bytes: number): number {
   samples.push({ at, bytes });
-  while (samples.length > 2 && at - samples[1].at >= SPEED_WINDOW_MS) samples.shift();
+  // The samples that fell out of the window go in one cut, not one shift (a move of the rest) each.
+  let drop = 0;
+  while (samples.length - drop > 2 && at - samples[drop + 1].at >= SPEED_WINDOW_MS) drop++;
+  if (drop > 0) samples.splice(0, drop);
   const first = samples[0];
   const last = samples[samples.length - 1];
   const seconds = (last.at - first.at) / 1000;

@@ -161,6 +161,13 @@ let env: DriveClientRig;
 let child: string;
 let work: string;
 
+/** The in-process hosts' writers: their last writes land before the test's folders are removed. */
+const writers: (() => Promise<void>)[] = [];
+function tracked<T extends { settled(): Promise<void> } | { idle(): Promise<void> }>(writer: T): T {
+  writers.push(() => ('settled' in writer ? writer.settled() : writer.idle()));
+  return writer;
+}
+
 beforeAll(async () => {
   env = await startDriveClientRig([ACCOUNT]);
   work = tempDir('vd-transfer-kill-');
@@ -174,7 +181,10 @@ beforeAll(async () => {
   });
 }, 60_000);
 afterAll(() => env?.stop());
-afterEach(() => {
+afterEach(async () => {
+  // A write may queue another (a finished task leaves the journal, then the history), so twice.
+  for (let round = 0; round < 2; round++) await Promise.all(writers.map((settle) => settle()));
+  writers.length = 0;
   env.rig.store.faults.clear();
   env.rig.env.gateway.faults.clear();
   env.rig.env.gateway.recorder.clear();
@@ -218,25 +228,31 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
   const client: DriveClient = env.client(session.manager);
   const root = new RootIdCache(() => client, session.manager);
   const store = createSecureStore('drive-history', new FakeProtectedStorage({ key: KEY }));
-  const history = new TransferHistory<UploadTask & { completedAtMs: number }>(UPLOAD_HISTORY_FILE, {
-    userDataDir: () => userData,
-    session: session.manager,
-    store,
-  });
+  const history = tracked(
+    new TransferHistory<UploadTask & { completedAtMs: number }>(UPLOAD_HISTORY_FILE, {
+      userDataDir: () => userData,
+      session: session.manager,
+      store,
+    }),
+  );
   const manager = new UploadManager({
     session: session.manager,
     settings: { get: () => ({ uploadConcurrency: 3 }), onChange: () => undefined },
     history: history as never,
-    journal: new TransferJournal(UPLOAD_JOURNAL_FILE, {
-      userDataDir: () => userData,
-      isTask: isJournaledUpload,
-      store,
-    }),
-    folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
-      userDataDir: () => userData,
-      isTask: isJournaledFolderUpload,
-      store,
-    }),
+    journal: tracked(
+      new TransferJournal(UPLOAD_JOURNAL_FILE, {
+        userDataDir: () => userData,
+        isTask: isJournaledUpload,
+        store,
+      }),
+    ),
+    folderJournal: tracked(
+      new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
+        userDataDir: () => userData,
+        isTask: isJournaledFolderUpload,
+        store,
+      }),
+    ),
     onInterrupted: (tasks) => picked.addFiles(tasks.map((task) => task.path)),
     upload: (request) =>
       runMultipartUpload(request, {
@@ -507,16 +523,20 @@ describe('a download cut off by a kill', () => {
       liveUrl: async () => '',
       settings,
       limiter: new RateLimiter(),
-      history: new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
-        userDataDir: () => userData,
-        session: session.manager,
-        store,
-      }),
-      journal: new TransferJournal<DownloadTask>(DOWNLOAD_JOURNAL_FILE, {
-        userDataDir: () => userData,
-        isTask: isJournaledDownload,
-        store,
-      }),
+      history: tracked(
+        new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
+          userDataDir: () => userData,
+          session: session.manager,
+          store,
+        }),
+      ),
+      journal: tracked(
+        new TransferJournal<DownloadTask>(DOWNLOAD_JOURNAL_FILE, {
+          userDataDir: () => userData,
+          isTask: isJournaledDownload,
+          store,
+        }),
+      ),
       session: session.manager,
       thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
       shell: () => ({ showItemInFolder: async () => true }),
