@@ -451,7 +451,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerSupportModule: () => support.registerSupportModule(),
       registerDevOptionsModule: (hooks) =>
         registerDevOptionsModule(hooks, {
-          handle: router.handle,
+          bridge: shell.bridge,
           signOut: () => accounts.signOut(),
           windowOf: (sender) => shell.fromId(sender.windowId),
           exportLogs: async (parent) =>
