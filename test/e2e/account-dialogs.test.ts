@@ -65,7 +65,12 @@ async function signIn(kind: 'password' | 'code'): Promise<void> {
   registerUserModule(
     { onSignInSuccess: () => {}, onSignedOut: () => {} },
     {
-      handle: (operation, handler) => handlers.set(operation, handler as never),
+      bridge: {
+        handle: (member, handler) => {
+          const operation = Object.entries(USER_IPC).find(([, name]) => name === member.channel)![0];
+          handlers.set(operation as UserOperation, handler as never);
+        },
+      },
       sendAuthState: () => {},
       sendWebClaimCallback: () => {},
     },

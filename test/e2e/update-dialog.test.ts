@@ -55,10 +55,9 @@ beforeAll(async () => {
         capabilities: getCapabilities(),
       }),
       request: async (group, member) => {
-        const handler =
-          handlers[UPDATER_IPC[member as keyof typeof UPDATER_IPC] as keyof UpdaterRequestHandlers];
+        const handler = handlers[member as keyof UpdaterRequestHandlers];
         if (group !== 'updates' || !handler) throw new Error(`not served: ${group}.${member}`);
-        return handler();
+        return handler({ windowId: 1, kind: 'main' });
       },
       channel: (_group, member) => UPDATER_IPC[member as keyof typeof UPDATER_IPC] ?? member,
     },
@@ -109,7 +108,7 @@ function startUpdater(): void {
   handlers = registerUpdaterModule({
     controller,
     // A download of an earlier test's updater may still report; only the current one reaches the pages.
-    broadcast: (_channel, snapshot) => {
+    broadcast: (snapshot) => {
       if (controller === own) void site.emit('updates.onStateChanged', snapshot).catch(() => {});
     },
   });

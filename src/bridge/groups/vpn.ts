@@ -10,6 +10,7 @@ import type {
 } from '../../shared/vpn.js';
 import type { DnsLeakSnapshot, IpLookupResult } from '../../shared/vpn-tools.js';
 import { request, subscription, type GroupSpec, returns } from '../declaration.js';
+import type { SpeedTestSnapshot } from './network.js';
 import { address, anyValue, int, name, num, opt, record, v } from '../schemas.js';
 
 export type {
@@ -35,8 +36,8 @@ export interface SettingsOpenResult {
 /** The DNS-leak test's ids are the VPN service's own; one it does not know is answered as no test. */
 const testId = anyValue<string>('the VPN service answers an id it did not make as no test');
 
-/** Snapshots of the second speed test. */
-export type ToolSnapshot = Record<string, unknown>;
+/** Snapshots of the second speed test: the same record as the network group's test. */
+export type ToolSnapshot = SpeedTestSnapshot;
 
 export const vpnService = {
   listRecommended: request(VPN_SERVICE_IPC.listRecommended, [], returns<VpnServerRecord[]>()),

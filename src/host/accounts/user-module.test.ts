@@ -10,6 +10,7 @@ import {
   type GetCurrentUserRequest,
 } from '../../protocol/gen/user/user.js';
 import type { AuthState } from '../../shared/accounts.js';
+import { USER_IPC } from '../../shared/ipc/user.js';
 import { OAuthRouter, OAUTH_SUPERSEDED, OAUTH_TIMED_OUT } from './deep-links.js';
 import type { ProviderFlows } from './provider-flows.js';
 import {
@@ -73,6 +74,10 @@ interface Harness {
 }
 const harnesses: Harness[] = [];
 
+/** The module's operation of a message name. */
+const operationOf = (channel: string) =>
+  Object.entries(USER_IPC).find(([, name]) => name === channel)![0] as UserOperation;
+
 function setup(): Harness {
   const s = newSession(env);
   const handlers = new Map<UserOperation, (sender: AskingWindow, ...args: unknown[]) => unknown>();
@@ -85,7 +90,9 @@ function setup(): Harness {
   const module = registerUserModule(
     hooks,
     {
-      handle: (operation, handler) => handlers.set(operation, handler as never),
+      bridge: {
+        handle: (member, handler) => void handlers.set(operationOf(member.channel), handler as never),
+      },
       sendAuthState: (state) => sent.push(state),
       sendWebClaimCallback: (id) => callbacks.push(id),
     },

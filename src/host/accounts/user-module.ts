@@ -33,6 +33,8 @@ import type {
   WebLoginLink,
 } from '../../shared/accounts.js';
 import { t } from '../../shared/i18n/index.js';
+import { handleGroup, type HandlerRegistry, type HostHandlers } from '../../bridge/declaration.js';
+import { user } from '../../bridge/groups/user.js';
 import { ipcFailure, isGatewayError } from '../core/errors.js';
 import { realClock, type Clock } from './clock.js';
 import { oauthRouter } from './deep-links.js';
@@ -65,8 +67,8 @@ export interface UserModuleHooks {
 
 /** How the module reaches the windows; the start-up module wires these to the bridge. */
 export interface UserModuleSeams {
-  /** Installs the handler of one request; it gets the asking window, then the page's arguments. */
-  handle(operation: UserOperation, handler: (sender: AskingWindow, ...args: never[]) => unknown): void;
+  /** Where the page requests are installed, member by member. */
+  bridge: HandlerRegistry;
   /** Sends the session's window form to every window that is not destroyed. */
   sendAuthState(state: AuthState): void;
   /** Tells one window, when it is still open, that the hand-off's browser has come back. */
@@ -505,11 +507,33 @@ export function registerUserModule(
 ): UserModule {
   const module = new UserModule(hooks, { sendWebClaimCallback: seams.sendWebClaimCallback, ...deps });
   (deps.session ?? sessionManager).on('change', (state) => module.forward(state, seams.sendAuthState));
-  for (const operation of USER_OPERATIONS) {
-    seams.handle(operation, (sender: AskingWindow, ...args: never[]) => {
-      if (operation === 'signInWithWebClaim') return module.signInWithWebClaim(sender);
-      return (module[operation] as (...a: never[]) => unknown).apply(module, args);
-    });
-  }
+  const { resolveWebLoginConflict: _answeredByStartUp, ...answered } = user;
+  handleGroup(seams.bridge, answered, userRequestHandlers(module));
   return module;
+}
+
+/** The requests the module answers (the web login conflict is the start-up module's). */
+function userRequestHandlers(
+  module: UserModule,
+): HostHandlers<Omit<typeof user, 'resolveWebLoginConflict'>> {
+  return {
+    getAuthState: () => module.getAuthState(),
+    getCurrentUser: () => module.getCurrentUser(),
+    requestOtp: (_sender, request) => module.requestOtp(request),
+    signInWithOtp: (_sender, request) => module.signInWithOtp(request),
+    stepUpSendCode: () => module.stepUpSendCode(),
+    stepUpVerify: (_sender, code) => module.stepUpVerify(code),
+    signInWithPassword: (_sender, request) => module.signInWithPassword(request),
+    signInWithActivationCode: (_sender, code) => module.signInWithActivationCode(code),
+    signInWithLaunchTicket: (_sender, ticket) => module.signInWithLaunchTicket(ticket),
+    takeWebLoginLink: () => module.takeWebLoginLink(),
+    getDefaultLoginMethod: () => module.getDefaultLoginMethod(),
+    signInWithGoogle: () => module.signInWithGoogle(),
+    signInWithApple: () => module.signInWithApple(),
+    signInWithWebClaim: (sender) => module.signInWithWebClaim(sender),
+    cancelOAuthSignIn: () => module.cancelOAuthSignIn(),
+    requestPasswordReset: (_sender, request) => module.requestPasswordReset(request),
+    resetPassword: (_sender, request) => module.resetPassword(request),
+    bindContact: (_sender, request) => module.bindContact(request),
+  };
 }

@@ -1,5 +1,6 @@
 // Start-up's view of the accounts subsystem, over the session manager, the user module, the deep-link
 // router and the web-login links.
+import type { HandlerRegistry } from '../../bridge/declaration.js';
 import { sessionManager } from '../accounts/session-manager.js';
 import { registerUserModule, type UserModule } from '../accounts/user-module.js';
 import {
@@ -17,6 +18,8 @@ import type { RequestRouter } from './entry.js';
 
 export interface HostAccountsDeps {
   router: () => (RequestRouter & { broadcast(channel: string, payload: unknown): void }) | null;
+  /** Where the user requests are installed, member by member. */
+  bridge: HandlerRegistry;
   windowById: (id: number) => AppWindow | undefined;
   urlSchemes: Pick<UrlSchemes, 'register'>;
   /** Brings the host's current window to the front (once start-up has finished). */
@@ -26,7 +29,6 @@ export interface HostAccountsDeps {
 
 export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
   let module: UserModule | null = null;
-  const channels = USER_IPC as Readonly<Record<string, string>>;
   return {
     initOAuthDeepLinks(options) {
       initHostDeepLinks(options, {
@@ -37,12 +39,7 @@ export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
     },
     registerUserModule(hooks) {
       module = registerUserModule(hooks, {
-        handle: (operation, handler) =>
-          deps
-            .router()
-            ?.handle(channels[operation], (sender, ...args) =>
-              handler({ windowId: sender.windowId }, ...(args as never[])),
-            ),
+        bridge: deps.bridge,
         sendAuthState: (state) => deps.router()?.broadcast(USER_IPC.onAuthStateChange, state),
         sendWebClaimCallback: (windowId) => {
           const window = deps.windowById(windowId);

@@ -1,11 +1,12 @@
 // The developer options of the settings page: their three requests, on the handlers of the
 // configuration module.
-import { DEV_OPTIONS_IPC } from '../../shared/ipc/dev-options.js';
-import type { Sender } from '../../bridge/declaration.js';
+import { handleGroup, type HandlerRegistry, type Sender } from '../../bridge/declaration.js';
+import { devOptions, type LogExportResult } from '../../bridge/groups/dev-options.js';
 import { createDevOptionsHandlers, type AppLifecycle } from '../core/config/env-switch.js';
 
-export interface DevOptionsModuleDeps<Window, ExportResult> {
-  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+export interface DevOptionsModuleDeps<Window, ExportResult extends LogExportResult> {
+  /** Where the page requests are installed, member by member. */
+  bridge: HandlerRegistry;
   signOut(): Promise<unknown>;
   /** The calling page's window, as the export dialog's parent. */
   windowOf(sender: Sender): Window;
@@ -13,7 +14,7 @@ export interface DevOptionsModuleDeps<Window, ExportResult> {
   lifecycle: AppLifecycle;
 }
 
-export function registerDevOptionsModule<Window, ExportResult>(
+export function registerDevOptionsModule<Window, ExportResult extends LogExportResult>(
   hooks: { disconnectVpn: () => Promise<void> },
   deps: DevOptionsModuleDeps<Window, ExportResult>,
 ): void {
@@ -23,7 +24,9 @@ export function registerDevOptionsModule<Window, ExportResult>(
     exportLogs: deps.exportLogs,
     lifecycle: deps.lifecycle,
   });
-  deps.handle(DEV_OPTIONS_IPC.getState, () => handlers.getState());
-  deps.handle(DEV_OPTIONS_IPC.switchApiEnv, (_sender, target) => handlers.switchApiEnv(target));
-  deps.handle(DEV_OPTIONS_IPC.exportLogs, (sender) => handlers.exportLogs(deps.windowOf(sender)));
+  handleGroup(deps.bridge, devOptions, {
+    getState: () => handlers.getState(),
+    switchApiEnv: (_sender, target) => handlers.switchApiEnv(target),
+    exportLogs: (sender) => handlers.exportLogs(deps.windowOf(sender)),
+  });
 }

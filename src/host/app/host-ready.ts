@@ -135,7 +135,7 @@ function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void
 function hostUpdater(
   quit: () => void,
   isDevelopment: boolean,
-  router: () => HostRouter | null,
+  shell: () => ChromiumWindowShell,
 ): UpdaterHooks {
   const controller = createHostUpdater({
     version: APP_MANIFEST.version,
@@ -146,8 +146,8 @@ function hostUpdater(
     registerUpdaterModule: () =>
       void registerUpdaterModule({
         controller,
-        broadcast: (channel, snapshot) => router()?.broadcast(channel, snapshot),
-        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+        broadcast: (snapshot) => shell().bridge.sendToAll(BRIDGE.updates.onStateChanged, snapshot),
+        bridge: shell().bridge,
       }),
     markRendererReady: () => controller.markRendererReady(),
     applyPendingRestart: () => controller.applyPendingRestart(),
@@ -159,7 +159,6 @@ function hostUpdater(
 function hostSupport(
   accounts: AccountsFacade,
   shell: () => ChromiumWindowShell | null,
-  router: () => HostRouter | null,
 ): SupportHooks {
   const openWebWindow = async (address: string): Promise<boolean> => {
     const engine = shell();
@@ -185,7 +184,7 @@ function hostSupport(
         site: () => currentWebSite(),
         legalLinks: () => ({ privacy: apiConfig().legal.privacyUrl, terms: apiConfig().legal.termsUrl }),
         openWebWindow,
-        handle: (channel, handler) => router()?.handlePlain(channel, handler),
+        bridge: shell()?.bridge,
       }),
     withWebLanguage: (address) => withWebLanguage(address, currentWebSite(), getLocale()),
   };
@@ -203,6 +202,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     options.accounts ??
     hostAccounts({
       router: () => router,
+      bridge: shell.bridge,
       windowById: (id) => shell.fromId(id),
       urlSchemes: platform.urlSchemes,
       bringToFront: () => state.entry?.showCurrentWindow(),
@@ -210,17 +210,13 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     });
   const support =
     options.support ??
-    hostSupport(
-      accounts,
-      () => shell,
-      () => router,
-    );
+    hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
     hostUpdater(
       () => void state.entry?.quit(),
       isDevelopment,
-      () => router,
+      () => shell,
     );
   const warn = (message: string, error?: unknown) =>
     error === undefined ? console.warn(message) : console.warn(message, error);
@@ -313,8 +309,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerPreferencesModule({
         ...hooks,
         setLaunchAtLogin: (enabled) => platform.loginItem.setEnabled(enabled),
-        broadcast: (channel, payload) => router.broadcast(channel, payload),
-        handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+        broadcast: (change) => shell.bridge.sendToAll(BRIDGE.preferences.onChange, change),
+        bridge: shell.bridge,
       }),
     registerNotificationsModule: () =>
       registerNotificationsModule({
@@ -326,14 +322,14 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onChange: (l) => accounts.onSessionChange(l),
         },
-        broadcast: (channel, payload) => router.broadcast(channel, payload),
-        handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+        broadcast: (payload) => shell.bridge.sendToAll(BRIDGE.notifications.onChange, payload),
+        bridge: shell.bridge,
       }),
     setNativeNotificationClickHandler: (handler) => setNativeNotificationClickHandler(handler),
     features: {
       registerVpnToolsModule: () => {
         vpnTools = registerVpnToolsModule({
-          handle: (channel, handler) => router.handlePlain(channel, handler),
+          bridge: shell.bridge,
           runner: createSpeedTestRunner({
             baseUrl: () => build.speedTest.baseUrl,
             t: (key) => t(key),
@@ -357,7 +353,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       },
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks as never, {
-          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
+          bridge: shell.bridge,
           probe: () => platform.networkProbe,
           account: {
             currentUserId: () => accounts.currentUserId(),
@@ -367,8 +363,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         }),
       registerVpnSysextModule: (hooks) =>
         registerVpnSysextModule(hooks as never, {
-          handle: (channel, handler) => router.handlePlain(channel, handler as (...a: unknown[]) => unknown),
-          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          bridge: shell.bridge,
+          broadcast: (state) => shell.bridge.sendToAll(BRIDGE.vpnSysext.onStateChanged, state),
         }),
       registerCleanerModule: () =>
         void registerCleanerModule({
@@ -455,7 +451,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerSupportModule: () => support.registerSupportModule(),
       registerDevOptionsModule: (hooks) =>
         registerDevOptionsModule(hooks, {
-          handle: router.handle,
+          bridge: shell.bridge,
           signOut: () => accounts.signOut(),
           windowOf: (sender) => shell.fromId(sender.windowId),
           exportLogs: async (parent) =>

@@ -404,14 +404,14 @@ describe('registerPreferencesModule', () => {
   it('applies every effect at start from the file, follows changes, broadcasts and installs the requests', async () => {
     writeFileSync(file(), JSON.stringify({ launchAtLogin: true, showInMenuBar: false }));
     const h = hooks();
-    const broadcasts: [string, unknown][] = [];
+    const broadcasts: unknown[] = [];
     const handled: string[] = [];
     const store = createPreferencesStore({ userDataDir: () => dir });
     const module = await registerPreferencesModule({
       ...h,
       store,
-      broadcast: (channel, payload) => broadcasts.push([channel, payload]),
-      handle: (channel) => handled.push(channel),
+      broadcast: (change) => broadcasts.push(change),
+      bridge: { handle: (member) => void handled.push(member.channel) },
     });
     expect(h.calls).toEqual(['login:true', 'destroyTray']);
     expect(handled).toEqual([PREFERENCES_IPC.getAll, PREFERENCES_IPC.set]);
@@ -421,13 +421,13 @@ describe('registerPreferencesModule', () => {
     module.set({ key: 'launchAtLogin', value: false });
     module.set({ key: 'enableNotifications', value: false });
     expect(h.calls.slice(2)).toEqual(['ensureTray', 'destroyTray', 'login:false']);
-    expect(broadcasts.map(([channel, c]) => [channel, (c as { key: string }).key])).toEqual([
-      [PREFERENCES_IPC.onChange, 'showInMenuBar'],
-      [PREFERENCES_IPC.onChange, 'showInMenuBar'],
-      [PREFERENCES_IPC.onChange, 'launchAtLogin'],
-      [PREFERENCES_IPC.onChange, 'enableNotifications'],
+    expect(broadcasts.map((c) => (c as { key: string }).key)).toEqual([
+      'showInMenuBar',
+      'showInMenuBar',
+      'launchAtLogin',
+      'enableNotifications',
     ]);
-    expect(broadcasts[3][1]).toEqual({
+    expect(broadcasts[3]).toEqual({
       key: 'enableNotifications',
       value: false,
       preferences: { ...DEFAULT_PREFERENCES, showInMenuBar: false, enableNotifications: false },

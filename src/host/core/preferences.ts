@@ -7,12 +7,13 @@ import { isAppLanguage } from '../../shared/i18n/locales.js';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCE_KEYS,
-  PREFERENCES_IPC,
   isPreferenceKey,
   type PreferenceChange,
   type PreferenceKey,
   type Preferences,
 } from '../../shared/preferences.js';
+import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
+import { preferences as preferencesGroup } from '../../bridge/groups/preferences.js';
 import { getAppPaths } from '../platform/paths.js';
 import { setAsideDamaged, sweepTempSiblings, writeFileAtomic, writeFileAtomicSync } from './state-files.js';
 
@@ -286,10 +287,10 @@ export function subscribePreferenceEffects(
 }
 
 export interface PreferencesModuleDeps extends PreferenceEffectHooks {
-  /** Sends an event to every open window; the bridge skips windows that are going away. */
-  broadcast: (channel: string, payload: unknown) => void;
-  /** Installs a page request handler under its message name, when the bridge wiring takes it this way. */
-  handle?: (channel: string, handler: (request: unknown) => unknown) => void;
+  /** Sends a change to every open window; the bridge skips windows that are going away. */
+  broadcast: (change: PreferenceChange) => void;
+  /** Where the page requests are installed, member by member. */
+  bridge?: HandlerRegistry;
   store?: PreferencesStore;
 }
 
@@ -305,7 +306,7 @@ export async function registerPreferencesModule(deps: PreferencesModuleDeps): Pr
   subscribePreferenceEffects(deps, store);
   store.onChange((change) => {
     try {
-      deps.broadcast(PREFERENCES_IPC.onChange, change);
+      deps.broadcast(change);
     } catch {
       // A window that cannot take the event misses it; the others still get it.
     }
@@ -314,7 +315,11 @@ export async function registerPreferencesModule(deps: PreferencesModuleDeps): Pr
     getAll: () => store.getAll(),
     set: (request) => handlePreferenceSetRequest(store, request),
   };
-  deps.handle?.(PREFERENCES_IPC.getAll, module.getAll);
-  deps.handle?.(PREFERENCES_IPC.set, module.set);
+  if (deps.bridge) {
+    handleGroup(deps.bridge, preferencesGroup, {
+      getAll: () => module.getAll(),
+      set: (_sender, request) => module.set(request),
+    });
+  }
   return module;
 }

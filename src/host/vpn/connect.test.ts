@@ -1,5 +1,6 @@
 // The VPN connect as the page reaches it: the local gateway over TLS, the stand-in daemon over its
 // socket, the identity file on disk and the notices it publishes.
+import type { Sender } from '../../bridge/declaration.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failingReads } from '../../../test/support/state-files.js';
 import type { ConfigAnswer } from '../../../dev/gateway/services/vpn/service.js';
@@ -101,7 +102,12 @@ beforeAll(async () => {
         (fake ?? (daemon ? clients.get(daemon)! : null)) as WireGuardDaemonClient | null,
     },
     {
-      handle: (channel, handler) => handlers.set(channel, handler),
+      bridge: {
+        handle: (member, handler) =>
+          void handlers.set(member.channel, (...args: never[]) =>
+            (handler as (sender: Sender, ...rest: never[]) => unknown)({ windowId: 1, kind: 'main' }, ...args),
+          ),
+      },
       client: () => client,
       config: () => ({ vpnGroupIds: ['v1'], vpnAppId: 'quarnvpn' }),
       account: {
@@ -360,7 +366,7 @@ describe('the kept public address', () => {
   it('is dropped by a successful connect, not by a failed one', async () => {
     const lookup = await startIpLookupService();
     const tools = registerVpnToolsModule({
-      handle: () => {},
+      bridge: { handle: () => {} },
       runner: async () => {},
       t: (key) => key,
       ipLookup: { providers: () => [lookup.url] },

@@ -2,8 +2,8 @@
 // and the few operations the entry's tunnel requests use. The network tools fill in the rest.
 import { userFacingError } from '../../shared/errors.js';
 import { t } from '../../shared/i18n/index.js';
-import { VPN_SERVICE_IPC } from '../../shared/ipc/vpn.js';
-import type { LatencyProbeRequest } from '../../bridge/groups/vpn.js';
+import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
+import { vpnService, type LatencyProbeRequest } from '../../bridge/groups/vpn.js';
 import type { LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
 import { realClock, type Clock } from '../accounts/clock.js';
 import { grpcMessage } from '../accounts/user-client.js';
@@ -32,8 +32,8 @@ export interface VpnModuleHooks {
 
 /** How the service module reaches the windows and the machine; start-up wires these. */
 export interface VpnServiceSeams {
-  /** Installs the handler of one request; it gets the page's arguments. */
-  handle(channel: string, handler: (...args: never[]) => unknown): void;
+  /** Where the page requests are installed, member by member. */
+  bridge: HandlerRegistry;
   client?: () => VpnClient;
   probe?: () => NetworkProbe;
   clock?: Pick<Clock, 'setTimeout'>;
@@ -61,7 +61,7 @@ function logVpnFailure(label: string, failure: unknown): void {
 }
 
 /** The server list and latency probe requests (the connect comes with the connect flow). */
-export function createVpnServiceHandlers(seams: Omit<VpnServiceSeams, 'handle'> = {}) {
+export function createVpnServiceHandlers(seams: Omit<VpnServiceSeams, 'bridge'> = {}) {
   const list = new RecommendedServers({
     client: seams.client ?? getVpnClient,
     config: seams.config ?? (() => apiConfig().metadata),
@@ -114,22 +114,22 @@ export function registerVpnServiceModule(hooks: VpnModuleHooks, seams: VpnServic
   });
   const notices = seams.notices ?? notificationPublishers;
   const flow = connector;
-  seams.handle(VPN_SERVICE_IPC.listRecommended, () => handlers.listRecommended());
-  seams.handle(VPN_SERVICE_IPC.probeLatency, (request: LatencyProbeRequest) =>
-    handlers.probeLatency(request),
-  );
-  seams.handle(VPN_SERVICE_IPC.connect, async (request: unknown): Promise<VpnConnectResult> => {
-    const serverId = checkConnectRequest(request);
-    const result = await flow.connect(serverId);
-    const server = { serverId, serverName: getCachedServerDisplayName(serverId) };
-    if (result.ok) {
-      // The computer's public address is now the server's.
-      forgetOwnPublicAddress();
-      notices.publishVpnConnectSucceeded(server);
-    } else if (!result.canceled && !result.awaitingApproval) {
-      notices.publishVpnConnectFailed(server, userFacingError(result.errorMessage, 'unknown error'));
-    }
-    return result;
+  handleGroup(seams.bridge, vpnService, {
+    listRecommended: () => handlers.listRecommended(),
+    probeLatency: (_sender, request) => handlers.probeLatency(request),
+    connect: async (_sender, request): Promise<VpnConnectResult> => {
+      const serverId = checkConnectRequest(request);
+      const result = await flow.connect(serverId);
+      const server = { serverId, serverName: getCachedServerDisplayName(serverId) };
+      if (result.ok) {
+        // The computer's public address is now the server's.
+        forgetOwnPublicAddress();
+        notices.publishVpnConnectSucceeded(server);
+      } else if (!result.canceled && !result.awaitingApproval) {
+        notices.publishVpnConnectFailed(server, userFacingError(result.errorMessage, 'unknown error'));
+      }
+      return result;
+    },
   });
 }
 

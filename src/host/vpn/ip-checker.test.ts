@@ -139,9 +139,9 @@ describe('the IP checker', () => {
   });
 
   it('asks for the own address once until it is invalidated, the tunnel changes or a lookup is stopped', async () => {
-    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    const handlers = new Map<string, unknown>();
     const tools = registerVpnToolsModule({
-      handle: (channel, handler) => handlers.set(channel, handler),
+      bridge: { handle: (member, handler) => void handlers.set(member.channel, handler) },
       runner: async () => {},
       t: (key) => key,
       ipLookup: { providers: () => [first.url] },

@@ -180,19 +180,19 @@ describe('display names', () => {
   });
 
   it('come from the last successful list: unknown is null, a new list replaces the old', async () => {
-    const seams = { handle: vi.fn() };
+    const seams = { bridge: { handle: vi.fn() } };
     const { manager } = await env.session();
     const client = env.client(manager);
     registerVpnServiceModule(
       { getWireGuardDaemon: () => null },
       { ...seams, client: () => client, config: () => ({ vpnGroupIds: groups, vpnAppId: 'quarnvpn' }) },
     );
-    expect(seams.handle.mock.calls.map((c) => c[0])).toEqual([
+    expect(seams.bridge.handle.mock.calls.map((c) => (c[0] as { channel: string }).channel)).toEqual([
       VPN_SERVICE_IPC.listRecommended,
       VPN_SERVICE_IPC.probeLatency,
       VPN_SERVICE_IPC.connect,
     ]);
-    const list = seams.handle.mock.calls[0][1] as () => Promise<VpnServerRecord[]>;
+    const list = seams.bridge.handle.mock.calls[0][1] as () => Promise<VpnServerRecord[]>;
     expect(getCachedServerDisplayName('fr-par-01')).toBeNull();
     groups = ['v1'];
     await list();

@@ -207,7 +207,7 @@ describe('against the local speed-test service', () => {
 
   it('the second test runs latency, download, upload, and starting it cancels the first', async () => {
     service.knobs.rateBytesPerSecond = 2_000_000;
-    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    const handlers = new Map<string, unknown>();
     const primary = new SpeedTestState(
       createSpeedTestRunner({ baseUrl: () => service.url, t: (key) => key, stageBudgetMs: 5_000 }),
       () => 'preparing',
@@ -221,7 +221,7 @@ describe('against the local speed-test service', () => {
       minSampleMs: 0,
     });
     const tools = registerVpnToolsModule({
-      handle: (channel, handler) => handlers.set(channel, handler),
+      bridge: { handle: (member, handler) => void handlers.set(member.channel, handler) },
       runner: (id, signal, update) =>
         inner(id, signal, (runId, patch) => (seen.push(patch), update(runId, patch))),
       t: (key) => key,

@@ -1,9 +1,12 @@
 // The system-extension requests: the state the daemon client resolves, pushed changes once a page has
 // asked, and the fixed answers of this platform.
 import { describe, expect, it } from 'vitest';
+import type { Sender } from '../../bridge/declaration.js';
 import { VPN_SYSEXT_IPC } from '../../shared/ipc/vpn.js';
 import { WireGuardDaemonClient, type SystemExtensionState } from '../core/daemon/client.js';
 import { registerVpnSysextModule, type VpnSysextHooks } from './sysext.js';
+
+const MAIN_WINDOW: Sender = { windowId: 1, kind: 'main' };
 
 function setUp(getWireGuardDaemon: VpnSysextHooks['getWireGuardDaemon']) {
   const handlers = new Map<string, () => unknown>();
@@ -12,10 +15,12 @@ function setUp(getWireGuardDaemon: VpnSysextHooks['getWireGuardDaemon']) {
   registerVpnSysextModule(
     { getWireGuardDaemon },
     {
-      handle: (channel, handler) => handlers.set(channel, handler as () => unknown),
-      broadcast: (channel, payload) => {
-        expect(channel).toBe(VPN_SYSEXT_IPC.onStateChanged);
-        for (const window of windows) window.push(payload);
+      bridge: {
+        handle: (member, handler) =>
+          void handlers.set(member.channel, () => (handler as (sender: Sender) => unknown)(MAIN_WINDOW)),
+      },
+      broadcast: (state) => {
+        for (const window of windows) window.push(state);
       },
     },
   );

@@ -1,7 +1,8 @@
 // The system-extension requests the VPN screen consults before connecting. No system extension needs
 // approval on this platform: the state stays "unknown", the major version is 0 and there are no
 // extension settings to open. Changes are pushed to every window once a page has asked for the state.
-import { VPN_SYSEXT_IPC } from '../../shared/ipc/vpn.js';
+import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
+import { vpnSysext } from '../../bridge/groups/vpn.js';
 import type { SystemExtensionState, WireGuardDaemonClient } from '../core/daemon/client.js';
 
 export const SYSEXT_SETTINGS_UNAVAILABLE = 'Network extension settings are macOS-only.';
@@ -16,9 +17,10 @@ export interface VpnSysextHooks {
 }
 
 export interface VpnSysextSeams {
-  handle(channel: string, handler: (...args: never[]) => unknown): void;
-  /** Sends a payload to every open window. */
-  broadcast(channel: string, payload: unknown): void;
+  /** Where the page requests are installed, member by member. */
+  bridge: HandlerRegistry;
+  /** Sends a changed state to every open window. */
+  broadcast(state: SystemExtensionState): void;
 }
 
 export function registerVpnSysextModule(hooks: VpnSysextHooks, seams: VpnSysextSeams): void {
@@ -26,17 +28,16 @@ export function registerVpnSysextModule(hooks: VpnSysextHooks, seams: VpnSysextS
   const watch = (client: SysextClient) => {
     if (watched === client) return;
     watched = client;
-    client.onSystemExtensionStateChange((state) => seams.broadcast(VPN_SYSEXT_IPC.onStateChanged, state));
+    client.onSystemExtensionStateChange((state) => seams.broadcast(state));
   };
-  seams.handle(VPN_SYSEXT_IPC.getState, async (): Promise<SystemExtensionState> => {
-    const client = hooks.getWireGuardDaemon();
-    if (!client) return { state: 'unknown', message: null };
-    watch(client);
-    return client.resolveSystemExtensionState();
+  handleGroup(seams.bridge, vpnSysext, {
+    getState: async (): Promise<SystemExtensionState> => {
+      const client = hooks.getWireGuardDaemon();
+      if (!client) return { state: 'unknown', message: null };
+      watch(client);
+      return client.resolveSystemExtensionState();
+    },
+    getOsMajor: () => 0,
+    openSystemSettings: () => ({ ok: false, errorMessage: SYSEXT_SETTINGS_UNAVAILABLE }),
   });
-  seams.handle(VPN_SYSEXT_IPC.getOsMajor, () => 0);
-  seams.handle(VPN_SYSEXT_IPC.openSystemSettings, () => ({
-    ok: false,
-    errorMessage: SYSEXT_SETTINGS_UNAVAILABLE,
-  }));
 }

@@ -3,13 +3,15 @@
 // speed test runs at a time: starting either one cancels the other, so two runs never skew each
 // other. Installing the requests never fails.
 
-import { VPN_TOOL_IPC } from '../../shared/ipc/vpn.js';
+import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
+import { vpnTools } from '../../bridge/groups/vpn.js';
 import { SpeedTestState, type SpeedTestRunner } from '../core/speed-test.js';
 import { createDnsLeakTests, type DnsLeakOptions, type DnsLeakTests } from './dns-leak.js';
 import { createIpChecker, type IpChecker, type IpCheckerOptions } from './ip-checker.js';
 
 export interface VpnToolsHooks {
-  handle(channel: string, handler: (...args: unknown[]) => unknown): void;
+  /** Where the page requests are installed, member by member. */
+  bridge: HandlerRegistry;
   /** The engine run of this test (latency, download, upload). */
   runner: SpeedTestRunner;
   t(key: string): string;
@@ -64,14 +66,22 @@ export function registerVpnToolsModule(hooks: VpnToolsHooks): VpnTools | undefin
       t: (key) => hooks.t(key),
       log: line,
     });
-    hooks.handle(VPN_TOOL_IPC.speedTestStart, () => speedTest.start());
-    hooks.handle(VPN_TOOL_IPC.speedTestGetSnapshot, () => speedTest.snapshot());
-    hooks.handle(VPN_TOOL_IPC.speedTestCancel, () => speedTest.cancel());
-    hooks.handle(VPN_TOOL_IPC.ipCheckerLookup, (address) => ipChecker.lookup(address));
-    hooks.handle(VPN_TOOL_IPC.ipCheckerInvalidate, () => ipChecker.invalidate());
-    hooks.handle(VPN_TOOL_IPC.dnsLeakStart, () => dnsLeak.start());
-    hooks.handle(VPN_TOOL_IPC.dnsLeakPoll, (testId) => dnsLeak.poll(testId));
-    hooks.handle(VPN_TOOL_IPC.dnsLeakCancel, (testId) => dnsLeak.cancel(testId));
+    handleGroup(hooks.bridge, vpnTools, {
+      speedTest: {
+        start: () => speedTest.start(),
+        getSnapshot: () => speedTest.snapshot(),
+        cancel: () => speedTest.cancel(),
+      },
+      ipChecker: {
+        lookup: (_sender, address) => ipChecker.lookup(address),
+        invalidate: () => ipChecker.invalidate(),
+      },
+      dnsLeak: {
+        start: () => dnsLeak.start(),
+        poll: (_sender, testId) => dnsLeak.poll(testId),
+        cancel: (_sender, testId) => dnsLeak.cancel(testId),
+      },
+    });
     installed = {
       speedTest,
       ipChecker,

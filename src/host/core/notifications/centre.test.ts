@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '../../../shared/i18n/index.js';
 import { DEFAULT_PREFERENCES, type Preferences } from '../../../shared/preferences.js';
+import type { Sender } from '../../../bridge/declaration.js';
 import { NOTIFICATIONS_IPC, type NotificationChangeEvent } from '../../../shared/notifications.js';
 import { FakeNativeNotifications } from '../../platform/notifications.js';
 import type { TransferEvent, TransferTaskLike } from './drive-source.js';
@@ -72,17 +73,14 @@ async function moduleFor(
   drive?: { upload: any; download: any },
 ) {
   const events: NotificationChangeEvent[] = [];
-  const handlers = new Map<string, (arg?: unknown) => unknown>();
+  const handlers = new Map<string, (sender: Sender, arg?: unknown) => unknown>();
   const module = await registerNotificationsModule({
     manager: c.manager,
     store: c.store,
     publishers: c.publishers,
     account,
-    broadcast: (channel, payload) => {
-      expect(channel).toBe(NOTIFICATIONS_IPC.onChange);
-      events.push(payload);
-    },
-    handle: (channel, handler) => handlers.set(channel, handler),
+    broadcast: (payload) => void events.push(payload),
+    bridge: { handle: (member, handler) => void handlers.set(member.channel, handler as never) },
     drive,
   });
   return { module, events, handlers };
@@ -350,7 +348,7 @@ describe('notifications module', () => {
     c.manager.publish({ source: 'system', severity: 'info', title: 'A', preview: '' });
     c.manager.publish({ source: 'system', severity: 'info', title: 'B', preview: '' });
     const call = (channel: string, arg?: unknown) =>
-      handlers.get(channel)!(arg) as { unreadCount: number; records: unknown[] };
+      handlers.get(channel)!({ windowId: 1, kind: 'main' }, arg) as { unreadCount: number; records: unknown[] };
     expect(call(NOTIFICATIONS_IPC.markManyRead, 'n1').unreadCount).toBe(2);
     expect(call(NOTIFICATIONS_IPC.markManyRead, [7, '', 'n1', 'n1', 'zzz']).unreadCount).toBe(1);
     expect(call(NOTIFICATIONS_IPC.markRead, 'n1').unreadCount).toBe(1);

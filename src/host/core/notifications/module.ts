@@ -1,11 +1,9 @@
 // The notification centre's module: the load, the broadcast of change events to every window, the
 // per-account rule, the page requests and the drive's batch summaries.
 
-import {
-  NOTIFICATIONS_IPC,
-  type NotificationChangeEvent,
-  type NotificationsSnapshot,
-} from '../../../shared/notifications.js';
+import { handleGroup, type HandlerRegistry, type HostHandlers } from '../../../bridge/declaration.js';
+import { notifications as notificationsGroup } from '../../../bridge/groups/notifications.js';
+import type { NotificationChangeEvent } from '../../../shared/notifications.js';
 import { bootDriveNotificationSource, type DriveTransferSources } from './drive-source.js';
 import type { NotificationsManager } from './manager.js';
 import type { NotificationPublishers } from './publishers.js';
@@ -30,10 +28,7 @@ export function idList(value: unknown): string[] {
   return [...new Set(value.filter((id): id is string => typeof id === 'string' && id !== ''))];
 }
 
-export type NotificationsRequestHandlers = Record<
-  (typeof NOTIFICATIONS_IPC)[Exclude<keyof typeof NOTIFICATIONS_IPC, 'onChange'>],
-  (argument?: unknown) => NotificationsSnapshot
->;
+export type NotificationsRequestHandlers = HostHandlers<typeof notificationsGroup>;
 
 /** The page requests; every answer is the snapshot after the action, also when nothing changed. */
 export function notificationsRequestHandlers(manager: NotificationsManager): NotificationsRequestHandlers {
@@ -42,16 +37,16 @@ export function notificationsRequestHandlers(manager: NotificationsManager): Not
     return manager.list();
   };
   return {
-    [NOTIFICATIONS_IPC.list]: () => manager.list(),
-    [NOTIFICATIONS_IPC.markRead]: (id) => after(() => manager.markRead(requireId('markRead', id))),
-    [NOTIFICATIONS_IPC.markUnread]: (id) => after(() => manager.markUnread(requireId('markUnread', id))),
-    [NOTIFICATIONS_IPC.markManyRead]: (ids) => after(() => manager.markManyRead(idList(ids))),
-    [NOTIFICATIONS_IPC.markAllRead]: () => after(() => manager.markAllRead()),
-    [NOTIFICATIONS_IPC.delete]: (id) => after(() => manager.delete(requireId('delete', id))),
-    [NOTIFICATIONS_IPC.deleteMany]: (ids) => after(() => manager.deleteMany(idList(ids))),
-    [NOTIFICATIONS_IPC.clearAll]: () => after(() => manager.clearAll()),
-    [NOTIFICATIONS_IPC.markVisited]: () => after(() => manager.markVisited()),
-  } as NotificationsRequestHandlers;
+    list: () => manager.list(),
+    markRead: (_sender, id) => after(() => manager.markRead(requireId('markRead', id))),
+    markUnread: (_sender, id) => after(() => manager.markUnread(requireId('markUnread', id))),
+    markManyRead: (_sender, ids) => after(() => manager.markManyRead(idList(ids))),
+    markAllRead: () => after(() => manager.markAllRead()),
+    delete: (_sender, id) => after(() => manager.delete(requireId('delete', id))),
+    deleteMany: (_sender, ids) => after(() => manager.deleteMany(idList(ids))),
+    clearAll: () => after(() => manager.clearAll()),
+    markVisited: () => after(() => manager.markVisited()),
+  };
 }
 
 /**
@@ -84,10 +79,10 @@ export interface NotificationsModuleDeps {
   store: NotificationsStore;
   publishers: NotificationPublishers;
   account: AccountSource;
-  /** Sends an event to every open window. */
-  broadcast: (channel: string, payload: NotificationChangeEvent) => void;
-  /** Installs a page request handler under its message name. */
-  handle?: (channel: string, handler: (argument?: unknown) => unknown) => void;
+  /** Sends a change of the list to every open window. */
+  broadcast: (payload: NotificationChangeEvent) => void;
+  /** Where the page requests are installed, member by member. */
+  bridge?: HandlerRegistry;
   /** The drive's transfer managers; the summaries start once they are given. */
   drive?: DriveTransferSources;
 }
@@ -109,7 +104,7 @@ export async function registerNotificationsModule(
   stops.push(
     deps.store.onChange((event) => {
       try {
-        deps.broadcast(NOTIFICATIONS_IPC.onChange, event);
+        deps.broadcast(event);
       } catch {
         // A window that cannot take the event misses it; pages ask for the list when they load.
       }
@@ -118,7 +113,7 @@ export async function registerNotificationsModule(
   // Account changes must be followed before any request so a page never sees another account's list.
   stops.push(followAccount(deps.store, deps.account));
   const handlers = notificationsRequestHandlers(deps.manager);
-  for (const [channel, handler] of Object.entries(handlers)) deps.handle?.(channel, handler);
+  if (deps.bridge) handleGroup(deps.bridge, notificationsGroup, handlers);
   let driveBooted = false;
   const bootDrive = (sources: DriveTransferSources) => {
     if (driveBooted) return;

@@ -5,11 +5,13 @@ import { hostname, release, type } from 'node:os';
 import {
   DEFAULT_FEEDBACK_TEXT,
   DEFAULT_SUPPORT_SUBJECT,
-  SUPPORT_IPC,
   type LegalLinks,
   type SupportMailResult,
 } from '../../../shared/support.js';
+import { handleGroup, type HandlerRegistry, type HostHandlers } from '../../../bridge/declaration.js';
+import { support } from '../../../bridge/groups/support.js';
 import type { ShellLinks } from '../../platform/shell.js';
+import { notAvailableYet } from '../bridge-pending.js';
 import { buildSupportMailLink, supportDiagnosticsBlock } from './mail.js';
 import {
   isWebWindowAddress,
@@ -116,22 +118,34 @@ export function createSupportService(deps: SupportDeps): SupportService {
 }
 
 export interface SupportModuleDeps extends SupportDeps {
-  handle?: (channel: string, handler: (argument?: unknown) => unknown) => void;
+  /** Where the page requests are installed, member by member. */
+  bridge?: HandlerRegistry;
+}
+
+/** The page requests over the service. */
+export function supportRequestHandlers(
+  service: SupportService,
+  legalLinks: (() => LegalLinks) | undefined,
+): HostHandlers<typeof support> {
+  return {
+    getSupportEmail: () => service.getSupportEmail(),
+    openSupportEmail: (_sender, argument) => service.openSupportEmail(argument),
+    submitFeedback: (_sender, argument) => service.submitFeedback(argument),
+    openMakerWebPage: async (_sender, argument) => {
+      // A path of the maker's site, or (from the sign-in window's legal links) a full address; the web
+      // window's own rules decide whether either may be shown.
+      const path = field(argument, 'path') ?? '';
+      const target = /^https?:\/\//i.test(path) ? { url: path } : { path };
+      return { opened: await service.openWebPage(target) };
+    },
+    getLegalLinks: legalLinks
+      ? () => legalLinks()
+      : () => Promise.reject(notAvailableYet('support.getLegalLinks')),
+  };
 }
 
 export function registerSupportModule(deps: SupportModuleDeps): SupportService {
   const service = createSupportService(deps);
-  deps.handle?.(SUPPORT_IPC.getSupportEmail, () => service.getSupportEmail());
-  deps.handle?.(SUPPORT_IPC.openSupportEmail, (argument) => service.openSupportEmail(argument));
-  deps.handle?.(SUPPORT_IPC.submitFeedback, (argument) => service.submitFeedback(argument));
-  deps.handle?.(SUPPORT_IPC.openMakerWebPage, async (argument) => {
-    // A path of the maker's site, or (from the sign-in window's legal links) a full address; the web
-    // window's own rules decide whether either may be shown.
-    const path = field(argument, 'path') ?? '';
-    const target = /^https?:\/\//i.test(path) ? { url: path } : { path };
-    return { opened: await service.openWebPage(target) };
-  });
-  const legalLinks = deps.legalLinks;
-  if (legalLinks) deps.handle?.(SUPPORT_IPC.getLegalLinks, () => legalLinks());
+  if (deps.bridge) handleGroup(deps.bridge, support, supportRequestHandlers(service, deps.legalLinks));
   return service;
 }

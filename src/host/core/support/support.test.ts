@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Sender } from '../../../bridge/declaration.js';
 import { SUPPORT_IPC, WEB_ROUTES } from '../../../shared/support.js';
 import { FakeShellLinks } from '../../platform/shell.js';
 import { buildSupportMailLink } from './mail.js';
@@ -13,6 +14,8 @@ const SITE: WebSiteConfig = {
 const NOW = Date.UTC(2026, 11, 31, 5, 6, 7, 89);
 
 afterEach(() => vi.restoreAllMocks());
+
+const MAIN_WINDOW: Sender = { windowId: 1, kind: 'main' };
 
 function setup(overrides: Partial<SupportDeps> = {}) {
   const shell = new FakeShellLinks();
@@ -33,7 +36,12 @@ function setup(overrides: Partial<SupportDeps> = {}) {
     },
     now: () => NOW,
     os: { type: () => 'Linux', release: () => '6.1.0', arch: () => 'x64', hostname: () => 'desk-7' },
-    handle: (channel, handler) => handlers.set(channel, handler),
+    bridge: {
+      handle: (member, handler) =>
+        void handlers.set(member.channel, (argument) =>
+          (handler as (sender: Sender, argument?: unknown) => unknown)(MAIN_WINDOW, argument),
+        ),
+    },
     ...overrides,
   });
   return { shell, opened, handlers, service, signIn: (u: typeof user) => (user = u) };

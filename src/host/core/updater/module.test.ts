@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Sender } from '../../../bridge/declaration.js';
 import { DEFAULT_PREFERENCES, type Preferences } from '../../../shared/preferences.js';
 import { UPDATER_IPC, type UpdaterSnapshot } from '../../../shared/updater.js';
 import { FakeUpdateEngine } from '../../platform/updater/fake.js';
@@ -23,12 +24,18 @@ describe('updater module', () => {
       quit: () => {},
       publish: () => {},
     });
-    const pushed: [string, UpdaterSnapshot][] = [];
+    const pushed: UpdaterSnapshot[] = [];
+    const installed = new Map<string, (sender: Sender) => UpdaterSnapshot>();
     const handlers = new Map<string, () => UpdaterSnapshot>();
     registerUpdaterModule({
       controller,
-      broadcast: (channel, snapshot) => pushed.push([channel, snapshot]),
-      handle: (channel, handler) => handlers.set(channel, handler),
+      broadcast: (snapshot) => pushed.push(snapshot),
+      bridge: {
+        handle: (member, handler) => {
+          installed.set(member.channel, handler as never);
+          handlers.set(member.channel, () => installed.get(member.channel)!({ windowId: 1, kind: 'main' }));
+        },
+      },
     });
     expect([...handlers.keys()].sort()).toEqual(
       Object.entries(UPDATER_IPC)
@@ -40,10 +47,10 @@ describe('updater module', () => {
     expect(handlers.get(UPDATER_IPC.checkNow)!().status).toBe('checking');
     answer();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(pushed.map(([channel, s]) => [channel, s.status, s.promptVisible])).toEqual([
-      [UPDATER_IPC.onStateChanged, 'checking', false],
-      [UPDATER_IPC.onStateChanged, 'available', false],
-      [UPDATER_IPC.onStateChanged, 'available', true],
+    expect(pushed.map((s) => [s.status, s.promptVisible])).toEqual([
+      ['checking', false],
+      ['available', false],
+      ['available', true],
     ]);
     expect(handlers.get(UPDATER_IPC.download)!().status).toBe('downloading');
     expect(handlers.get(UPDATER_IPC.dismiss)!()).toMatchObject({ status: 'available', promptVisible: false });

@@ -1,13 +1,12 @@
 // The updater's module: bootstrap, the push of every snapshot to the windows, and the page requests,
 // each answering the snapshot right after its action started.
 
-import { UPDATER_IPC, type UpdaterSnapshot } from '../../../shared/updater.js';
+import { handleGroup, type HandlerRegistry, type HostHandlers } from '../../../bridge/declaration.js';
+import { updates } from '../../../bridge/groups/updates.js';
+import type { UpdaterSnapshot } from '../../../shared/updater.js';
 import type { UpdaterController } from './controller.js';
 
-export type UpdaterRequestHandlers = Record<
-  (typeof UPDATER_IPC)[Exclude<keyof typeof UPDATER_IPC, 'onStateChanged'>],
-  () => UpdaterSnapshot
->;
+export type UpdaterRequestHandlers = HostHandlers<typeof updates>;
 
 export function updaterRequestHandlers(controller: UpdaterController): UpdaterRequestHandlers {
   const after = (action: () => unknown) => {
@@ -17,20 +16,22 @@ export function updaterRequestHandlers(controller: UpdaterController): UpdaterRe
     return controller.getSnapshot();
   };
   return {
-    [UPDATER_IPC.getState]: () => controller.getSnapshot(),
-    [UPDATER_IPC.checkNow]: () => after(() => controller.checkNow()),
-    [UPDATER_IPC.download]: () => after(() => controller.download()),
-    [UPDATER_IPC.install]: () => after(() => controller.install()),
-    [UPDATER_IPC.dismiss]: () => after(() => controller.dismiss()),
-    [UPDATER_IPC.quitApp]: () => after(() => controller.quitApp()),
-    [UPDATER_IPC.ackUpdated]: () => after(() => controller.ackUpdated()),
-  } as UpdaterRequestHandlers;
+    getState: () => controller.getSnapshot(),
+    checkNow: () => after(() => controller.checkNow()),
+    download: () => after(() => controller.download()),
+    install: () => after(() => controller.install()),
+    dismiss: () => after(() => controller.dismiss()),
+    quitApp: () => after(() => controller.quitApp()),
+    ackUpdated: () => after(() => controller.ackUpdated()),
+  };
 }
 
 export interface UpdaterModuleDeps {
   controller: UpdaterController;
-  broadcast: (channel: string, snapshot: UpdaterSnapshot) => void;
-  handle?: (channel: string, handler: () => UpdaterSnapshot) => void;
+  /** Sends the new snapshot to every open window. */
+  broadcast: (snapshot: UpdaterSnapshot) => void;
+  /** Where the page requests are installed, member by member. */
+  bridge?: HandlerRegistry;
 }
 
 /**
@@ -42,12 +43,12 @@ export function registerUpdaterModule(deps: UpdaterModuleDeps): UpdaterRequestHa
   deps.controller.bootstrap();
   deps.controller.onChange((snapshot) => {
     try {
-      deps.broadcast(UPDATER_IPC.onStateChanged, snapshot);
+      deps.broadcast(snapshot);
     } catch {
       // A window that cannot take the event asks for the state when it loads.
     }
   });
   const handlers = updaterRequestHandlers(deps.controller);
-  for (const [channel, handler] of Object.entries(handlers)) deps.handle?.(channel, handler);
+  if (deps.bridge) handleGroup(deps.bridge, updates, handlers);
   return handlers;
 }
