@@ -9,16 +9,14 @@
 //
 // The finder is measured as it ships: bundled by esbuild like the host and loaded by Node itself.
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import path, { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import path from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import { afterAll } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
 import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
+import { loadShipped } from './support/shipped.js';
 import {
   buildCandidatesTree,
   buildSyntheticTree,
@@ -57,25 +55,10 @@ afterAll(() => {
   for (const tree of trees) tree.remove();
 }, 600_000);
 
-const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
-mkdirSync(outDir, { recursive: true });
-const outFile = join(outDir, 'cleaner-duplicates.mjs');
-await build({
-  stdin: {
-    contents:
-      "export * from './src/host/cleaner/duplicates/index.ts'; export * from './src/host/cleaner/strategies.ts';",
-    resolveDir: join(import.meta.dirname, '..'),
-    loader: 'ts',
-  },
-  outfile: outFile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'error',
-});
-const shipped = (await import(pathToFileURL(outFile).href)) as typeof Duplicates & typeof Strategies;
+const shipped = await loadShipped<typeof Duplicates & typeof Strategies>('cleaner-duplicates', [
+  'src/host/cleaner/duplicates/index.ts',
+  'src/host/cleaner/strategies.ts',
+]);
 
 async function againstJdupes(name: string, tree: SyntheticTree, target: string): Promise<void> {
   trees.push(tree);

@@ -57,9 +57,23 @@ function random(seed: number): () => number {
   };
 }
 
-export function buildSyntheticTree(): SyntheticTree {
-  const root = mkdtempSync(join(tmpdir(), 'vd-cleaner-tree-'));
+/** A tree filled by `fill` in a new temporary folder, removed again when filling fails. */
+function treeIn(
+  prefix: string,
+  fill: (root: string) => Pick<SyntheticTree, 'files' | 'folders' | 'apparentBytes'>,
+): SyntheticTree {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const remove = () => rmSync(root, { recursive: true, force: true });
   try {
+    return { root, ...fill(root), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+export function buildSyntheticTree(): SyntheticTree {
+  return treeIn('vd-cleaner-tree-', (root) => {
     const next = random(20261231);
     const folders: string[] = [];
     const tops = 40;
@@ -112,17 +126,8 @@ export function buildSyntheticTree(): SyntheticTree {
         break;
       }
     }
-    return {
-      root,
-      files: TREE_FILES,
-      folders: folders.length,
-      apparentBytes,
-      remove: () => rmSync(root, { recursive: true, force: true }),
-    };
-  } catch (error) {
-    rmSync(root, { recursive: true, force: true });
-    throw error;
-  }
+    return { files: TREE_FILES, folders: folders.length, apparentBytes };
+  });
 }
 
 /** Files of the candidates tree: same name and size in groups, few of them true copies. */
@@ -135,8 +140,7 @@ export const CANDIDATE_COPIES = 247;
  * their group. Half of the groups share their first 64 KiB, so only later bytes tell them apart.
  */
 export function buildCandidatesTree(): SyntheticTree {
-  const root = mkdtempSync(join(tmpdir(), 'vd-cleaner-candidates-'));
-  try {
+  return treeIn('vd-cleaner-candidates-', (root) => {
     const next = random(20270101);
     const folders = Array.from({ length: 25 }, (_, i) => join(root, `folder-${i}`));
     for (const folder of folders) mkdirSync(folder, { recursive: true });
@@ -161,15 +165,6 @@ export function buildCandidatesTree(): SyntheticTree {
         written += 1;
       }
     }
-    return {
-      root,
-      files: written,
-      folders: folders.length,
-      apparentBytes,
-      remove: () => rmSync(root, { recursive: true, force: true }),
-    };
-  } catch (error) {
-    rmSync(root, { recursive: true, force: true });
-    throw error;
-  }
+    return { files: written, folders: folders.length, apparentBytes };
+  });
 }

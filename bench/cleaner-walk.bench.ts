@@ -6,12 +6,9 @@
 // The walker is measured as it ships: bundled by esbuild like the host and loaded by Node itself, so
 // that vitest's module runner does not slow down the references between its modules.
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import path, { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import path from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import { afterAll, describe } from 'vitest';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
 import type * as Walker from '../src/host/cleaner/walker.js';
@@ -22,6 +19,7 @@ import {
   type SyntheticTree,
 } from './cleaner-tree.js';
 import { benchAgainst, requireBaseline } from './support/baseline.js';
+import { loadShipped } from './support/shipped.js';
 
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
@@ -48,25 +46,10 @@ let tree: SyntheticTree | undefined;
 let scan: (() => Promise<number>) | undefined;
 
 if (!skipped) {
-  const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
-  mkdirSync(outDir, { recursive: true });
-  const outFile = join(outDir, 'cleaner-walker.mjs');
-  await build({
-    stdin: {
-      contents:
-        "export * from './src/host/cleaner/walker.ts'; export * from './src/host/cleaner/strategies.ts';",
-      resolveDir: join(import.meta.dirname, '..'),
-      loader: 'ts',
-    },
-    outfile: outFile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'error',
-  });
-  const shipped = (await import(pathToFileURL(outFile).href)) as typeof Walker & typeof Strategies;
+  const shipped = await loadShipped<typeof Walker & typeof Strategies>('cleaner-walker', [
+    'src/host/cleaner/walker.ts',
+    'src/host/cleaner/strategies.ts',
+  ]);
   tree = buildSyntheticTree();
   const strategy = shipped
     .createCleanerStrategies({ env: {}, home: tree.root, tmpdir: tmpdir(), pathModule: path })

@@ -4,28 +4,15 @@
 //
 // The codecs are measured as they ship: bundled by esbuild like the host and loaded by Node itself
 // (through vitest's module runner, every reference between modules would be slowed down).
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import protobuf from 'protobufjs';
 import { afterAll, bench, describe } from 'vitest';
 import type * as Generated from '../src/protocol/gen/drive/quarndrive.js';
+import { loadShipped } from './support/shipped.js';
 
-const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
-mkdirSync(outDir, { recursive: true });
-const outFile = join(outDir, 'drive-codecs.mjs');
-await build({
-  entryPoints: [join(import.meta.dirname, '../src/protocol/gen/drive/quarndrive.ts')],
-  outfile: outFile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'error',
-});
-const { ListChildrenResponse } = (await import(pathToFileURL(outFile).href)) as typeof Generated;
+const { ListChildrenResponse } = await loadShipped<typeof Generated>('drive-codecs', [
+  'src/protocol/gen/drive/quarndrive.ts',
+]);
 
 const protoRoot = join(import.meta.dirname, '../src/protocol');
 const root = new protobuf.Root();

@@ -4,29 +4,16 @@
 // The codecs are measured as they ship: bundled by esbuild like the host, and loaded by Node itself.
 // Imported straight from the TypeScript source, vitest's module runner would route every reference
 // between modules through its own accessors and slow the generated code down by half.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import protobuf from 'protobufjs';
 import { describe } from 'vitest';
 import type * as Generated from '../src/protocol/gen/user/user.js';
 import { benchAgainst, perCall } from './support/baseline.js';
+import { loadShipped } from './support/shipped.js';
 
-const outDir = join(import.meta.dirname, '../node_modules/.cache/vordell-bench');
-mkdirSync(outDir, { recursive: true });
-const outFile = join(outDir, 'user-codecs.mjs');
-await build({
-  entryPoints: [join(import.meta.dirname, '../src/protocol/gen/user/user.ts')],
-  outfile: outFile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'error',
-});
-const { AuthResponse, User } = (await import(pathToFileURL(outFile).href)) as typeof Generated;
+const { AuthResponse, User } = await loadShipped<typeof Generated>('user-codecs', [
+  'src/protocol/gen/user/user.ts',
+]);
 
 const protoRoot = join(import.meta.dirname, '../src/protocol');
 const root = new protobuf.Root();
