@@ -273,10 +273,15 @@ describe('the development mock', () => {
     expect(s.pushed.at(-1)).toEqual([DRIVE_IPC.downloadOnEvent, { type: 'snapshot', tasks: [] }]);
   });
 
-  it('leaves the root id, sharing and the preview cache unanswered, and keeps transfer settings', () => {
+  it('refuses the root id, sharing and the preview cache by name, and keeps transfer settings', async () => {
     const s = mock();
-    for (const channel of [DRIVE_IPC.getRootId, DRIVE_IPC.shareFile, DRIVE_IPC.previewCacheGet]) {
-      expect(s.handlers.has(channel)).toBe(false);
+    for (const [channel, path] of [
+      [DRIVE_IPC.getRootId, 'drive.getRootId'],
+      [DRIVE_IPC.shareFile, 'drive.shareFile'],
+      [DRIVE_IPC.previewCacheGet, 'drive.previewCache.get'],
+      [DRIVE_IPC.previewCachePut, 'drive.previewCache.put'],
+    ]) {
+      await expect(s.call(channel)).rejects.toThrow(`${path} is not available yet`);
     }
     for (const channel of [
       DRIVE_IPC.transferSettingsGet,

@@ -1,7 +1,18 @@
-// The development mock's answers to the drive's window requests. The root id, sharing and the preview
-// cache are left unanswered in mock mode; the upload picker is the real one, registered beside.
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
-import { recentFolderCount, type DriveHandle, type DrivePush } from '../surface-types.js';
+// The development mock's answers to the drive's window requests, one typed handler per member. The
+// drive's own modules answer the device-removed acknowledgment, the transfer settings, the backup and
+// the upload picker in mock mode too; of the rest, the root id, sharing and the preview cache are
+// refused as not available.
+import {
+  handleGroup,
+  type EventArgs,
+  type HandlerRegistry,
+  type HostHandlers,
+  type Sender,
+  type SubscriptionSpec,
+} from '../../../bridge/declaration.js';
+import { drive } from '../../../bridge/groups/drive.js';
+import { notAvailable } from '../../core/bridge-pending.js';
+import { recentFolderCount } from '../surface-types.js';
 import { pickedUploadPaths } from '../transfer/picked-paths.js';
 import { acceptedStartRequest } from '../transfer/upload-module.js';
 import { MOCK_FOLDER_UPLOAD_TEXT, MockDrive } from './mock-drive.js';
@@ -9,81 +20,122 @@ import { dataUrlOf } from './seed.js';
 
 export { MockDrive, MOCK_QUOTA_BYTES } from './mock-drive.js';
 
+const {
+  acknowledgeDeviceRemoved: _acknowledgeDeviceRemoved,
+  transferSettings: _transferSettings,
+  backup: _backup,
+  upload: { pick: _pick, ...mockedUpload },
+  ...mockedRest
+} = drive;
+
+/** The drive's members the mock answers: all but those the drive's own modules answer in every mode. */
+export const MOCKED_DRIVE = { ...mockedRest, upload: mockedUpload };
+export type MockedDrive = typeof MOCKED_DRIVE;
+
+/** Sends a drive event to every open window. */
+export type DriveEventSender = <S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>) => void;
+
 export interface MockDriveHooks {
-  handle: DriveHandle;
-  push: DrivePush;
+  /** Where the handlers are installed, member by member. */
+  bridge: HandlerRegistry;
+  sendToAll: DriveEventSender;
   now?: () => number;
 }
 
-const ids = (request: unknown): string[] => {
-  const list = (request as { ids?: unknown } | null)?.ids;
-  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-};
-const idList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+/** The drive surface's older seam, which installs by message name (until it installs by member). */
+export interface MockDriveChannelHooks {
+  handle: (channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown) => void;
+  push: (channel: string, payload?: unknown) => number;
+  now?: () => number;
+}
 
-export function registerMockDriveModule(hooks: MockDriveHooks): MockDrive {
-  const drive = new MockDrive(
-    (kind, event) =>
-      hooks.push(kind === 'upload' ? DRIVE_IPC.uploadOnEvent : DRIVE_IPC.downloadOnEvent, event),
+/** The mock's answer to every member it stands in for. */
+export function mockDriveHandlers(mock: MockDrive): HostHandlers<MockedDrive> {
+  return {
+    listFiles: (_sender, query) => mock.listFiles(query),
+    listRecent: () => mock.listRecent(),
+    listRecentFolders: (_sender, count) => mock.listRecentFolders(recentFolderCount(count)),
+    listByCategory: (_sender, query) => mock.listByCategory(query),
+    listDevices: () => mock.listDevices(),
+    clearRecent: () => undefined,
+    moveNodes: (_sender, request) => mock.moveNodes(request),
+    getRootId: notAvailable('drive.getRootId'),
+    getStorageUsage: () => mock.getStorageUsage(),
+    touchNode: () => undefined,
+    getFilePaths: (_sender, id) => (id ? mock.getPath(id) : []),
+    getFolderPath: (_sender, id) => (id ? mock.getPath(id) : []),
+    getFileDetails: (_sender, id) => mock.getFileDetails(id),
+    createFolder: (_sender, request) => mock.createFolder(request),
+    rename: (_sender, request) => mock.rename(request),
+    batchMoveToTrash: (_sender, request) => mock.moveToTrash(request.ids),
+    getPresignedUrl: (_sender, id) => mock.contentUrl(id),
+    getLivePhotoUrl: () => '',
+    transcodePreviewImage: (_sender, id) => mock.contentUrl(id),
+    transcodePreviewImageData: (_sender, bytes) =>
+      dataUrlOf('image/jpeg', Buffer.from(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes)),
+    searchFiles: (_sender, query) => mock.search(query),
+    shareFile: notAvailable('drive.shareFile'),
+    getStorageSummary: () => mock.getStorageSummary(),
+    transferPreviewSource: () => ({ kind: 'unavailable' }),
+    trash: {
+      list: () => mock.listTrash(),
+      listChildren: (_sender, query) => mock.listTrashChildren(query.parentId),
+      restore: (_sender, request) => mock.restore(request.ids),
+      deleteForever: (_sender, request) => mock.deleteForever(request.ids),
+      emptyAll: () => mock.emptyTrash(),
+      restoreAll: () => mock.restoreAll(),
+    },
+    download: {
+      start: (_sender, request) => mock.startDownloads(request),
+      cancel: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      retry: () => ({ kind: 'started', taskIds: [] }),
+      list: () => [...mock.downloads.values()].map((t) => ({ ...t })),
+      clearFinished: () => mock.clearTasks('download'),
+      clearByIds: (_sender, taskIds) => mock.clearTasks('download', taskIds),
+      reveal: () => false,
+    },
+    previewCache: {
+      get: notAvailable('drive.previewCache.get'),
+      put: notAvailable('drive.previewCache.put'),
+    },
+    upload: {
+      // The mock reads the files it is given, so it takes only what the upload picker answered.
+      start: async (_sender, request) =>
+        mock.startUploads(await acceptedStartRequest(request, pickedUploadPaths, (m) => console.warn(m))),
+      cancel: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      list: () => [...mock.uploads.values()].map((t) => ({ ...t })),
+      clearFinished: () => mock.clearTasks('upload'),
+      clearByIds: (_sender, taskIds) => mock.clearTasks('upload', taskIds),
+      folder: () => Promise.reject(new Error(MOCK_FOLDER_UPLOAD_TEXT)),
+    },
+  };
+}
+
+/** Starts the mock and installs its handlers; its transfer events go to every open window. */
+export function registerMockDriveModule(hooks: MockDriveHooks | MockDriveChannelHooks): MockDrive {
+  const seam = 'bridge' in hooks ? hooks : byChannel(hooks);
+  const mock = new MockDrive(
+    {
+      upload: (event) => seam.sendToAll(drive.upload.onEvent, event),
+      download: (event) => seam.sendToAll(drive.download.onEvent, event),
+    },
     hooks.now,
   );
-  const answers: Record<string, (...args: unknown[]) => unknown> = {
-    [DRIVE_IPC.listFiles]: (query) => drive.listFiles((query ?? {}) as never),
-    [DRIVE_IPC.listRecent]: () => drive.listRecent(),
-    [DRIVE_IPC.listRecentFolders]: (count) => drive.listRecentFolders(recentFolderCount(count)),
-    [DRIVE_IPC.listByCategory]: (query) => drive.listByCategory(query as never),
-    [DRIVE_IPC.listDevices]: () => drive.listDevices(),
-    [DRIVE_IPC.clearRecent]: () => undefined,
-    [DRIVE_IPC.touchNode]: () => undefined,
-    [DRIVE_IPC.moveNodes]: (request) => drive.moveNodes(request as never),
-    [DRIVE_IPC.getStorageUsage]: () => drive.getStorageUsage(),
-    [DRIVE_IPC.getStorageSummary]: () => drive.getStorageSummary(),
-    [DRIVE_IPC.getFilePaths]: (id) => (typeof id === 'string' && id ? drive.getPath(id) : []),
-    [DRIVE_IPC.getFolderPath]: (id) => (typeof id === 'string' && id ? drive.getPath(id) : []),
-    [DRIVE_IPC.getFileDetails]: (id) => drive.getFileDetails(String(id)),
-    [DRIVE_IPC.createFolder]: (request) => drive.createFolder(request as never),
-    [DRIVE_IPC.rename]: (request) => drive.rename(request as never),
-    [DRIVE_IPC.batchMoveToTrash]: (request) => drive.moveToTrash(ids(request)),
-    [DRIVE_IPC.searchFiles]: (query) => drive.search((query ?? {}) as never),
-    [DRIVE_IPC.getPresignedUrl]: (id) => drive.contentUrl(String(id)),
-    [DRIVE_IPC.transcodePreviewImage]: (id) => drive.contentUrl(String(id)),
-    [DRIVE_IPC.transcodePreviewImageData]: (bytes) =>
-      dataUrlOf(
-        'image/jpeg',
-        Buffer.from(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : (bytes as Uint8Array)),
-      ),
-    [DRIVE_IPC.getLivePhotoUrl]: () => '',
-    [DRIVE_IPC.transferPreviewSource]: () => ({ kind: 'unavailable' }),
-    [DRIVE_IPC.trashList]: () => drive.listTrash(),
-    [DRIVE_IPC.trashListChildren]: (query) =>
-      drive.listTrashChildren(String((query as { parentId?: unknown } | null)?.parentId ?? '')),
-    [DRIVE_IPC.trashRestore]: (request) => drive.restore(ids(request)),
-    [DRIVE_IPC.trashDeleteForever]: (request) => drive.deleteForever(ids(request)),
-    [DRIVE_IPC.trashEmptyAll]: () => drive.emptyTrash(),
-    [DRIVE_IPC.trashRestoreAll]: () => drive.restoreAll(),
-    // The mock reads the files it is given, so it takes only what the upload picker answered.
-    [DRIVE_IPC.uploadStart]: async (request) =>
-      drive.startUploads(await acceptedStartRequest(request, pickedUploadPaths, (m) => console.warn(m))),
-    [DRIVE_IPC.uploadCancel]: () => undefined,
-    [DRIVE_IPC.uploadPause]: () => undefined,
-    [DRIVE_IPC.uploadResume]: () => undefined,
-    [DRIVE_IPC.uploadList]: () => [...drive.uploads.values()].map((t) => ({ ...t })),
-    [DRIVE_IPC.uploadClearFinished]: () => drive.clearTasks('upload'),
-    [DRIVE_IPC.uploadClearByIds]: (taskIds) => drive.clearTasks('upload', idList(taskIds)),
-    [DRIVE_IPC.uploadFolder]: () => Promise.reject(new Error(MOCK_FOLDER_UPLOAD_TEXT)),
-    [DRIVE_IPC.downloadStart]: (request) => drive.startDownloads(request as never),
-    [DRIVE_IPC.downloadCancel]: () => undefined,
-    [DRIVE_IPC.downloadPause]: () => undefined,
-    [DRIVE_IPC.downloadResume]: () => undefined,
-    [DRIVE_IPC.downloadRetry]: () => ({ kind: 'started', taskIds: [] }),
-    [DRIVE_IPC.downloadList]: () => [...drive.downloads.values()].map((t) => ({ ...t })),
-    [DRIVE_IPC.downloadClearFinished]: () => drive.clearTasks('download'),
-    [DRIVE_IPC.downloadClearByIds]: (taskIds) => drive.clearTasks('download', idList(taskIds)),
-    [DRIVE_IPC.downloadReveal]: () => false,
+  handleGroup(seam.bridge, MOCKED_DRIVE, mockDriveHandlers(mock));
+  return mock;
+}
+
+/** The by-member seam over the older one: each member goes by its message name. */
+function byChannel(hooks: MockDriveChannelHooks): Pick<MockDriveHooks, 'bridge' | 'sendToAll'> {
+  return {
+    bridge: {
+      handle: (member, handler) =>
+        hooks.handle(member.channel, handler as (sender: Sender, ...args: unknown[]) => unknown),
+    },
+    sendToAll: (member, ...payload) => void hooks.push(member.channel, ...payload),
   };
-  for (const [channel, answer] of Object.entries(answers)) {
-    hooks.handle(channel, (_sender, ...args) => answer(...args));
-  }
-  return drive;
 }

@@ -24,9 +24,12 @@ import type {
   UploadTask,
 } from '../../../shared/drive/records.js';
 import type {
+  CreateFolderRequest,
   DownloadStartRequest,
   ListByCategoryQuery,
   ListFilesQuery,
+  MoveNodesRequest,
+  RenameRequest,
   SearchQuery,
   UploadStartRequest,
 } from '../../../bridge/groups/drive.js';
@@ -84,10 +87,11 @@ const MOCK_DEVICES: readonly { id: string; name: string; type: DriveDeviceType }
   { id: 'mock-desktop-2', name: 'Office Desktop', type: 'DESKTOP' },
 ];
 
-export type MockPush = (
-  channel: 'upload' | 'download',
-  event: TransferEvent<UploadTask | DownloadTask>,
-) => void;
+/** Where the mock tells the windows about its transfer queues. */
+export interface MockEvents {
+  upload(event: TransferEvent<UploadTask>): void;
+  download(event: TransferEvent<DownloadTask>): void;
+}
 
 const summaryOf = (node: MockNode): DriveFileSummary => {
   const { content: _content, dataUrl: _dataUrl, ...summary } = node;
@@ -101,7 +105,7 @@ export class MockDrive {
   private counter = 0;
 
   constructor(
-    private readonly push: MockPush,
+    private readonly events: MockEvents,
     private readonly now: () => number = Date.now,
   ) {
     this.seed();
@@ -251,7 +255,7 @@ export class MockDrive {
 
   listByCategory(query: ListByCategoryQuery): DrivePage {
     this.ensureSeeded();
-    return this.page(this.active().filter((n) => n.fileType === 'FILE' && n.category === query?.category));
+    return this.page(this.active().filter((n) => n.fileType === 'FILE' && n.category === query.category));
   }
 
   listDevices(): DriveDevice[] {
@@ -356,9 +360,8 @@ export class MockDrive {
     return `${name} (${this.now()})`;
   }
 
-  createFolder(request: { parentId?: string; name?: string }): CreateFolderResult {
-    const parentId = request?.parentId ?? '';
-    const name = String(request?.name ?? '');
+  createFolder(request: CreateFolderRequest): CreateFolderResult {
+    const { parentId, name } = request;
     const existing = this.active().find(
       (n) => n.parentId === parentId && n.fileType === 'FOLDER' && n.name === name,
     );
@@ -366,16 +369,16 @@ export class MockDrive {
     return { folder: summaryOf(this.addNode({ name, parentId, fileType: 'FOLDER' })), created: true };
   }
 
-  rename(request: { id: string; name: string }): DriveFileSummary {
-    const node = this.node(request?.id, MOCK_FILE_NOT_FOUND);
-    node.name = this.freeName(node.parentId, String(request.name ?? ''), node.id);
+  rename(request: RenameRequest): DriveFileSummary {
+    const node = this.node(request.id, MOCK_FILE_NOT_FOUND);
+    node.name = this.freeName(node.parentId, request.name, node.id);
     node.displayName = node.name;
     node.activatedAtMs = this.now();
     return summaryOf(node);
   }
 
-  moveNodes(request: { ids: string[]; targetParentId?: string }): [] {
-    for (const id of request?.ids ?? []) {
+  moveNodes(request: MoveNodesRequest): [] {
+    for (const id of request.ids) {
       const node = this.nodes.get(id);
       if (node) node.parentId = request.targetParentId ?? '';
     }
@@ -455,12 +458,12 @@ export class MockDrive {
   // Transfers
 
   async startUploads(request: UploadStartRequest): Promise<{ taskIds: string[] }> {
-    const parentId = request?.parentId ?? '';
+    const parentId = request.parentId ?? '';
     const taskIds: string[] = [];
-    for (const file of request?.files ?? []) {
-      const name = this.freeName(parentId, String(file.name ?? ''));
+    for (const file of request.files) {
+      const name = this.freeName(parentId, file.name);
       const mimeType = file.mimeType || mockMimeType(name);
-      const bytes = await readSmallFile(String(file.path ?? ''));
+      const bytes = await readSmallFile(file.path);
       const node = this.addNode({
         name,
         parentId,
@@ -474,7 +477,7 @@ export class MockDrive {
         id: this.nextId('upload'),
         parentId,
         name,
-        path: String(file.path ?? ''),
+        path: file.path,
         sizeBytes: node.sizeBytes,
         uploadedBytes: node.sizeBytes,
         status: 'completed',
@@ -488,14 +491,14 @@ export class MockDrive {
       };
       this.uploads.set(task.id, task);
       taskIds.push(task.id);
-      this.push('upload', { type: 'task', task: { ...task } });
+      this.events.upload({ type: 'task', task: { ...task } });
     }
     return { taskIds };
   }
 
   startDownloads(request: DownloadStartRequest): DownloadStartResult {
     const taskIds: string[] = [];
-    for (const file of request?.files ?? []) {
+    for (const file of request.files) {
       const node = this.nodes.get(file.fileId);
       const at = this.now();
       const sizeBytes = node?.sizeBytes ?? file.sizeBytes ?? 0;
@@ -519,19 +522,24 @@ export class MockDrive {
       };
       this.downloads.set(id, task);
       taskIds.push(id);
-      this.push('download', { type: 'task', task: { ...task } });
+      this.events.download({ type: 'task', task: { ...task } });
     }
     return { kind: 'started', taskIds };
   }
 
+  /** Removes the finished tasks of a queue, or those named, and sends what is left. */
   clearTasks(kind: 'upload' | 'download', ids?: readonly string[]): void {
-    const table: Map<string, UploadTask | DownloadTask> = kind === 'upload' ? this.uploads : this.downloads;
-    for (const [id, task] of [...table]) {
-      const finished = task.status === 'completed' || task.status === 'cancelled' || task.status === 'error';
-      if (ids ? ids.includes(id) : finished) table.delete(id);
-    }
-    this.push(kind, { type: 'snapshot', tasks: [...table.values()].map((t) => ({ ...t })) });
+    if (kind === 'upload') this.events.upload({ type: 'snapshot', tasks: cleared(this.uploads, ids) });
+    else this.events.download({ type: 'snapshot', tasks: cleared(this.downloads, ids) });
   }
+}
+
+function cleared<T extends UploadTask | DownloadTask>(table: Map<string, T>, ids?: readonly string[]): T[] {
+  for (const [id, task] of [...table]) {
+    const finished = task.status === 'completed' || task.status === 'cancelled' || task.status === 'error';
+    if (ids ? ids.includes(id) : finished) table.delete(id);
+  }
+  return [...table.values()].map((t) => ({ ...t }));
 }
 
 /** A regular file of at most 50 MiB, read whole; nothing for anything else. */
