@@ -507,15 +507,15 @@ export function registerUserModule(
 ): UserModule {
   const module = new UserModule(hooks, { sendWebClaimCallback: seams.sendWebClaimCallback, ...deps });
   (deps.session ?? sessionManager).on('change', (state) => module.forward(state, seams.sendAuthState));
-  const { resolveWebLoginConflict: _answeredByStartUp, ...answered } = user;
-  handleGroup(seams.bridge, answered, userRequestHandlers(module));
+  handleGroup(seams.bridge, USER_MODULE_REQUESTS, userRequestHandlers(module));
   return module;
 }
 
-/** The requests the module answers (the web login conflict is the start-up module's). */
-function userRequestHandlers(
-  module: UserModule,
-): HostHandlers<Omit<typeof user, 'resolveWebLoginConflict'>> {
+const { resolveWebLoginConflict: _answeredByStartUp, ...answered } = user;
+/** The user requests the module answers (the web login conflict is the start-up module's). */
+export const USER_MODULE_REQUESTS = answered;
+
+function userRequestHandlers(module: UserModule): HostHandlers<typeof USER_MODULE_REQUESTS> {
   return {
     getAuthState: () => module.getAuthState(),
     getCurrentUser: () => module.getCurrentUser(),

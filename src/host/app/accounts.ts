@@ -1,8 +1,9 @@
 // Start-up's view of the accounts subsystem, over the session manager, the user module, the deep-link
 // router and the web-login links.
-import type { HandlerRegistry } from '../../bridge/declaration.js';
+import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
 import { sessionManager } from '../accounts/session-manager.js';
-import { registerUserModule, type UserModule } from '../accounts/user-module.js';
+import { registerUserModule, USER_MODULE_REQUESTS, type UserModule } from '../accounts/user-module.js';
+import { notAvailableHandlers } from '../core/bridge-pending.js';
 import {
   accountKeyOf,
   onWebLoginLink,
@@ -76,4 +77,12 @@ export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
     },
     flushSession: () => sessionManager.flushNow(),
   };
+}
+
+/**
+ * A start given an accounts facade of its own runs without the user module, which only the host's
+ * accounts install: its requests are refused as not available.
+ */
+export function refuseUserRequests(bridge: HandlerRegistry): void {
+  handleGroup(bridge, USER_MODULE_REQUESTS, notAvailableHandlers('user', USER_MODULE_REQUESTS));
 }

@@ -71,7 +71,7 @@ import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.
 import { registerApplicationMenu } from '../core/windows/application-menu.js';
 import { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
-import { hostAccounts } from './accounts.js';
+import { hostAccounts, refuseUserRequests } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
@@ -143,11 +143,11 @@ function hostUpdater(
     quit,
   });
   return {
-    registerUpdaterModule: () =>
+    registerUpdaterModule: (bridge) =>
       void registerUpdaterModule({
         controller,
         broadcast: (snapshot) => shell().bridge.sendToAll(BRIDGE.updates.onStateChanged, snapshot),
-        bridge: shell().bridge,
+        bridge,
       }),
     markRendererReady: () => controller.markRendererReady(),
     applyPendingRestart: () => controller.applyPendingRestart(),
@@ -173,7 +173,7 @@ function hostSupport(
     }
   };
   return {
-    registerSupportModule: () =>
+    registerSupportModule: (bridge) =>
       void registerSupportModule({
         shell: getPlatformShell(),
         supportEmail: () => apiConfig().legal.supportEmail,
@@ -184,7 +184,7 @@ function hostSupport(
         site: () => currentWebSite(),
         legalLinks: () => ({ privacy: apiConfig().legal.privacyUrl, terms: apiConfig().legal.termsUrl }),
         openWebWindow,
-        bridge: shell()?.bridge,
+        bridge,
       }),
     withWebLanguage: (address) => withWebLanguage(address, currentWebSite(), getLocale()),
   };
@@ -208,6 +208,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       bringToFront: () => state.entry?.showCurrentWindow(),
       isReady: () => state.entry?.ready ?? false,
     });
+  if (options.accounts) refuseUserRequests(shell.bridge);
   const support =
     options.support ??
     hostSupport(accounts, () => shell);
@@ -448,7 +449,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           openExternal: (address) => void platform.shell.openExternal(support.withWebLanguage(address)),
           isQuitting: () => hostWindows.quitting,
         }),
-      registerSupportModule: () => support.registerSupportModule(),
+      registerSupportModule: () => support.registerSupportModule(shell.bridge),
       registerDevOptionsModule: (hooks) =>
         registerDevOptionsModule(hooks, {
           bridge: shell.bridge,
@@ -468,7 +469,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             }),
           lifecycle,
         }),
-      registerUpdaterModule: () => updater.registerUpdaterModule(),
+      registerUpdaterModule: () => updater.registerUpdaterModule(shell.bridge),
     },
     measurements: {
       pickLocalIpv4: () => pickLocalIpv4(),

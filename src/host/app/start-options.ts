@@ -16,7 +16,9 @@ export interface StartHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Headless engine; by default only without a display. */
   headless?: boolean;
+  /** Accounts of the caller's own; the host then has no user module and refuses its requests. */
   accounts?: AccountsFacade;
+  /** The updater and the support requests; `absentUpdater()` and `absentSupport()` refuse theirs. */
   updater?: UpdaterHooks;
   support?: SupportHooks;
   /** Built pages and bridge bundle; the application's own dist/ by default. */
