@@ -513,9 +513,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     void entry.quit().catch((error) => console.error('[quit] failed:', error));
   });
   await entry.runReadySequence();
-  // Every module has registered by now: what is still unanswered fails with a clear host error, and
-  // the start says which members those are (`assertComplete` would refuse the start instead, once the
-  // hosts with absent modules install refusals of their own).
+  // Every module has registered by now, absent ones as refusals of their own: what is still
+  // unanswered fails with a clear host error, and the start says which members those are.
+  // (`assertComplete` is to refuse the start instead, once the drive surface and the entry's groups
+  // install by member.)
   const unanswered = installPendingHandlers(shell.bridge);
   if (unanswered.length > 0) console.warn(`[bridge] no host handler yet for ${unanswered.join(', ')}`);
   return { entry, windows: hostWindows, shell, platform, lock, quit: () => entry.quit() };
