@@ -369,7 +369,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerCleanerModule: () =>
         void registerCleanerModule({
           handle: (member, handler) => shell.bridge.handle(member, handler),
-          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          events: shell.bridge,
           paths,
           trash: platform.trash,
           processes: platform.processes,

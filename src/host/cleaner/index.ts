@@ -4,10 +4,17 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { cleaner } from '../../bridge/groups/cleaner.js';
-import { listMembers, type OnewaySpec, type RequestSpec, type Sender } from '../../bridge/declaration.js';
+import {
+  listMembers,
+  type EventArgs,
+  type EventBroadcaster,
+  type OnewaySpec,
+  type RequestSpec,
+  type Sender,
+  type SubscriptionSpec,
+} from '../../bridge/declaration.js';
 import {
   assertOverlapSymmetry,
-  CLEANER_IPC,
   isCleanerCategoryId,
   type CleanItem,
   type CleanRequest,
@@ -38,7 +45,8 @@ assertOverlapSymmetry();
 export interface CleanerModuleHooks {
   /** Installs the answer to one request or one-way message of the group, told which window sent it. */
   handle(member: RequestSpec | OnewaySpec, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
-  broadcast(channel: string, payload: unknown): void;
+  /** Where the scan and clean progress go, to every window. */
+  events: EventBroadcaster;
   paths: Pick<AppPaths, 'home' | 'userData' | 'resources'>;
   trash: Trash;
   /** Reads Startup shortcut targets for the junk scan. */
@@ -111,13 +119,15 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const system =
     hooks.system ?? createCleanerSystem({ windows: hooks.windows, home: () => hooks.paths.home });
   const history = hooks.history ?? cleanHistory;
-  const send = (channel: string) => (payload: unknown) => {
-    try {
-      hooks.broadcast(channel, payload);
-    } catch (error) {
-      log(`[cleaner] progress not delivered: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
+  const send =
+    <S extends SubscriptionSpec<any>>(member: S) =>
+    (...payload: EventArgs<S>) => {
+      try {
+        hooks.events.sendToAll(member, ...payload);
+      } catch (error) {
+        log(`[cleaner] progress not delivered: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
   const inventory =
     hooks.programs ??
@@ -161,9 +171,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     resetAppInfoCache: invalidateBundleInfoCache,
     publishScanComplete: hooks.publishScanComplete,
     publishCleanupComplete: hooks.publishCleanupComplete,
-    sendScanProgress: send(CLEANER_IPC.onScanProgress),
-    sendDetailProgress: send(CLEANER_IPC.onDetailScanProgress),
-    sendCleanProgress: send(CLEANER_IPC.onCleanProgress),
+    sendScanProgress: send(cleaner.onScanProgress),
+    sendDetailProgress: send(cleaner.onDetailScanProgress),
+    sendCleanProgress: send(cleaner.onCleanProgress),
     now,
     log,
   });
@@ -172,7 +182,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   hooks.trash
     .recoverUnfinished()
     .catch((error: unknown) =>
-      log(`[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`),
+      log(
+        `[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     );
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
