@@ -296,7 +296,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     notifications: notificationsStore,
     registerI18nModule: () =>
       void registerI18nModule({
-        broadcast: (channel, payload) => router.broadcast(channel, payload),
+        broadcast: (locale) => shell.bridge.sendToAll(BRIDGE.i18n.onLocaleChange, locale),
         answerLocaleQuery: (answer) => shell.bridge.setLocaleQuery(answer),
       }),
     registerApplicationMenu: () =>
