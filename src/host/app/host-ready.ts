@@ -201,7 +201,6 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const accounts =
     options.accounts ??
     hostAccounts({
-      router: () => router,
       bridge: shell.bridge,
       windowById: (id) => shell.fromId(id),
       urlSchemes: platform.urlSchemes,
