@@ -131,6 +131,8 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
     connect: vi.fn(async () => ({}) as never),
     disconnect: vi.fn(async () => ({}) as never),
     importConfig: vi.fn(async () => ({}) as never),
+    resolveSystemExtensionState: vi.fn(async () => ({ state: 'unknown' as const, message: null })),
+    onSystemExtensionStateChange: vi.fn(() => () => {}),
   };
   const record =
     (name: string) =>

@@ -11,7 +11,8 @@ import type { WireGuardStatus } from '../../shared/wireguard.js';
 import type { GlobalShortcuts } from '../platform/shortcuts.js';
 import type { AppWindow, WindowShell } from '../platform/window/types.js';
 import type { WireGuardDaemonClient } from '../core/daemon/client.js';
-import { createWireGuardRequests, type OpenDialogOptions } from '../core/daemon/wireguard-requests.js';
+import type { OpenDialogOptions, OpenDialogResult } from '../platform/dialogs.js';
+import { createWireGuardRequests } from '../core/daemon/wireguard-requests.js';
 import { inBackground } from '../core/background.js';
 import { logDetail } from '../core/errors.js';
 import { whenLoaded, type HostWindows } from '../core/windows/manager.js';
@@ -29,9 +30,17 @@ export interface RequestRouter {
   sendTo(window: AppWindow, channel: string, payload?: unknown): void;
 }
 
+/** The helper-daemon client as the entry and the VPN modules it hands it to use it. */
 export type DaemonClient = Pick<
   WireGuardDaemonClient,
-  'start' | 'stop' | 'getStatus' | 'connect' | 'disconnect' | 'importConfig'
+  | 'start'
+  | 'stop'
+  | 'getStatus'
+  | 'connect'
+  | 'disconnect'
+  | 'importConfig'
+  | 'resolveSystemExtensionState'
+  | 'onSystemExtensionStateChange'
 >;
 
 /** The process-wide handle the security centre's Wi-Fi check reads. */
@@ -94,7 +103,7 @@ export interface EntryDeps {
   };
   publishVpnDisconnected(server?: { serverId: string; serverName?: string | null }): void;
   closePreviewWindow(): void;
-  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   t(key: string): string;
   shortcuts: GlobalShortcuts;
   updater: { applyPendingRestart(): boolean; shutdown(): void };

@@ -351,7 +351,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         accounts.onSessionChange(() => forgetOwnPublicAddress());
       },
       registerVpnServiceModule: (hooks) =>
-        registerVpnServiceModule(hooks as never, {
+        registerVpnServiceModule(hooks, {
           bridge: shell.bridge,
           probe: () => platform.networkProbe,
           account: {
@@ -361,7 +361,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           userDataDir: () => paths.userData,
         }),
       registerVpnSysextModule: (hooks) =>
-        registerVpnSysextModule(hooks as never, {
+        registerVpnSysextModule(hooks, {
           bridge: shell.bridge,
           broadcast: (state) => shell.bridge.sendToAll(BRIDGE.vpnSysext.onStateChanged, state),
         }),
@@ -478,10 +478,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     vpn: { cancelPendingConnect, configNameToServerId, getCachedServerDisplayName },
     publishVpnDisconnected: (server) => {
       forgetOwnPublicAddress();
-      publishVpnDisconnected(server as never);
+      publishVpnDisconnected(server);
     },
     closePreviewWindow,
-    showOpenDialog: (dialogOptions) => platform.dialogs.showOpenDialog(dialogOptions as never),
+    showOpenDialog: (dialogOptions) => platform.dialogs.showOpenDialog(dialogOptions),
     t: (key) => t(key),
     shortcuts: platform.shortcuts,
     updater,
