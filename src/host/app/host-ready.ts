@@ -358,7 +358,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         }),
       registerCleanerModule: () =>
         void registerCleanerModule({
-          handle: (member, handler) => shell.bridge.handle(member, handler),
+          bridge: shell.bridge,
           events: shell.bridge,
           paths,
           trash: platform.trash,

@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { listMembers, type HandledSpec } from '../../bridge/declaration.js';
+import { listMembers } from '../../bridge/declaration.js';
 import { cleaner } from '../../bridge/groups/cleaner.js';
+import { recordingRegistry } from '../../../test/support/bridge-handlers.js';
 import { FakeTrash } from '../platform/trash.js';
 import { registerCleanerModule, revealInFileManager } from './index.js';
 
 let base: string;
-const handlers = new Map<HandledSpec, (...args: unknown[]) => unknown>();
+const { bridge, call, has } = recordingRegistry();
 let module: ReturnType<typeof registerCleanerModule>;
 const shown: string[] = [];
 let relaunched = 0;
@@ -18,8 +19,7 @@ let relaunched = 0;
 beforeAll(() => {
   base = mkdtempSync(join(tmpdir(), 'cleaner-module-'));
   module = registerCleanerModule({
-    handle: (member, handler) =>
-      handlers.set(member, (...args) => handler({ windowId: 1, kind: 'main' }, ...args)),
+    bridge,
     events: { sendToAll: () => {} },
     paths: { home: base, userData: join(base, 'user-data'), resources: join(base, 'app') },
     trash: new FakeTrash(),
@@ -37,12 +37,10 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-const call = (member: HandledSpec, ...args: unknown[]) => handlers.get(member)!(...args);
-
 describe('registration', () => {
   it('answers every request and one-way message of the cleaner group', () => {
     const unanswered = listMembers(cleaner, 'cleaner').flatMap(({ path, spec }) =>
-      (spec.kind === 'request' || spec.kind === 'oneway') && !handlers.has(spec) ? [path] : [],
+      (spec.kind === 'request' || spec.kind === 'oneway') && !has(spec) ? [path] : [],
     );
     expect(unanswered).toEqual([]);
   });

@@ -5,11 +5,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { cleaner } from '../../bridge/groups/cleaner.js';
 import {
-  listMembers,
+  handleGroup,
   type EventArgs,
   type EventBroadcaster,
-  type OnewaySpec,
-  type RequestSpec,
+  type HandlerRegistry,
+  type HostHandlers,
   type Sender,
   type SubscriptionSpec,
 } from '../../bridge/declaration.js';
@@ -43,8 +43,8 @@ import { createRunningPrompts, resolveRunningConflicts, type PromptWindow } from
 assertOverlapSymmetry();
 
 export interface CleanerModuleHooks {
-  /** Installs the answer to one request or one-way message of the group, told which window sent it. */
-  handle(member: RequestSpec | OnewaySpec, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+  /** Where the group's requests and one-way messages are installed, member by member. */
+  bridge: HandlerRegistry;
   /** Where the scan and clean progress go, to every window. */
   events: EventBroadcaster;
   paths: Pick<AppPaths, 'home' | 'userData' | 'resources'>;
@@ -202,25 +202,19 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     );
   };
 
-  // The members that need to know which window asked.
-  const fromWindow: Record<string, (sender: Sender, ...args: unknown[]) => unknown> = {
-    resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
-    answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
-  };
-
-  const handlers: Record<string, (...args: unknown[]) => unknown> = {
-    scanOverview: (options) => {
+  const handlers: HostHandlers<typeof cleaner> = {
+    scanOverview: (_sender, options) => {
       const force =
         typeof options === 'object' && options !== null && (options as { force?: unknown }).force === true;
       return manager.scanOverview({ force });
     },
-    scanDetail: (categoryId) => {
+    scanDetail: (_sender, categoryId) => {
       if (!isCleanerCategoryId(categoryId))
         throw new Error(`Unsupported cleaner scan type: ${String(categoryId)}`);
       return manager.scanDetail(categoryId);
     },
     cancelScan: () => manager.cancelScan(),
-    clean: (request) => manager.clean(cleanRequestOf(request)),
+    clean: (_sender, request) => manager.clean(cleanRequestOf(request)),
     cancelClean: () => manager.cancelClean(),
     getHistory: () => history.getHistorySummary(),
     getMemoryStats: () => system.getMemoryStats(),
@@ -228,20 +222,16 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     recordMemoryOptimization: () => system.recordMemoryOptimization(),
     getMemoryOptimizationSummary: () => system.getMemoryOptimizationSummary(),
     freeMemory: () => system.freeMemory(),
-    checkDiskPermission: (force) => system.diskPermissionManager.getStatus(force === true),
+    checkDiskPermission: (_sender, force) => system.diskPermissionManager.getStatus(force === true),
     ensureDiskPermission: () => system.diskPermissionManager.ensureAuthorized(),
     openDiskPermissionSettings: () => system.diskPermissionManager.openSettings(),
     relaunchForDiskPermission: () => hooks.relaunch(),
-    revealInFinder: (value) => revealInFileManager(value, hooks.showItemInFolder),
+    revealInFinder: (_sender, value) => revealInFileManager(value, hooks.showItemInFolder),
     logCleanDiagnostic: () => undefined,
+    // The running-applications check asks the window that sent the clean.
+    resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
+    answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
   };
-  for (const { path: member, spec } of listMembers(cleaner, 'cleaner')) {
-    if (spec.kind !== 'request' && spec.kind !== 'oneway') continue;
-    const name = member.slice('cleaner.'.length);
-    const plain = handlers[name];
-    const handler = fromWindow[name] ?? (plain && ((_sender: Sender, ...args: unknown[]) => plain(...args)));
-    if (handler) hooks.handle(spec, handler);
-    else log(`[cleaner] no handler for ${member}`);
-  }
+  handleGroup(hooks.bridge, cleaner, handlers);
   return { manager, system };
 }

@@ -346,7 +346,7 @@ describe('registration', () => {
     >();
     const tools = new FakeProcessTools().run('chrome.exe');
     const module = registerCleanerModule({
-      handle: (member, handler) => handlers.set(member, handler),
+      bridge: { handle: (member, handler) => void handlers.set(member, handler as never) },
       events: { sendToAll: () => {} },
       paths: { home: '/nowhere', userData: '/nowhere/data', resources: '/nowhere/app' },
       trash: new FakeTrash(),

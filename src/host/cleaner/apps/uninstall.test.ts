@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { recordingRegistry } from '../../../../test/support/bridge-handlers.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HandledSpec } from '../../../bridge/declaration.js';
 import { cleaner } from '../../../bridge/groups/cleaner.js';
 import type { CleanResult, ScanOverviewResult } from '../../../shared/cleaner/index.js';
 import {
@@ -179,13 +179,12 @@ describe('cleaning program rows on Linux', () => {
     mkdirSync(data, { recursive: true });
     writeFileSync(join(data, 'notes.db'), Buffer.alloc(10));
 
-    const handlers = new Map<HandledSpec, (...args: unknown[]) => unknown>();
+    const { bridge, call } = recordingRegistry();
     const trash = new FakeTrash();
     trash.removeFiles = true;
     const env = { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: join(root, 'none'), PATH: '' };
     registerCleanerModule({
-      handle: (member, handler) =>
-        handlers.set(member, (...args) => handler({ windowId: 1, kind: 'main' }, ...args)),
+      bridge,
       events: { sendToAll: () => {} },
       paths: { home, userData: join(root, 'user-data'), resources: join(root, 'app') },
       trash,
@@ -198,7 +197,6 @@ describe('cleaning program rows on Linux', () => {
       history: { appendHistoryEntry: vi.fn(), getHistorySummary: () => ({ runCount: 0 }) } as never,
       log: () => {},
     });
-    const call = (member: HandledSpec, ...args: unknown[]) => handlers.get(member)!(...args);
     const overview = (await call(cleaner.scanOverview, { force: true })) as ScanOverviewResult;
     expect(overview.categories.find((c) => c.id === 'apps')).toMatchObject({ bytes: 74, fileCount: 1 });
 
