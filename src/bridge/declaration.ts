@@ -345,6 +345,11 @@ export interface HandlerRegistry {
   handle<S extends HandledSpec>(member: S, handler: HostHandler<S>): void;
 }
 
+/** Where events go to every window with a bridge: the bridge server, or a stand-in of it in tests. */
+export interface EventBroadcaster {
+  sendToAll<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): void;
+}
+
 /** Installs a group's handlers, member by member. */
 export function handleGroup<G extends GroupSpec>(
   registry: HandlerRegistry,

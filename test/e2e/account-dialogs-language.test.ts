@@ -31,7 +31,7 @@ beforeAll(async () => {
   const broadcast = (name: string, payload: unknown) =>
     pending.push(site.emit(name, payload).catch(() => {}));
   i18n = registerI18nModule({
-    broadcast: (_channel, locale) => broadcast('i18n.onLocaleChange', locale),
+    broadcast: (locale) => broadcast('i18n.onLocaleChange', locale),
     preferences: store,
     systemLanguages: () => ['de-AT'],
     runtime: createTextRuntime({ catalogs: CATALOGS, english: EN_MESSAGES }),

@@ -5,8 +5,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listMembers, type RequestSpec, type SubscriptionSpec } from '../../src/bridge/declaration.js';
-import { BRIDGE } from '../../src/bridge/members.js';
 import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
@@ -41,15 +39,9 @@ beforeAll(async () => {
     headless: true,
     log: { info: () => {}, warn: () => {}, error: () => {} },
   });
-  const requests = new Map<string, RequestSpec<any, any, any, any>>();
-  const events = new Map<string, SubscriptionSpec<any>>();
-  for (const { spec } of listMembers(BRIDGE)) {
-    if (spec.kind === 'request') requests.set(spec.channel, spec);
-    if (spec.kind === 'subscription') events.set(spec.channel, spec);
-  }
   registerSecurityModule({
-    handle: (channel, handler) => shell.bridge.handle(requests.get(channel)!, handler as never),
-    broadcast: (channel, payload) => shell.bridge.sendToAll(events.get(channel)!, payload as never),
+    handle: (member, handler) => shell.bridge.handle(member, handler),
+    events: shell.bridge,
     currentUserId: () => userId,
     onSessionChange: (listener) => {
       sessionListeners.push(listener);

@@ -1,26 +1,19 @@
 // Start-up's view of the accounts subsystem, over the session manager, the user module, the deep-link
 // router and the web-login links.
-import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
+import { handleGroup, type EventBroadcaster, type HandlerRegistry } from '../../bridge/declaration.js';
+import { user } from '../../bridge/groups/user.js';
 import { sessionManager } from '../accounts/session-manager.js';
 import { registerUserModule, USER_MODULE_REQUESTS, type UserModule } from '../accounts/user-module.js';
 import { notAvailableHandlers } from '../core/bridge-pending.js';
-import {
-  accountKeyOf,
-  onWebLoginLink,
-  peekWebLoginLink,
-  takeWebLoginLink,
-} from '../accounts/web-login.js';
-import { USER_IPC } from '../../shared/ipc/user.js';
+import { accountKeyOf, onWebLoginLink, peekWebLoginLink, takeWebLoginLink } from '../accounts/web-login.js';
 import type { UrlSchemes } from '../platform/url-schemes.js';
 import type { AppWindow } from '../platform/window/types.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
-import type { RequestRouter } from './entry.js';
 
 export interface HostAccountsDeps {
-  router: () => (RequestRouter & { broadcast(channel: string, payload: unknown): void }) | null;
-  /** Where the user requests are installed, member by member. */
-  bridge: HandlerRegistry;
+  /** Where the user requests are installed, member by member, and the account's changes sent. */
+  bridge: HandlerRegistry & EventBroadcaster;
   windowById: (id: number) => AppWindow | undefined;
   urlSchemes: Pick<UrlSchemes, 'register'>;
   /** Brings the host's current window to the front (once start-up has finished). */
@@ -41,10 +34,10 @@ export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
     registerUserModule(hooks) {
       module = registerUserModule(hooks, {
         bridge: deps.bridge,
-        sendAuthState: (state) => deps.router()?.broadcast(USER_IPC.onAuthStateChange, state),
+        sendAuthState: (state) => deps.bridge.sendToAll(user.onAuthStateChange, state),
         sendWebClaimCallback: (windowId) => {
           const window = deps.windowById(windowId);
-          if (window && !window.isDestroyed()) deps.router()?.sendTo(window, USER_IPC.onWebClaimCallback);
+          if (window && !window.isDestroyed()) window.send(user.onWebClaimCallback);
         },
       });
     },

@@ -2,10 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sender } from '../../bridge/declaration.js';
+import type { HandledSpec, HostHandler, Sender } from '../../bridge/declaration.js';
+import { analytics } from '../../bridge/groups/analytics.js';
+import { app } from '../../bridge/groups/app.js';
+import { auth } from '../../bridge/groups/auth.js';
+import { network } from '../../bridge/groups/network.js';
+import { user } from '../../bridge/groups/user.js';
+import { window as windowGroup } from '../../bridge/groups/window.js';
 import { t } from '../../shared/i18n/index.js';
-import { APP_IPC, WINDOW_IPC } from '../../shared/ipc/general.js';
-import { USER_IPC } from '../../shared/ipc/user.js';
 import { FakeScreen } from '../platform/screen.js';
 import { FakeGlobalShortcuts } from '../platform/shortcuts.js';
 import { FakeTrayHost } from '../platform/tray.js';
@@ -88,7 +92,9 @@ interface Harness {
   shell: FakeWindowShell;
   tray: FakeTrayHost;
   accounts: FakeAccounts;
-  handlers: Map<string, (sender: Sender, ...args: unknown[]) => unknown>;
+  handlers: Map<HandledSpec, (sender: Sender, ...args: never[]) => unknown>;
+  /** The handler the entry installed for a member. */
+  handler<S extends HandledSpec>(member: S): HostHandler<S>;
   order: string[];
   exits: number;
   userData: string;
@@ -103,7 +109,7 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
   const tray = new FakeTrayHost();
   const order: string[] = [];
   const accounts = new FakeAccounts(order);
-  const handlers = new Map<string, (sender: Sender, ...args: unknown[]) => unknown>();
+  const handlers = new Map<HandledSpec, (sender: Sender, ...args: never[]) => unknown>();
   const state = { exits: 0 };
   const secondStarts = new EventEmitter();
   let entry: HostEntry | null = null;
@@ -131,6 +137,8 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
     connect: vi.fn(async () => ({}) as never),
     disconnect: vi.fn(async () => ({}) as never),
     importConfig: vi.fn(async () => ({}) as never),
+    resolveSystemExtensionState: vi.fn(async () => ({ state: 'unknown' as const, message: null })),
+    onSystemExtensionStateChange: vi.fn(() => () => {}),
   };
   const record =
     (name: string) =>
@@ -140,14 +148,13 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
   const deps: EntryDeps = {
     shell,
     windows,
-    router: {
-      handle: (channel, handler) => {
-        if (handlers.has(channel)) throw new Error(`twice: ${channel}`);
-        if (channel === APP_IPC.getMetadata) order.push('general requests');
-        if (channel === USER_IPC.resolveWebLoginConflict) order.push('conflict request');
-        handlers.set(channel, handler);
+    bridge: {
+      handle: (member, handler) => {
+        if (handlers.has(member)) throw new Error(`twice: ${member.channel}`);
+        if (member === app.getMetadata) order.push('general requests');
+        if (member === user.resolveWebLoginConflict) order.push('conflict request');
+        handlers.set(member, handler);
       },
-      sendTo: (window, channel, payload) => void (window as FakeWindow).sent.push({ channel, payload }),
     },
     accounts,
     features: {
@@ -171,6 +178,7 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
     metadata: { name: 'Vordell', version: '2.1.1', buildNumber: '17' },
     firstLaunch: async () => true,
     analyticsConfig: () => ({ apiKey: 'k', env: 'prod' }),
+    takeHostFailures: () => [{ name: 'host_child_process_gone', message: 'gpu crashed' }],
     setAppUserModelId: record('setAppUserModelId'),
     installObjectStorageHeaderRewrite: record('installObjectStorageHeaderRewrite'),
     createDaemonClient: () => {
@@ -227,6 +235,11 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
     tray,
     accounts,
     handlers,
+    handler: <S extends HandledSpec>(member: S) => {
+      const found = handlers.get(member);
+      if (!found) throw new Error(`no handler for ${member.channel}`);
+      return found as unknown as HostHandler<S>;
+    },
     order,
     get exits() {
       return state.exits;
@@ -293,12 +306,12 @@ describe('ready sequence', () => {
     const h = harness();
     const seen: Record<string, boolean> = {};
     h.deps.accounts.registerUserModule = () => {
-      seen.generalBeforeUser = h.handlers.has(APP_IPC.getMetadata);
-      seen.conflictBeforeUser = h.handlers.has(USER_IPC.resolveWebLoginConflict);
+      seen.generalBeforeUser = h.handlers.has(app.getMetadata);
+      seen.conflictBeforeUser = h.handlers.has(user.resolveWebLoginConflict);
     };
     h.accounts.onWebLoginLink = (listener) => {
       h.accounts.listener = listener;
-      seen.conflictBeforeListener = h.handlers.has(USER_IPC.resolveWebLoginConflict);
+      seen.conflictBeforeListener = h.handlers.has(user.resolveWebLoginConflict);
     };
     await h.entry.runReadySequence();
     expect(seen).toEqual({
@@ -306,7 +319,7 @@ describe('ready sequence', () => {
       conflictBeforeUser: false,
       conflictBeforeListener: false,
     });
-    expect(h.handlers.has(USER_IPC.resolveWebLoginConflict)).toBe(true);
+    expect(h.handlers.has(user.resolveWebLoginConflict)).toBe(true);
   });
 
   it('does not load preferences before the daemon client has started', async () => {
@@ -408,7 +421,7 @@ describe('window modes', () => {
     await h.entry.runReadySequence();
     await settle();
     const [signin] = h.shell.ofKind('signin');
-    await h.handlers.get('auth:sign-in-success')!(sender(signin));
+    await h.handler(auth.signInSuccess)(sender(signin));
     expect(h.accounts.calls).toContain('takeWebLoginLink');
     expect(signin.isVisible()).toBe(false);
     expect(h.shell.ofKind('main')[0].isVisible()).toBe(true);
@@ -501,7 +514,7 @@ describe('closing windows', () => {
     const h = harness();
     await h.entry.runReadySequence();
     await Promise.all([h.entry.quit(), h.entry.quit()]);
-    await h.handlers.get('auth:cancel')!({ windowId: 0, kind: 'signin' });
+    await h.handler(auth.cancel)({ windowId: 0, kind: 'signin' });
     await settle();
     expect(h.exits).toBe(1);
   });
@@ -548,7 +561,7 @@ describe('tray menu actions', () => {
     expect(main.sent).toEqual([]);
     main.finishLoad();
     await settle();
-    expect(main.sent).toEqual([{ channel: APP_IPC.onMenuAction, payload: 'junk-scan' }]);
+    expect(main.sent).toEqual([{ channel: app.onMenuAction.channel, payload: 'junk-scan' }]);
   });
 
   it('drops the action when the window goes before its page has loaded', async () => {
@@ -584,8 +597,8 @@ describe('web-login links', () => {
   const ticket = (account?: string): HostWebLoginLink => ({ kind: 'ticket', ticket: 't-1', account });
 
   it.each([
-    { restored: false, window: 'signin', channel: USER_IPC.onWebLoginLink },
-    { restored: true, window: 'main', channel: USER_IPC.onWebLoginConflict },
+    { restored: false, window: 'signin', channel: user.onWebLoginLink.channel },
+    { restored: true, window: 'main', channel: user.onWebLoginConflict.channel },
   ])('a link of a cold start (restored $restored) reaches the $window page once it has loaded', async (c) => {
     const h = harness();
     h.accounts.restored = c.restored;
@@ -609,7 +622,7 @@ describe('web-login links', () => {
     h.accounts.listener!();
     await settle();
     const [signin] = h.shell.ofKind('signin');
-    expect(signin.sent).toEqual([{ channel: USER_IPC.onWebLoginLink, payload: undefined }]);
+    expect(signin.sent).toEqual([{ channel: user.onWebLoginLink.channel, payload: undefined }]);
     expect(h.accounts.link).not.toBeNull();
   });
 
@@ -636,7 +649,7 @@ describe('web-login links', () => {
     const [main] = h.shell.ofKind('main');
     if (conflict) {
       expect(main.sent).toEqual([
-        { channel: USER_IPC.onWebLoginConflict, payload: { id: 1, signedInAs: 'tess@example.test' } },
+        { channel: user.onWebLoginConflict.channel, payload: { id: 1, signedInAs: 'tess@example.test' } },
       ]);
       expect(h.accounts.link).toBe(link);
     } else {
@@ -656,7 +669,7 @@ describe('web-login links', () => {
     await settle();
     const [main] = h.shell.ofKind('main');
     expect(main.sent.at(-1)?.payload).toEqual({ id: 1, signedInAs: '+15550100' });
-    return { h, main, resolve: h.handlers.get(USER_IPC.resolveWebLoginConflict)! };
+    return { h, main, resolve: h.handler(user.resolveWebLoginConflict) };
   }
 
   it('an outdated conflict number changes nothing', async () => {
@@ -702,35 +715,39 @@ describe('window controls', () => {
     await h.entry.runReadySequence();
     await settle();
     const [main] = h.shell.ofKind('main');
-    const toggle = h.handlers.get(WINDOW_IPC.toggleMaximize)!;
+    const toggle = h.handler(windowGroup.toggleMaximize);
     expect(await toggle(sender(main))).toBe(true);
     expect(main.isMaximized()).toBe(true);
     expect(await toggle(sender(main))).toBe(false);
     expect(await toggle({ windowId: 999, kind: 'main' })).toBe(false);
 
-    await h.handlers.get(WINDOW_IPC.setTitleBarDimmed)!(sender(main), true);
+    await h.handler(windowGroup.setTitleBarDimmed)(sender(main), true);
     expect(main.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#ffffff', height: 52 });
-    await h.handlers.get(WINDOW_IPC.setTitleBarDimmed)!(sender(main), false);
+    await h.handler(windowGroup.setTitleBarDimmed)(sender(main), false);
     expect(main.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#151823', height: 52 });
 
-    await h.handlers.get(WINDOW_IPC.minimize)!(sender(main));
+    await h.handler(windowGroup.minimize)(sender(main));
     expect(main.isMinimized()).toBe(true);
-    await h.handlers.get(WINDOW_IPC.focus)!(sender(main));
+    await h.handler(windowGroup.focus)(sender(main));
     expect(main.isMinimized()).toBe(false);
   });
 
-  it('answer the metadata with the first-launch flag and the network snapshot', async () => {
+  it('answer the metadata with the first-launch flag, the analytics start and the network figures', async () => {
     const h = harness();
     await h.entry.runReadySequence();
     const system = { windowId: 0, kind: 'main' } as Sender;
-    expect(await h.handlers.get(APP_IPC.getMetadata)!(system)).toEqual({
+    expect(await h.handler(app.getMetadata)(system)).toEqual({
       name: 'Vordell',
       version: '2.1.1',
       buildNumber: '17',
       isFirstLaunch: true,
     });
-    expect(await h.handlers.get('network:get-snapshot')!(system)).toMatchObject({ localIp: '192.0.2.7' });
-    expect(await h.handlers.get('network:measure-performance')!(system)).toMatchObject({
+    expect(await h.handler(analytics.getConfig)(system)).toEqual({ apiKey: 'k', env: 'prod' });
+    expect(await h.handler(analytics.takeHostFailures)(system)).toEqual([
+      { name: 'host_child_process_gone', message: 'gpu crashed' },
+    ]);
+    expect(await h.handler(network.getSnapshot)(system)).toMatchObject({ localIp: '192.0.2.7' });
+    expect(await h.handler(network.measurePerformance)(system)).toMatchObject({
       downloadMBps: 1.5,
       uploadMBps: 0.25,
       latencyMs: 12,

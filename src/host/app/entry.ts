@@ -1,17 +1,26 @@
 // The host's entry once the platform is ready: the ready sequence that brings every module up in a
 // fixed order, the requests the entry answers itself, the web-login link listener with its account
 // conflicts, and the quit path.
-import type { Sender } from '../../bridge/declaration.js';
-import type { AppMetadata } from '../../bridge/groups/app.js';
-import type { WebLoginConflict } from '../../bridge/groups/user.js';
-import { ANALYTICS_IPC } from '../../shared/ipc/analytics.js';
-import { APP_IPC, AUTH_IPC, NETWORK_IPC, WINDOW_IPC, WIREGUARD_IPC } from '../../shared/ipc/general.js';
-import { USER_IPC } from '../../shared/ipc/user.js';
+import {
+  handleGroup,
+  type HandlerRegistry,
+  type HostHandlers,
+  type Sender,
+} from '../../bridge/declaration.js';
+import { analytics } from '../../bridge/groups/analytics.js';
+import { app, type AppMetadata } from '../../bridge/groups/app.js';
+import { auth } from '../../bridge/groups/auth.js';
+import { network } from '../../bridge/groups/network.js';
+import { user as userGroup, type WebLoginConflict } from '../../bridge/groups/user.js';
+import { window as windowGroup } from '../../bridge/groups/window.js';
+import { wireguard } from '../../bridge/groups/wireguard.js';
+import type { HostFailureReport } from '../../shared/ipc/analytics.js';
 import type { WireGuardStatus } from '../../shared/wireguard.js';
 import type { GlobalShortcuts } from '../platform/shortcuts.js';
 import type { AppWindow, WindowShell } from '../platform/window/types.js';
 import type { WireGuardDaemonClient } from '../core/daemon/client.js';
-import { createWireGuardRequests, type OpenDialogOptions } from '../core/daemon/wireguard-requests.js';
+import type { OpenDialogOptions, OpenDialogResult } from '../platform/dialogs.js';
+import { createWireGuardRequests } from '../core/daemon/wireguard-requests.js';
 import { inBackground } from '../core/background.js';
 import { logDetail } from '../core/errors.js';
 import { whenLoaded, type HostWindows } from '../core/windows/manager.js';
@@ -23,15 +32,17 @@ import { createWindowModes, type Timers, type WindowModes } from './window-modes
 export const APP_USER_MODEL_ID = 'com.vordell.desktop';
 export const DEV_SIGNIN_SHORTCUT = 'CommandOrControl+Shift+L';
 
-/** Installs page requests and sends page events, by message name. */
-export interface RequestRouter {
-  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
-  sendTo(window: AppWindow, channel: string, payload?: unknown): void;
-}
-
+/** The helper-daemon client as the entry and the VPN modules it hands it to use it. */
 export type DaemonClient = Pick<
   WireGuardDaemonClient,
-  'start' | 'stop' | 'getStatus' | 'connect' | 'disconnect' | 'importConfig'
+  | 'start'
+  | 'stop'
+  | 'getStatus'
+  | 'connect'
+  | 'disconnect'
+  | 'importConfig'
+  | 'resolveSystemExtensionState'
+  | 'onSystemExtensionStateChange'
 >;
 
 /** The process-wide handle the security centre's Wi-Fi check reads. */
@@ -65,7 +76,8 @@ export interface NetworkMeasurements {
 export interface EntryDeps {
   shell: Pick<WindowShell, 'fromId'>;
   windows: HostWindows;
-  router: RequestRouter;
+  /** Where the entry's own requests are installed, member by member. */
+  bridge: HandlerRegistry;
   accounts: AccountsFacade;
   features: FeatureModules;
   measurements: NetworkMeasurements;
@@ -75,6 +87,8 @@ export interface EntryDeps {
   keyFileProblem?: () => AppMetadata['keyFileProblem'];
   /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
   analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
+  /** The failures the host noticed itself, each handed to the first page that takes them. */
+  takeHostFailures: () => HostFailureReport[];
   setAppUserModelId(id: string): void;
   installObjectStorageHeaderRewrite(): void | Promise<void>;
   createDaemonClient(): DaemonClient;
@@ -94,7 +108,7 @@ export interface EntryDeps {
   };
   publishVpnDisconnected(server?: { serverId: string; serverName?: string | null }): void;
   closePreviewWindow(): void;
-  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   t(key: string): string;
   shortcuts: GlobalShortcuts;
   updater: { applyPendingRestart(): boolean; shutdown(): void };
@@ -322,9 +336,62 @@ export class HostEntry {
   }
 
   installGeneralRequests(): void {
+    const bridge = this.deps.bridge;
+    handleGroup(bridge, app, this.appRequests());
+    handleGroup(bridge, analytics, this.analyticsRequests());
+    handleGroup(bridge, network, this.networkRequests());
+    handleGroup(bridge, wireguard, this.wireguardRequests());
+    handleGroup(bridge, windowGroup, this.windowRequests());
+    handleGroup(bridge, auth, this.authRequests());
+  }
+
+  private appRequests(): HostHandlers<typeof app> {
     const d = this.deps;
-    const handle = d.router.handle.bind(d.router);
-    const m = d.measurements;
+    return {
+      getMetadata: async (): Promise<AppMetadata> => {
+        const keyFileProblem = d.keyFileProblem?.();
+        return {
+          ...d.metadata,
+          isFirstLaunch: await d.firstLaunch(),
+          ...(keyFileProblem ? { keyFileProblem } : {}),
+        };
+      },
+    };
+  }
+
+  private analyticsRequests(): HostHandlers<typeof analytics> {
+    return {
+      getConfig: () => this.deps.analyticsConfig(),
+      takeHostFailures: () => this.deps.takeHostFailures(),
+    };
+  }
+
+  private networkRequests(): HostHandlers<typeof network> {
+    const m = this.deps.measurements;
+    return {
+      getSnapshot: async () => ({
+        localIp: (await m.pickLocalIpv4().catch(() => null))?.address ?? null,
+        measuredAt: Date.now(),
+      }),
+      measureLatency: () => m.probeNetworkLatency(),
+      measureThroughput: () => m.sampleThroughput(),
+      measurePerformance: async () => {
+        const [latency, throughput] = await Promise.all([m.probeNetworkLatency(), m.sampleThroughput()]);
+        return {
+          downloadMBps: throughput.downloadMBps,
+          latencyMs: latency.latencyMs,
+          uploadMBps: throughput.uploadMBps,
+          measuredAt: Date.now(),
+        };
+      },
+      startSpeedTest: () => this.speedTest.start(),
+      getSpeedTestSnapshot: () => this.speedTest.snapshot(),
+      cancelSpeedTest: () => this.speedTest.cancel(),
+    };
+  }
+
+  private wireguardRequests(): HostHandlers<typeof wireguard> {
+    const d = this.deps;
     const tunnel = createWireGuardRequests({
       client: {
         getStatus: () => this.requireDaemon().getStatus(),
@@ -339,75 +406,56 @@ export class HostEntry {
       showOpenDialog: (options) => d.showOpenDialog(options),
       translate: (key) => d.t(key),
     });
+    return {
+      getStatus: () => tunnel.getStatus(),
+      connect: () => tunnel.connect(),
+      disconnect: () => tunnel.disconnect(),
+      importConfig: () => tunnel.importConfig(),
+    };
+  }
 
-    handle(APP_IPC.getMetadata, async (): Promise<AppMetadata> => {
-      const keyFileProblem = d.keyFileProblem?.();
-      return {
-        ...d.metadata,
-        isFirstLaunch: await d.firstLaunch(),
-        ...(keyFileProblem ? { keyFileProblem } : {}),
-      };
-    });
-    handle(ANALYTICS_IPC.getConfig, () => d.analyticsConfig());
+  /** Each acts on the calling window only. */
+  private windowRequests(): HostHandlers<typeof windowGroup> {
+    return {
+      minimize: async (sender) => {
+        await this.windowOf(sender)?.minimize();
+      },
+      toggleMaximize: async (sender) => {
+        const window = this.windowOf(sender);
+        if (!window) return false;
+        if (window.isMaximized()) {
+          await window.unmaximize();
+          return false;
+        }
+        await window.maximize();
+        return true;
+      },
+      setTitleBarDimmed: (sender, dimmed) => {
+        const window = this.windowOf(sender);
+        if (window) this.windows.setTitleBarDimmed(window, dimmed);
+      },
+      close: async (sender) => {
+        await this.windowOf(sender)?.close();
+      },
+      focus: async (sender) => {
+        const window = this.windowOf(sender);
+        if (!window) return;
+        if (window.isMinimized()) await window.restore();
+        await window.show();
+        await window.focus();
+      },
+    };
+  }
 
-    handle(NETWORK_IPC.getSnapshot, async () => ({
-      localIp: (await m.pickLocalIpv4().catch(() => null))?.address ?? null,
-      measuredAt: Date.now(),
-    }));
-    handle(NETWORK_IPC.measureLatency, () => m.probeNetworkLatency());
-    handle(NETWORK_IPC.measureThroughput, () => m.sampleThroughput());
-    handle(NETWORK_IPC.measurePerformance, async () => {
-      const [latency, throughput] = await Promise.all([m.probeNetworkLatency(), m.sampleThroughput()]);
-      return {
-        downloadMBps: throughput.downloadMBps,
-        latencyMs: latency.latencyMs,
-        uploadMBps: throughput.uploadMBps,
-        measuredAt: Date.now(),
-      };
-    });
-    handle(NETWORK_IPC.startSpeedTest, () => this.speedTest.start());
-    handle(NETWORK_IPC.getSpeedTestSnapshot, () => this.speedTest.snapshot());
-    handle(NETWORK_IPC.cancelSpeedTest, () => this.speedTest.cancel());
-
-    handle(WIREGUARD_IPC.getStatus, () => tunnel.getStatus());
-    handle(WIREGUARD_IPC.connect, () => tunnel.connect());
-    handle(WIREGUARD_IPC.disconnect, () => tunnel.disconnect());
-    handle(WIREGUARD_IPC.importConfig, () => tunnel.importConfig());
-
-    handle(WINDOW_IPC.minimize, async (sender) => {
-      await this.windowOf(sender)?.minimize();
-    });
-    handle(WINDOW_IPC.toggleMaximize, async (sender) => {
-      const window = this.windowOf(sender);
-      if (!window) return false;
-      if (window.isMaximized()) {
-        await window.unmaximize();
-        return false;
-      }
-      await window.maximize();
-      return true;
-    });
-    handle(WINDOW_IPC.setTitleBarDimmed, (sender, dimmed) => {
-      const window = this.windowOf(sender);
-      if (window) this.windows.setTitleBarDimmed(window, dimmed === true);
-    });
-    handle(WINDOW_IPC.close, async (sender) => {
-      await this.windowOf(sender)?.close();
-    });
-    handle(WINDOW_IPC.focus, async (sender) => {
-      const window = this.windowOf(sender);
-      if (!window) return;
-      if (window.isMinimized()) await window.restore();
-      await window.show();
-      await window.focus();
-    });
-
-    handle(AUTH_IPC.signInSuccess, () => this.completeSignIn());
-    handle(AUTH_IPC.signOut, () => d.accounts.signOut());
-    handle(AUTH_IPC.cancel, () => {
-      this.windows.quitting = true;
-      void this.quit();
-    });
+  private authRequests(): HostHandlers<typeof auth> {
+    return {
+      signInSuccess: () => this.completeSignIn(),
+      signOut: () => this.deps.accounts.signOut(),
+      cancel: () => {
+        this.windows.quitting = true;
+        void this.quit();
+      },
+    };
   }
 
   private requireDaemon(): DaemonClient {
@@ -418,18 +466,21 @@ export class HostEntry {
   // ---- Web-login links ----
 
   private installConflictResolution(): void {
-    this.deps.router.handle(USER_IPC.resolveWebLoginConflict, (_sender, id, switchAccounts) =>
-      this.resolveWebLoginConflict(id, switchAccounts === true),
-    );
+    const { resolveWebLoginConflict } = userGroup;
+    const handlers: HostHandlers<Pick<typeof userGroup, 'resolveWebLoginConflict'>> = {
+      resolveWebLoginConflict: (_sender, id, switchAccounts) =>
+        this.resolveWebLoginConflict(id, switchAccounts),
+    };
+    handleGroup(this.deps.bridge, { resolveWebLoginConflict }, handlers);
   }
 
   /** Runs whenever the accounts module accepts an arriving web-login link. */
   async onWebLoginLink(): Promise<void> {
-    const { accounts, router } = this.deps;
+    const { accounts } = this.deps;
     this.showCurrentWindow();
     if (!this.windows.signedInMode) {
       const signin = this.windows.signinWindow;
-      if (signin && !signin.isDestroyed()) router.sendTo(signin, USER_IPC.onWebLoginLink);
+      if (signin && !signin.isDestroyed()) signin.send(userGroup.onWebLoginLink);
       return;
     }
     const link = accounts.peekWebLoginLink();
@@ -453,10 +504,10 @@ export class HostEntry {
       id,
       signedInAs: current.email || current.phone || current.username || '',
     };
-    router.sendTo(main, USER_IPC.onWebLoginConflict, conflict);
+    main.send(userGroup.onWebLoginConflict, conflict);
   }
 
-  async resolveWebLoginConflict(id: unknown, switchAccounts: boolean): Promise<void> {
+  async resolveWebLoginConflict(id: number, switchAccounts: boolean): Promise<void> {
     const pending = this.pendingWebLoginConflict;
     if (!pending || pending.id !== id) return;
     this.pendingWebLoginConflict = null;
@@ -473,7 +524,7 @@ export class HostEntry {
   // ---- Menu actions ----
 
   deliverMenuAction(window: AppWindow, action: MenuAction): void {
-    this.deps.router.sendTo(window, APP_IPC.onMenuAction, action);
+    window.send(app.onMenuAction, action);
   }
 
   // ---- Quit ----

@@ -10,7 +10,6 @@ import {
 import { BRIDGE } from '../../bridge/members.js';
 import { getCapabilities } from '../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../shared/i18n/index.js';
-import { ANALYTICS_IPC } from '../../shared/ipc/analytics.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../preview/index.js';
 import { registerCleanerModule } from '../cleaner/index.js';
 import {
@@ -22,6 +21,7 @@ import {
 import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
+import type { AppWindow } from '../platform/window/types.js';
 import { createCredentialModules } from '../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../security/index.js';
 import { openSettingsPane } from '../security/settings-panes.js';
@@ -74,7 +74,7 @@ import type { AccountsFacade } from './accounts-seam.js';
 import { hostAccounts, refuseUserRequests } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
-import { HostEntry, type DaemonHandle, type RequestRouter } from './entry.js';
+import { HostEntry, type DaemonHandle } from './entry.js';
 import { createFirstLaunchCheck } from './first-launch.js';
 import { objectStorageHeaderRewrite, objectStorageOrigins } from './object-storage.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
@@ -96,13 +96,14 @@ export interface ReadyContext {
   exit: (code: number) => void;
 }
 
-type HostRouter = RequestRouter & {
-  handlePlain(channel: string, handler: (...args: unknown[]) => unknown): void;
-  broadcast(channel: string, payload: unknown): void;
-};
+/** Installs the drive's requests and sends its events, by message name. */
+interface DriveRouter {
+  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+  sendTo(window: AppWindow, channel: string, payload?: unknown): void;
+}
 
-/** The application's own bridge declaration, by message name. */
-function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void): HostRouter {
+/** The drive's members by message name, until it installs its handlers by member like the others. */
+function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void): DriveRouter {
   const requests = new Map<string, RequestSpec<any, any, any, any>>();
   const events = new Map<string, SubscriptionSpec<any>>();
   for (const { spec } of listMembers(BRIDGE)) {
@@ -119,19 +120,14 @@ function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void
   };
   return {
     handle,
-    handlePlain: (channel, handler) => handle(channel, (_sender, ...args) => handler(...args)),
     sendTo(window, channel, payload) {
       const spec = events.get(channel);
       if (spec) window.send(spec, payload as never);
     },
-    broadcast(channel, payload) {
-      const spec = events.get(channel);
-      if (spec) shell.bridge.sendToAll(spec, payload as never);
-    },
   };
 }
 
-/** The updater over the build's feed; its requests go through the router once that exists. */
+/** The updater over the build's feed; its requests are installed on the bridge when its module registers. */
 function hostUpdater(
   quit: () => void,
   isDevelopment: boolean,
@@ -156,10 +152,7 @@ function hostUpdater(
 }
 
 /** Support mail and the maker's pages; pages of the site open in a web window without a bridge. */
-function hostSupport(
-  accounts: AccountsFacade,
-  shell: () => ChromiumWindowShell | null,
-): SupportHooks {
+function hostSupport(accounts: AccountsFacade, shell: () => ChromiumWindowShell | null): SupportHooks {
   const openWebWindow = async (address: string): Promise<boolean> => {
     const engine = shell();
     if (!engine) return false;
@@ -195,13 +188,11 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const { options, env, platform, build, metadata, shell, lock, state, exit } = ctx;
   const paths = platform.paths;
   const isDevelopment = build.kind === 'development';
-  const router = bridgeRouter(shell, (m) => console.warn(m));
   // One socket of the helper daemon for every caller: the one the host was started with, else the platform's.
   const daemonPipe = () => options.daemonSocket ?? platformConstants.daemonServicePipe(env);
   const accounts =
     options.accounts ??
     hostAccounts({
-      router: () => router,
       bridge: shell.bridge,
       windowById: (id) => shell.fromId(id),
       urlSchemes: platform.urlSchemes,
@@ -209,9 +200,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       isReady: () => state.entry?.ready ?? false,
     });
   if (options.accounts) refuseUserRequests(shell.bridge);
-  const support =
-    options.support ??
-    hostSupport(accounts, () => shell);
+  const support = options.support ?? hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
     hostUpdater(
@@ -269,7 +258,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const entry = new HostEntry({
     shell,
     windows: hostWindows,
-    router,
+    bridge: shell.bridge,
     accounts,
     metadata,
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
@@ -282,6 +271,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       env: apiConfig().env,
       ...(build.analyticsServerUrl ? { serverUrl: build.analyticsServerUrl } : {}),
     }),
+    takeHostFailures: () => hostFailures.take(),
     setAppUserModelId: () => {},
     installObjectStorageHeaderRewrite: () =>
       shell.setResponseHeaderRewrite(objectStorageHeaderRewrite(objectStorageOrigins(build))),
@@ -297,7 +287,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     notifications: notificationsStore,
     registerI18nModule: () =>
       void registerI18nModule({
-        broadcast: (channel, payload) => router.broadcast(channel, payload),
+        broadcast: (locale) => shell.bridge.sendToAll(BRIDGE.i18n.onLocaleChange, locale),
         answerLocaleQuery: (answer) => shell.bridge.setLocaleQuery(answer),
       }),
     registerApplicationMenu: () =>
@@ -353,7 +343,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         accounts.onSessionChange(() => forgetOwnPublicAddress());
       },
       registerVpnServiceModule: (hooks) =>
-        registerVpnServiceModule(hooks as never, {
+        registerVpnServiceModule(hooks, {
           bridge: shell.bridge,
           probe: () => platform.networkProbe,
           account: {
@@ -363,14 +353,14 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           userDataDir: () => paths.userData,
         }),
       registerVpnSysextModule: (hooks) =>
-        registerVpnSysextModule(hooks as never, {
+        registerVpnSysextModule(hooks, {
           bridge: shell.bridge,
           broadcast: (state) => shell.bridge.sendToAll(BRIDGE.vpnSysext.onStateChanged, state),
         }),
       registerCleanerModule: () =>
         void registerCleanerModule({
-          handle: (member, handler) => shell.bridge.handle(member, handler),
-          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          bridge: shell.bridge,
+          events: shell.bridge,
           paths,
           trash: platform.trash,
           processes: platform.processes,
@@ -417,14 +407,15 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             ...web.handlers,
             'security.mac.openSettings': (request) => openSettingsPane(platform.systemProbe, request),
           },
-          handle: router.handle,
-          broadcast: (channel, payload) => router.broadcast(channel, payload),
+          handle: (member, handler) => shell.bridge.handle(member, handler),
+          events: shell.bridge,
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
         });
       },
-      registerDriveModule: () =>
+      registerDriveModule: () => {
+        const router = bridgeRouter(shell, (m) => console.warn(m));
         void registerDriveModule({
           handle: router.handle,
           push: (channel, payload) => {
@@ -438,7 +429,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
           windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),
-        }),
+        });
+      },
       registerPreviewWindowModule: (hooks) =>
         registerPreviewWindowModule(hooks, {
           shell,
@@ -480,10 +472,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     vpn: { cancelPendingConnect, configNameToServerId, getCachedServerDisplayName },
     publishVpnDisconnected: (server) => {
       forgetOwnPublicAddress();
-      publishVpnDisconnected(server as never);
+      publishVpnDisconnected(server);
     },
     closePreviewWindow,
-    showOpenDialog: (dialogOptions) => platform.dialogs.showOpenDialog(dialogOptions as never),
+    showOpenDialog: (dialogOptions) => platform.dialogs.showOpenDialog(dialogOptions),
     t: (key) => t(key),
     shortcuts: platform.shortcuts,
     updater,
@@ -503,8 +495,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   });
 
   // Failures the host noticed itself reach analytics through whichever page takes them first.
-  router.handlePlain(ANALYTICS_IPC.takeHostFailures, () => hostFailures.take());
-  hostFailures.onReport(() => router.broadcast(ANALYTICS_IPC.onHostFailure, undefined));
+  hostFailures.onReport(() => shell.bridge.sendToAll(BRIDGE.analytics.onHostFailure));
 
   state.entry = entry;
   // The engine going on its own leaves no window to work in: the host says why and quits as usual.

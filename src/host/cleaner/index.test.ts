@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listMembers } from '../../bridge/declaration.js';
 import { cleaner } from '../../bridge/groups/cleaner.js';
-import { CLEANER_IPC } from '../../shared/cleaner/index.js';
+import { recordingRegistry } from '../../../test/support/bridge-handlers.js';
 import { FakeTrash } from '../platform/trash.js';
 import { registerCleanerModule, revealInFileManager } from './index.js';
 
 let base: string;
-const handlers = new Map<string, (...args: unknown[]) => unknown>();
+const { bridge, call, has } = recordingRegistry();
 let module: ReturnType<typeof registerCleanerModule>;
 const shown: string[] = [];
 let relaunched = 0;
@@ -19,9 +19,8 @@ let relaunched = 0;
 beforeAll(() => {
   base = mkdtempSync(join(tmpdir(), 'cleaner-module-'));
   module = registerCleanerModule({
-    handle: (member, handler) =>
-      handlers.set(member.channel, (...args) => handler({ windowId: 1, kind: 'main' }, ...args)),
-    broadcast: () => {},
+    bridge,
+    events: { sendToAll: () => {} },
     paths: { home: base, userData: join(base, 'user-data'), resources: join(base, 'app') },
     trash: new FakeTrash(),
     showItemInFolder: async (path) => {
@@ -38,12 +37,10 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!(...args);
-
 describe('registration', () => {
   it('answers every request and one-way message of the cleaner group', () => {
     const unanswered = listMembers(cleaner, 'cleaner').flatMap(({ path, spec }) =>
-      (spec.kind === 'request' || spec.kind === 'oneway') && !handlers.has(spec.channel) ? [path] : [],
+      (spec.kind === 'request' || spec.kind === 'oneway') && !has(spec) ? [path] : [],
     );
     expect(unanswered).toEqual([]);
   });
@@ -51,14 +48,14 @@ describe('registration', () => {
   it('forces an overview only for a record holding force === true', async () => {
     const scan = vi.spyOn(module.manager, 'scanOverview').mockResolvedValue({ categories: [], scannedAt: 0 });
     for (const value of [undefined, { force: 'true' }, 'force', { force: true }])
-      await call(CLEANER_IPC.scanOverview, value);
+      await call(cleaner.scanOverview, value);
     expect(scan.mock.calls.map(([options]) => options?.force)).toEqual([false, false, false, true]);
     scan.mockRestore();
   });
 
   it('refuses an unknown detail category and runs a clean of malformed items as an empty clean', async () => {
-    expect(() => call(CLEANER_IPC.scanDetail, 'foo')).toThrow('Unsupported cleaner scan type: foo');
-    const result = (await call(CLEANER_IPC.clean, {
+    expect(() => call(cleaner.scanDetail, 'foo')).toThrow('Unsupported cleaner scan type: foo');
+    const result = (await call(cleaner.clean, {
       mode: 'quick',
       items: [null, 'x', { path: '', categoryId: 'junk' }, { path: '/a', categoryId: 'nope' }],
     })) as { successCount: number; failedCount: number; byCategory: object };
@@ -68,19 +65,19 @@ describe('registration', () => {
       [{ mode: 'fast', items: [] }, 'cleaner.clean: invalid mode'],
       [{ mode: 'detail', items: 'all' }, 'cleaner.clean: items must be an array'],
     ] as const) {
-      expect(() => call(CLEANER_IPC.clean, value)).toThrow(message);
+      expect(() => call(cleaner.clean, value)).toThrow(message);
     }
   });
 
   it('relaunches through the host, and passes items no application owns through the running-application check unasked', async () => {
-    await call(CLEANER_IPC.relaunchForDiskPermission);
+    await call(cleaner.relaunchForDiskPermission);
     expect(relaunched).toBe(1);
-    expect(await call(CLEANER_IPC.resolveRunningConflicts, [{ path: '/a', categoryId: 'junk' }, 7])).toEqual({
+    expect(await call(cleaner.resolveRunningConflicts, [{ path: '/a', categoryId: 'junk' }, 7])).toEqual({
       items: [{ path: '/a', categoryId: 'junk' }],
       skipped: [],
       cancelled: false,
     });
-    expect(await call(CLEANER_IPC.resolveRunningConflicts, 'none')).toEqual({
+    expect(await call(cleaner.resolveRunningConflicts, 'none')).toEqual({
       items: [],
       skipped: [],
       cancelled: false,
@@ -106,8 +103,8 @@ describe('reveal in the file manager', () => {
 
   it('answers false for no path, without asking the file manager', async () => {
     shown.length = 0;
-    expect(await call(CLEANER_IPC.revealInFinder, '')).toBe(false);
-    expect(await call(CLEANER_IPC.revealInFinder, 42)).toBe(false);
+    expect(await call(cleaner.revealInFinder, '')).toBe(false);
+    expect(await call(cleaner.revealInFinder, 42)).toBe(false);
     expect(shown).toEqual([]);
   });
 });

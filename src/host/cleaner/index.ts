@@ -4,10 +4,17 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { cleaner } from '../../bridge/groups/cleaner.js';
-import { listMembers, type OnewaySpec, type RequestSpec, type Sender } from '../../bridge/declaration.js';
+import {
+  handleGroup,
+  type EventArgs,
+  type EventBroadcaster,
+  type HandlerRegistry,
+  type HostHandlers,
+  type Sender,
+  type SubscriptionSpec,
+} from '../../bridge/declaration.js';
 import {
   assertOverlapSymmetry,
-  CLEANER_IPC,
   isCleanerCategoryId,
   type CleanItem,
   type CleanRequest,
@@ -36,9 +43,10 @@ import { createRunningPrompts, resolveRunningConflicts, type PromptWindow } from
 assertOverlapSymmetry();
 
 export interface CleanerModuleHooks {
-  /** Installs the answer to one request or one-way message of the group, told which window sent it. */
-  handle(member: RequestSpec | OnewaySpec, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
-  broadcast(channel: string, payload: unknown): void;
+  /** Where the group's requests and one-way messages are installed, member by member. */
+  bridge: HandlerRegistry;
+  /** Where the scan and clean progress go, to every window. */
+  events: EventBroadcaster;
   paths: Pick<AppPaths, 'home' | 'userData' | 'resources'>;
   trash: Trash;
   /** Reads Startup shortcut targets for the junk scan. */
@@ -111,13 +119,15 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const system =
     hooks.system ?? createCleanerSystem({ windows: hooks.windows, home: () => hooks.paths.home });
   const history = hooks.history ?? cleanHistory;
-  const send = (channel: string) => (payload: unknown) => {
-    try {
-      hooks.broadcast(channel, payload);
-    } catch (error) {
-      log(`[cleaner] progress not delivered: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
+  const send =
+    <S extends SubscriptionSpec<any>>(member: S) =>
+    (...payload: EventArgs<S>) => {
+      try {
+        hooks.events.sendToAll(member, ...payload);
+      } catch (error) {
+        log(`[cleaner] progress not delivered: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
   const inventory =
     hooks.programs ??
@@ -161,9 +171,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     resetAppInfoCache: invalidateBundleInfoCache,
     publishScanComplete: hooks.publishScanComplete,
     publishCleanupComplete: hooks.publishCleanupComplete,
-    sendScanProgress: send(CLEANER_IPC.onScanProgress),
-    sendDetailProgress: send(CLEANER_IPC.onDetailScanProgress),
-    sendCleanProgress: send(CLEANER_IPC.onCleanProgress),
+    sendScanProgress: send(cleaner.onScanProgress),
+    sendDetailProgress: send(cleaner.onDetailScanProgress),
+    sendCleanProgress: send(cleaner.onCleanProgress),
     now,
     log,
   });
@@ -172,7 +182,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   hooks.trash
     .recoverUnfinished()
     .catch((error: unknown) =>
-      log(`[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`),
+      log(
+        `[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     );
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
@@ -190,25 +202,19 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     );
   };
 
-  // The members that need to know which window asked.
-  const fromWindow: Record<string, (sender: Sender, ...args: unknown[]) => unknown> = {
-    resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
-    answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
-  };
-
-  const handlers: Record<string, (...args: unknown[]) => unknown> = {
-    scanOverview: (options) => {
+  const handlers: HostHandlers<typeof cleaner> = {
+    scanOverview: (_sender, options) => {
       const force =
         typeof options === 'object' && options !== null && (options as { force?: unknown }).force === true;
       return manager.scanOverview({ force });
     },
-    scanDetail: (categoryId) => {
+    scanDetail: (_sender, categoryId) => {
       if (!isCleanerCategoryId(categoryId))
         throw new Error(`Unsupported cleaner scan type: ${String(categoryId)}`);
       return manager.scanDetail(categoryId);
     },
     cancelScan: () => manager.cancelScan(),
-    clean: (request) => manager.clean(cleanRequestOf(request)),
+    clean: (_sender, request) => manager.clean(cleanRequestOf(request)),
     cancelClean: () => manager.cancelClean(),
     getHistory: () => history.getHistorySummary(),
     getMemoryStats: () => system.getMemoryStats(),
@@ -216,20 +222,16 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     recordMemoryOptimization: () => system.recordMemoryOptimization(),
     getMemoryOptimizationSummary: () => system.getMemoryOptimizationSummary(),
     freeMemory: () => system.freeMemory(),
-    checkDiskPermission: (force) => system.diskPermissionManager.getStatus(force === true),
+    checkDiskPermission: (_sender, force) => system.diskPermissionManager.getStatus(force === true),
     ensureDiskPermission: () => system.diskPermissionManager.ensureAuthorized(),
     openDiskPermissionSettings: () => system.diskPermissionManager.openSettings(),
     relaunchForDiskPermission: () => hooks.relaunch(),
-    revealInFinder: (value) => revealInFileManager(value, hooks.showItemInFolder),
+    revealInFinder: (_sender, value) => revealInFileManager(value, hooks.showItemInFolder),
     logCleanDiagnostic: () => undefined,
+    // The running-applications check asks the window that sent the clean.
+    resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
+    answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
   };
-  for (const { path: member, spec } of listMembers(cleaner, 'cleaner')) {
-    if (spec.kind !== 'request' && spec.kind !== 'oneway') continue;
-    const name = member.slice('cleaner.'.length);
-    const plain = handlers[name];
-    const handler = fromWindow[name] ?? (plain && ((_sender: Sender, ...args: unknown[]) => plain(...args)));
-    if (handler) hooks.handle(spec, handler);
-    else log(`[cleaner] no handler for ${member}`);
-  }
+  handleGroup(hooks.bridge, cleaner, handlers);
   return { manager, system };
 }

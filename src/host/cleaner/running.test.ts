@@ -2,13 +2,10 @@
 // back to be cleaned, how applications are quit (and which may be ended by force), and how a prompt
 // waits for the page that asked and for no other.
 import { describe, expect, it } from 'vitest';
+import type { HandledSpec } from '../../bridge/declaration.js';
+import { cleaner } from '../../bridge/groups/cleaner.js';
 import { emptyDetector, type Detector, type DetectorTable } from './detectors.js';
-import {
-  CLEANER_CATEGORY_IDS,
-  CLEANER_IPC,
-  type CleanItem,
-  type RunningPrompt,
-} from '../../shared/cleaner/index.js';
+import { CLEANER_CATEGORY_IDS, type CleanItem, type RunningPrompt } from '../../shared/cleaner/index.js';
 import { FakeProcessTools } from '../platform/processes.js';
 import { FakeTrash } from '../platform/trash.js';
 import { FakeWindowShell, type FakeWindow } from '../platform/window/fake-shell.js';
@@ -272,8 +269,8 @@ describe('askRunningPrompt', () => {
     const second = prompts.askRunningPrompt(page, { kind: 'check-failed' });
     await flush();
     expect(page!.sent).toEqual([
-      { channel: CLEANER_IPC.onRunningPrompt, payload: { id: 1, prompt: conflicts } },
-      { channel: CLEANER_IPC.onRunningPrompt, payload: { id: 2, prompt: { kind: 'check-failed' } } },
+      { channel: cleaner.onRunningPrompt.channel, payload: { id: 1, prompt: conflicts } },
+      { channel: cleaner.onRunningPrompt.channel, payload: { id: 2, prompt: { kind: 'check-failed' } } },
     ]);
     expect([other!.sent, page!.isMinimized(), page!.isVisible(), page!.isFocused()]).toEqual([
       [],
@@ -344,13 +341,13 @@ describe('registration', () => {
     ) as DetectorTable;
     detectors.browser = { ...detectors.browser, run: async () => browsers } as Detector;
     const handlers = new Map<
-      string,
+      HandledSpec,
       (sender: { windowId: number; kind: 'main' }, ...args: unknown[]) => unknown
     >();
     const tools = new FakeProcessTools().run('chrome.exe');
     const module = registerCleanerModule({
-      handle: (member, handler) => handlers.set(member.channel, handler),
-      broadcast: () => {},
+      bridge: { handle: (member, handler) => void handlers.set(member, handler as never) },
+      events: { sendToAll: () => {} },
       paths: { home: '/nowhere', userData: '/nowhere/data', resources: '/nowhere/app' },
       trash: new FakeTrash(),
       showItemInFolder: async () => true,
@@ -365,10 +362,7 @@ describe('registration', () => {
     });
     await module.manager.scanDetail('browser');
     const from = (w: FakeWindow) => ({ windowId: w.id, kind: 'main' as const });
-    const pending = handlers.get(CLEANER_IPC.resolveRunningConflicts)!(from(page!), [
-      CHROME_CACHE,
-      { path: 5 },
-    ]);
+    const pending = handlers.get(cleaner.resolveRunningConflicts)!(from(page!), [CHROME_CACHE, { path: 5 }]);
     await new Promise((resolve) => setImmediate(resolve));
     const sent = page!.sent[0] as { payload: { id: number; prompt: RunningPrompt } };
     expect(sent.payload.prompt).toMatchObject({
@@ -376,8 +370,8 @@ describe('registration', () => {
       skipWouldBeNoOp: true,
       hard: [{ bundleId: 'chrome.exe' }],
     });
-    handlers.get(CLEANER_IPC.answerRunningPrompt)!(from(other!), sent.payload.id, 'quit');
-    handlers.get(CLEANER_IPC.answerRunningPrompt)!(from(page!), sent.payload.id, 'skip');
+    handlers.get(cleaner.answerRunningPrompt)!(from(other!), sent.payload.id, 'quit');
+    handlers.get(cleaner.answerRunningPrompt)!(from(page!), sent.payload.id, 'skip');
     expect(await pending).toMatchObject({
       items: [],
       cancelled: false,

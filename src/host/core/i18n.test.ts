@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_CATALOGS } from '../../shared/i18n/cases.fixture.js';
-import { I18N_IPC } from '../../shared/i18n/ipc.js';
 import { createTextRuntime } from '../../shared/i18n/runtime.js';
 import { readSystemLanguages, registerI18nModule } from './i18n.js';
 import { createPreferencesStore, handlePreferenceSetRequest } from './preferences.js';
@@ -47,13 +46,13 @@ describe('registerI18nModule', () => {
     const store = createPreferencesStore({ userDataDir: () => dir });
     await store.init();
     const runtime = createTextRuntime(FIXTURE_CATALOGS);
-    const broadcasts: [string, unknown][] = [];
+    const broadcasts: string[] = [];
     let installed: (() => unknown) | undefined;
     const systemLanguages = vi.fn(() => languages);
     const module = registerI18nModule({
       isTestBuild: opts.isTestBuild ?? false,
       env: opts.env ?? {},
-      broadcast: (channel, payload) => broadcasts.push([channel, payload]),
+      broadcast: (locale) => broadcasts.push(locale),
       answerLocaleQuery: (answer) => (installed = answer),
       preferences: store,
       systemLanguages,
@@ -80,7 +79,7 @@ describe('registerI18nModule', () => {
 
     handlePreferenceSetRequest(store, { key: 'appLanguage', value: 'de-DE' });
     expect(runtime.getLocale()).toBe('de-DE');
-    expect(broadcasts).toEqual([[I18N_IPC.onLocaleChange, 'de-DE']]);
+    expect(broadcasts).toEqual(['de-DE']);
     expect(module.answerLocaleQuery()).toMatchObject({ locale: 'de-DE', language: 'de-DE', launch: false });
     expect(module.answerLocaleQuery().launch).toBe(false);
 
@@ -88,10 +87,7 @@ describe('registerI18nModule', () => {
     store.set('launchAtLogin', true);
     store.set('appLanguage', 'system');
     store.set('appLanguage', 'fr-FR');
-    expect(broadcasts).toEqual([
-      [I18N_IPC.onLocaleChange, 'de-DE'],
-      [I18N_IPC.onLocaleChange, 'fr-FR'],
-    ]);
+    expect(broadcasts).toEqual(['de-DE', 'fr-FR']);
     expect(systemLanguages).toHaveBeenCalledTimes(1);
   });
 

@@ -1,8 +1,8 @@
 // The host's localisation module: picks the host locale from the language preference and the system's
 // languages, answers each page's locale query and tells every window when the locale changes.
 
-import { I18N_IPC, type LocaleSnapshot } from '../../shared/i18n/ipc.js';
-import { matchSystemLocale, resolveLocale } from '../../shared/i18n/locales.js';
+import type { LocaleSnapshot } from '../../shared/i18n/ipc.js';
+import { matchSystemLocale, resolveLocale, type AppLocale } from '../../shared/i18n/locales.js';
 import { textRuntime, type TextRuntime } from '../../shared/i18n/index.js';
 import { isTestBuild } from './config/build.js';
 import type { PreferencesStore } from './preferences.js';
@@ -45,8 +45,8 @@ export function readSystemLanguages(
 export interface I18nModuleDeps {
   /** Whether this is a test build (the build's own flag unless given); pseudo-localisation exists only there. */
   isTestBuild?: boolean;
-  /** Sends an event to every open window whose page is still alive. */
-  broadcast: (channel: string, payload: unknown) => void;
+  /** Tells every open window whose page is still alive the new locale. */
+  broadcast: (locale: AppLocale) => void;
   /** Installs the answer of the synchronous locale query, when the bridge wiring takes it this way. */
   answerLocaleQuery?: (answer: () => LocaleSnapshot) => void;
   preferences?: Pick<PreferencesStore, 'get' | 'onChange'>;
@@ -92,7 +92,7 @@ export function registerI18nModule(deps: I18nModuleDeps): I18nModule {
   };
   deps.answerLocaleQuery?.(answerLocaleQuery);
 
-  const stopBroadcast = runtime.onLocaleChange((locale) => deps.broadcast(I18N_IPC.onLocaleChange, locale));
+  const stopBroadcast = runtime.onLocaleChange((locale) => deps.broadcast(locale));
 
   return {
     answerLocaleQuery,

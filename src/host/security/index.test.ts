@@ -1,13 +1,13 @@
 // Registration of the security members: the manager's own requests get their handlers, and a failure
 // while registering is logged instead of stopping the host's start.
 import { describe, expect, it } from 'vitest';
-import { listMembers } from '../../bridge/declaration.js';
+import { listMembers, type HandledSpec } from '../../bridge/declaration.js';
 import { security } from '../../bridge/groups/security.js';
 import { registerSecurityModule, SecurityManager } from './index.js';
 
-const hooks = (handle: (channel: string) => void, log: string[] = []) => ({
+const hooks = (handle: (member: HandledSpec) => void, log: string[] = []) => ({
   handle,
-  broadcast: () => {},
+  events: { sendToAll: () => {} },
   currentUserId: () => null,
   onSessionChange: () => () => {},
   userDataDir: () => '/nonexistent',
@@ -17,8 +17,8 @@ const hooks = (handle: (channel: string) => void, log: string[] = []) => ({
 
 describe('registerSecurityModule', () => {
   it("installs its own members' handlers and leaves the others to the modules that answer them", () => {
-    const channels: string[] = [];
-    registerSecurityModule(hooks((channel) => channels.push(channel)));
+    const installed: HandledSpec[] = [];
+    registerSecurityModule(hooks((member) => installed.push(member)));
     const requests = listMembers(security, 'security').filter((m) => m.spec.kind === 'request');
     expect(requests).toHaveLength(21);
     const own = [
@@ -30,9 +30,8 @@ describe('registerSecurityModule', () => {
       'security.orchestration.cancel',
       'security.orchestration.getState',
     ];
-    const channelOf = (path: string) =>
-      (requests.find((m) => m.path === path)!.spec as { channel: string }).channel;
-    expect(channels.sort()).toEqual(own.map(channelOf).sort());
+    const pathOf = (member: HandledSpec) => requests.find((m) => m.spec === member)!.path;
+    expect(installed.map(pathOf).sort()).toEqual([...own].sort());
   });
 
   it('logs a failure instead of throwing it', () => {

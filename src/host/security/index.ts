@@ -2,9 +2,13 @@
 // starts the security manager and has it follow the signed-in account. The eight envelope members answer a
 // `ResultEnvelope` whose refusals the page tells apart by code.
 
-import { listMembers, type Sender } from '../../bridge/declaration.js';
+import {
+  listMembers,
+  type EventBroadcaster,
+  type RequestSpec,
+  type Sender,
+} from '../../bridge/declaration.js';
 import { security } from '../../bridge/groups/security.js';
-import { SECURITY_IPC } from '../../shared/ipc/security.js';
 import { textRuntime } from '../../shared/i18n/index.js';
 import type { FullDiskAccessStatus, SystemCheckResult } from '../../shared/security/index.js';
 import type { ProtectedStorage } from '../platform/protected-storage.js';
@@ -16,8 +20,10 @@ export { securityManager, SecurityManager } from './manager.js';
 export type { SecurityAccount, SecurityModule, SecurityModuleOutcome } from './manager.js';
 
 export interface SecurityModuleHooks {
-  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
-  broadcast(channel: string, payload: unknown): void;
+  /** Installs the answer to one request of the group. */
+  handle(member: RequestSpec, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+  /** Where the scan progress goes, to every window. */
+  events: EventBroadcaster;
   currentUserId(): string | null;
   /** Calls the listener on every session change; answers its removal. */
   onSessionChange(listener: () => void): () => void;
@@ -72,7 +78,7 @@ export function registerSecurityModule(hooks: SecurityModuleHooks): void {
     const manager = hooks.manager ?? securityManager;
     const now = hooks.now ?? Date.now;
     manager.start({
-      publish: (progress) => hooks.broadcast(SECURITY_IPC.orchestrationOnProgress, progress),
+      publish: (progress) => hooks.events.sendToAll(security.orchestration.onProgress, progress),
       openCache: createSecurityCaches({ userDataDir: hooks.userDataDir, storage: hooks.storage, log, now }),
       now,
       log,
@@ -87,9 +93,9 @@ export function registerSecurityModule(hooks: SecurityModuleHooks): void {
       if (!handler) continue;
       if (spec.envelope) {
         // The bridge has checked the arguments; a refusal travels in the envelope as "invalid-input".
-        hooks.handle(spec.channel, (_sender, ...args) => enveloped(() => handler(...args)));
+        hooks.handle(spec, (_sender, ...args) => enveloped(() => handler(...args)));
       } else {
-        hooks.handle(spec.channel, (_sender, ...args) => handler(...args));
+        hooks.handle(spec, (_sender, ...args) => handler(...args));
       }
     }
 

@@ -8,14 +8,13 @@ import type { LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
 import { realClock, type Clock } from '../accounts/clock.js';
 import { grpcMessage } from '../accounts/user-client.js';
 import { apiConfig } from '../core/config/api-config.js';
-import type { WireGuardDaemonClient } from '../core/daemon/client.js';
 import { gatewayStatusName, ipcFailure, isGatewayError } from '../core/errors.js';
 import { notificationPublishers } from '../core/notifications/index.js';
 import type { ProtectedStorage } from '../core/secure-store.js';
 import { getPlatform } from '../platform/index.js';
 import type { NetworkProbe } from '../platform/network-probe.js';
 import { getVpnClient, type VpnClient } from './client.js';
-import { checkConnectRequest, VpnConnector, type VpnConnectResult } from './connect.js';
+import { checkConnectRequest, VpnConnector, type ConnectDaemon, type VpnConnectResult } from './connect.js';
 import { WgIdentity } from './identity.js';
 import { measureLatency } from './latency.js';
 import { RecommendedServers, WG_CONFIG_NAME_PREFIX } from './servers.js';
@@ -27,7 +26,8 @@ export type { VpnConnectResult } from './connect.js';
 export { getVpnClient, createVpnClient } from './client.js';
 
 export interface VpnModuleHooks {
-  getWireGuardDaemon: () => WireGuardDaemonClient | null;
+  /** The host's one helper-daemon client, once it runs. */
+  getWireGuardDaemon: () => ConnectDaemon | null;
 }
 
 /** How the service module reaches the windows and the machine; start-up wires these. */

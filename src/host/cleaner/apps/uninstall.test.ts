@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { recordingRegistry } from '../../../../test/support/bridge-handlers.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLEANER_IPC, type CleanResult, type ScanOverviewResult } from '../../../shared/cleaner/index.js';
+import { cleaner } from '../../../bridge/groups/cleaner.js';
+import type { CleanResult, ScanOverviewResult } from '../../../shared/cleaner/index.js';
 import {
   DesktopEntryProgramInventory,
   FakeProgramInventory,
@@ -177,14 +179,13 @@ describe('cleaning program rows on Linux', () => {
     mkdirSync(data, { recursive: true });
     writeFileSync(join(data, 'notes.db'), Buffer.alloc(10));
 
-    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    const { bridge, call } = recordingRegistry();
     const trash = new FakeTrash();
     trash.removeFiles = true;
     const env = { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: join(root, 'none'), PATH: '' };
     registerCleanerModule({
-      handle: (member, handler) =>
-        handlers.set(member.channel, (...args) => handler({ windowId: 1, kind: 'main' }, ...args)),
-      broadcast: () => {},
+      bridge,
+      events: { sendToAll: () => {} },
       paths: { home, userData: join(root, 'user-data'), resources: join(root, 'app') },
       trash,
       programs: new DesktopEntryProgramInventory({ env, home, trash }),
@@ -196,11 +197,10 @@ describe('cleaning program rows on Linux', () => {
       history: { appendHistoryEntry: vi.fn(), getHistorySummary: () => ({ runCount: 0 }) } as never,
       log: () => {},
     });
-    const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!(...args);
-    const overview = (await call(CLEANER_IPC.scanOverview, { force: true })) as ScanOverviewResult;
+    const overview = (await call(cleaner.scanOverview, { force: true })) as ScanOverviewResult;
     expect(overview.categories.find((c) => c.id === 'apps')).toMatchObject({ bytes: 74, fileCount: 1 });
 
-    const result = (await call(CLEANER_IPC.clean, {
+    const result = (await call(cleaner.clean, {
       mode: 'detail',
       items: [
         { path: data, categoryId: 'apps' },

@@ -57,7 +57,6 @@ describe('wireguard host requests', () => {
     expect(deps.showOpenDialog).toHaveBeenCalledWith({
       title: 'Select a WireGuard configuration',
       filters: [{ name: 'WireGuard Config', extensions: ['conf'] }],
-      properties: ['openFile'],
     });
     expect(status).toMatchObject({
       configLoaded: true,

@@ -2,13 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { WireGuardStatus } from '../../../shared/wireguard.js';
+import type { OpenDialogOptions, OpenDialogResult } from '../../platform/dialogs.js';
 import type { WireGuardDaemonClient } from './client.js';
-
-export interface OpenDialogOptions {
-  title: string;
-  filters: { name: string; extensions: string[] }[];
-  properties: ['openFile'];
-}
 
 export interface WireGuardRequestDeps {
   client: Pick<WireGuardDaemonClient, 'getStatus' | 'connect' | 'disconnect' | 'importConfig'>;
@@ -18,7 +13,8 @@ export interface WireGuardRequestDeps {
   configNameToServerId(name: string | null | undefined): string | null;
   getCachedServerDisplayName(serverId: string): string | null;
   publishVpnDisconnected(server?: { serverId: string; serverName?: string | null }): void;
-  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  /** One file, picked with the desktop's open dialog. */
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   translate(key: string): string;
   readTextFile?(path: string): Promise<string>;
 }
@@ -53,7 +49,6 @@ export function createWireGuardRequests(deps: WireGuardRequestDeps): WireGuardRe
       const picked = await deps.showOpenDialog({
         title: deps.translate('main.dialog.wireguard_title'),
         filters: [{ name: deps.translate('main.dialog.wireguard_filter'), extensions: ['conf'] }],
-        properties: ['openFile'],
       });
       const path = picked.canceled ? undefined : picked.filePaths[0];
       if (!path) return before;
