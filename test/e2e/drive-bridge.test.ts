@@ -1,12 +1,10 @@
 // The drive group from real pages over the real bridge: on the real host side against the local drive
-// service (a listing of its root; members still to come fail as pending), and the whole host started in
+// service (a listing of its root, the checks and transfer previews), and the whole host started in
 // mock mode, whose drive surface answers while a trap on the gateway's port sees no connection.
 import { createServer, type Server } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listMembers, type RequestSpec, type SubscriptionSpec } from '../../src/bridge/declaration.js';
-import { BRIDGE } from '../../src/bridge/members.js';
 import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
 import { FakeClock } from '../support/clock.js';
 import { registerDriveModule } from '../../src/host/drive/index.js';
@@ -64,16 +62,10 @@ describe('the drive group on the real host side', () => {
       headless: true,
       log: { info: () => {}, warn: () => {}, error: () => {} },
     });
-    const requests = new Map<string, RequestSpec<any, any, any, any>>();
-    const events = new Map<string, SubscriptionSpec<any>>();
-    for (const { spec } of listMembers(BRIDGE)) {
-      if (spec.kind === 'request') requests.set(spec.channel, spec);
-      if (spec.kind === 'subscription') events.set(spec.channel, spec);
-    }
     registerDriveModule({
-      handle: (channel, handler) => shell.bridge.handle(requests.get(channel)!, handler as never),
-      push: (channel, payload) => {
-        shell.bridge.sendToAll(events.get(channel)!, payload as never);
+      bridge: shell.bridge,
+      push: (member, ...payload) => {
+        shell.bridge.sendToAll(member, ...payload);
         return shell.windows().length;
       },
       isPackaged: () => true,

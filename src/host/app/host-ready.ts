@@ -417,10 +417,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerDriveModule: () => {
         const router = bridgeRouter(shell, (m) => console.warn(m));
         void registerDriveModule({
-          handle: router.handle,
-          push: (channel, payload) => {
+          bridge: shell.bridge,
+          push: (member, ...payload) => {
             const open = shell.windows().filter((w) => !w.isDestroyed());
-            for (const window of open) router.sendTo(window, channel, payload);
+            for (const window of open) window.send(member, ...payload);
             return open.length;
           },
           isPackaged: () => !isDevelopment,

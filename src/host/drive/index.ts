@@ -1,6 +1,5 @@
 // The host side of the drive. Its requests and the transfer-preview scheme land here.
 export {
-  FILE_ID_REQUIRED_TEXT,
   recentFolderCount,
   registerDriveModule,
   usesDriveMock,

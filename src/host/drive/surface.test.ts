@@ -8,8 +8,9 @@ import { tempDir } from '../../../test/support/temp.js';
 import { FakeClock } from '../../../test/support/clock.js';
 import { FakeDialogs } from '../platform/dialogs.js';
 import { FakePowerMonitor } from '../platform/power.js';
-import { DRIVE_IPC } from '../../shared/ipc/drive.js';
-import type { Sender } from '../../bridge/declaration.js';
+import { listMembers } from '../../bridge/declaration.js';
+import { drive } from '../../bridge/groups/drive.js';
+import { testRegistry } from '../../../test/support/bridge-registry.js';
 import { MOCK_QUOTA_BYTES } from './mock/index.js';
 import { TransferSettingsStore } from './settings/transfer-settings.js';
 import { RateLimiter } from './transfer/rate-limiter.js';
@@ -20,12 +21,11 @@ import {
   usesDriveMock,
   type DriveModuleHooks,
 } from './surface.js';
-
-const SENDER: Sender = { windowId: 1, kind: 'main' };
+import type { DriveEvent } from './surface-types.js';
 
 function surface(over: Partial<DriveModuleHooks> = {}) {
-  const handlers = new Map<string, (sender: Sender, ...args: unknown[]) => unknown>();
-  const pushed: [string, unknown][] = [];
+  const bridge = testRegistry();
+  const pushed: [DriveEvent, unknown][] = [];
   const dir = tempDir('vd-drive-surface-');
   const dialogs = new FakeDialogs();
   const settings = new TransferSettingsStore({
@@ -37,8 +37,8 @@ function surface(over: Partial<DriveModuleHooks> = {}) {
     error: () => undefined,
   });
   const module = registerDriveModule({
-    handle: (channel, handler) => handlers.set(channel, handler),
-    push: (channel, payload) => (pushed.push([channel, payload]), 1),
+    bridge: bridge.registry,
+    push: (member, ...payload) => (pushed.push([member, payload[0]]), 1),
     isPackaged: () => false,
     env: {},
     paths: { userData: () => dir, downloads: () => dir },
@@ -52,12 +52,7 @@ function surface(over: Partial<DriveModuleHooks> = {}) {
     },
     ...over,
   });
-  const call = async (channel: string, ...args: unknown[]) => {
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`${channel} is not handled`);
-    return handler(SENDER, ...args);
-  };
-  return { module, handlers, pushed, call, dialogs, dir };
+  return { module, has: bridge.has, pushed, call: bridge.call, dialogs, dir };
 }
 
 describe('the mode switch and the recent-folder count', () => {
@@ -97,53 +92,48 @@ describe('the real surface against the local drive service', () => {
 
   it('answers empty ids before any call and lists the root with a call', async () => {
     env.rig.env.gateway.recorder.clear();
-    expect(await s.call(DRIVE_IPC.getFolderPath, '')).toEqual([]);
-    expect(await s.call(DRIVE_IPC.getFilePaths)).toEqual([]);
-    await expect(s.call(DRIVE_IPC.getPresignedUrl, '')).rejects.toThrow('fileId is required');
-    await expect(s.call(DRIVE_IPC.getLivePhotoUrl, 42)).rejects.toThrow('fileId is required');
-    await expect(s.call(DRIVE_IPC.trashListChildren, { parentId: '' })).rejects.toThrow(
+    expect(await s.call(drive.getFolderPath, '')).toEqual([]);
+    expect(await s.call(drive.getFilePaths)).toEqual([]);
+    await expect(s.call(drive.getPresignedUrl, '')).rejects.toThrow('fileId is required');
+    await expect(s.call(drive.getLivePhotoUrl, 42)).rejects.toThrow('fileId is required');
+    await expect(s.call(drive.trash.listChildren, { parentId: '' })).rejects.toThrow(
       'A folder is required.',
     );
-    await expect(s.call(DRIVE_IPC.trashListChildren)).rejects.toThrow('A folder is required.');
+    await expect(s.call(drive.trash.listChildren)).rejects.toThrow('A folder is required.');
     expect(env.rig.env.gateway.recorder.list()).toEqual([]);
 
-    const { folder } = (await s.call(DRIVE_IPC.createFolder, { parentId: '', name: 'Surface' })) as {
+    const { folder } = (await s.call(drive.createFolder, { parentId: '', name: 'Surface' })) as {
       folder: { id: string };
     };
-    const page = (await s.call(DRIVE_IPC.listFiles)) as { files: { id: string }[] };
+    const page = (await s.call(drive.listFiles)) as { files: { id: string }[] };
     expect(page.files.map((f) => f.id)).toContain(folder.id);
-    expect(await s.call(DRIVE_IPC.getRootId)).toBe(env.rig.drive.account('u-surface').rootId);
+    expect(await s.call(drive.getRootId)).toBe(env.rig.drive.account('u-surface').rootId);
   });
 
-  it('leaves the groups of later modules to the pending answers', () => {
-    for (const built of [
-      DRIVE_IPC.uploadStart,
-      DRIVE_IPC.downloadStart,
-      DRIVE_IPC.previewCacheGet,
-      DRIVE_IPC.shareFile,
-      DRIVE_IPC.transferPreviewSource,
-    ])
-      expect(s.handlers.has(built)).toBe(true);
-    for (const channel of [
-      DRIVE_IPC.backupListSources,
-      DRIVE_IPC.getStorageSummary,
-      DRIVE_IPC.downloadStart,
-      DRIVE_IPC.downloadReveal,
-      DRIVE_IPC.downloadRetry,
-      DRIVE_IPC.previewCacheGet,
-      DRIVE_IPC.previewCachePut,
-      DRIVE_IPC.shareFile,
-    ])
-      expect(s.handlers.has(channel)).toBe(true);
+  it('answers every request of the drive group', () => {
+    const unanswered = listMembers(drive, 'drive').filter(
+      ({ spec }) => (spec.kind === 'request' || spec.kind === 'oneway') && !s.has(spec),
+    );
+    expect(unanswered.map(({ path }) => path)).toEqual([]);
     expect(s.module.mode).toBe('real');
   });
 
   it.each([
-    [DRIVE_IPC.transcodePreviewImage, [''], 'fileId is required'],
-    [DRIVE_IPC.transcodePreviewImage, ['n1', 'a.heic', 'image/heic'], TRANSCODE_MAC_ONLY_TEXT],
-    [DRIVE_IPC.transcodePreviewImageData, [new Uint8Array(3), 'a.tiff'], TRANSCODE_MAC_ONLY_TEXT],
-  ])('%s with %j fails before any conversion', async (channel, args, text) => {
-    await expect(s.call(channel, ...args)).rejects.toThrow(text);
+    ['transcodePreviewImage', drive.transcodePreviewImage, [''], 'fileId is required'],
+    [
+      'transcodePreviewImage',
+      drive.transcodePreviewImage,
+      ['n1', 'a.heic', 'image/heic'],
+      TRANSCODE_MAC_ONLY_TEXT,
+    ],
+    [
+      'transcodePreviewImageData',
+      drive.transcodePreviewImageData,
+      [new Uint8Array(3), 'a.tiff'],
+      TRANSCODE_MAC_ONLY_TEXT,
+    ],
+  ])('%s with %j fails before any conversion', async (_name, member, args, text) => {
+    await expect(s.call(member, ...args)).rejects.toThrow(text);
   });
 });
 
@@ -151,8 +141,8 @@ describe('transfer settings requests', () => {
   it('picks a download folder attached to the asking window, starting in a folder that exists', async () => {
     const s = surface();
     s.dialogs.answer('/picked').cancel();
-    expect(await s.call(DRIVE_IPC.transferSettingsChooseDownloadDir, s.dir)).toBe('/picked');
-    expect(await s.call(DRIVE_IPC.transferSettingsChooseDownloadDir, join(s.dir, 'gone'))).toBeNull();
+    expect(await s.call(drive.transferSettings.chooseDownloadDir, s.dir)).toBe('/picked');
+    expect(await s.call(drive.transferSettings.chooseDownloadDir, join(s.dir, 'gone'))).toBeNull();
     expect(s.dialogs.requests.map((r) => r.options)).toEqual([
       expect.objectContaining({
         title: 'Choose download location',
@@ -163,7 +153,7 @@ describe('transfer settings requests', () => {
       }),
       expect.objectContaining({ defaultPath: undefined }),
     ]);
-    expect(await s.call(DRIVE_IPC.transferSettingsGet)).toMatchObject({ downloadDirExists: true });
+    expect(await s.call(drive.transferSettings.get)).toMatchObject({ downloadDirExists: true });
   });
 });
 
@@ -176,7 +166,7 @@ describe('the development mock', () => {
   it('seeds four folders, pictures, a video and one trashed picture, and answers the quota', async () => {
     const s = mock();
     expect(s.module.mode).toBe('mock');
-    const top = (await s.call(DRIVE_IPC.listFiles, {})) as Page;
+    const top = (await s.call(drive.listFiles, {})) as Page;
     expect(
       top.files
         .filter((f) => f.fileType === 'FOLDER')
@@ -188,32 +178,32 @@ describe('the development mock', () => {
         .filter((f) => f.fileType === 'FILE')
         .every((f) => f.thumbnailUrl.startsWith('data:image/svg+xml')),
     ).toBe(true);
-    const video = (await s.call(DRIVE_IPC.listFiles, { parentId: 'folder_video' })) as Page;
+    const video = (await s.call(drive.listFiles, { parentId: 'folder_video' })) as Page;
     expect(video.files.map((f) => f.name)).toEqual(['Holiday clip.mp4']);
-    const trash = (await s.call(DRIVE_IPC.trashList)) as { items: { daysRemaining: number }[] };
+    const trash = (await s.call(drive.trash.list)) as { items: { daysRemaining: number }[] };
     expect(trash.items.map((i) => i.daysRemaining)).toEqual([28]);
-    expect(await s.call(DRIVE_IPC.getStorageUsage)).toMatchObject({
+    expect(await s.call(drive.getStorageUsage)).toMatchObject({
       totalBytes: MOCK_QUOTA_BYTES,
       trashRetentionDays: 30,
     });
-    const devices = (await s.call(DRIVE_IPC.listDevices)) as { name: string; current: boolean }[];
+    const devices = (await s.call(drive.listDevices)) as { name: string; current: boolean }[];
     expect(devices).toHaveLength(7);
     expect(devices[0]).toMatchObject({ name: 'Mock Mac', current: true });
   });
 
   it('renames into a taken name as "name (2)" and fails for an unknown id', async () => {
     const s = mock();
-    const { folder } = (await s.call(DRIVE_IPC.createFolder, { parentId: '', name: 'Notes' })) as {
+    const { folder } = (await s.call(drive.createFolder, { parentId: '', name: 'Notes' })) as {
       folder: { id: string };
     };
     expect(folder.id).toMatch(/^folder_\d+$/);
-    const renamed = (await s.call(DRIVE_IPC.rename, { id: folder.id, name: 'Image' })) as { name: string };
+    const renamed = (await s.call(drive.rename, { id: folder.id, name: 'Image' })) as { name: string };
     expect(renamed.name).toBe('Image (2)');
-    expect(await s.call(DRIVE_IPC.createFolder, { parentId: '', name: 'Video' })).toMatchObject({
+    expect(await s.call(drive.createFolder, { parentId: '', name: 'Video' })).toMatchObject({
       created: false,
     });
-    await expect(s.call(DRIVE_IPC.rename, { id: 'nope', name: 'x' })).rejects.toThrow('File not found');
-    await expect(s.call(DRIVE_IPC.getFileDetails, 'nope')).rejects.toThrow('Not found.');
+    await expect(s.call(drive.rename, { id: 'nope', name: 'x' })).rejects.toThrow('File not found');
+    await expect(s.call(drive.getFileDetails, 'nope')).rejects.toThrow('Not found.');
   });
 
   it('finishes transfers at once with one event each and keeps large files without content', async () => {
@@ -223,19 +213,19 @@ describe('the development mock', () => {
     await writeFile(join(dir, 'odd.bin'), 'gone soon');
     // The upload picker is the real one in mock mode, and the mock takes only what it answered.
     s.dialogs.answer(join(dir, 'small.txt'), join(dir, 'odd.bin'));
-    const picked = (await s.call(DRIVE_IPC.uploadPick, 'files')) as { files: { sizeBytes: number }[] };
+    const picked = (await s.call(drive.upload.pick, 'files')) as { files: { sizeBytes: number }[] };
     expect(picked.files.map((f) => f.sizeBytes)).toEqual([5, 9]);
     expect(s.dialogs.requests[0]).toMatchObject({
       kind: 'open',
       options: { folders: false, multiple: true },
     });
     await expect(
-      s.call(DRIVE_IPC.uploadStart, {
+      s.call(drive.upload.start, {
         files: [{ path: join(dir, 'other.txt'), name: 'other.txt', sizeBytes: 1, mimeType: '' }],
       }),
     ).rejects.toThrow('This file was not chosen for upload.');
     await rm(join(dir, 'odd.bin'));
-    const { taskIds } = (await s.call(DRIVE_IPC.uploadStart, {
+    const { taskIds } = (await s.call(drive.upload.start, {
       parentId: 'folder_favorites',
       files: [
         { path: join(dir, 'small.txt'), name: 'small.txt', sizeBytes: 5, mimeType: '' },
@@ -243,54 +233,56 @@ describe('the development mock', () => {
       ],
     })) as { taskIds: string[] };
     expect(taskIds).toHaveLength(2);
-    expect(s.pushed.map(([channel, event]) => [channel, (event as { type: string }).type])).toEqual([
-      [DRIVE_IPC.uploadOnEvent, 'task'],
-      [DRIVE_IPC.uploadOnEvent, 'task'],
+    expect(s.pushed.map(([member, event]) => [member, (event as { type: string }).type])).toEqual([
+      [drive.upload.onEvent, 'task'],
+      [drive.upload.onEvent, 'task'],
     ]);
-    const fav = (await s.call(DRIVE_IPC.listFiles, {
+    const fav = (await s.call(drive.listFiles, {
       parentId: 'folder_favorites',
       sortKey: 'NAME',
     })) as Page;
     expect(fav.files.map((f) => f.name)).toEqual(['odd.bin', 'small.txt']);
     const small = fav.files.find((f) => f.name === 'small.txt')!;
-    expect(await s.call(DRIVE_IPC.getPresignedUrl, small.id)).toBe(
+    expect(await s.call(drive.getPresignedUrl, small.id)).toBe(
       `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`,
     );
-    await expect(s.call(DRIVE_IPC.uploadFolder, { path: dir })).rejects.toThrow(
+    await expect(s.call(drive.upload.folder, { path: dir })).rejects.toThrow(
       'Folder upload is not available in mock mode.',
     );
-    const started = (await s.call(DRIVE_IPC.downloadStart, {
+    const started = (await s.call(drive.download.start, {
       files: [{ fileId: small.id, name: 'small.txt' }],
     })) as {
       kind: string;
       taskIds: string[];
     };
     expect(started.kind).toBe('started');
-    expect(await s.call(DRIVE_IPC.downloadList)).toMatchObject([
+    expect(await s.call(drive.download.list)).toMatchObject([
       { status: 'completed', sizeBytes: 5, savedPath: null },
     ]);
-    await s.call(DRIVE_IPC.downloadClearFinished);
-    expect(s.pushed.at(-1)).toEqual([DRIVE_IPC.downloadOnEvent, { type: 'snapshot', tasks: [] }]);
+    await s.call(drive.download.clearFinished);
+    expect(s.pushed.at(-1)).toEqual([drive.download.onEvent, { type: 'snapshot', tasks: [] }]);
   });
 
   it('refuses the root id, sharing and the preview cache by name, and keeps transfer settings', async () => {
     const s = mock();
-    for (const [channel, path] of [
-      [DRIVE_IPC.getRootId, 'drive.getRootId'],
-      [DRIVE_IPC.shareFile, 'drive.shareFile'],
-      [DRIVE_IPC.previewCacheGet, 'drive.previewCache.get'],
-      [DRIVE_IPC.previewCachePut, 'drive.previewCache.put'],
-    ]) {
-      await expect(s.call(channel)).rejects.toThrow(`${path} is not available yet`);
+    const key = { fileId: 'f1', form: 'bytes' };
+    for (const [member, path, args] of [
+      [drive.getRootId, 'drive.getRootId', []],
+      [drive.shareFile, 'drive.shareFile', [{ fileId: 'f1', name: 'a.txt' }]],
+      [drive.previewCache.get, 'drive.previewCache.get', [key]],
+      [drive.previewCache.put, 'drive.previewCache.put', [key, 'bytes']],
+    ] as const) {
+      await expect(s.call(member, ...args)).rejects.toThrow(`${path} is not available yet`);
     }
-    for (const channel of [
-      DRIVE_IPC.transferSettingsGet,
-      DRIVE_IPC.acknowledgeDeviceRemoved,
-      DRIVE_IPC.listFiles,
-      DRIVE_IPC.backupListSources,
-      DRIVE_IPC.uploadPick,
+    for (const member of [
+      drive.transferSettings.get,
+      drive.acknowledgeDeviceRemoved,
+      drive.listFiles,
+      drive.getStorageSummary,
+      drive.backup.listSources,
+      drive.upload.pick,
     ]) {
-      expect(s.handlers.has(channel)).toBe(true);
+      expect(s.has(member)).toBe(true);
     }
   });
 });

@@ -1,8 +1,15 @@
-// The drive's window surface: `registerDriveModule` installs every drive request of the host, in a
-// fixed order, on the real engine or (an unpackaged run with VD_DRIVE_MOCK=1) on the in-memory mock.
-// Groups whose host side is still to come keep the bridge's pending answers; each plugs in at its
-// place below. Checks that need no drive call run before any call is made.
-import { DRIVE_IPC } from '../../shared/ipc/drive.js';
+// The drive's window surface: `registerDriveModule` answers every drive request of the host, on the
+// real engine or (an unpackaged run with VD_DRIVE_MOCK=1) on the in-memory mock. On the real engine
+// the modules' parts make up one typed handler object of the whole group, installed by member; the
+// argument schemas of the group run before any handler, so no drive call is made for a call they refuse.
+import {
+  handleGroup,
+  listMembers,
+  type HandledSpec,
+  type HandlerRegistry,
+  type HostHandlers,
+} from '../../bridge/declaration.js';
+import { drive } from '../../bridge/groups/drive.js';
 import type { DialogParent, Dialogs } from '../platform/dialogs.js';
 import { getPlatform } from '../platform/index.js';
 import { getAppPaths } from '../platform/paths.js';
@@ -20,19 +27,25 @@ import {
   setRemovalWindows,
   wireRemovalMute,
 } from './client/index.js';
-import { driveFiles, FOLDER_REQUIRED_TEXT, type DriveFiles } from './files/index.js';
+import { driveFiles, type DriveFiles } from './files/index.js';
 import { registerMockDriveModule, type MockDrive } from './mock/index.js';
-import { registerPreviewCacheModule, type PreviewCache } from './preview-cache/index.js';
+import { previewCacheHandlers, type PreviewCache } from './preview-cache/index.js';
 import { previewCache } from './preview-cache/process.js';
-import { registerTransferSettingsModule } from './settings/module.js';
+import { transferSettingsHandlers } from './settings/module.js';
 import { shareDriveFile } from './share/index.js';
 import {
   setTransferSettingsPaths,
   transferSettings,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
-import { nonEmpty, recentFolderCount, type DriveHandle, type DrivePush } from './surface-types.js';
-import { registerDriveUploadModule, registerUploadPicker, uploadManager } from './transfer/upload-module.js';
+import {
+  recentFolderCount,
+  type DriveEvent,
+  type DriveHandle,
+  type DrivePush,
+  type DriveSend,
+} from './surface-types.js';
+import { registerDriveUploadModule, uploadManager, uploadPickHandler } from './transfer/upload-module.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { downloadManager } from './transfer/downloads.js';
@@ -41,14 +54,15 @@ import { sessionManager } from '../accounts/session-manager.js';
 
 export { recentFolderCount };
 
-export const FILE_ID_REQUIRED_TEXT = 'fileId is required';
 export const TRANSCODE_MAC_ONLY_TEXT =
   'Preview for HEIC / HEIF / TIFF is currently macOS-only. Use Download to view this file.';
 export const MOCK_SWITCH_ENV = 'VD_DRIVE_MOCK';
 
 export interface DriveModuleHooks {
-  handle: DriveHandle;
-  push: DrivePush;
+  /** Where the drive's requests are installed, member by member. */
+  bridge: HandlerRegistry;
+  /** Sends a drive event to every open window. */
+  push: DriveSend;
   isPackaged: () => boolean;
   env?: NodeJS.ProcessEnv;
   paths: { userData: () => string; downloads: () => string };
@@ -73,87 +87,110 @@ export function usesDriveMock(isPackaged: boolean, env: NodeJS.ProcessEnv): bool
   return !isPackaged && env[MOCK_SWITCH_ENV] === '1';
 }
 
-const record = <T>(value: unknown): T => (value && typeof value === 'object' ? value : {}) as T;
-const ids = (request: unknown): string[] => {
-  const list = (request as { ids?: unknown } | null)?.ids;
-  return Array.isArray(list) ? (list as string[]) : [];
-};
-
 export interface DriveModule {
   mode: 'real' | 'mock';
   mock?: MockDrive;
   backup: DriveBackupModule;
 }
 
-/** The file, folder, device and trash requests answered by the real engine. */
-function registerRealRequests(handle: DriveHandle, files: DriveFiles, rootId: () => Promise<string>): void {
-  const answers: Record<string, (...args: unknown[]) => unknown> = {
-    [DRIVE_IPC.listFiles]: (query) => files.listFiles(record(query)),
-    [DRIVE_IPC.listRecent]: (query) => files.listRecent(record(query)),
-    [DRIVE_IPC.listRecentFolders]: (count) => files.listRecentFolders(recentFolderCount(count)),
-    [DRIVE_IPC.listByCategory]: (query) => files.listByCategory(record(query)),
-    [DRIVE_IPC.listDevices]: () => files.listDevices(),
-    [DRIVE_IPC.clearRecent]: () => files.clearRecent(),
-    [DRIVE_IPC.moveNodes]: (request) => files.moveNodes(record(request)),
-    [DRIVE_IPC.touchNode]: (id) => files.touchNode(id as string),
-    [DRIVE_IPC.getRootId]: () => rootId(),
-    [DRIVE_IPC.getStorageUsage]: () => files.getStorageUsage(),
-    [DRIVE_IPC.getFilePaths]: async (id) => (nonEmpty(id) ? files.getFilePaths(id) : []),
-    [DRIVE_IPC.getFolderPath]: async (id) => (nonEmpty(id) ? files.getFolderPath(id) : []),
-    [DRIVE_IPC.getFileDetails]: (id) => files.getFileDetails(id as string),
-    [DRIVE_IPC.createFolder]: (request) => files.createFolder(record(request)),
-    [DRIVE_IPC.rename]: (request) => files.renameFile(record(request)),
-    [DRIVE_IPC.batchMoveToTrash]: (request) => files.batchMoveToTrash(ids(request)),
-    [DRIVE_IPC.searchFiles]: (query) => files.searchFiles(record(query)),
-    [DRIVE_IPC.getPresignedUrl]: async (id) => {
-      if (!nonEmpty(id)) throw new Error(FILE_ID_REQUIRED_TEXT);
-      return files.getPresignedDownloadUrl(id);
-    },
-    [DRIVE_IPC.getLivePhotoUrl]: async (id) => {
-      if (!nonEmpty(id)) throw new Error(FILE_ID_REQUIRED_TEXT);
-      return files.getLivePhotoUrl(id);
-    },
-    [DRIVE_IPC.transcodePreviewImage]: async (id) => {
-      if (!nonEmpty(id)) throw new Error(FILE_ID_REQUIRED_TEXT);
+/** The drive's members answered by its modules (the rest are the file, folder and device requests). */
+type ModuleParts =
+  | 'trash'
+  | 'download'
+  | 'upload'
+  | 'transferSettings'
+  | 'previewCache'
+  | 'backup'
+  | 'acknowledgeDeviceRemoved'
+  | 'getStorageSummary'
+  | 'shareFile'
+  | 'transferPreviewSource';
+
+/** The file, folder and device requests answered by the real engine. */
+function fileRequests(
+  files: DriveFiles,
+  rootId: () => Promise<string>,
+): HostHandlers<Omit<typeof drive, ModuleParts>> {
+  return {
+    listFiles: (_s, query) => files.listFiles(query),
+    listRecent: (_s, query) => files.listRecent(query),
+    listRecentFolders: (_s, count) => files.listRecentFolders(recentFolderCount(count)),
+    listByCategory: (_s, query) => files.listByCategory(query),
+    listDevices: () => files.listDevices(),
+    clearRecent: () => files.clearRecent(),
+    moveNodes: (_s, request) => files.moveNodes(request),
+    touchNode: (_s, id) => files.touchNode(id),
+    getRootId: () => rootId(),
+    getStorageUsage: () => files.getStorageUsage(),
+    getFilePaths: async (_s, id) => (id ? files.getFilePaths(id) : []),
+    getFolderPath: async (_s, id) => (id ? files.getFolderPath(id) : []),
+    getFileDetails: (_s, id) => files.getFileDetails(id),
+    createFolder: (_s, request) => files.createFolder(request),
+    rename: (_s, request) => files.renameFile(request),
+    batchMoveToTrash: (_s, request) => files.batchMoveToTrash(request.ids),
+    searchFiles: (_s, query) => files.searchFiles(query ?? {}),
+    getPresignedUrl: (_s, id) => files.getPresignedDownloadUrl(id),
+    getLivePhotoUrl: (_s, id) => files.getLivePhotoUrl(id),
+    transcodePreviewImage: async () => {
       throw new Error(TRANSCODE_MAC_ONLY_TEXT);
     },
-    [DRIVE_IPC.transcodePreviewImageData]: async () => {
+    transcodePreviewImageData: async () => {
       throw new Error(TRANSCODE_MAC_ONLY_TEXT);
     },
-    [DRIVE_IPC.trashList]: (query) => files.listTrash(record(query)),
-    [DRIVE_IPC.trashListChildren]: async (query) => {
-      const given = record<{ parentId?: unknown }>(query);
-      if (!nonEmpty(given.parentId)) throw new Error(FOLDER_REQUIRED_TEXT);
-      return files.listTrashChildren(given as never);
-    },
-    [DRIVE_IPC.trashRestore]: (request) => files.batchRestoreFromTrash(ids(request)),
-    [DRIVE_IPC.trashDeleteForever]: (request) => files.batchDeleteForeverFromTrash(ids(request)),
-    [DRIVE_IPC.trashEmptyAll]: () => files.purgeAllTrash(),
-    [DRIVE_IPC.trashRestoreAll]: () => files.restoreAllTrash(),
   };
-  for (const [channel, answer] of Object.entries(answers))
-    handle(channel, (_sender, ...args) => answer(...args));
+}
+
+/** The Recycle Bin's requests answered by the real engine. */
+function trashRequests(files: DriveFiles): HostHandlers<typeof drive.trash> {
+  return {
+    list: (_s, query) => files.listTrash(query),
+    listChildren: (_s, query) => files.listTrashChildren(query),
+    restore: (_s, request) => files.batchRestoreFromTrash(request.ids),
+    deleteForever: (_s, request) => files.batchDeleteForeverFromTrash(request.ids),
+    emptyAll: () => files.purgeAllTrash(),
+    restoreAll: () => files.restoreAllTrash(),
+  };
+}
+
+/**
+ * The development mock still installs its answers by message name; this finds each name's member of
+ * the drive group. It goes once the mock hands over the group's typed handlers.
+ */
+function byMessageName(bridge: HandlerRegistry, push: DriveSend): { handle: DriveHandle; push: DrivePush } {
+  const requests = new Map<string, HandledSpec>();
+  const events = new Map<string, DriveEvent>();
+  for (const { spec } of listMembers(drive)) {
+    if (spec.kind === 'request' || spec.kind === 'oneway') requests.set(spec.channel, spec);
+    else if (spec.kind === 'subscription') events.set(spec.channel, spec as DriveEvent);
+  }
+  const send = push as (member: DriveEvent, payload?: unknown) => number;
+  return {
+    handle: (channel, handler) => {
+      const member = requests.get(channel);
+      if (!member) throw new Error(`'${channel}' is not a member of the drive`);
+      bridge.handle(member, handler);
+    },
+    push: (channel, payload) => {
+      const member = events.get(channel);
+      return member ? send(member, payload) : 0;
+    },
+  };
 }
 
 export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
-  const { handle } = hooks;
+  const { bridge, push } = hooks;
   wireRemovalMute();
-  setRemovalWindows(() => hooks.push(DRIVE_IPC.onDeviceRemoved));
+  setRemovalWindows(() => push(drive.onDeviceRemoved));
   setTransferSettingsPaths(hooks.paths);
-  // 1. The device-removed acknowledgment, in every mode.
-  handle(DRIVE_IPC.acknowledgeDeviceRemoved, () => acknowledgeRemovedDevice());
-  // 2. The transfer settings, in every mode.
-  registerTransferSettingsModule({
-    handle,
+  const acknowledgeDeviceRemoved = () => acknowledgeRemovedDevice();
+  const settingsHandlers = transferSettingsHandlers({
     store: hooks.settings ?? transferSettings,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
   });
-  // 3. The backup module (it also answers the storage summary outside mock mode).
   const mock = usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env);
   const backup = registerDriveBackupModule({
-    handle,
-    push: hooks.push,
+    push,
     mock,
     userDataDir: hooks.paths.userData,
     dialogs: hooks.dialogs,
@@ -164,47 +201,60 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     },
     ...hooks.backup,
   });
-  // 4. The mock, and nothing else.
+  // The mock answers the files, transfers and storage itself; the device-removed acknowledgment,
+  // the transfer settings, the backup and the upload picker are the same in both modes.
   if (mock) {
-    registerUploadPicker({ handle, dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf });
-    return { mode: 'mock', mock: registerMockDriveModule({ handle, push: hooks.push }), backup };
+    bridge.handle(drive.acknowledgeDeviceRemoved, acknowledgeDeviceRemoved);
+    handleGroup(bridge, drive.transferSettings, settingsHandlers);
+    handleGroup(bridge, drive.backup, backup.handlers);
+    bridge.handle(
+      drive.upload.pick,
+      uploadPickHandler({ dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf }),
+    );
+    return { mode: 'mock', mock: registerMockDriveModule(byMessageName(bridge, push)), backup };
   }
-  // 5. The real engine: the upload, download, transfer preview and preview cache modules' places,
-  //    then the file, folder, device and trash requests.
+  const files = hooks.files ?? driveFiles;
   const uploads = registerDriveUploadModule({
-    handle,
-    push: hooks.push,
+    push,
     paths: hooks.paths,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
-    createFolder: (request) => (hooks.files ?? driveFiles).createFolder(request),
+    createFolder: (request) => files.createFolder(request),
   });
-  setRemovalTransfers(() => [uploads]);
-  uploads.setBackupControl(backup.control);
+  setRemovalTransfers(() => [uploads.manager]);
+  uploads.manager.setBackupControl(backup.control);
   const settings = hooks.settings ?? transferSettings;
-  registerDriveDownloadModule({
-    handle,
-    push: hooks.push,
-    manager: hooks.downloads ?? downloadManager,
+  const downloads = hooks.downloads ?? downloadManager;
+  const downloadHandlers = registerDriveDownloadModule({
+    push,
+    manager: downloads,
     downloadDir: () => settings.get().downloadDir,
   });
-  registerTransferPreviewModule({
-    handle,
-    uploads,
-    downloads: hooks.downloads ?? downloadManager,
+  const previews = registerTransferPreviewModule({
+    uploads: uploads.manager,
+    downloads,
     session: sessionManager,
     userDataDir: hooks.paths.userData,
     resources: () => getAppPaths().resources,
   });
-  registerPreviewCacheModule({ handle, cache: hooks.previewCache ?? previewCache });
-  const files = hooks.files ?? driveFiles;
-  registerRealRequests(handle, files, hooks.rootId ?? getRootNodeId);
-  handle(DRIVE_IPC.shareFile, async (sender, request) =>
-    shareDriveFile(record(request), await hooks.windowBoundsOf?.(sender.windowId).catch(() => undefined), {
-      presignedUrl: (id) => files.getPresignedDownloadUrl(id),
-      tempDir: hooks.tempDir ?? (() => getAppPaths().temp),
-      sheet: hooks.shareSheet ?? (() => getPlatform().shareSheet),
-    }),
-  );
+  const handlers: HostHandlers<typeof drive> = {
+    ...fileRequests(files, hooks.rootId ?? getRootNodeId),
+    acknowledgeDeviceRemoved,
+    getStorageSummary: backup.storageSummary,
+    shareFile: async (sender, request) =>
+      shareDriveFile(request, await hooks.windowBoundsOf?.(sender.windowId).catch(() => undefined), {
+        presignedUrl: (id) => files.getPresignedDownloadUrl(id),
+        tempDir: hooks.tempDir ?? (() => getAppPaths().temp),
+        sheet: hooks.shareSheet ?? (() => getPlatform().shareSheet),
+      }),
+    ...previews.handlers,
+    trash: trashRequests(files),
+    download: downloadHandlers,
+    upload: uploads.handlers,
+    transferSettings: settingsHandlers,
+    previewCache: previewCacheHandlers(hooks.previewCache ?? previewCache),
+    backup: backup.handlers,
+  };
+  handleGroup(bridge, drive, handlers);
   return { mode: 'real', backup };
 }

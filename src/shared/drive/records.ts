@@ -74,7 +74,8 @@ export interface DrivePage<T = DriveFileSummary> {
 }
 
 export interface SearchPage extends DrivePage {
-  totalCount: number;
+  /** Absent for an empty query, which is answered without asking the service. */
+  totalCount?: number;
 }
 
 export interface RecentFolderEntry {

@@ -14,7 +14,9 @@ import { FakePowerMonitor } from '../../platform/power.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { Category } from '../../../protocol/gen/drive/quarndrive.js';
 import { type BackupOverview } from '../../../shared/drive/records.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import { handleGroup } from '../../../bridge/declaration.js';
+import { drive } from '../../../bridge/groups/drive.js';
+import { testRegistry } from '../../../../test/support/bridge-registry.js';
 import { folderListing, plainFolderListing } from '../transfer/folder-listing.js';
 import { type BackupRunSummary } from './engine.js';
 import { MOCK_SYNC_MS } from './mock-sources.js';
@@ -29,10 +31,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
   const uploadCalls: string[] = [];
   const dir = tempDir('vd-backup-module-');
   mkdirSync(join(dir, 'user-data'));
-  const handlers = new Map<
-    string,
-    (sender: { windowId: number; kind: 'main' }, ...args: unknown[]) => unknown
-  >();
+  const bridge = testRegistry();
   const pushed: unknown[] = [];
   const listeners: Array<() => void> = [];
   const user = { id: options.user ?? null };
@@ -42,8 +41,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
   const announced: BackupRunSummary[] = [];
   const listing = new InProcessAttributeListing();
   const module = registerDriveBackupModule({
-    handle: (channel, handler) => handlers.set(channel, handler),
-    push: (channel, payload) => (channel === DRIVE_IPC.backupOnChange && pushed.push(payload), 1),
+    push: (member, ...payload) => (member === drive.backup.onChange && pushed.push(payload[0]), 1),
     mock: options.mock,
     userDataDir: () => join(dir, 'user-data'),
     dialogs: () => dialogs,
@@ -58,20 +56,17 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
     log: () => {},
   });
   opened.push(module);
-  const call = (channel: string, ...args: unknown[]) => {
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`${channel} is not handled`);
-    return Promise.resolve(handler({ windowId: 1, kind: 'main' }, ...args));
-  };
+  handleGroup(bridge.registry, drive.backup, module.handlers);
+  const { call } = bridge;
   const signIn = (id: string) => {
     user.id = id;
     for (const l of listeners) l();
   };
-  return { dir, module, handlers, pushed, clock, power, dialogs, announced, call, signIn, uploadCalls };
+  return { dir, module, pushed, clock, power, dialogs, announced, call, signIn, uploadCalls };
 }
 
 const overview = async (m: ReturnType<typeof backupModule>) =>
-  (await m.call(DRIVE_IPC.backupListSources)) as BackupOverview;
+  (await m.call(drive.backup.listSources)) as BackupOverview;
 
 describe('mock mode', () => {
   it('shows nine sample folders; sync now shows them backing up, then backed up 3 s later', async () => {
@@ -80,7 +75,7 @@ describe('mock mode', () => {
     expect(first.sources).toHaveLength(9);
     expect(first.folderCount).toBe(9);
     expect(first.itemCount).toBe(3_467);
-    await m.call(DRIVE_IPC.backupSyncNow);
+    await m.call(drive.backup.syncNow);
     expect(new Set((await overview(m)).sources.map((s) => s.status))).toEqual(new Set(['backing-up']));
     m.clock.advance(MOCK_SYNC_MS - 1);
     expect((await overview(m)).sources[0].status).toBe('backing-up');
@@ -93,12 +88,12 @@ describe('mock mode', () => {
     const m = backupModule({ mock: true });
     const path = join(m.dir, 'Holiday');
     await mkdir(path);
-    await expect(m.call(DRIVE_IPC.backupAddSource, path)).rejects.toThrow('No folder was chosen.');
+    await expect(m.call(drive.backup.addSource, path)).rejects.toThrow('No folder was chosen.');
     m.dialogs.answer(path, join(m.dir, 'photos'));
-    await m.call(DRIVE_IPC.backupChooseFolder);
+    await m.call(drive.backup.chooseFolder);
     m.dialogs.answer(join(m.dir, 'photos'));
-    await m.call(DRIVE_IPC.backupChooseFolder);
-    expect(await m.call(DRIVE_IPC.backupAddSource, path)).toMatchObject({
+    await m.call(drive.backup.chooseFolder);
+    expect(await m.call(drive.backup.addSource, path)).toMatchObject({
       ok: true,
       source: { name: 'Holiday', localPath: path },
     });
@@ -106,11 +101,11 @@ describe('mock mode', () => {
     expect(list.sources[0].name).toBe('Holiday');
     expect(list.folderCount).toBe(10);
     for (let i = 0; i < 100 && !m.module.engine.isRunning(); i++) await new Promise((r) => setTimeout(r, 5));
-    await m.call(DRIVE_IPC.backupPause);
+    await m.call(drive.backup.pause);
     expect(m.module.control.isPaused()).toBe(true);
-    await m.call(DRIVE_IPC.backupResume);
+    await m.call(drive.backup.resume);
     expect(m.uploadCalls).toEqual(['pause', 'resume']);
-    expect(await m.call(DRIVE_IPC.backupAddSource, join(m.dir, 'photos'))).toEqual({
+    expect(await m.call(drive.backup.addSource, join(m.dir, 'photos'))).toEqual({
       ok: false,
       reason: 'duplicate',
       name: 'photos',
@@ -122,7 +117,7 @@ describe('the module', () => {
   it('asks for a folder attached to the window, with the backup title and button', async () => {
     const m = backupModule({ mock: true });
     m.dialogs.answer('/home/user/Pictures');
-    expect(await m.call(DRIVE_IPC.backupChooseFolder)).toEqual({
+    expect(await m.call(drive.backup.chooseFolder)).toEqual({
       name: 'Pictures',
       path: '/home/user/Pictures',
     });
@@ -134,7 +129,7 @@ describe('the module', () => {
         parent: { nativeId: '0x42' },
       },
     });
-    expect(await m.call(DRIVE_IPC.backupChooseFolder)).toBeNull();
+    expect(await m.call(drive.backup.chooseFolder)).toBeNull();
   });
 
   it('runs an "app_open" backup when an account signs in, and re-arms on a power resume', async () => {
@@ -143,7 +138,7 @@ describe('the module', () => {
     for (let i = 0; i < 50 && m.announced.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     expect(m.pushed).toContainEqual({ type: 'run-start', source: 'app_open' });
     expect(m.announced).toMatchObject([{ source: 'app_open', stopped: false }]);
-    await m.call(DRIVE_IPC.backupSetSettings, {
+    await m.call(drive.backup.setSettings, {
       fileTypes: ['photos'],
       timing: { mode: 'interval', hours: 5 },
     });
@@ -171,12 +166,10 @@ describe('the module', () => {
 
   it('answers "Sign in to back up folders." without an account outside mock mode', async () => {
     const m = backupModule({ mock: false, user: null });
-    await expect(m.call(DRIVE_IPC.backupListSources)).rejects.toThrow('Sign in to back up folders.');
-    await expect(m.call(DRIVE_IPC.backupRemoveSource, 'x')).rejects.toThrow(
+    await expect(m.call(drive.backup.listSources)).rejects.toThrow('Sign in to back up folders.');
+    await expect(m.call(drive.backup.removeSource, 'x')).rejects.toThrow(
       'Sign in to manage backup folders.',
     );
-    expect(m.handlers.has(DRIVE_IPC.getStorageSummary)).toBe(true);
-    expect(backupModule({ mock: true }).handlers.has(DRIVE_IPC.getStorageSummary)).toBe(false);
   });
 });
 

@@ -3,6 +3,8 @@
 // signed-in account (every session change, and once 10 s after start-up): a new account stops the
 // engine, drops the caches, resets the scheduler and starts an app-open run when that is the timing.
 import { basename, resolve } from 'node:path';
+import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
+import { drive } from '../../../bridge/groups/drive.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { sessionManager } from '../../accounts/session-manager.js';
 import { ipcFailure } from '../../core/errors.js';
@@ -17,8 +19,11 @@ import {
   Category,
   type StorageSummary as WireStorageSummary,
 } from '../../../protocol/gen/drive/quarndrive.js';
-import { type DriveCategoryName, type StorageSummary } from '../../../shared/drive/records.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import {
+  type BackupChangeEvent,
+  type DriveCategoryName,
+  type StorageSummary,
+} from '../../../shared/drive/records.js';
 import { t } from '../../../shared/i18n/index.js';
 import { grpcMessage, logRpcError } from '../client/errors.js';
 import { getDriveClient, type DriveClient } from '../client/index.js';
@@ -26,7 +31,7 @@ import { transferSettings } from '../settings/transfer-settings.js';
 import { guessMimeType } from '../transfer/mime-types.js';
 import { setFolderListing } from '../transfer/folder-listing.js';
 import { uploadManager } from '../transfer/upload-module.js';
-import type { DriveHandle, DrivePush } from '../surface-types.js';
+import type { DriveSend } from '../surface-types.js';
 import { attributeLister, type ListEntryFlags } from './attributes.js';
 import { BackupEngine, type BackupRemote, type BackupRunSummary } from './engine.js';
 import { BackupIndexStore } from './index-store.js';
@@ -48,8 +53,7 @@ export interface BackupSession {
 }
 
 export interface DriveBackupModuleHooks {
-  handle: DriveHandle;
-  push: DrivePush;
+  push: DriveSend;
   mock: boolean;
   userDataDir: () => string;
   dialogs: () => Dialogs;
@@ -80,6 +84,10 @@ export interface DriveBackupModule {
   checkAccount(): void;
   /** The backup as the transfers list may pause and resume it. */
   control: { pause(): void; resume(): void; isPaused(): boolean };
+  /** The windows' `backup` requests. */
+  handlers: HostHandlers<typeof drive.backup>;
+  /** The drive page's storage summary, answered from the drive service (the mock answers its own). */
+  storageSummary: HostHandler<typeof drive.getStorageSummary>;
   dispose(): Promise<void>;
 }
 
@@ -115,7 +123,7 @@ export function toStorageSummary(answer: WireStorageSummary): StorageSummary {
 }
 
 export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveBackupModule {
-  const { handle, push, mock } = hooks;
+  const { push, mock } = hooks;
   const clock = hooks.clock ?? realClock;
   const log = hooks.log ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
   const session = hooks.session ?? sessionManager;
@@ -141,7 +149,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
       mimeTypeOf: hooks.mimeTypeOf ?? ((path) => guessMimeType(path)),
       client,
     });
-  const notify = (event?: unknown) => push(DRIVE_IPC.backupOnChange, event);
+  const notify = (event?: BackupChangeEvent) => push(drive.backup.onChange, event);
 
   const listEntryFlags =
     hooks.listEntryFlags ??
@@ -248,9 +256,9 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   session.on('change', checkAccount);
   const cancelFirstCheck = clock.setTimeout(checkAccount, ACCOUNT_CHECK_DELAY_MS);
 
-  const answers: Record<string, (sender: { windowId: number }, ...args: unknown[]) => unknown> = {
-    [DRIVE_IPC.backupListSources]: () => sources.overview(),
-    [DRIVE_IPC.backupChooseFolder]: async (sender) => {
+  const handlers: HostHandlers<typeof drive.backup> = {
+    listSources: () => sources.overview(),
+    chooseFolder: async (sender) => {
       const parent = await hooks.dialogParentOf(sender.windowId).catch(() => undefined);
       const answer = await hooks.dialogs().showOpenDialog({
         title: t('main.dialog.backup_folder_title'),
@@ -263,29 +271,25 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
       chosen.add(resolve(path));
       return { name: basename(path), path };
     },
-    [DRIVE_IPC.backupAddSource]: (_s, path) => sources.add(path),
-    [DRIVE_IPC.backupRemoveSource]: (_s, id) => sources.remove(id),
-    [DRIVE_IPC.backupSyncNow]: async () => {
+    addSource: (_s, path) => sources.add(path),
+    removeSource: (_s, id) => sources.remove(id),
+    syncNow: async () => {
       await settings.read();
       await sources.syncNow();
     },
-    [DRIVE_IPC.backupPause]: () => sources.pause(),
-    [DRIVE_IPC.backupResume]: () => sources.resume(),
-    [DRIVE_IPC.backupGetSettings]: () => settings.read(),
-    [DRIVE_IPC.backupSetSettings]: (_s, candidate) => settings.save(candidate),
+    pause: () => sources.pause(),
+    resume: () => sources.resume(),
+    getSettings: () => settings.read(),
+    setSettings: (_s, candidate) => settings.save(candidate),
   };
-  if (!mock) {
-    answers[DRIVE_IPC.getStorageSummary] = async () => {
-      try {
-        return toStorageSummary(await client().getStorageSummary({}));
-      } catch (err) {
-        logRpcError('GetStorageSummary', err);
-        throw ipcFailure(err, grpcMessage(err));
-      }
-    };
-  }
-  for (const [channel, answer] of Object.entries(answers))
-    handle(channel, (sender, ...args) => answer(sender, ...args));
+  const storageSummary = async () => {
+    try {
+      return toStorageSummary(await client().getStorageSummary({}));
+    } catch (err) {
+      logRpcError('GetStorageSummary', err);
+      throw ipcFailure(err, grpcMessage(err));
+    }
+  };
 
   const control = {
     pause: () =>
@@ -306,6 +310,8 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
     sources,
     checkAccount,
     control,
+    handlers,
+    storageSummary,
     async dispose() {
       cancelFirstCheck();
       stopPower?.();

@@ -191,7 +191,7 @@ export async function listDevices(deps: DriveFilesDeps): Promise<DriveDevice[]> 
   return devices;
 }
 
-export async function searchFiles(deps: DriveFilesDeps, query: SearchQuery): Promise<SearchPage | DrivePage> {
+export async function searchFiles(deps: DriveFilesDeps, query: SearchQuery): Promise<SearchPage> {
   const text = (query.query ?? '').trim();
   if (text === '') return { files: [], nextPageToken: '' };
   const limit = new AbortController();

@@ -7,14 +7,13 @@
 import { lstat, mkdir, readdir, readFile, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PreviewCacheEntry } from '../../../shared/drive/records.js';
-import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import type { HostHandlers } from '../../../bridge/declaration.js';
+import type { drive, PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { logSafe } from '../client/errors.js';
 import { commitStreamedFile } from '../../core/state-files.js';
 import { accountFileKey } from '../settings/file-names.js';
 import { SerialQueue } from '../settings/serial-queue.js';
-import type { DriveHandle } from '../surface-types.js';
 import type { IssuePreviewUrl } from '../transfer/previews-seam.js';
 
 export const PREVIEW_CACHE_FOLDER = 'preview-cache';
@@ -180,12 +179,10 @@ export class PreviewCache {
   }
 }
 
-const registered = new WeakSet<DriveHandle>();
-
-/** The `previewCache` requests of the windows. */
-export function registerPreviewCacheModule(hooks: { handle: DriveHandle; cache: PreviewCache }): void {
-  if (registered.has(hooks.handle)) return;
-  registered.add(hooks.handle);
-  hooks.handle(DRIVE_IPC.previewCacheGet, (_sender, key) => hooks.cache.get(key));
-  hooks.handle(DRIVE_IPC.previewCachePut, (_sender, key, data) => hooks.cache.put(key, data));
+/** The `previewCache` requests of the windows; the cache checks a key and its data itself. */
+export function previewCacheHandlers(cache: PreviewCache): HostHandlers<typeof drive.previewCache> {
+  return {
+    get: (_sender, key) => cache.get(key),
+    put: (_sender, key, data) => cache.put(key, data),
+  };
 }

@@ -2,14 +2,14 @@
 // thumbnails), the windows' preview-source request, and the thumbnails the upload and download
 // managers attach to their tasks. The scheme is registered before the engine is ready; its handler,
 // the request and the managers' thumbnails come with the drive registration (not in mock mode).
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import type { HostHandlers } from '../../../bridge/declaration.js';
+import type { drive } from '../../../bridge/groups/drive.js';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { TRANSFER_PREVIEW_SCHEME } from '../../../shared/scheme-address.js';
 import type { Clock } from '../../accounts/clock.js';
 import { imageCodec, type ImageCodec } from '../../platform/image-codec.js';
 import { ffmpegPath } from '../../platform/media-tools.js';
 import { pageSchemes, type PageSchemes } from '../../platform/window/schemes.js';
-import type { DriveHandle } from '../surface-types.js';
 import { guessMimeType } from '../transfer/mime-types.js';
 import { setPreviewUrlIssuer, setTransferThumbnails } from '../transfer/previews-seam.js';
 import type { UploadThumbnails } from '../transfer/upload-types.js';
@@ -36,7 +36,6 @@ export function registerTransferPreviewScheme(schemes: PageSchemes = pageSchemes
 }
 
 export interface TransferPreviewModuleHooks {
-  handle: DriveHandle;
   uploads: { list(): UploadTask[]; setThumbnails(thumbnails: UploadThumbnails): void };
   downloads: { list(): DownloadTask[] };
   session: { getUser(): { id: string } | null; on(event: 'change', listener: () => void): unknown };
@@ -55,13 +54,11 @@ export interface TransferPreviews {
   thumbnails: TransferThumbnailCache;
   issuePreviewUrl(path: string, mimeType: string): string;
   handler(request: Request): Promise<Response>;
+  /** The windows' preview-source request. */
+  handlers: HostHandlers<Pick<typeof drive, 'transferPreviewSource'>>;
 }
 
-const registered = new WeakSet<DriveHandle>();
-
-export function registerTransferPreviewModule(hooks: TransferPreviewModuleHooks): TransferPreviews | null {
-  if (registered.has(hooks.handle)) return null;
-  registered.add(hooks.handle);
+export function registerTransferPreviewModule(hooks: TransferPreviewModuleHooks): TransferPreviews {
   const log = hooks.log ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
   const tokens = new PreviewTokens({ ...(hooks.clock ? { clock: hooks.clock } : {}), log });
   const accountId = () => hooks.session.getUser()?.id ?? null;
@@ -101,12 +98,13 @@ export function registerTransferPreviewModule(hooks: TransferPreviewModuleHooks)
     urlOf: transferThumbnailUrl,
     remove: (keys) => void thumbnails.deleteTransferThumbnails(keys),
   });
-  hooks.handle(DRIVE_IPC.transferPreviewSource, (_sender, request) =>
-    transferPreviewSource(request, {
-      uploads: () => hooks.uploads.list(),
-      downloads: () => hooks.downloads.list(),
-      issue: issuePreviewUrl,
-    }),
-  );
-  return { tokens, thumbnails, issuePreviewUrl, handler };
+  const handlers: TransferPreviews['handlers'] = {
+    transferPreviewSource: (_sender, request) =>
+      transferPreviewSource(request, {
+        uploads: () => hooks.uploads.list(),
+        downloads: () => hooks.downloads.list(),
+        issue: issuePreviewUrl,
+      }),
+  };
+  return { tokens, thumbnails, issuePreviewUrl, handler, handlers };
 }

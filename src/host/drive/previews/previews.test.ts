@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
 import { bmpHeader } from '../../../../test/support/pictures.js';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -13,7 +12,8 @@ import { FakeClock } from '../../../../test/support/clock.js';
 import { runToolBytes } from '../../platform/exec.js';
 import { SchemeRegistry } from '../../platform/window/schemes.js';
 import { accountFileKey } from '../settings/file-names.js';
-import type { DriveHandler } from '../surface-types.js';
+import { drive } from '../../../bridge/groups/drive.js';
+import { testRegistry, type TestRegistry } from '../../../../test/support/bridge-registry.js';
 import { transferThumbnails } from '../transfer/previews-seam.js';
 import type { UploadThumbnails } from '../transfer/upload-types.js';
 import {
@@ -46,7 +46,7 @@ interface Rig {
   userData: string;
   uploads: UploadTask[];
   downloads: DownloadTask[];
-  handlers: Map<string, DriveHandler>;
+  bridge: TestRegistry;
   uploadThumbs: UploadThumbnails | null;
   logs: string[];
   ffmpegRuns: string[][];
@@ -59,7 +59,7 @@ function rig(options: { run?: RunBytes; ffmpeg?: string } = {}): Rig {
   const dir = tempDir('vd-previews-');
   const userData = join(dir, 'user-data');
   mkdirSync(userData);
-  const handlers = new Map<string, DriveHandler>();
+  const bridge = testRegistry();
   const schemes = new SchemeRegistry();
   registerTransferPreviewScheme(schemes);
   const session = new FakeSession();
@@ -78,7 +78,7 @@ function rig(options: { run?: RunBytes; ffmpeg?: string } = {}): Rig {
     userData,
     uploads: [],
     downloads: [],
-    handlers,
+    bridge,
     uploadThumbs: null,
     logs: [],
     ffmpegRuns,
@@ -89,7 +89,6 @@ function rig(options: { run?: RunBytes; ffmpeg?: string } = {}): Rig {
     },
   };
   r.previews = registerTransferPreviewModule({
-    handle: (channel, handler) => handlers.set(channel, handler),
     uploads: { list: () => r.uploads, setThumbnails: (t) => (r.uploadThumbs = t) },
     downloads: { list: () => r.downloads },
     session,
@@ -99,7 +98,8 @@ function rig(options: { run?: RunBytes; ffmpeg?: string } = {}): Rig {
     clock,
     run,
     log: (message, ...details) => r.logs.push([message, ...details].join(' ')),
-  })!;
+  });
+  bridge.registry.handle(drive.transferPreviewSource, r.previews.handlers.transferPreviewSource);
   rigs.push(r);
   return r;
 }
@@ -251,8 +251,7 @@ describe('the preview source request', () => {
       download({ id: 'paused', status: 'paused', savedPath: saved }),
       download({ id: 'saved', savedPath: saved, fileId: '' }),
     ];
-    const ask = (request: unknown) =>
-      Promise.resolve(r.handlers.get(DRIVE_IPC.transferPreviewSource)!({} as never, request));
+    const ask = (request: unknown) => r.bridge.call(drive.transferPreviewSource, request);
     const localAnswer = (name: string, mimeType: string, fileId: string | null) => ({
       kind: 'local',
       url: expect.stringMatching(/^vd-transfer:\/\/[0-9a-f]{48}\/$/),

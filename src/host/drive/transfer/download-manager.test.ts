@@ -15,7 +15,6 @@ import { startDriveClientRig, type DriveClientRig } from '../../../../test/suppo
 import { tempDir } from '../../../../test/support/temp.js';
 import { RenditionKind } from '../../../protocol/gen/drive/quarndrive.js';
 import type { DownloadTask, TransferSettings } from '../../../shared/drive/records.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import { FakeClock } from '../../../../test/support/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
@@ -25,7 +24,9 @@ import type { DriveClient } from '../client/index.js';
 import { rememberChosenFolder } from '../settings/chosen-folders.js';
 import { TransferHistory } from '../settings/history.js';
 import { TransferSettingsStore } from '../settings/transfer-settings.js';
-import type { DriveHandler } from '../surface-types.js';
+import { handleGroup } from '../../../bridge/declaration.js';
+import { drive } from '../../../bridge/groups/drive.js';
+import { testRegistry } from '../../../../test/support/bridge-registry.js';
 import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
 import { registerDriveDownloadModule } from './download-module.js';
 import { PartialJournal } from './partial-journal.js';
@@ -273,7 +274,6 @@ describe('partials a killed run left', () => {
     await until(() => h.task(taskIds[0]).status === 'completed', 'done');
     expect(h.task(taskIds[0]).savedPath).toBe(join(h.downloads, 'a.txt'));
     registerDriveDownloadModule({
-      handle: () => undefined,
       push: () => 0,
       manager: h.manager,
       downloadDir: () => h.downloads,
@@ -426,19 +426,15 @@ describe('a live photo being packed', () => {
 describe('the windows', () => {
   it("accepts a page's target folder only when it is the download folder or one the picker answered", async () => {
     const h = await harness();
-    const handlers = new Map<string, DriveHandler>();
+    const bridge = testRegistry();
     const pushed: unknown[] = [];
-    registerDriveDownloadModule({
-      handle: (channel, handler) => handlers.set(channel, handler),
-      push: (_channel, payload) => pushed.push(payload),
+    const handlers = registerDriveDownloadModule({
+      push: (_member, ...payload) => pushed.push(payload[0]),
       manager: h.manager,
       downloadDir: () => h.downloads,
     });
-    const start = (targetDir: string) =>
-      handlers.get(DRIVE_IPC.downloadStart)!({ windowId: 1, kind: 'main' } as never, {
-        files: [file('a.txt')],
-        targetDir,
-      });
+    handleGroup(bridge.registry, drive.download, handlers);
+    const start = (targetDir: string) => bridge.call(drive.download.start, { files: [file('a.txt')], targetDir });
     const picked = join(h.base, 'Picked');
     mkdirSync(picked);
     expect(await start(picked)).toEqual({ kind: 'location-missing', folder: picked });

@@ -5,19 +5,18 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import type { Sender } from '../../../bridge/declaration.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
+import { handleGroup } from '../../../bridge/declaration.js';
+import { drive } from '../../../bridge/groups/drive.js';
+import { testRegistry } from '../../../../test/support/bridge-registry.js';
 import { FakeDialogs } from '../../platform/dialogs.js';
-import type { DriveHandler } from '../surface-types.js';
+import type { DriveEvent } from '../surface-types.js';
 import { NOT_CHOSEN_TEXT, PickedUploadPaths } from './picked-paths.js';
 import { UploadManager } from './upload-manager.js';
 import { registerDriveUploadModule } from './upload-module.js';
 
-const SENDER: Sender = { windowId: 1, kind: 'main' };
-
 function surface() {
-  const handlers = new Map<string, DriveHandler>();
-  const pushed: [string, unknown][] = [];
+  const bridge = testRegistry();
+  const pushed: [DriveEvent, unknown][] = [];
   const warnings: string[] = [];
   const hash = vi.fn(() => new Promise<string>(() => undefined));
   const manager = new UploadManager({
@@ -34,9 +33,8 @@ function surface() {
     hash,
   });
   const picked = new PickedUploadPaths();
-  registerDriveUploadModule({
-    handle: (channel, handler) => handlers.set(channel, handler),
-    push: (channel, payload) => pushed.push([channel, payload]),
+  const module = registerDriveUploadModule({
+    push: (member, ...payload) => pushed.push([member, payload[0]]),
     paths: { userData: () => '/nowhere' },
     dialogs: () => new FakeDialogs(),
     dialogParentOf: async () => undefined,
@@ -45,8 +43,8 @@ function surface() {
     picked,
     warn: (m) => warnings.push(m),
   });
-  const call = async (channel: string, ...args: unknown[]) => handlers.get(channel)!(SENDER, ...args);
-  return { handlers, pushed, warnings, hash, manager, picked, call };
+  handleGroup(bridge.registry, drive.upload, module.handlers);
+  return { pushed, warnings, hash, manager, picked, call: bridge.call };
 }
 
 async function tree() {
@@ -72,21 +70,20 @@ const request = (...paths: unknown[]) => ({
 describe('the upload doorway', () => {
   it('refuses every path the picker did not answer and reads none of them', async () => {
     const { files, folder, root } = await tree();
-    const cases: [string, unknown][] = [
-      ['a file nobody picked', files.other],
-      ['a relative path', 'chosen.txt'],
-      ['a path spelled with ..', join(folder, '..', 'other.txt')],
-      ['a link below a picked folder', files.link],
-      ['the picked folder itself', folder],
-      ['not a text', 42],
+    // A path that is not a text never reaches the upload doorway: the bridge refuses the call.
+    const cases: [string, unknown, string][] = [
+      ['a file nobody picked', files.other, NOT_CHOSEN_TEXT],
+      ['a relative path', 'chosen.txt', NOT_CHOSEN_TEXT],
+      ['a path spelled with ..', join(folder, '..', 'other.txt'), NOT_CHOSEN_TEXT],
+      ['a link below a picked folder', files.link, NOT_CHOSEN_TEXT],
+      ['the picked folder itself', folder, NOT_CHOSEN_TEXT],
+      ['not a text', 42, 'Invalid arguments for drive.upload.start'],
     ];
-    for (const [what, path] of cases) {
+    for (const [what, path, refusal] of cases) {
       const s = surface();
       s.picked.addFiles([files.chosen]);
       s.picked.addFolders([folder]);
-      await expect(s.call(DRIVE_IPC.uploadStart, request(files.chosen, path)), what).rejects.toThrow(
-        NOT_CHOSEN_TEXT,
-      );
+      await expect(s.call(drive.upload.start, request(files.chosen, path)), what).rejects.toThrow(refusal);
       expect(s.manager.list(), what).toEqual([]);
       expect(s.hash, what).not.toHaveBeenCalled();
       expect(s.warnings.join('\n'), what).not.toContain(root);
@@ -98,7 +95,7 @@ describe('the upload doorway', () => {
     const s = surface();
     s.picked.addFiles([files.chosen]);
     s.picked.addFolders([folder]);
-    const answer = (await s.call(DRIVE_IPC.uploadStart, request(files.chosen, files.below))) as {
+    const answer = (await s.call(drive.upload.start, request(files.chosen, files.below))) as {
       taskIds: string[];
     };
     expect(answer.taskIds).toHaveLength(2);
@@ -107,22 +104,26 @@ describe('the upload doorway', () => {
       [files.below, 'preparing'],
     ]);
     // The queue's events go to the windows as they happen.
-    const kinds = s.pushed.map(([channel, event]) => [channel, (event as { type: string }).type]);
-    expect(kinds[0]).toEqual([DRIVE_IPC.uploadOnEvent, 'snapshot']);
-    expect(kinds.slice(1).every(([channel]) => channel === DRIVE_IPC.uploadOnEvent)).toBe(true);
+    const kinds = s.pushed.map(([member, event]) => [member, (event as { type: string }).type]);
+    expect(kinds[0]).toEqual([drive.upload.onEvent, 'snapshot']);
+    expect(kinds.slice(1).every(([member]) => member === drive.upload.onEvent)).toBe(true);
   });
 
   it('ignores ids and lists that are not what the requests take', async () => {
     const { files } = await tree();
     const s = surface();
     s.picked.addFiles([files.chosen]);
-    await s.call(DRIVE_IPC.uploadStart, request(files.chosen));
+    await s.call(drive.upload.start, request(files.chosen));
     const before = s.manager.list();
-    for (const channel of [DRIVE_IPC.uploadCancel, DRIVE_IPC.uploadPause, DRIVE_IPC.uploadResume])
+    for (const member of [drive.upload.cancel, drive.upload.pause, drive.upload.resume])
       for (const id of ['', 7, null, { id: before[0].id }, 'unknown'])
-        await expect(s.call(channel, id)).resolves.toBeUndefined();
+        await expect(s.call(member, id)).resolves.toBeUndefined();
+    await expect(s.call(drive.upload.clearByIds, ['', 7, null, 'unknown'])).resolves.toBeUndefined();
+    // What is not a list is refused by the bridge before the queue sees it.
     for (const ids of [before[0].id, { ids: [before[0].id] }, null])
-      await expect(s.call(DRIVE_IPC.uploadClearByIds, ids)).resolves.toBeUndefined();
-    expect(await s.call(DRIVE_IPC.uploadList)).toEqual(before);
+      await expect(s.call(drive.upload.clearByIds, ids)).rejects.toThrow(
+        'Invalid arguments for drive.upload.clearByIds',
+      );
+    expect(await s.call(drive.upload.list)).toEqual(before);
   });
 });

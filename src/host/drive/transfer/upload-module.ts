@@ -2,8 +2,9 @@
 // through the paths the host's picker answered; everything else about a task is the manager's.
 import { basename } from 'node:path';
 import { sessionManager } from '../../accounts/session-manager.js';
+import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
+import { drive } from '../../../bridge/groups/drive.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
-import { DRIVE_IPC } from '../../../shared/ipc/drive.js';
 import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
 import {
@@ -16,7 +17,7 @@ import {
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
-import { nonEmpty, type DriveHandle, type DrivePush } from '../surface-types.js';
+import { nonEmpty, type DriveSend } from '../surface-types.js';
 import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import {
@@ -58,7 +59,6 @@ export const uploadManager = new UploadManager({
 });
 
 export interface UploadPickerHooks {
-  handle: DriveHandle;
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
   picked?: PickedUploadPaths;
@@ -66,7 +66,7 @@ export interface UploadPickerHooks {
 }
 
 export interface DriveUploadModuleHooks extends UploadPickerHooks {
-  push: DrivePush;
+  push: DriveSend;
   paths: { userData: () => string };
   /** The drive folder maker of a folder upload. */
   createFolder: FolderUploadDeps['createFolder'];
@@ -104,50 +104,47 @@ export async function acceptedStartRequest(
 }
 
 /** The upload picker, the one way a page gets local paths to upload; the same in both drive modes. */
-export function registerUploadPicker(hooks: UploadPickerHooks): void {
-  hooks.handle(DRIVE_IPC.uploadPick, async (sender, mode) => {
+export function uploadPickHandler(hooks: UploadPickerHooks): HostHandler<typeof drive.upload.pick> {
+  return async (sender, mode) => {
     const parent = await hooks.dialogParentOf(sender.windowId).catch(() => undefined);
     return pickUploadItems(parent, mode, {
       dialogs: hooks.dialogs(),
       picked: hooks.picked ?? pickedUploadPaths,
       ...(hooks.warn ? { warn: hooks.warn } : {}),
     });
-  });
+  };
 }
 
-const registered = new WeakSet<DriveHandle>();
+export interface DriveUploadModule {
+  manager: UploadManager;
+  handlers: HostHandlers<typeof drive.upload>;
+}
 
-/** Installs the `upload` requests, the folder upload and the picker among them. */
-export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): UploadManager {
+/** Joins the queue to the windows (its events, its history) and answers the `upload` requests. */
+export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): DriveUploadModule {
   const manager = hooks.manager ?? uploadManager;
-  if (registered.has(hooks.handle)) return manager;
-  registered.add(hooks.handle);
   if (!hooks.manager) userDataDir = hooks.paths.userData;
   const picked = hooks.picked ?? pickedUploadPaths;
   const warn = hooks.warn ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
-  const { handle } = hooks;
-  handle(DRIVE_IPC.uploadStart, async (_sender, request) =>
-    manager.start(await acceptedStartRequest(request, picked, warn)),
-  );
-  handle(DRIVE_IPC.uploadCancel, (_sender, id) => void (nonEmpty(id) && manager.cancel(id)));
-  handle(DRIVE_IPC.uploadPause, (_sender, id) => void (nonEmpty(id) && manager.pause(id)));
-  handle(DRIVE_IPC.uploadResume, (_sender, id) => void (nonEmpty(id) && manager.resume(id)));
-  handle(DRIVE_IPC.uploadList, () => manager.list());
-  handle(DRIVE_IPC.uploadClearFinished, () => manager.clearFinished());
-  handle(DRIVE_IPC.uploadClearByIds, (_sender, ids) =>
-    manager.clearTasksByIds(Array.isArray(ids) ? ids.filter(nonEmpty) : []),
-  );
-  handle(DRIVE_IPC.uploadFolder, (_sender, request) =>
-    uploadFolder(request, {
-      createFolder: hooks.createFolder,
-      startGroups: (groups) => manager.startGroups(groups),
-      resume: manager.folderUploads,
-      picked,
-      warn,
-    }),
-  );
-  registerUploadPicker({ ...hooks, picked, warn });
-  manager.onEvent((event) => hooks.push(DRIVE_IPC.uploadOnEvent, event));
+  manager.onEvent((event) => hooks.push(drive.upload.onEvent, event));
   manager.loadHistory().catch((err: unknown) => warn('[upload] loadHistory failed:', err));
-  return manager;
+  const handlers: HostHandlers<typeof drive.upload> = {
+    start: async (_sender, request) => manager.start(await acceptedStartRequest(request, picked, warn)),
+    cancel: (_sender, id) => void (nonEmpty(id) && manager.cancel(id)),
+    pause: (_sender, id) => void (nonEmpty(id) && manager.pause(id)),
+    resume: (_sender, id) => void (nonEmpty(id) && manager.resume(id)),
+    list: () => manager.list(),
+    clearFinished: () => manager.clearFinished(),
+    clearByIds: (_sender, ids) => manager.clearTasksByIds(ids.filter(nonEmpty)),
+    folder: (_sender, request) =>
+      uploadFolder(request, {
+        createFolder: hooks.createFolder,
+        startGroups: (groups) => manager.startGroups(groups),
+        resume: manager.folderUploads,
+        picked,
+        warn,
+      }),
+    pick: uploadPickHandler({ ...hooks, picked, warn }),
+  };
+  return { manager, handlers };
 }
