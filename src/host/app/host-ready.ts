@@ -1,12 +1,6 @@
 // The host once its window engine is up: the windows, the bridge wiring of every module and the ready
 // sequence. Loaded while the engine starts, so the modules it needs load in parallel with the engine.
 import { join } from 'node:path';
-import {
-  listMembers,
-  type RequestSpec,
-  type Sender,
-  type SubscriptionSpec,
-} from '../../bridge/declaration.js';
 import { BRIDGE } from '../../bridge/members.js';
 import { getCapabilities } from '../../shared/capabilities.js';
 import { getLocale, onLocaleChange, t } from '../../shared/i18n/index.js';
@@ -21,7 +15,6 @@ import {
 import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
-import type { AppWindow } from '../platform/window/types.js';
 import { createCredentialModules } from '../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../security/index.js';
 import { openSettingsPane } from '../security/settings-panes.js';
@@ -97,36 +90,6 @@ export interface ReadyContext {
 }
 
 /** Installs the drive's requests and sends its events, by message name. */
-interface DriveRouter {
-  handle(channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
-  sendTo(window: AppWindow, channel: string, payload?: unknown): void;
-}
-
-/** The drive's members by message name, until it installs its handlers by member like the others. */
-function bridgeRouter(shell: ChromiumWindowShell, log: (message: string) => void): DriveRouter {
-  const requests = new Map<string, RequestSpec<any, any, any, any>>();
-  const events = new Map<string, SubscriptionSpec<any>>();
-  for (const { spec } of listMembers(BRIDGE)) {
-    if (spec.kind === 'request') requests.set(spec.channel, spec);
-    else if (spec.kind === 'subscription') events.set(spec.channel, spec);
-  }
-  const handle = (channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown) => {
-    const spec = requests.get(channel);
-    if (!spec) {
-      log(`[bridge] no bridge member for '${channel}'; its handler is not installed`);
-      return;
-    }
-    shell.bridge.handle(spec, handler as never);
-  };
-  return {
-    handle,
-    sendTo(window, channel, payload) {
-      const spec = events.get(channel);
-      if (spec) window.send(spec, payload as never);
-    },
-  };
-}
-
 /** The updater over the build's feed; its requests are installed on the bridge when its module registers. */
 function hostUpdater(
   quit: () => void,
@@ -415,7 +378,6 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         });
       },
       registerDriveModule: () => {
-        const router = bridgeRouter(shell, (m) => console.warn(m));
         void registerDriveModule({
           bridge: shell.bridge,
           push: (member, ...payload) => {
