@@ -39,7 +39,7 @@ interface FileStatus {
 /** Where a walk gets its folders' entries and their files' status from. */
 interface FolderSource {
   /** The folder's entries, or null when it cannot be listed. */
-  list(path: string, level: number): Promise<CleanerDirent[] | null>;
+  list(path: string): Promise<CleanerDirent[] | null>;
   /** A listed file's status, or null when it cannot be read. */
   status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
 }
@@ -125,7 +125,7 @@ export async function scanCategory(
 
   const visitFolder = async (source: FolderSource, path: string, level: number): Promise<void> => {
     if (stopped() || level > limits.maxDepth) return;
-    const entries = await source.list(path, level);
+    const entries = await source.list(path);
     if (!entries) {
       result.permissionLimited = true;
       return;
