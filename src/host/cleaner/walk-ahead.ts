@@ -149,14 +149,43 @@ export function walkAheadWorkers(): number {
   return Math.max(1, Math.min(3, availableParallelism() - 1));
 }
 
-/** The worker threads of one walk; the walk stops them when it ends. */
-export function createWalkAheadPool(workers = walkAheadWorkers()): WorkerPool {
-  return new WorkerPool({
-    source: WORKER_SOURCE,
-    workers,
-    label: 'cleaner walk',
-    lostError: (cause) => new Error('The folder walk stopped.', { cause }),
-  });
+/**
+ * Workers stay this long after the last walk ends, so that the walks of one scan (several categories
+ * walk the home folder one after another) share them; starting threads costs a walk more than its
+ * reading on a busy machine. Idle workers never keep the process alive.
+ */
+const IDLE_MS = 1_000;
+
+let shared: { pool: WorkerPool; walks: number; idle: NodeJS.Timeout | null } | null = null;
+
+/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
+export function acquireWalkWorkers(): WorkerPool {
+  if (!shared) {
+    const pool = new WorkerPool({
+      source: WORKER_SOURCE,
+      workers: walkAheadWorkers(),
+      label: 'cleaner walk',
+      lostError: (cause) => new Error('The folder walk stopped.', { cause }),
+    });
+    shared = { pool, walks: 0, idle: null };
+  }
+  if (shared.idle) clearTimeout(shared.idle);
+  shared.idle = null;
+  shared.walks += 1;
+  return shared.pool;
+}
+
+/** Ends one walk's use of the workers; the last use stops them after a short while. */
+export function releaseWalkWorkers(): void {
+  const current = shared;
+  if (!current) return;
+  current.walks -= 1;
+  if (current.walks > 0) return;
+  current.idle = setTimeout(() => {
+    if (shared === current) shared = null;
+    void current.pool.stop();
+  }, IDLE_MS);
+  current.idle.unref();
 }
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */

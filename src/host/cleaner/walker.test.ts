@@ -288,7 +288,7 @@ function tooLongToExamine(home: string): () => void {
   return () => renameSync(join(lower, 'long'), made);
 }
 
-/** Threads of this process now (Linux): a walk's workers must be gone after it. */
+/** Threads of this process now (Linux): a walk's workers must be gone soon after it. */
 const threadCount = () => readdirSync('/proc/self/task').length;
 
 interface Walked {

@@ -6,7 +6,13 @@ import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
 import { createYieldClock, nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
-import { createWalkAheadPool, ListedEntry, WalkAhead, walkAheadWorkers } from './walk-ahead.js';
+import {
+  acquireWalkWorkers,
+  ListedEntry,
+  releaseWalkWorkers,
+  WalkAhead,
+  walkAheadWorkers,
+} from './walk-ahead.js';
 
 export const DEFAULT_SCANNER_LIMITS: Readonly<ScannerLimits> = Object.freeze({
   maxFilesPerCategory: 50_000,
@@ -160,7 +166,7 @@ export async function scanCategory(
 
   // On the Linux set, workers list and read ahead of the walk; each root gets its own read-ahead.
   const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
-  const pool = workers > 0 ? createWalkAheadPool(workers) : null;
+  const pool = workers > 0 ? acquireWalkWorkers() : null;
   const rules = { skip: [...skip], skipHidden: strategy.skipHiddenDirectories, maxDepth: limits.maxDepth };
   const walkFolder = async (root: string): Promise<void> => {
     if (!pool) return visitFolder(directSource(fs), root, 0);
@@ -201,8 +207,7 @@ export async function scanCategory(
       }
     }
   } finally {
-    // The workers end with the walk; waiting for their threads to wind down would only delay its result.
-    void pool?.stop();
+    if (pool) releaseWalkWorkers();
   }
   return strategy.finalize ? strategy.finalize(result) : result;
 }
