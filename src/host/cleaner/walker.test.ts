@@ -290,6 +290,8 @@ function tooLongToExamine(home: string): () => void {
 
 /** Threads of this process now (Linux): a walk's workers must be gone soon after it. */
 const threadCount = () => readdirSync('/proc/self/task').length;
+/** Before any walk of this file started workers. */
+const threadsAtLoad = threadCount();
 
 interface Walked {
   result: ScanAccumulator;
@@ -310,9 +312,8 @@ async function bothWalks(
     };
     return { result: await scanCategory(strategy, { ...options, fs, onProgress }), seen };
   };
-  const threads = threadCount();
   const ahead = await walk(nodeCleanerFs);
-  await expect.poll(threadCount).toBeLessThanOrEqual(threads);
+  await expect.poll(threadCount).toBeLessThanOrEqual(threadsAtLoad);
   expect(ahead).toEqual(await walk({ ...nodeCleanerFs }));
   return ahead;
 }
@@ -388,7 +389,6 @@ describe('scanCategory reading ahead on worker threads', () => {
     expect(cancelled.result.fileCount).toBe(1_234);
 
     // A folder removed while the walk runs is either read before it went or counts as unreadable.
-    const threads = threadCount();
     const last = join(home, readdirSync(home).at(-1)!);
     let removed = false;
     const result = await scanCategory(strategy, {
@@ -401,6 +401,6 @@ describe('scanCategory reading ahead on worker threads', () => {
     });
     expect(result.files.filter((file) => !file.path.startsWith(last + path.sep))).toHaveLength(3_900);
     expect(result.fileCount === 4_000 || (result.fileCount === 3_900 && result.permissionLimited)).toBe(true);
-    await expect.poll(threadCount).toBeLessThanOrEqual(threads);
+    await expect.poll(threadCount).toBeLessThanOrEqual(threadsAtLoad);
   });
 });
