@@ -359,10 +359,16 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       kept.push(group);
     }
   }
-  // Stable: further ties keep the order in which the groups were first hashed.
+  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
+  // out once per group, not once per comparison.
   await turn();
-  kept.sort((a, b) => reclaimable(b) - reclaimable(a) || b.copies.length - a.copies.length);
-  const result = summarise(kept, { totalScanned, totalHashed, permissionLimited });
+  const ranked = kept.map((group) => ({ group, bytes: reclaimable(group), copies: group.copies.length }));
+  ranked.sort((a, b) => b.bytes - a.bytes || b.copies - a.copies);
+  await turn();
+  const result = summarise(
+    ranked.map((entry) => entry.group),
+    { totalScanned, totalHashed, permissionLimited },
+  );
   if (cancelled())
     event({ subPhase: 'cancelled', filesScanned: totalScanned, processed: totalHashed, total });
   else event({ subPhase: 'completed', processed: totalHashed, total });
