@@ -188,8 +188,13 @@ let listDrawn: { range: ListWindow; ids: string[]; parts: string[] } | null = nu
  * rows whose markup changed (a renamed row, a toggled check box) and answers true; else false, and
  * the caller draws the window anew.
  */
-function patchDrawnRows(body: HTMLElement, range: ListWindow, ids: readonly string[], parts: readonly string[]): boolean {
-  const last = listDrawn;
+function patchDrawnRows(
+  body: HTMLElement,
+  last: typeof listDrawn,
+  range: ListWindow,
+  ids: readonly string[],
+  parts: readonly string[],
+): boolean {
   if (!last || last.range.from !== range.from || last.range.to !== range.to || last.range.count !== range.count) return false;
   const elements = body.querySelectorAll<HTMLElement>(':scope > [data-drive-file-id]');
   if (elements.length !== ids.length) return false;
@@ -245,6 +250,8 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   body.toggleAttribute('data-drive-loading', slice.loading);
   let html: string;
   let windowShown: ListWindow | null = null;
+  // Whatever this pass draws, the rows drawn before are known only to the list branch below.
+  const lastDrawn = listDrawn;
   listDrawn = null;
   if (slice.loading) {
     html = grid
@@ -275,7 +282,7 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
         ids.push(rows[i].id);
         parts.push(renderFileRow(rows[i], rows[i].id === stop, 'table', ariaRowIndex(range, i)));
       }
-      html = patchDrawnRows(body, range, ids, parts) ? '' : windowedMarkup(range, parts.join(''));
+      html = patchDrawnRows(body, lastDrawn, range, ids, parts) ? '' : windowedMarkup(range, parts.join(''));
       listDrawn = { range, ids, parts };
     }
     if (hadFocus && stop !== null) {
