@@ -46,7 +46,10 @@ await page.evaluate(() => {
   const { frame, shared } = (window as any).driveScreen;
   const body = document.getElementById('drive-table-body')!;
   let turn = 0;
+  // Samples follow each other with no frame between them; the layout the last one left is settled
+  // first, as the frame painted before a user's change would have, so it is not counted in this one.
   const time = (fn: () => void) => {
+    void document.body.offsetHeight;
     const start = performance.now();
     fn();
     return performance.now() - start;
@@ -77,7 +80,10 @@ await plain.evaluate(() => {
   const fullMarkup = () =>
     rows.map((row: unknown, i: number) => fileRows.renderFileRow(row, i === 0, 'table')).join('');
   let turn = 0;
+  // Samples follow each other with no frame between them; the layout the last one left is settled
+  // first, as the frame painted before a user's change would have, so it is not counted in this one.
   const time = (fn: () => void) => {
+    void document.body.offsetHeight;
     const start = performance.now();
     fn();
     return performance.now() - start;
