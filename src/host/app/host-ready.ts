@@ -364,13 +364,13 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             wifi.module,
             ...credentials.modules,
           ],
-          memberHandlers: {
+          parts: {
             ...credentials.handlers,
             ...wifi.handlers,
-            ...web.handlers,
-            'security.mac.openSettings': (request) => openSettingsPane(platform.systemProbe, request),
+            webProtection: web.handlers,
+            mac: { openSettings: (_sender, request) => openSettingsPane(platform.systemProbe, request) },
           },
-          handle: (member, handler) => shell.bridge.handle(member, handler),
+          bridge: shell.bridge,
           events: shell.bridge,
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
