@@ -1,4 +1,4 @@
-// A 256 MiB download through the download manager (the drive client's address, the partial file, the
+// A 1 GiB download through the download manager (the drive client's address, the partial file, the
 // limiter without a limit, the folder checks) from the local object store, against `curl -o` of a
 // presigned address of the same object in the same run, and against a plain Node pipe (fetch into a
 // file write stream) in this same process, which pays the same event loop and the same Node streams.
@@ -20,24 +20,34 @@ import { startDownloadRig } from './support/download-rig.js';
 requireBaseline(hasProgram('curl'), 'curl', "Debian's curl (apt-get install curl)");
 
 const run = promisify(execFile);
-const BYTES = 256 << 20;
+const BYTES = 1 << 30;
 const rig = await startDownloadRig(BYTES);
 afterAll(() => rig.stop());
 
+/** A plain client's copy at `target`, checked for its size; removed also when the client fails. */
+async function copyTo(name: string, target: string, fetchInto: () => Promise<void>): Promise<void> {
+  try {
+    await fetchInto();
+    if ((await stat(target)).size !== BYTES) throw new Error(`${name}: short download`);
+  } finally {
+    await rm(target, { force: true });
+  }
+}
+
 async function curlDownload(): Promise<void> {
   const target = join(rig.downloads, 'curl.bin');
-  await run('curl', ['--silent', '--show-error', '--fail', '-o', target, await rig.url()]);
-  if ((await stat(target)).size !== BYTES) throw new Error('curl: short download');
-  await rm(target);
+  await copyTo('curl', target, async () => {
+    await run('curl', ['--silent', '--show-error', '--fail', '-o', target, await rig.url()]);
+  });
 }
 
 async function nodePipe(): Promise<void> {
   const target = join(rig.downloads, 'pipe.bin');
-  const res = await fetch(await rig.url());
-  if (!res.ok || !res.body) throw new Error(`plain pipe: storage answered ${res.status}`);
-  await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(target));
-  if ((await stat(target)).size !== BYTES) throw new Error('plain pipe: short download');
-  await rm(target);
+  await copyTo('plain pipe', target, async () => {
+    const res = await fetch(await rig.url());
+    if (!res.ok || !res.body) throw new Error(`plain pipe: storage answered ${res.status}`);
+    await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(target));
+  });
 }
 
 /** The CPU time this process spends on one sample (the store's own process is not counted). */
@@ -50,20 +60,20 @@ function cpuMs(sample: () => Promise<void>): () => Promise<number> {
   };
 }
 
-benchAgainst('256 MiB download from the local object store, against a plain Node pipe (target ratio <= 1.05)', {
+benchAgainst('1 GiB download from the local object store, against a plain Node pipe (target ratio <= 1.05)', {
   project: () => rig.download(),
   baseline: nodePipe,
   rounds: 5,
 });
 
-benchAgainst('CPU of a 256 MiB download from the local object store, against a plain Node pipe', {
+benchAgainst('CPU of a 1 GiB download from the local object store, against a plain Node pipe', {
   project: cpuMs(() => rig.download()),
   baseline: cpuMs(nodePipe),
   unit: 'ms CPU',
   rounds: 5,
 });
 
-benchAgainst('256 MiB download from the local object store (target ratio <= 1.25)', {
+benchAgainst('1 GiB download from the local object store (target ratio <= 1.25)', {
   project: () => rig.download(),
   baseline: curlDownload,
   rounds: 3,

@@ -1,13 +1,17 @@
-// The My Drive library with 10,000 files in Chromium: (a) the first render of the list and (b) a
-// redraw after one row was renamed, in-page time of the drive's own render pass, each beside the
-// plain full-list patch (`patchHtml` of all 10,000 rows' markup, one row changed) in the same run,
-// each side in a page of its own. Verdict: (b) at least 5x faster than the full-list patch (ratio at
-// most 0.2) and (a) at most the full-list patch (ratio at most 1); 16 ms, one frame, is the absolute
-// reference.
+// The drive's long lists in Chromium, each side in a page of its own, in the same run:
+// - the My Drive library with 10,000 files: (a) the first render of the list and (b) a redraw after
+//   one row was renamed, in-page script time of the drive's own render pass, each beside the plain
+//   full-list patch (`patchHtml` of all 10,000 rows' markup, one row changed). Goals: (a) under 16 ms
+//   (one frame), (b) under 3 ms.
+// - (c) the Transfers page with 5,000 rows while 8 uploads send 5 progress events a second each: the
+//   time of every frame the page draws (script, style and layout), beside a plain page of the same
+//   5,000 rows' markup whose frames write the changed bars straight into their elements. Goal: p95
+//   under 16 ms (one frame).
 import type { Page } from 'playwright-core';
-import { afterAll, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { startDriveSite } from '../test/e2e/drive-harness.js';
-import { benchAgainst } from './support/baseline.js';
+import { uploadTask } from '../test/e2e/transfer-fixtures.js';
+import { benchAgainst, median } from './support/baseline.js';
 
 const COUNT = 10_000;
 const site = await startDriveSite();
@@ -91,13 +95,126 @@ await plain.evaluate(() => {
   };
 });
 
+// ---- the Transfers page --------------------------------------------------------------------------
+
+const TRANSFERS = 5_000;
+const ACTIVE = 8;
+const EVENTS_PER_SECOND = 5;
+const TRANSFER_ROUNDS = 4;
+const ROUND_MS = 2_500;
+
+const tasks = Array.from({ length: TRANSFERS }, (_, i) =>
+  uploadTask({
+    id: `t${i}`,
+    name: `Photo ${String(i).padStart(4, '0')}.jpg`,
+    status: i < ACTIVE ? 'uploading' : 'queued',
+    uploadedBytes: 0,
+    bytesPerSecond: i < ACTIVE ? 1024 * 1024 : 0,
+    startedAtMs: 1_000_000 - i,
+  }),
+);
+
+const transfersPage = await site.open({}, { width: 1440, height: 900, sub: 'drive-transfers' });
+const plainTransfers = await site.open({}, { width: 1440, height: 900, sub: 'drive-transfers' });
+for (const on of [transfersPage, plainTransfers]) {
+  await on.waitForFunction(() => !(window as any).driveScreen.state.drive.loading);
+  await on.evaluate((list) => {
+    const { transfers, transferDraw } = (window as any).driveScreen;
+    transfers.onUploadEvent({ type: 'snapshot', tasks: list }, true);
+    transferDraw.renderTransfers();
+  }, tasks);
+}
+
+// Both pages get the same stream of events and time their frames the same way: every animation-frame
+// callback, with the style and layout it leaves, forced by reading a size.
+const frameRig = ({ active, perSecond }: { active: number; perSecond: number }) => {
+  const raf = window.requestAnimationFrame.bind(window);
+  (window as any).__frames = (runMs: number, onEvent: (task: any) => void, probe: () => void) =>
+    new Promise<{ times: number[]; events: number }>((done) => {
+      const times: number[] = [];
+      window.requestAnimationFrame = (callback) =>
+        raf((at) => {
+          const start = performance.now();
+          callback(at);
+          probe();
+          times.push(performance.now() - start);
+        });
+      const tasks = (window as any).__tasks as Map<string, any>;
+      let events = 0;
+      const timer = setInterval(() => {
+        const task = tasks.get(`t${events % active}`)!;
+        events += 1;
+        const next = { ...task, uploadedBytes: Math.min(task.sizeBytes, task.uploadedBytes + task.sizeBytes / (perSecond * 40)) };
+        tasks.set(next.id, next);
+        onEvent(next);
+      }, 1000 / (active * perSecond));
+      setTimeout(() => {
+        clearInterval(timer);
+        window.requestAnimationFrame = raf;
+        done({ times, events });
+      }, runMs);
+    });
+};
+
+await transfersPage.evaluate(frameRig, { active: ACTIVE, perSecond: EVENTS_PER_SECOND });
+await transfersPage.evaluate(() => {
+  const { transfers, transferState } = (window as any).driveScreen;
+  (window as any).__tasks = new Map(transferState.transferPage.uploadTasks);
+  const body = document.getElementById('drive-transfers-body')!;
+  (window as any).__run = (runMs: number) =>
+    (window as any).__frames(
+      runMs,
+      (task: unknown) => transfers.onUploadEvent({ type: 'task', task }),
+      () => void body.offsetHeight,
+    );
+});
+
+// The plain page: the page's own rows taken out, the same 5,000 rows' markup written whole into a plain
+// host, and each frame writes the bars of the tasks that changed since the last one.
+await plainTransfers.evaluate(frameRig, { active: ACTIVE, perSecond: EVENTS_PER_SECOND });
+await plainTransfers.evaluate(() => {
+  const { transferDraw, transferState } = (window as any).driveScreen;
+  const rows = transferState.rowsOf('upload');
+  (window as any).__tasks = new Map(transferState.transferPage.uploadTasks);
+  const host = document.createElement('div');
+  host.className = 'drive-table-body';
+  host.innerHTML = rows.map((row: unknown, i: number) => transferDraw.renderTransferRow(row, false, i === 0)).join('');
+  document.getElementById('app')!.replaceChildren(host);
+  const pending = new Map<string, any>();
+  let asked = false;
+  const draw = () => {
+    asked = false;
+    for (const task of pending.values()) {
+      const row = host.querySelector(`[data-drive-transfer-id="up-${task.id}"]`)!;
+      const percent = Math.round((task.uploadedBytes / task.sizeBytes) * 100);
+      row.querySelector<HTMLElement>('.drive-transfer-progress__fill')!.style.width = `${percent}%`;
+      row.querySelector('.drive-transfer-progress__text')!.textContent = `${percent}%`;
+    }
+    pending.clear();
+  };
+  (window as any).__run = (runMs: number) =>
+    (window as any).__frames(
+      runMs,
+      (task: any) => {
+        pending.set(task.id, task);
+        if (!asked) {
+          asked = true;
+          requestAnimationFrame(draw);
+        }
+      },
+      () => void host.offsetHeight,
+    );
+});
+
 afterAll(async () => {
   await site.close();
 });
 
+const p95 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+
 const sample = (on: Page, name: string) => () => on.evaluate((key) => (window as any).__bench[key](), name);
 
-describe('the library list, 10,000 files (16 ms is one frame)', () => {
+describe('the library list, 10,000 files (16 ms is one frame, goals (a) < 16 ms, (b) < 3 ms)', () => {
   benchAgainst('(a) first render against the full-list patch', {
     project: sample(page, 'first'),
     baseline: sample(plain, 'fullFirst'),
@@ -110,4 +227,35 @@ describe('the library list, 10,000 files (16 ms is one frame)', () => {
     rounds: 11,
     warmup: 2,
   });
+});
+
+describe('the Transfers page, 5,000 rows while 8 uploads send 5 events/s each (16 ms is one frame)', () => {
+  bench(
+    '(c) progress frames against a plain page',
+    async () => {
+      const ours = { times: [] as number[], events: 0 };
+      const plain = { times: [] as number[], events: 0 };
+      // Interleaved rounds, the order swapped each round, so a slow moment of the machine lands on both.
+      for (let round = 0; round < TRANSFER_ROUNDS; round++) {
+        const order = round % 2 === 0 ? [ours, plain] : [plain, ours];
+        for (const side of order) {
+          const on = side === ours ? transfersPage : plainTransfers;
+          const run = await on.evaluate((ms) => (window as any).__run(ms), ROUND_MS);
+          side.times.push(...run.times);
+          side.events += run.events;
+        }
+      }
+      const drawnRows = await transfersPage.evaluate(
+        () => document.querySelectorAll('#drive-transfers-body [data-drive-transfer-id]').length,
+      );
+      const line = (side: typeof ours) =>
+        `median ${median(side.times).toFixed(2)}, p95 ${p95(side.times).toFixed(2)} (${side.events} events, ${side.times.length} frames)`;
+      process.stdout.write(
+        `[bench] (c) transfers progress frames (ms): project ${line(ours)}; baseline plain page ${line(plain)}; ` +
+          `ratio of p95 ${(p95(ours.times) / p95(plain.times)).toFixed(2)}; p95 / one frame (16 ms) ${(p95(ours.times) / 16).toFixed(2)}; ` +
+          `${drawnRows} of ${TRANSFERS} rows drawn\n`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
 });

@@ -2,8 +2,10 @@
 // real Chromium page) while a duplicates scan of the cleaner's synthetic home folder and a 1 GiB drive
 // download run at once in the host's process, against the same round trips on the idle host in the
 // same run (goal: a p99 under 5 ms while busy). The object store serving the download runs as its own
-// program, as a remote store would, so its work never lands on the host's thread.
+// program, as a remote store would, so its work never lands on the host's thread. As in the
+// application, the scan's progress and the download's events go to the window over the bridge.
 import { afterAll } from 'vitest';
+import { latestPerTurn } from '../src/host/cleaner/detector.js';
 import { detectDuplicates } from '../src/host/cleaner/duplicates/index.js';
 import { TEST_BRIDGE } from '../test/e2e/bridge-fixture/members.js';
 import { startHarness } from '../test/e2e/bridge-harness.js';
@@ -19,7 +21,9 @@ const BATCH = 250;
 const tree = buildSyntheticTree();
 const rig = await startDownloadRig(1 << 30);
 const harness = await startHarness();
-harness.shell.bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
+const { bridge } = harness.shell;
+bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
+rig.manager.onEvent((event) => bridge.sendToAll(TEST_BRIDGE.drive.download.onEvent, event));
 const page = await harness.shell.createWindow({ kind: 'main', width: 1000, height: 700 });
 await page.loadPage('fixture/index.html');
 
@@ -66,7 +70,17 @@ for (let i = 0; i < 8; i++) await batch();
 
 benchAgainst('bridge round trip p99 during a duplicates scan and a 1 GiB download (goal < 5 ms)', {
   project: async () => {
-    const work = Promise.all([detectDuplicates({ roots: [tree.root], skipDirectories: [] }), rig.download()]);
+    // The scan manager passes a scan's progress on this way.
+    const onProgress = latestPerTurn((event) =>
+      bridge.sendToAll(TEST_BRIDGE.cleaner.onDetailScanProgress, {
+        ...event,
+        scanId: 'bench',
+        categoryId: 'duplicates',
+        error: null,
+      }),
+    );
+    const scan = detectDuplicates({ roots: [tree.root], skipDirectories: [], onProgress });
+    const work = Promise.all([scan, rig.download()]);
     const times = await roundTripsDuring(work);
     lastCount = times.length;
     return p99(times);

@@ -44,8 +44,14 @@ export interface DownloadRig {
   stop(): Promise<void>;
 }
 
+interface StoreProgram {
+  origin: string;
+  secret: string;
+  stop(): Promise<void>;
+}
+
 /** The object store as its own program; answers its origin and secret once it listens. */
-async function storeProgram(): Promise<{ origin: string; secret: string; stop(): Promise<void> }> {
+async function storeProgram(): Promise<StoreProgram> {
   const secret = newStoreSecret();
   const child = spawn(process.execPath, [STORE_PROGRAM], {
     env: { ...process.env, [OBJECT_STORE_SECRET_ENV]: secret },
@@ -70,12 +76,43 @@ async function storeProgram(): Promise<{ origin: string; secret: string; stop():
 }
 
 export async function startDownloadRig(bytes: number): Promise<DownloadRig> {
-  const dir = tempDir('vd-bench-download-');
   const store = await storeProgram();
+  try {
+    const rig = await rigOn(store, bytes);
+    return {
+      ...rig,
+      async stop() {
+        try {
+          await rig.stop();
+        } finally {
+          await store.stop();
+        }
+      },
+    };
+  } catch (error) {
+    // The store program would outlive a rig that failed to start, and keep its gigabyte on disk.
+    await store.stop();
+    throw error;
+  }
+}
+
+async function rigOn(store: StoreProgram, bytes: number): Promise<DownloadRig> {
+  const dir = tempDir('vd-bench-download-');
   const env = await startDriveClientRig([ACCOUNT], {
     store: connectObjectStore(store.origin, controlToken(store.secret)),
     signer: new UrlSigner(store.secret, store.origin),
   });
+  try {
+    return await rigWith(env, dir, bytes);
+  } catch (error) {
+    await env.stop();
+    throw error;
+  }
+}
+
+type ClientRig = Awaited<ReturnType<typeof startDriveClientRig>>;
+
+async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<DownloadRig> {
   const session = await env.session(0);
   const client = env.client(session.manager, { clock: new FakeClock() });
   const content = Buffer.alloc(bytes);
@@ -141,7 +178,6 @@ export async function startDownloadRig(bytes: number): Promise<DownloadRig> {
     async stop() {
       await manager.idle();
       await env.stop();
-      await store.stop();
     },
   };
 }

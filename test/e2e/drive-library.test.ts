@@ -292,6 +292,9 @@ describe('a long listing', () => {
     expect(box!.y).toBeGreaterThanOrEqual(0);
     expect(box!.y + box!.height).toBeLessThanOrEqual(900);
     expect(await p.locator('#drive-table-body [data-drive-file-id]').count()).toBeLessThan(300);
+    // Only a window is drawn, so the grid tells a screen reader the whole count and each row its place.
+    expect(await p.locator('#drive-library').getAttribute('aria-rowcount')).toBe('10001');
+    expect(await row(p, 'r9998').getAttribute('aria-rowindex')).toBe('10000');
     await p.click('[data-drive-select-all="checkbox"]');
     expect(await evalIn(p, 'driveScreen.state.drive.selectedFileIds.length')).toBe(10_000);
   }, 120_000);

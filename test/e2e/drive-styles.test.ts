@@ -229,6 +229,26 @@ describe('Transfers empty layouts', () => {
   });
 });
 
+describe('Transfers progress bars', () => {
+  it('every row paints as much of its bar as its percentage says, a finished one the whole bar', async () => {
+    const p = await openTransfers('list');
+    const bars = await p.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#drive-transfers-body [data-drive-transfer-id]')].map((row) => {
+        const track = row.querySelector('.drive-transfer-progress__track')!;
+        const fill = row.querySelector('.drive-transfer-progress__fill')!;
+        const shown = getComputedStyle(fill).display !== 'none' && getComputedStyle(fill).backgroundColor !== 'rgba(0, 0, 0, 0)';
+        return {
+          state: row.getAttribute('data-state'),
+          percent: parseInt(row.querySelector('.drive-transfer-progress__text')!.textContent!, 10),
+          painted: shown ? Math.round((fill.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100) : 0,
+        };
+      }),
+    );
+    expect(bars.map((bar) => bar.state)).toEqual(expect.arrayContaining(['active', 'waiting', 'paused', 'failed', 'completed']));
+    for (const bar of bars) expect(bar, bar.state!).toEqual({ ...bar, painted: bar.percent });
+  });
+});
+
 describe('the Transfers list entry', () => {
   it.each([
     { motion: 'no-preference' as const, duration: '0.24s' },

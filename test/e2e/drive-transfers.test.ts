@@ -171,6 +171,51 @@ describe('drawing', () => {
   });
 });
 
+describe('a long queue', () => {
+  // Five thousand rows through a page engine take a while on a busy machine; this limit says nothing
+  // of speed (the benchmark does).
+  it('5,000 rows: only those near the view are drawn, the grid still tells all; progress, keys and select all reach every row', async () => {
+    const many = Array.from({ length: 5_000 }, (_, i) =>
+      uploadTask({ id: `q${i}`, name: `Photo ${i}.jpg`, status: i < 3 ? 'uploading' : 'queued', uploadedBytes: 0, startedAtMs: 1_000_000 - i }),
+    );
+    const p = await open({ answers: lists(many) });
+    await row(p, 'up-q0').waitFor();
+    const grid = p.locator('#drive-transfers .drive-table-card');
+    expect(await grid.getAttribute('aria-rowcount')).toBe('5001');
+    expect(await row(p, 'up-q0').getAttribute('aria-rowindex')).toBe('2');
+    expect((await rowIds(p)).length).toBeLessThan(300);
+
+    // A progress event of a drawn row patches it in place.
+    const before = await row(p, 'up-q1').elementHandle();
+    await task(p, 'upload', { ...many[1], uploadedBytes: 4 * MIB });
+    await expect.poll(() => row(p, 'up-q1').locator('.drive-transfer-progress__text').textContent()).toBe('50%');
+    expect(await p.evaluate((el) => el!.isConnected, before)).toBe(true);
+
+    // End reaches the last row, drawn and in view; ArrowUp moves from there; the first rows left the page.
+    await row(p, 'up-q0').focus();
+    await p.keyboard.press('End');
+    await expect.poll(() => evalIn(p, 'document.activeElement?.getAttribute("data-drive-transfer-id")')).toBe('up-q4999');
+    await p.keyboard.press('ArrowUp');
+    await expect.poll(() => evalIn(p, 'document.activeElement?.getAttribute("data-drive-transfer-id")')).toBe('up-q4998');
+    const box = (await row(p, 'up-q4998').boundingBox())!;
+    const view = (await grid.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(view.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height);
+    expect(await row(p, 'up-q4998').getAttribute('aria-rowindex')).toBe('5000');
+    expect(await row(p, 'up-q0').count()).toBe(0);
+    expect((await rowIds(p)).length).toBeLessThan(300);
+    expect(await p.locator('#drive-transfers-body [tabindex="0"]').count()).toBe(1);
+
+    // Home goes back to the first row; select all picks every row, drawn or not.
+    await p.keyboard.press('Home');
+    await expect.poll(() => evalIn(p, 'document.activeElement?.getAttribute("data-drive-transfer-id")')).toBe('up-q0');
+    await p.click('[data-drive-transfers-select-all="checkbox"]');
+    await expect.poll(() => evalIn(p, 'driveScreen.state.drive.transfers.selectedIds.length')).toBe(5_000);
+    await expect.poll(() => row(p, 'up-q0').getAttribute('aria-selected')).toBe('true');
+    await p.context().close();
+  }, 120_000);
+});
+
 describe('retries', () => {
   const failed = uploadTask({ id: 'bad', name: 'big.mov', status: 'error', error: 'network', sizeBytes: 3 * 1024 ** 3 });
 

@@ -10,6 +10,27 @@ import type {
 /** Progress a detector reports; the manager stamps it with the scan id and the category. */
 export type DetectorProgress = Omit<DetailScanProgressEvent, 'scanId' | 'categoryId' | 'error'>;
 
+/**
+ * Passes on a detector's progress with the events of one sub-phase that follow one another in the
+ * same turn of the event loop folded into the last of them. Those would reach every window in one
+ * bridge frame, where only the last is drawn; a worker's answer for a batch of small files settles
+ * dozens at once, and each would be encoded and sent on the thread that answers the windows. An
+ * event of another sub-phase sends the held one first, so the order stays that of the detector.
+ */
+export function latestPerTurn(send: (event: DetectorProgress) => void): (event: DetectorProgress) => void {
+  let held: DetectorProgress | null = null;
+  const release = () => {
+    const event = held;
+    held = null;
+    if (event) send(event);
+  };
+  return (event) => {
+    if (held && held.subPhase !== event.subPhase) release();
+    if (!held) queueMicrotask(release);
+    held = event;
+  };
+}
+
 export interface DetectorRun {
   /** Access to places that need full-disk access (not asked by detectors that need none). */
   fdaGranted: boolean;

@@ -89,7 +89,9 @@ export async function forEachChildStatus(
   return { permissionLimited };
 }
 
-const SLICE_MS = 8;
+// Short enough that a window's request waits at most a couple of milliseconds behind a walk; a yield
+// costs a few microseconds, so the walk itself barely notices.
+const SLICE_MS = 2;
 
 /**
  * A clock for long walks: `yieldWhenDue` lets the event loop run (bridge requests, timers) once a

@@ -23,7 +23,7 @@ import {
 } from '../../shared/cleaner/index.js';
 import type { CleanEngine } from './clean-engine.js';
 import { failureSummary } from './clean-engine.js';
-import type { Detector, DetectorTable } from './detector.js';
+import { latestPerTurn, type Detector, type DetectorTable } from './detector.js';
 import { nodeCleanerFs, type CleanerFs, type CleanerStats } from './fs.js';
 import type { CleanHistory } from './history.js';
 
@@ -226,7 +226,9 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
         const result = await own.run({
           fdaGranted: id === 'duplicates' ? true : grantedSafely(),
           cancelled,
-          progress: (event) => deps.sendDetailProgress({ ...event, scanId, categoryId: id, error: null }),
+          progress: latestPerTurn((event) =>
+            deps.sendDetailProgress({ ...event, scanId, categoryId: id, error: null }),
+          ),
         });
         if (!cancelled()) store(result);
         return result;

@@ -1,12 +1,23 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildDeletedPathMatcher } from '../../shared/cleaner/index.js';
-import { type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
+import { buildDeletedPathMatcher, type ScanAccumulator } from '../../shared/cleaner/index.js';
+import { nodeCleanerFs, type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
 import { fsError, RefusingCleanerFs } from '../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies, LARGE_FILE_MIN_BYTES, type CategoryStrategy } from './strategies.js';
-import { scanCategory, subtractScanAccumulator } from './walker.js';
+import { scanCategory, subtractScanAccumulator, type ScanCategoryOptions } from './walker.js';
 
 const MiB = 1024 * 1024;
 let home: string;
@@ -252,5 +263,144 @@ describe('scanCategory limits and stops', () => {
     });
     expect(seen).toBe(100);
     expect(result.fileCount).toBe(50);
+  });
+});
+
+/**
+ * Builds, below `home`, a folder whose entries cannot be examined even by root: the full paths of a
+ * file and a folder in it are longer than the system takes (its own file, "ok.bin", is fine). It is
+ * made at a shorter place and moved down; the returned undo moves it back, so that the tree can be
+ * removed again.
+ */
+function tooLongToExamine(home: string): () => void {
+  const made = join(home, 'long');
+  const lower = join(home, 'q'.repeat(200));
+  const moved = lower.length - home.length;
+  const target = 4_000;
+  let folder = made;
+  while (folder.length + 1 + 250 + moved < target - 1) folder = join(folder, 'x'.repeat(250));
+  folder = join(folder, 'y'.repeat(target - moved - folder.length - 1));
+  mkdirSync(join(folder, 'd'.repeat(150)), { recursive: true });
+  writeFileSync(join(folder, 'f'.repeat(150)), 'x');
+  writeFileSync(join(folder, 'ok.bin'), 'fine');
+  mkdirSync(lower);
+  renameSync(made, join(lower, 'long'));
+  return () => renameSync(join(lower, 'long'), made);
+}
+
+/** Threads of this process now (Linux): a walk's workers must be gone soon after it. */
+const threadCount = () => readdirSync('/proc/self/task').length;
+/** Before any walk of this file started workers. */
+const threadsAtLoad = threadCount();
+
+interface Walked {
+  result: ScanAccumulator;
+  seen: string[];
+}
+
+/** The same walk read ahead on worker threads (the Linux set) and directly (any other set). */
+async function bothWalks(
+  strategy: CategoryStrategy,
+  makeOptions: () => ScanCategoryOptions,
+): Promise<Walked> {
+  const walk = async (fs: CleanerFs): Promise<Walked> => {
+    const options = makeOptions();
+    const seen: string[] = [];
+    const onProgress = (count: number, path: string) => {
+      seen.push(path);
+      options.onProgress?.(count, path);
+    };
+    return { result: await scanCategory(strategy, { ...options, fs, onProgress }), seen };
+  };
+  const ahead = await walk(nodeCleanerFs);
+  await expect.poll(threadCount).toBeLessThanOrEqual(threadsAtLoad);
+  expect(ahead).toEqual(await walk({ ...nodeCleanerFs }));
+  return ahead;
+}
+
+describe('scanCategory reading ahead on worker threads', () => {
+  it('reports what the direct walk reports, in its order, and leaves no thread behind', async () => {
+    for (let d = 0; d < 30; d++) {
+      mkdirSync(join(home, 'many', `d${d}`), { recursive: true });
+      for (let f = 0; f < 120; f++) writeFileSync(join(home, 'many', `d${d}`, `f${f}.bin`), 'x'.repeat(f));
+    }
+    sparse(join(home, 'a.bin'), 10);
+    sparse(join(home, 'Videos', 'clip.mkv'), 20);
+    sparse(join(home, 'Videos', 'l1', 'l2', 'l3', 'l4', 'deep.bin'), 30);
+    sparse(join(home, '.hidden', 'x.bin'), 40);
+    sparse(join(home, 'skipped', 'y.bin'), 50);
+    sparse(join(home, 'locked', 'inside.bin'), 60);
+    symlinkSync(join(home, 'a.bin'), join(home, 'link.bin'));
+    symlinkSync(join(home, 'Videos'), join(home, 'VideosLink'));
+    symlinkSync(join(home, 'nowhere'), join(home, 'dangling'));
+    const undo = tooLongToExamine(home);
+    // Refused to its owner; root reads it anyway, and then both walks report its file.
+    chmodSync(join(home, 'locked'), 0o000);
+    const locked = process.getuid?.() === 0 ? 1 : 0;
+    try {
+      const base: CategoryStrategy = {
+        ...strategiesFor().getCategoryStrategy('duplicates'),
+        skipDirectories: [join(home, 'skipped')],
+      };
+      const all = { maxDepth: 40, maxDetailFiles: 10_000 };
+      const cases: Array<[string, CategoryStrategy, ScanCategoryOptions, number, boolean]> = [
+        ['the whole tree', base, { limits: all }, 3_604 + locked, true],
+        [
+          'hidden folders too, two levels deep',
+          { ...base, skipHiddenDirectories: false },
+          { limits: { maxDepth: 2 } },
+          3_603 + locked,
+          locked === 0,
+        ],
+        ['stopped at the file limit', base, { limits: { ...all, maxFilesPerCategory: 500 } }, 500, false],
+        [
+          'three roots, one a file',
+          { ...base, roots: [join(home, 'Videos'), join(home, 'a.bin'), home] },
+          { limits: all },
+          3_607 + locked,
+          true,
+        ],
+      ];
+      for (const [name, strategy, options, count, limited] of cases) {
+        const { result } = await bothWalks(strategy, () => ({ ...options, collectDetails: true }));
+        expect({ name, count: result.fileCount, limited: result.permissionLimited }).toEqual({
+          name,
+          count,
+          limited,
+        });
+      }
+    } finally {
+      chmodSync(join(home, 'locked'), 0o755);
+      undo();
+    }
+  });
+
+  it('stops when cancelled mid-walk, and goes on when a folder vanishes under it', async () => {
+    for (let d = 0; d < 40; d++) {
+      mkdirSync(join(home, `d${d}`));
+      for (let f = 0; f < 100; f++) writeFileSync(join(home, `d${d}`, `f${f}.bin`), '');
+    }
+    const strategy = strategiesFor().getCategoryStrategy('duplicates');
+    const cancelled = await bothWalks(strategy, () => {
+      let seen = 0;
+      return { onProgress: (n) => (seen = n), cancelled: () => seen >= 1_234 };
+    });
+    expect(cancelled.seen).toHaveLength(1_234);
+    expect(cancelled.result.fileCount).toBe(1_234);
+
+    // A folder removed while the walk runs is either read before it went or counts as unreadable.
+    const last = join(home, readdirSync(home).at(-1)!);
+    let removed = false;
+    const result = await scanCategory(strategy, {
+      collectDetails: true,
+      limits: { maxDetailFiles: 10_000 },
+      onProgress: () => {
+        if (!removed) rmSync(last, { recursive: true });
+        removed = true;
+      },
+    });
+    expect(result.files.filter((file) => !file.path.startsWith(last + path.sep))).toHaveLength(3_900);
+    expect(result.fileCount === 4_000 || (result.fileCount === 3_900 && result.permissionLimited)).toBe(true);
+    await expect.poll(threadCount).toBeLessThanOrEqual(threadsAtLoad);
   });
 });

@@ -4,8 +4,15 @@
 
 import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
-import { createYieldClock, nodeCleanerFs, type CleanerFs } from './fs.js';
+import { createYieldClock, nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
+import {
+  acquireWalkWorkers,
+  ListedEntry,
+  releaseWalkWorkers,
+  WalkAhead,
+  walkAheadWorkers,
+} from './walk-ahead.js';
 
 export const DEFAULT_SCANNER_LIMITS: Readonly<ScannerLimits> = Object.freeze({
   maxFilesPerCategory: 50_000,
@@ -26,7 +33,28 @@ export interface ScanCategoryOptions {
   /** Entries examined so far and the current path, for every file examined. */
   onProgress?: (filesScanned: number, currentPath: string) => void;
   limits?: Partial<ScannerLimits>;
+  /** The file system walked; the Linux set (the default) is read ahead on worker threads. */
   fs?: CleanerFs;
+}
+
+interface FileStatus {
+  size: number;
+  mtimeMs: number;
+}
+
+/** Where a walk gets its folders' entries and their files' status from. */
+interface FolderSource {
+  /** The folder's entries, or null when it cannot be listed. */
+  list(path: string): Promise<CleanerDirent[] | null>;
+  /** A listed file's status, or null when it cannot be read. */
+  status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
+}
+
+function directSource(fs: CleanerFs): FolderSource {
+  return {
+    list: (path) => fs.readdir(path).catch(() => null),
+    status: (path) => fs.lstat(path).catch(() => null),
+  };
 }
 
 export function emptyAccumulator(): ScanAccumulator {
@@ -101,12 +129,10 @@ export async function scanCategory(
     return total;
   };
 
-  const visitFolder = async (path: string, level: number): Promise<void> => {
+  const visitFolder = async (source: FolderSource, path: string, level: number): Promise<void> => {
     if (stopped() || level > limits.maxDepth) return;
-    let entries;
-    try {
-      entries = await fs.readdir(path);
-    } catch {
+    const entries = await source.list(path);
+    if (!entries) {
       result.permissionLimited = true;
       return;
     }
@@ -116,10 +142,9 @@ export async function scanCategory(
       if (pause) await pause;
       const child = childPath(path, entry.name);
       if (entry.isFile()) {
-        let status;
-        try {
-          status = await fs.lstat(child);
-        } catch {
+        let status = source.status(child, entry);
+        if (status instanceof Promise) status = await status;
+        if (!status) {
           result.permissionLimited = true;
           continue;
         }
@@ -133,30 +158,56 @@ export async function scanCategory(
           }
           continue;
         }
-        await visitFolder(child, level + 1);
+        await visitFolder(source, child, level + 1);
       }
       // Links and special files are neither offered nor followed.
     }
   };
 
-  for (const root of strategy.roots) {
-    if (stopped()) break;
-    if (!granted && (strategy.fdaRequiredRootPrefixes ?? []).some((prefix) => isUnder(root, prefix))) {
-      result.permissionLimited = true;
-      continue;
-    }
-    let status;
+  // On the Linux set, workers list and read ahead of the walk; each root gets its own read-ahead.
+  const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
+  const pool = workers > 0 ? acquireWalkWorkers() : null;
+  const rules = { skip: [...skip], skipHidden: strategy.skipHiddenDirectories, maxDepth: limits.maxDepth };
+  const walkFolder = async (root: string): Promise<void> => {
+    if (!pool) return visitFolder(directSource(fs), root, 0);
+    const ahead = new WalkAhead(pool, rules, workers);
+    ahead.begin(root);
     try {
-      // The root itself is followed when it is a link (a home folder often is one).
-      status = await fs.stat(root);
-    } catch (error) {
-      if (!isMissing(error)) result.permissionLimited = true;
-      continue;
+      await visitFolder(
+        {
+          list: (path) => ahead.take(path),
+          status: (_path, entry) => ((entry as ListedEntry).unreadable ? null : (entry as ListedEntry)),
+        },
+        root,
+        0,
+      );
+    } finally {
+      ahead.end();
     }
-    if (status.isDirectory()) await visitFolder(root, 0);
-    else if (status.isFile()) {
-      offer({ name: basename(root), path: root, sizeBytes: status.size });
+  };
+
+  try {
+    for (const root of strategy.roots) {
+      if (stopped()) break;
+      if (!granted && (strategy.fdaRequiredRootPrefixes ?? []).some((prefix) => isUnder(root, prefix))) {
+        result.permissionLimited = true;
+        continue;
+      }
+      let status;
+      try {
+        // The root itself is followed when it is a link (a home folder often is one).
+        status = await fs.stat(root);
+      } catch (error) {
+        if (!isMissing(error)) result.permissionLimited = true;
+        continue;
+      }
+      if (status.isDirectory()) await walkFolder(root);
+      else if (status.isFile()) {
+        offer({ name: basename(root), path: root, sizeBytes: status.size });
+      }
     }
+  } finally {
+    if (pool) releaseWalkWorkers();
   }
   return strategy.finalize ? strategy.finalize(result) : result;
 }

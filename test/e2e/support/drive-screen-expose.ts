@@ -17,5 +17,7 @@ import * as transferSettings from '../../../src/renderer/features/drive/transfer
 import * as uploads from '../../../src/renderer/features/drive/transfers/uploads.js';
 import * as transfers from '../../../src/renderer/features/drive/transfers/transfers.js';
 import * as downloads from '../../../src/renderer/features/drive/transfers/downloads.js';
+import * as transferDraw from '../../../src/renderer/features/drive/transfers/transfer-draw.js';
+import * as transferState from '../../../src/renderer/features/drive/transfers/transfer-page-state.js';
 
-(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, fileRows, actionMenu, navigation, markup, actions, picker, details, search, uploads, transferSettings, transfers, downloads };
+(window as unknown as { driveScreen: unknown }).driveScreen = { state, frame, listing, shared, views, fileRows, actionMenu, navigation, markup, actions, picker, details, search, uploads, transferSettings, transfers, downloads, transferDraw, transferState };

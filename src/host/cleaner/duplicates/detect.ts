@@ -2,7 +2,9 @@
 // the files that could be copies of one another, then by a digest of each file's first and last
 // block, and confirmed by the SHA-256 digest of their whole content. Digests are made on worker
 // threads, a few files at once; the groups, their digests and their order are those of hashing every
-// candidate whole, one after another.
+// candidate whole, one after another. The scan runs on the host's main thread, which also answers the
+// windows: the walk, the narrowing and the grouping each give the event loop a turn every
+// millisecond, so no window waits on a scan of a large home folder for longer than that.
 
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -21,6 +23,8 @@ const LISTING_PROGRESS_EVERY = 25;
 const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /** Small files hashed in one request to a worker. */
 const SMALL_BATCH = 64;
+/** The longest stretch of the scan's own work between two turns of the event loop. */
+const SLICE_MS = 1;
 
 export interface DuplicateFileInfo {
   path: string;
@@ -117,15 +121,25 @@ function slotsOf(count: number): { take: () => Promise<() => void> } {
   };
 }
 
-function bucket<T>(items: Iterable<T>, key: (item: T) => string | number): T[][] {
-  const buckets = new Map<string | number, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const list = buckets.get(k);
-    if (list) list.push(item);
-    else buckets.set(k, [item]);
-  }
-  return [...buckets.values()].filter((list) => list.length >= 2);
+/** The value under `key` in `map`, made by `make` when missing. */
+function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) map.set(key, (value = make()));
+  return value;
+}
+
+/**
+ * The listed files by extension, then by name, each level in the order of its first file; split by
+ * size, the names' lists of two files and more give the candidates in the order of bucketing the
+ * listing by extension, then name, then size.
+ */
+type Narrowing = Map<string, Map<string, DuplicateFileInfo[]>>;
+
+/** Files of one name split by size, in the order of each size's first file; lists of two and more. */
+function sharedSizes(files: DuplicateFileInfo[]): DuplicateFileInfo[][] {
+  const sizes = new Map<number, DuplicateFileInfo[]>();
+  for (const file of files) entryOf(sizes, file.size, (): DuplicateFileInfo[] => []).push(file);
+  return [...sizes.values()].filter((list) => list.length >= 2);
 }
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
@@ -141,13 +155,19 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   const concurrency = Math.max(1, options.concurrency ?? WORKERS * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set(options.skipDirectories);
-  const clock = createYieldClock();
-  const listed: DuplicateFileInfo[] = [];
+  const clock = createYieldClock(SLICE_MS);
+  const turn = async () => {
+    const pause = clock.yieldWhenDue();
+    if (pause) await pause;
+  };
+  // Files are bucketed as they are listed, so no pass over the whole listing holds the thread.
+  const narrowing: Narrowing = new Map();
+  let listedCount = 0;
   let permissionLimited = false;
 
   const event = (fields: Partial<DetectorProgress> & Pick<DetectorProgress, 'subPhase'>): void =>
     report({ filesScanned: 0, processed: 0, total: 0, currentPath: null, ...fields });
-  const full = () => listed.length >= MAX_LISTED_FILES;
+  const full = () => listedCount >= MAX_LISTED_FILES;
 
   const walk = async (folder: string, depth: number): Promise<void> => {
     if (depth > MAX_WALK_DEPTH) return;
@@ -178,9 +198,15 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
         permissionLimited = true;
         continue;
       }
-      listed.push({ path, name: entry.name, ext, size: stats.size, mtimeMs: stats.mtimeMs });
-      if (listed.length % LISTING_PROGRESS_EVERY === 0) {
-        event({ subPhase: 'listing', filesScanned: listed.length, currentPath: path });
+      listedCount += 1;
+      const size = stats.size;
+      if (size >= minFileSize) {
+        const names = entryOf(narrowing, ext, () => new Map<string, DuplicateFileInfo[]>());
+        const file = { path, name: entry.name, ext, size, mtimeMs: stats.mtimeMs };
+        entryOf(names, entry.name, (): DuplicateFileInfo[] => []).push(file);
+      }
+      if (listedCount % LISTING_PROGRESS_EVERY === 0) {
+        event({ subPhase: 'listing', filesScanned: listedCount, currentPath: path });
       }
     }
   };
@@ -196,24 +222,30 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
     }
     if (status.isDirectory()) await walk(root, 0);
   }
-  const totalScanned = listed.length;
+  const totalScanned = listedCount;
   if (cancelled()) {
     event({ subPhase: 'cancelled', filesScanned: totalScanned });
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited });
   }
   event({ subPhase: 'listing', filesScanned: totalScanned });
 
-  const byExt = bucket(
-    listed.filter((file) => file.size >= minFileSize),
-    (file) => file.ext,
-  );
+  // The three narrowings were made during the walk; what is left is to keep the shared sizes.
   event({ subPhase: 'filtering', processed: 1, total: 3 });
-  const byName = byExt.flatMap((files) => bucket(files, (file) => file.name));
   event({ subPhase: 'filtering', processed: 2, total: 3 });
-  const bySize = byName.flatMap((files) => bucket(files, (file) => file.size));
+  const bySize: DuplicateFileInfo[][] = [];
+  let total = 0;
+  for (const names of narrowing.values()) {
+    for (const named of names.values()) {
+      if (named.length < 2) continue;
+      await turn();
+      for (const files of sharedSizes(named)) {
+        bySize.push(files);
+        total += files.length;
+      }
+    }
+  }
+  narrowing.clear();
   event({ subPhase: 'filtering', processed: 3, total: 3 });
-  const candidates = bySize.flat();
-  const total = candidates.length;
   if (total === 0) {
     event({ subPhase: 'completed' });
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited });
@@ -273,57 +305,70 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       release();
     }
   };
-  const batches: Promise<void>[] = [];
-  if (hashSmall) {
-    const files = bySize.filter(small).flat();
-    for (let at = 0; at < files.length; at += SMALL_BATCH) {
-      batches.push(hashBatch(files.slice(at, at + SMALL_BATCH), hashSmall));
+  // Same name and size: only files whose samples match can be copies of one another.
+  const narrowed = async (files: DuplicateFileInfo[]) => {
+    if (!sample || small(files)) return hashWhole(files);
+    const samples = await Promise.all(files.map((file) => digestOf(() => sample(file.path, file.size))));
+    const alike = new Map<string, DuplicateFileInfo[]>();
+    files.forEach((file, index) => {
+      const digest = samples[index];
+      if (digest === null || digest === undefined) {
+        if (!cancelled()) settle(file);
+        return;
+      }
+      entryOf(alike, digest, (): DuplicateFileInfo[] => []).push(file);
+    });
+    await Promise.all(
+      [...alike.values()].map((list) => (list.length >= 2 ? hashWhole(list) : settle(list[0]!))),
+    );
+  };
+  // Requests start a slice at a time: tens of thousands of candidates make as many promises.
+  const hashing: Promise<unknown>[] = [];
+  let smallFiles: DuplicateFileInfo[] = [];
+  for (const files of bySize) {
+    await turn();
+    if (!hashSmall || !small(files)) {
+      hashing.push(narrowed(files));
+      continue;
+    }
+    smallFiles.push(...files);
+    while (smallFiles.length >= SMALL_BATCH) {
+      hashing.push(hashBatch(smallFiles.slice(0, SMALL_BATCH), hashSmall));
+      smallFiles = smallFiles.slice(SMALL_BATCH);
     }
   }
-  // Same name and size: only files whose samples match can be copies of one another.
-  await Promise.all([
-    ...batches,
-    ...bySize.map(async (files) => {
-      if (hashSmall && small(files)) return;
-      if (!sample || small(files)) return hashWhole(files);
-      const samples = await Promise.all(files.map((file) => digestOf(() => sample(file.path, file.size))));
-      const alike = new Map<string, DuplicateFileInfo[]>();
-      files.forEach((file, index) => {
-        const digest = samples[index];
-        if (digest === null || digest === undefined) {
-          if (!cancelled()) settle(file);
-          return;
-        }
-        const list = alike.get(digest);
-        if (list) list.push(file);
-        else alike.set(digest, [file]);
-      });
-      await Promise.all(
-        [...alike.values()].map((list) => (list.length >= 2 ? hashWhole(list) : settle(list[0]!))),
-      );
-    }),
-  ]);
+  if (hashSmall && smallFiles.length > 0) hashing.push(hashBatch(smallFiles, hashSmall));
+  await Promise.all(hashing);
 
-  // The groups in the order of the candidates, as hashing them one by one would make them.
-  const groups = new Map<string, DuplicateGroup>();
-  for (const file of candidates) {
-    const digest = digests.get(file);
-    if (digest === undefined) continue;
-    const key = `${file.name}\0${file.size}\0${digest}`;
-    const group = groups.get(key);
-    if (group) group.copies.push(file);
-    else groups.set(key, { name: file.name, size: file.size, hash: digest, copies: [file] });
+  // The groups in the order of the candidates, as hashing them one by one would make them: the
+  // files of one name and size lie together, so each bucket's digests make its groups in turn.
+  const kept: DuplicateGroup[] = [];
+  for (const files of bySize) {
+    await turn();
+    const groups = new Map<string, DuplicateGroup>();
+    for (const file of files) {
+      const digest = digests.get(file);
+      if (digest === undefined) continue;
+      const group = groups.get(digest);
+      if (group) group.copies.push(file);
+      else groups.set(digest, { name: file.name, size: file.size, hash: digest, copies: [file] });
+    }
+    for (const group of groups.values()) {
+      if (group.copies.length < 2) continue;
+      group.copies.sort((a, b) => b.mtimeMs - a.mtimeMs || a.path.localeCompare(b.path));
+      kept.push(group);
+    }
   }
-
-  const kept = [...groups.values()].filter((group) => group.copies.length >= 2);
-  for (const group of kept) {
-    group.copies.sort((a, b) => b.mtimeMs - a.mtimeMs || a.path.localeCompare(b.path));
-    group.name = group.copies[0].name;
-    group.size = group.copies[0].size;
-  }
-  // Stable: further ties keep the order in which the groups were first hashed.
-  kept.sort((a, b) => reclaimable(b) - reclaimable(a) || b.copies.length - a.copies.length);
-  const result = summarise(kept, { totalScanned, totalHashed, permissionLimited });
+  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
+  // out once per group, not once per comparison.
+  await turn();
+  const ranked = kept.map((group) => ({ group, bytes: reclaimable(group), copies: group.copies.length }));
+  ranked.sort((a, b) => b.bytes - a.bytes || b.copies - a.copies);
+  await turn();
+  const result = summarise(
+    ranked.map((entry) => entry.group),
+    { totalScanned, totalHashed, permissionLimited },
+  );
   if (cancelled())
     event({ subPhase: 'cancelled', filesScanned: totalScanned, processed: totalHashed, total });
   else event({ subPhase: 'completed', processed: totalHashed, total });

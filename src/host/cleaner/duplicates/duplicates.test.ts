@@ -9,6 +9,7 @@ import { FileDigester } from '../../core/file-digest.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
+import { nodeCleanerFs } from '../fs.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,
@@ -130,6 +131,31 @@ describe('finding duplicates', () => {
     const file = join(home, 'a', 'big.dat');
     expect(await hashFileSha256(file)).toBe(createHash('sha256').update(readFileSync(file)).digest('hex'));
     expect(result.groups[1].hash).toBe(await hashFileSha256(file));
+  });
+
+  it('keeps groups that tie in the order of extension, then name, then size as first listed', async () => {
+    // Each folder lists its files in this order; a later folder holds two of the names in a second size.
+    const listing = ['x.txt', 'y.DAT', 'z.txt', 'y.dat', 'w.dat', 'sized'];
+    for (const dir of ['a', 'b']) {
+      for (const name of listing.slice(0, -1)) put(`${dir}/${name}`, 6 * KiB, 1);
+      for (const name of ['w.dat', 'z.txt']) put(`${dir}/sized/${name}`, 7 * KiB, 2);
+    }
+    const fs = {
+      ...nodeCleanerFs,
+      readdir: async (at: string) =>
+        (await nodeCleanerFs.readdir(at)).sort((p, q) => listing.indexOf(p.name) - listing.indexOf(q.name)),
+    };
+    const result = await scan({ fs });
+    // The larger copies reclaim more and lead; the ties keep the narrowing's order.
+    expect(result.groups.map((group) => `${group.name}:${group.size}`)).toEqual([
+      'z.txt:7168',
+      'w.dat:7168',
+      'x.txt:6144',
+      'z.txt:6144',
+      'y.DAT:6144',
+      'y.dat:6144',
+      'w.dat:6144',
+    ]);
   });
 
   it('digests files on both sides of the one-read size the same way node:crypto does', async () => {

@@ -2,11 +2,13 @@
 // It answers the response as soon as its head arrives; the caller reads the body with back-pressure.
 // The token stops the request at once, a connection idle for a minute is given up, and a body that
 // breaks off fails with a text that names the network error, so its wording reads as a lost connection.
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { STALL_MS, storageAddress } from './storage-put.js';
 
 export const DOWNLOAD_STALLED_TEXT = 'Download stalled: no response from storage.';
+/** Body bytes held between the socket and the reader before the socket stops reading. */
+export const BODY_BUFFER_BYTES = 1 << 20;
 
 export interface StorageGetOptions {
   /** The first byte wanted; 0 sends no Range header. */
@@ -41,7 +43,15 @@ export function getFromStorage(address: string, options: StorageGetOptions): Pro
     if (signal.aborted) return reject(abortError());
     const offset = options.offset ?? 0;
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'GET', headers: offset > 0 ? { range: `bytes=${offset}-` } : {} });
+    // Node takes the body's buffer size here, though its request options do not declare it. With
+    // the default 16 KiB, every 64 KiB read from the socket overfills the body's buffer, and the
+    // socket stops and starts reading again for each one while the reader takes it.
+    const head: RequestOptions & { highWaterMark: number } = {
+      method: 'GET',
+      headers: offset > 0 ? { range: `bytes=${offset}-` } : {},
+      highWaterMark: BODY_BUFFER_BYTES,
+    };
+    const req = send(url, head);
     let answered = false;
     const onAbort = () => req.destroy(abortError());
     signal.addEventListener('abort', onAbort, { once: true });

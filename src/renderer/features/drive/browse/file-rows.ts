@@ -46,7 +46,8 @@ function sourceCell(row: DriveFileRow): string {
   return `<span class="drive-row__source" title="${escapeHtml(name)}">${escapeHtml(name)}</span>`;
 }
 
-export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: DriveSurface): string {
+/** A row of the list; `rowIndex` is its `aria-rowindex` while the list is drawn as a window. */
+export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: DriveSurface, rowIndex?: string): string {
   const slice = state.drive;
   const kind = rowFileKind(row);
   const thumb = failedPreview(row.id) ? undefined : rowThumbnail(row);
@@ -101,7 +102,7 @@ export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: Dr
     focusable,
     checkboxLabel: t('drive.row.select', { name: row.name }),
     checkboxAttrs: { 'data-drive-select': row.id },
-    attrs: { 'data-drive-file-id': row.id, 'data-drive-file-kind': row.kind },
+    attrs: { 'data-drive-file-id': row.id, 'data-drive-file-kind': row.kind, 'aria-rowindex': rowIndex },
     className: classList('drive-row', open && 'is-menu-open'),
   });
 }

@@ -23,7 +23,7 @@ import { openPreviewWindow } from '../shared/preview-ops.js';
 import type { DriveFileRow } from '../shared/rows.js';
 import { drive, findDriveRecord } from '../shared/state.js';
 import { LIST_ROW_HEIGHT } from './view-geometry.js';
-import { breadcrumbTrail, findLibraryHosts, visibleLibraryRows } from './views.js';
+import { breadcrumbTrail, findLibraryHosts, shownRowIndex, visibleLibraryRows } from './views.js';
 import { rowThumbnail } from '../shared/state.js';
 import { closeActionMenu, openActionMenu } from './action-menu.js';
 
@@ -474,7 +474,7 @@ const MOVE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'H
 function focusRow(body: HTMLElement, id: string): void {
   const hosts = findLibraryHosts();
   const rows = visibleLibraryRows();
-  const index = rows.findIndex((row) => row.id === id);
+  const index = shownRowIndex(rows, id);
   const scroll = hosts.scroll;
   if (scroll && state.drive.viewMode === 'list' && index >= 0) {
     // The row's place is known from the model, so it can be brought into view before it is drawn.
@@ -500,7 +500,7 @@ export function handleBodyKeydown(event: KeyboardEvent, body: HTMLElement): void
   if (MOVE_KEYS.has(event.key)) {
     const rows = visibleLibraryRows();
     if (rows.length === 0 || !hit) return;
-    const current = rows.findIndex((row) => row.id === hit.row.id);
+    const current = shownRowIndex(rows, hit.row.id);
     if (current < 0) return;
     const perLine = itemsPerLine(body);
     const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -perLine, ArrowDown: perLine };

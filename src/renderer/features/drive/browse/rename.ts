@@ -16,6 +16,8 @@ import {
   findDriveRecord,
   inCurrentFolder,
   isProtectedPath,
+  listedRow,
+  replaceLibraryRow,
 } from '../shared/state.js';
 import {
   blockedActions,
@@ -170,10 +172,8 @@ export async function commitRename(value: string, options: CommitOptions = {}): 
       const answer = await getDesktop().drive.createFolder({ parentId: currentFolderId(), name });
       if (generation !== drive.driveAccountGeneration) return;
       if (answer.created) {
-        const placeholder = drive.libraryRows.findIndex((row) => row.id === id);
         const { toDriveFileRow } = await import('../shared/rows.js');
-        const made = toDriveFileRow(answer.folder);
-        if (placeholder >= 0) drive.libraryRows.splice(placeholder, 1, made);
+        replaceLibraryRow(id, toDriveFileRow(answer.folder));
         analytics.track('new_folder_success', { page: 'file_page' });
         actionHooks.toast('success', t('drive.folder.created', { name: answer.folder.displayName || answer.folder.name }));
         actions.pendingNewFolderIds.delete(id);
@@ -210,7 +210,7 @@ export async function commitRename(value: string, options: CommitOptions = {}): 
   const props = { ...(page ? { page } : {}), content: contentOf(row) };
   try {
     const answer = await getDesktop().drive.rename({ id, name: typed });
-    const listed = drive.libraryRows.find((entry) => entry.id === id) ?? row;
+    const listed = listedRow(id) ?? row;
     listed.name = answer.displayName || typed;
     listed.rawName = answer.name || typed;
     const found = drive.searchResults.find((entry) => entry.id === id);

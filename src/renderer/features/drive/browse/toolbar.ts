@@ -7,7 +7,7 @@ import { classList, renderUiButton, renderUiIconButton, renderUiOptionPanel } fr
 import { escapeHtml } from '../../../shared/markup.js';
 import { FILTER_OPTIONS_BY_TAB, SORT_OPTIONS_BY_TAB, type LibraryOption } from './library-options.js';
 import { listing } from './listing.js';
-import { drive, isProtectedPath } from '../shared/state.js';
+import { drive, isProtectedPath, listedRow } from '../shared/state.js';
 import { blockedActions } from '../shared/tables.js';
 
 // ---- toolbar ------------------------------------------------------------------------------------------
@@ -137,7 +137,7 @@ export function renderLibraryToolbar(): string {
   if (selected.length > 0) {
     const anyBarred = (action: 'delete' | 'move') =>
       selected.some((id) => {
-        const row = drive.libraryRows.find((entry) => entry.id === id);
+        const row = listedRow(id);
         return row !== undefined && blockedActions(row).includes(action);
       });
     left.push(

@@ -30,7 +30,7 @@ describe('fitRecentStrip', () => {
 });
 
 describe('windowRange', () => {
-  it('draws short lists whole and long ones within two screens, keeping the focused row', () => {
+  it('draws short lists whole and long ones with a screen (at least 25 rows) beyond each edge, keeping the focused row', () => {
     expect(windowRange(150, 0, 600, 0)).toEqual({ from: 0, to: 150 });
     const near = windowRange(10_000, 48 * 5000, 600, 0);
     expect(near.from).toBeLessThanOrEqual(5000 - 25);

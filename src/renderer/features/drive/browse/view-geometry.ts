@@ -37,7 +37,10 @@ export function fitRecentStrip<F>(width: number, fileCount: number, units: reado
   return { files: Math.max(0, Math.min(fileCount, Math.floor((width + RECENT_UNIT_GAP) / RECENT_FILE_WIDTH))), units: 0 };
 }
 
-/** The range of rows a windowed list draws: within two screens of the view. */
+/** Rows drawn beyond each edge of the view at the least: a fast scroll lands on drawn rows. */
+const WINDOW_MARGIN_ROWS = 25;
+
+/** The range of rows a windowed list draws: the view and a screen beyond each edge (at least 25 rows). */
 export function windowRange(
   count: number,
   scrollTop: number,
@@ -46,9 +49,10 @@ export function windowRange(
   focusIndex = -1,
 ): { from: number; to: number } {
   if (count <= WINDOWING_THRESHOLD) return { from: 0, to: count };
-  const screen = Math.max(viewHeight, LIST_ROW_HEIGHT * 10);
-  const top = scrollTop - bodyTop - 2 * screen;
-  const bottom = scrollTop - bodyTop + viewHeight + 2 * screen;
+  // Every row drawn costs its style and layout, so the margin stays one screen.
+  const margin = Math.max(viewHeight, LIST_ROW_HEIGHT * WINDOW_MARGIN_ROWS);
+  const top = scrollTop - bodyTop - margin;
+  const bottom = scrollTop - bodyTop + viewHeight + margin;
   let from = Math.max(0, Math.floor(top / LIST_ROW_HEIGHT));
   let to = Math.min(count, Math.ceil(bottom / LIST_ROW_HEIGHT));
   if (focusIndex >= 0 && (focusIndex < from || focusIndex >= to)) {

@@ -6,12 +6,12 @@ import { t, tn } from '../../../../shared/i18n/index.js';
 import { state } from '../../../shared/window-state.js';
 import { fitUiOptionPanels } from '../../../shared/kit/ui.js';
 import { renderUiGridList, renderUiTableHead } from '../../../shared/kit/ui-tables.js';
-import { escapeHtml, patchHtml } from '../../../shared/markup.js';
+import { escapeHtml, patchElement, patchHtml } from '../../../shared/markup.js';
 import { LIBRARY_TABS } from './library-options.js';
 import { afterListRender, listing } from './listing.js';
-import { LIST_ROW_HEIGHT, WINDOWING_THRESHOLD, windowRange } from './view-geometry.js';
+import { ariaRowIndex, isWindowed, type ListWindow, listWindow, markRowCount, windowedMarkup } from './list-window.js';
 import type { DriveFileRow } from '../shared/rows.js';
-import { drive, inCurrentFolder } from '../shared/state.js';
+import { currentFolderId, drive, inCurrentFolder, libraryRowsVersion } from '../shared/state.js';
 import { flipOpenMenu } from './action-menu.js';
 import {
   renderCardSkeleton,
@@ -34,8 +34,29 @@ export function libraryColumns(tab: string = state.drive.libraryTab): { key: str
   return keys.map((key) => ({ key, label: t(`drive.column.${key}`) }));
 }
 
-/** The rows the library shows on the current tab. */
-export function visibleLibraryRows(): DriveFileRow[] {
+/** What the shown rows were derived from; while it holds, the last answer stands. */
+interface ShownRows {
+  key: string;
+  rows: DriveFileRow[];
+  /** Each shown row's position, built when first asked for. */
+  index: Map<string, number> | null;
+}
+
+let shown: ShownRows | null = null;
+
+function shownKey(): string {
+  const slice = state.drive;
+  const tab = slice.libraryTab;
+  const base = `${libraryRowsVersion.value}|${tab}`;
+  if (tab === 'all') return `${base}|${currentFolderId()}`;
+  if (tab === 'recent') {
+    const filter = slice.libraryFilters.recent;
+    return `${base}|${filter.type}|${filter.source}|${slice.librarySorts.recent.desc}`;
+  }
+  return base;
+}
+
+function deriveLibraryRows(): DriveFileRow[] {
   const slice = state.drive;
   const rows = drive.libraryRows;
   if (slice.libraryTab === 'all') {
@@ -44,15 +65,33 @@ export function visibleLibraryRows(): DriveFileRow[] {
   }
   if (slice.libraryTab === 'recent') {
     const filter = slice.libraryFilters.recent;
-    const shown = rows.filter(
+    const picked = rows.filter(
       (row) =>
         row.kind !== 'folder' &&
         (filter.type === 'all' || row.category === filter.type) &&
         (filter.source === 'all' || row.originDeviceId === filter.source),
     );
-    return slice.librarySorts.recent.desc ? shown : shown.reverse();
+    return slice.librarySorts.recent.desc ? picked : picked.reverse();
   }
   return rows;
+}
+
+/**
+ * The rows the library shows on the current tab. Derived again only when the listing, the tab, the
+ * open folder or the recent tab's filter and order changed, so a redraw of a long list walks only the
+ * rows it draws. The answer is shared: read it, never change it.
+ */
+export function visibleLibraryRows(): DriveFileRow[] {
+  const key = shownKey();
+  if (shown?.key !== key) shown = { key, rows: deriveLibraryRows(), index: null };
+  return shown.rows;
+}
+
+/** Where the row `id` sits in `rows` (the shown rows looked up by map), or -1. */
+export function shownRowIndex(rows: readonly DriveFileRow[], id: string): number {
+  if (shown?.rows !== rows) return rows.findIndex((row) => row.id === id);
+  shown.index ??= new Map(rows.map((row, i) => [row.id, i]));
+  return shown.index.get(id) ?? -1;
 }
 
 // ---- tabs and breadcrumbs -----------------------------------------------------------------------------
@@ -126,14 +165,10 @@ export function findLibraryHosts(): LibraryHosts {
   };
 }
 
-function bodyOffsetIn(scroll: HTMLElement, body: HTMLElement): number {
-  return body.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-}
-
 /** The id of the row holding the tab stop: the focused row if visible, else the first. */
 export function focusableId(rows: readonly DriveFileRow[]): string | null {
   const focused = state.drive.focusedFileId;
-  if (focused !== null && rows.some((row) => row.id === focused)) return focused;
+  if (focused !== null && shownRowIndex(rows, focused) >= 0) return focused;
   return rows[0]?.id ?? null;
 }
 
@@ -143,6 +178,36 @@ function updateStickyShadow(hosts: LibraryHosts): void {
   const padding = parseFloat(getComputedStyle(scroll).paddingTop) || 0;
   const reached = sticky.getBoundingClientRect().top - scroll.getBoundingClientRect().top <= padding + 0.5;
   sticky.classList.toggle('drive-library__sticky--scrolled', scroll.scrollTop > 0 && reached);
+}
+
+/** The list view's rows as last written into the body: their window, ids and markup. */
+let listDrawn: { range: ListWindow; ids: string[]; parts: string[] } | null = null;
+
+/**
+ * When the body still holds the rows last drawn, the same ones in the same window, writes only the
+ * rows whose markup changed (a renamed row, a toggled check box) and answers true; else false, and
+ * the caller draws the window anew.
+ */
+function patchDrawnRows(
+  body: HTMLElement,
+  last: typeof listDrawn,
+  range: ListWindow,
+  ids: readonly string[],
+  parts: readonly string[],
+): boolean {
+  if (!last || last.range.from !== range.from || last.range.to !== range.to || last.range.count !== range.count) return false;
+  const elements = body.querySelectorAll<HTMLElement>(':scope > [data-drive-file-id]');
+  if (elements.length !== ids.length) return false;
+  for (let i = 0; i < ids.length; i++) {
+    if (last.ids[i] !== ids[i] || elements[i].getAttribute('data-drive-file-id') !== ids[i]) return false;
+  }
+  for (let i = 0; i < parts.length; i++) {
+    if (parts[i] === last.parts[i]) continue;
+    const template = document.createElement('template');
+    template.innerHTML = parts[i];
+    patchElement(elements[i], template.content.firstElementChild!);
+  }
+  return true;
 }
 
 export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRename?: () => void): void {
@@ -184,6 +249,10 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   body.classList.toggle('drive-table-body--grid', grid);
   body.toggleAttribute('data-drive-loading', slice.loading);
   let html: string;
+  let windowShown: ListWindow | null = null;
+  // Whatever this pass draws, the rows drawn before are known only to the list branch below.
+  const lastDrawn = listDrawn;
+  listDrawn = null;
   if (slice.loading) {
     html = grid
       ? `<div class="ui-grid-list drive-grid" aria-hidden="true">${Array.from({ length: 15 }, (_, i) => renderCardSkeleton(i)).join('')}</div>`
@@ -193,7 +262,7 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   } else if (rows.length === 0) {
     html = renderLibraryEmpty();
   } else {
-    const stop = focusableId(rows);
+    let stop = focusableId(rows);
     if (grid) {
       html = renderUiGridList({
         label: t('drive.library.files_aria'),
@@ -201,34 +270,30 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
         cards: rows.map((row) => renderFileCard(row, row.id === stop, 'table')).join(''),
       });
     } else {
-      const scroll = hosts.scroll;
-      const focusIndex = stop === null ? -1 : rows.findIndex((row) => row.id === stop);
-      const range =
-        scroll && rows.length > WINDOWING_THRESHOLD
-          ? windowRange(rows.length, scroll.scrollTop, scroll.clientHeight, bodyOffsetIn(scroll, body), focusIndex)
-          : { from: 0, to: rows.length };
-      const before = range.from * LIST_ROW_HEIGHT;
-      const after = (rows.length - range.to) * LIST_ROW_HEIGHT;
-      html =
-        (range.from > 0 || range.to < rows.length
-          ? `<div class="drive-spacer" data-drive-spacer-id="top" style="height: ${before}px" aria-hidden="true"></div>`
-          : '') +
-        rows
-          .slice(range.from, range.to)
-          .map((row) => renderFileRow(row, row.id === stop, 'table'))
-          .join('') +
-        (range.from > 0 || range.to < rows.length
-          ? `<div class="drive-spacer" data-drive-spacer-id="bottom" style="height: ${after}px" aria-hidden="true"></div>`
-          : '');
+      // A row with the keyboard focus stays drawn; a tab stop far from the view moves to the window's
+      // first row, so a long list scrolled deep draws only what is near the view.
+      const stopIndex = stop === null ? -1 : shownRowIndex(rows, stop);
+      const range = listWindow(rows.length, hosts.scroll, body, hadFocus ? stopIndex : -1);
+      if (stopIndex < range.from || stopIndex >= range.to) stop = rows[range.from]?.id ?? null;
+      windowShown = range;
+      const ids: string[] = [];
+      const parts: string[] = [];
+      for (let i = range.from; i < range.to; i++) {
+        ids.push(rows[i].id);
+        parts.push(renderFileRow(rows[i], rows[i].id === stop, 'table', ariaRowIndex(range, i)));
+      }
+      html = patchDrawnRows(body, lastDrawn, range, ids, parts) ? '' : windowedMarkup(range, parts.join(''));
+      listDrawn = { range, ids, parts };
     }
     if (hadFocus && stop !== null) {
-      patchHtml(body, html);
+      if (html) patchHtml(body, html);
       body.querySelector<HTMLElement>(`[data-drive-file-id="${CSS.escape(stop)}"]`)?.focus({ preventScroll: true });
       html = '';
     }
     if (grid) requestGridPreviews(rows);
   }
   if (html) patchHtml(body, html);
+  markRowCount(hosts.library, windowShown);
   if (hosts.sticky) body.style.setProperty('--drive-row-scroll-margin', `${hosts.sticky.offsetHeight}px`);
   flipOpenMenu(body);
   updateStickyShadow(hosts);
@@ -240,5 +305,5 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
 export function onLibraryScroll(hosts: LibraryHosts = findLibraryHosts()): void {
   updateStickyShadow(hosts);
   if (state.drive.viewMode !== 'list' || state.drive.loading) return;
-  if (visibleLibraryRows().length > WINDOWING_THRESHOLD) redrawLibrary();
+  if (isWindowed(visibleLibraryRows().length)) redrawLibrary();
 }

@@ -30,6 +30,33 @@ export interface DriveDeviceEntry {
   active: boolean;
 }
 
+let listedRows: DriveFileRow[] = [];
+
+/**
+ * Bumped whenever the library's rows change in a way that can move a row in or out of a view: a new
+ * list assigned, a row put in another's place. The views keep what they derive from the rows (which
+ * rows a tab shows, where each sits) until it moves; a row's name or size changed in place keeps them.
+ */
+export const libraryRowsVersion = { value: 0 };
+
+/** Puts `row` in the place of the listed row `id` (a made folder for its placeholder); false when absent. */
+export function replaceLibraryRow(id: string, row: DriveFileRow): boolean {
+  const at = listedRows.findIndex((entry) => entry.id === id);
+  if (at < 0) return false;
+  listedRows.splice(at, 1, row);
+  libraryRowsVersion.value += 1;
+  return true;
+}
+
+let rowsById: { version: number; map: Map<string, DriveFileRow> } | null = null;
+
+/** The listed row with this id, looked up by a map kept until the rows change. */
+export function listedRow(id: string): DriveFileRow | undefined {
+  if (rowsById?.version !== libraryRowsVersion.value)
+    rowsById = { version: libraryRowsVersion.value, map: new Map(listedRows.map((row) => [row.id, row])) };
+  return rowsById.map.get(id);
+}
+
 /** The module state the drive's sub-pages share. */
 export const drive = {
   storageUsage: null as DriveQuota | null,
@@ -43,8 +70,14 @@ export const drive = {
   rootProtectedScanFailedAt: 0,
   driveAccountGeneration: 0,
   backupOpenedRows: [] as DriveFileRow[],
-  // The listing (Part of the library) and the recent strip.
-  libraryRows: [] as DriveFileRow[],
+  // The library's listing and the recent strip. Assigning a new list bumps the version.
+  get libraryRows(): DriveFileRow[] {
+    return listedRows;
+  },
+  set libraryRows(rows: DriveFileRow[]) {
+    listedRows = rows;
+    libraryRowsVersion.value += 1;
+  },
   recentFiles: [] as RecentRecord[],
   recentMeta: new Map<string, RecentMeta>(),
   recentFolders: [] as RecentFolder[],
@@ -236,7 +269,7 @@ export function isProtectedPath(path: readonly unknown[], now: number = Date.now
 // ---- lookups -------------------------------------------------------------------------------------------
 
 export function findDriveRecord(id: string): DriveFileRow | null {
-  const listed = drive.libraryRows.find((row) => row.id === id);
+  const listed = listedRow(id);
   if (listed) return listed;
   const recent = drive.recentFiles.find((record) => record.id === id);
   if (recent) return rowFromRecentRecord(recent, drive.recentMeta.get(id));

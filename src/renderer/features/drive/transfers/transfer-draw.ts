@@ -25,7 +25,10 @@ import {
   type TransferFilter,
   type TransferListStatus,
   transferPage,
+  visibleTransferRows,
 } from './transfer-page-state.js';
+import { ariaRowIndex, bodyOffsetIn, isWindowed, type ListWindow, listWindow, markRowCount, windowedMarkup } from '../browse/list-window.js';
+import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
 
 // ---- drawing --------------------------------------------------------------------------------------------
 
@@ -247,7 +250,7 @@ function statusHtml(row: TransferRow): string {
   );
 }
 
-export function renderTransferRow(row: TransferRow, selected: boolean, focusable: boolean): string {
+export function renderTransferRow(row: TransferRow, selected: boolean, focusable: boolean, rowIndex?: string): string {
   const thumbnail = shownThumbnail(row);
   return renderUiTableRow({
     cells: [
@@ -269,6 +272,7 @@ export function renderTransferRow(row: TransferRow, selected: boolean, focusable
       'data-drive-transfer-id': row.id,
       'data-state': row.state,
       'data-pausable': String(row.pausable),
+      'aria-rowindex': rowIndex,
       ...(thumbnail ? { 'data-thumbnail': thumbnail } : {}),
     },
     className: 'drive-row drive-transfers__row',
@@ -283,7 +287,11 @@ interface DrawnRow {
   element: HTMLElement;
 }
 
+/** The drawn rows, those of `window` (the whole list, or the part of a long one near the view). */
 let drawn: DrawnRow[] = [];
+let drawnWindow: ListWindow | null = null;
+/** A row that must be drawn and hold the tab stop at the next draw (a Home or End key far away). */
+let wantedStop: string | null = null;
 
 const lookOf = (row: TransferRow, selected: boolean) =>
   `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}`;
@@ -311,24 +319,38 @@ function writeFigures(element: HTMLElement, row: TransferRow, before: TransferRo
   }
 }
 
-/** Draws the rows: patched in place when the body holds the same rows in the same order, else anew. */
+const sameWindow = (a: ListWindow | null, b: ListWindow) => a !== null && a.from === b.from && a.to === b.to && a.count === b.count;
+
+function indexOfRow(visible: readonly TransferRow[], id: string | null): number {
+  return id === null ? -1 : visible.findIndex((row) => row.id === id);
+}
+
+/**
+ * Draws the rows: a long list only near the view, between two spacers. Patched in place when the
+ * body holds the same rows in the same order as the window to draw, else the window is drawn anew
+ * (kept rows keep their elements). The row holding the keyboard focus stays drawn.
+ */
 function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection: ReadonlySet<string>, anew = false): void {
+  const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
+  const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
+  const keep = wantedStop ?? focusedId;
+  const range = listWindow(visible.length, body.parentElement, body, indexOfRow(visible, keep));
   const same =
     !anew &&
-    drawn.length === visible.length &&
-    body.childElementCount === visible.length &&
-    drawn.every((entry, i) => entry.row.id === visible[i].id && entry.element.parentNode === body);
-  if (same) {
-    for (let i = 0; i < visible.length; i++) {
+    sameWindow(drawnWindow, range) &&
+    drawn.length === range.to - range.from &&
+    drawn.every((entry, i) => entry.row.id === visible[range.from + i].id && entry.element.parentNode === body);
+  if (same && wantedStop === null) {
+    for (let i = 0; i < drawn.length; i++) {
       const entry = drawn[i];
-      const row = visible[i];
+      const row = visible[range.from + i];
       const selected = selection.has(row.id);
       if (entry.row === row && entry.selected === selected) continue;
       const look = lookOf(row, selected);
       if (look === entry.look) {
         writeFigures(entry.element, row, entry.row);
       } else {
-        const fresh = rowFromMarkup(renderTransferRow(row, selected, entry.element.tabIndex === 0));
+        const fresh = rowFromMarkup(renderTransferRow(row, selected, entry.element.tabIndex === 0, ariaRowIndex(range, range.from + i)));
         // The element stays, so keyboard focus and the roving tab stop stay on it.
         patchElement(entry.element, fresh);
       }
@@ -336,17 +358,47 @@ function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection:
     }
     return;
   }
-  const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
-  const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
-  const stop = visible.some((row) => row.id === focusedId) ? focusedId : (visible[0]?.id ?? null);
-  patchHtml(body, visible.map((row) => renderTransferRow(row, selection.has(row.id), row.id === stop)).join(''));
-  const elements = body.children;
-  drawn = visible.map((row, i) => ({
-    row,
-    selected: selection.has(row.id),
-    look: lookOf(row, selection.has(row.id)),
-    element: elements[i] as HTMLElement,
-  }));
+  // The tab stop: the wanted or focused row, else the one that held it while it is still drawn, else
+  // the window's first row, so Tab always lands on a row in view.
+  const held = body.querySelector('[data-drive-transfer-id][tabindex="0"]')?.getAttribute('data-drive-transfer-id') ?? null;
+  const inWindow = (id: string | null) => {
+    const at = indexOfRow(visible, id);
+    return at >= range.from && at < range.to;
+  };
+  const stop = [keep, held].find(inWindow) ?? visible[range.from]?.id ?? null;
+  let html = '';
+  for (let i = range.from; i < range.to; i++) {
+    const row = visible[i];
+    html += renderTransferRow(row, selection.has(row.id), row.id === stop, ariaRowIndex(range, i));
+  }
+  patchHtml(body, windowedMarkup(range, html));
+  markRowCount(body.parentElement, range);
+  drawnWindow = range;
+  drawn = [];
+  for (const element of body.querySelectorAll<HTMLElement>(':scope > [data-drive-transfer-id]')) {
+    const row = visible[range.from + drawn.length];
+    const selected = selection.has(row.id);
+    drawn.push({ row, selected, look: lookOf(row, selected), element });
+  }
+  if (wantedStop !== null) {
+    const target = drawn.find((entry) => entry.row.id === wantedStop)?.element;
+    wantedStop = null;
+    target?.focus({ preventScroll: true });
+    target?.scrollIntoView?.({ block: 'nearest' });
+  }
+}
+
+/** Moves the keyboard focus to the shown list's row `id`, drawing it first when it is far from the view. */
+export function focusTransferRow(id: string, h: TransferHosts = hosts()): void {
+  const body = h.body;
+  const scroll = body?.parentElement;
+  if (!body || !scroll) return;
+  const index = indexOfRow(visibleTransferRows(), id);
+  if (index < 0) return;
+  // Bring the row's place into view from the model, so the window drawn next holds it.
+  scroll.scrollTop = Math.max(0, bodyOffsetIn(scroll, body) + index * LIST_ROW_HEIGHT - scroll.clientHeight / 2);
+  wantedStop = id;
+  renderTransfers();
 }
 
 function drawBody(
@@ -359,6 +411,8 @@ function drawBody(
 ): void {
   if (status === 'loading' || visible.length === 0) {
     drawn = [];
+    drawnWindow = null;
+    markRowCount(body.parentElement, null);
     let html: string;
     if (status === 'loading') html = placeholderRows();
     else if (status === 'error' && total === 0)
@@ -443,7 +497,7 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
     }
   }
   if (h.body) {
-    if (options.anew) drawn = [];
+    if (options.anew) forgetRows();
     drawBody(h.body, status, all.length, filter, visible, selection);
   }
 }
@@ -460,5 +514,15 @@ export function scheduleTransfersRender(): void {
 /** Forgets what was drawn, so the next draw writes the whole page again. */
 export function forgetTransfersDraw(): void {
   transferPage.signature = null;
+  forgetRows();
+}
+
+function forgetRows(): void {
   drawn = [];
+  drawnWindow = null;
+}
+
+/** Draws the window again after a scroll, when the shown list is long enough to be windowed. */
+export function onTransfersScroll(): void {
+  if (drawnWindow && isWindowed(drawnWindow.count)) scheduleTransfersRender();
 }

@@ -13,9 +13,11 @@ import {
   shownFilter,
   type TransferFilter,
   transferPage,
+  visibleTransferRows,
 } from './transfer-page-state.js';
+import { isWindowed } from '../browse/list-window.js';
 import { loadTransferList } from './transfers.js';
-import { hosts, useTransferHosts, renderTransfers, type TransferHosts } from './transfer-draw.js';
+import { focusTransferRow, hosts, onTransfersScroll, renderTransfers, type TransferHosts, useTransferHosts } from './transfer-draw.js';
 import {
   openTransferItem,
   removeSelectedTransfers,
@@ -100,6 +102,15 @@ function handleBodyClick(event: MouseEvent): void {
 }
 
 function handleBodyKeydown(event: KeyboardEvent, body: HTMLElement): void {
+  const visible = visibleTransferRows();
+  if ((event.key === 'Home' || event.key === 'End') && isWindowed(visible.length)) {
+    // A long list draws only the rows near the view: its first and last rows are reached by the model.
+    const target = event.key === 'Home' ? visible[0] : visible[visible.length - 1];
+    if (!target || !(event.target as Element).closest('[data-drive-transfer-id]')) return;
+    event.preventDefault();
+    focusTransferRow(target.id);
+    return;
+  }
   if (moveUiRovingFocus(event, body, '[data-drive-transfer-id]')) return;
   const target = event.target as HTMLElement;
   const id = target.getAttribute('data-drive-transfer-id');
@@ -151,6 +162,7 @@ export function bindTransfers(given: TransferHosts = hosts()): void {
     if (box && !box.disabled) toggleAllVisible();
   });
   if (!body) return;
+  body.parentElement?.addEventListener('scroll', onTransfersScroll, { passive: true });
   body.addEventListener('click', handleBodyClick);
   body.addEventListener('dblclick', (event) => {
     const target = event.target as Element;

@@ -1,0 +1,293 @@
+// Folder listings of a walk read ahead on worker threads. On a large home folder the walk's cost is the
+// status call of every file (a couple of microseconds each, most of it in the kernel), which a single
+// thread cannot make faster; a few workers list folders and read their files' status in parallel,
+// while the walk itself stays on the main thread, in its order and with its rules and limits.
+//
+// A request names one folder; its worker walks below it depth first, in listing order, entering the
+// folders the walk will enter (by the skip, hidden and depth rules), until it has listed a budget of
+// entries or the walk stops. Its answer holds every listing it made and the folders it had yet to
+// enter, which go back to the queue so that the other workers share them. The walk takes listings in
+// its own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
+// bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
+import { availableParallelism } from 'node:os';
+import { sep } from 'node:path';
+import { WorkerPool } from '../core/worker-pool.js';
+import type { CleanerDirent } from './fs.js';
+
+// Entry kinds as a worker sends them.
+const FILE = 1;
+const FOLDER = 2;
+/** A file whose status could not be read. */
+const UNREADABLE = 3;
+
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { lstatSync, readdirSync } = require('node:fs');
+const sep = ${JSON.stringify(sep)};
+parentPort.on('message', ({ id, folder, level, budget, rules, stop }) => {
+  const skip = new Set(rules.skip);
+  const stopped = new Int32Array(stop);
+  const listings = [];
+  const transfer = [];
+  const pending = [[folder, level]];
+  let listed = 0;
+  while (pending.length > 0 && listed < budget && Atomics.load(stopped, 0) === 0) {
+    const [path, at] = pending.pop();
+    let entries;
+    try {
+      entries = readdirSync(path, { withFileTypes: true });
+    } catch {
+      listings.push({ path, failed: true });
+      continue;
+    }
+    const count = entries.length;
+    const names = new Array(count);
+    const kinds = new Uint8Array(count);
+    const sizes = new Float64Array(count);
+    const mtimes = new Float64Array(count);
+    const base = path.endsWith(sep) ? path : path + sep;
+    const below = [];
+    for (let i = 0; i < count; i++) {
+      const entry = entries[i];
+      const name = entry.name;
+      names[i] = name;
+      if (entry.isFile()) {
+        try {
+          const status = lstatSync(base + name);
+          kinds[i] = ${FILE};
+          sizes[i] = status.size;
+          mtimes[i] = status.mtimeMs;
+        } catch {
+          kinds[i] = ${UNREADABLE};
+        }
+      } else if (entry.isDirectory()) {
+        kinds[i] = ${FOLDER};
+        const child = base + name;
+        if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
+          below.push([child, at + 1]);
+        }
+      }
+    }
+    listed += count;
+    listings.push({ path, names, kinds, sizes, mtimes });
+    transfer.push(kinds.buffer, sizes.buffer, mtimes.buffer);
+    for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
+  }
+  parentPort.postMessage({ id, listings, rest: pending.reverse() }, transfer);
+});
+`;
+
+/** What decides which folders a walk enters, as far as workers can tell it. */
+export interface WalkAheadRules {
+  skip: readonly string[];
+  skipHidden: boolean;
+  maxDepth: number;
+}
+
+interface WorkerListing {
+  path: string;
+  failed?: true;
+  names?: string[];
+  kinds?: Uint8Array;
+  sizes?: Float64Array;
+  mtimes?: Float64Array;
+}
+
+interface WorkerAnswer {
+  listings: WorkerListing[];
+  /** Folders still to enter, in walk order, with their levels. */
+  rest: [string, number][];
+}
+
+/** A listed entry with its file status already read. */
+export class ListedEntry implements CleanerDirent {
+  constructor(
+    readonly name: string,
+    private readonly kind: number,
+    readonly size: number,
+    readonly mtimeMs: number,
+  ) {}
+  isFile(): boolean {
+    return this.kind === FILE || this.kind === UNREADABLE;
+  }
+  isDirectory(): boolean {
+    return this.kind === FOLDER;
+  }
+  isSymbolicLink(): boolean {
+    return false;
+  }
+  /** The file's status could not be read. */
+  get unreadable(): boolean {
+    return this.kind === UNREADABLE;
+  }
+}
+
+function entriesOf(listing: WorkerListing): ListedEntry[] | null {
+  if (listing.failed) return null;
+  const { names, kinds, sizes, mtimes } = listing;
+  const entries = new Array<ListedEntry>(names!.length);
+  for (let i = 0; i < entries.length; i++) {
+    entries[i] = new ListedEntry(names![i]!, kinds![i]!, sizes![i]!, mtimes![i]!);
+  }
+  return entries;
+}
+
+/** Entries a worker lists per request after the first. */
+const BUDGET = 2_048;
+/** The first request comes back sooner, so that the other workers get folders early. */
+const FIRST_BUDGET = 256;
+/** Entries listed but not taken yet, past which no more folders are sent. */
+const AHEAD_ENTRIES = 65_536;
+
+interface Job {
+  folder: string;
+  level: number;
+}
+
+/** The worker threads for one walk: a few, and never more than the machine has cores to spare. */
+export function walkAheadWorkers(): number {
+  return Math.max(1, Math.min(3, availableParallelism() - 1));
+}
+
+/**
+ * Workers stay this long after the last walk ends, so that the walks of one scan (several categories
+ * walk the home folder one after another) share them; starting threads costs a walk more than its
+ * reading on a busy machine. Idle workers never keep the process alive.
+ */
+const IDLE_MS = 1_000;
+
+let shared: { pool: WorkerPool; walks: number; idle: NodeJS.Timeout | null } | null = null;
+
+/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
+export function acquireWalkWorkers(): WorkerPool {
+  if (!shared) {
+    const pool = new WorkerPool({
+      source: WORKER_SOURCE,
+      workers: walkAheadWorkers(),
+      label: 'cleaner walk',
+      lostError: (cause) => new Error('The folder walk stopped.', { cause }),
+    });
+    shared = { pool, walks: 0, idle: null };
+  }
+  if (shared.idle) clearTimeout(shared.idle);
+  shared.idle = null;
+  shared.walks += 1;
+  return shared.pool;
+}
+
+/** Ends one walk's use of the workers; the last use stops them after a short while. */
+export function releaseWalkWorkers(): void {
+  const current = shared;
+  if (!current) return;
+  current.walks -= 1;
+  if (current.walks > 0) return;
+  current.idle = setTimeout(() => {
+    if (shared === current) shared = null;
+    void current.pool.stop();
+  }, IDLE_MS);
+  current.idle.unref();
+}
+
+/** The listings below one root of a walk, read ahead on the pool's workers. */
+export class WalkAhead {
+  private readonly stopFlag = new Int32Array(new SharedArrayBuffer(4));
+  private readonly listed = new Map<string, ListedEntry[] | null>();
+  private readonly queue: Job[] = [];
+  private inFlight = 0;
+  private held = 0;
+  private sent = 0;
+  private wanted: { path: string; resolve: (entries: ListedEntry[] | null) => void } | null = null;
+  private ended = false;
+
+  constructor(
+    private readonly pool: WorkerPool,
+    private readonly rules: WalkAheadRules,
+    private readonly workers = walkAheadWorkers(),
+  ) {}
+
+  /** Starts reading below a root folder at level 0. */
+  begin(root: string): void {
+    this.queue.push({ folder: root, level: 0 });
+    this.pump();
+  }
+
+  /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
+  take(path: string): Promise<ListedEntry[] | null> {
+    const ready = this.listed.get(path);
+    if (ready !== undefined) {
+      this.listed.delete(path);
+      if (ready) this.held -= ready.length;
+      this.pump();
+      return Promise.resolve(ready);
+    }
+    return new Promise((resolve) => {
+      this.wanted = { path, resolve };
+      this.pump();
+    });
+  }
+
+  /** Stops the workers' reading for this root; what is pending is dropped. */
+  end(): void {
+    this.ended = true;
+    Atomics.store(this.stopFlag, 0, 1);
+    this.queue.length = 0;
+    this.listed.clear();
+    const wanted = this.wanted;
+    this.wanted = null;
+    wanted?.resolve(null);
+  }
+
+  private pump(): void {
+    if (this.ended) return;
+    const wanted = this.wanted;
+    if (wanted) {
+      const at = this.queue.findIndex((job) => job.folder === wanted.path);
+      if (at >= 0) this.send(this.queue.splice(at, 1)[0]!);
+      else if (this.inFlight === 0) {
+        // Nothing that could bring the folder is on its way: the walk and the workers disagree on
+        // what to enter, which they never should. The folder counts as unreadable.
+        this.wanted = null;
+        wanted.resolve(null);
+      }
+    }
+    while (this.queue.length > 0 && this.inFlight < 2 * this.workers && this.held < AHEAD_ENTRIES) {
+      this.send(this.queue.shift()!);
+    }
+  }
+
+  private send(job: Job): void {
+    this.inFlight += 1;
+    const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
+    const message = {
+      folder: job.folder,
+      level: job.level,
+      budget,
+      rules: this.rules,
+      stop: this.stopFlag.buffer,
+    };
+    this.pool.send<WorkerAnswer>(message).then(
+      (answer) => this.receive(answer),
+      // A lost worker loses its folders: the walk counts them as unreadable.
+      () => this.receive({ listings: [{ path: job.folder, failed: true }], rest: [] }),
+    );
+  }
+
+  private receive(answer: WorkerAnswer): void {
+    this.inFlight -= 1;
+    if (this.ended) return;
+    for (const listing of answer.listings) {
+      const entries = entriesOf(listing);
+      if (this.wanted?.path === listing.path) {
+        const { resolve } = this.wanted;
+        this.wanted = null;
+        resolve(entries);
+      } else {
+        this.listed.set(listing.path, entries);
+        if (entries) this.held += entries.length;
+      }
+    }
+    // The rest goes first: it lies below folders the walk has reached or soon reaches.
+    this.queue.unshift(...answer.rest.map(([folder, level]) => ({ folder, level })));
+    this.pump();
+  }
+}

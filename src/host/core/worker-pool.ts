@@ -1,0 +1,157 @@
+// A small pool of worker threads that answer numbered requests, for file work that must stay off the
+// host's main thread (digests, folder walks). Each worker runs plain JavaScript given as source and
+// started with `eval`, so it needs no file of its own in the bundle; it answers `{ id, ...answer }`, or
+// `{ id, error }` with a failure made by `failureSource`. A worker keeps the process alive only while
+// something is pending on it; a lost worker fails its pending requests once, and the next request
+// starts a new one.
+import { Worker } from 'node:worker_threads';
+
+/** Worker-side source of `failure(err)`, which turns a thrown error into what `rebuiltError` reads. */
+export const failureSource = `
+const failure = (err) => ({
+  message: String((err && err.message) || err),
+  code: err && err.code, syscall: err && err.syscall, path: err && err.path, errno: err && err.errno,
+});
+`;
+
+export interface WorkerFailure {
+  message: string;
+  code?: unknown;
+  syscall?: unknown;
+  path?: unknown;
+  errno?: unknown;
+}
+
+/** The error a worker reported, with its code, syscall, path and errno as far as they came across. */
+export function rebuiltError(error: WorkerFailure): Error {
+  const err = new Error(error.message) as NodeJS.ErrnoException;
+  if (typeof error.code === 'string') err.code = error.code;
+  if (typeof error.syscall === 'string') err.syscall = error.syscall;
+  if (typeof error.path === 'string') err.path = error.path;
+  if (typeof error.errno === 'number') err.errno = error.errno;
+  return err;
+}
+
+export type WorkerLog = (message: string, ...details: unknown[]) => void;
+
+export interface WorkerPoolOptions {
+  /** Worker-thread source, run with `eval`. */
+  source: string;
+  /** Worker threads; each request goes to the one with the fewest pending. */
+  workers?: number;
+  /** Where a worker that stopped unasked is reported, under `label`. */
+  log?: WorkerLog;
+  label: string;
+  /** The error pending requests fail with when their worker is lost or stopped. */
+  lostError: (cause: unknown) => Error;
+}
+
+interface Pending {
+  resolve: (answer: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/** One worker thread and the requests it has not answered yet. */
+class PoolWorker {
+  private worker: Worker | null = null;
+  readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly options: Required<Omit<WorkerPoolOptions, 'workers'>>) {}
+
+  get current(): Worker | null {
+    return this.worker;
+  }
+
+  send(id: number, message: object, transfer: readonly ArrayBuffer[]): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        const worker = this.start();
+        worker.ref();
+        worker.postMessage({ id, ...message }, [...transfer]);
+      } catch (err) {
+        this.pending.delete(id);
+        this.releaseWhenIdle();
+        reject(this.options.lostError(err));
+      }
+    });
+  }
+
+  /** Ends the worker on purpose: what was pending fails as lost, with no warning in the log. */
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = null;
+    const requests = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of requests) request.reject(this.options.lostError(new Error('stopped')));
+    await worker.terminate();
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(this.options.source, { eval: true });
+    this.worker = worker;
+    worker.on('message', (answer: { id: number; error?: WorkerFailure }) => {
+      if (this.worker !== worker) return;
+      const request = this.pending.get(answer.id);
+      if (!request) return;
+      this.pending.delete(answer.id);
+      if (answer.error) request.reject(rebuiltError(answer.error));
+      else request.resolve(answer);
+      this.releaseWhenIdle();
+    });
+    const lost = (cause: unknown) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      this.options.log(`[${this.options.label}] worker stopped`, cause);
+      const failure = this.options.lostError(cause);
+      const requests = [...this.pending.values()];
+      this.pending.clear();
+      for (const request of requests) request.reject(failure);
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`exit code ${code}`)));
+    return worker;
+  }
+
+  private releaseWhenIdle(): void {
+    if (this.pending.size === 0) this.worker?.unref();
+  }
+}
+
+export class WorkerPool {
+  private nextId = 1;
+  private readonly workers: PoolWorker[];
+
+  constructor(options: WorkerPoolOptions) {
+    const log = options.log ?? ((m, ...d) => console.warn(m, ...d));
+    const count = Math.max(1, Math.floor(options.workers ?? 1));
+    const each = { source: options.source, log, label: options.label, lostError: options.lostError };
+    this.workers = Array.from({ length: count }, () => new PoolWorker(each));
+  }
+
+  /**
+   * Sends a request to the worker with the fewest pending and resolves with its answer. The buffers in
+   * `transfer` move to the worker instead of being copied.
+   */
+  send<A>(message: object, transfer: readonly ArrayBuffer[] = []): Promise<A> {
+    return this.least().send(this.nextId++, message, transfer) as Promise<A>;
+  }
+
+  /** The first worker in use, for tests that need to lose it. */
+  get current(): Worker | null {
+    return this.workers[0]!.current;
+  }
+
+  /** Stops the workers (pending requests fail as lost). */
+  async stop(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.stop()));
+  }
+
+  private least(): PoolWorker {
+    let best = this.workers[0]!;
+    for (const worker of this.workers) if (worker.pending.size < best.pending.size) best = worker;
+    return best;
+  }
+}

@@ -1,0 +1,50 @@
+// The window of a long list view: which rows are drawn around the scroll offset, the two spacers that
+// stand in for the rows above and below it, and the grid's row count and indices, so a screen reader
+// still hears the whole list's size and each drawn row's place in it. The library and the Transfers
+// page draw their long lists through it.
+import { LIST_ROW_HEIGHT, WINDOWING_THRESHOLD, windowRange } from './view-geometry.js';
+
+export interface ListWindow {
+  from: number;
+  to: number;
+  count: number;
+}
+
+/** The top of `body` measured in the scrolled content of `scroll`. */
+export function bodyOffsetIn(scroll: HTMLElement, body: HTMLElement): number {
+  return body.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+}
+
+/** Whether a list of `count` rows is drawn as a window. */
+export function isWindowed(count: number): boolean {
+  return count > WINDOWING_THRESHOLD;
+}
+
+/** The rows of a `count`-row list in `body` to draw now, keeping the row at `focusIndex` drawn. */
+export function listWindow(count: number, scroll: HTMLElement | null, body: HTMLElement, focusIndex = -1): ListWindow {
+  if (!scroll || !isWindowed(count)) return { from: 0, to: count, count };
+  return { ...windowRange(count, scroll.scrollTop, scroll.clientHeight, bodyOffsetIn(scroll, body), focusIndex), count };
+}
+
+function spacer(id: 'top' | 'bottom', rows: number): string {
+  return `<div class="drive-spacer" data-drive-spacer-id="${id}" style="height: ${rows * LIST_ROW_HEIGHT}px" aria-hidden="true"></div>`;
+}
+
+/** A whole list has no spacers; a window has one above and one below its rows. */
+export function windowedMarkup(range: ListWindow, rowsHtml: string): string {
+  if (range.from === 0 && range.to === range.count) return rowsHtml;
+  return spacer('top', range.from) + rowsHtml + spacer('bottom', range.count - range.to);
+}
+
+/** The `aria-rowindex` of the list's row `index`; the head is the grid's first row. */
+export function ariaRowIndex(range: ListWindow, index: number): string | undefined {
+  return range.from === 0 && range.to === range.count ? undefined : String(index + 2);
+}
+
+/** Tells the grid how many rows it has, head included, while only a window of them is drawn (none:
+    no list is drawn). */
+export function markRowCount(grid: Element | null | undefined, range: ListWindow | null): void {
+  if (!grid) return;
+  if (!range || (range.from === 0 && range.to === range.count)) grid.removeAttribute('aria-rowcount');
+  else grid.setAttribute('aria-rowcount', String(range.count + 1));
+}
