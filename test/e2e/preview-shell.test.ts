@@ -12,7 +12,7 @@ import { previewPagePolicy } from '../../src/host/platform/window/page-server.js
 import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { tempDir } from '../support/temp.js';
 import { previewPageFiles } from './preview-page-files.js';
-import { ROOT, startPageSite, type PageSite } from './support/pages.js';
+import { closeWithTest, type PageSite, ROOT, startPageSite } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -54,6 +54,7 @@ beforeEach(() => {
 async function open(size = DEFAULT, holdMs?: number, stages: 'test' | 'product' = 'test'): Promise<Page> {
   const context = await site.browser.newContext({ viewport: size });
   contexts.push(context);
+  closeWithTest(context);
   await context.exposeBinding('presign', (_source, fileId: string) => {
     const expired = expireOnce.delete(fileId);
     return store.signer().sign('GET', fileId, expired ? -1000 : undefined).url;
