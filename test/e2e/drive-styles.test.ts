@@ -420,7 +420,7 @@ describe('the library band, placeholders and motion', () => {
     await p.click(`#drive-recent [data-drive-recent-id="${id}"]`);
     await expect.poll(() => evalIn<number>(p, 'window.__reveal.length')).toBeGreaterThan(0);
     await expect
-      .poll(() => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`).getAttribute('class'), { timeout: 5000 })
+      .poll(() => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`).getAttribute('class'))
       .not.toContain('drive-revealed');
     return (await evalIn<string[]>(p, 'window.__reveal'))[0];
   }

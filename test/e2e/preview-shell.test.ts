@@ -639,7 +639,7 @@ describe('live photo', () => {
     });
     expect(layers).toEqual({ order: ['IMG', 'VIDEO'], same: true, playing: true, muted: true });
     await shot(page, 'live-photo-playing-1080x760');
-    await expect.poll(() => liveBadge(page), { timeout: 5000 }).toMatchObject({ clipHidden: true });
+    await expect.poll(() => liveBadge(page)).toMatchObject({ clipHidden: true });
     expect((await calls(page)).clips).toEqual(['id-moving.png']);
   });
 
@@ -894,7 +894,7 @@ describe('video stage', () => {
 
     await seekTo(page, 9.6);
     await page.click('.pw-media__play');
-    await expect.poll(async () => (await player(page)).state, { timeout: 5000 }).toBe('ended');
+    await expect.poll(async () => (await player(page)).state).toBe('ended');
     expect(await page.locator('.pw-media__center').isVisible()).toBe(true);
     await shot(page, 'video-ended-1080x760');
     await page.click('.pw-media__center');
