@@ -263,6 +263,9 @@ export const layoutSettled = (page: Page, root?: string): Promise<void> =>
     .poll(
       () =>
         page.evaluate(async (selector) => {
+          // A face is fetched only once a layout needs it, so the layout is brought up to date
+          // before the fonts' readiness is asked.
+          document.body.getBoundingClientRect();
           await document.fonts.ready;
           const scope = selector ? document.querySelector(selector) : null;
           const running = () =>
