@@ -3,7 +3,8 @@
 // block, and confirmed by the SHA-256 digest of their whole content. Digests are made on worker
 // threads, a few files at once; the groups, their digests and their order are those of hashing every
 // candidate whole, one after another. The scan runs on the host's main thread, which also answers the
-// windows: the walk, the narrowing and the grouping each give the event loop a turn every
+// windows: on the Linux set, worker threads list folders and read their files' status ahead of the
+// walk, and the walk, the narrowing and the grouping each give the event loop a turn every
 // millisecond, so no window waits on a scan of a large home folder for longer than that.
 
 import { createHash } from 'node:crypto';
@@ -14,6 +15,7 @@ import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-dig
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
+import { folderSources, type FolderSource } from '../walk-ahead.js';
 
 export const MAX_LISTED_FILES = 200_000;
 export const MAX_WALK_DEPTH = 12;
@@ -169,12 +171,10 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
     report({ filesScanned: 0, processed: 0, total: 0, currentPath: null, ...fields });
   const full = () => listedCount >= MAX_LISTED_FILES;
 
-  const walk = async (folder: string, depth: number): Promise<void> => {
+  const walk = async (source: FolderSource, folder: string, depth: number): Promise<void> => {
     if (depth > MAX_WALK_DEPTH) return;
-    let entries;
-    try {
-      entries = await fs.readdir(folder);
-    } catch {
+    const entries = await source.list(folder);
+    if (!entries) {
       permissionLimited = true;
       return;
     }
@@ -182,19 +182,19 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       if (cancelled() || full()) return;
       const pause = clock.yieldWhenDue();
       if (pause) await pause;
-      if (entry.name.startsWith('.')) continue;
-      const path = folder.endsWith(sep) ? folder + entry.name : folder + sep + entry.name;
+      const name = entry.name;
+      if (name.startsWith('.')) continue;
+      const path = folder.endsWith(sep) ? folder + name : folder + sep + name;
       if (entry.isDirectory()) {
-        if (!skip.has(path)) await walk(path, depth + 1);
+        if (!skip.has(path)) await walk(source, path, depth + 1);
         continue;
       }
       if (!entry.isFile()) continue;
-      const ext = fileExtension(entry.name);
+      const ext = fileExtension(name);
       if (ext === '') continue;
-      let stats;
-      try {
-        stats = await fs.lstat(path);
-      } catch {
+      let stats = source.status(path, entry);
+      if (stats instanceof Promise) stats = await stats;
+      if (!stats) {
         permissionLimited = true;
         continue;
       }
@@ -202,8 +202,8 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       const size = stats.size;
       if (size >= minFileSize) {
         const names = entryOf(narrowing, ext, () => new Map<string, DuplicateFileInfo[]>());
-        const file = { path, name: entry.name, ext, size, mtimeMs: stats.mtimeMs };
-        entryOf(names, entry.name, (): DuplicateFileInfo[] => []).push(file);
+        const file = { path, name, ext, size, mtimeMs: stats.mtimeMs };
+        entryOf(names, name, (): DuplicateFileInfo[] => []).push(file);
       }
       if (listedCount % LISTING_PROGRESS_EVERY === 0) {
         event({ subPhase: 'listing', filesScanned: listedCount, currentPath: path });
@@ -212,15 +212,22 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   };
 
   event({ subPhase: 'listing' });
-  for (const root of options.roots) {
-    if (cancelled() || full()) break;
-    let status;
-    try {
-      status = await fs.stat(root);
-    } catch {
-      continue;
+  // On the Linux set, workers list folders and read their files' status ahead of the walk, which
+  // stays here, in its order; hidden entries are never entered nor kept.
+  const sources = folderSources(fs, { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH });
+  try {
+    for (const root of options.roots) {
+      if (cancelled() || full()) break;
+      let status;
+      try {
+        status = await fs.stat(root);
+      } catch {
+        continue;
+      }
+      if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root, 0));
     }
-    if (status.isDirectory()) await walk(root, 0);
+  } finally {
+    sources.close();
   }
   const totalScanned = listedCount;
   if (cancelled()) {
