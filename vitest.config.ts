@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -10,9 +10,13 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    // Many files drive a browser engine of their own, which takes three or four cores while a page
-    // draws; more workers than that starves them into time-outs.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 4)),
+    // A browser file waits on its pages far more than it computes (a worker with its engine averages
+    // about a third of a core), so workers are set by the room they need: two and a half cores and 3.5 GiB
+    // apiece (a worker and its engines peak near 1 GB), which leaves room for a second run beside.
+    maxWorkers: Math.max(
+      2,
+      Math.min(Math.floor(availableParallelism() * 0.4), Math.floor(totalmem() / (3.5 * 1024 ** 3))),
+    ),
     // Removes the temporary folders each test made with `tempDir`, also when it fails.
     setupFiles: ['test/support/temp-setup.ts'],
     // Browser tests poll pages driven by another process; a loaded machine needs more than a second.

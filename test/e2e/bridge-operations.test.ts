@@ -14,7 +14,7 @@ import {
 import { BRIDGE } from '../../src/bridge/members.js';
 import { mayCall } from '../../src/host/core/bridge-access.js';
 import { VALID_ARGUMENTS } from '../../src/host/core/bridge-access.fixture.js';
-import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
+import { notAvailable } from '../../src/host/core/bridge-pending.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { buildBridgeBundle } from './bridge-harness.js';
@@ -338,10 +338,10 @@ describe('the preview-window members with bad arguments', () => {
   });
 });
 
-describe('members whose host side is not built yet', () => {
+describe('members of a module the host runs without', () => {
   it('answer a clear host error', async () => {
     shell.bridge.removeHandler(BRIDGE.updates.checkNow);
-    expect(installPendingHandlers(shell.bridge)).toEqual(['updates.checkNow']);
+    shell.bridge.handle(BRIDGE.updates.checkNow, notAvailable('updates.checkNow'));
     expect(await call('main', 'updates.checkNow', [])).toEqual({
       ok: false,
       value: {

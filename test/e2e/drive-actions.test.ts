@@ -4,7 +4,7 @@
 // folder, deletes confirmed here or in the preview window, an account switch during a confirm, the
 // picker's rows, new folder and size, and the details dialog's values, races and keys.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   callCount as count,
   callsTo,
@@ -12,6 +12,7 @@ import {
   evalIn,
   libraryLoaded as loaded,
   page as on,
+  pressMenuItem,
   startDriveSite,
   toastText as toasts,
   type DriveSite,
@@ -28,7 +29,6 @@ afterAll(async () => {
 
 async function open(seed: DriveSeed, options?: Parameters<DriveSite['open']>[1]): Promise<Page> {
   const p = await site.open(seed, options);
-  p.setDefaultTimeout(8000);
   return p;
 }
 const row = (p: Page, id: string) => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`);
@@ -53,21 +53,10 @@ const SEED: DriveSeed = {
   ],
 };
 
+/** Presses a menu item of a library row, brought into view first (scrolling closes a menu). */
 async function openMenuItem(p: Page, id: string, action: string): Promise<void> {
-  // Scrolling the library closes a menu, so the row is brought into view first.
   await row(p, id).scrollIntoViewIfNeeded();
-  await p.waitForTimeout(100);
-  // A late scroll or redraw under load can close the menu while it opens (its closing copy takes no
-  // pointer); the item is then pressed in the menu opened again.
-  const menu = p.locator(`[data-drive-menu-host="${id}"]:not(.drive-action-menu--closing)`);
-  await vi.waitFor(
-    async () => {
-      // The trigger toggles, so it is pressed only while no menu of this row is open.
-      if ((await menu.count()) === 0) await row(p, id).locator('[data-drive-menu-trigger]').click();
-      await menu.locator(`[data-drive-menu-action="${action}"]`).click({ timeout: 2000 });
-    },
-    { timeout: 20_000, interval: 100 },
-  );
+  await pressMenuItem(row(p, id), id, action);
 }
 
 const selection = (p: Page) =>

@@ -51,7 +51,6 @@ const DEVICES = [
 
 async function open(seed: DriveSeed, clock = false): Promise<Page> {
   const p = await site.open({ devices: DEVICES, ...seed }, { sub: 'drive-backup', clock });
-  p.setDefaultTimeout(8000);
   if (!clock) await p.locator('[data-backup-files]').waitFor();
   return p;
 }

@@ -5,7 +5,6 @@ import { createServer, type Server } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
 import { FakeClock } from '../support/clock.js';
 import { registerDriveModule } from '../../src/host/drive/index.js';
 import { FakePowerMonitor } from '../../src/host/platform/power.js';
@@ -82,7 +81,6 @@ describe('the drive group on the real host side', () => {
         clock: new FakeClock(),
       },
     });
-    installPendingHandlers(shell.bridge);
     main = await shell.createWindow({ kind: 'main', width: 800, height: 600 });
     await main.loadPage('drive/index.html');
   });

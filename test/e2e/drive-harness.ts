@@ -3,8 +3,8 @@
 // of the window's client: the drive screens' browser tests open it on a seed of their own and read
 // the call log, the events and the page. The seed travels in an init script, as the bridge itself
 // arrives before the page's script.
-import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, vi } from 'vitest';
 import type { DriveSeed } from './support/fake-drive.js';
 import { bundlePage, openPage, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
 import { recordAnalytics } from './support/record-analytics.js';
@@ -129,3 +129,39 @@ export const toastText = (p: Page) => p.locator('#toast-host').textContent();
 /** A button of the shared confirm dialog. */
 export const confirmButton = (p: Page, action: 'confirm' | 'cancel') =>
   p.locator(`#confirm-dialog-host [data-confirm-action="${action}"]`);
+
+/**
+ * Opens the action menu of the item `id` from its trigger inside `holder` (its row or card) and
+ * waits until the menu is open and still: its entry motion ended, not closing. A scroll or redraw
+ * that closes the menu while it opens (a loaded page can be late with either) opens it again.
+ * Returns the open menu.
+ */
+export async function openItemMenu(holder: Locator, id: string): Promise<Locator> {
+  const selector = `[data-drive-menu-host="${id}"]:not(.drive-action-menu--closing)`;
+  await vi.waitFor(
+    async () => {
+      const state = await holder.evaluate((element, s) => {
+        const menu = element.querySelector(s);
+        if (!menu) return 'closed';
+        return menu.getAnimations().some((a) => a.playState === 'running') ? 'opening' : 'open';
+      }, selector);
+      // The trigger toggles, so it is pressed only while no menu of this item is open.
+      if (state === 'closed') await holder.locator(`[data-drive-menu-trigger="${id}"]`).first().click();
+      if (state !== 'open') throw new Error(`the menu of ${id} is ${state === 'closed' ? 'not open' : 'still opening'}`);
+    },
+    { timeout: 30_000, interval: 50 },
+  );
+  return holder.locator(selector);
+}
+
+/** Presses the item `action` of the action menu of `id`, opened from `holder` as `openItemMenu` does. */
+export async function pressMenuItem(holder: Locator, id: string, action: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const menu = await openItemMenu(holder, id);
+      // Short, so a menu closed under the pointer is opened again within the wait.
+      await menu.locator(`[data-drive-menu-action="${action}"]`).click({ timeout: 10_000 });
+    },
+    { timeout: 45_000, interval: 50 },
+  );
+}

@@ -8,12 +8,14 @@ import {
   callCount as calls,
   evalIn,
   libraryLoaded as loaded,
+  openItemMenu,
   page as on,
   startDriveSite,
   toastText as toasts,
   type DriveSite,
 } from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
+import { layoutSettled } from './support/pages.js';
 
 let site: DriveSite;
 beforeAll(async () => {
@@ -45,9 +47,9 @@ const SEED: DriveSeed = {
 };
 
 async function menuItems(p: Page, id: string): Promise<[string, boolean][]> {
-  await p.locator(`[data-drive-menu-trigger="${id}"]`).first().click();
-  const items = await p
-    .locator(`[data-drive-menu-host="${id}"] [data-drive-menu-action]`)
+  const menu = await openItemMenu(p.locator('body'), id);
+  const items = await menu
+    .locator('[data-drive-menu-action]')
     .evaluateAll((nodes) =>
       nodes.map(
         (n) =>
@@ -103,9 +105,9 @@ describe('the views', () => {
     await loaded(p);
     const card = p.locator('#drive-table-body [data-drive-file-id="doc"]');
     await card.hover();
-    await card.locator('[data-drive-menu-trigger="doc"]').click();
-    const menu = p.locator('[data-drive-menu-host="doc"]');
+    const menu = await openItemMenu(card, 'doc');
     await expect.poll(() => menu.getAttribute('class')).toContain('drive-action-menu--up');
+    await layoutSettled(p, '#drive-table-body [data-drive-menu-host="doc"]');
     const box = (await menu.boundingBox())!;
     const tile = (await card.locator('.ui-grid-card__tile').boundingBox())!;
     expect(box.height).toBeGreaterThan(5 * 24);

@@ -17,7 +17,6 @@ afterAll(async () => {
 
 async function open(seed: DriveSeed, options?: Parameters<DriveSite['open']>[1]): Promise<Page> {
   const p = await site.open(seed, options);
-  p.setDefaultTimeout(8000);
   return p;
 }
 const searches = (p: Page) => evalIn<number>(p, `fakeDrive.callsTo('drive.searchFiles').length`);

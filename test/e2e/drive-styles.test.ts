@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { evalIn, libraryLoaded, startDriveSite, type DriveSite } from './drive-harness.js';
 import type { DriveSeed, SeedNode } from './support/fake-drive.js';
+import { layoutSettled } from './support/pages.js';
 import { MIXED_UPLOADS } from './transfer-fixtures.js';
 
 let site: DriveSite;
@@ -32,21 +33,13 @@ const SEED: DriveSeed = {
 
 async function open(options: { width?: number; height?: number; clock?: boolean } = {}): Promise<Page> {
   const p = await site.open(SEED, options);
-  p.setDefaultTimeout(8000);
   await libraryLoaded(p);
   await settled(p);
   return p;
 }
 
-/** Waits until the page's entry motion has ended (the placeholders' endless shimmer aside). */
-const settled = (p: Page) =>
-  expect
-    .poll(() =>
-      p.evaluate(
-        () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
+/** Waits until the page's layout is final: fonts loaded, every motion of finite length ended. */
+const settled = (p: Page) => layoutSettled(p);
 
 /** Gives the drive surface a width of its own, as a window with that much content room would. */
 const setSurfaceWidth = (p: Page, width: number) =>
@@ -180,7 +173,6 @@ async function openTransfers(
     { answers: { 'drive.upload.list': [uploads], 'drive.download.list': [[]] } },
     { sub: 'drive-transfers', height: options.height },
   );
-  p.setDefaultTimeout(8000);
   if (options.motion) await p.emulateMedia({ reducedMotion: options.motion });
   if (state === 'tab-empty') {
     await p.locator('#drive-transfers [data-drive-transfers-filter="failed"]').click();
@@ -289,7 +281,6 @@ describe('the recent strip', () => {
       },
       { width: 1000, height: 640 },
     );
-    p.setDefaultTimeout(8000);
     await libraryLoaded(p);
     await p.locator('#drive-recent [data-drive-recent-id="n2"]').waitFor();
     // Files of 98 px each (their gap included) and a folder of 180 px: 474 px in all.
@@ -449,7 +440,7 @@ describe('the library band, placeholders and motion', () => {
     await p.click(`#drive-recent [data-drive-recent-id="${id}"]`);
     await expect.poll(() => evalIn<number>(p, 'window.__reveal.length')).toBeGreaterThan(0);
     await expect
-      .poll(() => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`).getAttribute('class'), { timeout: 5000 })
+      .poll(() => p.locator(`#drive-table-body [data-drive-file-id="${id}"]`).getAttribute('class'))
       .not.toContain('drive-revealed');
     return (await evalIn<string[]>(p, 'window.__reveal'))[0];
   }

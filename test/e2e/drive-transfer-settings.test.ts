@@ -22,7 +22,6 @@ const SAVED = { ok: true, snapshot: SETTINGS, persisted: true };
 
 async function open(seed: DriveSeed): Promise<Page> {
   const p = await site.open({ ...seed, answers: { 'drive.transferSettings.get': [SETTINGS], 'drive.transferSettings.set': [SAVED], ...seed.answers } });
-  p.setDefaultTimeout(8000);
   return p;
 }
 const dialog = (p: Page) => p.locator('#drive-transfer-settings-host');

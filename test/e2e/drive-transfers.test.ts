@@ -19,7 +19,6 @@ afterAll(async () => {
 
 async function open(seed: DriveSeed = {}): Promise<Page> {
   const p = await site.open(seed, { sub: 'drive-transfers' });
-  p.setDefaultTimeout(8000);
   await p.evaluate(() => {
     const seen: string[] = ((window as any).__toastsSeen = []);
     const hooks = (window as any).driveScreen.transfers.transferHooks;

@@ -17,7 +17,6 @@ afterAll(async () => {
 
 async function open(seed: DriveSeed): Promise<Page> {
   const p = await site.open(seed, { sub: 'drive-trash' });
-  p.setDefaultTimeout(8000);
   await expect.poll(() => p.evaluate(() => document.getElementById('drive-trash-section')?.getAttribute('data-trash-state'))).toBeTruthy();
   return p;
 }

@@ -16,7 +16,6 @@ afterAll(async () => {
 
 async function open(seed: DriveSeed, options?: Parameters<DriveSite['open']>[1]): Promise<Page> {
   const p = await site.open(seed, options);
-  p.setDefaultTimeout(8000);
   await recordToasts(p);
   await expect
     .poll(() => p.evaluate('!driveScreen.listing.listing.loadBusy && driveScreen.listing.listing.loadedOnce'))

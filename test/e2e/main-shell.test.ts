@@ -97,7 +97,7 @@ describe('main window shell', () => {
     const window = main();
     const send = async (action: string) => {
       window.send(BRIDGE.app.onMenuAction, action as never);
-      await until(`action ${action}`, () => window.evaluate(() => document.body.dataset.menuAction), 5000);
+      await until(`action ${action}`, () => window.evaluate(() => document.body.dataset.menuAction));
     };
     await window.evaluate(() =>
       document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click(),
@@ -210,7 +210,7 @@ describe('main window shell', () => {
 
   it('the device-removed prompt suppresses toasts and sends exactly one acknowledgement however it ends', async () => {
     const window = main();
-    const settled = (count: number) => until(`ack ${count}`, () => acknowledgements === count, 5000);
+    const settled = (count: number) => until(`ack ${count}`, () => acknowledgements === count);
     acknowledgements = 0;
     const open = () => window.send(BRIDGE.drive.onDeviceRemoved);
     const dialogShown = () =>

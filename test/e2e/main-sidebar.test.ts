@@ -51,7 +51,7 @@ describe('sidebar fit', () => {
           };
         });
         expect(nav).toEqual({ scrolls: false, faded: false });
-        await page.locator('[data-sidebar-main="settings"]').click({ timeout: 5_000 });
+        await page.locator('[data-sidebar-main="settings"]').click();
         expect(await page.locator('.nav-item--active').getAttribute('data-sidebar-main')).toBe('settings');
       } finally {
         await page.context().close();

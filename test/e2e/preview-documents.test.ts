@@ -15,7 +15,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { declareSize, writeDocx, writePptx, type WordBlock } from './office-writer.js';
 import { previewPageFiles, writePreviewPage } from './preview-page-files.js';
-import { launchBrowser, ROOT } from './support/pages.js';
+import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -68,6 +68,7 @@ interface Opened {
 async function open(size = DEFAULT): Promise<Opened> {
   const context = await browser.newContext({ viewport: size });
   contexts.push(context);
+  closeWithTest(context);
   await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
   await context.route(`${store.origin}/**`, async (route) => {
     const response = await route.fetch();

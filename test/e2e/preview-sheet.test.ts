@@ -15,7 +15,7 @@ import { tempDir } from '../support/temp.js';
 import { sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
 import type { SheetJson } from './preview-sheet-page.js';
 import { writePreviewPage } from './preview-page-files.js';
-import { bundlePage, launchBrowser, ROOT } from './support/pages.js';
+import { bundlePage, closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -55,6 +55,7 @@ afterAll(async () => {
 async function open(size = DEFAULT): Promise<Page> {
   const context = await browser.newContext({ viewport: size });
   contexts.push(context);
+  closeWithTest(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url('') });
   await context.exposeBinding('presign', (_source, fileId: string) => store.signer().sign('GET', fileId).url);
   await context.route(`${store.origin}/**`, async (route) => {

@@ -12,7 +12,7 @@ import { previewPagePolicy } from '../../src/host/platform/window/page-server.js
 import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { tempDir } from '../support/temp.js';
 import { previewPageFiles } from './preview-page-files.js';
-import { ROOT, startPageSite, type PageSite } from './support/pages.js';
+import { closeWithTest, type PageSite, ROOT, startPageSite } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -54,6 +54,7 @@ beforeEach(() => {
 async function open(size = DEFAULT, holdMs?: number, stages: 'test' | 'product' = 'test'): Promise<Page> {
   const context = await site.browser.newContext({ viewport: size });
   contexts.push(context);
+  closeWithTest(context);
   await context.exposeBinding('presign', (_source, fileId: string) => {
     const expired = expireOnce.delete(fileId);
     return store.signer().sign('GET', fileId, expired ? -1000 : undefined).url;
@@ -638,7 +639,7 @@ describe('live photo', () => {
     });
     expect(layers).toEqual({ order: ['IMG', 'VIDEO'], same: true, playing: true, muted: true });
     await shot(page, 'live-photo-playing-1080x760');
-    await expect.poll(() => liveBadge(page), { timeout: 5000 }).toMatchObject({ clipHidden: true });
+    await expect.poll(() => liveBadge(page)).toMatchObject({ clipHidden: true });
     expect((await calls(page)).clips).toEqual(['id-moving.png']);
   });
 
@@ -893,7 +894,7 @@ describe('video stage', () => {
 
     await seekTo(page, 9.6);
     await page.click('.pw-media__play');
-    await expect.poll(async () => (await player(page)).state, { timeout: 5000 }).toBe('ended');
+    await expect.poll(async () => (await player(page)).state).toBe('ended');
     expect(await page.locator('.pw-media__center').isVisible()).toBe(true);
     await shot(page, 'video-ended-1080x760');
     await page.click('.pw-media__center');

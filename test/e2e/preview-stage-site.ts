@@ -8,7 +8,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
 import { writePreviewPage } from './preview-page-files.js';
-import { launchBrowser, ROOT } from './support/pages.js';
+import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 export const DEFAULT_SIZE = { width: 1080, height: 760 };
 export const MINIMUM_SIZE = { width: 640, height: 480 };
@@ -58,6 +58,7 @@ export async function startPreviewStageSite(): Promise<PreviewStageSite> {
     async open(size = DEFAULT_SIZE) {
       const context = await browser.newContext({ viewport: size });
       contexts.push(context);
+      closeWithTest(context);
       await context.exposeBinding(
         'presign',
         (_source, fileId: string) => store.signer().sign('GET', fileId).url,

@@ -5,10 +5,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPendingHandlers } from '../../src/host/core/bridge-pending.js';
+import { notAvailableHandlers } from '../../src/host/core/bridge-pending.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { security } from '../../src/bridge/groups/security.js';
 import { registerSecurityModule, SecurityManager } from '../../src/host/security/index.js';
 import { SECURITY_MODULE_ORDER } from '../../src/shared/security/index.js';
 import { fakeModules } from '../support/security-modules.js';
@@ -40,7 +41,9 @@ beforeAll(async () => {
     log: { info: () => {}, warn: () => {}, error: () => {} },
   });
   registerSecurityModule({
-    handle: (member, handler) => shell.bridge.handle(member, handler),
+    bridge: shell.bridge,
+    // The credential, web and Wi-Fi modules are not built here: their members refuse as not available.
+    parts: notAvailableHandlers('security', security),
     events: shell.bridge,
     currentUserId: () => userId,
     onSessionChange: (listener) => {
@@ -52,8 +55,6 @@ beforeAll(async () => {
     modules: Object.values(fakeModules({ mac: [{ issueCount: 1 }] })),
     manager,
   });
-  // As the host's start does: members of modules not built here answer that they are not available yet.
-  installPendingHandlers(shell.bridge);
   main = await shell.createWindow({ kind: 'main', width: 800, height: 600 });
   second = await shell.createWindow({ kind: 'main', width: 800, height: 600 });
   preview = await shell.createWindow({ kind: 'preview', width: 800, height: 600 });

@@ -11,6 +11,7 @@ import { BRIDGE } from '../../src/bridge/members.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { notAvailableHandlers } from '../../src/host/core/bridge-pending.js';
 import { registerSecurityModule, SecurityManager } from '../../src/host/security/index.js';
 import type { AuthState } from '../../src/shared/accounts.js';
 import { fakeModules } from '../support/security-modules.js';
@@ -54,7 +55,9 @@ beforeAll(async () => {
   });
   shell.bridge.handle(BRIDGE.user.getAuthState, () => auth);
   registerSecurityModule({
-    handle: (member, handler) => shell.bridge.handle(member, handler),
+    bridge: shell.bridge,
+    // The credential, web and Wi-Fi modules are not built here: their members refuse as not available.
+    parts: notAvailableHandlers('security', BRIDGE.security),
     events: shell.bridge,
     currentUserId: () => userId,
     onSessionChange: (listener) => {

@@ -1,30 +1,19 @@
 // Every request and one-way member of the bridge has a handler of its own at the end of start-up, in
 // each host configuration the tests start: modules a test host runs without (the updater, the support
-// requests, the user module, the drive outside its mock) refuse their members themselves, so the start
-// fills nothing with the bridge's stand-ins and the bridge could refuse a start that leaves one out.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// requests, the user module, the drive outside its mock) refuse their members themselves. A start
+// that leaves a member without a handler is refused, naming it.
+import { afterEach, describe, expect, it } from 'vitest';
+import { absentSupport } from '../../src/host/app/core-seams.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startTestHost, until } from './startup-harness.js';
 import { startSigninStack } from './support/signin-stack.js';
 
 declare const desktop: any;
 
-let warnings: string[] = [];
 const saved = { ...process.env };
-beforeEach(() => {
-  warnings = [];
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    warnings.push(args.map(String).join(' '));
-    warn(...args);
-  });
-});
 afterEach(() => {
-  vi.restoreAllMocks();
   process.env = { ...saved };
 });
-
-const filledAtStart = () => warnings.filter((line) => line.includes('[bridge] no host handler yet'));
 
 /** A member's answer from the page, or the message it failed with. */
 function call(window: AppWindow, path: string) {
@@ -62,12 +51,11 @@ describe('the handlers at the end of start-up', () => {
       mock: true,
       answers: { 'drive.listFiles': /^answered$/, 'drive.getRootId': refused('drive.getRootId') },
     },
-  ])('leave no member to the stand-ins in a test host $host', async ({ realAccounts, mock, answers }) => {
+  ])('start, every member answered or refused by its owner, in a test host $host', async ({ realAccounts, mock, answers }) => {
     if (mock) process.env.VD_DRIVE_MOCK = '1';
     const started = await startTestHost({ restored: !realAccounts, realAccounts });
     try {
       const window = await until('a window shown', () => started.shown[0]?.window);
-      expect(filledAtStart()).toEqual([]);
       await until('the bridge', () => window.evaluate(() => typeof desktop?.user?.getAuthState === 'function'));
       for (const [path, answer] of Object.entries(answers)) {
         expect([path, await call(window, path)]).toEqual([path, expect.stringMatching(answer)]);
@@ -77,12 +65,15 @@ describe('the handlers at the end of start-up', () => {
     }
   });
 
-  it('leave no member to the stand-ins in the sign-in stack, which runs without an updater', async () => {
+  it('start in the sign-in stack, which runs without an updater', async () => {
     const stack = await startSigninStack();
-    try {
-      expect(filledAtStart()).toEqual([]);
-    } finally {
-      await stack.stop();
-    }
+    await stack.stop();
+  });
+
+  it('refuse a start whose support module installs nothing, naming the members left without one', async () => {
+    const start = startTestHost({ support: { ...absentSupport(), registerSupportModule: () => {} } });
+    await expect(start).rejects.toThrow(
+      /^The bridge cannot start: no host handler for the members support\.\w+(, support\.\w+){4}$/,
+    );
   });
 });

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { startStandInDaemon, type StandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/app/accounts-seam.js';
 import { signedOutAccounts } from '../../src/host/app/accounts-seam.js';
-import { absentSupport, absentUpdater } from '../../src/host/app/core-seams.js';
+import { absentSupport, absentUpdater, type SupportHooks } from '../../src/host/app/core-seams.js';
 import { startHost, type RunningHost } from '../../src/host/app/host.js';
 import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { createLinuxPlatform, type Platform } from '../../src/host/platform/index.js';
@@ -127,6 +127,8 @@ export async function startTestHost(
     display?: string;
     /** Doubles for further facilities (the security probes, say). */
     platform?: Partial<Omit<Platform, 'tray' | 'shell' | 'relaunch'>>;
+    /** The support requests' module; absent (its requests refused) unless given. */
+    support?: SupportHooks;
   } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
@@ -155,10 +157,13 @@ export async function startTestHost(
     headless: !options.display,
     accounts: options.realAccounts ? undefined : accounts,
     updater: { ...absentUpdater(), markRendererReady: () => void updaterReady++ },
-    support: absentSupport(),
+    support: options.support ?? absentSupport(),
     daemonSocket: env.VORDELL_DAEMON_SOCKET,
     exit: (code) => void exits.push(code),
     onWindowShown: (kind, window) => void shown.push({ kind, window }),
+  }).catch(async (error: unknown) => {
+    await daemon.close();
+    throw error;
   });
   if (!host) throw new Error('the test host did not get the single-instance lock');
   return {

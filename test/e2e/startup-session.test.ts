@@ -54,7 +54,7 @@ describe('session', () => {
     const signin = await until('the sign-in window', () => started.host.windows.signinWindow);
     await until('sign-in shown', () => signin.isVisible());
     expect(started.host.windows.signedInMode).toBe(false);
-    await until('main destroyed', () => main.isDestroyed(), 6000);
+    await until('main destroyed', () => main.isDestroyed());
     expect(started.exits).toEqual([]);
   });
 });

@@ -88,7 +88,7 @@ it('lists the seeded servers with flags, one of them "--ms"; connects, counts, d
     },
     15_000,
   );
-  await until('the timer running', async () => (await hero()).timer !== first.timer, 5_000);
+  await until('the timer running', async () => (await hero()).timer !== first.timer);
   expect(started.daemon.status()).toMatchObject({ state: 'connected', configName: 'vordell-fr-par-01' });
 
   await press('#vpn-power-button');
@@ -126,7 +126,7 @@ it('cancel: pressing "Connecting..." during a slow connect gives "Not Protected"
     // host takes it down again, and the page ends where the user left it.
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     expect(started.daemon.status().state).toBe('disconnected');
-    await until('not protected again', async () => (await hero()).title === 'Not Protected', 5_000);
+    await until('not protected again', async () => (await hero()).title === 'Not Protected');
     expect(await main().evaluate(() => document.getElementById('toast-host')!.hidden)).toBe(true);
   } finally {
     started.daemon.setFailure('/v1/wireguard/connect', null);

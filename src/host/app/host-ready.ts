@@ -59,7 +59,6 @@ import {
 import { preferencesStore, registerPreferencesModule } from '../core/preferences.js';
 import { currentWebSite, registerSupportModule, withWebLanguage } from '../core/support/index.js';
 import { inBackground } from '../core/background.js';
-import { installPendingHandlers } from '../core/bridge-pending.js';
 import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.js';
 import { registerApplicationMenu } from '../core/windows/application-menu.js';
 import { HostWindows } from '../core/windows/manager.js';
@@ -212,6 +211,13 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
 
   const sampleThroughput = createThroughputSampler();
   let vpnTools: VpnTools | undefined;
+  /** Ends the host's work: the VPN tools, the window engine and the single-instance lock. */
+  const stop = async () => {
+    state.exited = true;
+    vpnTools?.stop();
+    await shell.shutdown().catch(() => {});
+    await lock.release().catch(() => {});
+  };
   const lifecycle = {
     isPackaged: () => !isDevelopment,
     relaunch: () => platform.relaunch.relaunchAfterExit(),
@@ -364,13 +370,13 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
             wifi.module,
             ...credentials.modules,
           ],
-          memberHandlers: {
+          parts: {
             ...credentials.handlers,
             ...wifi.handlers,
-            ...web.handlers,
-            'security.mac.openSettings': (request) => openSettingsPane(platform.systemProbe, request),
+            webProtection: web.handlers,
+            mac: { openSettings: (_sender, request) => openSettingsPane(platform.systemProbe, request) },
           },
-          handle: (member, handler) => shell.bridge.handle(member, handler),
+          bridge: shell.bridge,
           events: shell.bridge,
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
@@ -447,10 +453,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     env,
     exit: async () => {
       if (state.exited) return;
-      state.exited = true;
-      vpnTools?.stop();
-      await shell.shutdown().catch(() => {});
-      await lock.release().catch(() => {});
+      await stop();
       exit(0);
     },
     log: warn,
@@ -466,11 +469,13 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     void entry.quit().catch((error) => console.error('[quit] failed:', error));
   });
   await entry.runReadySequence();
-  // Every module has registered by now, absent ones as refusals of their own: what is still
-  // unanswered fails with a clear host error, and the start says which members those are.
-  // (`assertComplete` is to refuse the start instead, once the drive surface and the entry's groups
-  // install by member.)
-  const unanswered = installPendingHandlers(shell.bridge);
-  if (unanswered.length > 0) console.warn(`[bridge] no host handler yet for ${unanswered.join(', ')}`);
+  // Every module has registered by now, absent ones as refusals of their own: a member still without
+  // a handler is a fault of this build, so the host refuses to start, naming the members.
+  try {
+    shell.bridge.assertComplete();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
   return { entry, windows: hostWindows, shell, platform, lock, quit: () => entry.quit() };
 }

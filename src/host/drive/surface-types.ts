@@ -1,6 +1,6 @@
 // What the drive's window surface is given by the host (where handlers are installed, how to reach
 // the open windows) and the argument rules the surface's modules share.
-import type { EventArgs, Sender } from '../../bridge/declaration.js';
+import type { EventArgs } from '../../bridge/declaration.js';
 import type { drive } from '../../bridge/groups/drive.js';
 
 /** The drive's events: the device-removed signal, the two transfer queues' events and backup changes. */
@@ -12,12 +12,6 @@ export type DriveEvent =
 
 /** Sends a drive event to every open window that is not being destroyed; answers how many were told. */
 export type DriveSend = <S extends DriveEvent>(member: S, ...payload: EventArgs<S>) => number;
-
-// The development mock still installs its answers by message name (surface.ts adapts these to the
-// typed registry); they go once the mock takes the group's typed handlers.
-export type DriveHandler = (sender: Sender, ...args: unknown[]) => unknown;
-export type DriveHandle = (channel: string, handler: DriveHandler) => void;
-export type DrivePush = (channel: string, payload?: unknown) => number;
 
 /** The count of recent folders a window may ask for: rounded down, at most 50; 4 for anything else. */
 export function recentFolderCount(value: unknown): number {

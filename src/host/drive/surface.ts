@@ -2,13 +2,7 @@
 // real engine or (an unpackaged run with VD_DRIVE_MOCK=1) on the in-memory mock. On the real engine
 // the modules' parts make up one typed handler object of the whole group, installed by member; the
 // argument schemas of the group run before any handler, so no drive call is made for a call they refuse.
-import {
-  handleGroup,
-  listMembers,
-  type HandledSpec,
-  type HandlerRegistry,
-  type HostHandlers,
-} from '../../bridge/declaration.js';
+import { handleGroup, type HandlerRegistry, type HostHandlers } from '../../bridge/declaration.js';
 import { drive } from '../../bridge/groups/drive.js';
 import type { DialogParent, Dialogs } from '../platform/dialogs.js';
 import { getPlatform } from '../platform/index.js';
@@ -38,13 +32,7 @@ import {
   transferSettings,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
-import {
-  recentFolderCount,
-  type DriveEvent,
-  type DriveHandle,
-  type DrivePush,
-  type DriveSend,
-} from './surface-types.js';
+import { recentFolderCount, type DriveSend } from './surface-types.js';
 import { registerDriveUploadModule, uploadManager, uploadPickHandler } from './transfer/upload-module.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
@@ -152,31 +140,6 @@ function trashRequests(files: DriveFiles): HostHandlers<typeof drive.trash> {
   };
 }
 
-/**
- * The development mock still installs its answers by message name; this finds each name's member of
- * the drive group. It goes once the mock hands over the group's typed handlers.
- */
-function byMessageName(bridge: HandlerRegistry, push: DriveSend): { handle: DriveHandle; push: DrivePush } {
-  const requests = new Map<string, HandledSpec>();
-  const events = new Map<string, DriveEvent>();
-  for (const { spec } of listMembers(drive)) {
-    if (spec.kind === 'request' || spec.kind === 'oneway') requests.set(spec.channel, spec);
-    else if (spec.kind === 'subscription') events.set(spec.channel, spec as DriveEvent);
-  }
-  const send = push as (member: DriveEvent, payload?: unknown) => number;
-  return {
-    handle: (channel, handler) => {
-      const member = requests.get(channel);
-      if (!member) throw new Error(`'${channel}' is not a member of the drive`);
-      bridge.handle(member, handler);
-    },
-    push: (channel, payload) => {
-      const member = events.get(channel);
-      return member ? send(member, payload) : 0;
-    },
-  };
-}
-
 export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const { bridge, push } = hooks;
   wireRemovalMute();
@@ -204,14 +167,19 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   // The mock answers the files, transfers and storage itself; the device-removed acknowledgment,
   // the transfer settings, the backup and the upload picker are the same in both modes.
   if (mock) {
-    bridge.handle(drive.acknowledgeDeviceRemoved, acknowledgeDeviceRemoved);
-    handleGroup(bridge, drive.transferSettings, settingsHandlers);
-    handleGroup(bridge, drive.backup, backup.handlers);
-    bridge.handle(
-      drive.upload.pick,
-      uploadPickHandler({ dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf }),
-    );
-    return { mode: 'mock', mock: registerMockDriveModule(byMessageName(bridge, push)), backup };
+    const development = registerMockDriveModule({ sendToAll: push });
+    const handlers: HostHandlers<typeof drive> = {
+      ...development.handlers,
+      acknowledgeDeviceRemoved,
+      transferSettings: settingsHandlers,
+      backup: backup.handlers,
+      upload: {
+        ...development.handlers.upload,
+        pick: uploadPickHandler({ dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf }),
+      },
+    };
+    handleGroup(bridge, drive, handlers);
+    return { mode: 'mock', mock: development.mock, backup };
   }
   const files = hooks.files ?? driveFiles;
   const uploads = registerDriveUploadModule({

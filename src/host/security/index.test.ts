@@ -1,12 +1,18 @@
-// Registration of the security members: the manager's own requests get their handlers, and a failure
-// while registering is logged instead of stopping the host's start.
+// Registration of the security group: the scanner's own answers and the modules' parts make one
+// handler object of the whole group, and a failure while registering is logged instead of stopping
+// the host's start.
 import { describe, expect, it } from 'vitest';
-import { listMembers, type HandledSpec } from '../../bridge/declaration.js';
+import { listMembers, type HandledSpec, type HandlerRegistry, type Sender } from '../../bridge/declaration.js';
 import { security } from '../../bridge/groups/security.js';
+import { notAvailableHandlers } from '../core/bridge-pending.js';
 import { registerSecurityModule, SecurityManager } from './index.js';
 
-const hooks = (handle: (member: HandledSpec) => void, log: string[] = []) => ({
-  handle,
+const SENDER: Sender = { windowId: 1, kind: 'main' };
+
+const hooks = (bridge: HandlerRegistry, log: string[] = []) => ({
+  bridge,
+  // A host without the credential, web and Wi-Fi modules: their members refuse as not available.
+  parts: notAvailableHandlers('security', security),
   events: { sendToAll: () => {} },
   currentUserId: () => null,
   onSessionChange: () => () => {},
@@ -16,31 +22,38 @@ const hooks = (handle: (member: HandledSpec) => void, log: string[] = []) => ({
 });
 
 describe('registerSecurityModule', () => {
-  it("installs its own members' handlers and leaves the others to the modules that answer them", () => {
-    const installed: HandledSpec[] = [];
-    registerSecurityModule(hooks((member) => installed.push(member)));
+  it("installs every request of the group, the scanner's own answers over the parts'", async () => {
+    const installed = new Map<HandledSpec, (sender: Sender, ...args: unknown[]) => unknown>();
+    registerSecurityModule(
+      hooks({
+        handle: (member, handler) =>
+          installed.set(member, handler as (sender: Sender, ...args: unknown[]) => unknown),
+      }),
+    );
     const requests = listMembers(security, 'security').filter((m) => m.spec.kind === 'request');
-    expect(requests).toHaveLength(21);
-    const own = [
-      'security.mac.scan',
-      'security.mac.checkFda',
-      'security.mac.getAppIcon',
-      'security.orchestration.scanAll',
-      'security.orchestration.scanModule',
-      'security.orchestration.cancel',
-      'security.orchestration.getState',
-    ];
-    const pathOf = (member: HandledSpec) => requests.find((m) => m.spec === member)!.path;
-    expect(installed.map(pathOf).sort()).toEqual([...own].sort());
+    expect(requests.filter(({ spec }) => !installed.has(spec as HandledSpec))).toEqual([]);
+    expect(installed.size).toBe(requests.length);
+    const answer = (member: HandledSpec, ...args: unknown[]) => installed.get(member)!(SENDER, ...args);
+    expect(await answer(security.mac.checkFda)).toMatchObject({ granted: true });
+    expect(await answer(security.orchestration.getState)).toMatchObject({ phase: 'idle' });
+    await expect(answer(security.email.list)).rejects.toThrow('security.email.list is not available yet');
+    await expect(answer(security.mac.openSettings, { pane: 'privacy' })).rejects.toThrow(
+      'security.mac.openSettings is not available yet',
+    );
   });
 
   it('logs a failure instead of throwing it', () => {
     const log: string[] = [];
     expect(() =>
       registerSecurityModule(
-        hooks(() => {
-          throw new Error('no router');
-        }, log),
+        hooks(
+          {
+            handle: () => {
+              throw new Error('no router');
+            },
+          },
+          log,
+        ),
       ),
     ).not.toThrow();
     expect(log).toEqual(['[security] the security module could not be registered:']);

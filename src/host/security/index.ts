@@ -3,10 +3,10 @@
 // `ResultEnvelope` whose refusals the page tells apart by code.
 
 import {
-  listMembers,
+  handleGroup,
   type EventBroadcaster,
-  type RequestSpec,
-  type Sender,
+  type HandlerRegistry,
+  type HostHandlers,
 } from '../../bridge/declaration.js';
 import { security } from '../../bridge/groups/security.js';
 import { textRuntime } from '../../shared/i18n/index.js';
@@ -19,9 +19,25 @@ import { securityManager, type SecurityManager, type SecurityModule } from './ma
 export { securityManager, SecurityManager } from './manager.js';
 export type { SecurityAccount, SecurityModule, SecurityModuleOutcome } from './manager.js';
 
+type SecurityHandlers = HostHandlers<typeof security>;
+
+/** The scanner's own answers: the scans, their state and the system checks' details. */
+type ScannerHandlers = Pick<SecurityHandlers, 'orchestration'> & {
+  mac: Omit<SecurityHandlers['mac'], 'openSettings'>;
+};
+
+/**
+ * The answers of the modules built beside the scanner: the credentials, web protection, Wi-Fi and
+ * the settings panes. A host without one gives its members' refusals in its place.
+ */
+export type SecurityParts = Omit<SecurityHandlers, keyof ScannerHandlers> & {
+  mac: Pick<SecurityHandlers['mac'], 'openSettings'>;
+};
+
 export interface SecurityModuleHooks {
-  /** Installs the answer to one request of the group. */
-  handle(member: RequestSpec, handler: (sender: Sender, ...args: unknown[]) => unknown): void;
+  /** Where the group's handlers are installed, member by member. */
+  bridge: HandlerRegistry;
+  parts: SecurityParts;
   /** Where the scan progress goes, to every window. */
   events: EventBroadcaster;
   currentUserId(): string | null;
@@ -32,41 +48,40 @@ export interface SecurityModuleHooks {
   storage?: ProtectedStorage;
   /** The security modules that are built; the others stay idle and unavailable. */
   modules?: readonly SecurityModule[];
-  /** Answers of members that built modules give, by member path (they take precedence). */
-  memberHandlers?: Readonly<Record<string, MemberHandler>>;
   manager?: SecurityManager;
   now?: () => number;
   log?: (message: string, ...details: unknown[]) => void;
 }
-
-type MemberHandler = (...args: unknown[]) => unknown;
 
 /** Another platform's probes decide this; here every folder the checks read is readable. */
 export async function hasFullDiskAccess(): Promise<boolean> {
   return true;
 }
 
-function memberHandlers(manager: SecurityManager, now: () => number): Record<string, MemberHandler> {
+function scannerHandlers(manager: SecurityManager, now: () => number): ScannerHandlers {
   return {
-    'security.orchestration.scanAll': (options) => manager.scanAll((options ?? {}) as { force?: boolean }),
-    'security.orchestration.scanModule': (id, options) =>
-      manager.scanModule(id, (options ?? {}) as { force?: boolean }),
-    'security.orchestration.cancel': () => void manager.cancel(),
-    'security.orchestration.getState': () => manager.getState(),
-    'security.mac.checkFda': (): FullDiskAccessStatus => ({ granted: true, checkedAt: now(), probes: [] }),
-    'security.mac.getAppIcon': () => null,
-    // The system checks on their own, as the "mac" module runs them: the state is recorded as by a
-    // scan of that module, and the page gets the checks' result or the module's failure.
-    'security.mac.scan': async (): Promise<SystemCheckResult> => {
-      const state = await manager.scanModule('mac', { force: true });
-      if (state.phase === 'error' || !state.result) {
-        throw new Error(
-          state.errorMessage
-            ? textRuntime.resolveText(state.errorMessage)
-            : 'The system checks did not finish.',
-        );
-      }
-      return state.result as SystemCheckResult;
+    orchestration: {
+      scanAll: (_sender, options) => enveloped(() => manager.scanAll(options ?? {})),
+      scanModule: (_sender, id, options) => enveloped(() => manager.scanModule(id, options ?? {})),
+      cancel: () => void manager.cancel(),
+      getState: () => manager.getState(),
+    },
+    mac: {
+      checkFda: (): FullDiskAccessStatus => ({ granted: true, checkedAt: now(), probes: [] }),
+      getAppIcon: () => null,
+      // The system checks on their own, as the "mac" module runs them: the state is recorded as by a
+      // scan of that module, and the page gets the checks' result or the module's failure.
+      scan: async (): Promise<SystemCheckResult> => {
+        const state = await manager.scanModule('mac', { force: true });
+        if (state.phase === 'error' || !state.result) {
+          throw new Error(
+            state.errorMessage
+              ? textRuntime.resolveText(state.errorMessage)
+              : 'The system checks did not finish.',
+          );
+        }
+        return state.result as SystemCheckResult;
+      },
     },
   };
 }
@@ -85,19 +100,13 @@ export function registerSecurityModule(hooks: SecurityModuleHooks): void {
     });
     for (const module of hooks.modules ?? []) manager.registerModule(module);
 
-    const handlers = { ...memberHandlers(manager, now), ...hooks.memberHandlers };
-    for (const { path, spec } of listMembers(security, 'security')) {
-      if (spec.kind !== 'request') continue;
-      const handler = handlers[path];
-      // A member without an answer stays unhandled, and the bridge refuses to start naming it.
-      if (!handler) continue;
-      if (spec.envelope) {
-        // The bridge has checked the arguments; a refusal travels in the envelope as "invalid-input".
-        hooks.handle(spec, (_sender, ...args) => enveloped(() => handler(...args)));
-      } else {
-        hooks.handle(spec, (_sender, ...args) => handler(...args));
-      }
-    }
+    const own = scannerHandlers(manager, now);
+    const handlers: SecurityHandlers = {
+      ...hooks.parts,
+      ...own,
+      mac: { ...own.mac, openSettings: hooks.parts.mac.openSettings },
+    };
+    handleGroup(hooks.bridge, security, handlers);
 
     hooks.onSessionChange(() => void manager.onSessionChange(hooks.currentUserId()));
     void manager.onSessionChange(hooks.currentUserId());

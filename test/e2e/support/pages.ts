@@ -14,6 +14,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { expect, onTestFinished } from 'vitest';
+import { getCurrentTest } from 'vitest/suite';
 import { shipAssets } from '../../../scripts/assets.mjs';
 import { engineLaunchOptions, findChromium } from '../../../src/host/platform/window/launch-options.js';
 
@@ -206,13 +208,24 @@ export interface OpenPageOptions {
   ready?: () => unknown;
 }
 
-/** A page at `url` in a context of its own, once `ready` holds. */
+/**
+ * Closes a context opened by a test once that test has ended. A page left open keeps drawing its
+ * endless motions and running its timers for the rest of the file, and a file of many tests then
+ * spends most of the engine's time on pages nobody looks at any more. A context opened outside a
+ * test (in a `beforeAll` that shares it) is left to its owner.
+ */
+export function closeWithTest(context: BrowserContext): void {
+  if (getCurrentTest()) onTestFinished(() => context.close().catch(() => undefined));
+}
+
+/** A page at `url` in a context of its own, once `ready` holds; closed with the test that opened it. */
 export async function openPage(
   browser: Browser,
   url: string,
   options: OpenPageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(options.context);
+  closeWithTest(context);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
@@ -238,3 +251,30 @@ export async function stopPageClock(page: Page): Promise<void> {
     }
   }
 }
+
+/**
+ * Waits until the layout under `root` (the whole document without it) is final: the page's fonts
+ * have loaded and every animation and transition of finite length has ended (an endless one, as the
+ * placeholders' shimmer, never does). Each round waits for the motions it found, and a round that
+ * finds none running ends the wait, so a motion that starts another is waited for too.
+ */
+export const layoutSettled = (page: Page, root?: string): Promise<void> =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(async (selector) => {
+          // A face is fetched only once a layout needs it, so the layout is brought up to date
+          // before the fonts' readiness is asked.
+          document.body.getBoundingClientRect();
+          await document.fonts.ready;
+          const scope = selector ? document.querySelector(selector) : null;
+          const running = () =>
+            (scope ? scope.getAnimations({ subtree: true }) : document.getAnimations()).filter(
+              (a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running',
+            );
+          await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
+          return running().length + (document.fonts.status === 'loaded' ? 0 : 1);
+        }, root ?? null),
+      { timeout: 30_000 },
+    )
+    .toBe(0);

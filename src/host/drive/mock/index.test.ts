@@ -1,29 +1,35 @@
-// The mock installed by member on the bridge server: what it leaves to the drive's own modules, what
-// it refuses, and that its transfer events go out as the drive's event members.
+// The mock's handlers installed by member on the bridge server: what they leave to the drive's own
+// modules, what they refuse, and that the mock's transfer events go out as the drive's event members.
 import { describe, expect, it } from 'vitest';
-import type { HandledSpec, HandlerRegistry, Sender, SubscriptionSpec } from '../../../bridge/declaration.js';
+import {
+  handleGroup,
+  type HandledSpec,
+  type HandlerRegistry,
+  type Sender,
+  type SubscriptionSpec,
+} from '../../../bridge/declaration.js';
 import { BRIDGE } from '../../../bridge/members.js';
 import { BridgeServer } from '../../platform/window/bridge-server.js';
-import { registerMockDriveModule } from './index.js';
+import { MOCKED_DRIVE, registerMockDriveModule } from './index.js';
 
 const SENDER: Sender = { windowId: 1, kind: 'main' };
 
 function installed() {
   const server = new BridgeServer({ log: { info() {}, warn() {}, error() {} } });
-  const handlers = new Map<HandledSpec, (sender: Sender, ...args: unknown[]) => unknown>();
+  const answers = new Map<HandledSpec, (sender: Sender, ...args: unknown[]) => unknown>();
   const bridge: HandlerRegistry = {
     handle: (member, handler) => {
-      handlers.set(member, handler as (sender: Sender, ...args: unknown[]) => unknown);
+      answers.set(member, handler as (sender: Sender, ...args: unknown[]) => unknown);
       server.handle(member, handler);
     },
   };
   const sent: [SubscriptionSpec<any>, unknown][] = [];
-  const mock = registerMockDriveModule({
-    bridge,
-    sendToAll: (member, ...payload) => void sent.push([member, payload[0]]),
+  const { mock, handlers } = registerMockDriveModule({
+    sendToAll: (member, ...payload) => sent.push([member, payload[0]]),
     now: () => Date.UTC(2026, 11, 1),
   });
-  const call = async (member: HandledSpec, ...args: unknown[]) => handlers.get(member)!(SENDER, ...args);
+  handleGroup(bridge, MOCKED_DRIVE, handlers);
+  const call = async (member: HandledSpec, ...args: unknown[]) => answers.get(member)!(SENDER, ...args);
   return { server, mock, sent, call };
 }
 

@@ -2,17 +2,10 @@
 // drive's own modules answer the device-removed acknowledgment, the transfer settings, the backup and
 // the upload picker in mock mode too; of the rest, the root id, sharing and the preview cache are
 // refused as not available.
-import {
-  handleGroup,
-  type EventArgs,
-  type HandlerRegistry,
-  type HostHandlers,
-  type Sender,
-  type SubscriptionSpec,
-} from '../../../bridge/declaration.js';
+import type { HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { notAvailable } from '../../core/bridge-pending.js';
-import { recentFolderCount } from '../surface-types.js';
+import { recentFolderCount, type DriveSend } from '../surface-types.js';
 import { pickedUploadPaths } from '../transfer/picked-paths.js';
 import { acceptedStartRequest } from '../transfer/upload-module.js';
 import { MOCK_FOLDER_UPLOAD_TEXT, MockDrive } from './mock-drive.js';
@@ -32,21 +25,16 @@ const {
 export const MOCKED_DRIVE = { ...mockedRest, upload: mockedUpload };
 export type MockedDrive = typeof MOCKED_DRIVE;
 
-/** Sends a drive event to every open window. */
-export type DriveEventSender = <S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>) => void;
-
 export interface MockDriveHooks {
-  /** Where the handlers are installed, member by member. */
-  bridge: HandlerRegistry;
-  sendToAll: DriveEventSender;
+  /** Sends the mock's transfer events to every open window. */
+  sendToAll: DriveSend;
   now?: () => number;
 }
 
-/** The drive surface's older seam, which installs by message name (until it installs by member). */
-export interface MockDriveChannelHooks {
-  handle: (channel: string, handler: (sender: Sender, ...args: unknown[]) => unknown) => void;
-  push: (channel: string, payload?: unknown) => number;
-  now?: () => number;
+export interface MockDriveModule {
+  mock: MockDrive;
+  /** The mock's part of the drive group's handlers; the drive surface installs the whole group. */
+  handlers: HostHandlers<MockedDrive>;
 }
 
 /** The mock's answer to every member it stands in for. */
@@ -115,27 +103,14 @@ export function mockDriveHandlers(mock: MockDrive): HostHandlers<MockedDrive> {
   };
 }
 
-/** Starts the mock and installs its handlers; its transfer events go to every open window. */
-export function registerMockDriveModule(hooks: MockDriveHooks | MockDriveChannelHooks): MockDrive {
-  const seam = 'bridge' in hooks ? hooks : byChannel(hooks);
+/** Starts the mock; its transfer events go to every open window. */
+export function registerMockDriveModule(hooks: MockDriveHooks): MockDriveModule {
   const mock = new MockDrive(
     {
-      upload: (event) => seam.sendToAll(drive.upload.onEvent, event),
-      download: (event) => seam.sendToAll(drive.download.onEvent, event),
+      upload: (event) => void hooks.sendToAll(drive.upload.onEvent, event),
+      download: (event) => void hooks.sendToAll(drive.download.onEvent, event),
     },
     hooks.now,
   );
-  handleGroup(seam.bridge, MOCKED_DRIVE, mockDriveHandlers(mock));
-  return mock;
-}
-
-/** The by-member seam over the older one: each member goes by its message name. */
-function byChannel(hooks: MockDriveChannelHooks): Pick<MockDriveHooks, 'bridge' | 'sendToAll'> {
-  return {
-    bridge: {
-      handle: (member, handler) =>
-        hooks.handle(member.channel, handler as (sender: Sender, ...args: unknown[]) => unknown),
-    },
-    sendToAll: (member, ...payload) => void hooks.push(member.channel, ...payload),
-  };
+  return { mock, handlers: mockDriveHandlers(mock) };
 }

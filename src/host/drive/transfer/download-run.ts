@@ -93,15 +93,7 @@ export async function runDownloadTask(entry: DownloadTaskEntry, host: RunHost): 
   }
   const check = await checkDirectory(entry.targetDir, { writable: true });
   if (!host.attached(entry)) return;
-  if (check === 'missing') {
-    return host.markTerminal(
-      entry,
-      'error',
-      t('main.drive.error.location_missing'),
-      null,
-      'location-missing',
-    );
-  }
+  if (check === 'missing') return locationMissing(host, entry);
   if (check !== 'ok') return host.markTerminal(entry, 'error', check.error);
 
   let reservation = entry.reservation;
@@ -153,6 +145,10 @@ export async function runDownloadTask(entry: DownloadTaskEntry, host: RunHost): 
   await complete(entry, reservation, host);
 }
 
+function locationMissing(host: RunHost, entry: DownloadTaskEntry): void {
+  host.markTerminal(entry, 'error', t('main.drive.error.location_missing'), null, 'location-missing');
+}
+
 async function complete(
   entry: DownloadTaskEntry,
   reservation: PartialReservation,
@@ -162,6 +158,9 @@ async function complete(
   try {
     path = await commitPartial(reservation, entry.task.name);
   } catch (err) {
+    // The folder can go while the last bytes are written: the body is whole, but there is nowhere to
+    // keep it, which the user is told as the missing location, not as a file error.
+    if ((await checkDirectory(entry.targetDir)) === 'missing') return locationMissing(host, entry);
     return host.markTerminal(entry, 'error', describeFsError(err));
   }
   entry.reservation = null;

@@ -3,7 +3,7 @@
 import { basename } from 'node:path';
 import { sessionManager } from '../../accounts/session-manager.js';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
-import { drive } from '../../../bridge/groups/drive.js';
+import { drive, type UploadStartRequest } from '../../../bridge/groups/drive.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
@@ -73,34 +73,30 @@ export interface DriveUploadModuleHooks extends UploadPickerHooks {
   manager?: UploadManager;
 }
 
-/** A window's start request as the queue takes it; a file the picker did not answer refuses it all. */
+/**
+ * A window's start request as the queue takes it; a file the picker did not answer refuses it all.
+ * The schema has checked the shape; an empty name means the file's own, a negative or fractional
+ * size is read as whole bytes from zero.
+ */
 export async function acceptedStartRequest(
-  request: unknown,
+  request: UploadStartRequest,
   picked: PickedUploadPaths,
   warn: (message: string) => void,
 ): Promise<UploadGroup> {
-  const given = (request && typeof request === 'object' ? request : {}) as {
-    parentId?: unknown;
-    files?: unknown;
-  };
-  const listed = Array.isArray(given.files) ? (given.files as unknown[]) : [];
   const files: UploadFile[] = [];
-  for (const item of listed) {
-    const file = (item && typeof item === 'object' ? item : {}) as Partial<Record<keyof UploadFile, unknown>>;
+  for (const file of request.files) {
     if (!(await picked.accepts(file.path))) {
       warn(`[upload] refused a file the picker did not answer: ${loggedName(file.path)}`);
       throw new Error(NOT_CHOSEN_TEXT);
     }
-    const path = file.path as string;
-    const size = typeof file.sizeBytes === 'number' && file.sizeBytes >= 0 ? Math.floor(file.sizeBytes) : 0;
     files.push({
-      path,
-      name: nonEmpty(file.name) ? file.name : basename(path),
-      sizeBytes: Number.isFinite(size) ? size : 0,
-      mimeType: typeof file.mimeType === 'string' ? file.mimeType : '',
+      path: file.path,
+      name: file.name !== '' ? file.name : basename(file.path),
+      sizeBytes: Math.max(0, Math.floor(file.sizeBytes)),
+      mimeType: file.mimeType,
     });
   }
-  return { parentId: typeof given.parentId === 'string' ? given.parentId : '', files };
+  return { parentId: request.parentId ?? '', files };
 }
 
 /** The upload picker, the one way a page gets local paths to upload; the same in both drive modes. */

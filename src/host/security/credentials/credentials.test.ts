@@ -5,12 +5,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSecurityWeb, type SecurityWeb } from '../../../../dev/security-web/index.js';
+import { listMembers, type ResultEnvelope, type Sender } from '../../../bridge/declaration.js';
+import { security } from '../../../bridge/groups/security.js';
 import { SecurityScanError } from '../../../shared/security/index.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { createSecurityCaches, SECURITY_CACHE_FOLDER, SECURITY_CACHE_STORE } from '../cache.js';
 import { SecurityManager } from '../manager.js';
-import { createBreachLookups, createCredentialModules } from './index.js';
+import { createBreachLookups, createCredentialModules, type CredentialModules } from './index.js';
 import { tempDir } from '../../../../test/support/temp.js';
 
 const HOUR = 3_600_000;
@@ -18,7 +20,7 @@ let web: SecurityWeb;
 let dir: string;
 let clock: number;
 let manager: SecurityManager;
-let handlers: Record<string, (...args: unknown[]) => unknown>;
+let handlers: CredentialModules['handlers'];
 const logs: string[] = [];
 const storage = new FakeProtectedStorage();
 
@@ -70,12 +72,30 @@ beforeEach(() => setUp());
 // Signed out before the test's folders go: the cache closes, so no later write makes them again.
 afterEach(() => manager.onSessionChange(null));
 
-const call = (path: string, ...args: unknown[]) => Promise.resolve(handlers[path](...args));
+const SENDER: Sender = { windowId: 1, kind: 'main' };
+const ENVELOPED = new Set(
+  listMembers(security, 'security')
+    .filter(({ spec }) => spec.kind === 'request' && spec.envelope)
+    .map(({ path }) => path),
+);
+type Answers = Record<string, Record<string, (sender: Sender, ...args: unknown[]) => unknown>>;
+
+/** Calls a member's handler as the bridge does; an envelope's refusal is thrown, as the page's bridge does. */
+async function call(path: string, ...args: unknown[]): Promise<unknown> {
+  const [, part, name] = path.split('.') as [string, string, string];
+  const answer = await (handlers as unknown as Answers)[part]![name]!(SENDER, ...args);
+  if (!ENVELOPED.has(path)) return answer;
+  const envelope = answer as ResultEnvelope;
+  if (!envelope.ok) throw Object.assign(new Error(envelope.message), { code: envelope.code });
+  return envelope.value;
+}
 const refusal = (path: string, ...args: unknown[]) =>
   call(path, ...args).then(
     () => 'accepted',
     (error: unknown) =>
-      error instanceof SecurityScanError ? `${error.code}: ${error.message}` : String(error),
+      error instanceof SecurityScanError || (error instanceof Error && 'code' in error)
+        ? `${(error as { code: string }).code}: ${error.message}`
+        : String(error),
   );
 const addEmail = (email: string) => call('security.email.add', { email, agreedToAlerts: true });
 const addPassword = (password: string) => call('security.password.add', { password, agreedToAlerts: false });

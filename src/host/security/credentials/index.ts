@@ -1,8 +1,11 @@
 // The monitored e-mail addresses and passwords of the security centre, and the two one-off checks:
 // the security modules the manager runs, and the answers to their bridge members.
 
+import type { HostHandlers } from '../../../bridge/declaration.js';
+import type { security } from '../../../bridge/groups/security.js';
 import { t } from '../../../shared/i18n/index.js';
 import type { BreachRecord } from '../../../shared/security/index.js';
+import { enveloped } from '../envelope.js';
 import type { SecurityModule } from '../manager.js';
 import { breachFromAccount, sortBreaches } from './breaches.js';
 import { createEmailModule, isMonitorableAddress } from './emails.js';
@@ -26,16 +29,17 @@ export interface CredentialModulesOptions extends CredentialDeps {
   apiKey?: () => string | undefined;
 }
 
-export interface EmailCheckAnswer {
+// A type, not an interface, so that it is one of the group's plain report records.
+export type EmailCheckAnswer = {
   configured: boolean;
   breaches: BreachRecord[];
   breachCount: number;
-}
+};
 
 export interface CredentialModules {
   modules: SecurityModule[];
-  /** Answers of the e-mail and password members, by member path. */
-  handlers: Record<string, (...args: unknown[]) => unknown>;
+  /** Answers of the e-mail and password members; a refused list change answers its envelope. */
+  handlers: Pick<HostHandlers<typeof security>, 'email' | 'password'>;
 }
 
 export function createCredentialModules(options: CredentialModulesOptions): CredentialModules {
@@ -52,8 +56,8 @@ export function createCredentialModules(options: CredentialModulesOptions): Cred
   const passwords = createPasswordModule({ ...options, lookups });
   const apiKey = options.apiKey ?? (() => process.env.HIBP_API_KEY);
 
-  async function checkEmail(request: unknown): Promise<EmailCheckAnswer> {
-    const email = String((request as { email?: unknown } | null)?.email ?? '').trim();
+  async function checkEmail(request: { email: string }): Promise<EmailCheckAnswer> {
+    const email = request.email.trim();
     if (!isMonitorableAddress(email)) throw new Error(t('security.email_card.error_invalid_email'));
     const key = apiKey()?.trim();
     if (!key) return { configured: false, breaches: [], breachCount: 0 };
@@ -75,15 +79,18 @@ export function createCredentialModules(options: CredentialModulesOptions): Cred
   return {
     modules: [emails, passwords],
     handlers: {
-      'security.email.list': () => emails.list(),
-      'security.email.add': (request) => emails.add(request as { email: string; agreedToAlerts: boolean }),
-      'security.email.remove': (id) => emails.remove(String(id)),
-      'security.email.check': checkEmail,
-      'security.password.list': () => passwords.list(),
-      'security.password.add': (request) =>
-        passwords.add(request as { password: string; agreedToAlerts: boolean }),
-      'security.password.remove': (id) => passwords.remove(String(id)),
-      'security.password.check': (request) => passwords.check(request as { password: string }),
+      email: {
+        list: () => enveloped(() => emails.list()),
+        add: (_sender, request) => enveloped(() => emails.add(request)),
+        remove: (_sender, id) => enveloped(() => emails.remove(id)),
+        check: (_sender, request) => checkEmail(request),
+      },
+      password: {
+        list: () => enveloped(() => passwords.list()),
+        add: (_sender, request) => enveloped(() => passwords.add(request)),
+        remove: (_sender, id) => enveloped(() => passwords.remove(id)),
+        check: (_sender, request) => passwords.check(request),
+      },
     },
   };
 }

@@ -3,6 +3,8 @@
 // four `security.webProtection` members, runs the "web" security module and keeps the daemon in line
 // with the session: off when signed out, else as the account wishes (saved on the gateway, with a
 // copy in "web-protection.bin"). The profile's update token never leaves the host.
+import type { HostHandlers } from '../../../bridge/declaration.js';
+import type { security } from '../../../bridge/groups/security.js';
 import { t, text } from '../../../shared/i18n/index.js';
 import type {
   WebProtectionPrepareResult,
@@ -302,6 +304,13 @@ export function createWebProtection(deps: WebProtectionDeps) {
     },
   };
 
+  const handlers: HostHandlers<typeof security.webProtection> = {
+    getStatus: () => getStatus(),
+    toggle: (_sender, request) => queued(() => toggle(request.enable)),
+    scan: () => queued(prepare),
+    openSystemSettings: () => ({ ...SYSTEM_SETTINGS_ANSWER }),
+  };
+
   return {
     module,
     getStatus,
@@ -314,13 +323,7 @@ export function createWebProtection(deps: WebProtectionDeps) {
       await syncing;
     },
     /** The members of `security.webProtection`. */
-    handlers: {
-      'security.webProtection.getStatus': () => getStatus(),
-      'security.webProtection.toggle': (request: unknown) =>
-        queued(() => toggle((request as { enable?: unknown } | undefined)?.enable === true)),
-      'security.webProtection.scan': () => queued(prepare),
-      'security.webProtection.openSystemSettings': () => ({ ...SYSTEM_SETTINGS_ANSWER }),
-    },
+    handlers,
   };
 }
 

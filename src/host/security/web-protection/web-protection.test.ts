@@ -200,7 +200,7 @@ describe('toggle', () => {
     await protection.toggle(true);
     peers.daemon.webProtection.paused = true;
     expect((await protection.getStatus()).error).toEqual({ key: 'security.web_protection.paused' });
-    expect(await protection.handlers['security.webProtection.openSystemSettings']()).toEqual({
+    expect(await protection.handlers.openSystemSettings({ windowId: 1, kind: 'main' })).toEqual({
       ok: false,
       errorMessage: 'Network extension settings are macOS-only.',
     });

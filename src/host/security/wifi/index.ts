@@ -3,6 +3,8 @@
 // module runs it for the manager; `security.wifi.scan` runs it on its own. A probe that fails gives
 // the unavailable report, never a failed request.
 
+import type { HostHandlers } from '../../../bridge/declaration.js';
+import type { security } from '../../../bridge/groups/security.js';
 import type { WifiReport } from '../../../shared/security/index.js';
 import type { NetworkProbe } from '../../platform/network-probe.js';
 import type { SecurityModule } from '../manager.js';
@@ -111,8 +113,8 @@ export async function runWifiScan(options: WifiScanOptions): Promise<WifiReport>
 
 export interface WifiModule {
   module: SecurityModule<'wifi'>;
-  /** Answers of the Wi-Fi members, by member path. */
-  handlers: Record<string, (...args: unknown[]) => unknown>;
+  /** Answers of the Wi-Fi members. */
+  handlers: Pick<HostHandlers<typeof security>, 'wifi'>;
 }
 
 export function createWifiModule(options: Omit<WifiScanOptions, 'signal'>): WifiModule {
@@ -124,6 +126,6 @@ export function createWifiModule(options: Omit<WifiScanOptions, 'signal'>): Wifi
         return { result, issueCount: wifiIssueCount(result) };
       },
     },
-    handlers: { 'security.wifi.scan': () => runWifiScan(options) },
+    handlers: { wifi: { scan: () => runWifiScan(options) } },
   };
 }

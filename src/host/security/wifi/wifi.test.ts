@@ -263,9 +263,9 @@ describe('the "wifi" security module', () => {
     expect(state).toMatchObject({ id: 'wifi', phase: 'complete', issueCount: 2, score: 3, max: 10 });
     expect(state.result).toMatchObject({ mode: 'scanned' });
 
-    const direct = (await wifi.handlers['security.wifi.scan']()) as { mode: string };
+    const direct = (await wifi.handlers.wifi.scan({ windowId: 1, kind: 'main' })) as { mode: string };
     expect(direct.mode).toBe('scanned');
     probe.failure = new Error('boom');
-    expect(await wifi.handlers['security.wifi.scan']()).toMatchObject({ mode: 'unavailable', error: 'boom' });
+    expect(await wifi.handlers.wifi.scan({ windowId: 1, kind: 'main' })).toMatchObject({ mode: 'unavailable', error: 'boom' });
   });
 });
