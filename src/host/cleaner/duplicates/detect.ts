@@ -135,7 +135,7 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
  * size, the names' lists of two files and more give the candidates in the order of bucketing the
  * listing by extension, then name, then size.
  */
-type Narrowing = Map<string, Map<string, DuplicateFileInfo[]>>;
+type Narrowing = Map<string, Map<string, DuplicateFileInfo | DuplicateFileInfo[]>>;
 
 /** Files of one name split by size, in the order of each size's first file; lists of two and more. */
 function sharedSizes(files: DuplicateFileInfo[]): DuplicateFileInfo[][] {
@@ -178,13 +178,14 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       permissionLimited = true;
       return;
     }
+    const base = folder.endsWith(sep) ? folder : folder + sep;
     for (const entry of entries) {
       if (cancelled() || full()) return;
       const pause = clock.yieldWhenDue();
       if (pause) await pause;
       const name = entry.name;
       if (name.startsWith('.')) continue;
-      const path = folder.endsWith(sep) ? folder + name : folder + sep + name;
+      const path = base + name;
       if (entry.isDirectory()) {
         if (!skip.has(path)) await walk(source, path, depth + 1);
         continue;
@@ -201,9 +202,18 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       listedCount += 1;
       const size = stats.size;
       if (size >= minFileSize) {
-        const names = entryOf(narrowing, ext, () => new Map<string, DuplicateFileInfo[]>());
+        // Most names are listed once: a lone file is kept as itself, a list is made for the second.
+        // Everything kept lives through the young generation's collections, whose pauses grow with it.
+        const names = entryOf(
+          narrowing,
+          ext,
+          () => new Map<string, DuplicateFileInfo | DuplicateFileInfo[]>(),
+        );
         const file = { path, name, ext, size, mtimeMs: stats.mtimeMs };
-        entryOf(names, name, (): DuplicateFileInfo[] => []).push(file);
+        const named = names.get(name);
+        if (named === undefined) names.set(name, file);
+        else if (Array.isArray(named)) named.push(file);
+        else names.set(name, [named, file]);
       }
       if (listedCount % LISTING_PROGRESS_EVERY === 0) {
         event({ subPhase: 'listing', filesScanned: listedCount, currentPath: path });
@@ -243,7 +253,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   let total = 0;
   for (const names of narrowing.values()) {
     for (const named of names.values()) {
-      if (named.length < 2) continue;
+      if (!Array.isArray(named)) continue;
       await turn();
       for (const files of sharedSizes(named)) {
         bySize.push(files);
