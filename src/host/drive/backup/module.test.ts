@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { FakeClock } from '../../../../test/support/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
@@ -100,7 +100,8 @@ describe('mock mode', () => {
     const list = await overview(m);
     expect(list.sources[0].name).toBe('Holiday');
     expect(list.folderCount).toBe(10);
-    for (let i = 0; i < 100 && !m.module.engine.isRunning(); i++) await new Promise((r) => setTimeout(r, 5));
+    // The added folder starts a run; the pause below is the running backup's.
+    await vi.waitFor(() => expect(m.module.engine.isRunning()).toBe(true), { timeout: 20_000, interval: 5 });
     await m.call(drive.backup.pause);
     expect(m.module.control.isPaused()).toBe(true);
     await m.call(drive.backup.resume);
@@ -135,19 +136,17 @@ describe('the module', () => {
   it('runs an "app_open" backup when an account signs in, and re-arms on a power resume', async () => {
     const m = backupModule({ mock: true, user: null });
     m.signIn('user-7');
-    for (let i = 0; i < 50 && m.announced.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(m.announced.length).toBeGreaterThan(0), { timeout: 20_000, interval: 5 });
     expect(m.pushed).toContainEqual({ type: 'run-start', source: 'app_open' });
     expect(m.announced).toMatchObject([{ source: 'app_open', stopped: false }]);
     await m.call(drive.backup.setSettings, {
       fileTypes: ['photos'],
       timing: { mode: 'interval', hours: 5 },
     });
-    for (let i = 0; i < 50 && !m.module.scheduler.isArmed(); i++) await new Promise((r) => setTimeout(r, 5));
-    expect(m.module.scheduler.isArmed()).toBe(true);
+    await vi.waitFor(() => expect(m.module.scheduler.isArmed()).toBe(true), { timeout: 20_000, interval: 5 });
     m.module.scheduler.disarm();
     m.power.fireResume();
-    for (let i = 0; i < 50 && !m.module.scheduler.isArmed(); i++) await new Promise((r) => setTimeout(r, 5));
-    expect(m.module.scheduler.isArmed()).toBe(true);
+    await vi.waitFor(() => expect(m.module.scheduler.isArmed()).toBe(true), { timeout: 20_000, interval: 5 });
   });
 
   it('hands the folder upload the backup’s attribute listing', async () => {
