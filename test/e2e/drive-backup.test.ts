@@ -65,6 +65,16 @@ const listedIn = (p: Page, parentId: string) =>
   );
 const emit = (p: Page, member: string, payload?: unknown) =>
   p.evaluate(([m, v]) => (window as any).fakeDrive.emit(m, v), [member, payload] as const);
+/**
+ * The overview reads so far with their fake-clock times, once every read made is answered (so the page
+ * has taken the last answer in and armed whatever follows it).
+ */
+async function answeredReads(p: Page): Promise<{ at: number; settledAt: number | null }[]> {
+  const reads = () =>
+    evalIn<{ at: number; settledAt: number | null }[]>(p, `fakeDrive.timesOf('drive.backup.listSources')`);
+  await expect.poll(async () => (await reads()).every((read) => read.settledAt !== null)).toBe(true);
+  return reads();
+}
 const signInAnother = (p: Page) =>
   emit(p, 'user.onAuthStateChange', {
     status: 'signed-in',
@@ -150,22 +160,28 @@ describe('keeping in step with the host', () => {
     const p = await open({ overview: overview([source(1, { status: 'backing-up' })]) }, true);
     await p.clock.runFor(1500);
     await p.locator('[data-backup-files]').waitFor();
-    const before = await count(p, 'drive.backup.listSources');
-    // The next read is armed once the last one is answered, so each second is let run on its own.
+    // Counted from a point where no read is on its way: the page's first loads are answered.
+    const before = (await answeredReads(p)).length;
+    // The next read is armed once the last one is answered, so the clock moves on only after that.
     for (let second = 1; second <= 3; second++) {
       await p.clock.runFor(1000);
-      await expect.poll(() => count(p, 'drive.backup.listSources')).toBe(before + second);
+      await expect.poll(async () => (await answeredReads(p)).length).toBe(before + second);
     }
+    const reads = (await answeredReads(p)).slice(before - 1);
+    expect(reads.slice(1).map((read, i) => read.at - reads[i]!.settledAt!)).toEqual([1000, 1000, 1000]);
 
     const q = await open({ overview: overview([source(1)]) }, true);
     await q.clock.runFor(1500);
     await q.locator('[data-backup-files]').waitFor();
-    const start = await count(q, 'drive.backup.listSources');
+    const start = (await answeredReads(q)).length;
     for (let i = 0; i < 10; i++) await emit(q, 'drive.backup.onChange');
     await q.clock.runFor(299);
     expect(await count(q, 'drive.backup.listSources')).toBe(start);
     await q.clock.runFor(10);
-    await expect.poll(() => count(q, 'drive.backup.listSources')).toBe(start + 1);
+    await expect.poll(async () => (await answeredReads(q)).length).toBe(start + 1);
+    // Nothing else was armed by the burst: a quiet second later it is still the one reload.
+    await q.clock.runFor(1000);
+    expect(await count(q, 'drive.backup.listSources')).toBe(start + 1);
   });
 
   it('a stopped run sends nothing; an unreachable run sends the network failure; a clean one succeeds', async () => {

@@ -97,6 +97,8 @@ export interface RecordedCall {
   member: string;
   args: unknown[];
   at: number;
+  /** When the request was answered or refused; absent while it is on its way (sends never are). */
+  settledAt?: number;
 }
 
 const CONTEXT = {
@@ -244,12 +246,28 @@ export class FakeDrive {
     return this.calls.filter((call) => call.member === member).map((call) => call.args);
   }
 
+  /** When each request to `member` was made and answered, in order (fake time while a clock runs). */
+  timesOf(member: string): { at: number; settledAt: number | null }[] {
+    return this.calls
+      .filter((call) => call.member === member)
+      .map((call) => ({ at: call.at, settledAt: call.settledAt ?? null }));
+  }
+
   // ---- the host side ----
 
   private async request(channel: string, args: unknown[]): Promise<unknown> {
     const path = this.pathOf.get(channel);
     if (!path) throw remoteError(channel, { message: `No handler registered for '${channel}'` });
-    this.calls.push({ member: path, args: clone(args), at: this.now() });
+    const call: RecordedCall = { member: path, args: clone(args), at: this.now() };
+    this.calls.push(call);
+    try {
+      return await this.respond(path, channel, args);
+    } finally {
+      call.settledAt = this.now();
+    }
+  }
+
+  private async respond(path: string, channel: string, args: unknown[]): Promise<unknown> {
     if ((this.seed.hold ?? []).includes(path)) {
       await new Promise<void>((release) => this.held.push({ member: path, release }));
     }
