@@ -1,8 +1,9 @@
 // The drive's long lists in Chromium, each side in a page of its own, in the same run:
-// - the My Drive library with 10,000 files: (a) the first render of the list and (b) a redraw after
-//   one row was renamed, in-page script time of the drive's own render pass, each beside the plain
-//   full-list patch (`patchHtml` of all 10,000 rows' markup, one row changed). Goals: (a) under 16 ms
-//   (one frame), (b) under 3 ms.
+// - the My Drive library with 10,000 files: (a) the first render of the list, the drive's render pass
+//   with the style and layout of what it drew (forced by reading a size), and (b) a redraw after one
+//   row was renamed, in-page script time of the render pass, each beside the plain full-list patch
+//   (`patchHtml` of all 10,000 rows' markup, one row changed, timed the same way). Goals: (a) under
+//   16 ms (one frame), (b) under 3 ms.
 // - (c) the Transfers page with 5,000 rows while 8 uploads send 5 progress events a second each: the
 //   time of every frame the page draws (script, style and layout), beside a plain page of the same
 //   5,000 rows' markup whose frames write the changed bars straight into their elements. Goal: p95
@@ -45,7 +46,10 @@ await page.evaluate(() => {
   const { frame, shared } = (window as any).driveScreen;
   const body = document.getElementById('drive-table-body')!;
   let turn = 0;
+  // Samples follow each other with no frame between them; the layout the last one left is settled
+  // first, as the frame painted before a user's change would have, so it is not counted in this one.
   const time = (fn: () => void) => {
+    void document.body.offsetHeight;
     const start = performance.now();
     fn();
     return performance.now() - start;
@@ -55,6 +59,7 @@ await page.evaluate(() => {
       time(() => {
         body.replaceChildren();
         frame.rerenderDrive();
+        void document.body.offsetHeight;
       }),
     renamed: () => {
       turn += 1;
@@ -75,7 +80,10 @@ await plain.evaluate(() => {
   const fullMarkup = () =>
     rows.map((row: unknown, i: number) => fileRows.renderFileRow(row, i === 0, 'table')).join('');
   let turn = 0;
+  // Samples follow each other with no frame between them; the layout the last one left is settled
+  // first, as the frame painted before a user's change would have, so it is not counted in this one.
   const time = (fn: () => void) => {
+    void document.body.offsetHeight;
     const start = performance.now();
     fn();
     return performance.now() - start;
@@ -91,6 +99,7 @@ await plain.evaluate(() => {
       time(() => {
         baselineHost.replaceChildren();
         markup.patchHtml(baselineHost, fullMarkup());
+        void document.body.offsetHeight;
       }),
   };
 });

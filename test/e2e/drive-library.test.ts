@@ -294,6 +294,18 @@ describe('a long listing', () => {
     expect(box!.y).toBeGreaterThanOrEqual(0);
     expect(box!.y + box!.height).toBeLessThanOrEqual(900);
     expect(await p.locator('#drive-table-body [data-drive-file-id]').count()).toBeLessThan(300);
+    // A jump draws the rows in view first; the rows a screen beyond the view follow on a later frame.
+    await expect.poll(() => row(p, 'r9970').count()).toBe(1);
+    // Rows scroll into view below the sticky block: their scroll margin is its height.
+    await expect
+      .poll(() =>
+        p.evaluate(() => {
+          const sticky = document.getElementById('drive-library-sticky')!.offsetHeight;
+          const margin = document.getElementById('drive-table-body')!.style.getPropertyValue('--drive-row-scroll-margin');
+          return sticky > 0 && margin === `${sticky}px`;
+        }),
+      )
+      .toBe(true);
     // Only a window is drawn, so the grid tells a screen reader the whole count and each row its place.
     expect(await p.locator('#drive-library').getAttribute('aria-rowcount')).toBe('10001');
     expect(await row(p, 'r9998').getAttribute('aria-rowindex')).toBe('10000');

@@ -12,7 +12,7 @@
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { WorkerPool } from '../core/worker-pool.js';
-import type { CleanerDirent } from './fs.js';
+import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 
 // Entry kinds as a worker sends them.
 const FILE = 1;
@@ -290,4 +290,64 @@ export class WalkAhead {
     this.queue.unshift(...answer.rest.map(([folder, level]) => ({ folder, level })));
     this.pump();
   }
+}
+
+interface FileStatus {
+  size: number;
+  mtimeMs: number;
+}
+
+/** Where a walk gets its folders' entries and their files' status from. */
+export interface FolderSource {
+  /** The folder's entries, or null when it cannot be listed. */
+  list(path: string): Promise<CleanerDirent[] | null>;
+  /** A listed file's status, or null when it cannot be read. */
+  status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
+}
+
+/** The folder sources of one walk, one per root; `close` once the walk is over. */
+export interface FolderSources {
+  /** Visits one root with its source; the read-ahead below it stops when `visit` settles. */
+  walkRoot(root: string, visit: (source: FolderSource) => Promise<void>): Promise<void>;
+  close(): void;
+}
+
+function directSource(fs: CleanerFs): FolderSource {
+  return {
+    list: (path) => fs.readdir(path).catch(() => null),
+    status: (path) => fs.lstat(path).catch(() => null),
+  };
+}
+
+const aheadStatus = (_path: string, entry: CleanerDirent): FileStatus | null =>
+  (entry as ListedEntry).unreadable ? null : (entry as ListedEntry);
+
+/**
+ * The sources of a walk by `rules`: on the Linux set, workers list and read ahead of the walk (each
+ * root its own read-ahead); any other file system is asked directly, one call at a time.
+ */
+export function folderSources(fs: CleanerFs, rules: WalkAheadRules): FolderSources {
+  const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
+  if (workers === 0) {
+    const direct = directSource(fs);
+    return { walkRoot: (_root, visit) => visit(direct), close: () => {} };
+  }
+  const pool = acquireWalkWorkers();
+  let closed = false;
+  return {
+    async walkRoot(root, visit) {
+      const ahead = new WalkAhead(pool, rules, workers);
+      ahead.begin(root);
+      try {
+        await visit({ list: (path) => ahead.take(path), status: aheadStatus });
+      } finally {
+        ahead.end();
+      }
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      releaseWalkWorkers();
+    },
+  };
 }

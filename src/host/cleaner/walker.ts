@@ -4,15 +4,9 @@
 
 import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
-import { createYieldClock, nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
+import { createYieldClock, nodeCleanerFs, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
-import {
-  acquireWalkWorkers,
-  ListedEntry,
-  releaseWalkWorkers,
-  WalkAhead,
-  walkAheadWorkers,
-} from './walk-ahead.js';
+import { folderSources, type FolderSource } from './walk-ahead.js';
 
 export const DEFAULT_SCANNER_LIMITS: Readonly<ScannerLimits> = Object.freeze({
   maxFilesPerCategory: 50_000,
@@ -35,26 +29,6 @@ export interface ScanCategoryOptions {
   limits?: Partial<ScannerLimits>;
   /** The file system walked; the Linux set (the default) is read ahead on worker threads. */
   fs?: CleanerFs;
-}
-
-interface FileStatus {
-  size: number;
-  mtimeMs: number;
-}
-
-/** Where a walk gets its folders' entries and their files' status from. */
-interface FolderSource {
-  /** The folder's entries, or null when it cannot be listed. */
-  list(path: string): Promise<CleanerDirent[] | null>;
-  /** A listed file's status, or null when it cannot be read. */
-  status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
-}
-
-function directSource(fs: CleanerFs): FolderSource {
-  return {
-    list: (path) => fs.readdir(path).catch(() => null),
-    status: (path) => fs.lstat(path).catch(() => null),
-  };
 }
 
 export function emptyAccumulator(): ScanAccumulator {
@@ -164,27 +138,14 @@ export async function scanCategory(
     }
   };
 
-  // On the Linux set, workers list and read ahead of the walk; each root gets its own read-ahead.
-  const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
-  const pool = workers > 0 ? acquireWalkWorkers() : null;
-  const rules = { skip: [...skip], skipHidden: strategy.skipHiddenDirectories, maxDepth: limits.maxDepth };
-  const walkFolder = async (root: string): Promise<void> => {
-    if (!pool) return visitFolder(directSource(fs), root, 0);
-    const ahead = new WalkAhead(pool, rules, workers);
-    ahead.begin(root);
-    try {
-      await visitFolder(
-        {
-          list: (path) => ahead.take(path),
-          status: (_path, entry) => ((entry as ListedEntry).unreadable ? null : (entry as ListedEntry)),
-        },
-        root,
-        0,
-      );
-    } finally {
-      ahead.end();
-    }
-  };
+  // On the Linux set, workers list and read ahead of the walk.
+  const sources = folderSources(fs, {
+    skip: [...skip],
+    skipHidden: strategy.skipHiddenDirectories,
+    maxDepth: limits.maxDepth,
+  });
+  const walkFolder = (root: string): Promise<void> =>
+    sources.walkRoot(root, (source) => visitFolder(source, root, 0));
 
   try {
     for (const root of strategy.roots) {
@@ -207,7 +168,7 @@ export async function scanCategory(
       }
     }
   } finally {
-    if (pool) releaseWalkWorkers();
+    sources.close();
   }
   return strategy.finalize ? strategy.finalize(result) : result;
 }

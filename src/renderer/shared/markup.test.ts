@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, patchElement, patchHtml, tMarkup } from './markup.js';
+import { escapeHtml, patchElement, patchHtml, patchHtmlIfChanged, tMarkup } from './markup.js';
 
 function host(html = ''): HTMLElement {
   const el = document.createElement('div');
@@ -158,5 +158,25 @@ describe('patchElement', () => {
     expect(target.firstChild).toBe(keep);
     expect(target.lastChild).toBe(fresh);
     expect(source.childNodes.length).toBe(1);
+  });
+});
+
+describe('patchHtmlIfChanged', () => {
+  it('skips markup it last wrote, and writes again once another patch wrote the host', () => {
+    const el = host();
+    patchHtmlIfChanged(el, '<p data-x-id="a">one</p>');
+    const p = el.firstElementChild!;
+    // A change made outside the patch stays while the same markup comes again: nothing is parsed.
+    p.textContent = 'changed';
+    patchHtmlIfChanged(el, '<p data-x-id="a">one</p>');
+    expect(el.textContent).toBe('changed');
+    // New markup is written, in place.
+    patchHtmlIfChanged(el, '<p data-x-id="a">two</p>');
+    expect(el.firstElementChild).toBe(p);
+    expect(el.textContent).toBe('two');
+    // Another patch makes the kept markup stale, so the same markup as before is written again.
+    patchHtml(el, '<p data-x-id="a">other</p>');
+    patchHtmlIfChanged(el, '<p data-x-id="a">two</p>');
+    expect(el.textContent).toBe('two');
   });
 });

@@ -138,9 +138,24 @@ export function patchElement(target: Element, source: Element): void {
   morphChildren(target, source);
 }
 
+/** The markup last written by `patchHtmlIfChanged`, per host; any other patch forgets it. */
+const written = new WeakMap<Element, string>();
+
 /** Morphs the children of `target` into the parsed `html`; the target's own attributes stay. */
 export function patchHtml(target: Element, html: string): void {
+  written.delete(target);
   const template = target.ownerDocument.createElement('template');
   template.innerHTML = html;
   morphChildren(target, template.content);
+}
+
+/**
+ * `patchHtml`, skipped when `html` is the markup this function last wrote into `target` (and no other
+ * patch wrote there since): a redraw whose inputs did not change parses nothing. For hosts whose
+ * nodes no code changes outside the patch.
+ */
+export function patchHtmlIfChanged(target: Element, html: string): void {
+  if (written.get(target) === html) return;
+  patchHtml(target, html);
+  written.set(target, html);
 }

@@ -3,7 +3,8 @@
 // block, and confirmed by the SHA-256 digest of their whole content. Digests are made on worker
 // threads, a few files at once; the groups, their digests and their order are those of hashing every
 // candidate whole, one after another. The scan runs on the host's main thread, which also answers the
-// windows: the walk, the narrowing and the grouping each give the event loop a turn every
+// windows: on the Linux set, worker threads list folders and read their files' status ahead of the
+// walk, and the walk, the narrowing and the grouping each give the event loop a turn every
 // millisecond, so no window waits on a scan of a large home folder for longer than that.
 
 import { createHash } from 'node:crypto';
@@ -14,6 +15,7 @@ import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-dig
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
+import { folderSources, type FolderSource } from '../walk-ahead.js';
 
 export const MAX_LISTED_FILES = 200_000;
 export const MAX_WALK_DEPTH = 12;
@@ -133,7 +135,7 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
  * size, the names' lists of two files and more give the candidates in the order of bucketing the
  * listing by extension, then name, then size.
  */
-type Narrowing = Map<string, Map<string, DuplicateFileInfo[]>>;
+type Narrowing = Map<string, Map<string, DuplicateFileInfo | DuplicateFileInfo[]>>;
 
 /** Files of one name split by size, in the order of each size's first file; lists of two and more. */
 function sharedSizes(files: DuplicateFileInfo[]): DuplicateFileInfo[][] {
@@ -169,41 +171,49 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
     report({ filesScanned: 0, processed: 0, total: 0, currentPath: null, ...fields });
   const full = () => listedCount >= MAX_LISTED_FILES;
 
-  const walk = async (folder: string, depth: number): Promise<void> => {
+  const walk = async (source: FolderSource, folder: string, depth: number): Promise<void> => {
     if (depth > MAX_WALK_DEPTH) return;
-    let entries;
-    try {
-      entries = await fs.readdir(folder);
-    } catch {
+    const entries = await source.list(folder);
+    if (!entries) {
       permissionLimited = true;
       return;
     }
+    const base = folder.endsWith(sep) ? folder : folder + sep;
     for (const entry of entries) {
       if (cancelled() || full()) return;
       const pause = clock.yieldWhenDue();
       if (pause) await pause;
-      if (entry.name.startsWith('.')) continue;
-      const path = folder.endsWith(sep) ? folder + entry.name : folder + sep + entry.name;
+      const name = entry.name;
+      if (name.startsWith('.')) continue;
+      const path = base + name;
       if (entry.isDirectory()) {
-        if (!skip.has(path)) await walk(path, depth + 1);
+        if (!skip.has(path)) await walk(source, path, depth + 1);
         continue;
       }
       if (!entry.isFile()) continue;
-      const ext = fileExtension(entry.name);
+      const ext = fileExtension(name);
       if (ext === '') continue;
-      let stats;
-      try {
-        stats = await fs.lstat(path);
-      } catch {
+      let stats = source.status(path, entry);
+      if (stats instanceof Promise) stats = await stats;
+      if (!stats) {
         permissionLimited = true;
         continue;
       }
       listedCount += 1;
       const size = stats.size;
       if (size >= minFileSize) {
-        const names = entryOf(narrowing, ext, () => new Map<string, DuplicateFileInfo[]>());
-        const file = { path, name: entry.name, ext, size, mtimeMs: stats.mtimeMs };
-        entryOf(names, entry.name, (): DuplicateFileInfo[] => []).push(file);
+        // Most names are listed once: a lone file is kept as itself, a list is made for the second.
+        // Everything kept lives through the young generation's collections, whose pauses grow with it.
+        const names = entryOf(
+          narrowing,
+          ext,
+          () => new Map<string, DuplicateFileInfo | DuplicateFileInfo[]>(),
+        );
+        const file = { path, name, ext, size, mtimeMs: stats.mtimeMs };
+        const named = names.get(name);
+        if (named === undefined) names.set(name, file);
+        else if (Array.isArray(named)) named.push(file);
+        else names.set(name, [named, file]);
       }
       if (listedCount % LISTING_PROGRESS_EVERY === 0) {
         event({ subPhase: 'listing', filesScanned: listedCount, currentPath: path });
@@ -212,15 +222,22 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   };
 
   event({ subPhase: 'listing' });
-  for (const root of options.roots) {
-    if (cancelled() || full()) break;
-    let status;
-    try {
-      status = await fs.stat(root);
-    } catch {
-      continue;
+  // On the Linux set, workers list folders and read their files' status ahead of the walk, which
+  // stays here, in its order; hidden entries are never entered nor kept.
+  const sources = folderSources(fs, { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH });
+  try {
+    for (const root of options.roots) {
+      if (cancelled() || full()) break;
+      let status;
+      try {
+        status = await fs.stat(root);
+      } catch {
+        continue;
+      }
+      if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root, 0));
     }
-    if (status.isDirectory()) await walk(root, 0);
+  } finally {
+    sources.close();
   }
   const totalScanned = listedCount;
   if (cancelled()) {
@@ -236,7 +253,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   let total = 0;
   for (const names of narrowing.values()) {
     for (const named of names.values()) {
-      if (named.length < 2) continue;
+      if (!Array.isArray(named)) continue;
       await turn();
       for (const files of sharedSizes(named)) {
         bySize.push(files);

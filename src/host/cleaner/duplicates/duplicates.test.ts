@@ -1,7 +1,7 @@
 // Duplicate files over home folders the test builds: the walk's skips, the cheap narrowing, digests
 // by node:crypto, copy order, auto-checks, unique row ids, subtraction and progress.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { FileDigester } from '../../core/file-digest.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
-import { nodeCleanerFs } from '../fs.js';
+import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,
@@ -194,6 +194,53 @@ describe('finding duplicates', () => {
     put(`other/deeper.dat`, 5 * KiB);
     const result = await scan();
     expect(result.groups.map((group) => group.name)).toEqual(['deep.dat']);
+  });
+});
+
+describe('the walk read ahead on worker threads', () => {
+  // Enough files in enough folders that the workers' answers split the tree and hand folders back.
+  function tree(): void {
+    for (let folder = 0; folder < 24; folder++) {
+      for (let i = 0; i < 60; i++) put(`t${folder % 6}/f${folder}/c${i % 20}.dat`, 4 * KiB + (i % 3), i % 5);
+    }
+    put('.hidden/c1.dat', 4 * KiB + 1, 1);
+    put('t0/.c1.dat', 4 * KiB + 1, 1);
+    put('skipped/c1.dat', 4 * KiB + 1, 1);
+    put('t1/noext', 5 * KiB, 1);
+    put('t2/small.dat', 100, 1);
+    const twelve = Array.from({ length: 12 }, (_, i) => `d${i + 1}`).join('/');
+    put(`${twelve}/c2.dat`, 4 * KiB + 2, 2);
+    put(`${twelve}/d13/c2.dat`, 4 * KiB + 2, 2);
+    symlinkSync(join(home, 't0'), join(home, 't3', 'link'));
+  }
+
+  it.each([
+    ['the whole tree', () => false],
+    ['a scan cancelled during the walk', (events: DetectorProgress[]) => events.length >= 20],
+  ])('finds and reports what the direct walk does: %s', async (_case, stop) => {
+    tree();
+    const run = async (fs: CleanerFs) => {
+      const events: DetectorProgress[] = [];
+      const result = await detectDuplicates({
+        roots: [home, join(home, 't1', 'f1', 'c1.dat'), join(home, 'absent')],
+        skipDirectories: [join(home, 'skipped')],
+        fs,
+        cancelled: () => stop(events),
+        onProgress: (event) => events.push(event),
+      });
+      // Hashing settles files in the order the digest workers answer; which files, and every other
+      // event, must match.
+      const hashing = (event: DetectorProgress) => event.subPhase === 'hashing';
+      return {
+        result,
+        events: events.map((event) => (hashing(event) ? { ...event, currentPath: null } : event)),
+        hashed: events.filter(hashing).map((event) => event.currentPath).sort(),
+      };
+    };
+    const ahead = await run(nodeCleanerFs);
+    const direct = await run({ ...nodeCleanerFs });
+    expect(ahead).toEqual(direct);
+    expect(ahead.result.totalScanned).toBeGreaterThan(0);
   });
 });
 

@@ -5,7 +5,7 @@
 import { t } from '../../../shared/i18n/index.js';
 import { state } from '../../shared/window-state.js';
 import { ASSETS } from '../../shared/assets.js';
-import { escapeHtml, patchElement, patchHtml } from '../../shared/markup.js';
+import { escapeHtml, patchElement, patchHtmlIfChanged } from '../../shared/markup.js';
 import { backupCardStatus, renderBackupCardButton } from './backup/backup-card.js';
 import type { DriveFileRow } from './shared/rows.js';
 import { currentDriveMode, deviceNameOf, drive, type DriveMode } from './shared/state.js';
@@ -168,18 +168,24 @@ export function renderDrive(hosts: DriveHosts): void {
 }
 
 
+/** The storage meter as last written, so a pass whose figures did not change parses nothing. */
+let meterWritten: { meter: Element; html: string } | null = null;
+
 export function syncStorageMeter(hosts: DriveHosts): void {
   const meter = hosts.topbarTools?.querySelector('#drive-storage-meter');
   if (!meter) return;
+  const html = renderStorageMeter();
+  if (meterWritten?.meter === meter && meterWritten.html === html) return;
+  meterWritten = { meter, html };
   const template = document.createElement('template');
-  template.innerHTML = renderStorageMeter();
+  template.innerHTML = html;
   const fresh = template.content.firstElementChild;
   if (fresh) patchElement(meter, fresh);
 }
 
 export function syncDeviceCard(): void {
   const card = byId('drive-device-card');
-  if (card) patchHtml(card, renderLibraryDeviceCard());
+  if (card) patchHtmlIfChanged(card, renderLibraryDeviceCard());
 }
 
 function renderLibrary(): void {

@@ -46,6 +46,52 @@ function sourceCell(row: DriveFileRow): string {
   return `<span class="drive-row__source" title="${escapeHtml(name)}">${escapeHtml(name)}</span>`;
 }
 
+/** Stands in for the row's id in the kept markup of its more button; escaping leaves it as it is. */
+const ROW_ID_SLOT = '\u0001row\u0001';
+
+/** The quick buttons' markup per label and state: the same for every row, so built once. */
+const quickButtons = new Map<string, string>();
+
+function quickButton(key: string, build: () => string): string {
+  let html = quickButtons.get(key);
+  if (html === undefined) {
+    html = build();
+    quickButtons.set(key, html);
+  }
+  return html;
+}
+
+/** A row's download, delete and more buttons. */
+function renderQuickButtons(row: DriveFileRow, deleteBarred: boolean, open: boolean): string {
+  const download = t('drive.action.download');
+  const remove = t('drive.action.delete');
+  const more = t('common.action.more_actions');
+  return (
+    quickButton(`download|${download}`, () =>
+      renderUiIconButton({
+        icon: 'download',
+        label: download,
+        size: 28,
+        attrs: { 'data-drive-quick-action': 'download', tabindex: '-1' },
+      }),
+    ) +
+    quickButton(`delete|${remove}|${deleteBarred}`, () =>
+      renderUiIconButton({
+        icon: 'trash',
+        label: remove,
+        size: 28,
+        disabled: deleteBarred,
+        attrs: { 'data-drive-quick-action': 'delete', tabindex: '-1' },
+      }),
+    ) +
+    quickButton(`more|${more}|${open}`, () =>
+      renderUiMoreButton({ expanded: open, attrs: { 'data-drive-menu-trigger': ROW_ID_SLOT, tabindex: '-1' } }),
+    )
+      .split(ROW_ID_SLOT)
+      .join(escapeHtml(row.id))
+  );
+}
+
 /** A row of the list; `rowIndex` is its `aria-rowindex` while the list is drawn as a window. */
 export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: DriveSurface, rowIndex?: string): string {
   const slice = state.drive;
@@ -79,21 +125,7 @@ export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: Dr
     key: 'action',
     actions: true,
     html:
-      `<span class="drive-row__actions">` +
-      renderUiIconButton({
-        icon: 'download',
-        label: t('drive.action.download'),
-        size: 28,
-        attrs: { 'data-drive-quick-action': 'download', tabindex: '-1' },
-      }) +
-      renderUiIconButton({
-        icon: 'trash',
-        label: t('drive.action.delete'),
-        size: 28,
-        disabled: barred.includes('delete'),
-        attrs: { 'data-drive-quick-action': 'delete', tabindex: '-1' },
-      }) +
-      renderUiMoreButton({ expanded: open, attrs: { 'data-drive-menu-trigger': row.id, tabindex: '-1' } }) +
+      `<span class="drive-row__actions">${renderQuickButtons(row, barred.includes('delete'), open)}` +
       `${renderActionMenu(row, surface)}</span>`,
   });
   return renderUiTableRow({

@@ -20,10 +20,20 @@ export function isWindowed(count: number): boolean {
   return count > WINDOWING_THRESHOLD;
 }
 
-/** The rows of a `count`-row list in `body` to draw now, keeping the row at `focusIndex` drawn. */
-export function listWindow(count: number, scroll: HTMLElement | null, body: HTMLElement, focusIndex = -1): ListWindow {
+/**
+ * The rows of a `count`-row list in `body` to draw now, keeping the row at `focusIndex` drawn. With
+ * `viewOnly`, only the rows in view (and a row beyond each edge): what a first frame needs to show.
+ */
+export function listWindow(
+  count: number,
+  scroll: HTMLElement | null,
+  body: HTMLElement,
+  focusIndex = -1,
+  viewOnly = false,
+): ListWindow {
   if (!scroll || !isWindowed(count)) return { from: 0, to: count, count };
-  return { ...windowRange(count, scroll.scrollTop, scroll.clientHeight, bodyOffsetIn(scroll, body), focusIndex), count };
+  const top = bodyOffsetIn(scroll, body);
+  return { ...windowRange(count, scroll.scrollTop, scroll.clientHeight, top, focusIndex, viewOnly), count };
 }
 
 function spacer(id: 'top' | 'bottom', rows: number): string {

@@ -39,4 +39,12 @@ describe('windowRange', () => {
     const kept = windowRange(10_000, 0, 600, 0, 9_998);
     expect(kept.to).toBe(9_999);
   });
+
+  it('draws only the view and a row beyond each edge when asked for the view alone', () => {
+    // 600 px of view from row 5000 (the body starts 100 px down): rows 4998 (partly) to 5010, one more each side.
+    expect(windowRange(10_000, 48 * 5000 + 100, 600, 100, -1, true)).toEqual({ from: 4999, to: 5014 });
+    expect(windowRange(10_000, 0, 600, 300, -1, true)).toEqual({ from: 0, to: 8 });
+    expect(windowRange(10_000, 0, 600, 0, 9_998, true)).toEqual({ from: 0, to: 9_999 });
+    expect(windowRange(150, 0, 600, 0, -1, true)).toEqual({ from: 0, to: 150 });
+  });
 });

@@ -40,17 +40,24 @@ export function fitRecentStrip<F>(width: number, fileCount: number, units: reado
 /** Rows drawn beyond each edge of the view at the least: a fast scroll lands on drawn rows. */
 const WINDOW_MARGIN_ROWS = 25;
 
-/** The range of rows a windowed list draws: the view and a screen beyond each edge (at least 25 rows). */
+/** Rows drawn beyond each edge of the view when only the view is drawn. */
+const VIEW_ONLY_MARGIN_ROWS = 1;
+
+/**
+ * The range of rows a windowed list draws: the view and a screen beyond each edge (at least 25 rows),
+ * or with `viewOnly` the view and a row beyond each edge.
+ */
 export function windowRange(
   count: number,
   scrollTop: number,
   viewHeight: number,
   bodyTop: number,
   focusIndex = -1,
+  viewOnly = false,
 ): { from: number; to: number } {
   if (count <= WINDOWING_THRESHOLD) return { from: 0, to: count };
   // Every row drawn costs its style and layout, so the margin stays one screen.
-  const margin = Math.max(viewHeight, LIST_ROW_HEIGHT * WINDOW_MARGIN_ROWS);
+  const margin = viewOnly ? LIST_ROW_HEIGHT * VIEW_ONLY_MARGIN_ROWS : Math.max(viewHeight, LIST_ROW_HEIGHT * WINDOW_MARGIN_ROWS);
   const top = scrollTop - bodyTop - margin;
   const bottom = scrollTop - bodyTop + viewHeight + margin;
   let from = Math.max(0, Math.floor(top / LIST_ROW_HEIGHT));

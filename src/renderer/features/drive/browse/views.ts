@@ -6,7 +6,7 @@ import { t, tn } from '../../../../shared/i18n/index.js';
 import { state } from '../../../shared/window-state.js';
 import { fitUiOptionPanels } from '../../../shared/kit/ui.js';
 import { renderUiGridList, renderUiTableHead } from '../../../shared/kit/ui-tables.js';
-import { escapeHtml, patchElement, patchHtml } from '../../../shared/markup.js';
+import { escapeHtml, patchElement, patchHtml, patchHtmlIfChanged } from '../../../shared/markup.js';
 import { LIBRARY_TABS } from './library-options.js';
 import { afterListRender, listing } from './listing.js';
 import { ariaRowIndex, isWindowed, type ListWindow, listWindow, markRowCount, windowedMarkup } from './list-window.js';
@@ -24,7 +24,7 @@ import {
 import { renderLibraryToolbar } from './toolbar.js';
 import { renderDeviceCard, renderRecentStrip } from './overview-cards.js';
 import { requestGridPreviews } from './previews.js';
-import { redrawLibrary } from './library-redraw.js';
+import { redrawLibrary, scheduleDriveRender } from './library-redraw.js';
 
 // ---- icon kinds and labels ----------------------------------------------------------------------------
 
@@ -172,6 +172,36 @@ export function focusableId(rows: readonly DriveFileRow[]): string | null {
   return rows[0]?.id ?? null;
 }
 
+/**
+ * Rows scroll into view below the sticky block, so their scroll margin is its height. An observer
+ * keeps it, since reading the height after a draw would force a layout of the new rows.
+ */
+let stickyWatch: { sticky: HTMLElement; observer: ResizeObserver } | null = null;
+
+function watchStickyHeight(hosts: LibraryHosts): void {
+  const { sticky } = hosts;
+  if (!sticky || stickyWatch?.sticky === sticky) return;
+  stickyWatch?.observer.disconnect();
+  const observer = new ResizeObserver(() => {
+    const height = (sticky as HTMLElement).offsetHeight;
+    document.getElementById('drive-table-body')?.style.setProperty('--drive-row-scroll-margin', `${height}px`);
+  });
+  observer.observe(sticky);
+  stickyWatch = { sticky, observer };
+}
+
+let shadowAsked = false;
+
+/** The sticky block's shadow on the next frame, when the layout it reads is due anyway. */
+function scheduleStickyShadow(): void {
+  if (shadowAsked) return;
+  shadowAsked = true;
+  requestAnimationFrame(() => {
+    shadowAsked = false;
+    updateStickyShadow(findLibraryHosts());
+  });
+}
+
 function updateStickyShadow(hosts: LibraryHosts): void {
   const { sticky, scroll } = hosts;
   if (!sticky || !scroll) return;
@@ -213,22 +243,30 @@ function patchDrawnRows(
 export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRename?: () => void): void {
   const slice = state.drive;
   const tab = slice.libraryTab;
+  const body = hosts.body;
+  // What this pass reads of the layout, it reads before it writes, so no read forces a layout.
+  const hadFocus = body?.contains(document.activeElement) ?? false;
+  const recentHtml = hosts.recent && tab === 'all' ? renderRecentStrip() : null;
+  const rows = slice.loading ? [] : visibleLibraryRows();
+  const grid = slice.viewMode === 'grid';
+  const listed = body !== null && !slice.loading && listing.error === null && rows.length > 0 && !grid;
+  const stopIndex = listed ? shownRowIndex(rows, focusableId(rows) ?? '') : -1;
+  const fullRange = listed ? listWindow(rows.length, hosts.scroll, body, hadFocus ? stopIndex : -1) : null;
+  const viewRange = listed ? listWindow(rows.length, hosts.scroll, body, hadFocus ? stopIndex : -1, true) : null;
   hosts.library?.setAttribute('data-drive-library-tab', tab);
   if (hosts.overview) hosts.overview.hidden = tab !== 'all';
-  if (hosts.recent && tab === 'all') patchHtml(hosts.recent, renderRecentStrip());
-  if (hosts.deviceCard && tab === 'all') patchHtml(hosts.deviceCard, renderDeviceCard());
-  if (hosts.tabs) patchHtml(hosts.tabs, renderLibraryTabs());
-  if (hosts.copy) patchHtml(hosts.copy, renderBreadcrumbs());
+  if (hosts.recent && recentHtml !== null) patchHtmlIfChanged(hosts.recent, recentHtml);
+  if (hosts.deviceCard && tab === 'all') patchHtmlIfChanged(hosts.deviceCard, renderDeviceCard());
+  if (hosts.tabs) patchHtmlIfChanged(hosts.tabs, renderLibraryTabs());
+  if (hosts.copy) patchHtmlIfChanged(hosts.copy, renderBreadcrumbs());
   if (hosts.toolbar) {
     patchHtml(hosts.toolbar, renderLibraryToolbar());
     if (slice.libraryPanel) fitUiOptionPanels(hosts.toolbar);
   }
-  const rows = slice.loading ? [] : visibleLibraryRows();
-  const grid = slice.viewMode === 'grid';
   const columns = libraryColumns(tab);
   const selectedCount = slice.selectedFileIds.length;
   if (hosts.head) {
-    patchHtml(
+    patchHtmlIfChanged(
       hosts.head,
       renderUiTableHead({
         columns,
@@ -242,9 +280,8 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
       }),
     );
   }
-  const body = hosts.body;
   if (!body) return;
-  const hadFocus = body.contains(document.activeElement);
+  watchStickyHeight(hosts);
   body.setAttribute('data-drive-view', slice.viewMode);
   body.classList.toggle('drive-table-body--grid', grid);
   body.toggleAttribute('data-drive-loading', slice.loading);
@@ -272,8 +309,17 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
     } else {
       // A row with the keyboard focus stays drawn; a tab stop far from the view moves to the window's
       // first row, so a long list scrolled deep draws only what is near the view.
-      const stopIndex = stop === null ? -1 : shownRowIndex(rows, stop);
-      const range = listWindow(rows.length, hosts.scroll, body, hadFocus ? stopIndex : -1);
+      let range = fullRange!;
+      const view = viewRange!;
+      const drawnBefore = lastDrawn !== null && body.querySelector(':scope > [data-drive-file-id]') !== null;
+      if (!drawnBefore || view.from < lastDrawn.range.from || view.to > lastDrawn.range.to) {
+        // Rows the page does not hold yet come into view: this frame draws only the view, and the
+        // rows beyond its edges follow on the next frame, so the first frame lays out a screen of rows.
+        if (view.from !== range.from || view.to !== range.to) {
+          range = view;
+          scheduleWindowMargin();
+        }
+      }
       if (stopIndex < range.from || stopIndex >= range.to) stop = rows[range.from]?.id ?? null;
       windowShown = range;
       const ids: string[] = [];
@@ -294,11 +340,24 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   }
   if (html) patchHtml(body, html);
   markRowCount(hosts.library, windowShown);
-  if (hosts.sticky) body.style.setProperty('--drive-row-scroll-margin', `${hosts.sticky.offsetHeight}px`);
   flipOpenMenu(body);
-  updateStickyShadow(hosts);
+  scheduleStickyShadow();
   afterListRender();
   afterRename?.();
+}
+
+let marginAsked = false;
+
+/** A redraw two frames on (the next one paints the view), which draws the whole window. */
+function scheduleWindowMargin(): void {
+  if (marginAsked) return;
+  marginAsked = true;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      marginAsked = false;
+      scheduleDriveRender();
+    }),
+  );
 }
 
 /** Redraws the list's window after a scroll, when the list is long enough to be windowed. */
