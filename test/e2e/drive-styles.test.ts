@@ -204,20 +204,25 @@ describe('Transfers empty layouts', () => {
     { height: 700, state: 'tab-empty' as const },
   ])('in a $height px window the $state card ends 20 px above the bottom, its empty state min(200 px, 28 %) down', async ({ height, state }) => {
     const p = await openTransfers(state, { height });
+    const measure = () =>
+      p.evaluate(() => {
+        const card = document.querySelector('#drive-transfers .drive-table-card')!.getBoundingClientRect();
+        const empty = document.querySelector('#drive-transfers .ui-empty-state')!.getBoundingClientRect();
+        // `|| 0` turns a rounded -0 into 0, which deep equality tells apart.
+        return {
+          bottom: Math.round(card.bottom - (innerHeight - 20)) || 0,
+          offset: Math.round(empty.top - card.top - Math.min(200, 0.28 * card.height)) || 0,
+        };
+      });
     // Read again until the bars drawn after the filter press have their final height.
-    await expect
-      .poll(() =>
-        p.evaluate(() => {
-          const card = document.querySelector('#drive-transfers .drive-table-card')!.getBoundingClientRect();
-          const empty = document.querySelector('#drive-transfers .ui-empty-state')!.getBoundingClientRect();
-          // `|| 0` turns a rounded -0 into 0, which deep equality tells apart.
-          return {
-            bottom: Math.round(card.bottom - (innerHeight - 20)) || 0,
-            offset: Math.round(empty.top - card.top - Math.min(200, 0.28 * card.height)) || 0,
-          };
-        }),
-      )
-      .toEqual({ bottom: 0, offset: 0 });
+    await expect.poll(measure).toEqual({ bottom: 0, offset: 0 });
+    // Bringing a part of the page into view with its top aligned (as a click retried on a busy machine
+    // does) scrolls every clipping box above it as far as it can: the window's frame must have nothing
+    // to scroll, or the whole page stays shifted up.
+    await p.evaluate(() =>
+      document.querySelector('#drive-transfers .drive-table-card')!.scrollIntoView({ block: 'start', inline: 'start' }),
+    );
+    expect(await measure()).toEqual({ bottom: 0, offset: 0 });
   });
 });
 
