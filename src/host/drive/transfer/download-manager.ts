@@ -596,8 +596,12 @@ export class DownloadManager {
 
   /** Completes when no run, history write or thumbnail of this manager is under way. */
   async idle(): Promise<void> {
-    while (this.running.size) await Promise.allSettled([...this.running]);
-    await this.deps.history.idle();
-    await this.deps.partials?.idle();
+    // A step that ends while the stores write can start another (a removal, then its journal entry):
+    // idle only once nothing is running after the stores are quiet.
+    do {
+      while (this.running.size) await Promise.allSettled([...this.running]);
+      await this.deps.history.idle();
+      await this.deps.partials?.idle();
+    } while (this.running.size);
   }
 }
