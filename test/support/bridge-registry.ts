@@ -24,6 +24,11 @@ export interface TestRegistry {
   call(member: HandledSpec, ...args: unknown[]): Promise<unknown>;
   /** The same call from another window. */
   callFrom(sender: Sender, member: HandledSpec, ...args: unknown[]): Promise<unknown>;
+  /**
+   * The handler called straight from the main window with whatever the test sends, the bridge's
+   * checks left out, so a handler's own reading of its input shows.
+   */
+  callUnchecked(member: HandledSpec, ...args: unknown[]): unknown;
   /** The bridge's refusal log lines. */
   readonly refusals: string[];
 }
@@ -31,17 +36,21 @@ export interface TestRegistry {
 export function testRegistry(): TestRegistry {
   const handlers = new Map<HandledSpec, HostHandler<HandledSpec>>();
   const refusals: string[] = [];
+  const handlerOf = (member: HandledSpec) => {
+    const handler = handlers.get(member);
+    if (!handler) throw new Error(`${PATHS.get(member) ?? member.channel} is not handled`);
+    return handler as (sender: Sender, ...args: unknown[]) => unknown;
+  };
   const callFrom = async (sender: Sender, member: HandledSpec, ...args: unknown[]) => {
     const path = PATHS.get(member);
     if (path === undefined) throw new Error('not a member of the bridge declaration');
-    const handler = handlers.get(member);
-    if (!handler) throw new Error(`${path} is not handled`);
+    const handler = handlerOf(member);
     const verdict = checkCall(path, member, sender, args, { warn: (m) => refusals.push(m) });
     if (!verdict.pass) {
       if (verdict.hasAnswer) return verdict.answer;
       throw verdict.error;
     }
-    return (handler as (sender: Sender, ...args: unknown[]) => unknown)(sender, ...verdict.args);
+    return handler(sender, ...verdict.args);
   };
   return {
     registry: {
@@ -53,6 +62,7 @@ export function testRegistry(): TestRegistry {
     has: (member) => handlers.has(member),
     call: (member, ...args) => callFrom(MAIN_WINDOW, member, ...args),
     callFrom,
+    callUnchecked: (member, ...args) => handlerOf(member)(MAIN_WINDOW, ...args),
     refusals,
   };
 }

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listMembers } from '../../bridge/declaration.js';
 import { cleaner } from '../../bridge/groups/cleaner.js';
-import { recordingRegistry } from '../../../test/support/bridge-handlers.js';
+import { testRegistry } from '../../../test/support/bridge-registry.js';
 import { FakeTrash } from '../platform/trash.js';
 import { registerCleanerModule, revealInFileManager } from './index.js';
 
 let base: string;
-const { bridge, call, has } = recordingRegistry();
+const { registry: bridge, callUnchecked: call, has } = testRegistry();
 let module: ReturnType<typeof registerCleanerModule>;
 const shown: string[] = [];
 let relaunched = 0;

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { recordingRegistry } from '../../../../test/support/bridge-handlers.js';
+import { testRegistry } from '../../../../test/support/bridge-registry.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleaner } from '../../../bridge/groups/cleaner.js';
@@ -179,7 +179,7 @@ describe('cleaning program rows on Linux', () => {
     mkdirSync(data, { recursive: true });
     writeFileSync(join(data, 'notes.db'), Buffer.alloc(10));
 
-    const { bridge, call } = recordingRegistry();
+    const { registry: bridge, callUnchecked: call } = testRegistry();
     const trash = new FakeTrash();
     trash.removeFiles = true;
     const env = { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: join(root, 'none'), PATH: '' };
