@@ -5,9 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)
-if [ "$major" -lt 20 ]; then
-  echo "[ensure] Node.js 20 or later is required (found $(node --version 2>/dev/null || echo none))." >&2
+# The floor the dependencies name (the oldest Node.js each of them supports is 20.19).
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)' 2>/dev/null; then
+  echo "[ensure] Node.js 20.19 or later is required (found $(node --version 2>/dev/null || echo none))." >&2
   exit 1
 fi
 
@@ -105,17 +105,27 @@ if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-g
   fi
 fi
 
-# The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference,
-# so a failed install only warns here.
-for pair in jdupes:jdupes openssl:openssl curl:curl; do
-  tool="${pair%%:*}"
-  package="${pair#*:}"
+# Installs Debian's package for a missing tool, where we may; a failed install only warns (with why).
+optional_package() {
+  local tool="$1" package="$2" without="$3"
   if ! command -v "$tool" >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "[ensure] installing Debian's $package"
     if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null 2>&1; then
       apt-get update -qq >/dev/null 2>&1 || true
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null 2>&1 ||
-        echo "[ensure] could not install $package; the benchmarks that compare with $tool will fail" >&2
+        echo "[ensure] could not install $package; $without" >&2
     fi
   fi
+}
+
+# openbox gives `npm start` on a bare X display (a virtual one) title bars to move and close the
+# windows by; xdotool types real keys on a virtual display for the browser tests; x11-utils finds a
+# window's desktop id.
+optional_package openbox openbox "windows on a display without a window manager have no title bar"
+optional_package xdotool xdotool "the browser tests that type real keys are skipped"
+optional_package xprop x11-utils "file dialogs are not attached to their window"
+
+# The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
+for tool in jdupes openssl curl; do
+  optional_package "$tool" "$tool" "the benchmarks that compare with $tool will fail"
 done
