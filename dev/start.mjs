@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { ensureWindowManager } from './window-manager.mjs';
 
 const say = (line) => console.log(`[start] ${line}`);
 const fresh = process.argv.slice(2).includes('--fresh');
@@ -197,6 +198,9 @@ async function main() {
   say('one-time codes appear in this log as "[gateway] ... code for <contact>: <code>"');
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     say('no display found: the windows run headless (set DISPLAY to see them)');
+  } else if (process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.env.VORDELL_HEADLESS !== '1') {
+    const manager = await ensureWindowManager(process.env.DISPLAY, say);
+    if (manager) children.push(manager);
   }
 
   const host = spawn(process.execPath, ['--enable-source-maps', 'dist/host/main.js'], {
