@@ -502,7 +502,7 @@ describe('developer options', () => {
   });
 
   it.each([
-    ['saved', { status: 'saved', path: '/tmp/x.txt' }, [['success', 'Logs exported.']]],
+    ['saved', { status: 'saved', path: '/tmp/x.txt' }, [['success', 'Logs exported to /tmp/x.txt.']]],
     [
       'failed',
       { status: 'failed', message: 'Logging is not running.' },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -79,6 +79,50 @@ describe('DesktopDialogs with zenity', () => {
     const none = new DesktopDialogs({ env: { PATH: join(root, 'none') } });
     expect(none.isAvailable()).toBe(false);
     await expect(none.showSaveDialog({})).rejects.toBeInstanceOf(DialogUnavailableError);
+  });
+});
+
+describe('DesktopDialogs without a dialog program', () => {
+  const logs = 'Vordell-logs-2.1.1-20260101-0930.txt';
+
+  it.each([
+    [
+      'the proposed path, in a folder made for it',
+      (d: string) => join(d, 'new', logs),
+      [],
+      join('new', logs),
+    ],
+    [
+      'the first free variant beside a file already there',
+      (d: string) => join(d, logs),
+      [logs],
+      'Vordell-logs-2.1.1-20260101-0930 (1).txt',
+    ],
+    [
+      'the next one when that is taken too',
+      (d: string) => join(d, logs),
+      [logs, 'Vordell-logs-2.1.1-20260101-0930 (1).txt'],
+      'Vordell-logs-2.1.1-20260101-0930 (2).txt',
+    ],
+    ['the save folder for a bare proposed name', () => logs, [], join('saves', logs)],
+  ])('a save goes to %s', async (_name, proposed, taken, expected) => {
+    const folder = join(root, 'home');
+    mkdirSync(join(folder, 'saves'), { recursive: true });
+    for (const name of taken) writeFileSync(join(folder, name), 'kept');
+    const dialogs = new DesktopDialogs({
+      env: { PATH: join(root, 'none') },
+      saveFolder: join(folder, 'saves'),
+    });
+    const result = await dialogs.showSaveDialog({ title: 'Export logs', defaultPath: proposed(folder) });
+    expect(result).toEqual({ canceled: false, filePath: join(folder, expected) });
+    expect(existsSync(join(folder, 'new'))).toBe(expected.startsWith('new'));
+  });
+
+  it('still refuses when nothing names where a save would go', async () => {
+    const dialogs = new DesktopDialogs({ env: { PATH: join(root, 'none') } });
+    await expect(dialogs.showSaveDialog({ defaultPath: 'x.txt' })).rejects.toBeInstanceOf(
+      DialogUnavailableError,
+    );
   });
 });
 

@@ -1,7 +1,9 @@
 // File dialogs: open (files or folders, one or many) and save. On Linux they are the desktop's own
 // dialogs through zenity (GNOME and most others) or kdialog (KDE); on a desktop with neither, an open
-// dialog is the asking window's engine's own file chooser.
-import { isAbsolute, resolve } from 'node:path';
+// dialog is the asking window's engine's own file chooser, and a save goes under the proposed name
+// (or its first free variant) into the proposed folder, else the downloads folder.
+import { lstat, mkdir } from 'node:fs/promises';
+import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { findTool, runTool } from './exec.js';
 
 export interface FileFilter {
@@ -115,13 +117,34 @@ export function kdialogArgs(kind: 'open' | 'save', options: OpenDialogOptions): 
   return args;
 }
 
+const MAX_SAVE_VARIANT = 999;
+
+/** `name`, else `stem (1).ext`, `stem (2).ext`, …: the first that names nothing in `folder`. */
+async function freeSavePath(folder: string, name: string): Promise<string> {
+  const extension = extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  for (let n = 0; n <= MAX_SAVE_VARIANT; n++) {
+    const path = join(folder, n === 0 ? name : `${stem} (${n})${extension}`);
+    try {
+      await lstat(path);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return path;
+      throw err;
+    }
+  }
+  throw new Error(`Could not find a free file name for "${name}" in ${folder}`);
+}
+
 export class DesktopDialogs implements Dialogs {
   private readonly env: NodeJS.ProcessEnv;
   private readonly prefer: Tool[];
+  private readonly saveFolder: string | undefined;
 
-  constructor(options: { env?: NodeJS.ProcessEnv; prefer?: Tool[] } = {}) {
+  /** `saveFolder`: where a save goes without a dialog when the proposed path names no folder. */
+  constructor(options: { env?: NodeJS.ProcessEnv; prefer?: Tool[]; saveFolder?: string } = {}) {
     this.env = options.env ?? process.env;
     this.prefer = options.prefer ?? ['zenity', 'kdialog'];
+    this.saveFolder = options.saveFolder;
   }
 
   private tool(): { name: Tool; path: string } | undefined {
@@ -180,8 +203,22 @@ export class DesktopDialogs implements Dialogs {
   }
 
   async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    if (!this.tool()) return this.saveWithoutDialog(options);
     const paths = await this.run('save', { ...options, folders: false, multiple: false });
     return paths ? { canceled: false, filePath: paths[0] } : { canceled: true };
+  }
+
+  /**
+   * No program to ask the user with: the proposed name in the proposed folder, never over a file
+   * already there. The caller names the saved path to the user and shows it in the file manager.
+   */
+  private async saveWithoutDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    const proposed = options.defaultPath ?? '';
+    const folder = isAbsolute(proposed) ? dirname(proposed) : this.saveFolder;
+    const name = basename(proposed);
+    if (!folder || name === '') throw new DialogUnavailableError();
+    await mkdir(folder, { recursive: true });
+    return { canceled: false, filePath: await freeSavePath(folder, name) };
   }
 }
 

@@ -112,7 +112,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     singleInstance: new UnixSocketSingleInstance(),
     trash,
     notifications,
-    dialogs: new DesktopDialogs({ env }),
+    dialogs: new DesktopDialogs({ env, saveFolder: paths.downloads }),
     shell,
     shareSheet: new RevealShareSheet(() => shell),
     loginItem: new XdgAutostartLoginItem({ env, home: paths.home, command: options.command }),

@@ -42,7 +42,7 @@ async function exportLogs(button: HTMLButtonElement, deps: DeveloperDeps): Promi
   button.disabled = true;
   try {
     const result = await deps.devOptions.exportLogs();
-    if (result.status === 'saved') deps.toast('success', 'Logs exported.');
+    if (result.status === 'saved') deps.toast('success', `Logs exported to ${result.path}.`);
     else if (result.status === 'failed') deps.toast('warning', `Could not export logs: ${result.message}`);
   } catch (error) {
     console.error('[settings] log export failed:', messageOf(error));
