@@ -23,11 +23,17 @@ export const PACKAGE_FOLDERS = [
 ];
 
 const INTER = 'node_modules/@fontsource-variable/inter/files';
-/** The font files: Inter as one variable face (weights 100 to 900) split by script. */
+const LOGO = 'node_modules/@fontsource/racing-sans-one/files';
+/**
+ * The font files: Inter as one variable face (weights 100 to 900) split by script, and the display
+ * face of the product word (one weight, Latin and Latin Extended).
+ */
 export const FONT_SOURCES = {
   interLatin: `${INTER}/inter-latin-wght-normal.woff2`,
   interLatinExt: `${INTER}/inter-latin-ext-wght-normal.woff2`,
   interCyrillic: `${INTER}/inter-cyrillic-wght-normal.woff2`,
+  logoLatin: `${LOGO}/racing-sans-one-latin-400-normal.woff2`,
+  logoLatinExt: `${LOGO}/racing-sans-one-latin-ext-400-normal.woff2`,
 };
 
 /**

@@ -241,6 +241,13 @@ describe('tokens and fonts', () => {
     expect(faces).toContain('loaded');
   });
 
+  it("the product word's display face is loaded from the shipped files, not a system face", async () => {
+    const loaded = await page.evaluate(async () =>
+      (await document.fonts.load('30px "Racing Sans One"', 'Vordell')).map((f) => [f.family, f.status]),
+    );
+    expect(loaded).toEqual([['Racing Sans One', 'loaded']]);
+  });
+
   it.each([
     [
       '#sample',

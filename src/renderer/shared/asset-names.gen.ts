@@ -185,6 +185,8 @@ export const FONT_ASSET_FILES = {
   interLatin: 'c99cada0cc57ce4428dc.woff2',
   interLatinExt: 'edb5c8812097b9dc7719.woff2',
   interCyrillic: '3a11d7b4c62ad616cc46.woff2',
+  logoLatin: '51576bf92749ae6f2edd.woff2',
+  logoLatinExt: '4074b9fa669c62be5c0e.woff2',
 } as const;
 
 export const DATA_ASSET_FILES = {
