@@ -3,10 +3,57 @@
 // The page is built and served as the browser tests serve it, with a stand-in host.
 /* global window, document, HTMLElement */
 import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from './assets.mjs';
+
+/**
+ * The harness is shared with the browser tests, and the test runner's module refuses to load outside
+ * a run: here its few calls get stand-ins (no test to close pages with; polls that wait as the
+ * runner's do). A call the stand-in lacks fails the bundling, not a screenshot.
+ */
+function outsideTheRunner() {
+  const source = `
+    export const getCurrentTest = () => undefined;
+    export const onTestFinished = () => {};
+    export const expect = {
+      poll: (read, { timeout = 30000, interval = 100 } = {}) => ({
+        async toBe(want) {
+          const end = Date.now() + timeout;
+          for (;;) {
+            const got = await read();
+            if (Object.is(got, want)) return;
+            if (Date.now() > end) throw new Error('expected ' + want + ', still ' + got);
+            await new Promise((resolve) => setTimeout(resolve, interval));
+          }
+        },
+      }),
+    };`;
+  return {
+    name: 'outside-the-runner',
+    setup(build) {
+      build.onResolve({ filter: /^vitest(\/suite)?$/ }, () => ({ path: 'vitest', namespace: 'runner' }));
+      build.onLoad({ filter: /.*/, namespace: 'runner' }, () => ({ contents: source, loader: 'js' }));
+    },
+  };
+}
+
+/** Each bundled file of the repository keeps its own address, from which it finds the repository. */
+function ownAddresses() {
+  return {
+    name: 'own-addresses',
+    setup(build) {
+      build.onLoad({ filter: /\.(?:ts|mjs)$/ }, (args) => {
+        if (args.path.includes(`${sep}node_modules${sep}`)) return undefined;
+        const contents = readFileSync(args.path, 'utf8')
+          .replaceAll('import.meta.dirname', JSON.stringify(dirname(args.path)))
+          .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href));
+        return { contents, loader: args.path.endsWith('.ts') ? 'ts' : 'js' };
+      });
+    },
+  };
+}
 
 // The harness is bundled inside the repository so that its packages resolve from node_modules, and
 // it still finds the repository from its own source address.
@@ -21,7 +68,7 @@ await build({
   platform: 'node',
   format: 'esm',
   packages: 'external',
-  define: { 'import.meta.url': JSON.stringify(pathToFileURL(harnessSource).href) },
+  plugins: [outsideTheRunner(), ownAddresses()],
   logLevel: 'silent',
 });
 const { startSigninSite, openSignin } = await import(pathToFileURL(harnessFile).href);
