@@ -250,9 +250,10 @@ describe('sheet grid', () => {
       .toBe(true);
     // The frozen rows stay at the top (scrolled sideways only), the frozen column at the left.
     const top = await pieces(page, 'top', '.pw-grid__cell');
-    const head = top.find((c) => c.text === 'R1C5')!;
-    expect(head.y).toBe(before.find((c) => c.text === 'R1C5')!.y);
-    expect(head.x).toBe(before.find((c) => c.text === 'R1C5')!.x - 400);
+    // A column in view before and after the scroll (columns are 64 px, the sheet's default).
+    const head = top.find((c) => c.text === 'R1C10')!;
+    expect(head.y).toBe(before.find((c) => c.text === 'R1C10')!.y);
+    expect(head.x).toBe(before.find((c) => c.text === 'R1C10')!.x - 400);
     const left = await pieces(page, 'left', '.pw-grid__cell');
     expect(Math.min(...left.map((c) => c.x))).toBeLessThan(60);
     // What shows at the top left is the corner: its frozen cell, over the top and left panes.
