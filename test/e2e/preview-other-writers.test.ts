@@ -3,6 +3,8 @@
 // recalculated, a sheet that declares no column widths, a slide box of runs in two colours, Word
 // symbol characters, office faces that are not installed, and a list with hanging indents and
 // contextual spacing. Each case reads what the page draws.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -14,15 +16,19 @@ import {
   type OpenedPreview,
   type PreviewStageSite,
 } from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
 
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+
 let site: PreviewStageSite;
 
 beforeAll(async () => {
   site = await startPreviewStageSite();
+  mkdirSync(SHOTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
@@ -106,6 +112,7 @@ describe('a workbook written without computed values', () => {
     expect([a?.text, b?.text]).toEqual(['A', 'B']);
     expect(a!.width / drawn.scale).toBeCloseTo(64, 0);
     expect(b!.width).toBeCloseTo(a!.width, 1);
+    await page.screenshot({ path: join(SHOTS, 'sheet-recalculated-1080x760.png') });
   });
 });
 
@@ -127,6 +134,7 @@ describe('a slide box of runs in two colours', () => {
     ]);
     await site.show(opened, { name: 'status.pptx', mimeType: PPTX, bytes: deck });
     await page.locator('.pw-slides .slide').waitFor();
+    await expect.poll(() => statusKind(page)).toBeNull();
     const colours = await page.evaluate(() => {
       const out: Record<string, string> = {};
       const walker = document.createTreeWalker(document.querySelector('.pw-slides')!, NodeFilter.SHOW_TEXT);
@@ -141,6 +149,7 @@ describe('a slide box of runs in two colours', () => {
       except: 'rgb(0, 0, 0)',
       'the launch': 'rgb(192, 0, 0)',
     });
+    await page.screenshot({ path: join(SHOTS, 'slide-run-colours-1080x760.png') });
   });
 });
 
@@ -149,6 +158,7 @@ describe('a slide box of runs in two colours', () => {
 async function showWord(opened: OpenedPreview, blocks: readonly WordBlock[], options?: DocxOptions) {
   await site.show(opened, { name: 'letter.docx', mimeType: DOCX, bytes: writeDocx(blocks, options) });
   await opened.page.locator('.pw-word section').first().waitFor();
+  await expect.poll(() => statusKind(opened.page)).toBeNull();
 }
 
 const paragraphTexts = (page: Page) =>
@@ -275,5 +285,6 @@ describe('Word lists', () => {
     expect(layout.gaps[0]).toBeCloseTo(0, 0);
     expect(layout.gaps[1]).toBeCloseTo(0, 0);
     expect(layout.gaps[2] / layout.scale).toBeCloseTo((10 * 96) / 72, 0);
+    await page.screenshot({ path: join(SHOTS, 'word-lists-1080x760.png') });
   });
 });
