@@ -34,7 +34,9 @@ export type WordBlock =
   /** A list item whose bullet is `char` (as Word writes it, "\uF0B7" for Symbol's dot) in `font`. */
   | { bullet: { char: string; font: string }; text: string }
   /** A symbol character run (`w:sym`, its code in hex) before the text. */
-  | { symbol: { char: string; font: string }; text: string };
+  | { symbol: { char: string; font: string }; text: string }
+  /** Body markup as a writer wrote it (paragraphs in the `w` namespace). */
+  | { xml: string };
 
 interface Rel {
   id: string;
@@ -80,6 +82,10 @@ export interface DocxOptions {
   extra?: Record<string, Uint8Array>;
   /** More parts, deflated. */
   packed?: Record<string, Uint8Array>;
+  /** The content of the styles, numbering and theme parts (inside their root elements). */
+  styles?: string;
+  numbering?: string;
+  theme?: string;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -101,6 +107,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
         const { font, char } = block.symbol;
         return `<w:p><w:r><w:sym w:font="${esc(font)}" w:char="${esc(char)}"/></w:r>${run(block.text)}</w:p>`;
       }
+      if ('xml' in block) return block.xml;
       if ('pageBreak' in block) return '<w:p><w:r><w:br w:type="page"/></w:r></w:p>';
       if ('bookmark' in block) {
         return (
@@ -148,7 +155,16 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
     ),
   });
   files['word/document.xml'] = strToU8(document);
-  if (bullets.length > 0) {
+  const part = (name: string, type: string, xml: string) => {
+    rels.push({ id: `rId-${name}`, type, target: `${name}.xml`, external: false });
+    files[`word/${name}.xml`] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${xml}`);
+  };
+  if (options.styles) part('styles', 'styles', `<w:styles xmlns:w="${W}">${options.styles}</w:styles>`);
+  if (options.theme)
+    part('theme/theme1', 'theme', `<a:theme xmlns:a="${A}" name="Office Theme">${options.theme}</a:theme>`);
+  if (options.numbering)
+    part('numbering', 'numbering', `<w:numbering xmlns:w="${W}">${options.numbering}</w:numbering>`);
+  else if (bullets.length > 0) {
     rels.push({ id: 'rIdNumbering', type: 'numbering', target: 'numbering.xml', external: false });
     files['word/numbering.xml'] = strToU8(
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="${W}">` +
@@ -175,6 +191,8 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
 export interface SlideRun {
   text: string;
   bold?: boolean;
+  /** Six hex digits. */
+  color?: string;
 }
 
 export interface SlideCell {
@@ -209,7 +227,10 @@ function slideXml(slide: SlideSpec): string {
     `<a:t>${esc(text)}</a:t></a:r></a:p></p:txBody></p:sp>`;
   const runs = (slide.runs ?? [])
     .map(
-      (r) => `<a:r><a:rPr lang="en-US" sz="2400"${r.bold ? ' b="1"' : ''}/><a:t>${esc(r.text)}</a:t></a:r>`,
+      (r) =>
+        `<a:r><a:rPr lang="en-US" sz="2400"${r.bold ? ' b="1"' : ''}>` +
+        `${r.color ? `<a:solidFill><a:srgbClr val="${r.color}"/></a:solidFill>` : ''}</a:rPr>` +
+        `<a:t>${esc(r.text)}</a:t></a:r>`,
     )
     .join('');
   const runBox = slide.runs

@@ -485,7 +485,7 @@ describe('Word symbol fonts', () => {
         { bullet: { char: '\uF0A7', font: 'Wingdings' }, text: 'Square bullet' },
         { bullet: { char: '\uF0FC', font: 'Wingdings' }, text: 'Check bullet' },
         { bullet: { char: '\uF0D8', font: 'Wingdings' }, text: 'Arrow bullet' },
-        { bullet: { char: '\uF021', font: 'Wingdings' }, text: 'Unknown bullet' },
+        { bullet: { char: '\uF0FF', font: 'Wingdings' }, text: 'Unknown bullet' },
         { bullet: { char: 'o', font: 'Courier New' }, text: 'Letter bullet' },
         { symbol: { char: 'F0FC', font: 'Wingdings' }, text: ' Done' },
       ]),

@@ -27,6 +27,13 @@ export async function previewPageFiles(
   return { 'main.js': bundle.script, 'main.css': css, 'index.html': html };
 }
 
+/** Writes the sheet worker's script beside the page, under the name the product's build gives it. */
+export async function writeSheetWorker(root: string): Promise<void> {
+  const worker = await bundlePage('src/renderer/features/preview-window/sheet/worker.ts');
+  mkdirSync(join(root, 'preview-window'), { recursive: true });
+  writeFileSync(join(root, 'preview-window', 'sheet-worker.js'), worker.script);
+}
+
 /** Writes the page's files into `root`'s "preview-window" folder. */
 export async function writePreviewPage(
   root: string,

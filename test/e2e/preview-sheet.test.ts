@@ -2,7 +2,7 @@
 // workbooks written and zipped here and delimited text: the grid's panes, lines, merges, selection and
 // copy, texts kept as text, the chart-sheet page, the truncation notice and the sheet bar; and the
 // grid alone drawing looks and data bars written by hand.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,8 +14,8 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
 import type { SheetJson } from './preview-sheet-page.js';
-import { writePreviewPage } from './preview-page-files.js';
-import { bundlePage, closeWithTest, launchBrowser, ROOT } from './support/pages.js';
+import { writePreviewPage, writeSheetWorker } from './preview-page-files.js';
+import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -31,8 +31,7 @@ beforeAll(async () => {
   const root = tempDir('vd-sheet-pages-');
   shipAssets(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-sheet-page.ts');
-  const worker = await bundlePage('src/renderer/features/preview-window/sheet/worker.ts');
-  writeFileSync(join(root, 'preview-window', 'sheet-worker.js'), worker.script);
+  await writeSheetWorker(root);
   const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
   server = new PageServer({
     root,
@@ -251,9 +250,10 @@ describe('sheet grid', () => {
       .toBe(true);
     // The frozen rows stay at the top (scrolled sideways only), the frozen column at the left.
     const top = await pieces(page, 'top', '.pw-grid__cell');
-    const head = top.find((c) => c.text === 'R1C5')!;
-    expect(head.y).toBe(before.find((c) => c.text === 'R1C5')!.y);
-    expect(head.x).toBe(before.find((c) => c.text === 'R1C5')!.x - 400);
+    // A column in view before and after the scroll (columns are 64 px, the sheet's default).
+    const head = top.find((c) => c.text === 'R1C10')!;
+    expect(head.y).toBe(before.find((c) => c.text === 'R1C10')!.y);
+    expect(head.x).toBe(before.find((c) => c.text === 'R1C10')!.x - 400);
     const left = await pieces(page, 'left', '.pw-grid__cell');
     expect(Math.min(...left.map((c) => c.x))).toBeLessThan(60);
     // What shows at the top left is the corner: its frozen cell, over the top and left panes.

@@ -7,7 +7,7 @@ import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
-import { writePreviewPage } from './preview-page-files.js';
+import { writePreviewPage, writeSheetWorker } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 export const DEFAULT_SIZE = { width: 1080, height: 760 };
@@ -39,6 +39,7 @@ export async function startPreviewStageSite(): Promise<PreviewStageSite> {
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  await writeSheetWorker(root);
   // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
   const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
   const server = new PageServer({

@@ -24,6 +24,8 @@ export interface BookSpec {
   activeTab?: number;
   /** Custom number formats, each given an XF (style index = position + 1; 0 is General). */
   formats?: string[];
+  /** Ask for a full recalculation on load, as writers that store no computed values do. */
+  fullCalcOnLoad?: boolean;
 }
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
@@ -91,7 +93,8 @@ export function xlsxFiles(book: BookSpec, sharedStrings = true): Record<string, 
     .join('');
   files['xl/workbook.xml'] = strToU8(
     '<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">' +
-      `<bookViews><workbookView activeTab="${book.activeTab ?? 0}"/></bookViews><sheets>${sheets}</sheets></workbook>`,
+      `<bookViews><workbookView activeTab="${book.activeTab ?? 0}"/></bookViews><sheets>${sheets}</sheets>` +
+      `${book.fullCalcOnLoad ? '<calcPr calcId="124519" fullCalcOnLoad="1"/>' : ''}</workbook>`,
   );
   files['xl/_rels/workbook.xml.rels'] = strToU8(
     '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +

@@ -5,6 +5,8 @@ import '../../shared/kit/confirm-dialog.css';
 import './preview-frame.css';
 import './preview-media.css';
 import './preview-documents.css';
+import { declareDocumentFaces } from './document-faces.js';
 import { declareMonoFace } from './mono-face.js';
 
 declareMonoFace();
+declareDocumentFaces();

@@ -78,7 +78,7 @@ describe('one sheet', () => {
     expect(data.heights.length).toBe(1000);
   });
 
-  it('sizes columns: 10 characters → 75 px, hidden → 0, otherwise measured within bounds', () => {
+  it("sizes columns: 10 characters → 75 px, hidden → 0, any other at the sheet's default width", () => {
     const rows: CellValue[][] = [['x', 'hidden text', 'wide', '', 'a much longer text than the others']];
     const bytes = makeXlsx({
       sheets: [
@@ -93,7 +93,26 @@ describe('one sheet', () => {
       ],
     });
     const data = firstSheet(bytes);
-    expect(Array.from(data.widths)).toEqual([75, 0, 49, 96, 259]);
+    expect(Array.from(data.widths)).toEqual([75, 0, 64, 64, 64]);
+  });
+
+  it.each([
+    ['names no default (8.43 characters)', '', 64],
+    ['names the base width of a new sheet', '<sheetFormatPr baseColWidth="8" defaultRowHeight="15"/>', 64],
+    ['names a wider base width', '<sheetFormatPr baseColWidth="12"/>', 96],
+    ['names its default width', '<sheetFormatPr baseColWidth="8" defaultColWidth="9.140625"/>', 64],
+    ['names a wide default width', '<sheetFormatPr defaultColWidth="20"/>', 140],
+    ['names an unreadable default width', '<sheetFormatPr defaultColWidth="wide"/>', 64],
+  ])('gives a column without a width the default of a sheet that %s', (_label, head, width) => {
+    const long = 'a heading far longer than any column is wide by default';
+    const xml = rawSheet([`<c r="A1" t="inlineStr"><is><t>${long}</t></is></c><c r="B1"><v>1</v></c>`], head);
+    const data = firstSheet(makeXlsx({ sheets: [{ name: 'S', xml }] }));
+    expect(Array.from(data.widths)).toEqual([width, width]);
+  });
+
+  it('fits the columns of delimited text, which declares no widths, to their content within bounds', () => {
+    const data = readSheet(cellReader, 'x,wide,,a much longer text than the others\n', DELIMITED_SHEET);
+    expect(Array.from(data.widths)).toEqual([48, 49, 96, 259]);
   });
 
   it('stops at 1000 rows in a sheet whose rows and cells carry no references', () => {
@@ -275,6 +294,48 @@ describe('formulas stored without a value', () => {
     ['a cycle', 'A7', '=B7+1'],
   ])('shows a formula that reads %s as its text, muted', (_label, ref, text) => {
     expect(at(ref)).toEqual({ text, numeric: false, muted: true });
+  });
+});
+
+describe('a workbook that asks to be recalculated when opened', () => {
+  // As a writer that stores 0 for every formula and leaves the rest to the application saves an
+  // invoice; C1 and C2 read cells the preview cannot compute, so they keep what the file stored.
+  const sheet = rawSheet([
+    '<c r="A1" t="s"><v>0</v></c><c r="B1" s="1"><v>10</v></c><c r="C1"><f>TODAY()</f><v>46000</v></c>',
+    '<c r="A2" t="s"><v>1</v></c><c r="B2" s="1"><v>12</v></c><c r="C2"><f>C1+1</f><v>46001</v></c>',
+    '<c r="A3" t="s"><v>2</v></c><c r="B3" s="1"><f>SUM(B1:B2)</f><v>0</v></c><c r="C3"><f>Other!A1</f><v>0</v></c>',
+    '<c r="A4" t="s"><v>3</v></c><c r="B4" s="1"><f>COUNT(B1:B2)</f><v>0</v></c><c r="C4" t="str"><f>A1&amp;"!"</f><v></v></c>',
+    '<c r="A5" t="s"><v>4</v></c><c r="B5" s="1"><f>B3/8-0.5</f><v>0</v></c><c r="C5"><f>NOSUCHTHING(1)</f></c>',
+    '<c r="A6" t="s"><v>5</v></c><c r="B6" s="1"><f t="shared" si="0" ref="B6:B6">SUM(B3:B5)</f><v>0</v></c>',
+  ]);
+  const files = (recalc: boolean) => {
+    const out = xlsxFiles({
+      sheets: [{ name: 'Invoice', xml: sheet }],
+      formats: ['0.00'],
+      fullCalcOnLoad: recalc,
+    });
+    out['xl/sharedStrings.xml'] = strToU8(
+      '<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+        ['Apples', 'Pears', 'Sum', 'Count', 'Fee', 'Total'].map((t) => `<si><t>${t}</t></si>`).join('') +
+        '</sst>',
+    );
+    return firstSheet(zipSync(out));
+  };
+  const column = (data: ReturnType<typeof firstSheet>, c: number) => data.text.map((row) => row?.[c]);
+
+  it('computes every formula the preview can compute instead of the zeros it stored', () => {
+    expect(column(files(true), 1)).toEqual(['10.00', '12.00', '22.00', '2.00', '2.25', '26.25']);
+  });
+
+  it('shows what the file stored for a formula it cannot compute and for those that read one', () => {
+    const data = files(true);
+    expect(column(data, 2)).toEqual(['46000', '46001', '0', 'Apples!', '=NOSUCHTHING(1)', undefined]);
+    const muted = (r: number) => (data.looks[data.lookIds[r * data.cols + 2]!] ?? '').includes('italic');
+    expect([0, 1, 2, 3, 4].map(muted)).toEqual([false, false, false, false, true]);
+  });
+
+  it('keeps the stored values of a workbook that does not ask', () => {
+    expect(column(files(false), 1)).toEqual(['10.00', '12.00', '0.00', '0.00', '0.00', '0.00']);
   });
 });
 

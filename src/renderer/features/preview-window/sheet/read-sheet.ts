@@ -83,6 +83,9 @@ export function readSheet(
     if (col?.hidden) widths[c] = 0;
     else if (col?.wpx !== undefined) widths[c] = Math.round(col.wpx);
     else if (col?.wch !== undefined) widths[c] = Math.round(7 * col.wch + 5);
+    // A workbook's column without a width has the sheet's default, as its author saw it; only
+    // delimited text, which declares none, is fitted to its content.
+    else if (sheet.defaultWidth !== undefined) widths[c] = sheet.defaultWidth;
     else {
       let widest = -1;
       for (let r = 0; r < Math.min(rows, 300); r++) {

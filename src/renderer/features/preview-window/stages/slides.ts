@@ -4,6 +4,7 @@
 // and the renderer gets only parts our own reader inflated within those sizes.
 import { documentZoom, mountPageChrome, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
+import { mapRenderedFaces } from '../document-faces.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -74,6 +75,7 @@ export async function mountSlides(
     const owner = inertDocument();
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
+    mapRenderedFaces(holder);
     cleanRendered(holder);
     host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
     stage.scrollTop = 0;

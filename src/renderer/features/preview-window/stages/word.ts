@@ -6,9 +6,12 @@ import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
-import { boundedCopy, ZipPackage } from '../sheet/reader/zip.js';
+import { documentFamilies, mapRenderedFaces } from '../document-faces.js';
+import { firstTag, tagsOf } from '../sheet/reader/xml.js';
+import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
+import { applyContextualSpacing, mapListIndents } from './word-lists.js';
 import { createZoomedContent } from './zoomed.js';
 
 type WordLibrary = typeof import('docx-preview');
@@ -30,7 +33,14 @@ function builderIn(owner: Document): (element: HElement | Node | string) => Node
     const result = ns ? owner.createElementNS(ns, tagName) : owner.createElement(tagName);
     if (className) result.setAttribute('class', className);
     if (typeof style === 'string') result.setAttribute('style', style);
-    else if (style) Object.assign((result as HTMLElement).style, style);
+    else if (style) {
+      // Custom properties (the renderer's marks, such as contextual spacing) only set by name.
+      const css = (result as HTMLElement).style;
+      for (const [name, value] of Object.entries(style as Record<string, string>)) {
+        if (name.startsWith('--')) css.setProperty(name, value);
+        else (css as unknown as Record<string, string>)[name] = value;
+      }
+    }
     for (const [key, value] of Object.entries(props)) {
       if (value !== undefined) (result as unknown as Record<string, unknown>)[key] = value;
     }
@@ -71,7 +81,43 @@ async function renderAway(bytes: Uint8Array): Promise<{ head: Element; pages: HT
 /** Cleans a part of the rendered document where it stands (still away from the page). */
 function clean(root: Element): void {
   mapRenderedSymbols(root);
+  mapRenderedFaces(root);
+  mapListIndents(root);
   cleanRendered(root);
+}
+
+/** The styles and theme parts are small; more than this of either is not read. */
+const PART_LIMIT = 1 << 20;
+
+/** The first element `name` (any prefix) of the text, whole, or "". */
+const elementOf = (text: string, name: string): string =>
+  new RegExp(`<(?:[\\w.-]+:)?${name}[\\s>][\\s\\S]*?</(?:[\\w.-]+:)?${name}>`).exec(text)?.[0] ?? '';
+
+/**
+ * The face of text that names none, as Word draws it: the document's default run face, or the
+ * theme's body or heading face it refers to, else Times New Roman (Word's own default).
+ */
+export function documentFace(pkg: ZipPackage): string {
+  const defaults = elementOf(readPart(pkg, 'word/styles.xml', PART_LIMIT), 'rPrDefault');
+  const fonts = firstTag(defaults, 'rFonts');
+  const ascii = fonts?.get('ascii') ?? fonts?.get('hAnsi');
+  if (ascii) return ascii;
+  const theme = /^(major|minor)/i.exec(fonts?.get('asciiTheme') ?? fonts?.get('hAnsiTheme') ?? '')?.[1];
+  if (theme) {
+    const rels = readPart(pkg, 'word/_rels/document.xml.rels', PART_LIMIT);
+    const target = [...tagsOf(rels, 'Relationship')]
+      .find((rel) => (rel.get('Type') ?? '').endsWith('/theme'))
+      ?.get('Target');
+    const path = target
+      ? target.startsWith('/')
+        ? target.slice(1)
+        : `word/${target}`
+      : 'word/theme/theme1.xml';
+    const scheme = elementOf(readPart(pkg, path, PART_LIMIT), `${theme.toLowerCase()}Font`);
+    const face = firstTag(scheme, 'latin')?.get('typeface');
+    if (face) return face;
+  }
+  return 'Times New Roman';
 }
 
 /** Pages cleaned and shown before the stage answers; the rest follow a few at a time. */
@@ -96,11 +142,14 @@ export async function mountWord(
   context: PreviewStageContext,
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
-  const rendered = await renderAway(boundedCopy(new ZipPackage(bytes)));
+  const pkg = new ZipPackage(bytes);
+  const rendered = await renderAway(boundedCopy(pkg));
   const pages = rendered.pages;
   if (pages.length === 0) throw new Error('empty document');
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-word'], ['pw-canvas--pages']);
+  // Text that names no face takes the document's own default, never the window's face.
+  body.style.fontFamily = documentFamilies(documentFace(pkg));
   // The fitted width is known from the page's declared size, so the pages are laid out once, at
   // the scale they are shown at, instead of at their own size and again when the fit applies.
   const declared = declaredWidth(pages[0]!);
@@ -111,6 +160,12 @@ export async function mountWord(
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
+  // Contextual spacing needs the pages' styles, so it applies once they are in the window.
+  let spaced = 0;
+  const spaceShown = () => {
+    if (!body.isConnected) return;
+    for (; spaced < shown; spaced++) applyContextualSpacing(pages[spaced]!);
+  };
   const showNext = (count: number) => {
     const end = Math.min(pages.length, shown + count);
     for (; shown < end; shown++) {
@@ -118,11 +173,13 @@ export async function mountWord(
       pages[shown] = document.adoptNode(pages[shown]!);
       body.append(pages[shown]!);
     }
+    spaceShown();
   };
   showNext(FIRST_PAGES);
 
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
+  spaceShown();
   const first = pages[0]!.getBoundingClientRect();
   const pageSize = { width: Math.max(1, first.width / preset), height: Math.max(1, first.height / preset) };
 

@@ -51,11 +51,32 @@ export interface RawSheet {
   merges: CellRange[];
   freezeRows: number;
   freezeCols: number;
+  /** Width in pixels of a column the sheet declares no width for (`sheetDefaultWidth`). */
+  defaultWidth?: number;
   /** UTF-8 bytes of the sheet part decoded to get the rows (0 where there is no such part). */
   decodedBytes: number;
   /** Workbooks with a package of XML parts: the sheet part's closing text and its style indices. */
   tail?: string;
   styles?: CellStyleRecords;
+}
+
+/** Characters of the maximum digit width that a sheet naming no default gives a column (8.43). */
+const STANDARD_CHARACTERS = 8.43;
+/** Pixels of the normal font's maximum digit width, and of a cell's padding and grid line. */
+const DIGIT_PX = 7;
+const PADDING_PX = 5;
+
+/**
+ * The width in pixels of a column without a width of its own, as the sheet's author saw it: the
+ * sheet's default width (in digit widths, padding included), else its base width (in characters, the
+ * padding added and the whole rounded up to 8 pixels, as spreadsheet programs do), else 8.43
+ * characters: 64 pixels in each case for a sheet with the usual defaults.
+ */
+export function sheetDefaultWidth(defaultColWidth?: number, baseColWidth?: number): number {
+  const usable = (n: number | undefined): n is number => n !== undefined && Number.isFinite(n) && n > 0;
+  if (usable(defaultColWidth)) return Math.min(2000, Math.round(DIGIT_PX * defaultColWidth));
+  if (usable(baseColWidth)) return Math.min(2000, Math.ceil((DIGIT_PX * baseColWidth + PADDING_PX) / 8) * 8);
+  return Math.round(DIGIT_PX * STANDARD_CHARACTERS + PADDING_PX);
 }
 
 export interface BookSheet {

@@ -4,6 +4,7 @@
 import * as CFB from 'cfb';
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
 import type { BookSheet, Cell, CellRange, ColumnRecord, RawSheet, RowRecord } from './cells.js';
+import { sheetDefaultWidth } from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
 import { DamagedWorkbookError } from './zip.js';
 
@@ -257,6 +258,7 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
     freezeRows: sheet?.freezeRows ?? 0,
     freezeCols: sheet?.freezeCols ?? 0,
     decodedBytes: 0,
+    defaultWidth: sheetDefaultWidth(),
   };
   if (!sheet || sheet.chart || sheet.offset >= book.stream.length) return out;
   const codeOf = (xf: number) => book.formats[xf] ?? 'General';
@@ -294,6 +296,9 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
           const r = v.getUint16(0, true);
           if (r < SHEET_MAX_ROWS) out.rowRecords[r] = { hidden: true } satisfies RowRecord;
         }
+        break;
+      case 0x0055:
+        if (need(2)) out.defaultWidth = sheetDefaultWidth(undefined, v.getUint16(0, true));
         break;
       case 0x007d:
         if (need(10)) {

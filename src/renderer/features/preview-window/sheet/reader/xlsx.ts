@@ -10,7 +10,7 @@ import type {
   RawSheet,
   RowRecord,
 } from './cells.js';
-import { columnOf, decodeRange } from './cells.js';
+import { columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
 import { computeFormula, shiftFormula, sheetError, type Scalar } from './formula.js';
 import { BUILT_IN_FORMATS, formatColor, formatText, formatValue } from './number-format.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
@@ -31,6 +31,8 @@ export interface XlsxBook {
   sheets: XlsxSheetEntry[];
   activeTab: number;
   date1904: boolean;
+  /** The workbook asks to be recalculated when opened: its stored formula values may be stale. */
+  recalc: boolean;
 }
 
 /** The sheets of the workbook in order: names, hidden flags, part paths and relationship types. */
@@ -85,6 +87,7 @@ export function openXlsx(bytes: Uint8Array): XlsxBook {
   const workbook = readPart(pkg, 'xl/workbook.xml');
   const activeTab = Math.floor(Number(firstTag(workbook, 'workbookView')?.get('activeTab') ?? 0)) || 0;
   const pr = firstTag(workbook, 'workbookPr')?.get('date1904');
+  const full = firstTag(workbook, 'calcPr')?.get('fullCalcOnLoad');
   for (const sheet of sheets) {
     if (!sheet.path) continue;
     const head = readPart(pkg, sheet.path, EXTRAS_BYTES);
@@ -93,7 +96,14 @@ export function openXlsx(bytes: Uint8Array): XlsxBook {
     sheet.freezeRows = frozen.rows;
     sheet.freezeCols = frozen.cols;
   }
-  return { kind: 'xlsx', pkg, sheets, activeTab, date1904: pr === '1' || pr === 'true' };
+  return {
+    kind: 'xlsx',
+    pkg,
+    sheets,
+    activeTab,
+    date1904: pr === '1' || pr === 'true',
+    recalc: full === '1' || full === 'true',
+  };
 }
 
 /** The sheet part's leading text (up to the first row past `lastRow`) and its closing text. */
@@ -257,6 +267,9 @@ interface PendingCell {
   shared?: { si: string; master: boolean };
 }
 
+/** Whether the file stored a value for the cell. */
+const holdsValue = (p: PendingCell): boolean => (p.v !== null && p.v !== '') || p.inline !== null;
+
 /** Cells read by all formulas of one sheet together; past it the rest show their formulas. */
 const FORMULA_BUDGET = 2_000_000;
 
@@ -358,21 +371,30 @@ export function readXlsxSheet(
   const formats = formatsOf(book.pkg);
   const rows: (Cell | undefined)[][] = [];
   const pending: PendingCell[] = [];
+  // A workbook that asks to be recalculated may store any value for a formula (some writers store 0
+  // for every one): each formula is computed, and its stored value shown only where it cannot be.
   for (const p of found) {
-    if ((p.v === null || p.v === '') && p.inline === null && (p.f !== null || p.shared)) {
+    if ((p.f !== null || p.shared) && (book.recalc || !holdsValue(p))) {
       pending.push(p);
       continue;
     }
     const cell = toCell(p, shared, formats[p.s] ?? 'General', book.date1904);
     (rows[p.r] ??= [])[p.c] = cell;
   }
-  if (pending.length) computeCells(pending, found, rows, formats, book.date1904);
+  if (pending.length)
+    computeCells(pending, found, rows, (p) => toCell(p, shared, formats[p.s] ?? 'General', book.date1904), {
+      formats,
+      date1904: book.date1904,
+    });
   const merges: CellRange[] = [];
   for (const mc of tagsOf(parts.tail, 'mergeCell')) {
     const range = decodeRange(mc.get('ref') ?? '');
     if (range) merges.push(range);
   }
   const frozen = frozenOf(text);
+  const data = text.search(/<(?:[\w.-]+:)?sheetData[\s>]/);
+  const format = firstTag(data < 0 ? text : text.slice(0, data), 'sheetFormatPr');
+  const widthOf = (name: string) => (format?.has(name) ? Number(format.get(name)) : undefined);
   return {
     range,
     rows,
@@ -381,6 +403,7 @@ export function readXlsxSheet(
     merges,
     freezeRows: frozen.rows,
     freezeCols: frozen.cols,
+    defaultWidth: sheetDefaultWidth(widthOf('defaultColWidth'), widthOf('baseColWidth')),
     decodedBytes: parts.decodedBytes,
     tail: parts.tail,
     styles,
@@ -403,15 +426,17 @@ function scalarOf(cell: Cell | undefined): Scalar {
 }
 
 /**
- * Formula cells the file stored without a value: each computed from the sheet's cells where that is
- * exact, else shown as its formula (marked, so the grid draws it muted).
+ * Formula cells to compute (stored without a value, or in a workbook that asks to be recalculated):
+ * each computed from the sheet's cells where that is exact, else shown with the value the file
+ * stored, else as its formula (marked, so the grid draws it muted). A cell not computed here is
+ * unknown to the formulas that read it, so they too keep what the file stored.
  */
 function computeCells(
   pending: PendingCell[],
   found: PendingCell[],
   rows: (Cell | undefined)[][],
-  formats: string[],
-  date1904: boolean,
+  storedCell: (p: PendingCell) => Cell,
+  { formats, date1904 }: { formats: string[]; date1904: boolean },
 ): void {
   const masters = new Map<string, PendingCell>();
   for (const p of found) if (p.shared?.master && p.f) masters.set(p.shared.si, p);
@@ -423,6 +448,7 @@ function computeCells(
   const waiting = new Map<number, PendingCell>();
   for (const p of pending) waiting.set(p.r * SHEET_MAX_COLS + p.c, p);
   const busy = new Set<number>();
+  const unknown = new Set<number>();
   let budget = FORMULA_BUDGET;
   const settle = (p: PendingCell): Scalar | undefined => {
     const key = p.r * SHEET_MAX_COLS + p.c;
@@ -435,8 +461,13 @@ function computeCells(
     }
     waiting.delete(key);
     const code = formats[p.s] ?? 'General';
+    if (value === undefined) unknown.add(key);
     (rows[p.r] ??= [])[p.c] =
-      value === undefined ? formulaCell(formula ?? '') : valueCell(value, code, date1904);
+      value !== undefined
+        ? valueCell(value, code, date1904)
+        : holdsValue(p)
+          ? storedCell(p)
+          : formulaCell(formula ?? '');
     return value;
   };
   const scope = {
@@ -447,8 +478,7 @@ function computeCells(
       if (busy.has(key)) return undefined;
       const waitingCell = waiting.get(key);
       if (waitingCell) return settle(waitingCell);
-      const cell = rows[r]?.[c];
-      return cell?.formula ? undefined : scalarOf(cell);
+      return unknown.has(key) ? undefined : scalarOf(rows[r]?.[c]);
     },
     spend(cells: number): boolean {
       budget -= cells;

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { documentFamilies, withDocumentFamilies } from './document-faces.js';
+import { withListIndents } from './stages/word-lists.js';
+
+describe('document families', () => {
+  it.each([
+    ['Calibri', 'Calibri, Carlito, sans-serif'],
+    ["'Calibri Light'", '"Calibri Light", Carlito, sans-serif'],
+    ['Cambria, Georgia', 'Cambria, Caladea, Georgia, serif'],
+    ['"Times New Roman"', '"Times New Roman", Tinos, serif'],
+    ['Courier New', '"Courier New", Cousine, monospace'],
+    ['Arial, sans-serif', 'Arial, Arimo, sans-serif'],
+    ['Some Face Nobody Has', '"Some Face Nobody Has", sans-serif'],
+    ['Symbol', 'Symbol, sans-serif'],
+    ['var(--docx-minorHAnsi-font)', 'var(--docx-minorHAnsi-font)'],
+    ['Evil"; }', '"Evil; }", sans-serif'],
+  ])('gives %s its likes: %s', (list, expected) => {
+    expect(documentFamilies(list)).toBe(expected);
+  });
+
+  it('rewrites the family lists and theme faces of style text, nothing else', () => {
+    const css =
+      '.docx { --docx-minorHAnsi-font: Calibri; --docx-majorHAnsi-font: Calibri Light; }\n' +
+      '.docx span { font-family: var(--docx-minorHAnsi-font); color: red }\n' +
+      'p.h1 { font-family: Cambria !important }';
+    expect(withDocumentFamilies(css)).toBe(
+      '.docx { --docx-minorHAnsi-font: Calibri, Carlito, sans-serif; --docx-majorHAnsi-font: "Calibri Light", Carlito, sans-serif; }\n' +
+        '.docx span { font-family: var(--docx-minorHAnsi-font); color: red }\n' +
+        'p.h1 { font-family: Cambria, Caladea, serif !important }',
+    );
+  });
+});
+
+describe('list indents', () => {
+  it('lets a tab marker fill the hanging indent its paragraph declares, and leaves other markers', () => {
+    const css =
+      'p.docx-num-1-0:before {\r\n  content: "•\\9";\r\n  counter-increment: docx-num-1-0;\r\n}\r\n' +
+      'p.docx-num-1-0 {\r\n  display: list-item;\r\n  text-indent: -18.00pt;\r\n  margin-inline-start: 36.00pt;\r\n}\r\n' +
+      'p.docx-num-2-0:before {\r\n  content: ""counter(docx-num-2-0, decimal)".\\a0";\r\n}\r\n' +
+      'p.first { text-indent: 12pt }';
+    const out = withListIndents(css);
+    expect(out).toContain(
+      'counter-increment: docx-num-1-0; display: inline-block; min-width: var(--pw-hang, 0px); text-indent: 0; }',
+    );
+    expect(out).toContain('text-indent: -18.00pt; --pw-hang: 18.00pt;');
+    expect(out).toContain('p.first { text-indent: 12pt; --pw-hang: 0px }');
+    expect(out).toContain('content: ""counter(docx-num-2-0, decimal)".\\a0";\r\n}');
+  });
+});
