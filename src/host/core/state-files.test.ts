@@ -129,7 +129,9 @@ describe.each(loaders)('loading a state file (%s)', (_name, load) => {
     expect(readdirSync(dir).filter((name) => name !== 'elsewhere')).toEqual(['state.json.bad-7']);
     kept(join(dir, 'state.json.bad-7'));
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/^\[t\] state\.json is damaged \(.*EISDIR.*\); set aside as state\.json\.bad-7/);
+    expect(warnings[0]).toMatch(
+      /^\[t\] state\.json is damaged \(.*EISDIR.*\); set aside as state\.json\.bad-7/,
+    );
     // The owner can write its file again at once.
     saveStateFileSync(file, '{"n":5}', { tag: '[t]', warn });
     expect(await load(file, record, { tag: '[t]', warn })).toEqual({ n: 5 });
