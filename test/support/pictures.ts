@@ -13,3 +13,80 @@ export function bmpHeader(width: number, height: number, dataBytes: number): Buf
   data.writeUInt16LE(24, 28);
   return data;
 }
+
+/**
+ * A PNG of `width` × `height` transparent black pixels (8-bit RGBA, or grey), Adam7-interlaced when
+ * asked: a few hundred KB that unpack to width × height × channels bytes. Built row by row, so the
+ * test never holds the pixels itself.
+ */
+export async function blankPng(
+  width: number,
+  height: number,
+  { interlaced = false, channels = 4 }: { interlaced?: boolean; channels?: 1 | 4 } = {},
+): Promise<Buffer> {
+  const { constants, createDeflate } = await import('node:zlib');
+  // Runs of zeros: run-length matching packs them as tightly as level 9 does, many times faster.
+  const deflate = createDeflate({ level: 9, strategy: constants.Z_RLE });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise((done) => deflate.on('end', done));
+  // Adam7's seven passes: start and step of the columns and rows each takes.
+  const passes = interlaced
+    ? [
+        [0, 8, 0, 8],
+        [4, 8, 0, 8],
+        [0, 4, 4, 8],
+        [2, 4, 0, 4],
+        [0, 2, 2, 4],
+        [1, 2, 0, 2],
+        [0, 1, 1, 2],
+      ]
+    : [[0, 1, 0, 1]];
+  for (const [x0, dx, y0, dy] of passes) {
+    const columns = Math.ceil(Math.max(0, width - x0) / dx);
+    const rows = Math.ceil(Math.max(0, height - y0) / dy);
+    if (columns === 0) continue;
+    const row = Buffer.alloc(columns * channels + 1);
+    for (let y = 0; y < rows; y++)
+      if (!deflate.write(row)) await new Promise((go) => deflate.once('drain', go));
+  }
+  deflate.end();
+  await ended;
+  return pngFile(width, height, channels === 4 ? 6 : 0, interlaced, Buffer.concat(parts));
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  let c = 0xffffffff;
+  for (const b of body) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 8 + data.length);
+  return out;
+}
+
+function pngFile(
+  width: number,
+  height: number,
+  colourType: number,
+  interlaced: boolean,
+  idat: Buffer,
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colourType, 0, 0, interlaced ? 1 : 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
