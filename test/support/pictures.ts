@@ -1,4 +1,5 @@
 // Pictures the tests write by hand.
+import { assemblePng } from '../../dev/gateway/services/drive/seed.js';
 
 /** The 54-byte header of a 24-bit BMP of `width` × `height` pixels whose pixel data has `dataBytes`. */
 export function bmpHeader(width: number, height: number, dataBytes: number): Buffer {
@@ -52,41 +53,5 @@ export async function blankPng(
   }
   deflate.end();
   await ended;
-  return pngFile(width, height, channels === 4 ? 6 : 0, interlaced, Buffer.concat(parts));
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  let c = 0xffffffff;
-  for (const b of body) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 8 + data.length);
-  return out;
-}
-
-function pngFile(
-  width: number,
-  height: number,
-  colourType: number,
-  interlaced: boolean,
-  idat: Buffer,
-): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, colourType, 0, 0, interlaced ? 1 : 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', idat),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return assemblePng(width, height, channels === 4 ? 6 : 0, Buffer.concat(parts), interlaced);
 }

@@ -3,10 +3,8 @@
 // loads; decodes run one at a time.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDeflate } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { assemblePng } from '../../../dev/gateway/services/drive/seed.js';
 import { blankPng, bmpHeader } from '../../../test/support/pictures.js';
 import { tempDir } from '../../../test/support/temp.js';
 import {
@@ -24,18 +22,7 @@ let hugePng: string;
 let hugeBmp: string;
 
 /** A grey PNG of side × side black pixels: a few hundred KB that unpack to side² bytes. */
-async function greyPng(side: number): Promise<Buffer> {
-  const deflate = createDeflate({ level: 9 });
-  const parts: Buffer[] = [];
-  deflate.on('data', (part: Buffer) => parts.push(part));
-  const ended = new Promise((done) => deflate.on('end', done));
-  const row = Buffer.alloc(side + 1);
-  for (let y = 0; y < side; y++)
-    if (!deflate.write(row)) await new Promise((go) => deflate.once('drain', go));
-  deflate.end();
-  await ended;
-  return assemblePng(side, side, 0, Buffer.concat(parts));
-}
+const greyPng = (side: number) => blankPng(side, side, { channels: 1 });
 
 beforeAll(async () => {
   dir = tempDir('vd-codec-');
