@@ -27,7 +27,7 @@ import {
 import { wireGuardPublicKeyOf, WG_IDENTITY_FILE, WgIdentity } from './identity.js';
 import { withPrivateKey } from './connect.js';
 import { registerVpnToolsModule } from './tools.js';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
 
@@ -105,7 +105,10 @@ beforeAll(async () => {
       bridge: {
         handle: (member, handler) =>
           void handlers.set(member.channel, (...args: never[]) =>
-            (handler as (sender: Sender, ...rest: never[]) => unknown)({ windowId: 1, kind: 'main' }, ...args),
+            (handler as (sender: Sender, ...rest: never[]) => unknown)(
+              { windowId: 1, kind: 'main' },
+              ...args,
+            ),
           ),
       },
       client: () => client,
@@ -529,6 +532,21 @@ describe('identity', () => {
     expect(reread).toEqual(identity);
     expect(hostLog.join('\n')).not.toContain(identity.privateKey);
     expect(readdirSync(dir).filter((name) => name.startsWith(`${WG_IDENTITY_FILE}.bad-`))).toHaveLength(1);
+  });
+
+  it('sets a folder standing in place of its file aside and makes a new pair', async () => {
+    const dir = tempDir('vd-wg-folder-');
+    mkdirSync(join(dir, WG_IDENTITY_FILE, 'inside'), { recursive: true });
+    const identity = await new WgIdentity({
+      userDataDir: () => dir,
+      storage,
+      warn: (l) => hostLog.push(l),
+    }).forUser('u-vpn');
+    expect(wireGuardPublicKeyOf(identity.privateKey)).toBe(identity.publicKey);
+    const aside = readdirSync(dir).filter((name) => name.startsWith(`${WG_IDENTITY_FILE}.bad-`));
+    expect(aside).toHaveLength(1);
+    expect(readdirSync(join(dir, aside[0]))).toEqual(['inside']);
+    expect(statSync(join(dir, WG_IDENTITY_FILE)).isFile()).toBe(true);
   });
 
   it.each(['EIO', 'EMFILE', 'EACCES'])(
