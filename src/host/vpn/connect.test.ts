@@ -105,10 +105,7 @@ beforeAll(async () => {
       bridge: {
         handle: (member, handler) =>
           void handlers.set(member.channel, (...args: never[]) =>
-            (handler as (sender: Sender, ...rest: never[]) => unknown)(
-              { windowId: 1, kind: 'main' },
-              ...args,
-            ),
+            (handler as (sender: Sender, ...rest: never[]) => unknown)({ windowId: 1, kind: 'main' }, ...args),
           ),
       },
       client: () => client,
