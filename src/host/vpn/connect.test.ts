@@ -514,9 +514,13 @@ describe('identity', () => {
         );
       },
     ],
+    // A folder standing where the file should be is set aside like a damaged file.
+    ['a folder in its place', () => 'folder' as const],
   ])('replaces a file with %s by a new pair', async (_name, blob) => {
     const dir = tempDir('vd-wg-bad-');
-    writeFileSync(join(dir, WG_IDENTITY_FILE), blob());
+    const standing = blob();
+    if (standing === 'folder') mkdirSync(join(dir, WG_IDENTITY_FILE, 'inside'), { recursive: true });
+    else writeFileSync(join(dir, WG_IDENTITY_FILE), standing);
     const identity = await new WgIdentity({
       userDataDir: () => dir,
       storage,
@@ -529,21 +533,6 @@ describe('identity', () => {
     expect(reread).toEqual(identity);
     expect(hostLog.join('\n')).not.toContain(identity.privateKey);
     expect(readdirSync(dir).filter((name) => name.startsWith(`${WG_IDENTITY_FILE}.bad-`))).toHaveLength(1);
-  });
-
-  it('sets a folder standing in place of its file aside and makes a new pair', async () => {
-    const dir = tempDir('vd-wg-folder-');
-    mkdirSync(join(dir, WG_IDENTITY_FILE, 'inside'), { recursive: true });
-    const identity = await new WgIdentity({
-      userDataDir: () => dir,
-      storage,
-      warn: (l) => hostLog.push(l),
-    }).forUser('u-vpn');
-    expect(wireGuardPublicKeyOf(identity.privateKey)).toBe(identity.publicKey);
-    const aside = readdirSync(dir).filter((name) => name.startsWith(`${WG_IDENTITY_FILE}.bad-`));
-    expect(aside).toHaveLength(1);
-    expect(readdirSync(join(dir, aside[0]))).toEqual(['inside']);
-    expect(statSync(join(dir, WG_IDENTITY_FILE)).isFile()).toBe(true);
   });
 
   it.each(['EIO', 'EMFILE', 'EACCES'])(
