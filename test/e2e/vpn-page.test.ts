@@ -444,4 +444,43 @@ describe('permission guide', () => {
     expect(await page.evaluate(() => vpnPage.first)).toEqual({ cancel: 0, hidden: 1, retry: 0 });
     expect(await page.$$eval('.permission-guide', (nodes) => nodes.length)).toBe(1);
   });
+
+  it('callers asking for the kind shown share that guide and its answer', async () => {
+    const page = await site.open({ boot: false });
+    await page.evaluate(() => {
+      const counts = (vpnPage.shared = [0, 1, 2].map(() => ({ cancel: 0, hidden: 0, retry: 0 })));
+      const callbacks = (n: number) => ({
+        cancel: () => counts[n].cancel++,
+        hidden: () => counts[n].hidden++,
+        retry: () => counts[n].retry++,
+      });
+      vpnPage.vpn.showPermissionGuide('vpn', 'failed', callbacks(0));
+    });
+    await page.click('[data-guide-action="review"]');
+    await page.click('[data-guide-action="next"]');
+    const step = await page.textContent('.permission-guide__step-title');
+    // Two more callers while it is shown: the guide stays as it is, on its step, and is not closed.
+    await page.evaluate(() => {
+      const counts = vpnPage.shared;
+      for (const n of [1, 2])
+        vpnPage.vpn.showPermissionGuide('vpn', n === 1 ? 'tutorial' : 'failed', {
+          cancel: () => counts[n].cancel++,
+          hidden: () => counts[n].hidden++,
+          retry: () => counts[n].retry++,
+        });
+    });
+    expect(await page.textContent('.permission-guide__step-title')).toBe(step);
+    expect(await page.evaluate(() => vpnPage.shared)).toEqual(
+      [0, 1, 2].map(() => ({ cancel: 0, hidden: 0, retry: 0 })),
+    );
+    expect(await page.$$eval('.permission-guide', (nodes) => nodes.length)).toBe(1);
+    // One Try Again and one Escape answer every caller once.
+    await page.evaluate(() => vpnPage.vpn.setPermissionGuideView('failed'));
+    await page.click('[data-guide-action="retry"]');
+    await page.keyboard.press('Escape');
+    expect(await guideShown(page)).toBe(false);
+    expect(await page.evaluate(() => vpnPage.shared)).toEqual(
+      [0, 1, 2].map(() => ({ cancel: 1, hidden: 1, retry: 1 })),
+    );
+  });
 });

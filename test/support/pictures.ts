@@ -1,4 +1,5 @@
 // Pictures the tests write by hand.
+import { assemblePng } from '../../dev/gateway/services/drive/seed.js';
 
 /** The 54-byte header of a 24-bit BMP of `width` × `height` pixels whose pixel data has `dataBytes`. */
 export function bmpHeader(width: number, height: number, dataBytes: number): Buffer {
@@ -12,4 +13,45 @@ export function bmpHeader(width: number, height: number, dataBytes: number): Buf
   data.writeUInt16LE(1, 26);
   data.writeUInt16LE(24, 28);
   return data;
+}
+
+/**
+ * A PNG of `width` × `height` transparent black pixels (8-bit RGBA, or grey), Adam7-interlaced when
+ * asked: a few hundred KB that unpack to width × height × channels bytes. Built row by row, so the
+ * test never holds the pixels itself.
+ */
+export async function blankPng(
+  width: number,
+  height: number,
+  { interlaced = false, channels = 4 }: { interlaced?: boolean; channels?: 1 | 4 } = {},
+): Promise<Buffer> {
+  const { constants, createDeflate } = await import('node:zlib');
+  // Runs of zeros: run-length matching packs them as tightly as level 9 does, many times faster.
+  const deflate = createDeflate({ level: 9, strategy: constants.Z_RLE });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise((done) => deflate.on('end', done));
+  // Adam7's seven passes: start and step of the columns and rows each takes.
+  const passes = interlaced
+    ? [
+        [0, 8, 0, 8],
+        [4, 8, 0, 8],
+        [0, 4, 4, 8],
+        [2, 4, 0, 4],
+        [0, 2, 2, 4],
+        [1, 2, 0, 2],
+        [0, 1, 1, 2],
+      ]
+    : [[0, 1, 0, 1]];
+  for (const [x0, dx, y0, dy] of passes) {
+    const columns = Math.ceil(Math.max(0, width - x0) / dx);
+    const rows = Math.ceil(Math.max(0, height - y0) / dy);
+    if (columns === 0) continue;
+    const row = Buffer.alloc(columns * channels + 1);
+    for (let y = 0; y < rows; y++)
+      if (!deflate.write(row)) await new Promise((go) => deflate.once('drain', go));
+  }
+  deflate.end();
+  await ended;
+  return assemblePng(width, height, channels === 4 ? 6 : 0, Buffer.concat(parts), interlaced);
 }

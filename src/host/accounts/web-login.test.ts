@@ -1,9 +1,10 @@
 // Web login links: parsing, the one-link store with its listener, and the used-ticket file.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingReads } from '../../../test/support/state-files.js';
 import { accountKeyOf, parseWebLoginLink, USED_TICKET_FILE, WebLoginLinks } from './web-login.js';
 
 const SCHEME = 'vordell';
@@ -111,6 +112,26 @@ describe('the link store', () => {
     writeFileSync(join(dir, 'user-data', USED_TICKET_FILE), text);
     links.receive(url('vordell://campaign?ticket=t-1'), SCHEME);
     expect(links.peek()).toEqual({ kind: 'ticket', ticket: 't-1' });
+  });
+
+  it('the used-ticket file is written whole and private, and one that cannot be read now is kept', () => {
+    links.markTicketUsed('t-used');
+    const folder = join(dir, 'user-data');
+    const file = join(folder, USED_TICKET_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder)).toEqual([USED_TICKET_FILE]);
+    const before = readFileSync(file, 'utf8');
+    const { files, disk } = failingReads('EIO');
+    const failing = new WebLoginLinks({ userDataDir: () => folder, files, warn: () => undefined });
+    // Unreadable now: no match, and the file stays as it is for the next read.
+    failing.receive(url('vordell://campaign?ticket=t-used'), SCHEME);
+    expect(failing.take()).toEqual({ kind: 'ticket', ticket: 't-used' });
+    expect(readdirSync(folder)).toEqual([USED_TICKET_FILE]);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    disk.failing = false;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    failing.receive(url('vordell://campaign?ticket=t-used'), SCHEME);
+    expect(failing.peek()).toBeNull();
   });
 
   it('a used ticket that cannot be saved is logged and the link may be offered again', () => {

@@ -3,9 +3,17 @@
 // arrived last until the sign-in window or the start-up module takes it, and remembers the digest of
 // the launch ticket used last so that the same link is not redeemed twice.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebLoginLink } from '../../shared/accounts.js';
+import {
+  jsonBody,
+  loadStateFileSync,
+  saveStateFileSync,
+  stateFileOptions,
+  type StateFileOptions,
+  type StateFiles,
+  type StateLog,
+} from '../core/state-files.js';
 import { getAppPaths } from '../platform/paths.js';
 
 export type { WebLoginLink };
@@ -40,14 +48,26 @@ export function parseWebLoginLink(url: URL, scheme: string): WebLoginLink | null
 export interface WebLoginLinksOptions {
   /** The user-data folder (read at each use); the platform's one unless given. */
   userDataDir?: () => string;
+  /** The used-ticket file's operations (tests inject disk faults); the real disk unless given. */
+  files?: StateFiles;
+  warn?: StateLog;
+}
+
+/** The used-ticket file's body: an object whose `key` is text; anything else is damage. */
+function usedTicketBody(bytes: Buffer): { key: string } | undefined {
+  const parsed = jsonBody(bytes) as { key?: unknown } | null;
+  return typeof parsed?.key === 'string' ? { key: parsed.key } : undefined;
 }
 
 /** The link store of one host process, with the used-ticket file. */
 export class WebLoginLinks {
   private pending: WebLoginLink | null = null;
   private listener: (() => void) | null = null;
+  private readonly fileOptions: StateFileOptions;
 
-  constructor(private readonly options: WebLoginLinksOptions = {}) {}
+  constructor(private readonly options: WebLoginLinksOptions = {}) {
+    this.fileOptions = stateFileOptions('[web-login]', options);
+  }
 
   usedTicketFilePath(): string {
     return join((this.options.userDataDir ?? (() => getAppPaths().userData))(), USED_TICKET_FILE);
@@ -69,20 +89,25 @@ export class WebLoginLinks {
 
   /** Records the ticket as the one used last, at once. */
   markTicketUsed(ticket: string): void {
-    const file = this.usedTicketFilePath();
+    // The file holds only the last ticket, so a new one replaces it whole even when it could not be read.
     try {
-      mkdirSync(join(file, '..'), { recursive: true });
-      writeFileSync(file, JSON.stringify({ key: sha256Hex(ticket) }));
+      saveStateFileSync(
+        this.usedTicketFilePath(),
+        JSON.stringify({ key: sha256Hex(ticket) }),
+        this.fileOptions,
+      );
     } catch (err) {
       console.warn('[web-login] saving the used ticket failed:', err);
     }
   }
 
-  /** The digest kept in the used-ticket file; a missing or unreadable file keeps none. */
+  /**
+   * The digest kept in the used-ticket file. A missing file keeps none; a damaged one is set aside and
+   * keeps none; one that cannot be read now is left as it is and counts as no match this time.
+   */
   private usedTicketKey(): string | undefined {
     try {
-      const parsed = JSON.parse(readFileSync(this.usedTicketFilePath(), 'utf8')) as { key?: unknown };
-      return typeof parsed?.key === 'string' ? parsed.key : undefined;
+      return loadStateFileSync(this.usedTicketFilePath(), usedTicketBody, this.fileOptions)?.key;
     } catch {
       return undefined;
     }

@@ -1,4 +1,14 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,10 +105,43 @@ describe.each(loaders)('loading a state file (%s)', (_name, load) => {
     expect(warnings[0]).toMatch(/^\[t\] state\.json is damaged \(.+\); set aside as state\.json\.bad-42/);
   });
 
+  it.each([
+    {
+      what: 'a folder',
+      make: () => mkdirSync(join(file, 'inside'), { recursive: true }),
+      kept: (aside: string) => expect(readdirSync(aside)).toEqual(['inside']),
+    },
+    {
+      what: 'a link to a folder',
+      make: () => {
+        mkdirSync(join(dir, 'elsewhere', 'inside'), { recursive: true });
+        symlinkSync(join(dir, 'elsewhere'), file);
+      },
+      // The link is moved as a link; the folder it names is not touched.
+      kept: (aside: string) => {
+        expect(lstatSync(aside).isSymbolicLink()).toBe(true);
+        expect(readdirSync(join(dir, 'elsewhere'))).toEqual(['inside']);
+      },
+    },
+  ])('sets $what standing in place of the file aside, and answers the defaults', async ({ make, kept }) => {
+    make();
+    expect(await load(file, record, { tag: '[t]', warn, now: () => 7 })).toBeUndefined();
+    expect(readdirSync(dir).filter((name) => name !== 'elsewhere')).toEqual(['state.json.bad-7']);
+    kept(join(dir, 'state.json.bad-7'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(
+      /^\[t\] state\.json is damaged \(.*EISDIR.*\); set aside as state\.json\.bad-7/,
+    );
+    // The owner can write its file again at once.
+    saveStateFileSync(file, '{"n":5}', { tag: '[t]', warn });
+    expect(await load(file, record, { tag: '[t]', warn })).toEqual({ n: 5 });
+  });
+
   it('removes the temporary siblings that a killed writer left', async () => {
     writeFileSync(file, '{"n":2}');
     for (const name of [
       'state.json.123.4.tmp',
+      'state.json.123.tmp',
       'state.json.tmp',
       'state.json.0f1e2d3c-aaaa-bbbb-cccc-0123456789ab.tmp',
     ])

@@ -63,8 +63,11 @@ export async function writeFileAtomic(
   }
 }
 
-/** The same write, synchronously (at quit, when the process will not wait for a promise). */
-export function writeFileAtomicSync(path: string, data: string | Uint8Array): void {
+/**
+ * The same write, synchronously (at quit, when the process will not wait for a promise). `durable`
+ * false skips the syncs: the file is still whole or old after a kill, only not after a power loss.
+ */
+export function writeFileAtomicSync(path: string, data: string | Uint8Array, durable = true): void {
   mkdirSync(dirname(path), { recursive: true });
   const temp = tempSiblingOf(path);
   try {
@@ -72,12 +75,12 @@ export function writeFileAtomicSync(path: string, data: string | Uint8Array): vo
     try {
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       for (let at = 0; at < bytes.length;) at += writeSync(fd, bytes, at, bytes.length - at);
-      fsyncSync(fd);
+      if (durable) fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
     renameSync(temp, path);
-    syncFolderSync(dirname(path));
+    if (durable) syncFolderSync(dirname(path));
   } catch (error) {
     try {
       unlinkSync(temp);
@@ -123,10 +126,10 @@ export async function commitStreamedFile(temp: string, path: string): Promise<vo
   }
 }
 
-// Our own siblings ("<name>.<pid>.<n>.tmp"), and the forms earlier versions used ("<name>.<uuid>.tmp",
-// "<name>.<12 hex digits>.tmp", "<name>.tmp").
+// Our own siblings ("<name>.<pid>.<n>.tmp"), and the forms earlier versions used ("<name>.<pid>.tmp",
+// "<name>.<uuid>.tmp", "<name>.<12 hex digits>.tmp", "<name>.tmp").
 const TEMP_TAIL =
-  /^(\.\d+\.\d+|\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|\.[0-9a-f]{12})?\.tmp$/;
+  /^(\.\d+(\.\d+)?|\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|\.[0-9a-f]{12})?\.tmp$/;
 
 /** Removes the temporary siblings of `path` that a writer killed mid-write left; answers their names. */
 export function sweepTempSiblings(path: string): string[] {
@@ -184,6 +187,16 @@ export const nodeStateFiles: StateFiles = {
   writeSync: (path, data) => writeFileAtomicSync(path, data),
   remove: (path) => unlink(path),
   readSync: (path) => readFileSync(path),
+};
+
+/**
+ * The real disk without the syncs, for a list rewritten at every step of a long run (the trash's moves
+ * under way): it only has to outlive a kill, and a sync per step would cost more than the step.
+ */
+export const killSafeStateFiles: StateFiles = {
+  ...nodeStateFiles,
+  write: async (path, data) => writeFileAtomicSync(path, data, false),
+  writeSync: (path, data) => writeFileAtomicSync(path, data, false),
 };
 
 export type StateLog = (message: string, ...details: unknown[]) => void;
@@ -246,6 +259,9 @@ export type StateDecoder<T> = (bytes: Buffer) => T | undefined;
 
 // No file there (ENOTDIR: a file stands where a folder of the path should be).
 const ABSENT = new Set(['ENOENT', 'ENOTDIR']);
+// A folder (or a link to one) stands where the file should be: it can never be read, so it is set
+// aside like a damaged body instead of blocking its owner until the user finds and removes it.
+const NOT_A_FILE = 'EISDIR';
 
 const defaultWarn: StateLog = (message, ...details) => console.warn(message, ...details);
 
@@ -296,6 +312,7 @@ export async function loadStateFile<T>(
     bytes = await (options.files ?? nodeStateFiles).read(path);
   } catch (error) {
     if (ABSENT.has(codeOf(error) ?? '')) return undefined;
+    if (codeOf(error) === NOT_A_FILE) return setAsideAndWarn(path, error, options);
     throw readFailure(path, error, options);
   }
   let decoded: Decoded<T>;
@@ -333,7 +350,8 @@ export function loadStateFileSync<T>(
     decoded = decodeBody(decode, (files.readSync ?? readFileSync)(path));
   } catch (error) {
     if (ABSENT.has(codeOf(error) ?? '')) return undefined;
-    throw readFailure(path, error, options);
+    if (codeOf(error) !== NOT_A_FILE) throw readFailure(path, error, options);
+    decoded = { damaged: true, reason: error };
   }
   if (!decoded.damaged) return decoded.value;
   const movedTo = setAsidePath(path, (options.now ?? Date.now)());

@@ -1,14 +1,20 @@
-// The picture decoder of thumbnails: a few bytes that describe a vast picture are refused before any
-// pixel is made, and a decode asked for a small size shrinks while it loads.
+// The picture decoder of thumbnails: a few bytes that describe a vast picture, or one too costly to
+// decode, are refused before any pixel is made; a decode asked for a small size shrinks while it
+// loads; decodes run one at a time.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDeflate } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { assemblePng } from '../../../dev/gateway/services/drive/seed.js';
-import { bmpHeader } from '../../../test/support/pictures.js';
+import { blankPng, bmpHeader } from '../../../test/support/pictures.js';
 import { tempDir } from '../../../test/support/temp.js';
-import { MAX_INPUT_PIXELS, SharpImageCodec, TOO_MANY_PIXELS_TEXT } from './image-codec.js';
+import {
+  decodeCost,
+  MAX_DECODE_BYTES,
+  MAX_INPUT_PIXELS,
+  PictureRefusedError,
+  SharpImageCodec,
+  TOO_MANY_PIXELS_TEXT,
+} from './image-codec.js';
 
 const SIDE = 16_000;
 let dir: string;
@@ -16,17 +22,7 @@ let hugePng: string;
 let hugeBmp: string;
 
 /** A grey PNG of side × side black pixels: a few hundred KB that unpack to side² bytes. */
-async function greyPng(side: number): Promise<Buffer> {
-  const deflate = createDeflate({ level: 9 });
-  const parts: Buffer[] = [];
-  deflate.on('data', (part: Buffer) => parts.push(part));
-  const ended = new Promise((done) => deflate.on('end', done));
-  const row = Buffer.alloc(side + 1);
-  for (let y = 0; y < side; y++) if (!deflate.write(row)) await new Promise((go) => deflate.once('drain', go));
-  deflate.end();
-  await ended;
-  return assemblePng(side, side, 0, Buffer.concat(parts));
-}
+const greyPng = (side: number) => blankPng(side, side, { channels: 1 });
 
 beforeAll(async () => {
   dir = tempDir('vd-codec-');
@@ -39,18 +35,79 @@ beforeAll(async () => {
 
 describe('pictures past the pixel limit', () => {
   it.each([
-    ['a PNG', () => hugePng, /pixel limit/i],
-    ['a BMP', () => hugeBmp, TOO_MANY_PIXELS_TEXT],
-  ])('%s of 16000 × 16000 is refused before its pixels are made', async (_label, path, text) => {
+    ['a PNG', () => hugePng],
+    ['a BMP', () => hugeBmp],
+  ])('%s of 16000 × 16000 is refused before its pixels are made', async (_label, path) => {
     expect(SIDE * SIDE).toBeGreaterThan(MAX_INPUT_PIXELS);
-    await expect(new SharpImageCodec().decodeFile(path(), { longEdge: 512 })).rejects.toThrow(text);
+    const refused = new SharpImageCodec().decodeFile(path(), { longEdge: 512 });
+    await expect(refused).rejects.toThrow(TOO_MANY_PIXELS_TEXT);
+    await expect(refused).rejects.toMatchObject({ reason: 'pixels', width: SIDE, height: SIDE });
   });
 
   it('are refused by the limit the codec is given', async () => {
     const path = join(dir, 'small.png');
     writeFileSync(path, await greyPng(64));
-    await expect(new SharpImageCodec(64 * 64 - 1).decodeFile(path)).rejects.toThrow(/pixel limit/i);
+    await expect(new SharpImageCodec(64 * 64 - 1).decodeFile(path)).rejects.toThrow(TOO_MANY_PIXELS_TEXT);
     expect(await new SharpImageCodec(64 * 64).decodeFile(path)).toMatchObject({ width: 64, channels: 3 });
+  });
+});
+
+describe('what a decode may cost', () => {
+  const png = { format: 'png', channels: 4, sampleBytes: 1, interlaced: false };
+  const jpeg = { format: 'jpeg', channels: 3, sampleBytes: 1, interlaced: false };
+  it.each([
+    [
+      'an interlaced PNG is held whole',
+      { ...png, width: 11000, height: 11000, interlaced: true },
+      484_000_000,
+    ],
+    ['a short wide PNG is held whole', { ...png, width: 131000, height: 1000 }, 524_000_000],
+    ['a tall PNG is held as a band of rows', { ...png, width: 1000, height: 131000 }, 4000 * 2048],
+    ['16-bit samples cost twice', { ...png, width: 1000, height: 131000, sampleBytes: 2 }, 8000 * 2048],
+    ['a grey PNG is widened to RGB', { ...png, width: 1000, height: 100, channels: 1 }, 300_000],
+    ['a baseline JPEG loads at an eighth', { ...jpeg, width: 24000, height: 5000 }, 3000 * 3 * 625],
+    [
+      'a progressive JPEG is held whole',
+      { ...jpeg, width: 24000, height: 5000, interlaced: true },
+      360_000_000,
+    ],
+    ['a WebP is held whole', { ...png, format: 'webp', width: 4000, height: 3000 }, 48_000_000],
+  ])('%s', (_label, header, cost) => {
+    expect(decodeCost(header, 512)).toBe(cost);
+  });
+
+  it('refuses the interlaced and the wide picture before their pixels are made, saying why', async () => {
+    const codec = new SharpImageCodec();
+    for (const [name, width, height, interlaced, cost] of [
+      ['interlaced', 11000, 11000, true, 484],
+      ['wide', 131000, 1000, false, 524],
+    ] as const) {
+      const path = join(dir, `${name}.png`);
+      writeFileSync(path, await blankPng(width, height, { interlaced }));
+      expect(width * height).toBeLessThan(MAX_INPUT_PIXELS);
+      const failure = await codec.decodeFile(path, { longEdge: 512 }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PictureRefusedError);
+      expect(failure).toMatchObject({ reason: 'memory', width, height });
+      expect((failure as PictureRefusedError).cost).toBeGreaterThan(MAX_DECODE_BYTES);
+      expect((failure as Error).message).toBe(
+        `The picture (${width} × ${height} pixels) would take ${cost} MB to decode, ` +
+          'more than the 100 MB a decode may use.',
+      );
+    }
+  }, 30_000);
+
+  it('decodes one picture at a time: a small one asked for second waits for the large one', async () => {
+    const large = join(dir, 'large.png');
+    const small = join(dir, 'tiny.png');
+    writeFileSync(large, await blankPng(3000, 3000));
+    writeFileSync(small, await blankPng(8, 8));
+    const codec = new SharpImageCodec();
+    const done: string[] = [];
+    await Promise.all([
+      codec.decodeFile(large, { longEdge: 512 }).then(() => done.push('large')),
+      new SharpImageCodec().decodeFile(small, { longEdge: 512 }).then(() => done.push('small')),
+    ]);
+    expect(done).toEqual(['large', 'small']);
   });
 });
 

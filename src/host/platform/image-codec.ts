@@ -1,9 +1,11 @@
 // The platform's picture decoder and JPEG encoder. On Linux, libvips through the sharp package reads
 // JPEG, PNG, GIF (its first frame), WebP, TIFF and SVG; BMP, which libvips does not read, goes through
 // a small pure-JS decoder. Pictures travel between the steps as raw RGB or RGBA pixels. A few bytes
-// can describe a vast picture, so a decode refuses pictures past a pixel limit before any pixel is
-// made, and one asked for a small size shrinks while it loads instead of holding the whole picture.
-import { readFile } from 'node:fs/promises';
+// can describe a vast picture, so before any pixel is made a decode is costed from the header alone
+// and refused past a pixel limit or past what its memory may be: the whole frame for an interlaced or
+// progressive picture (its decoder holds every pass), a band of rows for one that shrinks while it
+// loads. Decodes run one at a time, so two pictures never add up.
+import { open, readFile } from 'node:fs/promises';
 
 // Loaded on first use: the native library is not needed until a thumbnail is made.
 type Sharp = typeof import('sharp');
@@ -20,6 +22,18 @@ export interface DecodedImage {
 
 /** The most pixels a picture may have to be decoded at all: a 128-megapixel photo still passes. */
 export const MAX_INPUT_PIXELS = 134_217_728;
+
+/**
+ * The most memory one decode may take (its pixels × bytes per pixel, as it holds them): the host
+ * then grows by well under 150 MB for any picture.
+ */
+export const MAX_DECODE_BYTES = 96 * 1024 * 1024;
+
+/**
+ * The rows a decode that shrinks while it loads holds at once, at most: the band libvips keeps while
+ * it reduces a non-interlaced picture (measured: a short wide picture is held whole).
+ */
+export const ROWS_HELD = 2048;
 
 export interface DecodeOptions {
   /** Shrink while loading so that the long edge is at most this (never enlarged). */
@@ -45,10 +59,98 @@ const raw = async (image: DecodedImage) =>
 
 export const TOO_MANY_PIXELS_TEXT = 'The picture has more pixels than a decode may hold.';
 
-async function decodeBmp(bytes: Buffer, maxPixels: number): Promise<DecodedImage> {
-  // The decoder makes room for every pixel its header names, whatever the file really holds.
-  const claimed = bytes.length >= 26 ? Math.abs(bytes.readInt32LE(18) * bytes.readInt32LE(22)) : 0;
-  if (claimed > maxPixels) throw new Error(TOO_MANY_PIXELS_TEXT);
+const MB = 1_000_000;
+
+/** A picture that is not decoded: past the pixel limit, or costing more memory than a decode may take. */
+export class PictureRefusedError extends Error {
+  override readonly name = 'PictureRefusedError';
+  constructor(
+    readonly reason: 'pixels' | 'memory',
+    readonly width: number,
+    readonly height: number,
+    /** What the decode would hold, in bytes. */
+    readonly cost: number,
+    limit: number,
+  ) {
+    super(
+      reason === 'pixels'
+        ? `${TOO_MANY_PIXELS_TEXT} (${width} × ${height} pixels, more than ${limit})`
+        : `The picture (${width} × ${height} pixels) would take ${Math.ceil(cost / MB)} MB to decode, ` +
+            `more than the ${Math.floor(limit / MB)} MB a decode may use.`,
+    );
+  }
+}
+
+/** The header facts a decode is costed by. */
+export interface PictureHeader {
+  format: string;
+  width: number;
+  height: number;
+  channels: number;
+  /** Bytes of one sample (1 for 8-bit, 2 for 16-bit). */
+  sampleBytes: number;
+  /** Interlaced (PNG, GIF) or progressive (JPEG): the decoder holds the whole picture. */
+  interlaced: boolean;
+}
+
+/**
+ * What one decode of the picture holds, in bytes. Only a non-interlaced PNG or a baseline JPEG asked
+ * for a small size is read as a band of rows (a JPEG at up to an eighth of its size already); every
+ * other picture is held whole. Grey pictures are widened to RGB, so a pixel is never counted under 3
+ * samples.
+ */
+export function decodeCost(header: PictureHeader, longEdge?: number): number {
+  const pixelBytes = Math.max(3, header.channels) * header.sampleBytes;
+  const whole = header.width * header.height * pixelBytes;
+  if (longEdge === undefined || header.interlaced) return whole;
+  if (header.format === 'png') return header.width * pixelBytes * Math.min(header.height, ROWS_HELD);
+  if (header.format !== 'jpeg') return whole;
+  const wanted = Math.max(header.width, header.height) / longEdge;
+  const scale = wanted >= 8 ? 8 : wanted >= 4 ? 4 : wanted >= 2 ? 2 : 1;
+  const rows = Math.min(Math.ceil(header.height / scale), ROWS_HELD);
+  return Math.ceil(header.width / scale) * pixelBytes * rows;
+}
+
+const SAMPLE_BYTES: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+};
+
+// One decode at a time, whoever asks (the upload and download thumbnails both come here).
+let decodeTurn: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = decodeTurn.then(work, work);
+  decodeTurn = next.catch(() => undefined);
+  return next;
+}
+
+function refuseCostly(header: PictureHeader, maxPixels: number, maxBytes: number, longEdge?: number): void {
+  const { width, height } = header;
+  if (width * height > maxPixels) {
+    throw new PictureRefusedError('pixels', width, height, decodeCost(header), maxPixels);
+  }
+  const cost = decodeCost(header, longEdge);
+  if (cost > maxBytes) throw new PictureRefusedError('memory', width, height, cost, maxBytes);
+}
+
+async function decodeBmp(bytes: Buffer, maxPixels: number, maxBytes: number): Promise<DecodedImage> {
+  // The decoder makes room for every pixel its header names, whatever the file really holds: four
+  // bytes each, and three more for the copy made here.
+  const named = (at: number) => (bytes.length >= 26 ? Math.abs(bytes.readInt32LE(at)) : 0);
+  const header = {
+    format: 'bmp',
+    width: named(18),
+    height: named(22),
+    channels: 7,
+    sampleBytes: 1,
+    interlaced: true,
+  };
+  refuseCostly(header, maxPixels, maxBytes);
   const bmp = await import('bmp-js');
   const { width, height, data } = (bmp.default ?? bmp).decode(bytes);
   const rgb = Buffer.alloc(width * height * 3);
@@ -60,18 +162,50 @@ async function decodeBmp(bytes: Buffer, maxPixels: number): Promise<DecodedImage
   return { width, height, channels: 3, data: rgb };
 }
 
-export class SharpImageCodec implements ImageCodec {
-  constructor(private readonly maxPixels: number = MAX_INPUT_PIXELS) {}
+/** Whether the file starts as a BMP does ("BM"). */
+async function isBmp(path: string): Promise<boolean> {
+  const file = await open(path, 'r');
+  try {
+    const { bytesRead, buffer } = await file.read(Buffer.alloc(2), 0, 2, 0);
+    return bytesRead === 2 && buffer[0] === 0x42 && buffer[1] === 0x4d;
+  } finally {
+    await file.close();
+  }
+}
 
-  async decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
-    const bytes = await readFile(path);
-    if (bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d) return decodeBmp(bytes, this.maxPixels);
+export class SharpImageCodec implements ImageCodec {
+  constructor(
+    private readonly maxPixels: number = MAX_INPUT_PIXELS,
+    private readonly maxBytes: number = MAX_DECODE_BYTES,
+  ) {}
+
+  decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
+    return oneAtATime(() => this.decodeNow(path, options));
+  }
+
+  private async decodeNow(path: string, options: DecodeOptions): Promise<DecodedImage> {
+    if (await isBmp(path)) return decodeBmp(await readFile(path), this.maxPixels, this.maxBytes);
     const sharp = await loadSharp();
     const { longEdge } = options;
-    // The header's size is checked against the limit before decoding; a shrink is applied on load
-    // where the format allows it (JPEG, WebP) and row by row otherwise.
+    // The file is read by the library as it decodes, never held whole here. Its header is costed
+    // first; a shrink is applied on load where the format allows it (JPEG, WebP) and row by row
+    // otherwise. The library's own pixel limit stays as a second guard.
+    const meta = await sharp(path, { limitInputPixels: false }).metadata();
+    refuseCostly(
+      {
+        format: meta.format ?? '',
+        width: meta.width ?? 0,
+        height: meta.pageHeight ?? meta.height ?? 0,
+        channels: meta.channels ?? 4,
+        sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
+        interlaced: meta.isProgressive === true,
+      },
+      this.maxPixels,
+      this.maxBytes,
+      longEdge,
+    );
     const load = () => {
-      const picture = sharp(bytes, { limitInputPixels: this.maxPixels, sequentialRead: true });
+      const picture = sharp(path, { limitInputPixels: this.maxPixels, sequentialRead: true });
       return longEdge === undefined
         ? picture
         : picture.resize(longEdge, longEdge, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' });

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,6 +122,36 @@ describe('single instance in process', () => {
       expect(folder.startsWith(root)).toBe(true);
       expect(statSync(folder).mode & 0o777).toBe(0o700);
       expect(statSync(folder).uid).toBe(process.getuid!());
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
+
+describe('one lock per folder, however it is reached', () => {
+  // A folder whose own path is too long for a socket address, and one whose path is short, each also
+  // reached through a link of the other length.
+  it.each([
+    { name: 'a long folder through a short link', long: 'folder' },
+    { name: 'a short folder through a long link', long: 'link' },
+  ])('$name is one lock: the second start is handed over', async ({ long }) => {
+    vi.stubEnv('TMPDIR', root);
+    const base = mkdtempSync(join(root, 'via-'));
+    const deep = join(base, 'd'.repeat(110));
+    const short = join(base, 's');
+    const [folder, link] = long === 'folder' ? [deep, short] : [short, deep];
+    mkdirSync(folder);
+    symlinkSync(folder, link);
+    const platform = new UnixSocketSingleInstance();
+    try {
+      const first = await platform.requestLock({ userData: folder, argv: ['first'] });
+      expect(first).not.toBeNull();
+      const seen = vi.fn();
+      first!.on('second-instance', seen);
+      expect(await platform.requestLock({ userData: link, argv: ['second'], cwd: base })).toBeNull();
+      await vi.waitFor(() => expect(seen).toHaveBeenCalledWith(['second'], base));
+      expect(socketPathFor(link)).toBe(socketPathFor(folder));
+      await first!.release();
     } finally {
       vi.unstubAllEnvs();
     }

@@ -1,11 +1,12 @@
 // One running host per user-data folder. The first start listens on a Unix socket in that folder; a
-// second start connects, hands over its command line and working folder, and is told to exit.
+// second start connects, hands over its command line and working folder, and is told to exit. The
+// socket is named by the folder's real path, so the same folder reached through a link is one lock.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, realpathSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensurePrivateDir } from './paths.js';
 
 export const SOCKET_NAME = 'instance.sock';
@@ -42,12 +43,22 @@ export interface SingleInstance {
   }): Promise<SingleInstanceLock | null>;
 }
 
+/** The folder's real path (links resolved); the path as given while the folder does not exist. */
+function realFolder(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+}
+
 export function socketPathFor(userData: string): string {
-  const direct = join(userData, SOCKET_NAME);
+  const folder = realFolder(userData);
+  const direct = join(folder, SOCKET_NAME);
   if (Buffer.byteLength(direct) <= MAX_SOCKET_PATH) return direct;
   // Too long for a socket address: a short name in this user's private temp folder, never in the
   // shared temp root where another user could put a socket of that name first.
-  const digest = createHash('sha256').update(userData).digest('hex').slice(0, 24);
+  const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
   const uid = typeof process.getuid === 'function' ? process.getuid() : 'user';
   return join(ensurePrivateDir(join(tmpdir(), `vordell-${uid}`)), `instance-${digest}.sock`);
 }

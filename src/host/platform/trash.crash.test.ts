@@ -3,6 +3,7 @@
 // trash, and no info file names an item that is not there.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleChild, runAndKill } from '../../../test/support/crash-harness.js';
 import { tempDir } from '../../../test/support/temp.js';
@@ -21,11 +22,31 @@ await trash.moveToTrash(source);
 setInterval(() => undefined, 1000);
 `;
 
+// The same move within one volume, killed by itself at the one moment its info text lies written in
+// the temporary sibling, not yet renamed over the empty reservation.
+const KILLED_WRITING_INFO = `
+import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import { FreedesktopTrash } from './src/host/platform/trash.ts';
+const [dataHome, home, list, source] = process.argv.slice(2);
+const rename = fs.renameSync;
+fs.renameSync = (from, to) => {
+  if (String(from).includes('.trashinfo.')) process.kill(process.pid, 'SIGKILL');
+  return rename(from, to);
+};
+syncBuiltinESMExports();
+const trash = new FreedesktopTrash({ env: { XDG_DATA_HOME: dataHome }, home, unfinishedFile: list, rename });
+await trash.moveToTrash(source);
+`;
+
 let child: string;
+let killedWritingInfo: string;
 
 beforeAll(async () => {
   child = join(tempDir('vd-trash-kill-'), 'mover.mjs');
+  killedWritingInfo = join(tempDir('vd-trash-kill-'), 'killed-writing-info.mjs');
   await bundleChild(MOVER, child);
+  await bundleChild(KILLED_WRITING_INFO, killedWritingInfo);
 }, 60_000);
 
 /** Every file below `dir` by its path inside it, with its content. */
@@ -99,4 +120,31 @@ describe('a move to the trash under SIGKILL', () => {
     expect(outcomes.has('not moved')).toBe(true);
     expect(outcomes.has('moved')).toBe(true);
   }, 120_000);
+
+  it('leaves no temporary info file behind once the next start has set it right', async () => {
+    const base = tempDir('vd-trash-kill-');
+    const dataHome = join(base, 'data');
+    const list = join(base, 'user-data', 'trash-moves.json');
+    const source = join(base, 'work', 'notes.txt');
+    mkdirSync(join(base, 'work'), { recursive: true });
+    writeFileSync(source, 'notes');
+    const run = spawnSync(process.execPath, [killedWritingInfo, dataHome, base, list, source], {
+      encoding: 'utf8',
+    });
+    expect(run.signal, run.stderr).toBe('SIGKILL');
+    const infoDir = join(dataHome, 'Trash', 'info');
+    // The kill left the empty reservation and the info's temporary sibling.
+    expect(namesIn(infoDir)).toEqual(['notes.txt.trashinfo', `notes.txt.trashinfo.${run.pid}.tmp`]);
+
+    const settled = await new FreedesktopTrash({
+      env: { XDG_DATA_HOME: dataHome },
+      home: base,
+      unfinishedFile: list,
+    }).recoverUnfinished();
+    expect(settled).toEqual([join(dataHome, 'Trash', 'files', 'notes.txt')]);
+    expect(namesIn(infoDir)).toEqual(['notes.txt.trashinfo']);
+    expect(readFileSync(join(infoDir, 'notes.txt.trashinfo'), 'utf8')).toMatch(/^\[Trash Info\]\nPath=/);
+    expect(readFileSync(join(dataHome, 'Trash', 'files', 'notes.txt'), 'utf8')).toBe('notes');
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+  }, 60_000);
 });

@@ -17,6 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingReads } from '../../../test/support/state-files.js';
 import { FakeTrash, FreedesktopTrash, TrashError, encodeTrashPath, trashName } from './trash.js';
 
 let root: string;
@@ -267,6 +268,78 @@ describe('FreedesktopTrash on another volume', () => {
     expect(readFileSync(join(root, 'work-moved', 'item.txt'), 'utf8')).toBe('mine');
     expect(readdirSync(join(dataHome, 'Trash', 'files'))).toEqual([]);
     expect(readdirSync(join(dataHome, 'Trash', 'info'))).toEqual([]);
+  });
+});
+
+describe('the list of moves under way', () => {
+  /** A copy to the trash that a kill cut short: half the folder in the trash, its info still empty. */
+  function cutCopy() {
+    const source = join(root, 'work', 'album');
+    mkdirSync(source, { recursive: true });
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) writeFileSync(join(source, name), name);
+    const trashDir = join(dataHome, 'Trash');
+    const item = join(trashDir, 'files', 'album');
+    const infoPath = join(trashDir, 'info', 'album.trashinfo');
+    mkdirSync(item, { recursive: true });
+    mkdirSync(join(trashDir, 'info'), { recursive: true });
+    writeFileSync(join(item, 'a.jpg'), 'a.jpg');
+    writeFileSync(infoPath, '');
+    const list = join(root, 'user-data', 'trash-moves.json');
+    mkdirSync(join(root, 'user-data'));
+    const text = `[Trash Info]\nPath=${source}\nDeletionDate=2026-03-04T05:06:07\n`;
+    writeFileSync(list, JSON.stringify([{ source, item, info: infoPath, text, kind: 'copy' }]));
+    return { source, item, infoPath, list, trashDir };
+  }
+
+  it.each(['EIO', 'EMFILE', 'EACCES'])(
+    'is kept through a read failing with %s, and the cut copy is settled once it can be read',
+    async (code) => {
+      const { source, item, infoPath, list, trashDir } = cutCopy();
+      const before = readFileSync(list, 'utf8');
+      const { files, disk } = failingReads(code);
+      const trash = new FreedesktopTrash({
+        env: { XDG_DATA_HOME: dataHome },
+        home: root,
+        unfinishedFile: list,
+        files,
+        warn: () => {},
+      });
+      await expect(trash.recoverUnfinished()).rejects.toThrow(code);
+      // A move while the list cannot be read fails rather than write the list from nothing.
+      const other = join(root, 'work', 'other.txt');
+      writeFileSync(other, 'o');
+      await expect(trash.moveToTrash(other)).rejects.toBeInstanceOf(TrashError);
+      expect(readFileSync(list, 'utf8')).toBe(before);
+      expect(existsSync(other)).toBe(true);
+
+      disk.failing = false;
+      await trash.moveToTrash(other);
+      expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual(JSON.parse(before));
+      expect(await trash.recoverUnfinished()).toEqual([item]);
+      // The half copy and its reservation are gone; the original is whole where it was.
+      expect(existsSync(item)).toBe(false);
+      expect(existsSync(infoPath)).toBe(false);
+      expect(readdirSync(source).sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+      expect(readdirSync(join(trashDir, 'files'))).toEqual(['other.txt']);
+      expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+    },
+  );
+
+  it('sets a damaged list aside and starts from an empty one', async () => {
+    const { list } = cutCopy();
+    writeFileSync(list, '[{"source":');
+    const trash = new FreedesktopTrash({
+      env: { XDG_DATA_HOME: dataHome },
+      home: root,
+      unfinishedFile: list,
+      warn: () => {},
+    });
+    expect(await trash.recoverUnfinished()).toEqual([]);
+    const kept = readdirSync(join(root, 'user-data')).filter((name) =>
+      name.startsWith('trash-moves.json.bad-'),
+    );
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(root, 'user-data', kept[0]), 'utf8')).toBe('[{"source":');
   });
 });
 

@@ -5,7 +5,8 @@
 // An item is in the trash only once it is whole: its info file is reserved empty, the item moved or
 // copied in, and only then is the info written. A move across volumes removes the original entry by
 // entry, and only what was copied unchanged; a write made meanwhile stays in place. The moves under
-// way are listed in a small file of the host, so the ones a kill interrupted are set right at start.
+// way are listed in a small state file of the host, so the ones a kill interrupted are set right at start;
+// a list that cannot be read now is kept and never rewritten from nothing.
 import {
   closeSync,
   lstatSync,
@@ -18,13 +19,22 @@ import {
   renameSync,
   rmdirSync,
   unlinkSync,
-  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { cp, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
-import { tempSiblingOf } from '../core/state-files.js';
+import {
+  jsonBody,
+  killSafeStateFiles,
+  loadStateFileSync,
+  saveStateFileSync,
+  stateFileOptions,
+  sweepTempSiblings,
+  type StateFileOptions,
+  type StateFiles,
+  type StateLog,
+} from '../core/state-files.js';
 import { xdgBase } from './paths.js';
 import { messageOf } from './exec.js';
 
@@ -78,6 +88,9 @@ export interface FreedesktopTrashOptions {
   copy?: (from: string, to: string) => Promise<void>;
   /** The host's list of moves under way; without it an interrupted move is not set right. */
   unfinishedFile?: string;
+  /** The list's file operations (tests inject disk faults); the real disk, unsynced, unless given. */
+  files?: StateFiles;
+  warn?: StateLog;
   now?: () => Date;
 }
 
@@ -148,7 +161,10 @@ export class FreedesktopTrash implements Trash {
   private readonly rename: (from: string, to: string) => void;
   private readonly copy: (from: string, to: string) => Promise<void>;
   private readonly unfinishedFile: string | undefined;
+  private readonly listOptions: StateFileOptions;
   private readonly underWay = new Map<string, UnfinishedMove>();
+  /** The moves of earlier runs still listed, by info file; read from the list on first need. */
+  private earlier: Map<string, UnfinishedMove> | undefined;
 
   constructor(options: FreedesktopTrashOptions = {}) {
     const env = options.env ?? process.env;
@@ -160,35 +176,52 @@ export class FreedesktopTrash implements Trash {
     this.rename = options.rename ?? renameSync;
     this.copy = options.copy ?? copyWhole;
     this.unfinishedFile = options.unfinishedFile;
+    // Whole or not at all, but not synced: the list only has to outlive a kill, and a clean may move
+    // thousands of items.
+    this.listOptions = {
+      ...stateFileOptions('[trash]', { warn: options.warn, files: options.files }),
+      files: options.files ?? killSafeStateFiles,
+    };
   }
 
-  /** The moves that a kill left unfinished: in the host's list, not under way in this process. */
-  private listed(): UnfinishedMove[] {
-    if (!this.unfinishedFile) return [];
-    try {
-      const list: unknown = JSON.parse(readFileSync(this.unfinishedFile, 'utf8'));
-      return Array.isArray(list) ? list.filter(isUnfinishedMove) : [];
-    } catch {
-      return [];
-    }
+  /**
+   * The moves that a kill left unfinished, as the host's list names them. A list that cannot be read
+   * now throws (`StateReadError`): it is kept as it is, and read again at the next call.
+   */
+  private unsettled(): Map<string, UnfinishedMove> {
+    if (this.earlier) return this.earlier;
+    const list = this.unfinishedFile
+      ? loadStateFileSync(this.unfinishedFile, movesBody, this.listOptions)
+      : undefined;
+    this.earlier = new Map((list ?? []).map((move) => [move.info, move]));
+    return this.earlier;
   }
 
+  /** Lists `move` as under way, or drops `done` from the list; a failed write changes nothing. */
   private note(move: UnfinishedMove | null, done?: UnfinishedMove): void {
+    const earlier = this.unsettled();
+    const before = new Map(this.underWay);
     if (move) this.underWay.set(move.info, move);
     if (done) this.underWay.delete(done.info);
     if (!this.unfinishedFile) return;
-    const others = this.listed().filter((m) => !this.underWay.has(m.info) && m.info !== done?.info);
-    // Whole or not at all, but not synced: it only has to outlive a kill, and a clean may move
-    // thousands of items.
-    const temp = tempSiblingOf(this.unfinishedFile);
-    mkdirSync(dirname(this.unfinishedFile), { recursive: true });
-    writeFileSync(temp, JSON.stringify([...others, ...this.underWay.values()], null, 2), { mode: 0o600 });
-    renameSync(temp, this.unfinishedFile);
+    const listed = [...earlier.values()].filter((m) => !this.underWay.has(m.info) && m.info !== done?.info);
+    try {
+      saveStateFileSync(
+        this.unfinishedFile,
+        JSON.stringify([...listed, ...this.underWay.values()], null, 2),
+        this.listOptions,
+      );
+    } catch (error) {
+      this.underWay.clear();
+      for (const [info, kept] of before) this.underWay.set(info, kept);
+      throw error;
+    }
+    if (done) earlier.delete(done.info);
   }
 
   async recoverUnfinished(): Promise<string[]> {
     const settled: string[] = [];
-    for (const move of this.listed()) {
+    for (const move of [...this.unsettled().values()]) {
       if (this.underWay.has(move.info)) continue;
       try {
         await settleMove(move);
@@ -322,6 +355,12 @@ export class FreedesktopTrash implements Trash {
   }
 }
 
+/** The list's body: an array of moves (entries of another shape are dropped); anything else is damage. */
+function movesBody(bytes: Buffer): UnfinishedMove[] | undefined {
+  const list = jsonBody(bytes);
+  return Array.isArray(list) ? list.filter(isUnfinishedMove) : undefined;
+}
+
 function isUnfinishedMove(value: unknown): value is UnfinishedMove {
   const v = value as UnfinishedMove | null;
   return (
@@ -358,6 +397,8 @@ const sizeOf = (path: string): number | null => {
  * is removed now.
  */
 async function settleMove(move: UnfinishedMove): Promise<void> {
+  // A kill while the info was written left its temporary sibling; the info is written anew here.
+  sweepTempSiblings(move.info);
   const infoSize = sizeOf(move.info);
   if (infoSize === null) return;
   if (infoSize > 0) {

@@ -27,7 +27,7 @@ import {
 import { wireGuardPublicKeyOf, WG_IDENTITY_FILE, WgIdentity } from './identity.js';
 import { withPrivateKey } from './connect.js';
 import { registerVpnToolsModule } from './tools.js';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSecureStore } from '../core/secure-store.js';
 
@@ -514,9 +514,13 @@ describe('identity', () => {
         );
       },
     ],
+    // A folder standing where the file should be is set aside like a damaged file.
+    ['a folder in its place', () => 'folder' as const],
   ])('replaces a file with %s by a new pair', async (_name, blob) => {
     const dir = tempDir('vd-wg-bad-');
-    writeFileSync(join(dir, WG_IDENTITY_FILE), blob());
+    const standing = blob();
+    if (standing === 'folder') mkdirSync(join(dir, WG_IDENTITY_FILE, 'inside'), { recursive: true });
+    else writeFileSync(join(dir, WG_IDENTITY_FILE), standing);
     const identity = await new WgIdentity({
       userDataDir: () => dir,
       storage,

@@ -44,12 +44,21 @@ export function gradientPng(
   return assemblePng(width, height, 2, deflateSync(rows));
 }
 
-/** A PNG file around already deflated rows: 8-bit samples of the colour type (0 grey, 2 RGB). */
-export function assemblePng(width: number, height: number, colourType: 0 | 2, deflated: Buffer): Buffer {
+/**
+ * A PNG file around already deflated rows: 8-bit samples of the colour type (0 grey, 2 RGB, 6 RGBA),
+ * in Adam7's passes when `interlaced`.
+ */
+export function assemblePng(
+  width: number,
+  height: number,
+  colourType: 0 | 2 | 6,
+  deflated: Buffer,
+  interlaced = false,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, colourType, 0, 0, 0], 8);
+  header.set([8, colourType, 0, 0, interlaced ? 1 : 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

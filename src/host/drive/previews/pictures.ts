@@ -1,7 +1,7 @@
 // What gets a transfer thumbnail and how one is drawn: pictures through the platform's image codec
 // (long edge 512 px, never enlarged, JPEG quality 75), videos as one frame that ffmpeg writes.
 import { posix, win32 } from 'node:path';
-import type { DecodedImage, ImageCodec } from '../../platform/image-codec.js';
+import { PictureRefusedError, type DecodedImage, type ImageCodec } from '../../platform/image-codec.js';
 import { runToolBytes, type BytesResult } from '../../platform/exec.js';
 
 export const THUMBNAIL_LONG_EDGE = 512;
@@ -64,11 +64,20 @@ export async function encodeThumbnail(
   }
 }
 
-export async function generateImageThumbnail(path: string, codec: ImageCodec): Promise<Uint8Array | null> {
+/**
+ * The thumbnail of a picture, or null when it cannot be made. A picture the codec refuses (too many
+ * pixels, or too costly to decode) is told to `refused`, so the log says why it has none.
+ */
+export async function generateImageThumbnail(
+  path: string,
+  codec: ImageCodec,
+  refused: (why: PictureRefusedError) => void = () => undefined,
+): Promise<Uint8Array | null> {
   let image: DecodedImage;
   try {
     image = await codec.decodeFile(path, { longEdge: THUMBNAIL_LONG_EDGE });
-  } catch {
+  } catch (error) {
+    if (error instanceof PictureRefusedError) refused(error);
     return null;
   }
   return encodeThumbnail(image, codec);

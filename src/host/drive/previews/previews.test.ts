@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
-import { bmpHeader } from '../../../../test/support/pictures.js';
+import { blankPng, bmpHeader } from '../../../../test/support/pictures.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { FakeClock } from '../../../../test/support/clock.js';
 import { runToolBytes } from '../../platform/exec.js';
@@ -373,6 +373,24 @@ describe('transfer thumbnails', () => {
     const folder = join(r.userData, 'transfer-thumbs', accountFileKey('alice@example.com'));
     expect(readdirSync(folder).sort()).toEqual([0, 1, 2, 3].map((i) => `up-${uuid(i)}.jpg`));
   });
+
+  it('are not made for pictures too costly to decode, and the log says why', async () => {
+    const r = rig();
+    const interlaced = join(media, 'interlaced.png');
+    const wide = join(media, 'wide.png');
+    writeFileSync(interlaced, await blankPng(11000, 11000, { interlaced: true }));
+    writeFileSync(wide, await blankPng(131000, 1000));
+    expect(
+      await r.previews.thumbnails.transferThumbnail(`up-${uuid(1)}`, interlaced, 'image/png'),
+    ).toBeNull();
+    expect(await r.previews.thumbnails.transferThumbnail(`dn-${uuid(2)}`, wide, '')).toBeNull();
+    expect(r.logs).toEqual([
+      `[transfer-thumbs] no thumbnail for up-${uuid(1)}: The picture (11000 × 11000 pixels) would take 484 MB ` +
+        'to decode, more than the 100 MB a decode may use.',
+      `[transfer-thumbs] no thumbnail for dn-${uuid(2)}: The picture (131000 × 1000 pixels) would take 524 MB ` +
+        'to decode, more than the 100 MB a decode may use.',
+    ]);
+  }, 30_000);
 
   it('keep the colours of a BMP and lay transparent pixels on white', async () => {
     const t = rig().previews.thumbnails;

@@ -84,8 +84,11 @@ export class TransferThumbnailCache {
     }
     let bytes: Uint8Array | null;
     try {
-      if (isThumbnailableImage(path, mimeType)) bytes = await generateImageThumbnail(path, this.deps.codec);
-      else if (isThumbnailableVideo(path, mimeType)) {
+      if (isThumbnailableImage(path, mimeType)) {
+        bytes = await generateImageThumbnail(path, this.deps.codec, (why) =>
+          this.log(`[transfer-thumbs] no thumbnail for ${key}: ${why.message}`),
+        );
+      } else if (isThumbnailableVideo(path, mimeType)) {
         bytes = await generateVideoThumbnail(path, {
           ffmpeg: this.deps.ffmpeg,
           ...(this.deps.run ? { run: this.deps.run } : {}),

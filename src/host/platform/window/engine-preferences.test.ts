@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { failingReads } from '../../../../test/support/state-files.js';
+import { StateReadError } from '../../core/state-files.js';
 import {
   ENGINE_PREFERENCES,
   enginePreferencesPath,
@@ -35,7 +37,7 @@ describe("the engine's preferences", () => {
       mkdirSync(join(profile, 'Default'), { recursive: true });
       writeFileSync(file, before);
     }
-    seedEnginePreferences(profile);
+    seedEnginePreferences(profile, { warn: () => undefined });
     const written: unknown = JSON.parse(readFileSync(file, 'utf8'));
     for (const [path, value] of Object.entries({ ...ENGINE_PREFERENCES, ...kept })) {
       expect(preferenceAt(written, path), path).toEqual(value);
@@ -43,7 +45,19 @@ describe("the engine's preferences", () => {
     const damaged = before !== null && Object.keys(kept).length === 0;
     const names = readdirSync(join(profile, 'Default'));
     // A file that could not be read is set aside, not lost; no temporary file stays behind.
-    expect(names.filter((name) => name.startsWith('Preferences.damaged-')).length).toBe(damaged ? 1 : 0);
+    expect(names.filter((name) => name.startsWith('Preferences.bad-')).length).toBe(damaged ? 1 : 0);
     expect(names.filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each(['EIO', 'EACCES'])('leave a file that fails to read with %s as the engine wrote it', (code) => {
+    const profile = join(folder, `profile-${++profiles}`);
+    const file = enginePreferencesPath(profile);
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    const before = JSON.stringify({ translate: { enabled: true }, profile: { exit_type: 'Normal' } });
+    writeFileSync(file, before);
+    const { files } = failingReads(code);
+    expect(() => seedEnginePreferences(profile, { files, warn: () => undefined })).toThrow(StateReadError);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(readdirSync(join(profile, 'Default'))).toEqual(['Preferences']);
   });
 });

@@ -1,10 +1,19 @@
 // The engine's own preferences in its profile, set before every start: the windows are the
 // application's, so the engine offers none of a browser's own prompts over them (saving passwords,
 // translating, filling forms, becoming the default browser). The engine keeps every other preference
-// it wrote; a file it cannot read is set aside and started afresh.
+// it wrote. The file goes through the host's state store: a damaged one is set aside and started
+// afresh, and one that cannot be read now is left as the engine wrote it.
 
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  jsonBody,
+  loadStateFileSync,
+  saveStateFileSync,
+  stateFileOptions,
+  type StateFiles,
+  type StateLog,
+} from '../../core/state-files.js';
 
 /** Where the engine keeps the preferences of its one profile. */
 export function enginePreferencesPath(profileDir: string): string {
@@ -50,36 +59,27 @@ function setAt(tree: Tree, path: string, value: unknown): void {
   node[keys.at(-1)!] = value;
 }
 
-function readTree(file: string): Tree {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    return {};
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isTree(parsed)) return parsed;
-  } catch {}
-  try {
-    renameSync(file, `${file}.damaged-${Date.now()}`);
-  } catch {}
-  return {};
+const treeBody = (bytes: Buffer): Tree | undefined => {
+  const parsed = jsonBody(bytes);
+  return isTree(parsed) ? parsed : undefined;
+};
+
+export interface SeedOptions {
+  /** The file operations (tests inject disk faults); the real disk unless given. */
+  files?: StateFiles;
+  warn?: StateLog;
+  now?: () => number;
 }
 
-/** Writes the engine's preferences with the application's values in place (temp, fsync, rename). */
-export function seedEnginePreferences(profileDir: string): void {
+/**
+ * Writes the engine's preferences with the application's values in place. Fails, writing nothing,
+ * when the engine's file is there but cannot be read now.
+ */
+export function seedEnginePreferences(profileDir: string, options: SeedOptions = {}): void {
   const file = enginePreferencesPath(profileDir);
+  const fileOptions = stateFileOptions('[engine]', options);
   mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
-  const tree = readTree(file);
+  const tree = loadStateFileSync(file, treeBody, fileOptions) ?? {};
   for (const [path, value] of Object.entries(ENGINE_PREFERENCES)) setAt(tree, path, value);
-  const temp = `${file}.vordell-${process.pid}.tmp`;
-  const fd = openSync(temp, 'w', 0o600);
-  try {
-    writeSync(fd, JSON.stringify(tree));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, file);
+  saveStateFileSync(file, JSON.stringify(tree), fileOptions);
 }

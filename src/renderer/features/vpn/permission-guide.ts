@@ -1,8 +1,9 @@
 // The permission guide: a dialog that walks the user through approving the network extension, in a
 // VPN kind (opened by the connect flow) and a web-protection kind (opened by the security screens).
-// One host element, one guide at a time; a new one replaces the one shown. Catalogue texts go in
-// as markup (two of them hold "&amp;"), every value put into them is escaped. The ending callbacks
-// run at most once per guide; Try Again runs `retry` once per showing of the failed view.
+// One host element, one guide at a time: callers that ask for the kind already shown share it and its
+// answer (each one's callbacks run), a guide of the other kind replaces it. Catalogue texts go in as
+// markup (two of them hold "&amp;"), every value put into them is escaped. The ending callbacks run
+// at most once per caller; Try Again runs each caller's `retry` once per showing of the failed view.
 import { getDesktop } from '../../../bridge/page.js';
 import { ASSETS } from '../../shared/assets.js';
 import { pageHost } from '../../shared/kit/host.js';
@@ -78,7 +79,8 @@ interface Guide {
   kind: PermissionGuideKind;
   view: PermissionGuideView;
   step: number;
-  callbacks: PermissionGuideCallbacks;
+  /** Every caller waiting on this guide, in the order they asked. */
+  callers: PermissionGuideCallbacks[];
   ran: Set<'cancel' | 'hidden'>;
   retryArmed: boolean;
   closeTimer: ReturnType<typeof setTimeout> | null;
@@ -229,14 +231,21 @@ function clearCloseTimer(current: Guide): void {
   current.closeTimer = null;
 }
 
+/** Runs one callback of every caller; one that throws does not keep the others from theirs. */
+function tell(current: Guide, name: keyof PermissionGuideCallbacks): void {
+  for (const callbacks of current.callers) {
+    try {
+      callbacks[name]?.();
+    } catch (error) {
+      console.error(`[vpn] permission guide ${name} callback failed:`, error);
+    }
+  }
+}
+
 function run(current: Guide, name: 'cancel' | 'hidden'): void {
   if (current.ran.has(name)) return;
   current.ran.add(name);
-  try {
-    current.callbacks[name]?.();
-  } catch (error) {
-    console.error(`[vpn] permission guide ${name} callback failed:`, error);
-  }
+  tell(current, name);
 }
 
 /** Takes the guide down; a user's dismissal runs `cancel` first, every ending runs `hidden`. */
@@ -293,11 +302,7 @@ function act(action: string, control: Element): void {
       if (!current.retryArmed) return;
       current.retryArmed = false;
       draw();
-      try {
-        current.callbacks.retry?.();
-      } catch (error) {
-        console.error('[vpn] permission guide retry callback failed:', error);
-      }
+      tell(current, 'retry');
       return;
     default:
       return;
@@ -346,13 +351,21 @@ function install(): void {
   document.addEventListener('focusin', onFocusIn, true);
 }
 
-/** Opens the guide of a kind in the tutorial or the failed view; one shown replaces the last. */
+/**
+ * Opens the guide of a kind in the tutorial or the failed view. While a guide of the same kind is
+ * shown, the caller joins it as it is (its callbacks run with the others'); one of the other kind
+ * is replaced, its callers told it was hidden.
+ */
 export function showPermissionGuide(
   kind: PermissionGuideKind,
   view: 'tutorial' | 'failed',
   callbacks: PermissionGuideCallbacks = {},
 ): void {
   install();
+  if (guide?.kind === kind) {
+    guide.callers.push(callbacks);
+    return;
+  }
   let returnFocus: Element | null = null;
   if (guide) {
     returnFocus = guide.returnFocus;
@@ -365,7 +378,7 @@ export function showPermissionGuide(
     kind,
     view,
     step: 0,
-    callbacks,
+    callers: [callbacks],
     ran: new Set(),
     retryArmed: view === 'failed',
     closeTimer: null,
