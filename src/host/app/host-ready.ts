@@ -215,6 +215,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const stop = async () => {
     state.exited = true;
     vpnTools?.stop();
+    platform.desktop.disconnect();
     await shell.shutdown().catch(() => {});
     await lock.release().catch(() => {});
   };

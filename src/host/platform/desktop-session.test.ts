@@ -1,0 +1,265 @@
+// The tray icon, the notifications and the keyring against a real private session bus with the
+// stand-in desktop services (dev/desktop-bus), and the host's fallbacks without a bus.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
+import { setLocale, t } from '../../shared/i18n/index.js';
+import { tempDir } from '../../../test/support/temp.js';
+import { TrayController } from '../core/windows/tray.js';
+import { SessionBusServices } from './desktop-session.js';
+import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
+import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
+import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
+import { SessionBus } from './session-bus.js';
+import { LinuxTrayHost } from './tray.js';
+
+const until = async <T>(label: string, probe: () => T | Promise<T>, limitMs = 10_000): Promise<T> => {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+const EN_MENU = [
+  'Open VPN',
+  'Security Scan',
+  'Junk Scan',
+  'Open Drive',
+  '-',
+  'View Alerts',
+  'Settings...',
+  '-',
+  'Open Vordell',
+  'Quit Vordell',
+];
+
+let desktop: StandInDesktopBus;
+const open: Array<{ close(): void }> = [];
+const env = () => ({ DBUS_SESSION_BUS_ADDRESS: desktop.address });
+const connect = async () => {
+  const bus = await SessionBus.connect(env());
+  if (!bus) throw new Error('no bus');
+  open.push(bus);
+  return bus;
+};
+
+beforeAll(async () => {
+  desktop = await startStandInDesktopBus();
+});
+afterEach(() => {
+  for (const item of open.splice(0)) item.close();
+  setLocale('en-US');
+});
+afterAll(async () => {
+  await desktop?.close();
+});
+
+describe('tray icon on the session bus', () => {
+  async function trayOn(bus: SessionBus, iconPath = '') {
+    const notifications = new FakeNativeNotifications();
+    const host = new LinuxTrayHost({ notifications });
+    await host.attach(bus);
+    open.push({ close: () => host.detach() });
+    const actions = { sent: [] as string[], shown: 0, quits: 0 };
+    const tray = new TrayController({
+      host,
+      iconPath,
+      isTemplate: false,
+      clickShowsWindow: true,
+      t: (key) => t(key),
+      sendMenuAction: (action) => void actions.sent.push(action),
+      showCurrentWindow: () => void actions.shown++,
+      quit: () => void actions.quits++,
+    });
+    tray.ensure();
+    const watcher = desktop.watcher!;
+    const service = await until('the item to register', () =>
+      [...watcher.items].find((name) => name.startsWith(`org.kde.StatusNotifierItem-${process.pid}-`)),
+    );
+    open.push({ close: () => tray.destroy() });
+    return { host, tray, actions, service, notifications };
+  }
+
+  const labels = async (service: string) =>
+    (await desktop.watcher!.menu(service)).map((entry) => (entry.separator ? '-' : entry.label));
+
+  it('registers an item whose menu holds the eight items, follows the locale and runs each click', async () => {
+    const folder = tempDir('vd-tray-');
+    const iconPath = join(folder, 'tray.png');
+    await sharp({ create: { width: 64, height: 64, channels: 4, background: { r: 20, g: 90, b: 200, alpha: 1 } } })
+      .png()
+      .toFile(iconPath);
+    const { host, tray, actions, service } = await trayOn(await connect(), iconPath);
+    expect(host.isSupported()).toBe(true);
+
+    const props = await until('the icon pixmaps', async () => {
+      const read = await desktop.watcher!.properties(service);
+      return (read.IconPixmap as unknown[]).length > 0 && read;
+    });
+    expect(props).toMatchObject({ Id: 'vordell', Title: 'Vordell', Category: 'ApplicationStatus', Status: 'Active' });
+    const [width, height, argb] = (props.IconPixmap as Array<[number, number, Buffer]>)[0]!;
+    expect(argb.length).toBe(width * height * 4);
+    // ARGB in network order: opaque blue.
+    expect([...argb.subarray(0, 4)]).toEqual([255, 20, 90, 200]);
+    expect(await labels(service)).toEqual(EN_MENU);
+
+    setLocale('de-DE');
+    const updates = desktop.watcher!.layoutUpdates.length;
+    tray.rebuildMenu();
+    await until('LayoutUpdated', () => desktop.watcher!.layoutUpdates.length > updates);
+    const german = await labels(service);
+    expect(german).toHaveLength(10);
+    expect(german[3]).toBe('Drive öffnen');
+    expect(german).not.toContain('Open Drive');
+
+    await desktop.watcher!.clickMenu(service, 'Drive öffnen');
+    await desktop.watcher!.clickMenu(service, german[9]!);
+    await desktop.watcher!.clickMenu(service, german[8]!);
+    await desktop.watcher!.activate(service);
+    await until('the clicks', () => actions.quits === 1 && actions.shown === 2);
+    expect(actions.sent).toEqual(['open-drive']);
+  });
+
+  it('registers again when the watcher restarts, and shows no icon while none runs', async () => {
+    const { host, service } = await trayOn(await connect());
+    desktop.stopWatcher();
+    await until('the watcher gone', () => !host.isSupported());
+    const watcher = await desktop.restartWatcher();
+    await until('the item registered again', () => watcher.registrations.includes(service));
+    await until('the icon shown again', () => host.isSupported());
+  });
+
+  it('withdraws the item when the icon is removed', async () => {
+    const { tray, service } = await trayOn(await connect());
+    tray.destroy();
+    await until('the item gone', () => !desktop.watcher!.items.has(service));
+  });
+});
+
+describe('notifications on the session bus', () => {
+  it('sends each notice with a default action, and its click runs the handler', async () => {
+    const notifications = new DesktopNotifications(new FakeNativeNotifications());
+    await notifications.dbus.attach(await connect());
+    open.push({ close: () => notifications.dbus.detach() });
+    expect(notifications.isSupported()).toBe(true);
+    const clicks: string[] = [];
+    notifications.show({ title: 'Scan complete', body: 'No cleanable items found.' }, { onClick: () => clicks.push('scan') });
+    notifications.show({ title: 'VPN connected', body: 'Tunnel established.', silent: true }, { onClick: () => clicks.push('vpn') });
+    const sent = desktop.notifications!.sent;
+    await until('both notices', () => sent.length >= 2);
+    const [scan, vpn] = sent.slice(-2);
+    expect(scan).toMatchObject({ appName: 'Vordell', summary: 'Scan complete', body: 'No cleanable items found.' });
+    expect(scan!.actions).toEqual(['default', 'Open']);
+    expect(scan!.hints['suppress-sound']).toBeUndefined();
+    expect(vpn!.hints['suppress-sound']).toBe(true);
+    desktop.notifications!.click(scan!.id);
+    await until('the click', () => clicks.length > 0);
+    expect(clicks).toEqual(['scan']);
+  });
+
+  it('falls back to the other notifier without a service, and says once when there is neither', async () => {
+    const bare = await startStandInDesktopBus({ watcher: false, notifications: false, secrets: false });
+    try {
+      const bus = await SessionBus.connect({ DBUS_SESSION_BUS_ADDRESS: bare.address });
+      open.push(bus!);
+      const fallback = new FakeNativeNotifications();
+      const notifications = new DesktopNotifications(fallback);
+      await notifications.dbus.attach(bus!);
+      notifications.show({ title: 'a', body: 'b' });
+      expect(fallback.shown).toHaveLength(1);
+
+      fallback.supported = false;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(notifications.isSupported()).toBe(false);
+      notifications.reportAbsence();
+      notifications.reportAbsence();
+      expect(() => notifications.show({ title: 'a', body: 'b' })).toThrow(/not supported/);
+      expect(warn.mock.calls.filter(([m]) => String(m).includes('notify-send is not installed'))).toHaveLength(1);
+      warn.mockRestore();
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the protected storage key in the keyring', () => {
+  const storageIn = (folder: string) => new LinuxProtectedStorage({ keyFile: join(folder, 'keys', 'protected-storage.key') });
+
+  it('moves an existing key file into the keyring, and every sealed value still opens', async () => {
+    const folder = tempDir('vd-keyring-');
+    const before = storageIn(folder);
+    const sealed = ['{"session":"s-1"}', '', 'grüße ✓'].map((text) => ({ text, blob: before.encrypt(text) }));
+    expect(existsSync(before.keyFile)).toBe(true);
+
+    const moved = storageIn(folder);
+    await moved.useKeyring(new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }));
+    expect(existsSync(moved.keyFile)).toBe(false);
+    const item = desktop.secrets!.items.find((i) => i.attributes.purpose === 'test-move');
+    expect(item?.secret.length).toBe(KEY_BYTES);
+    for (const { text, blob } of sealed) expect(moved.decrypt(blob)).toBe(text);
+
+    // The next run finds the key in the keyring and makes no key file.
+    const next = storageIn(folder);
+    await next.useKeyring(new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }));
+    for (const { text, blob } of sealed) expect(next.decrypt(blob)).toBe(text);
+    expect(existsSync(next.keyFile)).toBe(false);
+  });
+
+  it('keeps the key file when the keyring does not take the key, and refuses rather than replaces a key it cannot read', async () => {
+    const folder = tempDir('vd-keyring-');
+    const before = storageIn(folder);
+    const blob = before.encrypt('kept');
+    const refusing = new FakeKeyring();
+    refusing.failWrite = new Error('collection is read-only');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stays = storageIn(folder);
+    await stays.useKeyring(refusing);
+    expect(stays.decrypt(blob)).toBe('kept');
+    expect(existsSync(stays.keyFile)).toBe(true);
+
+    const empty = tempDir('vd-keyring-');
+    const locked = new FakeKeyring();
+    locked.failRead = new Error('the keyring stayed locked');
+    const refused = storageIn(empty);
+    await refused.useKeyring(locked);
+    expect(refused.isAvailable()).toBe(false);
+    expect(existsSync(refused.keyFile)).toBe(false);
+    warn.mockRestore();
+  });
+
+  it('makes a new key in the keyring alone when there is none', async () => {
+    const keyring = new FakeKeyring();
+    const storage = storageIn(tempDir('vd-keyring-'));
+    await storage.useKeyring(keyring);
+    expect(keyring.key?.length).toBe(KEY_BYTES);
+    expect(storage.decrypt(storage.encrypt('x'))).toBe('x');
+    expect(existsSync(storage.keyFile)).toBe(false);
+  });
+});
+
+describe('without a session bus', () => {
+  it('connects to nothing, shows no icon and keeps the key file', async () => {
+    const folder = tempDir('vd-nobus-');
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const tray = new LinuxTrayHost({ notifications: new FakeNativeNotifications() });
+    const storage = new LinuxProtectedStorage({ keyFile: join(folder, 'key') });
+    const settled = vi.fn();
+    // A stale socket path: the bus is named but nobody answers.
+    writeFileSync(join(folder, 'bus'), '');
+    for (const envVars of [{}, { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(folder, 'bus')}` }]) {
+      const services = new SessionBusServices({ env: envVars, tray, storage, onSettled: settled });
+      await services.connect();
+      services.disconnect();
+    }
+    info.mockRestore();
+    expect(settled).toHaveBeenCalledTimes(2);
+    expect(tray.isSupported()).toBe(false);
+    expect(storage.decrypt(storage.encrypt('y'))).toBe('y');
+    expect(existsSync(storage.keyFile)).toBe(true);
+  });
+});
