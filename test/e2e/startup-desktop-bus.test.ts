@@ -40,6 +40,13 @@ describe('on a desktop session bus', () => {
   it('registers the tray icon, tells the pages so, and "Open Drive" reaches the main page', async () => {
     const service = await item();
     expect(started.desktop!.tray.isSupported()).toBe(true);
+    // The application's tray image, at the sizes panels draw.
+    const props = await until('the icon image', async () => {
+      const read = await bus.watcher!.properties(service);
+      return (read.IconPixmap as unknown[]).length > 0 && read;
+    });
+    expect((props.IconPixmap as Array<[number, number]>).map(([w, h]) => `${w}x${h}`)).toEqual(['22x22', '32x32', '48x48']);
+    expect(props).toMatchObject({ Id: 'vordell', Title: 'Vordell', Menu: '/MenuBar' });
     expect(await main().evaluate(() => (globalThis as unknown as PageGlobals).desktop.capabilities.shell.trayIcon)).toBe(
       true,
     );

@@ -185,7 +185,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         platform.shell.openExternal(support.withWebLanguage(address)),
       ),
     platform: platformConstants,
-    trayIconPath: join(paths.resources, 'dist', 'pages', 'assets', 'tray.png'),
+    trayIconPath: join(paths.resources, 'dist', 'tray.png'),
     isDevelopment,
     deliverMenuAction: (window, action) => state.entry?.deliverMenuAction(window, action),
     onMainWindowShown: () => updater.markRendererReady(),

@@ -119,7 +119,8 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
       env,
       tray,
       notifications: notifications.dbus,
-      storage: protectedStorage,
+      // A key file named on purpose (a developer's or a test's) is used as it is, never the keyring.
+      ...(options.keyFile || env.VORDELL_KEY_FILE?.trim() ? {} : { storage: protectedStorage }),
       onSettled: () => notifications.reportAbsence(),
     }),
     protectedStorage,
