@@ -54,7 +54,13 @@ mkdirSync('dist', { recursive: true });
 shipAssets('dist/pages');
 shipPreviewFiles('dist/pages');
 // The tray icon's image, drawn from its vector form (the desktop asks for pixels).
-await (await import('sharp')).default('src/host/platform/tray-icon.svg').resize(64, 64).png().toFile('dist/tray.png');
+await (
+  await import('sharp')
+)
+  .default('src/host/platform/tray-icon.svg')
+  .resize(64, 64)
+  .png()
+  .toFile('dist/tray.png');
 const present = (list) => list.filter((e) => existsSync(e.in));
 for (const file of statics.filter((f) => existsSync(f.from))) {
   mkdirSync(dirname(`dist/${file.to}`), { recursive: true });

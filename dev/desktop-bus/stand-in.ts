@@ -12,7 +12,9 @@ type Message = InstanceType<typeof dbus.Message>;
 const { Variant, Message: DbusMessage } = dbus;
 const Base = dbus.interface.Interface;
 
-const CONFIG = (socket: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-BUS Bus Configuration 1.0//EN"
+const CONFIG = (
+  socket: string,
+) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-BUS Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
@@ -36,8 +38,18 @@ async function connect(address: string): Promise<Bus> {
   return bus;
 }
 
-async function call(bus: Bus, destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []) {
-  const reply = await bus.call(new DbusMessage({ destination, path, interface: iface, member, signature, body }));
+async function call(
+  bus: Bus,
+  destination: string,
+  path: string,
+  iface: string,
+  member: string,
+  signature = '',
+  body: unknown[] = [],
+) {
+  const reply = await bus.call(
+    new DbusMessage({ destination, path, interface: iface, member, signature, body }),
+  );
   return reply?.body ?? [];
 }
 
@@ -68,7 +80,15 @@ export class StandInWatcher {
       RegisterStatusNotifierItem(service: string) {
         watcher.registrations.push(service);
         watcher.items.add(service);
-        bus.send(DbusMessage.newSignal('/StatusNotifierWatcher', 'org.kde.StatusNotifierWatcher', 'StatusNotifierItemRegistered', 's', [service]));
+        bus.send(
+          DbusMessage.newSignal(
+            '/StatusNotifierWatcher',
+            'org.kde.StatusNotifierWatcher',
+            'StatusNotifierItemRegistered',
+            's',
+            [service],
+          ),
+        );
       }
       RegisterStatusNotifierHost() {}
       get RegisteredStatusNotifierItems() {
@@ -82,7 +102,10 @@ export class StandInWatcher {
       }
     }
     Watcher.configureMembers({
-      methods: { RegisterStatusNotifierItem: { inSignature: 's' }, RegisterStatusNotifierHost: { inSignature: 's' } },
+      methods: {
+        RegisterStatusNotifierItem: { inSignature: 's' },
+        RegisterStatusNotifierHost: { inSignature: 's' },
+      },
       properties: {
         RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
         IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
@@ -111,15 +134,35 @@ export class StandInWatcher {
 
   /** Every property of an item, as plain values. */
   async properties(service: string): Promise<Record<string, unknown>> {
-    const [all] = await call(this.bus, service, '/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'GetAll', 's', ['org.kde.StatusNotifierItem']);
-    return Object.fromEntries(Object.entries(all as Record<string, { value: unknown }>).map(([k, v]) => [k, v.value]));
+    const [all] = await call(
+      this.bus,
+      service,
+      '/StatusNotifierItem',
+      'org.freedesktop.DBus.Properties',
+      'GetAll',
+      's',
+      ['org.kde.StatusNotifierItem'],
+    );
+    return Object.fromEntries(
+      Object.entries(all as Record<string, { value: unknown }>).map(([k, v]) => [k, v.value]),
+    );
   }
 
   /** The item's menu as a panel draws it. */
   async menu(service: string): Promise<TrayMenuEntry[]> {
     const props = await this.properties(service);
-    const [, layout] = await call(this.bus, service, String(props.Menu), 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
-    const children = (layout as [number, unknown, Array<{ value: [number, Record<string, { value: unknown }>] }>])[2];
+    const [, layout] = await call(
+      this.bus,
+      service,
+      String(props.Menu),
+      'com.canonical.dbusmenu',
+      'GetLayout',
+      'iias',
+      [0, -1, []],
+    );
+    const children = (
+      layout as [number, unknown, Array<{ value: [number, Record<string, { value: unknown }>] }>]
+    )[2];
     return children.map(({ value: [id, p] }) => ({
       id,
       label: String(p.label?.value ?? ''),
@@ -132,12 +175,25 @@ export class StandInWatcher {
     const entry = (await this.menu(service)).find((e) => !e.separator && e.label === label);
     if (!entry) throw new Error(`the tray menu has no item "${label}"`);
     const props = await this.properties(service);
-    await call(this.bus, service, String(props.Menu), 'com.canonical.dbusmenu', 'Event', 'isvu', [entry.id, 'clicked', new Variant('i', 0), 0]);
+    await call(this.bus, service, String(props.Menu), 'com.canonical.dbusmenu', 'Event', 'isvu', [
+      entry.id,
+      'clicked',
+      new Variant('i', 0),
+      0,
+    ]);
   }
 
   /** Clicks the icon. */
   async activate(service: string): Promise<void> {
-    await call(this.bus, service, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Activate', 'ii', [0, 0]);
+    await call(
+      this.bus,
+      service,
+      '/StatusNotifierItem',
+      'org.kde.StatusNotifierItem',
+      'Activate',
+      'ii',
+      [0, 0],
+    );
   }
 
   stop(): void {
@@ -164,7 +220,15 @@ export class StandInNotifications {
     const bus = await connect(address);
     const service = new StandInNotifications(bus);
     class Notifications extends Base {
-      Notify(appName: string, _replaces: number, _icon: string, summary: string, body: string, actions: string[], hints: Record<string, { value: unknown }>) {
+      Notify(
+        appName: string,
+        _replaces: number,
+        _icon: string,
+        summary: string,
+        body: string,
+        actions: string[],
+        hints: Record<string, { value: unknown }>,
+      ) {
         const id = service.sent.length + 1;
         const plain = Object.fromEntries(Object.entries(hints).map(([k, v]) => [k, v.value]));
         service.sent.push({ id, appName, summary, body, actions, hints: plain });
@@ -194,7 +258,15 @@ export class StandInNotifications {
 
   /** Clicks a notification (the latest by default): its default action. */
   click(id = this.sent.length): void {
-    this.bus.send(DbusMessage.newSignal('/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'ActionInvoked', 'us', [id, 'default']));
+    this.bus.send(
+      DbusMessage.newSignal(
+        '/org/freedesktop/Notifications',
+        'org.freedesktop.Notifications',
+        'ActionInvoked',
+        'us',
+        [id, 'default'],
+      ),
+    );
   }
 
   stop(): void {
@@ -228,7 +300,8 @@ export class StandInSecretService {
     class Service extends Base {
       OpenSession(algorithm: string) {
         service.calls.push('OpenSession');
-        if (algorithm !== 'plain') throw new dbus.DBusError('org.freedesktop.DBus.Error.NotSupported', 'only plain');
+        if (algorithm !== 'plain')
+          throw new dbus.DBusError('org.freedesktop.DBus.Error.NotSupported', 'only plain');
         return [new Variant('s', ''), `/org/freedesktop/secrets/session/${++sessions}`];
       }
       SearchItems(attributes: Record<string, string>) {
@@ -242,7 +315,12 @@ export class StandInSecretService {
       GetSecrets(paths: string[], session: string) {
         service.calls.push('GetSecrets');
         const found = service.items.filter((item) => paths.includes(item.path));
-        return Object.fromEntries(found.map((item) => [item.path, [session, Buffer.alloc(0), item.secret, 'application/octet-stream']]));
+        return Object.fromEntries(
+          found.map((item) => [
+            item.path,
+            [session, Buffer.alloc(0), item.secret, 'application/octet-stream'],
+          ]),
+        );
       }
       ReadAlias(name: string) {
         return name === 'default' ? COLLECTION_PATH : '/';
@@ -258,11 +336,22 @@ export class StandInSecretService {
       },
     });
     class Collection extends Base {
-      CreateItem(properties: Record<string, { value: unknown }>, secret: [string, Buffer, Buffer, string], replace: boolean) {
+      CreateItem(
+        properties: Record<string, { value: unknown }>,
+        secret: [string, Buffer, Buffer, string],
+        replace: boolean,
+      ) {
         service.calls.push('CreateItem');
-        const attributes = (properties['org.freedesktop.Secret.Item.Attributes']?.value ?? {}) as Record<string, string>;
+        const attributes = (properties['org.freedesktop.Secret.Item.Attributes']?.value ?? {}) as Record<
+          string,
+          string
+        >;
         const label = String(properties['org.freedesktop.Secret.Item.Label']?.value ?? '');
-        const existing = replace ? service.items.find((item) => matches(item, attributes) && matches({ ...item, attributes }, item.attributes)) : undefined;
+        const existing = replace
+          ? service.items.find(
+              (item) => matches(item, attributes) && matches({ ...item, attributes }, item.attributes),
+            )
+          : undefined;
         if (existing) {
           existing.secret = Buffer.from(secret[2]);
           existing.label = label;
@@ -308,14 +397,20 @@ export interface StandInDesktopBus {
 }
 
 /** Starts a private bus with the services asked for (all three unless said). */
-export async function startStandInDesktopBus(options: StandInDesktopBusOptions = {}): Promise<StandInDesktopBus> {
+export async function startStandInDesktopBus(
+  options: StandInDesktopBusOptions = {},
+): Promise<StandInDesktopBus> {
   const folder = mkdtempSync(join(tmpdir(), 'vd-desktop-bus-'));
   const config = join(folder, 'bus.conf');
   writeFileSync(config, CONFIG(join(folder, 'bus')));
-  const daemon: ChildProcess = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], {
-    // Its complaints about limits it may not raise here are of no interest.
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  const daemon: ChildProcess = spawn(
+    'dbus-daemon',
+    [`--config-file=${config}`, '--nofork', '--print-address=1'],
+    {
+      // Its complaints about limits it may not raise here are of no interest.
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
   const cleanup = () => {
     daemon.kill();
     rmSync(folder, { recursive: true, force: true });

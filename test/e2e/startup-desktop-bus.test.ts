@@ -43,13 +43,17 @@ describe('on a desktop session bus', () => {
     // The application's tray image, at the sizes panels draw.
     const props = await until('the icon image', async () => {
       const read = await bus.watcher!.properties(service);
-      return (read.IconPixmap as unknown[]).length > 0 && read;
+      return (read.IconPixmap as unknown[]).length > 0 ? read : undefined;
     });
-    expect((props.IconPixmap as Array<[number, number]>).map(([w, h]) => `${w}x${h}`)).toEqual(['22x22', '32x32', '48x48']);
+    expect((props.IconPixmap as Array<[number, number]>).map(([w, h]) => `${w}x${h}`)).toEqual([
+      '22x22',
+      '32x32',
+      '48x48',
+    ]);
     expect(props).toMatchObject({ Id: 'vordell', Title: 'Vordell', Menu: '/MenuBar' });
-    expect(await main().evaluate(() => (globalThis as unknown as PageGlobals).desktop.capabilities.shell.trayIcon)).toBe(
-      true,
-    );
+    expect(
+      await main().evaluate(() => (globalThis as unknown as PageGlobals).desktop.capabilities.shell.trayIcon),
+    ).toBe(true);
     await main().evaluate(() => {
       const page = globalThis as unknown as PageGlobals;
       page.vdMenuActions = [];
@@ -79,7 +83,9 @@ describe('on a desktop session bus', () => {
     expect(window.isVisible()).toBe(false);
 
     publishCleanerScanComplete(0, 0);
-    const notice = await until('the scan notice', () => sent.slice(before + 1).find((n) => n.summary === 'Scan complete'));
+    const notice = await until('the scan notice', () =>
+      sent.slice(before + 1).find((n) => n.summary === 'Scan complete'),
+    );
     expect(sent.slice(before + 1).some((n) => n.body.includes('still running'))).toBe(false);
     bus.notifications!.click(notice.id);
     await until('main shown by the notice', () => window.isVisible());

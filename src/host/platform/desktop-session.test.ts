@@ -15,11 +15,15 @@ import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
 import { SessionBus } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
 
-const until = async <T>(label: string, probe: () => T | Promise<T>, limitMs = 10_000): Promise<T> => {
+const until = async <T>(
+  label: string,
+  probe: () => T | Promise<T>,
+  limitMs = 10_000,
+): Promise<NonNullable<T>> => {
   const end = Date.now() + limitMs;
   for (;;) {
     const value = await probe();
-    if (value) return value;
+    if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -91,7 +95,9 @@ describe('tray icon on the session bus', () => {
   it('registers an item whose menu holds the eight items, follows the locale and runs each click', async () => {
     const folder = tempDir('vd-tray-');
     const iconPath = join(folder, 'tray.png');
-    await sharp({ create: { width: 64, height: 64, channels: 4, background: { r: 20, g: 90, b: 200, alpha: 1 } } })
+    await sharp({
+      create: { width: 64, height: 64, channels: 4, background: { r: 20, g: 90, b: 200, alpha: 1 } },
+    })
       .png()
       .toFile(iconPath);
     const { host, tray, actions, service } = await trayOn(await connect(), iconPath);
@@ -99,9 +105,14 @@ describe('tray icon on the session bus', () => {
 
     const props = await until('the icon pixmaps', async () => {
       const read = await desktop.watcher!.properties(service);
-      return (read.IconPixmap as unknown[]).length > 0 && read;
+      return (read.IconPixmap as unknown[]).length > 0 ? read : undefined;
     });
-    expect(props).toMatchObject({ Id: 'vordell', Title: 'Vordell', Category: 'ApplicationStatus', Status: 'Active' });
+    expect(props).toMatchObject({
+      Id: 'vordell',
+      Title: 'Vordell',
+      Category: 'ApplicationStatus',
+      Status: 'Active',
+    });
     const [width, height, argb] = (props.IconPixmap as Array<[number, number, Buffer]>)[0]!;
     expect(argb.length).toBe(width * height * 4);
     // ARGB in network order: opaque blue.
@@ -148,12 +159,22 @@ describe('notifications on the session bus', () => {
     open.push({ close: () => notifications.dbus.detach() });
     expect(notifications.isSupported()).toBe(true);
     const clicks: string[] = [];
-    notifications.show({ title: 'Scan complete', body: 'No cleanable items found.' }, { onClick: () => clicks.push('scan') });
-    notifications.show({ title: 'VPN connected', body: 'Tunnel established.', silent: true }, { onClick: () => clicks.push('vpn') });
+    notifications.show(
+      { title: 'Scan complete', body: 'No cleanable items found.' },
+      { onClick: () => clicks.push('scan') },
+    );
+    notifications.show(
+      { title: 'VPN connected', body: 'Tunnel established.', silent: true },
+      { onClick: () => clicks.push('vpn') },
+    );
     const sent = desktop.notifications!.sent;
     await until('both notices', () => sent.length >= 2);
     const [scan, vpn] = sent.slice(-2);
-    expect(scan).toMatchObject({ appName: 'Vordell', summary: 'Scan complete', body: 'No cleanable items found.' });
+    expect(scan).toMatchObject({
+      appName: 'Vordell',
+      summary: 'Scan complete',
+      body: 'No cleanable items found.',
+    });
     expect(scan!.actions).toEqual(['default', 'Open']);
     expect(scan!.hints['suppress-sound']).toBeUndefined();
     expect(vpn!.hints['suppress-sound']).toBe(true);
@@ -179,7 +200,9 @@ describe('notifications on the session bus', () => {
       notifications.reportAbsence();
       notifications.reportAbsence();
       expect(() => notifications.show({ title: 'a', body: 'b' })).toThrow(/not supported/);
-      expect(warn.mock.calls.filter(([m]) => String(m).includes('notify-send is not installed'))).toHaveLength(1);
+      expect(
+        warn.mock.calls.filter(([m]) => String(m).includes('notify-send is not installed')),
+      ).toHaveLength(1);
       warn.mockRestore();
     } finally {
       await bare.close();
@@ -188,7 +211,8 @@ describe('notifications on the session bus', () => {
 });
 
 describe('the protected storage key in the keyring', () => {
-  const storageIn = (folder: string) => new LinuxProtectedStorage({ keyFile: join(folder, 'keys', 'protected-storage.key') });
+  const storageIn = (folder: string) =>
+    new LinuxProtectedStorage({ keyFile: join(folder, 'keys', 'protected-storage.key') });
 
   it('moves an existing key file into the keyring, and every sealed value still opens', async () => {
     const folder = tempDir('vd-keyring-');
@@ -197,7 +221,9 @@ describe('the protected storage key in the keyring', () => {
     expect(existsSync(before.keyFile)).toBe(true);
 
     const moved = storageIn(folder);
-    await moved.useKeyring(new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }));
+    await moved.useKeyring(
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }),
+    );
     expect(existsSync(moved.keyFile)).toBe(false);
     const item = desktop.secrets!.items.find((i) => i.attributes.purpose === 'test-move');
     expect(item?.secret.length).toBe(KEY_BYTES);
@@ -205,7 +231,9 @@ describe('the protected storage key in the keyring', () => {
 
     // The next run finds the key in the keyring and makes no key file.
     const next = storageIn(folder);
-    await next.useKeyring(new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }));
+    await next.useKeyring(
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }),
+    );
     for (const { text, blob } of sealed) expect(next.decrypt(blob)).toBe(text);
     expect(existsSync(next.keyFile)).toBe(false);
   });

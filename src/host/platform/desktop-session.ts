@@ -50,7 +50,8 @@ export class SessionBusServices implements DesktopSession {
       deps.tray && step('following the status-notifier watcher', () => deps.tray!.attach(bus)),
       deps.storage &&
         step('opening the keyring', async () => {
-          if (await SecretServiceKeyring.present(bus)) await deps.storage!.useKeyring(new SecretServiceKeyring(bus));
+          if (await SecretServiceKeyring.present(bus))
+            await deps.storage!.useKeyring(new SecretServiceKeyring(bus));
           else console.info('[protected-storage] no keyring on the session bus; the key file is used');
         }),
     ]);

@@ -142,7 +142,10 @@ export class DbusNotifications implements NativeNotifications {
   async attach(bus: SessionBus): Promise<void> {
     this.bus = bus;
     const on = (member: string, listener: (body: unknown[]) => void) =>
-      bus.onSignal({ sender: NOTIFICATIONS, path: NOTIFICATIONS_PATH, interface: NOTIFICATIONS, member }, listener);
+      bus.onSignal(
+        { sender: NOTIFICATIONS, path: NOTIFICATIONS_PATH, interface: NOTIFICATIONS, member },
+        listener,
+      );
     this.stops.push(
       await on('ActionInvoked', ([id, action]) => {
         if (action !== 'default') return;
@@ -162,7 +165,8 @@ export class DbusNotifications implements NativeNotifications {
       this.bus = null;
       this.present = false;
     });
-    this.present = (await bus.ownerOf(NOTIFICATIONS)) !== undefined || (await bus.isActivatable(NOTIFICATIONS));
+    this.present =
+      (await bus.ownerOf(NOTIFICATIONS)) !== undefined || (await bus.isActivatable(NOTIFICATIONS));
   }
 
   detach(): void {
@@ -178,7 +182,9 @@ export class DbusNotifications implements NativeNotifications {
   show(content: NotificationContent, handlers?: NotificationHandlers): ShownNotification {
     const bus = this.bus;
     if (!bus || !this.present) {
-      throw new UnsupportedError('native notifications are not supported (no notification service on the bus)');
+      throw new UnsupportedError(
+        'native notifications are not supported (no notification service on the bus)',
+      );
     }
     let closed = false;
     let id: number | undefined;

@@ -150,7 +150,10 @@ export class LinuxProtectedStorage implements ProtectedStorage {
         this.removeKeyFile();
         console.info(`[protected-storage] the key moved from ${this.keyFile} into the keyring`);
       } catch (err) {
-        console.warn(`[protected-storage] the key stays in ${this.keyFile}: the keyring did not take it:`, messageOf(err));
+        console.warn(
+          `[protected-storage] the key stays in ${this.keyFile}: the keyring did not take it:`,
+          messageOf(err),
+        );
       }
       this.state = { ok: true, key: fileKey };
       return;
@@ -178,7 +181,10 @@ export class LinuxProtectedStorage implements ProtectedStorage {
       await storeAndCheck(keyring, key);
       this.state = { ok: true, key };
     } catch (err) {
-      console.warn('[protected-storage] the keyring did not take a new key; a key file is used:', messageOf(err));
+      console.warn(
+        '[protected-storage] the keyring did not take a new key; a key file is used:',
+        messageOf(err),
+      );
       this.load();
     }
   }

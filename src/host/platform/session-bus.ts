@@ -18,7 +18,11 @@ export interface SignalRule {
   member: string;
 }
 
-const DBUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
+const DBUS = {
+  destination: 'org.freedesktop.DBus',
+  path: '/org/freedesktop/DBus',
+  interface: 'org.freedesktop.DBus',
+};
 const CONNECT_TIMEOUT_MS = 5000;
 
 /** Reads a D-Bus address value: "%xx" escapes stand for bytes. */
@@ -81,7 +85,10 @@ export class SessionBus {
       console.warn('[dbus] session bus connection failed:', error instanceof Error ? error.message : error);
       end();
     });
-    (bus as unknown as { _connection: { on(event: 'end', fn: () => void): void } })._connection.on('end', end);
+    (bus as unknown as { _connection: { on(event: 'end', fn: () => void): void } })._connection.on(
+      'end',
+      end,
+    );
   }
 
   /** Connects to the session bus; null (logged) when there is none or it does not answer. */
@@ -112,7 +119,9 @@ export class SessionBus {
       } catch {
         // Already gone.
       }
-      console.info(`[dbus] the session bus at ${socket.replace('\0', '@')} did not answer; its services are not used`);
+      console.info(
+        `[dbus] the session bus at ${socket.replace('\0', '@')} did not answer; its services are not used`,
+      );
       return null;
     }
     return new SessionBus(bus);
@@ -155,7 +164,9 @@ export class SessionBus {
   /** The unique name that owns a name, or undefined when nobody does. */
   async ownerOf(name: string): Promise<string | undefined> {
     try {
-      const [owner] = await this.call(DBUS.destination, DBUS.path, DBUS.interface, 'GetNameOwner', 's', [name]);
+      const [owner] = await this.call(DBUS.destination, DBUS.path, DBUS.interface, 'GetNameOwner', 's', [
+        name,
+      ]);
       return typeof owner === 'string' && owner ? owner : undefined;
     } catch {
       return undefined;
@@ -173,7 +184,10 @@ export class SessionBus {
   }
 
   /** Follows a signal; answers a function that stops following it. */
-  async onSignal(rule: SignalRule, listener: (body: unknown[], message: DbusMessage) => void): Promise<() => void> {
+  async onSignal(
+    rule: SignalRule,
+    listener: (body: unknown[], message: DbusMessage) => void,
+  ): Promise<() => void> {
     const match = [
       "type='signal'",
       rule.sender ? `sender='${rule.sender}'` : '',

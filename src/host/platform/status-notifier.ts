@@ -110,7 +110,10 @@ export class StatusNotifierItem {
     try {
       await bus.requestName(this.serviceName);
     } catch (err) {
-      console.warn('[tray] the tray icon could not take its bus name:', err instanceof Error ? err.message : err);
+      console.warn(
+        '[tray] the tray icon could not take its bus name:',
+        err instanceof Error ? err.message : err,
+      );
       return;
     }
     if (this.destroyed) return this.withdraw();
@@ -126,7 +129,10 @@ export class StatusNotifierItem {
         this.serviceName,
       ]);
     } catch (err) {
-      console.warn('[tray] the status-notifier watcher refused the tray icon:', err instanceof Error ? err.message : err);
+      console.warn(
+        '[tray] the status-notifier watcher refused the tray icon:',
+        err instanceof Error ? err.message : err,
+      );
     }
   }
 
@@ -273,7 +279,9 @@ function menuInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterf
     ]);
   };
   const pick = (props: Layout[1], names: string[]) =>
-    names.length === 0 ? props : Object.fromEntries(Object.entries(props).filter(([name]) => names.includes(name)));
+    names.length === 0
+      ? props
+      : Object.fromEntries(Object.entries(props).filter(([name]) => names.includes(name)));
   class Menu extends DbusInterfaceBase {
     get Version() {
       return 3;
@@ -327,7 +335,12 @@ function menuInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterf
   }
   const read = (signature: string) => ({ signature, access: 'read' as const });
   Menu.configureMembers({
-    properties: { Version: read('u'), TextDirection: read('s'), Status: read('s'), IconThemePath: read('as') },
+    properties: {
+      Version: read('u'),
+      TextDirection: read('s'),
+      Status: read('s'),
+      IconThemePath: read('as'),
+    },
     methods: {
       GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
       GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },

@@ -121,7 +121,9 @@ export class LinuxTrayHost implements TrayHost {
       tooltip: options.tooltip,
       menu: options.menu,
       onActivate: options.onClick,
-      image: options.iconPath ? (this.options.loadImage ?? loadTrayImage)(options.iconPath) : Promise.resolve([]),
+      image: options.iconPath
+        ? (this.options.loadImage ?? loadTrayImage)(options.iconPath)
+        : Promise.resolve([]),
     });
     this.items.add(item);
     if (this.bus) void item.publish(this.bus);

@@ -290,7 +290,10 @@ export class ChromiumWindowShell implements WindowShell {
   private systemFacts(): SystemFacts {
     const { facilities } = this.options;
     if (!facilities) return this.system;
-    return { ...this.system, facilities: { ...(typeof facilities === 'function' ? facilities() : facilities) } };
+    return {
+      ...this.system,
+      facilities: { ...(typeof facilities === 'function' ? facilities() : facilities) },
+    };
   }
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
