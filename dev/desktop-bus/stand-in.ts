@@ -289,7 +289,42 @@ export class StandInSecretService {
   readonly items: StoredSecret[] = [];
   /** Every method the service was asked, in order. */
   readonly calls: string[] = [];
+  /** A locked keyring hands out nothing until an unlock prompt is answered. */
+  locked = false;
+  /** How the user answers the next unlock prompt. */
+  promptAnswer: 'unlock' | 'dismiss' = 'unlock';
+  private prompts = 0;
   private constructor(private readonly bus: Bus) {}
+
+  /** An unlock prompt at a path of its own; answered as `promptAnswer` says once it is shown. */
+  private unlockPrompt(): string {
+    const path = `/org/freedesktop/secrets/prompt/${++this.prompts}`;
+    const service = this;
+    class Prompt extends Base {
+      Prompt() {
+        service.calls.push('Prompt');
+        const dismissed = service.promptAnswer === 'dismiss';
+        if (!dismissed) service.locked = false;
+        setImmediate(() => {
+          service.bus.send(
+            DbusMessage.newSignal(path, 'org.freedesktop.Secret.Prompt', 'Completed', 'bv', [
+              dismissed,
+              new Variant('ao', dismissed ? [] : [COLLECTION_PATH]),
+            ]),
+          );
+          service.bus.unexport(path, prompt);
+        });
+      }
+      Dismiss() {}
+    }
+    Prompt.configureMembers({
+      methods: { Prompt: { inSignature: 's' }, Dismiss: {} },
+      signals: { Completed: { signature: 'bv' } },
+    });
+    const prompt = new Prompt('org.freedesktop.Secret.Prompt');
+    this.bus.export(path, prompt);
+    return path;
+  }
 
   static async start(address: string): Promise<StandInSecretService> {
     const bus = await connect(address);
@@ -306,14 +341,16 @@ export class StandInSecretService {
       }
       SearchItems(attributes: Record<string, string>) {
         service.calls.push('SearchItems');
-        return [service.items.filter((item) => matches(item, attributes)).map((item) => item.path), []];
+        const found = service.items.filter((item) => matches(item, attributes)).map((item) => item.path);
+        return service.locked ? [[], found] : [found, []];
       }
       Unlock(objects: string[]) {
         service.calls.push('Unlock');
-        return [objects, '/'];
+        return service.locked ? [[], service.unlockPrompt()] : [objects, '/'];
       }
       GetSecrets(paths: string[], session: string) {
         service.calls.push('GetSecrets');
+        if (service.locked) throw new dbus.DBusError('org.freedesktop.Secret.Error.IsLocked', 'locked');
         const found = service.items.filter((item) => paths.includes(item.path));
         return Object.fromEntries(
           found.map((item) => [
@@ -342,6 +379,7 @@ export class StandInSecretService {
         replace: boolean,
       ) {
         service.calls.push('CreateItem');
+        if (service.locked) throw new dbus.DBusError('org.freedesktop.Secret.Error.IsLocked', 'locked');
         const attributes = (properties['org.freedesktop.Secret.Item.Attributes']?.value ?? {}) as Record<
           string,
           string

@@ -238,6 +238,34 @@ describe('the protected storage key in the keyring', () => {
     expect(existsSync(next.keyFile)).toBe(false);
   });
 
+  it('asks to unlock a locked keyring: an answered prompt opens the key, a dismissed one makes no new key', async () => {
+    const folder = tempDir('vd-keyring-');
+    const keyring = async () =>
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-locked' });
+    const first = storageIn(folder);
+    await first.useKeyring(await keyring());
+    const blob = first.encrypt('sealed while unlocked');
+    const secrets = desktop.secrets!;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      secrets.locked = true;
+      secrets.promptAnswer = 'dismiss';
+      const dismissed = storageIn(folder);
+      await dismissed.useKeyring(await keyring());
+      expect(dismissed.isAvailable()).toBe(false);
+      expect(existsSync(dismissed.keyFile)).toBe(false);
+
+      secrets.promptAnswer = 'unlock';
+      const unlocked = storageIn(folder);
+      await unlocked.useKeyring(await keyring());
+      expect(unlocked.decrypt(blob)).toBe('sealed while unlocked');
+      expect(secrets.calls.filter((c) => c === 'Prompt')).toHaveLength(2);
+    } finally {
+      secrets.locked = false;
+      warn.mockRestore();
+    }
+  });
+
   it('keeps the key file when the keyring does not take the key, and refuses rather than replaces a key it cannot read', async () => {
     const folder = tempDir('vd-keyring-');
     const before = storageIn(folder);

@@ -16,6 +16,8 @@ const SERVICE = 'org.freedesktop.Secret.Service';
 const COLLECTION = 'org.freedesktop.Secret.Collection';
 const PROMPT = 'org.freedesktop.Secret.Prompt';
 const NO_OBJECT = '/';
+/** How long the user has to answer the keyring's unlock prompt before this run goes without it. */
+export const PROMPT_TIMEOUT_MS = 120_000;
 
 /** What finds the key among the keyring's items. */
 export const KEY_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({
@@ -55,19 +57,21 @@ export class SecretServiceKeyring implements Keyring {
   /** Runs a prompt the keyring asks for (unlocking it, say); fails when the user dismissed it. */
   private async prompt(path: string): Promise<void> {
     if (path === NO_OBJECT) return;
-    let stop: (() => void) | undefined;
-    const completed = new Promise<boolean>((resolve) => {
-      void this.bus
-        .onSignal({ sender: SECRETS, path, interface: PROMPT, member: 'Completed' }, ([dismissed]) =>
-          resolve(dismissed === true),
-        )
-        .then((off) => (stop = off));
-    });
+    let settle: (dismissed: boolean) => void = () => {};
+    const answered = new Promise<boolean>((resolve) => (settle = resolve));
+    const stop = await this.bus.onSignal(
+      { sender: SECRETS, path, interface: PROMPT, member: 'Completed' },
+      ([dismissed]) => settle(dismissed === true),
+    );
+    // Unanswered in time counts as dismissed.
+    const timer = setTimeout(() => settle(true), PROMPT_TIMEOUT_MS);
     try {
       await this.bus.call(SECRETS, path, PROMPT, 'Prompt', 's', ['']);
-      if (await completed) throw new Error('the keyring stayed locked (its prompt was dismissed)');
+      if (await answered)
+        throw new Error('the keyring stayed locked (its prompt was dismissed or not answered)');
     } finally {
-      stop?.();
+      clearTimeout(timer);
+      stop();
     }
   }
 

@@ -135,6 +135,7 @@ const NOTIFICATIONS_PATH = '/org/freedesktop/Notifications';
 export class DbusNotifications implements NativeNotifications {
   private bus: SessionBus | null = null;
   private present = false;
+  private activatable = false;
   private readonly waiting = new Map<number, NotificationHandlers>();
   private readonly stops: Array<() => void> = [];
 
@@ -157,9 +158,11 @@ export class DbusNotifications implements NativeNotifications {
         }
       }),
       await on('NotificationClosed', ([id]) => void this.waiting.delete(Number(id))),
-      await bus.onOwnerChange(NOTIFICATIONS, (owner) => {
-        if (owner) this.present = true;
-      }),
+      // A service the bus starts on demand stays usable while none runs.
+      await bus.onOwnerChange(
+        NOTIFICATIONS,
+        (owner) => void (this.present = owner !== undefined || this.activatable),
+      ),
     );
     bus.onClose(() => {
       this.bus = null;

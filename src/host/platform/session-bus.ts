@@ -24,6 +24,8 @@ const DBUS = {
   interface: 'org.freedesktop.DBus',
 };
 const CONNECT_TIMEOUT_MS = 5000;
+/** As long as the bus's own default wait for a reply: a peer that hangs never holds the host. */
+const CALL_TIMEOUT_MS = 25_000;
 
 /** Reads a D-Bus address value: "%xx" escapes stand for bytes. */
 function unescapeValue(value: string): string {
@@ -139,7 +141,7 @@ export class SessionBus {
     this.closeListeners.add(listener);
   }
 
-  /** Calls a method; answers the reply's body. A D-Bus error rejects. */
+  /** Calls a method; answers the reply's body. A D-Bus error, or no answer in time, rejects. */
   async call(
     destination: string,
     path: string,
@@ -149,10 +151,22 @@ export class SessionBus {
     body: unknown[] = [],
   ): Promise<unknown[]> {
     if (this.closed) throw new Error('the session bus connection is closed');
-    const reply = await this.bus.call(
-      new dbus.Message({ destination, path, interface: iface, member, signature, body }),
-    );
-    return reply?.body ?? [];
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${destination} did not answer ${member} in time`)),
+        CALL_TIMEOUT_MS,
+      );
+    });
+    try {
+      const reply = await Promise.race([
+        this.bus.call(new dbus.Message({ destination, path, interface: iface, member, signature, body })),
+        late,
+      ]);
+      return reply?.body ?? [];
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Sends a signal from one of the host's objects. */
