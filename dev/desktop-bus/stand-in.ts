@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus from 'dbus-next';
+import { SessionBus } from '../../src/host/platform/session-bus.js';
 
-type Bus = InstanceType<typeof dbus.MessageBus>;
-type Message = InstanceType<typeof dbus.Message>;
-const { Variant, Message: DbusMessage } = dbus;
+const { Variant } = dbus;
 const Base = dbus.interface.Interface;
+type Bus = SessionBus;
 
 const CONFIG = (
   socket: string,
@@ -29,32 +29,10 @@ const CONFIG = (
 `;
 
 async function connect(address: string): Promise<Bus> {
-  const bus = dbus.sessionBus({ busAddress: address });
-  await new Promise<void>((resolve, reject) => {
-    bus.once('connect', () => resolve());
-    bus.once('error', reject);
-  });
-  bus.on('error', () => {});
+  const bus = await SessionBus.connect({ DBUS_SESSION_BUS_ADDRESS: address });
+  if (!bus) throw new Error(`the private bus at ${address} did not answer`);
   return bus;
 }
-
-async function call(
-  bus: Bus,
-  destination: string,
-  path: string,
-  iface: string,
-  member: string,
-  signature = '',
-  body: unknown[] = [],
-) {
-  const reply = await bus.call(
-    new DbusMessage({ destination, path, interface: iface, member, signature, body }),
-  );
-  return reply?.body ?? [];
-}
-
-const addMatch = (bus: Bus, rule: string) =>
-  call(bus, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [rule]);
 
 // ---- Status-notifier watcher and host ----
 
@@ -80,14 +58,12 @@ export class StandInWatcher {
       RegisterStatusNotifierItem(service: string) {
         watcher.registrations.push(service);
         watcher.items.add(service);
-        bus.send(
-          DbusMessage.newSignal(
-            '/StatusNotifierWatcher',
-            'org.kde.StatusNotifierWatcher',
-            'StatusNotifierItemRegistered',
-            's',
-            [service],
-          ),
+        bus.emit(
+          '/StatusNotifierWatcher',
+          'org.kde.StatusNotifierWatcher',
+          'StatusNotifierItemRegistered',
+          's',
+          [service],
         );
       }
       RegisterStatusNotifierHost() {}
@@ -117,25 +93,24 @@ export class StandInWatcher {
         StatusNotifierHostRegistered: { signature: '' },
       },
     });
-    bus.export('/StatusNotifierWatcher', new Watcher('org.kde.StatusNotifierWatcher'));
-    bus.on('message', (message: Message) => {
-      if (message.interface === 'org.freedesktop.DBus' && message.member === 'NameOwnerChanged') {
-        const [name, , owner] = message.body as string[];
-        if (!owner) watcher.items.delete(name!);
-      } else if (message.interface === 'com.canonical.dbusmenu' && message.member === 'LayoutUpdated') {
-        watcher.layoutUpdates.push(Number(message.body[0]));
-      }
-    });
-    await addMatch(bus, "type='signal',interface='org.freedesktop.DBus',member='NameOwnerChanged'");
-    await addMatch(bus, "type='signal',interface='com.canonical.dbusmenu',member='LayoutUpdated'");
-    await bus.requestName('org.kde.StatusNotifierWatcher', dbus.NameFlag.DO_NOT_QUEUE);
+    bus.bus.export('/StatusNotifierWatcher', new Watcher('org.kde.StatusNotifierWatcher'));
+    // An item whose owner left the bus is dropped, as a panel drops its icon.
+    await bus.onSignal(
+      { interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged' },
+      ([name, , owner]) => {
+        if (!owner) watcher.items.delete(String(name));
+      },
+    );
+    await bus.onSignal({ interface: 'com.canonical.dbusmenu', member: 'LayoutUpdated' }, ([revision]) =>
+      watcher.layoutUpdates.push(Number(revision)),
+    );
+    await bus.requestName('org.kde.StatusNotifierWatcher');
     return watcher;
   }
 
   /** Every property of an item, as plain values. */
   async properties(service: string): Promise<Record<string, unknown>> {
-    const [all] = await call(
-      this.bus,
+    const [all] = await this.bus.call(
       service,
       '/StatusNotifierItem',
       'org.freedesktop.DBus.Properties',
@@ -151,8 +126,7 @@ export class StandInWatcher {
   /** The item's menu as a panel draws it. */
   async menu(service: string): Promise<TrayMenuEntry[]> {
     const props = await this.properties(service);
-    const [, layout] = await call(
-      this.bus,
+    const [, layout] = await this.bus.call(
       service,
       String(props.Menu),
       'com.canonical.dbusmenu',
@@ -175,7 +149,7 @@ export class StandInWatcher {
     const entry = (await this.menu(service)).find((e) => !e.separator && e.label === label);
     if (!entry) throw new Error(`the tray menu has no item "${label}"`);
     const props = await this.properties(service);
-    await call(this.bus, service, String(props.Menu), 'com.canonical.dbusmenu', 'Event', 'isvu', [
+    await this.bus.call(service, String(props.Menu), 'com.canonical.dbusmenu', 'Event', 'isvu', [
       entry.id,
       'clicked',
       new Variant('i', 0),
@@ -185,8 +159,7 @@ export class StandInWatcher {
 
   /** Clicks the icon. */
   async activate(service: string): Promise<void> {
-    await call(
-      this.bus,
+    await this.bus.call(
       service,
       '/StatusNotifierItem',
       'org.kde.StatusNotifierItem',
@@ -197,7 +170,7 @@ export class StandInWatcher {
   }
 
   stop(): void {
-    this.bus.disconnect();
+    this.bus.close();
   }
 }
 
@@ -251,26 +224,21 @@ export class StandInNotifications {
       },
       signals: { ActionInvoked: { signature: 'us' }, NotificationClosed: { signature: 'uu' } },
     });
-    bus.export('/org/freedesktop/Notifications', new Notifications('org.freedesktop.Notifications'));
-    await bus.requestName('org.freedesktop.Notifications', dbus.NameFlag.DO_NOT_QUEUE);
+    bus.bus.export('/org/freedesktop/Notifications', new Notifications('org.freedesktop.Notifications'));
+    await bus.requestName('org.freedesktop.Notifications');
     return service;
   }
 
   /** Clicks a notification (the latest by default): its default action. */
   click(id = this.sent.length): void {
-    this.bus.send(
-      DbusMessage.newSignal(
-        '/org/freedesktop/Notifications',
-        'org.freedesktop.Notifications',
-        'ActionInvoked',
-        'us',
-        [id, 'default'],
-      ),
-    );
+    this.bus.emit('/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'ActionInvoked', 'us', [
+      id,
+      'default',
+    ]);
   }
 
   stop(): void {
-    this.bus.disconnect();
+    this.bus.close();
   }
 }
 
@@ -299,21 +267,21 @@ export class StandInSecretService {
   /** An unlock prompt at a path of its own; answered as `promptAnswer` says once it is shown. */
   private unlockPrompt(): string {
     const path = `/org/freedesktop/secrets/prompt/${++this.prompts}`;
-    const service = this;
+    const shown = () => {
+      this.calls.push('Prompt');
+      const dismissed = this.promptAnswer === 'dismiss';
+      if (!dismissed) this.locked = false;
+      setImmediate(() => {
+        this.bus.emit(path, 'org.freedesktop.Secret.Prompt', 'Completed', 'bv', [
+          dismissed,
+          new Variant('ao', dismissed ? [] : [COLLECTION_PATH]),
+        ]);
+        this.bus.bus.unexport(path, prompt);
+      });
+    };
     class Prompt extends Base {
       Prompt() {
-        service.calls.push('Prompt');
-        const dismissed = service.promptAnswer === 'dismiss';
-        if (!dismissed) service.locked = false;
-        setImmediate(() => {
-          service.bus.send(
-            DbusMessage.newSignal(path, 'org.freedesktop.Secret.Prompt', 'Completed', 'bv', [
-              dismissed,
-              new Variant('ao', dismissed ? [] : [COLLECTION_PATH]),
-            ]),
-          );
-          service.bus.unexport(path, prompt);
-        });
+        shown();
       }
       Dismiss() {}
     }
@@ -322,7 +290,7 @@ export class StandInSecretService {
       signals: { Completed: { signature: 'bv' } },
     });
     const prompt = new Prompt('org.freedesktop.Secret.Prompt');
-    this.bus.export(path, prompt);
+    this.bus.bus.export(path, prompt);
     return path;
   }
 
@@ -403,14 +371,14 @@ export class StandInSecretService {
     Collection.configureMembers({
       methods: { CreateItem: { inSignature: 'a{sv}(oayays)b', outSignature: 'oo' } },
     });
-    bus.export('/org/freedesktop/secrets', new Service('org.freedesktop.Secret.Service'));
-    bus.export(COLLECTION_PATH, new Collection('org.freedesktop.Secret.Collection'));
-    await bus.requestName('org.freedesktop.secrets', dbus.NameFlag.DO_NOT_QUEUE);
+    bus.bus.export('/org/freedesktop/secrets', new Service('org.freedesktop.Secret.Service'));
+    bus.bus.export(COLLECTION_PATH, new Collection('org.freedesktop.Secret.Collection'));
+    await bus.requestName('org.freedesktop.secrets');
     return service;
   }
 
   stop(): void {
-    this.bus.disconnect();
+    this.bus.close();
   }
 }
 

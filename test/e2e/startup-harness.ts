@@ -22,6 +22,9 @@ import { FakeTrayHost, LinuxTrayHost } from '../../src/host/platform/tray.js';
 import { FakeUrlSchemes } from '../../src/host/platform/url-schemes.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { until } from '../support/until.js';
+
+export { until };
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const HOST_BUNDLE = join(ROOT, 'dist/host/main.js');
@@ -210,21 +213,6 @@ export async function startTestHost(
       await daemon.close();
     },
   };
-}
-
-/** Polls a condition (real windows answer asynchronously); fails with the label after the limit. */
-export async function until<T>(
-  label: string,
-  probe: () => T | Promise<T>,
-  limitMs = 10_000,
-): Promise<NonNullable<T>> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 /** The window's page has loaded (whichever page the build ships). */

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
 import { setLocale, t } from '../../shared/i18n/index.js';
 import { tempDir } from '../../../test/support/temp.js';
+import { until } from '../../../test/support/until.js';
 import { TrayController } from '../core/windows/tray.js';
 import { SessionBusServices } from './desktop-session.js';
 import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
@@ -14,20 +15,6 @@ import { DesktopNotifications, FakeNativeNotifications } from './notifications.j
 import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
 import { SessionBus } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
-
-const until = async <T>(
-  label: string,
-  probe: () => T | Promise<T>,
-  limitMs = 10_000,
-): Promise<NonNullable<T>> => {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 
 const EN_MENU = [
   'Open VPN',
