@@ -13,7 +13,7 @@ import { SessionBusServices } from './desktop-session.js';
 import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
 import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
 import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
-import { SessionBus } from './session-bus.js';
+import { SessionBus, sessionBusSocket } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
 
 const EN_MENU = [
@@ -282,6 +282,25 @@ describe('the protected storage key in the keyring', () => {
     expect(keyring.key?.length).toBe(KEY_BYTES);
     expect(storage.decrypt(storage.encrypt('x'))).toBe('x');
     expect(existsSync(storage.keyFile)).toBe(false);
+  });
+});
+
+describe('finding the session bus', () => {
+  it('reads the socket from the address or the runtime folder', () => {
+    const runtime = tempDir('vd-runtime-');
+    writeFileSync(join(runtime, 'bus'), '');
+    const cases: Array<[NodeJS.ProcessEnv, string | undefined]> = [
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, '/run/user/1000/bus'],
+      // Node's sockets cannot open the abstract namespace.
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy,guid=12ab' }, undefined],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy;unix:path=/tmp/b' }, '/tmp/b'],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1;unix:path=/tmp/a%2cb%3d' }, '/tmp/a,b='],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1' }, undefined],
+      // A runtime folder whose "bus" is no socket has no bus.
+      [{ XDG_RUNTIME_DIR: runtime }, undefined],
+      [{}, undefined],
+    ];
+    for (const [env, socket] of cases) expect(sessionBusSocket(env), JSON.stringify(env)).toBe(socket);
   });
 });
 

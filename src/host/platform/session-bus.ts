@@ -33,8 +33,9 @@ function unescapeValue(value: string): string {
 }
 
 /**
- * The socket of the session bus: DBUS_SESSION_BUS_ADDRESS (its first unix entry, by path or in the
- * abstract namespace), else the per-user bus in XDG_RUNTIME_DIR; undefined when there is none.
+ * The socket of the session bus: DBUS_SESSION_BUS_ADDRESS (its first unix socket named by a path),
+ * else the per-user bus in XDG_RUNTIME_DIR; undefined when there is none. Sockets in the abstract
+ * namespace are passed over: Node's sockets cannot open them.
  */
 export function sessionBusSocket(env: NodeJS.ProcessEnv): string | undefined {
   const address = env.DBUS_SESSION_BUS_ADDRESS?.trim();
@@ -53,8 +54,6 @@ export function sessionBusSocket(env: NodeJS.ProcessEnv): string | undefined {
       );
       const path = params.get('path');
       if (path) return path;
-      const abstract = params.get('abstract');
-      if (abstract) return `\0${abstract}`;
     }
     return undefined;
   }
@@ -97,11 +96,16 @@ export class SessionBus {
   static async connect(env: NodeJS.ProcessEnv, timeoutMs = CONNECT_TIMEOUT_MS): Promise<SessionBus | null> {
     const socket = sessionBusSocket(env);
     if (!socket) {
-      console.info('[dbus] no session bus; tray icon, desktop notifications and keyring are not used');
+      const abstract = env.DBUS_SESSION_BUS_ADDRESS?.includes('unix:abstract=')
+        ? ' (the session bus is offered only in the abstract namespace, which cannot be opened here)'
+        : '';
+      console.info(
+        `[dbus] no session bus${abstract}; tray icon, desktop notifications and keyring are not used`,
+      );
       return null;
     }
-    // The library's own socket handling needs a native module for abstract sockets; Node's own
-    // sockets reach both kinds, so it is given the socket as such.
+    // Given as a plain socket, so that the library opens it with Node's own sockets (its own
+    // handling of "path" wants an optional native module).
     const bus = dbus.sessionBus({ busAddress: `unix:socket=${socket}` });
     const connected = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), timeoutMs);
@@ -121,9 +125,7 @@ export class SessionBus {
       } catch {
         // Already gone.
       }
-      console.info(
-        `[dbus] the session bus at ${socket.replace('\0', '@')} did not answer; its services are not used`,
-      );
+      console.info(`[dbus] the session bus at ${socket} did not answer; its services are not used`);
       return null;
     }
     return new SessionBus(bus);
