@@ -72,8 +72,11 @@ describe('on a desktop session bus', () => {
     await window.close();
     expect(window.isVisible()).toBe(false);
     await until('the hint', () => sent.length > before);
-    expect(sent[before]).toMatchObject({ appName: 'Vordell', summary: 'Vordell' });
-    expect(sent[before]!.body).toContain('still running');
+    expect(sent[before]).toMatchObject({
+      appName: 'Vordell',
+      summary: 'Vordell',
+      body: 'Vordell is still running in the system tray.',
+    });
     expect(existsSync(join(started.userData, TRAY_HINT_FILE))).toBe(true);
 
     // The icon's click shows the window; closing again sends no second hint.

@@ -29,7 +29,11 @@ export class SessionBusServices implements DesktopSession {
   constructor(private readonly deps: SessionBusServicesDeps) {}
 
   connect(): Promise<void> {
-    this.connecting ??= this.open().finally(() => this.deps.onSettled?.());
+    this.connecting ??= this.open()
+      .catch((err: unknown) =>
+        console.warn('[dbus] the session bus could not be used:', err instanceof Error ? err.message : err),
+      )
+      .finally(() => this.deps.onSettled?.());
     return this.connecting;
   }
 
