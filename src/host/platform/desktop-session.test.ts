@@ -223,6 +223,20 @@ describe('the protected storage key in the keyring', () => {
     );
     for (const { text, blob } of sealed) expect(next.decrypt(blob)).toBe(text);
     expect(existsSync(next.keyFile)).toBe(false);
+
+    // A run without the keyring (no desktop session) refuses and says why, rather than make a new
+    // key that would leave every sealed file unread; the keyring's run after it still opens them.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const headless = storageIn(folder);
+    expect(headless.isAvailable()).toBe(false);
+    expect(headless.problem()?.kind).toBe('in-keyring');
+    expect(existsSync(headless.keyFile)).toBe(false);
+    warn.mockRestore();
+    const back = storageIn(folder);
+    await back.useKeyring(
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }),
+    );
+    for (const { text, blob } of sealed) expect(back.decrypt(blob)).toBe(text);
   });
 
   it('asks to unlock a locked keyring: an answered prompt opens the key, a dismissed one makes no new key', async () => {

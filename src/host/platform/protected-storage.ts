@@ -5,6 +5,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import {
   closeSync,
+  existsSync,
   fsyncSync,
   linkSync,
   lstatSync,
@@ -13,6 +14,7 @@ import {
   readFileSync,
   renameSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
@@ -34,7 +36,7 @@ export interface ProtectedStorage {
 /** A key file the storage will not use because it is not safe: what is wrong and how to mend it. */
 export interface KeyFileProblem {
   path: string;
-  kind: 'open-to-others' | 'other-owner' | 'link' | 'unreadable';
+  kind: 'open-to-others' | 'other-owner' | 'link' | 'unreadable' | 'in-keyring';
   /** One sentence on what is wrong with the file. */
   what: string;
   /** One sentence on how to mend it. */
@@ -147,8 +149,10 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     if (fileKey) {
       try {
         await storeAndCheck(keyring, fileKey);
-        this.removeKeyFile();
-        console.info(`[protected-storage] the key moved from ${this.keyFile} into the keyring`);
+        if (this.markInKeyring()) {
+          this.removeKeyFile();
+          console.info(`[protected-storage] the key moved from ${this.keyFile} into the keyring`);
+        }
       } catch (err) {
         console.warn(
           `[protected-storage] the key stays in ${this.keyFile}: the keyring did not take it:`,
@@ -168,6 +172,7 @@ export class LinuxProtectedStorage implements ProtectedStorage {
       return;
     }
     if (stored?.length === KEY_BYTES) {
+      this.markInKeyring();
       this.state = { ok: true, key: stored };
       return;
     }
@@ -179,6 +184,7 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     const key = randomBytes(KEY_BYTES);
     try {
       await storeAndCheck(keyring, key);
+      this.markInKeyring();
       this.state = { ok: true, key };
     } catch (err) {
       console.warn(
@@ -186,6 +192,30 @@ export class LinuxProtectedStorage implements ProtectedStorage {
         messageOf(err),
       );
       this.load();
+    }
+  }
+
+  /** Beside the key file's place; says that the key is kept in the keyring (it holds no secret). */
+  get keyringMarker(): string {
+    return `${this.keyFile}.in-keyring`;
+  }
+
+  /**
+   * Leaves the marker so that a later run without the keyring (a session without a desktop) refuses
+   * instead of making a new key, which would leave every sealed file unread. Answers whether it is there.
+   */
+  private markInKeyring(): boolean {
+    try {
+      if (existsSync(this.keyringMarker)) return true;
+      mkdirSync(dirname(this.keyringMarker), { recursive: true, mode: 0o700 });
+      writeFileSync(this.keyringMarker, 'The key of the secure files is kept in the desktop keyring.\n', {
+        mode: 0o600,
+      });
+      syncFolder(dirname(this.keyringMarker));
+      return true;
+    } catch (err) {
+      console.warn(`[protected-storage] could not write ${this.keyringMarker}:`, messageOf(err));
+      return false;
     }
   }
 
@@ -221,6 +251,13 @@ export class LinuxProtectedStorage implements ProtectedStorage {
       this.setAside(err.message);
     }
     if (existing) return existing;
+    if (existsSync(this.keyringMarker)) {
+      throw this.unsafe(
+        'in-keyring',
+        'The key of your secure files is kept in your desktop keyring, which this session cannot reach.',
+        `Start Vordell in your desktop session, where the keyring runs; or remove "${this.keyringMarker}" to make a new key (you will sign in again).`,
+      );
+    }
     this.createKey();
     const created = this.readKey();
     if (!created) throw new Error(`key file ${this.keyFile} vanished after creation`);
