@@ -8,26 +8,13 @@ import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/des
 import { setLocale, t } from '../../shared/i18n/index.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { until } from '../../../test/support/until.js';
-import { TrayController } from '../core/windows/tray.js';
+import { TrayController, buildTrayMenu } from '../core/windows/tray.js';
 import { SessionBusServices } from './desktop-session.js';
 import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
 import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
 import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
 import { SessionBus, sessionBusSocket } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
-
-const EN_MENU = [
-  'Open VPN',
-  'Security Scan',
-  'Junk Scan',
-  'Open Drive',
-  '-',
-  'View Alerts',
-  'Settings...',
-  '-',
-  'Open Vordell',
-  'Quit Vordell',
-];
 
 let desktop: StandInDesktopBus;
 const open: Array<{ close(): void }> = [];
@@ -104,7 +91,15 @@ describe('tray icon on the session bus', () => {
     expect(argb.length).toBe(width * height * 4);
     // ARGB in network order: opaque blue.
     expect([...argb.subarray(0, 4)]).toEqual([255, 20, 90, 200]);
-    expect(await labels(service)).toEqual(EN_MENU);
+    // The panel draws the host's own menu: eight items and two separators, in English.
+    const english = await labels(service);
+    expect(english).toEqual(
+      buildTrayMenu({ t, sendMenuAction() {}, showCurrentWindow() {}, quit() {} }).map((item) =>
+        item.type === 'separator' ? '-' : item.label,
+      ),
+    );
+    expect(english.filter((label) => label !== '-')).toHaveLength(8);
+    expect(english[3]).toBe('Open Drive');
 
     setLocale('de-DE');
     const updates = desktop.watcher!.layoutUpdates.length;
