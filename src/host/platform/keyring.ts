@@ -1,7 +1,7 @@
 // The user's keyring on the session bus (the Secret Service: "org.freedesktop.secrets"), which keeps
 // the protected storage's key unlocked by the user's login instead of in a file of the home folder.
 // The key travels over the user's own session bus to the keyring, never through a file.
-import { Variant, type SessionBus } from './session-bus.js';
+import { variant, type SessionBus } from './session-bus.js';
 
 export interface Keyring {
   /** The stored key; undefined when none is stored. Fails when the keyring cannot be opened. */
@@ -49,7 +49,7 @@ export class SecretServiceKeyring implements Keyring {
 
   private async openSession(): Promise<string> {
     if (this.session) return this.session;
-    const [, path] = await this.service('OpenSession', 'sv', ['plain', new Variant('s', '')]);
+    const [, path] = await this.service('OpenSession', 'sv', ['plain', variant('s', '')]);
     this.session = String(path);
     return this.session;
   }
@@ -106,8 +106,8 @@ export class SecretServiceKeyring implements Keyring {
     await this.unlock([collection]);
     const session = await this.openSession();
     const properties = {
-      'org.freedesktop.Secret.Item.Label': new Variant('s', KEY_LABEL),
-      'org.freedesktop.Secret.Item.Attributes': new Variant('a{ss}', { ...this.attributes }),
+      'org.freedesktop.Secret.Item.Label': variant('s', KEY_LABEL),
+      'org.freedesktop.Secret.Item.Attributes': variant('a{ss}', { ...this.attributes }),
     };
     const secret: Secret = [session, Buffer.alloc(0), key, 'application/octet-stream'];
     const [, prompt] = await this.bus.call(SECRETS, collection, COLLECTION, 'CreateItem', 'a{sv}(oayays)b', [

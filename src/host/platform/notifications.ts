@@ -3,7 +3,7 @@
 // (clicks reported where it can wait for an action); where neither exists, none are shown.
 import { execFileSync, spawn } from 'node:child_process';
 import { findTool, messageOf } from './exec.js';
-import { Variant, type SessionBus } from './session-bus.js';
+import { variant, type SessionBus } from './session-bus.js';
 
 export const APP_NAME = 'Vordell';
 
@@ -191,8 +191,8 @@ export class DbusNotifications implements NativeNotifications {
     }
     let closed = false;
     let id: number | undefined;
-    const hints: Record<string, unknown> = { 'desktop-entry': new Variant('s', 'vordell') };
-    if (content.silent) hints['suppress-sound'] = new Variant('b', true);
+    const hints: Record<string, unknown> = { 'desktop-entry': variant('s', 'vordell') };
+    if (content.silent) hints['suppress-sound'] = variant('b', true);
     const actions = handlers?.onClick ? ['default', 'Open'] : [];
     bus
       .call(NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATIONS, 'Notify', 'susssasa{sv}i', [

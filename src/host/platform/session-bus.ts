@@ -3,12 +3,30 @@
 // connection, and each of those facilities falls back to what it does without one.
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import dbus from 'dbus-next';
+import type DbusLibrary from 'dbus-next';
 
-export type DbusMessage = InstanceType<typeof dbus.Message>;
-export type DbusInterface = InstanceType<typeof dbus.interface.Interface>;
-export const { Variant } = dbus;
-export const DbusInterfaceBase = dbus.interface.Interface;
+type Library = typeof DbusLibrary;
+export type DbusMessage = InstanceType<Library['Message']>;
+export type DbusVariant = InstanceType<Library['Variant']>;
+export type DbusInterface = InstanceType<Library['interface']['Interface']>;
+
+// The library loads with the first connection, so a host (or a tool) that never reaches a bus never
+// loads it.
+let library: Library | undefined;
+function loaded(): Library {
+  if (!library) throw new Error('the D-Bus library is used before a session bus was connected');
+  return library;
+}
+
+/** A value of the bus's type `signature` (once a bus is connected). */
+export function variant(signature: string, value: unknown): DbusVariant {
+  return new (loaded().Variant)(signature, value);
+}
+
+/** The base of the objects the host serves on the bus (once a bus is connected). */
+export function interfaceBase(): Library['interface']['Interface'] {
+  return loaded().interface.Interface;
+}
 
 /** A signal to follow: its sender (a well-known name or none for any), interface and member. */
 export interface SignalRule {
@@ -72,9 +90,9 @@ export class SessionBus {
   private closed = false;
   private readonly closeListeners = new Set<() => void>();
 
-  private constructor(readonly bus: InstanceType<typeof dbus.MessageBus>) {
+  private constructor(readonly bus: InstanceType<Library['MessageBus']>) {
     bus.on('message', (message: DbusMessage) => {
-      if (message.type !== dbus.MessageType.SIGNAL) return;
+      if (message.type !== loaded().MessageType.SIGNAL) return;
       for (const listener of this.listeners) listener(message);
     });
     const end = () => {
@@ -106,7 +124,8 @@ export class SessionBus {
     }
     // Given as a plain socket, so that the library opens it with Node's own sockets (its own
     // handling of "path" wants an optional native module).
-    const bus = dbus.sessionBus({ busAddress: `unix:socket=${socket}` });
+    library ??= (await import('dbus-next')).default;
+    const bus = library.sessionBus({ busAddress: `unix:socket=${socket}` });
     const connected = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), timeoutMs);
       bus.once('connect', () => {
@@ -162,7 +181,9 @@ export class SessionBus {
     });
     try {
       const reply = await Promise.race([
-        this.bus.call(new dbus.Message({ destination, path, interface: iface, member, signature, body })),
+        this.bus.call(
+          new (loaded().Message)({ destination, path, interface: iface, member, signature, body }),
+        ),
         late,
       ]);
       return reply?.body ?? [];
@@ -174,7 +195,7 @@ export class SessionBus {
   /** Sends a signal from one of the host's objects. */
   emit(path: string, iface: string, member: string, signature = '', body: unknown[] = []): void {
     if (this.closed) return;
-    this.bus.send(dbus.Message.newSignal(path, iface, member, signature, body));
+    this.bus.send(loaded().Message.newSignal(path, iface, member, signature, body));
   }
 
   /** The unique name that owns a name, or undefined when nobody does. */
@@ -239,8 +260,9 @@ export class SessionBus {
   }
 
   async requestName(name: string): Promise<boolean> {
-    const reply = await this.bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE);
-    return reply === dbus.RequestNameReply.PRIMARY_OWNER || reply === dbus.RequestNameReply.ALREADY_OWNER;
+    const { NameFlag, RequestNameReply } = loaded();
+    const reply = await this.bus.requestName(name, NameFlag.DO_NOT_QUEUE);
+    return reply === RequestNameReply.PRIMARY_OWNER || reply === RequestNameReply.ALREADY_OWNER;
   }
 
   async releaseName(name: string): Promise<void> {

@@ -1,7 +1,13 @@
 // The tray icon as the desktop sees it: a status notifier item ("org.kde.StatusNotifierItem") and its
 // context menu as a dbusmenu object ("com.canonical.dbusmenu"), both served by the host on its
 // session-bus connection and registered with the desktop's status-notifier watcher.
-import { DbusInterfaceBase, Variant, type SessionBus } from './session-bus.js';
+import {
+  interfaceBase,
+  variant,
+  type DbusInterface,
+  type DbusVariant,
+  type SessionBus,
+} from './session-bus.js';
 import type { TrayMenuItem } from './tray.js';
 
 /** One size of the icon: width × height pixels of 32-bit ARGB, each pixel in network byte order. */
@@ -27,7 +33,7 @@ export interface StatusNotifierItemOptions {
   image: Promise<TrayImage[]>;
 }
 
-type Layout = [number, Record<string, InstanceType<typeof Variant>>, InstanceType<typeof Variant>[]];
+type Layout = [number, Record<string, DbusVariant>, DbusVariant[]];
 
 const pixmaps = (images: TrayImage[]) => images.map((image) => [image.width, image.height, image.argb]);
 
@@ -48,8 +54,8 @@ export class StatusNotifierItem {
   private revision = 1;
   private destroyed = false;
   private bus: SessionBus | null = null;
-  private itemIface: InstanceType<typeof DbusInterfaceBase> | null = null;
-  private menuIface: InstanceType<typeof DbusInterfaceBase> | null = null;
+  private itemIface: DbusInterface | null = null;
+  private menuIface: DbusInterface | null = null;
 
   constructor(private readonly options: StatusNotifierItemOptions) {
     this.menu = options.menu;
@@ -69,15 +75,15 @@ export class StatusNotifierItem {
     const children = this.menu.map((item, index) => {
       const props: Layout[1] =
         item.type === 'separator'
-          ? { type: new Variant('s', 'separator') }
+          ? { type: variant('s', 'separator') }
           : {
-              label: new Variant('s', item.label),
-              enabled: new Variant('b', true),
-              visible: new Variant('b', true),
+              label: variant('s', item.label),
+              enabled: variant('b', true),
+              visible: variant('b', true),
             };
-      return new Variant('(ia{sv}av)', [index + 1, props, []]);
+      return variant('(ia{sv}av)', [index + 1, props, []]);
     });
-    return [0, { 'children-display': new Variant('s', 'submenu') }, children];
+    return [0, { 'children-display': variant('s', 'submenu') }, children];
   }
 
   /** Runs the menu item with this id (a click in the desktop's menu). */
@@ -171,8 +177,8 @@ export class StatusNotifierItem {
 }
 
 /** The item's own interface: what the desktop shows and the clicks it passes on. */
-function itemInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterfaceBase> {
-  class Item extends DbusInterfaceBase {
+function itemInterface(item: StatusNotifierItem): DbusInterface {
+  class Item extends interfaceBase() {
     get Category() {
       return 'ApplicationStatus';
     }
@@ -267,7 +273,7 @@ function itemInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterf
 }
 
 /** The context menu: one level of items, laid out and clicked through dbusmenu calls. */
-function menuInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterfaceBase> {
+function menuInterface(item: StatusNotifierItem): DbusInterface {
   const entries = () => {
     const [, rootProps, children] = item.layout();
     return new Map<number, Layout[1]>([
@@ -282,7 +288,7 @@ function menuInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterf
     names.length === 0
       ? props
       : Object.fromEntries(Object.entries(props).filter(([name]) => names.includes(name)));
-  class Menu extends DbusInterfaceBase {
+  class Menu extends interfaceBase() {
     get Version() {
       return 3;
     }
@@ -300,7 +306,7 @@ function menuInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterf
       if (parentId === 0) {
         const children = layout[2].map((child) => {
           const [id, props] = child.value as Layout;
-          return new Variant('(ia{sv}av)', [id, pick(props, names), []]);
+          return variant('(ia{sv}av)', [id, pick(props, names), []]);
         });
         return [item.menuRevision, [0, pick(layout[1], names), children]];
       }
@@ -313,7 +319,7 @@ function menuInterface(item: StatusNotifierItem): InstanceType<typeof DbusInterf
       return wanted.map((id) => [id, pick(all.get(id)!, names)]);
     }
     GetProperty(id: number, name: string) {
-      return entries().get(id)?.[name] ?? new Variant('s', '');
+      return entries().get(id)?.[name] ?? variant('s', '');
     }
     Event(id: number, eventId: string) {
       if (eventId === 'clicked') item.clickMenuItem(id);
