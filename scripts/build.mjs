@@ -22,6 +22,7 @@ const host = [
   { in: 'dev/speed-test/main.ts', out: 'dev/speed-test' },
   { in: 'dev/ip-lookup/main.ts', out: 'dev/ip-lookup' },
   { in: 'dev/dns-leak/main.ts', out: 'dev/dns-leak' },
+  { in: 'dev/desktop-bus/main.ts', out: 'dev/desktop-bus' },
 ];
 // Window pages go under dist/pages/, the folder the host's page server serves (and nothing else).
 const pages = [
@@ -52,6 +53,14 @@ mkdirSync('dist', { recursive: true });
 // Artwork, fonts and the shared style sheets, under their hashed names in the pages' asset folder.
 shipAssets('dist/pages');
 shipPreviewFiles('dist/pages');
+// The tray icon's image, drawn from its vector form (the desktop asks for pixels).
+await (
+  await import('sharp')
+)
+  .default('src/host/platform/tray-icon.svg')
+  .resize(64, 64)
+  .png()
+  .toFile('dist/tray.png');
 const present = (list) => list.filter((e) => existsSync(e.in));
 for (const file of statics.filter((f) => existsSync(f.from))) {
   mkdirSync(dirname(`dist/${file.to}`), { recursive: true });

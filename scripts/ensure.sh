@@ -59,6 +59,15 @@ elif ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# dbus-daemon runs the private session bus on which the tests meet the stand-in tray watcher,
+# notification service and keyring (dev/desktop-bus).
+if ! command -v dbus-daemon >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's dbus"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq dbus >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq dbus >/dev/null 2>&1; } ||
+    echo "[ensure] could not install dbus; the desktop-bus tests will fail" >&2
+fi
+
 # ffmpeg draws the frame of a video's transfer thumbnail when the app's resources ship none
 # (resources/bin/ffmpeg); without it videos get no thumbnail, so a failed install only warns.
 if ! command -v ffmpeg >/dev/null 2>&1 && [ ! -x resources/bin/ffmpeg ] && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then

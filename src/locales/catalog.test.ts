@@ -52,13 +52,13 @@ describe('en-US catalogue', () => {
       cleaner: 229,
       settings: 138,
       signin: 107,
-      main: 250,
+      main: 251,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2192);
+    expect(merged).toHaveLength(2193);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

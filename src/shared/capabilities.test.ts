@@ -51,11 +51,11 @@ describe('platform capabilities', () => {
   });
 
   it.each([
-    ['en-US', 'Trash', 'trash', 'the Trash in your file manager → Restore'],
-    ['de-DE', 'Papierkorb', 'Papierkorb', 'den Papierkorb im Dateimanager → Wiederherstellen'],
+    ['en-US', 'Trash', 'trash', 'the Trash in your file manager → Restore', 'system tray'],
+    ['de-DE', 'Papierkorb', 'Papierkorb', 'den Papierkorb im Dateimanager → Wiederherstellen', 'Infobereich'],
   ])(
-    'on a desktop with a Trash and no tray icon, in %s, name the Trash and tell of no tray',
-    (locale, name, inline, hint) => {
+    'on a desktop with a Trash and no tray icon, in %s, name the Trash and the tray without Windows',
+    (locale, name, inline, hint, trayLocation) => {
       setLocale(locale as 'en-US');
       const caps = getCapabilities({ trash: 'freedesktop', trayIcon: false });
       expect([caps.cleaner.trashName, caps.cleaner.trashNameInSentence, caps.cleaner.restoreHint]).toEqual([
@@ -64,6 +64,7 @@ describe('platform capabilities', () => {
         hint,
       ]);
       expect(caps.shell.trayIcon).toBe(false);
+      expect(caps.shell.trayLocation).toBe(trayLocation);
       // A missing report is the Windows set.
       expect(getCapabilities(undefined).cleaner.trashName).toBe(getCapabilities().cleaner.trashName);
     },

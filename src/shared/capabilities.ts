@@ -71,8 +71,11 @@ function text(key: string): string {
   return t(`main.capabilities.win.${key}`);
 }
 
-/** The texts of the desktop's Trash, where the platform has one in place of the Recycle Bin. */
-function trashText(facilities: PlatformFacilities, key: string): string {
+/**
+ * The names a freedesktop desktop gives its own places (its Trash in place of the Recycle Bin, its
+ * system tray without the Windows name), where the platform is one.
+ */
+function desktopText(facilities: PlatformFacilities, key: string): string {
   return facilities.trash === 'freedesktop' ? t(`main.capabilities.freedesktop.${key}`) : text(key);
 }
 
@@ -102,14 +105,14 @@ export function getCapabilities(
       trayIcon: facts.trayIcon,
       trayName: text('tray_name'),
       trayNameInSentence: text('tray_name_inline'),
-      trayLocation: text('tray_location'),
+      trayLocation: desktopText(facts, 'tray_location'),
     },
     cleaner: {
-      trashName: trashText(facts, 'trash_name'),
-      trashNameInSentence: trashText(facts, 'trash_name_inline'),
+      trashName: desktopText(facts, 'trash_name'),
+      trashNameInSentence: desktopText(facts, 'trash_name_inline'),
       fileManagerName: text('file_manager_name'),
       appRemovalPhrase: text('app_removal_phrase'),
-      restoreHint: trashText(facts, 'restore_hint'),
+      restoreHint: desktopText(facts, 'restore_hint'),
       scanPathHints: Object.fromEntries(
         Object.entries(SCAN_PATH_HINTS).map(([id, hints]) => [id, [...hints]]),
       ),

@@ -12,15 +12,19 @@ import { startHost, type RunningHost } from '../../src/host/app/host.js';
 import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { createLinuxPlatform, type Platform } from '../../src/host/platform/index.js';
 import { FakeLoginItem } from '../../src/host/platform/login-item.js';
-import { FakeNativeNotifications } from '../../src/host/platform/notifications.js';
+import { FakeDesktopSession, SessionBusServices } from '../../src/host/platform/desktop-session.js';
+import { DesktopNotifications, FakeNativeNotifications } from '../../src/host/platform/notifications.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { FakeRelauncher } from '../../src/host/platform/relaunch.js';
 import { FakeScreen } from '../../src/host/platform/screen.js';
 import { FakeShellLinks } from '../../src/host/platform/shell.js';
-import { FakeTrayHost } from '../../src/host/platform/tray.js';
+import { FakeTrayHost, LinuxTrayHost } from '../../src/host/platform/tray.js';
 import { FakeUrlSchemes } from '../../src/host/platform/url-schemes.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { until } from '../support/until.js';
+
+export { until };
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const HOST_BUNDLE = join(ROOT, 'dist/host/main.js');
@@ -90,6 +94,8 @@ export function testHostSettings(prefix: string): NodeJS.ProcessEnv {
 export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform, shell: S) {
   return {
     ...linux,
+    // The machine's own desktop (its tray, notifications and keyring) stays out of the tests.
+    desktop: new FakeDesktopSession(),
     protectedStorage: new FakeProtectedStorage(),
     tray: new FakeTrayHost(),
     shell,
@@ -103,8 +109,29 @@ export function withPlatformDoubles<S extends Platform['shell']>(linux: Platform
   };
 }
 
+/** The desktop facilities of a host started on a session bus: the real Linux ones. */
+export interface DesktopFacilities {
+  tray: LinuxTrayHost;
+  notifications: DesktopNotifications;
+}
+
+/** The Linux tray and notifications on the bus at this address (none: on no bus at all). */
+function desktopOn(address: string | null) {
+  const notifications = new DesktopNotifications(new FakeNativeNotifications());
+  notifications.fallback.isSupported = () => false;
+  const tray = new LinuxTrayHost({ notifications });
+  const desktop = new SessionBusServices({
+    env: address ? { DBUS_SESSION_BUS_ADDRESS: address } : {},
+    tray,
+    notifications: notifications.dbus,
+  });
+  return { tray, notifications, desktop };
+}
+
 export interface StartedHost {
   host: RunningHost;
+  /** With `desktopBus`: the tray and notifications the host really uses (not the doubles). */
+  desktop?: DesktopFacilities;
   /** The stand-in daemon the host talks to. */
   daemon: StandInDaemon;
   platform: Platform & { tray: FakeTrayHost; shell: FakeShellLinks; relaunch: FakeRelauncher };
@@ -129,6 +156,8 @@ export async function startTestHost(
     platform?: Partial<Omit<Platform, 'tray' | 'shell' | 'relaunch'>>;
     /** The support requests' module; absent (its requests refused) unless given. */
     support?: SupportHooks;
+    /** The Linux tray and notifications on this session bus (null: with no bus) in place of doubles. */
+    desktopBus?: string | null;
   } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
@@ -145,13 +174,14 @@ export async function startTestHost(
     ...options.platform,
     ...(options.protectedStorage ? { protectedStorage: options.protectedStorage } : {}),
   };
+  const desktop = options.desktopBus === undefined ? undefined : desktopOn(options.desktopBus);
   const accounts = new RecordingAccounts();
   accounts.restored = options.restored ?? false;
   const exits: number[] = [];
   const shown: StartedHost['shown'] = [];
   let updaterReady = 0;
   const host = await startHost({
-    platform,
+    platform: desktop ? { ...platform, ...desktop } : platform,
     env,
     argv: [process.execPath, HOST_BUNDLE],
     headless: !options.display,
@@ -168,6 +198,7 @@ export async function startTestHost(
   if (!host) throw new Error('the test host did not get the single-instance lock');
   return {
     host,
+    ...(desktop ? { desktop: { tray: desktop.tray, notifications: desktop.notifications } } : {}),
     daemon,
     platform,
     accounts,
@@ -182,21 +213,6 @@ export async function startTestHost(
       await daemon.close();
     },
   };
-}
-
-/** Polls a condition (real windows answer asynchronously); fails with the label after the limit. */
-export async function until<T>(
-  label: string,
-  probe: () => T | Promise<T>,
-  limitMs = 10_000,
-): Promise<NonNullable<T>> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 /** The window's page has loaded (whichever page the build ships). */

@@ -145,7 +145,7 @@ describe('signed in', () => {
     expect(window.isVisible()).toBe(false);
     expect(window.isSkipTaskbar()).toBe(true);
     expect(tray().balloons).toEqual([
-      { icon: 'info', title: 'Vordell', content: 'Vordell is still running in the Windows system tray.' },
+      { icon: 'info', title: 'Vordell', content: 'Vordell is still running in the system tray.' },
     ]);
     const flag = readFileSync(join(started.userData, TRAY_HINT_FILE), 'utf8');
     expect(new Date(flag).toISOString()).toBe(flag);

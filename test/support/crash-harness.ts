@@ -17,6 +17,8 @@ export async function bundleChild(source: string, outFile: string, extra: BuildO
     format: 'esm',
     target: 'node20',
     write: false,
+    // Loaded only on reaching a session bus, which no child does; its optional parts do not bundle.
+    external: ['dbus-next'],
     ...extra,
   });
   writeFileSync(outFile, out.outputFiles![0].text);

@@ -185,7 +185,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
         platform.shell.openExternal(support.withWebLanguage(address)),
       ),
     platform: platformConstants,
-    trayIconPath: join(paths.resources, 'dist', 'pages', 'assets', 'tray.png'),
+    trayIconPath: join(paths.resources, 'dist', 'tray.png'),
     isDevelopment,
     deliverMenuAction: (window, action) => state.entry?.deliverMenuAction(window, action),
     onMainWindowShown: () => updater.markRendererReady(),
@@ -215,6 +215,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const stop = async () => {
     state.exited = true;
     vpnTools?.stop();
+    platform.desktop.disconnect();
     await shell.shutdown().catch(() => {});
     await lock.release().catch(() => {});
   };

@@ -70,6 +70,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     return null;
   }
 
+  // The desktop's session services come up while the engine starts; the keyring's key is in place
+  // before any secret is read.
+  const desktopReady = platform.desktop.connect();
+
   // 5–7: the preview scheme, the deep-link schemes, the tray menu following the locale.
   registerTransferPreviewScheme();
   const config = apiConfig();
@@ -114,7 +118,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     extraArgs: ENGINE_ARGS,
     developerTools: build.kind === 'development',
     shellVersion: metadata.version,
-    facilities: platformFacilities(platform),
+    // Read at each window's creation: the tray icon is shown only while the desktop draws one.
+    facilities: () => platformFacilities(platform),
     env,
   };
   // The engine's process starts first and the driver loads while it comes up; the rest of the host
@@ -124,5 +129,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   rest.catch(() => {});
   const shell = await ChromiumWindowShell.start(shellOptions, engine);
   const { runReadyHost } = await rest;
+  await desktopReady;
   return runReadyHost({ options, env, platform, build, metadata, shell, lock, state, exit });
 }

@@ -77,10 +77,10 @@ describe('platform sets', () => {
 });
 
 describe('tray', () => {
-  it('on Linux shows no icon but turns balloons into notifications that click through', () => {
+  it('on Linux without a session bus shows no icon but turns balloons into notifications that click through', () => {
     const notifications = new FakeNativeNotifications();
     const onClick = vi.fn();
-    const host = new LinuxTrayHost(notifications);
+    const host = new LinuxTrayHost({ notifications });
     expect(host.isSupported()).toBe(false);
     const icon = host.create({ iconPath: '/x.png', tooltip: 'Vordell', menu: [], onClick });
     icon.displayBalloon({ title: 'Vordell', content: 'Vordell is still running in the tray.', icon: 'info' });

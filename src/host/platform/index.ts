@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DesktopDialogs, FakeDialogs, type Dialogs } from './dialogs.js';
 import { FakeLoginItem, XdgAutostartLoginItem, type LoginItem } from './login-item.js';
+import { FakeDesktopSession, SessionBusServices, type DesktopSession } from './desktop-session.js';
 import {
+  DesktopNotifications,
   FakeNativeNotifications,
   NotifySendNotifications,
   type NativeNotifications,
@@ -37,6 +39,8 @@ import type { PlatformFacilities } from '../../shared/capabilities.js';
 
 export interface Platform {
   paths: AppPaths;
+  /** The desktop's session bus behind the tray, the notifications and the keyring. */
+  desktop: DesktopSession;
   protectedStorage: ProtectedStorage;
   singleInstance: SingleInstance;
   trash: Trash;
@@ -60,6 +64,7 @@ export interface Platform {
 }
 
 export interface TestPlatform extends Platform {
+  desktop: FakeDesktopSession;
   protectedStorage: FakeProtectedStorage;
   singleInstance: FakeSingleInstance;
   trash: FakeTrash;
@@ -99,7 +104,9 @@ export interface LinuxPlatformOptions {
 export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platform {
   const env = options.env ?? process.env;
   const paths = resolveAppPaths({ env, ...options.paths });
-  const notifications = new NotifySendNotifications({ env });
+  const notifications = new DesktopNotifications(new NotifySendNotifications({ env }));
+  const tray = new LinuxTrayHost({ notifications });
+  const protectedStorage = new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) });
   const shell = new XdgShellLinks({ env });
   const trash = new FreedesktopTrash({
     env,
@@ -108,7 +115,15 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
   });
   return {
     paths,
-    protectedStorage: new LinuxProtectedStorage({ keyFile: options.keyFile ?? defaultKeyFile(env) }),
+    desktop: new SessionBusServices({
+      env,
+      tray,
+      notifications: notifications.dbus,
+      // A key file named on purpose (a developer's or a test's) is used as it is, never the keyring.
+      ...(options.keyFile || env.VORDELL_KEY_FILE?.trim() ? {} : { storage: protectedStorage }),
+      onSettled: () => notifications.reportAbsence(),
+    }),
+    protectedStorage,
     singleInstance: new UnixSocketSingleInstance(),
     trash,
     notifications,
@@ -121,7 +136,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     screen: new X11Screen({ env }),
     power: new LinuxPowerMonitor({ env }),
     online: new InterfaceOnlineState(),
-    tray: new LinuxTrayHost(notifications),
+    tray,
     relaunch: new ProcessRelauncher({ env, ...(options.command ? { command: options.command } : {}) }),
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
@@ -149,6 +164,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
   });
   return {
     paths,
+    desktop: new FakeDesktopSession(),
     protectedStorage: new FakeProtectedStorage(),
     singleInstance: new FakeSingleInstance(),
     trash: new FakeTrash(),
@@ -192,6 +208,7 @@ export function setPlatform(platform: Platform): void {
 
 export type { AppPaths, AppPathOverrides } from './paths.js';
 export type { ProtectedStorage } from './protected-storage.js';
+export type { DesktopSession } from './desktop-session.js';
 export type { SingleInstance, SingleInstanceLock } from './single-instance.js';
 export type { Trash } from './trash.js';
 export type { NativeNotifications, NotificationContent, ShownNotification } from './notifications.js';

@@ -1,7 +1,9 @@
-// Native desktop notifications. On Linux they go through libnotify's notify-send; clicks are reported
-// where the installed notify-send can wait for an action.
+// Native desktop notifications. On Linux they go to the desktop's notification service on the session
+// bus, whose "default" action reports a click; where no service is on the bus, libnotify's notify-send
+// (clicks reported where it can wait for an action); where neither exists, none are shown.
 import { execFileSync, spawn } from 'node:child_process';
 import { findTool, messageOf } from './exec.js';
+import { variant, type SessionBus } from './session-bus.js';
 
 export const APP_NAME = 'Vordell';
 
@@ -123,6 +125,136 @@ export class NotifySendNotifications implements NativeNotifications {
         if (child.exitCode === null) child.kill();
       },
     };
+  }
+}
+
+const NOTIFICATIONS = 'org.freedesktop.Notifications';
+const NOTIFICATIONS_PATH = '/org/freedesktop/Notifications';
+
+/** The desktop's notification service on the session bus, with clicks through its ActionInvoked. */
+export class DbusNotifications implements NativeNotifications {
+  private bus: SessionBus | null = null;
+  private present = false;
+  private activatable = false;
+  private readonly waiting = new Map<number, NotificationHandlers>();
+  private readonly stops: Array<() => void> = [];
+
+  /** Follows the service on this bus: present while it owns its name or the bus can start it. */
+  async attach(bus: SessionBus): Promise<void> {
+    this.bus = bus;
+    const on = (member: string, listener: (body: unknown[]) => void) =>
+      bus.onSignal(
+        { sender: NOTIFICATIONS, path: NOTIFICATIONS_PATH, interface: NOTIFICATIONS, member },
+        listener,
+      );
+    this.stops.push(
+      await on('ActionInvoked', ([id, action]) => {
+        if (action !== 'default') return;
+        const handlers = this.waiting.get(Number(id));
+        try {
+          handlers?.onClick?.();
+        } catch (err) {
+          console.warn('[notifications-native] click handler threw:', messageOf(err));
+        }
+      }),
+      await on('NotificationClosed', ([id]) => void this.waiting.delete(Number(id))),
+      // A service the bus starts on demand stays usable while none runs.
+      await bus.onOwnerChange(
+        NOTIFICATIONS,
+        (owner) => void (this.present = owner !== undefined || this.activatable),
+      ),
+    );
+    bus.onClose(() => {
+      this.bus = null;
+      this.present = false;
+    });
+    this.present =
+      (await bus.ownerOf(NOTIFICATIONS)) !== undefined || (await bus.isActivatable(NOTIFICATIONS));
+  }
+
+  detach(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.bus = null;
+    this.present = false;
+  }
+
+  isSupported(): boolean {
+    return this.bus !== null && this.present;
+  }
+
+  show(content: NotificationContent, handlers?: NotificationHandlers): ShownNotification {
+    const bus = this.bus;
+    if (!bus || !this.present) {
+      throw new UnsupportedError(
+        'native notifications are not supported (no notification service on the bus)',
+      );
+    }
+    let closed = false;
+    let id: number | undefined;
+    const hints: Record<string, unknown> = { 'desktop-entry': variant('s', 'vordell') };
+    if (content.silent) hints['suppress-sound'] = variant('b', true);
+    const actions = handlers?.onClick ? ['default', 'Open'] : [];
+    bus
+      .call(NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATIONS, 'Notify', 'susssasa{sv}i', [
+        APP_NAME,
+        0,
+        content.icon ?? '',
+        content.title,
+        content.body,
+        actions,
+        hints,
+        -1,
+      ])
+      .then(([answer]) => {
+        id = Number(answer);
+        if (!closed && handlers) this.waiting.set(id, handlers);
+      })
+      .catch((err: unknown) => reportError(handlers, err instanceof Error ? err : new Error(String(err))));
+    return {
+      close: () => {
+        closed = true;
+        if (id !== undefined) this.waiting.delete(id);
+      },
+    };
+  }
+}
+
+/**
+ * The notifications a Linux desktop offers: its notification service over the bus when there is
+ * one, else notify-send when installed. Where neither exists that is said once in the log.
+ */
+export class DesktopNotifications implements NativeNotifications {
+  readonly dbus = new DbusNotifications();
+  private told = false;
+
+  constructor(readonly fallback: NativeNotifications = new NotifySendNotifications()) {}
+
+  private pick(): NativeNotifications | undefined {
+    if (this.dbus.isSupported()) return this.dbus;
+    if (this.fallback.isSupported()) return this.fallback;
+    return undefined;
+  }
+
+  /** Logs once when no way of showing notifications exists (after the bus was looked at). */
+  reportAbsence(): void {
+    if (this.told || this.pick()) return;
+    this.told = true;
+    console.warn(
+      '[notifications-native] no notification service on the session bus and notify-send is not installed; desktop notifications are not shown',
+    );
+  }
+
+  isSupported(): boolean {
+    return this.pick() !== undefined;
+  }
+
+  show(content: NotificationContent, handlers?: NotificationHandlers): ShownNotification {
+    const chosen = this.pick();
+    if (!chosen) {
+      this.reportAbsence();
+      throw new UnsupportedError('native notifications are not supported on this desktop');
+    }
+    return chosen.show(content, handlers);
   }
 }
 

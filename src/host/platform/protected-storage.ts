@@ -1,9 +1,11 @@
 // Per-user protected storage: encrypts small secrets so that another user of the computer, or a copy of
 // the user-data folder on another computer, cannot read them. On Linux the protection is AES-256-GCM
-// under a random per-user key kept in its own file (mode 0600) outside the user-data folder.
+// under a random per-user key kept in the user's keyring (the Secret Service, unlocked by the login)
+// where one runs, else in its own file (mode 0600) outside the user-data folder.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import {
   closeSync,
+  existsSync,
   fsyncSync,
   linkSync,
   lstatSync,
@@ -12,10 +14,12 @@ import {
   readFileSync,
   renameSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { Keyring } from './keyring.js';
 import { xdgBase } from './paths.js';
 
 export interface ProtectedStorage {
@@ -32,7 +36,7 @@ export interface ProtectedStorage {
 /** A key file the storage will not use because it is not safe: what is wrong and how to mend it. */
 export interface KeyFileProblem {
   path: string;
-  kind: 'open-to-others' | 'other-owner' | 'link' | 'unreadable';
+  kind: 'open-to-others' | 'other-owner' | 'link' | 'unreadable' | 'in-keyring';
   /** One sentence on what is wrong with the file. */
   what: string;
   /** One sentence on how to mend it. */
@@ -125,6 +129,101 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     return openWith(this.requireKey(), blob);
   }
 
+  /**
+   * Keeps the key in the keyring from now on; start-up calls it before any secret is read. A key
+   * file left from earlier runs is moved into the keyring (and removed only once the keyring hands
+   * the same key back), so every sealed file still opens. When the keyring cannot store the key, the
+   * key file stays in use. When the keyring holds a key it will not hand out (locked), protection is
+   * unavailable for this run rather than replaced, since a new key would leave the sealed files unread.
+   */
+  async useKeyring(keyring: Keyring): Promise<void> {
+    if (this.state) return;
+    let fileKey: Buffer | undefined;
+    try {
+      fileKey = this.readKey();
+    } catch (err) {
+      // A key file that is not safe to use is refused as before; a damaged one is set aside.
+      if (!(err instanceof DamagedKeyFile)) return void this.load();
+      this.setAside(err.message);
+    }
+    if (fileKey) {
+      try {
+        await storeAndCheck(keyring, fileKey);
+        if (this.markInKeyring()) {
+          this.removeKeyFile();
+          console.info(`[protected-storage] the key moved from ${this.keyFile} into the keyring`);
+        }
+      } catch (err) {
+        console.warn(
+          `[protected-storage] the key stays in ${this.keyFile}: the keyring did not take it:`,
+          messageOf(err),
+        );
+      }
+      this.state = { ok: true, key: fileKey };
+      return;
+    }
+    let stored: Buffer | undefined;
+    try {
+      stored = await keyring.read();
+    } catch (err) {
+      const reason = `the keyring did not hand out the key: ${messageOf(err)}`;
+      console.warn(`[protected-storage] unavailable: ${reason}`);
+      this.state = { ok: false, reason };
+      return;
+    }
+    if (stored?.length === KEY_BYTES) {
+      this.markInKeyring();
+      this.state = { ok: true, key: stored };
+      return;
+    }
+    if (stored) {
+      console.warn(
+        `[protected-storage] the keyring's key is corrupt (${stored.length} bytes); a new key is made (secure files of the old key are set aside and the user signs in again)`,
+      );
+    }
+    const key = randomBytes(KEY_BYTES);
+    try {
+      await storeAndCheck(keyring, key);
+      this.markInKeyring();
+      this.state = { ok: true, key };
+    } catch (err) {
+      console.warn(
+        '[protected-storage] the keyring did not take a new key; a key file is used:',
+        messageOf(err),
+      );
+      this.load();
+    }
+  }
+
+  /** Beside the key file's place; says that the key is kept in the keyring (it holds no secret). */
+  get keyringMarker(): string {
+    return `${this.keyFile}.in-keyring`;
+  }
+
+  /**
+   * Leaves the marker so that a later run without the keyring (a session without a desktop) refuses
+   * instead of making a new key, which would leave every sealed file unread. Answers whether it is there.
+   */
+  private markInKeyring(): boolean {
+    try {
+      if (existsSync(this.keyringMarker)) return true;
+      mkdirSync(dirname(this.keyringMarker), { recursive: true, mode: 0o700 });
+      writeFileSync(this.keyringMarker, 'The key of the secure files is kept in the desktop keyring.\n', {
+        mode: 0o600,
+      });
+      syncFolder(dirname(this.keyringMarker));
+      return true;
+    } catch (err) {
+      console.warn(`[protected-storage] could not write ${this.keyringMarker}:`, messageOf(err));
+      return false;
+    }
+  }
+
+  private removeKeyFile(): void {
+    unlinkSync(this.keyFile);
+    syncFolder(dirname(this.keyFile));
+  }
+
   private requireKey(): Buffer {
     const state = this.load();
     if (!state.ok) throw new ProtectedStorageError(`protected storage unavailable: ${state.reason}`);
@@ -152,6 +251,13 @@ export class LinuxProtectedStorage implements ProtectedStorage {
       this.setAside(err.message);
     }
     if (existing) return existing;
+    if (existsSync(this.keyringMarker)) {
+      throw this.unsafe(
+        'in-keyring',
+        'The key of your secure files is kept in your desktop keyring, which this session cannot reach.',
+        `Start Vordell in your desktop session, where the keyring runs; or remove "${this.keyringMarker}" to make a new key (you will sign in again).`,
+      );
+    }
     this.createKey();
     const created = this.readKey();
     if (!created) throw new Error(`key file ${this.keyFile} vanished after creation`);
@@ -232,7 +338,27 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     } finally {
       unlinkSync(staging);
     }
+    // The link (and the staging file's removal) last only once the folder itself is on disk.
+    syncFolder(dirname(this.keyFile));
   }
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Stores the key in the keyring and reads it back: only a key the keyring returns is trusted to it. */
+async function storeAndCheck(keyring: Keyring, key: Buffer): Promise<void> {
+  await keyring.write(key);
+  const back = await keyring.read();
+  if (!back?.equals(key)) throw new Error('the keyring handed back another key');
 }
 
 export interface ProtectedStorageCall {

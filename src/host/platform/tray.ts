@@ -1,7 +1,10 @@
-// The tray icon with its context menu and balloon notices. Linux desktops show tray icons only through
-// a D-Bus status-notifier host, which the host cannot serve without a toolkit; there the icon is
-// absent (isSupported false) and its balloons are shown as native notifications instead.
+// The tray icon with its context menu and balloon notices. On Linux desktops the icon is a status
+// notifier item on the session bus (registered with the desktop's watcher) and its menu a dbusmenu
+// object; balloons become native notifications. An icon is shown only while a watcher with a host
+// that draws items is on the bus, and `isSupported` follows that.
 import type { NativeNotifications } from './notifications.js';
+import { StatusNotifierItem, type TrayImage } from './status-notifier.js';
+import type { SessionBus } from './session-bus.js';
 
 export type TrayMenuItem = { type: 'separator' } | { type?: 'normal'; label: string; click: () => void };
 
@@ -31,22 +34,104 @@ export interface TrayHost {
   create(options: TrayOptions): TrayIcon;
 }
 
-/** Linux: no visible icon; balloons become native notifications when those exist. */
+const WATCHER = 'org.kde.StatusNotifierWatcher';
+const WATCHER_PATH = '/StatusNotifierWatcher';
+
+export interface LinuxTrayHostOptions {
+  notifications: NativeNotifications;
+  /** Reads the icon image into the pixmaps the item offers; none when it cannot be read. */
+  loadImage?: (path: string) => Promise<TrayImage[]>;
+}
+
+/**
+ * Linux: the item on the session bus once `attach` gave one; registered with the watcher whenever
+ * a watcher is (or comes back) on the bus. Without a bus the icon stays unseen and balloons still
+ * become notifications.
+ */
 export class LinuxTrayHost implements TrayHost {
-  constructor(private readonly notifications: NativeNotifications) {}
+  private bus: SessionBus | null = null;
+  private watcherOwner: string | undefined;
+  private hostRegistered = false;
+  private readonly items = new Set<StatusNotifierItem>();
+  private stopWatching: Array<() => void> = [];
+
+  constructor(private readonly options: LinuxTrayHostOptions) {}
+
+  /** Follows the watcher on this bus; items made before or after are registered with it. */
+  async attach(bus: SessionBus): Promise<void> {
+    this.bus = bus;
+    this.stopWatching.push(
+      await bus.onOwnerChange(WATCHER, (owner) => {
+        this.watcherOwner = owner;
+        this.hostRegistered = false;
+        if (owner) void this.refreshWatcher();
+      }),
+    );
+    for (const member of ['StatusNotifierHostRegistered', 'StatusNotifierHostUnregistered']) {
+      this.stopWatching.push(
+        await bus.onSignal({ sender: WATCHER, path: WATCHER_PATH, interface: WATCHER, member }, () => {
+          void this.readHostRegistered();
+        }),
+      );
+    }
+    bus.onClose(() => {
+      this.bus = null;
+      this.watcherOwner = undefined;
+      this.hostRegistered = false;
+    });
+    this.watcherOwner = await bus.ownerOf(WATCHER);
+    if (this.watcherOwner) await this.refreshWatcher();
+    else console.info('[tray] no status-notifier watcher on the session bus; the tray icon is not shown');
+    for (const item of this.items) await item.publish(bus);
+  }
+
+  detach(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
+    for (const item of this.items) item.withdraw();
+    this.bus = null;
+  }
+
+  private async readHostRegistered(): Promise<void> {
+    const bus = this.bus;
+    if (!bus || !this.watcherOwner) return;
+    try {
+      const [value] = await bus.call(WATCHER, WATCHER_PATH, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [
+        WATCHER,
+        'IsStatusNotifierHostRegistered',
+      ]);
+      this.hostRegistered = (value as { value?: unknown } | undefined)?.value === true;
+    } catch {
+      // A watcher that does not say counts as one with a host: it exists to serve one.
+      this.hostRegistered = true;
+    }
+  }
+
+  private async refreshWatcher(): Promise<void> {
+    await this.readHostRegistered();
+    for (const item of this.items) await item.register();
+  }
 
   isSupported(): boolean {
-    return false;
+    return this.bus !== null && this.watcherOwner !== undefined && this.hostRegistered;
   }
 
   create(options: TrayOptions): TrayIcon {
-    let destroyed = false;
-    const notifications = this.notifications;
+    const notifications = this.options.notifications;
+    const item = new StatusNotifierItem({
+      tooltip: options.tooltip,
+      menu: options.menu,
+      onActivate: options.onClick,
+      image: options.iconPath
+        ? (this.options.loadImage ?? loadTrayImage)(options.iconPath)
+        : Promise.resolve([]),
+    });
+    this.items.add(item);
+    if (this.bus) void item.publish(this.bus);
     return {
-      setContextMenu: () => {},
-      setToolTip: () => {},
+      setContextMenu: (menu) => item.setMenu(menu),
+      setToolTip: (text) => item.setToolTip(text),
       displayBalloon: (balloon) => {
-        if (destroyed || !notifications.isSupported()) return;
+        if (item.isDestroyed() || !notifications.isSupported()) return;
         try {
           notifications.show(
             { title: balloon.title, body: balloon.content },
@@ -56,9 +141,39 @@ export class LinuxTrayHost implements TrayHost {
           console.warn('[tray] balloon failed:', err instanceof Error ? err.message : err);
         }
       },
-      destroy: () => void (destroyed = true),
-      isDestroyed: () => destroyed,
+      destroy: () => {
+        this.items.delete(item);
+        item.destroy();
+      },
+      isDestroyed: () => item.isDestroyed(),
     };
+  }
+}
+
+/** The icon at its own size and at the sizes panels draw, as ARGB pixmaps. */
+async function loadTrayImage(path: string): Promise<TrayImage[]> {
+  try {
+    const sharp = (await import('sharp')).default;
+    const images: TrayImage[] = [];
+    for (const size of [22, 32, 48]) {
+      const { data, info } = await sharp(path)
+        .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const argb = Buffer.alloc(info.width * info.height * 4);
+      for (let i = 0; i < argb.length; i += 4) {
+        argb[i] = data[i + 3]!;
+        argb[i + 1] = data[i]!;
+        argb[i + 2] = data[i + 1]!;
+        argb[i + 3] = data[i + 2]!;
+      }
+      images.push({ width: info.width, height: info.height, argb });
+    }
+    return images;
+  } catch (err) {
+    console.warn('[tray] the tray image could not be loaded:', err instanceof Error ? err.message : err);
+    return [];
   }
 }
 

@@ -20,6 +20,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'papirkurven i filhåndteringen → Gendan',
   'main.capabilities.freedesktop.trash_name': 'Papirkurven',
   'main.capabilities.freedesktop.trash_name_inline': 'papirkurven',
+  'main.capabilities.freedesktop.tray_location': 'meddelelsesområdet',
   'main.capabilities.win.tray_location': 'meddelelsesområdet i Windows',
   'main.capabilities.win.tray_name': 'Meddelelsesområdet',
   'main.capabilities.win.tray_name_inline': 'meddelelsesområdet',

@@ -20,6 +20,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'den Papierkorb im Dateimanager → Wiederherstellen',
   'main.capabilities.freedesktop.trash_name': 'Papierkorb',
   'main.capabilities.freedesktop.trash_name_inline': 'Papierkorb',
+  'main.capabilities.freedesktop.tray_location': 'Infobereich',
   'main.capabilities.win.tray_location': 'Windows-Infobereich',
   'main.capabilities.win.tray_name': 'Infobereich',
   'main.capabilities.win.tray_name_inline': 'Infobereich',

@@ -20,6 +20,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'the Trash in your file manager → Restore',
   'main.capabilities.freedesktop.trash_name': 'Trash',
   'main.capabilities.freedesktop.trash_name_inline': 'trash',
+  'main.capabilities.freedesktop.tray_location': 'system tray',
   'main.capabilities.win.tray_location': 'Windows system tray',
   'main.capabilities.win.tray_name': 'System Tray',
   'main.capabilities.win.tray_name_inline': 'system tray',

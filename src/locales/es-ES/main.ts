@@ -20,6 +20,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'la Papelera del gestor de archivos → Restaurar',
   'main.capabilities.freedesktop.trash_name': 'Papelera',
   'main.capabilities.freedesktop.trash_name_inline': 'papelera',
+  'main.capabilities.freedesktop.tray_location': 'la bandeja del sistema',
   'main.capabilities.win.tray_location': 'la bandeja del sistema de Windows',
   'main.capabilities.win.tray_name': 'Bandeja del sistema',
   'main.capabilities.win.tray_name_inline': 'la bandeja del sistema',

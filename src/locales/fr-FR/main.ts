@@ -22,6 +22,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'la Corbeille du gestionnaire de fichiers → Restaurer',
   'main.capabilities.freedesktop.trash_name': 'Corbeille',
   'main.capabilities.freedesktop.trash_name_inline': 'corbeille',
+  'main.capabilities.freedesktop.tray_location': 'la zone de notification',
   'main.capabilities.win.tray_location': 'la zone de notification de Windows',
   'main.capabilities.win.tray_name': 'la zone de notification',
   'main.capabilities.win.tray_name_inline': 'la zone de notification',

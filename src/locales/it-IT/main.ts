@@ -20,6 +20,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'il Cestino del file manager → Ripristina',
   'main.capabilities.freedesktop.trash_name': 'Cestino',
   'main.capabilities.freedesktop.trash_name_inline': 'cestino',
+  'main.capabilities.freedesktop.tray_location': 'area di notifica',
   'main.capabilities.win.tray_location': 'area di notifica di Windows',
   'main.capabilities.win.tray_name': 'Area di notifica',
   'main.capabilities.win.tray_name_inline': 'area di notifica',

@@ -20,6 +20,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.capabilities.freedesktop.restore_hint': 'Papperskorgen i filhanteraren → Återställ',
   'main.capabilities.freedesktop.trash_name': 'Papperskorgen',
   'main.capabilities.freedesktop.trash_name_inline': 'papperskorgen',
+  'main.capabilities.freedesktop.tray_location': 'meddelandeområdet',
   'main.capabilities.win.tray_location': 'Windows meddelandeområde',
   'main.capabilities.win.tray_name': 'Meddelandeområdet',
   'main.capabilities.win.tray_name_inline': 'meddelandeområdet',

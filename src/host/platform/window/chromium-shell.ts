@@ -72,7 +72,7 @@ export interface ChromiumShellOptions {
   /** Version of the application shell, reported to pages among the system facts. */
   shellVersion?: string;
   /** The platform's facilities, reported to pages among the system facts (the Windows set unless given). */
-  facilities?: PlatformFacilities;
+  facilities?: PlatformFacilities | (() => PlatformFacilities);
   localeQuery?: () => LocaleSnapshot;
   /** The bridge declaration the bundle was built from; the application's own by default. */
   declaration?: Declaration;
@@ -251,7 +251,6 @@ export class ChromiumWindowShell implements WindowShell {
       engineVersion: context.browser()?.version() ?? '',
       shellVersion: options.shellVersion ?? '',
       runtimeVersion: process.versions.node,
-      ...(options.facilities ? { facilities: { ...options.facilities } } : {}),
     };
     const watch = await EngineProcessWatch.start(context, engine);
     return new ChromiumWindowShell(bridge, pages, context, engine, options, headless, system, watch);
@@ -287,6 +286,16 @@ export class ChromiumWindowShell implements WindowShell {
     );
   }
 
+  /** The system facts a new page gets, with the facilities as they are now. */
+  private systemFacts(): SystemFacts {
+    const { facilities } = this.options;
+    if (!facilities) return this.system;
+    return {
+      ...this.system,
+      facilities: { ...(typeof facilities === 'function' ? facilities() : facilities) },
+    };
+  }
+
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
     if (this.stopped) throw new Error('The window shell has shut down');
     const surface = await this.openSurface();
@@ -300,7 +309,7 @@ export class ChromiumWindowShell implements WindowShell {
         origin: this.pages.origin,
         socketPath: SOCKET_PATH,
         localePath: LOCALE_PATH,
-        system: this.system,
+        system: this.systemFacts(),
       };
       initScripts.push(bridgeInitScript(this.options.bridgeBundle, config));
     }

@@ -1,0 +1,336 @@
+// The tray icon, the notifications and the keyring against a real private session bus with the
+// stand-in desktop services (dev/desktop-bus), and the host's fallbacks without a bus.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
+import { setLocale, t } from '../../shared/i18n/index.js';
+import { tempDir } from '../../../test/support/temp.js';
+import { until } from '../../../test/support/until.js';
+import { TrayController, buildTrayMenu } from '../core/windows/tray.js';
+import { SessionBusServices } from './desktop-session.js';
+import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
+import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
+import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
+import { SessionBus, sessionBusSocket } from './session-bus.js';
+import { LinuxTrayHost } from './tray.js';
+
+let desktop: StandInDesktopBus;
+const open: Array<{ close(): void }> = [];
+const env = () => ({ DBUS_SESSION_BUS_ADDRESS: desktop.address });
+const connect = async () => {
+  const bus = await SessionBus.connect(env());
+  if (!bus) throw new Error('no bus');
+  open.push(bus);
+  return bus;
+};
+
+beforeAll(async () => {
+  desktop = await startStandInDesktopBus();
+});
+afterEach(() => {
+  for (const item of open.splice(0)) item.close();
+  setLocale('en-US');
+});
+afterAll(async () => {
+  await desktop?.close();
+});
+
+describe('tray icon on the session bus', () => {
+  async function trayOn(bus: SessionBus, iconPath = '') {
+    const notifications = new FakeNativeNotifications();
+    const host = new LinuxTrayHost({ notifications });
+    await host.attach(bus);
+    open.push({ close: () => host.detach() });
+    const actions = { sent: [] as string[], shown: 0, quits: 0 };
+    const tray = new TrayController({
+      host,
+      iconPath,
+      isTemplate: false,
+      clickShowsWindow: true,
+      t: (key) => t(key),
+      sendMenuAction: (action) => void actions.sent.push(action),
+      showCurrentWindow: () => void actions.shown++,
+      quit: () => void actions.quits++,
+    });
+    tray.ensure();
+    const watcher = desktop.watcher!;
+    const service = await until('the item to register', () =>
+      [...watcher.items].find((name) => name.startsWith(`org.kde.StatusNotifierItem-${process.pid}-`)),
+    );
+    open.push({ close: () => tray.destroy() });
+    return { host, tray, actions, service, notifications };
+  }
+
+  const labels = async (service: string) =>
+    (await desktop.watcher!.menu(service)).map((entry) => (entry.separator ? '-' : entry.label));
+
+  it('registers an item whose menu holds the eight items, follows the locale and runs each click', async () => {
+    const folder = tempDir('vd-tray-');
+    const iconPath = join(folder, 'tray.png');
+    await sharp({
+      create: { width: 64, height: 64, channels: 4, background: { r: 20, g: 90, b: 200, alpha: 1 } },
+    })
+      .png()
+      .toFile(iconPath);
+    const { host, tray, actions, service } = await trayOn(await connect(), iconPath);
+    expect(host.isSupported()).toBe(true);
+
+    const props = await until('the icon pixmaps', async () => {
+      const read = await desktop.watcher!.properties(service);
+      return (read.IconPixmap as unknown[]).length > 0 ? read : undefined;
+    });
+    expect(props).toMatchObject({
+      Id: 'vordell',
+      Title: 'Vordell',
+      Category: 'ApplicationStatus',
+      Status: 'Active',
+    });
+    const [width, height, argb] = (props.IconPixmap as Array<[number, number, Buffer]>)[0]!;
+    expect(argb.length).toBe(width * height * 4);
+    // ARGB in network order: opaque blue.
+    expect([...argb.subarray(0, 4)]).toEqual([255, 20, 90, 200]);
+    // The panel draws the host's own menu: eight items and two separators, in English.
+    const english = await labels(service);
+    expect(english).toEqual(
+      buildTrayMenu({ t, sendMenuAction() {}, showCurrentWindow() {}, quit() {} }).map((item) =>
+        item.type === 'separator' ? '-' : item.label,
+      ),
+    );
+    expect(english.filter((label) => label !== '-')).toHaveLength(8);
+    expect(english[3]).toBe('Open Drive');
+
+    setLocale('de-DE');
+    const updates = desktop.watcher!.layoutUpdates.length;
+    tray.rebuildMenu();
+    await until('LayoutUpdated', () => desktop.watcher!.layoutUpdates.length > updates);
+    const german = await labels(service);
+    expect(german).toHaveLength(10);
+    expect(german[3]).toBe('Drive öffnen');
+    expect(german).not.toContain('Open Drive');
+
+    await desktop.watcher!.clickMenu(service, 'Drive öffnen');
+    await desktop.watcher!.clickMenu(service, german[9]!);
+    await desktop.watcher!.clickMenu(service, german[8]!);
+    await desktop.watcher!.activate(service);
+    await until('the clicks', () => actions.quits === 1 && actions.shown === 2);
+    expect(actions.sent).toEqual(['open-drive']);
+  });
+
+  it('registers again when the watcher restarts, and shows no icon while none runs', async () => {
+    const { host, service } = await trayOn(await connect());
+    desktop.stopWatcher();
+    await until('the watcher gone', () => !host.isSupported());
+    const watcher = await desktop.restartWatcher();
+    await until('the item registered again', () => watcher.registrations.includes(service));
+    await until('the icon shown again', () => host.isSupported());
+  });
+
+  it('withdraws the item when the icon is removed', async () => {
+    const { tray, service } = await trayOn(await connect());
+    tray.destroy();
+    await until('the item gone', () => !desktop.watcher!.items.has(service));
+  });
+});
+
+describe('notifications on the session bus', () => {
+  it('sends each notice with a default action, and its click runs the handler', async () => {
+    const notifications = new DesktopNotifications(new FakeNativeNotifications());
+    await notifications.dbus.attach(await connect());
+    open.push({ close: () => notifications.dbus.detach() });
+    expect(notifications.isSupported()).toBe(true);
+    const clicks: string[] = [];
+    notifications.show(
+      { title: 'Scan complete', body: 'No cleanable items found.' },
+      { onClick: () => clicks.push('scan') },
+    );
+    notifications.show(
+      { title: 'VPN connected', body: 'Tunnel established.', silent: true },
+      { onClick: () => clicks.push('vpn') },
+    );
+    const sent = desktop.notifications!.sent;
+    await until('both notices', () => sent.length >= 2);
+    const [scan, vpn] = sent.slice(-2);
+    expect(scan).toMatchObject({
+      appName: 'Vordell',
+      summary: 'Scan complete',
+      body: 'No cleanable items found.',
+    });
+    expect(scan!.actions).toEqual(['default', 'Open']);
+    expect(scan!.hints['suppress-sound']).toBeUndefined();
+    expect(vpn!.hints['suppress-sound']).toBe(true);
+    desktop.notifications!.click(scan!.id);
+    await until('the click', () => clicks.length > 0);
+    expect(clicks).toEqual(['scan']);
+  });
+
+  it('falls back to the other notifier without a service, and says once when there is neither', async () => {
+    const bare = await startStandInDesktopBus({ watcher: false, notifications: false, secrets: false });
+    try {
+      const bus = await SessionBus.connect({ DBUS_SESSION_BUS_ADDRESS: bare.address });
+      open.push(bus!);
+      const fallback = new FakeNativeNotifications();
+      const notifications = new DesktopNotifications(fallback);
+      await notifications.dbus.attach(bus!);
+      notifications.show({ title: 'a', body: 'b' });
+      expect(fallback.shown).toHaveLength(1);
+
+      fallback.supported = false;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(notifications.isSupported()).toBe(false);
+      notifications.reportAbsence();
+      notifications.reportAbsence();
+      expect(() => notifications.show({ title: 'a', body: 'b' })).toThrow(/not supported/);
+      expect(
+        warn.mock.calls.filter(([m]) => String(m).includes('notify-send is not installed')),
+      ).toHaveLength(1);
+      warn.mockRestore();
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the protected storage key in the keyring', () => {
+  const storageIn = (folder: string) =>
+    new LinuxProtectedStorage({ keyFile: join(folder, 'keys', 'protected-storage.key') });
+
+  it('moves an existing key file into the keyring, and every sealed value still opens', async () => {
+    const folder = tempDir('vd-keyring-');
+    const before = storageIn(folder);
+    const sealed = ['{"session":"s-1"}', '', 'grüße ✓'].map((text) => ({ text, blob: before.encrypt(text) }));
+    expect(existsSync(before.keyFile)).toBe(true);
+
+    const moved = storageIn(folder);
+    await moved.useKeyring(
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }),
+    );
+    expect(existsSync(moved.keyFile)).toBe(false);
+    const item = desktop.secrets!.items.find((i) => i.attributes.purpose === 'test-move');
+    expect(item?.secret.length).toBe(KEY_BYTES);
+    for (const { text, blob } of sealed) expect(moved.decrypt(blob)).toBe(text);
+
+    // The next run finds the key in the keyring and makes no key file.
+    const next = storageIn(folder);
+    await next.useKeyring(
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }),
+    );
+    for (const { text, blob } of sealed) expect(next.decrypt(blob)).toBe(text);
+    expect(existsSync(next.keyFile)).toBe(false);
+
+    // A run without the keyring (no desktop session) refuses and says why, rather than make a new
+    // key that would leave every sealed file unread; the keyring's run after it still opens them.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const headless = storageIn(folder);
+    expect(headless.isAvailable()).toBe(false);
+    expect(headless.problem()?.kind).toBe('in-keyring');
+    expect(existsSync(headless.keyFile)).toBe(false);
+    warn.mockRestore();
+    const back = storageIn(folder);
+    await back.useKeyring(
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-move' }),
+    );
+    for (const { text, blob } of sealed) expect(back.decrypt(blob)).toBe(text);
+  });
+
+  it('asks to unlock a locked keyring: an answered prompt opens the key, a dismissed one makes no new key', async () => {
+    const folder = tempDir('vd-keyring-');
+    const keyring = async () =>
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose: 'test-locked' });
+    const first = storageIn(folder);
+    await first.useKeyring(await keyring());
+    const blob = first.encrypt('sealed while unlocked');
+    const secrets = desktop.secrets!;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      secrets.locked = true;
+      secrets.promptAnswer = 'dismiss';
+      const dismissed = storageIn(folder);
+      await dismissed.useKeyring(await keyring());
+      expect(dismissed.isAvailable()).toBe(false);
+      expect(existsSync(dismissed.keyFile)).toBe(false);
+
+      secrets.promptAnswer = 'unlock';
+      const unlocked = storageIn(folder);
+      await unlocked.useKeyring(await keyring());
+      expect(unlocked.decrypt(blob)).toBe('sealed while unlocked');
+      expect(secrets.calls.filter((c) => c === 'Prompt')).toHaveLength(2);
+    } finally {
+      secrets.locked = false;
+      warn.mockRestore();
+    }
+  });
+
+  it('keeps the key file when the keyring does not take the key, and refuses rather than replaces a key it cannot read', async () => {
+    const folder = tempDir('vd-keyring-');
+    const before = storageIn(folder);
+    const blob = before.encrypt('kept');
+    const refusing = new FakeKeyring();
+    refusing.failWrite = new Error('collection is read-only');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stays = storageIn(folder);
+    await stays.useKeyring(refusing);
+    expect(stays.decrypt(blob)).toBe('kept');
+    expect(existsSync(stays.keyFile)).toBe(true);
+
+    const empty = tempDir('vd-keyring-');
+    const locked = new FakeKeyring();
+    locked.failRead = new Error('the keyring stayed locked');
+    const refused = storageIn(empty);
+    await refused.useKeyring(locked);
+    expect(refused.isAvailable()).toBe(false);
+    expect(existsSync(refused.keyFile)).toBe(false);
+    warn.mockRestore();
+  });
+
+  it('makes a new key in the keyring alone when there is none', async () => {
+    const keyring = new FakeKeyring();
+    const storage = storageIn(tempDir('vd-keyring-'));
+    await storage.useKeyring(keyring);
+    expect(keyring.key?.length).toBe(KEY_BYTES);
+    expect(storage.decrypt(storage.encrypt('x'))).toBe('x');
+    expect(existsSync(storage.keyFile)).toBe(false);
+  });
+});
+
+describe('finding the session bus', () => {
+  it('reads the socket from the address or the runtime folder', () => {
+    const runtime = tempDir('vd-runtime-');
+    writeFileSync(join(runtime, 'bus'), '');
+    const cases: Array<[NodeJS.ProcessEnv, string | undefined]> = [
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, '/run/user/1000/bus'],
+      // Node's sockets cannot open the abstract namespace.
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy,guid=12ab' }, undefined],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy;unix:path=/tmp/b' }, '/tmp/b'],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1;unix:path=/tmp/a%2cb%3d' }, '/tmp/a,b='],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1' }, undefined],
+      // A runtime folder whose "bus" is no socket has no bus.
+      [{ XDG_RUNTIME_DIR: runtime }, undefined],
+      [{}, undefined],
+    ];
+    for (const [env, socket] of cases) expect(sessionBusSocket(env), JSON.stringify(env)).toBe(socket);
+  });
+});
+
+describe('without a session bus', () => {
+  it('connects to nothing, shows no icon and keeps the key file', async () => {
+    const folder = tempDir('vd-nobus-');
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const tray = new LinuxTrayHost({ notifications: new FakeNativeNotifications() });
+    const storage = new LinuxProtectedStorage({ keyFile: join(folder, 'key') });
+    const settled = vi.fn();
+    // A stale socket path: the bus is named but nobody answers.
+    writeFileSync(join(folder, 'bus'), '');
+    for (const envVars of [{}, { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(folder, 'bus')}` }]) {
+      const services = new SessionBusServices({ env: envVars, tray, storage, onSettled: settled });
+      await services.connect();
+      services.disconnect();
+    }
+    info.mockRestore();
+    expect(settled).toHaveBeenCalledTimes(2);
+    expect(tray.isSupported()).toBe(false);
+    expect(storage.decrypt(storage.encrypt('y'))).toBe('y');
+    expect(existsSync(storage.keyFile)).toBe(true);
+  });
+});
