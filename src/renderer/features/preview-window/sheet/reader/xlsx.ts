@@ -10,7 +10,7 @@ import type {
   RawSheet,
   RowRecord,
 } from './cells.js';
-import { columnOf, decodeRange } from './cells.js';
+import { cappedCell, cellText, columnOf, decodeRange } from './cells.js';
 import { computeFormula, shiftFormula, sheetError, type Scalar } from './formula.js';
 import { BUILT_IN_FORMATS, formatColor, formatText, formatValue } from './number-format.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
@@ -220,7 +220,11 @@ function formatsOf(pkg: ZipPackage): string[] {
   return codes;
 }
 
-/** Shared strings up to and including item `last`, decoded slice by slice. */
+/**
+ * Shared strings up to and including item `last`, decoded slice by slice, each cut to what a cell
+ * holds. Only the text after the last item's end is looked through again when a slice arrives, so
+ * one huge item costs a single pass.
+ */
 function sharedStringsUpTo(pkg: ZipPackage, last: number): string[] {
   const out: string[] = [];
   if (last < 0) return out;
@@ -228,17 +232,26 @@ function sharedStringsUpTo(pkg: ZipPackage, last: number): string[] {
   if (!entry) return out;
   const decoder = new TextDecoder();
   let text = '';
-  const item = /<(?:[\w.-]+:)?si(?:\s[^>]*)?(?:\/>|>([\s\S]*?)<\/(?:[\w.-]+:)?si>)/g;
+  let scanFrom = 0;
+  const end = /<(?:[\w.-]+:)?si(?:\s[^>]*)?\/>|<\/(?:[\w.-]+:)?si\s*>/g;
+  const open = /<(?:[\w.-]+:)?si(?:\s[^>]*)?>/g;
   pkg.stream(entry, (piece) => {
     text += decoder.decode(piece, { stream: true });
-    item.lastIndex = 0;
     let consumed = 0;
-    for (let m = item.exec(text); m; m = item.exec(text)) {
-      out.push(textOf(m[1] ?? ''));
-      consumed = item.lastIndex;
+    end.lastIndex = scanFrom;
+    for (let m = end.exec(text); m; m = end.exec(text)) {
+      if (m[0].endsWith('/>')) out.push('');
+      else {
+        open.lastIndex = consumed;
+        const start = open.exec(text);
+        out.push(start && start.index < m.index ? cellText(textOf(text.slice(open.lastIndex, m.index))) : '');
+      }
+      consumed = end.lastIndex;
       if (out.length > last) return false;
     }
     text = text.slice(consumed);
+    // An end tag may begin in this slice and finish in the next.
+    scanFrom = Math.max(0, text.length - 16);
     return true;
   });
   return out;
@@ -363,7 +376,7 @@ export function readXlsxSheet(
       pending.push(p);
       continue;
     }
-    const cell = toCell(p, shared, formats[p.s] ?? 'General', book.date1904);
+    const cell = cappedCell(toCell(p, shared, formats[p.s] ?? 'General', book.date1904));
     (rows[p.r] ??= [])[p.c] = cell;
   }
   if (pending.length) computeCells(pending, found, rows, formats, book.date1904);
@@ -436,7 +449,7 @@ function computeCells(
     waiting.delete(key);
     const code = formats[p.s] ?? 'General';
     (rows[p.r] ??= [])[p.c] =
-      value === undefined ? formulaCell(formula ?? '') : valueCell(value, code, date1904);
+      value === undefined ? formulaCell(formula ?? '') : cappedCell(valueCell(value, code, date1904));
     return value;
   };
   const scope = {
@@ -459,7 +472,8 @@ function computeCells(
 }
 
 function formulaCell(formula: string): Cell {
-  return { t: 's', v: `=${formula}`, w: `=${formula}`, formula: true };
+  const text = cellText(`=${formula}`);
+  return { t: 's', v: text, w: text, formula: true };
 }
 
 function valueCell(value: Scalar, code: string, date1904: boolean): Cell {
