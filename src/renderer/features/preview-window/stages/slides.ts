@@ -3,7 +3,9 @@
 // and the deck's slide size are read first, from the central directory and the presentation part,
 // and the renderer gets only parts our own reader inflated within those sizes.
 import { documentZoom, mountPageChrome, PAGE_TOP, type PageTrack } from '../page-chrome.js';
+import { tn } from '../../../../shared/i18n/index.js';
 import { followLinks } from '../links.js';
+import { mountSheetBar } from '../sheet/bar.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -12,6 +14,37 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 export const SLIDE_WIDTH = 1132;
 /** The presentation part is small; more than this is not read. */
 const PRESENTATION_LIMIT = 1 << 20;
+/** Shapes drawn of one slide; a slide with more is drawn in part, in paint order, with a notice. */
+export const SLIDE_SHAPE_BUDGET = 2000;
+
+const SLIDE_PART = /^\/?ppt\/slides\/slide\d+\.xml$/;
+const SHAPE = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart)(?=[\s/>])/g;
+const SHAPE_NAMES = new Set(['sp', 'pic', 'cxnSp', 'graphicFrame', 'grpSp', 'contentPart']);
+
+/**
+ * A slide part with at most `SLIDE_SHAPE_BUDGET` shapes (those of groups counted), the ones painted
+ * first kept; null when it has no more than that. The tags are counted first, so only a slide that
+ * is over the budget is parsed here.
+ */
+export function cutSlideShapes(xml: string): string | null {
+  if ((xml.match(SHAPE)?.length ?? 0) <= SLIDE_SHAPE_BUDGET) return null;
+  const doc = new DOMParser().parseFromString(xml, 'application/xml');
+  const tree = doc.getElementsByTagNameNS('*', 'spTree')[0];
+  if (!tree || doc.getElementsByTagName('parsererror').length > 0) return null;
+  let left = SLIDE_SHAPE_BUDGET;
+  let cut = false;
+  for (const child of [...tree.children]) {
+    if (!SHAPE_NAMES.has(child.localName)) continue;
+    const shapes =
+      1 + [...child.getElementsByTagNameNS('*', '*')].filter((e) => SHAPE_NAMES.has(e.localName)).length;
+    if (shapes > left) {
+      child.remove();
+      cut = true;
+      left = 0;
+    } else left -= shapes;
+  }
+  return cut ? new XMLSerializer().serializeToString(doc) : null;
+}
 
 type SlideLibrary = typeof import('@jvmr/pptx-to-html');
 let library: Promise<SlideLibrary> | null = null;
@@ -44,7 +77,15 @@ export async function mountSlides(
   if (!size) throw new Error('missing slide size');
   const height = (SLIDE_WIDTH * size.height) / size.width;
   const lib = await loadLibrary();
-  const slides = await lib.pptxToHtml(boundedCopy(pkg).slice().buffer, {
+  let shapesCut = false;
+  const copy = boundedCopy(pkg, (path, part) => {
+    if (!SLIDE_PART.test(path)) return part;
+    const cut = cutSlideShapes(new TextDecoder().decode(part));
+    if (cut === null) return part;
+    shapesCut = true;
+    return new TextEncoder().encode(cut);
+  });
+  const slides = await lib.pptxToHtml(copy.slice().buffer, {
     width: SLIDE_WIDTH,
     height,
     scaleToFit: true,
@@ -82,6 +123,9 @@ export async function mountSlides(
   const step = (delta: -1 | 1) => show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);
 
+  const notice = shapesCut ? mountSheetBar(context.bottom, [], () => {}) : null;
+  notice?.setNotice(tn('preview.slides.shapes_cut', SLIDE_SHAPE_BUDGET));
+
   place();
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
@@ -102,6 +146,7 @@ export async function mountSlides(
     step,
     dispose() {
       unfollow();
+      notice?.dispose();
       chrome.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');

@@ -1,0 +1,8 @@
+// What the Markdown preview draws at most, shared by the worker that holds a document to it and the
+// page that says what was left out.
+
+export const FOOTNOTE_ID = 'pw-footnote-';
+/** Lists, quotes and emphasis nested deeper than this show their content as written. */
+export const MARKDOWN_MAX_DEPTH = 24;
+/** Table cells drawn in one document; a table past it keeps its header and the rows that fit. */
+export const MARKDOWN_TABLE_CELLS = 5000;

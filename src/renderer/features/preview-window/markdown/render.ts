@@ -1,0 +1,127 @@
+// Markdown to HTML for the preview, held to what a page can draw at once: nesting past a depth is
+// shown as its own text, tables past a cell budget keep their first rows, and the HTML comes in
+// pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
+import { Marked, type Token, type Tokens } from 'marked';
+import markedFootnote from 'marked-footnote';
+import { FOOTNOTE_ID, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+
+/** About how much HTML one piece holds; a piece ends only between top-level blocks. */
+const PIECE_CHARS = 64 * 1024;
+
+export interface RenderedMarkdown {
+  pieces: string[];
+  /** Table rows left out for the cell budget. */
+  rowsCut: boolean;
+}
+
+let instance: Marked | null = null;
+const renderer = (): Marked =>
+  (instance ??= new Marked(
+    { gfm: true, async: false },
+    markedFootnote({ prefixId: FOOTNOTE_ID, footnoteDivider: true, headingClass: '' }),
+  ));
+
+/** A token's source as plain text, where it stands (a block as a code block, inline as text). */
+const asWritten = (token: Token, block: boolean): Token =>
+  block
+    ? ({
+        type: 'code',
+        raw: token.raw,
+        text: token.raw.replace(/\n+$/, ''),
+        codeBlockStyle: 'indented',
+      } as Token)
+    : ({ type: 'text', raw: token.raw, text: token.raw, escaped: false } as Token);
+
+/** Tokens whose children are blocks; the children of every other token are inline. */
+const BLOCK_PARENTS = new Set(['blockquote', 'list_item', 'footnote', 'footnotes', 'list']);
+
+/** The tokens held to the depth and the cell budget, changed in place (the footnote extension keeps the list). */
+function bound(
+  tokens: Token[],
+  depth: number,
+  block: boolean,
+  budget: { cells: number; cut: boolean },
+): Token[] {
+  tokens.forEach((token, i) => {
+    tokens[i] = boundOne(token, depth, block, budget);
+  });
+  return tokens;
+}
+
+function boundOne(
+  token: Token,
+  depth: number,
+  block: boolean,
+  budget: { cells: number; cut: boolean },
+): Token {
+  {
+    if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token)) return asWritten(token, block);
+    const childBlock = BLOCK_PARENTS.has(token.type);
+    const record = token as unknown as Record<string, unknown>;
+    if (token.type === 'table') {
+      const table = token as Tokens.Table;
+      const width = Math.max(1, table.header.length);
+      budget.cells -= width;
+      const rows = Math.max(0, Math.min(table.rows.length, Math.floor(budget.cells / width)));
+      if (rows < table.rows.length) budget.cut = true;
+      table.rows = table.rows.slice(0, rows);
+      budget.cells -= rows * width;
+      for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
+      for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false, budget);
+      return token;
+    }
+    for (const key of ['tokens', 'items', 'content'] as const) {
+      const children = record[key];
+      if (Array.isArray(children))
+        bound(children as Token[], depth + 1, childBlock || key === 'content', budget);
+    }
+    return token;
+  }
+}
+
+function hasChildren(token: Token): boolean {
+  const record = token as unknown as Record<string, unknown>;
+  return ['tokens', 'items', 'content', 'rows'].some(
+    (key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0,
+  );
+}
+
+const VOID = /^(?:area|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/i;
+
+/** Elements a raw HTML block leaves open (those it closes taken off); the next pieces belong with it. */
+function openedBy(html: string): number {
+  let open = 0;
+  for (const m of html.matchAll(/<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>/g)) {
+    if (VOID.test(m[2]!) || m[3]) continue;
+    open += m[1] ? -1 : 1;
+  }
+  return open;
+}
+
+/** The file's Markdown as pieces of HTML, not yet cleaned. Throws where the parser gives up. */
+export function renderMarkdown(text: string): RenderedMarkdown {
+  const marked = renderer();
+  const budget = { cells: MARKDOWN_TABLE_CELLS, cut: false };
+  const lexed = marked.lexer(text);
+  const tokens = bound(lexed, 0, true, budget);
+  const walk = marked.defaults.walkTokens;
+  if (walk) marked.walkTokens(tokens, walk);
+  const pieces: string[] = [];
+  let group: Token[] = [];
+  let size = 0;
+  let open = 0;
+  const flush = () => {
+    if (group.length === 0) return;
+    pieces.push(marked.parser(Object.assign(group, { links: lexed.links })));
+    group = [];
+    size = 0;
+  };
+  for (const token of tokens) {
+    group.push(token);
+    size += token.raw.length;
+    if (token.type === 'html') open = Math.max(0, open + openedBy(token.raw));
+    if (open === 0 && size >= PIECE_CHARS) flush();
+  }
+  flush();
+  return { pieces, rowsCut: budget.cut };
+}
