@@ -3,7 +3,7 @@
 // pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
-import { FOOTNOTE_ID, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+import { FOOTNOTE_ID, MARKDOWN_LONGEST_BLOCK, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
 
 /** About how much HTML one piece holds; a piece ends only between top-level blocks. */
 const PIECE_CHARS = 64 * 1024;
@@ -86,6 +86,9 @@ function hasChildren(token: Token): boolean {
   );
 }
 
+/** Blocks drawn as one run of wrapped text. */
+const RUNS_OF_TEXT = new Set(['paragraph', 'heading', 'text', 'html']);
+
 const VOID = /^(?:area|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/i;
 
 /** Elements a raw HTML block leaves open (those it closes taken off); the next pieces belong with it. */
@@ -117,6 +120,8 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     size = 0;
   };
   for (const token of tokens) {
+    if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
+      throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     group.push(token);
     size += token.raw.length;
     if (token.type === 'html') open = Math.max(0, open + openedBy(token.raw));
