@@ -7,7 +7,7 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 /** Lines appended per step; the next step waits for a zero-delay timer. */
 export const TEXT_CHUNK_LINES = 2000;
 /** Characters appended per step at most, so a step of very long lines is laid out quickly too. */
-export const TEXT_CHUNK_CHARS = 200_000;
+export const TEXT_CHUNK_CHARS = 50_000;
 /** A line longer than this goes on in rows of this many characters, without a number of their own. */
 export const TEXT_WRAP_COLUMNS = 1000;
 
