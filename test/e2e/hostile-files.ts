@@ -148,3 +148,32 @@ export function hostileFiles(): HostileFile[] {
     },
   ];
 }
+
+/** The biggest of each kind, at the sizes that once took the page down or froze it longest. */
+export function biggestHostileFiles(): HostileFile[] {
+  return [
+    {
+      label: 'a workbook of one 40 MB shared string',
+      name: 'shared-40.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(['<c r="A1" t="s"><v>0</v></c>'], `<sst><si><t>${'b'.repeat(40 << 20)}</t></si></sst>`),
+      outcome: 'drawn',
+    },
+    {
+      label: 'an 8,000 × 50 Markdown table',
+      name: 'table-8000.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(8000, 50)),
+      outcome: 'drawn in part',
+      shows: '38.49',
+    },
+    {
+      label: 'a slide of 10,000 text shapes',
+      name: 'shapes-10000.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 10_000 }]),
+      outcome: 'drawn in part',
+      shows: 'Crowded',
+    },
+  ];
+}

@@ -16,6 +16,7 @@ export const TEXT_WRAP_COLUMNS = 1000;
  * overrides and isolates, zero-width and other format characters), as visible marks: the C0
  * controls as their control pictures, the others as the replacement mark. Tabs stay.
  */
+// eslint-disable-next-line no-control-regex -- the control characters are what this finds
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const INVISIBLE =
   /[\u0080-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
