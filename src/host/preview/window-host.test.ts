@@ -356,18 +356,22 @@ describe('closing', () => {
 });
 
 describe('a page that stops on a file', () => {
-  it('loads the page again after its process ends, that file shown as one it cannot open until the next open', async () => {
+  it('makes the window again after its page process ends, that file shown as one it cannot open until the next open', async () => {
     const t = await setup();
     await t.fromMain(MEMBERS.open, request());
     const window = t.preview();
     await t.fromPreview(MEMBERS.setShownFile, 'b');
     window.emit('render-process-gone', { reason: 'oom', exitCode: 5 });
-    expect(window.loads).toEqual([PREVIEW_PAGE, PREVIEW_PAGE]);
+    await vi.waitFor(() => expect(t.preview()).not.toBe(window));
+    const again = t.preview();
+    expect(window.isDestroyed()).toBe(true);
+    expect(again.loads).toEqual([PREVIEW_PAGE]);
     expect(await t.fromPreview(MEMBERS.getContent)).toEqual({ ...request({ file: B }), stopped: true });
     expect(t.logs.some((line) => line.includes('its process ended (oom, 5)'))).toBe(true);
     expect(t.sent(t.main(), MEMBERS.onClosed)).toEqual([]);
     // A file the opener hands in afresh is tried again, and the main window cannot mark one itself.
     await t.fromMain(MEMBERS.open, { ...request(), stopped: true });
+    expect(t.preview()).toBe(again);
     expect(await t.fromPreview(MEMBERS.getContent)).toEqual(request());
   });
 

@@ -246,7 +246,7 @@ export class PreviewWindowHost {
     });
     window.on('did-start-loading', () => this.answerWaiting(window));
     window.on('render-process-gone', ({ reason, exitCode }) =>
-      this.pageStopped(window, `its process ended (${reason}, ${exitCode})`, false),
+      this.pageStopped(window, `its process ended (${reason}, ${exitCode})`),
     );
     this.watchPage(window);
     window.on('close', (event) => this.onClose(window, event));
@@ -269,7 +269,7 @@ export class PreviewWindowHost {
       if (askedAt !== null) {
         if (this.now() - askedAt < PAGE_STALL_MS) return;
         clearInterval(timer);
-        this.pageStopped(window, `it did not answer for ${PAGE_STALL_MS} ms`, true);
+        this.pageStopped(window, `it did not answer for ${PAGE_STALL_MS} ms`);
         return;
       }
       if (!window.isLoaded()) return;
@@ -287,19 +287,13 @@ export class PreviewWindowHost {
 
   /**
    * The page crashed or hangs on the file it shows: the window comes back with that file shown as
-   * one it cannot open (with its download), rather than empty or frozen. A crashed page loads
-   * again in its window; a hung one cannot be navigated, so its window is made again where it was.
+   * one it cannot open (with its download), rather than empty or frozen. Neither a crashed page nor
+   * a hung one can be navigated again, so its window is made again where it stood.
    */
-  private pageStopped(window: AppWindow, why: string, hung: boolean): void {
+  private pageStopped(window: AppWindow, why: string): void {
     if (this.window !== window || window.isDestroyed()) return;
     this.log(`[preview] the preview page stopped: ${why}`);
     this.stoppedId = this.shownId;
-    if (!hung) {
-      void window
-        .loadPage(PREVIEW_PAGE)
-        .catch((error) => this.log('[preview] the page failed to load:', error));
-      return;
-    }
     // Its closed event is no longer this host's: the main window is not told the preview closed.
     this.window = null;
     const generation = this.generation;
