@@ -101,8 +101,39 @@ function openedBy(html: string): number {
   return open;
 }
 
+/** Quote markers, or spaces before a list marker, past which a line is nested too deep to parse. */
+const DEEPEST_QUOTE = 64;
+const DEEPEST_INDENT = 256;
+const LIST_MARKER = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
+
+/**
+ * Whether a line is nested so deep that the parser would spend seconds on it or give up (its work
+ * grows with the square of the depth): such a file is shown as text straight away.
+ */
+function nestedTooDeep(text: string): boolean {
+  for (let start = 0; start < text.length;) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    let quotes = 0;
+    let indent = 0;
+    let at = start;
+    for (; at < end; at++) {
+      const ch = text.charCodeAt(at);
+      if (ch === 0x3e) quotes++;
+      else if (ch === 0x20) indent++;
+      else if (ch === 0x09) indent += 4;
+      else break;
+    }
+    if (quotes > DEEPEST_QUOTE) return true;
+    if (indent > DEEPEST_INDENT && LIST_MARKER.test(text.slice(at, Math.min(end, at + 12)))) return true;
+    start = end + 1;
+  }
+  return false;
+}
+
 /** The file's Markdown as pieces of HTML, not yet cleaned. Throws where the parser gives up. */
 export function renderMarkdown(text: string): RenderedMarkdown {
+  if (nestedTooDeep(text)) throw new Error('nested too deep');
   const marked = renderer();
   const budget = { cells: MARKDOWN_TABLE_CELLS, cut: false };
   const lexed = marked.lexer(text);
