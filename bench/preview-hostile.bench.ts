@@ -11,15 +11,15 @@ import { launchBrowser } from '../test/e2e/support/pages.js';
 import { benchAgainst } from './support/baseline.js';
 
 const site = await startHostileSite();
-afterAll(() => site.close());
+afterAll(() => site.stop());
 
 /** The peak resident MB of every page process of a fresh engine that has shown `file`. */
 async function rendererPeakMb(file: HostileFile): Promise<number> {
   const browser = await launchBrowser();
   try {
-    const { page } = await site.open(browser);
-    await site.push(page, file);
-    await settle(page, file.shows);
+    const opened = await site.open(undefined, browser);
+    await site.show(opened, file);
+    await settle(opened.page, file.shows);
     const session = await browser.newBrowserCDPSession();
     const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];

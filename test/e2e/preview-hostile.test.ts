@@ -3,10 +3,9 @@
 // longest gap of the page's own timer stays short) and end drawn, drawn in part with its notice, or
 // refused with the can't-open screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { hostileFiles } from './hostile-files.js';
-import { settle, startHostileSite, type HostileSite } from './preview-hostile-harness.js';
-import { launchBrowser } from './support/pages.js';
+import { resetStall, settle, startHostileSite } from './preview-hostile-harness.js';
+import type { PreviewStageSite } from './preview-stage-site.js';
 
 /**
  * The longest the page may stop answering on one of these files. The aim is far lower (a tenth of
@@ -15,25 +14,32 @@ import { launchBrowser } from './support/pages.js';
  */
 const LONGEST_STALL_MS = 1000;
 
-let site: HostileSite;
-let browser: Browser;
+let site: PreviewStageSite;
 
 beforeAll(async () => {
   site = await startHostileSite();
-  browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+  await site?.stop();
 });
+
+/** A page of its own, and whether its process has crashed since. */
+async function open() {
+  const opened = await site.open();
+  let crashed = false;
+  opened.page.on('crash', () => (crashed = true));
+  return { ...opened, crashed: () => crashed };
+}
 
 describe('a hostile file under the preview size limit', () => {
   it.each(hostileFiles().map((file) => [file.label, file] as const))(
     '%s: the page keeps answering, and the file ends as it should',
     async (_label, file) => {
-      const { page, crashed } = await site.open(browser);
-      await site.push(page, file);
+      const opened = await open();
+      const { page, crashed } = opened;
+      await resetStall(page);
+      await site.show(opened, file);
       const end = await settle(page, file.shows);
       process.stdout.write(
         `[hostile] ${file.label}: ${end.outcome}, longest stall ${Math.round(end.stall)} ms\n`,
@@ -48,9 +54,10 @@ describe('a hostile file under the preview size limit', () => {
   );
 
   it('shows a file the page stopped on as one it cannot open, with its download, and tries it again on Retry', async () => {
-    const { page } = await site.open(browser);
+    const opened = await open();
+    const { page } = opened;
     const file = hostileFiles().find((f) => f.name === 'quote.md')!;
-    await site.push(page, file, { stopped: true });
+    await site.show(opened, file, { stopped: true });
     await expect.poll(() => settle(page).then((end) => end.outcome)).toBe('refused');
     const status = page.locator('.pw-status:not([hidden])');
     await expect
