@@ -4,6 +4,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { xlsxFiles } from '../support/workbook.js';
 import { writePptx } from './office-writer.js';
+import { writePdf } from './pdf-writer.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -137,6 +138,15 @@ export function hostileFiles(): HostileFile[] {
       bytes: writePptx([{ title: 'Crowded', boxes: 5000 }]),
       outcome: 'drawn in part',
       shows: 'Crowded',
+    },
+    {
+      label: 'PDF: 20,000 pages',
+      name: 'pages.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf(
+        Array.from({ length: 20_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
+      ),
+      outcome: 'drawn',
     },
     {
       label: 'text: 1 MB of bidi overrides, controls and lone surrogates on one line',

@@ -189,10 +189,12 @@ export async function mountPdf(
       }
     };
 
+    const indexOf = new Map(pages.map((box, i) => [box, i]));
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          const index = pages.indexOf(entry.target as HTMLElement);
+          const index = indexOf.get(entry.target as HTMLElement);
+          if (index === undefined) continue;
           if (entry.isIntersecting) visible.add(index);
           else {
             visible.delete(index);
