@@ -108,6 +108,14 @@ export function hostileFiles(): HostileFile[] {
       shows: 'level 999',
     },
     {
+      label: 'Markdown: a list of 100,000 items',
+      name: 'items.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(Array.from({ length: 100_000 }, (_, i) => `- item ${i}`).join('\n')),
+      outcome: 'drawn',
+      shows: 'item 99999',
+    },
+    {
       label: 'Markdown: a 20,000-level quote',
       name: 'quote.md',
       mimeType: 'text/markdown',

@@ -46,6 +46,15 @@ describe('Markdown for the preview', () => {
     expect(last).toContain('</details>');
   });
 
+  it('draws a long list in pieces, numbered on, and does not let an unclosed HTML block hold the rest', () => {
+    const list = renderMarkdown(Array.from({ length: 1200 }, (_, i) => `${i + 1}. item ${i + 1}`).join('\n'));
+    expect(list.pieces.length).toBe(3);
+    expect(list.pieces[1]).toMatch(/^<ol start="501">/);
+    expect(list.pieces[2]).toContain('item 1200');
+    const paragraphs = Array.from({ length: 40_000 }, (_, i) => `Paragraph ${i}`).join('\n\n');
+    expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
+  });
+
   it('keeps footnotes working across pieces', () => {
     const out = html('Text[^n]\n\n[^n]: The note\n');
     expect(out).toMatch(/<sup><a [^>]*href="#pw-footnote-n"/);

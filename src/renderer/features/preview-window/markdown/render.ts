@@ -101,6 +101,23 @@ function openedBy(html: string): number {
   return open;
 }
 
+/** Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. */
+const LIST_ITEMS_PER_PIECE = 500;
+const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
+
+function splitList(token: Token): Token[] {
+  if (token.type !== 'list') return [token];
+  const list = token as Tokens.List;
+  if (list.items.length <= LIST_ITEMS_PER_PIECE) return [token];
+  const parts: Token[] = [];
+  for (let at = 0; at < list.items.length; at += LIST_ITEMS_PER_PIECE) {
+    const items = list.items.slice(at, at + LIST_ITEMS_PER_PIECE);
+    const start = list.ordered ? (Number(list.start) || 1) + at : list.start;
+    parts.push({ ...list, items, start, raw: items.map((item) => item.raw).join('') });
+  }
+  return parts;
+}
+
 /** Quote markers, or spaces before a list marker, past which a line is nested too deep to parse. */
 const DEEPEST_QUOTE = 64;
 const DEEPEST_INDENT = 256;
@@ -150,13 +167,18 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     group = [];
     size = 0;
   };
-  for (const token of tokens) {
+  for (const token of tokens.flatMap(splitList)) {
     if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     group.push(token);
-    size += token.raw.length;
+    // A list weighs by its items too: short items are cheap text but each is a box to lay out.
+    size += Math.max(
+      token.raw.length,
+      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : 0,
+    );
     if (token.type === 'html') open = Math.max(0, open + openedBy(token.raw));
-    if (open === 0 && size >= PIECE_CHARS) flush();
+    // A raw HTML block that never closes would hold everything after it in one piece.
+    if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
   return { pieces, rowsCut: budget.cut };
