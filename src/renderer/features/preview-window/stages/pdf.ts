@@ -89,13 +89,14 @@ export async function mountPdf(
     canvas.className = 'pw-canvas pw-canvas--top pw-canvas--pages';
     const column = document.createElement('div');
     column.className = 'pw-pages';
+    // Every page takes the first page's size from the column until it is drawn at its own.
+    column.style.setProperty('--pw-page-w', String(defaultSize.width));
+    column.style.setProperty('--pw-page-h', String(defaultSize.height));
     const pages: HTMLElement[] = [];
     for (let i = 0; i < pdf.numPages; i += 1) {
       const box = document.createElement('div');
       box.className = 'pw-pdf-page';
       box.dataset.pwPage = String(i + 1);
-      box.style.setProperty('--pw-page-w', String(defaultSize.width));
-      box.style.setProperty('--pw-page-h', String(defaultSize.height));
       pages.push(box);
     }
     column.append(...pages);
