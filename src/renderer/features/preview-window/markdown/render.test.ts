@@ -15,10 +15,13 @@ const table = (rows: number, cols: number) =>
 describe('Markdown for the preview', () => {
   it('shows a list nested past the depth as its own text, the levels above it as lists', () => {
     const levels = MARKDOWN_MAX_DEPTH;
-    const out = html(Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n'));
+    const out = html(
+      Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i} <b>bold</b>`).join('\n'),
+    );
     expect(out.match(/<ul>/g)?.length).toBe(MARKDOWN_MAX_DEPTH / 2);
     expect(out).toContain('<pre><code>');
-    expect(out).toContain(`- level ${levels - 1}`);
+    // Its source is text: markup in it is shown, never made.
+    expect(out).toContain(`- level ${levels - 1} &lt;b&gt;bold&lt;/b&gt;`);
   });
 
   it('keeps a table’s header and the rows within the cell budget, and says rows were left out', () => {

@@ -55,7 +55,9 @@ function boundOne(
   budget: { cells: number; cut: boolean },
 ): Token {
   {
-    if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token)) return asWritten(token, block);
+    // Past the depth a list or quote shows as a block of its source, anything else as its text.
+    if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token))
+      return asWritten(token, block && (token.type === 'list' || token.type === 'blockquote'));
     const childBlock = BLOCK_PARENTS.has(token.type);
     const record = token as unknown as Record<string, unknown>;
     if (token.type === 'table') {
