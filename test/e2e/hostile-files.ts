@@ -62,7 +62,14 @@ function controlLine(chars: number): string {
   return out;
 }
 
+let made: HostileFile[] | null = null;
+
+/** The files, made once per test file (some take a moment to build). */
 export function hostileFiles(): HostileFile[] {
+  return (made ??= makeHostileFiles());
+}
+
+function makeHostileFiles(): HostileFile[] {
   const full = 'a'.repeat(32_767);
   return [
     {
@@ -148,11 +155,11 @@ export function hostileFiles(): HostileFile[] {
       shows: 'Crowded',
     },
     {
-      label: 'PDF: 20,000 pages',
+      label: 'PDF: 100,000 pages',
       name: 'pages.pdf',
       mimeType: 'application/pdf',
       bytes: writePdf(
-        Array.from({ length: 20_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
+        Array.from({ length: 100_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
       ),
       outcome: 'drawn',
     },

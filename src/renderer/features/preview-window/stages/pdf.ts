@@ -69,6 +69,9 @@ export interface PdfStageDeps {
   track: PageTrack;
 }
 
+/** Pages added to the column per step. */
+const PAGES_PER_BATCH = 2000;
+
 export async function mountPdf(
   bytes: Uint8Array,
   context: PreviewStageContext,
@@ -99,7 +102,8 @@ export async function mountPdf(
       box.dataset.pwPage = String(i + 1);
       pages.push(box);
     }
-    column.append(...pages);
+    // A long document's pages join the column a batch at a time, each batch laid out on its own.
+    column.append(...pages.slice(0, PAGES_PER_BATCH));
     canvas.append(column);
     stage.append(canvas);
 
@@ -206,7 +210,16 @@ export async function mountPdf(
       },
       { root: stage, rootMargin: `${Math.round(stage.clientHeight / 2)}px 0px` },
     );
-    for (const box of pages) observer.observe(box);
+    let batch: ReturnType<typeof setTimeout> | undefined;
+    const addPages = (from: number) => {
+      batch = undefined;
+      const added = pages.slice(from, from + PAGES_PER_BATCH);
+      if (from > 0) column.append(...added);
+      for (const box of added) observer.observe(box);
+      if (from + PAGES_PER_BATCH < pages.length)
+        batch = setTimeout(() => addPages(from + PAGES_PER_BATCH), 0);
+    };
+    addPages(0);
 
     const apply = (zoom: number) => {
       scale = PX_PER_POINT * zoom;
@@ -243,6 +256,7 @@ export async function mountPdf(
       dispose() {
         disposed = true;
         clearTimeout(settle);
+        clearTimeout(batch);
         observer.disconnect();
         task?.cancel();
         follower.dispose();
