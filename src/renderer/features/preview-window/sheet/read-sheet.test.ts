@@ -288,7 +288,7 @@ describe("a cell's text is held to what a cell holds", () => {
       '<c r="B1"><f>REPT("a",100000000)</f></c><c r="C1"><f>REPT("ab",16383)</f></c>' +
       '<c r="D1"><f>A2&amp;A2</f></c><c r="E1"><f>CONCAT(A2:A3)</f></c>' +
       '<c r="F1"><f>TEXTJOIN(",",TRUE,A2,A2)</f></c><c r="G1"><f>SUBSTITUTE(A2,"x",A2)</f></c>' +
-      '<c r="H1"><f>LEN(A2&amp;"")</f></c>',
+      '<c r="H1"><f>LEN(A2&amp;"")</f></c><c r="I1"><f>DEC2BIN(5,500000000)</f></c>',
     `<c r="A2" t="inlineStr"><is><t>${long}</t></is></c>`,
     `<c r="A3" t="inlineStr"><is><t>tail</t></is></c>`,
   ]);
@@ -302,6 +302,7 @@ describe("a cell's text is held to what a cell holds", () => {
     ['CONCAT past the limit', 4, '=CONCAT(A2:A3)'],
     ['TEXTJOIN past the limit', 5, '=TEXTJOIN(",",TRUE,A2,A2)'],
     ['SUBSTITUTE that would grow past the limit', 6, '=SUBSTITUTE(A2,"x",A2)'],
+    ['a number conversion padded to half a billion places', 8, '=DEC2BIN(5,500000000)'],
   ])('%s', (_label, c, shown) => {
     expect(text(c)).toBe(shown);
   });

@@ -369,6 +369,17 @@ function longestText(name: string, args: Value[]): number {
       return textLength(args[0]) + textLength(args[3]);
     case 'BASE':
       return countOf(args[2]);
+    // Number conversions pad to `places` characters.
+    case 'BIN2HEX':
+    case 'BIN2OCT':
+    case 'DEC2BIN':
+    case 'DEC2HEX':
+    case 'DEC2OCT':
+    case 'HEX2BIN':
+    case 'HEX2OCT':
+    case 'OCT2BIN':
+    case 'OCT2HEX':
+      return countOf(args[1]);
     default:
       return 0;
   }
