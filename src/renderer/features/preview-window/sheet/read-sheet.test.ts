@@ -326,6 +326,14 @@ describe("a cell's text is held to what a cell holds", () => {
     expect(read.text[0]?.[2] ?? '').toBe('');
   });
 
+  it('shows a value under a format code longer than the programs take as General', () => {
+    const book = makeXlsx({
+      sheets: [{ name: 'S', rows: [[12.5]], numberStyle: 1 }],
+      formats: [`"${'#'.repeat(300)}"0`],
+    });
+    expect(firstSheet(book).text[0]?.[0]).toBe('12.5');
+  });
+
   it('cuts a long delimited field', () => {
     const sheetData = cellReader.readText(`a,${'q'.repeat(LIMIT + 10)}\n`);
     expect((sheetData.rows[0]?.[1]?.w ?? '').length).toBe(LIMIT);

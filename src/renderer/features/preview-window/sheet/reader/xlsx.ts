@@ -206,11 +206,18 @@ export function readSheetParts(pkg: ZipPackage, path: string, lastRow: number): 
   return { cells: text, tail: new TextDecoder().decode(tailBytes), decodedBytes, cut };
 }
 
+const FORMAT_CODE_LIMIT = 255;
+
 /** The number format code of every cell style of the workbook. */
 function formatsOf(pkg: ZipPackage): string[] {
   const styles = readPart(pkg, 'xl/styles.xml');
   const custom = new Map<number, string>();
-  for (const f of tagsOf(styles, 'numFmt')) custom.set(Number(f.get('numFmtId')), f.get('formatCode') ?? '');
+  for (const f of tagsOf(styles, 'numFmt')) {
+    // The spreadsheet programs take codes of at most 255 characters; a longer one (text every
+    // cell of it would repeat) shows the value as General.
+    const code = f.get('formatCode') ?? '';
+    custom.set(Number(f.get('numFmtId')), code.length > FORMAT_CODE_LIMIT ? 'General' : code);
+  }
   const xfsText = /<(?:[\w.-]+:)?cellXfs\b[\s\S]*?<\/(?:[\w.-]+:)?cellXfs>/.exec(styles)?.[0] ?? '';
   const codes: string[] = [];
   for (const xf of tagsOf(xfsText, 'xf')) {
