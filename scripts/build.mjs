@@ -31,6 +31,10 @@ const pages = [
   { in: 'src/renderer/chrome/main.ts', out: 'pages/chrome/main' },
   { in: 'src/renderer/features/preview-window/main.ts', out: 'pages/preview-window/main' },
   { in: 'src/renderer/features/preview-window/sheet/worker.ts', out: 'pages/preview-window/sheet-worker' },
+  {
+    in: 'src/renderer/features/preview-window/markdown/worker.ts',
+    out: 'pages/preview-window/markdown-worker',
+  },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

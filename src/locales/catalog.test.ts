@@ -47,7 +47,7 @@ describe('en-US catalogue', () => {
       vpn: 168,
       drive: 386,
       drivePanels: 243,
-      preview: 78,
+      preview: 82,
       security: 440,
       cleaner: 229,
       settings: 138,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2193);
+    expect(merged).toHaveLength(2197);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

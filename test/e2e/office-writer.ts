@@ -211,6 +211,8 @@ export interface SlideSpec {
   table?: SlideCell[][];
   /** A rectangle filled with `color` (six hex digits) at `alpha` opacity (0..1). */
   fill?: { color: string; alpha: number };
+  /** This many more small text boxes, laid out in a grid. */
+  boxes?: number;
 }
 
 export interface PptxOptions {
@@ -246,6 +248,9 @@ function slideXml(slide: SlideSpec): string {
       '</p:spPr></p:sp>'
     : '';
   const table = slide.table ? tableXml(slide.table) : '';
+  const many = Array.from({ length: slide.boxes ?? 0 }, (_, i) =>
+    box(100 + i, `Box ${i + 1}`, 200000 + (i % 60) * 100000, 800),
+  ).join('');
   return (
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
     `<p:sld xmlns:a="${A}" xmlns:r="${R}" xmlns:p="${P}"><p:cSld><p:spTree>` +
@@ -256,6 +261,7 @@ function slideXml(slide: SlideSpec): string {
     runBox +
     table +
     fillBox +
+    many +
     '</p:spTree></p:cSld></p:sld>'
   );
 }

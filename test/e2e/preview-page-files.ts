@@ -27,11 +27,15 @@ export async function previewPageFiles(
   return { 'main.js': bundle.script, 'main.css': css, 'index.html': html };
 }
 
-/** Writes the sheet worker's script beside the page, under the name the product's build gives it. */
-export async function writeSheetWorker(root: string): Promise<void> {
-  const worker = await bundlePage('src/renderer/features/preview-window/sheet/worker.ts');
+/** Writes the sheet and Markdown workers' scripts beside the page, under the names the build gives them. */
+export async function writePreviewWorkers(root: string): Promise<void> {
   mkdirSync(join(root, 'preview-window'), { recursive: true });
-  writeFileSync(join(root, 'preview-window', 'sheet-worker.js'), worker.script);
+  for (const [name, entry] of [
+    ['sheet-worker.js', 'src/renderer/features/preview-window/sheet/worker.ts'],
+    ['markdown-worker.js', 'src/renderer/features/preview-window/markdown/worker.ts'],
+  ] as const) {
+    writeFileSync(join(root, 'preview-window', name), (await bundlePage(entry)).script);
+  }
 }
 
 /** Writes the page's files into `root`'s "preview-window" folder. */

@@ -14,7 +14,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
 import type { SheetJson } from './preview-sheet-page.js';
-import { writePreviewPage, writeSheetWorker } from './preview-page-files.js';
+import { writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -31,7 +31,7 @@ beforeAll(async () => {
   const root = tempDir('vd-sheet-pages-');
   shipAssets(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-sheet-page.ts');
-  await writeSheetWorker(root);
+  await writePreviewWorkers(root);
   const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
   server = new PageServer({
     root,

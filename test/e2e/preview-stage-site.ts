@@ -1,5 +1,7 @@
 // The preview page with the product's stages, served by the host's own page server under the
 // preview page's policy, with files kept in the local object store: what the stage tests open.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
 import { PageServer } from '../../src/host/platform/window/page-server.js';
@@ -7,7 +9,7 @@ import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
-import { writePreviewPage, writeSheetWorker } from './preview-page-files.js';
+import { writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 export const DEFAULT_SIZE = { width: 1080, height: 760 };
@@ -27,19 +29,27 @@ export interface PreviewFileSpec {
 export interface PreviewStageSite {
   server: PageServer;
   store: LocalObjectStore;
-  open(size?: { width: number; height: number }): Promise<OpenedPreview>;
+  /** A page in a context of its own, in the site's engine unless another is given. */
+  open(size?: { width: number; height: number }, engine?: Browser): Promise<OpenedPreview>;
   /** Stores the file and asks the open page to show it. */
-  show(opened: OpenedPreview, file: PreviewFileSpec): Promise<void>;
+  show(opened: OpenedPreview, file: PreviewFileSpec, extra?: Partial<PreviewOpenRequest>): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startPreviewStageSite(): Promise<PreviewStageSite> {
+export interface PreviewStageSiteOptions {
+  /** Runs in every page before its own scripts. */
+  pageScript?: () => void;
+}
+
+export async function startPreviewStageSite(
+  options: PreviewStageSiteOptions = {},
+): Promise<PreviewStageSite> {
   const store = await startObjectStore({ log: () => {} });
   const root = tempDir('vd-preview-stages-');
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
-  await writeSheetWorker(root);
+  await writePreviewWorkers(root);
   // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
   const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
   const server = new PageServer({
@@ -56,8 +66,8 @@ export async function startPreviewStageSite(): Promise<PreviewStageSite> {
   return {
     server,
     store,
-    async open(size = DEFAULT_SIZE) {
-      const context = await browser.newContext({ viewport: size });
+    async open(size = DEFAULT_SIZE, engine = browser) {
+      const context = await engine.newContext({ viewport: size });
       contexts.push(context);
       closeWithTest(context);
       await context.exposeBinding(
@@ -71,6 +81,7 @@ export async function startPreviewStageSite(): Promise<PreviewStageSite> {
           headers: { ...response.headers(), 'access-control-allow-origin': '*' },
         });
       });
+      if (options.pageScript) await context.addInitScript(options.pageScript);
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
@@ -79,18 +90,20 @@ export async function startPreviewStageSite(): Promise<PreviewStageSite> {
       await page.evaluate(() => window.pw.start(undefined, 'product'));
       return { page, requests };
     },
-    async show(opened, { name, mimeType, bytes }) {
+    async show(opened, { name, mimeType, bytes }, extra = {}) {
       const fileId = `id-${(serial += 1)}-${name}`;
       await store.putObject(fileId, Buffer.from(bytes), mimeType);
       const file = { fileId, name, mimeType, sizeBytes: bytes.length, updatedAtMs: 1 };
-      const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page' };
+      const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page', ...extra };
       await opened.page.evaluate((r) => window.pw.push(r), request);
     },
     async stop() {
-      await Promise.all(contexts.map((context) => context.close()));
+      await Promise.all(contexts.map((context) => context.close().catch(() => {})));
       await browser.close();
       await server.close();
       await store.stop();
+      // Also where no test is running to clear it (a bench).
+      rmSync(root, { recursive: true, force: true });
     },
   };
 }

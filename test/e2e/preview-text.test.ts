@@ -96,6 +96,25 @@ describe('plain text', () => {
     expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
   });
 
+  it('shows controls and bidi overrides as marks, and a long line in rows beside one number', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const long = 'x'.repeat(2500);
+    const text = `first\u0000\u001b[1m\u202egnirts\u2066\u200b end\n${long}\nlast\n`;
+    await site.show(opened, { name: 'odd.txt', mimeType: 'text/plain', bytes: utf8(text) });
+    await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(5);
+    const shown = (await textPage(page))!;
+    expect(shown.numbers).toEqual(['1', '2', '', '', '3']);
+    expect(shown.lines).toEqual([
+      'first\u2400\u241b[1m\ufffdgnirts\ufffd\ufffd end',
+      'x'.repeat(1000),
+      'x'.repeat(1000),
+      'x'.repeat(500),
+      'last',
+    ]);
+    expect(shown.aligned).toBe(true);
+  });
+
   it.each([
     [
       'UTF-16LE',

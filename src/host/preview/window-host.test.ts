@@ -8,7 +8,7 @@ import { MAKER_SITE_URL } from '../core/config/build.js';
 import { currentWebSite } from '../core/support/index.js';
 import { withWebLanguage } from '../core/support/web-links.js';
 import { FakeWindowShell, type FakeWindow } from '../platform/window/fake-shell.js';
-import { PreviewWindowHost, PREVIEW_PAGE } from './window-host.js';
+import { PAGE_PROBE_MS, PAGE_STALL_MS, PreviewWindowHost, PREVIEW_PAGE } from './window-host.js';
 
 const file = (fileId: string, name = `${fileId}.png`): PreviewFile => ({
   fileId,
@@ -352,6 +352,62 @@ describe('closing', () => {
     const tiny = await setup({ area: { width: 600, height: 400 } });
     await tiny.fromMain(MEMBERS.open, request());
     expect(tiny.preview().options).toMatchObject({ width: 600, height: 400, minWidth: 600, minHeight: 400 });
+  });
+});
+
+describe('a page that stops on a file', () => {
+  it('makes the window again after its page process ends, that file shown as one it cannot open until the next open', async () => {
+    const t = await setup();
+    await t.fromMain(MEMBERS.open, request());
+    const window = t.preview();
+    await t.fromPreview(MEMBERS.setShownFile, 'b');
+    window.emit('render-process-gone', { reason: 'oom', exitCode: 5 });
+    await vi.waitFor(() => expect(t.preview()).not.toBe(window));
+    const again = t.preview();
+    expect(window.isDestroyed()).toBe(true);
+    expect(again.loads).toEqual([PREVIEW_PAGE]);
+    expect(await t.fromPreview(MEMBERS.getContent)).toEqual({ ...request({ file: B }), stopped: true });
+    expect(t.logs.some((line) => line.includes('its process ended (oom, 5)'))).toBe(true);
+    expect(t.sent(t.main(), MEMBERS.onClosed)).toEqual([]);
+    // A file the opener hands in afresh is tried again, and the main window cannot mark one itself.
+    await t.fromMain(MEMBERS.open, { ...request(), stopped: true });
+    expect(t.preview()).toBe(again);
+    expect(await t.fromPreview(MEMBERS.getContent)).toEqual(request());
+  });
+
+  it('makes the window again where it stood once the page leaves a probe unanswered, never for a slow answer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const t = await setup();
+      await t.fromMain(MEMBERS.open, request());
+      const hung = t.preview();
+      await hung.setBounds({ x: 40, y: 30, width: 900, height: 700 });
+      const wait = async (ms: number) => {
+        for (let spent = 0; spent < ms; spent += PAGE_PROBE_MS) {
+          t.tick(PAGE_PROBE_MS);
+          await vi.advanceTimersByTimeAsync(PAGE_PROBE_MS);
+        }
+      };
+      // An answer that comes late, though before the limit, keeps the page.
+      let answer: (value: unknown) => void = () => {};
+      hung.evaluateWith = () => new Promise((resolve) => (answer = resolve));
+      await wait(PAGE_STALL_MS - PAGE_PROBE_MS);
+      answer(true);
+      await wait(PAGE_PROBE_MS);
+      expect(t.shell.ofKind('preview')).toEqual([hung]);
+
+      hung.evaluateWith = () => new Promise(() => {});
+      await wait(PAGE_STALL_MS + 2 * PAGE_PROBE_MS);
+      await vi.waitFor(() => expect(t.shell.ofKind('preview')).toHaveLength(1));
+      const again = t.preview();
+      expect(again).not.toBe(hung);
+      expect(hung.isDestroyed()).toBe(true);
+      expect(await again.getBounds()).toMatchObject({ x: 40, y: 30, width: 900, height: 700 });
+      expect(await t.call(MEMBERS.getContent, again)).toEqual({ ...request(), stopped: true });
+      expect(t.sent(t.main(), MEMBERS.onClosed)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -30,6 +30,14 @@ export const PREVIEW_MINIMUM = { width: 640, height: 480 } as const;
  */
 const CLOSE_KEY_GRACE_MS = 300;
 
+/** How often the host asks the preview page whether it still answers. */
+export const PAGE_PROBE_MS = 2000;
+/**
+ * A page that has left a probe unanswered this long has stopped (a document it cannot finish):
+ * its window is made again, showing that file as one it cannot open.
+ */
+export const PAGE_STALL_MS = 10_000;
+
 const ACTIONS: readonly PreviewAction[] = ['download', 'delete', 'info'];
 
 export interface PreviewWindowHooks {
@@ -72,6 +80,8 @@ export class PreviewWindowHost {
   private generation = 0;
   private current: PreviewOpenRequest | null = null;
   private shownId: string | null = null;
+  /** The file the page stopped on, until the next open. */
+  private stoppedId: string | null = null;
   private remembered: Rectangle | null = null;
   private presentCounter = 0;
   private readonly pending = new Map<number, WaitingPresent>();
@@ -90,7 +100,7 @@ export class PreviewWindowHost {
   install(): void {
     const { handle } = this.deps;
     handle(MEMBERS.open, (sender, request) => this.open(sender, request));
-    handle(MEMBERS.getContent, (sender) => (this.fromPreview(sender) ? this.current : null));
+    handle(MEMBERS.getContent, (sender) => (this.fromPreview(sender) ? this.content() : null));
     handle(MEMBERS.setShownFile, (sender, fileId) => this.setShownFile(sender, fileId));
     handle(MEMBERS.requestAction, (sender, request) => this.requestAction(sender, request));
     handle(MEMBERS.present, (sender, request) => this.present(sender, request));
@@ -132,6 +142,13 @@ export class PreviewWindowHost {
     if (alive(window)) void window.close().catch((error) => this.log('[preview] close failed:', error));
   }
 
+  /** What the page shows: the current request, marked where the page stopped on its file. */
+  private content(): PreviewOpenRequest | null {
+    const current = this.current;
+    if (!current || this.stoppedId === null || current.file.fileId !== this.stoppedId) return current;
+    return { ...current, stopped: true };
+  }
+
   private fromPreview(sender: Sender): boolean {
     return alive(this.window) && this.window.id === sender.windowId;
   }
@@ -156,6 +173,7 @@ export class PreviewWindowHost {
     if (!request) return;
     this.current = request;
     this.shownId = request.file.fileId || null;
+    this.stoppedId = null;
     const window = this.previewWindow();
     if (window) {
       // A page still loading asks for the newest request itself once it boots.
@@ -227,11 +245,71 @@ export class PreviewWindowHost {
         .catch((error) => this.log('[preview] showing the window failed:', error));
     });
     window.on('did-start-loading', () => this.answerWaiting(window));
+    window.on('render-process-gone', ({ reason, exitCode }) =>
+      this.pageStopped(window, `its process ended (${reason}, ${exitCode})`),
+    );
+    this.watchPage(window);
     window.on('close', (event) => this.onClose(window, event));
     window.on('closed', () => this.onClosed(window));
     void window
       .loadPage(PREVIEW_PAGE)
       .catch((error) => this.log('[preview] the page failed to load:', error));
+  }
+
+  // ---- A page that stopped ----
+
+  /** Asks the page now and then whether it answers; one that stays silent has stopped. */
+  private watchPage(window: AppWindow): void {
+    let askedAt: number | null = null;
+    const timer = setInterval(() => {
+      if (window.isDestroyed() || this.window !== window) {
+        clearInterval(timer);
+        return;
+      }
+      if (askedAt !== null) {
+        if (this.now() - askedAt < PAGE_STALL_MS) return;
+        clearInterval(timer);
+        this.pageStopped(window, `it did not answer for ${PAGE_STALL_MS} ms`);
+        return;
+      }
+      if (!window.isLoaded()) return;
+      askedAt = this.now();
+      window
+        .evaluate(() => true)
+        .then(
+          () => (askedAt = null),
+          // A probe cut off by a load is no answer either way.
+          () => (askedAt = null),
+        );
+    }, PAGE_PROBE_MS);
+    timer.unref?.();
+  }
+
+  /**
+   * The page crashed or hangs on the file it shows: the window comes back with that file shown as
+   * one it cannot open (with its download), rather than empty or frozen. Neither a crashed page nor
+   * a hung one can be navigated again, so its window is made again where it stood.
+   */
+  private pageStopped(window: AppWindow, why: string): void {
+    if (this.window !== window || window.isDestroyed()) return;
+    this.log(`[preview] the preview page stopped: ${why}`);
+    this.stoppedId = this.shownId;
+    // Its closed event is no longer this host's: the main window is not told the preview closed.
+    this.window = null;
+    const generation = this.generation;
+    const made: Promise<void> = window
+      .getBounds()
+      .then((bounds) => {
+        if (bounds.width > 0 && bounds.height > 0) this.remembered = bounds;
+      })
+      .catch(() => {})
+      .then(() => window.destroy())
+      .then(() => (generation === this.generation ? this.createWindow(generation) : undefined))
+      .catch((error) => this.log('[preview] the preview window could not be made again:', error))
+      .finally(() => {
+        if (this.creating?.made === made) this.creating = null;
+      });
+    this.creating = { generation, made };
   }
 
   // ---- Closing ----

@@ -82,4 +82,12 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} videoer',
   'preview.playlist.items.one': '{count} element',
   'preview.playlist.items.other': '{count} elementer',
+  'preview.slides.shapes_cut.one':
+    'Kun den første {count} figur på hvert dias vises. Download filen for at se det hele.',
+  'preview.slides.shapes_cut.other':
+    'Kun de første {count} figurer på hvert dias vises. Download filen for at se det hele.',
+  'preview.markdown.cells_cut.one':
+    'Kun den første {count} tabelcelle vises. Download filen for at se det hele.',
+  'preview.markdown.cells_cut.other':
+    'Kun de første {count} tabelceller vises. Download filen for at se det hele.',
 });

@@ -85,4 +85,12 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} Videos',
   'preview.playlist.items.one': '{count} Element',
   'preview.playlist.items.other': '{count} Elemente',
+  'preview.slides.shapes_cut.one':
+    'Es wird nur {count} Form je Folie angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.slides.shapes_cut.other':
+    'Es werden nur die ersten {count} Formen je Folie angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.markdown.cells_cut.one':
+    'Es wird nur {count} Tabellenzelle angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.markdown.cells_cut.other':
+    'Es werden nur die ersten {count} Tabellenzellen angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
 });

@@ -80,4 +80,12 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} videos',
   'preview.playlist.items.one': '{count} item',
   'preview.playlist.items.other': '{count} items',
+  'preview.slides.shapes_cut.one':
+    'Showing the first {count} shape of each slide. Download the file to see everything.',
+  'preview.slides.shapes_cut.other':
+    'Showing the first {count} shapes of each slide. Download the file to see everything.',
+  'preview.markdown.cells_cut.one':
+    'Showing the first {count} table cell. Download the file to see everything.',
+  'preview.markdown.cells_cut.other':
+    'Showing the first {count} table cells. Download the file to see everything.',
 });

@@ -82,4 +82,12 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} vídeos',
   'preview.playlist.items.one': '{count} elemento',
   'preview.playlist.items.other': '{count} elementos',
+  'preview.slides.shapes_cut.one':
+    'Se muestra la primera forma ({count}) de cada diapositiva. Descarga el archivo para verlo todo.',
+  'preview.slides.shapes_cut.other':
+    'Se muestran las primeras {count} formas de cada diapositiva. Descarga el archivo para verlo todo.',
+  'preview.markdown.cells_cut.one':
+    'Se muestra la primera celda ({count}) de las tablas. Descarga el archivo para verlo todo.',
+  'preview.markdown.cells_cut.other':
+    'Se muestran las primeras {count} celdas de las tablas. Descarga el archivo para verlo todo.',
 });

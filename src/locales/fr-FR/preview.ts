@@ -83,4 +83,12 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} vidéos',
   'preview.playlist.items.one': '{count} élément',
   'preview.playlist.items.other': '{count} éléments',
+  'preview.slides.shapes_cut.one':
+    'Seule la première forme ({count}) de chaque diapositive est affichée. Téléchargez le fichier pour tout voir.',
+  'preview.slides.shapes_cut.other':
+    'Seules les {count} premières formes de chaque diapositive sont affichées. Téléchargez le fichier pour tout voir.',
+  'preview.markdown.cells_cut.one':
+    'Seule la première cellule ({count}) des tableaux est affichée. Téléchargez le fichier pour tout voir.',
+  'preview.markdown.cells_cut.other':
+    'Seules les {count} premières cellules des tableaux sont affichées. Téléchargez le fichier pour tout voir.',
 });

@@ -83,4 +83,12 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} video',
   'preview.playlist.items.one': '{count} elemento',
   'preview.playlist.items.other': '{count} elementi',
+  'preview.slides.shapes_cut.one':
+    'È visualizzata solo la prima forma ({count}) di ogni diapositiva. Scarica il file per vederlo per intero.',
+  'preview.slides.shapes_cut.other':
+    'Sono visualizzate solo le prime {count} forme di ogni diapositiva. Scarica il file per vederlo per intero.',
+  'preview.markdown.cells_cut.one':
+    'È visualizzata solo la prima cella ({count}) delle tabelle. Scarica il file per vederlo per intero.',
+  'preview.markdown.cells_cut.other':
+    'Sono visualizzate solo le prime {count} celle delle tabelle. Scarica il file per vederlo per intero.',
 });

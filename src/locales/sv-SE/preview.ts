@@ -80,4 +80,11 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.playlist.videos.other': '{count} videor',
   'preview.playlist.items.one': '{count} objekt',
   'preview.playlist.items.other': '{count} objekt',
+  'preview.slides.shapes_cut.one':
+    'Visar den första {count} formen på varje bild. Ladda ned filen för att se allt.',
+  'preview.slides.shapes_cut.other':
+    'Visar de första {count} formerna på varje bild. Ladda ned filen för att se allt.',
+  'preview.markdown.cells_cut.one': 'Visar den första {count} tabellcellen. Ladda ned filen för att se allt.',
+  'preview.markdown.cells_cut.other':
+    'Visar de första {count} tabellcellerna. Ladda ned filen för att se allt.',
 });

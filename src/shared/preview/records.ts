@@ -31,6 +31,11 @@ export interface PreviewOpenRequest {
   readOnly?: boolean;
   /** Analytics page name of the opening screen. */
   page?: string;
+  /**
+   * Set by the host only: the window's page stopped while it showed this file (its process ended,
+   * or it stopped answering), so the page shows the file as one it cannot open instead of again.
+   */
+  stopped?: true;
 }
 
 export type PreviewAction = 'download' | 'delete' | 'info';

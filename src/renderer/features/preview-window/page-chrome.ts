@@ -48,22 +48,21 @@ export function currentPage(stage: HTMLElement, pages: readonly HTMLElement[]): 
   if (stage.scrollTop <= 0 || pages.length <= 1) return 0;
   const box = stage.getBoundingClientRect();
   const middle = box.top + stage.clientHeight / 2;
-  let best = 0;
-  let bestDistance = Infinity;
-  for (let i = 0; i < pages.length; i += 1) {
-    const rect = pages[i]!.getBoundingClientRect();
-    if (rect.top <= middle && middle <= rect.bottom) return i;
-    if (rect.top > middle) {
-      if (rect.top - middle < bestDistance) best = i;
-      break;
-    }
-    const distance = middle - rect.bottom;
-    if (distance < bestDistance) {
-      bestDistance = distance;
-      best = i;
-    }
+  // The pages stand in order down the column: the first whose bottom reaches the middle is found by
+  // halving, so a document of many thousand pages reads a few boxes, not all of them, per frame.
+  let low = 0;
+  let high = pages.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (pages[mid]!.getBoundingClientRect().bottom < middle) low = mid + 1;
+    else high = mid;
   }
-  return best;
+  if (low === pages.length) return pages.length - 1;
+  const top = pages[low]!.getBoundingClientRect().top;
+  if (top <= middle || low === 0) return low;
+  // The middle falls in the gap between two pages: the nearer one, the one above on a tie.
+  const above = middle - pages[low - 1]!.getBoundingClientRect().bottom;
+  return top - middle < above ? low : low - 1;
 }
 
 export function scrollToPage(stage: HTMLElement, pages: readonly HTMLElement[], index: number): void {

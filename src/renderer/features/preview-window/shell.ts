@@ -466,6 +466,9 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     showStatus(classifyFailure(error).status, error);
   }
 
+  /** The file the window's page stopped on last time, shown once as one it cannot open. */
+  let stoppedOn: string | null = null;
+
   function load(next: PreviewFile, keepPlayer = false): void {
     const kind = kindOf(next);
     const keep =
@@ -501,6 +504,13 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     else delete el.main.dataset.pwKind;
     if (!kind) {
       showStatus({ kind: 'unsupported' });
+      return;
+    }
+    if (stoppedOn !== null && stoppedOn === next.fileId) {
+      // The page stopped on this file before (it crashed or hung): it is not tried again by itself.
+      stoppedOn = null;
+      playlist.failed();
+      showStatus({ kind: 'damaged' });
       return;
     }
     const limit = sizeLimitFor(kind);
@@ -762,6 +772,7 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
   function showRequest(next: PreviewOpenRequest): void {
     contentSeen = true;
     request = next;
+    stoppedOn = next.stopped === true ? next.file.fileId : null;
     source.clearSourceCache();
     load(next.file);
   }

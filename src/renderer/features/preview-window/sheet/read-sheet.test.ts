@@ -339,6 +339,68 @@ describe('a workbook that asks to be recalculated when opened', () => {
   });
 });
 
+describe("a cell's text is held to what a cell holds", () => {
+  const LIMIT = 32_767;
+  const long = 'x'.repeat(LIMIT);
+  const sheet = rawSheet([
+    '<c r="A1" t="inlineStr"><is><t>' +
+      'y'.repeat(LIMIT + 5000) +
+      '</t></is></c>' +
+      '<c r="B1"><f>REPT("a",100000000)</f></c><c r="C1"><f>REPT("ab",16383)</f></c>' +
+      '<c r="D1"><f>A2&amp;A2</f></c><c r="E1"><f>CONCAT(A2:A3)</f></c>' +
+      '<c r="F1"><f>TEXTJOIN(",",TRUE,A2,A2)</f></c><c r="G1"><f>SUBSTITUTE(A2,"x",A2)</f></c>' +
+      '<c r="H1"><f>LEN(A2&amp;"")</f></c><c r="I1"><f>DEC2BIN(5,500000000)</f></c>',
+    `<c r="A2" t="inlineStr"><is><t>${long}</t></is></c>`,
+    `<c r="A3" t="inlineStr"><is><t>tail</t></is></c>`,
+  ]);
+  const data = firstSheet(makeXlsx({ sheets: [{ name: 'Caps', xml: sheet }] }));
+  const text = (c: number) => data.text[0]?.[c] ?? '';
+
+  it.each([
+    ['a stored text past the limit is cut at it', 0, 'y'.repeat(LIMIT)],
+    ['REPT of a hundred million', 1, '=REPT("a",100000000)'],
+    ['"&" of two full cells', 3, '=A2&A2'],
+    ['CONCAT past the limit', 4, '=CONCAT(A2:A3)'],
+    ['TEXTJOIN past the limit', 5, '=TEXTJOIN(",",TRUE,A2,A2)'],
+    ['SUBSTITUTE that would grow past the limit', 6, '=SUBSTITUTE(A2,"x",A2)'],
+    ['a number conversion padded to half a billion places', 8, '=DEC2BIN(5,500000000)'],
+  ])('%s', (_label, c, shown) => {
+    expect(text(c)).toBe(shown);
+  });
+
+  it('computes texts up to the limit itself', () => {
+    expect(text(2)).toBe('ab'.repeat(16_383));
+    expect(text(7)).toBe(String(LIMIT));
+  });
+
+  it('cuts one huge shared string without reading it twice over', () => {
+    const files = xlsxFiles({ sheets: [{ name: 'S', rows: [['small']] }] });
+    files['xl/sharedStrings.xml'] = strToU8(
+      `<sst><si><t>${'z'.repeat(8_000_000)}</t></si><si><r><t>after</t></r><r><t>wards</t></r></si><si/></sst>`,
+    );
+    files['xl/worksheets/sheet1.xml'] = strToU8(
+      rawSheet(['<c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c>']),
+    );
+    const read = firstSheet(zipSync(files));
+    expect(read.text[0]?.[0]).toBe('z'.repeat(LIMIT));
+    expect(read.text[0]?.[1]).toBe('afterwards');
+    expect(read.text[0]?.[2] ?? '').toBe('');
+  });
+
+  it('shows a value under a format code longer than the programs take as General', () => {
+    const book = makeXlsx({
+      sheets: [{ name: 'S', rows: [[12.5]], numberStyle: 1 }],
+      formats: [`"${'#'.repeat(300)}"0`],
+    });
+    expect(firstSheet(book).text[0]?.[0]).toBe('12.5');
+  });
+
+  it('cuts a long delimited field', () => {
+    const sheetData = cellReader.readText(`a,${'q'.repeat(LIMIT + 10)}\n`);
+    expect((sheetData.rows[0]?.[1]?.w ?? '').length).toBe(LIMIT);
+  });
+});
+
 describe('number format colours', () => {
   it('colours a number by the section it falls in', () => {
     const data = firstSheet(

@@ -1,24 +1,21 @@
-// The Markdown stage: the file's text rendered to HTML (GitHub's dialect, with its footnotes), cleaned
-// with the Markdown allowlist while still outside the page, then shown as one zoomed document page.
-import type { Marked } from 'marked';
+// The Markdown stage: the file's text rendered to HTML (GitHub's dialect, with its footnotes) by the
+// Markdown worker, cleaned with the Markdown allowlist while still outside the page, then shown as
+// one zoomed document page, a piece at a time. Text the parser gives up on is shown as plain text.
+import { tn } from '../../../../shared/i18n/index.js';
 import { PAGE_TOP } from '../page-chrome.js';
 import { followLinks } from '../links.js';
+import { FOOTNOTE_ID, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
+import type { MarkdownReply } from '../markdown/worker.js';
 import { cleanMarkdown } from '../sanitize.js';
+import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
-import { decodeText } from './text.js';
+import { decodeText, mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
-const FOOTNOTE_ID = 'pw-footnote-';
-
-let renderer: Promise<Marked> | null = null;
-const loadRenderer = (): Promise<Marked> =>
-  (renderer ??= Promise.all([import('marked'), import('marked-footnote')]).then(
-    ([{ Marked }, { default: markedFootnote }]) =>
-      new Marked(
-        { gfm: true, async: false },
-        markedFootnote({ prefixId: FOOTNOTE_ID, footnoteDivider: true, headingClass: '' }),
-      ),
-  ));
+/** Where the page finds the worker's script (beside the page's own). */
+export const MARKDOWN_WORKER_URL = 'markdown-worker.js';
+/** A parser still busy after this long is stopped, and the file shown as text. */
+export const MARKDOWN_PARSE_MS = 8000;
 
 /**
  * Footnotes as a reader of the page sees them: a superscript number in the text and the numbered
@@ -36,22 +33,66 @@ function settleFootnotes(fragment: DocumentFragment): void {
   }
 }
 
+/** The worker's rendering of `text`; a failure or no answer in time gives `{ ok: false }`. */
+function renderOffThread(text: string, signal: AbortSignal): Promise<MarkdownReply> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(MARKDOWN_WORKER_URL);
+    const finish = (reply: MarkdownReply) => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      worker.terminate();
+      resolve(reply);
+    };
+    const onAbort = () => {
+      clearTimeout(timer);
+      worker.terminate();
+      reject(signal.reason);
+    };
+    const timer = setTimeout(
+      () => finish({ ok: false, error: 'the parser took too long' }),
+      MARKDOWN_PARSE_MS,
+    );
+    signal.addEventListener('abort', onAbort, { once: true });
+    worker.onmessage = (event: MessageEvent<MarkdownReply>) => finish(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish({ ok: false, error: event.message || 'the Markdown worker stopped' });
+    };
+    worker.postMessage(text);
+  });
+}
+
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
-  const marked = await loadRenderer();
-  const html = marked.parse(decodeText(bytes), { async: false });
+  const reply = await renderOffThread(decodeText(bytes), context.signal);
+  if (!reply.ok) {
+    console.warn('[preview-window] Markdown shown as text:', reply.error);
+    return mountText(bytes, context);
+  }
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-markdown']);
-  const fragment = cleanMarkdown(html);
-  settleFootnotes(fragment);
-  body.append(fragment);
+  // Each piece is cleaned and laid out in a task of its own, so the page answers in between.
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const appendPiece = () => {
+    timer = undefined;
+    const fragment = cleanMarkdown(reply.pieces[next++]!);
+    settleFootnotes(fragment);
+    body.append(fragment);
+    if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
+  };
+  if (reply.pieces.length > 0) appendPiece();
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
+  const notice = reply.rowsCut ? mountSheetBar(context.bottom, [], () => {}) : null;
+  notice?.setNotice(tn('preview.markdown.cells_cut', MARKDOWN_TABLE_CELLS));
   // Markdown has no in-page anchors: a "#…" link does nothing.
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
   return {
     zoom: zoomFor(stage, body, 'actual'),
     dispose() {
+      clearTimeout(timer);
       unfollow();
+      notice?.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--text');
     },

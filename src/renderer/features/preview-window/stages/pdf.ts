@@ -69,6 +69,9 @@ export interface PdfStageDeps {
   track: PageTrack;
 }
 
+/** Pages added to the column per step. */
+const PAGES_PER_BATCH = 2000;
+
 export async function mountPdf(
   bytes: Uint8Array,
   context: PreviewStageContext,
@@ -89,16 +92,18 @@ export async function mountPdf(
     canvas.className = 'pw-canvas pw-canvas--top pw-canvas--pages';
     const column = document.createElement('div');
     column.className = 'pw-pages';
+    // Every page takes the first page's size from the column until it is drawn at its own.
+    column.style.setProperty('--pw-page-w', String(defaultSize.width));
+    column.style.setProperty('--pw-page-h', String(defaultSize.height));
     const pages: HTMLElement[] = [];
     for (let i = 0; i < pdf.numPages; i += 1) {
       const box = document.createElement('div');
       box.className = 'pw-pdf-page';
       box.dataset.pwPage = String(i + 1);
-      box.style.setProperty('--pw-page-w', String(defaultSize.width));
-      box.style.setProperty('--pw-page-h', String(defaultSize.height));
       pages.push(box);
     }
-    column.append(...pages);
+    // A long document's pages join the column a batch at a time, each batch laid out on its own.
+    column.append(...pages.slice(0, PAGES_PER_BATCH));
     canvas.append(column);
     stage.append(canvas);
 
@@ -189,10 +194,12 @@ export async function mountPdf(
       }
     };
 
+    const indexOf = new Map(pages.map((box, i) => [box, i]));
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          const index = pages.indexOf(entry.target as HTMLElement);
+          const index = indexOf.get(entry.target as HTMLElement);
+          if (index === undefined) continue;
           if (entry.isIntersecting) visible.add(index);
           else {
             visible.delete(index);
@@ -203,7 +210,16 @@ export async function mountPdf(
       },
       { root: stage, rootMargin: `${Math.round(stage.clientHeight / 2)}px 0px` },
     );
-    for (const box of pages) observer.observe(box);
+    let batch: ReturnType<typeof setTimeout> | undefined;
+    const addPages = (from: number) => {
+      batch = undefined;
+      const added = pages.slice(from, from + PAGES_PER_BATCH);
+      if (from > 0) column.append(...added);
+      for (const box of added) observer.observe(box);
+      if (from + PAGES_PER_BATCH < pages.length)
+        batch = setTimeout(() => addPages(from + PAGES_PER_BATCH), 0);
+    };
+    addPages(0);
 
     const apply = (zoom: number) => {
       scale = PX_PER_POINT * zoom;
@@ -240,6 +256,7 @@ export async function mountPdf(
       dispose() {
         disposed = true;
         clearTimeout(settle);
+        clearTimeout(batch);
         observer.disconnect();
         task?.cancel();
         follower.dispose();

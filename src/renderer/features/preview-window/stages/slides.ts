@@ -3,8 +3,10 @@
 // and the deck's slide size are read first, from the central directory and the presentation part,
 // and the renderer gets only parts our own reader inflated within those sizes.
 import { documentZoom, mountPageChrome, PAGE_TOP, type PageTrack } from '../page-chrome.js';
+import { tn } from '../../../../shared/i18n/index.js';
 import { followLinks } from '../links.js';
 import { mapRenderedFaces } from '../document-faces.js';
+import { mountSheetBar } from '../sheet/bar.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -13,6 +15,60 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 export const SLIDE_WIDTH = 1132;
 /** The presentation part is small; more than this is not read. */
 const PRESENTATION_LIMIT = 1 << 20;
+/** Shapes drawn of one slide; a slide with more is drawn in part, in paint order, with a notice. */
+export const SLIDE_SHAPE_BUDGET = 1000;
+
+const SLIDE_PART = /^\/?ppt\/slides\/slide\d+\.xml$/;
+const SHAPE = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart)(?=[\s/>])/g;
+const SHAPE_NAMES = new Set(['sp', 'pic', 'cxnSp', 'graphicFrame', 'grpSp', 'contentPart']);
+
+const TAG = /<(\/?)(?:[\w.-]+:)?([\w.-]+)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
+const TREE_END = /<\/(?:[\w.-]+:)?spTree\s*>/g;
+
+/**
+ * A slide part with at most `SLIDE_SHAPE_BUDGET` shapes (those inside groups counted), the ones
+ * painted first kept; null when it has no more. Read as a run of tags rather than parsed, since a
+ * slide over the budget is exactly one that takes long to parse.
+ */
+export function cutSlideShapes(xml: string): string | null {
+  if ((xml.match(SHAPE)?.length ?? 0) <= SLIDE_SHAPE_BUDGET) return null;
+  let depth = 0;
+  let childDepth = -1;
+  let left = SLIDE_SHAPE_BUDGET;
+  let start = -1;
+  let shapes = 0;
+  // Whether the child of the shape tree that just ended is one too many: then it and all after go.
+  const over = (): boolean => {
+    if (start < 0) return false;
+    if (shapes > left) return true;
+    left -= shapes;
+    start = -1;
+    return false;
+  };
+  const cut = (): string => {
+    TREE_END.lastIndex = start;
+    const end = TREE_END.exec(xml);
+    return end ? xml.slice(0, start) + xml.slice(end.index) : xml.slice(0, start);
+  };
+  for (const m of xml.matchAll(TAG)) {
+    const [, closing, name, selfClosing] = m;
+    if (closing) {
+      depth--;
+      if (childDepth >= 0 && depth === childDepth && over()) return cut();
+      if (childDepth >= 0 && depth < childDepth) return null;
+      continue;
+    }
+    if (childDepth < 0) {
+      if (name === 'spTree' && !selfClosing) childDepth = depth + 1;
+    } else if (depth === childDepth) {
+      start = SHAPE_NAMES.has(name!) ? m.index : -1;
+      shapes = 1;
+    } else if (start >= 0 && SHAPE_NAMES.has(name!)) shapes++;
+    if (!selfClosing) depth++;
+    else if (depth === childDepth && over()) return cut();
+  }
+  return null;
+}
 
 type SlideLibrary = typeof import('@jvmr/pptx-to-html');
 let library: Promise<SlideLibrary> | null = null;
@@ -45,7 +101,15 @@ export async function mountSlides(
   if (!size) throw new Error('missing slide size');
   const height = (SLIDE_WIDTH * size.height) / size.width;
   const lib = await loadLibrary();
-  const slides = await lib.pptxToHtml(boundedCopy(pkg).slice().buffer, {
+  let shapesCut = false;
+  const copy = boundedCopy(pkg, (path, part) => {
+    if (!SLIDE_PART.test(path)) return part;
+    const cut = cutSlideShapes(new TextDecoder().decode(part));
+    if (cut === null) return part;
+    shapesCut = true;
+    return new TextEncoder().encode(cut);
+  });
+  const slides = await lib.pptxToHtml(copy.slice().buffer, {
     width: SLIDE_WIDTH,
     height,
     scaleToFit: true,
@@ -84,6 +148,9 @@ export async function mountSlides(
   const step = (delta: -1 | 1) => show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);
 
+  const notice = shapesCut ? mountSheetBar(context.bottom, [], () => {}) : null;
+  notice?.setNotice(tn('preview.slides.shapes_cut', SLIDE_SHAPE_BUDGET));
+
   place();
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
@@ -104,6 +171,7 @@ export async function mountSlides(
     step,
     dispose() {
       unfollow();
+      notice?.dispose();
       chrome.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');

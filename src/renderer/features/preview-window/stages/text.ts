@@ -6,6 +6,26 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 
 /** Lines appended per step; the next step waits for a zero-delay timer. */
 export const TEXT_CHUNK_LINES = 2000;
+/** Characters appended per step at most, so a step of very long lines is laid out quickly too. */
+export const TEXT_CHUNK_CHARS = 50_000;
+/** A line longer than this goes on in rows of this many characters, without a number of their own. */
+export const TEXT_WRAP_COLUMNS = 1000;
+
+/**
+ * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
+ * overrides and isolates, zero-width and other format characters), as visible marks: the C0
+ * controls as their control pictures, the others as the replacement mark. Tabs stay.
+ */
+// eslint-disable-next-line no-control-regex -- the control characters are what this finds
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+const INVISIBLE =
+  /[\u0080-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
+
+export function visibleText(text: string): string {
+  return text
+    .replace(CONTROL, (ch) => String.fromCharCode(ch === '\u007f' ? 0x2421 : 0x2400 + ch.charCodeAt(0)))
+    .replace(INVISIBLE, '\ufffd');
+}
 
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 
@@ -40,7 +60,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   code.className = 'pw-text__code';
   body.append(gutter, code);
 
-  let shown = 0;
+  // Where the next step starts: a line, and how far into it a long line's rows have come.
+  let line = 0;
+  let column = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Each chunk is a block of its own on both sides, so appending one lays out only the new block.
   const block = (text: string) => {
@@ -50,15 +72,28 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   };
   const appendChunk = () => {
     timer = undefined;
-    const end = Math.min(lines.length, shown + TEXT_CHUNK_LINES);
-    const numbers: number[] = [];
-    for (let n = shown + 1; n <= end; n++) numbers.push(n);
-    const chunk = lines.slice(shown, end).join('\n');
-    gutter.append(block(numbers.join('\n')));
+    const numbers: string[] = [];
+    const rows: string[] = [];
+    let chars = 0;
+    let whole = 0;
+    while (line < lines.length && whole < TEXT_CHUNK_LINES && chars < TEXT_CHUNK_CHARS) {
+      const text = lines[line]!;
+      const row = text.slice(column, column + TEXT_WRAP_COLUMNS);
+      numbers.push(column === 0 ? String(line + 1) : '');
+      rows.push(visibleText(row));
+      chars += row.length;
+      column += TEXT_WRAP_COLUMNS;
+      if (column >= text.length) {
+        line++;
+        column = 0;
+        whole++;
+      }
+    }
     // A block drops a final empty line; one more break keeps it.
-    code.append(block(lines[end - 1] === '' ? `${chunk}\n` : chunk));
-    shown = end;
-    if (shown < lines.length) timer = setTimeout(appendChunk, 0);
+    const lastKept = (parts: string[]) => (parts.at(-1) === '' ? `${parts.join('\n')}\n` : parts.join('\n'));
+    gutter.append(block(lastKept(numbers)));
+    code.append(block(lastKept(rows)));
+    if (line < lines.length) timer = setTimeout(appendChunk, 0);
   };
   if (lines.length > 0) appendChunk();
 

@@ -1,5 +1,15 @@
 // What the cell reader hands the sheet reader, whichever format the bytes came in.
 
+/**
+ * The longest text a cell holds in the spreadsheet programs: a stored text is cut there, and a
+ * formula whose result would be longer is shown as its formula.
+ */
+export const CELL_TEXT_LIMIT = 32_767;
+
+/** A stored text as a cell holds it. */
+export const cellText = (text: string): string =>
+  text.length > CELL_TEXT_LIMIT ? text.slice(0, CELL_TEXT_LIMIT) : text;
+
 export type CellType = 'n' | 's' | 'b' | 'e' | 'z';
 
 /** A cell: its type (number, text, boolean, error, or a stub for an empty styled cell), value, text. */
@@ -86,6 +96,13 @@ export interface BookSheet {
   color: string | null;
   freezeRows: number;
   freezeCols: number;
+}
+
+/** A read cell with its value and its shown text cut to what a cell holds. */
+export function cappedCell(cell: Cell): Cell {
+  if (cell.w.length <= CELL_TEXT_LIMIT && !(typeof cell.v === 'string' && cell.v.length > CELL_TEXT_LIMIT))
+    return cell;
+  return { ...cell, v: typeof cell.v === 'string' ? cellText(cell.v) : cell.v, w: cellText(cell.w) };
 }
 
 /** Column letters and a one-based row ("B12") as a zero-based address, or null. */

@@ -1,6 +1,6 @@
 // Delimited text as one sheet: every field kept as written text, never a number.
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
-import type { Cell, RawSheet } from './cells.js';
+import { cellText, type Cell, type RawSheet } from './cells.js';
 
 const CANDIDATES = [',', ';', '\t'] as const;
 
@@ -41,7 +41,10 @@ export function readDelimited(text: string, delimiter: string): RawSheet {
   let any = false;
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const endField = () => {
-    if (r < SHEET_MAX_ROWS && c < SHEET_MAX_COLS && field !== '') row[c] = { t: 's', v: field, w: field };
+    if (r < SHEET_MAX_ROWS && c < SHEET_MAX_COLS && field !== '') {
+      const text = cellText(field);
+      row[c] = { t: 's', v: text, w: text };
+    }
     if (field !== '') maxCol = Math.max(maxCol, c);
     field = '';
     c++;

@@ -6,6 +6,7 @@
 // volatile function (the time, random numbers), an array result, a cycle — gives no value, and the
 // caller shows the formula itself instead of a guess.
 import * as functions from '@formulajs/formulajs';
+import { CELL_TEXT_LIMIT } from './cells.js';
 
 /** An error value of the sheet ("#DIV/0!"), as the function library makes them. */
 export type SheetError = Error;
@@ -326,6 +327,64 @@ function fromLibrary(value: unknown, date1904: boolean): Scalar {
   throw new NotComputable('an answer that is not one value');
 }
 
+/** Characters of a value as text, every cell of a range counted. */
+function textLength(value: Value | undefined): number {
+  if (value === undefined) return 0;
+  if (!Array.isArray(value)) {
+    const text = toText(value);
+    return typeof text === 'string' ? text.length : 0;
+  }
+  let sum = 0;
+  for (const row of value) for (const cell of row) sum += textLength(cell);
+  return sum;
+}
+
+function countOf(value: Value | undefined): number {
+  const n = Array.isArray(value) ? NaN : toNumber(value ?? null);
+  return typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
+}
+
+/**
+ * The most characters a text function could answer for these arguments, known before it runs: a
+ * function that builds text from its arguments must never be asked for a text no cell could hold.
+ */
+function longestText(name: string, args: Value[]): number {
+  switch (name) {
+    case 'REPT':
+      return textLength(args[0]) * countOf(args[1]);
+    case 'CONCAT':
+    case 'CONCATENATE':
+      return args.reduce((sum: number, arg) => sum + textLength(arg), 0);
+    case 'TEXTJOIN': {
+      const parts = args.slice(2);
+      const cells = parts.reduce((sum: number, arg) => sum + (Array.isArray(arg) ? arg.flat().length : 1), 0);
+      return parts.reduce((sum: number, arg) => sum + textLength(arg), 0) + textLength(args[0]) * cells;
+    }
+    case 'SUBSTITUTE': {
+      const text = textLength(args[0]);
+      const times = args[3] === undefined ? Math.floor(text / Math.max(1, textLength(args[1]))) : 1;
+      return text + times * textLength(args[2]);
+    }
+    case 'REPLACE':
+      return textLength(args[0]) + textLength(args[3]);
+    case 'BASE':
+      return countOf(args[2]);
+    // Number conversions pad to `places` characters.
+    case 'BIN2HEX':
+    case 'BIN2OCT':
+    case 'DEC2BIN':
+    case 'DEC2HEX':
+    case 'DEC2OCT':
+    case 'HEX2BIN':
+    case 'HEX2OCT':
+    case 'OCT2BIN':
+    case 'OCT2HEX':
+      return countOf(args[1]);
+    default:
+      return 0;
+  }
+}
+
 function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
   switch (node.kind) {
     case 'value':
@@ -348,7 +407,10 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
       if (a instanceof Error) return a;
       if (b instanceof Error) return b;
       if (node.op === '&') {
-        return `${toText(a) as string}${toText(b) as string}`;
+        const x = toText(a) as string;
+        const y = toText(b) as string;
+        if (x.length + y.length > CELL_TEXT_LIMIT) throw new NotComputable('text too long');
+        return `${x}${y}`;
       }
       if (BINARY[node.op] === 1) {
         const order = compare(a, b);
@@ -379,7 +441,11 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
       if (typeof fn !== 'function' || !/^[A-Z][A-Z0-9.]*$/.test(node.name))
         throw new NotComputable('unknown function');
       const args = node.args.map((arg) => evaluate(arg, scope, date1904));
-      return fromLibrary((fn as (...values: Value[]) => unknown)(...args), date1904);
+      if (longestText(node.name, args) > CELL_TEXT_LIMIT) throw new NotComputable('text too long');
+      const answer = fromLibrary((fn as (...values: Value[]) => unknown)(...args), date1904);
+      if (typeof answer === 'string' && answer.length > CELL_TEXT_LIMIT)
+        throw new NotComputable('text too long');
+      return answer;
     }
   }
 }

@@ -66,5 +66,7 @@ describe('number formats', () => {
     expect(formatText('0;-0;0;"Note: "@', 'hi')).toBe('Note: hi');
     expect(formatText('@', 'plain')).toBe('plain');
     expect(formatText('0.00', 'left as is')).toBe('left as is');
+    // A code that places the text thousands of times gives no more than a cell holds.
+    expect(formatText('@'.repeat(5000), 'x'.repeat(30_000))).toBe('x'.repeat(32_767));
   });
 });

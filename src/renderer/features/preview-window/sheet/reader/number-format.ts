@@ -1,6 +1,7 @@
 // Display text of a cell value by its number format code: the built-in codes and the common custom
 // forms (sections by sign, literals, colours, percent, thousands, scaling, exponents, dates, times
 // and durations). A code outside that shows the value as General.
+import { CELL_TEXT_LIMIT } from './cells.js';
 
 export const BUILT_IN_FORMATS = new Map<number, string>([
   [0, 'General'],
@@ -390,7 +391,13 @@ export function formatText(code: string, text: string): string {
   const section = sections.length >= 4 ? sections[3]! : sections.find((s) => s.includes('@'));
   if (!section) return text;
   const { tokens } = tokensOf(section);
-  return tokens.map((t) => (t.kind === 'code' && t.text === '@' ? text : t.text)).join('');
+  // A code may place the text many times over: what is built stops where a cell's text ends.
+  let out = '';
+  for (const t of tokens) {
+    out += t.kind === 'code' && t.text === '@' ? text : t.text;
+    if (out.length >= CELL_TEXT_LIMIT) return out.slice(0, CELL_TEXT_LIMIT);
+  }
+  return out;
 }
 
 /** Whether a format code shows dates or times (so a value in it is a serial date). */

@@ -3,8 +3,16 @@
 // merges, frozen panes); every length is checked against the record that holds it.
 import * as CFB from 'cfb';
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
-import type { BookSheet, Cell, CellRange, ColumnRecord, RawSheet, RowRecord } from './cells.js';
-import { sheetDefaultWidth } from './cells.js';
+import {
+  cappedCell,
+  sheetDefaultWidth,
+  type BookSheet,
+  type Cell,
+  type CellRange,
+  type ColumnRecord,
+  type RawSheet,
+  type RowRecord,
+} from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
 import { DamagedWorkbookError } from './zip.js';
 
@@ -264,7 +272,7 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
   const codeOf = (xf: number) => book.formats[xf] ?? 'General';
   const put = (r: number, c: number, cell: Cell) => {
     if (r >= SHEET_MAX_ROWS || c >= SHEET_MAX_COLS) return;
-    (out.rows[r] ??= [])[c] = cell;
+    (out.rows[r] ??= [])[c] = cappedCell(cell);
   };
   const number = (r: number, c: number, xf: number, v: number) =>
     put(r, c, { t: 'n', v, w: formatValue(codeOf(xf), v, book.date1904) });

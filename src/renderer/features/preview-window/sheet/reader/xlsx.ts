@@ -10,7 +10,7 @@ import type {
   RawSheet,
   RowRecord,
 } from './cells.js';
-import { columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
+import { cappedCell, cellText, columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
 import { computeFormula, shiftFormula, sheetError, type Scalar } from './formula.js';
 import { BUILT_IN_FORMATS, formatColor, formatText, formatValue } from './number-format.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
@@ -216,11 +216,18 @@ export function readSheetParts(pkg: ZipPackage, path: string, lastRow: number): 
   return { cells: text, tail: new TextDecoder().decode(tailBytes), decodedBytes, cut };
 }
 
+const FORMAT_CODE_LIMIT = 255;
+
 /** The number format code of every cell style of the workbook. */
 function formatsOf(pkg: ZipPackage): string[] {
   const styles = readPart(pkg, 'xl/styles.xml');
   const custom = new Map<number, string>();
-  for (const f of tagsOf(styles, 'numFmt')) custom.set(Number(f.get('numFmtId')), f.get('formatCode') ?? '');
+  for (const f of tagsOf(styles, 'numFmt')) {
+    // The spreadsheet programs take codes of at most 255 characters; a longer one (text every
+    // cell of it would repeat) shows the value as General.
+    const code = f.get('formatCode') ?? '';
+    custom.set(Number(f.get('numFmtId')), code.length > FORMAT_CODE_LIMIT ? 'General' : code);
+  }
   const xfsText = /<(?:[\w.-]+:)?cellXfs\b[\s\S]*?<\/(?:[\w.-]+:)?cellXfs>/.exec(styles)?.[0] ?? '';
   const codes: string[] = [];
   for (const xf of tagsOf(xfsText, 'xf')) {
@@ -230,7 +237,11 @@ function formatsOf(pkg: ZipPackage): string[] {
   return codes;
 }
 
-/** Shared strings up to and including item `last`, decoded slice by slice. */
+/**
+ * Shared strings up to and including item `last`, decoded slice by slice, each cut to what a cell
+ * holds. Only the text after the last item's end is looked through again when a slice arrives, so
+ * one huge item costs a single pass.
+ */
 function sharedStringsUpTo(pkg: ZipPackage, last: number): string[] {
   const out: string[] = [];
   if (last < 0) return out;
@@ -238,17 +249,26 @@ function sharedStringsUpTo(pkg: ZipPackage, last: number): string[] {
   if (!entry) return out;
   const decoder = new TextDecoder();
   let text = '';
-  const item = /<(?:[\w.-]+:)?si(?:\s[^>]*)?(?:\/>|>([\s\S]*?)<\/(?:[\w.-]+:)?si>)/g;
+  let scanFrom = 0;
+  const end = /<(?:[\w.-]+:)?si(?:\s[^>]*)?\/>|<\/(?:[\w.-]+:)?si\s*>/g;
+  const open = /<(?:[\w.-]+:)?si(?:\s[^>]*)?>/g;
   pkg.stream(entry, (piece) => {
     text += decoder.decode(piece, { stream: true });
-    item.lastIndex = 0;
     let consumed = 0;
-    for (let m = item.exec(text); m; m = item.exec(text)) {
-      out.push(textOf(m[1] ?? ''));
-      consumed = item.lastIndex;
+    end.lastIndex = scanFrom;
+    for (let m = end.exec(text); m; m = end.exec(text)) {
+      if (m[0].endsWith('/>')) out.push('');
+      else {
+        open.lastIndex = consumed;
+        const start = open.exec(text);
+        out.push(start && start.index < m.index ? cellText(textOf(text.slice(open.lastIndex, m.index))) : '');
+      }
+      consumed = end.lastIndex;
       if (out.length > last) return false;
     }
     text = text.slice(consumed);
+    // An end tag may begin in this slice and finish in the next.
+    scanFrom = Math.max(0, text.length - 16);
     return true;
   });
   return out;
@@ -378,7 +398,7 @@ export function readXlsxSheet(
       pending.push(p);
       continue;
     }
-    const cell = toCell(p, shared, formats[p.s] ?? 'General', book.date1904);
+    const cell = cappedCell(toCell(p, shared, formats[p.s] ?? 'General', book.date1904));
     (rows[p.r] ??= [])[p.c] = cell;
   }
   if (pending.length)
@@ -464,9 +484,9 @@ function computeCells(
     if (value === undefined) unknown.add(key);
     (rows[p.r] ??= [])[p.c] =
       value !== undefined
-        ? valueCell(value, code, date1904)
+        ? cappedCell(valueCell(value, code, date1904))
         : holdsValue(p)
-          ? storedCell(p)
+          ? cappedCell(storedCell(p))
           : formulaCell(formula ?? '');
     return value;
   };
@@ -489,7 +509,8 @@ function computeCells(
 }
 
 function formulaCell(formula: string): Cell {
-  return { t: 's', v: `=${formula}`, w: `=${formula}`, formula: true };
+  const text = cellText(`=${formula}`);
+  return { t: 's', v: text, w: text, formula: true };
 }
 
 function valueCell(value: Scalar, code: string, date1904: boolean): Cell {

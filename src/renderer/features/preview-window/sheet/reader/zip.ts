@@ -116,14 +116,18 @@ export class ZipPackage {
  * The package again, every part inflated by this reader (so none inflates past its declared size,
  * and all of them together stay under `MAX_PACKAGE_INFLATED`) and stored as it is. A library handed
  * this copy reads only bytes that were already bounded, whatever the original directory claimed.
+ * `rewrite` may hand a part on changed (cut to what a stage draws).
  */
-export function boundedCopy(pkg: ZipPackage): Uint8Array {
+export function boundedCopy(
+  pkg: ZipPackage,
+  rewrite: (path: string, bytes: Uint8Array) => Uint8Array = (_path, bytes) => bytes,
+): Uint8Array {
   // No prototype: a part's path is only ever a key of this record, never a property it inherits.
   const parts = Object.create(null) as Zippable;
   for (const path of pkg.files.keys()) {
     // Folder entries have no bytes; the archive writer would take a path ending in "/" for one.
     if (path.endsWith('/')) continue;
-    parts[path] = [pkg.bytesOf(path), { level: 0 }];
+    parts[path] = [rewrite(path, pkg.bytesOf(path)), { level: 0 }];
   }
   return zipSync(parts, { level: 0 });
 }

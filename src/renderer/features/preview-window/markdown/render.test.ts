@@ -1,0 +1,77 @@
+// Markdown held to what the page draws at once: nesting, table cells, pieces, and the files the
+// parser is not given at all.
+import { describe, expect, it } from 'vitest';
+import { MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+import { renderMarkdown } from './render.js';
+
+const html = (text: string) => renderMarkdown(text).pieces.join('');
+const table = (rows: number, cols: number) =>
+  `|${Array.from({ length: cols }, (_, c) => `h${c}`).join('|')}|\n|${'-|'.repeat(cols)}\n` +
+  Array.from(
+    { length: rows },
+    (_, r) => `|${Array.from({ length: cols }, (_, c) => `${r}.${c}`).join('|')}|`,
+  ).join('\n');
+
+describe('Markdown for the preview', () => {
+  it('shows a list nested past the depth as its own text, the levels above it as lists', () => {
+    const levels = MARKDOWN_MAX_DEPTH;
+    const out = html(
+      Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i} <b>bold</b>`).join('\n'),
+    );
+    expect(out.match(/<ul>/g)?.length).toBe(MARKDOWN_MAX_DEPTH / 2);
+    expect(out).toContain('<pre><code>');
+    // Its source is text: markup in it is shown, never made.
+    expect(out).toContain(`- level ${levels - 1} &lt;b&gt;bold&lt;/b&gt;`);
+  });
+
+  it('keeps a table’s header and the rows within the cell budget, and says rows were left out', () => {
+    const cols = 20;
+    const kept = Math.floor((MARKDOWN_TABLE_CELLS - cols) / cols);
+    const wide = renderMarkdown(`${table(kept + 50, cols)}\n\nafter the table\n`);
+    const out = wide.pieces.join('');
+    expect(wide.rowsCut).toBe(true);
+    expect(out).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
+    expect(out).not.toContain(`<td>${kept}.0</td>`);
+    expect(out).toContain('after the table');
+    expect(renderMarkdown(table(10, 3)).rowsCut).toBe(false);
+  });
+
+  it('comes in pieces between top-level blocks, and keeps a raw HTML block with what it encloses', () => {
+    const paragraphs = Array.from({ length: 4000 }, (_, i) => `Paragraph ${i} ${'words '.repeat(10)}`).join(
+      '\n\n',
+    );
+    const { pieces } = renderMarkdown(`${paragraphs}\n\n<details>\n\nInside *it*\n\n</details>\n`);
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.every((piece) => !/^\s*<\/p>/.test(piece))).toBe(true);
+    const last = pieces.at(-1)!;
+    expect(last).toContain('<details>');
+    expect(last).toContain('<em>it</em>');
+    expect(last).toContain('</details>');
+  });
+
+  it('draws a long list in pieces, numbered on, and does not let an unclosed HTML block hold the rest', () => {
+    const list = renderMarkdown(Array.from({ length: 1200 }, (_, i) => `${i + 1}. item ${i + 1}`).join('\n'));
+    expect(list.pieces.length).toBe(3);
+    expect(list.pieces[1]).toMatch(/^<ol start="501">/);
+    expect(list.pieces[2]).toContain('item 1200');
+    const paragraphs = Array.from({ length: 40_000 }, (_, i) => `Paragraph ${i}`).join('\n\n');
+    expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
+  });
+
+  it('keeps footnotes working across pieces', () => {
+    const out = html('Text[^n]\n\n[^n]: The note\n');
+    expect(out).toMatch(/<sup><a [^>]*href="#pw-footnote-n"/);
+    expect(out).toContain('The note');
+  });
+
+  it.each([
+    ['a quote nested 20,000 deep', `${'>'.repeat(20_000)} deep\n`],
+    [
+      'a list nested 1,000 deep',
+      Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- ${i}`).join('\n'),
+    ],
+    ['a paragraph of 300,000 characters', `${'word '.repeat(60_000)}\n`],
+  ])('gives up on %s, for the page to show as text', (_label, text) => {
+    expect(() => renderMarkdown(text)).toThrow();
+  });
+});

@@ -1,0 +1,187 @@
+// Markdown to HTML for the preview, held to what a page can draw at once: nesting past a depth is
+// shown as its own text, tables past a cell budget keep their first rows, and the HTML comes in
+// pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
+import { Marked, type Token, type Tokens } from 'marked';
+import markedFootnote from 'marked-footnote';
+import { FOOTNOTE_ID, MARKDOWN_LONGEST_BLOCK, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+
+/** About how much HTML one piece holds; a piece ends only between top-level blocks. */
+const PIECE_CHARS = 64 * 1024;
+
+export interface RenderedMarkdown {
+  pieces: string[];
+  /** Table rows left out for the cell budget. */
+  rowsCut: boolean;
+}
+
+let instance: Marked | null = null;
+const renderer = (): Marked =>
+  (instance ??= new Marked(
+    { gfm: true, async: false },
+    markedFootnote({ prefixId: FOOTNOTE_ID, footnoteDivider: true, headingClass: '' }),
+  ));
+
+/** A token's source as plain text, where it stands (a block as a code block, inline as text). */
+const asWritten = (token: Token, block: boolean): Token =>
+  block
+    ? ({
+        type: 'code',
+        raw: token.raw,
+        text: token.raw.replace(/\n+$/, ''),
+        codeBlockStyle: 'indented',
+      } as Token)
+    : ({ type: 'text', raw: token.raw, text: token.raw, escaped: false } as Token);
+
+/** Tokens whose children are blocks; the children of every other token are inline. */
+const BLOCK_PARENTS = new Set(['blockquote', 'list_item', 'footnote', 'footnotes', 'list']);
+
+/** The tokens held to the depth and the cell budget, changed in place (the footnote extension keeps the list). */
+function bound(
+  tokens: Token[],
+  depth: number,
+  block: boolean,
+  budget: { cells: number; cut: boolean },
+): Token[] {
+  tokens.forEach((token, i) => {
+    tokens[i] = boundOne(token, depth, block, budget);
+  });
+  return tokens;
+}
+
+function boundOne(
+  token: Token,
+  depth: number,
+  block: boolean,
+  budget: { cells: number; cut: boolean },
+): Token {
+  {
+    // Past the depth a list or quote shows as a block of its source, anything else as its text.
+    if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token))
+      return asWritten(token, block && (token.type === 'list' || token.type === 'blockquote'));
+    const childBlock = BLOCK_PARENTS.has(token.type);
+    const record = token as unknown as Record<string, unknown>;
+    if (token.type === 'table') {
+      const table = token as Tokens.Table;
+      const width = Math.max(1, table.header.length);
+      budget.cells -= width;
+      const rows = Math.max(0, Math.min(table.rows.length, Math.floor(budget.cells / width)));
+      if (rows < table.rows.length) budget.cut = true;
+      table.rows = table.rows.slice(0, rows);
+      budget.cells -= rows * width;
+      for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
+      for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false, budget);
+      return token;
+    }
+    for (const key of ['tokens', 'items', 'content'] as const) {
+      const children = record[key];
+      if (Array.isArray(children))
+        bound(children as Token[], depth + 1, childBlock || key === 'content', budget);
+    }
+    return token;
+  }
+}
+
+function hasChildren(token: Token): boolean {
+  const record = token as unknown as Record<string, unknown>;
+  return ['tokens', 'items', 'content', 'rows'].some(
+    (key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0,
+  );
+}
+
+/** Blocks drawn as one run of wrapped text. */
+const RUNS_OF_TEXT = new Set(['paragraph', 'heading', 'text', 'html']);
+
+const VOID = /^(?:area|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/i;
+
+/** Elements a raw HTML block leaves open (those it closes taken off); the next pieces belong with it. */
+function openedBy(html: string): number {
+  let open = 0;
+  for (const m of html.matchAll(/<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>/g)) {
+    if (VOID.test(m[2]!) || m[3]) continue;
+    open += m[1] ? -1 : 1;
+  }
+  return open;
+}
+
+/** Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. */
+const LIST_ITEMS_PER_PIECE = 500;
+const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
+
+function splitList(token: Token): Token[] {
+  if (token.type !== 'list') return [token];
+  const list = token as Tokens.List;
+  if (list.items.length <= LIST_ITEMS_PER_PIECE) return [token];
+  const parts: Token[] = [];
+  for (let at = 0; at < list.items.length; at += LIST_ITEMS_PER_PIECE) {
+    const items = list.items.slice(at, at + LIST_ITEMS_PER_PIECE);
+    const start = list.ordered ? (Number(list.start) || 1) + at : list.start;
+    parts.push({ ...list, items, start, raw: items.map((item) => item.raw).join('') });
+  }
+  return parts;
+}
+
+/** Quote markers, or spaces before a list marker, past which a line is nested too deep to parse. */
+const DEEPEST_QUOTE = 64;
+const DEEPEST_INDENT = 256;
+const LIST_MARKER = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
+
+/**
+ * Whether a line is nested so deep that the parser would spend seconds on it or give up (its work
+ * grows with the square of the depth): such a file is shown as text straight away.
+ */
+function nestedTooDeep(text: string): boolean {
+  for (let start = 0; start < text.length;) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    let quotes = 0;
+    let indent = 0;
+    let at = start;
+    for (; at < end; at++) {
+      const ch = text.charCodeAt(at);
+      if (ch === 0x3e) quotes++;
+      else if (ch === 0x20) indent++;
+      else if (ch === 0x09) indent += 4;
+      else break;
+    }
+    if (quotes > DEEPEST_QUOTE) return true;
+    if (indent > DEEPEST_INDENT && LIST_MARKER.test(text.slice(at, Math.min(end, at + 12)))) return true;
+    start = end + 1;
+  }
+  return false;
+}
+
+/** The file's Markdown as pieces of HTML, not yet cleaned. Throws where the parser gives up. */
+export function renderMarkdown(text: string): RenderedMarkdown {
+  if (nestedTooDeep(text)) throw new Error('nested too deep');
+  const marked = renderer();
+  const budget = { cells: MARKDOWN_TABLE_CELLS, cut: false };
+  const lexed = marked.lexer(text);
+  const tokens = bound(lexed, 0, true, budget);
+  const walk = marked.defaults.walkTokens;
+  if (walk) marked.walkTokens(tokens, walk);
+  const pieces: string[] = [];
+  let group: Token[] = [];
+  let size = 0;
+  let open = 0;
+  const flush = () => {
+    if (group.length === 0) return;
+    pieces.push(marked.parser(Object.assign(group, { links: lexed.links })));
+    group = [];
+    size = 0;
+  };
+  for (const token of tokens.flatMap(splitList)) {
+    if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
+      throw new Error(`a ${token.type} of ${token.raw.length} characters`);
+    group.push(token);
+    // A list weighs by its items too: short items are cheap text but each is a box to lay out.
+    size += Math.max(
+      token.raw.length,
+      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : 0,
+    );
+    if (token.type === 'html') open = Math.max(0, open + openedBy(token.raw));
+    // A raw HTML block that never closes would hold everything after it in one piece.
+    if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
+  }
+  flush();
+  return { pieces, rowsCut: budget.cut };
+}

@@ -1,0 +1,32 @@
+// The shape budget of one slide, read off the slide part's tags.
+import { describe, expect, it } from 'vitest';
+import { cutSlideShapes, SLIDE_SHAPE_BUDGET } from './slides.js';
+
+const sp = (i: number) =>
+  `<p:sp><p:nvSpPr><p:cNvPr id="${i}" name="a &gt; b" descr='x>y'/></p:nvSpPr>` +
+  `<p:txBody><a:p><a:r><a:t>S${i}</a:t></a:r></a:p></p:txBody></p:sp>`;
+const group = (...ids: number[]) => `<p:grpSp><p:nvGrpSpPr/>${ids.map(sp).join('')}</p:grpSp>`;
+const slide = (shapes: string) =>
+  '<?xml version="1.0"?><p:sld xmlns:p="p" xmlns:a="a"><p:cSld><p:spTree><p:nvGrpSpPr/><p:grpSpPr/>' +
+  `${shapes}</p:spTree></p:cSld><p:clrMapOvr/></p:sld>`;
+const run = (count: number) => Array.from({ length: count }, (_, i) => sp(i)).join('');
+
+describe('a slide over the shape budget', () => {
+  it('keeps the shapes painted first, a group counted with its shapes, and the rest of the part', () => {
+    const xml = slide(`${run(SLIDE_SHAPE_BUDGET - 2)}${group(9001, 9002)}${sp(9003)}<p:sp/>`);
+    const cut = cutSlideShapes(xml)!;
+    expect(cut).toBe(slide(run(SLIDE_SHAPE_BUDGET - 2)));
+  });
+
+  it.each([
+    ['a slide at the budget', slide(run(SLIDE_SHAPE_BUDGET))],
+    ['a slide with no shape tree', `<p:sld>${run(SLIDE_SHAPE_BUDGET + 1)}</p:sld>`],
+  ])('leaves %s as it is', (_label, xml) => {
+    expect(cutSlideShapes(xml)).toBeNull();
+  });
+
+  it('cuts a slide of self-closing shapes too', () => {
+    const cut = cutSlideShapes(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET + 5)))!;
+    expect(cut).toBe(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET)));
+  });
+});

@@ -1,0 +1,204 @@
+// Small crafted files that cost a preview page far more than their size: huge computed or stored
+// cell texts, wide Markdown tables, deep nesting, slides of thousands of shapes, text full of
+// controls and bidi overrides. Each is what someone could drop into a shared drive folder.
+import { strToU8, zipSync } from 'fflate';
+import { xlsxFiles } from '../support/workbook.js';
+import { writePptx } from './office-writer.js';
+import { writePdf } from './pdf-writer.js';
+
+export type Outcome = 'drawn' | 'drawn in part' | 'refused';
+
+export interface HostileFile {
+  label: string;
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  outcome: Outcome;
+  /** Text the drawn page shows. */
+  shows?: string;
+}
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+
+function workbook(rows: string[], sharedStrings?: string): Uint8Array {
+  const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+      rows.map((cells, r) => `<row r="${r + 1}">${cells}</row>`).join('') +
+      '</sheetData></worksheet>',
+  );
+  if (sharedStrings !== undefined) files['xl/sharedStrings.xml'] = strToU8(sharedStrings);
+  return zipSync(files);
+}
+
+const utf8 = (text: string) => strToU8(text);
+
+const tableMarkdown = (rows: number, cols: number) =>
+  `# Wide\n\n|${Array.from({ length: cols }, (_, c) => ` h${c} `).join('|')}|\n|${'---|'.repeat(cols)}\n` +
+  Array.from(
+    { length: rows },
+    (_, r) => `|${Array.from({ length: cols }, (_, c) => ` ${r}.${c} `).join('|')}|`,
+  ).join('\n') +
+  '\n';
+
+/** A line of every character that draws nothing or reorders the text around it, over and over. */
+function controlLine(chars: number): string {
+  const pieces = [
+    '\u202e',
+    'abc',
+    '\u0000',
+    '\u001b[31m',
+    '\u2066',
+    '\ud800',
+    'x',
+    '\u200f',
+    '\u0007',
+    '\udc00',
+    '\u061c',
+  ];
+  let out = '';
+  for (let i = 0; out.length < chars; i++) out += pieces[i % pieces.length];
+  return out;
+}
+
+let made: HostileFile[] | null = null;
+
+/** The files, made once per test file (some take a moment to build). */
+export function hostileFiles(): HostileFile[] {
+  return (made ??= makeHostileFiles());
+}
+
+function makeHostileFiles(): HostileFile[] {
+  const full = 'a'.repeat(32_767);
+  return [
+    {
+      label: 'workbook: one cell REPT of a hundred million',
+      name: 'rept.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(['<c r="A1"><f>REPT("a",100000000)</f></c>']),
+      outcome: 'drawn',
+      shows: '=REPT("a",100000000)',
+    },
+    {
+      label: 'workbook: a full cell doubled ten times by formulas',
+      name: 'doubled.xlsx',
+      mimeType: XLSX,
+      bytes: workbook([
+        `<c r="A1" t="inlineStr"><is><t>${full}</t></is></c>`,
+        ...Array.from({ length: 10 }, (_, i) => `<c r="A${i + 2}"><f>A${i + 1}&amp;A${i + 1}</f></c>`),
+      ]),
+      outcome: 'drawn',
+      shows: '=A1&A1',
+    },
+    {
+      label: 'workbook: one shared string of 8 MB',
+      name: 'shared.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(['<c r="A1" t="s"><v>0</v></c>'], `<sst><si><t>${'b'.repeat(8 << 20)}</t></si></sst>`),
+      outcome: 'drawn',
+    },
+    {
+      label: 'Markdown: a 1,000 × 50 table',
+      name: 'table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(1000, 50)),
+      outcome: 'drawn in part',
+      shows: '38.49',
+    },
+    {
+      label: 'Markdown: a 1,000-level list',
+      name: 'list.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n')),
+      outcome: 'drawn',
+      shows: 'level 999',
+    },
+    {
+      label: 'Markdown: a list of 100,000 items',
+      name: 'items.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(Array.from({ length: 100_000 }, (_, i) => `- item ${i}`).join('\n')),
+      outcome: 'drawn',
+      shows: 'item 99999',
+    },
+    {
+      label: 'Markdown: a 20,000-level quote',
+      name: 'quote.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'>'.repeat(20_000)} deepest\n`),
+      outcome: 'drawn',
+      shows: 'deepest',
+    },
+    {
+      label: 'Markdown: 50,000 emphasis markers',
+      name: 'emphasis.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'*'.repeat(25_000)}core${'*'.repeat(25_000)}\n`),
+      outcome: 'drawn',
+      shows: 'core',
+    },
+    {
+      label: 'Markdown: one harmless line of 3 MB',
+      name: 'line.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'plain words and [brackets] '.repeat(110_000)}end\n`),
+      outcome: 'drawn',
+      shows: 'end',
+    },
+    {
+      label: 'slide: 5,000 text shapes',
+      name: 'shapes.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 5000 }]),
+      outcome: 'drawn in part',
+      shows: 'Crowded',
+    },
+    {
+      label: 'PDF: 100,000 pages',
+      name: 'pages.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf(
+        Array.from({ length: 100_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
+      ),
+      outcome: 'drawn',
+    },
+    {
+      label: 'text: 1 MB of bidi overrides, controls and lone surrogates on one line',
+      name: 'controls.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(controlLine(1 << 20)),
+      outcome: 'drawn',
+      shows: '\u2400',
+    },
+  ];
+}
+
+/** The biggest of each kind, at the sizes that once took the page down or froze it longest. */
+export function biggestHostileFiles(): HostileFile[] {
+  return [
+    {
+      label: 'a workbook of one 40 MB shared string',
+      name: 'shared-40.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(['<c r="A1" t="s"><v>0</v></c>'], `<sst><si><t>${'b'.repeat(40 << 20)}</t></si></sst>`),
+      outcome: 'drawn',
+    },
+    {
+      label: 'an 8,000 × 50 Markdown table',
+      name: 'table-8000.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(8000, 50)),
+      outcome: 'drawn in part',
+      shows: '38.49',
+    },
+    {
+      label: 'a slide of 10,000 text shapes',
+      name: 'shapes-10000.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 10_000 }]),
+      outcome: 'drawn in part',
+      shows: 'Crowded',
+    },
+  ];
+}
