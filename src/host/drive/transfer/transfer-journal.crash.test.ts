@@ -253,7 +253,7 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
         store,
       }),
     ),
-    onInterrupted: (tasks) => picked.addFiles(tasks.map((task) => task.path)),
+    onRetryable: (tasks) => picked.addFiles(tasks.map((task) => task.path)),
     upload: (request) =>
       runMultipartUpload(request, {
         client: () => client,

@@ -728,6 +728,11 @@ export class UploadManager {
     if (generation !== this.generation) return;
     const records = await this.deps.history.load();
     if (generation !== this.generation || !records.length) return;
+    // A Retry offered in the list must work in every later run, not only the one that recorded it.
+    const retryable = records.filter(
+      (r) => r.source !== 'backup' && (r.status === 'error' || r.status === 'cancelled'),
+    );
+    if (retryable.length) this.deps.onRetryable?.(retryable);
     for (const record of records) {
       if (this.tasks.has(record.id)) continue;
       this.tasks.set(record.id, {
@@ -784,7 +789,6 @@ export class UploadManager {
       }));
       for (const task of interrupted) await this.deps.history.record(task);
       await journal.drop(interrupted.map((task) => task.id));
-      this.deps.onInterrupted?.(interrupted);
     } catch (err) {
       this.warn('[upload] could not read the unfinished uploads of the last run:', textOf(err));
     }
