@@ -239,6 +239,13 @@ function progressHtml(row: TransferRow): string {
   );
 }
 
+/** The speed cell; a failed row says there why it failed (in full on hover: the cell may cut it). */
+function speedHtml(row: TransferRow): string {
+  const text = escapeHtml(speedText(row));
+  const title = row.state === 'failed' && row.reason ? ` title="${text}"` : '';
+  return `<span class="drive-transfer-speed"${title}>${text}</span>`;
+}
+
 function statusHtml(row: TransferRow): string {
   const mark =
     row.state === 'active'
@@ -260,7 +267,7 @@ export function renderTransferRow(row: TransferRow, selected: boolean, focusable
       },
       { key: 'size', muted: true, html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>` },
       { key: 'progress', html: progressHtml(row) },
-      { key: 'speed', html: `<span class="drive-transfer-speed">${escapeHtml(speedText(row))}</span>` },
+      { key: 'speed', html: speedHtml(row) },
       { key: 'status', html: statusHtml(row) },
       { key: 'action', actions: true, html: actionsOf(row) },
     ],
@@ -294,7 +301,7 @@ let drawnWindow: ListWindow | null = null;
 let wantedStop: string | null = null;
 
 const lookOf = (row: TransferRow, selected: boolean) =>
-  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}`;
+  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}|${row.reason ?? ''}`;
 
 function rowFromMarkup(html: string): HTMLElement {
   const template = document.createElement('template');

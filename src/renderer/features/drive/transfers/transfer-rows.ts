@@ -20,7 +20,15 @@ export interface TransferRow {
   state: TransferRowState;
   pausable: boolean;
   errorCode: string | null;
+  /** Why a failed row failed, as the page shows it; none for other states. */
+  reason: string | null;
   thumbnail: string | null;
+}
+
+/** A failed task's reason: its failure text, or that it was cancelled. */
+function reasonOf(state: TransferRowState, task: { status: string; error: string | null }): string | null {
+  if (state !== 'failed') return null;
+  return task.error || (task.status === 'cancelled' ? t('drive.transfers.reason.cancelled') : null);
 }
 
 const TYPES: Readonly<Record<string, string>> = (() => {
@@ -86,6 +94,7 @@ export function uploadRowOf(task: UploadTask): TransferRow {
     state,
     pausable: task.status !== 'completing',
     errorCode: state === 'failed' ? (task.error ?? null) : null,
+    reason: reasonOf(state, task),
     thumbnail: task.thumbnailUrl ?? null,
   };
 }
@@ -105,6 +114,7 @@ export function downloadRowOf(task: DownloadTask, libraryThumbnail: (fileId: str
     state,
     pausable: task.sizeBytes <= 0 || task.downloadedBytes < task.sizeBytes,
     errorCode: state === 'failed' ? task.errorCode : null,
+    reason: reasonOf(state, task),
     thumbnail: task.thumbnailUrl || libraryThumbnail(task.fileId),
   };
 }
@@ -132,7 +142,9 @@ export function remainingText(seconds: number): string {
   return rest > 0 ? t('drive.transfers.eta.hours_minutes', { hours, minutes: rest }) : t('drive.transfers.eta.hours', { hours });
 }
 
-export function speedText(row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'etaSec' | 'progress'>): string {
+export function speedText(
+  row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'etaSec' | 'progress'> & { reason?: string | null },
+): string {
   const progress = Math.min(100, Math.max(0, row.progress));
   if (row.state === 'active' && row.bytesPerSecond > 0) {
     const kb = row.bytesPerSecond / 1024;
@@ -144,6 +156,7 @@ export function speedText(row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'e
   }
   if (row.state === 'paused') return t('drive.transfers.paused_at', { progress });
   if (row.state === 'waiting') return t('drive.transfers.waiting_to_start');
+  if (row.state === 'failed' && row.reason) return row.reason;
   return '-';
 }
 
