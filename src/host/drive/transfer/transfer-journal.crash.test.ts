@@ -16,7 +16,7 @@ import { NodeKind, NodeState } from '../../../protocol/gen/drive/quarndrive.js';
 import { realClock } from '../../accounts/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
-import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
+import type { UploadTask } from '../../../shared/drive/records.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import { TransferHistory } from '../settings/history.js';
 import { TransferSettingsStore } from '../settings/transfer-settings.js';
