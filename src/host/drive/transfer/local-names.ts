@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { link, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { syncFolderSync } from '../../core/state-files.js';
+import { syncFolder } from '../../core/state-files.js';
 
 const MAX_VARIANT = 999;
 
@@ -260,7 +260,7 @@ export async function commitPartial(reservation: PartialReservation, driveName: 
     if (path !== finalPath && !(await missing(partialPathOf(path)))) continue;
     if (!(await placeUnder(partialPath, path, reservation.committing ?? (async () => undefined)))) continue;
     try {
-      syncFolderSync(dirname(path));
+      await syncFolder(dirname(path));
     } catch {
       // The file is under its name already; only its surviving a power cut is less sure.
     }

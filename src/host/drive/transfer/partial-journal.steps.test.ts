@@ -12,19 +12,27 @@ import { nodeStateFiles, type StateFiles } from '../../core/state-files.js';
 import { commitPartial } from './local-names.js';
 import { PARTIALS_FILE, PartialJournal } from './partial-journal.js';
 
-// Every step that changes a name in the folder or the journal counts; the one numbered `killAt` hangs.
+// Every step that changes a name in the folder or the journal counts. A run is killed at its step
+// numbered `killAt`: from there on no step of that run happens (a write still on its way when the host
+// dies does not land either), while the next run, started afresh, goes on as usual.
+interface Run {
+  steps: number;
+  killAt: number;
+  killed: () => void;
+}
 const host = vi.hoisted(() => {
   const state = {
     noHardLinks: false,
-    steps: 0,
-    killAt: Number.POSITIVE_INFINITY,
-    killed: () => undefined as void,
+    /** The run each step belongs to, followed through its awaits. */
+    runs: null as unknown as import('node:async_hooks').AsyncLocalStorage<Run>,
     step:
       <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
       (...args: A): Promise<R> => {
-        state.steps += 1;
-        if (state.steps !== state.killAt) return work(...args);
-        state.killed();
+        const run = state.runs.getStore();
+        if (!run) return work(...args);
+        run.steps += 1;
+        if (run.steps < run.killAt) return work(...args);
+        if (run.steps === run.killAt) run.killed();
         return new Promise<R>(() => undefined);
       },
   };
@@ -32,6 +40,7 @@ const host = vi.hoisted(() => {
 });
 vi.mock('node:fs/promises', async (original) => {
   const real = await original<typeof import('node:fs/promises')>();
+  host.runs = new (await import('node:async_hooks')).AsyncLocalStorage<Run>();
   const { step } = host;
   const create = step(real.open);
   const open: typeof real.open = (path, flags, mode) =>
@@ -48,7 +57,6 @@ vi.mock('node:fs/promises', async (original) => {
 });
 afterEach(() => {
   host.noHardLinks = false;
-  host.killAt = Number.POSITIVE_INFINITY;
 });
 
 const CONTENT = 'the whole file, every byte of it';
@@ -84,14 +92,13 @@ async function start(p: Place): Promise<void> {
   await journal.idle();
 }
 
-/** Runs `work` as a host that is killed at step `killAt`; answers whether it ran to its end. */
-async function runKilledAt(killAt: number, work: () => Promise<void>): Promise<boolean> {
-  host.steps = 0;
-  host.killAt = killAt;
-  const killed = new Promise<'killed'>((resolve) => (host.killed = () => resolve('killed')));
-  const end = await Promise.race([work().then(() => 'done' as const), killed]);
-  host.killAt = Number.POSITIVE_INFINITY;
-  return end === 'done';
+/** Runs `work` as a host that is killed at its step `killAt`; answers how many steps it took or began. */
+async function runKilledAt(killAt: number, work: () => Promise<void>): Promise<number> {
+  let killed = () => undefined as void;
+  const dead = new Promise<void>((resolve) => (killed = resolve));
+  const run: Run = { steps: 0, killAt, killed };
+  await Promise.race([host.runs.run(run, work), dead]);
+  return run.steps;
 }
 
 /** What the folder holds: each name with its content. */
@@ -112,10 +119,7 @@ function expectSound(held: Record<string, string>, label: string): void {
 }
 
 /** How many steps a run takes when nothing kills it. */
-async function stepsOf(work: () => Promise<void>): Promise<number> {
-  expect(await runKilledAt(Number.POSITIVE_INFINITY, work)).toBe(true);
-  return host.steps;
-}
+const stepsOf = (work: () => Promise<void>) => runKilledAt(Number.POSITIVE_INFINITY, work);
 
 describe.each([
   { links: 'hard links', noHardLinks: false },
@@ -127,7 +131,7 @@ describe.each([
     expect(steps).toBeGreaterThan(4);
     for (let killAt = 1; killAt <= steps; killAt++) {
       const p = place();
-      expect(await runKilledAt(killAt, () => start(p)), `step ${killAt}`).toBe(false);
+      await runKilledAt(killAt, () => start(p));
       const next = p.journal();
       await next.sweep();
       await next.idle();

@@ -1,10 +1,10 @@
 // The download partials this host made, kept in "drive-download-partials.json" of the user-data
 // folder: each "<name>.part" is noted before it is created (and with its device, inode and birth time
-// right after), and forgotten once it is committed. A noted partial that no reservation of this run
+// right after, while its first bytes are already on the way), and forgotten once it is committed. A noted partial that no reservation of this run
 // holds is stale (the host was killed, or it was left by a task that is gone): it is removed at start,
 // and when its name is wanted again, so a retry takes the original name. Only the very file this host
 // created is ever removed: a noted identity must match, and a name noted only before its create counts
-// as ours while it is the empty file made then. A file of the same name that someone else made is left
+// as ours when the file there was born after the claim (or, with no birth time, is still empty). A file of the same name that someone else made is left
 // alone and forgotten. A commit that a kill cut off after it claimed the final name is finished.
 import { lstat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -129,7 +129,8 @@ export class PartialJournal {
         ino: info.ino,
         birthtimeMs: info.birthtimeMs,
       });
-      await this.persist();
+      // Not waited for: until it lands, the claim noted before the create already makes the file ours.
+      void this.persist();
     } catch (err) {
       this.log('[download] could not note a partial file:', logSafe(err));
     }
@@ -184,10 +185,11 @@ export class PartialJournal {
   private isOurs(noted: NotedPartial, info: Awaited<ReturnType<typeof lstat>>): boolean {
     if (!info.isFile()) return false;
     if (noted.dev === undefined) {
-      // Noted before it was made, and the kill came before its identity was: ours while it is the
-      // empty file made after the claim.
-      const born = Number(info.birthtimeMs) || Number(info.mtimeMs);
-      return Number(info.size) === 0 && born >= (noted.claimedAtMs ?? Infinity) - CLAIM_SLACK_MS;
+      // Noted before it was made, and the kill came before its identity was: ours when it was born
+      // after the claim; where the file system keeps no birth time, only while it is still empty.
+      const after = (at: number) => at >= (noted.claimedAtMs ?? Infinity) - CLAIM_SLACK_MS;
+      const born = Number(info.birthtimeMs);
+      return born > 0 ? after(born) : Number(info.size) === 0 && after(Number(info.mtimeMs));
     }
     return info.dev === noted.dev && info.ino === noted.ino && info.birthtimeMs === noted.birthtimeMs;
   }
