@@ -187,7 +187,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'Sat på pause',
   'drive.transfers.status.failed': 'Mislykkedes',
   'drive.transfers.status.done': 'Færdig',
-  'drive.transfers.reason.cancelled': 'Annulleret',
   'drive.transfers.bulk.resume_all': 'Genoptag alle',
   'drive.transfers.bulk.retry_all': 'Prøv alle igen',
   'drive.transfers.bulk.pause_all': 'Sæt alle på pause',

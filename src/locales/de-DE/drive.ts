@@ -191,7 +191,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'Pausiert',
   'drive.transfers.status.failed': 'Fehler',
   'drive.transfers.status.done': 'Fertig',
-  'drive.transfers.reason.cancelled': 'Abgebrochen',
   'drive.transfers.bulk.resume_all': 'Alle fortsetzen',
   'drive.transfers.bulk.retry_all': 'Alle wiederholen',
   'drive.transfers.bulk.pause_all': 'Alle pausieren',

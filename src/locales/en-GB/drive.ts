@@ -2,5 +2,4 @@
 export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.remove_dialog.message':
     'Unfinished transfers will be cancelled and removed from the list. Files that already finished stay in your drive.',
-  'drive.transfers.reason.cancelled': 'Cancelled',
 });

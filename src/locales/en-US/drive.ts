@@ -186,7 +186,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'Paused',
   'drive.transfers.status.failed': 'Failed',
   'drive.transfers.status.done': 'Done',
-  'drive.transfers.reason.cancelled': 'Canceled',
   'drive.transfers.bulk.resume_all': 'Resume all',
   'drive.transfers.bulk.retry_all': 'Retry all',
   'drive.transfers.bulk.pause_all': 'Pause all',

@@ -189,7 +189,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'En pausa',
   'drive.transfers.status.failed': 'Error',
   'drive.transfers.status.done': 'Completado',
-  'drive.transfers.reason.cancelled': 'Cancelado',
   'drive.transfers.bulk.resume_all': 'Reanudar todo',
   'drive.transfers.bulk.retry_all': 'Reintentar todo',
   'drive.transfers.bulk.pause_all': 'Pausar todo',

@@ -190,7 +190,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'En pause',
   'drive.transfers.status.failed': 'Échec',
   'drive.transfers.status.done': 'Terminé',
-  'drive.transfers.reason.cancelled': 'Annulé',
   'drive.transfers.bulk.resume_all': 'Tout reprendre',
   'drive.transfers.bulk.retry_all': 'Tout réessayer',
   'drive.transfers.bulk.pause_all': 'Tout suspendre',

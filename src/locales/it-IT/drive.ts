@@ -188,7 +188,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'In pausa',
   'drive.transfers.status.failed': 'Non riuscito',
   'drive.transfers.status.done': 'Completato',
-  'drive.transfers.reason.cancelled': 'Annullato',
   'drive.transfers.bulk.resume_all': 'Riprendi tutto',
   'drive.transfers.bulk.retry_all': 'Riprova tutto',
   'drive.transfers.bulk.pause_all': 'Metti tutto in pausa',

@@ -186,7 +186,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.status.paused': 'Pausad',
   'drive.transfers.status.failed': 'Misslyckades',
   'drive.transfers.status.done': 'Klar',
-  'drive.transfers.reason.cancelled': 'Avbruten',
   'drive.transfers.bulk.resume_all': 'Återuppta alla',
   'drive.transfers.bulk.retry_all': 'Försök alla igen',
   'drive.transfers.bulk.pause_all': 'Pausa alla',

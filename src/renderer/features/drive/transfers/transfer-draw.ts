@@ -239,11 +239,15 @@ function progressHtml(row: TransferRow): string {
   );
 }
 
-/** The speed cell; a failed row says there why it failed (in full on hover: the cell may cut it). */
-function speedHtml(row: TransferRow): string {
-  const text = escapeHtml(speedText(row));
-  const title = row.state === 'failed' && row.reason ? ` title="${text}"` : '';
-  return `<span class="drive-transfer-speed"${title}>${text}</span>`;
+/** A failed row's name with why it failed on a line under it (in full on hover: the cell may cut it). */
+function failedNameOf(row: TransferRow): { nameHtml?: string } {
+  if (!row.reason) return {};
+  const reason = escapeHtml(row.reason);
+  return {
+    nameHtml:
+      `<span class="drive-transfer-name">${escapeHtml(row.name)}</span>` +
+      `<span class="drive-transfer-reason" title="${reason}">${reason}</span>`,
+  };
 }
 
 function statusHtml(row: TransferRow): string {
@@ -263,11 +267,11 @@ export function renderTransferRow(row: TransferRow, selected: boolean, focusable
     cells: [
       {
         key: 'name',
-        html: renderUiFileName({ type: row.fileType, name: row.name, ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : {}) }),
+        html: renderUiFileName({ type: row.fileType, name: row.name, ...failedNameOf(row), ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : {}) }),
       },
       { key: 'size', muted: true, html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>` },
       { key: 'progress', html: progressHtml(row) },
-      { key: 'speed', html: speedHtml(row) },
+      { key: 'speed', html: `<span class="drive-transfer-speed">${escapeHtml(speedText(row))}</span>` },
       { key: 'status', html: statusHtml(row) },
       { key: 'action', actions: true, html: actionsOf(row) },
     ],

@@ -63,13 +63,10 @@ describe('rows', () => {
   it.each([
     ['an interrupted upload', uploadRowOf(upload({ status: 'error', error: 'Interrupted when Vordell closed' })), 'Interrupted when Vordell closed'],
     ['a lost download', downloadRowOf(download({ status: 'error', error: 'Connection lost.' }), () => null), 'Connection lost.'],
-    ['a cancelled upload', uploadRowOf(upload({ status: 'cancelled' })), 'Canceled'],
-    ['a cancelled download', downloadRowOf(download({ status: 'cancelled' }), () => null), 'Canceled'],
-    ['a failed upload without a text', uploadRowOf(upload({ status: 'error' })), '-'],
-    ['a running upload with a stale text', uploadRowOf(upload({ error: 'old' })), '-'],
-  ])('%s says why it failed in place of its speed', (_label, row, text) => {
-    expect(speedText(row)).toBe(text);
-    expect(row.reason).toBe(text === '-' ? null : text);
+    ['a failed upload without a text', uploadRowOf(upload({ status: 'error' })), null],
+    ['a running upload with a stale text', uploadRowOf(upload({ error: 'old' })), null],
+  ])('%s carries why it failed', (_label, row, reason) => {
+    expect(row.reason).toBe(reason);
   });
 
   it.each([

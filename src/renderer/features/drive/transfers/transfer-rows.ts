@@ -25,11 +25,9 @@ export interface TransferRow {
   thumbnail: string | null;
 }
 
-/** A failed task's reason: its failure text, or that it was cancelled. */
-function reasonOf(state: TransferRowState, task: { status: string; error: string | null }): string | null {
-  if (state !== 'failed') return null;
-  return task.error || (task.status === 'cancelled' ? t('drive.transfers.reason.cancelled') : null);
-}
+/** A failed task's reason: its failure text (the page lists no cancelled task). */
+const reasonOf = (state: TransferRowState, task: { error: string | null }): string | null =>
+  state === 'failed' ? task.error || null : null;
 
 const TYPES: Readonly<Record<string, string>> = (() => {
   const table: Record<string, string> = {};
@@ -142,9 +140,7 @@ export function remainingText(seconds: number): string {
   return rest > 0 ? t('drive.transfers.eta.hours_minutes', { hours, minutes: rest }) : t('drive.transfers.eta.hours', { hours });
 }
 
-export function speedText(
-  row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'etaSec' | 'progress'> & { reason?: string | null },
-): string {
+export function speedText(row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'etaSec' | 'progress'>): string {
   const progress = Math.min(100, Math.max(0, row.progress));
   if (row.state === 'active' && row.bytesPerSecond > 0) {
     const kb = row.bytesPerSecond / 1024;
@@ -156,7 +152,6 @@ export function speedText(
   }
   if (row.state === 'paused') return t('drive.transfers.paused_at', { progress });
   if (row.state === 'waiting') return t('drive.transfers.waiting_to_start');
-  if (row.state === 'failed' && row.reason) return row.reason;
   return '-';
 }
 
