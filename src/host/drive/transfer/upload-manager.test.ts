@@ -502,7 +502,7 @@ describe('the backup entry point', () => {
       const latest = failedRows()[0];
       await rig.history.idle();
       // Every start after a kill put one more interrupted row of the file into the history.
-      const killedRun = (n: number): UploadTask => ({
+      const killedRun = (n: number): UploadTask & { completedAtMs: number } => ({
         ...latest,
         id: `killed-${n}`,
         rawError: INTERRUPTED_TEXT,
@@ -510,7 +510,8 @@ describe('the backup entry point', () => {
       });
       for (let n = 0; n < 4; n++) await rig.history.record(killedRun(n));
       // The user's own upload of the same file keeps its row.
-      await rig.history.record({ ...killedRun(9), id: 'mine', source: undefined });
+      const mine: UploadTask & { completedAtMs: number } = { ...killedRun(9), id: 'mine', source: undefined };
+      await rig.history.record(mine);
       await rig.history.idle();
 
       const next = await makeRig(refusing);
