@@ -296,26 +296,23 @@ function localFiles(count: number, size: number) {
 const interrupted = <T extends { status: string; rawError: string | null }>(tasks: T[]): T[] =>
   tasks.filter((t) => t.status === 'error' && t.rawError === INTERRUPTED_TEXT);
 
+/** Two uploads open on the drive and the rest waiting when the host is killed: every part stalls. */
+async function cutUploads(count: number, size: number) {
+  const files = localFiles(count, size);
+  env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
+  const job = { mode: 'files', files, concurrency: 2, readyUploading: 2, readyDone: 0 };
+  const userData = await killChild({ ...job, historyFile: UPLOAD_HISTORY_FILE }, 300);
+  env.rig.store.faults.clear();
+  return { files, userData };
+}
+
 describe('uploads cut off by a kill', () => {
   it(
     'come back as interrupted rows, and the uploads they left open are aborted before anything is sent',
     LOADED,
     async () => {
-      const files = localFiles(3, 40_000);
       // Every part stalls, so two uploads are open on the drive and one waits when the host dies.
-      env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
-      const userData = await killChild(
-        {
-          mode: 'files',
-          files,
-          concurrency: 2,
-          readyUploading: 2,
-          readyDone: 0,
-          historyFile: UPLOAD_HISTORY_FILE,
-        },
-        300,
-      );
-      env.rig.store.faults.clear();
+      const { files, userData } = await cutUploads(3, 40_000);
       expect(openUploads()).toHaveLength(2);
       env.rig.env.gateway.recorder.clear();
 
@@ -345,20 +342,7 @@ describe('uploads cut off by a kill', () => {
   );
 
   it('keeps an upload the drive could not be asked to abort for the start after', LOADED, async () => {
-    const files = localFiles(2, 20_000);
-    env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
-    const userData = await killChild(
-      {
-        mode: 'files',
-        files,
-        concurrency: 2,
-        readyUploading: 2,
-        readyDone: 0,
-        historyFile: UPLOAD_HISTORY_FILE,
-      },
-      300,
-    );
-    env.rig.store.faults.clear();
+    const { userData } = await cutUploads(2, 20_000);
     expect(openUploads()).toHaveLength(2);
     env.rig.env.gateway.faults.set('/vordell.quarndrive.QuarnDriveService/AbortUpload', [
       { fail: { code: 'UNAVAILABLE', details: 'offline' } },
@@ -600,20 +584,7 @@ describe('a host killed mid-transfer and started twice', () => {
     'retries the cut uploads at the second start, whole, and leaves no part in the object store',
     LOADED,
     async () => {
-      const files = localFiles(3, 40_000);
-      env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
-      const userData = await killChild(
-        {
-          mode: 'files',
-          files,
-          concurrency: 2,
-          readyUploading: 2,
-          readyDone: 0,
-          historyFile: UPLOAD_HISTORY_FILE,
-        },
-        300,
-      );
-      env.rig.store.faults.clear();
+      const { files, userData } = await cutUploads(3, 40_000);
       const left = openUploads().map((u) => u.uploadId);
       expect(left).toHaveLength(2);
 
