@@ -761,9 +761,12 @@ export class UploadManager {
     const older: string[] = [];
     const kept = records.filter((record) => {
       if (record.source !== 'backup' || record.status !== 'error') return true;
-      if (!failed.has(record.path)) return failed.add(record.path);
-      older.push(record.id);
-      return false;
+      if (failed.has(record.path)) {
+        older.push(record.id);
+        return false;
+      }
+      failed.add(record.path);
+      return true;
     });
     if (older.length) {
       this.deps.history
