@@ -1,13 +1,15 @@
-// A 1 GiB download through the download manager (the drive client's address, the partial file, the
-// limiter without a limit, the folder checks) from the local object store, against `curl -o` of a
-// presigned address of the same object in the same run, and against a plain Node pipe (fetch into a
-// file write stream) in this same process, which pays the same event loop and the same Node streams.
-// The store runs as its own program, so that every side meets the same server. Targets: ratio <= 1.25
-// against curl, <= 1.05 against the plain pipe. Without curl the bench fails: it has nothing to
-// compare with. A third line sets the CPU time of this process against the plain pipe's.
+// A 1 GiB download through the download manager (the drive client's address, the partial file and the
+// journals the host keeps of it, the limiter without a limit, the folder checks, the sync before the
+// file is named) from the local object store, against `curl -o` of a presigned address of the same
+// object in the same run, and against a plain Node pipe (fetch into a file write stream, synced before
+// it is named and its folder synced after) in this same process, which pays the same event loop, the
+// same Node streams and the same disk flush. The store runs as its own program, so that every side
+// meets the same server. Targets: ratio <= 1.25 against curl, <= 1.0 against the plain pipe on a quiet
+// machine. Without curl the bench fails: it has nothing to compare with. A third line sets the CPU time
+// of this process against the plain pipe's.
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -41,13 +43,34 @@ async function curlDownload(): Promise<void> {
   });
 }
 
+/**
+ * The plain way of doing what the manager does: the body piped into a sibling file, whose bytes are
+ * synced before it is named and the folder synced after, so a power cut keeps no torn file.
+ */
 async function nodePipe(): Promise<void> {
   const target = join(rig.downloads, 'pipe.bin');
+  const partial = `${target}.part`;
   await copyTo('plain pipe', target, async () => {
-    const res = await fetch(await rig.url());
-    if (!res.ok || !res.body) throw new Error(`plain pipe: storage answered ${res.status}`);
-    await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(target));
+    try {
+      const res = await fetch(await rig.url());
+      if (!res.ok || !res.body) throw new Error(`plain pipe: storage answered ${res.status}`);
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(partial));
+      await syncPath(partial);
+      await rename(partial, target);
+      await syncPath(rig.downloads);
+    } finally {
+      await rm(partial, { force: true });
+    }
   });
+}
+
+async function syncPath(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The CPU time this process spends on one sample (the store's own process is not counted). */
@@ -60,11 +83,14 @@ function cpuMs(sample: () => Promise<void>): () => Promise<number> {
   };
 }
 
-benchAgainst('1 GiB download from the local object store, against a plain Node pipe (target ratio <= 1.05)', {
-  project: () => rig.download(),
-  baseline: nodePipe,
-  rounds: 5,
-});
+benchAgainst(
+  '1 GiB download from the local object store, against a plain Node pipe that syncs (target ratio <= 1.0)',
+  {
+    project: () => rig.download(),
+    baseline: nodePipe,
+    rounds: 5,
+  },
+);
 
 benchAgainst('CPU of a 1 GiB download from the local object store, against a plain Node pipe', {
   project: cpuMs(() => rig.download()),

@@ -23,8 +23,15 @@ import {
   DOWNLOAD_HISTORY_FILE,
   DownloadManager,
   type FinishedDownload,
+  type KeptDownload,
 } from '../../src/host/drive/transfer/download-manager.js';
+import { PartialJournal } from '../../src/host/drive/transfer/partial-journal.js';
 import { RateLimiter } from '../../src/host/drive/transfer/rate-limiter.js';
+import {
+  DOWNLOAD_JOURNAL_FILE,
+  isJournaledDownload,
+  TransferJournal,
+} from '../../src/host/drive/transfer/transfer-journal.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { FakeShellLinks } from '../../src/host/platform/shell.js';
 import { startDriveClientRig } from '../../test/support/drive-client.js';
@@ -124,6 +131,7 @@ async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<Down
   mkdirSync(userData);
 
   const limiter = new RateLimiter();
+  const store = createSecureStore('drive-history', new FakeProtectedStorage());
   const settings = new TransferSettingsStore({
     userDataDir: () => userData,
     downloadsDir: () => downloads,
@@ -140,8 +148,15 @@ async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<Down
     history: new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
       userDataDir: () => userData,
       session: session.manager,
-      store: createSecureStore('drive-history', new FakeProtectedStorage()),
+      store,
     }),
+    // What the host's own manager keeps on disk: the tasks under way and the partials it made.
+    journal: new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
+      userDataDir: () => userData,
+      isTask: isJournaledDownload,
+      store,
+    }),
+    partials: new PartialJournal({ userDataDir: () => userData, log: () => undefined }),
     session: session.manager,
     thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
     shell: () => new FakeShellLinks(),
@@ -150,6 +165,8 @@ async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<Down
     allowsPlainHttp: () => true,
   });
 
+  await manager.sweepStalePartials();
+  await manager.loadHistory();
   return {
     manager,
     downloads,
@@ -174,6 +191,8 @@ async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<Down
       if ((await stat(path)).size !== bytes) throw new Error('short download');
       manager.clearFinished();
       await rm(path);
+      // What the manager writes after the file is whole is part of its work.
+      await manager.idle();
     },
     async stop() {
       await manager.idle();

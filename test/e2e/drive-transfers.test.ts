@@ -145,6 +145,53 @@ describe('drawing', () => {
     await expect.poll(() => p.locator('[data-drive-transfers-filter="all"]').textContent()).toBe('All (7)');
   });
 
+  it.each([
+    [1000, 640],
+    [1440, 900],
+  ])('a failed row says why it failed under its name, in full on hover (%ix%i)', async (width, height) => {
+    const interrupted = 'Interrupted when Vordell closed';
+    const lost = "Connection lost. Retry when you're back online.";
+    const p = await site.open(
+      {
+        answers: lists(
+          [
+            uploadTask({ id: 'cut', name: 'holiday-video-from-the-lake-house.mp4', status: 'error', error: interrupted }),
+            uploadTask({ id: 'bare', status: 'error', error: null, startedAtMs: 5 }),
+            uploadTask({ id: 'running', status: 'uploading', bytesPerSecond: 2048, startedAtMs: 4 }),
+          ],
+          [downloadTask({ id: 'gone', status: 'error', error: lost })],
+        ),
+      },
+      { sub: 'drive-transfers', width, height },
+    );
+    await row(p, 'up-cut').waitFor();
+    const reason = (id: string) => row(p, id).locator('.drive-transfer-reason');
+    await expect.poll(() => reason('up-cut').textContent()).toBe(interrupted);
+    expect(await reason('up-cut').getAttribute('title')).toBe(interrupted);
+    expect(await row(p, 'up-cut').locator('.ui-file-name__text').getAttribute('title')).toBe(
+      'holiday-video-from-the-lake-house.mp4',
+    );
+    // A failure with no text of its own, and a running row, show the name alone.
+    expect(await reason('up-bare').count()).toBe(0);
+    expect(await reason('up-running').count()).toBe(0);
+    // The reason is drawn inside the row and its name cell, on its own line under the name.
+    const box = await reason('up-cut').evaluate((el) => {
+      const own = el.getBoundingClientRect();
+      const name = el.previousElementSibling!.getBoundingClientRect();
+      const cell = el.closest('[data-col="name"]')!.getBoundingClientRect();
+      const line = el.closest('[data-drive-transfer-id]')!.getBoundingClientRect();
+      return {
+        shown: own.width > 0 && own.height > 0,
+        below: own.top >= name.bottom - 0.5,
+        inside: own.right <= cell.right + 0.5 && own.bottom <= line.bottom + 0.5 && name.top >= line.top - 0.5,
+      };
+    });
+    expect(box).toEqual({ shown: true, below: true, inside: true });
+    await p.locator('[data-drive-transfers-direction="download"]').click();
+    await expect.poll(() => reason('dn-gone').textContent()).toBe(lost);
+    await p.context().close();
+  });
+
   it('the bulk button of every filter follows the rows the filter shows', async () => {
     const p = await open({ answers: lists(MIXED_UPLOADS) });
     const cases: [string, Partial<UploadTask>[], string, string | null][] = [

@@ -150,6 +150,11 @@ export class SessionManager extends EventEmitter<SessionEvents> {
     return (await this.refreshTokens()) === 'refreshed';
   }
 
+  /** Completes when no token refresh is under way (at once when none is). */
+  async refreshSettled(): Promise<void> {
+    await this.refreshInFlight;
+  }
+
   /** One refresh at a time: every request while one runs gets that one's outcome. */
   refreshTokens(): Promise<RefreshOutcome> {
     if (this.refreshInFlight) return this.refreshInFlight;

@@ -21,7 +21,7 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { isStorageUnavailable, type SecureStore } from './secure-store.js';
 
@@ -52,10 +52,11 @@ export async function writeFileAtomic(
     } finally {
       await handle.close();
     }
-    // The rename is synchronous so that it can never interleave with a quit-time flush.
+    // The rename is synchronous so that it can never interleave with a quit-time flush; the folder's
+    // sync after it need not hold the event loop (on a busy disk it can take a long while).
     if (commit()) {
       renameSync(temp, path);
-      syncFolderSync(dirname(path));
+      await syncFolder(dirname(path));
     } else await unlink(temp);
   } catch (error) {
     await unlink(temp).catch(() => {});
@@ -92,7 +93,20 @@ export function writeFileAtomicSync(path: string, data: string | Uint8Array, dur
 // File systems that cannot sync a folder say so with one of these; the rename itself has happened.
 const FOLDER_SYNC_UNSUPPORTED = new Set(['EINVAL', 'ENOTSUP', 'EISDIR', 'EPERM', 'EBADF']);
 
-/** Syncs a folder, so that a rename into it survives a power loss. */
+/** Syncs a folder, so that a rename into it survives a power loss, without holding the event loop. */
+export async function syncFolder(dir: string): Promise<void> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(dir, 'r');
+    await handle.sync();
+  } catch (error) {
+    if (!FOLDER_SYNC_UNSUPPORTED.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+  } finally {
+    await handle?.close();
+  }
+}
+
+/** The same, synchronously (at quit). */
 export function syncFolderSync(dir: string): void {
   let fd: number | undefined;
   try {
@@ -119,7 +133,7 @@ export async function commitStreamedFile(temp: string, path: string): Promise<vo
       await handle.close();
     }
     await rename(temp, path);
-    syncFolderSync(dirname(path));
+    await syncFolder(dirname(path));
   } catch (error) {
     await unlink(temp).catch(() => {});
     throw error;

@@ -5,7 +5,7 @@
 // clock that the test moves while the real transfers wait in the rate limiter.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
@@ -349,26 +349,34 @@ describe('concurrency and the shared limit', () => {
 });
 
 describe('failures and retry', () => {
-  it('shows an expired link for a 403 and retries a folder task into the download folder', async () => {
-    const h = await harness();
-    env.rig.store.faults.add({ method: 'GET', failStatus: 403 });
-    const { taskIds } = (await h.manager.start({
-      folderName: 'Set',
-      files: [file('a.txt', { relativeDir: 'inner' })],
-    })) as { taskIds: string[] };
-    const id = taskIds[0];
-    await until(() => h.task(id).status === 'error', 'error');
-    expect(h.task(id)).toMatchObject({
-      error: 'The transfer link expired. Retry.',
-      rawError: 'S3 GET failed with 403 Forbidden',
-      savedPath: null,
-      downloadedBytes: 0,
-    });
-    expect(await readdir(join(h.downloads, 'Set', 'inner'))).toEqual([]);
-    expect(await h.manager.retry([id, 'unknown'])).toEqual({ kind: 'started', taskIds: [id] });
-    await until(() => h.task(id).status === 'completed', 'retried');
-    expect(h.task(id).savedPath).toBe(join(h.downloads, 'a.txt'));
-  });
+  it.each([
+    { folder: 'kept', saved: ['Set', 'inner', 'a.txt'] },
+    { folder: 'removed', saved: ['a.txt'] },
+  ])(
+    'shows an expired link for a 403 and retries a folder task into its folder ($folder)',
+    async ({ folder, saved }) => {
+      const h = await harness();
+      env.rig.store.faults.add({ method: 'GET', failStatus: 403 });
+      const { taskIds } = (await h.manager.start({
+        folderName: 'Set',
+        files: [file('a.txt', { relativeDir: 'inner' })],
+      })) as { taskIds: string[] };
+      const id = taskIds[0];
+      await until(() => h.task(id).status === 'error', 'error');
+      expect(h.task(id)).toMatchObject({
+        error: 'The transfer link expired. Retry.',
+        rawError: 'S3 GET failed with 403 Forbidden',
+        savedPath: null,
+        downloadedBytes: 0,
+      });
+      expect(await readdir(join(h.downloads, 'Set', 'inner'))).toEqual([]);
+      // The folder download stays whole when its folder is there; a folder the user removed is not made again.
+      if (folder === 'removed') await rm(join(h.downloads, 'Set'), { recursive: true });
+      expect(await h.manager.retry([id, 'unknown'])).toEqual({ kind: 'started', taskIds: [id] });
+      await until(() => h.task(id).status === 'completed', 'retried');
+      expect(h.task(id).savedPath).toBe(join(h.downloads, ...saved));
+    },
+  );
 
   it('reveals a finished file, and answers false once it is deleted or cleared', async () => {
     const h = await harness();
@@ -434,7 +442,8 @@ describe('the windows', () => {
       downloadDir: () => h.downloads,
     });
     handleGroup(bridge.registry, drive.download, handlers);
-    const start = (targetDir: string) => bridge.call(drive.download.start, { files: [file('a.txt')], targetDir });
+    const start = (targetDir: string) =>
+      bridge.call(drive.download.start, { files: [file('a.txt')], targetDir });
     const picked = join(h.base, 'Picked');
     mkdirSync(picked);
     expect(await start(picked)).toEqual({ kind: 'location-missing', folder: picked });

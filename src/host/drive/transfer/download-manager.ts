@@ -6,7 +6,7 @@
 // earlier account: they no longer touch the list, the queue or the counters.
 import { randomUUID } from 'node:crypto';
 import { mkdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type {
   DownloadFile,
   DownloadStartResult,
@@ -41,8 +41,13 @@ export const DOWNLOAD_HISTORY_FILE = 'drive-download-history.json';
 export const EVENT_INTERVAL_MS = 200;
 export { SPEED_WINDOW_MS } from './rate-limiter.js';
 
-/** A task as its history keeps it: recorded once it has ended. */
-export type FinishedDownload = DownloadTask & HistoryRecord;
+/**
+ * A task as the host keeps it on disk (its journal while it runs, its history once it has ended): a
+ * file of a folder download also keeps the local folder it belongs in, so that its retry completes
+ * that folder. The folder stays on the host; the windows get the task without it.
+ */
+export type KeptDownload = DownloadTask & { localFolder?: string };
+export type FinishedDownload = KeptDownload & HistoryRecord;
 type DownloadEvent = TransferEvent<DownloadTask>;
 
 export interface DownloadSession {
@@ -68,11 +73,15 @@ export interface DownloadManagerDeps {
   /** The journal of the partial files this host made; without it stale partials are not swept. */
   partials?: PartialJournal;
   /** The tasks under way, kept on disk while they run. */
-  journal?: TransferJournal<DownloadTask>;
+  journal?: TransferJournal<KeptDownload>;
   clock?: Clock;
   log?: (message: string, ...details: unknown[]) => void;
   allowsPlainHttp?: (url: URL) => boolean;
 }
+
+/** What the journal and the history keep of a task. */
+const keptOf = (entry: DownloadTaskEntry): KeptDownload =>
+  entry.inFolder ? { ...entry.task, localFolder: entry.targetDir } : { ...entry.task };
 
 const TERMINAL = new Set(['completed', 'cancelled', 'error']);
 const RUNNING = new Set(['queued', 'preparing', 'downloading']);
@@ -170,7 +179,7 @@ export class DownloadManager {
   }
 
   private recordHistory(entry: DownloadTaskEntry): void {
-    this.track(this.deps.history.record({ ...entry.task } as FinishedDownload));
+    this.track(this.deps.history.record(keptOf(entry) as FinishedDownload));
   }
 
   private track(work: Promise<unknown>): void {
@@ -238,7 +247,7 @@ export class DownloadManager {
     this.journal((journal) => journal.drop([entry.task.id]));
   }
 
-  private journal(change: (journal: TransferJournal<DownloadTask>) => Promise<void>): void {
+  private journal(change: (journal: TransferJournal<KeptDownload>) => Promise<void>): void {
     if (this.deps.journal) this.track(change(this.deps.journal));
   }
 
@@ -304,12 +313,14 @@ export class DownloadManager {
         throughput: [{ at: now, bytes: 0 }],
         lastEmittedAt: 0,
         targetDir: folders.get(file) ?? target,
+        inFolder: folders.has(file),
         bundling: false,
         reservation: null,
       });
       this.queue.push(id);
       taskIds.push(id);
-      this.journal((journal) => journal.put({ ...task }));
+      const entry = this.tasks.get(id)!;
+      this.journal((journal) => journal.put(keptOf(entry)));
     }
     this.snapshot();
     this.pump();
@@ -403,18 +414,27 @@ export class DownloadManager {
     }
   }
 
+  /**
+   * Queues failed tasks again: a file of a folder download into its place in that folder while the
+   * folder is still there (so the folder ends up whole), any other into the current download folder.
+   */
   async retry(ids: readonly string[]): Promise<DownloadStartResult> {
     const folder = this.deps.settings.get().downloadDir;
-    const check = await checkDirectory(folder, { writable: true });
-    if (check === 'missing') return { kind: 'location-missing', folder };
-    if (check !== 'ok') throw new Error(check.error);
+    const kept = await this.usableFolders(ids);
+    const keepsFolder = (entry: DownloadTaskEntry) => entry.inFolder === true && kept.has(entry.targetDir);
+    const failed = ids.map((id) => this.tasks.get(id)).filter((entry) => entry?.task.status === 'error');
+    if (!failed.length || failed.some((entry) => !keepsFolder(entry!))) {
+      const check = await checkDirectory(folder, { writable: true });
+      if (check === 'missing') return { kind: 'location-missing', folder };
+      if (check !== 'ok') throw new Error(check.error);
+    }
     const requeued: string[] = [];
     const taskIds: string[] = [];
     for (const id of ids) {
       const entry = this.tasks.get(id);
       if (!entry) continue;
       if (entry.task.status === 'error') {
-        this.requeue(entry, folder);
+        this.requeue(entry, keepsFolder(entry) ? entry.targetDir : folder);
         requeued.push(id);
         taskIds.push(id);
       } else if (RUNNING.has(entry.task.status)) taskIds.push(id);
@@ -426,8 +446,23 @@ export class DownloadManager {
     return { kind: 'started', taskIds };
   }
 
+  /** The folders of the failed folder-download tasks among `ids` that can still be written. */
+  private async usableFolders(ids: readonly string[]): Promise<Set<string>> {
+    const folders = new Set<string>();
+    for (const id of ids) {
+      const entry = this.tasks.get(id);
+      if (entry?.inFolder && entry.task.status === 'error') folders.add(entry.targetDir);
+    }
+    const usable = new Set<string>();
+    for (const folder of folders) {
+      if (folder !== '' && (await checkDirectory(folder, { writable: true })) === 'ok') usable.add(folder);
+    }
+    return usable;
+  }
+
   private requeue(entry: DownloadTaskEntry, folder: string): void {
     const now = this.clock.now();
+    if (folder !== entry.targetDir) entry.inFolder = false;
     entry.targetDir = folder;
     entry.abort = new AbortController();
     entry.abortReason = null;
@@ -445,7 +480,7 @@ export class DownloadManager {
       bytesPerSecond: 0,
     });
     this.queue.push(entry.task.id);
-    this.journal((journal) => journal.put({ ...entry.task }));
+    this.journal((journal) => journal.put(keptOf(entry)));
   }
 
   restartMissingLocation(folder: string): void {
@@ -520,13 +555,16 @@ export class DownloadManager {
     let added = false;
     for (const record of records) {
       if (typeof record?.id !== 'string' || this.tasks.has(record.id)) continue;
+      const { localFolder, ...task } = record;
+      const inFolder = typeof localFolder === 'string' && isAbsolute(localFolder);
       this.tasks.set(record.id, {
-        task: { ...record, errorCode: record.errorCode ?? null },
+        task: { ...task, errorCode: record.errorCode ?? null },
         abort: signalled(),
         abortReason: null,
         throughput: [],
         lastEmittedAt: 0,
-        targetDir: '',
+        targetDir: inFolder ? localFolder : '',
+        inFolder,
         bundling: false,
         reservation: null,
       });

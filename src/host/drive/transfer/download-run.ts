@@ -26,6 +26,8 @@ export interface DownloadTaskEntry {
   throughput: ByteSample[];
   lastEmittedAt: number;
   targetDir: string;
+  /** The task is one file of a folder download: `targetDir` is its place in that folder, kept for a retry. */
+  inFolder?: boolean;
   bundling: boolean;
   /** The final name and its partial sibling, from the first run until the task ends. */
   reservation: PartialReservation | null;

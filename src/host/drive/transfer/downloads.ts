@@ -6,12 +6,16 @@ import { getDriveClient } from '../client/index.js';
 import { driveFiles } from '../files/index.js';
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings, transferUserDataDir } from '../settings/transfer-settings.js';
-import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
+import {
+  DOWNLOAD_HISTORY_FILE,
+  DownloadManager,
+  type FinishedDownload,
+  type KeptDownload,
+} from './download-manager.js';
 import { downloadRateLimiter } from './rate-limiter.js';
 import { PartialJournal } from './partial-journal.js';
 import { transferThumbnails } from './previews-seam.js';
 import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
-import type { DownloadTask } from '../../../shared/drive/records.js';
 
 export const downloadManager = new DownloadManager({
   client: getDriveClient,
@@ -27,7 +31,7 @@ export const downloadManager = new DownloadManager({
   shell: () => getPlatform().shell,
   tempDir: () => getAppPaths().temp,
   partials: new PartialJournal({ userDataDir: transferUserDataDir }),
-  journal: new TransferJournal<DownloadTask>(DOWNLOAD_JOURNAL_FILE, {
+  journal: new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
     userDataDir: transferUserDataDir,
     isTask: isJournaledDownload,
   }),

@@ -174,6 +174,33 @@ describe('long names', () => {
     expect(await readdir(dir)).toEqual([name]);
   });
 
+  it.each([
+    ['252 bytes', stem(252)],
+    ['255 bytes', stem(255)],
+    ['255 bytes of two-byte letters', 'é'.repeat(125) + '.pdf'.padStart(5, 'x')],
+    ['255 bytes with no extension', 'n'.repeat(255)],
+  ])('numbers a second and third download of a name of %s within the limit', async (_label, name) => {
+    const dir = tempDir('vd-names-');
+    const ends: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const reservation = await reserveUniquePartial(dir, name);
+      expect(bytes(basename(reservation.partialPath))).toBeLessThanOrEqual(255);
+      await writeFile(reservation.partialPath, `copy ${i}`);
+      ends.push(basename(await commitPartial(reservation, name)));
+    }
+    expect(ends[0]).toBe(name);
+    expect(ends[1]).toMatch(/ \(1\)(\.pdf|\.bin)?$/);
+    expect(ends[2]).toMatch(/ \(2\)(\.pdf|\.bin)?$/);
+    for (const end of ends) expect(bytes(end)).toBeLessThanOrEqual(255);
+    expect((await readdir(dir)).sort()).toEqual([...ends].sort());
+    // A folder download of the same long name is numbered the same way.
+    const folders = tempDir('vd-names-');
+    await reserveUniqueFolder(folders, name);
+    const folder = await reserveUniqueFolder(folders, name);
+    expect(bytes(basename(folder))).toBeLessThanOrEqual(255);
+    expect(basename(folder)).toMatch(/ \(1\)$/);
+  });
+
   it('gives two long names that share their start different partials', async () => {
     const dir = tempDir('vd-names-');
     const [a, b] = [stem(255, '.a'), stem(255, '.b')];

@@ -2,9 +2,9 @@
 // variant in a folder so that a download never overwrites a file already there. The Windows naming
 // rules apply on every platform: a name they allow is a valid name everywhere this product runs.
 import { createHash } from 'node:crypto';
-import { link, mkdir, open, rename, unlink } from 'node:fs/promises';
+import { link, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { syncFolderSync } from '../../core/state-files.js';
+import { syncFolder } from '../../core/state-files.js';
 
 const MAX_VARIANT = 999;
 
@@ -29,11 +29,21 @@ function splitName(base: string): { stem: string; extension: string } {
   return dot > 0 ? { stem: base.slice(0, dot), extension: base.slice(dot) } : { stem: base, extension: '' };
 }
 
-const fileVariant = (base: string, n: number) => {
-  if (n === 0) return base;
-  const { stem, extension } = splitName(base);
-  return `${stem} (${n})${extension}`;
-};
+/**
+ * The name with " (n)" put in: before the extension, the stem cut short where the whole would pass
+ * the name limit (a name that fits keeps fitting once numbered). An extension that leaves no room
+ * is cut with the rest.
+ */
+function numbered(base: string, n: number, extension: string): string {
+  const stem = base.slice(0, base.length - extension.length);
+  const mark = ` (${n})`;
+  const room = NAME_MAX_BYTES - Buffer.byteLength(mark + extension, 'utf8');
+  if (room > 0) return fitBytes(stem, room) + mark + extension;
+  return fitBytes(base, NAME_MAX_BYTES - mark.length) + mark;
+}
+
+const fileVariant = (base: string, n: number) =>
+  n === 0 ? base : numbered(base, n, splitName(base).extension);
 
 const fsCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 const exists = (err: unknown) => fsCode(err) === 'EEXIST';
@@ -62,7 +72,7 @@ export async function reserveUniqueFile(folder: string, driveName: string): Prom
 export async function reserveUniqueFolder(folder: string, driveFolderName: string): Promise<string> {
   const name = safeLocalName(driveFolderName, '_');
   for (let n = 0; n <= MAX_VARIANT; n++) {
-    const path = join(folder, n === 0 ? name : `${name} (${n})`);
+    const path = join(folder, n === 0 ? name : numbered(name, n, ''));
     try {
       await mkdir(path);
       return path;
@@ -107,15 +117,27 @@ export function partialPathOf(finalPath: string): string {
 export interface PartialReservation {
   finalPath: string;
   partialPath: string;
+  /**
+   * Told before the partial is put under `path` by claiming the name with an empty file (where the
+   * file system has no hard links), so that a kill between the claim and the move can be finished.
+   */
+  committing?: (path: string) => Promise<void>;
   /** Told once the partial is gone under its own name (committed); the partials' journal forgets it. */
   settled?: () => Promise<void>;
 }
 
 /**
- * What a reservation asks about a partial name that is taken: true when the file there is a stale
- * partial of this host's own, which it has removed so that the name can be taken again.
+ * How a reservation asks before it creates a partial: `claim` answers false to leave a name alone
+ * (a partial of this run holds it), and is where a journal notes the name before the file exists
+ * (and removes a stale partial of its own there), so that a kill right after the create still finds
+ * the file; `refused` is told when the create found the name taken after all.
  */
-export type StalePartial = (partialPath: string) => Promise<boolean>;
+export interface PartialClaims {
+  claim(partialPath: string): Promise<boolean>;
+  refused(partialPath: string): Promise<void>;
+}
+
+const ANY_CLAIM: PartialClaims = { claim: async () => true, refused: async () => undefined };
 
 async function missing(path: string): Promise<boolean> {
   try {
@@ -136,22 +158,20 @@ async function missing(path: string): Promise<boolean> {
 export async function reserveUniquePartial(
   folder: string,
   driveName: string,
-  removedIfStale: StalePartial = async () => false,
+  claims: PartialClaims = ANY_CLAIM,
 ): Promise<PartialReservation> {
   const base = safeLocalName(driveName, 'download');
   for (let n = 0; n <= MAX_VARIANT; n++) {
     const finalPath = join(folder, fileVariant(base, n));
     const partialPath = partialPathOf(finalPath);
     if (!(await missing(finalPath))) continue;
-    // A stale partial of an earlier run gives its name back once; a second refusal moves on.
-    for (let tries = 0; tries < 2; tries++) {
-      try {
-        await createExclusive(partialPath);
-        return { finalPath, partialPath };
-      } catch (err) {
-        if (!exists(err)) throw err;
-      }
-      if (tries > 0 || !(await removedIfStale(partialPath))) break;
+    if (!(await claims.claim(partialPath))) continue;
+    try {
+      await createExclusive(partialPath);
+      return { finalPath, partialPath };
+    } catch (err) {
+      await claims.refused(partialPath);
+      if (!exists(err)) throw err;
     }
   }
   throw new Error(`Could not find a unique filename for "${driveName}".`);
@@ -170,18 +190,23 @@ async function syncToDisk(path: string): Promise<void> {
   }
 }
 
-
 /**
  * Puts the partial under `path` unless that name is taken: a hard link, refused when the name
  * exists; where the file system has no hard links, an empty file created exclusively claims the
- * name and the partial is renamed over it. Answers false when the name was taken.
+ * name and the partial is renamed over it (told to `committing` first, so a kill in between is
+ * finished by the next start). Answers false when the name was taken.
  */
-async function placeUnder(partialPath: string, path: string): Promise<boolean> {
+async function placeUnder(
+  partialPath: string,
+  path: string,
+  committing: (path: string) => Promise<void>,
+): Promise<boolean> {
   try {
     await link(partialPath, path);
   } catch (err) {
     if (exists(err)) return false;
     if (!NO_HARD_LINKS.has(fsCode(err) ?? '')) throw err;
+    await committing(path);
     try {
       await createExclusive(path);
     } catch (claim) {
@@ -201,6 +226,25 @@ async function placeUnder(partialPath: string, path: string): Promise<boolean> {
 }
 
 /**
+ * Finishes a commit that a kill cut off between claiming `path` with an empty file and moving the
+ * partial over it: the partial's bytes were synced before the claim, so the move is made now. An
+ * empty file under the name is the claim; any other file there is left alone (answers false).
+ */
+export async function finishCommit(partialPath: string, path: string): Promise<boolean> {
+  const claimed = await stat(path).then(
+    (info) => info.isFile() && info.size === 0,
+    (err: unknown) => (fsCode(err) === 'ENOENT' ? null : Promise.reject(err)),
+  );
+  if (claimed === false) return false;
+  if (claimed === null) {
+    // The kill came before the claim: the commit is made the ordinary way.
+    return placeUnder(partialPath, path, async () => undefined);
+  }
+  await rename(partialPath, path);
+  return true;
+}
+
+/**
  * Moves a finished partial file onto its final name without replacing a file that appeared there
  * meanwhile; a taken name moves on to the next free variant. The bytes are synced first and the
  * folder after, so a completed download survives a power cut. Answers the path the file ended under.
@@ -214,9 +258,9 @@ export async function commitPartial(reservation: PartialReservation, driveName: 
   for (const path of candidates) {
     // Another download's reservation of a variant is its partial file: leave that name to it.
     if (path !== finalPath && !(await missing(partialPathOf(path)))) continue;
-    if (!(await placeUnder(partialPath, path))) continue;
+    if (!(await placeUnder(partialPath, path, reservation.committing ?? (async () => undefined)))) continue;
     try {
-      syncFolderSync(dirname(path));
+      await syncFolder(dirname(path));
     } catch {
       // The file is under its name already; only its surviving a power cut is less sure.
     }

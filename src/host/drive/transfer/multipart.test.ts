@@ -14,6 +14,8 @@ import { FakeClock } from '../../../../test/support/clock.js';
 import { RenditionKind, UploadIntent } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import {
+  abortLeftoverUpload,
+  abortUploadOnce,
   CHANGED_DURING_TEXT,
   CHANGED_TEXT,
   lateThumbnailsIdle,
@@ -29,15 +31,18 @@ import { RateLimiter } from './rate-limiter.js';
 import { INSECURE_ADDRESS_TEXT, MISSING_ETAG_TEXT, STALLED_TEXT } from './storage-put.js';
 
 const ACCOUNT = 'u-mp-a';
+type TestSessionManager = Awaited<ReturnType<DriveClientRig['session']>>['manager'];
 const LOADED = { timeout: 60_000 };
 let env: DriveClientRig;
 let client: DriveClient;
+let session: TestSessionManager;
 let dir: string;
 const logs: string[] = [];
 
 beforeAll(async () => {
   env = await startDriveClientRig([ACCOUNT]);
   const { manager } = await env.session(0);
+  session = manager;
   client = env.client(manager);
   dir = tempDir('vd-multipart-');
 });
@@ -473,4 +478,56 @@ describe('thumbnail rendition', () => {
     await lateThumbnailsIdle();
     expect(thumbnailOf(lateId)?.sizeBytes).toBe(jpeg.length);
   });
+});
+
+describe('uploads an earlier run left open', () => {
+  const openUpload = async () =>
+    (
+      await client.createUpload({
+        name: 'left.bin',
+        sizeBytes: 10,
+        parentId: '',
+        metadata: { client_file_id: 'x' },
+      })
+    ).uploadId;
+  const stillOpen = (id: string) => env.rig.drive.uploads.has(id);
+
+  it.each([
+    { refused: 0, once: false },
+    { refused: 1, once: false },
+    { refused: 1, once: true },
+  ])(
+    'are aborted with the token of the refresh under way, and once more after a refusal ($refused refused, single try: $once)',
+    LOADED,
+    async ({ refused, once }) => {
+      const id = await openUpload();
+      if (refused)
+        gatewayFaults('AbortUpload', [{ fail: { code: 'UNAUTHENTICATED', details: 'token expired' } }]);
+      // Right at start the saved token goes out while its refresh is still on the way.
+      const before = session.getAccessToken();
+      const refreshing = session.refreshTokens();
+      const gone = once
+        ? await abortUploadOnce(
+            id,
+            () => client,
+            () => undefined,
+          )
+        : await abortLeftoverUpload(
+            id,
+            session,
+            () => client,
+            () => undefined,
+          );
+      await refreshing;
+      expect(gone).toBe(!once);
+      expect(stillOpen(id)).toBe(once);
+      if (!once) {
+        const calls = env.rig.env.gateway.recorder.list().map((c) => c.method.split('/').at(-1));
+        expect(calls.filter((m) => m === 'AbortUpload')).toHaveLength(1 + refused);
+        expect(calls.indexOf('RefreshToken')).toBeLessThan(calls.indexOf('AbortUpload'));
+        expect(session.getAccessToken()).not.toBe(before);
+      }
+      if (once) await client.abortUpload({ uploadId: id });
+    },
+  );
 });

@@ -144,6 +144,48 @@ export async function abortUploadOnce(
   }
 }
 
+/** What aborting a leftover upload needs of the session. */
+export interface LeftoverSession {
+  /** Completes when no token refresh is under way. */
+  refreshSettled(): Promise<void>;
+  getAccessToken(): string | null;
+  tryRefresh(): Promise<boolean>;
+}
+
+/** After a refusal as unauthenticated: whether a new token is there now (the client may have refreshed already). */
+async function renewed(session: LeftoverSession, refused: string | null): Promise<boolean> {
+  await session.refreshSettled().catch(() => undefined);
+  if (session.getAccessToken() !== refused) return true;
+  return session.tryRefresh().catch(() => false);
+}
+
+/**
+ * Aborts an upload an earlier run left open; answers whether it is gone. These go out right at
+ * start, when the saved token may already be replaced by the refresh under way: the abort waits
+ * for that refresh, and one refused as unauthenticated is sent once more after a refresh (aborting
+ * twice is harmless: a second abort finds the upload gone).
+ */
+export async function abortLeftoverUpload(
+  uploadId: string,
+  session: LeftoverSession,
+  client: () => DriveClient = getDriveClient,
+  log: DriveLog = consoleWarn,
+): Promise<boolean> {
+  if (!uploadId) return true;
+  await session.refreshSettled().catch(() => undefined);
+  const sent = session.getAccessToken();
+  try {
+    await client().abortUpload({ uploadId });
+    return true;
+  } catch (err) {
+    if (!hasCode(err, Status.UNAUTHENTICATED) || !(await renewed(session, sent))) {
+      logRpcError('AbortUpload', err, log);
+      return isLost(err);
+    }
+  }
+  return abortUploadOnce(uploadId, client, log);
+}
+
 type ErrorOutcome = Extract<UploadOutcome, { kind: 'error' }>;
 
 function errorOutcome(err: unknown, storageFull: boolean, withCode = true): ErrorOutcome {

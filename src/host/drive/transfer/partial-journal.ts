@@ -1,9 +1,11 @@
 // The download partials this host made, kept in "drive-download-partials.json" of the user-data
-// folder: each "<name>.part" is noted with its device, inode and birth time as soon as it is created,
-// and forgotten once it is committed. A noted partial that no reservation of this run holds is stale
-// (the host was killed, or it was left by a task that is gone): it is removed at start, and when its
-// name is wanted again, so a retry takes the original name. Only the very file this host created is
-// ever removed; a file of the same name that someone else made is left alone and forgotten.
+// folder: each "<name>.part" is noted before it is created (and with its device, inode and birth time
+// right after, while its first bytes are already on the way), and forgotten once it is committed. A noted partial that no reservation of this run
+// holds is stale (the host was killed, or it was left by a task that is gone): it is removed at start,
+// and when its name is wanted again, so a retry takes the original name. Only the very file this host
+// created is ever removed: a noted identity must match, and a name noted only before its create counts
+// as ours when the file there was born after the claim (or, with no birth time, is still empty). A file of the same name that someone else made is left
+// alone and forgotten. A commit that a kill cut off after it claimed the final name is finished.
 import { lstat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -16,17 +18,25 @@ import {
 } from '../../core/state-files.js';
 import { logSafe } from '../client/errors.js';
 import { SerialQueue } from '../settings/serial-queue.js';
-import { reserveUniquePartial, type PartialReservation } from './local-names.js';
+import { finishCommit, reserveUniquePartial, type PartialReservation } from './local-names.js';
 
 export const PARTIALS_FILE = 'drive-download-partials.json';
 
-/** One partial as created: what makes it the same file later. */
+/**
+ * One partial: what makes it the same file later, once created (`dev`, `ino`, `birthtimeMs`); before
+ * that only the time it was claimed. `commitTo` is the final name a commit claimed for it.
+ */
 interface NotedPartial {
   path: string;
-  dev: number;
-  ino: number;
-  birthtimeMs: number;
+  dev?: number;
+  ino?: number;
+  birthtimeMs?: number;
+  claimedAtMs?: number;
+  commitTo?: string;
 }
+
+/** How far a file's times may lie before the claim noted for it (coarse file-system clocks). */
+const CLAIM_SLACK_MS = 2_000;
 
 export interface PartialJournalDeps {
   userDataDir: () => string;
@@ -43,13 +53,14 @@ const journalBody = (bytes: Buffer): NotedPartial[] | undefined => {
 
 const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
+const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
+
 function isNoted(value: unknown): value is NotedPartial {
   const v = value as NotedPartial | null;
-  return (
-    typeof v?.path === 'string' &&
-    v.path !== '' &&
-    [v.dev, v.ino, v.birthtimeMs].every((n) => typeof n === 'number' && Number.isFinite(n))
-  );
+  if (typeof v?.path !== 'string' || v.path === '') return false;
+  if (v.commitTo !== undefined && (typeof v.commitTo !== 'string' || v.commitTo === '')) return false;
+  const identified = [v.dev, v.ino, v.birthtimeMs].every(finite);
+  return identified || (v.dev === undefined && finite(v.claimedAtMs));
 }
 
 export class PartialJournal {
@@ -100,13 +111,16 @@ export class PartialJournal {
 
   /**
    * Reserves a partial for the drive name in the folder (removing a stale partial of this host that
-   * holds the name) and notes it before any byte is written. Its `settled` forgets it.
+   * holds the name), noting the name before the file is created and the file right after, before
+   * any byte is written. Its `settled` forgets it.
    */
   async reserve(folder: string, driveName: string): Promise<PartialReservation> {
     await this.load();
-    const reservation = await reserveUniquePartial(folder, driveName, (path) => this.removeIfStale(path));
+    const reservation = await reserveUniquePartial(folder, driveName, {
+      claim: (path) => this.claim(path),
+      refused: (path) => this.forget(path),
+    });
     const { partialPath } = reservation;
-    this.held.add(partialPath);
     try {
       const info = await lstat(partialPath);
       this.noted.set(partialPath, {
@@ -115,11 +129,35 @@ export class PartialJournal {
         ino: info.ino,
         birthtimeMs: info.birthtimeMs,
       });
-      await this.persist();
+      // Not waited for: until it lands, the claim noted before the create already makes the file ours.
+      void this.persist();
     } catch (err) {
       this.log('[download] could not note a partial file:', logSafe(err));
     }
-    return { ...reservation, settled: () => this.forget(partialPath) };
+    return {
+      ...reservation,
+      committing: (path) => this.committing(partialPath, path),
+      settled: () => this.forget(partialPath),
+    };
+  }
+
+  /** Notes a partial name before its file is made; a stale partial of ours there is removed first. */
+  private async claim(path: string): Promise<boolean> {
+    if (this.held.has(path)) return false;
+    if (this.noted.has(path)) await this.removeIfStale(path);
+    if (this.held.has(path)) return false;
+    this.held.add(path);
+    this.noted.set(path, { path, claimedAtMs: Date.now() });
+    await this.persist();
+    return true;
+  }
+
+  /** Notes the final name a commit is about to claim for a partial. */
+  private async committing(partialPath: string, path: string): Promise<void> {
+    const noted = this.noted.get(partialPath);
+    if (!noted) return;
+    this.noted.set(partialPath, { ...noted, commitTo: path });
+    await this.persist();
   }
 
   /** Forgets a partial: it was committed under its name, or its task is gone. */
@@ -143,18 +181,30 @@ export class PartialJournal {
     return removed;
   }
 
+  /** Whether the file found under a noted name is the one this host made there. */
+  private isOurs(noted: NotedPartial, info: Awaited<ReturnType<typeof lstat>>): boolean {
+    if (!info.isFile()) return false;
+    if (noted.dev === undefined) {
+      // Noted before it was made, and the kill came before its identity was: ours when it was born
+      // after the claim; where the file system keeps no birth time, only while it is still empty.
+      const after = (at: number) => at >= (noted.claimedAtMs ?? Infinity) - CLAIM_SLACK_MS;
+      const born = Number(info.birthtimeMs);
+      return born > 0 ? after(born) : Number(info.size) === 0 && after(Number(info.mtimeMs));
+    }
+    return info.dev === noted.dev && info.ino === noted.ino && info.birthtimeMs === noted.birthtimeMs;
+  }
+
+  /**
+   * Removes a stale partial of ours under `path` (finishing its commit instead when a kill cut that
+   * off after the claim); answers whether the file there was ours.
+   */
   private async removeIfStale(path: string): Promise<boolean> {
     await this.load();
     const noted = this.noted.get(path);
     if (!noted || this.held.has(path)) return false;
     let same = false;
     try {
-      const info = await lstat(path);
-      same =
-        info.isFile() &&
-        info.dev === noted.dev &&
-        info.ino === noted.ino &&
-        info.birthtimeMs === noted.birthtimeMs;
+      same = this.isOurs(noted, await lstat(path));
     } catch (err) {
       if (codeOf(err) !== 'ENOENT' && codeOf(err) !== 'ENOTDIR') {
         // Unreadable for now: kept and asked again next time.
@@ -165,7 +215,7 @@ export class PartialJournal {
     // Still noted and not held by anyone meanwhile (the look-up above let other work run).
     if (same && this.noted.get(path) === noted && !this.held.has(path)) {
       try {
-        await unlink(path);
+        if (!(noted.commitTo && (await finishCommit(path, noted.commitTo)))) await unlink(path);
       } catch (err) {
         if (codeOf(err) !== 'ENOENT') {
           this.log('[download] cannot remove a stale partial:', logSafe(err));

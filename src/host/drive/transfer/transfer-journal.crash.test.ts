@@ -4,8 +4,8 @@
 // abort the multipart uploads the child left open before it sends anything else, and let a retried
 // folder upload go on into the same folder without storing any file twice.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, type Dirent } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bundleChild, runAndKill } from '../../../../test/support/crash-harness.js';
 import { startDriveClientRig, type DriveClientRig } from '../../../../test/support/drive-client.js';
@@ -16,12 +16,19 @@ import { NodeKind, NodeState } from '../../../protocol/gen/drive/quarndrive.js';
 import { realClock } from '../../accounts/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
-import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
+import type { UploadTask } from '../../../shared/drive/records.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
 import { TransferHistory } from '../settings/history.js';
 import { TransferSettingsStore } from '../settings/transfer-settings.js';
-import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
-import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
+import {
+  DOWNLOAD_HISTORY_FILE,
+  DownloadManager,
+  type FinishedDownload,
+  type KeptDownload,
+} from './download-manager.js';
+import { PartialJournal } from './partial-journal.js';
+import { acceptedStartRequest } from './upload-module.js';
+import { abortLeftoverUpload, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { PartSlots } from './part-slots.js';
 import { PickedUploadPaths } from './picked-paths.js';
 import { RateLimiter } from './rate-limiter.js';
@@ -64,6 +71,7 @@ import { PickedUploadPaths } from './src/host/drive/transfer/picked-paths.ts';
 import { plainFolderListing } from './src/host/drive/transfer/folder-listing.ts';
 import { UploadManager } from './src/host/drive/transfer/upload-manager.ts';
 import { DownloadManager } from './src/host/drive/transfer/download-manager.ts';
+import { PartialJournal } from './src/host/drive/transfer/partial-journal.ts';
 import {
   TransferJournal, UPLOAD_JOURNAL_FILE, DOWNLOAD_JOURNAL_FILE, FOLDER_UPLOAD_JOURNAL_FILE,
   isJournaledUpload, isJournaledDownload, isJournaledFolderUpload,
@@ -92,6 +100,7 @@ if (job.mode === 'download') {
     limiter: new RateLimiter(),
     history: new TransferHistory(job.historyFile, { userDataDir, session }),
     journal: new TransferJournal(DOWNLOAD_JOURNAL_FILE, { userDataDir, isTask: isJournaledDownload }),
+    partials: new PartialJournal({ userDataDir }),
     session,
     thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
     shell: () => ({ showItemInFolder: async () => undefined }),
@@ -103,8 +112,9 @@ if (job.mode === 'download') {
     const tasks = event.type === 'task' ? [event.task] : event.tasks;
     if (tasks.some((t) => t.status === 'downloading')) ready();
   });
+  await manager.sweepStalePartials();
   await manager.loadHistory();
-  await manager.start({ files: job.files });
+  await manager.start({ files: job.files, ...(job.folderName ? { folderName: job.folderName } : {}) });
 } else {
   const deps = {
     client: () => client,
@@ -253,7 +263,7 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
         store,
       }),
     ),
-    onInterrupted: (tasks) => picked.addFiles(tasks.map((task) => task.path)),
+    onRetryable: (tasks) => picked.addFiles(tasks.map((task) => task.path)),
     upload: (request) =>
       runMultipartUpload(request, {
         client: () => client,
@@ -266,12 +276,12 @@ async function nextUploadStart(userData: string, picked = new PickedUploadPaths(
         allowsPlainHttp: () => true,
       }),
     abortUpload: (id) => safeAbortUpload(id, () => client, quiet),
-    abortLeftUpload: (id) => abortUploadOnce(id, () => client, quiet),
+    abortLeftUpload: (id) => abortLeftoverUpload(id, session.manager, () => client, quiet),
     hash: async (path) => sha(readFileSync(path)),
     warn: () => undefined,
     error: () => undefined,
   });
-  return { manager, history, picked, client };
+  return { manager, history, picked, client, session: session.manager };
 }
 
 function localFiles(count: number, size: number) {
@@ -286,26 +296,23 @@ function localFiles(count: number, size: number) {
 const interrupted = <T extends { status: string; rawError: string | null }>(tasks: T[]): T[] =>
   tasks.filter((t) => t.status === 'error' && t.rawError === INTERRUPTED_TEXT);
 
+/** Two uploads open on the drive and the rest waiting when the host is killed: every part stalls. */
+async function cutUploads(count: number, size: number) {
+  const files = localFiles(count, size);
+  env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
+  const job = { mode: 'files', files, concurrency: 2, readyUploading: 2, readyDone: 0 };
+  const userData = await killChild({ ...job, historyFile: UPLOAD_HISTORY_FILE }, 300);
+  env.rig.store.faults.clear();
+  return { files, userData };
+}
+
 describe('uploads cut off by a kill', () => {
   it(
     'come back as interrupted rows, and the uploads they left open are aborted before anything is sent',
     LOADED,
     async () => {
-      const files = localFiles(3, 40_000);
       // Every part stalls, so two uploads are open on the drive and one waits when the host dies.
-      env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
-      const userData = await killChild(
-        {
-          mode: 'files',
-          files,
-          concurrency: 2,
-          readyUploading: 2,
-          readyDone: 0,
-          historyFile: UPLOAD_HISTORY_FILE,
-        },
-        300,
-      );
-      env.rig.store.faults.clear();
+      const { files, userData } = await cutUploads(3, 40_000);
       expect(openUploads()).toHaveLength(2);
       env.rig.env.gateway.recorder.clear();
 
@@ -335,20 +342,7 @@ describe('uploads cut off by a kill', () => {
   );
 
   it('keeps an upload the drive could not be asked to abort for the start after', LOADED, async () => {
-    const files = localFiles(2, 20_000);
-    env.rig.store.faults.set([{ method: 'PUT', stallMs: 60_000, times: 20 }]);
-    const userData = await killChild(
-      {
-        mode: 'files',
-        files,
-        concurrency: 2,
-        readyUploading: 2,
-        readyDone: 0,
-        historyFile: UPLOAD_HISTORY_FILE,
-      },
-      300,
-    );
-    env.rig.store.faults.clear();
+    const { userData } = await cutUploads(2, 20_000);
     expect(openUploads()).toHaveLength(2);
     env.rig.env.gateway.faults.set('/vordell.quarndrive.QuarnDriveService/AbortUpload', [
       { fail: { code: 'UNAVAILABLE', details: 'offline' } },
@@ -507,43 +501,7 @@ describe('a download cut off by a kill', () => {
     );
     env.rig.store.faults.clear();
 
-    const session = await env.session(0);
-    const client = env.client(session.manager);
-    const store = createSecureStore('drive-history', new FakeProtectedStorage({ key: KEY }));
-    const settings = new TransferSettingsStore({
-      userDataDir: () => userData,
-      downloadsDir: () => downloads,
-      uploadLimiter: new RateLimiter(),
-      downloadLimiter: new RateLimiter(),
-      warn: () => undefined,
-      error: () => undefined,
-    });
-    const manager = new DownloadManager({
-      client: () => client,
-      liveUrl: async () => '',
-      settings,
-      limiter: new RateLimiter(),
-      history: tracked(
-        new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
-          userDataDir: () => userData,
-          session: session.manager,
-          store,
-        }),
-      ),
-      journal: tracked(
-        new TransferJournal<DownloadTask>(DOWNLOAD_JOURNAL_FILE, {
-          userDataDir: () => userData,
-          isTask: isJournaledDownload,
-          store,
-        }),
-      ),
-      session: session.manager,
-      thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
-      shell: () => ({ showItemInFolder: async () => true }),
-      tempDir: () => temp,
-      log: () => undefined,
-      allowsPlainHttp: () => true,
-    });
+    const manager = await nextDownloadStart(userData, downloads, temp);
     await manager.loadHistory();
     const rows = interrupted(manager.list());
     expect(rows.map((t) => [t.name, t.error])).toEqual([['report.bin', 'Interrupted when Vordell closed']]);
@@ -552,4 +510,188 @@ describe('a download cut off by a kill', () => {
     expect(sha(readFileSync(manager.list()[0].savedPath!))).toBe(sha(content));
     await manager.idle();
   });
+});
+
+/** The next start's download queue on the same user-data folder, with its partials' journal swept. */
+async function nextDownloadStart(
+  userData: string,
+  downloads: string,
+  temp: string,
+): Promise<DownloadManager> {
+  const session = await env.session(0);
+  const client = env.client(session.manager);
+  const store = createSecureStore('drive-history', new FakeProtectedStorage({ key: KEY }));
+  const settings = new TransferSettingsStore({
+    userDataDir: () => userData,
+    downloadsDir: () => downloads,
+    uploadLimiter: new RateLimiter(),
+    downloadLimiter: new RateLimiter(),
+    warn: () => undefined,
+    error: () => undefined,
+  });
+  const manager = new DownloadManager({
+    client: () => client,
+    liveUrl: async () => '',
+    settings,
+    limiter: new RateLimiter(),
+    history: tracked(
+      new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
+        userDataDir: () => userData,
+        session: session.manager,
+        store,
+      }),
+    ),
+    journal: tracked(
+      new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
+        userDataDir: () => userData,
+        isTask: isJournaledDownload,
+        store,
+      }),
+    ),
+    partials: tracked(new PartialJournal({ userDataDir: () => userData, log: () => undefined })),
+    session: session.manager,
+    thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
+    shell: () => ({ showItemInFolder: async () => true }),
+    tempDir: () => temp,
+    log: () => undefined,
+    allowsPlainHttp: () => true,
+  });
+  writers.push(() => manager.idle());
+  await manager.sweepStalePartials();
+  return manager;
+}
+
+/** A fresh Downloads folder and the host's temp folder beside it. */
+function downloadPlace() {
+  const base = tempDir('vd-transfer-kill-dl-');
+  const downloads = join(base, 'Downloads');
+  const temp = join(base, 'temp');
+  mkdirSync(downloads);
+  mkdirSync(temp);
+  return { downloads, temp };
+}
+
+/** Every file below `folder`, by its path inside it. */
+function filesBelow(folder: string): string[] {
+  return (readdirSync(folder, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+describe('a host killed mid-transfer and started twice', () => {
+  it(
+    'retries the cut uploads at the second start, whole, and leaves no part in the object store',
+    LOADED,
+    async () => {
+      const { files, userData } = await cutUploads(3, 40_000);
+      const left = openUploads().map((u) => u.uploadId);
+      expect(left).toHaveLength(2);
+
+      // The first start turns the journal into rows while its session refresh is on the way: the
+      // saved token stops working once the refresh lands, and the leftovers are aborted all the same.
+      const first = await nextUploadStart(userData);
+      const refreshing = first.session.refreshTokens();
+      await first.manager.loadHistory();
+      await refreshing;
+      expect(openUploads()).toEqual([]);
+      for (const id of left) expect(await env.rig.store.listParts(id)).toBeUndefined();
+
+      // The second start (its own picked set, empty) still offers Retry, and Retry works.
+      const second = await nextUploadStart(userData);
+      await second.manager.loadHistory();
+      const rows = interrupted(second.manager.list());
+      expect(rows.map((t) => t.name).sort()).toEqual(files.map((f) => f.name));
+      const retried: string[] = [];
+      for (const row of rows) {
+        const group = await acceptedStartRequest(
+          {
+            parentId: row.parentId,
+            files: [{ path: row.path, name: row.name, sizeBytes: row.sizeBytes, mimeType: '' }],
+          },
+          second.picked,
+          quiet,
+        );
+        retried.push(...second.manager.start(group).taskIds);
+      }
+      await vi.waitFor(
+        () =>
+          expect(retried.map((id) => second.manager.list().find((t) => t.id === id)?.status)).toEqual(
+            retried.map(() => 'completed'),
+          ),
+        { timeout: 30_000 },
+      );
+      const account = drive();
+      for (const id of retried) {
+        const task = second.manager.list().find((t) => t.id === id)!;
+        const node = account.children(account.rootId).find((n) => n.id === task.fileId)!;
+        const [object] = await env.rig.store.listObjects(node.objectKey ?? '');
+        expect([node.name, object?.sizeBytes]).toEqual([task.name, 40_000]);
+      }
+      expect(openUploads()).toEqual([]);
+    },
+  );
+
+  it(
+    'retries a cut folder download at the second start into its own folder, whole, with no partial left',
+    LOADED,
+    async () => {
+      const contents: Record<string, Buffer> = {
+        'big-0.bin': pattern(150_000, 81),
+        'big-1.bin': pattern(160_000, 82),
+        'day-2/big-2.bin': pattern(170_000, 83),
+      };
+      const seeded: { fileId: string; name: string; sizeBytes: number; relativeDir: string }[] = [];
+      for (const [rel, content] of Object.entries(contents)) {
+        const name = rel.split('/').at(-1)!;
+        const node = await seedFile(env.rig.drive, { accountId: ACCOUNT, name, content });
+        seeded.push({
+          fileId: node.id,
+          name,
+          sizeBytes: content.length,
+          relativeDir: rel.includes('/') ? 'day-2' : '',
+        });
+      }
+      const { downloads, temp } = downloadPlace();
+      env.rig.store.faults.set([{ method: 'GET', stallMs: 60_000, times: 10 }]);
+      const userData = await killChild(
+        {
+          mode: 'download',
+          downloads,
+          temp,
+          historyFile: DOWNLOAD_HISTORY_FILE,
+          folderName: 'Album',
+          files: seeded,
+        },
+        300,
+      );
+      env.rig.store.faults.clear();
+      expect(filesBelow(downloads).some((p) => p.endsWith('.part'))).toBe(true);
+
+      const first = await nextDownloadStart(userData, downloads, temp);
+      await first.loadHistory();
+      await first.idle();
+      const second = await nextDownloadStart(userData, downloads, temp);
+      await second.loadHistory();
+      const rows = interrupted(second.list());
+      expect(rows).toHaveLength(3);
+      expect(await second.retry(rows.map((t) => t.id))).toMatchObject({ kind: 'started' });
+      await vi.waitFor(
+        () => expect(second.list().map((t) => t.status)).toEqual(rows.map(() => 'completed')),
+        {
+          timeout: 30_000,
+        },
+      );
+      await second.idle();
+      // Each file whole, in its place in the folder it belongs to, under its own name; nothing else.
+      expect(filesBelow(downloads)).toEqual(
+        Object.keys(contents)
+          .map((rel) => join('Album', rel))
+          .sort(),
+      );
+      for (const [rel, content] of Object.entries(contents)) {
+        expect(sha(readFileSync(join(downloads, 'Album', rel)))).toBe(sha(content));
+      }
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Status } from 'nice-grpc';
 import { startDriveClientRig, type DriveClientRig } from '../../../../test/support/drive-client.js';
 import type { TestSession } from '../../../../test/support/accounts.js';
@@ -17,6 +17,7 @@ import { bootDriveNotificationSource } from '../../core/notifications/drive-sour
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';
 import type { TransferEvent, UploadTask } from '../../../shared/drive/records.js';
+import { INTERRUPTED_TEXT } from './transfer-journal.js';
 import { t } from '../../../shared/i18n/index.js';
 import { FolderType } from '../../../protocol/gen/drive/quarndrive.js';
 import { RootIdCache, type DriveClient } from '../client/index.js';
@@ -475,6 +476,50 @@ describe('the backup entry point', () => {
       expect([rowsOf(file.path), rowsOf(other.path)]).toEqual([['completed'], ['error']]);
       await rig.history.idle();
       expect((await rig.history.load()).map((r) => r.id)).not.toContain(failed.id);
+    },
+  );
+
+  it(
+    'keeps one failed row per backup file, its latest, after failed passes and after the rows of killed runs',
+    LOADED,
+    async () => {
+      const refusing = {
+        upload: () =>
+          Promise.resolve<UploadOutcome>({ kind: 'error', message: CHANGED_DURING_TEXT, storageFull: false }),
+      };
+      // A history of its own: the rows it leaves belong to no other case.
+      const shared = dir;
+      dir = tempDir('vd-upload-manager-');
+      onTestFinished(() => void (dir = shared));
+      const rig = await makeRig(refusing);
+      await rig.manager.loadHistory();
+      const file = await localFile(92);
+      const request = await backupRequest(file, `ref-${fileCount}`);
+      for (let pass = 0; pass < 3; pass++)
+        await rig.manager.uploadBackupFile(request, new AbortController().signal);
+      const failedRows = () => rig.manager.list().filter((t) => t.path === file.path && t.status === 'error');
+      expect(failedRows()).toHaveLength(1);
+      const latest = failedRows()[0];
+      await rig.history.idle();
+      // Every start after a kill put one more interrupted row of the file into the history.
+      const killedRun = (n: number): UploadTask & { completedAtMs: number } => ({
+        ...latest,
+        id: `killed-${n}`,
+        rawError: INTERRUPTED_TEXT,
+        completedAtMs: latest.completedAtMs! - 1000 * (n + 1),
+      });
+      for (let n = 0; n < 4; n++) await rig.history.record(killedRun(n));
+      // The user's own upload of the same file keeps its row.
+      const mine: UploadTask & { completedAtMs: number } = { ...killedRun(9), id: 'mine', source: undefined };
+      await rig.history.record(mine);
+      await rig.history.idle();
+
+      const next = await makeRig(refusing);
+      await next.manager.loadHistory();
+      const rows = next.manager.list().filter((t) => t.path === file.path);
+      expect(rows.map((t) => t.id).sort()).toEqual([latest.id, 'mine'].sort());
+      await next.history.idle();
+      expect((await next.history.load()).map((r) => r.id).sort()).toEqual([latest.id, 'mine'].sort());
     },
   );
 

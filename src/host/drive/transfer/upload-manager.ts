@@ -513,6 +513,8 @@ export class UploadManager {
       ...(end.fileId !== undefined ? { fileId: end.fileId } : {}),
       ...(status === 'completed' ? { uploadedBytes: task.sizeBytes } : {}),
     };
+    // A backup file keeps one failed row, its latest: a pass that fails again replaces the last one.
+    if (status === 'error' && task.source === 'backup') this.clearEarlierFailures(entry);
     this.sendTask(entry);
     this.recordHistory(entry.task);
   }
@@ -726,8 +728,13 @@ export class UploadManager {
     this.recovery = this.recover(accountId, generation);
     await this.recovery;
     if (generation !== this.generation) return;
-    const records = await this.deps.history.load();
+    const records = this.latestBackupFailures(await this.deps.history.load());
     if (generation !== this.generation || !records.length) return;
+    // A Retry offered in the list must work in every later run, not only the one that recorded it.
+    const retryable = records.filter(
+      (r) => r.source !== 'backup' && (r.status === 'error' || r.status === 'cancelled'),
+    );
+    if (retryable.length) this.deps.onRetryable?.(retryable);
     for (const record of records) {
       if (this.tasks.has(record.id)) continue;
       this.tasks.set(record.id, {
@@ -743,6 +750,30 @@ export class UploadManager {
       });
     }
     this.sendSnapshot();
+  }
+
+  /**
+   * The history with one failed row per backup file, its latest (every start after a kill adds one);
+   * the older ones leave the history file too. The records come newest first.
+   */
+  private latestBackupFailures(records: UploadTask[]): UploadTask[] {
+    const failed = new Set<string>();
+    const older: string[] = [];
+    const kept = records.filter((record) => {
+      if (record.source !== 'backup' || record.status !== 'error') return true;
+      if (failed.has(record.path)) {
+        older.push(record.id);
+        return false;
+      }
+      failed.add(record.path);
+      return true;
+    });
+    if (older.length) {
+      this.deps.history
+        .removeByIds(older)
+        .catch((err: unknown) => this.warn('[upload] could not update the history:', textOf(err)));
+    }
+    return kept;
   }
 
   /**
@@ -784,7 +815,6 @@ export class UploadManager {
       }));
       for (const task of interrupted) await this.deps.history.record(task);
       await journal.drop(interrupted.map((task) => task.id));
-      this.deps.onInterrupted?.(interrupted);
     } catch (err) {
       this.warn('[upload] could not read the unfinished uploads of the last run:', textOf(err));
     }

@@ -5,7 +5,7 @@ import { sessionManager } from '../../accounts/session-manager.js';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive, type UploadStartRequest } from '../../../bridge/groups/drive.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
-import { abortUploadOnce, runMultipartUpload, safeAbortUpload } from './multipart.js';
+import { abortLeftoverUpload, runMultipartUpload, safeAbortUpload } from './multipart.js';
 import { sha256OfFile } from './hashing.js';
 import {
   FOLDER_UPLOAD_JOURNAL_FILE,
@@ -49,12 +49,11 @@ export const uploadManager = new UploadManager({
     userDataDir: () => userDataDir(),
     isTask: isJournaledFolderUpload,
   }),
-  // The user chose these files in the run that was cut off; Retry may queue them again.
-  onInterrupted: (tasks) =>
-    pickedUploadPaths.addFiles(tasks.filter((task) => task.source !== 'backup').map((task) => task.path)),
+  // The user chose these files in an earlier run; the Retry of their failed rows may queue them again.
+  onRetryable: (tasks) => pickedUploadPaths.addFiles(tasks.map((task) => task.path)),
   upload: (request) => runMultipartUpload(request),
   abortUpload: (uploadId) => safeAbortUpload(uploadId),
-  abortLeftUpload: (uploadId) => abortUploadOnce(uploadId),
+  abortLeftUpload: (uploadId) => abortLeftoverUpload(uploadId, sessionManager),
   hash: sha256OfFile,
 });
 

@@ -80,8 +80,11 @@ export interface UploadManagerDeps {
   journal?: TransferJournal<UploadTask>;
   /** The folder uploads under way, kept on disk until their files have all ended. */
   folderJournal?: TransferJournal<FolderUploadRecord>;
-  /** Told of the tasks an earlier run left unfinished, once they are in the history. */
-  onInterrupted?: (tasks: readonly UploadTask[]) => void;
+  /**
+   * Told of the user's failed tasks that the list offers to retry, each time an account's history is
+   * loaded: those an earlier run left unfinished and those that failed in any run before.
+   */
+  onRetryable?: (tasks: readonly UploadTask[]) => void;
   clock?: Clock;
   warn?: (message: string, ...details: unknown[]) => void;
   error?: (message: string, ...details: unknown[]) => void;

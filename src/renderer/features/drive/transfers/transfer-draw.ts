@@ -239,6 +239,17 @@ function progressHtml(row: TransferRow): string {
   );
 }
 
+/** A failed row's name with why it failed on a line under it (in full on hover: the cell may cut it). */
+function failedNameOf(row: TransferRow): { nameHtml?: string } {
+  if (!row.reason) return {};
+  const reason = escapeHtml(row.reason);
+  return {
+    nameHtml:
+      `<span class="drive-transfer-name">${escapeHtml(row.name)}</span>` +
+      `<span class="drive-transfer-reason" title="${reason}">${reason}</span>`,
+  };
+}
+
 function statusHtml(row: TransferRow): string {
   const mark =
     row.state === 'active'
@@ -256,7 +267,7 @@ export function renderTransferRow(row: TransferRow, selected: boolean, focusable
     cells: [
       {
         key: 'name',
-        html: renderUiFileName({ type: row.fileType, name: row.name, ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : {}) }),
+        html: renderUiFileName({ type: row.fileType, name: row.name, ...failedNameOf(row), ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : {}) }),
       },
       { key: 'size', muted: true, html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>` },
       { key: 'progress', html: progressHtml(row) },
@@ -294,7 +305,7 @@ let drawnWindow: ListWindow | null = null;
 let wantedStop: string | null = null;
 
 const lookOf = (row: TransferRow, selected: boolean) =>
-  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}`;
+  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}|${row.reason ?? ''}`;
 
 function rowFromMarkup(html: string): HTMLElement {
   const template = document.createElement('template');

@@ -61,6 +61,15 @@ describe('rows', () => {
   });
 
   it.each([
+    ['an interrupted upload', uploadRowOf(upload({ status: 'error', error: 'Interrupted when Vordell closed' })), 'Interrupted when Vordell closed'],
+    ['a lost download', downloadRowOf(download({ status: 'error', error: 'Connection lost.' }), () => null), 'Connection lost.'],
+    ['a failed upload without a text', uploadRowOf(upload({ status: 'error' })), null],
+    ['a running upload with a stale text', uploadRowOf(upload({ error: 'old' })), null],
+  ])('%s carries why it failed', (_label, row, reason) => {
+    expect(row.reason).toBe(reason);
+  });
+
+  it.each([
     ['photo.HEIC', 'image'],
     ['.bashrc', 'unknown'],
     ['README', 'unknown'],

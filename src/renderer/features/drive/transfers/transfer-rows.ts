@@ -20,8 +20,14 @@ export interface TransferRow {
   state: TransferRowState;
   pausable: boolean;
   errorCode: string | null;
+  /** Why a failed row failed, as the page shows it; none for other states. */
+  reason: string | null;
   thumbnail: string | null;
 }
+
+/** A failed task's reason: its failure text (the page lists no cancelled task). */
+const reasonOf = (state: TransferRowState, task: { error: string | null }): string | null =>
+  state === 'failed' ? task.error || null : null;
 
 const TYPES: Readonly<Record<string, string>> = (() => {
   const table: Record<string, string> = {};
@@ -86,6 +92,7 @@ export function uploadRowOf(task: UploadTask): TransferRow {
     state,
     pausable: task.status !== 'completing',
     errorCode: state === 'failed' ? (task.error ?? null) : null,
+    reason: reasonOf(state, task),
     thumbnail: task.thumbnailUrl ?? null,
   };
 }
@@ -105,6 +112,7 @@ export function downloadRowOf(task: DownloadTask, libraryThumbnail: (fileId: str
     state,
     pausable: task.sizeBytes <= 0 || task.downloadedBytes < task.sizeBytes,
     errorCode: state === 'failed' ? task.errorCode : null,
+    reason: reasonOf(state, task),
     thumbnail: task.thumbnailUrl || libraryThumbnail(task.fileId),
   };
 }
