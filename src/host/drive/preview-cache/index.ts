@@ -179,7 +179,10 @@ export class PreviewCache {
   }
 }
 
-/** The `previewCache` requests of the windows; the cache checks a key and its data itself. */
+/**
+ * The `previewCache` requests of the windows (the preview window's only for the files it was opened
+ * with); the cache still checks that a key names a file it may keep.
+ */
 export function previewCacheHandlers(cache: PreviewCache): HostHandlers<typeof drive.previewCache> {
   return {
     get: (_sender, key) => cache.get(key),

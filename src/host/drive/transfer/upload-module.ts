@@ -17,7 +17,7 @@ import {
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
-import { nonEmpty, type DriveSend } from '../surface-types.js';
+import type { DriveSend } from '../surface-types.js';
 import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import {
@@ -126,12 +126,12 @@ export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): DriveU
   manager.loadHistory().catch((err: unknown) => warn('[upload] loadHistory failed:', err));
   const handlers: HostHandlers<typeof drive.upload> = {
     start: async (_sender, request) => manager.start(await acceptedStartRequest(request, picked, warn)),
-    cancel: (_sender, id) => void (nonEmpty(id) && manager.cancel(id)),
-    pause: (_sender, id) => void (nonEmpty(id) && manager.pause(id)),
-    resume: (_sender, id) => void (nonEmpty(id) && manager.resume(id)),
+    cancel: (_sender, id) => void manager.cancel(id),
+    pause: (_sender, id) => void manager.pause(id),
+    resume: (_sender, id) => void manager.resume(id),
     list: () => manager.list(),
     clearFinished: () => manager.clearFinished(),
-    clearByIds: (_sender, ids) => manager.clearTasksByIds(ids.filter(nonEmpty)),
+    clearByIds: (_sender, ids) => manager.clearTasksByIds(ids),
     folder: (_sender, request) =>
       uploadFolder(request, {
         createFolder: hooks.createFolder,
