@@ -11,6 +11,21 @@ import type { AppWindow } from '../platform/window/types.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 
+/**
+ * The signed-in session's tokens, as the services' gateway clients read them: the composition root
+ * hands them to each client it makes.
+ */
+export interface SessionTokens {
+  getAccessToken(): string | null;
+  requireAccessToken(path: string): Promise<string>;
+  tryRefresh(): Promise<boolean>;
+}
+
+/** The host's session, as the source of every gateway client's tokens. */
+export function sessionTokens(): SessionTokens {
+  return sessionManager;
+}
+
 export interface HostAccountsDeps {
   /** Where the user requests are installed, member by member, and the account's changes sent. */
   bridge: HandlerRegistry & EventBroadcaster;

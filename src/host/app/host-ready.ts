@@ -29,10 +29,12 @@ import {
   pickLocalIpv4,
   probeServiceLatency,
   createSpeedTestRunner,
+  createVpnClient,
   forgetOwnPublicAddress,
   registerVpnServiceModule,
   registerVpnSysextModule,
   registerVpnToolsModule,
+  type VpnClient,
   type VpnTools,
 } from '../vpn/index.js';
 import * as platformConstants from '../core/capabilities.js';
@@ -63,7 +65,7 @@ import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.
 import { registerApplicationMenu } from '../core/windows/application-menu.js';
 import { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
-import { hostAccounts, refuseUserRequests } from './accounts.js';
+import { hostAccounts, refuseUserRequests, sessionTokens } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle } from './entry.js';
@@ -162,6 +164,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       isReady: () => state.entry?.ready ?? false,
     });
   if (options.accounts) refuseUserRequests(shell.bridge);
+  // The services' gateway clients, made here on the session's tokens and handed to their modules.
+  const tokens = sessionTokens();
+  let vpn: VpnClient | null = null;
+  const vpnClient = () => (vpn ??= createVpnClient(tokens));
   const support = options.support ?? hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
@@ -314,6 +320,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks, {
           bridge: shell.bridge,
+          client: vpnClient,
           probe: () => platform.networkProbe,
           account: {
             currentUserId: () => accounts.currentUserId(),
