@@ -19,7 +19,12 @@ import { createCredentialModules } from '../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../security/index.js';
 import { openSettingsPane } from '../security/settings-panes.js';
 import { createSystemChecksModule } from '../security/system-checks.js';
-import { createDnsProxyRequests, registerWebProtectionModule } from '../security/web-protection/index.js';
+import {
+  createAntivirusClient,
+  createDnsProxyRequests,
+  registerWebProtectionModule,
+  type AntivirusClient,
+} from '../security/web-protection/index.js';
 import { createWifiModule } from '../security/wifi/index.js';
 import {
   cancelPendingConnect,
@@ -168,6 +173,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const tokens = sessionTokens();
   let vpn: VpnClient | null = null;
   const vpnClient = () => (vpn ??= createVpnClient(tokens));
+  let antivirus: AntivirusClient | null = null;
+  const antivirusClient = () => (antivirus ??= createAntivirusClient(tokens));
   const support = options.support ?? hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
@@ -368,6 +375,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
+          getAccessToken: () => tokens.getAccessToken(),
+          client: antivirusClient,
           manager: securityManager,
         });
         registerSecurityModule({
