@@ -12,17 +12,19 @@ import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 
 /**
- * The signed-in session's tokens, as the services' gateway clients read them: the composition root
- * hands them to each client it makes.
+ * The signed-in session as the other services see it: its account and changes, and the tokens their
+ * gateway clients send. The composition root hands it to each service and client it makes.
  */
-export interface SessionTokens {
+export interface HostSession {
+  getUser(): { id: string } | null;
+  on(event: 'change', listener: () => void): unknown;
   getAccessToken(): string | null;
   requireAccessToken(path: string): Promise<string>;
   tryRefresh(): Promise<boolean>;
 }
 
-/** The host's session, as the source of every gateway client's tokens. */
-export function sessionTokens(): SessionTokens {
+/** The host's one session. */
+export function hostSession(): HostSession {
   return sessionManager;
 }
 

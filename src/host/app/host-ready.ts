@@ -70,7 +70,7 @@ import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.
 import { registerApplicationMenu } from '../core/windows/application-menu.js';
 import { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
-import { hostAccounts, refuseUserRequests, sessionTokens } from './accounts.js';
+import { hostAccounts, hostSession, refuseUserRequests } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle } from './entry.js';
@@ -169,12 +169,12 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       isReady: () => state.entry?.ready ?? false,
     });
   if (options.accounts) refuseUserRequests(shell.bridge);
-  // The services' gateway clients, made here on the session's tokens and handed to their modules.
-  const tokens = sessionTokens();
+  // The session, and the services' gateway clients made here on its tokens, handed to their modules.
+  const session = hostSession();
   let vpn: VpnClient | null = null;
-  const vpnClient = () => (vpn ??= createVpnClient(tokens));
+  const vpnClient = () => (vpn ??= createVpnClient(session));
   let antivirus: AntivirusClient | null = null;
-  const antivirusClient = () => (antivirus ??= createAntivirusClient(tokens));
+  const antivirusClient = () => (antivirus ??= createAntivirusClient(session));
   const support = options.support ?? hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
@@ -375,7 +375,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
-          getAccessToken: () => tokens.getAccessToken(),
+          getAccessToken: () => session.getAccessToken(),
           client: antivirusClient,
           manager: securityManager,
         });
@@ -410,6 +410,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           isPackaged: () => !isDevelopment,
           env,
           paths: { userData: () => paths.userData, downloads: () => paths.downloads },
+          session,
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
           windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),

@@ -43,6 +43,7 @@ function surface(over: Partial<DriveModuleHooks> = {}) {
     isPackaged: () => false,
     env: {},
     paths: { userData: () => dir, downloads: () => dir },
+    session: { getUser: () => null, on: () => undefined },
     dialogs: () => dialogs,
     dialogParentOf: async () => ({ nativeId: '0x42' }),
     settings,

@@ -11,6 +11,7 @@ import type { Rect } from '../platform/screen.js';
 import type { ShareSheet } from '../platform/share-sheet.js';
 import {
   registerDriveBackupModule,
+  type BackupSession,
   type DriveBackupModule,
   type DriveBackupModuleHooks,
 } from './backup/module.js';
@@ -23,13 +24,13 @@ import {
 } from './client/index.js';
 import { driveFiles, type DriveFiles } from './files/index.js';
 import { registerMockDriveModule, type MockDrive } from './mock/index.js';
-import { previewCacheHandlers, type PreviewCache } from './preview-cache/index.js';
-import { previewCache } from './preview-cache/process.js';
+import { PreviewCache, previewCacheHandlers } from './preview-cache/index.js';
 import { transferSettingsHandlers } from './settings/module.js';
 import { shareDriveFile } from './share/index.js';
 import {
   setTransferSettingsPaths,
   transferSettings,
+  transferUserDataDir,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveSend } from './surface-types.js';
@@ -38,7 +39,7 @@ import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { downloadManager } from './transfer/downloads.js';
 import { registerTransferPreviewModule } from './previews/index.js';
-import { sessionManager } from '../accounts/session-manager.js';
+import { issuePreviewUrl } from './transfer/previews-seam.js';
 
 export { recentFolderCount };
 
@@ -54,6 +55,8 @@ export interface DriveModuleHooks {
   isPackaged: () => boolean;
   env?: NodeJS.ProcessEnv;
   paths: { userData: () => string; downloads: () => string };
+  /** The signed-in account and its changes, which the cache, the backup and the previews follow. */
+  session: BackupSession;
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
   files?: DriveFiles;
@@ -158,6 +161,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     userDataDir: hooks.paths.userData,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
+    session: hooks.session,
     backupUploads: {
       pause: () => uploadManager.pauseBackupTasks(),
       resume: () => uploadManager.resumeBackupTasks(),
@@ -201,7 +205,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const previews = registerTransferPreviewModule({
     uploads: uploads.manager,
     downloads,
-    session: sessionManager,
+    session: hooks.session,
     userDataDir: hooks.paths.userData,
     resources: () => getAppPaths().resources,
   });
@@ -220,7 +224,14 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     download: downloadHandlers,
     upload: uploads.handlers,
     transferSettings: settingsHandlers,
-    previewCache: previewCacheHandlers(hooks.previewCache ?? previewCache),
+    previewCache: previewCacheHandlers(
+      hooks.previewCache ??
+        new PreviewCache({
+          userDataDir: transferUserDataDir,
+          session: hooks.session,
+          issueUrl: issuePreviewUrl,
+        }),
+    ),
     backup: backup.handlers,
   };
   handleGroup(bridge, drive, handlers);

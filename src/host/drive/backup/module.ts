@@ -6,7 +6,6 @@ import { basename, resolve } from 'node:path';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
-import { sessionManager } from '../../accounts/session-manager.js';
 import { ipcFailure } from '../../core/errors.js';
 import { announceBackupRun } from '../../core/notifications/index.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
@@ -58,7 +57,7 @@ export interface DriveBackupModuleHooks {
   userDataDir: () => string;
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
-  session?: BackupSession;
+  session: BackupSession;
   power?: () => PowerMonitor;
   uploadConcurrency?: () => number;
   /** The upload manager's backup entry point (the host's one upload manager unless given). */
@@ -126,7 +125,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   const { push, mock } = hooks;
   const clock = hooks.clock ?? realClock;
   const log = hooks.log ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
-  const session = hooks.session ?? sessionManager;
+  const { session } = hooks;
   const client = hooks.client ?? getDriveClient;
   const getUserKey = () => session.getUser()?.id ?? (mock ? MOCK_ACCOUNT_KEY : null);
   const index = new BackupIndexStore({
