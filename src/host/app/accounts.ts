@@ -21,6 +21,8 @@ export interface HostSession {
   getAccessToken(): string | null;
   requireAccessToken(path: string): Promise<string>;
   tryRefresh(): Promise<boolean>;
+  /** Ends the session on this computer (a forced sign-out of a removed device). */
+  clear(): Promise<void>;
 }
 
 /** The host's one session. */

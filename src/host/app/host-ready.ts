@@ -10,6 +10,7 @@ import {
   downloadManager,
   isMutingRemovalNotices,
   registerDriveModule,
+  setDriveSession,
   uploadManager,
 } from '../drive/index.js';
 import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
@@ -171,6 +172,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   if (options.accounts) refuseUserRequests(shell.bridge);
   // The session, and the services' gateway clients made here on its tokens, handed to their modules.
   const session = hostSession();
+  setDriveSession(session);
   let vpn: VpnClient | null = null;
   const vpnClient = () => (vpn ??= createVpnClient(session));
   let antivirus: AntivirusClient | null = null;

@@ -8,5 +8,5 @@ export {
 } from './surface.js';
 export { uploadManager } from './transfer/upload-module.js';
 export { downloadManager } from './transfer/downloads.js';
-export { isMutingRemovalNotices } from './client/index.js';
+export { isMutingRemovalNotices, setDriveSession, type DriveSession } from './client/index.js';
 export { TRANSFER_PREVIEW_SCHEME, registerTransferPreviewScheme } from './previews/index.js';
