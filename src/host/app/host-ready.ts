@@ -7,11 +7,11 @@ import { getLocale, onLocaleChange, t } from '../../shared/i18n/index.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../preview/index.js';
 import { registerCleanerModule } from '../cleaner/index.js';
 import {
-  downloadManager,
   isMutingRemovalNotices,
+  createDownloadManager,
+  createUploadManager,
   registerDriveModule,
   setDriveSession,
-  uploadManager,
 } from '../drive/index.js';
 import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
@@ -173,6 +173,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   // The session, and the services' gateway clients made here on its tokens, handed to their modules.
   const session = hostSession();
   setDriveSession(session);
+  // The drive's queues, which the notification summaries follow as well.
+  const uploadManager = createUploadManager({ session, userDataDir: () => paths.userData });
+  const downloadManager = createDownloadManager(session);
   let vpn: VpnClient | null = null;
   const vpnClient = () => (vpn ??= createVpnClient(session));
   let antivirus: AntivirusClient | null = null;
@@ -413,6 +416,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           env,
           paths: { userData: () => paths.userData, downloads: () => paths.downloads },
           session,
+          uploads: uploadManager,
+          downloads: downloadManager,
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
           windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),

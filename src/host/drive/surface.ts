@@ -34,10 +34,15 @@ import {
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveSend } from './surface-types.js';
-import { registerDriveUploadModule, uploadManager, uploadPickHandler } from './transfer/upload-module.js';
+import {
+  createUploadManager,
+  registerDriveUploadModule,
+  uploadPickHandler,
+} from './transfer/upload-module.js';
+import type { UploadManager } from './transfer/upload-manager.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
-import { downloadManager } from './transfer/downloads.js';
+import { createDownloadManager } from './transfer/downloads.js';
 import { registerTransferPreviewModule } from './previews/index.js';
 import { issuePreviewUrl } from './transfer/previews-seam.js';
 
@@ -64,6 +69,8 @@ export interface DriveModuleHooks {
   rootId?: () => Promise<string>;
   /** Replacements for the backup module's session, power events, clock and uploads (tests). */
   backup?: Partial<DriveBackupModuleHooks>;
+  /** The upload and download queues; made here on the session when start-up hands none. */
+  uploads?: UploadManager;
   downloads?: DownloadManager;
   previewCache?: PreviewCache;
   shareSheet?: () => ShareSheet;
@@ -155,6 +162,8 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     dialogParentOf: hooks.dialogParentOf,
   });
   const mock = usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env);
+  const uploadQueue =
+    hooks.uploads ?? createUploadManager({ session: hooks.session, userDataDir: hooks.paths.userData });
   const backup = registerDriveBackupModule({
     push,
     mock,
@@ -163,9 +172,10 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     dialogParentOf: hooks.dialogParentOf,
     session: hooks.session,
     backupUploads: {
-      pause: () => uploadManager.pauseBackupTasks(),
-      resume: () => uploadManager.resumeBackupTasks(),
+      pause: () => uploadQueue.pauseBackupTasks(),
+      resume: () => uploadQueue.resumeBackupTasks(),
     },
+    uploader: uploadQueue,
     ...hooks.backup,
   });
   // The mock answers the files, transfers and storage itself; the device-removed acknowledgment,
@@ -188,7 +198,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const files = hooks.files ?? driveFiles;
   const uploads = registerDriveUploadModule({
     push,
-    paths: hooks.paths,
+    manager: uploadQueue,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
     createFolder: (request) => files.createFolder(request),
@@ -196,7 +206,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   setRemovalTransfers(() => [uploads.manager]);
   uploads.manager.setBackupControl(backup.control);
   const settings = hooks.settings ?? transferSettings;
-  const downloads = hooks.downloads ?? downloadManager;
+  const downloads = hooks.downloads ?? createDownloadManager(hooks.session);
   const downloadHandlers = registerDriveDownloadModule({
     push,
     manager: downloads,

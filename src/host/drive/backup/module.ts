@@ -29,7 +29,6 @@ import { getDriveClient, type DriveClient } from '../client/index.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import { guessMimeType } from '../transfer/mime-types.js';
 import { setFolderListing } from '../transfer/folder-listing.js';
-import { uploadManager } from '../transfer/upload-module.js';
 import type { DriveSend } from '../surface-types.js';
 import { attributeLister, type ListEntryFlags } from './attributes.js';
 import { BackupEngine, type BackupRemote, type BackupRunSummary } from './engine.js';
@@ -60,8 +59,8 @@ export interface DriveBackupModuleHooks {
   session: BackupSession;
   power?: () => PowerMonitor;
   uploadConcurrency?: () => number;
-  /** The upload manager's backup entry point (the host's one upload manager unless given). */
-  uploader?: BackupUploader;
+  /** The upload queue's backup entry point. */
+  uploader: BackupUploader;
   /** Pauses and resumes the backup's uploads under way in the upload manager. */
   backupUploads?: { pause(): void; resume(): void };
   /** The type of a file by its path for a backup upload. */
@@ -144,7 +143,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   const remote: BackupRemote =
     mockRemote ??
     syncRemote({
-      uploader: hooks.uploader ?? uploadManager,
+      uploader: hooks.uploader,
       mimeTypeOf: hooks.mimeTypeOf ?? ((path) => guessMimeType(path)),
       client,
     });

@@ -35,7 +35,6 @@ function surface() {
   const picked = new PickedUploadPaths();
   const module = registerDriveUploadModule({
     push: (member, ...payload) => pushed.push([member, payload[0]]),
-    paths: { userData: () => '/nowhere' },
     dialogs: () => new FakeDialogs(),
     dialogParentOf: async () => undefined,
     createFolder: () => Promise.reject(new Error('no drive here')),

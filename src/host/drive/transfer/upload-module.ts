@@ -1,7 +1,7 @@
-// The process's one upload queue and the windows' `upload` requests. A window names local files only
-// through the paths the host's picker answered; everything else about a task is the manager's.
+// The upload queue, made by start-up on the session it hands the drive, and the windows' `upload`
+// requests. A window names local files only through the paths the host's picker answered; everything
+// else about a task is the manager's.
 import { basename } from 'node:path';
-import { sessionManager } from '../../accounts/session-manager.js';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive, type UploadStartRequest } from '../../../bridge/groups/drive.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
@@ -28,35 +28,36 @@ import {
   type UploadHistory,
 } from './upload-manager.js';
 
-let userDataDir: () => string = () => {
-  throw new Error('upload history used before the drive module registered');
-};
+export interface UploadQueueDeps {
+  /** The signed-in account, whose history and queue the manager keeps. */
+  session: ConstructorParameters<typeof UploadManager>[0]['session'];
+  userDataDir: () => string;
+}
 
-/** The process's one upload queue, made when this module is first loaded. */
-export const uploadManager = new UploadManager({
-  session: sessionManager,
-  settings: transferSettings,
-  // Only finished tasks are recorded, so every record carries its completion time.
-  history: new TransferHistory(UPLOAD_HISTORY_FILE, {
-    userDataDir: () => userDataDir(),
-    session: sessionManager,
-  }) as unknown as UploadHistory,
-  journal: new TransferJournal<UploadTask>(UPLOAD_JOURNAL_FILE, {
-    userDataDir: () => userDataDir(),
-    isTask: isJournaledUpload,
-  }),
-  folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
-    userDataDir: () => userDataDir(),
-    isTask: isJournaledFolderUpload,
-  }),
-  // The user chose these files in the run that was cut off; Retry may queue them again.
-  onInterrupted: (tasks) =>
-    pickedUploadPaths.addFiles(tasks.filter((task) => task.source !== 'backup').map((task) => task.path)),
-  upload: (request) => runMultipartUpload(request),
-  abortUpload: (uploadId) => safeAbortUpload(uploadId),
-  abortLeftUpload: (uploadId) => abortUploadOnce(uploadId),
-  hash: sha256OfFile,
-});
+/** The host's upload queue, on the session and user-data folder start-up hands it. */
+export function createUploadManager({ session, userDataDir }: UploadQueueDeps): UploadManager {
+  return new UploadManager({
+    session,
+    settings: transferSettings,
+    // Only finished tasks are recorded, so every record carries its completion time.
+    history: new TransferHistory(UPLOAD_HISTORY_FILE, { userDataDir, session }) as unknown as UploadHistory,
+    journal: new TransferJournal<UploadTask>(UPLOAD_JOURNAL_FILE, {
+      userDataDir,
+      isTask: isJournaledUpload,
+    }),
+    folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
+      userDataDir,
+      isTask: isJournaledFolderUpload,
+    }),
+    // The user chose these files in the run that was cut off; Retry may queue them again.
+    onInterrupted: (tasks) =>
+      pickedUploadPaths.addFiles(tasks.filter((task) => task.source !== 'backup').map((task) => task.path)),
+    upload: (request) => runMultipartUpload(request),
+    abortUpload: (uploadId) => safeAbortUpload(uploadId),
+    abortLeftUpload: (uploadId) => abortUploadOnce(uploadId),
+    hash: sha256OfFile,
+  });
+}
 
 export interface UploadPickerHooks {
   dialogs: () => Dialogs;
@@ -67,10 +68,9 @@ export interface UploadPickerHooks {
 
 export interface DriveUploadModuleHooks extends UploadPickerHooks {
   push: DriveSend;
-  paths: { userData: () => string };
   /** The drive folder maker of a folder upload. */
   createFolder: FolderUploadDeps['createFolder'];
-  manager?: UploadManager;
+  manager: UploadManager;
 }
 
 /**
@@ -118,8 +118,7 @@ export interface DriveUploadModule {
 
 /** Joins the queue to the windows (its events, its history) and answers the `upload` requests. */
 export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): DriveUploadModule {
-  const manager = hooks.manager ?? uploadManager;
-  if (!hooks.manager) userDataDir = hooks.paths.userData;
+  const { manager } = hooks;
   const picked = hooks.picked ?? pickedUploadPaths;
   const warn = hooks.warn ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
   manager.onEvent((event) => hooks.push(drive.upload.onEvent, event));
