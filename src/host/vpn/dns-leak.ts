@@ -16,7 +16,7 @@ import {
   type DnsLeakVerdict,
   type DnsResolverProviderId,
 } from '../../shared/vpn-tools.js';
-import { realClock, type Clock } from '../accounts/clock.js';
+import { realClock, type Clock } from '../core/clock.js';
 import {
   addressFamily,
   addressRanges,

@@ -5,7 +5,7 @@ import { t } from '../../shared/i18n/index.js';
 import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
 import { vpnService, type LatencyProbeRequest } from '../../bridge/groups/vpn.js';
 import type { LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
-import { realClock, type Clock } from '../accounts/clock.js';
+import { realClock, type Clock } from '../core/clock.js';
 import { grpcMessage } from '../accounts/user-client.js';
 import { apiConfig } from '../core/config/api-config.js';
 import { gatewayStatusName, ipcFailure, isGatewayError } from '../core/errors.js';

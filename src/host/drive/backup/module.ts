@@ -5,7 +5,7 @@
 import { basename, resolve } from 'node:path';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { ipcFailure } from '../../core/errors.js';
 import { announceBackupRun } from '../../core/notifications/index.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { PreviewCacheEntry } from '../../../shared/drive/records.js';
 import type { HostHandlers } from '../../../bridge/declaration.js';
 import type { drive, PreviewCacheKey } from '../../../bridge/groups/drive.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { logSafe } from '../client/errors.js';
 import { commitStreamedFile } from '../../core/state-files.js';
 import { accountFileKey } from '../settings/file-names.js';
