@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { DataCloneError, decodeFrame, encodedSize, encodeFrame, encodeValue, joinFrames } from './codec.js';
 
 const roundTrip = (value: unknown) => decodeFrame(encodeFrame(value));
+const nested = (depth: number, inner: unknown): unknown =>
+  depth === 0 ? inner : { child: nested(depth - 1, inner) };
 
 describe('bridge frames', () => {
   it.each([
@@ -15,6 +17,8 @@ describe('bridge frames', () => {
     ['big integers', 12345678901234567890n],
     ['a record that looks like a tag', { '\u0000t': 'u', other: 1 }],
     ['a tag lookalike inside a map', new Map([['x', { '\u0000t': 'b', i: 0, n: 3 }]])],
+    ['a record nested deeper than the plain walk goes', nested(100, { last: -0 })],
+    ['a date deep inside plain data', { a: [{ b: { at: new Date(5) } }] }],
   ])('carry %s unchanged', (_name, value) => {
     expect(roundTrip(value)).toEqual(value);
   });

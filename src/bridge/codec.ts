@@ -66,8 +66,46 @@ export interface EncodedValue {
   readonly buffers: readonly Uint8Array[];
 }
 
+const NO_BUFFERS: readonly Uint8Array[] = Object.freeze([]);
+
+/** Deeper than this, a value takes the full path (which also refuses a cycle). */
+const PLAIN_DEPTH = 64;
+
+/**
+ * Whether the value is plain JSON data (texts, booleans, finite numbers, null, lists and records of
+ * them), which the native stringify writes exactly as the replacer would. Most messages are; a walk
+ * over them costs far less than a replacer call for every key.
+ */
+function isPlainData(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth > PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    // A hole reads as undefined, which is not plain: the full path keeps it.
+    for (let i = 0; i < value.length; i++) if (!isPlainData(value[i], depth + 1)) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if ((prototype !== Object.prototype && prototype !== null) || Object.hasOwn(value, TAG)) return false;
+  for (const key in value) {
+    if (!isPlainData((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 /** Encodes one value; throws a DataCloneError for what cannot be copied. */
 export function encodeValue(message: unknown): EncodedValue {
+  if (isPlainData(message, 0)) return { json: stringify(message), tagged: false, buffers: NO_BUFFERS };
   const buffers: Uint8Array[] = [];
   let tagged = false;
   function replacer(this: Record<string, unknown>, key: string, shown: unknown): unknown {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkDeclaration,
+  handleGroup,
   listMembers,
+  nameMembers,
   oneway,
   request,
   signal,
@@ -9,6 +11,7 @@ import {
   value,
 } from './declaration.js';
 import { BRIDGE } from './members.js';
+import type { HandledSpec, HandlerRegistry } from './declaration.js';
 
 describe('the bridge declaration', () => {
   it('lists the object in build order: capabilities and i18n first, system last', () => {
@@ -53,5 +56,50 @@ describe('the bridge declaration', () => {
       system: { platform: value(() => 'win32') },
     }).map((m) => m.path);
     expect(paths).toEqual(['drive.list', 'drive.trash.empty', 'drive.onDeviceRemoved', 'system.platform']);
+  });
+});
+
+describe("installing a group's handlers", () => {
+  const group = {
+    list: request('g:list', []),
+    parts: { cancel: request('g:parts:cancel', []), onEvent: subscription('g:parts:event') },
+    note: oneway('g:note', []),
+  };
+  nameMembers({ shelf: group });
+  const installed: HandledSpec[] = [];
+  const registry: HandlerRegistry = { handle: (member) => void installed.push(member) };
+  const handlers = { list: () => undefined, parts: { cancel: () => undefined }, note: () => undefined };
+
+  it('installs one handler per request and one-way member, nested as the group is', () => {
+    installed.length = 0;
+    handleGroup(registry, group, handlers);
+    expect(installed).toEqual([group.list, group.parts.cancel, group.note]);
+  });
+
+  it('names a member without a handler by its place in the object', () => {
+    expect(() => handleGroup(registry, group, { ...handlers, parts: {} } as never)).toThrow(
+      "No handler given for the member 'shelf.parts.cancel'",
+    );
+    expect(() => handleGroup(registry, BRIDGE.drive.download, {} as never)).toThrow(
+      "No handler given for the member 'drive.download.start'",
+    );
+  });
+
+  it('refuses a handler for no member of the group, at any depth, also when added after the fact', () => {
+    const extra = Object.assign({ ...handlers }, { extra: () => undefined });
+    // @ts-expect-error: a key that is no member of the group does not compile
+    expect(() => handleGroup(registry, group, extra)).toThrow(
+      "A handler was given for 'shelf.extra', which is no member of the group",
+    );
+    const deeper = { ...handlers, parts: { cancel: () => undefined, pause: () => undefined } };
+    // @ts-expect-error: nor one in a nested part
+    expect(() => handleGroup(registry, group, deeper)).toThrow(
+      "A handler was given for 'shelf.parts.pause', which is no member of the group",
+    );
+    const onEvent = { ...handlers, parts: { cancel: () => undefined, onEvent: () => undefined } };
+    // @ts-expect-error: nor one for an event the host sends
+    expect(() => handleGroup(registry, group, onEvent)).toThrow(
+      "A handler was given for 'shelf.parts.onEvent', which the host does not answer",
+    );
   });
 });

@@ -350,20 +350,75 @@ export interface EventBroadcaster {
   sendToAll<S extends SubscriptionSpec<any>>(member: S, ...payload: EventArgs<S>): void;
 }
 
-/** Installs a group's handlers, member by member. */
-export function handleGroup<G extends GroupSpec>(
+/** Where each declared member sits in the `desktop` object, once its declaration is named. */
+const PATHS = new WeakMap<MemberSpec, string>();
+
+/** Records each member's dotted path ("drive.download.cancel"), which refusals of its handler name. */
+export function nameMembers(declaration: Declaration): void {
+  for (const { path, spec } of listMembers(declaration)) PATHS.set(spec, path);
+}
+
+/** The member's dotted path, where its declaration was named. */
+export function memberPath(spec: MemberSpec): string | undefined {
+  return PATHS.get(spec);
+}
+
+/**
+ * The handlers exactly as the group declares them: a key that is no member of the group (at any
+ * depth) does not compile, also where the handlers were put together before the call.
+ */
+export type ExactHandlers<H, G> = H & {
+  readonly [K in keyof H]: K extends HandledKeys<G>
+    ? G[K] extends MemberSpec
+      ? unknown
+      : ExactHandlers<H[K], G[K]>
+    : never;
+};
+
+/**
+ * Installs a group's handlers, member by member. A member without a handler, or a handler for no
+ * member of the group, stops the start, named as "group.member".
+ */
+export function handleGroup<G extends GroupSpec, H extends HostHandlers<G>>(
   registry: HandlerRegistry,
   group: G,
-  handlers: HostHandlers<G>,
+  handlers: ExactHandlers<H, G>,
 ): void {
-  for (const [name, node] of Object.entries(group)) {
-    const handler = (handlers as Record<string, unknown>)[name];
-    if (isMemberSpec(node)) {
-      if (node.kind !== 'request' && node.kind !== 'oneway') continue;
-      if (typeof handler !== 'function') throw new Error(`No handler given for the member '${name}'`);
-      registry.handle(node, handler as HostHandler<HandledSpec>);
-    } else if (handler !== undefined) {
-      handleGroup(registry, node, handler as HostHandlers<GroupSpec>);
+  installGroup(registry, group, handlers as Record<string, unknown>, '');
+}
+
+function installGroup(
+  registry: HandlerRegistry,
+  group: GroupSpec,
+  handlers: Record<string, unknown>,
+  where: string,
+): void {
+  const here = where || groupPlace(group);
+  const placeOf = (name: string, node: MemberSpec | GroupSpec) =>
+    (isMemberSpec(node) ? memberPath(node) : groupPlace(node)) || (here ? `${here}.${name}` : name);
+  for (const name of Object.keys(handlers)) {
+    if (!Object.hasOwn(group, name)) {
+      throw new Error(
+        `A handler was given for '${here ? `${here}.${name}` : name}', which is no member of the group`,
+      );
     }
   }
+  for (const [name, node] of Object.entries(group)) {
+    const handler = handlers[name];
+    if (!isMemberSpec(node)) {
+      installGroup(registry, node, (handler ?? {}) as Record<string, unknown>, placeOf(name, node));
+    } else if (node.kind === 'request' || node.kind === 'oneway') {
+      if (typeof handler !== 'function')
+        throw new Error(`No handler given for the member '${placeOf(name, node)}'`);
+      registry.handle(node, handler as HostHandler<HandledSpec>);
+    } else if (handler !== undefined) {
+      throw new Error(`A handler was given for '${placeOf(name, node)}', which the host does not answer`);
+    }
+  }
+}
+
+/** The dotted place of a group, from the path of any of its named members. */
+function groupPlace(group: GroupSpec): string {
+  const inside = listMembers(group).find((m) => memberPath(m.spec));
+  return inside ? memberPath(inside.spec)!.slice(0, -(inside.path.length + 1)) : '';
 }

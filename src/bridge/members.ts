@@ -5,7 +5,7 @@
 import { getCapabilities, type PlatformCapabilities } from '../shared/capabilities.js';
 import { I18N_IPC, type LocaleSnapshot } from '../shared/i18n/ipc.js';
 import type { AppLocale } from '../shared/i18n/locales.js';
-import { subscription, value, type Declaration } from './declaration.js';
+import { nameMembers, subscription, value, type Declaration } from './declaration.js';
 import { analytics } from './groups/analytics.js';
 import { app } from './groups/app.js';
 import { auth } from './groups/auth.js';
@@ -63,3 +63,5 @@ export const BRIDGE = {
 } as const satisfies Declaration;
 
 export type BridgeDeclaration = typeof BRIDGE;
+
+nameMembers(BRIDGE);

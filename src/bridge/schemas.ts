@@ -1,8 +1,9 @@
 // The pieces the groups build their argument schemas from. Every text a page passes is capped by
 // what it is (a code, an address, a name, a path or free text), so no page can push an unbounded text
-// through to a handler, a file or the gateway; a member that takes anything on purpose says so with
-// `anyValue` and a reason. The bridge server runs a member's schema before its handler, so a handler
-// only ever sees arguments of the declared types and shapes.
+// through to a handler, a file or the gateway, and every list by what it holds (ids, paths, items). Where
+// a bad value means "the default" or "nothing to do", the schema says so (`orElse`), so the handler
+// receives a value of its declared type or never runs. The bridge server runs a member's schema before
+// its handler, and a refusal quotes at most a short prefix of what the page sent.
 
 import * as v from 'valibot';
 
@@ -89,16 +90,57 @@ export const bytes = v.custom<Uint8Array | ArrayBuffer>(
   (value) => value instanceof ArrayBuffer || ArrayBuffer.isView(value),
   'must be bytes',
 );
-/** A list of identifiers. */
-export const ids = v.array(name, 'must be a list');
 
 /**
- * Any value at all, for members whose owner takes anything on purpose (and answers it as "no", a
- * default or a report of its own). `reason` says why, where the schema is declared.
+ * Longest list a page may pass, by what the list holds. A selection of the drive, the notification
+ * centre or a queue stays far below these, and so does a clean of every file a scan found.
  */
-export function anyValue<T = unknown>(reason: string): v.GenericSchema<T, T> {
+export const LIST_LIMITS = Object.freeze({
+  /** Identifiers: drive nodes, notifications, transfer tasks. */
+  ids: 100_000,
+  /** Local paths: the files of one upload. */
+  paths: 100_000,
+  /** Records of a clean, a download or a preview's siblings. */
+  items: 500_000,
+});
+
+export type ListKind = keyof typeof LIST_LIMITS;
+
+const LIST_WORDS: Record<ListKind, string> = { ids: 'ids', paths: 'paths', items: 'items' };
+
+/** A list of at most its kind's length, each entry passing `item`. */
+export function listOf<S extends v.GenericSchema>(kind: ListKind, item: S, message?: string) {
+  const max = LIST_LIMITS[kind];
+  if (message !== undefined) ownWording(message);
+  return v.pipe(
+    v.array(item, message ?? 'must be a list'),
+    v.maxLength(
+      max,
+      message ??
+        ((issue) =>
+          `is too long: ${issue.input.length} entries, where a list of ${LIST_WORDS[kind]} has at most ${max}`),
+    ),
+  );
+}
+
+/** A list of identifiers. */
+export const ids = listOf('ids', name);
+
+/**
+ * Any value at all, for a member that truly takes anything and narrows it itself (the test pages'
+ * echo). `reason` says why, where the schema is declared.
+ */
+export function anyValue(reason: string): v.GenericSchema<unknown, unknown> {
   void reason;
-  return v.unknown() as unknown as v.GenericSchema<T, T>;
+  return v.unknown();
+}
+
+/**
+ * The schema, with every value it refuses taken as `otherwise`: for members whose owner answers a bad
+ * value as its default or as nothing to do, so the handler still receives a value of its type.
+ */
+export function orElse<S extends v.GenericSchema, const D extends v.InferOutput<S>>(schema: S, otherwise: D) {
+  return v.fallback(schema, otherwise as v.InferOutput<S>);
 }
 
 /**
@@ -113,7 +155,9 @@ export function forPage<T, S extends v.GenericSchema>(schema: S): v.GenericSchem
 export function opt<S extends v.GenericSchema>(schema: S) {
   return v.pipe(
     v.nullish(schema),
-    v.transform((value) => (value === null ? undefined : value) as Exclude<v.InferOutput<S>, null>),
+    v.transform(
+      (value) => (value === null ? undefined : value) as Exclude<v.InferOutput<S>, null> | undefined,
+    ),
   );
 }
 
@@ -141,7 +185,9 @@ export function present<S extends v.GenericSchema>(schema: S, message: string) {
     // The default makes a record run the check for a missing field too.
     v.optional(v.unknown(), () => MISSING),
     v.check((value) => v.is(schema, value), message),
-    v.transform((value) => value as v.InferOutput<S>),
+    v.transform((value) => v.parse(schema, value) as v.InferOutput<S>),
+    // Where the field's own schema can be read back (the bridge's table of refusals walks it).
+    v.metadata({ field: schema }),
   );
 }
 
@@ -189,15 +235,24 @@ function describe(value: unknown): string {
   }
 }
 
+/** Longest part of a refusal taken from the schema's own message (which may quote what was sent). */
+export const REFUSAL_QUOTE_LIMIT = 160;
+
+/** The text cut to `REFUSAL_QUOTE_LIMIT` characters, so a refusal never carries a page's long text on. */
+export function shortQuote(text: string): string {
+  return text.length > REFUSAL_QUOTE_LIMIT ? `${text.slice(0, REFUSAL_QUOTE_LIMIT)}…` : text;
+}
+
 export function describeRefusal(issues: readonly v.BaseIssue<unknown>[]): Refusal {
   const first = issues[0];
   if (!first) return { what: 'the arguments are not valid', own: false };
   if (OWN_WORDINGS.has(first.message)) return { what: first.message, own: true };
   // A record's missing field is reported by the record, with the field as the issue's place.
   if (first.kind === 'schema' && first.type === 'object' && first.input === undefined && first.path?.length) {
-    return { what: `${where(first)} is missing`, own: false };
+    return { what: `${shortQuote(where(first))} is missing`, own: false };
   }
-  const said = /^(must|is) /.test(first.message) ? first.message : `is not valid: ${first.message}`;
+  const message = shortQuote(first.message);
+  const said = /^(must|is) /.test(message) ? message : `is not valid: ${message}`;
   const what = first.kind === 'schema' ? `${said}, not ${describe(first.input)}` : said;
-  return { what: `${where(first)} ${what}`, own: false };
+  return { what: `${shortQuote(where(first))} ${what}`, own: false };
 }

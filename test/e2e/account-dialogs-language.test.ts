@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import * as v from 'valibot';
+import { PreferenceSetRequest } from '../../src/bridge/groups/preferences.js';
 import { registerI18nModule, type I18nModule } from '../../src/host/core/i18n.js';
 import {
   createPreferencesStore,
@@ -47,7 +49,7 @@ beforeAll(async () => {
         refuseNextSave = false;
         throw new Error('the preferences file is not writable');
       }
-      return handlePreferenceSetRequest(store, args[0]);
+      return handlePreferenceSetRequest(store, v.parse(PreferenceSetRequest, args[0]));
     },
     channel: () => PREFERENCES_IPC.set,
   });

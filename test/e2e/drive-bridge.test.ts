@@ -70,6 +70,7 @@ describe('the drive group on the real host side', () => {
       isPackaged: () => true,
       env: { VD_DRIVE_MOCK: '1' },
       paths: { userData: () => join(dir, 'user-data'), downloads: () => dir },
+      session: manager,
       dialogs: () => new FakeDialogs(),
       dialogParentOf: async () => undefined,
       files,

@@ -3,7 +3,7 @@
 // One host runs all cases in order; each successful sign-in ends with a sign-out from the main window.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { realClock } from '../../src/host/accounts/clock.js';
+import { realClock } from '../../src/host/core/clock.js';
 import { WEB_CLAIM_WAIT_MS } from '../../src/host/accounts/web-handoff.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startSigninStack, until, type SigninStack } from './support/signin-stack.js';

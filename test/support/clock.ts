@@ -1,5 +1,5 @@
 // The accounts clock for tests: time moves only when a test says so, firing due timers in order.
-import type { CancelTimer, Clock } from '../../src/host/accounts/clock.js';
+import type { CancelTimer, Clock } from '../../src/host/core/clock.js';
 
 interface FakeTimer {
   id: number;

@@ -12,29 +12,52 @@ import type {
   MemoryOptimizationSummary,
   MemoryStats,
   RunningConflictResolution,
-  RunningPromptChoice,
   RunningPromptMessage,
   ScanOverviewResult,
   ScanProgressEvent,
   StorageStats,
 } from '../../shared/cleaner/index.js';
+import { CLEANER_CATEGORY_IDS, RUNNING_PROMPT_CHOICES } from '../../shared/cleaner/index.js';
 import { CLEANER_IPC } from '../../shared/ipc/cleaner.js';
 import { oneway, request, subscription, type GroupSpec, returns } from '../declaration.js';
-import { anyValue, oneOf, path, present, record, v } from '../schemas.js';
+import {
+  bool,
+  forPage,
+  int,
+  listOf,
+  name,
+  nonEmptyOf,
+  num,
+  oneOf,
+  opt,
+  orElse,
+  path,
+  present,
+  record,
+  v,
+} from '../schemas.js';
 
 export interface CleanItem {
   path: string;
   categoryId: string;
 }
 
+const categoryId = oneOf(CLEANER_CATEGORY_IDS);
+
+/**
+ * Items of a clean or of the running-applications check: one that is not a record with a path and a
+ * category is skipped (as null, dropped before the handler runs).
+ */
+const cleanItems = v.pipe(
+  listOf('items', orElse(v.nullable(record({ path: nonEmptyOf('path'), categoryId })), null)),
+  v.transform((items) => items.filter((item) => item !== null)),
+);
+
 /** The request of a clean; items that are not a record with a path are skipped by the cleaner. */
 export const CleanRequest = record(
   {
     mode: present(oneOf(['quick', 'detail']), 'cleaner.clean: invalid mode'),
-    items: present(
-      v.array(anyValue<CleanItem>('the cleaner skips items that are not a record with a path')),
-      'cleaner.clean: items must be an array',
-    ),
+    items: present(cleanItems, 'cleaner.clean: items must be an array'),
   },
   'cleaner.clean: missing input',
 );
@@ -55,17 +78,19 @@ export interface CleanDiagnostic {
   buckets: unknown;
 }
 
+/** What the log reads of a diagnostic; anything else of it, and anything that is none, is not read. */
+const CleanDiagnosticRecord = forPage<CleanDiagnostic, v.GenericSchema<unknown, object | undefined>>(
+  orElse(opt(record({ targetLabel: opt(name), totalPaths: opt(num), totalBytes: opt(num) })), undefined),
+);
+
 export const cleaner = {
   scanOverview: request(
     CLEANER_IPC.scanOverview,
-    [anyValue<{ force?: boolean } | undefined>('anything but { force: true } is an ordinary scan')],
+    // Anything but { force: true } is an ordinary scan.
+    [orElse(opt(record({ force: orElse(opt(bool), undefined) })), undefined)],
     returns<ScanOverviewResult>(),
   ),
-  scanDetail: request(
-    CLEANER_IPC.scanDetail,
-    [anyValue<string>('an unknown category is answered as an error of the detail')],
-    returns<CategoryDetail>(),
-  ),
+  scanDetail: request(CLEANER_IPC.scanDetail, [categoryId], returns<CategoryDetail>()),
   cancelScan: request(CLEANER_IPC.cancelScan, []),
   clean: request(CLEANER_IPC.clean, [CleanRequest], returns<CleanResult>()),
   cancelClean: request(CLEANER_IPC.cancelClean, []),
@@ -89,23 +114,24 @@ export const cleaner = {
   revealInFinder: request(CLEANER_IPC.revealInFinder, [path], returns<boolean>()),
   checkDiskPermission: request(
     CLEANER_IPC.checkDiskPermission,
-    [anyValue<boolean | undefined>('anything but true reads the kept answer')],
+    // Anything but true reads the kept answer.
+    [orElse(opt(bool), undefined)],
     returns<DiskPermissionStatus>(),
   ),
   ensureDiskPermission: request(CLEANER_IPC.ensureDiskPermission, [], returns<DiskPermissionStatus>()),
   openDiskPermissionSettings: request(CLEANER_IPC.openDiskPermissionSettings, [], returns<boolean>()),
   relaunchForDiskPermission: request(CLEANER_IPC.relaunchForDiskPermission, []),
-  logCleanDiagnostic: request(CLEANER_IPC.logCleanDiagnostic, [
-    anyValue<CleanDiagnostic>('the log writes what it can read of a diagnostic and nothing else'),
-  ]),
+  logCleanDiagnostic: request(CLEANER_IPC.logCleanDiagnostic, [CleanDiagnosticRecord]),
   resolveRunningConflicts: request(
     CLEANER_IPC.resolveRunningConflicts,
-    [anyValue<CleanItem[]>('anything but a list of items has no conflicts')],
+    // Anything but a list of items has no conflicts.
+    [orElse(cleanItems, [])],
     returns<RunningConflictResolution>(),
   ),
   onRunningPrompt: subscription<RunningPromptMessage>(CLEANER_IPC.onRunningPrompt),
+  // An answer to no open prompt is dropped; an unknown choice is taken as cancel.
   answerRunningPrompt: oneway(CLEANER_IPC.answerRunningPrompt, [
-    anyValue<number>('an answer to no open prompt is dropped'),
-    anyValue<RunningPromptChoice>('an unknown choice is taken as cancel'),
+    int,
+    orElse(oneOf(RUNNING_PROMPT_CHOICES), 'cancel'),
   ]),
 } as const satisfies GroupSpec;

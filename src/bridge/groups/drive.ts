@@ -34,25 +34,29 @@ import type {
   TrashPage,
   UploadTask,
 } from '../../shared/drive/records.js';
+import { DRIVE_BACKUP_FILE_TYPES } from '../../shared/drive/constants.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import { local, request, returns, signal, subscription, type GroupSpec } from '../declaration.js';
 import {
-  anyValue,
   bool,
   bytes,
   code,
   forPage,
   freeText,
   ids,
+  int,
+  listOf,
   name,
   nonEmptyOf,
   num,
   oneOf,
   opt,
+  orElse,
   ownWording,
   path,
   record,
   TEXT_LIMITS,
+  textUpTo,
   v,
   withOwnWording,
 } from '../schemas.js';
@@ -92,7 +96,10 @@ const sortKey = opt(oneOf(['SMART', 'MODIFIED', 'NAME', 'SIZE', 'TAKEN_AT', 'ADD
 const idList = DriveIdsRequest;
 const pageSize = opt(num);
 const pageToken = opt(code);
-const taskId = anyValue<string>('the queue takes an id it does not hold as nothing to do');
+/** A queue's task id; the queue takes one it does not hold, and so anything but an id, as nothing to do. */
+const taskId = orElse(name, '');
+/** A list of task ids; anything but a list of ids is an empty one. */
+const taskIds = orElse(listOf('ids', taskId), []);
 
 export const ListFilesQuery = record({
   parentId: opt(name),
@@ -146,7 +153,8 @@ export const TrashChildrenQuery = record(
 );
 export type TrashChildrenQuery = v.InferOutput<typeof TrashChildrenQuery>;
 export const DownloadStartRequest = record({
-  files: v.array(
+  files: listOf(
+    'items',
     record({
       fileId: name,
       name,
@@ -154,7 +162,6 @@ export const DownloadStartRequest = record({
       relativeDir: opt(path),
       isLivePhoto: opt(bool),
     }),
-    'must be a list',
   ),
   folderName: opt(name),
   targetDir: opt(path),
@@ -168,7 +175,7 @@ export const PreviewCacheKey = record({
 export type PreviewCacheKey = v.InferOutput<typeof PreviewCacheKey>;
 export const UploadStartRequest = record({
   parentId: opt(name),
-  files: v.array(record({ path, name, sizeBytes: num, mimeType: v.optional(name, '') }), 'must be a list'),
+  files: listOf('paths', record({ path, name, sizeBytes: num, mimeType: v.optional(name, '') })),
 });
 export type UploadStartRequest = v.InferOutput<typeof UploadStartRequest>;
 export const FolderUploadRequest = record({ parentId: opt(name), path, availableBytes: opt(num) });
@@ -182,8 +189,35 @@ const backupFolder = withOwnWording(
   'No folder was chosen.',
 );
 
+export const TransferSettingsRequest = record({
+  downloadDir: v.optional(path),
+  uploadConcurrency: v.optional(num),
+  downloadConcurrency: v.optional(num),
+  uploadLimitKBps: v.optional(v.nullable(num)),
+  downloadLimitKBps: v.optional(v.nullable(num)),
+});
+export type TransferSettingsRequest = v.InferOutput<typeof TransferSettingsRequest>;
+/** What the preview cache keeps: an image's source text, or a file's bytes (at most 100 MiB either). */
+const previewData = v.union([textUpTo(104_857_600), bytes], 'must be a text or bytes');
+const BackupTimingRequest = v.variant(
+  'mode',
+  [
+    record({ mode: v.literal('app-open') }),
+    record({ mode: v.literal('manual') }),
+    record({ mode: v.literal('daily'), time: name }),
+    record({ mode: v.literal('interval'), hours: int }),
+  ],
+  'must be a backup timing',
+);
+export const BackupSettingsRequest = record({
+  fileTypes: listOf('ids', oneOf(DRIVE_BACKUP_FILE_TYPES)),
+  timing: BackupTimingRequest,
+});
+
 /** From the preview window, the file a call concerns: it must be one the window was opened with. */
 const fileSubject = (id: string) => ({ fileId: id });
+/** The preview window reads and writes the cache only for the files it was opened with. */
+const cacheSubject = (key: { fileId: string }) => fileSubject(key.fileId);
 const PREVIEW = ['main', 'preview'] as const;
 
 export const drive = {
@@ -191,7 +225,8 @@ export const drive = {
   listRecent: request(DRIVE_IPC.listRecent, [opt(ListRecentQuery)], returns<DrivePage>()),
   listRecentFolders: request(
     DRIVE_IPC.listRecentFolders,
-    [anyValue<number | undefined>('any count that is not a whole number from 1 up takes the default')],
+    // Any count that is not a number takes the default.
+    [orElse(opt(num), undefined)],
     returns<RecentFolderEntry[]>(),
   ),
   listByCategory: request(DRIVE_IPC.listByCategory, [ListByCategoryQuery], returns<DrivePage>()),
@@ -202,9 +237,8 @@ export const drive = {
   getStorageUsage: request(DRIVE_IPC.getStorageUsage, [], returns<DriveQuota>()),
   onDeviceRemoved: signal(DRIVE_IPC.onDeviceRemoved),
   acknowledgeDeviceRemoved: request(DRIVE_IPC.acknowledgeDeviceRemoved, []),
-  touchNode: request(DRIVE_IPC.touchNode, [
-    anyValue<string>('the recent list ignores what is not a drive id'),
-  ]),
+  // The recent list ignores what is not a drive id.
+  touchNode: request(DRIVE_IPC.touchNode, [orElse(name, '')]),
   getFilePaths: request(DRIVE_IPC.getFilePaths, [opt(name)], returns<DrivePathEntry[]>()),
   getFolderPath: request(DRIVE_IPC.getFolderPath, [opt(name)], returns<DrivePathEntry[]>()),
   getFileDetails: request(DRIVE_IPC.getFileDetails, [name], returns<DriveFileDetails>(), {
@@ -264,14 +298,10 @@ export const drive = {
     cancel: request(DRIVE_IPC.downloadCancel, [taskId]),
     pause: request(DRIVE_IPC.downloadPause, [taskId]),
     resume: request(DRIVE_IPC.downloadResume, [taskId]),
-    retry: request(
-      DRIVE_IPC.downloadRetry,
-      [v.array(taskId, 'must be a list')],
-      returns<DownloadStartResult>(),
-    ),
+    retry: request(DRIVE_IPC.downloadRetry, [taskIds], returns<DownloadStartResult>()),
     list: request(DRIVE_IPC.downloadList, [], returns<DownloadTask[]>()),
     clearFinished: request(DRIVE_IPC.downloadClearFinished, []),
-    clearByIds: request(DRIVE_IPC.downloadClearByIds, [v.array(taskId, 'must be a list')]),
+    clearByIds: request(DRIVE_IPC.downloadClearByIds, [taskIds]),
     reveal: request(DRIVE_IPC.downloadReveal, [name], returns<boolean>()),
     onEvent: subscription<TransferEvent<DownloadTask>>(DRIVE_IPC.downloadOnEvent),
   },
@@ -280,14 +310,8 @@ export const drive = {
     set: request(
       DRIVE_IPC.transferSettingsSet,
       [
-        // Any part of the settings may be given; the settings answer a bad value as their error.
-        record({
-          downloadDir: v.optional(anyValue<string>('a bad folder is answered as an error')),
-          uploadConcurrency: v.optional(anyValue<number>('a bad count is answered as an error')),
-          downloadConcurrency: v.optional(anyValue<number>('a bad count is answered as an error')),
-          uploadLimitKBps: v.optional(anyValue<number | null>('a bad limit is answered as an error')),
-          downloadLimitKBps: v.optional(anyValue<number | null>('a bad limit is answered as an error')),
-        }),
+        // The settings answer a missing folder, a count out of range or a bad limit as their error.
+        TransferSettingsRequest,
       ],
       returns<TransferSettingsResult>(),
     ),
@@ -300,16 +324,12 @@ export const drive = {
   previewCache: {
     get: request(DRIVE_IPC.previewCacheGet, [PreviewCacheKey], returns<PreviewCacheEntry>(), {
       windows: PREVIEW,
+      previewSubject: cacheSubject,
     }),
-    put: request(
-      DRIVE_IPC.previewCachePut,
-      [
-        anyValue<PreviewCacheKey>('the cache stores nothing under a key it does not take'),
-        anyValue<string | Uint8Array | ArrayBuffer>('the cache stores nothing it cannot keep'),
-      ],
-      returns<void>(),
-      { windows: PREVIEW },
-    ),
+    put: request(DRIVE_IPC.previewCachePut, [PreviewCacheKey, previewData], returns<void>(), {
+      windows: PREVIEW,
+      previewSubject: cacheSubject,
+    }),
   },
   backup: {
     listSources: request(DRIVE_IPC.backupListSources, [], returns<BackupOverview>()),
@@ -322,7 +342,8 @@ export const drive = {
     getSettings: request(DRIVE_IPC.backupGetSettings, [], returns<BackupSettingsRead>()),
     setSettings: request(
       DRIVE_IPC.backupSetSettings,
-      [anyValue<BackupSettings>('the backup answers settings it cannot take with the ones it keeps')],
+      // The backup answers a time, an interval or a choice of kinds it cannot take as its error.
+      [forPage<BackupSettings, typeof BackupSettingsRequest>(BackupSettingsRequest)],
       returns<BackupSettings>(),
     ),
     onChange: subscription<BackupChangeEvent>(DRIVE_IPC.backupOnChange),
@@ -334,7 +355,7 @@ export const drive = {
     resume: request(DRIVE_IPC.uploadResume, [taskId]),
     list: request(DRIVE_IPC.uploadList, [], returns<UploadTask[]>()),
     clearFinished: request(DRIVE_IPC.uploadClearFinished, []),
-    clearByIds: request(DRIVE_IPC.uploadClearByIds, [v.array(taskId, 'must be a list')]),
+    clearByIds: request(DRIVE_IPC.uploadClearByIds, [taskIds]),
     folder: request(DRIVE_IPC.uploadFolder, [FolderUploadRequest], returns<FolderUploadResult>()),
     pick: request(DRIVE_IPC.uploadPick, [opt(UploadPickKind)], returns<PickResult | null>()),
     onEvent: subscription<TransferEvent<UploadTask>>(DRIVE_IPC.uploadOnEvent),

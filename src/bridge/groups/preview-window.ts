@@ -12,15 +12,96 @@ import type {
   PreviewUiRequest,
 } from '../../shared/preview/records.js';
 import { oneway, request, subscription, type GroupSpec, returns } from '../declaration.js';
-import { anyValue, bool, forPage, ids, int, name, oneOf, opt, record, v } from '../schemas.js';
+import { PREVIEW_TOAST_VARIANTS } from '../../shared/preview/records.js';
+import {
+  bool,
+  forPage,
+  freeText,
+  ids,
+  int,
+  listOf,
+  name,
+  num,
+  oneOf,
+  opt,
+  orElse,
+  path,
+  record,
+  textUpTo,
+  v,
+} from '../schemas.js';
 
 const PREVIEW_ONLY = ['preview'] as const;
 
-/**
- * A record of any fields besides those named: the preview host rebuilds every record that crosses
- * to the other window from its own field list, so the rest never travels on.
- */
-const looseRecord = <E extends v.ObjectEntries>(entries: E) => v.looseObject(entries, 'must be a record');
+/** A picture the page already holds: an address, or the picture itself as a data address. */
+const picture = textUpTo(16_777_216);
+
+/** A file of the drive or a transfer item, as the opener's listing row gives it (other fields are dropped). */
+const PreviewFileRecord = record({
+  fileId: v.optional(name, ''),
+  name,
+  mimeType: opt(name),
+  sizeBytes: opt(num),
+  thumbnailUrl: opt(picture),
+  isLivePhoto: opt(bool),
+  updatedAtMs: opt(num),
+  local: opt(record({ url: path, direction: oneOf(['upload', 'download']), taskId: name })),
+});
+
+/** An event the preview page reports, its properties plain values (the main window's analytics sends them). */
+const PreviewTrackRecord = record({
+  name,
+  props: opt(
+    v.record(name, orElse(v.nullish(v.union([freeText, num, bool])), undefined), 'must be a record'),
+  ),
+  failure: opt(record({ type: name, code: opt(name), message: freeText })),
+});
+
+const PreviewPresentRecord = v.variant(
+  'kind',
+  [
+    record({
+      kind: v.literal('toast'),
+      variant: oneOf(PREVIEW_TOAST_VARIANTS),
+      message: freeText,
+      icon: opt(name),
+    }),
+    record({
+      kind: v.literal('confirm'),
+      options: record({
+        title: freeText,
+        message: opt(freeText),
+        cancelLabel: opt(name),
+        confirmLabel: opt(name),
+        variant: opt(oneOf(['default', 'danger', 'danger-soft'])),
+        appearance: opt(oneOf(['classic', 'drive'])),
+        icon: opt(name),
+      }),
+    }),
+    record({
+      kind: v.literal('details'),
+      target: record({
+        id: name,
+        type: name,
+        thumbnail: opt(picture),
+        failureProps: opt(v.record(name, v.union([freeText, num, bool]), 'must be a record')),
+      }),
+    }),
+  ],
+  'must be a present request',
+);
+
+/** A record the preview window cannot draw reaches the host as nothing to show, and is answered as not shown. */
+const PresentArgument = v.union(
+  [
+    PreviewPresentRecord,
+    v.pipe(
+      v.looseObject({}),
+      v.transform(() => null),
+    ),
+  ],
+  'must be a record',
+);
 
 export const previewWindow = {
   open: request(
@@ -28,8 +109,8 @@ export const previewWindow = {
     [
       forPage<PreviewOpenRequest, v.GenericSchema>(
         record({
-          file: looseRecord({ fileId: name, name }),
-          siblings: opt(v.array(looseRecord({}), 'must be a list')),
+          file: PreviewFileRecord,
+          siblings: opt(listOf('items', PreviewFileRecord)),
           readOnly: opt(bool),
           page: opt(name),
         }),
@@ -53,28 +134,26 @@ export const previewWindow = {
   ),
   present: request(
     PREVIEW_WINDOW_IPC.present,
-    [forPage<PreviewPresentRequest, v.GenericSchema>(looseRecord({}))],
+    [forPage<PreviewPresentRequest, typeof PresentArgument>(PresentArgument)],
     returns<PreviewPresentAnswer>(),
     { refusal: () => ({ shown: false }) },
   ),
   onUi: subscription<PreviewUiRequest>(PREVIEW_WINDOW_IPC.onUi),
   uiDone: oneway(
     PREVIEW_WINDOW_IPC.uiDone,
-    [int, anyValue<PreviewPresentAnswer>('the preview host reads only the flags it knows')],
+    // The preview host reads only the flags it knows; an answer that is no record is not shown.
+    [
+      int,
+      forPage<PreviewPresentAnswer, v.GenericSchema<unknown, { shown?: boolean; confirmed?: boolean }>>(
+        v.fallback(record({ shown: opt(bool), confirmed: opt(bool) }), {}),
+      ),
+    ],
     { windows: PREVIEW_ONLY },
   ),
   onZoom: subscription<'in' | 'out'>(PREVIEW_WINDOW_IPC.onZoom),
   track: oneway(
     PREVIEW_WINDOW_IPC.track,
-    [
-      record({
-        name,
-        props: opt(v.record(v.string(), v.unknown(), 'must be a record')),
-        failure: opt(
-          anyValue<PreviewTrackEvent['failure']>('the main window reads only the fields it knows'),
-        ),
-      }),
-    ],
+    [forPage<PreviewTrackEvent, typeof PreviewTrackRecord>(PreviewTrackRecord)],
     { windows: PREVIEW_ONLY },
   ),
   onTrack: subscription<PreviewTrackEvent>(PREVIEW_WINDOW_IPC.track),

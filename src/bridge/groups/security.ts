@@ -7,6 +7,7 @@ import {
   EMAIL_TEXT_MAX,
   PASSWORD_TEXT_MAX,
   SECURITY_MODULE_ORDER,
+  SETTINGS_PANES,
 } from '../../shared/security/vocabulary.js';
 import type {
   FullDiskAccessStatus,
@@ -15,7 +16,6 @@ import type {
   SecurityModuleState,
   SecurityScanProgress,
   SecurityScanState,
-  SettingsPane,
   SystemCheckResult,
   WebProtectionPrepareResult,
   WebProtectionStatus,
@@ -23,7 +23,7 @@ import type {
   WifiReport,
 } from '../../shared/security/index.js';
 import { envelopeRequest, request, subscription, type GroupSpec, returns } from '../declaration.js';
-import { anyValue, bool, oneOf, opt, record, textUpTo } from '../schemas.js';
+import { bool, name, oneOf, opt, orElse, record, textUpTo } from '../schemas.js';
 
 /** Entry identifiers are the host's own UUIDs; anything much longer is not one. */
 const ENTRY_ID_MAX = 64;
@@ -98,12 +98,15 @@ export const security = {
     checkFda: request(SECURITY_IPC.macCheckFda, [], returns<FullDiskAccessStatus>()),
     openSettings: request(
       SECURITY_IPC.macOpenSettings,
-      [anyValue<{ pane: SettingsPane }>('an unknown pane is answered with ok false and its error')],
+      [record({ pane: oneOf(SETTINGS_PANES) })],
       returns<{ ok: boolean; error: string | null }>(),
+      // An unknown pane is answered as a page that did not open.
+      { invalid: () => ({ ok: false, error: 'unknown pane' }) },
     ),
     getAppIcon: request(
       SECURITY_IPC.macGetAppIcon,
-      [anyValue('no application has an icon on this platform, whatever is asked')],
+      // No application has an icon on this platform, whatever is asked.
+      [orElse(opt(name), undefined)],
       returns<null>(),
     ),
   },

@@ -11,7 +11,7 @@ import type {
 import type { DnsLeakSnapshot, IpLookupResult } from '../../shared/vpn-tools.js';
 import { request, subscription, type GroupSpec, returns } from '../declaration.js';
 import type { SpeedTestSnapshot } from './network.js';
-import { address, anyValue, int, name, num, opt, record, v } from '../schemas.js';
+import { address, int, name, num, opt, orElse, record, v } from '../schemas.js';
 
 export type {
   DnsLeakSnapshot,
@@ -34,7 +34,7 @@ export interface SettingsOpenResult {
 }
 
 /** The DNS-leak test's ids are the VPN service's own; one it does not know is answered as no test. */
-const testId = anyValue<string>('the VPN service answers an id it did not make as no test');
+const testId = orElse(name, '');
 
 /** Snapshots of the second speed test: the same record as the network group's test. */
 export type ToolSnapshot = SpeedTestSnapshot;

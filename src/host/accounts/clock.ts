@@ -1,25 +1,3 @@
-// Time as the accounts code sees it: the current instant and cancellable timers. The real clock's
-// timers never keep the host running on their own; tests drive a fake one by hand (test/support/clock.ts).
-
-/** Cancels a timer; calling it again does nothing. */
-export type CancelTimer = () => void;
-
-export interface Clock {
-  now(): number;
-  setTimeout(fire: () => void, ms: number): CancelTimer;
-  setInterval(fire: () => void, ms: number): CancelTimer;
-}
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout(fire, ms) {
-    const timer = setTimeout(fire, ms);
-    timer.unref();
-    return () => clearTimeout(timer);
-  },
-  setInterval(fire, ms) {
-    const timer = setInterval(fire, ms);
-    timer.unref();
-    return () => clearInterval(timer);
-  },
-};
+// The host's clock now lives in src/host/core/clock.ts; the drive's transfer modules still import it
+// from here until they move over.
+export { realClock, type CancelTimer, type Clock } from '../core/clock.js';

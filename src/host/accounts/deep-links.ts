@@ -3,7 +3,7 @@
 // store or to the one pending browser sign-in wait, and keeps that wait with its time-out and
 // cancellation.
 import type { UrlSchemes } from '../platform/url-schemes.js';
-import { realClock, type CancelTimer, type Clock } from './clock.js';
+import { realClock, type CancelTimer, type Clock } from '../core/clock.js';
 import { sameSecret } from './pkce.js';
 import { receiveWebLoginLink } from './web-login.js';
 

@@ -13,7 +13,7 @@ import { getPlatform } from '../platform/index.js';
 import type { OnlineState } from '../platform/online.js';
 import { getAppPaths } from '../platform/paths.js';
 import type { PowerMonitor } from '../platform/power.js';
-import { realClock, type CancelTimer, type Clock } from './clock.js';
+import { realClock, type CancelTimer, type Clock } from '../core/clock.js';
 import type { StateFiles } from '../core/state-files.js';
 import { SessionFile, type SessionRecord } from './session-file.js';
 import {

@@ -36,7 +36,7 @@ import { t } from '../../shared/i18n/index.js';
 import { handleGroup, type HandlerRegistry, type HostHandlers } from '../../bridge/declaration.js';
 import { user } from '../../bridge/groups/user.js';
 import { ipcFailure, isGatewayError } from '../core/errors.js';
-import { realClock, type Clock } from './clock.js';
+import { realClock, type Clock } from '../core/clock.js';
 import { oauthRouter } from './deep-links.js';
 import { createBrowserSignInFlows } from './browser-signins.js';
 import type { ProviderFlows } from './provider-flows.js';

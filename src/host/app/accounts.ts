@@ -11,6 +11,27 @@ import type { AppWindow } from '../platform/window/types.js';
 import type { AccountsFacade, HostWebLoginLink } from './accounts-seam.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 
+/**
+ * The signed-in session as the other services see it: its account and changes, and the tokens their
+ * gateway clients send. The composition root hands it to each service and client it makes.
+ */
+export interface HostSession {
+  getUser(): { id: string } | null;
+  on(event: 'change', listener: () => void): unknown;
+  getAccessToken(): string | null;
+  requireAccessToken(path: string): Promise<string>;
+  tryRefresh(): Promise<boolean>;
+  /** Completes when no token refresh is under way. */
+  refreshSettled(): Promise<void>;
+  /** Ends the session on this computer (a forced sign-out of a removed device). */
+  clear(): Promise<void>;
+}
+
+/** The host's one session. */
+export function hostSession(): HostSession {
+  return sessionManager;
+}
+
 export interface HostAccountsDeps {
   /** Where the user requests are installed, member by member, and the account's changes sent. */
   bridge: HandlerRegistry & EventBroadcaster;

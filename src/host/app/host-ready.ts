@@ -7,10 +7,11 @@ import { getLocale, onLocaleChange, t } from '../../shared/i18n/index.js';
 import { closePreviewWindow, registerPreviewWindowModule } from '../preview/index.js';
 import { registerCleanerModule } from '../cleaner/index.js';
 import {
-  downloadManager,
   isMutingRemovalNotices,
+  createDownloadManager,
+  createUploadManager,
   registerDriveModule,
-  uploadManager,
+  setDriveSession,
 } from '../drive/index.js';
 import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
@@ -19,7 +20,12 @@ import { createCredentialModules } from '../security/credentials/index.js';
 import { registerSecurityModule, securityManager } from '../security/index.js';
 import { openSettingsPane } from '../security/settings-panes.js';
 import { createSystemChecksModule } from '../security/system-checks.js';
-import { createDnsProxyRequests, registerWebProtectionModule } from '../security/web-protection/index.js';
+import {
+  createAntivirusClient,
+  createDnsProxyRequests,
+  registerWebProtectionModule,
+  type AntivirusClient,
+} from '../security/web-protection/index.js';
 import { createWifiModule } from '../security/wifi/index.js';
 import {
   cancelPendingConnect,
@@ -29,10 +35,12 @@ import {
   pickLocalIpv4,
   probeServiceLatency,
   createSpeedTestRunner,
+  createVpnClient,
   forgetOwnPublicAddress,
   registerVpnServiceModule,
   registerVpnSysextModule,
   registerVpnToolsModule,
+  type VpnClient,
   type VpnTools,
 } from '../vpn/index.js';
 import * as platformConstants from '../core/capabilities.js';
@@ -63,7 +71,7 @@ import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.
 import { registerApplicationMenu } from '../core/windows/application-menu.js';
 import { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
-import { hostAccounts, refuseUserRequests } from './accounts.js';
+import { hostAccounts, hostSession, refuseUserRequests } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle } from './entry.js';
@@ -162,6 +170,16 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       isReady: () => state.entry?.ready ?? false,
     });
   if (options.accounts) refuseUserRequests(shell.bridge);
+  // The session, and the services' gateway clients made here on its tokens, handed to their modules.
+  const session = hostSession();
+  setDriveSession(session);
+  // The drive's queues, which the notification summaries follow as well.
+  const uploadManager = createUploadManager({ session, userDataDir: () => paths.userData });
+  const downloadManager = createDownloadManager(session);
+  let vpn: VpnClient | null = null;
+  const vpnClient = () => (vpn ??= createVpnClient(session));
+  let antivirus: AntivirusClient | null = null;
+  const antivirusClient = () => (antivirus ??= createAntivirusClient(session));
   const support = options.support ?? hostSupport(accounts, () => shell);
   const updater =
     options.updater ??
@@ -315,6 +333,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       registerVpnServiceModule: (hooks) =>
         registerVpnServiceModule(hooks, {
           bridge: shell.bridge,
+          client: vpnClient,
           probe: () => platform.networkProbe,
           account: {
             currentUserId: () => accounts.currentUserId(),
@@ -362,6 +381,8 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
+          getAccessToken: () => session.getAccessToken(),
+          client: antivirusClient,
           manager: securityManager,
         });
         registerSecurityModule({
@@ -395,6 +416,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           isPackaged: () => !isDevelopment,
           env,
           paths: { userData: () => paths.userData, downloads: () => paths.downloads },
+          session,
+          uploads: uploadManager,
+          downloads: downloadManager,
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
           windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),

@@ -11,7 +11,7 @@ import { FakeTrash } from '../platform/trash.js';
 import { registerCleanerModule, revealInFileManager } from './index.js';
 
 let base: string;
-const { registry: bridge, callUnchecked: call, has } = testRegistry();
+const { registry: bridge, call, has } = testRegistry();
 let module: ReturnType<typeof registerCleanerModule>;
 const shown: string[] = [];
 let relaunched = 0;
@@ -54,7 +54,9 @@ describe('registration', () => {
   });
 
   it('refuses an unknown detail category and runs a clean of malformed items as an empty clean', async () => {
-    expect(() => call(cleaner.scanDetail, 'foo')).toThrow('Unsupported cleaner scan type: foo');
+    await expect(call(cleaner.scanDetail, 'foo')).rejects.toThrow(
+      'Invalid arguments for cleaner.scanDetail: argument 1 must be one of',
+    );
     const result = (await call(cleaner.clean, {
       mode: 'quick',
       items: [null, 'x', { path: '', categoryId: 'junk' }, { path: '/a', categoryId: 'nope' }],
@@ -65,7 +67,7 @@ describe('registration', () => {
       [{ mode: 'fast', items: [] }, 'cleaner.clean: invalid mode'],
       [{ mode: 'detail', items: 'all' }, 'cleaner.clean: items must be an array'],
     ] as const) {
-      expect(() => call(cleaner.clean, value)).toThrow(message);
+      await expect(call(cleaner.clean, value)).rejects.toThrow(message);
     }
   });
 
@@ -104,7 +106,7 @@ describe('reveal in the file manager', () => {
   it('answers false for no path, without asking the file manager', async () => {
     shown.length = 0;
     expect(await call(cleaner.revealInFinder, '')).toBe(false);
-    expect(await call(cleaner.revealInFinder, 42)).toBe(false);
+    await expect(call(cleaner.revealInFinder, 42)).rejects.toThrow('argument 1 must be a text, not a number');
     expect(shown).toEqual([]);
   });
 });

@@ -13,12 +13,7 @@ import {
   type Sender,
   type SubscriptionSpec,
 } from '../../bridge/declaration.js';
-import {
-  assertOverlapSymmetry,
-  isCleanerCategoryId,
-  type CleanItem,
-  type CleanRequest,
-} from '../../shared/cleaner/index.js';
+import { assertOverlapSymmetry, type CleanItem } from '../../shared/cleaner/index.js';
 import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
 import {
@@ -69,29 +64,6 @@ export interface CleanerModuleHooks {
   detectors?: DetectorTable;
   now?: () => number;
   log?: (message: string) => void;
-}
-
-/** The items of a clean request that name a path and a category; the rest are dropped. */
-export function cleanItemsOf(items: unknown): CleanItem[] {
-  if (!Array.isArray(items)) return [];
-  const kept: CleanItem[] = [];
-  for (const item of items) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { path: itemPath, categoryId } = item as { path?: unknown; categoryId?: unknown };
-    if (typeof itemPath !== 'string' || itemPath === '' || !isCleanerCategoryId(categoryId)) continue;
-    kept.push({ path: itemPath, categoryId });
-  }
-  return kept;
-}
-
-export function cleanRequestOf(value: unknown): CleanRequest {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('cleaner.clean: missing input');
-  }
-  const { mode, items } = value as { mode?: unknown; items?: unknown };
-  if (mode !== 'quick' && mode !== 'detail') throw new Error('cleaner.clean: invalid mode');
-  if (!Array.isArray(items)) throw new Error('cleaner.clean: items must be an array');
-  return { mode, items: cleanItemsOf(items) };
 }
 
 /** Shows the path selected in the file manager, or its folder when the path is gone. */
@@ -188,10 +160,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     );
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
-  const resolveRunning = (sender: Sender, items: unknown) => {
-    if (!Array.isArray(items)) return { items: [], skipped: [], cancelled: false };
+  const resolveRunning = (sender: Sender, items: CleanItem[]) => {
     return resolveRunningConflicts(
-      cleanItemsOf(items),
+      items,
       {
         appsResult: manager.peekAppsResult(),
         browserResult: manager.peekBrowserResult(),
@@ -203,18 +174,10 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   };
 
   const handlers: HostHandlers<typeof cleaner> = {
-    scanOverview: (_sender, options) => {
-      const force =
-        typeof options === 'object' && options !== null && (options as { force?: unknown }).force === true;
-      return manager.scanOverview({ force });
-    },
-    scanDetail: (_sender, categoryId) => {
-      if (!isCleanerCategoryId(categoryId))
-        throw new Error(`Unsupported cleaner scan type: ${String(categoryId)}`);
-      return manager.scanDetail(categoryId);
-    },
+    scanOverview: (_sender, options) => manager.scanOverview({ force: options?.force === true }),
+    scanDetail: (_sender, categoryId) => manager.scanDetail(categoryId),
     cancelScan: () => manager.cancelScan(),
-    clean: (_sender, request) => manager.clean(cleanRequestOf(request)),
+    clean: (_sender, request) => manager.clean(request),
     cancelClean: () => manager.cancelClean(),
     getHistory: () => history.getHistorySummary(),
     getMemoryStats: () => system.getMemoryStats(),

@@ -1,6 +1,7 @@
 // The running-application check: who owns the chosen items, what the page is asked, what is handed
 // back to be cleaned, how applications are quit (and which may be ended by force), and how a prompt
 // waits for the page that asked and for no other.
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import type { HandledSpec } from '../../bridge/declaration.js';
 import { cleaner } from '../../bridge/groups/cleaner.js';
@@ -291,10 +292,14 @@ describe('askRunningPrompt', () => {
     void answer.then((choice) => (settled = choice));
     prompts.answer(other!.id, 1, 'quit');
     prompts.answer(page!.id, 7, 'quit');
-    prompts.answer(page!.id, '1', 'quit');
+    // The bridge drops an answer whose id is no number, and takes an unknown choice as cancel.
+    expect(v.is(cleaner.answerRunningPrompt.schema, ['1', 'quit'])).toBe(false);
     await flush();
     expect(settled).toBeNull();
-    prompts.answer(page!.id, 1, 'maybe');
+    prompts.answer(
+      page!.id,
+      ...(v.parse(cleaner.answerRunningPrompt.schema, [1, 'maybe']) as [number, 'cancel']),
+    );
     expect(await answer).toBe('cancel');
     prompts.answer(page!.id, 1, 'quit');
   });
@@ -362,7 +367,9 @@ describe('registration', () => {
     });
     await module.manager.scanDetail('browser');
     const from = (w: FakeWindow) => ({ windowId: w.id, kind: 'main' as const });
-    const pending = handlers.get(cleaner.resolveRunningConflicts)!(from(page!), [CHROME_CACHE, { path: 5 }]);
+    // The item that is none is dropped by the bridge, as a page's call would have it.
+    const checked = v.parse(cleaner.resolveRunningConflicts.schema, [[CHROME_CACHE, { path: 5 }]]);
+    const pending = handlers.get(cleaner.resolveRunningConflicts)!(from(page!), ...checked);
     await new Promise((resolve) => setImmediate(resolve));
     const sent = page!.sent[0] as { payload: { id: number; prompt: RunningPrompt } };
     expect(sent.payload.prompt).toMatchObject({

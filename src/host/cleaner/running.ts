@@ -7,7 +7,6 @@ import { isAbsolute } from 'node:path';
 import type { AppWindow } from '../platform/window/types.js';
 import { cleaner } from '../../bridge/groups/cleaner.js';
 import {
-  RUNNING_PROMPT_CHOICES,
   type CleanItem,
   type RunningAppConflict,
   type RunningConflictResolution,
@@ -324,7 +323,7 @@ export interface RunningPrompts {
     prompt: RunningPrompt,
   ): Promise<RunningPromptChoice>;
   /** An answer from a window: taken only for a prompt pending on that same window. */
-  answer(windowId: number, id: unknown, choice: unknown): void;
+  answer(windowId: number, id: number, choice: RunningPromptChoice): void;
 }
 
 export function createRunningPrompts(options: { log?: (message: string) => void } = {}): RunningPrompts {
@@ -369,14 +368,9 @@ export function createRunningPrompts(options: { log?: (message: string) => void 
       });
     },
     answer(windowId, id, choice) {
-      if (typeof id !== 'number') return;
       const entry = pending.get(id);
       if (!entry || entry.windowId !== windowId) return;
-      entry.settle(
-        RUNNING_PROMPT_CHOICES.includes(choice as RunningPromptChoice)
-          ? (choice as RunningPromptChoice)
-          : 'cancel',
-      );
+      entry.settle(choice);
     },
   };
 }

@@ -5,6 +5,7 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as v from 'valibot';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeFrame, encodeValue, joinFrame } from '../../bridge/codec.js';
@@ -16,7 +17,7 @@ import {
   type WindowKind,
 } from '../../bridge/declaration.js';
 import { BRIDGE } from '../../bridge/members.js';
-import { TEXT_LIMITS } from '../../bridge/schemas.js';
+import { LIST_LIMITS, TEXT_LIMITS } from '../../bridge/schemas.js';
 import {
   BRIDGE_PROTOCOL,
   HOST_ANSWER,
@@ -43,42 +44,160 @@ const wire = (spec: HandledSpec, args: readonly unknown[]) =>
     : [...args];
 const validArgs = (path: string) => VALID_ARGUMENTS[path] ?? [];
 
-// Members that take anything on purpose (their owners answer bad input themselves), or nothing.
-const TAKES_ANYTHING = new Set([
-  'vpnTools.dnsLeak.poll',
-  'vpnTools.dnsLeak.cancel',
-  'cleaner.scanOverview',
-  'cleaner.scanDetail',
-  'cleaner.checkDiskPermission',
-  'cleaner.logCleanDiagnostic',
-  'cleaner.resolveRunningConflicts',
-  'cleaner.answerRunningPrompt',
-  'drive.listRecentFolders',
-  'drive.touchNode',
-  'drive.download.cancel',
-  'drive.download.pause',
-  'drive.download.resume',
-  'drive.previewCache.put',
-  'drive.upload.cancel',
-  'drive.upload.pause',
-  'drive.upload.resume',
-  'drive.backup.setSettings',
-  'devOptions.switchApiEnv',
-  'notifications.markManyRead',
-  'notifications.deleteMany',
-  'security.mac.openSettings',
-  'security.mac.getAppIcon',
-  'previewWindow.present',
-  'preferences.set',
-]);
+/** A value of no type a page's schema takes (the codec carries it). */
+const WRONG = 10n;
 
-// Lists of the queues' own task ids, which the queues compare and never keep: their texts are uncapped.
-const UNCAPPED = new Set([
-  'drive.download.retry',
-  'drive.download.clearByIds',
-  'drive.upload.clearByIds',
-  'drive.transferSettings.set',
-]);
+/** A place in a member's arguments: what goes wrong there, and the whole arguments with it put there. */
+interface Slot {
+  kind: 'type' | 'text' | 'list';
+  /** Where, as a refusal names it: "[0].ids". */
+  where: string;
+  /** The cap of a text or a list. */
+  max?: number;
+  /** An entry of the list, to fill an over-long one with. */
+  element?: unknown;
+  put(bad: unknown): unknown;
+}
+
+type Node = {
+  type: string;
+  pipe?: Node[];
+  entries?: Record<string, Node>;
+  item?: Node;
+  items?: Node[];
+  wrapped?: Node;
+  options?: Node[];
+  requirement?: unknown;
+  metadata?: { field?: Node };
+  literal?: unknown;
+};
+
+const schemaItems = (schema: unknown) => (schema as Node).items ?? [];
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x) && !ArrayBuffer.isView(x);
+
+/** The smallest cap a schema's pipe (and the pipes inside it) sets on length. */
+function capOf(node: Node): number | undefined {
+  let cap: number | undefined;
+  for (const step of node.pipe ?? []) {
+    const inner =
+      step === node.pipe![0]
+        ? capOf(step)
+        : step.type === 'max_length'
+          ? (step.requirement as number)
+          : undefined;
+    if (inner !== undefined) cap = cap === undefined ? inner : Math.min(cap, inner);
+  }
+  return cap;
+}
+
+/** The schema a present() field checks, where one is named in its pipe. */
+const fieldOf = (node: Node) => node.pipe?.find((step) => step.type === 'metadata')?.metadata?.field;
+
+/** A value the schema takes, for places the valid arguments leave out. */
+function sampleOf(node: Node): unknown {
+  const field = fieldOf(node);
+  if (field) return sampleOf(field);
+  switch (node.type) {
+    case 'string':
+      return 'a';
+    case 'number':
+      return 1;
+    case 'boolean':
+      return true;
+    case 'picklist':
+      return (node.options as unknown[])[0];
+    case 'literal':
+      return node.literal;
+    case 'object':
+    case 'loose_object':
+    case 'strict_object':
+      return Object.fromEntries(
+        Object.entries(node.entries!).flatMap(([key, entry]) =>
+          v.is(entry as never, undefined) ? [] : [[key, sampleOf(entry)]],
+        ),
+      );
+    case 'array':
+      return [];
+    case 'union':
+    case 'variant':
+      return sampleOf(node.options![0]!);
+    default:
+      return undefined;
+  }
+}
+
+/** Every place of a schema, with `value` (a valid value) as what the rest of the arguments hold. */
+function slotsOf(schema: unknown, value: unknown, where = '', outerCap?: number): Slot[] {
+  const node = schema as Node;
+  const field = fieldOf(node);
+  if (field) return slotsOf(field, value, where);
+  const here: Slot[] = where ? [{ kind: 'type', where, put: (bad) => bad }] : [];
+  // A cap set on a wrapper (an optional text with its check) holds for what it wraps.
+  const own = capOf(node);
+  const cap = own === undefined ? outerCap : outerCap === undefined ? own : Math.min(own, outerCap);
+  const within = (inner: Node, current: unknown, step: string, rebuild: (x: unknown) => unknown) =>
+    slotsOf(inner, current, where + step).map((slot) => ({
+      ...slot,
+      put: (bad: unknown) => rebuild(slot.put(bad)),
+    }));
+  switch (node.type) {
+    case 'string':
+      return [...here, { kind: 'text', where, max: cap, put: (bad) => bad }];
+    case 'tuple': {
+      const args = Array.isArray(value) ? value : [];
+      return node.items!.flatMap((item, i) =>
+        within(item, args[i], `[${i}]`, (x) => Object.assign([...args], { [i]: x })),
+      );
+    }
+    case 'object':
+    case 'loose_object':
+    case 'strict_object': {
+      const current = isRecord(value) ? value : (sampleOf(node) as Record<string, unknown>);
+      return [
+        ...here,
+        ...Object.entries(node.entries!).flatMap(([key, entry]) =>
+          within(entry, current[key], `.${key}`, (x) => ({ ...current, [key]: x })),
+        ),
+      ];
+    }
+    case 'array': {
+      const list = Array.isArray(value) && value.length > 0 ? value : [sampleOf(node.item!)];
+      const inner = within(node.item!, list[0], '[0]', (x) => [x, ...list.slice(1)]);
+      return [...here, { kind: 'list', where, max: cap, element: list[0], put: (bad) => bad }, ...inner];
+    }
+    case 'optional':
+    case 'nullable':
+    case 'nullish':
+    case 'exact_optional':
+      return [
+        ...here,
+        ...slotsOf(node.wrapped!, value ?? sampleOf(node.wrapped!), where, cap).filter(
+          (s) => s.where !== where || s.kind !== 'type',
+        ),
+      ];
+    case 'union':
+    case 'variant': {
+      const option = node.options!.find((o) => v.is(o as never, value)) ?? node.options![0]!;
+      return [
+        ...here,
+        ...slotsOf(option, value ?? sampleOf(option), where, cap).filter(
+          (s) => s.where !== where || s.kind !== 'type',
+        ),
+      ];
+    }
+    default:
+      return here;
+  }
+}
+
+/** Whether the value holds, at any depth, something `test` is true of. */
+function holds(value: unknown, test: (x: unknown) => boolean): boolean {
+  if (test(value)) return true;
+  if (Array.isArray(value)) return value.some((x) => holds(x, test));
+  if (isRecord(value)) return Object.values(value).some((x) => holds(x, test));
+  return false;
+}
 
 interface Page {
   request(channel: string, args: unknown[]): Promise<{ ok: boolean; value: unknown }>;
@@ -133,9 +252,15 @@ async function openPage(windowId: number, kind: WindowKind): Promise<Page> {
 /** Calls a member as a page would; a one-way message is followed by a request, which answers after it. */
 async function call(kind: WindowKind, path: string, args: readonly unknown[]) {
   const spec = specOf(path);
+  return send(kind, path, wire(spec, args));
+}
+
+/** Sends the arguments as they travel (a packed member's already as one record). */
+async function send(kind: WindowKind, path: string, args: unknown[]) {
+  const spec = specOf(path);
   const page = pages.get(kind)!;
-  if (spec.kind === 'request') return page.request(spec.channel, wire(spec, args));
-  page.send(spec.channel, wire(spec, args));
+  if (spec.kind === 'request') return page.request(spec.channel, args);
+  page.send(spec.channel, args);
   // A message name that is no member answers after the one-way message was taken; its own refusal
   // is not part of what the test looks at.
   await page.request('test:barrier', []);
@@ -191,77 +316,88 @@ describe('every request and one-way member', () => {
     },
   );
 
-  const typed = handled.filter(
-    ({ path, spec }) =>
-      !TAKES_ANYTHING.has(path) && (spec.schema as unknown as { items: unknown[] }).items.length > 0,
+  // Every place of every member's arguments, read from the member's schema: a wrong type there, a text
+  // over its cap and a list over its cap are refused, or taken as the member's default; either way
+  // no handler sees them.
+  const places = handled.flatMap(({ path, spec }) =>
+    slotsOf(spec.schema, wire(spec, validArgs(path))).map((slot) => ({ path, spec, slot })),
   );
-  it.each(typed.map((m) => [m.path]))('%s refuses a wrongly typed argument without running', async (path) => {
-    const spec = specOf(path);
-    const good = validArgs(path);
-    // A big integer is of no type a page passes; a packed member's record gets it as its first field.
-    const bad = spec.kind === 'request' && spec.pack ? [10n, ...good.slice(1)] : [10n, ...good.slice(1)];
-    const answer = await call(callerOf(path), path, bad);
-    expect(ran, path).toEqual([]);
-    if (answer && !(spec.kind === 'request' && spec.invalid)) {
-      expect(answer.ok, path).toBe(false);
-      expect(String(answer.value)).not.toBe('');
-    } else if (answer) {
-      expect(answer.value).toMatchObject({ ok: false, code: 'invalid-input' });
+  const ofKind = (kind: Slot['kind']) =>
+    places
+      .filter((p) => p.slot.kind === kind)
+      .map((p) => [p.path, p.slot.where || 'the arguments', p] as const);
+
+  /** Calls with the bad arguments; answers the handler's arguments, or null when it did not run. */
+  async function probe(path: string, args: unknown[]) {
+    ran.length = 0;
+    warnings.length = 0;
+    const answer = await send(callerOf(path), path, args);
+    const seen = ran.length ? ran[0]!.args : null;
+    expect(ran.length, path).toBeLessThanOrEqual(1);
+    if (!seen) {
+      expect(warnings.at(-1), path).toMatch(
+        new RegExp(`^\\[bridge\\] refused ${path.replace(/\./g, '\\.')} from`),
+      );
+      // A refusal quotes at most a short part of what was sent.
+      expect(warnings.at(-1)!.length, path).toBeLessThan(400);
+      if (answer && !answer.ok) expect(String(answer.value).length, path).toBeLessThan(400);
     }
-    expect(
-      warnings.some((w) => w.startsWith(`[bridge] refused ${path} from`)),
-      path,
-    ).toBe(true);
+    return seen;
+  }
+
+  it('finds places of each kind in the declared schemas', () => {
+    const found = (path: string, kind: Slot['kind']) =>
+      places.filter((p) => p.path === path && p.slot.kind === kind).map((p) => [p.slot.where, p.slot.max]);
+    expect(found('drive.moveNodes', 'list')).toEqual([['[0].ids', LIST_LIMITS.ids]]);
+    expect(found('drive.rename', 'text')).toEqual([
+      ['[0].id', TEXT_LIMITS.name],
+      ['[0].name', TEXT_LIMITS.name],
+    ]);
+    expect(found('cleaner.clean', 'text')).toEqual([['[0].items[0].path', TEXT_LIMITS.path]]);
+    expect(found('preferences.set', 'type')).toEqual([
+      ['[0]', undefined],
+      ['[0].key', undefined],
+      ['[0].value', undefined],
+    ]);
+    expect(found('previewWindow.open', 'list')).toEqual([['[0].siblings', LIST_LIMITS.items]]);
+    // Every member with arguments has valid ones to start from.
+    const missing = handled.filter(
+      ({ path, spec }) =>
+        schemaItems(spec.schema).length > 0 && !v.is(spec.schema, wire(spec, validArgs(path))),
+    );
+    expect(missing.map((m) => m.path)).toEqual([]);
   });
 
-  /** The members with a capped text, with where it is and the text's kind. */
-  const capped: [path: string, kind: keyof typeof TEXT_LIMITS, make: (long: string) => unknown[]][] = [
-    ['user.stepUpVerify', 'code', (long) => [long]],
-    ['user.signInWithOtp', 'code', (long) => [{ identifier: 'a@b.c', otp: long }]],
-    ['user.requestOtp', 'address', (long) => [{ email: long }]],
-    ['drive.rename', 'name', (long) => [{ id: 'n1', name: long }]],
-    ['drive.moveNodes', 'name', (long) => [{ ids: ['a', long], targetParentId: 'f' }]],
-    ['drive.searchFiles', 'freeText', (long) => [{ query: long }]],
-    ['cleaner.revealInFinder', 'path', (long) => [long]],
-    ['support.submitFeedback', 'freeText', (long) => [{ message: long }]],
-    ['previewWindow.open', 'name', (long) => [{ file: { fileId: long, name: 'a.jpg' } }]],
-    ['previewWindow.setShownFile', 'name', (long) => [long]],
-    ['previewWindow.requestAction', 'name', (long) => [{ fileId: long, action: 'info' }]],
-    ['drive.getPresignedUrl', 'name', (long) => [long]],
-    ['notifications.markRead', 'name', (long) => [long]],
-  ];
-  // Every member whose first argument is a text or a record of texts gets one text over the cap.
-  const overLong = typed
-    .filter(({ path }) => !capped.some(([p]) => p === path) && !UNCAPPED.has(path))
-    .map(({ path }): [string, keyof typeof TEXT_LIMITS, (long: string) => unknown[]] => [
-      path,
-      'freeText',
-      (long) => {
-        const good = validArgs(path);
-        const first = good[0];
-        const longer = (value: unknown): unknown =>
-          typeof value === 'string'
-            ? long
-            : Array.isArray(value)
-              ? value.map(longer)
-              : value && typeof value === 'object'
-                ? Object.fromEntries(Object.entries(value).map(([k, x]) => [k, longer(x)]))
-                : value;
-        return [longer(first), ...good.slice(1)];
-      },
-    ])
-    .filter(([path, , make]) => JSON.stringify(make('x')) !== JSON.stringify(validArgs(path)));
+  it.each(ofKind('type'))(
+    '%s refuses a wrong type at %s, or takes it as its default',
+    async (path, _where, { slot }) => {
+      const seen = await probe(path, slot.put(WRONG) as unknown[]);
+      if (seen)
+        expect(
+          holds(seen, (x) => typeof x === 'bigint'),
+          path,
+        ).toBe(false);
+    },
+  );
 
-  it.each([...capped, ...overLong])('%s refuses a text over the cap of a %s', async (path, kind, make) => {
-    const long = 'x'.repeat(TEXT_LIMITS[kind] + 1);
-    const answer = await call(callerOf(path), path, make(long));
-    expect(ran, path).toEqual([]);
-    if (answer && !(specOf(path).kind === 'request' && (specOf(path) as { invalid?: unknown }).invalid)) {
-      expect(answer.ok, path).toBe(false);
-    }
-    expect(warnings.at(-1), path).toMatch(
-      new RegExp(`^\\[bridge\\] refused ${path.replace(/\./g, '\\.')} from`),
-    );
+  it.each(ofKind('text'))('%s refuses a text over the cap at %s', async (path, _where, { slot }) => {
+    expect(slot.max, `${path}: a text of no kind`).toBeDefined();
+    const seen = await probe(path, slot.put('x'.repeat(slot.max! + 1)) as unknown[]);
+    if (seen)
+      expect(
+        holds(seen, (x) => typeof x === 'string' && x.length > slot.max!),
+        path,
+      ).toBe(false);
+  });
+
+  it.each(ofKind('list'))('%s refuses a list over the cap at %s', async (path, _where, { slot }) => {
+    expect(slot.max, `${path}: a list of no kind`).toBeDefined();
+    const seen = await probe(path, slot.put(new Array(slot.max! + 1).fill(slot.element)) as unknown[]);
+    if (seen)
+      expect(
+        holds(seen, (x) => Array.isArray(x) && x.length > slot.max!),
+        path,
+      ).toBe(false);
   });
 
   it('lets a text of exactly the cap through', async () => {
@@ -422,7 +558,6 @@ describe('which window may call what', () => {
     ['appLanguage', 'de-DE', true],
     ['launchAtLogin', true, false],
     ['autoCheckUpdates', false, false],
-    ['constructor', 'x', false],
   ])('the sign-in window may set %s: %s → %s', async (key, value, allowed) => {
     const answer = await call('signin', 'preferences.set', [key, value]);
     expect(answer?.ok).toBe(allowed);
@@ -433,6 +568,18 @@ describe('which window may call what', () => {
     }
     expect(await call('main', 'preferences.set', [key, value])).toMatchObject({ ok: true });
     expect(ran).toHaveLength(allowed ? 2 : 1);
+  });
+
+  it.each([
+    ['constructor', 'x'],
+    ['lastLaunchedVersion', '9.9.9'],
+    ['appLanguage', 'de'],
+    ['launchAtLogin', 'true'],
+  ])('no window may set %s to %j', async (key, value) => {
+    for (const window of ['main', 'signin'] as const) {
+      expect(await call(window, 'preferences.set', [key, value])).toMatchObject({ ok: false });
+    }
+    expect(ran).toEqual([]);
   });
 });
 
@@ -450,6 +597,19 @@ describe('the preview window and the drive', () => {
     ['drive.transferPreviewSource', [{ direction: 'download', taskId: 'd1' }], true],
     ['drive.transferPreviewSource', [{ direction: 'upload', taskId: 'd1' }], false],
     ['drive.transferPreviewSource', [{ direction: 'download', taskId: 'd2' }], false],
+    ['drive.previewCache.get', [{ fileId: 'shown', updatedAtMs: 5, form: 'image' }], true],
+    ['drive.previewCache.get', [{ fileId: 'other', updatedAtMs: 5, form: 'image' }], false],
+    [
+      'drive.previewCache.put',
+      [{ fileId: 'sibling', updatedAtMs: 5, form: 'bytes' }, new Uint8Array([1])],
+      true,
+    ],
+    [
+      'drive.previewCache.put',
+      [{ fileId: 'other', updatedAtMs: 5, form: 'bytes' }, new Uint8Array([1])],
+      false,
+    ],
+    ['drive.previewCache.put', [{ fileId: 'd1', updatedAtMs: 5, form: 'image' }, 'data:,x'], false],
   ];
   it.each(cases)('%s %j from the preview window: %s', async (path, args, allowed) => {
     shown = [{ fileId: 'shown' }, { fileId: 'sibling' }, { taskId: 'd1', direction: 'download' }];

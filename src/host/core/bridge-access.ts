@@ -15,7 +15,7 @@ import type {
   Sender,
   WindowKind,
 } from '../../bridge/declaration.js';
-import { describeRefusal } from '../../bridge/schemas.js';
+import { describeRefusal, shortQuote } from '../../bridge/schemas.js';
 
 const WINDOW_NAMES: Record<WindowKind, string> = {
   main: 'main',
@@ -92,7 +92,7 @@ export function checkCall(
   if (narrow) {
     const narrowed = v.safeParse(narrow, spec.kind === 'request' && spec.pack ? checked[0] : checked);
     if (!narrowed.success) {
-      const why = narrowed.issues[0]?.message ?? 'not with these arguments';
+      const why = shortQuote(narrowed.issues[0]?.message ?? 'not with these arguments');
       const window = WINDOW_NAMES[sender.kind];
       return refused(
         path,

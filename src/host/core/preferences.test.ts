@@ -2,6 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as v from 'valibot';
+import { PreferenceSetRequest } from '../../bridge/groups/preferences.js';
 import { DEFAULT_PREFERENCES, PREFERENCES_IPC, type Preferences } from '../../shared/preferences.js';
 import {
   createPreferencesStore,
@@ -327,46 +329,31 @@ describe('flushNow at quit', () => {
 });
 
 describe('the set request of the pages', () => {
-  const refusals: [string, unknown, string][] = [
-    ['unknown key', { key: 'foo', value: true }, 'Unknown preference key: foo'],
-    ['key that is not text', { key: 42, value: true }, 'Unknown preference key: 42'],
-    ['no record', null, 'Unknown preference key: undefined'],
-    ['inherited name', { key: 'toString', value: true }, 'Unknown preference key: toString'],
-    [
-      'updater key',
-      { key: 'lastLaunchedVersion', value: '9.9.9' },
-      'Unknown preference key: lastLaunchedVersion',
-    ],
-    [
-      'updater time',
-      { key: 'lastDismissedUpdateAt', value: true },
-      'Unknown preference key: lastDismissedUpdateAt',
-    ],
-    [
-      'bare language code',
-      { key: 'appLanguage', value: 'de' },
-      'Invalid value for preference appLanguage: de',
-    ],
-    [
-      'language of wrong type',
-      { key: 'appLanguage', value: true },
-      'Invalid value for preference appLanguage: true',
-    ],
-    [
-      'boolean given as text',
-      { key: 'launchAtLogin', value: 'true' },
-      'Invalid value for preference launchAtLogin: true',
-    ],
-    ['missing value', { key: 'showInMenuBar' }, 'Invalid value for preference showInMenuBar: undefined'],
+  // The bridge refuses these before the handler runs; the handler is given only what the schema passes.
+  const refusals: [string, unknown][] = [
+    ['unknown key', { key: 'foo', value: true }],
+    ['key that is not text', { key: 42, value: true }],
+    ['no record', null],
+    ['inherited name', { key: 'toString', value: true }],
+    ['updater key', { key: 'lastLaunchedVersion', value: '9.9.9' }],
+    ['updater time', { key: 'lastDismissedUpdateAt', value: true }],
+    ['bare language code', { key: 'appLanguage', value: 'de' }],
+    ['language of wrong type', { key: 'appLanguage', value: true }],
+    ['boolean given as text', { key: 'launchAtLogin', value: 'true' }],
+    ['missing value', { key: 'showInMenuBar' }],
   ];
-  it.each(refusals)('refuses %s and changes nothing', async (_name, request, message) => {
-    const store = createPreferencesStore({ userDataDir: () => dir });
-    await store.init();
-    const events = vi.fn();
-    store.onChange(events);
-    expect(() => handlePreferenceSetRequest(store, request)).toThrow(new Error(message));
-    expect(store.getAll()).toEqual(DEFAULT_PREFERENCES);
-    expect(events).not.toHaveBeenCalled();
+  it.each(refusals)('refuses %s before the handler', (_name, request) => {
+    expect(v.safeParse(PreferenceSetRequest, request).success).toBe(false);
+  });
+
+  it('hands the handler the key and a value of its type', () => {
+    for (const request of [
+      { key: 'appLanguage', value: 'de-DE' },
+      { key: 'appLanguage', value: 'system' },
+      { key: 'launchAtLogin', value: false },
+    ]) {
+      expect(v.parse(PreferenceSetRequest, { ...request, extra: 1 })).toEqual(request);
+    }
   });
 
   it('stores a valid value and answers all values; an unchanged value sends nothing', async () => {

@@ -7,25 +7,20 @@ import { isAppLanguage } from '../../shared/i18n/locales.js';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCE_KEYS,
-  isPreferenceKey,
   type PreferenceChange,
   type PreferenceKey,
   type Preferences,
 } from '../../shared/preferences.js';
 import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
-import { preferences as preferencesGroup } from '../../bridge/groups/preferences.js';
+import {
+  preferences as preferencesGroup,
+  type PreferenceSetRequest,
+} from '../../bridge/groups/preferences.js';
 import { getAppPaths } from '../platform/paths.js';
 import { setAsideDamaged, sweepTempSiblings, writeFileAtomic, writeFileAtomicSync } from './state-files.js';
 
 export const PREFERENCES_FILE_NAME = 'preferences.json';
 export const PREFERENCES_WRITE_DELAY_MS = 200;
-
-/** Kept by the updater for its own bookkeeping; no page may write them. */
-const HOST_ONLY_KEYS: ReadonlySet<PreferenceKey> = new Set([
-  'lastDismissedUpdateName',
-  'lastDismissedUpdateAt',
-  'lastLaunchedVersion',
-]);
 
 export type PreferenceListener = (change: PreferenceChange) => void;
 
@@ -236,19 +231,13 @@ export const preferencesStore: PreferencesStore = createPreferencesStore({
   userDataDir: () => getAppPaths().userData,
 });
 
-/** The set request of the pages, a record of key and value; answers all values after the change. */
-export function handlePreferenceSetRequest(store: PreferencesStore, request: unknown): Preferences {
-  const { key, value } = (typeof request === 'object' && request !== null ? request : {}) as {
-    key?: unknown;
-    value?: unknown;
-  };
-  if (!isPreferenceKey(key) || HOST_ONLY_KEYS.has(key)) {
-    throw new Error(`Unknown preference key: ${String(key)}`);
-  }
-  if (!isValidEntry(key, value)) {
-    throw new Error(`Invalid value for preference ${key}: ${String(value)}`);
-  }
-  store.set(key, value as Preferences[typeof key]);
+/** The set request of the pages, a key they may set and its value; answers all values after the change. */
+export function handlePreferenceSetRequest(
+  store: PreferencesStore,
+  request: PreferenceSetRequest,
+): Preferences {
+  // The pages' keys exclude those the updater keeps for its own bookkeeping.
+  store.set<PreferenceSetRequest['key']>(request.key, request.value);
   return store.getAll();
 }
 
@@ -296,7 +285,7 @@ export interface PreferencesModuleDeps extends PreferenceEffectHooks {
 
 export interface PreferencesModule {
   getAll: () => Preferences;
-  set: (request: unknown) => Preferences;
+  set: (request: PreferenceSetRequest) => Preferences;
 }
 
 export async function registerPreferencesModule(deps: PreferencesModuleDeps): Promise<PreferencesModule> {

@@ -6,7 +6,7 @@ export {
   type DriveModule,
   type DriveModuleHooks,
 } from './surface.js';
-export { uploadManager } from './transfer/upload-module.js';
-export { downloadManager } from './transfer/downloads.js';
-export { isMutingRemovalNotices } from './client/index.js';
+export { createUploadManager } from './transfer/upload-module.js';
+export { createDownloadManager } from './transfer/downloads.js';
+export { isMutingRemovalNotices, setDriveSession, type DriveSession } from './client/index.js';
 export { TRANSFER_PREVIEW_SCHEME, registerTransferPreviewScheme } from './previews/index.js';

@@ -14,11 +14,8 @@ export type DriveEvent =
 export type DriveSend = <S extends DriveEvent>(member: S, ...payload: EventArgs<S>) => number;
 
 /** The count of recent folders a window may ask for: rounded down, at most 50; 4 for anything else. */
-export function recentFolderCount(value: unknown): number {
-  if (typeof value !== 'number' || !(value > 0)) return 4;
+export function recentFolderCount(value: number | undefined): number {
+  if (value === undefined || !(value > 0)) return 4;
   const whole = Math.min(50, Math.floor(value));
   return whole > 0 ? whole : 4;
 }
-
-/** A request argument that is a text with something in it (an id, a name). */
-export const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';

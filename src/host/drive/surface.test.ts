@@ -2,6 +2,7 @@
 // local drive service, whose recorder shows what was sent), and the development mock's answers.
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rigFiles, startDriveClientRig, type DriveClientRig } from '../../../test/support/drive-client.js';
 import { tempDir } from '../../../test/support/temp.js';
@@ -42,6 +43,13 @@ function surface(over: Partial<DriveModuleHooks> = {}) {
     isPackaged: () => false,
     env: {},
     paths: { userData: () => dir, downloads: () => dir },
+    session: {
+      getUser: () => null,
+      on: () => undefined,
+      refreshSettled: async () => {},
+      getAccessToken: () => null,
+      tryRefresh: async () => false,
+    },
     dialogs: () => dialogs,
     dialogParentOf: async () => ({ nativeId: '0x42' }),
     settings,
@@ -74,7 +82,9 @@ describe('the mode switch and the recent-folder count', () => {
     [0.5, 4],
     [undefined, 4],
   ])('listRecentFolders(%s) asks for %i', (given, count) => {
-    expect(recentFolderCount(given)).toBe(count);
+    // What is not a number reaches the handler as no count.
+    const [checked] = v.parse(drive.listRecentFolders.schema, [given]) as [number | undefined];
+    expect(recentFolderCount(checked)).toBe(count);
   });
 });
 
@@ -96,9 +106,7 @@ describe('the real surface against the local drive service', () => {
     expect(await s.call(drive.getFilePaths)).toEqual([]);
     await expect(s.call(drive.getPresignedUrl, '')).rejects.toThrow('fileId is required');
     await expect(s.call(drive.getLivePhotoUrl, 42)).rejects.toThrow('fileId is required');
-    await expect(s.call(drive.trash.listChildren, { parentId: '' })).rejects.toThrow(
-      'A folder is required.',
-    );
+    await expect(s.call(drive.trash.listChildren, { parentId: '' })).rejects.toThrow('A folder is required.');
     await expect(s.call(drive.trash.listChildren)).rejects.toThrow('A folder is required.');
     expect(env.rig.env.gateway.recorder.list()).toEqual([]);
 

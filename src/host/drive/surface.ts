@@ -11,6 +11,7 @@ import type { Rect } from '../platform/screen.js';
 import type { ShareSheet } from '../platform/share-sheet.js';
 import {
   registerDriveBackupModule,
+  type BackupSession,
   type DriveBackupModule,
   type DriveBackupModuleHooks,
 } from './backup/module.js';
@@ -23,22 +24,28 @@ import {
 } from './client/index.js';
 import { driveFiles, type DriveFiles } from './files/index.js';
 import { registerMockDriveModule, type MockDrive } from './mock/index.js';
-import { previewCacheHandlers, type PreviewCache } from './preview-cache/index.js';
-import { previewCache } from './preview-cache/process.js';
+import { PreviewCache, previewCacheHandlers } from './preview-cache/index.js';
 import { transferSettingsHandlers } from './settings/module.js';
 import { shareDriveFile } from './share/index.js';
 import {
   setTransferSettingsPaths,
   transferSettings,
+  transferUserDataDir,
   type TransferSettingsStore,
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveSend } from './surface-types.js';
-import { registerDriveUploadModule, uploadManager, uploadPickHandler } from './transfer/upload-module.js';
+import {
+  createUploadManager,
+  registerDriveUploadModule,
+  uploadPickHandler,
+} from './transfer/upload-module.js';
+import type { UploadManager } from './transfer/upload-manager.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
-import { downloadManager } from './transfer/downloads.js';
+import { createDownloadManager } from './transfer/downloads.js';
 import { registerTransferPreviewModule } from './previews/index.js';
-import { sessionManager } from '../accounts/session-manager.js';
+import { issuePreviewUrl } from './transfer/previews-seam.js';
+import type { LeftoverSession } from './transfer/multipart.js';
 
 export { recentFolderCount };
 
@@ -54,6 +61,8 @@ export interface DriveModuleHooks {
   isPackaged: () => boolean;
   env?: NodeJS.ProcessEnv;
   paths: { userData: () => string; downloads: () => string };
+  /** The signed-in account and its changes, which the cache, the backup and the previews follow. */
+  session: BackupSession & LeftoverSession;
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
   files?: DriveFiles;
@@ -61,6 +70,8 @@ export interface DriveModuleHooks {
   rootId?: () => Promise<string>;
   /** Replacements for the backup module's session, power events, clock and uploads (tests). */
   backup?: Partial<DriveBackupModuleHooks>;
+  /** The upload and download queues; made here on the session when start-up hands none. */
+  uploads?: UploadManager;
   downloads?: DownloadManager;
   previewCache?: PreviewCache;
   shareSheet?: () => ShareSheet;
@@ -152,16 +163,20 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     dialogParentOf: hooks.dialogParentOf,
   });
   const mock = usesDriveMock(hooks.isPackaged(), hooks.env ?? process.env);
+  const uploadQueue =
+    hooks.uploads ?? createUploadManager({ session: hooks.session, userDataDir: hooks.paths.userData });
   const backup = registerDriveBackupModule({
     push,
     mock,
     userDataDir: hooks.paths.userData,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
+    session: hooks.session,
     backupUploads: {
-      pause: () => uploadManager.pauseBackupTasks(),
-      resume: () => uploadManager.resumeBackupTasks(),
+      pause: () => uploadQueue.pauseBackupTasks(),
+      resume: () => uploadQueue.resumeBackupTasks(),
     },
+    uploader: uploadQueue,
     ...hooks.backup,
   });
   // The mock answers the files, transfers and storage itself; the device-removed acknowledgment,
@@ -184,7 +199,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const files = hooks.files ?? driveFiles;
   const uploads = registerDriveUploadModule({
     push,
-    paths: hooks.paths,
+    manager: uploadQueue,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
     createFolder: (request) => files.createFolder(request),
@@ -192,7 +207,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   setRemovalTransfers(() => [uploads.manager]);
   uploads.manager.setBackupControl(backup.control);
   const settings = hooks.settings ?? transferSettings;
-  const downloads = hooks.downloads ?? downloadManager;
+  const downloads = hooks.downloads ?? createDownloadManager(hooks.session);
   const downloadHandlers = registerDriveDownloadModule({
     push,
     manager: downloads,
@@ -201,7 +216,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const previews = registerTransferPreviewModule({
     uploads: uploads.manager,
     downloads,
-    session: sessionManager,
+    session: hooks.session,
     userDataDir: hooks.paths.userData,
     resources: () => getAppPaths().resources,
   });
@@ -220,7 +235,14 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     download: downloadHandlers,
     upload: uploads.handlers,
     transferSettings: settingsHandlers,
-    previewCache: previewCacheHandlers(hooks.previewCache ?? previewCache),
+    previewCache: previewCacheHandlers(
+      hooks.previewCache ??
+        new PreviewCache({
+          userDataDir: transferUserDataDir,
+          session: hooks.session,
+          issueUrl: issuePreviewUrl,
+        }),
+    ),
     backup: backup.handlers,
   };
   handleGroup(bridge, drive, handlers);

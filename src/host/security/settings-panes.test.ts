@@ -2,7 +2,9 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { security } from '../../bridge/groups/security.js';
 import type { SettingsPane } from '../../shared/security/index.js';
 import { FakeSystemProbe, LinuxSystemProbe } from '../platform/system-probe.js';
 import { openSettingsPane, settingsUrls } from './settings-panes.js';
@@ -11,14 +13,20 @@ describe('openSettings', () => {
   it.each([
     [{ pane: 'privacy' }, { ok: true, error: null }, ['privacy']],
     [{ pane: 'firewall' }, { ok: false, error: 'No settings page for "firewall" on this platform.' }, []],
-    [{ pane: 'x' }, { ok: false, error: 'unknown pane: x' }, []],
-    [{ pane: 'toString' }, { ok: false, error: 'unknown pane: toString' }, []],
-    [null, { ok: false, error: 'unknown pane: undefined' }, []],
-  ])('%j answers %j', async (request, answer, opened) => {
+  ] as const)('%j answers %j', async (request, answer, opened) => {
     const probe = new FakeSystemProbe();
     expect(await openSettingsPane(probe, request)).toEqual(answer);
     expect(probe.opened).toEqual(opened);
   });
+
+  it.each([{ pane: 'x' }, { pane: 'toString' }, null])(
+    '%j is answered as unknown before any pane opens',
+    (request) => {
+      const member = security.mac.openSettings;
+      expect(v.is(member.schema, [request])).toBe(false);
+      expect(member.invalid?.()).toEqual({ ok: false, error: 'unknown pane' });
+    },
+  );
 
   it("a launcher failure answers the launcher's message", async () => {
     const probe = new FakeSystemProbe();
@@ -42,7 +50,7 @@ describe('openSettings', () => {
       const opened: string[] = [];
       for (const pane of Object.keys(settingsUrls)) {
         expect(probe.canOpenSettingsPane(pane as SettingsPane), pane).toBe(
-          (await openSettingsPane(probe, { pane })).ok,
+          (await openSettingsPane(probe, { pane: pane as SettingsPane })).ok,
         );
         if (probe.canOpenSettingsPane(pane as SettingsPane)) opened.push(pane);
       }

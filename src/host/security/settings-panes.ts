@@ -28,10 +28,10 @@ export function isSettingsPane(value: unknown): value is SettingsPane {
 }
 
 /** Opens the settings page of `{pane}`; never fails, answers why it did not open. */
-export async function openSettingsPane(probe: SystemProbe, request: unknown): Promise<OpenSettingsResult> {
-  const pane =
-    typeof request === 'object' && request !== null ? (request as { pane?: unknown }).pane : undefined;
-  if (!isSettingsPane(pane)) return { ok: false, error: `unknown pane: ${String(pane).slice(0, 100)}` };
+export async function openSettingsPane(
+  probe: SystemProbe,
+  { pane }: { pane: SettingsPane },
+): Promise<OpenSettingsResult> {
   try {
     if (await probe.openSettingsPane(pane)) return { ok: true, error: null };
     return { ok: false, error: `No settings page for "${pane}" on this platform.` };

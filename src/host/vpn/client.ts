@@ -16,7 +16,6 @@ import {
   type GatewayMetadataSources,
   type Schedule,
 } from '../core/gateway/index.js';
-import { sessionManager } from '../accounts/session-manager.js';
 
 export type VpnClient = Client<typeof QuarnVpnServiceDefinition>;
 
@@ -66,12 +65,4 @@ export function createVpnClient(tokens: VpnTokenSource, options: VpnClientOption
     )
     .use(refreshAndRepeat(() => tokens.tryRefresh().catch(() => false)));
   return factory.create(QuarnVpnServiceDefinition, holder.asChannel());
-}
-
-let shared: VpnClient | null = null;
-
-/** The host's one VPN-service client, on the shared channel with the session's tokens. */
-export function getVpnClient(): VpnClient {
-  shared ??= createVpnClient(sessionManager);
-  return shared;
 }

@@ -105,7 +105,10 @@ beforeAll(async () => {
       bridge: {
         handle: (member, handler) =>
           void handlers.set(member.channel, (...args: never[]) =>
-            (handler as (sender: Sender, ...rest: never[]) => unknown)({ windowId: 1, kind: 'main' }, ...args),
+            (handler as (sender: Sender, ...rest: never[]) => unknown)(
+              { windowId: 1, kind: 'main' },
+              ...args,
+            ),
           ),
       },
       client: () => client,
@@ -347,7 +350,7 @@ describe('connect', () => {
     [{ serverId: '../etc', protocol: 'WIREGUARD' }, /server identifier/],
     [{ serverId: '', protocol: 'WIREGUARD' }, /server identifier/],
     [{ serverId: PARIS, protocol: 'OPENVPN' }, /WIREGUARD/],
-    [null, /WIREGUARD/],
+    [{ serverId: PARIS }, /WIREGUARD/],
   ])('refuses %j before anything is sent', async (request, message) => {
     await expect(connect(request)).rejects.toThrow(message);
     expect(requests()).toEqual([]);

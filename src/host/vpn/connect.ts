@@ -2,6 +2,7 @@
 // public key, put the private key in, hand it to the helper daemon as "vordell-<serverId>" and connect.
 // One connect runs at a time: a newer connect, or a cancel, makes the older one answer "canceled" at
 // its next step instead of going on.
+import type { VpnConnectRequest } from '../../bridge/groups/vpn.js';
 import type { VpnConnectResult } from '../../shared/vpn.js';
 import {
   checkWireGuardConfig,
@@ -32,17 +33,15 @@ export interface ConnectDeps {
 }
 
 /** Refuses a request the page should never send, before anything is sent anywhere. */
-export function checkConnectRequest(request: unknown): string {
-  const { serverId, protocol } = (request ?? {}) as { serverId?: unknown; protocol?: unknown };
+export function checkConnectRequest({ serverId, protocol }: VpnConnectRequest): string {
   if (protocol !== 'WIREGUARD')
     throw new Error('VPN connect refused: only the WIREGUARD protocol is supported.');
   try {
-    checkWireGuardConfigName(WG_CONFIG_NAME_PREFIX + String(serverId));
+    checkWireGuardConfigName(WG_CONFIG_NAME_PREFIX + serverId);
   } catch {
     throw new Error('VPN connect refused: the server identifier is not valid.');
   }
-  if (typeof serverId !== 'string' || serverId === '')
-    throw new Error('VPN connect refused: the server identifier is not valid.');
+  if (serverId === '') throw new Error('VPN connect refused: the server identifier is not valid.');
   return serverId;
 }
 

@@ -267,7 +267,7 @@ describe('a running test', () => {
 
   it('fails clearly for an identifier it does not know', () => {
     const { tests } = leakTests();
-    for (const id of ['nope', undefined, 42])
+    for (const id of ['nope', ''])
       expect(() => tests.poll(id)).toThrow(/No DNS-leak test with this identifier/);
   });
 

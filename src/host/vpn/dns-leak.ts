@@ -16,7 +16,7 @@ import {
   type DnsLeakVerdict,
   type DnsResolverProviderId,
 } from '../../shared/vpn-tools.js';
-import { realClock, type Clock } from '../accounts/clock.js';
+import { realClock, type Clock } from '../core/clock.js';
 import {
   addressFamily,
   addressRanges,
@@ -146,9 +146,9 @@ export interface DnsLeakOptions {
 
 export interface DnsLeakTests {
   start(): DnsLeakSnapshot;
-  poll(testId: unknown): DnsLeakSnapshot;
+  poll(testId: string): DnsLeakSnapshot;
   /** Stops the test's work and forgets it; an identifier no longer known is let be. */
-  cancel(testId: unknown): void;
+  cancel(testId: string): void;
   /** Cancels every test (quit). */
   stop(): void;
   /** Settles once no test is at work. */
@@ -320,7 +320,7 @@ export function createDnsLeakTests(options: DnsLeakOptions): DnsLeakTests {
     },
     poll: (testId) => copy(find(testId).snapshot),
     cancel(testId) {
-      const test = typeof testId === 'string' ? tests.get(testId) : undefined;
+      const test = tests.get(testId);
       if (test) end(test);
     },
     stop() {

@@ -5,7 +5,7 @@ import { t } from '../../shared/i18n/index.js';
 import { handleGroup, type HandlerRegistry } from '../../bridge/declaration.js';
 import { vpnService, type LatencyProbeRequest } from '../../bridge/groups/vpn.js';
 import type { LatencyProbeResult, VpnServerRecord } from '../../shared/vpn.js';
-import { realClock, type Clock } from '../accounts/clock.js';
+import { realClock, type Clock } from '../core/clock.js';
 import { grpcMessage } from '../accounts/user-client.js';
 import { apiConfig } from '../core/config/api-config.js';
 import { gatewayStatusName, ipcFailure, isGatewayError } from '../core/errors.js';
@@ -13,7 +13,7 @@ import { notificationPublishers } from '../core/notifications/index.js';
 import type { ProtectedStorage } from '../core/secure-store.js';
 import { getPlatform } from '../platform/index.js';
 import type { NetworkProbe } from '../platform/network-probe.js';
-import { getVpnClient, type VpnClient } from './client.js';
+import type { VpnClient } from './client.js';
 import { checkConnectRequest, VpnConnector, type ConnectDaemon, type VpnConnectResult } from './connect.js';
 import { WgIdentity } from './identity.js';
 import { measureLatency } from './latency.js';
@@ -23,7 +23,7 @@ import { forgetOwnPublicAddress } from './tools.js';
 export { WG_CONFIG_NAME_PREFIX };
 export { registerVpnSysextModule } from './sysext.js';
 export type { VpnConnectResult } from './connect.js';
-export { getVpnClient, createVpnClient } from './client.js';
+export { createVpnClient, type VpnClient } from './client.js';
 
 export interface VpnModuleHooks {
   /** The host's one helper-daemon client, once it runs. */
@@ -34,7 +34,8 @@ export interface VpnModuleHooks {
 export interface VpnServiceSeams {
   /** Where the page requests are installed, member by member. */
   bridge: HandlerRegistry;
-  client?: () => VpnClient;
+  /** The VPN-service client, on the signed-in session's tokens (the composition root makes it). */
+  client: () => VpnClient;
   probe?: () => NetworkProbe;
   clock?: Pick<Clock, 'setTimeout'>;
   config?: () => { vpnGroupIds: readonly string[]; vpnAppId: string };
@@ -61,9 +62,9 @@ function logVpnFailure(label: string, failure: unknown): void {
 }
 
 /** The server list and latency probe requests (the connect comes with the connect flow). */
-export function createVpnServiceHandlers(seams: Omit<VpnServiceSeams, 'bridge'> = {}) {
+export function createVpnServiceHandlers(seams: Omit<VpnServiceSeams, 'bridge'>) {
   const list = new RecommendedServers({
-    client: seams.client ?? getVpnClient,
+    client: seams.client,
     config: seams.config ?? (() => apiConfig().metadata),
     log: (line) => console.warn(line),
   });
@@ -107,7 +108,7 @@ export function registerVpnServiceModule(hooks: VpnModuleHooks, seams: VpnServic
     daemon: () => hooks.getWireGuardDaemon(),
     currentUserId: () => account.currentUserId(),
     identity,
-    client: seams.client ?? getVpnClient,
+    client: seams.client,
     appId: () => config().vpnAppId,
     translate: (key, params) => t(key, params),
     log: (line) => console.warn(line),

@@ -8,7 +8,7 @@
 // share that lookup and its answer. After `invalidate` the next caller starts a lookup of its own.
 // Log lines name codes and counts only: the user's public address never reaches the log.
 import type { IpLookupCode, IpLookupResult } from '../../shared/vpn-tools.js';
-import { realClock, type Clock } from '../accounts/clock.js';
+import { realClock, type Clock } from '../core/clock.js';
 import {
   addressDecimal,
   addressFamily,

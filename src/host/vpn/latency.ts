@@ -7,7 +7,7 @@ import {
   LATENCY_PROBE_MAX_TIMEOUT_MS,
   LATENCY_PROBE_MIN_TIMEOUT_MS,
 } from '../../shared/vpn.js';
-import type { Clock } from '../accounts/clock.js';
+import type { Clock } from '../core/clock.js';
 import type { NetworkProbe } from '../platform/network-probe.js';
 
 export interface LatencyProbeDeps {

@@ -1,6 +1,7 @@
 // The records the security centre passes between host and pages: the scan state and its progress,
 // the monitored e-mail addresses and passwords, and each module's result. Texts the page shows are
 // text descriptors (or finished texts), so the page resolves them in its own locale.
+import type { SETTINGS_PANES } from './vocabulary.js';
 
 import type { TextDescriptor, TextLike } from '../i18n/descriptors.js';
 import type { SecurityModuleId } from './vocabulary.js';
@@ -152,17 +153,7 @@ export interface PasswordScanResult {
 
 // ---- System checks ("mac") ----
 
-export type SettingsPane =
-  | 'antivirus'
-  | 'smartscreen'
-  | 'firewall'
-  | 'software-update'
-  | 'sign-in'
-  | 'startup-apps'
-  | 'camera'
-  | 'microphone'
-  | 'location-services'
-  | 'privacy';
+export type SettingsPane = (typeof SETTINGS_PANES)[number];
 
 export type SystemFindingId =
   | 'encryption-off'

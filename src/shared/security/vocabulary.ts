@@ -49,3 +49,17 @@ export function securityModuleScore(id: SecurityModuleId, issueCount: number): n
   if (id === 'web') return 0;
   return Math.round(max / (issues + 1));
 }
+
+/** The settings pages the system checks may open, as the pages name them. */
+export const SETTINGS_PANES = Object.freeze([
+  'antivirus',
+  'smartscreen',
+  'firewall',
+  'software-update',
+  'sign-in',
+  'startup-apps',
+  'camera',
+  'microphone',
+  'location-services',
+  'privacy',
+] as const);

@@ -28,6 +28,7 @@ import { tEnglish } from '../../../src/shared/i18n/index.js';
 import {
   EMAIL_ENTRY_MAX,
   PASSWORD_ENTRY_MAX,
+  SETTINGS_PANES,
   type MonitoredEmailEntry,
   type MonitoredPasswordEntry,
   type SecurityModuleId,
@@ -94,18 +95,6 @@ const CONTEXT = {
   system: { arch: 'x64', engineVersion: '0', shellVersion: '0', runtimeVersion: '0' },
 } as unknown as LoadContext;
 
-const SETTINGS_PANES: readonly string[] = [
-  'antivirus',
-  'smartscreen',
-  'firewall',
-  'software-update',
-  'sign-in',
-  'startup-apps',
-  'camera',
-  'microphone',
-  'location-services',
-  'privacy',
-];
 
 const clone = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
@@ -381,7 +370,7 @@ export class FakeSecurity {
         };
       case 'security.mac.openSettings':
         return ({ pane }: { pane: string }) =>
-          SETTINGS_PANES.includes(pane)
+          (SETTINGS_PANES as readonly string[]).includes(pane)
             ? { ok: true, error: null }
             : { ok: false, error: `unknown pane: ${pane}` };
       case 'wireguard.getStatus':

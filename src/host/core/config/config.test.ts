@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devOptions } from '../../../bridge/groups/dev-options.js';
 import { chooseApiConfig, environmentRecords, overrideFilePath, readApiEnvOverride } from './api-config.js';
 import { parseHostPort, readExtraTrustedRoot, resolveBuildConfig, type BuildKind } from './build.js';
 import {
@@ -378,17 +380,12 @@ describe('developer options', () => {
     expect(events).toEqual([]);
   });
 
-  it.each([
-    ['staging', 'Unknown environment: staging'],
-    [42, 'Unknown environment: 42'],
-    [null, 'Unknown environment: null'],
-    [undefined, 'Unknown environment: undefined'],
-    [{}, 'Unknown environment: [object Object]'],
-  ])('refuses target %j', async (target, message) => {
-    const { h } = handlers();
-    await expect(h.switchApiEnv(target)).rejects.toThrow(message);
-    expect(existsSync(overrideFilePath(userData))).toBe(false);
-  });
+  it.each(['staging', 42, null, undefined, {}])(
+    'the bridge refuses target %j before the switch',
+    (target) => {
+      expect(v.is(devOptions.switchApiEnv.schema, [target])).toBe(false);
+    },
+  );
 
   it('switching to the active environment does nothing', async () => {
     const { h, calls, events } = handlers(testBuild, 'dev');

@@ -171,9 +171,8 @@ export function createDevOptionsHandlers<Window, ExportResult>(deps: DevOptionsD
       return { available: isTestBuild(build), apiEnv: activeEnv() };
     },
 
-    async switchApiEnv(target: unknown): Promise<void> {
+    async switchApiEnv(target: ApiEnv): Promise<void> {
       if (!isTestBuild(build)) throw new Error(NOT_AVAILABLE_IN_THIS_BUILD);
-      if (target !== 'dev' && target !== 'prod') throw new Error(`Unknown environment: ${String(target)}`);
       if (target === activeEnv()) return;
       await switchApiEnv(
         target,

@@ -6,7 +6,7 @@
 // runs on the injected clock, and paths are logged relative to their backup folder.
 import { lstat, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { type DriveBackupFileType } from '../../../shared/drive/constants.js';
 import { type BackupRunError, type BackupRunSource } from '../../../shared/drive/records.js';
 import { HashWorkerLostError, sha256OfFile } from '../transfer/hashing.js';

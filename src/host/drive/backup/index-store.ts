@@ -8,7 +8,7 @@
 import { mkdir, unlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
 import {
   loadStateFile,

@@ -2,7 +2,7 @@
 // references kept per backup folder in memory, and uploads that take a while (at least 150 ms, and
 // 1 ms per 50,000 bytes) on the given clock, so the backup page shows real progress.
 import { randomUUID } from 'node:crypto';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { type BackupRemote } from './engine.js';
 import { type RemoteRef } from './plan.js';
 

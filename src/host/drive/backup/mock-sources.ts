@@ -4,7 +4,7 @@
 // backed up. Nothing of this reaches a real account.
 import { randomUUID } from 'node:crypto';
 import { basename, isAbsolute, join, resolve } from 'node:path';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import {
   type AddBackupSourceResult,
   type BackupOverview,

@@ -53,6 +53,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
     listEntryFlags: (root) => listing.list(root),
     announce: (summary) => announced.push(summary),
     backupUploads: { pause: () => uploadCalls.push('pause'), resume: () => uploadCalls.push('resume') },
+    uploader: { uploadBackupFile: () => Promise.reject(new Error('no uploads in this test')) },
     log: () => {},
   });
   opened.push(module);
@@ -166,9 +167,7 @@ describe('the module', () => {
   it('answers "Sign in to back up folders." without an account outside mock mode', async () => {
     const m = backupModule({ mock: false, user: null });
     await expect(m.call(drive.backup.listSources)).rejects.toThrow('Sign in to back up folders.');
-    await expect(m.call(drive.backup.removeSource, 'x')).rejects.toThrow(
-      'Sign in to manage backup folders.',
-    );
+    await expect(m.call(drive.backup.removeSource, 'x')).rejects.toThrow('Sign in to manage backup folders.');
   });
 });
 

@@ -5,8 +5,7 @@
 import { basename, resolve } from 'node:path';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
-import { sessionManager } from '../../accounts/session-manager.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { ipcFailure } from '../../core/errors.js';
 import { announceBackupRun } from '../../core/notifications/index.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
@@ -30,7 +29,6 @@ import { getDriveClient, type DriveClient } from '../client/index.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import { guessMimeType } from '../transfer/mime-types.js';
 import { setFolderListing } from '../transfer/folder-listing.js';
-import { uploadManager } from '../transfer/upload-module.js';
 import type { DriveSend } from '../surface-types.js';
 import { attributeLister, type ListEntryFlags } from './attributes.js';
 import { BackupEngine, type BackupRemote, type BackupRunSummary } from './engine.js';
@@ -58,11 +56,11 @@ export interface DriveBackupModuleHooks {
   userDataDir: () => string;
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
-  session?: BackupSession;
+  session: BackupSession;
   power?: () => PowerMonitor;
   uploadConcurrency?: () => number;
-  /** The upload manager's backup entry point (the host's one upload manager unless given). */
-  uploader?: BackupUploader;
+  /** The upload queue's backup entry point. */
+  uploader: BackupUploader;
   /** Pauses and resumes the backup's uploads under way in the upload manager. */
   backupUploads?: { pause(): void; resume(): void };
   /** The type of a file by its path for a backup upload. */
@@ -126,7 +124,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   const { push, mock } = hooks;
   const clock = hooks.clock ?? realClock;
   const log = hooks.log ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
-  const session = hooks.session ?? sessionManager;
+  const { session } = hooks;
   const client = hooks.client ?? getDriveClient;
   const getUserKey = () => session.getUser()?.id ?? (mock ? MOCK_ACCOUNT_KEY : null);
   const index = new BackupIndexStore({
@@ -145,7 +143,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
   const remote: BackupRemote =
     mockRemote ??
     syncRemote({
-      uploader: hooks.uploader ?? uploadManager,
+      uploader: hooks.uploader,
       mimeTypeOf: hooks.mimeTypeOf ?? ((path) => guessMimeType(path)),
       client,
     });

@@ -10,7 +10,7 @@ import {
   type DriveClientRig,
 } from '../../../../test/support/drive-client.js';
 import { tempDir } from '../../../../test/support/temp.js';
-import { realClock } from '../../accounts/clock.js';
+import { realClock } from '../../core/clock.js';
 import { type DriveClient } from '../client/index.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';

@@ -6,7 +6,7 @@
 import { type Dirent } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { platformPathKey, type PathKey } from '../../platform/file-attributes.js';
 import { type DriveBackupFileType } from '../../../shared/drive/constants.js';
 import { type ListEntryFlags } from './attributes.js';

@@ -1,7 +1,7 @@
 // When the backup runs by itself: one timer at a time, computed from the timing mode, the start of the
 // last pass and the failed passes in a row (retried with a growing delay). Daily slots follow the
 // platform's local clock, daylight-saving changes included. The latest arm() or disarm() wins.
-import { realClock, type CancelTimer, type Clock } from '../../accounts/clock.js';
+import { realClock, type CancelTimer, type Clock } from '../../core/clock.js';
 import { type BackupRunSource, type BackupTiming } from '../../../shared/drive/records.js';
 
 export const MAX_TIMER_MS = 2_147_483_647;

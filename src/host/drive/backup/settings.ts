@@ -3,7 +3,7 @@
 // ("reset"); a file that cannot be read at all shows the defaults ("unreadable") while every pass is
 // skipped, and is read again at the next request. Saves are written whole through the state files.
 import { join } from 'node:path';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import {
   DRIVE_BACKUP_FILE_TYPES,
   DRIVE_BACKUP_INTERVAL_MAX_HOURS,

@@ -6,7 +6,7 @@
 import { stat } from 'node:fs/promises';
 import { basename, isAbsolute, resolve } from 'node:path';
 import { Status } from 'nice-grpc';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { ipcFailure, isGatewayError } from '../../core/errors.js';
 import { isVolumeRoot } from '../../platform/volume-roots.js';
 import { DRIVE_BACKUP_MAX_SOURCES } from '../../../shared/drive/constants.js';

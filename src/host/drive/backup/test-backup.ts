@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { tempDir } from '../../../../test/support/temp.js';
-import { type Clock } from '../../accounts/clock.js';
+import { type Clock } from '../../core/clock.js';
 import { createSecureStore } from '../../core/secure-store.js';
 import { InProcessAttributeListing } from '../../platform/file-attributes.js';
 import { FakeProtectedStorage } from '../../platform/protected-storage.js';

@@ -1,17 +1,37 @@
 // The drive client of this process and the state that goes with it: the device descriptor, the
-// removed-device guard and the root id cache, all made on first use over the host's one session.
-import { sessionManager } from '../../accounts/session-manager.js';
+// removed-device guard and the root id cache, all made on first use over the session the
+// composition root hands the drive.
 import { setDriveNoticeMute } from '../../core/notifications/index.js';
 import { defaultDescriptorSources, descriptorCache } from './device.js';
-import { createDriveClient, type DriveClient } from './pipeline.js';
-import { RemovedDeviceGuard, type CancellableTransfers, type SignOutStart } from './removed-device.js';
-import { RootIdCache } from './root.js';
+import { createDriveClient, type DriveClient, type DriveTokenSource } from './pipeline.js';
+import {
+  RemovedDeviceGuard,
+  type CancellableTransfers,
+  type RemovalSession,
+  type SignOutStart,
+} from './removed-device.js';
+import { RootIdCache, type RootSession } from './root.js';
 
 export * from './errors.js';
 export * from './device.js';
 export * from './pipeline.js';
 export * from './removed-device.js';
 export * from './root.js';
+
+/** What the drive's client, its removed-device guard and its root id cache need of the session. */
+export type DriveSession = DriveTokenSource & RemovalSession & RootSession;
+
+let session: DriveSession | null = null;
+
+/** The composition root hands the drive its session before any drive request runs. */
+export function setDriveSession(given: DriveSession): void {
+  session = given;
+}
+
+function driveSession(): DriveSession {
+  if (!session) throw new Error('The drive was used before it was given its session');
+  return session;
+}
 
 let transferManagers: () => readonly CancellableTransfers[] = () => [];
 const addedManagers = new Set<CancellableTransfers>();
@@ -35,7 +55,7 @@ export function setRemovalWindows(tellWindows: () => number): void {
 let guard: RemovedDeviceGuard | null = null;
 function removal(): RemovedDeviceGuard {
   guard ??= new RemovedDeviceGuard({
-    session: sessionManager,
+    session: driveSession(),
     transfers: () => [...transferManagers(), ...addedManagers],
     tellWindows: () => windowsNotifier(),
   });
@@ -46,7 +66,7 @@ let client: DriveClient | null = null;
 /** The host's one drive client, on the shared gateway channel with the session's tokens. */
 export function getDriveClient(): DriveClient {
   client ??= createDriveClient({
-    session: sessionManager,
+    session: driveSession(),
     descriptor: descriptorCache(defaultDescriptorSources),
     signOutIfRemoved: () => removal().signOutIfRemoved(),
   });
@@ -59,7 +79,7 @@ export const isMutingRemovalNotices = (): boolean => removal().isMutingRemovalNo
 
 let root: RootIdCache | null = null;
 function rootCache(): RootIdCache {
-  root ??= new RootIdCache(getDriveClient, sessionManager);
+  root ??= new RootIdCache(getDriveClient, driveSession());
   return root;
 }
 export const getRootNodeId = (): Promise<string> => rootCache().getRootNodeId();

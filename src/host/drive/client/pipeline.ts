@@ -6,7 +6,7 @@
 import { createClientFactory, Status, type CallOptions, type Client, type ClientMiddleware } from 'nice-grpc';
 import { QuarnDriveServiceDefinition } from '../../../protocol/gen/drive/quarndrive.js';
 import { DRIVE_NON_REPLAYABLE_METHODS } from '../../../protocol/drive/service.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { apiConfig } from '../../core/config/api-config.js';
 import { hasGatewayStatus } from '../../core/errors.js';
 import {

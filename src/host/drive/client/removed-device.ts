@@ -3,8 +3,8 @@
 // notices stay muted meanwhile (and a little after), so the cancelled transfers do not announce
 // themselves as failures. The transfer managers and the windows are reached through seams that are
 // filled when those parts register; they are looked up only when a sign-out starts.
-import type { Clock, CancelTimer } from '../../accounts/clock.js';
-import { realClock } from '../../accounts/clock.js';
+import type { Clock, CancelTimer } from '../../core/clock.js';
+import { realClock } from '../../core/clock.js';
 import { consoleWarn, logSafe, type DriveLog } from './errors.js';
 
 export const ACKNOWLEDGE_WAIT_MS = 60_000;

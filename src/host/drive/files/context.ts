@@ -1,6 +1,6 @@
 // What the file operations stand on: the drive client, the root id, this installation's device id, a
 // clock for thumbnails and the search limit, and the log. The process's own unless a test gives others.
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { ipcFailure } from '../../core/errors.js';
 import { driveDeviceId } from '../../core/device-id.js';
 import {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { PreviewCacheEntry } from '../../../shared/drive/records.js';
 import type { HostHandlers } from '../../../bridge/declaration.js';
 import type { drive, PreviewCacheKey } from '../../../bridge/groups/drive.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { logSafe } from '../client/errors.js';
 import { commitStreamedFile } from '../../core/state-files.js';
 import { accountFileKey } from '../settings/file-names.js';
@@ -179,7 +179,10 @@ export class PreviewCache {
   }
 }
 
-/** The `previewCache` requests of the windows; the cache checks a key and its data itself. */
+/**
+ * The `previewCache` requests of the windows (the preview window's only for the files it was opened
+ * with); the cache still checks that a key names a file it may keep.
+ */
 export function previewCacheHandlers(cache: PreviewCache): HostHandlers<typeof drive.previewCache> {
   return {
     get: (_sender, key) => cache.get(key),

@@ -6,7 +6,7 @@ import type { HostHandlers } from '../../../bridge/declaration.js';
 import type { drive } from '../../../bridge/groups/drive.js';
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { TRANSFER_PREVIEW_SCHEME } from '../../../shared/scheme-address.js';
-import type { Clock } from '../../accounts/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { imageCodec, type ImageCodec } from '../../platform/image-codec.js';
 import { ffmpegPath } from '../../platform/media-tools.js';
 import { pageSchemes, type PageSchemes } from '../../platform/window/schemes.js';

@@ -7,7 +7,7 @@ import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { TRANSFER_PREVIEW_SCHEME } from '../../../shared/scheme-address.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 
 export const TOKEN_TTL_MS = 1_800_000;
 

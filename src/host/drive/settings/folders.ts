@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { open, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { t } from '../../../shared/i18n/index.js';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { fileNameLimits, type FileNameLimits } from '../../platform/name-limits.js';
 import { sleepFor } from '../transfer/rate-limiter.js';
 

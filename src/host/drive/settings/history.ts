@@ -4,7 +4,7 @@
 // list as it stands when it begins, so a cleared history never comes back. A file that cannot be read
 // now is never written over: the changes asked for meanwhile wait in memory until a read succeeds.
 import { join } from 'node:path';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
 import {
   loadStateFile,

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, open, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { realClock, type Clock } from '../../accounts/clock.js';
+import { realClock, type Clock } from '../../core/clock.js';
 import type { Rect } from '../../platform/screen.js';
 import type { SharePosition, ShareSheet } from '../../platform/share-sheet.js';
 import { logSafe } from '../client/errors.js';

@@ -32,7 +32,6 @@ import { reserveUniqueFolder, reserveUniquePartial, safeLocalName } from './loca
 import type { PartialJournal } from './partial-journal.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { recentSpeed, type RateLimiter } from './rate-limiter.js';
-import { nonEmpty } from '../surface-types.js';
 import { INTERRUPTED_TEXT, type TransferJournal } from './transfer-journal.js';
 
 export { EMPTY_URL_TEXT } from './download-run.js';
@@ -285,14 +284,14 @@ export class DownloadManager {
     const now = this.clock.now();
     const taskIds: string[] = [];
     for (const file of files) {
-      if (!nonEmpty(file?.fileId)) continue;
+      if (!file.fileId) continue;
       const id = randomUUID();
       const size =
         Number.isSafeInteger(file.sizeBytes) && (file.sizeBytes as number) > 0 ? file.sizeBytes! : 0;
       const task: DownloadTask = {
         id,
         fileId: file.fileId,
-        name: nonEmpty(file.name) ? file.name : file.fileId,
+        name: file.name || file.fileId,
         sizeBytes: size,
         downloadedBytes: 0,
         status: 'queued',
@@ -526,8 +525,7 @@ export class DownloadManager {
   }
 
   /** Shows the task's file in the file manager; false when there is none. */
-  async reveal(id: unknown): Promise<boolean> {
-    if (!nonEmpty(id)) return false;
+  async reveal(id: string): Promise<boolean> {
     const path = this.tasks.get(id)?.task.savedPath;
     if (!path) return false;
     try {

@@ -6,7 +6,7 @@ import type { HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { addRemovalTransfers, logSafe } from '../client/index.js';
 import { wasChosenFolder } from '../settings/chosen-folders.js';
-import { nonEmpty, type DriveSend } from '../surface-types.js';
+import type { DriveSend } from '../surface-types.js';
 import type { DownloadManager } from './download-manager.js';
 
 export interface DownloadModuleHooks {
@@ -16,9 +16,6 @@ export interface DownloadModuleHooks {
   downloadDir: () => string;
   log?: (message: string, ...details: unknown[]) => void;
 }
-
-/** A page's list of task ids; the queue takes what is not one of its ids as nothing to do. */
-const texts = (value: readonly unknown[]): string[] => value.filter((id): id is string => typeof id === 'string');
 
 /** Joins the manager to the windows (its events, the forced sign-out) and answers the `download` requests. */
 export function registerDriveDownloadModule(hooks: DownloadModuleHooks): HostHandlers<typeof drive.download> {
@@ -40,13 +37,13 @@ export function registerDriveDownloadModule(hooks: DownloadModuleHooks): HostHan
       if (target !== '' && !accepted(target)) return { kind: 'location-missing', folder: target };
       return manager.start(request);
     },
-    cancel: (_sender, id) => (nonEmpty(id) ? manager.cancel(id) : undefined),
-    pause: (_sender, id) => (nonEmpty(id) ? manager.pause(id) : undefined),
-    resume: (_sender, id) => (nonEmpty(id) ? manager.resume(id) : undefined),
-    retry: (_sender, ids) => manager.retry(texts(ids)),
+    cancel: (_sender, id) => manager.cancel(id),
+    pause: (_sender, id) => manager.pause(id),
+    resume: (_sender, id) => manager.resume(id),
+    retry: (_sender, ids) => manager.retry(ids),
     list: () => manager.list(),
     clearFinished: () => manager.clearFinished(),
-    clearByIds: (_sender, ids) => manager.clearTasksByIds(texts(ids)),
+    clearByIds: (_sender, ids) => manager.clearTasksByIds(ids),
     reveal: (_sender, id) => manager.reveal(id),
   };
 }

@@ -1,5 +1,5 @@
-// The process's one download manager, on the host's drive client, session, settings and folders.
-import { sessionManager } from '../../accounts/session-manager.js';
+// The download manager, made by start-up on the session it hands the drive, over the drive client,
+// the transfer settings and folders.
 import { getPlatform } from '../../platform/index.js';
 import { getAppPaths } from '../../platform/paths.js';
 import { getDriveClient } from '../client/index.js';
@@ -9,6 +9,7 @@ import { transferSettings, transferUserDataDir } from '../settings/transfer-sett
 import {
   DOWNLOAD_HISTORY_FILE,
   DownloadManager,
+  type DownloadSession,
   type FinishedDownload,
   type KeptDownload,
 } from './download-manager.js';
@@ -17,22 +18,25 @@ import { PartialJournal } from './partial-journal.js';
 import { transferThumbnails } from './previews-seam.js';
 import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
 
-export const downloadManager = new DownloadManager({
-  client: getDriveClient,
-  liveUrl: (fileId) => driveFiles.getLivePhotoUrl(fileId),
-  settings: transferSettings,
-  limiter: downloadRateLimiter,
-  history: new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
-    userDataDir: transferUserDataDir,
-    session: sessionManager,
-  }),
-  session: sessionManager,
-  thumbnails: transferThumbnails,
-  shell: () => getPlatform().shell,
-  tempDir: () => getAppPaths().temp,
-  partials: new PartialJournal({ userDataDir: transferUserDataDir }),
-  journal: new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
-    userDataDir: transferUserDataDir,
-    isTask: isJournaledDownload,
-  }),
-});
+/** The host's download manager, on the session start-up hands it. */
+export function createDownloadManager(session: DownloadSession): DownloadManager {
+  return new DownloadManager({
+    client: getDriveClient,
+    liveUrl: (fileId) => driveFiles.getLivePhotoUrl(fileId),
+    settings: transferSettings,
+    limiter: downloadRateLimiter,
+    history: new TransferHistory<FinishedDownload>(DOWNLOAD_HISTORY_FILE, {
+      userDataDir: transferUserDataDir,
+      session,
+    }),
+    session,
+    thumbnails: transferThumbnails,
+    shell: () => getPlatform().shell,
+    tempDir: () => getAppPaths().temp,
+    partials: new PartialJournal({ userDataDir: transferUserDataDir }),
+    journal: new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
+      userDataDir: transferUserDataDir,
+      isTask: isJournaledDownload,
+    }),
+  });
+}

@@ -35,7 +35,6 @@ function surface() {
   const picked = new PickedUploadPaths();
   const module = registerDriveUploadModule({
     push: (member, ...payload) => pushed.push([member, payload[0]]),
-    paths: { userData: () => '/nowhere' },
     dialogs: () => new FakeDialogs(),
     dialogParentOf: async () => undefined,
     createFolder: () => Promise.reject(new Error('no drive here')),
@@ -119,11 +118,9 @@ describe('the upload doorway', () => {
       for (const id of ['', 7, null, { id: before[0].id }, 'unknown'])
         await expect(s.call(member, id)).resolves.toBeUndefined();
     await expect(s.call(drive.upload.clearByIds, ['', 7, null, 'unknown'])).resolves.toBeUndefined();
-    // What is not a list is refused by the bridge before the queue sees it.
+    // What is not a list of ids reaches the queue as an empty list.
     for (const ids of [before[0].id, { ids: [before[0].id] }, null])
-      await expect(s.call(drive.upload.clearByIds, ids)).rejects.toThrow(
-        'Invalid arguments for drive.upload.clearByIds',
-      );
+      await expect(s.call(drive.upload.clearByIds, ids)).resolves.toBeUndefined();
     expect(await s.call(drive.upload.list)).toEqual(before);
   });
 });

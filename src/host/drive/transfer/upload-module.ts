@@ -1,11 +1,16 @@
-// The process's one upload queue and the windows' `upload` requests. A window names local files only
-// through the paths the host's picker answered; everything else about a task is the manager's.
+// The upload queue, made by start-up on the session it hands the drive, and the windows' `upload`
+// requests. A window names local files only through the paths the host's picker answered; everything
+// else about a task is the manager's.
 import { basename } from 'node:path';
-import { sessionManager } from '../../accounts/session-manager.js';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive, type UploadStartRequest } from '../../../bridge/groups/drive.js';
 import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
-import { abortLeftoverUpload, runMultipartUpload, safeAbortUpload } from './multipart.js';
+import {
+  abortLeftoverUpload,
+  runMultipartUpload,
+  safeAbortUpload,
+  type LeftoverSession,
+} from './multipart.js';
 import { sha256OfFile } from './hashing.js';
 import {
   FOLDER_UPLOAD_JOURNAL_FILE,
@@ -17,7 +22,7 @@ import {
 import { TransferHistory } from '../settings/history.js';
 import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
-import { nonEmpty, type DriveSend } from '../surface-types.js';
+import type { DriveSend } from '../surface-types.js';
 import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import {
@@ -28,34 +33,35 @@ import {
   type UploadHistory,
 } from './upload-manager.js';
 
-let userDataDir: () => string = () => {
-  throw new Error('upload history used before the drive module registered');
-};
+export interface UploadQueueDeps {
+  /** The signed-in account, whose history and queue the manager keeps. */
+  session: ConstructorParameters<typeof UploadManager>[0]['session'] & LeftoverSession;
+  userDataDir: () => string;
+}
 
-/** The process's one upload queue, made when this module is first loaded. */
-export const uploadManager = new UploadManager({
-  session: sessionManager,
-  settings: transferSettings,
-  // Only finished tasks are recorded, so every record carries its completion time.
-  history: new TransferHistory(UPLOAD_HISTORY_FILE, {
-    userDataDir: () => userDataDir(),
-    session: sessionManager,
-  }) as unknown as UploadHistory,
-  journal: new TransferJournal<UploadTask>(UPLOAD_JOURNAL_FILE, {
-    userDataDir: () => userDataDir(),
-    isTask: isJournaledUpload,
-  }),
-  folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
-    userDataDir: () => userDataDir(),
-    isTask: isJournaledFolderUpload,
-  }),
-  // The user chose these files in an earlier run; the Retry of their failed rows may queue them again.
-  onRetryable: (tasks) => pickedUploadPaths.addFiles(tasks.map((task) => task.path)),
-  upload: (request) => runMultipartUpload(request),
-  abortUpload: (uploadId) => safeAbortUpload(uploadId),
-  abortLeftUpload: (uploadId) => abortLeftoverUpload(uploadId, sessionManager),
-  hash: sha256OfFile,
-});
+/** The host's upload queue, on the session and user-data folder start-up hands it. */
+export function createUploadManager({ session, userDataDir }: UploadQueueDeps): UploadManager {
+  return new UploadManager({
+    session,
+    settings: transferSettings,
+    // Only finished tasks are recorded, so every record carries its completion time.
+    history: new TransferHistory(UPLOAD_HISTORY_FILE, { userDataDir, session }) as unknown as UploadHistory,
+    journal: new TransferJournal<UploadTask>(UPLOAD_JOURNAL_FILE, {
+      userDataDir,
+      isTask: isJournaledUpload,
+    }),
+    folderJournal: new TransferJournal<FolderUploadRecord>(FOLDER_UPLOAD_JOURNAL_FILE, {
+      userDataDir,
+      isTask: isJournaledFolderUpload,
+    }),
+    // The user chose these files in an earlier run; the Retry of their failed rows may queue them again.
+    onRetryable: (tasks) => pickedUploadPaths.addFiles(tasks.map((task) => task.path)),
+    upload: (request) => runMultipartUpload(request),
+    abortUpload: (uploadId) => safeAbortUpload(uploadId),
+    abortLeftUpload: (uploadId) => abortLeftoverUpload(uploadId, session),
+    hash: sha256OfFile,
+  });
+}
 
 export interface UploadPickerHooks {
   dialogs: () => Dialogs;
@@ -66,10 +72,9 @@ export interface UploadPickerHooks {
 
 export interface DriveUploadModuleHooks extends UploadPickerHooks {
   push: DriveSend;
-  paths: { userData: () => string };
   /** The drive folder maker of a folder upload. */
   createFolder: FolderUploadDeps['createFolder'];
-  manager?: UploadManager;
+  manager: UploadManager;
 }
 
 /**
@@ -117,20 +122,19 @@ export interface DriveUploadModule {
 
 /** Joins the queue to the windows (its events, its history) and answers the `upload` requests. */
 export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): DriveUploadModule {
-  const manager = hooks.manager ?? uploadManager;
-  if (!hooks.manager) userDataDir = hooks.paths.userData;
+  const { manager } = hooks;
   const picked = hooks.picked ?? pickedUploadPaths;
   const warn = hooks.warn ?? ((m: string, ...d: unknown[]) => console.warn(m, ...d));
   manager.onEvent((event) => hooks.push(drive.upload.onEvent, event));
   manager.loadHistory().catch((err: unknown) => warn('[upload] loadHistory failed:', err));
   const handlers: HostHandlers<typeof drive.upload> = {
     start: async (_sender, request) => manager.start(await acceptedStartRequest(request, picked, warn)),
-    cancel: (_sender, id) => void (nonEmpty(id) && manager.cancel(id)),
-    pause: (_sender, id) => void (nonEmpty(id) && manager.pause(id)),
-    resume: (_sender, id) => void (nonEmpty(id) && manager.resume(id)),
+    cancel: (_sender, id) => void manager.cancel(id),
+    pause: (_sender, id) => void manager.pause(id),
+    resume: (_sender, id) => void manager.resume(id),
     list: () => manager.list(),
     clearFinished: () => manager.clearFinished(),
-    clearByIds: (_sender, ids) => manager.clearTasksByIds(ids.filter(nonEmpty)),
+    clearByIds: (_sender, ids) => manager.clearTasksByIds(ids),
     folder: (_sender, request) =>
       uploadFolder(request, {
         createFolder: hooks.createFolder,

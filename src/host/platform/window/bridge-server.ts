@@ -359,11 +359,16 @@ export class BridgeServer {
     link.flushing = true;
     queueMicrotask(() => {
       link.flushing = false;
-      const messages = link.outbox;
-      link.outbox = [];
-      if (messages.length > 0 && link.socket?.readyState === link.socket?.OPEN)
-        link.socket?.send(joinFrame(messages));
+      this.flush(link);
     });
+  }
+
+  /** Sends what is queued for the page as one frame. */
+  private flush(link: WindowLink): void {
+    const messages = link.outbox;
+    if (messages.length === 0) return;
+    link.outbox = [];
+    if (link.socket?.readyState === link.socket?.OPEN) link.socket?.send(joinFrame(messages));
   }
 
   private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): EncodedValue {
@@ -378,7 +383,11 @@ export class BridgeServer {
     if (link.socket !== ws) return;
     let messages: unknown;
     try {
-      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      const raw = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data as ArrayBuffer);
       messages = decodeFrame(isBinary ? raw : raw.toString('utf8'));
     } catch (error) {
       this.log.warn(
@@ -391,6 +400,8 @@ export class BridgeServer {
       return;
     }
     for (const message of messages) this.dispatch(link, ws, message);
+    // The answers the handlers gave at once leave now, as one frame, before the socket reads on.
+    if (link.socket === ws) this.flush(link);
   }
 
   private dispatch(link: WindowLink, ws: WebSocket, message: unknown): void {
@@ -401,7 +412,7 @@ export class BridgeServer {
       typeof message[2] === 'string' &&
       Array.isArray(message[3])
     ) {
-      void this.answer(link, ws, message[1], message[2], message[3]);
+      this.answer(link, ws, message[1], message[2], message[3]);
     } else if (
       Array.isArray(message) &&
       message[0] === PAGE_SEND &&
@@ -431,17 +442,10 @@ export class BridgeServer {
     return { entry, verdict } as const;
   }
 
-  private async answer(
-    link: WindowLink,
-    ws: WebSocket,
-    id: number,
-    channel: string,
-    args: unknown[],
-  ): Promise<void> {
-    let answer: EncodedValue;
+  private answer(link: WindowLink, ws: WebSocket, id: number, channel: string, args: unknown[]): void {
+    let result: unknown;
     try {
       const { entry, verdict } = this.admit(link, channel, args);
-      let result: unknown;
       if (!entry) throw new Error(`'${channel.slice(0, 200)}' is not a member of the bridge`);
       if (!verdict.pass) {
         if (!verdict.hasAnswer) throw verdict.error;
@@ -449,14 +453,38 @@ export class BridgeServer {
       } else {
         if (entry.spec.kind !== 'request') throw new Error(`${entry.path} is a one-way message`);
         if (!entry.handler) throw new Error(`No handler registered for ${entry.path}`);
-        result = await entry.handler(link.sender, ...verdict.args);
+        result = entry.handler(link.sender, ...verdict.args);
       }
-      answer = encodeValue([HOST_ANSWER, id, result]);
+    } catch (error) {
+      this.reply(link, ws, id, { failed: error });
+      return;
+    }
+    // A handler that answers at once is answered in this turn; a promise when it settles.
+    if (isThenable(result)) {
+      Promise.resolve(result).then(
+        (value) => this.reply(link, ws, id, { value }),
+        (error: unknown) => this.reply(link, ws, id, { failed: error }),
+      );
+    } else {
+      this.reply(link, ws, id, { value: result });
+    }
+  }
+
+  /** Queues the answer or the failure of a request for the page that asked; one gone since gets nothing. */
+  private reply(
+    link: WindowLink,
+    ws: WebSocket,
+    id: number,
+    outcome: { value: unknown } | { failed: unknown },
+  ): void {
+    let answer: EncodedValue;
+    try {
+      if ('failed' in outcome) throw outcome.failed;
+      answer = encodeValue([HOST_ANSWER, id, outcome.value]);
     } catch (error) {
       const { name, message } = errorParts(error);
       answer = encodeValue([HOST_FAILURE, id, name, message]);
     }
-    // The answer goes to the page that asked; a page that has gone since gets nothing.
     if (link.socket === ws) this.post(link, answer);
   }
 
@@ -482,4 +510,12 @@ export class BridgeServer {
       this.log.error(`[bridge] one-way handler for '${channel}' failed:`, error);
     }
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

@@ -4,7 +4,6 @@
 // channel when a call times out or finds it unavailable.
 import { createClientFactory, type Client } from 'nice-grpc';
 import { SecurityServiceDefinition } from '../../../protocol/gen/security/security.js';
-import { sessionManager } from '../../accounts/session-manager.js';
 import { apiConfig } from '../../core/config/api-config.js';
 import {
   gatewayTimeoutMiddleware,
@@ -66,12 +65,4 @@ export function createAntivirusClient(
     )
     .use(refreshAndRepeat(() => tokens.tryRefresh().catch(() => false)));
   return factory.create(SecurityServiceDefinition, holder.asChannel());
-}
-
-let shared: AntivirusClient | null = null;
-
-/** The host's one security-service client, on the shared channel with the session's tokens. */
-export function getAntivirusClient(): AntivirusClient {
-  shared ??= createAntivirusClient(sessionManager);
-  return shared;
 }

@@ -18,8 +18,7 @@ import type { DnsProxyAnswer, DnsProxyRequests } from './dns-proxy.js';
 import { RelayNoSessionError, type RelayClient } from './relay.js';
 import type { WebProtectionCache, WebProtectionStateFile } from './state.js';
 
-import { sessionManager } from '../../accounts/session-manager.js';
-import { getAntivirusClient } from './client.js';
+import type { AntivirusClient } from './client.js';
 import { createDnsProxyRequests } from './dns-proxy.js';
 import { accountPreference } from './preference.js';
 import { createRelayClient } from './relay.js';
@@ -29,8 +28,8 @@ export { createDnsProxyRequests, type DnsProxyStatus } from './dns-proxy.js';
 export { createRelayClient, RelayError, type RelayClient } from './relay.js';
 export { WEB_PROTECTION_FILE } from './state.js';
 export { WEB_PROTECTION_PREFERENCE_KEY, type AccountPreference } from './preference.js';
-export { createAntivirusClient } from './client.js';
-export { accountPreference, createWebProtectionStateFile, getAntivirusClient, RelayNoSessionError };
+export { createAntivirusClient, type AntivirusClient } from './client.js';
+export { accountPreference, createWebProtectionStateFile, RelayNoSessionError };
 export type { DnsProxyRequests, WebProtectionCache };
 
 /** A daemon refusal that is shown as the daemon wrote it. */
@@ -340,8 +339,10 @@ export interface WebProtectionModuleHooks {
   currentUserId(): string | null;
   onSessionChange(listener: () => void): () => void;
   userDataDir(): string;
-  /** The session's access token; the process's session manager's unless given. */
-  getAccessToken?(): string | null | undefined;
+  /** The session's access token, for the relay. */
+  getAccessToken(): string | null | undefined;
+  /** The security-service client on the session's tokens (the composition root makes it). */
+  client(): AntivirusClient;
   manager?: Pick<SecurityManager, 'recordOutcome'>;
   log?: (message: string, ...details: unknown[]) => void;
 }
@@ -353,9 +354,9 @@ export function registerWebProtectionModule(hooks: WebProtectionModuleHooks): We
     currentUserId: hooks.currentUserId,
     dnsProxy: createDnsProxyRequests(hooks.daemonPipe ? { pipe: hooks.daemonPipe } : {}),
     relay: createRelayClient({
-      getAccessToken: hooks.getAccessToken ?? (() => sessionManager.getAccessToken()),
+      getAccessToken: () => hooks.getAccessToken(),
     }),
-    preference: accountPreference(getAntivirusClient),
+    preference: accountPreference(() => hooks.client()),
     stateFile: createWebProtectionStateFile({ userDataDir: hooks.userDataDir, log }),
     manager: hooks.manager,
     log,
