@@ -3,8 +3,8 @@
 // and a writer killed between write and rename.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleChild, runAndKill } from '../../../../test/support/crash-harness.js';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -161,7 +161,10 @@ describe('loading stored values', () => {
 
   it('fails with IndexReadError when the file cannot be read at all', async () => {
     const { index } = storeIn(tempDir('vd-backup-index-'));
-    await mkdir(index.sourceIndexPath(ACCOUNT, 'root-1'), { recursive: true });
+    // A link to itself: opening it fails (ELOOP) on every read, as a failing disk would.
+    const path = index.sourceIndexPath(ACCOUNT, 'root-1');
+    await mkdir(dirname(path), { recursive: true });
+    await symlink(path, path);
     await expect(index.loadSourceIndex(ACCOUNT, 'root-1')).rejects.toBeInstanceOf(IndexReadError);
   });
 });

@@ -1,6 +1,6 @@
 // The backup settings file: what a stored value loads as, an unusable file set aside, an unreadable one
 // read again next time, and what a save accepts.
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -61,10 +61,11 @@ describe('reading', () => {
 
   it('answers the defaults with "unreadable" and reads again next time when the file cannot be read', async () => {
     const dir = tempDir('vd-backup-settings-');
-    await mkdir(join(dir, BACKUP_SETTINGS_FILE));
+    // A link to itself: opening it fails (ELOOP) on every read, as a failing disk would.
+    await symlink(join(dir, BACKUP_SETTINGS_FILE), join(dir, BACKUP_SETTINGS_FILE));
     const { store } = storeIn(dir);
     expect(await store.read()).toEqual({ settings: defaultBackupSettings(), recovered: 'unreadable' });
-    await (await import('node:fs/promises')).rmdir(join(dir, BACKUP_SETTINGS_FILE));
+    await (await import('node:fs/promises')).unlink(join(dir, BACKUP_SETTINGS_FILE));
     await writeFile(
       join(dir, BACKUP_SETTINGS_FILE),
       JSON.stringify({ fileTypes: ['videos'], timing: { mode: 'manual' } }),
