@@ -396,6 +396,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           paths: { userData: () => paths.userData, downloads: () => paths.downloads },
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
+          heldFilePathOf: async (id, slot) => (await shell.fromId(id)?.heldFilePath(slot)) ?? '',
           windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),
         });
       },

@@ -34,6 +34,7 @@ import {
 } from './settings/transfer-settings.js';
 import { recentFolderCount, type DriveSend } from './surface-types.js';
 import { registerDriveUploadModule, uploadManager, uploadPickHandler } from './transfer/upload-module.js';
+import { heldFilePathHandler } from './transfer/dropped-files.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { downloadManager } from './transfer/downloads.js';
@@ -56,6 +57,8 @@ export interface DriveModuleHooks {
   paths: { userData: () => string; downloads: () => string };
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
+  /** The page engine's disk path of a file a window's bridge holds (a dropped file); "" when none. */
+  heldFilePathOf?: (windowId: number, slot: number) => Promise<string>;
   files?: DriveFiles;
   settings?: TransferSettingsStore;
   rootId?: () => Promise<string>;
@@ -142,6 +145,7 @@ function trashRequests(files: DriveFiles): HostHandlers<typeof drive.trash> {
 
 export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const { bridge, push } = hooks;
+  const heldFilePathOf = hooks.heldFilePathOf ?? (async () => '');
   wireRemovalMute();
   setRemovalWindows(() => push(drive.onDeviceRemoved));
   setTransferSettingsPaths(hooks.paths);
@@ -176,6 +180,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
       upload: {
         ...development.handlers.upload,
         pick: uploadPickHandler({ dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf }),
+        filePath: heldFilePathHandler({ heldFilePathOf }),
       },
     };
     handleGroup(bridge, drive, handlers);
@@ -187,6 +192,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     paths: hooks.paths,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
+    heldFilePathOf,
     createFolder: (request) => files.createFolder(request),
   });
   setRemovalTransfers(() => [uploads.manager]);
