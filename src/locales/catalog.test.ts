@@ -45,8 +45,8 @@ describe('en-US catalogue', () => {
       common: 88,
       shell: 65,
       vpn: 168,
-      drive: 386,
-      drivePanels: 243,
+      drive: 391,
+      drivePanels: 245,
       preview: 78,
       security: 440,
       cleaner: 229,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2192);
+    expect(merged).toHaveLength(2199);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
@@ -243,8 +243,8 @@ describe('locale checks over the real catalogue', () => {
     ],
     [
       'a renamed placeholder',
-      (m) => (m['drive.trash.notice'] = 'Items go after {dage} days.'),
-      [['placeholder-mismatch', 'drive.trash.notice']],
+      (m) => (m['drive.trash.notice.other'] = 'Items go after {dage} days.'),
+      [['placeholder-mismatch', 'drive.trash.notice.other']],
     ],
     [
       'a placeholder dropped from a text that holds it twice',

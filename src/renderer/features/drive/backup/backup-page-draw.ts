@@ -133,6 +133,11 @@ function figure(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '-';
 }
 
+/** A tile's words under its figure, in the form of its count; a count not yet known reads as many. */
+function statLabel(key: string, value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? tn(key, value) : t(`${key}.other`);
+}
+
 function currentDevice(): DriveDeviceEntry | undefined {
   return devices().find((device) => device.current);
 }
@@ -159,8 +164,8 @@ export function renderThisComputerCard(): string {
       busy: backupCardBusy(),
     }) +
     '</div><div class="backup-page__stats">' +
-    tile(ASSETS.driveBackupFolders, figure(backup.overview?.folderCount), t('drive.backup.stat_folders')) +
-    tile(ASSETS.driveBackupItems, figure(backup.overview?.itemCount), t('drive.backup.stat_items')) +
+    tile(ASSETS.driveBackupFolders, figure(backup.overview?.folderCount), statLabel('drive.backup.stat_folders', backup.overview?.folderCount)) +
+    tile(ASSETS.driveBackupItems, figure(backup.overview?.itemCount), statLabel('drive.backup.stat_items', backup.overview?.itemCount)) +
     tile(ASSETS.driveBackupTotal, total, t('drive.backup.stat_total')) +
     '</div>' +
     renderStorageBlock(summary) +

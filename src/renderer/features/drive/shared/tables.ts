@@ -242,7 +242,7 @@ export function driveFolderExistsMessage(name: string): string {
 }
 
 export function driveDeleteConfirmMessage(days: number): string {
-  return t('drive.delete_dialog.message', { days });
+  return tn('drive.delete_dialog.message', days, { days });
 }
 
 export function setFieldInvalid(field: Element | null | undefined, invalid: boolean): void {
