@@ -44,7 +44,7 @@ describe('en-US catalogue', () => {
     const counts: Record<Namespace, number> = {
       common: 88,
       shell: 65,
-      vpn: 168,
+      vpn: 170,
       drive: 391,
       drivePanels: 245,
       preview: 78,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2199);
+    expect(merged).toHaveLength(2201);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
