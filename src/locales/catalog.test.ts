@@ -48,7 +48,7 @@ describe('en-US catalogue', () => {
       drive: 391,
       drivePanels: 245,
       preview: 78,
-      security: 440,
+      security: 441,
       cleaner: 229,
       settings: 138,
       signin: 107,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2201);
+    expect(merged).toHaveLength(2202);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
