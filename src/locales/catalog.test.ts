@@ -45,7 +45,7 @@ describe('en-US catalogue', () => {
       common: 88,
       shell: 65,
       vpn: 170,
-      drive: 391,
+      drive: 393,
       drivePanels: 245,
       preview: 78,
       security: 441,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2202);
+    expect(merged).toHaveLength(2204);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -1,5 +1,5 @@
 // Texts that show a count read in the form of that count: the drive's picker summary (its verb agrees
-// with the number of items), the backup page's tile words and the Recycle Bin's retention days.
+// with the number of items), the backup page's and the this-computer card's count words and the Recycle Bin's retention days.
 import { describe, expect, it } from 'vitest';
 import { createTextRuntime } from '../shared/i18n/runtime.js';
 import { CATALOGS, EN_MESSAGES } from './index.js';
@@ -37,6 +37,8 @@ describe('counted texts', () => {
     ['en-US', 'drive.backup.stat_folders', 2, {}, 'folders'],
     ['en-US', 'drive.backup.stat_items', 1, {}, 'item backed up'],
     ['sv-SE', 'drive.backup.stat_folders', 1, {}, 'mapp'],
+    ['en-US', 'drive.device.folders', 1, {}, 'folder'],
+    ['de-DE', 'drive.device.items_backed_up', 1, {}, 'Objekt gesichert'],
     [
       'en-US',
       'drive.trash.notice',
