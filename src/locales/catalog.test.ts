@@ -50,7 +50,7 @@ describe('en-US catalogue', () => {
       preview: 78,
       security: 441,
       cleaner: 229,
-      settings: 138,
+      settings: 139,
       signin: 107,
       main: 250,
     };
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2204);
+    expect(merged).toHaveLength(2205);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -1,5 +1,6 @@
 // Texts that show a count read in the form of that count: the drive's picker summary (its verb agrees
-// with the number of items), the backup page's and the this-computer card's count words and the Recycle Bin's retention days.
+// with the number of items), the backup's count words, the Recycle Bin's retention days and the
+// number of notices selected.
 import { describe, expect, it } from 'vitest';
 import { createTextRuntime } from '../shared/i18n/runtime.js';
 import { CATALOGS, EN_MESSAGES } from './index.js';
@@ -55,6 +56,8 @@ describe('counted texts', () => {
     ],
     ['fr-FR', 'drive.delete_dialog.message', 1, { days: 1 }, 'pendant 1 jour,'],
     ['it-IT', 'drive.trash.notice', 1, { days: 1 }, 'dopo 1 giorno.'],
+    ['es-ES', 'notifications.toolbar.selected_count', 1, {}, '1 seleccionada'],
+    ['fr-FR', 'notifications.toolbar.selected_count', 2, {}, '2 sélectionnées'],
   ] as const)('%s %s with %d', (locale, key, count, params, expected) => {
     expect(runtimeIn(locale).tn(key, count, params)).toContain(expected);
   });
