@@ -46,7 +46,7 @@ describe('en-US catalogue', () => {
       shell: 65,
       vpn: 170,
       drive: 393,
-      drivePanels: 245,
+      drivePanels: 246,
       preview: 78,
       security: 441,
       cleaner: 229,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2205);
+    expect(merged).toHaveLength(2206);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
@@ -152,7 +152,11 @@ describe('en-US catalogue', () => {
     expect(EN_MESSAGES[key]).toBe(text);
   });
 
-  it.each(['drive.backup_settings.every_day_at', 'drive.backup_settings.every_hours'])(
+  it.each([
+    'drive.backup_settings.every_day_at',
+    'drive.backup_settings.every_hours.one',
+    'drive.backup_settings.every_hours.other',
+  ])(
     '%s holds the placeholder where its control goes exactly once',
     (key) => {
       expect(placeholdersOf(EN_MESSAGES[key])).toHaveLength(1);
