@@ -8,6 +8,10 @@
 //   time of every frame the page draws (script, style and layout), beside a plain page of the same
 //   5,000 rows' markup whose frames write the changed bars straight into their elements. Goal: p95
 //   under 16 ms (one frame).
+// - (d) scrolling: the library's 10,000 files and the Transfers page's 308 rows, scrolled a step each
+//   frame as a wheel does: the main-thread time of every frame (the page's scroll handlers, its frame
+//   callbacks and the style and layout they leave), Transfers beside the library, which is the way
+//   both take. Goal: p95 under 17 ms for both.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { startDriveSite } from '../test/e2e/drive-harness.js';
@@ -150,13 +154,19 @@ const frameRig = ({ active, perSecond }: { active: number; perSecond: number }) 
         });
       const tasks = (window as any).__tasks as Map<string, any>;
       let events = 0;
-      const timer = setInterval(() => {
-        const task = tasks.get(`t${events % active}`)!;
-        events += 1;
-        const next = { ...task, uploadedBytes: Math.min(task.sizeBytes, task.uploadedBytes + task.sizeBytes / (perSecond * 40)) };
-        tasks.set(next.id, next);
-        onEvent(next);
-      }, 1000 / (active * perSecond));
+      const timer = setInterval(
+        () => {
+          const task = tasks.get(`t${events % active}`)!;
+          events += 1;
+          const next = {
+            ...task,
+            uploadedBytes: Math.min(task.sizeBytes, task.uploadedBytes + task.sizeBytes / (perSecond * 40)),
+          };
+          tasks.set(next.id, next);
+          onEvent(next);
+        },
+        1000 / (active * perSecond),
+      );
       setTimeout(() => {
         clearInterval(timer);
         window.requestAnimationFrame = raf;
@@ -187,7 +197,9 @@ await plainTransfers.evaluate(() => {
   (window as any).__tasks = new Map(transferState.transferPage.uploadTasks);
   const host = document.createElement('div');
   host.className = 'drive-table-body';
-  host.innerHTML = rows.map((row: unknown, i: number) => transferDraw.renderTransferRow(row, false, i === 0)).join('');
+  host.innerHTML = rows
+    .map((row: unknown, i: number) => transferDraw.renderTransferRow(row, false, i === 0))
+    .join('');
   document.getElementById('app')!.replaceChildren(host);
   const pending = new Map<string, any>();
   let asked = false;
@@ -215,11 +227,90 @@ await plainTransfers.evaluate(() => {
     );
 });
 
+// ---- scrolling ---------------------------------------------------------------------------------
+
+const SCROLL_ROWS = 308;
+const SCROLL_FRAMES = 150;
+const SCROLL_STEP_PX = 24;
+const SCROLL_ROUNDS = 4;
+
+const scrollTransfers = await site.open({}, { width: 1440, height: 900, sub: 'drive-transfers' });
+await scrollTransfers.waitForFunction(() => !(window as any).driveScreen.state.drive.loading);
+await scrollTransfers.evaluate(
+  (list) => {
+    const { transfers, transferDraw } = (window as any).driveScreen;
+    transfers.onUploadEvent({ type: 'snapshot', tasks: list }, true);
+    transferDraw.renderTransfers();
+  },
+  Array.from({ length: SCROLL_ROWS }, (_, i) =>
+    uploadTask({
+      id: `s${i}`,
+      name: `Photo ${String(i).padStart(3, '0')}.jpg`,
+      status: i % 3 === 0 ? 'completed' : i % 3 === 1 ? 'error' : 'queued',
+      error: i % 3 === 1 ? 'network' : null,
+      uploadedBytes: 0,
+      startedAtMs: 1_000_000 - i,
+    }),
+  ),
+);
+
+/** Scrolls the page's list a step each frame and answers each frame's main-thread time. */
+const scrollRig = (bodyId: string) => {
+  const scroller = document.getElementById(bodyId)!.closest<HTMLElement>('#drive-scroll, .drive-table-card')!;
+  const raf = window.requestAnimationFrame.bind(window);
+  let work = 0;
+  let scrollStart = 0;
+  document.addEventListener(
+    'scroll',
+    (event) => {
+      if (event.target === scroller) scrollStart = performance.now();
+    },
+    true,
+  );
+  // Registered after the page's own listener, so it ends the handlers' time.
+  scroller.addEventListener('scroll', () => {
+    void scroller.offsetHeight;
+    work += performance.now() - scrollStart;
+  });
+  (window as any).__scroll = (frames: number, step: number) =>
+    new Promise<number[]>((done) => {
+      scroller.scrollTop = 0;
+      const times: number[] = [];
+      let direction = 1;
+      let settling = 2;
+      window.requestAnimationFrame = (callback) =>
+        raf((at) => {
+          const start = performance.now();
+          callback(at);
+          void scroller.offsetHeight;
+          work += performance.now() - start;
+        });
+      const tick = () => {
+        if (settling > 0) settling -= 1;
+        else times.push(work);
+        work = 0;
+        if (times.length >= frames) {
+          window.requestAnimationFrame = raf;
+          done(times);
+          return;
+        }
+        const next = scroller.scrollTop + direction * step;
+        if (next + scroller.clientHeight >= scroller.scrollHeight || next <= 0) direction = -direction;
+        scroller.scrollTop = next;
+        raf(tick);
+      };
+      raf(tick);
+    });
+};
+await page.evaluate(scrollRig, 'drive-table-body');
+await scrollTransfers.evaluate(scrollRig, 'drive-transfers-body');
+
 afterAll(async () => {
   await site.close();
 });
 
-const p95 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+const p95 = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 
 const sample = (on: Page, name: string) => () => on.evaluate((key) => (window as any).__bench[key](), name);
 
@@ -263,6 +354,36 @@ describe('the Transfers page, 5,000 rows while 8 uploads send 5 events/s each (1
         `[bench] (c) transfers progress frames (ms): project ${line(ours)}; baseline plain page ${line(plain)}; ` +
           `ratio of p95 ${(p95(ours.times) / p95(plain.times)).toFixed(2)}; p95 / one frame (16 ms) ${(p95(ours.times) / 16).toFixed(2)}; ` +
           `${drawnRows} of ${TRANSFERS} rows drawn\n`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+describe('scrolling, a step each frame (16 ms is one frame, goal p95 < 17 ms)', () => {
+  bench(
+    '(d) scroll frames of Transfers against the library',
+    async () => {
+      const library: number[] = [];
+      const transfers: number[] = [];
+      for (let round = 0; round < SCROLL_ROUNDS; round++) {
+        const order = round % 2 === 0 ? [transfers, library] : [library, transfers];
+        for (const side of order) {
+          const on = side === transfers ? scrollTransfers : page;
+          side.push(
+            ...(await on.evaluate(
+              ([f, s]) => (window as any).__scroll(f, s),
+              [SCROLL_FRAMES, SCROLL_STEP_PX],
+            )),
+          );
+        }
+      }
+      const line = (times: number[]) =>
+        `median ${median(times).toFixed(2)}, p95 ${p95(times).toFixed(2)}, ${times.filter((t) => t > 16).length} of ${times.length} frames over 16 ms`;
+      process.stdout.write(
+        `[bench] (d) scroll frames (ms of main-thread work per frame): project Transfers ${SCROLL_ROWS} rows ${line(transfers)}; ` +
+          `baseline library ${COUNT} rows ${line(library)}; ratio of p95 ${(p95(transfers) / p95(library)).toFixed(2)}; ` +
+          `p95 / goal (17 ms): Transfers ${(p95(transfers) / 17).toFixed(2)}, library ${(p95(library) / 17).toFixed(2)}\n`,
       );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

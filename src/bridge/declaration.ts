@@ -122,11 +122,22 @@ export interface SubscriptionSpec<P = unknown> extends Typed<{ payload: P }> {
   readonly signal: boolean;
 }
 
+/**
+ * What a local member may use of its bridge: a request of its own group, and a hold on a page object
+ * under a number by which the host's window code can read it from the page engine until released.
+ */
+export interface LocalHost {
+  request(channel: string, args: unknown[]): Promise<unknown>;
+  /** Keeps the object reachable to the host; answers its slot, or 0 when the bridge holds nothing. */
+  hold(value: object): number;
+  release(slot: number): void;
+}
+
 export interface LocalSpec<A extends unknown[] = any[], R = unknown> {
   readonly [SPEC]: true;
   readonly kind: 'local';
-  /** Answered by the bridge itself, in the page, without the host. */
-  readonly run: (...args: A) => R;
+  /** Answered by the bridge itself, in the page; it reaches the host only through `this`. */
+  readonly run: (this: LocalHost, ...args: A) => R;
 }
 
 export interface ValueSpec<V = unknown> {
@@ -235,7 +246,7 @@ export function signal(channel: string): SubscriptionSpec<void> {
 }
 
 /** An operation the bridge answers itself. */
-export function local<A extends unknown[], R>(run: (...args: A) => R): LocalSpec<A, R> {
+export function local<A extends unknown[], R>(run: (this: LocalHost, ...args: A) => R): LocalSpec<A, R> {
   return { [SPEC]: true, kind: 'local', run };
 }
 

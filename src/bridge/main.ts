@@ -12,6 +12,7 @@ import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
 import {
   BRIDGE_PROTOCOL,
   type BridgeConfig,
+  HELD_OBJECTS_SYMBOL,
   HOST_ANSWER,
   HOST_EVENT,
   HOST_FAILURE,
@@ -30,6 +31,7 @@ const NativeXhr = XMLHttpRequest;
 const apply = Reflect.apply;
 const socketSend = WebSocket.prototype.send;
 const defineProperty = Object.defineProperty;
+const symbolFor = Symbol.for;
 
 interface LoadAnswer {
   snapshot: LocaleSnapshot;
@@ -147,7 +149,25 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     for (const message of messages) receive(message);
   };
 
+  // Page objects the host reads over its debugging link (a dropped file's disk path), by slot.
+  const held = new Map<number, object>();
+  let nextSlot = 1;
+  defineProperty(window, symbolFor(HELD_OBJECTS_SYMBOL), {
+    value: Object.freeze((slot: unknown) => (typeof slot === 'number' ? held.get(slot) : undefined)),
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+
   return {
+    hold(value) {
+      const slot = nextSlot++;
+      held.set(slot, value);
+      return slot;
+    },
+    release(slot) {
+      held.delete(slot);
+    },
     request(channel, args) {
       return new Promise((resolve, reject) => {
         const id = nextId++;

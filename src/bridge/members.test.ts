@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listMembers, type MemberSpec } from './declaration.js';
+import { listMembers, type LocalHost, type MemberSpec } from './declaration.js';
 import { BRIDGE } from './members.js';
 
 type Kind = 'request' | 'oneway' | 'subscription' | 'local' | 'value';
@@ -18,7 +18,7 @@ const GROUPS: [group: string, counts: [number, number, number, number, number, n
   ['vpnTools', [8, 8, 0, 0, 0, 0]],
   ['cleaner', [23, 18, 1, 4, 0, 0]],
   ['window', [5, 5, 0, 0, 0, 0]],
-  ['drive', [68, 63, 0, 4, 1, 0]],
+  ['drive', [69, 64, 0, 4, 1, 0]],
   ['devOptions', [3, 3, 0, 0, 0, 0]],
   // The declared three, the maker's web page the pages open, and the legal addresses of the
   // configuration that the sign-in page's legal line opens.
@@ -55,11 +55,12 @@ describe('the declaration of desktop', () => {
     ]).toEqual([all, req, one, sub, loc, val]);
   });
 
-  it('adds up to 222 members and the four additions, with the stated kind totals', () => {
+  // The fifth addition is the host's half of resolveFilePath (the disk path of a dropped file).
+  it('adds up to 222 members and the five additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(226);
+    expect(members.length).toBe(227);
     expect([
-      count('request') - 3,
+      count('request') - 4,
       count('oneway'),
       count('subscription') - 1,
       count('value'),
@@ -110,18 +111,41 @@ describe('the declaration of desktop', () => {
     expect(shared).toEqual([['previewWindow.track', 'previewWindow.onTrack']]);
   });
 
-  it('resolves a file path only where the engine gives one, and never fails', () => {
+  it('resolves a file path through the host for a held file object, and never fails', async () => {
     const resolve = BRIDGE.drive.upload.resolveFilePath.run;
-    expect(resolve({ path: '/home/u/a.txt' })).toBe('/home/u/a.txt');
-    expect(resolve({ name: 'a.txt' })).toBe('');
-    expect(resolve(null)).toBe('');
-    expect(resolve(undefined)).toBe('');
-    const hostile = Object.defineProperty({}, 'path', {
-      get() {
-        throw new Error('no');
+    const asked: unknown[][] = [];
+    const held = new Map<number, object>();
+    let next = 1;
+    const host = (answer: (slot: number) => Promise<unknown>): LocalHost => ({
+      request: (channel, args) => {
+        asked.push([channel, ...args, held.size]);
+        return answer(args[0] as number);
       },
+      hold: (value) => (held.set(next, value), next++),
+      release: (slot) => void held.delete(slot),
     });
-    expect(resolve(hostile)).toBe('');
+    const known = host(async () => '/home/u/a.txt');
+    expect(await resolve.call(known, { name: 'a.txt' })).toBe('/home/u/a.txt');
+    // Asked with the slot while held, and released afterwards.
+    expect(asked).toEqual([['drive:upload-file-path', 1, 1]]);
+    expect(held.size).toBe(0);
+    for (const file of [null, undefined, 'a.txt', 3]) expect(await resolve.call(known, file)).toBe('');
+    expect(asked).toHaveLength(1);
+    expect(
+      await resolve.call(
+        host(async () => 42),
+        {},
+      ),
+    ).toBe('');
+    expect(
+      await resolve.call(
+        host(() => Promise.reject(new Error('gone'))),
+        {},
+      ),
+    ).toBe('');
+    const nothingHeld: LocalHost = { ...known, hold: () => 0 };
+    expect(await resolve.call(nothingHeld, {})).toBe('');
+    expect(held.size).toBe(0);
   });
 });
 
@@ -139,7 +163,7 @@ describe('the shared message-name tables', () => {
       }
     }
     expect([...declared].filter((c) => !named.has(c))).toEqual([]);
-    expect(Object.keys(tables.DRIVE_IPC)).toHaveLength(67);
+    expect(Object.keys(tables.DRIVE_IPC)).toHaveLength(68);
     expect(Object.keys(tables.PREVIEW_WINDOW_IPC)).toHaveLength(13);
   });
 });

@@ -8,6 +8,7 @@ import {
   type Declaration,
   type GroupSpec,
   type LoadContext,
+  type LocalHost,
   type MemberSpec,
   type PageApi,
   type RequestSpec,
@@ -21,6 +22,9 @@ export interface BridgeTransport {
   send(channel: string, args: unknown[]): void;
   /** Adds one listener for a host event; answers the function that removes exactly that listener. */
   listen(channel: string, listener: (payload: unknown, hasPayload: boolean) => void): () => void;
+  /** Keeps a page object where the host can read it (`LocalHost`); a transport without it holds nothing. */
+  hold?(value: object): number;
+  release?(slot: number): void;
 }
 
 /** How the host reported a failed request: the error's type name and its message. */
@@ -75,7 +79,12 @@ function member(spec: MemberSpec, transport: BridgeTransport, context: LoadConte
     }
     case 'local': {
       const { run } = spec;
-      return (...args: unknown[]) => run(...args);
+      const host: LocalHost = {
+        request: (channel, args) => transport.request(channel, args),
+        hold: (value) => transport.hold?.(value) ?? 0,
+        release: (slot) => transport.release?.(slot),
+      };
+      return (...args: unknown[]) => run.apply(host, args);
     }
     case 'value':
       return deepFreeze(spec.compute(context));

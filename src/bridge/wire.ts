@@ -19,6 +19,13 @@ export const SOCKET_PATH = '/__bridge/socket';
 export const MAX_FRAME_BYTES = 101 * 1024 * 1024;
 /** Path of the synchronous locale query on the page origin. */
 export const LOCALE_PATH = '/__bridge/locale';
+/**
+ * Registry name of the symbol under which the bridge keeps, on the page's global object, the reader
+ * of the page objects it holds for the host (`LocalHost.hold`): called with a slot, it answers the
+ * object or undefined. The host's window code reads a held file through it over the engine's
+ * debugging link; a page that calls it gets back only what it handed over itself.
+ */
+export const HELD_OBJECTS_SYMBOL = 'vordell.bridge.held';
 
 // Message types: the first element of every message array.
 /** Page to host: [type, id, channel, args]. */

@@ -44,13 +44,13 @@ describe('en-US catalogue', () => {
     const counts: Record<Namespace, number> = {
       common: 88,
       shell: 65,
-      vpn: 168,
-      drive: 386,
-      drivePanels: 243,
+      vpn: 170,
+      drive: 393,
+      drivePanels: 246,
       preview: 82,
-      security: 440,
+      security: 441,
       cleaner: 229,
-      settings: 138,
+      settings: 139,
       signin: 107,
       main: 251,
     };
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2197);
+    expect(merged).toHaveLength(2211);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
@@ -152,7 +152,11 @@ describe('en-US catalogue', () => {
     expect(EN_MESSAGES[key]).toBe(text);
   });
 
-  it.each(['drive.backup_settings.every_day_at', 'drive.backup_settings.every_hours'])(
+  it.each([
+    'drive.backup_settings.every_day_at',
+    'drive.backup_settings.every_hours.one',
+    'drive.backup_settings.every_hours.other',
+  ])(
     '%s holds the placeholder where its control goes exactly once',
     (key) => {
       expect(placeholdersOf(EN_MESSAGES[key])).toHaveLength(1);
@@ -243,8 +247,8 @@ describe('locale checks over the real catalogue', () => {
     ],
     [
       'a renamed placeholder',
-      (m) => (m['drive.trash.notice'] = 'Items go after {dage} days.'),
-      [['placeholder-mismatch', 'drive.trash.notice']],
+      (m) => (m['drive.trash.notice.other'] = 'Items go after {dage} days.'),
+      [['placeholder-mismatch', 'drive.trash.notice.other']],
     ],
     [
       'a placeholder dropped from a text that holds it twice',

@@ -25,7 +25,7 @@ const withDrive = (frame: LocaleFrame, drive: MessageMap, landed: LocaleFrame['l
 
 describe('a landed namespace', () => {
   const edits: [string, string, (drive: Record<string, string>) => void, CatalogProblem['kind']][] = [
-    ['one key removed', 'drive.trash.notice', (d) => delete d['drive.trash.notice'], 'missing-key'],
+    ['one key removed', 'drive.trash.dismiss', (d) => delete d['drive.trash.dismiss'], 'missing-key'],
     [
       'one placeholder renamed',
       'drive.folder.created',

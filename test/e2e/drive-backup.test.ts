@@ -653,6 +653,11 @@ describe('backup settings', () => {
     await p.click('.drive-backup-settings__heading');
     expect(await hours.inputValue()).toBe('1');
     expect(await save(p).isDisabled()).toBe(false);
+    // The words around the field follow the count typed.
+    const line = hours.locator('xpath=..');
+    expect((await line.textContent())?.trim()).toBe('Everyhour');
+    await hours.fill('6');
+    expect((await line.textContent())?.trim()).toBe('Everyhours');
   });
 
   it('daily without a stored time shows 20 : 00; an hour keeps the picker open, a minute closes it', async () => {

@@ -501,6 +501,35 @@ describe('the destination picker card', () => {
   });
 });
 
+describe('the toast on the drive page', () => {
+  it.each([
+    [1000, 640],
+    [1440, 900],
+  ])('at %dx%d it keeps to the tab row and covers no control of any sub-page', async (width, height) => {
+    const p = await open({ width, height });
+    for (const sub of ['drive-my', 'drive-backup', 'drive-transfers', 'drive-trash']) {
+      await p.evaluate((key) => document.querySelector<HTMLElement>(`[data-drive-tab="${key}"]`)!.click(), sub);
+      await evalIn(
+        p,
+        `driveScreen.frame.driveHostCallbacks.showToast('warning', 'Skipped 3 items without a local file path.')`,
+      );
+      await settled(p);
+      const covered = await p.evaluate(() => {
+        const toast = document.querySelector('#toast-host .toast')!.getBoundingClientRect();
+        const overlaps = (r: DOMRect) =>
+          r.width > 0 && r.left < toast.right && r.right > toast.left && r.top < toast.bottom && r.bottom > toast.top;
+        const controls = document.querySelectorAll<HTMLElement>(
+          '#drive-screen :is(button, a, input, [role="tab"]), .topbar :is(button, a, input)',
+        );
+        return [...controls]
+          .filter((el) => el.checkVisibility({ checkVisibilityCSS: true }) && overlaps(el.getBoundingClientRect()))
+          .map((el) => el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName);
+      });
+      expect(covered, sub).toEqual([]);
+    }
+  });
+});
+
 describe('stacking and the order of the sheets', () => {
   it('action menu, picker, details dialog and toast each cover the one before', async () => {
     const p = await open();

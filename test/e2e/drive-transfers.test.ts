@@ -260,6 +260,38 @@ describe('a long queue', () => {
     await expect.poll(() => row(p, 'up-q0').getAttribute('aria-selected')).toBe('true');
     await p.context().close();
   }, 120_000);
+
+  it('scrolls as the library: no redraw while the view stays on drawn rows, the view drawn in the scroll\'s own frame once it leaves them', async () => {
+    const many = Array.from({ length: 308 }, (_, i) =>
+      uploadTask({ id: `s${i}`, name: `Photo ${i}.jpg`, status: 'queued', uploadedBytes: 0, startedAtMs: 1_000_000 - i }),
+    );
+    const p = await open({ answers: lists(many) });
+    await row(p, 'up-s0').waitFor();
+    await expect.poll(async () => (await rowIds(p)).length).toBeGreaterThan(30);
+    const drawn = await p.evaluate(() => {
+      const body = document.getElementById('drive-transfers-body')!;
+      const scroller = body.parentElement!;
+      const ids = () => [...body.querySelectorAll(':scope > [data-drive-transfer-id]')].map((el) => el.id || el.getAttribute('data-drive-transfer-id'));
+      const before = ids();
+      const first = body.querySelector(':scope > [data-drive-transfer-id]');
+      // A few rows down: the drawn rows still hold the view, so nothing is drawn again.
+      scroller.scrollTop = 96;
+      scroller.dispatchEvent(new Event('scroll'));
+      const small = ids().join() === before.join() && body.querySelector(':scope > [data-drive-transfer-id]') === first;
+      // Far down: the rows in view are drawn at once, before any frame.
+      scroller.scrollTop = 150 * 48;
+      scroller.dispatchEvent(new Event('scroll'));
+      const far = ids();
+      return { small, far: far.length, holdsView: far.includes('up-s152') && !far.includes('up-s0') };
+    });
+    expect(drawn.small).toBe(true);
+    expect(drawn.holdsView).toBe(true);
+    // Only the view was drawn in that frame; the window's margin follows on the next frames.
+    expect(drawn.far).toBeLessThan(30);
+    await expect.poll(async () => (await rowIds(p)).length).toBeGreaterThan(30);
+    expect(await rowIds(p)).toContain('up-s152');
+    await p.context().close();
+  });
 });
 
 describe('retries', () => {

@@ -136,6 +136,19 @@ describe('listing', () => {
     const p = await open({ trash: [] });
     await expect.poll(() => p.locator('#drive-trash-body').textContent()).toContain('Your Recycle Bin is Empty');
     expect(await p.locator('[data-drive-trash-action="refresh"]').isDisabled()).toBe(true);
+    // "Empty all" is greyed like the other disabled buttons, without its red outline and label.
+    const empty = p.locator('[data-drive-trash-action="empty"]');
+    expect(await empty.isDisabled()).toBe(true);
+    const looks = await empty.evaluate((button) => {
+      const probe = Object.assign(document.createElement('span'), { style: 'color: var(--ui-danger)' });
+      button.parentElement!.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      const style = getComputedStyle(button);
+      return { border: style.borderTopColor, color: style.color, danger };
+    });
+    expect(looks.border).not.toBe(looks.danger);
+    expect(looks.color).not.toBe(looks.danger);
 
     const q = await open({ trash: [], fail: { 'drive.trash.list': '[UNAVAILABLE] down' } });
     await expect.poll(() => q.locator('#drive-trash-body').textContent()).toContain("Couldn't load your Recycle Bin");

@@ -131,7 +131,8 @@ function drivePage(d: Drive): void {
   );
   read(d.upload.pick('folders'), (p) => p && [p.files[0].sizeBytes, p.folders[0], p.unreadable]);
   d.upload.onEvent((e) => (e.type === 'task' ? e.task.uploadedBytes : e.tasks))();
-  const path: string = d.upload.resolveFilePath({ path: 'C:\\a.txt' });
+  read(d.upload.filePath(1), (path) => path.length);
+  const path: Promise<string> = d.upload.resolveFilePath({ path: 'C:\\a.txt' });
   void path;
 }
 
@@ -142,11 +143,7 @@ function recorder(called: Set<string>, prefix = 'drive'): Drive {
       const path = `${prefix}.${name}`;
       const member = (...args: unknown[]) => {
         called.add(path);
-        return typeof args[0] === 'function'
-          ? () => undefined
-          : path.endsWith('resolveFilePath')
-            ? ''
-            : Promise.resolve();
+        return typeof args[0] === 'function' ? () => undefined : Promise.resolve();
       };
       return new Proxy(member, { get: (_f, inner: string) => (recorder(called, path) as never)[inner] });
     },

@@ -36,7 +36,15 @@ import type {
 } from '../../shared/drive/records.js';
 import { DRIVE_BACKUP_FILE_TYPES } from '../../shared/drive/constants.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
-import { local, request, returns, signal, subscription, type GroupSpec } from '../declaration.js';
+import {
+  local,
+  request,
+  returns,
+  signal,
+  subscription,
+  type GroupSpec,
+  type LocalHost,
+} from '../declaration.js';
 import {
   bool,
   bytes,
@@ -63,15 +71,32 @@ import {
 
 export type * from '../../shared/drive/records.js';
 
-/** The path of a file dropped on or picked in the page, where the page engine exposes one. */
-function resolveFilePath(file: unknown): string {
+/**
+ * The disk path of a file dropped on or picked in the page: the bridge holds the file object where
+ * the host's window code can read it, and the host asks the page engine for its path. Never fails:
+ * "" for anything that is not a file of the disk (made in the page, not an object, any failure).
+ */
+async function resolveFilePath(this: LocalHost, file: unknown): Promise<string> {
+  if (typeof file !== 'object' || file === null) return '';
+  let slot = 0;
   try {
-    const path = (file as { path?: unknown } | null)?.path;
+    slot = this.hold(file);
+    if (slot === 0) return '';
+    const path = await this.request(DRIVE_IPC.uploadFilePath, [slot]);
     return typeof path === 'string' ? path : '';
   } catch {
     return '';
+  } finally {
+    if (slot !== 0) this.release(slot);
   }
 }
+
+/** The number under which the bridge holds a page object for the host (`LocalHost.hold`). */
+export const HeldSlot = v.pipe(
+  v.number('must be a number'),
+  v.safeInteger('must be a whole number'),
+  v.minValue(1, 'must be 1 or more'),
+);
 
 export const UploadPickKind = oneOf(['files', 'folders', 'both']);
 export type UploadPickKind = v.InferOutput<typeof UploadPickKind>;
@@ -359,6 +384,11 @@ export const drive = {
     folder: request(DRIVE_IPC.uploadFolder, [FolderUploadRequest], returns<FolderUploadResult>()),
     pick: request(DRIVE_IPC.uploadPick, [opt(UploadPickKind)], returns<PickResult | null>()),
     onEvent: subscription<TransferEvent<UploadTask>>(DRIVE_IPC.uploadOnEvent),
+    /**
+     * The host's half of `resolveFilePath`: the disk path of the file the bridge holds under the
+     * slot, "" when it holds none or the engine gives none. A path it answers may then be uploaded.
+     */
+    filePath: request(DRIVE_IPC.uploadFilePath, [HeldSlot], returns<string>()),
     resolveFilePath: local(resolveFilePath),
   },
 } as const satisfies GroupSpec;

@@ -421,6 +421,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           downloads: downloadManager,
           dialogs: () => platform.dialogs,
           dialogParentOf: async (id) => shell.fromId(id)?.dialogParent(),
+          heldFilePathOf: async (id, slot) => (await shell.fromId(id)?.heldFilePath(slot)) ?? '',
           windowBoundsOf: async (id) => shell.fromId(id)?.getBounds(),
         });
       },

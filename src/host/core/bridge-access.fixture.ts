@@ -57,6 +57,7 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'drive.upload.clearByIds': [['u1']],
   'drive.upload.folder': [{ parentId: '', path: '/home/ann/Docs', availableBytes: 1e9 }],
   'drive.upload.pick': ['files'],
+  'drive.upload.filePath': [1],
   'support.submitFeedback': [{ subject: 'Hi', message: 'Works' }],
   'support.openSupportEmail': [{ subject: 'Help', body: 'Text' }],
   'support.openMakerWebPage': [{ path: '/vpn/', source: 'support-chat' }],

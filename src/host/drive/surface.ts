@@ -40,6 +40,7 @@ import {
   uploadPickHandler,
 } from './transfer/upload-module.js';
 import type { UploadManager } from './transfer/upload-manager.js';
+import { heldFilePathHandler } from './transfer/dropped-files.js';
 import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { createDownloadManager } from './transfer/downloads.js';
@@ -65,6 +66,8 @@ export interface DriveModuleHooks {
   session: BackupSession & LeftoverSession;
   dialogs: () => Dialogs;
   dialogParentOf: (windowId: number) => Promise<DialogParent | undefined>;
+  /** The page engine's disk path of a file a window's bridge holds (a dropped file); "" when none. */
+  heldFilePathOf?: (windowId: number, slot: number) => Promise<string>;
   files?: DriveFiles;
   settings?: TransferSettingsStore;
   rootId?: () => Promise<string>;
@@ -153,6 +156,7 @@ function trashRequests(files: DriveFiles): HostHandlers<typeof drive.trash> {
 
 export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
   const { bridge, push } = hooks;
+  const heldFilePathOf = hooks.heldFilePathOf ?? (async () => '');
   wireRemovalMute();
   setRemovalWindows(() => push(drive.onDeviceRemoved));
   setTransferSettingsPaths(hooks.paths);
@@ -191,6 +195,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
       upload: {
         ...development.handlers.upload,
         pick: uploadPickHandler({ dialogs: hooks.dialogs, dialogParentOf: hooks.dialogParentOf }),
+        filePath: heldFilePathHandler({ heldFilePathOf }),
       },
     };
     handleGroup(bridge, drive, handlers);
@@ -202,6 +207,7 @@ export function registerDriveModule(hooks: DriveModuleHooks): DriveModule {
     manager: uploadQueue,
     dialogs: hooks.dialogs,
     dialogParentOf: hooks.dialogParentOf,
+    heldFilePathOf,
     createFolder: (request) => files.createFolder(request),
   });
   setRemovalTransfers(() => [uploads.manager]);

@@ -189,6 +189,7 @@ describe('XDG autostart', () => {
     ]);
     expect(items[1].args).toEqual(['-q']);
     expect(items[2]).toMatchObject({ kind: 'startup-app', atSignIn: true, elevated: false, args: [] });
+    expect(items.map((i) => i.inUserFolder)).toEqual([true, true, false]);
   });
 
   it('reads the folders the environment names, in its order', async () => {

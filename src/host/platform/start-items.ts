@@ -33,6 +33,11 @@ export interface ProbedStartItem {
   atSignIn: boolean;
   /** False for an autostart entry the user turned off. */
   enabled: boolean;
+  /**
+   * For an autostart entry: whether it lies in the user's own autostart folder (the one the start-up
+   * settings link opens) rather than in a folder of the system's.
+   */
+  inUserFolder?: boolean;
 }
 
 export type AppCapability = 'camera' | 'microphone' | 'location' | 'screen-capture';
@@ -223,7 +228,8 @@ function resolveProgram(context: ProbeContext, name: string | undefined): string
 export function readAutostartEntries(context: ProbeContext): ProbedStartItem[] {
   const seen = new Set<string>();
   const items: ProbedStartItem[] = [];
-  for (const folder of autostartFolders(context.env, context.home)) {
+  const folders = autostartFolders(context.env, context.home);
+  for (const folder of folders) {
     for (const file of listDir(context.path(folder)).sort()) {
       if (!file.endsWith('.desktop') || seen.has(file)) continue;
       // The first folder that holds a file of this name decides, even when its entry is turned off.
@@ -246,6 +252,7 @@ export function readAutostartEntries(context: ProbeContext): ProbedStartItem[] {
         programExists: program !== null && isFile(context.path(program)),
         elevated: false,
         atSignIn: true,
+        inUserFolder: folder === folders[0],
         enabled:
           entry.Hidden?.trim().toLowerCase() !== 'true' &&
           entry['X-GNOME-Autostart-enabled']?.trim().toLowerCase() !== 'false',

@@ -141,6 +141,31 @@ describe('start-up item texts and levels', () => {
     expect((result.display.recommendedAction as { key?: string } | null)?.key ?? null).toBe(actionKey);
   });
 
+  it('an autostart entry is linked to the start-up folder only when that folder holds it, and says where it is', () => {
+    const entry = (location: string, inUserFolder: boolean) =>
+      startItem(
+        item({
+          id: 'autostart:tray.desktop',
+          kind: 'startup-app',
+          elevated: false,
+          atSignIn: true,
+          location,
+          inUserFolder,
+        }),
+        null,
+      ).display;
+    const own = entry('/home/u/.config/autostart/tray.desktop', true);
+    const system = entry('/etc/xdg/autostart/tray.desktop', false);
+    expect([own.remediationPane, system.remediationPane]).toEqual(['startup-apps', null]);
+    expect(system.recommendedAction).toMatchObject({
+      key: 'security.startup.action_unchecked',
+      params: {
+        action: { key: 'security.startup.remove_autostart_entry', params: { folder: '/etc/xdg/autostart' } },
+      },
+    });
+    expect(system.metaLines[0]).toBe('/etc/xdg/autostart/tray.desktop');
+  });
+
   it('a turned-off autostart entry names its publisher, is safe and asks nothing, whatever its program', () => {
     const off = item({ id: 'autostart:chat.desktop', kind: 'startup-app', elevated: false, enabled: false });
     const named = startItem(off, signatures(sig('/usr/local/bin/syncd', 'Valid', 'chat-client')));

@@ -4,6 +4,7 @@
 // follows the same condition. Texts go out as descriptors the page resolves; names, paths and
 // command lines are the system's own and travel as plain data.
 
+import { posix } from 'node:path';
 import { text, type TextDescriptor, type TextLike } from '../../shared/i18n/index.js';
 import type {
   AppPermissionItem,
@@ -144,8 +145,16 @@ function conditionText(
   }
 }
 
+/** How to stop it; an autostart entry also says which folder holds it. */
+function removeText(item: ProbedStartItem): TextDescriptor {
+  if (item.kind === 'startup-app' && item.location.includes('/')) {
+    return text('security.startup.remove_autostart_entry', { folder: posix.dirname(item.location) });
+  }
+  return text(KIND_TEXTS[item.kind].remove);
+}
+
 function actionText(item: ProbedStartItem, condition: StartCondition): TextDescriptor | null {
-  const action = text(KIND_TEXTS[item.kind].remove);
+  const action = removeText(item);
   switch (condition) {
     case 'orphan':
       return text('security.startup.action_orphan', { action });
@@ -198,7 +207,8 @@ export function startItem(item: ProbedStartItem, signatures: Signatures | null):
     description,
     recommendedAction,
     metaLines: startMetaLines(item),
-    remediationPane: item.kind === 'startup-app' ? 'startup-apps' : null,
+    // The start-up settings link opens the user's own autostart folder: offered only for an entry it holds.
+    remediationPane: item.kind === 'startup-app' && item.inUserFolder !== false ? 'startup-apps' : null,
   };
   return { id: item.id, level: startLevel(item, condition), display };
 }

@@ -338,6 +338,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Åbn Opgavestyring, find opgaven under stien nedenfor, og deaktiver eller slet den.',
   'security.startup.remove_startup_app': 'Slå den fra under Indstillinger → Apps → Start.',
+  'security.startup.remove_autostart_entry': 'Slå det fra i skrivebordets indstillinger for autostart. Dets post ligger i {folder}.',
   'security.startup.scope_service':
     'Kører automatisk med fuld systemadgang, hver gang computeren starter. Programmer på dette niveau kan læse alle filer, holde øje med, hvad du laver, og fortsætte med at køre, efter du har logget ud.',
   'security.startup.scope_task_elevated': 'Kører automatisk som en planlagt opgave med fuld systemadgang.',

@@ -124,6 +124,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Der blev set blandede resolvertyper. Kør testen igen, eller opret forbindelse til VPN igen.',
   'vpn.dns_leak.ambiguous_hint':
     'Der blev set en blanding af VPN- og andre resolvere – resultatet er muligvis upålideligt.',
+  'vpn.dns_leak.local_only_sub': 'Kun en lokal resolver svarede, så testen kunne ikke se længere.',
+  'vpn.dns_leak.local_only_hint':
+    'Din computer eller router svarede for serverne bag den. Opret forbindelse til VPN, og kør testen igen.',
   'vpn.dns_leak.ready_title': 'Klar til test',
   'vpn.dns_leak.ready_sub': 'Tryk på Kør igen for at starte en ny DNS-lækagetest.',
   'vpn.dns_leak.ready_hint': 'Ingen testdata endnu – testen er ikke kørt i denne session.',

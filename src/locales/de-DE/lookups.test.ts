@@ -94,7 +94,8 @@ describe('German lookups', () => {
   it('the split backup timing texts keep their one placeholder', () => {
     const de = germanRuntime();
     expect(de.t('drive.backup_settings.every_day_at').split('{time}')).toEqual(['Täglich um ', '']);
-    expect(de.t('drive.backup_settings.every_hours').split('{hours}')).toEqual(['Alle ', ' Stunde(n)']);
+    expect(de.tn('drive.backup_settings.every_hours', 1).split('{hours}')).toEqual(['Jede ', ' Stunde']);
+    expect(de.tn('drive.backup_settings.every_hours', 6).split('{hours}')).toEqual(['Alle ', ' Stunden']);
   });
 
   it('the device word stands without an ending of its own', () => {

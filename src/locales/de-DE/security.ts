@@ -348,6 +348,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Öffnen Sie die Aufgabenplanung, suchen Sie diese Aufgabe unter dem unten angezeigten Pfad und deaktivieren oder löschen Sie sie.',
   'security.startup.remove_startup_app': 'Schalten Sie sie unter Einstellungen → Apps → Autostart aus.',
+  'security.startup.remove_autostart_entry': 'Deaktivieren Sie es in den Autostart-Einstellungen Ihres Desktops. Sein Eintrag liegt in {folder}.',
   'security.startup.scope_service':
     'Wird bei jedem Start dieses PCs automatisch mit vollem Systemzugriff ausgeführt. Programme auf dieser Ebene können jede Datei lesen, verfolgen, was Sie tun, und weiterlaufen, nachdem Sie sich abgemeldet haben.',
   'security.startup.scope_task_elevated':

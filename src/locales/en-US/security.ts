@@ -328,6 +328,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Open Task Scheduler, find this task under the path shown below, and disable or delete it.',
   'security.startup.remove_startup_app': 'Turn it off in Settings → Apps → Startup.',
+  'security.startup.remove_autostart_entry': 'Turn it off in your desktop’s start-up settings. Its entry is in {folder}.',
   'security.startup.scope_service':
     'Runs automatically with full system access every time this PC starts. Programs at this level can read any file, watch what you do, and keep running after you sign out.',
   'security.startup.scope_task_elevated': 'Runs automatically as a scheduled task with full system access.',

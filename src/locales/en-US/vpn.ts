@@ -125,6 +125,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.ambiguous_sub': 'Mixed resolver types were observed. Re-run the test or reconnect the VPN.',
   'vpn.dns_leak.ambiguous_hint':
     'A mix of VPN and non-VPN resolvers was seen — the result may be unreliable.',
+  'vpn.dns_leak.local_only_sub': 'Only a local resolver answered, so the test could not see further.',
+  'vpn.dns_leak.local_only_hint':
+    'Your computer or router answered for the servers behind it. Connect the VPN and run the test again.',
   'vpn.dns_leak.ready_title': 'Ready to Test',
   'vpn.dns_leak.ready_sub': 'Press Run Again to start a fresh DNS leak probe.',
   'vpn.dns_leak.ready_hint': 'No probe data yet — the test has not been run in this session.',

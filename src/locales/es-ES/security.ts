@@ -342,6 +342,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Abre el Programador de tareas, busca esta tarea en la ruta que se muestra abajo y deshabilítala o elimínala.',
   'security.startup.remove_startup_app': 'Desactívala en Configuración → Aplicaciones → Inicio.',
+  'security.startup.remove_autostart_entry': 'Desactívalo en los ajustes de inicio de tu escritorio. Su entrada está en {folder}.',
   'security.startup.scope_service':
     'Se ejecuta automáticamente con acceso total al sistema cada vez que se inicia este PC. Los programas de este nivel pueden leer cualquier archivo, vigilar lo que haces y seguir ejecutándose después de cerrar la sesión.',
   'security.startup.scope_task_elevated':

@@ -348,6 +348,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Ouvrez le Planificateur de tâches, trouvez cette tâche sous le chemin indiqué ci-dessous, puis désactivez-la ou supprimez-la.',
   'security.startup.remove_startup_app': 'Désactivez-la dans Paramètres → Applications → Démarrage.',
+  'security.startup.remove_autostart_entry': 'Désactivez-le dans les réglages de démarrage de votre bureau. Son entrée se trouve dans {folder}.',
   'security.startup.scope_service':
     'S’exécute automatiquement avec un accès complet au système à chaque démarrage de ce PC. Les programmes de ce niveau peuvent lire n’importe quel fichier, observer ce que vous faites et continuer de s’exécuter après votre déconnexion.',
   'security.startup.scope_task_elevated':

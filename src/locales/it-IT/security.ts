@@ -344,6 +344,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Apri Utilità di pianificazione, trova questa attività nel percorso indicato qui sotto e disattivala o eliminala.',
   'security.startup.remove_startup_app': 'Disattivala in Impostazioni → App → Avvio.',
+  'security.startup.remove_autostart_entry': 'Disattivalo nelle impostazioni di avvio del desktop. La sua voce si trova in {folder}.',
   'security.startup.scope_service':
     'Si avvia automaticamente con accesso completo al sistema a ogni avvio di questo PC. I programmi a questo livello possono leggere qualsiasi file, osservare ciò che fai e continuare a funzionare anche dopo che ti sei disconnesso.',
   'security.startup.scope_task_elevated':

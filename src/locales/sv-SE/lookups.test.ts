@@ -103,7 +103,7 @@ describe('Swedish lookups', () => {
 
   it.each([
     ['drive.backup_settings.every_day_at', '{time}', ['Varje dag kl.', '']],
-    ['drive.backup_settings.every_hours', '{hours}', ['Var', ':e timme']],
+    ['drive.backup_settings.every_hours.other', '{hours}', ['Var', ':e timme']],
   ])('%s holds its control once, with the words on either side', (key, placeholder, sides) => {
     const parts = swedish().t(key).split(placeholder);
     expect(parts.map((part) => part.trim())).toEqual(sides);

@@ -327,6 +327,7 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Öppna Schemaläggaren, hitta uppgiften under sökvägen nedan och inaktivera eller ta bort den.',
   'security.startup.remove_startup_app': 'Stäng av den i Inställningar → Appar → Autostart.',
+  'security.startup.remove_autostart_entry': 'Stäng av det i skrivbordets inställningar för autostart. Dess post finns i {folder}.',
   'security.startup.scope_service':
     'Körs automatiskt med full systemåtkomst varje gång datorn startar. Program på den här nivån kan läsa alla filer, se vad du gör och fortsätta köras när du har loggat ut.',
   'security.startup.scope_task_elevated': 'Körs automatiskt som en schemalagd uppgift med full systemåtkomst.',

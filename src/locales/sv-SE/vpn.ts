@@ -126,6 +126,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Blandade resolvertyper observerades. Kör testet igen eller anslut VPN på nytt.',
   'vpn.dns_leak.ambiguous_hint':
     'En blandning av VPN-resolvers och andra resolvers sågs – resultatet kan vara opålitligt.',
+  'vpn.dns_leak.local_only_sub': 'Bara en lokal resolver svarade, så testet kunde inte se längre.',
+  'vpn.dns_leak.local_only_hint':
+    'Din dator eller router svarade för servrarna bakom den. Anslut VPN och kör testet igen.',
   'vpn.dns_leak.ready_title': 'Redo att testa',
   'vpn.dns_leak.ready_sub': 'Tryck på Kör igen för att starta ett nytt DNS-läckagetest.',
   'vpn.dns_leak.ready_hint': 'Inga testdata än – testet har inte körts under den här sessionen.',

@@ -74,5 +74,6 @@ export const DRIVE_IPC = Object.freeze({
   uploadClearByIds: 'drive:upload-clear-by-ids',
   uploadFolder: 'drive:upload-folder',
   uploadPick: 'drive:upload-pick',
+  uploadFilePath: 'drive:upload-file-path',
   uploadOnEvent: 'drive:upload-event',
 } as const);

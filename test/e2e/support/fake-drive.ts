@@ -10,6 +10,7 @@
 
 import { listMembers, type LoadContext } from '../../../src/bridge/declaration.js';
 import { BRIDGE } from '../../../src/bridge/members.js';
+import { DRIVE_IPC } from '../../../src/shared/ipc/drive.js';
 import { createDesktop, remoteError, type BridgeTransport } from '../../../src/bridge/runtime.js';
 import type { AuthState } from '../../../src/shared/accounts.js';
 import type {
@@ -169,8 +170,17 @@ export class FakeDrive {
       // A subscription may share its name with a one-way send; the listener side keeps its own path.
       if (!this.channelOf.has(path)) this.channelOf.set(path, spec.channel);
     }
+    // Files the page hands `resolveFilePath`; the engine's path of one is the `path` a test gave it.
+    const held = new Map<number, object>();
+    let nextSlot = 1;
     const transport: BridgeTransport = {
-      request: (channel, args) => this.request(channel, args),
+      hold: (value) => (held.set(nextSlot, value), nextSlot++),
+      release: (slot) => void held.delete(slot),
+      request: (channel, args) => {
+        if (channel !== DRIVE_IPC.uploadFilePath) return this.request(channel, args);
+        const path = (held.get(args[0] as number) as { path?: unknown } | undefined)?.path;
+        return Promise.resolve(typeof path === 'string' ? path : '');
+      },
       send: (channel, args) => {
         this.calls.push({ member: this.pathOf.get(channel) ?? channel, args: clone(args), at: this.now() });
       },

@@ -51,6 +51,7 @@ describe('the development mock on the bridge', () => {
       'drive.backup.getSettings',
       'drive.backup.setSettings',
       'drive.upload.pick',
+      'drive.upload.filePath',
     ]);
   });
 

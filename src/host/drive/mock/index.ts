@@ -1,7 +1,7 @@
 // The development mock's answers to the drive's window requests, one typed handler per member. The
 // drive's own modules answer the device-removed acknowledgment, the transfer settings, the backup and
-// the upload picker in mock mode too; of the rest, the root id, sharing and the preview cache are
-// refused as not available.
+// the upload picker and the paths of dropped files in mock mode too; of the rest, the root id,
+// sharing and the preview cache are refused as not available.
 import type { HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { notAvailable } from '../../core/bridge-pending.js';
@@ -17,7 +17,7 @@ const {
   acknowledgeDeviceRemoved: _acknowledgeDeviceRemoved,
   transferSettings: _transferSettings,
   backup: _backup,
-  upload: { pick: _pick, ...mockedUpload },
+  upload: { pick: _pick, filePath: _filePath, ...mockedUpload },
   ...mockedRest
 } = drive;
 

@@ -24,6 +24,7 @@ import { transferSettings } from '../settings/transfer-settings.js';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
 import type { DriveSend } from '../surface-types.js';
 import { pickUploadItems, uploadFolder, type FolderUploadDeps } from './folder-upload.js';
+import { heldFilePathHandler, type HeldFileHooks } from './dropped-files.js';
 import { loggedName, NOT_CHOSEN_TEXT, pickedUploadPaths, type PickedUploadPaths } from './picked-paths.js';
 import {
   UPLOAD_HISTORY_FILE,
@@ -70,7 +71,7 @@ export interface UploadPickerHooks {
   warn?: (message: string, ...details: unknown[]) => void;
 }
 
-export interface DriveUploadModuleHooks extends UploadPickerHooks {
+export interface DriveUploadModuleHooks extends UploadPickerHooks, Partial<Omit<HeldFileHooks, 'picked'>> {
   push: DriveSend;
   /** The drive folder maker of a folder upload. */
   createFolder: FolderUploadDeps['createFolder'];
@@ -144,6 +145,7 @@ export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): DriveU
         warn,
       }),
     pick: uploadPickHandler({ ...hooks, picked, warn }),
+    filePath: heldFilePathHandler({ heldFilePathOf: hooks.heldFilePathOf ?? (async () => ''), picked }),
   };
   return { manager, handlers };
 }

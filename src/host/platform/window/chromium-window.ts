@@ -4,6 +4,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
+import { HELD_OBJECTS_SYMBOL } from '../../../bridge/wire.js';
 import type { DialogParent } from '../dialogs.js';
 import type { BridgeServer } from './bridge-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
@@ -434,6 +435,28 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       }, title),
     ).catch(() => undefined);
     return nativeId ? { nativeId, ...chooser } : chooser;
+  }
+
+  async heldFilePath(slot: number): Promise<string> {
+    const surface = this.surface;
+    if (this.destroyed || !surface || !Number.isSafeInteger(slot) || slot < 1) return '';
+    const { cdp } = surface;
+    // The bridge's reader of held objects (wire.ts); the engine then tells a file object's disk path.
+    const expression = `(() => { const read = globalThis[Symbol.for(${JSON.stringify(HELD_OBJECTS_SYMBOL)})];
+      const held = typeof read === 'function' ? read(${slot}) : undefined;
+      return held instanceof File ? held : undefined; })()`;
+    let objectId: string | undefined;
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, silent: true });
+      objectId = result.objectId;
+      if (!objectId) return '';
+      const { path } = await cdp.send('DOM.getFileInfo', { objectId });
+      return typeof path === 'string' ? path : '';
+    } catch {
+      return '';
+    } finally {
+      if (objectId) await cdp.send('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {

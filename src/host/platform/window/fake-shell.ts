@@ -121,6 +121,12 @@ export class FakeWindow extends EventEmitter implements AppWindow {
     return false;
   }
   /** A desktop id of its own, so tests can see which window a dialog was attached to. */
+  /** What `heldFilePath` answers by slot (a test stands in for the page engine here). */
+  readonly heldFiles = new Map<number, string>();
+  async heldFilePath(slot: number): Promise<string> {
+    return this.heldFiles.get(slot) ?? '';
+  }
+
   async dialogParent(): Promise<{ nativeId?: string }> {
     return { nativeId: `0x${this.id.toString(16)}` };
   }

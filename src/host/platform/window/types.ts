@@ -153,6 +153,12 @@ export interface AppWindow {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** The window as the parent of a file dialog (its desktop id where the desktop has one). */
   dialogParent(): Promise<DialogParent>;
+  /**
+   * The disk path of the file the page's bridge holds under this slot, as the page engine knows it:
+   * a file the user dropped on or picked in the page. "" when nothing is held there, the object is
+   * no file of the disk, or the engine cannot tell.
+   */
+  heldFilePath(slot: number): Promise<string>;
 
   show(): Promise<void>;
   hide(): Promise<void>;

@@ -1,6 +1,6 @@
 // Markup of the notifications page: the toolbar, the tab row and the list area. Pure functions of
 // what they are given; every text is escaped where it is put in.
-import { t } from '../../../shared/i18n/index.js';
+import { t, tn } from '../../../shared/i18n/index.js';
 import { NAMED_ASSETS as ASSETS } from '../../shared/assets.js';
 import { escapeHtml } from '../../shared/markup.js';
 import { classList, renderAttrs, type AttrMap } from '../../shared/kit/ui.js';
@@ -136,7 +136,7 @@ export function renderHeaderActions(view: ToolbarView): string {
     const byId = new Map(view.items.map((item) => [item.id, item]));
     const allRead = view.selectedIds.every((id) => byId.get(id)?.read === true);
     const count = `<span class="notif-toolbar__count">${escapeHtml(
-      t('notifications.toolbar.selected_count', { count: selected }),
+      tn('notifications.toolbar.selected_count', selected),
     )}</span>`;
     const buttons: ToolbarButton[] = [];
     if (selected > 0 && !allRead) {

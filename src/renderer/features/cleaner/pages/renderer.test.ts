@@ -74,8 +74,9 @@ describe('cleanerFileIconKind', () => {
   it.each([
     ['Report.PDF', '', false, 'pdf'],
     ['README', '', false, 'unknown'],
-    ['Clips', 'video', true, 'video'],
-    ['Photos', 'image', true, 'image'],
+    ['Clips', 'video', true, 'folder'],
+    ['Photos', 'image', true, 'folder'],
+    ['Voice memos', 'audio', true, 'folder'],
     ['Logs', 'category', true, 'folder'],
     ['a.tar.gz', '', false, 'unknown'],
     ['notes.plist', '', false, 'text'],

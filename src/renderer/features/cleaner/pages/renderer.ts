@@ -575,8 +575,9 @@ export function cleanerFileIconKind(
   kindId: string | null | undefined,
   isFolder: boolean,
 ): string {
-  if (kindId === 'image' || kindId === 'video' || kindId === 'audio') return kindId;
+  // A folder is drawn as a folder, whatever kind of files it gathers.
   if (isFolder) return 'folder';
+  if (kindId === 'image' || kindId === 'video' || kindId === 'audio') return kindId;
   const dot = name.lastIndexOf('.');
   if (dot < 0) return 'unknown';
   return ICON_KIND_OF.get(name.slice(dot + 1).toLowerCase()) ?? 'unknown';

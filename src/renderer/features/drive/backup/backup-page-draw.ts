@@ -13,6 +13,7 @@ import { backupCardStatus, renderBackupCardButton } from './backup-card.js';
 import { backupList } from './backup-list.js';
 import { backupSourceStatusLabel, backupSourceTitle } from './backup-source-labels.js';
 import type { DriveDeviceEntry } from '../shared/state.js';
+import { countedLabel, countFigure } from '../shared/tables.js';
 import { backup, backupCardStateNow } from './overview.js';
 import { backupCardBusy, bareName, bound, deviceIconOf, devices, otherDevices, page, summaryOf } from './backup-page-state.js';
 
@@ -129,9 +130,6 @@ function inlineError(text: string, retry: string): string {
   );
 }
 
-function figure(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '-';
-}
 
 function currentDevice(): DriveDeviceEntry | undefined {
   return devices().find((device) => device.current);
@@ -159,8 +157,8 @@ export function renderThisComputerCard(): string {
       busy: backupCardBusy(),
     }) +
     '</div><div class="backup-page__stats">' +
-    tile(ASSETS.driveBackupFolders, figure(backup.overview?.folderCount), t('drive.backup.stat_folders')) +
-    tile(ASSETS.driveBackupItems, figure(backup.overview?.itemCount), t('drive.backup.stat_items')) +
+    tile(ASSETS.driveBackupFolders, countFigure(backup.overview?.folderCount), countedLabel('drive.backup.stat_folders', backup.overview?.folderCount)) +
+    tile(ASSETS.driveBackupItems, countFigure(backup.overview?.itemCount), countedLabel('drive.backup.stat_items', backup.overview?.itemCount)) +
     tile(ASSETS.driveBackupTotal, total, t('drive.backup.stat_total')) +
     '</div>' +
     renderStorageBlock(summary) +

@@ -13,7 +13,14 @@ import { pageHost } from '../../../shared/kit/host.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../../shared/kit/toast.js';
 import { driveFailureInput, driveLogText, trackDriveFailure } from '../shared/reporting.js';
-import { type BackupSettingsForm, type Mode, MODES, renderDialog } from './backup-settings-view.js';
+import {
+  type BackupSettingsForm,
+  controlWords,
+  everyHoursSentence,
+  type Mode,
+  MODES,
+  renderDialog,
+} from './backup-settings-view.js';
 
 export interface BackupSettingsHooks {
   showToast(kind: ToastVariant, text: string): void;
@@ -410,6 +417,15 @@ function syncHoursControls(): void {
   if (!form || !host) return;
   const hint = host.querySelector<HTMLElement>('[data-backup-hours-hint]');
   if (hint) hint.hidden = !(Number(form.hours) > DRIVE_BACKUP_INTERVAL_MAX_HOURS);
+  // The words around the field take the form of the hours typed ("1 hour", "2 hours").
+  const line = host.querySelector('[data-backup-hours]')?.parentElement;
+  if (line) {
+    const [before, after] = controlWords(everyHoursSentence(form.hours), '{hours}');
+    const beforeWords = line.querySelector('[data-backup-line-before]');
+    const afterWords = line.querySelector('[data-backup-line-after]');
+    if (beforeWords && beforeWords.textContent !== before) beforeWords.textContent = before;
+    if (afterWords && afterWords.textContent !== after) afterWords.textContent = after;
+  }
   const saveButton = host.querySelector<HTMLButtonElement>('[data-backup-settings-save]');
   if (saveButton) saveButton.disabled = !saveEnabled();
 }

@@ -6,7 +6,7 @@ import {
   type DriveBackupFileType,
 } from '../../../../shared/drive/constants.js';
 import type { BackupSourceStatus, BackupTiming } from '../../../../shared/drive/records.js';
-import { t } from '../../../../shared/i18n/index.js';
+import { t, tn } from '../../../../shared/i18n/index.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { backupSourceStatusLabel, backupSourceTitle, renderBackupAddTile } from './backup-source-labels.js';
@@ -39,15 +39,29 @@ export interface FolderListView {
 }
 
 /** Splits a sentence at its placeholder so the control can sit where the language puts it. */
-function controlLine(sentence: string, placeholder: string, control: string): string {
+/** The words of a sentence before and after its control's placeholder. */
+export function controlWords(sentence: string, placeholder: string): [before: string, after: string] {
   const at = sentence.indexOf(placeholder);
-  const before = at < 0 ? sentence : sentence.slice(0, at).trim();
-  const after = at < 0 ? '' : sentence.slice(at + placeholder.length).trim();
+  return at < 0
+    ? [sentence, '']
+    : [sentence.slice(0, at).trim(), sentence.slice(at + placeholder.length).trim()];
+}
+
+/** The interval sentence in the form of the hours typed; an empty or unreadable field reads as many. */
+export function everyHoursSentence(hours: string): string {
+  const count = Number(hours);
+  return hours !== '' && Number.isFinite(count)
+    ? tn('drive.backup_settings.every_hours', count, { hours: '{hours}' })
+    : t('drive.backup_settings.every_hours.other');
+}
+
+function controlLine(sentence: string, placeholder: string, control: string): string {
+  const [before, after] = controlWords(sentence, placeholder);
   return (
     '<div class="drive-backup-settings__line">' +
-    (before ? `<span>${escapeHtml(before)}</span>` : '') +
+    (before ? `<span data-backup-line-before>${escapeHtml(before)}</span>` : '') +
     control +
-    (after ? `<span>${escapeHtml(after)}</span>` : '') +
+    (after ? `<span data-backup-line-after>${escapeHtml(after)}</span>` : '') +
     '</div>'
   );
 }
@@ -144,7 +158,7 @@ export function renderDialog(current: BackupSettingsForm, list: FolderListView, 
       if (on && option.mode === 'interval')
         control =
           controlLine(
-            t('drive.backup_settings.every_hours'),
+            everyHoursSentence(current.hours),
             '{hours}',
             `<input type="text" inputmode="decimal" class="drive-backup-settings__hours" data-backup-hours value="${escapeHtml(current.hours)}" aria-label="${escapeHtml(t('drive.backup_settings.interval_aria'))}">`,
           ) +

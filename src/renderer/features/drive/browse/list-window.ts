@@ -36,6 +36,55 @@ export function listWindow(
   return { ...windowRange(count, scroll.scrollTop, scroll.clientHeight, top, focusIndex, viewOnly), count };
 }
 
+/**
+ * Whether the view of a windowed list has left the rows drawn last (a row beyond each edge counted):
+ * only then does a scroll ask for a redraw, since until then the drawn rows and spacers show the view.
+ */
+export function viewLeftWindow(
+  drawn: ListWindow | null,
+  count: number,
+  scroll: HTMLElement | null,
+  body: HTMLElement,
+): boolean {
+  if (!drawn || drawn.count !== count) return true;
+  const view = listWindow(count, scroll, body, -1, true);
+  return view.from < drawn.from || view.to > drawn.to;
+}
+
+/**
+ * The window to draw now: the whole window, or only the view (and a row beyond each edge) when rows
+ * the page does not hold yet come into view, so that frame lays out a screen of rows; `later` then
+ * asks for the rest, which the next frames draw.
+ */
+export function windowToDraw(
+  count: number,
+  scroll: HTMLElement | null,
+  body: HTMLElement,
+  drawn: ListWindow | null,
+  focusIndex = -1,
+): { range: ListWindow; later: boolean } {
+  const range = listWindow(count, scroll, body, focusIndex);
+  const view = listWindow(count, scroll, body, focusIndex, true);
+  const leaving = !drawn || view.from < drawn.from || view.to > drawn.to;
+  const narrower = view.from !== range.from || view.to !== range.to;
+  return leaving && narrower ? { range: view, later: true } : { range, later: false };
+}
+
+/** Calls `redraw` two frames on (the next one paints the view), once however often it is asked. */
+export function afterNextPaint(redraw: () => void): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        asked = false;
+        redraw();
+      }),
+    );
+  };
+}
+
 function spacer(id: 'top' | 'bottom', rows: number): string {
   return `<div class="drive-spacer" data-drive-spacer-id="${id}" style="height: ${rows * LIST_ROW_HEIGHT}px" aria-hidden="true"></div>`;
 }

@@ -10,7 +10,7 @@ import { RECENT_FILE_WIDTH, RECENT_UNIT_GAP, fitRecentStrip, recentUnits } from 
 import type { RecentRecord } from '../shared/rows.js';
 import { drive } from '../shared/state.js';
 import { backup, backupCardStateNow } from '../backup/overview.js';
-import { formatDriveSizeBytes, relativeTimeLabel, rowFileKind } from '../shared/tables.js';
+import { countedLabel, countFigure, formatDriveSizeBytes, relativeTimeLabel, rowFileKind } from '../shared/tables.js';
 
 export const HOVER_PEEK_DELAY_MS = 350;
 // ---- recent strip -------------------------------------------------------------------------------------
@@ -153,8 +153,6 @@ export function renderDeviceCard(): string {
   const current = drive.driveDevices.find((device) => device.current);
   const name = current ? current.name.replace(/\.local$/, '') || t('drive.device.this_computer') : t('drive.device.this_computer');
   const overview = backup.overview as { folderCount?: number | null; itemCount?: number | null } | null;
-  const figure = (value: number | null | undefined) =>
-    typeof value === 'number' && Number.isFinite(value) ? String(value) : '-';
   return (
     `<div class="drive-device-card__head"><span class="drive-device-card__icon">${deviceIcon(current?.type)}</span>` +
     `<div class="drive-device-card__copy"><span class="drive-device-card__name t-body-medium-semibold" title="${escapeHtml(name)}">${escapeHtml(name)}</span>` +
@@ -163,9 +161,9 @@ export function renderDeviceCard(): string {
     `${renderUiIcon('arrow-right', 12)}</button></div>` +
     '<div class="drive-device-card__counts">' +
     `<span class="drive-device-card__figure"><img src="${escapeHtml(ASSETS.driveBackupFolders)}" alt="" width="20" height="20">` +
-    `<strong>${figure(overview?.folderCount)}</strong> ${escapeHtml(t('drive.device.folders'))}</span>` +
+    `<strong>${countFigure(overview?.folderCount)}</strong> ${escapeHtml(countedLabel('drive.device.folders', overview?.folderCount))}</span>` +
     `<span class="drive-device-card__figure"><img src="${escapeHtml(ASSETS.driveBackupItems)}" alt="" width="20" height="20">` +
-    `<strong>${figure(overview?.itemCount)}</strong> ${escapeHtml(t('drive.device.items_backed_up'))}</span></div>` +
+    `<strong>${countFigure(overview?.itemCount)}</strong> ${escapeHtml(countedLabel('drive.device.items_backed_up', overview?.itemCount))}</span></div>` +
     renderBackupCardButton({
       state: cardState,
       attr: 'data-drive-device-card-action',

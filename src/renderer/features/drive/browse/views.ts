@@ -9,7 +9,16 @@ import { renderUiGridList, renderUiTableHead } from '../../../shared/kit/ui-tabl
 import { escapeHtml, patchElement, patchHtml, patchHtmlIfChanged } from '../../../shared/markup.js';
 import { LIBRARY_TABS } from './library-options.js';
 import { afterListRender, listing } from './listing.js';
-import { ariaRowIndex, isWindowed, type ListWindow, listWindow, markRowCount, windowedMarkup } from './list-window.js';
+import {
+  afterNextPaint,
+  ariaRowIndex,
+  isWindowed,
+  type ListWindow,
+  markRowCount,
+  viewLeftWindow,
+  windowedMarkup,
+  windowToDraw,
+} from './list-window.js';
 import type { DriveFileRow } from '../shared/rows.js';
 import { currentFolderId, drive, inCurrentFolder, libraryRowsVersion } from '../shared/state.js';
 import { flipOpenMenu } from './action-menu.js';
@@ -251,8 +260,10 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   const grid = slice.viewMode === 'grid';
   const listed = body !== null && !slice.loading && listing.error === null && rows.length > 0 && !grid;
   const stopIndex = listed ? shownRowIndex(rows, focusableId(rows) ?? '') : -1;
-  const fullRange = listed ? listWindow(rows.length, hosts.scroll, body, hadFocus ? stopIndex : -1) : null;
-  const viewRange = listed ? listWindow(rows.length, hosts.scroll, body, hadFocus ? stopIndex : -1, true) : null;
+  const drawnBefore = listDrawn !== null && body?.querySelector(':scope > [data-drive-file-id]') != null;
+  const toDraw = listed
+    ? windowToDraw(rows.length, hosts.scroll, body, drawnBefore ? listDrawn!.range : null, hadFocus ? stopIndex : -1)
+    : null;
   hosts.library?.setAttribute('data-drive-library-tab', tab);
   if (hosts.overview) hosts.overview.hidden = tab !== 'all';
   if (hosts.recent && recentHtml !== null) patchHtmlIfChanged(hosts.recent, recentHtml);
@@ -309,17 +320,10 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
     } else {
       // A row with the keyboard focus stays drawn; a tab stop far from the view moves to the window's
       // first row, so a long list scrolled deep draws only what is near the view.
-      let range = fullRange!;
-      const view = viewRange!;
-      const drawnBefore = lastDrawn !== null && body.querySelector(':scope > [data-drive-file-id]') !== null;
-      if (!drawnBefore || view.from < lastDrawn.range.from || view.to > lastDrawn.range.to) {
-        // Rows the page does not hold yet come into view: this frame draws only the view, and the
-        // rows beyond its edges follow on the next frame, so the first frame lays out a screen of rows.
-        if (view.from !== range.from || view.to !== range.to) {
-          range = view;
-          scheduleWindowMargin();
-        }
-      }
+      // Rows the page does not hold yet come into view: this frame draws only the view, and the rows
+      // beyond its edges follow on the next frames, so the first frame lays out a screen of rows.
+      const { range, later } = toDraw!;
+      if (later) scheduleWindowMargin();
       if (stopIndex < range.from || stopIndex >= range.to) stop = rows[range.from]?.id ?? null;
       windowShown = range;
       const ids: string[] = [];
@@ -346,23 +350,16 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   afterRename?.();
 }
 
-let marginAsked = false;
-
 /** A redraw two frames on (the next one paints the view), which draws the whole window. */
-function scheduleWindowMargin(): void {
-  if (marginAsked) return;
-  marginAsked = true;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      marginAsked = false;
-      scheduleDriveRender();
-    }),
-  );
-}
+const scheduleWindowMargin = afterNextPaint(() => scheduleDriveRender());
 
-/** Redraws the list's window after a scroll, when the list is long enough to be windowed. */
+/**
+ * Redraws the list's window after a scroll, in the scroll's own frame, once the view leaves the rows
+ * drawn; while it stays within them the drawn rows already show it.
+ */
 export function onLibraryScroll(hosts: LibraryHosts = findLibraryHosts()): void {
   updateStickyShadow(hosts);
-  if (state.drive.viewMode !== 'list' || state.drive.loading) return;
-  if (isWindowed(visibleLibraryRows().length)) redrawLibrary();
+  if (state.drive.viewMode !== 'list' || state.drive.loading || !hosts.body) return;
+  const count = visibleLibraryRows().length;
+  if (isWindowed(count) && viewLeftWindow(listDrawn?.range ?? null, count, hosts.scroll, hosts.body)) redrawLibrary();
 }

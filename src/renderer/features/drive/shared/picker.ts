@@ -12,7 +12,7 @@ import { ASSETS } from '../../../shared/assets.js';
 import { pageHost } from '../../../shared/kit/host.js';
 import { renderUiButton, renderUiIconButton } from '../../../shared/kit/ui.js';
 import { renderUiFileTypeIcon } from '../../../shared/kit/ui-tables.js';
-import { escapeHtml, tMarkup } from '../../../shared/markup.js';
+import { escapeHtml } from '../../../shared/markup.js';
 import { driveErrorMessage, driveFailureInput, trackDriveFailure } from './reporting.js';
 import { refreshDriveData } from '../browse/listing.js';
 import { toDriveFileRow, type DriveFileRow } from './rows.js';
@@ -171,7 +171,8 @@ function renderPicker(): string {
   const newFolderDisabled = s.creatingNewFolder || s.loading || s.error !== null || isProtectedPath(s.path);
   const confirmDisabled = s.loading || s.creatingNewFolder || s.error !== null || pathHasKnownProtected();
   const target = s.breadcrumb[s.breadcrumb.length - 1]?.name ?? t('drive.breadcrumb.root');
-  const summary = tMarkup(texts.summary, {
+  // A markup text of the catalogue, counted so that its verb agrees with the number of items.
+  const summary = tn(texts.summary, s.count, {
     items: '\u0000',
     target: '\u0001',
   })

@@ -198,6 +198,16 @@ export function fileKindOf(record: { mimeType?: string | null; name: string }): 
 }
 
 /** "Just now", minutes, hours, else the date. */
+/** A count of the backup's figures as drawn: its digits, or "-" while it is not known. */
+export function countFigure(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '-';
+}
+
+/** The words beside a drawn count, in the form of that count; a count not yet known reads as many. */
+export function countedLabel(key: string, value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? tn(key, value) : t(`${key}.other`);
+}
+
 export function relativeTimeLabel(ms: number | null | undefined, now: number = Date.now()): string {
   if (!ms) return '';
   const minutes = Math.max(0, Math.round((now - ms) / 60_000));
@@ -242,7 +252,7 @@ export function driveFolderExistsMessage(name: string): string {
 }
 
 export function driveDeleteConfirmMessage(days: number): string {
-  return t('drive.delete_dialog.message', { days });
+  return tn('drive.delete_dialog.message', days, { days });
 }
 
 export function setFieldInvalid(field: Element | null | undefined, invalid: boolean): void {

@@ -27,7 +27,17 @@ import {
   transferPage,
   visibleTransferRows,
 } from './transfer-page-state.js';
-import { ariaRowIndex, bodyOffsetIn, isWindowed, type ListWindow, listWindow, markRowCount, windowedMarkup } from '../browse/list-window.js';
+import {
+  afterNextPaint,
+  ariaRowIndex,
+  bodyOffsetIn,
+  isWindowed,
+  type ListWindow,
+  markRowCount,
+  viewLeftWindow,
+  windowedMarkup,
+  windowToDraw,
+} from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
 
 // ---- drawing --------------------------------------------------------------------------------------------
@@ -345,7 +355,9 @@ function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection:
   const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
   const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
   const keep = wantedStop ?? focusedId;
-  const range = listWindow(visible.length, body.parentElement, body, indexOfRow(visible, keep));
+  // The library's windowing: a view that reaches rows not drawn yet gets only itself this frame.
+  const { range, later } = windowToDraw(visible.length, body.parentElement, body, drawnWindow, indexOfRow(visible, keep));
+  if (later) scheduleTransfersMargin();
   const same =
     !anew &&
     sameWindow(drawnWindow, range) &&
@@ -533,7 +545,15 @@ function forgetRows(): void {
   drawnWindow = null;
 }
 
-/** Draws the window again after a scroll, when the shown list is long enough to be windowed. */
+/** The whole window, two frames after a frame that drew only the view. */
+const scheduleTransfersMargin = afterNextPaint(() => scheduleTransfersRender());
+
+/**
+ * Draws the window again after a scroll, as the library does: in the scroll's own frame, and only
+ * once the view leaves the rows drawn.
+ */
 export function onTransfersScroll(): void {
-  if (drawnWindow && isWindowed(drawnWindow.count)) scheduleTransfersRender();
+  const body = hosts().body;
+  if (!body || !drawnWindow || !isWindowed(drawnWindow.count)) return;
+  if (pageShown() && viewLeftWindow(drawnWindow, drawnWindow.count, body.parentElement, body)) renderTransfers();
 }

@@ -254,53 +254,98 @@ const carriesFiles = (event: DragEvent): boolean =>
   Array.from(event.dataTransfer?.types ?? []).includes('Files');
 const onDrivePage = (): boolean => state.activePage === 'drive';
 
-function dropped(event: DragEvent): { files: File[]; folders: string[]; unreadable: number } {
-  const files: File[] = [];
-  const folders: string[] = [];
-  let unreadable = 0;
-  const transfer = event.dataTransfer;
-  const items = Array.from(transfer?.items ?? []);
-  const resolve = (file: unknown) => getDesktop().drive.upload.resolveFilePath(file);
-  if (items.length > 0) {
-    for (const item of items) {
-      if (item.kind !== 'file') continue;
-      const file = item.getAsFile();
-      const entry = (
-        item as DataTransferItem & { webkitGetAsEntry?: () => FileSystemEntry | null }
-      ).webkitGetAsEntry?.();
-      if (entry?.isDirectory) {
-        const path = file ? resolve(file) : '';
-        if (path) folders.push(path);
-        else unreadable += 1;
-      } else if (file) {
-        files.push(file);
-      }
-    }
-  } else {
-    files.push(...Array.from(transfer?.files ?? []));
-  }
-  return { files, folders, unreadable };
+/** What a drop carries, read while the event runs (its list empties once the handlers return). */
+interface DroppedItems {
+  files: File[];
+  /** Folder entries, by their own file objects; their paths are asked for afterwards. */
+  folders: File[];
+  /** Folder entries that gave no file object at all. */
+  unreadable: number;
 }
 
-export function handleFileDrop(event: DragEvent): void {
-  if (!onDrivePage() || !carriesFiles(event)) return;
+function droppedItems(event: DragEvent): DroppedItems {
+  const out: DroppedItems = { files: [], folders: [], unreadable: 0 };
+  const transfer = event.dataTransfer;
+  const items = Array.from(transfer?.items ?? []);
+  if (items.length === 0) {
+    out.files.push(...Array.from(transfer?.files ?? []));
+    return out;
+  }
+  for (const item of items) {
+    if (item.kind !== 'file') continue;
+    const file = item.getAsFile();
+    const entry = (
+      item as DataTransferItem & { webkitGetAsEntry?: () => FileSystemEntry | null }
+    ).webkitGetAsEntry?.();
+    if (entry?.isDirectory) {
+      if (file) out.folders.push(file);
+      else out.unreadable += 1;
+    } else if (file) {
+      out.files.push(file);
+    }
+  }
+  return out;
+}
+
+const resolvePath = (file: File): Promise<string> => getDesktop().drive.upload.resolveFilePath(file);
+
+/** The folder row or tile of the library a drag is over, when files may go into it. */
+function folderTargetOf(target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const row = target.closest<HTMLElement>('#drive-table-body [data-drive-file-kind="folder"][data-drive-file-id]');
+  return row && !isProtectedPath([...state.drive.currentPath, row.dataset.driveFileId ?? '']) ? row : null;
+}
+
+const DROP_LIBRARY_CLASS = 'drive-library--drop';
+const DROP_TARGET_CLASS = 'drive-row--drop-target';
+
+/** Marks where dropped files would go: the library, and the folder under the pointer. */
+function showDropTarget(folder: HTMLElement | null): void {
+  document.getElementById('drive-library')?.classList.add(DROP_LIBRARY_CLASS);
+  for (const marked of document.querySelectorAll(`.${DROP_TARGET_CLASS}`)) {
+    if (marked !== folder) marked.classList.remove(DROP_TARGET_CLASS);
+  }
+  folder?.classList.add(DROP_TARGET_CLASS);
+}
+
+function clearDropTarget(): void {
+  document.getElementById('drive-library')?.classList.remove(DROP_LIBRARY_CLASS);
+  for (const marked of document.querySelectorAll(`.${DROP_TARGET_CLASS}`)) marked.classList.remove(DROP_TARGET_CLASS);
+}
+
+/**
+ * A drop on the drive page: in the library's normal mode its files and folders go into the folder
+ * row they were dropped on, else into the open folder. The page engine tells each one's path.
+ */
+export function handleFileDrop(event: DragEvent): Promise<void> {
+  clearDropTarget();
+  if (!onDrivePage() || !carriesFiles(event)) return Promise.resolve();
   event.preventDefault();
-  if (currentDriveMode() !== 'normal') return;
-  const { files, folders, unreadable } = dropped(event);
+  if (currentDriveMode() !== 'normal') return Promise.resolve();
+  const folderRow = folderTargetOf(event.target);
+  return uploadDropped(droppedItems(event), folderRow?.dataset.driveFileId ?? null);
+}
+
+async function uploadDropped(dropped: DroppedItems, intoFolder: string | null): Promise<void> {
+  const [filePaths, folderPaths] = await Promise.all([
+    Promise.all(dropped.files.map(resolvePath)),
+    Promise.all(dropped.folders.map(resolvePath)),
+  ]);
+  const folders = folderPaths.filter((path) => path !== '');
+  const unreadable = dropped.unreadable + folderPaths.length - folders.length;
   if (unreadable > 0) {
     console.warn(`[drive] ${unreadable} dropped folder(s) had no path`);
     uploadHooks.toast('warning', tn('drive.upload.dropped_folders_unreadable', unreadable));
   }
-  if (files.length === 0 && folders.length === 0) return;
-  if (isProtectedPath(state.drive.currentPath)) {
+  if (dropped.files.length === 0 && folders.length === 0) return;
+  const path = intoFolder === null ? state.drive.currentPath : [...state.drive.currentPath, intoFolder];
+  if (isProtectedPath(path)) {
     uploadHooks.toast('info', t('drive.upload.error.system_folder'));
     return;
   }
-  const items = files.map((file) =>
-    makePending(file.name, getDesktop().drive.upload.resolveFilePath(file), file.size, file.type || ''),
-  );
-  const parentId = currentFolderId();
-  if (items.length > 0) void startFileUploads(items);
+  const items = dropped.files.map((file, i) => makePending(file.name, filePaths[i] ?? '', file.size, file.type || ''));
+  const parentId = intoFolder ?? currentFolderId();
+  if (items.length > 0) void startFileUploads(items, intoFolder === null ? {} : { parentIdOverride: intoFolder });
   if (folders.length > 0) void uploadFolders(folders, parentId, reservedOf(items));
 }
 
@@ -312,9 +357,17 @@ export function bindFileDrop(): void {
   window.addEventListener('dragover', (event) => {
     if (!onDrivePage() || !carriesFiles(event)) return;
     event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = currentDriveMode() === 'normal' ? 'copy' : 'none';
+    const normal = currentDriveMode() === 'normal';
+    if (event.dataTransfer) event.dataTransfer.dropEffect = normal ? 'copy' : 'none';
+    if (normal) showDropTarget(folderTargetOf(event.target));
+    else clearDropTarget();
   });
-  window.addEventListener('drop', handleFileDrop);
+  // The drag left the window (no element of it takes over) or ended without a drop here.
+  window.addEventListener('dragleave', (event) => {
+    if (event.relatedTarget === null) clearDropTarget();
+  });
+  window.addEventListener('dragend', clearDropTarget);
+  window.addEventListener('drop', (event) => void handleFileDrop(event));
 }
 
 // ---- the fly-dot ---------------------------------------------------------------------------------------

@@ -153,7 +153,7 @@ export function renderTrash(hosts: TrashHosts): void {
       hosts.masthead,
       slice.noticeDismissed
         ? ''
-        : `<div class="drive-trash__notice" role="status">${renderUiIcon('trash', 16)}<span>${escapeHtml(t('drive.trash.notice', { days }))}</span>` +
+        : `<div class="drive-trash__notice" role="status">${renderUiIcon('trash', 16)}<span>${escapeHtml(tn('drive.trash.notice', days, { days }))}</span>` +
             renderUiIconButton({ icon: 'close', label: t('drive.trash.dismiss'), size: 28, attrs: { 'data-drive-trash-action': 'dismiss' } }) +
             '</div>',
     );
@@ -199,7 +199,7 @@ export function renderTrash(hosts: TrashHosts): void {
     html =
       trash.path.length > 0
         ? renderUiEmptyState({ title: t('drive.library.empty.folder'), wrap: true })
-        : renderUiEmptyState({ title: t('drive.trash.empty.title'), subtitle: t('drive.trash.empty.subtitle', { days }), wrap: true });
+        : renderUiEmptyState({ title: t('drive.trash.empty.title'), subtitle: tn('drive.trash.empty.subtitle', days, { days }), wrap: true });
   } else {
     html = rows.map((row, i) => renderRow(row, i === 0)).join('');
   }

@@ -28,9 +28,31 @@ export function dnsBannerView(phase: string, verdict: string, connected: boolean
   return view === 'ambiguous' && connected ? 'safe' : view;
 }
 
-export function dnsBanner(phase: string, verdict: string, connected: boolean, t: Lookup): DnsBanner {
+/**
+ * The banner's texts. An inconclusive run in which only local resolvers (this computer, the router)
+ * answered saw no VPN resolver at all: it says that the test could not see past them.
+ */
+export function dnsBanner(
+  phase: string,
+  verdict: string,
+  connected: boolean,
+  t: Lookup,
+  resolvers: readonly Pick<DnsLeakResolver, 'type'>[] = [],
+): DnsBanner {
   const view = dnsBannerView(phase, verdict, connected);
   const key = (part: string) => t(`vpn.dns_leak.${view}_${part}`);
+  const localOnly =
+    view === 'ambiguous' &&
+    resolvers.length > 0 &&
+    resolvers.every((row) => row.type === DNS_RESOLVER_TYPES.local);
+  if (localOnly) {
+    return {
+      view,
+      title: key('title'),
+      sub: t('vpn.dns_leak.local_only_sub'),
+      hint: t('vpn.dns_leak.local_only_hint'),
+    };
+  }
   return { view, title: key('title'), sub: key('sub'), hint: key('hint') };
 }
 

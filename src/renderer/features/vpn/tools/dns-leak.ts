@@ -82,7 +82,7 @@ function renderTable(): string {
 }
 
 function render(): string {
-  const banner = dnsBanner(slice().phase, slice().verdict, state.vpnUi.state === 'connected', t);
+  const banner = dnsBanner(slice().phase, slice().verdict, state.vpnUi.state === 'connected', t, resolvers());
   const running = slice().phase === 'running';
   return renderToolCard(
     'dns-leak',

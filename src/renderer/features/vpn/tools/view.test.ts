@@ -192,6 +192,23 @@ describe('DNS-leak test', () => {
     });
   });
 
+  it('an inconclusive run that only local resolvers answered says so, not that VPN resolvers were mixed in', () => {
+    const local = [{ type: 'Local' }, { type: 'Local' }];
+    const localOnly = dnsBanner('finished', 'ambiguous', false, t, local);
+    expect(localOnly).toEqual({
+      view: 'ambiguous',
+      title: 'Inconclusive Result',
+      sub: 'Only a local resolver answered, so the test could not see further.',
+      hint: 'Your computer or router answered for the servers behind it. Connect the VPN and run the test again.',
+    });
+    // A public resolver among them is a real mix; connected, the run reads safe either way.
+    expect(
+      dnsBanner('finished', 'ambiguous', false, t, [...local, { type: 'Public Resolver' }]).hint,
+    ).toContain('A mix of VPN');
+    expect(dnsBanner('finished', 'ambiguous', false, t, []).hint).toContain('A mix of VPN');
+    expect(dnsBanner('finished', 'ambiguous', true, t, local).view).toBe('safe');
+  });
+
   const resolver = (fields: Partial<DnsLeakResolver>): DnsLeakResolver => ({
     ip: '192.0.2.1',
     provider: 'Example Broadband',
