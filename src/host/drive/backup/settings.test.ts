@@ -1,6 +1,6 @@
 // The backup settings file: what a stored value loads as, an unusable file set aside, an unreadable one
 // read again next time, and what a save accepts.
-import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
