@@ -176,6 +176,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Crowded',
     },
     {
+      label: 'slides: a deck of 2,000',
+      name: 'deck.pptx',
+      mimeType: PPTX,
+      bytes: writePptx(Array.from({ length: 2000 }, (_, i) => ({ title: `Slide ${i + 1}` }))),
+      outcome: 'drawn',
+      shows: 'Slide 1',
+    },
+    {
       label: 'Word: 3,000 paragraphs in 1,000 lists at levels 8, 99999 and -5',
       name: 'levels.docx',
       mimeType: DOCX,
