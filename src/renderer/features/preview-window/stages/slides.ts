@@ -143,7 +143,7 @@ export async function mountSlides(
   const height = (SLIDE_WIDTH * size.height) / size.width;
   const lib = await loadLibrary();
   let shapesCut = false;
-  const copy = boundedCopy(pkg, (path, part) => {
+  const copy = await boundedCopy(pkg, (path, part) => {
     if (!SLIDE_PART.test(path)) return part;
     const cut = cutSlideShapes(new TextDecoder().decode(part));
     if (cut === null) return part;

@@ -148,7 +148,7 @@ export async function mountWord(
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
   const pkg = new ZipPackage(bytes);
-  const rendered = await renderAway(boundedCopy(pkg), context.signal);
+  const rendered = await renderAway(await boundedCopy(pkg), context.signal);
   const pages = rendered.pages;
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
