@@ -71,6 +71,8 @@ export interface PdfStageDeps {
 
 /** Pages added to the column per step. */
 const PAGES_PER_BATCH = 2000;
+/** When no first zoom has come by then, the later batches follow all the same. */
+const REST_AFTER_MS = 1000;
 
 export async function mountPdf(
   bytes: Uint8Array,
@@ -223,10 +225,20 @@ export async function mountPdf(
       const added = from > 0 ? makePages(from) : pages.slice(0, PAGES_PER_BATCH);
       if (from > 0) column.append(...added);
       for (const box of added) observer.observe(box);
-      if (from + PAGES_PER_BATCH < pages.length)
-        batch = setTimeout(() => addPages(from + PAGES_PER_BATCH), 0);
+      const next = from + added.length;
+      if (from > 0 && next < pages.length) batch = setTimeout(() => addPages(next), 0);
     };
     addPages(0);
+    // The later batches follow once the first zoom has scaled the first one: scaled after them, every
+    // page made so far would be laid out again in one go.
+    let rest = false;
+    const addRest = () => {
+      if (rest) return;
+      rest = true;
+      clearTimeout(batch);
+      if (PAGES_PER_BATCH < pages.length) batch = setTimeout(() => addPages(PAGES_PER_BATCH), 0);
+    };
+    batch = setTimeout(addRest, REST_AFTER_MS);
 
     const apply = (zoom: number) => {
       scale = PX_PER_POINT * zoom;
@@ -248,6 +260,7 @@ export async function mountPdf(
       column.style.setProperty('--pw-pdf-scale', String(scale));
       zoomed = true;
       drawPager();
+      addRest();
       void loop();
     };
 
