@@ -3,7 +3,7 @@
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
 import { strToU8, zipSync } from 'fflate';
 import { xlsxFiles } from '../support/workbook.js';
-import { writePptx } from './office-writer.js';
+import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
@@ -20,6 +20,27 @@ export interface HostileFile {
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/** Paragraphs in lists of their own, at Word's deepest level and at levels Word has not. */
+function numberedDocument(paragraphs: number, lists: number): Uint8Array {
+  const levels = [8, 99_999, -5];
+  const level = (at: number) =>
+    `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%${at + 1}."/>` +
+    '<w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl>';
+  const ids = Array.from({ length: lists }, (_, i) => i);
+  const numbering =
+    ids
+      .map((i) => `<w:abstractNum w:abstractNumId="${i}">${levels.map(level).join('')}</w:abstractNum>`)
+      .join('') +
+    ids.map((i) => `<w:num w:numId="${i + 1}"><w:abstractNumId w:val="${i}"/></w:num>`).join('');
+  const blocks = Array.from({ length: paragraphs }, (_, i) => ({
+    xml:
+      `<w:p><w:pPr><w:numPr><w:ilvl w:val="${levels[i % 3]}"/><w:numId w:val="${(i % lists) + 1}"/></w:numPr>` +
+      `</w:pPr><w:r><w:t>item ${i}</w:t></w:r></w:p>`,
+  }));
+  return writeDocx(blocks, { numbering });
+}
 
 function workbook(rows: string[], sharedStrings?: string): Uint8Array {
   const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
@@ -153,6 +174,22 @@ function makeHostileFiles(): HostileFile[] {
       bytes: writePptx([{ title: 'Crowded', boxes: 5000 }]),
       outcome: 'drawn in part',
       shows: 'Crowded',
+    },
+    {
+      label: 'slides: a deck of 2,000',
+      name: 'deck.pptx',
+      mimeType: PPTX,
+      bytes: writePptx(Array.from({ length: 2000 }, (_, i) => ({ title: `Slide ${i + 1}` }))),
+      outcome: 'drawn',
+      shows: 'Slide 1',
+    },
+    {
+      label: 'Word: 3,000 paragraphs in 1,000 lists at levels 8, 99999 and -5',
+      name: 'levels.docx',
+      mimeType: DOCX,
+      bytes: numberedDocument(3000, 1000),
+      outcome: 'drawn',
+      shows: 'item 2999',
     },
     {
       label: 'PDF: 100,000 pages',

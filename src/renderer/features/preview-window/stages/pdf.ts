@@ -71,6 +71,8 @@ export interface PdfStageDeps {
 
 /** Pages added to the column per step. */
 const PAGES_PER_BATCH = 2000;
+/** When no first zoom has come by then, the later batches follow all the same. */
+const REST_AFTER_MS = 1000;
 
 export async function mountPdf(
   bytes: Uint8Array,
@@ -95,15 +97,23 @@ export async function mountPdf(
     // Every page takes the first page's size from the column until it is drawn at its own.
     column.style.setProperty('--pw-page-w', String(defaultSize.width));
     column.style.setProperty('--pw-page-h', String(defaultSize.height));
-    const pages: HTMLElement[] = [];
-    for (let i = 0; i < pdf.numPages; i += 1) {
-      const box = document.createElement('div');
-      box.className = 'pw-pdf-page';
-      box.dataset.pwPage = String(i + 1);
-      pages.push(box);
-    }
-    // A long document's pages join the column a batch at a time, each batch laid out on its own.
-    column.append(...pages.slice(0, PAGES_PER_BATCH));
+    // A long document's pages are made and join the column a batch at a time, each batch laid out
+    // on its own; until its batch, a page is the one box that never joins the column.
+    const unmade = document.createElement('div');
+    const pages: HTMLElement[] = new Array<HTMLElement>(pdf.numPages).fill(unmade);
+    const indexOf = new Map<Element, number>();
+    const makePages = (from: number): HTMLElement[] => {
+      const end = Math.min(pages.length, from + PAGES_PER_BATCH);
+      for (let i = from; i < end; i += 1) {
+        const box = document.createElement('div');
+        box.className = 'pw-pdf-page';
+        box.dataset.pwPage = String(i + 1);
+        pages[i] = box;
+        indexOf.set(box, i);
+      }
+      return pages.slice(from, end);
+    };
+    column.append(...makePages(0));
     canvas.append(column);
     stage.append(canvas);
 
@@ -194,7 +204,6 @@ export async function mountPdf(
       }
     };
 
-    const indexOf = new Map(pages.map((box, i) => [box, i]));
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
@@ -213,13 +222,23 @@ export async function mountPdf(
     let batch: ReturnType<typeof setTimeout> | undefined;
     const addPages = (from: number) => {
       batch = undefined;
-      const added = pages.slice(from, from + PAGES_PER_BATCH);
+      const added = from > 0 ? makePages(from) : pages.slice(0, PAGES_PER_BATCH);
       if (from > 0) column.append(...added);
       for (const box of added) observer.observe(box);
-      if (from + PAGES_PER_BATCH < pages.length)
-        batch = setTimeout(() => addPages(from + PAGES_PER_BATCH), 0);
+      const next = from + added.length;
+      if (from > 0 && next < pages.length) batch = setTimeout(() => addPages(next), 0);
     };
     addPages(0);
+    // The later batches follow once the first zoom has scaled the first one: scaled after them, every
+    // page made so far would be laid out again in one go.
+    let rest = false;
+    const addRest = () => {
+      if (rest) return;
+      rest = true;
+      clearTimeout(batch);
+      if (PAGES_PER_BATCH < pages.length) batch = setTimeout(() => addPages(PAGES_PER_BATCH), 0);
+    };
+    batch = setTimeout(addRest, REST_AFTER_MS);
 
     const apply = (zoom: number) => {
       scale = PX_PER_POINT * zoom;
@@ -241,6 +260,7 @@ export async function mountPdf(
       column.style.setProperty('--pw-pdf-scale', String(scale));
       zoomed = true;
       drawPager();
+      addRest();
       void loop();
     };
 

@@ -10,6 +10,7 @@ import { mountSheetBar } from '../sheet/bar.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { nextTurn } from '../turns.js';
 
 /** The width every slide is drawn at, in CSS pixels; the frame scales it. */
 export const SLIDE_WIDTH = 1132;
@@ -70,6 +71,46 @@ export function cutSlideShapes(xml: string): string | null {
   return null;
 }
 
+/** Shapes cleaned in one step when a slide is drawn; a crowded slide takes several steps. */
+const SHAPES_PER_STEP = 200;
+
+/** The element that holds a rendered slide's shapes: the first one, down its lone wrappers, with more than one child. */
+function shapesOf(holder: Element): Element {
+  let at = holder;
+  while (at.children.length === 1 && at.childNodes.length <= 3) at = at.children[0]!;
+  return at;
+}
+
+/**
+ * Cleans a rendered slide away from the page, its shapes a step at a time; false when `stale`
+ * says the slide is no longer wanted before it is done.
+ */
+async function cleanSlide(holder: Element, stale: () => boolean): Promise<boolean> {
+  const clean = (root: Element) => {
+    mapRenderedFaces(root);
+    cleanRendered(root);
+  };
+  const parent = shapesOf(holder);
+  if (parent.childNodes.length <= SHAPES_PER_STEP) {
+    clean(holder);
+    return true;
+  }
+  const shapes = [...parent.childNodes];
+  parent.replaceChildren();
+  // The wrappers alone first; shapes go back only into a wrapper the cleaning kept.
+  clean(holder);
+  if (!holder.contains(parent)) return true;
+  const batch = holder.ownerDocument.createElement('div');
+  for (let i = 0; i < shapes.length; i += SHAPES_PER_STEP) {
+    await nextTurn();
+    if (stale()) return false;
+    batch.replaceChildren(...shapes.slice(i, i + SHAPES_PER_STEP));
+    clean(batch);
+    parent.append(...batch.childNodes);
+  }
+  return true;
+}
+
 type SlideLibrary = typeof import('@jvmr/pptx-to-html');
 let library: Promise<SlideLibrary> | null = null;
 const loadLibrary = (): Promise<SlideLibrary> => (library ??= import('@jvmr/pptx-to-html'));
@@ -102,7 +143,7 @@ export async function mountSlides(
   const height = (SLIDE_WIDTH * size.height) / size.width;
   const lib = await loadLibrary();
   let shapesCut = false;
-  const copy = boundedCopy(pkg, (path, part) => {
+  const copy = await boundedCopy(pkg, (path, part) => {
     if (!SLIDE_PART.test(path)) return part;
     const cut = cutSlideShapes(new TextDecoder().decode(part));
     if (cut === null) return part;
@@ -134,18 +175,21 @@ export async function mountSlides(
     frame.style.height = `${height * zoom}px`;
   };
   let index = 0;
-  const show = (next: number) => {
+  // Each slide asked for has its number; a slide still being cleaned when another is asked for is dropped.
+  let asked = 0;
+  let disposed = false;
+  const show = async (next: number) => {
+    const mine = ++asked;
     index = Math.max(0, Math.min(slides.length - 1, next));
     const owner = inertDocument();
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
-    mapRenderedFaces(holder);
-    cleanRendered(holder);
+    if (!(await cleanSlide(holder, () => disposed || mine !== asked))) return;
     host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
     stage.scrollTop = 0;
     chrome.update(index, slides.length);
   };
-  const step = (delta: -1 | 1) => show(index + delta);
+  const step = (delta: -1 | 1) => void show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);
 
   const notice = shapesCut ? mountSheetBar(context.bottom, [], () => {}) : null;
@@ -154,7 +198,7 @@ export async function mountSlides(
   place();
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
-  show(0);
+  await show(0);
   const unfollow = followLinks(host, stage, { anchors: false, top: PAGE_TOP });
 
   return {
@@ -170,6 +214,7 @@ export async function mountSlides(
     ),
     step,
     dispose() {
+      disposed = true;
       unfollow();
       notice?.dispose();
       chrome.dispose();

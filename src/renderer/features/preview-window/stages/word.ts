@@ -13,6 +13,7 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, mapListIndents } from './word-lists.js';
 import { createZoomedContent } from './zoomed.js';
+import { nextTurn } from '../turns.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -62,11 +63,15 @@ const OPTIONS: Partial<Options> = {
 };
 
 /** The document rendered away from the page: its pages, and everything else (its style elements). */
-async function renderAway(bytes: Uint8Array): Promise<{ head: Element; pages: HTMLElement[] }> {
+async function renderAway(
+  bytes: Uint8Array,
+  signal: AbortSignal,
+): Promise<{ head: Element; pages: HTMLElement[] }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
   const options = { ...OPTIONS, h: builderIn(owner) };
   const parsed: unknown = await lib.parseAsync(bytes, options);
+  await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
   const head = owner.createElement('div');
   const pages: HTMLElement[] = [];
@@ -143,9 +148,21 @@ export async function mountWord(
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
   const pkg = new ZipPackage(bytes);
-  const rendered = await renderAway(boundedCopy(pkg));
+  const rendered = await renderAway(await boundedCopy(pkg), context.signal);
   const pages = rendered.pages;
   if (pages.length === 0) throw new Error('empty document');
+  // The style elements and the first pages are cleaned a step each, before any enters the window.
+  let cleaned = 0;
+  const cleanUpTo = (end: number) => {
+    for (; cleaned < end; cleaned++) clean(pages[cleaned]!);
+  };
+  await nextTurn(context.signal);
+  clean(rendered.head);
+  for (const end = Math.min(FIRST_PAGES, pages.length); cleaned < end;) {
+    await nextTurn(context.signal);
+    cleanUpTo(cleaned + 1);
+  }
+  await nextTurn(context.signal);
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-word'], ['pw-canvas--pages']);
   // Text that names no face takes the document's own default, never the window's face.
@@ -155,7 +172,6 @@ export async function mountWord(
   const declared = declaredWidth(pages[0]!);
   const preset = declared ? Math.min(1000, Math.max(1, stage.clientWidth - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
-  clean(rendered.head);
   body.append(...[...rendered.head.childNodes].map((node) => document.adoptNode(node)));
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
@@ -168,8 +184,8 @@ export async function mountWord(
   };
   const showNext = (count: number) => {
     const end = Math.min(pages.length, shown + count);
+    cleanUpTo(end);
     for (; shown < end; shown++) {
-      clean(pages[shown]!);
       pages[shown] = document.adoptNode(pages[shown]!);
       body.append(pages[shown]!);
     }

@@ -1,7 +1,7 @@
 // A ZIP package read from its central directory, whose parts are inflated only when asked for and
 // only as far as asked. Workbooks come from outside: every size is checked before anything inflates,
 // and a part that inflates beyond what it declared is damaged.
-import { Inflate, zipSync, type Zippable } from 'fflate';
+import { Inflate, inflateSync, zipSync, type Zippable } from 'fflate';
 import { MAX_OFFICE_BYTES } from '../../model.js';
 
 /** The package is not a workbook we can read (bad ZIP, lying sizes, a zip bomb). */
@@ -96,10 +96,28 @@ export class ZipPackage {
     }
   }
 
+  /**
+   * A whole deflated part in one pass, into a buffer one byte past its declared size (the inflater
+   * stops when that is full), so a part that inflates past what it declared is caught all the same.
+   * Streaming costs a fresh window per part, which a package of thousands of small parts feels.
+   */
+  private inflateWhole(entry: ZipEntry): Uint8Array {
+    const raw = this.bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
+    let out: Uint8Array;
+    try {
+      out = inflateSync(raw, { out: new Uint8Array(entry.size + 1) });
+    } catch {
+      throw new DamagedWorkbookError(`cannot inflate ${entry.path}`);
+    }
+    if (out.length > entry.size) throw new DamagedWorkbookError(`part larger than declared: ${entry.path}`);
+    return out;
+  }
+
   /** A part's bytes, at most `limit` of them; a missing part reads as no bytes. */
   bytesOf(path: string, limit = Infinity): Uint8Array {
     const entry = this.entry(path);
     if (!entry) return new Uint8Array(0);
+    if (entry.method === 8 && limit >= entry.size) return this.inflateWhole(entry);
     const out = new Uint8Array(Math.min(entry.size, limit));
     let at = 0;
     this.stream(entry, (piece) => {
@@ -112,22 +130,31 @@ export class ZipPackage {
   }
 }
 
+/** About how long the copy inflates parts before it lets the page have a turn. */
+const COPY_TURN_MS = 40;
+
 /**
  * The package again, every part inflated by this reader (so none inflates past its declared size,
  * and all of them together stay under `MAX_PACKAGE_INFLATED`) and stored as it is. A library handed
  * this copy reads only bytes that were already bounded, whatever the original directory claimed.
  * `rewrite` may hand a part on changed (cut to what a stage draws).
  */
-export function boundedCopy(
+export async function boundedCopy(
   pkg: ZipPackage,
   rewrite: (path: string, bytes: Uint8Array) => Uint8Array = (_path, bytes) => bytes,
-): Uint8Array {
+): Promise<Uint8Array> {
   // No prototype: a part's path is only ever a key of this record, never a property it inherits.
   const parts = Object.create(null) as Zippable;
+  let turn = performance.now();
   for (const path of pkg.files.keys()) {
     // Folder entries have no bytes; the archive writer would take a path ending in "/" for one.
     if (path.endsWith('/')) continue;
     parts[path] = [rewrite(path, pkg.bytesOf(path)), { level: 0 }];
+    // A package of thousands of parts is inflated over several turns, so the page answers meanwhile.
+    if (performance.now() - turn > COPY_TURN_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      turn = performance.now();
+    }
   }
   return zipSync(parts, { level: 0 });
 }
