@@ -27,10 +27,16 @@ import { TransferSettingsStore } from '../settings/transfer-settings.js';
 import { handleGroup } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { testRegistry } from '../../../../test/support/bridge-registry.js';
-import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
+import {
+  DOWNLOAD_HISTORY_FILE,
+  DownloadManager,
+  type FinishedDownload,
+  type KeptDownload,
+} from './download-manager.js';
 import { registerDriveDownloadModule } from './download-module.js';
 import { PartialJournal } from './partial-journal.js';
 import { RateLimiter } from './rate-limiter.js';
+import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
 
 const A = 'u-dl-a';
 const B = 'u-dl-b';
@@ -88,6 +94,12 @@ interface HarnessOptions {
   client?: DriveClient;
   /** Left in the Downloads folder by an earlier run that was killed: the partials of these names. */
   stalePartials?: string[];
+  /** Left by an earlier run that was killed (its journals beside the manager's): made before the manager. */
+  leftByKill?: (place: {
+    downloads: string;
+    partials: PartialJournal;
+    journal: TransferJournal<KeptDownload>;
+  }) => Promise<void>;
 }
 
 async function harness(options: HarnessOptions = {}) {
@@ -123,6 +135,19 @@ async function harness(options: HarnessOptions = {}) {
     }
     await earlier.idle();
   }
+  const sealed = createSecureStore('drive-history', new FakeProtectedStorage());
+  const transfers = () =>
+    new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
+      userDataDir: () => userData,
+      isTask: isJournaledDownload,
+      store: sealed,
+    });
+  if (options.leftByKill) {
+    const earlier = { downloads, partials: journal(), journal: transfers() };
+    await options.leftByKill(earlier);
+    await earlier.partials.idle();
+    await earlier.journal.settled();
+  }
   const manager = new DownloadManager({
     client: () => caller,
     liveUrl: async (fileId) =>
@@ -140,6 +165,7 @@ async function harness(options: HarnessOptions = {}) {
     shell: () => shell,
     tempDir: () => temp,
     partials: journal(),
+    ...(options.leftByKill ? { journal: transfers() } : {}),
     clock,
     log: (m, ...d) => logs.push([m, ...d].join(' ')),
     allowsPlainHttp: () => true,
@@ -281,6 +307,47 @@ describe('partials a killed run left', () => {
     await until(() => !existsSync(join(h.downloads, 'b.txt.part')), 'the sweep at start');
     await h.manager.idle();
     expect((await readdir(h.downloads)).sort()).toEqual(['a.txt', 'c.txt.part']);
+  });
+
+  it('finish a commit that a kill cut off, and its row reads completed with no Retry', async () => {
+    // Killed inside the commit of a folder without hard links: the name claimed with an empty file.
+    const task: KeptDownload = {
+      id: 'task-cut-in-commit',
+      fileId: ids['a.txt'],
+      name: 'a.txt',
+      sizeBytes: 5,
+      downloadedBytes: 5,
+      status: 'downloading',
+      error: null,
+      rawError: null,
+      errorCode: null,
+      savedPath: null,
+      startedAtMs: 1,
+      completedAtMs: null,
+      bytesPerSecond: 0,
+      isLivePhoto: false,
+    };
+    const h = await harness({
+      leftByKill: async ({ downloads, partials, journal }) => {
+        await journal.open(session.manager.getUser()!.id);
+        await journal.put(task);
+        const reservation = await partials.reserve(downloads, 'a.txt', task.id);
+        await writeFile(reservation.partialPath, 'alpha');
+        await reservation.committing!(reservation.finalPath);
+        await writeFile(reservation.finalPath, '');
+      },
+    });
+    registerDriveDownloadModule({ push: () => 0, manager: h.manager, downloadDir: () => h.downloads });
+    await until(() => h.manager.list().length === 1, 'the row of the cut task');
+    expect(h.manager.list()[0]).toMatchObject({
+      id: task.id,
+      status: 'completed',
+      error: null,
+      savedPath: join(h.downloads, 'a.txt'),
+    });
+    await h.manager.idle();
+    expect(await readdir(h.downloads)).toEqual(['a.txt']);
+    expect(await readFile(join(h.downloads, 'a.txt'), 'utf8')).toBe('alpha');
   });
 });
 

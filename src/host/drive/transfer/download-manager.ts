@@ -122,8 +122,8 @@ export class DownloadManager {
         log: this.log,
         allowsPlainHttp: deps.allowsPlainHttp,
       },
-      reserve: (folder, name) =>
-        deps.partials ? deps.partials.reserve(folder, name) : reserveUniquePartial(folder, name),
+      reserve: (folder, name, taskId) =>
+        deps.partials ? deps.partials.reserve(folder, name, taskId) : reserveUniquePartial(folder, name),
       attached: (entry) => this.attached(entry),
       update: (entry, change) => this.update(entry, change),
       progress: (entry, bytes) => this.progress(entry, bytes),
@@ -573,7 +573,10 @@ export class DownloadManager {
     if (added) this.snapshot();
   }
 
-  /** Puts the downloads an earlier run left unfinished into the history as failed, to be retried. */
+  /**
+   * Puts the downloads an earlier run left unfinished into the history as failed, to be retried; one
+   * whose file the kill left (or the start's sweep put) whole under its final name is completed.
+   */
   private async recover(accountId: string | null, generation: number): Promise<void> {
     const journal = this.deps.journal;
     if (!journal) return;
@@ -582,14 +585,20 @@ export class DownloadManager {
       if (!left.tasks.length || generation !== this.generation) return;
       const now = this.clock.now();
       for (const task of left.tasks) {
+        const savedPath = await this.deps.partials?.committedAt(task.id);
+        const ending: Partial<DownloadTask> = savedPath
+          ? { status: 'completed', error: null, rawError: null, downloadedBytes: task.sizeBytes, savedPath }
+          : {
+              status: 'error',
+              error: t('main.drive.error.interrupted'),
+              rawError: INTERRUPTED_TEXT,
+              downloadedBytes: 0,
+              savedPath: null,
+            };
         await this.deps.history.record({
           ...task,
-          status: 'error',
-          error: t('main.drive.error.interrupted'),
-          rawError: INTERRUPTED_TEXT,
+          ...ending,
           errorCode: null,
-          downloadedBytes: 0,
-          savedPath: null,
           bytesPerSecond: 0,
           completedAtMs: now,
         });
