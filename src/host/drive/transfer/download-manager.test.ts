@@ -35,6 +35,7 @@ import {
 } from './download-manager.js';
 import { registerDriveDownloadModule } from './download-module.js';
 import { PartialJournal } from './partial-journal.js';
+import type { TransferThumbnails } from './previews-seam.js';
 import { RateLimiter } from './rate-limiter.js';
 import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
 
@@ -94,6 +95,7 @@ interface HarnessOptions {
   client?: DriveClient;
   /** Left in the Downloads folder by an earlier run that was killed: the partials of these names. */
   stalePartials?: string[];
+  thumbnails?: TransferThumbnails;
   /** Left by an earlier run that was killed (its journals beside the manager's): made before the manager. */
   leftByKill?: (place: {
     downloads: string;
@@ -161,7 +163,8 @@ async function harness(options: HarnessOptions = {}) {
     limiter,
     history,
     session: owner.manager,
-    thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
+    thumbnails: () =>
+      options.thumbnails ?? { make: async () => null, url: () => '', remove: async () => undefined },
     shell: () => shell,
     tempDir: () => temp,
     partials: journal(),
@@ -326,6 +329,7 @@ describe('partials a killed run left', () => {
       completedAtMs: null,
       bytesPerSecond: 0,
       isLivePhoto: false,
+      batchId: 'batch-cut',
     };
     const h = await harness({
       leftByKill: async ({ downloads, partials, journal }) => {
@@ -348,6 +352,24 @@ describe('partials a killed run left', () => {
     await h.manager.idle();
     expect(await readdir(h.downloads)).toEqual(['a.txt']);
     expect(await readFile(join(h.downloads, 'a.txt'), 'utf8')).toBe('alpha');
+  });
+});
+
+describe('thumbnails', () => {
+  it('a picture refused as too large says so on its finished task and in the history', async () => {
+    const h = await harness({
+      thumbnails: {
+        make: async () => null,
+        url: () => '',
+        whyNone: () => 'too-large',
+        remove: async () => undefined,
+      },
+    });
+    const { taskIds } = (await h.manager.start({ files: [file('b.txt')] })) as { taskIds: string[] };
+    await until(() => h.task(taskIds[0]).noThumbnail !== undefined, 'the reason');
+    expect(h.task(taskIds[0])).toMatchObject({ status: 'completed', noThumbnail: 'too-large' });
+    await h.manager.idle();
+    expect(h.task(taskIds[0]).thumbnailUrl).toBeUndefined();
   });
 });
 

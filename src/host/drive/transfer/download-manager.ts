@@ -367,8 +367,9 @@ export class DownloadManager {
     try {
       const thumbnails = this.deps.thumbnails();
       const bytes = await thumbnails.make(key, path);
-      if (!bytes || !this.attached(entry) || entry.task.status !== 'completed') return;
-      entry.task = { ...entry.task, thumbnailUrl: thumbnails.url(key) };
+      const why = bytes ? null : (thumbnails.whyNone?.(key) ?? null);
+      if ((!bytes && !why) || !this.attached(entry) || entry.task.status !== 'completed') return;
+      entry.task = { ...entry.task, ...(why ? { noThumbnail: why } : { thumbnailUrl: thumbnails.url(key) }) };
       this.emitTask(entry);
       this.recordHistory(entry);
     } catch (err) {
