@@ -1,7 +1,6 @@
 // The preview page with the product's stages, served by the host's own page server under the
 // preview page's policy, with files kept in the local object store: what the stage tests open.
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
 import { PageServer } from '../../src/host/platform/window/page-server.js';
