@@ -5,7 +5,7 @@
 // clock that the test moves while the real transfers wait in the rate limiter.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
@@ -35,6 +35,7 @@ import {
 } from './download-manager.js';
 import { registerDriveDownloadModule } from './download-module.js';
 import { PartialJournal } from './partial-journal.js';
+import type { PartialReservation } from './local-names.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { RateLimiter } from './rate-limiter.js';
 import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
@@ -312,8 +313,21 @@ describe('partials a killed run left', () => {
     expect((await readdir(h.downloads)).sort()).toEqual(['a.txt', 'c.txt.part']);
   });
 
-  it('finish a commit that a kill cut off, and its row reads completed with no Retry', async () => {
-    // Killed inside the commit of a folder without hard links: the name claimed with an empty file.
+  // Where the kill came: inside the commit of a folder without hard links (the name claimed with an
+  // empty file), or once the file was under its name but before the task's end was journaled.
+  it.each([
+    {
+      cut: 'inside the commit, the name claimed',
+      kill: async (reservation: PartialReservation) => {
+        await reservation.committing!(reservation.finalPath);
+        await writeFile(reservation.finalPath, '');
+      },
+    },
+    {
+      cut: 'after the commit, before the end was journaled',
+      kill: (reservation: PartialReservation) => rename(reservation.partialPath, reservation.finalPath),
+    },
+  ])('leave a finished download whose row reads completed with no Retry: $cut', async ({ kill }) => {
     const task: KeptDownload = {
       id: 'task-cut-in-commit',
       fileId: ids['a.txt'],
@@ -337,8 +351,7 @@ describe('partials a killed run left', () => {
         await journal.put(task);
         const reservation = await partials.reserve(downloads, 'a.txt', task.id);
         await writeFile(reservation.partialPath, 'alpha');
-        await reservation.committing!(reservation.finalPath);
-        await writeFile(reservation.finalPath, '');
+        await kill(reservation);
       },
     });
     registerDriveDownloadModule({ push: () => 0, manager: h.manager, downloadDir: () => h.downloads });

@@ -28,7 +28,12 @@ import {
   type RunHost,
   type TerminalStatus,
 } from './download-run.js';
-import { reserveUniqueFolder, reserveUniquePartial, safeLocalName } from './local-names.js';
+import {
+  reserveUniqueFolder,
+  reserveUniquePartial,
+  safeLocalName,
+  type PartialReservation,
+} from './local-names.js';
 import type { PartialJournal } from './partial-journal.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { recentSpeed, type RateLimiter } from './rate-limiter.js';
@@ -105,6 +110,8 @@ export class DownloadManager {
   private readonly log: (message: string, ...details: unknown[]) => void;
 
   private readonly runHost: RunHost;
+  /** What tells the partials' journal of each committed partial, by task, until its end is journaled. */
+  private readonly settling = new Map<string, (() => Promise<void>)[]>();
 
   constructor(private readonly deps: DownloadManagerDeps) {
     this.clock = deps.clock ?? realClock;
@@ -122,8 +129,7 @@ export class DownloadManager {
         log: this.log,
         allowsPlainHttp: deps.allowsPlainHttp,
       },
-      reserve: (folder, name, taskId) =>
-        deps.partials ? deps.partials.reserve(folder, name, taskId) : reserveUniquePartial(folder, name),
+      reserve: (folder, name, taskId) => this.reserve(folder, name, taskId),
       attached: (entry) => this.attached(entry),
       update: (entry, change) => this.update(entry, change),
       progress: (entry, bytes) => this.progress(entry, bytes),
@@ -244,7 +250,31 @@ export class DownloadManager {
     entry.task = { ...entry.task, ...change };
     this.emitTask(entry);
     this.recordHistory(entry);
-    this.journal((journal) => journal.drop([entry.task.id]));
+    this.journalEnd(entry.task.id);
+  }
+
+  /**
+   * A partial for a task. Once committed it is forgotten by the partials' journal only after the task's
+   * end is in the transfers' journal: a kill in between leaves the note that shows the next start the
+   * file whole under its name, so the row reads completed instead of interrupted.
+   */
+  private async reserve(folder: string, name: string, taskId: string): Promise<PartialReservation> {
+    if (!this.deps.partials) return reserveUniquePartial(folder, name);
+    const reservation = await this.deps.partials.reserve(folder, name, taskId);
+    const { settled } = reservation;
+    if (!settled) return reservation;
+    const later = async () => {
+      this.settling.set(taskId, [...(this.settling.get(taskId) ?? []), settled]);
+    };
+    return { ...reservation, settled: later };
+  }
+
+  /** Ends a task in the transfers' journal, then lets the partials' journal forget its commits. */
+  private journalEnd(id: string): void {
+    const settles = this.settling.get(id) ?? [];
+    this.settling.delete(id);
+    const forget = () => Promise.all(settles.map((settle) => settle())).then(noop);
+    this.track(this.deps.journal ? this.deps.journal.drop([id]).then(forget) : forget());
   }
 
   private journal(change: (journal: TransferJournal<KeptDownload>) => Promise<void>): void {
@@ -624,6 +654,7 @@ export class DownloadManager {
       if (entry.reservation) this.deps.partials?.release(entry.reservation.partialPath);
     }
     this.tasks.clear();
+    this.settling.clear();
     this.queue = [];
     this.activeCount = 0;
     this.historyLoadedFor = undefined;
