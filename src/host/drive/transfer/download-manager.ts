@@ -654,6 +654,8 @@ export class DownloadManager {
       if (entry.reservation) this.deps.partials?.release(entry.reservation.partialPath);
     }
     this.tasks.clear();
+    // The tasks of the account before end with it: their committed partials are forgotten now.
+    for (const settles of this.settling.values()) for (const settle of settles) this.track(settle());
     this.settling.clear();
     this.queue = [];
     this.activeCount = 0;
