@@ -39,22 +39,34 @@ export async function startDriveHost(): Promise<DriveHost> {
     // The store's origin goes too, so the windows' policy lets the preview page download from it.
     Object.assign(process.env, gateway.env, store.env);
     started = await startTestHost({ realAccounts: true });
-    const signin = await until('the sign-in window', () => started!.host.windows.signinWindow);
-    await pageReady(signin);
-    await signin.evaluate(() =>
-      (globalThis as any).desktop.user.signInWithPassword({
-        username: 'test@vordell.test',
-        password: 'Vordell-test-1',
-      }),
-    );
-    const main = await until('the main window', () => started!.host.windows.mainWindow);
-    await pageReady(main);
-    await until('the main window booted', () => main.evaluate(() => document.body.dataset.ready === '1'));
-    await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
+    await signedInOnDrive(started);
     const running = started;
     return { started: running, store, main: () => running.host.windows.mainWindow!, stop };
   } catch (error) {
     await stop();
     throw error;
   }
+}
+
+/**
+ * Signs the host in as the seeded account (unless it came back signed in) and shows the drive page;
+ * answers the main window.
+ */
+export async function signedInOnDrive(started: StartedHost): Promise<AppWindow> {
+  const windows = started.host.windows;
+  const first = await until('a window', () => windows.mainWindow ?? windows.signinWindow);
+  if (first === windows.signinWindow) {
+    await pageReady(first);
+    await first.evaluate(() =>
+      (globalThis as any).desktop.user.signInWithPassword({
+        username: 'test@vordell.test',
+        password: 'Vordell-test-1',
+      }),
+    );
+  }
+  const main = await until('the main window', () => windows.mainWindow);
+  await pageReady(main);
+  await until('the main window booted', () => main.evaluate(() => document.body.dataset.ready === '1'));
+  await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
+  return main;
 }

@@ -113,6 +113,11 @@ describe('drawing', () => {
     await expect.poll(() => row(p, 'up-u1').locator('.drive-transfer-progress__text').textContent()).toBe('88%');
     await task(p, 'upload', { ...MIXED_UPLOADS[0], uploadedBytes: 8 * MIB, status: 'completed' });
     await expect.poll(() => row(p, 'up-u1').getAttribute('data-state')).toBe('completed');
+    // A picture too large to preview says so on the icon drawn in its thumbnail's place.
+    await task(p, 'upload', { ...MIXED_UPLOADS[0], uploadedBytes: 8 * MIB, status: 'completed', noThumbnail: 'too-large' });
+    const icon = row(p, 'up-u1').locator('.ui-file-name__icon');
+    await expect.poll(() => icon.getAttribute('title')).toBe('This picture is too large to preview');
+    expect(await icon.getAttribute('aria-label')).toBe('This picture is too large to preview');
     const kept = await p.evaluate(() => {
       const body = document.getElementById('drive-transfers-body')!;
       const before: Element[] = (window as any).__rowsBefore;

@@ -158,10 +158,12 @@ export async function startTestHost(
     support?: SupportHooks;
     /** The Linux tray and notifications on this session bus (null: with no bus) in place of doubles. */
     desktopBus?: string | null;
+    /** The folders of an earlier host (from `testHostSettings`), for a start after it; fresh ones unless given. */
+    settings?: NodeJS.ProcessEnv;
   } = {},
 ): Promise<StartedHost> {
   if (!existsSync(HOST_BUNDLE)) throw new Error('run "npm run build" before the start-up browser tests');
-  const env: NodeJS.ProcessEnv = { ...process.env, ...testHostSettings('vd-startup-') };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...(options.settings ?? testHostSettings('vd-startup-')) };
   if (options.display) {
     env.DISPLAY = options.display;
     delete env.VORDELL_HEADLESS;

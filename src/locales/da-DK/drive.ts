@@ -223,6 +223,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Fjern',
   'drive.transfers.action.show_in_folder': 'Vis i mappe',
   'drive.transfers.action.clear': 'Ryd',
+  'drive.transfers.no_thumbnail.too_large': 'Billedet er for stort til at blive vist',
   'drive.transfers.empty.all': 'Ingen overførsler endnu',
   'drive.transfers.empty.in_progress': 'Ingen aktive overførsler',
   'drive.transfers.empty.done': 'Ingen færdige overførsler',

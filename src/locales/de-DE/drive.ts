@@ -229,6 +229,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Entfernen',
   'drive.transfers.action.show_in_folder': 'Im Ordner anzeigen',
   'drive.transfers.action.clear': 'Löschen',
+  'drive.transfers.no_thumbnail.too_large': 'Dieses Bild ist zu groß für eine Vorschau',
   'drive.transfers.empty.all': 'Noch keine Übertragungen',
   'drive.transfers.empty.in_progress': 'Keine aktiven Übertragungen',
   'drive.transfers.empty.done': 'Keine abgeschlossenen Übertragungen',

@@ -221,6 +221,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Remove',
   'drive.transfers.action.show_in_folder': 'Show in folder',
   'drive.transfers.action.clear': 'Clear',
+  'drive.transfers.no_thumbnail.too_large': 'This picture is too large to preview',
   'drive.transfers.empty.all': 'No Transfers Yet',
   'drive.transfers.empty.in_progress': 'No Active Transfers',
   'drive.transfers.empty.done': 'No Completed Transfers',

@@ -226,6 +226,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Quitar',
   'drive.transfers.action.show_in_folder': 'Mostrar en la carpeta',
   'drive.transfers.action.clear': 'Borrar',
+  'drive.transfers.no_thumbnail.too_large': 'Esta imagen es demasiado grande para la vista previa',
   'drive.transfers.empty.all': 'Aún no hay transferencias',
   'drive.transfers.empty.in_progress': 'No hay transferencias activas',
   'drive.transfers.empty.done': 'No hay transferencias completadas',

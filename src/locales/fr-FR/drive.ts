@@ -227,6 +227,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Retirer',
   'drive.transfers.action.show_in_folder': 'Afficher dans le dossier',
   'drive.transfers.action.clear': 'Effacer',
+  'drive.transfers.no_thumbnail.too_large': 'Cette image est trop grande pour un aperçu',
   'drive.transfers.empty.all': 'Aucun transfert pour l’instant',
   'drive.transfers.empty.in_progress': 'Aucun transfert en cours',
   'drive.transfers.empty.done': 'Aucun transfert terminé',

@@ -224,6 +224,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Rimuovi',
   'drive.transfers.action.show_in_folder': 'Mostra nella cartella',
   'drive.transfers.action.clear': 'Cancella',
+  'drive.transfers.no_thumbnail.too_large': 'Questa immagine è troppo grande per l’anteprima',
   'drive.transfers.empty.all': 'Ancora nessun trasferimento',
   'drive.transfers.empty.in_progress': 'Nessun trasferimento attivo',
   'drive.transfers.empty.done': 'Nessun trasferimento completato',

@@ -221,6 +221,7 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfers.action.remove': 'Ta bort',
   'drive.transfers.action.show_in_folder': 'Visa i mapp',
   'drive.transfers.action.clear': 'Rensa',
+  'drive.transfers.no_thumbnail.too_large': 'Bilden är för stor för att förhandsgranskas',
   'drive.transfers.empty.all': 'Inga överföringar än',
   'drive.transfers.empty.in_progress': 'Inga pågående överföringar',
   'drive.transfers.empty.done': 'Inga slutförda överföringar',

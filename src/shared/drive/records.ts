@@ -209,6 +209,8 @@ export interface UploadTask {
   /** "backup" on tasks that the backup engine queued. */
   source?: 'backup';
   thumbnailUrl?: string;
+  /** Why a picture has no thumbnail, where that is worth telling. */
+  noThumbnail?: NoThumbnailReason;
 }
 
 export type DownloadStatus =
@@ -231,7 +233,12 @@ export interface DownloadTask {
   isLivePhoto: boolean;
   batchId: string;
   thumbnailUrl?: string;
+  /** Why a picture has no thumbnail, where that is worth telling. */
+  noThumbnail?: NoThumbnailReason;
 }
+
+/** Why a transfer's picture has no thumbnail: "too-large" when its decode would cost too much. */
+export type NoThumbnailReason = 'too-large';
 
 export interface UploadFile {
   path: string;

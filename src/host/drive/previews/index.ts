@@ -91,11 +91,13 @@ export function registerTransferPreviewModule(hooks: TransferPreviewModuleHooks)
   setTransferThumbnails({
     make: (key, path) => thumbnails.transferThumbnail(key, path, guessMimeType(path, '')),
     url: transferThumbnailUrl,
+    whyNone: (key) => thumbnails.whyNone(key),
     remove: (keys) => thumbnails.deleteTransferThumbnails(keys),
   });
   hooks.uploads.setThumbnails({
     make: (key, path, mimeType) => thumbnails.transferThumbnail(key, path, mimeType),
     urlOf: transferThumbnailUrl,
+    whyNone: (key) => thumbnails.whyNone(key),
     remove: (keys) => void thumbnails.deleteTransferThumbnails(keys),
   });
   const handlers: TransferPreviews['handlers'] = {

@@ -374,20 +374,28 @@ describe('transfer thumbnails', () => {
     expect(readdirSync(folder).sort()).toEqual([0, 1, 2, 3].map((i) => `up-${uuid(i)}.jpg`));
   });
 
-  it('are not made for pictures too costly to decode, and the log says why', async () => {
+  it('are not made for pictures too costly to decode, and the task and the log say why', async () => {
     const r = rig();
     const interlaced = join(media, 'interlaced.png');
     const wide = join(media, 'wide.png');
     writeFileSync(interlaced, await blankPng(11000, 11000, { interlaced: true }));
     writeFileSync(wide, await blankPng(131000, 1000));
-    expect(
-      await r.previews.thumbnails.transferThumbnail(`up-${uuid(1)}`, interlaced, 'image/png'),
-    ).toBeNull();
-    expect(await r.previews.thumbnails.transferThumbnail(`dn-${uuid(2)}`, wide, '')).toBeNull();
+    const up = `up-${uuid(1)}`;
+    const dn = `dn-${uuid(2)}`;
+    expect(await r.uploadThumbs!.make(up, interlaced, 'image/png')).toBeNull();
+    expect(await transferThumbnails().make(dn, wide)).toBeNull();
+    // Each manager asks once, after its thumbnail came back empty; a picture that is not refused has no reason.
+    expect([r.uploadThumbs!.whyNone?.(up), transferThumbnails().whyNone?.(dn)]).toEqual([
+      'too-large',
+      'too-large',
+    ]);
+    expect(r.uploadThumbs!.whyNone?.(up)).toBeNull();
+    expect(await transferThumbnails().make(`dn-${uuid(3)}`, join(media, 'absent.png'))).toBeNull();
+    expect(transferThumbnails().whyNone?.(`dn-${uuid(3)}`)).toBeNull();
     expect(r.logs).toEqual([
-      `[transfer-thumbs] no thumbnail for up-${uuid(1)}: The picture (11000 × 11000 pixels) would take 484 MB ` +
+      `[transfer-thumbs] no thumbnail for ${up}: The picture (11000 × 11000 pixels) would take 484 MB ` +
         'to decode, more than the 100 MB a decode may use.',
-      `[transfer-thumbs] no thumbnail for dn-${uuid(2)}: The picture (131000 × 1000 pixels) would take 524 MB ` +
+      `[transfer-thumbs] no thumbnail for ${dn}: The picture (131000 × 1000 pixels) would take 524 MB ` +
         'to decode, more than the 100 MB a decode may use.',
     ]);
   }, 30_000);

@@ -9,6 +9,7 @@ import { sweepTempSiblings, writeFileAtomic } from '../../core/state-files.js';
 import { accountFileKey } from '../settings/file-names.js';
 import { SerialQueue } from '../settings/serial-queue.js';
 import type { ImageCodec } from '../../platform/image-codec.js';
+import type { NoThumbnailReason } from '../../../shared/drive/records.js';
 import {
   generateImageThumbnail,
   generateVideoThumbnail,
@@ -44,6 +45,8 @@ export class TransferThumbnailCache {
   private readonly pending = new Set<Promise<unknown>>();
   private made = 0;
   private toldCannotRun = false;
+  /** The keys whose picture was refused, until their task asks why it has no thumbnail. */
+  private readonly refused = new Set<string>();
   private readonly log: (message: string, ...details: unknown[]) => void;
 
   constructor(private readonly deps: ThumbnailCacheDeps) {
@@ -85,9 +88,10 @@ export class TransferThumbnailCache {
     let bytes: Uint8Array | null;
     try {
       if (isThumbnailableImage(path, mimeType)) {
-        bytes = await generateImageThumbnail(path, this.deps.codec, (why) =>
-          this.log(`[transfer-thumbs] no thumbnail for ${key}: ${why.message}`),
-        );
+        bytes = await generateImageThumbnail(path, this.deps.codec, (why) => {
+          this.refused.add(key);
+          this.log(`[transfer-thumbs] no thumbnail for ${key}: ${why.message}`);
+        });
       } else if (isThumbnailableVideo(path, mimeType)) {
         bytes = await generateVideoThumbnail(path, {
           ffmpeg: this.deps.ffmpeg,
@@ -140,6 +144,11 @@ export class TransferThumbnailCache {
         if (code(err) !== 'ENOENT') throw err;
       });
     }
+  }
+
+  /** Why the key's picture has no thumbnail (asked once, after its `transferThumbnail` answered null). */
+  whyNone(key: string): NoThumbnailReason | null {
+    return this.refused.delete(key) ? 'too-large' : null;
   }
 
   /** Deletes the files of these keys (of the signed-in account); not waited for by the callers. */

@@ -5,7 +5,7 @@
 // clock that the test moves while the real transfers wait in the rate limiter.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
@@ -27,10 +27,18 @@ import { TransferSettingsStore } from '../settings/transfer-settings.js';
 import { handleGroup } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { testRegistry } from '../../../../test/support/bridge-registry.js';
-import { DOWNLOAD_HISTORY_FILE, DownloadManager, type FinishedDownload } from './download-manager.js';
+import {
+  DOWNLOAD_HISTORY_FILE,
+  DownloadManager,
+  type FinishedDownload,
+  type KeptDownload,
+} from './download-manager.js';
 import { registerDriveDownloadModule } from './download-module.js';
 import { PartialJournal } from './partial-journal.js';
+import type { PartialReservation } from './local-names.js';
+import type { TransferThumbnails } from './previews-seam.js';
 import { RateLimiter } from './rate-limiter.js';
+import { DOWNLOAD_JOURNAL_FILE, isJournaledDownload, TransferJournal } from './transfer-journal.js';
 
 const A = 'u-dl-a';
 const B = 'u-dl-b';
@@ -88,6 +96,13 @@ interface HarnessOptions {
   client?: DriveClient;
   /** Left in the Downloads folder by an earlier run that was killed: the partials of these names. */
   stalePartials?: string[];
+  thumbnails?: TransferThumbnails;
+  /** Left by an earlier run that was killed (its journals beside the manager's): made before the manager. */
+  leftByKill?: (place: {
+    downloads: string;
+    partials: PartialJournal;
+    journal: TransferJournal<KeptDownload>;
+  }) => Promise<void>;
 }
 
 async function harness(options: HarnessOptions = {}) {
@@ -123,6 +138,19 @@ async function harness(options: HarnessOptions = {}) {
     }
     await earlier.idle();
   }
+  const sealed = createSecureStore('drive-history', new FakeProtectedStorage());
+  const transfers = () =>
+    new TransferJournal<KeptDownload>(DOWNLOAD_JOURNAL_FILE, {
+      userDataDir: () => userData,
+      isTask: isJournaledDownload,
+      store: sealed,
+    });
+  if (options.leftByKill) {
+    const earlier = { downloads, partials: journal(), journal: transfers() };
+    await options.leftByKill(earlier);
+    await earlier.partials.idle();
+    await earlier.journal.settled();
+  }
   const manager = new DownloadManager({
     client: () => caller,
     liveUrl: async (fileId) =>
@@ -136,10 +164,12 @@ async function harness(options: HarnessOptions = {}) {
     limiter,
     history,
     session: owner.manager,
-    thumbnails: () => ({ make: async () => null, url: () => '', remove: async () => undefined }),
+    thumbnails: () =>
+      options.thumbnails ?? { make: async () => null, url: () => '', remove: async () => undefined },
     shell: () => shell,
     tempDir: () => temp,
     partials: journal(),
+    ...(options.leftByKill ? { journal: transfers() } : {}),
     clock,
     log: (m, ...d) => logs.push([m, ...d].join(' ')),
     allowsPlainHttp: () => true,
@@ -281,6 +311,78 @@ describe('partials a killed run left', () => {
     await until(() => !existsSync(join(h.downloads, 'b.txt.part')), 'the sweep at start');
     await h.manager.idle();
     expect((await readdir(h.downloads)).sort()).toEqual(['a.txt', 'c.txt.part']);
+  });
+
+  // Where the kill came: inside the commit of a folder without hard links (the name claimed with an
+  // empty file), or once the file was under its name but before the task's end was journaled.
+  it.each([
+    {
+      cut: 'inside the commit, the name claimed',
+      kill: async (reservation: PartialReservation) => {
+        await reservation.committing!(reservation.finalPath);
+        await writeFile(reservation.finalPath, '');
+      },
+    },
+    {
+      cut: 'after the commit, before the end was journaled',
+      kill: (reservation: PartialReservation) => rename(reservation.partialPath, reservation.finalPath),
+    },
+  ])('leave a finished download whose row reads completed with no Retry: $cut', async ({ kill }) => {
+    const task: KeptDownload = {
+      id: 'task-cut-in-commit',
+      fileId: ids['a.txt'],
+      name: 'a.txt',
+      sizeBytes: 5,
+      downloadedBytes: 5,
+      status: 'downloading',
+      error: null,
+      rawError: null,
+      errorCode: null,
+      savedPath: null,
+      startedAtMs: 1,
+      completedAtMs: null,
+      bytesPerSecond: 0,
+      isLivePhoto: false,
+      batchId: 'batch-cut',
+    };
+    const h = await harness({
+      leftByKill: async ({ downloads, partials, journal }) => {
+        await journal.open(session.manager.getUser()!.id);
+        await journal.put(task);
+        const reservation = await partials.reserve(downloads, 'a.txt', task.id);
+        await writeFile(reservation.partialPath, 'alpha');
+        await kill(reservation);
+      },
+    });
+    registerDriveDownloadModule({ push: () => 0, manager: h.manager, downloadDir: () => h.downloads });
+    await until(() => h.manager.list().length === 1, 'the row of the cut task');
+    expect(h.manager.list()[0]).toMatchObject({
+      id: task.id,
+      status: 'completed',
+      error: null,
+      savedPath: join(h.downloads, 'a.txt'),
+    });
+    await h.manager.idle();
+    expect(await readdir(h.downloads)).toEqual(['a.txt']);
+    expect(await readFile(join(h.downloads, 'a.txt'), 'utf8')).toBe('alpha');
+  });
+});
+
+describe('thumbnails', () => {
+  it('a picture refused as too large says so on its finished task and in the history', async () => {
+    const h = await harness({
+      thumbnails: {
+        make: async () => null,
+        url: () => '',
+        whyNone: () => 'too-large',
+        remove: async () => undefined,
+      },
+    });
+    const { taskIds } = (await h.manager.start({ files: [file('b.txt')] })) as { taskIds: string[] };
+    await until(() => h.task(taskIds[0]).noThumbnail !== undefined, 'the reason');
+    expect(h.task(taskIds[0])).toMatchObject({ status: 'completed', noThumbnail: 'too-large' });
+    await h.manager.idle();
+    expect(h.task(taskIds[0]).thumbnailUrl).toBeUndefined();
   });
 });
 

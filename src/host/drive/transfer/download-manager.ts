@@ -28,7 +28,12 @@ import {
   type RunHost,
   type TerminalStatus,
 } from './download-run.js';
-import { reserveUniqueFolder, reserveUniquePartial, safeLocalName } from './local-names.js';
+import {
+  reserveUniqueFolder,
+  reserveUniquePartial,
+  safeLocalName,
+  type PartialReservation,
+} from './local-names.js';
 import type { PartialJournal } from './partial-journal.js';
 import type { TransferThumbnails } from './previews-seam.js';
 import { recentSpeed, type RateLimiter } from './rate-limiter.js';
@@ -104,6 +109,8 @@ export class DownloadManager {
   private readonly log: (message: string, ...details: unknown[]) => void;
 
   private readonly runHost: RunHost;
+  /** What tells the partials' journal of each committed partial, by task, until its end is journaled. */
+  private readonly settling = new Map<string, (() => Promise<void>)[]>();
 
   constructor(private readonly deps: DownloadManagerDeps) {
     this.clock = deps.clock ?? realClock;
@@ -121,8 +128,7 @@ export class DownloadManager {
         log: this.log,
         allowsPlainHttp: deps.allowsPlainHttp,
       },
-      reserve: (folder, name) =>
-        deps.partials ? deps.partials.reserve(folder, name) : reserveUniquePartial(folder, name),
+      reserve: (folder, name, taskId) => this.reserve(folder, name, taskId),
       attached: (entry) => this.attached(entry),
       update: (entry, change) => this.update(entry, change),
       progress: (entry, bytes) => this.progress(entry, bytes),
@@ -243,7 +249,31 @@ export class DownloadManager {
     entry.task = { ...entry.task, ...change };
     this.emitTask(entry);
     this.recordHistory(entry);
-    this.journal((journal) => journal.drop([entry.task.id]));
+    this.journalEnd(entry.task.id);
+  }
+
+  /**
+   * A partial for a task. Once committed it is forgotten by the partials' journal only after the task's
+   * end is in the transfers' journal: a kill in between leaves the note that shows the next start the
+   * file whole under its name, so the row reads completed instead of interrupted.
+   */
+  private async reserve(folder: string, name: string, taskId: string): Promise<PartialReservation> {
+    if (!this.deps.partials) return reserveUniquePartial(folder, name);
+    const reservation = await this.deps.partials.reserve(folder, name, taskId);
+    const { settled } = reservation;
+    if (!settled) return reservation;
+    const later = async () => {
+      this.settling.set(taskId, [...(this.settling.get(taskId) ?? []), settled]);
+    };
+    return { ...reservation, settled: later };
+  }
+
+  /** Ends a task in the transfers' journal, then lets the partials' journal forget its commits. */
+  private journalEnd(id: string): void {
+    const settles = this.settling.get(id) ?? [];
+    this.settling.delete(id);
+    const forget = () => Promise.all(settles.map((settle) => settle())).then(noop);
+    this.track(this.deps.journal ? this.deps.journal.drop([id]).then(forget) : forget());
   }
 
   private journal(change: (journal: TransferJournal<KeptDownload>) => Promise<void>): void {
@@ -366,8 +396,9 @@ export class DownloadManager {
     try {
       const thumbnails = this.deps.thumbnails();
       const bytes = await thumbnails.make(key, path);
-      if (!bytes || !this.attached(entry) || entry.task.status !== 'completed') return;
-      entry.task = { ...entry.task, thumbnailUrl: thumbnails.url(key) };
+      const why = bytes ? null : (thumbnails.whyNone?.(key) ?? null);
+      if ((!bytes && !why) || !this.attached(entry) || entry.task.status !== 'completed') return;
+      entry.task = { ...entry.task, ...(why ? { noThumbnail: why } : { thumbnailUrl: thumbnails.url(key) }) };
       this.emitTask(entry);
       this.recordHistory(entry);
     } catch (err) {
@@ -571,7 +602,10 @@ export class DownloadManager {
     if (added) this.snapshot();
   }
 
-  /** Puts the downloads an earlier run left unfinished into the history as failed, to be retried. */
+  /**
+   * Puts the downloads an earlier run left unfinished into the history as failed, to be retried; one
+   * whose file the kill left (or the start's sweep put) whole under its final name is completed.
+   */
   private async recover(accountId: string | null, generation: number): Promise<void> {
     const journal = this.deps.journal;
     if (!journal) return;
@@ -580,14 +614,20 @@ export class DownloadManager {
       if (!left.tasks.length || generation !== this.generation) return;
       const now = this.clock.now();
       for (const task of left.tasks) {
+        const savedPath = await this.deps.partials?.committedAt(task.id);
+        const ending: Partial<DownloadTask> = savedPath
+          ? { status: 'completed', error: null, rawError: null, downloadedBytes: task.sizeBytes, savedPath }
+          : {
+              status: 'error',
+              error: t('main.drive.error.interrupted'),
+              rawError: INTERRUPTED_TEXT,
+              downloadedBytes: 0,
+              savedPath: null,
+            };
         await this.deps.history.record({
           ...task,
-          status: 'error',
-          error: t('main.drive.error.interrupted'),
-          rawError: INTERRUPTED_TEXT,
+          ...ending,
           errorCode: null,
-          downloadedBytes: 0,
-          savedPath: null,
           bytesPerSecond: 0,
           completedAtMs: now,
         });
@@ -612,6 +652,9 @@ export class DownloadManager {
       if (entry.reservation) this.deps.partials?.release(entry.reservation.partialPath);
     }
     this.tasks.clear();
+    // The tasks of the account before end with it: their committed partials are forgotten now.
+    for (const settles of this.settling.values()) for (const settle of settles) this.track(settle());
+    this.settling.clear();
     this.queue = [];
     this.activeCount = 0;
     this.historyLoadedFor = undefined;

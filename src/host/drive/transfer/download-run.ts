@@ -44,7 +44,7 @@ export interface RunHost {
   allowsPlainHttp?: (url: URL) => boolean;
   live: LivePhotoDeps;
   /** Reserves a partial file in the folder for a drive name (noted, so a kill leaves nothing for good). */
-  reserve(folder: string, driveName: string): Promise<PartialReservation>;
+  reserve(folder: string, driveName: string, taskId: string): Promise<PartialReservation>;
   attached(entry: DownloadTaskEntry): boolean;
   update(entry: DownloadTaskEntry, change: Partial<DownloadTask>): void;
   progress(entry: DownloadTaskEntry, downloadedBytes: number): void;
@@ -101,7 +101,7 @@ export async function runDownloadTask(entry: DownloadTaskEntry, host: RunHost): 
   let reservation = entry.reservation;
   if (!reservation) {
     try {
-      reservation = await host.reserve(entry.targetDir, entry.task.name);
+      reservation = await host.reserve(entry.targetDir, entry.task.name, entry.task.id);
     } catch (err) {
       return host.markTerminal(entry, 'error', describeFsError(err));
     }
@@ -173,7 +173,7 @@ async function complete(
       path = await bundleLivePhoto(
         entry.task.fileId,
         path,
-        (name) => host.reserve(entry.targetDir, name),
+        (name) => host.reserve(entry.targetDir, name, entry.task.id),
         entry.abort.signal,
         host.live,
       );

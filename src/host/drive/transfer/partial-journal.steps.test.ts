@@ -3,6 +3,7 @@
 // a step that never happens and after which nothing of that run happens either; the next start reads
 // only what is on disk. Whatever the point, the folder then holds either the whole file under the real
 // name or nothing, never a partial or an empty file under the real name, and a retry takes the real name.
+// A whole file under the real name is told to its task as committed, so its row is not offered a retry.
 import { mkdirSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -61,6 +62,7 @@ afterEach(() => {
 
 const CONTENT = 'the whole file, every byte of it';
 const NAME = 'big.bin';
+const TASK = 'task-1';
 
 interface Place {
   userData: string;
@@ -86,7 +88,7 @@ function place(): Place {
 async function start(p: Place): Promise<void> {
   const journal = p.journal();
   await journal.sweep();
-  const reservation = await journal.reserve(p.downloads, NAME);
+  const reservation = await journal.reserve(p.downloads, NAME, TASK);
   await writeFile(reservation.partialPath, CONTENT);
   await commitPartial(reservation, NAME);
   await journal.idle();
@@ -137,6 +139,9 @@ describe.each([
       await next.idle();
       const swept = await folder(p);
       expectSound(swept, `killed at step ${killAt} of ${steps}`);
+      expect(await next.committedAt(TASK), `step ${killAt}`).toBe(
+        swept[NAME] ? join(p.downloads, NAME) : undefined,
+      );
       // The retry: under the real name unless the whole file is there already.
       const retry = p.journal();
       const again = await retry.reserve(p.downloads, NAME);

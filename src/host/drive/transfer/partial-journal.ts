@@ -5,7 +5,9 @@
 // and when its name is wanted again, so a retry takes the original name. Only the very file this host
 // created is ever removed: a noted identity must match, and a name noted only before its create counts
 // as ours when the file there was born after the claim (or, with no birth time, is still empty). A file of the same name that someone else made is left
-// alone and forgotten. A commit that a kill cut off after it claimed the final name is finished.
+// alone and forgotten. A commit that a kill cut off after it claimed the final name is finished, and a
+// commit found finished (the partial's file under its final name) is told to its task at start, so its
+// row reads completed instead of offering a retry that would fetch the file a second time.
 import { lstat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -24,7 +26,8 @@ export const PARTIALS_FILE = 'drive-download-partials.json';
 
 /**
  * One partial: what makes it the same file later, once created (`dev`, `ino`, `birthtimeMs`); before
- * that only the time it was claimed. `commitTo` is the final name a commit claimed for it.
+ * that only the time it was claimed. `commitTo` is the final name a commit claimed for it, `finalPath`
+ * the name it was reserved for and `taskId` the download it belongs to.
  */
 interface NotedPartial {
   path: string;
@@ -33,6 +36,8 @@ interface NotedPartial {
   birthtimeMs?: number;
   claimedAtMs?: number;
   commitTo?: string;
+  finalPath?: string;
+  taskId?: string;
 }
 
 /** How far a file's times may lie before the claim noted for it (coarse file-system clocks). */
@@ -58,7 +63,8 @@ const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 function isNoted(value: unknown): value is NotedPartial {
   const v = value as NotedPartial | null;
   if (typeof v?.path !== 'string' || v.path === '') return false;
-  if (v.commitTo !== undefined && (typeof v.commitTo !== 'string' || v.commitTo === '')) return false;
+  const name = (n: unknown) => n === undefined || (typeof n === 'string' && n !== '');
+  if (![v.commitTo, v.finalPath, v.taskId].every(name)) return false;
   const identified = [v.dev, v.ino, v.birthtimeMs].every(finite);
   return identified || (v.dev === undefined && finite(v.claimedAtMs));
 }
@@ -67,6 +73,9 @@ export class PartialJournal {
   private noted = new Map<string, NotedPartial>();
   /** Partials reserved in this run and not yet committed: never stale while the run lasts. */
   private readonly held = new Set<string>();
+  /** Where the commits found finished in this run put their file, by task. */
+  private readonly finished = new Map<string, string>();
+  private sweeping: Promise<unknown> | null = null;
   private loading: Promise<void> | null = null;
   /** False after a read that failed for another reason than a missing file: the file is kept as it is. */
   private writable = true;
@@ -114,7 +123,7 @@ export class PartialJournal {
    * holds the name), noting the name before the file is created and the file right after, before
    * any byte is written. Its `settled` forgets it.
    */
-  async reserve(folder: string, driveName: string): Promise<PartialReservation> {
+  async reserve(folder: string, driveName: string, taskId?: string): Promise<PartialReservation> {
     await this.load();
     const reservation = await reserveUniquePartial(folder, driveName, {
       claim: (path) => this.claim(path),
@@ -128,6 +137,8 @@ export class PartialJournal {
         dev: info.dev,
         ino: info.ino,
         birthtimeMs: info.birthtimeMs,
+        finalPath: reservation.finalPath,
+        ...(taskId ? { taskId } : {}),
       });
       // Not waited for: until it lands, the claim noted before the create already makes the file ours.
       void this.persist();
@@ -171,8 +182,24 @@ export class PartialJournal {
     this.held.delete(partialPath);
   }
 
-  /** Removes every stale partial this host made; answers the paths removed. */
-  async sweep(): Promise<string[]> {
+  /** Removes every stale partial this host made (or finishes its commit); answers the paths removed. */
+  sweep(): Promise<string[]> {
+    const run = this.sweepAll();
+    this.sweeping = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Where the task's file ended when a kill cut off its commit after the file was already under its
+   * final name, or a start finished that commit; undefined when there is no such file. Waits for the
+   * start's sweep.
+   */
+  async committedAt(taskId: string): Promise<string | undefined> {
+    await (this.sweeping ?? this.sweep().catch(() => undefined));
+    return this.finished.get(taskId);
+  }
+
+  private async sweepAll(): Promise<string[]> {
     await this.load();
     const removed: string[] = [];
     for (const path of [...this.noted.keys()]) {
@@ -203,6 +230,7 @@ export class PartialJournal {
     const noted = this.noted.get(path);
     if (!noted || this.held.has(path)) return false;
     let same = false;
+    let gone = false;
     try {
       same = this.isOurs(noted, await lstat(path));
     } catch (err) {
@@ -211,23 +239,58 @@ export class PartialJournal {
         this.log('[download] cannot look at a stale partial:', logSafe(err));
         return false;
       }
+      gone = true;
     }
     // Still noted and not held by anyone meanwhile (the look-up above let other work run).
     if (same && this.noted.get(path) === noted && !this.held.has(path)) {
       try {
-        if (!(noted.commitTo && (await finishCommit(path, noted.commitTo)))) await unlink(path);
+        const committed = await this.finishCommitOf(noted);
+        if (committed) this.committed(noted, committed);
+        else await unlink(path);
       } catch (err) {
         if (codeOf(err) !== 'ENOENT') {
           this.log('[download] cannot remove a stale partial:', logSafe(err));
           return false;
         }
       }
+    } else if (gone) {
+      // Gone from its own name: a commit the kill cut off just after the move left the file under its name.
+      const placed = await this.placedUnder(noted);
+      if (placed) this.committed(noted, placed);
     }
     if (this.noted.get(path) === noted) {
       this.noted.delete(path);
       await this.persist();
     }
     return same;
+  }
+
+  /**
+   * Finishes the commit of a stale partial of ours that was already under way: the move onto the name
+   * it claimed, or (a hard link that landed before the kill) only the partial's own name to remove.
+   * Answers where the file now is, or null when no commit had placed it.
+   */
+  private async finishCommitOf(noted: NotedPartial): Promise<string | null> {
+    if (noted.commitTo && (await finishCommit(noted.path, noted.commitTo))) return noted.commitTo;
+    const linked = await this.placedUnder(noted);
+    if (!linked) return null;
+    await unlink(noted.path);
+    return linked;
+  }
+
+  /** The final name that holds the very file noted for a partial (moved or linked there), if any. */
+  private async placedUnder(noted: NotedPartial): Promise<string | null> {
+    if (noted.dev === undefined) return null;
+    for (const path of [noted.commitTo, noted.finalPath]) {
+      if (!path) continue;
+      const info = await lstat(path).catch(() => null);
+      if (info?.isFile() && this.isOurs(noted, info)) return path;
+    }
+    return null;
+  }
+
+  private committed(noted: NotedPartial, path: string): void {
+    if (noted.taskId) this.finished.set(noted.taskId, path);
   }
 
   /** Completes when no write of the journal is under way. */

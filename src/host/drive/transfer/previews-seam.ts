@@ -1,12 +1,15 @@
 // Where the drive reaches the transfer previews: thumbnails of finished transfers, and token
 // addresses that serve a local file to the pages. Until the transfer preview module registers here,
 // no thumbnail is made and no local file gets an address.
+import type { NoThumbnailReason } from '../../../shared/drive/records.js';
 
 export interface TransferThumbnails {
   /** The JPEG thumbnail of a local file under `key` ("up-" or "dn-" + task id), or null when none. */
   make(key: string, path: string): Promise<Uint8Array | null>;
   /** The address that serves the thumbnail of `key` to the pages. */
   url(key: string): string;
+  /** Why `key` got no thumbnail from `make`, where the user is told; asked once. */
+  whyNone?(key: string): NoThumbnailReason | null;
   /** Deletes the thumbnails of these keys. */
   remove(keys: readonly string[]): Promise<void>;
 }

@@ -706,6 +706,23 @@ describe('thumbnails', () => {
       expect(removed).toEqual([`up-${id}`]);
     },
   );
+
+  it('tells a picture refused as too large on its task, and keeps that in the history', LOADED, async () => {
+    const rig = await makeRig({
+      thumbnails: {
+        make: async () => null,
+        urlOf: (key) => `vd-transfer://thumb-${key}/`,
+        whyNone: (key) => (key.startsWith('up-') ? 'too-large' : null),
+        remove: () => undefined,
+      },
+    });
+    const [id] = rig.manager.start({ files: [await localFile(40, 'huge.png')] }).taskIds;
+    await until(() => statusOf(rig, id) === 'completed' && task(rig, id)!.noThumbnail !== undefined);
+    expect(task(rig, id)).toMatchObject({ noThumbnail: 'too-large' });
+    expect(task(rig, id)!.thumbnailUrl).toBeUndefined();
+    await rig.history.idle();
+    expect((await rig.history.load()).find((r) => r.id === id)).toMatchObject({ noThumbnail: 'too-large' });
+  });
 });
 
 describe('failures and events', () => {

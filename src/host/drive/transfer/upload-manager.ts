@@ -451,15 +451,21 @@ export class UploadManager {
       .catch(() => null);
     void pending
       .then((bytes) => {
-        if (bytes) this.setThumbnail(entry, this.thumbnails.urlOf(key));
+        if (bytes) return this.setThumbnail(entry, { thumbnailUrl: this.thumbnails.urlOf(key) });
+        const why = this.thumbnails.whyNone?.(key);
+        if (why) this.setThumbnail(entry, { noThumbnail: why });
       })
       .catch((err: unknown) => this.warn('[upload] could not show the thumbnail:', textOf(err)));
     return pending;
   }
 
-  private setThumbnail(entry: UploadTaskEntry, url: string): void {
-    if (!this.live(entry) || entry.task.thumbnailUrl === url) return;
-    entry.task = { ...entry.task, thumbnailUrl: url };
+  /** Gives the task its thumbnail's address, or why it has none. */
+  private setThumbnail(
+    entry: UploadTaskEntry,
+    change: Pick<UploadTask, 'thumbnailUrl' | 'noThumbnail'>,
+  ): void {
+    if (!this.live(entry) || (entry.task.thumbnailUrl === change.thumbnailUrl && !change.noThumbnail)) return;
+    entry.task = { ...entry.task, ...change };
     this.sendTask(entry);
     if (isTerminalUpload(entry.task)) this.recordHistory(entry.task);
   }

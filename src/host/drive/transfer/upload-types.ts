@@ -1,7 +1,7 @@
 // What the upload queue takes and is given: a start request's groups, the backup's file requests and
 // control, and the seams it stands on (history, thumbnails, the upload itself, the session).
 import type { Clock } from '../../accounts/clock.js';
-import type { UploadFile, UploadTask } from '../../../shared/drive/records.js';
+import type { NoThumbnailReason, UploadFile, UploadTask } from '../../../shared/drive/records.js';
 import type { MultipartUploadRequest, PendingThumbnail, UploadOutcome } from './multipart.js';
 import type { TransferJournal } from './transfer-journal.js';
 
@@ -49,6 +49,8 @@ export interface BackupControl {
 export interface UploadThumbnails {
   make(key: string, path: string, mimeType: string): PendingThumbnail;
   urlOf(key: string): string;
+  /** Why `key` got no thumbnail from `make`, where the user is told; asked once. */
+  whyNone?(key: string): NoThumbnailReason | null;
   remove(keys: readonly string[]): void;
 }
 

@@ -98,6 +98,8 @@ export interface UiFileNameOptions {
   name: string;
   nameHtml?: string;
   thumbnailSrc?: string;
+  /** Why there is no thumbnail, told on the icon shown instead (on hover and to screen readers). */
+  noThumbnailText?: string;
   tag?: string;
 }
 
@@ -105,7 +107,10 @@ export function renderUiFileName(options: UiFileNameOptions): string {
   const picture = options.thumbnailSrc
     ? `<span class="ui-file-name__thumb"><img src="${escapeHtml(options.thumbnailSrc)}" alt="" loading="lazy">` +
       `${options.type === 'video' ? `<img class="ui-file-name__play" src="${escapeHtml(ASSETS.uiPlayOverlay12)}" alt="">` : ''}</span>`
-    : renderUiFileTypeIcon(options.type, 24);
+    : options.noThumbnailText
+      ? `<span class="ui-file-name__icon" role="img" title="${escapeHtml(options.noThumbnailText)}" ` +
+        `aria-label="${escapeHtml(options.noThumbnailText)}">${renderUiFileTypeIcon(options.type, 24)}</span>`
+      : renderUiFileTypeIcon(options.type, 24);
   const name = options.nameHtml ?? escapeHtml(options.name);
   const tag = options.tag ? renderUiTag(options.tag) : '';
   return (

@@ -277,7 +277,12 @@ export function renderTransferRow(row: TransferRow, selected: boolean, focusable
     cells: [
       {
         key: 'name',
-        html: renderUiFileName({ type: row.fileType, name: row.name, ...failedNameOf(row), ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : {}) }),
+        html: renderUiFileName({
+          type: row.fileType,
+          name: row.name,
+          ...failedNameOf(row),
+          ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : row.noThumbnail ? { noThumbnailText: row.noThumbnail } : {}),
+        }),
       },
       { key: 'size', muted: true, html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>` },
       { key: 'progress', html: progressHtml(row) },
@@ -315,7 +320,7 @@ let drawnWindow: ListWindow | null = null;
 let wantedStop: string | null = null;
 
 const lookOf = (row: TransferRow, selected: boolean) =>
-  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}|${row.reason ?? ''}`;
+  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}|${row.noThumbnail ?? ''}|${row.reason ?? ''}`;
 
 function rowFromMarkup(html: string): HTMLElement {
   const template = document.createElement('template');

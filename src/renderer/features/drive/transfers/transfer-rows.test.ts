@@ -70,6 +70,15 @@ describe('rows', () => {
   });
 
   it.each([
+    ['a refused upload', uploadRowOf(upload({ status: 'completed', noThumbnail: 'too-large' })), 'This picture is too large to preview'],
+    ['a refused download', downloadRowOf(download({ status: 'completed', noThumbnail: 'too-large' }), () => null), 'This picture is too large to preview'],
+    ['a reason this page does not know', uploadRowOf(upload({ noThumbnail: 'unknown' as 'too-large' })), null],
+    ['a picture with a thumbnail', uploadRowOf(upload({ thumbnailUrl: 'vd-transfer://thumb-x/' })), null],
+  ])('%s tells why it has no thumbnail', (_label, row, text) => {
+    expect(row.noThumbnail).toBe(text);
+  });
+
+  it.each([
     ['photo.HEIC', 'image'],
     ['.bashrc', 'unknown'],
     ['README', 'unknown'],

@@ -1,7 +1,7 @@
 // The Transfers page's records: one row per upload or download task, the speed and time-left texts,
 // and the outcome tracking that tells a started, finished or failed transfer from a task that was
 // only seen again in a snapshot. No page or bridge access here, so the rules stay plain to test.
-import type { DownloadTask, UploadTask } from '../../../../shared/drive/records.js';
+import type { DownloadTask, NoThumbnailReason, UploadTask } from '../../../../shared/drive/records.js';
 import { formatBytes } from '../../../../shared/format/index.js';
 import { t } from '../../../../shared/i18n/index.js';
 
@@ -23,7 +23,19 @@ export interface TransferRow {
   /** Why a failed row failed, as the page shows it; none for other states. */
   reason: string | null;
   thumbnail: string | null;
+  /** Why the row's picture has no thumbnail, as the page tells it; null when it has one or none is told. */
+  noThumbnail: string | null;
 }
+
+const NO_THUMBNAIL_KEYS: Readonly<Record<NoThumbnailReason, string>> = {
+  'too-large': 'drive.transfers.no_thumbnail.too_large',
+};
+
+/** The text of why a task's picture has no thumbnail (an unknown reason is not told). */
+const noThumbnailOf = (task: { noThumbnail?: NoThumbnailReason }): string | null => {
+  const key = task.noThumbnail ? NO_THUMBNAIL_KEYS[task.noThumbnail] : undefined;
+  return key ? t(key) : null;
+};
 
 /** A failed task's reason: its failure text (the page lists no cancelled task). */
 const reasonOf = (state: TransferRowState, task: { error: string | null }): string | null =>
@@ -94,6 +106,7 @@ export function uploadRowOf(task: UploadTask): TransferRow {
     errorCode: state === 'failed' ? (task.error ?? null) : null,
     reason: reasonOf(state, task),
     thumbnail: task.thumbnailUrl ?? null,
+    noThumbnail: noThumbnailOf(task),
   };
 }
 
@@ -114,6 +127,7 @@ export function downloadRowOf(task: DownloadTask, libraryThumbnail: (fileId: str
     errorCode: state === 'failed' ? task.errorCode : null,
     reason: reasonOf(state, task),
     thumbnail: task.thumbnailUrl || libraryThumbnail(task.fileId),
+    noThumbnail: noThumbnailOf(task),
   };
 }
 
