@@ -8,10 +8,11 @@ import {
   existsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ART_LIST,
+  FONT_SOURCES,
   NAMES_MODULE,
   ROOT,
   hashedName,
@@ -85,13 +86,9 @@ describe('placeholder art', () => {
         join(root, 'src/renderer/shared/styles/tokens.css'),
         '@font-face { src: url("asset:interLatin"); }',
       );
-      mkdirSync(join(root, 'node_modules/@fontsource-variable/inter/files'), { recursive: true });
-      for (const file of ['latin', 'latin-ext', 'cyrillic']) {
-        const name = `inter-${file}-wght-normal.woff2`;
-        copyFileSync(
-          join(ROOT, 'node_modules/@fontsource-variable/inter/files', name),
-          join(root, 'node_modules/@fontsource-variable/inter/files', name),
-        );
+      for (const path of Object.values(FONT_SOURCES)) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        copyFileSync(join(ROOT, path), join(root, path));
       }
       mkdirSync(join(root, 'node_modules/world-atlas'), { recursive: true });
       copyFileSync(

@@ -16,23 +16,23 @@ import { cutOffLabels, englishLeft, englishTextsOf } from './support/locale-swee
 // that a text that reads wrongly once filled (an article before the tray's name, say) shows.
 const FILLED: Record<string, { balloon: string; scanPreview: string }> = {
   'da-DK': {
-    balloon: 'Vordell kører stadig i meddelelsesområdet i Windows.',
+    balloon: 'Vordell kører stadig i meddelelsesområdet.',
     scanPreview: 'Fandt 3 elementer · 1,5 GB kan ryddes.',
   },
   'de-DE': {
-    balloon: 'Vordell läuft weiter im Hintergrund (Windows-Infobereich).',
+    balloon: 'Vordell läuft weiter im Hintergrund (Infobereich).',
     scanPreview: '3 Objekte gefunden · 1,5 GB bereinigbar.',
   },
   'fr-FR': {
-    balloon: 'Vordell continue de fonctionner dans la zone de notification de Windows.',
+    balloon: 'Vordell continue de fonctionner dans la zone de notification.',
     scanPreview: '3 éléments trouvés · 1,5 Go à nettoyer.',
   },
   'es-ES': {
-    balloon: 'Vordell sigue ejecutándose en la bandeja del sistema de Windows.',
+    balloon: 'Vordell sigue ejecutándose en la bandeja del sistema.',
     scanPreview: 'Se han encontrado 3 elementos · 1,5 GB que se pueden limpiar.',
   },
   'it-IT': {
-    balloon: 'Vordell è ancora in esecuzione nell’area di notifica di Windows.',
+    balloon: 'Vordell è ancora in esecuzione nell’area di notifica.',
     scanPreview: 'Trovati 3 elementi · 1,5 GB eliminabili.',
   },
 };
@@ -141,7 +141,9 @@ describe.each(frames.map((frame) => [frame.locale, frame] as const))('a %s syste
         {
           icon: 'info',
           title: 'Vordell',
-          content: want ?? expect.stringContaining(getCapabilities().shell.trayLocation),
+          // The host runs on a freedesktop platform here: its tray is named without Windows' name.
+          content:
+            want ?? expect.stringContaining(textOf(frame, 'main.capabilities.freedesktop.tray_location')),
         },
       ]);
     });

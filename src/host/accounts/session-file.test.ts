@@ -30,7 +30,8 @@ it('syncs the new content to disk before it replaces the session file', async ()
   const file = new SessionFile({ userDataDir: () => dir, storage: new FakeProtectedStorage() });
   await file.write({ refreshToken: 'r1', user: User.fromPartial({ email: 'ann@example.com' }) });
 
-  expect(seen).toEqual(['the previous session']);
+  // The file's own sync comes first; the folder's sync after the rename sees the new file.
+  expect(seen[0]).toBe('the previous session');
   expect(readFileSync(path, 'utf8')).not.toBe('the previous session');
   expect(await file.read()).toMatchObject({ refreshToken: 'r1', user: { email: 'ann@example.com' } });
   expect(readdirSync(dir).sort()).toEqual(['probe', SESSION_FILE].sort());
