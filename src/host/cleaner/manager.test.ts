@@ -10,6 +10,7 @@ import {
   ftruncateSync,
   rmSync,
   existsSync,
+  linkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -246,7 +247,10 @@ describe('cleaning', () => {
     const { manager, shared, trash } = walkerSetup();
     await manager.scanOverview();
     sparse(shared, 230 * MiB);
-    const result = await manager.clean({ mode: 'detail', items: [{ path: shared, categoryId: 'largeFiles' }] });
+    const result = await manager.clean({
+      mode: 'detail',
+      items: [{ path: shared, categoryId: 'largeFiles' }],
+    });
     expect(result.failures).toEqual([{ path: shared, reason: CHANGED_SINCE_SCAN }]);
     expect([trash.moved, result.successCount]).toEqual([[], 0]);
   });
@@ -291,7 +295,12 @@ describe('cleaning duplicates that changed since the scan', () => {
     ['a copy whose kept copies all changed stays', ({ a, c }) => [a, c].forEach(touch), ['b'], []],
     ['of all copies chosen, the last one stays', () => undefined, ['a', 'b', 'c'], ['a', 'b']],
   ])('%s', async (_label, change, chosen, trashed) => {
-    const strategies = createCleanerStrategies({ env: {}, home, tmpdir: join(base, 'tmp'), pathModule: path });
+    const strategies = createCleanerStrategies({
+      env: {},
+      home,
+      tmpdir: join(base, 'tmp'),
+      pathModule: path,
+    });
     const copies: Copies = {
       a: join(home, 'Downloads', 'photo.jpg'),
       b: join(home, 'Desktop', 'photo.jpg'),
@@ -315,5 +324,33 @@ describe('cleaning duplicates that changed since the scan', () => {
     const left = chosen.filter((key) => !trashed.includes(key));
     expect(result.failures).toEqual(left.map((key) => ({ path: copies[key], reason: CHANGED_SINCE_SCAN })));
     for (const key of left) expect(existsSync(copies[key]), key).toBe(true);
+  });
+
+  it('a copy whose other copies became links to it since the scan stays', async () => {
+    const strategies = createCleanerStrategies({
+      env: {},
+      home,
+      tmpdir: join(base, 'tmp'),
+      pathModule: path,
+    });
+    const [a, b] = [join(home, 'Downloads', 'photo.jpg'), join(home, 'Desktop', 'photo.jpg')];
+    for (const at of [a, b]) {
+      mkdirSync(path.dirname(at), { recursive: true });
+      writeFileSync(at, CONTENT);
+      // One time for both, so that the link still looks like the copy the scan saw.
+      utimesSync(at, new Date(2022, 0, 1), new Date(2022, 0, 1));
+    }
+    const { manager, trash } = setup(
+      {},
+      defaultDetectors((id) => strategies.getCategoryStrategy(id)),
+    );
+    trash.removeFiles = true;
+    expect((await manager.scanDetail('duplicates')).files).toHaveLength(2);
+    rmSync(a);
+    linkSync(b, a);
+    const result = await manager.clean({ mode: 'detail', items: [{ path: b, categoryId: 'duplicates' }] });
+    expect(trash.moved).toEqual([]);
+    expect(result.failures).toEqual([{ path: b, reason: CHANGED_SINCE_SCAN }]);
+    expect(existsSync(b)).toBe(true);
   });
 });

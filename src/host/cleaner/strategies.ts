@@ -202,7 +202,6 @@ const TOO_LARGE = 'Too large for the Recycle Bin, so it was not deleted';
 const MAYBE_TOO_LARGE =
   'Could not be moved to the Recycle Bin (it may be too large for it), so it was not deleted';
 
-
 const noBundles = (): boolean => false;
 
 function unique(paths: Iterable<string>): string[] {

@@ -52,6 +52,8 @@ export interface DuplicateScanResult {
   totalScanned: number;
   totalHashed: number;
   permissionLimited: boolean;
+  /** The walk stopped at `MAX_LISTED_FILES`: files past them were never looked at. */
+  listingCut: boolean;
 }
 
 export interface DuplicateScanOptions {
@@ -93,7 +95,7 @@ const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length
 
 export function summarise(
   groups: DuplicateGroup[],
-  rest: Pick<DuplicateScanResult, 'totalScanned' | 'totalHashed' | 'permissionLimited'>,
+  rest: Pick<DuplicateScanResult, 'totalScanned' | 'totalHashed' | 'permissionLimited' | 'listingCut'>,
 ): DuplicateScanResult {
   return {
     groups,
@@ -130,19 +132,62 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   return value;
 }
 
+/** A listed file with its device and inode, where the file system gives them. */
+interface ListedFile extends DuplicateFileInfo {
+  dev?: number;
+  ino?: number;
+}
+
 /**
  * The listed files by extension, then by name, each level in the order of its first file; split by
  * size, the names' lists of two files and more give the candidates in the order of bucketing the
  * listing by extension, then name, then size.
  */
-type Narrowing = Map<string, Map<string, DuplicateFileInfo | DuplicateFileInfo[]>>;
+type Narrowing = Map<string, Map<string, ListedFile | ListedFile[]>>;
 
-/** Files of one name split by size, in the order of each size's first file; lists of two and more. */
-function sharedSizes(files: DuplicateFileInfo[]): DuplicateFileInfo[][] {
-  const sizes = new Map<number, DuplicateFileInfo[]>();
-  for (const file of files) entryOf(sizes, file.size, (): DuplicateFileInfo[] => []).push(file);
-  return [...sizes.values()].filter((list) => list.length >= 2);
+/**
+ * Files of one name split by size, in the order of each size's first file; lists of two and more.
+ * A file met again at another path (a hard link, a folder mounted at two places) counts once, at the
+ * path listed first: removing either path frees nothing, and removing one of a bind mount's two
+ * paths removes the only copy.
+ */
+function sharedSizes(files: ListedFile[]): ListedFile[][] {
+  const sizes = new Map<number, ListedFile[]>();
+  for (const file of files) entryOf(sizes, file.size, (): ListedFile[] => []).push(file);
+  const lists: ListedFile[][] = [];
+  for (const list of sizes.values()) {
+    if (list.length < 2) continue;
+    const distinct = distinctFiles(list);
+    if (distinct.length >= 2) lists.push(distinct);
+  }
+  return lists;
 }
+
+function distinctFiles(list: ListedFile[]): ListedFile[] {
+  let seen: Set<string> | undefined;
+  let kept: ListedFile[] | undefined;
+  list.forEach((file, index) => {
+    if (file.dev === undefined || file.ino === undefined) {
+      kept?.push(file);
+      return;
+    }
+    const identity = `${file.dev}:${file.ino}`;
+    seen ??= new Set();
+    if (!seen.has(identity)) {
+      seen.add(identity);
+      kept?.push(file);
+    } else kept ??= list.slice(0, index);
+  });
+  return kept ?? list;
+}
+
+const reported = ({ path, name, ext, size, mtimeMs }: ListedFile): DuplicateFileInfo => ({
+  path,
+  name,
+  ext,
+  size,
+  mtimeMs,
+});
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
   const fs = options.fs ?? nodeCleanerFs;
@@ -166,10 +211,16 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   const narrowing: Narrowing = new Map();
   let listedCount = 0;
   let permissionLimited = false;
+  let listingCut = false;
 
   const event = (fields: Partial<DetectorProgress> & Pick<DetectorProgress, 'subPhase'>): void =>
     report({ filesScanned: 0, processed: 0, total: 0, currentPath: null, ...fields });
-  const full = () => listedCount >= MAX_LISTED_FILES;
+  /** The listing is at its limit; asked before each entry or root, so a true answer cuts it. */
+  const full = () => {
+    if (listedCount < MAX_LISTED_FILES) return false;
+    listingCut = true;
+    return true;
+  };
 
   const walk = async (source: FolderSource, folder: string, depth: number): Promise<void> => {
     if (depth > MAX_WALK_DEPTH) return;
@@ -204,12 +255,16 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       if (size >= minFileSize) {
         // Most names are listed once: a lone file is kept as itself, a list is made for the second.
         // Everything kept lives through the young generation's collections, whose pauses grow with it.
-        const names = entryOf(
-          narrowing,
+        const names = entryOf(narrowing, ext, () => new Map<string, ListedFile | ListedFile[]>());
+        const file: ListedFile = {
+          path,
+          name,
           ext,
-          () => new Map<string, DuplicateFileInfo | DuplicateFileInfo[]>(),
-        );
-        const file = { path, name, ext, size, mtimeMs: stats.mtimeMs };
+          size,
+          mtimeMs: stats.mtimeMs,
+          dev: stats.dev,
+          ino: stats.ino,
+        };
         const named = names.get(name);
         if (named === undefined) names.set(name, file);
         else if (Array.isArray(named)) named.push(file);
@@ -242,14 +297,14 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   const totalScanned = listedCount;
   if (cancelled()) {
     event({ subPhase: 'cancelled', filesScanned: totalScanned });
-    return summarise([], { totalScanned, totalHashed: 0, permissionLimited });
+    return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });
   }
   event({ subPhase: 'listing', filesScanned: totalScanned });
 
   // The three narrowings were made during the walk; what is left is to keep the shared sizes.
   event({ subPhase: 'filtering', processed: 1, total: 3 });
   event({ subPhase: 'filtering', processed: 2, total: 3 });
-  const bySize: DuplicateFileInfo[][] = [];
+  const bySize: ListedFile[][] = [];
   let total = 0;
   for (const names of narrowing.values()) {
     for (const named of names.values()) {
@@ -265,7 +320,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   event({ subPhase: 'filtering', processed: 3, total: 3 });
   if (total === 0) {
     event({ subPhase: 'completed' });
-    return summarise([], { totalScanned, totalHashed: 0, permissionLimited });
+    return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });
   }
 
   event({ subPhase: 'hashing', processed: 0, total });
@@ -367,8 +422,8 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       const digest = digests.get(file);
       if (digest === undefined) continue;
       const group = groups.get(digest);
-      if (group) group.copies.push(file);
-      else groups.set(digest, { name: file.name, size: file.size, hash: digest, copies: [file] });
+      if (group) group.copies.push(reported(file));
+      else groups.set(digest, { name: file.name, size: file.size, hash: digest, copies: [reported(file)] });
     }
     for (const group of groups.values()) {
       if (group.copies.length < 2) continue;
@@ -384,7 +439,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   await turn();
   const result = summarise(
     ranked.map((entry) => entry.group),
-    { totalScanned, totalHashed, permissionLimited },
+    { totalScanned, totalHashed, permissionLimited, listingCut },
   );
   if (cancelled())
     event({ subPhase: 'cancelled', filesScanned: totalScanned, processed: totalHashed, total });
