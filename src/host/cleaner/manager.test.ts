@@ -184,7 +184,7 @@ describe('detail scans and walker progress', () => {
       pathModule: path,
     });
     // Every examined entry moves the clock 20 ms: of three, the first and the third may go out.
-    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id), {
+    const detectors = defaultDetectors(strategies, {
       now: () => (clock += 20),
     });
     const { manager, events } = setup({}, detectors);
@@ -211,7 +211,7 @@ describe('cleaning', () => {
     });
     const shared = sparse(join(home, 'Videos', 'movie.mkv'), 210 * MiB);
     const other = sparse(join(home, 'Videos', 'other.mkv'), 220 * MiB);
-    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id));
+    const detectors = defaultDetectors(strategies);
     // The duplicates detector of this test lists the one shared file.
     detectors.duplicates = walkerDetector(() => ({
       ...strategies.getCategoryStrategy('largeFiles'),
@@ -310,7 +310,7 @@ describe('cleaning duplicates that changed since the scan', () => {
       mkdirSync(path.dirname(at), { recursive: true });
       writeFileSync(at, CONTENT);
     }
-    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id));
+    const detectors = defaultDetectors(strategies);
     const { manager, trash } = setup({}, detectors);
     trash.removeFiles = true;
     const detail = await manager.scanDetail('duplicates');
@@ -340,10 +340,7 @@ describe('cleaning duplicates that changed since the scan', () => {
       // One time for both, so that the link still looks like the copy the scan saw.
       utimesSync(at, new Date(2022, 0, 1), new Date(2022, 0, 1));
     }
-    const { manager, trash } = setup(
-      {},
-      defaultDetectors((id) => strategies.getCategoryStrategy(id)),
-    );
+    const { manager, trash } = setup({}, defaultDetectors(strategies));
     trash.removeFiles = true;
     expect((await manager.scanDetail('duplicates')).files).toHaveLength(2);
     rmSync(a);

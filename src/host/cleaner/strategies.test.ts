@@ -7,10 +7,18 @@ import {
   isCleanerCategoryId,
   type CleanerStrategyInputs,
 } from './strategies.js';
+import { windowsCleanerFolders } from '../platform/cleaner-folders.js';
 
 const HOME = '/home/ana';
 const linux = (env: CleanerStrategyInputs['env'] = {}, extra: Partial<CleanerStrategyInputs> = {}) =>
-  createCleanerStrategies({ env, home: HOME, tmpdir: '/tmp', pathModule: path, ...extra });
+  createCleanerStrategies({
+    env,
+    home: HOME,
+    tmpdir: '/tmp',
+    pathModule: path,
+    folders: windowsCleanerFolders,
+    ...extra,
+  });
 
 describe('strategies from the environment', () => {
   it('falls back under home and to the system folders when nothing is set', () => {
@@ -49,7 +57,7 @@ describe('strategies from the environment', () => {
   it('protects the host folders when loaded for the host', () => {
     const s = loadCleanerStrategies(
       { home: HOME, userData: '/home/ana/.config/Vordell', resources: '/opt/vordell' },
-      { TEMP: '/scratch' },
+      { TMPDIR: '/scratch' },
     );
     expect(s.PROTECTED_PATH_PREFIXES.slice(-3)).toEqual([HOME, '/home/ana/.config/Vordell', '/opt/vordell']);
     expect(s.categoryRoots.junk[0]).toBe('/scratch');

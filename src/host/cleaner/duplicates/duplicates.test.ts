@@ -31,6 +31,7 @@ import {
   MAX_LISTED_FILES,
   subtractDuplicatesResult,
 } from './index.js';
+import { windowsCleanerFolders } from '../../platform/cleaner-folders.js';
 
 let home: string;
 beforeEach(() => {
@@ -53,9 +54,13 @@ function put(relative: string, size = 8 * KiB, seed = 1, ageDays = 0): string {
 }
 
 const strategy = (env: Record<string, string> = {}) =>
-  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path }).getCategoryStrategy(
-    'duplicates',
-  );
+  createCleanerStrategies({
+    env,
+    home,
+    tmpdir: tmpdir(),
+    pathModule: path,
+    folders: windowsCleanerFolders,
+  }).getCategoryStrategy('duplicates');
 
 function scan(extra: Partial<Parameters<typeof detectDuplicates>[0]> = {}) {
   const { roots, skipDirectories } = strategy();

@@ -60,6 +60,7 @@ export function createJunkCategories(deps: JunkDeps): readonly JunkCategory[] {
     createCrashReportsCategory({ folders: deps.folders, helpers, now }),
     createStartupShortcutsCategory({
       folder: () => deps.folders().startup,
+      ending: () => deps.folders().startupEntryEnding ?? '.lnk',
       helpers,
       shortcuts: deps.shortcuts ?? new FileShortcutReader(),
     }),
