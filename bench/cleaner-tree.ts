@@ -175,8 +175,8 @@ export const MIDDLE_COPIES = 135;
 
 /**
  * A tree where every file shares its name and size (8 KiB to 2 MiB) with one or two others, and the
- * non-copies of a group differ from each other only in a few bytes at the middle: their first and
- * last blocks agree, so only a whole digest tells them apart. 135 of the 1,440 files are true copies.
+ * non-copies of a group differ from each other only in one byte at the middle: their first and last
+ * blocks agree, so only a whole digest tells them apart. 135 of the 1,440 files are true copies.
  */
 export function buildMiddleTree(): SyntheticTree {
   return treeIn('vd-cleaner-middle-', (root) => {
@@ -195,44 +195,6 @@ export function buildMiddleTree(): SyntheticTree {
         const copy = member === members - 1 && member > 0 && copies < MIDDLE_COPIES && group % 4 === 0;
         const bytes = Buffer.from(base);
         if (!copy && member > 0) bytes[size >> 1] ^= member;
-        if (copy) copies += 1;
-        original ??= bytes;
-        writeFileSync(join(folders[(group + member) % folders.length], `item-${group}.bin`), bytes);
-        apparentBytes += size;
-        written += 1;
-      }
-    }
-    return { files: written, folders: folders.length, apparentBytes };
-  });
-}
-
-/** Files of the middle tree and how many of them are true copies. */
-export const MIDDLE_FILES = 1_440;
-export const MIDDLE_COPIES = 135;
-
-/**
- * A tree where every file shares its name and size (8 KiB to 2 MiB) with one or two others, and the
- * non-copies of a group differ from each other only in a few bytes at the middle: their first and
- * last blocks agree, so only a whole digest tells them apart. 135 of the 1,440 files are true copies.
- */
-export function buildMiddleTree(): SyntheticTree {
-  return treeIn('vd-cleaner-middle-', (root) => {
-    const next = random(20270102);
-    const folders = Array.from({ length: 30 }, (_, i) => join(root, `folder-${i}`));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    let written = 0;
-    let copies = 0;
-    let apparentBytes = 0;
-    for (let group = 0; written < MIDDLE_FILES; group++) {
-      const members = Math.min(2 + (group % 2), MIDDLE_FILES - written);
-      const size = 8 * 1024 + Math.floor(next() * (2 * 1024 * 1024 - 8 * 1024));
-      const base = randomBytes(size);
-      for (let member = 0; member < members; member++) {
-        // The last member of every fourth group copies the first; the others differ at the middle.
-        const copy = member === members - 1 && member > 0 && copies < MIDDLE_COPIES && group % 4 === 0;
-        const bytes = Buffer.from(base);
-        if (!copy && member > 0)
-          bytes.writeUInt32LE(bytes.readUInt32LE((size >> 1) & ~3) ^ member, (size >> 1) & ~3);
         if (copy) copies += 1;
         writeFileSync(join(folders[(group + member) % folders.length], `part-${group}.bin`), bytes);
         apparentBytes += size;
