@@ -23,8 +23,9 @@ export const DEFAULT_MIN_FILE_SIZE = 4_096;
 const LISTING_PROGRESS_EVERY = 25;
 /** Files up to this size are hashed whole at once: a sample would read most of them anyway. */
 const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
-/** Small files hashed in one request to a worker. */
-const SMALL_BATCH = 64;
+/** Files, and bytes to read, in one request to a digest worker. */
+const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
+const ONE_BY_ONE = { files: 1, bytes: 0 };
 /** The longest stretch of the scan's own work between two turns of the event loop. */
 const SLICE_MS = 1;
 
@@ -103,6 +104,40 @@ export function summarise(
     duplicateFileCount: groups.reduce((sum, group) => sum + group.copies.length - 1, 0),
     ...rest,
   };
+}
+
+/** A file's digest, the failure to read it, or null when the scan was cancelled before it was asked. */
+type Answer = string | Error | null;
+/** The digests of several files in one request, in their order. */
+type ManyDigests = (files: ListedFile[]) => Promise<Answer[]>;
+
+const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
+/** Several files' digests by a one-file digest, asked one after another. */
+function oneByOne(digest: (path: string, size: number) => Promise<string>): ManyDigests {
+  return async (files) => {
+    const answers: Answer[] = [];
+    for (const file of files) answers.push(await digest(file.path, file.size).catch(asError));
+    return answers;
+  };
+}
+
+/** Consecutive runs of `files`, each of at most `files` files and, past its first, `bytes` bytes. */
+function batchesOf(files: ListedFile[], limits: { files: number; bytes: number }): ListedFile[][] {
+  const batches: ListedFile[][] = [];
+  let batch: ListedFile[] = [];
+  let bytes = 0;
+  for (const file of files) {
+    if (batch.length > 0 && (batch.length >= limits.files || bytes + file.size > limits.bytes)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(file);
+    bytes += file.size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 /** At most `count` holders at once; the others wait in the order they asked. */
@@ -193,12 +228,17 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   const fs = options.fs ?? nodeCleanerFs;
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
-  const hash = options.hash ?? ((path: string) => shared().sha256OfFile(path));
-  const sample =
-    options.sample ??
-    (options.hash ? undefined : (path: string, size: number) => shared().sampleOfFile(path, size));
-  // Small files go many to a request; a test's own `hash` sees every file alone.
-  const hashSmall = options.hash ? undefined : (paths: string[]) => shared().sha256OfFiles(paths);
+  // The digest workers take many files to a request; a test's own `hash` and `sample` see every
+  // file alone, one request each.
+  const whole: ManyDigests = options.hash
+    ? oneByOne(options.hash)
+    : (files) => shared().sha256OfFiles(files.map((file) => file.path));
+  const sampleMany: ManyDigests | undefined = options.sample
+    ? oneByOne(options.sample)
+    : options.hash
+      ? undefined
+      : (files) => shared().samplesOfFiles(files);
+  const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
   const concurrency = Math.max(1, options.concurrency ?? WORKERS * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set(options.skipDirectories);
@@ -324,93 +364,86 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   }
 
   event({ subPhase: 'hashing', processed: 0, total });
-  const digests = new Map<DuplicateFileInfo, string>();
+  const digests = new Map<ListedFile, string>();
   let totalHashed = 0;
   const slots = slotsOf(concurrency);
-  /** A digest, or null once the scan is cancelled or the file cannot be read. */
-  const digestOf = async (make: () => Promise<string>): Promise<string | null> => {
-    const release = await slots.take();
-    try {
-      if (cancelled()) return null;
-      return await make();
-    } catch {
-      permissionLimited = true;
-      return null;
-    } finally {
-      release();
-    }
-  };
   const settle = (file: DuplicateFileInfo, digest?: string) => {
     totalHashed += 1;
     if (digest !== undefined) digests.set(file, digest);
     event({ subPhase: 'hashing', processed: totalHashed, total, currentPath: file.path });
   };
-  const hashWhole = (files: DuplicateFileInfo[]) =>
-    Promise.all(
-      files.map(async (file) => {
-        const digest = await digestOf(() => hash(file.path, file.size));
-        if (digest !== null) settle(file, digest);
-        else if (!cancelled()) settle(file);
-      }),
-    );
-  const small = (files: DuplicateFileInfo[]) => files[0]!.size < SAMPLE_MIN_BYTES;
-  const hashBatch = async (
-    files: DuplicateFileInfo[],
-    hashAll: (paths: string[]) => Promise<(string | Error)[]>,
-  ) => {
+  /** One request's answers, or all null when the scan was cancelled before it was sent. */
+  const ask = async (files: ListedFile[], many: ManyDigests): Promise<Answer[]> => {
     const release = await slots.take();
     try {
-      if (cancelled()) return;
-      let answers: (string | Error)[];
+      if (cancelled()) return files.map(() => null);
       try {
-        answers = await hashAll(files.map((file) => file.path));
+        return await many(files);
       } catch (err) {
-        answers = files.map(() => (err instanceof Error ? err : new Error(String(err))));
+        return files.map(() => asError(err));
       }
-      files.forEach((file, index) => {
-        const answer = answers[index];
-        if (typeof answer === 'string') return settle(file, answer);
-        permissionLimited = true;
-        settle(file);
-      });
     } finally {
       release();
     }
   };
-  // Same name and size: only files whose samples match can be copies of one another.
-  const narrowed = async (files: DuplicateFileInfo[]) => {
-    if (!sample || small(files)) return hashWhole(files);
-    const samples = await Promise.all(files.map((file) => digestOf(() => sample(file.path, file.size))));
-    const alike = new Map<string, DuplicateFileInfo[]>();
-    files.forEach((file, index) => {
-      const digest = samples[index];
-      if (digest === null || digest === undefined) {
-        if (!cancelled()) settle(file);
-        return;
-      }
-      entryOf(alike, digest, (): DuplicateFileInfo[] => []).push(file);
-    });
-    await Promise.all(
-      [...alike.values()].map((list) => (list.length >= 2 ? hashWhole(list) : settle(list[0]!))),
-    );
+  /** A failed read drops the file and marks the result; a cancelled one is not counted. */
+  const failed = (file: ListedFile, answer: Answer): boolean => {
+    if (typeof answer === 'string') return false;
+    if (answer !== null) {
+      permissionLimited = true;
+      settle(file);
+    }
+    return true;
   };
-  // Requests start a slice at a time: tens of thousands of candidates make as many promises.
-  const hashing: Promise<unknown>[] = [];
-  let smallFiles: DuplicateFileInfo[] = [];
+  const hashBatch = async (files: ListedFile[]) => {
+    const answers = await ask(files, whole);
+    files.forEach((file, index) => {
+      const answer = answers[index]!;
+      if (!failed(file, answer)) settle(file, answer as string);
+    });
+  };
+  /** Requests for `files` in batches, started a slice at a time: there may be tens of thousands. */
+  const inBatches = async (files: ListedFile[], send: (batch: ListedFile[]) => Promise<void>) => {
+    const sent: Promise<void>[] = [];
+    for (const batch of batchesOf(files, limits)) {
+      await turn();
+      sent.push(send(batch));
+    }
+    await Promise.all(sent);
+  };
+
+  // Small files, and every candidate when there is no sample, are hashed whole at once. The others
+  // of a name and size are sampled first (first and last block): only those whose samples match can
+  // be copies, and they are hashed whole together, on every worker at once, whatever their bucket.
+  const small = (files: ListedFile[]) => files[0]!.size < SAMPLE_MIN_BYTES;
+  const direct: ListedFile[] = [];
+  const toSample: ListedFile[][] = [];
   for (const files of bySize) {
     await turn();
-    if (!hashSmall || !small(files)) {
-      hashing.push(narrowed(files));
-      continue;
+    if (!sampleMany || small(files)) direct.push(...files);
+    else toSample.push(files);
+  }
+  const directly = inBatches(direct, hashBatch);
+  const samples = new Map<ListedFile, Answer>();
+  await inBatches(toSample.flat(), async (batch) => {
+    const answers = await ask(batch, sampleMany!);
+    batch.forEach((file, index) => samples.set(file, answers[index]!));
+  });
+  const survivors: ListedFile[] = [];
+  for (const files of toSample) {
+    await turn();
+    const alike = new Map<string, ListedFile[]>();
+    for (const file of files) {
+      const answer = samples.get(file) ?? null;
+      if (!failed(file, answer)) entryOf(alike, answer as string, (): ListedFile[] => []).push(file);
     }
-    smallFiles.push(...files);
-    while (smallFiles.length >= SMALL_BATCH) {
-      hashing.push(hashBatch(smallFiles.slice(0, SMALL_BATCH), hashSmall));
-      smallFiles = smallFiles.slice(SMALL_BATCH);
+    for (const list of alike.values()) {
+      if (list.length >= 2) survivors.push(...list);
+      else settle(list[0]!);
     }
   }
-  if (hashSmall && smallFiles.length > 0) hashing.push(hashBatch(smallFiles, hashSmall));
-  await Promise.all(hashing);
+  samples.clear();
+  await Promise.all([directly, inBatches(survivors, hashBatch)]);
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
