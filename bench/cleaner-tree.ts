@@ -72,7 +72,8 @@ function treeIn(
   }
 }
 
-export function buildSyntheticTree(): SyntheticTree {
+/** The synthetic home folder, of `files` files (100,000 unless given) in the same 2,000 folders. */
+export function buildSyntheticTree(files = TREE_FILES): SyntheticTree {
   return treeIn('vd-cleaner-tree-', (root) => {
     const next = random(20261231);
     const folders: string[] = [];
@@ -84,7 +85,7 @@ export function buildSyntheticTree(): SyntheticTree {
     }
     for (const folder of folders) mkdirSync(folder, { recursive: true });
 
-    const originals = Math.round(TREE_FILES * (1 - TREE_COPY_SHARE));
+    const originals = Math.round(files * (1 - TREE_COPY_SHARE));
     const sizes: number[] = [];
     const taken = new Set<string>();
     const largeEvery = Math.floor(originals / TREE_LARGE_FILES);
@@ -102,7 +103,7 @@ export function buildSyntheticTree(): SyntheticTree {
       }
       apparentBytes += size;
     };
-    for (let i = 0; i < TREE_FILES; i++) {
+    for (let i = 0; i < files; i++) {
       const folder = folders[i % folders.length];
       if (i < originals) {
         const large = i % largeEvery === 0 && i / largeEvery < TREE_LARGE_FILES;
@@ -126,7 +127,7 @@ export function buildSyntheticTree(): SyntheticTree {
         break;
       }
     }
-    return { files: TREE_FILES, folders: folders.length, apparentBytes };
+    return { files, folders: folders.length, apparentBytes };
   });
 }
 
