@@ -183,16 +183,21 @@ export function acquireWalkWorkers(): WorkerPool {
   return shared.pool;
 }
 
-/** Ends one walk's use of the workers; the last use stops them after a short while. */
-export function releaseWalkWorkers(): void {
+/**
+ * Ends one walk's use of the workers; the last use stops them after a short while, or at once when
+ * the walk says no other walk follows soon (the duplicate finder hashes for longer than the while).
+ */
+export function releaseWalkWorkers(stopNow = false): void {
   const current = shared;
   if (!current) return;
   current.walks -= 1;
   if (current.walks > 0) return;
-  current.idle = setTimeout(() => {
+  const stop = () => {
     if (shared === current) shared = null;
     void current.pool.stop();
-  }, IDLE_MS);
+  };
+  if (stopNow) return stop();
+  current.idle = setTimeout(stop, IDLE_MS);
   current.idle.unref();
 }
 
@@ -336,7 +341,8 @@ export interface FolderSource {
 export interface FolderSources {
   /** Visits one root with its source; the read-ahead below it stops when `visit` settles. */
   walkRoot(root: string, visit: (source: FolderSource) => Promise<void>): Promise<void>;
-  close(): void;
+  /** Ends the walk; `stopNow` stops idle workers at once instead of keeping them a while. */
+  close(stopNow?: boolean): void;
 }
 
 function directSource(fs: CleanerFs): FolderSource {
@@ -381,10 +387,10 @@ export function folderSources(
         ahead.end();
       }
     },
-    close() {
+    close(stopNow) {
       if (closed) return;
       closed = true;
-      if (!given) releaseWalkWorkers();
+      if (!given) releaseWalkWorkers(stopNow);
     },
   };
 }

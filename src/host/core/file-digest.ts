@@ -127,6 +127,11 @@ export interface FileDigesterOptions {
   /** Worker threads; each request goes to the one with the fewest pending. */
   workers?: number;
   log?: HashLog;
+  /**
+   * The most each worker's young generation takes, in MiB; V8's default unless given. A worker's
+   * file data lies outside its heap, so a small one costs it little.
+   */
+  youngGenerationMb?: number;
 }
 
 const answersOf = (answer: Answer): (string | Error)[] =>
@@ -142,6 +147,9 @@ export class FileDigester {
       log: options.log,
       label: 'hashing',
       lostError: (cause) => new HashWorkerLostError(cause),
+      ...(options.youngGenerationMb
+        ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
+        : {}),
     });
   }
 

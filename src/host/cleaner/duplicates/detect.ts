@@ -88,9 +88,6 @@ export function hashFileSha256(path: string): Promise<string> {
 }
 
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-let digester: FileDigester | undefined;
-/** The scan's workers, made at the first scan; they keep the process alive only while hashing. */
-const shared = () => (digester ??= new FileDigester({ workers: WORKERS }));
 
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
 
@@ -174,11 +171,84 @@ interface ListedFile extends DuplicateFileInfo {
 }
 
 /**
- * The listed files by extension, then by name, each level in the order of its first file; split by
- * size, the names' lists of two files and more give the candidates in the order of bucketing the
- * listing by extension, then name, then size.
+ * The files the walk keeps, column by column, so that a home folder of a few hundred thousand files
+ * costs tens of bytes each rather than an object, a path and their upkeep in every collection. A file
+ * is its number; its name is the key it is bucketed under, its folder a number too.
  */
-type Narrowing = Map<string, Map<string, ListedFile | ListedFile[]>>;
+class Listing {
+  private readonly folders: string[] = [];
+  private folderOf = new Uint32Array(4_096);
+  private sizes = new Float64Array(4_096);
+  private mtimes = new Float64Array(4_096);
+  /** NaN where the file system gives no device and inode. */
+  private devs = new Float64Array(4_096);
+  private inos = new Float64Array(4_096);
+  private count = 0;
+
+  /** A folder's number, for the files listed in it; `base` ends with the separator. */
+  folder(base: string): number {
+    return this.folders.push(base) - 1;
+  }
+
+  add(folder: number, size: number, mtimeMs: number, dev = NaN, ino = NaN): number {
+    if (this.count === this.sizes.length) this.grow();
+    const at = this.count++;
+    this.folderOf[at] = folder;
+    this.sizes[at] = size;
+    this.mtimes[at] = mtimeMs;
+    this.devs[at] = dev;
+    this.inos[at] = ino;
+    return at;
+  }
+
+  size(at: number): number {
+    return this.sizes[at]!;
+  }
+
+  file(at: number, name: string, ext: string): ListedFile {
+    const dev = this.devs[at]!;
+    const ino = this.inos[at]!;
+    const known = !Number.isNaN(dev) && !Number.isNaN(ino);
+    // One shape for every file: objects built field by field on a condition cost several times more.
+    return {
+      path: this.folders[this.folderOf[at]!]! + name,
+      name,
+      ext,
+      size: this.sizes[at]!,
+      mtimeMs: this.mtimes[at]!,
+      dev: known ? dev : undefined,
+      ino: known ? ino : undefined,
+    };
+  }
+
+  /** Lets the columns go once the candidates are taken out. */
+  clear(): void {
+    this.folders.length = 0;
+    this.count = 0;
+    this.folderOf = new Uint32Array(0);
+    this.sizes = this.mtimes = this.devs = this.inos = new Float64Array(0);
+  }
+
+  private grow(): void {
+    const wider = <T extends Uint32Array | Float64Array>(column: T, make: (length: number) => T): T => {
+      const next = make(column.length * 2);
+      next.set(column);
+      return next;
+    };
+    this.folderOf = wider(this.folderOf, (length) => new Uint32Array(length));
+    this.sizes = wider(this.sizes, (length) => new Float64Array(length));
+    this.mtimes = wider(this.mtimes, (length) => new Float64Array(length));
+    this.devs = wider(this.devs, (length) => new Float64Array(length));
+    this.inos = wider(this.inos, (length) => new Float64Array(length));
+  }
+}
+
+/**
+ * The listed files' numbers by extension, then by name, each level in the order of its first file;
+ * split by size, the names' lists of two files and more give the candidates in the order of
+ * bucketing the listing by extension, then name, then size.
+ */
+type Narrowing = Map<string, Map<string, number | number[]>>;
 
 /**
  * Files of one name split by size, in the order of each size's first file; lists of two and more.
@@ -186,13 +256,13 @@ type Narrowing = Map<string, Map<string, ListedFile | ListedFile[]>>;
  * path listed first: removing either path frees nothing, and removing one of a bind mount's two
  * paths removes the only copy.
  */
-function sharedSizes(files: ListedFile[]): ListedFile[][] {
-  const sizes = new Map<number, ListedFile[]>();
-  for (const file of files) entryOf(sizes, file.size, (): ListedFile[] => []).push(file);
+function sharedSizes(listing: Listing, name: string, ext: string, files: number[]): ListedFile[][] {
+  const sizes = new Map<number, number[]>();
+  for (const at of files) entryOf(sizes, listing.size(at), (): number[] => []).push(at);
   const lists: ListedFile[][] = [];
   for (const list of sizes.values()) {
     if (list.length < 2) continue;
-    const distinct = distinctFiles(list);
+    const distinct = distinctFiles(list.map((at) => listing.file(at, name, ext)));
     if (distinct.length >= 2) lists.push(distinct);
   }
   return lists;
@@ -225,6 +295,21 @@ const reported = ({ path, name, ext, size, mtimeMs }: ListedFile): DuplicateFile
 });
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
+  // The digest workers live for one scan: started at its first digest, stopped at its end, so that
+  // their threads' memory goes back between scans.
+  let digester: FileDigester | undefined;
+  const workers = () => (digester ??= new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }));
+  try {
+    return await findDuplicates(options, workers);
+  } finally {
+    void digester?.stop();
+  }
+}
+
+async function findDuplicates(
+  options: DuplicateScanOptions,
+  shared: () => FileDigester,
+): Promise<DuplicateScanResult> {
   const fs = options.fs ?? nodeCleanerFs;
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
@@ -249,6 +334,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   };
   // Files are bucketed as they are listed, so no pass over the whole listing holds the thread.
   const narrowing: Narrowing = new Map();
+  const listing = new Listing();
   let listedCount = 0;
   let permissionLimited = false;
   let listingCut = false;
@@ -270,6 +356,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       return;
     }
     const base = folder.endsWith(sep) ? folder : folder + sep;
+    let folderNumber = -1;
     for (const entry of entries) {
       if (cancelled() || full()) return;
       const pause = clock.yieldWhenDue();
@@ -293,18 +380,12 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       listedCount += 1;
       const size = stats.size;
       if (size >= minFileSize) {
-        // Most names are listed once: a lone file is kept as itself, a list is made for the second.
-        // Everything kept lives through the young generation's collections, whose pauses grow with it.
-        const names = entryOf(narrowing, ext, () => new Map<string, ListedFile | ListedFile[]>());
-        const file: ListedFile = {
-          path,
-          name,
-          ext,
-          size,
-          mtimeMs: stats.mtimeMs,
-          dev: stats.dev,
-          ino: stats.ino,
-        };
+        // Most names are listed once: a lone file is kept as its number, a list is made for the
+        // second. Everything kept lives through the young generation's collections, whose pauses
+        // grow with it.
+        const names = entryOf(narrowing, ext, () => new Map<string, number | number[]>());
+        if (folderNumber < 0) folderNumber = listing.folder(base);
+        const file = listing.add(folderNumber, size, stats.mtimeMs, stats.dev, stats.ino);
         const named = names.get(name);
         if (named === undefined) names.set(name, file);
         else if (Array.isArray(named)) named.push(file);
@@ -332,7 +413,9 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
       if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root, 0));
     }
   } finally {
-    sources.close();
+    // Hashing comes next and takes longer than the workers wait for another walk: their memory goes
+    // back now rather than beside the digest workers'.
+    sources.close(true);
   }
   const totalScanned = listedCount;
   if (cancelled()) {
@@ -346,17 +429,18 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   event({ subPhase: 'filtering', processed: 2, total: 3 });
   const bySize: ListedFile[][] = [];
   let total = 0;
-  for (const names of narrowing.values()) {
-    for (const named of names.values()) {
+  for (const [ext, names] of narrowing) {
+    for (const [name, named] of names) {
       if (!Array.isArray(named)) continue;
       await turn();
-      for (const files of sharedSizes(named)) {
+      for (const files of sharedSizes(listing, name, ext, named)) {
         bySize.push(files);
         total += files.length;
       }
     }
   }
   narrowing.clear();
+  listing.clear();
   event({ subPhase: 'filtering', processed: 3, total: 3 });
   if (total === 0) {
     event({ subPhase: 'completed' });
