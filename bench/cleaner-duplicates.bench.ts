@@ -7,6 +7,8 @@
 // - a tree of same-name, same-size files of 8 KiB to 2 MiB whose non-copies differ only in the
 //   middle (1,440 files, 135 copies), so that every candidate is hashed whole, against
 //   `jdupes -r -q DIR` (target ratio ≤ 1.0).
+// - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
+//   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 150 MB).
 // Ours and jdupes must find the same groups, path for path. A missing reference tool fails the
 // bench: a figure without its reference measures nothing.
 //
@@ -19,7 +21,8 @@ import { afterAll } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
 import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
-import { loadShipped } from './support/shipped.js';
+import { pathToFileURL } from 'node:url';
+import { loadShipped, shippedFile } from './support/shipped.js';
 import {
   buildCandidatesTree,
   buildMiddleTree,
@@ -32,6 +35,7 @@ import {
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
 
+requireBaseline(hasProgram('/usr/bin/time'), 'GNU time', "Debian's time (apt-get install time)");
 for (const tool of ['jdupes', 'sha256sum', 'xargs', 'find']) {
   requireBaseline(
     hasProgram(tool),
@@ -136,4 +140,26 @@ benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${c
     );
   },
   rounds: 5,
+});
+
+/** The peak resident memory of a command, in MB, as GNU time reports it (in KiB) on its last line. */
+async function peakMegabytes(command: string, args: readonly string[]): Promise<number> {
+  const { stderr } = await run('/usr/bin/time', ['-f', '%M', command, ...args], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const kib = Number(stderr.trim().split('\n').at(-1));
+  if (!Number.isFinite(kib) || kib <= 0) throw new Error(`no peak memory read for ${command}: ${stderr}`);
+  return kib / 1024;
+}
+
+const crowded = buildSyntheticTree(195_000);
+trees.push(crowded);
+const scanOnce =
+  `const m = await import(${JSON.stringify(pathToFileURL(shippedFile('cleaner-duplicates')).href)});` +
+  `await m.detectDuplicates({ roots: [process.argv[1]], skipDirectories: [] });`;
+benchAgainst('peak memory of one detectDuplicates over 195,000 files against jdupes -r -q (goal ≤ 150 MB)', {
+  project: () => peakMegabytes(process.execPath, ['--input-type=module', '-e', scanOnce, crowded.root]),
+  baseline: () => peakMegabytes('jdupes', ['-r', '-q', crowded.root]),
+  rounds: 3,
+  unit: 'MB',
 });
