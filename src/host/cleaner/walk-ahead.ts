@@ -204,7 +204,11 @@ export function releaseWalkWorkers(stopNow = false): void {
 /** The listings below one root of a walk, read ahead on the pool's workers. */
 export class WalkAhead {
   private readonly stopFlag = new Int32Array(new SharedArrayBuffer(4));
-  private readonly listed = new Map<string, ListedEntry[] | null>();
+  /**
+   * Listings as the workers sent them: their entries are made when the walk takes them, so that what
+   * waits holds a few arrays rather than an object per entry for the collector to copy.
+   */
+  private readonly listed = new Map<string, WorkerListing>();
   private readonly queue: Job[] = [];
   private inFlight = 0;
   private held = 0;
@@ -234,9 +238,9 @@ export class WalkAhead {
     const ready = this.listed.get(path);
     if (ready !== undefined) {
       this.listed.delete(path);
-      if (ready) this.held -= ready.length;
+      this.held -= ready.names?.length ?? 0;
       this.pump();
-      return Promise.resolve(ready);
+      return Promise.resolve(entriesOf(ready));
     }
     if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
@@ -306,14 +310,13 @@ export class WalkAhead {
     this.inFlight -= 1;
     if (this.ended) return;
     for (const listing of answer.listings) {
-      const entries = entriesOf(listing);
       if (this.wanted?.path === listing.path) {
         const { resolve } = this.wanted;
         this.wanted = null;
-        resolve(entries);
+        resolve(entriesOf(listing));
       } else {
-        this.listed.set(listing.path, entries);
-        if (entries) this.held += entries.length;
+        this.listed.set(listing.path, listing);
+        this.held += listing.names?.length ?? 0;
       }
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.

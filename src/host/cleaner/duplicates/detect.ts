@@ -105,8 +105,13 @@ export function summarise(
 
 /** A file's digest, the failure to read it, or null when the scan was cancelled before it was asked. */
 type Answer = string | Error | null;
+/** A file a digest request names. */
+interface Asked {
+  path: string;
+  size: number;
+}
 /** The digests of several files in one request, in their order. */
-type ManyDigests = (files: ListedFile[]) => Promise<Answer[]>;
+type ManyDigests = (files: Asked[]) => Promise<Answer[]>;
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
@@ -119,22 +124,67 @@ function oneByOne(digest: (path: string, size: number) => Promise<string>): Many
   };
 }
 
-/** Consecutive runs of `files`, each of at most `files` files and, past its first, `bytes` bytes. */
-function batchesOf(files: ListedFile[], limits: { files: number; bytes: number }): ListedFile[][] {
-  const batches: ListedFile[][] = [];
-  let batch: ListedFile[] = [];
+/**
+ * Consecutive runs of `files`, each of at most `files` files and, past its first, `bytes` bytes;
+ * made as they are taken, so that the taker can give the event loop its turns between them.
+ */
+function* batchesOf(
+  files: number[],
+  sizeOf: (file: number) => number,
+  limits: { files: number; bytes: number },
+): Generator<number[]> {
+  let batch: number[] = [];
   let bytes = 0;
   for (const file of files) {
-    if (batch.length > 0 && (batch.length >= limits.files || bytes + file.size > limits.bytes)) {
-      batches.push(batch);
+    const size = sizeOf(file);
+    if (batch.length > 0 && (batch.length >= limits.files || bytes + size > limits.bytes)) {
+      yield batch;
       batch = [];
       bytes = 0;
     }
     batch.push(file);
-    bytes += file.size;
+    bytes += size;
   }
-  if (batch.length > 0) batches.push(batch);
-  return batches;
+  if (batch.length > 0) yield batch;
+}
+
+/**
+ * A stable sort in runs, merged pairwise, with a turn of the event loop between steps: tens of
+ * thousands of groups sorted at once would hold the thread for tens of milliseconds.
+ */
+async function sortedInTurns<T>(
+  items: T[],
+  compare: (a: T, b: T) => number,
+  turn: () => Promise<void>,
+): Promise<T[]> {
+  const RUN = 2_048;
+  let runs: T[][] = [];
+  for (let at = 0; at < items.length; at += RUN) {
+    await turn();
+    runs.push(items.slice(at, at + RUN).sort(compare));
+  }
+  while (runs.length > 1) {
+    const merged: T[][] = [];
+    for (let at = 0; at < runs.length; at += 2) {
+      await turn();
+      const [left, right] = [runs[at]!, runs[at + 1]];
+      if (!right) {
+        merged.push(left);
+        continue;
+      }
+      const both: T[] = [];
+      let i = 0;
+      let j = 0;
+      // Ties take the left run's item first, which keeps the sort stable.
+      while (i < left.length && j < right.length)
+        both.push(compare(left[i]!, right[j]!) <= 0 ? left[i++]! : right[j++]!);
+      while (i < left.length) both.push(left[i++]!);
+      while (j < right.length) both.push(right[j++]!);
+      merged.push(both);
+    }
+    runs = merged;
+  }
+  return runs[0] ?? [];
 }
 
 /** At most `count` holders at once; the others wait in the order they asked. */
@@ -162,12 +212,6 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   let value = map.get(key);
   if (value === undefined) map.set(key, (value = make()));
   return value;
-}
-
-/** A listed file with its device and inode, where the file system gives them. */
-interface ListedFile extends DuplicateFileInfo {
-  dev?: number;
-  ino?: number;
 }
 
 /**
@@ -205,23 +249,22 @@ class Listing {
     return this.sizes[at]!;
   }
 
-  file(at: number, name: string, ext: string): ListedFile {
-    const dev = this.devs[at]!;
-    const ino = this.inos[at]!;
-    const known = !Number.isNaN(dev) && !Number.isNaN(ino);
-    // One shape for every file: objects built field by field on a condition cost several times more.
-    return {
-      path: this.folders[this.folderOf[at]!]! + name,
-      name,
-      ext,
-      size: this.sizes[at]!,
-      mtimeMs: this.mtimes[at]!,
-      dev: known ? dev : undefined,
-      ino: known ? ino : undefined,
-    };
+  path(at: number, name: string): string {
+    return this.folders[this.folderOf[at]!]! + name;
   }
 
-  /** Lets the columns go once the candidates are taken out. */
+  /** The file's device and inode as one key; null where the file system gives none. */
+  identity(at: number): string | null {
+    const dev = this.devs[at]!;
+    const ino = this.inos[at]!;
+    return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
+  }
+
+  file(at: number, name: string, ext: string): DuplicateFileInfo {
+    return { path: this.path(at, name), name, ext, size: this.sizes[at]!, mtimeMs: this.mtimes[at]! };
+  }
+
+  /** Lets the columns go once the groups are made. */
   clear(): void {
     this.folders.length = 0;
     this.count = 0;
@@ -256,43 +299,113 @@ type Narrowing = Map<string, Map<string, number | number[]>>;
  * path listed first: removing either path frees nothing, and removing one of a bind mount's two
  * paths removes the only copy.
  */
-function sharedSizes(listing: Listing, name: string, ext: string, files: number[]): ListedFile[][] {
+function sharedSizes(listing: Listing, files: number[]): number[][] {
   const sizes = new Map<number, number[]>();
   for (const at of files) entryOf(sizes, listing.size(at), (): number[] => []).push(at);
-  const lists: ListedFile[][] = [];
+  const lists: number[][] = [];
   for (const list of sizes.values()) {
     if (list.length < 2) continue;
-    const distinct = distinctFiles(list.map((at) => listing.file(at, name, ext)));
+    const distinct = distinctFiles(listing, list);
     if (distinct.length >= 2) lists.push(distinct);
   }
   return lists;
 }
 
-function distinctFiles(list: ListedFile[]): ListedFile[] {
+function distinctFiles(listing: Listing, list: number[]): number[] {
   let seen: Set<string> | undefined;
-  let kept: ListedFile[] | undefined;
-  list.forEach((file, index) => {
-    if (file.dev === undefined || file.ino === undefined) {
-      kept?.push(file);
+  let kept: number[] | undefined;
+  list.forEach((at, index) => {
+    const identity = listing.identity(at);
+    if (identity === null) {
+      kept?.push(at);
       return;
     }
-    const identity = `${file.dev}:${file.ino}`;
     seen ??= new Set();
     if (!seen.has(identity)) {
       seen.add(identity);
-      kept?.push(file);
+      kept?.push(at);
     } else kept ??= list.slice(0, index);
   });
   return kept ?? list;
 }
 
-const reported = ({ path, name, ext, size, mtimeMs }: ListedFile): DuplicateFileInfo => ({
-  path,
-  name,
-  ext,
-  size,
-  mtimeMs,
-});
+/**
+ * The candidates, numbered in bucket order: each bucket (one name and size) is a run of numbers. A
+ * candidate is a file of the listing under its bucket's name; its path and record are made when asked.
+ */
+class Candidates {
+  private files: number[] = [];
+  private readonly names: string[] = [];
+  private readonly exts: string[] = [];
+  /** Where each bucket starts; the last entry is where the last one ends. */
+  private readonly starts: number[] = [0];
+
+  constructor(private readonly listing: Listing) {}
+
+  get count(): number {
+    return this.files.length;
+  }
+
+  addBucket(files: number[], name: string, ext: string): void {
+    this.files.push(...files);
+    this.names.push(name);
+    this.exts.push(ext);
+    this.starts.push(this.files.length);
+  }
+
+  /** Each bucket's first candidate and the one past its last. */
+  *buckets(): Generator<[number, number]> {
+    for (let bucket = 0; bucket + 1 < this.starts.length; bucket++) {
+      yield [this.starts[bucket]!, this.starts[bucket + 1]!];
+    }
+  }
+
+  size(file: number): number {
+    return this.listing.size(this.files[file]!);
+  }
+
+  path(file: number): string {
+    return this.listing.path(this.files[file]!, this.names[this.bucketOf(file)]!);
+  }
+
+  info(file: number): DuplicateFileInfo {
+    const bucket = this.bucketOf(file);
+    return this.listing.file(this.files[file]!, this.names[bucket]!, this.exts[bucket]!);
+  }
+
+  private bucketOf(file: number): number {
+    // The last bucket whose start is at most `file`.
+    let low = 0;
+    let high = this.starts.length - 2;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid]! <= file) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+}
+
+/** SHA-256 digests by candidate number, as bytes: a hundred thousand strings would outlive every collection. */
+class DigestColumn {
+  private readonly bytes: Uint8Array;
+  private readonly known: Uint8Array;
+
+  constructor(count: number) {
+    this.bytes = new Uint8Array(count * 32);
+    this.known = new Uint8Array(count);
+  }
+
+  set(file: number, hex: string): void {
+    this.bytes.set(Buffer.from(hex, 'hex'), file * 32);
+    this.known[file] = 1;
+  }
+
+  get(file: number): string | undefined {
+    if (this.known[file] !== 1) return undefined;
+    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset + file * 32, 32).toString('hex');
+  }
+}
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
   // The digest workers live for one scan: started at its first digest, stopped at its end, so that
@@ -427,20 +540,16 @@ async function findDuplicates(
   // The three narrowings were made during the walk; what is left is to keep the shared sizes.
   event({ subPhase: 'filtering', processed: 1, total: 3 });
   event({ subPhase: 'filtering', processed: 2, total: 3 });
-  const bySize: ListedFile[][] = [];
-  let total = 0;
+  const candidates = new Candidates(listing);
   for (const [ext, names] of narrowing) {
     for (const [name, named] of names) {
       if (!Array.isArray(named)) continue;
       await turn();
-      for (const files of sharedSizes(listing, name, ext, named)) {
-        bySize.push(files);
-        total += files.length;
-      }
+      for (const files of sharedSizes(listing, named)) candidates.addBucket(files, name, ext);
     }
   }
   narrowing.clear();
-  listing.clear();
+  const total = candidates.count;
   event({ subPhase: 'filtering', processed: 3, total: 3 });
   if (total === 0) {
     event({ subPhase: 'completed' });
@@ -448,21 +557,26 @@ async function findDuplicates(
   }
 
   event({ subPhase: 'hashing', processed: 0, total });
-  const digests = new Map<ListedFile, string>();
+  const digests = new DigestColumn(total);
   let totalHashed = 0;
   const slots = slotsOf(concurrency);
-  const settle = (file: DuplicateFileInfo, digest?: string) => {
+  const settle = (file: number, digest?: string) => {
     totalHashed += 1;
     if (digest !== undefined) digests.set(file, digest);
-    event({ subPhase: 'hashing', processed: totalHashed, total, currentPath: file.path });
+    event({ subPhase: 'hashing', processed: totalHashed, total, currentPath: candidates.path(file) });
   };
-  /** One request's answers, or all null when the scan was cancelled before it was sent. */
-  const ask = async (files: ListedFile[], many: ManyDigests): Promise<Answer[]> => {
+  /**
+   * One request's answers, or all null when the scan was cancelled before it was sent. The request
+   * names its files only once it may go, so that waiting requests hold a few numbers each.
+   */
+  const ask = async (files: number[], many: ManyDigests): Promise<Answer[]> => {
     const release = await slots.take();
     try {
       if (cancelled()) return files.map(() => null);
       try {
-        return await many(files);
+        return await many(
+          files.map((file) => ({ path: candidates.path(file), size: candidates.size(file) })),
+        );
       } catch (err) {
         return files.map(() => asError(err));
       }
@@ -471,7 +585,7 @@ async function findDuplicates(
     }
   };
   /** A failed read drops the file and marks the result; a cancelled one is not counted. */
-  const failed = (file: ListedFile, answer: Answer): boolean => {
+  const failed = (file: number, answer: Answer): boolean => {
     if (typeof answer === 'string') return false;
     if (answer !== null) {
       permissionLimited = true;
@@ -479,7 +593,7 @@ async function findDuplicates(
     }
     return true;
   };
-  const hashBatch = async (files: ListedFile[]) => {
+  const hashBatch = async (files: number[]) => {
     const answers = await ask(files, whole);
     files.forEach((file, index) => {
       const answer = answers[index]!;
@@ -487,9 +601,9 @@ async function findDuplicates(
     });
   };
   /** Requests for `files` in batches, started a slice at a time: there may be tens of thousands. */
-  const inBatches = async (files: ListedFile[], send: (batch: ListedFile[]) => Promise<void>) => {
+  const inBatches = async (files: number[], send: (batch: number[]) => Promise<void>) => {
     const sent: Promise<void>[] = [];
-    for (const batch of batchesOf(files, limits)) {
+    for (const batch of batchesOf(files, (file) => candidates.size(file), limits)) {
       await turn();
       sent.push(send(batch));
     }
@@ -499,27 +613,27 @@ async function findDuplicates(
   // Small files, and every candidate when there is no sample, are hashed whole at once. The others
   // of a name and size are sampled first (first and last block): only those whose samples match can
   // be copies, and they are hashed whole together, on every worker at once, whatever their bucket.
-  const small = (files: ListedFile[]) => files[0]!.size < SAMPLE_MIN_BYTES;
-  const direct: ListedFile[] = [];
-  const toSample: ListedFile[][] = [];
-  for (const files of bySize) {
+  const direct: number[] = [];
+  const toSample: number[] = [];
+  for (const [from, to] of candidates.buckets()) {
     await turn();
-    if (!sampleMany || small(files)) direct.push(...files);
-    else toSample.push(files);
+    const into = !sampleMany || candidates.size(from) < SAMPLE_MIN_BYTES ? direct : toSample;
+    for (let file = from; file < to; file++) into.push(file);
   }
   const directly = inBatches(direct, hashBatch);
-  const samples = new Map<ListedFile, Answer>();
-  await inBatches(toSample.flat(), async (batch) => {
+  const samples = new Map<number, Answer>();
+  await inBatches(toSample, async (batch) => {
     const answers = await ask(batch, sampleMany!);
     batch.forEach((file, index) => samples.set(file, answers[index]!));
   });
-  const survivors: ListedFile[] = [];
-  for (const files of toSample) {
+  const survivors: number[] = [];
+  for (const [from, to] of candidates.buckets()) {
     await turn();
-    const alike = new Map<string, ListedFile[]>();
-    for (const file of files) {
+    if (!samples.has(from)) continue;
+    const alike = new Map<string, number[]>();
+    for (let file = from; file < to; file++) {
       const answer = samples.get(file) ?? null;
-      if (!failed(file, answer)) entryOf(alike, answer as string, (): ListedFile[] => []).push(file);
+      if (!failed(file, answer)) entryOf(alike, answer as string, (): number[] => []).push(file);
     }
     for (const list of alike.values()) {
       if (list.length >= 2) survivors.push(...list);
@@ -532,15 +646,16 @@ async function findDuplicates(
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
   const kept: DuplicateGroup[] = [];
-  for (const files of bySize) {
+  for (const [from, to] of candidates.buckets()) {
     await turn();
     const groups = new Map<string, DuplicateGroup>();
-    for (const file of files) {
+    for (let file = from; file < to; file++) {
       const digest = digests.get(file);
       if (digest === undefined) continue;
+      const copy = candidates.info(file);
       const group = groups.get(digest);
-      if (group) group.copies.push(reported(file));
-      else groups.set(digest, { name: file.name, size: file.size, hash: digest, copies: [reported(file)] });
+      if (group) group.copies.push(copy);
+      else groups.set(digest, { name: copy.name, size: copy.size, hash: digest, copies: [copy] });
     }
     for (const group of groups.values()) {
       if (group.copies.length < 2) continue;
@@ -548,11 +663,15 @@ async function findDuplicates(
       kept.push(group);
     }
   }
+  listing.clear();
   // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
   // out once per group, not once per comparison.
   await turn();
-  const ranked = kept.map((group) => ({ group, bytes: reclaimable(group), copies: group.copies.length }));
-  ranked.sort((a, b) => b.bytes - a.bytes || b.copies - a.copies);
+  const ranked = await sortedInTurns(
+    kept.map((group) => ({ group, bytes: reclaimable(group), copies: group.copies.length })),
+    (a, b) => b.bytes - a.bytes || b.copies - a.copies,
+    turn,
+  );
   await turn();
   const result = summarise(
     ranked.map((entry) => entry.group),
