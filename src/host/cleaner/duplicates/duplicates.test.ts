@@ -434,6 +434,49 @@ describe('a listing cut at its limit', () => {
   });
 });
 
+describe('many groups', () => {
+  it('orders thousands of groups by reclaimable bytes, ties in listing order', async () => {
+    // Two folders each listing 5,000 names whose sizes repeat every seven names, so most groups tie.
+    const NAMES = 5_000;
+    const sizeOf = (name: string) => 4_096 + (Number(name.slice(1, -4)) % 7) * 1_000;
+    const entry = (name: string, folder: boolean): CleanerDirent => ({
+      name,
+      isFile: () => !folder,
+      isDirectory: () => folder,
+      isSymbolicLink: () => false,
+    });
+    const status = (at: string) => ({
+      size: at === '/h' || at.length <= 4 ? 0 : sizeOf(path.basename(at)),
+      mtimeMs: 0,
+      atimeMs: 0,
+      isFile: () => at.length > 4,
+      isDirectory: () => at.length <= 4,
+      isSymbolicLink: () => false,
+    });
+    const fs: CleanerFs = {
+      ...nodeCleanerFs,
+      stat: async (at) => status(at),
+      lstat: async (at) => status(at),
+      readdir: async (at) =>
+        at === '/h'
+          ? [entry('a', true), entry('b', true)]
+          : Array.from({ length: NAMES }, (_, i) => entry(`n${i}.dat`, false)),
+    };
+    const result = await detectDuplicates({
+      roots: ['/h'],
+      skipDirectories: [],
+      fs,
+      hash: async (at) => createHash('sha256').update(path.basename(at)).digest('hex'),
+    });
+    const listed = Array.from({ length: NAMES }, (_, i) => `n${i}.dat`);
+    const expected = listed
+      .map((name, index) => ({ name, index, size: sizeOf(name) }))
+      .sort((x, y) => y.size - x.size || x.index - y.index)
+      .map((group) => group.name);
+    expect(result.groups.map((group) => group.name)).toEqual(expected);
+  });
+});
+
 describe('narrowing by samples before whole digests', () => {
   /** A file like `put` makes, with one byte changed at `at` (a fraction of its length). */
   function putChanged(relative: string, size: number, at: number): string {
