@@ -88,6 +88,39 @@ export function hashFileSha256(path: string): Promise<string> {
 }
 
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** How long the digest workers outlive the last scan that used them. */
+const DIGESTERS_IDLE_MS = 5_000;
+
+let digesters: { digester: FileDigester; scans: number; idle: NodeJS.Timeout | null } | null = null;
+
+/**
+ * The digest workers for one scan until `releaseDigesters`: started by the first scan that hashes,
+ * shared by scans close together, and stopped a few seconds after the last, so that their threads'
+ * memory goes back between scans.
+ */
+function takeDigesters(): FileDigester {
+  digesters ??= {
+    digester: new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }),
+    scans: 0,
+    idle: null,
+  };
+  if (digesters.idle) clearTimeout(digesters.idle);
+  digesters.idle = null;
+  digesters.scans += 1;
+  return digesters.digester;
+}
+
+function releaseDigesters(): void {
+  const current = digesters;
+  if (!current) return;
+  current.scans -= 1;
+  if (current.scans > 0) return;
+  current.idle = setTimeout(() => {
+    if (digesters === current) digesters = null;
+    void current.digester.stop();
+  }, DIGESTERS_IDLE_MS);
+  current.idle.unref();
+}
 
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
 
@@ -408,14 +441,12 @@ class DigestColumn {
 }
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
-  // The digest workers live for one scan: started at its first digest, stopped at its end, so that
-  // their threads' memory goes back between scans.
   let digester: FileDigester | undefined;
-  const workers = () => (digester ??= new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }));
+  const workers = () => (digester ??= takeDigesters());
   try {
     return await findDuplicates(options, workers);
   } finally {
-    void digester?.stop();
+    if (digester) releaseDigesters();
   }
 }
 
