@@ -1,8 +1,9 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
 // the files that could be copies of one another, then by a digest of each file's first and last
-// block, and confirmed by the SHA-256 digest of their whole content. Digests are made on worker
-// threads, a few files at once; the groups, their digests and their order are those of hashing every
-// candidate whole, one after another. The scan runs on the host's main thread, which also answers the
+// block, and confirmed by the SHA-256 digest of their whole content. Two paths of one file (a hard
+// link, a folder mounted twice) are one file. Digests are made on worker threads, many files to a
+// request and on every worker at once; the groups, their digests and their order are those of
+// hashing every candidate whole, one after another. The scan runs on the host's main thread, which also answers the
 // windows: on the Linux set, worker threads list folders and read their files' status ahead of the
 // walk, and the walk, the narrowing and the grouping each give the event loop a turn every
 // millisecond, so no window waits on a scan of a large home folder for longer than that.
@@ -429,13 +430,19 @@ class DigestColumn {
     this.known = new Uint8Array(count);
   }
 
+  /** Digests that are not 64 lower-case hexadecimal digits (a test's own), kept as they came. */
+  private readonly others = new Map<number, string>();
+
   set(file: number, hex: string): void {
-    this.bytes.set(Buffer.from(hex, 'hex'), file * 32);
-    this.known[file] = 1;
+    const bytes = Buffer.from(hex, 'hex');
+    if (bytes.length === 32 && bytes.toString('hex') === hex) {
+      this.bytes.set(bytes, file * 32);
+      this.known[file] = 1;
+    } else this.others.set(file, hex);
   }
 
   get(file: number): string | undefined {
-    if (this.known[file] !== 1) return undefined;
+    if (this.known[file] !== 1) return this.others.get(file);
     return Buffer.from(this.bytes.buffer, this.bytes.byteOffset + file * 32, 32).toString('hex');
   }
 }
