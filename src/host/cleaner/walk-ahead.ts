@@ -183,21 +183,16 @@ export function acquireWalkWorkers(): WorkerPool {
   return shared.pool;
 }
 
-/**
- * Ends one walk's use of the workers; the last use stops them after a short while, or at once when
- * the walk says no other walk follows soon (the duplicate finder hashes for longer than the while).
- */
-export function releaseWalkWorkers(stopNow = false): void {
+/** Ends one walk's use of the workers; the last use stops them after a short while. */
+export function releaseWalkWorkers(): void {
   const current = shared;
   if (!current) return;
   current.walks -= 1;
   if (current.walks > 0) return;
-  const stop = () => {
+  current.idle = setTimeout(() => {
     if (shared === current) shared = null;
     void current.pool.stop();
-  };
-  if (stopNow) return stop();
-  current.idle = setTimeout(stop, IDLE_MS);
+  }, IDLE_MS);
   current.idle.unref();
 }
 
@@ -344,8 +339,7 @@ export interface FolderSource {
 export interface FolderSources {
   /** Visits one root with its source; the read-ahead below it stops when `visit` settles. */
   walkRoot(root: string, visit: (source: FolderSource) => Promise<void>): Promise<void>;
-  /** Ends the walk; `stopNow` stops idle workers at once instead of keeping them a while. */
-  close(stopNow?: boolean): void;
+  close(): void;
 }
 
 function directSource(fs: CleanerFs): FolderSource {
@@ -390,10 +384,10 @@ export function folderSources(
         ahead.end();
       }
     },
-    close(stopNow) {
+    close() {
       if (closed) return;
       closed = true;
-      if (!given) releaseWalkWorkers(stopNow);
+      if (!given) releaseWalkWorkers();
     },
   };
 }

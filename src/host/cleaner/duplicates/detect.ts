@@ -564,9 +564,7 @@ async function findDuplicates(
       if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root, 0));
     }
   } finally {
-    // Hashing comes next and takes longer than the workers wait for another walk: their memory goes
-    // back now rather than beside the digest workers'.
-    sources.close(true);
+    sources.close();
   }
   const totalScanned = listedCount;
   if (cancelled()) {
