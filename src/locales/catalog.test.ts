@@ -49,16 +49,16 @@ describe('en-US catalogue', () => {
       drivePanels: 243,
       preview: 78,
       security: 440,
-      cleaner: 229,
+      cleaner: 231,
       settings: 138,
       signin: 107,
-      main: 250,
+      main: 252,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2192);
+    expect(merged).toHaveLength(2196);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
