@@ -87,7 +87,7 @@ describe('a Linux home folder', () => {
     ).toEqual([
       [
         'chrome',
-        'chrome',
+        'chrome.exe',
         [
           ['cache', 1000, ['.cache/google-chrome']],
           [
@@ -101,7 +101,7 @@ describe('a Linux home folder', () => {
       ],
       [
         'firefox',
-        'firefox',
+        'firefox.exe',
         [
           [
             'cache',

@@ -32,7 +32,10 @@ export type BrowserPlace =
   | {
       kind: 'chromium';
       key: string;
-      /** The process name the running-application check looks for. */
+      /**
+       * The image name the running-application check looks for, written as the process tools take
+       * them ("chrome.exe" stands for a Linux "chrome": they compare names without the ending).
+       */
       executable: string;
       /** The folder holding the profiles (each with its "Preferences"). */
       dataRoot: string;
@@ -178,16 +181,16 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
     cacheRoot: p.join(cache, ...name),
   });
   const browsers: BrowserPlace[] = [
-    chromium('chrome', 'chrome', 'google-chrome'),
-    chromium('chromium', 'chromium', 'chromium'),
-    chromium('edge', 'msedge', 'microsoft-edge'),
-    chromium('brave', 'brave', 'BraveSoftware', 'Brave-Browser'),
-    chromium('vivaldi', 'vivaldi-bin', 'vivaldi'),
-    chromium('opera', 'opera', 'opera'),
+    chromium('chrome', 'chrome.exe', 'google-chrome'),
+    chromium('chromium', 'chromium.exe', 'chromium'),
+    chromium('edge', 'msedge.exe', 'microsoft-edge'),
+    chromium('brave', 'brave.exe', 'BraveSoftware', 'Brave-Browser'),
+    chromium('vivaldi', 'vivaldi-bin.exe', 'vivaldi'),
+    chromium('opera', 'opera.exe', 'opera'),
     {
       kind: 'firefox',
       key: 'firefox',
-      executable: 'firefox',
+      executable: 'firefox.exe',
       profilesRoot: p.join(home, '.mozilla', 'firefox'),
       cacheProfilesRoot: p.join(cache, 'mozilla', 'firefox'),
       cacheProfileMarker: 'cache2',
