@@ -37,7 +37,7 @@ function lay(files: Record<string, number | string>): void {
 function detectors() {
   const strategies = loadCleanerStrategies(
     { home, userData: join(home, '.config', 'Vordell'), resources: join(home, 'opt') },
-    { TMPDIR: join(home, 'tmp'), PATH: process.env.PATH },
+    { TEMP: join(home, 'tmp'), PATH: process.env.PATH },
   );
   const inventory = new FakeProgramInventory();
   inventory.programs = [installedProgram({ key: 'notes', displayName: 'Notes', uninstallString: 'x' })];

@@ -23,7 +23,7 @@ const linux = (env: CleanerStrategyInputs['env'] = {}, extra: Partial<CleanerStr
 describe('the Linux table', () => {
   it('reads the XDG variables first, dropping blank or relative ones, and protects their folders', () => {
     const s = createCleanerStrategies({
-      env: { XDG_CONFIG_HOME: '/x/cfg/', XDG_DATA_HOME: 'relative', XDG_CACHE_HOME: '/x/cache', TMPDIR: ' ' },
+      env: { XDG_CONFIG_HOME: '/x/cfg/', XDG_DATA_HOME: 'relative', XDG_CACHE_HOME: '/x/cache', TEMP: ' ' },
       home: HOME,
       tmpdir: '/tmp',
       pathModule: path,
@@ -80,7 +80,7 @@ describe('strategies from the environment', () => {
   it('protects the host folders when loaded for the host', () => {
     const s = loadCleanerStrategies(
       { home: HOME, userData: '/home/ana/.config/Vordell', resources: '/opt/vordell' },
-      { TMPDIR: '/scratch' },
+      { TEMP: '/scratch' },
     );
     expect(s.PROTECTED_PATH_PREFIXES.slice(-3)).toEqual([HOME, '/home/ana/.config/Vordell', '/opt/vordell']);
     expect(s.categoryRoots.junk[0]).toBe('/scratch');

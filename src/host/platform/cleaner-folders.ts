@@ -169,7 +169,8 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
   const config = envFolder('XDG_CONFIG_HOME') ?? p.join(home, '.config');
   const data = envFolder('XDG_DATA_HOME') ?? p.join(home, '.local', 'share');
   const cache = envFolder('XDG_CACHE_HOME') ?? p.join(home, '.cache');
-  const temp = envFolder('TMPDIR') ?? folder(inputs.tmpdir);
+  // TEMP and TMP first, as this build always read them; the system's folder already follows TMPDIR.
+  const temp = envFolder('TEMP') ?? envFolder('TMP') ?? folder(inputs.tmpdir);
 
   // Chromium-family browsers keep profiles in the settings folder and caches in the cache folder,
   // both under the same name.
