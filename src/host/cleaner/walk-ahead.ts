@@ -11,7 +11,7 @@
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
-import { WorkerPool } from '../core/worker-pool.js';
+import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 
 // Entry kinds as a worker sends them.
@@ -164,36 +164,26 @@ export function walkAheadWorkers(): number {
  */
 const IDLE_MS = 1_000;
 
-let shared: { pool: WorkerPool; walks: number; idle: NodeJS.Timeout | null } | null = null;
-
-/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
-export function acquireWalkWorkers(): WorkerPool {
-  if (!shared) {
-    const pool = new WorkerPool({
+const shared = new SharedWhileUsed(
+  () =>
+    new WorkerPool({
       source: WORKER_SOURCE,
       workers: walkAheadWorkers(),
       label: 'cleaner walk',
       lostError: (cause) => new Error('The folder walk stopped.', { cause }),
-    });
-    shared = { pool, walks: 0, idle: null };
-  }
-  if (shared.idle) clearTimeout(shared.idle);
-  shared.idle = null;
-  shared.walks += 1;
-  return shared.pool;
+    }),
+  (pool) => pool.stop(),
+  IDLE_MS,
+);
+
+/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
+export function acquireWalkWorkers(): WorkerPool {
+  return shared.take();
 }
 
 /** Ends one walk's use of the workers; the last use stops them after a short while. */
 export function releaseWalkWorkers(): void {
-  const current = shared;
-  if (!current) return;
-  current.walks -= 1;
-  if (current.walks > 0) return;
-  current.idle = setTimeout(() => {
-    if (shared === current) shared = null;
-    void current.pool.stop();
-  }, IDLE_MS);
-  current.idle.unref();
+  shared.release();
 }
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */

@@ -164,3 +164,39 @@ export class WorkerPool {
     return best;
   }
 }
+
+/**
+ * Workers (or anything that holds threads) shared by the users that overlap or follow closely: made
+ * by the first `take`, kept while any user holds them, and stopped `idleMs` after the last `release`
+ * unless another user takes them first. The wait never keeps the process alive.
+ */
+export class SharedWhileUsed<T> {
+  private held: { value: T; users: number; idle: NodeJS.Timeout | null } | null = null;
+
+  constructor(
+    private readonly make: () => T,
+    private readonly stop: (value: T) => unknown,
+    private readonly idleMs: number,
+  ) {}
+
+  take(): T {
+    const held = (this.held ??= { value: this.make(), users: 0, idle: null });
+    if (held.idle) clearTimeout(held.idle);
+    held.idle = null;
+    held.users += 1;
+    return held.value;
+  }
+
+  release(): void {
+    const held = this.held;
+    // A release without a take (or a second one) is no user letting go.
+    if (!held || held.users === 0) return;
+    held.users -= 1;
+    if (held.users > 0) return;
+    held.idle = setTimeout(() => {
+      if (this.held === held) this.held = null;
+      void this.stop(held.value);
+    }, this.idleMs);
+    held.idle.unref();
+  }
+}

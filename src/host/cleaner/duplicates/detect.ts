@@ -13,6 +13,7 @@ import { createReadStream } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-digest.js';
+import { SharedWhileUsed } from '../../core/worker-pool.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
@@ -92,36 +93,15 @@ const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** How long the digest workers outlive the last scan that used them. */
 const DIGESTERS_IDLE_MS = 5_000;
 
-let digesters: { digester: FileDigester; scans: number; idle: NodeJS.Timeout | null } | null = null;
-
 /**
- * The digest workers for one scan until `releaseDigesters`: started by the first scan that hashes,
- * shared by scans close together, and stopped a few seconds after the last, so that their threads'
- * memory goes back between scans.
+ * The digest workers: started by the first scan that hashes, shared by scans close together, and
+ * stopped a few seconds after the last, so that their threads' memory goes back between scans.
  */
-function takeDigesters(): FileDigester {
-  digesters ??= {
-    digester: new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }),
-    scans: 0,
-    idle: null,
-  };
-  if (digesters.idle) clearTimeout(digesters.idle);
-  digesters.idle = null;
-  digesters.scans += 1;
-  return digesters.digester;
-}
-
-function releaseDigesters(): void {
-  const current = digesters;
-  if (!current) return;
-  current.scans -= 1;
-  if (current.scans > 0) return;
-  current.idle = setTimeout(() => {
-    if (digesters === current) digesters = null;
-    void current.digester.stop();
-  }, DIGESTERS_IDLE_MS);
-  current.idle.unref();
-}
+const digesters = new SharedWhileUsed(
+  () => new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }),
+  (digester) => digester.stop(),
+  DIGESTERS_IDLE_MS,
+);
 
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
 
@@ -449,11 +429,11 @@ class DigestColumn {
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
   let digester: FileDigester | undefined;
-  const workers = () => (digester ??= takeDigesters());
+  const workers = () => (digester ??= digesters.take());
   try {
     return await findDuplicates(options, workers);
   } finally {
-    if (digester) releaseDigesters();
+    if (digester) digesters.release();
   }
 }
 
