@@ -14,6 +14,7 @@
 //
 // The finder is measured as it ships: bundled by esbuild like the host and loaded by Node itself.
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -154,11 +155,17 @@ async function peakMegabytes(command: string, args: readonly string[]): Promise<
 
 const crowded = buildSyntheticTree(195_000);
 trees.push(crowded);
-const scanOnce =
-  `const m = await import(${JSON.stringify(pathToFileURL(shippedFile('cleaner-duplicates')).href)});` +
-  `await m.detectDuplicates({ roots: [process.argv[1]], skipDirectories: [] });`;
+// A runner file of its own: code given with -e and --input-type=module would start the workers'
+// sources as modules too, and they would fail.
+const runner = path.join(path.dirname(shippedFile('cleaner-duplicates')), 'duplicates-peak.mjs');
+writeFileSync(
+  runner,
+  `const m = await import(${JSON.stringify(pathToFileURL(shippedFile('cleaner-duplicates')).href)});\n` +
+    `const r = await m.detectDuplicates({ roots: [process.argv[2]], skipDirectories: [] });\n` +
+    `if (r.duplicateFileCount === 0 || r.permissionLimited) throw new Error('the scan found nothing');\n`,
+);
 benchAgainst('peak memory of one detectDuplicates over 195,000 files against jdupes -r -q (goal ≤ 150 MB)', {
-  project: () => peakMegabytes(process.execPath, ['--input-type=module', '-e', scanOnce, crowded.root]),
+  project: () => peakMegabytes(process.execPath, [runner, crowded.root]),
   baseline: () => peakMegabytes('jdupes', ['-r', '-q', crowded.root]),
   rounds: 3,
   unit: 'MB',
