@@ -2,13 +2,19 @@
 // - the synthetic home folder of the cleaner's benchmarks (100,000 files, 30 % same-name copies)
 //   against `jdupes -r -q DIR` (target ratio ≤ 0.5);
 // - a tree where every file is a same-name, same-size candidate (2,473 files, 2.1 GB, 247 true
-//   copies) against `jdupes -r -q DIR` (target ratio ≤ 1.5) and against the parallel pipeline
-//   `find DIR -type f -print0 | xargs -0 -P<cores> sha256sum`, which hashes every file whole.
-// Ours and jdupes must find the same number of duplicate copies. A missing reference tool fails the
+//   copies) against `jdupes -r -q DIR` (target ratio ≤ 1.0) and against the parallel pipeline
+//   `find DIR -type f -print0 | xargs -0 -P<cores> sha256sum`, which hashes every file whole;
+// - a tree of same-name, same-size files of 8 KiB to 2 MiB whose non-copies differ only in the
+//   middle (1,440 files, 135 copies), so that every candidate is hashed whole, against
+//   `jdupes -r -q DIR` (target ratio ≤ 1.0).
+// - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
+//   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 150 MB).
+// Ours and jdupes must find the same groups, path for path. A missing reference tool fails the
 // bench: a figure without its reference measures nothing.
 //
 // The finder is measured as it ships: bundled by esbuild like the host and loaded by Node itself.
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,9 +22,11 @@ import { afterAll } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
 import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
-import { loadShipped } from './support/shipped.js';
+import { pathToFileURL } from 'node:url';
+import { loadShipped, shippedFile } from './support/shipped.js';
 import {
   buildCandidatesTree,
+  buildMiddleTree,
   buildSyntheticTree,
   freeTempBytes,
   TREE_APPARENT_BYTES,
@@ -28,6 +36,7 @@ import {
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
 
+requireBaseline(hasProgram('/usr/bin/time'), 'GNU time', "Debian's time (apt-get install time)");
 for (const tool of ['jdupes', 'sha256sum', 'xargs', 'find']) {
   requireBaseline(
     hasProgram(tool),
@@ -40,14 +49,22 @@ if (free < 2 * TREE_APPARENT_BYTES) {
   throw new Error(`free space in ${tmpdir()} is ${(free / GiB).toFixed(1)} GiB, under twice the trees`);
 }
 
-/** Duplicate copies in jdupes output: groups of paths separated by blank lines, less one per group. */
-function copiesInJdupesOutput(output: string): number {
-  return output
-    .split(/\n\s*\n/)
-    .map((group) => group.split('\n').filter((line) => line.trim() !== '').length)
-    .filter((size) => size >= 2)
-    .reduce((sum, size) => sum + size - 1, 0);
+/** Groups as sorted lists of paths, in path order, so that two finders' groups compare equal. */
+function normalGroups(groups: string[][]): string[][] {
+  return groups
+    .filter((group) => group.length >= 2)
+    .map((group) => [...group].sort())
+    .sort((a, b) => (a[0]! < b[0]! ? -1 : a[0]! > b[0]! ? 1 : 0));
 }
+
+/** The groups in jdupes output: paths one a line, groups separated by blank lines. */
+function groupsInJdupesOutput(output: string): string[][] {
+  return normalGroups(
+    output.split(/\n\s*\n/).map((group) => group.split('\n').filter((line) => line.trim() !== '')),
+  );
+}
+
+const copiesIn = (groups: string[][]) => groups.reduce((sum, group) => sum + group.length - 1, 0);
 
 const trees: SyntheticTree[] = [];
 // Removing 100,000 files takes a while on a busy machine.
@@ -66,16 +83,29 @@ async function againstJdupes(name: string, tree: SyntheticTree, target: string):
     .createCleanerStrategies({ env: {}, home: tree.root, tmpdir: tmpdir(), pathModule: path })
     .getCategoryStrategy('duplicates');
   const ours = async () =>
-    (await shipped.detectDuplicates({ roots: strategy.roots, skipDirectories: strategy.skipDirectories }))
-      .duplicateFileCount;
+    normalGroups(
+      (
+        await shipped.detectDuplicates({ roots: strategy.roots, skipDirectories: strategy.skipDirectories })
+      ).groups.map((group) => group.copies.map((copy) => copy.path)),
+    );
   const jdupes = async () =>
-    copiesInJdupesOutput(
+    groupsInJdupesOutput(
       (await run('jdupes', ['-r', '-q', tree.root], { maxBuffer: 256 * 1024 * 1024 })).stdout,
     );
   const [mine, theirs] = [await ours(), await jdupes()];
-  if (mine !== theirs) throw new Error(`${name}: duplicate copies differ: ours ${mine}, jdupes ${theirs}`);
+  if (JSON.stringify(mine) !== JSON.stringify(theirs)) {
+    const only = (a: string[][], b: string[][]) => {
+      const other = new Set(b.map((group) => group.join('\n')));
+      return a.filter((group) => !other.has(group.join('\n'))).length;
+    };
+    throw new Error(
+      `${name}: the groups differ: ${mine.length} ours, ${theirs.length} jdupes', ` +
+        `${only(mine, theirs)} only ours, ${only(theirs, mine)} only jdupes'`,
+    );
+  }
   console.log(
-    `[bench] cleaner duplicates, ${name}: both find ${mine.toLocaleString('en-US')} duplicate copies`,
+    `[bench] cleaner duplicates, ${name}: both find the same ${mine.length.toLocaleString('en-US')} groups, ` +
+      `${copiesIn(mine).toLocaleString('en-US')} duplicate copies`,
   );
   benchAgainst(`detectDuplicates over ${name} against jdupes -r -q (target ratio ${target})`, {
     project: async () => void (await ours()),
@@ -87,7 +117,12 @@ async function againstJdupes(name: string, tree: SyntheticTree, target: string):
 await againstJdupes('100,000 files', buildSyntheticTree(), '≤ 0.5');
 
 const candidates = buildCandidatesTree();
-await againstJdupes('2,473 same-name, same-size candidates', candidates, '≤ 1.5');
+await againstJdupes('2,473 same-name, same-size candidates', candidates, '≤ 1.0');
+await againstJdupes(
+  '1,440 same-name, same-size files of 8 KiB–2 MiB differing only in the middle',
+  buildMiddleTree(),
+  '≤ 1.0',
+);
 const cores = availableParallelism();
 benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${cores} sha256sum`, {
   project: async () => {
@@ -106,4 +141,32 @@ benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${c
     );
   },
   rounds: 5,
+});
+
+/** The peak resident memory of a command, in MB, as GNU time reports it (in KiB) on its last line. */
+async function peakMegabytes(command: string, args: readonly string[]): Promise<number> {
+  const { stderr } = await run('/usr/bin/time', ['-f', '%M', command, ...args], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const kib = Number(stderr.trim().split('\n').at(-1));
+  if (!Number.isFinite(kib) || kib <= 0) throw new Error(`no peak memory read for ${command}: ${stderr}`);
+  return kib / 1024;
+}
+
+const crowded = buildSyntheticTree(195_000);
+trees.push(crowded);
+// A runner file of its own: code given with -e and --input-type=module would start the workers'
+// sources as modules too, and they would fail.
+const runner = path.join(path.dirname(shippedFile('cleaner-duplicates')), 'duplicates-peak.mjs');
+writeFileSync(
+  runner,
+  `const m = await import(${JSON.stringify(pathToFileURL(shippedFile('cleaner-duplicates')).href)});\n` +
+    `const r = await m.detectDuplicates({ roots: [process.argv[2]], skipDirectories: [] });\n` +
+    `if (r.duplicateFileCount === 0 || r.permissionLimited) throw new Error('the scan found nothing');\n`,
+);
+benchAgainst('peak memory of one detectDuplicates over 195,000 files against jdupes -r -q (goal ≤ 150 MB)', {
+  project: () => peakMegabytes(process.execPath, [runner, crowded.root]),
+  baseline: () => peakMegabytes('jdupes', ['-r', '-q', crowded.root]),
+  rounds: 3,
+  unit: 'MB',
 });

@@ -72,7 +72,8 @@ function treeIn(
   }
 }
 
-export function buildSyntheticTree(): SyntheticTree {
+/** The synthetic home folder, of `files` files (100,000 unless given) in the same 2,000 folders. */
+export function buildSyntheticTree(files = TREE_FILES): SyntheticTree {
   return treeIn('vd-cleaner-tree-', (root) => {
     const next = random(20261231);
     const folders: string[] = [];
@@ -84,7 +85,7 @@ export function buildSyntheticTree(): SyntheticTree {
     }
     for (const folder of folders) mkdirSync(folder, { recursive: true });
 
-    const originals = Math.round(TREE_FILES * (1 - TREE_COPY_SHARE));
+    const originals = Math.round(files * (1 - TREE_COPY_SHARE));
     const sizes: number[] = [];
     const taken = new Set<string>();
     const largeEvery = Math.floor(originals / TREE_LARGE_FILES);
@@ -102,7 +103,7 @@ export function buildSyntheticTree(): SyntheticTree {
       }
       apparentBytes += size;
     };
-    for (let i = 0; i < TREE_FILES; i++) {
+    for (let i = 0; i < files; i++) {
       const folder = folders[i % folders.length];
       if (i < originals) {
         const large = i % largeEvery === 0 && i / largeEvery < TREE_LARGE_FILES;
@@ -126,7 +127,7 @@ export function buildSyntheticTree(): SyntheticTree {
         break;
       }
     }
-    return { files: TREE_FILES, folders: folders.length, apparentBytes };
+    return { files, folders: folders.length, apparentBytes };
   });
 }
 
@@ -165,6 +166,43 @@ export function buildCandidatesTree(): SyntheticTree {
         written += 1;
       }
     }
+    return { files: written, folders: folders.length, apparentBytes };
+  });
+}
+
+/** Files of the middle tree and how many of them are true copies. */
+export const MIDDLE_FILES = 1_440;
+export const MIDDLE_COPIES = 135;
+
+/**
+ * A tree where every file shares its name and size (8 KiB to 2 MiB) with one or two others, and the
+ * non-copies of a group differ from each other only in one byte at the middle: their first and last
+ * blocks agree, so only a whole digest tells them apart. 135 of the 1,440 files are true copies.
+ */
+export function buildMiddleTree(): SyntheticTree {
+  return treeIn('vd-cleaner-middle-', (root) => {
+    const next = random(20270102);
+    const folders = Array.from({ length: 30 }, (_, i) => join(root, `folder-${i}`));
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+    let written = 0;
+    let copies = 0;
+    let apparentBytes = 0;
+    for (let group = 0; written < MIDDLE_FILES; group++) {
+      const members = Math.min(2 + (group % 2), MIDDLE_FILES - written);
+      const size = 8 * 1024 + Math.floor(next() * (2 * 1024 * 1024 - 8 * 1024));
+      const base = randomBytes(size);
+      for (let member = 0; member < members; member++) {
+        // The last member of every fourth group copies the first; the others differ at the middle.
+        const copy = member === members - 1 && member > 0 && copies < MIDDLE_COPIES && group % 4 === 0;
+        const bytes = Buffer.from(base);
+        if (!copy && member > 0) bytes[size >> 1] ^= member;
+        if (copy) copies += 1;
+        writeFileSync(join(folders[(group + member) % folders.length], `part-${group}.bin`), bytes);
+        apparentBytes += size;
+        written += 1;
+      }
+    }
+    if (copies !== MIDDLE_COPIES) throw new Error(`the middle tree holds ${copies} copies`);
     return { files: written, folders: folders.length, apparentBytes };
   });
 }

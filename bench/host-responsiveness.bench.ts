@@ -1,6 +1,6 @@
 // How quickly the host answers a window while it works: the bridge's round-trip time (p99, from a
-// real Chromium page) while a duplicates scan of the cleaner's synthetic home folder and a 1 GiB drive
-// download run at once in the host's process, against the same round trips on the idle host in the
+// real Chromium page, over the scan's own span) while a duplicates scan of the cleaner's synthetic
+// home folder and a 1 GiB drive download run at once in the host's process, against the same round trips on the idle host in the
 // same run (goal: a p99 under 5 ms while busy). The object store serving the download runs as its own
 // program, as a remote store would, so its work never lands on the host's thread. As in the
 // application, the scan's progress and the download's events go to the window over the bridge.
@@ -80,8 +80,11 @@ benchAgainst('bridge round trip p99 during a duplicates scan and a 1 GiB downloa
       }),
     );
     const scan = detectDuplicates({ roots: [tree.root], skipDirectories: [], onProgress });
-    const work = Promise.all([scan, rig.download()]);
-    const times = await roundTripsDuring(work);
+    const download = rig.download();
+    // The round trips of the scan's own span: the download outlasts it, and the quieter round trips
+    // after the scan would only dilute the figure.
+    const times = await roundTripsDuring(scan);
+    await download;
     lastCount = times.length;
     return p99(times);
   },

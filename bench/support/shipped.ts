@@ -8,10 +8,13 @@ import { build } from 'esbuild';
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT_DIR = join(ROOT, 'node_modules/.cache/vordell-bench');
 
+/** Where `loadShipped` leaves the bundle named `name`, for a child process to load it too. */
+export const shippedFile = (name: string): string => join(OUT_DIR, `${name}.mjs`);
+
 /** Bundles the repository-relative `sources` into one module named `name` and imports it. */
 export async function loadShipped<T>(name: string, sources: readonly string[]): Promise<T> {
   mkdirSync(OUT_DIR, { recursive: true });
-  const outfile = join(OUT_DIR, `${name}.mjs`);
+  const outfile = shippedFile(name);
   await build({
     stdin: {
       contents: sources.map((source) => `export * from './${source}';`).join('\n'),

@@ -49,16 +49,16 @@ describe('en-US catalogue', () => {
       drivePanels: 246,
       preview: 82,
       security: 441,
-      cleaner: 229,
+      cleaner: 231,
       settings: 139,
       signin: 107,
-      main: 251,
+      main: 253,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2212);
+    expect(merged).toHaveLength(2216);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -78,19 +78,29 @@ export async function clickHero(page: Page, control: 'circle' | 'action'): Promi
 /** A folder of a scripted category detail and the files it holds. */
 export type FolderSpec = { path: string; files: { name: string; sizeBytes: number }[]; parent?: string };
 
-/** Scripts the details (and an overview whose figures match them) and runs a whole scan. */
-export async function scanWith(page: Page, details: Record<string, FolderSpec[]>): Promise<void> {
-  await page.evaluate((specs) => {
-    const { fake, overviewOf, detailOf } = cleanerFlow;
-    const built: Record<string, any> = {};
-    const figures: Record<string, { bytes: number; fileCount: number }> = {};
-    for (const [id, folders] of Object.entries(specs)) {
-      built[id] = detailOf(id, folders);
-      figures[id] = { bytes: built[id].totalBytes, fileCount: built[id].totalFiles };
-    }
-    fake.script.details = built;
-    fake.script.overview = overviewOf(figures);
-  }, details);
+/**
+ * Scripts the details (and an overview whose figures match them) and runs a whole scan; `extra`
+ * adds fields to a category's detail.
+ */
+export async function scanWith(
+  page: Page,
+  details: Record<string, FolderSpec[]>,
+  extra: Record<string, Record<string, unknown>> = {},
+): Promise<void> {
+  await page.evaluate(
+    ([specs, more]) => {
+      const { fake, overviewOf, detailOf } = cleanerFlow;
+      const built: Record<string, any> = {};
+      const figures: Record<string, { bytes: number; fileCount: number }> = {};
+      for (const [id, folders] of Object.entries(specs)) {
+        built[id] = { ...detailOf(id, folders), ...more[id] };
+        figures[id] = { bytes: built[id].totalBytes, fileCount: built[id].totalFiles };
+      }
+      fake.script.details = built;
+      fake.script.overview = overviewOf(figures);
+    },
+    [details, extra] as const,
+  );
   await page.evaluate(() => document.getElementById('cleaner-scan-button')!.click());
   await settle(page);
   await settle(page);

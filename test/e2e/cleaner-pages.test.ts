@@ -246,6 +246,30 @@ describe('what a page draws', () => {
   });
 });
 
+describe('a duplicates listing cut at its limit', () => {
+  it.each([
+    [
+      'says so above the list',
+      { listedFileLimit: 200_000 },
+      'Only the first 200,000 files in your home folder were checked, so some copies may not be listed.',
+    ],
+    ['says nothing of a whole listing', {}, null],
+  ])('%s', async (_case, extra, text) => {
+    const page = await openFlow();
+    await scanWith(
+      page,
+      { duplicates: [{ path: '/home/Desktop', files: files(2, 4096, 'photo') }] },
+      { duplicates: extra },
+    );
+    await openCard(page, 'duplicates');
+    const notice = await page.evaluate(
+      () => document.querySelector('#cleaner-detail .cleaner-page__notice')?.textContent ?? null,
+    );
+    expect(notice).toBe(text);
+    await page.close();
+  });
+});
+
 describe('selection and keys', () => {
   it('tri-state folders, the Full Cleanup header with a keyless category, and folder toggles', async () => {
     const page = await openFlow();
@@ -436,42 +460,55 @@ describe('at the window sizes', () => {
       const page = await openOn({ width, height });
       const shots = process.env.VORDELL_SHOTS;
       const GIB = 2 ** 30;
-      await scanWith(page, {
-        junk: [
-          {
-            path: '/tmp/Temp',
-            files: [
-              { name: 'setup-log-2026.txt', sizeBytes: 48 * 2 ** 20 },
-              { name: 'crash.dmp', sizeBytes: 310 * 2 ** 20 },
-            ],
-          },
-          {
-            path: '/tmp/Temp/Installer',
-            files: [{ name: 'cache.bin', sizeBytes: 120 * 2 ** 20 }],
-            parent: '/tmp/Temp',
-          },
-          { path: '/tmp/CrashDumps', files: [{ name: 'app.dmp', sizeBytes: 64 * 2 ** 20 }] },
-        ],
-        largeFiles: [
-          {
-            path: '/home/Videos',
-            files: [
-              { name: 'holiday.mp4', sizeBytes: 3.2 * GIB },
-              { name: 'disk.iso', sizeBytes: 4.7 * GIB },
-            ],
-          },
-        ],
-        cache: [
-          {
-            path: '/home/.cache/browser',
-            files: [
-              { name: 'Code Cache', sizeBytes: 220 * 2 ** 20 },
-              { name: 'GPUCache', sizeBytes: 12 * 2 ** 20 },
-            ],
-          },
-          { path: '/home/.cache/npm', files: [{ name: '_cacache', sizeBytes: 880 * 2 ** 20 }] },
-        ],
-      });
+      await scanWith(
+        page,
+        {
+          junk: [
+            {
+              path: '/tmp/Temp',
+              files: [
+                { name: 'setup-log-2026.txt', sizeBytes: 48 * 2 ** 20 },
+                { name: 'crash.dmp', sizeBytes: 310 * 2 ** 20 },
+              ],
+            },
+            {
+              path: '/tmp/Temp/Installer',
+              files: [{ name: 'cache.bin', sizeBytes: 120 * 2 ** 20 }],
+              parent: '/tmp/Temp',
+            },
+            { path: '/tmp/CrashDumps', files: [{ name: 'app.dmp', sizeBytes: 64 * 2 ** 20 }] },
+          ],
+          largeFiles: [
+            {
+              path: '/home/Videos',
+              files: [
+                { name: 'holiday.mp4', sizeBytes: 3.2 * GIB },
+                { name: 'disk.iso', sizeBytes: 4.7 * GIB },
+              ],
+            },
+          ],
+          duplicates: [
+            {
+              path: '/home/ana/Pictures/holiday-2026-beach-panorama.jpg',
+              files: [
+                { name: 'holiday-2026-beach-panorama.jpg', sizeBytes: 14 * 2 ** 20 },
+                { name: 'holiday-2026-beach-panorama.jpg', sizeBytes: 14 * 2 ** 20 },
+              ],
+            },
+          ],
+          cache: [
+            {
+              path: '/home/.cache/browser',
+              files: [
+                { name: 'Code Cache', sizeBytes: 220 * 2 ** 20 },
+                { name: 'GPUCache', sizeBytes: 12 * 2 ** 20 },
+              ],
+            },
+            { path: '/home/.cache/npm', files: [{ name: '_cacache', sizeBytes: 880 * 2 ** 20 }] },
+          ],
+        },
+        { duplicates: { listedFileLimit: 200_000 } },
+      );
       await page.evaluate(async () => {
         cleanerFlow.sidePanel.applyMemoryStats({ usedBytes: 9.6 * 2 ** 30, totalBytes: 16 * 2 ** 30 });
         await document.fonts.ready;
@@ -499,6 +536,9 @@ describe('at the window sizes', () => {
       await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
       await openCard(page, 'largeFiles');
       await snap('large');
+      await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
+      await openCard(page, 'duplicates');
+      await snap('duplicates');
       await page.evaluate(() => cleanerFlow.cleaner.goCleanerHome());
       await openCard(page, 'cache');
       await snap('cache');

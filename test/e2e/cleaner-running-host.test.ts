@@ -12,7 +12,7 @@ import { startTestHost, until, type StartedHost } from './startup-harness.js';
 let started: StartedHost;
 let child: ChildProcess | undefined;
 let cachePath: string;
-const saved = { LOCALAPPDATA: process.env.LOCALAPPDATA, APPDATA: process.env.APPDATA };
+const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME };
 const main = (): AppWindow => started.host.windows.mainWindow!;
 declare const desktop: any;
 
@@ -37,13 +37,15 @@ async function startBrowserLookalike(dir: string): Promise<ChildProcess> {
 
 beforeAll(async () => {
   const data = tempDir('vd-running-data-');
-  const profile = join(data, 'Local', 'Google', 'Chrome', 'User Data', 'Default');
-  cachePath = join(profile, 'Cache');
-  mkdirSync(cachePath, { recursive: true });
+  // The browser's profile in the settings folder, its cache in the cache folder, as on Linux.
+  const profile = join(data, 'config', 'google-chrome', 'Default');
+  cachePath = join(data, 'cache', 'google-chrome');
+  mkdirSync(profile, { recursive: true });
+  mkdirSync(join(cachePath, 'Default', 'Cache'), { recursive: true });
   writeFileSync(join(profile, 'Preferences'), '{}');
-  writeFileSync(join(cachePath, 'data_0'), Buffer.alloc(4096));
-  process.env.LOCALAPPDATA = join(data, 'Local');
-  process.env.APPDATA = join(data, 'Roaming');
+  writeFileSync(join(cachePath, 'Default', 'Cache', 'data_0'), Buffer.alloc(4096));
+  process.env.XDG_CONFIG_HOME = join(data, 'config');
+  process.env.XDG_CACHE_HOME = join(data, 'cache');
   child = await startBrowserLookalike(tempDir('vd-running-bin-'));
   started = await startTestHost({ restored: true });
   await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));

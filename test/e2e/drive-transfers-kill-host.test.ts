@@ -81,7 +81,12 @@ afterAll(async () => {
 /** Runs the child on `job` as a process group and kills the whole group `afterMs` after its "ready". */
 function runAndKillGroup(child: string, job: string, afterMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [child, job], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    // A killed engine driver leaves its scratch folders behind: they go in a folder the test removes.
+    const proc = spawn(process.execPath, [child, job], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: { ...process.env, TMPDIR: tempDir('vd-kill-host-tmp-') },
+    });
     let killed = false;
     let stderr = '';
     proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));

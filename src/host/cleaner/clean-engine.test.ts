@@ -17,6 +17,7 @@ import { createCleanEngine, type CleanEngineDeps } from './clean-engine.js';
 import { nodeCleanerFs, type CleanerFs } from './fs.js';
 import { fsError } from '../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies, type CleanerStrategyInputs } from './strategies.js';
+import { windowsCleanerFolders } from '../platform/cleaner-folders.js';
 
 let base: string;
 let home: string;
@@ -50,7 +51,14 @@ function file(at: string, text = 'x'): string {
 }
 
 const strategies = (extra: Partial<CleanerStrategyInputs> = {}) =>
-  createCleanerStrategies({ env: { TEMP: temp }, home, tmpdir: temp, pathModule: path, ...extra });
+  createCleanerStrategies({
+    env: { TEMP: temp },
+    home,
+    tmpdir: temp,
+    pathModule: path,
+    folders: windowsCleanerFolders,
+    ...extra,
+  });
 
 const realTrash = () => new FreedesktopTrash({ env: { XDG_DATA_HOME: dataHome }, home });
 const trashed = () => {

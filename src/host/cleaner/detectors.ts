@@ -13,17 +13,16 @@ import {
 } from '../../shared/cleaner/index.js';
 import type { ProgramInventory } from '../platform/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
-import { browserDetector } from './browser/index.js';
+import { browserDetector, browserRowsOf } from './browser/index.js';
 import { cacheDetector } from './cache/index.js';
 import type { AppsCategory } from './apps/index.js';
 import { duplicatesDetector } from './duplicates/index.js';
 import type { CleanerFs } from './fs.js';
 import { junkDetector } from './junk/detector.js';
-import { junkFoldersOf } from './junk/index.js';
 import { buildRecordingsDetail } from './recordings.js';
 import { residualsDetector } from './residuals/index.js';
 import type { Detector, DetectorTable } from './detector.js';
-import type { CategoryStrategy } from './strategies.js';
+import type { CategoryStrategy, CleanerStrategies } from './strategies.js';
 import { scanCategory, subtractScanAccumulator } from './walker.js';
 
 export type { CardFigures, Detector, DetectorProgress, DetectorRun, DetectorTable } from './detector.js';
@@ -144,22 +143,18 @@ export interface DetectorOptions {
   leftovers?: { inventory: ProgramInventory; ownName: string };
 }
 
-/** LOCALAPPDATA, APPDATA and home as the strategies fixed them: the cache category's roots. */
-function appDataFolders(strategyOf: (id: CleanerCategoryId) => CategoryStrategy) {
-  const [local, roaming, gradle] = strategyOf('cache').roots;
-  return { local, roaming, home: path.dirname(gradle) };
-}
-
 /** The detectors of this build; categories whose detector has not landed find nothing. */
 export function defaultDetectors(
-  strategyOf: (id: CleanerCategoryId) => CategoryStrategy,
+  strategies: Pick<CleanerStrategies, 'getCategoryStrategy' | 'platform'>,
   options: DetectorOptions = {},
 ): DetectorTable {
   const { now, fs } = options;
+  const strategyOf = (id: CleanerCategoryId) => strategies.getCategoryStrategy(id);
+  const { places } = strategies.platform;
   const table = {} as DetectorTable;
   for (const id of CLEANER_CATEGORY_IDS) table[id] = emptyDetector(id) as Detector;
   table.junk = junkDetector({
-    folders: () => junkFoldersOf(strategyOf('junk').roots),
+    folders: () => places.junk,
     fs,
     shortcuts: options.shortcuts,
     uid: 'uid' in options ? options.uid : process.getuid?.(),
@@ -179,17 +174,17 @@ export function defaultDetectors(
     table.appResiduals = residualsDetector({
       inventory,
       ownName,
-      appDataRoots: () => {
-        const [roaming = '', local = ''] = strategyOf('appResiduals').roots;
-        return { roaming, local };
-      },
+      appDataRoots: () => places.appData,
+      ownFolders: places.appDataOwnFolders,
+      rootNames: places.appDataNames,
       fs,
       now,
     }) as Detector;
   }
-  table.browser = browserDetector({ folders: () => appDataFolders(strategyOf), fs, now }) as Detector;
+  const browsers = places.browsers ? browserRowsOf(places.browsers) : undefined;
+  table.browser = browserDetector({ folders: () => places.caches, browsers, fs, now }) as Detector;
   table.cache = cacheDetector({
-    folders: () => ({ ...appDataFolders(strategyOf), ownData: options.ownData ?? null }),
+    folders: () => ({ ...places.caches, ownData: options.ownData ?? null }),
     fs,
     now,
   }) as Detector;

@@ -25,6 +25,9 @@ export interface CleanerStats {
   birthtimeMs?: number;
   /** Owner's user id where the platform has them. */
   uid?: number;
+  /** The device and inode: two paths with both equal are one file (a hard link, a bind mount). */
+  dev?: number;
+  ino?: number;
   isFile(): boolean;
   isDirectory(): boolean;
   isSymbolicLink(): boolean;

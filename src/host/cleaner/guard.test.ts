@@ -124,6 +124,7 @@ describe('the real place of an item', () => {
     const linkedHome = join(base, 'home-link');
     symlinkSync(home, linkedHome);
     const linkedTemp = join(linkedHome, 'AppData', 'Local', 'Temp');
+    mkdirSync(join(home, '.cache'));
     const guard = createPathGuard(
       createCleanerStrategies({
         env: { TEMP: linkedTemp },
@@ -136,15 +137,14 @@ describe('the real place of an item', () => {
     writeFileSync(join(temp, 'a.tmp'), 'x');
     expect(guard.check(join(linkedTemp, 'a.tmp'))).toBeNull();
     expect(guard.realPlace(join(linkedTemp, 'a.tmp'), 'junk')).toEqual({ real: join(temp, 'a.tmp') });
-    expect(guard.realPlace(join(linkedHome, 'AppData', 'Local'), 'cache')).toEqual({
-      code: 'protected-path',
-    });
+    expect(guard.realPlace(join(linkedHome, '.cache'), 'cache')).toEqual({ code: 'protected-path' });
   });
 
   it('refuses a link that resolves onto a protected folder or a root', () => {
     const guard = posixGuard();
-    symlinkSync(join(home, 'AppData'), join(temp, 'up'));
-    expect(guard.realPlace(join(temp, 'up', 'Local'), 'cache')).toEqual({ code: 'protected-path' });
+    mkdirSync(join(home, '.config'));
+    symlinkSync(home, join(temp, 'up'));
+    expect(guard.realPlace(join(temp, 'up', '.config'), 'cache')).toEqual({ code: 'protected-path' });
     expect(guard.realPlace(join(temp, 'gone', 'file'), 'junk')).toEqual({ missing: true });
   });
 });

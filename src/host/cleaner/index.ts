@@ -106,10 +106,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home, trash: hooks.trash, log });
   const apps = createAppsCategory({
     inventory,
-    appDataRoots: () => {
-      const [roaming = '', local = ''] = strategies.getCategoryStrategy('apps').roots;
-      return { roaming, local };
-    },
+    appDataRoots: () => strategies.platform.places.appData,
     systemFolders: systemRoot ? [systemRoot] : POSIX_SYSTEM_FOLDERS,
     ownName: APP_MANIFEST.productName,
     log,
@@ -117,7 +114,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const manager = createCleanerManager({
     detectors:
       hooks.detectors ??
-      defaultDetectors((id) => strategies.getCategoryStrategy(id), {
+      defaultDetectors(strategies, {
         now,
         shortcuts: hooks.shortcuts,
         log,

@@ -10,6 +10,7 @@ import {
   ftruncateSync,
   rmSync,
   existsSync,
+  linkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -183,7 +184,7 @@ describe('detail scans and walker progress', () => {
       pathModule: path,
     });
     // Every examined entry moves the clock 20 ms: of three, the first and the third may go out.
-    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id), {
+    const detectors = defaultDetectors(strategies, {
       now: () => (clock += 20),
     });
     const { manager, events } = setup({}, detectors);
@@ -210,7 +211,7 @@ describe('cleaning', () => {
     });
     const shared = sparse(join(home, 'Videos', 'movie.mkv'), 210 * MiB);
     const other = sparse(join(home, 'Videos', 'other.mkv'), 220 * MiB);
-    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id));
+    const detectors = defaultDetectors(strategies);
     // The duplicates detector of this test lists the one shared file.
     detectors.duplicates = walkerDetector(() => ({
       ...strategies.getCategoryStrategy('largeFiles'),
@@ -246,7 +247,10 @@ describe('cleaning', () => {
     const { manager, shared, trash } = walkerSetup();
     await manager.scanOverview();
     sparse(shared, 230 * MiB);
-    const result = await manager.clean({ mode: 'detail', items: [{ path: shared, categoryId: 'largeFiles' }] });
+    const result = await manager.clean({
+      mode: 'detail',
+      items: [{ path: shared, categoryId: 'largeFiles' }],
+    });
     expect(result.failures).toEqual([{ path: shared, reason: CHANGED_SINCE_SCAN }]);
     expect([trash.moved, result.successCount]).toEqual([[], 0]);
   });
@@ -291,7 +295,12 @@ describe('cleaning duplicates that changed since the scan', () => {
     ['a copy whose kept copies all changed stays', ({ a, c }) => [a, c].forEach(touch), ['b'], []],
     ['of all copies chosen, the last one stays', () => undefined, ['a', 'b', 'c'], ['a', 'b']],
   ])('%s', async (_label, change, chosen, trashed) => {
-    const strategies = createCleanerStrategies({ env: {}, home, tmpdir: join(base, 'tmp'), pathModule: path });
+    const strategies = createCleanerStrategies({
+      env: {},
+      home,
+      tmpdir: join(base, 'tmp'),
+      pathModule: path,
+    });
     const copies: Copies = {
       a: join(home, 'Downloads', 'photo.jpg'),
       b: join(home, 'Desktop', 'photo.jpg'),
@@ -301,7 +310,7 @@ describe('cleaning duplicates that changed since the scan', () => {
       mkdirSync(path.dirname(at), { recursive: true });
       writeFileSync(at, CONTENT);
     }
-    const detectors = defaultDetectors((id) => strategies.getCategoryStrategy(id));
+    const detectors = defaultDetectors(strategies);
     const { manager, trash } = setup({}, detectors);
     trash.removeFiles = true;
     const detail = await manager.scanDetail('duplicates');
@@ -315,5 +324,30 @@ describe('cleaning duplicates that changed since the scan', () => {
     const left = chosen.filter((key) => !trashed.includes(key));
     expect(result.failures).toEqual(left.map((key) => ({ path: copies[key], reason: CHANGED_SINCE_SCAN })));
     for (const key of left) expect(existsSync(copies[key]), key).toBe(true);
+  });
+
+  it('a copy whose other copies became links to it since the scan stays', async () => {
+    const strategies = createCleanerStrategies({
+      env: {},
+      home,
+      tmpdir: join(base, 'tmp'),
+      pathModule: path,
+    });
+    const [a, b] = [join(home, 'Downloads', 'photo.jpg'), join(home, 'Desktop', 'photo.jpg')];
+    for (const at of [a, b]) {
+      mkdirSync(path.dirname(at), { recursive: true });
+      writeFileSync(at, CONTENT);
+      // One time for both, so that the link still looks like the copy the scan saw.
+      utimesSync(at, new Date(2022, 0, 1), new Date(2022, 0, 1));
+    }
+    const { manager, trash } = setup({}, defaultDetectors(strategies));
+    trash.removeFiles = true;
+    expect((await manager.scanDetail('duplicates')).files).toHaveLength(2);
+    rmSync(a);
+    linkSync(b, a);
+    const result = await manager.clean({ mode: 'detail', items: [{ path: b, categoryId: 'duplicates' }] });
+    expect(trash.moved).toEqual([]);
+    expect(result.failures).toEqual([{ path: b, reason: CHANGED_SINCE_SCAN }]);
+    expect(existsSync(b)).toBe(true);
   });
 });

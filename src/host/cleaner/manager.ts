@@ -147,6 +147,12 @@ function asShown(row: DetailFile, now: CleanerStats | null): boolean {
   return now !== null && now.isFile() && now.size === row.sizeBytes && now.mtimeMs === row.modifiedMs;
 }
 
+/** Both statuses name one file by device and inode; unknown identities count as different files. */
+function sameFile(a: CleanerStats | null, b: CleanerStats | null): boolean {
+  if (a?.ino === undefined || b?.ino === undefined || a.dev === undefined) return false;
+  return a.dev === b.dev && a.ino === b.ino;
+}
+
 export interface CleanerManager {
   scanOverview(options?: { force?: boolean }): Promise<ScanOverviewResult>;
   scanDetail(categoryId: CleanerCategoryId): Promise<CategoryDetail>;
@@ -207,11 +213,15 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
     const entry = offeredRows(categoryId);
     const row = entry?.rows.get(path);
     if (!entry || !row) return false;
-    if (!asShown(row, await statusOf(path))) return false;
+    const status = await statusOf(path);
+    if (!asShown(row, status)) return false;
     if (categoryId !== 'duplicates') return true;
+    // The copy that stays must be another file: a path that shows this same file (a hard link, the
+    // folder mounted at a second place) is no copy of it.
     for (const copy of entry.byFolder.get(row.folderId) ?? []) {
       if (copy.path === path || removed(copy.path)) continue;
-      if (asShown(copy, await statusOf(copy.path))) return true;
+      const other = await statusOf(copy.path);
+      if (asShown(copy, other) && !sameFile(status, other)) return true;
     }
     return false;
   }

@@ -85,7 +85,7 @@ describe('the recordings detector', () => {
     writeFileSync(join(home, 'clip.webm'), Buffer.alloc(500));
     writeFileSync(join(home, 'notes.txt'), Buffer.alloc(900));
     const strategies = createCleanerStrategies({ env: {}, home, tmpdir: tmpdir(), pathModule: path });
-    const detector = defaultDetectors((id) => strategies.getCategoryStrategy(id)).recordings;
+    const detector = defaultDetectors(strategies).recordings;
     const result = await detector.run({ fdaGranted: true, cancelled: () => false, progress: () => {} });
     const tree = detector.detail(result, 0);
     expect(tree.folders.map((row) => [row.id, row.bytes])).toEqual([

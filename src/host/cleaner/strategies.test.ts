@@ -7,10 +7,41 @@ import {
   isCleanerCategoryId,
   type CleanerStrategyInputs,
 } from './strategies.js';
+import { windowsCleanerFolders } from '../platform/cleaner-folders.js';
 
 const HOME = '/home/ana';
 const linux = (env: CleanerStrategyInputs['env'] = {}, extra: Partial<CleanerStrategyInputs> = {}) =>
-  createCleanerStrategies({ env, home: HOME, tmpdir: '/tmp', pathModule: path, ...extra });
+  createCleanerStrategies({
+    env,
+    home: HOME,
+    tmpdir: '/tmp',
+    pathModule: path,
+    folders: windowsCleanerFolders,
+    ...extra,
+  });
+
+describe('the Linux table', () => {
+  it('reads the XDG variables first, dropping blank or relative ones, and protects their folders', () => {
+    const s = createCleanerStrategies({
+      env: { XDG_CONFIG_HOME: '/x/cfg/', XDG_DATA_HOME: 'relative', XDG_CACHE_HOME: '/x/cache', TEMP: ' ' },
+      home: HOME,
+      tmpdir: '/tmp',
+      pathModule: path,
+    });
+    expect(s.categoryRoots.apps).toEqual(['/x/cfg', '/home/ana/.local/share']);
+    expect(s.categoryRoots.appResiduals).toEqual(s.categoryRoots.apps);
+    expect(s.categoryRoots.junk).toEqual(['/tmp', '/var/crash', '/x/cfg/autostart']);
+    expect(s.categoryRoots.browser.slice(0, 2)).toEqual(['/x/cfg/google-chrome', '/x/cache/google-chrome']);
+    expect(s.categoryRoots.browser.slice(-2)).toEqual([
+      '/home/ana/.mozilla/firefox',
+      '/x/cache/mozilla/firefox',
+    ]);
+    expect(s.homeWalkSkipDirectories).toEqual([]);
+    for (const folder of ['/', '/usr', '/x/cfg', '/home/ana/.local/share', '/x/cache', HOME]) {
+      expect(s.PROTECTED_PATH_PREFIXES).toContain(folder);
+    }
+  });
+});
 
 describe('strategies from the environment', () => {
   it('falls back under home and to the system folders when nothing is set', () => {

@@ -1,6 +1,6 @@
 // Where each cleaner category looks, what its walk skips and which paths a clean may never touch.
-// The table is the Windows build's, driven by the same environment variables, and fixed once when the
-// cleaner loads. Everything it reads (environment, home, temporary folder, path rules, volume
+// The folders come from the platform's table (src/host/platform/cleaner-folders.ts), fixed once when
+// the cleaner loads. Everything it reads (environment, home, temporary folder, path rules, volume
 // figures) is passed in, so tests build it over temporary trees and a Windows path module alike.
 
 import {
@@ -11,32 +11,25 @@ import {
   type FoundFile,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
-import { POSIX_SYSTEM_FOLDERS } from '../platform/programs.js';
+import {
+  cleanerFolderTable,
+  type CleanerFolderInputs,
+  type CleanerFolderTable,
+  type CleanerPathModule,
+} from '../platform/cleaner-folders.js';
 import type { CleanerStatfs } from './fs.js';
 
 export { isCleanerCategoryId };
 
-/** The path rules the table needs; node:path (or its win32 half) fits. */
-export interface CleanerPathModule {
-  sep: string;
-  join(...parts: string[]): string;
-  normalize(path: string): string;
-  isAbsolute(path: string): boolean;
-  dirname(path: string): string;
-  basename(path: string): string;
-  parse(path: string): { root: string };
-}
+export type { CleanerPathModule };
 
-export interface CleanerStrategyInputs {
-  env: Readonly<Record<string, string | undefined>>;
-  home: string;
-  /** The system's temporary folder, used when neither TEMP nor TMP is set. */
-  tmpdir: string;
-  pathModule: CleanerPathModule;
+export interface CleanerStrategyInputs extends CleanerFolderInputs {
   /** The product's own folders (user data, installation); a clean never touches them. */
   productFolders?: readonly string[];
   /** Volume figures for the Recycle Bin size test; without it the test is skipped. */
   statfs?: (path: string) => Promise<CleanerStatfs>;
+  /** The platform's table; the one of the path rules' platform unless given. */
+  folders?: (inputs: CleanerFolderInputs) => CleanerFolderTable;
 }
 
 export type BundleHandling = 'recurse' | 'unit' | 'skip';
@@ -83,6 +76,8 @@ export interface CleanerPlatformTable {
   /** None: no item is ever deleted outright instead of being moved to the Recycle Bin. */
   trashDirectory: string | null;
   junkCategories: readonly string[];
+  /** The places the detectors read, from the platform's table. */
+  places: CleanerFolderTable;
 }
 
 export interface CleanerStrategies {
@@ -202,7 +197,6 @@ const TOO_LARGE = 'Too large for the Recycle Bin, so it was not deleted';
 const MAYBE_TOO_LARGE =
   'Could not be moved to the Recycle Bin (it may be too large for it), so it was not deleted';
 
-
 const noBundles = (): boolean => false;
 
 function unique(paths: Iterable<string>): string[] {
@@ -210,9 +204,9 @@ function unique(paths: Iterable<string>): string[] {
 }
 
 export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerStrategies {
-  const { env, pathModule: p } = inputs;
-  const windowsRules = p.sep === '\\';
-
+  const p = inputs.pathModule;
+  const table = (inputs.folders ?? cleanerFolderTable)(inputs);
+  const { categoryRoots: roots } = table;
   /** A folder as the table keeps it: absolute, normalised, without a trailing separator. */
   const folder = (value: string): string => {
     const normal = p.normalize(value);
@@ -220,63 +214,12 @@ export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerS
       ? normal.slice(0, -1)
       : normal;
   };
-  /** A folder named by the environment; blank or relative values count as unset. */
-  const envFolder = (name: string): string | undefined => {
-    const value = env[name]?.trim();
-    return value && p.isAbsolute(value) ? folder(value) : undefined;
-  };
-
   const home = folder(inputs.home);
-  const roaming = envFolder('APPDATA') ?? p.join(home, 'AppData', 'Roaming');
-  const local = envFolder('LOCALAPPDATA') ?? p.join(home, 'AppData', 'Local');
-  const temp = envFolder('TEMP') ?? envFolder('TMP') ?? folder(inputs.tmpdir);
 
-  const categoryRoots: Record<CleanerCategoryId, readonly string[]> = {
-    junk: [
-      temp,
-      p.join(local, 'CrashDumps'),
-      p.join(local, 'Microsoft', 'Windows', 'WER'),
-      p.join(roaming, 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Startup'),
-    ],
-    largeFiles: [home],
-    apps: [roaming, local],
-    duplicates: [home],
-    cache: [local, roaming, p.join(home, '.gradle'), p.join(home, '.cache')],
-    recordings: [home],
-    appResiduals: [roaming, local],
-    browser: [
-      p.join(local, 'Google', 'Chrome', 'User Data'),
-      p.join(local, 'Microsoft', 'Edge', 'User Data'),
-      p.join(local, 'BraveSoftware', 'Brave-Browser', 'User Data'),
-      p.join(local, 'Vivaldi', 'User Data'),
-      p.join(roaming, 'Opera Software', 'Opera Stable'),
-      p.join(roaming, 'Opera Software', 'Opera GX Stable'),
-      p.join(local, 'Opera Software'),
-      p.join(roaming, 'Mozilla', 'Firefox'),
-      p.join(local, 'Mozilla', 'Firefox'),
-    ],
-  };
-  for (const id of CLEANER_CATEGORY_IDS) Object.freeze(categoryRoots[id]);
-
-  const homeWalkSkipDirectories = Object.freeze([
-    p.join(home, 'AppData'),
-    ...['OneDrive', 'OneDriveConsumer', 'OneDriveCommercial'].flatMap((name) => envFolder(name) ?? []),
-  ]);
-
-  const systemDrive = env.SystemDrive?.trim();
-  const driveRoot = systemDrive ? `${systemDrive}${p.sep}` : windowsRules ? 'C:\\' : p.sep;
-  const systemRoot = envFolder('SystemRoot');
-  const systemFolders = systemRoot ? [systemRoot] : windowsRules ? ['C:\\Windows'] : POSIX_SYSTEM_FOLDERS;
-  const listed = [
-    driveRoot,
-    ...systemFolders,
-    ...['ProgramFiles', 'ProgramFiles(x86)', 'ProgramData'].flatMap((name) => envFolder(name) ?? []),
-    p.join(local, 'Programs'),
-    p.join(local, 'Packages'),
-    p.join(local, 'Microsoft'),
-    p.join(roaming, 'Microsoft'),
-    home,
-  ];
+  const categoryRoots = {} as Record<CleanerCategoryId, readonly string[]>;
+  for (const id of CLEANER_CATEGORY_IDS) categoryRoots[id] = Object.freeze([...roots[id]]);
+  const homeWalkSkipDirectories = Object.freeze([...table.homeWalkSkipDirectories]);
+  const listed = table.protectedPathPrefixes;
   const own = (inputs.productFolders ?? []).filter((path) => p.isAbsolute(path)).map(folder);
   const protectedPathPrefixes = Object.freeze([...listed, ...own.filter((path) => !listed.includes(path))]);
 
@@ -289,6 +232,7 @@ export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerS
     isBundleDirName: noBundles,
     trashDirectory: null,
     junkCategories: JUNK_DETECTOR_IDS,
+    places: table,
   });
 
   const ALL_CATEGORY_ROOTS = Object.freeze(unique(CLEANER_CATEGORY_IDS.flatMap((id) => categoryRoots[id])));

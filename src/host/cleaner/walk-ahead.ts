@@ -11,7 +11,7 @@
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
-import { WorkerPool } from '../core/worker-pool.js';
+import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 
 // Entry kinds as a worker sends them.
@@ -45,6 +45,8 @@ parentPort.on('message', ({ id, folder, level, budget, rules, stop }) => {
     const kinds = new Uint8Array(count);
     const sizes = new Float64Array(count);
     const mtimes = new Float64Array(count);
+    const devs = new Float64Array(count);
+    const inos = new Float64Array(count);
     const base = path.endsWith(sep) ? path : path + sep;
     const below = [];
     for (let i = 0; i < count; i++) {
@@ -57,6 +59,8 @@ parentPort.on('message', ({ id, folder, level, budget, rules, stop }) => {
           kinds[i] = ${FILE};
           sizes[i] = status.size;
           mtimes[i] = status.mtimeMs;
+          devs[i] = status.dev;
+          inos[i] = status.ino;
         } catch {
           kinds[i] = ${UNREADABLE};
         }
@@ -69,8 +73,8 @@ parentPort.on('message', ({ id, folder, level, budget, rules, stop }) => {
       }
     }
     listed += count;
-    listings.push({ path, names, kinds, sizes, mtimes });
-    transfer.push(kinds.buffer, sizes.buffer, mtimes.buffer);
+    listings.push({ path, names, kinds, sizes, mtimes, devs, inos });
+    transfer.push(kinds.buffer, sizes.buffer, mtimes.buffer, devs.buffer, inos.buffer);
     for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
   }
   parentPort.postMessage({ id, listings, rest: pending.reverse() }, transfer);
@@ -91,6 +95,8 @@ interface WorkerListing {
   kinds?: Uint8Array;
   sizes?: Float64Array;
   mtimes?: Float64Array;
+  devs?: Float64Array;
+  inos?: Float64Array;
 }
 
 interface WorkerAnswer {
@@ -106,6 +112,8 @@ export class ListedEntry implements CleanerDirent {
     private readonly kind: number,
     readonly size: number,
     readonly mtimeMs: number,
+    readonly dev: number,
+    readonly ino: number,
   ) {}
   isFile(): boolean {
     return this.kind === FILE || this.kind === UNREADABLE;
@@ -124,10 +132,10 @@ export class ListedEntry implements CleanerDirent {
 
 function entriesOf(listing: WorkerListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const { names, kinds, sizes, mtimes } = listing;
+  const { names, kinds, sizes, mtimes, devs, inos } = listing;
   const entries = new Array<ListedEntry>(names!.length);
   for (let i = 0; i < entries.length; i++) {
-    entries[i] = new ListedEntry(names![i]!, kinds![i]!, sizes![i]!, mtimes![i]!);
+    entries[i] = new ListedEntry(names![i]!, kinds![i]!, sizes![i]!, mtimes![i]!, devs![i]!, inos![i]!);
   }
   return entries;
 }
@@ -156,53 +164,52 @@ export function walkAheadWorkers(): number {
  */
 const IDLE_MS = 1_000;
 
-let shared: { pool: WorkerPool; walks: number; idle: NodeJS.Timeout | null } | null = null;
-
-/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
-export function acquireWalkWorkers(): WorkerPool {
-  if (!shared) {
-    const pool = new WorkerPool({
+const shared = new SharedWhileUsed(
+  () =>
+    new WorkerPool({
       source: WORKER_SOURCE,
       workers: walkAheadWorkers(),
       label: 'cleaner walk',
       lostError: (cause) => new Error('The folder walk stopped.', { cause }),
-    });
-    shared = { pool, walks: 0, idle: null };
-  }
-  if (shared.idle) clearTimeout(shared.idle);
-  shared.idle = null;
-  shared.walks += 1;
-  return shared.pool;
+    }),
+  (pool) => pool.stop(),
+  IDLE_MS,
+);
+
+/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
+export function acquireWalkWorkers(): WorkerPool {
+  return shared.take();
 }
 
 /** Ends one walk's use of the workers; the last use stops them after a short while. */
 export function releaseWalkWorkers(): void {
-  const current = shared;
-  if (!current) return;
-  current.walks -= 1;
-  if (current.walks > 0) return;
-  current.idle = setTimeout(() => {
-    if (shared === current) shared = null;
-    void current.pool.stop();
-  }, IDLE_MS);
-  current.idle.unref();
+  shared.release();
 }
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */
 export class WalkAhead {
   private readonly stopFlag = new Int32Array(new SharedArrayBuffer(4));
-  private readonly listed = new Map<string, ListedEntry[] | null>();
+  /**
+   * Listings as the workers sent them: their entries are made when the walk takes them, so that what
+   * waits holds a few arrays rather than an object per entry for the collector to copy.
+   */
+  private readonly listed = new Map<string, WorkerListing>();
   private readonly queue: Job[] = [];
   private inFlight = 0;
   private held = 0;
   private sent = 0;
-  private wanted: { path: string; resolve: (entries: ListedEntry[] | null) => void } | null = null;
+  private wanted: { path: string; resolve: (entries: CleanerDirent[] | null) => void } | null = null;
   private ended = false;
+  /** A request failed (a worker could not start or was lost): the rest is listed directly. */
+  private lost = false;
 
   constructor(
     private readonly pool: WorkerPool,
     private readonly rules: WalkAheadRules,
     private readonly workers = walkAheadWorkers(),
+    /** Lists a folder on this thread, once the workers have failed. */
+    private readonly direct: (path: string) => Promise<CleanerDirent[] | null> = directSource(nodeCleanerFs)
+      .list,
   ) {}
 
   /** Starts reading below a root folder at level 0. */
@@ -212,14 +219,15 @@ export class WalkAhead {
   }
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
-  take(path: string): Promise<ListedEntry[] | null> {
+  take(path: string): Promise<CleanerDirent[] | null> {
     const ready = this.listed.get(path);
     if (ready !== undefined) {
       this.listed.delete(path);
-      if (ready) this.held -= ready.length;
+      this.held -= ready.names?.length ?? 0;
       this.pump();
-      return Promise.resolve(ready);
+      return Promise.resolve(entriesOf(ready));
     }
+    if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
       this.wanted = { path, resolve };
       this.pump();
@@ -240,6 +248,11 @@ export class WalkAhead {
   private pump(): void {
     if (this.ended) return;
     const wanted = this.wanted;
+    if (this.lost) {
+      this.wanted = null;
+      if (wanted) void this.direct(wanted.path).then(wanted.resolve);
+      return;
+    }
     if (wanted) {
       const at = this.queue.findIndex((job) => job.folder === wanted.path);
       if (at >= 0) this.send(this.queue.splice(at, 1)[0]!);
@@ -267,8 +280,14 @@ export class WalkAhead {
     };
     this.pool.send<WorkerAnswer>(message).then(
       (answer) => this.receive(answer),
-      // A lost worker loses its folders: the walk counts them as unreadable.
-      () => this.receive({ listings: [{ path: job.folder, failed: true }], rest: [] }),
+      // A folder a worker never listed is not unreadable: what the workers have not brought yet is
+      // listed here, one folder at a time, as without workers.
+      () => {
+        this.inFlight -= 1;
+        this.lost = true;
+        this.queue.length = 0;
+        this.pump();
+      },
     );
   }
 
@@ -276,14 +295,13 @@ export class WalkAhead {
     this.inFlight -= 1;
     if (this.ended) return;
     for (const listing of answer.listings) {
-      const entries = entriesOf(listing);
       if (this.wanted?.path === listing.path) {
         const { resolve } = this.wanted;
         this.wanted = null;
-        resolve(entries);
+        resolve(entriesOf(listing));
       } else {
-        this.listed.set(listing.path, entries);
-        if (entries) this.held += entries.length;
+        this.listed.set(listing.path, listing);
+        this.held += listing.names?.length ?? 0;
       }
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.
@@ -295,6 +313,8 @@ export class WalkAhead {
 interface FileStatus {
   size: number;
   mtimeMs: number;
+  dev?: number;
+  ino?: number;
 }
 
 /** Where a walk gets its folders' entries and their files' status from. */
@@ -319,24 +339,34 @@ function directSource(fs: CleanerFs): FolderSource {
   };
 }
 
-const aheadStatus = (_path: string, entry: CleanerDirent): FileStatus | null =>
-  (entry as ListedEntry).unreadable ? null : (entry as ListedEntry);
+/** Entries the workers listed carry their status; those listed here after a failure are asked. */
+const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> =>
+  entry instanceof ListedEntry
+    ? entry.unreadable
+      ? null
+      : entry
+    : nodeCleanerFs.lstat(path).catch(() => null);
 
 /**
  * The sources of a walk by `rules`: on the Linux set, workers list and read ahead of the walk (each
  * root its own read-ahead); any other file system is asked directly, one call at a time.
  */
-export function folderSources(fs: CleanerFs, rules: WalkAheadRules): FolderSources {
+export function folderSources(
+  fs: CleanerFs,
+  rules: WalkAheadRules,
+  /** The workers to read ahead on; the shared walk workers unless given. */
+  given?: WorkerPool,
+): FolderSources {
   const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
+  const direct = directSource(fs);
   if (workers === 0) {
-    const direct = directSource(fs);
     return { walkRoot: (_root, visit) => visit(direct), close: () => {} };
   }
-  const pool = acquireWalkWorkers();
+  const pool = given ?? acquireWalkWorkers();
   let closed = false;
   return {
     async walkRoot(root, visit) {
-      const ahead = new WalkAhead(pool, rules, workers);
+      const ahead = new WalkAhead(pool, rules, workers, direct.list);
       ahead.begin(root);
       try {
         await visit({ list: (path) => ahead.take(path), status: aheadStatus });
@@ -347,7 +377,7 @@ export function folderSources(fs: CleanerFs, rules: WalkAheadRules): FolderSourc
     close() {
       if (closed) return;
       closed = true;
-      releaseWalkWorkers();
+      if (!given) releaseWalkWorkers();
     },
   };
 }

@@ -18,6 +18,7 @@ import { nodeCleanerFs, type CleanerDirent, type CleanerFs, type CleanerStats } 
 import { fsError, RefusingCleanerFs } from '../../../test/support/cleaner-fs.js';
 import { createCleanerStrategies, LARGE_FILE_MIN_BYTES, type CategoryStrategy } from './strategies.js';
 import { scanCategory, subtractScanAccumulator, type ScanCategoryOptions } from './walker.js';
+import { windowsCleanerFolders } from '../platform/cleaner-folders.js';
 
 const MiB = 1024 * 1024;
 let home: string;
@@ -30,7 +31,7 @@ afterEach(() => {
 });
 
 const strategiesFor = (env: Record<string, string> = {}) =>
-  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path });
+  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path, folders: windowsCleanerFolders });
 
 /** A sparse file of the given size (no disk blocks beyond the metadata). */
 function sparse(file: string, size: number): string {

@@ -56,8 +56,23 @@ async function sample(path, size) {
     await handle.close();
   }
 }
-// Small files, many to a message: read at once on this thread, which is cheaper than a round trip to
-// the thread pool per read.
+// Many files to a message: read at once on this thread, which is cheaper than a round trip to the
+// thread pool per read; a worker busy with one message is one core hashing.
+function sampleNow(path, size) {
+  const fd = openSync(path, 'r');
+  const buffer = take();
+  try {
+    const digest = createHash('sha256');
+    const head = readSync(fd, buffer, 0, SAMPLE, 0);
+    digest.update(buffer.subarray(0, head));
+    const tail = readSync(fd, buffer, 0, SAMPLE, Math.max(SAMPLE, size - SAMPLE));
+    digest.update(buffer.subarray(0, tail));
+    return digest.digest('hex');
+  } finally {
+    spare.push(buffer);
+    closeSync(fd);
+  }
+}
 function wholeNow(path) {
   const fd = openSync(path, 'r');
   const buffer = take();
@@ -74,11 +89,11 @@ function wholeNow(path) {
     closeSync(fd);
   }
 }
-${failureSource}parentPort.on('message', ({ id, path, paths, size, kind }) => {
-  if (kind === 'batch') {
-    const digests = paths.map((each) => {
+${failureSource}parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
+  if (kind === 'batch' || kind === 'samples') {
+    const digests = paths.map((each, i) => {
       try {
-        return { digest: wholeNow(each) };
+        return { digest: kind === 'batch' ? wholeNow(each) : sampleNow(each, sizes[i]) };
       } catch (err) {
         return { error: failure(err) };
       }
@@ -112,7 +127,15 @@ export interface FileDigesterOptions {
   /** Worker threads; each request goes to the one with the fewest pending. */
   workers?: number;
   log?: HashLog;
+  /**
+   * The most each worker's young generation takes, in MiB; V8's default unless given. A worker's
+   * file data lies outside its heap, so a small one costs it little.
+   */
+  youngGenerationMb?: number;
 }
+
+const answersOf = (answer: Answer): (string | Error)[] =>
+  (answer.digests ?? []).map((each) => (each.error ? rebuiltError(each.error) : String(each.digest)));
 
 export class FileDigester {
   private readonly pool: WorkerPool;
@@ -124,6 +147,9 @@ export class FileDigester {
       log: options.log,
       label: 'hashing',
       lostError: (cause) => new HashWorkerLostError(cause),
+      ...(options.youngGenerationMb
+        ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
+        : {}),
     });
   }
 
@@ -137,10 +163,14 @@ export class FileDigester {
    * answer is the digest or the failure of reading that file.
    */
   async sha256OfFiles(paths: readonly string[]): Promise<(string | Error)[]> {
-    const answer = await this.pool.send<Answer>({ kind: 'batch', paths: [...paths] });
-    return (answer.digests ?? []).map((each) =>
-      each.error ? rebuiltError(each.error) : String(each.digest),
-    );
+    return answersOf(await this.pool.send<Answer>({ kind: 'batch', paths: [...paths] }));
+  }
+
+  /** The sample digests of several files at their sizes in one request, as `sampleOfFile` makes them. */
+  async samplesOfFiles(files: readonly { path: string; size: number }[]): Promise<(string | Error)[]> {
+    const paths = files.map((file) => file.path);
+    const sizes = files.map((file) => file.size);
+    return answersOf(await this.pool.send<Answer>({ kind: 'samples', paths, sizes }));
   }
 
   /**

@@ -4,7 +4,7 @@
 // `{ id, error }` with a failure made by `failureSource`. A worker keeps the process alive only while
 // something is pending on it; a lost worker fails its pending requests once, and the next request
 // starts a new one.
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /** Worker-side source of `failure(err)`, which turns a thrown error into what `rebuiltError` reads. */
 export const failureSource = `
@@ -44,6 +44,8 @@ export interface WorkerPoolOptions {
   label: string;
   /** The error pending requests fail with when their worker is lost or stopped. */
   lostError: (cause: unknown) => Error;
+  /** Limits of each worker's heap; V8's defaults unless given. */
+  resourceLimits?: ResourceLimits;
 }
 
 interface Pending {
@@ -56,7 +58,10 @@ class PoolWorker {
   private worker: Worker | null = null;
   readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly options: Required<Omit<WorkerPoolOptions, 'workers'>>) {}
+  constructor(
+    private readonly options: Required<Omit<WorkerPoolOptions, 'workers' | 'resourceLimits'>> &
+      Pick<WorkerPoolOptions, 'resourceLimits'>,
+  ) {}
 
   get current(): Worker | null {
     return this.worker;
@@ -90,7 +95,10 @@ class PoolWorker {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(this.options.source, { eval: true });
+    const worker = new Worker(this.options.source, {
+      eval: true,
+      ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}),
+    });
     this.worker = worker;
     worker.on('message', (answer: { id: number; error?: WorkerFailure }) => {
       if (this.worker !== worker) return;
@@ -127,7 +135,8 @@ export class WorkerPool {
   constructor(options: WorkerPoolOptions) {
     const log = options.log ?? ((m, ...d) => console.warn(m, ...d));
     const count = Math.max(1, Math.floor(options.workers ?? 1));
-    const each = { source: options.source, log, label: options.label, lostError: options.lostError };
+    const { source, label, lostError, resourceLimits } = options;
+    const each = { source, log, label, lostError, resourceLimits };
     this.workers = Array.from({ length: count }, () => new PoolWorker(each));
   }
 
@@ -153,5 +162,41 @@ export class WorkerPool {
     let best = this.workers[0]!;
     for (const worker of this.workers) if (worker.pending.size < best.pending.size) best = worker;
     return best;
+  }
+}
+
+/**
+ * Workers (or anything that holds threads) shared by the users that overlap or follow closely: made
+ * by the first `take`, kept while any user holds them, and stopped `idleMs` after the last `release`
+ * unless another user takes them first. The wait never keeps the process alive.
+ */
+export class SharedWhileUsed<T> {
+  private held: { value: T; users: number; idle: NodeJS.Timeout | null } | null = null;
+
+  constructor(
+    private readonly make: () => T,
+    private readonly stop: (value: T) => unknown,
+    private readonly idleMs: number,
+  ) {}
+
+  take(): T {
+    const held = (this.held ??= { value: this.make(), users: 0, idle: null });
+    if (held.idle) clearTimeout(held.idle);
+    held.idle = null;
+    held.users += 1;
+    return held.value;
+  }
+
+  release(): void {
+    const held = this.held;
+    // A release without a take (or a second one) is no user letting go.
+    if (!held || held.users === 0) return;
+    held.users -= 1;
+    if (held.users > 0) return;
+    held.idle = setTimeout(() => {
+      if (this.held === held) this.held = null;
+      void this.stop(held.value);
+    }, this.idleMs);
+    held.idle.unref();
   }
 }

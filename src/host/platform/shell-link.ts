@@ -1,10 +1,13 @@
 // Reading the target of a shell-link (".lnk") file, as the cleaner's Startup check needs it: the
 // local path the link opens, or "" when it names none (a link to a network share, or one that an
 // installer resolves through a product code). The Linux set parses the published binary layout
-// itself; no system tool reads these files here.
+// itself; no system tool reads these files here. A desktop entry (".desktop", as the autostart
+// folder holds them) is read the same way: its program, found on the search path.
 
+import { accessSync, constants } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
+import { parseDesktopEntry, splitExecLine } from './desktop-entry.js';
 
 export interface ShortcutReader {
   /** The link's local target path; "" when it names none. Fails when the file cannot be read. */
@@ -111,9 +114,40 @@ function resolveRelative(linkPath: string, relative: string): string {
   return resolve(dirname(linkPath), relative.replace(/\\/g, '/'));
 }
 
+/**
+ * The program a desktop entry starts: TryExec, else the first word of Exec (past an "env" and its
+ * variables), as found on `searchPath`; a name found on none comes back bare; "" when it names none.
+ */
+export function desktopEntryTarget(content: string, searchPath: string): string {
+  const fields = parseDesktopEntry(content);
+  let words = fields.TryExec ? [fields.TryExec] : splitExecLine(fields.Exec ?? '');
+  if (words[0] === 'env' || words[0]?.endsWith('/env')) {
+    words = words.slice(1);
+    while (words.length > 0 && /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[0]!)) words = words.slice(1);
+  }
+  const program = words[0] ?? '';
+  if (program === '' || isAbsolute(program)) return program;
+  for (const folder of searchPath.split(delimiter)) {
+    if (!isAbsolute(folder)) continue;
+    const candidate = join(folder, program);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return program;
+}
+
 export class FileShortcutReader implements ShortcutReader {
+  constructor(private readonly searchPath: () => string = () => process.env.PATH ?? '') {}
+
   async readTarget(linkPath: string): Promise<string> {
-    return parseShellLinkTarget(await readFile(linkPath), linkPath);
+    const bytes = await readFile(linkPath);
+    return linkPath.toLowerCase().endsWith('.desktop')
+      ? desktopEntryTarget(bytes.toString('utf8'), this.searchPath())
+      : parseShellLinkTarget(bytes, linkPath);
   }
 }
 

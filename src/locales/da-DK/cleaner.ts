@@ -112,6 +112,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.items.one': '{count} element',
   'cleaner.page.items.other': '{count} elementer',
   'cleaner.kind.video': 'Video',
+  'cleaner.page.listing_cut.one':
+    'Kun den første {count} fil i din hjemmemappe blev tjekket, så nogle kopier vises måske ikke.',
+  'cleaner.page.listing_cut.other':
+    'Kun de første {count} filer i din hjemmemappe blev tjekket, så nogle kopier vises måske ikke.',
   'cleaner.kind.audio': 'Lyd',
   'cleaner.kind.image': 'Billede',
   'cleaner.kind.archive': 'Arkiv',

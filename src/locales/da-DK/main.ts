@@ -236,6 +236,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Lokal',
+  'main.cleaner.residual.settings': 'Indstillinger',
+  'main.cleaner.residual.app_data': 'Appdata',
   'main.cleaner.residual.very_likely': 'Meget sandsynligt efterladt',
   'main.cleaner.residual.likely': 'Sandsynligt efterladt',
   'main.cleaner.residual.review': 'Gennemgå: {reason}',

@@ -114,6 +114,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.items.one': '{count} Objekt',
   'cleaner.page.items.other': '{count} Objekte',
   'cleaner.kind.video': 'Video',
+  'cleaner.page.listing_cut.one':
+    'Nur die erste {count} Datei in Ihrem Benutzerordner wurde geprüft, daher werden eventuell nicht alle Kopien angezeigt.',
+  'cleaner.page.listing_cut.other':
+    'Nur die ersten {count} Dateien in Ihrem Benutzerordner wurden geprüft, daher werden eventuell nicht alle Kopien angezeigt.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Bild',
   'cleaner.kind.archive': 'Archiv',

@@ -251,6 +251,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Lokal',
+  'main.cleaner.residual.settings': 'Einstellungen',
+  'main.cleaner.residual.app_data': 'App-Daten',
   'main.cleaner.residual.very_likely': 'Sehr wahrscheinlich Überrest',
   'main.cleaner.residual.likely': 'Wahrscheinlich Überrest',
   'main.cleaner.residual.review': 'Prüfen: {reason}',

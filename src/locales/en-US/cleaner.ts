@@ -111,6 +111,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.empty_title_browser': 'No browser data',
   'cleaner.page.items.one': '{count} item',
   'cleaner.page.items.other': '{count} items',
+  'cleaner.page.listing_cut.one':
+    'Only the first {count} file in your home folder was checked, so some copies may not be listed.',
+  'cleaner.page.listing_cut.other':
+    'Only the first {count} files in your home folder were checked, so some copies may not be listed.',
   'cleaner.kind.video': 'Video',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Image',

@@ -235,6 +235,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Local',
+  'main.cleaner.residual.settings': 'Settings',
+  'main.cleaner.residual.app_data': 'App data',
   'main.cleaner.residual.very_likely': 'Very likely leftover',
   'main.cleaner.residual.likely': 'Likely leftover',
   'main.cleaner.residual.review': 'Review: {reason}',

@@ -113,6 +113,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.items.one': '{count} elemento',
   'cleaner.page.items.other': '{count} elementos',
   'cleaner.kind.video': 'Vídeo',
+  'cleaner.page.listing_cut.one':
+    'Solo se ha revisado el primer archivo ({count}) de tu carpeta personal, así que puede que falten algunas copias.',
+  'cleaner.page.listing_cut.other':
+    'Solo se han revisado los primeros {count} archivos de tu carpeta personal, así que puede que falten algunas copias.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Imagen',
   'cleaner.kind.archive': 'Archivo comprimido',

@@ -250,6 +250,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Local',
+  'main.cleaner.residual.settings': 'Ajustes',
+  'main.cleaner.residual.app_data': 'Datos de apps',
   'main.cleaner.residual.very_likely': 'Restos muy probables',
   'main.cleaner.residual.likely': 'Restos probables',
   'main.cleaner.residual.review': 'Revisar: {reason}',

@@ -114,6 +114,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.items.one': '{count} élément',
   'cleaner.page.items.other': '{count} éléments',
   'cleaner.kind.video': 'Vidéo',
+  'cleaner.page.listing_cut.one':
+    'Seul le premier fichier ({count}) de votre dossier personnel a été vérifié : certaines copies peuvent manquer.',
+  'cleaner.page.listing_cut.other':
+    'Seuls les {count} premiers fichiers de votre dossier personnel ont été vérifiés : certaines copies peuvent manquer.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Image',
   'cleaner.kind.archive': 'Archive',

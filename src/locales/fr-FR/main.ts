@@ -252,6 +252,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Local',
+  'main.cleaner.residual.settings': 'Réglages',
+  'main.cleaner.residual.app_data': 'Données d’apps',
   'main.cleaner.residual.very_likely': 'Reste très probable',
   'main.cleaner.residual.likely': 'Reste probable',
   'main.cleaner.residual.review': 'À vérifier\u202F: {reason}',

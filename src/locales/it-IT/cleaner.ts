@@ -113,6 +113,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.items.one': '{count} elemento',
   'cleaner.page.items.other': '{count} elementi',
   'cleaner.kind.video': 'Video',
+  'cleaner.page.listing_cut.one':
+    'È stato controllato solo il primo file ({count}) della cartella Home, quindi alcune copie potrebbero mancare.',
+  'cleaner.page.listing_cut.other':
+    'Sono stati controllati solo i primi {count} file della cartella Home, quindi alcune copie potrebbero mancare.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Immagine',
   'cleaner.kind.archive': 'Archivio',

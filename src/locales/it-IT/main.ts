@@ -248,6 +248,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Locale',
+  'main.cleaner.residual.settings': 'Impostazioni',
+  'main.cleaner.residual.app_data': 'Dati delle app',
   'main.cleaner.residual.very_likely': 'Residuo molto probabile',
   'main.cleaner.residual.likely': 'Residuo probabile',
   'main.cleaner.residual.review': 'Da rivedere: {reason}',

@@ -114,6 +114,10 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.items.one': '{count} objekt',
   'cleaner.page.items.other': '{count} objekt',
   'cleaner.kind.video': 'Video',
+  'cleaner.page.listing_cut.one':
+    'Bara den första {count} filen i din hemmapp kontrollerades, så alla kopior kanske inte visas.',
+  'cleaner.page.listing_cut.other':
+    'Bara de första {count} filerna i din hemmapp kontrollerades, så alla kopior kanske inte visas.',
   'cleaner.kind.audio': 'Ljud',
   'cleaner.kind.image': 'Bild',
   'cleaner.kind.archive': 'Arkiv',

@@ -237,6 +237,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.source': '{location} · {score}',
   'main.cleaner.residual.roaming': 'Roaming',
   'main.cleaner.residual.local': 'Lokal',
+  'main.cleaner.residual.settings': 'Inställningar',
+  'main.cleaner.residual.app_data': 'Appdata',
   'main.cleaner.residual.very_likely': 'Mycket sannolikt kvarlämnat',
   'main.cleaner.residual.likely': 'Sannolikt kvarlämnat',
   'main.cleaner.residual.review': 'Granska: {reason}',

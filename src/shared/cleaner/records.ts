@@ -65,6 +65,8 @@ export interface CategoryDetail {
   folders: DetailFolder[];
   files: DetailFile[];
   permissionLimited: boolean;
+  /** Set when the walk stopped at this many files: the tree covers only the files listed before. */
+  listedFileLimit?: number;
 }
 
 export type ScanPhase = 'started' | 'category-start' | 'category-done' | 'cancelled' | 'completed';

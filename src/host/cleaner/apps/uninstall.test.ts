@@ -175,7 +175,7 @@ describe('cleaning program rows on Linux', () => {
       join(dataHome, 'applications', 'notes.desktop'),
       `[Desktop Entry]\nType=Application\nName=Notes\nExec=${exe} %F\n`,
     );
-    const data = join(home, 'AppData', 'Roaming', 'Notes');
+    const data = join(home, '.config', 'Notes');
     mkdirSync(data, { recursive: true });
     writeFileSync(join(data, 'notes.db'), Buffer.alloc(10));
 

@@ -190,7 +190,8 @@ async function candidatesOf(
   }
   const profilesRoot = row.profilesRoot(folders);
   const profiles = await measurer.profiles(profilesRoot, 'prefs.js', false);
-  const cacheProfiles = await measurer.profiles(row.cacheProfilesRoot(folders), 'prefs.js', false);
+  const marker = row.cacheProfileMarker ?? 'prefs.js';
+  const cacheProfiles = await measurer.profiles(row.cacheProfilesRoot(folders), marker, false);
   return {
     anchorPath: profilesRoot,
     installed: profiles.length > 0 || cacheProfiles.length > 0,

@@ -4,7 +4,7 @@ import type { Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import { buildBrowserDetail, buildBrowserOverview, subtractBrowserResult } from './detail.js';
 import { detectBrowsers, type BrowserScanResult } from './detect.js';
-import type { BrowserFolders } from './table.js';
+import type { BrowserFolders, BrowserRow } from './table.js';
 
 export * from './detail.js';
 export * from './detect.js';
@@ -12,6 +12,8 @@ export * from './table.js';
 
 export function browserDetector(options: {
   folders: () => BrowserFolders;
+  /** The browsers to look for; the Windows table unless given. */
+  browsers?: readonly BrowserRow[];
   fs?: CleanerFs;
   now?: () => number;
 }): Detector<BrowserScanResult> {
@@ -19,6 +21,7 @@ export function browserDetector(options: {
     run: ({ cancelled, progress }) =>
       detectBrowsers({
         folders: options.folders(),
+        browsers: options.browsers,
         cancelled,
         onProgress: progress,
         fs: options.fs,

@@ -1,9 +1,11 @@
-// The browsers the cleaner knows and what inside their profiles it offers. Every folder comes from
-// the application-data folders (LOCALAPPDATA, APPDATA) in their Windows layout; profile data
-// (bookmarks, saved logins, preferences, saved tabs) is named here only so that it is never touched.
+// The browsers the cleaner knows and what inside their profiles it offers. On Windows every folder
+// comes from the application-data folders (LOCALAPPDATA, APPDATA); elsewhere the platform's table
+// names each browser's folders, in the same profile layouts. Profile data (bookmarks, saved logins,
+// preferences, saved tabs) is named here only so that it is never touched.
 
 import { join } from 'node:path';
 import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
+import type { BrowserPlace } from '../../platform/cleaner-folders.js';
 import type { CleanerFs } from '../fs.js';
 
 export type BrowserCategoryKey = 'cache' | 'cookies' | 'history' | 'localStorage' | 'profileData' | 'logs';
@@ -126,6 +128,8 @@ export interface FirefoxBrowserRow extends BrowserRowBase {
   kind: 'firefox';
   profilesRoot(folders: BrowserFolders): string;
   cacheProfilesRoot(folders: BrowserFolders): string;
+  /** The entry that tells a cache folder of a profile; "prefs.js" unless said. */
+  cacheProfileMarker?: string;
 }
 
 export type BrowserRow = ChromiumBrowserRow | FirefoxBrowserRow;
@@ -216,3 +220,31 @@ export const BROWSERS: readonly BrowserRow[] = Object.freeze([
     cacheProfilesRoot: fixed('local', 'Mozilla', 'Firefox', 'Profiles'),
   },
 ] satisfies BrowserRow[]);
+
+/** Browsers no Windows row names. */
+const OTHER_NAMES: Readonly<Record<string, string>> = Object.freeze({ chromium: 'Chromium' });
+
+/** The rows of a platform's browser places, in their order, named as the Windows rows name them. */
+export function browserRowsOf(places: readonly BrowserPlace[]): BrowserRow[] {
+  const nameOf = (key: string) =>
+    BROWSERS.find((row) => row.key === key)?.displayName ?? OTHER_NAMES[key] ?? key;
+  return places.map((place): BrowserRow => {
+    const base = { key: place.key, displayName: nameOf(place.key), bundleId: place.executable };
+    if (place.kind === 'firefox') {
+      return {
+        ...base,
+        kind: 'firefox',
+        profilesRoot: () => place.profilesRoot,
+        cacheProfilesRoot: () => place.cacheProfilesRoot,
+        cacheProfileMarker: place.cacheProfileMarker,
+      };
+    }
+    const { dataRoot, cacheRoot } = place;
+    return {
+      ...base,
+      kind: 'chromium',
+      dataRoot: async () => dataRoot,
+      ...(cacheRoot !== undefined ? { cacheRoot: () => cacheRoot } : {}),
+    };
+  });
+}

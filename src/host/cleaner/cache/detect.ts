@@ -46,6 +46,8 @@ export interface CacheFolders {
   /** APPDATA */
   roaming: string;
   home: string;
+  /** The developer tools' cache folders by tool, where the platform names them. */
+  devTools?: Readonly<Record<string, string>>;
   /** This program's own data folder, never offered. */
   ownData: string | null;
 }
@@ -113,7 +115,10 @@ export async function detectCache(options: CacheScanOptions): Promise<CacheScanR
   emit({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
   const apps = await enumerateApplicationCandidates([local, roaming], ownData, context);
   if (cancelled()) return cancel(0, 0);
-  const tools = await enumerateDevToolCandidates(devToolRoots(home, local), context);
+  const tools = await enumerateDevToolCandidates(
+    devToolRoots(home, local, options.folders.devTools),
+    context,
+  );
   if (cancelled()) return cancel(0, 0);
 
   const candidates = [...apps.candidates, ...tools.candidates];

@@ -68,7 +68,17 @@ export interface DevToolRoot {
   insideUserCachesRoot: false;
 }
 
-export function devToolRoots(home: string, local: string): DevToolRoot[] {
+/** The tools' cache folders: the platform's, by tool, when given; else their Windows folders. */
+export function devToolRoots(
+  home: string,
+  local: string,
+  places?: Readonly<Record<string, string>>,
+): DevToolRoot[] {
+  const rows = windowsDevToolRoots(home, local);
+  return places ? rows.flatMap((row) => (places[row.key] ? [{ ...row, path: places[row.key]! }] : [])) : rows;
+}
+
+function windowsDevToolRoots(home: string, local: string): DevToolRoot[] {
   const row = (key: string, label: string, path: string): DevToolRoot => ({
     key,
     label,

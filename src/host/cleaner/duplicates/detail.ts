@@ -11,7 +11,7 @@ import {
   type DetailFolder,
 } from '../../../shared/cleaner/index.js';
 import { cardSamples } from '../detector.js';
-import { summarise, type DuplicateGroup, type DuplicateScanResult } from './detect.js';
+import { MAX_LISTED_FILES, summarise, type DuplicateGroup, type DuplicateScanResult } from './detect.js';
 
 export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(
   (
@@ -113,6 +113,7 @@ export function buildDuplicateDetail(
     folders,
     files,
     permissionLimited: result.permissionLimited,
+    ...(result.listingCut ? { listedFileLimit: MAX_LISTED_FILES } : {}),
   };
 }
 
@@ -134,6 +135,6 @@ export function subtractDuplicatesResult(
     if (copies.length >= 2) groups.push(copies.length === group.copies.length ? group : { ...group, copies });
   }
   if (!matched) return result;
-  const { totalScanned, totalHashed, permissionLimited } = result;
-  return summarise(groups, { totalScanned, totalHashed, permissionLimited });
+  const { totalScanned, totalHashed, permissionLimited, listingCut } = result;
+  return summarise(groups, { totalScanned, totalHashed, permissionLimited, listingCut });
 }

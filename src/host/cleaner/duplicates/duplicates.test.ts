@@ -1,23 +1,37 @@
 // Duplicate files over home folders the test builds: the walk's skips, the cheap narrowing, digests
 // by node:crypto, copy order, auto-checks, unique row ids, subtraction and progress.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileDigester } from '../../core/file-digest.js';
+import { WorkerPool } from '../../core/worker-pool.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
-import { nodeCleanerFs, type CleanerFs } from '../fs.js';
+import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from '../fs.js';
+import { acquireWalkWorkers, folderSources, releaseWalkWorkers, type FolderSource } from '../walk-ahead.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,
   detectDuplicates,
   duplicatesDetector,
   hashFileSha256,
+  MAX_LISTED_FILES,
   subtractDuplicatesResult,
 } from './index.js';
+import { windowsCleanerFolders } from '../../platform/cleaner-folders.js';
 
 let home: string;
 beforeEach(() => {
@@ -40,9 +54,13 @@ function put(relative: string, size = 8 * KiB, seed = 1, ageDays = 0): string {
 }
 
 const strategy = (env: Record<string, string> = {}) =>
-  createCleanerStrategies({ env, home, tmpdir: tmpdir(), pathModule: path }).getCategoryStrategy(
-    'duplicates',
-  );
+  createCleanerStrategies({
+    env,
+    home,
+    tmpdir: tmpdir(),
+    pathModule: path,
+    folders: windowsCleanerFolders,
+  }).getCategoryStrategy('duplicates');
 
 function scan(extra: Partial<Parameters<typeof detectDuplicates>[0]> = {}) {
   const { roots, skipDirectories } = strategy();
@@ -197,6 +215,59 @@ describe('finding duplicates', () => {
   });
 });
 
+describe('one file at two paths', () => {
+  /** Mounts `from` at `at` for the test; false where this process may not mount. */
+  function bindMount(from: string, at: string): boolean {
+    mkdirSync(at, { recursive: true });
+    try {
+      execFileSync('mount', ['--bind', from, at], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const mounted: string[] = [];
+  afterEach(() => {
+    for (const at of mounted.splice(0)) execFileSync('umount', [at], { stdio: 'ignore' });
+  });
+
+  it.each([
+    ['read ahead', nodeCleanerFs],
+    ['walked directly', { ...nodeCleanerFs }],
+  ])('is one file, never a group, and a real copy beside it still is one (%s)', async (_case, fs) => {
+    // A hard-linked pair: the same file under the same name in two folders.
+    const linked = put('Music/song.mp3', 64 * KiB, 3);
+    mkdirSync(join(home, 'Backup'));
+    linkSync(linked, join(home, 'Backup', 'song.mp3'));
+    // A linked pair with a true copy beside it: two files, so one group of two.
+    const original = put('Pictures/photo.jpg', 64 * KiB, 4, 2);
+    mkdirSync(join(home, 'Pictures', 'again'));
+    linkSync(original, join(home, 'Pictures', 'again', 'photo.jpg'));
+    const copy = put('Archive/photo.jpg', 64 * KiB, 4, 1);
+    // The desktop mounted on the downloads folder shows each of its files at two paths.
+    put('Desktop/report.pdf', 64 * KiB, 5);
+    const withMount = bindMount(join(home, 'Desktop'), join(home, 'Downloads'));
+    if (withMount) mounted.push(join(home, 'Downloads'));
+
+    const result = await scan({ fs });
+    expect(result.groups.map((group) => group.name)).toEqual(['photo.jpg']);
+    // The linked pair is there at whichever of its paths the walk met first.
+    const [kept, other] = result.groups[0]!.copies.map((c) => c.path);
+    expect(kept).toBe(copy);
+    expect([original, join(home, 'Pictures', 'again', 'photo.jpg')]).toContain(other);
+    expect([result.duplicateFileCount, result.reclaimableBytes]).toEqual([1, 64 * KiB]);
+    // Every path is still listed; only the candidates count each file once.
+    expect(result.totalScanned).toBe(withMount ? 7 : 6);
+    expect(Object.keys(result.groups[0]!.copies[0]!).sort()).toEqual([
+      'ext',
+      'mtimeMs',
+      'name',
+      'path',
+      'size',
+    ]);
+  });
+});
+
 describe('the walk read ahead on worker threads', () => {
   // Enough files in enough folders that the workers' answers split the tree and hand folders back.
   function tree(): void {
@@ -234,13 +305,175 @@ describe('the walk read ahead on worker threads', () => {
       return {
         result,
         events: events.map((event) => (hashing(event) ? { ...event, currentPath: null } : event)),
-        hashed: events.filter(hashing).map((event) => event.currentPath).sort(),
+        hashed: events
+          .filter(hashing)
+          .map((event) => event.currentPath)
+          .sort(),
       };
     };
     const ahead = await run(nodeCleanerFs);
     const direct = await run({ ...nodeCleanerFs });
     expect(ahead).toEqual(direct);
     expect(ahead.result.totalScanned).toBeGreaterThan(0);
+  });
+});
+
+describe('walk workers that fail', () => {
+  /** Every file below `root` with its size, as the source gives them, and the folders it refused. */
+  async function listAll(source: FolderSource, root: string) {
+    const files: string[] = [];
+    const refused: string[] = [];
+    const visit = async (folder: string): Promise<void> => {
+      const entries = await source.list(folder);
+      if (!entries) return void refused.push(folder);
+      for (const entry of entries) {
+        const at = join(folder, entry.name);
+        if (entry.isDirectory() && !entry.name.startsWith('.')) await visit(at);
+        else if (entry.isFile()) {
+          let status = source.status(at, entry);
+          if (status instanceof Promise) status = await status;
+          files.push(`${path.relative(root, at)} ${status?.size}`);
+        }
+      }
+    };
+    await visit(root);
+    return { files: files.sort(), refused };
+  }
+  const rules = { skip: [], skipHidden: true, maxDepth: 12 };
+  const walkWith = async (pool: WorkerPool | undefined) => {
+    const sources = folderSources(nodeCleanerFs, rules, pool);
+    let listed!: Awaited<ReturnType<typeof listAll>>;
+    try {
+      await sources.walkRoot(home, async (source) => void (listed = await listAll(source, home)));
+    } finally {
+      sources.close();
+    }
+    return listed;
+  };
+
+  it.each([
+    [
+      'workers that cannot start',
+      () =>
+        new WorkerPool({
+          source: 'throw new Error("no threads")',
+          label: 'test',
+          lostError: (cause) => new Error('lost', { cause }),
+          log: () => {},
+        }),
+    ],
+    [
+      'workers lost after their first answer',
+      () => {
+        const real = acquireWalkWorkers();
+        let sent = 0;
+        return {
+          send: (message: object) => (sent++ === 0 ? real.send(message) : Promise.reject(new Error('lost'))),
+        } as unknown as WorkerPool;
+      },
+    ],
+  ])('list what the direct walk lists, refusing no folder: %s', async (_case, pool) => {
+    for (let folder = 0; folder < 30; folder++) {
+      for (let i = 0; i < 40; i++) put(`d${folder % 5}/f${folder}/c${i}.dat`, 4 * KiB + i, 1);
+    }
+    try {
+      const direct = await walkWith(undefined);
+      expect(direct.files).toHaveLength(1200);
+      expect(await walkWith(pool())).toEqual(direct);
+    } finally {
+      releaseWalkWorkers();
+    }
+  });
+});
+
+describe('a listing cut at its limit', () => {
+  /** A home folder of `count` files of 10 bytes in folders of 50,000, which only this double holds. */
+  function manyFiles(count: number): CleanerFs {
+    const folders = Math.ceil(count / 50_000);
+    const file = (name: string): CleanerDirent => ({
+      name,
+      isFile: () => true,
+      isDirectory: () => false,
+      isSymbolicLink: () => false,
+    });
+    const folder = (name: string): CleanerDirent => ({
+      name,
+      isFile: () => false,
+      isDirectory: () => true,
+      isSymbolicLink: () => false,
+    });
+    const stats = {
+      size: 10,
+      mtimeMs: 0,
+      atimeMs: 0,
+      isFile: () => true,
+      isDirectory: () => true,
+      isSymbolicLink: () => false,
+    };
+    return {
+      ...nodeCleanerFs,
+      stat: async () => stats,
+      lstat: async () => stats,
+      readdir: async (at) => {
+        if (at === '/h') return Array.from({ length: folders }, (_, i) => folder(`f${i}`));
+        const index = Number(at.slice('/h/f'.length));
+        const here = Math.min(50_000, count - index * 50_000);
+        return Array.from({ length: here }, (_, i) => file(`n${i}.dat`));
+      },
+    };
+  }
+
+  it.each([
+    [MAX_LISTED_FILES, false],
+    [MAX_LISTED_FILES + 1, true],
+  ])('with %i files is cut: %s', async (count, cut) => {
+    const result = await detectDuplicates({ roots: ['/h'], skipDirectories: [], fs: manyFiles(count) });
+    expect([result.totalScanned, result.listingCut]).toEqual([MAX_LISTED_FILES, cut]);
+    const detail = buildDuplicateDetail('duplicates', result);
+    expect(detail.listedFileLimit).toBe(cut ? MAX_LISTED_FILES : undefined);
+  });
+});
+
+describe('many groups', () => {
+  it('orders thousands of groups by reclaimable bytes, ties in listing order', async () => {
+    // Two folders each listing 5,000 names whose sizes repeat every seven names, so most groups tie.
+    const NAMES = 5_000;
+    const sizeOf = (name: string) => 4_096 + (Number(name.slice(1, -4)) % 7) * 1_000;
+    const entry = (name: string, folder: boolean): CleanerDirent => ({
+      name,
+      isFile: () => !folder,
+      isDirectory: () => folder,
+      isSymbolicLink: () => false,
+    });
+    const status = (at: string) => ({
+      size: at === '/h' || at.length <= 4 ? 0 : sizeOf(path.basename(at)),
+      mtimeMs: 0,
+      atimeMs: 0,
+      isFile: () => at.length > 4,
+      isDirectory: () => at.length <= 4,
+      isSymbolicLink: () => false,
+    });
+    const fs: CleanerFs = {
+      ...nodeCleanerFs,
+      stat: async (at) => status(at),
+      lstat: async (at) => status(at),
+      readdir: async (at) =>
+        at === '/h'
+          ? [entry('a', true), entry('b', true)]
+          : Array.from({ length: NAMES }, (_, i) => entry(`n${i}.dat`, false)),
+    };
+    const result = await detectDuplicates({
+      roots: ['/h'],
+      skipDirectories: [],
+      fs,
+      hash: async (at) => createHash('sha256').update(path.basename(at)).digest('hex'),
+    });
+    const listed = Array.from({ length: NAMES }, (_, i) => `n${i}.dat`);
+    const expected = listed
+      .map((name, index) => ({ name, index, size: sizeOf(name) }))
+      .sort((x, y) => y.size - x.size || x.index - y.index)
+      .map((group) => group.name);
+    expect(result.groups.map((group) => group.name)).toEqual(expected);
   });
 });
 

@@ -1,9 +1,11 @@
 // Crash reports: the crash-dump folder and the two error-reporting folders of the local application
-// data. A report written in the last few minutes may still be in the making, so it is left unchecked.
+// data (on Linux, the crash reporter's folder, which every user shares: reports of other users and of
+// the system are passed over). A report written in the last few minutes may still be in the making,
+// so it is left unchecked.
 
 import { countedText, text } from '../../../shared/i18n/descriptors.js';
 import { ACTIVE_MTIME_MS } from './ages.js';
-import { ageInDays, type FolderHelpers } from './folder-helpers.js';
+import { ageInDays, ownedBy, type FolderHelpers } from './folder-helpers.js';
 import type { JunkCategory, JunkEntry, JunkFolders, JunkScanContext, JunkSubgroup } from './types.js';
 
 const C = 'main.cleaner.junk.crash_reports';
@@ -25,6 +27,8 @@ export interface CrashReportsDeps {
   folders: () => Pick<JunkFolders, 'crashDumps' | 'reportArchive' | 'reportQueue'>;
   helpers: FolderHelpers;
   now: () => number;
+  /** The user's id: reports owned by anyone else are passed over. */
+  uid?: number;
 }
 
 export function createCrashReportsCategory(deps: CrashReportsDeps): JunkCategory {
@@ -53,7 +57,10 @@ export function createCrashReportsCategory(deps: CrashReportsDeps): JunkCategory
       for (const [index, { folder, subgroupId }] of sources().entries()) {
         if (index > 0 && context.cancelled()) break;
         if (!(await helpers.exists(folder))) continue;
-        const listing = await helpers.enumerateDirectChildren(folder, context.cancelled, context.onProgress);
+        const listing = await helpers.enumerateDirectChildren(folder, context.cancelled, {
+          onProgress: context.onProgress,
+          accept: ownedBy(deps.uid),
+        });
         if (listing.permissionLimited) context.onPermissionLimited?.();
         for (const child of listing.children) {
           const now = deps.now();

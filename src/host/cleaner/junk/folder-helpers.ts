@@ -37,6 +37,11 @@ export interface EnumerateOptions {
   accept?: (stats: CleanerStats) => boolean;
 }
 
+/** An `accept` test that passes over what someone other than `uid` owns; none without a uid. */
+export function ownedBy(uid: number | undefined): EnumerateOptions['accept'] {
+  return uid === undefined ? undefined : (stats) => stats.uid === undefined || stats.uid === uid;
+}
+
 export interface FolderHelpers {
   exists(path: string): Promise<boolean>;
   countDirectChildren(folder: string): Promise<number>;

@@ -57,9 +57,10 @@ export function createJunkCategories(deps: JunkDeps): readonly JunkCategory[] {
   const now = deps.now ?? Date.now;
   return Object.freeze([
     createTempFilesCategory({ folder: () => deps.folders().temp, helpers, fs, uid: deps.uid, now }),
-    createCrashReportsCategory({ folders: deps.folders, helpers, now }),
+    createCrashReportsCategory({ folders: deps.folders, helpers, now, uid: deps.uid }),
     createStartupShortcutsCategory({
       folder: () => deps.folders().startup,
+      ending: () => deps.folders().startupEntryEnding ?? '.lnk',
       helpers,
       shortcuts: deps.shortcuts ?? new FileShortcutReader(),
     }),

@@ -189,6 +189,14 @@ describe('crash reports and Startup shortcuts', () => {
     expect(tree.files.find((row) => row.name === 'app.dmp')?.defaultChecked).toBe(false);
   });
 
+  it('passes over crash reports someone else owns, as the shared crash folder holds them', async () => {
+    const me = process.getuid?.() ?? 0;
+    file(join(folders.crashDumps, 'mine.crash'), 3 * DAY);
+    const theirs = file(join(folders.crashDumps, 'theirs.crash'), 3 * DAY);
+    const result = await scan(new NoBirthTimeFs().own(theirs, me + 1), me);
+    expect(result.entries.map((entry) => entry.name)).toEqual(['mine.crash']);
+  });
+
   it('reads Startup links: other files ignored, the ending dropped in any case, targets checked', async () => {
     const present = file(join(base, 'Programs', 'tool'));
     mkdirSync(folders.startup, { recursive: true });

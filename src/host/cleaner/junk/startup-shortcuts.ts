@@ -1,13 +1,14 @@
-// Startup shortcuts: the links in the user's Startup folder, sorted by whether the program they start
-// still exists. Nothing here is checked by default: a link may belong to an installer that knows it.
+// Startup shortcuts: the links in the user's Startup folder (shell links on Windows, desktop entries in
+// the autostart folder on Linux), sorted by whether the program they start still exists. Nothing here
+// is checked by default: a link may belong to an installer that knows it.
 
+import { isAbsolute } from 'node:path';
 import { text } from '../../../shared/i18n/descriptors.js';
 import type { ShortcutReader } from '../../platform/shell-link.js';
 import type { FolderHelpers } from './folder-helpers.js';
 import type { JunkCategory, JunkEntry, JunkScanContext, JunkSubgroup } from './types.js';
 
 const S = 'main.cleaner.junk.startup_shortcuts';
-const LINK_ENDING = '.lnk';
 
 function subgroup(id: string, key: string): JunkSubgroup {
   return {
@@ -24,6 +25,8 @@ function subgroup(id: string, key: string): JunkSubgroup {
 
 export interface StartupShortcutsDeps {
   folder: () => string;
+  /** How the folder's entries end. */
+  ending: () => string;
   helpers: FolderHelpers;
   shortcuts: ShortcutReader;
 }
@@ -43,20 +46,22 @@ export function createStartupShortcutsCategory(deps: StartupShortcutsDeps): Junk
     estimateItemCount: () => helpers.countDirectChildren(deps.folder()),
     async detect(context: JunkScanContext): Promise<JunkEntry[]> {
       const folder = deps.folder();
+      const ending = deps.ending();
       if (!(await helpers.exists(folder))) return [];
       const listing = await helpers.enumerateDirectChildren(folder, context.cancelled);
       if (listing.permissionLimited) context.onPermissionLimited?.();
       const entries: JunkEntry[] = [];
       for (const child of listing.children) {
         if (context.cancelled()) break;
-        if (!child.name.toLowerCase().endsWith(LINK_ENDING)) continue;
+        if (!child.name.toLowerCase().endsWith(ending)) continue;
         const target = await deps.shortcuts.readTarget(child.path).catch(() => '');
-        const broken = target !== '' && !(await helpers.exists(target));
+        // A program named without a folder was found on no search path: it is gone as well.
+        const broken = target !== '' && !(isAbsolute(target) && (await helpers.exists(target)));
         entries.push({
           categoryId: 'startupItems',
           subgroupId: broken ? 'broken-target' : 'active-third-party',
           path: child.path,
-          name: child.name.slice(0, -LINK_ENDING.length),
+          name: child.name.slice(0, -ending.length),
           sizeBytes: child.sizeBytes,
           isDirectory: false,
           lastAccessedMs: child.lastAccessedMs,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { countedText, text } from '../../../shared/i18n/descriptors.js';
 import { createYieldClock, type CleanerFs, type CleanerStats } from '../fs.js';
 import { ACTIVE_MTIME_MS, DAY_MS, STALE_LOG_MS } from './ages.js';
-import type { FolderHelpers } from './folder-helpers.js';
+import { ownedBy, type FolderHelpers } from './folder-helpers.js';
 import type { JunkCategory, JunkEntry, JunkScanContext, JunkSubgroup } from './types.js';
 
 /** Entries an inner-time walk takes before it gives up and counts the folder as just written. */
@@ -108,7 +108,7 @@ export function createTempFilesCategory(deps: TempFilesDeps): JunkCategory {
       const { uid } = deps;
       const listing = await helpers.enumerateDirectChildren(root, context.cancelled, {
         onProgress: context.onProgress,
-        accept: uid === undefined ? undefined : (stats) => stats.uid === undefined || stats.uid === uid,
+        accept: ownedBy(uid),
       });
       if (listing.permissionLimited) context.onPermissionLimited?.();
       const entries: JunkEntry[] = [];

@@ -59,4 +59,6 @@ export interface JunkFolders {
   reportArchive: string;
   reportQueue: string;
   startup: string;
+  /** How the entries of `startup` end; shell links unless said. */
+  startupEntryEnding?: string;
 }

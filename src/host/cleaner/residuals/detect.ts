@@ -111,12 +111,18 @@ export async function folderStats(
   return stats;
 }
 
+const WINDOWS_ROOT_NAMES = { roaming: 'main.cleaner.residual.roaming', local: 'main.cleaner.residual.local' };
+
 export interface ResidualsScanDeps {
   inventory: ProgramInventory;
   /** Roaming then Local application data. */
   appDataRoots: { roaming: string; local: string };
   /** This application's own name: its folders are never leftovers. */
   ownName: string;
+  /** Folder names (as compared) of the system's own, never leftovers; the platform's table gives them. */
+  ownFolders?: readonly string[];
+  /** What the two roots are called on the rows; Roaming and Local unless given. */
+  rootNames?: { roaming: string; local: string };
   fs?: CleanerFs;
   now?: () => number;
 }
@@ -153,10 +159,13 @@ export async function detectAppResiduals(
   const ownToken = normalizeName(deps.ownName);
   const known = await knownProgramTokens(deps.inventory, ownToken);
   const listing = await listAppDataFolders(deps.appDataRoots, fs);
+  const systems = new Set(deps.ownFolders ?? []);
+  const names = deps.rootNames ?? WINDOWS_ROOT_NAMES;
   const candidates = listing.folders.filter(
     (folder) =>
       !folder.name.startsWith('.') &&
       !RESIDUAL_SKIP_FOLDERS.has(folder.normalized) &&
+      !systems.has(folder.normalized) &&
       !known.has(folder.normalized) &&
       !(ownToken !== '' && folder.normalized.startsWith(ownToken)),
   );
@@ -196,7 +205,7 @@ export async function detectAppResiduals(
       known,
       now(),
     );
-    const location = text(folder.roaming ? 'main.cleaner.residual.roaming' : 'main.cleaner.residual.local');
+    const location = text(folder.roaming ? names.roaming : names.local);
     let group = groups.get(folder.normalized);
     if (!group) {
       group = { stem: folder.name, displayName: folder.name, totalBytes: 0, paths: [] };

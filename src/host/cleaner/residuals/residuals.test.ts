@@ -215,13 +215,13 @@ describe('detectAppResiduals', () => {
     expect(await folderStats(at, () => false)).toMatchObject({ bytes: 7, fileCount: 1, hasSubfolders: true });
   });
 
-  it('is the leftovers category of the detector table, over where APPDATA and LOCALAPPDATA point', async () => {
+  it('is the leftovers category of the detector table, over where XDG_CONFIG_HOME and XDG_DATA_HOME point', async () => {
     folder(join(local(), 'Oldtool'), { 'a.txt': 10 });
     const strategies = loadCleanerStrategies(
       { home: root, userData: join(root, 'data'), resources: join(root, 'app') },
-      { APPDATA: roaming(), LOCALAPPDATA: local() },
+      { XDG_CONFIG_HOME: roaming(), XDG_DATA_HOME: local() },
     );
-    const table = defaultDetectors((id) => strategies.getCategoryStrategy(id), {
+    const table = defaultDetectors(strategies, {
       leftovers: { inventory, ownName: 'Vordell' },
     });
     const result = (await table.appResiduals.run({

@@ -9,7 +9,7 @@ import {
 } from '../../../../shared/cleaner/index.js';
 import { getCapabilities, type PlatformCapabilities } from '../../../../shared/capabilities.js';
 import { formatBytes } from '../../../../shared/format/index.js';
-import { t } from '../../../../shared/i18n/index.js';
+import { t, tn } from '../../../../shared/i18n/index.js';
 import { getDesktop } from '../../../../bridge/page.js';
 import { state } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
@@ -315,6 +315,10 @@ export function pageDescriptor(
     headerSelectAttr: [SELECT_ALL_ATTR, page],
     itemCount: page === 'largeFiles' ? fileSubKeys(page).length : categorySubKeys(page).length,
     rows,
+    noticeText:
+      mode !== 'loading' && detail?.listedFileLimit !== undefined
+        ? tn('cleaner.page.listing_cut', detail.listedFileLimit)
+        : null,
     filesColumnWidth: FILES_COLUMN_START[page] ?? null,
   };
 }

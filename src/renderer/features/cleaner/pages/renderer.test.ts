@@ -231,6 +231,18 @@ describe('renderCleanerPage', () => {
     ).toEqual(['0', '-1']);
   });
 
+  it.each([
+    ['a list', [item()]],
+    ['an empty result', []],
+  ])('says what a cut listing leaves out above %s, with no way to dismiss it', (_case, rows) => {
+    const host = draw(page({ rows, noticeText: 'Only the first <200,000> files were checked.' }));
+    const notice = host.querySelector('.cleaner-page__notice');
+    expect(notice?.getAttribute('role')).toBe('status');
+    expect(notice?.textContent).toBe('Only the first <200,000> files were checked.');
+    expect(notice?.querySelector('button')).toBeNull();
+    expect(draw(page({ rows })).querySelector('.cleaner-page__notice')).toBeNull();
+  });
+
   it('names the open button after the file manager and labels expanders by state', () => {
     const host = draw(
       page({

@@ -66,6 +66,8 @@ export interface CleanerPageDescriptor {
   itemCount: number;
   rows: readonly CleanerRow[];
   tipText?: string | null;
+  /** What the page's list leaves out (a listing cut at its limit); shown until the next scan. */
+  noticeText?: string | null;
   fileManagerName: string;
   cleanBusy: boolean;
   emptyTitle: string;
@@ -188,6 +190,13 @@ function renderHeader(page: CleanerPageDescriptor): string {
     `<div class="cleaner-page__heading"><h1 class="cleaner-page__title">${escapeHtml(page.title)}</h1>` +
     `${renderTotals(page)}</div>` +
     `${withButton ? renderCleanButton(page) : ''}</header>`
+  );
+}
+
+function renderNotice(text: string): string {
+  return (
+    '<div class="cleaner-page__tip cleaner-page__notice" role="status">' +
+    `${renderUiIcon('list', 16)}<span class="cleaner-page__tip-text">${escapeHtml(text)}</span></div>`
   );
 }
 
@@ -468,6 +477,7 @@ export function renderCleanerPage(page: CleanerPageDescriptor): string {
     `<div class="${escapeHtml(`cleaner-page cleaner-page--${page.variant}`)}" data-mode="${escapeHtml(page.mode)}">` +
     breadcrumb +
     (page.tipText ? renderTip(page.tipText) : '') +
+    (page.noticeText ? renderNotice(page.noticeText) : '') +
     renderHeader(page) +
     body +
     '</div>'

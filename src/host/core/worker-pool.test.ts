@@ -1,0 +1,38 @@
+// Threads shared while used: one value for users that overlap or follow within the wait, stopped once
+// the wait after the last user passes, and made anew for a user after that.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SharedWhileUsed } from './worker-pool.js';
+
+afterEach(() => vi.useRealTimers());
+
+describe('SharedWhileUsed', () => {
+  it('shares one value across close users and stops it once the wait after the last has passed', () => {
+    vi.useFakeTimers();
+    let made = 0;
+    const stopped: number[] = [];
+    const shared = new SharedWhileUsed(
+      () => ++made,
+      (value) => stopped.push(value),
+      1_000,
+    );
+    const first = shared.take();
+    const overlapping = shared.take();
+    shared.release();
+    vi.advanceTimersByTime(5_000);
+    // One user still holds it: nothing stops.
+    expect([first, overlapping, stopped]).toEqual([1, 1, []]);
+    shared.release();
+    vi.advanceTimersByTime(999);
+    // Taken again within the wait: the same value, and the pending stop is called off.
+    expect(shared.take()).toBe(1);
+    shared.release();
+    vi.advanceTimersByTime(1_000);
+    expect(stopped).toEqual([1]);
+    expect(shared.take()).toBe(2);
+    // A release with no user left does nothing more.
+    shared.release();
+    shared.release();
+    vi.advanceTimersByTime(1_000);
+    expect(stopped).toEqual([1, 2]);
+  });
+});
