@@ -122,6 +122,11 @@ export interface PartialReservation {
    * file system has no hard links), so that a kill between the claim and the move can be finished.
    */
   committing?: (path: string) => Promise<void>;
+  /**
+   * Settles once the partial's own note (its file and task) has landed. A commit waits for it, so a
+   * file whole under its name is always known at the next start as the task's finished download.
+   */
+  noted?: () => Promise<void>;
   /** Told once the partial is gone under its own name (committed); the partials' journal forgets it. */
   settled?: () => Promise<void>;
 }
@@ -254,6 +259,7 @@ export async function commitPartial(reservation: PartialReservation, driveName: 
   const base = safeLocalName(driveName, 'download');
   const candidates = [finalPath];
   for (let n = 1; n <= MAX_VARIANT; n++) candidates.push(join(dirname(finalPath), fileVariant(base, n)));
+  await reservation.noted?.();
   await syncToDisk(partialPath);
   for (const path of candidates) {
     // Another download's reservation of a variant is its partial file: leave that name to it.

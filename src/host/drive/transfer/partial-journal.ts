@@ -130,6 +130,7 @@ export class PartialJournal {
       refused: (path) => this.forget(path),
     });
     const { partialPath } = reservation;
+    let noted: Promise<void> = Promise.resolve();
     try {
       const info = await lstat(partialPath);
       this.noted.set(partialPath, {
@@ -140,14 +141,16 @@ export class PartialJournal {
         finalPath: reservation.finalPath,
         ...(taskId ? { taskId } : {}),
       });
-      // Not waited for: until it lands, the claim noted before the create already makes the file ours.
-      void this.persist();
+      // Not waited for before the first byte: until it lands, the claim noted before the create already
+      // makes the file ours. The commit waits for it (long landed by then).
+      noted = this.persist();
     } catch (err) {
       this.log('[download] could not note a partial file:', logSafe(err));
     }
     return {
       ...reservation,
       committing: (path) => this.committing(partialPath, path),
+      noted: () => noted,
       settled: () => this.forget(partialPath),
     };
   }
