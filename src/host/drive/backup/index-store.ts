@@ -6,8 +6,7 @@
 // share a folder. The store keeps nothing in memory; its callers order the writes that must not
 // interleave.
 import { mkdir, unlink } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { realClock, type Clock } from '../../core/clock.js';
 import { createSecureStore, type SecureStore } from '../../core/secure-store.js';
 import {
@@ -238,10 +237,22 @@ export class BackupIndexStore {
   private async save(path: string, record: unknown): Promise<void> {
     const sealed = this.store.encrypt(JSON.stringify(record));
     // The user-data folder itself must exist: a write that outlives it (the host quitting, a removed
-    // test folder) fails rather than making the folder again.
-    const base = this.deps.userDataDir();
-    if (!existsSync(base)) throw Object.assign(new Error(`${base} does not exist`), { code: 'ENOENT' });
-    await mkdir(dirname(path), { recursive: true });
+    // test folder) fails rather than making the folder again, also when it goes while the write is
+    // on its way.
+    await makeFoldersBelow(this.deps.userDataDir(), dirname(path));
     await saveStateFile(path, sealed, this.fileOptions);
+  }
+}
+
+/** Makes the folders from `base` down to `dir` one at a time; a `base` that is gone fails (ENOENT). */
+async function makeFoldersBelow(base: string, dir: string): Promise<void> {
+  let at = base;
+  for (const part of relative(base, dir).split(sep).filter(Boolean)) {
+    at = join(at, part);
+    try {
+      await mkdir(at);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
   }
 }
