@@ -21,9 +21,19 @@ beforeAll(async () => {
   host = await startDriveHost();
 }, 90_000);
 afterAll(async () => {
+  // Quitting a test host leaves its queues running: the uploads end first, so that none of them
+  // writes its history into the test's folders after they are gone.
+  if (host)
+    await until(
+      'every upload ended',
+      async () => (await tasks()).every((t) => SETTLED.has(t.status)),
+      30_000,
+    );
   await host?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
+
+const SETTLED = new Set<UploadTask['status']>(['completed', 'cancelled', 'error', 'paused']);
 
 /** The engine's page and debugging link behind the main window (host code the test runs in). */
 function engine(): { page: Page; cdp: CDPSession } {
