@@ -108,10 +108,12 @@ describe('a workbook written without computed values', () => {
     });
     for (const value of ['22.00', '2.00', '2.25', '26.25']) expect(drawn.cells).toContain(value);
     expect(drawn.cells).not.toContain('0.00');
-    const [a, b] = drawn.labels;
-    expect([a?.text, b?.text]).toEqual(['A', 'B']);
+    const [a, b, c] = drawn.labels;
+    expect([a?.text, b?.text, c?.text]).toEqual(['A', 'B', 'C']);
     expect(a!.width / drawn.scale).toBeCloseTo(64, 0);
     expect(b!.width).toBeCloseTo(a!.width, 1);
+    // Past the written cells the columns keep the sheet's default too.
+    expect(c!.width).toBeCloseTo(a!.width, 1);
     await page.screenshot({ path: join(SHOTS, 'sheet-recalculated-1080x760.png') });
   });
 });

@@ -180,13 +180,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   const px = (u: number) => Math.round(u * scale);
   const colX = (c: number) => px(cols.start(c));
   const rowY = (r: number) => px(rows.start(r));
-  const colSize = (c: number) => (c >= 0 && c < data.cols ? data.widths[c]! : COL_WIDTH);
+  const colSize = (c: number) => (c >= 0 && c < data.cols ? data.widths[c]! : (data.restWidth ?? COL_WIDTH));
   const rowSize = (r: number) => (r >= 0 && r < data.rows ? data.heights[r]! : ROW_HEIGHT);
 
   function setData(next: SheetData, bones: boolean): void {
     data = next;
     skeleton = bones;
-    cols = new Axis(prefixOf(next.widths), GUTTER, COL_WIDTH);
+    cols = new Axis(prefixOf(next.widths), GUTTER, next.restWidth ?? COL_WIDTH);
     rows = new Axis(prefixOf(next.heights), HEADER, ROW_HEIGHT);
     merges = new Map();
     for (const merge of next.merges) {

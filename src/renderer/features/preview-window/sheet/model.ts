@@ -32,6 +32,8 @@ export interface SheetData {
   text: (string | undefined)[][];
   numeric: Uint8Array;
   widths: Float64Array;
+  /** The width of a column past the read ones: the sheet's default where it names one. */
+  restWidth?: number;
   heights: Float64Array;
   merges: SheetMerge[];
   looks: string[];

@@ -100,13 +100,15 @@ export function readSheet(
     .map((m) => ({ s: { ...m.s }, e: { r: Math.min(m.e.r, rows - 1), c: Math.min(m.e.c, cols - 1) } }));
   const { flow, ...looks } = looksOf(book, sheet, info, rows, cols, text.length > 0, marks);
   const weightAt = (r: number): 400 | 600 => (!delimited && r < freezeRows ? 600 : 400);
-  const layout = { rows, cols, text, widths, numeric, merges, flow, measure, weightAt };
+  const restWidth = sheet.defaultWidth;
+  const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measure, weightAt };
   return {
     rows,
     cols,
     text,
     numeric,
     widths,
+    ...(restWidth !== undefined ? { restWidth } : {}),
     merges,
     heights: rowHeights(layout, sheet),
     ...looks,
@@ -124,6 +126,7 @@ interface Layout {
   cols: number;
   text: (string | undefined)[][];
   widths: Float64Array;
+  restWidth: number | undefined;
   numeric: Uint8Array;
   merges: SheetData['merges'];
   flow: Uint8Array | null;
@@ -190,7 +193,7 @@ function spillOf(layout: Layout): Uint8Array {
       while (room < need && n < 255) {
         const next = c + n + 1;
         if (next < cols && (line[next] !== undefined || merged?.has(r * cols + next))) break;
-        room += next < cols ? widths[next]! : COL_WIDTH;
+        room += next < cols ? widths[next]! : (layout.restWidth ?? COL_WIDTH);
         n++;
       }
       spill[i] = n;
