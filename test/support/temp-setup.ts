@@ -7,6 +7,10 @@ import { enterTest, leaveFile, leaveTest, tempDir } from './temp.js';
 // The host's own temporary folder ("vordell-<uid>" under the system's) would outlive the run: each
 // file's host code and the hosts it starts get one of their own, removed with the file's folders.
 process.env.VORDELL_TEMP_DIR = join(tempDir('vd-app-temp-'), 'temp');
+// An engine that plays sound looks for the sound server's runtime folder; with no per-user runtime
+// folder (as on a machine with no desktop session) the sound library makes one in the temporary
+// folder and links it from the home folder, where it would outlive the run. Each file names its own.
+process.env.PULSE_RUNTIME_PATH = join(tempDir('vd-sound-'), 'pulse');
 
 beforeEach(() => enterTest());
 afterEach(() => leaveTest());
