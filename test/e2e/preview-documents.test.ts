@@ -385,6 +385,8 @@ describe('Word pages', () => {
     await show(opened, 'report.docx', DOCX, writeDocx(threePages));
     await page.locator('.pw-word section').first().waitFor();
     await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    // Fitted once the window has shown the stage, its scrollbars floating over it.
+    await page.locator('.pw-stage.pw-stage--floating').waitFor();
     const fitted = await page.evaluate(() => ({
       stage: document.querySelector('.pw-stage')!.clientWidth,
       pages: [...document.querySelectorAll('.pw-word > section')].map((s) => s.getBoundingClientRect().width),

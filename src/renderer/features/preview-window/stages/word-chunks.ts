@@ -1,0 +1,108 @@
+// A long Word document cut into pieces the renderer draws one at a time, so that no step of reading,
+// drawing, cleaning or laying out a document holds the window for long. Each piece is the document
+// part again with a run of the body's top-level blocks and the section properties that govern its
+// last blocks. A piece starts where a page starts when one comes soon enough (the page break that
+// starts it then goes, since the piece starts a page itself); a page longer than a piece is cut
+// between two of its blocks, and goes on on a page of its own.
+
+/** A piece ends at the first page start past this many characters of the body... */
+export const PIECE_SOFT = 24 * 1024;
+/** ...and at a block boundary past this many, where no page starts before. */
+export const PIECE_HARD = 48 * 1024;
+
+const NAME = '[\\w.-]+';
+const ATTRS = `(?:[^>"']|"[^"]*"|'[^']*')*?`;
+/** Markup the tags of the body are found among: comments, character data, instructions, tags. */
+const TOKEN = new RegExp(
+  `<!--[\\s\\S]*?-->|<!\\[CDATA\\[[\\s\\S]*?\\]\\]>|<\\?[\\s\\S]*?\\?>|<(/?)(?:${NAME}:)?(${NAME})${ATTRS}(/?)>`,
+  'g',
+);
+const BODY_OPEN = new RegExp(`<(?:(${NAME}):)?body\\b${ATTRS}>`);
+const SECTION = new RegExp(`<(${NAME}:)?sectPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1sectPr\\s*>)`);
+/** A paragraph whose first run opens with a page break (Word's own mark of a page's start, or a break). */
+const PAGE_START = new RegExp(
+  `^<(?:${NAME}:)?p\\b${ATTRS}>\\s*` +
+    `(?:<(${NAME}:)?pPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1pPr\\s*>)\\s*)?` +
+    `<(?:${NAME}:)?r\\b${ATTRS}>\\s*` +
+    `(?:<(${NAME}:)?rPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\2rPr\\s*>)\\s*)?` +
+    `(<(?:${NAME}:)?(?:lastRenderedPageBreak\\b${ATTRS}/>|br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>))`,
+);
+
+interface Block {
+  text: string;
+  /** The section properties the block ends its section with (a paragraph's own), else null. */
+  section: string | null;
+  /** The page break a paragraph opens with, when it starts a page. */
+  pageBreak: string | null;
+}
+
+/**
+ * The document part as pieces of about `PIECE_SOFT` to `PIECE_HARD` characters of body each, or
+ * null when it is short enough to draw at once (or its body cannot be found).
+ */
+export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD): string[] | null {
+  const open = BODY_OPEN.exec(xml);
+  if (!open) return null;
+  const bodyStart = open.index + open[0].length;
+  const bodyEnd = xml.lastIndexOf(`</${open[1] ? `${open[1]}:` : ''}body`);
+  if (bodyEnd < bodyStart || bodyEnd - bodyStart <= hard) return null;
+  const blocks: Block[] = [];
+  let final = '';
+  let depth = 0;
+  let from = bodyStart;
+  let name = '';
+  TOKEN.lastIndex = bodyStart;
+  for (let m = TOKEN.exec(xml); m && m.index < bodyEnd; m = TOKEN.exec(xml)) {
+    if (m[2] === undefined) continue;
+    const closing = m[1] === '/';
+    const empty = m[3] === '/';
+    if (depth === 0 && !closing) {
+      from = m.index;
+      name = m[2];
+    }
+    if (!closing && !empty) depth += 1;
+    else if (closing) depth -= 1;
+    if (depth < 0) return null;
+    if (depth > 0) continue;
+    const text = xml.slice(from, m.index + m[0].length);
+    if (name === 'sectPr') final = text;
+    else if (name === 'p') {
+      const pageBreak = PAGE_START.exec(text)?.[3] ?? null;
+      blocks.push({ text, section: SECTION.exec(text)?.[0] ?? null, pageBreak });
+    } else blocks.push({ text, section: null, pageBreak: null });
+  }
+  if (depth !== 0) return null;
+
+  // Where each piece starts: at a page start past the soft size, else at any block past the hard
+  // one; never right after a block that ends a section (the section's own break starts that page).
+  const starts = [0];
+  let size = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i]!;
+    const after = i > 0 && blocks[i - 1]!.section === null;
+    if (after && ((size >= soft && block.pageBreak) || size >= hard)) {
+      starts.push(i);
+      size = 0;
+    }
+    size += block.text.length;
+  }
+  if (starts.length < 2) return null;
+
+  const head = xml.slice(0, bodyStart);
+  const tail = xml.slice(bodyEnd);
+  return starts.map((start, n) => {
+    const end = starts[n + 1] ?? blocks.length;
+    // The properties of the section the piece's last blocks belong to.
+    let section = final;
+    for (let i = end; i < blocks.length; i++) {
+      if (blocks[i]!.section) {
+        section = blocks[i]!.section!;
+        break;
+      }
+    }
+    const first = blocks[start]!;
+    const lead = n > 0 && first.pageBreak ? first.text.replace(first.pageBreak, '') : first.text;
+    const rest = blocks.slice(start + 1, end).map((block) => block.text);
+    return head + lead + rest.join('') + section + tail;
+  });
+}
