@@ -413,6 +413,44 @@ describe('Word pages', () => {
     await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
   });
 
+  it('draws a long document piece by piece, its pages starting where it starts them and a page without breaks cut into pages', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const sections = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pw-word > section')].map((section) =>
+          [...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean),
+        ),
+      );
+    // 80 pages of 12 lines, about 90 KB of body: every other page opened by Word's mark of where a
+    // page started and ended by a break of its own.
+    const line = (n: number, l: number) => `page ${n} line ${l} ${'words '.repeat(8)}`;
+    const paged: WordBlock[] = Array.from({ length: 80 }, (_, i) => {
+      const lines: WordBlock[] = Array.from({ length: 12 }, (_, l) => ({ text: line(i + 1, l + 1) }));
+      if (i % 2 === 0) return lines;
+      lines[0] = {
+        xml: `<w:p><w:r><w:lastRenderedPageBreak/><w:t xml:space="preserve">${line(i + 1, 1)}</w:t></w:r></w:p>`,
+      };
+      return i < 79 ? [...lines, { pageBreak: true } as const] : lines;
+    }).flat();
+    await show(opened, 'long.docx', DOCX, writeDocx(paged));
+    await expect.poll(async () => (await sections()).length).toBe(80);
+    const pages = await sections();
+    pages.forEach((lines, i) =>
+      expect(lines.map((text) => text.trim())).toEqual(
+        Array.from({ length: 12 }, (_, l) => line(i + 1, l + 1).trim()),
+      ),
+    );
+
+    // One page of 3,000 paragraphs, with no break at all: in order, over pages of their own.
+    const items: WordBlock[] = Array.from({ length: 3000 }, (_, i) => ({ text: `item ${i + 1}` }));
+    await show(opened, 'items.docx', DOCX, writeDocx(items));
+    await expect.poll(async () => (await sections()).flat().length, { timeout: 20_000 }).toBe(3000);
+    const drawn = await sections();
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn.flat()).toEqual(items.map((_, i) => `item ${i + 1}`));
+  });
+
   it('says a short document that fits whole is on its first page, and still steps through it', async () => {
     // A tall window, where three short pages fit whole.
     const opened = await open({ width: 1080, height: 1000 });

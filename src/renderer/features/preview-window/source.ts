@@ -160,7 +160,7 @@ async function joined(parts: readonly Uint8Array[], length: number): Promise<Uin
   let at = 0;
   let moved = 0;
   for (const part of parts) {
-    for (let from = 0; from < part.byteLength; ) {
+    for (let from = 0; from < part.byteLength;) {
       if (moved >= BYTES_PER_TURN) {
         moved = 0;
         await nextTurn();

@@ -1,9 +1,10 @@
 // A long Word document cut into pieces the renderer draws one at a time, so that no step of reading,
 // drawing, cleaning or laying out a document holds the window for long. Each piece is the document
 // part again with a run of the body's top-level blocks and the section properties that govern its
-// last blocks. A piece starts where a page starts when one comes soon enough (the page break that
-// starts it then goes, since the piece starts a page itself); a page longer than a piece is cut
-// between two of its blocks, and goes on on a page of its own.
+// last blocks. A piece ends where a page ends when one comes soon enough: before a paragraph that
+// opens with a page break, or after one that closes with a page break (the break then goes, since
+// the piece's end breaks the page itself). A page longer than a piece is cut between two of its
+// blocks, and goes on on a page of its own.
 
 /** A piece ends at the first page start past this many characters of the body... */
 export const PIECE_SOFT = 24 * 1024;
@@ -28,12 +29,25 @@ const PAGE_START = new RegExp(
     `(<(?:${NAME}:)?(?:lastRenderedPageBreak\\b${ATTRS}/>|br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>))`,
 );
 
+/** A paragraph whose last run closes with a page break. */
+const PAGE_END = new RegExp(
+  `(<(?:${NAME}:)?br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>)\\s*</(?:${NAME}:)?r\\s*>\\s*</(?:${NAME}:)?p\\s*>$`,
+);
+
 interface Block {
   text: string;
   /** The section properties the block ends its section with (a paragraph's own), else null. */
   section: string | null;
   /** The page break a paragraph opens with, when it starts a page. */
-  pageBreak: string | null;
+  opens: string | null;
+  /** The page break a paragraph closes with, when it ends a page. */
+  closes: string | null;
+}
+
+/** Where a piece starts, and whether the break before it is the previous block's own closing one. */
+interface Start {
+  at: number;
+  after: boolean;
 }
 
 /**
@@ -67,22 +81,28 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
     const text = xml.slice(from, m.index + m[0].length);
     if (name === 'sectPr') final = text;
     else if (name === 'p') {
-      const pageBreak = PAGE_START.exec(text)?.[3] ?? null;
-      blocks.push({ text, section: SECTION.exec(text)?.[0] ?? null, pageBreak });
-    } else blocks.push({ text, section: null, pageBreak: null });
+      const section = SECTION.exec(text)?.[0] ?? null;
+      const closes = PAGE_END.exec(text)?.[1] ?? null;
+      // A paragraph of a break alone ends its page rather than starting the next.
+      const opens = closes ? null : (PAGE_START.exec(text)?.[3] ?? null);
+      blocks.push({ text, section, opens, closes });
+    } else blocks.push({ text, section: null, opens: null, closes: null });
   }
   if (depth !== 0) return null;
 
   // Where each piece starts: at a page start past the soft size, else at any block past the hard
   // one; never right after a block that ends a section (the section's own break starts that page).
-  const starts = [0];
+  const starts: Start[] = [{ at: 0, after: false }];
   let size = 0;
   for (let i = 0; i < blocks.length; i++) {
     const block = blocks[i]!;
-    const after = i > 0 && blocks[i - 1]!.section === null;
-    if (after && ((size >= soft && block.pageBreak) || size >= hard)) {
-      starts.push(i);
-      size = 0;
+    const before = i > 0 ? blocks[i - 1]! : null;
+    if (before && before.section === null) {
+      const pageStart = block.opens !== null || before.closes !== null;
+      if ((size >= soft && pageStart) || size >= hard) {
+        starts.push({ at: i, after: before.closes !== null });
+        size = 0;
+      }
     }
     size += block.text.length;
   }
@@ -91,7 +111,8 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
   const head = xml.slice(0, bodyStart);
   const tail = xml.slice(bodyEnd);
   return starts.map((start, n) => {
-    const end = starts[n + 1] ?? blocks.length;
+    const next = starts[n + 1];
+    const end = next?.at ?? blocks.length;
     // The properties of the section the piece's last blocks belong to.
     let section = final;
     for (let i = end; i < blocks.length; i++) {
@@ -100,9 +121,14 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
         break;
       }
     }
-    const first = blocks[start]!;
-    const lead = n > 0 && first.pageBreak ? first.text.replace(first.pageBreak, '') : first.text;
-    const rest = blocks.slice(start + 1, end).map((block) => block.text);
-    return head + lead + rest.join('') + section + tail;
+    const texts = blocks.slice(start.at, end).map((block) => block.text);
+    const first = blocks[start.at]!;
+    if (n > 0 && !start.after && first.opens) texts[0] = first.text.replace(first.opens, '');
+    const last = blocks[end - 1]!;
+    if (next?.after && last.closes) {
+      const at = last.text.lastIndexOf(last.closes);
+      texts[texts.length - 1] = last.text.slice(0, at) + last.text.slice(at + last.closes.length);
+    }
+    return head + texts.join('') + section + tail;
   });
 }

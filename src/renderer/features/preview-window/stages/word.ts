@@ -121,7 +121,7 @@ function styleParts(head: Element): Element[] {
       continue;
     }
     const ruleEnd = /\}\r?\n/g;
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       ruleEnd.lastIndex = at + STYLE_STEP;
       const cut = ruleEnd.exec(text);
       const end = cut ? cut.index + cut[0].length : text.length;
@@ -222,8 +222,7 @@ export async function mountWord(
   // its own (they come with the stage): at the width beside a scrollbar's gutter, every page shown
   // by then would be laid out again when the window applies its fit.
   const frame = getComputedStyle(stage);
-  const width =
-    stage.offsetWidth - parseFloat(frame.borderLeftWidth) - parseFloat(frame.borderRightWidth);
+  const width = stage.offsetWidth - parseFloat(frame.borderLeftWidth) - parseFloat(frame.borderRightWidth);
   const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
   for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
