@@ -433,6 +433,9 @@ describe('Word pages', () => {
       };
       return i < 79 ? [...lines, { pageBreak: true } as const] : lines;
     }).flat();
+    // A picture on the first page and one on the last, drawn from different pieces.
+    paged.splice(1, 0, { picture: 'stored', alt: 'First picture' });
+    paged.push({ picture: 'stored', alt: 'Last picture' });
     await show(opened, 'long.docx', DOCX, writeDocx(paged));
     await expect.poll(async () => (await sections()).length).toBe(80);
     const pages = await sections();
@@ -441,6 +444,17 @@ describe('Word pages', () => {
         Array.from({ length: 12 }, (_, l) => line(i + 1, l + 1).trim()),
       ),
     );
+    const pictures = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.pw-word > section img')].map((img) => ({
+        page: [...document.querySelectorAll('.pw-word > section')].indexOf(img.closest('section')!),
+        data: img.src.startsWith('data:'),
+        width: img.naturalWidth,
+      })),
+    );
+    expect(pictures).toEqual([
+      { page: 0, data: true, width: 1 },
+      { page: 79, data: true, width: 1 },
+    ]);
 
     // One page of 3,000 paragraphs, with no break at all: in order, over pages of their own.
     const items: WordBlock[] = Array.from({ length: 3000 }, (_, i) => ({ text: `item ${i + 1}` }));

@@ -23,6 +23,48 @@ function mainPart(pkg: ZipPackage): string {
   return target ? bare(target) : 'word/document.xml';
 }
 
+/** A relationship's target as a part path, from the folder of the part it belongs to. */
+function partPath(folder: string, target: string): string {
+  const path: string[] = [];
+  for (const step of (target.startsWith('/') ? target.slice(1) : `${folder}${target}`).split('/')) {
+    if (step === '..') path.pop();
+    else if (step !== '.' && step !== '') path.push(step);
+  }
+  return path.join('/');
+}
+
+/**
+ * The parts only the main part's relationships lead to (its pictures, mostly), by relationship id:
+ * a piece's package needs those of its own relationships only.
+ */
+function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]): Map<string, string> {
+  const folder = main.slice(0, main.lastIndexOf('/') + 1);
+  const own = `${folder}_rels/${main.slice(folder.length)}.rels`;
+  const elsewhere = new Set<string>();
+  for (const rels of paths) {
+    if (rels === own || !rels.endsWith('.rels')) continue;
+    const base = rels.slice(0, rels.lastIndexOf('_rels/'));
+    for (const rel of tagsOf(readPart(pkg, rels, RELS_LIMIT), 'Relationship'))
+      elsewhere.add(partPath(base, rel.get('Target') ?? ''));
+  }
+  const only = new Map<string, string>();
+  for (const rel of tagsOf(readPart(pkg, own, RELS_LIMIT), 'Relationship')) {
+    const id = rel.get('Id');
+    const target = rel.get('Target');
+    if (!id || !target || rel.get('TargetMode') === 'External') continue;
+    const path = partPath(folder, target);
+    if (path !== main && !elsewhere.has(path) && !XML_PART.test(path)) only.set(id, path);
+  }
+  return only;
+}
+
+/** The relationship ids a piece's markup names, among `ids`. */
+function namedIds(text: string, ids: ReadonlyMap<string, string>): Set<string> {
+  const named = new Set<string>();
+  for (const m of text.matchAll(/=\s*["']([^"']+)["']/g)) if (ids.has(m[1]!)) named.add(m[1]!);
+  return named;
+}
+
 export interface WordPackages {
   /** The package of the document's first piece (the whole document when it is short). */
   first: Uint8Array;
@@ -55,13 +97,25 @@ export async function wordPackages(pkg: ZipPackage, signal?: AbortSignal): Promi
     return bytes;
   });
   let parts: ReturnType<typeof unzipSync> | null = null;
+  let pictures: Map<string, string> | null = null;
   return {
     first,
     pieces: pieces?.length ?? 1,
     piece(n) {
       parts ??= unzipSync(first);
-      const path = Object.keys(parts).find((name) => bare(name) === main)!;
-      return zipSync({ ...parts, [path]: [encode(pieces![n]!), { level: 0 }] }, { level: 0 });
+      pictures ??= mainOnlyParts(pkg, main, paths);
+      const text = pieces![n]!;
+      const named = namedIds(text, pictures);
+      // The pictures of other pieces stay out: each piece's package holds the pictures it shows.
+      const shown = new Set([...named].map((id) => pictures!.get(id)!));
+      const left = new Set([...pictures.values()].filter((path) => !shown.has(path)));
+      const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
+      for (const [name, bytes] of Object.entries(parts)) {
+        const path = bare(name);
+        if (path === main) own[name] = [encode(text), { level: 0 }];
+        else if (!left.has(path)) own[name] = bytes;
+      }
+      return zipSync(own, { level: 0 });
     },
   };
 }
