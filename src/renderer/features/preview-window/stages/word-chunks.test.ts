@@ -65,6 +65,26 @@ describe('a Word document part cut into pieces', () => {
     expect(bodyOf(pieces[1]!).startsWith(opening('b').replace('<w:lastRenderedPageBreak/>', ''))).toBe(true);
   });
 
+  it("starts no later piece on a title page: the section's own first page was in an earlier piece", () => {
+    const titled = '<w:sectPr><w:titlePg/><w:pgSz w:w="1" w:h="100"/></w:sectPr>';
+    const ending = `<w:p><w:pPr>${titled}</w:pPr><w:r><w:t>end</w:t></w:r></w:p>`;
+    const pieces = documentPieces(
+      doc(`${many(0, 8)}${ending}${many(8, 8)}`).replace(SECT, titled),
+      100,
+      400,
+    )!;
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces[0]!.match(/titlePg/g)).toHaveLength(1);
+    // Each section keeps its title page in the piece it starts in: the first in the first piece, the
+    // second in the piece where the first ends (as the properties that piece closes with).
+    const ownAt = pieces.findIndex((piece) => piece.includes('<w:t>end</w:t>'));
+    expect(ownAt).toBeGreaterThan(0);
+    expect(pieces.map((piece) => piece.match(/titlePg/g)?.length ?? 0)).toEqual(
+      pieces.map((_, n) => (n === 0 || n === ownAt ? 1 : 0)),
+    );
+    expect(pieces[ownAt]!.endsWith(`${titled}</w:body></w:document>`)).toBe(true);
+  });
+
   it('reads tags whose attributes hold ">" and skips comments and character data', () => {
     const odd = `<w:p w:x="a>b"><!-- <w:p> --><w:r><w:t><![CDATA[</w:p>]]></w:t></w:r></w:p>`;
     const blocks = `${many(0, 6)}${odd}${many(6, 6)}`;

@@ -34,6 +34,9 @@ const PAGE_END = new RegExp(
   `(<(?:${NAME}:)?br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>)\\s*</(?:${NAME}:)?r\\s*>\\s*</(?:${NAME}:)?p\\s*>$`,
 );
 
+/** A section's mark that its first page has headers of its own. */
+const TITLE_PAGE = new RegExp(`<(?:${NAME}:)?titlePg\\b${ATTRS}/>`);
+
 interface Block {
   text: string;
   /** The section properties the block ends its section with (a paragraph's own), else null. */
@@ -122,12 +125,22 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       }
     }
     const texts = blocks.slice(start.at, end).map((block) => block.text);
+    // A later piece starts inside a section whose first page was drawn already: not its title page.
+    if (n > 0) {
+      const own = blocks.slice(start.at, end).findIndex((block) => block.section !== null);
+      if (own < 0) section = section.replace(TITLE_PAGE, '');
+      else
+        texts[own] = texts[own]!.replace(blocks[start.at + own]!.section!, (props) =>
+          props.replace(TITLE_PAGE, ''),
+        );
+    }
     const first = blocks[start.at]!;
-    if (n > 0 && !start.after && first.opens) texts[0] = first.text.replace(first.opens, '');
+    if (n > 0 && !start.after && first.opens) texts[0] = texts[0]!.replace(first.opens, '');
     const last = blocks[end - 1]!;
     if (next?.after && last.closes) {
-      const at = last.text.lastIndexOf(last.closes);
-      texts[texts.length - 1] = last.text.slice(0, at) + last.text.slice(at + last.closes.length);
+      const text = texts[texts.length - 1]!;
+      const at = text.lastIndexOf(last.closes);
+      texts[texts.length - 1] = text.slice(0, at) + text.slice(at + last.closes.length);
     }
     return head + texts.join('') + section + tail;
   });
