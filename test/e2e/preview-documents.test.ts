@@ -465,6 +465,47 @@ describe('Word pages', () => {
     expect(drawn.flat()).toEqual(items.map((_, i) => `item ${i + 1}`));
   });
 
+  it('numbers the endnotes of a long document across its pieces and lists them all after its last page', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const noted = (n: number) => ({
+      xml: `<w:p><w:r><w:t xml:space="preserve">noted ${n} </w:t></w:r><w:r><w:endnoteReference w:id="${n + 1}"/></w:r></w:p>`,
+    });
+    // 60 pages of 12 lines, about 70 KB of body, with an endnote on the first, a middle and the last page.
+    const blocks: WordBlock[] = Array.from({ length: 60 }, (_, i) => [
+      ...(i > 0 ? [{ pageBreak: true } as const] : []),
+      ...([0, 30, 59].includes(i) ? [noted(i + 1)] : []),
+      ...Array.from({ length: 12 }, (_, l) => ({
+        text: `page ${i + 1} line ${l + 1} ${'words '.repeat(8)}`,
+      })),
+    ]).flat();
+    const endnotes = [1, 31, 60]
+      .map((n) => `<w:endnote w:id="${n + 1}"><w:p><w:r><w:t>note of page ${n}</w:t></w:r></w:p></w:endnote>`)
+      .join('');
+    await show(opened, 'noted.docx', DOCX, writeDocx(blocks, { endnotes }));
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length))
+      .toBe(60);
+    const notes = await page.evaluate(() => {
+      const pages = [...document.querySelectorAll('.pw-word > section')];
+      return {
+        references: [...document.querySelectorAll('.pw-word sup')].map((sup) => ({
+          page: pages.indexOf(sup.closest('section')!),
+          text: sup.textContent,
+        })),
+        lists: pages.flatMap((section, i) =>
+          [...section.querySelectorAll(':scope > ol')].map((ol) => ({ page: i, text: ol.textContent })),
+        ),
+      };
+    });
+    expect(notes.references).toEqual([
+      { page: 0, text: '1' },
+      { page: 30, text: '2' },
+      { page: 59, text: '3' },
+    ]);
+    expect(notes.lists).toEqual([{ page: 59, text: 'note of page 1note of page 31note of page 60' }]);
+  });
+
   it('says a short document that fits whole is on its first page, and still steps through it', async () => {
     // A tall window, where three short pages fit whole.
     const opened = await open({ width: 1080, height: 1000 });

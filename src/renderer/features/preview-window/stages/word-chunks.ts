@@ -4,7 +4,10 @@
 // last blocks. A piece ends where a page ends when one comes soon enough: before a paragraph that
 // opens with a page break, or after one that closes with a page break (the break then goes, since
 // the piece's end breaks the page itself). A page longer than a piece is cut between two of its
-// blocks, and goes on on a page of its own.
+// blocks, and goes on on a page of its own. The renderer numbers endnotes by their references within
+// what it draws and lists them after its last page: a later piece opens with a paragraph of the
+// earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
+// and only the last piece lists the endnotes, all of them.
 
 /** A piece ends at the first page start past this many characters of the body... */
 export const PIECE_SOFT = 24 * 1024;
@@ -33,6 +36,10 @@ const PAGE_START = new RegExp(
 const PAGE_END = new RegExp(
   `(<(?:${NAME}:)?br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>)\\s*</(?:${NAME}:)?r\\s*>\\s*</(?:${NAME}:)?p\\s*>$`,
 );
+
+/** The bookmark that marks the paragraph of the earlier pieces' endnote references. */
+export const EARLIER_NOTES = '_pwEarlierEndnotes';
+const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b${ATTRS}\\bid\\s*=\\s*["']([^"']*)["']`, 'g');
 
 /** A section's mark that its first page has headers of its own. */
 const TITLE_PAGE = new RegExp(`<(?:${NAME}:)?titlePg\\b${ATTRS}/>`);
@@ -113,7 +120,14 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
 
   const head = xml.slice(0, bodyStart);
   const tail = xml.slice(bodyEnd);
+  const w = open[1] ? `${open[1]}:` : '';
+  const notes: string[] = [];
   return starts.map((start, n) => {
+    const earlier = notes.length
+      ? `<${w}p><${w}bookmarkStart ${w}id="0" ${w}name="${EARLIER_NOTES}"/><${w}r>` +
+        notes.map((id) => `<${w}endnoteReference ${w}id="${id}"/>`).join('') +
+        `</${w}r></${w}p>`
+      : '';
     const next = starts[n + 1];
     const end = next?.at ?? blocks.length;
     // The properties of the section the piece's last blocks belong to.
@@ -142,6 +156,8 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       const at = text.lastIndexOf(last.closes);
       texts[texts.length - 1] = text.slice(0, at) + text.slice(at + last.closes.length);
     }
-    return head + texts.join('') + section + tail;
+    for (const text of texts)
+      for (const m of text.matchAll(ENDNOTE)) notes.push(m[1]!.replace(/[<>&"']/g, ''));
+    return head + earlier + texts.join('') + section + tail;
   });
 }

@@ -12,6 +12,7 @@ import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, mapListIndents } from './word-lists.js';
+import { EARLIER_NOTES } from './word-chunks.js';
 import { wordPackages } from './word-package.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
@@ -67,10 +68,11 @@ const OPTIONS: Partial<Options> = {
 async function renderAway(
   bytes: Uint8Array,
   signal: AbortSignal,
+  endnotes = true,
 ): Promise<{ head: Element; pages: HTMLElement[] }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
-  const options = { ...OPTIONS, h: builderIn(owner) };
+  const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner) };
   const parsed: unknown = await lib.parseAsync(bytes, options);
   await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
@@ -81,6 +83,8 @@ async function renderAway(
       pages.push(node as HTMLElement);
     else head.append(node);
   }
+  // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
+  pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
   return { head, pages };
 }
 
@@ -193,7 +197,8 @@ export async function mountWord(
 ): Promise<PreviewStage> {
   const pkg = new ZipPackage(bytes);
   const packages = await wordPackages(pkg, context.signal);
-  const rendered = await renderAway(packages.first, context.signal);
+  // Only the last piece lists the endnotes: all of them, after the document's last page.
+  const rendered = await renderAway(packages.first, context.signal, packages.pieces === 1);
   const pages = rendered.pages;
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
@@ -275,7 +280,7 @@ export async function mountWord(
     for (let n = 1; n < packages.pieces; n++) {
       await nextTurn(context.signal);
       if (disposed) return;
-      const piece = await renderAway(packages.piece(n), context.signal);
+      const piece = await renderAway(packages.piece(n), context.signal, n === packages.pieces - 1);
       if (disposed || context.signal.aborted) return;
       pages.push(...piece.pages);
       if (timer === undefined) timer = setTimeout(more, 0);
