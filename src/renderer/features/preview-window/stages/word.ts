@@ -1,7 +1,8 @@
 // The Word stage: the document drawn as pages by the Word renderer into a document with no window,
 // cleaned there, and only then moved into the page. The package's declared sizes are checked first,
 // so a file that would inflate beyond what the window allows is damaged before anything inflates,
-// and the renderer gets only parts our own reader inflated within those sizes.
+// and the renderer gets only parts our own reader inflated within those sizes. A long document is
+// drawn a piece at a time, each piece's pages joining the page once clean.
 import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
@@ -96,7 +97,7 @@ function clean(root: Element): void {
   cleanRendered(root);
 }
 
-/** Style text cleaned in one step, about: the rules of thousands of lists take several. */
+/** About how much style text is cleaned in one step: the rules of thousands of lists take several. */
 const STYLE_STEP = 64 * 1024;
 
 /**
