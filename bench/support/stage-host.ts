@@ -5,7 +5,8 @@ export function stageHost(): { main: HTMLElement; stage: HTMLDivElement } {
   main.className = 'pw-main';
   main.style.cssText = 'position:absolute;inset:0';
   const stage = document.createElement('div');
-  stage.className = 'pw-stage';
+  // The window floats its scrollbars over a zoomed stage: the stage has no gutter.
+  stage.className = 'pw-stage pw-stage--floating';
   main.append(stage);
   document.body.append(main);
   return { main, stage };

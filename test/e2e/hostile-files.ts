@@ -192,6 +192,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'item 2999',
     },
     {
+      label: 'Word: 3,000 paragraphs each in a list of its own',
+      name: 'lists.docx',
+      mimeType: DOCX,
+      bytes: numberedDocument(3000, 3000),
+      outcome: 'drawn',
+      shows: 'item 2999',
+    },
+    {
       label: 'PDF: 100,000 pages',
       name: 'pages.pdf',
       mimeType: 'application/pdf',

@@ -86,6 +86,8 @@ export interface DocxOptions {
   styles?: string;
   numbering?: string;
   theme?: string;
+  /** The endnotes (inside the endnotes part's root element). */
+  endnotes?: string;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -162,6 +164,8 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   if (options.styles) part('styles', 'styles', `<w:styles xmlns:w="${W}">${options.styles}</w:styles>`);
   if (options.theme)
     part('theme/theme1', 'theme', `<a:theme xmlns:a="${A}" name="Office Theme">${options.theme}</a:theme>`);
+  if (options.endnotes)
+    part('endnotes', 'endnotes', `<w:endnotes xmlns:w="${W}">${options.endnotes}</w:endnotes>`);
   if (options.numbering)
     part('numbering', 'numbering', `<w:numbering xmlns:w="${W}">${options.numbering}</w:numbering>`);
   else if (bullets.length > 0) {

@@ -385,6 +385,8 @@ describe('Word pages', () => {
     await show(opened, 'report.docx', DOCX, writeDocx(threePages));
     await page.locator('.pw-word section').first().waitFor();
     await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    // Fitted once the window has shown the stage, its scrollbars floating over it.
+    await page.locator('.pw-stage.pw-stage--floating').waitFor();
     const fitted = await page.evaluate(() => ({
       stage: document.querySelector('.pw-stage')!.clientWidth,
       pages: [...document.querySelectorAll('.pw-word > section')].map((s) => s.getBoundingClientRect().width),
@@ -409,6 +411,99 @@ describe('Word pages', () => {
 
     await page.locator('.pw-pager__btn').nth(1).click();
     await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
+  });
+
+  it('draws a long document piece by piece, its pages starting where it starts them and a page without breaks cut into pages', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const sections = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pw-word > section')].map((section) =>
+          [...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean),
+        ),
+      );
+    // 80 pages of 12 lines, about 90 KB of body: every other page opened by Word's mark of where a
+    // page started and ended by a break of its own.
+    const line = (n: number, l: number) => `page ${n} line ${l} ${'words '.repeat(8)}`;
+    const paged: WordBlock[] = Array.from({ length: 80 }, (_, i) => {
+      const lines: WordBlock[] = Array.from({ length: 12 }, (_, l) => ({ text: line(i + 1, l + 1) }));
+      if (i % 2 === 0) return lines;
+      lines[0] = {
+        xml: `<w:p><w:r><w:lastRenderedPageBreak/><w:t xml:space="preserve">${line(i + 1, 1)}</w:t></w:r></w:p>`,
+      };
+      return i < 79 ? [...lines, { pageBreak: true } as const] : lines;
+    }).flat();
+    // A picture on the first page and one on the last, drawn from different pieces.
+    paged.splice(1, 0, { picture: 'stored', alt: 'First picture' });
+    paged.push({ picture: 'stored', alt: 'Last picture' });
+    await show(opened, 'long.docx', DOCX, writeDocx(paged));
+    await expect.poll(async () => (await sections()).length).toBe(80);
+    const pages = await sections();
+    pages.forEach((lines, i) =>
+      expect(lines.map((text) => text.trim())).toEqual(
+        Array.from({ length: 12 }, (_, l) => line(i + 1, l + 1).trim()),
+      ),
+    );
+    const pictures = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.pw-word > section img')].map((img) => ({
+        page: [...document.querySelectorAll('.pw-word > section')].indexOf(img.closest('section')!),
+        data: img.src.startsWith('data:'),
+        width: img.naturalWidth,
+      })),
+    );
+    expect(pictures).toEqual([
+      { page: 0, data: true, width: 1 },
+      { page: 79, data: true, width: 1 },
+    ]);
+
+    // One page of 3,000 paragraphs, with no break at all: in order, over pages of their own.
+    const items: WordBlock[] = Array.from({ length: 3000 }, (_, i) => ({ text: `item ${i + 1}` }));
+    await show(opened, 'items.docx', DOCX, writeDocx(items));
+    await expect.poll(async () => (await sections()).flat().length, { timeout: 20_000 }).toBe(3000);
+    const drawn = await sections();
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn.flat()).toEqual(items.map((_, i) => `item ${i + 1}`));
+  });
+
+  it('numbers the endnotes of a long document across its pieces and lists them all after its last page', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const noted = (n: number) => ({
+      xml: `<w:p><w:r><w:t xml:space="preserve">noted ${n} </w:t></w:r><w:r><w:endnoteReference w:id="${n + 1}"/></w:r></w:p>`,
+    });
+    // 60 pages of 12 lines, about 70 KB of body, with an endnote on the first, a middle and the last page.
+    const blocks: WordBlock[] = Array.from({ length: 60 }, (_, i) => [
+      ...(i > 0 ? [{ pageBreak: true } as const] : []),
+      ...([0, 30, 59].includes(i) ? [noted(i + 1)] : []),
+      ...Array.from({ length: 12 }, (_, l) => ({
+        text: `page ${i + 1} line ${l + 1} ${'words '.repeat(8)}`,
+      })),
+    ]).flat();
+    const endnotes = [1, 31, 60]
+      .map((n) => `<w:endnote w:id="${n + 1}"><w:p><w:r><w:t>note of page ${n}</w:t></w:r></w:p></w:endnote>`)
+      .join('');
+    await show(opened, 'noted.docx', DOCX, writeDocx(blocks, { endnotes }));
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length))
+      .toBe(60);
+    const notes = await page.evaluate(() => {
+      const pages = [...document.querySelectorAll('.pw-word > section')];
+      return {
+        references: [...document.querySelectorAll('.pw-word sup')].map((sup) => ({
+          page: pages.indexOf(sup.closest('section')!),
+          text: sup.textContent,
+        })),
+        lists: pages.flatMap((section, i) =>
+          [...section.querySelectorAll(':scope > ol')].map((ol) => ({ page: i, text: ol.textContent })),
+        ),
+      };
+    });
+    expect(notes.references).toEqual([
+      { page: 0, text: '1' },
+      { page: 30, text: '2' },
+      { page: 59, text: '3' },
+    ]);
+    expect(notes.lists).toEqual([{ page: 59, text: 'note of page 1note of page 31note of page 60' }]);
   });
 
   it('says a short document that fits whole is on its first page, and still steps through it', async () => {

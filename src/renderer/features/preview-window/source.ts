@@ -7,6 +7,7 @@ import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
+import { nextTurn } from './turns.js';
 
 export const ENTRY_MAX_BYTES = 33_554_432;
 export const CACHE_MAX_BYTES = 67_108_864;
@@ -147,7 +148,34 @@ export interface ContentSource {
   readonly memory: MemoryCache;
 }
 
-const copy = (bytes: Uint8Array): Uint8Array => bytes.slice();
+/**
+ * Bytes joined or copied per turn: a file of tens of megabytes is moved a slice at a time, so that
+ * the window answers between the slices instead of waiting for the whole copy.
+ */
+const BYTES_PER_TURN = 4 << 20;
+
+/** `parts` laid end to end in one array of `length` bytes, a slice per turn. */
+async function joined(parts: readonly Uint8Array[], length: number): Promise<Uint8Array> {
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  let moved = 0;
+  for (const part of parts) {
+    for (let from = 0; from < part.byteLength;) {
+      if (moved >= BYTES_PER_TURN) {
+        moved = 0;
+        await nextTurn();
+      }
+      const piece = part.subarray(from, from + BYTES_PER_TURN - moved);
+      bytes.set(piece, at);
+      at += piece.byteLength;
+      from += piece.byteLength;
+      moved += piece.byteLength;
+    }
+  }
+  return bytes;
+}
+
+const copy = (bytes: Uint8Array): Promise<Uint8Array> => joined([bytes], bytes.byteLength);
 
 export function createContentSource(deps: SourceDeps): ContentSource {
   const load = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -251,20 +279,21 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     const reader = answer.body.getReader();
     const chunks: Uint8Array[] = [];
     let received = 0;
+    let sinceTurn = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
       received += value.byteLength;
       onProgress(Math.min(1, received / expected));
+      // Reads of a body already arrived resolve without leaving the task: let the page have a turn.
+      sinceTurn += value.byteLength;
+      if (sinceTurn >= BYTES_PER_TURN) {
+        sinceTurn = 0;
+        await nextTurn();
+      }
     }
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return bytes;
+    return joined(chunks, received);
   }
 
   async function fetchFile(
@@ -286,7 +315,7 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     const hit = key ? memory.get(`bytes:${key}`) : undefined;
     if (hit instanceof Uint8Array && hit.byteLength <= limit) {
       onProgress?.(1);
-      return copy(hit);
+      return await copy(hit);
     }
     const answer = await open(file, signal);
     const declared = Number(answer.headers.get('content-length') ?? '');
@@ -303,9 +332,11 @@ export function createContentSource(deps: SourceDeps): ContentSource {
       throw new FetchError(error);
     }
     if (bytes.byteLength > limit) throw new TooLargeError(limit);
-    memory.set(key && `bytes:${key}`, copy(bytes));
+    memory.set(key && `bytes:${key}`, await copy(bytes));
+    // Copied before the bytes are handed on: a stage may give its buffer away.
     if (key && !transcode(file)) {
-      void deps.host.previewCache.put(hostKey(file, 'bytes'), copy(bytes)).catch(() => {});
+      const kept = await copy(bytes);
+      void deps.host.previewCache.put(hostKey(file, 'bytes'), kept).catch(() => {});
     }
     return bytes;
   }

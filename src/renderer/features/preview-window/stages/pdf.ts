@@ -71,6 +71,7 @@ export interface PdfStageDeps {
 
 /** Pages added to the column per step. */
 const PAGES_PER_BATCH = 2000;
+const PAGES_PER_RUN = 500;
 /** When no first zoom has come by then, the later batches follow all the same. */
 const REST_AFTER_MS = 1000;
 
@@ -102,18 +103,28 @@ export async function mountPdf(
     const unmade = document.createElement('div');
     const pages: HTMLElement[] = new Array<HTMLElement>(pdf.numPages).fill(unmade);
     const indexOf = new Map<Element, number>();
+    const runs: HTMLElement[] = [];
     const makePages = (from: number): HTMLElement[] => {
       const end = Math.min(pages.length, from + PAGES_PER_BATCH);
-      for (let i = from; i < end; i += 1) {
-        const box = document.createElement('div');
-        box.className = 'pw-pdf-page';
-        box.dataset.pwPage = String(i + 1);
-        pages[i] = box;
-        indexOf.set(box, i);
+      for (let start = from; start < end; start += PAGES_PER_RUN) {
+        const run = document.createElement('div');
+        run.className = 'pw-pdf-run';
+        const stop = Math.min(end, start + PAGES_PER_RUN);
+        run.style.setProperty('--pw-run-pages', String(stop - start));
+        for (let i = start; i < stop; i += 1) {
+          const box = document.createElement('div');
+          box.className = 'pw-pdf-page';
+          box.dataset.pwPage = String(i + 1);
+          pages[i] = box;
+          indexOf.set(box, i);
+          run.append(box);
+        }
+        runs.push(run);
+        column.append(run);
       }
       return pages.slice(from, end);
     };
-    column.append(...makePages(0));
+    makePages(0);
     canvas.append(column);
     stage.append(canvas);
 
@@ -223,7 +234,6 @@ export async function mountPdf(
     const addPages = (from: number) => {
       batch = undefined;
       const added = from > 0 ? makePages(from) : pages.slice(0, PAGES_PER_BATCH);
-      if (from > 0) column.append(...added);
       for (const box of added) observer.observe(box);
       const next = from + added.length;
       if (from > 0 && next < pages.length) batch = setTimeout(() => addPages(next), 0);

@@ -1,17 +1,20 @@
 // The Word stage: the document drawn as pages by the Word renderer into a document with no window,
 // cleaned there, and only then moved into the page. The package's declared sizes are checked first,
 // so a file that would inflate beyond what the window allows is damaged before anything inflates,
-// and the renderer gets only parts our own reader inflated within those sizes.
+// and the renderer gets only parts our own reader inflated within those sizes. A long document is
+// drawn a piece at a time, each piece's pages joining the page once clean.
 import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { documentFamilies, mapRenderedFaces } from '../document-faces.js';
 import { firstTag, tagsOf } from '../sheet/reader/xml.js';
-import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
+import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, mapListIndents } from './word-lists.js';
+import { EARLIER_NOTES } from './word-chunks.js';
+import { wordPackages } from './word-package.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
 
@@ -66,10 +69,11 @@ const OPTIONS: Partial<Options> = {
 async function renderAway(
   bytes: Uint8Array,
   signal: AbortSignal,
+  endnotes = true,
 ): Promise<{ head: Element; pages: HTMLElement[] }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
-  const options = { ...OPTIONS, h: builderIn(owner) };
+  const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner) };
   const parsed: unknown = await lib.parseAsync(bytes, options);
   await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
@@ -80,6 +84,8 @@ async function renderAway(
       pages.push(node as HTMLElement);
     else head.append(node);
   }
+  // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
+  pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
   return { head, pages };
 }
 
@@ -89,6 +95,49 @@ function clean(root: Element): void {
   mapRenderedFaces(root);
   mapListIndents(root);
   cleanRendered(root);
+}
+
+/** About how much style text is cleaned in one step: the rules of thousands of lists take several. */
+const STYLE_STEP = 64 * 1024;
+
+/**
+ * The rendered style elements, in order, in groups of about `STYLE_STEP` characters, a long one cut
+ * between its rules (the renderer ends each rule with a line break). Each group is cleaned on its
+ * own, and each style element stands alone, so a cut never joins what was apart.
+ */
+function styleParts(head: Element): Element[] {
+  const owner = head.ownerDocument;
+  const parts: Element[] = [];
+  let part = owner.createElement('div');
+  let size = 0;
+  const add = (node: Node, length: number) => {
+    if (size > 0 && size + length > STYLE_STEP) {
+      parts.push(part);
+      part = owner.createElement('div');
+      size = 0;
+    }
+    part.append(node);
+    size += length;
+  };
+  for (const node of [...head.childNodes]) {
+    const text = node.nodeName.toLowerCase() === 'style' ? (node.textContent ?? '') : '';
+    if (text.length <= STYLE_STEP) {
+      add(node, text.length);
+      continue;
+    }
+    const ruleEnd = /\}\r?\n/g;
+    for (let at = 0; at < text.length;) {
+      ruleEnd.lastIndex = at + STYLE_STEP;
+      const cut = ruleEnd.exec(text);
+      const end = cut ? cut.index + cut[0].length : text.length;
+      const style = owner.createElement('style');
+      style.textContent = text.slice(at, end);
+      add(style, end - at);
+      at = end;
+    }
+  }
+  parts.push(part);
+  return parts;
 }
 
 /** The styles and theme parts are small; more than this of either is not read. */
@@ -148,7 +197,9 @@ export async function mountWord(
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
   const pkg = new ZipPackage(bytes);
-  const rendered = await renderAway(await boundedCopy(pkg), context.signal);
+  const packages = await wordPackages(pkg, context.signal);
+  // Only the last piece lists the endnotes: all of them, after the document's last page.
+  const rendered = await renderAway(packages.first, context.signal, packages.pieces === 1);
   const pages = rendered.pages;
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
@@ -156,8 +207,11 @@ export async function mountWord(
   const cleanUpTo = (end: number) => {
     for (; cleaned < end; cleaned++) clean(pages[cleaned]!);
   };
-  await nextTurn(context.signal);
-  clean(rendered.head);
+  const heads = styleParts(rendered.head);
+  for (const part of heads) {
+    await nextTurn(context.signal);
+    clean(part);
+  }
   for (const end = Math.min(FIRST_PAGES, pages.length); cleaned < end;) {
     await nextTurn(context.signal);
     cleanUpTo(cleaned + 1);
@@ -170,9 +224,14 @@ export async function mountWord(
   // The fitted width is known from the page's declared size, so the pages are laid out once, at
   // the scale they are shown at, instead of at their own size and again when the fit applies.
   const declared = declaredWidth(pages[0]!);
-  const preset = declared ? Math.min(1000, Math.max(1, stage.clientWidth - 240)) / declared : 1;
+  // The fit is worked out at the width the stage has once the window's floating scrollbars replace
+  // its own (they come with the stage): at the width beside a scrollbar's gutter, every page shown
+  // by then would be laid out again when the window applies its fit.
+  const frame = getComputedStyle(stage);
+  const width = stage.offsetWidth - parseFloat(frame.borderLeftWidth) - parseFloat(frame.borderRightWidth);
+  const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
-  body.append(...[...rendered.head.childNodes].map((node) => document.adoptNode(node)));
+  for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
@@ -197,19 +256,39 @@ export async function mountWord(
   stage.append(canvas);
   spaceShown();
   const first = pages[0]!.getBoundingClientRect();
-  const pageSize = { width: Math.max(1, first.width / preset), height: Math.max(1, first.height / preset) };
+  // The declared width where there is one, so that the window's own fit is the preset to the last
+  // digit and changes nothing; a width read back from the layout is a rounding off.
+  const pageSize = {
+    width: declared ?? Math.max(1, first.width / preset),
+    height: Math.max(1, first.height / preset),
+  };
 
   const follower = followPages(context, pages, deps.track);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let disposed = false;
   const more = () => {
     timer = undefined;
-    if (context.signal.aborted) return;
+    if (disposed || context.signal.aborted) return;
     showNext(PAGES_PER_TURN);
     if (shown < pages.length) timer = setTimeout(more, 0);
     else follower.draw();
   };
   if (shown < pages.length) timer = setTimeout(more, 0);
+  // A long document's later pieces are drawn away one after another, their pages joining the ones
+  // waiting to be shown; the style elements of every piece are the first piece's again.
+  void (async () => {
+    for (let n = 1; n < packages.pieces; n++) {
+      await nextTurn(context.signal);
+      if (disposed) return;
+      const piece = await renderAway(packages.piece(n), context.signal, n === packages.pieces - 1);
+      if (disposed || context.signal.aborted) return;
+      pages.push(...piece.pages);
+      if (timer === undefined) timer = setTimeout(more, 0);
+    }
+  })().catch((error: unknown) => {
+    if (!disposed && !context.signal.aborted) context.fail(error);
+  });
 
   return {
     zoom: documentZoom(
@@ -224,6 +303,7 @@ export async function mountWord(
     ),
     step: follower.step,
     dispose() {
+      disposed = true;
       clearTimeout(timer);
       unfollow();
       follower.dispose();

@@ -1,0 +1,95 @@
+// A long Word document part cut into pieces at its pages, read off the body's top-level blocks.
+import { describe, expect, it } from 'vitest';
+import { documentPieces } from './word-chunks.js';
+
+const SECT = '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>';
+const doc = (body: string) =>
+  '<?xml version="1.0"?><w:document xmlns:w="w"><w:body>' + `${body}${SECT}</w:body></w:document>`;
+const p = (text: string) => `<w:p><w:pPr><w:jc w:val="left"/></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`;
+const opening = (text: string) =>
+  `<w:p><w:r><w:rPr><w:b/></w:rPr><w:lastRenderedPageBreak/><w:t>${text}</w:t></w:r></w:p>`;
+const breakOnly = '<w:p><w:r><w:br w:type="page"/></w:r></w:p>';
+const table = (rows: number) =>
+  `<w:tbl>${Array.from({ length: rows }, (_, i) => `<w:tr><w:tc>${p(`cell ${i}`)}</w:tc></w:tr>`).join('')}</w:tbl>`;
+const many = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => p(`text ${from + i}`)).join('');
+
+/** The body of a piece, less its closing section properties. */
+const bodyOf = (piece: string) => /<w:body>([\s\S]*)<\/w:body>/.exec(piece)![1]!;
+const SOFT = 200;
+const HARD = 400;
+
+describe('a Word document part cut into pieces', () => {
+  it('is left whole when its body is short, or not a body at all', () => {
+    expect(documentPieces(doc(many(0, 3)), SOFT, HARD)).toBeNull();
+    expect(documentPieces('<w:document/>', SOFT, HARD)).toBeNull();
+    expect(documentPieces(doc(`${many(0, 20)}<w:p>`), SOFT, HARD)).toBeNull();
+  });
+
+  it('cuts a page with no breaks between blocks past the hard size, never inside a table', () => {
+    const blocks = `${many(0, 8)}${table(6)}${many(8, 8)}`;
+    const pieces = documentPieces(doc(blocks), SOFT, HARD)!;
+    expect(pieces.length).toBeGreaterThan(2);
+    for (const piece of pieces) expect(piece.endsWith(`${SECT}</w:body></w:document>`)).toBe(true);
+    expect(pieces.map((piece) => bodyOf(piece).replace(SECT, '')).join('')).toBe(blocks);
+    expect(pieces.some((piece) => bodyOf(piece).includes(table(6)))).toBe(true);
+  });
+
+  it.each([
+    ['opens with the mark of a page start', opening('next page'), 'before'],
+    ['is a page break alone', breakOnly, 'after'],
+  ])('ends a piece at a paragraph that %s, and drops that break', (_, page, where) => {
+    const pieces = documentPieces(doc(`${many(0, 3)}${page}${many(3, 3)}${page}${many(6, 3)}`), 100, 600)!;
+    expect(pieces).toHaveLength(3);
+    const bodies = pieces.map((piece) => bodyOf(piece).replace(SECT, ''));
+    const bare = page.replace('<w:lastRenderedPageBreak/>', '').replace('<w:br w:type="page"/>', '');
+    if (where === 'before') expect(bodies).toEqual([many(0, 3), bare + many(3, 3), bare + many(6, 3)]);
+    else expect(bodies).toEqual([many(0, 3) + bare, many(3, 3) + bare, many(6, 3)]);
+  });
+
+  it('gives each piece the section its last blocks belong to, and never starts one after a section ends', () => {
+    const own = (w: number) => `<w:sectPr><w:pgSz w:w="${w}" w:h="100"/></w:sectPr>`;
+    const ending = (w: number) => `<w:p><w:pPr>${own(w)}</w:pPr><w:r><w:t>end ${w}</w:t></w:r></w:p>`;
+    const pieces = documentPieces(
+      doc(
+        `${many(0, 6)}${ending(1)}${opening('a')}${many(6, 3)}${opening('b')}${many(9, 3)}${ending(2)}${many(12, 3)}`,
+      ),
+      10,
+      1200,
+    )!;
+    expect(pieces).toHaveLength(2);
+    expect(pieces[0]!.endsWith(`${own(2)}</w:body></w:document>`)).toBe(true);
+    expect(pieces[1]!.endsWith(`${SECT}</w:body></w:document>`)).toBe(true);
+    // The page start right after the first section's end is that section's own break: no cut there.
+    expect(bodyOf(pieces[0]!)).toContain(`${ending(1)}${opening('a')}`);
+    expect(bodyOf(pieces[1]!).startsWith(opening('b').replace('<w:lastRenderedPageBreak/>', ''))).toBe(true);
+  });
+
+  it("starts no later piece on a title page: the section's own first page was in an earlier piece", () => {
+    const titled = '<w:sectPr><w:titlePg/><w:pgSz w:w="1" w:h="100"/></w:sectPr>';
+    const ending = `<w:p><w:pPr>${titled}</w:pPr><w:r><w:t>end</w:t></w:r></w:p>`;
+    const pieces = documentPieces(
+      doc(`${many(0, 8)}${ending}${many(8, 8)}`).replace(SECT, titled),
+      100,
+      400,
+    )!;
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces[0]!.match(/titlePg/g)).toHaveLength(1);
+    // Each section keeps its title page in the piece it starts in: the first in the first piece, the
+    // second in the piece where the first ends (as the properties that piece closes with).
+    const ownAt = pieces.findIndex((piece) => piece.includes('<w:t>end</w:t>'));
+    expect(ownAt).toBeGreaterThan(0);
+    expect(pieces.map((piece) => piece.match(/titlePg/g)?.length ?? 0)).toEqual(
+      pieces.map((_, n) => (n === 0 || n === ownAt ? 1 : 0)),
+    );
+    expect(pieces[ownAt]!.endsWith(`${titled}</w:body></w:document>`)).toBe(true);
+  });
+
+  it('reads tags whose attributes hold ">" and skips comments and character data', () => {
+    const odd = `<w:p w:x="a>b"><!-- <w:p> --><w:r><w:t><![CDATA[</w:p>]]></w:t></w:r></w:p>`;
+    const blocks = `${many(0, 6)}${odd}${many(6, 6)}`;
+    const pieces = documentPieces(doc(blocks), SOFT, HARD)!;
+    expect(pieces.map((piece) => bodyOf(piece).replace(SECT, '')).join('')).toBe(blocks);
+    expect(pieces.some((piece) => piece.includes(odd))).toBe(true);
+  });
+});

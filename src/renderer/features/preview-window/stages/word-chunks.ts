@@ -1,0 +1,163 @@
+// A long Word document cut into pieces the renderer draws one at a time, so that no step of reading,
+// drawing, cleaning or laying out a document holds the window for long. Each piece is the document
+// part again with a run of the body's top-level blocks and the section properties that govern its
+// last blocks. A piece ends where a page ends when one comes soon enough: before a paragraph that
+// opens with a page break, or after one that closes with a page break (the break then goes, since
+// the piece's end breaks the page itself). A page longer than a piece is cut between two of its
+// blocks, and goes on on a page of its own. The renderer numbers endnotes by their references within
+// what it draws and lists them after its last page: a later piece opens with a paragraph of the
+// earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
+// and only the last piece lists the endnotes, all of them.
+
+/** A piece ends at the first page start past this many characters of the body... */
+export const PIECE_SOFT = 24 * 1024;
+/** ...and at a block boundary past this many, where no page starts before. */
+export const PIECE_HARD = 48 * 1024;
+
+const NAME = '[\\w.-]+';
+const ATTRS = `(?:[^>"']|"[^"]*"|'[^']*')*?`;
+/** Markup the tags of the body are found among: comments, character data, instructions, tags. */
+const TOKEN = new RegExp(
+  `<!--[\\s\\S]*?-->|<!\\[CDATA\\[[\\s\\S]*?\\]\\]>|<\\?[\\s\\S]*?\\?>|<(/?)(?:${NAME}:)?(${NAME})${ATTRS}(/?)>`,
+  'g',
+);
+const BODY_OPEN = new RegExp(`<(?:(${NAME}):)?body\\b${ATTRS}>`);
+const SECTION = new RegExp(`<(${NAME}:)?sectPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1sectPr\\s*>)`);
+/** A paragraph whose first run opens with a page break (Word's own mark of a page's start, or a break). */
+const PAGE_START = new RegExp(
+  `^<(?:${NAME}:)?p\\b${ATTRS}>\\s*` +
+    `(?:<(${NAME}:)?pPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1pPr\\s*>)\\s*)?` +
+    `<(?:${NAME}:)?r\\b${ATTRS}>\\s*` +
+    `(?:<(${NAME}:)?rPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\2rPr\\s*>)\\s*)?` +
+    `(<(?:${NAME}:)?(?:lastRenderedPageBreak\\b${ATTRS}/>|br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>))`,
+);
+
+/** A paragraph whose last run closes with a page break. */
+const PAGE_END = new RegExp(
+  `(<(?:${NAME}:)?br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>)\\s*</(?:${NAME}:)?r\\s*>\\s*</(?:${NAME}:)?p\\s*>$`,
+);
+
+/** The bookmark that marks the paragraph of the earlier pieces' endnote references. */
+export const EARLIER_NOTES = '_pwEarlierEndnotes';
+const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b${ATTRS}\\bid\\s*=\\s*["']([^"']*)["']`, 'g');
+
+/** A section's mark that its first page has headers of its own. */
+const TITLE_PAGE = new RegExp(`<(?:${NAME}:)?titlePg\\b${ATTRS}/>`);
+
+interface Block {
+  text: string;
+  /** The section properties the block ends its section with (a paragraph's own), else null. */
+  section: string | null;
+  /** The page break a paragraph opens with, when it starts a page. */
+  opens: string | null;
+  /** The page break a paragraph closes with, when it ends a page. */
+  closes: string | null;
+}
+
+/** Where a piece starts, and whether the break before it is the previous block's own closing one. */
+interface Start {
+  at: number;
+  after: boolean;
+}
+
+/**
+ * The document part as pieces of about `PIECE_SOFT` to `PIECE_HARD` characters of body each, or
+ * null when it is short enough to draw at once (or its body cannot be found).
+ */
+export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD): string[] | null {
+  const open = BODY_OPEN.exec(xml);
+  if (!open) return null;
+  const bodyStart = open.index + open[0].length;
+  const bodyEnd = xml.lastIndexOf(`</${open[1] ? `${open[1]}:` : ''}body`);
+  if (bodyEnd < bodyStart || bodyEnd - bodyStart <= hard) return null;
+  const blocks: Block[] = [];
+  let final = '';
+  let depth = 0;
+  let from = bodyStart;
+  let name = '';
+  TOKEN.lastIndex = bodyStart;
+  for (let m = TOKEN.exec(xml); m && m.index < bodyEnd; m = TOKEN.exec(xml)) {
+    if (m[2] === undefined) continue;
+    const closing = m[1] === '/';
+    const empty = m[3] === '/';
+    if (depth === 0 && !closing) {
+      from = m.index;
+      name = m[2];
+    }
+    if (!closing && !empty) depth += 1;
+    else if (closing) depth -= 1;
+    if (depth < 0) return null;
+    if (depth > 0) continue;
+    const text = xml.slice(from, m.index + m[0].length);
+    if (name === 'sectPr') final = text;
+    else if (name === 'p') {
+      const section = SECTION.exec(text)?.[0] ?? null;
+      const closes = PAGE_END.exec(text)?.[1] ?? null;
+      // A paragraph of a break alone ends its page rather than starting the next.
+      const opens = closes ? null : (PAGE_START.exec(text)?.[3] ?? null);
+      blocks.push({ text, section, opens, closes });
+    } else blocks.push({ text, section: null, opens: null, closes: null });
+  }
+  if (depth !== 0) return null;
+
+  // Where each piece starts: at a page start past the soft size, else at any block past the hard
+  // one; never right after a block that ends a section (the section's own break starts that page).
+  const starts: Start[] = [{ at: 0, after: false }];
+  let size = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i]!;
+    const before = i > 0 ? blocks[i - 1]! : null;
+    if (before && before.section === null) {
+      const pageStart = block.opens !== null || before.closes !== null;
+      if ((size >= soft && pageStart) || size >= hard) {
+        starts.push({ at: i, after: before.closes !== null });
+        size = 0;
+      }
+    }
+    size += block.text.length;
+  }
+  if (starts.length < 2) return null;
+
+  const head = xml.slice(0, bodyStart);
+  const tail = xml.slice(bodyEnd);
+  const w = open[1] ? `${open[1]}:` : '';
+  const notes: string[] = [];
+  return starts.map((start, n) => {
+    const earlier = notes.length
+      ? `<${w}p><${w}bookmarkStart ${w}id="0" ${w}name="${EARLIER_NOTES}"/><${w}r>` +
+        notes.map((id) => `<${w}endnoteReference ${w}id="${id}"/>`).join('') +
+        `</${w}r></${w}p>`
+      : '';
+    const next = starts[n + 1];
+    const end = next?.at ?? blocks.length;
+    // The properties of the section the piece's last blocks belong to.
+    let section = final;
+    for (let i = end; i < blocks.length; i++) {
+      if (blocks[i]!.section) {
+        section = blocks[i]!.section!;
+        break;
+      }
+    }
+    const texts = blocks.slice(start.at, end).map((block) => block.text);
+    // A later piece starts inside a section whose first page was drawn already: not its title page.
+    if (n > 0) {
+      const own = blocks.slice(start.at, end).findIndex((block) => block.section !== null);
+      if (own < 0) section = section.replace(TITLE_PAGE, '');
+      else
+        texts[own] = texts[own]!.replace(blocks[start.at + own]!.section!, (props) =>
+          props.replace(TITLE_PAGE, ''),
+        );
+    }
+    const first = blocks[start.at]!;
+    if (n > 0 && !start.after && first.opens) texts[0] = texts[0]!.replace(first.opens, '');
+    const last = blocks[end - 1]!;
+    if (next?.after && last.closes) {
+      const text = texts[texts.length - 1]!;
+      const at = text.lastIndexOf(last.closes);
+      texts[texts.length - 1] = text.slice(0, at) + text.slice(at + last.closes.length);
+    }
+    for (const text of texts)
+      for (const m of text.matchAll(ENDNOTE)) notes.push(m[1]!.replace(/[<>&"']/g, ''));
+    return head + earlier + texts.join('') + section + tail;
+  });
+}

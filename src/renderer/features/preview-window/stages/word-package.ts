@@ -1,0 +1,121 @@
+// The packages the Word renderer is handed: every part inflated by our own reader within its
+// declared size, the numbering cut to the lists the document uses, and a long document part cut into
+// pieces, each handed over in a package of its own with the same other parts.
+import { unzipSync, zipSync } from 'fflate';
+import { tagsOf } from '../sheet/reader/xml.js';
+import { boundedCopy, readPart, type ZipPackage } from '../sheet/reader/zip.js';
+import { nextTurn } from '../turns.js';
+import { documentPieces } from './word-chunks.js';
+import { pruneNumbering, usedLists } from './word-numbering.js';
+
+const NUMBERING = /^word\/numbering\.xml$/i;
+const XML_PART = /^word\/[^/]+\.xml$/i;
+const RELS_LIMIT = 1 << 20;
+
+const bare = (path: string) => path.replace(/^\//, '');
+
+/** The path of the package's main document part. */
+function mainPart(pkg: ZipPackage): string {
+  const rels = readPart(pkg, '_rels/.rels', RELS_LIMIT);
+  const target = [...tagsOf(rels, 'Relationship')]
+    .find((rel) => (rel.get('Type') ?? '').endsWith('/officeDocument'))
+    ?.get('Target');
+  return target ? bare(target) : 'word/document.xml';
+}
+
+/** A relationship's target as a part path, from the folder of the part it belongs to. */
+function partPath(folder: string, target: string): string {
+  const path: string[] = [];
+  for (const step of (target.startsWith('/') ? target.slice(1) : `${folder}${target}`).split('/')) {
+    if (step === '..') path.pop();
+    else if (step !== '.' && step !== '') path.push(step);
+  }
+  return path.join('/');
+}
+
+/**
+ * The parts only the main part's relationships lead to (its pictures, mostly), by relationship id:
+ * a piece's package needs those of its own relationships only.
+ */
+function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]): Map<string, string> {
+  const folder = main.slice(0, main.lastIndexOf('/') + 1);
+  const own = `${folder}_rels/${main.slice(folder.length)}.rels`;
+  const elsewhere = new Set<string>();
+  for (const rels of paths) {
+    if (rels === own || !rels.endsWith('.rels')) continue;
+    const base = rels.slice(0, rels.lastIndexOf('_rels/'));
+    for (const rel of tagsOf(readPart(pkg, rels, RELS_LIMIT), 'Relationship'))
+      elsewhere.add(partPath(base, rel.get('Target') ?? ''));
+  }
+  const only = new Map<string, string>();
+  for (const rel of tagsOf(readPart(pkg, own, RELS_LIMIT), 'Relationship')) {
+    const id = rel.get('Id');
+    const target = rel.get('Target');
+    if (!id || !target || rel.get('TargetMode') === 'External') continue;
+    const path = partPath(folder, target);
+    if (path !== main && !elsewhere.has(path) && !XML_PART.test(path)) only.set(id, path);
+  }
+  return only;
+}
+
+/** The relationship ids a piece's markup names, among `ids`. */
+function namedIds(text: string, ids: ReadonlyMap<string, string>): Set<string> {
+  const named = new Set<string>();
+  for (const m of text.matchAll(/=\s*["']([^"']+)["']/g)) if (ids.has(m[1]!)) named.add(m[1]!);
+  return named;
+}
+
+export interface WordPackages {
+  /** The package of the document's first piece (the whole document when it is short). */
+  first: Uint8Array;
+  /** How many pieces the document has. */
+  pieces: number;
+  /** The package of piece `n` (from 1). */
+  piece(n: number): Uint8Array;
+}
+
+/** The packages of a Word package; the reading and cutting take turns of their own. */
+export async function wordPackages(pkg: ZipPackage, signal?: AbortSignal): Promise<WordPackages> {
+  const main = mainPart(pkg);
+  const document = readPart(pkg, main);
+  const pieces = documentPieces(document);
+  await nextTurn(signal);
+  const paths = [...pkg.files.keys()].map(bare);
+  const numberingPath = paths.find((path) => NUMBERING.test(path));
+  let numbering: Uint8Array | null = null;
+  if (numberingPath) {
+    const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
+    const used = usedLists([document, ...others.map((path) => readPart(pkg, path))]);
+    numbering = new TextEncoder().encode(pruneNumbering(readPart(pkg, numberingPath), used));
+    await nextTurn(signal);
+  }
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const first = await boundedCopy(pkg, (path, bytes) => {
+    const name = bare(path);
+    if (name === main && pieces) return encode(pieces[0]!);
+    if (name === numberingPath && numbering) return numbering;
+    return bytes;
+  });
+  let parts: ReturnType<typeof unzipSync> | null = null;
+  let pictures: Map<string, string> | null = null;
+  return {
+    first,
+    pieces: pieces?.length ?? 1,
+    piece(n) {
+      parts ??= unzipSync(first);
+      pictures ??= mainOnlyParts(pkg, main, paths);
+      const text = pieces![n]!;
+      const named = namedIds(text, pictures);
+      // The pictures of other pieces stay out: each piece's package holds the pictures it shows.
+      const shown = new Set([...named].map((id) => pictures!.get(id)!));
+      const left = new Set([...pictures.values()].filter((path) => !shown.has(path)));
+      const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
+      for (const [name, bytes] of Object.entries(parts)) {
+        const path = bare(name);
+        if (path === main) own[name] = [encode(text), { level: 0 }];
+        else if (!left.has(path)) own[name] = bytes;
+      }
+      return zipSync(own, { level: 0 });
+    },
+  };
+}
