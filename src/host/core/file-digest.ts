@@ -3,14 +3,19 @@
 // several workers hashes on several cores. Each read of a whole file keeps the next read in flight
 // while the last block hashes, so reading and hashing overlap. A worker keeps the process alive only
 // while something is pending on it; a lost worker fails its pending requests once, and the next
-// request starts a new one.
+// request starts a new one. The workers' source can be shared with other file work on the same
+// threads: it answers only the requests it knows.
 import { failureSource, rebuiltError, WorkerPool, type WorkerFailure } from './worker-pool.js';
 
 export const HASH_READ_BYTES = 1_048_576;
 /** Bytes read from each end of a file for its sample digest. */
 export const SAMPLE_BYTES = 4_096;
 
-const WORKER_SOURCE = `
+/** Requests the digest workers answer; any other is left to the other sources sharing the thread. */
+const DIGEST_KINDS = ['whole', 'sample', 'batch', 'samples'];
+
+/** The digest workers' source, for a pool of its own or one shared with other file work. */
+export const DIGEST_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const { open } = require('node:fs/promises');
@@ -89,7 +94,9 @@ function wholeNow(path) {
     closeSync(fd);
   }
 }
-${failureSource}parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
+${failureSource}const kinds = new Set(${JSON.stringify(DIGEST_KINDS)});
+parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
+  if (!kinds.has(kind)) return;
   if (kind === 'batch' || kind === 'samples') {
     const digests = paths.map((each, i) => {
       try {
@@ -132,6 +139,11 @@ export interface FileDigesterOptions {
    * file data lies outside its heap, so a small one costs it little.
    */
   youngGenerationMb?: number;
+  /**
+   * Workers to send the requests to instead of a pool of the digester's own: their source holds
+   * `DIGEST_WORKER_SOURCE`. Their owner starts and stops them; `stop` leaves them be.
+   */
+  pool?: WorkerPool;
 }
 
 const answersOf = (answer: Answer): (string | Error)[] =>
@@ -139,18 +151,22 @@ const answersOf = (answer: Answer): (string | Error)[] =>
 
 export class FileDigester {
   private readonly pool: WorkerPool;
+  private readonly owned: boolean;
 
   constructor(options: FileDigesterOptions = {}) {
-    this.pool = new WorkerPool({
-      source: WORKER_SOURCE,
-      workers: options.workers,
-      log: options.log,
-      label: 'hashing',
-      lostError: (cause) => new HashWorkerLostError(cause),
-      ...(options.youngGenerationMb
-        ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
-        : {}),
-    });
+    this.owned = options.pool === undefined;
+    this.pool =
+      options.pool ??
+      new WorkerPool({
+        source: DIGEST_WORKER_SOURCE,
+        workers: options.workers,
+        log: options.log,
+        label: 'hashing',
+        lostError: (cause) => new HashWorkerLostError(cause),
+        ...(options.youngGenerationMb
+          ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
+          : {}),
+      });
   }
 
   /** The lower-case hexadecimal SHA-256 of the whole file. */
@@ -186,8 +202,8 @@ export class FileDigester {
     return this.pool.current;
   }
 
-  /** Stops the workers (pending requests fail as lost). */
+  /** Stops the digester's own workers (pending requests fail as lost); shared ones are left be. */
   async stop(): Promise<void> {
-    await this.pool.stop();
+    if (this.owned) await this.pool.stop();
   }
 }

@@ -1,23 +1,28 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
 // the files that could be copies of one another, then by a digest of each file's first and last
 // block, and confirmed by the SHA-256 digest of their whole content. Two paths of one file (a hard
-// link, a folder mounted twice) are one file. Digests are made on worker threads, many files to a
-// request and on every worker at once; the groups, their digests and their order are those of
-// hashing every candidate whole, one after another. The scan runs on the host's main thread, which also answers the
-// windows: on the Linux set, worker threads list folders and read their files' status ahead of the
-// walk, and the walk, the narrowing and the grouping each give the event loop a turn every
-// millisecond, so no window waits on a scan of a large home folder for longer than that.
+// link, a folder mounted twice) are one file. Digests are made on the cleaner's file workers (the
+// threads that read the walk ahead), many files to a request and on every worker at once; the
+// groups, their digests and their order are those of hashing every candidate whole, one after
+// another. The scan runs on the host's main thread, which also answers the windows: on the Linux
+// set, worker threads list folders and read their files' status ahead of the walk, and the walk,
+// the narrowing and the grouping each give the event loop a turn every millisecond, so no window
+// waits on a scan of a large home folder for longer than that.
 
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-digest.js';
-import { SharedWhileUsed } from '../../core/worker-pool.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
-import { folderSources, type FolderSource } from '../walk-ahead.js';
+import {
+  acquireFileWorkers,
+  folderSources,
+  releaseFileWorkers,
+  walkAheadWorkers,
+  type FolderSource,
+} from '../walk-ahead.js';
 
 export const MAX_LISTED_FILES = 200_000;
 export const MAX_WALK_DEPTH = 12;
@@ -88,20 +93,6 @@ export function hashFileSha256(path: string): Promise<string> {
       .on('end', () => resolve(digest.digest('hex')));
   });
 }
-
-const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-/** How long the digest workers outlive the last scan that used them. */
-const DIGESTERS_IDLE_MS = 5_000;
-
-/**
- * The digest workers: started by the first scan that hashes, shared by scans close together, and
- * stopped a few seconds after the last, so that their threads' memory goes back between scans.
- */
-const digesters = new SharedWhileUsed(
-  () => new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }),
-  (digester) => digester.stop(),
-  DIGESTERS_IDLE_MS,
-);
 
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
 
@@ -428,12 +419,13 @@ class DigestColumn {
 }
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
+  // The digests are made on the cleaner's file workers, the threads that read the walk ahead.
   let digester: FileDigester | undefined;
-  const workers = () => (digester ??= digesters.take());
+  const workers = () => (digester ??= new FileDigester({ pool: acquireFileWorkers() }));
   try {
     return await findDuplicates(options, workers);
   } finally {
-    if (digester) digesters.release();
+    if (digester) releaseFileWorkers();
   }
 }
 
@@ -455,7 +447,7 @@ async function findDuplicates(
       ? undefined
       : (files) => shared().samplesOfFiles(files);
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
-  const concurrency = Math.max(1, options.concurrency ?? WORKERS * 2);
+  const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set(options.skipDirectories);
   const clock = createYieldClock(SLICE_MS);

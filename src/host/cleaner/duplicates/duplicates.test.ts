@@ -21,7 +21,7 @@ import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from '../fs.js';
-import { acquireWalkWorkers, folderSources, releaseWalkWorkers, type FolderSource } from '../walk-ahead.js';
+import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from '../walk-ahead.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,
@@ -365,7 +365,7 @@ describe('walk workers that fail', () => {
     [
       'workers lost after their first answer',
       () => {
-        const real = acquireWalkWorkers();
+        const real = acquireFileWorkers();
         let sent = 0;
         return {
           send: (message: object) => (sent++ === 0 ? real.send(message) : Promise.reject(new Error('lost'))),
@@ -381,7 +381,7 @@ describe('walk workers that fail', () => {
       expect(direct.files).toHaveLength(1200);
       expect(await walkWith(pool())).toEqual(direct);
     } finally {
-      releaseWalkWorkers();
+      releaseFileWorkers();
     }
   });
 });
