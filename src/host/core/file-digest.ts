@@ -12,7 +12,9 @@ export const HASH_READ_BYTES = 1_048_576;
 export const SAMPLE_BYTES = 4_096;
 
 /** Requests the digest workers answer; any other is left to the other sources sharing the thread. */
-const DIGEST_KINDS = ['whole', 'sample', 'batch', 'samples'];
+const DIGEST_KINDS = ['whole', 'sample', 'batch', 'samples', 'packed'];
+/** Bytes of one SHA-256 digest. */
+export const DIGEST_BYTES = 32;
 
 /** The digest workers' source, for a pool of its own or one shared with other file work. */
 export const DIGEST_WORKER_SOURCE = `
@@ -78,7 +80,7 @@ function sampleNow(path, size) {
     closeSync(fd);
   }
 }
-function wholeNow(path) {
+function wholeNow(path, encoding) {
   const fd = openSync(path, 'r');
   const buffer = take();
   try {
@@ -88,7 +90,7 @@ function wholeNow(path) {
       if (bytesRead === 0) break;
       digest.update(buffer.subarray(0, bytesRead));
     }
-    return digest.digest('hex');
+    return digest.digest(encoding);
   } finally {
     spare.push(buffer);
     closeSync(fd);
@@ -97,10 +99,23 @@ function wholeNow(path) {
 ${failureSource}const kinds = new Set(${JSON.stringify(DIGEST_KINDS)});
 parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
   if (!kinds.has(kind)) return;
+  if (kind === 'packed') {
+    const bytes = new Uint8Array(paths.length * ${DIGEST_BYTES});
+    let failures = null;
+    paths.forEach((each, i) => {
+      try {
+        bytes.set(wholeNow(each), i * ${DIGEST_BYTES});
+      } catch (err) {
+        (failures ??= paths.map(() => null))[i] = failure(err);
+      }
+    });
+    parentPort.postMessage({ id, bytes, failures }, [bytes.buffer]);
+    return;
+  }
   if (kind === 'batch' || kind === 'samples') {
     const digests = paths.map((each, i) => {
       try {
-        return { digest: kind === 'batch' ? wholeNow(each) : sampleNow(each, sizes[i]) };
+        return { digest: kind === 'batch' ? wholeNow(each, 'hex') : sampleNow(each, sizes[i]) };
       } catch (err) {
         return { error: failure(err) };
       }
@@ -126,6 +141,16 @@ export class HashWorkerLostError extends Error {
 interface Answer {
   digest?: string;
   digests?: { digest?: string; error?: WorkerFailure }[];
+  bytes?: Uint8Array;
+  failures?: (WorkerFailure | null)[] | null;
+}
+
+/** Several files' digests as bytes, `DIGEST_BYTES` each in the files' order. */
+export interface PackedDigests {
+  /** Zeros where a file could not be read. */
+  bytes: Uint8Array;
+  /** Null when every file was read; else each file's failure, or null where it was read. */
+  failures: (Error | null)[] | null;
 }
 
 export type HashLog = (message: string, ...details: unknown[]) => void;
@@ -180,6 +205,16 @@ export class FileDigester {
    */
   async sha256OfFiles(paths: readonly string[]): Promise<(string | Error)[]> {
     return answersOf(await this.pool.send<Answer>({ kind: 'batch', paths: [...paths] }));
+  }
+
+  /**
+   * The digests of several small files in one request as bytes, which cost the receiving thread no
+   * text and no object per file.
+   */
+  async sha256OfFilesPacked(paths: readonly string[]): Promise<PackedDigests> {
+    const answer = await this.pool.send<Answer>({ kind: 'packed', paths: [...paths] });
+    const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
+    return { bytes: answer.bytes ?? new Uint8Array(paths.length * DIGEST_BYTES), failures };
   }
 
   /** The sample digests of several files at their sizes in one request, as `sampleOfFile` makes them. */

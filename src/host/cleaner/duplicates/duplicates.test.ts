@@ -477,6 +477,60 @@ describe('many groups', () => {
   });
 });
 
+describe('buckets of many files of one name and size', () => {
+  it.each([3, 15, 40])(
+    'a bucket of %i files groups by digest in first-hashed order, newest first, equal times by path',
+    async (count) => {
+      // Folder i holds same.dat; its content is one of four, and its time one of three.
+      const folders = Array.from({ length: count }, (_, i) => `f${String(count - i).padStart(2, '0')}`);
+      const indexOf = (at: string) => folders.indexOf(path.basename(path.dirname(at)));
+      const digestOf = (i: number) =>
+        createHash('sha256')
+          .update(String(i % 4))
+          .digest('hex');
+      const entry = (name: string, folder: boolean): CleanerDirent => ({
+        name,
+        isFile: () => !folder,
+        isDirectory: () => folder,
+        isSymbolicLink: () => false,
+      });
+      const status = (at: string) => ({
+        size: 5 * KiB,
+        mtimeMs: (indexOf(at) % 3) * 1_000,
+        isFile: () => at.endsWith('.dat'),
+        isDirectory: () => !at.endsWith('.dat'),
+        isSymbolicLink: () => false,
+      });
+      const fs: CleanerFs = {
+        ...nodeCleanerFs,
+        stat: async (at) => status(at),
+        lstat: async (at) => status(at),
+        readdir: async (at) =>
+          at === '/h' ? folders.map((name) => entry(name, true)) : [entry('same.dat', false)],
+      };
+      const result = await detectDuplicates({
+        roots: ['/h'],
+        skipDirectories: [],
+        fs,
+        hash: async (at) => digestOf(indexOf(at)),
+      });
+      const members = (d: number) =>
+        folders
+          .map((name, i) => ({ i, path: `/h/${name}/same.dat`, time: (i % 3) * 1_000 }))
+          .filter(({ i }) => i % 4 === d)
+          .sort((a, b) => b.time - a.time || a.path.localeCompare(b.path))
+          .map((copy) => copy.path);
+      const expected = [0, 1, 2, 3]
+        .map((d) => ({ hash: digestOf(d), copies: members(d) }))
+        .filter((group) => group.copies.length >= 2)
+        .sort((a, b) => b.copies.length - a.copies.length);
+      expect(
+        result.groups.map((group) => ({ hash: group.hash, copies: group.copies.map((c) => c.path) })),
+      ).toEqual(expected);
+    },
+  );
+});
+
 describe('narrowing by samples before whole digests', () => {
   /** A file like `put` makes, with one byte changed at `at` (a fraction of its length). */
   function putChanged(relative: string, size: number, at: number): string {
