@@ -110,38 +110,51 @@ interface WorkerAnswer {
   rest: [string, number][];
 }
 
-/** A listed entry with its file status already read. */
+/**
+ * A listed entry with its file status already read: a place in its folder's listing, whose columns
+ * it reads when asked, so that a folder's entries cost the walk two fields each.
+ */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    readonly name: string,
-    private readonly kind: number,
-    readonly size: number,
-    readonly mtimeMs: number,
-    readonly dev: number,
-    readonly ino: number,
+    private readonly listing: Required<Omit<WorkerListing, 'failed'>>,
+    private readonly at: number,
   ) {}
+  get name(): string {
+    return this.listing.names[this.at]!;
+  }
+  get size(): number {
+    return this.listing.sizes[this.at]!;
+  }
+  get mtimeMs(): number {
+    return this.listing.mtimes[this.at]!;
+  }
+  get dev(): number {
+    return this.listing.devs[this.at]!;
+  }
+  get ino(): number {
+    return this.listing.inos[this.at]!;
+  }
   isFile(): boolean {
-    return this.kind === FILE || this.kind === UNREADABLE;
+    const kind = this.listing.kinds[this.at];
+    return kind === FILE || kind === UNREADABLE;
   }
   isDirectory(): boolean {
-    return this.kind === FOLDER;
+    return this.listing.kinds[this.at] === FOLDER;
   }
   isSymbolicLink(): boolean {
     return false;
   }
   /** The file's status could not be read. */
   get unreadable(): boolean {
-    return this.kind === UNREADABLE;
+    return this.listing.kinds[this.at] === UNREADABLE;
   }
 }
 
 function entriesOf(listing: WorkerListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const { names, kinds, sizes, mtimes, devs, inos } = listing;
-  const entries = new Array<ListedEntry>(names!.length);
-  for (let i = 0; i < entries.length; i++) {
-    entries[i] = new ListedEntry(names![i]!, kinds![i]!, sizes![i]!, mtimes![i]!, devs![i]!, inos![i]!);
-  }
+  const columns = listing as Required<Omit<WorkerListing, 'failed'>>;
+  const entries = new Array<ListedEntry>(columns.names.length);
+  for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, i);
   return entries;
 }
 

@@ -6,8 +6,8 @@
 // groups, their digests and their order are those of hashing every candidate whole, one after
 // another. The scan runs on the host's main thread, which also answers the windows: on the Linux
 // set, worker threads list folders and read their files' status ahead of the walk, and the walk,
-// the narrowing and the grouping each give the event loop a turn every millisecond, so no window
-// waits on a scan of a large home folder for longer than that.
+// the narrowing and the grouping each give the event loop a turn every quarter millisecond, so no
+// window waits on a scan of a large home folder for longer than that.
 
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -42,8 +42,11 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /** Files, and bytes to read, in one request to a digest worker. */
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
-/** The longest stretch of the scan's own work between two turns of the event loop. */
-const SLICE_MS = 1;
+/**
+ * The longest stretch of the scan's own work between two turns of the event loop: a window's round
+ * trip that arrives during one waits for its end, and for any collector pause on top.
+ */
+const SLICE_MS = 0.25;
 
 export interface DuplicateGroup {
   name: string;
@@ -170,34 +173,42 @@ function* batchesOf(
   if (batch.length > 0) yield batch;
 }
 
+/** Items a sort or a copy handles between two looks at the clock. */
+const STEP = 512;
+
 /**
- * A stable sort in runs, merged pairwise, with a turn of the event loop between steps: tens of
+ * A stable sort in runs, merged pairwise, asking the clock every few hundred items: tens of
  * thousands of groups sorted at once would hold the thread for tens of milliseconds.
  */
 async function sortedInTurns<T>(items: T[], compare: (a: T, b: T) => number, due: Due): Promise<T[]> {
-  const RUN = 2_048;
   let runs: T[][] = [];
-  for (let at = 0; at < items.length; at += RUN) {
-    await due();
-    runs.push(items.slice(at, at + RUN).sort(compare));
+  for (let at = 0; at < items.length; at += STEP) {
+    const pause = due();
+    if (pause) await pause;
+    runs.push(items.slice(at, at + STEP).sort(compare));
   }
   while (runs.length > 1) {
     const merged: T[][] = [];
     for (let at = 0; at < runs.length; at += 2) {
-      await due();
       const [left, right] = [runs[at]!, runs[at + 1]];
       if (!right) {
         merged.push(left);
         continue;
       }
-      const both: T[] = [];
+      const both = new Array<T>(left.length + right.length);
       let i = 0;
       let j = 0;
-      // Ties take the left run's item first, which keeps the sort stable.
-      while (i < left.length && j < right.length)
-        both.push(compare(left[i]!, right[j]!) <= 0 ? left[i++]! : right[j++]!);
-      while (i < left.length) both.push(left[i++]!);
-      while (j < right.length) both.push(right[j++]!);
+      for (let k = 0; k < both.length; k++) {
+        if (k % STEP === 0) {
+          const pause = due();
+          if (pause) await pause;
+        }
+        // Ties take the left run's item first, which keeps the sort stable.
+        both[k] =
+          j >= right.length || (i < left.length && compare(left[i]!, right[j]!) <= 0)
+            ? left[i++]!
+            : right[j++]!;
+      }
       merged.push(both);
     }
     runs = merged;
@@ -472,19 +483,17 @@ async function findDuplicates(
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
   const kept = await groupsOf(candidates, digests, due);
   listing.clear();
-  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
-  // out once per group, not once per comparison.
-  const ranked = await sortedInTurns(
-    kept.map((group) => ({ group, bytes: reclaimable(group), copies: group.copies.length })),
-    (a, b) => b.bytes - a.bytes || b.copies - a.copies,
-    due,
-  );
-  const pause = due();
-  if (pause) await pause;
-  const result = summarise(
-    ranked.map((entry) => entry.group),
-    { totalScanned, totalHashed, permissionLimited, listingCut },
-  );
+  // Stable: further ties keep the order in which the groups were first hashed.
+  const ranked = await sortedInTurns(kept, (a, b) => b.bytes - a.bytes || b.copies - a.copies, due);
+  const groups = new Array<DuplicateGroup>(ranked.length);
+  for (let at = 0; at < ranked.length; at++) {
+    if (at % STEP === 0) {
+      const pause = due();
+      if (pause) await pause;
+    }
+    groups[at] = ranked[at]!.group;
+  }
+  const result = summarise(groups, { totalScanned, totalHashed, permissionLimited, listingCut });
   if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
   else event('completed', 0, totalHashed, total);
   return result;
@@ -499,12 +508,19 @@ function hasExtension(name: string): boolean {
 /** Buckets this long and longer are split by a map of digests; shorter ones by comparing each pair. */
 const PAIRWISE_MAX = 16;
 
+/** A group with the keys it is ranked by, worked out once rather than at every comparison. */
+interface Ranked {
+  group: DuplicateGroup;
+  bytes: number;
+  copies: number;
+}
+
 /**
  * Each bucket's groups of two or more copies, in the order of their first candidate. Only a kept
  * group's copies become records, and only its digest becomes text.
  */
-async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<DuplicateGroup[]> {
-  const kept: DuplicateGroup[] = [];
+async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<Ranked[]> {
+  const kept: Ranked[] = [];
   // For the bucket at hand: each distinct digest's first candidate, how many share it, and which
   // group each candidate joins (-1 when it has no digest).
   const heads: number[] = [];
@@ -556,7 +572,7 @@ async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due)
       sortCopies(group.copies);
       group.name = group.copies[0]!.name;
       group.size = group.copies[0]!.size;
-      kept.push(group);
+      kept.push({ group, bytes: reclaimable(group), copies: group.copies.length });
     }
   }
   return kept;

@@ -497,6 +497,7 @@ describe('buckets of many files of one name and size', () => {
       const status = (at: string) => ({
         size: 5 * KiB,
         mtimeMs: (indexOf(at) % 3) * 1_000,
+        atimeMs: 0,
         isFile: () => at.endsWith('.dat'),
         isDirectory: () => !at.endsWith('.dat'),
         isSymbolicLink: () => false,
