@@ -16,6 +16,12 @@ export interface DuplicateFileInfo {
 const START = 4_096;
 
 /**
+ * A size read from a column, as a small integer where it is one: kept in a record as read, every
+ * size would be a number object of its own beside the record.
+ */
+const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
+
+/**
  * The files of the listing that may have copies, by number in listing order, and the names met
  * more than once. A name stands for its extension too (the extension is part of the name).
  */
@@ -133,7 +139,13 @@ export class Listing {
   }
 
   file(at: number, name: string, ext: string): DuplicateFileInfo {
-    return { path: this.path(at, name), name, ext, size: this.sizes[at]!, mtimeMs: this.mtimes[at]! };
+    return {
+      path: this.path(at, name),
+      name,
+      ext,
+      size: smallInteger(this.sizes[at]!),
+      mtimeMs: this.mtimes[at]!,
+    };
   }
 
   /** Lets the columns go once the groups are made. */
