@@ -9,8 +9,12 @@
 // enter, which go back to the queue so that the other workers share them. The walk takes listings in
 // its own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
+//
+// The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
+// thread costs the process several megabytes whether it works or waits, so one set serves both.
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
+import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 
@@ -20,11 +24,12 @@ const FOLDER = 2;
 /** A file whose status could not be read. */
 const UNREADABLE = 3;
 
-const WORKER_SOURCE = `
+const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { lstatSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
-parentPort.on('message', ({ id, folder, level, budget, rules, stop }) => {
+parentPort.on('message', ({ id, kind, folder, level, budget, rules, stop }) => {
+  if (kind !== 'walk') return;
   const skip = new Set(rules.skip);
   const stopped = new Int32Array(stop);
   const listings = [];
@@ -105,38 +110,51 @@ interface WorkerAnswer {
   rest: [string, number][];
 }
 
-/** A listed entry with its file status already read. */
+/**
+ * A listed entry with its file status already read: a place in its folder's listing, whose columns
+ * it reads when asked, so that a folder's entries cost the walk two fields each.
+ */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    readonly name: string,
-    private readonly kind: number,
-    readonly size: number,
-    readonly mtimeMs: number,
-    readonly dev: number,
-    readonly ino: number,
+    private readonly listing: Required<Omit<WorkerListing, 'failed'>>,
+    private readonly at: number,
   ) {}
+  get name(): string {
+    return this.listing.names[this.at]!;
+  }
+  get size(): number {
+    return this.listing.sizes[this.at]!;
+  }
+  get mtimeMs(): number {
+    return this.listing.mtimes[this.at]!;
+  }
+  get dev(): number {
+    return this.listing.devs[this.at]!;
+  }
+  get ino(): number {
+    return this.listing.inos[this.at]!;
+  }
   isFile(): boolean {
-    return this.kind === FILE || this.kind === UNREADABLE;
+    const kind = this.listing.kinds[this.at];
+    return kind === FILE || kind === UNREADABLE;
   }
   isDirectory(): boolean {
-    return this.kind === FOLDER;
+    return this.listing.kinds[this.at] === FOLDER;
   }
   isSymbolicLink(): boolean {
     return false;
   }
   /** The file's status could not be read. */
   get unreadable(): boolean {
-    return this.kind === UNREADABLE;
+    return this.listing.kinds[this.at] === UNREADABLE;
   }
 }
 
 function entriesOf(listing: WorkerListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const { names, kinds, sizes, mtimes, devs, inos } = listing;
-  const entries = new Array<ListedEntry>(names!.length);
-  for (let i = 0; i < entries.length; i++) {
-    entries[i] = new ListedEntry(names![i]!, kinds![i]!, sizes![i]!, mtimes![i]!, devs![i]!, inos![i]!);
-  }
+  const columns = listing as Required<Omit<WorkerListing, 'failed'>>;
+  const entries = new Array<ListedEntry>(columns.names.length);
+  for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, i);
   return entries;
 }
 
@@ -152,37 +170,45 @@ interface Job {
   level: number;
 }
 
-/** The worker threads for one walk: a few, and never more than the machine has cores to spare. */
+/** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
 export function walkAheadWorkers(): number {
-  return Math.max(1, Math.min(3, availableParallelism() - 1));
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
 /**
- * Workers stay this long after the last walk ends, so that the walks of one scan (several categories
- * walk the home folder one after another) share them; starting threads costs a walk more than its
- * reading on a busy machine. Idle workers never keep the process alive.
+ * Workers stay this long after their last user lets them go, so that the walks and digests of one
+ * scan (several categories walk the home folder one after another) share them; starting threads costs
+ * a walk more than its reading on a busy machine. Idle workers never keep the process alive.
  */
 const IDLE_MS = 1_000;
+
+/** Both sources on each thread, each in a scope of its own; each answers only its own requests. */
+const FILE_WORKER_SOURCE = `(() => {${DIGEST_WORKER_SOURCE}})();\n(() => {${WALK_WORKER_SOURCE}})();`;
 
 const shared = new SharedWhileUsed(
   () =>
     new WorkerPool({
-      source: WORKER_SOURCE,
+      source: FILE_WORKER_SOURCE,
       workers: walkAheadWorkers(),
-      label: 'cleaner walk',
-      lostError: (cause) => new Error('The folder walk stopped.', { cause }),
+      label: 'cleaner files',
+      lostError: (cause) => new Error('A file worker of the cleaner stopped.', { cause }),
+      // What a worker keeps lives for one request; file data lies outside its heap.
+      resourceLimits: { maxYoungGenerationSizeMb: 2 },
     }),
   (pool) => pool.stop(),
   IDLE_MS,
 );
 
-/** The walk workers, for one walk until it calls `releaseWalkWorkers`. */
-export function acquireWalkWorkers(): WorkerPool {
+/**
+ * The cleaner's file workers (walks read ahead, digests), for one user until it calls
+ * `releaseFileWorkers`.
+ */
+export function acquireFileWorkers(): WorkerPool {
   return shared.take();
 }
 
-/** Ends one walk's use of the workers; the last use stops them after a short while. */
-export function releaseWalkWorkers(): void {
+/** Ends one user's hold on the file workers; the last one lets go stops them after a short while. */
+export function releaseFileWorkers(): void {
   shared.release();
 }
 
@@ -272,6 +298,7 @@ export class WalkAhead {
     this.inFlight += 1;
     const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
     const message = {
+      kind: 'walk',
       folder: job.folder,
       level: job.level,
       budget,
@@ -362,7 +389,7 @@ export function folderSources(
   if (workers === 0) {
     return { walkRoot: (_root, visit) => visit(direct), close: () => {} };
   }
-  const pool = given ?? acquireWalkWorkers();
+  const pool = given ?? acquireFileWorkers();
   let closed = false;
   return {
     async walkRoot(root, visit) {
@@ -377,7 +404,7 @@ export function folderSources(
     close() {
       if (closed) return;
       closed = true;
-      if (!given) releaseWalkWorkers();
+      if (!given) releaseFileWorkers();
     },
   };
 }

@@ -44,6 +44,30 @@ describe('sha256OfFile', () => {
     expect(got).toEqual(files.map((f) => f.want));
   });
 
+  it('answers several files in one request as bytes, a file that cannot be read failing alone', async () => {
+    const dir = tempDir('vd-hash-');
+    const sizes = [0, 3, MiB + 1];
+    const paths = await Promise.all(
+      sizes.map(async (size, seed) => {
+        const path = join(dir, `p${size}`);
+        await writeFile(path, patterned(size, seed));
+        return path;
+      }),
+    );
+    const missing = join(dir, 'gone.bin');
+    const all = [paths[0]!, missing, paths[1]!, paths[2]!];
+    const { bytes, failures } = await pool.sha256OfFilesPacked(all);
+    const hex = (at: number) => Buffer.from(bytes.subarray(at * 32, at * 32 + 32)).toString('hex');
+    expect([0, 2, 3].map(hex)).toEqual(sizes.map((size, seed) => sha256(patterned(size, seed))));
+    expect(failures?.map((failure) => failure && { code: (failure as NodeJS.ErrnoException).code })).toEqual([
+      null,
+      { code: 'ENOENT' },
+      null,
+      null,
+    ]);
+    expect(await pool.sha256OfFilesPacked(paths)).toMatchObject({ failures: null });
+  });
+
   it('samples the first and last block at the given size', async () => {
     const dir = tempDir('vd-hash-');
     const cases = [0, 100, SAMPLE_BYTES, SAMPLE_BYTES + 1, 2 * SAMPLE_BYTES, 2 * MiB + 7];

@@ -3,14 +3,21 @@
 // several workers hashes on several cores. Each read of a whole file keeps the next read in flight
 // while the last block hashes, so reading and hashing overlap. A worker keeps the process alive only
 // while something is pending on it; a lost worker fails its pending requests once, and the next
-// request starts a new one.
+// request starts a new one. The workers' source can be shared with other file work on the same
+// threads: it answers only the requests it knows.
 import { failureSource, rebuiltError, WorkerPool, type WorkerFailure } from './worker-pool.js';
 
 export const HASH_READ_BYTES = 1_048_576;
 /** Bytes read from each end of a file for its sample digest. */
 export const SAMPLE_BYTES = 4_096;
 
-const WORKER_SOURCE = `
+/** Requests the digest workers answer; any other is left to the other sources sharing the thread. */
+const DIGEST_KINDS = ['whole', 'sample', 'batch', 'samples', 'packed'];
+/** Bytes of one SHA-256 digest. */
+export const DIGEST_BYTES = 32;
+
+/** The digest workers' source, for a pool of its own or one shared with other file work. */
+export const DIGEST_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const { open } = require('node:fs/promises');
@@ -73,7 +80,7 @@ function sampleNow(path, size) {
     closeSync(fd);
   }
 }
-function wholeNow(path) {
+function wholeNow(path, encoding) {
   const fd = openSync(path, 'r');
   const buffer = take();
   try {
@@ -83,17 +90,32 @@ function wholeNow(path) {
       if (bytesRead === 0) break;
       digest.update(buffer.subarray(0, bytesRead));
     }
-    return digest.digest('hex');
+    return digest.digest(encoding);
   } finally {
     spare.push(buffer);
     closeSync(fd);
   }
 }
-${failureSource}parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
+${failureSource}const kinds = new Set(${JSON.stringify(DIGEST_KINDS)});
+parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
+  if (!kinds.has(kind)) return;
+  if (kind === 'packed') {
+    const bytes = new Uint8Array(paths.length * ${DIGEST_BYTES});
+    let failures = null;
+    paths.forEach((each, i) => {
+      try {
+        bytes.set(wholeNow(each), i * ${DIGEST_BYTES});
+      } catch (err) {
+        (failures ??= paths.map(() => null))[i] = failure(err);
+      }
+    });
+    parentPort.postMessage({ id, bytes, failures }, [bytes.buffer]);
+    return;
+  }
   if (kind === 'batch' || kind === 'samples') {
     const digests = paths.map((each, i) => {
       try {
-        return { digest: kind === 'batch' ? wholeNow(each) : sampleNow(each, sizes[i]) };
+        return { digest: kind === 'batch' ? wholeNow(each, 'hex') : sampleNow(each, sizes[i]) };
       } catch (err) {
         return { error: failure(err) };
       }
@@ -119,6 +141,16 @@ export class HashWorkerLostError extends Error {
 interface Answer {
   digest?: string;
   digests?: { digest?: string; error?: WorkerFailure }[];
+  bytes?: Uint8Array;
+  failures?: (WorkerFailure | null)[] | null;
+}
+
+/** Several files' digests as bytes, `DIGEST_BYTES` each in the files' order. */
+export interface PackedDigests {
+  /** Zeros where a file could not be read. */
+  bytes: Uint8Array;
+  /** Null when every file was read; else each file's failure, or null where it was read. */
+  failures: (Error | null)[] | null;
 }
 
 export type HashLog = (message: string, ...details: unknown[]) => void;
@@ -132,6 +164,11 @@ export interface FileDigesterOptions {
    * file data lies outside its heap, so a small one costs it little.
    */
   youngGenerationMb?: number;
+  /**
+   * Workers to send the requests to instead of a pool of the digester's own: their source holds
+   * `DIGEST_WORKER_SOURCE`. Their owner starts and stops them; `stop` leaves them be.
+   */
+  pool?: WorkerPool;
 }
 
 const answersOf = (answer: Answer): (string | Error)[] =>
@@ -139,18 +176,22 @@ const answersOf = (answer: Answer): (string | Error)[] =>
 
 export class FileDigester {
   private readonly pool: WorkerPool;
+  private readonly owned: boolean;
 
   constructor(options: FileDigesterOptions = {}) {
-    this.pool = new WorkerPool({
-      source: WORKER_SOURCE,
-      workers: options.workers,
-      log: options.log,
-      label: 'hashing',
-      lostError: (cause) => new HashWorkerLostError(cause),
-      ...(options.youngGenerationMb
-        ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
-        : {}),
-    });
+    this.owned = options.pool === undefined;
+    this.pool =
+      options.pool ??
+      new WorkerPool({
+        source: DIGEST_WORKER_SOURCE,
+        workers: options.workers,
+        log: options.log,
+        label: 'hashing',
+        lostError: (cause) => new HashWorkerLostError(cause),
+        ...(options.youngGenerationMb
+          ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
+          : {}),
+      });
   }
 
   /** The lower-case hexadecimal SHA-256 of the whole file. */
@@ -164,6 +205,16 @@ export class FileDigester {
    */
   async sha256OfFiles(paths: readonly string[]): Promise<(string | Error)[]> {
     return answersOf(await this.pool.send<Answer>({ kind: 'batch', paths: [...paths] }));
+  }
+
+  /**
+   * The digests of several small files in one request as bytes, which cost the receiving thread no
+   * text and no object per file.
+   */
+  async sha256OfFilesPacked(paths: readonly string[]): Promise<PackedDigests> {
+    const answer = await this.pool.send<Answer>({ kind: 'packed', paths: [...paths] });
+    const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
+    return { bytes: answer.bytes ?? new Uint8Array(paths.length * DIGEST_BYTES), failures };
   }
 
   /** The sample digests of several files at their sizes in one request, as `sampleOfFile` makes them. */
@@ -186,8 +237,8 @@ export class FileDigester {
     return this.pool.current;
   }
 
-  /** Stops the workers (pending requests fail as lost). */
+  /** Stops the digester's own workers (pending requests fail as lost); shared ones are left be. */
   async stop(): Promise<void> {
-    await this.pool.stop();
+    if (this.owned) await this.pool.stop();
   }
 }

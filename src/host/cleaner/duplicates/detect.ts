@@ -1,23 +1,37 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
 // the files that could be copies of one another, then by a digest of each file's first and last
 // block, and confirmed by the SHA-256 digest of their whole content. Two paths of one file (a hard
-// link, a folder mounted twice) are one file. Digests are made on worker threads, many files to a
-// request and on every worker at once; the groups, their digests and their order are those of
-// hashing every candidate whole, one after another. The scan runs on the host's main thread, which also answers the
-// windows: on the Linux set, worker threads list folders and read their files' status ahead of the
-// walk, and the walk, the narrowing and the grouping each give the event loop a turn every
-// millisecond, so no window waits on a scan of a large home folder for longer than that.
+// link, a folder mounted twice) are one file. Digests are made on the cleaner's file workers (the
+// threads that read the walk ahead), many files to a request and on every worker at once; the
+// groups, their digests and their order are those of hashing every candidate whole, one after
+// another. The scan runs on the host's main thread, which also answers the windows: on the Linux
+// set, worker threads list folders and read their files' status ahead of the walk, and the walk,
+// the narrowing and the grouping each give the event loop a turn every quarter millisecond, so no
+// window waits on a scan of a large home folder for longer than that.
 
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
-import { FileDigester, HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-digest.js';
-import { SharedWhileUsed } from '../../core/worker-pool.js';
+import {
+  DIGEST_BYTES,
+  FileDigester,
+  HASH_READ_BYTES,
+  SAMPLE_BYTES,
+  type PackedDigests,
+} from '../../core/file-digest.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
-import { folderSources, type FolderSource } from '../walk-ahead.js';
+import {
+  acquireFileWorkers,
+  folderSources,
+  releaseFileWorkers,
+  walkAheadWorkers,
+  type FolderSource,
+} from '../walk-ahead.js';
+import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
+
+export type { DuplicateFileInfo } from './columns.js';
 
 export const MAX_LISTED_FILES = 200_000;
 export const MAX_WALK_DEPTH = 12;
@@ -28,17 +42,11 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /** Files, and bytes to read, in one request to a digest worker. */
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
-/** The longest stretch of the scan's own work between two turns of the event loop. */
-const SLICE_MS = 1;
-
-export interface DuplicateFileInfo {
-  path: string;
-  name: string;
-  /** Lower case, without the dot. */
-  ext: string;
-  size: number;
-  mtimeMs: number;
-}
+/**
+ * The longest stretch of the scan's own work between two turns of the event loop: a window's round
+ * trip that arrives during one waits for its end, and for any collector pause on top.
+ */
+const SLICE_MS = 0.25;
 
 export interface DuplicateGroup {
   name: string;
@@ -89,20 +97,6 @@ export function hashFileSha256(path: string): Promise<string> {
   });
 }
 
-const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-/** How long the digest workers outlive the last scan that used them. */
-const DIGESTERS_IDLE_MS = 5_000;
-
-/**
- * The digest workers: started by the first scan that hashes, shared by scans close together, and
- * stopped a few seconds after the last, so that their threads' memory goes back between scans.
- */
-const digesters = new SharedWhileUsed(
-  () => new FileDigester({ workers: WORKERS, youngGenerationMb: 2 }),
-  (digester) => digester.stop(),
-  DIGESTERS_IDLE_MS,
-);
-
 const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
 
 export function summarise(
@@ -117,25 +111,42 @@ export function summarise(
   };
 }
 
-/** A file's digest, the failure to read it, or null when the scan was cancelled before it was asked. */
-type Answer = string | Error | null;
-/** A file a digest request names. */
-interface Asked {
-  path: string;
-  size: number;
-}
-/** The digests of several files in one request, in their order. */
-type ManyDigests = (files: Asked[]) => Promise<Answer[]>;
+/** A file's digest, or the failure to read it. */
+type Answer = string | Error;
+/** The sample or whole digests of several files in one request, in their order. */
+type ManyDigests = (paths: string[], sizes: number[]) => Promise<Answer[]>;
+/** Whole digests of several files in one request: as bytes from the workers, as text from a test's own. */
+type ManyWholes = (paths: string[], sizes: number[]) => Promise<Answer[] | PackedDigests>;
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 /** Several files' digests by a one-file digest, asked one after another. */
 function oneByOne(digest: (path: string, size: number) => Promise<string>): ManyDigests {
-  return async (files) => {
+  return async (paths, sizes) => {
     const answers: Answer[] = [];
-    for (const file of files) answers.push(await digest(file.path, file.size).catch(asError));
+    for (let i = 0; i < paths.length; i++) answers.push(await digest(paths[i]!, sizes[i]!).catch(asError));
     return answers;
   };
+}
+
+/** The turn of the event loop due, if one is: awaited only then, so a loop that is not due makes nothing. */
+type Due = () => Promise<void> | undefined;
+
+/** A group's copies, newest first, equal times by path: most groups are two or three copies. */
+function sortCopies(copies: DuplicateFileInfo[]): void {
+  const compare = (a: DuplicateFileInfo, b: DuplicateFileInfo) =>
+    b.mtimeMs - a.mtimeMs || a.path.localeCompare(b.path);
+  if (copies.length > 8) {
+    copies.sort(compare);
+    return;
+  }
+  // An insertion sort is as stable as the built-in one and makes no working arrays.
+  for (let i = 1; i < copies.length; i++) {
+    const copy = copies[i]!;
+    let j = i - 1;
+    for (; j >= 0 && compare(copies[j]!, copy) > 0; j--) copies[j + 1] = copies[j]!;
+    copies[j + 1] = copy;
+  }
 }
 
 /**
@@ -162,38 +173,42 @@ function* batchesOf(
   if (batch.length > 0) yield batch;
 }
 
+/** Items a sort or a copy handles between two looks at the clock. */
+const STEP = 512;
+
 /**
- * A stable sort in runs, merged pairwise, with a turn of the event loop between steps: tens of
+ * A stable sort in runs, merged pairwise, asking the clock every few hundred items: tens of
  * thousands of groups sorted at once would hold the thread for tens of milliseconds.
  */
-async function sortedInTurns<T>(
-  items: T[],
-  compare: (a: T, b: T) => number,
-  turn: () => Promise<void>,
-): Promise<T[]> {
-  const RUN = 2_048;
+async function sortedInTurns<T>(items: T[], compare: (a: T, b: T) => number, due: Due): Promise<T[]> {
   let runs: T[][] = [];
-  for (let at = 0; at < items.length; at += RUN) {
-    await turn();
-    runs.push(items.slice(at, at + RUN).sort(compare));
+  for (let at = 0; at < items.length; at += STEP) {
+    const pause = due();
+    if (pause) await pause;
+    runs.push(items.slice(at, at + STEP).sort(compare));
   }
   while (runs.length > 1) {
     const merged: T[][] = [];
     for (let at = 0; at < runs.length; at += 2) {
-      await turn();
       const [left, right] = [runs[at]!, runs[at + 1]];
       if (!right) {
         merged.push(left);
         continue;
       }
-      const both: T[] = [];
+      const both = new Array<T>(left.length + right.length);
       let i = 0;
       let j = 0;
-      // Ties take the left run's item first, which keeps the sort stable.
-      while (i < left.length && j < right.length)
-        both.push(compare(left[i]!, right[j]!) <= 0 ? left[i++]! : right[j++]!);
-      while (i < left.length) both.push(left[i++]!);
-      while (j < right.length) both.push(right[j++]!);
+      for (let k = 0; k < both.length; k++) {
+        if (k % STEP === 0) {
+          const pause = due();
+          if (pause) await pause;
+        }
+        // Ties take the left run's item first, which keeps the sort stable.
+        both[k] =
+          j >= right.length || (i < left.length && compare(left[i]!, right[j]!) <= 0)
+            ? left[i++]!
+            : right[j++]!;
+      }
       merged.push(both);
     }
     runs = merged;
@@ -228,212 +243,14 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   return value;
 }
 
-/**
- * The files the walk keeps, column by column, so that a home folder of a few hundred thousand files
- * costs tens of bytes each rather than an object, a path and their upkeep in every collection. A file
- * is its number; its name is the key it is bucketed under, its folder a number too.
- */
-class Listing {
-  private readonly folders: string[] = [];
-  private folderOf = new Uint32Array(4_096);
-  private sizes = new Float64Array(4_096);
-  private mtimes = new Float64Array(4_096);
-  /** NaN where the file system gives no device and inode. */
-  private devs = new Float64Array(4_096);
-  private inos = new Float64Array(4_096);
-  private count = 0;
-
-  /** A folder's number, for the files listed in it; `base` ends with the separator. */
-  folder(base: string): number {
-    return this.folders.push(base) - 1;
-  }
-
-  add(folder: number, size: number, mtimeMs: number, dev = NaN, ino = NaN): number {
-    if (this.count === this.sizes.length) this.grow();
-    const at = this.count++;
-    this.folderOf[at] = folder;
-    this.sizes[at] = size;
-    this.mtimes[at] = mtimeMs;
-    this.devs[at] = dev;
-    this.inos[at] = ino;
-    return at;
-  }
-
-  size(at: number): number {
-    return this.sizes[at]!;
-  }
-
-  path(at: number, name: string): string {
-    return this.folders[this.folderOf[at]!]! + name;
-  }
-
-  /** The file's device and inode as one key; null where the file system gives none. */
-  identity(at: number): string | null {
-    const dev = this.devs[at]!;
-    const ino = this.inos[at]!;
-    return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
-  }
-
-  file(at: number, name: string, ext: string): DuplicateFileInfo {
-    return { path: this.path(at, name), name, ext, size: this.sizes[at]!, mtimeMs: this.mtimes[at]! };
-  }
-
-  /** Lets the columns go once the groups are made. */
-  clear(): void {
-    this.folders.length = 0;
-    this.count = 0;
-    this.folderOf = new Uint32Array(0);
-    this.sizes = this.mtimes = this.devs = this.inos = new Float64Array(0);
-  }
-
-  private grow(): void {
-    const wider = <T extends Uint32Array | Float64Array>(column: T, make: (length: number) => T): T => {
-      const next = make(column.length * 2);
-      next.set(column);
-      return next;
-    };
-    this.folderOf = wider(this.folderOf, (length) => new Uint32Array(length));
-    this.sizes = wider(this.sizes, (length) => new Float64Array(length));
-    this.mtimes = wider(this.mtimes, (length) => new Float64Array(length));
-    this.devs = wider(this.devs, (length) => new Float64Array(length));
-    this.inos = wider(this.inos, (length) => new Float64Array(length));
-  }
-}
-
-/**
- * The listed files' numbers by extension, then by name, each level in the order of its first file;
- * split by size, the names' lists of two files and more give the candidates in the order of
- * bucketing the listing by extension, then name, then size.
- */
-type Narrowing = Map<string, Map<string, number | number[]>>;
-
-/**
- * Files of one name split by size, in the order of each size's first file; lists of two and more.
- * A file met again at another path (a hard link, a folder mounted at two places) counts once, at the
- * path listed first: removing either path frees nothing, and removing one of a bind mount's two
- * paths removes the only copy.
- */
-function sharedSizes(listing: Listing, files: number[]): number[][] {
-  const sizes = new Map<number, number[]>();
-  for (const at of files) entryOf(sizes, listing.size(at), (): number[] => []).push(at);
-  const lists: number[][] = [];
-  for (const list of sizes.values()) {
-    if (list.length < 2) continue;
-    const distinct = distinctFiles(listing, list);
-    if (distinct.length >= 2) lists.push(distinct);
-  }
-  return lists;
-}
-
-function distinctFiles(listing: Listing, list: number[]): number[] {
-  let seen: Set<string> | undefined;
-  let kept: number[] | undefined;
-  list.forEach((at, index) => {
-    const identity = listing.identity(at);
-    if (identity === null) {
-      kept?.push(at);
-      return;
-    }
-    seen ??= new Set();
-    if (!seen.has(identity)) {
-      seen.add(identity);
-      kept?.push(at);
-    } else kept ??= list.slice(0, index);
-  });
-  return kept ?? list;
-}
-
-/**
- * The candidates, numbered in bucket order: each bucket (one name and size) is a run of numbers. A
- * candidate is a file of the listing under its bucket's name; its path and record are made when asked.
- */
-class Candidates {
-  private files: number[] = [];
-  private readonly names: string[] = [];
-  private readonly exts: string[] = [];
-  /** Where each bucket starts; the last entry is where the last one ends. */
-  private readonly starts: number[] = [0];
-
-  constructor(private readonly listing: Listing) {}
-
-  get count(): number {
-    return this.files.length;
-  }
-
-  addBucket(files: number[], name: string, ext: string): void {
-    this.files.push(...files);
-    this.names.push(name);
-    this.exts.push(ext);
-    this.starts.push(this.files.length);
-  }
-
-  /** Each bucket's first candidate and the one past its last. */
-  *buckets(): Generator<[number, number]> {
-    for (let bucket = 0; bucket + 1 < this.starts.length; bucket++) {
-      yield [this.starts[bucket]!, this.starts[bucket + 1]!];
-    }
-  }
-
-  size(file: number): number {
-    return this.listing.size(this.files[file]!);
-  }
-
-  path(file: number): string {
-    return this.listing.path(this.files[file]!, this.names[this.bucketOf(file)]!);
-  }
-
-  info(file: number): DuplicateFileInfo {
-    const bucket = this.bucketOf(file);
-    return this.listing.file(this.files[file]!, this.names[bucket]!, this.exts[bucket]!);
-  }
-
-  private bucketOf(file: number): number {
-    // The last bucket whose start is at most `file`.
-    let low = 0;
-    let high = this.starts.length - 2;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (this.starts[mid]! <= file) low = mid;
-      else high = mid - 1;
-    }
-    return low;
-  }
-}
-
-/** SHA-256 digests by candidate number, as bytes: a hundred thousand strings would outlive every collection. */
-class DigestColumn {
-  private readonly bytes: Uint8Array;
-  private readonly known: Uint8Array;
-
-  constructor(count: number) {
-    this.bytes = new Uint8Array(count * 32);
-    this.known = new Uint8Array(count);
-  }
-
-  /** Digests that are not 64 lower-case hexadecimal digits (a test's own), kept as they came. */
-  private readonly others = new Map<number, string>();
-
-  set(file: number, hex: string): void {
-    const bytes = Buffer.from(hex, 'hex');
-    if (bytes.length === 32 && bytes.toString('hex') === hex) {
-      this.bytes.set(bytes, file * 32);
-      this.known[file] = 1;
-    } else this.others.set(file, hex);
-  }
-
-  get(file: number): string | undefined {
-    if (this.known[file] !== 1) return this.others.get(file);
-    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset + file * 32, 32).toString('hex');
-  }
-}
-
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
+  // The digests are made on the cleaner's file workers, the threads that read the walk ahead.
   let digester: FileDigester | undefined;
-  const workers = () => (digester ??= digesters.take());
+  const workers = () => (digester ??= new FileDigester({ pool: acquireFileWorkers() }));
   try {
     return await findDuplicates(options, workers);
   } finally {
-    if (digester) digesters.release();
+    if (digester) releaseFileWorkers();
   }
 }
 
@@ -444,34 +261,35 @@ async function findDuplicates(
   const fs = options.fs ?? nodeCleanerFs;
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
-  // The digest workers take many files to a request; a test's own `hash` and `sample` see every
-  // file alone, one request each.
-  const whole: ManyDigests = options.hash
+  // The digest workers take many files to a request and answer whole digests as bytes; a test's own
+  // `hash` and `sample` see every file alone, one request each.
+  const whole: ManyWholes = options.hash
     ? oneByOne(options.hash)
-    : (files) => shared().sha256OfFiles(files.map((file) => file.path));
+    : (paths) => shared().sha256OfFilesPacked(paths);
   const sampleMany: ManyDigests | undefined = options.sample
     ? oneByOne(options.sample)
     : options.hash
       ? undefined
-      : (files) => shared().samplesOfFiles(files);
+      : (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! })));
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
-  const concurrency = Math.max(1, options.concurrency ?? WORKERS * 2);
+  const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set(options.skipDirectories);
   const clock = createYieldClock(SLICE_MS);
-  const turn = async () => {
-    const pause = clock.yieldWhenDue();
-    if (pause) await pause;
-  };
-  // Files are bucketed as they are listed, so no pass over the whole listing holds the thread.
-  const narrowing: Narrowing = new Map();
+  const due: Due = () => clock.yieldWhenDue();
+  // Files are bucketed by name as they are listed, so no pass over the whole listing holds the thread.
   const listing = new Listing();
   let listedCount = 0;
   let permissionLimited = false;
   let listingCut = false;
 
-  const event = (fields: Partial<DetectorProgress> & Pick<DetectorProgress, 'subPhase'>): void =>
-    report({ filesScanned: 0, processed: 0, total: 0, currentPath: null, ...fields });
+  const event = (
+    subPhase: DetectorProgress['subPhase'],
+    filesScanned = 0,
+    processed = 0,
+    total = 0,
+    currentPath: string | null = null,
+  ): void => report({ subPhase, filesScanned, processed, total, currentPath });
   /** The listing is at its limit; asked before each entry or root, so a true answer cuts it. */
   const full = () => {
     if (listedCount < MAX_LISTED_FILES) return false;
@@ -499,9 +317,7 @@ async function findDuplicates(
         if (!skip.has(path)) await walk(source, path, depth + 1);
         continue;
       }
-      if (!entry.isFile()) continue;
-      const ext = fileExtension(name);
-      if (ext === '') continue;
+      if (!entry.isFile() || !hasExtension(name)) continue;
       let stats = source.status(path, entry);
       if (stats instanceof Promise) stats = await stats;
       if (!stats) {
@@ -509,26 +325,15 @@ async function findDuplicates(
         continue;
       }
       listedCount += 1;
-      const size = stats.size;
-      if (size >= minFileSize) {
-        // Most names are listed once: a lone file is kept as its number, a list is made for the
-        // second. Everything kept lives through the young generation's collections, whose pauses
-        // grow with it.
-        const names = entryOf(narrowing, ext, () => new Map<string, number | number[]>());
+      if (stats.size >= minFileSize) {
         if (folderNumber < 0) folderNumber = listing.folder(base);
-        const file = listing.add(folderNumber, size, stats.mtimeMs, stats.dev, stats.ino);
-        const named = names.get(name);
-        if (named === undefined) names.set(name, file);
-        else if (Array.isArray(named)) named.push(file);
-        else names.set(name, [named, file]);
+        listing.add(folderNumber, name, fileExtension, stats.size, stats.mtimeMs, stats.dev, stats.ino);
       }
-      if (listedCount % LISTING_PROGRESS_EVERY === 0) {
-        event({ subPhase: 'listing', filesScanned: listedCount, currentPath: path });
-      }
+      if (listedCount % LISTING_PROGRESS_EVERY === 0) event('listing', listedCount, 0, 0, path);
     }
   };
 
-  event({ subPhase: 'listing' });
+  event('listing');
   // On the Linux set, workers list folders and read their files' status ahead of the walk, which
   // stays here, in its order; hidden entries are never entered nor kept.
   const sources = folderSources(fs, { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH });
@@ -548,79 +353,85 @@ async function findDuplicates(
   }
   const totalScanned = listedCount;
   if (cancelled()) {
-    event({ subPhase: 'cancelled', filesScanned: totalScanned });
+    event('cancelled', totalScanned);
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });
   }
-  event({ subPhase: 'listing', filesScanned: totalScanned });
+  event('listing', totalScanned);
 
   // The three narrowings were made during the walk; what is left is to keep the shared sizes.
-  event({ subPhase: 'filtering', processed: 1, total: 3 });
-  event({ subPhase: 'filtering', processed: 2, total: 3 });
+  event('filtering', 0, 1, 3);
+  event('filtering', 0, 2, 3);
   const candidates = new Candidates(listing);
-  for (const [ext, names] of narrowing) {
-    for (const [name, named] of names) {
-      if (!Array.isArray(named)) continue;
-      await turn();
-      for (const files of sharedSizes(listing, named)) candidates.addBucket(files, name, ext);
+  for (const list of listing.repeatedNames()) {
+    const pause = due();
+    if (pause) await pause;
+    for (const files of sharedSizes(listing, listing.filesNamed(list))) {
+      candidates.addBucket(files, listing.nameOf(list), listing.extOf(list));
     }
   }
-  narrowing.clear();
+  listing.forgetNames();
   const total = candidates.count;
-  event({ subPhase: 'filtering', processed: 3, total: 3 });
+  event('filtering', 0, 3, 3);
   if (total === 0) {
-    event({ subPhase: 'completed' });
+    event('completed');
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });
   }
 
-  event({ subPhase: 'hashing', processed: 0, total });
+  event('hashing', 0, 0, total);
   const digests = new DigestColumn(total);
   let totalHashed = 0;
   const slots = slotsOf(concurrency);
-  const settle = (file: number, digest?: string) => {
+  /** One attempt more; a failed read drops the file and marks the result. */
+  const settle = (file: number, failure: Error | null) => {
     totalHashed += 1;
-    if (digest !== undefined) digests.set(file, digest);
-    event({ subPhase: 'hashing', processed: totalHashed, total, currentPath: candidates.path(file) });
+    if (failure) permissionLimited = true;
+    event('hashing', 0, totalHashed, total, candidates.path(file));
   };
   /**
-   * One request's answers, or all null when the scan was cancelled before it was sent. The request
-   * names its files only once it may go, so that waiting requests hold a few numbers each.
+   * One request's answers, null when the scan was cancelled before it was sent, or the failure of
+   * the whole request. The request names its files only once it may go, so that waiting requests
+   * hold a few numbers each.
    */
-  const ask = async (files: number[], many: ManyDigests): Promise<Answer[]> => {
+  const ask = async <A>(
+    files: number[],
+    many: (paths: string[], sizes: number[]) => Promise<A>,
+  ): Promise<A | Error | null> => {
     const release = await slots.take();
     try {
-      if (cancelled()) return files.map(() => null);
+      if (cancelled()) return null;
       try {
         return await many(
-          files.map((file) => ({ path: candidates.path(file), size: candidates.size(file) })),
+          files.map((file) => candidates.path(file)),
+          files.map((file) => candidates.size(file)),
         );
       } catch (err) {
-        return files.map(() => asError(err));
+        return asError(err);
       }
     } finally {
       release();
     }
   };
-  /** A failed read drops the file and marks the result; a cancelled one is not counted. */
-  const failed = (file: number, answer: Answer): boolean => {
-    if (typeof answer === 'string') return false;
-    if (answer !== null) {
-      permissionLimited = true;
-      settle(file);
-    }
-    return true;
-  };
   const hashBatch = async (files: number[]) => {
     const answers = await ask(files, whole);
+    if (answers === null) return;
     files.forEach((file, index) => {
-      const answer = answers[index]!;
-      if (!failed(file, answer)) settle(file, answer as string);
+      if (answers instanceof Error) return settle(file, answers);
+      if (Array.isArray(answers)) {
+        const answer = answers[index]!;
+        if (typeof answer === 'string') digests.set(file, answer);
+        return settle(file, typeof answer === 'string' ? null : answer);
+      }
+      const failure = answers.failures?.[index] ?? null;
+      if (!failure) digests.setBytes(file, answers.bytes, index * DIGEST_BYTES);
+      settle(file, failure);
     });
   };
   /** Requests for `files` in batches, started a slice at a time: there may be tens of thousands. */
   const inBatches = async (files: number[], send: (batch: number[]) => Promise<void>) => {
     const sent: Promise<void>[] = [];
     for (const batch of batchesOf(files, (file) => candidates.size(file), limits)) {
-      await turn();
+      const pause = due();
+      if (pause) await pause;
       sent.push(send(batch));
     }
     await Promise.all(sent);
@@ -631,29 +442,38 @@ async function findDuplicates(
   // be copies, and they are hashed whole together, on every worker at once, whatever their bucket.
   const direct: number[] = [];
   const toSample: number[] = [];
-  for (const [from, to] of candidates.buckets()) {
-    await turn();
+  for (let bucket = 0; bucket < candidates.buckets; bucket++) {
+    const pause = due();
+    if (pause) await pause;
+    const [from, to] = [candidates.from(bucket), candidates.to(bucket)];
     const into = !sampleMany || candidates.size(from) < SAMPLE_MIN_BYTES ? direct : toSample;
     for (let file = from; file < to; file++) into.push(file);
   }
   const directly = inBatches(direct, hashBatch);
-  const samples = new Map<number, Answer>();
+  const samples = new Map<number, Answer | null>();
   await inBatches(toSample, async (batch) => {
     const answers = await ask(batch, sampleMany!);
-    batch.forEach((file, index) => samples.set(file, answers[index]!));
+    batch.forEach((file, index) =>
+      samples.set(file, answers === null || answers instanceof Error ? answers : answers[index]!),
+    );
   });
   const survivors: number[] = [];
-  for (const [from, to] of candidates.buckets()) {
-    await turn();
+  for (let bucket = 0; bucket < candidates.buckets; bucket++) {
+    const pause = due();
+    if (pause) await pause;
+    const [from, to] = [candidates.from(bucket), candidates.to(bucket)];
     if (!samples.has(from)) continue;
     const alike = new Map<string, number[]>();
     for (let file = from; file < to; file++) {
       const answer = samples.get(file) ?? null;
-      if (!failed(file, answer)) entryOf(alike, answer as string, (): number[] => []).push(file);
+      // A cancelled request's files are not counted; a failed one's are, as failures.
+      if (answer === null) continue;
+      if (typeof answer !== 'string') settle(file, answer);
+      else entryOf(alike, answer, (): number[] => []).push(file);
     }
     for (const list of alike.values()) {
       if (list.length >= 2) survivors.push(...list);
-      else settle(list[0]!);
+      else settle(list[0]!, null);
     }
   }
   samples.clear();
@@ -661,40 +481,99 @@ async function findDuplicates(
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
-  const kept: DuplicateGroup[] = [];
-  for (const [from, to] of candidates.buckets()) {
-    await turn();
-    const groups = new Map<string, DuplicateGroup>();
-    for (let file = from; file < to; file++) {
-      const digest = digests.get(file);
-      if (digest === undefined) continue;
-      const copy = candidates.info(file);
-      const group = groups.get(digest);
-      if (group) group.copies.push(copy);
-      else groups.set(digest, { name: copy.name, size: copy.size, hash: digest, copies: [copy] });
+  const kept = await groupsOf(candidates, digests, due);
+  listing.clear();
+  // Stable: further ties keep the order in which the groups were first hashed.
+  const ranked = await sortedInTurns(kept, (a, b) => b.bytes - a.bytes || b.copies - a.copies, due);
+  const groups = new Array<DuplicateGroup>(ranked.length);
+  for (let at = 0; at < ranked.length; at++) {
+    if (at % STEP === 0) {
+      const pause = due();
+      if (pause) await pause;
     }
-    for (const group of groups.values()) {
-      if (group.copies.length < 2) continue;
-      group.copies.sort((a, b) => b.mtimeMs - a.mtimeMs || a.path.localeCompare(b.path));
-      kept.push(group);
+    groups[at] = ranked[at]!.group;
+  }
+  const result = summarise(groups, { totalScanned, totalHashed, permissionLimited, listingCut });
+  if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
+  else event('completed', 0, totalHashed, total);
+  return result;
+}
+
+/** Whether a name has an extension: a dot past its first character, and something after it. */
+function hasExtension(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot < name.length - 1;
+}
+
+/** Buckets this long and longer are split by a map of digests; shorter ones by comparing each pair. */
+const PAIRWISE_MAX = 16;
+
+/** A group with the keys it is ranked by, worked out once rather than at every comparison. */
+interface Ranked {
+  group: DuplicateGroup;
+  bytes: number;
+  copies: number;
+}
+
+/**
+ * Each bucket's groups of two or more copies, in the order of their first candidate. Only a kept
+ * group's copies become records, and only its digest becomes text.
+ */
+async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<Ranked[]> {
+  const kept: Ranked[] = [];
+  // For the bucket at hand: each distinct digest's first candidate, how many share it, and which
+  // group each candidate joins (-1 when it has no digest).
+  const heads: number[] = [];
+  const counts: number[] = [];
+  const groupOf: number[] = [];
+  for (let bucket = 0; bucket < candidates.buckets; bucket++) {
+    const pause = due();
+    if (pause) await pause;
+    const [from, to] = [candidates.from(bucket), candidates.to(bucket)];
+    heads.length = counts.length = groupOf.length = 0;
+    const byDigest = to - from >= PAIRWISE_MAX ? new Map<string, number>() : null;
+    for (let file = from; file < to; file++) {
+      if (!digests.has(file)) {
+        groupOf.push(-1);
+        continue;
+      }
+      let group = -1;
+      if (byDigest) {
+        const digest = digests.get(file)!;
+        group = byDigest.get(digest) ?? -1;
+        if (group < 0) byDigest.set(digest, heads.length);
+      } else {
+        for (let at = 0; at < heads.length && group < 0; at++) if (digests.same(heads[at]!, file)) group = at;
+      }
+      if (group < 0) {
+        group = heads.push(file) - 1;
+        counts.push(0);
+      }
+      counts[group]! += 1;
+      groupOf.push(group);
+    }
+    const made: (DuplicateGroup | null)[] = heads.map((head, group) =>
+      counts[group]! < 2
+        ? null
+        : {
+            name: '',
+            size: 0,
+            hash: digests.get(head)!,
+            copies: new Array<DuplicateFileInfo>(counts[group]!),
+          },
+    );
+    const filled = counts.map(() => 0);
+    for (let file = from; file < to; file++) {
+      const group = made[groupOf[file - from]!] ?? null;
+      if (group) group.copies[filled[groupOf[file - from]!]!++] = candidates.info(file, bucket);
+    }
+    for (const group of made) {
+      if (!group) continue;
+      sortCopies(group.copies);
+      group.name = group.copies[0]!.name;
+      group.size = group.copies[0]!.size;
+      kept.push({ group, bytes: reclaimable(group), copies: group.copies.length });
     }
   }
-  listing.clear();
-  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
-  // out once per group, not once per comparison.
-  await turn();
-  const ranked = await sortedInTurns(
-    kept.map((group) => ({ group, bytes: reclaimable(group), copies: group.copies.length })),
-    (a, b) => b.bytes - a.bytes || b.copies - a.copies,
-    turn,
-  );
-  await turn();
-  const result = summarise(
-    ranked.map((entry) => entry.group),
-    { totalScanned, totalHashed, permissionLimited, listingCut },
-  );
-  if (cancelled())
-    event({ subPhase: 'cancelled', filesScanned: totalScanned, processed: totalHashed, total });
-  else event({ subPhase: 'completed', processed: totalHashed, total });
-  return result;
+  return kept;
 }

@@ -21,7 +21,7 @@ import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from '../fs.js';
-import { acquireWalkWorkers, folderSources, releaseWalkWorkers, type FolderSource } from '../walk-ahead.js';
+import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from '../walk-ahead.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,
@@ -365,7 +365,7 @@ describe('walk workers that fail', () => {
     [
       'workers lost after their first answer',
       () => {
-        const real = acquireWalkWorkers();
+        const real = acquireFileWorkers();
         let sent = 0;
         return {
           send: (message: object) => (sent++ === 0 ? real.send(message) : Promise.reject(new Error('lost'))),
@@ -381,7 +381,7 @@ describe('walk workers that fail', () => {
       expect(direct.files).toHaveLength(1200);
       expect(await walkWith(pool())).toEqual(direct);
     } finally {
-      releaseWalkWorkers();
+      releaseFileWorkers();
     }
   });
 });
@@ -475,6 +475,61 @@ describe('many groups', () => {
       .map((group) => group.name);
     expect(result.groups.map((group) => group.name)).toEqual(expected);
   });
+});
+
+describe('buckets of many files of one name and size', () => {
+  it.each([3, 15, 40])(
+    'a bucket of %i files groups by digest in first-hashed order, newest first, equal times by path',
+    async (count) => {
+      // Folder i holds same.dat; its content is one of four, and its time one of three.
+      const folders = Array.from({ length: count }, (_, i) => `f${String(count - i).padStart(2, '0')}`);
+      const indexOf = (at: string) => folders.indexOf(path.basename(path.dirname(at)));
+      const digestOf = (i: number) =>
+        createHash('sha256')
+          .update(String(i % 4))
+          .digest('hex');
+      const entry = (name: string, folder: boolean): CleanerDirent => ({
+        name,
+        isFile: () => !folder,
+        isDirectory: () => folder,
+        isSymbolicLink: () => false,
+      });
+      const status = (at: string) => ({
+        size: 5 * KiB,
+        mtimeMs: (indexOf(at) % 3) * 1_000,
+        atimeMs: 0,
+        isFile: () => at.endsWith('.dat'),
+        isDirectory: () => !at.endsWith('.dat'),
+        isSymbolicLink: () => false,
+      });
+      const fs: CleanerFs = {
+        ...nodeCleanerFs,
+        stat: async (at) => status(at),
+        lstat: async (at) => status(at),
+        readdir: async (at) =>
+          at === '/h' ? folders.map((name) => entry(name, true)) : [entry('same.dat', false)],
+      };
+      const result = await detectDuplicates({
+        roots: ['/h'],
+        skipDirectories: [],
+        fs,
+        hash: async (at) => digestOf(indexOf(at)),
+      });
+      const members = (d: number) =>
+        folders
+          .map((name, i) => ({ i, path: `/h/${name}/same.dat`, time: (i % 3) * 1_000 }))
+          .filter(({ i }) => i % 4 === d)
+          .sort((a, b) => b.time - a.time || a.path.localeCompare(b.path))
+          .map((copy) => copy.path);
+      const expected = [0, 1, 2, 3]
+        .map((d) => ({ hash: digestOf(d), copies: members(d) }))
+        .filter((group) => group.copies.length >= 2)
+        .sort((a, b) => b.copies.length - a.copies.length);
+      expect(
+        result.groups.map((group) => ({ hash: group.hash, copies: group.copies.map((c) => c.path) })),
+      ).toEqual(expected);
+    },
+  );
 });
 
 describe('narrowing by samples before whole digests', () => {
