@@ -6,10 +6,17 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 
 /** Lines appended per step; the next step waits for a zero-delay timer. */
 export const TEXT_CHUNK_LINES = 2000;
-/** Characters appended per step at most, so a step of very long lines is laid out quickly too. */
+/**
+ * Characters appended per step at most, so a step of very long lines is laid out quickly too. A
+ * character outside ASCII counts as `SHAPED_WEIGHT` of them: marks, scripts and symbols that need
+ * other fonts or joining cost the engine several times as much to shape and draw.
+ */
 export const TEXT_CHUNK_CHARS = 50_000;
 /** A line longer than this goes on in rows of this many characters, without a number of their own. */
 export const TEXT_WRAP_COLUMNS = 1000;
+export const SHAPED_WEIGHT = 12;
+// eslint-disable-next-line no-control-regex -- all of ASCII; controls are marks by now
+const ASCII = /[\u0000-\u007f]/g;
 
 /**
  * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
@@ -80,8 +87,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
       const text = lines[line]!;
       const row = text.slice(column, column + TEXT_WRAP_COLUMNS);
       numbers.push(column === 0 ? String(line + 1) : '');
-      rows.push(visibleText(row));
-      chars += row.length;
+      const shown = visibleText(row);
+      rows.push(shown);
+      chars += shown.length + (SHAPED_WEIGHT - 1) * shown.replace(ASCII, '').length;
       column += TEXT_WRAP_COLUMNS;
       if (column >= text.length) {
         line++;
