@@ -176,6 +176,22 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Crowded',
     },
     {
+      label: 'slide: 299 text shapes, one short of the budget',
+      name: 'shapes-299.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 298 }]),
+      outcome: 'drawn',
+      shows: 'Box 298',
+    },
+    {
+      label: 'slide: 999 text shapes',
+      name: 'shapes-999.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 998 }]),
+      outcome: 'drawn in part',
+      shows: 'Crowded',
+    },
+    {
       label: 'slides: a deck of 2,000',
       name: 'deck.pptx',
       mimeType: PPTX,

@@ -17,7 +17,7 @@ export const SLIDE_WIDTH = 1132;
 /** The presentation part is small; more than this is not read. */
 const PRESENTATION_LIMIT = 1 << 20;
 /** Shapes drawn of one slide; a slide with more is drawn in part, in paint order, with a notice. */
-export const SLIDE_SHAPE_BUDGET = 1000;
+export const SLIDE_SHAPE_BUDGET = 300;
 
 const SLIDE_PART = /^\/?ppt\/slides\/slide\d+\.xml$/;
 const SHAPE = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart)(?=[\s/>])/g;
@@ -141,6 +141,9 @@ export async function mountSlides(
   const size = slideSize(pkg);
   if (!size) throw new Error('missing slide size');
   const height = (SLIDE_WIDTH * size.height) / size.width;
+  // Reading the directory of a deck of thousands of slides, inflating its parts, handing them to
+  // the renderer and drawing the first slide are each a step of their own.
+  await nextTurn(context.signal);
   const lib = await loadLibrary();
   let shapesCut = false;
   const copy = await boundedCopy(pkg, (path, part) => {
@@ -150,6 +153,7 @@ export async function mountSlides(
     shapesCut = true;
     return new TextEncoder().encode(cut);
   });
+  await nextTurn(context.signal);
   const slides = await lib.pptxToHtml(copy.slice().buffer, {
     width: SLIDE_WIDTH,
     height,
@@ -157,6 +161,7 @@ export async function mountSlides(
     letterbox: false,
   });
   if (slides.length === 0) throw new Error('empty presentation');
+  await nextTurn(context.signal);
 
   const { stage } = context;
   const canvas = document.createElement('div');
@@ -181,10 +186,15 @@ export async function mountSlides(
   const show = async (next: number) => {
     const mine = ++asked;
     index = Math.max(0, Math.min(slides.length - 1, next));
+    const stale = () => disposed || mine !== asked;
     const owner = inertDocument();
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
-    if (!(await cleanSlide(holder, () => disposed || mine !== asked))) return;
+    // A crowded slide is parsed, cleaned and laid out in steps of their own.
+    await nextTurn();
+    if (stale() || !(await cleanSlide(holder, stale))) return;
+    await nextTurn();
+    if (stale()) return;
     host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
     stage.scrollTop = 0;
     chrome.update(index, slides.length);
