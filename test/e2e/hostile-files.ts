@@ -63,6 +63,18 @@ const tableMarkdown = (rows: number, cols: number) =>
   ).join('\n') +
   '\n';
 
+/**
+ * The same table written as raw HTML, a row to a block (blank lines between them), so that no
+ * block is long enough to be shown as text instead.
+ */
+const tableHtml = (rows: number, cols: number) =>
+  `# Wide\n\n<table>\n\n<tr>${Array.from({ length: cols }, (_, c) => `<th>h${c}</th>`).join('')}</tr>\n\n` +
+  Array.from(
+    { length: rows },
+    (_, r) => `<tr>${Array.from({ length: cols }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`,
+  ).join('\n\n') +
+  '\n\n</table>\n\nAfter the table\n';
+
 /** A line of every character that draws nothing or reorders the text around it, over and over. */
 function controlLine(chars: number): string {
   const pieces = [
@@ -124,6 +136,14 @@ function makeHostileFiles(): HostileFile[] {
       name: 'table.md',
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(1000, 50)),
+      outcome: 'drawn in part',
+      shows: '38.49',
+    },
+    {
+      label: 'Markdown: a 1,000 × 50 table in raw HTML',
+      name: 'table-html.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableHtml(1000, 50)),
       outcome: 'drawn in part',
       shows: '38.49',
     },
