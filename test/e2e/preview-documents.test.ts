@@ -14,8 +14,8 @@ import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { declareSize, writeDocx, writePptx, type WordBlock } from './office-writer.js';
-import { previewPageFiles, writePreviewPage } from './preview-page-files.js';
-import { bundlePage, closeWithTest, launchBrowser, ROOT } from './support/pages.js';
+import { previewPageFiles, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
+import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -35,8 +35,7 @@ beforeAll(async () => {
   const root = tempDir('vd-doc-pages-');
   shipAssets(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
-  const markdown = await bundlePage('src/renderer/features/preview-window/markdown/worker.ts');
-  writeFileSync(join(root, 'preview-window', 'markdown-worker.js'), markdown.script);
+  await writePreviewWorkers(root);
   const cleaner = await previewPageFiles('test/e2e/sanitize-page.ts');
   mkdirSync(join(root, 'preview-window', 'clean'), { recursive: true });
   for (const [name, text] of Object.entries(cleaner))

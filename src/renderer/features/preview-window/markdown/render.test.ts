@@ -48,25 +48,28 @@ describe('Markdown for the preview', () => {
       200,
       (rows: string[]) => `Before <table>${rows.join('')}</table> after the table\n`,
     ],
-  ])('holds a table written in HTML as %s to the cell budget, and keeps what follows', (_label, more, write) => {
-    // The budget runs out inside a row: that row is left out whole.
-    const cols = 30;
-    const kept = Math.floor(MARKDOWN_TABLE_CELLS / cols);
-    const rows = Array.from(
-      { length: kept + more },
-      (_, r) =>
-        `<tr class="r>${r}">${Array.from({ length: cols }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`,
-    );
-    const out = renderMarkdown(write(rows));
-    const drawn = out.pieces.join('');
-    expect(out.rowsCut).toBe(true);
-    expect(drawn).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
-    expect(drawn).not.toContain(`<td>${kept}.0</td>`);
-    expect(drawn.match(/<td>/g)).toHaveLength(kept * cols);
-    expect(drawn.match(/<tr/g)).toHaveLength(kept);
-    expect(drawn).toMatch(/<\/table>[\s\S]*after the table/);
-    if (more > 200) expect(out.pieces.length).toBeGreaterThan(1);
-  });
+  ])(
+    'holds a table written in HTML as %s to the cell budget, and keeps what follows',
+    (_label, more, write) => {
+      // The budget runs out inside a row: that row is left out whole.
+      const cols = 30;
+      const kept = Math.floor(MARKDOWN_TABLE_CELLS / cols);
+      const rows = Array.from(
+        { length: kept + more },
+        (_, r) =>
+          `<tr class="r>${r}">${Array.from({ length: cols }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`,
+      );
+      const out = renderMarkdown(write(rows));
+      const drawn = out.pieces.join('');
+      expect(out.rowsCut).toBe(true);
+      expect(drawn).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
+      expect(drawn).not.toContain(`<td>${kept}.0</td>`);
+      expect(drawn.match(/<td>/g)).toHaveLength(kept * cols);
+      expect(drawn.match(/<tr/g)).toHaveLength(kept);
+      expect(drawn).toMatch(/<\/table>[\s\S]*after the table/);
+      if (more > 200) expect(out.pieces.length).toBeGreaterThan(1);
+    },
+  );
 
   it('counts raw HTML and Markdown tables against one budget, and nested tables and comments as they are', () => {
     const cells = (n: number, from = 0) =>

@@ -1,6 +1,6 @@
 // The shape budget of one slide, read off the slide part's tags.
 import { describe, expect, it } from 'vitest';
-import { cutSlideShapes, SLIDE_SHAPE_BUDGET } from './slides.js';
+import { cutSlideShapes, SLIDE_SHAPE_BUDGET } from '../slides/shapes.js';
 
 const sp = (i: number) =>
   `<p:sp><p:nvSpPr><p:cNvPr id="${i}" name="a &gt; b" descr='x>y'/></p:nvSpPr>` +
