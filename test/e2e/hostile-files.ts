@@ -212,6 +212,21 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Crowded',
     },
     {
+      label: 'slide: a table of 400 × 50 cells',
+      name: 'slide-table.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        {
+          title: 'Tabled',
+          table: Array.from({ length: 400 }, (_, r) =>
+            Array.from({ length: 50 }, (_, c) => ({ text: `${r}.${c}` })),
+          ),
+        },
+      ]),
+      outcome: 'drawn in part',
+      shows: '4.49',
+    },
+    {
       label: 'slides: a deck of 2,000',
       name: 'deck.pptx',
       mimeType: PPTX,

@@ -25,6 +25,23 @@ describe('a slide over the shape budget', () => {
     expect(cutSlideShapes(xml)).toBeNull();
   });
 
+  it('counts table cells as shapes, and keeps the rows of a table that fit', () => {
+    const row = (r: number, cols: number) =>
+      `<a:tr h="1">${Array.from({ length: cols }, (_, c) => `<a:tc><a:txBody><a:p><a:r><a:t>${r}.${c}</a:t></a:r></a:p></a:txBody></a:tc>`).join('')}</a:tr>`;
+    const table = (rows: number, cols: number) =>
+      `<p:graphicFrame><p:nvGraphicFramePr/><a:graphic><a:graphicData><a:tbl><a:tblPr/><a:tblGrid/>` +
+      `${Array.from({ length: rows }, (_, r) => row(r, cols)).join('')}</a:tbl></a:graphicData></a:graphic></p:graphicFrame>`;
+    // Ten shapes, then a frame (one) of rows of ten cells, `rows` of which fit in the rest.
+    const rows = Math.floor((SLIDE_SHAPE_BUDGET - 11) / 10);
+    const cut = cutSlideShapes(slide(`${run(10)}${table(rows + 40, 10)}${sp(9001)}`))!;
+    expect(cut).toBe(slide(`${run(10)}${table(rows, 10)}`));
+    // A table whose first row alone does not fit is left out whole, with what follows it.
+    expect(cutSlideShapes(slide(`${run(SLIDE_SHAPE_BUDGET - 5)}${table(2, 10)}${sp(9001)}`))).toBe(
+      slide(run(SLIDE_SHAPE_BUDGET - 5)),
+    );
+    expect(cutSlideShapes(slide(`${run(10)}${table(2, 10)}`))).toBeNull();
+  });
+
   it('cuts a slide of self-closing shapes too', () => {
     const cut = cutSlideShapes(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET + 5)))!;
     expect(cut).toBe(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET)));

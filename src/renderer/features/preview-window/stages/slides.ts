@@ -23,6 +23,8 @@ export const SLIDE_WIDTH = 1132;
 const PRESENTATION_LIMIT = 1 << 20;
 /** Shapes cleaned in one step when a slide is drawn; a crowded slide takes several steps. */
 const SHAPES_PER_STEP = 200;
+/** Elements of a rendered slide (a shape makes a few, a table cell as many) past which it is crowded. */
+const CROWDED_ELEMENTS = 500;
 
 /** The element that holds a rendered slide's shapes: the first one, down its lone wrappers, with more than one child. */
 function shapesOf(holder: Element): Element {
@@ -163,7 +165,7 @@ export async function mountSlides(
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
     // A crowded slide is parsed, cleaned and laid out in steps of their own; any other is shown at once.
-    const crowded = shapesOf(holder).childNodes.length > SHAPES_PER_STEP;
+    const crowded = holder.getElementsByTagName('*').length > CROWDED_ELEMENTS;
     if (crowded) await nextTurn();
     if (stale() || !(await cleanSlide(holder, stale))) return;
     if (crowded) await nextTurn();
