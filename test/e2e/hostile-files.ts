@@ -227,6 +227,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: '4.49',
     },
     {
+      label: 'slide: one text box of 2 MB',
+      name: 'slide-text.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Wordy', body: 'word '.repeat(400_000) }]),
+      outcome: 'drawn in part',
+      shows: 'Wordy',
+    },
+    {
       label: 'slides: a deck of 2,000',
       name: 'deck.pptx',
       mimeType: PPTX,

@@ -1,5 +1,5 @@
-// The shape budget of one slide, held in the slide parts before any renderer reads them: a slide
-// with more shapes is cut to the ones painted first. Plain text work, run in the slide worker.
+// The shape and text budgets of one slide, held in the slide parts before any renderer reads them:
+// a slide with more is cut to what is painted first. Plain text work, run in the slide worker.
 
 /**
  * Shapes drawn of one slide, each cell of a table counted as one too (a cell costs as much to read
@@ -93,4 +93,35 @@ export function cutSlideShapes(xml: string): string | null {
     }
   }
   return null;
+}
+
+/**
+ * Characters of text drawn of one slide. More than a slide can show legibly; past it a text run is
+ * one long paragraph laid out in one step of the page (2 MB of it held the page 0.7 s).
+ */
+export const SLIDE_TEXT_BUDGET = 50_000;
+
+const TEXT_RUN = /(<(?:[\w.-]+:)?t(?:\s[^>]*)?>)([^<]*)(?=<\/(?:[\w.-]+:)?t\s*>)/g;
+
+/**
+ * A slide part whose text runs hold at most `SLIDE_TEXT_BUDGET` characters together, the first
+ * kept (a character reference is kept whole or not at all); null when it holds no more.
+ */
+export function cutSlideText(xml: string): string | null {
+  if (xml.length <= SLIDE_TEXT_BUDGET) return null;
+  let left = SLIDE_TEXT_BUDGET;
+  let cut = false;
+  const out = xml.replace(TEXT_RUN, (whole, open: string, text: string) => {
+    if (text.length <= left) {
+      left -= text.length;
+      return whole;
+    }
+    cut = true;
+    let kept = text.slice(0, left);
+    left = 0;
+    if (kept.lastIndexOf('&') > kept.lastIndexOf(';')) kept = kept.slice(0, kept.lastIndexOf('&'));
+    if (/[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
+    return open + kept;
+  });
+  return cut ? out : null;
 }

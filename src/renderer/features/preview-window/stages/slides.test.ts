@@ -1,6 +1,6 @@
 // The shape budget of one slide, read off the slide part's tags.
 import { describe, expect, it } from 'vitest';
-import { cutSlideShapes, SLIDE_SHAPE_BUDGET } from '../slides/shapes.js';
+import { cutSlideShapes, cutSlideText, SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
 
 const sp = (i: number) =>
   `<p:sp><p:nvSpPr><p:cNvPr id="${i}" name="a &gt; b" descr='x>y'/></p:nvSpPr>` +
@@ -45,5 +45,28 @@ describe('a slide over the shape budget', () => {
   it('cuts a slide of self-closing shapes too', () => {
     const cut = cutSlideShapes(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET + 5)))!;
     expect(cut).toBe(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET)));
+  });
+});
+
+describe('a slide over the text budget', () => {
+  const textBox = (...runs: string[]) =>
+    `<p:sp><p:txBody><a:p>${runs.map((t) => `<a:r><a:rPr lang="en"/><a:t>${t}</a:t></a:r>`).join('')}</a:p></p:txBody></p:sp>`;
+
+  it('keeps the first runs whole, cuts the one that passes the budget and empties the rest', () => {
+    const half = 'a'.repeat(SLIDE_TEXT_BUDGET / 2);
+    const cut = cutSlideText(slide(textBox(half, `${half.slice(3)}xyz&amp;more`, 'later')))!;
+    expect(cut).toBe(slide(textBox(half, `${half.slice(3)}xyz`, '')));
+  });
+
+  it.each([
+    ['a character reference', 'b&amp;c', 'b'],
+    ['a surrogate pair', 'b\ud83d\ude00', 'b'],
+  ])('never keeps part of %s', (_label, tail, kept) => {
+    const lead = 'a'.repeat(SLIDE_TEXT_BUDGET - 2);
+    expect(cutSlideText(slide(textBox(lead + tail)))).toBe(slide(textBox(lead + kept)));
+  });
+
+  it('leaves a slide within the budget, however long its markup, as it is', () => {
+    expect(cutSlideText(slide(textBox('a'.repeat(SLIDE_TEXT_BUDGET)) + '<p:sp/>'.repeat(20_000)))).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { mapRenderedFaces } from '../document-faces.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
-import { SLIDE_SHAPE_BUDGET } from '../slides/shapes.js';
+import { SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
 import type { SlidesReply } from '../slides/worker.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { nextTurn } from '../turns.js';
@@ -70,7 +70,7 @@ async function cleanSlide(holder: Element, stale: () => boolean): Promise<boolea
 function boundedDeck(
   bytes: Uint8Array,
   signal: AbortSignal,
-): Promise<{ copy: Uint8Array; shapesCut: boolean }> {
+): Promise<{ copy: Uint8Array; shapesCut: boolean; textCut: boolean }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(SLIDES_WORKER_URL);
     const finish = (reply: SlidesReply) => {
@@ -126,7 +126,10 @@ export async function mountSlides(
   const height = (SLIDE_WIDTH * size.height) / size.width;
   // The parts are inflated in the worker; handing them to the renderer and drawing the first slide
   // are each a step of their own.
-  const [lib, { copy, shapesCut }] = await Promise.all([loadLibrary(), boundedDeck(bytes, context.signal)]);
+  const [lib, { copy, shapesCut, textCut }] = await Promise.all([
+    loadLibrary(),
+    boundedDeck(bytes, context.signal),
+  ]);
   await nextTurn(context.signal);
   const slides = await lib.pptxToHtml(copy.buffer as ArrayBuffer, {
     width: SLIDE_WIDTH,
@@ -177,8 +180,12 @@ export async function mountSlides(
   const step = (delta: -1 | 1) => void show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);
 
-  const notice = shapesCut ? mountSheetBar(context.bottom, [], () => {}) : null;
-  notice?.setNotice(tn('preview.slides.shapes_cut', SLIDE_SHAPE_BUDGET));
+  const notice = shapesCut || textCut ? mountSheetBar(context.bottom, [], () => {}) : null;
+  notice?.setNotice(
+    shapesCut
+      ? tn('preview.slides.shapes_cut', SLIDE_SHAPE_BUDGET)
+      : tn('preview.slides.text_cut', SLIDE_TEXT_BUDGET),
+  );
 
   place();
   stage.classList.add('pw-stage--pages');
