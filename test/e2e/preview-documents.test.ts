@@ -280,13 +280,14 @@ describe('Markdown tables and footnotes', () => {
     );
     await page.locator('.pw-markdown table').first().waitFor();
     const drawn = await page.evaluate(() => {
-      const align = (selector: string) =>
-        [...document.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).textAlign);
+      const tables = [...document.querySelectorAll('.pw-markdown table')];
+      const align = (table: Element, selector: string) =>
+        [...table.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).textAlign);
       const notes = document.querySelector<HTMLElement>('.pw-markdown .footnotes');
       return {
-        heads: align('.pw-markdown table:first-of-type th'),
-        cells: align('.pw-markdown table:first-of-type tbody tr:first-child td'),
-        plain: align('.pw-markdown table:last-of-type :is(th, td)'),
+        heads: align(tables[0]!, 'th'),
+        cells: align(tables[0]!, 'tbody tr:first-child td'),
+        plain: align(tables.at(-1)!, ':is(th, td)'),
         refs: [...document.querySelectorAll('.pw-markdown p sup')].map((sup) => sup.textContent),
         literal: document.querySelector<HTMLElement>('.pw-markdown')!.innerText.includes('[^'),
         notes: [...(notes?.querySelectorAll('li') ?? [])].map((li) => (li as HTMLElement).innerText.trim()),
@@ -308,6 +309,67 @@ describe('Markdown tables and footnotes', () => {
     });
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
+  });
+
+  const table = (columns: number, rows: number) =>
+    `|${Array.from({ length: columns }, (_, c) => ` h${c} `).join('|')}|\n|${'---|'.repeat(columns)}\n` +
+    Array.from(
+      { length: rows },
+      (_, r) => `|${Array.from({ length: columns }, (_, c) => ` ${r}.${c}0 `).join('|')}|\n`,
+    ).join('');
+
+  it('scrolls a table of many columns sideways in its own box, each cell on one line, and leaves a narrow one the page’s width', async () => {
+    for (const size of [DEFAULT, MINIMUM]) {
+      const opened = await open(size);
+      const { page } = opened;
+      await show(opened, 'wide.md', 'text/markdown', `# Wide\n\n${table(40, 3)}\n${table(3, 2)}\nAfter\n`);
+      await page.locator('.pw-markdown table').nth(1).waitFor();
+      await expect.poll(() => statusKind(page)).toBeNull();
+      const laid = await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        const [wide, narrow] = [...document.querySelectorAll<HTMLElement>('.pw-markdown__table')].map(
+          (box) => {
+            const lines = [...box.querySelectorAll('td')].map((cell) => {
+              const range = document.createRange();
+              range.selectNodeContents(cell);
+              return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+            });
+            return {
+              scrolls: box.scrollWidth > box.clientWidth,
+              filled:
+                Math.abs(
+                  box.querySelector('table')!.getBoundingClientRect().width -
+                    box.getBoundingClientRect().width,
+                ) < 1,
+              lines: Math.max(...lines),
+            };
+          },
+        );
+        return { wide, narrow, pageScrolls: stage.scrollWidth > stage.clientWidth };
+      });
+      expect(laid).toEqual({
+        wide: { scrolls: true, filled: false, lines: 1 },
+        narrow: { scrolls: false, filled: true, lines: 1 },
+        pageScrolls: false,
+      });
+    }
+  });
+
+  it('draws every row of a big table, in order, before what follows it', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, 'rows.md', 'text/markdown', `# Rows\n\n${table(8, 240)}\nAfter the rows\n`);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length))
+      .toBe(240);
+    const drawn = await page.evaluate(() => ({
+      firsts: [...document.querySelectorAll('.pw-markdown tbody tr')].map(
+        (row) => row.firstElementChild!.textContent,
+      ),
+      last: document.querySelector('.pw-markdown')!.lastElementChild!.textContent,
+    }));
+    expect(drawn.firsts).toEqual(Array.from({ length: 240 }, (_, r) => `${r}.00`));
+    expect(drawn.last).toBe('After the rows');
   });
 });
 
