@@ -873,6 +873,18 @@ describe('screens', () => {
     '| Backups | done | 2.4× |\n| Thumbnails | done | 1.8× |\n\n' +
     "Read more on [our site](https://example.test/notes).[^1]\n\n[^1]: Measured on the developers' machines.\n";
   const deck = [{ title: 'Quarterly review', body: 'Where we stand' }, { title: 'Numbers' }];
+  const months = ['Item', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const yearly =
+    `# Spending by month\n\n|${months.join('|')}|\n|${months.map(() => '--:').join('|')}|\n` +
+    ['Rent', 'Power', 'Food', 'Travel']
+      .map(
+        (item, r) =>
+          `|${item}|${months
+            .slice(1)
+            .map((_, m) => `${(r + 1) * 1000 + m * 37}`)
+            .join('|')}|\n`,
+      )
+      .join('');
 
   it.each([DEFAULT, MINIMUM])('look finished at %o', async (size) => {
     const tag = `${size.width}x${size.height}`;
@@ -880,6 +892,7 @@ describe('screens', () => {
       ['handbook.docx', DOCX, writeDocx(word), '.pw-word section'],
       ['review.pptx', PPTX, writePptx(deck), '.pw-slides .slide'],
       ['notes.md', 'text/markdown', markdown, '.pw-markdown'],
+      ['year.md', 'text/markdown', yearly, '.pw-markdown table'],
     ] as const) {
       const opened = await open(size);
       await show(opened, name, mime, bytes);
