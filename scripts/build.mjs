@@ -35,6 +35,7 @@ const pages = [
     in: 'src/renderer/features/preview-window/markdown/worker.ts',
     out: 'pages/preview-window/markdown-worker',
   },
+  { in: 'src/renderer/features/preview-window/slides/worker.ts', out: 'pages/preview-window/slides-worker' },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

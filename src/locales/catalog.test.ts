@@ -47,7 +47,7 @@ describe('en-US catalogue', () => {
       vpn: 170,
       drive: 394,
       drivePanels: 246,
-      preview: 82,
+      preview: 84,
       security: 441,
       cleaner: 231,
       settings: 139,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2216);
+    expect(merged).toHaveLength(2218);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

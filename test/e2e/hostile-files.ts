@@ -63,6 +63,18 @@ const tableMarkdown = (rows: number, cols: number) =>
   ).join('\n') +
   '\n';
 
+/**
+ * The same table written as raw HTML, a row to a block (blank lines between them), so that no
+ * block is long enough to be shown as text instead.
+ */
+const tableHtml = (rows: number, cols: number) =>
+  `# Wide\n\n<table>\n\n<tr>${Array.from({ length: cols }, (_, c) => `<th>h${c}</th>`).join('')}</tr>\n\n` +
+  Array.from(
+    { length: rows },
+    (_, r) => `<tr>${Array.from({ length: cols }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`,
+  ).join('\n\n') +
+  '\n\n</table>\n\nAfter the table\n';
+
 /** A line of every character that draws nothing or reorders the text around it, over and over. */
 function controlLine(chars: number): string {
   const pieces = [
@@ -128,6 +140,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: '38.49',
     },
     {
+      label: 'Markdown: a 1,000 × 50 table in raw HTML',
+      name: 'table-html.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableHtml(1000, 50)),
+      outcome: 'drawn in part',
+      shows: '38.49',
+    },
+    {
       label: 'Markdown: a 1,000-level list',
       name: 'list.md',
       mimeType: 'text/markdown',
@@ -174,6 +194,45 @@ function makeHostileFiles(): HostileFile[] {
       bytes: writePptx([{ title: 'Crowded', boxes: 5000 }]),
       outcome: 'drawn in part',
       shows: 'Crowded',
+    },
+    {
+      label: 'slide: 299 text shapes, one short of the budget',
+      name: 'shapes-299.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 298 }]),
+      outcome: 'drawn',
+      shows: 'Box 298',
+    },
+    {
+      label: 'slide: 999 text shapes',
+      name: 'shapes-999.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 998 }]),
+      outcome: 'drawn in part',
+      shows: 'Crowded',
+    },
+    {
+      label: 'slide: a table of 400 × 50 cells',
+      name: 'slide-table.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        {
+          title: 'Tabled',
+          table: Array.from({ length: 400 }, (_, r) =>
+            Array.from({ length: 50 }, (_, c) => ({ text: `${r}.${c}` })),
+          ),
+        },
+      ]),
+      outcome: 'drawn in part',
+      shows: '4.49',
+    },
+    {
+      label: 'slide: one text box of 2 MB',
+      name: 'slide-text.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Wordy', body: 'word '.repeat(400_000) }]),
+      outcome: 'drawn in part',
+      shows: 'Wordy',
     },
     {
       label: 'slides: a deck of 2,000',

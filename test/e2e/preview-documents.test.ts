@@ -14,8 +14,8 @@ import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { declareSize, writeDocx, writePptx, type WordBlock } from './office-writer.js';
-import { previewPageFiles, writePreviewPage } from './preview-page-files.js';
-import { bundlePage, closeWithTest, launchBrowser, ROOT } from './support/pages.js';
+import { previewPageFiles, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
+import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
 const MINIMUM = { width: 640, height: 480 };
@@ -35,8 +35,7 @@ beforeAll(async () => {
   const root = tempDir('vd-doc-pages-');
   shipAssets(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
-  const markdown = await bundlePage('src/renderer/features/preview-window/markdown/worker.ts');
-  writeFileSync(join(root, 'preview-window', 'markdown-worker.js'), markdown.script);
+  await writePreviewWorkers(root);
   const cleaner = await previewPageFiles('test/e2e/sanitize-page.ts');
   mkdirSync(join(root, 'preview-window', 'clean'), { recursive: true });
   for (const [name, text] of Object.entries(cleaner))
@@ -281,13 +280,14 @@ describe('Markdown tables and footnotes', () => {
     );
     await page.locator('.pw-markdown table').first().waitFor();
     const drawn = await page.evaluate(() => {
-      const align = (selector: string) =>
-        [...document.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).textAlign);
+      const tables = [...document.querySelectorAll('.pw-markdown table')];
+      const align = (table: Element, selector: string) =>
+        [...table.querySelectorAll<HTMLElement>(selector)].map((cell) => getComputedStyle(cell).textAlign);
       const notes = document.querySelector<HTMLElement>('.pw-markdown .footnotes');
       return {
-        heads: align('.pw-markdown table:first-of-type th'),
-        cells: align('.pw-markdown table:first-of-type tbody tr:first-child td'),
-        plain: align('.pw-markdown table:last-of-type :is(th, td)'),
+        heads: align(tables[0]!, 'th'),
+        cells: align(tables[0]!, 'tbody tr:first-child td'),
+        plain: align(tables.at(-1)!, ':is(th, td)'),
         refs: [...document.querySelectorAll('.pw-markdown p sup')].map((sup) => sup.textContent),
         literal: document.querySelector<HTMLElement>('.pw-markdown')!.innerText.includes('[^'),
         notes: [...(notes?.querySelectorAll('li') ?? [])].map((li) => (li as HTMLElement).innerText.trim()),
@@ -309,6 +309,67 @@ describe('Markdown tables and footnotes', () => {
     });
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
+  });
+
+  const table = (columns: number, rows: number) =>
+    `|${Array.from({ length: columns }, (_, c) => ` h${c} `).join('|')}|\n|${'---|'.repeat(columns)}\n` +
+    Array.from(
+      { length: rows },
+      (_, r) => `|${Array.from({ length: columns }, (_, c) => ` ${r}.${c}0 `).join('|')}|\n`,
+    ).join('');
+
+  it('scrolls a table of many columns sideways in its own box, each cell on one line, and leaves a narrow one the page’s width', async () => {
+    for (const size of [DEFAULT, MINIMUM]) {
+      const opened = await open(size);
+      const { page } = opened;
+      await show(opened, 'wide.md', 'text/markdown', `# Wide\n\n${table(40, 3)}\n${table(3, 2)}\nAfter\n`);
+      await page.locator('.pw-markdown table').nth(1).waitFor();
+      await expect.poll(() => statusKind(page)).toBeNull();
+      const laid = await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        const [wide, narrow] = [...document.querySelectorAll<HTMLElement>('.pw-markdown__table')].map(
+          (box) => {
+            const lines = [...box.querySelectorAll('td')].map((cell) => {
+              const range = document.createRange();
+              range.selectNodeContents(cell);
+              return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+            });
+            return {
+              scrolls: box.scrollWidth > box.clientWidth,
+              filled:
+                Math.abs(
+                  box.querySelector('table')!.getBoundingClientRect().width -
+                    box.getBoundingClientRect().width,
+                ) < 1,
+              lines: Math.max(...lines),
+            };
+          },
+        );
+        return { wide, narrow, pageScrolls: stage.scrollWidth > stage.clientWidth };
+      });
+      expect(laid).toEqual({
+        wide: { scrolls: true, filled: false, lines: 1 },
+        narrow: { scrolls: false, filled: true, lines: 1 },
+        pageScrolls: false,
+      });
+    }
+  });
+
+  it('draws every row of a big table, in order, before what follows it', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, 'rows.md', 'text/markdown', `# Rows\n\n${table(8, 240)}\nAfter the rows\n`);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length))
+      .toBe(240);
+    const drawn = await page.evaluate(() => ({
+      firsts: [...document.querySelectorAll('.pw-markdown tbody tr')].map(
+        (row) => row.firstElementChild!.textContent,
+      ),
+      last: document.querySelector('.pw-markdown')!.lastElementChild!.textContent,
+    }));
+    expect(drawn.firsts).toEqual(Array.from({ length: 240 }, (_, r) => `${r}.00`));
+    expect(drawn.last).toBe('After the rows');
   });
 });
 
@@ -907,6 +968,18 @@ describe('screens', () => {
     '| Backups | done | 2.4× |\n| Thumbnails | done | 1.8× |\n\n' +
     "Read more on [our site](https://example.test/notes).[^1]\n\n[^1]: Measured on the developers' machines.\n";
   const deck = [{ title: 'Quarterly review', body: 'Where we stand' }, { title: 'Numbers' }];
+  const months = ['Item', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const yearly =
+    `# Spending by month\n\n|${months.join('|')}|\n|${months.map(() => '--:').join('|')}|\n` +
+    ['Rent', 'Power', 'Food', 'Travel']
+      .map(
+        (item, r) =>
+          `|${item}|${months
+            .slice(1)
+            .map((_, m) => `${(r + 1) * 1000 + m * 37}`)
+            .join('|')}|\n`,
+      )
+      .join('');
 
   it.each([DEFAULT, MINIMUM])('look finished at %o', async (size) => {
     const tag = `${size.width}x${size.height}`;
@@ -914,6 +987,7 @@ describe('screens', () => {
       ['handbook.docx', DOCX, writeDocx(word), '.pw-word section'],
       ['review.pptx', PPTX, writePptx(deck), '.pw-slides .slide'],
       ['notes.md', 'text/markdown', markdown, '.pw-markdown'],
+      ['year.md', 'text/markdown', yearly, '.pw-markdown table'],
     ] as const) {
       const opened = await open(size);
       await show(opened, name, mime, bytes);

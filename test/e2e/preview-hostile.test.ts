@@ -47,7 +47,9 @@ describe('a hostile file under the preview size limit', () => {
       expect(crashed()).toBe(false);
       expect(end.outcome).toBe(file.outcome);
       if (end.outcome === 'drawn in part')
-        expect(end.notice).toMatch(/^Showing the first 2,000 table cells|^Showing the first 1,000 shapes/);
+        expect(end.notice).toMatch(
+          /^Showing the first (?:2,000 table cells|300 shapes|50,000 characters of each slide’s text)/,
+        );
       expect(end.stall).toBeLessThan(LONGEST_STALL_MS);
     },
     60_000,

@@ -86,6 +86,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Kun den første {count} figur på hvert dias vises. Download filen for at se det hele.',
   'preview.slides.shapes_cut.other':
     'Kun de første {count} figurer på hvert dias vises. Download filen for at se det hele.',
+  'preview.slides.text_cut.one':
+    'Kun det første {count} tegn af teksten på hvert dias vises. Download filen for at se det hele.',
+  'preview.slides.text_cut.other':
+    'Kun de første {count} tegn af teksten på hvert dias vises. Download filen for at se det hele.',
   'preview.markdown.cells_cut.one':
     'Kun den første {count} tabelcelle vises. Download filen for at se det hele.',
   'preview.markdown.cells_cut.other':

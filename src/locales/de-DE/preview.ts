@@ -89,6 +89,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Es wird nur {count} Form je Folie angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
   'preview.slides.shapes_cut.other':
     'Es werden nur die ersten {count} Formen je Folie angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.slides.text_cut.one':
+    'Es wird nur {count} Zeichen Text je Folie angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.slides.text_cut.other':
+    'Es werden nur die ersten {count} Zeichen Text je Folie angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
   'preview.markdown.cells_cut.one':
     'Es wird nur {count} Tabellenzelle angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
   'preview.markdown.cells_cut.other':

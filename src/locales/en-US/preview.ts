@@ -84,6 +84,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Showing the first {count} shape of each slide. Download the file to see everything.',
   'preview.slides.shapes_cut.other':
     'Showing the first {count} shapes of each slide. Download the file to see everything.',
+  'preview.slides.text_cut.one':
+    'Showing the first {count} character of each slide’s text. Download the file to see everything.',
+  'preview.slides.text_cut.other':
+    'Showing the first {count} characters of each slide’s text. Download the file to see everything.',
   'preview.markdown.cells_cut.one':
     'Showing the first {count} table cell. Download the file to see everything.',
   'preview.markdown.cells_cut.other':

@@ -86,6 +86,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Se muestra la primera forma ({count}) de cada diapositiva. Descarga el archivo para verlo todo.',
   'preview.slides.shapes_cut.other':
     'Se muestran las primeras {count} formas de cada diapositiva. Descarga el archivo para verlo todo.',
+  'preview.slides.text_cut.one':
+    'Se muestra el primer carácter ({count}) del texto de cada diapositiva. Descarga el archivo para verlo todo.',
+  'preview.slides.text_cut.other':
+    'Se muestran los primeros {count} caracteres del texto de cada diapositiva. Descarga el archivo para verlo todo.',
   'preview.markdown.cells_cut.one':
     'Se muestra la primera celda ({count}) de las tablas. Descarga el archivo para verlo todo.',
   'preview.markdown.cells_cut.other':

@@ -87,6 +87,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Seule la première forme ({count}) de chaque diapositive est affichée. Téléchargez le fichier pour tout voir.',
   'preview.slides.shapes_cut.other':
     'Seules les {count} premières formes de chaque diapositive sont affichées. Téléchargez le fichier pour tout voir.',
+  'preview.slides.text_cut.one':
+    'Seul le premier caractère ({count}) du texte de chaque diapositive est affiché. Téléchargez le fichier pour tout voir.',
+  'preview.slides.text_cut.other':
+    'Seuls les {count} premiers caractères du texte de chaque diapositive sont affichés. Téléchargez le fichier pour tout voir.',
   'preview.markdown.cells_cut.one':
     'Seule la première cellule ({count}) des tableaux est affichée. Téléchargez le fichier pour tout voir.',
   'preview.markdown.cells_cut.other':

@@ -87,6 +87,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'È visualizzata solo la prima forma ({count}) di ogni diapositiva. Scarica il file per vederlo per intero.',
   'preview.slides.shapes_cut.other':
     'Sono visualizzate solo le prime {count} forme di ogni diapositiva. Scarica il file per vederlo per intero.',
+  'preview.slides.text_cut.one':
+    'È visualizzato solo il primo carattere ({count}) del testo di ogni diapositiva. Scarica il file per vederlo per intero.',
+  'preview.slides.text_cut.other':
+    'Sono visualizzati solo i primi {count} caratteri del testo di ogni diapositiva. Scarica il file per vederlo per intero.',
   'preview.markdown.cells_cut.one':
     'È visualizzata solo la prima cella ({count}) delle tabelle. Scarica il file per vederlo per intero.',
   'preview.markdown.cells_cut.other':

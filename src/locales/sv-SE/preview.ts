@@ -84,6 +84,10 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Visar den första {count} formen på varje bild. Ladda ned filen för att se allt.',
   'preview.slides.shapes_cut.other':
     'Visar de första {count} formerna på varje bild. Ladda ned filen för att se allt.',
+  'preview.slides.text_cut.one':
+    'Visar det första {count} tecknet av texten på varje bild. Ladda ned filen för att se allt.',
+  'preview.slides.text_cut.other':
+    'Visar de första {count} tecknen av texten på varje bild. Ladda ned filen för att se allt.',
   'preview.markdown.cells_cut.one': 'Visar den första {count} tabellcellen. Ladda ned filen för att se allt.',
   'preview.markdown.cells_cut.other':
     'Visar de första {count} tabellcellerna. Ladda ned filen för att se allt.',

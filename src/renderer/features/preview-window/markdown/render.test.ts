@@ -36,6 +36,56 @@ describe('Markdown for the preview', () => {
     expect(renderMarkdown(table(10, 3)).rowsCut).toBe(false);
   });
 
+  it.each([
+    ['one block', 200, (rows: string[]) => `<table>\n${rows.join('\n')}\n</table>\n\nafter the table\n`],
+    [
+      'a block a row, the rows past the first piece left out whole',
+      2000,
+      (rows: string[]) => `<table>\n\n${rows.join('\n\n')}\n\n</table>\n\nafter the table\n`,
+    ],
+    [
+      'tags inside a paragraph',
+      200,
+      (rows: string[]) => `Before <table>${rows.join('')}</table> after the table\n`,
+    ],
+  ])(
+    'holds a table written in HTML as %s to the cell budget, and keeps what follows',
+    (_label, more, write) => {
+      // The budget runs out inside a row: that row is left out whole.
+      const cols = 30;
+      const kept = Math.floor(MARKDOWN_TABLE_CELLS / cols);
+      const rows = Array.from(
+        { length: kept + more },
+        (_, r) =>
+          `<tr class="r>${r}">${Array.from({ length: cols }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`,
+      );
+      const out = renderMarkdown(write(rows));
+      const drawn = out.pieces.join('');
+      expect(out.rowsCut).toBe(true);
+      expect(drawn).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
+      expect(drawn).not.toContain(`<td>${kept}.0</td>`);
+      expect(drawn.match(/<td>/g)).toHaveLength(kept * cols);
+      expect(drawn.match(/<tr/g)).toHaveLength(kept);
+      expect(drawn).toMatch(/<\/table>[\s\S]*after the table/);
+      if (more > 200) expect(out.pieces.length).toBeGreaterThan(1);
+    },
+  );
+
+  it('counts raw HTML and Markdown tables against one budget, and nested tables and comments as they are', () => {
+    const cells = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, i) => `<td>c${from + i}</td>`).join('');
+    const nested = `<table><tr><td>outer<table><tr>${cells(3)}</tr></table></td><td>x</td></tr></table>`;
+    expect(renderMarkdown(`${nested}\n\n<!-- <td> ${'<td>'.repeat(5000)} -->\n`).rowsCut).toBe(false);
+    // The raw table takes all but the Markdown table's header and one row.
+    const raw = `<table><tr>${cells(MARKDOWN_TABLE_CELLS - 6)}</tr></table>`;
+    const both = renderMarkdown(`${raw}\n\n${table(3, 3)}\n`);
+    const out = both.pieces.join('');
+    expect(both.rowsCut).toBe(true);
+    expect(out).toContain('<td>0.2</td>');
+    expect(out).not.toContain('<td>1.0</td>');
+    expect(renderMarkdown(`${raw}\n\n${table(1, 3)}\n`).rowsCut).toBe(false);
+  });
+
   it('comes in pieces between top-level blocks, and keeps a raw HTML block with what it encloses', () => {
     const paragraphs = Array.from({ length: 4000 }, (_, i) => `Paragraph ${i} ${'words '.repeat(10)}`).join(
       '\n\n',

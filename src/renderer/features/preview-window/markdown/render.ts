@@ -3,6 +3,7 @@
 // pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
+import { cellHolder } from './html-cells.js';
 import { FOOTNOTE_ID, MARKDOWN_LONGEST_BLOCK, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
 
 /** About how much HTML one piece holds; a piece ends only between top-level blocks. */
@@ -160,12 +161,16 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   const walk = marked.defaults.walkTokens;
   if (walk) marked.walkTokens(tokens, walk);
   const pieces: string[] = [];
+  // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
+  // once more, the Markdown tables' cells (already within it) counted with the others.
+  const drawn = { cells: MARKDOWN_TABLE_CELLS, cut: false };
+  const cells = cellHolder(drawn);
   let group: Token[] = [];
   let size = 0;
   let open = 0;
   const flush = () => {
     if (group.length === 0) return;
-    pieces.push(marked.parser(Object.assign(group, { links: lexed.links })));
+    pieces.push(cells.hold(marked.parser(Object.assign(group, { links: lexed.links }))));
     group = [];
     size = 0;
   };
@@ -183,5 +188,5 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  return { pieces, rowsCut: budget.cut };
+  return { pieces, rowsCut: budget.cut || drawn.cut };
 }

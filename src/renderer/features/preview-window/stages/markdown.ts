@@ -9,6 +9,7 @@ import type { MarkdownReply } from '../markdown/worker.js';
 import { cleanMarkdown } from '../sanitize.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { boxTables, holdRows, putBack, type HeldRows } from './markdown-tables.js';
 import { decodeText, mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
@@ -70,15 +71,39 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   }
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-markdown']);
-  // Each piece is cleaned and laid out in a task of its own, so the page answers in between.
+  // Each piece is cleaned and laid out in a task of its own, so the page answers in between; the
+  // rows of a big table come after it a frame at a time, before the next piece, and only once the
+  // page has its zoom (a zoom lays out again every row drawn so far).
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  let held: HeldRows[] = [];
+  let zoomed = false;
+  const goOn = () => {
+    if (held.length === 0) {
+      if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
+    } else if (zoomed) {
+      // After the frame that drew the last rows, in a task of its own, so the page's own timers and
+      // input come between one step's frame and the next.
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        timer = setTimeout(appendRows, 0);
+      });
+    }
+  };
+  const appendRows = () => {
+    timer = undefined;
+    putBack(held.shift()!);
+    goOn();
+  };
   const appendPiece = () => {
     timer = undefined;
     const fragment = cleanMarkdown(reply.pieces[next++]!);
     settleFootnotes(fragment);
+    boxTables(fragment);
+    held = holdRows(fragment);
     body.append(fragment);
-    if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
+    goOn();
   };
   if (reply.pieces.length > 0) appendPiece();
   stage.classList.add('pw-stage--text');
@@ -87,10 +112,20 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   notice?.setNotice(tn('preview.markdown.cells_cut', MARKDOWN_TABLE_CELLS));
   // Markdown has no in-page anchors: a "#…" link does nothing.
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
+  const zoom = zoomFor(stage, body, 'actual');
+  const applyZoom = zoom.apply;
+  zoom.apply = (scale) => {
+    applyZoom(scale);
+    if (zoomed) return;
+    zoomed = true;
+    // Rows held back wait for this; anything else is on its way already.
+    if (held.length > 0) goOn();
+  };
   return {
-    zoom: zoomFor(stage, body, 'actual'),
+    zoom,
     dispose() {
       clearTimeout(timer);
+      cancelAnimationFrame(frame);
       unfollow();
       notice?.dispose();
       canvas.remove();

@@ -1,6 +1,6 @@
 // The shape budget of one slide, read off the slide part's tags.
 import { describe, expect, it } from 'vitest';
-import { cutSlideShapes, SLIDE_SHAPE_BUDGET } from './slides.js';
+import { cutSlideShapes, cutSlideText, SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
 
 const sp = (i: number) =>
   `<p:sp><p:nvSpPr><p:cNvPr id="${i}" name="a &gt; b" descr='x>y'/></p:nvSpPr>` +
@@ -25,8 +25,48 @@ describe('a slide over the shape budget', () => {
     expect(cutSlideShapes(xml)).toBeNull();
   });
 
+  it('counts table cells as shapes, and keeps the rows of a table that fit', () => {
+    const row = (r: number, cols: number) =>
+      `<a:tr h="1">${Array.from({ length: cols }, (_, c) => `<a:tc><a:txBody><a:p><a:r><a:t>${r}.${c}</a:t></a:r></a:p></a:txBody></a:tc>`).join('')}</a:tr>`;
+    const table = (rows: number, cols: number) =>
+      `<p:graphicFrame><p:nvGraphicFramePr/><a:graphic><a:graphicData><a:tbl><a:tblPr/><a:tblGrid/>` +
+      `${Array.from({ length: rows }, (_, r) => row(r, cols)).join('')}</a:tbl></a:graphicData></a:graphic></p:graphicFrame>`;
+    // Ten shapes, then a frame (one) of rows of ten cells, `rows` of which fit in the rest.
+    const rows = Math.floor((SLIDE_SHAPE_BUDGET - 11) / 10);
+    const cut = cutSlideShapes(slide(`${run(10)}${table(rows + 40, 10)}${sp(9001)}`))!;
+    expect(cut).toBe(slide(`${run(10)}${table(rows, 10)}`));
+    // A table whose first row alone does not fit is left out whole, with what follows it.
+    expect(cutSlideShapes(slide(`${run(SLIDE_SHAPE_BUDGET - 5)}${table(2, 10)}${sp(9001)}`))).toBe(
+      slide(run(SLIDE_SHAPE_BUDGET - 5)),
+    );
+    expect(cutSlideShapes(slide(`${run(10)}${table(2, 10)}`))).toBeNull();
+  });
+
   it('cuts a slide of self-closing shapes too', () => {
     const cut = cutSlideShapes(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET + 5)))!;
     expect(cut).toBe(slide('<p:sp/>'.repeat(SLIDE_SHAPE_BUDGET)));
+  });
+});
+
+describe('a slide over the text budget', () => {
+  const textBox = (...runs: string[]) =>
+    `<p:sp><p:txBody><a:p>${runs.map((t) => `<a:r><a:rPr lang="en"/><a:t>${t}</a:t></a:r>`).join('')}</a:p></p:txBody></p:sp>`;
+
+  it('keeps the first runs whole, cuts the one that passes the budget and empties the rest', () => {
+    const half = 'a'.repeat(SLIDE_TEXT_BUDGET / 2);
+    const cut = cutSlideText(slide(textBox(half, `${half.slice(3)}xyz&amp;more`, 'later')))!;
+    expect(cut).toBe(slide(textBox(half, `${half.slice(3)}xyz`, '')));
+  });
+
+  it.each([
+    ['a character reference', 'b&amp;c', 'b'],
+    ['a surrogate pair', 'b\ud83d\ude00', 'b'],
+  ])('never keeps part of %s', (_label, tail, kept) => {
+    const lead = 'a'.repeat(SLIDE_TEXT_BUDGET - 2);
+    expect(cutSlideText(slide(textBox(lead + tail)))).toBe(slide(textBox(lead + kept)));
+  });
+
+  it('leaves a slide within the budget, however long its markup, as it is', () => {
+    expect(cutSlideText(slide(textBox('a'.repeat(SLIDE_TEXT_BUDGET)) + '<p:sp/>'.repeat(20_000)))).toBeNull();
   });
 });

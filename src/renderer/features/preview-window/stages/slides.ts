@@ -8,71 +8,23 @@ import { followLinks } from '../links.js';
 import { mapRenderedFaces } from '../document-faces.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
-import { boundedCopy, readPart, ZipPackage } from '../sheet/reader/zip.js';
+import { readPart, ZipPackage } from '../sheet/reader/zip.js';
+import { SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
+import type { SlidesReply } from '../slides/worker.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { nextTurn } from '../turns.js';
+
+/** Where the page finds the slide worker's script (beside the page's own). */
+export const SLIDES_WORKER_URL = 'slides-worker.js';
 
 /** The width every slide is drawn at, in CSS pixels; the frame scales it. */
 export const SLIDE_WIDTH = 1132;
 /** The presentation part is small; more than this is not read. */
 const PRESENTATION_LIMIT = 1 << 20;
-/** Shapes drawn of one slide; a slide with more is drawn in part, in paint order, with a notice. */
-export const SLIDE_SHAPE_BUDGET = 1000;
-
-const SLIDE_PART = /^\/?ppt\/slides\/slide\d+\.xml$/;
-const SHAPE = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart)(?=[\s/>])/g;
-const SHAPE_NAMES = new Set(['sp', 'pic', 'cxnSp', 'graphicFrame', 'grpSp', 'contentPart']);
-
-const TAG = /<(\/?)(?:[\w.-]+:)?([\w.-]+)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
-const TREE_END = /<\/(?:[\w.-]+:)?spTree\s*>/g;
-
-/**
- * A slide part with at most `SLIDE_SHAPE_BUDGET` shapes (those inside groups counted), the ones
- * painted first kept; null when it has no more. Read as a run of tags rather than parsed, since a
- * slide over the budget is exactly one that takes long to parse.
- */
-export function cutSlideShapes(xml: string): string | null {
-  if ((xml.match(SHAPE)?.length ?? 0) <= SLIDE_SHAPE_BUDGET) return null;
-  let depth = 0;
-  let childDepth = -1;
-  let left = SLIDE_SHAPE_BUDGET;
-  let start = -1;
-  let shapes = 0;
-  // Whether the child of the shape tree that just ended is one too many: then it and all after go.
-  const over = (): boolean => {
-    if (start < 0) return false;
-    if (shapes > left) return true;
-    left -= shapes;
-    start = -1;
-    return false;
-  };
-  const cut = (): string => {
-    TREE_END.lastIndex = start;
-    const end = TREE_END.exec(xml);
-    return end ? xml.slice(0, start) + xml.slice(end.index) : xml.slice(0, start);
-  };
-  for (const m of xml.matchAll(TAG)) {
-    const [, closing, name, selfClosing] = m;
-    if (closing) {
-      depth--;
-      if (childDepth >= 0 && depth === childDepth && over()) return cut();
-      if (childDepth >= 0 && depth < childDepth) return null;
-      continue;
-    }
-    if (childDepth < 0) {
-      if (name === 'spTree' && !selfClosing) childDepth = depth + 1;
-    } else if (depth === childDepth) {
-      start = SHAPE_NAMES.has(name!) ? m.index : -1;
-      shapes = 1;
-    } else if (start >= 0 && SHAPE_NAMES.has(name!)) shapes++;
-    if (!selfClosing) depth++;
-    else if (depth === childDepth && over()) return cut();
-  }
-  return null;
-}
-
 /** Shapes cleaned in one step when a slide is drawn; a crowded slide takes several steps. */
 const SHAPES_PER_STEP = 200;
+/** Elements of a rendered slide (a shape makes a few, a table cell as many) past which it is crowded. */
+const CROWDED_ELEMENTS = 500;
 
 /** The element that holds a rendered slide's shapes: the first one, down its lone wrappers, with more than one child. */
 function shapesOf(holder: Element): Element {
@@ -111,6 +63,37 @@ async function cleanSlide(holder: Element, stale: () => boolean): Promise<boolea
   return true;
 }
 
+/**
+ * The deck as the slide worker copies it: every part inflated within its declared size, crowded
+ * slides cut to the shape budget. A package the worker cannot read fails as damaged.
+ */
+function boundedDeck(
+  bytes: Uint8Array,
+  signal: AbortSignal,
+): Promise<{ copy: Uint8Array; shapesCut: boolean; textCut: boolean }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(SLIDES_WORKER_URL);
+    const finish = (reply: SlidesReply) => {
+      signal.removeEventListener('abort', onAbort);
+      worker.terminate();
+      if (reply.ok) resolve(reply);
+      else reject(new Error(reply.error));
+    };
+    const onAbort = () => {
+      worker.terminate();
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    worker.onmessage = (event: MessageEvent<SlidesReply>) => finish(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish({ ok: false, error: event.message || 'the slide worker stopped' });
+    };
+    // A copy: the bytes stay the caller's.
+    worker.postMessage(bytes);
+  });
+}
+
 type SlideLibrary = typeof import('@jvmr/pptx-to-html');
 let library: Promise<SlideLibrary> | null = null;
 const loadLibrary = (): Promise<SlideLibrary> => (library ??= import('@jvmr/pptx-to-html'));
@@ -141,22 +124,21 @@ export async function mountSlides(
   const size = slideSize(pkg);
   if (!size) throw new Error('missing slide size');
   const height = (SLIDE_WIDTH * size.height) / size.width;
-  const lib = await loadLibrary();
-  let shapesCut = false;
-  const copy = await boundedCopy(pkg, (path, part) => {
-    if (!SLIDE_PART.test(path)) return part;
-    const cut = cutSlideShapes(new TextDecoder().decode(part));
-    if (cut === null) return part;
-    shapesCut = true;
-    return new TextEncoder().encode(cut);
-  });
-  const slides = await lib.pptxToHtml(copy.slice().buffer, {
+  // The parts are inflated in the worker; handing them to the renderer and drawing the first slide
+  // are each a step of their own.
+  const [lib, { copy, shapesCut, textCut }] = await Promise.all([
+    loadLibrary(),
+    boundedDeck(bytes, context.signal),
+  ]);
+  await nextTurn(context.signal);
+  const slides = await lib.pptxToHtml(copy.buffer as ArrayBuffer, {
     width: SLIDE_WIDTH,
     height,
     scaleToFit: true,
     letterbox: false,
   });
   if (slides.length === 0) throw new Error('empty presentation');
+  await nextTurn(context.signal);
 
   const { stage } = context;
   const canvas = document.createElement('div');
@@ -181,10 +163,16 @@ export async function mountSlides(
   const show = async (next: number) => {
     const mine = ++asked;
     index = Math.max(0, Math.min(slides.length - 1, next));
+    const stale = () => disposed || mine !== asked;
     const owner = inertDocument();
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
-    if (!(await cleanSlide(holder, () => disposed || mine !== asked))) return;
+    // A crowded slide is parsed, cleaned and laid out in steps of their own; any other is shown at once.
+    const crowded = holder.getElementsByTagName('*').length > CROWDED_ELEMENTS;
+    if (crowded) await nextTurn();
+    if (stale() || !(await cleanSlide(holder, stale))) return;
+    if (crowded) await nextTurn();
+    if (stale()) return;
     host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
     stage.scrollTop = 0;
     chrome.update(index, slides.length);
@@ -192,8 +180,12 @@ export async function mountSlides(
   const step = (delta: -1 | 1) => void show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);
 
-  const notice = shapesCut ? mountSheetBar(context.bottom, [], () => {}) : null;
-  notice?.setNotice(tn('preview.slides.shapes_cut', SLIDE_SHAPE_BUDGET));
+  const notice = shapesCut || textCut ? mountSheetBar(context.bottom, [], () => {}) : null;
+  notice?.setNotice(
+    shapesCut
+      ? tn('preview.slides.shapes_cut', SLIDE_SHAPE_BUDGET)
+      : tn('preview.slides.text_cut', SLIDE_TEXT_BUDGET),
+  );
 
   place();
   stage.classList.add('pw-stage--pages');

@@ -156,6 +156,8 @@ export async function boundedCopy(
       turn = performance.now();
     }
   }
+  // Writing thousands of parts again is a step of its own, apart from the last inflating.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return zipSync(parts, { level: 0 });
 }
 

@@ -1,0 +1,63 @@
+// Table cells in the HTML a Markdown file renders to, raw HTML tables among them, held to the same
+// budget as the Markdown tables: once it is spent, the rows of a table from the one that would pass
+// it up to the table's end are left out. Read as a run of tags, since a table too big to draw is
+// exactly one too big to parse on the page.
+
+/** Comments (whose tags do nothing), then the table's own tags, their attributes quoted or not. */
+const TABLE_TAG = /<!--[\s\S]*?(?:-->|$)|<(\/?)(table|tr|td|th)(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+
+export interface CellBudget {
+  cells: number;
+  cut: boolean;
+}
+
+/**
+ * Holds the pieces of one document, in order, to `budget`: `hold` answers each piece with the cells
+ * past the budget taken out. A table opened in one piece may close in a later one.
+ */
+export function cellHolder(budget: CellBudget): { hold(html: string): string } {
+  // Where the open row of each table level starts in the current piece, -1 where it is not in it;
+  // level 0 stands for whatever encloses the piece (a table opened in an earlier piece among them).
+  let rows: number[] = [-1];
+  // While leaving out rows: the table level whose end stops it.
+  let skipping: number | null = null;
+  return {
+    hold(html) {
+      rows = rows.map(() => -1);
+      let out = '';
+      let kept = 0;
+      const skipFrom = (at: number) => {
+        out += html.slice(kept, at);
+        kept = html.length;
+      };
+      if (skipping !== null) skipFrom(0);
+      for (const m of html.matchAll(TABLE_TAG)) {
+        const [, closing, tag] = m;
+        if (!tag) continue;
+        const name = tag.toLowerCase();
+        const level = rows.length - 1;
+        if (name === 'table') {
+          if (!closing) rows.push(-1);
+          else {
+            if (skipping === level) {
+              // The rest of the table's rows are out; its own end stays, so what follows is whole.
+              kept = m.index;
+              skipping = null;
+            }
+            if (level > 0) rows.pop();
+          }
+          continue;
+        }
+        if (closing || skipping !== null) continue;
+        if (name === 'tr') rows[level] = m.index;
+        else if (budget.cells > 0) budget.cells--;
+        else {
+          budget.cut = true;
+          skipping = level;
+          skipFrom(rows[level]! >= kept ? rows[level]! : m.index);
+        }
+      }
+      return skipping !== null ? out : out + html.slice(kept);
+    },
+  };
+}

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+// How the Markdown stage boxes its tables and holds back the rows of a big one for later frames.
+import { describe, expect, it } from 'vitest';
+import { boxTables, holdRows, putBack } from './markdown-tables.js';
+
+const fragmentOf = (html: string): DocumentFragment => {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+};
+const htmlOf = (fragment: DocumentFragment) => {
+  const holder = document.createElement('div');
+  holder.append(fragment.cloneNode(true));
+  return holder.innerHTML;
+};
+const row = (tag: 'td' | 'th', ...texts: string[]) =>
+  `<tr>${texts.map((text) => `<${tag}>${text}</${tag}>`).join('')}</tr>`;
+const rows = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => row('td', `${from + i}a`, `${from + i}b`, `${from + i}c`)).join(
+    '',
+  );
+
+describe('a table held back past a few cells', () => {
+  it('keeps its first rows, answers the rest in steps of about that many cells, and puts them back in order', () => {
+    const nested = `<table><tbody>${rows(100, 106)}</tbody></table>`;
+    const html =
+      '<h1>Sums</h1><table><thead>' +
+      row('th', 'a', 'b', 'c') +
+      `</thead><tbody>${rows(0, 4)}</tbody><tbody>${rows(4, 6)}` +
+      `<tr><td>wide</td><td>${nested}</td><td>x</td><td>y</td><td>z</td><td>w</td><td>v</td><td>u</td></tr>` +
+      `</tbody><tfoot>${row('td', 'sum', '', '')}</tfoot></table><p>between</p>` +
+      `<table><tbody>${rows(200, 202)}</tbody></table>`;
+    const fragment = fragmentOf(html);
+    const steps = holdRows(fragment, 7);
+
+    const [kept, short] = [...fragment.children].filter(
+      (el) => el.localName === 'table',
+    ) as HTMLTableElement[];
+    expect([...kept!.rows].map((r) => r.cells[0]!.textContent)).toEqual(['a', '0a']);
+    // The short table and what stands between the tables are left as they are.
+    expect(fragment.querySelector('p')!.textContent).toBe('between');
+    expect(short!.rows).toHaveLength(2);
+    for (const step of steps) {
+      const cells = step.rows.reduce((sum, r) => sum + r.cells.length, 0);
+      // A row wider than a step is a step of its own.
+      expect(step.rows.length === 1 || cells <= 7).toBe(true);
+    }
+    for (const step of steps) putBack(step);
+    expect(htmlOf(fragment)).toBe(html);
+  });
+
+  it.each([
+    ['a table within a step holds back nothing', rows(0, 4), 12, 4],
+    ['a first row wider than a step stays with the table', rows(0, 3), 2, 1],
+  ])('%s', (_label, body, perStep, keptRows) => {
+    const fragment = fragmentOf(`<table><tbody>${body}</tbody></table>`);
+    const steps = holdRows(fragment, perStep);
+    expect(fragment.querySelector('table')!.rows).toHaveLength(keptRows);
+    expect(steps.flatMap((step) => step.rows)).toHaveLength(body.split('<tr>').length - 1 - keptRows);
+  });
+});
+
+describe('a table in a box of its own', () => {
+  it.each([
+    [
+      'a Markdown table',
+      `<table><thead>${row('th', 'a', 'b', 'c')}</thead><tbody>${rows(0, 2)}</tbody></table>`,
+      3,
+    ],
+    ['spanned head cells', '<table><tr><th colspan="3">a</th><th>b</th></tr><tr><td>1</td></tr></table>', 4],
+    ['no rows', '<table></table>', 1],
+  ])('%s: counted by its first row and boxed where it stands', (_label, table, columns) => {
+    const fragment = fragmentOf(`<p>before</p>${table}<p>after</p>`);
+    boxTables(fragment);
+    const box = fragment.children[1]!;
+    expect(box.className).toBe('pw-markdown__table');
+    expect(box.children).toHaveLength(1);
+    const boxed = box.firstElementChild as HTMLTableElement;
+    expect(boxed.localName).toBe('table');
+    expect(boxed.style.getPropertyValue('--pw-table-columns')).toBe(String(columns));
+    expect(fragment.lastElementChild!.textContent).toBe('after');
+  });
+});

@@ -1,0 +1,63 @@
+// How the Markdown stage draws a table: in a box of its own that scrolls sideways once its columns
+// would be too narrow for their text, and, when it holds many cells, a few rows at a time, a frame
+// apart, since laying out and painting a couple of thousand cells at once stops the page for longer
+// than a reader notices.
+
+/** About the most cells the page lays out and paints in one frame. */
+export const TABLE_CELLS_PER_FRAME = 250;
+
+/** Rows taken out of a table, put back where they were in a later frame. */
+export interface HeldRows {
+  rows: HTMLTableRowElement[];
+  parents: ParentNode[];
+}
+
+/**
+ * Each table in a box that scrolls sideways, its columns given a width they cannot be squeezed
+ * below: a table of many columns grows wider than the page instead of wrapping its cells a
+ * character to a line (each such line a box of its own to lay out and paint). A table that fits
+ * keeps the page's width, its columns shared out as before.
+ */
+export function boxTables(fragment: DocumentFragment): void {
+  for (const table of fragment.querySelectorAll('table')) {
+    // The first row sets the columns of a fixed-layout table, so it is the one counted.
+    const columns = [...(table.rows[0]?.cells ?? [])].reduce((sum, cell) => sum + cell.colSpan, 0);
+    table.style.setProperty('--pw-table-columns', String(Math.max(1, columns)));
+    const box = table.ownerDocument.createElement('div');
+    box.className = 'pw-markdown__table';
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
+
+/**
+ * Takes out of the fragment's tables the rows past the first `perStep` cells of each, and answers
+ * them in steps of about `perStep` cells, in order. The tables lay out their columns by their first
+ * row alone, so rows put back later leave the rows already drawn where they are.
+ */
+export function holdRows(fragment: DocumentFragment, perStep = TABLE_CELLS_PER_FRAME): HeldRows[] {
+  const steps: HeldRows[] = [];
+  for (const table of fragment.querySelectorAll('table')) {
+    let cells = 0;
+    let step: HeldRows | null = null;
+    for (const row of [...table.rows]) {
+      const width = row.cells.length;
+      if (cells > 0 && cells + width > perStep) {
+        steps.push((step = { rows: [], parents: [] }));
+        cells = 0;
+      }
+      cells += width;
+      if (!step) continue;
+      step.rows.push(row);
+      step.parents.push(row.parentNode!);
+    }
+  }
+  // Taken out only once all are known: a row's parent stays its section, not the fragment.
+  for (const step of steps) for (const row of step.rows) row.remove();
+  return steps;
+}
+
+/** Puts one step's rows back at the end of the sections they came from. */
+export function putBack(step: HeldRows): void {
+  step.rows.forEach((row, i) => step.parents[i]!.append(row));
+}
