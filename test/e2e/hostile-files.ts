@@ -164,6 +164,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'item 99999',
     },
     {
+      label: 'Markdown: 100,000 short paragraphs',
+      name: 'paragraphs.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join('\n\n')),
+      outcome: 'drawn',
+      shows: 'line 99999',
+    },
+    {
       label: 'Markdown: a 20,000-level quote',
       name: 'quote.md',
       mimeType: 'text/markdown',

@@ -178,10 +178,10 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     group.push(token);
-    // A list weighs by its items too: short items are cheap text but each is a box to lay out.
+    // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
       token.raw.length,
-      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : 0,
+      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : ITEM_WEIGHT,
     );
     if (token.type === 'html') open = Math.max(0, open + openedBy(token.raw));
     // A raw HTML block that never closes would hold everything after it in one piece.

@@ -63,6 +63,28 @@ function renderOffThread(text: string, signal: AbortSignal): Promise<MarkdownRep
   });
 }
 
+/** A block's height until drawn: one line and the gap after it (a list, one line an item). */
+const LINE_PX = 31.395;
+const ITEM_PX = 32.558;
+const GAP_PX = 20.93;
+
+/**
+ * A later piece of a long document in a box of its own, styled, laid out and painted only once
+ * near the view and sized by its blocks until first drawn: each frame of a file of a hundred
+ * thousand short blocks would otherwise cost more than the last as its pieces arrive.
+ */
+function deferredPiece(fragment: DocumentFragment, owner: Document): HTMLElement {
+  const box = owner.createElement('div');
+  box.className = 'pw-markdown__piece';
+  let height = 0;
+  for (const block of fragment.children) {
+    height += (/^[OU]L$/.test(block.tagName) ? block.childElementCount * ITEM_PX : LINE_PX) + GAP_PX;
+  }
+  box.style.setProperty('--pw-piece-height', `${Math.ceil(height)}px`);
+  box.append(fragment);
+  return box;
+}
+
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
   const reply = await renderOffThread(decodeText(bytes), context.signal);
   if (!reply.ok) {
@@ -102,7 +124,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     settleFootnotes(fragment);
     boxTables(fragment);
     held = holdRows(fragment);
-    body.append(fragment);
+    body.append(next > 1 ? deferredPiece(fragment, body.ownerDocument) : fragment);
     goOn();
   };
   if (reply.pieces.length > 0) appendPiece();
