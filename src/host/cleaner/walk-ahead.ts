@@ -207,9 +207,12 @@ export function acquireFileWorkers(): WorkerPool {
   return shared.take();
 }
 
-/** Ends one user's hold on the file workers; the last one lets go stops them after a short while. */
-export function releaseFileWorkers(): void {
-  shared.release();
+/**
+ * Ends one user's hold on the file workers; the last one to let go stops them after a short while,
+ * or after `lingerMs` when it knows no more work follows it.
+ */
+export function releaseFileWorkers(lingerMs?: number): void {
+  shared.release(lingerMs);
 }
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */

@@ -35,4 +35,30 @@ describe('SharedWhileUsed', () => {
     vi.advanceTimersByTime(1_000);
     expect(stopped).toEqual([1, 2]);
   });
+
+  it('stops at once for a last user that asks so, but never under another user', () => {
+    vi.useFakeTimers();
+    let made = 0;
+    const stopped: number[] = [];
+    const shared = new SharedWhileUsed(
+      () => ++made,
+      (value) => stopped.push(value),
+      1_000,
+    );
+    shared.take();
+    shared.take();
+    shared.release(0);
+    vi.advanceTimersByTime(5_000);
+    expect(stopped).toEqual([]);
+    shared.release(0);
+    vi.advanceTimersByTime(0);
+    expect(stopped).toEqual([1]);
+    // The next user's own release waits as usual again.
+    shared.take();
+    shared.release();
+    vi.advanceTimersByTime(999);
+    expect(stopped).toEqual([1]);
+    vi.advanceTimersByTime(1);
+    expect(stopped).toEqual([1, 2]);
+  });
 });

@@ -187,7 +187,8 @@ export class SharedWhileUsed<T> {
     return held.value;
   }
 
-  release(): void {
+  /** `idleMs` for this release only, when the user knows it is the last for a while. */
+  release(idleMs = this.idleMs): void {
     const held = this.held;
     // A release without a take (or a second one) is no user letting go.
     if (!held || held.users === 0) return;
@@ -196,7 +197,7 @@ export class SharedWhileUsed<T> {
     held.idle = setTimeout(() => {
       if (this.held === held) this.held = null;
       void this.stop(held.value);
-    }, this.idleMs);
+    }, idleMs);
     held.idle.unref();
   }
 }

@@ -42,6 +42,8 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /** Files, and bytes to read, in one request to a digest worker. */
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
+/** Candidates from which the file workers are let go before the groups are made. */
+const LARGE_SCAN_CANDIDATES = 20_000;
 /**
  * The longest stretch of the scan's own work between two turns of the event loop: a window's round
  * trip that arrives during one waits for its end, and for any collector pause on top.
@@ -246,17 +248,30 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
   // The digests are made on the cleaner's file workers, the threads that read the walk ahead.
   let digester: FileDigester | undefined;
-  const workers = () => (digester ??= new FileDigester({ pool: acquireFileWorkers() }));
+  let held = false;
+  const workers = () => {
+    if (!digester) {
+      digester = new FileDigester({ pool: acquireFileWorkers() });
+      held = true;
+    }
+    return digester;
+  };
+  const letGo = (lingerMs?: number) => {
+    if (held) releaseFileWorkers(lingerMs);
+    held = false;
+  };
   try {
-    return await findDuplicates(options, workers);
+    return await findDuplicates(options, workers, () => letGo(0));
   } finally {
-    if (digester) releaseFileWorkers();
+    letGo();
   }
 }
 
 async function findDuplicates(
   options: DuplicateScanOptions,
   shared: () => FileDigester,
+  /** Every digest is made: the workers may go. */
+  digestsMade: () => void,
 ): Promise<DuplicateScanResult> {
   const fs = options.fs ?? nodeCleanerFs;
   const cancelled = options.cancelled ?? (() => false);
@@ -478,6 +493,10 @@ async function findDuplicates(
   }
   samples.clear();
   await Promise.all([directly, inBatches(survivors, hashBatch)]);
+  // Many candidates make groups of tens of megabytes, the most this scan holds at any time: the
+  // workers' threads go now rather than stand beside them (unless another walk holds them). A small
+  // scan keeps them for their usual short while, as starting them again would cost it more than it saves.
+  if (total >= LARGE_SCAN_CANDIDATES) digestsMade();
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
