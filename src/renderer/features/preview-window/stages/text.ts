@@ -71,9 +71,13 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   let line = 0;
   let column = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // Each chunk is a block of its own on both sides, so appending one lays out only the new block.
-  const block = (text: string) => {
+  // Each chunk is a block of its own on both sides, so appending one lays out only the new block,
+  // and one away from the view is drawn at its height of rows (one line each) and laid out again on
+  // a zoom only once near the view.
+  const block = (text: string, rows: number) => {
     const element = owner.createElement('div');
+    element.className = 'pw-text__rows';
+    element.style.setProperty('--pw-rows', String(rows));
     element.textContent = text;
     return element;
   };
@@ -99,8 +103,8 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     }
     // A block drops a final empty line; one more break keeps it.
     const lastKept = (parts: string[]) => (parts.at(-1) === '' ? `${parts.join('\n')}\n` : parts.join('\n'));
-    gutter.append(block(lastKept(numbers)));
-    code.append(block(lastKept(rows)));
+    gutter.append(block(lastKept(numbers), rows.length));
+    code.append(block(lastKept(rows), rows.length));
     if (line < lines.length) timer = setTimeout(appendChunk, 0);
   };
   if (lines.length > 0) appendChunk();
