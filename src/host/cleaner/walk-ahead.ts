@@ -29,6 +29,7 @@ const { parentPort } = require('node:worker_threads');
 const { lstatSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
 const encoder = new TextEncoder();
+const loneSurrogate = /\\p{Surrogate}/u;
 parentPort.on('message', ({ id, kind, folder, level, budget, rules, stop }) => {
   if (kind !== 'walk') return;
   const skip = new Set(rules.skip);
@@ -85,7 +86,10 @@ parentPort.on('message', ({ id, kind, folder, level, budget, rules, stop }) => {
     let end = 0;
     for (let i = 0; i < count; i++) ends[i] = end += Buffer.byteLength(names[i]);
     const bytes = encoder.encode(names.join(''));
-    listings.push({ path, bytes, ends, kinds, sizes, mtimes, devs, inos });
+    // A name UTF-8 cannot hold as it is (half a surrogate pair, which some file systems allow) goes
+    // as text, with the rest of its folder: its bytes would name another file.
+    const listing = { path, bytes, ends, kinds, sizes, mtimes, devs, inos };
+    listings.push(names.some((name) => loneSurrogate.test(name)) ? { ...listing, names } : listing);
     transfer.push(bytes.buffer, ends.buffer, kinds.buffer, sizes.buffer, mtimes.buffer, devs.buffer, inos.buffer);
     for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
   }
@@ -106,6 +110,8 @@ interface WorkerListing {
   /** The entries' names, one after another in UTF-8, and where each ends. */
   bytes?: Uint8Array;
   ends?: Uint32Array;
+  /** The names as text, only where their bytes would not give them back. */
+  names?: string[];
   /** `bytes` as a buffer, made when the walk takes the listing. */
   text?: Buffer;
   kinds?: Uint8Array;
@@ -127,11 +133,12 @@ interface WorkerAnswer {
  */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    private readonly listing: Required<Omit<WorkerListing, 'failed'>>,
+    private readonly listing: Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing,
     private readonly at: number,
   ) {}
   get name(): string {
-    const { text, ends } = this.listing;
+    const { text, ends, names } = this.listing;
+    if (names) return names[this.at]!;
     return text.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
   }
   get size(): number {
@@ -164,7 +171,7 @@ export class ListedEntry implements CleanerDirent {
 
 function entriesOf(listing: WorkerListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const columns = listing as Required<Omit<WorkerListing, 'failed'>>;
+  const columns = listing as Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
   const entries = new Array<ListedEntry>(columns.ends.length);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, i);

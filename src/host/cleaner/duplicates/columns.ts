@@ -38,6 +38,9 @@ const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 
 /** UTF-8 bytes of the names as they are written into the listing's name column. */
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+/** Starts a name kept in UTF-16: no UTF-8 text holds this byte. */
+const UTF16_MARK = 0xff;
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 /**
  * The files of the listing that may have copies, by number in listing order, and the names met
@@ -103,7 +106,7 @@ export class Listing {
     // The name goes at the end of the column; it stays there only when it is new.
     if (this.nameBytes.length - this.nameEnd < name.length * 3)
       this.nameBytes = widened(this.nameBytes, name.length * 3);
-    const length = encoder.encodeInto(name, this.nameBytes.subarray(this.nameEnd)).written;
+    const length = this.encode(name);
     const hash = hashOf(this.nameBytes, this.nameEnd, length);
     const mask = this.table.length - 1;
     let slot = hash & mask;
@@ -169,7 +172,10 @@ export class Listing {
   nameOf(list: number): string {
     const first = this.listFirst[list]!;
     const start = this.nameStarts[first]!;
-    return decoder.decode(this.nameBytes.subarray(start, start + this.nameLengths[first]!));
+    const bytes = this.nameBytes.subarray(start, start + this.nameLengths[first]!);
+    return bytes[0] === UTF16_MARK
+      ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
+      : decoder.decode(bytes);
   }
 
   extOf(list: number): string {
@@ -252,6 +258,17 @@ export class Listing {
     this.listFirst = wider(this.listFirst);
     this.listLast = wider(this.listLast);
     this.listRanks = wider(this.listRanks);
+  }
+
+  /**
+   * Writes `name` at the end of the column and gives its length: in UTF-8, or, where UTF-8 cannot
+   * hold it as it is (half a surrogate pair), a byte UTF-8 never starts with and its UTF-16.
+   */
+  private encode(name: string): number {
+    const into = this.nameBytes.subarray(this.nameEnd);
+    if (!LONE_SURROGATE.test(name)) return encoder.encodeInto(name, into).written;
+    into[0] = UTF16_MARK;
+    return 1 + Buffer.from(into.buffer, into.byteOffset + 1, into.length - 1).write(name, 'utf16le');
   }
 
   /** Whether the first file `other`'s name is the `length` bytes at the end of the column. */

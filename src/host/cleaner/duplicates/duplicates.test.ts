@@ -276,8 +276,18 @@ describe('the listing of names', () => {
     const names = Array.from({ length: 30_000 }, (_, i) =>
       i % 3 === 0 ? `f${i % 9_000}.dat` : i % 3 === 1 ? `ñ${i % 7_000}é.txt` : `${i}.bin`,
     ).concat(
-      // Two names of one hash, each met twice: two lists.
-      ['n3pvu.dat', 'ne3ea.dat', 'n3pvu.dat', 'ne3ea.dat'],
+      // Two names of one hash, each met twice: two lists; and half a surrogate pair, which is not
+      // the replacement character UTF-8 would make of it.
+      [
+        'n3pvu.dat',
+        'ne3ea.dat',
+        'n3pvu.dat',
+        'ne3ea.dat',
+        'a\ud800.dat',
+        'a\ufffd.dat',
+        'a\ud800.dat',
+        'a\ufffd.dat',
+      ],
     );
     const listing = new Listing();
     const folder = listing.folder('/home/');
