@@ -28,6 +28,8 @@ const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { lstatSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
+const encoder = new TextEncoder();
+const loneSurrogate = /\\p{Surrogate}/u;
 parentPort.on('message', ({ id, kind, folder, level, budget, rules, stop }) => {
   if (kind !== 'walk') return;
   const skip = new Set(rules.skip);
@@ -78,8 +80,17 @@ parentPort.on('message', ({ id, kind, folder, level, budget, rules, stop }) => {
       }
     }
     listed += count;
-    listings.push({ path, names, kinds, sizes, mtimes, devs, inos });
-    transfer.push(kinds.buffer, sizes.buffer, mtimes.buffer, devs.buffer, inos.buffer);
+    // The names go as the bytes of one buffer: an array of strings would be as many objects on the
+    // walk's thread, held there until the walk takes the listing.
+    const ends = new Uint32Array(count);
+    let end = 0;
+    for (let i = 0; i < count; i++) ends[i] = end += Buffer.byteLength(names[i]);
+    const bytes = encoder.encode(names.join(''));
+    // A name UTF-8 cannot hold as it is (half a surrogate pair, which some file systems allow) goes
+    // as text, with the rest of its folder: its bytes would name another file.
+    const listing = { path, bytes, ends, kinds, sizes, mtimes, devs, inos };
+    listings.push(names.some((name) => loneSurrogate.test(name)) ? { ...listing, names } : listing);
+    transfer.push(bytes.buffer, ends.buffer, kinds.buffer, sizes.buffer, mtimes.buffer, devs.buffer, inos.buffer);
     for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
   }
   parentPort.postMessage({ id, listings, rest: pending.reverse() }, transfer);
@@ -96,7 +107,13 @@ export interface WalkAheadRules {
 interface WorkerListing {
   path: string;
   failed?: true;
+  /** The entries' names, one after another in UTF-8, and where each ends. */
+  bytes?: Uint8Array;
+  ends?: Uint32Array;
+  /** The names as text, only where their bytes would not give them back. */
   names?: string[];
+  /** `bytes` as a buffer, made when the walk takes the listing. */
+  text?: Buffer;
   kinds?: Uint8Array;
   sizes?: Float64Array;
   mtimes?: Float64Array;
@@ -116,11 +133,13 @@ interface WorkerAnswer {
  */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    private readonly listing: Required<Omit<WorkerListing, 'failed'>>,
+    private readonly listing: Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing,
     private readonly at: number,
   ) {}
   get name(): string {
-    return this.listing.names[this.at]!;
+    const { text, ends, names } = this.listing;
+    if (names) return names[this.at]!;
+    return text.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
   }
   get size(): number {
     return this.listing.sizes[this.at]!;
@@ -152,8 +171,9 @@ export class ListedEntry implements CleanerDirent {
 
 function entriesOf(listing: WorkerListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const columns = listing as Required<Omit<WorkerListing, 'failed'>>;
-  const entries = new Array<ListedEntry>(columns.names.length);
+  const columns = listing as Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing;
+  columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
+  const entries = new Array<ListedEntry>(columns.ends.length);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, i);
   return entries;
 }
@@ -252,7 +272,7 @@ export class WalkAhead {
     const ready = this.listed.get(path);
     if (ready !== undefined) {
       this.listed.delete(path);
-      this.held -= ready.names?.length ?? 0;
+      this.held -= ready.ends?.length ?? 0;
       this.pump();
       return Promise.resolve(entriesOf(ready));
     }
@@ -331,7 +351,7 @@ export class WalkAhead {
         resolve(entriesOf(listing));
       } else {
         this.listed.set(listing.path, listing);
-        this.held += listing.names?.length ?? 0;
+        this.held += listing.ends?.length ?? 0;
       }
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.

@@ -15,15 +15,39 @@ export interface DuplicateFileInfo {
 
 const START = 4_096;
 
+/** `column` copied into one at least `more` bytes longer, doubled. */
+function widened(column: Uint8Array<ArrayBuffer>, more: number): Uint8Array<ArrayBuffer> {
+  const next = new Uint8Array(Math.max(column.length * 2, column.length + more));
+  next.set(column);
+  return next;
+}
+
+/** FNV-1a over `length` bytes of `bytes` from `start`. */
+function hashOf(bytes: Uint8Array, start: number, length: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < start + length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x0100_0193);
+  return hash >>> 0;
+}
+
 /**
  * A size read from a column, as a small integer where it is one: kept in a record as read, every
  * size would be a number object of its own beside the record.
  */
 const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
 
+/** UTF-8 bytes of the names as they are written into the listing's name column. */
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+/** Starts a name kept in UTF-16: no UTF-8 text holds this byte. */
+const UTF16_MARK = 0xff;
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
 /**
  * The files of the listing that may have copies, by number in listing order, and the names met
- * more than once. A name stands for its extension too (the extension is part of the name).
+ * more than once. A name stands for its extension too (the extension is part of the name). Names
+ * are kept as bytes in one column and found by a table of numbers: held as strings in a map, a home
+ * folder's names would be a few hundred thousand objects that the collector copies at every pause
+ * of the walk, and its young generation would grow to its ceiling to hold them.
  */
 export class Listing {
   private readonly folders: string[] = [];
@@ -35,15 +59,25 @@ export class Listing {
   private inos = new Float64Array(START);
   /** For the first file of a name met again, its list's number + 1; else 0. */
   private heads = new Uint32Array(START);
+  /** The next file of the same name, + 1; 0 for the last. */
+  private nexts = new Uint32Array(START);
+  /** For the first file of a name: where its bytes start in `nameBytes`, their length and hash. */
+  private nameStarts = new Uint32Array(START);
+  private nameLengths = new Uint32Array(START);
+  private nameHashes = new Uint32Array(START);
+  private nameBytes = new Uint8Array(START * 16);
+  private nameEnd = 0;
+  /** Open addressing by name hash: the first file of each name + 1, 0 where free. */
+  private table = new Uint32Array(START * 2);
+  private names = 0;
   private count = 0;
-  /** A name met once: its file; met again: -(its list's number + 1). */
-  private readonly byName = new Map<string, number>();
   private readonly extRanks = new Map<string, number>();
   private readonly extNames: string[] = [];
-  /** The names met more than once: their files in listing order, their name and extension's rank. */
-  private readonly lists: number[][] = [];
-  private readonly listNames: string[] = [];
-  private readonly listRanks: number[] = [];
+  /** The names met more than once: their first and last files, count and extension's rank. */
+  private listFirst = new Uint32Array(START);
+  private listLast = new Uint32Array(START);
+  private listRanks = new Uint32Array(START);
+  private lists = 0;
 
   /** A folder's number, for the files listed in it; `base` ends with the separator. */
   folder(base: string): number {
@@ -67,19 +101,49 @@ export class Listing {
     this.mtimes[at] = mtimeMs;
     this.devs[at] = dev;
     this.inos[at] = ino;
-    const named = this.byName.get(name);
-    if (named === undefined) {
-      this.byName.set(name, at);
+    this.nexts[at] = 0;
+    this.heads[at] = 0;
+    // The name goes at the end of the column; it stays there only when it is new.
+    if (this.nameBytes.length - this.nameEnd < name.length * 3)
+      this.nameBytes = widened(this.nameBytes, name.length * 3);
+    const length = this.encode(name);
+    const hash = hashOf(this.nameBytes, this.nameEnd, length);
+    const mask = this.table.length - 1;
+    let slot = hash & mask;
+    let first = -1;
+    for (; this.table[slot] !== 0; slot = (slot + 1) & mask) {
+      const other = this.table[slot]! - 1;
+      if (this.nameHashes[other] === hash && this.sameBytes(other, length)) {
+        first = other;
+        break;
+      }
+    }
+    if (first < 0) {
+      this.nameStarts[at] = this.nameEnd;
+      this.nameLengths[at] = length;
+      this.nameHashes[at] = hash;
+      this.nameEnd += length;
+      this.table[slot] = at + 1;
+      if (++this.names * 2 > this.table.length) this.rehash();
       // Extensions rank in the order their first file was listed.
       const ext = extOf(name);
       if (!this.extRanks.has(ext)) this.extRanks.set(ext, this.extNames.push(ext) - 1);
-    } else if (named >= 0) {
-      const list = this.lists.push([named, at]) - 1;
-      this.listNames.push(name);
-      this.listRanks.push(this.extRanks.get(extOf(name))!);
-      this.heads[named] = list + 1;
-      this.byName.set(name, -(list + 1));
-    } else this.lists[-named - 1]!.push(at);
+      return;
+    }
+    const head = this.heads[first]!;
+    if (head === 0) {
+      if (this.lists === this.listFirst.length) this.growLists();
+      const list = this.lists++;
+      this.listFirst[list] = first;
+      this.listLast[list] = at;
+      this.listRanks[list] = this.extRanks.get(extOf(name))!;
+      this.nexts[first] = at + 1;
+      this.heads[first] = list + 1;
+    } else {
+      const list = head - 1;
+      this.nexts[this.listLast[list]!] = at + 1;
+      this.listLast[list] = at;
+    }
   }
 
   /**
@@ -88,9 +152,9 @@ export class Listing {
    */
   repeatedNames(): Uint32Array {
     const starts = new Uint32Array(this.extNames.length + 1);
-    for (const rank of this.listRanks) starts[rank + 1]! += 1;
+    for (let list = 0; list < this.lists; list++) starts[this.listRanks[list]! + 1]! += 1;
     for (let rank = 1; rank < starts.length; rank++) starts[rank]! += starts[rank - 1]!;
-    const order = new Uint32Array(this.lists.length);
+    const order = new Uint32Array(this.lists);
     for (let at = 0; at < this.count; at++) {
       const head = this.heads[at]!;
       if (head > 0) order[starts[this.listRanks[head - 1]!]!++] = head - 1;
@@ -100,11 +164,18 @@ export class Listing {
 
   /** A repeated name's files, in listing order. */
   filesNamed(list: number): number[] {
-    return this.lists[list]!;
+    const files: number[] = [];
+    for (let at = this.listFirst[list]! + 1; at > 0; at = this.nexts[at - 1]!) files.push(at - 1);
+    return files;
   }
 
   nameOf(list: number): string {
-    return this.listNames[list]!;
+    const first = this.listFirst[list]!;
+    const start = this.nameStarts[first]!;
+    const bytes = this.nameBytes.subarray(start, start + this.nameLengths[first]!);
+    return bytes[0] === UTF16_MARK
+      ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
+      : decoder.decode(bytes);
   }
 
   extOf(list: number): string {
@@ -113,9 +184,10 @@ export class Listing {
 
   /** Lets the names go once the candidates are made. */
   forgetNames(): void {
-    this.byName.clear();
-    this.lists.length = this.listNames.length = this.listRanks.length = 0;
-    this.heads = new Uint32Array(0);
+    this.lists = this.names = this.nameEnd = 0;
+    this.heads = this.nexts = this.nameStarts = this.nameLengths = this.nameHashes = new Uint32Array(0);
+    this.listFirst = this.listLast = this.listRanks = this.table = new Uint32Array(0);
+    this.nameBytes = new Uint8Array(0);
   }
 
   size(at: number): number {
@@ -167,10 +239,58 @@ export class Listing {
     const f64 = (length: number) => new Float64Array(length);
     this.folderOf = wider(this.folderOf, u32);
     this.heads = wider(this.heads, u32);
+    this.nexts = wider(this.nexts, u32);
+    this.nameStarts = wider(this.nameStarts, u32);
+    this.nameLengths = wider(this.nameLengths, u32);
+    this.nameHashes = wider(this.nameHashes, u32);
     this.sizes = wider(this.sizes, f64);
     this.mtimes = wider(this.mtimes, f64);
     this.devs = wider(this.devs, f64);
     this.inos = wider(this.inos, f64);
+  }
+
+  private growLists(): void {
+    const wider = (column: Uint32Array) => {
+      const next = new Uint32Array(column.length * 2);
+      next.set(column);
+      return next;
+    };
+    this.listFirst = wider(this.listFirst);
+    this.listLast = wider(this.listLast);
+    this.listRanks = wider(this.listRanks);
+  }
+
+  /**
+   * Writes `name` at the end of the column and gives its length: in UTF-8, or, where UTF-8 cannot
+   * hold it as it is (half a surrogate pair), a byte UTF-8 never starts with and its UTF-16.
+   */
+  private encode(name: string): number {
+    const into = this.nameBytes.subarray(this.nameEnd);
+    if (!LONE_SURROGATE.test(name)) return encoder.encodeInto(name, into).written;
+    into[0] = UTF16_MARK;
+    return 1 + Buffer.from(into.buffer, into.byteOffset + 1, into.length - 1).write(name, 'utf16le');
+  }
+
+  /** Whether the first file `other`'s name is the `length` bytes at the end of the column. */
+  private sameBytes(other: number, length: number): boolean {
+    if (this.nameLengths[other] !== length) return false;
+    const bytes = this.nameBytes;
+    for (let i = 0, a = this.nameStarts[other]!, b = this.nameEnd; i < length; i++) {
+      if (bytes[a + i] !== bytes[b + i]) return false;
+    }
+    return true;
+  }
+
+  private rehash(): void {
+    const table = new Uint32Array(this.table.length * 2);
+    const mask = table.length - 1;
+    for (const entry of this.table) {
+      if (entry === 0) continue;
+      let slot = this.nameHashes[entry - 1]! & mask;
+      while (table[slot] !== 0) slot = (slot + 1) & mask;
+      table[slot] = entry;
+    }
+    this.table = table;
   }
 }
 

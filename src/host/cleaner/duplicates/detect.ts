@@ -465,33 +465,41 @@ async function findDuplicates(
     for (let file = from; file < to; file++) into.push(file);
   }
   const directly = inBatches(direct, hashBatch);
-  const samples = new Map<number, Answer | null>();
+  // The samples as bytes, and what was not sampled (cancelled: null; failed: the failure) aside:
+  // tens of thousands of digests as text would outlive every collection until the check is done.
+  const samples = new DigestColumn(total);
+  const unsampled = new Map<number, Error | null>();
   await inBatches(toSample, async (batch) => {
     const answers = await ask(batch, sampleMany!);
-    batch.forEach((file, index) =>
-      samples.set(file, answers === null || answers instanceof Error ? answers : answers[index]!),
-    );
+    batch.forEach((file, index) => {
+      const answer = answers === null || answers instanceof Error ? answers : answers[index]!;
+      if (typeof answer === 'string') samples.set(file, answer);
+      else unsampled.set(file, answer);
+    });
   });
   const survivors: number[] = [];
   for (let bucket = 0; bucket < candidates.buckets; bucket++) {
     const pause = due();
     if (pause) await pause;
     const [from, to] = [candidates.from(bucket), candidates.to(bucket)];
-    if (!samples.has(from)) continue;
+    if (!samples.has(from) && !unsampled.has(from)) continue;
     const alike = new Map<string, number[]>();
     for (let file = from; file < to; file++) {
-      const answer = samples.get(file) ?? null;
+      const sample = samples.get(file);
+      if (sample !== undefined) {
+        entryOf(alike, sample, (): number[] => []).push(file);
+        continue;
+      }
       // A cancelled request's files are not counted; a failed one's are, as failures.
-      if (answer === null) continue;
-      if (typeof answer !== 'string') settle(file, answer);
-      else entryOf(alike, answer, (): number[] => []).push(file);
+      const failure = unsampled.get(file) ?? null;
+      if (failure) settle(file, failure);
     }
     for (const list of alike.values()) {
       if (list.length >= 2) survivors.push(...list);
       else settle(list[0]!, null);
     }
   }
-  samples.clear();
+  unsampled.clear();
   await Promise.all([directly, inBatches(survivors, hashBatch)]);
   // Many candidates make groups of tens of megabytes, the most this scan holds at any time: the
   // workers' threads go now rather than stand beside them (unless another walk holds them). A small

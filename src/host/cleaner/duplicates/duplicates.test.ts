@@ -32,6 +32,7 @@ import {
   subtractDuplicatesResult,
 } from './index.js';
 import { windowsCleanerFolders } from '../../platform/cleaner-folders.js';
+import { Listing } from './columns.js';
 
 let home: string;
 beforeEach(() => {
@@ -268,6 +269,45 @@ describe('one file at two paths', () => {
   });
 });
 
+describe('the listing of names', () => {
+  it('lists the files of each name met more than once, as a map of names would, past many names', () => {
+    // Enough names that the table grows several times and many share a slot; names of one and of
+    // several bytes a character, some met once, some many times.
+    const names = Array.from({ length: 30_000 }, (_, i) =>
+      i % 3 === 0 ? `f${i % 9_000}.dat` : i % 3 === 1 ? `ñ${i % 7_000}é.txt` : `${i}.bin`,
+    ).concat(
+      // Two names of one hash, each met twice: two lists; and half a surrogate pair, which is not
+      // the replacement character UTF-8 would make of it.
+      [
+        'n3pvu.dat',
+        'ne3ea.dat',
+        'n3pvu.dat',
+        'ne3ea.dat',
+        'a\ud800.dat',
+        'a\ufffd.dat',
+        'a\ud800.dat',
+        'a\ufffd.dat',
+      ],
+    );
+    const listing = new Listing();
+    const folder = listing.folder('/home/');
+    const byName = new Map<string, number[]>();
+    names.forEach((name, at) => {
+      listing.add(folder, name, (each) => each.slice(each.lastIndexOf('.') + 1), at, 0);
+      byName.set(name, [...(byName.get(name) ?? []), at]);
+    });
+    const repeated = [...listing.repeatedNames()].map((list) => [
+      listing.nameOf(list),
+      listing.filesNamed(list),
+    ]);
+    const expected = [...byName].filter(([, files]) => files.length > 1);
+    const rank = (name: string) => ['dat', 'txt'].indexOf(name.slice(name.lastIndexOf('.') + 1));
+    // By extension in the order first listed, then by name in the order first listed.
+    expected.sort(([a, af], [b, bf]) => rank(a) - rank(b) || af[0]! - bf[0]!);
+    expect(repeated).toEqual(expected);
+  });
+});
+
 describe('the walk read ahead on worker threads', () => {
   // Enough files in enough folders that the workers' answers split the tree and hand folders back.
   function tree(): void {
@@ -283,6 +323,13 @@ describe('the walk read ahead on worker threads', () => {
     put(`${twelve}/c2.dat`, 4 * KiB + 2, 2);
     put(`${twelve}/d13/c2.dat`, 4 * KiB + 2, 2);
     symlinkSync(join(home, 't0'), join(home, 't3', 'link'));
+    // Names of several bytes a character come across from the workers as the direct walk reads them;
+    // a composed and a decomposed accent are two names.
+    for (const folder of ['t4/fotó', 't4/日本', 't5/e\u0301']) {
+      put(`${folder}/résumé.pdf`, 6 * KiB, 3);
+      put(`${folder}/re\u0301sume\u0301.pdf`, 6 * KiB, 3);
+      put(`${folder}/写真.jpeg`, 7 * KiB, 4);
+    }
   }
 
   it.each([
@@ -315,6 +362,10 @@ describe('the walk read ahead on worker threads', () => {
     const direct = await run({ ...nodeCleanerFs });
     expect(ahead).toEqual(direct);
     expect(ahead.result.totalScanned).toBeGreaterThan(0);
+    if (_case === 'the whole tree') {
+      const named = (name: string) => ahead.result.groups.find((group) => group.name === name)?.copies.length;
+      expect([named('résumé.pdf'), named('re\u0301sume\u0301.pdf'), named('写真.jpeg')]).toEqual([3, 3, 3]);
+    }
   });
 });
 
