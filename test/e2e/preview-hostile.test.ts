@@ -55,6 +55,39 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
+  it.each(
+    hostileFiles()
+      .filter((file) => /^(?:Word|PDF):/.test(file.label))
+      .map((file) => [file.label, file] as const),
+  )(
+    '%s: the page keeps answering through zoom steps of the wheel, each laid out and drawn',
+    async (_label, file) => {
+      const opened = await open();
+      const { page, crashed } = opened;
+      await site.show(opened, file);
+      await settle(page, file.shows);
+      await page.mouse.move(500, 400);
+      const value = page.locator('.pw-zoom__value');
+      for (const dy of [-100, 100]) {
+        const before = await value.textContent();
+        await resetStall(page);
+        await page.keyboard.down('Control');
+        await page.mouse.wheel(0, dy);
+        await page.keyboard.up('Control');
+        await expect.poll(() => value.textContent()).not.toBe(before);
+        // The pages are drawn again once the zoom settles: the stall counts that too.
+        await page.waitForTimeout(800);
+        const stall = await page.evaluate(() => window.stall.longest);
+        process.stdout.write(
+          `[hostile] ${file.label}: zoom to ${await value.textContent()}, longest stall ${Math.round(stall)} ms\n`,
+        );
+        expect(stall).toBeLessThan(LONGEST_STALL_MS);
+      }
+      expect(crashed()).toBe(false);
+    },
+    60_000,
+  );
+
   it('shows a file the page stopped on as one it cannot open, with its download, and tries it again on Retry', async () => {
     const opened = await open();
     const { page } = opened;

@@ -157,6 +157,22 @@ describe('lazy drawing and the page bar', () => {
     expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
   });
 
+  it('draws the pages near the view of a document of several runs of pages, and frees them once far', async () => {
+    const opened = await open(MINIMUM);
+    const { page } = opened;
+    await show(opened, letter(1200));
+    await expect.poll(() => drawn(page)).toEqual([1, 2]);
+    // Page 1,100 stands in the third run of pages, far from the first.
+    await page.evaluate(() =>
+      document.querySelector('[data-pw-page="1100"]')!.scrollIntoView({ block: 'start' }),
+    );
+    await expect.poll(() => drawn(page)).toContain(1100);
+    const near = await drawn(page);
+    expect(near.every((n) => n >= 1098 && n <= 1102)).toBe(true);
+    await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop = 0));
+    await expect.poll(() => drawn(page)).toEqual([1, 2]);
+  });
+
   it('shows one page without a pager, keeping 94 px below the page', async () => {
     const opened = await open();
     await show(opened, letter(1));

@@ -103,6 +103,8 @@ export async function mountPdf(
     const unmade = document.createElement('div');
     const pages: HTMLElement[] = new Array<HTMLElement>(pdf.numPages).fill(unmade);
     const indexOf = new Map<Element, number>();
+    /** The pages of each run, from its first to past its last. */
+    const runPages = new Map<Element, readonly [number, number]>();
     const runs: HTMLElement[] = [];
     const makePages = (from: number): HTMLElement[] => {
       const end = Math.min(pages.length, from + PAGES_PER_BATCH);
@@ -120,6 +122,7 @@ export async function mountPdf(
           run.append(box);
         }
         runs.push(run);
+        runPages.set(run, [start, stop]);
         column.append(run);
       }
       return pages.slice(from, end);
@@ -215,12 +218,17 @@ export async function mountPdf(
       }
     };
 
+    // Only the pages of the runs near the view are watched: a run holds every one of its pages, so
+    // a page near the view is in a run near the view, and the engine works out a few hundred boxes
+    // each frame instead of every page of a long document.
+    const margin = `${Math.round(stage.clientHeight / 2)}px 0px`;
+    const nearRuns = new Set<Element>();
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
           const index = indexOf.get(entry.target as HTMLElement);
           if (index === undefined) continue;
-          if (entry.isIntersecting) visible.add(index);
+          if (entry.isIntersecting && nearRuns.has(entry.target.parentElement!)) visible.add(index);
           else {
             visible.delete(index);
             free(index);
@@ -228,13 +236,35 @@ export async function mountPdf(
         }
         void loop();
       },
-      { root: stage, rootMargin: `${Math.round(stage.clientHeight / 2)}px 0px` },
+      { root: stage, rootMargin: margin },
+    );
+    const runObserver = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const range = runPages.get(entry.target);
+          if (!range) continue;
+          const near = entry.isIntersecting;
+          if (near === nearRuns.has(entry.target)) continue;
+          if (near) nearRuns.add(entry.target);
+          else nearRuns.delete(entry.target);
+          for (let i = range[0]; i < range[1]; i += 1) {
+            if (near) observer.observe(pages[i]!);
+            else {
+              observer.unobserve(pages[i]!);
+              visible.delete(i);
+              free(i);
+            }
+          }
+        }
+      },
+      { root: stage, rootMargin: margin },
     );
     let batch: ReturnType<typeof setTimeout> | undefined;
     const addPages = (from: number) => {
       batch = undefined;
+      const made = runs.length;
       const added = from > 0 ? makePages(from) : pages.slice(0, PAGES_PER_BATCH);
-      for (const box of added) observer.observe(box);
+      for (const run of from > 0 ? runs.slice(made) : runs) runObserver.observe(run);
       const next = from + added.length;
       if (from > 0 && next < pages.length) batch = setTimeout(() => addPages(next), 0);
     };
@@ -288,6 +318,7 @@ export async function mountPdf(
         clearTimeout(settle);
         clearTimeout(batch);
         observer.disconnect();
+        runObserver.disconnect();
         task?.cancel();
         follower.dispose();
         canvas.remove();
