@@ -5,16 +5,22 @@ import { SharedWhileUsed } from './worker-pool.js';
 
 afterEach(() => vi.useRealTimers());
 
+/** Values numbered 1, 2, … as they are made, with a wait of one second, on fake timers. */
+function numbered() {
+  vi.useFakeTimers();
+  let made = 0;
+  const stopped: number[] = [];
+  const shared = new SharedWhileUsed(
+    () => ++made,
+    (value) => stopped.push(value),
+    1_000,
+  );
+  return { shared, stopped };
+}
+
 describe('SharedWhileUsed', () => {
   it('shares one value across close users and stops it once the wait after the last has passed', () => {
-    vi.useFakeTimers();
-    let made = 0;
-    const stopped: number[] = [];
-    const shared = new SharedWhileUsed(
-      () => ++made,
-      (value) => stopped.push(value),
-      1_000,
-    );
+    const { shared, stopped } = numbered();
     const first = shared.take();
     const overlapping = shared.take();
     shared.release();
@@ -37,14 +43,7 @@ describe('SharedWhileUsed', () => {
   });
 
   it('stops at once for a last user that asks so, but never under another user', () => {
-    vi.useFakeTimers();
-    let made = 0;
-    const stopped: number[] = [];
-    const shared = new SharedWhileUsed(
-      () => ++made,
-      (value) => stopped.push(value),
-      1_000,
-    );
+    const { shared, stopped } = numbered();
     shared.take();
     shared.take();
     shared.release(0);

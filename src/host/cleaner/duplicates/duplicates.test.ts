@@ -42,6 +42,14 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 const KiB = 1024;
 
+/** A listed name of a made-up folder: a plain file, or a folder. */
+const entry = (name: string, folder: boolean): CleanerDirent => ({
+  name,
+  isFile: () => !folder,
+  isDirectory: () => folder,
+  isSymbolicLink: () => false,
+});
+
 /** A file of `size` bytes made from `seed`, modified `ageDays` days ago. */
 function put(relative: string, size = 8 * KiB, seed = 1, ageDays = 0): string {
   const at = join(home, relative);
@@ -490,12 +498,6 @@ describe('many groups', () => {
     // Two folders each listing 5,000 names whose sizes repeat every seven names, so most groups tie.
     const NAMES = 5_000;
     const sizeOf = (name: string) => 4_096 + (Number(name.slice(1, -4)) % 7) * 1_000;
-    const entry = (name: string, folder: boolean): CleanerDirent => ({
-      name,
-      isFile: () => !folder,
-      isDirectory: () => folder,
-      isSymbolicLink: () => false,
-    });
     const status = (at: string) => ({
       size: at === '/h' || at.length <= 4 ? 0 : sizeOf(path.basename(at)),
       mtimeMs: 0,
@@ -539,12 +541,6 @@ describe('buckets of many files of one name and size', () => {
         createHash('sha256')
           .update(String(i % 4))
           .digest('hex');
-      const entry = (name: string, folder: boolean): CleanerDirent => ({
-        name,
-        isFile: () => !folder,
-        isDirectory: () => folder,
-        isSymbolicLink: () => false,
-      });
       const status = (at: string) => ({
         size: 5 * KiB,
         mtimeMs: (indexOf(at) % 3) * 1_000,
