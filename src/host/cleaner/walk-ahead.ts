@@ -121,6 +121,9 @@ interface WorkerListing {
   inos?: Float64Array;
 }
 
+/** A listing that was read: every column there, `names` only where its bytes would not do. */
+type ListingColumns = Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing;
+
 interface WorkerAnswer {
   listings: WorkerListing[];
   /** Folders still to enter, in walk order, with their levels. */
@@ -133,7 +136,7 @@ interface WorkerAnswer {
  */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    private readonly listing: Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing,
+    private readonly listing: ListingColumns,
     private readonly at: number,
   ) {}
   get name(): string {
@@ -171,7 +174,7 @@ export class ListedEntry implements CleanerDirent {
 
 function entriesOf(listing: WorkerListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const columns = listing as Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing;
+  const columns = listing as ListingColumns;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
   const entries = new Array<ListedEntry>(columns.ends.length);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, i);

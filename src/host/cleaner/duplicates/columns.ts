@@ -3,6 +3,8 @@
 // in every collection. What the scan keeps while it runs beside the windows is what the collector
 // copies at every pause, so nothing here makes an object per file that it does not hand out.
 
+import { DIGEST_BYTES } from '../../core/file-digest.js';
+
 /** One listed file, as the result names it. */
 export interface DuplicateFileInfo {
   path: string;
@@ -15,9 +17,13 @@ export interface DuplicateFileInfo {
 
 const START = 4_096;
 
-/** `column` copied into one at least `more` bytes longer, doubled. */
-function widened(column: Uint8Array<ArrayBuffer>, more: number): Uint8Array<ArrayBuffer> {
-  const next = new Uint8Array(Math.max(column.length * 2, column.length + more));
+type Column = Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float64Array<ArrayBuffer>;
+
+/** `column` copied into one of its kind twice as long, or at least `more` longer. */
+function widened<T extends Column>(column: T, more = 0): T {
+  const next = new (column.constructor as new (length: number) => T)(
+    Math.max(column.length * 2, column.length + more),
+  );
   next.set(column);
   return next;
 }
@@ -230,34 +236,22 @@ export class Listing {
   }
 
   private grow(): void {
-    const wider = <T extends Uint32Array | Float64Array>(column: T, make: (length: number) => T): T => {
-      const next = make(column.length * 2);
-      next.set(column);
-      return next;
-    };
-    const u32 = (length: number) => new Uint32Array(length);
-    const f64 = (length: number) => new Float64Array(length);
-    this.folderOf = wider(this.folderOf, u32);
-    this.heads = wider(this.heads, u32);
-    this.nexts = wider(this.nexts, u32);
-    this.nameStarts = wider(this.nameStarts, u32);
-    this.nameLengths = wider(this.nameLengths, u32);
-    this.nameHashes = wider(this.nameHashes, u32);
-    this.sizes = wider(this.sizes, f64);
-    this.mtimes = wider(this.mtimes, f64);
-    this.devs = wider(this.devs, f64);
-    this.inos = wider(this.inos, f64);
+    this.folderOf = widened(this.folderOf);
+    this.heads = widened(this.heads);
+    this.nexts = widened(this.nexts);
+    this.nameStarts = widened(this.nameStarts);
+    this.nameLengths = widened(this.nameLengths);
+    this.nameHashes = widened(this.nameHashes);
+    this.sizes = widened(this.sizes);
+    this.mtimes = widened(this.mtimes);
+    this.devs = widened(this.devs);
+    this.inos = widened(this.inos);
   }
 
   private growLists(): void {
-    const wider = (column: Uint32Array) => {
-      const next = new Uint32Array(column.length * 2);
-      next.set(column);
-      return next;
-    };
-    this.listFirst = wider(this.listFirst);
-    this.listLast = wider(this.listLast);
-    this.listRanks = wider(this.listRanks);
+    this.listFirst = widened(this.listFirst);
+    this.listLast = widened(this.listLast);
+    this.listRanks = widened(this.listRanks);
   }
 
   /**
@@ -401,8 +395,6 @@ export class Candidates {
     return low;
   }
 }
-
-const DIGEST_BYTES = 32;
 
 /** SHA-256 digests by candidate number, as bytes: a hundred thousand strings would outlive every collection. */
 export class DigestColumn {

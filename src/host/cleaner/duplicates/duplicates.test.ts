@@ -50,6 +50,25 @@ const entry = (name: string, folder: boolean): CleanerDirent => ({
   isSymbolicLink: () => false,
 });
 
+/** A made-up tree: each path's status from `status`, each folder's entries from `list`. */
+function madeUpFs(
+  status: (at: string) => { file: boolean; size: number; mtimeMs: number },
+  list: (at: string) => CleanerDirent[],
+): CleanerFs {
+  const stats = async (at: string) => {
+    const { file, size, mtimeMs } = status(at);
+    return {
+      size,
+      mtimeMs,
+      atimeMs: 0,
+      isFile: () => file,
+      isDirectory: () => !file,
+      isSymbolicLink: () => false,
+    };
+  };
+  return { ...nodeCleanerFs, stat: stats, lstat: stats, readdir: async (at) => list(at) };
+}
+
 /** A file of `size` bytes made from `seed`, modified `ageDays` days ago. */
 function put(relative: string, size = 8 * KiB, seed = 1, ageDays = 0): string {
   const at = join(home, relative);
@@ -498,23 +517,17 @@ describe('many groups', () => {
     // Two folders each listing 5,000 names whose sizes repeat every seven names, so most groups tie.
     const NAMES = 5_000;
     const sizeOf = (name: string) => 4_096 + (Number(name.slice(1, -4)) % 7) * 1_000;
-    const status = (at: string) => ({
-      size: at === '/h' || at.length <= 4 ? 0 : sizeOf(path.basename(at)),
-      mtimeMs: 0,
-      atimeMs: 0,
-      isFile: () => at.length > 4,
-      isDirectory: () => at.length <= 4,
-      isSymbolicLink: () => false,
-    });
-    const fs: CleanerFs = {
-      ...nodeCleanerFs,
-      stat: async (at) => status(at),
-      lstat: async (at) => status(at),
-      readdir: async (at) =>
+    // The root and its two folders are the paths of up to four characters.
+    const fs = madeUpFs(
+      (at) => {
+        const file = at.length > 4;
+        return { file, size: file ? sizeOf(path.basename(at)) : 0, mtimeMs: 0 };
+      },
+      (at) =>
         at === '/h'
           ? [entry('a', true), entry('b', true)]
           : Array.from({ length: NAMES }, (_, i) => entry(`n${i}.dat`, false)),
-    };
+    );
     const result = await detectDuplicates({
       roots: ['/h'],
       skipDirectories: [],
@@ -541,21 +554,10 @@ describe('buckets of many files of one name and size', () => {
         createHash('sha256')
           .update(String(i % 4))
           .digest('hex');
-      const status = (at: string) => ({
-        size: 5 * KiB,
-        mtimeMs: (indexOf(at) % 3) * 1_000,
-        atimeMs: 0,
-        isFile: () => at.endsWith('.dat'),
-        isDirectory: () => !at.endsWith('.dat'),
-        isSymbolicLink: () => false,
-      });
-      const fs: CleanerFs = {
-        ...nodeCleanerFs,
-        stat: async (at) => status(at),
-        lstat: async (at) => status(at),
-        readdir: async (at) =>
-          at === '/h' ? folders.map((name) => entry(name, true)) : [entry('same.dat', false)],
-      };
+      const fs = madeUpFs(
+        (at) => ({ file: at.endsWith('.dat'), size: 5 * KiB, mtimeMs: (indexOf(at) % 3) * 1_000 }),
+        (at) => (at === '/h' ? folders.map((name) => entry(name, true)) : [entry('same.dat', false)]),
+      );
       const result = await detectDuplicates({
         roots: ['/h'],
         skipDirectories: [],
