@@ -6,6 +6,7 @@ import { PAGE_TOP } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { FOOTNOTE_ID, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
+import { askOnce } from '../one-shot-worker.js';
 import { cleanMarkdown } from '../sanitize.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -35,33 +36,11 @@ function settleFootnotes(fragment: DocumentFragment): void {
 }
 
 /** The worker's rendering of `text`; a failure or no answer in time gives `{ ok: false }`. */
-function renderOffThread(text: string, signal: AbortSignal): Promise<MarkdownReply> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(MARKDOWN_WORKER_URL);
-    const finish = (reply: MarkdownReply) => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
-      worker.terminate();
-      resolve(reply);
-    };
-    const onAbort = () => {
-      clearTimeout(timer);
-      worker.terminate();
-      reject(signal.reason);
-    };
-    const timer = setTimeout(
-      () => finish({ ok: false, error: 'the parser took too long' }),
-      MARKDOWN_PARSE_MS,
-    );
-    signal.addEventListener('abort', onAbort, { once: true });
-    worker.onmessage = (event: MessageEvent<MarkdownReply>) => finish(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      finish({ ok: false, error: event.message || 'the Markdown worker stopped' });
-    };
-    worker.postMessage(text);
+const renderOffThread = (text: string, signal: AbortSignal): Promise<MarkdownReply> =>
+  askOnce<MarkdownReply>(MARKDOWN_WORKER_URL, text, signal, 'the Markdown worker stopped', {
+    ms: MARKDOWN_PARSE_MS,
+    error: 'the parser took too long',
   });
-}
 
 /** A block's height until drawn: one line and the gap after it (a list, one line an item). */
 const LINE_PX = 31.395;

@@ -105,8 +105,9 @@ export async function mountPdf(
     const indexOf = new Map<Element, number>();
     /** The pages of each run, from its first to past its last. */
     const runPages = new Map<Element, readonly [number, number]>();
-    const runs: HTMLElement[] = [];
+    /** The runs of the batch from page `from`, made and in the column. */
     const makePages = (from: number): HTMLElement[] => {
+      const runs: HTMLElement[] = [];
       const end = Math.min(pages.length, from + PAGES_PER_BATCH);
       for (let start = from; start < end; start += PAGES_PER_RUN) {
         const run = document.createElement('div');
@@ -125,9 +126,9 @@ export async function mountPdf(
         runPages.set(run, [start, stop]);
         column.append(run);
       }
-      return pages.slice(from, end);
+      return runs;
     };
-    makePages(0);
+    const firstRuns = makePages(0);
     canvas.append(column);
     stage.append(canvas);
 
@@ -262,10 +263,8 @@ export async function mountPdf(
     let batch: ReturnType<typeof setTimeout> | undefined;
     const addPages = (from: number) => {
       batch = undefined;
-      const made = runs.length;
-      const added = from > 0 ? makePages(from) : pages.slice(0, PAGES_PER_BATCH);
-      for (const run of from > 0 ? runs.slice(made) : runs) runObserver.observe(run);
-      const next = from + added.length;
+      for (const run of from > 0 ? makePages(from) : firstRuns) runObserver.observe(run);
+      const next = from + PAGES_PER_BATCH;
       if (from > 0 && next < pages.length) batch = setTimeout(() => addPages(next), 0);
     };
     addPages(0);

@@ -7,6 +7,7 @@ import { tn } from '../../../../shared/i18n/index.js';
 import { followLinks } from '../links.js';
 import { mapRenderedFaces } from '../document-faces.js';
 import { mountSheetBar } from '../sheet/bar.js';
+import { askOnce } from '../one-shot-worker.js';
 import { cleanRendered, inertDocument } from '../sanitize.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import { SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
@@ -67,31 +68,14 @@ async function cleanSlide(holder: Element, stale: () => boolean): Promise<boolea
  * The deck as the slide worker copies it: every part inflated within its declared size, crowded
  * slides cut to the shape budget. A package the worker cannot read fails as damaged.
  */
-function boundedDeck(
+async function boundedDeck(
   bytes: Uint8Array,
   signal: AbortSignal,
 ): Promise<{ copy: Uint8Array; shapesCut: boolean; textCut: boolean }> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(SLIDES_WORKER_URL);
-    const finish = (reply: SlidesReply) => {
-      signal.removeEventListener('abort', onAbort);
-      worker.terminate();
-      if (reply.ok) resolve(reply);
-      else reject(new Error(reply.error));
-    };
-    const onAbort = () => {
-      worker.terminate();
-      reject(signal.reason as Error);
-    };
-    signal.addEventListener('abort', onAbort, { once: true });
-    worker.onmessage = (event: MessageEvent<SlidesReply>) => finish(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      finish({ ok: false, error: event.message || 'the slide worker stopped' });
-    };
-    // A copy: the bytes stay the caller's.
-    worker.postMessage(bytes);
-  });
+  // A copy: the bytes stay the caller's.
+  const reply = await askOnce<SlidesReply>(SLIDES_WORKER_URL, bytes, signal, 'the slide worker stopped');
+  if (!reply.ok) throw new Error(reply.error);
+  return reply;
 }
 
 type SlideLibrary = typeof import('@jvmr/pptx-to-html');

@@ -82,14 +82,14 @@ export async function wordPackages(pkg: ZipPackage, signal?: AbortSignal): Promi
   await nextTurn(signal);
   const paths = [...pkg.files.keys()].map(bare);
   const numberingPath = paths.find((path) => NUMBERING.test(path));
+  const encode = (text: string) => new TextEncoder().encode(text);
   let numbering: Uint8Array | null = null;
   if (numberingPath) {
     const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
     const used = usedLists([document, ...others.map((path) => readPart(pkg, path))]);
-    numbering = new TextEncoder().encode(pruneNumbering(readPart(pkg, numberingPath), used));
+    numbering = encode(pruneNumbering(readPart(pkg, numberingPath), used));
     await nextTurn(signal);
   }
-  const encode = (text: string) => new TextEncoder().encode(text);
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);

@@ -3,6 +3,7 @@
 // and a part that inflates beyond what it declared is damaged.
 import { Inflate, inflateSync, zipSync, type Zippable } from 'fflate';
 import { MAX_OFFICE_BYTES } from '../../model.js';
+import { nextTurn } from '../../turns.js';
 
 /** The package is not a workbook we can read (bad ZIP, lying sizes, a zip bomb). */
 export class DamagedWorkbookError extends Error {
@@ -152,12 +153,12 @@ export async function boundedCopy(
     parts[path] = [rewrite(path, pkg.bytesOf(path)), { level: 0 }];
     // A package of thousands of parts is inflated over several turns, so the page answers meanwhile.
     if (performance.now() - turn > COPY_TURN_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
       turn = performance.now();
     }
   }
   // Writing thousands of parts again is a step of its own, apart from the last inflating.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   return zipSync(parts, { level: 0 });
 }
 
