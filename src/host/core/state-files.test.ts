@@ -151,6 +151,16 @@ describe.each(loaders)('loading a state file (%s)', (_name, load) => {
     expect(readdirSync(dir).sort()).toEqual(['other.json.1.1.tmp', 'state.json']);
   });
 
+  it('keeps the sibling of a write still under way, so the write lands', async () => {
+    writeFileSync(file, '{"n":1}');
+    const saving = saveStateFile(file, '{"n":2}', { tag: '[t]', warn });
+    while (!readdirSync(dir).some((name) => name.endsWith('.tmp'))) await new Promise((r) => setImmediate(r));
+    expect(await load(file, record, { tag: '[t]', warn })).toEqual({ n: 1 });
+    await saving;
+    expect(warnings).toEqual([]);
+    expect(await load(file, record, { tag: '[t]', warn })).toEqual({ n: 2 });
+  });
+
   it('leaves the file alone when the decoder cannot judge it now', async () => {
     writeFileSync(file, '{"n":3}');
     const unavailable = () => {

@@ -3,7 +3,8 @@
 // shares these habits:
 // - a whole-file write goes to a temporary sibling (mode 0600) that is synced, renamed over the file,
 //   and the folder synced, so neither a kill nor a power loss leaves a torn or empty file;
-// - the siblings a killed writer left behind are removed when the file is loaded;
+// - the siblings a killed writer left behind are removed when the file is loaded (never one that this
+//   process is writing at the time);
 // - a missing file reads as nothing; a read that fails for another reason (EIO, EMFILE, EACCES) is a
 //   `StateReadError`: the file is left as it is, read again next time, and never replaced by defaults;
 // - a damaged body is moved aside as "<name>.bad-<ms>" (one warning in the log) and defaults are used,
@@ -26,6 +27,9 @@ import { basename, dirname, join } from 'node:path';
 import { isStorageUnavailable, type SecureStore } from './secure-store.js';
 
 let tempCounter = 0;
+// The siblings this process is writing now: a load of the same file must not take them for a killed
+// writer's leftovers (the write's rename would then fail and its content be lost).
+const writing = new Set<string>();
 
 /** A temporary sibling unique to this process and write. */
 export function tempSiblingOf(path: string): string {
@@ -44,6 +48,7 @@ export async function writeFileAtomic(
 ): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const temp = tempSiblingOf(path);
+  writing.add(temp);
   try {
     const handle = await open(temp, 'w', 0o600);
     try {
@@ -61,6 +66,8 @@ export async function writeFileAtomic(
   } catch (error) {
     await unlink(temp).catch(() => {});
     throw error;
+  } finally {
+    writing.delete(temp);
   }
 }
 
@@ -153,6 +160,7 @@ export function sweepTempSiblings(path: string): string[] {
   try {
     for (const entry of readdirSync(dir)) {
       if (!entry.startsWith(name) || !TEMP_TAIL.test(entry.slice(name.length))) continue;
+      if (writing.has(join(dir, entry))) continue;
       try {
         unlinkSync(join(dir, entry));
         removed.push(entry);

@@ -90,6 +90,28 @@ describe('pause and resume', () => {
     expect(summary).toMatchObject({ uploaded: 2, failed: 0, stopped: false });
     expect(rig.sources.map((s) => engine.stateOf(s.id)?.status)).toEqual(['backed-up', 'backed-up']);
   });
+  it('keeps a pause made while the stored state is still being read', async () => {
+    const rig = backupRig();
+    await writeTree(rig.sources[0].localPath, { 'a.txt': 3 });
+    const held = gate();
+    const load = rig.index.loadEngineState.bind(rig.index);
+    let reads = 0;
+    rig.index.loadEngineState = async (key) => {
+      const stored = await load(key);
+      if ((reads += 1) === 1) await held.wait();
+      return stored;
+    };
+    const engine = rig.engine();
+    const done = engine.run();
+    await held.arrived;
+    await engine.pause();
+    held.open();
+    await until(() => engine.stateOf('root-1')?.status === 'paused');
+    expect(engine.isPaused()).toBe(true);
+    expect(rig.calls.listRefs).toEqual([]);
+    await engine.resume();
+    expect(await done).toMatchObject({ uploaded: 1, stopped: false });
+  });
 });
 
 describe('folders that are not there', () => {

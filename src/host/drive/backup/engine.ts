@@ -159,6 +159,8 @@ export class BackupEngine {
   private rerunRequested = false;
   private listingFailed = false;
   private paused = false;
+  /** Counts pauses and resumes, so a stored flag read before one does not undo it. */
+  private pauseChanges = 0;
   private readonly resumeWaiters = new Set<() => void>();
   private readonly removed = new Set<string>();
   private readonly folderAborts = new Map<string, AbortController>();
@@ -805,9 +807,10 @@ export class BackupEngine {
     const key = this.deps.getUserKey();
     if (key === null || this.hydratedFor === key) return;
     this.hydratedFor = key;
+    const changesBefore = this.pauseChanges;
     try {
       const stored = await this.deps.index.loadEngineState(key);
-      this.paused = stored.paused;
+      if (this.pauseChanges === changesBefore) this.paused = stored.paused;
       const derived = new Map<string, BackupFolderState>();
       for (const source of await this.deps.getSources(key)) {
         let index: BackupSourceIndex;
@@ -840,6 +843,7 @@ export class BackupEngine {
   async pause(): Promise<void> {
     if (!this.current && !this.laterPass) return;
     this.paused = true;
+    this.pauseChanges += 1;
     for (const [id, state] of this.states)
       if (state.status === 'backing-up') this.states.set(id, { status: 'paused', problem: null });
     this.deps.onPause?.();
@@ -855,6 +859,7 @@ export class BackupEngine {
 
   private wake(): void {
     this.paused = false;
+    this.pauseChanges += 1;
     this.deps.onResume?.();
     for (const [id, state] of this.states)
       if (state.status === 'paused') this.states.set(id, { status: 'backing-up', problem: null });

@@ -2,7 +2,7 @@
 // the folder picker, the account watcher's app-open run, re-arming on a power resume, the signed-out
 // answer, and the storage summary's six categories.
 import { mkdirSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -54,7 +54,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
     announce: (summary) => announced.push(summary),
     backupUploads: { pause: () => uploadCalls.push('pause'), resume: () => uploadCalls.push('resume') },
     uploader: { uploadBackupFile: () => Promise.reject(new Error('no uploads in this test')) },
-    log: () => {},
+    log: (...a: unknown[]) => console.error('LOG', ...a),
   });
   opened.push(module);
   handleGroup(bridge.registry, drive.backup, module.handlers);
@@ -89,6 +89,8 @@ describe('mock mode', () => {
     const m = backupModule({ mock: true });
     const path = join(m.dir, 'Holiday');
     await mkdir(path);
+    // A file to upload keeps the added folder's run alive: the mock upload waits on the test's clock.
+    await writeFile(join(path, 'beach.jpg'), 'jpeg');
     await expect(m.call(drive.backup.addSource, path)).rejects.toThrow('No folder was chosen.');
     m.dialogs.answer(path, join(m.dir, 'photos'));
     await m.call(drive.backup.chooseFolder);
@@ -104,6 +106,7 @@ describe('mock mode', () => {
     // The added folder starts a run; the pause below is the running backup's.
     await vi.waitFor(() => expect(m.module.engine.isRunning()).toBe(true), { timeout: 20_000, interval: 5 });
     await m.call(drive.backup.pause);
+    expect(m.module.engine.isRunning()).toBe(true);
     expect(m.module.control.isPaused()).toBe(true);
     await m.call(drive.backup.resume);
     expect(m.uploadCalls).toEqual(['pause', 'resume']);
