@@ -14,6 +14,7 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
+import { listRules } from './word-counters.js';
 import { wordPackages } from './word-package.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
@@ -187,6 +188,25 @@ function declaredWidth(page: HTMLElement): number | null {
   return Number.isFinite(width) && width > 0 ? width : null;
 }
 
+/**
+ * Lets the engine skip shown pages while they are away from the view: neither styled nor laid out,
+ * each stands at the height it has now. The height is kept at zoom 1 and the page's own zoom scales
+ * it, so a zoom step lays out only the pages in view and the column keeps its length. All are read
+ * before any is written, so the pages are laid out once.
+ */
+function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
+  const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+  const heights = shown.map((page) => {
+    const box = getComputedStyle(page);
+    const height = page.getBoundingClientRect().height / scale;
+    return frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), height);
+  });
+  shown.forEach((page, n) => {
+    page.style.containIntrinsicHeight = `${Math.max(0, heights[n]!)}px`;
+    page.style.contentVisibility = 'auto';
+  });
+}
+
 export interface WordStageDeps {
   track: PageTrack;
 }
@@ -208,9 +228,11 @@ export async function mountWord(
     for (; cleaned < end; cleaned++) clean(pages[cleaned]!);
   };
   const heads = styleParts(rendered.head);
+  const numbering = listRules();
   for (const part of heads) {
     await nextTurn(context.signal);
     clean(part);
+    numbering.read(part);
   }
   for (const end = Math.min(FIRST_PAGES, pages.length); cleaned < end;) {
     await nextTurn(context.signal);
@@ -232,29 +254,27 @@ export async function mountWord(
   const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
   for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
+  let scale = preset;
+  stage.classList.add('pw-stage--pages');
+  stage.append(canvas);
+  const counters = numbering.counters();
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
-  // Contextual spacing needs the pages' styles, so it applies once they are in the window.
-  let spaced = 0;
-  const spaceShown = () => {
-    if (!body.isConnected) return;
-    for (; spaced < shown; spaced++) applyContextualSpacing(pages[spaced]!);
-  };
   const showNext = (count: number) => {
+    const from = shown;
     const end = Math.min(pages.length, shown + count);
     cleanUpTo(end);
     for (; shown < end; shown++) {
       pages[shown] = document.adoptNode(pages[shown]!);
+      counters.number(pages[shown]!);
       body.append(pages[shown]!);
     }
-    spaceShown();
+    // Contextual spacing needs the pages' styles, so it applies once they are in the window.
+    for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!);
+    holdWhenAway(pages.slice(from, end), scale);
   };
   showNext(FIRST_PAGES);
-
-  stage.classList.add('pw-stage--pages');
-  stage.append(canvas);
-  spaceShown();
   const first = pages[0]!.getBoundingClientRect();
   // The declared width where there is one, so that the window's own fit is the preset to the last
   // digit and changes nothing; a width read back from the layout is a rounding off.
@@ -295,8 +315,9 @@ export async function mountWord(
       stage,
       'fit-width',
       () => pageSize,
-      (scale) => {
-        body.style.setProperty('--pw-doc-scale', String(scale));
+      (next) => {
+        scale = next;
+        body.style.setProperty('--pw-doc-scale', String(next));
         follower.draw();
       },
       () => pages[follower.current()] ?? null,
