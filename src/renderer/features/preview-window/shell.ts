@@ -314,12 +314,16 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     const stageBox = el.stage.getBoundingClientRect();
     const px = point ? point.x - stageBox.left : el.stage.clientWidth / 2;
     const py = point ? point.y - stageBox.top : el.stage.clientHeight / 2;
-    const before = contentBox();
+    // Under the pointer, the stage's element there is kept in place where it names one: one box
+    // read before and after the step, not the whole content's.
+    const anchor = point ? (zoom.anchorAt?.(point.x, point.y) ?? null) : null;
+    const box = () => (anchor ? anchor.getBoundingClientRect() : contentBox());
+    const before = box();
     const old = scale;
     scale = target;
     mode = keepMode;
     zoom.apply(target);
-    const after = contentBox();
+    const after = anchor && !anchor.isConnected ? null : box();
     if (before && after && before.width > 0 && before.height > 0 && after.width > 0 && after.height > 0) {
       const bx = before.left - stageBox.left;
       const by = before.top - stageBox.top;

@@ -12,6 +12,11 @@ export interface StageZoom {
   apply(scale: number): void;
   document?: boolean;
   page?(): HTMLElement | null;
+  /**
+   * The element at a point of the view whose box a zoom step keeps under that point, where the
+   * content as a whole does not grow in step with the zoom (a page's lines round to the pixel).
+   */
+  anchorAt?(x: number, y: number): Element | null;
   disabled?: boolean;
 }
 

@@ -147,8 +147,11 @@ function countersOf(
           for (const counter of winner(classes, rules, 'reads') ?? []) note(counter);
         }
       }
-      if (starts.size > 0)
-        page.style.counterReset = [...starts].map(([counter, value]) => `${counter} ${value}`).join(' ');
+      // On the page's first child: the engine keeps the counters a contained page sets on itself
+      // outside it, and a child's counters reach its following siblings, so all of the page.
+      const first = page.firstElementChild as HTMLElement | null;
+      if (first && starts.size > 0)
+        first.style.counterReset = [...starts].map(([counter, value]) => `${counter} ${value}`).join(' ');
     },
   };
 }

@@ -190,9 +190,9 @@ function declaredWidth(page: HTMLElement): number | null {
 
 /**
  * Lets the engine skip shown pages while they are away from the view: neither styled nor laid out,
- * each stands at the height it has now. The height is kept at zoom 1 and the page's own zoom scales
- * it, so a zoom step lays out only the pages in view and the column keeps its length. All are read
- * before any is written, so the pages are laid out once.
+ * each stands at the height it has now, and later at the height it was last drawn at. The height is
+ * kept at zoom 1 and the page's own zoom scales it, so a zoom step lays out only the pages in view
+ * and the column keeps its length. All are read before any is written: the pages are laid out once.
  */
 function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
@@ -202,7 +202,7 @@ function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
     return frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), height);
   });
   shown.forEach((page, n) => {
-    page.style.containIntrinsicHeight = `${Math.max(0, heights[n]!)}px`;
+    page.style.containIntrinsicHeight = `auto ${Math.max(0, heights[n]!)}px`;
     page.style.contentVisibility = 'auto';
   });
 }
@@ -311,17 +311,22 @@ export async function mountWord(
   });
 
   return {
-    zoom: documentZoom(
-      stage,
-      'fit-width',
-      () => pageSize,
-      (next) => {
-        scale = next;
-        body.style.setProperty('--pw-doc-scale', String(next));
-        follower.draw();
-      },
-      () => pages[follower.current()] ?? null,
-    ),
+    zoom: {
+      ...documentZoom(
+        stage,
+        'fit-width',
+        () => pageSize,
+        (next) => {
+          scale = next;
+          body.style.setProperty('--pw-doc-scale', String(next));
+          follower.draw();
+        },
+        () => pages[follower.current()] ?? null,
+      ),
+      anchorAt: (x, y) =>
+        document.elementsFromPoint(x, y).find((element) => element !== body && body.contains(element)) ??
+        null,
+    },
     step: follower.step,
     dispose() {
       disposed = true;

@@ -1,0 +1,191 @@
+// Word pages as the preview draws them: a page away from the view is drawn only once it comes near, on
+// its own. Its list numbers must still carry on from the pages before it (nested levels too), restart
+// where the document restarts them and stay so after a zoom step; they are generated content, read
+// from the engine's own layout of the page in view. And a zoom step of the wheel keeps the line under
+// the pointer under it, whatever the pages away from the view measure.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { writeDocx, type WordBlock } from './office-writer.js';
+import { startPreviewStageSite, statusKind, type PreviewStageSite } from './preview-stage-site.js';
+
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const PAGES = 30;
+
+let site: PreviewStageSite;
+
+beforeAll(async () => {
+  site = await startPreviewStageSite();
+}, 120_000);
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+const level = (at: number, text: string) =>
+  `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="${text}"/>` +
+  `<w:pPr><w:ind w:left="${720 * (at + 1)}" w:hanging="360"/></w:pPr></w:lvl>`;
+/** Two lists of one definition: the second starts again at 1. */
+const numbering =
+  `<w:abstractNum w:abstractNumId="0">${level(0, '%1.')}${level(1, '%1.%2.')}</w:abstractNum>` +
+  '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+  '<w:num w:numId="2"><w:abstractNumId w:val="0"/></w:num>';
+const item = (list: number, at: number, text: string): WordBlock => ({
+  xml:
+    `<w:p><w:pPr><w:numPr><w:ilvl w:val="${at}"/><w:numId w:val="${list}"/></w:numPr></w:pPr>` +
+    `<w:r><w:t>${text}</w:t></w:r></w:p>`,
+});
+
+/**
+ * Page n goes on with the nested items of page n - 1, then has item n and its first nested item,
+ * with text enough that the document is drawn in more than one piece; the last page also has an
+ * item of the second list, then item n + 1 of the first.
+ */
+const blocks: WordBlock[] = Array.from({ length: PAGES }, (_, i) => {
+  const n = i + 1;
+  return [
+    ...(n > 1 ? [{ pageBreak: true } as const, item(1, 1, `p${n} nested on`)] : []),
+    item(1, 0, `p${n} item`),
+    item(1, 1, `p${n} nested`),
+    { text: `p${n} ${'filler words '.repeat(120)}` },
+    ...(n === PAGES ? [item(2, 0, `p${n} other list`), item(1, 0, `p${n} item after`)] : []),
+  ];
+}).flat();
+
+const expected = (n: number): Record<string, string> => ({
+  ...(n > 1 ? { [`p${n} nested on`]: `${n - 1}.2.` } : {}),
+  [`p${n} item`]: `${n}.`,
+  [`p${n} nested`]: `${n}.1.`,
+  ...(n === PAGES ? { [`p${n} other list`]: '1.', [`p${n} item after`]: `${n + 1}.` } : {}),
+});
+
+interface Snapshot {
+  strings: string[];
+  documents: {
+    nodes: {
+      parentIndex: number[];
+      nodeName: number[];
+      pseudoType: { index: number[]; value: number[] };
+    };
+    layout: { nodeIndex: number[]; text: number[] };
+  }[];
+}
+
+/** The list paragraphs of page `n` the engine has laid out, by text, with the numbers drawn before them. */
+async function numbersOn(page: Page, n: number): Promise<Record<string, string>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const snapshot = (await cdp.send('DOMSnapshot.captureSnapshot', { computedStyles: [] })) as Snapshot;
+    const { strings } = snapshot;
+    const { nodes, layout } = snapshot.documents[0]!;
+    const pseudo = new Set(nodes.pseudoType.index);
+    const shown = new Map<number, { text: string; number: string }>();
+    layout.nodeIndex.forEach((node, at) => {
+      const text = layout.text[at]! >= 0 ? strings[layout.text[at]!]! : '';
+      if (!text) return;
+      let marker = false;
+      for (let up = node; up >= 0; up = nodes.parentIndex[up]!) {
+        if (pseudo.has(up)) marker = true;
+        else if (strings[nodes.nodeName[up]!] === 'P') {
+          const p = shown.get(up) ?? { text: '', number: '' };
+          if (marker) p.number += text;
+          else p.text += text;
+          shown.set(up, p);
+          return;
+        }
+      }
+    });
+    return Object.fromEntries(
+      [...shown.values()]
+        .filter((p) => p.number && p.text.startsWith(`p${n} `))
+        .map((p) => [p.text, p.number.trim()]),
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Brings page `n` into the view and waits for the engine to have drawn it. */
+async function bringIn(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (index) => {
+    document.querySelectorAll('.pw-word > section')[index]!.scrollIntoView();
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+  }, n - 1);
+}
+
+describe('Word pages drawn near the view', () => {
+  it('carry on from page to page, nested levels too, restart with a new list, and stay after a zoom step', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+        timeout: 20_000,
+      })
+      .toBe(PAGES);
+    // Later pages stand away from the view when the document opens, and are drawn as they come in.
+    for (let n = 1; n <= PAGES; n++) {
+      await bringIn(page, n);
+      expect(await numbersOn(page, n), `page ${n}`).toEqual(expected(n));
+    }
+    await page.mouse.move(500, 400);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    for (const n of [PAGES, 2]) {
+      await bringIn(page, n);
+      expect(await numbersOn(page, n), `page ${n} after the zoom`).toEqual(expected(n));
+    }
+  }, 60_000);
+
+  it('keep the line under the pointer in place through zoom steps of the wheel', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const lines: WordBlock[] = Array.from({ length: 20 }, (_, p) => [
+      ...(p > 0 ? [{ pageBreak: true } as const] : []),
+      ...Array.from({ length: 30 }, (_, l) => ({ text: `page ${p + 1} line ${l + 1}` })),
+    ]).flat();
+    await site.show(opened, { name: 'lines.docx', mimeType: DOCX, bytes: writeDocx(lines) });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length))
+      .toBe(20);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    const pointer = { x: 500, y: 400 };
+    // Some way down the document, a line's middle under the pointer.
+    await page.evaluate(async (y) => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight * 0.4;
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      const line = [...document.querySelectorAll('.pw-word p')]
+        .map((p) => p.getBoundingClientRect())
+        .filter((box) => box.height > 0)
+        .sort((a, b) => Math.abs(a.top - y) - Math.abs(b.top - y))[0]!;
+      stage.scrollTop += line.top + line.height / 2 - y;
+    }, pointer.y);
+    await page.mouse.move(pointer.x, pointer.y);
+    const value = page.locator('.pw-zoom__value');
+    for (const dy of [-100, -100, 100, 100]) {
+      // Where the pointer falls in the line under it, as a share of the line's box.
+      const held = await page.evaluate(({ x, y }) => {
+        const line = document.elementFromPoint(x, y)!.closest('p')!;
+        const box = line.getBoundingClientRect();
+        return { text: line.textContent, at: (y - box.top) / box.height };
+      }, pointer);
+      expect(held.text).toMatch(/^page \d+ line \d+$/);
+      const before = await value.textContent();
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, dy);
+      await page.keyboard.up('Control');
+      await expect.poll(() => value.textContent()).not.toBe(before);
+      const moved = await page.evaluate(
+        async ({ text, at, y }) => {
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+          const line = [...document.querySelectorAll('.pw-word p')].find((p) => p.textContent === text)!;
+          const box = line.getBoundingClientRect();
+          return box.top + at * box.height - y;
+        },
+        { ...held, y: pointer.y },
+      );
+      expect(Math.abs(moved), `${before} to ${await value.textContent()}`).toBeLessThanOrEqual(1);
+    }
+  }, 60_000);
+});
