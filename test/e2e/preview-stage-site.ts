@@ -45,25 +45,36 @@ export async function startPreviewStageSite(
 ): Promise<PreviewStageSite> {
   const store = await startObjectStore({ log: () => {} });
   const root = tempDir('vd-preview-stages-');
-  shipAssets(root, ROOT);
-  shipPreviewFiles(root, ROOT);
-  await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
-  await writePreviewWorkers(root);
-  // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
-  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
-  const server = new PageServer({
-    root,
-    bridge: bridge as never,
-    objectStorageOrigins: [store.origin],
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-  });
-  await server.start();
-  const browser: Browser = await launchBrowser();
+  let server: PageServer | undefined;
+  let browser: Browser;
+  try {
+    shipAssets(root, ROOT);
+    shipPreviewFiles(root, ROOT);
+    await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+    await writePreviewWorkers(root);
+    // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
+    const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+    server = new PageServer({
+      root,
+      bridge: bridge as never,
+      objectStorageOrigins: [store.origin],
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+    });
+    await server.start();
+    browser = await launchBrowser();
+  } catch (error) {
+    // A setup that fails half way (a broken build) leaves no store folder or server behind.
+    await server?.close().catch(() => {});
+    await store.stop();
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+  const site = server;
   const contexts: BrowserContext[] = [];
   let serial = 0;
 
   return {
-    server,
+    server: site,
     store,
     async open(size = DEFAULT_SIZE, engine = browser) {
       const context = await engine.newContext({ viewport: size });
@@ -84,7 +95,7 @@ export async function startPreviewStageSite(
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
-      await page.goto(server.url('preview-window/index.html'));
+      await page.goto(site.url('preview-window/index.html'));
       await page.waitForFunction(() => 'pw' in window);
       await page.evaluate(() => window.pw.start(undefined, 'product'));
       return { page, requests };
@@ -99,7 +110,7 @@ export async function startPreviewStageSite(
     async stop() {
       await Promise.all(contexts.map((context) => context.close().catch(() => {})));
       await browser.close();
-      await server.close();
+      await site.close();
       await store.stop();
       // Also where no test is running to clear it (a bench).
       rmSync(root, { recursive: true, force: true });
