@@ -537,20 +537,18 @@ async function findDuplicates(
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
-  const kept = await groupsOf(candidates, digests, due);
+  const made = await groupsOf(candidates, digests, due);
   digests.clear();
   candidates.clear();
   listing.clear();
-  // Stable: further ties keep the order in which the groups were first hashed.
-  const ranked = await sortedInTurns(kept, (a, b) => b.bytes - a.bytes || b.copies - a.copies, due);
-  const groups = new Array<DuplicateGroup>(ranked.length);
-  for (let at = 0; at < ranked.length; at++) {
-    if (at % STEP === 0) {
-      const pause = due();
-      if (pause) await pause;
-    }
-    groups[at] = ranked[at]!.group;
-  }
+  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
+  // out at each comparison: a record of them per group would be tens of thousands of objects more
+  // beside the groups, the most this scan holds.
+  const groups = await sortedInTurns(
+    made,
+    (a, b) => reclaimable(b) - reclaimable(a) || b.copies.length - a.copies.length,
+    due,
+  );
   const result = summarise(groups, { totalScanned, totalHashed, permissionLimited, listingCut });
   if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
   else event('completed', 0, totalHashed, total);
@@ -566,19 +564,12 @@ function hasExtension(name: string): boolean {
 /** Buckets this long and longer are split by a map of digests; shorter ones by comparing each pair. */
 const PAIRWISE_MAX = 16;
 
-/** A group with the keys it is ranked by, worked out once rather than at every comparison. */
-interface Ranked {
-  group: DuplicateGroup;
-  bytes: number;
-  copies: number;
-}
-
 /**
  * Each bucket's groups of two or more copies, in the order of their first candidate. Only a kept
  * group's copies become records, and only its digest becomes text.
  */
-async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<Ranked[]> {
-  const kept: Ranked[] = [];
+async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<DuplicateGroup[]> {
+  const kept: DuplicateGroup[] = [];
   // For the bucket at hand: each distinct digest's first candidate, how many share it, and which
   // group each candidate joins (-1 when it has no digest).
   const heads: number[] = [];
@@ -634,7 +625,7 @@ async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due)
       sortCopies(group.copies);
       group.name = group.copies[0]!.name;
       group.size = group.copies[0]!.size;
-      kept.push({ group, bytes: reclaimable(group), copies: group.copies.length });
+      kept.push(group);
     }
   }
   return kept;
