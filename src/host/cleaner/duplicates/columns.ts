@@ -85,7 +85,8 @@ export class Listing {
   /**
    * Room for `files` files (and their names) from the start: a scan that knows how many it lists
    * at most makes its columns once, rather than copying each into one twice as long as it goes,
-   * with the old ones left behind. Only what is written is backed by memory.
+   * with the old ones left behind. Zeroed columns this large are normally mapped fresh, so the
+   * part not written yet costs addresses rather than memory.
    */
   constructor(files = START) {
     this.folderOf = new Uint32Array(files);
@@ -208,10 +209,6 @@ export class Listing {
     return this.nameBytes.subarray(start, start + this.nameLengths[this.listFirst[list]!]!);
   }
 
-  extOf(list: number): string {
-    return this.extNames[this.listRanks[list]!]!;
-  }
-
   /** Extensions by number, as `extRankOf` numbers them. */
   extRankOf(list: number): number {
     return this.listRanks[list]!;
@@ -221,7 +218,10 @@ export class Listing {
     return this.extNames[rank]!;
   }
 
-  /** Lets the names and the files' identities go once the candidates are made. */
+  /**
+   * Lets the names and the files' identities go once the candidates are made: nothing of the
+   * names, `sameFile` or `identity` is asked afterwards.
+   */
   forgetNames(): void {
     letGo(
       this.heads,
