@@ -4,6 +4,7 @@
 // copies at every pause, so nothing here makes an object per file that it does not hand out.
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
+import { grown, letGo } from './buffers.js';
 
 /** One listed file, as the result names it. */
 export interface DuplicateFileInfo {
@@ -16,17 +17,6 @@ export interface DuplicateFileInfo {
 }
 
 const START = 4_096;
-
-type Column = Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float64Array<ArrayBuffer>;
-
-/** `column` copied into one of its kind twice as long, or at least `more` longer. */
-function widened<T extends Column>(column: T, more = 0): T {
-  const next = new (column.constructor as new (length: number) => T)(
-    Math.max(column.length * 2, column.length + more),
-  );
-  next.set(column);
-  return next;
-}
 
 /** FNV-1a over `length` bytes of `bytes` from `start`. */
 function hashOf(bytes: Uint8Array, start: number, length: number): number {
@@ -41,12 +31,17 @@ function hashOf(bytes: Uint8Array, start: number, length: number): number {
  */
 const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
 
-/** UTF-8 bytes of the names as they are written into the listing's name column. */
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 /** Starts a name kept in UTF-16: no UTF-8 text holds this byte. */
 const UTF16_MARK = 0xff;
 const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/** A name kept as bytes, as text again. */
+function textOfName(bytes: Uint8Array): string {
+  return bytes[0] === UTF16_MARK
+    ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
+    : decoder.decode(bytes);
+}
 
 /**
  * The files of the listing that may have copies, by number in listing order, and the names met
@@ -57,33 +52,62 @@ const LONE_SURROGATE = /\p{Surrogate}/u;
  */
 export class Listing {
   private readonly folders: string[] = [];
-  private folderOf = new Uint32Array(START);
-  private sizes = new Float64Array(START);
-  private mtimes = new Float64Array(START);
+  private folderOf: Uint32Array;
+  private sizes: Float64Array;
+  private mtimes: Float64Array;
   /** NaN where the file system gives no device and inode. */
-  private devs = new Float64Array(START);
-  private inos = new Float64Array(START);
+  private devs: Float64Array;
+  private inos: Float64Array;
   /** For the first file of a name met again, its list's number + 1; else 0. */
-  private heads = new Uint32Array(START);
+  private heads: Uint32Array;
   /** The next file of the same name, + 1; 0 for the last. */
-  private nexts = new Uint32Array(START);
+  private nexts: Uint32Array;
   /** For the first file of a name: where its bytes start in `nameBytes`, their length and hash. */
-  private nameStarts = new Uint32Array(START);
-  private nameLengths = new Uint32Array(START);
-  private nameHashes = new Uint32Array(START);
-  private nameBytes = new Uint8Array(START * 16);
+  private nameStarts: Uint32Array;
+  private nameLengths: Uint32Array;
+  private nameHashes: Uint32Array;
+  private nameBytes: Uint8Array;
+  /** `nameBytes` as a buffer, to write names into. */
+  private nameText: Buffer | undefined;
   private nameEnd = 0;
   /** Open addressing by name hash: the first file of each name + 1, 0 where free. */
-  private table = new Uint32Array(START * 2);
+  private table: Uint32Array;
   private names = 0;
   private count = 0;
   private readonly extRanks = new Map<string, number>();
   private readonly extNames: string[] = [];
   /** The names met more than once: their first and last files, count and extension's rank. */
-  private listFirst = new Uint32Array(START);
-  private listLast = new Uint32Array(START);
-  private listRanks = new Uint32Array(START);
+  private listFirst: Uint32Array;
+  private listLast: Uint32Array;
+  private listRanks: Uint32Array;
   private lists = 0;
+
+  /**
+   * Room for `files` files (and their names) from the start: a scan that knows how many it lists
+   * at most makes its columns once, rather than copying each into one twice as long as it goes,
+   * with the old ones left behind. Zeroed columns this large are normally mapped fresh, so the
+   * part not written yet costs addresses rather than memory.
+   */
+  constructor(files = START) {
+    this.folderOf = new Uint32Array(files);
+    this.sizes = new Float64Array(files);
+    this.mtimes = new Float64Array(files);
+    this.devs = new Float64Array(files);
+    this.inos = new Float64Array(files);
+    this.heads = new Uint32Array(files);
+    this.nexts = new Uint32Array(files);
+    this.nameStarts = new Uint32Array(files);
+    this.nameLengths = new Uint32Array(files);
+    this.nameHashes = new Uint32Array(files);
+    this.nameBytes = new Uint8Array(files * 16);
+    // Twice as many slots as names, the most the table holds before it grows.
+    this.table = new Uint32Array(2 ** Math.ceil(Math.log2(2 * files)));
+    // A repeated name has two files at least.
+    const lists = Math.ceil(files / 2);
+    this.listFirst = new Uint32Array(lists);
+    this.listLast = new Uint32Array(lists);
+    this.listRanks = new Uint32Array(lists);
+  }
 
   /** A folder's number, for the files listed in it; `base` ends with the separator. */
   folder(base: string): number {
@@ -111,7 +135,7 @@ export class Listing {
     this.heads[at] = 0;
     // The name goes at the end of the column; it stays there only when it is new.
     if (this.nameBytes.length - this.nameEnd < name.length * 3)
-      this.nameBytes = widened(this.nameBytes, name.length * 3);
+      this.nameBytes = grown(this.nameBytes, name.length * 3);
     const length = this.encode(name);
     const hash = hashOf(this.nameBytes, this.nameEnd, length);
     const mask = this.table.length - 1;
@@ -176,24 +200,45 @@ export class Listing {
   }
 
   nameOf(list: number): string {
-    const first = this.listFirst[list]!;
-    const start = this.nameStarts[first]!;
-    const bytes = this.nameBytes.subarray(start, start + this.nameLengths[first]!);
-    return bytes[0] === UTF16_MARK
-      ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
-      : decoder.decode(bytes);
+    return textOfName(this.nameBytesOf(list));
   }
 
-  extOf(list: number): string {
-    return this.extNames[this.listRanks[list]!]!;
+  /** A repeated name as the listing keeps it: UTF-8, or the UTF-16 mark and its UTF-16. */
+  nameBytesOf(list: number): Uint8Array {
+    const start = this.nameStarts[this.listFirst[list]!]!;
+    return this.nameBytes.subarray(start, start + this.nameLengths[this.listFirst[list]!]!);
   }
 
-  /** Lets the names go once the candidates are made. */
+  /** Extensions by number, as `extRankOf` numbers them. */
+  extRankOf(list: number): number {
+    return this.listRanks[list]!;
+  }
+
+  extName(rank: number): string {
+    return this.extNames[rank]!;
+  }
+
+  /**
+   * Lets the names and the files' identities go once the candidates are made: nothing of the
+   * names, `sameFile` or `identity` is asked afterwards.
+   */
   forgetNames(): void {
+    letGo(
+      this.heads,
+      this.nexts,
+      this.nameStarts,
+      this.nameLengths,
+      this.nameHashes,
+      this.listFirst,
+      this.listLast,
+      this.listRanks,
+      this.table,
+      this.nameBytes,
+      this.devs,
+      this.inos,
+    );
+    this.nameText = undefined;
     this.lists = this.names = this.nameEnd = 0;
-    this.heads = this.nexts = this.nameStarts = this.nameLengths = this.nameHashes = new Uint32Array(0);
-    this.listFirst = this.listLast = this.listRanks = this.table = new Uint32Array(0);
-    this.nameBytes = new Uint8Array(0);
   }
 
   size(at: number): number {
@@ -229,29 +274,28 @@ export class Listing {
   /** Lets the columns go once the groups are made. */
   clear(): void {
     this.forgetNames();
+    letGo(this.folderOf, this.sizes, this.mtimes);
     this.folders.length = 0;
     this.count = 0;
-    this.folderOf = new Uint32Array(0);
-    this.sizes = this.mtimes = this.devs = this.inos = new Float64Array(0);
   }
 
   private grow(): void {
-    this.folderOf = widened(this.folderOf);
-    this.heads = widened(this.heads);
-    this.nexts = widened(this.nexts);
-    this.nameStarts = widened(this.nameStarts);
-    this.nameLengths = widened(this.nameLengths);
-    this.nameHashes = widened(this.nameHashes);
-    this.sizes = widened(this.sizes);
-    this.mtimes = widened(this.mtimes);
-    this.devs = widened(this.devs);
-    this.inos = widened(this.inos);
+    this.folderOf = grown(this.folderOf);
+    this.heads = grown(this.heads);
+    this.nexts = grown(this.nexts);
+    this.nameStarts = grown(this.nameStarts);
+    this.nameLengths = grown(this.nameLengths);
+    this.nameHashes = grown(this.nameHashes);
+    this.sizes = grown(this.sizes);
+    this.mtimes = grown(this.mtimes);
+    this.devs = grown(this.devs);
+    this.inos = grown(this.inos);
   }
 
   private growLists(): void {
-    this.listFirst = widened(this.listFirst);
-    this.listLast = widened(this.listLast);
-    this.listRanks = widened(this.listRanks);
+    this.listFirst = grown(this.listFirst);
+    this.listLast = grown(this.listLast);
+    this.listRanks = grown(this.listRanks);
   }
 
   /**
@@ -259,10 +303,15 @@ export class Listing {
    * hold it as it is (half a surrogate pair), a byte UTF-8 never starts with and its UTF-16.
    */
   private encode(name: string): number {
-    const into = this.nameBytes.subarray(this.nameEnd);
-    if (!LONE_SURROGATE.test(name)) return encoder.encodeInto(name, into).written;
-    into[0] = UTF16_MARK;
-    return 1 + Buffer.from(into.buffer, into.byteOffset + 1, into.length - 1).write(name, 'utf16le');
+    // Written through a buffer over the whole column: a view made for each name would be an object
+    // per listed file for the collector.
+    const bytes = this.nameBytes;
+    if (this.nameText?.buffer !== bytes.buffer)
+      this.nameText = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+    const end = this.nameEnd;
+    if (!LONE_SURROGATE.test(name)) return this.nameText.write(name, end, 'utf8');
+    bytes[end] = UTF16_MARK;
+    return 1 + this.nameText.write(name, end + 1, 'utf16le');
   }
 
   /** Whether the first file `other`'s name is the `length` bytes at the end of the column. */
@@ -284,6 +333,7 @@ export class Listing {
       while (table[slot] !== 0) slot = (slot + 1) & mask;
       table[slot] = entry;
     }
+    letGo(this.table);
     this.table = table;
   }
 }
@@ -335,30 +385,49 @@ function distinctFiles(listing: Listing, list: number[]): number[] {
 
 /**
  * The candidates, numbered in bucket order: each bucket (one name and size) is a run of numbers. A
- * candidate is a file of the listing under its bucket's name; its path and record are made when asked.
+ * candidate is a file of the listing under its bucket's name; its path and record are made when
+ * asked. Kept in typed columns, names as bytes: tens of thousands of buckets held as arrays and
+ * strings would outlive every collection of the scan, and the thread's young generation would grow
+ * to hold them.
  */
 export class Candidates {
-  private readonly files: number[] = [];
-  private readonly names: string[] = [];
-  private readonly exts: string[] = [];
-  /** Where each bucket starts; the last entry is where the last one ends. */
-  private readonly starts: number[] = [0];
+  private files = new Uint32Array(START);
+  private filed = 0;
+  /** Where each bucket starts; the entry past the last bucket's is where it ends. */
+  private starts = new Uint32Array(START);
+  private bucketCount = 0;
+  /** Each bucket's name as the listing keeps it, one after another, and where each ends. */
+  private nameBytes = new Uint8Array(START * 16);
+  private nameEnds = new Uint32Array(START);
+  private extRanks = new Uint32Array(START);
 
   constructor(private readonly listing: Listing) {}
 
   get count(): number {
-    return this.files.length;
+    return this.filed;
   }
 
   get buckets(): number {
-    return this.starts.length - 1;
+    return this.bucketCount;
   }
 
-  addBucket(files: number[], name: string, ext: string): void {
-    for (const file of files) this.files.push(file);
-    this.names.push(name);
-    this.exts.push(ext);
-    this.starts.push(this.files.length);
+  /** A bucket of `files` under the listing's repeated name `list`. */
+  addBucket(files: number[], list: number): void {
+    if (this.filed + files.length > this.files.length) this.files = grown(this.files, files.length);
+    for (const file of files) this.files[this.filed++] = file;
+    const bucket = this.bucketCount++;
+    if (this.bucketCount + 1 > this.starts.length) {
+      this.starts = grown(this.starts);
+      this.nameEnds = grown(this.nameEnds);
+      this.extRanks = grown(this.extRanks);
+    }
+    this.starts[bucket + 1] = this.filed;
+    const name = this.listing.nameBytesOf(list);
+    const start = bucket === 0 ? 0 : this.nameEnds[bucket - 1]!;
+    if (start + name.length > this.nameBytes.length) this.nameBytes = grown(this.nameBytes, name.length);
+    this.nameBytes.set(name, start);
+    this.nameEnds[bucket] = start + name.length;
+    this.extRanks[bucket] = this.listing.extRankOf(list);
   }
 
   /** A bucket's first candidate. */
@@ -375,18 +444,31 @@ export class Candidates {
     return this.listing.size(this.files[file]!);
   }
 
-  path(file: number, bucket = this.bucketOf(file)): string {
-    return this.listing.path(this.files[file]!, this.names[bucket]!);
+  /** The name of a bucket's files, made anew at each call. */
+  nameOf(bucket: number): string {
+    const start = bucket === 0 ? 0 : this.nameEnds[bucket - 1]!;
+    return textOfName(this.nameBytes.subarray(start, this.nameEnds[bucket]!));
   }
 
-  info(file: number, bucket: number): DuplicateFileInfo {
-    return this.listing.file(this.files[file]!, this.names[bucket]!, this.exts[bucket]!);
+  path(file: number, bucket = this.bucketOf(file)): string {
+    return this.listing.path(this.files[file]!, this.nameOf(bucket));
+  }
+
+  /** A candidate's record, under its bucket's name as `nameOf` gave it. */
+  info(file: number, bucket: number, name: string): DuplicateFileInfo {
+    return this.listing.file(this.files[file]!, name, this.listing.extName(this.extRanks[bucket]!));
+  }
+
+  /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
+  clear(): void {
+    letGo(this.files, this.starts, this.nameBytes, this.nameEnds, this.extRanks);
+    this.filed = this.bucketCount = 0;
   }
 
   private bucketOf(file: number): number {
     // The last bucket whose start is at most `file`.
     let low = 0;
-    let high = this.starts.length - 2;
+    let high = this.bucketCount - 1;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
       if (this.starts[mid]! <= file) low = mid;
@@ -416,7 +498,9 @@ export class DigestColumn {
 
   /** The digest at `offset` in `from`. */
   setBytes(file: number, from: Uint8Array, offset: number): void {
-    this.bytes.set(from.subarray(offset, offset + DIGEST_BYTES), file * DIGEST_BYTES);
+    // Byte by byte: a view of the source for each file would be an object per file.
+    const bytes = this.bytes;
+    for (let i = 0, at = file * DIGEST_BYTES; i < DIGEST_BYTES; i++) bytes[at + i] = from[offset + i]!;
     this.known[file] = 1;
   }
 
@@ -432,6 +516,12 @@ export class DigestColumn {
       if (bytes[at + i] !== bytes[bt + i]) return false;
     }
     return true;
+  }
+
+  /** Lets the digests go; none is known afterwards. */
+  clear(): void {
+    letGo(this.bytes, this.known);
+    this.others.clear();
   }
 
   get(file: number): string | undefined {

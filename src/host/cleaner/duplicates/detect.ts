@@ -30,6 +30,7 @@ import {
   type FolderSource,
 } from '../walk-ahead.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
+import { letGo } from './buffers.js';
 
 export type { DuplicateFileInfo } from './columns.js';
 
@@ -156,13 +157,14 @@ function sortCopies(copies: DuplicateFileInfo[]): void {
  * made as they are taken, so that the taker can give the event loop its turns between them.
  */
 function* batchesOf(
-  files: number[],
+  files: ArrayLike<number>,
   sizeOf: (file: number) => number,
   limits: { files: number; bytes: number },
 ): Generator<number[]> {
   let batch: number[] = [];
   let bytes = 0;
-  for (const file of files) {
+  for (let at = 0; at < files.length; at++) {
+    const file = files[at]!;
     const size = sizeOf(file);
     if (batch.length > 0 && (batch.length >= limits.files || bytes + size > limits.bytes)) {
       yield batch;
@@ -238,6 +240,21 @@ function slotsOf(count: number): { take: () => Promise<() => void> } {
   };
 }
 
+/** Numbers pushed one after another into room for at most `room` of them. */
+class RunOf {
+  private readonly items: Uint32Array;
+  length = 0;
+  constructor(room: number) {
+    this.items = new Uint32Array(room);
+  }
+  push(item: number): void {
+    this.items[this.length++] = item;
+  }
+  numbers(): Uint32Array {
+    return this.items.subarray(0, this.length);
+  }
+}
+
 /** The value under `key` in `map`, made by `make` when missing. */
 function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   let value = map.get(key);
@@ -293,7 +310,7 @@ async function findDuplicates(
   const clock = createYieldClock(SLICE_MS);
   const due: Due = () => clock.yieldWhenDue();
   // Files are bucketed by name as they are listed, so no pass over the whole listing holds the thread.
-  const listing = new Listing();
+  const listing = new Listing(MAX_LISTED_FILES);
   let listedCount = 0;
   let permissionLimited = false;
   let listingCut = false;
@@ -381,7 +398,7 @@ async function findDuplicates(
     const pause = due();
     if (pause) await pause;
     for (const files of sharedSizes(listing, listing.filesNamed(list))) {
-      candidates.addBucket(files, listing.nameOf(list), listing.extOf(list));
+      candidates.addBucket(files, list);
     }
   }
   listing.forgetNames();
@@ -403,32 +420,27 @@ async function findDuplicates(
     event('hashing', 0, totalHashed, total, candidates.path(file));
   };
   /**
-   * One request's answers, null when the scan was cancelled before it was sent, or the failure of
-   * the whole request. The request names its files only once it may go, so that waiting requests
-   * hold a few numbers each.
+   * One request's answers, or the failure of the whole request; its slot is let go once answered.
+   * The request names its files only once it goes.
    */
   const ask = async <A>(
     files: number[],
     many: (paths: string[], sizes: number[]) => Promise<A>,
-  ): Promise<A | Error | null> => {
-    const release = await slots.take();
+    release: () => void,
+  ): Promise<A | Error> => {
     try {
-      if (cancelled()) return null;
-      try {
-        return await many(
-          files.map((file) => candidates.path(file)),
-          files.map((file) => candidates.size(file)),
-        );
-      } catch (err) {
-        return asError(err);
-      }
+      return await many(
+        files.map((file) => candidates.path(file)),
+        files.map((file) => candidates.size(file)),
+      );
+    } catch (err) {
+      return asError(err);
     } finally {
       release();
     }
   };
-  const hashBatch = async (files: number[]) => {
-    const answers = await ask(files, whole);
-    if (answers === null) return;
+  const hashBatch = async (files: number[], release: () => void) => {
+    const answers = await ask(files, whole, release);
     files.forEach((file, index) => {
       if (answers instanceof Error) return settle(file, answers);
       if (Array.isArray(answers)) {
@@ -441,22 +453,36 @@ async function findDuplicates(
       settle(file, failure);
     });
   };
-  /** Requests for `files` in batches, started a slice at a time: there may be tens of thousands. */
-  const inBatches = async (files: number[], send: (batch: number[]) => Promise<void>) => {
-    const sent: Promise<void>[] = [];
+  /**
+   * Requests for `files` in batches, each made once a slot is free and none after a cancel: there
+   * may be thousands, and batches made ahead of their slot would wait with their numbers and their
+   * pending calls, which outlive collections and make the thread's young generation grow.
+   */
+  const inBatches = async (
+    files: ArrayLike<number>,
+    send: (batch: number[], release: () => void) => Promise<void>,
+  ) => {
+    const running = new Set<Promise<void>>();
     for (const batch of batchesOf(files, (file) => candidates.size(file), limits)) {
       const pause = due();
       if (pause) await pause;
-      sent.push(send(batch));
+      const release = await slots.take();
+      if (cancelled()) {
+        release();
+        break;
+      }
+      const request: Promise<void> = send(batch, release).then(() => void running.delete(request));
+      running.add(request);
     }
-    await Promise.all(sent);
+    await Promise.all(running);
   };
 
   // Small files, and every candidate when there is no sample, are hashed whole at once. The others
   // of a name and size are sampled first (first and last block): only those whose samples match can
   // be copies, and they are hashed whole together, on every worker at once, whatever their bucket.
-  const direct: number[] = [];
-  const toSample: number[] = [];
+  // Numbers in typed runs: as arrays, a hundred thousand of them would outlive every collection.
+  const direct = new RunOf(total);
+  const toSample = new RunOf(total);
   for (let bucket = 0; bucket < candidates.buckets; bucket++) {
     const pause = due();
     if (pause) await pause;
@@ -464,20 +490,21 @@ async function findDuplicates(
     const into = !sampleMany || candidates.size(from) < SAMPLE_MIN_BYTES ? direct : toSample;
     for (let file = from; file < to; file++) into.push(file);
   }
-  const directly = inBatches(direct, hashBatch);
-  // The samples as bytes, and what was not sampled (cancelled: null; failed: the failure) aside:
-  // tens of thousands of digests as text would outlive every collection until the check is done.
+  const directly = inBatches(direct.numbers(), hashBatch);
+  // The samples as bytes, and the failures to sample aside: tens of thousands of digests as text
+  // would outlive every collection until the check is done. A file asked for after a cancel has
+  // neither.
   const samples = new DigestColumn(total);
-  const unsampled = new Map<number, Error | null>();
-  await inBatches(toSample, async (batch) => {
-    const answers = await ask(batch, sampleMany!);
+  const unsampled = new Map<number, Error>();
+  await inBatches(toSample.numbers(), async (batch, release) => {
+    const answers = await ask(batch, sampleMany!, release);
     batch.forEach((file, index) => {
-      const answer = answers === null || answers instanceof Error ? answers : answers[index]!;
+      const answer = answers instanceof Error ? answers : answers[index]!;
       if (typeof answer === 'string') samples.set(file, answer);
       else unsampled.set(file, answer);
     });
   });
-  const survivors: number[] = [];
+  const survivors = new RunOf(toSample.length);
   for (let bucket = 0; bucket < candidates.buckets; bucket++) {
     const pause = due();
     if (pause) await pause;
@@ -490,17 +517,19 @@ async function findDuplicates(
         entryOf(alike, sample, (): number[] => []).push(file);
         continue;
       }
-      // A cancelled request's files are not counted; a failed one's are, as failures.
-      const failure = unsampled.get(file) ?? null;
+      // A file never asked for (cancelled) is not counted; a failed one is, as a failure.
+      const failure = unsampled.get(file);
       if (failure) settle(file, failure);
     }
     for (const list of alike.values()) {
-      if (list.length >= 2) survivors.push(...list);
+      if (list.length >= 2) for (const file of list) survivors.push(file);
       else settle(list[0]!, null);
     }
   }
   unsampled.clear();
-  await Promise.all([directly, inBatches(survivors, hashBatch)]);
+  await Promise.all([directly, inBatches(survivors.numbers(), hashBatch)]);
+  samples.clear();
+  letGo(direct.numbers(), toSample.numbers(), survivors.numbers());
   // Many candidates make groups of tens of megabytes, the most this scan holds at any time: the
   // workers' threads go now rather than stand beside them (unless another walk holds them). A small
   // scan keeps them for their usual short while, as starting them again would cost it more than it saves.
@@ -508,18 +537,18 @@ async function findDuplicates(
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
-  const kept = await groupsOf(candidates, digests, due);
+  const made = await groupsOf(candidates, digests, due);
+  digests.clear();
+  candidates.clear();
   listing.clear();
-  // Stable: further ties keep the order in which the groups were first hashed.
-  const ranked = await sortedInTurns(kept, (a, b) => b.bytes - a.bytes || b.copies - a.copies, due);
-  const groups = new Array<DuplicateGroup>(ranked.length);
-  for (let at = 0; at < ranked.length; at++) {
-    if (at % STEP === 0) {
-      const pause = due();
-      if (pause) await pause;
-    }
-    groups[at] = ranked[at]!.group;
-  }
+  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
+  // out at each comparison: a record of them per group would be tens of thousands of objects more
+  // beside the groups, the most this scan holds.
+  const groups = await sortedInTurns(
+    made,
+    (a, b) => reclaimable(b) - reclaimable(a) || b.copies.length - a.copies.length,
+    due,
+  );
   const result = summarise(groups, { totalScanned, totalHashed, permissionLimited, listingCut });
   if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
   else event('completed', 0, totalHashed, total);
@@ -535,19 +564,12 @@ function hasExtension(name: string): boolean {
 /** Buckets this long and longer are split by a map of digests; shorter ones by comparing each pair. */
 const PAIRWISE_MAX = 16;
 
-/** A group with the keys it is ranked by, worked out once rather than at every comparison. */
-interface Ranked {
-  group: DuplicateGroup;
-  bytes: number;
-  copies: number;
-}
-
 /**
  * Each bucket's groups of two or more copies, in the order of their first candidate. Only a kept
  * group's copies become records, and only its digest becomes text.
  */
-async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<Ranked[]> {
-  const kept: Ranked[] = [];
+async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<DuplicateGroup[]> {
+  const kept: DuplicateGroup[] = [];
   // For the bucket at hand: each distinct digest's first candidate, how many share it, and which
   // group each candidate joins (-1 when it has no digest).
   const heads: number[] = [];
@@ -590,16 +612,20 @@ async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due)
           },
     );
     const filled = counts.map(() => 0);
+    // One name for the bucket's copies, made only when it has a group.
+    let name: string | undefined;
     for (let file = from; file < to; file++) {
       const group = made[groupOf[file - from]!] ?? null;
-      if (group) group.copies[filled[groupOf[file - from]!]!++] = candidates.info(file, bucket);
+      if (!group) continue;
+      name ??= candidates.nameOf(bucket);
+      group.copies[filled[groupOf[file - from]!]!++] = candidates.info(file, bucket, name);
     }
     for (const group of made) {
       if (!group) continue;
       sortCopies(group.copies);
       group.name = group.copies[0]!.name;
       group.size = group.copies[0]!.size;
-      kept.push({ group, bytes: reclaimable(group), copies: group.copies.length });
+      kept.push(group);
     }
   }
   return kept;

@@ -32,7 +32,7 @@ import {
   subtractDuplicatesResult,
 } from './index.js';
 import { windowsCleanerFolders } from '../../platform/cleaner-folders.js';
-import { Listing } from './columns.js';
+import { Candidates, Listing, sharedSizes } from './columns.js';
 
 let home: string;
 beforeEach(() => {
@@ -332,6 +332,45 @@ describe('the listing of names', () => {
     // By extension in the order first listed, then by name in the order first listed.
     expected.sort(([a, af], [b, bf]) => rank(a) - rank(b) || af[0]! - bf[0]!);
     expect(repeated).toEqual(expected);
+  });
+});
+
+describe('the candidates of a listing', () => {
+  it('keep the name, extension, paths and records of each bucket past many buckets and long names', () => {
+    // Enough buckets, and names long enough, that every column grows several times; names of one
+    // and of several bytes a character, and half a surrogate pair.
+    const names = Array.from({ length: 9_000 }, (_, i) =>
+      i % 3 === 0 ? `${'long-'.repeat(i % 40)}${i}.dat` : i % 3 === 1 ? `ñ${i}é.txt` : `a\ud800${i}.bin`,
+    );
+    const listing = new Listing();
+    const folders = ['/home/a/', '/home/b/'].map((base) => listing.folder(base));
+    const ext = (name: string) => name.slice(name.lastIndexOf('.') + 1);
+    for (const folder of folders)
+      names.forEach((name, i) => listing.add(folder, name, ext, 5_000 + i, folder + i));
+    const candidates = new Candidates(listing);
+    for (const list of listing.repeatedNames()) {
+      for (const files of sharedSizes(listing, listing.filesNamed(list))) candidates.addBucket(files, list);
+    }
+    listing.forgetNames();
+    const seen = [];
+    for (let bucket = 0; bucket < candidates.buckets; bucket++) {
+      const name = candidates.nameOf(bucket);
+      const files = [];
+      for (let file = candidates.from(bucket); file < candidates.to(bucket); file++) {
+        files.push([candidates.path(file), candidates.info(file, bucket, name)]);
+      }
+      seen.push([name, files]);
+    }
+    const expected = names.map((name, i) => [
+      name,
+      ['/home/a/', '/home/b/'].map((base, folder) => [
+        base + name,
+        { path: base + name, name, ext: ext(name), size: 5_000 + i, mtimeMs: folder + i },
+      ]),
+    ]);
+    const rank = (name: string) => ['dat', 'txt', 'bin'].indexOf(ext(name));
+    expected.sort(([a], [b]) => rank(a as string) - rank(b as string));
+    expect(seen).toEqual(expected);
   });
 });
 
