@@ -254,7 +254,7 @@ describe('a document taller than the engine lays out', () => {
     await expect.poll(async () => (await pageBox(page, 1999))!.top - before!.top).toBeCloseTo(300, 0);
   });
 
-  it('takes a drag of the range to the same share of the document, and keeps the page under the middle through a zoom', async () => {
+  it('takes a drag of the range to the same share of the document, moves pixel for pixel there with the page kept still as the range is set back under it, and keeps the page under the middle through a zoom', async () => {
     const opened = await open();
     const { page } = opened;
     await show(opened, tall);
@@ -267,6 +267,18 @@ describe('a document taller than the engine lays out', () => {
     const middle = await pagerPage(page);
     expect(middle).toBeLessThan(1010);
     await expect.poll(() => drawn(page)).toContain(middle);
+    // A move here goes pixel for pixel, and the page stays where it went once the scroll rests.
+    const before = await pageBox(page, middle);
+    await page.mouse.move(540, 400);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => before!.top - (await pageBox(page, middle))!.top).toBeCloseTo(200, 0);
+    const moved = await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTop);
+    await page.waitForTimeout(500);
+    expect(before!.top - (await pageBox(page, middle))!.top).toBeCloseTo(200, 0);
+    expect(await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTop)).not.toBeCloseTo(
+      moved,
+      0,
+    );
 
     for (const direction of ['out', 'in'] as const) {
       const level = await page.locator('.pw-zoom__value').textContent();
