@@ -390,9 +390,10 @@ export async function mountPdf(
     place();
 
     const apply = (zoom: number, at?: { y: number }) => {
-      rescale(zoom, at);
-      task?.cancel();
+      // Drawing waits for the zoom to settle: the pages near the new view are not drawn on each step.
       zooming = true;
+      task?.cancel();
+      rescale(zoom, at);
       clearTimeout(settle);
       settle = setTimeout(() => {
         zooming = false;
