@@ -111,7 +111,7 @@ const letter = (n: number): PdfPage[] =>
 const drawn = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.pw-pdf-page')]
-      .map((box, i) => (box.querySelector('canvas') ? i + 1 : 0))
+      .map((box) => (box.querySelector('canvas') ? Number(box.dataset.pwPage) : 0))
       .filter(Boolean),
   );
 const statusKind = (page: Page) =>
@@ -162,10 +162,11 @@ describe('lazy drawing and the page bar', () => {
     const { page } = opened;
     await show(opened, letter(1200));
     await expect.poll(() => drawn(page)).toEqual([1, 2]);
-    // Page 1,100 stands in the third run of pages, far from the first.
-    await page.evaluate(() =>
-      document.querySelector('[data-pw-page="1100"]')!.scrollIntoView({ block: 'start' }),
-    );
+    // Where page 1,100 stands, far from the first: the pages stand 16 px apart below the top room.
+    await page.evaluate(() => {
+      const first = document.querySelector('.pw-pdf-page')!.getBoundingClientRect();
+      document.querySelector('.pw-stage')!.scrollTop = 1099 * (first.height + 16);
+    });
     await expect.poll(() => drawn(page)).toContain(1100);
     const near = await drawn(page);
     expect(near.every((n) => n >= 1098 && n <= 1102)).toBe(true);
@@ -209,6 +210,87 @@ describe('lazy drawing and the page bar', () => {
   });
 });
 
+describe('a document taller than the engine lays out', () => {
+  // 2,000 pages of 200 inches stand some 40 million pixels tall fitted to the width, past the
+  // engine's largest layout size (about 33.5 million).
+  const tall = Array.from({ length: 2000 }, (_, i) => ({
+    width: 612,
+    height: 14_400,
+    text: `Page ${i + 1}`,
+  }));
+  const pageBox = (page: Page, number: number) =>
+    page.evaluate((n) => {
+      const box = document.querySelector(`[data-pw-page="${n}"]`)?.getBoundingClientRect();
+      return box ? { top: box.top, bottom: box.bottom } : null;
+    }, number);
+  const pagerPage = async (page: Page) => Number((await pager(page))?.label?.split(' / ')[0]);
+
+  it('reaches and draws the last page by the End key, steps back a page, and scrolls pixel for pixel there', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, tall);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    expect(await pager(page)).toEqual({ label: '1 / 2000', group: 'Page 1 of 2000' });
+    expect(await page.evaluate(() => document.querySelector('.pw-stage')!.scrollHeight)).toBeLessThan(
+      33_554_432,
+    );
+
+    await page.mouse.click(540, 400);
+    await page.keyboard.press('End');
+    await expect.poll(() => pager(page)).toEqual({ label: '2000 / 2000', group: 'Page 2000 of 2000' });
+    await expect.poll(() => drawn(page)).toContain(2000);
+    // The document's end is the range's end: the last page stands above the bar's room.
+    const below = await page.evaluate(() => {
+      const canvas = document.querySelector('.pw-canvas--pages')!.getBoundingClientRect();
+      return canvas.bottom - document.querySelector('[data-pw-page="2000"]')!.getBoundingClientRect().bottom;
+    });
+    expect(below).toBeCloseTo(94, 0);
+
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => pagerPage(page)).toBe(1999);
+    await expect.poll(() => drawn(page)).toContain(1999);
+    const before = await pageBox(page, 1999);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(async () => (await pageBox(page, 1999))!.top - before!.top).toBeCloseTo(300, 0);
+  });
+
+  it('takes a drag of the range to the same share of the document, moves pixel for pixel there with the page kept still as the range is set back under it, and keeps the page under the middle through a zoom', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, tall);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
+    });
+    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
+    const middle = await pagerPage(page);
+    expect(middle).toBeLessThan(1010);
+    await expect.poll(() => drawn(page)).toContain(middle);
+    // A move here goes pixel for pixel, and the page stays where it went once the scroll rests.
+    const before = await pageBox(page, middle);
+    await page.mouse.move(540, 400);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => before!.top - (await pageBox(page, middle))!.top).toBeCloseTo(200, 0);
+    const moved = await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTop);
+    await page.waitForTimeout(500);
+    expect(before!.top - (await pageBox(page, middle))!.top).toBeCloseTo(200, 0);
+    expect(await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTop)).not.toBeCloseTo(
+      moved,
+      0,
+    );
+
+    for (const direction of ['out', 'in'] as const) {
+      const level = await page.locator('.pw-zoom__value').textContent();
+      await page.evaluate((d) => window.pw.zoom(d), direction);
+      await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe(level);
+      await page.waitForTimeout(400);
+      expect(await pagerPage(page)).toBe(middle);
+      await expect.poll(() => drawn(page)).toContain(middle);
+    }
+  });
+});
+
 describe('scale and canvas size', () => {
   it('keeps pages of different sizes at one scale and no canvas above the pixel cap after zooming in', async () => {
     const opened = await open();
@@ -225,10 +307,8 @@ describe('scale and canvas size', () => {
       // The value reads the level before the animation's last frame: let it end.
       await page.waitForTimeout(400);
     }
-    await page.evaluate(() => {
-      const stage = document.querySelector('.pw-stage')!;
-      stage.scrollTop = document.querySelectorAll<HTMLElement>('.pw-pdf-page')[1]!.offsetTop;
-    });
+    // Only the pages near the view are in the column: the page bar brings the second one.
+    await page.locator('.pw-pager__btn').nth(1).click();
     await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(2);
     const sizes = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.pw-pdf-page')].map((box) => {

@@ -61,7 +61,7 @@ const textPage = (page: Page) =>
       chunks: [gutter.children.length, code.children.length],
       aligned: JSON.stringify(heights(gutter)) === JSON.stringify(heights(code)),
       json: code.parentElement!.classList.contains('pw-text--json'),
-      markup: code.querySelectorAll('*:not(.pw-text__code > div)').length,
+      markup: code.querySelectorAll('*:not(.pw-text__code > div, .pw-text__part)').length,
     };
   });
 
@@ -113,6 +113,80 @@ describe('plain text', () => {
       'last',
     ]);
     expect(shown.aligned).toBe(true);
+  });
+
+  it('shapes a row of marks in parts cut between letters, each as wide away from the view as drawn, at any zoom', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Which parts the engine skips, as it says.
+    await page.evaluate(() => {
+      const skipped = new Map<Element, boolean>();
+      (window as unknown as { skipped: Map<Element, boolean> }).skipped = skipped;
+      document.addEventListener(
+        'contentvisibilityautostatechange',
+        (event) => skipped.set(event.target as Element, (event as Event & { skipped: boolean }).skipped),
+        true,
+      );
+    });
+    const marks = 'ab\u0000\u2066\u00e9\u2603cd\u0007'.repeat(300);
+    const text = `short\n${marks}\nlast\n`;
+    await site.show(opened, { name: 'marks.txt', mimeType: 'text/plain', bytes: utf8(text) });
+    await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(5);
+    const shown = (await textPage(page))!;
+    expect(shown.numbers).toEqual(['1', '2', '', '', '3']);
+    const visible = 'ab\u2400\ufffd\u00e9\u2603cd\u2407'.repeat(300);
+    expect(shown.lines).toEqual([
+      'short',
+      visible.slice(0, 1000),
+      visible.slice(1000, 2000),
+      visible.slice(2000),
+      'last',
+    ]);
+    // Every row one line tall beside its number.
+    expect(shown.aligned).toBe(true);
+    expect(shown.markup).toBe(0);
+    const cuts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pw-text__part')]
+        .filter((part) => (part.nextSibling as Element | null)?.classList?.contains('pw-text__part'))
+        .map((part) => `${part.textContent!.at(-1)}${part.nextSibling!.textContent![0]}`),
+    );
+    expect(cuts.length).toBeGreaterThan(10);
+    for (const cut of cuts) expect(cut).toMatch(/^[a-z]{2}$/);
+
+    // Along the row and back: a part drawn keeps its width once skipped, so its row stays put.
+    const parts = () =>
+      page.evaluate(() => {
+        const { skipped } = window as unknown as { skipped: Map<Element, boolean> };
+        return [...document.querySelectorAll<HTMLElement>('.pw-text__part')].map((part) => ({
+          width: part.getBoundingClientRect().width,
+          skipped: skipped.get(part) ?? false,
+        }));
+      });
+    const scrollTo = (left: number) =>
+      page.evaluate((x) => (document.querySelector('.pw-text__code')!.scrollLeft = x), left);
+    const { width, step } = await page.evaluate(() => {
+      const code = document.querySelector('.pw-text__code')!;
+      return { width: code.scrollWidth, step: code.clientWidth / 2 };
+    });
+    const drawn = new Map<number, number>();
+    for (let left = 0; left <= width; left += step) {
+      await scrollTo(left);
+      await page.waitForTimeout(100);
+      (await parts()).forEach((part, i) => {
+        if (!part.skipped) drawn.set(i, part.width);
+      });
+    }
+    await scrollTo(0);
+    await page.waitForTimeout(300);
+    // Laid out again only near the view after a zoom: the others stand at the width they kept.
+    await page.evaluate(() => window.pw.zoom('in'));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('125%');
+    await page.waitForTimeout(400);
+    const back = await parts();
+    expect(drawn.size).toBe(back.length);
+    const away = back.flatMap((part, i) => (part.skipped ? [[part.width, drawn.get(i)! * 1.25]] : []));
+    expect(away.length).toBeGreaterThan(5);
+    for (const [now, then] of away) expect(Math.abs(now! - then!)).toBeLessThan(1);
   });
 
   it.each([

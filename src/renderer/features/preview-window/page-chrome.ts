@@ -24,7 +24,7 @@ export function documentZoom(
   stage: HTMLElement,
   defaultMode: ZoomMode,
   pageSize: () => PageSize,
-  apply: (scale: number) => void,
+  apply: StageZoom['apply'],
   page: () => HTMLElement | null,
 ): StageZoom {
   return {
@@ -141,10 +141,35 @@ export interface PageFollower {
   dispose(): void;
 }
 
-/** The page bar over a column of pages, following the page under the stage's middle as it scrolls. */
+/** A column of pages as the page bar sees it: how many, which is under the middle, the scroll to one. */
+export interface PageColumn {
+  count(): number;
+  current(): number;
+  scrollTo(index: number): void;
+}
+
+/** The page bar over a column of page elements, all of them in the stage. */
 export function followPages(
   context: PreviewStageContext,
   pages: readonly HTMLElement[],
+  track: PageTrack,
+): PageFollower {
+  const { stage } = context;
+  return followColumn(
+    context,
+    {
+      count: () => pages.length,
+      current: () => currentPage(stage, pages),
+      scrollTo: (index) => scrollToPage(stage, pages, index),
+    },
+    track,
+  );
+}
+
+/** The page bar over a column of pages, following the page under the stage's middle as it scrolls. */
+export function followColumn(
+  context: PreviewStageContext,
+  pages: PageColumn,
   track: PageTrack,
 ): PageFollower {
   const { stage } = context;
@@ -152,19 +177,19 @@ export function followPages(
   let frame = 0;
   let disposed = false;
   const step = (delta: -1 | 1) => {
-    const target = Math.max(0, Math.min(pages.length - 1, current + delta));
+    const target = Math.max(0, Math.min(pages.count() - 1, current + delta));
     const before = stage.scrollTop;
-    scrollToPage(stage, pages, target);
+    pages.scrollTo(target);
     // Where every page is in view there is nothing to scroll; the bar moves to the page asked for.
     if (stage.scrollTop === before && target !== current) {
       current = target;
-      chrome.update(current, pages.length);
+      chrome.update(current, pages.count());
     }
   };
   const chrome = mountPageChrome(context, 'page', step, track);
   const draw = () => {
-    current = currentPage(stage, pages);
-    chrome.update(current, pages.length);
+    current = pages.current();
+    chrome.update(current, pages.count());
   };
   const onScroll = () => {
     if (frame) return;

@@ -322,18 +322,19 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     const old = scale;
     scale = target;
     mode = keepMode;
-    zoom.apply(target);
+    zoom.apply(target, { x: px, y: py });
     const after = anchor && !anchor.isConnected ? null : box();
+    const vertical = zoom.keepsPlace !== true;
     if (before && after && before.width > 0 && before.height > 0 && after.width > 0 && after.height > 0) {
       const bx = before.left - stageBox.left;
       const by = before.top - stageBox.top;
       const ax = after.left - stageBox.left;
       const ay = after.top - stageBox.top;
       el.stage.scrollLeft += ax + ((px - bx) / before.width) * after.width - px;
-      el.stage.scrollTop += ay + ((py - by) / before.height) * after.height - py;
+      if (vertical) el.stage.scrollTop += ay + ((py - by) / before.height) * after.height - py;
     } else if (old > 0) {
       el.stage.scrollLeft = (el.stage.scrollLeft + px) * (target / old) - px;
-      el.stage.scrollTop = (el.stage.scrollTop + py) * (target / old) - py;
+      if (vertical) el.stage.scrollTop = (el.stage.scrollTop + py) * (target / old) - py;
     }
     if (anchorPage) {
       const page = zoom.page?.();

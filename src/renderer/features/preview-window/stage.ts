@@ -9,7 +9,10 @@ export type ZoomMode = 'fit-window' | 'fit-window-down' | 'fit-width' | 'actual'
 export interface StageZoom {
   defaultMode: ZoomMode;
   fitScale(axis: 'width' | 'window'): number;
-  apply(scale: number): void;
+  /** `at` is the point the zoom keeps in place, in the stage's client box. */
+  apply(scale: number, at?: { x: number; y: number }): void;
+  /** The stage keeps the content under the zoom's point in place up and down itself. */
+  keepsPlace?: boolean;
   document?: boolean;
   page?(): HTMLElement | null;
   /**

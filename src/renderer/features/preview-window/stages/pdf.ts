@@ -1,11 +1,24 @@
 // The PDF stage: a column of page boxes sized through variables, drawn lazily into canvases near the
-// view. Documents come from outside, so the renderer runs with nothing that could act: no scripting,
-// no forms, no fetches beyond its own data files on the page's server, and no wasm decoders (the page
-// policy allows no compiled code); links open outside only for web and mail addresses.
+// view. Only the pages near the view are in the column, in one run placed at the first one's top, so a
+// document of any page count costs a few boxes; where the whole column would pass the engine's layout limit, the
+// scroll range is squeezed onto it (see pdf-column.ts). Documents come from outside, so the renderer
+// runs with nothing that could act: no scripting, no forms, no fetches beyond its own data files on
+// the page's server, and no wasm decoders (the page policy allows no compiled code); links open
+// outside only for web and mail addresses.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { documentZoom, followPages, type PageTrack } from '../page-chrome.js';
+import { documentZoom, followColumn, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
+import {
+  COLUMN_LIMIT,
+  edgeSpan,
+  PAGE_GAP,
+  PageLayout,
+  realOf,
+  squeezed,
+  virtualOf,
+  type ScrollRanges,
+} from './pdf-column.js';
 
 export { externalLink };
 
@@ -69,11 +82,10 @@ export interface PdfStageDeps {
   track: PageTrack;
 }
 
-/** Pages added to the column per step. */
-const PAGES_PER_BATCH = 2000;
-const PAGES_PER_RUN = 500;
-/** When no first zoom has come by then, the later batches follow all the same. */
-const REST_AFTER_MS = 1000;
+/** A scroll of more than this many stage heights at once is a jump (a drag, Home, End), not a move. */
+const MOVE_SCREENS = 2;
+/** The position is set back onto the squeezed range this long after the last scroll. */
+const REST_MS = 200;
 
 export async function mountPdf(
   bytes: Uint8Array,
@@ -98,55 +110,192 @@ export async function mountPdf(
     // Every page takes the first page's size from the column until it is drawn at its own.
     column.style.setProperty('--pw-page-w', String(defaultSize.width));
     column.style.setProperty('--pw-page-h', String(defaultSize.height));
-    // A long document's pages are made and join the column a batch at a time, each batch laid out
-    // on its own; until its batch, a page is the one box that never joins the column.
-    const unmade = document.createElement('div');
-    const pages: HTMLElement[] = new Array<HTMLElement>(pdf.numPages).fill(unmade);
-    const indexOf = new Map<Element, number>();
-    /** The pages of each run, from its first to past its last. */
-    const runPages = new Map<Element, readonly [number, number]>();
-    /** The runs of the batch from page `from`, made and in the column. */
-    const makePages = (from: number): HTMLElement[] => {
-      const runs: HTMLElement[] = [];
-      const end = Math.min(pages.length, from + PAGES_PER_BATCH);
-      for (let start = from; start < end; start += PAGES_PER_RUN) {
-        const run = document.createElement('div');
-        run.className = 'pw-pdf-run';
-        const stop = Math.min(end, start + PAGES_PER_RUN);
-        run.style.setProperty('--pw-run-pages', String(stop - start));
-        for (let i = start; i < stop; i += 1) {
-          const box = document.createElement('div');
-          box.className = 'pw-pdf-page';
-          box.dataset.pwPage = String(i + 1);
-          pages[i] = box;
-          indexOf.set(box, i);
-          run.append(box);
-        }
-        runs.push(run);
-        runPages.set(run, [start, stop]);
-        column.append(run);
-      }
-      return runs;
-    };
-    const firstRuns = makePages(0);
+    // The pages near the view stand in one run, in the flow, placed in the column as one: page to page
+    // the engine keeps exact distances, where positions millions of pixels down are kept only roughly.
+    const run = document.createElement('div');
+    run.className = 'pw-pdf-run';
+    column.append(run);
     canvas.append(column);
     stage.append(canvas);
+    const padding = getComputedStyle(canvas);
+    const padTop = parseFloat(padding.paddingTop) || 0;
+    const room = padTop + (parseFloat(padding.paddingBottom) || 0);
+
+    const count = pdf.numPages;
+    const layout = new PageLayout(count, defaultSize.height);
+    /** Pages drawn at a size of their own (points). */
+    const ownSize = new Map<number, { width: number; height: number }>();
+    let widest = defaultSize.width;
+    /** The page boxes in the column, by page index, in page order. */
+    const boxes = new Map<number, HTMLElement>();
+    let placedAt = Number.NaN;
+    let stageHeight = stage.clientHeight;
+    /** The stage's scroll position last handled, and the document's less the stage's there. */
+    let seen = 0;
+    let offset = 0;
 
     let scale = PX_PER_POINT;
     let zoomed = false;
     let zooming = false;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let rest: ReturnType<typeof setTimeout> | undefined;
     let looping = false;
     let task: RenderTask | null = null;
     const visible = new Set<number>();
     const drawnAt = new Map<number, number>();
 
-    const follower = followPages(context, pages, deps.track);
-    const drawPager = () => follower.draw();
+    const ranges = (): ScrollRanges => {
+      const total = layout.total;
+      return {
+        virtual: Math.max(0, Math.min(total, COLUMN_LIMIT) + room - stageHeight),
+        real: Math.max(0, total + room - stageHeight),
+      };
+    };
+    /** The document's scroll position: where the stage would stand were every page laid out. */
+    const position = () => seen + offset;
+    const sizeColumn = () => {
+      column.style.height = `${Math.min(layout.total, COLUMN_LIMIT)}px`;
+      column.style.width = `${widest * scale}px`;
+    };
 
     const free = (index: number) => {
       drawnAt.delete(index);
-      pages[index]!.replaceChildren();
+      boxes.get(index)?.replaceChildren();
+    };
+    const makeBox = (index: number) => {
+      const box = document.createElement('div');
+      box.className = 'pw-pdf-page';
+      box.dataset.pwPage = String(index + 1);
+      const own = ownSize.get(index);
+      if (own) {
+        box.style.setProperty('--pw-page-w', String(own.width));
+        box.style.setProperty('--pw-page-h', String(own.height));
+      }
+      boxes.set(index, box);
+      return box;
+    };
+
+    /** Brings the column's boxes to the pages near the view, each at its place, and the visible set. */
+    const place = () => {
+      const top = position() - padTop;
+      const [from, to] = layout.pagesIn(top - stageHeight, top + 2 * stageHeight);
+      const [seenFrom, seenTo] = layout.pagesIn(top - stageHeight / 2, top + 1.5 * stageHeight);
+      for (const index of [...boxes.keys()]) {
+        if (index >= from && index < to) continue;
+        boxes.get(index)!.remove();
+        boxes.delete(index);
+        drawnAt.delete(index);
+      }
+      const kept = [...boxes.keys()];
+      const low = kept.length ? Math.min(...kept) : to;
+      const high = kept.length ? Math.max(...kept) + 1 : to;
+      const before: HTMLElement[] = [];
+      const after: HTMLElement[] = [];
+      for (let i = from; i < to; i += 1) {
+        if (i < low) before.push(makeBox(i));
+        else if (i >= high) after.push(makeBox(i));
+      }
+      run.prepend(...before);
+      run.append(...after);
+      const at = layout.top(from) - offset;
+      if (at !== placedAt) {
+        placedAt = at;
+        run.style.top = `${at}px`;
+      }
+      for (const index of [...visible]) {
+        if (index >= seenFrom && index < seenTo) continue;
+        visible.delete(index);
+        free(index);
+      }
+      for (let i = seenFrom; i < seenTo; i += 1) visible.add(i);
+      void loop();
+    };
+
+    /** Sets the stage's scroll position to `target`, standing for the document's position `real`. */
+    const scrollTo = (target: number, real: number) => {
+      stage.scrollTop = target;
+      seen = stage.scrollTop;
+      offset = real - seen;
+    };
+    /** Puts the position back on the squeezed range, the view unmoved: only the scrollbar moves. */
+    const rejoin = () => {
+      const real = position();
+      const target = virtualOf(real, ranges());
+      if (Math.abs(target - seen) > 0.5) scrollTo(target, real);
+      place();
+    };
+    const drifted = () => Math.abs(virtualOf(position(), ranges()) - seen) > 0.5;
+    /** Rejoins at once near the ends of the range (where a move would end short of the document's), else at rest. */
+    const keepOnRange = () => {
+      clearTimeout(rest);
+      if (!drifted()) return;
+      const r = ranges();
+      const edge = edgeSpan(r);
+      if (!squeezed(r) || seen < edge || seen > r.virtual - edge) rejoin();
+      else rest = setTimeout(rejoin, REST_MS);
+    };
+
+    const onScroll = () => {
+      const now = stage.scrollTop;
+      if (now === seen) return;
+      const r = ranges();
+      // A move of a few screens goes pixel for pixel; a jump, or a stop at either end, lands where
+      // the range stands for.
+      if (Math.abs(now - seen) > MOVE_SCREENS * stageHeight || now <= 0 || now >= r.virtual - 0.5) {
+        offset = realOf(now, r) - now;
+      }
+      seen = now;
+      keepOnRange();
+      place();
+    };
+    stage.addEventListener('scroll', onScroll, { passive: true });
+    const sizes = new ResizeObserver(() => {
+      if (stage.clientHeight === stageHeight) return;
+      stageHeight = stage.clientHeight;
+      keepOnRange();
+      place();
+    });
+    sizes.observe(stage);
+
+    /** The page holding the stage's middle, else the nearer of the two around it, the earlier on a tie. */
+    const currentIndex = () => {
+      if (stage.scrollTop <= 0 || count <= 1) return 0;
+      const middle = position() - padTop + stageHeight / 2;
+      const index = layout.pageAt(middle);
+      const bottom = layout.top(index) + layout.height(index);
+      if (middle <= bottom || index === count - 1) return index;
+      return layout.top(index + 1) - middle < middle - bottom ? index + 1 : index;
+    };
+    const scrollToPage = (index: number) => {
+      const page = Math.max(0, Math.min(count - 1, index));
+      const real = Math.min(ranges().real, Math.max(0, layout.top(page) + padTop - PAGE_TOP));
+      const move = real - position();
+      if (Math.abs(move) <= MOVE_SCREENS * stageHeight) scrollTo(seen + move, position() + move);
+      else scrollTo(virtualOf(real, ranges()), real);
+      keepOnRange();
+      place();
+    };
+    const follower = followColumn(
+      context,
+      { count: () => count, current: currentIndex, scrollTo: scrollToPage },
+      deps.track,
+    );
+    const drawPager = () => follower.draw();
+
+    /** A page drawn at a size of its own: the pages after it move, and a page above the view keeps it still. */
+    const resize = (index: number, width: number, height: number) => {
+      const top = layout.top(index);
+      const above = top + layout.height(index) <= position() - padTop;
+      const moved = layout.setHeight(index, height);
+      ownSize.set(index, { width, height });
+      const box = boxes.get(index);
+      box?.style.setProperty('--pw-page-w', String(width));
+      box?.style.setProperty('--pw-page-h', String(height));
+      if (width > widest) widest = width;
+      if (above) offset += moved;
+      sizeColumn();
+      keepOnRange();
+      place();
     };
 
     const placeLinks = async (page: PDFPageProxy, box: HTMLElement, height: number) => {
@@ -173,12 +322,13 @@ export async function mountPdf(
     const drawPage = async (index: number): Promise<void> => {
       const page = await pdf.getPage(index + 1);
       if (disposed || !visible.has(index)) return;
-      const box = pages[index]!;
-      const view = page.getViewport({ scale: 1 });
-      box.style.setProperty('--pw-page-w', String(view.width));
-      box.style.setProperty('--pw-page-h', String(view.height));
+      const size = page.getViewport({ scale: 1 });
+      const known = ownSize.get(index) ?? defaultSize;
+      if (size.width !== known.width || size.height !== known.height) resize(index, size.width, size.height);
+      if (!visible.has(index)) return;
+      const box = boxes.get(index)!;
       const target = scale;
-      const area = view.width * view.height;
+      const area = size.width * size.height;
       const canvasScale = Math.min(target * devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
       const viewport = page.getViewport({ scale: canvasScale });
       const image = document.createElement('canvas');
@@ -197,10 +347,10 @@ export async function mountPdf(
       } finally {
         task = null;
       }
-      if (disposed || !visible.has(index)) return;
+      if (disposed || !visible.has(index) || boxes.get(index) !== box) return;
       box.replaceChildren(image);
       drawnAt.set(index, target);
-      await placeLinks(page, box, view.height);
+      await placeLinks(page, box, size.height);
     };
 
     const loop = async () => {
@@ -219,71 +369,31 @@ export async function mountPdf(
       }
     };
 
-    // Only the pages of the runs near the view are watched: a run holds every one of its pages, so
-    // a page near the view is in a run near the view, and the engine works out a few hundred boxes
-    // each frame instead of every page of a long document.
-    const margin = `${Math.round(stage.clientHeight / 2)}px 0px`;
-    const nearRuns = new Set<Element>();
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const index = indexOf.get(entry.target as HTMLElement);
-          if (index === undefined) continue;
-          if (entry.isIntersecting && nearRuns.has(entry.target.parentElement!)) visible.add(index);
-          else {
-            visible.delete(index);
-            free(index);
-          }
-        }
-        void loop();
-      },
-      { root: stage, rootMargin: margin },
-    );
-    const runObserver = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const range = runPages.get(entry.target);
-          if (!range) continue;
-          const near = entry.isIntersecting;
-          if (near === nearRuns.has(entry.target)) continue;
-          if (near) nearRuns.add(entry.target);
-          else nearRuns.delete(entry.target);
-          for (let i = range[0]; i < range[1]; i += 1) {
-            if (near) observer.observe(pages[i]!);
-            else {
-              observer.unobserve(pages[i]!);
-              visible.delete(i);
-              free(i);
-            }
-          }
-        }
-      },
-      { root: stage, rootMargin: margin },
-    );
-    let batch: ReturnType<typeof setTimeout> | undefined;
-    const addPages = (from: number) => {
-      batch = undefined;
-      for (const run of from > 0 ? makePages(from) : firstRuns) runObserver.observe(run);
-      const next = from + PAGES_PER_BATCH;
-      if (from > 0 && next < pages.length) batch = setTimeout(() => addPages(next), 0);
-    };
-    addPages(0);
-    // The later batches follow once the first zoom has scaled the first one: scaled after them, every
-    // page made so far would be laid out again in one go.
-    let rest = false;
-    const addRest = () => {
-      if (rest) return;
-      rest = true;
-      clearTimeout(batch);
-      if (PAGES_PER_BATCH < pages.length) batch = setTimeout(() => addPages(PAGES_PER_BATCH), 0);
-    };
-    batch = setTimeout(addRest, REST_AFTER_MS);
-
-    const apply = (zoom: number) => {
+    /** Scales the pages, keeping the place in the document under the zoom's point where it was. */
+    const rescale = (zoom: number, at?: { y: number }) => {
+      const point = at?.y ?? stageHeight / 2;
+      const y = position() - padTop + point;
+      const index = layout.pageAt(y);
+      const stride = layout.height(index) + PAGE_GAP;
+      const within = (y - layout.top(index)) / stride;
       scale = PX_PER_POINT * zoom;
+      layout.scale = scale;
       column.style.setProperty('--pw-pdf-scale', String(scale));
-      task?.cancel();
+      sizeColumn();
+      const moved = y < 0 ? y : layout.top(index) + within * (layout.height(index) + PAGE_GAP);
+      const real = Math.max(0, Math.min(ranges().real, moved + padTop - point));
+      clearTimeout(rest);
+      scrollTo(virtualOf(real, ranges()), real);
+      place();
+    };
+    sizeColumn();
+    place();
+
+    const apply = (zoom: number, at?: { y: number }) => {
+      // Drawing waits for the zoom to settle: the pages near the new view are not drawn on each step.
       zooming = true;
+      task?.cancel();
+      rescale(zoom, at);
       clearTimeout(settle);
       settle = setTimeout(() => {
         zooming = false;
@@ -292,32 +402,33 @@ export async function mountPdf(
         void loop();
       }, ZOOM_SETTLE_MS);
     };
-    const firstZoom = (zoom: number) => {
+    const firstZoom = (zoom: number, at?: { y: number }) => {
       // The shell's first zoom fits the page: draw at once rather than after the settling pause.
-      if (zoomed || zooming) return apply(zoom);
-      scale = PX_PER_POINT * zoom;
-      column.style.setProperty('--pw-pdf-scale', String(scale));
+      if (zoomed || zooming) return apply(zoom, at);
+      rescale(zoom, at);
       zoomed = true;
       drawPager();
-      addRest();
       void loop();
     };
 
     return {
-      zoom: documentZoom(
-        stage,
-        'fit-width',
-        () => ({ width: defaultSize.width * PX_PER_POINT, height: defaultSize.height * PX_PER_POINT }),
-        firstZoom,
-        () => pages[follower.current()] ?? null,
-      ),
+      zoom: {
+        ...documentZoom(
+          stage,
+          'fit-width',
+          () => ({ width: defaultSize.width * PX_PER_POINT, height: defaultSize.height * PX_PER_POINT }),
+          firstZoom,
+          () => boxes.get(follower.current()) ?? null,
+        ),
+        keepsPlace: true,
+      },
       step: follower.step,
       dispose() {
         disposed = true;
         clearTimeout(settle);
-        clearTimeout(batch);
-        observer.disconnect();
-        runObserver.disconnect();
+        clearTimeout(rest);
+        stage.removeEventListener('scroll', onScroll);
+        sizes.disconnect();
         task?.cancel();
         follower.dispose();
         canvas.remove();

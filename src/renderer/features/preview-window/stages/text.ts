@@ -17,6 +17,34 @@ export const TEXT_WRAP_COLUMNS = 1000;
 export const SHAPED_WEIGHT = 12;
 // eslint-disable-next-line no-control-regex -- all of ASCII; controls are marks by now
 const ASCII = /[\u0000-\u007f]/g;
+/**
+ * A row that costs the engine much to shape (mostly marks, symbols or other scripts) stands in parts
+ * of about this many characters, each shaped on its own and laid out only near the view: at a large
+ * zoom a row of 1000 characters shows a few dozen, and a zoom step shapes again only the parts near it.
+ */
+export const TEXT_PART_CHARS = 120;
+/**
+ * A row is cut only between two Latin letters, where no font joins its neighbours, and not at all
+ * where tabs (whose stops count from the row's start) or right-to-left text (ordered over the whole
+ * row) would come out otherwise.
+ */
+const LETTER = /[A-Za-z]/;
+const UNCUT = /[\t\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+
+/** The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut between letters. */
+export function rowParts(row: string): string[] {
+  if (row.length < 2 * TEXT_PART_CHARS || UNCUT.test(row)) return [row];
+  const parts: string[] = [];
+  let start = 0;
+  for (let cut = start + TEXT_PART_CHARS; cut < row.length - TEXT_PART_CHARS / 2; cut += 1) {
+    if (!LETTER.test(row[cut - 1]!) || !LETTER.test(row[cut]!)) continue;
+    parts.push(row.slice(start, cut));
+    start = cut;
+    cut += TEXT_PART_CHARS - 1;
+  }
+  parts.push(row.slice(start));
+  return parts;
+}
 
 /**
  * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
@@ -54,6 +82,29 @@ export function textFileLines(text: string): string[] {
   return lines;
 }
 
+/**
+ * The width of a text in the code's face at zoom 1, near what the engine draws for a part it has not
+ * laid out yet (a fallback face can differ beside other characters): each character measured once. A
+ * part once drawn, and away from the view again, keeps the width it was drawn at.
+ */
+function textWidths(code: HTMLElement): (text: string) => number {
+  const style = getComputedStyle(code);
+  const pen = new OffscreenCanvas(1, 1).getContext('2d');
+  const average = parseFloat(style.fontSize) * 0.6;
+  if (!pen) return (text) => text.length * average;
+  pen.font = `${style.fontSize} ${style.fontFamily}`;
+  const known = new Map<string, number>();
+  return (text) => {
+    let width = 0;
+    for (const char of text) {
+      let own = known.get(char);
+      if (own === undefined) known.set(char, (own = pen.measureText(char).width));
+      width += own;
+    }
+    return width;
+  };
+}
+
 export function mountText(bytes: Uint8Array, context: PreviewStageContext): PreviewStage {
   const { stage, file } = context;
   const owner = stage.ownerDocument;
@@ -66,6 +117,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   const code = owner.createElement('div');
   code.className = 'pw-text__code';
   body.append(gutter, code);
+  stage.classList.add('pw-stage--text');
+  stage.append(canvas);
+  let widthOf: ((text: string) => number) | null = null;
 
   // Where the next step starts: a line, and how far into it a long line's rows have come.
   let line = 0;
@@ -74,17 +128,46 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   // Each chunk is a block of its own on both sides, so appending one lays out only the new block,
   // and one away from the view is drawn at its height of rows (one line each) and laid out again on
   // a zoom only once near the view.
-  const block = (text: string, rows: number) => {
+  const block = (content: string | (string | Node)[], rows: number) => {
     const element = owner.createElement('div');
     element.className = 'pw-text__rows';
     element.style.setProperty('--pw-rows', String(rows));
+    if (typeof content === 'string') element.textContent = content;
+    else element.append(...content);
+    return element;
+  };
+  const part = (text: string) => {
+    const element = owner.createElement('span');
+    element.className = 'pw-text__part';
+    widthOf ??= textWidths(code);
+    element.style.setProperty('--pw-part', String(widthOf(text)));
     element.textContent = text;
     return element;
+  };
+  /** The rows as text, the heavy ones in parts, a row to a line. */
+  const withParts = (rows: string[], heavy: ReadonlySet<number>) => {
+    const content: (string | Node)[] = [];
+    let text = '';
+    rows.forEach((row, i) => {
+      if (i > 0) text += '\n';
+      const parts = heavy.has(i) ? rowParts(row) : [row];
+      if (parts.length === 1) {
+        text += row;
+        return;
+      }
+      if (text) content.push(text);
+      text = '';
+      content.push(...parts.map(part));
+    });
+    if (rows.at(-1) === '') text += '\n';
+    if (text) content.push(text);
+    return content;
   };
   const appendChunk = () => {
     timer = undefined;
     const numbers: string[] = [];
     const rows: string[] = [];
+    const heavy = new Set<number>();
     let chars = 0;
     let whole = 0;
     while (line < lines.length && whole < TEXT_CHUNK_LINES && chars < TEXT_CHUNK_CHARS) {
@@ -92,8 +175,10 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
       const row = text.slice(column, column + TEXT_WRAP_COLUMNS);
       numbers.push(column === 0 ? String(line + 1) : '');
       const shown = visibleText(row);
+      const weight = shown.length + (SHAPED_WEIGHT - 1) * shown.replace(ASCII, '').length;
+      if (weight > 2 * shown.length) heavy.add(rows.length);
       rows.push(shown);
-      chars += shown.length + (SHAPED_WEIGHT - 1) * shown.replace(ASCII, '').length;
+      chars += weight;
       column += TEXT_WRAP_COLUMNS;
       if (column >= text.length) {
         line++;
@@ -104,13 +189,11 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     // A block drops a final empty line; one more break keeps it.
     const lastKept = (parts: string[]) => (parts.at(-1) === '' ? `${parts.join('\n')}\n` : parts.join('\n'));
     gutter.append(block(lastKept(numbers), rows.length));
-    code.append(block(lastKept(rows), rows.length));
+    code.append(block(heavy.size ? withParts(rows, heavy) : lastKept(rows), rows.length));
     if (line < lines.length) timer = setTimeout(appendChunk, 0);
   };
   if (lines.length > 0) appendChunk();
 
-  stage.classList.add('pw-stage--text');
-  stage.append(canvas);
   return {
     zoom: zoomFor(stage, body, 'actual'),
     dispose() {
