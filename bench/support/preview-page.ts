@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { shipAssets } from '../../scripts/assets.mjs';
-import { PageServer } from '../../src/host/platform/window/page-server.js';
-import { writePreviewPage, type PreviewPageOptions } from '../../test/e2e/preview-page-files.js';
+import {
+  servePreviewPages,
+  writePreviewPage,
+  type PreviewPageOptions,
+} from '../../test/e2e/preview-page-files.js';
 import { launchBrowser, ROOT } from '../../test/e2e/support/pages.js';
 
 export interface BenchPageOptions extends PreviewPageOptions {
@@ -25,12 +28,7 @@ export async function openBenchPage(
   shipAssets(root, ROOT);
   options.prepare?.(root);
   await writePreviewPage(root, entry, { body: '', ...options });
-  const server = new PageServer({
-    root,
-    bridge: { handleUpgrade: () => {}, beginPageLoad: () => null } as never,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-  });
-  await server.start();
+  const server = await servePreviewPages(root);
   const browser = await launchBrowser();
   afterAll(async () => {
     await browser.close();

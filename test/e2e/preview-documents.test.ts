@@ -8,13 +8,18 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
-import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import { MAX_OFFICE_BYTES } from '../../src/renderer/features/preview-window/model.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { declareSize, writeDocx, writePptx, type WordBlock } from './office-writer.js';
-import { previewPageFiles, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
+import {
+  previewPageFiles,
+  servePreviewPages,
+  writePreviewPage,
+  writePreviewWorkers,
+} from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -40,14 +45,7 @@ beforeAll(async () => {
   mkdirSync(join(root, 'preview-window', 'clean'), { recursive: true });
   for (const [name, text] of Object.entries(cleaner))
     writeFileSync(join(root, 'preview-window', 'clean', name), text);
-  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
-  server = new PageServer({
-    root,
-    bridge: bridge as never,
-    objectStorageOrigins: [store.origin],
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-  });
-  await server.start();
+  server = await servePreviewPages(root, [store.origin]);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
 }, 60_000);

@@ -2,6 +2,7 @@
 // sheet and the page that loads both, by their names under "preview-window/".
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PageServer } from '../../src/host/platform/window/page-server.js';
 import { bundlePage } from './support/pages.js';
 
 export interface PreviewPageOptions {
@@ -49,4 +50,23 @@ export async function writePreviewPage(
   mkdirSync(folder, { recursive: true });
   for (const [name, text] of Object.entries(await previewPageFiles(entry, options)))
     writeFileSync(join(folder, name), text);
+}
+
+/**
+ * A started page server for a preview page written under `root`, quiet, with no bridge behind it (the
+ * harness stands in for the preview's bridge groups), allowed to fetch from `objectStorageOrigins`.
+ */
+export async function servePreviewPages(
+  root: string,
+  objectStorageOrigins: string[] = [],
+): Promise<PageServer> {
+  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+  const server = new PageServer({
+    root,
+    bridge: bridge as never,
+    objectStorageOrigins,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  await server.start();
+  return server;
 }

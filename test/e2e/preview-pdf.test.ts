@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
-import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
 import { writePdf, type PdfPage } from './pdf-writer.js';
-import { writePreviewPage } from './preview-page-files.js';
+import { servePreviewPages, writePreviewPage } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -32,15 +32,7 @@ beforeAll(async () => {
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
-  // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
-  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
-  server = new PageServer({
-    root,
-    bridge: bridge as never,
-    objectStorageOrigins: [store.origin],
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-  });
-  await server.start();
+  server = await servePreviewPages(root, [store.origin]);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
 }, 60_000);

@@ -8,13 +8,13 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
-import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
 import { sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
 import type { SheetJson } from './preview-sheet-page.js';
-import { writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
+import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -32,14 +32,7 @@ beforeAll(async () => {
   shipAssets(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-sheet-page.ts');
   await writePreviewWorkers(root);
-  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
-  server = new PageServer({
-    root,
-    bridge: bridge as never,
-    objectStorageOrigins: [store.origin],
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-  });
-  await server.start();
+  server = await servePreviewPages(root, [store.origin]);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
 }, 60_000);

@@ -3,12 +3,12 @@
 import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
-import { PageServer } from '../../src/host/platform/window/page-server.js';
+import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
-import { writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
+import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 export const DEFAULT_SIZE = { width: 1080, height: 760 };
@@ -52,15 +52,7 @@ export async function startPreviewStageSite(
     shipPreviewFiles(root, ROOT);
     await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
     await writePreviewWorkers(root);
-    // The pages reach no bridge here: the harness stands in for the preview's bridge groups.
-    const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
-    server = new PageServer({
-      root,
-      bridge: bridge as never,
-      objectStorageOrigins: [store.origin],
-      log: { info: () => {}, warn: () => {}, error: () => {} },
-    });
-    await server.start();
+    server = await servePreviewPages(root, [store.origin]);
     browser = await launchBrowser();
   } catch (error) {
     // A setup that fails half way (a broken build) leaves no store folder or server behind.
