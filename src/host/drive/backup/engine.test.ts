@@ -317,6 +317,8 @@ describe('files still being written', () => {
     await until(() => engine.stateOf('root-1')?.status === 'backed-up');
     expect(rig.calls.uploads).toEqual(['root-1:old.txt', 'root-1:new.txt']);
     expect(clock.pendingTimeouts()).toEqual([]);
+    // The pass still writes its end state after the folder reads backed up.
+    await until(() => !engine.isRunning());
   });
 
   it('lets the user pause the backup while it waits for the later pass', async () => {
@@ -330,6 +332,7 @@ describe('files still being written', () => {
     await engine.resume();
     await until(() => engine.stateOf('root-1')?.status === 'backed-up');
     expect(rig.calls.uploads).toEqual(['root-1:new.txt']);
+    await until(() => !engine.isRunning());
   });
 
   it('drops the later pass when the account changes', async () => {
