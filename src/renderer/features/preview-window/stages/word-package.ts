@@ -3,6 +3,7 @@
 // pieces, each handed over in a package of its own with the same other parts.
 import { unzipSync, zipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
+import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
 import { boundedCopy, readPart, type ZipPackage } from '../sheet/reader/zip.js';
 import { nextTurn } from '../turns.js';
 import { documentPieces } from './word-chunks.js';
@@ -23,36 +24,26 @@ function mainPart(pkg: ZipPackage): string {
   return target ? bare(target) : 'word/document.xml';
 }
 
-/** A relationship's target as a part path, from the folder of the part it belongs to. */
-function partPath(folder: string, target: string): string {
-  const path: string[] = [];
-  for (const step of (target.startsWith('/') ? target.slice(1) : `${folder}${target}`).split('/')) {
-    if (step === '..') path.pop();
-    else if (step !== '.' && step !== '') path.push(step);
-  }
-  return path.join('/');
-}
-
 /**
  * The parts only the main part's relationships lead to (its pictures, mostly), by relationship id:
  * a piece's package needs those of its own relationships only.
  */
 function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]): Map<string, string> {
-  const folder = main.slice(0, main.lastIndexOf('/') + 1);
-  const own = `${folder}_rels/${main.slice(folder.length)}.rels`;
+  const own = relsPathOf(main);
   const elsewhere = new Set<string>();
   for (const rels of paths) {
     if (rels === own || !rels.endsWith('.rels')) continue;
+    // Targets count from the folder the relationships part stands beside (its "_rels" folder's parent).
     const base = rels.slice(0, rels.lastIndexOf('_rels/'));
     for (const rel of tagsOf(readPart(pkg, rels, RELS_LIMIT), 'Relationship'))
-      elsewhere.add(partPath(base, rel.get('Target') ?? ''));
+      elsewhere.add(resolveTarget(base, rel.get('Target') ?? ''));
   }
   const only = new Map<string, string>();
   for (const rel of tagsOf(readPart(pkg, own, RELS_LIMIT), 'Relationship')) {
     const id = rel.get('Id');
     const target = rel.get('Target');
     if (!id || !target || rel.get('TargetMode') === 'External') continue;
-    const path = partPath(folder, target);
+    const path = resolveTarget(main, target);
     if (path !== main && !elsewhere.has(path) && !XML_PART.test(path)) only.set(id, path);
   }
   return only;
