@@ -68,7 +68,8 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
   const open = BODY_OPEN.exec(xml);
   if (!open) return null;
   const bodyStart = open.index + open[0].length;
-  const bodyEnd = xml.lastIndexOf(`</${open[1] ? `${open[1]}:` : ''}body`);
+  const w = open[1] ? `${open[1]}:` : '';
+  const bodyEnd = xml.lastIndexOf(`</${w}body`);
   if (bodyEnd < bodyStart || bodyEnd - bodyStart <= hard) return null;
   const blocks: Block[] = [];
   let final = '';
@@ -120,7 +121,6 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
 
   const head = xml.slice(0, bodyStart);
   const tail = xml.slice(bodyEnd);
-  const w = open[1] ? `${open[1]}:` : '';
   const notes: string[] = [];
   return starts.map((start, n) => {
     const earlier = notes.length
@@ -138,15 +138,13 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
         break;
       }
     }
-    const texts = blocks.slice(start.at, end).map((block) => block.text);
+    const piece = blocks.slice(start.at, end);
+    const texts = piece.map((block) => block.text);
     // A later piece starts inside a section whose first page was drawn already: not its title page.
     if (n > 0) {
-      const own = blocks.slice(start.at, end).findIndex((block) => block.section !== null);
+      const own = piece.findIndex((block) => block.section !== null);
       if (own < 0) section = section.replace(TITLE_PAGE, '');
-      else
-        texts[own] = texts[own]!.replace(blocks[start.at + own]!.section!, (props) =>
-          props.replace(TITLE_PAGE, ''),
-        );
+      else texts[own] = texts[own]!.replace(piece[own]!.section!, (props) => props.replace(TITLE_PAGE, ''));
     }
     const first = blocks[start.at]!;
     if (n > 0 && !start.after && first.opens) texts[0] = texts[0]!.replace(first.opens, '');
