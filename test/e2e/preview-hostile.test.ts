@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileFiles } from './hostile-files.js';
 import { resetStall, settle, startHostileSite } from './preview-hostile-harness.js';
-import type { PreviewStageSite } from './preview-stage-site.js';
+import { wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 
 /**
  * The longest the page may stop answering on one of these files. The aim is far lower (a tenth of
@@ -71,9 +71,7 @@ describe('a hostile file under the preview size limit', () => {
       for (const dy of [-100, 100]) {
         const before = await value.textContent();
         await resetStall(page);
-        await page.keyboard.down('Control');
-        await page.mouse.wheel(0, dy);
-        await page.keyboard.up('Control');
+        await wheelZoom(page, dy);
         await expect.poll(() => value.textContent()).not.toBe(before);
         // The pages are drawn again once the zoom settles: the stall counts that too.
         await page.waitForTimeout(800);

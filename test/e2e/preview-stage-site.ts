@@ -126,3 +126,10 @@ export const pagerState = (page: Page): Promise<{ label: string | null; group: s
       ? { label: bar.querySelector('.pw-pager__label')!.textContent, group: bar.getAttribute('aria-label') }
       : null;
   });
+
+/** A zoom step of the wheel with Control held, about the pointer: a `dy` below 0 zooms in. */
+export async function wheelZoom(page: Page, dy: number): Promise<void> {
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, dy);
+  await page.keyboard.up('Control');
+}

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type WordBlock } from './office-writer.js';
-import { startPreviewStageSite, statusKind, type PreviewStageSite } from './preview-stage-site.js';
+import { startPreviewStageSite, statusKind, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const PAGES = 30;
@@ -128,9 +128,7 @@ describe('Word pages drawn near the view', () => {
       expect(await numbersOn(page, n), `page ${n}`).toEqual(expected(n));
     }
     await page.mouse.move(500, 400);
-    await page.keyboard.down('Control');
-    await page.mouse.wheel(0, -100);
-    await page.keyboard.up('Control');
+    await wheelZoom(page, -100);
     for (const n of [PAGES, 2]) {
       await bringIn(page, n);
       expect(await numbersOn(page, n), `page ${n} after the zoom`).toEqual(expected(n));
@@ -172,9 +170,7 @@ describe('Word pages drawn near the view', () => {
       }, pointer);
       expect(held.text).toMatch(/^page \d+ line \d+$/);
       const before = await value.textContent();
-      await page.keyboard.down('Control');
-      await page.mouse.wheel(0, dy);
-      await page.keyboard.up('Control');
+      await wheelZoom(page, dy);
       await expect.poll(() => value.textContent()).not.toBe(before);
       const moved = await page.evaluate(
         async ({ text, at, y }) => {
