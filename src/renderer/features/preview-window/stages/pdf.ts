@@ -126,7 +126,7 @@ export async function mountPdf(
     /** Pages drawn at a size of their own (points). */
     const ownSize = new Map<number, { width: number; height: number }>();
     let widest = defaultSize.width;
-    /** The page boxes in the column, by page index, in page order. */
+    /** The page boxes in the column, by page index (a run from the lowest to the highest). */
     const boxes = new Map<number, HTMLElement>();
     let placedAt = Number.NaN;
     let stageHeight = stage.clientHeight;
