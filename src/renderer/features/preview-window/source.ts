@@ -332,8 +332,9 @@ export function createContentSource(deps: SourceDeps): ContentSource {
       throw new FetchError(error);
     }
     if (bytes.byteLength > limit) throw new TooLargeError(limit);
-    memory.set(key && `bytes:${key}`, await copy(bytes));
-    // Copied before the bytes are handed on: a stage may give its buffer away.
+    // Copied before the bytes are handed on: a stage may give its buffer away. A file with no cache
+    // key is kept nowhere, so nothing is copied for it.
+    if (key) memory.set(`bytes:${key}`, await copy(bytes));
     if (key && !transcode(file)) {
       const kept = await copy(bytes);
       void deps.host.previewCache.put(hostKey(file, 'bytes'), kept).catch(() => {});
