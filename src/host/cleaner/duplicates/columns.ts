@@ -450,8 +450,8 @@ export class Candidates {
     return textOfName(this.nameBytes.subarray(start, this.nameEnds[bucket]!));
   }
 
-  path(file: number, bucket = this.bucketOf(file)): string {
-    return this.listing.path(this.files[file]!, this.nameOf(bucket));
+  path(file: number): string {
+    return this.listing.path(this.files[file]!, this.nameOf(this.bucketOf(file)));
   }
 
   /** A candidate's record, under its bucket's name as `nameOf` gave it. */
