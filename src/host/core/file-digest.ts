@@ -12,7 +12,7 @@ export const HASH_READ_BYTES = 1_048_576;
 export const SAMPLE_BYTES = 4_096;
 
 /** Requests the digest workers answer; any other is left to the other sources sharing the thread. */
-const DIGEST_KINDS = ['whole', 'sample', 'batch', 'samples', 'packed'];
+const DIGEST_KINDS = ['whole', 'sample', 'samples', 'packed'];
 /** Bytes of one SHA-256 digest. */
 export const DIGEST_BYTES = 32;
 
@@ -80,7 +80,7 @@ function sampleNow(path, size) {
     closeSync(fd);
   }
 }
-function wholeNow(path, encoding) {
+function wholeNow(path) {
   const fd = openSync(path, 'r');
   const buffer = take();
   try {
@@ -90,7 +90,7 @@ function wholeNow(path, encoding) {
       if (bytesRead === 0) break;
       digest.update(buffer.subarray(0, bytesRead));
     }
-    return digest.digest(encoding);
+    return digest.digest();
   } finally {
     spare.push(buffer);
     closeSync(fd);
@@ -112,10 +112,10 @@ parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
     parentPort.postMessage({ id, bytes, failures }, [bytes.buffer]);
     return;
   }
-  if (kind === 'batch' || kind === 'samples') {
+  if (kind === 'samples') {
     const digests = paths.map((each, i) => {
       try {
-        return { digest: kind === 'batch' ? wholeNow(each, 'hex') : sampleNow(each, sizes[i]) };
+        return { digest: sampleNow(each, sizes[i]) };
       } catch (err) {
         return { error: failure(err) };
       }
@@ -160,11 +160,6 @@ export interface FileDigesterOptions {
   workers?: number;
   log?: HashLog;
   /**
-   * The most each worker's young generation takes, in MiB; V8's default unless given. A worker's
-   * file data lies outside its heap, so a small one costs it little.
-   */
-  youngGenerationMb?: number;
-  /**
    * Workers to send the requests to instead of a pool of the digester's own: their source holds
    * `DIGEST_WORKER_SOURCE`. Their owner starts and stops them; `stop` leaves them be.
    */
@@ -188,23 +183,12 @@ export class FileDigester {
         log: options.log,
         label: 'hashing',
         lostError: (cause) => new HashWorkerLostError(cause),
-        ...(options.youngGenerationMb
-          ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngGenerationMb } }
-          : {}),
       });
   }
 
   /** The lower-case hexadecimal SHA-256 of the whole file. */
   async sha256OfFile(path: string): Promise<string> {
     return String((await this.pool.send<Answer>({ kind: 'whole', path })).digest);
-  }
-
-  /**
-   * The digests of several small files in one request, read one after another on the worker: each
-   * answer is the digest or the failure of reading that file.
-   */
-  async sha256OfFiles(paths: readonly string[]): Promise<(string | Error)[]> {
-    return answersOf(await this.pool.send<Answer>({ kind: 'batch', paths: [...paths] }));
   }
 
   /**

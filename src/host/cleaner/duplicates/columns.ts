@@ -370,7 +370,10 @@ export function sharedSizes(listing: Listing, files: number[]): number[][] {
 
 function distinctFiles(listing: Listing, list: number[]): number[] {
   if (list.length < PAIRWISE_MAX) {
-    const kept = list.filter((at, index) => !list.slice(0, index).some((b) => listing.sameFile(at, b)));
+    const kept = list.filter((at, index) => {
+      for (let before = 0; before < index; before++) if (listing.sameFile(at, list[before]!)) return false;
+      return true;
+    });
     return kept.length === list.length ? list : kept;
   }
   const seen = new Set<string>();
@@ -450,8 +453,8 @@ export class Candidates {
     return textOfName(this.nameBytes.subarray(start, this.nameEnds[bucket]!));
   }
 
-  path(file: number, bucket = this.bucketOf(file)): string {
-    return this.listing.path(this.files[file]!, this.nameOf(bucket));
+  path(file: number): string {
+    return this.listing.path(this.files[file]!, this.nameOf(this.bucketOf(file)));
   }
 
   /** A candidate's record, under its bucket's name as `nameOf` gave it. */

@@ -273,14 +273,14 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
     }
     return digester;
   };
-  const letGo = (lingerMs?: number) => {
+  const releaseWorkers = (lingerMs?: number) => {
     if (held) releaseFileWorkers(lingerMs);
     held = false;
   };
   try {
-    return await findDuplicates(options, workers, () => letGo(0));
+    return await findDuplicates(options, workers, () => releaseWorkers(0));
   } finally {
-    letGo();
+    releaseWorkers();
   }
 }
 

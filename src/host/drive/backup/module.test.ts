@@ -54,7 +54,7 @@ function backupModule(options: { mock: boolean; user?: string | null }) {
     announce: (summary) => announced.push(summary),
     backupUploads: { pause: () => uploadCalls.push('pause'), resume: () => uploadCalls.push('resume') },
     uploader: { uploadBackupFile: () => Promise.reject(new Error('no uploads in this test')) },
-    log: (...a: unknown[]) => console.error('LOG', ...a),
+    log: () => {},
   });
   opened.push(module);
   handleGroup(bridge.registry, drive.backup, module.handlers);
