@@ -156,12 +156,9 @@ describe('en-US catalogue', () => {
     'drive.backup_settings.every_day_at',
     'drive.backup_settings.every_hours.one',
     'drive.backup_settings.every_hours.other',
-  ])(
-    '%s holds the placeholder where its control goes exactly once',
-    (key) => {
-      expect(placeholdersOf(EN_MESSAGES[key])).toHaveLength(1);
-    },
-  );
+  ])('%s holds the placeholder where its control goes exactly once', (key) => {
+    expect(placeholdersOf(EN_MESSAGES[key])).toHaveLength(1);
+  });
 });
 
 describe('en-GB overrides', () => {

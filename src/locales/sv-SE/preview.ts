@@ -15,7 +15,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.state.cant_open_title': 'Det går inte att öppna filen',
   'preview.state.cant_open_text': 'Försök igen, eller hämta filen och öppna den i en annan app.',
   'preview.state.too_large_title': 'Filen är för stor för att förhandsgranskas',
-  'preview.state.too_large_text': 'Filer över {size} kan inte förhandsgranskas. Ladda ned filen för att se hela.',
+  'preview.state.too_large_text':
+    'Filer över {size} kan inte förhandsgranskas. Ladda ned filen för att se hela.',
   'preview.type_tag.file': 'Fil',
   'preview.audio.progress': 'Uppspelningsposition',
   'preview.details.duration': 'Längd',
@@ -42,7 +43,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.sheet.scroll_left': 'Rulla bladflikarna åt vänster',
   'preview.sheet.scroll_right': 'Rulla bladflikarna åt höger',
   'preview.sheet.chart_title': '”{name}” är ett diagramblad',
-  'preview.sheet.chart_text': 'Diagram kan inte förhandsgranskas än. Ladda ned filen för att öppna den i Excel.',
+  'preview.sheet.chart_text':
+    'Diagram kan inte förhandsgranskas än. Ladda ned filen för att öppna den i Excel.',
   'preview.sheet.rows.one': '{count} rad',
   'preview.sheet.rows.other': '{count} rader',
   'preview.sheet.columns.one': '{count} kolumn',
