@@ -186,7 +186,9 @@ describe('plain text', () => {
     expect(drawn.size).toBe(back.length);
     const away = back.flatMap((part, i) => (part.skipped ? [[part.width, drawn.get(i)! * 1.25]] : []));
     expect(away.length).toBeGreaterThan(5);
-    for (const [now, then] of away) expect(Math.abs(now! - then!)).toBeLessThan(1);
+    // The engine keeps a skipped part's size in its own layout units, so it can come back a pixel or
+    // so from the width read at zoom 1 times the zoom; a part at its estimate would be some 5 % off.
+    for (const [now, then] of away) expect(Math.abs(now! - then!)).toBeLessThan(then! * 0.005);
   });
 
   it.each([
