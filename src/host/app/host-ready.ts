@@ -356,6 +356,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           windowOf: (sender) => shell.fromId(sender.windowId),
           shortcuts: platform.shortcutReader,
           programs: platform.programs,
+          installed: platform.installed,
           showItemInFolder: (target) => platform.shell.showItemInFolder(target),
           relaunch: () => {
             lifecycle.relaunch();

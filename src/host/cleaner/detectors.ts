@@ -11,6 +11,7 @@ import {
   type CleanerCategoryId,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
+import type { InstalledSoftware } from '../platform/installed-software.js';
 import type { ProgramInventory } from '../platform/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import { browserDetector, browserRowsOf } from './browser/index.js';
@@ -140,7 +141,7 @@ export interface DetectorOptions {
   /** The program's own data folder, which the application-cache scan never offers. */
   ownData?: string | null;
   /** The installed programs whose folders are not leftovers, and this application's own name. */
-  leftovers?: { inventory: ProgramInventory; ownName: string };
+  leftovers?: { inventory: ProgramInventory; ownName: string; installed?: InstalledSoftware };
 }
 
 /** The detectors of this build; categories whose detector has not landed find nothing. */
@@ -170,13 +171,17 @@ export function defaultDetectors(
     tree: (accumulator, at) => buildRecordingsDetail('recordings', accumulator, at),
   }) as Detector;
   if (options.leftovers) {
-    const { inventory, ownName } = options.leftovers;
+    const { inventory, ownName, installed } = options.leftovers;
     table.appResiduals = residualsDetector({
       inventory,
       ownName,
+      installed,
       appDataRoots: () => places.appData,
       ownFolders: places.appDataOwnFolders,
       rootNames: places.appDataNames,
+      flatpakAppData: places.flatpakAppData,
+      personalStores: places.personalStores.names,
+      userFolders: places.userFolders,
       fs,
       now,
     }) as Detector;

@@ -9,6 +9,7 @@
 
 import { realpathSync } from 'node:fs';
 import type { CleanerCategoryId } from '../../shared/cleaner/index.js';
+import { normalizeName } from './apps/names.js';
 import type { CleanerPathModule, CleanerStrategies } from './strategies.js';
 
 export type GuardCode = 'invalid-path' | 'protected-path' | 'out-of-scope';
@@ -20,7 +21,8 @@ export interface GuardPathModule extends CleanerPathModule {
 export type GuardTables = Pick<
   CleanerStrategies,
   'ALL_CATEGORY_ROOTS' | 'PROTECTED_EXACT_PATHS' | 'PROTECTED_PATH_PREFIXES' | 'categoryRoots'
->;
+> &
+  Partial<Pick<CleanerStrategies, 'PERSONAL_STORES'>>;
 
 /** Where an item really lies, or why it may not be touched, or that it is not there. */
 export type RealPlace = { real: string } | { code: GuardCode } | { missing: true };
@@ -73,13 +75,28 @@ export function createPathGuard(
     if (typeof path !== 'string' || path.trim() === '' || p.normalize(path) === '.') return 'invalid-path';
     const abs = absolute(path);
     if (abs === null || abs === p.parse(abs).root) return 'invalid-path';
-    if (protectedPaths.has(fold(abs))) return 'protected-path';
+    if (protectedPaths.has(fold(abs)) || inStore(abs)) return 'protected-path';
     const key = insideKey(abs);
     const within = inside.some((root) => {
       const prefix = root.endsWith(p.sep) ? root : root + p.sep;
       return key.startsWith(prefix) && key.length > prefix.length;
     });
     return within ? null : 'out-of-scope';
+  };
+
+  // The user's stores: a path that is one, or lies inside one, is refused whatever category names it.
+  const storeNames = new Set(tables.PERSONAL_STORES?.names ?? []);
+  const storeRoots = (tables.PERSONAL_STORES?.roots ?? []).map((root) => ({
+    prefix: fold(absolute(root.path) ?? root.path) + (root.path.endsWith(p.sep) ? '' : p.sep),
+    hiddenOnly: root.hiddenOnly,
+  }));
+  const inStore = (abs: string): boolean => {
+    const key = fold(abs);
+    return storeRoots.some(({ prefix, hiddenOnly }) => {
+      if (!key.startsWith(prefix) || key.length === prefix.length) return false;
+      const child = abs.slice(prefix.length).split(p.sep)[0] ?? '';
+      return (!hiddenOnly || child.startsWith('.')) && storeNames.has(normalizeName(child));
+    });
   };
 
   const protectedKeys = (lists: ReadonlyArray<readonly string[]>): Set<string> =>

@@ -16,6 +16,7 @@ import {
 import { assertOverlapSymmetry, type CleanItem } from '../../shared/cleaner/index.js';
 import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
+import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/installed-software.js';
 import {
   DesktopEntryProgramInventory,
   POSIX_SYSTEM_FOLDERS,
@@ -48,6 +49,8 @@ export interface CleanerModuleHooks {
   shortcuts?: ShortcutReader;
   /** The installed programs of the apps category (the desktop entries unless given). */
   programs?: ProgramInventory;
+  /** Everything the machine has installed, for the leftovers scan (read from the files unless given). */
+  installed?: InstalledSoftware;
   showItemInFolder(path: string): Promise<boolean>;
   /** Restarts the application (the host's relaunch step). */
   relaunch(): void;
@@ -120,7 +123,12 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         log,
         ownData: hooks.paths.userData,
         apps,
-        leftovers: { inventory, ownName: APP_MANIFEST.productName },
+        leftovers: {
+          inventory,
+          ownName: APP_MANIFEST.productName,
+          installed:
+            hooks.installed ?? new LinuxInstalledSoftware({ env: hooks.env, home: hooks.paths.home }),
+        },
       }),
     engine: (isOffered, unchangedSinceScan) =>
       createCleanEngine({

@@ -2,6 +2,7 @@
 // environment, the host's home folder and temporary folder, and its own folders, which a clean
 // must never touch.
 
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AppPaths } from '../platform/index.js';
@@ -20,5 +21,12 @@ export function loadCleanerStrategies(
     pathModule: path,
     productFolders: [paths.userData, paths.resources],
     statfs: (at) => fs.statfs(at),
+    readText: (at) => {
+      try {
+        return readFileSync(at, 'utf8');
+      } catch {
+        return null;
+      }
+    },
   });
 }

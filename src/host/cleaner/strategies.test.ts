@@ -21,25 +21,83 @@ const linux = (env: CleanerStrategyInputs['env'] = {}, extra: Partial<CleanerStr
   });
 
 describe('the Linux table', () => {
+  const table = (env: CleanerStrategyInputs['env']) =>
+    createCleanerStrategies({ env, home: HOME, tmpdir: '/tmp', pathModule: path });
+
   it('reads the XDG variables first, dropping blank or relative ones, and protects their folders', () => {
+    const s = table({
+      XDG_CONFIG_HOME: '/home/ana/cfg/',
+      XDG_DATA_HOME: 'relative',
+      XDG_CACHE_HOME: '/home/ana/.var/cache',
+      TEMP: ' ',
+    });
+    expect(s.categoryRoots.apps).toEqual(['/home/ana/cfg', '/home/ana/.local/share']);
+    expect(s.categoryRoots.appResiduals).toEqual([...s.categoryRoots.apps, '/home/ana/.var/app']);
+    expect(s.categoryRoots.junk).toEqual(['/tmp', '/var/crash', '/home/ana/cfg/autostart']);
+    expect(s.categoryRoots.browser.slice(0, 2)).toEqual([
+      '/home/ana/cfg/google-chrome',
+      '/home/ana/.var/cache/google-chrome',
+    ]);
+    expect(s.categoryRoots.browser.slice(-2)).toEqual([
+      '/home/ana/.mozilla/firefox',
+      '/home/ana/.var/cache/mozilla/firefox',
+    ]);
+    expect(s.homeWalkSkipDirectories).toEqual([]);
+    for (const folder of [
+      '/',
+      '/usr',
+      '/home/ana/cfg',
+      '/home/ana/.local/share',
+      '/home/ana/.var/cache',
+      HOME,
+    ]) {
+      expect(s.PROTECTED_PATH_PREFIXES).toContain(folder);
+    }
+  });
+
+  // Old dotfiles name the home folder itself, or a system folder: the user's documents or the
+  // system's settings would then be read as programs' settings.
+  it.each([
+    ['the home folder', '/home/ana'],
+    ['the home folder with a slash', '/home/ana/'],
+    ['the home folder spelt with a dot', '/home/ana/./'],
+    ['a folder above home', '/home'],
+    ['the root', '/'],
+    ['a system folder', '/etc'],
+    ['a sibling sharing the prefix', '/home/anabel/.config'],
+    ['a climb out of home', '/home/ana/../bob/.config'],
+  ])('falls back to the default under home when a variable names %s', (_, value) => {
+    const s = table({ XDG_CONFIG_HOME: value, XDG_DATA_HOME: value, XDG_CACHE_HOME: value });
+    expect(s.categoryRoots.appResiduals).toEqual([
+      '/home/ana/.config',
+      '/home/ana/.local/share',
+      '/home/ana/.var/app',
+    ]);
+    expect(s.categoryRoots.cache[0]).toBe('/home/ana/.cache');
+    expect(s.categoryRoots.junk[2]).toBe('/home/ana/.config/autostart');
+  });
+
+  it('protects the user’s own folders as a whole, read from user-dirs.dirs and the usual names', () => {
     const s = createCleanerStrategies({
-      env: { XDG_CONFIG_HOME: '/x/cfg/', XDG_DATA_HOME: 'relative', XDG_CACHE_HOME: '/x/cache', TEMP: ' ' },
+      env: {},
       home: HOME,
       tmpdir: '/tmp',
       pathModule: path,
+      readText: (at) =>
+        at === '/home/ana/.config/user-dirs.dirs'
+          ? '# written by xdg-user-dirs-update\nXDG_DOCUMENTS_DIR="$HOME/Dokumente"\n' +
+            'XDG_MUSIC_DIR="/data/music/"\nXDG_PUBLICSHARE_DIR="$HOME/"\nXDG_VIDEOS_DIR=relative\n'
+          : null,
     });
-    expect(s.categoryRoots.apps).toEqual(['/x/cfg', '/home/ana/.local/share']);
-    expect(s.categoryRoots.appResiduals).toEqual(s.categoryRoots.apps);
-    expect(s.categoryRoots.junk).toEqual(['/tmp', '/var/crash', '/x/cfg/autostart']);
-    expect(s.categoryRoots.browser.slice(0, 2)).toEqual(['/x/cfg/google-chrome', '/x/cache/google-chrome']);
-    expect(s.categoryRoots.browser.slice(-2)).toEqual([
-      '/home/ana/.mozilla/firefox',
-      '/x/cache/mozilla/firefox',
-    ]);
-    expect(s.homeWalkSkipDirectories).toEqual([]);
-    for (const folder of ['/', '/usr', '/x/cfg', '/home/ana/.local/share', '/x/cache', HOME]) {
-      expect(s.PROTECTED_PATH_PREFIXES).toContain(folder);
+    for (const folder of [
+      '/home/ana/Dokumente',
+      '/data/music',
+      '/home/ana/Documents',
+      '/home/ana/Projects',
+    ]) {
+      expect(s.PROTECTED_EXACT_PATHS).toContain(folder);
     }
+    expect(s.PROTECTED_EXACT_PATHS).not.toContain('/home/ana/');
   });
 });
 

@@ -88,6 +88,8 @@ export interface CleanerStrategies {
   ALL_CATEGORY_ROOTS: readonly string[];
   PROTECTED_EXACT_PATHS: readonly string[];
   PROTECTED_PATH_PREFIXES: readonly string[];
+  /** The user's stores a clean refuses with all they hold (the platform table's). */
+  PERSONAL_STORES: CleanerFolderTable['personalStores'];
   strategies: Readonly<Record<CleanerCategoryId, CategoryStrategy>>;
   getCategoryStrategy(id: CleanerCategoryId): CategoryStrategy;
   trashFailureReason(message: string, path: string, sizeBytes: number): Promise<string>;
@@ -227,7 +229,8 @@ export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerS
     categoryRoots: Object.freeze(categoryRoots),
     homeWalkSkipDirectories,
     protectedPathPrefixes,
-    protectedExactExtras: Object.freeze([]),
+    // The user's own folders: what lies inside them may be cleaned, never the folder itself.
+    protectedExactExtras: Object.freeze([...(table.userFolders ?? [])]),
     appCacheRoot: null,
     isBundleDirName: noBundles,
     trashDirectory: null,
@@ -305,6 +308,7 @@ export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerS
     ALL_CATEGORY_ROOTS,
     PROTECTED_EXACT_PATHS,
     PROTECTED_PATH_PREFIXES: protectedPathPrefixes,
+    PERSONAL_STORES: table.personalStores ?? { names: [], roots: [] },
     strategies,
     getCategoryStrategy(id) {
       if (!isCleanerCategoryId(id)) throw new Error(`unknown cleaner category: ${String(id)}`);

@@ -6,6 +6,7 @@
 // Everything is worked out once, from the inputs, so tests lay out a fixture home and read it back.
 
 import type { CleanerCategoryId } from '../../shared/cleaner/index.js';
+import { PERSONAL_STORE_FOLDERS, userFolders } from './personal-folders.js';
 import { POSIX_SYSTEM_FOLDERS } from './programs.js';
 
 /** The path rules the tables need; node:path (or its win32 half) fits. */
@@ -25,6 +26,8 @@ export interface CleanerFolderInputs {
   /** The system's temporary folder, used when the environment names none. */
   tmpdir: string;
   pathModule: CleanerPathModule;
+  /** Reads a small settings file (user-dirs.dirs); null when it is not there. Nothing is read without it. */
+  readText?: (path: string) => string | null;
 }
 
 /** Where one browser keeps its profiles, by the layouts the browser detector knows. */
@@ -88,6 +91,16 @@ export interface CleanerFolderTable {
   /** The browsers' places; null: the browser detector's own table, in the Windows layout. */
   browsers: readonly BrowserPlace[] | null;
   junk: JunkPlaces;
+  /** Where Flatpak apps keep their data, one folder per app id; null where there is none. */
+  flatpakAppData: string | null;
+  /**
+   * Stores of the user's (secrets, key stores, mail, virtual machines, container images, shell
+   * histories) by folder name as compared, and the folders whose children they may be (`hiddenOnly`:
+   * only a child whose name starts with "."); never offered, and a clean refuses them and what they hold.
+   */
+  personalStores: { names: readonly string[]; roots: ReadonlyArray<{ path: string; hiddenOnly: boolean }> };
+  /** The user's own folders (documents, pictures, projects…): never offered, and never removed whole. */
+  userFolders: readonly string[];
 }
 
 /** A folder as the tables keep it: absolute, normalised, without a trailing separator. */
@@ -104,7 +117,19 @@ function folderRules(inputs: CleanerFolderInputs) {
     const value = env[name]?.trim();
     return value && p.isAbsolute(value) ? folder(value) : undefined;
   };
-  return { folder, envFolder, home: folder(inputs.home) };
+  const home = folder(inputs.home);
+  /**
+   * A base folder of the user's named by the environment: only one strictly inside home counts. One
+   * naming home itself, a folder above it or one elsewhere (old dotfiles set XDG_CONFIG_HOME=$HOME or
+   * =/etc) would make the user's documents or the system's settings look like programs' settings.
+   */
+  const userBase = (name: string): string | undefined => {
+    const value = envFolder(name);
+    if (value === undefined) return undefined;
+    const prefix = home.endsWith(p.sep) ? home : home + p.sep;
+    return value.startsWith(prefix) && value.length > prefix.length ? value : undefined;
+  };
+  return { folder, envFolder, userBase, home };
 }
 
 /**
@@ -160,15 +185,51 @@ const LINUX_DESKTOP_FOLDERS: readonly string[] = Object.freeze([
   'lxsession',
   'userdirsdirs',
   'mimeappslist',
+  'kactivitymanagerd',
+  'baloo',
+  'kscreen',
+  'kded5',
+  'kded6',
+  'kxmlgui5',
+  'knewstuff3',
+  'kservices5',
+  'kpackage',
+  'klipper',
+  'kwin',
+  'plasma',
+  'recentdocuments',
+  'gnomesettingsdaemon',
+  'gnomecontrolcenter',
+  'gvfs',
+  'nautilus',
+  'session',
+  'xorg',
+  'sddm',
+  'lxpanel',
+  'lxqt',
+  'libfm',
+  'xfconf',
+  'xfce4session',
+  'fcitx',
+  'fcitx5',
+  'xsettingsd',
+  'webkitgtk',
+  'icc',
+  'color',
+  'enchant',
+  'speechdispatcher',
+  'zeitgeist',
 ]);
 
 /** The Linux table: XDG base directories, the desktop's crash reports and its autostart entries. */
 export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderTable {
   const p = inputs.pathModule;
-  const { folder, envFolder, home } = folderRules(inputs);
-  const config = envFolder('XDG_CONFIG_HOME') ?? p.join(home, '.config');
-  const data = envFolder('XDG_DATA_HOME') ?? p.join(home, '.local', 'share');
-  const cache = envFolder('XDG_CACHE_HOME') ?? p.join(home, '.cache');
+  const { folder, envFolder, userBase, home } = folderRules(inputs);
+  const config = userBase('XDG_CONFIG_HOME') ?? p.join(home, '.config');
+  const data = userBase('XDG_DATA_HOME') ?? p.join(home, '.local', 'share');
+  const cache = userBase('XDG_CACHE_HOME') ?? p.join(home, '.cache');
+  const state = userBase('XDG_STATE_HOME') ?? p.join(home, '.local', 'state');
+  const flatpakAppData = p.join(home, '.var', 'app');
   // TEMP and TMP first, as this build always read them; the system's folder already follows TMPDIR.
   const temp = envFolder('TEMP') ?? envFolder('TMP') ?? folder(inputs.tmpdir);
 
@@ -224,7 +285,7 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
       duplicates: [home],
       cache: [cache, config, p.join(home, '.gradle'), p.join(home, '.npm'), p.join(data, 'NuGet')],
       recordings: [home],
-      appResiduals: [config, data],
+      appResiduals: [config, data, flatpakAppData],
       browser: browserRoots,
     },
     // A home walk skips hidden folders already, which is where the settings, data and caches live.
@@ -254,6 +315,17 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
     },
     browsers,
     junk,
+    flatpakAppData,
+    personalStores: {
+      names: PERSONAL_STORE_FOLDERS,
+      roots: [
+        { path: config, hiddenOnly: false },
+        { path: data, hiddenOnly: false },
+        { path: state, hiddenOnly: false },
+        { path: home, hiddenOnly: true },
+      ],
+    },
+    userFolders: userFolders(home, inputs.readText?.(p.join(config, 'user-dirs.dirs')) ?? null),
   };
 }
 
@@ -320,6 +392,9 @@ export function windowsCleanerFolders(inputs: CleanerFolderInputs): CleanerFolde
     caches: { local, roaming, home },
     browsers: null,
     junk,
+    flatpakAppData: null,
+    personalStores: { names: [], roots: [] },
+    userFolders: [],
   };
 }
 

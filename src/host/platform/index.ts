@@ -15,6 +15,11 @@ import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './networ
 import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
+import {
+  FakeInstalledSoftware,
+  LinuxInstalledSoftware,
+  type InstalledSoftware,
+} from './installed-software.js';
 import { DesktopEntryProgramInventory, FakeProgramInventory, type ProgramInventory } from './programs.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
 import { FakeProcessTools, LinuxProcessTools, type ProcessTools } from './processes.js';
@@ -60,6 +65,8 @@ export interface Platform {
   shortcutReader: ShortcutReader;
   systemProbe: SystemProbe;
   programs: ProgramInventory;
+  /** Everything the machine has installed, beyond what this user can remove. */
+  installed: InstalledSoftware;
   processes: ProcessTools;
 }
 
@@ -84,6 +91,7 @@ export interface TestPlatform extends Platform {
   shortcutReader: FakeShortcutReader;
   systemProbe: FakeSystemProbe;
   programs: FakeProgramInventory;
+  installed: FakeInstalledSoftware;
   processes: FakeProcessTools;
 }
 
@@ -142,6 +150,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
     programs: new DesktopEntryProgramInventory({ env, home: paths.home, trash }),
+    installed: new LinuxInstalledSoftware({ env, home: paths.home }),
     processes: new LinuxProcessTools({ env }),
   };
 }
@@ -184,6 +193,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     shortcutReader: new FakeShortcutReader(),
     systemProbe: new FakeSystemProbe(),
     programs: new FakeProgramInventory(),
+    installed: new FakeInstalledSoftware(),
     processes: new FakeProcessTools(),
   };
 }
@@ -233,3 +243,4 @@ export type { NetworkProbe } from './network-probe.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
 export type { Relauncher } from './relaunch.js';
 export type { ProcessTools } from './processes.js';
+export type { InstalledSoftware } from './installed-software.js';

@@ -2,10 +2,16 @@
 // what it holds and weighed into a verdict, grouped by name so that a program's Roaming and Local
 // folders show together. An unreadable program list fails the scan, since every installed program's
 // folders would otherwise look left behind.
+//
+// Where the machine's whole inventory is known (Linux: entries, Flatpak, Snap, packages, PATH), a
+// folder that any installed program claims is never offered, nor the user's own folders and stores,
+// and a folder starts checked only on evidence that its program is gone: the package manager removed
+// it, or it is the data folder of a Flatpak no installation holds.
 
 import nodePath from 'node:path';
 import { getLocale } from '../../../shared/i18n/index.js';
 import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
+import type { InstalledSoftware } from '../../platform/installed-software.js';
 import type { ProgramInventory } from '../../platform/programs.js';
 import { listAppDataFolders } from '../apps/detect.js';
 import { normalizeName, programNameTokens, publisherTokens } from '../apps/names.js';
@@ -18,6 +24,7 @@ import {
   residualVerdict,
   weighEvidence,
 } from './evidence.js';
+import { folderNameForms, isClaimed, softwareIndex, type SoftwareIndex } from './installed-names.js';
 
 export interface ResidualPath {
   path: string;
@@ -123,8 +130,74 @@ export interface ResidualsScanDeps {
   ownFolders?: readonly string[];
   /** What the two roots are called on the rows; Roaming and Local unless given. */
   rootNames?: { roaming: string; local: string };
+  /**
+   * Everything the machine has installed. Given, a folder an installed program claims is never a
+   * candidate and a folder starts checked only on evidence that its program was removed.
+   */
+  installed?: InstalledSoftware;
+  /** Where Flatpak apps keep their data, one folder per app id (read only with `installed`). */
+  flatpakAppData?: string | null;
+  /** Folder names (as compared) of the user's stores: never offered, nor a Flatpak folder holding one. */
+  personalStores?: readonly string[];
+  /** The user's own folders: never offered, nor a folder holding one. */
+  userFolders?: readonly string[];
   fs?: CleanerFs;
   now?: () => number;
+}
+
+/** A folder the scan weighs: where it lies and whether its program is known to be gone. */
+interface Candidate {
+  name: string;
+  normalized: string;
+  path: string;
+  /** Text key of where the folder lies. */
+  location: string;
+  /** Evidence that its program was removed (always, where the inventory is not known). */
+  removed: boolean;
+}
+
+export const FLATPAK_LOCATION = 'main.cleaner.residual.flatpak';
+
+/**
+ * The data folders of Flatpak apps that no installation holds: each is there only because its app
+ * was uninstalled. One that keeps a store of the user's (mail, keys, virtual machines) is never
+ * offered: the app's own folder for it, or one of its settings or data folders, is named like one.
+ */
+async function flatpakCandidates(
+  root: string,
+  index: SoftwareIndex,
+  stores: ReadonlySet<string>,
+  fs: CleanerFs,
+): Promise<Candidate[]> {
+  let entries;
+  try {
+    entries = await fs.readdir(root);
+  } catch {
+    return [];
+  }
+  const holdsStore = async (folder: string): Promise<boolean> => {
+    for (const inner of ['', 'config', 'data', nodePath.join('.local', 'share')]) {
+      let children;
+      try {
+        children = await fs.readdir(nodePath.join(folder, inner));
+      } catch {
+        continue;
+      }
+      if (children.some((child) => child.isDirectory() && stores.has(normalizeName(child.name)))) return true;
+    }
+    return false;
+  };
+  const found: Candidate[] = [];
+  for (const entry of entries) {
+    if (!entry.isDirectory() || index.flatpaks.has(entry.name)) continue;
+    const path = nodePath.join(root, entry.name);
+    const last = normalizeName(entry.name.split('.').at(-1) ?? '');
+    if (stores.has(last) || (await holdsStore(path))) continue;
+    const normalized = normalizeName(entry.name);
+    if (normalized === '') continue;
+    found.push({ name: entry.name, normalized, path, location: FLATPAK_LOCATION, removed: true });
+  }
+  return found;
 }
 
 export interface ResidualsScanOptions {
@@ -158,17 +231,37 @@ export async function detectAppResiduals(
   progress({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
   const ownToken = normalizeName(deps.ownName);
   const known = await knownProgramTokens(deps.inventory, ownToken);
+  const index = deps.installed ? softwareIndex(await deps.installed.read()) : null;
+  if (index) for (const key of index.named) known.add(key);
   const listing = await listAppDataFolders(deps.appDataRoots, fs);
   const systems = new Set(deps.ownFolders ?? []);
+  const stores = new Set(deps.personalStores ?? []);
   const names = deps.rootNames ?? WINDOWS_ROOT_NAMES;
-  const candidates = listing.folders.filter(
-    (folder) =>
-      !folder.name.startsWith('.') &&
-      !RESIDUAL_SKIP_FOLDERS.has(folder.normalized) &&
-      !systems.has(folder.normalized) &&
-      !known.has(folder.normalized) &&
-      !(ownToken !== '' && folder.normalized.startsWith(ownToken)),
-  );
+  const userFolders = deps.userFolders ?? [];
+  const touchesUserFolder = (path: string) =>
+    userFolders.some(
+      (own) => own === path || own.startsWith(path + nodePath.sep) || path.startsWith(own + nodePath.sep),
+    );
+  const candidates: Candidate[] = listing.folders
+    .filter(
+      (folder) =>
+        !folder.name.startsWith('.') &&
+        !RESIDUAL_SKIP_FOLDERS.has(folder.normalized) &&
+        !systems.has(folder.normalized) &&
+        !stores.has(folder.normalized) &&
+        !known.has(folder.normalized) &&
+        !(ownToken !== '' && folder.normalized.startsWith(ownToken)) &&
+        !(index && isClaimed(folder.name, index)) &&
+        !touchesUserFolder(folder.path),
+    )
+    .map((folder) => ({
+      ...folder,
+      location: folder.roaming ? names.roaming : names.local,
+      removed: index ? folderNameForms(folder.name).some((form) => index.removed.has(form)) : true,
+    }));
+  if (index && deps.flatpakAppData) {
+    candidates.push(...(await flatpakCandidates(deps.flatpakAppData, index, stores, fs)));
+  }
   const total = candidates.length;
   progress({ subPhase: 'listing', filesScanned: total, processed: 0, total: 0, currentPath: null });
 
@@ -205,7 +298,7 @@ export async function detectAppResiduals(
       known,
       now(),
     );
-    const location = text(folder.roaming ? names.roaming : names.local);
+    const location = text(folder.location);
     let group = groups.get(folder.normalized);
     if (!group) {
       group = { stem: folder.name, displayName: folder.name, totalBytes: 0, paths: [] };
@@ -214,11 +307,20 @@ export async function detectAppResiduals(
     group.paths.push({
       path: folder.path,
       name: folder.name,
-      source: text('main.cleaner.residual.source', { location, score: residualVerdict(evidence) }),
+      source: text('main.cleaner.residual.source', {
+        location,
+        // A folder that looks left behind, of a program nothing says was removed, is for review.
+        score:
+          !folder.removed && evidence.total >= DEFAULT_CHECKED_MIN
+            ? text('main.cleaner.residual.review', {
+                reason: text('main.cleaner.residual.reason_not_removed'),
+              })
+            : residualVerdict(evidence),
+      }),
       bundleId: folder.name,
       sizeBytes: stats.bytes,
       mtimeMs: changedMs,
-      defaultChecked: evidence.total >= DEFAULT_CHECKED_MIN,
+      defaultChecked: folder.removed && evidence.total >= DEFAULT_CHECKED_MIN,
     });
     group.totalBytes += stats.bytes;
   }
