@@ -84,8 +84,12 @@ export function createPathGuard(
     return within ? null : 'out-of-scope';
   };
 
-  // The user's stores: a path that is one, or lies inside one, is refused whatever category names it.
-  const storeNames = new Set(tables.PERSONAL_STORES?.names ?? []);
+  // The user's stores and the desktop's own folders: a path that is one, or lies inside one, is
+  // refused whatever category names it.
+  const storeNames = new Set([
+    ...(tables.PERSONAL_STORES?.names ?? []),
+    ...(tables.PERSONAL_STORES?.desktopNames ?? []),
+  ]);
   const storeRoots = (tables.PERSONAL_STORES?.roots ?? []).map((root) => ({
     prefix: fold(absolute(root.path) ?? root.path) + (root.path.endsWith(p.sep) ? '' : p.sep),
     hiddenOnly: root.hiddenOnly,

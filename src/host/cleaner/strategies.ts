@@ -308,7 +308,7 @@ export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerS
     ALL_CATEGORY_ROOTS,
     PROTECTED_EXACT_PATHS,
     PROTECTED_PATH_PREFIXES: protectedPathPrefixes,
-    PERSONAL_STORES: table.personalStores ?? { names: [], roots: [] },
+    PERSONAL_STORES: table.personalStores ?? { names: [], desktopNames: [], roots: [] },
     strategies,
     getCategoryStrategy(id) {
       if (!isCleanerCategoryId(id)) throw new Error(`unknown cleaner category: ${String(id)}`);

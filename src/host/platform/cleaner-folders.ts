@@ -98,7 +98,12 @@ export interface CleanerFolderTable {
    * histories) by folder name as compared, and the folders whose children they may be (`hiddenOnly`:
    * only a child whose name starts with "."); never offered, and a clean refuses them and what they hold.
    */
-  personalStores: { names: readonly string[]; roots: ReadonlyArray<{ path: string; hiddenOnly: boolean }> };
+  personalStores: {
+    names: readonly string[];
+    /** The desktop's own folders (as `appDataOwnFolders`) that no category cleans inside either. */
+    desktopNames: readonly string[];
+    roots: ReadonlyArray<{ path: string; hiddenOnly: boolean }>;
+  };
   /** The user's own folders (documents, pictures, projects…): never offered, and never removed whole. */
   userFolders: readonly string[];
 }
@@ -221,6 +226,23 @@ const LINUX_DESKTOP_FOLDERS: readonly string[] = Object.freeze([
   'zeitgeist',
 ]);
 
+/**
+ * Desktop folders that other categories clean inside: the browsers' profiles and caches, autostart
+ * entries, programs' own entries, the trash (which the trash itself guards).
+ */
+const CLEANED_INSIDE_DESKTOP_FOLDERS: ReadonlySet<string> = new Set([
+  'googlechrome',
+  'chromium',
+  'microsoftedge',
+  'bravesoftware',
+  'vivaldi',
+  'opera',
+  'mozilla',
+  'trash',
+  'applications',
+  'autostart',
+]);
+
 /** The Linux table: XDG base directories, the desktop's crash reports and its autostart entries. */
 export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderTable {
   const p = inputs.pathModule;
@@ -318,6 +340,7 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
     flatpakAppData,
     personalStores: {
       names: PERSONAL_STORE_FOLDERS,
+      desktopNames: LINUX_DESKTOP_FOLDERS.filter((name) => !CLEANED_INSIDE_DESKTOP_FOLDERS.has(name)),
       roots: [
         { path: config, hiddenOnly: false },
         { path: data, hiddenOnly: false },
@@ -393,7 +416,7 @@ export function windowsCleanerFolders(inputs: CleanerFolderInputs): CleanerFolde
     browsers: null,
     junk,
     flatpakAppData: null,
-    personalStores: { names: [], roots: [] },
+    personalStores: { names: [], desktopNames: [], roots: [] },
     userFolders: [],
   };
 }

@@ -131,7 +131,11 @@ export function desktopEntryNames(id: string, content: string): InstalledItem | 
   let words = execWords(fields.Exec ?? '');
   // Launchers in front of the program: "env VAR=x program", "flatpak run … id", "snap run name".
   if (words[0] !== undefined && basename(words[0]) === 'env') {
-    words = words.slice(1).filter((word) => !/^[A-Za-z_][A-Za-z0-9_]*=/.test(word) && !word.startsWith('-'));
+    let at = 1;
+    while (at < words.length && (words[at]!.startsWith('-') || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!))) {
+      at += words[at] === '-u' || words[at] === '--unset' ? 2 : 1;
+    }
+    words = words.slice(at);
   }
   const launcher = words[0] !== undefined ? basename(words[0]) : '';
   if ((launcher === 'flatpak' || launcher === 'snap') && words[1] === 'run') {
