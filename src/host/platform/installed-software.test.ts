@@ -140,6 +140,17 @@ describe('the Linux sources', () => {
     ).rejects.toThrow(NO_PROGRAMS_READ);
   });
 
+  it('follows Flatpak’s own variables to its installations', async () => {
+    const moved = join(root, 'elsewhere', 'flatpak');
+    lay(moved, { 'app/org.example.Moved/': '' });
+    const inventory = await new LinuxInstalledSoftware({
+      env: { PATH: join(root, 'usr/bin'), FLATPAK_SYSTEM_DIR: moved },
+      home,
+      systemRoot: join(root, 'usr'),
+    }).read();
+    expect(ids(inventory, 'flatpak')).toEqual(['org.example.Moved']);
+  });
+
   it('reads what it can of the evidence: an unreadable log gives none, never a failure', async () => {
     lay(root, { 'var/lib/dpkg/status': STATUS, 'var/log/dpkg.log/': '', 'usr/bin/git': '' });
     const inventory = await read();

@@ -218,7 +218,15 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
 
   /** The user's, the system's and the extra installations the system's configuration names. */
   private async flatpakInstallations(): Promise<string[]> {
-    const found = [join(this.home, '.local', 'share', 'flatpak'), this.system('var', 'lib', 'flatpak')];
+    // Flatpak itself reads the two variables before its default folders.
+    const named = (name: string) => {
+      const value = this.env[name]?.trim();
+      return value && isAbsolute(value) ? value : undefined;
+    };
+    const found = [
+      named('FLATPAK_USER_DIR') ?? join(this.home, '.local', 'share', 'flatpak'),
+      named('FLATPAK_SYSTEM_DIR') ?? this.system('var', 'lib', 'flatpak'),
+    ];
     const configs = this.system('etc', 'flatpak', 'installations.d');
     for (const entry of (await entriesOf(configs)) ?? []) {
       if (!entry.name.endsWith('.conf')) continue;
