@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
+import { FakeInstalledSoftware } from '../../platform/installed-software.js';
 import { FakeProgramInventory, installedProgram } from '../../platform/programs.js';
 import { defaultDetectors } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
@@ -22,6 +23,7 @@ import {
   type ResidualsScanDeps,
   type ResidualsScanResult,
 } from './index.js';
+import { isClaimed, softwareIndex } from './installed-names.js';
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -196,6 +198,10 @@ describe('detectAppResiduals', () => {
     inventory.programs = new Error('Installed programs unreadable');
     await expect(detectAppResiduals(deps)).rejects.toThrow('Installed programs unreadable');
     inventory.programs = [];
+    // The machine's whole inventory fails the scan the same way.
+    const installed = new FakeInstalledSoftware();
+    installed.inventory = new Error('Installed programs unreadable: /var/lib/dpkg/status (EACCES)');
+    await expect(detectAppResiduals({ ...deps, installed })).rejects.toThrow(/dpkg\/status/);
     folder(join(local(), 'Kept'), { 'a.txt': 5 });
     const missing = await detectAppResiduals({
       ...deps,
@@ -234,6 +240,33 @@ describe('detectAppResiduals', () => {
       fileCount: 1,
       samplePaths: [join(local(), 'Oldtool')],
     });
+  });
+});
+
+describe('folder names against installed names', () => {
+  const index = (installed: string[], removed: string[] = []) =>
+    softwareIndex({
+      installed: installed.map((id) => ({ source: 'dpkg' as const, id, names: [] })),
+      removed: removed.map((id) => ({ source: 'dpkg' as const, id, how: 'removed' as const })),
+    });
+  it.each([
+    ['google-chrome', 'google-chrome-stable', true],
+    ['nautilus', 'org.gnome.Nautilus', true],
+    ['org.kde.kate', 'org.kde.kate', true],
+    ['gtk-3.0', 'gtk3', true],
+    ['libreoffice', 'libreoffice-core', true],
+    ['VirtualBox', 'virtualbox-7.0', true],
+    ['gh', 'gh', true],
+    ['Slack', 'slack-desktop', true],
+    ['OldEditor', 'editor', false],
+    ['hexchat', 'hexedit', false],
+  ])('%s is claimed by %s: %s', (folderName, installed, claimed) => {
+    expect(isClaimed(folderName, index([installed]))).toBe(claimed);
+  });
+
+  it('takes a removed package as evidence only for its own name, less a packaging suffix', () => {
+    const removed = index(['python3'], ['slack-desktop', 'python3-foo', 'zoom', 'python3']).removed;
+    expect([...removed].sort()).toEqual(['python3foo', 'slack', 'slackdesktop', 'zoom']);
   });
 });
 
