@@ -250,7 +250,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_generic_name': 'generisk mappenavn',
   'main.cleaner.residual.reason_non_english_name': 'mappenavn, der ikke er engelsk',
   'main.cleaner.residual.reason_recent': 'ændret inden for de seneste 7 dage',
-  'main.cleaner.residual.reason_not_removed': 'intet tegn på at appen er fjernet',
+  'main.cleaner.residual.reason_not_removed': 'fjernelse ikke bekræftet',
   'main.menu.about': 'Om {app}',
   'main.menu.services': 'Tjenester',
   'main.menu.hide': 'Skjul {app}',

@@ -264,7 +264,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_generic_name': 'nombre de carpeta genérico',
   'main.cleaner.residual.reason_non_english_name': 'nombre de carpeta no inglés',
   'main.cleaner.residual.reason_recent': 'modificada en los últimos 7 días',
-  'main.cleaner.residual.reason_not_removed': 'nada indica que se eliminara su app',
+  'main.cleaner.residual.reason_not_removed': 'eliminación sin confirmar',
   'main.menu.about': 'Acerca de {app}',
   'main.menu.services': 'Servicios',
   'main.menu.hide': 'Ocultar {app}',

@@ -266,7 +266,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_generic_name': 'nom de dossier générique',
   'main.cleaner.residual.reason_non_english_name': 'nom de dossier non anglais',
   'main.cleaner.residual.reason_recent': 'modifié au cours des 7 derniers jours',
-  'main.cleaner.residual.reason_not_removed': 'rien n’indique que son app a été supprimée',
+  'main.cleaner.residual.reason_not_removed': 'suppression non confirmée',
   'main.menu.about': 'À propos de {app}',
   'main.menu.services': 'Services',
   'main.menu.hide': 'Masquer {app}',

@@ -251,7 +251,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_generic_name': 'allmänt mappnamn',
   'main.cleaner.residual.reason_non_english_name': 'mappnamn som inte är engelskt',
   'main.cleaner.residual.reason_recent': 'ändrad under de senaste 7 dagarna',
-  'main.cleaner.residual.reason_not_removed': 'inget tyder på att appen har tagits bort',
+  'main.cleaner.residual.reason_not_removed': 'borttagning ej bekräftad',
   'main.menu.about': 'Om {app}',
   'main.menu.services': 'Tjänster',
   'main.menu.hide': 'Göm {app}',

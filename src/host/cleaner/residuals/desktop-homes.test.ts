@@ -82,7 +82,7 @@ describe.each(DESKTOP_FAMILIES)('leftovers on a $name home', (family) => {
     // An unchecked folder says why: nothing shows that its program was removed.
     for (const [folder, expectation] of Object.entries(wanted)) {
       const verdict = resolveTextEnglish(offered.get(folder)!.source);
-      if (expectation === 'unchecked') expect(verdict).toMatch(/Review: no sign its app was removed$/);
+      if (expectation === 'unchecked') expect(verdict).toMatch(/Review: removal unconfirmed$/);
       else expect(verdict).toMatch(/Likely leftover$/);
     }
   });
