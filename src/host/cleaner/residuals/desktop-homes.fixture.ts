@@ -101,6 +101,9 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.var/app/org.gimp.GIMP/config/GIMP/2.10/gimprc': 600,
       '.var/app/com.spotify.Client/cache/data/blob': 9000,
       '.var/app/org.gnome.Evolution/data/evolution/mail/imap/folders.db': 8000,
+      // The user keeps music inside the data folder, and told the desktop so.
+      '.config/user-dirs.dirs': 'XDG_MUSIC_DIR="$HOME/.local/share/music-library"\n',
+      '.local/share/music-library/song.flac': 9000,
     },
     expect: {
       '.config/libreoffice': 'kept',
@@ -122,6 +125,7 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.var/app/org.gimp.GIMP': 'kept',
       '.var/app/com.spotify.Client': 'checked',
       '.var/app/org.gnome.Evolution': 'kept',
+      '.local/share/music-library': 'kept',
     },
   },
   {
