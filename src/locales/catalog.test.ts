@@ -52,13 +52,13 @@ describe('en-US catalogue', () => {
       cleaner: 231,
       settings: 139,
       signin: 107,
-      main: 253,
+      main: 255,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2218);
+    expect(merged).toHaveLength(2220);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
