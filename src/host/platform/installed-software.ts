@@ -251,8 +251,16 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
 
   private async desktopEntries(folder: string): Promise<InstalledItem[]> {
     const files: string[] = [];
+    // XDG_DATA_DIRS often names folders of other users or stale ones: one that cannot be listed is
+    // passed over, as the desktop does (the package database still knows its programs).
     const collect = async (dir: string, depth: number) => {
-      for (const entry of (await entriesOf(dir)) ?? []) {
+      let entries;
+      try {
+        entries = (await entriesOf(dir)) ?? [];
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
         const full = join(dir, entry.name);
         if (entry.isDirectory() && depth < ENTRY_DEPTH) await collect(full, depth + 1);
         else if (entry.name.endsWith('.desktop')) files.push(full);
