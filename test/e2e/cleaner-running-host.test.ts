@@ -12,7 +12,11 @@ import { startTestHost, until, type StartedHost } from './startup-harness.js';
 let started: StartedHost;
 let child: ChildProcess | undefined;
 let cachePath: string;
-const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME };
+const saved = {
+  HOME: process.env.HOME,
+  XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME,
+  XDG_CACHE_HOME: process.env.XDG_CACHE_HOME,
+};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 declare const desktop: any;
 
@@ -44,6 +48,8 @@ beforeAll(async () => {
   mkdirSync(join(cachePath, 'Default', 'Cache'), { recursive: true });
   writeFileSync(join(profile, 'Preferences'), '{}');
   writeFileSync(join(cachePath, 'Default', 'Cache', 'data_0'), Buffer.alloc(4096));
+  // The cleaner reads XDG folders only inside the home folder, so the fixture is the home.
+  process.env.HOME = data;
   process.env.XDG_CONFIG_HOME = join(data, 'config');
   process.env.XDG_CACHE_HOME = join(data, 'cache');
   child = await startBrowserLookalike(tempDir('vd-running-bin-'));
