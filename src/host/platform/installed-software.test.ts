@@ -1,6 +1,7 @@
 // The machine's installed software as read from its files: each source over a small fixture tree laid
 // out as the system keeps it, the evidence of removal, and the reads that must fail rather than say
 // "nothing installed".
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +14,7 @@ import {
   parseDpkgStatus,
   type SoftwareInventory,
 } from './installed-software.js';
+import { findTool } from './exec.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
 let root: string;
@@ -155,6 +157,41 @@ describe('the Linux sources', () => {
     lay(root, { 'var/lib/dpkg/status': STATUS, 'var/log/dpkg.log/': '', 'usr/bin/git': '' });
     const inventory = await read();
     expect(inventory.removed).toEqual([{ source: 'dpkg', id: 'transmission-gtk', how: 'config-files' }]);
+  });
+});
+
+// RPM's database is read by its own tool: a real package built and recorded by Debian's rpm tools.
+describe.skipIf(!findTool('rpmbuild'))('the RPM database', () => {
+  it('lists the packages the database holds, and fails when the database is there but its tool is not', async () => {
+    const work = join(root, '..', 'rpm-build');
+    lay(work, {
+      'fixture.spec': [
+        'Name: fixture-editor',
+        'Version: 1.0',
+        'Release: 1',
+        'Summary: fixture',
+        'License: MIT',
+        'BuildArch: noarch',
+        '%description',
+        'fixture',
+        '%files',
+        '',
+      ].join('\n'),
+    });
+    execFileSync('rpmbuild', ['-bb', '--quiet', '--define', `_topdir ${join(work, 'top')}`, join(work, 'fixture.spec')]);
+    const db = join(root, 'var/lib/rpm');
+    mkdirSync(db, { recursive: true });
+    execFileSync('rpm', ['--dbpath', db, '--initdb']);
+    const rpmFile = join(work, 'top/RPMS/noarch/fixture-editor-1.0-1.noarch.rpm');
+    execFileSync('rpm', ['--dbpath', db, '-i', '--justdb', '--nodeps', '--ignoreos', '--ignorearch', rpmFile], {
+      stdio: 'ignore',
+    });
+
+    const withTool = await read({ PATH: `${join(root, 'usr/bin')}:${dirname(findTool('rpm')!)}` });
+    expect(ids(withTool, 'rpm')).toEqual(['fixture-editor']);
+
+    lay(root, { 'usr/bin/git': '' });
+    await expect(read()).rejects.toThrow(/Installed programs unreadable: .*rpm \(no rpm tool\)/);
   });
 });
 

@@ -10,11 +10,12 @@ import { basename, delimiter, isAbsolute, join, relative, sep } from 'node:path'
 import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { execWords, parseDesktopEntry } from './desktop-entry.js';
+import { findTool, runTool } from './exec.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
 const gunzipAsync = promisify(gunzip);
 
-export type SoftwareSource = 'desktop-entry' | 'flatpak' | 'snap' | 'dpkg' | 'pacman' | 'apk' | 'path';
+export type SoftwareSource = 'desktop-entry' | 'flatpak' | 'snap' | 'dpkg' | 'rpm' | 'pacman' | 'apk' | 'path';
 
 /** One installed program and the names it goes by (package, entry id, executable, window class). */
 export interface InstalledItem {
@@ -112,6 +113,11 @@ export function parseApkInstalled(content: string): string[] {
   return [...content.matchAll(/^P:(\S+)$/gm)].map((match) => match[1]!);
 }
 
+/** The names `rpm -qa --qf '%{NAME}\n'` prints, one a line. */
+export function parseRpmNames(content: string): string[] {
+  return [...new Set(content.split('\n').map((line) => line.trim()).filter((line) => line !== ''))];
+}
+
 /** pacman keeps each installed package as a folder "name-version-release". */
 export function pacmanPackageName(folder: string): string | null {
   const match = /^(.+)-[^-]+-[^-]+$/.exec(folder);
@@ -164,6 +170,8 @@ export interface LinuxInstalledSoftwareOptions {
 }
 
 const ENTRY_DEPTH = 3;
+const RPM_TIMEOUT_MS = 30_000;
+const RPM_OUTPUT_LIMIT = 16 * 1024 * 1024;
 
 export class LinuxInstalledSoftware implements InstalledSoftware {
   private readonly env: Readonly<Record<string, string | undefined>>;
@@ -207,6 +215,7 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
     installed.push(...(await this.snaps()));
     await this.dpkg(installed, removed);
     await this.pacman(installed, removed);
+    installed.push(...(await this.rpm()));
     const apk = await textOf(this.system('lib', 'apk', 'db', 'installed'));
     if (apk !== null) {
       for (const id of parseApkInstalled(apk)) installed.push({ source: 'apk', id, names: [] });
@@ -333,6 +342,33 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
     for (const id of new Set(parsePacmanLog(log))) {
       if (!now.has(id)) removed.push({ source: 'pacman', id, how: 'removed' });
     }
+  }
+
+  /**
+   * RPM keeps its packages in a database only its own tool reads (SQLite or Berkeley DB by release),
+   * so the tool is asked, with the database named, never the machine's default. A database that is
+   * there while the tool is missing or fails is a source that cannot be read.
+   */
+  private async rpm(): Promise<InstalledItem[]> {
+    const dbs = [this.system('usr', 'lib', 'sysimage', 'rpm'), this.system('var', 'lib', 'rpm')];
+    let db: string | undefined;
+    for (const candidate of dbs) {
+      const entries = await entriesOf(candidate);
+      if (entries !== null && entries.length > 0) {
+        db = candidate;
+        break;
+      }
+    }
+    if (db === undefined) return [];
+    const tool = findTool('rpm', { PATH: this.env.PATH ?? '' });
+    if (tool === undefined) throw unreadable(db, 'no rpm tool');
+    const result = await runTool(tool, ['--dbpath', db, '-qa', '--qf', '%{NAME}\\n'], {
+      env: { PATH: this.env.PATH ?? '', LC_ALL: 'C' },
+      timeoutMs: RPM_TIMEOUT_MS,
+      maxOutputBytes: RPM_OUTPUT_LIMIT,
+    });
+    if (result.code !== 0) throw unreadable(db, result.timedOut ? 'timed out' : `rpm exit ${result.code}`);
+    return parseRpmNames(result.stdout).map((id) => ({ source: 'rpm' as const, id, names: [] }));
   }
 
   /** Every file on PATH; a folder there that cannot be listed is passed over (PATH is often stale). */
