@@ -16,11 +16,8 @@ import {
 import { assertOverlapSymmetry, type CleanItem } from '../../shared/cleaner/index.js';
 import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
-import {
-  DesktopEntryProgramInventory,
-  POSIX_SYSTEM_FOLDERS,
-  type ProgramInventory,
-} from '../platform/programs.js';
+import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs.js';
+import { LinuxProgramInventory } from '../platform/programs-linux.js';
 import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
@@ -46,7 +43,7 @@ export interface CleanerModuleHooks {
   trash: Trash;
   /** Reads Startup shortcut targets for the junk scan. */
   shortcuts?: ShortcutReader;
-  /** The installed programs of the apps category (the desktop entries unless given). */
+  /** The installed programs of the apps category (the Linux sources unless given). */
   programs?: ProgramInventory;
   showItemInFolder(path: string): Promise<boolean>;
   /** Restarts the application (the host's relaunch step). */
@@ -103,7 +100,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
   const inventory =
     hooks.programs ??
-    new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home, trash: hooks.trash, log });
+    new LinuxProgramInventory({ env: hooks.env, home: hooks.paths.home, trash: hooks.trash, log });
   const apps = createAppsCategory({
     inventory,
     appDataRoots: () => strategies.platform.places.appData,

@@ -15,7 +15,8 @@ import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './networ
 import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
 import { resolveAppPaths, setAppPaths, type AppPathOverrides, type AppPaths } from './paths.js';
-import { DesktopEntryProgramInventory, FakeProgramInventory, type ProgramInventory } from './programs.js';
+import { FakeProgramInventory, type ProgramInventory } from './programs.js';
+import { LinuxProgramInventory } from './programs-linux.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
 import { FakeProcessTools, LinuxProcessTools, type ProcessTools } from './processes.js';
 import {
@@ -141,7 +142,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
-    programs: new DesktopEntryProgramInventory({ env, home: paths.home, trash }),
+    programs: new LinuxProgramInventory({ env, home: paths.home, trash }),
     processes: new LinuxProcessTools({ env }),
   };
 }
