@@ -77,7 +77,8 @@ export class StandInPackageKit {
       GetFiles(ids: string[]) {
         record('GetFiles', ids);
         setImmediate(() => {
-          for (const pkg of service.packages) if (ids.includes(pkg.id)) emit('Files', 'sas', [pkg.id, pkg.files]);
+          for (const pkg of service.packages)
+            if (ids.includes(pkg.id)) emit('Files', 'sas', [pkg.id, pkg.files]);
           finish(EXIT.success);
         });
       }

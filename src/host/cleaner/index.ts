@@ -104,6 +104,11 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const apps = createAppsCategory({
     inventory,
     appDataRoots: () => strategies.platform.places.appData,
+    // Where the caches have a folder of their own (the desktop's), a program's is found there too.
+    cacheRoot: () => {
+      const { appData, caches } = strategies.platform.places;
+      return caches.local !== appData.local && caches.local !== appData.roaming ? caches.local : undefined;
+    },
     systemFolders: systemRoot ? [systemRoot] : POSIX_SYSTEM_FOLDERS,
     ownName: APP_MANIFEST.productName,
     log,

@@ -71,17 +71,27 @@ export async function runTransaction(
   let error: TransactionEnd['error'] = null;
   let finish: (exit: number) => void = () => {};
   const finished = new Promise<number>((resolve) => (finish = resolve));
-  const rule = (member: string) => ({ sender: PACKAGEKIT.name, path, interface: PACKAGEKIT.transaction, member });
+  const rule = (member: string) => ({
+    sender: PACKAGEKIT.name,
+    path,
+    interface: PACKAGEKIT.transaction,
+    member,
+  });
   const stops = await Promise.all([
     bus.onSignal(rule('Package'), ([info, packageId, summary]) =>
-      handlers.Package?.({ info: Number(info), packageId: String(packageId), summary: String(summary ?? '') }),
+      handlers.Package?.({
+        info: Number(info),
+        packageId: String(packageId),
+        summary: String(summary ?? ''),
+      }),
     ),
     bus.onSignal(rule('Files'), ([packageId, files]) =>
       handlers.Files?.(String(packageId), Array.isArray(files) ? files.map(String) : []),
     ),
     bus.onSignal(rule('Details'), ([data]) => {
       const record: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries((data ?? {}) as Record<string, unknown>)) record[key] = plain(value);
+      for (const [key, value] of Object.entries((data ?? {}) as Record<string, unknown>))
+        record[key] = plain(value);
       handlers.Details?.(record);
     }),
     bus.onSignal(rule('ErrorCode'), ([code, details]) => {
@@ -94,14 +104,20 @@ export async function runTransaction(
     if (cancelAsked || !options.cancelled?.()) return;
     cancelAsked = true;
     bus.call(PACKAGEKIT.name, path, PACKAGEKIT.transaction, 'Cancel').catch((err: unknown) => {
-      console.warn('[packagekit] the transaction could not be cancelled:', err instanceof Error ? err.message : err);
+      console.warn(
+        '[packagekit] the transaction could not be cancelled:',
+        err instanceof Error ? err.message : err,
+      );
     });
   }, CANCEL_POLL_MS);
   let timer: NodeJS.Timeout | undefined;
   try {
     await bus.call(PACKAGEKIT.name, path, PACKAGEKIT.transaction, method, signature, body);
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`PackageKit did not finish ${method} in time`)), options.timeoutMs);
+      timer = setTimeout(
+        () => reject(new Error(`PackageKit did not finish ${method} in time`)),
+        options.timeoutMs,
+      );
     });
     const exit = await Promise.race([finished, late]);
     return { exit, error, cancelled: cancelAsked };

@@ -21,6 +21,8 @@ export interface DesktopApp {
 export interface ListedProgram {
   program: InstalledProgram;
   dataFolders: ProgramDataFolder[];
+  /** Other names the program goes by (its package's); none unless given. */
+  otherNames?: string[];
   /**
    * Removes the program and checks that it is gone: `UNINSTALL_EXIT.ok`, `incomplete` (still
    * installed afterwards), `declined` (the user refused the authorisation), `failed`; -1 when it

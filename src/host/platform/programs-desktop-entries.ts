@@ -8,7 +8,13 @@ import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { execWords, parseDesktopEntry } from './desktop-entry.js';
 import { findTool, messageOf } from './exec.js';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
-import { installedProgram, isInFolder, POSIX_SYSTEM_FOLDERS, UNINSTALL_EXIT, type InstalledProgram } from './programs.js';
+import {
+  installedProgram,
+  isInFolder,
+  POSIX_SYSTEM_FOLDERS,
+  UNINSTALL_EXIT,
+  type InstalledProgram,
+} from './programs.js';
 import type { Trash } from './trash.js';
 
 const ENTRY_DEPTH = 3;

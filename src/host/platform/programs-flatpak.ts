@@ -46,9 +46,19 @@ export function parseFlatpakList(stdout: string): FlatpakRow[] {
     // A line that is not a row (a header, a note) has no ref of three parts; nothing that could
     // pass for an option reaches the tool's arguments.
     if (!application || !ref || ref.split('/').length !== 3 || !installation) continue;
-    if (!FLATPAK_NAME.test(application) || !ref.startsWith(`${application}/`) || !FLATPAK_NAME.test(installation))
+    if (
+      !FLATPAK_NAME.test(application) ||
+      !ref.startsWith(`${application}/`) ||
+      !FLATPAK_NAME.test(installation)
+    )
       continue;
-    rows.push({ application, name: name || application, ref, installation, sizeBytes: parseFlatpakSize(size ?? '') });
+    rows.push({
+      application,
+      name: name || application,
+      ref,
+      installation,
+      sizeBytes: parseFlatpakSize(size ?? ''),
+    });
   }
   return rows;
 }

@@ -98,17 +98,29 @@ export class LinuxProgramInventory implements ProgramInventory {
     return this.listed.get(program.key)?.dataFolders ?? [];
   }
 
+  otherNamesOf(program: InstalledProgram): string[] {
+    return this.listed.get(program.key)?.otherNames ?? [];
+  }
+
   async listStoreApps(): Promise<StoreApp[]> {
     return [];
   }
 
   /** There is no Store on Linux: every program is removed through its own source. */
-  async removeStorePackage(_fullName: string, _timeoutMs: number, _cancelled: () => boolean): Promise<number> {
+  async removeStorePackage(
+    _fullName: string,
+    _timeoutMs: number,
+    _cancelled: () => boolean,
+  ): Promise<number> {
     return UNINSTALL_EXIT.failed;
   }
 
   /** Removes the listed program of that key, the way its source removes it. */
-  async runUninstaller(command: UninstallCommand, timeoutMs: number, cancelled: () => boolean): Promise<number> {
+  async runUninstaller(
+    command: UninstallCommand,
+    timeoutMs: number,
+    cancelled: () => boolean,
+  ): Promise<number> {
     const entry = this.listed.get(command.key);
     if (!entry) return UNINSTALL_EXIT.failed;
     try {

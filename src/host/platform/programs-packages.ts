@@ -91,7 +91,11 @@ export class PackageKitPrograms implements ProgramSource {
         await this.query(bus, 'GetFiles', 'as', [part], {
           Files: (id, files) => {
             const owned = files.flatMap((file) => byFile.get(file) ?? []);
-            if (owned.length > 0) entries.set(id, owned.sort((a, b) => (a.file < b.file ? -1 : 1)));
+            if (owned.length > 0)
+              entries.set(
+                id,
+                owned.sort((a, b) => (a.file < b.file ? -1 : 1)),
+              );
           },
         });
         await this.query(bus, 'GetDetails', 'as', [part], {
@@ -117,6 +121,8 @@ export class PackageKitPrograms implements ProgramSource {
         estimatedSizeKb: Math.round(sizeBytes / 1024),
       }),
       dataFolders: [],
+      // The entry's program is often named apart from its package (a version in its name).
+      otherNames: [packageName(packageId)],
       remove: (timeoutMs, cancelled) => this.remove(packageId, timeoutMs, cancelled),
     };
   }
@@ -154,7 +160,9 @@ export class PackageKitPrograms implements ProgramSource {
       } catch (error) {
         if (cancelled()) return -1;
         declined = isAuthorisationError(error);
-        this.log(`[cleaner-apps] ${packageName(packageId)} not removed: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(
+          `[cleaner-apps] ${packageName(packageId)} not removed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
       if (!(await this.installed(bus, packageId))) return UNINSTALL_EXIT.ok;
       if (exit === PK_EXIT.success) return UNINSTALL_EXIT.incomplete;

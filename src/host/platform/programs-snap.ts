@@ -110,7 +110,10 @@ export class SnapPrograms implements ProgramSource {
   private async remove(name: string, timeoutMs: number, cancelled: () => boolean): Promise<number> {
     const run = await runCommand(this.tool, ['remove', name], { env: this.env, timeoutMs, cancelled });
     return judgeRemoval(run, async () => {
-      const check = await runCommand(this.tool, ['list', name], { env: this.env, timeoutMs: CHECK_TIMEOUT_MS });
+      const check = await runCommand(this.tool, ['list', name], {
+        env: this.env,
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
       // Only the tool's own answer that no such snap is installed proves it gone.
       return !(check.code === 1 && /no matching snaps/i.test(check.stderr));
     });

@@ -72,6 +72,8 @@ export interface ProgramInventory {
    * keeps nothing outside it, so its other folders are not looked for by name.
    */
   dataFoldersOf?(program: InstalledProgram): ProgramDataFolder[];
+  /** Other names the installation knows the program by (its package's), for finding its folders. */
+  otherNamesOf?(program: InstalledProgram): string[];
   listStoreApps(): Promise<StoreApp[]>;
   /** The exit code of the package removal; -1 when it ran out of time or was cancelled. */
   removeStorePackage(fullName: string, timeoutMs: number, cancelled: () => boolean): Promise<number>;
@@ -287,6 +289,8 @@ export class FakeProgramInventory implements ProgramInventory {
   storeApps: StoreApp[] | Error = [];
   /** The data folders named by the installation, by program key. */
   dataFolders = new Map<string, ProgramDataFolder[]>();
+  /** Other names of the programs, by program key. */
+  otherNames = new Map<string, string[]>();
   /** Exit codes handed out in order; the last one repeats. */
   exitCodes: number[] = [0];
   /** Called while a removal "runs", so a test can flip the cancel test. */
@@ -299,6 +303,9 @@ export class FakeProgramInventory implements ProgramInventory {
   }
   dataFoldersOf(program: InstalledProgram): ProgramDataFolder[] {
     return this.dataFolders.get(program.key) ?? [];
+  }
+  otherNamesOf(program: InstalledProgram): string[] {
+    return this.otherNames.get(program.key) ?? [];
   }
   async listStoreApps(): Promise<StoreApp[]> {
     if (this.storeApps instanceof Error) throw this.storeApps;

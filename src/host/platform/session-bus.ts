@@ -144,7 +144,10 @@ export class SessionBus {
    * Connects to the system bus, where the package manager's service lives; null (logged) when there
    * is none or it does not answer. The same kind of connection, to another bus.
    */
-  static async connectSystem(env: NodeJS.ProcessEnv, timeoutMs = CONNECT_TIMEOUT_MS): Promise<SessionBus | null> {
+  static async connectSystem(
+    env: NodeJS.ProcessEnv,
+    timeoutMs = CONNECT_TIMEOUT_MS,
+  ): Promise<SessionBus | null> {
     const socket = systemBusSocket(env);
     if (!socket) {
       console.info('[dbus] no system bus; the services on it are not used');

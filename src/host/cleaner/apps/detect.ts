@@ -6,11 +6,17 @@ import nodePath from 'node:path';
 import type { DetectorProgress } from '../detector.js';
 import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createFolderHelpers } from '../junk/folder-helpers.js';
-import type { InstalledProgram, ProgramDataFolder, ProgramInventory, StoreApp } from '../../platform/programs.js';
+import type {
+  InstalledProgram,
+  ProgramDataFolder,
+  ProgramInventory,
+  StoreApp,
+} from '../../platform/programs.js';
 import {
   appCategoryLabel,
   lastComponent,
   parentOf,
+  isSignificantName,
   normalizeName,
   programExePath,
   programInstallDir,
@@ -152,7 +158,10 @@ export async function listAppDataFolders(
 ): Promise<{ folders: AppDataFolder[]; permissionLimited: boolean }> {
   const roaming = await listRootFolders(roots.roaming, true, fs);
   const local = await listRootFolders(roots.local, false, fs);
-  return { folders: [...roaming.folders, ...local.folders], permissionLimited: roaming.limited || local.limited };
+  return {
+    folders: [...roaming.folders, ...local.folders],
+    permissionLimited: roaming.limited || local.limited,
+  };
 }
 
 /**
@@ -168,21 +177,34 @@ async function programFolders(
 ): Promise<MatchedFolder[]> {
   const own: MatchedFolder[] = (deps.inventory.dataFoldersOf?.(program) ?? []).map((folder) => {
     const name = lastComponent(folder.path);
-    return { name, normalized: normalizeName(name), path: folder.path, roaming: false, bucket: DATA_FOLDER_BUCKET[folder.kind] };
+    return {
+      name,
+      normalized: normalizeName(name),
+      path: folder.path,
+      roaming: false,
+      bucket: DATA_FOLDER_BUCKET[folder.kind],
+    };
   });
   if (own.some((folder) => folder.bucket === DATA_FOLDER_BUCKET.sandbox)) return own;
-  const caches = (await matchProgramFolders(program, cacheFolders, fs)).map(
+  const names = deps.inventory.otherNamesOf?.(program) ?? [];
+  const caches = (await matchProgramFolders(program, cacheFolders, fs, names)).map(
     (folder): MatchedFolder => ({ ...folder, bucket: 'caches' }),
   );
-  return [...(await matchProgramFolders(program, dataFolders, fs)), ...own, ...caches];
+  return [...(await matchProgramFolders(program, dataFolders, fs, names)), ...own, ...caches];
 }
 
 export async function matchProgramFolders(
   program: InstalledProgram,
   folders: readonly AppDataFolder[],
   fs: CleanerFs = nodeCleanerFs,
+  /** Further names of the program (its package's), matched as its name tokens are. */
+  otherNames: readonly string[] = [],
 ): Promise<AppDataFolder[]> {
   const names = programNameTokens(program);
+  for (const name of otherNames) {
+    const token = normalizeName(name);
+    if (isSignificantName(token)) names.add(token);
+  }
   const publishers = publisherTokens(program);
   const matched: AppDataFolder[] = [];
   for (const folder of folders) {
@@ -245,7 +267,12 @@ function entryOf(
 }
 
 /** The data buckets of a program, in the category order. */
-const APP_DATA_BUCKETS = ['roamingData', 'localData', 'containers', 'caches'] as const satisfies readonly AppCategoryKey[];
+const APP_DATA_BUCKETS = [
+  'roamingData',
+  'localData',
+  'containers',
+  'caches',
+] as const satisfies readonly AppCategoryKey[];
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
