@@ -120,6 +120,9 @@ export class StandInPackageKit {
           finish(EXIT.success);
         });
       }
+      SetHints(hints: string[]) {
+        record('SetHints', hints);
+      }
       Cancel() {
         record('Cancel');
         if (cancelled) return;
@@ -137,6 +140,7 @@ export class StandInPackageKit {
         GetDetails: { inSignature: 'as' },
         Resolve: { inSignature: 'tas' },
         RemovePackages: { inSignature: 'tasbb' },
+        SetHints: { inSignature: 'as' },
         Cancel: {},
       },
     });

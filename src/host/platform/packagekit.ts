@@ -64,7 +64,7 @@ export async function runTransaction(
   signature: string,
   body: unknown[],
   handlers: TransactionHandlers,
-  options: { timeoutMs: number; cancelled?: () => boolean },
+  options: { timeoutMs: number; cancelled?: () => boolean; hints?: string[] },
 ): Promise<TransactionEnd> {
   const [path] = await bus.call(PACKAGEKIT.name, PACKAGEKIT.path, PACKAGEKIT.interface, 'CreateTransaction');
   if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('PackageKit created no transaction');
@@ -100,24 +100,30 @@ export async function runTransaction(
     bus.onSignal(rule('Finished'), ([exit]) => finish(Number(exit))),
   ]);
   let cancelAsked = false;
-  const poll = setInterval(() => {
-    if (cancelAsked || !options.cancelled?.()) return;
-    cancelAsked = true;
+  const cancel = () =>
     bus.call(PACKAGEKIT.name, path, PACKAGEKIT.transaction, 'Cancel').catch((err: unknown) => {
       console.warn(
         '[packagekit] the transaction could not be cancelled:',
         err instanceof Error ? err.message : err,
       );
     });
+  const poll = setInterval(() => {
+    if (cancelAsked || !options.cancelled?.()) return;
+    cancelAsked = true;
+    void cancel();
   }, CANCEL_POLL_MS);
   let timer: NodeJS.Timeout | undefined;
   try {
+    // A change the user is to authorise may ask them: the service then lets polkit show its dialog.
+    if (options.hints)
+      await bus.call(PACKAGEKIT.name, path, PACKAGEKIT.transaction, 'SetHints', 'as', [options.hints]);
     await bus.call(PACKAGEKIT.name, path, PACKAGEKIT.transaction, method, signature, body);
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`PackageKit did not finish ${method} in time`)),
-        options.timeoutMs,
-      );
+      timer = setTimeout(() => {
+        // A transaction left behind would go on changing the system after we gave up on it.
+        void cancel();
+        reject(new Error(`PackageKit did not finish ${method} in time`));
+      }, options.timeoutMs);
     });
     const exit = await Promise.race([finished, late]);
     return { exit, error, cancelled: cancelAsked };

@@ -205,8 +205,9 @@ describe('the installed programs of a Linux desktop', () => {
 
     if (source === 'package') {
       const removal = bus.packageKit!.calls.find((call) => call.method === 'RemovePackages')!;
-      // One package, its dependants never removed with it.
+      // One package, its dependants never removed with it, and the user may be asked.
       expect(removal.values).toEqual([0n, [GIMP_ID], false, false]);
+      expect(bus.packageKit!.calls).toContainEqual({ method: 'SetHints', values: [['interactive=true']] });
       expect(bus.packageKit!.packages[0]!.installed).toBe(answer !== 'removed');
     } else if (source === 'snap') {
       expect(tools.calls('snap')).toContain('remove notes');

@@ -151,7 +151,7 @@ export class PackageKitPrograms implements ProgramSource {
           'tasbb',
           [0, [packageId], false, false],
           {},
-          { timeoutMs, cancelled },
+          { timeoutMs, cancelled, hints: ['interactive=true'] },
         );
         if (end.cancelled) return -1;
         exit = end.exit;
