@@ -28,8 +28,14 @@ describe('the Linux table', () => {
       tmpdir: '/tmp',
       pathModule: path,
     });
-    expect(s.categoryRoots.apps).toEqual(['/x/cfg', '/home/ana/.local/share']);
-    expect(s.categoryRoots.appResiduals).toEqual(s.categoryRoots.apps);
+    expect(s.categoryRoots.apps).toEqual([
+      '/x/cfg',
+      '/home/ana/.local/share',
+      '/x/cache',
+      '/home/ana/.var/app',
+      '/home/ana/snap',
+    ]);
+    expect(s.categoryRoots.appResiduals).toEqual(['/x/cfg', '/home/ana/.local/share']);
     expect(s.categoryRoots.junk).toEqual(['/tmp', '/var/crash', '/x/cfg/autostart']);
     expect(s.categoryRoots.browser.slice(0, 2)).toEqual(['/x/cfg/google-chrome', '/x/cache/google-chrome']);
     expect(s.categoryRoots.browser.slice(-2)).toEqual([
