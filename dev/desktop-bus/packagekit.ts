@@ -31,6 +31,8 @@ export class StandInPackageKit {
   /** Every transaction method called, with its values, in order. */
   readonly calls: { method: string; values: unknown[] }[] = [];
   nextRemoval: RemovalAnswer = 'removed';
+  /** Searches files as apt's backend does (by folder); false: by the files themselves. */
+  searchByFolder = true;
   private transactions = 0;
 
   private constructor(private readonly bus: SessionBus) {}
@@ -67,9 +69,15 @@ export class StandInPackageKit {
     class Transaction extends Base {
       SearchFiles(filter: bigint, values: string[]) {
         record('SearchFiles', filter, values);
+        // As apt's backend answers: one folder finds every package with a file in it, and
+        // several values find nothing; the other way, each value is a file of its own.
+        const matches = (file: string) =>
+          service.searchByFolder
+            ? values.length === 1 && file.startsWith(`${values[0]}/`)
+            : values.includes(file);
         setImmediate(() => {
           for (const pkg of service.packages)
-            if (installed(filter, pkg) && pkg.files.some((file) => values.includes(file)))
+            if (installed(filter, pkg) && pkg.files.some(matches))
               emit('Package', 'uss', [INFO_INSTALLED, pkg.id, '']);
           finish(EXIT.success);
         });

@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
@@ -82,12 +82,23 @@ beforeEach(() => {
     join(exports, 'org.vdtest.Tiny.desktop'),
     join(share, 'applications', 'org.vdtest.Tiny.desktop'),
   );
-  bus.packageKit!.packages.splice(0, Infinity, {
-    id: GIMP_ID,
-    files: ['/usr/bin/gimp-2.10', gimpEntry],
-    sizeBytes: 20 * 1024 * 1024,
-    installed: true,
-  });
+  // A package with an entry that shows no application is found by its folder and then dropped.
+  const hidden = write(
+    join(share, 'applications', 'viewer-helper.desktop'),
+    '[Desktop Entry]\nType=Application\nName=Helper\nNoDisplay=true\n',
+  );
+  bus.packageKit!.packages.splice(
+    0,
+    Infinity,
+    {
+      id: GIMP_ID,
+      files: ['/usr/bin/gimp-2.10', realpathSync(gimpEntry)],
+      sizeBytes: 20 * 1024 * 1024,
+      installed: true,
+    },
+    { id: 'viewer;1;amd64;debian', files: [realpathSync(hidden)], sizeBytes: 1000, installed: true },
+  );
+  bus.packageKit!.searchByFolder = true;
   bus.packageKit!.calls.length = 0;
   bus.packageKit!.nextRemoval = 'removed';
 
@@ -132,42 +143,45 @@ const scan = () =>
   });
 
 describe('the installed programs of a Linux desktop', () => {
-  it('lists each source with its size and data folders, and leaves out what no source owns', async () => {
-    const result = await scan();
-    const rows = result.apps.map((app) => ({
-      name: app.displayName,
-      path: app.bundlePath,
-      buckets: Object.fromEntries(app.categories.map((b) => [b.key, b.bytes])),
-    }));
-    expect(rows).toEqual([
-      {
-        name: 'GNU Image Manipulation Program',
-        path: join(root, 'usr', 'share', 'applications', 'gimp.desktop'),
-        buckets: { binary: 20 * 1024 * 1024, roamingData: 100, caches: 100 },
-      },
-      {
-        name: 'Notes Snap',
-        path: '/snap/notes',
-        buckets: { binary: 8192, containers: 100 },
-      },
-      {
-        name: 'Sys Viewer',
-        path: join(root, 'var', 'flatpak', 'app', 'org.example.Sys', 'x86_64', 'stable'),
-        buckets: { binary: 1953 * 1024 },
-      },
-      {
-        name: 'Tiny',
-        path: join(home, '.local', 'share', 'flatpak', 'app', 'org.vdtest.Tiny', 'x86_64', 'stable'),
-        buckets: { binary: 1024, containers: 100 },
-      },
-    ]);
-    expect(bus.packageKit!.calls.map((call) => call.method)).toEqual([
-      'SearchFiles',
-      'GetFiles',
-      'GetDetails',
-    ]);
-    expect(logged).toEqual([]);
-  });
+  it.each([
+    ['by folder', true, ['SearchFiles', 'GetFiles', 'GetDetails']],
+    ['by file', false, ['SearchFiles', 'SearchFiles', 'GetFiles', 'GetDetails']],
+  ])(
+    'lists each source with its size and data folders (packages searched %s), and leaves out what no source owns',
+    async (_how, byFolder, calls) => {
+      bus.packageKit!.searchByFolder = byFolder;
+      const result = await scan();
+      const rows = result.apps.map((app) => ({
+        name: app.displayName,
+        path: app.bundlePath,
+        buckets: Object.fromEntries(app.categories.map((b) => [b.key, b.bytes])),
+      }));
+      expect(rows).toEqual([
+        {
+          name: 'GNU Image Manipulation Program',
+          path: join(root, 'usr', 'share', 'applications', 'gimp.desktop'),
+          buckets: { binary: 20 * 1024 * 1024, roamingData: 100, caches: 100 },
+        },
+        {
+          name: 'Notes Snap',
+          path: '/snap/notes',
+          buckets: { binary: 8192, containers: 100 },
+        },
+        {
+          name: 'Sys Viewer',
+          path: join(root, 'var', 'flatpak', 'app', 'org.example.Sys', 'x86_64', 'stable'),
+          buckets: { binary: 1953 * 1024 },
+        },
+        {
+          name: 'Tiny',
+          path: join(home, '.local', 'share', 'flatpak', 'app', 'org.vdtest.Tiny', 'x86_64', 'stable'),
+          buckets: { binary: 1024, containers: 100 },
+        },
+      ]);
+      expect(bus.packageKit!.calls.map((call) => call.method)).toEqual(calls);
+      expect(logged).toEqual([]);
+    },
+  );
 
   it.each([
     ['1.5\u00a0kB', 1500],

@@ -3,6 +3,7 @@
 // size; removal is the service's RemovePackages transaction, authorised by polkit. Packages that
 // others depend on are not removed with their dependants: the service refuses, which is a failure.
 import { realpathSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
 import { installedProgram, UNINSTALL_EXIT } from './programs.js';
 import {
@@ -78,13 +79,17 @@ export class PackageKitPrograms implements ProgramSource {
     if (!bus) return [];
     try {
       const ids = new Set<string>();
-      for (const part of chunks([...byFile.keys()])) {
-        await this.query(bus, 'SearchFiles', 'tas', [PK_FILTER_INSTALLED, part], {
+      const search = (values: string[]) =>
+        this.query(bus, 'SearchFiles', 'tas', [PK_FILTER_INSTALLED, values], {
           Package: ({ info, packageId }) => {
             if (info === PK_INFO_INSTALLED) ids.add(packageId);
           },
         });
-      }
+      // Some backends (apt's) answer a folder with every package that has files in it, and
+      // nothing for several values at once; others want the files themselves. The files each
+      // package owns are read afterwards, so a package found by its folder alone is dropped.
+      for (const folder of new Set([...byFile.keys()].map((file) => dirname(file)))) await search([folder]);
+      if (ids.size === 0) for (const part of chunks([...byFile.keys()])) await search(part);
       const entries = new Map<string, DesktopApp[]>();
       const sizes = new Map<string, number>();
       for (const part of chunks([...ids])) {
