@@ -137,9 +137,7 @@ it('cleaning the package and the Flatpak app removes the one the user authorised
     (await rows()).every((row) => row.name !== 'GNU Image Manipulation Program'),
   );
   await shoot('cleaner-apps-linux-after-clean');
-  expect(tools.calls('flatpak')).toContain(
-    'uninstall --system --noninteractive -y app/org.vdtest.Tiny/x86_64/stable',
-  );
+  expect(tools.calls('flatpak')).toContain('uninstall --system -y app/org.vdtest.Tiny/x86_64/stable');
   // Declined at the authorisation: still installed, still listed, its sandbox left alone.
   expect((await rows()).some((row) => row.name === 'Tiny Viewer')).toBe(true);
   expect(tools.rows('flatpak')).toHaveLength(1);

@@ -140,7 +140,9 @@ export class FlatpakPrograms implements ProgramSource {
     timeoutMs: number,
     cancelled: () => boolean,
   ): Promise<number> {
-    const run = await runCommand(this.tool, ['uninstall', installation, '--noninteractive', '-y', ref], {
+    // "-y" answers the tool's own questions; its non-interactive mode would also keep polkit from
+    // asking the user, and a system app could then never be removed.
+    const run = await runCommand(this.tool, ['uninstall', installation, '-y', ref], {
       env: this.env,
       timeoutMs,
       cancelled,

@@ -229,9 +229,7 @@ describe('the installed programs of a Linux desktop', () => {
     } else {
       const [installation, id] =
         source === 'user flatpak' ? ['--user', 'org.vdtest.Tiny'] : ['--system', 'org.example.Sys'];
-      expect(tools.calls('flatpak')).toContain(
-        `uninstall ${installation} --noninteractive -y app/${id}/x86_64/stable`,
-      );
+      expect(tools.calls('flatpak')).toContain(`uninstall ${installation} -y app/${id}/x86_64/stable`);
       expect(tools.rows('flatpak').some((row) => row.startsWith(`${id}\t`))).toBe(answer !== 'removed');
     }
     // A second request for a row that went is stale; one that stayed is tried again.
