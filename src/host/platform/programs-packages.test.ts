@@ -1,12 +1,13 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeLater, tempDir } from '../../../test/support/temp.js';
 import { listDesktopApps } from './programs-desktop-entries.js';
 import { PackageKitPrograms } from './programs-packages.js';
 import { SessionBus } from './session-bus.js';
-import { PACKAGEKIT } from './packagekit.js';
+import { PACKAGEKIT, PK_ERROR, PK_EXIT } from './packagekit.js';
+import { build } from 'esbuild';
 
 // Debian's real package manager service, read only: a private system bus with polkit's daemon and
 // PackageKit's (the latter in a mount namespace of its own whose /run/dbus names the private bus, as
@@ -16,6 +17,7 @@ const PACKAGEKITD = '/usr/libexec/packagekitd';
 const POLKITD = '/usr/lib/polkit-1/polkitd';
 const runnable =
   process.getuid?.() === 0 &&
+  spawnSync('sh', ['-c', 'command -v setpriv'], { stdio: 'ignore' }).status === 0 &&
   existsSync(PACKAGEKITD) &&
   existsSync(POLKITD) &&
   spawnSync('sh', ['-c', 'command -v unshare && command -v dbus-daemon && command -v dpkg'], {
@@ -24,6 +26,8 @@ const runnable =
 
 const children: ChildProcess[] = [];
 let address = '';
+/** The service came up on the private bus. */
+let up = false;
 
 function start(program: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const child = spawn(program, args, { env, stdio: 'ignore' });
@@ -36,6 +40,8 @@ beforeAll(async () => {
   if (!runnable) return;
   // A socket's path has a short limit, which the suite's own temporary folder may pass.
   const folder = removeLater(mkdtempSync('/tmp/vdsb-'));
+  // Open to the unprivileged users the daemons (and one test) run as.
+  chmodSync(folder, 0o755);
   const socket = join(folder, 'bus');
   writeFileSync(
     join(folder, 'bus.conf'),
@@ -72,7 +78,6 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const env = { PATH: process.env.PATH, DBUS_SYSTEM_BUS_ADDRESS: address };
     const probe = await SessionBus.connectSystem(env);
-    let up = false;
     for (let i = 0; i < 100 && probe && !up; i++) {
       up = (await probe.ownerOf(PACKAGEKIT.name)) !== undefined;
       if (!up) await new Promise((r) => setTimeout(r, 100));
@@ -96,5 +101,47 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
       expect(otherNames).toEqual([owner]);
       expect(program.estimatedSizeKb).toBeGreaterThan(0);
     }
+  }, 60_000);
+
+  it("answers a user polkit does not authorise with the error the removal maps to 'declined'", async (context) => {
+    if (!up) context.skip();
+    // Run as an unprivileged user with no session, whom polkit refuses (on a machine without a
+    // desktop session the answer takes some 25 seconds); the package named is none that is
+    // installed, so nothing could be removed even if it did not.
+    const folder = removeLater(mkdtempSync('/tmp/vdpk-'));
+    chmodSync(folder, 0o755);
+    const script = join(folder, 'remove.mjs');
+    await build({
+      stdin: {
+        contents: `
+          import { SessionBus } from ${JSON.stringify(join(import.meta.dirname, 'session-bus.ts'))};
+          import { runTransaction } from ${JSON.stringify(join(import.meta.dirname, 'packagekit.ts'))};
+          const bus = await SessionBus.connectSystem({ DBUS_SYSTEM_BUS_ADDRESS: ${JSON.stringify(address)} });
+          const end = await runTransaction(bus, 'RemovePackages', 'tasbb',
+            [0, ['vordell-absent;1.0;amd64;debian'], false, false], {},
+            { timeoutMs: 40000, hints: ['interactive=true'] });
+          console.log(JSON.stringify(end));
+          bus.close();`,
+        resolveDir: import.meta.dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      external: ['x11', 'usocket'],
+      banner: {
+        js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      },
+      outfile: script,
+      logLevel: 'silent',
+    });
+    chmodSync(script, 0o644);
+    const run = spawnSync(
+      'setpriv',
+      ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, script],
+      { encoding: 'utf8', timeout: 45_000 },
+    );
+    const end = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}');
+    expect(end).toMatchObject({ exit: PK_EXIT.failed, error: { code: PK_ERROR.notAuthorized } });
   }, 60_000);
 });

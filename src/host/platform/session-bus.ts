@@ -116,7 +116,7 @@ export class SessionBus {
       for (const listener of this.closeListeners) listener();
     };
     bus.on('error', (error: unknown) => {
-      console.warn('[dbus] session bus connection failed:', error instanceof Error ? error.message : error);
+      console.warn('[dbus] bus connection failed:', error instanceof Error ? error.message : error);
       end();
     });
     (bus as unknown as { _connection: { on(event: 'end', fn: () => void): void } })._connection.on(
