@@ -106,7 +106,7 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
   it("answers a user polkit does not authorise with the error the removal maps to 'declined'", async (context) => {
     if (!up) context.skip();
     // Run as an unprivileged user with no session, whom polkit refuses (on a machine without a
-    // desktop session the answer takes some 25 seconds); the package named is none that is
+    // desktop session the answer may take up to half a minute); the package named is none that is
     // installed, so nothing could be removed even if it did not.
     const folder = removeLater(mkdtempSync('/tmp/vdpk-'));
     chmodSync(folder, 0o755);
