@@ -103,6 +103,9 @@ export class PackageKitPrograms implements ProgramSource {
               );
           },
         });
+      }
+      // Sizes only of the packages that stay: those with an entry shown.
+      for (const part of chunks([...entries.keys()])) {
         await this.query(bus, 'GetDetails', 'as', [part], {
           Details: (data) => {
             const id = typeof data['package-id'] === 'string' ? data['package-id'] : '';
