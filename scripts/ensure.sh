@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes a fresh clone runnable: installs npm packages from the lock file when node_modules is
 # missing or does not match it, and Debian's chromium when it is missing and we may install it (and,
-# likewise, ffmpeg, ping, zenity and xvfb, whose absence only warns).
+# likewise, ffmpeg, ping, zenity, xvfb, flatpak and packagekit, whose absence only warns).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -66,6 +66,18 @@ if ! command -v dbus-daemon >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq dbus >/dev/null 2>&1 ||
     { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq dbus >/dev/null 2>&1; } ||
     echo "[ensure] could not install dbus; the desktop-bus tests will fail" >&2
+fi
+
+# flatpak and PackageKit: the apps-category tests install a tiny app from a local repository and
+# remove it again with Debian's real flatpak (offline), and ask the real PackageKit (with polkit's
+# daemon, on a private system bus) which packages own the desktop entries; without them those tests
+# are skipped.
+if { ! command -v flatpak >/dev/null 2>&1 || [ ! -x /usr/libexec/packagekitd ]; } &&
+  [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's flatpak and packagekit"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq flatpak packagekit >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq flatpak packagekit >/dev/null 2>&1; } ||
+    echo "[ensure] could not install flatpak and packagekit; the tests with them are skipped" >&2
 fi
 
 # ffmpeg draws the frame of a video's transfer thumbnail when the app's resources ship none

@@ -1,5 +1,6 @@
 // A desktop's session bus of our own: a private dbus-daemon with a status-notifier watcher (which also
-// draws the items, as a panel would), a notification service and a secret service. Each records what
+// draws the items, as a panel would), a notification service and a secret service, and when asked
+// the package manager's service, which stands in for the system bus's. Each records what
 // it was sent and can click like the user: an icon, a menu item, a notification's default action.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus from 'dbus-next';
 import { SessionBus } from '../../src/host/platform/session-bus.js';
+import { StandInPackageKit } from './packagekit.js';
 
 const { Variant } = dbus;
 const Base = dbus.interface.Interface;
@@ -388,6 +390,8 @@ export interface StandInDesktopBusOptions {
   watcher?: boolean;
   notifications?: boolean;
   secrets?: boolean;
+  /** The package manager's service, which a desktop has on its system bus (only when asked for). */
+  packageKit?: boolean;
 }
 
 export interface StandInDesktopBus {
@@ -396,13 +400,14 @@ export interface StandInDesktopBus {
   watcher: StandInWatcher | null;
   notifications: StandInNotifications | null;
   secrets: StandInSecretService | null;
+  packageKit: StandInPackageKit | null;
   /** Starts the watcher (again); the previous one leaves the bus first. */
   restartWatcher(): Promise<StandInWatcher>;
   stopWatcher(): void;
   close(): Promise<void>;
 }
 
-/** Starts a private bus with the services asked for (all three unless said). */
+/** Starts a private bus with the services asked for (the first three unless said). */
 export async function startStandInDesktopBus(
   options: StandInDesktopBusOptions = {},
 ): Promise<StandInDesktopBus> {
@@ -442,6 +447,7 @@ export async function startStandInDesktopBus(
     watcher: null,
     notifications: null,
     secrets: null,
+    packageKit: null,
     async restartWatcher() {
       started.stopWatcher();
       started.watcher = await StandInWatcher.start(address);
@@ -455,6 +461,7 @@ export async function startStandInDesktopBus(
       started.stopWatcher();
       started.notifications?.stop();
       started.secrets?.stop();
+      started.packageKit?.stop();
       cleanup();
     },
   };
@@ -462,6 +469,7 @@ export async function startStandInDesktopBus(
     if (options.watcher !== false) started.watcher = await StandInWatcher.start(address);
     if (options.notifications !== false) started.notifications = await StandInNotifications.start(address);
     if (options.secrets !== false) started.secrets = await StandInSecretService.start(address);
+    if (options.packageKit) started.packageKit = await StandInPackageKit.start(address);
   } catch (err) {
     await started.close();
     throw err;

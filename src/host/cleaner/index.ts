@@ -17,11 +17,8 @@ import { assertOverlapSymmetry, type CleanItem } from '../../shared/cleaner/inde
 import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
 import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/installed-software.js';
-import {
-  DesktopEntryProgramInventory,
-  POSIX_SYSTEM_FOLDERS,
-  type ProgramInventory,
-} from '../platform/programs.js';
+import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs.js';
+import { LinuxProgramInventory } from '../platform/programs-linux.js';
 import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
@@ -47,7 +44,7 @@ export interface CleanerModuleHooks {
   trash: Trash;
   /** Reads Startup shortcut targets for the junk scan. */
   shortcuts?: ShortcutReader;
-  /** The installed programs of the apps category (the desktop entries unless given). */
+  /** The installed programs of the apps category (the Linux sources unless given). */
   programs?: ProgramInventory;
   /** Everything the machine has installed, for the leftovers scan (read from the files unless given). */
   installed?: InstalledSoftware;
@@ -106,10 +103,15 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
   const systemRoot = (hooks.env ?? process.env).SystemRoot?.trim();
   const inventory =
     hooks.programs ??
-    new DesktopEntryProgramInventory({ env: hooks.env, home: hooks.paths.home, trash: hooks.trash, log });
+    new LinuxProgramInventory({ env: hooks.env, home: hooks.paths.home, trash: hooks.trash, log });
   const apps = createAppsCategory({
     inventory,
     appDataRoots: () => strategies.platform.places.appData,
+    // Where the caches have a folder of their own (the desktop's), a program's is found there too.
+    cacheRoot: () => {
+      const { appData, caches } = strategies.platform.places;
+      return caches.local !== appData.local && caches.local !== appData.roaming ? caches.local : undefined;
+    },
     systemFolders: systemRoot ? [systemRoot] : POSIX_SYSTEM_FOLDERS,
     ownName: APP_MANIFEST.productName,
     log,

@@ -31,8 +31,14 @@ describe('the Linux table', () => {
       XDG_CACHE_HOME: '/home/ana/.var/cache',
       TEMP: ' ',
     });
-    expect(s.categoryRoots.apps).toEqual(['/home/ana/cfg', '/home/ana/.local/share']);
-    expect(s.categoryRoots.appResiduals).toEqual([...s.categoryRoots.apps, '/home/ana/.var/app']);
+    expect(s.categoryRoots.apps).toEqual([
+      '/home/ana/cfg',
+      '/home/ana/.local/share',
+      '/home/ana/.var/cache',
+      '/home/ana/.var/app',
+      '/home/ana/snap',
+    ]);
+    expect(s.categoryRoots.appResiduals).toEqual(['/home/ana/cfg', '/home/ana/.local/share', '/home/ana/.var/app']);
     expect(s.categoryRoots.junk).toEqual(['/tmp', '/var/crash', '/home/ana/cfg/autostart']);
     expect(s.categoryRoots.browser.slice(0, 2)).toEqual([
       '/home/ana/cfg/google-chrome',

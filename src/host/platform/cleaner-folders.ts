@@ -303,7 +303,8 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
     categoryRoots: {
       junk: [junk.temp, junk.crashDumps, junk.startup],
       largeFiles: [home],
-      apps: [config, data],
+      // Besides settings and data, an app's caches and the sandbox homes of Flatpak apps and snaps.
+      apps: [config, data, cache, p.join(home, '.var', 'app'), p.join(home, 'snap')],
       duplicates: [home],
       cache: [cache, config, p.join(home, '.gradle'), p.join(home, '.npm'), p.join(data, 'NuGet')],
       recordings: [home],

@@ -19,6 +19,8 @@ export interface RunOptions {
   input?: string;
   /** Output (both streams) beyond which the tool is stopped; no limit unless given. */
   maxOutputBytes?: number;
+  /** Stops the tool when aborted (the run then fails with an abort error). */
+  signal?: AbortSignal;
 }
 
 /** The absolute path of a program found on PATH, or undefined. */
@@ -51,6 +53,7 @@ export function runTool(
       env: options.env ?? process.env,
       stdio: ['pipe', 'pipe', 'pipe'],
       windowsHide: true,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
     let stdout = '';
     let stderr = '';

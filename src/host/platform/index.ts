@@ -20,7 +20,8 @@ import {
   LinuxInstalledSoftware,
   type InstalledSoftware,
 } from './installed-software.js';
-import { DesktopEntryProgramInventory, FakeProgramInventory, type ProgramInventory } from './programs.js';
+import { FakeProgramInventory, type ProgramInventory } from './programs.js';
+import { LinuxProgramInventory } from './programs-linux.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
 import { FakeProcessTools, LinuxProcessTools, type ProcessTools } from './processes.js';
 import {
@@ -149,7 +150,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     networkProbe: new LinuxNetworkProbe({ env }),
     shortcutReader: new FileShortcutReader(),
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
-    programs: new DesktopEntryProgramInventory({ env, home: paths.home, trash }),
+    programs: new LinuxProgramInventory({ env, home: paths.home, trash }),
     installed: new LinuxInstalledSoftware({ env, home: paths.home }),
     processes: new LinuxProcessTools({ env }),
   };

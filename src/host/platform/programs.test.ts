@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { tempDir } from '../../../test/support/temp.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { execWords, parseDesktopEntry } from './desktop-entry.js';
-import { DesktopEntryProgramInventory, installedProgram, UNINSTALL_EXIT } from './programs.js';
+import { installedProgram, UNINSTALL_EXIT } from './programs.js';
+import { LinuxProgramInventory, type LinuxProgramInventoryOptions } from './programs-linux.js';
 import { FakeTrash } from './trash.js';
 
 let root: string;
@@ -40,8 +41,12 @@ describe('desktop entries', () => {
   ])('Exec %s splits into %j', (exec, words) => expect(execWords(exec)).toEqual(words));
 });
 
-describe('DesktopEntryProgramInventory', () => {
-  it('lists only what this user can remove, says why the rest is absent, and removes it to the trash', async () => {
+/** The inventory of desktop entries alone: no system bus, no Flatpak or Snap on PATH. */
+const entriesOnly = (options: LinuxProgramInventoryOptions) =>
+  new LinuxProgramInventory({ systemBus: async () => null, ...options });
+
+describe('programs of desktop entries', () => {
+  it('lists what this user installed alone, and removes it to the trash', async () => {
     const home = join(root, 'home');
     const dataHome = join(home, '.local', 'share');
     const system = join(root, 'usr', 'share');
@@ -71,7 +76,7 @@ describe('DesktopEntryProgramInventory', () => {
     const trash = new FakeTrash();
     trash.removeFiles = true;
     const lines: string[] = [];
-    const inventory = new DesktopEntryProgramInventory({
+    const inventory = entriesOnly({
       home,
       env: { XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: system, PATH: bin },
       trash,
@@ -87,9 +92,8 @@ describe('DesktopEntryProgramInventory', () => {
         perUser: true,
       }),
     ]);
-    expect(lines).toEqual([
-      "[cleaner-apps] 1 of 2 programs not listed: they belong to the system's packages, which the package manager removes, not this user",
-    ]);
+    // The system's entry is the package manager's to list, which is absent here.
+    expect(lines).toEqual([]);
     expect(await inventory.listStoreApps()).toEqual([]);
     // A system package is refused even when asked for by name.
     expect(await inventory.runUninstaller({ exe: '', args: '', key: systemFile }, 1000, () => false)).toBe(
@@ -110,24 +114,21 @@ describe('DesktopEntryProgramInventory', () => {
     ]);
     const loose = program(join(root, 'Tool.AppImage'));
     entry(join(root, 'applications'), 'tool.desktop', ['Type=Application', 'Name=Tool', `Exec=${loose}`]);
-    const lines: string[] = [];
-    const inventory = new DesktopEntryProgramInventory({
+    const inventory = entriesOnly({
       home: root,
       env: { XDG_DATA_HOME: root, XDG_DATA_DIRS: join(root, 'missing') },
-      log: (line) => lines.push(line),
     });
     expect(await inventory.listInstalledPrograms()).toEqual([]);
-    expect(lines[0]).toMatch(/^\[cleaner-apps\] 2 of 2 programs not listed/);
   });
 
   it('answers an empty list for readable folders without entries, and fails when none can be read', async () => {
     mkdirSync(join(root, 'applications'));
-    const empty = new DesktopEntryProgramInventory({
+    const empty = entriesOnly({
       home: root,
       env: { XDG_DATA_HOME: root, XDG_DATA_DIRS: join(root, 'missing') },
     });
     expect(await empty.listInstalledPrograms()).toEqual([]);
-    const none = new DesktopEntryProgramInventory({
+    const none = entriesOnly({
       home: root,
       env: { XDG_DATA_HOME: join(root, 'missing'), XDG_DATA_DIRS: join(root, 'missing2') },
     });

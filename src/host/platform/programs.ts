@@ -1,14 +1,7 @@
 // The installed-program inventory: which programs and Store apps the system lists, and running
-// their removal. On Windows it asks PowerShell (the Uninstall keys, the Store packages). On Linux it
-// reads the desktop entries and lists only the programs this user installed for themselves, in a
-// folder of their own below the home folder: those it can remove (folder and entry to the trash).
-// The system's packages belong to the package manager and are left out, which the log says.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { execWords, parseDesktopEntry } from './desktop-entry.js';
-import { findTool, messageOf } from './exec.js';
-import { FreedesktopTrash, type Trash } from './trash.js';
+// their removal. On Windows it asks PowerShell (the Uninstall keys, the Store packages); the Linux
+// sources (desktop entries, Flatpak, the package manager, Snap) are gathered in programs-linux.ts.
+import { isAbsolute, relative } from 'node:path';
 import {
   constrainedLanguageError,
   createPowerShellRunner,
@@ -62,8 +55,25 @@ export const UNINSTALL_EXIT = Object.freeze({
 
 export const NO_PROGRAMS_READ = 'No installed programs read';
 
+/**
+ * A folder that holds only one program's data, known from how the program was installed (a
+ * sandboxed app's own home, say) rather than guessed from its name.
+ */
+export interface ProgramDataFolder {
+  path: string;
+  /** "sandbox": everything the program keeps, settings and caches included; "cache": its cache. */
+  kind: 'sandbox' | 'cache';
+}
+
 export interface ProgramInventory {
   listInstalledPrograms(): Promise<InstalledProgram[]>;
+  /**
+   * The data folders the installation itself names for a listed program. A program with a sandbox
+   * keeps nothing outside it, so its other folders are not looked for by name.
+   */
+  dataFoldersOf?(program: InstalledProgram): ProgramDataFolder[];
+  /** Other names the installation knows the program by (its package's), for finding its folders. */
+  otherNamesOf?(program: InstalledProgram): string[];
   listStoreApps(): Promise<StoreApp[]>;
   /** The exit code of the package removal; -1 when it ran out of time or was cancelled. */
   removeStorePackage(fullName: string, timeoutMs: number, cancelled: () => boolean): Promise<number>;
@@ -247,7 +257,7 @@ export class WindowsProgramInventory implements ProgramInventory {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Linux: desktop entries.
+// Path rules shared by the Linux sources.
 
 /** Folders of the system itself: protected from cleaning, and a program there has no install folder of its own. */
 export const POSIX_SYSTEM_FOLDERS = Object.freeze([
@@ -267,165 +277,6 @@ export function isInFolder(path: string, folder: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-const ENTRY_DEPTH = 3;
-
-export class DesktopEntryProgramInventory implements ProgramInventory {
-  private readonly env: NodeJS.ProcessEnv;
-  private readonly home: string;
-  private readonly trash: Trash;
-  private readonly log: (line: string) => void;
-  constructor(
-    options: { env?: NodeJS.ProcessEnv; home?: string; trash?: Trash; log?: (line: string) => void } = {},
-  ) {
-    this.env = options.env ?? process.env;
-    this.home = options.home ?? this.env.HOME ?? homedir();
-    this.trash = options.trash ?? new FreedesktopTrash({ env: this.env, home: this.home });
-    this.log = options.log ?? ((line) => console.warn(line));
-  }
-
-  /**
-   * Whether this user can remove the program: its entry is the user's own and it lives in a folder of
-   * its own below the home folder. A system package (or a user entry for a program of one) is removed
-   * with the package manager, which needs another user's rights.
-   */
-  private removable(program: InstalledProgram): boolean {
-    return (
-      program.perUser && program.installLocation !== '' && isInFolder(program.installLocation, this.home)
-    );
-  }
-
-  /** The entry folders, most important first. */
-  entryFolders(): string[] {
-    const dataHome = this.env.XDG_DATA_HOME?.trim() || join(this.home, '.local', 'share');
-    const dataDirs = (this.env.XDG_DATA_DIRS?.trim() || '/usr/local/share:/usr/share')
-      .split(':')
-      .filter((dir) => isAbsolute(dir));
-    return [dataHome, ...dataDirs].map((dir) => join(dir, 'applications'));
-  }
-
-  async listInstalledPrograms(): Promise<InstalledProgram[]> {
-    const programs: InstalledProgram[] = [];
-    // An entry id found in an earlier folder hides the same id in later ones.
-    const seen = new Set<string>();
-    let readable = 0;
-    for (const folder of this.entryFolders()) {
-      const files: string[] = [];
-      if (!this.collect(folder, 0, files)) continue;
-      readable += 1;
-      for (const file of files) {
-        const id = relative(folder, file).split(sep).join('-');
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const program = this.programOf(file);
-        if (program) programs.push(program);
-      }
-    }
-    if (readable === 0) throw new Error(NO_PROGRAMS_READ);
-    const removable = programs.filter((program) => this.removable(program));
-    const left = programs.length - removable.length;
-    if (left > 0) {
-      this.log(
-        `[cleaner-apps] ${left} of ${programs.length} programs not listed: they belong to the system's ` +
-          'packages, which the package manager removes, not this user',
-      );
-    }
-    return removable;
-  }
-
-  /** Gathers the entry files below a folder; false when the folder itself cannot be listed. */
-  private collect(folder: string, depth: number, into: string[]): boolean {
-    let entries;
-    try {
-      entries = readdirSync(folder, { withFileTypes: true });
-    } catch {
-      return false;
-    }
-    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
-      const full = join(folder, entry.name);
-      if (entry.isDirectory() && depth < ENTRY_DEPTH) this.collect(full, depth + 1, into);
-      else if ((entry.isFile() || entry.isSymbolicLink()) && entry.name.endsWith('.desktop')) into.push(full);
-    }
-    return true;
-  }
-
-  private programOf(file: string): InstalledProgram | null {
-    let fields: Record<string, string>;
-    try {
-      fields = parseDesktopEntry(readFileSync(file, 'utf8'));
-    } catch {
-      return null;
-    }
-    if (fields.Type !== 'Application' || fields.NoDisplay === 'true' || fields.Hidden === 'true') return null;
-    const name = fields.Name?.trim() ?? '';
-    if (name === '') return null;
-    const program = this.programPath(execWords(fields.Exec ?? '')[0] ?? '');
-    const folder = program ? dirname(program) : '';
-    // A program in a system folder, or loose in the home folder (or above it), has no folder of its
-    // own: taking that folder would size the whole of it and hide every data folder below it.
-    const inSystem =
-      POSIX_SYSTEM_FOLDERS.some((system) => isInFolder(folder, system)) || isInFolder(this.home, folder);
-    return {
-      key: file,
-      displayName: name,
-      publisher: '',
-      installLocation: folder && !inSystem ? folder : '',
-      displayIcon: program ?? '',
-      uninstallString: '',
-      quietUninstallString: '',
-      estimatedSizeKb: 0,
-      perUser: isInFolder(file, this.home),
-    };
-  }
-
-  private programPath(word: string): string | null {
-    if (word === '') return null;
-    if (isAbsolute(word)) {
-      try {
-        return statSync(word).isFile() ? word : null;
-      } catch {
-        return null;
-      }
-    }
-    return word.includes('/') ? null : (findTool(word, this.env) ?? null);
-  }
-
-  async listStoreApps(): Promise<StoreApp[]> {
-    return [];
-  }
-
-  /** Packages belong to the package manager: nothing is removed here. */
-  async removeStorePackage(
-    _fullName: string,
-    _timeoutMs: number,
-    _cancelled: () => boolean,
-  ): Promise<number> {
-    return UNINSTALL_EXIT.failed;
-  }
-
-  /**
-   * Removes a program the list offered: its folder, then its entry, go to the trash. The entry is read
-   * again first, so only a program that is still the user's own is touched; success is the entry gone.
-   */
-  async runUninstaller(
-    command: UninstallCommand,
-    _timeoutMs: number,
-    cancelled: () => boolean,
-  ): Promise<number> {
-    const program = isInFolder(command.key, this.home) ? this.programOf(command.key) : null;
-    if (!program || !this.removable(program)) return UNINSTALL_EXIT.failed;
-    try {
-      await this.trash.moveToTrash(program.installLocation);
-      if (cancelled()) return UNINSTALL_EXIT.incomplete;
-      await this.trash.moveToTrash(command.key);
-    } catch (error) {
-      this.log(`[cleaner-apps] could not remove ${program.displayName}: ${messageOf(error)}`);
-      if (!existsSync(command.key)) return UNINSTALL_EXIT.ok;
-      return existsSync(program.installLocation) ? UNINSTALL_EXIT.failed : UNINSTALL_EXIT.incomplete;
-    }
-    return existsSync(command.key) ? UNINSTALL_EXIT.incomplete : UNINSTALL_EXIT.ok;
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Test double.
 
@@ -436,6 +287,10 @@ export type InventoryCall =
 export class FakeProgramInventory implements ProgramInventory {
   programs: InstalledProgram[] | Error = [];
   storeApps: StoreApp[] | Error = [];
+  /** The data folders named by the installation, by program key. */
+  dataFolders = new Map<string, ProgramDataFolder[]>();
+  /** Other names of the programs, by program key. */
+  otherNames = new Map<string, string[]>();
   /** Exit codes handed out in order; the last one repeats. */
   exitCodes: number[] = [0];
   /** Called while a removal "runs", so a test can flip the cancel test. */
@@ -445,6 +300,12 @@ export class FakeProgramInventory implements ProgramInventory {
   async listInstalledPrograms(): Promise<InstalledProgram[]> {
     if (this.programs instanceof Error) throw this.programs;
     return this.programs.map((p) => ({ ...p }));
+  }
+  dataFoldersOf(program: InstalledProgram): ProgramDataFolder[] {
+    return this.dataFolders.get(program.key) ?? [];
+  }
+  otherNamesOf(program: InstalledProgram): string[] {
+    return this.otherNames.get(program.key) ?? [];
   }
   async listStoreApps(): Promise<StoreApp[]> {
     if (this.storeApps instanceof Error) throw this.storeApps;

@@ -85,6 +85,21 @@ export function sessionBusSocket(env: NodeJS.ProcessEnv): string | undefined {
   }
 }
 
+/**
+ * The socket of the system bus: DBUS_SYSTEM_BUS_ADDRESS (its first unix socket named by a path),
+ * else the standard one; undefined when there is none.
+ */
+export function systemBusSocket(env: NodeJS.ProcessEnv): string | undefined {
+  const address = env.DBUS_SYSTEM_BUS_ADDRESS?.trim();
+  if (address) return sessionBusSocket({ DBUS_SESSION_BUS_ADDRESS: address });
+  const socket = '/run/dbus/system_bus_socket';
+  try {
+    return existsSync(socket) && statSync(socket).isSocket() ? socket : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class SessionBus {
   private readonly listeners = new Set<(message: DbusMessage) => void>();
   private closed = false;
@@ -101,7 +116,7 @@ export class SessionBus {
       for (const listener of this.closeListeners) listener();
     };
     bus.on('error', (error: unknown) => {
-      console.warn('[dbus] session bus connection failed:', error instanceof Error ? error.message : error);
+      console.warn('[dbus] bus connection failed:', error instanceof Error ? error.message : error);
       end();
     });
     (bus as unknown as { _connection: { on(event: 'end', fn: () => void): void } })._connection.on(
@@ -122,6 +137,26 @@ export class SessionBus {
       );
       return null;
     }
+    return SessionBus.connectSocket(socket, timeoutMs);
+  }
+
+  /**
+   * Connects to the system bus, where the package manager's service lives; null (logged) when there
+   * is none or it does not answer. The same kind of connection, to another bus.
+   */
+  static async connectSystem(
+    env: NodeJS.ProcessEnv,
+    timeoutMs = CONNECT_TIMEOUT_MS,
+  ): Promise<SessionBus | null> {
+    const socket = systemBusSocket(env);
+    if (!socket) {
+      console.info('[dbus] no system bus; the services on it are not used');
+      return null;
+    }
+    return SessionBus.connectSocket(socket, timeoutMs);
+  }
+
+  private static async connectSocket(socket: string, timeoutMs: number): Promise<SessionBus | null> {
     // Given as a plain socket, so that the library opens it with Node's own sockets (its own
     // handling of "path" wants an optional native module).
     library ??= (await import('dbus-next')).default;
@@ -144,7 +179,7 @@ export class SessionBus {
       } catch {
         // Already gone.
       }
-      console.info(`[dbus] the session bus at ${socket} did not answer; its services are not used`);
+      console.info(`[dbus] the bus at ${socket} did not answer; its services are not used`);
       return null;
     }
     return new SessionBus(bus);

@@ -184,6 +184,45 @@ describe('detectApps', () => {
     expect(detail.files.every((f) => f.defaultChecked === false)).toBe(true);
   });
 
+  it('puts a sandbox and a cache folder in their buckets; a sandboxed app takes no folder by name', async () => {
+    const cache = join(root, 'cache');
+    deps.cacheRoot = cache;
+    file(join(roaming(), 'Editor', 'settings'), 4);
+    file(join(cache, 'editor', 'blob'), 6);
+    file(join(cache, 'Viewer', 'thumbs'), 9); // named like the sandboxed viewer: not its own
+    file(join(root, 'var', 'app', 'org.example.Viewer', 'config', 'v.ini'), 20);
+    inventory.programs = [
+      p({ key: 'K-editor', displayName: 'Editor' }),
+      p({ key: 'K-viewer', displayName: 'Viewer' }),
+      p({ key: 'K-gone', displayName: 'Gone' }),
+    ];
+    inventory.dataFolders.set('K-viewer', [
+      { path: join(root, 'var', 'app', 'org.example.Viewer'), kind: 'sandbox' },
+    ]);
+    // A folder the installation names but that is not there is left out.
+    inventory.dataFolders.set('K-gone', [
+      { path: join(root, 'var', 'app', 'org.example.Gone'), kind: 'sandbox' },
+    ]);
+
+    const result = await detectApps(deps);
+    const buckets = (name: string) =>
+      result.apps
+        .find((app) => app.displayName === name)!
+        .categories.map((b) => [b.key, b.bytes, b.paths.map((path) => path.path)]);
+    expect(buckets('Editor')).toEqual([
+      ['binary', 0, ['K-editor']],
+      ['roamingData', 4, [join(roaming(), 'Editor')]],
+      ['caches', 6, [join(cache, 'editor')]],
+    ]);
+    expect(buckets('Viewer')).toEqual([
+      ['binary', 0, ['K-viewer']],
+      ['containers', 20, [join(root, 'var', 'app', 'org.example.Viewer')]],
+    ]);
+    expect(buckets('Gone')).toEqual([['binary', 0, ['K-gone']]]);
+    expect(registry.dataFolderOwners.get(rowKey(join(cache, 'editor')))).toBe(rowKey('K-editor'));
+    expect(registry.dataFolderOwners.has(rowKey(join(cache, 'Viewer')))).toBe(false);
+  });
+
   it('lists Store apps with their caches and a name from the family name', async () => {
     const family = 'Contoso.PhotoEditor_8wekyb3d8bbwe';
     file(join(local(), 'Packages', family, 'LocalCache', 'c'), 40);

@@ -6,11 +6,17 @@ import nodePath from 'node:path';
 import type { DetectorProgress } from '../detector.js';
 import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createFolderHelpers } from '../junk/folder-helpers.js';
-import type { InstalledProgram, ProgramInventory, StoreApp } from '../../platform/programs.js';
+import type {
+  InstalledProgram,
+  ProgramDataFolder,
+  ProgramInventory,
+  StoreApp,
+} from '../../platform/programs.js';
 import {
   appCategoryLabel,
   lastComponent,
   parentOf,
+  isSignificantName,
   normalizeName,
   programExePath,
   programInstallDir,
@@ -63,6 +69,14 @@ export interface AppDataFolder {
   roaming: boolean;
 }
 
+/** A matched folder and the bucket it goes to (else Roaming or Local Data, by its root). */
+type MatchedFolder = AppDataFolder & { bucket?: AppCategoryKey };
+
+const DATA_FOLDER_BUCKET = { sandbox: 'containers', cache: 'caches' } as const satisfies Record<
+  ProgramDataFolder['kind'],
+  AppCategoryKey
+>;
+
 export type ProgramRow =
   | { program: InstalledProgram; appPath: string; sizeBytes: number }
   | { store: { fullName: string }; appPath: string; sizeBytes: 0 };
@@ -91,6 +105,8 @@ export interface AppsScanDeps {
   appDataRoots: { roaming: string; local: string };
   /** Folders of the system itself: an install folder there is never walked. */
   systemFolders: readonly string[];
+  /** A root of caches apart from both data roots, whose folders are matched by name too. */
+  cacheRoot?: string;
   /** This application's own name and folder, left out of the list. */
   ownName: string;
   ownFolder: string;
@@ -112,41 +128,83 @@ export function isAtOrBelow(path: string, folder: string): boolean {
 
 const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR']);
 
+/** The folders of one data root; `limited` when it is there but cannot be read. */
+async function listRootFolders(
+  root: string,
+  roaming: boolean,
+  fs: CleanerFs,
+): Promise<{ folders: AppDataFolder[]; limited: boolean }> {
+  let entries;
+  try {
+    entries = await fs.readdir(root);
+  } catch (error) {
+    // A root that is not there holds nothing (where neither variable is set, say); only one
+    // that cannot be read limits what the scan saw.
+    return { folders: [], limited: !ABSENT_CODES.has((error as NodeJS.ErrnoException).code ?? '') };
+  }
+  const folders: AppDataFolder[] = [];
+  for (const entry of entries) {
+    if (!entry.isDirectory()) continue;
+    const normalized = normalizeName(entry.name);
+    if (normalized === '' || SHARED_APPDATA_FOLDERS.has(normalized)) continue;
+    folders.push({ name: entry.name, normalized, path: nodePath.join(root, entry.name), roaming });
+  }
+  return { folders, limited: false };
+}
+
 export async function listAppDataFolders(
   roots: AppsScanDeps['appDataRoots'],
   fs: CleanerFs = nodeCleanerFs,
 ): Promise<{ folders: AppDataFolder[]; permissionLimited: boolean }> {
-  const folders: AppDataFolder[] = [];
-  let permissionLimited = false;
-  for (const [root, roaming] of [
-    [roots.roaming, true],
-    [roots.local, false],
-  ] as const) {
-    let entries;
-    try {
-      entries = await fs.readdir(root);
-    } catch (error) {
-      // A root that is not there holds nothing (where neither variable is set, say); only one
-      // that cannot be read limits what the scan saw.
-      if (!ABSENT_CODES.has((error as NodeJS.ErrnoException).code ?? '')) permissionLimited = true;
-      continue;
-    }
-    for (const entry of entries) {
-      if (!entry.isDirectory()) continue;
-      const normalized = normalizeName(entry.name);
-      if (normalized === '' || SHARED_APPDATA_FOLDERS.has(normalized)) continue;
-      folders.push({ name: entry.name, normalized, path: nodePath.join(root, entry.name), roaming });
-    }
-  }
-  return { folders, permissionLimited };
+  const roaming = await listRootFolders(roots.roaming, true, fs);
+  const local = await listRootFolders(roots.local, false, fs);
+  return {
+    folders: [...roaming.folders, ...local.folders],
+    permissionLimited: roaming.limited || local.limited,
+  };
+}
+
+/**
+ * The data folders of one program: those its installation names, and when it has no sandbox of its
+ * own (a sandboxed app writes nowhere else), the folders of the data and cache roots named after it.
+ */
+async function programFolders(
+  deps: AppsScanDeps,
+  program: InstalledProgram,
+  dataFolders: readonly AppDataFolder[],
+  cacheFolders: readonly AppDataFolder[],
+  fs: CleanerFs,
+): Promise<MatchedFolder[]> {
+  const own: MatchedFolder[] = (deps.inventory.dataFoldersOf?.(program) ?? []).map((folder) => {
+    const name = lastComponent(folder.path);
+    return {
+      name,
+      normalized: normalizeName(name),
+      path: folder.path,
+      roaming: false,
+      bucket: DATA_FOLDER_BUCKET[folder.kind],
+    };
+  });
+  if (own.some((folder) => folder.bucket === DATA_FOLDER_BUCKET.sandbox)) return own;
+  const names = deps.inventory.otherNamesOf?.(program) ?? [];
+  const caches = (await matchProgramFolders(program, cacheFolders, fs, names)).map(
+    (folder): MatchedFolder => ({ ...folder, bucket: 'caches' }),
+  );
+  return [...(await matchProgramFolders(program, dataFolders, fs, names)), ...own, ...caches];
 }
 
 export async function matchProgramFolders(
   program: InstalledProgram,
   folders: readonly AppDataFolder[],
   fs: CleanerFs = nodeCleanerFs,
+  /** Further names of the program (its package's), matched as its name tokens are. */
+  otherNames: readonly string[] = [],
 ): Promise<AppDataFolder[]> {
   const names = programNameTokens(program);
+  for (const name of otherNames) {
+    const token = normalizeName(name);
+    if (isSignificantName(token)) names.add(token);
+  }
   const publishers = publisherTokens(program);
   const matched: AppDataFolder[] = [];
   for (const folder of folders) {
@@ -208,6 +266,14 @@ function entryOf(
   };
 }
 
+/** The data buckets of a program, in the category order. */
+const APP_DATA_BUCKETS = [
+  'roamingData',
+  'localData',
+  'containers',
+  'caches',
+] as const satisfies readonly AppCategoryKey[];
+
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
 export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = {}): Promise<AppsScanResult> {
@@ -226,7 +292,10 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
     return !(folder && folder.toLowerCase() === ownFolder);
   });
   const listing = await listAppDataFolders(deps.appDataRoots, fs);
-  let permissionLimited = listing.permissionLimited;
+  const cacheListing = deps.cacheRoot
+    ? await listRootFolders(deps.cacheRoot, false, fs)
+    : { folders: [], limited: false };
+  let permissionLimited = listing.permissionLimited || cacheListing.limited;
   progress({ subPhase: 'listing', filesScanned: programs.length, processed: 0, total: 0, currentPath: null });
 
   const installDirs = programs.map((program) => {
@@ -237,10 +306,10 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
   for (const folder of installDirs)
     if (folder) sharing.set(folder.toLowerCase(), (sharing.get(folder.toLowerCase()) ?? 0) + 1);
 
-  const matches: AppDataFolder[][] = [];
+  const matches: MatchedFolder[][] = [];
   const matchCount = new Map<string, number>();
   for (const program of programs) {
-    const matched = await matchProgramFolders(program, listing.folders, fs);
+    const matched = await programFolders(deps, program, listing.folders, cacheListing.folders, fs);
     matches.push(matched);
     for (const folder of new Set(matched.map((f) => rowKey(f.path))))
       matchCount.set(folder, (matchCount.get(folder) ?? 0) + 1);
@@ -275,8 +344,7 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
     rows.set(key, { program, appPath, sizeBytes });
     newKnown.push(key);
 
-    const roaming: AppDataPath[] = [];
-    const local: AppDataPath[] = [];
+    const found = new Map<AppCategoryKey, AppDataPath[]>();
     for (const folder of matches[i]!) {
       if ((matchCount.get(rowKey(folder.path)) ?? 0) > 1) continue;
       const clashes = installDirs.some(
@@ -297,7 +365,8 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
         mtimeMs: stats.mtimeMs,
         keepWhenEmpty: false,
       };
-      (folder.roaming ? roaming : local).push(row);
+      const into = folder.bucket ?? (folder.roaming ? 'roamingData' : 'localData');
+      found.set(into, [...(found.get(into) ?? []), row]);
       owners.set(rowKey(folder.path), key);
     }
 
@@ -318,8 +387,7 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
           bucket('binary', [
             { path: appPath, name: program.displayName, sizeBytes, mtimeMs, keepWhenEmpty: true },
           ]),
-          bucket('roamingData', roaming),
-          bucket('localData', local),
+          ...APP_DATA_BUCKETS.map((into) => bucket(into, found.get(into) ?? [])),
         ],
       ),
     );

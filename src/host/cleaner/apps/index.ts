@@ -19,6 +19,8 @@ export interface AppsCategoryOptions {
   inventory: ProgramInventory;
   /** Roaming then Local application data (the category's roots). */
   appDataRoots: () => { roaming: string; local: string };
+  /** A root of caches apart from both data roots (the desktop's cache folder), if there is one. */
+  cacheRoot?: () => string | undefined;
   systemFolders: readonly string[];
   ownName: string;
   ownFolder?: string;
@@ -42,6 +44,7 @@ export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
           inventory: options.inventory,
           registry,
           appDataRoots: options.appDataRoots(),
+          cacheRoot: options.cacheRoot?.(),
           systemFolders: options.systemFolders,
           ownName: options.ownName,
           ownFolder: options.ownFolder ?? dirname(process.execPath),

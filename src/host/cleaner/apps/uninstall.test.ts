@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleaner } from '../../../bridge/groups/cleaner.js';
 import type { CleanResult, ScanOverviewResult } from '../../../shared/cleaner/index.js';
 import {
-  DesktopEntryProgramInventory,
   FakeProgramInventory,
   installedProgram,
   WindowsProgramInventory,
 } from '../../platform/programs.js';
+import { LinuxProgramInventory } from '../../platform/programs-linux.js';
 import { PowerShellStub } from '../../platform/test-powershell.js';
 import { FakeTrash } from '../../platform/trash.js';
 import { registerCleanerModule } from '../index.js';
@@ -188,7 +188,7 @@ describe('cleaning program rows on Linux', () => {
       events: { sendToAll: () => {} },
       paths: { home, userData: join(root, 'user-data'), resources: join(root, 'app') },
       trash,
-      programs: new DesktopEntryProgramInventory({ env, home, trash }),
+      programs: new LinuxProgramInventory({ env, home, trash, systemBus: async () => null }),
       showItemInFolder: async () => true,
       relaunch: () => {},
       publishScanComplete: () => {},

@@ -1,0 +1,175 @@
+// The desktop's application entries, and the programs a user installed for themselves. Every
+// visible entry of the user's and the system's folders is read once per listing; the other sources
+// look up their own among them (the package manager the system's, Snap its exports). The user's own
+// programs are those whose entry is the user's and whose program lives in a folder of its own below
+// the home folder: the user removes them by moving folder and entry to the trash.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { execWords, parseDesktopEntry } from './desktop-entry.js';
+import { findTool, messageOf } from './exec.js';
+import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
+import {
+  installedProgram,
+  isInFolder,
+  POSIX_SYSTEM_FOLDERS,
+  UNINSTALL_EXIT,
+  type InstalledProgram,
+} from './programs.js';
+import type { Trash } from './trash.js';
+
+const ENTRY_DEPTH = 3;
+
+/** The entry folders, most important first. */
+export function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
+  const dataHome = env.XDG_DATA_HOME?.trim() || join(home, '.local', 'share');
+  const dataDirs = (env.XDG_DATA_DIRS?.trim() || '/usr/local/share:/usr/share')
+    .split(':')
+    .filter((dir) => isAbsolute(dir));
+  return [dataHome, ...dataDirs].map((dir) => join(dir, 'applications'));
+}
+
+/** Gathers the entry files below a folder; false when the folder itself cannot be listed. */
+function collect(folder: string, depth: number, into: string[]): boolean {
+  let entries;
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return false;
+  }
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+    const full = join(folder, entry.name);
+    if (entry.isDirectory() && depth < ENTRY_DEPTH) collect(full, depth + 1, into);
+    else if ((entry.isFile() || entry.isSymbolicLink()) && entry.name.endsWith('.desktop')) into.push(full);
+  }
+  return true;
+}
+
+function programPath(word: string, env: NodeJS.ProcessEnv): string | null {
+  if (word === '') return null;
+  if (isAbsolute(word)) {
+    try {
+      return statSync(word).isFile() ? word : null;
+    } catch {
+      return null;
+    }
+  }
+  return word.includes('/') ? null : (findTool(word, env) ?? null);
+}
+
+/** One entry file as an application; null when it is no visible application. */
+export function readDesktopApp(
+  file: string,
+  id: string,
+  options: { env: NodeJS.ProcessEnv; home: string },
+): DesktopApp | null {
+  let fields: Record<string, string>;
+  try {
+    fields = parseDesktopEntry(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (fields.Type !== 'Application' || fields.NoDisplay === 'true' || fields.Hidden === 'true') return null;
+  const name = fields.Name?.trim() ?? '';
+  if (name === '') return null;
+  return {
+    file,
+    id,
+    name,
+    exe: programPath(execWords(fields.Exec ?? '')[0] ?? '', options.env),
+    perUser: isInFolder(file, options.home),
+  };
+}
+
+/**
+ * Every visible application entry, the first of each id (an entry of the user hides the system's
+ * of the same id); null when no entry folder could be read at all.
+ */
+export function listDesktopApps(options: { env: NodeJS.ProcessEnv; home: string }): DesktopApp[] | null {
+  const apps: DesktopApp[] = [];
+  const seen = new Set<string>();
+  let readable = 0;
+  for (const folder of entryFolders(options.env, options.home)) {
+    const files: string[] = [];
+    if (!collect(folder, 0, files)) continue;
+    readable += 1;
+    for (const file of files) {
+      const id = relative(folder, file).split(sep).join('-');
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const app = readDesktopApp(file, id, options);
+      if (app) apps.push(app);
+    }
+  }
+  return readable === 0 ? null : apps;
+}
+
+/** The program record of an entry of the user's own. */
+function userProgramOf(app: DesktopApp, home: string): InstalledProgram {
+  const folder = app.exe ? dirname(app.exe) : '';
+  // A program in a system folder, or loose in the home folder (or above it), has no folder of its
+  // own: taking that folder would size the whole of it and hide every data folder below it.
+  const inSystem =
+    POSIX_SYSTEM_FOLDERS.some((system) => isInFolder(folder, system)) || isInFolder(home, folder);
+  return installedProgram({
+    key: app.file,
+    displayName: app.name,
+    installLocation: folder && !inSystem ? folder : '',
+    displayIcon: app.exe ?? '',
+    perUser: app.perUser,
+  });
+}
+
+/** Whether this user removes the program alone: its entry is theirs and its folder below the home. */
+function removable(program: InstalledProgram, home: string): boolean {
+  return program.perUser && program.installLocation !== '' && isInFolder(program.installLocation, home);
+}
+
+/** The programs the user installed for themselves, removed to the trash. */
+export class UserEntryPrograms implements ProgramSource {
+  readonly name = 'desktop entries';
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly home: string;
+  private readonly trash: Trash;
+  private readonly log: (line: string) => void;
+
+  constructor(options: { env: NodeJS.ProcessEnv; home: string; trash: Trash; log: (line: string) => void }) {
+    this.env = options.env;
+    this.home = options.home;
+    this.trash = options.trash;
+    this.log = options.log;
+  }
+
+  async list(apps: readonly DesktopApp[]): Promise<ListedProgram[]> {
+    return apps
+      .filter((app) => app.perUser)
+      .map((app) => userProgramOf(app, this.home))
+      .filter((program) => removable(program, this.home))
+      .map((program) => ({
+        program,
+        dataFolders: [],
+        remove: (_timeoutMs: number, cancelled: () => boolean) => this.remove(program.key, cancelled),
+      }));
+  }
+
+  /**
+   * Moves the program's folder, then its entry, to the trash. The entry is read again first, so only
+   * a program that is still the user's own is touched; success is the entry gone.
+   */
+  private async remove(file: string, cancelled: () => boolean): Promise<number> {
+    const app = isInFolder(file, this.home)
+      ? readDesktopApp(file, '', { env: this.env, home: this.home })
+      : null;
+    const program = app ? userProgramOf(app, this.home) : null;
+    if (!program || !removable(program, this.home)) return UNINSTALL_EXIT.failed;
+    try {
+      await this.trash.moveToTrash(program.installLocation);
+      if (cancelled()) return UNINSTALL_EXIT.incomplete;
+      await this.trash.moveToTrash(file);
+    } catch (error) {
+      this.log(`[cleaner-apps] could not remove ${program.displayName}: ${messageOf(error)}`);
+      if (!existsSync(file)) return UNINSTALL_EXIT.ok;
+      return existsSync(program.installLocation) ? UNINSTALL_EXIT.failed : UNINSTALL_EXIT.incomplete;
+    }
+    return existsSync(file) ? UNINSTALL_EXIT.incomplete : UNINSTALL_EXIT.ok;
+  }
+}

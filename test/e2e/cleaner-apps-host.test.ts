@@ -1,0 +1,144 @@
+// The Cleaner's apps category in the real main window on the real host, with a program of each Linux
+// source: a distribution package (the package manager's stand-in on a private bus given as the system
+// bus), a Flatpak app (the `flatpak` stand-in on PATH) with its sandbox folder, and a program the
+// user installed in their home. The page lists each with its data; cleaning the package's row from
+// the page removes it through the service and drops it from the list, and a declined authorisation
+// leaves the Flatpak app listed with the reason. Screenshots go to VORDELL_SHOTS when it names a folder.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startStandInDesktopBus, type StandInDesktopBus } from '../../dev/desktop-bus/stand-in.js';
+import { installStandInPackageTools, type StandInPackageTools } from '../../dev/package-tools/stand-in.js';
+import { LinuxProgramInventory } from '../../src/host/platform/programs-linux.js';
+import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { tempDir } from '../support/temp.js';
+import { startTestHost, until, type StartedHost } from './startup-harness.js';
+
+let started: StartedHost;
+let bus: StandInDesktopBus;
+let tools: StandInPackageTools;
+let home: string;
+const saved = {
+  HOME: process.env.HOME,
+  TMPDIR: process.env.TMPDIR,
+  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
+};
+const main = (): AppWindow => started.host.windows.mainWindow!;
+const GIMP_ID = 'gimp;2.10.34-1;amd64;debian';
+
+function write(path: string, bytes: number | string): void {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, typeof bytes === 'string' ? bytes : Buffer.alloc(bytes));
+}
+
+beforeAll(async () => {
+  const root = tempDir('vd-cleaner-apps-');
+  home = join(root, 'home');
+  const share = join(root, 'usr', 'share');
+  const gimpEntry = join(share, 'applications', 'gimp.desktop');
+  write(gimpEntry, '[Desktop Entry]\nType=Application\nName=GNU Image Manipulation Program\nExec=gimp\n');
+  write(join(home, '.config', 'GIMP', 'gimprc'), 40_000);
+  write(join(home, '.cache', 'gimp', 'thumbs.db'), 900_000);
+  write(join(home, '.var', 'app', 'org.vdtest.Tiny', 'config', 'tiny.ini'), 250_000);
+  write(join(home, 'apps', 'Notes', 'notes'), 3_000_000);
+  write(
+    join(home, '.local', 'share', 'applications', 'notes.desktop'),
+    `[Desktop Entry]\nType=Application\nName=Notes\nExec=${join(home, 'apps', 'Notes', 'notes')}\n`,
+  );
+  bus = await startStandInDesktopBus({
+    watcher: false,
+    notifications: false,
+    secrets: false,
+    packageKit: true,
+  });
+  bus.packageKit!.packages.push({ id: GIMP_ID, files: [gimpEntry], sizeBytes: 84_000_000, installed: true });
+  tools = installStandInPackageTools(join(root, 'tools'));
+  tools.setRows('flatpak', [
+    'org.vdtest.Tiny\tTiny Viewer\torg.vdtest.Tiny/x86_64/stable\tsystem\t12.5\u00a0MB',
+  ]);
+  tools.answer('flatpak', 'declined');
+
+  process.env.HOME = home;
+  process.env.TMPDIR = tmpdir();
+  delete process.env.XDG_DATA_HOME;
+  const env = {
+    ...process.env,
+    ...tools.env,
+    HOME: home,
+    PATH: `${tools.bin}:${process.env.PATH}`,
+    XDG_DATA_DIRS: share,
+    DBUS_SYSTEM_BUS_ADDRESS: bus.address,
+    FLATPAK_SYSTEM_DIR: join(root, 'var', 'flatpak'),
+  };
+  started = await startTestHost({
+    restored: true,
+    platform: { programs: new LinuxProgramInventory({ env, home }) },
+  });
+  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
+  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+}, 60_000);
+afterAll(async () => {
+  await started?.stop();
+  await bus?.close();
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+});
+
+const rows = () =>
+  main().evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#cleaner-detail .cleaner-page__row--item')].map((row) => ({
+      key: row.dataset.cleanerRowId ?? '',
+      name: row.querySelector('.cleaner-page__name')?.textContent ?? '',
+      size: row.querySelector('[data-col="size"]')?.textContent ?? '',
+    })),
+  );
+const click = (selector: string) =>
+  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+
+async function shoot(name: string): Promise<void> {
+  const folder = process.env.VORDELL_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  // The engine's page behind the host's window (the window keeps it to itself).
+  const { page } = main() as unknown as { page: Page };
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+it("lists a package, a Flatpak app and the user's own program with their data", async () => {
+  await click('[data-sidebar-main="cleaner"]');
+  await click('#cleaner-scan-action');
+  await until('the scan finished', () =>
+    main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
+  );
+  await click('[data-cleaner-card="apps"]');
+  await until('the apps listed', async () => (await rows()).length >= 3);
+  const names = (await rows()).map((row) => row.name);
+  expect(names).toEqual(expect.arrayContaining(['GNU Image Manipulation Program', 'Tiny Viewer', 'Notes']));
+  await shoot('cleaner-apps-linux');
+});
+
+it('cleaning the package and the Flatpak app removes the one the user authorised and keeps the declined one', async () => {
+  const rowOf = async (name: string) => (await rows()).find((row) => row.name === name)!.key;
+  const gimp = await rowOf('GNU Image Manipulation Program');
+  const tiny = await rowOf('Tiny Viewer');
+  await click(`#cleaner-detail [data-cleaner-row-id="${gimp}"]`);
+  await click(`#cleaner-detail [data-cleaner-row-id="${tiny}"]`);
+  await click('#cleaner-detail [data-cleaner-action="clean"]');
+  await until('the confirmation', () =>
+    main().evaluate(() => document.getElementById('confirm-dialog-host')?.hidden === false),
+  );
+  await click('[data-confirm-action="confirm"]');
+  await until('the package removed', () => bus.packageKit!.packages[0]!.installed === false);
+  await until('the package gone from the page', async () =>
+    (await rows()).every((row) => row.name !== 'GNU Image Manipulation Program'),
+  );
+  await shoot('cleaner-apps-linux-after-clean');
+  expect(tools.calls('flatpak')).toContain('uninstall --system -y app/org.vdtest.Tiny/x86_64/stable');
+  // Declined at the authorisation: still installed, still listed, its sandbox left alone.
+  expect((await rows()).some((row) => row.name === 'Tiny Viewer')).toBe(true);
+  expect(tools.rows('flatpak')).toHaveLength(1);
+});
