@@ -29,8 +29,10 @@ import {
   walkAheadWorkers,
   type FolderSource,
 } from '../walk-ahead.js';
+import type { WorkerPool } from '../../core/worker-pool.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
 import { letGo } from './buffers.js';
+import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
 
 export type { DuplicateFileInfo } from './columns.js';
 
@@ -87,6 +89,8 @@ export interface DuplicateScanOptions {
   sample?: (path: string, size: number) => Promise<string>;
   /** Digests asked for at once. */
   concurrency?: number;
+  /** The file workers that read ahead and make the digests; the cleaner's shared ones unless given. */
+  pool?: WorkerPool;
 }
 
 /** The lower-case hexadecimal SHA-256 digest of a whole file, read as a stream. */
@@ -268,8 +272,8 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   let held = false;
   const workers = () => {
     if (!digester) {
-      digester = new FileDigester({ pool: acquireFileWorkers() });
-      held = true;
+      digester = new FileDigester({ pool: options.pool ?? acquireFileWorkers() });
+      held = options.pool === undefined;
     }
     return digester;
   };
@@ -294,15 +298,35 @@ async function findDuplicates(
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
   // The digest workers take many files to a request and answer whole digests as bytes; a test's own
-  // `hash` and `sample` see every file alone, one request each.
+  // `hash` and `sample` see every file alone, one request each. Once a request fails as a whole (a
+  // worker that could not start or was lost), that request and every later one are made here.
+  let workersFailed = false;
+  const servedOr =
+    <A>(byWorkers: (paths: string[], sizes: number[]) => Promise<A>, here: ManyDigests) =>
+    async (paths: string[], sizes: number[]): Promise<A | Answer[]> => {
+      if (!workersFailed) {
+        try {
+          return await byWorkers(paths, sizes);
+        } catch (err) {
+          if (!workersFailed) {
+            console.warn(`[cleaner-duplicates] file workers failed, digests made here: ${asError(err).message}`);
+          }
+          workersFailed = true;
+        }
+      }
+      return here(paths, sizes);
+    };
   const whole: ManyWholes = options.hash
     ? oneByOne(options.hash)
-    : (paths) => shared().sha256OfFilesPacked(paths);
+    : servedOr((paths) => shared().sha256OfFilesPacked(paths), oneByOne(wholeDigestHere));
   const sampleMany: ManyDigests | undefined = options.sample
     ? oneByOne(options.sample)
     : options.hash
       ? undefined
-      : (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! })));
+      : servedOr(
+          (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! }))),
+          oneByOne(sampleDigestHere),
+        );
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
   const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
@@ -368,7 +392,11 @@ async function findDuplicates(
   event('listing');
   // On the Linux set, workers list folders and read their files' status ahead of the walk, which
   // stays here, in its order; hidden entries are never entered nor kept.
-  const sources = folderSources(fs, { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH });
+  const sources = folderSources(
+    fs,
+    { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH },
+    options.pool,
+  );
   try {
     for (const root of options.roots) {
       if (cancelled() || full()) break;
