@@ -134,6 +134,8 @@ export interface DetectorOptions {
   shortcuts?: ShortcutReader;
   /** The user's id: temporary files owned by anyone else are passed over. */
   uid?: number;
+  /** "device:inode" of what the user's running processes hold open: such temporary files stay. */
+  openFiles?: () => Promise<ReadonlySet<string>>;
   log?: (message: string) => void;
   /** The installed programs, shared with the clean engine's program hooks. */
   apps?: AppsCategory;
@@ -158,6 +160,7 @@ export function defaultDetectors(
     fs,
     shortcuts: options.shortcuts,
     uid: 'uid' in options ? options.uid : process.getuid?.(),
+    openFiles: options.openFiles,
     now,
     log: options.log,
   }) as Detector;

@@ -111,12 +111,14 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     ownName: APP_MANIFEST.productName,
     log,
   });
+  const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const manager = createCleanerManager({
     detectors:
       hooks.detectors ??
       defaultDetectors(strategies, {
         now,
         shortcuts: hooks.shortcuts,
+        openFiles: () => processes.listOpenFiles(),
         log,
         ownData: hooks.paths.userData,
         apps,
@@ -155,7 +157,6 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         `[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`,
       ),
     );
-  const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
   const resolveRunning = (sender: Sender, items: CleanItem[]) => {
     return resolveRunningConflicts(

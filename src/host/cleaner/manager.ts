@@ -215,6 +215,8 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
     if (!entry || !row) return false;
     const status = await statusOf(path);
     if (!asShown(row, status)) return false;
+    const own = detector(categoryId);
+    if (own.stillCleanable && !(await own.stillCleanable(jobs[categoryId].peekResult(), path))) return false;
     if (categoryId !== 'duplicates') return true;
     // The copy that stays must be another file: a path that shows this same file (a hard link, the
     // folder mounted at a second place) is no copy of it.
