@@ -11,6 +11,7 @@ import {
   type CleanerCategoryId,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
+import type { MountTable } from '../platform/mount-views.js';
 import type { ProgramInventory } from '../platform/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import { browserDetector, browserRowsOf } from './browser/index.js';
@@ -134,6 +135,8 @@ export interface DetectorOptions {
   shortcuts?: ShortcutReader;
   /** The user's id: temporary files owned by anyone else are passed over. */
   uid?: number;
+  /** The mounts that show other folders, which the duplicate finder walks once. */
+  mounts?: MountTable;
   /** "device:inode" of what the user's running processes hold open: such temporary files stay. */
   openFiles?: () => Promise<ReadonlySet<string>>;
   log?: (message: string) => void;
@@ -166,7 +169,10 @@ export function defaultDetectors(
   }) as Detector;
   if (options.apps) table.apps = options.apps.detector as Detector;
   table.largeFiles = walkerDetector(() => strategyOf('largeFiles'), { now, fs }) as Detector;
-  table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), { fs }) as Detector;
+  table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), {
+    fs,
+    mounts: options.mounts,
+  }) as Detector;
   table.recordings = walkerDetector(() => strategyOf('recordings'), {
     now,
     fs,

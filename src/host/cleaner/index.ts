@@ -21,6 +21,7 @@ import {
   POSIX_SYSTEM_FOLDERS,
   type ProgramInventory,
 } from '../platform/programs.js';
+import { ProcMountTable, type MountTable } from '../platform/mount-views.js';
 import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
@@ -58,6 +59,8 @@ export interface CleanerModuleHooks {
   windowOf?: (sender: Sender) => PromptWindow | null | undefined;
   /** Lists and quits running applications (the Linux tools unless given). */
   processes?: ProcessTools;
+  /** The mounts that show other folders (this process's mount table unless given). */
+  mounts?: MountTable;
   env?: Readonly<Record<string, string | undefined>>;
   history?: CleanHistory;
   system?: CleanerSystem;
@@ -112,13 +115,16 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     log,
   });
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
+  const mounts = hooks.mounts ?? new ProcMountTable(undefined, log);
   const manager = createCleanerManager({
+    mounts,
     detectors:
       hooks.detectors ??
       defaultDetectors(strategies, {
         now,
         shortcuts: hooks.shortcuts,
         openFiles: () => processes.listOpenFiles(),
+        mounts,
         log,
         ownData: hooks.paths.userData,
         apps,

@@ -11,6 +11,7 @@ import {
   NotifySendNotifications,
   type NativeNotifications,
 } from './notifications.js';
+import { FakeMountTable, ProcMountTable, type MountTable } from './mount-views.js';
 import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
 import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
@@ -61,6 +62,7 @@ export interface Platform {
   systemProbe: SystemProbe;
   programs: ProgramInventory;
   processes: ProcessTools;
+  mounts: MountTable;
 }
 
 export interface TestPlatform extends Platform {
@@ -85,6 +87,7 @@ export interface TestPlatform extends Platform {
   systemProbe: FakeSystemProbe;
   programs: FakeProgramInventory;
   processes: FakeProcessTools;
+  mounts: FakeMountTable;
 }
 
 /** The facilities the pages are told of, read from the platform's own facilities. */
@@ -143,6 +146,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
     programs: new DesktopEntryProgramInventory({ env, home: paths.home, trash }),
     processes: new LinuxProcessTools({ env }),
+    mounts: new ProcMountTable(),
   };
 }
 
@@ -185,6 +189,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     systemProbe: new FakeSystemProbe(),
     programs: new FakeProgramInventory(),
     processes: new FakeProcessTools(),
+    mounts: new FakeMountTable(),
   };
 }
 

@@ -1,7 +1,9 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
 // the files that could be copies of one another, then by a digest of each file's first and last
 // block, and confirmed by the SHA-256 digest of their whole content. Two paths of one file (a hard
-// link, a folder mounted twice) are one file. Digests are made on the cleaner's file workers (the
+// link, a folder mounted twice) are one file: a mount that shows a folder the walk visits anyway (a
+// bind, an overlay of its layers, a FUSE mirror) is not walked, as through it a file may show
+// another device than at its source. Digests are made on the cleaner's file workers (the
 // threads that read the walk ahead), many files to a request and on every worker at once; the
 // groups, their digests and their order are those of hashing every candidate whole, one after
 // another. The scan runs on the host's main thread, which also answers the windows: on the Linux
@@ -30,6 +32,7 @@ import {
   type FolderSource,
 } from '../walk-ahead.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
+import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
 import { letGo } from './buffers.js';
 import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
@@ -91,6 +94,8 @@ export interface DuplicateScanOptions {
   concurrency?: number;
   /** The file workers that read ahead and make the digests; the cleaner's shared ones unless given. */
   pool?: WorkerPool;
+  /** The mounts that show other folders (a bind, an overlay, a FUSE mirror); none unless given. */
+  views?: readonly MountView[];
 }
 
 /** The lower-case hexadecimal SHA-256 digest of a whole file, read as a stream. */
@@ -309,7 +314,9 @@ async function findDuplicates(
           return await byWorkers(paths, sizes);
         } catch (err) {
           if (!workersFailed) {
-            console.warn(`[cleaner-duplicates] file workers failed, digests made here: ${asError(err).message}`);
+            console.warn(
+              `[cleaner-duplicates] file workers failed, digests made here: ${asError(err).message}`,
+            );
           }
           workersFailed = true;
         }
@@ -330,7 +337,10 @@ async function findDuplicates(
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
   const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
-  const skip = new Set(options.skipDirectories);
+  const skip = new Set([
+    ...options.skipDirectories,
+    ...secondViews(options.views ?? [], options.roots, options.skipDirectories),
+  ]);
   const clock = createYieldClock(SLICE_MS);
   const due: Due = () => clock.yieldWhenDue();
   // Files are bucketed by name as they are listed, so no pass over the whole listing holds the thread.
@@ -581,6 +591,36 @@ async function findDuplicates(
   if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
   else event('completed', 0, totalHashed, total);
   return result;
+}
+
+/**
+ * The mount points inside the roots that show a folder the walk visits anyway: each of their files
+ * is walked once, at its source. A view whose sources the walk never enters (hidden, skipped or
+ * outside the roots) is walked as any folder.
+ */
+export function secondViews(
+  views: readonly MountView[],
+  roots: readonly string[],
+  skipDirectories: readonly string[],
+): string[] {
+  const skipped = [...skipDirectories];
+  const inside = (path: string, folders: readonly string[]) =>
+    folders.some((folder) => restBelow(path, folder) !== null);
+  const walked = (source: string, view: MountView) =>
+    restBelow(source, view.at) === null &&
+    !inside(source, skipped) &&
+    roots.some((root) => {
+      const rest = restBelow(source, root);
+      return rest !== null && !rest.split('/').some((segment) => segment.startsWith('.'));
+    });
+  const seconds: string[] = [];
+  for (const view of views) {
+    if (!roots.some((root) => (restBelow(view.at, root) ?? '') !== '')) continue;
+    if (!view.sources.some((source) => walked(source, view))) continue;
+    seconds.push(view.at);
+    skipped.push(view.at);
+  }
+  return seconds;
 }
 
 /** Whether a name has an extension: a dot past its first character, and something after it. */
