@@ -249,7 +249,7 @@ describe('what a page draws', () => {
 describe('a duplicates result that left files out', () => {
   const cut =
     'Only the first 200,000 files in your home folder were checked, so some copies may not be listed.';
-  const unreadable = 'Some files or folders could not be read, so some copies may not be listed.';
+  const unreadable = 'Some files or folders could not be read; copies among them are not listed.';
   it.each([
     ['a cut listing says so above the list', 'duplicates', { listedFileLimit: 200_000 }, cut],
     ['unread files say so', 'duplicates', { permissionLimited: true }, unreadable],
@@ -514,7 +514,7 @@ describe('at the window sizes', () => {
             { path: '/home/.cache/npm', files: [{ name: '_cacache', sizeBytes: 880 * 2 ** 20 }] },
           ],
         },
-        { duplicates: { listedFileLimit: 200_000 } },
+        { duplicates: { listedFileLimit: 200_000, permissionLimited: true } },
       );
       await page.evaluate(async () => {
         cleanerFlow.sidePanel.applyMemoryStats({ usedBytes: 9.6 * 2 ** 30, totalBytes: 16 * 2 ** 30 });

@@ -116,7 +116,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.listing_cut.other':
     'Only the first {count} files in your home folder were checked, so some copies may not be listed.',
   'cleaner.page.duplicates_unreadable':
-    'Some files or folders could not be read, so some copies may not be listed.',
+    'Some files or folders could not be read; copies among them are not listed.',
   'cleaner.kind.video': 'Video',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Image',

@@ -119,7 +119,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.page.listing_cut.other':
     'Seuls les {count} premiers fichiers de votre dossier personnel ont été vérifiés : certaines copies peuvent manquer.',
   'cleaner.page.duplicates_unreadable':
-    'Certains fichiers ou dossiers n’ont pas pu être lus : certaines copies peuvent manquer.',
+    'Certains fichiers ou dossiers n’ont pas pu être lus ; les copies parmi eux ne sont pas listées.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Image',
   'cleaner.kind.archive': 'Archive',
