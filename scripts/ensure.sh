@@ -133,8 +133,10 @@ optional_package() {
 optional_package openbox openbox "windows on a display without a window manager have no title bar"
 optional_package xdotool xdotool "the browser tests that type real keys are skipped"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
-# bindfs mirrors a folder through FUSE, for the duplicate finder's test of a folder shown twice.
+# bindfs and fuse-overlayfs show a folder again through FUSE, for the duplicate finder's tests of a
+# folder shown twice.
 optional_package bindfs bindfs "the duplicate finder's FUSE-mirror cases are skipped"
+optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-overlay cases are skipped"
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

@@ -2,9 +2,11 @@
 // overlay whose layers are folders of their own, a FUSE mirror of a folder. A file seen through such a
 // view is the file at its source, even where the view reports another device for it (an overlay, a
 // FUSE mount), so device and inode alone cannot tell the two paths are one file. On Linux the table is
-// /proc/self/mountinfo; elsewhere there is none and nothing is a view.
+// /proc/self/mountinfo (a FUSE overlay's layers come from its daemon's command line, which is all that
+// names them); elsewhere there is none and nothing is a view.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 
 /** One line of the mount table, its escapes decoded. */
 export interface MountEntry {
@@ -146,20 +148,77 @@ export function oneThroughViews(views: readonly MountView[], a: string, b: strin
   return placesOf(views, b).some((place) => ofA.has(place));
 }
 
+/**
+ * The options a fuse-overlayfs daemon was started with for the mount at `at` ("lowerdir=…" and the
+ * others), from its command line; the kernel's table names no layers for a FUSE overlay. Relative
+ * layers are taken from the daemon's working folder. Null when no such daemon can be read.
+ */
+export function fuseOverlayOptions(procRoot: string, at: string): string[] | null {
+  let pids: string[];
+  try {
+    pids = readdirSync(procRoot).filter((name) => /^\d+$/.test(name));
+  } catch {
+    return null;
+  }
+  for (const pid of pids) {
+    let args: string[];
+    let cwd: string;
+    try {
+      args = readFileSync(join(procRoot, pid, 'cmdline'), 'utf8')
+        .split('\0')
+        .filter(Boolean);
+      if (basename(args[0] ?? '') !== 'fuse-overlayfs') continue;
+      cwd = readlinkSync(join(procRoot, pid, 'cwd'));
+    } catch {
+      continue;
+    }
+    const options: string[] = [];
+    const positional: string[] = [];
+    for (let i = 1; i < args.length; i++) {
+      const arg = args[i]!;
+      if (arg === '-o') options.push(...(args[++i] ?? '').split(','));
+      else if (arg.startsWith('-o')) options.push(...arg.slice(2).split(','));
+      else if (!arg.startsWith('-')) positional.push(arg);
+    }
+    if (positional.length === 0 || resolve(cwd, positional.at(-1)!) !== at) continue;
+    return options.map((option) => {
+      const eq = option.indexOf('=');
+      if (eq < 0 || !['lowerdir', 'upperdir'].includes(option.slice(0, eq))) return option;
+      const value = option
+        .slice(eq + 1)
+        .split(/(?<!\\):/)
+        .map((layer) => (layer.startsWith('/') ? layer : resolve(cwd, layer)))
+        .join(':');
+      return `${option.slice(0, eq)}=${value}`;
+    });
+  }
+  return null;
+}
+
 /** The mount table of this process, read afresh each time. */
 export class ProcMountTable implements MountTable {
   constructor(
     private readonly file = '/proc/self/mountinfo',
     private readonly log: (message: string) => void = (message) => console.warn(message),
+    private readonly procRoot = '/proc',
   ) {}
 
   views(): MountView[] {
+    let mounts: MountEntry[];
     try {
-      return viewsOf(parseMountinfo(readFileSync(this.file, 'utf8')));
+      mounts = parseMountinfo(readFileSync(this.file, 'utf8'));
     } catch (error) {
       this.log(`[mounts] table unreadable: ${error instanceof Error ? error.message : String(error)}`);
       return [];
     }
+    // A FUSE overlay is an overlay whose layers only its daemon knows.
+    return viewsOf(
+      mounts.map((mount) => {
+        if (mount.fstype !== 'fuse.fuse-overlayfs') return mount;
+        const options = fuseOverlayOptions(this.procRoot, mount.at);
+        return options ? { ...mount, fstype: 'overlay', options } : mount;
+      }),
+    );
   }
 }
 

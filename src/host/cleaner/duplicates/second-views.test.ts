@@ -1,5 +1,5 @@
 // A folder of the home shown a second time inside it, on real mounts (as root): an overlay whose lower
-// layer is the folder, a bind mount and a FUSE mirror (bindfs). Each of the folder's files is one file,
+// layer is the folder, a bind mount, a FUSE mirror (bindfs) and a FUSE overlay (fuse-overlayfs). Each of the folder's files is one file,
 // never its own duplicate, while a true copy elsewhere still makes a group of two; a clean never
 // removes a copy whose other copy became a view of it after the scan. Mounts this machine cannot make
 // are skipped with the reason.
@@ -15,14 +15,14 @@ import { FakeTrash } from '../../platform/trash.js';
 import { registerCleanerModule } from '../index.js';
 
 const asRoot = process.getuid?.() === 0;
-const hasBindfs = (() => {
+const installed = (program: string) => {
   try {
-    execFileSync('bindfs', ['--version'], { stdio: 'ignore' });
+    execFileSync(program, ['--version'], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
-})();
+};
 const WHEN = new Date(Date.now() - 3 * 86_400_000);
 
 const mounted: string[] = [];
@@ -57,9 +57,32 @@ const VIEWS: [string, (home: string, folder: string, at: string) => boolean][] =
   [
     'a FUSE mirror',
     (_home, folder, at) => {
-      if (hasBindfs) return mount('bindfs', ['-o', 'nonempty', folder], at, 'bindfs');
+      if (installed('bindfs')) return mount('bindfs', ['-o', 'nonempty', folder], at, 'bindfs');
       console.warn("[second views] bindfs is not installed (Debian's bindfs), case skipped");
       return false;
+    },
+  ],
+  [
+    'a FUSE overlay whose lower layer is the folder',
+    (home, folder, at) => {
+      if (!installed('fuse-overlayfs')) {
+        console.warn(
+          "[second views] fuse-overlayfs is not installed (Debian's fuse-overlayfs), case skipped",
+        );
+        return false;
+      }
+      for (const sub of ['up', 'work']) mkdirSync(join(home, '.fuse-overlay', sub), { recursive: true });
+      // Relative layers, as the daemon is often started with, are found from its working folder.
+      const options = `lowerdir=${folder},upperdir=.fuse-overlay/up,workdir=.fuse-overlay/work`;
+      mkdirSync(at, { recursive: true });
+      try {
+        execFileSync('fuse-overlayfs', ['-o', options, at], { cwd: home, stdio: 'pipe' });
+      } catch (error) {
+        console.warn(`[second views] cannot mount fuse-overlayfs here, case skipped: ${String(error)}`);
+        return false;
+      }
+      mounted.push(at);
+      return true;
     },
   ],
 ];
