@@ -147,6 +147,10 @@ optional_package xdotool xdotool "the browser tests that type real keys are skip
 optional_package xprop x11-utils "file dialogs are not attached to their window"
 # rpm builds and records a real package for the test of the cleaner's RPM database reader.
 optional_package rpmbuild rpm "the test of the RPM database reader is skipped"
+# bindfs and fuse-overlayfs show a folder again through FUSE, for the duplicate finder's tests of a
+# folder shown twice.
+optional_package bindfs bindfs "the duplicate finder's FUSE-mirror cases are skipped"
+optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-overlay cases are skipped"
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

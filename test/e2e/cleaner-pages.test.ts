@@ -246,22 +246,29 @@ describe('what a page draws', () => {
   });
 });
 
-describe('a duplicates listing cut at its limit', () => {
+describe('a duplicates result that left files out', () => {
+  const cut =
+    'Only the first 200,000 files in your home folder were checked, so some copies may not be listed.';
+  const unreadable = 'Some files or folders could not be read; copies among them are not listed.';
   it.each([
+    ['a cut listing says so above the list', 'duplicates', { listedFileLimit: 200_000 }, cut],
+    ['unread files say so', 'duplicates', { permissionLimited: true }, unreadable],
     [
-      'says so above the list',
-      { listedFileLimit: 200_000 },
-      'Only the first 200,000 files in your home folder were checked, so some copies may not be listed.',
+      'both say so in one notice',
+      'duplicates',
+      { listedFileLimit: 200_000, permissionLimited: true },
+      `${cut} ${unreadable}`,
     ],
-    ['says nothing of a whole listing', {}, null],
-  ])('%s', async (_case, extra, text) => {
+    ['a whole listing says nothing', 'duplicates', {}, null],
+    ['another category says nothing of unread files', 'largeFiles', { permissionLimited: true }, null],
+  ])('%s', async (_case, category, extra, text) => {
     const page = await openFlow();
     await scanWith(
       page,
-      { duplicates: [{ path: '/home/Desktop', files: files(2, 4096, 'photo') }] },
-      { duplicates: extra },
+      { [category]: [{ path: '/home/Desktop', files: files(2, 4096, 'photo') }] },
+      { [category]: extra },
     );
-    await openCard(page, 'duplicates');
+    await openCard(page, category);
     const notice = await page.evaluate(
       () => document.querySelector('#cleaner-detail .cleaner-page__notice')?.textContent ?? null,
     );
@@ -507,7 +514,7 @@ describe('at the window sizes', () => {
             { path: '/home/.cache/npm', files: [{ name: '_cacache', sizeBytes: 880 * 2 ** 20 }] },
           ],
         },
-        { duplicates: { listedFileLimit: 200_000 } },
+        { duplicates: { listedFileLimit: 200_000, permissionLimited: true } },
       );
       await page.evaluate(async () => {
         cleanerFlow.sidePanel.applyMemoryStats({ usedBytes: 9.6 * 2 ** 30, totalBytes: 16 * 2 ** 30 });

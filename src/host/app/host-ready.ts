@@ -353,6 +353,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           paths,
           trash: platform.trash,
           processes: platform.processes,
+          mounts: platform.mounts,
           windowOf: (sender) => shell.fromId(sender.windowId),
           shortcuts: platform.shortcutReader,
           programs: platform.programs,

@@ -54,6 +54,11 @@ export interface Detector<R = unknown> {
   replay(result: R): { filesScanned: number; processed: number; total: number };
   detail(result: R, now: number): CategoryDetail;
   subtract(result: R, isDeleted: (path: string) => boolean): R;
+  /**
+   * Whether a row the scan offered may still be cleaned, asked right before its move (after the
+   * manager found it as shown); a category without reasons of its own to refuse leaves it out.
+   */
+  stillCleanable?(result: R, path: string): Promise<boolean>;
 }
 
 export type DetectorTable = Record<CleanerCategoryId, Detector>;

@@ -12,6 +12,7 @@ import {
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
 import type { InstalledSoftware } from '../platform/installed-software.js';
+import type { MountTable } from '../platform/mount-views.js';
 import type { ProgramInventory } from '../platform/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import { browserDetector, browserRowsOf } from './browser/index.js';
@@ -135,6 +136,10 @@ export interface DetectorOptions {
   shortcuts?: ShortcutReader;
   /** The user's id: temporary files owned by anyone else are passed over. */
   uid?: number;
+  /** The mounts that show other folders, which the duplicate finder walks once. */
+  mounts?: MountTable;
+  /** "device:inode" of what the user's running processes hold open: such temporary files stay. */
+  openFiles?: () => Promise<ReadonlySet<string>>;
   log?: (message: string) => void;
   /** The installed programs, shared with the clean engine's program hooks. */
   apps?: AppsCategory;
@@ -159,12 +164,16 @@ export function defaultDetectors(
     fs,
     shortcuts: options.shortcuts,
     uid: 'uid' in options ? options.uid : process.getuid?.(),
+    openFiles: options.openFiles,
     now,
     log: options.log,
   }) as Detector;
   if (options.apps) table.apps = options.apps.detector as Detector;
   table.largeFiles = walkerDetector(() => strategyOf('largeFiles'), { now, fs }) as Detector;
-  table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), { fs }) as Detector;
+  table.duplicates = duplicatesDetector(() => strategyOf('duplicates'), {
+    fs,
+    mounts: options.mounts,
+  }) as Detector;
   table.recordings = walkerDetector(() => strategyOf('recordings'), {
     now,
     fs,

@@ -31,6 +31,8 @@ export interface CleanerStats {
   isFile(): boolean;
   isDirectory(): boolean;
   isSymbolicLink(): boolean;
+  /** A socket: some program's endpoint, never junk. */
+  isSocket?(): boolean;
 }
 
 /** Volume figures: total blocks and the block size. */

@@ -19,6 +19,7 @@ import type { AppPaths } from '../platform/index.js';
 import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/installed-software.js';
 import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs.js';
 import { LinuxProgramInventory } from '../platform/programs-linux.js';
+import { ProcMountTable, type MountTable } from '../platform/mount-views.js';
 import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import type { Trash } from '../platform/trash.js';
@@ -58,6 +59,8 @@ export interface CleanerModuleHooks {
   windowOf?: (sender: Sender) => PromptWindow | null | undefined;
   /** Lists and quits running applications (the Linux tools unless given). */
   processes?: ProcessTools;
+  /** The mounts that show other folders (this process's mount table unless given). */
+  mounts?: MountTable;
   env?: Readonly<Record<string, string | undefined>>;
   history?: CleanHistory;
   system?: CleanerSystem;
@@ -116,12 +119,17 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     ownName: APP_MANIFEST.productName,
     log,
   });
+  const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
+  const mounts = hooks.mounts ?? new ProcMountTable(undefined, log);
   const manager = createCleanerManager({
+    mounts,
     detectors:
       hooks.detectors ??
       defaultDetectors(strategies, {
         now,
         shortcuts: hooks.shortcuts,
+        openFiles: () => processes.listOpenFiles(),
+        mounts,
         log,
         ownData: hooks.paths.userData,
         apps,
@@ -165,7 +173,6 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
         `[cleaner] interrupted trash moves not settled: ${error instanceof Error ? error.message : String(error)}`,
       ),
     );
-  const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
   const prompts = createRunningPrompts({ log });
   const resolveRunning = (sender: Sender, items: CleanItem[]) => {
     return resolveRunningConflicts(

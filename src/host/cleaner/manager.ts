@@ -2,6 +2,7 @@
 // in order, category trees from the cache, cleans through the clean engine with the removed paths
 // taken out of every overlapping category's cache, and progress to every window.
 
+import { oneThroughViews, type MountTable } from '../platform/mount-views.js';
 import { randomUUID } from 'node:crypto';
 import {
   buildDeletedPathMatcher,
@@ -105,6 +106,8 @@ export interface CleanerManagerDeps {
   ) => CleanEngine;
   /** Where the rows are looked at again before a clean; the real disk unless given. */
   fs?: CleanerFs;
+  /** The mounts that show other folders: a copy seen through one is no other copy. */
+  mounts?: MountTable;
   history: Pick<CleanHistory, 'appendHistoryEntry'>;
   /** Whether places needing full-disk access can be read; a failure counts as no. */
   fdaGranted: () => boolean;
@@ -215,13 +218,18 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
     if (!entry || !row) return false;
     const status = await statusOf(path);
     if (!asShown(row, status)) return false;
+    const own = detector(categoryId);
+    if (own.stillCleanable && !(await own.stillCleanable(jobs[categoryId].peekResult(), path))) return false;
     if (categoryId !== 'duplicates') return true;
     // The copy that stays must be another file: a path that shows this same file (a hard link, the
-    // folder mounted at a second place) is no copy of it.
+    // folder mounted at a second place, an overlay or a mirror of it) is no copy of it.
+    const views = deps.mounts?.views() ?? [];
     for (const copy of entry.byFolder.get(row.folderId) ?? []) {
       if (copy.path === path || removed(copy.path)) continue;
       const other = await statusOf(copy.path);
-      if (asShown(copy, other) && !sameFile(status, other)) return true;
+      if (asShown(copy, other) && !sameFile(status, other) && !oneThroughViews(views, path, copy.path)) {
+        return true;
+      }
     }
     return false;
   }

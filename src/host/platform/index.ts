@@ -11,6 +11,7 @@ import {
   NotifySendNotifications,
   type NativeNotifications,
 } from './notifications.js';
+import { FakeMountTable, ProcMountTable, type MountTable } from './mount-views.js';
 import { FakeNetworkProbe, LinuxNetworkProbe, type NetworkProbe } from './network-probe.js';
 import { FakeSystemProbe, LinuxSystemProbe, type SystemProbe } from './system-probe.js';
 import { FakeOnlineState, InterfaceOnlineState, type OnlineState } from './online.js';
@@ -69,6 +70,7 @@ export interface Platform {
   /** Everything the machine has installed, beyond what this user can remove. */
   installed: InstalledSoftware;
   processes: ProcessTools;
+  mounts: MountTable;
 }
 
 export interface TestPlatform extends Platform {
@@ -94,6 +96,7 @@ export interface TestPlatform extends Platform {
   programs: FakeProgramInventory;
   installed: FakeInstalledSoftware;
   processes: FakeProcessTools;
+  mounts: FakeMountTable;
 }
 
 /** The facilities the pages are told of, read from the platform's own facilities. */
@@ -153,6 +156,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     programs: new LinuxProgramInventory({ env, home: paths.home, trash }),
     installed: new LinuxInstalledSoftware({ env, home: paths.home }),
     processes: new LinuxProcessTools({ env }),
+    mounts: new ProcMountTable(),
   };
 }
 
@@ -196,6 +200,7 @@ export function createTestPlatform(options: { paths?: AppPathOverrides } = {}): 
     programs: new FakeProgramInventory(),
     installed: new FakeInstalledSoftware(),
     processes: new FakeProcessTools(),
+    mounts: new FakeMountTable(),
   };
 }
 

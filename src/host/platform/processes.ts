@@ -4,7 +4,7 @@
 // processes only. Image names are compared without a trailing ".exe", so the Windows-named tables
 // ("chrome.exe") match a Linux "chrome"; a name outside `SAFE_IMAGE_NAME` never reaches a tool.
 
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { findTool, messageOf, runTool, type RunOptions, type ToolResult } from './exec.js';
 import { isInFolder } from './programs.js';
@@ -45,6 +45,11 @@ export interface ProcessTools {
   endBackgroundProcesses(image: string, scope?: ForceScope): Promise<boolean>;
   /** Waits up to `ms` for the image's windows to go; true when none is left. */
   waitForQuit(image: string, ms: number): Promise<boolean>;
+  /**
+   * "device:inode" of every file and folder the user's running processes hold open (their open
+   * files and working folders); fails when the processes cannot be listed.
+   */
+  listOpenFiles(): Promise<Set<string>>;
 }
 
 export interface ProcessClock {
@@ -204,6 +209,11 @@ export class WindowsProcessTools implements ProcessTools {
   waitForQuit(image: string, ms: number): Promise<boolean> {
     return waitForWindowsToGo(this, this.clock, image.toLowerCase(), ms);
   }
+
+  /** None known: Windows itself refuses to move a file that a program holds open. */
+  async listOpenFiles(): Promise<Set<string>> {
+    return new Set();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -225,6 +235,11 @@ export interface ProcEntry {
 export interface ProcReader {
   /** Every process; fails when the process table cannot be read. */
   list(): ProcEntry[];
+  /**
+   * "device:inode" of the files and folders the process holds open and of its working folder; none
+   * when they cannot be read (the process ended, or is another user's).
+   */
+  openFiles?(pid: number): string[];
 }
 
 export class ProcFsReader implements ProcReader {
@@ -238,6 +253,28 @@ export class ProcFsReader implements ProcReader {
       if (entry) entries.push(entry);
     }
     return entries;
+  }
+
+  openFiles(pid: number): string[] {
+    const dir = join(this.root, String(pid));
+    let fds: string[];
+    try {
+      fds = readdirSync(join(dir, 'fd'));
+    } catch {
+      return [];
+    }
+    const keys: string[] = [];
+    // Each fd entry leads to what the process opened; sockets, pipes and the like lead to files of
+    // their own kernel file systems, which no path in a folder ever shares.
+    for (const link of [...fds.map((fd) => join(dir, 'fd', fd)), join(dir, 'cwd')]) {
+      try {
+        const status = statSync(link);
+        if (status.isFile() || status.isDirectory()) keys.push(`${status.dev}:${status.ino}`);
+      } catch {
+        // Closed or gone meanwhile.
+      }
+    }
+    return keys;
   }
 
   private read(pid: number, dir: string): ProcEntry | null {
@@ -399,6 +436,17 @@ export class LinuxProcessTools implements ProcessTools {
   waitForQuit(image: string, ms: number): Promise<boolean> {
     return waitForWindowsToGo(this, this.clock, image, ms);
   }
+
+  async listOpenFiles(): Promise<Set<string>> {
+    const open = new Set<string>();
+    const processes = this.own();
+    for (let at = 0; at < processes.length; at++) {
+      // A turn for the event loop now and then: a desktop runs hundreds of processes.
+      if (at % 32 === 31) await new Promise((resolve) => setImmediate(resolve));
+      for (const key of this.proc.openFiles?.(processes[at]!.pid) ?? []) open.add(key);
+    }
+    return open;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -418,12 +466,15 @@ export type ProcessCall =
   | { kind: 'listWindowedImages' }
   | { kind: 'requestQuit'; image: string }
   | { kind: 'endBackgroundProcesses'; image: string; scope?: ForceScope }
-  | { kind: 'waitForQuit'; image: string; ms: number };
+  | { kind: 'waitForQuit'; image: string; ms: number }
+  | { kind: 'listOpenFiles' };
 
 export class FakeProcessTools implements ProcessTools {
   table: FakeProcess[] = [];
   /** How many of the next process listings fail. */
   failListings = 0;
+  /** "device:inode" keys the processes hold open. */
+  openFiles = new Set<string>();
   readonly calls: ProcessCall[] = [];
 
   /** A process of the image, windowed and quitting on request unless told otherwise. */
@@ -469,5 +520,9 @@ export class FakeProcessTools implements ProcessTools {
   async waitForQuit(image: string, ms: number): Promise<boolean> {
     this.calls.push({ kind: 'waitForQuit', image, ms });
     return !this.of(image).some((p) => p.windowed);
+  }
+  async listOpenFiles(): Promise<Set<string>> {
+    this.calls.push({ kind: 'listOpenFiles' });
+    return new Set(this.openFiles);
   }
 }

@@ -116,6 +116,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Kun den første {count} fil i din hjemmemappe blev tjekket, så nogle kopier vises måske ikke.',
   'cleaner.page.listing_cut.other':
     'Kun de første {count} filer i din hjemmemappe blev tjekket, så nogle kopier vises måske ikke.',
+  'cleaner.page.duplicates_unreadable':
+    'Nogle filer eller mapper kunne ikke læses; kopier blandt dem vises ikke.',
   'cleaner.kind.audio': 'Lyd',
   'cleaner.kind.image': 'Billede',
   'cleaner.kind.archive': 'Arkiv',

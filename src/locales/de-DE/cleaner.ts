@@ -118,6 +118,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Nur die erste {count} Datei in Ihrem Benutzerordner wurde geprüft, daher werden eventuell nicht alle Kopien angezeigt.',
   'cleaner.page.listing_cut.other':
     'Nur die ersten {count} Dateien in Ihrem Benutzerordner wurden geprüft, daher werden eventuell nicht alle Kopien angezeigt.',
+  'cleaner.page.duplicates_unreadable':
+    'Einige Dateien oder Ordner konnten nicht gelesen werden; Kopien darunter werden nicht angezeigt.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Bild',
   'cleaner.kind.archive': 'Archiv',

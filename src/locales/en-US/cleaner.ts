@@ -115,6 +115,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Only the first {count} file in your home folder was checked, so some copies may not be listed.',
   'cleaner.page.listing_cut.other':
     'Only the first {count} files in your home folder were checked, so some copies may not be listed.',
+  'cleaner.page.duplicates_unreadable':
+    'Some files or folders could not be read; copies among them are not listed.',
   'cleaner.kind.video': 'Video',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Image',

@@ -117,6 +117,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Solo se ha revisado el primer archivo ({count}) de tu carpeta personal, así que puede que falten algunas copias.',
   'cleaner.page.listing_cut.other':
     'Solo se han revisado los primeros {count} archivos de tu carpeta personal, así que puede que falten algunas copias.',
+  'cleaner.page.duplicates_unreadable':
+    'No se han podido leer algunos archivos o carpetas; las copias que haya entre ellos no aparecen.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Imagen',
   'cleaner.kind.archive': 'Archivo comprimido',

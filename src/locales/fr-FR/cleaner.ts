@@ -118,6 +118,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Seul le premier fichier ({count}) de votre dossier personnel a été vérifié : certaines copies peuvent manquer.',
   'cleaner.page.listing_cut.other':
     'Seuls les {count} premiers fichiers de votre dossier personnel ont été vérifiés : certaines copies peuvent manquer.',
+  'cleaner.page.duplicates_unreadable':
+    'Certains fichiers ou dossiers n’ont pas pu être lus ; les copies parmi eux ne sont pas listées.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Image',
   'cleaner.kind.archive': 'Archive',

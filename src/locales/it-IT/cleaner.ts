@@ -117,6 +117,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'È stato controllato solo il primo file ({count}) della cartella Home, quindi alcune copie potrebbero mancare.',
   'cleaner.page.listing_cut.other':
     'Sono stati controllati solo i primi {count} file della cartella Home, quindi alcune copie potrebbero mancare.',
+  'cleaner.page.duplicates_unreadable':
+    'Non è stato possibile leggere alcuni file o cartelle; le copie tra questi non sono elencate.',
   'cleaner.kind.audio': 'Audio',
   'cleaner.kind.image': 'Immagine',
   'cleaner.kind.archive': 'Archivio',

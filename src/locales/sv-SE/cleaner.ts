@@ -118,6 +118,8 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Bara den första {count} filen i din hemmapp kontrollerades, så alla kopior kanske inte visas.',
   'cleaner.page.listing_cut.other':
     'Bara de första {count} filerna i din hemmapp kontrollerades, så alla kopior kanske inte visas.',
+  'cleaner.page.duplicates_unreadable':
+    'Vissa filer eller mappar kunde inte läsas; kopior bland dem visas inte.',
   'cleaner.kind.audio': 'Ljud',
   'cleaner.kind.image': 'Bild',
   'cleaner.kind.archive': 'Arkiv',

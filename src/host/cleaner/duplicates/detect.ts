@@ -1,7 +1,9 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
 // the files that could be copies of one another, then by a digest of each file's first and last
 // block, and confirmed by the SHA-256 digest of their whole content. Two paths of one file (a hard
-// link, a folder mounted twice) are one file. Digests are made on the cleaner's file workers (the
+// link, a folder mounted twice) are one file: a mount that shows a folder the walk visits anyway (a
+// bind, an overlay of its layers, a FUSE mirror) is not walked, as through it a file may show
+// another device than at its source. Digests are made on the cleaner's file workers (the
 // threads that read the walk ahead), many files to a request and on every worker at once; the
 // groups, their digests and their order are those of hashing every candidate whole, one after
 // another. The scan runs on the host's main thread, which also answers the windows: on the Linux
@@ -29,8 +31,11 @@ import {
   walkAheadWorkers,
   type FolderSource,
 } from '../walk-ahead.js';
+import type { WorkerPool } from '../../core/worker-pool.js';
+import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
 import { letGo } from './buffers.js';
+import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
 
 export type { DuplicateFileInfo } from './columns.js';
 
@@ -87,6 +92,10 @@ export interface DuplicateScanOptions {
   sample?: (path: string, size: number) => Promise<string>;
   /** Digests asked for at once. */
   concurrency?: number;
+  /** The file workers that read ahead and make the digests; the cleaner's shared ones unless given. */
+  pool?: WorkerPool;
+  /** The mounts that show other folders (a bind, an overlay, a FUSE mirror); none unless given. */
+  views?: readonly MountView[];
 }
 
 /** The lower-case hexadecimal SHA-256 digest of a whole file, read as a stream. */
@@ -268,8 +277,8 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
   let held = false;
   const workers = () => {
     if (!digester) {
-      digester = new FileDigester({ pool: acquireFileWorkers() });
-      held = true;
+      digester = new FileDigester({ pool: options.pool ?? acquireFileWorkers() });
+      held = options.pool === undefined;
     }
     return digester;
   };
@@ -294,19 +303,44 @@ async function findDuplicates(
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
   // The digest workers take many files to a request and answer whole digests as bytes; a test's own
-  // `hash` and `sample` see every file alone, one request each.
+  // `hash` and `sample` see every file alone, one request each. Once a request fails as a whole (a
+  // worker that could not start or was lost), that request and every later one are made here.
+  let workersFailed = false;
+  const servedOr =
+    <A>(byWorkers: (paths: string[], sizes: number[]) => Promise<A>, here: ManyDigests) =>
+    async (paths: string[], sizes: number[]): Promise<A | Answer[]> => {
+      if (!workersFailed) {
+        try {
+          return await byWorkers(paths, sizes);
+        } catch (err) {
+          if (!workersFailed) {
+            console.warn(
+              `[cleaner-duplicates] file workers failed, digests made here: ${asError(err).message}`,
+            );
+          }
+          workersFailed = true;
+        }
+      }
+      return here(paths, sizes);
+    };
   const whole: ManyWholes = options.hash
     ? oneByOne(options.hash)
-    : (paths) => shared().sha256OfFilesPacked(paths);
+    : servedOr((paths) => shared().sha256OfFilesPacked(paths), oneByOne(wholeDigestHere));
   const sampleMany: ManyDigests | undefined = options.sample
     ? oneByOne(options.sample)
     : options.hash
       ? undefined
-      : (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! })));
+      : servedOr(
+          (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! }))),
+          oneByOne(sampleDigestHere),
+        );
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
   const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
-  const skip = new Set(options.skipDirectories);
+  const skip = new Set([
+    ...options.skipDirectories,
+    ...secondViews(options.views ?? [], options.roots, options.skipDirectories),
+  ]);
   const clock = createYieldClock(SLICE_MS);
   const due: Due = () => clock.yieldWhenDue();
   // Files are bucketed by name as they are listed, so no pass over the whole listing holds the thread.
@@ -368,7 +402,11 @@ async function findDuplicates(
   event('listing');
   // On the Linux set, workers list folders and read their files' status ahead of the walk, which
   // stays here, in its order; hidden entries are never entered nor kept.
-  const sources = folderSources(fs, { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH });
+  const sources = folderSources(
+    fs,
+    { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH },
+    options.pool,
+  );
   try {
     for (const root of options.roots) {
       if (cancelled() || full()) break;
@@ -553,6 +591,36 @@ async function findDuplicates(
   if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
   else event('completed', 0, totalHashed, total);
   return result;
+}
+
+/**
+ * The mount points inside the roots that show a folder the walk visits anyway: each of their files
+ * is walked once, at its source. A view whose sources the walk never enters (hidden, skipped or
+ * outside the roots) is walked as any folder.
+ */
+export function secondViews(
+  views: readonly MountView[],
+  roots: readonly string[],
+  skipDirectories: readonly string[],
+): string[] {
+  const skipped = [...skipDirectories];
+  const inside = (path: string, folders: readonly string[]) =>
+    folders.some((folder) => restBelow(path, folder) !== null);
+  const walked = (source: string, view: MountView) =>
+    restBelow(source, view.at) === null &&
+    !inside(source, skipped) &&
+    roots.some((root) => {
+      const rest = restBelow(source, root);
+      return rest !== null && !rest.split('/').some((segment) => segment.startsWith('.'));
+    });
+  const seconds: string[] = [];
+  for (const view of views) {
+    if (!roots.some((root) => (restBelow(view.at, root) ?? '') !== '')) continue;
+    if (!view.sources.some((source) => walked(source, view))) continue;
+    seconds.push(view.at);
+    skipped.push(view.at);
+  }
+  return seconds;
 }
 
 /** Whether a name has an extension: a dot past its first character, and something after it. */

@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileDigester } from '../../core/file-digest.js';
 import { WorkerPool } from '../../core/worker-pool.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
@@ -499,6 +499,98 @@ describe('walk workers that fail', () => {
       expect(await walkWith(pool())).toEqual(direct);
     } finally {
       releaseFileWorkers();
+    }
+  });
+});
+
+describe('digest workers that fail', () => {
+  /** Copies and near-copies of every kind the digests meet: small ones, sampled ones, a big one. */
+  function tree(): void {
+    for (let i = 0; i < 40; i++) for (const dir of ['a', 'b']) put(`${dir}/s${i}.txt`, 5 * KiB + i, i);
+    for (let i = 0; i < 12; i++) for (const dir of ['a', 'c']) put(`${dir}/m${i}.bin`, 96 * KiB, i);
+    // Same name and size, other content: the same samples, a different middle.
+    put('a/mid.bin', 200 * KiB, 3);
+    const other = put('c/mid.bin', 200 * KiB, 3);
+    const bytes = readFileSync(other);
+    bytes[100 * KiB] ^= 0xff;
+    writeFileSync(other, bytes);
+    // Larger than what is read at once without workers.
+    for (const dir of ['a', 'b']) put(`${dir}/big.iso`, 9 * 1024 * KiB, 7);
+  }
+  const groupsOf = (result: Awaited<ReturnType<typeof scan>>) =>
+    result.groups.map((group) => [group.hash, group.copies.map((copy) => copy.path)]);
+  const initFailure = () =>
+    Object.assign(new Error('Worker initialization failure: EAGAIN'), { code: 'ERR_WORKER_INIT_FAILED' });
+  const pools: WorkerPool[] = [];
+  afterEach(async () => {
+    await Promise.all(pools.splice(0).map((pool) => pool.stop()));
+  });
+
+  it.each([
+    [
+      // Five of seven threads could not start: the requests that reach them fail at once.
+      'a thread limit',
+      () => {
+        const real = acquireFileWorkers();
+        let sent = 0;
+        return {
+          send: (message: object) => (sent++ % 7 < 5 ? Promise.reject(initFailure()) : real.send(message)),
+        } as unknown as WorkerPool;
+      },
+    ],
+    [
+      // Every request loses its worker for real.
+      'a worker lost on every request',
+      () => {
+        const pool = new WorkerPool({
+          source: `require('node:worker_threads').parentPort.on('message', () => process.exit(3));`,
+          workers: 2,
+          label: 'test',
+          lostError: (cause) => new Error('A file worker of the cleaner stopped.', { cause }),
+          log: () => {},
+        });
+        pools.push(pool);
+        return pool;
+      },
+    ],
+  ])('find every group the workers find, unlimited, with %s', async (_case, failing) => {
+    tree();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const served = await scan();
+      const pool = failing();
+      const events: DetectorProgress[] = [];
+      const fallen = await scan({ pool, onProgress: (event) => events.push(event) });
+      expect(groupsOf(served)).toHaveLength(40 + 12 + 1);
+      expect(groupsOf(fallen)).toEqual(groupsOf(served));
+      expect([fallen.totalHashed, fallen.permissionLimited]).toEqual([served.totalHashed, false]);
+      expect(events.at(-1)).toMatchObject({ subPhase: 'completed', processed: served.totalHashed });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('[cleaner-duplicates] file workers failed'));
+    } finally {
+      warn.mockRestore();
+      releaseFileWorkers();
+    }
+  });
+
+  it('still marks a file that cannot be read, and drops it from its group', async () => {
+    tree();
+    const gone = join(home, 'b', 's3.txt');
+    const lost = {
+      send: () => Promise.reject(initFailure()),
+    } as unknown as WorkerPool;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const result = await scan({
+        pool: lost,
+        fs: { ...nodeCleanerFs, readdir: async (at) => nodeCleanerFs.readdir(at) },
+        // The file goes between the walk and its digest.
+        onProgress: (event) => event.subPhase === 'filtering' && event.processed === 3 && rmSync(gone),
+      });
+      expect(result.permissionLimited).toBe(true);
+      expect(result.groups.some((group) => group.name === 's3.txt')).toBe(false);
+      expect(result.groups).toHaveLength(40 + 12);
+    } finally {
+      warn.mockRestore();
     }
   });
 });

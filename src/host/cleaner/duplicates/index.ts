@@ -1,6 +1,7 @@
 // The duplicates category as the scan manager drives it.
 
 import type { Detector } from '../detector.js';
+import type { MountTable } from '../../platform/mount-views.js';
 import type { CleanerFs } from '../fs.js';
 import type { CategoryStrategy } from '../strategies.js';
 import { buildDuplicateDetail, samplePathsOf, subtractDuplicatesResult } from './detail.js';
@@ -11,12 +12,19 @@ export * from './detail.js';
 
 export function duplicatesDetector(
   strategy: () => CategoryStrategy,
-  options: { fs?: CleanerFs; hash?: (path: string, size: number) => Promise<string> } = {},
+  options: {
+    fs?: CleanerFs;
+    hash?: (path: string, size: number) => Promise<string>;
+    /** The mounts that show other folders, read at each scan; none unless given. */
+    mounts?: MountTable;
+  } = {},
 ): Detector<DuplicateScanResult> {
+  const { mounts, ...rest } = options;
   return {
     run: ({ cancelled, progress }) => {
       const { roots, skipDirectories } = strategy();
-      return detectDuplicates({ roots, skipDirectories, cancelled, onProgress: progress, ...options });
+      const views = mounts?.views() ?? [];
+      return detectDuplicates({ roots, skipDirectories, cancelled, onProgress: progress, views, ...rest });
     },
     card: (result) => ({
       bytes: result.reclaimableBytes,

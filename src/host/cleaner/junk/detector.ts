@@ -1,6 +1,7 @@
 // The junk category as the scan manager drives it: the estimate as the progress total, then at most
 // one event per 100 ms as entries are found (the last one held back goes out at the end unless one
-// went out just before it), then the closing event with the entry count.
+// went out just before it), then the closing event with the entry count. Before a clean moves a
+// temporary child, it is checked again for what came into use since the scan.
 
 import type { CardFigures, Detector, DetectorProgress } from '../detector.js';
 import {
@@ -9,17 +10,22 @@ import {
   detectJunk,
   junkSamples,
   subtractJunkResult,
+  tempChildRecheck,
   type JunkDeps,
 } from './index.js';
+import { freshOpenFiles } from './in-use.js';
 import type { JunkScanResult } from './types.js';
 
 export const JUNK_PROGRESS_MS = 100;
 /** A held-back event goes out at the end only when the last one is at least this old. */
 export const JUNK_HELD_BACK_MS = 50;
 
-export function junkDetector(deps: JunkDeps & { log?: (message: string) => void }): Detector<JunkScanResult> {
+export function junkDetector(deps: JunkDeps): Detector<JunkScanResult> {
   const now = deps.now ?? Date.now;
-  const categories = createJunkCategories(deps);
+  // One reading of the open files serves the scan's children, or the items a clean moves at once.
+  const shared = { ...deps, openFiles: deps.openFiles && freshOpenFiles(deps.openFiles) };
+  const categories = createJunkCategories(shared);
+  const tempChildStillFree = tempChildRecheck(shared);
   return {
     async run({ fdaGranted, cancelled, progress }) {
       let total = 0;
@@ -79,5 +85,9 @@ export function junkDetector(deps: JunkDeps & { log?: (message: string) => void 
     }),
     detail: (result, at) => buildJunkDetail('junk', result, at),
     subtract: subtractJunkResult,
+    async stillCleanable(result, path) {
+      const entry = result.entries.find((each) => each.path === path);
+      return entry?.categoryId !== 'tempFiles' || tempChildStillFree(path);
+    },
   };
 }

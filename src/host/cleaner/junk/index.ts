@@ -16,7 +16,7 @@ import { nodeCleanerFs, type CleanerFs } from '../fs.js';
 import { createCrashReportsCategory } from './crash-reports.js';
 import { createFolderHelpers } from './folder-helpers.js';
 import { createStartupShortcutsCategory } from './startup-shortcuts.js';
-import { createTempFilesCategory } from './temp-files.js';
+import { createTempFilesCategory, tempChildFree } from './temp-files.js';
 import type { JunkCategory, JunkEntry, JunkFolders, JunkScanContext, JunkScanResult } from './types.js';
 
 export * from './ages.js';
@@ -47,7 +47,29 @@ export interface JunkDeps {
   shortcuts?: ShortcutReader;
   /** The user's id; temporary files owned by anyone else are passed over. */
   uid?: number;
+  /** "device:inode" of what the user's running processes hold open; such temporary files stay. */
+  openFiles?: () => Promise<ReadonlySet<string>>;
   now?: () => number;
+  log?: (message: string) => void;
+}
+
+/** Whether a temporary child may still be moved as the scan offered it (see `tempChildFree`). */
+export function tempChildRecheck(deps: JunkDeps): (path: string) => Promise<boolean> {
+  const { uid, openFiles, log } = deps;
+  const fs = deps.fs ?? nodeCleanerFs;
+  return (path) =>
+    tempChildFree(
+      {
+        folder: () => deps.folders().temp,
+        helpers: createFolderHelpers(fs),
+        fs,
+        uid,
+        openFiles,
+        now: deps.now ?? Date.now,
+        log,
+      },
+      path,
+    );
 }
 
 /** The junk sub-categories in the order they run and show. */
@@ -56,7 +78,15 @@ export function createJunkCategories(deps: JunkDeps): readonly JunkCategory[] {
   const helpers = createFolderHelpers(fs);
   const now = deps.now ?? Date.now;
   return Object.freeze([
-    createTempFilesCategory({ folder: () => deps.folders().temp, helpers, fs, uid: deps.uid, now }),
+    createTempFilesCategory({
+      folder: () => deps.folders().temp,
+      helpers,
+      fs,
+      uid: deps.uid,
+      openFiles: deps.openFiles,
+      now,
+      log: deps.log,
+    }),
     createCrashReportsCategory({ folders: deps.folders, helpers, now, uid: deps.uid }),
     createStartupShortcutsCategory({
       folder: () => deps.folders().startup,

@@ -1,11 +1,13 @@
 // Temporary files: the direct children of the user's temporary folder, judged by when they (or, for
-// an old folder, anything inside it) were last touched.
+// an old folder, anything inside it) were last touched. A child that is or holds something still in
+// use (a socket, a file a running process holds open) or someone else's is never offered.
 
 import { join } from 'node:path';
 import { countedText, text } from '../../../shared/i18n/descriptors.js';
 import { createYieldClock, type CleanerFs, type CleanerStats } from '../fs.js';
 import { ACTIVE_MTIME_MS, DAY_MS, STALE_LOG_MS } from './ages.js';
 import { ownedBy, type FolderHelpers } from './folder-helpers.js';
+import { inUseOrForeign, type InUseFacts } from './in-use.js';
 import type { JunkCategory, JunkEntry, JunkScanContext, JunkSubgroup } from './types.js';
 
 /** Entries an inner-time walk takes before it gives up and counts the folder as just written. */
@@ -82,7 +84,40 @@ export interface TempFilesDeps {
   fs: CleanerFs;
   /** The user's id; children owned by anyone else are not the user's to clean. */
   uid?: number;
+  /** "device:inode" of what the user's running processes hold open; none known without it. */
+  openFiles?: () => Promise<ReadonlySet<string>>;
   now: () => number;
+  log?: (message: string) => void;
+}
+
+/** What the children are checked against; null when the open files could not be read. */
+async function inUseFacts(deps: TempFilesDeps): Promise<InUseFacts | null> {
+  if (!deps.openFiles) return { uid: deps.uid, open: new Set() };
+  try {
+    return { uid: deps.uid, open: await deps.openFiles() };
+  } catch (error) {
+    (deps.log ?? console.warn)(
+      `[junk-detector] open files unreadable: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return null;
+  }
+}
+
+/**
+ * Whether a temporary child may be moved now: it is still there and neither is nor holds a socket,
+ * a file held open or another user's file. The clean asks it right before the move.
+ */
+export async function tempChildFree(deps: TempFilesDeps, path: string): Promise<boolean> {
+  const facts = await inUseFacts(deps);
+  if (!facts) return false;
+  let stats: CleanerStats;
+  try {
+    stats = await deps.fs.stat(path);
+  } catch {
+    // Gone: nothing to refuse (the clean counts it as removed).
+    return true;
+  }
+  return !(await inUseOrForeign(deps.fs, path, stats, facts));
 }
 
 export function createTempFilesCategory(deps: TempFilesDeps): JunkCategory {
@@ -111,9 +146,28 @@ export function createTempFilesCategory(deps: TempFilesDeps): JunkCategory {
         accept: ownedBy(uid),
       });
       if (listing.permissionLimited) context.onPermissionLimited?.();
+      // Without the open files nothing can be shown to be free, so nothing is pre-checked.
+      const facts = await inUseFacts(deps);
       const entries: JunkEntry[] = [];
       for (const child of listing.children) {
         if (context.cancelled()) break;
+        let stats: CleanerStats;
+        try {
+          stats = await deps.fs.stat(child.path);
+        } catch {
+          continue;
+        }
+        if (
+          await inUseOrForeign(
+            deps.fs,
+            child.path,
+            stats,
+            facts ?? { uid, open: new Set() },
+            context.cancelled,
+          )
+        ) {
+          continue;
+        }
         const now = deps.now();
         let touched = Math.max(child.lastAccessedMs || 0, child.lastModifiedMs || 0);
         if (child.isDirectory && now - touched >= STALE_LOG_MS) {
@@ -135,7 +189,7 @@ export function createTempFilesCategory(deps: TempFilesDeps): JunkCategory {
             ...base,
             subgroupId: 'stale-temp',
             riskLevel: 'safe',
-            autoClean: true,
+            autoClean: facts !== null,
             reason:
               touched !== 0 && days >= 1
                 ? countedText('main.cleaner.junk.reason.untouched_days', days)

@@ -5,6 +5,7 @@
 import {
   CLEANER_CATEGORY_IDS,
   isCleanerCategoryId,
+  type CategoryDetail,
   type CleanerCategoryId,
 } from '../../../../shared/cleaner/index.js';
 import { getCapabilities, type PlatformCapabilities } from '../../../../shared/capabilities.js';
@@ -315,12 +316,22 @@ export function pageDescriptor(
     headerSelectAttr: [SELECT_ALL_ATTR, page],
     itemCount: page === 'largeFiles' ? fileSubKeys(page).length : categorySubKeys(page).length,
     rows,
-    noticeText:
-      mode !== 'loading' && detail?.listedFileLimit !== undefined
-        ? tn('cleaner.page.listing_cut', detail.listedFileLimit)
-        : null,
+    noticeText: mode === 'loading' ? null : shortfallNotice(page, detail),
     filesColumnWidth: FILES_COLUMN_START[page] ?? null,
   };
+}
+
+/**
+ * What a category's result left out, in one notice: the files past a cut listing and, for the
+ * duplicates, the files or folders that could not be read (a copy among them cannot be shown).
+ */
+function shortfallNotice(page: CleanerPageId, detail: CategoryDetail | undefined): string | null {
+  if (!detail) return null;
+  const parts = [
+    detail.listedFileLimit !== undefined ? tn('cleaner.page.listing_cut', detail.listedFileLimit) : null,
+    page === 'duplicates' && detail.permissionLimited ? t('cleaner.page.duplicates_unreadable') : null,
+  ].filter((part): part is string => part !== null);
+  return parts.length > 0 ? parts.join(' ') : null;
 }
 
 export const ROW_SELECTOR = '.cleaner-page__row--item';
