@@ -78,7 +78,7 @@ describe('one sheet', () => {
     expect(data.heights.length).toBe(1000);
   });
 
-  it("sizes columns: 10 characters → 75 px, hidden → 0, any other at the sheet's default width", () => {
+  it("sizes columns: 10 characters → 70 px, hidden → 0, any other at the sheet's default width", () => {
     const rows: CellValue[][] = [['x', 'hidden text', 'wide', '', 'a much longer text than the others']];
     const bytes = makeXlsx({
       sheets: [
@@ -93,7 +93,7 @@ describe('one sheet', () => {
       ],
     });
     const data = firstSheet(bytes);
-    expect(Array.from(data.widths)).toEqual([75, 0, 64, 64, 64]);
+    expect(Array.from(data.widths)).toEqual([70, 0, 64, 64, 64]);
   });
 
   it.each([
@@ -408,6 +408,52 @@ describe('formulas that read other sheets of the workbook', () => {
     const info = readWorkbookInfo(cellReader, book);
     const other = readSheet(cellReader, book, info.sheets[1]!);
     expect(other.text[5]).toEqual([undefined, '3450', '6900']);
+  });
+});
+
+describe("cells drawn in the workbook's own font", () => {
+  // A report as a writer saves it: Calibri 11, a bold 14 pt title beside empty cells, amounts in
+  // columns declared 12 and 6 characters wide.
+  const book: BookSpec = {
+    formats: ['#,##0.00'],
+    titleFont: { size: 14, bold: true },
+    sheets: [
+      {
+        name: 'Report',
+        rows: [['Budget 2027 (openpyxl)'], [3450, 3450], [null, 7]],
+        cols: [
+          { min: 1, max: 1, width: 12 },
+          { min: 2, max: 2, width: 6 },
+        ],
+        numberStyle: 1,
+      },
+    ],
+  };
+  const styledNumbers = (bytes: Uint8Array) => firstSheet(bytes);
+
+  it.each([
+    ['Office Open XML', makeXlsx(book)],
+    ['BIFF8', makeXls(book)],
+  ])('%s: names the font, keeps declared widths, draws ### for what does not fit', (_label, bytes) => {
+    const data = styledNumbers(bytes);
+    expect(data.font).toEqual({ family: 'Calibri, Carlito, sans-serif', px: 14.67 });
+    // 12 and 6 characters of a 7 px digit, the padding already inside the stored width.
+    expect(Array.from(data.widths.slice(0, 2))).toEqual([84, 42]);
+    expect(data.text[1]).toEqual(['3,450.00', '3,450.00']);
+    // The amount fits 84 px; in a 42 px column it does not and draws as the "#" that fit, while
+    // its text stays the value (what a copy gives); a short one fits there.
+    expect([0, 1, 2].map((r) => data.hashes[r * data.cols + 1])).toEqual([0, 4, 0]);
+    expect(data.hashes[1 * data.cols]).toBe(0);
+    // The title is measured bold at 14 pt: it needs more empty neighbours than at the normal size.
+    const title = data.looks[data.lookIds[0]!]!;
+    expect(title).toContain('font-weight:600');
+    expect(title).toContain('* 1.27)');
+    expect(data.spill[0]).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws delimited text in the window face, without a font of its own', () => {
+    const data = readSheet(cellReader, 'a,b\n1,2', DELIMITED_SHEET);
+    expect(data.font).toBeUndefined();
   });
 });
 

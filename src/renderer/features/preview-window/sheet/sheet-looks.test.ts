@@ -108,8 +108,7 @@ function barAt(data: SheetData, ref: string): { style: string | null; start: num
   };
 }
 
-const size = (factor: number) =>
-  `font-size:calc(var(--t-body-compact-size) * var(--pw-grid-scale) * ${factor})`;
+const size = (factor: number) => `font-size:calc(var(--pw-cell-size) * var(--pw-grid-scale) * ${factor})`;
 const column = (values: Value[]) => values.map((v) => [v]);
 const formats = (sqref: string, ...rules: string[]) =>
   `<conditionalFormatting sqref="${sqref}">${rules.join('')}</conditionalFormatting>`;
@@ -425,7 +424,7 @@ describe('cell style text', () => {
       tail: formats('A1:D1', '<cfRule type="notContainsBlanks" dxfId="0" priority="1"/>'),
     });
     const declaration =
-      /^(background:#[0-9A-F]{6}|color:#[0-9A-F]{6}|font-weight:600|font-style:italic|text-decoration:[a-z -]+|font-size:calc\(var\(--t-body-compact-size\) \* var\(--pw-grid-scale\) \* [\d.]+\)|justify-content:[a-z-]+|align-items:[a-z-]+|box-shadow:(inset -?\dpx -?\dpx 0 #[0-9A-F]{6},?)+)$/;
+      /^(background:#[0-9A-F]{6}|color:#[0-9A-F]{6}|font-weight:600|font-style:italic|text-decoration:[a-z -]+|font-size:calc\(var\(--pw-cell-size\) \* var\(--pw-grid-scale\) \* [\d.]+\)|justify-content:[a-z-]+|align-items:[a-z-]+|box-shadow:(inset -?\dpx -?\dpx 0 #[0-9A-F]{6},?)+)$/;
     expect(data.looks.length).toBeGreaterThan(1);
     for (const css of data.looks.slice(1)) {
       expect(css).not.toMatch(/url\(|[{}]|Calibri/);

@@ -373,7 +373,7 @@ export function lookCss(look: CellLook | null | undefined): string {
   if (lines.length) out.push(`text-decoration:${lines.join(' ')}`);
   if (typeof look.size === 'number' && Number.isFinite(look.size)) {
     const size = Math.round(Math.max(0.6, Math.min(2, look.size)) * 100) / 100;
-    out.push(`font-size:calc(var(--t-body-compact-size) * var(--pw-grid-scale) * ${size})`);
+    out.push(`font-size:calc(var(--pw-cell-size) * var(--pw-grid-scale) * ${size})`);
   }
   const justify = look.align && JUSTIFY[look.align];
   if (justify) out.push(`justify-content:${justify}`);

@@ -9,6 +9,7 @@ import type {
   ColumnRecord,
   RawSheet,
   RowRecord,
+  WorkbookFont,
 } from './cells.js';
 import { cellText, columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
 import { BUILT_IN_FORMATS } from './number-format.js';
@@ -219,9 +220,16 @@ export function readSheetParts(pkg: ZipPackage, path: string, lastRow: number): 
 
 const FORMAT_CODE_LIMIT = 255;
 
+/** The workbook's normal font: the first font of its style sheet (Calibri 11 where it names none). */
+function baseFontOf(styles: string): WorkbookFont {
+  const fonts = /<(?:[\w.-]+:)?fonts\b[\s\S]*?<\/(?:[\w.-]+:)?font>/.exec(styles)?.[0] ?? '';
+  const size = Number(firstTag(fonts, 'sz')?.get('val'));
+  const name = decodeEntities(firstTag(fonts, 'name')?.get('val') ?? '').trim();
+  return { name: name || 'Calibri', size: Number.isFinite(size) && size >= 1 && size <= 409 ? size : 11 };
+}
+
 /** The number format code of every cell style of the workbook. */
-function formatsOf(pkg: ZipPackage): string[] {
-  const styles = readPart(pkg, 'xl/styles.xml');
+function formatsOf(styles: string): string[] {
   const custom = new Map<number, string>();
   for (const f of tagsOf(styles, 'numFmt')) {
     // The spreadsheet programs take codes of at most 255 characters; a longer one (text every
@@ -391,7 +399,8 @@ export function readXlsxSheet(
 ): RawSheet & { tail: string; styles: CellStyleRecords } {
   const { parts, found, cols, rowRecords, styles, range } = scanSheet(book, index);
   const text = parts.cells;
-  const formats = formatsOf(book.pkg);
+  const stylesXml = readPart(book.pkg, 'xl/styles.xml');
+  const formats = formatsOf(stylesXml);
   const rows: (Cell | undefined)[][] = [];
   const formulas = new WorkbookFormulas({
     names: book.sheets.map((sheet) => sheet.name),
@@ -421,6 +430,7 @@ export function readXlsxSheet(
     freezeRows: frozen.rows,
     freezeCols: frozen.cols,
     defaultWidth: sheetDefaultWidth(widthOf('defaultColWidth'), widthOf('baseColWidth')),
+    font: baseFontOf(stylesXml),
     decodedBytes: parts.decodedBytes,
     tail: parts.tail,
     styles,
