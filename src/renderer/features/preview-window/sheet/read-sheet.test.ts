@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
@@ -8,6 +10,7 @@ import {
   type CellValue,
   xlsxFiles,
 } from '../../../../../test/support/workbook.js';
+import { ROOT } from '../../../../../scripts/assets.mjs';
 import { DELIMITED_SHEET, readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader, DamagedWorkbookError } from './reader/index.js';
 import { openXlsx, readSheetParts } from './reader/xlsx.js';
@@ -179,6 +182,11 @@ describe('one sheet', () => {
 });
 
 describe('damaged packages', () => {
+  it('fails as damaged when the compound file of a .xls has a directory tree that loops', () => {
+    const bytes = readFileSync(join(ROOT, 'test/fixtures/workbooks/looping-directory.xls'));
+    expect(() => readWorkbookInfo(cellReader, bytes)).toThrow(DamagedWorkbookError);
+  });
+
   it('fails as damaged, without inflating, when a part declares 1 GB', () => {
     const zip = zipSync({ 'xl/workbook.xml': strToU8('<workbook/>') });
     // Patch the declared size in the central directory entry.
