@@ -120,6 +120,8 @@ summary["C6"] = datetime.date(2026, 1, 15)
 summary["A7"] = "Paid"
 summary["C7"] = 3450
 summary["C7"].number_format = "#,##0.00"
+summary["A9"] = "A note in Arial"
+summary["A9"].font = Font(name="Arial")
 summary.column_dimensions["B"].width = 12
 summary.column_dimensions["C"].width = 5
 wb.save(sys.argv[1])
@@ -151,6 +153,16 @@ describe('workbooks as their writers save them', () => {
       cell!.dataset.probe = '';
     });
     expect(await drawnFaces(page, '[data-probe]')).toEqual(['Carlito']);
+    // A cell whose font names another face draws in that face's like.
+    await page.evaluate(() => {
+      document.querySelector('[data-probe]')!.removeAttribute('data-probe');
+      const cell = [...document.querySelectorAll<HTMLElement>('.pw-grid__cell')].find(
+        (c) => c.textContent === 'A note in Arial',
+      )!;
+      // Text that runs on over its neighbours sits in a span of its own.
+      (cell.querySelector<HTMLElement>('.pw-grid__spill') ?? cell).dataset.probe = '';
+    });
+    expect(['Arial', 'Liberation Sans', 'Arimo']).toContain((await drawnFaces(page, '[data-probe]'))[0]);
     // The bold 14 pt title runs over the empty cells after it, measured at its own size.
     expect(cell('Budget 2027 (openpyxl report)')).toMatchObject({ weight: '600', clipped: false });
     expect(cell('Budget 2027 (openpyxl report)')!.size).toBeCloseTo((14 * 96) / 72, 0);

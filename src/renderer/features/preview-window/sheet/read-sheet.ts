@@ -144,7 +144,9 @@ export function readSheet(
   const measureAt = (i: number, value: string): number => {
     const own = fonts[looks.lookIds[i] ?? 0] ?? { bold: false, size: 1 };
     const weight = own.bold || Math.floor(i / Math.max(1, cols)) < headerRows ? 600 : 400;
-    return measure(value, weight, own.size === 1 ? font : { family: font.family, px: font.px * own.size });
+    const family = own.family ?? font.family;
+    const same = own.size === 1 && family === font.family;
+    return measure(value, weight, same ? font : { family, px: font.px * own.size });
   };
   const pad = delimited ? CELL_PADDING : WORKBOOK_CELL_PADDING;
   const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, pad, font };

@@ -3,12 +3,15 @@
 import { applyConditionalRules, readConditionalRules, type ValueAt } from './conditional-format.js';
 import type { CellStyleRecords } from './reader/cells.js';
 import { readSheetTables, tableLookAt } from './sheet-tables.js';
-import { lookCss, overlay, readStyleBook, type CellLook } from './style-book.js';
+import { documentFamilies } from '../document-faces.js';
+import { lookCss, overlay, readStyleBook, safeFace, type CellLook } from './style-book.js';
 
 /** What a look does to the size of a cell's text: bold, and the size as a ratio to the normal font. */
 export interface LookFont {
   bold: boolean;
   size: number;
+  /** The CSS family list of a face of the cell's own, where it names one. */
+  family?: string;
 }
 
 export interface SheetLooks {
@@ -78,11 +81,17 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uin
 /** How a cell's text may flow: run on into empty neighbours, wrap within the cell, or stay placed in it. */
 export const TEXT_FLOW = { free: 0, wrap: 1, placed: 2 } as const;
 
-const fontOfLook = (look: CellLook | null | undefined): LookFont => ({
-  bold: !!look?.bold,
-  size:
-    typeof look?.size === 'number' && Number.isFinite(look.size) ? Math.max(0.6, Math.min(2, look.size)) : 1,
-});
+const fontOfLook = (look: CellLook | null | undefined): LookFont => {
+  const face = look?.face ? safeFace(look.face) : '';
+  return {
+    bold: !!look?.bold,
+    size:
+      typeof look?.size === 'number' && Number.isFinite(look.size)
+        ? Math.max(0.6, Math.min(2, look.size))
+        : 1,
+    ...(face ? { family: documentFamilies(`"${face}"`) } : {}),
+  };
+};
 
 /** Interns looks as style text, keeping beside each what it does to the text's size. */
 export function lookInterner() {

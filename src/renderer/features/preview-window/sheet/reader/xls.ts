@@ -146,9 +146,11 @@ class Cursor {
 }
 
 /** What a cell style's font adds to the normal font: bold, italic and a size of its own. */
-function lookOfFont(font: XlsFont | undefined, baseSize: number): CellLook | null {
+function lookOfFont(font: XlsFont | undefined, base: WorkbookFont): CellLook | null {
   if (!font) return null;
   const look: CellLook = {};
+  const baseSize = base.size;
+  if (font.name && font.name.toLowerCase() !== base.name.toLowerCase()) look.face = font.name;
   if (font.bold) look.bold = true;
   if (font.italic) look.italic = true;
   if (font.size >= 1 && font.size !== baseSize) look.size = Math.max(0.6, Math.min(2, font.size / baseSize));
@@ -267,7 +269,7 @@ export function openXls(bytes: Uint8Array): XlsBook {
   const base = fonts[0];
   if (base && base.size >= 1) book.font = { name: base.name || book.font.name, size: base.size };
   // Font index 4 is never written: the indices after it are one higher than their records.
-  book.looks = xfFonts.map((i) => lookOfFont(fonts[i >= 4 ? i - 1 : i], book.font.size));
+  book.looks = xfFonts.map((i) => lookOfFont(fonts[i >= 4 ? i - 1 : i], book.font));
   for (const sheet of book.sheets) {
     if (sheet.chart || sheet.offset >= stream.length) continue;
     const frozen = frozenOf(stream, sheet.offset);
