@@ -131,6 +131,11 @@ describe('workbooks as their writers save them', () => {
   it('an openpyxl report: other sheets computed, # where a number does not fit, its own font', async () => {
     const opened = await site.open();
     const { page } = opened;
+    // The worker measures in the shipped faces it loads itself; a face it could not load would say so.
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
     await showSheet(opened, 'report.xlsx', XLSX, python(OPENPYXL_REPORT, 'report.xlsx'));
     const cells = await drawnCells(page);
     const cell = (text: string) => cells.find((c) => c.text === text);
@@ -166,6 +171,7 @@ describe('workbooks as their writers save them', () => {
     // The bold 14 pt title runs over the empty cells after it, measured at its own size.
     expect(cell('Budget 2027 (openpyxl report)')).toMatchObject({ weight: '600', clipped: false });
     expect(cell('Budget 2027 (openpyxl report)')!.size).toBeCloseTo((14 * 96) / 72, 0);
+    expect(warnings.filter((w) => w.includes('sheet face'))).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'sheet-openpyxl-report-1080x760.png') });
   });
 
