@@ -156,3 +156,12 @@ optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-over
 for tool in jdupes openssl curl; do
   optional_package "$tool" "$tool" "the benchmarks that compare with $tool will fail"
 done
+
+# python-docx and openpyxl write the Word and workbook files the preview tests open as those writers
+# write them (test/e2e/preview-writers.test.ts).
+if ! python3 -c 'import docx, openpyxl' >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's python3-docx and python3-openpyxl"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-docx python3-openpyxl >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-docx python3-openpyxl >/dev/null 2>&1; } ||
+    echo "[ensure] could not install python3-docx and python3-openpyxl; the writers' preview tests will fail" >&2
+fi

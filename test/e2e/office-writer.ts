@@ -88,6 +88,8 @@ export interface DocxOptions {
   theme?: string;
   /** The endnotes (inside the endnotes part's root element). */
   endnotes?: string;
+  /** The footnotes (inside the footnotes part's root element). */
+  footnotes?: string;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -166,6 +168,8 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
     part('theme/theme1', 'theme', `<a:theme xmlns:a="${A}" name="Office Theme">${options.theme}</a:theme>`);
   if (options.endnotes)
     part('endnotes', 'endnotes', `<w:endnotes xmlns:w="${W}">${options.endnotes}</w:endnotes>`);
+  if (options.footnotes)
+    part('footnotes', 'footnotes', `<w:footnotes xmlns:w="${W}">${options.footnotes}</w:footnotes>`);
   if (options.numbering)
     part('numbering', 'numbering', `<w:numbering xmlns:w="${W}">${options.numbering}</w:numbering>`);
   else if (bullets.length > 0) {
@@ -217,11 +221,15 @@ export interface SlideSpec {
   fill?: { color: string; alpha: number };
   /** This many more small text boxes, laid out in a grid. */
   boxes?: number;
+  /** More shapes, as written (inside the shape tree). */
+  xml?: string;
 }
 
 export interface PptxOptions {
   /** Slide size in EMU (16:9 by default); null leaves the size out. */
   size?: { width: number; height: number } | null;
+  /** The theme's elements (inside its root element), linked from the deck. */
+  theme?: string;
 }
 
 function slideXml(slide: SlideSpec): string {
@@ -266,6 +274,7 @@ function slideXml(slide: SlideSpec): string {
     table +
     fillBox +
     many +
+    (slide.xml ?? '') +
     '</p:spTree></p:cSld></p:sld>'
   );
 }
@@ -332,6 +341,10 @@ export function writePptx(slides: readonly SlideSpec[], options: PptxOptions = {
   slides.forEach((slide, i) => {
     files[`ppt/slides/slide${i + 1}.xml`] = strToU8(slideXml(slide));
   });
+  if (options.theme)
+    files['ppt/theme/theme1.xml'] = strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><a:theme xmlns:a="${A}" name="Office Theme">${options.theme}</a:theme>`,
+    );
   return zipSync(files);
 }
 

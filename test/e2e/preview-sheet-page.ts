@@ -7,10 +7,20 @@ import type { SheetData } from '../../src/renderer/features/preview-window/sheet
 /** What the test sends for a sheet: typed arrays as plain lists. */
 export type SheetJson = Omit<
   SheetData,
-  'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths' | 'spill' | 'drawings'
+  | 'numeric'
+  | 'widths'
+  | 'heights'
+  | 'lookIds'
+  | 'barIds'
+  | 'barStarts'
+  | 'barLengths'
+  | 'spill'
+  | 'hashes'
+  | 'drawings'
 > &
   Record<'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths', number[]> & {
     spill?: number[];
+    hashes?: number[];
     drawings?: boolean;
   };
 
@@ -34,6 +44,7 @@ export function sheetOfJson(sheet: SheetJson): SheetData {
     barStarts: Float32Array.from(sheet.barStarts),
     barLengths: Float32Array.from(sheet.barLengths),
     spill: Uint8Array.from(sheet.spill ?? []),
+    hashes: Uint16Array.from(sheet.hashes ?? []),
     drawings: sheet.drawings ?? false,
   };
 }

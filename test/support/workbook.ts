@@ -26,6 +26,8 @@ export interface BookSpec {
   formats?: string[];
   /** Ask for a full recalculation on load, as writers that store no computed values do. */
   fullCalcOnLoad?: boolean;
+  /** The texts of each sheet's first row in a font of their own (the normal font is Calibri 11). */
+  titleFont?: { size: number; bold?: boolean };
 }
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
@@ -37,7 +39,7 @@ export function colName(c: number): string {
 }
 
 /** The sheet part of a sheet's rows, strings inline when `shared` is not given. */
-export function sheetXml(sheet: SheetSpec, shared?: Map<string, number>): string {
+export function sheetXml(sheet: SheetSpec, shared?: Map<string, number>, titleStyle = 0): string {
   const rows = sheet.rows ?? [];
   const width = Math.max(0, ...rows.map((r) => r.length));
   const parts: string[] = [
@@ -61,11 +63,12 @@ export function sheetXml(sheet: SheetSpec, shared?: Map<string, number>): string
       const ref = sheet.noRefs ? '' : ` r="${colName(c)}${r + 1}"`;
       if (typeof v === 'number')
         return `<c${ref}${sheet.numberStyle ? ` s="${sheet.numberStyle}"` : ''}><v>${v}</v></c>`;
+      const style = r === 0 && titleStyle ? ` s="${titleStyle}"` : '';
       if (shared) {
         if (!shared.has(v)) shared.set(v, shared.size);
-        return `<c${ref} t="s"><v>${shared.get(v)}</v></c>`;
+        return `<c${ref}${style} t="s"><v>${shared.get(v)}</v></c>`;
       }
-      return `<c${ref} t="inlineStr"><is><t>${esc(v)}</t></is></c>`;
+      return `<c${ref}${style} t="inlineStr"><is><t>${esc(v)}</t></is></c>`;
     });
     parts.push(`<row${sheet.noRefs ? '' : ` r="${r + 1}"`}>${cells.join('')}</row>`);
   });
@@ -82,8 +85,12 @@ export function sheetXml(sheet: SheetSpec, shared?: Map<string, number>): string
 export function xlsxFiles(book: BookSpec, sharedStrings = true): Record<string, Uint8Array> {
   const shared = sharedStrings ? new Map<string, number>() : undefined;
   const files: Record<string, Uint8Array> = {};
+  const formats = book.formats ?? [];
+  const title = book.titleFont;
   book.sheets.forEach((s, i) => {
-    files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(s.xml ?? sheetXml(s, shared));
+    files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(
+      s.xml ?? sheetXml(s, shared, title ? formats.length + 1 : 0),
+    );
   });
   const sheets = book.sheets
     .map(
@@ -106,11 +113,12 @@ export function xlsxFiles(book: BookSpec, sharedStrings = true): Record<string, 
         .join('') +
       '</Relationships>',
   );
-  const formats = book.formats ?? [];
   files['xl/styles.xml'] = strToU8(
     '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
       `<numFmts count="${formats.length}">${formats.map((f, i) => `<numFmt numFmtId="${164 + i}" formatCode="${esc(f)}"/>`).join('')}</numFmts>` +
-      `<cellXfs count="${formats.length + 1}"><xf numFmtId="0"/>${formats.map((_, i) => `<xf numFmtId="${164 + i}" applyNumberFormat="1"/>`).join('')}</cellXfs>` +
+      `<fonts><font><sz val="11"/><name val="Calibri"/></font>${title ? `<font>${title.bold ? '<b/>' : ''}<sz val="${title.size}"/><name val="Calibri"/></font>` : ''}</fonts>` +
+      `<cellXfs count="${formats.length + 1}"><xf numFmtId="0"/>${formats.map((_, i) => `<xf numFmtId="${164 + i}" applyNumberFormat="1"/>`).join('')}` +
+      `${title ? '<xf numFmtId="0" fontId="1" applyFont="1"/>' : ''}</cellXfs>` +
       '</styleSheet>',
   );
   if (shared) {
@@ -202,7 +210,8 @@ export function makeXls(book: BookSpec): Uint8Array {
           recs.push(record(0x0203, [...le16(r), ...le16(c), ...le16(xf), ...f64(v)]));
         } else {
           if (!strings.has(v)) strings.set(v, strings.size);
-          recs.push(record(0x00fd, [...le16(r), ...le16(c), ...le16(15), ...le32(strings.get(v)!)]));
+          const xf = r === 0 && book.titleFont ? 16 + formats.length : 15;
+          recs.push(record(0x00fd, [...le16(r), ...le16(c), ...le16(xf), ...le32(strings.get(v)!)]));
         }
       }),
     );
@@ -211,7 +220,30 @@ export function makeXls(book: BookSpec): Uint8Array {
     recs.push(record(0x000a, []));
     return concat(recs);
   });
-  const xf = (fmt: number) => record(0x00e0, [0, 0, ...le16(fmt), ...new Array(16).fill(0)]);
+  const xf = (fmt: number, font = 0) =>
+    record(0x00e0, [...le16(font), ...le16(fmt), ...new Array(16).fill(0)]);
+  // FONT records: height in twentieths of a point, options, colour, weight, then the face's name.
+  const font = (size: number, bold = false) =>
+    record(0x0031, [
+      ...le16(size * 20),
+      0,
+      0,
+      ...le16(0x7fff),
+      ...le16(bold ? 700 : 400),
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      7,
+      0,
+      ...[...'Calibri'].map((ch) => ch.charCodeAt(0)),
+    ]);
+  // Index 4 is never written, so the title's font, the fifth record, is font 5. Without a title
+  // the book writes no font at all, as the first of these writers did.
+  const fonts = book.titleFont ? [0, 1, 2, 3].map(() => font(11)) : [];
+  if (book.titleFont) fonts.push(font(book.titleFont.size, book.titleFont.bold));
   const sst = record(0x00fc, [
     ...le32(strings.size),
     ...le32(strings.size),
@@ -223,8 +255,10 @@ export function makeXls(book: BookSpec): Uint8Array {
       record(0x003d, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, ...le16(book.activeTab ?? 0), 0, 0, 1, 0, 0x58, 0x02]),
     );
     formats.forEach((f, i) => recs.push(record(0x041e, [...le16(164 + i), ...unicode16(f)])));
+    recs.push(...fonts);
     for (let i = 0; i < 16; i++) recs.push(xf(0));
     formats.forEach((_, i) => recs.push(xf(164 + i)));
+    if (book.titleFont) recs.push(xf(0, 5));
     book.sheets.forEach((s, i) => {
       const name = [...s.name].map((ch) => ch.charCodeAt(0));
       const state = s.state === 'hidden' ? 1 : s.state === 'veryHidden' ? 2 : 0;

@@ -78,7 +78,14 @@ function styled(): Uint8Array {
   return zipSync(files, { level: 0 });
 }
 
-const SEEDS = { stored: stored(), styled: styled(), deflated: zipSync(xlsxFiles(BOOK)), xls: makeXls(BOOK) };
+const SEEDS = {
+  stored: stored(),
+  styled: styled(),
+  deflated: zipSync(xlsxFiles(BOOK)),
+  xls: makeXls(BOOK),
+  // With font records; its mutations once looped in the compound file's directory tree for ever.
+  xlsFonts: makeXls({ ...BOOK, titleFont: { size: 14, bold: true } }),
+};
 
 function readAll(bytes: Uint8Array): void {
   try {

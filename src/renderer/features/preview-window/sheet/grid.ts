@@ -63,6 +63,7 @@ const EMPTY: SheetData = {
   barStarts: new Float32Array(0),
   barLengths: new Float32Array(0),
   spill: new Uint8Array(0),
+  hashes: new Uint16Array(0),
   drawings: false,
   freezeRows: 0,
   freezeCols: 0,
@@ -409,7 +410,8 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     if (merged) cls += ' is-merged';
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
     const bar = hasBars ? data.barIds[i]! : 0;
-    let inner = escapeHtml(text);
+    const hashes = data.hashes[i] ?? 0;
+    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(text);
     if (bar > 0) {
       const start = Math.round(data.barStarts[i]! * 1000) / 10;
       const length = Math.round(data.barLengths[i]! * 1000) / 10;
@@ -418,7 +420,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         `<span class="pw-grid__text">${inner}</span>`;
     } else if (reach > w) {
       cls += ' is-spill';
-      inner = `<span class="pw-grid__spill" style="width:calc(${reach}px - 20px * var(--pw-grid-scale))">${inner}</span>`;
+      inner = `<span class="pw-grid__spill" style="width:calc(${reach}px - 2 * var(--pw-cell-pad) * var(--pw-grid-scale))">${inner}</span>`;
     }
     return `<div class="${cls}" style="left:${l}px;top:${t}px;width:${w}px;height:${h}px${style}">${inner}</div>`;
   }
@@ -553,6 +555,15 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     element,
     zoom,
     show(next) {
+      // A workbook's cells are drawn in its own font, size and narrow padding; delimited text in the window's.
+      element.classList.toggle('is-workbook', !!next.font);
+      if (next.font) {
+        element.style.setProperty('--pw-cell-font', next.font.family);
+        element.style.setProperty('--pw-cell-size', `${next.font.px}px`);
+      } else {
+        element.style.removeProperty('--pw-cell-font');
+        element.style.removeProperty('--pw-cell-size');
+      }
       setData(next, false);
       layout(true);
     },

@@ -44,6 +44,13 @@ export interface SheetData {
   barLengths: Float32Array;
   /** Per cell, how many columns to its right its text runs into (empty neighbours it needs). */
   spill: Uint8Array;
+  /**
+   * Per cell, 0 where its number fits; else the number, too wide for its cell, draws as that many
+   * "#" (as spreadsheets show a number or date they cannot fit, never a part of it).
+   */
+  hashes: Uint16Array;
+  /** The workbook's normal font, which cells are drawn in: a CSS family list and a size in pixels. */
+  font?: { family: string; px: number };
   /** The sheet holds charts or pictures that the grid does not draw. */
   drawings: boolean;
   freezeRows: number;

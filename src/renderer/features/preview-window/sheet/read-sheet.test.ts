@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
@@ -8,6 +10,7 @@ import {
   type CellValue,
   xlsxFiles,
 } from '../../../../../test/support/workbook.js';
+import { ROOT } from '../../../../../scripts/assets.mjs';
 import { DELIMITED_SHEET, readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader, DamagedWorkbookError } from './reader/index.js';
 import { openXlsx, readSheetParts } from './reader/xlsx.js';
@@ -78,7 +81,7 @@ describe('one sheet', () => {
     expect(data.heights.length).toBe(1000);
   });
 
-  it("sizes columns: 10 characters → 75 px, hidden → 0, any other at the sheet's default width", () => {
+  it("sizes columns: 10 characters → 70 px, hidden → 0, any other at the sheet's default width", () => {
     const rows: CellValue[][] = [['x', 'hidden text', 'wide', '', 'a much longer text than the others']];
     const bytes = makeXlsx({
       sheets: [
@@ -93,7 +96,7 @@ describe('one sheet', () => {
       ],
     });
     const data = firstSheet(bytes);
-    expect(Array.from(data.widths)).toEqual([75, 0, 64, 64, 64]);
+    expect(Array.from(data.widths)).toEqual([70, 0, 64, 64, 64]);
   });
 
   it.each([
@@ -179,6 +182,11 @@ describe('one sheet', () => {
 });
 
 describe('damaged packages', () => {
+  it('fails as damaged when the compound file of a .xls has a directory tree that loops', () => {
+    const bytes = readFileSync(join(ROOT, 'test/fixtures/workbooks/looping-directory.xls'));
+    expect(() => readWorkbookInfo(cellReader, bytes)).toThrow(DamagedWorkbookError);
+  });
+
   it('fails as damaged, without inflating, when a part declares 1 GB', () => {
     const zip = zipSync({ 'xl/workbook.xml': strToU8('<workbook/>') });
     // Patch the declared size in the central directory entry.
@@ -299,7 +307,7 @@ describe('formulas stored without a value', () => {
 
 describe('a workbook that asks to be recalculated when opened', () => {
   // As a writer that stores 0 for every formula and leaves the rest to the application saves an
-  // invoice; C1 and C2 read cells the preview cannot compute, so they keep what the file stored.
+  // invoice; C1, C2, C3 and C5 cannot be computed here, and what the file stored for them is stale.
   const sheet = rawSheet([
     '<c r="A1" t="s"><v>0</v></c><c r="B1" s="1"><v>10</v></c><c r="C1"><f>TODAY()</f><v>46000</v></c>',
     '<c r="A2" t="s"><v>1</v></c><c r="B2" s="1"><v>12</v></c><c r="C2"><f>C1+1</f><v>46001</v></c>',
@@ -327,15 +335,133 @@ describe('a workbook that asks to be recalculated when opened', () => {
     expect(column(files(true), 1)).toEqual(['10.00', '12.00', '22.00', '2.00', '2.25', '26.25']);
   });
 
-  it('shows what the file stored for a formula it cannot compute and for those that read one', () => {
+  it('shows the formula, muted, never the stale value, where it cannot compute one', () => {
     const data = files(true);
-    expect(column(data, 2)).toEqual(['46000', '46001', '0', 'Apples!', '=NOSUCHTHING(1)', undefined]);
+    expect(column(data, 2)).toEqual([
+      '=TODAY()',
+      '=C1+1',
+      '=Other!A1',
+      'Apples!',
+      '=NOSUCHTHING(1)',
+      undefined,
+    ]);
     const muted = (r: number) => (data.looks[data.lookIds[r * data.cols + 2]!] ?? '').includes('italic');
-    expect([0, 1, 2, 3, 4].map(muted)).toEqual([false, false, false, false, true]);
+    expect([0, 1, 2, 3, 4].map(muted)).toEqual([true, true, true, false, true]);
+  });
+
+  it('keeps what a workbook that does not ask stored for a formula it cannot compute', () => {
+    expect(column(files(false), 2).slice(0, 3)).toEqual(['46000', '46001', '0']);
   });
 
   it('keeps the stored values of a workbook that does not ask', () => {
     expect(column(files(false), 1)).toEqual(['10.00', '12.00', '0.00', '0.00', '0.00', '0.00']);
+  });
+});
+
+describe('formulas that read other sheets of the workbook', () => {
+  // As a writer that computes nothing saves a summary over a data sheet: every formula stored as 0.
+  const data = rawSheet([
+    '<c r="A1" t="inlineStr"><is><t>Item</t></is></c><c r="C1" t="inlineStr"><is><t>Q1</t></is></c>',
+    '<c r="C2"><v>1200</v></c>',
+    '<c r="C3"><v>900</v></c>',
+    '<c r="C4"><v>850.5</v></c>',
+    '<c r="C5"><v>499.5</v></c>',
+    '<c r="B6"><f>SUM(C2:C5)</f><v>0</v></c><c r="C6"><f>Summary!B1*2</f><v>0</v></c>',
+    '<c r="B7"><v>46447</v></c><c r="C7"><f>Summary!B5</f><v>0</v></c>',
+  ]);
+  const plan = rawSheet(['<c r="A1"><v>3091.5</v></c>', '<c r="B2"><f>A1+1</f><v>0</v></c>']);
+  const summary = rawSheet([
+    '<c r="A1" t="inlineStr"><is><t>Q1 total</t></is></c><c r="B1" s="1"><f>Data!B6</f><v>0</v></c>',
+    '<c r="A2"><v>0</v></c><c r="B2" s="1"><f>SUM(Data!C2:C5)</f><v>0</v></c>',
+    '<c r="B3" s="2"><f>B1/\'Q1 plan\'!A1-1</f><v>0</v></c><c r="C3"><f>\'Q1 plan\'!B2</f><v>0</v></c>',
+    '<c r="B4"><f>data!$C$2+DATA!C3</f><v>0</v></c><c r="C4"><f>Missing!A1</f><v>0</v></c>',
+    '<c r="B5"><f>Data!C7</f><v>0</v></c><c r="C5"><f>[1]Data!C2</f><v>0</v></c><c r="D5"><f>Data!C6</f><v>0</v></c>',
+    '<c r="B6" t="str"><f>TEXT(Data!B7,"dddd")</f><v>46447</v></c><c r="C6" t="str"><f>TEXT(Data!B7,"d mmm yyyy")</f><v></v></c>',
+    '<c r="B7" t="str"><f>TEXT(B1,"#,##0.00")</f><v></v></c><c r="C7" t="str"><f>TEXT(B3,"0.0%")</f><v></v></c>',
+    '<c r="B8" t="str"><f>TEXT("word","@!")</f><v></v></c><c r="C8" t="str"><f>TEXT(Data!B7,"yyyy-mm-dd")</f><v></v></c>',
+  ]);
+  const book = makeXlsx({
+    sheets: [
+      { name: 'Summary', xml: summary },
+      { name: 'Data', xml: data },
+      { name: 'Q1 plan', xml: plan },
+    ],
+    formats: ['#,##0.00', '0.0%'],
+    fullCalcOnLoad: true,
+  });
+  const shown = firstSheet(book);
+  const at = (ref: string) => shown.text[Number(ref.slice(1)) - 1]?.[ref.charCodeAt(0) - 65];
+
+  it.each([
+    ['a cell of another sheet, in its own format', 'B1', '3,450.00'],
+    ['a range of another sheet', 'B2', '3,450.00'],
+    ['a quoted sheet name', 'B3', '11.6%'],
+    ["a formula of that sheet's own", 'C3', '3092.5'],
+    ['a sheet named in another case', 'B4', '2100'],
+    ['a cycle through another sheet', 'B5', '=Data!C7'],
+    ['a cell of another sheet that reads this one', 'D5', '6900'],
+    ['a sheet the workbook does not have', 'C4', '=Missing!A1'],
+    ['another workbook', 'C5', '=[1]Data!C2'],
+    ['a weekday name of a date', 'B6', 'Monday'],
+    ['a date with a month name', 'C6', '1 Mar 2027'],
+    ['a number with separators', 'B7', '3,450.00'],
+    ['a percentage', 'C7', '11.6%'],
+    ['a text placed by a text code', 'B8', 'word!'],
+    ['a date in ISO form', 'C8', '2027-03-01'],
+  ])('shows %s', (_label, ref, text) => {
+    expect(at(ref)).toBe(text);
+  });
+
+  it('computes the other sheet itself from the same cells when it is shown', () => {
+    const info = readWorkbookInfo(cellReader, book);
+    const other = readSheet(cellReader, book, info.sheets[1]!);
+    expect(other.text[5]).toEqual([undefined, '3450', '6900']);
+  });
+});
+
+describe("cells drawn in the workbook's own font", () => {
+  // A report as a writer saves it: Calibri 11, a bold 14 pt title beside empty cells, amounts in
+  // columns declared 12 and 6 characters wide.
+  const book: BookSpec = {
+    formats: ['#,##0.00'],
+    titleFont: { size: 14, bold: true },
+    sheets: [
+      {
+        name: 'Report',
+        rows: [['Budget 2027 (openpyxl)'], [3450, 3450], [null, 7]],
+        cols: [
+          { min: 1, max: 1, width: 12 },
+          { min: 2, max: 2, width: 6 },
+        ],
+        numberStyle: 1,
+      },
+    ],
+  };
+  const styledNumbers = (bytes: Uint8Array) => firstSheet(bytes);
+
+  it.each([
+    ['Office Open XML', makeXlsx(book)],
+    ['BIFF8', makeXls(book)],
+  ])('%s: names the font, keeps declared widths, draws ### for what does not fit', (_label, bytes) => {
+    const data = styledNumbers(bytes);
+    expect(data.font).toEqual({ family: 'Calibri, Carlito, sans-serif', px: 14.67 });
+    // 12 and 6 characters of a 7 px digit, the padding already inside the stored width.
+    expect(Array.from(data.widths.slice(0, 2))).toEqual([84, 42]);
+    expect(data.text[1]).toEqual(['3,450.00', '3,450.00']);
+    // The amount fits 84 px; in a 42 px column it does not and draws as the "#" that fit, while
+    // its text stays the value (what a copy gives); a short one fits there.
+    expect([0, 1, 2].map((r) => data.hashes[r * data.cols + 1])).toEqual([0, 4, 0]);
+    expect(data.hashes[1 * data.cols]).toBe(0);
+    // The title is measured bold at 14 pt: it needs more empty neighbours than at the normal size.
+    const title = data.looks[data.lookIds[0]!]!;
+    expect(title).toContain('font-weight:600');
+    expect(title).toContain('* 1.27)');
+    expect(data.spill[0]).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws delimited text in the window face, without a font of its own', () => {
+    const data = readSheet(cellReader, 'a,b\n1,2', DELIMITED_SHEET);
+    expect(data.font).toBeUndefined();
   });
 });
 

@@ -2,16 +2,54 @@
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../model.js';
 import { COL_WIDTH, ROW_HEIGHT, type SheetData, type SheetInfo, type WorkbookInfo } from './model.js';
 import { WRAP_LINE_RATIO } from './style-book.js';
-import type { RawSheet } from './reader/cells.js';
+import { documentFamilies } from '../document-faces.js';
+import type { RawSheet, WorkbookFont } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
 import { readPart } from './reader/zip.js';
-import { noLooks, readSheetLooks, TEXT_FLOW, type CellMarks, type SheetLooks } from './sheet-looks.js';
+import {
+  lookInterner,
+  noLooks,
+  readSheetLooks,
+  TEXT_FLOW,
+  type CellMarks,
+  type LookFont,
+  type SheetLooks,
+} from './sheet-looks.js';
 
-/** Measures a text's width in pixels in the grid's cell font at the given weight. */
-export type MeasureText = (text: string, weight: 400 | 600) => number;
+/** A cell font: a CSS family list and a size in pixels. */
+export interface CellFont {
+  family: string;
+  px: number;
+}
 
-/** Without a canvas (tests, a worker without one) a text is about 7 px a character. */
-export const roughMeasure: MeasureText = (text, weight) => text.length * (weight === 600 ? 7.5 : 7);
+/** Measures a text's width in pixels in a cell font at the given weight. */
+export type MeasureText = (text: string, weight: 400 | 600, font: CellFont) => number;
+
+/** The window's own face, for delimited text, which names no font. */
+export const APP_CELL_FONT: CellFont = { family: '"Inter Variable", Inter, system-ui, sans-serif', px: 13 };
+
+/** Without a canvas (tests, a worker without one) a character is about 7 px at 13 px. */
+export const roughMeasure: MeasureText = (text, weight, font) =>
+  (text.length * font.px * (weight === 600 ? 7.5 : 7)) / 13;
+
+/** A workbook font as the grid draws it: the face followed by its shipped like, the size in pixels. */
+function cellFontOf(font: WorkbookFont | undefined): CellFont {
+  if (!font) return APP_CELL_FONT;
+  return {
+    family: documentFamilies(quoteFamily(font.name)),
+    px: Math.round(((font.size * 96) / 72) * 100) / 100,
+  };
+}
+
+const quoteFamily = (name: string) => `"${name.replace(/["\\;{}<>]/g, '')}"`;
+
+/**
+ * A column's width in pixels from its width in characters of the normal font's digit, as the
+ * spreadsheet programs convert it: the stored width already holds the cell's padding.
+ */
+export const columnPixels = (characters: number): number =>
+  Math.trunc(((256 * characters + Math.trunc(128 / DIGIT_WIDTH)) / 256) * DIGIT_WIDTH);
+const DIGIT_WIDTH = 7;
 
 function infoOf(book: Book): WorkbookInfo {
   const sheets: SheetInfo[] = [];
@@ -77,12 +115,13 @@ export function readSheet(
   }
   const freezeRows = Math.min(delimited ? 0 : Math.max(info.freezeRows, sheet.freezeRows), rows);
   const freezeCols = Math.min(delimited ? 0 : Math.max(info.freezeCols, sheet.freezeCols), cols);
+  const font = delimited ? APP_CELL_FONT : cellFontOf(sheet.font);
   const widths = new Float64Array(cols);
   for (let c = 0; c < cols; c++) {
     const col = sheet.cols[c];
     if (col?.hidden) widths[c] = 0;
     else if (col?.wpx !== undefined) widths[c] = Math.round(col.wpx);
-    else if (col?.wch !== undefined) widths[c] = Math.round(7 * col.wch + 5);
+    else if (col?.wch !== undefined) widths[c] = columnPixels(col.wch);
     // A workbook's column without a width has the sheet's default, as its author saw it; only
     // delimited text, which declares none, is fitted to its content.
     else if (sheet.defaultWidth !== undefined) widths[c] = sheet.defaultWidth;
@@ -90,7 +129,7 @@ export function readSheet(
       let widest = -1;
       for (let r = 0; r < Math.min(rows, 300); r++) {
         const t = text[r]?.[c];
-        if (t) widest = Math.max(widest, measure(t, !delimited && r < freezeRows ? 600 : 400));
+        if (t) widest = Math.max(widest, measure(t, !delimited && r < freezeRows ? 600 : 400, font));
       }
       widths[c] = widest < 0 ? COL_WIDTH : Math.min(320, Math.max(48, Math.ceil(widest) + 21));
     }
@@ -98,10 +137,19 @@ export function readSheet(
   const merges = sheet.merges
     .filter((m) => m.s.r < rows && m.s.c < cols)
     .map((m) => ({ s: { ...m.s }, e: { r: Math.min(m.e.r, rows - 1), c: Math.min(m.e.c, cols - 1) } }));
-  const { flow, ...looks } = looksOf(book, sheet, info, rows, cols, text.length > 0, marks);
-  const weightAt = (r: number): 400 | 600 => (!delimited && r < freezeRows ? 600 : 400);
+  const { flow, fonts, ...looks } = looksOf(book, sheet, info, rows, cols, text.length > 0, marks);
   const restWidth = sheet.defaultWidth;
-  const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measure, weightAt };
+  const headerRows = delimited ? 0 : freezeRows;
+  // Each cell's text measured as drawn: its look's weight and size over the workbook's font.
+  const measureAt = (i: number, value: string): number => {
+    const own = fonts[looks.lookIds[i] ?? 0] ?? { bold: false, size: 1 };
+    const weight = own.bold || Math.floor(i / Math.max(1, cols)) < headerRows ? 600 : 400;
+    const family = own.family ?? font.family;
+    const same = own.size === 1 && family === font.family;
+    return measure(value, weight, same ? font : { family, px: font.px * own.size });
+  };
+  const pad = delimited ? CELL_PADDING : WORKBOOK_CELL_PADDING;
+  const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, pad, font };
   return {
     rows,
     cols,
@@ -113,6 +161,8 @@ export function readSheet(
     heights: rowHeights(layout, sheet),
     ...looks,
     spill: spillOf(layout),
+    hashes: hashesOf(layout, measureAt),
+    ...(delimited ? {} : { font }),
     drawings: book?.kind === 'xlsx' ? holdsDrawings(book, info, sheet.tail ?? '') : false,
     freezeRows,
     freezeCols,
@@ -130,14 +180,20 @@ interface Layout {
   numeric: Uint8Array;
   merges: SheetData['merges'];
   flow: Uint8Array | null;
-  measure: MeasureText;
-  weightAt(r: number): 400 | 600;
+  /** The width of a cell's text as drawn, by cell index. */
+  measureAt(i: number, text: string): number;
+  /** Room a cell's text does not get: its padding on both sides. */
+  pad: number;
+  font: CellFont;
 }
 
-/** Room a cell's text does not get: the cell's padding on both sides. */
+/**
+ * Room a cell's text does not get: the padding on both sides, the window's own for delimited text,
+ * a spreadsheet's narrow one in a workbook, whose column widths were chosen with it.
+ */
 const CELL_PADDING = 20;
-/** The grid's cell text size in unscaled pixels, and the tallest a row grows for wrapped text. */
-const CELL_FONT = 13;
+export const WORKBOOK_CELL_PADDING = 6;
+/** The tallest a row grows for wrapped text. */
 const MAX_WRAPPED_ROW = 400;
 
 const mergedCells = (layout: Layout): Set<number> => {
@@ -152,19 +208,19 @@ const mergedCells = (layout: Layout): Set<number> => {
  * hold its lines (as a spreadsheet fits a row it was not given a height for).
  */
 function rowHeights(layout: Layout, sheet: RawSheet): Float64Array {
-  const { rows, cols, text, widths, flow, measure } = layout;
+  const { rows, cols, text, widths, flow } = layout;
   const heights = new Float64Array(rows);
-  const line = CELL_FONT * WRAP_LINE_RATIO;
+  const line = layout.font.px * WRAP_LINE_RATIO;
   for (let r = 0; r < rows; r++) {
     if (sheet.rowRecords[r]?.hidden) continue;
     let height = ROW_HEIGHT;
     for (let c = 0; flow && c < cols; c++) {
       const value = text[r]?.[c];
       if (!value || flow[r * cols + c] !== TEXT_FLOW.wrap || !widths[c]) continue;
-      const room = Math.max(1, widths[c]! - CELL_PADDING);
+      const room = Math.max(1, widths[c]! - layout.pad);
       let lines = 0;
       for (const part of value.split(/\r\n|\r|\n/))
-        lines += Math.max(1, Math.ceil(measure(part, layout.weightAt(r)) / room));
+        lines += Math.max(1, Math.ceil(layout.measureAt(r * cols + c, part) / room));
       height = Math.max(height, Math.min(MAX_WRAPPED_ROW, Math.ceil(lines * line + 12)));
     }
     heights[r] = height;
@@ -177,7 +233,7 @@ function rowHeights(layout: Layout, sheet: RawSheet): Float64Array {
  * wrapped nor placed by its look, runs into the empty cells after it until it fits.
  */
 function spillOf(layout: Layout): Uint8Array {
-  const { rows, cols, text, widths, numeric, flow, measure } = layout;
+  const { rows, cols, text, widths, numeric, flow } = layout;
   const spill = new Uint8Array(rows * cols);
   const merged = layout.merges.length ? mergedCells(layout) : null;
   for (let r = 0; r < rows; r++) {
@@ -187,7 +243,7 @@ function spillOf(layout: Layout): Uint8Array {
       const value = line[c];
       const i = r * cols + c;
       if (!value || numeric[i] || (flow && flow[i] !== TEXT_FLOW.free) || merged?.has(i)) continue;
-      const need = measure(value, layout.weightAt(r)) + CELL_PADDING;
+      const need = layout.measureAt(i, value) + layout.pad;
       let room = widths[c]!;
       let n = 0;
       while (room < need && n < 255) {
@@ -200,6 +256,29 @@ function spillOf(layout: Layout): Uint8Array {
     }
   }
   return spill;
+}
+
+/**
+ * A number or date wider than its cell, not in a merge, draws as as many "#" as its cell holds, as
+ * spreadsheets show it, never cut at an edge so that it reads as another number.
+ */
+function hashesOf(layout: Layout, measureAt: (i: number, text: string) => number): Uint16Array {
+  const { rows, cols, text, widths, numeric } = layout;
+  const out = new Uint16Array(rows * cols);
+  const merged = layout.merges.length ? mergedCells(layout) : null;
+  for (let r = 0; r < rows; r++) {
+    const line = text[r];
+    if (!line) continue;
+    for (let c = 0; c < cols; c++) {
+      const i = r * cols + c;
+      const value = line[c];
+      if (!value || !numeric[i] || !widths[c] || merged?.has(i)) continue;
+      const room = widths[c]! - layout.pad;
+      if (measureAt(i, value) <= room) continue;
+      out[i] = Math.max(1, Math.min(1000, Math.floor(room / Math.max(1, measureAt(i, '#')))));
+    }
+  }
+  return out;
 }
 
 /** Whether the sheet's drawing part holds charts or pictures (which the grid does not draw). */
@@ -245,6 +324,20 @@ function valueGetter(sheet: RawSheet, rows: number, cols: number) {
   };
 }
 
+/** A binary workbook's looks: the bold, italic and size its cell styles' fonts give. */
+function xlsLooks(sheet: RawSheet, rows: number, cols: number): SheetLooks & { fonts: LookFont[] } {
+  const out = noLooks(rows * cols);
+  const { looks, fonts, intern } = lookInterner();
+  const byStyle = new Map<number, number>();
+  for (const cell of sheet.xfLooks?.cells ?? []) {
+    if (cell.r >= rows || cell.c >= cols) continue;
+    let id = byStyle.get(cell.s);
+    if (id === undefined) byStyle.set(cell.s, (id = intern(sheet.xfLooks!.looks[cell.s])));
+    out.lookIds[cell.r * cols + cell.c] = id;
+  }
+  return { ...out, looks, fonts };
+}
+
 /** Looks and data bars where the workbook is a package of XML parts and the sheet shows text. */
 function looksOf(
   book: Book | null,
@@ -254,8 +347,10 @@ function looksOf(
   cols: number,
   hasText: boolean,
   marks: CellMarks,
-): SheetLooks & { flow: Uint8Array | null } {
-  if (book?.kind !== 'xlsx' || !sheet.styles || !hasText) return { ...noLooks(rows * cols), flow: null };
+): SheetLooks & { flow: Uint8Array | null; fonts: LookFont[] } {
+  if (book?.kind === 'xls' && hasText) return { ...xlsLooks(sheet, rows, cols), flow: null };
+  if (book?.kind !== 'xlsx' || !sheet.styles || !hasText)
+    return { ...noLooks(rows * cols), flow: null, fonts: [{ bold: false, size: 1 }] };
   const pkg = book.pkg;
   return readSheetLooks({
     // A damaged style, table or theme part costs the looks, not the sheet's cells.

@@ -108,8 +108,7 @@ function barAt(data: SheetData, ref: string): { style: string | null; start: num
   };
 }
 
-const size = (factor: number) =>
-  `font-size:calc(var(--t-body-compact-size) * var(--pw-grid-scale) * ${factor})`;
+const size = (factor: number) => `font-size:calc(var(--pw-cell-size) * var(--pw-grid-scale) * ${factor})`;
 const column = (values: Value[]) => values.map((v) => [v]);
 const formats = (sqref: string, ...rules: string[]) =>
   `<conditionalFormatting sqref="${sqref}">${rules.join('')}</conditionalFormatting>`;
@@ -425,10 +424,10 @@ describe('cell style text', () => {
       tail: formats('A1:D1', '<cfRule type="notContainsBlanks" dxfId="0" priority="1"/>'),
     });
     const declaration =
-      /^(background:#[0-9A-F]{6}|color:#[0-9A-F]{6}|font-weight:600|font-style:italic|text-decoration:[a-z -]+|font-size:calc\(var\(--t-body-compact-size\) \* var\(--pw-grid-scale\) \* [\d.]+\)|justify-content:[a-z-]+|align-items:[a-z-]+|box-shadow:(inset -?\dpx -?\dpx 0 #[0-9A-F]{6},?)+)$/;
+      /^(background:#[0-9A-F]{6}|color:#[0-9A-F]{6}|font-weight:600|font-family:[\p{L}\p{N} ._&+,"-]+|font-style:italic|text-decoration:[a-z -]+|font-size:calc\(var\(--pw-cell-size\) \* var\(--pw-grid-scale\) \* [\d.]+\)|justify-content:[a-z-]+|align-items:[a-z-]+|box-shadow:(inset -?\dpx -?\dpx 0 #[0-9A-F]{6},?)+)$/u;
     expect(data.looks.length).toBeGreaterThan(1);
     for (const css of data.looks.slice(1)) {
-      expect(css).not.toMatch(/url\(|[{}]|Calibri/);
+      expect(css).not.toMatch(/url\(|[{}]/);
       for (const part of css.split(';')) expect(part).toMatch(declaration);
     }
     const bars = (color: string, negative: string) =>
@@ -444,7 +443,10 @@ describe('cell style text', () => {
     expect(bars(hostile, 'FF00FF00')).toEqual([]);
     expect(bars('FF638EC6', hostile)).toEqual(['background:#638EC6', 'background:#FF0000']);
     // The hostile colour resolves to nothing; the tinted theme colour and the border keep theirs.
-    expect(lookAt(data, 'A1')).toBe('box-shadow:inset 1px 0px 0 #000000');
+    // The face keeps only the letters a face name is made of.
+    expect(lookAt(data, 'A1')).toBe(
+      'font-family:Calibribackgroundurlx, sans-serif;box-shadow:inset 1px 0px 0 #000000',
+    );
     expect(lookAt(data, 'B1')).toBe('color:#4472C4;font-weight:600');
   });
 });

@@ -3,7 +3,16 @@
 import { applyConditionalRules, readConditionalRules, type ValueAt } from './conditional-format.js';
 import type { CellStyleRecords } from './reader/cells.js';
 import { readSheetTables, tableLookAt } from './sheet-tables.js';
-import { lookCss, overlay, readStyleBook, type CellLook } from './style-book.js';
+import { documentFamilies } from '../document-faces.js';
+import { lookCss, overlay, readStyleBook, safeFace, type CellLook } from './style-book.js';
+
+/** What a look does to the size of a cell's text: bold, and the size as a ratio to the normal font. */
+export interface LookFont {
+  bold: boolean;
+  size: number;
+  /** The CSS family list of a face of the cell's own, where it names one. */
+  family?: string;
+}
 
 export interface SheetLooks {
   looks: string[];
@@ -72,7 +81,39 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uin
 /** How a cell's text may flow: run on into empty neighbours, wrap within the cell, or stay placed in it. */
 export const TEXT_FLOW = { free: 0, wrap: 1, placed: 2 } as const;
 
-export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Uint8Array } {
+const fontOfLook = (look: CellLook | null | undefined): LookFont => {
+  const face = look?.face ? safeFace(look.face) : '';
+  return {
+    bold: !!look?.bold,
+    size:
+      typeof look?.size === 'number' && Number.isFinite(look.size)
+        ? Math.max(0.6, Math.min(2, look.size))
+        : 1,
+    ...(face ? { family: documentFamilies(`"${face}"`) } : {}),
+  };
+};
+
+/** Interns looks as style text, keeping beside each what it does to the text's size. */
+export function lookInterner() {
+  const looks = [''];
+  const fonts: LookFont[] = [fontOfLook(null)];
+  const ids = new Map<string, number>([['', 0]]);
+  const intern = (look: CellLook | null | undefined): number => {
+    const css = lookCss(look);
+    const known = ids.get(css);
+    if (known !== undefined) return known;
+    if (looks.length > MAX_INDEX) return 0;
+    ids.set(css, looks.length);
+    looks.push(css);
+    fonts.push(fontOfLook(look));
+    return looks.length - 1;
+  };
+  return { looks, fonts, intern };
+}
+
+export function readSheetLooks(
+  source: SheetLookSource,
+): SheetLooks & { flow: Uint8Array; fonts: LookFont[] } {
   const { rows, cols } = source;
   const book = readStyleBook(source.readPart('xl/styles.xml'), source.readPart('xl/theme/theme1.xml'));
   const tables = readSheetTables(source.readPart, source.sheetPath, source.tail, book);
@@ -80,16 +121,7 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Ui
   const outcome = applyConditionalRules(rules, rows, cols, source.valueAt);
   const styles = styleIndices(source.styles, rows, cols);
 
-  const looks = [''];
-  const ids = new Map<string, number>([['', 0]]);
-  const intern = (css: string): number => {
-    const known = ids.get(css);
-    if (known !== undefined) return known;
-    if (looks.length > MAX_INDEX) return 0;
-    ids.set(css, looks.length);
-    looks.push(css);
-    return looks.length - 1;
-  };
+  const { looks, fonts, intern } = lookInterner();
   // Most cells differ only by their style index, so those keep one look id per index.
   const byStyle = new Map<number, number>();
   const lookIds = new Uint16Array(rows * cols);
@@ -107,7 +139,7 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Ui
       if (!table && !conditional && !formatColor && !formula) {
         let id = byStyle.get(style);
         if (id === undefined) {
-          id = intern(lookCss(book.lookOf(style)));
+          id = intern(book.lookOf(style));
           byStyle.set(style, id);
         }
         lookIds[i] = id;
@@ -119,7 +151,7 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Ui
       if (formatColor) look = overlay(look, { color: formatColor });
       look = overlay(look, conditional);
       if (formula) look = overlay(look, FORMULA_LOOK);
-      lookIds[i] = intern(lookCss(look));
+      lookIds[i] = intern(look);
       flow[i] = flowOf(look);
     }
   }
@@ -131,5 +163,6 @@ export function readSheetLooks(source: SheetLookSource): SheetLooks & { flow: Ui
     barStarts: outcome.barStarts,
     barLengths: outcome.barLengths,
     flow,
+    fonts,
   };
 }

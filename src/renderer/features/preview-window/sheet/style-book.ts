@@ -2,7 +2,8 @@
 // cell. The text is built only from values this module produced itself (colours it resolved to "#"
 // and six hex digits, numbers it computed, keywords from its own tables): nothing from the file is
 // copied into it, so a file cannot end a declaration or add a rule of its own.
-import { elementsOf, firstElement, firstTag, type XmlElement } from './reader/xml.js';
+import { documentFamilies } from '../document-faces.js';
+import { decodeEntities, elementsOf, firstElement, firstTag, type XmlElement } from './reader/xml.js';
 
 export interface BorderEdge {
   width: number;
@@ -18,6 +19,8 @@ export interface CellLook {
   strike?: boolean;
   /** Ratio to the workbook's base font size. */
   size?: number;
+  /** The cell's own face, where it names another than the workbook's normal font. */
+  face?: string;
   align?: 'left' | 'center' | 'right';
   valign?: 'top' | 'bottom';
   /** Text wraps within the cell (and its row grows to hold it). */
@@ -179,11 +182,13 @@ interface Font {
   strike: boolean;
   size: number;
   color: string | null;
+  name: string;
 }
 
 function fontOf(inner: string, theme: readonly string[]): Font {
   const size = Number(firstTag(inner, 'sz')?.get('val'));
   return {
+    name: decodeEntities(firstTag(inner, 'name')?.get('val') ?? '').trim(),
     bold: isOn(firstTag(inner, 'b'), ['0', 'false']),
     italic: isOn(firstTag(inner, 'i'), ['0', 'false']),
     strike: isOn(firstTag(inner, 'strike'), ['0', 'false']),
@@ -282,6 +287,7 @@ export function readStyleBook(stylesXml: string, themeXml: string): StyleBook {
   const looks = new Map<number, CellLook | null>();
   const baseColor = fonts[0]?.color ?? null;
   const baseSize = fonts[0]?.size || 11;
+  const baseName = (fonts[0]?.name ?? '').toLowerCase();
 
   const tableStyles = new Map<string, Map<string, number>>();
   for (const style of listOf(stylesXml, 'tableStyles', 'tableStyle')) {
@@ -310,6 +316,7 @@ export function readStyleBook(stylesXml: string, themeXml: string): StyleBook {
       if (font.underline) look.underline = true;
       if (font.strike) look.strike = true;
       if (font.size && font.size !== baseSize) look.size = Math.max(0.6, Math.min(2, font.size / baseSize));
+      if (font.name && font.name.toLowerCase() !== baseName) look.face = font.name;
     }
     const alignment = firstTag(xf.inner, 'alignment');
     const align = ALIGN.get(alignment?.get('horizontal') ?? '');
@@ -356,6 +363,13 @@ const HEX_COLOR = /^#[0-9A-F]{6}$/;
 const safeColor = (color: string | undefined): string | null =>
   color !== undefined && HEX_COLOR.test(color) ? color : null;
 
+/** A face name from the file, kept to what cannot leave its quotes or its declaration. */
+export const safeFace = (name: string): string =>
+  name
+    .replace(/[^\p{L}\p{N} ._&+-]/gu, '')
+    .trim()
+    .slice(0, 64);
+
 const safeWidth = (width: number) =>
   Number.isFinite(width) ? Math.max(0, Math.min(8, Math.round(width))) : 1;
 
@@ -371,9 +385,11 @@ export function lookCss(look: CellLook | null | undefined): string {
   if (look.italic) out.push('font-style:italic');
   const lines = [look.underline && 'underline', look.strike && 'line-through'].filter(Boolean);
   if (lines.length) out.push(`text-decoration:${lines.join(' ')}`);
+  const face = look.face ? safeFace(look.face) : '';
+  if (face) out.push(`font-family:${documentFamilies(`"${face}"`)}`);
   if (typeof look.size === 'number' && Number.isFinite(look.size)) {
     const size = Math.round(Math.max(0.6, Math.min(2, look.size)) * 100) / 100;
-    out.push(`font-size:calc(var(--t-body-compact-size) * var(--pw-grid-scale) * ${size})`);
+    out.push(`font-size:calc(var(--pw-cell-size) * var(--pw-grid-scale) * ${size})`);
   }
   const justify = look.align && JUSTIFY[look.align];
   if (justify) out.push(`justify-content:${justify}`);

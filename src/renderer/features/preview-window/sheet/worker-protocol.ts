@@ -21,5 +21,6 @@ export function transfersOf(data: SheetData): ArrayBuffer[] {
     data.barStarts,
     data.barLengths,
     data.spill,
+    data.hashes,
   ].map((a) => a.buffer as ArrayBuffer);
 }

@@ -6,25 +6,52 @@ import { transfersOf, type SheetReply, type SheetRequest } from './worker-protoc
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SheetRequest>) => void) | null;
   postMessage(message: SheetReply, transfer?: Transferable[]): void;
+  fonts?: FontFaceSet;
+  location: { href: string };
 }
 
 const scope = self as unknown as WorkerScope;
 
-/** The grid's cell font, measured on an offscreen canvas where the worker has one. */
+/**
+ * The shipped faces that stand in for the office faces workbooks name, loaded into the worker so
+ * that a cell's text is measured in the face the page draws it in (the page's own face rules do
+ * not reach a worker). Latin letters in the regular and bold weights are what widths depend on.
+ */
+const SHIPPED_FACES = ['Carlito', 'Caladea', 'Arimo', 'Tinos', 'Cousine'];
+let facesReady: Promise<unknown> | null = null;
+
+function loadShippedFaces(): Promise<unknown> {
+  if (!scope.fonts || typeof FontFace === 'undefined') return Promise.resolve();
+  const loads: Promise<unknown>[] = [];
+  for (const family of SHIPPED_FACES) {
+    for (const weight of ['400', '700']) {
+      const file = new URL(`fonts/${family.toLowerCase()}-latin-${weight}-normal.woff2`, scope.location.href);
+      const face = new FontFace(family, `url(${file.href})`, { weight });
+      scope.fonts.add(face);
+      loads.push(
+        face
+          .load()
+          .catch((error: unknown) => console.warn('[preview-window] sheet face', family, weight, error)),
+      );
+    }
+  }
+  return Promise.all(loads);
+}
+
+/** A cell's text measured on an offscreen canvas where the worker has one. */
 function canvasMeasure(): MeasureText {
   if (typeof OffscreenCanvas === 'undefined') return roughMeasure;
   const context = new OffscreenCanvas(1, 1).getContext('2d');
   if (!context) return roughMeasure;
-  return (text, weight) => {
-    context.font = `${weight} 13px "Inter Variable", Inter, system-ui, sans-serif`;
+  return (text, weight, font) => {
+    context.font = `${weight} ${font.px}px ${font.family}`;
     return context.measureText(text).width;
   };
 }
 
 const measure = canvasMeasure();
 
-scope.onmessage = (event) => {
-  const request = event.data;
+function answer(request: SheetRequest): void {
   try {
     if (request.op === 'info') {
       scope.postMessage({ id: request.id, ok: true, info: readWorkbookInfo(cellReader, request.bytes) });
@@ -36,4 +63,17 @@ scope.onmessage = (event) => {
     const e = error instanceof Error ? error : new Error(String(error));
     scope.postMessage({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
   }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (request.op === 'info' || typeof request.source === 'string') {
+    answer(request);
+    return;
+  }
+  // Answers keep their order: every sheet waits for the same faces.
+  facesReady ??= loadShippedFaces();
+  facesReady
+    .then(() => answer(request))
+    .catch((error: unknown) => console.error('[preview-window] sheet worker', error));
 };

@@ -1,4 +1,5 @@
 // What the cell reader hands the sheet reader, whichever format the bytes came in.
+import type { CellLook } from '../style-book.js';
 
 /**
  * The longest text a cell holds in the spreadsheet programs: a stored text is cut there, and a
@@ -9,6 +10,12 @@ export const CELL_TEXT_LIMIT = 32_767;
 /** A stored text as a cell holds it. */
 export const cellText = (text: string): string =>
   text.length > CELL_TEXT_LIMIT ? text.slice(0, CELL_TEXT_LIMIT) : text;
+
+export interface WorkbookFont {
+  name: string;
+  /** Points. */
+  size: number;
+}
 
 export type CellType = 'n' | 's' | 'b' | 'e' | 'z';
 
@@ -65,6 +72,10 @@ export interface RawSheet {
   defaultWidth?: number;
   /** UTF-8 bytes of the sheet part decoded to get the rows (0 where there is no such part). */
   decodedBytes: number;
+  /** The workbook's normal font (its first font record): face name and size in points. */
+  font?: WorkbookFont;
+  /** Binary workbooks: each cell's style index, and the look (bold, size) each style gives. */
+  xfLooks?: { cells: { r: number; c: number; s: number }[]; looks: (CellLook | null)[] };
   /** Workbooks with a package of XML parts: the sheet part's closing text and its style indices. */
   tail?: string;
   styles?: CellStyleRecords;

@@ -1,12 +1,13 @@
 // The value of a formula that a workbook stores without one (writers that leave computing to the
 // spreadsheet application). Formulas are parsed here into a small tree and evaluated over the cells
-// of the same sheet that were read; the worksheet functions themselves are those of a maintained
-// library of Excel's functions, which computes only (no network, no files, no macros). Anything this
-// cannot answer exactly — another sheet or workbook, a defined name, a cell beyond what was read, a
-// volatile function (the time, random numbers), an array result, a cycle — gives no value, and the
-// caller shows the formula itself instead of a guess.
+// of the workbook's sheets that were read (a reference may name another sheet); the worksheet
+// functions themselves are those of a maintained library of Excel's functions, which computes only
+// (no network, no files, no macros). Anything this cannot answer exactly — another workbook, a
+// defined name, a cell beyond what was read, a volatile function (the time, random numbers), an array
+// result, a cycle — gives no value, and the caller shows the formula itself instead of a guess.
 import * as functions from '@formulajs/formulajs';
 import { CELL_TEXT_LIMIT } from './cells.js';
+import { formatText, formatValue } from './number-format.js';
 
 /** An error value of the sheet ("#DIV/0!"), as the function library makes them. */
 export type SheetError = Error;
@@ -36,6 +37,10 @@ export interface CellRef {
 interface RefToken {
   kind: 'ref';
   raw: string;
+  /** The sheet the reference names ("Data" of "Data!B6", quotes undone), or undefined for this sheet. */
+  sheet?: string;
+  /** The sheet part as written, "!" included ("'Q1 plan'!"), kept when a shared formula moves. */
+  prefix: string;
   /** Start and (for a range) end; `absR`/`absC` mark the "$" parts. */
   cells: { r: number; c: number; absR: boolean; absC: boolean }[];
 }
@@ -62,8 +67,18 @@ const PATTERNS: [RegExp, (m: RegExpExecArray) => Token][] = [
     (m) => ({ kind: 'fn', name: m[1]!.toUpperCase(), raw: m[0] }),
   ],
   [
+    /(?:'((?:[^']|'')+)'|([\p{L}_][\p{L}\p{N}_.]*))!(\$?[A-Za-z]{1,3}\$?\d{1,7}(?::\$?[A-Za-z]{1,3}\$?\d{1,7})?)(?![A-Za-z0-9_.!(])/uy,
+    (m) => ({
+      kind: 'ref',
+      raw: m[0],
+      sheet: m[1] !== undefined ? m[1].replace(/''/g, "'") : m[2]!,
+      prefix: m[0].slice(0, m[0].length - m[3]!.length),
+      cells: m[3]!.split(':').map(cellOf),
+    }),
+  ],
+  [
     /\$?[A-Za-z]{1,3}\$?\d{1,7}(?::\$?[A-Za-z]{1,3}\$?\d{1,7})?(?![A-Za-z0-9_.!(])/y,
-    (m) => ({ kind: 'ref', raw: m[0], cells: m[0].split(':').map(cellOf) }),
+    (m) => ({ kind: 'ref', raw: m[0], prefix: '', cells: m[0].split(':').map(cellOf) }),
   ],
   [
     /(?:TRUE|FALSE)(?![A-Za-z0-9_.(!])/iy,
@@ -130,7 +145,7 @@ export function shiftFormula(text: string, dr: number, dc: number): string | nul
       if (r < 0 || c < 0) return null;
       parts.push(`${cell.absC ? '$' : ''}${columnName(c)}${cell.absR ? '$' : ''}${r + 1}`);
     }
-    out += parts.join(':');
+    out += token.prefix + parts.join(':');
   }
   return out;
 }
@@ -230,16 +245,19 @@ function parse(tokens: Token[]): Node {
   return tree;
 }
 
-/** What evaluation reads of the sheet. */
+/** What evaluation reads of the workbook. */
 export interface FormulaScope {
-  /** A cell's value; undefined when the preview cannot know it (beyond what was read, a formula it cannot compute). */
-  valueAt(r: number, c: number): Scalar | undefined;
+  /**
+   * A cell's value, of this sheet or of the sheet named; undefined when the preview cannot know it
+   * (beyond what was read, a formula it cannot compute, a sheet the workbook does not have).
+   */
+  valueAt(r: number, c: number, sheet?: string): Scalar | undefined;
   /** Charged one per cell a formula reads; false once the sheet's budget is spent. */
   spend(cells: number): boolean;
 }
 
-function read(scope: FormulaScope, r: number, c: number): Scalar {
-  const value = scope.valueAt(r, c);
+function read(scope: FormulaScope, r: number, c: number, sheet?: string): Scalar {
+  const value = scope.valueAt(r, c, sheet);
   if (value === undefined) throw new NotComputable('unknown cell');
   return value;
 }
@@ -254,7 +272,7 @@ function rangeOf(scope: FormulaScope, token: RefToken): Matrix {
   const out: Matrix = [];
   for (let r = r0; r <= r1; r++) {
     const row: Scalar[] = [];
-    for (let c = c0; c <= c1; c++) row.push(read(scope, r, c));
+    for (let c = c0; c <= c1; c++) row.push(read(scope, r, c, token.sheet));
     out.push(row);
   }
   return out;
@@ -391,7 +409,7 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
       return node.value;
     case 'ref':
       return node.token.cells.length === 1
-        ? read(scope, node.token.cells[0]!.r, node.token.cells[0]!.c)
+        ? read(scope, node.token.cells[0]!.r, node.token.cells[0]!.c, node.token.sheet)
         : rangeOf(scope, node.token);
     case 'unary': {
       const n = toNumber(scalar(evaluate(node.arg, scope, date1904)));
@@ -441,6 +459,7 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
       if (typeof fn !== 'function' || !/^[A-Z][A-Z0-9.]*$/.test(node.name))
         throw new NotComputable('unknown function');
       const args = node.args.map((arg) => evaluate(arg, scope, date1904));
+      if (node.name === 'TEXT') return textOf(args, date1904);
       if (longestText(node.name, args) > CELL_TEXT_LIMIT) throw new NotComputable('text too long');
       const answer = fromLibrary((fn as (...values: Value[]) => unknown)(...args), date1904);
       if (typeof answer === 'string' && answer.length > CELL_TEXT_LIMIT)
@@ -448,6 +467,22 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
       return answer;
     }
   }
+}
+
+/**
+ * TEXT(value, code) through the preview's own format engine, the one its cells are shown with: the
+ * library's TEXT knows no date codes and answers a serial number for "dddd".
+ */
+function textOf(args: Value[], date1904: boolean): Scalar {
+  if (args.length !== 2) return sheetError('#VALUE!');
+  const value = scalar(args[0]!);
+  const code = toText(scalar(args[1]!));
+  if (value instanceof Error) return value;
+  if (code instanceof Error) return code;
+  if (code.length > 255) return sheetError('#VALUE!');
+  const n = typeof value === 'string' ? (value.trim() === '' ? NaN : Number(value)) : toNumber(value);
+  if (typeof n === 'number' && Number.isFinite(n)) return formatValue(code, n, date1904);
+  return formatText(code, toText(value) as string);
 }
 
 /**

@@ -12,8 +12,10 @@ import {
   type ColumnRecord,
   type RawSheet,
   type RowRecord,
+  type WorkbookFont,
 } from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
+import type { CellLook } from '../style-book.js';
 import { DamagedWorkbookError } from './zip.js';
 
 /** A workbook encrypted with a password. */
@@ -34,6 +36,17 @@ export interface XlsBook {
   strings: string[];
   /** Number format code of each cell style (XF). */
   formats: string[];
+  /** The normal font (the first font record), and the bold, italic and size each cell style gives. */
+  font: WorkbookFont;
+  looks: (CellLook | null)[];
+}
+
+interface XlsFont {
+  /** Points. */
+  size: number;
+  bold: boolean;
+  italic: boolean;
+  name: string;
 }
 
 interface BiffRecord {
@@ -132,6 +145,18 @@ class Cursor {
   }
 }
 
+/** What a cell style's font adds to the normal font: bold, italic and a size of its own. */
+function lookOfFont(font: XlsFont | undefined, base: WorkbookFont): CellLook | null {
+  if (!font) return null;
+  const look: CellLook = {};
+  const baseSize = base.size;
+  if (font.name && font.name.toLowerCase() !== base.name.toLowerCase()) look.face = font.name;
+  if (font.bold) look.bold = true;
+  if (font.italic) look.italic = true;
+  if (font.size >= 1 && font.size !== baseSize) look.size = Math.max(0.6, Math.min(2, font.size / baseSize));
+  return Object.keys(look).length ? look : null;
+}
+
 function shortString(data: Uint8Array, at: number): string {
   const count = data[at] ?? 0;
   const high = ((data[at + 1] ?? 0) & 1) === 1;
@@ -171,9 +196,14 @@ export function openXls(bytes: Uint8Array): XlsBook {
     date1904: false,
     strings: [],
     formats: [],
+    // A book that writes no font record gets the normal font of the other form's defaults.
+    font: { name: 'Calibri', size: 11 },
+    looks: [],
   };
   const custom = new Map<number, string>();
   const xfFormats: number[] = [];
+  const xfFonts: number[] = [];
+  const fonts: XlsFont[] = [];
   for (const rec of records(stream, 0)) {
     const d = rec.data;
     switch (rec.type) {
@@ -204,7 +234,21 @@ export function openXls(bytes: Uint8Array): XlsBook {
         break;
       }
       case 0x00e0:
-        if (d.length >= 4) xfFormats.push(view(d).getUint16(2, true));
+        if (d.length >= 4) {
+          xfFonts.push(view(d).getUint16(0, true));
+          xfFormats.push(view(d).getUint16(2, true));
+        }
+        break;
+      case 0x0031:
+        if (d.length >= 15) {
+          const v = view(d);
+          fonts.push({
+            size: v.getUint16(0, true) / 20,
+            italic: (v.getUint16(2, true) & 0x02) !== 0,
+            bold: v.getUint16(6, true) >= 700,
+            name: shortString(d, 14),
+          });
+        }
         break;
       case 0x00fc: {
         const c = new Cursor(rec);
@@ -222,6 +266,10 @@ export function openXls(bytes: Uint8Array): XlsBook {
     }
   }
   book.formats = xfFormats.map((id) => custom.get(id) ?? BUILT_IN_FORMATS.get(id) ?? 'General');
+  const base = fonts[0];
+  if (base && base.size >= 1) book.font = { name: base.name || book.font.name, size: base.size };
+  // Font index 4 is never written: the indices after it are one higher than their records.
+  book.looks = xfFonts.map((i) => lookOfFont(fonts[i >= 4 ? i - 1 : i], book.font));
   for (const sheet of book.sheets) {
     if (sheet.chart || sheet.offset >= stream.length) continue;
     const frozen = frozenOf(stream, sheet.offset);
@@ -267,15 +315,19 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
     freezeCols: sheet?.freezeCols ?? 0,
     decodedBytes: 0,
     defaultWidth: sheetDefaultWidth(),
+    font: book.font,
+    xfLooks: { cells: [], looks: book.looks },
   };
+  const styled = out.xfLooks!.cells;
   if (!sheet || sheet.chart || sheet.offset >= book.stream.length) return out;
   const codeOf = (xf: number) => book.formats[xf] ?? 'General';
-  const put = (r: number, c: number, cell: Cell) => {
+  const put = (r: number, c: number, cell: Cell, xf?: number) => {
     if (r >= SHEET_MAX_ROWS || c >= SHEET_MAX_COLS) return;
     (out.rows[r] ??= [])[c] = cappedCell(cell);
+    if (xf) styled.push({ r, c, s: xf });
   };
   const number = (r: number, c: number, xf: number, v: number) =>
-    put(r, c, { t: 'n', v, w: formatValue(codeOf(xf), v, book.date1904) });
+    put(r, c, { t: 'n', v, w: formatValue(codeOf(xf), v, book.date1904) }, xf);
   let formulaAt: { r: number; c: number; xf: number } | null = null;
   let first = true;
   for (const rec of records(book.stream, sheet.offset)) {
@@ -342,17 +394,22 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
       case 0x00fd:
         if (need(10)) {
           const text = book.strings[v.getUint32(6, true)] ?? '';
-          put(v.getUint16(0, true), v.getUint16(2, true), {
-            t: 's',
-            v: text,
-            w: formatText(codeOf(v.getUint16(4, true)), text),
-          });
+          put(
+            v.getUint16(0, true),
+            v.getUint16(2, true),
+            {
+              t: 's',
+              v: text,
+              w: formatText(codeOf(v.getUint16(4, true)), text),
+            },
+            v.getUint16(4, true),
+          );
         }
         break;
       case 0x0204:
         if (need(9)) {
           const text = new Cursor(rec, 6).unicode();
-          put(v.getUint16(0, true), v.getUint16(2, true), { t: 's', v: text, w: text });
+          put(v.getUint16(0, true), v.getUint16(2, true), { t: 's', v: text, w: text }, v.getUint16(4, true));
         }
         break;
       case 0x0205:
@@ -381,7 +438,12 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
       case 0x0207:
         if (formulaAt && need(3)) {
           const text = new Cursor(rec).unicode();
-          put(formulaAt.r, formulaAt.c, { t: 's', v: text, w: formatText(codeOf(formulaAt.xf), text) });
+          put(
+            formulaAt.r,
+            formulaAt.c,
+            { t: 's', v: text, w: formatText(codeOf(formulaAt.xf), text) },
+            formulaAt.xf,
+          );
         }
         formulaAt = null;
         break;

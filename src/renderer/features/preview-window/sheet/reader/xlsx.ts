@@ -9,12 +9,14 @@ import type {
   ColumnRecord,
   RawSheet,
   RowRecord,
+  WorkbookFont,
 } from './cells.js';
-import { cappedCell, cellText, columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
-import { computeFormula, shiftFormula, sheetError, type Scalar } from './formula.js';
-import { BUILT_IN_FORMATS, formatColor, formatText, formatValue } from './number-format.js';
+import { cellText, columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
+import { BUILT_IN_FORMATS } from './number-format.js';
+import { WorkbookFormulas, type SheetCells } from './workbook-formulas.js';
+import { toCell, type PendingCell } from './xlsx-cells.js';
 import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
-import { INDEXED_COLORS, THEME_COLORS } from '../style-book.js';
+import { THEME_COLORS } from '../style-book.js';
 import { readPart, ZipPackage } from './zip.js';
 
 const SLICE = 1_048_576;
@@ -218,9 +220,16 @@ export function readSheetParts(pkg: ZipPackage, path: string, lastRow: number): 
 
 const FORMAT_CODE_LIMIT = 255;
 
+/** The workbook's normal font: the first font of its style sheet (Calibri 11 where it names none). */
+function baseFontOf(styles: string): WorkbookFont {
+  const fonts = /<(?:[\w.-]+:)?fonts\b[\s\S]*?<\/(?:[\w.-]+:)?font>/.exec(styles)?.[0] ?? '';
+  const size = Number(firstTag(fonts, 'sz')?.get('val'));
+  const name = decodeEntities(firstTag(fonts, 'name')?.get('val') ?? '').trim();
+  return { name: name || 'Calibri', size: Number.isFinite(size) && size >= 1 && size <= 409 ? size : 11 };
+}
+
 /** The number format code of every cell style of the workbook. */
-function formatsOf(pkg: ZipPackage): string[] {
-  const styles = readPart(pkg, 'xl/styles.xml');
+function formatsOf(styles: string): string[] {
   const custom = new Map<number, string>();
   for (const f of tagsOf(styles, 'numFmt')) {
     // The spreadsheet programs take codes of at most 255 characters; a longer one (text every
@@ -274,33 +283,20 @@ function sharedStringsUpTo(pkg: ZipPackage, last: number): string[] {
   return out;
 }
 
-interface PendingCell {
-  r: number;
-  c: number;
-  t: string;
-  s: number;
-  v: string | null;
-  inline: string | null;
-  /** The formula's text, when the cell holds one (without "="). */
-  f: string | null;
-  /** A shared formula's group, and whether this cell holds its text. */
-  shared?: { si: string; master: boolean };
-}
-
-/** Whether the file stored a value for the cell. */
-const holdsValue = (p: PendingCell): boolean => (p.v !== null && p.v !== '') || p.inline !== null;
-
-/** Cells read by all formulas of one sheet together; past it the rest show their formulas. */
-const FORMULA_BUDGET = 2_000_000;
-
 const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
 const CELL_END = /<\/(?:[\w.-]+:)?c>/g;
 
-/** One sheet of the workbook, its first `SHEET_MAX_ROWS` rows, each cell formatted. */
-export function readXlsxSheet(
-  book: XlsxBook,
-  index: number,
-): RawSheet & { tail: string; styles: CellStyleRecords } {
+interface ScannedSheet {
+  parts: SheetParts;
+  found: PendingCell[];
+  cols: (ColumnRecord | undefined)[];
+  rowRecords: (RowRecord | undefined)[];
+  styles: CellStyleRecords;
+  range: CellRange | null;
+}
+
+/** The cell, column and row records of a sheet's first `SHEET_MAX_ROWS` rows, as the part writes them. */
+function scanSheet(book: XlsxBook, index: number): ScannedSheet {
   const sheet = book.sheets[index];
   const parts = sheet?.path
     ? readSheetParts(book.pkg, sheet.path, SHEET_MAX_ROWS)
@@ -384,28 +380,38 @@ export function readXlsxSheet(
       e: { r: Math.max(declared?.e.r ?? 0, maxRow, cutRow), c: Math.max(declared?.e.c ?? 0, maxCol) },
     };
   }
+  return { parts, found, cols, rowRecords, styles, range };
+}
+
+/** A sheet's cells with the shared strings they name, shown with their stored values. */
+function sheetCells(book: XlsxBook, found: PendingCell[], formats: readonly string[]): SheetCells {
   let lastShared = -1;
   for (const cell of found)
     if (cell.t === 's' && cell.v !== null) lastShared = Math.max(lastShared, Number(cell.v));
   const shared = sharedStringsUpTo(book.pkg, Math.min(lastShared, 50_000_000));
-  const formats = formatsOf(book.pkg);
+  return { found, storedCell: (p) => toCell(p, shared, formats[p.s] ?? 'General', book.date1904) };
+}
+
+/** One sheet of the workbook, its first `SHEET_MAX_ROWS` rows, each cell formatted. */
+export function readXlsxSheet(
+  book: XlsxBook,
+  index: number,
+): RawSheet & { tail: string; styles: CellStyleRecords } {
+  const { parts, found, cols, rowRecords, styles, range } = scanSheet(book, index);
+  const text = parts.cells;
+  const stylesXml = readPart(book.pkg, 'xl/styles.xml');
+  const formats = formatsOf(stylesXml);
   const rows: (Cell | undefined)[][] = [];
-  const pending: PendingCell[] = [];
-  // A workbook that asks to be recalculated may store any value for a formula (some writers store 0
-  // for every one): each formula is computed, and its stored value shown only where it cannot be.
-  for (const p of found) {
-    if ((p.f !== null || p.shared) && (book.recalc || !holdsValue(p))) {
-      pending.push(p);
-      continue;
-    }
-    const cell = cappedCell(toCell(p, shared, formats[p.s] ?? 'General', book.date1904));
-    (rows[p.r] ??= [])[p.c] = cell;
-  }
-  if (pending.length)
-    computeCells(pending, found, rows, (p) => toCell(p, shared, formats[p.s] ?? 'General', book.date1904), {
-      formats,
-      date1904: book.date1904,
-    });
+  const formulas = new WorkbookFormulas({
+    names: book.sheets.map((sheet) => sheet.name),
+    formats,
+    date1904: book.date1904,
+    recalc: book.recalc,
+    // Another sheet is read when a formula first names it.
+    load: (other) =>
+      book.sheets[other]?.path ? sheetCells(book, scanSheet(book, other).found, formats) : null,
+  });
+  formulas.computeSheet(index, sheetCells(book, found, formats), rows);
   const merges: CellRange[] = [];
   for (const mc of tagsOf(parts.tail, 'mergeCell')) {
     const range = decodeRange(mc.get('ref') ?? '');
@@ -424,145 +430,9 @@ export function readXlsxSheet(
     freezeRows: frozen.rows,
     freezeCols: frozen.cols,
     defaultWidth: sheetDefaultWidth(widthOf('defaultColWidth'), widthOf('baseColWidth')),
+    font: baseFontOf(stylesXml),
     decodedBytes: parts.decodedBytes,
     tail: parts.tail,
     styles,
   };
-}
-
-/** A read cell as a formula sees it. */
-function scalarOf(cell: Cell | undefined): Scalar {
-  if (!cell) return null;
-  switch (cell.t) {
-    case 'n':
-    case 's':
-    case 'b':
-      return cell.v as Scalar;
-    case 'e':
-      return sheetError(String(cell.v));
-    default:
-      return null;
-  }
-}
-
-/**
- * Formula cells to compute (stored without a value, or in a workbook that asks to be recalculated):
- * each computed from the sheet's cells where that is exact, else shown with the value the file
- * stored, else as its formula (marked, so the grid draws it muted). A cell not computed here is
- * unknown to the formulas that read it, so they too keep what the file stored.
- */
-function computeCells(
-  pending: PendingCell[],
-  found: PendingCell[],
-  rows: (Cell | undefined)[][],
-  storedCell: (p: PendingCell) => Cell,
-  { formats, date1904 }: { formats: string[]; date1904: boolean },
-): void {
-  const masters = new Map<string, PendingCell>();
-  for (const p of found) if (p.shared?.master && p.f) masters.set(p.shared.si, p);
-  const formulaOf = (p: PendingCell): string | null => {
-    if (p.f) return p.f;
-    const master = p.shared ? masters.get(p.shared.si) : undefined;
-    return master?.f ? shiftFormula(master.f, p.r - master.r, p.c - master.c) : null;
-  };
-  const waiting = new Map<number, PendingCell>();
-  for (const p of pending) waiting.set(p.r * SHEET_MAX_COLS + p.c, p);
-  const busy = new Set<number>();
-  const unknown = new Set<number>();
-  let budget = FORMULA_BUDGET;
-  const settle = (p: PendingCell): Scalar | undefined => {
-    const key = p.r * SHEET_MAX_COLS + p.c;
-    const formula = formulaOf(p);
-    let value: Scalar | undefined;
-    if (formula !== null && !busy.has(key) && busy.size < 256) {
-      busy.add(key);
-      value = computeFormula(formula, scope, date1904);
-      busy.delete(key);
-    }
-    waiting.delete(key);
-    const code = formats[p.s] ?? 'General';
-    if (value === undefined) unknown.add(key);
-    (rows[p.r] ??= [])[p.c] =
-      value !== undefined
-        ? cappedCell(valueCell(value, code, date1904))
-        : holdsValue(p)
-          ? cappedCell(storedCell(p))
-          : formulaCell(formula ?? '');
-    return value;
-  };
-  const scope = {
-    valueAt(r: number, c: number): Scalar | undefined {
-      // Only the cells read are known.
-      if (c >= SHEET_MAX_COLS || r >= SHEET_MAX_ROWS) return undefined;
-      const key = r * SHEET_MAX_COLS + c;
-      if (busy.has(key)) return undefined;
-      const waitingCell = waiting.get(key);
-      if (waitingCell) return settle(waitingCell);
-      return unknown.has(key) ? undefined : scalarOf(rows[r]?.[c]);
-    },
-    spend(cells: number): boolean {
-      budget -= cells;
-      return budget >= 0;
-    },
-  };
-  for (const p of pending) if (waiting.has(p.r * SHEET_MAX_COLS + p.c)) settle(p);
-}
-
-function formulaCell(formula: string): Cell {
-  const text = cellText(`=${formula}`);
-  return { t: 's', v: text, w: text, formula: true };
-}
-
-function valueCell(value: Scalar, code: string, date1904: boolean): Cell {
-  if (value instanceof Error) return { t: 'e', v: value.message, w: value.message };
-  if (value === null) return { t: 'n', v: 0, w: formatValue(code, 0, date1904) };
-  if (typeof value === 'boolean') return { t: 'b', v: value, w: value ? 'TRUE' : 'FALSE' };
-  if (typeof value === 'string') return { t: 's', v: value, w: formatText(code, value) };
-  return numberCell(value, code, date1904);
-}
-
-function numberCell(n: number, code: string, date1904: boolean): Cell {
-  const color = formatColor(code, n, INDEXED_COLORS);
-  return { t: 'n', v: n, w: formatValue(code, n, date1904), ...(color ? { color } : {}) };
-}
-
-/** Days since the workbook's epoch of an ISO date text, or null. */
-function serialOfIso(iso: string, date1904: boolean): number | null {
-  const ms = Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(iso) ? iso : `${iso}Z`);
-  if (!Number.isFinite(ms)) return null;
-  const days = ms / 86_400_000;
-  if (date1904) return days + 24_107;
-  const serial = days + 25_569;
-  return serial < 61 ? serial - 1 : serial;
-}
-
-function toCell(p: PendingCell, shared: string[], code: string, date1904: boolean): Cell {
-  switch (p.t) {
-    case 's': {
-      const text = shared[Number(p.v)] ?? '';
-      return { t: 's', v: text, w: formatText(code, text) };
-    }
-    case 'inlineStr': {
-      const text = p.inline ?? p.v ?? '';
-      return { t: 's', v: text, w: formatText(code, text) };
-    }
-    case 'str':
-      return { t: 's', v: p.v ?? '', w: formatText(code, p.v ?? '') };
-    case 'b':
-      if (p.v === null) return { t: 'z', v: null, w: '' };
-      return { t: 'b', v: p.v === '1', w: p.v === '1' ? 'TRUE' : 'FALSE' };
-    case 'e':
-      return { t: 'e', v: p.v ?? '', w: p.v ?? '' };
-    case 'd': {
-      const serial = p.v === null ? null : serialOfIso(p.v, date1904);
-      if (serial === null) return { t: 's', v: p.v ?? '', w: p.v ?? '' };
-      return { t: 'n', v: serial, w: formatValue(code === 'General' ? 'm/d/yyyy' : code, serial, date1904) };
-    }
-    default: {
-      if (p.v === null || p.v.trim() === '') return { t: 'z', v: null, w: '' };
-      const n = Number(p.v);
-      if (!Number.isFinite(n)) return { t: 's', v: p.v, w: p.v };
-      return numberCell(n, code, date1904);
-    }
-  }
 }
