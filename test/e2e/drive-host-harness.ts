@@ -12,6 +12,8 @@ export interface DriveHost {
   started: StartedHost;
   /** The object store behind the drive's presigned addresses (a test may stop it). */
   store: LocalObjectStore;
+  /** The local gateway (its control endpoint seeds files). */
+  gateway: LocalGateway;
   main(): AppWindow;
   stop(): Promise<void>;
 }
@@ -44,7 +46,7 @@ export async function startDriveHost(
     started = await startTestHost({ realAccounts: true, ...options });
     await signedInOnDrive(started);
     const running = started;
-    return { started: running, store, main: () => running.host.windows.mainWindow!, stop };
+    return { started: running, store, gateway, main: () => running.host.windows.mainWindow!, stop };
   } catch (error) {
     await stop();
     throw error;
