@@ -209,7 +209,8 @@ try {
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
-console.log(`${count} screenshots in ${root} (signin/, main/, preview/)`);
+// Straight to the terminal: the app's logger, still hooked to the console, has lost its folder.
+process.stdout.write(`${count} screenshots in ${root} (signin/, main/, preview/)\n`);
 
 async function openScene(site, windowWidth, notReady) {
   if (!notReady) return openSignin(site, {}, { width: windowWidth, height: 760, reducedMotion: 'reduce' });

@@ -1,12 +1,14 @@
 // Screenshots of the main window's pages and of the preview window's kinds of file, on the real host
 // signed in to the local stack, at the windows' default and minimum sizes: what `npm run screenshots`
-// shoots after the sign-in window, for review (nothing here is checked pixel by pixel).
+// shoots after the sign-in window, for review (nothing here is checked pixel by pixel). Transfers
+// shows downloads that finished and downloads that failed once the object store was stopped.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Desktop } from '../../src/bridge/page.js';
 import type { PreviewFile } from '../../src/shared/preview/records.js';
+import { flushLogs } from '../../src/host/core/logging/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { makeXlsx } from '../support/workbook.js';
 import { leaveFile, tempDir } from '../support/temp.js';
@@ -33,7 +35,12 @@ const MAIN_SCENES = [
   { name: 'cleaner', click: '[data-sidebar-main="cleaner"]' },
   { name: 'drive', click: '[data-sidebar-main="drive"]', then: '[data-drive-tab="drive-my"]' },
   { name: 'drive-backup', click: '[data-drive-tab="drive-backup"]' },
-  { name: 'drive-transfers', click: '[data-drive-tab="drive-transfers"]' },
+  {
+    name: 'drive-transfers',
+    click: '[data-drive-tab="drive-transfers"]',
+    then: '[data-drive-transfers-direction="download"]',
+  },
+  { name: 'drive-transfers-failed', click: '[data-drive-transfers-filter="failed"]' },
   { name: 'drive-recycle-bin', click: '[data-drive-tab="drive-trash"]' },
   { name: 'notifications', click: '[data-sidebar-main="notifications"]' },
   { name: 'profile', click: '[data-sidebar-main="profile"]' },
@@ -134,6 +141,33 @@ function pageOf(host: DriveHost, window: AppWindow): Page {
   return page;
 }
 
+async function startDownloads(main: AppWindow, files: PreviewFile[]): Promise<void> {
+  const answer = await main.evaluate(
+    (list) =>
+      (globalThis as unknown as { desktop: Desktop }).desktop.drive.download.start({
+        files: list.map((f) => ({ fileId: f.fileId, name: f.name, sizeBytes: f.sizeBytes })),
+      }),
+    files,
+  );
+  if (answer.kind !== 'started') throw new Error(`the downloads did not start: ${JSON.stringify(answer)}`);
+}
+
+/** True once `count` downloads have reached `status`. */
+const downloadsIn = (main: AppWindow, status: string, count: number) =>
+  main.evaluate(
+    async ({ status, count }) =>
+      (await (globalThis as unknown as { desktop: Desktop }).desktop.drive.download.list()).filter(
+        (t) => t.status === status,
+      ).length >= count || null,
+    { status, count },
+  );
+
+async function closePreview(host: DriveHost): Promise<void> {
+  for (const window of host.started.host.shell.windows()) {
+    if (window.kind === 'preview' && !window.isDestroyed()) await window.close();
+  }
+}
+
 const settle = (ms = 600) => new Promise((done) => setTimeout(done, ms));
 
 async function seed(host: DriveHost, parentId: string): Promise<void> {
@@ -160,21 +194,6 @@ export async function shootWindows(out: string): Promise<number> {
   let count = 0;
   try {
     const main = host.main();
-    const page = pageOf(host, main);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    mkdirSync(join(out, 'main'), { recursive: true });
-    for (const size of MAIN_SIZES) {
-      await page.setViewportSize(size);
-      for (const scene of MAIN_SCENES) {
-        for (const selector of [scene.click, scene.then]) {
-          if (selector) await page.locator(selector).first().click();
-        }
-        await settle(1200);
-        await page.screenshot({ path: join(out, 'main', `${scene.name}-${size.width}x${size.height}.png`) });
-        count++;
-      }
-    }
-
     const documents = await main.evaluate(async () => {
       const { drive } = (globalThis as unknown as { desktop: Desktop }).desktop;
       return (await drive.listFiles({})).files.find((f) => f.name === 'Documents')!.id;
@@ -233,8 +252,33 @@ export async function shootWindows(out: string): Promise<number> {
         count++;
       }
     }
+    await closePreview(host);
+
+    // Transfers to show: two downloads that finish, then two that fail with the object store gone.
+    mkdirSync(host.started.env.VORDELL_DOWNLOADS_DIR!, { recursive: true });
+    await startDownloads(main, files.slice(0, 2));
+    await until('the downloads done', () => downloadsIn(main, 'completed', 2), 30_000);
+    await host.store.stop();
+    await startDownloads(main, files.slice(2, 4));
+    await until('the downloads failed', () => downloadsIn(main, 'error', 2), 60_000);
+
+    const page = pageOf(host, main);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    mkdirSync(join(out, 'main'), { recursive: true });
+    for (const size of MAIN_SIZES) {
+      await page.setViewportSize(size);
+      for (const scene of MAIN_SCENES) {
+        for (const selector of [scene.click, scene.then]) {
+          if (selector) await page.locator(selector).first().click();
+        }
+        await settle(1200);
+        await page.screenshot({ path: join(out, 'main', `${scene.name}-${size.width}x${size.height}.png`) });
+        count++;
+      }
+    }
   } finally {
     await host.stop();
+    await flushLogs();
     // Outside a test run nothing else removes the host's and the stack's folders.
     leaveFile();
   }
