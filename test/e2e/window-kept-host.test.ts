@@ -1,7 +1,7 @@
 // The main window closed from its window manager's frame while the tray icon is on, on the real host
 // with a headed engine: it goes out of sight with its page alive, and the tray icon's click and a
 // notice's click bring it back as it was, on the drive page in the folder it showed; the page's own
-// reload still goes through.
+// reload still goes through, and without the tray the close ends the window and the host.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInDesktopBus, type StandInDesktopBus } from '../../dev/desktop-bus/stand-in.js';
@@ -127,5 +127,12 @@ describe.skipIf(!canRun)('a main window closed from its frame', () => {
       async () => main.isLoaded() && (await pageState(main).catch(() => null))?.mark === null,
     );
     expect(main.isVisible()).toBe(true);
+
+    // Without the tray the close rules let the window go, and the host quits with it.
+    host!.started.host.windows.destroyTray();
+    await closeFromFrame(main);
+    await until('the host to quit', () => host!.started.exits.length > 0, 20_000);
+    expect(main.isDestroyed()).toBe(true);
+    expect(host!.started.exits).toEqual([0]);
   }, 120_000);
 });
