@@ -1,5 +1,6 @@
 // The tray icon, the notifications and the keyring against a real private session bus with the
 // stand-in desktop services (dev/desktop-bus), and the host's fallbacks without a bus.
+import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,6 +18,8 @@ import { SessionBus, sessionBusSocket } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
 
 let desktop: StandInDesktopBus;
+/** The relay the host opens an abstract-namespace bus through (scripts/ensure.sh installs it). */
+const hasSocat = spawnSync('sh', ['-c', 'command -v socat'], { stdio: 'ignore' }).status === 0;
 const open: Array<{ close(): void }> = [];
 const env = () => ({ DBUS_SESSION_BUS_ADDRESS: desktop.address });
 const connect = async () => {
@@ -313,18 +316,21 @@ describe('finding the session bus', () => {
     for (const [env, socket] of cases) expect(sessionBusSocket(env), JSON.stringify(env)).toBe(socket);
   });
 
-  it('reaches a bus offered only in the abstract namespace, and its services on it', async () => {
-    const abstract = await startStandInDesktopBus({ abstract: true, watcher: false, secrets: false });
-    try {
-      expect(abstract.address).toMatch(/^unix:abstract=/);
-      const bus = await SessionBus.connect({ DBUS_SESSION_BUS_ADDRESS: abstract.address });
-      expect(bus).not.toBeNull();
-      open.push(bus!);
-      expect(await bus!.ownerOf('org.freedesktop.Notifications')).toMatch(/^:/);
-    } finally {
-      await abstract.close();
-    }
-  });
+  it.skipIf(!hasSocat)(
+    'reaches a bus offered only in the abstract namespace, and its services on it',
+    async () => {
+      const abstract = await startStandInDesktopBus({ abstract: true, watcher: false, secrets: false });
+      try {
+        expect(abstract.address).toMatch(/^unix:abstract=/);
+        const bus = await SessionBus.connect({ DBUS_SESSION_BUS_ADDRESS: abstract.address });
+        expect(bus).not.toBeNull();
+        open.push(bus!);
+        expect(await bus!.ownerOf('org.freedesktop.Notifications')).toMatch(/^:/);
+      } finally {
+        await abstract.close();
+      }
+    },
+  );
 });
 
 describe('without a session bus', () => {
