@@ -62,7 +62,9 @@ const layers = {
     'boundaries/root-path': ROOT,
     'boundaries/include': ['src/**', 'dev/**', 'test/**', 'bench/**', 'scripts/**'],
     // A layer's folders, and the single files it holds beyond them, matched by their whole path (the
-    // plugin's deprecated 'full' mode, the one way it matches a lone file; it says so once per run).
+    // plugin's deprecated 'full' mode, the one way it matches a lone file: its replacement,
+    // `partialMatch: false`, matches folders only). The plugin would say so on every run.
+    'boundaries/legacy-warnings': false,
     'boundaries/elements': LAYERS.flatMap(({ layer, folders, files = [] }) => [
       { type: layer, pattern: folders, partialMatch: false },
       ...(files.length > 0 ? [{ type: layer, pattern: files, mode: 'full' }] : []),

@@ -7,17 +7,26 @@ const has = (tool) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ig
 
 /**
  * Whether a window manager runs on `display`. A manager that follows the desktop's window-manager
- * hints names its check window on the root window; one that does not is found when openbox, started
- * without --replace, finds the display taken and ends.
+ * hints names its check window on the root window, and the check window names itself. A manager that
+ * ended leaves the root's property behind while other clients keep the display from resetting, so
+ * the property counts only when the window it names is there and points back at itself. A manager that
+ * sets no hints is found when openbox, started without --replace, finds the display taken and ends.
  */
 export function hasWindowManager(display) {
   if (!has('xprop')) return undefined;
-  const run = spawnSync('xprop', ['-display', display, '-root', '_NET_SUPPORTING_WM_CHECK'], {
-    encoding: 'utf8',
-    timeout: 5000,
-  });
-  if (run.status !== 0) return undefined;
-  return /window id #/.test(run.stdout);
+  const checkWindow = (...target) => {
+    const run = spawnSync('xprop', ['-display', display, ...target, '_NET_SUPPORTING_WM_CHECK'], {
+      encoding: 'utf8',
+      timeout: 5000,
+    });
+    return { status: run.status, id: /window id # (0x[0-9a-f]+)/i.exec(run.stdout ?? '')?.[1] };
+  };
+  const root = checkWindow('-root');
+  if (root.status !== 0) return undefined;
+  if (!root.id) return false;
+  // A window that is gone fails the read (BadWindow); a new window that took its id names no check.
+  const named = checkWindow('-id', root.id);
+  return named.status === 0 && named.id !== undefined && Number(named.id) === Number(root.id);
 }
 
 /**

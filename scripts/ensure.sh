@@ -140,8 +140,8 @@ optional_package() {
 }
 
 # openbox gives `npm start` on a bare X display (a virtual one) title bars to move and close the
-# windows by; xdotool types real keys on a virtual display for the browser tests; x11-utils finds a
-# window's desktop id.
+# windows by; xdotool types real keys on a virtual display for the browser tests (and closes a window
+# from its frame); x11-utils finds a window's desktop id.
 optional_package openbox openbox "windows on a display without a window manager have no title bar"
 optional_package xdotool xdotool "the browser tests that type real keys are skipped"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
@@ -151,6 +151,8 @@ optional_package rpmbuild rpm "the test of the RPM database reader is skipped"
 # folder shown twice.
 optional_package bindfs bindfs "the duplicate finder's FUSE-mirror cases are skipped"
 optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-overlay cases are skipped"
+# socat opens a session bus that the desktop offers only in the abstract namespace (Node 20 cannot).
+optional_package socat socat "a session bus offered only in the abstract namespace is not reached"
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

@@ -1,6 +1,9 @@
-// Screenshots of every panel and dialog of the sign-in window at the card's widest (523 px) and
-// narrowest (340 px) widths, for review: PNG files under screenshots/ (not checked pixel by pixel).
-// The page is built and served as the browser tests serve it, with a stand-in host.
+// Screenshots of the windows for review, PNG files under screenshots/ (not checked pixel by pixel):
+// signin/, every panel and dialog of the sign-in window at the card's widest (523 px) and narrowest
+// (340 px) widths, its page built and served as the browser tests serve it, with a stand-in host;
+// main/, every page of the main window at its minimum (1000 x 640) and default (1331 x 832) sizes,
+// and preview/, every kind of file in the preview window at its default (1080 x 760) and minimum
+// (640 x 480) sizes, both on the built host signed in to the local stack (run `npm run build` first).
 /* global window, document, HTMLElement */
 import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -59,19 +62,24 @@ function ownAddresses() {
 // it still finds the repository from its own source address.
 mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true });
 const work = mkdtempSync(join(ROOT, 'node_modules/.cache/vd-shots-'));
-const harnessFile = join(work, 'harness.mjs');
-const harnessSource = join(ROOT, 'test/e2e/signin-page-harness.ts');
-await build({
-  entryPoints: [harnessSource],
-  outfile: harnessFile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  plugins: [outsideTheRunner(), ownAddresses()],
-  logLevel: 'silent',
-});
-const { startSigninSite, openSignin } = await import(pathToFileURL(harnessFile).href);
+/** Bundles one harness of the browser tests and loads it. */
+async function harness(source) {
+  const outfile = join(work, `${source.split('/').pop().replace(/\.ts$/, '')}.mjs`);
+  await build({
+    entryPoints: [join(ROOT, source)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    plugins: [outsideTheRunner(), ownAddresses()],
+    logLevel: 'silent',
+  });
+  return { file: outfile, module: await import(pathToFileURL(outfile).href) };
+}
+const signinHarness = await harness('test/e2e/signin-page-harness.ts');
+const harnessFile = signinHarness.file;
+const { startSigninSite, openSignin } = signinHarness.module;
 
 /** Card width to window width: the page column keeps 24 px on each side. */
 const WIDTHS = [
@@ -153,7 +161,8 @@ const SCENES = [
   { name: 'guide-step-1', state: { dialog: 'code-help', guideStep: 1, guideAuto: false } },
 ];
 
-const out = join(ROOT, 'screenshots');
+const root = join(ROOT, 'screenshots');
+const out = join(root, 'signin');
 mkdirSync(out, { recursive: true });
 const site = await startSigninSite();
 let count = 0;
@@ -193,9 +202,15 @@ try {
   }
 } finally {
   await site.close();
+}
+try {
+  const { shootWindows } = (await harness('test/e2e/window-shots.ts')).module;
+  count += await shootWindows(root);
+} finally {
   rmSync(work, { recursive: true, force: true });
 }
-console.log(`${count} screenshots in ${out}`);
+// Straight to the terminal: the app's logger, still hooked to the console, has lost its folder.
+process.stdout.write(`${count} screenshots in ${root} (signin/, main/, preview/)\n`);
 
 async function openScene(site, windowWidth, notReady) {
   if (!notReady) return openSignin(site, {}, { width: windowWidth, height: 760, reducedMotion: 'reduce' });

@@ -247,12 +247,25 @@ describe('stand-in daemon: other services', () => {
     expect((await call('POST', '/v1/signatures', { paths: 'x' })).status).toBe(400);
   });
 
-  it('purges memory and hands over its own log as text', async () => {
+  it('purges memory and hands over its own log as text; only what changed is printed', async () => {
+    await daemon.close();
+    const printed: string[] = [];
+    daemon = await startStandInDaemon({
+      socketPath: join(folder.dir, 'run', 'daemon.sock'),
+      onLog: (line) => printed.push(line),
+    });
+    for (let poll = 0; poll < 3; poll++) expect((await call('GET', '/v1/wireguard/status')).status).toBe(200);
     expect((await call('POST', '/v1/memory/purge')).status).toBe(200);
     expect(daemon.memoryPurges).toBe(1);
     const logs = await call('GET', '/v1/logs');
     expect(logs.status).toBe(200);
-    expect(logs.text).toMatch(/POST \/v1\/memory\/purge\n.*memory purged\n/);
+    expect(logs.text).toMatch(/GET \/v1\/wireguard\/status\n.*POST \/v1\/memory\/purge\n.*memory purged\n/);
+    // The host's status polling would bury the lines a reader looks for.
+    expect(printed.map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      `listening on ${daemon.socketPath}`,
+      'POST /v1/memory/purge',
+      'memory purged',
+    ]);
   });
 
   it.each([

@@ -39,7 +39,10 @@ export interface StandInDaemonOptions {
   failures?: Record<string, DaemonFailure>;
   /** Every tunnel that comes up goes down by itself this long after (a lost connection). */
   dropAfterMs?: number;
-  /** Each log line is also handed here (the program prints them). */
+  /**
+   * Each log line worth a reader's eye is also handed here (the program prints them): what changed,
+   * not the reads that the host repeats every few seconds.
+   */
   onLog?: (line: string) => void;
 }
 
@@ -183,11 +186,12 @@ export class StandInDaemon {
     await unlink(this.socketPath).catch(() => {});
   }
 
-  private record(text: string): void {
+  /** Adds a line to the daemon's own log; `echo` false keeps it out of the printed lines. */
+  private record(text: string, echo = true): void {
     const line = `${new Date().toISOString()} ${text}`;
     this.log.push(line);
     if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000);
-    this.onLog?.(line);
+    if (echo) this.onLog?.(line);
   }
 
   private wait(ms: number): Promise<void> {
@@ -203,7 +207,9 @@ export class StandInDaemon {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0];
     const method = req.method ?? 'GET';
-    this.record(`${method} ${path}`);
+    // The host polls the tunnel's status every two seconds: reads stay in the log it exports,
+    // and only requests that change something reach the terminal.
+    this.record(`${method} ${path}`, method !== 'GET');
     try {
       const failure = this.failures.get(path);
       if (failure) {

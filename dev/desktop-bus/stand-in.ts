@@ -15,12 +15,12 @@ const Base = dbus.interface.Interface;
 type Bus = SessionBus;
 
 const CONFIG = (
-  socket: string,
+  listen: string,
 ) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-BUS Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
-  <listen>unix:path=${socket}</listen>
+  <listen>${listen}</listen>
   <auth>EXTERNAL</auth>
   <policy context="default">
     <allow send_destination="*" eavesdrop="true"/>
@@ -387,6 +387,8 @@ export class StandInSecretService {
 // ---- The bus ----
 
 export interface StandInDesktopBusOptions {
+  /** The bus listens only in the abstract namespace, with no socket file, as some desktops offer it. */
+  abstract?: boolean;
   watcher?: boolean;
   notifications?: boolean;
   secrets?: boolean;
@@ -413,7 +415,10 @@ export async function startStandInDesktopBus(
 ): Promise<StandInDesktopBus> {
   const folder = mkdtempSync(join(tmpdir(), 'vd-desktop-bus-'));
   const config = join(folder, 'bus.conf');
-  writeFileSync(config, CONFIG(join(folder, 'bus')));
+  const listen = options.abstract
+    ? `unix:abstract=${join(folder, 'bus')}`
+    : `unix:path=${join(folder, 'bus')}`;
+  writeFileSync(config, CONFIG(listen));
   const daemon: ChildProcess = spawn(
     'dbus-daemon',
     [`--config-file=${config}`, '--nofork', '--print-address=1'],

@@ -63,7 +63,10 @@ async function engineWindows(host: StartedHost): Promise<number[]> {
   }
 }
 
-/** Closes a window as its frame's close button does: the engine closes it, not the host. */
+/**
+ * Closes a window as the engine does when it closes one without asking its page first: the engine
+ * closes it, not the host. (A close from the frame itself asks first; window-kept-host.test.ts.)
+ */
 async function closeFromFrame(host: StartedHost, window: AppWindow): Promise<void> {
   const cdp = await browserSession(host);
   try {
@@ -243,7 +246,7 @@ describe('application windows', () => {
 });
 
 describe('closing', () => {
-  it('hides the main window closed from its frame, brings it back on a second start, and quits once the tray is off', async () => {
+  it('hides the main window the engine closed, brings it back on a second start, and quits once the tray is off', async () => {
     const host = await start({ restored: true });
     await until('the main window shown', () => host.shown.some((s) => s.kind === 'main'));
     const main = host.host.windows.mainWindow!;

@@ -12,11 +12,16 @@ export interface DriveHost {
   started: StartedHost;
   /** The object store behind the drive's presigned addresses (a test may stop it). */
   store: LocalObjectStore;
+  /** The local gateway (its control endpoint seeds files). */
+  gateway: LocalGateway;
   main(): AppWindow;
   stop(): Promise<void>;
 }
 
-export async function startDriveHost(): Promise<DriveHost> {
+/** `display` and `desktopBus` as for `startTestHost`: a headed engine, the real tray and notices. */
+export async function startDriveHost(
+  options: { display?: string; desktopBus?: string } = {},
+): Promise<DriveHost> {
   // The host's own folders come from the test host's settings; its home (downloads, documents) is here.
   const home = tempDir('vd-drive-host-');
   const savedHome = process.env.HOME;
@@ -38,10 +43,10 @@ export async function startDriveHost(): Promise<DriveHost> {
     // The build configuration reads these once, at the host's first look.
     // The store's origin goes too, so the windows' policy lets the preview page download from it.
     Object.assign(process.env, gateway.env, store.env);
-    started = await startTestHost({ realAccounts: true });
+    started = await startTestHost({ realAccounts: true, ...options });
     await signedInOnDrive(started);
     const running = started;
-    return { started: running, store, main: () => running.host.windows.mainWindow!, stop };
+    return { started: running, store, gateway, main: () => running.host.windows.mainWindow!, stop };
   } catch (error) {
     await stop();
     throw error;

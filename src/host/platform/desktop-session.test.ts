@@ -1,5 +1,6 @@
 // The tray icon, the notifications and the keyring against a real private session bus with the
 // stand-in desktop services (dev/desktop-bus), and the host's fallbacks without a bus.
+import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,6 +18,8 @@ import { SessionBus, sessionBusSocket } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
 
 let desktop: StandInDesktopBus;
+/** The relay the host opens an abstract-namespace bus through (scripts/ensure.sh installs it). */
+const hasSocat = spawnSync('sh', ['-c', 'command -v socat'], { stdio: 'ignore' }).status === 0;
 const open: Array<{ close(): void }> = [];
 const env = () => ({ DBUS_SESSION_BUS_ADDRESS: desktop.address });
 const connect = async () => {
@@ -300,9 +303,10 @@ describe('finding the session bus', () => {
     writeFileSync(join(runtime, 'bus'), '');
     const cases: Array<[NodeJS.ProcessEnv, string | undefined]> = [
       [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, '/run/user/1000/bus'],
-      // Node's sockets cannot open the abstract namespace.
-      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy,guid=12ab' }, undefined],
-      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy;unix:path=/tmp/b' }, '/tmp/b'],
+      // A name in the abstract namespace, as Node's sockets take it.
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy,guid=12ab' }, '\0/tmp/dbus-Xy'],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Xy;unix:path=/tmp/b' }, '\0/tmp/dbus-Xy'],
+      [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1;unix:abstract=/tmp/dbus-Z' }, '\0/tmp/dbus-Z'],
       [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1;unix:path=/tmp/a%2cb%3d' }, '/tmp/a,b='],
       [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=localhost,port=1' }, undefined],
       // A runtime folder whose "bus" is no socket has no bus.
@@ -311,6 +315,22 @@ describe('finding the session bus', () => {
     ];
     for (const [env, socket] of cases) expect(sessionBusSocket(env), JSON.stringify(env)).toBe(socket);
   });
+
+  it.skipIf(!hasSocat)(
+    'reaches a bus offered only in the abstract namespace, and its services on it',
+    async () => {
+      const abstract = await startStandInDesktopBus({ abstract: true, watcher: false, secrets: false });
+      try {
+        expect(abstract.address).toMatch(/^unix:abstract=/);
+        const bus = await SessionBus.connect({ DBUS_SESSION_BUS_ADDRESS: abstract.address });
+        expect(bus).not.toBeNull();
+        open.push(bus!);
+        expect(await bus!.ownerOf('org.freedesktop.Notifications')).toMatch(/^:/);
+      } finally {
+        await abstract.close();
+      }
+    },
+  );
 });
 
 describe('without a session bus', () => {

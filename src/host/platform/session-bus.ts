@@ -1,8 +1,10 @@
 // The one connection of the host to the desktop's session bus, through which the tray icon, native
 // notifications and the keyring are served. A machine without a session bus (headless, CI) gets no
 // connection, and each of those facilities falls back to what it does without one.
+import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { Duplex } from 'node:stream';
 import type DbusLibrary from 'dbus-next';
 
 type Library = typeof DbusLibrary;
@@ -51,9 +53,9 @@ function unescapeValue(value: string): string {
 }
 
 /**
- * The socket of the session bus: DBUS_SESSION_BUS_ADDRESS (its first unix socket named by a path),
- * else the per-user bus in XDG_RUNTIME_DIR; undefined when there is none. Sockets in the abstract
- * namespace are passed over: Node's sockets cannot open them.
+ * The socket of the session bus: DBUS_SESSION_BUS_ADDRESS (its first unix socket, named by a path or
+ * in the abstract namespace, which Node's sockets open by a name that starts with a NUL), else the
+ * per-user bus in XDG_RUNTIME_DIR; undefined when there is none.
  */
 export function sessionBusSocket(env: NodeJS.ProcessEnv): string | undefined {
   const address = env.DBUS_SESSION_BUS_ADDRESS?.trim();
@@ -72,6 +74,8 @@ export function sessionBusSocket(env: NodeJS.ProcessEnv): string | undefined {
       );
       const path = params.get('path');
       if (path) return path;
+      const abstract = params.get('abstract');
+      if (abstract) return `\0${abstract}`;
     }
     return undefined;
   }
@@ -100,6 +104,32 @@ export function systemBusSocket(env: NodeJS.ProcessEnv): string | undefined {
   }
 }
 
+/** What socat takes as a name without reading options or escapes into it. */
+const PLAIN_ABSTRACT_NAME = /^[\w./@+-]+$/;
+
+/**
+ * A stream to a socket in the abstract namespace, through Debian's socat: Node 20 pads such a name to
+ * the whole address length, which is not the name the bus listens on. Undefined for a name socat
+ * would read more into; `missing` is set when socat is not installed.
+ */
+function abstractRelay(name: string, said: { missing: boolean }): Duplex | undefined {
+  if (!PLAIN_ABSTRACT_NAME.test(name)) return undefined;
+  // The name is one argument of its own, never read by a shell.
+  const child = spawn('socat', ['STDIO', `ABSTRACT-CONNECT:${name}`], { stdio: ['pipe', 'pipe', 'ignore'] });
+  const stream = Duplex.from({ readable: child.stdout, writable: child.stdin });
+  child.once('spawn', () => stream.emit('connect'));
+  child.once('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') said.missing = true;
+    stream.destroy(error);
+  });
+  // A bus that ends its side ends the relay; a relay that ends ends the connection.
+  stream.once('close', () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+  });
+  child.once('exit', () => stream.destroy());
+  return stream;
+}
+
 export class SessionBus {
   private readonly listeners = new Set<(message: DbusMessage) => void>();
   private closed = false;
@@ -116,7 +146,7 @@ export class SessionBus {
       for (const listener of this.closeListeners) listener();
     };
     bus.on('error', (error: unknown) => {
-      console.warn('[dbus] bus connection failed:', error instanceof Error ? error.message : error);
+      console.warn('[dbus] session bus connection failed:', error instanceof Error ? error.message : error);
       end();
     });
     (bus as unknown as { _connection: { on(event: 'end', fn: () => void): void } })._connection.on(
@@ -129,12 +159,7 @@ export class SessionBus {
   static async connect(env: NodeJS.ProcessEnv, timeoutMs = CONNECT_TIMEOUT_MS): Promise<SessionBus | null> {
     const socket = sessionBusSocket(env);
     if (!socket) {
-      const abstract = env.DBUS_SESSION_BUS_ADDRESS?.includes('unix:abstract=')
-        ? ' (the session bus is offered only in the abstract namespace, which cannot be opened here)'
-        : '';
-      console.info(
-        `[dbus] no session bus${abstract}; tray icon, desktop notifications and keyring are not used`,
-      );
+      console.info('[dbus] no session bus; tray icon, desktop notifications and keyring are not used');
       return null;
     }
     return SessionBus.connectSocket(socket, timeoutMs);
@@ -157,10 +182,19 @@ export class SessionBus {
   }
 
   private static async connectSocket(socket: string, timeoutMs: number): Promise<SessionBus | null> {
-    // Given as a plain socket, so that the library opens it with Node's own sockets (its own
-    // handling of "path" wants an optional native module).
     library ??= (await import('dbus-next')).default;
-    const bus = library.sessionBus({ busAddress: `unix:socket=${socket}` });
+    const relay = { missing: false };
+    const abstract = socket.startsWith('\0');
+    const stream = abstract ? abstractRelay(socket.slice(1), relay) : undefined;
+    if (abstract && !stream) {
+      console.info('[dbus] the bus has a name that cannot be opened; its services are not used');
+      return null;
+    }
+    // A path is given as a plain socket, so that the library opens it with Node's own sockets (its
+    // own handling of "path" wants an optional native module).
+    const bus = library.sessionBus(
+      stream ? ({ stream } as { busAddress?: string }) : { busAddress: `unix:socket=${socket}` },
+    );
     const connected = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), timeoutMs);
       bus.once('connect', () => {
@@ -179,7 +213,13 @@ export class SessionBus {
       } catch {
         // Already gone.
       }
-      console.info(`[dbus] the bus at ${socket} did not answer; its services are not used`);
+      // An abstract name is written as the bus's tools write it.
+      const shown = abstract ? `@${socket.slice(1)}` : socket;
+      console.info(
+        relay.missing
+          ? `[dbus] the bus at ${shown} is offered only in the abstract namespace, which needs socat (apt-get install socat); its services are not used`
+          : `[dbus] the bus at ${shown} did not answer; its services are not used`,
+      );
       return null;
     }
     return new SessionBus(bus);

@@ -57,6 +57,7 @@ function deps(over: Partial<LogExportDeps> = {}): LogExportDeps {
     readDaemonLog: readDaemonLog(),
     now: () => new Date('2026-03-14T09:26:53.589Z'),
     os: { type: () => 'Linux', release: () => '6.1.0', arch: () => 'x64' },
+    revealAfterMs: 0,
     ...over,
   };
 }
@@ -85,9 +86,17 @@ describe('diagnostics export', () => {
       await writeFile(join(logsDir, name), `${name}\n`.padEnd(3 * MiB - 1, '.') + '\n');
     }
     const parent = { nativeId: '0x3a00007' };
-    const result = await exportLogs(parent, deps());
+    // A file manager that never answers holds neither the answer nor the notice it brings.
+    const showItemInFolder = vi.spyOn(shell, 'showItemInFolder').mockImplementation((target) => {
+      shell.calls.push({ op: 'showItemInFolder', target });
+      return new Promise<boolean>(() => {});
+    });
+    const result = await exportLogs(parent, deps({ revealAfterMs: 150 }));
     expect(result).toEqual({ status: 'saved', path: answerPath });
-    expect(shell.calls).toEqual([{ op: 'showItemInFolder', target: answerPath }]);
+    // The file manager's window comes once the notice has had its time, not over it.
+    expect(shell.calls).toEqual([]);
+    await vi.waitFor(() => expect(shell.calls).toEqual([{ op: 'showItemInFolder', target: answerPath }]));
+    showItemInFolder.mockRestore();
     expect(dialogs.requests).toEqual([
       {
         kind: 'save',

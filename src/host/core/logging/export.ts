@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { DialogParent, Dialogs } from '../../platform/dialogs.js';
 import type { ShellLinks } from '../../platform/shell.js';
 import type { LogExportResult } from '../../../shared/ipc/dev-options.js';
+import { NOTICE_LEAVE_MS, NOTICE_SHOWN_MS } from '../../../shared/notice-timing.js';
 import { chooseExportFiles, nodeLogFs, type LogFs } from './files.js';
 
 export const NOT_AVAILABLE_MESSAGE = 'Not available in this build';
@@ -41,6 +42,8 @@ export interface LogExportDeps {
   /** Reads the helper daemon's log; absent when the platform names no daemon pipe. */
   readDaemonLog?: () => Promise<DaemonLogAnswer>;
   fs?: LogFs;
+  /** How long after the answer the file manager is asked to show the file; the notice's time unless set. */
+  revealAfterMs?: number;
   now?: () => Date;
   os?: { type(): string; release(): string; arch(): string };
 }
@@ -82,6 +85,20 @@ async function daemonLogPart(read: () => Promise<DaemonLogAnswer>): Promise<stri
     body = `(could not read: ${messageOf(err)})\n`;
   }
   return `==== daemon.log ====\n${body}`;
+}
+
+/**
+ * Shows the saved file in the file manager once the page's notice of it has had its time: the answer
+ * does not wait for a file manager that is slow to start, and its window does not cover the notice.
+ */
+function revealLater(path: string, deps: LogExportDeps): void {
+  const reveal = () =>
+    void deps.shell.showItemInFolder(path).catch((error: unknown) => {
+      console.warn('[logs] could not show the exported file:', error);
+    });
+  const timer = setTimeout(reveal, deps.revealAfterMs ?? NOTICE_SHOWN_MS + NOTICE_LEAVE_MS);
+  // A host that quits meanwhile does not wait for it.
+  timer.unref?.();
 }
 
 /** Runs the export; every failure is answered as a result, never thrown. */
@@ -138,7 +155,7 @@ export async function exportLogs(
     if (deps.readDaemonLog) parts.push(await daemonLogPart(deps.readDaemonLog));
 
     await fs.writeFile(path, parts.join('\n'));
-    await deps.shell.showItemInFolder(path);
+    revealLater(path, deps);
     return { status: 'saved', path };
   } catch (err) {
     console.error('[logs] export failed:', err);

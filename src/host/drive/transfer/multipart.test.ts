@@ -224,7 +224,12 @@ describe('resume', () => {
     const run = start(path, bytes, { resume: state, onPrepared: () => prepared++ });
     const id = completedId(await run.outcome);
     expect(sent<{ partNumber: number }>('GetUploadUrl').map((u) => u.partNumber)).toEqual([2, 4]);
-    expect(run.progress[0]).toEqual({ uploadedBytes: 2 * PART_SIZE, partNumber: 2, totalParts: 4 });
+    expect(run.progress[0]).toEqual({
+      uploadedBytes: 2 * PART_SIZE,
+      confirmedBytes: 2 * PART_SIZE,
+      partNumber: 2,
+      totalParts: 4,
+    });
     expect(prepared).toBe(0);
     expect(sha(await content(id))).toBe(sha(bytes));
   });
@@ -296,7 +301,7 @@ describe('lost uploads and failures', () => {
       const once = start(path, bytes);
       const id = completedId(await once.outcome);
       expect(sent('CreateUpload')).toHaveLength(2);
-      expect(once.progress).toContainEqual({ uploadedBytes: 0, partNumber: 0, totalParts: 1 });
+      expect(once.progress).toContainEqual({ uploadedBytes: 0, confirmedBytes: 0, partNumber: 0, totalParts: 1 });
       expect(sha(await content(id))).toBe(sha(bytes));
 
       gatewayFaults('GetUploadUrl', [{ fail: { code: 'NOT_FOUND', details: 'no open upload' }, times: 2 }]);

@@ -55,7 +55,10 @@ export type UploadOutcome =
   | { kind: 'error'; message: string; storageFull?: boolean; code?: number };
 
 export interface UploadProgress {
+  /** Bytes on their way, in parts the store has taken and parts still being sent. */
   uploadedBytes: number;
+  /** Bytes of the parts the store has taken: what a failed upload had sent. */
+  confirmedBytes: number;
   partNumber: number;
   totalParts: number;
 }
@@ -258,7 +261,12 @@ class UploadRun {
 
   private progress(partNumber: number, uploadedBytes: number): void {
     try {
-      this.input.onProgress?.({ uploadedBytes, partNumber, totalParts: this.totalParts });
+      this.input.onProgress?.({
+        uploadedBytes,
+        confirmedBytes: this.sent,
+        partNumber,
+        totalParts: this.totalParts,
+      });
     } catch (err) {
       this.deps.log(`[upload] progress listener failed: ${logSafe(err)}`);
     }

@@ -740,6 +740,18 @@ describe('failures and events', () => {
     expect(rig.warnings.some((w) => w.startsWith('[upload] task failed') && w.includes(id))).toBe(true);
   });
 
+  it('a failed upload shows what the store took, not what was written towards it', LOADED, async () => {
+    const rig = await makeRig();
+    env.rig.store.faults.add({ method: 'PUT', failStatus: 500 });
+    const file = await localFile(300 * 1024);
+    const id = rig.manager.start({ files: [file] }).taskIds[0];
+    await until(() => statusOf(rig, id) === 'error');
+    expect(task(rig, id)!.uploadedBytes).toBe(0);
+    await rig.history.idle();
+    const recorded = await rig.history.load();
+    expect(recorded.find((t) => t.id === id)).toMatchObject({ status: 'error', uploadedBytes: 0 });
+  });
+
   it(
     'sends at most one task event per task in 200 ms except on a status change',
     { timeout: 120_000 },

@@ -56,6 +56,8 @@ interface UploadTaskEntry {
   cached: CachedFacts | null;
   sync?: { clientRef: string; fingerprint: string };
   onBackupProgress?: (uploadedBytes: number) => void;
+  /** Bytes the store has taken in this run (unknown before the first progress). */
+  confirmedBytes?: number;
   settle?: Settle;
   dropOnCancel?: boolean;
   /** The task's note in the journal, on disk once this settles. */
@@ -346,8 +348,9 @@ export class UploadManager {
           entry.throughput = [{ at: this.clock.now(), bytes: 0 }];
           this.updateTask(entry, { status: 'uploading' });
         },
-        onProgress: ({ uploadedBytes }) => {
+        onProgress: ({ uploadedBytes, confirmedBytes }) => {
           if (!this.live(entry)) return;
+          entry.confirmedBytes = confirmedBytes;
           this.recordThroughput(entry, uploadedBytes);
           entry.onBackupProgress?.(uploadedBytes);
         },
@@ -518,6 +521,11 @@ export class UploadManager {
       completedAtMs: this.clock.now(),
       ...(end.fileId !== undefined ? { fileId: end.fileId } : {}),
       ...(status === 'completed' ? { uploadedBytes: task.sizeBytes } : {}),
+      // Bytes handed to a connection that then failed were never sent: a failed row shows what the
+      // store took, not what was written towards it.
+      ...(status === 'error' && entry.confirmedBytes !== undefined
+        ? { uploadedBytes: Math.min(task.uploadedBytes, entry.confirmedBytes) }
+        : {}),
     };
     // A backup file keeps one failed row, its latest: a pass that fails again replaces the last one.
     if (status === 'error' && task.source === 'backup') this.clearEarlierFailures(entry);

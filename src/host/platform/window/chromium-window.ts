@@ -1,8 +1,10 @@
 // One host window on the Linux window facility: a Chromium page driven by playwright-core, its
-// window state set through the DevTools protocol. A window the user closes from its frame, while the
-// host's close rules keep it, goes out of sight and comes back with its page loaded again when shown.
+// window state set through the DevTools protocol. A close from the window's frame is held at the
+// page's unload prompt and put to the host's close rules, so a window they keep goes out of sight
+// with its page alive and comes back as it was: its page, its scroll, its open dialog. Only a window
+// the engine closed without asking comes back with its page loaded again.
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { EventArgs, SubscriptionSpec, WindowKind } from '../../../bridge/declaration.js';
 import { HELD_OBJECTS_SYMBOL } from '../../../bridge/wire.js';
 import type { DialogParent } from '../dialogs.js';
@@ -72,6 +74,26 @@ interface RequestedNavigation {
   url: string;
 }
 
+/**
+ * Asks the engine to hold every unload at its prompt, which the host answers itself: a close from the
+ * window's frame then reaches the close rules instead of ending the page. The engine's reload keys
+ * pass, as the host cannot tell their prompt from a close's.
+ */
+const HOLD_UNLOAD_SCRIPT = `(() => {
+  let reloadKeyAt = -Infinity;
+  addEventListener('keydown', (event) => {
+    const key = event.key.toLowerCase();
+    if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) reloadKeyAt = performance.now();
+  }, true);
+  addEventListener('beforeunload', (event) => {
+    if (performance.now() - reloadKeyAt < 1000) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+})();`;
+/** How soon after the page starts a navigation its unload prompt belongs to that navigation. */
+const NAVIGATION_PROMPT_MS = 1000;
+
 /** Navigations the engine starts for a user's click on a link or submission of a form. */
 const USER_NAVIGATIONS: ReadonlySet<string> = new Set([
   'anchorClick',
@@ -121,6 +143,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private lastBounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private lastUrl = '';
   private reopening: Promise<void> | null = null;
+  /** When the page last asked to navigate its main frame (ms); its unload prompt follows at once. */
+  private navigationRequestedAt = -Infinity;
 
   constructor(
     readonly id: number,
@@ -147,9 +171,18 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   async wire(surface: Surface = this.surface!): Promise<void> {
     const { page, cdp } = surface;
     const current = () => this.surface === surface;
+    if (!this.headless) await page.addInitScript({ content: HOLD_UNLOAD_SCRIPT });
     for (const content of this.initScripts) await page.addInitScript({ content });
+    page.on('dialog', (dialog) => void this.answerDialog(dialog, current()));
     page.on('load', () => {
       if (!current()) return;
+      // The engine asks at unload only of a page the user has acted in; the host counts as acting, so
+      // a window closed before any click is still asked.
+      if (!this.headless) {
+        void cdp
+          .send('Runtime.evaluate', { expression: 'void 0', userGesture: true, silent: true })
+          .catch(() => {});
+      }
       this.loaded = true;
       if (!this.readyShown) {
         this.readyShown = true;
@@ -204,6 +237,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       // Requests that never reach the network (cancelled, or not fetched) leave nothing for long.
       if (this.requested.size > 64) this.requested.clear();
       this.requested.set(documentAddress(event.url), event.reason);
+      this.navigationRequestedAt = Date.now();
     });
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -228,6 +262,25 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     const surface = this.surface;
     if (this.destroyed || !surface) return;
     await surface.cdp.send('Fetch.enable', { patterns: interceptionPatterns(this.shell.responseRewrite) });
+  }
+
+  /**
+   * The page's prompts. Its own alerts are dismissed, as the driver would; an unload prompt lets a
+   * navigation (the host's or the page's) go on, and holds a close from the frame for the close rules.
+   */
+  private async answerDialog(dialog: Dialog, current: boolean): Promise<void> {
+    try {
+      if (dialog.type() !== 'beforeunload') return await dialog.dismiss();
+      const navigating =
+        this.hostLoads.size > 0 || Date.now() - this.navigationRequestedAt < NAVIGATION_PROMPT_MS;
+      if (navigating || !current) return await dialog.accept();
+      await dialog.dismiss();
+    } catch {
+      // The page went meanwhile; its prompt went with it.
+      return;
+    }
+    // The window stays open until the close rules say otherwise.
+    await this.close().catch((error) => console.error('[window] closing from the frame failed:', error));
   }
 
   /**

@@ -187,6 +187,11 @@ describe('the page server', () => {
     expect(answer.headers['content-security-policy']).toBeTruthy();
   });
 
+  it('answers the page icon that the engine asks for with no content, not a missing file', async () => {
+    expect((await get('/favicon.ico', {})).status).toBe(204);
+    expect((await get('/main/favicon.ico', {})).status).toBe(404);
+  });
+
   it('serves a link that stays inside the folder', async () => {
     const answer = await get('/main/alias.js');
     expect(answer.status).toBe(200);

@@ -208,7 +208,9 @@ export class PageServer {
     if (req.headers['service-worker'] !== undefined) return end(res, 403);
     if (req.method !== 'GET' && req.method !== 'HEAD') return end(res, 405);
     const file = this.resolveFile(path);
-    if (!file) return end(res, 404);
+    // The engine asks every window for a page icon the windows do not have; a plain "none" keeps that
+    // out of the log, where a 404 reads as a fault of the page.
+    if (!file) return end(res, path === '/favicon.ico' ? 204 : 404);
     res.statusCode = 200;
     res.setHeader('Content-Type', TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
     res.setHeader('Content-Length', file.size);

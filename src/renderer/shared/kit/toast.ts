@@ -1,6 +1,7 @@
 // The window's single toast: a short notice at the top of the window that closes by itself. A new toast
 // replaces the old one at once. Every delayed step checks that it still concerns the current toast.
 
+import { NOTICE_LEAVE_MS, NOTICE_SHOWN_MS } from '../../../shared/notice-timing.js';
 import { escapeHtml } from '../markup.js';
 import { pageHost } from './host.js';
 import { renderUiIcon } from './ui.js';
@@ -14,8 +15,8 @@ export interface ToastOptions {
 }
 
 export const TOAST_HOST_ID = 'toast-host';
-export const TOAST_DURATION_MS = 2780;
-export const TOAST_LEAVE_MS = 180;
+export const TOAST_DURATION_MS = NOTICE_SHOWN_MS;
+export const TOAST_LEAVE_MS = NOTICE_LEAVE_MS;
 export const TOAST_MIN_RESUME_MS = 600;
 export const TOAST_TRASH_PLAY_DELAY_MS = 120;
 export const TOAST_ICON_SIZE = 16;

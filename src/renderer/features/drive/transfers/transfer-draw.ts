@@ -4,7 +4,12 @@
 import { t } from '../../../../shared/i18n/index.js';
 import { pageAddress } from '../../../../shared/scheme-address.js';
 import { state } from '../../../shared/window-state.js';
-import { renderUiButton, renderUiIconButton, renderUiPillTabs, renderUiSpinner } from '../../../shared/kit/ui.js';
+import {
+  renderUiButton,
+  renderUiIconButton,
+  renderUiPillTabs,
+  renderUiSpinner,
+} from '../../../shared/kit/ui.js';
 import {
   renderUiEmptyState,
   renderUiFileName,
@@ -12,7 +17,12 @@ import {
   renderUiTableRow,
 } from '../../../shared/kit/ui-tables.js';
 import { escapeHtml, patchElement, patchHtml } from '../../../shared/markup.js';
-import { speedText, type TransferDirection, type TransferRow, type TransferRowState } from './transfer-rows.js';
+import {
+  speedText,
+  type TransferDirection,
+  type TransferRow,
+  type TransferRowState,
+} from './transfer-rows.js';
 import {
   type BulkAction,
   bulkButtonOf,
@@ -136,7 +146,9 @@ function syncPrimaryBar(topbar: HTMLElement, direction: TransferDirection): void
   }
 }
 
-const BULK_LOOKS: Readonly<Record<BulkAction, { key: string; icon: string; variant: 'outline' | 'tint' | 'danger-outline' }>> = {
+const BULK_LOOKS: Readonly<
+  Record<BulkAction, { key: string; icon: string; variant: 'outline' | 'tint' | 'danger-outline' }>
+> = {
   'pause-all': { key: 'drive.transfers.bulk.pause_all', icon: 'pause-sm', variant: 'outline' },
   'resume-all': { key: 'drive.transfers.bulk.resume_all', icon: 'play-sm', variant: 'tint' },
   'retry-all': { key: 'drive.transfers.bulk.retry_all', icon: 'retry', variant: 'danger-outline' },
@@ -190,7 +202,10 @@ function placeholderRows(): string {
       `<div class="ui-table__row drive-row drive-row--skeleton drive-transfers__placeholder" data-drive-skeleton-id="${i}" aria-hidden="true">` +
       '<div class="ui-table__cell ui-table__check"><span class="drive-skel drive-skel--box"></span></div>' +
       ['name', 'size', 'progress', 'speed', 'status']
-        .map((key) => `<div class="ui-table__cell" data-col="${key}"><span class="drive-skel drive-skel--line"></span></div>`)
+        .map(
+          (key) =>
+            `<div class="ui-table__cell" data-col="${key}"><span class="drive-skel drive-skel--line"></span></div>`,
+        )
         .join('') +
       '<div class="ui-table__cell" data-col="action"></div></div>',
   ).join('');
@@ -200,7 +215,12 @@ function shownThumbnail(row: TransferRow): string | null {
   return row.thumbnail && !transferPage.brokenThumbnails.has(row.thumbnail) ? row.thumbnail : null;
 }
 
-function actionButton(action: string, icon: string, labelKey: string, options: { tip?: boolean; danger?: boolean } = {}): string {
+function actionButton(
+  action: string,
+  icon: string,
+  labelKey: string,
+  options: { tip?: boolean; danger?: boolean } = {},
+): string {
   const label = t(labelKey);
   return renderUiIconButton({
     icon,
@@ -222,7 +242,9 @@ function actionsOf(row: TransferRow): string {
   const cancel = actionButton('cancel', 'cancel', 'drive.transfers.action.cancel');
   switch (row.state) {
     case 'active':
-      return (row.pausable ? actionButton('pause', 'pause', 'drive.transfers.action.pause') : EMPTY_SLOT) + cancel;
+      return (
+        (row.pausable ? actionButton('pause', 'pause', 'drive.transfers.action.pause') : EMPTY_SLOT) + cancel
+      );
     case 'waiting':
       return EMPTY_SLOT + cancel;
     case 'paused':
@@ -249,14 +271,35 @@ function progressHtml(row: TransferRow): string {
   );
 }
 
-/** A failed row's name with why it failed on a line under it (in full on hover: the cell may cut it). */
-function failedNameOf(row: TransferRow): { nameHtml?: string } {
-  if (!row.reason) return {};
+/** How many characters of a name stay in view at its end: its extension and the eight before it. */
+export function keptTailLength(name: string): number {
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && dot < name.length - 1 ? [...name.slice(dot + 1)].length : 0;
+  return extension + 8;
+}
+
+/**
+ * A name that a narrow cell cuts in its middle: the start gives way with an ellipsis and the end stays,
+ * so names that differ only at their end ("…part-1.mp4", "…part-2.mp4") still differ in the row.
+ */
+export function transferNameHtml(name: string): string {
+  const characters = [...name];
+  const tail = keptTailLength(name);
+  if (characters.length <= tail + 1) return `<span class="drive-transfer-name">${escapeHtml(name)}</span>`;
+  return (
+    `<span class="drive-transfer-name drive-transfer-name--split">` +
+    `<span class="drive-transfer-name__head">${escapeHtml(characters.slice(0, -tail).join(''))}</span>` +
+    `<span class="drive-transfer-name__tail">${escapeHtml(characters.slice(-tail).join(''))}</span></span>`
+  );
+}
+
+/** A row's name, and for a failed row why it failed on a line under it (in full on hover). */
+function nameOf(row: TransferRow): { nameHtml: string } {
+  if (!row.reason) return { nameHtml: transferNameHtml(row.name) };
   const reason = escapeHtml(row.reason);
   return {
     nameHtml:
-      `<span class="drive-transfer-name">${escapeHtml(row.name)}</span>` +
-      `<span class="drive-transfer-reason" title="${reason}">${reason}</span>`,
+      transferNameHtml(row.name) + `<span class="drive-transfer-reason" title="${reason}">${reason}</span>`,
   };
 }
 
@@ -271,7 +314,12 @@ function statusHtml(row: TransferRow): string {
   );
 }
 
-export function renderTransferRow(row: TransferRow, selected: boolean, focusable: boolean, rowIndex?: string): string {
+export function renderTransferRow(
+  row: TransferRow,
+  selected: boolean,
+  focusable: boolean,
+  rowIndex?: string,
+): string {
   const thumbnail = shownThumbnail(row);
   return renderUiTableRow({
     cells: [
@@ -280,11 +328,19 @@ export function renderTransferRow(row: TransferRow, selected: boolean, focusable
         html: renderUiFileName({
           type: row.fileType,
           name: row.name,
-          ...failedNameOf(row),
-          ...(thumbnail ? { thumbnailSrc: pageAddress(thumbnail) } : row.noThumbnail ? { noThumbnailText: row.noThumbnail } : {}),
+          ...nameOf(row),
+          ...(thumbnail
+            ? { thumbnailSrc: pageAddress(thumbnail) }
+            : row.noThumbnail
+              ? { noThumbnailText: row.noThumbnail }
+              : {}),
         }),
       },
-      { key: 'size', muted: true, html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>` },
+      {
+        key: 'size',
+        muted: true,
+        html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>`,
+      },
       { key: 'progress', html: progressHtml(row) },
       { key: 'speed', html: `<span class="drive-transfer-speed">${escapeHtml(speedText(row))}</span>` },
       { key: 'status', html: statusHtml(row) },
@@ -345,7 +401,8 @@ function writeFigures(element: HTMLElement, row: TransferRow, before: TransferRo
   }
 }
 
-const sameWindow = (a: ListWindow | null, b: ListWindow) => a !== null && a.from === b.from && a.to === b.to && a.count === b.count;
+const sameWindow = (a: ListWindow | null, b: ListWindow) =>
+  a !== null && a.from === b.from && a.to === b.to && a.count === b.count;
 
 function indexOfRow(visible: readonly TransferRow[], id: string | null): number {
   return id === null ? -1 : visible.findIndex((row) => row.id === id);
@@ -356,18 +413,31 @@ function indexOfRow(visible: readonly TransferRow[], id: string | null): number 
  * body holds the same rows in the same order as the window to draw, else the window is drawn anew
  * (kept rows keep their elements). The row holding the keyboard focus stays drawn.
  */
-function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection: ReadonlySet<string>, anew = false): void {
+function drawRows(
+  body: HTMLElement,
+  visible: readonly TransferRow[],
+  selection: ReadonlySet<string>,
+  anew = false,
+): void {
   const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
   const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
   const keep = wantedStop ?? focusedId;
   // The library's windowing: a view that reaches rows not drawn yet gets only itself this frame.
-  const { range, later } = windowToDraw(visible.length, body.parentElement, body, drawnWindow, indexOfRow(visible, keep));
+  const { range, later } = windowToDraw(
+    visible.length,
+    body.parentElement,
+    body,
+    drawnWindow,
+    indexOfRow(visible, keep),
+  );
   if (later) scheduleTransfersMargin();
   const same =
     !anew &&
     sameWindow(drawnWindow, range) &&
     drawn.length === range.to - range.from &&
-    drawn.every((entry, i) => entry.row.id === visible[range.from + i].id && entry.element.parentNode === body);
+    drawn.every(
+      (entry, i) => entry.row.id === visible[range.from + i].id && entry.element.parentNode === body,
+    );
   if (same && wantedStop === null) {
     for (let i = 0; i < drawn.length; i++) {
       const entry = drawn[i];
@@ -378,7 +448,9 @@ function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection:
       if (look === entry.look) {
         writeFigures(entry.element, row, entry.row);
       } else {
-        const fresh = rowFromMarkup(renderTransferRow(row, selected, entry.element.tabIndex === 0, ariaRowIndex(range, range.from + i)));
+        const fresh = rowFromMarkup(
+          renderTransferRow(row, selected, entry.element.tabIndex === 0, ariaRowIndex(range, range.from + i)),
+        );
         // The element stays, so keyboard focus and the roving tab stop stay on it.
         patchElement(entry.element, fresh);
       }
@@ -388,7 +460,9 @@ function drawRows(body: HTMLElement, visible: readonly TransferRow[], selection:
   }
   // The tab stop: the wanted or focused row, else the one that held it while it is still drawn, else
   // the window's first row, so Tab always lands on a row in view.
-  const held = body.querySelector('[data-drive-transfer-id][tabindex="0"]')?.getAttribute('data-drive-transfer-id') ?? null;
+  const held =
+    body.querySelector('[data-drive-transfer-id][tabindex="0"]')?.getAttribute('data-drive-transfer-id') ??
+    null;
   const inWindow = (id: string | null) => {
     const at = indexOfRow(visible, id);
     return at >= range.from && at < range.to;
@@ -424,7 +498,10 @@ export function focusTransferRow(id: string, h: TransferHosts = hosts()): void {
   const index = indexOfRow(visibleTransferRows(), id);
   if (index < 0) return;
   // Bring the row's place into view from the model, so the window drawn next holds it.
-  scroll.scrollTop = Math.max(0, bodyOffsetIn(scroll, body) + index * LIST_ROW_HEIGHT - scroll.clientHeight / 2);
+  scroll.scrollTop = Math.max(
+    0,
+    bodyOffsetIn(scroll, body) + index * LIST_ROW_HEIGHT - scroll.clientHeight / 2,
+  );
   wantedStop = id;
   renderTransfers();
 }
@@ -447,10 +524,18 @@ function drawBody(
       html = renderUiEmptyState({
         title: t('drive.transfers.load_failed.title'),
         subtitle: t('drive.transfers.load_failed.subtitle'),
-        actionHtml: renderUiButton({ label: t('drive.retry'), variant: 'outline', attrs: { 'data-drive-transfers-action': 'retry-list' } }),
+        actionHtml: renderUiButton({
+          label: t('drive.retry'),
+          variant: 'outline',
+          attrs: { 'data-drive-transfers-action': 'retry-list' },
+        }),
         wrap: true,
       });
-    else html = renderUiEmptyState({ title: t(total === 0 ? 'drive.transfers.empty.direction' : EMPTY_KEYS[filter]), wrap: true });
+    else
+      html = renderUiEmptyState({
+        title: t(total === 0 ? 'drive.transfers.empty.direction' : EMPTY_KEYS[filter]),
+        wrap: true,
+      });
     patchHtml(body, html);
     return;
   }
@@ -486,7 +571,8 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
       : status === 'loading' || visible.length > 0
         ? 'list'
         : 'tab-empty';
-  if (h.section.getAttribute('data-transfers-state') !== view) h.section.setAttribute('data-transfers-state', view);
+  if (h.section.getAttribute('data-transfers-state') !== view)
+    h.section.setAttribute('data-transfers-state', view);
   const bulk = bulkButtonOf(filter, visible);
   const signature = [
     direction,
@@ -560,5 +646,6 @@ const scheduleTransfersMargin = afterNextPaint(() => scheduleTransfersRender());
 export function onTransfersScroll(): void {
   const body = hosts().body;
   if (!body || !drawnWindow || !isWindowed(drawnWindow.count)) return;
-  if (pageShown() && viewLeftWindow(drawnWindow, drawnWindow.count, body.parentElement, body)) renderTransfers();
+  if (pageShown() && viewLeftWindow(drawnWindow, drawnWindow.count, body.parentElement, body))
+    renderTransfers();
 }
