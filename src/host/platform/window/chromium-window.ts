@@ -154,7 +154,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
           document.title = next;
           return old;
         }, title),
-      { env: { ...process.env, DISPLAY: this.shell.x11Display ?? '' } },
+      // The engine's own window, not a frame its window manager drew around it.
+      { env: { ...process.env, DISPLAY: this.shell.x11Display ?? '' }, wmClass: 'Chromium' },
     ).catch(() => undefined);
   }
 

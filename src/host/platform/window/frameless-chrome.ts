@@ -27,10 +27,11 @@ export interface FramelessWindow {
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
   close(): Promise<void>;
-  on(event: 'maximize' | 'unmaximize' | 'restore', listener: () => void): unknown;
+  on(event: 'maximize' | 'unmaximize' | 'restore' | 'closed', listener: () => void): unknown;
 }
 
 const MOTIF_DECORATIONS_FLAG = 2;
+const PROPERTY_CHANGE_MASK = 0x00400000;
 /** _MOTIF_WM_HINTS: flags, functions, decorations, input mode, status. */
 export function motifHints(decorations: number): Buffer {
   const data = Buffer.alloc(20);
@@ -39,19 +40,45 @@ export function motifHints(decorations: number): Buffer {
   return data;
 }
 
-/** Asks the window manager of `display` to draw no decorations around the X window `nativeId`. */
-export async function undecorate(display: string, nativeId: string): Promise<void> {
+/** Whether a _MOTIF_WM_HINTS value asks for no decorations. */
+export function asksNoDecorations(data: Buffer): boolean {
+  if (data.length < 12) return false;
+  return (data.readUInt32LE(0) & MOTIF_DECORATIONS_FLAG) !== 0 && data.readUInt32LE(8) === 0;
+}
+
+/**
+ * Asks the window manager of `display` to draw no decorations around the X window `nativeId`, and
+ * asks again whenever the engine writes its own hints back (it does as it shows or restores the
+ * window). Answers a function that stops watching.
+ */
+export async function keepUndecorated(display: string, nativeId: string): Promise<() => void> {
   const connection = await connectX11(display);
+  const { client } = connection;
+  const window = Number.parseInt(nativeId, 16);
   try {
-    const { client } = connection;
     const atom = await new Promise<number>((resolve, reject) =>
       client.InternAtom(false, '_MOTIF_WM_HINTS', (error, value) => (error ? reject(error) : resolve(value))),
     );
-    const window = Number.parseInt(nativeId, 16);
-    await voidRequest((done) => client.ChangeProperty(0, window, atom, atom, 32, motifHints(0), done));
-  } finally {
+    const write = () =>
+      voidRequest((done) => client.ChangeProperty(0, window, atom, atom, 32, motifHints(0), done));
+    client.on('event', (event) => {
+      if (event.name !== 'PropertyNotify' || event.wid !== window || event.atom !== atom) return;
+      client.GetProperty(0, window, atom, 0, 0, 5, (error, reply) => {
+        if (error || connection.closed || asksNoDecorations(reply.data)) return;
+        write().catch(() => {
+          // The window went meanwhile.
+        });
+      });
+    });
+    await voidRequest((done) =>
+      client.ChangeWindowAttributes(window, { eventMask: PROPERTY_CHANGE_MASK }, done),
+    );
+    await write();
+  } catch (error) {
     connection.close();
+    throw error;
   }
+  return () => connection.close();
 }
 
 /** The window's new bounds for a pointer moved by (dx, dy) from where a move or resize began. */
@@ -109,6 +136,7 @@ export class FramelessChrome {
   /** Bounds waiting to be set while an earlier set is under way: only the latest counts. */
   private pendingBounds: Rectangle | null = null;
   private setting = false;
+  private unwatch: (() => void) | null = null;
 
   constructor(
     private readonly window: FramelessWindow,
@@ -120,6 +148,7 @@ export class FramelessChrome {
     window.on('maximize', refresh);
     window.on('unmaximize', refresh);
     window.on('restore', refresh);
+    window.on('closed', () => this.unwatch?.());
   }
 
   private state(): ControlsState {
@@ -154,8 +183,10 @@ export class FramelessChrome {
       worldName: CONTROLS_WORLD,
       runImmediately: true,
     });
+    this.unwatch?.();
+    this.unwatch = null;
     const id = await nativeId();
-    if (id) await undecorate(this.display, id);
+    if (id) this.unwatch = await keepUndecorated(this.display, id);
     else console.warn('[window] the window was not found on the X display; it keeps its title bar');
   }
 
@@ -229,6 +260,8 @@ export class FramelessChrome {
     const drag = this.drag;
     if (!drag) return;
     const start = await drag.start;
+    // A press that did not move (the first of a double click) leaves the window as it is.
+    if (x === drag.x && y === drag.y && this.pendingBounds === null) return;
     this.pendingBounds = draggedBounds(
       start,
       drag.edge,

@@ -12,6 +12,21 @@ export interface X11Connection {
   close(): void;
 }
 
+/** The last of the atoms the protocol numbers itself; every other atom's number is the server's. */
+const LAST_PREDEFINED_ATOM = 68;
+
+/**
+ * The client package keeps the atoms it has interned in one table shared by all its connections,
+ * so a second X server would be handed the first one's numbers. Each connection gets a table of
+ * its own, holding only the atoms that are the same on every server.
+ */
+function ownAtomCache(client: XClient): void {
+  const cached = client as unknown as { atoms: Record<string, number>; atom_names: Record<number, string> };
+  const predefined = Object.entries(cached.atoms).filter(([, id]) => id <= LAST_PREDEFINED_ATOM);
+  cached.atoms = Object.fromEntries(predefined);
+  cached.atom_names = Object.fromEntries(predefined.map(([name, id]) => [id, name]));
+}
+
 /** How long the X server is given to answer the connection's setup. */
 const CONNECT_TIMEOUT_MS = 5000;
 
@@ -36,6 +51,7 @@ export function connectX11(display: string): Promise<X11Connection> {
         reject(error);
         return;
       }
+      ownAtomCache(opened.client);
       let closed = false;
       const end = () => (closed = true);
       opened.client.on('end', end);

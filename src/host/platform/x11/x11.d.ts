@@ -55,14 +55,7 @@ declare module 'x11' {
       length: number,
       callback: (error: XError | null, reply: { type: number; data: Buffer }) => void,
     ): void;
-    SendEvent(
-      destination: number,
-      propagate: boolean,
-      eventMask: number,
-      event: Buffer,
-      callback?: VoidCallback,
-    ): void;
-    UngrabPointer(time: number, callback?: VoidCallback): void;
+    ChangeWindowAttributes(window: number, values: { eventMask?: number }, callback?: VoidCallback): void;
     on(event: 'event', listener: (event: XEvent) => void): this;
     on(event: 'error', listener: (error: Error) => void): this;
     on(event: 'end' | 'close', listener: () => void): this;
