@@ -132,6 +132,8 @@ optional_package() {
 # window's desktop id.
 optional_package openbox openbox "windows on a display without a window manager have no title bar"
 optional_package xdotool xdotool "the browser tests that type real keys are skipped"
+# fluxbox is the second window manager the frameless windows are tested under (openbox the first).
+optional_package fluxbox fluxbox "the frameless-window test runs under openbox alone"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
 # pkexec (with Debian's polkitd) starts a downloaded installer elevated; the updater's test runs it.
 optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
