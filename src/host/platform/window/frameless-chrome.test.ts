@@ -1,8 +1,14 @@
 // What the host does with the controls' messages: the bounds a move or a resize from each edge gives
 // (never below the minimum, the opposite edge kept in place), the messages it takes, and the hints
 // that mean no decorations.
-import { describe, expect, it } from 'vitest';
-import { asksNoDecorations, draggedBounds, motifHints, parseControlsMessage } from './frameless-chrome.js';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  asksNoDecorations,
+  draggedBounds,
+  FramelessChrome,
+  motifHints,
+  parseControlsMessage,
+} from './frameless-chrome.js';
 
 const START = { x: 100, y: 50, width: 1000, height: 700 };
 const MIN = { width: 900, height: 600 };
@@ -40,5 +46,29 @@ describe('controls messages', () => {
     expect(asksNoDecorations(motifHints(0))).toBe(true);
     expect(asksNoDecorations(motifHints(1))).toBe(false);
     expect(asksNoDecorations(Buffer.from([2, 0, 0, 0]))).toBe(false);
+  });
+});
+
+describe('an X display that cannot be reached', () => {
+  it('leaves the window as it is instead of failing it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const window = {
+      getBounds: async () => START,
+      setBounds: async () => {},
+      getMinimumSize: () => MIN,
+      isMaximized: () => false,
+      minimize: async () => {},
+      maximize: async () => {},
+      unmaximize: async () => {},
+      close: async () => {},
+      on: () => undefined,
+    };
+    const sent: string[] = [];
+    const cdp = { on: () => cdp, send: async (method: string) => void sent.push(method) };
+    const chrome = new FramelessChrome(window, { symbolColor: '#151823', height: 52 }, ':999');
+    await chrome.attach(cdp as never, async () => '0x400002');
+    expect(sent).toEqual(['Runtime.enable', 'Runtime.addBinding', 'Page.addScriptToEvaluateOnNewDocument']);
+    expect(warn.mock.calls[0]?.[0]).toBe('[window] the title bar could not be taken off:');
+    warn.mockRestore();
   });
 });

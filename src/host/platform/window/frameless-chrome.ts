@@ -185,9 +185,17 @@ export class FramelessChrome {
     });
     this.unwatch?.();
     this.unwatch = null;
-    const id = await nativeId();
-    if (id) this.unwatch = await keepUndecorated(this.display, id);
-    else console.warn('[window] the window was not found on the X display; it keeps its title bar');
+    // Without the hints the window keeps its manager's title bar as well: worse, but still a window.
+    try {
+      const id = await nativeId();
+      if (id) this.unwatch = await keepUndecorated(this.display, id);
+      else console.warn('[window] the window was not found on the X display; it keeps its title bar');
+    } catch (error) {
+      console.warn(
+        '[window] the title bar could not be taken off:',
+        error instanceof Error ? error.message : error,
+      );
+    }
   }
 
   /** A new overlay (dimmed or normal): the controls take its symbol colour. */
