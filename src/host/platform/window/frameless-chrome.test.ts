@@ -65,7 +65,11 @@ describe('an X display that cannot be reached', () => {
     };
     const sent: string[] = [];
     const cdp = { on: () => cdp, send: async (method: string) => void sent.push(method) };
-    const chrome = new FramelessChrome(window, { symbolColor: '#151823', height: 52 }, ':999');
+    const chrome = new FramelessChrome(
+      window,
+      { color: '#00000000', symbolColor: '#151823', height: 52 },
+      ':999',
+    );
     await chrome.attach(cdp as never, async () => '0x400002');
     expect(sent).toEqual(['Runtime.enable', 'Runtime.addBinding', 'Page.addScriptToEvaluateOnNewDocument']);
     expect(warn.mock.calls[0]?.[0]).toBe('[window] the title bar could not be taken off:');
