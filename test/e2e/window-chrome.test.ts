@@ -185,6 +185,8 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it('moves with the strip, keeps its buttons clickable, and maximises on a double click', async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
       const before = await window.getBounds();
       await drag([400, 20], [100, 50]);
       await settled(() => window.getBounds(), { x: before.x + 100, y: before.y + 50 });
@@ -204,6 +206,9 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it('resizes from its edges, never below its minimum size', async () => {
+      // From a known place, whatever the window manager still does with the restore before.
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
       const before = await window.getBounds();
       await drag([before.width - 2, 300], [60, 0]);
       await settled(() => window.getBounds(), { x: before.x, width: before.width + 60 });
