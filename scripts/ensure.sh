@@ -144,6 +144,8 @@ optional_package() {
 # from its frame); x11-utils finds a window's desktop id.
 optional_package openbox openbox "windows on a display without a window manager have no title bar"
 optional_package xdotool xdotool "the browser tests that type real keys are skipped"
+# fluxbox is the second window manager the frameless windows are tested under (openbox the first).
+optional_package fluxbox fluxbox "the frameless-window test runs under openbox alone"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
 # rpm builds and records a real package for the test of the cleaner's RPM database reader.
 optional_package rpmbuild rpm "the test of the RPM database reader is skipped"
@@ -153,6 +155,8 @@ optional_package bindfs bindfs "the duplicate finder's FUSE-mirror cases are ski
 optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-overlay cases are skipped"
 # socat opens a session bus that the desktop offers only in the abstract namespace (Node 20 cannot).
 optional_package socat socat "a session bus offered only in the abstract namespace is not reached"
+# pkexec (with Debian's polkitd) starts a downloaded installer elevated; the updater's test runs it.
+optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

@@ -13,7 +13,7 @@ import { afterAll, expect, it } from 'vitest';
 const root = resolve(fileURLToPath(import.meta.url), '../../..');
 const NOBODY = 65534;
 /** The packages the window shell loads at run time, by name, beside its bundle. */
-const RUNTIME_PACKAGES = ['playwright-core', 'ws', 'valibot'];
+const RUNTIME_PACKAGES = ['playwright-core', 'ws', 'valibot', 'x11'];
 
 /** Whether every folder from the root down to `path` lets other users through. */
 function othersCanReach(path: string): boolean {

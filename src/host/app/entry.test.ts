@@ -254,7 +254,7 @@ function harness(options: { userData?: string; overrides?: Partial<EntryDeps> } 
   const unregisterAll = shortcuts.unregisterAll.bind(shortcuts);
   shortcuts.unregisterAll = () => {
     order.push('shortcuts.unregisterAll');
-    unregisterAll();
+    return unregisterAll();
   };
   return h;
 }

@@ -311,9 +311,9 @@ export class HostEntry {
     else await this.windows.showSigninWindow();
   }
 
-  private registerDevShortcut(): void {
+  private async registerDevShortcut(): Promise<void> {
     if (!this.deps.isDevelopment) return;
-    const ok = this.deps.shortcuts.register(DEV_SIGNIN_SHORTCUT, () =>
+    const ok = await this.deps.shortcuts.register(DEV_SIGNIN_SHORTCUT, () =>
       this.background('[dev] switching to the sign-in window', () => this.modes.switchToSigninWindow()),
     );
     if (!ok) this.log(`[dev] failed to register shortcut ${DEV_SIGNIN_SHORTCUT}`);

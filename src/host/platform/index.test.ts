@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 describe('platform sets', () => {
-  it('builds the Linux set from the environment without touching the real folders', () => {
+  it('builds the Linux set from the environment without touching the real folders', async () => {
     const root = mkdtempSync(join(tmpdir(), 'platform-test-'));
     made.push(root);
     const env = {
@@ -38,7 +38,7 @@ describe('platform sets', () => {
     );
     expect(platform.notifications.isSupported()).toBe(false);
     expect(platform.dialogs.isAvailable()).toBe(false);
-    expect(platform.shortcuts.register('CommandOrControl+Shift+L', () => {})).toBe(false);
+    expect(await platform.shortcuts.register('CommandOrControl+Shift+L', () => {})).toBe(false);
     // What the pages are told: a freedesktop Trash, no tray icon; the encryption it checks is LUKS.
     expect(platformFacilities(platform)).toEqual({ trash: 'freedesktop', trayIcon: false });
     expect(platform.systemProbe.diskEncryption).toBe('luks');

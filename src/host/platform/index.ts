@@ -38,6 +38,7 @@ import { FakeShareSheet, RevealShareSheet, type ShareSheet } from './share-sheet
 import { FakeShellLinks, XdgShellLinks, type ShellLinks } from './shell.js';
 import { FakeShortcutReader, FileShortcutReader, type ShortcutReader } from './shell-link.js';
 import { FakeGlobalShortcuts, UnsupportedGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
+import { X11GlobalShortcuts } from './x11/key-grab.js';
 import { FakeSingleInstance, UnixSocketSingleInstance, type SingleInstance } from './single-instance.js';
 import { FakeTrash, FreedesktopTrash, TRASH_MOVES_FILE, type Trash } from './trash.js';
 import { FakeTrayHost, LinuxTrayHost, type TrayHost } from './tray.js';
@@ -144,7 +145,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     shareSheet: new RevealShareSheet(() => shell),
     loginItem: new XdgAutostartLoginItem({ env, home: paths.home, command: options.command }),
     urlSchemes: new XdgUrlSchemes({ env, home: paths.home, command: options.command }),
-    shortcuts: new UnsupportedGlobalShortcuts(),
+    shortcuts: env.DISPLAY?.trim() ? new X11GlobalShortcuts({ env }) : new UnsupportedGlobalShortcuts(),
     screen: new X11Screen({ env }),
     power: new LinuxPowerMonitor({ env }),
     online: new InterfaceOnlineState(),

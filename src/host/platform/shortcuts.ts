@@ -1,21 +1,22 @@
-// System-wide keyboard shortcuts. The host uses one only in development builds. A Linux desktop
-// offers no grab that works across X11 and Wayland without a toolkit, so the Linux set refuses every
-// registration, which callers already treat as a refused shortcut.
+// System-wide keyboard shortcuts. The host uses one only in development builds. On X11 they are key
+// grabs on the root window (x11/key-grab.ts); a session without an X display has no grab a program
+// can take without a toolkit, so there every registration is refused, which callers already treat
+// as a refused shortcut.
 
 export interface GlobalShortcuts {
   /** Answers false when the shortcut could not be taken. */
-  register(accelerator: string, callback: () => void): boolean;
-  unregister(accelerator: string): void;
-  unregisterAll(): void;
+  register(accelerator: string, callback: () => void): Promise<boolean>;
+  unregister(accelerator: string): Promise<void>;
+  unregisterAll(): Promise<void>;
   isRegistered(accelerator: string): boolean;
 }
 
 export class UnsupportedGlobalShortcuts implements GlobalShortcuts {
-  register(): boolean {
+  async register(): Promise<boolean> {
     return false;
   }
-  unregister(): void {}
-  unregisterAll(): void {}
+  async unregister(): Promise<void> {}
+  async unregisterAll(): Promise<void> {}
   isRegistered(): boolean {
     return false;
   }
@@ -27,15 +28,15 @@ export class FakeGlobalShortcuts implements GlobalShortcuts {
   readonly refused = new Set<string>();
   unregisterAllCalls = 0;
 
-  register(accelerator: string, callback: () => void): boolean {
+  async register(accelerator: string, callback: () => void): Promise<boolean> {
     if (this.refused.has(accelerator) || this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, callback);
     return true;
   }
-  unregister(accelerator: string): void {
+  async unregister(accelerator: string): Promise<void> {
     this.registered.delete(accelerator);
   }
-  unregisterAll(): void {
+  async unregisterAll(): Promise<void> {
     this.unregisterAllCalls++;
     this.registered.clear();
   }

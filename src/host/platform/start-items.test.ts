@@ -265,6 +265,72 @@ describe('settings panes on Linux', () => {
     expect(launched.map((l) => [l.program, ...l.args])).toEqual(command ? [command] : []);
   });
 
+  const KCM = (name: string) => `usr/share/applications/${name}.desktop`;
+  it.each([
+    // The current desktop's own page comes first; a module that is not installed is no page.
+    [
+      'firewall',
+      'KDE',
+      { systemsettings: {}, 'firewall-config': {} },
+      [KCM('kcm_firewall')],
+      ['systemsettings', 'kcm_firewall'],
+    ],
+    [
+      'firewall',
+      'GNOME',
+      { systemsettings: {}, 'firewall-config': {} },
+      [KCM('kcm_firewall')],
+      ['firewall-config'],
+    ],
+    ['firewall', 'KDE', { systemsettings: {}, gufw: {} }, [], ['gufw']],
+    ['firewall', 'KDE', { systemsettings: {} }, [], null],
+    [
+      'sign-in',
+      'ubuntu:GNOME',
+      { 'gnome-control-center': {} },
+      [KCM('gnome-screen-panel')],
+      ['gnome-control-center', 'screen'],
+    ],
+    ['sign-in', 'GNOME', { 'gnome-control-center': {} }, [], null],
+    [
+      'sign-in',
+      'KDE',
+      { systemsettings: {}, 'gnome-control-center': {} },
+      [KCM('kcm_screenlocker'), KCM('gnome-screen-panel')],
+      ['systemsettings', 'kcm_screenlocker'],
+    ],
+    // Another desktop's settings app still opens its page here.
+    [
+      'sign-in',
+      'XFCE',
+      { systemsettings: {} },
+      [KCM('kcm_screenlocker')],
+      ['systemsettings', 'kcm_screenlocker'],
+    ],
+    [
+      'startup-apps',
+      'KDE',
+      { systemsettings: {}, 'xdg-open': {} },
+      [KCM('kcm_autostart')],
+      ['systemsettings', 'kcm_autostart'],
+    ],
+    [
+      'startup-apps',
+      'GNOME',
+      { systemsettings: {}, 'xdg-open': {} },
+      [KCM('kcm_autostart')],
+      ['xdg-open', '/home/tess/.config/autostart'],
+    ],
+    ['antivirus', 'GNOME', { clamtk: {} }, [], ['clamtk']],
+    ['antivirus', 'GNOME', {}, [], null],
+  ] as const)('%s on %s with %j and %j opens %j', async (pane, desktop, tools, files, command) => {
+    for (const file of files) put(file);
+    const { linux, launched } = probe(tools, { XDG_CURRENT_DESKTOP: desktop });
+    expect(linux.canOpenSettingsPane(pane)).toBe(command !== null);
+    expect(await linux.openSettingsPane(pane)).toBe(command !== null);
+    expect(launched.map((l) => [l.program.split('/').pop(), ...l.args])).toEqual(command ? [command] : []);
+  });
+
   it('no settings app installed is no page; a launcher failure is its message', async () => {
     expect(await probe().linux.openSettingsPane('privacy')).toBe(false);
     await expect(probe({ 'gnome-software': {} }).linux.openSettingsPane('software-update')).rejects.toThrow(
@@ -277,7 +343,10 @@ describe('a list tool failing ends the system check', () => {
   it.each([
     [
       'systemctl',
-      { systemctl: () => ({ code: 1, stderr: 'Access denied' }) },
+      {
+        systemctl: (args: readonly string[]) =>
+          args[0] === 'list-unit-files' ? { code: 1, stderr: 'Access denied' } : { stdout: '' },
+      },
       'security.mac_check.error_startup_items',
       'systemctl list-unit-files ended with 1: Access denied',
     ],

@@ -112,7 +112,7 @@ export async function readSystemdUnits(context: ProbeContext): Promise<ProbedSta
  * A service manager that is not running (a computer not booted with systemd, a user without a
  * session bus) starts none of its units: no units, not a failed check.
  */
-function noServiceManager(result: ToolResult): boolean {
+export function noServiceManager(result: ToolResult): boolean {
   return /not been booted with systemd|failed to connect to bus|no medium found|\$DBUS_SESSION_BUS_ADDRESS|XDG_RUNTIME_DIR/i.test(
     result.stderr,
   );

@@ -1,7 +1,7 @@
 // The computer's security posture as the system checks read it: disk encryption, Secure Boot, the
-// firewall, automatic security updates and the screen lock, each on, off or not available. Linux
-// reads them from the kernel's files and from the desktop's own tools (argument lists, never a
-// shell, 10 s per tool). Output that is missing or unexpected reads "not available", never "on", so
+// antivirus (antivirus.ts), the firewall, automatic security updates and the screen lock, each on,
+// off or not available. Linux reads them from the kernel's files and from the desktop's own tools
+// (argument lists, never a shell, 10 s per tool). Output that is missing or unexpected reads "not available", never "on", so
 // a broken tool never reports a computer as protected; a tool that exists but fails or runs out of
 // time fails the probe. The same probe lists what starts by itself and which apps hold sensitive
 // permissions (start-items.ts), and opens the settings page of a pane where the desktop has one.
@@ -19,6 +19,7 @@ import {
   type ProbedStartItem,
 } from './start-items.js';
 import { listDir, readText } from './quiet-fs.js';
+import { readAntivirus } from './antivirus.js';
 
 export type { AppCapability, ProbedAppPermission, ProbedStartItem, StartItemKind } from './start-items.js';
 
@@ -58,16 +59,54 @@ export interface SystemProbe {
   openSettingsPane(pane: SettingsPane): Promise<boolean>;
 }
 
-/** The desktop's settings pages of the panes, as programs with arguments. */
-export const LINUX_SETTINGS_PAGES: Readonly<Partial<Record<SettingsPane, readonly string[]>>> = Object.freeze(
-  {
-    camera: ['gnome-control-center', 'camera'],
-    microphone: ['gnome-control-center', 'microphone'],
-    'location-services': ['gnome-control-center', 'location'],
-    privacy: ['gnome-control-center', 'privacy'],
-    'software-update': ['gnome-software', '--mode=updates'],
-  },
-);
+/** One settings page: the program that opens it, and what must be installed for it to be there. */
+export interface SettingsPage {
+  /** The desktop whose page it is (as XDG_CURRENT_DESKTOP names it); none: any desktop's. */
+  desktop?: 'GNOME' | 'KDE';
+  command: readonly string[];
+  /** A file that exists only where the page does (a settings module is a package of its own). */
+  requires?: string;
+}
+
+/** The desktop's settings pages of the panes, by pane, the current desktop's own taken first. */
+export const LINUX_SETTINGS_PAGES: Readonly<Partial<Record<SettingsPane, readonly SettingsPage[]>>> =
+  Object.freeze({
+    // ClamAV's own window, where the antivirus finding comes from.
+    antivirus: [{ command: ['clamtk'] }],
+    firewall: [
+      {
+        desktop: 'KDE',
+        command: ['systemsettings', 'kcm_firewall'],
+        requires: '/usr/share/applications/kcm_firewall.desktop',
+      },
+      { command: ['firewall-config'] },
+      { command: ['gufw'] },
+    ],
+    'sign-in': [
+      {
+        desktop: 'GNOME',
+        command: ['gnome-control-center', 'screen'],
+        requires: '/usr/share/applications/gnome-screen-panel.desktop',
+      },
+      {
+        desktop: 'KDE',
+        command: ['systemsettings', 'kcm_screenlocker'],
+        requires: '/usr/share/applications/kcm_screenlocker.desktop',
+      },
+    ],
+    'startup-apps': [
+      {
+        desktop: 'KDE',
+        command: ['systemsettings', 'kcm_autostart'],
+        requires: '/usr/share/applications/kcm_autostart.desktop',
+      },
+    ],
+    camera: [{ command: ['gnome-control-center', 'camera'] }],
+    microphone: [{ command: ['gnome-control-center', 'microphone'] }],
+    'location-services': [{ command: ['gnome-control-center', 'location'] }],
+    privacy: [{ command: ['gnome-control-center', 'privacy'] }],
+    'software-update': [{ command: ['gnome-software', '--mode=updates'] }],
+  });
 
 export type ToolRunner = (program: string, args: readonly string[], timeoutMs: number) => Promise<ToolResult>;
 
@@ -150,32 +189,44 @@ export class LinuxSystemProbe implements SystemProbe {
     return join(config, 'autostart');
   }
 
-  /** The program and arguments that open the pane here, or undefined where the desktop has none. */
-  private settingsPage(pane: SettingsPane): readonly string[] | undefined {
-    // Start-up apps have no settings page on a freedesktop desktop, but their folder is the place.
-    if (pane === 'startup-apps') return ['xdg-open', this.autostartFolder()];
-    return LINUX_SETTINGS_PAGES[pane];
+  /**
+   * The installed program and arguments that open the pane here, or undefined where the desktop has
+   * no page for it: the current desktop's page first, then one of any desktop, then another
+   * desktop's (its settings app runs on this desktop too).
+   */
+  private settingsPage(pane: SettingsPane): { program: string; args: readonly string[] } | undefined {
+    const current = (this.env.XDG_CURRENT_DESKTOP ?? '').toUpperCase().split(':');
+    const rank = (page: SettingsPage) =>
+      page.desktop === undefined ? 1 : current.includes(page.desktop) ? 0 : 2;
+    const pages = [...(LINUX_SETTINGS_PAGES[pane] ?? [])];
+    // Start-up apps have no page on most freedesktop desktops, but their folder is the place.
+    if (pane === 'startup-apps') pages.push({ command: ['xdg-open', this.autostartFolder()] });
+    for (const page of pages.sort((a, b) => rank(a) - rank(b))) {
+      if (page.requires && readText(this.path(page.requires)) === undefined) continue;
+      const program = this.which(page.command[0]!);
+      if (program) return { program, args: page.command.slice(1) };
+    }
+    return undefined;
   }
 
   canOpenSettingsPane(pane: SettingsPane): boolean {
-    const page = this.settingsPage(pane);
-    return page !== undefined && this.which(page[0]) !== undefined;
+    return this.settingsPage(pane) !== undefined;
   }
 
   async openSettingsPane(pane: SettingsPane): Promise<boolean> {
     const page = this.settingsPage(pane);
-    const program = page && this.which(page[0]);
-    if (!page || !program) return false;
-    if (pane === 'startup-apps') mkdirSync(this.autostartFolder(), { recursive: true, mode: 0o700 });
-    await this.launch(program, page.slice(1));
+    if (!page) return false;
+    if (pane === 'startup-apps' && page.args[0] === this.autostartFolder())
+      mkdirSync(this.autostartFolder(), { recursive: true, mode: 0o700 });
+    await this.launch(page.program, page.args);
     return true;
   }
 
   async posture(): Promise<PostureStates> {
     return {
       encryption: this.encryption(),
-      // No system-wide antivirus status nor app reputation service exists on Linux.
-      antivirus: 'unavailable',
+      antivirus: await readAntivirus(this.context()),
+      // No app reputation service exists on Linux.
       secureBoot: this.secureBoot(),
       smartscreen: 'unavailable',
       firewall: await this.firewall(),

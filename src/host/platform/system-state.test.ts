@@ -216,16 +216,16 @@ describe('online state', () => {
 });
 
 describe('global shortcuts', () => {
-  it('are refused on Linux and driven by the double', () => {
-    expect(new UnsupportedGlobalShortcuts().register()).toBe(false);
+  it('are refused without an X display and driven by the double', async () => {
+    expect(await new UnsupportedGlobalShortcuts().register()).toBe(false);
     const fake = new FakeGlobalShortcuts();
     const cb = vi.fn();
-    expect(fake.register('CommandOrControl+Shift+L', cb)).toBe(true);
-    expect(fake.register('CommandOrControl+Shift+L', cb)).toBe(false);
+    expect(await fake.register('CommandOrControl+Shift+L', cb)).toBe(true);
+    expect(await fake.register('CommandOrControl+Shift+L', cb)).toBe(false);
     fake.refused.add('Alt+X');
-    expect(fake.register('Alt+X', cb)).toBe(false);
+    expect(await fake.register('Alt+X', cb)).toBe(false);
     expect(fake.press('CommandOrControl+Shift+L')).toBe(true);
-    fake.unregisterAll();
+    await fake.unregisterAll();
     expect(fake.press('CommandOrControl+Shift+L')).toBe(false);
     expect(cb).toHaveBeenCalledTimes(1);
     expect(fake.unregisterAllCalls).toBe(1);

@@ -43,6 +43,8 @@ describe('openSettings', () => {
       const started: string[] = [];
       const probe = new LinuxSystemProbe({
         env: {},
+        // No settings module is installed under this root: only the pages of programs open.
+        root: home,
         home,
         which: (program) => `/usr/bin/${program}`,
         launch: async (program, args) => void started.push([program, ...args].join(' ')),
@@ -56,6 +58,8 @@ describe('openSettings', () => {
       }
       expect(started.join('\n')).not.toMatch(/ms-settings:|windowsdefender:/);
       expect(opened).toEqual([
+        'antivirus',
+        'firewall',
         'software-update',
         'startup-apps',
         'camera',

@@ -35,16 +35,20 @@ export const POSTURE_CHECKS: readonly PostureCheck[] = Object.freeze([
   { id: 'sleep-password-off', state: 'sleepPassword', severity: 'warning', pane: 'sign-in' },
 ]);
 
+/** The findings whose description and action name what a Linux system reads. */
+const LINUX_WORDED: ReadonlySet<SystemFindingId> = new Set(['encryption-off', 'antivirus-off']);
+
 /**
  * The finding of a check that reads "off". Its pane stays only where this platform can open it, so
- * no finding offers a button that does nothing; the encryption finding names the platform's own
- * disk encryption.
+ * no finding offers a button that does nothing; the encryption and antivirus findings name the
+ * platform's own.
  */
 function finding(check: PostureCheck, probe: SystemProbe): SystemFinding {
   const stem = `security.win_check.${check.id.replace(/-/g, '_')}`;
+  // A Linux probe (its disk encryption is LUKS) reads other sources, which its findings name.
   const told =
-    check.id === 'encryption-off' && probe.diskEncryption === 'luks'
-      ? 'security.linux_check.encryption_off'
+    LINUX_WORDED.has(check.id) && probe.diskEncryption === 'luks'
+      ? `security.linux_check.${check.id.replace(/-/g, '_')}`
       : stem;
   return {
     id: check.id,

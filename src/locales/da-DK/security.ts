@@ -282,6 +282,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Systemdisken er ikke krypteret med LUKS. Alle, der får fat i computeren – en tyv, et reparationsværksted eller den, der finder den, hvis du mister den – kan læse dine filer.',
   'security.linux_check.encryption_off_recommended_action':
     'Diskkryptering (LUKS) vælges, når systemet installeres: Sikkerhedskopiér dine filer, og geninstaller derefter med diskkryptering slået til.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV er installeret, men dets virusscanner eller dets signaturopdateringer kører ikke. Malware kan nå dine filer uden at blive opdaget.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Start ClamAVs scanner og dets signaturopdateringer, for eksempel med “sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
   'security.win_check.antivirus_off_title': 'Antivirusbeskyttelsen er slået fra',
   'security.win_check.antivirus_off_description':
     'Beskyttelse i realtid i Windows Sikkerhed er slået fra. Malware kan køre og sprede sig uden at blive stoppet.',
@@ -338,7 +342,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Åbn Opgavestyring, find opgaven under stien nedenfor, og deaktiver eller slet den.',
   'security.startup.remove_startup_app': 'Slå den fra under Indstillinger → Apps → Start.',
-  'security.startup.remove_autostart_entry': 'Slå det fra i skrivebordets indstillinger for autostart. Dets post ligger i {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Slå det fra i skrivebordets indstillinger for autostart. Dets post ligger i {folder}.',
   'security.startup.scope_service':
     'Kører automatisk med fuld systemadgang, hver gang computeren starter. Programmer på dette niveau kan læse alle filer, holde øje med, hvad du laver, og fortsætte med at køre, efter du har logget ud.',
   'security.startup.scope_task_elevated': 'Kører automatisk som en planlagt opgave med fuld systemadgang.',

@@ -292,6 +292,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Ihr Systemdatenträger ist nicht mit LUKS verschlüsselt. Jeder, der diesen Computer in die Hände bekommt – ein Dieb, eine Reparaturwerkstatt, wer ihn findet, wenn er verloren geht –, kann Ihre Dateien lesen.',
   'security.linux_check.encryption_off_recommended_action':
     'Die Datenträgerverschlüsselung (LUKS) wird bei der Installation des Systems gewählt: Sichern Sie Ihre Dateien und installieren Sie das System dann mit eingeschalteter Datenträgerverschlüsselung neu.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV ist installiert, aber sein Virenscanner oder seine Signaturaktualisierung läuft nicht. Schadsoftware kann Ihre Dateien erreichen, ohne erkannt zu werden.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Starten Sie den Scanner und die Signaturaktualisierung von ClamAV, zum Beispiel mit „sudo systemctl enable --now clamav-daemon clamav-freshclam“.',
   'security.win_check.antivirus_off_title': 'Der Virenschutz ist ausgeschaltet',
   'security.win_check.antivirus_off_description':
     'Der Echtzeitschutz in der Windows-Sicherheit ist ausgeschaltet. Malware kann ungehindert ausgeführt werden und sich verbreiten.',
@@ -348,7 +352,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Öffnen Sie die Aufgabenplanung, suchen Sie diese Aufgabe unter dem unten angezeigten Pfad und deaktivieren oder löschen Sie sie.',
   'security.startup.remove_startup_app': 'Schalten Sie sie unter Einstellungen → Apps → Autostart aus.',
-  'security.startup.remove_autostart_entry': 'Deaktivieren Sie es in den Autostart-Einstellungen Ihres Desktops. Sein Eintrag liegt in {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Deaktivieren Sie es in den Autostart-Einstellungen Ihres Desktops. Sein Eintrag liegt in {folder}.',
   'security.startup.scope_service':
     'Wird bei jedem Start dieses PCs automatisch mit vollem Systemzugriff ausgeführt. Programme auf dieser Ebene können jede Datei lesen, verfolgen, was Sie tun, und weiterlaufen, nachdem Sie sich abgemeldet haben.',
   'security.startup.scope_task_elevated':

@@ -273,6 +273,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Your system disk is not encrypted with LUKS. Anyone who gets hold of this computer — a thief, a repair shop, whoever finds it if it’s lost — can read your files.',
   'security.linux_check.encryption_off_recommended_action':
     'Disk encryption (LUKS) is chosen when the system is installed: back up your files, then reinstall with disk encryption turned on.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV is installed, but its virus scanner or its signature updates are not running. Malware can reach your files without being caught.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Start ClamAV’s scanner and its signature updates, for example with “sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
   'security.win_check.antivirus_off_title': 'Antivirus protection is off',
   'security.win_check.antivirus_off_description':
     'Real-time protection in Windows Security is turned off. Malware can run and spread without being stopped.',
@@ -328,7 +332,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Open Task Scheduler, find this task under the path shown below, and disable or delete it.',
   'security.startup.remove_startup_app': 'Turn it off in Settings → Apps → Startup.',
-  'security.startup.remove_autostart_entry': 'Turn it off in your desktop’s start-up settings. Its entry is in {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Turn it off in your desktop’s start-up settings. Its entry is in {folder}.',
   'security.startup.scope_service':
     'Runs automatically with full system access every time this PC starts. Programs at this level can read any file, watch what you do, and keep running after you sign out.',
   'security.startup.scope_task_elevated': 'Runs automatically as a scheduled task with full system access.',

@@ -286,6 +286,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'El disco del sistema no está cifrado con LUKS. Cualquiera que se haga con este ordenador (un ladrón, un servicio técnico o quien lo encuentre si lo pierdes) puede leer tus archivos.',
   'security.linux_check.encryption_off_recommended_action':
     'El cifrado de disco (LUKS) se elige al instalar el sistema: haz una copia de seguridad de tus archivos y reinstala con el cifrado de disco activado.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV está instalado, pero su analizador de virus o sus actualizaciones de firmas no se están ejecutando. El malware puede llegar a tus archivos sin ser detectado.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Inicia el analizador de ClamAV y sus actualizaciones de firmas, por ejemplo con «sudo systemctl enable --now clamav-daemon clamav-freshclam».',
   'security.win_check.antivirus_off_title': 'La protección antivirus está desactivada',
   'security.win_check.antivirus_off_description':
     'La Protección en tiempo real de Seguridad de Windows está desactivada. El malware puede ejecutarse y propagarse sin que nada lo detenga.',
@@ -342,7 +346,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Abre el Programador de tareas, busca esta tarea en la ruta que se muestra abajo y deshabilítala o elimínala.',
   'security.startup.remove_startup_app': 'Desactívala en Configuración → Aplicaciones → Inicio.',
-  'security.startup.remove_autostart_entry': 'Desactívalo en los ajustes de inicio de tu escritorio. Su entrada está en {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Desactívalo en los ajustes de inicio de tu escritorio. Su entrada está en {folder}.',
   'security.startup.scope_service':
     'Se ejecuta automáticamente con acceso total al sistema cada vez que se inicia este PC. Los programas de este nivel pueden leer cualquier archivo, vigilar lo que haces y seguir ejecutándose después de cerrar la sesión.',
   'security.startup.scope_task_elevated':

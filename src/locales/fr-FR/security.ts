@@ -291,6 +291,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Le disque système n’est pas chiffré avec LUKS. Quiconque met la main sur cet ordinateur (voleur, atelier de réparation, ordinateur perdu) peut lire vos fichiers.',
   'security.linux_check.encryption_off_recommended_action':
     'Le chiffrement du disque (LUKS) se choisit à l’installation du système. Sauvegardez vos fichiers, puis réinstallez le système avec le chiffrement du disque activé.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV est installé, mais son analyseur antivirus ou ses mises à jour de signatures ne fonctionnent pas. Des logiciels malveillants peuvent atteindre vos fichiers sans être détectés.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Démarrez l’analyseur de ClamAV et ses mises à jour de signatures, par exemple avec « sudo systemctl enable --now clamav-daemon clamav-freshclam ».',
   'security.win_check.antivirus_off_title': 'La protection antivirus est désactivée',
   'security.win_check.antivirus_off_description':
     'La Protection en temps réel de Sécurité Windows est désactivée. Des logiciels malveillants peuvent s’exécuter et se propager sans être arrêtés.',
@@ -348,7 +352,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Ouvrez le Planificateur de tâches, trouvez cette tâche sous le chemin indiqué ci-dessous, puis désactivez-la ou supprimez-la.',
   'security.startup.remove_startup_app': 'Désactivez-la dans Paramètres → Applications → Démarrage.',
-  'security.startup.remove_autostart_entry': 'Désactivez-le dans les réglages de démarrage de votre bureau. Son entrée se trouve dans {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Désactivez-le dans les réglages de démarrage de votre bureau. Son entrée se trouve dans {folder}.',
   'security.startup.scope_service':
     'S’exécute automatiquement avec un accès complet au système à chaque démarrage de ce PC. Les programmes de ce niveau peuvent lire n’importe quel fichier, observer ce que vous faites et continuer de s’exécuter après votre déconnexion.',
   'security.startup.scope_task_elevated':

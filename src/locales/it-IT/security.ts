@@ -288,6 +288,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Il disco di sistema non è cifrato con LUKS. Chiunque entri in possesso di questo computer (un ladro, un centro assistenza, chi lo trova se lo perdi) può leggere i tuoi file.',
   'security.linux_check.encryption_off_recommended_action':
     'La cifratura del disco (LUKS) si sceglie durante l’installazione del sistema: esegui un backup dei tuoi file, poi reinstalla con la cifratura del disco attiva.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV è installato, ma il suo scanner antivirus o i suoi aggiornamenti delle firme non sono in esecuzione. Il malware può raggiungere i tuoi file senza essere rilevato.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Avvia lo scanner di ClamAV e i suoi aggiornamenti delle firme, ad esempio con “sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
   'security.win_check.antivirus_off_title': 'La protezione antivirus è disattivata',
   'security.win_check.antivirus_off_description':
     'La protezione in tempo reale di Sicurezza di Windows è disattivata. Il malware può essere eseguito e diffondersi senza essere bloccato.',
@@ -344,7 +348,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Apri Utilità di pianificazione, trova questa attività nel percorso indicato qui sotto e disattivala o eliminala.',
   'security.startup.remove_startup_app': 'Disattivala in Impostazioni → App → Avvio.',
-  'security.startup.remove_autostart_entry': 'Disattivalo nelle impostazioni di avvio del desktop. La sua voce si trova in {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Disattivalo nelle impostazioni di avvio del desktop. La sua voce si trova in {folder}.',
   'security.startup.scope_service':
     'Si avvia automaticamente con accesso completo al sistema a ogni avvio di questo PC. I programmi a questo livello possono leggere qualsiasi file, osservare ciò che fai e continuare a funzionare anche dopo che ti sei disconnesso.',
   'security.startup.scope_task_elevated':

@@ -272,6 +272,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Sök efter ”Hantera BitLocker” i Startmenyn och slå på BitLocker för systemenheten.',
   'security.linux_check.encryption_off_description': 'Systemdisken är inte krypterad med LUKS. Den som får tag i den här datorn – en tjuv, en reparationsverkstad eller vem som helst som hittar den om den tappas bort – kan läsa dina filer.',
   'security.linux_check.encryption_off_recommended_action': 'Diskkryptering (LUKS) väljs när systemet installeras: säkerhetskopiera dina filer och installera sedan om med diskkryptering påslagen.',
+  'security.linux_check.antivirus_off_description': 'ClamAV är installerat, men dess virusskanner eller signaturuppdateringar körs inte. Skadlig kod kan nå dina filer utan att upptäckas.',
+  'security.linux_check.antivirus_off_recommended_action': 'Starta ClamAVs skanner och dess signaturuppdateringar, till exempel med ”sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
   'security.win_check.antivirus_off_title': 'Antivirusskyddet är av',
   'security.win_check.antivirus_off_description':
     'Realtidsskydd i Windows-säkerhet är avstängt. Skadlig kod kan köras och spridas utan att stoppas.',

@@ -8,6 +8,7 @@ import { DEFAULT_PREFERENCES, type Preferences } from '../../../shared/preferenc
 import type { UpdaterSnapshot } from '../../../shared/updater.js';
 import { FakeInstallerRunner, FakeUpdateEngine } from '../../platform/updater/fake.js';
 import { LinuxUpdateEngine } from '../../platform/updater/linux.js';
+import { PkexecElevatedStarter } from '../../platform/updater/pkexec.js';
 import type { UpdateEngine } from '../../platform/updater/types.js';
 import { createUpdaterController, type UpdaterController } from './controller.js';
 import { fetchReleaseRecord } from './feed.js';
@@ -351,6 +352,8 @@ describe('download and install through the Linux engine', () => {
       userDataDir,
       cacheDir,
       allowLoopbackHttp: true,
+      // No pkexec on this PATH: the elevated start cannot happen, so an install waits for the quit.
+      elevated: new PkexecElevatedStarter({ env: { PATH: tempDir('vd-no-pkexec-') } }),
       runner,
     });
     return { engine, runner, userDataDir, cacheDir };
@@ -380,7 +383,7 @@ describe('download and install through the Linux engine', () => {
     expect(progress.every((p, i) => i === 0 || p.transferred >= progress[i - 1].transferred)).toBe(true);
     expect(pendingFiles(cacheDir)).toEqual([feed.installerName()]);
 
-    // An elevated start is not available here: the install waits for the quit.
+    // Without pkexec the install waits for the quit.
     expect(controller.applyPendingRestart()).toBe(false);
     await controller.install();
     expect(quits).toBe(1);

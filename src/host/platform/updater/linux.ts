@@ -1,7 +1,7 @@
 // The update framework's layer on Linux: the installer feed beside the release record, the
 // installer download into the cache folder with its SHA-512 and size checked before anything runs
-// it, and the hand-over to the installer runner at quit. An elevated installer start is not
-// available here, so an install always waits for the quit.
+// it, the elevated start through polkit (pkexec.ts), and the hand-over to the installer runner at
+// quit where no elevated start can happen.
 
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -22,8 +22,10 @@ import type { ReadableStreamReadResult } from 'node:stream/web';
 import { feedFolder, feedRequest, feedText, checkFeedAddress, FEED_TIMEOUT_MS } from './feed-http.js';
 import { parseInstallerFeed, pickInstaller } from './installer-feed.js';
 import { compareSemVer, isValidSemVer } from './semver.js';
+import { PkexecElevatedStarter } from './pkexec.js';
 import {
   ELEVATED_EXIT,
+  INSTALLER_UPDATE_ARGS,
   type ElevatedStarter,
   type EngineCallbacks,
   type InstallOutcome,
@@ -34,14 +36,6 @@ import {
 export const UPDATER_CACHE_DIR_NAME = 'vordell-desktop-updater';
 export const APP_UPDATE_CONFIG_NAME = 'app-update.yml';
 export const INSTALLER_FEED_NAME = 'latest.yml';
-/** The argument the installer gets when it is started as an update. */
-export const INSTALLER_UPDATE_ARGS: readonly string[] = ['--app-update'];
-
-export class UnavailableElevatedStarter implements ElevatedStarter {
-  async start(): Promise<{ code: number | null; stderr: string }> {
-    return { code: null, stderr: 'not available on this platform' };
-  }
-}
 
 /** Starts the installer on its own, detached, so it outlives the host that is quitting. */
 export class DetachedInstallerRunner implements InstallerRunner {
@@ -113,7 +107,7 @@ export class LinuxUpdateEngine implements UpdateEngine {
   constructor(private readonly options: LinuxUpdateEngineOptions) {
     // The feed keeps the Windows build's folder names.
     this.feedSlug = options.feedSlug ?? 'win32';
-    this.elevated = options.elevated ?? new UnavailableElevatedStarter();
+    this.elevated = options.elevated ?? new PkexecElevatedStarter();
     this.runner = options.runner ?? new DetachedInstallerRunner();
   }
 
@@ -310,7 +304,7 @@ export class LinuxUpdateEngine implements UpdateEngine {
     if (result.code === ELEVATED_EXIT.declined) return 'canceled';
     console.error('[updater] installer launch failed:', result.code, result.stderr.trim());
     if (result.code === null || result.code === ELEVATED_EXIT.constrained) {
-      console.warn('[updater] PowerShell unavailable, installing on quit');
+      console.warn('[updater] pkexec unavailable, installing on quit');
       this.installOnQuit = true;
       return 'quit';
     }

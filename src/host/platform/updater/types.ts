@@ -27,7 +27,7 @@ export interface ElevatedStartResult {
   stderr: string;
 }
 
-/** Starts a downloaded installer with elevation (the system scripting shell on Windows). */
+/** Starts a downloaded installer with elevation (polkit's pkexec here). */
 export interface ElevatedStarter {
   start(installerPath: string): Promise<ElevatedStartResult>;
 }
@@ -36,6 +36,9 @@ export interface ElevatedStarter {
 export interface InstallerRunner {
   run(installerPath: string, args: readonly string[]): void;
 }
+
+/** The argument the installer gets when it is started as an update. */
+export const INSTALLER_UPDATE_ARGS: readonly string[] = ['--app-update'];
 
 /** Exit codes of the elevated start script. */
 export const ELEVATED_EXIT = Object.freeze({ launched: 0, declined: 2, failed: 3, constrained: 77 });

@@ -148,6 +148,8 @@ export class ChromiumWindowShell implements WindowShell {
   private lastWorkArea: Rectangle | null = null;
   /** Read by each window as it sets up its request interception. */
   responseRewrite: ResponseHeaderRewrite | null = null;
+  /** Where a window draws its own title bar: the X display of a headed engine. */
+  readonly x11Display: string | null;
 
   private constructor(
     readonly bridge: BridgeServer,
@@ -161,6 +163,9 @@ export class ChromiumWindowShell implements WindowShell {
   ) {
     // The engine opens with one blank page; the first window takes it over.
     this.spare = context.pages()[0] ?? null;
+    const env = options.env ?? process.env;
+    // A Wayland session's engine draws on Wayland, where X11 window hints reach nothing.
+    this.x11Display = headless || env.WAYLAND_DISPLAY ? null : env.DISPLAY?.trim() || null;
     // A connection lost without the engine leaves an engine the host cannot drive: it goes too.
     context.on('close', () => {
       if (!this.stopped && !this.engine.hasExited) this.engine.kill();

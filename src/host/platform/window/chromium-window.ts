@@ -12,6 +12,7 @@ import type { BridgeServer } from './bridge-server.js';
 import { cancellable, WindowEventEmitter } from './events.js';
 import { chooseInEngine } from './engine-chooser.js';
 import { installChromiumKeyHook } from './key-hook.js';
+import { FramelessChrome } from './frameless-chrome.js';
 import { findNativeWindow } from './native-window.js';
 import type { PageServer } from './page-server.js';
 import {
@@ -44,6 +45,8 @@ export interface WindowShellSide {
   workArea(): Promise<Rectangle>;
   windows(): AppWindow[];
   forget(window: ChromiumWindow): void;
+  /** The X display the engine's windows are on; null for a headless engine or no X display. */
+  readonly x11Display: string | null;
 }
 
 /** The page's document, as the title swap below reads it in the page (this file is host code). */
@@ -123,6 +126,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private skipTaskbar = false;
   private minimum: Size;
   private overlay: TitleBarOverlay | null;
+  /** The controls drawn over a frameless window's page, where the window has an overlay. */
+  private readonly chrome: FramelessChrome | null;
   private loaded = false;
   private readyShown = false;
   /** Addresses the host is loading right now; their document requests are not the page's doing. */
@@ -160,6 +165,22 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.surface = surface;
     this.minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.overlay = options.titleBarOverlay ?? null;
+    this.chrome =
+      this.overlay && shell.x11Display ? new FramelessChrome(this, this.overlay, shell.x11Display) : null;
+  }
+
+  /** The desktop's id of the engine window behind `surface`, found by a title of its own. */
+  private nativeWindowOf(surface: Surface): Promise<string | undefined> {
+    return findNativeWindow(
+      (title) =>
+        surface.page.evaluate((next) => {
+          const old = document.title;
+          document.title = next;
+          return old;
+        }, title),
+      // The engine's own window, not a frame its window manager drew around it.
+      { env: { ...process.env, DISPLAY: this.shell.x11Display ?? '' }, wmClass: 'Chromium' },
+    ).catch(() => undefined);
   }
 
   private get page(): Page {
@@ -240,6 +261,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       this.navigationRequestedAt = Date.now();
     });
     await cdp.send('Page.enable');
+    await this.chrome?.attach(cdp, () => this.nativeWindowOf(surface));
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     // A window opened again carries the key hook of the one before.
@@ -704,6 +726,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   setTitleBarOverlay(overlay: TitleBarOverlay): void {
     this.overlay = { ...this.overlay, ...overlay };
+    this.chrome?.update(this.overlay);
   }
   getTitleBarOverlay(): TitleBarOverlay | null {
     return this.overlay ? { ...this.overlay } : null;

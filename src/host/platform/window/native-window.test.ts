@@ -15,6 +15,7 @@ xwininfo: Window id: 0x1d5 (the root window) (has no name)
   Root window id: 0x1d5 (the root window) (has no name)
   Parent window id: 0x0 (none)
      3 children:
+     0x2c00004 "Vordell": ()  1333x853+0+0  +0+0
      0x3a00001 "Vordell": ("chromium" "Chromium")  1331x832+0+0  +0+0
      0x3c0000a "Terminal — vordell-window-abc": ("term" "Term")  800x600+10+10  +10+10
      0x3a00007 (has no name): ()  1x1+-1+-1  +-1+-1
@@ -22,11 +23,14 @@ xwininfo: Window id: 0x1d5 (the root window) (has no name)
 
 describe('the window tree', () => {
   it.each([
-    ['Vordell', '0x3a00001'],
-    ['vordell-window-abc', '0x3c0000a'],
-    ['absent', undefined],
-  ])('finds the window whose name holds "%s"', (marker, id) => {
-    expect(windowIdFromTree(TREE, marker)).toBe(id);
+    ['Vordell', undefined, '0x2c00004'],
+    // A window manager's frame carries its client's name; the class tells the engine's own window.
+    ['Vordell', 'Chromium', '0x3a00001'],
+    ['vordell-window-abc', undefined, '0x3c0000a'],
+    ['vordell-window-abc', 'Chromium', undefined],
+    ['absent', undefined, undefined],
+  ])('finds the window whose name holds "%s" (class %s)', (marker, wmClass, id) => {
+    expect(windowIdFromTree(TREE, marker, wmClass)).toBe(id);
   });
 });
 

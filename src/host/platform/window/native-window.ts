@@ -4,11 +4,16 @@
 import { randomBytes } from 'node:crypto';
 import { findTool, runTool } from '../exec.js';
 
-/** The id of the first window whose name contains `marker`, from `xwininfo -root -tree` output. */
-export function windowIdFromTree(tree: string, marker: string): string | undefined {
+/**
+ * The id of the first window whose name contains `marker`, from `xwininfo -root -tree` output; of
+ * the class `wmClass` when one is given (a window manager's frame may carry its client's name).
+ */
+export function windowIdFromTree(tree: string, marker: string, wmClass?: string): string | undefined {
   for (const line of tree.split('\n')) {
-    const match = /^\s*(0x[0-9a-f]+) "(.*)":/i.exec(line);
-    if (match && match[2]!.includes(marker)) return match[1];
+    const match = /^\s*(0x[0-9a-f]+) "(.*)": \((.*)\)/i.exec(line) ?? /^\s*(0x[0-9a-f]+) "(.*)":/i.exec(line);
+    if (!match || !match[2]!.includes(marker)) continue;
+    if (wmClass !== undefined && !(match[3] ?? '').endsWith(` "${wmClass}"`)) continue;
+    return match[1];
   }
   return undefined;
 }
@@ -17,6 +22,8 @@ export interface NativeWindowLookup {
   env?: NodeJS.ProcessEnv;
   /** How long the title change is given to reach the window tree. */
   waitMs?: number;
+  /** The class the window must have (its WM_CLASS class name). */
+  wmClass?: string;
 }
 
 /**
@@ -36,7 +43,7 @@ export async function findNativeWindow(
     const end = Date.now() + (options.waitMs ?? 1000);
     for (;;) {
       const tree = await runTool(tool, ['-root', '-tree'], { env, timeoutMs: 2000 }).catch(() => null);
-      const id = tree && tree.code === 0 ? windowIdFromTree(tree.stdout, marker) : undefined;
+      const id = tree && tree.code === 0 ? windowIdFromTree(tree.stdout, marker, options.wmClass) : undefined;
       if (id || Date.now() > end) return id;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -1,0 +1,158 @@
+// The window controls a frameless window draws over its page: minimise, maximise or restore, and
+// close, in the title-bar band at the trailing edge, with the page's drag strip moving the window
+// and its edges resizing it. The script runs in an isolated world of its own (the page's scripts
+// cannot reach it or its binding to the host), keeps its element in a closed shadow root, and tells
+// the page the band that stays free through the same names the engine's own overlay uses
+// (--titlebar-area-x, -width, -height), which the pages read before env(titlebar-area-*).
+
+/** The isolated world the controls run in; the host's binding is reachable only from there. */
+export const CONTROLS_WORLD = 'vordell-window-controls';
+/** The host's binding in that world: one JSON text per call. */
+export const CONTROLS_BINDING = 'vordellWindowControl';
+/** Width of one control button, as the desktop the windows were drawn for gives it. */
+export const CONTROL_WIDTH = 46;
+/** Width of the zones along the window's edges that resize it. */
+export const RESIZE_EDGE = 6;
+
+/** What the host sets in the controls. */
+export interface ControlsState {
+  symbolColor: string;
+  height: number;
+  maximized: boolean;
+}
+
+/** What the controls ask of the host. */
+export type ControlsMessage =
+  | { action: 'minimize' | 'toggle-maximize' | 'close' }
+  | { action: 'drag-start' | 'drag' | 'drag-end'; x: number; y: number; edge: ResizeEdge | 'move' };
+
+export type ResizeEdge = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
+
+/** The script's source, for the engine to run ahead of every document of the window. */
+export function windowControlsScript(): string {
+  return `(() => {
+  if (window.top !== window || globalThis.__vordellControls) return;
+  const BINDING = ${JSON.stringify(CONTROLS_BINDING)};
+  const WIDTH = ${CONTROL_WIDTH};
+  const EDGE = ${RESIZE_EDGE};
+  const state = { symbolColor: '#151823', height: 52, maximized: false };
+  const send = (message) => { try { globalThis[BINDING](JSON.stringify(message)); } catch {} };
+  const host = document.createElement('vordell-window-controls');
+  host.style.cssText = 'all:initial;position:fixed;inset:0;pointer-events:none;z-index:2147483647;display:block';
+  const root = host.attachShadow({ mode: 'closed' });
+  const icons = {
+    minimize: '<path d="M0.5 5.5h10"/>',
+    maximize: '<rect x="0.5" y="0.5" width="10" height="10"/>',
+    restore: '<rect x="0.5" y="2.5" width="8" height="8"/><path d="M2.5 2.5v-2h8v8h-2"/>',
+    close: '<path d="M0.5 0.5l10 10M10.5 0.5l-10 10"/>',
+  };
+  const edges = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
+  root.innerHTML = '<style>'
+    + ':host{--symbol:#151823;--band:52px}'
+    + '.bar{position:absolute;top:0;right:0;display:flex;height:var(--band);pointer-events:auto}'
+    + 'button{all:unset;width:' + WIDTH + 'px;height:100%;display:flex;align-items:center;justify-content:center;color:var(--symbol);cursor:default}'
+    + 'button:hover{background:color-mix(in srgb,var(--symbol) 9%,transparent)}'
+    + 'button:active{background:color-mix(in srgb,var(--symbol) 16%,transparent)}'
+    + 'button.close:hover{background:#c42b1c;color:#fff}button.close:active{background:#b22a1b;color:#fff}'
+    + 'svg{width:11px;height:11px;fill:none;stroke:currentColor;stroke-width:1;shape-rendering:crispEdges;overflow:visible}'
+    + '.edge{position:absolute;pointer-events:auto}'
+    + '.n,.s{left:' + EDGE + 'px;right:' + EDGE + 'px;height:' + EDGE + 'px;cursor:ns-resize}.n{top:0}.s{bottom:0}'
+    + '.e,.w{top:' + EDGE + 'px;bottom:' + EDGE + 'px;width:' + EDGE + 'px;cursor:ew-resize}.e{right:0}.w{left:0}'
+    + '.ne,.nw,.se,.sw{width:' + EDGE + 'px;height:' + EDGE + 'px}'
+    + '.ne{top:0;right:0;cursor:nesw-resize}.sw{bottom:0;left:0;cursor:nesw-resize}'
+    + '.nw{top:0;left:0;cursor:nwse-resize}.se{bottom:0;right:0;cursor:nwse-resize}'
+    + ':host([maximized]) .edge{display:none}'
+    + '</style>'
+    + edges.map((edge) => '<div class="edge ' + edge + '" data-edge="' + edge + '"></div>').join('')
+    + '<div class="bar" part="bar">'
+    + '<button class="minimize" data-action="minimize" tabindex="-1"><svg viewBox="0 0 11 11">' + icons.minimize + '</svg></button>'
+    + '<button class="maximize" data-action="toggle-maximize" tabindex="-1"><svg viewBox="0 0 11 11">' + icons.maximize + '</svg></button>'
+    + '<button class="close" data-action="close" tabindex="-1"><svg viewBox="0 0 11 11">' + icons.close + '</svg></button>'
+    + '</div>';
+  const sheet = new CSSStyleSheet();
+  function apply() {
+    host.style.setProperty('--symbol', state.symbolColor);
+    host.style.setProperty('--band', state.height + 'px');
+    host.toggleAttribute('maximized', state.maximized);
+    root.querySelector('.maximize svg').innerHTML = state.maximized ? icons.restore : icons.maximize;
+    sheet.replaceSync(':root{--titlebar-area-x:0px;--titlebar-area-y:0px;--titlebar-area-width:calc(100vw - '
+      + WIDTH * 3 + 'px);--titlebar-area-height:' + state.height + 'px}');
+  }
+  function attach() {
+    if (!document.documentElement) return;
+    if (!host.isConnected) document.documentElement.appendChild(host);
+    if (!document.adoptedStyleSheets.includes(sheet)) document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }
+  apply();
+  attach();
+  new MutationObserver(attach).observe(document, { childList: true, subtree: false });
+  document.addEventListener('DOMContentLoaded', () => {
+    attach();
+    new MutationObserver(attach).observe(document.documentElement, { childList: true });
+  });
+  for (const button of root.querySelectorAll('button')) {
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      send({ action: button.dataset.action });
+    });
+    button.addEventListener('dblclick', (event) => event.stopPropagation());
+  }
+  // A move or a resize: the host moves the window after the pointer, which keeps reporting while the
+  // button is held, even outside the window.
+  let dragging = null;
+  let queued = null;
+  const flush = () => {
+    if (queued) send(queued);
+    queued = null;
+  };
+  function begin(event, edge, target) {
+    if (event.button !== 0 || !event.isPrimary) return;
+    event.preventDefault();
+    dragging = { edge, id: event.pointerId, target };
+    try { target.setPointerCapture(event.pointerId); } catch {}
+    send({ action: 'drag-start', edge, x: event.screenX, y: event.screenY });
+  }
+  for (const zone of root.querySelectorAll('.edge')) {
+    zone.addEventListener('pointerdown', (event) => begin(event, zone.dataset.edge, zone));
+  }
+  const inControls = (event) => event.composedPath().includes(host);
+  // A second press on the strip soon after the first, near it, is a double click: it maximises or
+  // restores the window (the engine sends no double click after a press whose default was held back).
+  let lastPress = null;
+  window.addEventListener('pointerdown', (event) => {
+    if (inControls(event) || !(event.target instanceof Element)) return;
+    if (getComputedStyle(event.target).getPropertyValue('-webkit-app-region') !== 'drag') return;
+    const now = event.timeStamp;
+    const again = lastPress && now - lastPress.at < 500
+      && Math.abs(event.screenX - lastPress.x) <= 4 && Math.abs(event.screenY - lastPress.y) <= 4;
+    if (again && event.button === 0) {
+      lastPress = null;
+      event.preventDefault();
+      send({ action: 'toggle-maximize' });
+      return;
+    }
+    lastPress = { at: now, x: event.screenX, y: event.screenY };
+    begin(event, 'move', event.target);
+  }, true);
+  window.addEventListener('pointermove', (event) => {
+    if (!dragging || event.pointerId !== dragging.id) return;
+    const first = queued === null;
+    queued = { action: 'drag', edge: dragging.edge, x: event.screenX, y: event.screenY };
+    if (first) requestAnimationFrame(flush);
+  }, true);
+  const end = (event) => {
+    if (!dragging || event.pointerId !== dragging.id) return;
+    flush();
+    send({ action: 'drag-end', edge: dragging.edge, x: event.screenX, y: event.screenY });
+    dragging = null;
+  };
+  window.addEventListener('pointerup', end, true);
+  window.addEventListener('pointercancel', end, true);
+  globalThis.__vordellControls = {
+    set(next) {
+      Object.assign(state, next);
+      apply();
+    },
+  };
+})();`;
+}

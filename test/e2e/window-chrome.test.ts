@@ -1,0 +1,254 @@
+// The frameless windows as a user meets them on an X display, under each window manager Debian gives
+// that is installed here (openbox and fluxbox): no decorations, the controls drawn over the page's
+// title band and answering real clicks, the strip moving the window and maximising it on a double
+// click, an edge resizing it down to its minimum, and the dimmed controls. Pointer input comes from
+// xdotool on a virtual display; a headless engine draws none of it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
+import type { Surface } from '../../src/host/platform/window/chromium-window.js';
+import type { AppWindow, Rectangle } from '../../src/host/platform/window/types.js';
+import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
+import { windowIdFromTree } from '../../src/host/platform/window/native-window.js';
+import { buildBridgeBundle } from './bridge-harness.js';
+
+const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
+const canClick = hasXvfb() && has('xdotool') && has('xprop');
+const MANAGERS = [
+  ['openbox', ['--sm-disable']],
+  ['fluxbox', []],
+].filter(([name]) => has(name as string)) as [string, string[]][];
+
+const OVERLAY = { color: '#00000000', symbolColor: '#151823', height: 52 };
+const PAGE = `<!doctype html><html><head><style>
+  body { margin: 0; background: #f9fbff; }
+  .strip { position: fixed; left: 0; top: 0; right: 0; height: 52px; app-region: drag; }
+  .strip button { app-region: no-drag; }
+</style></head><body><div class="strip"><button id="inside">in the strip</button></div><p id="clicks">0</p>
+</body></html>`;
+
+let root: string;
+let bundle: string;
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'vd-window-chrome-'));
+  mkdirSync(join(root, 'pages', 'main'), { recursive: true });
+  writeFileSync(join(root, 'pages', 'main', 'index.html'), PAGE);
+  bundle = await buildBridgeBundle(false);
+}, 120_000);
+const displays: VirtualDisplay[] = [];
+afterAll(async () => {
+  await Promise.all(displays.map((display) => display.stop()));
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+const pageOf = (window: AppWindow): Page => (window as unknown as { surface: Surface }).surface.page;
+
+/** The dark pixels of the controls' band: the symbols drawn in #151823 are dark; white ones are not. */
+async function darkControlPixels(window: AppWindow): Promise<number> {
+  const { width } = await window.getContentSize();
+  const png = await pageOf(window).screenshot({ clip: { x: width - 138, y: 0, width: 138, height: 52 } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let dark = 0;
+  for (let i = 0; i < data.length; i += info.channels)
+    if (data[i]! + data[i + 1]! + data[i + 2]! < 300) dark++;
+  return dark;
+}
+
+describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
+  'frameless windows under %s',
+  (manager, args) => {
+    let display: VirtualDisplay | null = null;
+    let wm: ChildProcess | null = null;
+    let shell: ChromiumWindowShell;
+    let window: AppWindow;
+    let nativeId: string;
+
+    const x = (command: string, ...rest: string[]) => {
+      const run = spawnSync(command, rest, {
+        env: { ...process.env, DISPLAY: display!.display },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      if (run.status !== 0) throw new Error(`${command} ${rest.join(' ')} failed: ${run.stderr}`);
+      return run.stdout;
+    };
+    /** A screen point of the window's page. */
+    const at = async (px: number, py: number) => {
+      const bounds = await window.getBounds();
+      return [String(bounds.x + px), String(bounds.y + py)];
+    };
+    const drag = async (from: [number, number], by: [number, number]) => {
+      x('xdotool', 'mousemove', ...(await at(...from)), 'mousedown', '1');
+      for (let step = 1; step <= 5; step++) {
+        x('xdotool', 'mousemove_relative', '--', String(by[0] / 5), String(by[1] / 5));
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      x('xdotool', 'mouseup', '1');
+    };
+    // Some managers keep a one-pixel border of their own, which the engine counts in its position.
+    const settled = (read: () => Promise<Rectangle>, want: Partial<Rectangle>) =>
+      vi.waitFor(
+        async () => {
+          const got = await read();
+          for (const [key, value] of Object.entries(want))
+            expect(Math.abs(got[key as keyof Rectangle] - value), key).toBeLessThanOrEqual(2);
+        },
+        { timeout: 10_000 },
+      );
+
+    beforeAll(async () => {
+      display = await startVirtualDisplay();
+      wm = spawn(manager, args, { env: { ...process.env, DISPLAY: display!.display }, stdio: 'ignore' });
+      await vi.waitFor(() => expect(x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')).toMatch(/window id #/), {
+        timeout: 10_000,
+      });
+      shell = await ChromiumWindowShell.start({
+        pagesRoot: join(root, 'pages'),
+        bridgeBundle: bundle,
+        profileDir: '',
+        headless: false,
+        env: { ...process.env, DISPLAY: display!.display },
+        log: { info: () => {}, warn: () => {}, error: () => {} },
+      });
+      window = await shell.createWindow({
+        kind: 'main',
+        width: 1000,
+        height: 700,
+        minWidth: 900,
+        minHeight: 600,
+        titleBarOverlay: OVERLAY,
+        show: true,
+      });
+      await window.loadPage('main/index.html');
+      await window.evaluate(() => void (document.title = 'vd-window-chrome-under-test'));
+      // The engine's own window: a manager's frame may carry its name too.
+      nativeId = await vi.waitFor(() => {
+        const id = windowIdFromTree(
+          x('xwininfo', '-root', '-tree'),
+          'vd-window-chrome-under-test',
+          'Chromium',
+        );
+        if (!id) throw new Error('the window is not in the tree yet');
+        return id;
+      });
+    }, 180_000);
+    afterAll(async () => {
+      await shell?.shutdown();
+      wm?.kill();
+      // The display stays until the file ends, so the next manager's display gets a number of its own.
+      if (display) displays.push(display);
+    });
+
+    it('asks the window manager for no decorations and lays the controls over the band', async () => {
+      expect(x('xprop', '-id', nativeId, '_MOTIF_WM_HINTS')).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0/);
+      const extents = x('xprop', '-id', nativeId, '_NET_FRAME_EXTENTS');
+      if (/=/.test(extents))
+        await vi.waitFor(() =>
+          expect(x('xprop', '-id', nativeId, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/),
+        );
+      // The page area is the whole window, and the page knows the band the controls leave free.
+      const outer = await window.getBounds();
+      expect(await window.getContentSize()).toEqual({ width: outer.width, height: outer.height });
+      const band = await window.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        return [
+          style.getPropertyValue('--titlebar-area-width'),
+          style.getPropertyValue('--titlebar-area-height'),
+        ];
+      });
+      expect(band).toEqual(['calc(100vw - 138px)', '52px']);
+      expect(await darkControlPixels(window)).toBeGreaterThan(20);
+    });
+
+    it('minimises, maximises and restores, and closes through the close rules', async () => {
+      const closes = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+      window.on('close', closes);
+      const { width } = await window.getContentSize();
+      x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
+      await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      const maximised = await window.getContentSize();
+      x('xdotool', 'mousemove', ...(await at(maximised.width - 69, 26)), 'click', '1');
+      await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+      x('xdotool', 'mousemove', ...(await at(width - 23, 26)), 'click', '1');
+      await vi.waitFor(() => expect(closes).toHaveBeenCalledTimes(1));
+      expect(window.isDestroyed()).toBe(false);
+      window.off('close', closes);
+      x('xdotool', 'mousemove', ...(await at(width - 115, 26)), 'click', '1');
+      await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
+      await window.restore();
+      await window.show();
+    });
+
+    it('moves with the strip, keeps its buttons clickable, and maximises on a double click', async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const before = await window.getBounds();
+      await drag([400, 20], [100, 50]);
+      await settled(() => window.getBounds(), { x: before.x + 100, y: before.y + 50 });
+      // A control of the page's own in the strip is no handle.
+      await window.evaluate(() => {
+        const inside = document.getElementById('inside')!;
+        inside.onclick = () => (document.getElementById('clicks')!.textContent = 'clicked');
+      });
+      x('xdotool', 'mousemove', ...(await at(30, 10)), 'click', '1');
+      await vi.waitFor(async () =>
+        expect(await window.evaluate(() => document.getElementById('clicks')!.textContent)).toBe('clicked'),
+      );
+      x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
+      await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
+      await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+    });
+
+    it('resizes from its edges, never below its minimum size', async () => {
+      // From a known place, whatever the window manager still does with the restore before.
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const before = await window.getBounds();
+      await drag([before.width - 2, 300], [60, 0]);
+      await settled(() => window.getBounds(), { x: before.x, width: before.width + 60 });
+      const wider = await window.getBounds();
+      await drag([wider.width - 2, wider.height - 2], [-500, -500]);
+      await settled(() => window.getBounds(), { x: before.x, y: before.y, width: 900, height: 600 });
+      const small = await window.getBounds();
+      await drag([1, 300], [-40, 0]);
+      await settled(() => window.getBounds(), { x: small.x - 40, width: 940 });
+    });
+
+    it('draws the dimmed controls in white and the normal ones again', async () => {
+      window.setTitleBarOverlay({ color: '#00000000', symbolColor: '#ffffff' });
+      await vi.waitFor(async () => expect(await darkControlPixels(window)).toBe(0));
+      window.setTitleBarOverlay(OVERLAY);
+      await vi.waitFor(async () => expect(await darkControlPixels(window)).toBeGreaterThan(20));
+    });
+  },
+);
+
+describe('a headless engine', () => {
+  it('draws no controls over the page', async () => {
+    const shell = await ChromiumWindowShell.start({
+      pagesRoot: join(root, 'pages'),
+      bridgeBundle: bundle,
+      profileDir: '',
+      headless: true,
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+    });
+    try {
+      const window = await shell.createWindow({
+        kind: 'main',
+        width: 800,
+        height: 600,
+        titleBarOverlay: OVERLAY,
+      });
+      await window.loadPage('main/index.html');
+      expect(await window.evaluate(() => document.querySelector('vordell-window-controls'))).toBeNull();
+    } finally {
+      await shell.shutdown();
+    }
+  }, 120_000);
+});
