@@ -164,8 +164,8 @@ for tool in jdupes openssl curl; do
 done
 
 # python-docx and openpyxl write the Word and workbook files the preview tests open as those writers
-# write them (test/e2e/preview-writers.test.ts).
-if ! python3 -c 'import docx, openpyxl' >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+# write them (test/e2e/preview-writers.test.ts), with Debian's own python3, which has Debian's modules.
+if ! /usr/bin/python3 -c 'import docx, openpyxl' >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "[ensure] installing Debian's python3-docx and python3-openpyxl"
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-docx python3-openpyxl >/dev/null 2>&1 ||
     { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-docx python3-openpyxl >/dev/null 2>&1; } ||
