@@ -381,7 +381,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
-          getAccessToken: () => session.getAccessToken(),
+          getAccessToken: () => session.settledAccessToken(),
           client: antivirusClient,
           manager: securityManager,
         });
