@@ -87,7 +87,7 @@ describe('a path a page names is taken only when it really lies in what was chos
     expect(await chosen.isChosenFile(join(mount, 'cfg', 'secret.txt'))).toBe(false);
   });
 
-  it('a chosen file that is gone may be named (its upload fails as gone); one replaced by a link may not', async () => {
+  it('a chosen file or folder that is gone may be named (its request fails as gone); one replaced by a link may not', async () => {
     const later = new ChosenPaths();
     const [gone, swapped] = [join(root, 'gone.txt'), join(root, 'swapped.txt')];
     writeFileSync(gone, 'g');
@@ -99,6 +99,12 @@ describe('a path a page names is taken only when it really lies in what was chos
     symlinkSync(join(home, 'secret', 'secret.txt'), swapped);
     expect(await later.isChosenFile(gone)).toBe(true);
     expect(await later.isChosenFile(swapped)).toBe(false);
+    expect(await later.isChosenFolder(gone)).toBe(false);
+    const folder = join(root, 'gone-folder');
+    mkdirSync(folder);
+    later.addFolders([folder]);
+    rmSync(folder, { recursive: true });
+    expect(await later.isChosenFolder(folder)).toBe(true);
   });
 
   it('a folder replaced by a link after it was chosen is no longer that folder', async () => {

@@ -25,6 +25,16 @@ async function placeOf(path: string, kind: 'file' | 'folder'): Promise<Place | n
   }
 }
 
+/**
+ * Nothing at all is at the path now. A chosen entry that is gone since may still be named by its
+ * chosen path, so that its request fails as gone; nothing can be read from a path that leads nowhere.
+ */
+const isGone = (path: string): Promise<boolean> =>
+  lstat(path).then(
+    () => false,
+    () => true,
+  );
+
 const samePlace = (a: Place, b: { dev: number; ino: number }) => a.dev === b.dev && a.ino === b.ino;
 
 /** A path as a page may spell it: absolute, no NUL, nothing for the system to tidy (no "..", no "//"). */
@@ -58,7 +68,7 @@ export class ChosenPaths {
   async isChosenFolder(path: unknown): Promise<boolean> {
     if (!isPlainAbsolute(path)) return false;
     const here = await placeOf(path, 'folder');
-    if (!here) return false;
+    if (!here) return this.folders.has(path) && (await isGone(path));
     return (await this.places(this.folders)).some((p) => samePlace(p, here));
   }
 
@@ -66,9 +76,7 @@ export class ChosenPaths {
   async isChosenFile(path: unknown): Promise<boolean> {
     if (!isPlainAbsolute(path)) return false;
     const here = await placeOf(path, 'file');
-    // A chosen file that is gone since may still be named: its task then fails as gone, and
-    // nothing is read from a path that leads nowhere.
-    if (!here) return this.files.has(path) && (await lstat(path).then(() => false, () => true));
+    if (!here) return this.files.has(path) && (await isGone(path));
     if ((await this.places(this.files)).some((p) => samePlace(p, here))) return true;
     return this.liesInFolder(here.real);
   }
