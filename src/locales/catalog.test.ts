@@ -51,14 +51,14 @@ describe('en-US catalogue', () => {
       security: 441,
       cleaner: 231,
       settings: 139,
-      signin: 107,
+      signin: 125,
       main: 253,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2218);
+    expect(merged).toHaveLength(2236);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

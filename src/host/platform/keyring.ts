@@ -29,6 +29,18 @@ export const KEY_LABEL = 'Vordell protected storage key';
 
 type Secret = [string, Buffer, Buffer, string];
 
+/** The keyring stayed locked: the user dismissed its unlock prompt, or left it unanswered. */
+export class KeyringLockedError extends Error {
+  override name = 'KeyringLockedError';
+  constructor(readonly how: 'dismissed' | 'unanswered') {
+    super(
+      how === 'dismissed'
+        ? 'the keyring stayed locked: its unlock prompt was dismissed'
+        : 'the keyring stayed locked: its unlock prompt was not answered in time and was closed',
+    );
+  }
+}
+
 /** The Secret Service client: a "plain" session (the bus is the user's own), one item for the key. */
 export class SecretServiceKeyring implements Keyring {
   private session: string | undefined;
@@ -36,6 +48,7 @@ export class SecretServiceKeyring implements Keyring {
   constructor(
     private readonly bus: SessionBus,
     private readonly attributes: Readonly<Record<string, string>> = KEY_ATTRIBUTES,
+    private readonly promptTimeoutMs = PROMPT_TIMEOUT_MS,
   ) {}
 
   /** Whether a keyring runs on the bus or would be started by it. */
@@ -54,21 +67,31 @@ export class SecretServiceKeyring implements Keyring {
     return this.session;
   }
 
-  /** Runs a prompt the keyring asks for (unlocking it, say); fails when the user dismissed it. */
+  /**
+   * Runs a prompt the keyring asks for (unlocking it, say); fails when the user dismissed it. One left
+   * unanswered is dismissed when this run stops waiting, so that a password typed into it later
+   * cannot unlock the keyring behind the back of a run that already went on without it.
+   */
   private async prompt(path: string): Promise<void> {
     if (path === NO_OBJECT) return;
-    let settle: (dismissed: boolean) => void = () => {};
-    const answered = new Promise<boolean>((resolve) => (settle = resolve));
+    let settle: (how: 'answered' | 'dismissed' | 'unanswered') => void = () => {};
+    const answered = new Promise<'answered' | 'dismissed' | 'unanswered'>((resolve) => (settle = resolve));
     const stop = await this.bus.onSignal(
       { sender: SECRETS, path, interface: PROMPT, member: 'Completed' },
-      ([dismissed]) => settle(dismissed === true),
+      ([dismissed]) => settle(dismissed === true ? 'dismissed' : 'answered'),
     );
-    // Unanswered in time counts as dismissed.
-    const timer = setTimeout(() => settle(true), PROMPT_TIMEOUT_MS);
+    const timer = setTimeout(() => settle('unanswered'), this.promptTimeoutMs);
     try {
       await this.bus.call(SECRETS, path, PROMPT, 'Prompt', 's', ['']);
-      if (await answered)
-        throw new Error('the keyring stayed locked (its prompt was dismissed or not answered)');
+      const how = await answered;
+      if (how === 'unanswered') {
+        await this.bus
+          .call(SECRETS, path, PROMPT, 'Dismiss')
+          .catch((err: unknown) =>
+            console.warn('[keyring] the unanswered unlock prompt could not be closed:', messageOf(err)),
+          );
+      }
+      if (how !== 'answered') throw new KeyringLockedError(how);
     } finally {
       clearTimeout(timer);
       stop();
@@ -118,6 +141,8 @@ export class SecretServiceKeyring implements Keyring {
     await this.prompt(String(prompt));
   }
 }
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Test double: one stored key in memory, and switches that make reading or writing fail. */
 export class FakeKeyring implements Keyring {
