@@ -26,6 +26,13 @@ export function showKeyFileNotice(before: Element, problem: KeyFileNotice): HTML
   if (problem.path) line('si-key-notice__path', problem.path);
   line('si-key-notice__fix', t(keys.fix, { path: problem.path }));
   before.before(notice);
+  // The notice stays over the top of the window; the page keeps its height free below it, so the
+  // card it explains is never covered (the card's column re-renders, the notice does not).
+  const root = doc.documentElement;
+  const keepSpace = () => root.style.setProperty('--si-key-notice-space', `${notice.offsetHeight}px`);
+  keepSpace();
+  const View = doc.defaultView as (Window & typeof globalThis) | null;
+  if (View?.ResizeObserver) new View.ResizeObserver(keepSpace).observe(notice);
   return notice;
 }
 
