@@ -133,6 +133,8 @@ optional_package() {
 optional_package openbox openbox "windows on a display without a window manager have no title bar"
 optional_package xdotool xdotool "the browser tests that type real keys are skipped"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
+# The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
+optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do
