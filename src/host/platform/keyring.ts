@@ -1,7 +1,10 @@
 // The user's keyring on the session bus (the Secret Service: "org.freedesktop.secrets"), which keeps
 // the protected storage's key unlocked by the user's login instead of in a file of the home folder.
 // The key travels over the user's own session bus to the keyring, never through a file.
+import { KeyringLockedError } from './keyring-locked.js';
 import { variant, type SessionBus } from './session-bus.js';
+
+export { KeyringLockedError };
 
 export interface Keyring {
   /** The stored key; undefined when none is stored. Fails when the keyring cannot be opened. */
@@ -29,17 +32,6 @@ export const KEY_LABEL = 'Vordell protected storage key';
 
 type Secret = [string, Buffer, Buffer, string];
 
-/** The keyring stayed locked: the user dismissed its unlock prompt, or left it unanswered. */
-export class KeyringLockedError extends Error {
-  override name = 'KeyringLockedError';
-  constructor(readonly how: 'dismissed' | 'unanswered') {
-    super(
-      how === 'dismissed'
-        ? 'the keyring stayed locked: its unlock prompt was dismissed'
-        : 'the keyring stayed locked: its unlock prompt was not answered in time and was closed',
-    );
-  }
-}
 
 /** The Secret Service client: a "plain" session (the bus is the user's own), one item for the key. */
 export class SecretServiceKeyring implements Keyring {

@@ -20,7 +20,8 @@ import {
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { SecureStorageProblemKind } from '../../shared/secure-storage.js';
-import { KeyringLockedError, type Keyring } from './keyring.js';
+import type { Keyring } from './keyring.js';
+import { KeyringLockedError } from './keyring-locked.js';
 import { xdgBase } from './paths.js';
 
 export interface ProtectedStorage {
