@@ -288,7 +288,6 @@ describe('single flight', () => {
     });
     expect(env.gateway.recorder.list()).toEqual([]);
   });
-});
 
   it('calls made while a refresh runs wait for it and carry the new token, never the retired one', async () => {
     const { manager } = session();
@@ -312,6 +311,7 @@ describe('single flight', () => {
     expect(gets[0].metadata).toContainEqual(['authorization', `Bearer ${fresh}`]);
     await manager.clear();
   });
+});
 
 describe('sign-out', () => {
   it('ends the refresh token on the service and locally, with one signed-out change', async () => {

@@ -57,13 +57,17 @@ describe('createSecureStore', () => {
     const store = createSecureStore('session', storage);
     const blob = store.encrypt('kept');
     storage.setAvailable(false);
-    expect(() => store.encrypt('x')).toThrow(/^local-secure-store\(session\): protected storage unavailable$/);
+    expect(() => store.encrypt('x')).toThrow(
+      /^local-secure-store\(session\): protected storage unavailable$/,
+    );
     expect(warn).toHaveBeenCalledWith(
       '[local-secure-store] session: encrypt failed:',
       'local-secure-store(session): protected storage unavailable',
     );
     warn.mockClear();
-    expect(() => store.decrypt(blob)).toThrow(/^local-secure-store\(session\): protected storage unavailable$/);
+    expect(() => store.decrypt(blob)).toThrow(
+      /^local-secure-store\(session\): protected storage unavailable$/,
+    );
     expect(warn).not.toHaveBeenCalled();
     expect(storage.calls.filter((c) => c.op === 'encrypt')).toHaveLength(1);
     const told = Object.assign(storage, { unavailableReason: () => 'the keyring stayed locked.' });

@@ -27,7 +27,9 @@ function messageOf(err: unknown): unknown {
  */
 /** True for the failure of a store whose protected storage is not available now (the blob may be sound). */
 export function isStorageUnavailable(error: unknown): boolean {
-  return error instanceof Error && /^local-secure-store\(.*\): protected storage unavailable\b/.test(error.message);
+  return (
+    error instanceof Error && /^local-secure-store\(.*\): protected storage unavailable\b/.test(error.message)
+  );
 }
 
 export function createSecureStore(name: string, storage?: ProtectedStorage): SecureStore {
@@ -36,7 +38,9 @@ export function createSecureStore(name: string, storage?: ProtectedStorage): Sec
   // Said as it is on this platform: which protection is missing and, where known, why.
   const unavailable = (platform: ProtectedStorage) => {
     const reason = platform.unavailableReason?.();
-    return new Error(`${tag}: protected storage unavailable${reason ? ` (${reason.replace(/\.$/, '')})` : ''}`);
+    return new Error(
+      `${tag}: protected storage unavailable${reason ? ` (${reason.replace(/\.$/, '')})` : ''}`,
+    );
   };
 
   return {

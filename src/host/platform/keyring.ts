@@ -32,7 +32,6 @@ export const KEY_LABEL = 'Vordell protected storage key';
 
 type Secret = [string, Buffer, Buffer, string];
 
-
 /** The Secret Service client: a "plain" session (the bus is the user's own), one item for the key. */
 export class SecretServiceKeyring implements Keyring {
   private session: string | undefined;

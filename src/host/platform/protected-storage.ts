@@ -376,7 +376,12 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 function keyringProblem(err: unknown): KeyFileProblem {
   const again = 'Quit Vordell and start it again, then unlock the keyring when it asks.';
   if (err instanceof KeyringLockedError) {
-    return { path: '', kind: err.how === 'dismissed' ? 'keyring-dismissed' : 'keyring-unanswered', what: `${messageOf(err)}.`, fix: again };
+    return {
+      path: '',
+      kind: err.how === 'dismissed' ? 'keyring-dismissed' : 'keyring-unanswered',
+      what: `${messageOf(err)}.`,
+      fix: again,
+    };
   }
   return {
     path: '',

@@ -531,7 +531,9 @@ export class BackupEngine {
     // What the plan leaves alone and could read is on the drive as it is now.
     const planned = new Set(plan.uploads.map((u) => u.relPath));
     this.settleBackedUp(
-      scan.files.filter((f) => !planned.has(f.relPath) && !unreadablePaths.has(f.relPath)).map((f) => f.absPath),
+      scan.files
+        .filter((f) => !planned.has(f.relPath) && !unreadablePaths.has(f.relPath))
+        .map((f) => f.absPath),
     );
     this.totalBytes += plan.totalBytes;
     return {

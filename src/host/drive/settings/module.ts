@@ -21,7 +21,8 @@ export interface TransferSettingsModuleHooks {
  */
 async function mayDownloadInto(store: TransferSettingsStore, folder: string): Promise<boolean> {
   const given = resolve(folder);
-  if (given === resolve(store.get().downloadDir) || given === resolve(store.defaults().downloadDir)) return true;
+  if (given === resolve(store.get().downloadDir) || given === resolve(store.defaults().downloadDir))
+    return true;
   return wasChosenFolder(given);
 }
 

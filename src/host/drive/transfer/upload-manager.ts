@@ -434,7 +434,9 @@ export class UploadManager {
           other.rawError === INTERRUPTED_TEXT &&
           other.parentId === task.parentId);
     this.dropFailedRows(
-      [...this.tasks.values()].filter((other) => other !== entry && earlier(other.task)).map((o) => o.task.id),
+      [...this.tasks.values()]
+        .filter((other) => other !== entry && earlier(other.task))
+        .map((o) => o.task.id),
     );
   }
 
