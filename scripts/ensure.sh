@@ -157,6 +157,8 @@ optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-over
 optional_package socat socat "a session bus offered only in the abstract namespace is not reached"
 # pkexec (with Debian's polkitd) starts a downloaded installer elevated; the updater's test runs it.
 optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
+# The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
+optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

@@ -161,6 +161,17 @@ const SCENES = [
   { name: 'guide-step-1', state: { dialog: 'code-help', guideStep: 1, guideAuto: false } },
 ];
 
+const NOTICES = [
+  { name: 'keyring-dismissed', problem: { kind: 'keyring-dismissed', path: '' } },
+  {
+    name: 'key-missing',
+    problem: {
+      kind: 'key-missing',
+      path: '/home/ann/.local/share/vordell-keys/protected-storage.key.in-keyring',
+    },
+  },
+];
+
 const root = join(ROOT, 'screenshots');
 const out = join(root, 'signin');
 mkdirSync(out, { recursive: true });
@@ -196,6 +207,20 @@ try {
         }
       }
       await page.screenshot({ path: join(out, `${scene.name}-${width.card}.png`), fullPage: true });
+      await context.close();
+      count++;
+    }
+  }
+  // The secure-storage notice over the card, at the window's own size, in two languages.
+  for (const notice of NOTICES) {
+    for (const locale of ['en-US', 'de-DE']) {
+      const { context, page } = await openSignin(
+        site,
+        { locale, keyFileProblem: notice.problem },
+        { width: 1000, height: 800, reducedMotion: 'reduce' },
+      );
+      await page.waitForSelector('.si-key-notice');
+      await page.screenshot({ path: join(out, `notice-${notice.name}-${locale}.png`) });
       await context.close();
       count++;
     }

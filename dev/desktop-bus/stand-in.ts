@@ -261,17 +261,18 @@ export class StandInSecretService {
   readonly calls: string[] = [];
   /** A locked keyring hands out nothing until an unlock prompt is answered. */
   locked = false;
-  /** How the user answers the next unlock prompt. */
-  promptAnswer: 'unlock' | 'dismiss' = 'unlock';
+  /** How the user answers the next unlock prompt ("ignore": the prompt stays up until dismissed). */
+  promptAnswer: 'unlock' | 'dismiss' | 'ignore' = 'unlock';
+  /** Prompts still on screen, by path. */
+  readonly openPrompts = new Set<string>();
   private prompts = 0;
   private constructor(private readonly bus: Bus) {}
 
   /** An unlock prompt at a path of its own; answered as `promptAnswer` says once it is shown. */
   private unlockPrompt(): string {
     const path = `/org/freedesktop/secrets/prompt/${++this.prompts}`;
-    const shown = () => {
-      this.calls.push('Prompt');
-      const dismissed = this.promptAnswer === 'dismiss';
+    const complete = (dismissed: boolean) => {
+      this.openPrompts.delete(path);
       if (!dismissed) this.locked = false;
       setImmediate(() => {
         this.bus.emit(path, 'org.freedesktop.Secret.Prompt', 'Completed', 'bv', [
@@ -281,11 +282,22 @@ export class StandInSecretService {
         this.bus.bus.unexport(path, prompt);
       });
     };
+    const shown = () => {
+      this.calls.push('Prompt');
+      if (this.promptAnswer === 'ignore') this.openPrompts.add(path);
+      else complete(this.promptAnswer === 'dismiss');
+    };
+    const dismissed = () => {
+      this.calls.push('Dismiss');
+      complete(true);
+    };
     class Prompt extends Base {
       Prompt() {
         shown();
       }
-      Dismiss() {}
+      Dismiss() {
+        dismissed();
+      }
     }
     Prompt.configureMembers({
       methods: { Prompt: { inSignature: 's' }, Dismiss: {} },

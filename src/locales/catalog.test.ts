@@ -51,14 +51,14 @@ describe('en-US catalogue', () => {
       security: 443,
       cleaner: 232,
       settings: 139,
-      signin: 107,
+      signin: 125,
       main: 255,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2223);
+    expect(merged).toHaveLength(2241);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

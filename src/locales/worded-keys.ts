@@ -2,6 +2,8 @@
 // key names, in its neighbours' capitalisation. Kept so a later wording pass knows which texts are ours.
 // cleaner.category.large_files_subtitle is listed too: it names the size from which the large-files scan
 // keeps a file (200 MiB), where the earlier wording named 100 MB.
+import { SECURE_STORAGE_PROBLEMS, secureStorageTextKeys } from '../shared/secure-storage.js';
+
 export const WORDED_KEYS: readonly string[] = Object.freeze([
   'common.step_up.ask_body',
   'common.step_up.success_body',
@@ -163,4 +165,6 @@ export const WORDED_KEYS: readonly string[] = Object.freeze([
   'security.mac_detail.fda_description',
   'common.loading_overlay.title',
   'common.loading_overlay.message',
+  // The sign-in window's notice of secure storage that stays closed: what happened, what to do.
+  ...SECURE_STORAGE_PROBLEMS.flatMap((kind) => Object.values(secureStorageTextKeys(kind))),
 ]);

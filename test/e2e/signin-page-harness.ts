@@ -34,6 +34,8 @@ export interface FakeHost {
   analytics?: { apiKey: string; serverUrl: string };
   /** Text the page reads from the clipboard. */
   clipboard?: string;
+  /** Why the host's secure storage stays closed, as the application metadata says it. */
+  keyFileProblem?: { kind: string; path: string };
 }
 
 /**
@@ -75,7 +77,7 @@ export function fakeHostScript(host: FakeHost): { content: string } {
         onLocaleChange: (cb) => { localeListeners.push(cb); return () => {}; },
       },
       analytics: { getConfig: async () => h.analytics ? { apiKey: h.analytics.apiKey, env: 'prod', serverUrl: h.analytics.serverUrl } : null },
-      app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false }) },
+      app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false, ...(h.keyFileProblem ? { keyFileProblem: h.keyFileProblem } : {}) }) },
       system: { platform: 'win32' },
       preferences: { set: (...args) => answer('preferences.set', args), onChange: () => () => {} },
       support: {

@@ -1,12 +1,32 @@
-// A key file the protected storage refuses as unsafe: the sign-in window says what is wrong, names
-// the file and says how to mend it, since no sign-in can be kept until the user does.
+// Secure storage that stays closed (a key file refused as unsafe, a keyring left locked): the sign-in
+// window says what happened, names the file where there is one and says what to do, since no sign-in
+// can be kept until the user does.
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { FakeKeyring, KeyringLockedError } from '../../src/host/platform/keyring.js';
 import { LinuxProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { tempDir } from '../support/temp.js';
 import { pageReady, startTestHost, until } from './startup-harness.js';
+
+async function noticeOf(started: Awaited<ReturnType<typeof startTestHost>>) {
+  await until('the sign-in window shown', () => started.shown.some((s) => s.kind === 'signin'));
+  const window = started.host.windows.signinWindow!;
+  await pageReady(window);
+  return until('the secure-storage notice', () =>
+    window.evaluate(() => {
+      const el = document.querySelector('.si-key-notice');
+      return (
+        el && {
+          role: el.getAttribute('role'),
+          lines: [...el.children].map((p) => p.textContent),
+          bold: el.querySelector('b') !== null,
+        }
+      );
+    }),
+  );
+}
 
 it('shows the unsafe key file with its path and the fix in the sign-in window', async () => {
   // A path with markup in it shows as text.
@@ -18,27 +38,34 @@ it('shows the unsafe key file with its path and the fix in the sign-in window', 
   // Stopped inside the test: the host's folders go when the test ends.
   const started = await startTestHost({ protectedStorage: new LinuxProtectedStorage({ keyFile }) });
   try {
-    await until('the sign-in window shown', () => started.shown.some((s) => s.kind === 'signin'));
-    const window = started.host.windows.signinWindow!;
-    await pageReady(window);
-    const notice = await until('the key file notice', () =>
-      window.evaluate(() => {
-        const el = document.querySelector('.si-key-notice');
-        return (
-          el && {
-            role: el.getAttribute('role'),
-            lines: [...el.children].map((p) => p.textContent),
-            bold: el.querySelector('b') !== null,
-          }
-        );
-      }),
-    );
-    expect(notice).toEqual({
+    expect(await noticeOf(started)).toEqual({
       role: 'alert',
       lines: [
-        'The key file can be read by other users (mode 644).',
+        'Vordell can’t open your secure files: their key file can be read by other users.',
         keyFile,
-        `Make it readable by you only (chmod 600 "${keyFile}"), then start Vordell again.`,
+        `Make the file readable by you only (chmod 600 “${keyFile}”), then start Vordell again.`,
+      ],
+      bold: false,
+    });
+  } finally {
+    await started.stop();
+  }
+});
+
+it('says that the keyring stayed locked, and what to do, when its unlock prompt was dismissed', async () => {
+  const storage = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-key-'), 'keys', 'k') });
+  const keyring = new FakeKeyring();
+  keyring.failRead = new KeyringLockedError('dismissed');
+  const warn = console.warn;
+  console.warn = () => {};
+  await storage.useKeyring(keyring).finally(() => (console.warn = warn));
+  const started = await startTestHost({ protectedStorage: storage });
+  try {
+    expect(await noticeOf(started)).toEqual({
+      role: 'alert',
+      lines: [
+        'Your keyring stayed locked because its unlock request was dismissed, so Vordell can’t keep you signed in.',
+        'Quit Vordell and start it again, then unlock the keyring when it asks.',
       ],
       bold: false,
     });

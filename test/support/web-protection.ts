@@ -139,7 +139,7 @@ export function webProtectionFor(
   const userData = options.userData ?? tempDir('vd-web-protection-');
   const storage = options.storage ?? new FakeProtectedStorage();
   const holder = options.holder ?? peers.env.holder();
-  const tokens = { getAccessToken: () => account.token, tryRefresh: async () => false };
+  const tokens = { settledAccessToken: async () => account.token, tryRefresh: async () => false };
   const log = (message: string, ...details: unknown[]) =>
     options.log?.push([message, ...details.map(String)].join(' '));
   const pipe = options.pipe === undefined ? peers.daemon.socketPath : options.pipe;

@@ -1,6 +1,7 @@
 // Application facts for the settings page and the analytics client, and the tray menu's actions.
 
 import { APP_IPC } from '../../shared/ipc/general.js';
+import type { SecureStorageProblemKind } from '../../shared/secure-storage.js';
 import { request, subscription, type GroupSpec, returns } from '../declaration.js';
 
 /** Application facts for the settings page and the analytics client. */
@@ -12,17 +13,20 @@ export interface AppMetadata {
   /** True for every answer of the run in which the first-launch flag file was created. */
   isFirstLaunch: boolean;
   /**
-   * Present while the protected storage refuses its key file as unsafe: the sign-in window shows it,
-   * since no sign-in can work until the user mends the file.
+   * Present while the protected storage stays closed (a key file refused as unsafe, a keyring that
+   * stays locked or lost the key): the sign-in window shows it, since no sign-in can be kept until
+   * the user acts.
    */
   keyFileProblem?: KeyFileNotice;
 }
 
-/** An unsafe key file in words a user can act on: what is wrong, the file, and how to mend it. */
+/**
+ * Why the secure storage stays closed: the cause, which the page words in its own language, and the
+ * file the user has to act on ("" when there is none to name).
+ */
 export interface KeyFileNotice {
+  kind: SecureStorageProblemKind;
   path: string;
-  what: string;
-  fix: string;
 }
 
 /** What the tray menu asks the main window to open. */

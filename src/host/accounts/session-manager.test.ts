@@ -288,6 +288,29 @@ describe('single flight', () => {
     });
     expect(env.gateway.recorder.list()).toEqual([]);
   });
+
+  it('calls made while a refresh runs wait for it and carry the new token, never the retired one', async () => {
+    const { manager } = session();
+    const signed = await signIn(manager);
+    env.gateway.faults.set(PATH('RefreshToken'), [{ gate: 'refresh' }]);
+    const refresh = manager.refreshTokens();
+    await vi.waitFor(() => expect(calls('RefreshToken')).toHaveLength(1));
+    const user = manager.getClient().getCurrentUser({});
+    const bearer = manager.requireAccessToken('/vordell.drive.DriveService/ListFiles');
+    // The gateway retires the old pair once it answers the refresh, so nothing may leave before.
+    await new Promise((done) => setTimeout(done, 150));
+    expect(calls('GetCurrentUser')).toEqual([]);
+    env.gateway.faults.openGate('refresh');
+    expect(await refresh).toBe('refreshed');
+    expect((await user).user?.id).toBe('u-session');
+    const fresh = manager.accessToken;
+    expect(fresh).not.toBe(signed.token!.accessToken);
+    expect(await bearer).toBe(fresh);
+    const gets = calls('GetCurrentUser');
+    expect(gets.map((c) => c.status)).toEqual(['OK']);
+    expect(gets[0].metadata).toContainEqual(['authorization', `Bearer ${fresh}`]);
+    await manager.clear();
+  });
 });
 
 describe('sign-out', () => {

@@ -138,8 +138,18 @@ export class SessionManager extends EventEmitter<SessionEvents> {
     return this.accessToken;
   }
 
+  /**
+   * The access token a call should carry now: while a refresh runs the token held is about to be
+   * replaced (the service may already have retired it), so a call waits for the refresh's outcome.
+   */
+  async settledAccessToken(): Promise<string | null> {
+    await this.refreshInFlight;
+    return this.accessToken;
+  }
+
   /** The access token for a signed-in call of `path`, refreshing first when only a refresh token is held. */
   async requireAccessToken(path: string): Promise<string> {
+    await this.refreshInFlight;
     if (!this.accessToken && this.refreshToken) await this.refreshTokens();
     if (this.accessToken) return this.accessToken;
     if (!this.refreshToken) throw new ClientError(path, Status.UNAUTHENTICATED, SIGNED_OUT_ERROR);
@@ -305,7 +315,7 @@ export class SessionManager extends EventEmitter<SessionEvents> {
 
   tokenProvider(): TokenProvider {
     return {
-      getAccessToken: () => this.accessToken,
+      getAccessToken: () => this.settledAccessToken(),
       getRefreshToken: () => this.refreshToken,
       refresh: () => this.refreshTokens(),
     };

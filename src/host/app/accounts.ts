@@ -19,6 +19,8 @@ export interface HostSession {
   getUser(): { id: string } | null;
   on(event: 'change', listener: () => void): unknown;
   getAccessToken(): string | null;
+  /** The token a call should carry: the one held once any refresh under way has ended. */
+  settledAccessToken(): Promise<string | null>;
   requireAccessToken(path: string): Promise<string>;
   tryRefresh(): Promise<boolean>;
   /** Completes when no token refresh is under way. */

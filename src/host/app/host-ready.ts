@@ -252,7 +252,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     firstLaunch: createFirstLaunchCheck(() => paths.userData),
     keyFileProblem: () => {
       const problem = platform.protectedStorage.problem?.();
-      return problem && { path: problem.path, what: problem.what, fix: problem.fix };
+      return problem && { kind: problem.kind, path: problem.path };
     },
     analyticsConfig: () => ({
       apiKey: apiConfig().amplitude.apiKey,
@@ -383,7 +383,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           currentUserId: () => accounts.currentUserId(),
           onSessionChange: (listener) => accounts.onSessionChange(listener),
           userDataDir: () => paths.userData,
-          getAccessToken: () => session.getAccessToken(),
+          getAccessToken: () => session.settledAccessToken(),
           client: antivirusClient,
           manager: securityManager,
         });

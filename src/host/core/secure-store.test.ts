@@ -52,20 +52,28 @@ describe('createSecureStore', () => {
     ]);
   });
 
-  it('fails both ways with the DPAPI-unavailable text when protected storage is off; only encrypt logs', () => {
+  it('fails both ways with the unavailable text, and its reason where told, when protected storage is off; only encrypt logs', () => {
     const storage = new FakeProtectedStorage();
     const store = createSecureStore('session', storage);
     const blob = store.encrypt('kept');
     storage.setAvailable(false);
-    expect(() => store.encrypt('x')).toThrow(/^local-secure-store\(session\): DPAPI unavailable$/);
+    expect(() => store.encrypt('x')).toThrow(
+      /^local-secure-store\(session\): protected storage unavailable$/,
+    );
     expect(warn).toHaveBeenCalledWith(
       '[local-secure-store] session: encrypt failed:',
-      'local-secure-store(session): DPAPI unavailable',
+      'local-secure-store(session): protected storage unavailable',
     );
     warn.mockClear();
-    expect(() => store.decrypt(blob)).toThrow(/^local-secure-store\(session\): DPAPI unavailable$/);
+    expect(() => store.decrypt(blob)).toThrow(
+      /^local-secure-store\(session\): protected storage unavailable$/,
+    );
     expect(warn).not.toHaveBeenCalled();
     expect(storage.calls.filter((c) => c.op === 'encrypt')).toHaveLength(1);
+    const told = Object.assign(storage, { unavailableReason: () => 'the keyring stayed locked.' });
+    expect(() => createSecureStore('session', told).decrypt(blob)).toThrow(
+      /^local-secure-store\(session\): protected storage unavailable \(the keyring stayed locked\)$/,
+    );
   });
 
   it('does not bind the name into the protection and follows the process-wide storage', () => {

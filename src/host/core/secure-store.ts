@@ -27,18 +27,27 @@ function messageOf(err: unknown): unknown {
  */
 /** True for the failure of a store whose protected storage is not available now (the blob may be sound). */
 export function isStorageUnavailable(error: unknown): boolean {
-  return error instanceof Error && /^local-secure-store\(.*\): DPAPI unavailable$/.test(error.message);
+  return (
+    error instanceof Error && /^local-secure-store\(.*\): protected storage unavailable\b/.test(error.message)
+  );
 }
 
 export function createSecureStore(name: string, storage?: ProtectedStorage): SecureStore {
   const tag = `local-secure-store(${name})`;
   const use = (): ProtectedStorage => storage ?? getProtectedStorage();
+  // Said as it is on this platform: which protection is missing and, where known, why.
+  const unavailable = (platform: ProtectedStorage) => {
+    const reason = platform.unavailableReason?.();
+    return new Error(
+      `${tag}: protected storage unavailable${reason ? ` (${reason.replace(/\.$/, '')})` : ''}`,
+    );
+  };
 
   return {
     encrypt(text: string): Buffer {
       try {
         const platform = use();
-        if (!platform.isAvailable()) throw new Error(`${tag}: DPAPI unavailable`);
+        if (!platform.isAvailable()) throw unavailable(platform);
         const sealed = platform.encrypt(text);
         const blob = Buffer.allocUnsafe(1 + sealed.length);
         blob[0] = SECURE_STORE_VERSION;
@@ -52,7 +61,7 @@ export function createSecureStore(name: string, storage?: ProtectedStorage): Sec
 
     decrypt(blob: Uint8Array): string {
       const platform = use();
-      if (!platform.isAvailable()) throw new Error(`${tag}: DPAPI unavailable`);
+      if (!platform.isAvailable()) throw unavailable(platform);
       if (blob.length === 0) throw new Error(`${tag}: unsupported blob version 0x`);
       if (blob[0] !== SECURE_STORE_VERSION) {
         throw new Error(`${tag}: unsupported blob version 0x${blob[0].toString(16)}`);

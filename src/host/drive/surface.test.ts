@@ -1,6 +1,6 @@
 // The drive's window surface: the mode switch, the checks made before any drive call (against the
 // local drive service, whose recorder shows what was sent), and the development mock's answers.
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +23,7 @@ import {
   type DriveModuleHooks,
 } from './surface.js';
 import type { DriveEvent } from './surface-types.js';
+import type { TransferSettingsSnapshot } from '../../shared/drive/records.js';
 
 function surface(over: Partial<DriveModuleHooks> = {}) {
   const bridge = testRegistry();
@@ -162,6 +163,25 @@ describe('transfer settings requests', () => {
       expect.objectContaining({ defaultPath: undefined }),
     ]);
     expect(await s.call(drive.transferSettings.get)).toMatchObject({ downloadDirExists: true });
+  });
+
+  it('saves only the download folder it has, or one the picker answered, never one reached through a link', async () => {
+    const s = surface();
+    const [mine, other] = [join(s.dir, 'Mine'), join(s.dir, 'Other')];
+    await mkdir(mine);
+    await mkdir(other);
+    await symlink(other, join(mine, 'out'));
+    const { settings } = (await s.call(drive.transferSettings.get)) as TransferSettingsSnapshot;
+    const save = (downloadDir: string) => s.call(drive.transferSettings.set, { ...settings, downloadDir });
+    const refused = { ok: false, reason: 'invalid', message: 'No folder was chosen.' };
+    expect(await save(other)).toEqual(refused);
+    s.dialogs.answer(mine);
+    expect(await s.call(drive.transferSettings.chooseDownloadDir, undefined)).toBe(mine);
+    expect(await save(join(mine, 'out'))).toEqual(refused);
+    expect(await save(mine)).toMatchObject({ ok: true });
+    // Saved once, it stays the folder the page may keep.
+    expect(await save(`${mine}/`)).toMatchObject({ ok: true });
+    expect(await save(other)).toEqual(refused);
   });
 });
 

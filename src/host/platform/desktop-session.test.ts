@@ -14,6 +14,7 @@ import { SessionBusServices } from './desktop-session.js';
 import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
 import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
 import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
+import { createSecureStore } from '../core/secure-store.js';
 import { SessionBus, sessionBusSocket } from './session-bus.js';
 import { LinuxTrayHost } from './tray.js';
 
@@ -263,6 +264,77 @@ describe('the protected storage key in the keyring', () => {
       secrets.locked = false;
       warn.mockRestore();
     }
+  });
+
+  describe('a keyring that stays closed says why, and never makes a new key', () => {
+    const keyring = async (purpose: string, promptTimeoutMs?: number) =>
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose }, promptTimeoutMs);
+
+    it.each([
+      ['dismissed', 'dismiss', 'keyring-dismissed', /its unlock prompt was dismissed/],
+      ['left unanswered, and the prompt is closed', 'ignore', 'keyring-unanswered', /not answered in time/],
+    ] as const)('an unlock prompt %s', async (_name, answer, kind, logged) => {
+      const purpose = `test-closed-${answer}`;
+      const folder = tempDir('vd-keyring-');
+      const first = storageIn(folder);
+      await first.useKeyring(await keyring(purpose));
+      const blob = first.encrypt('sealed while unlocked');
+      const secrets = desktop.secrets!;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const itemsBefore = secrets.items.length;
+      try {
+        secrets.locked = true;
+        secrets.promptAnswer = answer;
+        secrets.calls.length = 0;
+        const closed = storageIn(folder);
+        await closed.useKeyring(await keyring(purpose, 200));
+        expect(closed.isAvailable()).toBe(false);
+        expect(closed.problem()).toMatchObject({ kind, path: '' });
+        expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(logged);
+        expect(() => createSecureStore('session', closed).encrypt('x')).toThrow(
+          /^local-secure-store\(session\): protected storage unavailable \(the keyring stayed locked/,
+        );
+        // Nothing new was made: no key file, no second item.
+        expect(existsSync(closed.keyFile)).toBe(false);
+        expect(secrets.items.length).toBe(itemsBefore);
+        // A prompt this run stopped waiting for is taken off the screen.
+        expect(secrets.calls.includes('Dismiss')).toBe(answer === 'ignore');
+        expect(secrets.openPrompts.size).toBe(0);
+        expect(secrets.locked).toBe(true);
+      } finally {
+        secrets.locked = false;
+        secrets.promptAnswer = 'unlock';
+        warn.mockRestore();
+      }
+      const after = storageIn(folder);
+      await after.useKeyring(await keyring(purpose));
+      expect(after.decrypt(blob)).toBe('sealed while unlocked');
+    });
+
+    it('the key gone from the keyring while the marker says it is there', async () => {
+      const folder = tempDir('vd-keyring-');
+      const first = storageIn(folder);
+      await first.useKeyring(await keyring('test-gone'));
+      const secrets = desktop.secrets!;
+      const at = secrets.items.findIndex((i) => i.attributes.purpose === 'test-gone');
+      secrets.items.splice(at, 1);
+      secrets.calls.length = 0;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const lost = storageIn(folder);
+        await lost.useKeyring(await keyring('test-gone'));
+        expect(lost.isAvailable()).toBe(false);
+        expect(lost.problem()).toMatchObject({ kind: 'key-missing', path: lost.keyringMarker });
+        expect(String(warn.mock.calls[0]?.[0])).toMatch(
+          /^\[protected-storage\] unavailable: The desktop keyring no longer holds the key/,
+        );
+        expect(secrets.calls).not.toContain('CreateItem');
+        expect(existsSync(lost.keyFile)).toBe(false);
+        expect(existsSync(lost.keyringMarker)).toBe(true);
+      } finally {
+        warn.mockRestore();
+      }
+    });
   });
 
   it('keeps the key file when the keyring does not take the key, and refuses rather than replaces a key it cannot read', async () => {

@@ -60,7 +60,7 @@ describe('platform sets', () => {
       expect(store.decrypt(store.encrypt('x'))).toBe('x');
       platform.protectedStorage.setAvailable(false);
       vi.spyOn(console, 'warn').mockImplementation(() => {});
-      expect(() => store.encrypt('x')).toThrow('local-secure-store(session): DPAPI unavailable');
+      expect(() => store.encrypt('x')).toThrow('local-secure-store(session): protected storage unavailable');
       // Each double can be driven.
       platform.online.setOnline(false);
       expect(platform.online.isOnline()).toBe(false);

@@ -1,7 +1,10 @@
 // The user's keyring on the session bus (the Secret Service: "org.freedesktop.secrets"), which keeps
 // the protected storage's key unlocked by the user's login instead of in a file of the home folder.
 // The key travels over the user's own session bus to the keyring, never through a file.
+import { KeyringLockedError } from './keyring-locked.js';
 import { variant, type SessionBus } from './session-bus.js';
+
+export { KeyringLockedError };
 
 export interface Keyring {
   /** The stored key; undefined when none is stored. Fails when the keyring cannot be opened. */
@@ -36,6 +39,7 @@ export class SecretServiceKeyring implements Keyring {
   constructor(
     private readonly bus: SessionBus,
     private readonly attributes: Readonly<Record<string, string>> = KEY_ATTRIBUTES,
+    private readonly promptTimeoutMs = PROMPT_TIMEOUT_MS,
   ) {}
 
   /** Whether a keyring runs on the bus or would be started by it. */
@@ -54,21 +58,31 @@ export class SecretServiceKeyring implements Keyring {
     return this.session;
   }
 
-  /** Runs a prompt the keyring asks for (unlocking it, say); fails when the user dismissed it. */
+  /**
+   * Runs a prompt the keyring asks for (unlocking it, say); fails when the user dismissed it. One left
+   * unanswered is dismissed when this run stops waiting, so that a password typed into it later
+   * cannot unlock the keyring behind the back of a run that already went on without it.
+   */
   private async prompt(path: string): Promise<void> {
     if (path === NO_OBJECT) return;
-    let settle: (dismissed: boolean) => void = () => {};
-    const answered = new Promise<boolean>((resolve) => (settle = resolve));
+    let settle: (how: 'answered' | 'dismissed' | 'unanswered') => void = () => {};
+    const answered = new Promise<'answered' | 'dismissed' | 'unanswered'>((resolve) => (settle = resolve));
     const stop = await this.bus.onSignal(
       { sender: SECRETS, path, interface: PROMPT, member: 'Completed' },
-      ([dismissed]) => settle(dismissed === true),
+      ([dismissed]) => settle(dismissed === true ? 'dismissed' : 'answered'),
     );
-    // Unanswered in time counts as dismissed.
-    const timer = setTimeout(() => settle(true), PROMPT_TIMEOUT_MS);
+    const timer = setTimeout(() => settle('unanswered'), this.promptTimeoutMs);
     try {
       await this.bus.call(SECRETS, path, PROMPT, 'Prompt', 's', ['']);
-      if (await answered)
-        throw new Error('the keyring stayed locked (its prompt was dismissed or not answered)');
+      const how = await answered;
+      if (how === 'unanswered') {
+        await this.bus
+          .call(SECRETS, path, PROMPT, 'Dismiss')
+          .catch((err: unknown) =>
+            console.warn('[keyring] the unanswered unlock prompt could not be closed:', messageOf(err)),
+          );
+      }
+      if (how !== 'answered') throw new KeyringLockedError(how);
     } finally {
       clearTimeout(timer);
       stop();
@@ -118,6 +132,8 @@ export class SecretServiceKeyring implements Keyring {
     await this.prompt(String(prompt));
   }
 }
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Test double: one stored key in memory, and switches that make reading or writing fail. */
 export class FakeKeyring implements Keyring {

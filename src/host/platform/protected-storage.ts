@@ -19,7 +19,9 @@ import {
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { SecureStorageProblemKind } from '../../shared/secure-storage.js';
 import type { Keyring } from './keyring.js';
+import { KeyringLockedError } from './keyring-locked.js';
 import { xdgBase } from './paths.js';
 
 export interface ProtectedStorage {
@@ -31,13 +33,18 @@ export interface ProtectedStorage {
   decrypt(blob: Uint8Array): string;
   /** Why protection is refused, in words a user can act on; undefined while it is usable. */
   problem?(): KeyFileProblem | undefined;
+  /** Why protection cannot be used now, for the log; undefined while it is usable. */
+  unavailableReason?(): string | undefined;
 }
 
-/** A key file the storage will not use because it is not safe: what is wrong and how to mend it. */
+/**
+ * Why the storage stays closed: the cause (which the sign-in window words in the user's language),
+ * the file to act on ("" when none), and the same in English for the log.
+ */
 export interface KeyFileProblem {
   path: string;
-  kind: 'open-to-others' | 'other-owner' | 'link' | 'unreadable' | 'in-keyring';
-  /** One sentence on what is wrong with the file. */
+  kind: SecureStorageProblemKind;
+  /** One sentence on what is wrong. */
   what: string;
   /** One sentence on how to mend it. */
   fix: string;
@@ -121,6 +128,11 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     return state.ok ? undefined : state.problem;
   }
 
+  unavailableReason(): string | undefined {
+    const state = this.load();
+    return state.ok ? undefined : state.reason;
+  }
+
   encrypt(text: string): Buffer {
     return sealWith(this.requireKey(), text);
   }
@@ -166,15 +178,23 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     try {
       stored = await keyring.read();
     } catch (err) {
-      const reason = `the keyring did not hand out the key: ${messageOf(err)}`;
-      console.warn(`[protected-storage] unavailable: ${reason}`);
-      this.state = { ok: false, reason };
-      return;
+      return this.refuse(keyringProblem(err));
     }
     if (stored?.length === KEY_BYTES) {
       this.markInKeyring();
       this.state = { ok: true, key: stored };
       return;
+    }
+    // The keyring was given the key in an earlier run and holds none now (another keyring, or one
+    // made anew): a new key would silently leave every sealed file unread, the session and the
+    // device's identity with them, so the user is told and decides.
+    if (!stored && existsSync(this.keyringMarker)) {
+      return this.refuse({
+        path: this.keyringMarker,
+        kind: 'key-missing',
+        what: 'The desktop keyring no longer holds the key of the secure files.',
+        fix: `Start Vordell where the keyring that holds it runs; or remove "${this.keyringMarker}" to make a new key (you will sign in again).`,
+      });
     }
     if (stored) {
       console.warn(
@@ -193,6 +213,12 @@ export class LinuxProtectedStorage implements ProtectedStorage {
       );
       this.load();
     }
+  }
+
+  /** Protection stays off for this run, for the reason the log and the sign-in window give. */
+  private refuse(problem: KeyFileProblem): void {
+    console.warn(`[protected-storage] unavailable: ${problem.what} ${problem.fix}`);
+    this.state = { ok: false, reason: problem.what, problem };
   }
 
   /** Beside the key file's place; says that the key is kept in the keyring (it holds no secret). */
@@ -252,11 +278,12 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     }
     if (existing) return existing;
     if (existsSync(this.keyringMarker)) {
-      throw this.unsafe(
-        'in-keyring',
-        'The key of your secure files is kept in your desktop keyring, which this session cannot reach.',
-        `Start Vordell in your desktop session, where the keyring runs; or remove "${this.keyringMarker}" to make a new key (you will sign in again).`,
-      );
+      throw new UnsafeKeyFile({
+        path: this.keyringMarker,
+        kind: 'in-keyring',
+        what: 'The key of your secure files is kept in your desktop keyring, which this session cannot reach.',
+        fix: `Start Vordell in your desktop session, where the keyring runs; or remove "${this.keyringMarker}" to make a new key (you will sign in again).`,
+      });
     }
     this.createKey();
     const created = this.readKey();
@@ -344,6 +371,25 @@ export class LinuxProtectedStorage implements ProtectedStorage {
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Why a keyring that runs did not hand out the key. */
+function keyringProblem(err: unknown): KeyFileProblem {
+  const again = 'Quit Vordell and start it again, then unlock the keyring when it asks.';
+  if (err instanceof KeyringLockedError) {
+    return {
+      path: '',
+      kind: err.how === 'dismissed' ? 'keyring-dismissed' : 'keyring-unanswered',
+      what: `${messageOf(err)}.`,
+      fix: again,
+    };
+  }
+  return {
+    path: '',
+    kind: 'keyring-failed',
+    what: `The keyring did not hand out the key: ${messageOf(err)}.`,
+    fix: 'Make sure the keyring runs in your desktop session, then start Vordell again.',
+  };
+}
 
 function syncFolder(folder: string): void {
   const fd = openSync(folder, 'r');

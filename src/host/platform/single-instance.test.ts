@@ -2,6 +2,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -22,8 +23,8 @@ afterAll(() => {
 });
 
 /** Starts the child; answers the process, a reader of its next stdout line and its exit code. */
-function start(userData: string, extra: string[] = [], cwd = root) {
-  const proc = spawn(process.execPath, [child, userData, ...extra], { cwd });
+function start(userData: string, extra: string[] = [], cwd = root, env: NodeJS.ProcessEnv = process.env) {
+  const proc = spawn(process.execPath, [child, userData, ...extra], { cwd, env });
   running.push(proc);
   const lines: string[] = [];
   const waiters: Array<(line: string) => void> = [];
@@ -111,20 +112,34 @@ describe('single instance in process', () => {
     warn.mockRestore();
   });
 
-  it('uses a short socket path in a private folder for a deep user-data folder', () => {
-    // The private folder is made under the temporary directory: this file's own, removed with it.
-    vi.stubEnv('TMPDIR', root);
-    try {
-      const deep = join(root, 'x'.repeat(120));
-      expect(Buffer.byteLength(socketPathFor(deep))).toBeLessThanOrEqual(100);
-      expect(socketPathFor(deep)).not.toBe(socketPathFor(deep + 'y'));
-      const folder = join(socketPathFor(deep), '..');
-      expect(folder.startsWith(root)).toBe(true);
-      expect(statSync(folder).mode & 0o777).toBe(0o700);
-      expect(statSync(folder).uid).toBe(process.getuid!());
-    } finally {
-      vi.unstubAllEnvs();
-    }
+  it('keeps the socket of a deep user-data folder inside that folder', async () => {
+    const deep = join(root, 'x'.repeat(120));
+    expect(socketPathFor(deep)).toBe(join(deep, 'instance.sock'));
+    const lock = await new UnixSocketSingleInstance().requestLock({ userData: deep });
+    expect(lock).not.toBeNull();
+    expect(statSync(join(deep, 'instance.sock')).isSocket()).toBe(true);
+    await lock!.release();
+    expect(existsSync(join(deep, 'instance.sock'))).toBe(false);
+  });
+});
+
+describe('one lock per folder, whatever the temporary folder', () => {
+  it.each([
+    { name: 'a short user-data path', depth: 1 },
+    { name: 'a user-data path too long for a socket address', depth: 130 },
+  ])('two starts under two TMPDIRs on $name: the second is handed over', async ({ depth }) => {
+    const base = mkdtempSync(join(root, 'tmpdirs-'));
+    const userData = join(base, 'u'.repeat(depth));
+    const [shell, desktop] = [join(base, 'shell-tmp'), join(base, 'desktop-tmp')];
+    mkdirSync(shell);
+    mkdirSync(desktop);
+    const first = start(userData, [], base, { ...process.env, TMPDIR: shell });
+    expect(await first.nextLine()).toBe('primary');
+    const second = start(userData, ['from-the-desktop'], base, { ...process.env, TMPDIR: desktop });
+    expect(await second.exited).toBe(0);
+    expect(JSON.parse(await first.nextLine()).argv.at(-1)).toBe('from-the-desktop');
+    first.proc.kill('SIGKILL');
+    await first.exited;
   });
 });
 
@@ -135,7 +150,6 @@ describe('one lock per folder, however it is reached', () => {
     { name: 'a long folder through a short link', long: 'folder' },
     { name: 'a short folder through a long link', long: 'link' },
   ])('$name is one lock: the second start is handed over', async ({ long }) => {
-    vi.stubEnv('TMPDIR', root);
     const base = mkdtempSync(join(root, 'via-'));
     const deep = join(base, 'd'.repeat(110));
     const short = join(base, 's');
@@ -153,7 +167,7 @@ describe('one lock per folder, however it is reached', () => {
       expect(socketPathFor(link)).toBe(socketPathFor(folder));
       await first!.release();
     } finally {
-      vi.unstubAllEnvs();
+      await rm(base, { recursive: true, force: true });
     }
   });
 });

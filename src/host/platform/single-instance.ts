@@ -1,13 +1,22 @@
 // One running host per user-data folder. The first start listens on a Unix socket in that folder; a
 // second start connects, hands over its command line and working folder, and is told to exit. The
-// socket is named by the folder's real path, so the same folder reached through a link is one lock.
-import { createHash } from 'node:crypto';
+// socket lives in the folder's real path, so the same folder reached through a link is one lock, and
+// nothing outside the folder (the temporary folder of one shell or another) decides who holds it.
 import { EventEmitter } from 'node:events';
-import { chmodSync, lstatSync, mkdirSync, realpathSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+  constants as fsConstants,
+} from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ensurePrivateDir } from './paths.js';
 
 export const SOCKET_NAME = 'instance.sock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -52,15 +61,25 @@ function realFolder(path: string): string {
   }
 }
 
+/** Where the lock's socket lives: always inside the user-data folder. */
 export function socketPathFor(userData: string): string {
-  const folder = realFolder(userData);
-  const direct = join(folder, SOCKET_NAME);
-  if (Buffer.byteLength(direct) <= MAX_SOCKET_PATH) return direct;
-  // Too long for a socket address: a short name in this user's private temp folder, never in the
-  // shared temp root where another user could put a socket of that name first.
-  const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
-  const uid = typeof process.getuid === 'function' ? process.getuid() : 'user';
-  return join(ensurePrivateDir(join(tmpdir(), `vordell-${uid}`)), `instance-${digest}.sock`);
+  return join(realFolder(userData), SOCKET_NAME);
+}
+
+/**
+ * Runs `use` with an address that reaches the socket file, and keeps that address valid until the
+ * returned promise settles. A socket address is limited to about 108 bytes; for a deeper folder the
+ * address goes through this process's open handle of the folder ("/proc/self/fd/N/…"), which the
+ * kernel resolves to the same file, so the socket still sits in the folder itself.
+ */
+async function viaShortAddress<T>(socketPath: string, use: (address: string) => Promise<T>): Promise<T> {
+  if (Buffer.byteLength(socketPath) <= MAX_SOCKET_PATH) return use(socketPath);
+  const folder = openSync(join(socketPath, '..'), fsConstants.O_RDONLY | fsConstants.O_DIRECTORY);
+  try {
+    return await use(`/proc/self/fd/${folder}/${SOCKET_NAME}`);
+  } finally {
+    closeSync(folder);
+  }
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
@@ -231,13 +250,13 @@ export class UnixSocketSingleInstance implements SingleInstance {
       for (let attempt = 0; attempt < 3; attempt++) {
         const server = createServer();
         try {
-          await listen(server, socketPath);
+          await viaShortAddress(socketPath, (address) => listen(server, address));
           chmodSync(socketPath, 0o600);
           return new UnixSocketLock(server, socketPath);
         } catch (err) {
           if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
         }
-        if (await handOver(socketPath, message)) return null;
+        if (await viaShortAddress(socketPath, (address) => handOver(address, message))) return null;
         // Nobody answers: the socket was left by an instance that died. Replace it.
         try {
           unlinkSync(socketPath);

@@ -112,4 +112,40 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.correction_title': 'Mente du denne e-mail?',
   'signin.suggest.recent_title': 'Seneste',
   'signin.suggest.suggested_title': 'Forslag',
+  'signin.secure_storage.open_to_others.what':
+    'Vordell kan ikke åbne dine sikre filer: deres nøglefil kan læses af andre brugere.',
+  'signin.secure_storage.open_to_others.fix':
+    'Gør filen læsbar kun for dig (chmod 600 “{path}”), og start derefter Vordell igen.',
+  'signin.secure_storage.other_owner.what':
+    'Vordell kan ikke åbne dine sikre filer: deres nøglefil tilhører en anden bruger.',
+  'signin.secure_storage.other_owner.fix':
+    'Fjern filen for at lave en ny nøgle (du skal logge ind igen), og start derefter Vordell igen.',
+  'signin.secure_storage.link.what':
+    'Vordell kan ikke åbne dine sikre filer: deres nøglefil er et link til en anden fil.',
+  'signin.secure_storage.link.fix':
+    'Erstat linket med selve filen, eller fjern det for at lave en ny nøgle (du skal logge ind igen), og start derefter Vordell igen.',
+  'signin.secure_storage.unreadable.what':
+    'Vordell kan ikke åbne dine sikre filer: deres nøglefil kan ikke læses.',
+  'signin.secure_storage.unreadable.fix':
+    'Sørg for, at filen og dens mappe tilhører dig og kan åbnes af dig, og start derefter Vordell igen.',
+  'signin.secure_storage.in_keyring.what':
+    'Vordell kan ikke åbne dine sikre filer: deres nøgle ligger i din skrivebordsnøglering, som denne session ikke kan nå.',
+  'signin.secure_storage.in_keyring.fix':
+    'Start Vordell i din skrivebordssession, hvor nøgleringen kører. Eller fjern filen ovenfor for at lave en ny nøgle (du skal logge ind igen).',
+  'signin.secure_storage.keyring_dismissed.what':
+    'Din nøglering forblev låst, fordi anmodningen om at låse den op blev afvist, så Vordell kan ikke holde dig logget ind.',
+  'signin.secure_storage.keyring_dismissed.fix':
+    'Afslut Vordell, og start programmet igen, og lås derefter nøgleringen op, når den spørger.',
+  'signin.secure_storage.keyring_unanswered.what':
+    'Din nøglering forblev låst: anmodningen om at låse den op blev ikke besvaret i to minutter og blev lukket, så Vordell kan ikke holde dig logget ind.',
+  'signin.secure_storage.keyring_unanswered.fix':
+    'Afslut Vordell, og start programmet igen, og lås derefter nøgleringen op, når den spørger.',
+  'signin.secure_storage.keyring_failed.what':
+    'Din skrivebordsnøglering kunne ikke åbnes, så Vordell kan ikke holde dig logget ind.',
+  'signin.secure_storage.keyring_failed.fix':
+    'Sørg for, at nøgleringen kører i din skrivebordssession, og start derefter Vordell igen.',
+  'signin.secure_storage.key_missing.what':
+    'Din skrivebordsnøglering indeholder ikke længere nøglen til dine sikre filer, så Vordell kan ikke åbne dem eller holde dig logget ind. Der blev ikke lavet en ny nøgle.',
+  'signin.secure_storage.key_missing.fix':
+    'Hvis du før brugte en anden nøglering, så start Vordell, hvor den kører. For at starte forfra med en ny nøgle (du skal logge ind igen) skal du fjerne filen ovenfor og derefter starte Vordell igen.',
 });

@@ -120,4 +120,40 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.correction_title': 'Meinten Sie diese E-Mail-Adresse?',
   'signin.suggest.recent_title': 'Zuletzt',
   'signin.suggest.suggested_title': 'Vorschläge',
+  'signin.secure_storage.open_to_others.what':
+    'Vordell kann Ihre sicheren Dateien nicht öffnen: Ihre Schlüsseldatei ist für andere Benutzer lesbar.',
+  'signin.secure_storage.open_to_others.fix':
+    'Machen Sie die Datei nur für sich lesbar (chmod 600 „{path}“) und starten Sie Vordell dann neu.',
+  'signin.secure_storage.other_owner.what':
+    'Vordell kann Ihre sicheren Dateien nicht öffnen: Ihre Schlüsseldatei gehört einem anderen Benutzer.',
+  'signin.secure_storage.other_owner.fix':
+    'Entfernen Sie die Datei, um einen neuen Schlüssel zu erstellen (Sie melden sich erneut an), und starten Sie Vordell dann neu.',
+  'signin.secure_storage.link.what':
+    'Vordell kann Ihre sicheren Dateien nicht öffnen: Ihre Schlüsseldatei ist ein Link auf eine andere Datei.',
+  'signin.secure_storage.link.fix':
+    'Ersetzen Sie den Link durch die Datei selbst oder entfernen Sie ihn, um einen neuen Schlüssel zu erstellen (Sie melden sich erneut an), und starten Sie Vordell dann neu.',
+  'signin.secure_storage.unreadable.what':
+    'Vordell kann Ihre sicheren Dateien nicht öffnen: Ihre Schlüsseldatei kann nicht gelesen werden.',
+  'signin.secure_storage.unreadable.fix':
+    'Stellen Sie sicher, dass die Datei und ihr Ordner Ihnen gehören und von Ihnen geöffnet werden können, und starten Sie Vordell dann neu.',
+  'signin.secure_storage.in_keyring.what':
+    'Vordell kann Ihre sicheren Dateien nicht öffnen: Ihr Schlüssel liegt im Schlüsselbund Ihres Desktops, den diese Sitzung nicht erreicht.',
+  'signin.secure_storage.in_keyring.fix':
+    'Starten Sie Vordell in Ihrer Desktop-Sitzung, in der der Schlüsselbund läuft. Oder entfernen Sie die Datei oben, um einen neuen Schlüssel zu erstellen (Sie melden sich erneut an).',
+  'signin.secure_storage.keyring_dismissed.what':
+    'Ihr Schlüsselbund blieb gesperrt, weil die Anfrage zum Entsperren abgelehnt wurde. Vordell kann Sie daher nicht angemeldet halten.',
+  'signin.secure_storage.keyring_dismissed.fix':
+    'Beenden Sie Vordell, starten Sie es neu und entsperren Sie den Schlüsselbund, wenn er danach fragt.',
+  'signin.secure_storage.keyring_unanswered.what':
+    'Ihr Schlüsselbund blieb gesperrt: Die Anfrage zum Entsperren blieb zwei Minuten unbeantwortet und wurde geschlossen. Vordell kann Sie daher nicht angemeldet halten.',
+  'signin.secure_storage.keyring_unanswered.fix':
+    'Beenden Sie Vordell, starten Sie es neu und entsperren Sie den Schlüsselbund, wenn er danach fragt.',
+  'signin.secure_storage.keyring_failed.what':
+    'Der Schlüsselbund Ihres Desktops konnte nicht geöffnet werden. Vordell kann Sie daher nicht angemeldet halten.',
+  'signin.secure_storage.keyring_failed.fix':
+    'Stellen Sie sicher, dass der Schlüsselbund in Ihrer Desktop-Sitzung läuft, und starten Sie Vordell dann neu.',
+  'signin.secure_storage.key_missing.what':
+    'Der Schlüsselbund Ihres Desktops enthält den Schlüssel Ihrer sicheren Dateien nicht mehr. Vordell kann sie daher nicht öffnen und Sie nicht angemeldet halten. Es wurde kein neuer Schlüssel erstellt.',
+  'signin.secure_storage.key_missing.fix':
+    'Wenn Sie vorher einen anderen Schlüsselbund verwendet haben, starten Sie Vordell dort, wo er läuft. Um mit einem neuen Schlüssel neu zu beginnen (Sie melden sich erneut an), entfernen Sie die Datei oben und starten Sie Vordell dann neu.',
 });

@@ -111,4 +111,40 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.correction_title': 'Did you mean this email?',
   'signin.suggest.recent_title': 'Recent',
   'signin.suggest.suggested_title': 'Suggested',
+  'signin.secure_storage.open_to_others.what':
+    'Vordell can’t open your secure files: their key file can be read by other users.',
+  'signin.secure_storage.open_to_others.fix':
+    'Make the file readable by you only (chmod 600 “{path}”), then start Vordell again.',
+  'signin.secure_storage.other_owner.what':
+    'Vordell can’t open your secure files: their key file belongs to another user.',
+  'signin.secure_storage.other_owner.fix':
+    'Remove the file to make a new key (you’ll sign in again), then start Vordell again.',
+  'signin.secure_storage.link.what':
+    'Vordell can’t open your secure files: their key file is a link to another file.',
+  'signin.secure_storage.link.fix':
+    'Replace the link with the file itself, or remove it to make a new key (you’ll sign in again), then start Vordell again.',
+  'signin.secure_storage.unreadable.what':
+    'Vordell can’t open your secure files: their key file can’t be read.',
+  'signin.secure_storage.unreadable.fix':
+    'Make sure the file and its folder belong to you and can be opened by you, then start Vordell again.',
+  'signin.secure_storage.in_keyring.what':
+    'Vordell can’t open your secure files: their key is kept in your desktop keyring, which this session can’t reach.',
+  'signin.secure_storage.in_keyring.fix':
+    'Start Vordell in your desktop session, where the keyring runs. Or remove the file above to make a new key (you’ll sign in again).',
+  'signin.secure_storage.keyring_dismissed.what':
+    'Your keyring stayed locked because its unlock request was dismissed, so Vordell can’t keep you signed in.',
+  'signin.secure_storage.keyring_dismissed.fix':
+    'Quit Vordell and start it again, then unlock the keyring when it asks.',
+  'signin.secure_storage.keyring_unanswered.what':
+    'Your keyring stayed locked: its unlock request went unanswered for two minutes and was closed, so Vordell can’t keep you signed in.',
+  'signin.secure_storage.keyring_unanswered.fix':
+    'Quit Vordell and start it again, then unlock the keyring when it asks.',
+  'signin.secure_storage.keyring_failed.what':
+    'Your desktop keyring couldn’t be opened, so Vordell can’t keep you signed in.',
+  'signin.secure_storage.keyring_failed.fix':
+    'Make sure the keyring runs in your desktop session, then start Vordell again.',
+  'signin.secure_storage.key_missing.what':
+    'Your desktop keyring no longer holds the key of your secure files, so Vordell can’t open them or keep you signed in. No new key was made.',
+  'signin.secure_storage.key_missing.fix':
+    'If you used another keyring before, start Vordell where it runs. To start afresh with a new key (you’ll sign in again), remove the file above, then start Vordell again.',
 });

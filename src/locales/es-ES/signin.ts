@@ -112,4 +112,40 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.correction_title': '¿Querías decir este correo?',
   'signin.suggest.recent_title': 'Recientes',
   'signin.suggest.suggested_title': 'Sugerencias',
+  'signin.secure_storage.open_to_others.what':
+    'Vordell no puede abrir tus archivos seguros: otros usuarios pueden leer su archivo de clave.',
+  'signin.secure_storage.open_to_others.fix':
+    'Haz que solo tú puedas leer el archivo (chmod 600 «{path}») y vuelve a iniciar Vordell.',
+  'signin.secure_storage.other_owner.what':
+    'Vordell no puede abrir tus archivos seguros: su archivo de clave pertenece a otro usuario.',
+  'signin.secure_storage.other_owner.fix':
+    'Elimina el archivo para crear una clave nueva (tendrás que volver a iniciar sesión) y vuelve a iniciar Vordell.',
+  'signin.secure_storage.link.what':
+    'Vordell no puede abrir tus archivos seguros: su archivo de clave es un enlace a otro archivo.',
+  'signin.secure_storage.link.fix':
+    'Sustituye el enlace por el propio archivo, o elimínalo para crear una clave nueva (tendrás que volver a iniciar sesión), y vuelve a iniciar Vordell.',
+  'signin.secure_storage.unreadable.what':
+    'Vordell no puede abrir tus archivos seguros: no se puede leer su archivo de clave.',
+  'signin.secure_storage.unreadable.fix':
+    'Asegúrate de que el archivo y su carpeta te pertenecen y de que puedes abrirlos, y vuelve a iniciar Vordell.',
+  'signin.secure_storage.in_keyring.what':
+    'Vordell no puede abrir tus archivos seguros: su clave está en el llavero de tu escritorio, al que esta sesión no tiene acceso.',
+  'signin.secure_storage.in_keyring.fix':
+    'Inicia Vordell en tu sesión de escritorio, donde funciona el llavero. O elimina el archivo de arriba para crear una clave nueva (tendrás que volver a iniciar sesión).',
+  'signin.secure_storage.keyring_dismissed.what':
+    'Tu llavero siguió bloqueado porque se rechazó la solicitud para desbloquearlo, así que Vordell no puede mantener tu sesión iniciada.',
+  'signin.secure_storage.keyring_dismissed.fix':
+    'Cierra Vordell, vuelve a iniciarlo y desbloquea el llavero cuando te lo pida.',
+  'signin.secure_storage.keyring_unanswered.what':
+    'Tu llavero siguió bloqueado: la solicitud para desbloquearlo quedó sin respuesta durante dos minutos y se cerró, así que Vordell no puede mantener tu sesión iniciada.',
+  'signin.secure_storage.keyring_unanswered.fix':
+    'Cierra Vordell, vuelve a iniciarlo y desbloquea el llavero cuando te lo pida.',
+  'signin.secure_storage.keyring_failed.what':
+    'No se pudo abrir el llavero de tu escritorio, así que Vordell no puede mantener tu sesión iniciada.',
+  'signin.secure_storage.keyring_failed.fix':
+    'Asegúrate de que el llavero funciona en tu sesión de escritorio y vuelve a iniciar Vordell.',
+  'signin.secure_storage.key_missing.what':
+    'El llavero de tu escritorio ya no guarda la clave de tus archivos seguros, así que Vordell no puede abrirlos ni mantener tu sesión iniciada. No se ha creado ninguna clave nueva.',
+  'signin.secure_storage.key_missing.fix':
+    'Si antes usabas otro llavero, inicia Vordell donde funcione. Para empezar de cero con una clave nueva (tendrás que volver a iniciar sesión), elimina el archivo de arriba y vuelve a iniciar Vordell.',
 });

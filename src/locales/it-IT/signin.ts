@@ -112,4 +112,40 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.correction_title': 'Intendevi questa email?',
   'signin.suggest.recent_title': 'Recenti',
   'signin.suggest.suggested_title': 'Suggerite',
+  'signin.secure_storage.open_to_others.what':
+    'Vordell non può aprire i tuoi file protetti: il loro file di chiave è leggibile da altri utenti.',
+  'signin.secure_storage.open_to_others.fix':
+    'Rendi il file leggibile solo da te (chmod 600 “{path}”), poi riavvia Vordell.',
+  'signin.secure_storage.other_owner.what':
+    'Vordell non può aprire i tuoi file protetti: il loro file di chiave appartiene a un altro utente.',
+  'signin.secure_storage.other_owner.fix':
+    'Rimuovi il file per creare una nuova chiave (dovrai accedere di nuovo), poi riavvia Vordell.',
+  'signin.secure_storage.link.what':
+    'Vordell non può aprire i tuoi file protetti: il loro file di chiave è un collegamento a un altro file.',
+  'signin.secure_storage.link.fix':
+    'Sostituisci il collegamento con il file stesso, oppure rimuovilo per creare una nuova chiave (dovrai accedere di nuovo), poi riavvia Vordell.',
+  'signin.secure_storage.unreadable.what':
+    'Vordell non può aprire i tuoi file protetti: il loro file di chiave non può essere letto.',
+  'signin.secure_storage.unreadable.fix':
+    'Assicurati che il file e la sua cartella ti appartengano e che tu possa aprirli, poi riavvia Vordell.',
+  'signin.secure_storage.in_keyring.what':
+    'Vordell non può aprire i tuoi file protetti: la loro chiave è custodita nel portachiavi del tuo desktop, che questa sessione non raggiunge.',
+  'signin.secure_storage.in_keyring.fix':
+    'Avvia Vordell nella tua sessione desktop, dove è attivo il portachiavi. Oppure rimuovi il file qui sopra per creare una nuova chiave (dovrai accedere di nuovo).',
+  'signin.secure_storage.keyring_dismissed.what':
+    'Il portachiavi è rimasto bloccato perché la richiesta di sblocco è stata rifiutata, quindi Vordell non può mantenere l’accesso.',
+  'signin.secure_storage.keyring_dismissed.fix':
+    'Chiudi Vordell e avvialo di nuovo, poi sblocca il portachiavi quando lo chiede.',
+  'signin.secure_storage.keyring_unanswered.what':
+    'Il portachiavi è rimasto bloccato: la richiesta di sblocco è rimasta senza risposta per due minuti ed è stata chiusa, quindi Vordell non può mantenere l’accesso.',
+  'signin.secure_storage.keyring_unanswered.fix':
+    'Chiudi Vordell e avvialo di nuovo, poi sblocca il portachiavi quando lo chiede.',
+  'signin.secure_storage.keyring_failed.what':
+    'Non è stato possibile aprire il portachiavi del desktop, quindi Vordell non può mantenere l’accesso.',
+  'signin.secure_storage.keyring_failed.fix':
+    'Assicurati che il portachiavi sia attivo nella tua sessione desktop, poi riavvia Vordell.',
+  'signin.secure_storage.key_missing.what':
+    'Il portachiavi del desktop non contiene più la chiave dei tuoi file protetti, quindi Vordell non può aprirli né mantenere l’accesso. Non è stata creata una nuova chiave.',
+  'signin.secure_storage.key_missing.fix':
+    'Se prima usavi un altro portachiavi, avvia Vordell dove è attivo. Per ricominciare con una nuova chiave (dovrai accedere di nuovo), rimuovi il file qui sopra, poi riavvia Vordell.',
 });

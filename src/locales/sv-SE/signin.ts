@@ -111,4 +111,40 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.correction_title': 'Menade du den här e-postadressen?',
   'signin.suggest.recent_title': 'Senaste',
   'signin.suggest.suggested_title': 'Förslag',
+  'signin.secure_storage.open_to_others.what':
+    'Vordell kan inte öppna dina säkra filer: deras nyckelfil kan läsas av andra användare.',
+  'signin.secure_storage.open_to_others.fix':
+    'Gör filen läsbar bara för dig (chmod 600 ”{path}”) och starta sedan Vordell igen.',
+  'signin.secure_storage.other_owner.what':
+    'Vordell kan inte öppna dina säkra filer: deras nyckelfil tillhör en annan användare.',
+  'signin.secure_storage.other_owner.fix':
+    'Ta bort filen för att skapa en ny nyckel (du loggar in igen) och starta sedan Vordell igen.',
+  'signin.secure_storage.link.what':
+    'Vordell kan inte öppna dina säkra filer: deras nyckelfil är en länk till en annan fil.',
+  'signin.secure_storage.link.fix':
+    'Ersätt länken med själva filen, eller ta bort den för att skapa en ny nyckel (du loggar in igen), och starta sedan Vordell igen.',
+  'signin.secure_storage.unreadable.what':
+    'Vordell kan inte öppna dina säkra filer: deras nyckelfil kan inte läsas.',
+  'signin.secure_storage.unreadable.fix':
+    'Se till att filen och dess mapp tillhör dig och kan öppnas av dig, och starta sedan Vordell igen.',
+  'signin.secure_storage.in_keyring.what':
+    'Vordell kan inte öppna dina säkra filer: deras nyckel finns i skrivbordets nyckelring, som den här sessionen inte når.',
+  'signin.secure_storage.in_keyring.fix':
+    'Starta Vordell i din skrivbordssession, där nyckelringen körs. Eller ta bort filen ovan för att skapa en ny nyckel (du loggar in igen).',
+  'signin.secure_storage.keyring_dismissed.what':
+    'Nyckelringen förblev låst eftersom begäran om att låsa upp den avvisades, så Vordell kan inte hålla dig inloggad.',
+  'signin.secure_storage.keyring_dismissed.fix':
+    'Avsluta Vordell och starta det igen, och lås sedan upp nyckelringen när den frågar.',
+  'signin.secure_storage.keyring_unanswered.what':
+    'Nyckelringen förblev låst: begäran om att låsa upp den var obesvarad i två minuter och stängdes, så Vordell kan inte hålla dig inloggad.',
+  'signin.secure_storage.keyring_unanswered.fix':
+    'Avsluta Vordell och starta det igen, och lås sedan upp nyckelringen när den frågar.',
+  'signin.secure_storage.keyring_failed.what':
+    'Skrivbordets nyckelring kunde inte öppnas, så Vordell kan inte hålla dig inloggad.',
+  'signin.secure_storage.keyring_failed.fix':
+    'Se till att nyckelringen körs i din skrivbordssession och starta sedan Vordell igen.',
+  'signin.secure_storage.key_missing.what':
+    'Skrivbordets nyckelring innehåller inte längre nyckeln till dina säkra filer, så Vordell kan inte öppna dem eller hålla dig inloggad. Ingen ny nyckel skapades.',
+  'signin.secure_storage.key_missing.fix':
+    'Om du tidigare använde en annan nyckelring, starta Vordell där den körs. Om du vill börja om med en ny nyckel (du loggar in igen) tar du bort filen ovan och startar sedan Vordell igen.',
 });

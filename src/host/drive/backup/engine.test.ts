@@ -256,6 +256,36 @@ describe('server references and account changes', () => {
     expect(engine.stateOf('root-1')?.status).toBe('backed-up');
   });
 
+  it('tells which files a pass found on the drive as they are, uploaded by it or not', async () => {
+    const rig = backupRig();
+    const folder = rig.sources[0].localPath;
+    await writeTree(folder, { 'held.txt': 'same bytes', 'new.txt': 'fresh', 'kept.txt': 'kept' });
+    await rig.mock.upload(
+      'root-1',
+      {
+        absPath: '',
+        name: 'held.txt',
+        size: 10,
+        sha256: sha256('same bytes'),
+        clientRef: clientRefOf('root-1', 'held.txt'),
+        parentId: 'root-1',
+      },
+      new AbortController().signal,
+      {},
+    );
+    const told: string[][] = [];
+    const remote = { ...rig.remote, backedUp: (paths: readonly string[]) => told.push([...paths].sort()) };
+    // First pass: the held file is found on the drive (no upload); the other two go up as tasks,
+    // whose own completion ends their rows.
+    await rig.engine({ remote }).run();
+    expect(told).toEqual([[join(folder, 'held.txt')]]);
+    // Second pass: nothing to plan, every file is backed up as it is, an index that says so (a crash
+    // after the index was saved but before the upload's row was) included.
+    told.length = 0;
+    await rig.engine({ remote }).run();
+    expect(told).toEqual([['held.txt', 'kept.txt', 'new.txt'].map((name) => join(folder, name))]);
+  });
+
   it('ends a pass with "stopped" when the account changes in the middle of it', async () => {
     const rig = backupRig({ folders: 2 });
     for (const s of rig.sources) await writeTree(s.localPath, { 'a.txt': 3 });

@@ -69,6 +69,11 @@ export interface BackupRemote {
     signal: AbortSignal,
     hooks: { onProgress?: (sentBytes: number) => void },
   ): Promise<{ nodeId: string; skipped: boolean }>;
+  /**
+   * Files a pass found on the drive as they are now, with no upload: whatever failed row an earlier
+   * try of them left (one cut off by a crash after the drive took it) ends with this.
+   */
+  backedUp?(absPaths: readonly string[]): void;
 }
 
 export interface BackupRunSummary {
@@ -523,6 +528,13 @@ export class BackupEngine {
     }
     index.problem = unreadable.length > 0 ? 'unreadable' : null;
     await this.saveIndex(key, id, index);
+    // What the plan leaves alone and could read is on the drive as it is now.
+    const planned = new Set(plan.uploads.map((u) => u.relPath));
+    this.settleBackedUp(
+      scan.files
+        .filter((f) => !planned.has(f.relPath) && !unreadablePaths.has(f.relPath))
+        .map((f) => f.absPath),
+    );
     this.totalBytes += plan.totalBytes;
     return {
       source,
@@ -532,6 +544,15 @@ export class BackupEngine {
       unreadable,
       ...(scan.settlesAtMs !== undefined ? { settlesAtMs: scan.settlesAtMs } : {}),
     };
+  }
+
+  private settleBackedUp(absPaths: readonly string[]): void {
+    if (!absPaths.length) return;
+    try {
+      this.deps.remote.backedUp?.(absPaths);
+    } catch (err) {
+      this.log('[drive-backup] could not end the failed rows of backed-up files', messageOf(err));
+    }
   }
 
   private async uploadFolder(run: BackupRun, folder: KeptFolder): Promise<number | 'cloud-missing'> {
@@ -662,6 +683,7 @@ export class BackupEngine {
         }
         if (result.skipped) run.outcomes.delete(outcomeKey);
         else run.outcomes.set(outcomeKey, 'uploaded');
+        if (result.skipped) this.settleBackedUp([file.absPath]);
         index.files[file.relPath] = {
           size: file.size,
           mtimeMs: file.mtimeMs,

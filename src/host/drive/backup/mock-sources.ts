@@ -44,7 +44,7 @@ export interface MockSourcesDeps {
   clock?: Clock;
   onChange?: () => void;
   /** Whether a page may add this path: the host's dialog answered it in this run. */
-  isChosenPath?: (path: string) => boolean;
+  isChosenPath?: (path: string) => boolean | Promise<boolean>;
 }
 
 export class MockBackupSources implements BackupSourcesService {
@@ -111,7 +111,7 @@ export class MockBackupSources implements BackupSourcesService {
       throw new Error(t('main.drive.backup.no_folder_chosen'));
     const localPath = resolve(candidate);
     if (
-      !(this.deps.isChosenPath?.(localPath) ?? true) &&
+      !((await this.deps.isChosenPath?.(localPath)) ?? true) &&
       !this.added.some((s) => s.localPath === localPath)
     ) {
       throw new Error(t('main.drive.backup.no_folder_chosen'));

@@ -5,6 +5,7 @@
 import { basename, resolve } from 'node:path';
 import type { HostHandler, HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
+import { ChosenPaths } from '../../core/chosen-paths.js';
 import { realClock, type Clock } from '../../core/clock.js';
 import { ipcFailure } from '../../core/errors.js';
 import { announceBackupRun } from '../../core/notifications/index.js';
@@ -195,14 +196,15 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
     pause: () => engine.pause(),
     resume: () => engine.resume(),
   };
-  const chosen = new Set<string>();
+  // Folders this host's dialog answered; a page may add only one of these, by its real place.
+  const chosen = new ChosenPaths();
   const sources: BackupSourcesService = mockRemote
     ? new MockBackupSources({
         engine: sourcesEngine,
         remote: mockRemote,
         clock,
         onChange: () => notify(),
-        isChosenPath: (p) => chosen.has(p),
+        isChosenPath: (p) => chosen.isChosenFolder(p),
       })
     : new BackupSources({
         getUserKey,
@@ -211,7 +213,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
         client,
         clock,
         log,
-        isChosenPath: (p) => chosen.has(p),
+        isChosenPath: (p) => chosen.isChosenFolder(p),
       });
 
   const scheduler = new BackupScheduler({
@@ -266,7 +268,7 @@ export function registerDriveBackupModule(hooks: DriveBackupModuleHooks): DriveB
       });
       const path = answer.canceled ? undefined : answer.filePaths[0];
       if (!path) return null;
-      chosen.add(resolve(path));
+      chosen.addFolders([resolve(path)]);
       return { name: basename(path), path };
     },
     addSource: (_s, path) => sources.add(path),

@@ -32,6 +32,8 @@ export interface BackupUploader {
     signal: AbortSignal,
     onProgress?: (uploadedBytes: number) => void,
   ): Promise<UploadOutcome>;
+  /** These files are on the drive as they are now: rows of their earlier failed tries end. */
+  backedUp?(absPaths: readonly string[]): void;
 }
 
 export interface SyncRemoteDeps {
@@ -84,6 +86,8 @@ export function syncRemote(deps: SyncRemoteDeps): BackupRemote {
   };
 
   return {
+    backedUp: (absPaths) => deps.uploader.backedUp?.(absPaths),
+
     async ensureDirs(folderId, paths, signal) {
       const dirs = new Map<string, string>();
       for (let at = 0; at < paths.length; at += SYNC_BATCH) {

@@ -69,7 +69,7 @@ export interface BackupSourcesDeps {
   log?: (message: string, ...details: unknown[]) => void;
   driveLog?: DriveLog;
   /** Whether a page may add this path: the host's dialog answered it in this run. */
-  isChosenPath?: (path: string) => boolean;
+  isChosenPath?: (path: string) => boolean | Promise<boolean>;
   isVolumeRoot?: (path: string) => Promise<boolean>;
 }
 
@@ -267,7 +267,7 @@ export class BackupSources implements BackupSourcesService {
     const path = resolve(candidate);
     const key = this.deps.getUserKey();
     const stored = key === null ? [] : await this.deps.index.loadSyncRootRecords(key);
-    if (!(this.deps.isChosenPath?.(path) ?? true) && !stored.some((r) => r.localPath === path)) {
+    if (!((await this.deps.isChosenPath?.(path)) ?? true) && !stored.some((r) => r.localPath === path)) {
       this.log('[drive-backup] refused a folder that was not chosen in this run');
       throw new Error(t('main.drive.backup.no_folder_chosen'));
     }

@@ -21,8 +21,8 @@ export interface DownloadModuleHooks {
 export function registerDriveDownloadModule(hooks: DownloadModuleHooks): HostHandlers<typeof drive.download> {
   const { manager } = hooks;
   const log = hooks.log ?? ((m, ...d) => console.warn(m, ...d));
-  const accepted = (folder: string) =>
-    resolve(folder) === resolve(hooks.downloadDir()) || wasChosenFolder(folder);
+  const accepted = async (folder: string) =>
+    resolve(folder) === resolve(hooks.downloadDir()) || (await wasChosenFolder(resolve(folder)));
 
   manager.onEvent((event) => hooks.push(drive.download.onEvent, event));
   addRemovalTransfers(manager);
@@ -32,9 +32,9 @@ export function registerDriveDownloadModule(hooks: DownloadModuleHooks): HostHan
     .catch((err: unknown) => log('[download] sweeping stale partials failed:', logSafe(err)));
 
   return {
-    start: (_sender, request) => {
+    start: async (_sender, request) => {
       const target = request.targetDir?.trim() ?? '';
-      if (target !== '' && !accepted(target)) return { kind: 'location-missing', folder: target };
+      if (target !== '' && !(await accepted(target))) return { kind: 'location-missing', folder: target };
       return manager.start(request);
     },
     cancel: (_sender, id) => manager.cancel(id),

@@ -1,12 +1,13 @@
 // The disk paths of files a window holds: a path the engine tells joins the paths the upload queue
 // takes (a folder with the files below it), while no path, a relative one or a failed read gives ""
 // and lets nothing more be uploaded.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { heldFilePathHandler } from './dropped-files.js';
-import { PickedUploadPaths } from './picked-paths.js';
+import { NOT_CHOSEN_TEXT, PickedUploadPaths } from './picked-paths.js';
+import { acceptedStartRequest } from './upload-module.js';
 
 let dir: string;
 beforeAll(async () => {
@@ -14,6 +15,9 @@ beforeAll(async () => {
   await mkdir(join(dir, 'Trip'));
   await writeFile(join(dir, 'Trip', 'day1.txt'), 'sunny');
   await writeFile(join(dir, 'note.txt'), 'hello');
+  await mkdir(join(dir, 'secret'));
+  await writeFile(join(dir, 'secret', 'secret.txt'), 'never chosen');
+  await symlink(join(dir, 'secret'), join(dir, 'Trip', 'cfg'));
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
@@ -38,8 +42,20 @@ describe('the path of a held file', () => {
       [7, 2],
     ]);
     expect(await picked.accepts(join(dir, 'note.txt'))).toBe(true);
-    expect(picked.hasFolder(join(dir, 'Trip'))).toBe(true);
+    expect(await picked.hasFolder(join(dir, 'Trip'))).toBe(true);
     expect(await picked.accepts(join(dir, 'Trip', 'day1.txt'))).toBe(true);
+    // A folder link inside the dropped folder leads out of it: the start is refused whole.
+    const warnings: string[] = [];
+    const files = [join(dir, 'Trip', 'day1.txt'), join(dir, 'Trip', 'cfg', 'secret.txt')].map((path) => ({
+      path,
+      name: '',
+      sizeBytes: 1,
+      mimeType: '',
+    }));
+    await expect(acceptedStartRequest({ files }, picked, (m) => warnings.push(m))).rejects.toThrow(
+      NOT_CHOSEN_TEXT,
+    );
+    expect(warnings).toEqual(['[upload] refused a file the picker did not answer: secret.txt']);
   });
 
   it.each([

@@ -282,6 +282,6 @@ describe('the upload picker', () => {
     ];
     await writeFile(join(base, 'other.txt'), 'o');
     for (const [path, accepted] of cases) expect(await picked.accepts(path), path).toBe(accepted);
-    expect(picked.hasFolder(join(base, 'Folder'))).toBe(true);
+    expect(await picked.hasFolder(join(base, 'Folder'))).toBe(true);
   });
 });

@@ -159,7 +159,7 @@ export async function uploadFolder(request: unknown, deps: FolderUploadDeps): Pr
   const path = typeof given.path === 'string' && isAbsolute(given.path) ? normalize(given.path) : '';
   const name = basename(path);
   if (path && !name) throw new Error(t('main.drive.error.whole_disk'));
-  if (!path || !picked.hasFolder(path)) {
+  if (!path || !(await picked.hasFolder(path))) {
     warn(`[upload] refused a folder the dialog did not answer: ${name || '?'}`);
     throw new Error(FOLDER_NOT_CHOSEN_TEXT);
   }

@@ -8,7 +8,15 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync, type Dirent } from
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bundleChild, runAndKill } from '../../../../test/support/crash-harness.js';
-import { startDriveClientRig, type DriveClientRig } from '../../../../test/support/drive-client.js';
+import {
+  DRIVE_PATH,
+  startDriveClientRig,
+  type DriveClientRig,
+} from '../../../../test/support/drive-client.js';
+import { until } from '../../../../test/support/until.js';
+import { clientRefOf } from '../backup/errors.js';
+import { syncRemote } from '../backup/remote-sync.js';
+import { backupRig, writeTree } from '../backup/test-backup.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
 import { seedFile } from '../../../../dev/gateway/services/drive/service.js';
@@ -70,6 +78,7 @@ import { uploadFolder } from './src/host/drive/transfer/folder-upload.ts';
 import { PickedUploadPaths } from './src/host/drive/transfer/picked-paths.ts';
 import { plainFolderListing } from './src/host/drive/transfer/folder-listing.ts';
 import { UploadManager } from './src/host/drive/transfer/upload-manager.ts';
+import { syncRemote } from './src/host/drive/backup/remote-sync.ts';
 import { DownloadManager } from './src/host/drive/transfer/download-manager.ts';
 import { PartialJournal } from './src/host/drive/transfer/partial-journal.ts';
 import {
@@ -134,7 +143,12 @@ if (job.mode === 'download') {
     folderJournal: new TransferJournal(FOLDER_UPLOAD_JOURNAL_FILE, {
       userDataDir, isTask: isJournaledFolderUpload,
     }),
-    upload: (request) => runMultipartUpload(request, deps),
+    upload: async (request) => {
+      const outcome = await runMultipartUpload(request, deps);
+      // A backup file: the drive has answered that it holds the file; the host dies before it records.
+      if (job.mode === 'backup') { ready(); await new Promise(() => undefined); }
+      return outcome;
+    },
     abortUpload: async () => undefined,
     hash: async (path) => createHash('sha256').update(await readFile(path)).digest('hex'),
     warn,
@@ -148,7 +162,10 @@ if (job.mode === 'download') {
   });
   await manager.loadHistory();
   if (job.mode === 'files') manager.start({ parentId: '', files: job.files });
-  else {
+  else if (job.mode === 'backup') {
+    const remote = syncRemote({ uploader: manager, mimeTypeOf: () => 'text/plain', client: () => client });
+    void remote.upload(job.folderId, job.file, new AbortController().signal, {}).catch(warn);
+  } else {
     const picked = new PickedUploadPaths();
     picked.addFolders([job.folder]);
     await uploadFolder({ parentId: '', path: job.folder }, {
@@ -578,6 +595,46 @@ function filesBelow(folder: string): string[] {
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
     .sort();
 }
+
+describe('a backup file the drive took just before a kill', () => {
+  it('ends its interrupted row at the next pass, which finds the file backed up', LOADED, async () => {
+    const rig = backupRig();
+    const { client } = await nextUploadStart(tempDir('vd-transfer-kill-setup-'));
+    const folderId = (await client.createSyncRoot({ name: 'Cut backup' })).node!.id;
+    rig.sources[0].id = folderId;
+    await writeTree(rig.sources[0].localPath, { 'a.txt': 'taken by the drive' });
+    const absPath = join(rig.sources[0].localPath, 'a.txt');
+    const bytes = readFileSync(absPath);
+    const file = {
+      absPath,
+      name: 'a.txt',
+      size: bytes.length,
+      sha256: sha(bytes),
+      clientRef: clientRefOf(folderId, 'a.txt'),
+      parentId: folderId,
+    };
+    const job = { mode: 'backup', folderId, file, concurrency: 1, readyUploading: 99, readyDone: 99 };
+    const userData = await killChild({ ...job, historyFile: UPLOAD_HISTORY_FILE }, 0);
+    env.rig.env.gateway.recorder.clear();
+
+    const next = await nextUploadStart(userData);
+    await next.manager.loadHistory();
+    const rows = (manager: UploadManager) =>
+      manager.list().filter((t) => t.source === 'backup' && t.path === absPath);
+    expect(interrupted(rows(next.manager))).toHaveLength(1);
+    const remote = syncRemote({ uploader: next.manager, mimeTypeOf: () => '', client: () => next.client });
+    expect(await rig.engine({ remote }).run()).toMatchObject({ uploaded: 0, failed: 0, error: null });
+    // Found on the drive as it is: nothing sent again, and the row of the cut try ends.
+    expect(env.rig.env.gateway.recorder.list(DRIVE_PATH('CreateUpload'))).toEqual([]);
+    await until('the interrupted row to end', () => rows(next.manager).length === 0);
+
+    // And it stays ended at the start after.
+    for (let round = 0; round < 2; round++) await Promise.all(writers.map((settle) => settle()));
+    const later = await nextUploadStart(userData);
+    await later.manager.loadHistory();
+    expect(rows(later.manager)).toEqual([]);
+  });
+});
 
 describe('a host killed mid-transfer and started twice', () => {
   it(

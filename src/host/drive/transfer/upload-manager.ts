@@ -95,6 +95,8 @@ export class UploadManager {
   private recovery: Promise<void> = Promise.resolve();
   /** Folder uploads an earlier run left unfinished, by their top drive folder. */
   private readonly interruptedFolders = new Map<string, FolderUploadRecord>();
+  /** Settles once the account's earlier rows are in the list (at once before any load). */
+  private historyLoaded: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<(event: TransferEvent<UploadTask>) => void>();
   private readonly clock: Clock;
   private thumbnails: UploadThumbnails;
@@ -434,9 +436,32 @@ export class UploadManager {
         : other.source !== 'backup' &&
           other.rawError === INTERRUPTED_TEXT &&
           other.parentId === task.parentId);
-    const stale = [...this.tasks.values()]
-      .filter((other) => other !== entry && earlier(other.task))
-      .map((other) => other.task.id);
+    this.dropFailedRows(
+      [...this.tasks.values()]
+        .filter((other) => other !== entry && earlier(other.task))
+        .map((o) => o.task.id),
+    );
+  }
+
+  /**
+   * The backup found these files on the drive as they are now without uploading them (a try cut off
+   * after the drive took the file, say): the failed backup rows of those files end.
+   */
+  backedUp(absPaths: readonly string[]): void {
+    const paths = new Set(absPaths);
+    // The rows of the last run (those a crash cut off among them) are in the list only once loaded.
+    this.historyLoaded
+      .then(() =>
+        this.dropFailedRows(
+          [...this.tasks.values()]
+            .filter(({ task }) => task.status === 'error' && task.source === 'backup' && paths.has(task.path))
+            .map(({ task }) => task.id),
+        ),
+      )
+      .catch((err: unknown) => this.warn('[upload] could not end the rows of backed-up files:', textOf(err)));
+  }
+
+  private dropFailedRows(stale: string[]): void {
     if (!stale.length) return;
     this.remove(stale);
     this.thumbnails.remove(stale.map(thumbKey));
@@ -734,10 +759,16 @@ export class UploadManager {
 
   // ---- history and accounts ----
 
-  async loadHistory(): Promise<void> {
+  loadHistory(): Promise<void> {
     const accountId = this.deps.session.getUser()?.id ?? null;
-    if (accountId === this.historyLoadedFor) return;
+    if (accountId === this.historyLoadedFor) return this.historyLoaded;
     this.historyLoadedFor = accountId;
+    const loading = this.readHistory(accountId);
+    this.historyLoaded = loading.catch(() => undefined);
+    return loading;
+  }
+
+  private async readHistory(accountId: string | null): Promise<void> {
     const generation = this.generation;
     this.recovery = this.recover(accountId, generation);
     await this.recovery;

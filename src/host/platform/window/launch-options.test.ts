@@ -70,7 +70,7 @@ describe('engine launch options', () => {
   it('start a headed engine without a window, and ask it for application windows on the same profile', () => {
     const launch = { executablePath: 'c', headless: false, uid: 1000 };
     expect(engineCommandLine(launch, '/p').at(-1)).toBe('--no-startup-window');
-    expect(FIRST_WINDOW_URL).toMatch(/^data:text\/html,/);
+    expect(FIRST_WINDOW_URL).toMatch(/^data:text\/html,.*<title>Vordell<\/title>/);
     expect(engineCommandLine({ ...launch, headless: true }, '/p').at(-1)).toBe('about:blank');
     const more = appWindowCommandLine(launch, '/p', 'about:blank#w');
     expect(more.slice(-2)).toEqual(['--user-data-dir=/p', '--app=about:blank#w']);

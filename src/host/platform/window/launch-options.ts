@@ -44,11 +44,13 @@ export const FIRST_PAGE_URL = 'about:blank';
 
 /**
  * The address an application window opens with until the host loads its page: an empty page in the
- * windows' background colour, named by `id` so that the host can tell its window among the engine's.
+ * windows' background colour, named by `id` so that the host can tell its window among the engine's,
+ * and titled with the product's name, since start-up can wait on it a while (the keyring's unlock
+ * prompt) and a window must not show its raw address meanwhile.
  * (The engine opens a blank address as a browser window, not as an application window.)
  */
 export function appWindowUrl(id: string): string {
-  return `data:text/html,<html style="background:%23f9fbff"><!--${id}--></html>`;
+  return `data:text/html,<html style="background:%23f9fbff"><title>Vordell</title><!--${id}--></html>`;
 }
 
 /** The headed engine's first window. */

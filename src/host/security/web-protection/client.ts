@@ -23,8 +23,8 @@ export const SECURITY_CALL_TIMEOUT_MS = 20_000;
 
 /** What the client needs of the session. */
 export interface AntivirusTokenSource {
-  /** The access token held now, or nothing when signed out. */
-  getAccessToken(): string | null | undefined;
+  /** The access token to send, once any refresh under way has ended; nothing when signed out. */
+  settledAccessToken(): Promise<string | null | undefined>;
   /** Refreshes the token pair (or joins the refresh under way); true when it worked. */
   tryRefresh(): Promise<boolean>;
 }
@@ -57,8 +57,8 @@ export function createAntivirusClient(
       requestMetadata({
         appName: options.appName ?? (() => apiConfig().metadata.appNames.antivirus),
         sources: options.metadataSources,
-        add(metadata) {
-          const token = tokens.getAccessToken();
+        async add(metadata) {
+          const token = await tokens.settledAccessToken();
           if (token) setBearer(metadata, token);
         },
       }),

@@ -339,8 +339,8 @@ export interface WebProtectionModuleHooks {
   currentUserId(): string | null;
   onSessionChange(listener: () => void): () => void;
   userDataDir(): string;
-  /** The session's access token, for the relay. */
-  getAccessToken(): string | null | undefined;
+  /** The session's access token for the relay, once any refresh under way has ended. */
+  getAccessToken(): string | null | undefined | Promise<string | null | undefined>;
   /** The security-service client on the session's tokens (the composition root makes it). */
   client(): AntivirusClient;
   manager?: Pick<SecurityManager, 'recordOutcome'>;

@@ -28,7 +28,7 @@ export class RelayError extends Error {
 export interface RelayDeps {
   /** The relay's base address; the build's, else the gateway host's, unless given. */
   baseUrl?: () => string;
-  getAccessToken: () => string | null | undefined;
+  getAccessToken: () => string | null | undefined | Promise<string | null | undefined>;
   appName?: () => string;
   metadataSources?: GatewayMetadataSources;
   fetch?: typeof fetch;
@@ -67,7 +67,7 @@ export function createRelayClient(deps: RelayDeps) {
     const headers: Record<string, string> = { accept: 'application/json' };
     for (const [key, value] of await baseGatewayHeaders(appName(), deps.metadataSources))
       headers[key] = value;
-    const token = deps.getAccessToken();
+    const token = await deps.getAccessToken();
     if (token) headers.authorization = `Bearer ${token}`;
     let response: Response;
     try {
