@@ -267,6 +267,30 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'item 2999',
     },
     {
+      label: 'Word: one paragraph of 20 MB of text',
+      name: 'paragraph-text.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml: `<w:p><w:r><w:t xml:space="preserve">${'many words in one paragraph '.repeat(750_000)}end of text</w:t></w:r></w:p>`,
+        },
+      ]),
+      outcome: 'drawn',
+      shows: 'end of text',
+    },
+    {
+      label: 'Word: one paragraph of 100,000 runs',
+      name: 'paragraph-runs.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml: `<w:p>${Array.from({ length: 100_000 }, (_, i) => `<w:r><w:t xml:space="preserve">run ${i} </w:t></w:r>`).join('')}</w:p>`,
+        },
+      ]),
+      outcome: 'drawn',
+      shows: 'run 99999',
+    },
+    {
       label: 'PDF: 100,000 pages',
       name: 'pages.pdf',
       mimeType: 'application/pdf',
