@@ -36,6 +36,7 @@ const pages = [
     out: 'pages/preview-window/markdown-worker',
   },
   { in: 'src/renderer/features/preview-window/slides/worker.ts', out: 'pages/preview-window/slides-worker' },
+  { in: 'src/renderer/features/preview-window/picture/worker.ts', out: 'pages/preview-window/picture-worker' },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

@@ -1,6 +1,7 @@
 // Small crafted files that cost a preview page far more than their size: huge computed or stored
 // cell texts, wide Markdown tables, deep nesting, slides of thousands of shapes, text full of
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
+import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
@@ -93,6 +94,29 @@ function controlLine(chars: number): string {
   let out = '';
   for (let i = 0; out.length < chars; i++) out += pieces[i % pieces.length];
   return out;
+}
+
+/** A black PNG of one bit a pixel: a vast picture in a few kilobytes. */
+function blankPng(width: number, height: number): Uint8Array {
+  const chunk = (name: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length);
+    head.write(name, 4, 'latin1');
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
+    return Buffer.concat([head, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 let made: HostileFile[] | null = null;
@@ -289,6 +313,13 @@ function makeHostileFiles(): HostileFile[] {
       ]),
       outcome: 'drawn',
       shows: 'run 99999',
+    },
+    {
+      label: 'picture: a PNG of 14,000 × 14,000',
+      name: 'vast.png',
+      mimeType: 'image/png',
+      bytes: blankPng(14_000, 14_000),
+      outcome: 'drawn',
     },
     {
       label: 'PDF: 100,000 pages',

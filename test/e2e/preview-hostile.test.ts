@@ -57,7 +57,7 @@ describe('a hostile file under the preview size limit', () => {
 
   it.each(
     hostileFiles()
-      .filter((file) => /^(?:Word|PDF|text):/.test(file.label))
+      .filter((file) => /^(?:Word|PDF|text|picture):/.test(file.label))
       .map((file) => [file.label, file] as const),
   )(
     '%s: the page keeps answering through zoom steps of the wheel, each laid out and drawn',
