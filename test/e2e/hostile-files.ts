@@ -164,6 +164,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: '38.49',
     },
     {
+      label: 'Markdown: a changelog table of 2,000 × 5',
+      name: 'changelog.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(2000, 5)),
+      outcome: 'drawn',
+      shows: '1999.4',
+    },
+    {
       label: 'Markdown: a 1,000 × 50 table in raw HTML',
       name: 'table-html.md',
       mimeType: 'text/markdown',
@@ -228,7 +236,7 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Crowded',
     },
     {
-      label: 'slide: 299 text shapes, one short of the budget',
+      label: 'slide: 299 text shapes',
       name: 'shapes-299.pptx',
       mimeType: PPTX,
       bytes: writePptx([{ title: 'Crowded', boxes: 298 }]),
@@ -240,8 +248,23 @@ function makeHostileFiles(): HostileFile[] {
       name: 'shapes-999.pptx',
       mimeType: PPTX,
       bytes: writePptx([{ title: 'Crowded', boxes: 998 }]),
-      outcome: 'drawn in part',
-      shows: 'Crowded',
+      outcome: 'drawn',
+      shows: 'Box 998',
+    },
+    {
+      label: 'slide: a table of 50 × 20 cells, a real deck’s large table',
+      name: 'slide-table-1000.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        {
+          title: 'Tabled',
+          table: Array.from({ length: 50 }, (_, r) =>
+            Array.from({ length: 20 }, (_, c) => ({ text: `${r}.${c}` })),
+          ),
+        },
+      ]),
+      outcome: 'drawn',
+      shows: '49.19',
     },
     {
       label: 'slide: a table of 400 × 50 cells',
