@@ -235,9 +235,7 @@ describe('FreedesktopTrash on another volume', () => {
     });
     const err = await trash.moveToTrash(folder).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TrashError);
-    expect((err as Error).message).toMatch(
-      /3 entries changed while being copied to the trash and stayed in place/,
-    );
+    expect((err as Error).message).toMatch(/3 entries changed while being copied to the trash and stayed in place/);
     // What changed or arrived stays where it was, with the folders that hold it; the rest is gone.
     expect(readFileSync(join(folder, 'log.txt'), 'utf8')).toBe('old log.txt' + 'a line appended\n');
     expect(readFileSync(join(folder, 'inner', 'new.jpg'), 'utf8')).toBe('written during the copy');

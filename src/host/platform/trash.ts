@@ -314,13 +314,7 @@ export class FreedesktopTrash implements Trash {
       const destination = join(filesDir, name);
       // Listed as under way before the name is reserved, so a kill at any moment leaves nothing in
       // the trash that the list does not name.
-      const move: UnfinishedMove = {
-        source: abs,
-        item: destination,
-        info: infoPath,
-        text: info,
-        kind: 'rename',
-      };
+      const move: UnfinishedMove = { source: abs, item: destination, info: infoPath, text: info, kind: 'rename' };
       this.note(move);
       try {
         // An empty info file reserves the name against other programs trashing at once; it is
@@ -409,8 +403,7 @@ async function settleMove(move: UnfinishedMove): Promise<void> {
   if (infoSize === null) return;
   if (infoSize > 0) {
     // Only an info of this very move says that its item is whole.
-    if (readFileSync(move.info, 'utf8') === move.text && exists(move.source))
-      removeCopied(move.source, move.item);
+    if (readFileSync(move.info, 'utf8') === move.text && exists(move.source)) removeCopied(move.source, move.item);
     return;
   }
   const itemThere = exists(move.item);
