@@ -366,7 +366,10 @@ function makeHostileFiles(): HostileFile[] {
 
 /** The biggest of each kind, at the sizes that once took the page down or froze it longest. */
 export function biggestHostileFiles(): HostileFile[] {
+  const named = (name: string) => hostileFiles().find((file) => file.name === name)!;
   return [
+    named('paragraph-text.docx'),
+    named('vast.png'),
     {
       label: 'a workbook of one 40 MB shared string',
       name: 'shared-40.xlsx',
