@@ -354,6 +354,14 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
     },
     {
+      label: 'text: a 9.8 MB line of Chinese mixed with emoji',
+      name: 'chinese.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(`${'汉字混合\u{1f600}文本\u{1f469}\u200d\u{1f4bb}测试'.repeat(250_000)}结束`),
+      outcome: 'drawn',
+      shows: '汉字混合',
+    },
+    {
       label: 'text: 1 MB of bidi overrides, controls and lone surrogates on one line',
       name: 'controls.txt',
       mimeType: 'text/plain',
