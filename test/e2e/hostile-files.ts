@@ -212,6 +212,27 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'deepest',
     },
     {
+      label: 'Markdown: 20,000 nested <div>',
+      name: 'divs.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'<div>'.repeat(20_000)}deepest${'</div>'.repeat(20_000)}\n`),
+      outcome: 'drawn',
+      shows: 'deepest',
+    },
+    {
+      label: 'Markdown: 5,000 footnotes',
+      name: 'footnotes.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 5000 }, (_, i) => `Claim ${i}[^${i}]`).join('\n\n') +
+          '\n\n' +
+          Array.from({ length: 5000 }, (_, i) => `[^${i}]: Source of claim ${i}`).join('\n') +
+          '\n',
+      ),
+      outcome: 'drawn',
+      shows: 'Source of claim 4999',
+    },
+    {
       label: 'Markdown: 50,000 emphasis markers',
       name: 'emphasis.md',
       mimeType: 'text/markdown',

@@ -4,6 +4,8 @@
 export const FOOTNOTE_ID = 'pw-footnote-';
 /** Lists, quotes and emphasis nested deeper than this show their content as written. */
 export const MARKDOWN_MAX_DEPTH = 24;
+/** Raw HTML nested deeper than this (elements left open) is laid out for seconds: shown as text. */
+export const MARKDOWN_MAX_HTML_DEPTH = 256;
 /** Table cells drawn in one document; a table past it keeps its header and the rows that fit. */
 export const MARKDOWN_TABLE_CELLS = 12_000;
 /**
