@@ -17,6 +17,8 @@ export interface HostileFile {
   outcome: Outcome;
   /** Text the drawn page shows. */
   shows?: string;
+  /** Text the page shows once scrolled to its end, where the end is far from the start. */
+  last?: string;
 }
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -201,7 +203,8 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join('\n\n')),
       outcome: 'drawn',
-      shows: 'line 99999',
+      shows: 'line 0',
+      last: 'line 99999',
     },
     {
       label: 'Markdown: a 20,000-level quote',
@@ -230,7 +233,8 @@ function makeHostileFiles(): HostileFile[] {
           '\n',
       ),
       outcome: 'drawn',
-      shows: 'Source of claim 4999',
+      shows: 'Claim 0',
+      last: 'Source of claim 4999',
     },
     {
       label: 'Markdown: 50,000 emphasis markers',
@@ -344,7 +348,8 @@ function makeHostileFiles(): HostileFile[] {
         },
       ]),
       outcome: 'drawn',
-      shows: 'end of text',
+      shows: 'many words',
+      last: 'end of text',
     },
     {
       label: 'Word: one paragraph of 100,000 runs',
@@ -356,7 +361,8 @@ function makeHostileFiles(): HostileFile[] {
         },
       ]),
       outcome: 'drawn',
-      shows: 'run 99999',
+      shows: 'run 0 ',
+      last: 'run 99999',
     },
     {
       label: 'picture: a PNG of 14,000 × 14,000',

@@ -86,6 +86,39 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
+  it.each(
+    hostileFiles()
+      .filter((file) => file.last !== undefined)
+      .map((file) => [file.label, file] as const),
+  )(
+    '%s: the page keeps answering while it scrolls to the end, and shows the end',
+    async (_label, file) => {
+      const opened = await open();
+      const { page, crashed } = opened;
+      await site.show(opened, file);
+      await settle(page, file.shows);
+      await resetStall(page);
+      // Twenty steps down to the end, a frame apart, as a dragged scrollbar moves.
+      await page.evaluate(async () => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        for (let step = 1; step <= 20; step++) {
+          stage.scrollTop = ((stage.scrollHeight - stage.clientHeight) * step) / 20;
+          await new Promise((frame) => requestAnimationFrame(frame));
+        }
+      });
+      const stage = page.locator('.pw-stage');
+      await expect.poll(() => stage.textContent(), { timeout: 10_000 }).toContain(file.last);
+      await page.waitForTimeout(800);
+      const stall = await page.evaluate(() => window.stall.longest);
+      process.stdout.write(
+        `[hostile] ${file.label}: scrolled to the end, longest stall ${Math.round(stall)} ms\n`,
+      );
+      expect(stall).toBeLessThan(LONGEST_STALL_MS);
+      expect(crashed()).toBe(false);
+    },
+    60_000,
+  );
+
   it('shows a file the page stopped on as one it cannot open, with its download, and tries it again on Retry', async () => {
     const opened = await open();
     const { page } = opened;

@@ -114,15 +114,15 @@ describe('Markdown for the preview', () => {
     expect(out).toContain('The note');
   });
 
-  it('draws thousands of footnotes in pieces under one rule, numbered on', () => {
-    const refs = Array.from({ length: 1200 }, (_, i) => `Text[^${i}]`).join('\n\n');
-    const notes = Array.from({ length: 1200 }, (_, i) => `[^${i}]: Note ${i}`).join('\n');
+  it('draws hundreds of footnotes in pieces under one rule, numbered on', () => {
+    const refs = Array.from({ length: 500 }, (_, i) => `Text[^${i}]`).join('\n\n');
+    const notes = Array.from({ length: 500 }, (_, i) => `[^${i}]: Note ${i}`).join('\n');
     const { pieces } = renderMarkdown(`${refs}\n\n${notes}\n`);
     const parts = pieces.filter((piece) => piece.includes('data-footnotes'));
     expect(parts).toHaveLength(3);
     expect(parts.map((part) => part.match(/<hr\b/g)?.length ?? 0)).toEqual([1, 0, 0]);
-    expect(parts[1]).toMatch(/<section[^>]*>[\s\S]*<ol start="501">/);
-    expect(parts[2]).toMatch(/<ol start="1001">[\s\S]*Note 1199/);
+    expect(parts[1]).toMatch(/<section[^>]*>[\s\S]*<ol start="201">/);
+    expect(parts[2]).toMatch(/<ol start="401">[\s\S]*Note 499/);
   });
 
   it.each([

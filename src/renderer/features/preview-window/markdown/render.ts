@@ -119,12 +119,15 @@ function openedBy(html: string, before: number): { open: number; deepest: number
 const LIST_ITEMS_PER_PIECE = 500;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
 
-/** The notes in parts of `LIST_ITEMS_PER_PIECE`, each drawn as a piece of its own; numbered on. */
+/** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
+const NOTES_PER_PIECE = 200;
+
+/** The notes in parts of `NOTES_PER_PIECE`, each drawn as a piece of its own; numbered on. */
 function footnoteParts(marked: Marked, token: Token): string[] {
   const items = (token as unknown as { items: unknown[] }).items;
   const parts: string[] = [];
-  for (let at = 0; at < items.length; at += LIST_ITEMS_PER_PIECE) {
-    const part = { ...token, items: items.slice(at, at + LIST_ITEMS_PER_PIECE) } as Token;
+  for (let at = 0; at < items.length; at += NOTES_PER_PIECE) {
+    const part = { ...token, items: items.slice(at, at + NOTES_PER_PIECE) } as Token;
     const html = marked.parser([part]);
     // A later part goes on under the same rule, its list counting on from the one before.
     parts.push(
@@ -205,7 +208,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     if (
       token.type === 'footnotes' &&
-      (token as unknown as { items: unknown[] }).items.length > LIST_ITEMS_PER_PIECE
+      (token as unknown as { items: unknown[] }).items.length > NOTES_PER_PIECE
     ) {
       flush();
       for (const part of footnoteParts(marked, token)) pieces.push(cells.hold(part));

@@ -16,6 +16,7 @@ import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
 import { listRules } from './word-counters.js';
+import { emptyWhenFar } from './word-far-pages.js';
 import { wordPackages } from './word-package.js';
 import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
@@ -266,6 +267,7 @@ export async function mountWord(
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
   const counters = numbering.counters();
+  const far = emptyWhenFar(stage);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
@@ -281,6 +283,7 @@ export async function mountWord(
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!);
     holdWhenAway(pages.slice(from, end), scale);
+    far.add(pages.slice(from, end));
   };
   showNext(FIRST_PAGES);
   const first = pages[0]!.getBoundingClientRect();
@@ -341,6 +344,7 @@ export async function mountWord(
       clearTimeout(timer);
       unfollow();
       follower.dispose();
+      far.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
     },
