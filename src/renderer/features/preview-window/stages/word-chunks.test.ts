@@ -113,6 +113,10 @@ describe('a Word document part cut into pieces', () => {
         `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${'word &amp; more '.repeat(200)}</w:t></w:r>`,
       ],
       [
+        'a link of long text, cut inside the link',
+        `<w:hyperlink r:id="rId9"><w:r><w:rPr><w:b/></w:rPr><w:t>${'linked text '.repeat(300)}</w:t></w:r></w:hyperlink>`,
+      ],
+      [
         'thousands of short runs, cut between them',
         Array.from({ length: 400 }, (_, i) => `<w:r><w:rPr><w:b/></w:rPr><w:t>r${i} </w:t></w:r>`).join(''),
       ],
@@ -127,6 +131,8 @@ describe('a Word document part cut into pieces', () => {
         expect(part.match(/<w:r>/g)!.length).toBe(part.match(/<w:rPr><w:b\/><\/w:rPr>/g)!.length);
         expect(part.replace(/&amp;/g, '')).not.toMatch(/&/);
         expect(part).toContain('<w:jc w:val="both"/>');
+        if (runs.startsWith('<w:hyperlink'))
+          expect(part).toMatch(/^<w:p>.*?<w:hyperlink r:id="rId9"><w:r>[\s\S]*<\/w:hyperlink><\/w:p>$/);
       }
       expect(textOf(parts)).toBe(textOf([paragraph]));
       // The list number once, on the first part; the section it ends, once, on the last.

@@ -1,10 +1,12 @@
 // A paragraph too long to draw in one step, cut into paragraphs of about a piece each: between its
-// runs, and a run's long text between words. The first part keeps what starts the paragraph (its
+// runs (inside a link or another holder of runs too), and a run's long text between words. The first part keeps what starts the paragraph (its
 // list number, a page break before it), the last what ends it (the section it closes); the parts
 // between carry the paragraph's look alone, so a cut never numbers a list item twice or breaks a page.
 import { ATTRS, childrenOf, NAME, type Child } from './word-markup.js';
 
-const OPEN = new RegExp(`^<(${NAME}:)?(?:p|r)\\b${ATTRS}>`);
+const OPEN = new RegExp(`^<(?:${NAME}:)?${NAME}\\b${ATTRS}>`);
+/** Inline elements that hold runs, and may hold a long paragraph's text whole: cut as the runs are. */
+const HOLDERS = new Set(['hyperlink', 'ins', 'smartTag', 'fldSimple', 'customXml', 'moveTo', 'dir', 'bdo']);
 const T_OPEN = new RegExp(`^<(?:${NAME}:)?t\\b${ATTRS}>`);
 
 /** An element `name` (any prefix) of the properties, whole, to take out. */
@@ -79,6 +81,18 @@ function splitRun(text: string, limit: number): string[] {
   return groups(pieces, limit).map((group) => run.open + props + group.join('') + run.close);
 }
 
+/** An element of a paragraph in elements of about `limit` characters: a run, or a holder of runs. */
+function splitInline(child: Child, limit: number): string[] {
+  if (child.text.length <= limit) return [child.text];
+  if (child.name === 'r') return splitRun(child.text, limit);
+  if (!HOLDERS.has(child.name)) return [child.text];
+  const holder = parts(child.text);
+  const children = holder && childrenOf(holder.inner, 0, holder.inner.length);
+  if (!holder || !children) return [child.text];
+  const pieces = children.flatMap((inner) => splitInline(inner, limit));
+  return groups(pieces, limit).map((group) => holder.open + group.join('') + holder.close);
+}
+
 /** The paragraph as one or more paragraphs of about `limit` characters each. */
 export function splitParagraph(text: string, limit: number): string[] {
   if (text.length <= limit) return [text];
@@ -86,9 +100,7 @@ export function splitParagraph(text: string, limit: number): string[] {
   const children = paragraph && childrenOf(paragraph.inner, 0, paragraph.inner.length);
   if (!paragraph || !children) return [text];
   const props = children[0]?.name === 'pPr' ? children.shift()!.text : '';
-  const pieces = children.flatMap((child: Child) =>
-    child.name === 'r' && child.text.length > limit ? splitRun(child.text, limit) : [child.text],
-  );
+  const pieces = children.flatMap((child) => splitInline(child, limit));
   const cut = groups(pieces, limit);
   if (cut.length < 2) return [text];
   const middle = props.replace(NUMBERING, '').replace(BREAK_BEFORE, '');
