@@ -68,7 +68,8 @@ describe('a hostile file under the preview size limit', () => {
       await settle(page, file.shows);
       await page.mouse.move(500, 400);
       const value = page.locator('.pw-zoom__value');
-      for (const dy of [-100, 100]) {
+      // In twice, then out: a picture fitted below the least zoom only zooms out once zoomed in.
+      for (const dy of [-100, -100, 100]) {
         const before = await value.textContent();
         await resetStall(page);
         await wheelZoom(page, dy);
