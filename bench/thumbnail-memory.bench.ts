@@ -1,7 +1,7 @@
 // How much the host grows while it makes the thumbnail of a picture that unpacks to half a gigabyte
 // from half a megabyte: an interlaced 11000 × 11000 RGBA PNG and a 131000 × 1000 RGBA PNG, each
 // under the pixel limit. The project's side is the thumbnail step (the codec's costing, refusal and
-// shrinking decode); the baseline is the same library asked the plain way (decode with shrink on
+// shrinking decode, run in the codec's picture process, whose memory is not the host's); the baseline is the same library asked the plain way (decode with shrink on
 // load, then JPEG). Each sample is a fresh Node process that loads the library, makes one thumbnail
 // and answers its peak resident growth in MB. Target: the project's figure stays under 150 MB, also
 // for an interlaced 5000 × 5000 RGBA PNG, about the largest interlaced picture still decoded. A
