@@ -1,6 +1,6 @@
-// The renderer's memory after the preview page has shown the biggest of the crafted files (a
-// workbook of one 40 MB shared string, a 3 MB table of 8,000 × 50 cells in Markdown, a slide of
-// 10,000 shapes), beside the same page showing a small text file in the same run. Each sample is a
+// The renderer's memory after the preview page has shown the biggest of the crafted files (a Word
+// paragraph of 20 MB of text, a PNG of 14,000 × 14,000, a workbook of one 40 MB shared string, a
+// 3 MB table of 8,000 × 50 cells in Markdown, a slide of 10,000 shapes), beside the same page showing a small text file in the same run. Each sample is a
 // fresh engine, so the figure is the peak resident memory of its page processes alone.
 import { readFileSync } from 'node:fs';
 import { afterAll, describe } from 'vitest';

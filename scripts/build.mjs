@@ -36,6 +36,14 @@ const pages = [
     out: 'pages/preview-window/markdown-worker',
   },
   { in: 'src/renderer/features/preview-window/slides/worker.ts', out: 'pages/preview-window/slides-worker' },
+  {
+    in: 'src/renderer/features/preview-window/picture/worker.ts',
+    out: 'pages/preview-window/picture-worker',
+  },
+  {
+    in: 'src/renderer/features/preview-window/stages/word-worker.ts',
+    out: 'pages/preview-window/word-worker',
+  },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

@@ -9,6 +9,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import {
   servePreviewPages,
   writePreviewPage,
+  writePreviewWorkers,
   type PreviewPageOptions,
 } from '../../test/e2e/preview-page-files.js';
 import { launchBrowser, ROOT } from '../../test/e2e/support/pages.js';
@@ -27,6 +28,8 @@ export async function openBenchPage(
   const root = mkdtempSync(join(tmpdir(), 'vd-preview-bench-'));
   shipAssets(root, ROOT);
   options.prepare?.(root);
+  // The stages hand their whole-file work to the workers the window ships beside its page.
+  await writePreviewWorkers(root);
   await writePreviewPage(root, entry, { body: '', ...options });
   const server = await servePreviewPages(root);
   const browser = await launchBrowser();

@@ -1,6 +1,7 @@
 // Small crafted files that cost a preview page far more than their size: huge computed or stored
 // cell texts, wide Markdown tables, deep nesting, slides of thousands of shapes, text full of
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
+import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
@@ -16,6 +17,8 @@ export interface HostileFile {
   outcome: Outcome;
   /** Text the drawn page shows. */
   shows?: string;
+  /** Text the page shows once scrolled to its end, where the end is far from the start. */
+  last?: string;
 }
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -95,6 +98,29 @@ function controlLine(chars: number): string {
   return out;
 }
 
+/** A black PNG of one bit a pixel: a vast picture in a few kilobytes. */
+function blankPng(width: number, height: number): Uint8Array {
+  const chunk = (name: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length);
+    head.write(name, 4, 'latin1');
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
+    return Buffer.concat([head, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 let made: HostileFile[] | null = null;
 
 /** The files, made once per test file (some take a moment to build). */
@@ -140,6 +166,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: '38.49',
     },
     {
+      label: 'Markdown: a changelog table of 2,000 × 5',
+      name: 'changelog.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(2000, 5)),
+      outcome: 'drawn',
+      shows: '1999.4',
+    },
+    {
       label: 'Markdown: a 1,000 × 50 table in raw HTML',
       name: 'table-html.md',
       mimeType: 'text/markdown',
@@ -169,7 +203,8 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join('\n\n')),
       outcome: 'drawn',
-      shows: 'line 99999',
+      shows: 'line 0',
+      last: 'line 99999',
     },
     {
       label: 'Markdown: a 20,000-level quote',
@@ -178,6 +213,28 @@ function makeHostileFiles(): HostileFile[] {
       bytes: utf8(`${'>'.repeat(20_000)} deepest\n`),
       outcome: 'drawn',
       shows: 'deepest',
+    },
+    {
+      label: 'Markdown: 20,000 nested <div>',
+      name: 'divs.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'<div>'.repeat(20_000)}deepest${'</div>'.repeat(20_000)}\n`),
+      outcome: 'drawn',
+      shows: 'deepest',
+    },
+    {
+      label: 'Markdown: 5,000 footnotes',
+      name: 'footnotes.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 5000 }, (_, i) => `Claim ${i}[^${i}]`).join('\n\n') +
+          '\n\n' +
+          Array.from({ length: 5000 }, (_, i) => `[^${i}]: Source of claim ${i}`).join('\n') +
+          '\n',
+      ),
+      outcome: 'drawn',
+      shows: 'Claim 0',
+      last: 'Source of claim 4999',
     },
     {
       label: 'Markdown: 50,000 emphasis markers',
@@ -204,7 +261,7 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Crowded',
     },
     {
-      label: 'slide: 299 text shapes, one short of the budget',
+      label: 'slide: 299 text shapes',
       name: 'shapes-299.pptx',
       mimeType: PPTX,
       bytes: writePptx([{ title: 'Crowded', boxes: 298 }]),
@@ -216,8 +273,23 @@ function makeHostileFiles(): HostileFile[] {
       name: 'shapes-999.pptx',
       mimeType: PPTX,
       bytes: writePptx([{ title: 'Crowded', boxes: 998 }]),
-      outcome: 'drawn in part',
-      shows: 'Crowded',
+      outcome: 'drawn',
+      shows: 'Box 998',
+    },
+    {
+      label: 'slide: a table of 50 × 20 cells, a real deck’s large table',
+      name: 'slide-table-1000.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        {
+          title: 'Tabled',
+          table: Array.from({ length: 50 }, (_, r) =>
+            Array.from({ length: 20 }, (_, c) => ({ text: `${r}.${c}` })),
+          ),
+        },
+      ]),
+      outcome: 'drawn',
+      shows: '49.19',
     },
     {
       label: 'slide: a table of 400 × 50 cells',
@@ -267,6 +339,39 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'item 2999',
     },
     {
+      label: 'Word: one paragraph of 20 MB of text',
+      name: 'paragraph-text.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml: `<w:p><w:r><w:t xml:space="preserve">${'many words in one paragraph '.repeat(750_000)}end of text</w:t></w:r></w:p>`,
+        },
+      ]),
+      outcome: 'drawn',
+      shows: 'many words',
+      last: 'end of text',
+    },
+    {
+      label: 'Word: one paragraph of 100,000 runs',
+      name: 'paragraph-runs.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml: `<w:p>${Array.from({ length: 100_000 }, (_, i) => `<w:r><w:t xml:space="preserve">run ${i} </w:t></w:r>`).join('')}</w:p>`,
+        },
+      ]),
+      outcome: 'drawn',
+      shows: 'run 0 ',
+      last: 'run 99999',
+    },
+    {
+      label: 'picture: a PNG of 14,000 × 14,000',
+      name: 'vast.png',
+      mimeType: 'image/png',
+      bytes: blankPng(14_000, 14_000),
+      outcome: 'drawn',
+    },
+    {
       label: 'PDF: 100,000 pages',
       name: 'pages.pdf',
       mimeType: 'application/pdf',
@@ -274,6 +379,14 @@ function makeHostileFiles(): HostileFile[] {
         Array.from({ length: 100_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
       ),
       outcome: 'drawn',
+    },
+    {
+      label: 'text: a 9.8 MB line of Chinese mixed with emoji',
+      name: 'chinese.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(`${'汉字混合\u{1f600}文本\u{1f469}\u200d\u{1f4bb}测试'.repeat(250_000)}结束`),
+      outcome: 'drawn',
+      shows: '汉字混合',
     },
     {
       label: 'text: 1 MB of bidi overrides, controls and lone surrogates on one line',
@@ -288,7 +401,10 @@ function makeHostileFiles(): HostileFile[] {
 
 /** The biggest of each kind, at the sizes that once took the page down or froze it longest. */
 export function biggestHostileFiles(): HostileFile[] {
+  const named = (name: string) => hostileFiles().find((file) => file.name === name)!;
   return [
+    named('paragraph-text.docx'),
+    named('vast.png'),
     {
       label: 'a workbook of one 40 MB shared string',
       name: 'shared-40.xlsx',

@@ -48,7 +48,7 @@ describe('a hostile file under the preview size limit', () => {
       expect(end.outcome).toBe(file.outcome);
       if (end.outcome === 'drawn in part')
         expect(end.notice).toMatch(
-          /^Showing the first (?:2,000 table cells|300 shapes|50,000 characters of each slide’s text)/,
+          /^Showing the first (?:12,000 table cells|1,200 shapes|50,000 characters of each slide’s text)/,
         );
       expect(end.stall).toBeLessThan(LONGEST_STALL_MS);
     },
@@ -57,7 +57,7 @@ describe('a hostile file under the preview size limit', () => {
 
   it.each(
     hostileFiles()
-      .filter((file) => /^(?:Word|PDF|text):/.test(file.label))
+      .filter((file) => /^(?:Word|PDF|text|picture):/.test(file.label))
       .map((file) => [file.label, file] as const),
   )(
     '%s: the page keeps answering through zoom steps of the wheel, each laid out and drawn',
@@ -68,7 +68,8 @@ describe('a hostile file under the preview size limit', () => {
       await settle(page, file.shows);
       await page.mouse.move(500, 400);
       const value = page.locator('.pw-zoom__value');
-      for (const dy of [-100, 100]) {
+      // In twice, then out: a picture fitted below the least zoom only zooms out once zoomed in.
+      for (const dy of [-100, -100, 100]) {
         const before = await value.textContent();
         await resetStall(page);
         await wheelZoom(page, dy);
@@ -81,6 +82,39 @@ describe('a hostile file under the preview size limit', () => {
         );
         expect(stall).toBeLessThan(LONGEST_STALL_MS);
       }
+      expect(crashed()).toBe(false);
+    },
+    60_000,
+  );
+
+  it.each(
+    hostileFiles()
+      .filter((file) => file.last !== undefined)
+      .map((file) => [file.label, file] as const),
+  )(
+    '%s: the page keeps answering while it scrolls to the end, and shows the end',
+    async (_label, file) => {
+      const opened = await open();
+      const { page, crashed } = opened;
+      await site.show(opened, file);
+      await settle(page, file.shows);
+      await resetStall(page);
+      // Twenty steps down to the end, a frame apart, as a dragged scrollbar moves.
+      await page.evaluate(async () => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        for (let step = 1; step <= 20; step++) {
+          stage.scrollTop = ((stage.scrollHeight - stage.clientHeight) * step) / 20;
+          await new Promise((frame) => requestAnimationFrame(frame));
+        }
+      });
+      const stage = page.locator('.pw-stage');
+      await expect.poll(() => stage.textContent(), { timeout: 10_000 }).toContain(file.last);
+      await page.waitForTimeout(800);
+      const stall = await page.evaluate(() => window.stall.longest);
+      process.stdout.write(
+        `[hostile] ${file.label}: scrolled to the end, longest stall ${Math.round(stall)} ms\n`,
+      );
+      expect(stall).toBeLessThan(LONGEST_STALL_MS);
       expect(crashed()).toBe(false);
     },
     60_000,

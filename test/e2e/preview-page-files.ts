@@ -28,13 +28,15 @@ export async function previewPageFiles(
   return { 'main.js': bundle.script, 'main.css': css, 'index.html': html };
 }
 
-/** Writes the sheet, Markdown and slide workers' scripts beside the page, under the names the build gives them. */
+/** Writes the preview's workers' scripts beside the page, under the names the build gives them. */
 export async function writePreviewWorkers(root: string): Promise<void> {
   mkdirSync(join(root, 'preview-window'), { recursive: true });
   for (const [name, entry] of [
     ['sheet-worker.js', 'src/renderer/features/preview-window/sheet/worker.ts'],
     ['markdown-worker.js', 'src/renderer/features/preview-window/markdown/worker.ts'],
     ['slides-worker.js', 'src/renderer/features/preview-window/slides/worker.ts'],
+    ['picture-worker.js', 'src/renderer/features/preview-window/picture/worker.ts'],
+    ['word-worker.js', 'src/renderer/features/preview-window/stages/word-worker.ts'],
   ] as const) {
     writeFileSync(join(root, 'preview-window', name), (await bundlePage(entry)).script);
   }

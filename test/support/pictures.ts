@@ -47,9 +47,13 @@ export async function blankPng(
     const columns = Math.ceil(Math.max(0, width - x0) / dx);
     const rows = Math.ceil(Math.max(0, height - y0) / dy);
     if (columns === 0) continue;
-    const row = Buffer.alloc(columns * channels + 1);
-    for (let y = 0; y < rows; y++)
-      if (!deflate.write(row)) await new Promise((go) => deflate.once('drain', go));
+    // Every row is the same zeros: written a megabyte of rows at a time.
+    const rowBytes = columns * channels + 1;
+    const perWrite = Math.max(1, Math.floor((1 << 20) / rowBytes));
+    for (let y = 0; y < rows; y += perWrite) {
+      const batch = Buffer.alloc(rowBytes * Math.min(perWrite, rows - y));
+      if (!deflate.write(batch)) await new Promise((go) => deflate.once('drain', go));
+    }
   }
   deflate.end();
   await ended;

@@ -15,6 +15,7 @@ import {
   SharpImageCodec,
   TOO_MANY_PIXELS_TEXT,
 } from './image-codec.js';
+import { PictureProcess } from './picture-process.js';
 
 const SIDE = 16_000;
 let dir: string;
@@ -109,6 +110,31 @@ describe('what a decode may cost', () => {
     ]);
     expect(done).toEqual(['large', 'small']);
   });
+});
+
+describe('decodes in a process of their own', () => {
+  it('end a decode that runs past its time limit, say why, and decode the next picture in a new process', async () => {
+    const pictures = new PictureProcess({ timeLimitMs: 1000, idleMs: 200 });
+    const codec = new SharpImageCodec(MAX_INPUT_PIXELS, MAX_DECODE_BYTES, pictures);
+    // One pixel wide and 100 million tall: a band of rows costs nothing, the rows take seconds.
+    const tall = join(dir, 'tall.png');
+    writeFileSync(tall, await blankPng(1, 100_000_000, { channels: 1 }));
+    const started = Date.now();
+    const failure = await codec.decodeFile(tall, { longEdge: 512 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PictureRefusedError);
+    expect(failure).toMatchObject({ reason: 'time', width: 1, height: 100_000_000 });
+    expect((failure as Error).message).toBe(
+      'The picture (1 × 100000000 pixels) took longer than 1 s to decode.',
+    );
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(pictures.running).toBe(false);
+    const small = join(dir, 'after.png');
+    writeFileSync(small, await blankPng(40, 20));
+    expect(await codec.decodeFile(small, { longEdge: 512 })).toMatchObject({ width: 40, height: 20 });
+    // Idle, the process goes, and its memory with it.
+    expect(pictures.running).toBe(true);
+    await expect.poll(() => pictures.running, { timeout: 3000 }).toBe(false);
+  }, 30_000);
 });
 
 describe('shrinking on load', () => {

@@ -4,13 +4,10 @@
 // can describe a vast picture, so before any pixel is made a decode is costed from the header alone
 // and refused past a pixel limit or past what its memory may be: the whole frame for an interlaced or
 // progressive picture (its decoder holds every pass), a band of rows for one that shrinks while it
-// loads. Decodes run one at a time, so two pictures never add up.
+// loads. Decodes run one at a time, so two pictures never add up, and in a process of their own
+// (`PictureProcess`), so their memory goes with it and a decode that runs too long is ended.
 import { open, readFile } from 'node:fs/promises';
-
-// Loaded on first use: the native library is not needed until a thumbnail is made.
-type Sharp = typeof import('sharp');
-let loaded: Promise<Sharp> | null = null;
-const loadSharp = (): Promise<Sharp> => (loaded ??= import('sharp').then((module) => module.default));
+import { PictureProcess, PictureTimeError, type PipelineStep, type RawInput } from './picture-process.js';
 
 export interface DecodedImage {
   width: number;
@@ -52,20 +49,22 @@ export interface ImageCodec {
   encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
 }
 
-const raw = async (image: DecodedImage) =>
-  (await loadSharp())(image.data, {
-    raw: { width: image.width, height: image.height, channels: image.channels },
-  });
+const rawInput = (image: DecodedImage): { raw: RawInput } => ({
+  raw: { data: image.data, width: image.width, height: image.height, channels: image.channels },
+});
 
 export const TOO_MANY_PIXELS_TEXT = 'The picture has more pixels than a decode may hold.';
 
 const MB = 1_000_000;
 
-/** A picture that is not decoded: past the pixel limit, or costing more memory than a decode may take. */
+/**
+ * A picture that is not decoded: past the pixel limit, costing more memory than a decode may take,
+ * or taking longer than a decode may.
+ */
 export class PictureRefusedError extends Error {
   override readonly name = 'PictureRefusedError';
   constructor(
-    readonly reason: 'pixels' | 'memory',
+    readonly reason: 'pixels' | 'memory' | 'time',
     readonly width: number,
     readonly height: number,
     /** What the decode would hold, in bytes. */
@@ -75,7 +74,9 @@ export class PictureRefusedError extends Error {
     super(
       reason === 'pixels'
         ? `${TOO_MANY_PIXELS_TEXT} (${width} × ${height} pixels, more than ${limit})`
-        : `The picture (${width} × ${height} pixels) would take ${Math.ceil(cost / MB)} MB to decode, ` +
+        : reason === 'time'
+          ? `The picture (${width} × ${height} pixels) took longer than ${limit / 1000} s to decode.`
+          : `The picture (${width} × ${height} pixels) would take ${Math.ceil(cost / MB)} MB to decode, ` +
             `more than the ${Math.floor(limit / MB)} MB a decode may use.`,
     );
   }
@@ -173,11 +174,19 @@ async function isBmp(path: string): Promise<boolean> {
   }
 }
 
+/** The one picture process of the host's codec. */
+let shared: PictureProcess | null = null;
+
 export class SharpImageCodec implements ImageCodec {
+  private readonly pictures: PictureProcess;
+
   constructor(
     private readonly maxPixels: number = MAX_INPUT_PIXELS,
     private readonly maxBytes: number = MAX_DECODE_BYTES,
-  ) {}
+    pictures?: PictureProcess,
+  ) {
+    this.pictures = pictures ?? (shared ??= new PictureProcess());
+  }
 
   decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
     return oneAtATime(() => this.decodeNow(path, options));
@@ -185,36 +194,58 @@ export class SharpImageCodec implements ImageCodec {
 
   private async decodeNow(path: string, options: DecodeOptions): Promise<DecodedImage> {
     if (await isBmp(path)) return decodeBmp(await readFile(path), this.maxPixels, this.maxBytes);
-    const sharp = await loadSharp();
     const { longEdge } = options;
     // The file is read by the library as it decodes, never held whole here. Its header is costed
     // first; a shrink is applied on load where the format allows it (JPEG, WebP) and row by row
     // otherwise. The library's own pixel limit stays as a second guard.
-    const meta = await sharp(path, { limitInputPixels: false }).metadata();
-    refuseCostly(
-      {
-        format: meta.format ?? '',
-        width: meta.width ?? 0,
-        height: meta.pageHeight ?? meta.height ?? 0,
-        channels: meta.channels ?? 4,
-        sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
-        interlaced: meta.isProgressive === true,
-      },
-      this.maxPixels,
-      this.maxBytes,
-      longEdge,
-    );
-    const load = () => {
-      const picture = sharp(path, { limitInputPixels: this.maxPixels, sequentialRead: true });
-      return longEdge === undefined
-        ? picture
-        : picture.resize(longEdge, longEdge, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' });
+    const meta = await this.pictures.metadata({ input: { path }, options: { limitInputPixels: false } });
+    const header = {
+      format: meta.format ?? '',
+      width: meta.width ?? 0,
+      height: meta.pageHeight ?? meta.height ?? 0,
+      channels: meta.channels ?? 4,
+      sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
+      interlaced: meta.isProgressive === true,
     };
-    const { data, info } = await load().raw().toBuffer({ resolveWithObject: true });
+    refuseCostly(header, this.maxPixels, this.maxBytes, longEdge);
+    const load = (...steps: PipelineStep[]) =>
+      this.pictures
+        .run({
+          input: { path },
+          options: { limitInputPixels: this.maxPixels, sequentialRead: true },
+          steps: [
+            ...(longEdge === undefined
+              ? []
+              : [
+                  [
+                    'resize',
+                    longEdge,
+                    longEdge,
+                    { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' },
+                  ] as PipelineStep,
+                ]),
+            ...steps,
+            ['raw'],
+          ],
+        })
+        .catch((error: unknown) => {
+          if (error instanceof PictureTimeError) {
+            const { width, height } = header;
+            throw new PictureRefusedError(
+              'time',
+              width,
+              height,
+              decodeCost(header, longEdge),
+              this.pictures.timeLimitMs,
+            );
+          }
+          throw error;
+        });
+    const { data, info } = await load();
     const channels = info.channels === 4 ? 4 : 3;
     if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
     // Grey pictures (one or two channels) become RGB(A).
-    const widened = await load().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+    const widened = await load(['toColourspace', 'srgb']);
     return {
       width: widened.info.width,
       height: widened.info.height,
@@ -224,17 +255,22 @@ export class SharpImageCodec implements ImageCodec {
   }
 
   async resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
-    const { data, info } = await (
-      await raw(image)
-    )
-      .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    const { data, info } = await this.pictures.run({
+      input: rawInput(image),
+      steps: [['resize', width, height, { fit: 'fill', kernel: 'lanczos3' }], ['raw']],
+    });
     return { width: info.width, height: info.height, channels: info.channels === 4 ? 4 : 3, data };
   }
 
   async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
-    return (await raw(image)).flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer();
+    const { data } = await this.pictures.run({
+      input: rawInput(image),
+      steps: [
+        ['flatten', { background: '#ffffff' }],
+        ['jpeg', { quality }],
+      ],
+    });
+    return data;
   }
 }
 

@@ -37,7 +37,7 @@ describe('Markdown for the preview', () => {
   });
 
   it.each([
-    ['one block', 200, (rows: string[]) => `<table>\n${rows.join('\n')}\n</table>\n\nafter the table\n`],
+    ['one block', 50, (rows: string[]) => `<table>\n${rows.join('\n')}\n</table>\n\nafter the table\n`],
     [
       'a block a row, the rows past the first piece left out whole',
       2000,
@@ -45,7 +45,7 @@ describe('Markdown for the preview', () => {
     ],
     [
       'tags inside a paragraph',
-      200,
+      50,
       (rows: string[]) => `Before <table>${rows.join('')}</table> after the table\n`,
     ],
   ])(
@@ -114,6 +114,17 @@ describe('Markdown for the preview', () => {
     expect(out).toContain('The note');
   });
 
+  it('draws hundreds of footnotes in pieces under one rule, numbered on', () => {
+    const refs = Array.from({ length: 500 }, (_, i) => `Text[^${i}]`).join('\n\n');
+    const notes = Array.from({ length: 500 }, (_, i) => `[^${i}]: Note ${i}`).join('\n');
+    const { pieces } = renderMarkdown(`${refs}\n\n${notes}\n`);
+    const parts = pieces.filter((piece) => piece.includes('data-footnotes'));
+    expect(parts).toHaveLength(3);
+    expect(parts.map((part) => part.match(/<hr\b/g)?.length ?? 0)).toEqual([1, 0, 0]);
+    expect(parts[1]).toMatch(/<section[^>]*>[\s\S]*<ol start="201">/);
+    expect(parts[2]).toMatch(/<ol start="401">[\s\S]*Note 499/);
+  });
+
   it.each([
     ['a quote nested 20,000 deep', `${'>'.repeat(20_000)} deep\n`],
     [
@@ -121,6 +132,8 @@ describe('Markdown for the preview', () => {
       Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- ${i}`).join('\n'),
     ],
     ['a paragraph of 300,000 characters', `${'word '.repeat(60_000)}\n`],
+    ['raw HTML nested 20,000 deep on one line', `${'<div>'.repeat(20_000)}deep${'</div>'.repeat(20_000)}\n`],
+    ['raw HTML nested 300 deep a block at a time', `${'<div>\n\n'.repeat(300)}deep\n`],
   ])('gives up on %s, for the page to show as text', (_label, text) => {
     expect(() => renderMarkdown(text)).toThrow();
   });

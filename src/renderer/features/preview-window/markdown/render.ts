@@ -4,7 +4,13 @@
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
 import { cellHolder } from './html-cells.js';
-import { FOOTNOTE_ID, MARKDOWN_LONGEST_BLOCK, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+import {
+  FOOTNOTE_ID,
+  MARKDOWN_LONGEST_BLOCK,
+  MARKDOWN_MAX_DEPTH,
+  MARKDOWN_MAX_HTML_DEPTH,
+  MARKDOWN_TABLE_CELLS,
+} from './limits.js';
 
 /** About how much HTML one piece holds; a piece ends only between top-level blocks. */
 const PIECE_CHARS = 64 * 1024;
@@ -94,19 +100,42 @@ const RUNS_OF_TEXT = new Set(['paragraph', 'heading', 'text', 'html']);
 
 const VOID = /^(?:area|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/i;
 
-/** Elements a raw HTML block leaves open (those it closes taken off); the next pieces belong with it. */
-function openedBy(html: string): number {
-  let open = 0;
-  for (const m of html.matchAll(/<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>/g)) {
-    if (VOID.test(m[2]!) || m[3]) continue;
-    open += m[1] ? -1 : 1;
+/**
+ * Elements left open after a raw HTML block, given those open before it (those it closes taken
+ * off), and the deepest it nests; the next pieces belong with an open one.
+ */
+function openedBy(html: string, before: number): { open: number; deepest: number } {
+  let open = before;
+  let deepest = before;
+  for (const m of html.matchAll(/<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>/g)) {
+    if (m[2] === undefined || VOID.test(m[2]) || m[3]) continue;
+    open = Math.max(0, open + (m[1] ? -1 : 1));
+    deepest = Math.max(deepest, open);
   }
-  return open;
+  return { open, deepest };
 }
 
 /** Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. */
 const LIST_ITEMS_PER_PIECE = 500;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
+
+/** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
+const NOTES_PER_PIECE = 200;
+
+/** The notes in parts of `NOTES_PER_PIECE`, each drawn as a piece of its own; numbered on. */
+function footnoteParts(marked: Marked, token: Token): string[] {
+  const items = (token as unknown as { items: unknown[] }).items;
+  const parts: string[] = [];
+  for (let at = 0; at < items.length; at += NOTES_PER_PIECE) {
+    const part = { ...token, items: items.slice(at, at + NOTES_PER_PIECE) } as Token;
+    const html = marked.parser([part]);
+    // A later part goes on under the same rule, its list counting on from the one before.
+    parts.push(
+      at === 0 ? html : html.replace(/^<hr\b[^>]*>\s*/, '').replace('<ol>', `<ol start="${at + 1}">`),
+    );
+  }
+  return parts;
+}
 
 function splitList(token: Token): Token[] {
   if (token.type !== 'list') return [token];
@@ -177,13 +206,25 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   for (const token of tokens.flatMap(splitList)) {
     if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
+    if (
+      token.type === 'footnotes' &&
+      (token as unknown as { items: unknown[] }).items.length > NOTES_PER_PIECE
+    ) {
+      flush();
+      for (const part of footnoteParts(marked, token)) pieces.push(cells.hold(part));
+      continue;
+    }
     group.push(token);
     // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
       token.raw.length,
       token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : ITEM_WEIGHT,
     );
-    if (token.type === 'html') open = Math.max(0, open + openedBy(token.raw));
+    if (token.type === 'html') {
+      const html = openedBy(token.raw, open);
+      if (html.deepest > MARKDOWN_MAX_HTML_DEPTH) throw new Error(`raw HTML nested ${html.deepest} deep`);
+      open = html.open;
+    }
     // A raw HTML block that never closes would hold everything after it in one piece.
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }

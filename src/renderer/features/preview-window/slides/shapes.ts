@@ -5,7 +5,7 @@
  * Shapes drawn of one slide, each cell of a table counted as one too (a cell costs as much to read
  * and lay out as a shape); a slide with more is drawn in part, in paint order, with a notice.
  */
-export const SLIDE_SHAPE_BUDGET = 300;
+export const SLIDE_SHAPE_BUDGET = 1200;
 
 export const SLIDE_PART = /^\/?ppt\/slides\/slide\d+\.xml$/;
 const WEIGHED = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart|tc)(?=[\s/>])/g;

@@ -1,12 +1,15 @@
 // The image stage: one picture, fitted into the stage (never enlarged at first), zoomed, turned by
 // quarter turns with its box swapped so the scroll area follows the turned picture, and panned by
-// dragging while it is larger than the stage.
+// dragging while it is larger than the stage. A picture of more pixels than the page may decode
+// whole is shrunk in a worker and shown on a canvas that stands at the picture's own size.
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
-import { imageHeaderSize } from './image-size.js';
+import { askOnce } from '../one-shot-worker.js';
+import type { PictureReply, PictureRequest } from '../picture/worker.js';
+import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import { STAGE_PADDING } from './zoomed.js';
 
@@ -22,11 +25,23 @@ export interface ImageStageDeps {
   transcode(bytes: Uint8Array, name: string): Promise<string>;
 }
 
+export const PICTURE_WORKER_URL = 'picture-worker.js';
+
+/**
+ * A picture of more pixels than this is decoded away from the page, shrunk to `SHOWN_PIXELS`: whole,
+ * it would hold the page for seconds and its memory by the gigabyte.
+ */
+export const WHOLE_DECODE_PIXELS = 40_000_000;
+export const SHOWN_PIXELS = 16_777_216;
+
+type Picture =
+  { url: string; revoke: boolean } | { large: { bytes: Uint8Array; type: string; size: ImageSize } };
+
 async function pictureAddress(
   deps: ImageStageDeps,
   context: PreviewStageContext,
   onProgress: Progress,
-): Promise<{ url: string; revoke: boolean }> {
+): Promise<Picture> {
   const { file, signal } = context;
   if (deps.needsTranscode(file)) {
     const cached = deps.source.getCachedImage(file);
@@ -45,19 +60,26 @@ async function pictureAddress(
   const size = imageHeaderSize(bytes);
   // Decoding a picture past the pixel bound would take the page's memory with it.
   if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new TooLargeError(MAX_IMAGE_BYTES);
+  if (size && size.width * size.height > WHOLE_DECODE_PIXELS)
+    return { large: { bytes, type: file.mimeType || 'application/octet-stream', size } };
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], {
     type: file.mimeType || 'application/octet-stream',
   });
   return { url: URL.createObjectURL(blob), revoke: true };
 }
 
-export async function mountImage(
-  deps: ImageStageDeps,
-  context: PreviewStageContext,
-  onProgress: Progress,
-): Promise<PreviewStage> {
-  const { stage, signal } = context;
-  const address = await pictureAddress(deps, context, onProgress);
+interface ShownPicture {
+  element: HTMLElement;
+  /** The picture's own size, which the zoom counts in, whatever the element holds. */
+  natural: ImageSize;
+  release(): void;
+}
+
+/** The picture at an address, decoded whole by the engine. */
+async function decoded(
+  address: { url: string; revoke: boolean },
+  signal: AbortSignal,
+): Promise<ShownPicture> {
   const revoke = () => {
     if (address.revoke) URL.revokeObjectURL(address.url);
   };
@@ -83,8 +105,54 @@ export async function mountImage(
     revoke();
     throw error;
   }
+  return {
+    element: image,
+    natural: { width: image.naturalWidth, height: image.naturalHeight },
+    release: () => {
+      image.removeAttribute('src');
+      revoke();
+    },
+  };
+}
 
-  const natural = { width: image.naturalWidth, height: image.naturalHeight };
+/** A picture too large to decode here: shrunk in a worker, and placed on a canvas at its own size. */
+async function largePicture(
+  large: { bytes: Uint8Array; type: string; size: ImageSize },
+  signal: AbortSignal,
+): Promise<ShownPicture> {
+  const request: PictureRequest = { bytes: large.bytes, type: large.type, maxPixels: SHOWN_PIXELS };
+  const reply = await askOnce<PictureReply>(
+    PICTURE_WORKER_URL,
+    request,
+    signal,
+    'the picture worker stopped',
+  );
+  if (!reply.ok) throw new ImageDecodeError(reply.error);
+  const canvas = document.createElement('canvas');
+  canvas.className = 'pw-image';
+  canvas.width = reply.bitmap.width;
+  canvas.height = reply.bitmap.height;
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(reply.bitmap);
+  return {
+    element: canvas,
+    natural: large.size,
+    release: () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
+export async function mountImage(
+  deps: ImageStageDeps,
+  context: PreviewStageContext,
+  onProgress: Progress,
+): Promise<PreviewStage> {
+  const { stage, signal } = context;
+  const picture = await pictureAddress(deps, context, onProgress);
+  const shown =
+    'large' in picture ? await largePicture(picture.large, signal) : await decoded(picture, signal);
+  const { element: image, natural } = shown;
   let scale = 1;
   let rotation = 0;
   const canvas = document.createElement('div');
@@ -171,8 +239,7 @@ export async function mountImage(
       stage.removeEventListener('pointercancel', onUp);
       stage.classList.remove('pw-stage--image', 'is-panning');
       live?.dispose();
-      image.removeAttribute('src');
-      revoke();
+      shown.release();
       canvas.remove();
     },
   };

@@ -46,6 +46,7 @@ const renderOffThread = (text: string, signal: AbortSignal): Promise<MarkdownRep
 const LINE_PX = 31.395;
 const ITEM_PX = 32.558;
 const GAP_PX = 20.93;
+const NOTE_PX = 31.581;
 
 /**
  * A later piece of a long document in a box of its own, styled, laid out and painted only once
@@ -57,7 +58,14 @@ function deferredPiece(fragment: DocumentFragment, owner: Document): HTMLElement
   box.className = 'pw-markdown__piece';
   let height = 0;
   for (const block of fragment.children) {
-    height += (/^[OU]L$/.test(block.tagName) ? block.childElementCount * ITEM_PX : LINE_PX) + GAP_PX;
+    // The notes come as a section of a list: a line and the gap under it each.
+    const notes = block.matches('section.footnotes') ? block.querySelectorAll(':scope > ol > li').length : 0;
+    height +=
+      (notes > 0
+        ? notes * NOTE_PX
+        : /^[OU]L$/.test(block.tagName)
+          ? block.childElementCount * ITEM_PX
+          : LINE_PX) + GAP_PX;
   }
   box.style.setProperty('--pw-piece-height', `${Math.ceil(height)}px`);
   box.append(fragment);

@@ -1,5 +1,6 @@
-// Where a row hard to shape is cut into parts: only between two Latin letters, about every
-// `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left text.
+// Where a row hard to shape is cut into parts: only before a character no font joins to the one
+// before it, about every `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left
+// text.
 import { describe, expect, it } from 'vitest';
 import { rowParts, TEXT_PART_CHARS } from './text.js';
 
@@ -14,7 +15,7 @@ describe('row parts', () => {
       if (i < parts.length - 1) {
         expect(part.length).toBeGreaterThanOrEqual(TEXT_PART_CHARS);
         expect(part.length).toBeLessThan(TEXT_PART_CHARS + 8);
-        expect(`${part.at(-1)}${parts[i + 1]![0]}`).toMatch(/^[a-z]{2}$/);
+        expect(parts[i + 1]![0]).toMatch(/^[a-z]$/);
       } else expect(part.length).toBeGreaterThanOrEqual(TEXT_PART_CHARS / 2);
     }
   });
@@ -25,8 +26,31 @@ describe('row parts', () => {
     ['a row with Hebrew', `${marks}\u05d0`],
     ['a row with Arabic', `\u0627${marks}`],
     ['a row with right-to-left text past the basic plane', `${marks}\ud802\udd00`],
-    ['a row without two letters side by side', '\u2400a\ufffd1'.repeat(200)],
+    ['a row of marks and emoji alone', '\u2400\ufffd\u{1f600}\u0301'.repeat(200)],
   ])('leaves %s whole', (_name, row) => {
     expect(rowParts(row)).toEqual([row]);
   });
+
+  it.each([
+    [
+      'Chinese between emoji',
+      '汉字\u{1f600}混合\u{1f469}\u200d\u{1f4bb}文本'.repeat(100),
+      /^[\u4e00-\u9fff]$/u,
+    ],
+    ['Japanese kana and Korean', 'かなカナ한국어\u{1f389}'.repeat(100), /^[\u3041-\u30fa\uac00-\ud7a3]$/u],
+    ['Cyrillic and Greek words with accents', 'сло\u0301во λέξη '.repeat(100), /^[\u0370-\u04ff]$/u],
+  ])(
+    'cuts a row of %s before a character that stands alone, never inside a joined emoji',
+    (_, row, start) => {
+      const parts = rowParts(row);
+      expect(parts.join('')).toBe(row);
+      expect(parts.length).toBeGreaterThan(3);
+      for (const [i, part] of parts.entries()) {
+        if (i === 0) continue;
+        expect(part[0]).toMatch(start);
+        expect(parts[i - 1]!.at(-1)).not.toMatch(/[\u200d\ud800-\udbff]/);
+        expect(part.length).toBeLessThan(2 * TEXT_PART_CHARS);
+      }
+    },
+  );
 });

@@ -24,20 +24,28 @@ const ASCII = /[\u0000-\u007f]/g;
  */
 export const TEXT_PART_CHARS = 120;
 /**
- * A row is cut only between two Latin letters, where no font joins its neighbours, and not at all
- * where tabs (whose stops count from the row's start) or right-to-left text (ordered over the whole
- * row) would come out otherwise.
+ * A row is cut only before a character that no font joins to what stands before it (a Latin, Greek
+ * or Cyrillic letter, a digit, a CJK ideograph, a kana or a Hangul syllable), never after a joiner
+ * or inside a surrogate pair, and not at all where tabs (whose stops count from the row's start) or
+ * right-to-left text (ordered over the whole row) would come out otherwise.
  */
-const LETTER = /[A-Za-z]/;
+const STARTS_ALONE =
+  /[A-Za-z0-9\u0370-\u03ff\u0400-\u0481\u048a-\u04ff\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3\uf900-\ufaff]/;
 const UNCUT = /[\t\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
 
-/** The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut between letters. */
+/** Whether a row may be cut between `before` and `at`. */
+function cutsBetween(before: string, at: string): boolean {
+  const code = before.charCodeAt(0);
+  return STARTS_ALONE.test(at) && before !== '\u200d' && !(code >= 0xd800 && code <= 0xdbff);
+}
+
+/** The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut where nothing joins. */
 export function rowParts(row: string): string[] {
   if (row.length < 2 * TEXT_PART_CHARS || UNCUT.test(row)) return [row];
   const parts: string[] = [];
   let start = 0;
   for (let cut = start + TEXT_PART_CHARS; cut < row.length - TEXT_PART_CHARS / 2; cut += 1) {
-    if (!LETTER.test(row[cut - 1]!) || !LETTER.test(row[cut]!)) continue;
+    if (!cutsBetween(row[cut - 1]!, row[cut]!)) continue;
     parts.push(row.slice(start, cut));
     start = cut;
     cut += TEXT_PART_CHARS - 1;

@@ -92,4 +92,58 @@ describe('a Word document part cut into pieces', () => {
     expect(pieces.map((piece) => bodyOf(piece).replace(SECT, '')).join('')).toBe(blocks);
     expect(pieces.some((piece) => piece.includes(odd))).toBe(true);
   });
+
+  describe('a paragraph longer than a piece', () => {
+    const numbered = '<w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr><w:jc w:val="both"/>';
+    const own = '<w:sectPr><w:pgSz w:w="5" w:h="100"/></w:sectPr>';
+    /** The text a part's runs hold, joined. */
+    const textOf = (parts: string[]) =>
+      parts.map((part) => [...part.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join('')).join('');
+    const paragraphsOf = (pieces: string[]) =>
+      pieces.flatMap(
+        (piece) =>
+          bodyOf(piece)
+            .replace(SECT, '')
+            .match(/<w:p>[\s\S]*?<\/w:p>/g) ?? [],
+      );
+
+    it.each([
+      [
+        'one run of long text, cut between words and never inside an entity',
+        `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${'word &amp; more '.repeat(200)}</w:t></w:r>`,
+      ],
+      [
+        'a link of long text, cut inside the link',
+        `<w:hyperlink r:id="rId9"><w:r><w:rPr><w:b/></w:rPr><w:t>${'linked text '.repeat(300)}</w:t></w:r></w:hyperlink>`,
+      ],
+      [
+        'thousands of short runs, cut between them',
+        Array.from({ length: 400 }, (_, i) => `<w:r><w:rPr><w:b/></w:rPr><w:t>r${i} </w:t></w:r>`).join(''),
+      ],
+    ])('of %s goes on in paragraphs of about a piece each', (_, runs) => {
+      const paragraph = `<w:p>${numbered}${own}</w:pPr>${runs}</w:p>`;
+      const pieces = documentPieces(doc(`${many(0, 2)}${paragraph}${many(2, 2)}`), SOFT, HARD)!;
+      const parts = paragraphsOf(pieces).filter((part) => part.includes('<w:b/>'));
+      expect(parts.length).toBeGreaterThan(4);
+      for (const part of parts) {
+        expect(part.length).toBeLessThan(HARD + 300);
+        // Every run keeps its look, and no entity or tag is torn.
+        expect(part.match(/<w:r>/g)!.length).toBe(part.match(/<w:rPr><w:b\/><\/w:rPr>/g)!.length);
+        expect(part.replace(/&amp;/g, '')).not.toMatch(/&/);
+        expect(part).toContain('<w:jc w:val="both"/>');
+        if (runs.startsWith('<w:hyperlink'))
+          expect(part).toMatch(/^<w:p>.*?<w:hyperlink r:id="rId9"><w:r>[\s\S]*<\/w:hyperlink><\/w:p>$/);
+      }
+      expect(textOf(parts)).toBe(textOf([paragraph]));
+      // The list number once, on the first part; the section it ends, once, on the last.
+      expect(parts.map((part) => part.includes('<w:numPr>'))).toEqual(parts.map((_, n) => n === 0));
+      expect(parts.map((part) => part.includes(own))).toEqual(parts.map((_, n) => n === parts.length - 1));
+    });
+
+    it('is left whole when it is one run too short to cut, or not one element', () => {
+      const short = `<w:p><w:r><w:t>${'x'.repeat(HARD - 40)}</w:t></w:r></w:p>`;
+      const pieces = documentPieces(doc(`${many(0, 2)}${short}${many(2, 2)}`), SOFT, HARD)!;
+      expect(paragraphsOf(pieces)).toContain(short);
+    });
+  });
 });

@@ -4,23 +4,20 @@
 // last blocks. A piece ends where a page ends when one comes soon enough: before a paragraph that
 // opens with a page break, or after one that closes with a page break (the break then goes, since
 // the piece's end breaks the page itself). A page longer than a piece is cut between two of its
-// blocks, and goes on on a page of its own. The renderer numbers endnotes by their references within
+// blocks, and goes on on a page of its own; a paragraph longer than a piece is cut between its runs
+// (a run's long text between words) into paragraphs of about a piece each. The renderer numbers endnotes by their references within
 // what it draws and lists them after its last page: a later piece opens with a paragraph of the
 // earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
 // and only the last piece lists the endnotes, all of them.
+
+import { ATTRS, childrenOf, NAME } from './word-markup.js';
+import { splitParagraph } from './word-paragraph.js';
 
 /** A piece ends at the first page start past this many characters of the body... */
 export const PIECE_SOFT = 24 * 1024;
 /** ...and at a block boundary past this many, where no page starts before. */
 export const PIECE_HARD = 48 * 1024;
 
-const NAME = '[\\w.-]+';
-const ATTRS = `(?:[^>"']|"[^"]*"|'[^']*')*?`;
-/** Markup the tags of the body are found among: comments, character data, instructions, tags. */
-const TOKEN = new RegExp(
-  `<!--[\\s\\S]*?-->|<!\\[CDATA\\[[\\s\\S]*?\\]\\]>|<\\?[\\s\\S]*?\\?>|<(/?)(?:${NAME}:)?(${NAME})${ATTRS}(/?)>`,
-  'g',
-);
 const BODY_OPEN = new RegExp(`<(?:(${NAME}):)?body\\b${ATTRS}>`);
 const SECTION = new RegExp(`<(${NAME}:)?sectPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1sectPr\\s*>)`);
 /** A paragraph whose first run opens with a page break (Word's own mark of a page's start, or a break). */
@@ -71,35 +68,25 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
   const w = open[1] ? `${open[1]}:` : '';
   const bodyEnd = xml.lastIndexOf(`</${w}body`);
   if (bodyEnd < bodyStart || bodyEnd - bodyStart <= hard) return null;
+  const children = childrenOf(xml, bodyStart, bodyEnd);
+  if (!children) return null;
   const blocks: Block[] = [];
   let final = '';
-  let depth = 0;
-  let from = bodyStart;
-  let name = '';
-  TOKEN.lastIndex = bodyStart;
-  for (let m = TOKEN.exec(xml); m && m.index < bodyEnd; m = TOKEN.exec(xml)) {
-    if (m[2] === undefined) continue;
-    const closing = m[1] === '/';
-    const empty = m[3] === '/';
-    if (depth === 0 && !closing) {
-      from = m.index;
-      name = m[2];
-    }
-    if (!closing && !empty) depth += 1;
-    else if (closing) depth -= 1;
-    if (depth < 0) return null;
-    if (depth > 0) continue;
-    const text = xml.slice(from, m.index + m[0].length);
+  for (const { name, text } of children) {
     if (name === 'sectPr') final = text;
     else if (name === 'p') {
-      const section = SECTION.exec(text)?.[0] ?? null;
-      const closes = PAGE_END.exec(text)?.[1] ?? null;
-      // A paragraph of a break alone ends its page rather than starting the next.
-      const opens = closes ? null : (PAGE_START.exec(text)?.[3] ?? null);
-      blocks.push({ text, section, opens, closes });
+      // A paragraph longer than a piece goes on in paragraphs of its own, each about a piece long.
+      const cut = splitParagraph(text, hard);
+      cut.forEach((part, n) => {
+        const last = n === cut.length - 1;
+        const section = last ? (SECTION.exec(part)?.[0] ?? null) : null;
+        const closes = last ? (PAGE_END.exec(part)?.[1] ?? null) : null;
+        // A paragraph of a break alone ends its page rather than starting the next.
+        const opens = closes || n > 0 ? null : (PAGE_START.exec(part)?.[3] ?? null);
+        blocks.push({ text: part, section, opens, closes });
+      });
     } else blocks.push({ text, section: null, opens: null, closes: null });
   }
-  if (depth !== 0) return null;
 
   // Where each piece starts: at a page start past the soft size, else at any block past the hard
   // one; never right after a block that ends a section (the section's own break starts that page).

@@ -1,6 +1,7 @@
 // The packages the Word renderer is handed: every part inflated by our own reader within its
 // declared size, the numbering cut to the lists the document uses, and a long document part cut into
-// pieces, each handed over in a package of its own with the same other parts.
+// pieces, each handed over in a package of its own with the same other parts. Reading and cutting
+// the document part (`cutDocument`) is whole-text work the stage has done in a worker.
 import { unzipSync, zipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
 import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
@@ -65,19 +66,38 @@ export interface WordPackages {
   piece(n: number): Uint8Array;
 }
 
-/** The packages of a Word package; the reading and cutting take turns of their own. */
-export async function wordPackages(pkg: ZipPackage, signal?: AbortSignal): Promise<WordPackages> {
+/** What reading the document part whole gives: where it is, its pieces, and the lists it uses. */
+export interface DocumentCut {
+  main: string;
+  /** The document part's pieces, or null when it is drawn whole. */
+  pieces: string[] | null;
+  /** The lists any part refers to, or null when the package has no numbering part. */
+  used: Set<string> | null;
+}
+
+/** Reads the document part and cuts it: whole-text work, which the stage runs in a worker. */
+export function cutDocument(pkg: ZipPackage): DocumentCut {
   const main = mainPart(pkg);
   const document = readPart(pkg, main);
-  const pieces = documentPieces(document);
-  await nextTurn(signal);
+  const paths = [...pkg.files.keys()].map(bare);
+  const numberingPath = paths.find((path) => NUMBERING.test(path));
+  const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
+  const used = numberingPath ? usedLists([document, ...others.map((path) => readPart(pkg, path))]) : null;
+  return { main, pieces: documentPieces(document), used };
+}
+
+/** The packages of a Word package, from its document part as `cut` read it. */
+export async function wordPackages(
+  pkg: ZipPackage,
+  signal?: AbortSignal,
+  cut: DocumentCut = cutDocument(pkg),
+): Promise<WordPackages> {
+  const { main, pieces, used } = cut;
   const paths = [...pkg.files.keys()].map(bare);
   const numberingPath = paths.find((path) => NUMBERING.test(path));
   const encode = (text: string) => new TextEncoder().encode(text);
   let numbering: Uint8Array | null = null;
-  if (numberingPath) {
-    const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
-    const used = usedLists([document, ...others.map((path) => readPart(pkg, path))]);
+  if (numberingPath && used) {
     numbering = encode(pruneNumbering(readPart(pkg, numberingPath), used));
     await nextTurn(signal);
   }

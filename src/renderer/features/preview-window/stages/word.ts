@@ -1,8 +1,9 @@
 // The Word stage: the document drawn as pages by the Word renderer into a document with no window,
 // cleaned there, and only then moved into the page. The package's declared sizes are checked first,
 // so a file that would inflate beyond what the window allows is damaged before anything inflates,
-// and the renderer gets only parts our own reader inflated within those sizes. A long document is
-// drawn a piece at a time, each piece's pages joining the page once clean.
+// and the renderer gets only parts our own reader inflated within those sizes. The document part is
+// read and cut in a worker; a long document is drawn a piece at a time, each piece's pages joining
+// the page once clean.
 import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
@@ -15,7 +16,10 @@ import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
 import { listRules } from './word-counters.js';
+import { emptyWhenFar } from './word-far-pages.js';
 import { wordPackages } from './word-package.js';
+import type { WordCutReply } from './word-worker.js';
+import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
 
@@ -207,6 +211,8 @@ function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   });
 }
 
+export const WORD_WORKER_URL = 'word-worker.js';
+
 export interface WordStageDeps {
   track: PageTrack;
 }
@@ -217,7 +223,10 @@ export async function mountWord(
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
   const pkg = new ZipPackage(bytes);
-  const packages = await wordPackages(pkg, context.signal);
+  // The document part is read and cut in the worker (a copy of the bytes goes there).
+  const cut = await askOnce<WordCutReply>(WORD_WORKER_URL, bytes, context.signal, 'the Word worker stopped');
+  if (!cut.ok) throw new Error(cut.error);
+  const packages = await wordPackages(pkg, context.signal, cut);
   // Only the last piece lists the endnotes: all of them, after the document's last page.
   const rendered = await renderAway(packages.first, context.signal, packages.pieces === 1);
   const pages = rendered.pages;
@@ -258,6 +267,7 @@ export async function mountWord(
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
   const counters = numbering.counters();
+  const far = emptyWhenFar(stage);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
@@ -273,6 +283,7 @@ export async function mountWord(
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!);
     holdWhenAway(pages.slice(from, end), scale);
+    far.add(pages.slice(from, end));
   };
   showNext(FIRST_PAGES);
   const first = pages[0]!.getBoundingClientRect();
@@ -333,6 +344,7 @@ export async function mountWord(
       clearTimeout(timer);
       unfollow();
       follower.dispose();
+      far.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
     },

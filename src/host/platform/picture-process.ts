@@ -1,0 +1,197 @@
+// The process pictures are decoded in. The picture library's decoders take hundreds of megabytes for
+// a large picture, and the allocator keeps those pages after the decode: in the host they would stay
+// for good. Here they go when the process does, once it has been idle a moment. Each request has a
+// time limit: a picture that holds its decode longer ends the process, so it never blocks the turn
+// of every picture after it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+/** A step of the library's pipeline, by method name, with its arguments. */
+export type PipelineStep = ['resize' | 'toColourspace' | 'flatten' | 'jpeg' | 'raw', ...unknown[]];
+
+export interface RawInput {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: number;
+}
+
+export interface Pipeline {
+  input: { path: string } | { raw: RawInput };
+  options?: Record<string, unknown>;
+  steps?: PipelineStep[];
+}
+
+export interface PipelineOutput {
+  data: Buffer;
+  info: { width: number; height: number; channels: number };
+}
+
+/** The header facts the library reads of a file, as it names them. */
+export interface PictureMetadata {
+  format?: string;
+  width?: number;
+  height?: number;
+  pageHeight?: number;
+  channels?: number;
+  depth?: string;
+  isProgressive?: boolean;
+}
+
+/** A request that ran past its time limit; the process that held it is gone. */
+export class PictureTimeError extends Error {
+  override readonly name = 'PictureTimeError';
+}
+
+// The child's side: runs one pipeline per message and answers it. Only the named steps are called.
+const CHILD_SOURCE = `
+const sharp = require(process.argv[1]);
+const STEPS = new Set(['resize', 'toColourspace', 'flatten', 'jpeg', 'raw']);
+process.on('message', async ({ id, pipeline, metadata }) => {
+  try {
+    const { input, options = {}, steps = [] } = pipeline;
+    let picture = input.raw
+      ? sharp(Buffer.from(input.raw.data.buffer, input.raw.data.byteOffset, input.raw.data.byteLength), {
+          ...options,
+          raw: { width: input.raw.width, height: input.raw.height, channels: input.raw.channels },
+        })
+      : sharp(input.path, options);
+    for (const [name, ...args] of steps) {
+      if (!STEPS.has(name)) throw new Error('no such step: ' + name);
+      picture = picture[name](...args);
+    }
+    if (metadata) {
+      const m = await picture.metadata();
+      const result = { format: m.format, width: m.width, height: m.height, pageHeight: m.pageHeight,
+        channels: m.channels, depth: m.depth, isProgressive: m.isProgressive };
+      process.send({ id, result });
+    } else {
+      const { data, info } = await picture.toBuffer({ resolveWithObject: true });
+      process.send({ id, result: { data, info: { width: info.width, height: info.height, channels: info.channels } } });
+    }
+  } catch (error) {
+    process.send({ id, error: String((error && error.message) || error) });
+  }
+});
+process.on('disconnect', () => process.exit(0));
+`;
+
+interface Reply {
+  id: number;
+  result?: unknown;
+  error?: string;
+}
+
+export interface PictureProcessOptions {
+  /** How long one request may take. */
+  timeLimitMs?: number;
+  /** How long the process stays after its last answer. */
+  idleMs?: number;
+}
+
+/** How long one decode may hold the turn: a 128-megapixel photo shrinks in well under this. */
+export const PICTURE_TIME_LIMIT_MS = 5000;
+const IDLE_MS = 1000;
+
+export class PictureProcess {
+  private child: ChildProcess | null = null;
+  private next = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private idle: ReturnType<typeof setTimeout> | undefined;
+  /** How long one request may take. */
+  readonly timeLimitMs: number;
+  private readonly idleMs: number;
+
+  constructor(options: PictureProcessOptions = {}) {
+    this.timeLimitMs = options.timeLimitMs ?? PICTURE_TIME_LIMIT_MS;
+    this.idleMs = options.idleMs ?? IDLE_MS;
+  }
+
+  metadata(pipeline: Pipeline): Promise<PictureMetadata> {
+    return this.ask({ pipeline, metadata: true }) as Promise<PictureMetadata>;
+  }
+
+  async run(pipeline: Pipeline): Promise<PipelineOutput> {
+    const { data, info } = (await this.ask({ pipeline })) as {
+      data: Uint8Array;
+      info: PipelineOutput['info'];
+    };
+    return { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength), info };
+  }
+
+  /** Whether the process is running now (it is started on demand). */
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  /** Ends the process now; the next request starts another. */
+  stop(): void {
+    clearTimeout(this.idle);
+    this.child?.kill('SIGKILL');
+    this.child = null;
+  }
+
+  /** One request at a time, so a time limit counts one picture's work alone. */
+  private ask(message: { pipeline: Pipeline; metadata?: boolean }): Promise<unknown> {
+    const turn = this.queue.then(
+      () => this.askNow(message),
+      () => this.askNow(message),
+    );
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private askNow(message: { pipeline: Pipeline; metadata?: boolean }): Promise<unknown> {
+    clearTimeout(this.idle);
+    const child = this.started();
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        if (this.child !== child) return;
+        this.idle = setTimeout(() => this.stop(), this.idleMs);
+        this.idle.unref();
+      };
+      const onMessage = (reply: Reply) => {
+        if (reply.id !== id) return;
+        done();
+        if (reply.error !== undefined) reject(new Error(reply.error));
+        else resolve(reply.result);
+      };
+      const onExit = () => {
+        done();
+        reject(new Error('The picture process stopped.'));
+      };
+      const timer = setTimeout(() => {
+        done();
+        this.stop();
+        reject(new PictureTimeError(`The picture took longer than ${this.timeLimitMs / 1000} s to decode.`));
+      }, this.timeLimitMs);
+      child.on('message', onMessage);
+      child.on('exit', onExit);
+      child.send({ id, ...message });
+    });
+  }
+
+  private started(): ChildProcess {
+    if (this.child && this.child.exitCode === null && this.child.signalCode === null) return this.child;
+    const library = createRequire(import.meta.url).resolve('sharp');
+    const child = spawn(process.execPath, ['--input-type=commonjs', '-e', CHILD_SOURCE, library], {
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    const gone = () => {
+      if (this.child === child) this.child = null;
+    };
+    child.on('exit', gone);
+    // A process that cannot start fails its request by the time limit.
+    child.on('error', gone);
+    // An idle process never keeps the host alive.
+    child.unref();
+    child.channel?.unref();
+    this.child = child;
+    return child;
+  }
+}
