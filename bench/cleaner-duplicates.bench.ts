@@ -6,9 +6,10 @@
 //   `find DIR -type f -print0 | xargs -0 -P<cores> sha256sum`, which hashes every file whole;
 // - a tree of same-name, same-size files of 8 KiB to 2 MiB whose non-copies differ only in the
 //   middle (1,440 files, 135 copies), so that every candidate is hashed whole, against
-//   `jdupes -r -q DIR` (target ratio ≤ 1.0).
+//   `jdupes -r -q DIR` (target ratio ≤ 0.9), in 30 folders and in the 206 of a real home's shape;
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
-//   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 150 MB).
+//   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 150 MB), in 2,000
+//   folders and in the 19,500 and 40,000 folders of a real home's shape.
 // Ours and jdupes must find the same groups, path for path. A missing reference tool fails the
 // bench: a figure without its reference measures nothing.
 //
@@ -121,7 +122,12 @@ await againstJdupes('2,473 same-name, same-size candidates', candidates, '≤ 1.
 await againstJdupes(
   '1,440 same-name, same-size files of 8 KiB–2 MiB differing only in the middle',
   buildMiddleTree(),
-  '≤ 1.0',
+  '≤ 0.9',
+);
+await againstJdupes(
+  'the same 1,440 files differing only in the middle, 7 a folder as in a real home',
+  buildMiddleTree(206),
+  '≤ 0.9',
 );
 const cores = availableParallelism();
 benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${cores} sha256sum`, {
@@ -153,8 +159,6 @@ async function peakMegabytes(command: string, args: readonly string[]): Promise<
   return kib / 1024;
 }
 
-const crowded = buildSyntheticTree(195_000);
-trees.push(crowded);
 // A runner file of its own: code given with -e and --input-type=module would start the workers'
 // sources as modules too, and they would fail.
 const runner = path.join(path.dirname(shippedFile('cleaner-duplicates')), 'duplicates-peak.mjs');
@@ -164,9 +168,19 @@ writeFileSync(
     `const r = await m.detectDuplicates({ roots: [process.argv[2]], skipDirectories: [] });\n` +
     `if (r.duplicateFileCount === 0 || r.permissionLimited) throw new Error('the scan found nothing');\n`,
 );
-benchAgainst('peak memory of one detectDuplicates over 195,000 files against jdupes -r -q (goal ≤ 150 MB)', {
-  project: () => peakMegabytes(process.execPath, [runner, crowded.root]),
-  baseline: () => peakMegabytes('jdupes', ['-r', '-q', crowded.root]),
-  rounds: 3,
-  unit: 'MB',
-});
+// The bench's dense shape (98 files a folder) and a real home's (10 and 5 files a folder): the peak
+// must not grow with the folder count.
+for (const folders of [2_000, 19_500, 40_000]) {
+  const crowded = buildSyntheticTree(195_000, folders);
+  trees.push(crowded);
+  const shape = `${folders.toLocaleString('en-US')} folders`;
+  benchAgainst(
+    `peak memory of one detectDuplicates over 195,000 files in ${shape} against jdupes -r -q (goal ≤ 150 MB)`,
+    {
+      project: () => peakMegabytes(process.execPath, [runner, crowded.root]),
+      baseline: () => peakMegabytes('jdupes', ['-r', '-q', crowded.root]),
+      rounds: 3,
+      unit: 'MB',
+    },
+  );
+}

@@ -72,16 +72,21 @@ function treeIn(
   }
 }
 
-/** The synthetic home folder, of `files` files (100,000 unless given) in the same 2,000 folders. */
-export function buildSyntheticTree(files = TREE_FILES): SyntheticTree {
+/**
+ * The synthetic home folder, of `files` files (100,000 unless given) in `folderCount` folders (2,000
+ * unless given: 50 files a folder at 100,000). A real home holds 5 to 10 files a folder, so the
+ * benches of memory and of the walk also build trees of that shape.
+ */
+export function buildSyntheticTree(files = TREE_FILES, folderCount = TREE_FOLDERS): SyntheticTree {
   return treeIn('vd-cleaner-tree-', (root) => {
     const next = random(20261231);
     const folders: string[] = [];
     const tops = 40;
-    for (let t = 0; t < tops && folders.length < TREE_FOLDERS; t++) {
+    const perTop = Math.ceil(folderCount / tops);
+    for (let t = 0; t < tops && folders.length < folderCount; t++) {
       const top = join(root, `group-${t}`);
       folders.push(top);
-      for (let s = 0; s < TREE_FOLDERS / tops - 1; s++) folders.push(join(top, `folder-${s}`));
+      for (let s = 0; s < perTop - 1 && folders.length < folderCount; s++) folders.push(join(top, `folder-${s}`));
     }
     for (const folder of folders) mkdirSync(folder, { recursive: true });
 
@@ -177,12 +182,13 @@ export const MIDDLE_COPIES = 135;
 /**
  * A tree where every file shares its name and size (8 KiB to 2 MiB) with one or two others, and the
  * non-copies of a group differ from each other only in one byte at the middle: their first and last
- * blocks agree, so only a whole digest tells them apart. 135 of the 1,440 files are true copies.
+ * blocks agree, so only a whole digest tells them apart. 135 of the 1,440 files are true copies, in
+ * `folderCount` folders (30 unless given: 48 files a folder).
  */
-export function buildMiddleTree(): SyntheticTree {
+export function buildMiddleTree(folderCount = 30): SyntheticTree {
   return treeIn('vd-cleaner-middle-', (root) => {
     const next = random(20270102);
-    const folders = Array.from({ length: 30 }, (_, i) => join(root, `folder-${i}`));
+    const folders = Array.from({ length: folderCount }, (_, i) => join(root, `folder-${i}`));
     for (const folder of folders) mkdirSync(folder, { recursive: true });
     let written = 0;
     let copies = 0;

@@ -3,10 +3,11 @@
 // thread cannot make faster; a few workers list folders and read their files' status in parallel,
 // while the walk itself stays on the main thread, in its order and with its rules and limits.
 //
-// A request names one folder; its worker walks below it depth first, in listing order, entering the
-// folders the walk will enter (by the skip, hidden and depth rules), until it has listed a budget of
-// entries or the walk stops. Its answer holds every listing it made and the folders it had yet to
-// enter, which go back to the queue so that the other workers share them. The walk takes listings in
+// A request names a few folders next to each other in the walk's order; its worker walks below each
+// depth first, in listing order, entering the folders the walk will enter (by the skip, hidden and
+// depth rules), until it has listed a budget of entries or the walk stops. Its answer holds every
+// listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
+// queue so that the other workers share them. The walk takes listings in
 // its own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
 //
@@ -30,70 +31,94 @@ const { lstatSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
 const encoder = new TextEncoder();
 const loneSurrogate = /\\p{Surrogate}/u;
-parentPort.on('message', ({ id, kind, folder, level, budget, rules, stop }) => {
+parentPort.on('message', ({ id, kind, folders, budget, rules, stop }) => {
   if (kind !== 'walk') return;
   const skip = new Set(rules.skip);
   const stopped = new Int32Array(stop);
-  const listings = [];
-  const transfer = [];
-  const pending = [[folder, level]];
-  let listed = 0;
-  while (pending.length > 0 && listed < budget && Atomics.load(stopped, 0) === 0) {
+  // Every folder listed for this request goes into one set of columns: a set per folder would be
+  // seven buffers each, and a home folder of small folders holds tens of thousands of them waiting.
+  const paths = [];
+  const starts = [0];
+  const failed = [];
+  const names = [];
+  const kinds = [];
+  const sizes = [];
+  const mtimes = [];
+  const devs = [];
+  const inos = [];
+  // The folders in walk order, the first on top.
+  const pending = folders.reverse();
+  while (pending.length > 0 && names.length < budget && Atomics.load(stopped, 0) === 0) {
     const [path, at] = pending.pop();
     let entries;
     try {
       entries = readdirSync(path, { withFileTypes: true });
     } catch {
-      listings.push({ path, failed: true });
+      paths.push(path);
+      failed.push(paths.length - 1);
+      starts.push(names.length);
       continue;
     }
-    const count = entries.length;
-    const names = new Array(count);
-    const kinds = new Uint8Array(count);
-    const sizes = new Float64Array(count);
-    const mtimes = new Float64Array(count);
-    const devs = new Float64Array(count);
-    const inos = new Float64Array(count);
     const base = path.endsWith(sep) ? path : path + sep;
     const below = [];
-    for (let i = 0; i < count; i++) {
-      const entry = entries[i];
+    for (const entry of entries) {
       const name = entry.name;
-      names[i] = name;
+      names.push(name);
+      let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
       if (entry.isFile()) {
         try {
           const status = lstatSync(base + name);
-          kinds[i] = ${FILE};
-          sizes[i] = status.size;
-          mtimes[i] = status.mtimeMs;
-          devs[i] = status.dev;
-          inos[i] = status.ino;
+          kind = ${FILE};
+          size = status.size;
+          mtime = status.mtimeMs;
+          dev = status.dev;
+          ino = status.ino;
         } catch {
-          kinds[i] = ${UNREADABLE};
+          kind = ${UNREADABLE};
         }
       } else if (entry.isDirectory()) {
-        kinds[i] = ${FOLDER};
+        kind = ${FOLDER};
         const child = base + name;
         if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
           below.push([child, at + 1]);
         }
       }
+      kinds.push(kind);
+      sizes.push(size);
+      mtimes.push(mtime);
+      devs.push(dev);
+      inos.push(ino);
     }
-    listed += count;
-    // The names go as the bytes of one buffer: an array of strings would be as many objects on the
-    // walk's thread, held there until the walk takes the listing.
-    const ends = new Uint32Array(count);
-    let end = 0;
-    for (let i = 0; i < count; i++) ends[i] = end += Buffer.byteLength(names[i]);
-    const bytes = encoder.encode(names.join(''));
-    // A name UTF-8 cannot hold as it is (half a surrogate pair, which some file systems allow) goes
-    // as text, with the rest of its folder: its bytes would name another file.
-    const listing = { path, bytes, ends, kinds, sizes, mtimes, devs, inos };
-    listings.push(names.some((name) => loneSurrogate.test(name)) ? { ...listing, names } : listing);
-    transfer.push(bytes.buffer, ends.buffer, kinds.buffer, sizes.buffer, mtimes.buffer, devs.buffer, inos.buffer);
+    paths.push(path);
+    starts.push(names.length);
     for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
   }
-  parentPort.postMessage({ id, listings, rest: pending.reverse() }, transfer);
+  // The names go as the bytes of one buffer: an array of strings would be as many objects on the
+  // walk's thread, held there until the walk takes the listing.
+  const count = names.length;
+  const ends = new Uint32Array(count);
+  let end = 0;
+  for (let i = 0; i < count; i++) ends[i] = end += Buffer.byteLength(names[i]);
+  const bytes = encoder.encode(names.join(''));
+  const columns = {
+    bytes,
+    ends,
+    kinds: Uint8Array.from(kinds),
+    sizes: Float64Array.from(sizes),
+    mtimes: Float64Array.from(mtimes),
+    devs: Float64Array.from(devs),
+    inos: Float64Array.from(inos),
+  };
+  // A name UTF-8 cannot hold as it is (half a surrogate pair, which some file systems allow) makes
+  // the answer's names go as text too: its bytes would name another file.
+  if (names.some((name) => loneSurrogate.test(name))) columns.names = names;
+  const transfer = [bytes, ends, columns.kinds, columns.sizes, columns.mtimes, columns.devs, columns.inos].map(
+    (column) => column.buffer,
+  );
+  parentPort.postMessage(
+    { id, columns, paths, starts: Uint32Array.from(starts), failed, rest: pending.reverse() },
+    transfer,
+  );
 });
 `;
 
@@ -104,80 +129,89 @@ export interface WalkAheadRules {
   maxDepth: number;
 }
 
-interface WorkerListing {
-  path: string;
-  failed?: true;
+/** The entries of every folder one request listed, one after another, column by column. */
+interface AnswerColumns {
   /** The entries' names, one after another in UTF-8, and where each ends. */
-  bytes?: Uint8Array;
-  ends?: Uint32Array;
+  bytes: Uint8Array;
+  ends: Uint32Array;
   /** The names as text, only where their bytes would not give them back. */
   names?: string[];
-  /** `bytes` as a buffer, made when the walk takes the listing. */
+  /** `bytes` as a buffer, made when the walk takes the first of the answer's folders. */
   text?: Buffer;
-  kinds?: Uint8Array;
-  sizes?: Float64Array;
-  mtimes?: Float64Array;
-  devs?: Float64Array;
-  inos?: Float64Array;
+  kinds: Uint8Array;
+  sizes: Float64Array;
+  mtimes: Float64Array;
+  devs: Float64Array;
+  inos: Float64Array;
 }
 
-/** A listing that was read: every column there, `names` only where its bytes would not do. */
-type ListingColumns = Required<Omit<WorkerListing, 'failed' | 'names'>> & WorkerListing;
-
 interface WorkerAnswer {
-  listings: WorkerListing[];
+  columns: AnswerColumns;
+  /** The folders listed, in the order they were listed; folder `i` holds entries `starts[i]` to `starts[i + 1]`. */
+  paths: string[];
+  starts: Uint32Array;
+  /** The folders (by place in `paths`) that could not be listed. */
+  failed: number[];
   /** Folders still to enter, in walk order, with their levels. */
   rest: [string, number][];
 }
 
+/** One listed folder waiting for the walk: its entries' place in its answer, or null when unreadable. */
+interface WaitingListing {
+  columns: AnswerColumns;
+  from: number;
+  to: number;
+  failed: boolean;
+}
+
 /**
- * A listed entry with its file status already read: a place in its folder's listing, whose columns
- * it reads when asked, so that a folder's entries cost the walk two fields each.
+ * A listed entry with its file status already read: a place in its answer's columns, which it reads
+ * when asked, so that a folder's entries cost the walk two fields each.
  */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    private readonly listing: ListingColumns,
+    private readonly columns: AnswerColumns,
     private readonly at: number,
   ) {}
   get name(): string {
-    const { text, ends, names } = this.listing;
+    const { text, ends, names } = this.columns;
     if (names) return names[this.at]!;
-    return text.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
+    return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
   }
   get size(): number {
-    return this.listing.sizes[this.at]!;
+    return this.columns.sizes[this.at]!;
   }
   get mtimeMs(): number {
-    return this.listing.mtimes[this.at]!;
+    return this.columns.mtimes[this.at]!;
   }
   get dev(): number {
-    return this.listing.devs[this.at]!;
+    return this.columns.devs[this.at]!;
   }
   get ino(): number {
-    return this.listing.inos[this.at]!;
+    return this.columns.inos[this.at]!;
   }
   isFile(): boolean {
-    const kind = this.listing.kinds[this.at];
+    const kind = this.columns.kinds[this.at];
     return kind === FILE || kind === UNREADABLE;
   }
   isDirectory(): boolean {
-    return this.listing.kinds[this.at] === FOLDER;
+    return this.columns.kinds[this.at] === FOLDER;
   }
   isSymbolicLink(): boolean {
     return false;
   }
   /** The file's status could not be read. */
   get unreadable(): boolean {
-    return this.listing.kinds[this.at] === UNREADABLE;
+    return this.columns.kinds[this.at] === UNREADABLE;
   }
 }
 
-function entriesOf(listing: WorkerListing): ListedEntry[] | null {
+function entriesOf(listing: WaitingListing): ListedEntry[] | null {
   if (listing.failed) return null;
-  const columns = listing as ListingColumns;
+  const { columns, from, to } = listing;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  const entries = new Array<ListedEntry>(columns.ends.length);
-  for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, i);
+  const entries = new Array<ListedEntry>(to - from);
+  for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, from + i);
   return entries;
 }
 
@@ -185,8 +219,20 @@ function entriesOf(listing: WorkerListing): ListedEntry[] | null {
 const BUDGET = 2_048;
 /** The first request comes back sooner, so that the other workers get folders early. */
 const FIRST_BUDGET = 256;
+/**
+ * Folders from the queue in one request. A request of one small folder would come back as an answer
+ * of its own, seven buffers and their records for a few entries, and a home folder of small folders
+ * has thousands of them waiting for the walk at once.
+ */
+const FOLDERS_PER_REQUEST = 64;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
+/**
+ * Folders listed but not taken yet, past which no more are sent: each waits as a record and its
+ * path, which live long enough to reach the collector's old generation, and a home folder of small
+ * folders would have many thousands waiting long before `AHEAD_ENTRIES` entries.
+ */
+const AHEAD_FOLDERS = 1_024;
 
 interface Job {
   folder: string;
@@ -245,7 +291,7 @@ export class WalkAhead {
    * Listings as the workers sent them: their entries are made when the walk takes them, so that what
    * waits holds a few arrays rather than an object per entry for the collector to copy.
    */
-  private readonly listed = new Map<string, WorkerListing>();
+  private readonly listed = new Map<string, WaitingListing>();
   private readonly queue: Job[] = [];
   private inFlight = 0;
   private held = 0;
@@ -275,7 +321,7 @@ export class WalkAhead {
     const ready = this.listed.get(path);
     if (ready !== undefined) {
       this.listed.delete(path);
-      this.held -= ready.ends?.length ?? 0;
+      this.held -= ready.to - ready.from;
       this.pump();
       return Promise.resolve(entriesOf(ready));
     }
@@ -307,7 +353,8 @@ export class WalkAhead {
     }
     if (wanted) {
       const at = this.queue.findIndex((job) => job.folder === wanted.path);
-      if (at >= 0) this.send(this.queue.splice(at, 1)[0]!);
+      // The folders after it in the queue are the next the walk enters: they go along.
+      if (at >= 0) this.send(this.queue.splice(at, FOLDERS_PER_REQUEST));
       else if (this.inFlight === 0) {
         // Nothing that could bring the folder is on its way: the walk and the workers disagree on
         // what to enter, which they never should. The folder counts as unreadable.
@@ -315,18 +362,19 @@ export class WalkAhead {
         wanted.resolve(null);
       }
     }
-    while (this.queue.length > 0 && this.inFlight < 2 * this.workers && this.held < AHEAD_ENTRIES) {
-      this.send(this.queue.shift()!);
+    while (this.queue.length > 0 && this.inFlight < 2 * this.workers && this.held < AHEAD_ENTRIES && this.listed.size < AHEAD_FOLDERS) {
+      // Shared among the requests that may go, so that a short queue keeps every worker busy.
+      const share = Math.ceil(this.queue.length / (2 * this.workers - this.inFlight));
+      this.send(this.queue.splice(0, Math.min(FOLDERS_PER_REQUEST, share)));
     }
   }
 
-  private send(job: Job): void {
+  private send(jobs: Job[]): void {
     this.inFlight += 1;
     const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
     const message = {
       kind: 'walk',
-      folder: job.folder,
-      level: job.level,
+      folders: jobs.map((job) => [job.folder, job.level]),
       budget,
       rules: this.rules,
       stop: this.stopFlag.buffer,
@@ -347,14 +395,17 @@ export class WalkAhead {
   private receive(answer: WorkerAnswer): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    for (const listing of answer.listings) {
-      if (this.wanted?.path === listing.path) {
+    const { columns, paths, starts } = answer;
+    const failed = new Set(answer.failed);
+    for (let at = 0; at < paths.length; at++) {
+      const listing = { columns, from: starts[at]!, to: starts[at + 1]!, failed: failed.has(at) };
+      if (this.wanted?.path === paths[at]) {
         const { resolve } = this.wanted;
         this.wanted = null;
         resolve(entriesOf(listing));
       } else {
-        this.listed.set(listing.path, listing);
-        this.held += listing.ends?.length ?? 0;
+        this.listed.set(paths[at]!, listing);
+        this.held += listing.to - listing.from;
       }
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.

@@ -325,6 +325,17 @@ describe('scanCategory reading ahead on worker threads', () => {
       mkdirSync(join(home, 'many', `d${d}`), { recursive: true });
       for (let f = 0; f < 120; f++) writeFileSync(join(home, 'many', `d${d}`, `f${f}.bin`), 'x'.repeat(f));
     }
+    // Folders of a real home's shape, a few files each: many go to a worker in one request, more
+    // than the read-ahead keeps waiting, and one of them cannot be listed.
+    for (let g = 0; g < 40; g++) {
+      for (let f = 0; f < 30; f++) {
+        const folder = join(home, 'small', `g${g}`, `s${f}`);
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, 'one.bin'), 'x');
+        writeFileSync(join(folder, 'two.bin'), 'xy');
+      }
+    }
+    const smallLocked = join(home, 'small', 'g5', 's9');
     sparse(join(home, 'a.bin'), 10);
     sparse(join(home, 'Videos', 'clip.mkv'), 20);
     sparse(join(home, 'Videos', 'l1', 'l2', 'l3', 'l4', 'deep.bin'), 30);
@@ -337,7 +348,9 @@ describe('scanCategory reading ahead on worker threads', () => {
     const undo = tooLongToExamine(home);
     // Refused to its owner; root reads it anyway, and then both walks report its file.
     chmodSync(join(home, 'locked'), 0o000);
+    chmodSync(smallLocked, 0o000);
     const locked = process.getuid?.() === 0 ? 1 : 0;
+    const small = 2_400 - 2 + 2 * locked;
     try {
       const base: CategoryStrategy = {
         ...strategiesFor().getCategoryStrategy('duplicates'),
@@ -345,7 +358,7 @@ describe('scanCategory reading ahead on worker threads', () => {
       };
       const all = { maxDepth: 40, maxDetailFiles: 10_000 };
       const cases: Array<[string, CategoryStrategy, ScanCategoryOptions, number, boolean]> = [
-        ['the whole tree', base, { limits: all }, 3_604 + locked, true],
+        ['the whole tree', base, { limits: all }, 3_604 + small + locked, true],
         [
           'hidden folders too, two levels deep',
           { ...base, skipHiddenDirectories: false },
@@ -358,7 +371,7 @@ describe('scanCategory reading ahead on worker threads', () => {
           'three roots, one a file',
           { ...base, roots: [join(home, 'Videos'), join(home, 'a.bin'), home] },
           { limits: all },
-          3_607 + locked,
+          3_607 + small + locked,
           true,
         ],
       ];
@@ -372,6 +385,7 @@ describe('scanCategory reading ahead on worker threads', () => {
       }
     } finally {
       chmodSync(join(home, 'locked'), 0o755);
+      chmodSync(smallLocked, 0o755);
       undo();
     }
   });
