@@ -115,7 +115,7 @@ describe('plain text', () => {
     expect(shown.aligned).toBe(true);
   });
 
-  it('shapes a row of marks in parts cut between letters, each as wide away from the view as drawn, at any zoom', async () => {
+  it('shapes a row of marks in parts cut before letters, each as wide away from the view as drawn, at any zoom', async () => {
     const opened = await site.open();
     const { page } = opened;
     // Which parts the engine skips, as it says.
@@ -151,7 +151,8 @@ describe('plain text', () => {
         .map((part) => `${part.textContent!.at(-1)}${part.nextSibling!.textContent![0]}`),
     );
     expect(cuts.length).toBeGreaterThan(10);
-    for (const cut of cuts) expect(cut).toMatch(/^[a-z]{2}$/);
+    // Only before a letter, which no font joins to the mark or symbol before it.
+    for (const cut of cuts) expect(cut).toMatch(/^.[a-z]$/u);
 
     // Along the row and back: a part drawn keeps its width once skipped, so its row stays put.
     const parts = () =>
