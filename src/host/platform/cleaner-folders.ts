@@ -137,12 +137,8 @@ function folderRules(inputs: CleanerFolderInputs) {
   return { folder, envFolder, userBase, home };
 }
 
-/**
- * What the system and the desktop keep in the settings and data folders: the browsers' profiles
- * (their own category), the trash, desktop entries, autostart, icons, fonts, key rings, sound,
- * toolkit and session settings, and the desktop environments' own folders.
- */
-const LINUX_DESKTOP_FOLDERS: readonly string[] = Object.freeze([
+/** The desktop folders that other categories clean inside (see CLEANED_INSIDE_DESKTOP_FOLDERS). */
+const CLEANED_INSIDE = [
   'googlechrome',
   'chromium',
   'microsoftedge',
@@ -153,6 +149,15 @@ const LINUX_DESKTOP_FOLDERS: readonly string[] = Object.freeze([
   'trash',
   'applications',
   'autostart',
+];
+
+/**
+ * What the system and the desktop keep in the settings and data folders: the browsers' profiles
+ * (their own category), the trash, desktop entries, autostart, icons, fonts, key rings, sound,
+ * toolkit and session settings, and the desktop environments' own folders.
+ */
+const LINUX_DESKTOP_FOLDERS: readonly string[] = Object.freeze([
+  ...CLEANED_INSIDE,
   'icons',
   'mime',
   'fonts',
@@ -230,18 +235,7 @@ const LINUX_DESKTOP_FOLDERS: readonly string[] = Object.freeze([
  * Desktop folders that other categories clean inside: the browsers' profiles and caches, autostart
  * entries, programs' own entries, the trash (which the trash itself guards).
  */
-const CLEANED_INSIDE_DESKTOP_FOLDERS: ReadonlySet<string> = new Set([
-  'googlechrome',
-  'chromium',
-  'microsoftedge',
-  'bravesoftware',
-  'vivaldi',
-  'opera',
-  'mozilla',
-  'trash',
-  'applications',
-  'autostart',
-]);
+const CLEANED_INSIDE_DESKTOP_FOLDERS: ReadonlySet<string> = new Set(CLEANED_INSIDE);
 
 /** The Linux table: XDG base directories, the desktop's crash reports and its autostart entries. */
 export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderTable {

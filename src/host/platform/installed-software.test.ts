@@ -2,11 +2,12 @@
 // out as the system keeps it, the evidence of removal, and the reads that must fail rather than say
 // "nothing installed".
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
+import { layTree } from '../../../test/support/tree.js';
 import {
   desktopEntryNames,
   LinuxInstalledSoftware,
@@ -27,17 +28,7 @@ beforeEach(() => {
   mkdirSync(home, { recursive: true });
 });
 
-function lay(base: string, files: Record<string, string | Buffer>): void {
-  for (const [relative, content] of Object.entries(files)) {
-    const at = join(base, relative);
-    if (relative.endsWith('/')) {
-      mkdirSync(at, { recursive: true });
-      continue;
-    }
-    mkdirSync(dirname(at), { recursive: true });
-    writeFileSync(at, content);
-  }
-}
+const lay = layTree;
 
 const read = (env: Record<string, string> = {}) =>
   new LinuxInstalledSoftware({ env: { PATH: join(root, 'usr/bin'), ...env }, home, systemRoot: root }).read();

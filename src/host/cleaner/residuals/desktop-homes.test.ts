@@ -2,10 +2,11 @@
 // installed software read from its files: what must be offered (checked only where the program is
 // known to be gone), what must never be, and that a clean naming one of the user's stores is refused
 // even when a scan had offered it.
-import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, utimesSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
+import { layTree } from '../../../../test/support/tree.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
 import { LinuxInstalledSoftware } from '../../platform/installed-software.js';
 import { FakeProgramInventory } from '../../platform/programs.js';
@@ -19,18 +20,11 @@ import type { ResidualsScanResult } from './index.js';
 const YEAR_AGO = new Date(Date.now() - 365 * 86_400_000);
 
 function lay(base: string, files: Record<string, string | number>): void {
-  for (const [relative, content] of Object.entries(files)) {
-    const at = join(base, relative);
-    if (relative.endsWith('/')) {
-      mkdirSync(at, { recursive: true });
-      continue;
-    }
-    mkdirSync(dirname(at), { recursive: true });
-    writeFileSync(at, typeof content === 'number' ? Buffer.alloc(content) : content);
+  layTree(base, files, (at) => {
     for (let step = at; step.startsWith(base) && step !== base; step = dirname(step)) {
       utimesSync(step, YEAR_AGO, YEAR_AGO);
     }
-  }
+  });
 }
 
 async function scan(family: DesktopFamily) {
