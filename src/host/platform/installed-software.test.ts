@@ -169,14 +169,24 @@ describe.skipIf(!findTool('rpmbuild'))('the RPM database', () => {
         '',
       ].join('\n'),
     });
-    execFileSync('rpmbuild', ['-bb', '--quiet', '--define', `_topdir ${join(work, 'top')}`, join(work, 'fixture.spec')]);
+    execFileSync('rpmbuild', [
+      '-bb',
+      '--quiet',
+      '--define',
+      `_topdir ${join(work, 'top')}`,
+      join(work, 'fixture.spec'),
+    ]);
     const db = join(root, 'var/lib/rpm');
     mkdirSync(db, { recursive: true });
     execFileSync('rpm', ['--dbpath', db, '--initdb']);
     const rpmFile = join(work, 'top/RPMS/noarch/fixture-editor-1.0-1.noarch.rpm');
-    execFileSync('rpm', ['--dbpath', db, '-i', '--justdb', '--nodeps', '--ignoreos', '--ignorearch', rpmFile], {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      'rpm',
+      ['--dbpath', db, '-i', '--justdb', '--nodeps', '--ignoreos', '--ignorearch', rpmFile],
+      {
+        stdio: 'ignore',
+      },
+    );
 
     const withTool = await read({ PATH: `${join(root, 'usr/bin')}:${dirname(findTool('rpm')!)}` });
     expect(ids(withTool, 'rpm')).toEqual(['fixture-editor']);
