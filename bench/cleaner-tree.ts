@@ -86,7 +86,8 @@ export function buildSyntheticTree(files = TREE_FILES, folderCount = TREE_FOLDER
     for (let t = 0; t < tops && folders.length < folderCount; t++) {
       const top = join(root, `group-${t}`);
       folders.push(top);
-      for (let s = 0; s < perTop - 1 && folders.length < folderCount; s++) folders.push(join(top, `folder-${s}`));
+      for (let s = 0; s < perTop - 1 && folders.length < folderCount; s++)
+        folders.push(join(top, `folder-${s}`));
     }
     for (const folder of folders) mkdirSync(folder, { recursive: true });
 

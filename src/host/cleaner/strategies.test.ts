@@ -38,7 +38,11 @@ describe('the Linux table', () => {
       '/home/ana/.var/app',
       '/home/ana/snap',
     ]);
-    expect(s.categoryRoots.appResiduals).toEqual(['/home/ana/cfg', '/home/ana/.local/share', '/home/ana/.var/app']);
+    expect(s.categoryRoots.appResiduals).toEqual([
+      '/home/ana/cfg',
+      '/home/ana/.local/share',
+      '/home/ana/.var/app',
+    ]);
     expect(s.categoryRoots.junk).toEqual(['/tmp', '/var/crash', '/home/ana/cfg/autostart']);
     expect(s.categoryRoots.browser.slice(0, 2)).toEqual([
       '/home/ana/cfg/google-chrome',

@@ -362,7 +362,12 @@ export class WalkAhead {
         wanted.resolve(null);
       }
     }
-    while (this.queue.length > 0 && this.inFlight < 2 * this.workers && this.held < AHEAD_ENTRIES && this.listed.size < AHEAD_FOLDERS) {
+    while (
+      this.queue.length > 0 &&
+      this.inFlight < 2 * this.workers &&
+      this.held < AHEAD_ENTRIES &&
+      this.listed.size < AHEAD_FOLDERS
+    ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
       const share = Math.ceil(this.queue.length / (2 * this.workers - this.inFlight));
       this.send(this.queue.splice(0, Math.min(FOLDERS_PER_REQUEST, share)));

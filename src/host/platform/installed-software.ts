@@ -15,7 +15,8 @@ import { NO_PROGRAMS_READ } from './programs.js';
 
 const gunzipAsync = promisify(gunzip);
 
-export type SoftwareSource = 'desktop-entry' | 'flatpak' | 'snap' | 'dpkg' | 'rpm' | 'pacman' | 'apk' | 'path';
+export type SoftwareSource =
+  'desktop-entry' | 'flatpak' | 'snap' | 'dpkg' | 'rpm' | 'pacman' | 'apk' | 'path';
 
 /** One installed program and the names it goes by (package, entry id, executable, window class). */
 export interface InstalledItem {
@@ -115,7 +116,14 @@ export function parseApkInstalled(content: string): string[] {
 
 /** The names `rpm -qa --qf '%{NAME}\n'` prints, one a line. */
 export function parseRpmNames(content: string): string[] {
-  return [...new Set(content.split('\n').map((line) => line.trim()).filter((line) => line !== ''))];
+  return [
+    ...new Set(
+      content
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== ''),
+    ),
+  ];
 }
 
 /** pacman keeps each installed package as a folder "name-version-release". */

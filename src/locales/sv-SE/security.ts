@@ -10,8 +10,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.add_credential.label_password': 'Lösenord',
   'security.add_credential.placeholder_email': 'namn@example.com',
   'security.add_credential.placeholder_password': 'Ange ditt lösenord',
-  'security.add_credential.consent_email': 'Jag godkänner att få säkerhetsvarningar för den här e-postadressen.',
-  'security.add_credential.consent_password': 'Jag godkänner att få säkerhetsvarningar för det här lösenordet.',
+  'security.add_credential.consent_email':
+    'Jag godkänner att få säkerhetsvarningar för den här e-postadressen.',
+  'security.add_credential.consent_password':
+    'Jag godkänner att få säkerhetsvarningar för det här lösenordet.',
   'security.add_credential.save': 'Spara',
   'security.add_credential.scan': 'Skanna',
   'security.add_credential.error_enter_email': 'Ange en e-postadress',
@@ -33,7 +35,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.detail.remove_confirm': 'Ta bort',
   'security.detail.remove_tooltip': 'Ta bort',
   'security.detail.error_rate_limited': 'För många förfrågningar. Vänta några minuter och försök igen.',
-  'security.detail.error_unreachable': 'Det gick inte att nå intrångstjänsten. Kontrollera din anslutning och försök igen.',
+  'security.detail.error_unreachable':
+    'Det gick inte att nå intrångstjänsten. Kontrollera din anslutning och försök igen.',
   'security.detail.not_scanned_yet': 'Inte skannad än',
   'security.detail.last_checked': 'Senast kontrollerad: {date}',
   'security.scan_result.failed_title': 'Skanningen misslyckades',
@@ -56,7 +59,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.action.scan': 'Skanna',
   'security.action.try': 'Försök igen',
   'security.action.rescan': 'Skanna igen',
-  'security.email.scan_overlay_message': 'Kontrollerar om din e-postadress har förekommit i ett dataintrång...',
+  'security.email.scan_overlay_message':
+    'Kontrollerar om din e-postadress har förekommit i ett dataintrång...',
   'security.email.title': 'E-postsäkerhet',
   'security.email.subtitle': 'Skydda dina e-postkonton mot läckor, svaga lösenord och misstänkta risker.',
   'security.email.add_button': 'Lägg till e-post',
@@ -77,7 +81,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.email_details.unknown_source': 'Okänd källa',
   'security.email_details.impact_password_exposed':
     'Ditt lösenord hittades i ett dataintrång. Alla som har det kan försöka logga in.',
-  'security.email_details.impact_personal_info': 'Personuppgifter kan kombineras för att utge sig för att vara du.',
+  'security.email_details.impact_personal_info':
+    'Personuppgifter kan kombineras för att utge sig för att vara du.',
   'security.email_details.impact_financial': 'Betalnings- eller kontouppgifter kan ha läckt ut.',
   'security.email_details.impact_phishing':
     'Din e-postadress och ditt namn kan användas för att skapa övertygande bedrägerimeddelanden.',
@@ -86,7 +91,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.email_details.recommend_update_questions': 'Uppdatera dina säkerhetsfrågor',
   'security.password.title': 'Lösenordssäkerhet',
   'security.password.subtitle': 'Håll dina lösenord starka, privata och skyddade mot dataintrång.',
-  'security.password.scan_overlay_message': 'Kontrollerar om ditt lösenord har förekommit i ett dataintrång...',
+  'security.password.scan_overlay_message':
+    'Kontrollerar om ditt lösenord har förekommit i ett dataintrång...',
   'security.password.empty_message': 'Börja lägga till ditt lösenord nu.',
   'security.password.add_button': 'Lägg till lösenord',
   'security.password.scanning_button': 'Skannar…',
@@ -99,7 +105,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_message': 'Lösenordet övervakas inte längre för nya dataintrång.',
   'security.password.remove_failed': 'Det gick inte att ta bort lösenordet. Försök igen.',
   'security.password_card.error_empty': 'Ange ett lösenord att kontrollera.',
-  'security.password_card.found': 'Hittades i <strong>{count}</strong> intrång – återanvänd inte det här lösenordet.',
+  'security.password_card.found':
+    'Hittades i <strong>{count}</strong> intrång – återanvänd inte det här lösenordet.',
   'security.password_card.entropy': 'Uppskattad entropi: <strong>{bits}</strong> bitar.',
   'security.web.title': 'Webbskydd',
   'security.web.desc': 'Varnar dig innan du öppnar osäkra webbplatser.',
@@ -216,7 +223,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.breach.title_with_count.other': '{title} ({count} intrång)',
   'security.breach.involved': 'Berörda: {list}',
   'security.email_card.error_invalid_email': 'Ange en giltig e-postadress.',
-  'security.email_card.error_rate_limited_retry': 'HIBP begränsar antalet förfrågningar (försök igen om {seconds} s).',
+  'security.email_card.error_rate_limited_retry':
+    'HIBP begränsar antalet förfrågningar (försök igen om {seconds} s).',
   'security.email_card.error_rate_limited': 'HIBP begränsar antalet förfrågningar.',
   'security.email_card.error_lookup_failed.one': '{count} adress kunde inte kontrolleras.',
   'security.email_card.error_lookup_failed.other': '{count} adresser kunde inte kontrolleras.',
@@ -256,24 +264,31 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi.default_interface': 'Wi-Fi',
   'security.wifi.not_connected': 'Inte ansluten till Wi-Fi',
   'security.wifi.unavailable_message': 'Det gick inte att läsa information om Wi-Fi-gränssnittet.',
-  'security.wifi.toast_no_vpn_profile': 'Ingen VPN-profil har konfigurerats. Öppna VPN-sidan för att skapa en.',
+  'security.wifi.toast_no_vpn_profile':
+    'Ingen VPN-profil har konfigurerats. Öppna VPN-sidan för att skapa en.',
   'security.wifi.toast_connecting_vpn': 'Ansluter VPN…',
   'security.wifi.toast_vpn_failed': 'Det gick inte att starta VPN.',
   'security.wifi.toast_captive': 'Öppna en webbläsare för att slutföra inloggningen i nätverket.',
   'security.wifi.scan_title': 'Skannar Wi-Fi…',
   'security.wifi.scan_message': 'Kontrollerar kryptering, inloggningsportal, DNS och VPN.',
   'security.wifi.scan_not_connected': 'Inte ansluten till Wi-Fi.',
-  'security.mac_card.hint': 'Granska systemets säkerhetsläge, startobjekt, appbehörigheter och bakgrundstjänster.',
-  'security.wifi_card.hint': 'Tryck på Skanna för att granska det aktuella Wi-Fi-nätverket och SSID:er i närheten.',
+  'security.mac_card.hint':
+    'Granska systemets säkerhetsläge, startobjekt, appbehörigheter och bakgrundstjänster.',
+  'security.wifi_card.hint':
+    'Tryck på Skanna för att granska det aktuella Wi-Fi-nätverket och SSID:er i närheten.',
   'security.win_check.encryption_off_title': 'Din disk är inte krypterad',
   'security.win_check.encryption_off_description':
     'BitLocker är avstängt för systemenheten. Den som får tag i den här datorn – en tjuv, en reparationsverkstad eller vem som helst som hittar den om den tappas bort – kan läsa dina filer.',
   'security.win_check.encryption_off_recommended_action':
     'Sök efter ”Hantera BitLocker” i Startmenyn och slå på BitLocker för systemenheten.',
-  'security.linux_check.encryption_off_description': 'Systemdisken är inte krypterad med LUKS. Den som får tag i den här datorn – en tjuv, en reparationsverkstad eller vem som helst som hittar den om den tappas bort – kan läsa dina filer.',
-  'security.linux_check.encryption_off_recommended_action': 'Diskkryptering (LUKS) väljs när systemet installeras: säkerhetskopiera dina filer och installera sedan om med diskkryptering påslagen.',
-  'security.linux_check.antivirus_off_description': 'ClamAV är installerat, men dess virusskanner eller signaturuppdateringar körs inte. Skadlig kod kan nå dina filer utan att upptäckas.',
-  'security.linux_check.antivirus_off_recommended_action': 'Starta ClamAVs skanner och dess signaturuppdateringar, till exempel med ”sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
+  'security.linux_check.encryption_off_description':
+    'Systemdisken är inte krypterad med LUKS. Den som får tag i den här datorn – en tjuv, en reparationsverkstad eller vem som helst som hittar den om den tappas bort – kan läsa dina filer.',
+  'security.linux_check.encryption_off_recommended_action':
+    'Diskkryptering (LUKS) väljs när systemet installeras: säkerhetskopiera dina filer och installera sedan om med diskkryptering påslagen.',
+  'security.linux_check.antivirus_off_description':
+    'ClamAV är installerat, men dess virusskanner eller signaturuppdateringar körs inte. Skadlig kod kan nå dina filer utan att upptäckas.',
+  'security.linux_check.antivirus_off_recommended_action':
+    'Starta ClamAVs skanner och dess signaturuppdateringar, till exempel med ”sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
   'security.win_check.antivirus_off_title': 'Antivirusskyddet är av',
   'security.win_check.antivirus_off_description':
     'Realtidsskydd i Windows-säkerhet är avstängt. Skadlig kod kan köras och spridas utan att stoppas.',
@@ -294,7 +309,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Brandväggen är avstängd för minst en nätverkstyp. Andra enheter i det nätverket kan nå tjänster på den här datorn.',
   'security.win_check.firewall_off_recommended_action':
     'Slå på brandväggen för alla nätverkstyper i Windows-säkerhet → Brandvägg och nätverksskydd.',
-  'security.win_check.auto_updates_off_title': 'Säkerhetsuppdateringar för Windows installeras inte automatiskt',
+  'security.win_check.auto_updates_off_title':
+    'Säkerhetsuppdateringar för Windows installeras inte automatiskt',
   'security.win_check.auto_updates_off_description':
     'Automatiska uppdateringar är pausade eller avstängda. Säkerhetskorrigeringar når inte den här datorn, så kända sårbarheter förblir öppna.',
   'security.win_check.auto_updates_off_recommended_action':
@@ -329,11 +345,14 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.startup.remove_task':
     'Öppna Schemaläggaren, hitta uppgiften under sökvägen nedan och inaktivera eller ta bort den.',
   'security.startup.remove_startup_app': 'Stäng av den i Inställningar → Appar → Autostart.',
-  'security.startup.remove_autostart_entry': 'Stäng av det i skrivbordets inställningar för autostart. Dess post finns i {folder}.',
+  'security.startup.remove_autostart_entry':
+    'Stäng av det i skrivbordets inställningar för autostart. Dess post finns i {folder}.',
   'security.startup.scope_service':
     'Körs automatiskt med full systemåtkomst varje gång datorn startar. Program på den här nivån kan läsa alla filer, se vad du gör och fortsätta köras när du har loggat ut.',
-  'security.startup.scope_task_elevated': 'Körs automatiskt som en schemalagd uppgift med full systemåtkomst.',
-  'security.startup.scope_task': 'Körs automatiskt som en schemalagd uppgift – vid inloggning eller enligt ett schema.',
+  'security.startup.scope_task_elevated':
+    'Körs automatiskt som en schemalagd uppgift med full systemåtkomst.',
+  'security.startup.scope_task':
+    'Körs automatiskt som en schemalagd uppgift – vid inloggning eller enligt ett schema.',
   'security.startup.scope_sign_in': 'Startar automatiskt varje gång du loggar in.',
   'security.startup.condition_orphan':
     'En kvarglömd startpost från en app som redan har avinstallerats. Den kan inte starta något – programfilen finns inte längre.',
@@ -351,7 +370,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Om du har installerat en app som behöver den här tjänsten (ett VPN, ett virtualiseringsverktyg osv.) ska du behålla den. Annars: {action}',
   'security.startup.action_unsigned': 'Om du inte känner igen det här: {action}',
   'security.startup.condition_unchecked': 'Programmets signatur kunde inte kontrolleras.',
-  'security.startup.action_unchecked': 'Kontrollera att det här är något som du känner igen. Om inte: {action}',
+  'security.startup.action_unchecked':
+    'Kontrollera att det här är något som du känner igen. Om inte: {action}',
   'security.startup.condition_signed_by': 'Signerad av en verifierad utvecklare ({publisher}).',
   'security.startup.condition_signed': 'Signerad av en verifierad utvecklare.',
   'security.startup.scope_condition': '{scope} {condition}',
@@ -372,9 +392,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.wifi_report.enc_wpa3': 'WPA3-kryptering skyddar det här nätverket.',
   'security.wifi_report.enc_enterprise': 'Nätverket använder företagsautentisering (802.1X).',
   'security.wifi_report.enc_unknown': 'Det gick inte att fastställa nätverkets kryptering.',
-  'security.wifi_report.dns_198_18': 'DNS går via ett lokalt VPN-, proxy- eller TUN-gränssnitt (198.18.0.0/15).',
+  'security.wifi_report.dns_198_18':
+    'DNS går via ett lokalt VPN-, proxy- eller TUN-gränssnitt (198.18.0.0/15).',
   'security.wifi_report.dns_rfc1918': 'DNS besvaras av ditt lokala nätverk eller din router.',
-  'security.wifi_report.vpn_on_end_to_end': 'Vordell VPN är aktivt, så din trafik är krypterad från ände till ände.',
+  'security.wifi_report.vpn_on_end_to_end':
+    'Vordell VPN är aktivt, så din trafik är krypterad från ände till ände.',
   'security.wifi_report.not_connected': 'Inte ansluten till Wi-Fi.',
   'security.wifi_report.captive_portal':
     'Det finns en inloggningsportal eller HTTP-avlyssning framför nätverket. Logga in via en webbläsare innan du skickar något känsligt.',
@@ -388,8 +410,10 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     '{count} andra enheter i det här lokala nätverket – ett hårt delat nätverk ökar exponeringen för attacker i lokala nätverk.',
   'security.wifi_report.lan_busy_medium':
     '{count} andra enheter i det här lokala nätverket – i mer belastade nätverk ökar risken för attacker i lokala nätverk.',
-  'security.wifi_report.lan_low.one': '{count} annan enhet i det här lokala nätverket – lokalt nätverk med låg täthet.',
-  'security.wifi_report.lan_low.other': '{count} andra enheter i det här lokala nätverket – lokalt nätverk med låg täthet.',
+  'security.wifi_report.lan_low.one':
+    '{count} annan enhet i det här lokala nätverket – lokalt nätverk med låg täthet.',
+  'security.wifi_report.lan_low.other':
+    '{count} andra enheter i det här lokala nätverket – lokalt nätverk med låg täthet.',
   'security.wifi_report.summary_vpn_off':
     'Vordell VPN är avstängt – slå på det innan du använder det här nätverket för något känsligt.',
   'security.wifi_report.summary_low': 'Nätverket ser säkert ut. Modern kryptering och ditt VPN är aktivt.',
@@ -486,7 +510,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.mac_detail.app_can': 'Den här appen kan {list}.',
   'security.mac_detail.app_action_risk':
     'Om appen inte längre behöver den åtkomsten kan du stänga av den i Systeminställningar → Integritet och säkerhet.',
-  'security.mac_detail.app_action_warning': 'Granska den här åtkomsten i Systeminställningar → Integritet och säkerhet.',
+  'security.mac_detail.app_action_warning':
+    'Granska den här åtkomsten i Systeminställningar → Integritet och säkerhet.',
   'security.mac_detail.app_has_access': 'Har åtkomst till: {list}.',
   'security.mac_detail.bg_unnamed': 'Namnlöst bakgrundsobjekt',
   'security.mac_detail.bg_disabled_from': 'Bakgrundstjänst från {developer}, för närvarande avstängd.',
@@ -496,12 +521,14 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
     'Om du inte känner igen den kan du stänga av den i Systeminställningar → Allmänt → Inloggningsobjekt och tillägg.',
   'security.mac_detail.bg_hidden_for':
     'Körs i bakgrunden för {developer} men är dold i den vanliga listan över inloggningsobjekt. Det är normalt för hjälptjänster som följer med appar, men värt en snabb kontroll.',
-  'security.mac_detail.bg_hidden': 'Körs i bakgrunden men är dold i den vanliga listan över inloggningsobjekt.',
+  'security.mac_detail.bg_hidden':
+    'Körs i bakgrunden men är dold i den vanliga listan över inloggningsobjekt.',
   'security.mac_detail.bg_warning_action':
     'Kontrollera Systeminställningar → Allmänt → Inloggningsobjekt och tillägg och stäng av den om du inte behöver den.',
   'security.mac_detail.bg_running_for': 'Körs i bakgrunden för {developer}.',
   'security.mac_detail.bg_running': 'Körs i bakgrunden.',
-  'security.mac_detail.bg_managed': '{description} Hanteras av en MDM-profil (din arbetsgivare eller IT-avdelning).',
+  'security.mac_detail.bg_managed':
+    '{description} Hanteras av en MDM-profil (din arbetsgivare eller IT-avdelning).',
   'security.mac_detail.fda_title': 'Full skivåtkomst krävs',
   'security.mac_detail.fda_description':
     'Vissa objekt kunde inte kontrolleras eftersom Vordell inte har full skivåtkomst.',
@@ -511,7 +538,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.mac_detail.permissions_limited':
     'Den här versionen av macOS låter inte appar läsa behörigheter för kamera, mikrofon och liknande, så de kontrollerades inte.',
   'security.mac_detail.empty_title': 'Inga objekt hittades.',
-  'security.mac_detail.empty_message': 'Det finns inget att visa här än. Skanna igen för att kontrollera på nytt.',
+  'security.mac_detail.empty_message':
+    'Det finns inget att visa här än. Skanna igen för att kontrollera på nytt.',
   'security.mac_detail.error_message': 'Det gick inte att slutföra kontrollen av din {device}. Försök igen.',
   'security.mac_detail.error_no_result': 'Mac-skanningen gav inget resultat',
 });

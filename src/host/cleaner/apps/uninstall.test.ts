@@ -5,11 +5,7 @@ import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleaner } from '../../../bridge/groups/cleaner.js';
 import type { CleanResult, ScanOverviewResult } from '../../../shared/cleaner/index.js';
-import {
-  FakeProgramInventory,
-  installedProgram,
-  WindowsProgramInventory,
-} from '../../platform/programs.js';
+import { FakeProgramInventory, installedProgram, WindowsProgramInventory } from '../../platform/programs.js';
 import { LinuxProgramInventory } from '../../platform/programs-linux.js';
 import { PowerShellStub } from '../../platform/test-powershell.js';
 import { FakeTrash } from '../../platform/trash.js';

@@ -301,7 +301,12 @@ describe('lost uploads and failures', () => {
       const once = start(path, bytes);
       const id = completedId(await once.outcome);
       expect(sent('CreateUpload')).toHaveLength(2);
-      expect(once.progress).toContainEqual({ uploadedBytes: 0, confirmedBytes: 0, partNumber: 0, totalParts: 1 });
+      expect(once.progress).toContainEqual({
+        uploadedBytes: 0,
+        confirmedBytes: 0,
+        partNumber: 0,
+        totalParts: 1,
+      });
       expect(sha(await content(id))).toBe(sha(bytes));
 
       gatewayFaults('GetUploadUrl', [{ fail: { code: 'NOT_FOUND', details: 'no open upload' }, times: 2 }]);
