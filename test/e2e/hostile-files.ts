@@ -3,6 +3,7 @@
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
+import { circlesSvg } from '../support/pictures.js';
 import { xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
@@ -378,6 +379,13 @@ function makeHostileFiles(): HostileFile[] {
       bytes: writePdf(
         Array.from({ length: 100_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
       ),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of 100,000 circles',
+      name: 'circles.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(circlesSvg(100_000)),
       outcome: 'drawn',
     },
     {
