@@ -413,6 +413,7 @@ export function biggestHostileFiles(): HostileFile[] {
   return [
     named('paragraph-text.docx'),
     named('vast.png'),
+    named('circles.svg'),
     {
       label: 'a workbook of one 40 MB shared string',
       name: 'shared-40.xlsx',
