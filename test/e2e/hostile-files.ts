@@ -3,6 +3,7 @@
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
+import { circlesSvg } from '../support/pictures.js';
 import { xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
@@ -381,6 +382,13 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
     },
     {
+      label: 'picture: an SVG of 100,000 circles',
+      name: 'circles.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(circlesSvg(100_000)),
+      outcome: 'drawn',
+    },
+    {
       label: 'text: a 9.8 MB line of Chinese mixed with emoji',
       name: 'chinese.txt',
       mimeType: 'text/plain',
@@ -405,6 +413,7 @@ export function biggestHostileFiles(): HostileFile[] {
   return [
     named('paragraph-text.docx'),
     named('vast.png'),
+    named('circles.svg'),
     {
       label: 'a workbook of one 40 MB shared string',
       name: 'shared-40.xlsx',

@@ -1,6 +1,7 @@
 // The preview window's page on a stand-in of its bridge groups, with stages the test steers: each
 // stage waits at a gate the test may hold, draws a box of a size the test chooses, and records its
-// disposal. Addresses are signed by the local object store through the page's `presign` binding.
+// disposal. Addresses are signed by the local object store through the page's `presign` binding, and
+// pictures converted by the host's own conversion through its `transcode` binding.
 import '../../src/renderer/features/preview-window/styles.js';
 import type { DriveFileDetails } from '../../src/shared/drive/records.js';
 import type {
@@ -25,6 +26,8 @@ import {
 declare global {
   interface Window {
     presign(fileId: string): Promise<string>;
+    /** The host's picture conversion, as the bridge answers it. */
+    transcode(bytes: Uint8Array, name: string): Promise<string>;
     pw: typeof pw;
   }
 }
@@ -197,7 +200,7 @@ const pw = {
     const product = defaultStageMounts(
       source,
       {
-        transcodePreviewImageData: () => Promise.reject(new Error('no transcoding here')),
+        transcodePreviewImageData: (bytes, name) => window.transcode(new Uint8Array(bytes), name ?? ''),
         getLivePhotoUrl: (fileId) => {
           calls.clips.push(fileId);
           // A clip the test never answers, one that does not exist, or a stored one.

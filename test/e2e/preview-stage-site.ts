@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { previewRaster } from '../../src/host/drive/preview-raster.js';
 import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
@@ -76,6 +77,7 @@ export async function startPreviewStageSite(
         'presign',
         (_source, fileId: string) => store.signer().sign('GET', fileId).url,
       );
+      await context.exposeBinding('transcode', (_source, bytes: Uint8Array) => previewRaster(bytes));
       await context.route(`${store.origin}/**`, async (route) => {
         const response = await route.fetch();
         await route.fulfill({

@@ -59,3 +59,15 @@ export async function blankPng(
   await ended;
   return assemblePng(width, height, channels === 4 ? 6 : 0, Buffer.concat(parts), interlaced);
 }
+
+/** An SVG of `count` coloured circles scattered over width × height: costly to draw, a few MB. */
+export function circlesSvg(count: number, width = 2000, height = 2000): string {
+  const circles = Array.from(
+    { length: count },
+    (_, i) =>
+      `<circle cx="${(i * 13) % width}" cy="${(i * 7) % height}" r="6" fill="#${((i * 2654435761) % 16777216)
+        .toString(16)
+        .padStart(6, '0')}"/>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${circles.join('')}</svg>`;
+}

@@ -45,13 +45,13 @@ import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { createDownloadManager } from './transfer/downloads.js';
 import { registerTransferPreviewModule } from './previews/index.js';
+import { previewRaster, TRANSCODE_MAC_ONLY_TEXT } from './preview-raster.js';
 import { issuePreviewUrl } from './transfer/previews-seam.js';
 import type { LeftoverSession } from './transfer/multipart.js';
 
 export { recentFolderCount };
 
-export const TRANSCODE_MAC_ONLY_TEXT =
-  'Preview for HEIC / HEIF / TIFF is currently macOS-only. Use Download to view this file.';
+export { TRANSCODE_MAC_ONLY_TEXT };
 export const MOCK_SWITCH_ENV = 'VD_DRIVE_MOCK';
 
 export interface DriveModuleHooks {
@@ -136,9 +136,7 @@ function fileRequests(
     transcodePreviewImage: async () => {
       throw new Error(TRANSCODE_MAC_ONLY_TEXT);
     },
-    transcodePreviewImageData: async () => {
-      throw new Error(TRANSCODE_MAC_ONLY_TEXT);
-    },
+    transcodePreviewImageData: (_s, bytes) => previewRaster(bytes),
   };
 }
 

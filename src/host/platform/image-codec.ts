@@ -7,7 +7,13 @@
 // loads. Decodes run one at a time, so two pictures never add up, and in a process of their own
 // (`PictureProcess`), so their memory goes with it and a decode that runs too long is ended.
 import { open, readFile } from 'node:fs/promises';
-import { PictureProcess, PictureTimeError, type PipelineStep, type RawInput } from './picture-process.js';
+import {
+  PictureProcess,
+  PictureTimeError,
+  sharedPictureProcess,
+  type PipelineStep,
+  type RawInput,
+} from './picture-process.js';
 
 export interface DecodedImage {
   width: number;
@@ -174,9 +180,6 @@ async function isBmp(path: string): Promise<boolean> {
   }
 }
 
-/** The one picture process of the host's codec. */
-let shared: PictureProcess | null = null;
-
 export class SharpImageCodec implements ImageCodec {
   private readonly pictures: PictureProcess;
 
@@ -185,7 +188,7 @@ export class SharpImageCodec implements ImageCodec {
     private readonly maxBytes: number = MAX_DECODE_BYTES,
     pictures?: PictureProcess,
   ) {
-    this.pictures = pictures ?? (shared ??= new PictureProcess());
+    this.pictures = pictures ?? sharedPictureProcess();
   }
 
   decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {

@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 /** A step of the library's pipeline, by method name, with its arguments. */
-export type PipelineStep = ['resize' | 'toColourspace' | 'flatten' | 'jpeg' | 'raw', ...unknown[]];
+export type PipelineStep = ['resize' | 'toColourspace' | 'flatten' | 'jpeg' | 'png' | 'raw', ...unknown[]];
 
 export interface RawInput {
   data: Uint8Array;
@@ -17,7 +17,8 @@ export interface RawInput {
 }
 
 export interface Pipeline {
-  input: { path: string } | { raw: RawInput };
+  /** A file, raw pixels, or the bytes of an encoded picture. */
+  input: { path: string } | { raw: RawInput } | { encoded: Uint8Array };
   options?: Record<string, unknown>;
   steps?: PipelineStep[];
 }
@@ -46,16 +47,19 @@ export class PictureTimeError extends Error {
 // The child's side: runs one pipeline per message and answers it. Only the named steps are called.
 const CHILD_SOURCE = `
 const sharp = require(process.argv[1]);
-const STEPS = new Set(['resize', 'toColourspace', 'flatten', 'jpeg', 'raw']);
+const STEPS = new Set(['resize', 'toColourspace', 'flatten', 'jpeg', 'png', 'raw']);
+const bufferOf = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 process.on('message', async ({ id, pipeline, metadata }) => {
   try {
     const { input, options = {}, steps = [] } = pipeline;
     let picture = input.raw
-      ? sharp(Buffer.from(input.raw.data.buffer, input.raw.data.byteOffset, input.raw.data.byteLength), {
+      ? sharp(bufferOf(input.raw.data), {
           ...options,
           raw: { width: input.raw.width, height: input.raw.height, channels: input.raw.channels },
         })
-      : sharp(input.path, options);
+      : input.encoded
+        ? sharp(bufferOf(input.encoded), options)
+        : sharp(input.path, options);
     for (const [name, ...args] of steps) {
       if (!STEPS.has(name)) throw new Error('no such step: ' + name);
       picture = picture[name](...args);
@@ -194,4 +198,10 @@ export class PictureProcess {
     this.child = child;
     return child;
   }
+}
+
+let shared: PictureProcess | null = null;
+/** The host's one picture process, which thumbnails and preview rasters share, a request at a time. */
+export function sharedPictureProcess(): PictureProcess {
+  return (shared ??= new PictureProcess());
 }

@@ -1,7 +1,8 @@
 // The image stage: one picture, fitted into the stage (never enlarged at first), zoomed, turned by
 // quarter turns with its box swapped so the scroll area follows the turned picture, and panned by
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
-// whole is shrunk in a worker and shown on a canvas that stands at the picture's own size.
+// whole is shrunk in a worker and shown on a canvas that stands at the picture's own size; a heavy
+// SVG is shown as the host draws it, a PNG of at most 4,096 pixels a side.
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { TooLargeError, type ContentSource, type Progress } from '../source.js';
@@ -11,6 +12,7 @@ import { askOnce } from '../one-shot-worker.js';
 import type { PictureReply, PictureRequest } from '../picture/worker.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
+import { heavySvg, isSvgFile } from './svg-weight.js';
 import { STAGE_PADDING } from './zoomed.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
@@ -43,10 +45,7 @@ async function pictureAddress(
   onProgress: Progress,
 ): Promise<Picture> {
   const { file, signal } = context;
-  if (deps.needsTranscode(file)) {
-    const cached = deps.source.getCachedImage(file);
-    if (cached) return { url: cached, revoke: false };
-    const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
+  const transcoded = async (bytes: Uint8Array): Promise<Picture> => {
     let data: string;
     try {
       data = await deps.transcode(bytes, file.name);
@@ -55,8 +54,15 @@ async function pictureAddress(
     }
     deps.source.cacheImage(file, data);
     return { url: data, revoke: false };
+  };
+  const svg = isSvgFile(file);
+  if (deps.needsTranscode(file) || svg) {
+    const cached = deps.source.getCachedImage(file);
+    if (cached) return { url: cached, revoke: false };
   }
   const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
+  // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread.
+  if (deps.needsTranscode(file) || (svg && heavySvg(bytes))) return transcoded(bytes);
   const size = imageHeaderSize(bytes);
   // Decoding a picture past the pixel bound would take the page's memory with it.
   if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new TooLargeError(MAX_IMAGE_BYTES);

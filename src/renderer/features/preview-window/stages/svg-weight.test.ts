@@ -1,0 +1,33 @@
+// Which SVG pictures the host draws for the page: many elements or many bytes, never an ordinary icon.
+import { describe, expect, it } from 'vitest';
+import { heavySvg, isSvgFile, SVG_DRAWN_BYTES, SVG_DRAWN_ELEMENTS } from './svg-weight.js';
+
+const svg = (body: string) =>
+  new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
+
+describe('a heavy SVG', () => {
+  it.each([
+    ['an icon of a few shapes', svg('<rect width="4" height="4"/><circle r="2"/>'), false],
+    [
+      'elements up to the bound, closing tags and comments not counted',
+      svg('<g></g><!-- x -->'.repeat(SVG_DRAWN_ELEMENTS - 1)),
+      false,
+    ],
+    ['one element past the bound', svg('<path/>'.repeat(SVG_DRAWN_ELEMENTS)), true],
+    [
+      'one path whose data is past the byte bound',
+      svg(`<path d="${'l1 1'.repeat(SVG_DRAWN_BYTES / 4)}"/>`),
+      true,
+    ],
+  ])('%s: %s', (_label, bytes, heavy) => {
+    expect(heavySvg(bytes)).toBe(heavy);
+  });
+
+  it.each([
+    [{ name: 'a.svg', mimeType: '' }, true],
+    [{ name: 'drawing', mimeType: 'image/SVG+xml' }, true],
+    [{ name: 'a.png', mimeType: 'image/png' }, false],
+  ])('%j is an SVG file: %s', (file, answer) => {
+    expect(isSvgFile({ fileId: 'f', sizeBytes: 1, ...file })).toBe(answer);
+  });
+});
