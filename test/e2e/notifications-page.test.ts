@@ -20,6 +20,9 @@ afterAll(async () => {
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+// The second notice is meant to be from earlier today; in the first hour of a day an hour ago is
+// yesterday, so it is never older than half of today so far.
+const EARLIER_TODAY = Math.min(HOUR, (Date.now() - new Date().setHours(0, 0, 0, 0)) / 2);
 
 const SEED: NoticeSeed[] = [
   { id: 'n1', source: 'vpn', title: 'VPN connected', preview: 'Your traffic is protected.' },
@@ -29,7 +32,7 @@ const SEED: NoticeSeed[] = [
     title: 'Upload finished',
     preview: '12 files uploaded.',
     read: true,
-    ageMs: HOUR,
+    ageMs: EARLIER_TODAY,
   },
   { id: 'n3', source: 'cleaner', title: 'Scan complete', preview: '2.1 GB can be freed.', ageMs: 2 * DAY },
   {
