@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileDigester, STEP_BYTES } from '../../core/file-digest.js';
+import { FileDigester, STEP_BYTES, STEP_MAX_FILES } from '../../core/file-digest.js';
 import { WorkerPool } from '../../core/worker-pool.js';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
@@ -813,6 +813,23 @@ describe('files compared in step after their samples', () => {
     // Every candidate was attempted once.
     expect([compared.permissionLimited, compared.totalHashed]).toEqual([unreadable, 6]);
   });
+
+  it.each([STEP_MAX_FILES, STEP_MAX_FILES + 1])(
+    'a set of %i files with matching samples, two of them differing in the middle',
+    async (count) => {
+      for (let i = 0; i < count; i++) {
+        const file = put(`f${String(i).padStart(2, '0')}/many.bin`, size, 3, i);
+        if (i === 4 || i === 9) flip(file, (size >> 1) + i);
+      }
+      const compared = await scan();
+      const everyOne = await scan({ hash: (at) => hashFileSha256(at), concurrency: 1 });
+      const groups = (result: typeof compared) =>
+        result.groups.map((group) => [group.hash, group.copies.map((copy) => copy.path)]);
+      expect(groups(compared)).toEqual(groups(everyOne));
+      expect(compared.groups.map((group) => group.copies.length)).toEqual([count - 2]);
+      expect(compared.totalHashed).toBe(count);
+    },
+  );
 });
 
 describe('progress, cancel and subtraction', () => {
