@@ -1,12 +1,13 @@
 // File digests on worker threads: whole-file and sample digests equal node:crypto's at the read-size
-// edges, on one worker and on a pool; file-system failures keep their codes, and a lost worker fails
+// edges, on one worker and on a pool; files compared in step part where their content parts, and
+// copies get node:crypto's digest; file-system failures keep their codes, and a lost worker fails
 // what was pending and is replaced.
 import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
-import { FileDigester, HashWorkerLostError, SAMPLE_BYTES } from './file-digest.js';
+import { FileDigester, HashWorkerLostError, SAMPLE_BYTES, STEP_BYTES } from './file-digest.js';
 
 const logs: unknown[][] = [];
 const hasher = new FileDigester({ log: (...line) => logs.push(line) });
@@ -103,5 +104,91 @@ describe('sha256OfFile', () => {
     await writeFile(small, 'abc');
     expect(await hasher.sha256OfFile(small)).toBe(createHash('sha256').update('abc').digest('hex'));
     expect(hasher.current).not.toBe(first);
+  });
+});
+
+/** `bytes` with the byte at `at` changed. */
+const changed = (bytes: Buffer, at: number) => {
+  const copy = Buffer.from(bytes);
+  copy[at]! ^= 0x5a;
+  return copy;
+};
+
+describe('alikeOfFiles', () => {
+  const size = 5 * STEP_BYTES + 7;
+  const base = patterned(size, 4);
+  // Each case: the sets' contents (null: no such file) and, per file, the index of the first file
+  // of its set it is a copy of, or -1 when it is a copy of none.
+  it.each<[string, (Buffer | null)[][], number[][]]>([
+    ['two copies', [[base, base]], [[0, 0]]],
+    [
+      'files that differ only in the last byte of a middle block',
+      [[base, changed(base, 2 * STEP_BYTES - 1)]],
+      [[-1, -1]],
+    ],
+    ['files equal for every block but the last byte', [[base, changed(base, size - 1)]], [[-1, -1]]],
+    [
+      'files that differ only in the first byte of a block',
+      [[base, changed(base, 3 * STEP_BYTES)]],
+      [[-1, -1]],
+    ],
+    ['three where one differs in the middle', [[base, changed(base, size >> 1), base]], [[0, -1, 0]]],
+    ['three where the first differs', [[changed(base, 9), base, base]], [[-1, 1, 1]]],
+    [
+      'two pairs that part after many equal blocks',
+      [[base, changed(base, 4 * STEP_BYTES + 1), base, changed(base, 4 * STEP_BYTES + 1)]],
+      [[0, 1, 0, 1]],
+    ],
+    ['a file grown past the others', [[base, base, Buffer.concat([base, Buffer.from([1])])]], [[0, 0, -1]]],
+    ['a file cut short of the others', [[base, base.subarray(0, size - 1), base]], [[0, -1, 0]]],
+    [
+      'a file at a block edge cut short',
+      [[base.subarray(0, 2 * STEP_BYTES), base.subarray(0, 2 * STEP_BYTES)]],
+      [[0, 0]],
+    ],
+    ['empty files', [[Buffer.alloc(0), Buffer.alloc(0)]], [[0, 0]]],
+    ['a set whose other file is missing', [[base, null]], [[-1, -1]]],
+    ['three where one is missing', [[base, null, base]], [[0, -1, 0]]],
+    [
+      'several sets in one request, each on its own',
+      [
+        [base, base],
+        [changed(base, 5), base],
+        [base, changed(base, 5), changed(base, 5)],
+      ],
+      [
+        [0, 0],
+        [-1, -1],
+        [-1, 1, 1],
+      ],
+    ],
+  ])('%s', async (_, sets, copyOf) => {
+    const dir = tempDir('vd-alike-');
+    const paths: string[] = [];
+    for (const [set, contents] of sets.entries()) {
+      for (const [i, bytes] of contents.entries()) {
+        const path = join(dir, `s${set}-${i}.bin`);
+        if (bytes) await writeFile(path, bytes);
+        paths.push(path);
+      }
+    }
+    const { bytes, alone, failures } = await pool.alikeOfFiles(
+      paths,
+      sets.map((set) => set.length),
+    );
+    const contents = sets.flat();
+    const want = copyOf.flatMap((set) => set).map((of, at) => (of < 0 ? null : sha256(contents[at]!)));
+    const got = contents.map((_, at) =>
+      alone[at] === 1 || failures?.[at]
+        ? null
+        : Buffer.from(bytes.subarray(at * 32, at * 32 + 32)).toString('hex'),
+    );
+    expect(got).toEqual(want);
+    expect(
+      contents.map((content, at) => (content ? null : (failures?.[at] as NodeJS.ErrnoException)?.code)),
+    ).toEqual(contents.map((content) => (content ? null : 'ENOENT')));
+    expect(contents.map((content, at) => content !== null && want[at] === null && alone[at] === 1)).toEqual(
+      contents.map((content, at) => content !== null && want[at] === null),
+    );
   });
 });

@@ -10,9 +10,16 @@ import { failureSource, rebuiltError, WorkerPool, type WorkerFailure } from './w
 export const HASH_READ_BYTES = 1_048_576;
 /** Bytes read from each end of a file for its sample digest. */
 export const SAMPLE_BYTES = 4_096;
+/**
+ * Bytes of each file read at a time when files are compared in step: a non-copy stops being read
+ * within this much of its first difference.
+ */
+export const STEP_BYTES = 262_144;
+/** The most files compared in step at once: each holds an open file and a block. */
+export const STEP_MAX_FILES = 32;
 
 /** Requests the digest workers answer; any other is left to the other sources sharing the thread. */
-const DIGEST_KINDS = ['whole', 'sample', 'samples', 'packed'];
+const DIGEST_KINDS = ['whole', 'sample', 'samples', 'packed', 'alike'];
 /** Bytes of one SHA-256 digest. */
 export const DIGEST_BYTES = 32;
 
@@ -96,9 +103,101 @@ function wholeNow(path) {
     closeSync(fd);
   }
 }
+const STEP = ${STEP_BYTES};
+const stepSpare = [];
+// Files of one size read in step, a block of each at a time, and split by their blocks' content: a
+// file that matches none of the others is let go at its first different block, unread past it, and
+// only files still alike at their end are copies. One SHA-256 per set of copies is made as they are
+// read (its state copied where a set splits), so copies are hashed once, not once each.
+function alikeNow(paths, at, bytes, alone, fail) {
+  const fds = paths.map(() => -1);
+  const blocks = paths.map(() => stepSpare.pop() || Buffer.allocUnsafe(STEP));
+  const drop = (i) => {
+    if (fds[i] >= 0) closeSync(fds[i]);
+    fds[i] = -1;
+  };
+  try {
+    const open = [];
+    paths.forEach((path, i) => {
+      try {
+        fds[i] = openSync(path, 'r');
+        open.push(i);
+      } catch (err) {
+        fail(at + i, err);
+      }
+    });
+    let sets = [];
+    if (open.length >= 2) sets.push({ members: open, digest: createHash('sha256') });
+    else for (const i of open) alone[at + i] = 1;
+    while (sets.length > 0) {
+      const next = [];
+      for (const set of sets) {
+        const lengths = new Map();
+        const read = [];
+        for (const i of set.members) {
+          try {
+            lengths.set(i, readSync(fds[i], blocks[i], 0, STEP, null));
+            read.push(i);
+          } catch (err) {
+            drop(i);
+            fail(at + i, err);
+          }
+        }
+        const parts = [];
+        for (const i of read) {
+          const length = lengths.get(i);
+          const block = blocks[i].subarray(0, length);
+          const part = parts.find(
+            (each) => lengths.get(each[0]) === length && blocks[each[0]].subarray(0, length).equals(block),
+          );
+          if (part) part.push(i);
+          else parts.push([i]);
+        }
+        const kept = parts.filter((part) => part.length >= 2);
+        for (const part of parts) {
+          if (part.length >= 2) continue;
+          alone[at + part[0]] = 1;
+          drop(part[0]);
+        }
+        kept.forEach((members, k) => {
+          // The last part takes the set's digest; the others a copy of it as it stands before this block.
+          const digest = k === kept.length - 1 ? set.digest : set.digest.copy();
+          const length = lengths.get(members[0]);
+          if (length > 0) {
+            digest.update(blocks[members[0]].subarray(0, length));
+            next.push({ members, digest });
+            return;
+          }
+          const done = digest.digest();
+          for (const i of members) {
+            bytes.set(done, (at + i) * ${DIGEST_BYTES});
+            drop(i);
+          }
+        });
+      }
+      sets = next;
+    }
+  } finally {
+    fds.forEach((_, i) => drop(i));
+    stepSpare.push(...blocks);
+  }
+}
 ${failureSource}const kinds = new Set(${JSON.stringify(DIGEST_KINDS)});
-parentPort.on('message', ({ id, path, paths, size, sizes, kind }) => {
+parentPort.on('message', ({ id, path, paths, size, sizes, counts, kind }) => {
   if (!kinds.has(kind)) return;
+  if (kind === 'alike') {
+    const bytes = new Uint8Array(paths.length * ${DIGEST_BYTES});
+    const alone = new Uint8Array(paths.length);
+    let failures = null;
+    const fail = (i, err) => ((failures ??= paths.map(() => null))[i] = failure(err));
+    let at = 0;
+    for (const count of counts) {
+      alikeNow(paths.slice(at, at + count), at, bytes, alone, fail);
+      at += count;
+    }
+    parentPort.postMessage({ id, bytes, alone, failures }, [bytes.buffer, alone.buffer]);
+    return;
+  }
   if (kind === 'packed') {
     const bytes = new Uint8Array(paths.length * ${DIGEST_BYTES});
     let failures = null;
@@ -139,6 +238,7 @@ export class HashWorkerLostError extends Error {
 }
 
 interface Answer {
+  alone?: Uint8Array;
   digest?: string;
   digests?: { digest?: string; error?: WorkerFailure }[];
   bytes?: Uint8Array;
@@ -151,6 +251,12 @@ export interface PackedDigests {
   bytes: Uint8Array;
   /** Null when every file was read; else each file's failure, or null where it was read. */
   failures: (Error | null)[] | null;
+}
+
+/** Sets of files compared in step: the copies' digests, and which files matched none of their set. */
+export interface AlikeDigests extends PackedDigests {
+  /** 1 where a file's content matched no other file of its set: it has no digest. */
+  alone: Uint8Array;
 }
 
 export type HashLog = (message: string, ...details: unknown[]) => void;
@@ -199,6 +305,21 @@ export class FileDigester {
     const answer = await this.pool.send<Answer>({ kind: 'packed', paths: [...paths] });
     const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
     return { bytes: answer.bytes ?? new Uint8Array(paths.length * DIGEST_BYTES), failures };
+  }
+
+  /**
+   * Sets of files, `counts[k]` paths after the last set's, each compared in step (see `STEP_BYTES`):
+   * a file equal to another of its set to its end gets the SHA-256 of its content; one equal to
+   * none is `alone`, read only to its first block that differs from the rest.
+   */
+  async alikeOfFiles(paths: readonly string[], counts: readonly number[]): Promise<AlikeDigests> {
+    const answer = await this.pool.send<Answer>({ kind: 'alike', paths: [...paths], counts: [...counts] });
+    const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
+    return {
+      bytes: answer.bytes ?? new Uint8Array(paths.length * DIGEST_BYTES),
+      alone: answer.alone ?? new Uint8Array(paths.length),
+      failures,
+    };
   }
 
   /** The sample digests of several files at their sizes in one request, as `sampleOfFile` makes them. */

@@ -1,6 +1,8 @@
 // Duplicate files: a walk of the home folder, narrowed cheaply (extension, then name, then size) to
 // the files that could be copies of one another, then by a digest of each file's first and last
-// block, and confirmed by the SHA-256 digest of their whole content. Two paths of one file (a hard
+// block; files whose samples match are read in step and compared block by block, so a non-copy is
+// let go at its first different block, and only the copies are read to their end and given the
+// SHA-256 digest of their content (once a set). Two paths of one file (a hard
 // link, a folder mounted twice) are one file: a mount that shows a folder the walk visits anyway (a
 // bind, an overlay of its layers, a FUSE mirror) is not walked, as through it a file may show
 // another device than at its source. Digests are made on the cleaner's file workers (the
@@ -19,6 +21,8 @@ import {
   FileDigester,
   HASH_READ_BYTES,
   SAMPLE_BYTES,
+  STEP_MAX_FILES,
+  type AlikeDigests,
   type PackedDigests,
 } from '../../core/file-digest.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
@@ -129,6 +133,11 @@ type Answer = string | Error;
 type ManyDigests = (paths: string[], sizes: number[]) => Promise<Answer[]>;
 /** Whole digests of several files in one request: as bytes from the workers, as text from a test's own. */
 type ManyWholes = (paths: string[], sizes: number[]) => Promise<Answer[] | PackedDigests>;
+/**
+ * Sets of one size compared in step, `counts[k]` files after the last set's: copies get their
+ * digest, a file alike to none of its set none; whole digests of each when the workers cannot serve.
+ */
+type ManyAlike = (paths: string[], sizes: number[], counts: number[]) => Promise<Answer[] | AlikeDigests>;
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
@@ -184,6 +193,35 @@ function* batchesOf(
     bytes += size;
   }
   if (batch.length > 0) yield batch;
+}
+
+/**
+ * Consecutive runs of whole sets (`counts[k]` files after the last set's), each of at most
+ * `limits.files` files and, past its first set, `limits.bytes` bytes: a set is compared in one request.
+ */
+function* setBatchesOf(
+  files: ArrayLike<number>,
+  counts: ArrayLike<number>,
+  sizeOf: (file: number) => number,
+  limits: { files: number; bytes: number },
+): Generator<{ files: number[]; counts: number[] }> {
+  let batch = { files: [] as number[], counts: [] as number[] };
+  let bytes = 0;
+  for (let set = 0, at = 0; set < counts.length; set++) {
+    const count = counts[set]!;
+    const size = sizeOf(files[at]!) * count;
+    const over = batch.files.length + count > limits.files || bytes + size > limits.bytes;
+    if (batch.files.length > 0 && over) {
+      yield batch;
+      batch = { files: [], counts: [] };
+      bytes = 0;
+    }
+    for (let i = 0; i < count; i++) batch.files.push(files[at + i]!);
+    batch.counts.push(count);
+    bytes += size;
+    at += count;
+  }
+  if (batch.files.length > 0) yield batch;
 }
 
 /** Items a sort or a copy handles between two looks at the clock. */
@@ -334,6 +372,12 @@ async function findDuplicates(
           (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! }))),
           oneByOne(sampleDigestHere),
         );
+  // Without a digest of their own, files whose samples match are compared in step on the workers, so
+  // a non-copy is read only to its first different block and a set of copies is hashed once.
+  const alikeMany: ManyAlike | undefined = options.hash
+    ? undefined
+    : (paths, sizes, counts) =>
+        servedOr((each) => shared().alikeOfFiles(each, counts), oneByOne(wholeDigestHere))(paths, sizes);
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
   const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
@@ -477,8 +521,8 @@ async function findDuplicates(
       release();
     }
   };
-  const hashBatch = async (files: number[], release: () => void) => {
-    const answers = await ask(files, whole, release);
+  /** A request's answers kept: a file alike to none of its set is settled without a digest. */
+  const record = (files: number[], answers: Error | Answer[] | PackedDigests | AlikeDigests) => {
     files.forEach((file, index) => {
       if (answers instanceof Error) return settle(file, answers);
       if (Array.isArray(answers)) {
@@ -487,21 +531,29 @@ async function findDuplicates(
         return settle(file, typeof answer === 'string' ? null : answer);
       }
       const failure = answers.failures?.[index] ?? null;
-      if (!failure) digests.setBytes(file, answers.bytes, index * DIGEST_BYTES);
+      const alone = 'alone' in answers && answers.alone[index] === 1;
+      if (!failure && !alone) digests.setBytes(file, answers.bytes, index * DIGEST_BYTES);
       settle(file, failure);
     });
   };
+  const hashBatch = async (files: number[], release: () => void) =>
+    record(files, await ask(files, whole, release));
+  const compareSets = async (batch: { files: number[]; counts: number[] }, release: () => void) =>
+    record(
+      batch.files,
+      await ask(batch.files, (paths, sizes) => alikeMany!(paths, sizes, batch.counts), release),
+    );
   /**
    * Requests for `files` in batches, each made once a slot is free and none after a cancel: there
    * may be thousands, and batches made ahead of their slot would wait with their numbers and their
    * pending calls, which outlive collections and make the thread's young generation grow.
    */
-  const inBatches = async (
-    files: ArrayLike<number>,
-    send: (batch: number[], release: () => void) => Promise<void>,
+  const inBatches = async <B>(
+    batches: Iterable<B>,
+    send: (batch: B, release: () => void) => Promise<void>,
   ) => {
     const running = new Set<Promise<void>>();
-    for (const batch of batchesOf(files, (file) => candidates.size(file), limits)) {
+    for (const batch of batches) {
       const pause = due();
       if (pause) await pause;
       const release = await slots.take();
@@ -528,13 +580,14 @@ async function findDuplicates(
     const into = !sampleMany || candidates.size(from) < SAMPLE_MIN_BYTES ? direct : toSample;
     for (let file = from; file < to; file++) into.push(file);
   }
-  const directly = inBatches(direct.numbers(), hashBatch);
+  const sizeOf = (file: number) => candidates.size(file);
+  const directly = inBatches(batchesOf(direct.numbers(), sizeOf, limits), hashBatch);
   // The samples as bytes, and the failures to sample aside: tens of thousands of digests as text
   // would outlive every collection until the check is done. A file asked for after a cancel has
   // neither.
   const samples = new DigestColumn(total);
   const unsampled = new Map<number, Error>();
-  await inBatches(toSample.numbers(), async (batch, release) => {
+  await inBatches(batchesOf(toSample.numbers(), sizeOf, limits), async (batch, release) => {
     const answers = await ask(batch, sampleMany!, release);
     batch.forEach((file, index) => {
       const answer = answers instanceof Error ? answers : answers[index]!;
@@ -542,6 +595,10 @@ async function findDuplicates(
       else unsampled.set(file, answer);
     });
   });
+  // Sets whose samples match, one after another, to compare in step; sets too large for that are
+  // hashed whole, each file alone.
+  const inStep = new RunOf(toSample.length);
+  const setCounts = new RunOf(toSample.length);
   const survivors = new RunOf(toSample.length);
   for (let bucket = 0; bucket < candidates.buckets; bucket++) {
     const pause = due();
@@ -560,14 +617,22 @@ async function findDuplicates(
       if (failure) settle(file, failure);
     }
     for (const list of alike.values()) {
-      if (list.length >= 2) for (const file of list) survivors.push(file);
-      else settle(list[0]!, null);
+      if (list.length < 2) settle(list[0]!, null);
+      else if (!alikeMany || list.length > STEP_MAX_FILES) for (const file of list) survivors.push(file);
+      else {
+        for (const file of list) inStep.push(file);
+        setCounts.push(list.length);
+      }
     }
   }
   unsampled.clear();
-  await Promise.all([directly, inBatches(survivors.numbers(), hashBatch)]);
+  await Promise.all([
+    directly,
+    inBatches(setBatchesOf(inStep.numbers(), setCounts.numbers(), sizeOf, limits), compareSets),
+    inBatches(batchesOf(survivors.numbers(), sizeOf, limits), hashBatch),
+  ]);
   samples.clear();
-  letGo(direct.numbers(), toSample.numbers(), survivors.numbers());
+  letGo(direct.numbers(), toSample.numbers(), inStep.numbers(), setCounts.numbers(), survivors.numbers());
   // Many candidates make groups of tens of megabytes, the most this scan holds at any time: the
   // workers' threads go now rather than stand beside them (unless another walk holds them). A small
   // scan keeps them for their usual short while, as starting them again would cost it more than it saves.
