@@ -5,7 +5,8 @@
 //   copies) against `jdupes -r -q DIR` (target ratio ≤ 1.0) and against the parallel pipeline
 //   `find DIR -type f -print0 | xargs -0 -P<cores> sha256sum`, which hashes every file whole;
 // - a tree of same-name, same-size files of 8 KiB to 2 MiB whose non-copies differ only in the
-//   middle (1,440 files, 135 copies), so that every candidate is hashed whole, against
+//   middle (1,440 files, 135 copies), so that every candidate passes the sampled head and tail and
+//   is read until its first differing block, against
 //   `jdupes -r -q DIR` (target ratio ≤ 0.9), in 30 folders and in the 206 of a real home's shape;
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
 //   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 150 MB), in 2,000
