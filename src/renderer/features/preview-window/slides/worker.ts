@@ -17,7 +17,8 @@ const scope = self as unknown as WorkerScope;
 async function boundedDeck(bytes: Uint8Array): Promise<SlidesReply> {
   let shapesCut = false;
   let textCut = false;
-  const copy = await boundedCopy(new ZipPackage(bytes), (path, part) => {
+  const copy = await boundedCopy(new ZipPackage(bytes), (path, bytesOf) => {
+    const part = bytesOf();
     if (!SLIDE_PART.test(path)) return part;
     const xml = new TextDecoder().decode(part);
     const shapes = cutSlideShapes(xml);

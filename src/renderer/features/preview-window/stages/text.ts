@@ -8,8 +8,9 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 export const TEXT_CHUNK_LINES = 2000;
 /**
  * Characters appended per step at most, so a step of very long lines is laid out quickly too. A
- * character outside ASCII counts as `SHAPED_WEIGHT` of them: marks, scripts and symbols that need
- * other fonts or joining cost the engine several times as much to shape and draw.
+ * character outside ASCII, or a punctuation mark in a long word, counts as `SHAPED_WEIGHT` of them:
+ * marks, scripts and symbols that need other fonts or joining cost the engine several times as much
+ * to shape and draw.
  */
 export const TEXT_CHUNK_CHARS = 50_000;
 /** A line longer than this goes on in rows of this many characters, without a number of their own. */
@@ -17,6 +18,20 @@ export const TEXT_WRAP_COLUMNS = 1000;
 export const SHAPED_WEIGHT = 12;
 // eslint-disable-next-line no-control-regex -- all of ASCII; controls are marks by now
 const ASCII = /[\u0000-\u007f]/g;
+/**
+ * A run without spaces at least this long, and the ASCII punctuation in it: the monospace face joins
+ * runs of such marks (`</`, `=>`, `-->`), and the engine keeps the shape only of short words, so a
+ * row of markup with no spaces (`<div><div>…`) costs it some fifteen times as much as prose.
+ */
+const LONG_WORD = /\S{120,}/g;
+const PUNCTUATION = /[!-/:-@[-`{-~]/g;
+
+/** What a row costs the engine to shape, in characters of ordinary text. */
+function shapeWeight(row: string): number {
+  let marks = row.replace(ASCII, '').length;
+  for (const [word] of row.matchAll(LONG_WORD)) marks += word.match(PUNCTUATION)?.length ?? 0;
+  return row.length + (SHAPED_WEIGHT - 1) * marks;
+}
 /**
  * A row that costs the engine much to shape (mostly marks, symbols or other scripts) stands in parts
  * of about this many characters, each shaped on its own and laid out only near the view: at a large
@@ -183,7 +198,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
       const row = text.slice(column, column + TEXT_WRAP_COLUMNS);
       numbers.push(column === 0 ? String(line + 1) : '');
       const shown = visibleText(row);
-      const weight = shown.length + (SHAPED_WEIGHT - 1) * shown.replace(ASCII, '').length;
+      const weight = shapeWeight(shown);
       if (weight > 2 * shown.length) heavy.add(rows.length);
       rows.push(shown);
       chars += weight;

@@ -105,7 +105,7 @@ export async function wordPackages(
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);
     if (name === numberingPath && numbering) return numbering;
-    return bytes;
+    return bytes();
   });
   let parts: ReturnType<typeof unzipSync> | null = null;
   let pictures: Map<string, string> | null = null;
