@@ -58,6 +58,12 @@ export const nodeCleanerFs: CleanerFs = Object.freeze({
   statfs: async (path: string) => statfsSync(path),
 });
 
+/** Whether an error says the path is gone: it, or a folder on the way to it, no longer exists. */
+export function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
 /**
  * Visits each direct child of `folder` with the status of what it leads to, in listing order, until
  * `cancelled`. A child whose status cannot be read is passed over and marks the listing as limited;
@@ -74,9 +80,7 @@ export async function forEachChildStatus(
   try {
     entries = await fs.readdir(folder);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const absent = code === 'ENOENT' || code === 'ENOTDIR';
-    return { permissionLimited: !(absent && missing === 'empty') };
+    return { permissionLimited: !(isMissing(error) && missing === 'empty') };
   }
   let permissionLimited = false;
   for (const entry of entries) {

@@ -4,7 +4,7 @@
 
 import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
-import { createYieldClock, nodeCleanerFs, type CleanerFs } from './fs.js';
+import { createYieldClock, isMissing, nodeCleanerFs, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
 import { folderSources, type FolderSource } from './walk-ahead.js';
 
@@ -33,11 +33,6 @@ export interface ScanCategoryOptions {
 
 export function emptyAccumulator(): ScanAccumulator {
   return { bytes: 0, fileCount: 0, samplePaths: [], files: [], permissionLimited: false };
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
 /** A listed entry's path: the folder is already normal and a listed name holds no separator. */

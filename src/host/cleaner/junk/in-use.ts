@@ -8,7 +8,7 @@
 // be listed, or with more entries than the walk takes, is not offered.
 
 import { join } from 'node:path';
-import { createYieldClock, type CleanerFs, type CleanerStats } from '../fs.js';
+import { createYieldClock, isMissing, type CleanerFs, type CleanerStats } from '../fs.js';
 
 /** Entries the walk inside one temporary folder takes before it counts the folder as unknown. */
 export const IN_USE_WALK_MAX_ENTRIES = 100_000;
@@ -33,11 +33,6 @@ function taken(stats: CleanerStats, facts: InUseFacts): boolean {
   const key = fileKey(stats);
   return key !== null && facts.open.has(key);
 }
-
-const isMissing = (error: unknown) => {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-};
 
 /**
  * Whether a temporary child, given its status, is in use or not the user's: the child itself, or for

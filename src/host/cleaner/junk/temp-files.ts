@@ -4,7 +4,7 @@
 
 import { join } from 'node:path';
 import { countedText, text } from '../../../shared/i18n/descriptors.js';
-import { createYieldClock, type CleanerFs, type CleanerStats } from '../fs.js';
+import { createYieldClock, isMissing, type CleanerFs, type CleanerStats } from '../fs.js';
 import { ACTIVE_MTIME_MS, DAY_MS, STALE_LOG_MS } from './ages.js';
 import { ownedBy, type FolderHelpers } from './folder-helpers.js';
 import { inUseOrForeign, type InUseFacts } from './in-use.js';
@@ -28,11 +28,6 @@ function subgroup(id: string, key: string, defaultChecked: boolean): JunkSubgrou
     defaultChecked,
   };
 }
-
-const isMissing = (error: unknown) => {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-};
 
 /**
  * The latest modification or creation time of anything inside a folder; `now` when the walk gives
