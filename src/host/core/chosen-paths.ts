@@ -38,7 +38,7 @@ const isGone = (path: string): Promise<boolean> =>
 const samePlace = (a: Place, b: { dev: number; ino: number }) => a.dev === b.dev && a.ino === b.ino;
 
 /** A path as a page may spell it: absolute, no NUL, nothing for the system to tidy (no "..", no "//"). */
-export function isPlainAbsolute(path: unknown): path is string {
+function isPlainAbsolute(path: unknown): path is string {
   return typeof path === 'string' && isAbsolute(path) && !path.includes('\0') && normalize(path) === path;
 }
 

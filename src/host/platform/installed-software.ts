@@ -45,7 +45,7 @@ export interface InstalledSoftware {
   read(): Promise<SoftwareInventory>;
 }
 
-export const INSTALLED_SOFTWARE_UNREADABLE = 'Installed programs unreadable';
+const INSTALLED_SOFTWARE_UNREADABLE = 'Installed programs unreadable';
 
 const ABSENT = new Set(['ENOENT', 'ENOTDIR']);
 const isAbsent = (error: unknown) => ABSENT.has((error as NodeJS.ErrnoException)?.code ?? '');
@@ -105,17 +105,17 @@ export function parseDpkgLog(content: string): string[] {
 }
 
 /** pacman's log: "[ALPM] removed name (version)". */
-export function parsePacmanLog(content: string): string[] {
+function parsePacmanLog(content: string): string[] {
   return [...content.matchAll(/\[ALPM\] removed (\S+) \(/g)].map((match) => match[1]!);
 }
 
 /** apk's database: one "P:name" line per installed package. */
-export function parseApkInstalled(content: string): string[] {
+function parseApkInstalled(content: string): string[] {
   return [...content.matchAll(/^P:(\S+)$/gm)].map((match) => match[1]!);
 }
 
 /** The names `rpm -qa --qf '%{NAME}\n'` prints, one a line. */
-export function parseRpmNames(content: string): string[] {
+function parseRpmNames(content: string): string[] {
   return [
     ...new Set(
       content
@@ -127,7 +127,7 @@ export function parseRpmNames(content: string): string[] {
 }
 
 /** pacman keeps each installed package as a folder "name-version-release". */
-export function pacmanPackageName(folder: string): string | null {
+function pacmanPackageName(folder: string): string | null {
   const match = /^(.+)-[^-]+-[^-]+$/.exec(folder);
   return match ? match[1]! : null;
 }

@@ -153,7 +153,7 @@ export function oneThroughViews(views: readonly MountView[], a: string, b: strin
  * others), from its command line; the kernel's table names no layers for a FUSE overlay. Relative
  * layers are taken from the daemon's working folder. Null when no such daemon can be read.
  */
-export function fuseOverlayOptions(procRoot: string, at: string): string[] | null {
+function fuseOverlayOptions(procRoot: string, at: string): string[] | null {
   let pids: string[];
   try {
     pids = readdirSync(procRoot).filter((name) => /^\d+$/.test(name));

@@ -135,7 +135,7 @@ const USUAL_USER_FOLDERS = [
  * The folders user-dirs.dirs names ("XDG_DOCUMENTS_DIR="$HOME/Docs"" lines): a value is "$HOME"
  * followed by a path, or an absolute path; anything else is ignored, as the desktop's own tools do.
  */
-export function parseUserDirs(content: string, home: string): string[] {
+function parseUserDirs(content: string, home: string): string[] {
   const folders: string[] = [];
   for (const match of content.matchAll(/^\s*XDG_[A-Z]+_DIR\s*=\s*"([^"]*)"\s*$/gm)) {
     const value = match[1]!.replace(/\\(.)/g, '$1');

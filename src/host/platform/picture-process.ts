@@ -94,7 +94,7 @@ export interface PictureProcessOptions {
 }
 
 /** How long one decode may hold the turn: a 128-megapixel photo shrinks in well under this. */
-export const PICTURE_TIME_LIMIT_MS = 5000;
+const PICTURE_TIME_LIMIT_MS = 5000;
 const IDLE_MS = 1000;
 
 export class PictureProcess {

@@ -45,7 +45,7 @@ export interface ProgramSource {
 const DECLINED_TEXT =
   /not allowed for user|not authori[sz]ed|access denied|accessdenied|authentication (?:is )?required|dismissed/i;
 
-export function saysDeclined(text: string): boolean {
+function saysDeclined(text: string): boolean {
   return DECLINED_TEXT.test(text);
 }
 

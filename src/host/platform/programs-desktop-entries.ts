@@ -20,7 +20,7 @@ import type { Trash } from './trash.js';
 const ENTRY_DEPTH = 3;
 
 /** The entry folders, most important first. */
-export function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
+function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
   const dataHome = env.XDG_DATA_HOME?.trim() || join(home, '.local', 'share');
   const dataDirs = (env.XDG_DATA_DIRS?.trim() || '/usr/local/share:/usr/share')
     .split(':')
@@ -57,7 +57,7 @@ function programPath(word: string, env: NodeJS.ProcessEnv): string | null {
 }
 
 /** One entry file as an application; null when it is no visible application. */
-export function readDesktopApp(
+function readDesktopApp(
   file: string,
   id: string,
   options: { env: NodeJS.ProcessEnv; home: string },

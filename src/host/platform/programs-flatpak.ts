@@ -33,13 +33,13 @@ export interface FlatpakRow {
   sizeBytes: number;
 }
 
-export const FLATPAK_LIST_ARGS = Object.freeze([
+const FLATPAK_LIST_ARGS = Object.freeze([
   'list',
   '--app',
   '--columns=application,name,ref,installation,size',
 ]);
 
-export function parseFlatpakList(stdout: string): FlatpakRow[] {
+function parseFlatpakList(stdout: string): FlatpakRow[] {
   const rows: FlatpakRow[] = [];
   for (const line of stdout.split('\n')) {
     const [application, name, ref, installation, size] = line.split('\t').map((cell) => cell.trim());

@@ -21,7 +21,7 @@ export interface SnapRow {
 }
 
 /** The rows of `snap list` that are apps; the header line and the system's snaps are left out. */
-export function parseSnapList(stdout: string): SnapRow[] {
+function parseSnapList(stdout: string): SnapRow[] {
   const [header, ...lines] = stdout.split('\n');
   if (!header?.startsWith('Name')) return [];
   const rows: SnapRow[] = [];

@@ -93,7 +93,7 @@ export function sessionBusSocket(env: NodeJS.ProcessEnv): string | undefined {
  * The socket of the system bus: DBUS_SYSTEM_BUS_ADDRESS (its first unix socket named by a path),
  * else the standard one; undefined when there is none.
  */
-export function systemBusSocket(env: NodeJS.ProcessEnv): string | undefined {
+function systemBusSocket(env: NodeJS.ProcessEnv): string | undefined {
   const address = env.DBUS_SYSTEM_BUS_ADDRESS?.trim();
   if (address) return sessionBusSocket({ DBUS_SESSION_BUS_ADDRESS: address });
   const socket = '/run/dbus/system_bus_socket';

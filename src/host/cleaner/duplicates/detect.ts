@@ -663,7 +663,7 @@ async function findDuplicates(
  * is walked once, at its source. A view whose sources the walk never enters (hidden, skipped or
  * outside the roots) is walked as any folder.
  */
-export function secondViews(
+function secondViews(
   views: readonly MountView[],
   roots: readonly string[],
   skipDirectories: readonly string[],

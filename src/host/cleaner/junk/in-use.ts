@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { createYieldClock, isMissing, type CleanerFs, type CleanerStats } from '../fs.js';
 
 /** Entries the walk inside one temporary folder takes before it counts the folder as unknown. */
-export const IN_USE_WALK_MAX_ENTRIES = 100_000;
+const IN_USE_WALK_MAX_ENTRIES = 100_000;
 
 /** What a temporary child is checked against. */
 export interface InUseFacts {

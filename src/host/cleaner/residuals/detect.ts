@@ -156,7 +156,7 @@ interface Candidate {
   removed: boolean;
 }
 
-export const FLATPAK_LOCATION = 'main.cleaner.residual.flatpak';
+const FLATPAK_LOCATION = 'main.cleaner.residual.flatpak';
 
 /**
  * The data folders of Flatpak apps that no installation holds: each is there only because its app

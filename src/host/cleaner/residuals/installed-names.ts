@@ -25,7 +25,7 @@ function addKey(keys: Set<string>, value: string): void {
  * google, googlechrome), the trailing parts of a dotted id ("org.gnome.Nautilus": gnomenautilus,
  * nautilus), each also without a trailing number.
  */
-export function installedNameKeys(name: string): Set<string> {
+function installedNameKeys(name: string): Set<string> {
   const keys = new Set<string>();
   addKey(keys, name);
   const dotted = name.split('.');
@@ -36,7 +36,7 @@ export function installedNameKeys(name: string): Set<string> {
 }
 
 /** The keys a removed package is evidence for: its name, and that name less a packaging suffix. */
-export function removedNameKeys(name: string): Set<string> {
+function removedNameKeys(name: string): Set<string> {
   const keys = new Set<string>();
   const key = normalizeName(name);
   if (key.length >= MIN_KEY) keys.add(key);

@@ -51,7 +51,7 @@ export function asksNoDecorations(data: Buffer): boolean {
  * asks again whenever the engine writes its own hints back (it does as it shows or restores the
  * window). Answers a function that stops watching.
  */
-export async function keepUndecorated(display: string, nativeId: string): Promise<() => void> {
+async function keepUndecorated(display: string, nativeId: string): Promise<() => void> {
   const connection = await connectX11(display);
   const { client } = connection;
   const window = Number.parseInt(nativeId, 16);
