@@ -68,7 +68,8 @@ function filesOf(dir: string): Map<string, string> {
 }
 
 const namesIn = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir).sort() : []);
-const DELAYS_MS = [0, 2, 5, 10, 20, 40, 80, 160, 320, 640];
+// The last delay lands after the whole move even on a loaded machine, so one round is always 'moved'.
+const DELAYS_MS = [0, 2, 5, 10, 20, 40, 80, 160, 320, 640, 2_500];
 
 describe('a move to the trash under SIGKILL', () => {
   it('is set right at the next start: whole in the trash with its info, or not there at all', async () => {
