@@ -30,7 +30,11 @@ function probe(tools: Record<string, Played> = {}, env: NodeJS.ProcessEnv = {}) 
   const linux = new LinuxSystemProbe({
     root,
     home: '/home/tess',
-    env: { PATH: '/usr/bin:/usr/local/bin', ...env },
+    env: {
+      PATH: '/usr/bin:/usr/local/bin',
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus',
+      ...env,
+    },
     which: (program) => (program in tools ? `/usr/bin/${program}` : undefined),
     run: async (path, args) => {
       const program = path.split('/').pop()!;
@@ -244,8 +248,14 @@ describe('Flatpak permissions', () => {
     );
   });
 
-  it('without Flatpak the list is not read; a failing flatpak fails the probe', async () => {
+  it('without Flatpak or a session bus the list is not read; a failing flatpak fails the probe', async () => {
     expect(await probe().linux.appPermissions()).toBeNull();
+    const noBus = probe(
+      { flatpak: { code: 1, stderr: 'error: Failed to execute child process “dbus-launch”' } },
+      { DBUS_SESSION_BUS_ADDRESS: undefined, XDG_RUNTIME_DIR: undefined },
+    );
+    expect(await noBus.linux.appPermissions()).toBeNull();
+    expect(noBus.calls.filter((call) => call.program === 'flatpak')).toEqual([]);
     await expect(
       probe({ flatpak: { code: 1, stderr: 'error: no permission store' } }).linux.appPermissions(),
     ).rejects.toThrow('flatpak permissions ended with 1: error: no permission store');

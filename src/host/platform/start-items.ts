@@ -9,6 +9,7 @@ import type { ToolResult } from './exec.js';
 import { parseDesktopEntry, splitExecLine } from './desktop-entry.js';
 import { xdgBase } from './paths.js';
 import { listDir, readText } from './quiet-fs.js';
+import { sessionBusSocket } from './session-bus.js';
 
 export type StartItemKind = 'service' | 'task' | 'startup-app';
 
@@ -313,8 +314,13 @@ function flatpakAppName(context: ProbeContext, app: string): string {
   return app;
 }
 
-/** Apps of the Flatpak permission store holding a sensitive permission; null without Flatpak. */
+/**
+ * Apps of the Flatpak permission store holding a sensitive permission; null without Flatpak, and
+ * null without a session bus: the store is a service of the session bus, so there is nothing to read
+ * (flatpak would only fail trying to start a bus of its own).
+ */
 export async function readFlatpakPermissions(context: ProbeContext): Promise<ProbedAppPermission[] | null> {
+  if (sessionBusSocket(context.env) === undefined) return null;
   const result = await context.tool('flatpak', ['permissions']);
   if (!result) return null;
   if (result.code !== 0)
