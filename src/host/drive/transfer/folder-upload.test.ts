@@ -266,13 +266,15 @@ describe('the upload picker', () => {
       folders: [join(base, 'Folder')],
     });
     expect(await pickUploadItems(undefined, 'sideways', { dialogs, picked })).toBeNull();
-    expect(dialogs.requests.map((r) => r.kind === 'open' && [r.options.folders, r.options.multiple])).toEqual(
-      [
-        [false, true],
-        [true, true],
-        [false, true],
-      ],
-    );
+    expect(
+      dialogs.requests.map(
+        (r) => r.kind === 'open' && [r.options.title, r.options.folders, r.options.multiple],
+      ),
+    ).toEqual([
+      ['Upload files', false, true],
+      ['Upload folder', true, true],
+      ['Upload files', false, true],
+    ]);
     // What the dialog answered may be uploaded; nothing else.
     const cases: [string, boolean][] = [
       [join(base, 'one.txt'), true],

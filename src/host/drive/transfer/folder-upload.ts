@@ -229,7 +229,9 @@ export async function pickUploadItems(
   const settled =
     mode === 'files' || mode === 'folders' ? mode : flags.pickerTakesFilesAndFolders ? 'both' : 'files';
   // A dialog of both kinds at once exists only where the flag says so; this build's asks for files.
+  // Titled as the menu entry that opened it; an untitled desktop dialog shows its tool's own name.
   const answer = await deps.dialogs.showOpenDialog({
+    title: t(settled === 'folders' ? 'drive.upload.menu.folder' : 'drive.upload.menu.files'),
     folders: settled === 'folders',
     multiple: true,
     parent,
