@@ -231,7 +231,8 @@ export class RevealShareSheet implements ShareSheet {
   constructor(private readonly shell: () => Pick<ShellLinks, 'showItemInFolder'>) {}
 
   async show(path: string): Promise<void> {
-    await this.shell().showItemInFolder(path);
+    // No file manager that would take it (none installed, or none on the session bus) is no share.
+    if (!(await this.shell().showItemInFolder(path))) throw new Error(SHARE_FAILED_TEXT);
   }
 }
 

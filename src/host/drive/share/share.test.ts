@@ -202,5 +202,11 @@ describe('sharing a drive file', () => {
     expect(shell.calls[0].op).toBe('showItemInFolder');
     expect(shell.calls[0].target.endsWith('/notes.txt')).toBe(true);
     expect(existsSync(shell.calls[0].target)).toBe(true);
+
+    // A desktop where no file manager opens is a failed share, not a shown one.
+    shell.opens = false;
+    await expect(
+      shareDriveFile({ fileId: 'n1', name: 'notes.txt' }, undefined, { ...deps(temp), sheet: () => sheet }),
+    ).rejects.toThrow(SHARE_FAILED_TEXT);
   });
 });
