@@ -1,9 +1,9 @@
 // The desktop's application entries, and the programs a user installed for themselves. Every
 // visible entry of the user's and the system's folders is read once per listing, without holding the
-// host's thread (the listing runs while the windows wait for answers); the other sources
-// look up their own among them (the package manager the system's, Snap its exports). The user's own
-// programs are those whose entry is the user's and whose program lives in a folder of its own below
-// the home folder: the user removes them by moving folder and entry to the trash.
+// host's thread (the listing runs while the windows wait for answers); the package manager looks up
+// its own among them. The user's own programs are those whose entry is the user's and whose program
+// lives in a folder of its own below the home folder: the user removes them by moving folder and
+// entry to the trash.
 import { stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import { execWords, type DesktopEntryFields } from './desktop-entry.js';
