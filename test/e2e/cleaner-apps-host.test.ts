@@ -117,25 +117,21 @@ async function shoot(name: string): Promise<void> {
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-it(
-  "lists a package, a Flatpak app and the user's own program with their data",
-  { timeout: 60_000 },
-  async () => {
-    await click('[data-sidebar-main="cleaner"]');
-    await click('#cleaner-scan-action');
-    // The junk category walks the machine's temporary folder, which a busy machine fills.
-    await until(
-      'the scan finished',
-      () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-      45_000,
-    );
-    await click('[data-cleaner-card="apps"]');
-    await until('the apps listed', async () => (await rows()).length >= 3);
-    const names = (await rows()).map((row) => row.name);
-    expect(names).toEqual(expect.arrayContaining(['GNU Image Manipulation Program', 'Tiny Viewer', 'Notes']));
-    await shoot('cleaner-apps-linux');
-  },
-);
+it("lists a package, a Flatpak app and the user's own program with their data", async () => {
+  await click('[data-sidebar-main="cleaner"]');
+  await click('#cleaner-scan-action');
+  // The junk category walks the machine's temporary folder, which a busy machine fills.
+  await until(
+    'the scan finished',
+    () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
+    45_000,
+  );
+  await click('[data-cleaner-card="apps"]');
+  await until('the apps listed', async () => (await rows()).length >= 3);
+  const names = (await rows()).map((row) => row.name);
+  expect(names).toEqual(expect.arrayContaining(['GNU Image Manipulation Program', 'Tiny Viewer', 'Notes']));
+  await shoot('cleaner-apps-linux');
+});
 
 it('cleaning the package and the Flatpak app removes the one the user authorised and keeps the declined one', async () => {
   const rowOf = async (name: string) => (await rows()).find((row) => row.name === name)!.key;
