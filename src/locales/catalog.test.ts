@@ -49,7 +49,7 @@ describe('en-US catalogue', () => {
       drivePanels: 246,
       preview: 84,
       security: 443,
-      cleaner: 232,
+      cleaner: 245,
       settings: 139,
       signin: 125,
       main: 255,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2241);
+    expect(merged).toHaveLength(2254);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
@@ -176,6 +176,7 @@ describe('en-GB overrides', () => {
         'Closely monitor financial accounts for unauthorised transactions.',
       'cleaner.activity.memory_optimizations': 'memory optimisations',
       'cleaner.toast.memory_optimized': 'Memory is already optimised',
+      'cleaner.result.canceled': 'Removal cancelled: {apps}',
       'signin.activate.canceled_title': 'Browser sign-in cancelled',
       'main.vpn.connect.canceled': 'Connect cancelled.',
       'main.menu.minimize': 'Minimise',

@@ -3,7 +3,7 @@
 // bus), a Flatpak app (the `flatpak` stand-in on PATH) with its sandbox folder, and a program the
 // user installed in their home. The page lists each with its data; cleaning the package's row from
 // the page removes it through the service and drops it from the list, and a declined authorisation
-// leaves the Flatpak app listed with the reason. Screenshots go to VORDELL_SHOTS when it names a folder.
+// leaves the Flatpak app listed, the toast and the page's tip naming each app's outcome. Screenshots go to VORDELL_SHOTS when it names a folder.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,14 +105,26 @@ async function shoot(name: string): Promise<void> {
   mkdirSync(folder, { recursive: true });
   // The engine's page behind the host's window (the window keeps it to itself).
   const { page } = main() as unknown as { page: Page };
+  // A toast that has just appeared fades in, its text last: the shot waits for what has an end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 it("lists a package, a Flatpak app and the user's own program with their data", async () => {
   await click('[data-sidebar-main="cleaner"]');
   await click('#cleaner-scan-action');
-  await until('the scan finished', () =>
-    main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
+  // The junk category walks the machine's temporary folder, which a busy machine fills.
+  await until(
+    'the scan finished',
+    () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
+    45_000,
   );
   await click('[data-cleaner-card="apps"]');
   await until('the apps listed', async () => (await rows()).length >= 3);
@@ -135,6 +147,19 @@ it('cleaning the package and the Flatpak app removes the one the user authorised
   await until('the package removed', () => bus.packageKit!.packages[0]!.installed === false);
   await until('the package gone from the page', async () =>
     (await rows()).every((row) => row.name !== 'GNU Image Manipulation Program'),
+  );
+  // The toast and the page's tip say what happened: no claim that the apps went to the trash.
+  const told = await main().evaluate(() => ({
+    toast: document.querySelector('#toast-host .toast__message')?.textContent ?? '',
+    tip: document.querySelector('#cleaner-detail .cleaner-page__tip-text')?.textContent ?? '',
+  }));
+  expect(told.toast).toMatch(
+    /^Freed [\d.]+ MB · Removed: GNU Image Manipulation Program · 2 items moved to trash · Removal canceled: Tiny Viewer$/,
+  );
+  expect(told.tip).toBe(
+    'Removed: GNU Image Manipulation Program · Removal canceled: Tiny Viewer. ' +
+      'Apps that were not removed keep their data. ' +
+      'Selected files were moved to the Trash. Recover any item via the Trash in your file manager → Restore.',
   );
   await shoot('cleaner-apps-linux-after-clean');
   expect(tools.calls('flatpak')).toContain('uninstall --system -y app/org.vdtest.Tiny/x86_64/stable');

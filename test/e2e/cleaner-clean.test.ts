@@ -549,6 +549,64 @@ describe('outcomes of the check and the clean', () => {
     );
   });
 
+  it("a clean of apps names each app by what became of it, in the toast and in the page's tip", async () => {
+    const app = (name: string) => `/apps/${name}/${name}`;
+    const cases = [
+      {
+        result: { uninstalledPaths: [app('Editor'), app('Viewer')], successCount: 2, failures: [] },
+        toast: 'Freed 2 KB · Removed: Editor, Viewer',
+        tip: 'Removed: Editor, Viewer.',
+      },
+      {
+        // Each outcome of a removal that did not happen, a data folder it kept, and a failed file.
+        result: {
+          uninstalledPaths: [app('Editor')],
+          successCount: 2,
+          failures: [
+            { path: app('Viewer'), reason: 'uninstall-incomplete' },
+            { path: app('Player'), reason: 'uninstall-failed' },
+            { path: app('Tool'), reason: 'uninstall-stale-rescan' },
+            { path: app('Clock'), reason: 'uninstall-cancelled' },
+            { path: '/apps/Clock/data', reason: 'uninstall-not-completed' },
+            { path: '/apps/Player/data', reason: 'locked' },
+          ],
+        },
+        toast:
+          'Freed 2 KB · Removed: Editor · 1 item moved to recycle bin · Removal canceled: Clock · ' +
+          "Still installed: Viewer · Couldn't remove: Player · Scan again to remove: Tool · 1 item failed",
+        tip:
+          "Removed: Editor · Removal canceled: Clock · Still installed: Viewer · Couldn't remove: Player · " +
+          'Scan again to remove: Tool. Apps that were not removed keep their data. Selected files were moved ' +
+          'to the Recycle Bin. Recover any item via the Recycle Bin → right-click → Restore.',
+      },
+    ];
+    const page = await openFlow();
+    for (const { result, toast, tip } of cases) {
+      await scanWith(page, {
+        apps: ['Editor', 'Viewer', 'Player', 'Tool', 'Clock'].map((name) => ({
+          path: `/apps/${name}`,
+          files: [{ name, sizeBytes: 1024 }],
+        })),
+      });
+      await openCard(page, 'apps');
+      await page.evaluate((scripted) => {
+        cleanerFlow.fake.script.clean = (request: any) => {
+          const base = cleanerFlow.cleanResultOf({ ...request, items: request.items.slice(0, 2) });
+          base.byCategory.apps.uninstalledPaths = scripted.uninstalledPaths;
+          return { ...base, ...scripted, failedCount: scripted.failures.length };
+        };
+      }, result);
+      await pressClean(page);
+      await confirm(page);
+      expect((await view(page)).toast).toBe(toast);
+      expect(
+        await page.evaluate(
+          () => document.querySelector('#cleaner-detail .cleaner-page__tip-text')?.textContent,
+        ),
+      ).toBe(tip);
+    }
+  });
+
   it('the breadcrumb during a clean cancels with the restore hint; the late cancelled result prunes without toasts', async () => {
     const page = await openFlow();
     await scanWith(page);

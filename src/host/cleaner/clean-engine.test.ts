@@ -339,6 +339,11 @@ describe('runClean with a trash that fails', () => {
       { path: data, reason: 'uninstall-not-completed' },
     ]);
     expect(result).toMatchObject({ freedBytes: 1004, successCount: 2 });
+    // The page tells the removed program from the folder that went to the trash.
+    expect(result.byCategory.apps).toMatchObject({
+      deletedPaths: ['/programs/other', otherData],
+      uninstalledPaths: ['/programs/other'],
+    });
     expect(existsSync(data)).toBe(true);
   });
 });

@@ -227,6 +227,8 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
         const outcome = await uninstallIfProgram(item.path, cancelled);
         if (outcome?.ok) {
           deleted(item, outcome.programPath, outcome.freedBytes, true);
+          const category = byCategory.apps!;
+          (category.uninstalledPaths ??= []).push(outcome.programPath);
           return;
         }
         if (outcome) {

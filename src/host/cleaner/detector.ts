@@ -6,6 +6,7 @@ import type {
   CleanerCategoryId,
   DetailScanProgressEvent,
 } from '../../shared/cleaner/index.js';
+import type { InstalledProgram, ProgramInventory } from '../platform/programs.js';
 
 /** Progress a detector reports; the manager stamps it with the scan id and the category. */
 export type DetectorProgress = Omit<DetailScanProgressEvent, 'scanId' | 'categoryId' | 'error'>;
@@ -36,6 +37,45 @@ export interface DetectorRun {
   fdaGranted: boolean;
   cancelled: () => boolean;
   progress: (event: DetectorProgress) => void;
+  /** What the categories of this scan read once between them; absent, each reads for itself. */
+  shared?: ScanShared;
+}
+
+/**
+ * Reads that several categories of one scan need (the installed programs, say): the first category
+ * that asks makes the read, the others get its answer, its failure included. A new scan starts empty,
+ * so nothing outlives the scan that read it.
+ */
+export interface ScanShared {
+  /** `key` is what is read from (the inventory asked), so two sources never share an answer. */
+  once<T>(key: object, read: () => Promise<T>): Promise<T>;
+}
+
+export function createScanShared(): ScanShared {
+  const made = new Map<object, Promise<unknown>>();
+  return {
+    once<T>(key: object, read: () => Promise<T>): Promise<T> {
+      let answer = made.get(key) as Promise<T> | undefined;
+      if (!answer) {
+        answer = read();
+        made.set(key, answer);
+      }
+      return answer;
+    },
+  };
+}
+
+/**
+ * The installed programs as the apps category and the leftovers scan both read them: once per scan.
+ * The inventory's later questions about a program (its data folders, its other names) answer from
+ * that same listing.
+ */
+export function sharedPrograms(
+  inventory: Pick<ProgramInventory, 'listInstalledPrograms'>,
+  shared: ScanShared | undefined,
+): () => Promise<InstalledProgram[]> {
+  const read = () => inventory.listInstalledPrograms();
+  return shared ? () => shared.once(inventory, read) : read;
 }
 
 export interface CardFigures {

@@ -24,7 +24,9 @@ import {
   type DetailScanProgressEvent,
   type ScanProgressEvent,
 } from '../../shared/cleaner/index.js';
+import { FakeProgramInventory, installedProgram } from '../platform/programs.js';
 import { FakeTrash } from '../platform/trash.js';
+import { createAppsCategory } from './apps/index.js';
 import { CHANGED_SINCE_SCAN, createCleanEngine } from './clean-engine.js';
 import {
   defaultDetectors,
@@ -34,6 +36,7 @@ import {
   type DetectorTable,
 } from './detectors.js';
 import { createCleanerManager, type CleanerManagerDeps } from './manager.js';
+import { residualsDetector } from './residuals/index.js';
 import { createCleanerStrategies } from './strategies.js';
 
 let base: string;
@@ -138,6 +141,35 @@ describe('overview scans', () => {
       CLEANER_CATEGORY_IDS.map((id) => [id, 'completed', 3]),
     );
     expect(events.scan[0].scanId).toMatch(/^scan_\d+_[0-9a-f]{8}$/);
+  });
+
+  it('the apps category and the leftovers scan read the installed programs once per scan', async () => {
+    const inventory = new FakeProgramInventory();
+    inventory.programs = [installedProgram({ key: 'notes', displayName: 'Notes', uninstallString: 'x' })];
+    const roots = () => ({ roaming: join(home, '.config'), local: join(home, '.local', 'share') });
+    const apps = createAppsCategory({
+      inventory,
+      appDataRoots: roots,
+      systemFolders: [],
+      ownName: 'Vordell',
+    });
+    const table = Object.fromEntries(
+      CLEANER_CATEGORY_IDS.map((id) => [id, emptyDetector(id)]),
+    ) as DetectorTable;
+    table.apps = apps.detector as Detector;
+    table.appResiduals = residualsDetector({
+      inventory,
+      ownName: 'Vordell',
+      appDataRoots: roots,
+    }) as Detector;
+    const { manager } = setup({}, table);
+    await manager.scanOverview();
+    expect(inventory.listings).toBe(1);
+    await manager.scanOverview({ force: true });
+    expect(inventory.listings).toBe(2);
+    // A detail scan is a scan of its own, and reads for itself.
+    await setup({}, table).manager.scanDetail('appResiduals');
+    expect(inventory.listings).toBe(3);
   });
 
   it('a cancel during the third category gives three cards, "cancelled", no notice, and no cached third result', async () => {

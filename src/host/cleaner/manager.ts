@@ -24,7 +24,13 @@ import {
 } from '../../shared/cleaner/index.js';
 import type { CleanEngine } from './clean-engine.js';
 import { failureSummary } from './clean-engine.js';
-import { latestPerTurn, type Detector, type DetectorTable } from './detector.js';
+import {
+  createScanShared,
+  latestPerTurn,
+  type Detector,
+  type DetectorTable,
+  type ScanShared,
+} from './detector.js';
 import { nodeCleanerFs, type CleanerFs, type CleanerStats } from './fs.js';
 import type { CleanHistory } from './history.js';
 
@@ -236,7 +242,11 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
 
   const engine = deps.engine(isOffered, unchangedSinceScan);
 
-  function runCategory(id: CleanerCategoryId, cancelled: () => boolean): Promise<unknown> {
+  function runCategory(
+    id: CleanerCategoryId,
+    cancelled: () => boolean,
+    shared: ScanShared = createScanShared(),
+  ): Promise<unknown> {
     const job = jobs[id];
     const own = detector(id);
     return job.getOrRun(
@@ -244,6 +254,7 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
         const result = await own.run({
           fdaGranted: id === 'duplicates' ? true : grantedSafely(),
           cancelled,
+          shared,
           progress: latestPerTurn((event) =>
             deps.sendDetailProgress({ ...event, scanId, categoryId: id, error: null }),
           ),
@@ -303,10 +314,11 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
       }
       scanEvent(run, 'started', null, -1);
       const categories: CategoryOverview[] = [];
+      const shared = createScanShared();
       for (const [index, id] of CLEANER_CATEGORY_IDS.entries()) {
         if (run.cancelled) break;
         scanEvent(run, 'category-start', id, index);
-        const result = await runCategory(id, () => run.cancelled);
+        const result = await runCategory(id, () => run.cancelled, shared);
         const card: CategoryOverview = { id, ...detector(id).card(result) };
         categories.push(card);
         scanEvent(run, 'category-done', id, index, card);

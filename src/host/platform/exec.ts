@@ -1,6 +1,7 @@
 // Running the desktop's command-line tools: never through a shell, always with a time limit.
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 export interface ToolResult {
@@ -23,17 +24,37 @@ export interface RunOptions {
   signal?: AbortSignal;
 }
 
-/** The absolute path of a program found on PATH, or undefined. */
-export function findTool(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const candidates = isAbsolute(name)
+/** Where a program may be: the path itself when absolute, else each folder of PATH in order. */
+function toolCandidates(name: string, env: NodeJS.ProcessEnv): string[] {
+  return isAbsolute(name)
     ? [name]
     : (env.PATH ?? '')
         .split(delimiter)
         .filter(Boolean)
         .map((d) => join(d, name));
-  for (const candidate of candidates) {
+}
+
+/** The absolute path of a program found on PATH, or undefined. */
+export function findTool(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const candidate of toolCandidates(name, env)) {
     try {
       accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not here.
+    }
+  }
+  return undefined;
+}
+
+/** As `findTool`, without holding the thread: for lookups made many at a time while windows wait. */
+export async function findToolAsync(
+  name: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string | undefined> {
+  for (const candidate of toolCandidates(name, env)) {
+    try {
+      await access(candidate, constants.X_OK);
       return candidate;
     } catch {
       // Not here.

@@ -15,6 +15,7 @@ import {
   parseDpkgStatus,
   type SoftwareInventory,
 } from './installed-software.js';
+import { parseDesktopEntry } from './desktop-entry.js';
 import { findTool } from './exec.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
@@ -199,11 +200,13 @@ describe.skipIf(!findTool('rpmbuild'))('the RPM database', () => {
 describe('the formats', () => {
   it('reads the desktop-entry launchers in front of the program', () => {
     const names = (exec: string) =>
-      desktopEntryNames('x', `[Desktop Entry]\nType=Application\nExec=${exec}\n`)?.names;
+      desktopEntryNames('x', parseDesktopEntry(`[Desktop Entry]\nType=Application\nExec=${exec}\n`))?.names;
     expect(names('env GDK_BACKEND=x11 -u FOO /opt/app/bin/app-bin %U')).toEqual(['app-bin']);
     expect(names('flatpak run --command=tool org.example.Tool')).toEqual(['org.example.Tool']);
     expect(names('snap run spotify')).toEqual(['spotify']);
-    expect(desktopEntryNames('x', '[Desktop Entry]\nType=Link\nURL=https://example.org\n')).toBeNull();
+    expect(
+      desktopEntryNames('x', parseDesktopEntry('[Desktop Entry]\nType=Link\nURL=https://example.org\n')),
+    ).toBeNull();
   });
 
   it('tells installed packages from removed ones by their state', () => {

@@ -6,10 +6,11 @@
 // its settings offered as junk. So a source that is there but cannot be read fails the whole read,
 // and a machine where no source holds anything is refused as unread.
 import { readdir, readFile } from 'node:fs/promises';
-import { basename, delimiter, isAbsolute, join, relative, sep } from 'node:path';
+import { basename, delimiter, isAbsolute, join } from 'node:path';
 import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { execWords, parseDesktopEntry } from './desktop-entry.js';
+import { execWords, type DesktopEntryFields } from './desktop-entry.js';
+import { walkDesktopEntries } from './desktop-entry-files.js';
 import { findTool, runTool } from './exec.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
@@ -133,13 +134,7 @@ function pacmanPackageName(folder: string): string | null {
 }
 
 /** The names a desktop entry gives its program: its id, executable, window class, icon and name. */
-export function desktopEntryNames(id: string, content: string): InstalledItem | null {
-  let fields;
-  try {
-    fields = parseDesktopEntry(content);
-  } catch {
-    return null;
-  }
+export function desktopEntryNames(id: string, fields: DesktopEntryFields): InstalledItem | null {
   if (fields.Type !== undefined && fields.Type !== 'Application') return null;
   const names: string[] = [];
   let words = execWords(fields.Exec ?? '');
@@ -177,7 +172,6 @@ export interface LinuxInstalledSoftwareOptions {
   systemRoot?: string;
 }
 
-const ENTRY_DEPTH = 3;
 const RPM_TIMEOUT_MS = 30_000;
 const RPM_OUTPUT_LIMIT = 16 * 1024 * 1024;
 
@@ -217,9 +211,7 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
     const removed: RemovedItem[] = [];
     const flatpaks = await this.flatpakInstallations();
     for (const installation of flatpaks) installed.push(...(await this.flatpakApps(installation)));
-    for (const folder of this.dataFolders(flatpaks)) {
-      installed.push(...(await this.desktopEntries(join(folder, 'applications'))));
-    }
+    installed.push(...(await this.desktopEntries(flatpaks)));
     installed.push(...(await this.snaps()));
     await this.dpkg(installed, removed);
     await this.pacman(installed, removed);
@@ -266,38 +258,16 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
       .map((entry) => ({ source: 'flatpak' as const, id: entry.name, names: [] }));
   }
 
-  private async desktopEntries(folder: string): Promise<InstalledItem[]> {
-    const files: string[] = [];
-    // XDG_DATA_DIRS often names folders of other users or stale ones: one that cannot be listed is
-    // passed over, as the desktop does (the package database still knows its programs).
-    const collect = async (dir: string, depth: number) => {
-      let entries;
-      try {
-        entries = (await entriesOf(dir)) ?? [];
-      } catch {
-        return;
-      }
-      for (const entry of entries) {
-        const full = join(dir, entry.name);
-        if (entry.isDirectory() && depth < ENTRY_DEPTH) await collect(full, depth + 1);
-        else if (entry.name.endsWith('.desktop')) files.push(full);
-      }
-    };
-    await collect(folder, 0);
+  /**
+   * Every entry of every data folder, hidden ones too: an entry kept out of menus still names an
+   * installed program. A folder that cannot be listed is passed over, as the desktop does (the
+   * package database still knows its programs), and so is an entry that cannot be read.
+   */
+  private async desktopEntries(flatpakInstallations: readonly string[]): Promise<InstalledItem[]> {
+    const folders = this.dataFolders(flatpakInstallations).map((folder) => join(folder, 'applications'));
     const items: InstalledItem[] = [];
-    for (const file of files) {
-      const id = relative(folder, file)
-        .split(sep)
-        .join('-')
-        .replace(/\.desktop$/, '');
-      // A broken link or an entry another user keeps private tells nothing; the folder was readable.
-      let content: string | null;
-      try {
-        content = await textOf(file);
-      } catch {
-        continue;
-      }
-      const item = content === null ? null : desktopEntryNames(id, content);
+    for (const entry of (await walkDesktopEntries(folders)).entries) {
+      const item = entry.fields && desktopEntryNames(entry.id.replace(/\.desktop$/, ''), entry.fields);
       if (item) items.push(item);
     }
     return items;

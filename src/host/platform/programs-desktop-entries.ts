@@ -1,12 +1,14 @@
 // The desktop's application entries, and the programs a user installed for themselves. Every
-// visible entry of the user's and the system's folders is read once per listing; the other sources
-// look up their own among them (the package manager the system's, Snap its exports). The user's own
-// programs are those whose entry is the user's and whose program lives in a folder of its own below
-// the home folder: the user removes them by moving folder and entry to the trash.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { execWords, parseDesktopEntry } from './desktop-entry.js';
-import { findTool, messageOf } from './exec.js';
+// visible entry of the user's and the system's folders is read once per listing, without holding the
+// host's thread (the listing runs while the windows wait for answers); the package manager looks up
+// its own among them. The user's own programs are those whose entry is the user's and whose program
+// lives in a folder of its own below the home folder: the user removes them by moving folder and
+// entry to the trash.
+import { stat } from 'node:fs/promises';
+import { dirname, isAbsolute, join } from 'node:path';
+import { execWords, type DesktopEntryFields } from './desktop-entry.js';
+import { readEntryFields, walkDesktopEntries } from './desktop-entry-files.js';
+import { findToolAsync, messageOf } from './exec.js';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
 import {
   installedProgram,
@@ -17,8 +19,6 @@ import {
 } from './programs.js';
 import type { Trash } from './trash.js';
 
-const ENTRY_DEPTH = 3;
-
 /** The entry folders, most important first. */
 function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
   const dataHome = env.XDG_DATA_HOME?.trim() || join(home, '.local', 'share');
@@ -28,55 +28,45 @@ function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
   return [dataHome, ...dataDirs].map((dir) => join(dir, 'applications'));
 }
 
-/** Gathers the entry files below a folder; false when the folder itself cannot be listed. */
-function collect(folder: string, depth: number, into: string[]): boolean {
-  let entries;
-  try {
-    entries = readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return false;
-  }
-  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
-    const full = join(folder, entry.name);
-    if (entry.isDirectory() && depth < ENTRY_DEPTH) collect(full, depth + 1, into);
-    else if ((entry.isFile() || entry.isSymbolicLink()) && entry.name.endsWith('.desktop')) into.push(full);
-  }
-  return true;
-}
-
-function programPath(word: string, env: NodeJS.ProcessEnv): string | null {
+async function programPath(word: string, env: NodeJS.ProcessEnv): Promise<string | null> {
   if (word === '') return null;
   if (isAbsolute(word)) {
     try {
-      return statSync(word).isFile() ? word : null;
+      return (await stat(word)).isFile() ? word : null;
     } catch {
       return null;
     }
   }
-  return word.includes('/') ? null : (findTool(word, env) ?? null);
+  return word.includes('/') ? null : ((await findToolAsync(word, env)) ?? null);
 }
 
-/** One entry file as an application; null when it is no visible application. */
-function readDesktopApp(
-  file: string,
-  id: string,
-  options: { env: NodeJS.ProcessEnv; home: string },
-): DesktopApp | null {
-  let fields: Record<string, string>;
+/** Whether a path is there, links followed. */
+async function present(path: string): Promise<boolean> {
   try {
-    fields = parseDesktopEntry(readFileSync(file, 'utf8'));
+    await stat(path);
+    return true;
   } catch {
+    return false;
+  }
+}
+
+/** One entry as an application; null when it is no visible application. */
+async function desktopAppOf(
+  entry: { file: string; id: string; fields: DesktopEntryFields | null },
+  options: { env: NodeJS.ProcessEnv; home: string },
+): Promise<DesktopApp | null> {
+  const { fields } = entry;
+  if (!fields || fields.Type !== 'Application' || fields.NoDisplay === 'true' || fields.Hidden === 'true') {
     return null;
   }
-  if (fields.Type !== 'Application' || fields.NoDisplay === 'true' || fields.Hidden === 'true') return null;
   const name = fields.Name?.trim() ?? '';
   if (name === '') return null;
   return {
-    file,
-    id,
+    file: entry.file,
+    id: entry.id,
     name,
-    exe: programPath(execWords(fields.Exec ?? '')[0] ?? '', options.env),
-    perUser: isInFolder(file, options.home),
+    exe: await programPath(execWords(fields.Exec ?? '')[0] ?? '', options.env),
+    perUser: isInFolder(entry.file, options.home),
   };
 }
 
@@ -84,23 +74,21 @@ function readDesktopApp(
  * Every visible application entry, the first of each id (an entry of the user hides the system's
  * of the same id); null when no entry folder could be read at all.
  */
-export function listDesktopApps(options: { env: NodeJS.ProcessEnv; home: string }): DesktopApp[] | null {
+export async function listDesktopApps(options: {
+  env: NodeJS.ProcessEnv;
+  home: string;
+}): Promise<DesktopApp[] | null> {
+  const walk = await walkDesktopEntries(entryFolders(options.env, options.home));
+  if (walk.readableFolders === 0) return null;
   const apps: DesktopApp[] = [];
   const seen = new Set<string>();
-  let readable = 0;
-  for (const folder of entryFolders(options.env, options.home)) {
-    const files: string[] = [];
-    if (!collect(folder, 0, files)) continue;
-    readable += 1;
-    for (const file of files) {
-      const id = relative(folder, file).split(sep).join('-');
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const app = readDesktopApp(file, id, options);
-      if (app) apps.push(app);
-    }
+  for (const entry of walk.entries) {
+    if (seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    const app = await desktopAppOf(entry, options);
+    if (app) apps.push(app);
   }
-  return readable === 0 ? null : apps;
+  return apps;
 }
 
 /** The program record of an entry of the user's own. */
@@ -156,8 +144,9 @@ export class UserEntryPrograms implements ProgramSource {
    * a program that is still the user's own is touched; success is the entry gone.
    */
   private async remove(file: string, cancelled: () => boolean): Promise<number> {
+    const where = { env: this.env, home: this.home };
     const app = isInFolder(file, this.home)
-      ? readDesktopApp(file, '', { env: this.env, home: this.home })
+      ? await desktopAppOf({ file, id: '', fields: await readEntryFields(file) }, where)
       : null;
     const program = app ? userProgramOf(app, this.home) : null;
     if (!program || !removable(program, this.home)) return UNINSTALL_EXIT.failed;
@@ -167,9 +156,9 @@ export class UserEntryPrograms implements ProgramSource {
       await this.trash.moveToTrash(file);
     } catch (error) {
       this.log(`[cleaner-apps] could not remove ${program.displayName}: ${messageOf(error)}`);
-      if (!existsSync(file)) return UNINSTALL_EXIT.ok;
-      return existsSync(program.installLocation) ? UNINSTALL_EXIT.failed : UNINSTALL_EXIT.incomplete;
+      if (!(await present(file))) return UNINSTALL_EXIT.ok;
+      return (await present(program.installLocation)) ? UNINSTALL_EXIT.failed : UNINSTALL_EXIT.incomplete;
     }
-    return existsSync(file) ? UNINSTALL_EXIT.incomplete : UNINSTALL_EXIT.ok;
+    return (await present(file)) ? UNINSTALL_EXIT.incomplete : UNINSTALL_EXIT.ok;
   }
 }

@@ -70,7 +70,7 @@ export class LinuxProgramInventory implements ProgramInventory {
   }
 
   async listInstalledPrograms(): Promise<InstalledProgram[]> {
-    const apps = listDesktopApps({ env: this.env, home: this.home });
+    const apps = await listDesktopApps({ env: this.env, home: this.home });
     let readable = apps !== null;
     const programs: InstalledProgram[] = [];
     const keys = new Set<string>();

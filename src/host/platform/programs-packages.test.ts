@@ -85,7 +85,7 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     probe?.close();
     if (!up) context.skip();
 
-    const apps = listDesktopApps({ env, home: tempDir('vd-home-') }) ?? [];
+    const apps = (await listDesktopApps({ env, home: tempDir('vd-home-') })) ?? [];
     const lines: string[] = [];
     const source = new PackageKitPrograms({
       connect: () => SessionBus.connectSystem(env),

@@ -1,9 +1,9 @@
 // Snaps, where the system has snapd: listed and removed with the `snap` tool, which asks polkit
 // itself for a user who is not an administrator. The bases, the snapd snap itself, gadgets and
 // kernels are the system's, never offered. A snap keeps the user's data in ~/snap/<name>.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseDesktopEntry } from './desktop-entry.js';
+import { walkDesktopEntries } from './desktop-entry-files.js';
 import { findTool } from './exec.js';
 import { judgeRemoval, runCommand, type ListedProgram, type ProgramSource } from './program-source.js';
 import { installedProgram } from './programs.js';
@@ -62,46 +62,40 @@ export class SnapPrograms implements ProgramSource {
       timeoutMs: LIST_TIMEOUT_MS,
     });
     if (run.code !== 0) throw new Error(run.stderr.trim() || 'snap list failed');
-    const names = this.entryNames();
-    return parseSnapList(run.stdout).map((row) => ({
-      program: installedProgram({
-        key: join('/snap', row.name),
-        displayName: names.get(row.name) ?? row.name,
-        publisher: row.publisher,
-        estimatedSizeKb: Math.round(this.packageBytes(row) / 1024),
-      }),
-      dataFolders: [{ path: join(this.home, 'snap', row.name), kind: 'sandbox' }],
-      remove: (timeoutMs, cancelled) => this.remove(row.name, timeoutMs, cancelled),
-    }));
+    const names = await this.entryNames();
+    const listed: ListedProgram[] = [];
+    for (const row of parseSnapList(run.stdout)) {
+      listed.push({
+        program: installedProgram({
+          key: join('/snap', row.name),
+          displayName: names.get(row.name) ?? row.name,
+          publisher: row.publisher,
+          estimatedSizeKb: Math.round((await this.packageBytes(row)) / 1024),
+        }),
+        dataFolders: [{ path: join(this.home, 'snap', row.name), kind: 'sandbox' }],
+        remove: (timeoutMs, cancelled) => this.remove(row.name, timeoutMs, cancelled),
+      });
+    }
+    return listed;
   }
 
   /** The names of the snaps' desktop entries, by snap ("<snap>_<app>.desktop"); the first wins. */
-  private entryNames(): Map<string, string> {
+  private async entryNames(): Promise<Map<string, string>> {
     const names = new Map<string, string>();
-    const folder = join(this.snapdRoot, 'desktop', 'applications');
-    let files: string[] = [];
-    try {
-      files = readdirSync(folder).sort();
-    } catch {
-      return names;
-    }
-    for (const file of files) {
-      const snap = file.endsWith('.desktop') ? file.split('_')[0] : undefined;
-      if (!snap || names.has(snap)) continue;
-      try {
-        const name = parseDesktopEntry(readFileSync(join(folder, file), 'utf8')).Name?.trim();
-        if (name) names.set(snap, name);
-      } catch {
-        // An unreadable entry leaves the snap's own name.
-      }
+    const walk = await walkDesktopEntries([join(this.snapdRoot, 'desktop', 'applications')]);
+    for (const entry of walk.entries) {
+      const snap = entry.id.split('_')[0];
+      // An unreadable entry leaves the snap's own name.
+      const name = entry.fields?.Name?.trim();
+      if (snap && name && !names.has(snap)) names.set(snap, name);
     }
     return names;
   }
 
   /** The size of the installed revision's package file; 0 when it cannot be read. */
-  private packageBytes(row: SnapRow): number {
+  private async packageBytes(row: SnapRow): Promise<number> {
     try {
-      return statSync(join(this.snapdRoot, 'snaps', `${row.name}_${row.revision}.snap`)).size;
+      return (await stat(join(this.snapdRoot, 'snaps', `${row.name}_${row.revision}.snap`))).size;
     } catch {
       return 0;
     }

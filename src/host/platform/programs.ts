@@ -296,8 +296,11 @@ export class FakeProgramInventory implements ProgramInventory {
   /** Called while a removal "runs", so a test can flip the cancel test. */
   during?: () => void;
   readonly calls: InventoryCall[] = [];
+  /** How many times the programs were listed. */
+  listings = 0;
 
   async listInstalledPrograms(): Promise<InstalledProgram[]> {
+    this.listings += 1;
     if (this.programs instanceof Error) throw this.programs;
     return this.programs.map((p) => ({ ...p }));
   }

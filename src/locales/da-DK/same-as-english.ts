@@ -127,4 +127,6 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['security.home.stop_title', 'listed'],
   ['security.home.stop_confirm', 'listed'],
   ['security.mac_detail.category_system', 'listed'],
+  ['cleaner.page.outcome_tip', 'placeholder-pattern'],
+  ['cleaner.result.join', 'placeholder-pattern'],
 ];

@@ -131,4 +131,6 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['main.dialog.export_logs_filter', 'loan-word'],
   ['main.cleaner.residual.roaming', 'name'],
   ['main.cleaner.residual.source', 'placeholder-pattern'],
+  ['cleaner.page.outcome_tip', 'placeholder-pattern'],
+  ['cleaner.result.join', 'placeholder-pattern'],
 ];

@@ -2,4 +2,5 @@
 export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.activity.memory_optimizations': 'memory optimisations',
   'cleaner.toast.memory_optimized': 'Memory is already optimised',
+  'cleaner.result.canceled': 'Removal cancelled: {apps}',
 });

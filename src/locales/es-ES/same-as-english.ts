@@ -76,4 +76,6 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['security.startup.scope_condition', 'placeholder-pattern'],
   ['security.mac_detail.service_icloud_drive', 'name'],
   ['security.mac_detail.scope_condition', 'placeholder-pattern'],
+  ['cleaner.page.outcome_tip', 'placeholder-pattern'],
+  ['cleaner.result.join', 'placeholder-pattern'],
 ];

@@ -131,4 +131,6 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['main.cleaner.residual.local', 'listed'],
   ['main.menu.services', 'listed'],
   ['main.menu.zoom', 'loan-word'],
+  ['cleaner.page.outcome_tip', 'placeholder-pattern'],
+  ['cleaner.result.join', 'placeholder-pattern'],
 ];

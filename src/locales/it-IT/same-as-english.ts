@@ -118,4 +118,6 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['security.mac_detail.category_launch_daemon', 'name'],
   ['security.mac_detail.category_launch_agent', 'name'],
   ['security.mac_detail.scope_condition', 'placeholder-pattern'],
+  ['cleaner.page.outcome_tip', 'placeholder-pattern'],
+  ['cleaner.result.join', 'placeholder-pattern'],
 ];

@@ -86,4 +86,6 @@ export const SAME_AS_ENGLISH: readonly SameAsEnglishEntry[] = [
   ['security.wifi.enc_enterprise', 'name'],
   ['security.wifi.row_band', 'listed'],
   ['security.wifi.summary_risk', 'listed'],
+  ['cleaner.page.outcome_tip', 'placeholder-pattern'],
+  ['cleaner.result.join', 'placeholder-pattern'],
 ];

@@ -135,6 +135,11 @@ export interface CategoryCleanResult {
   deletedBytes: number;
   deletedFileCount: number;
   failures: CleanFailure[];
+  /**
+   * The programs among `deletedPaths` that their own removal took away (nothing of them went to the
+   * trash); absent when there were none.
+   */
+  uninstalledPaths?: string[];
 }
 
 export interface PostCleanCategoryState {

@@ -117,6 +117,8 @@ export interface AppsScanDeps {
 export interface AppsScanOptions {
   cancelled?: () => boolean;
   onProgress?: (event: DetectorProgress) => void;
+  /** The scan's one listing of the installed programs; the inventory is asked unless given. */
+  programs?: () => Promise<InstalledProgram[]>;
 }
 
 /** Case-insensitive: the path is the folder or lies below it. */
@@ -286,7 +288,8 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
 
   progress({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
   const ownFolder = deps.ownFolder.toLowerCase();
-  const programs = (await deps.inventory.listInstalledPrograms()).filter((program) => {
+  const listed = await (options.programs ?? (() => deps.inventory.listInstalledPrograms()))();
+  const programs = listed.filter((program) => {
     if (program.displayName === deps.ownName) return false;
     const folder = programInstallDir(program);
     return !(folder && folder.toLowerCase() === ownFolder);

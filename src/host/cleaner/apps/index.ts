@@ -2,7 +2,7 @@
 // filled by the scan's detector and read by the engine's program hooks.
 
 import { dirname } from 'node:path';
-import type { Detector } from '../detector.js';
+import { sharedPrograms, type Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import type { ProgramRowInfo, UninstallOutcome as EngineOutcome } from '../clean-engine.js';
 import type { ProgramInventory } from '../../platform/programs.js';
@@ -38,7 +38,7 @@ export interface AppsCategory {
 export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
   const registry = createProgramRegistry();
   const detector: Detector<AppsScanResult> = {
-    run: ({ cancelled, progress }) =>
+    run: ({ cancelled, progress, shared }) =>
       detectApps(
         {
           inventory: options.inventory,
@@ -51,7 +51,7 @@ export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
           fs: options.fs,
           log: options.log,
         },
-        { cancelled, onProgress: progress },
+        { cancelled, onProgress: progress, programs: sharedPrograms(options.inventory, shared) },
       ),
     card: (result) => {
       const { bytes, fileCount, samplePaths, permissionLimited } = buildAppsOverview(result);

@@ -12,7 +12,7 @@ import nodePath from 'node:path';
 import { getLocale } from '../../../shared/i18n/index.js';
 import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
 import type { InstalledSoftware } from '../../platform/installed-software.js';
-import type { ProgramInventory } from '../../platform/programs.js';
+import type { InstalledProgram, ProgramInventory } from '../../platform/programs.js';
 import { listAppDataFolders } from '../apps/detect.js';
 import { normalizeName, programNameTokens, publisherTokens } from '../apps/names.js';
 import type { DetectorProgress } from '../detector.js';
@@ -203,15 +203,14 @@ async function flatpakCandidates(
 export interface ResidualsScanOptions {
   cancelled?: () => boolean;
   onProgress?: (event: DetectorProgress) => void;
+  /** The scan's one listing of the installed programs; the inventory is asked unless given. */
+  programs?: () => Promise<InstalledProgram[]>;
 }
 
 /** Every token that names an installed program or its publisher, and this application's own. */
-export async function knownProgramTokens(
-  inventory: ProgramInventory,
-  ownToken: string,
-): Promise<Set<string>> {
+function knownProgramTokens(programs: readonly InstalledProgram[], ownToken: string): Set<string> {
   const tokens = new Set<string>();
-  for (const program of await inventory.listInstalledPrograms()) {
+  for (const program of programs) {
     for (const token of programNameTokens(program)) tokens.add(token);
     for (const token of publisherTokens(program)) tokens.add(token);
   }
@@ -230,7 +229,8 @@ export async function detectAppResiduals(
 
   progress({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
   const ownToken = normalizeName(deps.ownName);
-  const known = await knownProgramTokens(deps.inventory, ownToken);
+  const programs = await (options.programs ?? (() => deps.inventory.listInstalledPrograms()))();
+  const known = knownProgramTokens(programs, ownToken);
   const index = deps.installed ? softwareIndex(await deps.installed.read()) : null;
   if (index) for (const key of index.named) known.add(key);
   const listing = await listAppDataFolders(deps.appDataRoots, fs);

@@ -1,6 +1,6 @@
 // The application-leftovers category as the scan manager drives it.
 
-import type { Detector } from '../detector.js';
+import { sharedPrograms, type Detector } from '../detector.js';
 import { buildAppResidualsDetail, buildAppResidualsOverview, subtractAppResidualsResult } from './detail.js';
 import { detectAppResiduals, type ResidualsScanDeps, type ResidualsScanResult } from './detect.js';
 
@@ -12,8 +12,11 @@ export function residualsDetector(
   deps: Omit<ResidualsScanDeps, 'appDataRoots'> & { appDataRoots: () => ResidualsScanDeps['appDataRoots'] },
 ): Detector<ResidualsScanResult> {
   return {
-    run: ({ cancelled, progress }) =>
-      detectAppResiduals({ ...deps, appDataRoots: deps.appDataRoots() }, { cancelled, onProgress: progress }),
+    run: ({ cancelled, progress, shared }) =>
+      detectAppResiduals(
+        { ...deps, appDataRoots: deps.appDataRoots() },
+        { cancelled, onProgress: progress, programs: sharedPrograms(deps.inventory, shared) },
+      ),
     card: (result) => {
       const { bytes, fileCount, samplePaths, permissionLimited } = buildAppResidualsOverview(result);
       return { bytes, fileCount, samplePaths, permissionLimited };

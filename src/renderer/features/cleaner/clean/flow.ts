@@ -45,6 +45,7 @@ import {
   syncCleanerDetail,
 } from '../pages/controller.js';
 import { filterModel, fullCleanupCategories } from '../pages/model.js';
+import { appsToastText, cleanOutcomeOf, hasFailures } from './outcome.js';
 import { flow, pageOfTarget, type CleanTarget } from './state.js';
 
 export { cleanBusy, cleaningPage, type CleanTarget } from './state.js';
@@ -261,11 +262,17 @@ function onResult(target: CleanTarget, page: string, generation: number, result:
   if (succeeded > 0 || failed === 0) analytics.track('cleaner_clean_success', { page });
   state.cleaner.cleaningTarget = null;
   state.cleaner.cleaningStartTs = null;
-  markCleaned(pageOfTarget(target));
+  // Read before the result prunes the apps detail, which names the apps it removed.
+  const outcome = cleanOutcomeOf(result);
+  markCleaned(pageOfTarget(target), outcome);
   repaintPage();
   const freed = result.freedBytesLabel ?? '';
   const changed = (result.failures ?? []).filter((failure) => failure.reason === CHANGED_SINCE_SCAN).length;
-  if (failed > 0 && changed === failed) {
+  if (outcome.touchedApps) {
+    const text = appsToastText(outcome, cleanerCapabilities().trashNameInSentence);
+    if (hasFailures(outcome)) showCleanerToast('warning', text);
+    else showCleanerToast('success', text, { icon: 'clean' });
+  } else if (failed > 0 && changed === failed) {
     // Only items that are no longer what the scan showed were left: a new scan shows them as they are.
     showCleanerToast('warning', tn('cleaner.toast.changed_since_scan', changed, { freed }));
   } else if (failed > 0) {

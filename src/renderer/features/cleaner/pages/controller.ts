@@ -38,6 +38,7 @@ import {
   revealInFinder,
   setCachedDetail,
 } from '../service.js';
+import { cleanedTipText, type CleanOutcome } from '../clean/outcome.js';
 import { cleanBusy, cleaningPage, type CleanerPageId } from '../clean/state.js';
 import {
   FULL_KEY_PREFIX,
@@ -87,8 +88,8 @@ const FILES_COLUMN_START: Partial<Record<CleanerCategoryId, number>> = { cache: 
 const view = {
   /** The page and mode last drawn; null forces the next sync to draw. */
   remembered: null as string | null,
-  /** Pages cleaned since the last scan start, for the moved-to-trash tip. */
-  cleaned: new Set<CleanerPageId>(),
+  /** Pages cleaned since the last scan start, with what their last clean did, for the tip. */
+  cleaned: new Map<CleanerPageId, CleanOutcome>(),
   tipDismissed: false,
 };
 
@@ -232,8 +233,8 @@ export async function loadMissingDetails(): Promise<void> {
 
 // ---- the moved-to-trash tip ----
 
-export function markCleaned(page: CleanerPageId): void {
-  view.cleaned.add(page);
+export function markCleaned(page: CleanerPageId, outcome: CleanOutcome): void {
+  view.cleaned.set(page, outcome);
   view.tipDismissed = false;
 }
 
@@ -248,9 +249,10 @@ export function dismissMovedTip(): void {
 }
 
 function tipFor(page: CleanerPageId): string | null {
-  if (view.tipDismissed || !view.cleaned.has(page)) return null;
+  const outcome = view.cleaned.get(page);
+  if (view.tipDismissed || !outcome) return null;
   const caps = cleanerCapabilities();
-  return t('cleaner.page.moved_tip', { trash: caps.trashName, restore: caps.restoreHint });
+  return cleanedTipText(outcome, { name: caps.trashName, restore: caps.restoreHint });
 }
 
 // ---- choosing and drawing ----
