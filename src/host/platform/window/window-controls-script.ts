@@ -4,6 +4,9 @@
 // cannot reach it or its binding to the host), keeps its element in a closed shadow root, and tells
 // the page the band that stays free through the same names the engine's own overlay uses
 // (--titlebar-area-x, -width, -height), which the pages read before env(titlebar-area-*).
+// Where the window manager takes moves and resizes over (move-resize.ts), the host's own input
+// windows lie over the strip and the edges, and the script only tells the host where in the band the
+// page's drag parts are, each time the layout changes.
 
 /** The isolated world the controls run in; the host's binding is reachable only from there. */
 export const CONTROLS_WORLD = 'vordell-window-controls';
@@ -19,12 +22,24 @@ export interface ControlsState {
   symbolColor: string;
   height: number;
   maximized: boolean;
+  /** The window manager moves the window: the script reports the drag parts and drags nothing. */
+  regions: boolean;
 }
+
+/**
+ * One part of the band in the page's layout, in device pixels and document order: 1 where it drags,
+ * 0 where it does not (the page's no-drag controls).
+ */
+export type BandPart = [drag: 0 | 1, x: number, y: number, width: number, height: number];
+
+/** How many parts of the band the script reports at most. */
+export const MAX_BAND_PARTS = 64;
 
 /** What the controls ask of the host. */
 export type ControlsMessage =
   | { action: 'minimize' | 'toggle-maximize' | 'close' }
-  | { action: 'drag-start' | 'drag' | 'drag-end'; x: number; y: number; edge: ResizeEdge | 'move' };
+  | { action: 'drag-start' | 'drag' | 'drag-end'; x: number; y: number; edge: ResizeEdge | 'move' }
+  | { action: 'regions'; parts: BandPart[]; controls: number };
 
 export type ResizeEdge = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 
@@ -35,7 +50,8 @@ export function windowControlsScript(): string {
   const BINDING = ${JSON.stringify(CONTROLS_BINDING)};
   const WIDTH = ${CONTROL_WIDTH};
   const EDGE = ${RESIZE_EDGE};
-  const state = { symbolColor: '#151823', height: 52, maximized: false };
+  const MAX_PARTS = ${MAX_BAND_PARTS};
+  const state = { symbolColor: '#151823', height: 52, maximized: false, regions: false };
   const send = (message) => { try { globalThis[BINDING](JSON.stringify(message)); } catch {} };
   const host = document.createElement('vordell-window-controls');
   host.style.cssText = 'all:initial;position:fixed;inset:0;pointer-events:none;z-index:2147483647;display:block';
@@ -61,7 +77,7 @@ export function windowControlsScript(): string {
     + '.ne,.nw,.se,.sw{width:' + EDGE + 'px;height:' + EDGE + 'px}'
     + '.ne{top:0;right:0;cursor:nesw-resize}.sw{bottom:0;left:0;cursor:nesw-resize}'
     + '.nw{top:0;left:0;cursor:nwse-resize}.se{bottom:0;right:0;cursor:nwse-resize}'
-    + ':host([maximized]) .edge{display:none}'
+    + ':host([maximized]) .edge,:host([regions]) .edge{display:none}'
     + '</style>'
     + edges.map((edge) => '<div class="edge ' + edge + '" data-edge="' + edge + '"></div>').join('')
     + '<div class="bar" part="bar">'
@@ -74,6 +90,7 @@ export function windowControlsScript(): string {
     host.style.setProperty('--symbol', state.symbolColor);
     host.style.setProperty('--band', state.height + 'px');
     host.toggleAttribute('maximized', state.maximized);
+    host.toggleAttribute('regions', state.regions);
     root.querySelector('.maximize svg').innerHTML = state.maximized ? icons.restore : icons.maximize;
     sheet.replaceSync(':root{--titlebar-area-x:0px;--titlebar-area-y:0px;--titlebar-area-width:calc(100vw - '
       + WIDTH * 3 + 'px);--titlebar-area-height:' + state.height + 'px}');
@@ -120,7 +137,7 @@ export function windowControlsScript(): string {
   // restores the window (the engine sends no double click after a press whose default was held back).
   let lastPress = null;
   window.addEventListener('pointerdown', (event) => {
-    if (inControls(event) || !(event.target instanceof Element)) return;
+    if (state.regions || inControls(event) || !(event.target instanceof Element)) return;
     if (getComputedStyle(event.target).getPropertyValue('-webkit-app-region') !== 'drag') return;
     const now = event.timeStamp;
     const again = lastPress && now - lastPress.at < 500
@@ -148,10 +165,69 @@ export function windowControlsScript(): string {
   };
   window.addEventListener('pointerup', end, true);
   window.addEventListener('pointercancel', end, true);
+  // The drag parts of the band as the engine lays them out: each element that says drag or no-drag,
+  // in document order, so a no-drag control inside the strip cuts its hole and a drag part inside
+  // that is a handle again. Drag parts are rounded inwards and the rest outwards, so a pixel in
+  // doubt stays the page's.
+  let reported = '';
+  let reportTimer = 0;
+  function report() {
+    reportTimer = 0;
+    if (!state.regions || !document.documentElement) return;
+    const band = state.height;
+    const ratio = window.devicePixelRatio || 1;
+    const parts = [];
+    const add = (drag, rect) => {
+      const top = Math.max(0, rect.top);
+      const bottom = Math.min(band, rect.bottom);
+      if (bottom <= top || rect.width <= 0) return;
+      const inward = drag ? Math.ceil : Math.floor;
+      const outward = drag ? Math.floor : Math.ceil;
+      const x = inward(rect.left * ratio);
+      const y = inward(top * ratio);
+      const width = outward(rect.right * ratio) - x;
+      const height = outward(bottom * ratio) - y;
+      if (width > 0 && height > 0) parts.push([drag ? 1 : 0, x, y, width, height]);
+    };
+    const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.currentNode; node && parts.length < MAX_PARTS; node = walker.nextNode()) {
+      if (node === host) continue;
+      const region = getComputedStyle(node).getPropertyValue('-webkit-app-region');
+      if (region !== 'drag' && region !== 'no-drag') continue;
+      for (const rect of node.getClientRects()) if (parts.length < MAX_PARTS) add(region === 'drag', rect);
+    }
+    // The controls stay at the trailing edge whatever the window's width: the host cuts them out of
+    // the strip itself, so a resize never leaves a handle over them.
+    const controls = Math.ceil(root.querySelector('.bar').getBoundingClientRect().width * ratio);
+    const text = JSON.stringify([parts, controls]);
+    if (text === reported) return;
+    reported = text;
+    send({ action: 'regions', parts, controls });
+  }
+  const schedule = () => {
+    if (state.regions && !reportTimer) reportTimer = requestAnimationFrame(report);
+  };
+  window.addEventListener('resize', schedule);
+  window.addEventListener('transitionend', schedule, true);
+  window.addEventListener('animationend', schedule, true);
+  const layout = new MutationObserver(schedule);
+  const watchLayout = () => {
+    if (document.documentElement)
+      layout.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  watchLayout();
+  document.addEventListener('DOMContentLoaded', () => {
+    watchLayout();
+    schedule();
+  });
+  window.addEventListener('load', schedule);
   globalThis.__vordellControls = {
     set(next) {
       Object.assign(state, next);
       apply();
+      // The host may have laid its windows anew: it is told the parts again.
+      reported = '';
+      schedule();
     },
   };
 })();`;
