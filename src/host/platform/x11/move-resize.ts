@@ -196,8 +196,7 @@ export class WindowManagerMoves {
     options: MoveResizeOptions,
   ): Promise<WindowManagerMoves | null> {
     const { client, root } = connection;
-    const atom = (name: string) =>
-      request<number>((done) => client.InternAtom(false, name, done as never));
+    const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
     const [supported, moveResize] = await Promise.all([atom('_NET_SUPPORTED'), atom('_NET_WM_MOVERESIZE')]);
     const offered = await request<{ data: Buffer }>((done) =>
       client.GetProperty(0, root, supported, 4 /* ATOM */, 0, 4096, done as never),
@@ -221,11 +220,19 @@ export class WindowManagerMoves {
     const cursors = new Map<Handle, number>();
     for (const [handle, glyph] of Object.entries(CURSOR_GLYPH) as [Handle, number][]) {
       const cursor = client.AllocID();
-      client.CreateGlyphCursor(cursor, font, font, glyph, glyph + 1, { R: 0, G: 0, B: 0 }, {
-        R: 0xffff,
-        G: 0xffff,
-        B: 0xffff,
-      });
+      client.CreateGlyphCursor(
+        cursor,
+        font,
+        font,
+        glyph,
+        glyph + 1,
+        { R: 0, G: 0, B: 0 },
+        {
+          R: 0xffff,
+          G: 0xffff,
+          B: 0xffff,
+        },
+      );
       cursors.set(handle, cursor);
     }
     client.CloseFont(font);
@@ -408,11 +415,6 @@ export class WindowManagerMoves {
 
   private send(direction: number, press: Press): void {
     const event = moveResizeEvent(this.window, this.moveResize, press.rootX, press.rootY, direction, 1);
-    this.client.SendEvent(
-      this.connection.root,
-      0,
-      SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY,
-      event,
-    );
+    this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
   }
 }

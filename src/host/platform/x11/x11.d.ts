@@ -11,6 +11,9 @@ declare module 'x11' {
     wid1?: number;
     width?: number;
     height?: number;
+    /** Where a pointer event or a configured window is, in its window's (or parent's) pixels. */
+    x?: number;
+    y?: number;
     rootx?: number;
     rooty?: number;
     /** The server's time of a pointer event, in milliseconds. */
@@ -103,7 +106,13 @@ declare module 'x11' {
       callback?: VoidCallback,
     ): void;
     UngrabPointer(time: number, callback?: VoidCallback): void;
-    SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer, callback?: VoidCallback): void;
+    SendEvent(
+      destination: number,
+      propagate: number,
+      eventMask: number,
+      event: Buffer,
+      callback?: VoidCallback,
+    ): void;
     on(event: 'event', listener: (event: XEvent) => void): this;
     on(event: 'error', listener: (error: Error) => void): this;
     on(event: 'end' | 'close', listener: () => void): this;
