@@ -27,9 +27,13 @@ const MANAGERS = installedManagers(['openbox', 'fluxbox', 'xfwm4']);
 const OVERLAY = { color: '#00000000', symbolColor: '#151823', height: 52 };
 const PAGE = `<!doctype html><html><head><style>
   body { margin: 0; background: #f9fbff; }
-  .strip { position: fixed; left: 0; top: 0; right: 0; height: 52px; app-region: drag; }
+  .strip { position: fixed; left: 120px; top: 0; right: 0; height: 52px; app-region: drag; }
   .strip button { app-region: no-drag; }
-</style></head><body><div class="strip"><button id="inside">in the strip</button></div><p id="clicks">0</p>
+  /* A side bar whose part of the band drags through a generated box, as the main page's does. */
+  .side { position: fixed; left: 0; top: 0; bottom: 0; width: 120px; background: #eef2f8; }
+  .side::before { content: ''; position: absolute; left: 0; top: 0; right: 0; height: 52px; app-region: drag; }
+</style></head><body><div class="side"></div><div class="strip"><button id="inside">in the strip</button></div>
+<p id="clicks">0</p>
 </body></html>`;
 
 let root: string;
@@ -191,6 +195,8 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       await settled(() => window.getBounds(), { x: 0, y: before.y });
       await drag([400, 20], [100, 50]);
       await settled(() => window.getBounds(), { x: 100, y: before.y + 50 });
+      await drag([60, 20], [50, 0]);
+      await settled(() => window.getBounds(), { x: 150, y: before.y + 50 });
       expect(hostMoves).not.toHaveBeenCalled();
       hostMoves.mockRestore();
       // A control of the page's own in the strip is no handle.
@@ -198,7 +204,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         const inside = document.getElementById('inside')!;
         inside.onclick = () => (document.getElementById('clicks')!.textContent = 'clicked');
       });
-      x('xdotool', 'mousemove', ...(await at(30, 10)), 'click', '1');
+      x('xdotool', 'mousemove', ...(await at(150, 10)), 'click', '1');
       await vi.waitFor(async () =>
         expect(await window.evaluate(() => document.getElementById('clicks')!.textContent)).toBe('clicked'),
       );
@@ -209,13 +215,13 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       });
       await vi.waitFor(
         async () => {
-          x('xdotool', 'mousemove', ...(await at(530, 10)), 'click', '1');
+          x('xdotool', 'mousemove', ...(await at(650, 10)), 'click', '1');
           expect(await window.evaluate(() => document.getElementById('clicks')!.textContent)).toBe('clicked');
         },
         { timeout: 5000, interval: 200 },
       );
       const placed = await window.getBounds();
-      await drag([30, 20], [40, 0]);
+      await drag([150, 20], [40, 0]);
       await settled(() => window.getBounds(), { x: placed.x + 40, y: placed.y });
       await window.evaluate(() => void (document.getElementById('inside')!.style.marginLeft = ''));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');

@@ -165,14 +165,41 @@ export function windowControlsScript(): string {
   };
   window.addEventListener('pointerup', end, true);
   window.addEventListener('pointercancel', end, true);
-  // The drag parts of the band as the engine lays them out: each element that says drag or no-drag,
-  // in document order, so a no-drag control inside the strip cuts its hole and a drag part inside
-  // that is a handle again. Drag parts are rounded inwards and the rest outwards, so a pixel in
-  // doubt stays the page's.
+  // The drag parts of the band as the engine lays them out: each element (and each positioned
+  // ::before or ::after box) that says drag or no-drag, in document order, so a no-drag control
+  // inside the strip cuts its hole and a drag part inside that is a handle again. Drag parts are
+  // rounded inwards and the rest outwards, so a pixel in doubt stays the page's.
+  const regionOf = (style) => {
+    const region = style.getPropertyValue('-webkit-app-region');
+    return region === 'drag' || region === 'no-drag' ? region : null;
+  };
+  // A generated box has no rectangle of its own in the DOM: a positioned one is placed from its
+  // resolved offsets and size, against the viewport or its containing block.
+  function pseudoRect(node, which) {
+    const style = getComputedStyle(node, which);
+    if (style.content === 'none' || style.display === 'none') return null;
+    const region = regionOf(style);
+    if (!region || (style.position !== 'absolute' && style.position !== 'fixed')) return null;
+    const [left, top, width, height] = [style.left, style.top, style.width, style.height].map(parseFloat);
+    if (![left, top, width, height].every(Number.isFinite)) return null;
+    let x = 0;
+    let y = 0;
+    if (style.position === 'absolute') {
+      const block = getComputedStyle(node).position !== 'static' ? node : node.offsetParent;
+      if (block) {
+        const box = block.getBoundingClientRect();
+        x = box.left + block.clientLeft;
+        y = box.top + block.clientTop;
+      }
+    }
+    return { region, rect: { left: x + left, top: y + top, right: x + left + width, bottom: y + top + height, width } };
+  }
   let reported = '';
   let reportTimer = 0;
+  let nextReport = 0;
   function report() {
     reportTimer = 0;
+    const began = performance.now();
     if (!state.regions || !document.documentElement) return;
     const band = state.height;
     const ratio = window.devicePixelRatio || 1;
@@ -192,20 +219,26 @@ export function windowControlsScript(): string {
     const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
     for (let node = walker.currentNode; node && parts.length < MAX_PARTS; node = walker.nextNode()) {
       if (node === host) continue;
-      const region = getComputedStyle(node).getPropertyValue('-webkit-app-region');
-      if (region !== 'drag' && region !== 'no-drag') continue;
-      for (const rect of node.getClientRects()) if (parts.length < MAX_PARTS) add(region === 'drag', rect);
+      const region = regionOf(getComputedStyle(node));
+      if (region) for (const rect of node.getClientRects()) if (parts.length < MAX_PARTS) add(region === 'drag', rect);
+      for (const which of ['::before', '::after']) {
+        const pseudo = pseudoRect(node, which);
+        if (pseudo && parts.length < MAX_PARTS) add(pseudo.region === 'drag', pseudo.rect);
+      }
     }
     // The controls stay at the trailing edge whatever the window's width: the host cuts them out of
     // the strip itself, so a resize never leaves a handle over them.
     const controls = Math.ceil(root.querySelector('.bar').getBoundingClientRect().width * ratio);
     const text = JSON.stringify([parts, controls]);
+    // A page that changes all the time is walked ten times a second at most, less where it is big.
+    nextReport = performance.now() + Math.max(100, 10 * (performance.now() - began));
     if (text === reported) return;
     reported = text;
     send({ action: 'regions', parts, controls });
   }
   const schedule = () => {
-    if (state.regions && !reportTimer) reportTimer = requestAnimationFrame(report);
+    if (!state.regions || reportTimer) return;
+    reportTimer = setTimeout(() => requestAnimationFrame(report), Math.max(0, nextReport - performance.now()));
   };
   window.addEventListener('resize', schedule);
   window.addEventListener('transitionend', schedule, true);
@@ -227,6 +260,7 @@ export function windowControlsScript(): string {
       apply();
       // The host may have laid its windows anew: it is told the parts again.
       reported = '';
+      nextReport = 0;
       schedule();
     },
   };
