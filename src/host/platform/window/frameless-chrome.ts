@@ -177,10 +177,7 @@ export class FramelessChrome {
     private readonly display: string,
   ) {
     this.overlay = { ...overlay };
-    const refresh = () => {
-      this.moves?.setMaximized(window.isMaximized());
-      this.push();
-    };
+    const refresh = () => this.push();
     window.on('maximize', refresh);
     window.on('unmaximize', refresh);
     window.on('restore', refresh);
@@ -263,9 +260,7 @@ export class FramelessChrome {
         error instanceof Error ? error.message : error,
       );
     }
-    if (!this.moves) return;
-    this.moves.setMaximized(this.window.isMaximized());
-    this.push();
+    if (this.moves) this.push();
   }
 
   /** A new overlay (dimmed or normal): the controls take its symbol colour. */

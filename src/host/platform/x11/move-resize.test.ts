@@ -139,6 +139,24 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await xdotool('click', '--repeat', String(repeat), '--delay', '80', '1');
   };
   /** Puts the window at a known place and size, and answers where its own corner then is. */
+  /** Asks the manager to maximise or restore the window, as a keyboard shortcut of its own would. */
+  const maximise = async (on: boolean) => {
+    const { client, root } = window.connection;
+    const atom = (name: string) =>
+      new Promise<number>((resolve, reject) =>
+        client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))),
+      );
+    const event = Buffer.alloc(32);
+    event[0] = 33;
+    event[1] = 32;
+    event.writeUInt32LE(window.id, 4);
+    event.writeUInt32LE(await atom('_NET_WM_STATE'), 8);
+    event.writeUInt32LE(on ? 1 : 0, 12);
+    event.writeUInt32LE(await atom('_NET_WM_STATE_MAXIMIZED_VERT'), 16);
+    event.writeUInt32LE(await atom('_NET_WM_STATE_MAXIMIZED_HORZ'), 20);
+    event.writeUInt32LE(1, 24);
+    await voidRequest((done) => client.SendEvent(root, 0, 0x180000, event, done));
+  };
   const place = async (x: number, y: number, width = 600, height = 400) => {
     await xdotool('windowsize', String(window.id), String(width), String(height));
     await xdotool('windowmove', String(window.id), String(x), String(y));
@@ -245,16 +263,21 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await vi.waitFor(async () => expect((await hints()).stdout).toMatch(/minimum size: 400 by 300/));
   });
 
-  it("has no edges while maximised, and the strip reaches the window's sides", async () => {
-    const start = await place(200, 150);
-    moves.setMaximized(true);
+  it("has no edges while the manager has it maximised, and the strip reaches the window's sides", async () => {
+    await place(200, 150);
+    await maximise(true);
+    await settled({ x: 0, y: 0, width: 1920 });
     window.presses.length = 0;
     await click(2, 200);
     await vi.waitFor(() => expect(window.presses).toHaveLength(1));
-    await drag(2, 2, 100, 0);
-    await settled({ x: start.x + 100, width: 600 });
-    moves.setMaximized(false);
+    // A strip that reaches the window's corner; and no edge at the top any more.
+    doubleClick.mockClear();
+    await click(2, 2, 2);
+    await vi.waitFor(() => expect(doubleClick).toHaveBeenCalled());
+    expect(window.presses).toHaveLength(1);
+    await maximise(false);
+    const start = await place(200, 150);
     await drag(2, 200, -50, 0);
-    await settled({ x: start.x + 50, width: 650 });
+    await settled({ x: start.x - 50, width: 650 });
   });
 });

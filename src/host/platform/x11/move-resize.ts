@@ -6,7 +6,8 @@
 // connection's grab, which it lets go before asking the manager to move or resize
 // (_NET_WM_MOVERESIZE). Where the manager does not offer that, nothing is laid and the host keeps
 // moving the window itself. The manager resizes the window, so the window's minimum size goes into
-// its size hints, where the manager looks for it.
+// its size hints, where the manager looks for it; and the edges go while the manager has the window
+// maximised or full screen (_NET_WM_STATE), however it came to be so.
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
@@ -139,6 +140,14 @@ interface Press {
   handed: boolean;
 }
 
+interface WindowAtoms {
+  moveResize: number;
+  state: number;
+  vertical: number;
+  horizontal: number;
+  fullScreen: number;
+}
+
 export interface MoveResizeOptions {
   /** How deep the resize zones along the edges are. */
   edge: number;
@@ -154,6 +163,7 @@ export class WindowManagerMoves {
   private readonly edgeIds = new Map<Handle, number>();
   /** Input-only windows over the strip, kept for reuse; only the first `dragShown` are mapped. */
   private readonly dragIds: number[] = [];
+  private readonly atoms: WindowAtoms;
   private dragBoxes: Box[] = [];
   /** The width of the window controls at the trailing edge, never a handle. */
   private controls = 0;
@@ -166,9 +176,11 @@ export class WindowManagerMoves {
   private constructor(
     private readonly connection: X11Connection,
     private readonly window: number,
-    private readonly moveResize: number,
+    atoms: WindowAtoms,
     private readonly options: MoveResizeOptions,
-  ) {}
+  ) {
+    this.atoms = atoms;
+  }
 
   /**
    * Lays the handles over the X window `nativeId` (hexadecimal) on `display`; none where the window
@@ -197,14 +209,34 @@ export class WindowManagerMoves {
   ): Promise<WindowManagerMoves | null> {
     const { client, root } = connection;
     const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
-    const [supported, moveResize] = await Promise.all([atom('_NET_SUPPORTED'), atom('_NET_WM_MOVERESIZE')]);
+    const [supported, moveResize, state, vertical, horizontal, fullScreen] = await Promise.all(
+      [
+        '_NET_SUPPORTED',
+        '_NET_WM_MOVERESIZE',
+        '_NET_WM_STATE',
+        '_NET_WM_STATE_MAXIMIZED_VERT',
+        '_NET_WM_STATE_MAXIMIZED_HORZ',
+        '_NET_WM_STATE_FULLSCREEN',
+      ].map(atom),
+    );
     const offered = await request<{ data: Buffer }>((done) =>
       client.GetProperty(0, root, supported, 4 /* ATOM */, 0, 4096, done as never),
     );
     const atoms = new Set<number>();
     for (let at = 0; at + 4 <= offered.data.length; at += 4) atoms.add(offered.data.readUInt32LE(at));
-    if (!atoms.has(moveResize)) return null;
-    const moves = new WindowManagerMoves(connection, window, moveResize, options);
+    if (!atoms.has(moveResize!)) return null;
+    const moves = new WindowManagerMoves(
+      connection,
+      window,
+      {
+        moveResize: moveResize!,
+        state: state!,
+        vertical: vertical!,
+        horizontal: horizontal!,
+        fullScreen: fullScreen!,
+      },
+      options,
+    );
     await moves.build();
     return moves;
   }
@@ -246,6 +278,7 @@ export class WindowManagerMoves {
       client.ChangeWindowAttributes(this.window, { eventMask: STRUCTURE_NOTIFY | PROPERTY_CHANGE }, done),
     );
     await this.keepMinimumSize();
+    await this.readState();
     for (const handle of EDGES) {
       const id = this.inputWindow(cursors.get(handle)!);
       this.edges.set(id, handle);
@@ -288,9 +321,16 @@ export class WindowManagerMoves {
     );
   }
 
-  /** A maximised window has no edges to resize from. */
-  setMaximized(maximized: boolean): void {
-    if (this.maximized === maximized) return;
+  /** A maximised or full-screen window has no edges to resize from. */
+  private async readState(): Promise<void> {
+    const { state, vertical, horizontal, fullScreen } = this.atoms;
+    const reply = await request<{ data: Buffer }>((done) =>
+      this.client.GetProperty(0, this.window, state, 4 /* ATOM */, 0, 64, done as never),
+    );
+    const held = new Set<number>();
+    for (let at = 0; at + 4 <= reply.data.length; at += 4) held.add(reply.data.readUInt32LE(at));
+    const maximized = (held.has(vertical) && held.has(horizontal)) || held.has(fullScreen);
+    if (maximized === this.maximized) return;
     this.maximized = maximized;
     this.layOut();
   }
@@ -346,8 +386,14 @@ export class WindowManagerMoves {
       return;
     }
     if (event.name === 'PropertyNotify') {
-      if (event.wid !== this.window || event.atom !== WM_NORMAL_HINTS) return;
-      this.keepMinimumSize().catch(() => {
+      if (event.wid !== this.window) return;
+      const follow =
+        event.atom === WM_NORMAL_HINTS
+          ? this.keepMinimumSize()
+          : event.atom === this.atoms.state
+            ? this.readState()
+            : null;
+      follow?.catch(() => {
         // The window went meanwhile.
       });
       return;
@@ -414,7 +460,7 @@ export class WindowManagerMoves {
   }
 
   private send(direction: number, press: Press): void {
-    const event = moveResizeEvent(this.window, this.moveResize, press.rootX, press.rootY, direction, 1);
+    const event = moveResizeEvent(this.window, this.atoms.moveResize, press.rootX, press.rootY, direction, 1);
     this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
   }
 }
