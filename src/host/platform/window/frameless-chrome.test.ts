@@ -54,7 +54,7 @@ describe('controls messages', () => {
     ['{"action":"regions","parts":[[1,0,0,99999,52]],"controls":138}', undefined],
     ['{"action":"regions","parts":[[1,0,0,800]],"controls":138}', undefined],
     ['{"action":"regions","parts":[],"controls":-1}', undefined],
-    [JSON.stringify({ action: 'regions', parts: Array(65).fill([1, 0, 0, 1, 1]), controls: 0 }), undefined],
+    [JSON.stringify({ action: 'regions', parts: Array(513).fill([1, 0, 0, 1, 1]), controls: 0 }), undefined],
     ['{"action":"quit"}', undefined],
     ['not json', undefined],
     ['null', undefined],

@@ -33,7 +33,7 @@ export interface ControlsState {
 export type BandPart = [drag: 0 | 1, x: number, y: number, width: number, height: number];
 
 /** How many parts of the band the script reports at most. */
-export const MAX_BAND_PARTS = 64;
+export const MAX_BAND_PARTS = 512;
 
 /** What the controls ask of the host. */
 export type ControlsMessage =
@@ -204,6 +204,7 @@ export function windowControlsScript(): string {
     const band = state.height;
     const ratio = window.devicePixelRatio || 1;
     const parts = [];
+    let overflow = false;
     const add = (drag, rect) => {
       const top = Math.max(0, rect.top);
       const bottom = Math.min(band, rect.bottom);
@@ -214,18 +215,26 @@ export function windowControlsScript(): string {
       const y = inward(top * ratio);
       const width = outward(rect.right * ratio) - x;
       const height = outward(bottom * ratio) - y;
-      if (width > 0 && height > 0) parts.push([drag ? 1 : 0, x, y, width, height]);
+      if (width <= 0 || height <= 0) return;
+      // A control's own icon and label lie inside the control: no part of their own.
+      const last = parts[parts.length - 1];
+      if (!drag && last && last[0] === 0 && x >= last[1] && y >= last[2]
+        && x + width <= last[1] + last[3] && y + height <= last[2] + last[4]) return;
+      if (parts.length === MAX_PARTS) overflow = true;
+      else parts.push([drag ? 1 : 0, x, y, width, height]);
     };
     const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
-    for (let node = walker.currentNode; node && parts.length < MAX_PARTS; node = walker.nextNode()) {
+    for (let node = walker.currentNode; node && !overflow; node = walker.nextNode()) {
       if (node === host) continue;
       const region = regionOf(getComputedStyle(node));
-      if (region) for (const rect of node.getClientRects()) if (parts.length < MAX_PARTS) add(region === 'drag', rect);
+      if (region) for (const rect of node.getClientRects()) add(region === 'drag', rect);
       for (const which of ['::before', '::after']) {
         const pseudo = pseudoRect(node, which);
-        if (pseudo && parts.length < MAX_PARTS) add(pseudo.region === 'drag', pseudo.rect);
+        if (pseudo) add(pseudo.region === 'drag', pseudo.rect);
       }
     }
+    // A band too busy to tell keeps every click the page's: no handles rather than wrong ones.
+    if (overflow) parts.length = 0;
     // The controls stay at the trailing edge whatever the window's width: the host cuts them out of
     // the strip itself, so a resize never leaves a handle over them.
     const controls = Math.ceil(root.querySelector('.bar').getBoundingClientRect().width * ratio);
