@@ -41,6 +41,9 @@ const CURSOR_GLYPH: Record<Handle, number> = {
   se: 14,
 };
 
+const BLACK = { R: 0, G: 0, B: 0 };
+const WHITE = { R: 0xffff, G: 0xffff, B: 0xffff };
+
 const EDGES = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'] as const;
 
 /** The zones along a window's edges and corners, `edge` pixels deep. */
@@ -161,7 +164,7 @@ export interface MoveResizeOptions {
 export class WindowManagerMoves {
   private readonly edges = new Map<number, Handle>();
   private readonly edgeIds = new Map<Handle, number>();
-  /** Input-only windows over the strip, kept for reuse; only the first `dragShown` are mapped. */
+  /** Input-only windows over the strip, kept for reuse: those beyond the strip's boxes are unmapped. */
   private readonly dragIds: number[] = [];
   private readonly atoms: WindowAtoms;
   private dragBoxes: Box[] = [];
@@ -252,19 +255,8 @@ export class WindowManagerMoves {
     const cursors = new Map<Handle, number>();
     for (const [handle, glyph] of Object.entries(CURSOR_GLYPH) as [Handle, number][]) {
       const cursor = client.AllocID();
-      client.CreateGlyphCursor(
-        cursor,
-        font,
-        font,
-        glyph,
-        glyph + 1,
-        { R: 0, G: 0, B: 0 },
-        {
-          R: 0xffff,
-          G: 0xffff,
-          B: 0xffff,
-        },
-      );
+      // Each glyph's mask is the glyph after it; black on white, as the desktop draws its own.
+      client.CreateGlyphCursor(cursor, font, font, glyph, glyph + 1, BLACK, WHITE);
       cursors.set(handle, cursor);
     }
     client.CloseFont(font);
@@ -285,7 +277,7 @@ export class WindowManagerMoves {
       this.edgeIds.set(handle, id);
     }
     this.layOut();
-    // One round trip: the windows are there, or the error of the first failed request is thrown.
+    // A round trip, so the handles are in place by the time the host is told they are.
     await request((done) => client.GetGeometry(this.window, done as never));
   }
 
