@@ -2,7 +2,8 @@
 // display under real managers, over a plain X window of another connection standing in for the
 // engine's: the strip moves the window with the manager's own edge resistance, the edges resize it
 // down to the minimum the size hints carry, the controls and the rest of the window keep their
-// presses, a double click is told, and the handles follow the window's size and its maximised state.
+// presses, a double click is told, and the handles follow the window's size and its maximised state
+// and go with it.
 import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { XEvent } from 'x11';
@@ -279,5 +280,11 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     const start = await place(200, 150);
     await drag(2, 200, -50, 0);
     await settled({ x: start.x - 50, width: 650 });
+  });
+
+  it('lets its connection go when the window goes', async () => {
+    expect(moves.closed).toBe(false);
+    window.connection.client.DestroyWindow(window.id);
+    await vi.waitFor(() => expect(moves.closed).toBe(true));
   });
 });

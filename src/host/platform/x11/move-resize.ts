@@ -327,6 +327,11 @@ export class WindowManagerMoves {
     this.layOut();
   }
 
+  /** The handles are gone: closed by the host, or with the engine's window. */
+  get closed(): boolean {
+    return this.connection.closed;
+  }
+
   close(): void {
     this.connection.close();
   }
@@ -370,6 +375,11 @@ export class WindowManagerMoves {
 
   private onEvent(event: XEvent): void {
     if (this.connection.closed) return;
+    // The engine's window went, and its handles with it: nothing is left to hold the connection for.
+    if (event.name === 'DestroyNotify' && event.wid === this.window) {
+      this.close();
+      return;
+    }
     if (event.name === 'ConfigureNotify') {
       if (event.wid1 !== this.window || event.width === undefined || event.height === undefined) return;
       if (event.width === this.size.width && event.height === this.size.height) return;

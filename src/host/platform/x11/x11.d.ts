@@ -88,6 +88,7 @@ declare module 'x11' {
       callback?: VoidCallback,
     ): void;
     MapWindow(window: number, callback?: VoidCallback): void;
+    DestroyWindow(window: number, callback?: VoidCallback): void;
     UnmapWindow(window: number, callback?: VoidCallback): void;
     GetGeometry(
       drawable: number,
