@@ -144,8 +144,10 @@ optional_package() {
 # from its frame); x11-utils finds a window's desktop id.
 optional_package openbox openbox "windows on a display without a window manager have no title bar"
 optional_package xdotool xdotool "the browser tests that type real keys are skipped"
-# fluxbox is the second window manager the frameless windows are tested under (openbox the first).
-optional_package fluxbox fluxbox "the frameless-window test runs under openbox alone"
+# fluxbox and xfwm4 are the other window managers the frameless windows' moves and resizes are
+# tested under (openbox the first).
+optional_package fluxbox fluxbox "the frameless-window tests skip fluxbox"
+optional_package xfwm4 xfwm4 "the frameless-window tests skip xfwm4"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
 # rpm builds and records a real package for the test of the cleaner's RPM database reader.
 optional_package rpmbuild rpm "the test of the RPM database reader is skipped"

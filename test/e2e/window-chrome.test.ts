@@ -1,9 +1,11 @@
 // The frameless windows as a user meets them on an X display, under each window manager Debian gives
-// that is installed here (openbox and fluxbox): no decorations, the controls drawn over the page's
-// title band and answering real clicks, the strip moving the window and maximising it on a double
-// click, an edge resizing it down to its minimum, and the dimmed controls. Pointer input comes from
-// xdotool on a virtual display; a headless engine draws none of it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// that is installed here (openbox, fluxbox, xfwm4): no decorations, the controls drawn over the
+// page's title band and answering real clicks, the strip moving the window (the manager's move, with
+// its hold at the screen's edge, not the host's) and maximising it on a double click, the page's own
+// controls in the strip keeping their clicks wherever the layout puts them, an edge resizing it down
+// to its minimum, and the dimmed controls. Pointer input comes from xdotool on a virtual display; a
+// headless engine draws none of it.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,20 +18,22 @@ import type { AppWindow, Rectangle } from '../../src/host/platform/window/types.
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { windowIdFromTree } from '../../src/host/platform/window/native-window.js';
 import { buildBridgeBundle } from './bridge-harness.js';
+import { installedManagers, startWindowManager, type WindowManager } from '../support/window-manager.js';
 
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
 const canClick = hasXvfb() && has('xdotool') && has('xprop');
-const MANAGERS = [
-  ['openbox', ['--sm-disable']],
-  ['fluxbox', []],
-].filter(([name]) => has(name as string)) as [string, string[]][];
+const MANAGERS = installedManagers(['openbox', 'fluxbox', 'xfwm4']);
 
 const OVERLAY = { color: '#00000000', symbolColor: '#151823', height: 52 };
 const PAGE = `<!doctype html><html><head><style>
   body { margin: 0; background: #f9fbff; }
-  .strip { position: fixed; left: 0; top: 0; right: 0; height: 52px; app-region: drag; }
+  .strip { position: fixed; left: 120px; top: 0; right: 0; height: 52px; app-region: drag; }
   .strip button { app-region: no-drag; }
-</style></head><body><div class="strip"><button id="inside">in the strip</button></div><p id="clicks">0</p>
+  /* A side bar whose part of the band drags through a generated box, as the main page's does. */
+  .side { position: fixed; left: 0; top: 0; bottom: 0; width: 120px; background: #eef2f8; }
+  .side::before { content: ''; position: absolute; left: 0; top: 0; right: 0; height: 52px; app-region: drag; }
+</style></head><body><div class="side"></div><div class="strip"><button id="inside">in the strip</button></div>
+<p id="clicks">0</p>
 </body></html>`;
 
 let root: string;
@@ -61,9 +65,9 @@ async function darkControlPixels(window: AppWindow): Promise<number> {
 
 describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
   'frameless windows under %s',
-  (manager, args) => {
+  (manager) => {
     let display: VirtualDisplay | null = null;
-    let wm: ChildProcess | null = null;
+    let wm: WindowManager | null = null;
     let shell: ChromiumWindowShell;
     let window: AppWindow;
     let nativeId: string;
@@ -103,10 +107,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
 
     beforeAll(async () => {
       display = await startVirtualDisplay();
-      wm = spawn(manager, args, { env: { ...process.env, DISPLAY: display!.display }, stdio: 'ignore' });
-      await vi.waitFor(() => expect(x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')).toMatch(/window id #/), {
-        timeout: 10_000,
-      });
+      wm = await startWindowManager(manager, display!.display);
       shell = await ChromiumWindowShell.start({
         pagesRoot: join(root, 'pages'),
         bridgeBundle: bundle,
@@ -139,7 +140,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     }, 180_000);
     afterAll(async () => {
       await shell?.shutdown();
-      wm?.kill();
+      await wm?.stop();
       // The display stays until the file ends, so the next manager's display gets a number of its own.
       if (display) displays.push(display);
     });
@@ -188,17 +189,41 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
       await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
       const before = await window.getBounds();
+      const hostMoves = vi.spyOn(window, 'setBounds');
+      // The manager moves the window, and holds it at the screen's edge when the pointer goes past.
+      await drag([400, 20], [-before.x - 5, 0]);
+      await settled(() => window.getBounds(), { x: 0, y: before.y });
       await drag([400, 20], [100, 50]);
-      await settled(() => window.getBounds(), { x: before.x + 100, y: before.y + 50 });
+      await settled(() => window.getBounds(), { x: 100, y: before.y + 50 });
+      await drag([60, 20], [50, 0]);
+      await settled(() => window.getBounds(), { x: 150, y: before.y + 50 });
+      expect(hostMoves).not.toHaveBeenCalled();
+      hostMoves.mockRestore();
       // A control of the page's own in the strip is no handle.
       await window.evaluate(() => {
         const inside = document.getElementById('inside')!;
         inside.onclick = () => (document.getElementById('clicks')!.textContent = 'clicked');
       });
-      x('xdotool', 'mousemove', ...(await at(30, 10)), 'click', '1');
+      x('xdotool', 'mousemove', ...(await at(150, 10)), 'click', '1');
       await vi.waitFor(async () =>
         expect(await window.evaluate(() => document.getElementById('clicks')!.textContent)).toBe('clicked'),
       );
+      // Moved along the strip by the page, it keeps its clicks there, and where it was drags again.
+      await window.evaluate(() => {
+        document.getElementById('clicks')!.textContent = '0';
+        document.getElementById('inside')!.style.marginLeft = '500px';
+      });
+      await vi.waitFor(
+        async () => {
+          x('xdotool', 'mousemove', ...(await at(650, 10)), 'click', '1');
+          expect(await window.evaluate(() => document.getElementById('clicks')!.textContent)).toBe('clicked');
+        },
+        { timeout: 5000, interval: 200 },
+      );
+      const placed = await window.getBounds();
+      await drag([150, 20], [40, 0]);
+      await settled(() => window.getBounds(), { x: placed.x + 40, y: placed.y });
+      await window.evaluate(() => void (document.getElementById('inside')!.style.marginLeft = ''));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
@@ -247,6 +272,55 @@ describe('a headless engine', () => {
       });
       await window.loadPage('main/index.html');
       expect(await window.evaluate(() => document.querySelector('vordell-window-controls'))).toBeNull();
+    } finally {
+      await shell.shutdown();
+    }
+  }, 120_000);
+});
+
+describe.skipIf(!canClick)('a display whose window manager takes no moves', () => {
+  it('still moves the window with the strip, from the host', async () => {
+    // With no manager at all there is none to hand the move to.
+    const display = await startVirtualDisplay();
+    displays.push(display!);
+    const env = { ...process.env, DISPLAY: display!.display };
+    const shell = await ChromiumWindowShell.start({
+      pagesRoot: join(root, 'pages'),
+      bridgeBundle: bundle,
+      profileDir: '',
+      headless: false,
+      env,
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+    });
+    try {
+      const window = await shell.createWindow({
+        kind: 'main',
+        width: 1000,
+        height: 700,
+        titleBarOverlay: OVERLAY,
+        show: true,
+      });
+      await window.loadPage('main/index.html');
+      await window.setBounds({ x: 200, y: 150 });
+      await vi.waitFor(async () => expect(await window.getBounds()).toMatchObject({ x: 200, y: 150 }));
+      const xdotool = (...args: string[]) =>
+        spawnSync('xdotool', args, { env, timeout: 20_000, encoding: 'utf8' });
+      // The engine answers the bounds it was asked for before the X server has moved the window.
+      await window.evaluate(() => void (document.title = 'vd-window-chrome-unmanaged'));
+      await vi.waitFor(() => {
+        const found = xdotool('search', '--name', 'vd-window-chrome-unmanaged', 'getwindowgeometry').stdout;
+        expect(found).toMatch(/Position: 200,150/);
+      });
+      const hostMoves = vi.spyOn(window, 'setBounds');
+      xdotool('mousemove', '600', '170', 'mousedown', '1');
+      for (let step = 1; step <= 5; step++) {
+        xdotool('mousemove_relative', '--', '-50', '10');
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      xdotool('mouseup', '1');
+      // No hold at the screen's edge here: the window goes where the pointer took it.
+      await vi.waitFor(async () => expect(await window.getBounds()).toMatchObject({ x: -50, y: 200 }));
+      expect(hostMoves).toHaveBeenCalled();
     } finally {
       await shell.shutdown();
     }

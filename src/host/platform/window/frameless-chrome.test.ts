@@ -1,7 +1,9 @@
 // What the host does with the controls' messages: the bounds a move or a resize from each edge gives
-// (never below the minimum, the opposite edge kept in place), the messages it takes, and the hints
-// that mean no decorations.
+// (never below the minimum, the opposite edge kept in place), the messages it takes, the drag region
+// the page's band gives, and the hints that mean no decorations.
 import { describe, expect, it, vi } from 'vitest';
+import type { Box } from '../x11/boxes.js';
+import { dragRegion } from './drag-region.js';
 import {
   asksNoDecorations,
   draggedBounds,
@@ -35,6 +37,24 @@ describe('controls messages', () => {
     ['{"action":"drag","edge":"sw","x":4,"y":5}', { action: 'drag', edge: 'sw', x: 4, y: 5 }],
     ['{"action":"drag","edge":"up","x":4,"y":5}', undefined],
     ['{"action":"drag-start","edge":"move","x":"4","y":5}', undefined],
+    [
+      '{"action":"regions","parts":[[1,0,0,800,52],[0,10,8,90,36]],"controls":138}',
+      {
+        action: 'regions',
+        parts: [
+          [1, 0, 0, 800, 52],
+          [0, 10, 8, 90, 36],
+        ],
+        controls: 138,
+      },
+    ],
+    ['{"action":"regions","parts":[[2,0,0,800,52]],"controls":138}', undefined],
+    ['{"action":"regions","parts":[[1,0,0,0,52]],"controls":138}', undefined],
+    ['{"action":"regions","parts":[[1,0,0.5,800,52]],"controls":138}', undefined],
+    ['{"action":"regions","parts":[[1,0,0,99999,52]],"controls":138}', undefined],
+    ['{"action":"regions","parts":[[1,0,0,800]],"controls":138}', undefined],
+    ['{"action":"regions","parts":[],"controls":-1}', undefined],
+    [JSON.stringify({ action: 'regions', parts: Array(513).fill([1, 0, 0, 1, 1]), controls: 0 }), undefined],
     ['{"action":"quit"}', undefined],
     ['not json', undefined],
     ['null', undefined],
@@ -46,6 +66,62 @@ describe('controls messages', () => {
     expect(asksNoDecorations(motifHints(0))).toBe(true);
     expect(asksNoDecorations(motifHints(1))).toBe(false);
     expect(asksNoDecorations(Buffer.from([2, 0, 0, 0]))).toBe(false);
+  });
+});
+
+/** The pixels a set of boxes covers, each once; a pixel covered twice is counted twice. */
+function pixels(boxes: Box[]): Map<string, number> {
+  const covered = new Map<string, number>();
+  for (const box of boxes)
+    for (let x = box.x; x < box.x + box.width; x++)
+      for (let y = box.y; y < box.y + box.height; y++)
+        covered.set(`${x},${y}`, (covered.get(`${x},${y}`) ?? 0) + 1);
+  return covered;
+}
+
+describe('drag region of the band', () => {
+  // A 40 × 10 band in small numbers, so the region can be checked pixel by pixel.
+  it.each([
+    ['a plain strip', [[1, 0, 0, 40, 10]], [{ x: 0, y: 0, width: 40, height: 10 }]],
+    [
+      'a button in the strip',
+      [
+        [1, 0, 0, 40, 10],
+        [0, 10, 2, 5, 6],
+      ],
+      null,
+    ],
+    [
+      'a handle inside the button',
+      [
+        [1, 0, 0, 40, 10],
+        [0, 10, 2, 10, 6],
+        [1, 12, 4, 2, 2],
+      ],
+      null,
+    ],
+    [
+      'a no-drag part before the strip counts for nothing',
+      [
+        [0, 0, 0, 20, 10],
+        [1, 0, 0, 40, 10],
+      ],
+      null,
+    ],
+    ['no strip at all', [[0, 0, 0, 40, 10]], []],
+  ] as const)('%s', (_name, parts, exact) => {
+    const region = dragRegion(parts.map((part) => [...part]) as never);
+    if (exact) expect(region).toEqual(exact);
+    // Each pixel is in at most one box, and it drags exactly where the last part over it says so.
+    const covered = pixels(region);
+    for (const count of covered.values()) expect(count).toBe(1);
+    for (let x = 0; x < 40; x++)
+      for (let y = 0; y < 10; y++) {
+        const last = [...parts]
+          .reverse()
+          .find(([, px, py, w, h]) => x >= px && x < px + w && y >= py && y < py + h);
+        expect(covered.has(`${x},${y}`), `${x},${y}`).toBe(last?.[0] === 1);
+      }
   });
 });
 

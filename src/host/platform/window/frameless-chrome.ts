@@ -1,16 +1,22 @@
 // The title-bar overlay of a window on an X display: the desktop's title bar is taken off (the
 // window asks its window manager for no decorations through _MOTIF_WM_HINTS, which every common
 // X11 manager honours) and the window controls are drawn over the page's own 52 px band
-// (window-controls-script.ts). Moves and resizes follow the pointer from the host: the engine holds
-// the pointer while its button is down, so the window manager cannot take a move over from it.
-// Without an X display nothing of this applies and the system title bar stays.
+// (window-controls-script.ts). Moves and resizes go to the window manager through input windows
+// of the host's own laid over the strip and the edges (move-resize.ts), so the window snaps and
+// tiles as any other; where the manager takes no moves from clients, they follow the pointer from
+// the host instead. Without an X display nothing of this applies and the system title bar stays.
 
 import type { CDPSession } from 'playwright-core';
 import { connectX11, voidRequest } from '../x11/connection.js';
+import { WindowManagerMoves } from '../x11/move-resize.js';
+import { dragRegion } from './drag-region.js';
 import {
   CONTROLS_BINDING,
   CONTROLS_WORLD,
+  MAX_BAND_PARTS,
+  RESIZE_EDGE,
   windowControlsScript,
+  type BandPart,
   type ControlsMessage,
   type ControlsState,
   type ResizeEdge,
@@ -104,6 +110,25 @@ export function draggedBounds(
   return { x, y, width, height };
 }
 
+/** X coordinates and sizes are 16-bit; a box beyond them is not a layout the page can have. */
+const COORDINATE_LIMIT = 32767;
+
+function parseBandParts(parts: unknown): BandPart[] | undefined {
+  if (!Array.isArray(parts) || parts.length > MAX_BAND_PARTS) return undefined;
+  const checked: BandPart[] = [];
+  for (const part of parts as unknown[]) {
+    if (!Array.isArray(part) || part.length !== 5) return undefined;
+    const [drag, x, y, width, height] = part as unknown[];
+    if (drag !== 0 && drag !== 1) return undefined;
+    const numbers = [x, y, width, height];
+    if (!numbers.every((value) => Number.isInteger(value) && Math.abs(value as number) <= COORDINATE_LIMIT))
+      return undefined;
+    if ((width as number) <= 0 || (height as number) <= 0) return undefined;
+    checked.push([drag, x as number, y as number, width as number, height as number]);
+  }
+  return checked;
+}
+
 export function parseControlsMessage(payload: string): ControlsMessage | undefined {
   let message: unknown;
   try {
@@ -114,6 +139,12 @@ export function parseControlsMessage(payload: string): ControlsMessage | undefin
   if (typeof message !== 'object' || message === null) return undefined;
   const { action, x, y, edge } = message as Record<string, unknown>;
   if (action === 'minimize' || action === 'toggle-maximize' || action === 'close') return { action };
+  if (action === 'regions') {
+    const { parts, controls } = message as Record<string, unknown>;
+    const checked = parseBandParts(parts);
+    if (!checked || !Number.isInteger(controls) || (controls as number) < 0) return undefined;
+    return { action, parts: checked, controls: Math.min(controls as number, COORDINATE_LIMIT) };
+  }
   if (action !== 'drag-start' && action !== 'drag' && action !== 'drag-end') return undefined;
   const edges = ['move', 'n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
   if (typeof edge !== 'string' || !edges.includes(edge)) return undefined;
@@ -137,6 +168,8 @@ export class FramelessChrome {
   private pendingBounds: Rectangle | null = null;
   private setting = false;
   private unwatch: (() => void) | null = null;
+  /** The window manager's moves and resizes, where it takes them. */
+  private moves: WindowManagerMoves | null = null;
 
   constructor(
     private readonly window: FramelessWindow,
@@ -148,7 +181,11 @@ export class FramelessChrome {
     window.on('maximize', refresh);
     window.on('unmaximize', refresh);
     window.on('restore', refresh);
-    window.on('closed', () => this.unwatch?.());
+    window.on('closed', () => {
+      this.unwatch?.();
+      this.moves?.close();
+      this.moves = null;
+    });
   }
 
   private state(): ControlsState {
@@ -156,6 +193,7 @@ export class FramelessChrome {
       symbolColor: this.overlay.symbolColor ?? '#151823',
       height: this.overlay.height ?? 52,
       maximized: this.window.isMaximized(),
+      regions: this.moves !== null,
     };
   }
 
@@ -185,9 +223,12 @@ export class FramelessChrome {
     });
     this.unwatch?.();
     this.unwatch = null;
+    this.moves?.close();
+    this.moves = null;
+    let id: string | undefined;
     // Without the hints the window keeps its manager's title bar as well: worse, but still a window.
     try {
-      const id = await nativeId();
+      id = await nativeId();
       if (id) this.unwatch = await keepUndecorated(this.display, id);
       else console.warn('[window] the window was not found on the X display; it keeps its title bar');
     } catch (error) {
@@ -195,7 +236,31 @@ export class FramelessChrome {
         '[window] the title bar could not be taken off:',
         error instanceof Error ? error.message : error,
       );
+      return;
     }
+    if (id) await this.handToWindowManager(cdp, id);
+  }
+
+  /** Lays the input windows that give moves and resizes to the window manager, where it takes them. */
+  private async handToWindowManager(cdp: CDPSession, id: string): Promise<void> {
+    try {
+      const moves = await WindowManagerMoves.start(this.display, id, {
+        edge: RESIZE_EDGE,
+        minimum: this.window.getMinimumSize(),
+        doubleClick: () => this.handle({ action: 'toggle-maximize' }),
+      });
+      if (this.cdp !== cdp) {
+        moves?.close();
+        return;
+      }
+      this.moves = moves;
+    } catch (error) {
+      console.warn(
+        '[window] the window manager could not be given the moves:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+    if (this.moves) this.push();
   }
 
   /** A new overlay (dimmed or normal): the controls take its symbol colour. */
@@ -225,6 +290,9 @@ export class FramelessChrome {
         );
       case 'close':
         return act('close', () => this.window.close());
+      case 'regions':
+        this.moves?.setDragBoxes(dragRegion(message.parts), message.controls);
+        return;
       case 'drag-start':
         return act('move', () => this.beginDrag(message));
       case 'drag':

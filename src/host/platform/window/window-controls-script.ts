@@ -4,6 +4,9 @@
 // cannot reach it or its binding to the host), keeps its element in a closed shadow root, and tells
 // the page the band that stays free through the same names the engine's own overlay uses
 // (--titlebar-area-x, -width, -height), which the pages read before env(titlebar-area-*).
+// Where the window manager takes moves and resizes over (move-resize.ts), the host's own input
+// windows lie over the strip and the edges, and the script only tells the host where in the band the
+// page's drag parts are, each time the layout changes.
 
 /** The isolated world the controls run in; the host's binding is reachable only from there. */
 export const CONTROLS_WORLD = 'vordell-window-controls';
@@ -19,12 +22,24 @@ export interface ControlsState {
   symbolColor: string;
   height: number;
   maximized: boolean;
+  /** The window manager moves the window: the script reports the drag parts and drags nothing. */
+  regions: boolean;
 }
+
+/**
+ * One part of the band in the page's layout, in device pixels and document order: 1 where it drags,
+ * 0 where it does not (the page's no-drag controls).
+ */
+export type BandPart = [drag: 0 | 1, x: number, y: number, width: number, height: number];
+
+/** How many parts of the band the script reports at most. */
+export const MAX_BAND_PARTS = 512;
 
 /** What the controls ask of the host. */
 export type ControlsMessage =
   | { action: 'minimize' | 'toggle-maximize' | 'close' }
-  | { action: 'drag-start' | 'drag' | 'drag-end'; x: number; y: number; edge: ResizeEdge | 'move' };
+  | { action: 'drag-start' | 'drag' | 'drag-end'; x: number; y: number; edge: ResizeEdge | 'move' }
+  | { action: 'regions'; parts: BandPart[]; controls: number };
 
 export type ResizeEdge = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 
@@ -35,7 +50,8 @@ export function windowControlsScript(): string {
   const BINDING = ${JSON.stringify(CONTROLS_BINDING)};
   const WIDTH = ${CONTROL_WIDTH};
   const EDGE = ${RESIZE_EDGE};
-  const state = { symbolColor: '#151823', height: 52, maximized: false };
+  const MAX_PARTS = ${MAX_BAND_PARTS};
+  const state = { symbolColor: '#151823', height: 52, maximized: false, regions: false };
   const send = (message) => { try { globalThis[BINDING](JSON.stringify(message)); } catch {} };
   const host = document.createElement('vordell-window-controls');
   host.style.cssText = 'all:initial;position:fixed;inset:0;pointer-events:none;z-index:2147483647;display:block';
@@ -61,7 +77,7 @@ export function windowControlsScript(): string {
     + '.ne,.nw,.se,.sw{width:' + EDGE + 'px;height:' + EDGE + 'px}'
     + '.ne{top:0;right:0;cursor:nesw-resize}.sw{bottom:0;left:0;cursor:nesw-resize}'
     + '.nw{top:0;left:0;cursor:nwse-resize}.se{bottom:0;right:0;cursor:nwse-resize}'
-    + ':host([maximized]) .edge{display:none}'
+    + ':host([maximized]) .edge,:host([regions]) .edge{display:none}'
     + '</style>'
     + edges.map((edge) => '<div class="edge ' + edge + '" data-edge="' + edge + '"></div>').join('')
     + '<div class="bar" part="bar">'
@@ -74,6 +90,7 @@ export function windowControlsScript(): string {
     host.style.setProperty('--symbol', state.symbolColor);
     host.style.setProperty('--band', state.height + 'px');
     host.toggleAttribute('maximized', state.maximized);
+    host.toggleAttribute('regions', state.regions);
     root.querySelector('.maximize svg').innerHTML = state.maximized ? icons.restore : icons.maximize;
     sheet.replaceSync(':root{--titlebar-area-x:0px;--titlebar-area-y:0px;--titlebar-area-width:calc(100vw - '
       + WIDTH * 3 + 'px);--titlebar-area-height:' + state.height + 'px}');
@@ -120,7 +137,7 @@ export function windowControlsScript(): string {
   // restores the window (the engine sends no double click after a press whose default was held back).
   let lastPress = null;
   window.addEventListener('pointerdown', (event) => {
-    if (inControls(event) || !(event.target instanceof Element)) return;
+    if (state.regions || inControls(event) || !(event.target instanceof Element)) return;
     if (getComputedStyle(event.target).getPropertyValue('-webkit-app-region') !== 'drag') return;
     const now = event.timeStamp;
     const again = lastPress && now - lastPress.at < 500
@@ -148,10 +165,112 @@ export function windowControlsScript(): string {
   };
   window.addEventListener('pointerup', end, true);
   window.addEventListener('pointercancel', end, true);
+  // The drag parts of the band as the engine lays them out: each element (and each positioned
+  // ::before or ::after box) that says drag or no-drag, in document order, so a no-drag control
+  // inside the strip cuts its hole and a drag part inside that is a handle again. Drag parts are
+  // rounded inwards and the rest outwards, so a pixel in doubt stays the page's.
+  const regionOf = (style) => {
+    const region = style.getPropertyValue('-webkit-app-region');
+    return region === 'drag' || region === 'no-drag' ? region : null;
+  };
+  // A generated box has no rectangle of its own in the DOM: a positioned one is placed from its
+  // resolved offsets and size, against the viewport or its containing block.
+  function pseudoRect(node, which) {
+    const style = getComputedStyle(node, which);
+    if (style.content === 'none' || style.display === 'none') return null;
+    const region = regionOf(style);
+    if (!region || (style.position !== 'absolute' && style.position !== 'fixed')) return null;
+    const [left, top, width, height] = [style.left, style.top, style.width, style.height].map(parseFloat);
+    if (![left, top, width, height].every(Number.isFinite)) return null;
+    let x = 0;
+    let y = 0;
+    if (style.position === 'absolute') {
+      const block = getComputedStyle(node).position !== 'static' ? node : node.offsetParent;
+      if (block) {
+        const box = block.getBoundingClientRect();
+        x = box.left + block.clientLeft;
+        y = box.top + block.clientTop;
+      }
+    }
+    return { region, rect: { left: x + left, top: y + top, right: x + left + width, bottom: y + top + height, width } };
+  }
+  let reported = '';
+  let reportTimer = 0;
+  let nextReport = 0;
+  function report() {
+    reportTimer = 0;
+    const began = performance.now();
+    if (!state.regions || !document.documentElement) return;
+    const band = state.height;
+    const ratio = window.devicePixelRatio || 1;
+    const parts = [];
+    let overflow = false;
+    const add = (drag, rect) => {
+      const top = Math.max(0, rect.top);
+      const bottom = Math.min(band, rect.bottom);
+      if (bottom <= top || rect.width <= 0) return;
+      const inward = drag ? Math.ceil : Math.floor;
+      const outward = drag ? Math.floor : Math.ceil;
+      const x = inward(rect.left * ratio);
+      const y = inward(top * ratio);
+      const width = outward(rect.right * ratio) - x;
+      const height = outward(bottom * ratio) - y;
+      if (width <= 0 || height <= 0) return;
+      // A control's own icon and label lie inside the control: no part of their own.
+      const last = parts[parts.length - 1];
+      if (!drag && last && last[0] === 0 && x >= last[1] && y >= last[2]
+        && x + width <= last[1] + last[3] && y + height <= last[2] + last[4]) return;
+      if (parts.length === MAX_PARTS) overflow = true;
+      else parts.push([drag ? 1 : 0, x, y, width, height]);
+    };
+    const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.currentNode; node && !overflow; node = walker.nextNode()) {
+      if (node === host) continue;
+      const region = regionOf(getComputedStyle(node));
+      if (region) for (const rect of node.getClientRects()) add(region === 'drag', rect);
+      for (const which of ['::before', '::after']) {
+        const pseudo = pseudoRect(node, which);
+        if (pseudo) add(pseudo.region === 'drag', pseudo.rect);
+      }
+    }
+    // A band too busy to tell keeps every click the page's: no handles rather than wrong ones.
+    if (overflow) parts.length = 0;
+    // The controls stay at the trailing edge whatever the window's width: the host cuts them out of
+    // the strip itself, so a resize never leaves a handle over them.
+    const controls = Math.ceil(root.querySelector('.bar').getBoundingClientRect().width * ratio);
+    const text = JSON.stringify([parts, controls]);
+    // A page that changes all the time is walked ten times a second at most, less where it is big.
+    nextReport = performance.now() + Math.max(100, 10 * (performance.now() - began));
+    if (text === reported) return;
+    reported = text;
+    send({ action: 'regions', parts, controls });
+  }
+  const schedule = () => {
+    if (!state.regions || reportTimer) return;
+    reportTimer = setTimeout(() => requestAnimationFrame(report), Math.max(0, nextReport - performance.now()));
+  };
+  window.addEventListener('resize', schedule);
+  window.addEventListener('transitionend', schedule, true);
+  window.addEventListener('animationend', schedule, true);
+  const layout = new MutationObserver(schedule);
+  const watchLayout = () => {
+    if (document.documentElement)
+      layout.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  watchLayout();
+  document.addEventListener('DOMContentLoaded', () => {
+    watchLayout();
+    schedule();
+  });
+  window.addEventListener('load', schedule);
   globalThis.__vordellControls = {
     set(next) {
       Object.assign(state, next);
       apply();
+      // The host may have laid its windows anew: it is told the parts again.
+      reported = '';
+      nextReport = 0;
+      schedule();
     },
   };
 })();`;

@@ -1,0 +1,468 @@
+// Moves and resizes of an undecorated window handed to its window manager, so the window snaps,
+// tiles and resizes as every other window on the desktop does. The engine's own X connection holds
+// the pointer while a button is down over its window, and a window manager cannot take a move over
+// from a grab another client holds. So the host lays input-only windows of its own connection over
+// the parts of the page's band that drag and along the window's edges: a press there is this
+// connection's grab, which it lets go before asking the manager to move or resize
+// (_NET_WM_MOVERESIZE). Where the manager does not offer that, nothing is laid and the host keeps
+// moving the window itself. The manager resizes the window, so the window's minimum size goes into
+// its size hints, where the manager looks for it; and the edges go while the manager has the window
+// maximised or full screen (_NET_WM_STATE), however it came to be so.
+import type { XClient, XEvent } from 'x11';
+import { connectX11, voidRequest, type X11Connection } from './connection.js';
+import { clip, subtractBox, type Box } from './boxes.js';
+
+export type Handle = 'move' | 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
+
+/** The directions _NET_WM_MOVERESIZE numbers; 11 cancels one under way. */
+export const MOVERESIZE_DIRECTION: Record<Handle, number> = {
+  nw: 0,
+  n: 1,
+  ne: 2,
+  e: 3,
+  se: 4,
+  s: 5,
+  sw: 6,
+  w: 7,
+  move: 8,
+};
+const MOVERESIZE_CANCEL = 11;
+
+/** Glyphs of the X cursor font: the arrow over the strip, the sides and corners along the edges. */
+const CURSOR_GLYPH: Record<Handle, number> = {
+  move: 68,
+  n: 138,
+  s: 16,
+  w: 70,
+  e: 96,
+  nw: 134,
+  ne: 136,
+  sw: 12,
+  se: 14,
+};
+
+const BLACK = { R: 0, G: 0, B: 0 };
+const WHITE = { R: 0xffff, G: 0xffff, B: 0xffff };
+
+const EDGES = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'] as const;
+
+/** The zones along a window's edges and corners, `edge` pixels deep. */
+export function edgeBoxes(width: number, height: number, edge: number): Record<(typeof EDGES)[number], Box> {
+  const inner = { width: Math.max(0, width - 2 * edge), height: Math.max(0, height - 2 * edge) };
+  const corner = (x: number, y: number) => ({ x, y, width: edge, height: edge });
+  return {
+    n: { x: edge, y: 0, width: inner.width, height: edge },
+    s: { x: edge, y: height - edge, width: inner.width, height: edge },
+    w: { x: 0, y: edge, width: edge, height: inner.height },
+    e: { x: width - edge, y: edge, width: edge, height: inner.height },
+    nw: corner(0, 0),
+    ne: corner(width - edge, 0),
+    sw: corner(0, height - edge),
+    se: corner(width - edge, height - edge),
+  };
+}
+
+/** The drag boxes inside the window: clear of the resize edges unless the window is maximised. */
+export function fitDragBoxes(boxes: readonly Box[], width: number, height: number, edge: number): Box[] {
+  const within = { x: edge, y: edge, width: width - 2 * edge, height: height - 2 * edge };
+  return boxes.map((box) => clip(box, within)).filter((box): box is Box => box !== null);
+}
+
+/** The raw ClientMessage that asks the manager to move or resize `window` from a press. */
+export function moveResizeEvent(
+  window: number,
+  type: number,
+  rootX: number,
+  rootY: number,
+  direction: number,
+  button: number,
+): Buffer {
+  const event = Buffer.alloc(32);
+  event[0] = 33; // ClientMessage
+  event[1] = 32;
+  event.writeUInt32LE(window, 4);
+  event.writeUInt32LE(type, 8);
+  event.writeInt32LE(rootX, 12);
+  event.writeInt32LE(rootY, 16);
+  event.writeUInt32LE(direction, 20);
+  event.writeUInt32LE(button, 24);
+  // Source indication: a normal application.
+  event.writeUInt32LE(1, 28);
+  return event;
+}
+
+const WM_NORMAL_HINTS = 40;
+const WM_SIZE_HINTS = 41;
+const P_MIN_SIZE = 1 << 4;
+/** flags, four obsolete fields, then min width and height, of the 18 of WM_SIZE_HINTS. */
+const SIZE_HINTS_LENGTH = 18 * 4;
+
+/** `hints` (WM_NORMAL_HINTS) with the minimum size set, or null when they already have it. */
+export function withMinimumSize(hints: Buffer, minimum: { width: number; height: number }): Buffer | null {
+  const next = Buffer.alloc(SIZE_HINTS_LENGTH);
+  hints.copy(next, 0, 0, Math.min(hints.length, SIZE_HINTS_LENGTH));
+  const flags = next.readUInt32LE(0);
+  if (
+    hints.length >= SIZE_HINTS_LENGTH &&
+    flags & P_MIN_SIZE &&
+    next.readInt32LE(20) === minimum.width &&
+    next.readInt32LE(24) === minimum.height
+  )
+    return null;
+  next.writeUInt32LE((flags | P_MIN_SIZE) >>> 0, 0);
+  next.writeInt32LE(minimum.width, 20);
+  next.writeInt32LE(minimum.height, 24);
+  return next;
+}
+
+const BUTTON_PRESS = 0x4;
+const BUTTON_RELEASE = 0x8;
+const POINTER_MOTION = 0x40;
+const STRUCTURE_NOTIFY = 0x20000;
+const PROPERTY_CHANGE = 0x400000;
+const SUBSTRUCTURE_NOTIFY = 0x80000;
+const SUBSTRUCTURE_REDIRECT = 0x100000;
+const INPUT_ONLY = 2;
+const CURRENT_TIME = 0;
+const BUTTON1_MASK = 0x100;
+/** How far the pointer goes with its button held before a press on the strip becomes a move. */
+const DRAG_THRESHOLD = 3;
+/** Two presses closer than this in time and place are a double click. */
+const DOUBLE_CLICK_MS = 500;
+const DOUBLE_CLICK_DISTANCE = 4;
+
+const request = <T>(send: (done: (error: Error | null, value: T) => void) => void): Promise<T> =>
+  new Promise((resolve, reject) => send((error, value) => (error ? reject(error) : resolve(value))));
+
+interface Press {
+  handle: Handle;
+  rootX: number;
+  rootY: number;
+  time: number;
+  /** The manager has been asked to take it over. */
+  handed: boolean;
+}
+
+interface WindowAtoms {
+  moveResize: number;
+  state: number;
+  vertical: number;
+  horizontal: number;
+  fullScreen: number;
+}
+
+export interface MoveResizeOptions {
+  /** How deep the resize zones along the edges are. */
+  edge: number;
+  /** The smallest size the manager may resize the window to. */
+  minimum: { width: number; height: number };
+  /** A double click on the strip. */
+  doubleClick(): void;
+}
+
+/** The handles laid over one engine window. */
+export class WindowManagerMoves {
+  private readonly edges = new Map<number, Handle>();
+  private readonly edgeIds = new Map<Handle, number>();
+  /** Input-only windows over the strip, kept for reuse: those beyond the strip's boxes are unmapped. */
+  private readonly dragIds: number[] = [];
+  private readonly atoms: WindowAtoms;
+  private dragBoxes: Box[] = [];
+  /** The width of the window controls at the trailing edge, never a handle. */
+  private controls = 0;
+  private size = { width: 0, height: 0 };
+  private maximized = false;
+  private press: Press | null = null;
+  private lastClick: { time: number; x: number; y: number } | null = null;
+  private moveCursor = 0;
+
+  private constructor(
+    private readonly connection: X11Connection,
+    private readonly window: number,
+    atoms: WindowAtoms,
+    private readonly options: MoveResizeOptions,
+  ) {
+    this.atoms = atoms;
+  }
+
+  /**
+   * Lays the handles over the X window `nativeId` (hexadecimal) on `display`; none where the window
+   * manager does not take moves from clients, or no manager runs.
+   */
+  static async start(
+    display: string,
+    nativeId: string,
+    options: MoveResizeOptions,
+  ): Promise<WindowManagerMoves | null> {
+    const connection = await connectX11(display);
+    try {
+      const moves = await WindowManagerMoves.open(connection, Number.parseInt(nativeId, 16), options);
+      if (!moves) connection.close();
+      return moves;
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
+  }
+
+  private static async open(
+    connection: X11Connection,
+    window: number,
+    options: MoveResizeOptions,
+  ): Promise<WindowManagerMoves | null> {
+    const { client, root } = connection;
+    const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
+    const [supported, moveResize, state, vertical, horizontal, fullScreen] = await Promise.all(
+      [
+        '_NET_SUPPORTED',
+        '_NET_WM_MOVERESIZE',
+        '_NET_WM_STATE',
+        '_NET_WM_STATE_MAXIMIZED_VERT',
+        '_NET_WM_STATE_MAXIMIZED_HORZ',
+        '_NET_WM_STATE_FULLSCREEN',
+      ].map(atom),
+    );
+    const offered = await request<{ data: Buffer }>((done) =>
+      client.GetProperty(0, root, supported, 4 /* ATOM */, 0, 4096, done as never),
+    );
+    const atoms = new Set<number>();
+    for (let at = 0; at + 4 <= offered.data.length; at += 4) atoms.add(offered.data.readUInt32LE(at));
+    if (!atoms.has(moveResize!)) return null;
+    const moves = new WindowManagerMoves(
+      connection,
+      window,
+      {
+        moveResize: moveResize!,
+        state: state!,
+        vertical: vertical!,
+        horizontal: horizontal!,
+        fullScreen: fullScreen!,
+      },
+      options,
+    );
+    await moves.build();
+    return moves;
+  }
+
+  private get client(): XClient {
+    return this.connection.client;
+  }
+
+  private async build(): Promise<void> {
+    const { client } = this;
+    const font = client.AllocID();
+    client.OpenFont(font, 'cursor');
+    const cursors = new Map<Handle, number>();
+    for (const [handle, glyph] of Object.entries(CURSOR_GLYPH) as [Handle, number][]) {
+      const cursor = client.AllocID();
+      // Each glyph's mask is the glyph after it; black on white, as the desktop draws its own.
+      client.CreateGlyphCursor(cursor, font, font, glyph, glyph + 1, BLACK, WHITE);
+      cursors.set(handle, cursor);
+    }
+    client.CloseFont(font);
+    this.moveCursor = cursors.get('move')!;
+    client.on('event', (event) => this.onEvent(event));
+    const geometry = await request<{ width: number; height: number }>((done) =>
+      client.GetGeometry(this.window, done as never),
+    );
+    this.size = { width: geometry.width, height: geometry.height };
+    await voidRequest((done) =>
+      client.ChangeWindowAttributes(this.window, { eventMask: STRUCTURE_NOTIFY | PROPERTY_CHANGE }, done),
+    );
+    await this.keepMinimumSize();
+    await this.readState();
+    for (const handle of EDGES) {
+      const id = this.inputWindow(cursors.get(handle)!);
+      this.edges.set(id, handle);
+      this.edgeIds.set(handle, id);
+    }
+    this.layOut();
+    // A round trip, so the handles are in place by the time the host is told they are.
+    await request((done) => client.GetGeometry(this.window, done as never));
+  }
+
+  private inputWindow(cursor: number): number {
+    const id = this.client.AllocID();
+    this.client.CreateWindow(id, this.window, 0, 0, 1, 1, 0, 0, INPUT_ONLY, 0, {
+      eventMask: BUTTON_PRESS | BUTTON_RELEASE | POINTER_MOTION,
+      cursor,
+    });
+    return id;
+  }
+
+  /**
+   * The strip's parts that drag, in the window's pixels, and the width of the window controls at
+   * its trailing edge; the rest of the band is the page's.
+   */
+  setDragBoxes(boxes: readonly Box[], controls: number): void {
+    this.dragBoxes = [...boxes];
+    this.controls = controls;
+    this.layOut();
+  }
+
+  /** Writes the minimum size into the size hints, again whenever the engine writes its own. */
+  private async keepMinimumSize(): Promise<void> {
+    const { client } = this;
+    const hints = await request<{ data: Buffer }>((done) =>
+      client.GetProperty(0, this.window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 0, 18, done as never),
+    );
+    const next = withMinimumSize(hints.data, this.options.minimum);
+    if (!next || this.connection.closed) return;
+    await voidRequest((done) =>
+      client.ChangeProperty(0, this.window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 32, next, done),
+    );
+  }
+
+  /** A maximised or full-screen window has no edges to resize from. */
+  private async readState(): Promise<void> {
+    const { state, vertical, horizontal, fullScreen } = this.atoms;
+    const reply = await request<{ data: Buffer }>((done) =>
+      this.client.GetProperty(0, this.window, state, 4 /* ATOM */, 0, 64, done as never),
+    );
+    const held = new Set<number>();
+    for (let at = 0; at + 4 <= reply.data.length; at += 4) held.add(reply.data.readUInt32LE(at));
+    const maximized = (held.has(vertical) && held.has(horizontal)) || held.has(fullScreen);
+    if (maximized === this.maximized) return;
+    this.maximized = maximized;
+    this.layOut();
+  }
+
+  /** The handles are gone: closed by the host, or with the engine's window. */
+  get closed(): boolean {
+    return this.connection.closed;
+  }
+
+  close(): void {
+    this.connection.close();
+  }
+
+  private layOut(): void {
+    if (this.connection.closed) return;
+    const { client } = this;
+    const { width, height } = this.size;
+    const { edge } = this.options;
+    const zones = edgeBoxes(width, height, edge);
+    for (const [handle, id] of this.edgeIds) {
+      const box = zones[handle as keyof typeof zones];
+      if (this.maximized || box.width <= 0 || box.height <= 0) {
+        client.UnmapWindow(id);
+        continue;
+      }
+      client.ConfigureWindow(id, { ...box, stackMode: 0 });
+      client.MapWindow(id);
+    }
+    const controls = { x: width - this.controls, y: 0, width: this.controls, height };
+    const drag = fitDragBoxes(this.dragBoxes, width, height, this.maximized ? 0 : edge).flatMap((box) =>
+      subtractBox(box, controls),
+    );
+    while (this.dragIds.length < drag.length) this.dragIds.push(this.inputWindow(this.moveCursor));
+    this.dragIds.forEach((id, index) => {
+      const box = drag[index];
+      if (!box) {
+        client.UnmapWindow(id);
+        return;
+      }
+      client.ConfigureWindow(id, box);
+      client.MapWindow(id);
+    });
+  }
+
+  private handleOf(window: number | undefined): Handle | undefined {
+    if (window === undefined) return undefined;
+    if (this.dragIds.includes(window)) return 'move';
+    return this.edges.get(window);
+  }
+
+  private onEvent(event: XEvent): void {
+    if (this.connection.closed) return;
+    // The engine's window went, and its handles with it: nothing is left to hold the connection for.
+    if (event.name === 'DestroyNotify' && event.wid === this.window) {
+      this.close();
+      return;
+    }
+    if (event.name === 'ConfigureNotify') {
+      if (event.wid1 !== this.window || event.width === undefined || event.height === undefined) return;
+      if (event.width === this.size.width && event.height === this.size.height) return;
+      this.size = { width: event.width, height: event.height };
+      this.layOut();
+      return;
+    }
+    if (event.name === 'PropertyNotify') {
+      if (event.wid !== this.window) return;
+      const follow =
+        event.atom === WM_NORMAL_HINTS
+          ? this.keepMinimumSize()
+          : event.atom === this.atoms.state
+            ? this.readState()
+            : null;
+      follow?.catch(() => {
+        // The window went meanwhile.
+      });
+      return;
+    }
+    if (event.name === 'ButtonPress') this.pressed(event);
+    else if (event.name === 'MotionNotify') this.moved(event);
+    else if (event.name === 'ButtonRelease') this.released(event);
+  }
+
+  private pressed(event: XEvent): void {
+    const handle = this.handleOf(event.wid);
+    if (!handle || event.keycode !== 1) return;
+    const { rootx = 0, rooty = 0, time = 0 } = event;
+    const last = this.lastClick;
+    if (
+      handle === 'move' &&
+      last &&
+      (time - last.time) >>> 0 < DOUBLE_CLICK_MS &&
+      Math.abs(rootx - last.x) <= DOUBLE_CLICK_DISTANCE &&
+      Math.abs(rooty - last.y) <= DOUBLE_CLICK_DISTANCE
+    ) {
+      this.lastClick = null;
+      this.press = null;
+      this.options.doubleClick();
+      return;
+    }
+    this.press = { handle, rootX: rootx, rootY: rooty, time, handed: false };
+    // An edge resizes at once; the strip waits for the pointer to go somewhere, so a click stays a
+    // click (the first half of a double click) and the manager is never handed a button already up.
+    if (handle !== 'move') this.handOver(this.press);
+  }
+
+  private moved(event: XEvent): void {
+    const press = this.press;
+    if (!press || press.handed) return;
+    if (((event.buttons ?? 0) & BUTTON1_MASK) === 0) {
+      this.press = null;
+      return;
+    }
+    const far =
+      Math.abs((event.rootx ?? 0) - press.rootX) >= DRAG_THRESHOLD ||
+      Math.abs((event.rooty ?? 0) - press.rootY) >= DRAG_THRESHOLD;
+    if (far) this.handOver(press);
+  }
+
+  private released(event: XEvent): void {
+    const press = this.press;
+    this.press = null;
+    if (event.keycode !== 1 || !press) return;
+    if (press.handed) {
+      // The button came up before the manager took the pointer: it must not keep moving the window.
+      this.send(MOVERESIZE_CANCEL, press);
+      return;
+    }
+    if (press.handle === 'move') this.lastClick = { time: press.time, x: press.rootX, y: press.rootY };
+  }
+
+  private handOver(press: Press): void {
+    press.handed = true;
+    this.lastClick = null;
+    // Only this connection's grab can be let go from here; the manager then takes the pointer.
+    this.client.UngrabPointer(CURRENT_TIME);
+    this.send(MOVERESIZE_DIRECTION[press.handle], press);
+  }
+
+  private send(direction: number, press: Press): void {
+    const event = moveResizeEvent(this.window, this.atoms.moveResize, press.rootX, press.rootY, direction, 1);
+    this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
+  }
+}
