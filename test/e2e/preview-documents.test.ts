@@ -583,6 +583,13 @@ describe('Word pages', () => {
     await page.locator('.pw-pager__btn').nth(1).click();
     await expect.poll(() => pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
     expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
+    // The stage settling to another size fits the pages again: the reader stays on the page stepped
+    // to, however late the refit comes.
+    await page.setViewportSize({ width: 1060, height: 990 });
+    await page.waitForTimeout(300);
+    expect(await pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
+    await page.locator('.pw-pager__btn').nth(0).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
   });
 
   it.each([
