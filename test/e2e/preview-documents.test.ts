@@ -219,6 +219,39 @@ describe('a hostile Markdown file', () => {
     ).not.toBe('none');
   });
 
+  it.each([
+    [
+      'a Markdown table',
+      (cell: string) =>
+        `| a | b |\n|---|---|\n${Array.from({ length: 300 }, (_, i) => `| row ${i} | ${i === 299 ? cell : 'x'} |`).join('\n')}`,
+    ],
+    [
+      'a raw HTML table',
+      (cell: string) =>
+        `<table>${Array.from({ length: 300 }, (_, i) => `<tr><td>row ${i}</td><td>${i === 299 ? cell : 'x'}</td></tr>`).join('')}</table>`,
+    ],
+  ])(
+    'cleans the rows of %s drawn in later steps: they run, open and fetch nothing',
+    async (_label, table) => {
+      const opened = await open();
+      const hostile = `<img src="x" onerror="window.ran=1" alt="bait"><img src="${TRACKER}/row.png"><a href="javascript:window.ran=1">link</a>`;
+      await show(opened, 'rows.md', 'text/markdown', bait(table(hostile)));
+      const markdown = opened.page.locator('.pw-markdown');
+      await expect.poll(() => markdown.textContent(), { timeout: 10_000 }).toContain('row 299');
+      await clickEverything(opened.page, '.pw-markdown');
+      await opened.page.waitForTimeout(100);
+      expect(await whatItDid(opened, '.pw-markdown')).toMatchObject({
+        ran: null,
+        forbidden: [],
+        handlers: [],
+        hrefs: [],
+        elsewhere: [],
+        opened: [],
+        dialogs: [],
+      });
+    },
+  );
+
   it('shows a remote picture as its alt text and keeps pictures the file holds', async () => {
     const opened = await open();
     const pixel =
