@@ -8,6 +8,7 @@ import { FOOTNOTE_ID, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
+import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { boxTables, holdRows, putBack, type HeldRows } from './markdown-tables.js';
@@ -86,22 +87,24 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
+  let cancelRows: (() => void) | undefined;
   let held: HeldRows[] = [];
   let zoomed = false;
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
     } else if (zoomed) {
-      // After the frame that drew the last rows, in a task of its own, so the page's own timers and
-      // input come between one step's frame and the next.
+      // After the frame that drew the last rows, as background work, so the page's own timers and
+      // input always come between one step's frame and the next: in a task that merely follows
+      // them, a step and its frame could come round again before a timer had its turn.
       frame = requestAnimationFrame(() => {
         frame = 0;
-        timer = setTimeout(appendRows, 0);
+        cancelRows = inBackground(appendRows);
       });
     }
   };
   const appendRows = () => {
-    timer = undefined;
+    cancelRows = undefined;
     putBack(held.shift()!, (rows) => {
       cleanMarkdownIn(rows);
       settleFootnotes(rows);
@@ -143,6 +146,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     zoom,
     dispose() {
       clearTimeout(timer);
+      cancelRows?.();
       cancelAnimationFrame(frame);
       unfollow();
       notice?.dispose();
