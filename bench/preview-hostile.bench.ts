@@ -1,57 +1,186 @@
-// The renderer's memory after the preview page has shown the biggest of the crafted files (a Word
-// paragraph of 20 MB of text, a PNG of 14,000 × 14,000, a workbook of one 40 MB shared string, a
-// 3 MB table of 8,000 × 50 cells in Markdown, a slide of 10,000 shapes), beside the same page showing a small text file in the same run. Each sample is a
-// fresh engine, so the figure is the peak resident memory of its page processes alone.
+// Every row of the crafted-file table (test/e2e/hostile-files.ts and hostile-pictures.ts), each
+// opened, zoomed and scrolled to its end as the tests do, with the page's longest stall and the
+// renderer's peak memory printed beside the same page doing the same with an ordinary small file of
+// the same kind, in the same run. The tests only fail a row past a second; a stall creeping back
+// above a tenth of a second shows here. A row that cannot run (the page neither draws nor refuses
+// it, or ends otherwise than the table says) fails the bench.
 import { readFileSync } from 'node:fs';
-import { afterAll, describe } from 'vitest';
+import sharp from 'sharp';
 import { strToU8 } from 'fflate';
-import { biggestHostileFiles, type HostileFile } from '../test/e2e/hostile-files.js';
-import { settle, startHostileSite } from '../test/e2e/preview-hostile-harness.js';
+import { afterAll, bench, describe } from 'vitest';
+import { bmpHeader, circlesSvg } from '../test/support/pictures.js';
+import { makeXlsx } from '../test/support/workbook.js';
+import { hostileFiles, type HostileFile } from '../test/e2e/hostile-files.js';
+import { hostilePictures } from '../test/e2e/hostile-pictures.js';
+import { writeDocx, writePptx } from '../test/e2e/office-writer.js';
+import { writePdf } from '../test/e2e/pdf-writer.js';
+import {
+  scrollStall,
+  settle,
+  startHostileSite,
+  zoomStalls,
+  zoomsOf,
+  resetStall,
+} from '../test/e2e/preview-hostile-harness.js';
 import { launchBrowser } from '../test/e2e/support/pages.js';
-import { benchAgainst } from './support/baseline.js';
+import { median, verdictLine } from './support/baseline.js';
 
 const site = await startHostileSite();
 afterAll(() => site.stop());
 
-/** The peak resident MB of every page process of a fresh engine that has shown `file`. */
-async function rendererPeakMb(file: HostileFile): Promise<number> {
+const ROUNDS = 2;
+
+interface Figures {
+  stall: number;
+  mb: number;
+}
+
+/** The peak resident MB of the engine's page processes. */
+async function rendererPeakMb(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let kb = 0;
+  for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+    kb += Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+  }
+  return kb / 1024;
+}
+
+/**
+ * A fresh engine opens the file, zooms it when the row is zoomed, and scrolls it to its end: the
+ * longest stall of all of it, and the renderer's peak.
+ */
+async function run(file: HostileFile, zooms: boolean): Promise<Figures> {
   const browser = await launchBrowser();
   try {
     const opened = await site.open(undefined, browser);
+    let crashed = false;
+    opened.page.on('crash', () => (crashed = true));
+    await resetStall(opened.page);
     await site.show(opened, file);
-    await settle(opened.page, file.shows);
-    const session = await browser.newBrowserCDPSession();
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let kb = 0;
-    for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      kb += Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1] ?? 0);
-    }
-    return kb / 1024;
+    const end = await settle(opened.page, file.shows);
+    if (crashed || end.outcome !== file.outcome)
+      throw new Error(`${file.label} ended ${crashed ? 'in a crash' : end.outcome}, not ${file.outcome}`);
+    let stall = end.stall;
+    if (zooms) for (const step of await zoomStalls(opened.page)) stall = Math.max(stall, step.stall);
+    if (file.outcome !== 'refused') stall = Math.max(stall, await scrollStall(opened.page, file.last));
+    if (crashed) throw new Error(`${file.label} crashed the page`);
+    return { stall, mb: await rendererPeakMb(browser) };
   } finally {
     await browser.close();
   }
 }
 
-const small: HostileFile = {
-  label: 'a small text file',
-  name: 'notes.txt',
-  mimeType: 'text/plain',
-  bytes: strToU8('Meeting notes\n'.repeat(200)),
-  outcome: 'drawn',
-  shows: 'Meeting notes',
-};
+const utf8 = (text: string) => strToU8(text);
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
-describe('preview page memory on hostile files', () => {
-  for (const file of biggestHostileFiles()) {
-    benchAgainst(`renderer peak memory, ${file.label}, against a small text file`, {
-      project: () => rendererPeakMb(file),
-      baseline: () => rendererPeakMb(small),
-      rounds: 3,
-      warmup: 0,
-      unit: 'MB',
+async function photo(format: 'jpeg' | 'png' | 'webp' | 'gif' | 'avif'): Promise<Uint8Array> {
+  const image = sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3070a0' } });
+  return new Uint8Array(await image[format]().toBuffer());
+}
+
+/** An ordinary small file of each kind the table holds, by the row's file extension. */
+async function references(): Promise<Record<string, HostileFile>> {
+  const file = (name: string, mimeType: string, bytes: Uint8Array, shows?: string): HostileFile => ({
+    label: `an ordinary ${name}`,
+    name,
+    mimeType,
+    bytes,
+    outcome: 'drawn',
+    shows,
+  });
+  const paragraphs = Array.from({ length: 40 }, (_, i) => `Paragraph ${i} of an ordinary note.`);
+  const smallBmp = Buffer.concat([
+    bmpHeader(1600, 1200, 1600 * 1200 * 3),
+    Buffer.alloc(1600 * 1200 * 3, 0x80),
+  ]);
+  return {
+    txt: file('notes.txt', 'text/plain', utf8('Meeting notes\n'.repeat(200)), 'Meeting notes'),
+    md: file('notes.md', 'text/markdown', utf8(paragraphs.join('\n\n')), 'Paragraph 0'),
+    docx: file(
+      'note.docx',
+      DOCX,
+      writeDocx(paragraphs.map((text) => ({ xml: `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>` }))),
+      'Paragraph 0',
+    ),
+    pptx: file('deck.pptx', PPTX, writePptx([{ title: 'Quarter', boxes: 6 }]), 'Quarter'),
+    xlsx: file(
+      'book.xlsx',
+      XLSX,
+      makeXlsx({
+        sheets: [
+          {
+            name: 'Sheet1',
+            rows: [
+              ['Item', 'Cost'],
+              ['Paper', 4],
+            ],
+          },
+        ],
+      }),
+      'Paper',
+    ),
+    pdf: file(
+      'letter.pdf',
+      'application/pdf',
+      writePdf(Array.from({ length: 3 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` }))),
+    ),
+    png: file('photo.png', 'image/png', await photo('png')),
+    jpg: file('photo.jpg', 'image/jpeg', await photo('jpeg')),
+    webp: file('photo.webp', 'image/webp', await photo('webp')),
+    gif: file('photo.gif', 'image/gif', await photo('gif')),
+    avif: file('photo.avif', 'image/avif', await photo('avif')),
+    bmp: file('photo.bmp', 'image/bmp', new Uint8Array(smallBmp)),
+    svg: file('drawing.svg', 'image/svg+xml', utf8(circlesSvg(50))),
+  };
+}
+
+const rows = [...hostileFiles(), ...(await hostilePictures())];
+const ordinary = await references();
+
+describe('preview page on crafted files, against an ordinary file of the kind', () => {
+  for (const row of rows) {
+    const extension = row.name.slice(row.name.lastIndexOf('.') + 1);
+    const reference = ordinary[extension];
+    if (!reference) throw new Error(`no ordinary file of the kind of ${row.name} to set it against`);
+    describe(row.label, () => {
+      bench(
+        'crafted against ordinary',
+        async () => {
+          const zooms = zoomsOf(row);
+          const project: Figures[] = [];
+          const baseline: Figures[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            // The order swaps every round, so a slow moment of the machine lands on both sides.
+            const first = round % 2 === 0;
+            const a = await run(first ? row : reference, zooms);
+            const b = await run(first ? reference : row, zooms);
+            project.push(first ? a : b);
+            baseline.push(first ? b : a);
+          }
+          for (const [figure, unit] of [
+            ['stall', 'ms'],
+            ['mb', 'MB'],
+          ] as const) {
+            const p = project.map((f) => f[figure]);
+            const b = baseline.map((f) => f[figure]);
+            const verdict = {
+              project: median(p),
+              baseline: median(b),
+              ratio: median(p.map((value, i) => value / Math.max(1, b[i]))),
+              rounds: ROUNDS,
+            };
+            const what = figure === 'stall' ? 'longest stall' : 'renderer peak';
+            process.stdout.write(`${verdictLine(`${what}, ${row.label}`, verdict, unit)}\n`);
+          }
+        },
+        { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+      );
     });
   }
 });

@@ -37,10 +37,6 @@ const pages = [
   },
   { in: 'src/renderer/features/preview-window/slides/worker.ts', out: 'pages/preview-window/slides-worker' },
   {
-    in: 'src/renderer/features/preview-window/picture/worker.ts',
-    out: 'pages/preview-window/picture-worker',
-  },
-  {
     in: 'src/renderer/features/preview-window/stages/word-worker.ts',
     out: 'pages/preview-window/word-worker',
   },

@@ -219,6 +219,39 @@ describe('a hostile Markdown file', () => {
     ).not.toBe('none');
   });
 
+  it.each([
+    [
+      'a Markdown table',
+      (cell: string) =>
+        `| a | b |\n|---|---|\n${Array.from({ length: 300 }, (_, i) => `| row ${i} | ${i === 299 ? cell : 'x'} |`).join('\n')}`,
+    ],
+    [
+      'a raw HTML table',
+      (cell: string) =>
+        `<table>${Array.from({ length: 300 }, (_, i) => `<tr><td>row ${i}</td><td>${i === 299 ? cell : 'x'}</td></tr>`).join('')}</table>`,
+    ],
+  ])(
+    'cleans the rows of %s drawn in later steps: they run, open and fetch nothing',
+    async (_label, table) => {
+      const opened = await open();
+      const hostile = `<img src="x" onerror="window.ran=1" alt="bait"><img src="${TRACKER}/row.png"><a href="javascript:window.ran=1">link</a>`;
+      await show(opened, 'rows.md', 'text/markdown', bait(table(hostile)));
+      const markdown = opened.page.locator('.pw-markdown');
+      await expect.poll(() => markdown.textContent(), { timeout: 10_000 }).toContain('row 299');
+      await clickEverything(opened.page, '.pw-markdown');
+      await opened.page.waitForTimeout(100);
+      expect(await whatItDid(opened, '.pw-markdown')).toMatchObject({
+        ran: null,
+        forbidden: [],
+        handlers: [],
+        hrefs: [],
+        elsewhere: [],
+        opened: [],
+        dialogs: [],
+      });
+    },
+  );
+
   it('shows a remote picture as its alt text and keeps pictures the file holds', async () => {
     const opened = await open();
     const pixel =
@@ -583,6 +616,13 @@ describe('Word pages', () => {
     await page.locator('.pw-pager__btn').nth(1).click();
     await expect.poll(() => pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
     expect(await page.locator('.pw-pager__btn').nth(1).isDisabled()).toBe(true);
+    // The stage settling to another size fits the pages again: the reader stays on the page stepped
+    // to, however late the refit comes.
+    await page.setViewportSize({ width: 1060, height: 990 });
+    await page.waitForTimeout(300);
+    expect(await pager(page)).toEqual({ label: '3 / 3', group: 'Page 3 of 3' });
+    await page.locator('.pw-pager__btn').nth(0).click();
+    await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // The preview page as the hostile-file tests and bench open it: the product's stages with both
 // workers, and a timer in the page whose longest wait past its time is the page's longest stall.
 import type { Page } from 'playwright-core';
-import type { Outcome } from './hostile-files.js';
-import { startPreviewStageSite, type PreviewStageSite } from './preview-stage-site.js';
+import type { HostileFile, Outcome } from './hostile-files.js';
+import { startPreviewStageSite, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 
 declare global {
   interface Window {
@@ -56,4 +56,56 @@ export async function settle(
   const stall = await page.evaluate(() => window.stall.longest);
   const outcome: Outcome = end.status !== null ? 'refused' : end.notice ? 'drawn in part' : 'drawn';
   return { outcome, stall, notice: end.notice };
+}
+
+/** Whether a row is zoomed with the wheel in the tests and the bench: what lays out again on a zoom. */
+export const zoomsOf = (file: HostileFile): boolean => /^(?:Word|PDF|text|picture):/.test(file.label);
+
+/**
+ * Zooms the settled page with the wheel, in twice and then out (a picture fitted below the least
+ * zoom only zooms out once zoomed in), and answers each step's new zoom and longest stall, the
+ * drawing after the zoom settles included.
+ */
+export async function zoomStalls(page: Page): Promise<{ zoom: string; stall: number }[]> {
+  await page.mouse.move(500, 400);
+  const value = page.locator('.pw-zoom__value');
+  const steps: { zoom: string; stall: number }[] = [];
+  for (const dy of [-100, -100, 100]) {
+    const before = await value.textContent();
+    await resetStall(page);
+    await wheelZoom(page, dy);
+    for (const started = Date.now(); (await value.textContent()) === before; await page.waitForTimeout(50))
+      if (Date.now() - started > 10_000) throw new Error('the zoom did not change');
+    await page.waitForTimeout(800);
+    steps.push({
+      zoom: (await value.textContent()) ?? '',
+      stall: await page.evaluate(() => window.stall.longest),
+    });
+  }
+  return steps;
+}
+
+/**
+ * Scrolls the settled page to its end in twenty steps a frame apart, as a dragged scrollbar moves,
+ * waits for `last` to show (when given), and answers the longest stall.
+ */
+export async function scrollStall(page: Page, last?: string): Promise<number> {
+  await resetStall(page);
+  await page.evaluate(async () => {
+    const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+    for (let step = 1; step <= 20; step++) {
+      stage.scrollTop = ((stage.scrollHeight - stage.clientHeight) * step) / 20;
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+  });
+  if (last !== undefined)
+    for (
+      const started = Date.now();
+      !((await page.locator('.pw-stage').textContent()) ?? '').includes(last);
+    ) {
+      if (Date.now() - started > 10_000) throw new Error(`the end (${last}) did not show`);
+      await page.waitForTimeout(100);
+    }
+  await page.waitForTimeout(800);
+  return page.evaluate(() => window.stall.longest);
 }

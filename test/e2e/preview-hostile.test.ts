@@ -4,8 +4,16 @@
 // refused with the can't-open screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileFiles } from './hostile-files.js';
-import { resetStall, settle, startHostileSite } from './preview-hostile-harness.js';
-import { wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+import { hostilePictures } from './hostile-pictures.js';
+import {
+  resetStall,
+  scrollStall,
+  settle,
+  startHostileSite,
+  zoomStalls,
+  zoomsOf,
+} from './preview-hostile-harness.js';
+import type { PreviewStageSite } from './preview-stage-site.js';
 
 /**
  * The longest the page may stop answering on one of these files. The aim is far lower (a tenth of
@@ -15,6 +23,7 @@ import { wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 const LONGEST_STALL_MS = 1000;
 
 let site: PreviewStageSite;
+const files = [...hostileFiles(), ...(await hostilePictures())];
 
 beforeAll(async () => {
   site = await startHostileSite();
@@ -33,7 +42,7 @@ async function open() {
 }
 
 describe('a hostile file under the preview size limit', () => {
-  it.each(hostileFiles().map((file) => [file.label, file] as const))(
+  it.each(files.map((file) => [file.label, file] as const))(
     '%s: the page keeps answering, and the file ends as it should',
     async (_label, file) => {
       const opened = await open();
@@ -55,30 +64,16 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
-  it.each(
-    hostileFiles()
-      .filter((file) => /^(?:Word|PDF|text|picture):/.test(file.label))
-      .map((file) => [file.label, file] as const),
-  )(
+  it.each(files.filter(zoomsOf).map((file) => [file.label, file] as const))(
     '%s: the page keeps answering through zoom steps of the wheel, each laid out and drawn',
     async (_label, file) => {
       const opened = await open();
       const { page, crashed } = opened;
       await site.show(opened, file);
       await settle(page, file.shows);
-      await page.mouse.move(500, 400);
-      const value = page.locator('.pw-zoom__value');
-      // In twice, then out: a picture fitted below the least zoom only zooms out once zoomed in.
-      for (const dy of [-100, -100, 100]) {
-        const before = await value.textContent();
-        await resetStall(page);
-        await wheelZoom(page, dy);
-        await expect.poll(() => value.textContent()).not.toBe(before);
-        // The pages are drawn again once the zoom settles: the stall counts that too.
-        await page.waitForTimeout(800);
-        const stall = await page.evaluate(() => window.stall.longest);
+      for (const { zoom, stall } of await zoomStalls(page)) {
         process.stdout.write(
-          `[hostile] ${file.label}: zoom to ${await value.textContent()}, longest stall ${Math.round(stall)} ms\n`,
+          `[hostile] ${file.label}: zoom to ${zoom}, longest stall ${Math.round(stall)} ms\n`,
         );
         expect(stall).toBeLessThan(LONGEST_STALL_MS);
       }
@@ -87,30 +82,14 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
-  it.each(
-    hostileFiles()
-      .filter((file) => file.last !== undefined)
-      .map((file) => [file.label, file] as const),
-  )(
+  it.each(files.filter((file) => file.last !== undefined).map((file) => [file.label, file] as const))(
     '%s: the page keeps answering while it scrolls to the end, and shows the end',
     async (_label, file) => {
       const opened = await open();
       const { page, crashed } = opened;
       await site.show(opened, file);
       await settle(page, file.shows);
-      await resetStall(page);
-      // Twenty steps down to the end, a frame apart, as a dragged scrollbar moves.
-      await page.evaluate(async () => {
-        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-        for (let step = 1; step <= 20; step++) {
-          stage.scrollTop = ((stage.scrollHeight - stage.clientHeight) * step) / 20;
-          await new Promise((frame) => requestAnimationFrame(frame));
-        }
-      });
-      const stage = page.locator('.pw-stage');
-      await expect.poll(() => stage.textContent(), { timeout: 10_000 }).toContain(file.last);
-      await page.waitForTimeout(800);
-      const stall = await page.evaluate(() => window.stall.longest);
+      const stall = await scrollStall(page, file.last);
       process.stdout.write(
         `[hostile] ${file.label}: scrolled to the end, longest stall ${Math.round(stall)} ms\n`,
       );

@@ -1,6 +1,8 @@
 // The preview window's page as the tests and the bench serve it: a bundled entry, its styles in one
 // sheet and the page that loads both, by their names under "preview-window/".
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { PageServer } from '../../src/host/platform/window/page-server.js';
 import { bundlePage } from './support/pages.js';
@@ -35,7 +37,6 @@ export async function writePreviewWorkers(root: string): Promise<void> {
     ['sheet-worker.js', 'src/renderer/features/preview-window/sheet/worker.ts'],
     ['markdown-worker.js', 'src/renderer/features/preview-window/markdown/worker.ts'],
     ['slides-worker.js', 'src/renderer/features/preview-window/slides/worker.ts'],
-    ['picture-worker.js', 'src/renderer/features/preview-window/picture/worker.ts'],
     ['word-worker.js', 'src/renderer/features/preview-window/stages/word-worker.ts'],
   ] as const) {
     writeFileSync(join(root, 'preview-window', name), (await bundlePage(entry)).script);
@@ -61,8 +62,9 @@ export async function writePreviewPage(
 export async function servePreviewPages(
   root: string,
   objectStorageOrigins: string[] = [],
+  handleUpgrade: (request: IncomingMessage, socket: Duplex, head: Buffer) => void = () => {},
 ): Promise<PageServer> {
-  const bridge = { handleUpgrade: () => {}, beginPageLoad: () => null };
+  const bridge = { handleUpgrade, beginPageLoad: () => null };
   const server = new PageServer({
     root,
     bridge: bridge as never,

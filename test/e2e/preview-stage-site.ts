@@ -2,7 +2,9 @@
 // preview page's policy, with files kept in the local object store: what the stage tests open.
 import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { MAX_FRAME_BYTES, SOCKET_PATH } from '../../src/bridge/wire.js';
 import { previewRaster } from '../../src/host/drive/preview-raster.js';
 import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
@@ -45,6 +47,7 @@ export async function startPreviewStageSite(
   options: PreviewStageSiteOptions = {},
 ): Promise<PreviewStageSite> {
   const store = await startObjectStore({ log: () => {} });
+  const conversions = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const root = tempDir('vd-preview-stages-');
   let server: PageServer | undefined;
   let browser: Browser;
@@ -53,12 +56,22 @@ export async function startPreviewStageSite(
     shipPreviewFiles(root, ROOT);
     await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
     await writePreviewWorkers(root);
-    server = await servePreviewPages(root, [store.origin]);
+    server = await servePreviewPages(root, [store.origin], (request, socket, head) =>
+      conversions.handleUpgrade(request, socket, head, (ws) =>
+        ws.once('message', (bytes: Buffer) => {
+          previewRaster(new Uint8Array(bytes)).then(
+            (text) => ws.send(JSON.stringify({ text })),
+            (error: unknown) => ws.send(JSON.stringify({ error: String((error as Error).message) })),
+          );
+        }),
+      ),
+    );
     browser = await launchBrowser();
   } catch (error) {
     // A setup that fails half way (a broken build) leaves no store folder or server behind.
     await server?.close().catch(() => {});
     await store.stop();
+    conversions.close();
     rmSync(root, { recursive: true, force: true });
     throw error;
   }
@@ -77,7 +90,6 @@ export async function startPreviewStageSite(
         'presign',
         (_source, fileId: string) => store.signer().sign('GET', fileId).url,
       );
-      await context.exposeBinding('transcode', (_source, bytes: Uint8Array) => previewRaster(bytes));
       await context.route(`${store.origin}/**`, async (route) => {
         const response = await route.fetch();
         await route.fulfill({
@@ -85,6 +97,23 @@ export async function startPreviewStageSite(
           headers: { ...response.headers(), 'access-control-allow-origin': '*' },
         });
       });
+      // The host's picture conversion, reached as the bridge reaches it: the bytes leave the page in
+      // one binary message on the page server's socket, and the answer comes back as text.
+      await context.addInitScript((path: string) => {
+        window.transcode = (bytes) =>
+          new Promise((resolve, reject) => {
+            const socket = new WebSocket(`ws://${location.host}${path}`);
+            socket.binaryType = 'arraybuffer';
+            socket.onopen = () => socket.send(bytes as Uint8Array<ArrayBuffer>);
+            socket.onmessage = (event) => {
+              const answer = JSON.parse(String(event.data)) as { text?: string; error?: string };
+              socket.close();
+              if (answer.text === undefined) reject(new Error(answer.error));
+              else resolve(answer.text);
+            };
+            socket.onerror = () => reject(new Error('the conversion socket failed'));
+          });
+      }, SOCKET_PATH);
       if (options.pageScript) await context.addInitScript(options.pageScript);
       const page = await context.newPage();
       const requests: string[] = [];
@@ -105,6 +134,7 @@ export async function startPreviewStageSite(
       await Promise.all(contexts.map((context) => context.close().catch(() => {})));
       await browser.close();
       await site.close();
+      conversions.close();
       await store.stop();
       // Also where no test is running to clear it (a bench).
       rmSync(root, { recursive: true, force: true });

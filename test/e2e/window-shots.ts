@@ -10,6 +10,7 @@ import type { Desktop } from '../../src/bridge/page.js';
 import type { PreviewFile } from '../../src/shared/preview/records.js';
 import { flushLogs } from '../../src/host/core/logging/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { circlesSvg } from '../support/pictures.js';
 import { makeXlsx } from '../support/workbook.js';
 import { leaveFile, tempDir } from '../support/temp.js';
 import { startDriveHost, type DriveHost } from './drive-host-harness.js';
@@ -111,6 +112,8 @@ function previewFiles(): { name: string; mimeType: string; content: Buffer }[] {
       ),
     },
     { name: 'Scores.csv', mimeType: 'text/csv', content: Buffer.from('Name,Score\nAnn,12\nBo,9\n') },
+    // An SVG too heavy for the page to draw on its own thread.
+    { name: 'Circles.svg', mimeType: 'image/svg+xml', content: Buffer.from(circlesSvg(8000)) },
   ];
   const folder = tempDir('vd-shot-media-');
   try {
@@ -128,6 +131,19 @@ function previewFiles(): { name: string; mimeType: string; content: Buffer }[] {
       'libvpx',
     ]);
     make('Tone.wav', 'audio/wav', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2']);
+    // A picture past the pixels the page decodes itself (54 M), which the host draws for it.
+    make('Panorama.jpg', 'image/jpeg', [
+      '-f',
+      'lavfi',
+      '-i',
+      'gradients=size=800x600:n=5:seed=7',
+      '-vf',
+      'scale=9000:6000:flags=bicubic',
+      '-frames:v',
+      '1',
+      '-q:v',
+      '9',
+    ]);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

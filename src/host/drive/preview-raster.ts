@@ -1,15 +1,24 @@
-// The preview page's one conversion on this platform: a heavy SVG picture, which the page's engine
-// would draw on the page's own thread, comes back drawn as a PNG. HEIC, HEIF and TIFF pictures are
-// not converted here (the picture library has no HEVC decoder), so they are refused as before.
+// The preview page's one conversion on this platform: a picture the page would not draw well itself
+// comes back drawn, at a bounded size. A heavy SVG, which the page's engine would draw on the page's
+// own thread, comes back as a PNG; a picture of more pixels than the page may decode (a JPEG, PNG,
+// WebP, GIF, AVIF or BMP) comes back shrunk. HEIC, HEIF and TIFF pictures are not converted here
+// (the picture library has no HEVC decoder), so they are refused as before.
+import { PictureRasterError, rasterPicture } from '../platform/picture-raster.js';
 import { rasterSvg, SvgRasterError } from '../platform/svg-raster.js';
 
 export const TRANSCODE_MAC_ONLY_TEXT =
   'Preview for HEIC / HEIF / TIFF is currently macOS-only. Use Download to view this file.';
 
-/** The picture as a displayable image address; anything but an SVG is refused. */
+/** The picture as a displayable image address; anything but a picture the page shows is refused. */
 export async function previewRaster(bytes: Uint8Array | ArrayBuffer): Promise<string> {
+  const input = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   try {
-    return await rasterSvg(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+    return await rasterPicture(input);
+  } catch (error) {
+    if (!(error instanceof PictureRasterError && error.reason === 'not-picture')) throw error;
+  }
+  try {
+    return await rasterSvg(input);
   } catch (error) {
     if (error instanceof SvgRasterError && error.reason === 'not-svg')
       throw new Error(TRANSCODE_MAC_ONLY_TEXT);

@@ -7,7 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 /** A step of the library's pipeline, by method name, with its arguments. */
-export type PipelineStep = ['resize' | 'toColourspace' | 'flatten' | 'jpeg' | 'png' | 'raw', ...unknown[]];
+export type PipelineStep = [
+  'resize' | 'rotate' | 'toColourspace' | 'flatten' | 'jpeg' | 'png' | 'raw',
+  ...unknown[],
+];
 
 export interface RawInput {
   data: Uint8Array;
@@ -17,8 +20,11 @@ export interface RawInput {
 }
 
 export interface Pipeline {
-  /** A file, raw pixels, or the bytes of an encoded picture. */
-  input: { path: string } | { raw: RawInput } | { encoded: Uint8Array };
+  /**
+   * A file, raw pixels, the bytes of an encoded picture, or those of a BMP, which the library does not
+   * read: the process decodes it first, so its pixels are made there too.
+   */
+  input: { path: string } | { raw: RawInput } | { encoded: Uint8Array } | { bmp: Uint8Array };
   options?: Record<string, unknown>;
   steps?: PipelineStep[];
 }
@@ -37,6 +43,10 @@ export interface PictureMetadata {
   channels?: number;
   depth?: string;
   isProgressive?: boolean;
+  /** The encoding inside a HEIF container ("av1" for AVIF). */
+  compression?: string;
+  /** The EXIF orientation, 1 to 8. */
+  orientation?: number;
 }
 
 /** A request that ran past its time limit; the process that held it is gone. */
@@ -47,11 +57,23 @@ export class PictureTimeError extends Error {
 // The child's side: runs one pipeline per message and answers it. Only the named steps are called.
 const CHILD_SOURCE = `
 const sharp = require(process.argv[1]);
-const STEPS = new Set(['resize', 'toColourspace', 'flatten', 'jpeg', 'png', 'raw']);
+const STEPS = new Set(['resize', 'rotate', 'toColourspace', 'flatten', 'jpeg', 'png', 'raw']);
 const bufferOf = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+// A BMP's pixels, as RGB rows: the decoder gives A, B, G, R, which are packed in place.
+const bmpPixels = (bytes) => {
+  const { width, height, data } = require(process.argv[2]).decode(bufferOf(bytes));
+  for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
+    const b = data[i + 1];
+    data[o] = data[i + 3];
+    data[o + 1] = data[i + 2];
+    data[o + 2] = b;
+  }
+  return { data: data.subarray(0, width * height * 3), width, height, channels: 3 };
+};
 process.on('message', async ({ id, pipeline, metadata }) => {
   try {
-    const { input, options = {}, steps = [] } = pipeline;
+    const { options = {}, steps = [] } = pipeline;
+    const input = pipeline.input.bmp ? { raw: bmpPixels(pipeline.input.bmp) } : pipeline.input;
     let picture = input.raw
       ? sharp(bufferOf(input.raw.data), {
           ...options,
@@ -67,7 +89,8 @@ process.on('message', async ({ id, pipeline, metadata }) => {
     if (metadata) {
       const m = await picture.metadata();
       const result = { format: m.format, width: m.width, height: m.height, pageHeight: m.pageHeight,
-        channels: m.channels, depth: m.depth, isProgressive: m.isProgressive };
+        channels: m.channels, depth: m.depth, isProgressive: m.isProgressive,
+        compression: m.compression, orientation: m.orientation };
       process.send({ id, result });
     } else {
       const { data, info } = await picture.toBuffer({ resolveWithObject: true });
@@ -181,8 +204,9 @@ export class PictureProcess {
 
   private started(): ChildProcess {
     if (this.child && this.child.exitCode === null && this.child.signalCode === null) return this.child;
-    const library = createRequire(import.meta.url).resolve('sharp');
-    const child = spawn(process.execPath, ['--input-type=commonjs', '-e', CHILD_SOURCE, library], {
+    const resolve = createRequire(import.meta.url).resolve;
+    const libraries = [resolve('sharp'), resolve('bmp-js')];
+    const child = spawn(process.execPath, ['--input-type=commonjs', '-e', CHILD_SOURCE, ...libraries], {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       serialization: 'advanced',
     });

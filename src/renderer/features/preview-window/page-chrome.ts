@@ -174,8 +174,15 @@ export function followColumn(
 ): PageFollower {
   const { stage } = context;
   let current = 0;
+  /**
+   * The page stepped to where the whole column is in view: the scroll cannot say which page the reader
+   * is on, so it stays until the column can scroll again. Without it a later zoom or refit (the stage
+   * settling to its size) would read the page from the scroll and put the bar back on the first.
+   */
+  let chosen: number | null = null;
   let frame = 0;
   let disposed = false;
+  const fitsWhole = () => stage.scrollHeight <= stage.clientHeight;
   const step = (delta: -1 | 1) => {
     const target = Math.max(0, Math.min(pages.count() - 1, current + delta));
     const before = stage.scrollTop;
@@ -183,12 +190,14 @@ export function followColumn(
     // Where every page is in view there is nothing to scroll; the bar moves to the page asked for.
     if (stage.scrollTop === before && target !== current) {
       current = target;
+      chosen = fitsWhole() ? target : null;
       chrome.update(current, pages.count());
     }
   };
   const chrome = mountPageChrome(context, 'page', step, track);
   const draw = () => {
-    current = pages.current();
+    if (chosen !== null && !fitsWhole()) chosen = null;
+    current = chosen === null ? pages.current() : Math.min(chosen, pages.count() - 1);
     chrome.update(current, pages.count());
   };
   const onScroll = () => {

@@ -59,11 +59,21 @@ let instance: DOMPurify | null = null;
 // what a call asks for (a fragment, cleaning in place) and answer text instead.
 const purifier = (): DOMPurify => (instance ??= createPurifier(window));
 
-/** Markdown's HTML, cleaned, as a fragment not yet in the page (nothing in it has loaded). */
-export function cleanMarkdown(html: string): DocumentFragment {
-  const fragment = purifier().sanitize(html, { ...CONFIG.markdown, RETURN_DOM_FRAGMENT: true });
-  judgeAddresses(fragment, true);
-  return fragment;
+/**
+ * Markdown's HTML parsed, not yet clean, in a box of a document without a window (nothing in it
+ * loads or runs): cleaned there with `cleanMarkdownIn`, whole or a part at a time, before any of it
+ * enters the page.
+ */
+export function parseMarkdown(html: string): HTMLElement {
+  const box = inertDocument().createElement('div');
+  box.innerHTML = html;
+  return box;
+}
+
+/** Markdown's HTML cleaned where it stands, in its document without a window. */
+export function cleanMarkdownIn(root: Element): void {
+  purifier().sanitize(root, { ...CONFIG.markdown, IN_PLACE: true });
+  judgeAddresses(root, true);
 }
 
 /**

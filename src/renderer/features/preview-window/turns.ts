@@ -10,3 +10,24 @@ export function nextTurn(signal?: AbortSignal): Promise<void> {
     }, 0),
   );
 }
+
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<void>;
+}
+
+/**
+ * Runs `work` as background work, after whatever else the page has to do (its input, its own timers,
+ * a paint): for steps that fill in what the reader has not reached yet. Where the engine has no task
+ * priorities, in a task of its own. Answers a cancel that drops the work if it has not run.
+ */
+export function inBackground(work: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (!scheduler) {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const controller = new AbortController();
+  // An aborted task rejects; that is the cancel, not a failure.
+  scheduler.postTask(work, { priority: 'background', signal: controller.signal }).catch(() => {});
+  return () => controller.abort();
+}

@@ -1,4 +1,4 @@
-// The pixel size an image file's header declares (PNG, GIF, JPEG, WebP, BMP), read before anything
+// The pixel size an image file's header declares (PNG, GIF, JPEG, WebP, BMP, AVIF), read before anything
 // is decoded, so a picture too large to decode is refused while it is still only bytes.
 export interface ImageSize {
   width: number;
@@ -34,6 +34,7 @@ export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
     }
     return null;
   }
+  if (n >= 12 && ascii(bytes, 4, 'ftyp')) return avifSize(bytes, view);
   if (n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
     let at = 2;
     while (at + 9 < n) {
@@ -50,4 +51,23 @@ export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
     }
   }
   return null;
+}
+
+/** How far into an AVIF file its item properties are looked for: they stand before the pixel data. */
+const AVIF_HEADER_BYTES = 1 << 16;
+
+/**
+ * The largest of an AVIF file's image spatial extents ("ispe": version and flags, then width and
+ * height), the size of its main picture; its thumbnails and alpha planes are smaller or the same.
+ */
+function avifSize(bytes: Uint8Array, view: DataView): ImageSize | null {
+  let size: ImageSize | null = null;
+  const end = Math.min(bytes.byteLength, AVIF_HEADER_BYTES) - 16;
+  for (let at = 0; at <= end; at++) {
+    if (bytes[at] !== 0x69 || !ascii(bytes, at, 'ispe')) continue;
+    const width = view.getUint32(at + 8);
+    const height = view.getUint32(at + 12);
+    if (!size || width * height > size.width * size.height) size = { width, height };
+  }
+  return size;
 }

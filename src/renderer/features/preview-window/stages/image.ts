@@ -1,15 +1,15 @@
 // The image stage: one picture, fitted into the stage (never enlarged at first), zoomed, turned by
 // quarter turns with its box swapped so the scroll area follows the turned picture, and panned by
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
-// whole is shrunk in a worker and shown on a canvas that stands at the picture's own size; a heavy
-// SVG is shown as the host draws it, a PNG of at most 4,096 pixels a side.
+// whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
+// size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
+// of at most 4,096 pixels a side.
+import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
-import { askOnce } from '../one-shot-worker.js';
-import type { PictureReply, PictureRequest } from '../picture/worker.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import { heavySvg, isSvgFile } from './svg-weight.js';
@@ -27,17 +27,30 @@ export interface ImageStageDeps {
   transcode(bytes: Uint8Array, name: string): Promise<string>;
 }
 
-export const PICTURE_WORKER_URL = 'picture-worker.js';
-
 /**
- * A picture of more pixels than this is decoded away from the page, shrunk to `SHOWN_PIXELS`: whole,
- * it would hold the page for seconds and its memory by the gigabyte.
+ * A picture of more pixels than this is drawn by the host, shrunk: whole, it would hold the page for
+ * seconds and its memory by the gigabyte.
  */
 export const WHOLE_DECODE_PIXELS = 40_000_000;
-export const SHOWN_PIXELS = 16_777_216;
 
-type Picture =
-  { url: string; revoke: boolean } | { large: { bytes: Uint8Array; type: string; size: ImageSize } };
+/** The largest such picture the host is handed: what one bridge message carries, less its framing. */
+export const RASTER_MAX_BYTES = MAX_FRAME_BYTES - (1 << 20);
+
+interface Picture {
+  url: string;
+  revoke: boolean;
+  /** The picture's own size where the address holds it shrunk. */
+  natural?: ImageSize;
+}
+
+/** The picture as the host draws it; a refusal is a picture that cannot be shown. */
+async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Promise<string> {
+  try {
+    return await deps.transcode(bytes, name);
+  } catch (error) {
+    throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+  }
+}
 
 async function pictureAddress(
   deps: ImageStageDeps,
@@ -46,12 +59,7 @@ async function pictureAddress(
 ): Promise<Picture> {
   const { file, signal } = context;
   const transcoded = async (bytes: Uint8Array): Promise<Picture> => {
-    let data: string;
-    try {
-      data = await deps.transcode(bytes, file.name);
-    } catch (error) {
-      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
-    }
+    const data = await raster(deps, bytes, file.name);
     deps.source.cacheImage(file, data);
     return { url: data, revoke: false };
   };
@@ -66,8 +74,12 @@ async function pictureAddress(
   const size = imageHeaderSize(bytes);
   // Decoding a picture past the pixel bound would take the page's memory with it.
   if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new TooLargeError(MAX_IMAGE_BYTES);
-  if (size && size.width * size.height > WHOLE_DECODE_PIXELS)
-    return { large: { bytes, type: file.mimeType || 'application/octet-stream', size } };
+  if (size && size.width * size.height > WHOLE_DECODE_PIXELS) {
+    // The host is handed the picture in one message of the bridge.
+    if (bytes.byteLength > RASTER_MAX_BYTES) throw new TooLargeError(RASTER_MAX_BYTES);
+    // Not kept in the image cache: the raster alone would not say the picture's own size.
+    return { url: await raster(deps, bytes, file.name), revoke: false, natural: size };
+  }
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], {
     type: file.mimeType || 'application/octet-stream',
   });
@@ -81,11 +93,18 @@ interface ShownPicture {
   release(): void;
 }
 
+/**
+ * The size the picture stands at: its own, where the address holds it shrunk. The host turns a photo
+ * as its orientation says, which the header's size does not: a raster of the other shape is turned.
+ */
+function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize {
+  if (!own) return raster;
+  const turned = raster.width > raster.height !== own.width > own.height && own.width !== own.height;
+  return turned ? { width: own.height, height: own.width } : own;
+}
+
 /** The picture at an address, decoded whole by the engine. */
-async function decoded(
-  address: { url: string; revoke: boolean },
-  signal: AbortSignal,
-): Promise<ShownPicture> {
+async function decoded(address: Picture, signal: AbortSignal): Promise<ShownPicture> {
   const revoke = () => {
     if (address.revoke) URL.revokeObjectURL(address.url);
   };
@@ -113,38 +132,10 @@ async function decoded(
   }
   return {
     element: image,
-    natural: { width: image.naturalWidth, height: image.naturalHeight },
+    natural: standingSize({ width: image.naturalWidth, height: image.naturalHeight }, address.natural),
     release: () => {
       image.removeAttribute('src');
       revoke();
-    },
-  };
-}
-
-/** A picture too large to decode here: shrunk in a worker, and placed on a canvas at its own size. */
-async function largePicture(
-  large: { bytes: Uint8Array; type: string; size: ImageSize },
-  signal: AbortSignal,
-): Promise<ShownPicture> {
-  const request: PictureRequest = { bytes: large.bytes, type: large.type, maxPixels: SHOWN_PIXELS };
-  const reply = await askOnce<PictureReply>(
-    PICTURE_WORKER_URL,
-    request,
-    signal,
-    'the picture worker stopped',
-  );
-  if (!reply.ok) throw new ImageDecodeError(reply.error);
-  const canvas = document.createElement('canvas');
-  canvas.className = 'pw-image';
-  canvas.width = reply.bitmap.width;
-  canvas.height = reply.bitmap.height;
-  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(reply.bitmap);
-  return {
-    element: canvas,
-    natural: large.size,
-    release: () => {
-      canvas.width = 0;
-      canvas.height = 0;
     },
   };
 }
@@ -156,8 +147,7 @@ export async function mountImage(
 ): Promise<PreviewStage> {
   const { stage, signal } = context;
   const picture = await pictureAddress(deps, context, onProgress);
-  const shown =
-    'large' in picture ? await largePicture(picture.large, signal) : await decoded(picture, signal);
+  const shown = await decoded(picture, signal);
   const { element: image, natural } = shown;
   let scale = 1;
   let rotation = 0;

@@ -49,6 +49,25 @@ describe('a table held back past a few cells', () => {
     expect(htmlOf(fragment)).toBe(html);
   });
 
+  it('hands each step its rows in a table of their own before they go back, and keeps out what it took out', () => {
+    const fragment = fragmentOf(`<table><tbody>${rows(0, 6)}</tbody></table>`);
+    const table = fragment.querySelector('table')!;
+    const steps = holdRows(fragment, 6);
+    const seen: string[][] = [];
+    for (const step of steps)
+      putBack(step, (holder) => {
+        seen.push([...holder.rows].map((r) => r.cells[0]!.textContent!));
+        expect(holder.isConnected).toBe(false);
+        // What the cleaner takes out stays out.
+        for (const r of [...holder.rows]) if (r.cells[0]!.textContent === '3a') r.remove();
+      });
+    expect(seen).toEqual([
+      ['2a', '3a'],
+      ['4a', '5a'],
+    ]);
+    expect([...table.rows].map((r) => r.cells[0]!.textContent)).toEqual(['0a', '1a', '2a', '4a', '5a']);
+  });
+
   it.each([
     ['a table within a step holds back nothing', rows(0, 4), 12, 4],
     ['a first row wider than a step stays with the table', rows(0, 3), 2, 1],

@@ -12,13 +12,16 @@ export interface HeldRows {
   parents: ParentNode[];
 }
 
+/** What is done to rows held back before they go back, once they stand in a table of their own. */
+export type RowsCleaner = (table: HTMLTableElement) => void;
+
 /**
  * Each table in a box that scrolls sideways, its columns given a width they cannot be squeezed
  * below: a table of many columns grows wider than the page instead of wrapping its cells a
  * character to a line (each such line a box of its own to lay out and paint). A table that fits
  * keeps the page's width, its columns shared out as before.
  */
-export function boxTables(fragment: DocumentFragment): void {
+export function boxTables(fragment: ParentNode): void {
   for (const table of fragment.querySelectorAll('table')) {
     // The first row sets the columns of a fixed-layout table, so it is the one counted.
     const columns = [...(table.rows[0]?.cells ?? [])].reduce((sum, cell) => sum + cell.colSpan, 0);
@@ -35,7 +38,7 @@ export function boxTables(fragment: DocumentFragment): void {
  * them in steps of about `perStep` cells, in order. The tables lay out their columns by their first
  * row alone, so rows put back later leave the rows already drawn where they are.
  */
-export function holdRows(fragment: DocumentFragment, perStep = TABLE_CELLS_PER_FRAME): HeldRows[] {
+export function holdRows(fragment: ParentNode, perStep = TABLE_CELLS_PER_FRAME): HeldRows[] {
   const steps: HeldRows[] = [];
   for (const table of fragment.querySelectorAll('table')) {
     let cells = 0;
@@ -57,7 +60,17 @@ export function holdRows(fragment: DocumentFragment, perStep = TABLE_CELLS_PER_F
   return steps;
 }
 
-/** Puts one step's rows back at the end of the sections they came from. */
-export function putBack(step: HeldRows): void {
-  step.rows.forEach((row, i) => step.parents[i]!.append(row));
+/**
+ * Puts one step's rows back at the end of the sections they came from, each first in a table of its
+ * own in the rows' document for `clean`; a row that cleaning took out stays out.
+ */
+export function putBack(step: HeldRows, clean?: RowsCleaner): void {
+  const holder = step.rows[0]?.ownerDocument.createElement('table');
+  if (clean && holder) {
+    holder.append(...step.rows);
+    clean(holder);
+  }
+  step.rows.forEach((row, i) => {
+    if (!clean || row.parentNode === holder) step.parents[i]!.append(row);
+  });
 }

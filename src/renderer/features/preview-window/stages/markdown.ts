@@ -7,7 +7,8 @@ import { followLinks } from '../links.js';
 import { FOOTNOTE_ID, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
 import { askOnce } from '../one-shot-worker.js';
-import { cleanMarkdown } from '../sanitize.js';
+import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
+import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { boxTables, holdRows, putBack, type HeldRows } from './markdown-tables.js';
@@ -24,7 +25,7 @@ export const MARKDOWN_PARSE_MS = 8000;
  * notes under a rule at the end. Markdown has no in-page anchors here, so the numbers are plain text
  * and the notes' links back (and their heading for screen readers, in one language only) are dropped.
  */
-function settleFootnotes(fragment: DocumentFragment): void {
+function settleFootnotes(fragment: ParentNode): void {
   for (const ref of fragment.querySelectorAll(`sup > a[href^="#${FOOTNOTE_ID}"]`)) {
     ref.replaceWith(...ref.childNodes);
   }
@@ -86,31 +87,42 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
+  let cancelRows: (() => void) | undefined;
   let held: HeldRows[] = [];
   let zoomed = false;
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
     } else if (zoomed) {
-      // After the frame that drew the last rows, in a task of its own, so the page's own timers and
-      // input come between one step's frame and the next.
+      // After the frame that drew the last rows, as background work, so the page's own timers and
+      // input always come between one step's frame and the next: in a task that merely follows
+      // them, a step and its frame could come round again before a timer had its turn.
       frame = requestAnimationFrame(() => {
         frame = 0;
-        timer = setTimeout(appendRows, 0);
+        cancelRows = inBackground(appendRows);
       });
     }
   };
   const appendRows = () => {
-    timer = undefined;
-    putBack(held.shift()!);
+    cancelRows = undefined;
+    putBack(held.shift()!, (rows) => {
+      cleanMarkdownIn(rows);
+      settleFootnotes(rows);
+    });
     goOn();
   };
+  // The rows of a big table are held back before the piece is cleaned, and each step's rows are
+  // cleaned as they go back: cleaning thousands of cells at once stopped the page for a tenth of a
+  // second. Nothing enters the page before it is clean.
   const appendPiece = () => {
     timer = undefined;
-    const fragment = cleanMarkdown(reply.pieces[next++]!);
-    settleFootnotes(fragment);
-    boxTables(fragment);
-    held = holdRows(fragment);
+    const parsed = parseMarkdown(reply.pieces[next++]!);
+    held = holdRows(parsed);
+    cleanMarkdownIn(parsed);
+    settleFootnotes(parsed);
+    boxTables(parsed);
+    const fragment = body.ownerDocument.createDocumentFragment();
+    fragment.append(...parsed.childNodes);
     body.append(next > 1 ? deferredPiece(fragment, body.ownerDocument) : fragment);
     goOn();
   };
@@ -134,6 +146,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     zoom,
     dispose() {
       clearTimeout(timer);
+      cancelRows?.();
       cancelAnimationFrame(frame);
       unfollow();
       notice?.dispose();
