@@ -29,41 +29,73 @@ const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { lstatSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
-const encoder = new TextEncoder();
-const loneSurrogate = /\\p{Surrogate}/u;
+// What a request lists goes straight into columns that the thread keeps from one request to the
+// next: arrays of numbers and strings held to the end of a request would outlive the thread's small
+// young generation, and every request would leave its arrays in the old one for the next full
+// collection, several megabytes a thread. The answer takes a copy of the part it filled.
+let room = 0;
+let bytes, ends, kinds, sizes, mtimes, devs, inos;
+const fit = (entries, nameBytes) => {
+  if (room === 0 || entries > room) {
+    const next = Math.max(entries, 2 * room, 4096);
+    const widen = (Kind, old) => {
+      const column = new Kind(next);
+      if (old) column.set(old);
+      return column;
+    };
+    ends = widen(Uint32Array, ends);
+    kinds = widen(Uint8Array, kinds);
+    sizes = widen(Float64Array, sizes);
+    mtimes = widen(Float64Array, mtimes);
+    devs = widen(Float64Array, devs);
+    inos = widen(Float64Array, inos);
+    room = next;
+  }
+  if (!bytes || nameBytes > bytes.length) {
+    const next = Buffer.allocUnsafeSlow(Math.max(nameBytes, 2 * (bytes ? bytes.length : 0), 65536));
+    if (bytes) bytes.copy(next);
+    bytes = next;
+  }
+};
 parentPort.on('message', ({ id, kind, folders, budget, rules, stop }) => {
   if (kind !== 'walk') return;
   const skip = new Set(rules.skip);
   const stopped = new Int32Array(stop);
-  // Every folder listed for this request goes into one set of columns: a set per folder would be
-  // seven buffers each, and a home folder of small folders holds tens of thousands of them waiting.
   const paths = [];
   const starts = [0];
   const failed = [];
-  const names = [];
-  const kinds = [];
-  const sizes = [];
-  const mtimes = [];
-  const devs = [];
-  const inos = [];
-  // The folders in walk order, the first on top.
-  const pending = folders.reverse();
-  while (pending.length > 0 && names.length < budget && Atomics.load(stopped, 0) === 0) {
-    const [path, at] = pending.pop();
+  /** Names UTF-8 cannot hold as they are (half a surrogate pair), by entry. */
+  let odd = null;
+  let count = 0;
+  let end = 0;
+  // The folders in walk order, the first on top, and their levels.
+  const pending = [];
+  const levels = [];
+  for (let i = folders.length - 1; i >= 0; i--) {
+    pending.push(folders[i][0]);
+    levels.push(folders[i][1]);
+  }
+  fit(0, 0);
+  while (pending.length > 0 && count < budget && Atomics.load(stopped, 0) === 0) {
+    const path = pending.pop();
+    const at = levels.pop();
     let entries;
     try {
       entries = readdirSync(path, { withFileTypes: true });
     } catch {
       paths.push(path);
       failed.push(paths.length - 1);
-      starts.push(names.length);
+      starts.push(count);
       continue;
     }
     const base = path.endsWith(sep) ? path : path + sep;
-    const below = [];
+    const below = pending.length;
     for (const entry of entries) {
       const name = entry.name;
-      names.push(name);
+      fit(count + 1, end + 3 * name.length);
+      if (!name.isWellFormed()) (odd ??= new Map()).set(count, name);
+      end += bytes.write(name, end);
+      ends[count] = end;
       let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
       if (entry.isFile()) {
         try {
@@ -80,45 +112,45 @@ parentPort.on('message', ({ id, kind, folders, budget, rules, stop }) => {
         kind = ${FOLDER};
         const child = base + name;
         if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          below.push([child, at + 1]);
+          pending.push(child);
+          levels.push(at + 1);
         }
       }
-      kinds.push(kind);
-      sizes.push(size);
-      mtimes.push(mtime);
-      devs.push(dev);
-      inos.push(ino);
+      kinds[count] = kind;
+      sizes[count] = size;
+      mtimes[count] = mtime;
+      devs[count] = dev;
+      inos[count] = ino;
+      count += 1;
     }
     paths.push(path);
-    starts.push(names.length);
-    for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
+    starts.push(count);
+    // The folders below go on top in listing order, the first of them last.
+    for (let i = below, j = pending.length - 1; i < j; i++, j--) {
+      const folder = pending[i];
+      pending[i] = pending[j];
+      pending[j] = folder;
+      const level = levels[i];
+      levels[i] = levels[j];
+      levels[j] = level;
+    }
   }
-  // The names go as the bytes of one buffer: an array of strings would be as many objects on the
-  // walk's thread, held there until the walk takes the listing.
-  const count = names.length;
-  const ends = new Uint32Array(count);
-  let end = 0;
-  for (let i = 0; i < count; i++) ends[i] = end += Buffer.byteLength(names[i]);
-  const bytes = encoder.encode(names.join(''));
   const columns = {
-    bytes,
-    ends,
-    kinds: Uint8Array.from(kinds),
-    sizes: Float64Array.from(sizes),
-    mtimes: Float64Array.from(mtimes),
-    devs: Float64Array.from(devs),
-    inos: Float64Array.from(inos),
+    bytes: new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + end)),
+    ends: ends.slice(0, count),
+    kinds: kinds.slice(0, count),
+    sizes: sizes.slice(0, count),
+    mtimes: mtimes.slice(0, count),
+    devs: devs.slice(0, count),
+    inos: inos.slice(0, count),
   };
-  // A name UTF-8 cannot hold as it is (half a surrogate pair, which some file systems allow) makes
-  // the answer's names go as text too: its bytes would name another file.
-  if (names.some((name) => loneSurrogate.test(name))) columns.names = names;
-  const transfer = [bytes, ends, columns.kinds, columns.sizes, columns.mtimes, columns.devs, columns.inos].map(
+  // A name whose bytes would name another file goes as text too.
+  if (odd) columns.odd = odd;
+  const transfer = [columns.bytes, columns.ends, columns.kinds, columns.sizes, columns.mtimes, columns.devs, columns.inos].map(
     (column) => column.buffer,
   );
-  parentPort.postMessage(
-    { id, columns, paths, starts: Uint32Array.from(starts), failed, rest: pending.reverse() },
-    transfer,
-  );
+  const rest = pending.map((folder, i) => [folder, levels[i]]).reverse();
+  parentPort.postMessage({ id, columns, paths, starts: Uint32Array.from(starts), failed, rest }, transfer);
 });
 `;
 
@@ -134,8 +166,8 @@ interface AnswerColumns {
   /** The entries' names, one after another in UTF-8, and where each ends. */
   bytes: Uint8Array;
   ends: Uint32Array;
-  /** The names as text, only where their bytes would not give them back. */
-  names?: string[];
+  /** Names as text by entry, only where their bytes would not give them back. */
+  odd?: Map<number, string>;
   /** `bytes` as a buffer, made when the walk takes the first of the answer's folders. */
   text?: Buffer;
   kinds: Uint8Array;
@@ -156,12 +188,17 @@ interface WorkerAnswer {
   rest: [string, number][];
 }
 
-/** One listed folder waiting for the walk: its entries' place in its answer, or null when unreadable. */
-interface WaitingListing {
+/**
+ * An answer whose folders wait for the walk. Its folders are one stretch of the walk's order, which
+ * the walk takes one after another: `next` is where the next is looked for first. The answer is all
+ * a waiting folder costs besides its path, no record of its own.
+ */
+interface WaitingAnswer {
   columns: AnswerColumns;
-  from: number;
-  to: number;
-  failed: boolean;
+  paths: string[];
+  starts: Uint32Array;
+  failed: number[];
+  next: number;
 }
 
 /**
@@ -174,8 +211,9 @@ export class ListedEntry implements CleanerDirent {
     private readonly at: number,
   ) {}
   get name(): string {
-    const { text, ends, names } = this.columns;
-    if (names) return names[this.at]!;
+    const { text, ends, odd } = this.columns;
+    const name = odd?.get(this.at);
+    if (name !== undefined) return name;
     return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
   }
   get size(): number {
@@ -206,11 +244,13 @@ export class ListedEntry implements CleanerDirent {
   }
 }
 
-function entriesOf(listing: WaitingListing): ListedEntry[] | null {
-  if (listing.failed) return null;
-  const { columns, from, to } = listing;
+/** The entries of an answer's folder `at`, or null when it could not be listed. */
+function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
+  if (answer.failed.includes(at)) return null;
+  const { columns, starts } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  const entries = new Array<ListedEntry>(to - from);
+  const from = starts[at]!;
+  const entries = new Array<ListedEntry>(starts[at + 1]! - from);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, from + i);
   return entries;
 }
@@ -291,7 +331,7 @@ export class WalkAhead {
    * Listings as the workers sent them: their entries are made when the walk takes them, so that what
    * waits holds a few arrays rather than an object per entry for the collector to copy.
    */
-  private readonly listed = new Map<string, WaitingListing>();
+  private readonly listed = new Map<string, WaitingAnswer>();
   private readonly queue: Job[] = [];
   private inFlight = 0;
   private held = 0;
@@ -318,12 +358,15 @@ export class WalkAhead {
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
   take(path: string): Promise<CleanerDirent[] | null> {
-    const ready = this.listed.get(path);
-    if (ready !== undefined) {
+    const answer = this.listed.get(path);
+    if (answer !== undefined) {
       this.listed.delete(path);
-      this.held -= ready.to - ready.from;
+      // A folder the walk passed over (a bundle, a stop) makes it look further.
+      const at = answer.paths[answer.next] === path ? answer.next : answer.paths.indexOf(path);
+      answer.next = at + 1;
+      this.held -= answer.starts[at + 1]! - answer.starts[at]!;
       this.pump();
-      return Promise.resolve(entriesOf(ready));
+      return Promise.resolve(entriesOf(answer, at));
     }
     if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
@@ -400,17 +443,17 @@ export class WalkAhead {
   private receive(answer: WorkerAnswer): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { columns, paths, starts } = answer;
-    const failed = new Set(answer.failed);
+    const { columns, paths, starts, failed } = answer;
+    const waiting: WaitingAnswer = { columns, paths, starts, failed, next: 0 };
     for (let at = 0; at < paths.length; at++) {
-      const listing = { columns, from: starts[at]!, to: starts[at + 1]!, failed: failed.has(at) };
       if (this.wanted?.path === paths[at]) {
         const { resolve } = this.wanted;
         this.wanted = null;
-        resolve(entriesOf(listing));
+        if (waiting.next === at) waiting.next = at + 1;
+        resolve(entriesOf(waiting, at));
       } else {
-        this.listed.set(paths[at]!, listing);
-        this.held += listing.to - listing.from;
+        this.listed.set(paths[at]!, waiting);
+        this.held += starts[at + 1]! - starts[at]!;
       }
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.
