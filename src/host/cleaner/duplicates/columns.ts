@@ -36,6 +36,19 @@ const decoder = new TextDecoder();
 const UTF16_MARK = 0xff;
 const LONE_SURROGATE = /\p{Surrogate}/u;
 
+/**
+ * A column as a buffer, to write text into: written through one buffer over the whole column, as a
+ * view made for each name would be an object per listed file for the collector.
+ */
+const bufferOver = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+
+/** Writes `text` at `at` as the columns keep names, and gives the bytes it took. */
+function writeText(into: Buffer, at: number, text: string): number {
+  if (!LONE_SURROGATE.test(text)) return into.write(text, at, 'utf8');
+  into[at] = UTF16_MARK;
+  return 1 + into.write(text, at + 1, 'utf16le');
+}
+
 /** A name kept as bytes, as text again. */
 function textOfName(bytes: Uint8Array): string {
   return bytes[0] === UTF16_MARK
@@ -51,7 +64,17 @@ function textOfName(bytes: Uint8Array): string {
  * of the walk, and its young generation would grow to its ceiling to hold them.
  */
 export class Listing {
-  private readonly folders: string[] = [];
+  /**
+   * The folders' paths, each ending with the separator, as the names are kept, one after another,
+   * and where each ends: as strings, tens of thousands of folders would be as many objects that
+   * outlive the walk's collections, and the thread's young generation would grow to hold them.
+   */
+  private folderBytes = new Uint8Array(START * 64);
+  private folderText: Buffer | undefined;
+  private folderEnds = new Uint32Array(START);
+  private folderCount = 0;
+  /** The folders' paths as text, made once the walk is over and a folder's first record is made. */
+  private folderPaths: (string | undefined)[] | undefined;
   private folderOf: Uint32Array;
   private sizes: Float64Array;
   private mtimes: Float64Array;
@@ -111,7 +134,20 @@ export class Listing {
 
   /** A folder's number, for the files listed in it; `base` ends with the separator. */
   folder(base: string): number {
-    return this.folders.push(base) - 1;
+    const folder = this.folderCount++;
+    if (folder === this.folderEnds.length) this.folderEnds = grown(this.folderEnds);
+    const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
+    if (this.folderBytes.length - start < base.length * 3 + 1)
+      this.folderBytes = grown(this.folderBytes, base.length * 3 + 1);
+    if (this.folderText?.buffer !== this.folderBytes.buffer) this.folderText = bufferOver(this.folderBytes);
+    this.folderEnds[folder] = start + writeText(this.folderText, start, base);
+    return folder;
+  }
+
+  /** A folder's path, ending with the separator, made anew at each call. */
+  private folderPath(folder: number): string {
+    const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
+    return textOfName(this.folderBytes.subarray(start, this.folderEnds[folder]!));
   }
 
   /** Lists a file under `name`, whose extension `extOf` gives when the name is new. */
@@ -246,7 +282,7 @@ export class Listing {
   }
 
   path(at: number, name: string): string {
-    return this.folders[this.folderOf[at]!]! + name;
+    return this.folderPath(this.folderOf[at]!) + name;
   }
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
@@ -262,8 +298,12 @@ export class Listing {
   }
 
   file(at: number, name: string, ext: string): DuplicateFileInfo {
+    // The copies in one folder share its path's text, as the walk's own paths would.
+    const folder = this.folderOf[at]!;
+    const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
+    const base = (paths[folder] ??= this.folderPath(folder));
     return {
-      path: this.path(at, name),
+      path: base + name,
       name,
       ext,
       size: smallInteger(this.sizes[at]!),
@@ -274,8 +314,9 @@ export class Listing {
   /** Lets the columns go once the groups are made. */
   clear(): void {
     this.forgetNames();
-    letGo(this.folderOf, this.sizes, this.mtimes);
-    this.folders.length = 0;
+    letGo(this.folderOf, this.sizes, this.mtimes, this.folderBytes, this.folderEnds);
+    this.folderText = this.folderPaths = undefined;
+    this.folderCount = 0;
     this.count = 0;
   }
 
@@ -303,15 +344,8 @@ export class Listing {
    * hold it as it is (half a surrogate pair), a byte UTF-8 never starts with and its UTF-16.
    */
   private encode(name: string): number {
-    // Written through a buffer over the whole column: a view made for each name would be an object
-    // per listed file for the collector.
-    const bytes = this.nameBytes;
-    if (this.nameText?.buffer !== bytes.buffer)
-      this.nameText = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-    const end = this.nameEnd;
-    if (!LONE_SURROGATE.test(name)) return this.nameText.write(name, end, 'utf8');
-    bytes[end] = UTF16_MARK;
-    return 1 + this.nameText.write(name, end + 1, 'utf16le');
+    if (this.nameText?.buffer !== this.nameBytes.buffer) this.nameText = bufferOver(this.nameBytes);
+    return writeText(this.nameText, this.nameEnd, name);
   }
 
   /** Whether the first file `other`'s name is the `length` bytes at the end of the column. */
