@@ -7,152 +7,19 @@
 // depth first, in listing order, entering the folders the walk will enter (by the skip, hidden and
 // depth rules), until it has listed a budget of entries or the walk stops. Its answer holds every
 // listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
-// queue so that the other workers share them. The walk takes listings in
-// its own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
-// bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
+// queue so that the other workers share them (walk-worker.ts). The walk takes listings in its own
+// order; a folder it waits for goes to a worker first. What the walk has not taken yet is bounded,
+// so a walk that stops early (its file limit) leaves little work done for nothing. Folders travel
+// and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
 //
 // The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
 // thread costs the process several megabytes whether it works or waits, so one set serves both.
 import { availableParallelism } from 'node:os';
-import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
-
-// Entry kinds as a worker sends them.
-const FILE = 1;
-const FOLDER = 2;
-/** A file whose status could not be read. */
-const UNREADABLE = 3;
-
-const WALK_WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { lstatSync, readdirSync } = require('node:fs');
-const sep = ${JSON.stringify(sep)};
-// What a request lists goes straight into columns that the thread keeps from one request to the
-// next: arrays of numbers and strings held to the end of a request would outlive the thread's small
-// young generation, and every request would leave its arrays in the old one for the next full
-// collection, several megabytes a thread. The answer takes a copy of the part it filled.
-let room = 0;
-let bytes, ends, kinds, sizes, mtimes, devs, inos;
-const fit = (entries, nameBytes) => {
-  if (room === 0 || entries > room) {
-    const next = Math.max(entries, 2 * room, 4096);
-    const widen = (Kind, old) => {
-      const column = new Kind(next);
-      if (old) column.set(old);
-      return column;
-    };
-    ends = widen(Uint32Array, ends);
-    kinds = widen(Uint8Array, kinds);
-    sizes = widen(Float64Array, sizes);
-    mtimes = widen(Float64Array, mtimes);
-    devs = widen(Float64Array, devs);
-    inos = widen(Float64Array, inos);
-    room = next;
-  }
-  if (!bytes || nameBytes > bytes.length) {
-    const next = Buffer.allocUnsafeSlow(Math.max(nameBytes, 2 * (bytes ? bytes.length : 0), 65536));
-    if (bytes) bytes.copy(next);
-    bytes = next;
-  }
-};
-parentPort.on('message', ({ id, kind, folders, budget, rules, stop }) => {
-  if (kind !== 'walk') return;
-  const skip = new Set(rules.skip);
-  const stopped = new Int32Array(stop);
-  const paths = [];
-  const starts = [0];
-  const failed = [];
-  /** Names UTF-8 cannot hold as they are (half a surrogate pair), by entry. */
-  let odd = null;
-  let count = 0;
-  let end = 0;
-  // The folders in walk order, the first on top, and their levels.
-  const pending = [];
-  const levels = [];
-  for (let i = folders.length - 1; i >= 0; i--) {
-    pending.push(folders[i][0]);
-    levels.push(folders[i][1]);
-  }
-  fit(0, 0);
-  while (pending.length > 0 && count < budget && Atomics.load(stopped, 0) === 0) {
-    const path = pending.pop();
-    const at = levels.pop();
-    let entries;
-    try {
-      entries = readdirSync(path, { withFileTypes: true });
-    } catch {
-      paths.push(path);
-      failed.push(paths.length - 1);
-      starts.push(count);
-      continue;
-    }
-    const base = path.endsWith(sep) ? path : path + sep;
-    const below = pending.length;
-    for (const entry of entries) {
-      const name = entry.name;
-      fit(count + 1, end + 3 * name.length);
-      if (!name.isWellFormed()) (odd ??= new Map()).set(count, name);
-      end += bytes.write(name, end);
-      ends[count] = end;
-      let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
-      if (entry.isFile()) {
-        try {
-          const status = lstatSync(base + name);
-          kind = ${FILE};
-          size = status.size;
-          mtime = status.mtimeMs;
-          dev = status.dev;
-          ino = status.ino;
-        } catch {
-          kind = ${UNREADABLE};
-        }
-      } else if (entry.isDirectory()) {
-        kind = ${FOLDER};
-        const child = base + name;
-        if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          pending.push(child);
-          levels.push(at + 1);
-        }
-      }
-      kinds[count] = kind;
-      sizes[count] = size;
-      mtimes[count] = mtime;
-      devs[count] = dev;
-      inos[count] = ino;
-      count += 1;
-    }
-    paths.push(path);
-    starts.push(count);
-    // The folders below go on top in listing order, the first of them last.
-    for (let i = below, j = pending.length - 1; i < j; i++, j--) {
-      const folder = pending[i];
-      pending[i] = pending[j];
-      pending[j] = folder;
-      const level = levels[i];
-      levels[i] = levels[j];
-      levels[j] = level;
-    }
-  }
-  const columns = {
-    bytes: new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + end)),
-    ends: ends.slice(0, count),
-    kinds: kinds.slice(0, count),
-    sizes: sizes.slice(0, count),
-    mtimes: mtimes.slice(0, count),
-    devs: devs.slice(0, count),
-    inos: inos.slice(0, count),
-  };
-  // A name whose bytes would name another file goes as text too.
-  if (odd) columns.odd = odd;
-  const transfer = [columns.bytes, columns.ends, columns.kinds, columns.sizes, columns.mtimes, columns.devs, columns.inos].map(
-    (column) => column.buffer,
-  );
-  const rest = pending.map((folder, i) => [folder, levels[i]]).reverse();
-  parentPort.postMessage({ id, columns, paths, starts: Uint32Array.from(starts), failed, rest }, transfer);
-});
-`;
+import { FolderQueue, folderText, isAt, numberAt, placeOf, type FolderBatch } from './walk-folders.js';
+import { FILE, FOLDER, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
@@ -179,26 +46,36 @@ interface AnswerColumns {
 
 interface WorkerAnswer {
   columns: AnswerColumns;
-  /** The folders listed, in the order they were listed; folder `i` holds entries `starts[i]` to `starts[i + 1]`. */
-  paths: string[];
+  /**
+   * The folders listed, as a folder text, in the order they were listed; folder `i` holds entries
+   * `starts[i]` to `starts[i + 1]`.
+   */
+  paths: string;
   starts: Uint32Array;
-  /** The folders (by place in `paths`) that could not be listed. */
+  /** The folders (by number in `paths`) that could not be listed. */
   failed: number[];
-  /** Folders still to enter, in walk order, with their levels. */
-  rest: [string, number][];
+  /** Folders still to enter, in walk order, as a folder text, and their levels. */
+  rest: string;
+  restLevels: Uint32Array;
 }
 
 /**
  * An answer whose folders wait for the walk. Its folders are one stretch of the walk's order, which
- * the walk takes one after another: `next` is where the next is looked for first. The answer is all
- * a waiting folder costs besides its path, no record of its own.
+ * the walk takes one after another: the next is looked for first where the last one taken ended.
+ * The answer is all its waiting folders cost, no record or string of their own.
  */
 interface WaitingAnswer {
   columns: AnswerColumns;
-  paths: string[];
+  paths: string;
   starts: Uint32Array;
   failed: number[];
+  /** Folders taken, by number. */
+  taken: Uint8Array;
+  /** Folders not taken yet. */
+  left: number;
+  /** The folder looked at first, by number and by where it starts in `paths`. */
   next: number;
+  nextAt: number;
 }
 
 /**
@@ -274,11 +151,6 @@ const AHEAD_ENTRIES = 65_536;
  */
 const AHEAD_FOLDERS = 1_024;
 
-interface Job {
-  folder: string;
-  level: number;
-}
-
 /** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
 export function walkAheadWorkers(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
@@ -328,11 +200,14 @@ export function releaseFileWorkers(lingerMs?: number): void {
 export class WalkAhead {
   private readonly stopFlag = new Int32Array(new SharedArrayBuffer(4));
   /**
-   * Listings as the workers sent them: their entries are made when the walk takes them, so that what
-   * waits holds a few arrays rather than an object per entry for the collector to copy.
+   * Answers with folders the walk has not taken, in the order they came: their entries are made when
+   * the walk takes them, so that what waits holds a few arrays and a text rather than an object per
+   * entry or folder for the collector to copy.
    */
-  private readonly listed = new Map<string, WaitingAnswer>();
-  private readonly queue: Job[] = [];
+  private readonly waiting: WaitingAnswer[] = [];
+  /** Folders in `waiting` not taken yet. */
+  private waitingFolders = 0;
+  private readonly queue = new FolderQueue();
   private inFlight = 0;
   private held = 0;
   private sent = 0;
@@ -352,21 +227,17 @@ export class WalkAhead {
 
   /** Starts reading below a root folder at level 0. */
   begin(root: string): void {
-    this.queue.push({ folder: root, level: 0 });
+    this.queue.add(folderText([root]), Uint32Array.of(0), false);
     this.pump();
   }
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
   take(path: string): Promise<CleanerDirent[] | null> {
-    const answer = this.listed.get(path);
-    if (answer !== undefined) {
-      this.listed.delete(path);
-      // A folder the walk passed over (a bundle, a stop) makes it look further.
-      const at = answer.paths[answer.next] === path ? answer.next : answer.paths.indexOf(path);
-      answer.next = at + 1;
-      this.held -= answer.starts[at + 1]! - answer.starts[at]!;
+    const found = this.waitingPlace(path);
+    if (found) {
+      const entries = this.takeListed(found.answer, found.number, found.at, path);
       this.pump();
-      return Promise.resolve(entriesOf(answer, at));
+      return Promise.resolve(entries);
     }
     if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
@@ -379,11 +250,40 @@ export class WalkAhead {
   end(): void {
     this.ended = true;
     Atomics.store(this.stopFlag, 0, 1);
-    this.queue.length = 0;
-    this.listed.clear();
+    this.queue.clear();
+    this.waiting.length = 0;
+    this.waitingFolders = 0;
     const wanted = this.wanted;
     this.wanted = null;
     wanted?.resolve(null);
+  }
+
+  /** Where a waiting answer holds `path`, not taken yet: first where the walk goes on, else anywhere. */
+  private waitingPlace(path: string): { answer: WaitingAnswer; number: number; at: number } | null {
+    for (const answer of this.waiting) {
+      if (answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt)) {
+        return { answer, number: answer.next, at: answer.nextAt };
+      }
+    }
+    // A folder the walk passed over (a bundle, a stop) makes it look further.
+    for (const answer of this.waiting) {
+      const at = placeOf(answer.paths, path);
+      if (at < 0) continue;
+      const number = numberAt(answer.paths, at);
+      if (answer.taken[number] === 0) return { answer, number, at };
+    }
+    return null;
+  }
+
+  /** The entries of an answer's folder, which the walk takes now. */
+  private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): ListedEntry[] | null {
+    answer.taken[number] = 1;
+    answer.next = number + 1;
+    answer.nextAt = at + path.length + 1;
+    if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
+    this.waitingFolders -= 1;
+    this.held -= answer.starts[number + 1]! - answer.starts[number]!;
+    return entriesOf(answer, number);
   }
 
   private pump(): void {
@@ -395,9 +295,9 @@ export class WalkAhead {
       return;
     }
     if (wanted) {
-      const at = this.queue.findIndex((job) => job.folder === wanted.path);
       // The folders after it in the queue are the next the walk enters: they go along.
-      if (at >= 0) this.send(this.queue.splice(at, FOLDERS_PER_REQUEST));
+      const batch = this.queue.takeAt(wanted.path, FOLDERS_PER_REQUEST);
+      if (batch) this.send(batch);
       else if (this.inFlight === 0) {
         // Nothing that could bring the folder is on its way: the walk and the workers disagree on
         // what to enter, which they never should. The folder counts as unreadable.
@@ -406,35 +306,36 @@ export class WalkAhead {
       }
     }
     while (
-      this.queue.length > 0 &&
+      this.queue.count > 0 &&
       this.inFlight < 2 * this.workers &&
       this.held < AHEAD_ENTRIES &&
-      this.listed.size < AHEAD_FOLDERS
+      this.waitingFolders < AHEAD_FOLDERS
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
-      const share = Math.ceil(this.queue.length / (2 * this.workers - this.inFlight));
-      this.send(this.queue.splice(0, Math.min(FOLDERS_PER_REQUEST, share)));
+      const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
+      this.send(this.queue.take(Math.min(FOLDERS_PER_REQUEST, share)));
     }
   }
 
-  private send(jobs: Job[]): void {
+  private send(batch: FolderBatch): void {
     this.inFlight += 1;
     const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
     const message = {
       kind: 'walk',
-      folders: jobs.map((job) => [job.folder, job.level]),
+      folders: batch.folders,
+      levels: batch.levels,
       budget,
       rules: this.rules,
       stop: this.stopFlag.buffer,
     };
-    this.pool.send<WorkerAnswer>(message).then(
+    this.pool.send<WorkerAnswer>(message, [batch.levels.buffer]).then(
       (answer) => this.receive(answer),
       // A folder a worker never listed is not unreadable: what the workers have not brought yet is
       // listed here, one folder at a time, as without workers.
       () => {
         this.inFlight -= 1;
         this.lost = true;
-        this.queue.length = 0;
+        this.queue.clear();
         this.pump();
       },
     );
@@ -444,20 +345,28 @@ export class WalkAhead {
     this.inFlight -= 1;
     if (this.ended) return;
     const { columns, paths, starts, failed } = answer;
-    const waiting: WaitingAnswer = { columns, paths, starts, failed, next: 0 };
-    for (let at = 0; at < paths.length; at++) {
-      if (this.wanted?.path === paths[at]) {
-        const { resolve } = this.wanted;
-        this.wanted = null;
-        if (waiting.next === at) waiting.next = at + 1;
-        resolve(entriesOf(waiting, at));
-      } else {
-        this.listed.set(paths[at]!, waiting);
-        this.held += starts[at + 1]! - starts[at]!;
-      }
+    const count = starts.length - 1;
+    const waiting: WaitingAnswer = {
+      columns,
+      paths,
+      starts,
+      failed,
+      taken: new Uint8Array(count),
+      left: count,
+      next: 0,
+      nextAt: 1,
+    };
+    if (count > 0) this.waiting.push(waiting);
+    this.waitingFolders += count;
+    this.held += starts[count]!;
+    const wanted = this.wanted;
+    const at = wanted ? placeOf(paths, wanted.path) : -1;
+    if (wanted && at >= 0) {
+      this.wanted = null;
+      wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.
-    this.queue.unshift(...answer.rest.map(([folder, level]) => ({ folder, level })));
+    this.queue.add(answer.rest, answer.restLevels, true);
     this.pump();
   }
 }
