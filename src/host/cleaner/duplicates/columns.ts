@@ -255,11 +255,15 @@ export class Listing {
   }
 
   /**
-   * Lets the names and the files' identities go once the candidates are made: nothing of the
-   * names, `sameFile` or `identity` is asked afterwards.
+   * Lets the files go once the candidates are made, which keep what they need of theirs: only the
+   * folders' paths and the extensions' names are asked afterwards. The columns are made for the most
+   * files a scan lists, twice as many as it usually keeps as candidates.
    */
-  forgetNames(): void {
+  forgetFiles(): void {
     letGo(
+      this.folderOf,
+      this.sizes,
+      this.mtimes,
       this.heads,
       this.nexts,
       this.nameStarts,
@@ -281,8 +285,18 @@ export class Listing {
     return this.sizes[at]!;
   }
 
-  path(at: number, name: string): string {
-    return this.folderPath(this.folderOf[at]!) + name;
+  mtime(at: number): number {
+    return this.mtimes[at]!;
+  }
+
+  /** The folder a file was listed in. */
+  folderOfFile(at: number): number {
+    return this.folderOf[at]!;
+  }
+
+  /** The path of `name` in a folder. */
+  pathIn(folder: number, name: string): string {
+    return this.folderPath(folder) + name;
   }
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
@@ -297,24 +311,24 @@ export class Listing {
     return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
   }
 
-  file(at: number, name: string, ext: string): DuplicateFileInfo {
+  /** A file's record, from what the candidates kept of it. */
+  record(folder: number, name: string, ext: string, size: number, mtimeMs: number): DuplicateFileInfo {
     // The copies in one folder share its path's text, as the walk's own paths would.
-    const folder = this.folderOf[at]!;
     const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
     const base = (paths[folder] ??= this.folderPath(folder));
     return {
       path: base + name,
       name,
       ext,
-      size: smallInteger(this.sizes[at]!),
-      mtimeMs: this.mtimes[at]!,
+      size: smallInteger(size),
+      mtimeMs,
     };
   }
 
   /** Lets the columns go once the groups are made. */
   clear(): void {
-    this.forgetNames();
-    letGo(this.folderOf, this.sizes, this.mtimes, this.folderBytes, this.folderEnds);
+    this.forgetFiles();
+    letGo(this.folderBytes, this.folderEnds);
     this.folderText = this.folderPaths = undefined;
     this.folderCount = 0;
     this.count = 0;
@@ -428,7 +442,10 @@ function distinctFiles(listing: Listing, list: number[]): number[] {
  * to hold them.
  */
 export class Candidates {
-  private files = new Uint32Array(START);
+  /** Each candidate's folder, size and time, kept from the listing, which lets its files go. */
+  private folders = new Uint32Array(START);
+  private sizes = new Float64Array(START);
+  private mtimes = new Float64Array(START);
   private filed = 0;
   /** Where each bucket starts; the entry past the last bucket's is where it ends. */
   private starts = new Uint32Array(START);
@@ -450,8 +467,16 @@ export class Candidates {
 
   /** A bucket of `files` under the listing's repeated name `list`. */
   addBucket(files: number[], list: number): void {
-    if (this.filed + files.length > this.files.length) this.files = grown(this.files, files.length);
-    for (const file of files) this.files[this.filed++] = file;
+    if (this.filed + files.length > this.folders.length) {
+      this.folders = grown(this.folders, files.length);
+      this.sizes = grown(this.sizes, files.length);
+      this.mtimes = grown(this.mtimes, files.length);
+    }
+    for (const file of files) {
+      this.folders[this.filed] = this.listing.folderOfFile(file);
+      this.sizes[this.filed] = this.listing.size(file);
+      this.mtimes[this.filed++] = this.listing.mtime(file);
+    }
     const bucket = this.bucketCount++;
     if (this.bucketCount + 1 > this.starts.length) {
       this.starts = grown(this.starts);
@@ -478,7 +503,7 @@ export class Candidates {
   }
 
   size(file: number): number {
-    return this.listing.size(this.files[file]!);
+    return this.sizes[file]!;
   }
 
   /** The name of a bucket's files, made anew at each call. */
@@ -488,17 +513,18 @@ export class Candidates {
   }
 
   path(file: number): string {
-    return this.listing.path(this.files[file]!, this.nameOf(this.bucketOf(file)));
+    return this.listing.pathIn(this.folders[file]!, this.nameOf(this.bucketOf(file)));
   }
 
   /** A candidate's record, under its bucket's name as `nameOf` gave it. */
   info(file: number, bucket: number, name: string): DuplicateFileInfo {
-    return this.listing.file(this.files[file]!, name, this.listing.extName(this.extRanks[bucket]!));
+    const ext = this.listing.extName(this.extRanks[bucket]!);
+    return this.listing.record(this.folders[file]!, name, ext, this.sizes[file]!, this.mtimes[file]!);
   }
 
   /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
   clear(): void {
-    letGo(this.files, this.starts, this.nameBytes, this.nameEnds, this.extRanks);
+    letGo(this.folders, this.sizes, this.mtimes, this.starts, this.nameBytes, this.nameEnds, this.extRanks);
     this.filed = this.bucketCount = 0;
   }
 
