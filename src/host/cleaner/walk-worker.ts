@@ -158,5 +158,10 @@ parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, sto
     },
     [one, restLevels.buffer],
   );
+  // Columns a folder of many thousand entries widened are not kept for the requests after it.
+  if (room > 16 * budget) {
+    room = 0;
+    bytes = ends = kinds = sizes = mtimes = devs = inos = undefined;
+  }
 });
 `;
