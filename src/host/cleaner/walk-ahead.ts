@@ -138,16 +138,16 @@ const BUDGET = 2_048;
 const FIRST_BUDGET = 256;
 /**
  * Folders from the queue in one request. A request of one small folder would come back as an answer
- * of its own, seven buffers and their records for a few entries, and a home folder of small folders
- * has thousands of them waiting for the walk at once.
+ * of its own, a buffer and its records for a few entries, and a home folder of small folders has
+ * thousands of them waiting for the walk at once.
  */
 const FOLDERS_PER_REQUEST = 64;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
 /**
- * Folders listed but not taken yet, past which no more are sent: each waits as a record and its
- * path, which live long enough to reach the collector's old generation, and a home folder of small
- * folders would have many thousands waiting long before `AHEAD_ENTRIES` entries.
+ * Folders listed but not taken yet, past which no more are sent: a home folder of small folders
+ * would have many thousands waiting long before `AHEAD_ENTRIES` entries, with their answers' columns
+ * and texts, all of it work done for nothing when the walk stops early.
  */
 const AHEAD_FOLDERS = 1_024;
 
