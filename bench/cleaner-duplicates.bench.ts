@@ -70,8 +70,8 @@ const copiesIn = (groups: string[][]) => groups.reduce((sum, group) => sum + gro
 
 const trees: SyntheticTree[] = [];
 // Removing 100,000 files takes a while on a busy machine.
-afterAll(() => {
-  for (const tree of trees) tree.remove();
+afterAll(async () => {
+  await Promise.all(trees.map((tree) => tree.removeAsync()));
 }, 600_000);
 
 const shipped = await loadShipped<typeof Duplicates & typeof Strategies>('cleaner-duplicates', [

@@ -14,6 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,6 +34,11 @@ export interface SyntheticTree {
   folders: number;
   apparentBytes: number;
   remove(): void;
+  /**
+   * Removes it off the thread: several trees of 195,000 files take the thread long enough for the
+   * bench runner's calls to its worker to time out.
+   */
+  removeAsync(): Promise<void>;
 }
 
 /** Bytes free to this user on the volume of the temporary folder; 0 when it cannot be read. */
@@ -64,8 +70,9 @@ function treeIn(
 ): SyntheticTree {
   const root = mkdtempSync(join(tmpdir(), prefix));
   const remove = () => rmSync(root, { recursive: true, force: true });
+  const removeAsync = () => rm(root, { recursive: true, force: true });
   try {
-    return { root, ...fill(root), remove };
+    return { root, ...fill(root), remove, removeAsync };
   } catch (error) {
     remove();
     throw error;

@@ -7,120 +7,19 @@
 // depth first, in listing order, entering the folders the walk will enter (by the skip, hidden and
 // depth rules), until it has listed a budget of entries or the walk stops. Its answer holds every
 // listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
-// queue so that the other workers share them. The walk takes listings in
-// its own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
-// bounded, so a walk that stops early (its file limit) leaves little work done for nothing.
+// queue so that the other workers share them (walk-worker.ts). The walk takes listings in its own
+// order; a folder it waits for goes to a worker first. What the walk has not taken yet is bounded,
+// so a walk that stops early (its file limit) leaves little work done for nothing. Folders travel
+// and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
 //
 // The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
 // thread costs the process several megabytes whether it works or waits, so one set serves both.
 import { availableParallelism } from 'node:os';
-import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
-
-// Entry kinds as a worker sends them.
-const FILE = 1;
-const FOLDER = 2;
-/** A file whose status could not be read. */
-const UNREADABLE = 3;
-
-const WALK_WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { lstatSync, readdirSync } = require('node:fs');
-const sep = ${JSON.stringify(sep)};
-const encoder = new TextEncoder();
-const loneSurrogate = /\\p{Surrogate}/u;
-parentPort.on('message', ({ id, kind, folders, budget, rules, stop }) => {
-  if (kind !== 'walk') return;
-  const skip = new Set(rules.skip);
-  const stopped = new Int32Array(stop);
-  // Every folder listed for this request goes into one set of columns: a set per folder would be
-  // seven buffers each, and a home folder of small folders holds tens of thousands of them waiting.
-  const paths = [];
-  const starts = [0];
-  const failed = [];
-  const names = [];
-  const kinds = [];
-  const sizes = [];
-  const mtimes = [];
-  const devs = [];
-  const inos = [];
-  // The folders in walk order, the first on top.
-  const pending = folders.reverse();
-  while (pending.length > 0 && names.length < budget && Atomics.load(stopped, 0) === 0) {
-    const [path, at] = pending.pop();
-    let entries;
-    try {
-      entries = readdirSync(path, { withFileTypes: true });
-    } catch {
-      paths.push(path);
-      failed.push(paths.length - 1);
-      starts.push(names.length);
-      continue;
-    }
-    const base = path.endsWith(sep) ? path : path + sep;
-    const below = [];
-    for (const entry of entries) {
-      const name = entry.name;
-      names.push(name);
-      let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
-      if (entry.isFile()) {
-        try {
-          const status = lstatSync(base + name);
-          kind = ${FILE};
-          size = status.size;
-          mtime = status.mtimeMs;
-          dev = status.dev;
-          ino = status.ino;
-        } catch {
-          kind = ${UNREADABLE};
-        }
-      } else if (entry.isDirectory()) {
-        kind = ${FOLDER};
-        const child = base + name;
-        if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          below.push([child, at + 1]);
-        }
-      }
-      kinds.push(kind);
-      sizes.push(size);
-      mtimes.push(mtime);
-      devs.push(dev);
-      inos.push(ino);
-    }
-    paths.push(path);
-    starts.push(names.length);
-    for (let i = below.length - 1; i >= 0; i--) pending.push(below[i]);
-  }
-  // The names go as the bytes of one buffer: an array of strings would be as many objects on the
-  // walk's thread, held there until the walk takes the listing.
-  const count = names.length;
-  const ends = new Uint32Array(count);
-  let end = 0;
-  for (let i = 0; i < count; i++) ends[i] = end += Buffer.byteLength(names[i]);
-  const bytes = encoder.encode(names.join(''));
-  const columns = {
-    bytes,
-    ends,
-    kinds: Uint8Array.from(kinds),
-    sizes: Float64Array.from(sizes),
-    mtimes: Float64Array.from(mtimes),
-    devs: Float64Array.from(devs),
-    inos: Float64Array.from(inos),
-  };
-  // A name UTF-8 cannot hold as it is (half a surrogate pair, which some file systems allow) makes
-  // the answer's names go as text too: its bytes would name another file.
-  if (names.some((name) => loneSurrogate.test(name))) columns.names = names;
-  const transfer = [bytes, ends, columns.kinds, columns.sizes, columns.mtimes, columns.devs, columns.inos].map(
-    (column) => column.buffer,
-  );
-  parentPort.postMessage(
-    { id, columns, paths, starts: Uint32Array.from(starts), failed, rest: pending.reverse() },
-    transfer,
-  );
-});
-`;
+import { FolderQueue, folderText, isAt, numberAt, placeOf, type FolderBatch } from './walk-folders.js';
+import { FILE, FOLDER, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
@@ -134,8 +33,8 @@ interface AnswerColumns {
   /** The entries' names, one after another in UTF-8, and where each ends. */
   bytes: Uint8Array;
   ends: Uint32Array;
-  /** The names as text, only where their bytes would not give them back. */
-  names?: string[];
+  /** Names as text by entry, only where their bytes would not give them back. */
+  odd?: Map<number, string>;
   /** `bytes` as a buffer, made when the walk takes the first of the answer's folders. */
   text?: Buffer;
   kinds: Uint8Array;
@@ -147,21 +46,36 @@ interface AnswerColumns {
 
 interface WorkerAnswer {
   columns: AnswerColumns;
-  /** The folders listed, in the order they were listed; folder `i` holds entries `starts[i]` to `starts[i + 1]`. */
-  paths: string[];
+  /**
+   * The folders listed, as a folder text, in the order they were listed; folder `i` holds entries
+   * `starts[i]` to `starts[i + 1]`.
+   */
+  paths: string;
   starts: Uint32Array;
-  /** The folders (by place in `paths`) that could not be listed. */
+  /** The folders (by number in `paths`) that could not be listed. */
   failed: number[];
-  /** Folders still to enter, in walk order, with their levels. */
-  rest: [string, number][];
+  /** Folders still to enter, in walk order, as a folder text, and their levels. */
+  rest: string;
+  restLevels: Uint32Array;
 }
 
-/** One listed folder waiting for the walk: its entries' place in its answer, or null when unreadable. */
-interface WaitingListing {
+/**
+ * An answer whose folders wait for the walk. Its folders are one stretch of the walk's order, which
+ * the walk takes one after another: the next is looked for first where the last one taken ended.
+ * The answer is all its waiting folders cost, no record or string of their own.
+ */
+interface WaitingAnswer {
   columns: AnswerColumns;
-  from: number;
-  to: number;
-  failed: boolean;
+  paths: string;
+  starts: Uint32Array;
+  failed: number[];
+  /** Folders taken, by number. */
+  taken: Uint8Array;
+  /** Folders not taken yet. */
+  left: number;
+  /** The folder looked at first, by number and by where it starts in `paths`. */
+  next: number;
+  nextAt: number;
 }
 
 /**
@@ -174,8 +88,9 @@ export class ListedEntry implements CleanerDirent {
     private readonly at: number,
   ) {}
   get name(): string {
-    const { text, ends, names } = this.columns;
-    if (names) return names[this.at]!;
+    const { text, ends, odd } = this.columns;
+    const name = odd?.get(this.at);
+    if (name !== undefined) return name;
     return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
   }
   get size(): number {
@@ -206,11 +121,13 @@ export class ListedEntry implements CleanerDirent {
   }
 }
 
-function entriesOf(listing: WaitingListing): ListedEntry[] | null {
-  if (listing.failed) return null;
-  const { columns, from, to } = listing;
+/** The entries of an answer's folder `at`, or null when it could not be listed. */
+function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
+  if (answer.failed.includes(at)) return null;
+  const { columns, starts } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  const entries = new Array<ListedEntry>(to - from);
+  const from = starts[at]!;
+  const entries = new Array<ListedEntry>(starts[at + 1]! - from);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, from + i);
   return entries;
 }
@@ -221,23 +138,18 @@ const BUDGET = 2_048;
 const FIRST_BUDGET = 256;
 /**
  * Folders from the queue in one request. A request of one small folder would come back as an answer
- * of its own, seven buffers and their records for a few entries, and a home folder of small folders
- * has thousands of them waiting for the walk at once.
+ * of its own, a buffer and its records for a few entries, and a home folder of small folders has
+ * thousands of them waiting for the walk at once.
  */
 const FOLDERS_PER_REQUEST = 64;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
 /**
- * Folders listed but not taken yet, past which no more are sent: each waits as a record and its
- * path, which live long enough to reach the collector's old generation, and a home folder of small
- * folders would have many thousands waiting long before `AHEAD_ENTRIES` entries.
+ * Folders listed but not taken yet, past which no more are sent: a home folder of small folders
+ * would have many thousands waiting long before `AHEAD_ENTRIES` entries, with their answers' columns
+ * and texts, all of it work done for nothing when the walk stops early.
  */
 const AHEAD_FOLDERS = 1_024;
-
-interface Job {
-  folder: string;
-  level: number;
-}
 
 /** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
 export function walkAheadWorkers(): number {
@@ -288,11 +200,14 @@ export function releaseFileWorkers(lingerMs?: number): void {
 export class WalkAhead {
   private readonly stopFlag = new Int32Array(new SharedArrayBuffer(4));
   /**
-   * Listings as the workers sent them: their entries are made when the walk takes them, so that what
-   * waits holds a few arrays rather than an object per entry for the collector to copy.
+   * Answers with folders the walk has not taken, in the order they came: their entries are made when
+   * the walk takes them, so that what waits holds a few arrays and a text rather than an object per
+   * entry or folder for the collector to copy.
    */
-  private readonly listed = new Map<string, WaitingListing>();
-  private readonly queue: Job[] = [];
+  private readonly waiting: WaitingAnswer[] = [];
+  /** Folders in `waiting` not taken yet. */
+  private waitingFolders = 0;
+  private readonly queue = new FolderQueue();
   private inFlight = 0;
   private held = 0;
   private sent = 0;
@@ -312,18 +227,17 @@ export class WalkAhead {
 
   /** Starts reading below a root folder at level 0. */
   begin(root: string): void {
-    this.queue.push({ folder: root, level: 0 });
+    this.queue.add(folderText([root]), Uint32Array.of(0), false);
     this.pump();
   }
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
   take(path: string): Promise<CleanerDirent[] | null> {
-    const ready = this.listed.get(path);
-    if (ready !== undefined) {
-      this.listed.delete(path);
-      this.held -= ready.to - ready.from;
+    const found = this.waitingPlace(path);
+    if (found) {
+      const entries = this.takeListed(found.answer, found.number, found.at, path);
       this.pump();
-      return Promise.resolve(entriesOf(ready));
+      return Promise.resolve(entries);
     }
     if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
@@ -336,11 +250,40 @@ export class WalkAhead {
   end(): void {
     this.ended = true;
     Atomics.store(this.stopFlag, 0, 1);
-    this.queue.length = 0;
-    this.listed.clear();
+    this.queue.clear();
+    this.waiting.length = 0;
+    this.waitingFolders = 0;
     const wanted = this.wanted;
     this.wanted = null;
     wanted?.resolve(null);
+  }
+
+  /** Where a waiting answer holds `path`, not taken yet: first where the walk goes on, else anywhere. */
+  private waitingPlace(path: string): { answer: WaitingAnswer; number: number; at: number } | null {
+    for (const answer of this.waiting) {
+      if (answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt)) {
+        return { answer, number: answer.next, at: answer.nextAt };
+      }
+    }
+    // A folder the walk passed over (a bundle, a stop) makes it look further.
+    for (const answer of this.waiting) {
+      const at = placeOf(answer.paths, path);
+      if (at < 0) continue;
+      const number = numberAt(answer.paths, at);
+      if (answer.taken[number] === 0) return { answer, number, at };
+    }
+    return null;
+  }
+
+  /** The entries of an answer's folder, which the walk takes now. */
+  private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): ListedEntry[] | null {
+    answer.taken[number] = 1;
+    answer.next = number + 1;
+    answer.nextAt = at + path.length + 1;
+    if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
+    this.waitingFolders -= 1;
+    this.held -= answer.starts[number + 1]! - answer.starts[number]!;
+    return entriesOf(answer, number);
   }
 
   private pump(): void {
@@ -352,9 +295,9 @@ export class WalkAhead {
       return;
     }
     if (wanted) {
-      const at = this.queue.findIndex((job) => job.folder === wanted.path);
       // The folders after it in the queue are the next the walk enters: they go along.
-      if (at >= 0) this.send(this.queue.splice(at, FOLDERS_PER_REQUEST));
+      const batch = this.queue.takeAt(wanted.path, FOLDERS_PER_REQUEST);
+      if (batch) this.send(batch);
       else if (this.inFlight === 0) {
         // Nothing that could bring the folder is on its way: the walk and the workers disagree on
         // what to enter, which they never should. The folder counts as unreadable.
@@ -363,35 +306,36 @@ export class WalkAhead {
       }
     }
     while (
-      this.queue.length > 0 &&
+      this.queue.count > 0 &&
       this.inFlight < 2 * this.workers &&
       this.held < AHEAD_ENTRIES &&
-      this.listed.size < AHEAD_FOLDERS
+      this.waitingFolders < AHEAD_FOLDERS
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
-      const share = Math.ceil(this.queue.length / (2 * this.workers - this.inFlight));
-      this.send(this.queue.splice(0, Math.min(FOLDERS_PER_REQUEST, share)));
+      const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
+      this.send(this.queue.take(Math.min(FOLDERS_PER_REQUEST, share)));
     }
   }
 
-  private send(jobs: Job[]): void {
+  private send(batch: FolderBatch): void {
     this.inFlight += 1;
     const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
     const message = {
       kind: 'walk',
-      folders: jobs.map((job) => [job.folder, job.level]),
+      folders: batch.folders,
+      levels: batch.levels,
       budget,
       rules: this.rules,
       stop: this.stopFlag.buffer,
     };
-    this.pool.send<WorkerAnswer>(message).then(
+    this.pool.send<WorkerAnswer>(message, [batch.levels.buffer]).then(
       (answer) => this.receive(answer),
       // A folder a worker never listed is not unreadable: what the workers have not brought yet is
       // listed here, one folder at a time, as without workers.
       () => {
         this.inFlight -= 1;
         this.lost = true;
-        this.queue.length = 0;
+        this.queue.clear();
         this.pump();
       },
     );
@@ -400,21 +344,29 @@ export class WalkAhead {
   private receive(answer: WorkerAnswer): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { columns, paths, starts } = answer;
-    const failed = new Set(answer.failed);
-    for (let at = 0; at < paths.length; at++) {
-      const listing = { columns, from: starts[at]!, to: starts[at + 1]!, failed: failed.has(at) };
-      if (this.wanted?.path === paths[at]) {
-        const { resolve } = this.wanted;
-        this.wanted = null;
-        resolve(entriesOf(listing));
-      } else {
-        this.listed.set(paths[at]!, listing);
-        this.held += listing.to - listing.from;
-      }
+    const { columns, paths, starts, failed } = answer;
+    const count = starts.length - 1;
+    const waiting: WaitingAnswer = {
+      columns,
+      paths,
+      starts,
+      failed,
+      taken: new Uint8Array(count),
+      left: count,
+      next: 0,
+      nextAt: 1,
+    };
+    if (count > 0) this.waiting.push(waiting);
+    this.waitingFolders += count;
+    this.held += starts[count]!;
+    const wanted = this.wanted;
+    const at = wanted ? placeOf(paths, wanted.path) : -1;
+    if (wanted && at >= 0) {
+      this.wanted = null;
+      wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
     // The rest goes first: it lies below folders the walk has reached or soon reaches.
-    this.queue.unshift(...answer.rest.map(([folder, level]) => ({ folder, level })));
+    this.queue.add(answer.rest, answer.restLevels, true);
     this.pump();
   }
 }

@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDeletedPathMatcher, type ScanAccumulator } from '../../shared/cleaner/index.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs, type CleanerStats } from './fs.js';
 import { fsError, RefusingCleanerFs } from '../../../test/support/cleaner-fs.js';
@@ -313,8 +313,12 @@ async function bothWalks(
     };
     return { result: await scanCategory(strategy, { ...options, fs, onProgress }), seen };
   };
+  // A worker that fails is replaced by direct listing, which would hide its fault from the comparison.
+  const warn = vi.spyOn(console, 'warn');
   const ahead = await walk(nodeCleanerFs);
   await expect.poll(threadCount).toBeLessThanOrEqual(threadsAtLoad);
+  expect(warn.mock.calls.filter(([message]) => String(message).includes('worker stopped'))).toEqual([]);
+  warn.mockRestore();
   expect(ahead).toEqual(await walk({ ...nodeCleanerFs }));
   return ahead;
 }

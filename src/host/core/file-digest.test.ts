@@ -47,7 +47,8 @@ describe('sha256OfFile', () => {
 
   it('answers several files in one request as bytes, a file that cannot be read failing alone', async () => {
     const dir = tempDir('vd-hash-');
-    const sizes = [0, 3, MiB + 1];
+    // At the read size's edges too: a file that ends within the first block is hashed at once.
+    const sizes = [0, 3, MiB - 1, MiB, MiB + 1];
     const paths = await Promise.all(
       sizes.map(async (size, seed) => {
         const path = join(dir, `p${size}`);
@@ -56,13 +57,15 @@ describe('sha256OfFile', () => {
       }),
     );
     const missing = join(dir, 'gone.bin');
-    const all = [paths[0]!, missing, paths[1]!, paths[2]!];
+    const all = [paths[0]!, missing, ...paths.slice(1)];
     const { bytes, failures } = await pool.sha256OfFilesPacked(all);
     const hex = (at: number) => Buffer.from(bytes.subarray(at * 32, at * 32 + 32)).toString('hex');
-    expect([0, 2, 3].map(hex)).toEqual(sizes.map((size, seed) => sha256(patterned(size, seed))));
+    expect([0, 2, 3, 4, 5].map(hex)).toEqual(sizes.map((size, seed) => sha256(patterned(size, seed))));
     expect(failures?.map((failure) => failure && { code: (failure as NodeJS.ErrnoException).code })).toEqual([
       null,
       { code: 'ENOENT' },
+      null,
+      null,
       null,
       null,
     ]);
@@ -79,6 +82,7 @@ describe('sha256OfFile', () => {
       const head = bytes.subarray(0, SAMPLE_BYTES);
       const tail = bytes.subarray(Math.max(SAMPLE_BYTES, size - SAMPLE_BYTES));
       expect(await pool.sampleOfFile(path, size)).toBe(sha256(head, tail));
+      expect(await pool.samplesOfFiles([{ path, size }])).toEqual([sha256(head, tail)]);
     }
   });
 

@@ -26,7 +26,7 @@ export const DIGEST_BYTES = 32;
 /** The digest workers' source, for a pool of its own or one shared with other file work. */
 export const DIGEST_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { createHash } = require('node:crypto');
+const { createHash, hash: hashOnce } = require('node:crypto');
 const { open } = require('node:fs/promises');
 const { closeSync, openSync, readSync } = require('node:fs');
 const BLOCK = ${HASH_READ_BYTES};
@@ -71,17 +71,16 @@ async function sample(path, size) {
   }
 }
 // Many files to a message: read at once on this thread, which is cheaper than a round trip to the
-// thread pool per read; a worker busy with one message is one core hashing.
+// thread pool per read; a worker busy with one message is one core hashing. What is read at once is
+// hashed at once: a hash object a file would leave native memory a file on this thread until the
+// collector finds the object, and a scan hashes a hundred thousand files.
 function sampleNow(path, size) {
   const fd = openSync(path, 'r');
   const buffer = take();
   try {
-    const digest = createHash('sha256');
     const head = readSync(fd, buffer, 0, SAMPLE, 0);
-    digest.update(buffer.subarray(0, head));
-    const tail = readSync(fd, buffer, 0, SAMPLE, Math.max(SAMPLE, size - SAMPLE));
-    digest.update(buffer.subarray(0, tail));
-    return digest.digest('hex');
+    const tail = readSync(fd, buffer, head, SAMPLE, Math.max(SAMPLE, size - SAMPLE));
+    return hashOnce('sha256', buffer.subarray(0, head + tail), 'hex');
   } finally {
     spare.push(buffer);
     closeSync(fd);
@@ -91,7 +90,12 @@ function wholeNow(path) {
   const fd = openSync(path, 'r');
   const buffer = take();
   try {
+    // A file that ends within the first block is hashed at once.
+    const first = readSync(fd, buffer, 0, BLOCK, null);
+    const more = first < BLOCK ? readSync(fd, buffer, first, BLOCK - first, null) : -1;
+    if (more === 0) return hashOnce('sha256', buffer.subarray(0, first), 'buffer');
     const digest = createHash('sha256');
+    digest.update(buffer.subarray(0, first + Math.max(0, more)));
     for (;;) {
       const bytesRead = readSync(fd, buffer, 0, BLOCK, null);
       if (bytesRead === 0) break;

@@ -36,6 +36,19 @@ const decoder = new TextDecoder();
 const UTF16_MARK = 0xff;
 const LONE_SURROGATE = /\p{Surrogate}/u;
 
+/**
+ * A column as a buffer, to write text into: written through one buffer over the whole column, as a
+ * view made for each name would be an object per listed file for the collector.
+ */
+const bufferOver = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+
+/** Writes `text` at `at` as the columns keep names, and gives the bytes it took. */
+function writeText(into: Buffer, at: number, text: string): number {
+  if (!LONE_SURROGATE.test(text)) return into.write(text, at, 'utf8');
+  into[at] = UTF16_MARK;
+  return 1 + into.write(text, at + 1, 'utf16le');
+}
+
 /** A name kept as bytes, as text again. */
 function textOfName(bytes: Uint8Array): string {
   return bytes[0] === UTF16_MARK
@@ -51,7 +64,17 @@ function textOfName(bytes: Uint8Array): string {
  * of the walk, and its young generation would grow to its ceiling to hold them.
  */
 export class Listing {
-  private readonly folders: string[] = [];
+  /**
+   * The folders' paths, each ending with the separator, as the names are kept, one after another,
+   * and where each ends: as strings, tens of thousands of folders would be as many objects that
+   * outlive the walk's collections, and the thread's young generation would grow to hold them.
+   */
+  private folderBytes = new Uint8Array(START * 64);
+  private folderText: Buffer | undefined;
+  private folderEnds = new Uint32Array(START);
+  private folderCount = 0;
+  /** The folders' paths as text, made once the walk is over and a folder's first record is made. */
+  private folderPaths: (string | undefined)[] | undefined;
   private folderOf: Uint32Array;
   private sizes: Float64Array;
   private mtimes: Float64Array;
@@ -111,7 +134,20 @@ export class Listing {
 
   /** A folder's number, for the files listed in it; `base` ends with the separator. */
   folder(base: string): number {
-    return this.folders.push(base) - 1;
+    const folder = this.folderCount++;
+    if (folder === this.folderEnds.length) this.folderEnds = grown(this.folderEnds);
+    const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
+    if (this.folderBytes.length - start < base.length * 3 + 1)
+      this.folderBytes = grown(this.folderBytes, base.length * 3 + 1);
+    if (this.folderText?.buffer !== this.folderBytes.buffer) this.folderText = bufferOver(this.folderBytes);
+    this.folderEnds[folder] = start + writeText(this.folderText, start, base);
+    return folder;
+  }
+
+  /** A folder's path, ending with the separator, made anew at each call. */
+  private folderPath(folder: number): string {
+    const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
+    return textOfName(this.folderBytes.subarray(start, this.folderEnds[folder]!));
   }
 
   /** Lists a file under `name`, whose extension `extOf` gives when the name is new. */
@@ -219,11 +255,15 @@ export class Listing {
   }
 
   /**
-   * Lets the names and the files' identities go once the candidates are made: nothing of the
-   * names, `sameFile` or `identity` is asked afterwards.
+   * Lets the files go once the candidates are made, which keep what they need of theirs: only the
+   * folders' paths and the extensions' names are asked afterwards. The columns are made for the most
+   * files a scan lists, twice as many as it usually keeps as candidates.
    */
-  forgetNames(): void {
+  forgetFiles(): void {
     letGo(
+      this.folderOf,
+      this.sizes,
+      this.mtimes,
       this.heads,
       this.nexts,
       this.nameStarts,
@@ -245,8 +285,18 @@ export class Listing {
     return this.sizes[at]!;
   }
 
-  path(at: number, name: string): string {
-    return this.folders[this.folderOf[at]!]! + name;
+  mtime(at: number): number {
+    return this.mtimes[at]!;
+  }
+
+  /** The folder a file was listed in. */
+  folderOfFile(at: number): number {
+    return this.folderOf[at]!;
+  }
+
+  /** The path of `name` in a folder. */
+  pathIn(folder: number, name: string): string {
+    return this.folderPath(folder) + name;
   }
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
@@ -261,21 +311,26 @@ export class Listing {
     return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
   }
 
-  file(at: number, name: string, ext: string): DuplicateFileInfo {
+  /** A file's record, from what the candidates kept of it. */
+  record(folder: number, name: string, ext: string, size: number, mtimeMs: number): DuplicateFileInfo {
+    // The copies in one folder share its path's text, as the walk's own paths would.
+    const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
+    const base = (paths[folder] ??= this.folderPath(folder));
     return {
-      path: this.path(at, name),
+      path: base + name,
       name,
       ext,
-      size: smallInteger(this.sizes[at]!),
-      mtimeMs: this.mtimes[at]!,
+      size: smallInteger(size),
+      mtimeMs,
     };
   }
 
   /** Lets the columns go once the groups are made. */
   clear(): void {
-    this.forgetNames();
-    letGo(this.folderOf, this.sizes, this.mtimes);
-    this.folders.length = 0;
+    this.forgetFiles();
+    letGo(this.folderBytes, this.folderEnds);
+    this.folderText = this.folderPaths = undefined;
+    this.folderCount = 0;
     this.count = 0;
   }
 
@@ -303,15 +358,8 @@ export class Listing {
    * hold it as it is (half a surrogate pair), a byte UTF-8 never starts with and its UTF-16.
    */
   private encode(name: string): number {
-    // Written through a buffer over the whole column: a view made for each name would be an object
-    // per listed file for the collector.
-    const bytes = this.nameBytes;
-    if (this.nameText?.buffer !== bytes.buffer)
-      this.nameText = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-    const end = this.nameEnd;
-    if (!LONE_SURROGATE.test(name)) return this.nameText.write(name, end, 'utf8');
-    bytes[end] = UTF16_MARK;
-    return 1 + this.nameText.write(name, end + 1, 'utf16le');
+    if (this.nameText?.buffer !== this.nameBytes.buffer) this.nameText = bufferOver(this.nameBytes);
+    return writeText(this.nameText, this.nameEnd, name);
   }
 
   /** Whether the first file `other`'s name is the `length` bytes at the end of the column. */
@@ -394,7 +442,10 @@ function distinctFiles(listing: Listing, list: number[]): number[] {
  * to hold them.
  */
 export class Candidates {
-  private files = new Uint32Array(START);
+  /** Each candidate's folder, size and time, kept from the listing, which lets its files go. */
+  private folders = new Uint32Array(START);
+  private sizes = new Float64Array(START);
+  private mtimes = new Float64Array(START);
   private filed = 0;
   /** Where each bucket starts; the entry past the last bucket's is where it ends. */
   private starts = new Uint32Array(START);
@@ -416,8 +467,16 @@ export class Candidates {
 
   /** A bucket of `files` under the listing's repeated name `list`. */
   addBucket(files: number[], list: number): void {
-    if (this.filed + files.length > this.files.length) this.files = grown(this.files, files.length);
-    for (const file of files) this.files[this.filed++] = file;
+    if (this.filed + files.length > this.folders.length) {
+      this.folders = grown(this.folders, files.length);
+      this.sizes = grown(this.sizes, files.length);
+      this.mtimes = grown(this.mtimes, files.length);
+    }
+    for (const file of files) {
+      this.folders[this.filed] = this.listing.folderOfFile(file);
+      this.sizes[this.filed] = this.listing.size(file);
+      this.mtimes[this.filed++] = this.listing.mtime(file);
+    }
     const bucket = this.bucketCount++;
     if (this.bucketCount + 1 > this.starts.length) {
       this.starts = grown(this.starts);
@@ -444,7 +503,7 @@ export class Candidates {
   }
 
   size(file: number): number {
-    return this.listing.size(this.files[file]!);
+    return this.sizes[file]!;
   }
 
   /** The name of a bucket's files, made anew at each call. */
@@ -454,17 +513,18 @@ export class Candidates {
   }
 
   path(file: number): string {
-    return this.listing.path(this.files[file]!, this.nameOf(this.bucketOf(file)));
+    return this.listing.pathIn(this.folders[file]!, this.nameOf(this.bucketOf(file)));
   }
 
   /** A candidate's record, under its bucket's name as `nameOf` gave it. */
   info(file: number, bucket: number, name: string): DuplicateFileInfo {
-    return this.listing.file(this.files[file]!, name, this.listing.extName(this.extRanks[bucket]!));
+    const ext = this.listing.extName(this.extRanks[bucket]!);
+    return this.listing.record(this.folders[file]!, name, ext, this.sizes[file]!, this.mtimes[file]!);
   }
 
   /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
   clear(): void {
-    letGo(this.files, this.starts, this.nameBytes, this.nameEnds, this.extRanks);
+    letGo(this.folders, this.sizes, this.mtimes, this.starts, this.nameBytes, this.nameEnds, this.extRanks);
     this.filed = this.bucketCount = 0;
   }
 

@@ -483,7 +483,7 @@ async function findDuplicates(
       candidates.addBucket(files, list);
     }
   }
-  listing.forgetNames();
+  listing.forgetFiles();
   const total = candidates.count;
   event('filtering', 0, 3, 3);
   if (total === 0) {

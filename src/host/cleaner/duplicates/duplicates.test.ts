@@ -354,7 +354,7 @@ describe('the candidates of a listing', () => {
     for (const list of listing.repeatedNames()) {
       for (const files of sharedSizes(listing, listing.filesNamed(list))) candidates.addBucket(files, list);
     }
-    listing.forgetNames();
+    listing.forgetFiles();
     const seen = [];
     for (let bucket = 0; bucket < candidates.buckets; bucket++) {
       const name = candidates.nameOf(bucket);

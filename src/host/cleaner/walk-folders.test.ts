@@ -1,0 +1,75 @@
+// The read-ahead's folder texts: the queue hands out folders in walk order, from its front or from a
+// folder the walk waits for, and finds a folder only where a whole path matches.
+import { describe, expect, it } from 'vitest';
+import { FolderQueue, folderText, isAt, numberAt, placeOf } from './walk-folders.js';
+
+const levelsOf = (...levels: number[]) => Uint32Array.from(levels);
+const batch = (folders: string[], levels: number[]) => ({
+  folders: folders.join('\0'),
+  levels: Uint32Array.from(levels),
+  count: folders.length,
+});
+
+describe('folder texts', () => {
+  it('find a path only whole, and number it by the paths before it', () => {
+    const text = folderText(['/h/a', '/h/a/b', '/h/ab', '/h/b']);
+    expect(placeOf(text, '/h/a')).toBe(1);
+    expect(numberAt(text, placeOf(text, '/h/ab'))).toBe(2);
+    expect(numberAt(text, placeOf(text, '/h/b'))).toBe(3);
+    // A path that is only the start or the end of another is not there.
+    expect(placeOf(text, '/h')).toBe(-1);
+    expect(placeOf(text, 'a/b')).toBe(-1);
+    expect(isAt(text, '/h/a', 1)).toBe(true);
+    expect(isAt(text, '/h/a', placeOf(text, '/h/ab'))).toBe(false);
+    expect(placeOf(folderText([]), '/h')).toBe(-1);
+  });
+});
+
+describe('FolderQueue', () => {
+  it('hands out folders in order, across the texts they came in, first ones first', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(['/r/c', '/r/d']), levelsOf(1, 1), false);
+    queue.add(folderText(['/r/a', '/r/a/x', '/r/b']), levelsOf(1, 2, 1), true);
+    queue.add(folderText([]), levelsOf(), true);
+    expect(queue.count).toBe(5);
+    expect(queue.take(2)).toEqual(batch(['/r/a', '/r/a/x'], [1, 2]));
+    expect(queue.take(2)).toEqual(batch(['/r/b', '/r/c'], [1, 1]));
+    expect(queue.take(9)).toEqual(batch(['/r/d'], [1]));
+    expect(queue.count).toBe(0);
+  });
+
+  it.each([
+    ['the first folder', '/r/a', 2, ['/r/a', '/r/b'], [1, 3], ['/r/c', '/r/d', '/r/e']],
+    [
+      'one in the middle, which leaves those before it',
+      '/r/c',
+      2,
+      ['/r/c', '/r/d'],
+      [2, 4],
+      ['/r/a', '/r/b', '/r/e'],
+    ],
+    [
+      'one in the second text, taking into nothing past the end',
+      '/r/e',
+      3,
+      ['/r/e'],
+      [5],
+      ['/r/a', '/r/b', '/r/c', '/r/d'],
+    ],
+  ])('takes a wanted folder, %s, and the next after it', (_case, path, most, taken, levels, left) => {
+    const queue = new FolderQueue();
+    queue.add(folderText(['/r/a', '/r/b', '/r/c', '/r/d']), levelsOf(1, 3, 2, 4), false);
+    queue.add(folderText(['/r/e']), levelsOf(5), false);
+    expect(queue.takeAt(path, most)).toEqual(batch(taken, levels));
+    expect(queue.count).toBe(left.length);
+    expect(queue.take(9).folders.split('\0')).toEqual(left);
+  });
+
+  it('does not take a folder that is not in it, nor one that is only part of a path in it', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(['/r/ab']), levelsOf(1), false);
+    expect(queue.takeAt('/r/a', 4)).toBeNull();
+    expect(queue.takeAt('/r/ab/c', 4)).toBeNull();
+    expect(queue.count).toBe(1);
+  });
+});

@@ -1,0 +1,167 @@
+// The source of the walk's read-ahead workers: a request names folders next to each other in the
+// walk's order, and the worker walks below each depth first, in listing order, entering the folders
+// the walk will enter, until it has listed a budget of entries or the walk stops. Its answer holds
+// every listing it made in one set of columns, and the folders it had yet to enter.
+import { sep } from 'node:path';
+
+// Entry kinds as a worker sends them.
+export const FILE = 1;
+export const FOLDER = 2;
+/** A file whose status could not be read. */
+export const UNREADABLE = 3;
+
+export const WALK_WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { lstatSync, readdirSync } = require('node:fs');
+const sep = ${JSON.stringify(sep)};
+// What a request lists goes straight into columns that the thread keeps from one request to the
+// next: arrays of numbers and strings held to the end of a request would outlive the thread's small
+// young generation, and every request would leave its arrays in the old one for the next full
+// collection, several megabytes a thread. The answer takes a copy of the part it filled.
+let room = 0;
+let bytes, ends, kinds, sizes, mtimes, devs, inos;
+const fit = (entries, nameBytes) => {
+  if (room === 0 || entries > room) {
+    const next = Math.max(entries, 2 * room, 4096);
+    const widen = (Kind, old) => {
+      const column = new Kind(next);
+      if (old) column.set(old);
+      return column;
+    };
+    ends = widen(Uint32Array, ends);
+    kinds = widen(Uint8Array, kinds);
+    sizes = widen(Float64Array, sizes);
+    mtimes = widen(Float64Array, mtimes);
+    devs = widen(Float64Array, devs);
+    inos = widen(Float64Array, inos);
+    room = next;
+  }
+  if (!bytes || nameBytes > bytes.length) {
+    const next = Buffer.allocUnsafeSlow(Math.max(nameBytes, 2 * (bytes ? bytes.length : 0), 65536));
+    if (bytes) bytes.copy(next);
+    bytes = next;
+  }
+};
+parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, stop }) => {
+  if (kind !== 'walk') return;
+  const skip = new Set(rules.skip);
+  const stopped = new Int32Array(stop);
+  const paths = [];
+  const starts = [0];
+  const failed = [];
+  /** Names UTF-8 cannot hold as they are (half a surrogate pair), by entry. */
+  let odd = null;
+  let count = 0;
+  let end = 0;
+  // The folders in walk order, the first on top, and their levels.
+  const pending = [];
+  const levels = [];
+  const named = folders.split('\\0');
+  for (let i = named.length - 1; i >= 0; i--) {
+    pending.push(named[i]);
+    levels.push(given[i]);
+  }
+  fit(0, 0);
+  while (pending.length > 0 && count < budget && Atomics.load(stopped, 0) === 0) {
+    const path = pending.pop();
+    const at = levels.pop();
+    let entries;
+    try {
+      entries = readdirSync(path, { withFileTypes: true });
+    } catch {
+      paths.push(path);
+      failed.push(paths.length - 1);
+      starts.push(count);
+      continue;
+    }
+    const base = path.endsWith(sep) ? path : path + sep;
+    const below = pending.length;
+    for (const entry of entries) {
+      const name = entry.name;
+      fit(count + 1, end + 3 * name.length);
+      if (!name.isWellFormed()) (odd ??= new Map()).set(count, name);
+      end += bytes.write(name, end);
+      ends[count] = end;
+      let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
+      if (entry.isFile()) {
+        try {
+          const status = lstatSync(base + name);
+          kind = ${FILE};
+          size = status.size;
+          mtime = status.mtimeMs;
+          dev = status.dev;
+          ino = status.ino;
+        } catch {
+          kind = ${UNREADABLE};
+        }
+      } else if (entry.isDirectory()) {
+        kind = ${FOLDER};
+        const child = base + name;
+        if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
+          pending.push(child);
+          levels.push(at + 1);
+        }
+      }
+      kinds[count] = kind;
+      sizes[count] = size;
+      mtimes[count] = mtime;
+      devs[count] = dev;
+      inos[count] = ino;
+      count += 1;
+    }
+    paths.push(path);
+    starts.push(count);
+    // The folders below go on top in listing order, the first of them last.
+    for (let i = below, j = pending.length - 1; i < j; i++, j--) {
+      const folder = pending[i];
+      pending[i] = pending[j];
+      pending[j] = folder;
+      const level = levels[i];
+      levels[i] = levels[j];
+      levels[j] = level;
+    }
+  }
+  // The answer's columns share one buffer: seven apiece, hundreds of answers would leave as many
+  // small allocations of this thread for the walk's thread to free, in no order.
+  const room8 = 8 * count;
+  const one = new ArrayBuffer(4 * room8 + 4 * count + count + end);
+  const part = (Kind, at, from) => {
+    const column = new Kind(one, at, count);
+    column.set(from.subarray(0, count));
+    return column;
+  };
+  const columns = {
+    sizes: part(Float64Array, 0, sizes),
+    mtimes: part(Float64Array, room8, mtimes),
+    devs: part(Float64Array, 2 * room8, devs),
+    inos: part(Float64Array, 3 * room8, inos),
+    ends: part(Uint32Array, 4 * room8, ends),
+    kinds: part(Uint8Array, 4 * room8 + 4 * count, kinds),
+    bytes: new Uint8Array(one, 4 * room8 + 5 * count, end),
+  };
+  columns.bytes.set(bytes.subarray(0, end));
+  // A name whose bytes would name another file goes as text too.
+  if (odd) columns.odd = odd;
+  // Paths go as one text each way, every path after a NUL and the last closed by one: as strings of
+  // their own they would be as many objects waiting on the walk's thread.
+  const rest = pending.reverse();
+  const restLevels = Uint32Array.from(levels.reverse());
+  parentPort.postMessage(
+    {
+      id,
+      columns,
+      paths: '\\0' + paths.map((path) => path + '\\0').join(''),
+      starts: Uint32Array.from(starts),
+      failed,
+      rest: '\\0' + rest.map((path) => path + '\\0').join(''),
+      restLevels,
+    },
+    [one, restLevels.buffer],
+  );
+  // Columns a folder of many thousand entries widened are not kept for the requests after it.
+  if (room > 16 * budget) {
+    room = 0;
+    bytes = ends = kinds = sizes = mtimes = devs = inos = undefined;
+  }
+});
+`;
