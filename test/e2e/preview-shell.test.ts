@@ -387,6 +387,37 @@ describe('frame', () => {
     });
   }
 
+  // The window controls drawn over the band's right end take three 46 px buttons.
+  for (const size of [DEFAULT, MINIMUM]) {
+    it(`keeps the action group clear of the zoom group beside the window controls at ${size.width}×${size.height}`, async () => {
+      const page = await open(size);
+      await page.evaluate(() => {
+        document.documentElement.dataset.windowControls = 'trailing';
+        document.documentElement.style.setProperty('--titlebar-area-width', 'calc(100vw - 138px)');
+      });
+      await push(page, request(file('beach.png', 'image/png')));
+      await expect.poll(() => page.locator('.pw-zoom').isVisible()).toBe(true);
+      const layout = await page.evaluate(() => {
+        const rect = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+        const style = getComputedStyle(document.querySelector('.pw-topbar')!);
+        const left = parseFloat(style.paddingLeft);
+        const right = innerWidth - parseFloat(style.paddingRight);
+        return {
+          barCentre: (left + right) / 2,
+          zoom: rect('.pw-zoom').toJSON() as DOMRect,
+          actions: rect('.pw-actions').toJSON() as DOMRect,
+          title: rect('.pw-topbar__file').toJSON() as DOMRect,
+        };
+      });
+      expect(layout.actions.left - layout.zoom.right).toBeGreaterThanOrEqual(29.5);
+      expect(layout.actions.right).toBeLessThanOrEqual(size.width - 150 + 0.5);
+      expect(layout.title.right).toBeLessThanOrEqual(layout.zoom.left);
+      // Centred wherever the bar has the room for it.
+      if (size === DEFAULT)
+        expect(Math.abs(layout.zoom.left + layout.zoom.width / 2 - layout.barCentre)).toBeLessThan(2);
+    });
+  }
+
   it('hides the zoom group for video and failed stages', async () => {
     const page = await open();
     await push(page, request(file('clip.mp4', 'video/mp4')));
