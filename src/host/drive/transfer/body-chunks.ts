@@ -1,9 +1,8 @@
 // A response body's chunks one by one, exactly as the socket delivered them. A stream's own async
 // iterator reads with `read()`, which joins every chunk buffered since the last read into one fresh
-// copy: while a download waits on its file, the socket goes on filling the body's buffer, so much of a
-// large body was copied once more, and those copies (outside the script heap) drove the engine into
-// a full collection every few tens of megabytes, which kept the socket unread while it ran. Here the
-// body flows chunk by chunk, pausing once a buffer's worth waits, so no byte is copied on the way.
+// copy: while a download waits on its file, the socket goes on filling the body's buffer, so about
+// half of a large body was allocated and copied a second time on the host's thread. Here the body
+// flows chunk by chunk and pauses once a buffer's worth waits, so no byte is copied on the way.
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream';
 
