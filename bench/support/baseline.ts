@@ -27,6 +27,8 @@ export interface Verdict {
   /** Median of each round's own project / baseline: above 1, the project's way costs more. */
   ratio: number;
   rounds: number;
+  /** The round whose project / baseline was highest: its two figures. */
+  worst?: { project: number; baseline: number };
 }
 
 export function median(values: readonly number[]): number {
@@ -62,7 +64,15 @@ export async function compare(comparison: Comparison): Promise<Verdict> {
     baseline.push(b);
     ratios.push(p / b);
   }
-  return { project: median(project), baseline: median(baseline), ratio: median(ratios), rounds };
+  let worst = 0;
+  for (let i = 1; i < ratios.length; i++) if (ratios[i] > ratios[worst]) worst = i;
+  return {
+    project: median(project),
+    baseline: median(baseline),
+    ratio: median(ratios),
+    rounds,
+    worst: ratios.length ? { project: project[worst], baseline: baseline[worst] } : undefined,
+  };
 }
 
 function figure(value: number): string {
@@ -71,11 +81,18 @@ function figure(value: number): string {
   return value.toFixed(Math.min(digits, 4));
 }
 
-/** The line every bench prints: "<label> (<unit>, median of N rounds): project P, baseline B, ratio R". */
+/**
+ * The line every bench prints: "<label> (<unit>, median of N rounds): project P, baseline B, ratio R",
+ * and, where the rounds are known, "; worst round P' against B'" (the round of the highest ratio).
+ */
 export function verdictLine(label: string, verdict: Verdict, unit = 'ms'): string {
+  const { worst } = verdict;
   return (
     `[bench] ${label} (${unit}, median of ${verdict.rounds} rounds): ` +
-    `project ${figure(verdict.project)}, baseline ${figure(verdict.baseline)}, ratio ${verdict.ratio.toFixed(2)}`
+    `project ${figure(verdict.project)}, baseline ${figure(verdict.baseline)}, ratio ${verdict.ratio.toFixed(2)}` +
+    (worst
+      ? `; worst round ${figure(worst.project)} against ${figure(worst.baseline)} (ratio ${(worst.project / worst.baseline).toFixed(2)})`
+      : '')
   );
 }
 

@@ -192,17 +192,26 @@ function frameOf(json: string, tagged: boolean, buffers: readonly Uint8Array[]):
 
 /** At least the bytes `value` takes in a frame (its JSON text as UTF-8, a comma, its buffers). */
 export function encodedSize(value: EncodedValue): number {
+  // UTF-8 takes at most three bytes per code unit: that bound for small texts, the exact count for
+  // large ones, where the bound could split or refuse what fits. Only the counts are kept: bounding a
+  // small text again costs less than looking it up.
+  const bound = value.json.length * 3;
+  if (bound <= EXACT_ABOVE) return bound + 1 + bufferBytes(value);
   const known = sizes.get(value);
   if (known !== undefined) return known;
-  // UTF-8 takes at most three bytes per code unit: that bound for small texts, the exact count for
-  // large ones, where the bound could split or refuse what fits.
-  const bound = value.json.length * 3;
-  let size = (bound > 1024 * 1024 ? encoder.encode(value.json).byteLength : bound) + 1;
-  for (const b of value.buffers) size += b.byteLength;
+  const size = encoder.encode(value.json).byteLength + 1 + bufferBytes(value);
   sizes.set(value, size);
   return size;
 }
 
+function bufferBytes(value: EncodedValue): number {
+  let bytes = 0;
+  for (const b of value.buffers) bytes += b.byteLength;
+  return bytes;
+}
+
+/** A text whose bound is above this many bytes is counted exactly. */
+const EXACT_ABOVE = 1024 * 1024;
 /** Sizes already counted: a large text is measured once, when it is posted. */
 const sizes = new WeakMap<EncodedValue, number>();
 
@@ -211,6 +220,8 @@ const sizes = new WeakMap<EncodedValue, number>();
  * alone fits; the caller refuses larger ones).
  */
 export function joinFrames(values: readonly EncodedValue[], maxBytes: number): Frame[] {
+  // One message a turn is the common case (a request awaited before the next): no batching to do.
+  if (values.length === 1) return [joinFrame(values)];
   const frames: Frame[] = [];
   let batch: EncodedValue[] = [];
   // The frame's own framing: the list's brackets and, for bytes, the length word.
@@ -237,6 +248,10 @@ export function encodeFrame(message: unknown): Frame {
 
 /** A frame of a list of encoded values; it decodes to that list. */
 export function joinFrame(values: readonly EncodedValue[]): Frame {
+  if (values.length === 1) {
+    const [only] = values;
+    return frameOf(`[${only.json}]`, only.tagged, only.buffers);
+  }
   let tagged = false;
   const buffers: Uint8Array[] = [];
   for (const value of values) {

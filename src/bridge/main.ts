@@ -32,6 +32,8 @@ const apply = Reflect.apply;
 const socketSend = WebSocket.prototype.send;
 const defineProperty = Object.defineProperty;
 const symbolFor = Symbol.for;
+const promiseThen = Promise.prototype.then;
+const settled = Promise.resolve();
 
 interface LoadAnswer {
   snapshot: LocaleSnapshot;
@@ -90,7 +92,9 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     outbox.push(encoded);
     if (open && !scheduled) {
       scheduled = true;
-      queueMicrotask(flush);
+      // A settled promise's reaction is the engine's own microtask; queueMicrotask goes through the
+      // page's bindings and wraps its callback on every call.
+      apply(promiseThen, settled, [flush]);
     }
   }
 

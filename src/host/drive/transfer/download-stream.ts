@@ -11,6 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import { t } from '../../../shared/i18n/index.js';
 import type { Clock } from '../../accounts/clock.js';
 import { checkDirectory, describeFsError, isPathTooLong } from '../settings/folders.js';
+import { bodyChunks } from './body-chunks.js';
 import type { RateLimiter } from './rate-limiter.js';
 import { getFromStorage, networkFailureText, rangeStart, rangeTotal } from './storage-get.js';
 
@@ -194,7 +195,7 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     if (!room) await drained(out, signal);
   };
   try {
-    for await (const chunk of res as AsyncIterable<Buffer>) {
+    for await (const chunk of bodyChunks(res)) {
       if (signal.aborted) break;
       if (writeFailure) {
         fromFile = true;

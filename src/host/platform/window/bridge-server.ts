@@ -399,8 +399,15 @@ export class BridgeServer {
       this.log.warn(`[bridge] malformed message from window ${link.sender.windowId}`);
       return;
     }
-    for (const message of messages) this.dispatch(link, ws, message);
-    // The answers the handlers gave at once leave now, as one frame, before the socket reads on.
+    // The answers the handlers give at once leave below, as one frame, before the socket reads on: no
+    // flush is scheduled for them meanwhile (one already scheduled still runs and finds them gone).
+    const scheduled = link.flushing;
+    link.flushing = true;
+    try {
+      for (const message of messages) this.dispatch(link, ws, message);
+    } finally {
+      link.flushing = scheduled;
+    }
     if (link.socket === ws) this.flush(link);
   }
 
