@@ -18,7 +18,13 @@ import type { AppWindow, Rectangle } from '../../src/host/platform/window/types.
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { windowIdFromTree } from '../../src/host/platform/window/native-window.js';
 import { buildBridgeBundle } from './bridge-harness.js';
-import { installedManagers, startWindowManager, type WindowManager } from '../support/window-manager.js';
+import {
+  askWindowState,
+  installedManagers,
+  MAXIMIZED,
+  startWindowManager,
+  type WindowManager,
+} from '../support/window-manager.js';
 
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
 const canClick = hasXvfb() && has('xdotool') && has('xprop');
@@ -228,6 +234,82 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+    });
+
+    it("follows the window manager's own maximise and restore: record, events, control and double click", async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const events: string[] = [];
+      const maximize = () => events.push('maximize');
+      const unmaximize = () => events.push('unmaximize');
+      window.on('maximize', maximize);
+      window.on('unmaximize', unmaximize);
+      const managerMaximised = () =>
+        /MAXIMIZED_VERT.*MAXIMIZED_HORZ|MAXIMIZED_HORZ.*MAXIMIZED_VERT/.test(
+          x('xprop', '-id', nativeId, '_NET_WM_STATE'),
+        );
+      const showsRestore = () =>
+        window.evaluate(() => document.querySelector('vordell-window-controls')!.hasAttribute('maximized'));
+      const ask = (action: 'add' | 'remove') =>
+        askWindowState(display!.display, Number.parseInt(nativeId, 16), action, MAXIMIZED);
+      try {
+        // The manager's maximise (its keys, its tiling): the record, the event and the symbol follow.
+        await ask('add');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+        expect(events).toEqual(['maximize']);
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        // The first double click afterwards restores the window.
+        x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        await settled(() => window.getBounds(), { width: 1000, height: 700 });
+        expect(events).toEqual(['maximize', 'unmaximize']);
+        expect(await showsRestore()).toBe(false);
+        // The manager's restore, and the control's restore after the manager's maximise.
+        await ask('add');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+        await ask('remove');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(false));
+        await ask('add');
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        const { width } = await window.getContentSize();
+        x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        expect(window.isMaximized()).toBe(false);
+        expect(events).toEqual([
+          'maximize',
+          'unmaximize',
+          'maximize',
+          'unmaximize',
+          'maximize',
+          'unmaximize',
+        ]);
+        // A drag of a maximised window: whether the manager restores it or not, the record agrees.
+        await window.maximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        await drag([400, 20], [60, 200]);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()));
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(window.isMaximized()));
+        // Hidden to the tray and shown again, a maximised window comes back maximised.
+        if (!window.isMaximized()) await window.maximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        events.length = 0;
+        await window.hide();
+        await window.show();
+        await vi.waitFor(() => {
+          expect(x('xprop', '-id', nativeId, '_NET_WM_STATE')).not.toMatch(/HIDDEN/);
+          expect(managerMaximised()).toBe(true);
+        });
+        expect(window.isMaximized()).toBe(true);
+        await window.unmaximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        expect(events).toEqual(['unmaximize']);
+      } finally {
+        window.off('maximize', maximize);
+        window.off('unmaximize', unmaximize);
+      }
     });
 
     it('resizes from its edges, never below its minimum size', async () => {

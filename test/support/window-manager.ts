@@ -1,11 +1,14 @@
 // Window managers from Debian on a virtual display, for tests that need the desktop's own moves,
 // resizes and snapping: openbox, fluxbox and xfwm4, each where it is installed. Each runs in a home
 // of its own (fluxbox and xfwm4 write their settings there) and in a process group of its own, which
-// is what is stopped; xfwm4 reads its settings over a session bus, so it gets a private one.
+// is what is stopped; xfwm4 reads its settings over a session bus, so it gets a private one. A test
+// asks the manager for a window's state as a pager or the manager's own keys do: a _NET_WM_STATE
+// message sent to the root window.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connectX11, voidRequest } from '../../src/host/platform/x11/connection.js';
 
 export type ManagerName = 'openbox' | 'fluxbox' | 'xfwm4';
 
@@ -96,3 +99,42 @@ export async function startWindowManager(name: ManagerName, display: string): Pr
   }
   return { name, stop };
 }
+
+/** What a _NET_WM_STATE message asks: 0 removes the states, 1 adds them, 2 toggles them. */
+const STATE_ACTION = { remove: 0, add: 1, toggle: 2 } as const;
+
+/**
+ * Asks the window manager of `display` to add or remove up to two states of `window`
+ * ("_NET_WM_STATE_MAXIMIZED_VERT" and the like), as wmctrl's -b does, from a connection of its own.
+ */
+export async function askWindowState(
+  display: string,
+  window: number,
+  action: keyof typeof STATE_ACTION,
+  states: readonly [string, string?],
+): Promise<void> {
+  const connection = await connectX11(display);
+  const { client, root } = connection;
+  try {
+    const atom = (name: string) =>
+      new Promise<number>((resolve, reject) =>
+        client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))),
+      );
+    const event = Buffer.alloc(32);
+    event[0] = 33; // ClientMessage
+    event[1] = 32;
+    event.writeUInt32LE(window, 4);
+    event.writeUInt32LE(await atom('_NET_WM_STATE'), 8);
+    event.writeUInt32LE(STATE_ACTION[action], 12);
+    event.writeUInt32LE(await atom(states[0]), 16);
+    event.writeUInt32LE(states[1] ? await atom(states[1]) : 0, 20);
+    // Source indication: a pager, as a desktop's own tools are.
+    event.writeUInt32LE(2, 24);
+    // SubstructureNotify | SubstructureRedirect: where the manager listens.
+    await voidRequest((done) => client.SendEvent(root, 0, 0x180000, event, done));
+  } finally {
+    connection.close();
+  }
+}
+
+export const MAXIMIZED = ['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'] as const;

@@ -4,7 +4,9 @@
 // (window-controls-script.ts). Moves and resizes go to the window manager through input windows
 // of the host's own laid over the strip and the edges (move-resize.ts), so the window snaps and
 // tiles as any other; where the manager takes no moves from clients, they follow the pointer from
-// the host instead. Without an X display nothing of this applies and the system title bar stays.
+// the host instead. The manager may maximise or restore the window itself (its keys, its tiling),
+// and the window's own record, the controls' symbol and the double click follow what it did. Without
+// an X display nothing of this applies and the system title bar stays.
 
 import type { CDPSession } from 'playwright-core';
 import { connectX11, voidRequest } from '../x11/connection.js';
@@ -33,6 +35,8 @@ export interface FramelessWindow {
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
   close(): Promise<void>;
+  /** The window manager maximised or restored the window on its own: the window's record follows. */
+  followManager(maximized: boolean): void;
   on(event: 'maximize' | 'unmaximize' | 'restore' | 'closed', listener: () => void): unknown;
 }
 
@@ -248,6 +252,9 @@ export class FramelessChrome {
         edge: RESIZE_EDGE,
         minimum: this.window.getMinimumSize(),
         doubleClick: () => this.handle({ action: 'toggle-maximize' }),
+        stateChanged: ({ maximized }) => {
+          if (this.cdp === cdp) this.window.followManager(maximized);
+        },
       });
       if (this.cdp !== cdp) {
         moves?.close();

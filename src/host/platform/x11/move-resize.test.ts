@@ -10,7 +10,9 @@ import type { XEvent } from 'x11';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../../../../test/support/xvfb.js';
 import {
+  askWindowState,
   installedManagers,
+  MAXIMIZED,
   startWindowManager,
   type WindowManager,
 } from '../../../../test/support/window-manager.js';
@@ -101,6 +103,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
   let window: Awaited<ReturnType<typeof standIn>>;
   let moves: WindowManagerMoves;
   const doubleClick = vi.fn();
+  const stateChanged = vi.fn();
 
   const env = () => ({ ...process.env, DISPLAY: screen!.display });
   const xdotool = (...args: string[]) => run('xdotool', args, { env: env() });
@@ -139,25 +142,10 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await xdotool('mousemove', String(at.x + px), String(at.y + py));
     await xdotool('click', '--repeat', String(repeat), '--delay', '80', '1');
   };
-  /** Puts the window at a known place and size, and answers where its own corner then is. */
   /** Asks the manager to maximise or restore the window, as a keyboard shortcut of its own would. */
-  const maximise = async (on: boolean) => {
-    const { client, root } = window.connection;
-    const atom = (name: string) =>
-      new Promise<number>((resolve, reject) =>
-        client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))),
-      );
-    const event = Buffer.alloc(32);
-    event[0] = 33;
-    event[1] = 32;
-    event.writeUInt32LE(window.id, 4);
-    event.writeUInt32LE(await atom('_NET_WM_STATE'), 8);
-    event.writeUInt32LE(on ? 1 : 0, 12);
-    event.writeUInt32LE(await atom('_NET_WM_STATE_MAXIMIZED_VERT'), 16);
-    event.writeUInt32LE(await atom('_NET_WM_STATE_MAXIMIZED_HORZ'), 20);
-    event.writeUInt32LE(1, 24);
-    await voidRequest((done) => client.SendEvent(root, 0, 0x180000, event, done));
-  };
+  const maximise = (on: boolean) =>
+    askWindowState(screen!.display, window.id, on ? 'add' : 'remove', MAXIMIZED);
+  /** Puts the window at a known place and size, and answers where its own corner then is. */
   const place = async (x: number, y: number, width = 600, height = 400) => {
     await xdotool('windowsize', String(window.id), String(width), String(height));
     await xdotool('windowmove', String(window.id), String(x), String(y));
@@ -178,6 +166,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
       edge: 6,
       minimum: MINIMUM,
       doubleClick,
+      stateChanged,
     });
     expect(started).not.toBeNull();
     moves = started!;
@@ -266,8 +255,12 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
 
   it("has no edges while the manager has it maximised, and the strip reaches the window's sides", async () => {
     await place(200, 150);
+    stateChanged.mockClear();
     await maximise(true);
     await settled({ x: 0, y: 0, width: 1920 });
+    // The manager's own maximise is told, once, as it would be from its keys.
+    await vi.waitFor(() => expect(stateChanged).toHaveBeenCalledWith({ maximized: true, fullScreen: false }));
+    expect(stateChanged).toHaveBeenCalledTimes(1);
     window.presses.length = 0;
     await click(2, 200);
     await vi.waitFor(() => expect(window.presses).toHaveLength(1));
@@ -277,9 +270,29 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await vi.waitFor(() => expect(doubleClick).toHaveBeenCalled());
     expect(window.presses).toHaveLength(1);
     await maximise(false);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
+    );
     const start = await place(200, 150);
     await drag(2, 200, -50, 0);
     await settled({ x: start.x - 50, width: 650 });
+  });
+
+  it('tells full screen apart from maximised, and has no edges in it either', async () => {
+    await place(200, 150);
+    stateChanged.mockClear();
+    await askWindowState(screen!.display, window.id, 'add', ['_NET_WM_STATE_FULLSCREEN']);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: true }),
+    );
+    await settled({ x: 0, y: 0, width: 1920, height: 1080 });
+    window.presses.length = 0;
+    await click(2, 200);
+    await vi.waitFor(() => expect(window.presses).toHaveLength(1));
+    await askWindowState(screen!.display, window.id, 'remove', ['_NET_WM_STATE_FULLSCREEN']);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
+    );
   });
 
   it('lets its connection go when the window goes', async () => {

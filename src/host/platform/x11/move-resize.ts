@@ -7,7 +7,9 @@
 // (_NET_WM_MOVERESIZE). Where the manager does not offer that, nothing is laid and the host keeps
 // moving the window itself. The manager resizes the window, so the window's minimum size goes into
 // its size hints, where the manager looks for it; and the edges go while the manager has the window
-// maximised or full screen (_NET_WM_STATE), however it came to be so.
+// maximised or full screen (_NET_WM_STATE), however it came to be so. The manager can maximise and
+// restore the window on its own (its keys, its tiling, a drag of a maximised window), so each change
+// of that state is told to the host, whose own record of the window follows it.
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
@@ -151,6 +153,26 @@ interface WindowAtoms {
   fullScreen: number;
 }
 
+/** The window's state as its window manager holds it in _NET_WM_STATE. */
+export interface ManagerState {
+  /** Maximised both ways, as a maximise control does; one way alone is a tiling, not this. */
+  maximized: boolean;
+  fullScreen: boolean;
+}
+
+/** What a _NET_WM_STATE value (a list of atoms) says of the window. */
+export function managerState(
+  data: Buffer,
+  atoms: { vertical: number; horizontal: number; fullScreen: number },
+): ManagerState {
+  const held = new Set<number>();
+  for (let at = 0; at + 4 <= data.length; at += 4) held.add(data.readUInt32LE(at));
+  return {
+    maximized: held.has(atoms.vertical) && held.has(atoms.horizontal),
+    fullScreen: held.has(atoms.fullScreen),
+  };
+}
+
 export interface MoveResizeOptions {
   /** How deep the resize zones along the edges are. */
   edge: number;
@@ -158,6 +180,8 @@ export interface MoveResizeOptions {
   minimum: { width: number; height: number };
   /** A double click on the strip. */
   doubleClick(): void;
+  /** The manager changed the window's state, whoever asked it to; not told of the state at start. */
+  stateChanged?(state: ManagerState): void;
 }
 
 /** The handles laid over one engine window. */
@@ -171,7 +195,7 @@ export class WindowManagerMoves {
   /** The width of the window controls at the trailing edge, never a handle. */
   private controls = 0;
   private size = { width: 0, height: 0 };
-  private maximized = false;
+  private managed: ManagerState = { maximized: false, fullScreen: false };
   private press: Press | null = null;
   private lastClick: { time: number; x: number; y: number } | null = null;
   private moveCursor = 0;
@@ -270,7 +294,7 @@ export class WindowManagerMoves {
       client.ChangeWindowAttributes(this.window, { eventMask: STRUCTURE_NOTIFY | PROPERTY_CHANGE }, done),
     );
     await this.keepMinimumSize();
-    await this.readState();
+    await this.readState(false);
     for (const handle of EDGES) {
       const id = this.inputWindow(cursors.get(handle)!);
       this.edges.set(id, handle);
@@ -314,17 +338,21 @@ export class WindowManagerMoves {
   }
 
   /** A maximised or full-screen window has no edges to resize from. */
-  private async readState(): Promise<void> {
-    const { state, vertical, horizontal, fullScreen } = this.atoms;
+  private async readState(tell = true): Promise<void> {
     const reply = await request<{ data: Buffer }>((done) =>
-      this.client.GetProperty(0, this.window, state, 4 /* ATOM */, 0, 64, done as never),
+      this.client.GetProperty(0, this.window, this.atoms.state, 4 /* ATOM */, 0, 64, done as never),
     );
-    const held = new Set<number>();
-    for (let at = 0; at + 4 <= reply.data.length; at += 4) held.add(reply.data.readUInt32LE(at));
-    const maximized = (held.has(vertical) && held.has(horizontal)) || held.has(fullScreen);
-    if (maximized === this.maximized) return;
-    this.maximized = maximized;
+    if (this.connection.closed) return;
+    const next = managerState(reply.data, this.atoms);
+    if (next.maximized === this.managed.maximized && next.fullScreen === this.managed.fullScreen) return;
+    this.managed = next;
     this.layOut();
+    if (tell) this.options.stateChanged?.({ ...next });
+  }
+
+  /** Maximised or full screen: no edges, and the strip reaches the sides. */
+  private get edgeless(): boolean {
+    return this.managed.maximized || this.managed.fullScreen;
   }
 
   /** The handles are gone: closed by the host, or with the engine's window. */
@@ -344,7 +372,7 @@ export class WindowManagerMoves {
     const zones = edgeBoxes(width, height, edge);
     for (const [handle, id] of this.edgeIds) {
       const box = zones[handle as keyof typeof zones];
-      if (this.maximized || box.width <= 0 || box.height <= 0) {
+      if (this.edgeless || box.width <= 0 || box.height <= 0) {
         client.UnmapWindow(id);
         continue;
       }
@@ -352,7 +380,7 @@ export class WindowManagerMoves {
       client.MapWindow(id);
     }
     const controls = { x: width - this.controls, y: 0, width: this.controls, height };
-    const drag = fitDragBoxes(this.dragBoxes, width, height, this.maximized ? 0 : edge).flatMap((box) =>
+    const drag = fitDragBoxes(this.dragBoxes, width, height, this.edgeless ? 0 : edge).flatMap((box) =>
       subtractBox(box, controls),
     );
     while (this.dragIds.length < drag.length) this.dragIds.push(this.inputWindow(this.moveCursor));
