@@ -3,8 +3,9 @@
 // page's title band and answering real clicks, the strip moving the window (the manager's move, with
 // its hold at the screen's edge, not the host's) and maximising it on a double click, the page's own
 // controls in the strip keeping their clicks wherever the layout puts them, an edge resizing it down
-// to its minimum, and the dimmed controls. Pointer input comes from xdotool on a virtual display; a
-// headless engine draws none of it.
+// to its minimum, the dimmed controls, the window's record following the manager's own maximise and
+// restore, and a right click on the strip opening the manager's window menu where it has one.
+// Pointer input comes from xdotool on a virtual display; a headless engine draws none of it.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,8 @@ import {
   askWindowState,
   installedManagers,
   MAXIMIZED,
+  offersWindowMenu,
+  shownMenus,
   startWindowManager,
   type WindowManager,
 } from '../support/window-manager.js';
@@ -310,6 +313,24 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         window.off('maximize', maximize);
         window.off('unmaximize', unmaximize);
       }
+    });
+
+    it("opens the window manager's window menu on a right click on the strip, where it has one", async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const before = new Set((await shownMenus(display!.display)).map((menu) => menu.id));
+      x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '3');
+      if (!offersWindowMenu(display!.display)) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(await shownMenus(display!.display, before)).toEqual([]);
+        return;
+      }
+      await vi.waitFor(async () => expect(await shownMenus(display!.display, before)).toHaveLength(1));
+      x('xdotool', 'key', 'Escape');
+      await vi.waitFor(async () => expect(await shownMenus(display!.display, before)).toEqual([]));
+      // The strip still moves the window once the menu is gone.
+      await drag([400, 20], [40, 0]);
+      await settled(() => window.getBounds(), { x: 240, y: 150 });
     });
 
     it('resizes from its edges, never below its minimum size', async () => {

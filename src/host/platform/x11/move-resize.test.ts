@@ -2,8 +2,9 @@
 // display under real managers, over a plain X window of another connection standing in for the
 // engine's: the strip moves the window with the manager's own edge resistance, the edges resize it
 // down to the minimum the size hints carry, the controls and the rest of the window keep their
-// presses, a double click is told, and the handles follow the window's size and its maximised state
-// and go with it.
+// presses, a double click is told, a right click on the strip opens the manager's window menu where
+// it has one, and the handles follow the window's size and its maximised and full-screen state
+// (which they tell, whoever changed it) and go with it.
 import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { XEvent } from 'x11';
@@ -13,11 +14,14 @@ import {
   askWindowState,
   installedManagers,
   MAXIMIZED,
+  offersWindowMenu,
+  shownMenus,
   startWindowManager,
   type WindowManager,
 } from '../../../../test/support/window-manager.js';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
-import { edgeBoxes, moveResizeEvent, withMinimumSize, WindowManagerMoves } from './move-resize.js';
+import { edgeBoxes, WindowManagerMoves } from './move-resize.js';
+import { moveResizeEvent, windowMenuEvent, withMinimumSize } from './wm-messages.js';
 
 const run = promisify(execFile);
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
@@ -38,6 +42,12 @@ describe('the messages and hints', () => {
     expect([4, 8, 12, 16, 20, 24, 28].map((at) => event.readInt32LE(at))).toEqual([
       0x400002, 300, 120, -5, 8, 1, 1,
     ]);
+  });
+
+  it('asks for the window menu at the pointer, from the core pointer', () => {
+    const event = windowMenuEvent(0x400002, 301, 640, 22);
+    expect([event[0], event[1]]).toEqual([33, 32]);
+    expect([4, 8, 12, 16, 20].map((at) => event.readInt32LE(at))).toEqual([0x400002, 301, 0, 640, 22]);
   });
 
   it('puts the minimum size into the size hints, keeping what else they say', () => {
@@ -293,6 +303,30 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await vi.waitFor(() =>
       expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
     );
+  });
+
+  it("opens the manager's window menu on a right click on the strip, where it has one", async () => {
+    await place(200, 150);
+    const menus = (before?: ReadonlySet<string>) => shownMenus(screen!.display, before);
+    const before = new Set((await menus()).map((menu) => menu.id));
+    const offersMenu = offersWindowMenu(screen!.display);
+    window.presses.length = 0;
+    const at = await geometry();
+    await xdotool('mousemove', String(at.x + 300), String(at.y + 30), 'click', '3');
+    if (offersMenu) {
+      await vi.waitFor(async () => expect(await menus(before)).toHaveLength(1));
+      const [menu] = await menus(before);
+      expect(Math.abs(menu!.x - (at.x + 300)) + Math.abs(menu!.y - (at.y + 30))).toBeLessThan(40);
+      await xdotool('key', 'Escape');
+      await vi.waitFor(async () => expect(await menus(before)).toHaveLength(0));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await menus(before)).toHaveLength(0);
+    }
+    // Either way the strip's right click is not the page's, and the page keeps its own.
+    await click(300, 200);
+    await xdotool('click', '3');
+    await vi.waitFor(() => expect(window.presses.map((press) => press.keycode)).toEqual([1, 3]));
   });
 
   it('lets its connection go when the window goes', async () => {

@@ -9,10 +9,18 @@
 // its size hints, where the manager looks for it; and the edges go while the manager has the window
 // maximised or full screen (_NET_WM_STATE), however it came to be so. The manager can maximise and
 // restore the window on its own (its keys, its tiling, a drag of a maximised window), so each change
-// of that state is told to the host, whose own record of the window follows it.
+// of that state is told to the host, whose own record of the window follows it. A right click on the
+// strip asks the manager for its window menu, where it has one (_GTK_SHOW_WINDOW_MENU).
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
+import {
+  moveResizeEvent,
+  windowMenuEvent,
+  withMinimumSize,
+  WM_NORMAL_HINTS,
+  WM_SIZE_HINTS,
+} from './wm-messages.js';
 
 export type Handle = 'move' | 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 
@@ -70,53 +78,6 @@ export function fitDragBoxes(boxes: readonly Box[], width: number, height: numbe
   return boxes.map((box) => clip(box, within)).filter((box): box is Box => box !== null);
 }
 
-/** The raw ClientMessage that asks the manager to move or resize `window` from a press. */
-export function moveResizeEvent(
-  window: number,
-  type: number,
-  rootX: number,
-  rootY: number,
-  direction: number,
-  button: number,
-): Buffer {
-  const event = Buffer.alloc(32);
-  event[0] = 33; // ClientMessage
-  event[1] = 32;
-  event.writeUInt32LE(window, 4);
-  event.writeUInt32LE(type, 8);
-  event.writeInt32LE(rootX, 12);
-  event.writeInt32LE(rootY, 16);
-  event.writeUInt32LE(direction, 20);
-  event.writeUInt32LE(button, 24);
-  // Source indication: a normal application.
-  event.writeUInt32LE(1, 28);
-  return event;
-}
-
-const WM_NORMAL_HINTS = 40;
-const WM_SIZE_HINTS = 41;
-const P_MIN_SIZE = 1 << 4;
-/** flags, four obsolete fields, then min width and height, of the 18 of WM_SIZE_HINTS. */
-const SIZE_HINTS_LENGTH = 18 * 4;
-
-/** `hints` (WM_NORMAL_HINTS) with the minimum size set, or null when they already have it. */
-export function withMinimumSize(hints: Buffer, minimum: { width: number; height: number }): Buffer | null {
-  const next = Buffer.alloc(SIZE_HINTS_LENGTH);
-  hints.copy(next, 0, 0, Math.min(hints.length, SIZE_HINTS_LENGTH));
-  const flags = next.readUInt32LE(0);
-  if (
-    hints.length >= SIZE_HINTS_LENGTH &&
-    flags & P_MIN_SIZE &&
-    next.readInt32LE(20) === minimum.width &&
-    next.readInt32LE(24) === minimum.height
-  )
-    return null;
-  next.writeUInt32LE((flags | P_MIN_SIZE) >>> 0, 0);
-  next.writeInt32LE(minimum.width, 20);
-  next.writeInt32LE(minimum.height, 24);
-  return next;
-}
-
 const BUTTON_PRESS = 0x4;
 const BUTTON_RELEASE = 0x8;
 const POINTER_MOTION = 0x40;
@@ -127,6 +88,7 @@ const SUBSTRUCTURE_REDIRECT = 0x100000;
 const INPUT_ONLY = 2;
 const CURRENT_TIME = 0;
 const BUTTON1_MASK = 0x100;
+const RIGHT_BUTTON = 3;
 /** How far the pointer goes with its button held before a press on the strip becomes a move. */
 const DRAG_THRESHOLD = 3;
 /** Two presses closer than this in time and place are a double click. */
@@ -151,6 +113,8 @@ interface WindowAtoms {
   vertical: number;
   horizontal: number;
   fullScreen: number;
+  /** The manager's window menu on request; null where it offers none. */
+  windowMenu: number | null;
 }
 
 /** The window's state as its window manager holds it in _NET_WM_STATE. */
@@ -236,7 +200,7 @@ export class WindowManagerMoves {
   ): Promise<WindowManagerMoves | null> {
     const { client, root } = connection;
     const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
-    const [supported, moveResize, state, vertical, horizontal, fullScreen] = await Promise.all(
+    const [supported, moveResize, state, vertical, horizontal, fullScreen, windowMenu] = await Promise.all(
       [
         '_NET_SUPPORTED',
         '_NET_WM_MOVERESIZE',
@@ -244,6 +208,7 @@ export class WindowManagerMoves {
         '_NET_WM_STATE_MAXIMIZED_VERT',
         '_NET_WM_STATE_MAXIMIZED_HORZ',
         '_NET_WM_STATE_FULLSCREEN',
+        '_GTK_SHOW_WINDOW_MENU',
       ].map(atom),
     );
     const offered = await request<{ data: Buffer }>((done) =>
@@ -261,6 +226,7 @@ export class WindowManagerMoves {
         vertical: vertical!,
         horizontal: horizontal!,
         fullScreen: fullScreen!,
+        windowMenu: atoms.has(windowMenu!) ? windowMenu! : null,
       },
       options,
     );
@@ -435,8 +401,13 @@ export class WindowManagerMoves {
 
   private pressed(event: XEvent): void {
     const handle = this.handleOf(event.wid);
-    if (!handle || event.keycode !== 1) return;
+    if (!handle) return;
     const { rootx = 0, rooty = 0, time = 0 } = event;
+    if (event.keycode === RIGHT_BUTTON && handle === 'move') {
+      this.showWindowMenu(rootx, rooty);
+      return;
+    }
+    if (event.keycode !== 1) return;
     const last = this.lastClick;
     if (
       handle === 'move' &&
@@ -487,6 +458,21 @@ export class WindowManagerMoves {
     // Only this connection's grab can be let go from here; the manager then takes the pointer.
     this.client.UngrabPointer(CURRENT_TIME);
     this.send(MOVERESIZE_DIRECTION[press.handle], press);
+  }
+
+  /**
+   * A right click on the strip opens the manager's window menu, as on a title bar it drew, where
+   * the manager offers that; elsewhere the click does nothing, as the band has no menu of its own.
+   */
+  private showWindowMenu(rootX: number, rootY: number): void {
+    this.press = null;
+    this.lastClick = null;
+    const { windowMenu } = this.atoms;
+    if (windowMenu === null) return;
+    // The press's grab is this connection's: the manager's menu takes the pointer once it is let go.
+    this.client.UngrabPointer(CURRENT_TIME);
+    const event = windowMenuEvent(this.window, windowMenu, rootX, rootY);
+    this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
   }
 
   private send(direction: number, press: Press): void {
