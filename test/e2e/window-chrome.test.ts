@@ -331,6 +331,13 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       // The strip still moves the window once the menu is gone.
       await drag([400, 20], [40, 0]);
       await settled(() => window.getBounds(), { x: 240, y: 150 });
+      // The menu's own Maximize, its first item, is the manager's: the window's record follows it.
+      x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '3');
+      await vi.waitFor(async () => expect(await shownMenus(display!.display, before)).toHaveLength(1));
+      x('xdotool', 'key', 'Down', 'Return');
+      await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      await window.unmaximize();
+      await vi.waitFor(() => expect(x('xprop', '-id', nativeId, '_NET_WM_STATE')).not.toMatch(/MAXIMIZED/));
     });
 
     it('resizes from its edges, never below its minimum size', async () => {
