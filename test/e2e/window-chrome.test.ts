@@ -4,7 +4,8 @@
 // its hold at the screen's edge, not the host's) and maximising it on a double click, the page's own
 // controls in the strip keeping their clicks wherever the layout puts them, an edge resizing it down
 // to its minimum, the dimmed controls, the window's record following the manager's own maximise and
-// restore, and a right click on the strip opening the manager's window menu where it has one.
+// restore, no controls while full screen, and a right click on the strip opening the manager's
+// window menu where it has one.
 // Pointer input comes from xdotool on a virtual display; a headless engine draws none of it.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -353,6 +354,29 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       const small = await window.getBounds();
       await drag([1, 300], [-40, 0]);
       await settled(() => window.getBounds(), { x: small.x - 40, width: 940 });
+    });
+
+    it('draws no controls while full screen, from the window manager or from the page', async () => {
+      const hidden = () =>
+        window.evaluate(() => document.querySelector('vordell-window-controls')!.hasAttribute('fullscreen'));
+      const fullScreen = (action: 'add' | 'remove') =>
+        askWindowState(display!.display, Number.parseInt(nativeId, 16), action, ['_NET_WM_STATE_FULLSCREEN']);
+      await fullScreen('add');
+      await vi.waitFor(async () => expect(await hidden()).toBe(true));
+      expect(await darkControlPixels(window)).toBe(0);
+      expect(window.isMaximized()).toBe(false);
+      await fullScreen('remove');
+      await vi.waitFor(async () => expect(await hidden()).toBe(false));
+      await vi.waitFor(async () => expect(await darkControlPixels(window)).toBeGreaterThan(20));
+      // The page's own full screen, as the preview's video asks for it (a user's gesture is needed).
+      const { cdp } = (window as unknown as { surface: Surface }).surface;
+      const run = (expression: string) =>
+        cdp.send('Runtime.evaluate', { expression, userGesture: true, awaitPromise: true });
+      await run('document.documentElement.requestFullscreen()');
+      await vi.waitFor(async () => expect(await hidden()).toBe(true));
+      await run('document.exitFullscreen()');
+      await vi.waitFor(async () => expect(await hidden()).toBe(false));
+      await vi.waitFor(() => expect(x('xprop', '-id', nativeId, '_NET_WM_STATE')).not.toMatch(/FULLSCREEN/));
     });
 
     it('draws the dimmed controls in white and the normal ones again', async () => {

@@ -174,6 +174,8 @@ export class FramelessChrome {
   private unwatch: (() => void) | null = null;
   /** The window manager's moves and resizes, where it takes them. */
   private moves: WindowManagerMoves | null = null;
+  /** The window manager holds the window full screen. */
+  private fullScreen = false;
 
   constructor(
     private readonly window: FramelessWindow,
@@ -197,6 +199,7 @@ export class FramelessChrome {
       symbolColor: this.overlay.symbolColor ?? '#151823',
       height: this.overlay.height ?? 52,
       maximized: this.window.isMaximized(),
+      fullScreen: this.fullScreen,
       regions: this.moves !== null,
     };
   }
@@ -229,6 +232,7 @@ export class FramelessChrome {
     this.unwatch = null;
     this.moves?.close();
     this.moves = null;
+    this.fullScreen = false;
     let id: string | undefined;
     // Without the hints the window keeps its manager's title bar as well: worse, but still a window.
     try {
@@ -252,8 +256,11 @@ export class FramelessChrome {
         edge: RESIZE_EDGE,
         minimum: this.window.getMinimumSize(),
         doubleClick: () => this.handle({ action: 'toggle-maximize' }),
-        stateChanged: ({ maximized }) => {
-          if (this.cdp === cdp) this.window.followManager(maximized);
+        stateChanged: ({ maximized, fullScreen }) => {
+          if (this.cdp !== cdp) return;
+          this.fullScreen = fullScreen;
+          this.window.followManager(maximized);
+          this.push();
         },
       });
       if (this.cdp !== cdp) {
