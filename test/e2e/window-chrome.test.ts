@@ -3,8 +3,10 @@
 // page's title band and answering real clicks, the strip moving the window (the manager's move, with
 // its hold at the screen's edge, not the host's) and maximising it on a double click, the page's own
 // controls in the strip keeping their clicks wherever the layout puts them, an edge resizing it down
-// to its minimum, and the dimmed controls. Pointer input comes from xdotool on a virtual display; a
-// headless engine draws none of it.
+// to its minimum, the dimmed controls, the window's record following the manager's own maximise and
+// restore, no controls while full screen, and a right click on the strip opening the manager's
+// window menu where it has one.
+// Pointer input comes from xdotool on a virtual display; a headless engine draws none of it.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +20,15 @@ import type { AppWindow, Rectangle } from '../../src/host/platform/window/types.
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { windowIdFromTree } from '../../src/host/platform/window/native-window.js';
 import { buildBridgeBundle } from './bridge-harness.js';
-import { installedManagers, startWindowManager, type WindowManager } from '../support/window-manager.js';
+import {
+  askWindowState,
+  installedManagers,
+  MAXIMIZED,
+  offersWindowMenu,
+  shownMenus,
+  startWindowManager,
+  type WindowManager,
+} from '../support/window-manager.js';
 
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
 const canClick = hasXvfb() && has('xdotool') && has('xprop');
@@ -230,6 +240,107 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
     });
 
+    it("follows the window manager's own maximise and restore: record, events, control and double click", async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const events: string[] = [];
+      const maximize = () => events.push('maximize');
+      const unmaximize = () => events.push('unmaximize');
+      window.on('maximize', maximize);
+      window.on('unmaximize', unmaximize);
+      const managerMaximised = () =>
+        /MAXIMIZED_VERT.*MAXIMIZED_HORZ|MAXIMIZED_HORZ.*MAXIMIZED_VERT/.test(
+          x('xprop', '-id', nativeId, '_NET_WM_STATE'),
+        );
+      const showsRestore = () =>
+        window.evaluate(() => document.querySelector('vordell-window-controls')!.hasAttribute('maximized'));
+      const ask = (action: 'add' | 'remove') =>
+        askWindowState(display!.display, Number.parseInt(nativeId, 16), action, MAXIMIZED);
+      try {
+        // The manager's maximise (its keys, its tiling): the record, the event and the symbol follow.
+        await ask('add');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+        expect(events).toEqual(['maximize']);
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        // The first double click afterwards restores the window.
+        x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        await settled(() => window.getBounds(), { width: 1000, height: 700 });
+        expect(events).toEqual(['maximize', 'unmaximize']);
+        expect(await showsRestore()).toBe(false);
+        // The manager's restore, and the control's restore after the manager's maximise.
+        await ask('add');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+        await ask('remove');
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(false));
+        await ask('add');
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        const { width } = await window.getContentSize();
+        x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        expect(window.isMaximized()).toBe(false);
+        expect(events).toEqual([
+          'maximize',
+          'unmaximize',
+          'maximize',
+          'unmaximize',
+          'maximize',
+          'unmaximize',
+        ]);
+        // A drag of a maximised window: whether the manager restores it or not, the record agrees.
+        await window.maximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        await drag([400, 20], [60, 200]);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()));
+        await vi.waitFor(async () => expect(await showsRestore()).toBe(window.isMaximized()));
+        // Hidden to the tray and shown again, a maximised window comes back maximised.
+        if (!window.isMaximized()) await window.maximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        events.length = 0;
+        await window.hide();
+        await window.show();
+        await vi.waitFor(() => {
+          expect(x('xprop', '-id', nativeId, '_NET_WM_STATE')).not.toMatch(/HIDDEN/);
+          expect(managerMaximised()).toBe(true);
+        });
+        expect(window.isMaximized()).toBe(true);
+        await window.unmaximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        expect(events).toEqual(['unmaximize']);
+      } finally {
+        window.off('maximize', maximize);
+        window.off('unmaximize', unmaximize);
+      }
+    });
+
+    it("opens the window manager's window menu on a right click on the strip, where it has one", async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const before = new Set((await shownMenus(display!.display)).map((menu) => menu.id));
+      x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '3');
+      if (!offersWindowMenu(display!.display)) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(await shownMenus(display!.display, before)).toEqual([]);
+        return;
+      }
+      await vi.waitFor(async () => expect(await shownMenus(display!.display, before)).toHaveLength(1));
+      x('xdotool', 'key', 'Escape');
+      await vi.waitFor(async () => expect(await shownMenus(display!.display, before)).toEqual([]));
+      // The strip still moves the window once the menu is gone.
+      await drag([400, 20], [40, 0]);
+      await settled(() => window.getBounds(), { x: 240, y: 150 });
+      // The menu's own Maximize, its first item, is the manager's: the window's record follows it.
+      x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '3');
+      await vi.waitFor(async () => expect(await shownMenus(display!.display, before)).toHaveLength(1));
+      x('xdotool', 'key', 'Down', 'Return');
+      await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      await window.unmaximize();
+      await vi.waitFor(() => expect(x('xprop', '-id', nativeId, '_NET_WM_STATE')).not.toMatch(/MAXIMIZED/));
+    });
+
     it('resizes from its edges, never below its minimum size', async () => {
       // From a known place, whatever the window manager still does with the restore before.
       await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
@@ -243,6 +354,29 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       const small = await window.getBounds();
       await drag([1, 300], [-40, 0]);
       await settled(() => window.getBounds(), { x: small.x - 40, width: 940 });
+    });
+
+    it('draws no controls while full screen, from the window manager or from the page', async () => {
+      const hidden = () =>
+        window.evaluate(() => document.querySelector('vordell-window-controls')!.hasAttribute('fullscreen'));
+      const fullScreen = (action: 'add' | 'remove') =>
+        askWindowState(display!.display, Number.parseInt(nativeId, 16), action, ['_NET_WM_STATE_FULLSCREEN']);
+      await fullScreen('add');
+      await vi.waitFor(async () => expect(await hidden()).toBe(true));
+      expect(await darkControlPixels(window)).toBe(0);
+      expect(window.isMaximized()).toBe(false);
+      await fullScreen('remove');
+      await vi.waitFor(async () => expect(await hidden()).toBe(false));
+      await vi.waitFor(async () => expect(await darkControlPixels(window)).toBeGreaterThan(20));
+      // The page's own full screen, as the preview's video asks for it (a user's gesture is needed).
+      const { cdp } = (window as unknown as { surface: Surface }).surface;
+      const run = (expression: string) =>
+        cdp.send('Runtime.evaluate', { expression, userGesture: true, awaitPromise: true });
+      await run('document.documentElement.requestFullscreen()');
+      await vi.waitFor(async () => expect(await hidden()).toBe(true));
+      await run('document.exitFullscreen()');
+      await vi.waitFor(async () => expect(await hidden()).toBe(false));
+      await vi.waitFor(() => expect(x('xprop', '-id', nativeId, '_NET_WM_STATE')).not.toMatch(/FULLSCREEN/));
     });
 
     it('draws the dimmed controls in white and the normal ones again', async () => {

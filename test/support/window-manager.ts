@@ -1,14 +1,20 @@
 // Window managers from Debian on a virtual display, for tests that need the desktop's own moves,
 // resizes and snapping: openbox, fluxbox and xfwm4, each where it is installed. Each runs in a home
 // of its own (fluxbox and xfwm4 write their settings there) and in a process group of its own, which
-// is what is stopped; xfwm4 reads its settings over a session bus, so it gets a private one.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// is what is stopped; xfwm4 reads its settings over a session bus, so it gets a private one. A test
+// asks the manager for a window's state as a pager or the manager's own keys do: a _NET_WM_STATE
+// message sent to the root window.
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connectX11, voidRequest } from '../../src/host/platform/x11/connection.js';
+import { clientMessage } from '../../src/host/platform/x11/wm-messages.js';
 
 export type ManagerName = 'openbox' | 'fluxbox' | 'xfwm4';
 
+const run = promisify(execFile);
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
 
 const COMMANDS: Record<ManagerName, { command: string; args: string[]; needs: string[] }> = {
@@ -95,4 +101,69 @@ export async function startWindowManager(name: ManagerName, display: string): Pr
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { name, stop };
+}
+
+/** What a _NET_WM_STATE message asks: 0 removes the states, 1 adds them, 2 toggles them. */
+const STATE_ACTION = { remove: 0, add: 1, toggle: 2 } as const;
+
+/**
+ * Asks the window manager of `display` to add or remove up to two states of `window`
+ * ("_NET_WM_STATE_MAXIMIZED_VERT" and the like), as wmctrl's -b does, from a connection of its own.
+ */
+export async function askWindowState(
+  display: string,
+  window: number,
+  action: keyof typeof STATE_ACTION,
+  states: readonly [string, string?],
+): Promise<void> {
+  const connection = await connectX11(display);
+  const { client, root } = connection;
+  try {
+    const atom = (name: string) =>
+      new Promise<number>((resolve, reject) =>
+        client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))),
+      );
+    const [type, first, second] = await Promise.all(
+      ['_NET_WM_STATE', states[0], states[1]].map((name) => (name ? atom(name) : Promise.resolve(0))),
+    );
+    // The last: the source indication of a pager, as a desktop's own tools are.
+    const event = clientMessage(window, type!, [STATE_ACTION[action], first!, second!, 2]);
+    // SubstructureNotify | SubstructureRedirect: where the manager listens.
+    await voidRequest((done) => client.SendEvent(root, 0, 0x180000, event, done));
+  } finally {
+    connection.close();
+  }
+}
+
+export const MAXIMIZED = ['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'] as const;
+
+/** Whether the manager on `display` opens its window menu when a client asks (_GTK_SHOW_WINDOW_MENU). */
+export function offersWindowMenu(display: string): boolean {
+  const run = spawnSync('xprop', ['-display', display, '-root', '_NET_SUPPORTED'], { encoding: 'utf8' });
+  return /_GTK_SHOW_WINDOW_MENU/.test(run.stdout ?? '');
+}
+
+/**
+ * The menus the manager shows on `display`: override-redirect windows on screen that are not in
+ * `before`, bigger than an edge strip and smaller than the screen (a menu's pointer grab covers it).
+ */
+export async function shownMenus(
+  display: string,
+  before: ReadonlySet<string> = new Set(),
+): Promise<{ id: string; x: number; y: number }[]> {
+  const xwininfo = async (...args: string[]) =>
+    (await run('xwininfo', ['-display', display, ...args], { encoding: 'utf8' })).stdout;
+  const widthOf = (info: string) => Number(/Width:\s+(\d+)/.exec(info)?.[1]);
+  const screenWidth = widthOf(await xwininfo('-root'));
+  const found: { id: string; x: number; y: number }[] = [];
+  for (const [, id] of (await xwininfo('-root', '-children')).matchAll(/^\s+(0x[0-9a-f]+)/gm)) {
+    if (before.has(id!)) continue;
+    const info = await xwininfo('-id', id!);
+    const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+    const shown = /IsViewable/.test(info) && /Override Redirect State: yes/.test(info);
+    const [width, height] = [widthOf(info), read('Height')];
+    if (shown && width > 100 && height > 100 && width < screenWidth)
+      found.push({ id: id!, x: read('Absolute upper-left X'), y: read('Absolute upper-left Y') });
+  }
+  return found;
 }

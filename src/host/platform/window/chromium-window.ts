@@ -61,6 +61,9 @@ const CONSOLE_LEVELS: Readonly<Record<string, ConsoleLevel>> = {
 };
 
 type WindowState = 'normal' | 'maximized' | 'minimized';
+/** How long a window shown again is given to leave its minimised state, and how often it is asked. */
+const RESTORE_WAIT_MS = 2000;
+const RESTORE_POLL_MS = 20;
 
 /** The engine's window behind one host window, with the driver's handles on it. */
 export interface Surface {
@@ -432,6 +435,38 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     });
   }
 
+  /**
+   * Brings a window hidden while maximised back as it was. The engine's restore takes the maximised
+   * state off as well under some window managers, so the window is activated instead, which the
+   * manager answers by bringing it back as it left it; only where it does not, the engine restores
+   * and maximises it again.
+   */
+  private async showMaximized(): Promise<void> {
+    await this.page.bringToFront();
+    let state = await this.engineStateAfterRestore();
+    if (state === 'minimized') {
+      await this.setState('normal');
+      state = await this.engineStateAfterRestore();
+    }
+    if (state !== undefined && state !== 'maximized' && this.state === 'maximized')
+      await this.setState('maximized');
+  }
+
+  /**
+   * The engine's state once a minimised window has come back: the engine takes a moment to see the
+   * window manager restore it, and refuses to maximise a window it still holds minimised. A window
+   * the manager had maximised comes back maximised on its own.
+   */
+  private async engineStateAfterRestore(): Promise<string | undefined> {
+    for (let waited = 0; ; waited += RESTORE_POLL_MS) {
+      const surface = this.surface;
+      if (this.destroyed || !surface) return undefined;
+      const { bounds } = await surface.cdp.send('Browser.getWindowBounds', { windowId: surface.windowId });
+      if (bounds.windowState !== 'minimized' || waited >= RESTORE_WAIT_MS) return bounds.windowState;
+      await new Promise((done) => setTimeout(done, RESTORE_POLL_MS));
+    }
+  }
+
   async loadPage(pagePath: string): Promise<void> {
     await this.loadURL(this.shell.pages.url(pagePath));
   }
@@ -551,8 +586,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (!this.headless && !wasVisible) {
       if (this.state === 'minimized') await this.restore();
       else {
-        await this.setState('normal');
-        if (this.state === 'maximized') await this.setState('maximized');
+        if (this.state === 'maximized') await this.showMaximized();
+        else await this.setState('normal');
       }
     }
     // The window is shown now: its listeners hear of it before the focus round trip to the engine,
@@ -602,6 +637,21 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.state = 'normal';
     await this.setState('normal');
     this.fire('unmaximize');
+  }
+
+  /**
+   * The window manager maximised or restored the window itself; the engine already follows it, so
+   * only the record and the events do. A minimised window comes back to what the manager left.
+   */
+  followManager(maximized: boolean): void {
+    if (this.destroyed) return;
+    if (this.state === 'minimized') {
+      this.beforeMinimize = maximized ? 'maximized' : 'normal';
+      return;
+    }
+    if (maximized === (this.state === 'maximized')) return;
+    this.state = maximized ? 'maximized' : 'normal';
+    this.fire(maximized ? 'maximize' : 'unmaximize');
   }
 
   async restore(): Promise<void> {

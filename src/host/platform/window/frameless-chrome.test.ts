@@ -137,6 +137,7 @@ describe('an X display that cannot be reached', () => {
       maximize: async () => {},
       unmaximize: async () => {},
       close: async () => {},
+      followManager: () => {},
       on: () => undefined,
     };
     const sent: string[] = [];

@@ -4,7 +4,9 @@
 // (window-controls-script.ts). Moves and resizes go to the window manager through input windows
 // of the host's own laid over the strip and the edges (move-resize.ts), so the window snaps and
 // tiles as any other; where the manager takes no moves from clients, they follow the pointer from
-// the host instead. Without an X display nothing of this applies and the system title bar stays.
+// the host instead. The manager may maximise or restore the window itself (its keys, its tiling),
+// and the window's own record, the controls' symbol and the double click follow what it did. Without
+// an X display nothing of this applies and the system title bar stays.
 
 import type { CDPSession } from 'playwright-core';
 import { connectX11, voidRequest } from '../x11/connection.js';
@@ -33,6 +35,8 @@ export interface FramelessWindow {
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
   close(): Promise<void>;
+  /** The window manager maximised or restored the window on its own: the window's record follows. */
+  followManager(maximized: boolean): void;
   on(event: 'maximize' | 'unmaximize' | 'restore' | 'closed', listener: () => void): unknown;
 }
 
@@ -170,6 +174,8 @@ export class FramelessChrome {
   private unwatch: (() => void) | null = null;
   /** The window manager's moves and resizes, where it takes them. */
   private moves: WindowManagerMoves | null = null;
+  /** The window manager holds the window full screen. */
+  private fullScreen = false;
 
   constructor(
     private readonly window: FramelessWindow,
@@ -193,6 +199,7 @@ export class FramelessChrome {
       symbolColor: this.overlay.symbolColor ?? '#151823',
       height: this.overlay.height ?? 52,
       maximized: this.window.isMaximized(),
+      fullScreen: this.fullScreen,
       regions: this.moves !== null,
     };
   }
@@ -225,6 +232,7 @@ export class FramelessChrome {
     this.unwatch = null;
     this.moves?.close();
     this.moves = null;
+    this.fullScreen = false;
     let id: string | undefined;
     // Without the hints the window keeps its manager's title bar as well: worse, but still a window.
     try {
@@ -248,6 +256,12 @@ export class FramelessChrome {
         edge: RESIZE_EDGE,
         minimum: this.window.getMinimumSize(),
         doubleClick: () => this.handle({ action: 'toggle-maximize' }),
+        stateChanged: ({ maximized, fullScreen }) => {
+          if (this.cdp !== cdp) return;
+          this.fullScreen = fullScreen;
+          this.window.followManager(maximized);
+          this.push();
+        },
       });
       if (this.cdp !== cdp) {
         moves?.close();

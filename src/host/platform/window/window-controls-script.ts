@@ -22,6 +22,8 @@ export interface ControlsState {
   symbolColor: string;
   height: number;
   maximized: boolean;
+  /** The window fills the screen with no title band, as a full-screen window has: no controls. */
+  fullScreen: boolean;
   /** The window manager moves the window: the script reports the drag parts and drags nothing. */
   regions: boolean;
 }
@@ -51,7 +53,7 @@ export function windowControlsScript(): string {
   const WIDTH = ${CONTROL_WIDTH};
   const EDGE = ${RESIZE_EDGE};
   const MAX_PARTS = ${MAX_BAND_PARTS};
-  const state = { symbolColor: '#151823', height: 52, maximized: false, regions: false };
+  const state = { symbolColor: '#151823', height: 52, maximized: false, fullScreen: false, regions: false };
   const send = (message) => { try { globalThis[BINDING](JSON.stringify(message)); } catch {} };
   const host = document.createElement('vordell-window-controls');
   host.style.cssText = 'all:initial;position:fixed;inset:0;pointer-events:none;z-index:2147483647;display:block';
@@ -77,7 +79,7 @@ export function windowControlsScript(): string {
     + '.ne,.nw,.se,.sw{width:' + EDGE + 'px;height:' + EDGE + 'px}'
     + '.ne{top:0;right:0;cursor:nesw-resize}.sw{bottom:0;left:0;cursor:nesw-resize}'
     + '.nw{top:0;left:0;cursor:nwse-resize}.se{bottom:0;right:0;cursor:nwse-resize}'
-    + ':host([maximized]) .edge,:host([regions]) .edge{display:none}'
+    + ':host([maximized]) .edge,:host([regions]) .edge,:host([fullscreen]) .edge,:host([fullscreen]) .bar{display:none}'
     + '</style>'
     + edges.map((edge) => '<div class="edge ' + edge + '" data-edge="' + edge + '"></div>').join('')
     + '<div class="bar" part="bar">'
@@ -91,6 +93,8 @@ export function windowControlsScript(): string {
     host.style.setProperty('--band', state.height + 'px');
     host.toggleAttribute('maximized', state.maximized);
     host.toggleAttribute('regions', state.regions);
+    // Full screen from the window manager, or the page's own (a video's), which the host may not see.
+    host.toggleAttribute('fullscreen', state.fullScreen || document.fullscreenElement !== null);
     root.querySelector('.maximize svg').innerHTML = state.maximized ? icons.restore : icons.maximize;
     sheet.replaceSync(':root{--titlebar-area-x:0px;--titlebar-area-y:0px;--titlebar-area-width:calc(100vw - '
       + WIDTH * 3 + 'px);--titlebar-area-height:' + state.height + 'px}');
@@ -250,6 +254,10 @@ export function windowControlsScript(): string {
     reportTimer = setTimeout(() => requestAnimationFrame(report), Math.max(0, nextReport - performance.now()));
   };
   window.addEventListener('resize', schedule);
+  document.addEventListener('fullscreenchange', () => {
+    apply();
+    schedule();
+  });
   window.addEventListener('transitionend', schedule, true);
   window.addEventListener('animationend', schedule, true);
   const layout = new MutationObserver(schedule);

@@ -2,20 +2,26 @@
 // display under real managers, over a plain X window of another connection standing in for the
 // engine's: the strip moves the window with the manager's own edge resistance, the edges resize it
 // down to the minimum the size hints carry, the controls and the rest of the window keep their
-// presses, a double click is told, and the handles follow the window's size and its maximised state
-// and go with it.
+// presses, a double click is told, a right click on the strip opens the manager's window menu where
+// it has one, and the handles follow the window's size and its maximised and full-screen state
+// (which they tell, whoever changed it) and go with it.
 import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { XEvent } from 'x11';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../../../../test/support/xvfb.js';
 import {
+  askWindowState,
   installedManagers,
+  MAXIMIZED,
+  offersWindowMenu,
+  shownMenus,
   startWindowManager,
   type WindowManager,
 } from '../../../../test/support/window-manager.js';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
-import { edgeBoxes, moveResizeEvent, withMinimumSize, WindowManagerMoves } from './move-resize.js';
+import { edgeBoxes, WindowManagerMoves } from './move-resize.js';
+import { moveResizeEvent, windowMenuEvent, withMinimumSize } from './wm-messages.js';
 
 const run = promisify(execFile);
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
@@ -36,6 +42,12 @@ describe('the messages and hints', () => {
     expect([4, 8, 12, 16, 20, 24, 28].map((at) => event.readInt32LE(at))).toEqual([
       0x400002, 300, 120, -5, 8, 1, 1,
     ]);
+  });
+
+  it('asks for the window menu at the pointer, from the core pointer', () => {
+    const event = windowMenuEvent(0x400002, 301, 640, 22);
+    expect([event[0], event[1]]).toEqual([33, 32]);
+    expect([4, 8, 12, 16, 20].map((at) => event.readInt32LE(at))).toEqual([0x400002, 301, 0, 640, 22]);
   });
 
   it('puts the minimum size into the size hints, keeping what else they say', () => {
@@ -101,6 +113,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
   let window: Awaited<ReturnType<typeof standIn>>;
   let moves: WindowManagerMoves;
   const doubleClick = vi.fn();
+  const stateChanged = vi.fn();
 
   const env = () => ({ ...process.env, DISPLAY: screen!.display });
   const xdotool = (...args: string[]) => run('xdotool', args, { env: env() });
@@ -139,25 +152,10 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await xdotool('mousemove', String(at.x + px), String(at.y + py));
     await xdotool('click', '--repeat', String(repeat), '--delay', '80', '1');
   };
-  /** Puts the window at a known place and size, and answers where its own corner then is. */
   /** Asks the manager to maximise or restore the window, as a keyboard shortcut of its own would. */
-  const maximise = async (on: boolean) => {
-    const { client, root } = window.connection;
-    const atom = (name: string) =>
-      new Promise<number>((resolve, reject) =>
-        client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))),
-      );
-    const event = Buffer.alloc(32);
-    event[0] = 33;
-    event[1] = 32;
-    event.writeUInt32LE(window.id, 4);
-    event.writeUInt32LE(await atom('_NET_WM_STATE'), 8);
-    event.writeUInt32LE(on ? 1 : 0, 12);
-    event.writeUInt32LE(await atom('_NET_WM_STATE_MAXIMIZED_VERT'), 16);
-    event.writeUInt32LE(await atom('_NET_WM_STATE_MAXIMIZED_HORZ'), 20);
-    event.writeUInt32LE(1, 24);
-    await voidRequest((done) => client.SendEvent(root, 0, 0x180000, event, done));
-  };
+  const maximise = (on: boolean) =>
+    askWindowState(screen!.display, window.id, on ? 'add' : 'remove', MAXIMIZED);
+  /** Puts the window at a known place and size, and answers where its own corner then is. */
   const place = async (x: number, y: number, width = 600, height = 400) => {
     await xdotool('windowsize', String(window.id), String(width), String(height));
     await xdotool('windowmove', String(window.id), String(x), String(y));
@@ -178,6 +176,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
       edge: 6,
       minimum: MINIMUM,
       doubleClick,
+      stateChanged,
     });
     expect(started).not.toBeNull();
     moves = started!;
@@ -266,8 +265,12 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
 
   it("has no edges while the manager has it maximised, and the strip reaches the window's sides", async () => {
     await place(200, 150);
+    stateChanged.mockClear();
     await maximise(true);
     await settled({ x: 0, y: 0, width: 1920 });
+    // The manager's own maximise is told, once, as it would be from its keys.
+    await vi.waitFor(() => expect(stateChanged).toHaveBeenCalledWith({ maximized: true, fullScreen: false }));
+    expect(stateChanged).toHaveBeenCalledTimes(1);
     window.presses.length = 0;
     await click(2, 200);
     await vi.waitFor(() => expect(window.presses).toHaveLength(1));
@@ -277,9 +280,53 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await vi.waitFor(() => expect(doubleClick).toHaveBeenCalled());
     expect(window.presses).toHaveLength(1);
     await maximise(false);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
+    );
     const start = await place(200, 150);
     await drag(2, 200, -50, 0);
     await settled({ x: start.x - 50, width: 650 });
+  });
+
+  it('tells full screen apart from maximised, and has no edges in it either', async () => {
+    await place(200, 150);
+    stateChanged.mockClear();
+    await askWindowState(screen!.display, window.id, 'add', ['_NET_WM_STATE_FULLSCREEN']);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: true }),
+    );
+    await settled({ x: 0, y: 0, width: 1920, height: 1080 });
+    window.presses.length = 0;
+    await click(2, 200);
+    await vi.waitFor(() => expect(window.presses).toHaveLength(1));
+    await askWindowState(screen!.display, window.id, 'remove', ['_NET_WM_STATE_FULLSCREEN']);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
+    );
+  });
+
+  it("opens the manager's window menu on a right click on the strip, where it has one", async () => {
+    await place(200, 150);
+    const menus = (before?: ReadonlySet<string>) => shownMenus(screen!.display, before);
+    const before = new Set((await menus()).map((menu) => menu.id));
+    const offersMenu = offersWindowMenu(screen!.display);
+    window.presses.length = 0;
+    const at = await geometry();
+    await xdotool('mousemove', String(at.x + 300), String(at.y + 30), 'click', '3');
+    if (offersMenu) {
+      await vi.waitFor(async () => expect(await menus(before)).toHaveLength(1));
+      const [menu] = await menus(before);
+      expect(Math.abs(menu!.x - (at.x + 300)) + Math.abs(menu!.y - (at.y + 30))).toBeLessThan(40);
+      await xdotool('key', 'Escape');
+      await vi.waitFor(async () => expect(await menus(before)).toHaveLength(0));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await menus(before)).toHaveLength(0);
+    }
+    // Either way the strip's right click is not the page's, and the page keeps its own.
+    await click(300, 200);
+    await xdotool('click', '3');
+    await vi.waitFor(() => expect(window.presses.map((press) => press.keycode)).toEqual([1, 3]));
   });
 
   it('lets its connection go when the window goes', async () => {

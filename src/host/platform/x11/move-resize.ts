@@ -7,10 +7,20 @@
 // (_NET_WM_MOVERESIZE). Where the manager does not offer that, nothing is laid and the host keeps
 // moving the window itself. The manager resizes the window, so the window's minimum size goes into
 // its size hints, where the manager looks for it; and the edges go while the manager has the window
-// maximised or full screen (_NET_WM_STATE), however it came to be so.
+// maximised or full screen (_NET_WM_STATE), however it came to be so. The manager can maximise and
+// restore the window on its own (its keys, its tiling, a drag of a maximised window), so each change
+// of that state is told to the host, whose own record of the window follows it. A right click on the
+// strip asks the manager for its window menu, where it has one (_GTK_SHOW_WINDOW_MENU).
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
+import {
+  moveResizeEvent,
+  windowMenuEvent,
+  withMinimumSize,
+  WM_NORMAL_HINTS,
+  WM_SIZE_HINTS,
+} from './wm-messages.js';
 
 export type Handle = 'move' | 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 
@@ -68,53 +78,6 @@ export function fitDragBoxes(boxes: readonly Box[], width: number, height: numbe
   return boxes.map((box) => clip(box, within)).filter((box): box is Box => box !== null);
 }
 
-/** The raw ClientMessage that asks the manager to move or resize `window` from a press. */
-export function moveResizeEvent(
-  window: number,
-  type: number,
-  rootX: number,
-  rootY: number,
-  direction: number,
-  button: number,
-): Buffer {
-  const event = Buffer.alloc(32);
-  event[0] = 33; // ClientMessage
-  event[1] = 32;
-  event.writeUInt32LE(window, 4);
-  event.writeUInt32LE(type, 8);
-  event.writeInt32LE(rootX, 12);
-  event.writeInt32LE(rootY, 16);
-  event.writeUInt32LE(direction, 20);
-  event.writeUInt32LE(button, 24);
-  // Source indication: a normal application.
-  event.writeUInt32LE(1, 28);
-  return event;
-}
-
-const WM_NORMAL_HINTS = 40;
-const WM_SIZE_HINTS = 41;
-const P_MIN_SIZE = 1 << 4;
-/** flags, four obsolete fields, then min width and height, of the 18 of WM_SIZE_HINTS. */
-const SIZE_HINTS_LENGTH = 18 * 4;
-
-/** `hints` (WM_NORMAL_HINTS) with the minimum size set, or null when they already have it. */
-export function withMinimumSize(hints: Buffer, minimum: { width: number; height: number }): Buffer | null {
-  const next = Buffer.alloc(SIZE_HINTS_LENGTH);
-  hints.copy(next, 0, 0, Math.min(hints.length, SIZE_HINTS_LENGTH));
-  const flags = next.readUInt32LE(0);
-  if (
-    hints.length >= SIZE_HINTS_LENGTH &&
-    flags & P_MIN_SIZE &&
-    next.readInt32LE(20) === minimum.width &&
-    next.readInt32LE(24) === minimum.height
-  )
-    return null;
-  next.writeUInt32LE((flags | P_MIN_SIZE) >>> 0, 0);
-  next.writeInt32LE(minimum.width, 20);
-  next.writeInt32LE(minimum.height, 24);
-  return next;
-}
-
 const BUTTON_PRESS = 0x4;
 const BUTTON_RELEASE = 0x8;
 const POINTER_MOTION = 0x40;
@@ -125,6 +88,7 @@ const SUBSTRUCTURE_REDIRECT = 0x100000;
 const INPUT_ONLY = 2;
 const CURRENT_TIME = 0;
 const BUTTON1_MASK = 0x100;
+const RIGHT_BUTTON = 3;
 /** How far the pointer goes with its button held before a press on the strip becomes a move. */
 const DRAG_THRESHOLD = 3;
 /** Two presses closer than this in time and place are a double click. */
@@ -149,6 +113,28 @@ interface WindowAtoms {
   vertical: number;
   horizontal: number;
   fullScreen: number;
+  /** The manager's window menu on request; null where it offers none. */
+  windowMenu: number | null;
+}
+
+/** The window's state as its window manager holds it in _NET_WM_STATE. */
+export interface ManagerState {
+  /** Maximised both ways, as a maximise control does; one way alone is a tiling, not this. */
+  maximized: boolean;
+  fullScreen: boolean;
+}
+
+/** What a _NET_WM_STATE value (a list of atoms) says of the window. */
+export function managerState(
+  data: Buffer,
+  atoms: { vertical: number; horizontal: number; fullScreen: number },
+): ManagerState {
+  const held = new Set<number>();
+  for (let at = 0; at + 4 <= data.length; at += 4) held.add(data.readUInt32LE(at));
+  return {
+    maximized: held.has(atoms.vertical) && held.has(atoms.horizontal),
+    fullScreen: held.has(atoms.fullScreen),
+  };
 }
 
 export interface MoveResizeOptions {
@@ -158,6 +144,8 @@ export interface MoveResizeOptions {
   minimum: { width: number; height: number };
   /** A double click on the strip. */
   doubleClick(): void;
+  /** The manager changed the window's state, whoever asked it to; not told of the state at start. */
+  stateChanged?(state: ManagerState): void;
 }
 
 /** The handles laid over one engine window. */
@@ -171,7 +159,7 @@ export class WindowManagerMoves {
   /** The width of the window controls at the trailing edge, never a handle. */
   private controls = 0;
   private size = { width: 0, height: 0 };
-  private maximized = false;
+  private managed: ManagerState = { maximized: false, fullScreen: false };
   private press: Press | null = null;
   private lastClick: { time: number; x: number; y: number } | null = null;
   private moveCursor = 0;
@@ -212,7 +200,7 @@ export class WindowManagerMoves {
   ): Promise<WindowManagerMoves | null> {
     const { client, root } = connection;
     const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
-    const [supported, moveResize, state, vertical, horizontal, fullScreen] = await Promise.all(
+    const [supported, moveResize, state, vertical, horizontal, fullScreen, windowMenu] = await Promise.all(
       [
         '_NET_SUPPORTED',
         '_NET_WM_MOVERESIZE',
@@ -220,6 +208,7 @@ export class WindowManagerMoves {
         '_NET_WM_STATE_MAXIMIZED_VERT',
         '_NET_WM_STATE_MAXIMIZED_HORZ',
         '_NET_WM_STATE_FULLSCREEN',
+        '_GTK_SHOW_WINDOW_MENU',
       ].map(atom),
     );
     const offered = await request<{ data: Buffer }>((done) =>
@@ -237,6 +226,7 @@ export class WindowManagerMoves {
         vertical: vertical!,
         horizontal: horizontal!,
         fullScreen: fullScreen!,
+        windowMenu: atoms.has(windowMenu!) ? windowMenu! : null,
       },
       options,
     );
@@ -270,7 +260,7 @@ export class WindowManagerMoves {
       client.ChangeWindowAttributes(this.window, { eventMask: STRUCTURE_NOTIFY | PROPERTY_CHANGE }, done),
     );
     await this.keepMinimumSize();
-    await this.readState();
+    await this.readState(false);
     for (const handle of EDGES) {
       const id = this.inputWindow(cursors.get(handle)!);
       this.edges.set(id, handle);
@@ -314,17 +304,21 @@ export class WindowManagerMoves {
   }
 
   /** A maximised or full-screen window has no edges to resize from. */
-  private async readState(): Promise<void> {
-    const { state, vertical, horizontal, fullScreen } = this.atoms;
+  private async readState(tell = true): Promise<void> {
     const reply = await request<{ data: Buffer }>((done) =>
-      this.client.GetProperty(0, this.window, state, 4 /* ATOM */, 0, 64, done as never),
+      this.client.GetProperty(0, this.window, this.atoms.state, 4 /* ATOM */, 0, 64, done as never),
     );
-    const held = new Set<number>();
-    for (let at = 0; at + 4 <= reply.data.length; at += 4) held.add(reply.data.readUInt32LE(at));
-    const maximized = (held.has(vertical) && held.has(horizontal)) || held.has(fullScreen);
-    if (maximized === this.maximized) return;
-    this.maximized = maximized;
+    if (this.connection.closed) return;
+    const next = managerState(reply.data, this.atoms);
+    if (next.maximized === this.managed.maximized && next.fullScreen === this.managed.fullScreen) return;
+    this.managed = next;
     this.layOut();
+    if (tell) this.options.stateChanged?.({ ...next });
+  }
+
+  /** Maximised or full screen: no edges, and the strip reaches the sides. */
+  private get edgeless(): boolean {
+    return this.managed.maximized || this.managed.fullScreen;
   }
 
   /** The handles are gone: closed by the host, or with the engine's window. */
@@ -344,7 +338,7 @@ export class WindowManagerMoves {
     const zones = edgeBoxes(width, height, edge);
     for (const [handle, id] of this.edgeIds) {
       const box = zones[handle as keyof typeof zones];
-      if (this.maximized || box.width <= 0 || box.height <= 0) {
+      if (this.edgeless || box.width <= 0 || box.height <= 0) {
         client.UnmapWindow(id);
         continue;
       }
@@ -352,7 +346,7 @@ export class WindowManagerMoves {
       client.MapWindow(id);
     }
     const controls = { x: width - this.controls, y: 0, width: this.controls, height };
-    const drag = fitDragBoxes(this.dragBoxes, width, height, this.maximized ? 0 : edge).flatMap((box) =>
+    const drag = fitDragBoxes(this.dragBoxes, width, height, this.edgeless ? 0 : edge).flatMap((box) =>
       subtractBox(box, controls),
     );
     while (this.dragIds.length < drag.length) this.dragIds.push(this.inputWindow(this.moveCursor));
@@ -407,8 +401,13 @@ export class WindowManagerMoves {
 
   private pressed(event: XEvent): void {
     const handle = this.handleOf(event.wid);
-    if (!handle || event.keycode !== 1) return;
+    if (!handle) return;
     const { rootx = 0, rooty = 0, time = 0 } = event;
+    if (event.keycode === RIGHT_BUTTON && handle === 'move') {
+      this.showWindowMenu(rootx, rooty);
+      return;
+    }
+    if (event.keycode !== 1) return;
     const last = this.lastClick;
     if (
       handle === 'move' &&
@@ -459,6 +458,21 @@ export class WindowManagerMoves {
     // Only this connection's grab can be let go from here; the manager then takes the pointer.
     this.client.UngrabPointer(CURRENT_TIME);
     this.send(MOVERESIZE_DIRECTION[press.handle], press);
+  }
+
+  /**
+   * A right click on the strip opens the manager's window menu, as on a title bar it drew, where
+   * the manager offers that; elsewhere the click does nothing, as the band has no menu of its own.
+   */
+  private showWindowMenu(rootX: number, rootY: number): void {
+    this.press = null;
+    this.lastClick = null;
+    const { windowMenu } = this.atoms;
+    if (windowMenu === null) return;
+    // The press's grab is this connection's: the manager's menu takes the pointer once it is let go.
+    this.client.UngrabPointer(CURRENT_TIME);
+    const event = windowMenuEvent(this.window, windowMenu, rootX, rootY);
+    this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
   }
 
   private send(direction: number, press: Press): void {
