@@ -13,8 +13,14 @@ describe('compare', () => {
     };
     const verdict = await compare({ project: side('project'), baseline: side('baseline'), rounds: 5 });
     expect(order.join('')).toBe('bp' + 'pb' + 'bp' + 'pb' + 'bp' + 'pb');
-    // Kept: project 10 30 20 12 11, baseline 5 10 10 6 4; ratios 2 3 2 2 2.75.
-    expect(verdict).toEqual({ project: 12, baseline: 6, ratio: 2, rounds: 5 });
+    // Kept: project 10 30 20 12 11, baseline 5 10 10 6 4; ratios 2 3 2 2 2.75, the worst 30 against 10.
+    expect(verdict).toEqual({
+      project: 12,
+      baseline: 6,
+      ratio: 2,
+      rounds: 5,
+      worst: { project: 30, baseline: 10 },
+    });
   });
 
   it('times a sample that answers nothing, and refuses one that answers something else', async () => {
