@@ -1,5 +1,5 @@
-// Scrolling Transfers in a real window: a headed engine on a virtual display, each page in a window
-// of the main window's smallest size (1000 × 640), its list scrolled by 150 wheel steps with the
+// Scrolling Transfers in a real window: a headed engine on a virtual display, each page as large as
+// the main window's page at its smallest size (1000 × 640), its list scrolled by 150 wheel steps with the
 // pointer over the rows, as a user scrolls. What counts is the frames the user sees, not the page's
 // script time alone: a page whose work fits in a frame can still miss frames once the engine paints,
 // rasters and composites it in a window. Two clocks, both from the same runs:
@@ -95,6 +95,31 @@ const pages = [
   },
   { name: `library ${LIBRARY_FILES.toLocaleString('en-US')} files`, page: await libraryPage() },
 ];
+
+/**
+ * The tabs' window grown by its tab strip and toolbar, so that each page is as large as the main
+ * window's page at its smallest size (an application window has neither).
+ */
+async function sizePagesAsTheMainWindow(page: Page): Promise<void> {
+  await page.bringToFront();
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  const inner = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: {
+      width: WINDOW.width + (bounds.width ?? inner.width) - inner.width,
+      height: WINDOW.height + (bounds.height ?? inner.height) - inner.height,
+    },
+  });
+  await page.waitForFunction(
+    ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
+    WINDOW,
+  );
+  await cdp.detach();
+}
+await sizePagesAsTheMainWindow(pages[0].page);
 /** The engine's frame events (drawn and dropped frames) over `run`, in ms, of the renderer that drew most. */
 async function compositorFrames(
   cdp: CDPSession,
