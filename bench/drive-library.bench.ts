@@ -11,7 +11,9 @@
 // - (d) scrolling: the library's 10,000 files and the Transfers page's 308 rows, scrolled a step each
 //   frame as a wheel does: the main-thread time of every frame (the page's scroll handlers, its frame
 //   callbacks and the style and layout they leave), Transfers beside the library, which is the way
-//   both take. Goal: p95 under 17 ms for both.
+//   both take. Goal: p95 under 17 ms for both. This is the page's script, style and layout alone;
+//   the frames a user sees in a window, with the engine's paint, raster and compositing, are
+//   measured by drive-transfers-frames.bench.ts.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { startDriveSite } from '../test/e2e/drive-harness.js';

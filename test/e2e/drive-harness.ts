@@ -3,7 +3,7 @@
 // of the window's client: the drive screens' browser tests open it on a seed of their own and read
 // the call log, the events and the page. The seed travels in an init script, as the bridge itself
 // arrives before the page's script.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import type { DriveSeed } from './support/fake-drive.js';
 import { bundlePage, openPage, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
@@ -16,6 +16,7 @@ import './test/e2e/support/drive-screen-expose.ts';
 `;
 
 export interface DriveOpenOptions {
+  /** The page's size in a headless engine; a headed one's pages take their window's size. */
   width?: number;
   height?: number;
   /** The page shown once booted: the drive page's sub-page (default My Drive); null stays on the VPN page. */
@@ -35,7 +36,20 @@ export function driveSeedScript(seed: DriveSeed): { content: string } {
   return { content: `window.__driveSeed = ${JSON.stringify(seed)};` };
 }
 
-export async function startDriveSite(): Promise<DriveSite> {
+export interface DriveSiteOptions {
+  /**
+   * The browser, where it is not the headless engine: a headed one (`launchHeadedBrowser`) whose
+   * pages then take the size of their windows, as the main window's page does.
+   */
+  launch?: () => Promise<Browser>;
+  /**
+   * Pages open as tabs of one window, so that only the one in front draws, as the app's one main
+   * window does; without it each page has a window of its own.
+   */
+  tabs?: boolean;
+}
+
+export async function startDriveSite(options: DriveSiteOptions = {}): Promise<DriveSite> {
   const bundle = await bundlePage(
     { contents: ENTRY, sourcefile: 'drive-page.ts' },
     { plugins: [recordAnalytics], splitting: false },
@@ -51,19 +65,40 @@ export async function startDriveSite(): Promise<DriveSite> {
   const site = await startPageSite({
     routes: { '/main/index.html': html, '/main/main.js': bundle.script, '/main/main.css': css },
     assets: true,
+    launch: options.launch,
   });
   const contexts: BrowserContext[] = [];
+  const url = `${site.origin}/main/index.html`;
+  const ready = () => document.body.dataset.ready === '1';
+  let window: BrowserContext | null = null;
+  /** A tab of the one window, its seed given to the tab alone. */
+  async function openTab(seed: DriveSeed): Promise<Page> {
+    if (!window) contexts.push((window = await site.browser.newContext({ viewport: null })));
+    const page = await window.newPage();
+    await page.addInitScript(driveSeedScript(seed));
+    await page.goto(url);
+    await page.waitForFunction(ready);
+    return page;
+  }
   return {
     site,
-    async open(seed = {}, options = {}) {
-      const { context, page } = await openPage(site.browser, `${site.origin}/main/index.html`, {
-        context: { viewport: { width: options.width ?? 1440, height: options.height ?? 900 } },
-        initScripts: [driveSeedScript(seed)],
-        ready: () => document.body.dataset.ready === '1',
-      });
-      contexts.push(context);
-      if (options.clock) await stopPageClock(page);
-      const sub = options.sub === undefined ? 'drive-my' : options.sub;
+    async open(seed = {}, opened = {}) {
+      let page: Page;
+      if (options.tabs) page = await openTab(seed);
+      else {
+        const viewport = options.launch
+          ? null
+          : { width: opened.width ?? 1440, height: opened.height ?? 900 };
+        const pageOpened = await openPage(site.browser, url, {
+          context: { viewport },
+          initScripts: [driveSeedScript(seed)],
+          ready,
+        });
+        contexts.push(pageOpened.context);
+        page = pageOpened.page;
+      }
+      if (opened.clock) await stopPageClock(page);
+      const sub = opened.sub === undefined ? 'drive-my' : opened.sub;
       if (sub) {
         await page.evaluate(
           (key) => document.querySelector<HTMLElement>(`[data-drive-tab="${key}"]`)!.click(),
@@ -106,7 +141,8 @@ export const page = {
 export const evalIn = <R>(p: Page, expression: string): Promise<R> => p.evaluate(expression) as Promise<R>;
 
 /** The arguments of each call the page made to a member of the fake host, in order. */
-export const callsTo = (p: Page, member: string) => evalIn<any[][]>(p, `fakeDrive.callsTo(${JSON.stringify(member)})`);
+export const callsTo = (p: Page, member: string) =>
+  evalIn<any[][]>(p, `fakeDrive.callsTo(${JSON.stringify(member)})`);
 
 /** How many calls the page made to a member of the fake host. */
 export const callCount = (p: Page, member: string) =>
@@ -147,7 +183,8 @@ export async function openItemMenu(holder: Locator, id: string): Promise<Locator
       }, selector);
       // The trigger toggles, so it is pressed only while no menu of this item is open.
       if (state === 'closed') await holder.locator(`[data-drive-menu-trigger="${id}"]`).first().click();
-      if (state !== 'open') throw new Error(`the menu of ${id} is ${state === 'closed' ? 'not open' : 'still opening'}`);
+      if (state !== 'open')
+        throw new Error(`the menu of ${id} is ${state === 'closed' ? 'not open' : 'still opening'}`);
     },
     { timeout: 30_000, interval: 50 },
   );

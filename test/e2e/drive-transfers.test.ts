@@ -220,6 +220,32 @@ describe('drawing', () => {
       expect(shown, what).toBe(expected);
     }
   });
+
+  it('a row under the pointer fades to the hover fill in 120 ms, never as a fade of background-color itself', async () => {
+    const p = await open({ answers: lists(MIXED_UPLOADS) });
+    const hovered = row(p, 'up-u4');
+    await hovered.hover();
+    // Each cell's fade, held at points along it: the colours a user sees, from the row fill to the hover fill.
+    const fades = await hovered.evaluate((element) =>
+      [...element.querySelectorAll('.ui-table__cell')].map((cell) => {
+        const fades = cell.getAnimations() as CSSTransition[];
+        const colours = [0, 60, 120].map((at) => {
+          for (const fade of fades) {
+            fade.pause();
+            fade.currentTime = at;
+          }
+          return getComputedStyle(cell).backgroundColor;
+        });
+        return { properties: fades.map((fade) => fade.transitionProperty), colours };
+      }),
+    );
+    expect(fades.length).toBeGreaterThan(0);
+    for (const fade of fades) {
+      // A background-color fade runs in the compositor, and every step of it rasters the card again.
+      expect(fade.properties).toEqual(['--drive-row-cell-fill']);
+      expect(fade.colours).toEqual(['rgba(255, 255, 255, 0.5)', 'rgba(243, 248, 255, 0.9)', 'rgb(242, 247, 255)']);
+    }
+  });
 });
 
 describe('a long queue', () => {

@@ -163,6 +163,26 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Chromium with a window of its own on the X display `display` (":77"), started as the window shell
+ * starts a headed engine: what a user sees, with its real compositor and frame pacing.
+ */
+export async function launchHeadedBrowser(
+  display: string,
+  windowSize?: { width: number; height: number },
+): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
+  const launch = engineLaunchOptions({ executablePath, headless: false, uid: process.getuid?.() });
+  return chromium.launch({
+    executablePath,
+    headless: false,
+    chromiumSandbox: launch.chromiumSandbox,
+    args: [...launch.args, ...(windowSize ? [`--window-size=${windowSize.width},${windowSize.height}`] : [])],
+    env: { ...process.env, DISPLAY: display },
+  });
+}
+
 export interface PageSite extends PageServer {
   browser: Browser;
 }
@@ -173,6 +193,8 @@ export interface SiteOptions extends Omit<ServeOptions, 'folder'> {
    * out the pages' folder, from a temporary folder removed on close.
    */
   assets?: boolean;
+  /** The test file's browser, where it is not the headless engine (`launchHeadedBrowser`). */
+  launch?: () => Promise<Browser>;
 }
 
 /** A page server and the test file's one browser; `close` ends both. */
@@ -183,7 +205,7 @@ export async function startPageSite(options: SiteOptions): Promise<PageSite> {
   try {
     if (folder) shipAssets(folder, ROOT);
     const started = (server = await servePages({ ...options, folder }));
-    const browser = await launchBrowser();
+    const browser = await (options.launch ?? launchBrowser)();
     return {
       origin: started.origin,
       browser,
