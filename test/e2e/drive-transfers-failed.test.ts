@@ -26,6 +26,7 @@ it('draws a failed row from what was sent, and keeps the ends of long names in v
           [
             failed({ id: 'none', name: `${long}-part-1.mp4`, uploadedBytes: 0 }),
             failed({ id: 'some', name: `${long}-part-2.mp4`, uploadedBytes: 2 * MIB }),
+            failed({ id: 'spaced', name: 'Quarterly figures.xlsx' }),
           ],
         ],
         'drive.download.list': [[]],
@@ -78,5 +79,22 @@ it('draws a failed row from what was sent, and keeps the ends of long names in v
     tail: '-part-2.mp4',
     name: `${long}-part-2.mp4`,
   });
+  // A space where the name is split is still drawn: the two parts are as wide as the name in one piece.
+  const spaced = await row('spaced').evaluate((element) => {
+    const head = element.querySelector<HTMLElement>('.drive-transfer-name__head')!;
+    const tail = element.querySelector<HTMLElement>('.drive-transfer-name__tail')!;
+    const probe = document.createElement('span');
+    probe.style.whiteSpace = 'pre';
+    probe.textContent = head.textContent! + tail.textContent!;
+    tail.after(probe);
+    const whole = probe.getBoundingClientRect().width;
+    probe.remove();
+    return {
+      head: head.textContent,
+      missing: whole - head.getBoundingClientRect().width - tail.getBoundingClientRect().width,
+    };
+  });
+  expect(spaced.head).toBe('Quarterly ');
+  expect(Math.abs(spaced.missing)).toBeLessThan(1);
   await p.context().close();
 });
