@@ -129,6 +129,17 @@ async function clickEverything(page: Page, selector: string): Promise<void> {
   }
 }
 
+/** What a hostile document did when shown and clicked all over: nothing at all. */
+const NOTHING_DONE = {
+  ran: null,
+  forbidden: [],
+  handlers: [],
+  hrefs: [],
+  elsewhere: [],
+  opened: [],
+  dialogs: [],
+};
+
 /** What the document could have done: run script, open a window, fetch, keep a live element. */
 async function whatItDid(opened: Opened, selector: string) {
   const { page } = opened;
@@ -201,15 +212,7 @@ describe('a hostile Markdown file', () => {
     await clickEverything(opened.page, '.pw-markdown');
     await opened.page.waitForTimeout(100);
     const did = await whatItDid(opened, '.pw-markdown');
-    expect(did).toMatchObject({
-      ran: null,
-      forbidden: [],
-      handlers: [],
-      hrefs: [],
-      elsewhere: [],
-      opened: [],
-      dialogs: [],
-    });
+    expect(did).toMatchObject(NOTHING_DONE);
     expect(did.sources.every((source) => source === 'data:' || source === 'blob:')).toBe(true);
     // The document itself still shows around what was taken out.
     expect(did.text).toContain('before');
@@ -240,15 +243,7 @@ describe('a hostile Markdown file', () => {
       await expect.poll(() => markdown.textContent(), { timeout: 10_000 }).toContain('row 299');
       await clickEverything(opened.page, '.pw-markdown');
       await opened.page.waitForTimeout(100);
-      expect(await whatItDid(opened, '.pw-markdown')).toMatchObject({
-        ran: null,
-        forbidden: [],
-        handlers: [],
-        hrefs: [],
-        elsewhere: [],
-        opened: [],
-        dialogs: [],
-      });
+      expect(await whatItDid(opened, '.pw-markdown')).toMatchObject(NOTHING_DONE);
     },
   );
 

@@ -1,6 +1,7 @@
 // Displays and their work areas (the part not taken by panels and docks), which size and place windows.
 import { execFileSync } from 'node:child_process';
 import { findTool } from './exec.js';
+import { clip } from './x11/boxes.js';
 
 export interface Rect {
   x: number;
@@ -32,11 +33,7 @@ export const FALLBACK_DISPLAY: Display = {
 };
 
 export function intersect(a: Rect, b: Rect): Rect | undefined {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const right = Math.min(a.x + a.width, b.x + b.width);
-  const bottom = Math.min(a.y + a.height, b.y + b.height);
-  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : undefined;
+  return clip(a, b) ?? undefined;
 }
 
 export function displayMatching(displays: readonly Display[], rect: Rect): Display {
