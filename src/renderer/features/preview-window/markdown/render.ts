@@ -115,8 +115,13 @@ function openedBy(html: string, before: number): { open: number; deepest: number
   return { open, deepest };
 }
 
-/** Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. */
-const LIST_ITEMS_PER_PIECE = 500;
+/**
+ * Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. A piece
+ * is laid out whole once it nears the view, and a reader who drags the scrollbar brings two new ones
+ * into it each frame: a hundred items (some 3,000 pixels, four views) each take a few milliseconds
+ * where five hundred took some 40.
+ */
+const LIST_ITEMS_PER_PIECE = 100;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
 
 /** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
