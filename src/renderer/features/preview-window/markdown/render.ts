@@ -123,6 +123,8 @@ function openedBy(html: string, before: number): { open: number; deepest: number
  */
 const LIST_ITEMS_PER_PIECE = 100;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
+/** What any other block weighs at least: some 500 short paragraphs make a piece. */
+const BLOCK_WEIGHT = Math.ceil(PIECE_CHARS / 500);
 
 /** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
 const NOTES_PER_PIECE = 200;
@@ -223,7 +225,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
       token.raw.length,
-      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : ITEM_WEIGHT,
+      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : BLOCK_WEIGHT,
     );
     if (token.type === 'html') {
       const html = openedBy(token.raw, open);
