@@ -8,6 +8,7 @@ import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
 import { decodeFrame, encodedSize, encodeValue, joinFrames, type EncodedValue } from './codec.js';
 import { BRIDGE } from './members.js';
+import { pieceSender, portTurns } from './pieces.js';
 import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
 import {
   BRIDGE_PROTOCOL,
@@ -34,6 +35,7 @@ const defineProperty = Object.defineProperty;
 const symbolFor = Symbol.for;
 const promiseThen = Promise.prototype.then;
 const settled = Promise.resolve();
+const NativeMessageChannel = MessageChannel;
 
 interface LoadAnswer {
   snapshot: LocaleSnapshot;
@@ -73,12 +75,19 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
   const listeners = new Map<string, Set<(payload: unknown, hasPayload: boolean) => void>>();
   let nextId = 1;
 
+  // A large frame leaves in pieces, so that sending it does not hold the page.
+  const sendFrames = pieceSender(
+    (frame) => apply(socketSend, socket, [frame]),
+    () => closed,
+    portTurns(new NativeMessageChannel()),
+  );
+
   function flush(): void {
     scheduled = false;
     if (!open || closed || outbox.length === 0) return;
     const frames = joinFrames(outbox, MAX_FRAME_BYTES);
     outbox = [];
-    for (const frame of frames) apply(socketSend, socket, [frame]);
+    sendFrames(frames);
   }
 
   /** Queues one message; throws when it cannot be copied or the link is gone. */

@@ -283,6 +283,24 @@ describe('requests', () => {
     // About 350 MiB cross the bridge here; a loaded machine needs more than the default half minute.
   }, 180_000);
 
+  it('carry large frames in pieces, text and bytes, in order with the messages around them', async () => {
+    notes.length = 0;
+    const outcome = await main.evaluate(async () => {
+      const mib = 1024 * 1024;
+      const bytes = new Uint8Array(9 * mib + 5).map((_, i) => i % 253);
+      // Characters of three and four bytes, so that pieces cut them in two.
+      const text = '漢字😀'.repeat(1024 * 1024);
+      desktop.test.note('before');
+      const [b, t] = await Promise.all([desktop.test.echo(bytes), desktop.test.echo(text)]);
+      desktop.test.note('after');
+      const small = await desktop.test.echo('small');
+      const same = b.byteLength === bytes.byteLength && b.every((v: number, i: number) => v === bytes[i]);
+      return { same, text: t === text, small };
+    });
+    expect(outcome).toEqual({ same: true, text: true, small: 'small' });
+    expect(notes.map((n) => n.value)).toEqual(['before', 'after']);
+  }, 60_000);
+
   it('keeps many outstanding at once, each settled by its own answer in whatever order', async () => {
     const pending = main.evaluate(async () => {
       const order: string[] = [];

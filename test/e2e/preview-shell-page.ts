@@ -1,7 +1,9 @@
 // The preview window's page on a stand-in of its bridge groups, with stages the test steers: each
 // stage waits at a gate the test may hold, draws a box of a size the test chooses, and records its
 // disposal. Addresses are signed by the local object store through the page's `presign` binding, and
-// pictures converted by the host's own conversion through its `transcode` binding.
+// pictures converted by the host's own conversion, reached as the bridge reaches it: the bytes leave
+// the page as one bridge frame on the page server's socket, in the bridge's pieces, and the answer
+// comes back as text.
 import '../../src/renderer/features/preview-window/styles.js';
 import type { DriveFileDetails } from '../../src/shared/drive/records.js';
 import type {
@@ -9,6 +11,9 @@ import type {
   PreviewTrackEvent,
   PreviewUiRequest,
 } from '../../src/shared/preview/records.js';
+import { encodeFrame } from '../../src/bridge/codec.js';
+import { pieceSender, portTurns } from '../../src/bridge/pieces.js';
+import { SOCKET_PATH } from '../../src/bridge/wire.js';
 import { bootPreviewWindow } from '../../src/renderer/features/preview-window/shell.js';
 import { createContentSource } from '../../src/renderer/features/preview-window/source.js';
 import {
@@ -26,13 +31,31 @@ import {
 declare global {
   interface Window {
     presign(fileId: string): Promise<string>;
-    /** The host's picture conversion, as the bridge answers it. */
-    transcode(bytes: Uint8Array, name: string): Promise<string>;
     pw: typeof pw;
   }
 }
 
 type Listener<T> = (value: T) => void;
+
+function transcode(bytes: Uint8Array): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://${location.host}${SOCKET_PATH}`);
+    socket.binaryType = 'arraybuffer';
+    const send = pieceSender(
+      (frame) => socket.send(frame as Uint8Array<ArrayBuffer>),
+      () => socket.readyState !== WebSocket.OPEN,
+      portTurns(new MessageChannel()),
+    );
+    socket.onopen = () => send([encodeFrame([bytes])]);
+    socket.onmessage = (event) => {
+      const answer = JSON.parse(String(event.data)) as { text?: string; error?: string };
+      socket.close();
+      if (answer.text === undefined) reject(new Error(answer.error));
+      else resolve(answer.text);
+    };
+    socket.onerror = () => reject(new Error('the conversion socket failed'));
+  });
+}
 
 const calls = {
   shown: [] as string[],
@@ -200,7 +223,8 @@ const pw = {
     const product = defaultStageMounts(
       source,
       {
-        transcodePreviewImageData: (bytes, name) => window.transcode(new Uint8Array(bytes), name ?? ''),
+        transcodePreviewImageData: (bytes) =>
+          transcode(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)),
         getLivePhotoUrl: (fileId) => {
           calls.clips.push(fileId);
           // A clip the test never answers, one that does not exist, or a stored one.

@@ -4,7 +4,9 @@ import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
-import { MAX_FRAME_BYTES, SOCKET_PATH } from '../../src/bridge/wire.js';
+import { decodeFrame } from '../../src/bridge/codec.js';
+import { isPiece, PieceJoiner } from '../../src/bridge/pieces.js';
+import { MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
 import { previewRaster } from '../../src/host/drive/preview-raster.js';
 import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
@@ -57,14 +59,20 @@ export async function startPreviewStageSite(
     await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
     await writePreviewWorkers(root);
     server = await servePreviewPages(root, [store.origin], (request, socket, head) =>
-      conversions.handleUpgrade(request, socket, head, (ws) =>
-        ws.once('message', (bytes: Buffer) => {
-          previewRaster(new Uint8Array(bytes)).then(
+      conversions.handleUpgrade(request, socket, head, (ws) => {
+        // One bridge frame of the picture's bytes, in the bridge's pieces.
+        const joiner = new PieceJoiner(MAX_FRAME_BYTES);
+        ws.on('message', (data: Buffer) => {
+          const joined = isPiece(data) ? joiner.take(data) : { kind: 'frame' as const, frame: data };
+          if (joined.kind === 'more') return;
+          if (joined.kind === 'malformed') return void ws.send(JSON.stringify({ error: joined.reason }));
+          const [bytes] = decodeFrame(joined.frame) as [Uint8Array];
+          previewRaster(bytes).then(
             (text) => ws.send(JSON.stringify({ text })),
             (error: unknown) => ws.send(JSON.stringify({ error: String((error as Error).message) })),
           );
-        }),
-      ),
+        });
+      }),
     );
     browser = await launchBrowser();
   } catch (error) {
@@ -97,23 +105,6 @@ export async function startPreviewStageSite(
           headers: { ...response.headers(), 'access-control-allow-origin': '*' },
         });
       });
-      // The host's picture conversion, reached as the bridge reaches it: the bytes leave the page in
-      // one binary message on the page server's socket, and the answer comes back as text.
-      await context.addInitScript((path: string) => {
-        window.transcode = (bytes) =>
-          new Promise((resolve, reject) => {
-            const socket = new WebSocket(`ws://${location.host}${path}`);
-            socket.binaryType = 'arraybuffer';
-            socket.onopen = () => socket.send(bytes as Uint8Array<ArrayBuffer>);
-            socket.onmessage = (event) => {
-              const answer = JSON.parse(String(event.data)) as { text?: string; error?: string };
-              socket.close();
-              if (answer.text === undefined) reject(new Error(answer.error));
-              else resolve(answer.text);
-            };
-            socket.onerror = () => reject(new Error('the conversion socket failed'));
-          });
-      }, SOCKET_PATH);
       if (options.pageScript) await context.addInitScript(options.pageScript);
       const page = await context.newPage();
       const requests: string[] = [];

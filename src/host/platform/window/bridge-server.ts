@@ -16,6 +16,7 @@ import type { Duplex } from 'node:stream';
 import { createRequire } from 'node:module';
 import type { RawData, WebSocket } from 'ws';
 import { decodeFrame, encodeValue, joinFrame, type EncodedValue } from '../../../bridge/codec.js';
+import { isPiece, PieceJoiner } from '../../../bridge/pieces.js';
 import {
   checkDeclaration,
   listMembers,
@@ -132,6 +133,8 @@ export class BridgeServer {
     maxPayload: MAX_FRAME_BYTES,
   });
   private readonly log: BridgeLog;
+  /** Each connection's frame arriving in pieces. */
+  private readonly joiners = new WeakMap<WebSocket, PieceJoiner>();
   private readonly declaration: Declaration;
   private localeQuery: () => LocaleSnapshot;
   private readonly checkOptions: { warn(message: string): void; previewScope: PreviewScope | null } = {
@@ -388,7 +391,9 @@ export class BridgeServer {
         : Array.isArray(data)
           ? Buffer.concat(data)
           : Buffer.from(data as ArrayBuffer);
-      messages = decodeFrame(isBinary ? raw : raw.toString('utf8'));
+      const frame = this.wholeFrame(link, ws, raw, isBinary);
+      if (frame === null) return;
+      messages = decodeFrame(frame);
     } catch (error) {
       this.log.warn(
         `[bridge] unreadable message from window ${link.sender.windowId}: ${(error as Error).message}`,
@@ -409,6 +414,32 @@ export class BridgeServer {
       link.flushing = scheduled;
     }
     if (link.socket === ws) this.flush(link);
+  }
+
+  /**
+   * The frame a message completes: the message itself, or the frame its pieces make once the last
+   * has come (null before, or when the pieces do not make a frame).
+   */
+  private wholeFrame(
+    link: WindowLink,
+    ws: WebSocket,
+    raw: Buffer,
+    isBinary: boolean,
+  ): string | Uint8Array | null {
+    let joiner = this.joiners.get(ws);
+    if (!isBinary || !isPiece(raw)) {
+      if (joiner?.pending) {
+        joiner.reset();
+        this.log.warn(`[bridge] window ${link.sender.windowId} broke off a frame sent in pieces`);
+      }
+      return isBinary ? raw : raw.toString('utf8');
+    }
+    if (!joiner) this.joiners.set(ws, (joiner = new PieceJoiner(MAX_FRAME_BYTES)));
+    const outcome = joiner.take(raw);
+    if (outcome.kind === 'frame') return outcome.frame;
+    if (outcome.kind === 'malformed')
+      this.log.warn(`[bridge] unreadable pieces from window ${link.sender.windowId}: ${outcome.reason}`);
+    return null;
   }
 
   private dispatch(link: WindowLink, ws: WebSocket, message: unknown): void {

@@ -100,10 +100,10 @@ describe('Markdown for the preview', () => {
   });
 
   it('draws a long list in pieces, numbered on, and does not let an unclosed HTML block hold the rest', () => {
-    const list = renderMarkdown(Array.from({ length: 1200 }, (_, i) => `${i + 1}. item ${i + 1}`).join('\n'));
+    const list = renderMarkdown(Array.from({ length: 250 }, (_, i) => `${i + 1}. item ${i + 1}`).join('\n'));
     expect(list.pieces.length).toBe(3);
-    expect(list.pieces[1]).toMatch(/^<ol start="501">/);
-    expect(list.pieces[2]).toContain('item 1200');
+    expect(list.pieces[1]).toMatch(/^<ol start="101">/);
+    expect(list.pieces[2]).toMatch(/^<ol start="201">[\s\S]*item 250/);
     const paragraphs = Array.from({ length: 40_000 }, (_, i) => `Paragraph ${i}`).join('\n\n');
     expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
   });

@@ -115,9 +115,16 @@ function openedBy(html: string, before: number): { open: number; deepest: number
   return { open, deepest };
 }
 
-/** Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. */
-const LIST_ITEMS_PER_PIECE = 500;
+/**
+ * Items of one list drawn in one piece; a longer list goes on in further lists, numbered on. A piece
+ * is laid out whole once it nears the view, and a reader who drags the scrollbar brings two new ones
+ * into it each frame: a hundred items (some 3,000 pixels, four views) each take a few milliseconds
+ * where five hundred took some 40.
+ */
+const LIST_ITEMS_PER_PIECE = 100;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
+/** What any other block weighs at least: some 500 short paragraphs make a piece. */
+const BLOCK_WEIGHT = Math.ceil(PIECE_CHARS / 500);
 
 /** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
 const NOTES_PER_PIECE = 200;
@@ -218,7 +225,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
       token.raw.length,
-      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : ITEM_WEIGHT,
+      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : BLOCK_WEIGHT,
     );
     if (token.type === 'html') {
       const html = openedBy(token.raw, open);

@@ -93,6 +93,65 @@ function splitInline(child: Child, limit: number): string[] {
   return groups(pieces, limit).map((group) => holder.open + group.join('') + holder.close);
 }
 
+/** A run of text alone: its prefix, attributes, properties, its text's prefix and attributes, the text. */
+const SIMPLE_RUN = new RegExp(
+  `^<(?:(${NAME}):)?r\\b(${ATTRS})>\\s*` +
+    `(<(${NAME}:)?rPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\4rPr\\s*>))?\\s*` +
+    `<(?:(${NAME}):)?t\\b(${ATTRS})>([^<]*)</(?:${NAME}:)?t\\s*>\\s*</(?:${NAME}:)?r\\s*>$`,
+);
+/** Revision marks, which say when a run was typed and nothing about how it looks. */
+const REVISION_ID = new RegExp(`\\s(?:${NAME}:)?rsid\\w*\\s*=\\s*(?:"[^"]*"|'[^']*')`, 'g');
+const PRESERVE = /\bxml:space\s*=\s*["']preserve["']/;
+
+/**
+ * Neighbouring runs of text that look alike as one run (up to `limit` characters): a paragraph of a
+ * hundred thousand runs otherwise becomes as many elements on the page, whose upkeep alone (the
+ * collector's pauses) stops the window for a tenth of a second. A run's text keeps its blanks: one
+ * whose edges would have been trimmed (blanks there without `xml:space="preserve"`) is left apart.
+ */
+export function joinRuns(pieces: readonly string[], limit: number): string[] {
+  const out: string[] = [];
+  // The runs being joined: the first as written, the look they share, their texts.
+  let first = '';
+  let look: string | null = null;
+  let texts: string[] = [];
+  let size = 0;
+  const flush = () => {
+    if (look === null) return;
+    if (texts.length === 1) out.push(first);
+    else {
+      const [run, props, t] = look.split('\u0000') as [string, string, string];
+      const r = /^<([^\s>]+)/.exec(run)![1]!;
+      out.push(`${run}${props}<${t} xml:space="preserve">${texts.join('')}</${t}></${r}>`);
+    }
+    look = null;
+  };
+  for (const piece of pieces) {
+    const m = SIMPLE_RUN.exec(piece);
+    const text = m?.[7] ?? '';
+    if (!m || !(PRESERVE.test(m[6] ?? '') || !/^\s|\s$/.test(text))) {
+      flush();
+      out.push(piece);
+      continue;
+    }
+    const r = m[1] ? `${m[1]}:r` : 'r';
+    const t = m[5] ? `${m[5]}:t` : 't';
+    const own = `<${r}${(m[2] ?? '').replace(REVISION_ID, '')}>\u0000${m[3] ?? ''}\u0000${t}`;
+    if (own === look && size + text.length <= limit) {
+      texts.push(text);
+      size += text.length;
+      continue;
+    }
+    flush();
+    first = piece;
+    look = own;
+    texts = [text];
+    size = text.length;
+  }
+  flush();
+  return out;
+}
+
 /** The paragraph as one or more paragraphs of about `limit` characters each. */
 export function splitParagraph(text: string, limit: number): string[] {
   if (text.length <= limit) return [text];
@@ -100,7 +159,10 @@ export function splitParagraph(text: string, limit: number): string[] {
   const children = paragraph && childrenOf(paragraph.inner, 0, paragraph.inner.length);
   if (!paragraph || !children) return [text];
   const props = children[0]?.name === 'pPr' ? children.shift()!.text : '';
-  const pieces = children.flatMap((child) => splitInline(child, limit));
+  const pieces = joinRuns(
+    children.flatMap((child) => splitInline(child, limit)),
+    limit,
+  );
   const cut = groups(pieces, limit);
   if (cut.length < 2) return [text];
   const middle = props.replace(NUMBERING, '').replace(BREAK_BEFORE, '');
