@@ -34,7 +34,7 @@ function sourceText(): string {
       }
     }
   };
-  for (const dir of ['src', 'dev', 'scripts']) walk(join(root, dir));
+  for (const dir of ['src', 'dev', 'scripts', 'bench']) walk(join(root, dir));
   return parts.join('\n');
 }
 
