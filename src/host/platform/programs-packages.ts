@@ -2,7 +2,7 @@
 // on the system bus: which installed package owns each of the system's entries, its files and its
 // size; removal is the service's RemovePackages transaction, authorised by polkit. Packages that
 // others depend on are not removed with their dependants: the service refuses, which is a failure.
-import { realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
 import { installedProgram, UNINSTALL_EXIT } from './programs.js';
@@ -32,9 +32,9 @@ function chunks<T>(items: readonly T[]): T[][] {
   return out;
 }
 
-function realPath(file: string): string {
+async function realPath(file: string): Promise<string> {
   try {
-    return realpathSync(file);
+    return await realpath(file);
   } catch {
     return file;
   }
@@ -69,11 +69,12 @@ export class PackageKitPrograms implements ProgramSource {
 
   async list(apps: readonly DesktopApp[]): Promise<ListedProgram[]> {
     const byFile = new Map<string, DesktopApp>();
-    for (const app of apps) {
-      if (app.perUser || EXPORTED.test(app.file)) continue;
-      const real = realPath(app.file);
+    const system = apps.filter((app) => !app.perUser && !EXPORTED.test(app.file));
+    const reals = await Promise.all(system.map((app) => realPath(app.file)));
+    system.forEach((app, i) => {
+      const real = reals[i]!;
       if (!EXPORTED.test(real) && !byFile.has(real)) byFile.set(real, app);
-    }
+    });
     if (byFile.size === 0) return [];
     const bus = await this.service();
     if (!bus) return [];
