@@ -228,14 +228,31 @@ export function windowControlsScript(): string {
       else parts.push([drag ? 1 : 0, x, y, width, height]);
     };
     const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
-    for (let node = walker.currentNode; node && !overflow; node = walker.nextNode()) {
-      if (node === host) continue;
-      const region = regionOf(getComputedStyle(node));
+    // Past a subtree that draws nothing (a hidden screen, a closed panel): its elements have no boxes.
+    const past = () => {
+      for (;;) {
+        const next = walker.nextSibling();
+        if (next) return next;
+        if (!walker.parentNode()) return null;
+      }
+    };
+    for (let node = walker.currentNode; node && !overflow; ) {
+      if (node === host) {
+        node = walker.nextNode();
+        continue;
+      }
+      const style = getComputedStyle(node);
+      if (style.display === 'none') {
+        node = past();
+        continue;
+      }
+      const region = regionOf(style);
       if (region) for (const rect of node.getClientRects()) add(region === 'drag', rect);
       for (const which of ['::before', '::after']) {
         const pseudo = pseudoRect(node, which);
         if (pseudo) add(pseudo.region === 'drag', pseudo.rect);
       }
+      node = walker.nextNode();
     }
     // A band too busy to tell keeps every click the page's: no handles rather than wrong ones.
     if (overflow) parts.length = 0;
