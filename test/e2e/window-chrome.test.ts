@@ -3,8 +3,8 @@
 // page's title band and answering real clicks, the strip moving the window (the manager's move, with
 // its hold at the screen's edge, not the host's) and maximising it on a double click, the page's own
 // controls in the strip keeping their clicks wherever the layout puts them, an edge resizing it down
-// to its minimum, the dimmed controls, the window's record following the manager's own maximise and
-// restore, no controls while full screen, and a right click on the strip opening the manager's
+// to its minimum, the dimmed controls, the window's record following the manager's own maximise,
+// minimise and restore, no controls while full screen, and a right click on the strip opening the manager's
 // window menu where it has one.
 // Pointer input comes from xdotool on a virtual display; a headless engine draws none of it.
 import { spawnSync } from 'node:child_process';
@@ -313,6 +313,60 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       } finally {
         window.off('maximize', maximize);
         window.off('unmaximize', unmaximize);
+      }
+    });
+
+    it("follows the window manager's own minimise and restore, and tells only its own", async () => {
+      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
+      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      const events: string[] = [];
+      const names = ['minimize', 'restore', 'maximize', 'unmaximize', 'hide', 'show'] as const;
+      const listeners = names.map((name) => [name, () => events.push(name)] as const);
+      for (const [name, listener] of listeners) window.on(name, listener);
+      const hidden = () => /_NET_WM_STATE_HIDDEN/.test(x('xprop', '-id', nativeId, '_NET_WM_STATE'));
+      const managerMaximised = () => /MAXIMIZED_VERT/.test(x('xprop', '-id', nativeId, '_NET_WM_STATE'));
+      try {
+        // The manager's minimise (its button, its menu, a task list), then its restore.
+        x('xdotool', 'windowminimize', nativeId);
+        await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
+        x('xdotool', 'windowactivate', nativeId);
+        await vi.waitFor(() => expect(window.isMinimized()).toBe(false));
+        expect(events).toEqual(['minimize', 'restore']);
+        // A maximised window minimised by the manager comes back maximised, as the manager keeps it.
+        events.length = 0;
+        await window.maximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        x('xdotool', 'windowminimize', nativeId);
+        await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
+        expect(window.isMaximized()).toBe(false);
+        x('xdotool', 'windowactivate', nativeId);
+        await vi.waitFor(() => expect(window.isMinimized()).toBe(false));
+        expect(window.isMaximized()).toBe(true);
+        expect(events).toEqual(['maximize', 'minimize', 'restore']);
+        await window.unmaximize();
+        await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        // Minimised by the manager, the host's own restore brings it back (a second start, the tray).
+        x('xdotool', 'windowminimize', nativeId);
+        await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
+        await window.restore();
+        await window.show();
+        await vi.waitFor(() => expect(hidden()).toBe(false));
+        // The host's own minimise and restore, and its hide to the tray and show, are told once each:
+        // the manager's reports of them are no news.
+        events.length = 0;
+        await window.minimize();
+        await vi.waitFor(() => expect(hidden()).toBe(true));
+        await window.restore();
+        await vi.waitFor(() => expect(hidden()).toBe(false));
+        await window.hide();
+        await window.show();
+        await vi.waitFor(() => expect(hidden()).toBe(false));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(events).toEqual(['minimize', 'restore', 'hide', 'show']);
+        expect(window.isMinimized()).toBe(false);
+        expect(window.isVisible()).toBe(true);
+      } finally {
+        for (const [name, listener] of listeners) window.off(name, listener);
       }
     });
 

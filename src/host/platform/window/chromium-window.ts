@@ -126,6 +126,12 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private state: WindowState = 'normal';
   /** The state a minimised window returns to. */
   private beforeMinimize: WindowState = 'normal';
+  /**
+   * Whether the host last asked for the window minimised (hidden counts: the engine minimises a
+   * window it hides), until the window manager reports that it is so: the manager's reports in
+   * between are it catching up, not a minimise or restore of its own.
+   */
+  private askedHidden: { hidden: boolean; until: number } | null = null;
   private skipTaskbar = false;
   private minimum: Size;
   private overlay: TitleBarOverlay | null;
@@ -584,6 +590,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     // A headed engine has no hidden windows of its own: hiding minimised the window, so showing
     // brings back the state the window had (or restores a window that was minimised as well).
     if (!this.headless && !wasVisible) {
+      this.expectHidden(false);
       if (this.state === 'minimized') await this.restore();
       else {
         if (this.state === 'maximized') await this.showMaximized();
@@ -600,6 +607,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.focused = false;
+    this.expectHidden(true);
     if (!this.headless) await this.setState('minimized');
     this.fire('hide');
   }
@@ -619,6 +627,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.beforeMinimize = this.state;
     this.state = 'minimized';
     this.focused = false;
+    this.expectHidden(true);
     await this.setState('minimized');
     this.fire('minimize');
   }
@@ -626,7 +635,10 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   async maximize(): Promise<void> {
     if (this.destroyed || this.state === 'maximized') return;
     // The engine maximises only a window in its normal state.
-    if (this.state === 'minimized') await this.setState('normal');
+    if (this.state === 'minimized') {
+      this.expectHidden(false);
+      await this.setState('normal');
+    }
     this.state = 'maximized';
     await this.setState('maximized');
     this.fire('maximize');
@@ -639,23 +651,43 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.fire('unmaximize');
   }
 
+  private expectHidden(hidden: boolean): void {
+    this.askedHidden = { hidden, until: Date.now() + RESTORE_WAIT_MS };
+  }
+
   /**
-   * The window manager maximised or restored the window itself; the engine already follows it, so
-   * only the record and the events do. A minimised window comes back to what the manager left.
+   * The window manager maximised, minimised or restored the window itself; the engine already
+   * follows it, so only the record and the events do. A minimised window comes back to what the
+   * manager left. A window the host hid is minimised as far as the manager knows; that is no
+   * minimise of the user's, and the host shows it again as it hid it.
    */
-  followManager(maximized: boolean): void {
+  followManager({ maximized, hidden }: { maximized: boolean; hidden: boolean }): void {
     if (this.destroyed) return;
+    const asked = this.askedHidden;
+    const catchingUp = asked !== null && Date.now() < asked.until;
+    if (!catchingUp || asked.hidden === hidden) this.askedHidden = null;
+    const ownMinimise = !catchingUp && this.visible;
     if (this.state === 'minimized') {
       this.beforeMinimize = maximized ? 'maximized' : 'normal';
+      if (hidden || !ownMinimise) return;
+      this.state = this.beforeMinimize;
+      this.fire('restore');
       return;
     }
-    if (maximized === (this.state === 'maximized')) return;
-    this.state = maximized ? 'maximized' : 'normal';
-    this.fire(maximized ? 'maximize' : 'unmaximize');
+    if (maximized !== (this.state === 'maximized')) {
+      this.state = maximized ? 'maximized' : 'normal';
+      this.fire(maximized ? 'maximize' : 'unmaximize');
+    }
+    if (!hidden || !ownMinimise) return;
+    this.beforeMinimize = this.state;
+    this.state = 'minimized';
+    this.focused = false;
+    this.fire('minimize');
   }
 
   async restore(): Promise<void> {
     if (this.destroyed || this.state !== 'minimized') return;
+    this.expectHidden(false);
     this.state = this.beforeMinimize;
     await this.setState('normal');
     if (this.state !== 'normal') await this.setState(this.state);
@@ -732,6 +764,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed) return;
     // The engine sets sizes only on a window in its normal state.
     if (this.state !== 'normal') {
+      if (this.state === 'minimized') this.expectHidden(false);
       await this.setState('normal');
       const was = this.state;
       this.state = 'normal';

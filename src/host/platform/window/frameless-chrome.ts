@@ -4,8 +4,9 @@
 // (window-controls-script.ts). Moves and resizes go to the window manager through input windows
 // of the host's own laid over the strip and the edges (move-resize.ts), so the window snaps and
 // tiles as any other; where the manager takes no moves from clients, they follow the pointer from
-// the host instead. The manager may maximise or restore the window itself (its keys, its tiling),
-// and the window's own record, the controls' symbol and the double click follow what it did. Without
+// the host instead. The manager may maximise, minimise or restore the window itself (its keys, its
+// tiling, its task list), and the window's own record, its events, the controls' symbol and the
+// double click follow what it did. Without
 // an X display nothing of this applies and the system title bar stays.
 
 import type { CDPSession } from 'playwright-core';
@@ -35,8 +36,11 @@ export interface FramelessWindow {
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
   close(): Promise<void>;
-  /** The window manager maximised or restored the window on its own: the window's record follows. */
-  followManager(maximized: boolean): void;
+  /**
+   * The window manager maximised, minimised or restored the window on its own: the window's record
+   * follows.
+   */
+  followManager(state: { maximized: boolean; hidden: boolean }): void;
   on(event: 'maximize' | 'unmaximize' | 'restore' | 'closed', listener: () => void): unknown;
 }
 
@@ -256,10 +260,10 @@ export class FramelessChrome {
         edge: RESIZE_EDGE,
         minimum: this.window.getMinimumSize(),
         doubleClick: () => this.handle({ action: 'toggle-maximize' }),
-        stateChanged: ({ maximized, fullScreen }) => {
+        stateChanged: ({ maximized, fullScreen, hidden }) => {
           if (this.cdp !== cdp) return;
           this.fullScreen = fullScreen;
-          this.window.followManager(maximized);
+          this.window.followManager({ maximized, hidden });
           this.push();
         },
       });

@@ -4,7 +4,7 @@
 // down to the minimum the size hints carry, the controls and the rest of the window keep their
 // presses, a double click is told, a right click on the strip opens the manager's window menu where
 // it has one, and the handles follow the window's size and its maximised and full-screen state
-// (which they tell, whoever changed it) and go with it.
+// (which they tell, whoever changed it, as they tell its minimise and restore) and go with it.
 import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { XEvent } from 'x11';
@@ -269,7 +269,9 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await maximise(true);
     await settled({ x: 0, y: 0, width: 1920 });
     // The manager's own maximise is told, once, as it would be from its keys.
-    await vi.waitFor(() => expect(stateChanged).toHaveBeenCalledWith({ maximized: true, fullScreen: false }));
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenCalledWith({ maximized: true, fullScreen: false, hidden: false }),
+    );
     expect(stateChanged).toHaveBeenCalledTimes(1);
     window.presses.length = 0;
     await click(2, 200);
@@ -281,7 +283,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     expect(window.presses).toHaveLength(1);
     await maximise(false);
     await vi.waitFor(() =>
-      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false, hidden: false }),
     );
     const start = await place(200, 150);
     await drag(2, 200, -50, 0);
@@ -293,7 +295,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     stateChanged.mockClear();
     await askWindowState(screen!.display, window.id, 'add', ['_NET_WM_STATE_FULLSCREEN']);
     await vi.waitFor(() =>
-      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: true }),
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: true, hidden: false }),
     );
     await settled({ x: 0, y: 0, width: 1920, height: 1080 });
     window.presses.length = 0;
@@ -301,7 +303,41 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await vi.waitFor(() => expect(window.presses).toHaveLength(1));
     await askWindowState(screen!.display, window.id, 'remove', ['_NET_WM_STATE_FULLSCREEN']);
     await vi.waitFor(() =>
-      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false }),
+      expect(stateChanged).toHaveBeenLastCalledWith({ maximized: false, fullScreen: false, hidden: false }),
+    );
+  });
+
+  it("tells the manager's minimise and the restore that undoes it, maximised or not", async () => {
+    await place(200, 150);
+    const id = String(window.id);
+    for (const maximised of [false, true]) {
+      if (maximised) {
+        await maximise(true);
+        await vi.waitFor(() =>
+          expect(stateChanged).toHaveBeenLastCalledWith(expect.objectContaining({ maximized: true })),
+        );
+      }
+      stateChanged.mockClear();
+      await xdotool('windowminimize', id);
+      await vi.waitFor(() =>
+        expect(stateChanged).toHaveBeenLastCalledWith({
+          maximized: maximised,
+          fullScreen: false,
+          hidden: true,
+        }),
+      );
+      await xdotool('windowactivate', id);
+      await vi.waitFor(() =>
+        expect(stateChanged).toHaveBeenLastCalledWith({
+          maximized: maximised,
+          fullScreen: false,
+          hidden: false,
+        }),
+      );
+    }
+    await maximise(false);
+    await vi.waitFor(() =>
+      expect(stateChanged).toHaveBeenLastCalledWith(expect.objectContaining({ maximized: false })),
     );
   });
 

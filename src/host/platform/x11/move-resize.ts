@@ -9,8 +9,10 @@
 // its size hints, where the manager looks for it; and the edges go while the manager has the window
 // maximised or full screen (_NET_WM_STATE), however it came to be so. The manager can maximise and
 // restore the window on its own (its keys, its tiling, a drag of a maximised window), so each change
-// of that state is told to the host, whose own record of the window follows it. A right click on the
-// strip asks the manager for its window menu, where it has one (_GTK_SHOW_WINDOW_MENU).
+// of that state is told to the host, whose own record of the window follows it; so is its minimise
+// (_NET_WM_STATE_HIDDEN: the manager's button, menu or keys, a pager) and the restore that undoes it.
+// A right click on the strip asks the manager for its window menu, where it has one
+// (_GTK_SHOW_WINDOW_MENU).
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
@@ -113,6 +115,7 @@ interface WindowAtoms {
   vertical: number;
   horizontal: number;
   fullScreen: number;
+  hidden: number;
   /** The manager's window menu on request; null where it offers none. */
   windowMenu: number | null;
 }
@@ -122,18 +125,21 @@ export interface ManagerState {
   /** Maximised both ways, as a maximise control does; one way alone is a tiling, not this. */
   maximized: boolean;
   fullScreen: boolean;
+  /** Minimised: the manager shows the window only as its entry in a task list, if at all. */
+  hidden: boolean;
 }
 
 /** What a _NET_WM_STATE value (a list of atoms) says of the window. */
 export function managerState(
   data: Buffer,
-  atoms: { vertical: number; horizontal: number; fullScreen: number },
+  atoms: { vertical: number; horizontal: number; fullScreen: number; hidden: number },
 ): ManagerState {
   const held = new Set<number>();
   for (let at = 0; at + 4 <= data.length; at += 4) held.add(data.readUInt32LE(at));
   return {
     maximized: held.has(atoms.vertical) && held.has(atoms.horizontal),
     fullScreen: held.has(atoms.fullScreen),
+    hidden: held.has(atoms.hidden),
   };
 }
 
@@ -159,7 +165,7 @@ export class WindowManagerMoves {
   /** The width of the window controls at the trailing edge, never a handle. */
   private controls = 0;
   private size = { width: 0, height: 0 };
-  private managed: ManagerState = { maximized: false, fullScreen: false };
+  private managed: ManagerState = { maximized: false, fullScreen: false, hidden: false };
   private press: Press | null = null;
   private lastClick: { time: number; x: number; y: number } | null = null;
   private moveCursor = 0;
@@ -200,17 +206,19 @@ export class WindowManagerMoves {
   ): Promise<WindowManagerMoves | null> {
     const { client, root } = connection;
     const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
-    const [supported, moveResize, state, vertical, horizontal, fullScreen, windowMenu] = await Promise.all(
-      [
-        '_NET_SUPPORTED',
-        '_NET_WM_MOVERESIZE',
-        '_NET_WM_STATE',
-        '_NET_WM_STATE_MAXIMIZED_VERT',
-        '_NET_WM_STATE_MAXIMIZED_HORZ',
-        '_NET_WM_STATE_FULLSCREEN',
-        '_GTK_SHOW_WINDOW_MENU',
-      ].map(atom),
-    );
+    const [supported, moveResize, state, vertical, horizontal, fullScreen, hidden, windowMenu] =
+      await Promise.all(
+        [
+          '_NET_SUPPORTED',
+          '_NET_WM_MOVERESIZE',
+          '_NET_WM_STATE',
+          '_NET_WM_STATE_MAXIMIZED_VERT',
+          '_NET_WM_STATE_MAXIMIZED_HORZ',
+          '_NET_WM_STATE_FULLSCREEN',
+          '_NET_WM_STATE_HIDDEN',
+          '_GTK_SHOW_WINDOW_MENU',
+        ].map(atom),
+      );
     const offered = await request<{ data: Buffer }>((done) =>
       client.GetProperty(0, root, supported, 4 /* ATOM */, 0, 4096, done as never),
     );
@@ -226,6 +234,7 @@ export class WindowManagerMoves {
         vertical: vertical!,
         horizontal: horizontal!,
         fullScreen: fullScreen!,
+        hidden: hidden!,
         windowMenu: atoms.has(windowMenu!) ? windowMenu! : null,
       },
       options,
@@ -303,14 +312,20 @@ export class WindowManagerMoves {
     );
   }
 
-  /** A maximised or full-screen window has no edges to resize from. */
+  /** A maximised or full-screen window has no edges to resize from; every change is told. */
   private async readState(tell = true): Promise<void> {
     const reply = await request<{ data: Buffer }>((done) =>
       this.client.GetProperty(0, this.window, this.atoms.state, 4 /* ATOM */, 0, 64, done as never),
     );
     if (this.connection.closed) return;
     const next = managerState(reply.data, this.atoms);
-    if (next.maximized === this.managed.maximized && next.fullScreen === this.managed.fullScreen) return;
+    const before = this.managed;
+    if (
+      next.maximized === before.maximized &&
+      next.fullScreen === before.fullScreen &&
+      next.hidden === before.hidden
+    )
+      return;
     this.managed = next;
     this.layOut();
     if (tell) this.options.stateChanged?.({ ...next });
