@@ -2,7 +2,7 @@
 // tool, which asks polkit itself before it touches the system installation. An app keeps its data in
 // its own sandbox home (~/.var/app/<id>), which is its one data folder.
 import { join } from 'node:path';
-import { findTool } from './exec.js';
+import { findToolAsync } from './exec.js';
 import { judgeRemoval, runCommand, type ListedProgram, type ProgramSource } from './program-source.js';
 import { installedProgram } from './programs.js';
 
@@ -83,8 +83,8 @@ export class FlatpakPrograms implements ProgramSource {
   }
 
   /** The source when the tool is installed; null otherwise. */
-  static find(options: { env: NodeJS.ProcessEnv; home: string }): FlatpakPrograms | null {
-    const tool = findTool('flatpak', options.env);
+  static async find(options: { env: NodeJS.ProcessEnv; home: string }): Promise<FlatpakPrograms | null> {
+    const tool = await findToolAsync('flatpak', options.env);
     return tool ? new FlatpakPrograms(tool, options) : null;
   }
 

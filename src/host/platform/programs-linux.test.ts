@@ -1,4 +1,4 @@
-import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { accessSync, mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
@@ -18,6 +18,13 @@ import { parseFlatpakSize } from './programs-flatpak.js';
 import { LinuxProgramInventory } from './programs-linux.js';
 import { UNINSTALL_EXIT } from './programs.js';
 import { FakeTrash } from './trash.js';
+
+// Looking for the sources' tools on PATH must not hold the host's thread: the synchronous look is
+// watched.
+vi.mock('node:fs', async (actual) => {
+  const fs = await actual<typeof import('node:fs')>();
+  return { ...fs, accessSync: vi.fn(fs.accessSync) };
+});
 
 // A desktop with a program of each source: a package of the distribution (its entry in the system's
 // folder), a Flatpak app of the user's installation and one of the system's, and a snap. The package
@@ -150,7 +157,9 @@ describe('the installed programs of a Linux desktop', () => {
     'lists each source with its size and data folders (packages searched %s), and leaves out what no source owns',
     async (_how, byFolder, calls) => {
       bus.packageKit!.searchByFolder = byFolder;
+      vi.mocked(accessSync).mockClear();
       const result = await scan();
+      expect(accessSync).not.toHaveBeenCalled();
       const rows = result.apps.map((app) => ({
         name: app.displayName,
         path: app.bundlePath,

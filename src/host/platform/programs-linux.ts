@@ -58,14 +58,13 @@ export class LinuxProgramInventory implements ProgramInventory {
   }
 
   /** The sources of this machine, in the order their programs are listed. */
-  private sources(): ProgramSource[] {
+  private async sources(): Promise<ProgramSource[]> {
     const where = { env: this.env, home: this.home };
-    const all: (ProgramSource | null)[] = [
-      this.user,
+    const [flatpak, snap] = await Promise.all([
       FlatpakPrograms.find(where),
-      this.packages,
       SnapPrograms.find({ ...where, ...(this.snapdRoot ? { snapdRoot: this.snapdRoot } : {}) }),
-    ];
+    ]);
+    const all: (ProgramSource | null)[] = [this.user, flatpak, this.packages, snap];
     return all.filter((source): source is ProgramSource => source !== null);
   }
 
@@ -74,7 +73,7 @@ export class LinuxProgramInventory implements ProgramInventory {
     let readable = apps !== null;
     const programs: InstalledProgram[] = [];
     const keys = new Set<string>();
-    for (const source of this.sources()) {
+    for (const source of await this.sources()) {
       let listed: ListedProgram[];
       try {
         listed = await source.list(apps ?? []);
