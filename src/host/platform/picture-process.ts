@@ -54,6 +54,20 @@ export class PictureTimeError extends Error {
   override readonly name = 'PictureTimeError';
 }
 
+/**
+ * A `.catch` handler for a caller of the process: a request past its time limit becomes the caller's
+ * own error, made from the limit as a reader sees it ("5 s"); any other failure passes on unchanged.
+ */
+export function overTimeLimit(
+  pictures: { readonly timeLimitMs: number },
+  error: (limit: string) => Error,
+): (cause: unknown) => never {
+  return (cause) => {
+    if (cause instanceof PictureTimeError) throw error(`${pictures.timeLimitMs / 1000} s`);
+    throw cause;
+  };
+}
+
 // The child's side: runs one pipeline per message and answers it. Only the named steps are called.
 const CHILD_SOURCE = `
 const sharp = require(process.argv[1]);

@@ -108,7 +108,10 @@ describe('a large picture drawn for the preview', () => {
       const bytes = new Uint8Array(await encoded(8000, 8000, 'png'));
       const refused = await rasterPicture(bytes, hasty).catch((error: unknown) => error);
       expect(refused).toBeInstanceOf(PictureRasterError);
-      expect(refused).toMatchObject({ reason: 'time' });
+      expect(refused).toMatchObject({
+        reason: 'time',
+        message: 'The picture took longer than 0.03 s to decode.',
+      });
       expect(hasty.running).toBe(false);
     } finally {
       hasty.stop();

@@ -5,6 +5,7 @@
 // header before any pixel is made, and the page only shows a picture of at most `RASTER_PIXELS`.
 import { decodeCost, type PictureHeader } from './image-codec.js';
 import {
+  overTimeLimit,
   PictureTimeError,
   sharedPictureProcess,
   type PictureProcess,
@@ -81,14 +82,10 @@ export async function rasterPicture(
   bytes: Uint8Array,
   pictures: PictureProcess = sharedPictureProcess(),
 ): Promise<string> {
-  const timed = (error: unknown): never => {
-    if (error instanceof PictureTimeError)
-      throw new PictureRasterError(
-        'time',
-        `The picture took longer than ${pictures.timeLimitMs / 1000} s to decode.`,
-      );
-    throw error;
-  };
+  const timed = overTimeLimit(
+    pictures,
+    (limit) => new PictureRasterError('time', `The picture took longer than ${limit} to decode.`),
+  );
   const header = await headerOf(bytes, pictures).catch(timed);
   const { width, height } = header;
   if (!width || !height) throw new PictureRasterError('size', 'The picture has no size.');

@@ -75,7 +75,10 @@ describe('an SVG drawn for the preview', () => {
     try {
       const refused = await rasterSvg(utf8(circlesSvg(100_000)), hasty).catch((error: unknown) => error);
       expect(refused).toBeInstanceOf(SvgRasterError);
-      expect(refused).toMatchObject({ reason: 'time' });
+      expect(refused).toMatchObject({
+        reason: 'time',
+        message: 'The picture took longer than 0.05 s to draw.',
+      });
       expect(hasty.running).toBe(false);
     } finally {
       hasty.stop();

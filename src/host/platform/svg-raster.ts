@@ -3,7 +3,12 @@
 // in the picture process under its time limit, the page only shows a PNG. The library's SVG reader is
 // given the bytes alone, with no file or address they came from, so it resolves nothing an SVG names
 // (no picture, style sheet or entity from a file or the network) and runs no script.
-import { PictureTimeError, sharedPictureProcess, type PictureProcess } from './picture-process.js';
+import {
+  overTimeLimit,
+  PictureTimeError,
+  sharedPictureProcess,
+  type PictureProcess,
+} from './picture-process.js';
 
 /**
  * The longest edge of a raster: enough for a fitted view on any screen and a few zoom steps beyond,
@@ -31,14 +36,10 @@ export async function rasterSvg(
   pictures: PictureProcess = sharedPictureProcess(),
 ): Promise<string> {
   const input = { encoded: bytes };
-  const timed = (error: unknown): never => {
-    if (error instanceof PictureTimeError)
-      throw new SvgRasterError(
-        'time',
-        `The picture took longer than ${pictures.timeLimitMs / 1000} s to draw.`,
-      );
-    throw error;
-  };
+  const timed = overTimeLimit(
+    pictures,
+    (limit) => new SvgRasterError('time', `The picture took longer than ${limit} to draw.`),
+  );
   const notSvg = () => new SvgRasterError('not-svg', 'The picture is not an SVG picture.');
   const meta = await pictures
     .metadata({ input, options: { limitInputPixels: false } })
