@@ -227,33 +227,37 @@ export function windowControlsScript(): string {
       if (parts.length === MAX_PARTS) overflow = true;
       else parts.push([drag ? 1 : 0, x, y, width, height]);
     };
-    const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
-    // Past a subtree that draws nothing (a hidden screen, a closed panel): its elements have no boxes.
-    const past = () => {
-      for (;;) {
-        const next = walker.nextSibling();
-        if (next) return next;
-        if (!walker.parentNode()) return null;
-      }
-    };
-    for (let node = walker.currentNode; node && !overflow; ) {
-      if (node === host) {
-        node = walker.nextNode();
-        continue;
-      }
-      const style = getComputedStyle(node);
-      if (style.display === 'none') {
-        node = past();
-        continue;
-      }
-      const region = regionOf(style);
-      if (region) for (const rect of node.getClientRects()) add(region === 'drag', rect);
+    // Only what can lie in the band is looked at. Below it, an element's own boxes and those of its
+    // descendants in the flow lie below it too: of such a subtree only the boxes that can be placed
+    // elsewhere are looked at, elements positioned or moved (one that reaches into the band is
+    // looked at whole, with its subtree) and generated boxes, which are placed against their
+    // containing block (worth a look where that block reaches into the band, or is their own).
+    const below = (node) => node.getBoundingClientRect().top >= band;
+    const pseudos = (node) => {
       for (const which of ['::before', '::after']) {
         const pseudo = pseudoRect(node, which);
         if (pseudo) add(pseudo.region === 'drag', pseudo.rect);
       }
-      node = walker.nextNode();
-    }
+    };
+    const visit = (node, outside, blockInBand) => {
+      if (overflow || node === host) return;
+      const style = getComputedStyle(node);
+      // A subtree that draws nothing (a hidden screen, a closed panel) has no boxes at all.
+      if (style.display === 'none') return;
+      const block = style.position !== 'static' || style.transform !== 'none' || style.translate !== 'none';
+      if (outside && block && !below(node)) outside = false;
+      if (!outside) {
+        const region = regionOf(style);
+        if (region) for (const rect of node.getClientRects()) add(region === 'drag', rect);
+      }
+      if (!outside || block || blockInBand) pseudos(node);
+      if (!outside && below(node)) outside = true;
+      const inBand = block ? !outside : blockInBand;
+      for (let child = node.firstElementChild; child; child = child.nextElementSibling)
+        visit(child, outside, inBand);
+    };
+    // The viewport is the first containing block, and it holds the band.
+    visit(document.documentElement, false, true);
     // A band too busy to tell keeps every click the page's: no handles rather than wrong ones.
     if (overflow) parts.length = 0;
     // The controls stay at the trailing edge whatever the window's width: the host cuts them out of
