@@ -387,15 +387,19 @@ describe('frame', () => {
     });
   }
 
-  // The window controls drawn over the band's right end take three 46 px buttons.
+  // The window controls drawn over the band's right end take three 46 px buttons. In the smallest
+  // window the slider gives way, so a long name still shows its beginning.
   for (const size of [DEFAULT, MINIMUM]) {
-    it(`keeps the action group clear of the zoom group beside the window controls at ${size.width}×${size.height}`, async () => {
+    it(`keeps the action group clear of the zoom group and shows the name beside the window controls at ${size.width}×${size.height}`, async () => {
       const page = await open(size);
       await page.evaluate(() => {
         document.documentElement.dataset.windowControls = 'trailing';
         document.documentElement.style.setProperty('--titlebar-area-width', 'calc(100vw - 138px)');
       });
-      await push(page, request(file('beach.png', 'image/png')));
+      await push(
+        page,
+        request(file(`${'The beach at the end of the long road '.repeat(3)}.png`, 'image/png')),
+      );
       await expect.poll(() => page.locator('.pw-zoom').isVisible()).toBe(true);
       const layout = await page.evaluate(() => {
         const rect = (s: string) => document.querySelector(s)!.getBoundingClientRect();
@@ -407,8 +411,12 @@ describe('frame', () => {
           zoom: rect('.pw-zoom').toJSON() as DOMRect,
           actions: rect('.pw-actions').toJSON() as DOMRect,
           title: rect('.pw-topbar__file').toJSON() as DOMRect,
+          name: rect('.pw-title').width,
+          slider: document.querySelector<HTMLElement>('.pw-zoom__slider')!.offsetWidth,
         };
       });
+      expect(layout.name).toBeGreaterThanOrEqual(size === DEFAULT ? 200 : 80);
+      expect(layout.slider).toBe(size === DEFAULT ? 100 : 0);
       expect(layout.actions.left - layout.zoom.right).toBeGreaterThanOrEqual(29.5);
       expect(layout.actions.right).toBeLessThanOrEqual(size.width - 150 + 0.5);
       expect(layout.title.right).toBeLessThanOrEqual(layout.zoom.left);
