@@ -1,15 +1,18 @@
 // Screenshots of the main window's pages and of the preview window's kinds of file, on the real host
 // signed in to the local stack, at the windows' default and minimum sizes: what `npm run screenshots`
 // shoots after the sign-in window, for review (nothing here is checked pixel by pixel). Transfers
-// shows downloads that finished and downloads that failed once the object store was stopped.
+// shows downloads that finished and downloads that failed once the object store was stopped. The
+// preview window carries the window controls over its top bar, as on an X desktop, and a picture, a
+// document of pages and a text file come again under names too long for its top bar.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Desktop } from '../../src/bridge/page.js';
 import type { PreviewFile } from '../../src/shared/preview/records.js';
 import { flushLogs } from '../../src/host/core/logging/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { windowControlsScript } from '../../src/host/platform/window/window-controls-script.js';
 import { circlesSvg } from '../support/pictures.js';
 import { makeXlsx } from '../support/workbook.js';
 import { leaveFile, tempDir } from '../support/temp.js';
@@ -61,20 +64,23 @@ A short list for the **weekend**:
 | Sun | Hills |
 `;
 
+/** A name longer than any top bar has room for, ending in `extension`. */
+const longName = (extension: string) =>
+  `Minutes of the yearly meeting of the northern region, with every appendix and the final figures.${extension}`;
+
 /** One file of every kind the preview window shows (video and audio where ffmpeg can make them). */
 function previewFiles(): { name: string; mimeType: string; content: Buffer }[] {
+  const report = Buffer.from(
+    writePdf([
+      { width: 595, height: 842, text: 'Quarterly report' },
+      { width: 595, height: 842, text: 'Second page' },
+    ]),
+  );
   const files = [
     { name: 'Trip notes.md', mimeType: 'text/markdown', content: Buffer.from(MARKDOWN) },
-    {
-      name: 'Report.pdf',
-      mimeType: 'application/pdf',
-      content: Buffer.from(
-        writePdf([
-          { width: 595, height: 842, text: 'Quarterly report' },
-          { width: 595, height: 842, text: 'Second page' },
-        ]),
-      ),
-    },
+    { name: 'Report.pdf', mimeType: 'application/pdf', content: report },
+    { name: longName('.pdf'), mimeType: 'application/pdf', content: report },
+    { name: longName('.txt'), mimeType: 'text/plain', content: Buffer.from('Present: Ann, Bo, Cy.\n') },
     {
       name: 'Letter.docx',
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -122,6 +128,7 @@ function previewFiles(): { name: string; mimeType: string; content: Buffer }[] {
       const run = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args, path], { timeout: 60_000 });
       if (run.status === 0) files.push({ name, mimeType, content: readFileSync(path) });
     };
+    make(longName('.png'), 'image/png', ['-f', 'lavfi', '-i', 'testsrc=size=800x600', '-frames:v', '1']);
     make('Clip.webm', 'video/webm', [
       '-f',
       'lavfi',
@@ -248,6 +255,8 @@ export async function shootWindows(out: string): Promise<number> {
       await pageReady(preview);
       const previewPage = pageOf(host, preview);
       await previewPage.emulateMedia({ reducedMotion: 'reduce' });
+      // The controls a frameless window draws on an X desktop, which a headless engine does not get.
+      await previewPage.evaluate(windowControlsScript());
       for (const size of PREVIEW_SIZES) {
         await previewPage.setViewportSize(size);
         await until(
@@ -261,7 +270,8 @@ export async function shootWindows(out: string): Promise<number> {
           30_000,
         ).catch(() => undefined);
         await settle(1500);
-        const stem = file.name.replace(/\s+/g, '-').replace(/\.(\w+)$/, '-$1');
+        const shown = file.name.length > 60 ? `Long name${extname(file.name)}` : file.name;
+        const stem = shown.replace(/\s+/g, '-').replace(/\.(\w+)$/, '-$1');
         await previewPage.screenshot({
           path: join(out, 'preview', `${stem}-${size.width}x${size.height}.png`),
         });
