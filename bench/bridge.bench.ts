@@ -106,8 +106,8 @@ afterAll(async () => {
 });
 
 /** A round of sequential calls: blocks of each side in turn, the side that starts swapped each block. */
-const BLOCKS = 8;
-const BLOCK = 125;
+const BLOCKS = 100;
+const BLOCK = 10;
 const SEQUENTIAL = BLOCKS * BLOCK;
 const SEQUENTIAL_ROUNDS = 31;
 const CONCURRENT = 5_000;
