@@ -183,12 +183,18 @@ describe('bridge against a bare WebSocket echo from the same page', () => {
       async () => {
         gaps.intervals = [[], []];
         const verdict = await comparePaired({ sample: sequentialRound, rounds: SEQUENTIAL_ROUNDS });
-        const [project, baseline] = gaps.intervals.map((intervals) => percentile(intervals, 0.99));
+        // Each round trip alone: the median is what the ratio is held to, as the mean of a round
+        // moves with the few round trips a loaded machine stalls; the p99 says how far those go.
+        const line = (name: string, share: number) => {
+          const [project, baseline] = gaps.intervals.map((intervals) => percentile(intervals, share));
+          return (
+            `[bench] sequential round trip ${name} (ms, host clock, ` +
+            `${gaps.intervals[0].length.toLocaleString('en-US')} round trips a side): ` +
+            `project ${project.toFixed(3)}, baseline ${baseline.toFixed(3)}, ratio ${(project / baseline).toFixed(2)}\n`
+          );
+        };
         process.stdout.write(
-          `${verdictLine(label, verdict, 'ms per round trip')}\n` +
-            `[bench] sequential round trip p99 (ms, host clock, ${gaps.intervals[0].length.toLocaleString('en-US')} ` +
-            `round trips a side): project ${project.toFixed(3)}, baseline ${baseline.toFixed(3)}, ` +
-            `ratio ${(project / baseline).toFixed(2)}\n`,
+          `${verdictLine(label, verdict, 'ms per round trip')}\n${line('median', 0.5)}${line('p99', 0.99)}`,
         );
       },
       { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
