@@ -4,8 +4,9 @@
 // reads each request's JSON and writes its answer's, as any request protocol over a socket must, so
 // the difference is what the bridge's token check, codec, argument checks and routing add on top of
 // the socket itself. Both servers have the ws defaults the bridge keeps (no compression; ws turns
-// Nagle off on every socket). The bridge sends the messages of one turn as one frame and the bare
-// server one frame per message, so the many-at-once figures may well come out below 1.
+// Nagle off on every socket). The page's bridge sends a task's first message at once and the rest
+// of the task's together in one frame, where the bare page sends one frame per message, so the
+// many-at-once figures may well come out below 1.
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterAll, bench, describe } from 'vitest';
