@@ -105,11 +105,15 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     }
     // The first message of a task leaves at once, as a request awaited before the next one always
     // is; those that follow it in the task leave together once the task's microtasks get to the
-    // flush. A settled promise's reaction is the engine's own microtask; queueMicrotask goes through
-    // the page's bindings and wraps its callback on every call.
+    // flush, which is scheduled after the send so as not to delay it. A settled promise's reaction
+    // is the engine's own microtask; queueMicrotask goes through the page's bindings and wraps its
+    // callback on every call.
     scheduled = true;
-    apply(promiseThen, settled, [flush]);
-    sendFrames([joinFrame([encoded])]);
+    try {
+      sendFrames([joinFrame([encoded])]);
+    } finally {
+      apply(promiseThen, settled, [flush]);
+    }
   }
 
   socket.onopen = () => {
