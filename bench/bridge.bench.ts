@@ -1,27 +1,53 @@
 // Figures of the bridge between a real Chromium page and the host: sequential round trips,
-// concurrent requests and events pushed into one page. The baseline is a bare `ws` echo server in
-// the same Node process, reached from the same page over its own loopback WebSocket: what the
-// bridge's token check, codec, argument checks and routing add on top of the socket itself. The
-// bridge sends the messages of one turn as one frame and the bare echo one frame per message, so the
+// concurrent requests and events pushed into one page. The baseline is a bare `ws` request/answer
+// server in the same Node process, reached from the same page over its own loopback WebSocket: it
+// reads each request's JSON and writes its answer's, as any request protocol over a socket must, so
+// the difference is what the bridge's token check, codec, argument checks and routing add on top of
+// the socket itself. Both servers have the ws defaults the bridge keeps (no compression; ws turns
+// Nagle off on every socket). The page's bridge sends a task's first message at once and the rest
+// of the task's together in one frame, where the bare page sends one frame per message, so the
 // many-at-once figures may well come out below 1.
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { TEST_BRIDGE } from '../test/e2e/bridge-fixture/members.js';
 import { startHarness } from '../test/e2e/bridge-harness.js';
-import { benchAgainst } from './support/baseline.js';
+import { benchAgainst, comparePaired, percentile, verdictLine } from './support/baseline.js';
 
 declare const desktop: any;
+
+/**
+ * Each side's round trips as the host's clock sees them: in a run of sequential calls, the time from
+ * one request's arrival to the next one's is one whole round trip, which the page's clock (coarsened
+ * to 0.1 ms) cannot time one by one. The first call of a block (argument 0) follows the other side's
+ * block and starts no interval.
+ */
+const gaps = {
+  recording: false,
+  last: [0, 0],
+  intervals: [[], []] as [number[], number[]],
+  arrive(side: 0 | 1, value: unknown) {
+    if (!this.recording) return;
+    const now = performance.now();
+    if (value !== 0) this.intervals[side].push(now - this.last[side]);
+    this.last[side] = now;
+  },
+};
 
 const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 await once(echo, 'listening');
 echo.on('connection', (socket) => {
   socket.on('message', (data) => {
     const text = data.toString();
-    if (!text.startsWith('burst ')) return socket.send(text);
-    const count = Number(text.slice('burst '.length));
-    for (let i = 0; i < count; i++) socket.send(JSON.stringify({ event: 'tick', payload: i }));
+    if (text.startsWith('burst ')) {
+      const count = Number(text.slice('burst '.length));
+      for (let i = 0; i < count; i++) socket.send(JSON.stringify({ event: 'tick', payload: i }));
+      return;
+    }
+    const { id, args } = JSON.parse(text) as { id: number; args: unknown[] };
+    gaps.arrive(1, args[0]);
+    socket.send(JSON.stringify({ id, value: args[0] }));
   });
 });
 const echoUrl = `ws://127.0.0.1:${(echo.address() as AddressInfo).port}`;
@@ -29,7 +55,10 @@ const echoUrl = `ws://127.0.0.1:${(echo.address() as AddressInfo).port}`;
 // The pages' policy lets them connect only where the host allows; the echo joins that list here.
 const harness = await startHarness({ objectStorageOrigins: [echoUrl] });
 const bridge = harness.shell.bridge;
-bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
+bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => {
+  gaps.arrive(0, value);
+  return value;
+});
 bridge.handle(TEST_BRIDGE.test.burst, (sender, count) => {
   for (let i = 0; i < count; i++) bridge.sendTo(sender.windowId, TEST_BRIDGE.test.onTick, i);
 });
@@ -77,22 +106,37 @@ afterAll(async () => {
   echo.close();
 });
 
-const SEQUENTIAL = 2_000;
+/** A round of sequential calls: blocks of each side in turn, the side that starts swapped each block. */
+const BLOCKS = 100;
+const BLOCK = 10;
+const SEQUENTIAL = BLOCKS * BLOCK;
+const SEQUENTIAL_ROUNDS = 31;
 const CONCURRENT = 5_000;
 const EVENTS = 5_000;
 
-/** Page-clock milliseconds of `count` sequential requests, divided per request. */
-function sequential(bare: boolean) {
-  return () =>
-    page.evaluate(
-      async ({ count, bare }) => {
-        const call = bare ? (window as any).__bare.request : desktop.test.echo;
-        const start = performance.now();
-        for (let i = 0; i < count; i++) await call(i);
-        return (performance.now() - start) / count;
+/** Page-clock milliseconds of a round's sequential requests, divided per request, for each side. */
+async function sequentialRound(round: number) {
+  gaps.recording = round >= 0;
+  try {
+    return await page.evaluate(
+      async ({ blocks, size, round }) => {
+        const sides = [desktop.test.echo, (window as any).__bare.request];
+        const spent = [0, 0];
+        for (let block = 0; block < blocks; block++) {
+          for (const side of (block + round) % 2 ? [1, 0] : [0, 1]) {
+            const call = sides[side];
+            const start = performance.now();
+            for (let i = 0; i < size; i++) await call(i);
+            spent[side] += performance.now() - start;
+          }
+        }
+        return { project: spent[0] / (blocks * size), baseline: spent[1] / (blocks * size) };
       },
-      { count: SEQUENTIAL, bare },
+      { blocks: BLOCKS, size: BLOCK, round },
     );
+  } finally {
+    gaps.recording = false;
+  }
 }
 
 function concurrent(bare: boolean) {
@@ -133,10 +177,29 @@ function events(bare: boolean) {
 }
 
 describe('bridge against a bare WebSocket echo from the same page', () => {
-  benchAgainst(`sequential requests, ${SEQUENTIAL.toLocaleString('en-US')} a round`, {
-    project: sequential(false),
-    baseline: sequential(true),
-    unit: 'ms per round trip',
+  const label = `sequential requests, ${SEQUENTIAL.toLocaleString('en-US')} a side a round in blocks of ${BLOCK}`;
+  describe(label, () => {
+    bench(
+      'project against baseline',
+      async () => {
+        gaps.intervals = [[], []];
+        const verdict = await comparePaired({ sample: sequentialRound, rounds: SEQUENTIAL_ROUNDS });
+        // Each round trip alone: the median is what the ratio is held to, as the mean of a round
+        // moves with the few round trips a loaded machine stalls; the p99 says how far those go.
+        const line = (name: string, share: number) => {
+          const [project, baseline] = gaps.intervals.map((intervals) => percentile(intervals, share));
+          return (
+            `[bench] sequential round trip ${name} (ms, host clock, ` +
+            `${gaps.intervals[0].length.toLocaleString('en-US')} round trips a side): ` +
+            `project ${project.toFixed(3)}, baseline ${baseline.toFixed(3)}, ratio ${(project / baseline).toFixed(2)}\n`
+          );
+        };
+        process.stdout.write(
+          `${verdictLine(label, verdict, 'ms per round trip')}\n${line('median', 0.5)}${line('p99', 0.99)}`,
+        );
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
   });
   benchAgainst(`${CONCURRENT.toLocaleString('en-US')} concurrent requests`, {
     project: concurrent(false),

@@ -51,18 +51,46 @@ async function take(sample: Sample): Promise<number> {
 /** Runs both sides interleaved over the rounds and answers their medians and ratio. */
 export async function compare(comparison: Comparison): Promise<Verdict> {
   const rounds = comparison.rounds ?? 7;
+  return comparePaired({
+    rounds,
+    warmup: comparison.warmup,
+    sample: async (round) => {
+      const projectFirst = round % 2 === 0;
+      const first = await take(projectFirst ? comparison.project : comparison.baseline);
+      const second = await take(projectFirst ? comparison.baseline : comparison.project);
+      return projectFirst ? { project: first, baseline: second } : { project: second, baseline: first };
+    },
+  });
+}
+
+/**
+ * A round that takes both sides' figures itself, for work whose sides are best interleaved more
+ * finely than one sample each: round trips alternated in short blocks share the machine's slow
+ * moments far better than two long samples one after the other.
+ */
+export interface PairedComparison {
+  /** Round number (negative for the warm-up) to the two figures of that round. */
+  sample: (round: number) => Promise<{ project: number; baseline: number }>;
+  rounds?: number;
+  warmup?: number;
+}
+
+export async function comparePaired(comparison: PairedComparison): Promise<Verdict> {
+  const rounds = comparison.rounds ?? 7;
   const project: number[] = [];
   const baseline: number[] = [];
   const ratios: number[] = [];
   for (let round = -(comparison.warmup ?? 1); round < rounds; round++) {
-    const projectFirst = round % 2 === 0;
-    const first = await take(projectFirst ? comparison.project : comparison.baseline);
-    const second = await take(projectFirst ? comparison.baseline : comparison.project);
+    const figures = await comparison.sample(round);
     if (round < 0) continue;
-    const [p, b] = projectFirst ? [first, second] : [second, first];
-    project.push(p);
-    baseline.push(b);
-    ratios.push(p / b);
+    for (const value of [figures.project, figures.baseline]) {
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new Error(`a bench sample answered ${String(value)} instead of a figure`);
+      }
+    }
+    project.push(figures.project);
+    baseline.push(figures.baseline);
+    ratios.push(figures.project / figures.baseline);
   }
   let worst = 0;
   for (let i = 1; i < ratios.length; i++) if (ratios[i] > ratios[worst]) worst = i;
@@ -73,6 +101,13 @@ export async function compare(comparison: Comparison): Promise<Verdict> {
     rounds,
     worst: ratios.length ? { project: project[worst], baseline: baseline[worst] } : undefined,
   };
+}
+
+/** The value below which the given share (0 to 1) of the values lie, by the nearest rank. */
+export function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0) throw new Error('no values to take a percentile of');
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
 }
 
 function figure(value: number): string {

@@ -327,13 +327,7 @@ function revive(value: unknown, buffers: Uint8Array[], cursor = { next: 0 }): un
 
 /** Reads a frame made by `encodeFrame`; throws on anything malformed. */
 export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
-  if (typeof frame === 'string') {
-    const flag = frame.charCodeAt(0);
-    const value = parse(frame.slice(1));
-    if (flag === 0x30) return value;
-    if (flag === 0x31) return revive(value, []);
-    throw new Error('Malformed bridge frame');
-  }
+  if (typeof frame === 'string') return decodeText(frame.charCodeAt(0), frame.slice(1));
   const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
   if (bytes.byteLength < 4) throw new Error('Malformed bridge frame');
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
@@ -343,6 +337,17 @@ export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
   const buffers: Uint8Array[] = [];
   collectBuffers(value, bytes, { at: 4 + length }, buffers);
   return revive(value, buffers);
+}
+
+/**
+ * Reads a text frame given as its flag's character code and the text after it: for a reader that
+ * holds the frame's bytes and can decode the text past the flag without copying it again.
+ */
+export function decodeText(flag: number, json: string): unknown {
+  const value = parse(json);
+  if (flag === 0x30) return value;
+  if (flag === 0x31) return revive(value, []);
+  throw new Error('Malformed bridge frame');
 }
 
 function collectBuffers(value: unknown, bytes: Uint8Array, cursor: { at: number }, out: Uint8Array[]): void {

@@ -6,7 +6,7 @@
 import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
-import { decodeFrame, encodedSize, encodeValue, joinFrames, type EncodedValue } from './codec.js';
+import { decodeFrame, encodedSize, encodeValue, joinFrame, joinFrames, type EncodedValue } from './codec.js';
 import { BRIDGE } from './members.js';
 import { pieceSender, portTurns } from './pieces.js';
 import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
@@ -66,7 +66,8 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     LOAD_PROTOCOL_PREFIX + load,
   ]);
   socket.binaryType = 'arraybuffer';
-  // Messages of one task leave together in one frame; those made before the socket is open wait for it.
+  // A task's first message leaves at once and the rest of the task's together in one frame; those
+  // made before the socket is open wait for it.
   let outbox: EncodedValue[] = [];
   let open = false;
   let scheduled = false;
@@ -98,11 +99,19 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     if (encodedSize(encoded) + 6 > MAX_FRAME_BYTES) {
       throw new RangeError(`The message is larger than the bridge carries (${MAX_FRAME_BYTES} bytes)`);
     }
-    outbox.push(encoded);
-    if (open && !scheduled) {
-      scheduled = true;
-      // A settled promise's reaction is the engine's own microtask; queueMicrotask goes through the
-      // page's bindings and wraps its callback on every call.
+    if (!open || scheduled || outbox.length > 0) {
+      outbox.push(encoded);
+      return;
+    }
+    // The first message of a task leaves at once, as a request awaited before the next one always
+    // is; those that follow it in the task leave together once the task's microtasks get to the
+    // flush, which is scheduled after the send so as not to delay it. A settled promise's reaction
+    // is the engine's own microtask; queueMicrotask goes through the page's bindings and wraps its
+    // callback on every call.
+    scheduled = true;
+    try {
+      sendFrames([joinFrame([encoded])]);
+    } finally {
       apply(promiseThen, settled, [flush]);
     }
   }

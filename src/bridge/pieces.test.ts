@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from './codec.js';
-import { framePieces, isPiece, needsPieces, PieceJoiner } from './pieces.js';
+import { framePieces, isPiece, needsPieces, PieceJoiner, pieceSender } from './pieces.js';
 
 const all = (frame: string | Uint8Array, size: number) => [...framePieces(frame, size)];
 
@@ -53,5 +53,28 @@ describe('frames in pieces', () => {
     }
     // A whole frame is never taken for a piece.
     expect(isPiece(frame)).toBe(false);
+  });
+
+  it('send a small frame at once, but never ahead of a frame still leaving in pieces, nor once closed', () => {
+    const sent: string[] = [];
+    const turns: (() => void)[] = [];
+    let closed = false;
+    const send = pieceSender(
+      (frame) => sent.push(typeof frame === 'string' ? frame : `piece of ${frame.byteLength - 9}`),
+      () => closed,
+      (run) => turns.push(run),
+      4,
+    );
+    send(['0[1]']);
+    expect(sent).toEqual(['0[1]']);
+    send(['0[22222]']);
+    send(['0[3]']);
+    // The large frame's first piece waits for a turn, and the small one waits behind the large one.
+    expect(sent).toEqual(['0[1]']);
+    while (turns.length > 0) turns.shift()!();
+    expect(sent).toEqual(['0[1]', 'piece of 4', 'piece of 4', '0[3]']);
+    closed = true;
+    send(['0[4]']);
+    expect(sent).toHaveLength(4);
   });
 });

@@ -78,6 +78,11 @@ export function pieceSender(
   }
 
   return (frames) => {
+    // The usual case, one small frame with none ahead of it, leaves at once.
+    if (!piecing && waiting.length === 0 && frames.length === 1 && !needsPieces(frames[0], pieceBytes)) {
+      if (!closed()) send(frames[0]);
+      return;
+    }
     waiting.push(...frames);
     if (!piecing) sendWaiting();
   };

@@ -1,7 +1,7 @@
 // The bench helper's verdict: both sides sampled in every round, the order swapped each round, the
-// warm-up rounds left out, and medians and the ratio taken over what was kept.
+// warm-up rounds left out, and medians and the ratio taken over what was kept; and its percentile.
 import { describe, expect, it } from 'vitest';
-import { compare, verdictLine } from '../../bench/support/baseline.js';
+import { compare, comparePaired, percentile, verdictLine } from '../../bench/support/baseline.js';
 
 describe('compare', () => {
   it('interleaves the sides, drops the warm-up and takes medians of the rest', async () => {
@@ -35,6 +35,38 @@ describe('compare', () => {
       /instead of a figure/,
     );
     await expect(compare({ project: () => NaN, baseline: () => 1 })).rejects.toThrow(/instead of a figure/);
+  });
+
+  it('takes rounds that time both sides themselves, warm-up left out, and refuses what is no figure', async () => {
+    const asked: number[] = [];
+    const rounds = [
+      { project: 99, baseline: 1 },
+      { project: 3, baseline: 2 },
+      { project: 8, baseline: 2 },
+      { project: 4, baseline: 4 },
+    ];
+    const verdict = await comparePaired({
+      sample: async (round) => (asked.push(round), rounds[round + 1]),
+      rounds: 3,
+    });
+    expect(asked).toEqual([-1, 0, 1, 2]);
+    expect(verdict).toEqual({
+      project: 4,
+      baseline: 2,
+      ratio: 1.5,
+      rounds: 3,
+      worst: { project: 8, baseline: 2 },
+    });
+    await expect(
+      comparePaired({ sample: async () => ({ project: 1, baseline: Infinity }), warmup: 0 }),
+    ).rejects.toThrow(/instead of a figure/);
+  });
+
+  it('takes a percentile by the nearest rank', () => {
+    const values = Array.from({ length: 200 }, (_, i) => 200 - i);
+    expect([0.5, 0.99, 1].map((share) => percentile(values, share))).toEqual([100, 198, 200]);
+    expect(percentile([7], 0.99)).toBe(7);
+    expect(() => percentile([], 0.5)).toThrow();
   });
 
   it('prints one line of project, baseline and ratio', () => {

@@ -12,6 +12,8 @@ import {
   TOKEN_HEADER,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/bridge/wire.js';
+import { decodeFrame, encodeFrame } from '../../src/bridge/codec.js';
+import { framePieces } from '../../src/bridge/pieces.js';
 import { CANCELLED_NAVIGATION_NOTE } from '../../src/host/platform/window/navigation-guard.js';
 import type { AppWindow, ConsoleMessage } from '../../src/host/platform/window/types.js';
 import { TEST_BRIDGE } from './bridge-fixture/members.js';
@@ -159,6 +161,46 @@ describe('the bridge door', () => {
       protocols: [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token, LOAD_PROTOCOL_PREFIX + load],
     });
     expect(result).toBe('open');
+  });
+
+  it('reads each frame of a connection: plain and tagged text, a frame broken off in pieces, an unreadable one', async () => {
+    harness.shell.bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
+    const before = harness.warnings.length;
+    // A page load of its own, so that the connection taken above is no longer the window's.
+    const next = JSON.parse((await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token })).body) as {
+      load: number;
+    };
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${harness.shell.pages.port}${SOCKET_PATH}`,
+      [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token, LOAD_PROTOCOL_PREFIX + next.load],
+      { origin: harness.shell.pages.origin, headers: { host: harness.shell.pages.host } },
+    );
+    const answers: unknown[] = [];
+    socket.on('message', (data, isBinary) =>
+      answers.push(...(decodeFrame(isBinary ? (data as Buffer) : data.toString()) as unknown[])),
+    );
+    await new Promise((done, fail) => socket.on('open', done).on('error', fail));
+    try {
+      // The first piece of a frame, then a whole frame instead of the rest.
+      socket.send(framePieces('0[[0,1,"test:echo",[1]]]', 8).next().value!);
+      socket.send('0[[0,2,"test:echo",["two"]]]');
+      socket.send(encodeFrame([[0, 3, 'test:echo', [new Date(3)]]]));
+      socket.send('2[[0,4,"test:echo",[4]]]');
+      socket.send('0[[0,5,"test:echo",[5]]]');
+      await expect.poll(() => answers.length).toBe(3);
+      expect(answers).toEqual([
+        [2, 2, 'two'],
+        [2, 3, new Date(3)],
+        [2, 5, 5],
+      ]);
+      const warned = harness.warnings.slice(before).join('\n');
+      expect(warned).toContain('broke off a frame sent in pieces');
+      expect(warned).toContain('unreadable message');
+    } finally {
+      socket.close();
+      await new Promise((done) => socket.on('close', done));
+      harness.shell.bridge.removeHandler(TEST_BRIDGE.test.echo);
+    }
   });
 
   it('refuses a socket a page opens on its own', async () => {

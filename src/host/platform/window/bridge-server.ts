@@ -15,7 +15,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createRequire } from 'node:module';
 import type { RawData, WebSocket } from 'ws';
-import { decodeFrame, encodeValue, joinFrame, type EncodedValue } from '../../../bridge/codec.js';
+import { decodeFrame, decodeText, encodeValue, joinFrame, type EncodedValue } from '../../../bridge/codec.js';
 import { isPiece, PieceJoiner } from '../../../bridge/pieces.js';
 import {
   checkDeclaration,
@@ -85,6 +85,8 @@ interface WindowLink {
   queue: EncodedValue[] | null;
   /** The page load whose connection is being accepted, so a second one is refused meanwhile. */
   accepting: number | null;
+  /** The connected page's frame arriving in pieces, once one has begun. */
+  joiner: PieceJoiner | null;
 }
 
 interface Registered {
@@ -116,9 +118,10 @@ function englishLocaleQuery(): () => LocaleSnapshot {
   };
 }
 
-function errorParts(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: '', message: String(error) };
+/** A request's failure as the page reads it: the error's type name and its message. */
+function failureOf(id: number, error: unknown): EncodedValue {
+  const [name, message] = error instanceof Error ? [error.name, error.message] : ['', String(error)];
+  return encodeValue([HOST_FAILURE, id, name, message]);
 }
 
 export class BridgeServer {
@@ -133,8 +136,6 @@ export class BridgeServer {
     maxPayload: MAX_FRAME_BYTES,
   });
   private readonly log: BridgeLog;
-  /** Each connection's frame arriving in pieces. */
-  private readonly joiners = new WeakMap<WebSocket, PieceJoiner>();
   private readonly declaration: Declaration;
   private localeQuery: () => LocaleSnapshot;
   private readonly checkOptions: { warn(message: string): void; previewScope: PreviewScope | null } = {
@@ -244,6 +245,7 @@ export class BridgeServer {
       flushing: false,
       queue: null,
       accepting: null,
+      joiner: null,
     };
     this.byToken.set(token, link);
     this.byWindow.set(windowId, link);
@@ -327,6 +329,7 @@ export class BridgeServer {
       return;
     }
     link.socket = ws;
+    link.joiner = null;
     const waiting = link.queue ?? [];
     link.queue = null;
     for (const message of waiting) this.post(link, message);
@@ -391,9 +394,14 @@ export class BridgeServer {
         : Array.isArray(data)
           ? Buffer.concat(data)
           : Buffer.from(data as ArrayBuffer);
-      const frame = this.wholeFrame(link, ws, raw, isBinary);
-      if (frame === null) return;
-      messages = decodeFrame(frame);
+      if (!isBinary && !link.joiner?.pending) {
+        // A text frame, the usual kind: its text is decoded once, past its flag character.
+        messages = decodeText(raw[0], raw.toString('utf8', 1));
+      } else {
+        const frame = this.wholeFrame(link, raw, isBinary);
+        if (frame === null) return;
+        messages = decodeFrame(frame);
+      }
     } catch (error) {
       this.log.warn(
         `[bridge] unreadable message from window ${link.sender.windowId}: ${(error as Error).message}`,
@@ -420,13 +428,8 @@ export class BridgeServer {
    * The frame a message completes: the message itself, or the frame its pieces make once the last
    * has come (null before, or when the pieces do not make a frame).
    */
-  private wholeFrame(
-    link: WindowLink,
-    ws: WebSocket,
-    raw: Buffer,
-    isBinary: boolean,
-  ): string | Uint8Array | null {
-    let joiner = this.joiners.get(ws);
+  private wholeFrame(link: WindowLink, raw: Buffer, isBinary: boolean): string | Uint8Array | null {
+    let joiner = link.joiner;
     if (!isBinary || !isPiece(raw)) {
       if (joiner?.pending) {
         joiner.reset();
@@ -434,7 +437,7 @@ export class BridgeServer {
       }
       return isBinary ? raw : raw.toString('utf8');
     }
-    if (!joiner) this.joiners.set(ws, (joiner = new PieceJoiner(MAX_FRAME_BYTES)));
+    if (!joiner) link.joiner = joiner = new PieceJoiner(MAX_FRAME_BYTES);
     const outcome = joiner.take(raw);
     if (outcome.kind === 'frame') return outcome.frame;
     if (outcome.kind === 'malformed')
@@ -464,27 +467,24 @@ export class BridgeServer {
   }
 
   /**
-   * The member a message names, checked for the sending window with its arguments; a message name
-   * that is no member, a window that may not call it and arguments its schema refuses are logged and
-   * refused before any handler runs.
+   * The member a message names; a message name that is no member is logged and refused. Its caller
+   * then checks the sending window and the arguments (`checkCall`) before any handler runs.
    */
-  private admit(link: WindowLink, channel: string, args: unknown[]) {
+  private memberOf(link: WindowLink, channel: string): Registered | null {
     const entry = this.handlers.get(channel);
-    if (!entry) {
-      this.log.warn(
-        `[bridge] refused '${channel.slice(0, 200)}' from window ${link.sender.windowId}: not a member of the bridge`,
-      );
-      return { entry: null, verdict: null } as const;
-    }
-    const verdict = checkCall(entry.path, entry.spec, link.sender, args, this.checkOptions);
-    return { entry, verdict } as const;
+    if (entry) return entry;
+    this.log.warn(
+      `[bridge] refused '${channel.slice(0, 200)}' from window ${link.sender.windowId}: not a member of the bridge`,
+    );
+    return null;
   }
 
   private answer(link: WindowLink, ws: WebSocket, id: number, channel: string, args: unknown[]): void {
     let result: unknown;
     try {
-      const { entry, verdict } = this.admit(link, channel, args);
+      const entry = this.memberOf(link, channel);
       if (!entry) throw new Error(`'${channel.slice(0, 200)}' is not a member of the bridge`);
+      const verdict = checkCall(entry.path, entry.spec, link.sender, args, this.checkOptions);
       if (!verdict.pass) {
         if (!verdict.hasAnswer) throw verdict.error;
         result = verdict.answer;
@@ -494,44 +494,48 @@ export class BridgeServer {
         result = entry.handler(link.sender, ...verdict.args);
       }
     } catch (error) {
-      this.reply(link, ws, id, { failed: error });
+      this.fail(link, ws, id, error);
       return;
     }
     // A handler that answers at once is answered in this turn; a promise when it settles.
     if (isThenable(result)) {
       Promise.resolve(result).then(
-        (value) => this.reply(link, ws, id, { value }),
-        (error: unknown) => this.reply(link, ws, id, { failed: error }),
+        (value) => this.reply(link, ws, id, value),
+        (error: unknown) => this.fail(link, ws, id, error),
       );
     } else {
-      this.reply(link, ws, id, { value: result });
+      this.reply(link, ws, id, result);
     }
   }
 
-  /** Queues the answer or the failure of a request for the page that asked; one gone since gets nothing. */
-  private reply(
-    link: WindowLink,
-    ws: WebSocket,
-    id: number,
-    outcome: { value: unknown } | { failed: unknown },
-  ): void {
+  /**
+   * Queues the answer of a request for the page that asked (its failure, when the answer cannot be
+   * copied); a page gone since gets nothing.
+   */
+  private reply(link: WindowLink, ws: WebSocket, id: number, value: unknown): void {
+    if (link.socket !== ws) return;
     let answer: EncodedValue;
     try {
-      if ('failed' in outcome) throw outcome.failed;
-      answer = encodeValue([HOST_ANSWER, id, outcome.value]);
+      answer = encodeValue([HOST_ANSWER, id, value]);
     } catch (error) {
-      const { name, message } = errorParts(error);
-      answer = encodeValue([HOST_FAILURE, id, name, message]);
+      answer = failureOf(id, error);
     }
-    if (link.socket === ws) this.post(link, answer);
+    this.post(link, answer);
+  }
+
+  /** Queues the failure of a request for the page that asked; a page gone since gets nothing. */
+  private fail(link: WindowLink, ws: WebSocket, id: number, error: unknown): void {
+    if (link.socket === ws) this.post(link, failureOf(id, error));
   }
 
   private take(link: WindowLink, channel: string, args: unknown[]): void {
     let handler: Registered['handler'];
     let checked: unknown[];
     try {
-      const { entry, verdict } = this.admit(link, channel, args);
-      if (!entry || !verdict.pass || entry.spec.kind !== 'oneway') return;
+      const entry = this.memberOf(link, channel);
+      if (!entry) return;
+      const verdict = checkCall(entry.path, entry.spec, link.sender, args, this.checkOptions);
+      if (!verdict.pass || entry.spec.kind !== 'oneway') return;
       handler = entry.handler;
       checked = verdict.args;
     } catch (error) {
