@@ -126,8 +126,7 @@ export function drawRowsNearView(
   measureFace();
   const shapes = new Map<number, RowShape>();
   const widthOfRow = (text: string) => {
-    if (!text.includes('\t'))
-      return monospace && PLAIN.test(text) ? text.length * advance : widthOf(text);
+    if (!text.includes('\t')) return monospace && PLAIN.test(text) ? text.length * advance : widthOf(text);
     // A tab goes on to the next stop, every eight spaces from the row's start.
     const stop = TAB_COLUMNS * widthOf(' ');
     let x = 0;
