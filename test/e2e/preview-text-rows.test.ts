@@ -23,10 +23,15 @@ const ROW_HEIGHT = 22.222;
 
 /**
  * 30,000 lines, each naming itself, every 997th of them 2,500 characters long (three rows, the two
- * after the first without a number): past the row count that draws a file only near the view.
+ * after the first without a number), every tenth empty: past the row count that draws a file only
+ * near the view.
  */
 const LINES = Array.from({ length: 30_000 }, (_, i) =>
-  i % 997 === 500 ? `line ${i + 1} long `.padEnd(2500, 'abcdefghij') : `line ${i + 1} of the log`,
+  i % 997 === 500
+    ? `line ${i + 1} long `.padEnd(2500, 'abcdefghij')
+    : i % 10 === 4
+      ? ''
+      : `line ${i + 1} of the log`,
 );
 const ROWS = LINES.reduce((rows, line) => rows + Math.max(1, Math.ceil(line.length / 1000)), 0);
 
@@ -106,19 +111,20 @@ describe('a text file drawn only near the view', () => {
     expect(top.level).toBe(true);
 
     const checkView = async () => {
-      for (const fraction of [0.1, 0.5, 0.9]) {
+      for (const fraction of [0.1, 0.3, 0.5, 0.7, 0.9]) {
         const seen = await rowAt(page, fraction);
-        const line = lineOf(seen.text);
-        expect(seen.text).toBe(LINES[line - 1]!.slice(0, 1000));
-        expect(seen.number).toBe(String(line));
         expect(seen.off).toBeLessThan(0.01);
+        // A row beside its line's number shows the start of that line (a row going on with a long
+        // line has no number).
+        if (seen.number) expect(seen.text).toBe(LINES[Number(seen.number) - 1]!.slice(0, 1000));
+        else expect(lineOf(LINES.find((line) => line.includes(seen.text!)) ?? null)).toBeGreaterThan(0);
       }
       expect((await drawnRows(page)).level).toBe(true);
     };
     await scrollStage(page, 0.5);
     await checkView();
     // Halfway down the file's rows, give or take the view.
-    const middle = lineOf((await rowAt(page, 0.5)).text);
+    const middle = Number((await rowAt(page, 0.5)).number || (await rowAt(page, 0.6)).number);
     expect(Math.abs(middle - 15_000)).toBeLessThan(100);
 
     // The wheel zooms about the pointer: the row under it stays under it.
@@ -252,12 +258,17 @@ describe('a text file drawn only near the view', () => {
     await scrollStage(page, 0.25);
     const copied = await page.evaluate(() => {
       const rows = [...document.querySelectorAll('.pw-text__window')[1]!.children];
+      // From inside one row to inside the third after it, an empty row or so between.
+      const at = rows.findIndex((row, i) => i >= 5 && row.firstChild && rows[i + 3]?.firstChild);
       const range = document.createRange();
-      range.setStart(rows[5]!.firstChild!, 5);
-      range.setEnd(rows[8]!.firstChild!, 4);
+      range.setStart(rows[at]!.firstChild!, 5);
+      range.setEnd(rows[at + 3]!.firstChild!, 4);
       getSelection()!.removeAllRanges();
       getSelection()!.addRange(range);
-      return { selected: getSelection()!.toString(), texts: rows.slice(5, 9).map((row) => row.textContent!) };
+      return {
+        selected: getSelection()!.toString(),
+        texts: rows.slice(at, at + 4).map((row) => row.textContent!),
+      };
     });
     const [first, second, third, fourth] = copied.texts;
     expect(copied.selected).toBe(`${first!.slice(5)}\n${second}\n${third}\n${fourth!.slice(0, 4)}`);

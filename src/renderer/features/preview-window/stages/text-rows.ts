@@ -17,8 +17,12 @@ export const ROWS_NEAR_VIEW_FROM_CHARS = 1_000_000;
  * the piece where it ends, so a finer cut draws less beyond the view's edges.
  */
 export const ROW_PIECE_CHARS = 32;
-/** Characters and rows measured per step before the next waits for a zero-delay timer. */
+/**
+ * Characters and rows measured per step before the next waits for a zero-delay timer; the first step,
+ * which also draws the first view, measures about a view's worth.
+ */
 const MEASURE_CHARS = 100_000;
+const FIRST_MEASURE_CHARS = 20_000;
 const MEASURE_ROWS = 20_000;
 const TAB_COLUMNS = 8;
 // Printable ASCII only: a row of it stands at its length times the face's advance.
@@ -166,7 +170,8 @@ export function drawRowsNearView(
   const measureStep = () => {
     timer = undefined;
     let chars = 0;
-    for (let step = 0; measured < rows && chars < MEASURE_CHARS && step < MEASURE_ROWS; step++) {
+    const budget = known === 0 ? FIRST_MEASURE_CHARS : MEASURE_CHARS;
+    for (let step = 0; measured < rows && chars < budget && step < MEASURE_ROWS; step++) {
       const text = rowText(measured++);
       widest = Math.max(widest, widthOfRow(text));
       chars += text.length;
