@@ -215,6 +215,65 @@ describe('a text file drawn only near the view', () => {
     expect(seen.widest).toBeCloseTo(1000 * seen.advance, 0);
   });
 
+  it.each([
+    ['letters and digits', (k: number) => `word${k} `],
+    ['tabs', (k: number) => `${k}\tab${k % 7 === 0 ? '\t' : ''}`],
+    ['Chinese with emoji', (k: number) => `汉字混合\u{1f600}文本${k}测试`],
+    ['marks the face joins', (k: number) => `=>${k}-->!==<=`],
+  ])(
+    'draws a long row of %s scrolled sideways from where the whole row would put that piece',
+    async (_kind, unit) => {
+      const row = (seed: number) => {
+        let text = '';
+        for (let k = seed; text.length < 1000; k++) text += unit(k);
+        return text.slice(0, 1000);
+      };
+      const long = [row(0), row(5000)];
+      // Enough short lines after them to draw the file only near the view.
+      const text = [...long, ...Array.from({ length: 20_000 }, (_, i) => `${i}`)].join('\n');
+      const opened = await site.open();
+      await site.show(opened, { name: 'rows.txt', mimeType: 'text/plain', bytes: utf8(text) });
+      await expect.poll(() => statusKind(opened.page)).toBeNull();
+      await opened.page.waitForTimeout(300);
+      const placed = await opened.page.evaluate(async (rows) => {
+        const code = document.querySelector<HTMLElement>('.pw-text__code')!;
+        const sizer = document.querySelector<HTMLElement>('.pw-text__sizer')!;
+        code.scrollLeft = code.scrollWidth / 2;
+        await new Promise((frame) => requestAnimationFrame(frame));
+        await new Promise((frame) => requestAnimationFrame(frame));
+        // The whole row laid out on its own in the same face and box, for where each character stands.
+        const probe = document.createElement('div');
+        probe.style.cssText = 'position: absolute; top: 0; left: 0; visibility: hidden';
+        sizer.append(probe);
+        const drawn = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 2);
+        const out = drawn.map((element, i) => {
+          const whole = rows[i]!;
+          const shown = element.textContent!;
+          probe.textContent = whole;
+          const start = whole.indexOf(shown);
+          const range = document.createRange();
+          range.setStart(probe.firstChild!, start);
+          range.setEnd(probe.firstChild!, start + 1);
+          const skip = element.querySelector('.pw-text__skip')?.getBoundingClientRect().width ?? 0;
+          return {
+            start,
+            shown: shown.length,
+            skip,
+            whole: range.getBoundingClientRect().left - probe.getBoundingClientRect().left,
+          };
+        });
+        probe.remove();
+        return out;
+      }, long);
+      for (const row of placed) {
+        // Drawn from a piece well into the row, not the whole of it, and where the whole row puts it.
+        expect(row.start).toBeGreaterThan(50);
+        expect(row.shown).toBeLessThan(700);
+        expect(Math.abs(row.skip - row.whole)).toBeLessThan(0.5);
+      }
+    },
+  );
+
   it('grows in steps while its rows are measured, each step drawn where the view is, to exactly every row', async () => {
     const opened = await site.open();
     const { page } = opened;

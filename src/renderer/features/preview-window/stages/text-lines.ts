@@ -21,21 +21,46 @@ export const TEXT_PART_CHARS = 120;
  */
 const STARTS_ALONE =
   /[A-Za-z0-9\u0370-\u03ff\u0400-\u0481\u048a-\u04ff\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3\uf900-\ufaff]/;
-const UNCUT = /[\t\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+const UNCUT = new RegExp(`\\t|${RIGHT_TO_LEFT.source}`);
+
+/** How a row is cut: into pieces of about `size`, before a character `starts` matches, none if `uncut` matches. */
+export interface RowCuts {
+  size: number;
+  starts: RegExp;
+  uncut: RegExp;
+}
+const PART_CUTS: RowCuts = { size: TEXT_PART_CHARS, starts: STARTS_ALONE, uncut: UNCUT };
+/**
+ * How a row drawn only near the view is cut, finer, so that little is drawn beyond the view: also
+ * before any printable ASCII character, which joins to what stands before it only in the face's
+ * ligatures of marks (`=>`, `-->`), and those come apart only at the edges of the drawn stretch,
+ * beyond the view; and in a row with tabs too, since the drawn stretch starts where it would stand,
+ * and a tab's stop counts from the row's start.
+ */
+export const PIECE_CUTS: RowCuts = {
+  size: 32,
+  starts: new RegExp(`[ -~]|${STARTS_ALONE.source}`),
+  uncut: RIGHT_TO_LEFT,
+};
 
 /** Whether a row may be cut between `before` and `at`. */
-function cutsBetween(before: string, at: string): boolean {
+function cutsBetween(before: string, at: string, starts: RegExp): boolean {
   const code = before.charCodeAt(0);
-  return STARTS_ALONE.test(at) && before !== '\u200d' && !(code >= 0xd800 && code <= 0xdbff);
+  return starts.test(at) && before !== '\u200d' && !(code >= 0xd800 && code <= 0xdbff);
 }
 
-/** The parts a row is drawn in: itself, or pieces of about `size` (`TEXT_PART_CHARS`) cut where nothing joins. */
-export function rowParts(row: string, size = TEXT_PART_CHARS): string[] {
-  if (row.length < 2 * size || UNCUT.test(row)) return [row];
+/**
+ * The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut before a character
+ * no font joins to what stands before it (or as `cuts` says).
+ */
+export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
+  const { size, starts, uncut } = cuts;
+  if (row.length < 2 * size || uncut.test(row)) return [row];
   const parts: string[] = [];
   let start = 0;
   for (let cut = start + size; cut < row.length - size / 2; cut += 1) {
-    if (!cutsBetween(row[cut - 1]!, row[cut]!)) continue;
+    if (!cutsBetween(row[cut - 1]!, row[cut]!, starts)) continue;
     parts.push(row.slice(start, cut));
     start = cut;
     cut += size - 1;

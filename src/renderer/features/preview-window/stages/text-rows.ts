@@ -5,18 +5,13 @@
 // is its index times that height; the page is sized to every row and to the widest row measured in
 // the code's face, so its scrollbars tell the truth. Line numbers are drawn row by row beside the
 // rows, at the same places. The file's text is only ever text in the page, never markup.
-import { faceWidths, rowParts, TEXT_WRAP_COLUMNS, visibleText } from './text-lines.js';
+import { faceWidths, PIECE_CUTS, rowParts, TEXT_WRAP_COLUMNS, visibleText } from './text-lines.js';
 
 /** A row's height at zoom 1: the code's line height in the style sheet. */
 export const TEXT_ROW_HEIGHT = 22.222;
 /** A file with more rows than this, or more characters, is drawn only near the view. */
 export const ROWS_NEAR_VIEW_FROM_ROWS = 20_000;
 export const ROWS_NEAR_VIEW_FROM_CHARS = 1_000_000;
-/**
- * Pieces a long row is cut into, in characters: a row is drawn from the piece where the view starts to
- * the piece where it ends, so a finer cut draws less beyond the view's edges.
- */
-export const ROW_PIECE_CHARS = 32;
 /**
  * Characters and rows measured per step before the next waits for a zero-delay timer; the first step,
  * which also draws the first view, measures about a view's worth.
@@ -129,13 +124,20 @@ export function drawRowsNearView(
   };
   measureFace();
   const shapes = new Map<number, RowShape>();
-  const widthOfRow = (text: string) => {
-    if (!text.includes('\t')) return monospace && PLAIN.test(text) ? text.length * advance : widthOf(text);
-    // A tab goes on to the next stop, every eight spaces from the row's start.
-    const stop = TAB_COLUMNS * widthOf(' ');
-    let x = 0;
+  /** Where text that starts at `x` of its row ends. */
+  const across = (x: number, text: string) => {
+    if (!text.includes('\t'))
+      return x + (monospace && PLAIN.test(text) ? text.length * advance : widthOf(text));
+    // A tab goes on to the next stop, every eight spaces from the row's start, or to the one after
+    // where that is less than half a space away.
+    const space = widthOf(' ');
+    const stop = TAB_COLUMNS * space;
     for (const [i, run] of text.split('\t').entries()) {
-      if (i > 0) x = (Math.floor(x / stop) + 1) * stop;
+      if (i > 0) {
+        let next = (Math.floor(x / stop) + 1) * stop;
+        if (next - x < space / 2) next += stop;
+        x = next;
+      }
       x += widthOf(run);
     }
     return x;
@@ -143,7 +145,7 @@ export function drawRowsNearView(
   const shapeOf = (row: number, text: string): RowShape | null => {
     let shape = shapes.get(row);
     if (shape) return shape;
-    const pieces = rowParts(text, ROW_PIECE_CHARS);
+    const pieces = rowParts(text, PIECE_CUTS);
     if (pieces.length < 2) return null;
     shape = { starts: [], xs: [] };
     let start = 0;
@@ -152,7 +154,7 @@ export function drawRowsNearView(
       shape.starts.push(start);
       shape.xs.push(x);
       start += piece.length;
-      x += widthOfRow(piece);
+      x = across(x, piece);
     }
     shape.xs.push(x);
     shapes.set(row, shape);
@@ -173,7 +175,7 @@ export function drawRowsNearView(
     const budget = known === 0 ? FIRST_MEASURE_CHARS : MEASURE_CHARS;
     for (let step = 0; measured < rows && chars < budget && step < MEASURE_ROWS; step++) {
       const text = rowText(measured++);
-      widest = Math.max(widest, widthOfRow(text));
+      widest = Math.max(widest, across(0, text));
       chars += text.length;
     }
     known = Math.max(known, measured);
