@@ -2,7 +2,7 @@
 // starts at, for empty lines, long lines in several rows and the file's last row; and which pieces
 // of a long row a stretch of the view touches.
 import { describe, expect, it } from 'vitest';
-import { firstRowsOf, piecesIn, rowPlace } from './text-rows.js';
+import { drawsRowsNearView, firstRowsOf, piecesIn, rowPlace } from './text-rows.js';
 
 describe('rows of a text drawn near the view', () => {
   // Rows: 0 "a"; 1 ""; 2–4 the long line; 5 a line of exactly 1000; 6 "z".
@@ -35,5 +35,28 @@ describe('rows of a text drawn near the view', () => {
   ])('takes the pieces %s touches', (_name, left, right, pieces) => {
     // Five pieces at 0, 10, 20, 30 and 40; the row is 50 wide.
     expect(piecesIn([0, 10, 20, 30, 40, 50], left, right)).toEqual(pieces);
+  });
+});
+
+describe('which text is drawn only near the view', () => {
+  it.each([
+    ['20,000 rows', Array.from({ length: 20_000 }, () => 'line'), false],
+    ['20,001 rows', Array.from({ length: 20_001 }, () => 'line'), true],
+    [
+      'a million indenting blanks and words',
+      Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- level ${i}`),
+      false,
+    ],
+    [
+      '3 MB of ordinary prose on long lines',
+      Array.from({ length: 3000 }, () => 'plain words '.repeat(90)),
+      false,
+    ],
+    ['300,000 Chinese characters', ['汉字'.repeat(150_000)], false],
+    ['300,001 Chinese characters', ['汉字'.repeat(150_000) + '字'], true],
+    ['marks in runs of 120 without a blank', Array.from({ length: 2000 }, () => '<div>'.repeat(200)), true],
+    ['marks in short words', Array.from({ length: 2000 }, () => '<a> => b; '.repeat(100)), false],
+  ])('%s: %s', (_name, lines, near) => {
+    expect(drawsRowsNearView(lines)).toBe(near);
   });
 });

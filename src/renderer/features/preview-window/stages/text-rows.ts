@@ -9,9 +9,14 @@ import { faceWidths, PIECE_CUTS, rowParts, TEXT_WRAP_COLUMNS, visibleText } from
 
 /** A row's height at zoom 1: the code's line height in the style sheet. */
 export const TEXT_ROW_HEIGHT = 22.222;
-/** A file with more rows than this, or more characters, is drawn only near the view. */
+/**
+ * A file with more rows than this, or more characters costly to shape than this (outside ASCII, or
+ * ASCII marks inside a run of 120 or more without a blank, which the face joins), is drawn only near
+ * the view; any other file is appended in chunks as it always was.
+ */
 export const ROWS_NEAR_VIEW_FROM_ROWS = 20_000;
-export const ROWS_NEAR_VIEW_FROM_CHARS = 1_000_000;
+export const ROWS_NEAR_VIEW_FROM_COSTLY = 300_000;
+const LONG_RUN = 120;
 /**
  * Characters and rows measured per step before the next waits for a zero-delay timer; the first step,
  * which also draws the first view, measures about a view's worth.
@@ -23,14 +28,36 @@ const TAB_COLUMNS = 8;
 // Printable ASCII only: a row of it stands at its length times the face's advance.
 const PLAIN = /^[ -~]*$/;
 
+/** Whether a character code is an ASCII mark: neither a letter, a digit nor a blank. */
+const isMark = (code: number) =>
+  (code > 32 && code < 48) ||
+  (code > 57 && code < 65) ||
+  (code > 90 && code < 97) ||
+  (code > 122 && code < 127);
+
 /** Whether a file of these lines is drawn only near the view. */
 export function drawsRowsNearView(lines: readonly string[]): boolean {
   let rows = 0;
-  let chars = 0;
+  for (const line of lines) rows += Math.max(1, Math.ceil(line.length / TEXT_WRAP_COLUMNS));
+  if (rows > ROWS_NEAR_VIEW_FROM_ROWS) return true;
+  let costly = 0;
   for (const line of lines) {
-    rows += Math.max(1, Math.ceil(line.length / TEXT_WRAP_COLUMNS));
-    chars += line.length;
-    if (rows > ROWS_NEAR_VIEW_FROM_ROWS || chars > ROWS_NEAR_VIEW_FROM_CHARS) return true;
+    let run = 0;
+    let marks = 0;
+    for (let i = 0; i <= line.length; i++) {
+      const code = i < line.length ? line.charCodeAt(i) : 32;
+      if (code > 0x7f) costly++;
+      if (code === 32 || code === 9) {
+        if (run >= LONG_RUN) costly += marks;
+        if (costly > ROWS_NEAR_VIEW_FROM_COSTLY) return true;
+        run = 0;
+        marks = 0;
+        continue;
+      }
+      run++;
+      if (isMark(code)) marks++;
+      if ((i & 0xffff) === 0 && costly > ROWS_NEAR_VIEW_FROM_COSTLY) return true;
+    }
   }
   return false;
 }
