@@ -12,7 +12,8 @@ import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { boxTables, holdRows, putBack, type HeldRows } from './markdown-tables.js';
-import { decodeText, mountText } from './text.js';
+import { decodeText } from './text-lines.js';
+import { mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
 /** Where the page finds the worker's script (beside the page's own). */

@@ -2,7 +2,7 @@
 // before it, about every `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left
 // text.
 import { describe, expect, it } from 'vitest';
-import { rowParts, TEXT_PART_CHARS } from './text.js';
+import { rowParts, TEXT_PART_CHARS } from './text-lines.js';
 
 describe('row parts', () => {
   const marks = '\u2400ab\ufffd\u2603cd\u241b'.repeat(200);

@@ -1,11 +1,20 @@
 // The plain-text stage: the file's lines beside a column of line numbers on one white page, appended
-// a chunk at a time so a long file shows its start at once. The file's text is only ever text in the
-// page (text nodes), never markup.
+// a chunk at a time so a long file shows its start at once; a file too big for that is drawn only
+// near the view (text-rows.ts). The file's text is only ever text in the page (text nodes), never
+// markup.
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import {
+  decodeText,
+  rowParts,
+  TEXT_CHUNK_LINES,
+  TEXT_WRAP_COLUMNS,
+  textFileLines,
+  textWidths,
+  visibleText,
+} from './text-lines.js';
+import { drawRowsNearView, drawsRowsNearView } from './text-rows.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
-/** Lines appended per step; the next step waits for a zero-delay timer. */
-export const TEXT_CHUNK_LINES = 2000;
 /**
  * Characters appended per step at most, so a step of very long lines is laid out quickly too. A
  * character outside ASCII, or a punctuation mark in a long word, counts as `SHAPED_WEIGHT` of them:
@@ -13,8 +22,6 @@ export const TEXT_CHUNK_LINES = 2000;
  * to shape and draw.
  */
 export const TEXT_CHUNK_CHARS = 50_000;
-/** A line longer than this goes on in rows of this many characters, without a number of their own. */
-export const TEXT_WRAP_COLUMNS = 1000;
 export const SHAPED_WEIGHT = 12;
 // eslint-disable-next-line no-control-regex -- all of ASCII; controls are marks by now
 const ASCII = /[\u0000-\u007f]/g;
@@ -32,101 +39,7 @@ function shapeWeight(row: string): number {
   for (const [word] of row.matchAll(LONG_WORD)) marks += word.match(PUNCTUATION)?.length ?? 0;
   return row.length + (SHAPED_WEIGHT - 1) * marks;
 }
-/**
- * A row that costs the engine much to shape (mostly marks, symbols or other scripts) stands in parts
- * of about this many characters, each shaped on its own and laid out only near the view: at a large
- * zoom a row of 1000 characters shows a few dozen, and a zoom step shapes again only the parts near it.
- */
-export const TEXT_PART_CHARS = 120;
-/**
- * A row is cut only before a character that no font joins to what stands before it (a Latin, Greek
- * or Cyrillic letter, a digit, a CJK ideograph, a kana or a Hangul syllable), never after a joiner
- * or inside a surrogate pair, and not at all where tabs (whose stops count from the row's start) or
- * right-to-left text (ordered over the whole row) would come out otherwise.
- */
-const STARTS_ALONE =
-  /[A-Za-z0-9\u0370-\u03ff\u0400-\u0481\u048a-\u04ff\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3\uf900-\ufaff]/;
-const UNCUT = /[\t\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
-
-/** Whether a row may be cut between `before` and `at`. */
-function cutsBetween(before: string, at: string): boolean {
-  const code = before.charCodeAt(0);
-  return STARTS_ALONE.test(at) && before !== '\u200d' && !(code >= 0xd800 && code <= 0xdbff);
-}
-
-/** The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut where nothing joins. */
-export function rowParts(row: string): string[] {
-  if (row.length < 2 * TEXT_PART_CHARS || UNCUT.test(row)) return [row];
-  const parts: string[] = [];
-  let start = 0;
-  for (let cut = start + TEXT_PART_CHARS; cut < row.length - TEXT_PART_CHARS / 2; cut += 1) {
-    if (!cutsBetween(row[cut - 1]!, row[cut]!)) continue;
-    parts.push(row.slice(start, cut));
-    start = cut;
-    cut += TEXT_PART_CHARS - 1;
-  }
-  parts.push(row.slice(start));
-  return parts;
-}
-
-/**
- * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
- * overrides and isolates, zero-width and other format characters), as visible marks: the C0
- * controls as their control pictures, the others as the replacement mark. Tabs stay.
- */
-// eslint-disable-next-line no-control-regex -- the control characters are what this finds
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-const INVISIBLE =
-  /[\u0080-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
-
-export function visibleText(text: string): string {
-  return text
-    .replace(CONTROL, (ch) => String.fromCharCode(ch === '\u007f' ? 0x2421 : 0x2400 + ch.charCodeAt(0)))
-    .replace(INVISIBLE, '\ufffd');
-}
-
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
-
-/** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
-export function decodeText(bytes: Uint8Array): string {
-  const encoding =
-    bytes[0] === 0xff && bytes[1] === 0xfe
-      ? 'utf-16le'
-      : bytes[0] === 0xfe && bytes[1] === 0xff
-        ? 'utf-16be'
-        : 'utf-8';
-  return new TextDecoder(encoding).decode(bytes);
-}
-
-/** The lines of a text split at CRLF, CR or LF, without the empty line after a final break. */
-export function textFileLines(text: string): string[] {
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines.at(-1) === '') lines.pop();
-  return lines;
-}
-
-/**
- * The width of a text in the code's face at zoom 1, near what the engine draws for a part it has not
- * laid out yet (a fallback face can differ beside other characters): each character measured once. A
- * part once drawn, and away from the view again, keeps the width it was drawn at.
- */
-function textWidths(code: HTMLElement): (text: string) => number {
-  const style = getComputedStyle(code);
-  const pen = new OffscreenCanvas(1, 1).getContext('2d');
-  const average = parseFloat(style.fontSize) * 0.6;
-  if (!pen) return (text) => text.length * average;
-  pen.font = `${style.fontSize} ${style.fontFamily}`;
-  const known = new Map<string, number>();
-  return (text) => {
-    let width = 0;
-    for (const char of text) {
-      let own = known.get(char);
-      if (own === undefined) known.set(char, (own = pen.measureText(char).width));
-      width += own;
-    }
-    return width;
-  };
-}
 
 export function mountText(bytes: Uint8Array, context: PreviewStageContext): PreviewStage {
   const { stage, file } = context;
@@ -142,6 +55,23 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   body.append(gutter, code);
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
+  if (drawsRowsNearView(lines)) {
+    const rows = drawRowsNearView(lines, stage, gutter, code);
+    const zoom = zoomFor(stage, body, 'actual');
+    const apply = zoom.apply.bind(zoom);
+    zoom.apply = (scale, at) => {
+      apply(scale, at);
+      rows.zoomed();
+    };
+    return {
+      zoom,
+      dispose() {
+        rows.dispose();
+        canvas.remove();
+        stage.classList.remove('pw-stage--text');
+      },
+    };
+  }
   let widthOf: ((text: string) => number) | null = null;
 
   // Where the next step starts: a line, and how far into it a long line's rows have come.

@@ -1,0 +1,144 @@
+// What the plain-text stage makes of a file before it draws anything: its text and lines, the marks
+// that stand for characters that would draw nothing, the rows a long line goes on in, where a row
+// hard to shape may be cut, and how wide a text stands in the code's face. Both ways of drawing the
+// text (appended in chunks, or only the rows near the view) share them.
+
+/** Lines appended per step; the next step waits for a zero-delay timer. */
+export const TEXT_CHUNK_LINES = 2000;
+/** A line longer than this goes on in rows of this many characters, without a number of their own. */
+export const TEXT_WRAP_COLUMNS = 1000;
+/**
+ * A row that costs the engine much to shape (mostly marks, symbols or other scripts) stands in parts
+ * of about this many characters, each shaped on its own and laid out only near the view: at a large
+ * zoom a row of 1000 characters shows a few dozen, and a zoom step shapes again only the parts near it.
+ */
+export const TEXT_PART_CHARS = 120;
+/**
+ * A row is cut only before a character that no font joins to what stands before it (a Latin, Greek
+ * or Cyrillic letter, a digit, a CJK ideograph, a kana or a Hangul syllable), never after a joiner
+ * or inside a surrogate pair, and not at all where tabs (whose stops count from the row's start) or
+ * right-to-left text (ordered over the whole row) would come out otherwise.
+ */
+const STARTS_ALONE =
+  /[A-Za-z0-9\u0370-\u03ff\u0400-\u0481\u048a-\u04ff\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3\uf900-\ufaff]/;
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+const UNCUT = new RegExp(`\\t|${RIGHT_TO_LEFT.source}`);
+
+/** How a row is cut: into pieces of about `size`, before a character `starts` matches, none if `uncut` matches. */
+export interface RowCuts {
+  size: number;
+  starts: RegExp;
+  uncut: RegExp;
+}
+const PART_CUTS: RowCuts = { size: TEXT_PART_CHARS, starts: STARTS_ALONE, uncut: UNCUT };
+/**
+ * How a row drawn only near the view is cut, finer, so that little is drawn beyond the view: also
+ * before any printable ASCII character, which joins to what stands before it only in the face's
+ * ligatures of marks (`=>`, `-->`), and those come apart only at the edges of the drawn stretch,
+ * beyond the view; and in a row with tabs too, since the drawn stretch starts where it would stand,
+ * and a tab's stop counts from the row's start.
+ */
+export const PIECE_CUTS: RowCuts = {
+  size: 32,
+  starts: new RegExp(`[ -~]|${STARTS_ALONE.source}`),
+  uncut: RIGHT_TO_LEFT,
+};
+
+/** Whether a row may be cut between `before` and `at`. */
+function cutsBetween(before: string, at: string, starts: RegExp): boolean {
+  const code = before.charCodeAt(0);
+  return starts.test(at) && before !== '\u200d' && !(code >= 0xd800 && code <= 0xdbff);
+}
+
+/**
+ * The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut before a character
+ * no font joins to what stands before it (or as `cuts` says).
+ */
+export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
+  const { size, starts, uncut } = cuts;
+  if (row.length < 2 * size || uncut.test(row)) return [row];
+  const parts: string[] = [];
+  let start = 0;
+  for (let cut = start + size; cut < row.length - size / 2; cut += 1) {
+    if (!cutsBetween(row[cut - 1]!, row[cut]!, starts)) continue;
+    parts.push(row.slice(start, cut));
+    start = cut;
+    cut += size - 1;
+  }
+  parts.push(row.slice(start));
+  return parts;
+}
+
+/**
+ * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
+ * overrides and isolates, zero-width and other format characters), as visible marks: the C0
+ * controls as their control pictures, the others as the replacement mark. Tabs stay.
+ */
+// eslint-disable-next-line no-control-regex -- the control characters are what this finds
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+const INVISIBLE =
+  /[\u0080-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
+
+export function visibleText(text: string): string {
+  return text
+    .replace(CONTROL, (ch) => String.fromCharCode(ch === '\u007f' ? 0x2421 : 0x2400 + ch.charCodeAt(0)))
+    .replace(INVISIBLE, '\ufffd');
+}
+
+/** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
+export function decodeText(bytes: Uint8Array): string {
+  const encoding =
+    bytes[0] === 0xff && bytes[1] === 0xfe
+      ? 'utf-16le'
+      : bytes[0] === 0xfe && bytes[1] === 0xff
+        ? 'utf-16be'
+        : 'utf-8';
+  return new TextDecoder(encoding).decode(bytes);
+}
+
+/** The lines of a text split at CRLF, CR or LF, without the empty line after a final break. */
+export function textFileLines(text: string): string[] {
+  const lines = text.split(/\r\n|\r|\n/);
+  if (lines.at(-1) === '') lines.pop();
+  return lines;
+}
+
+/**
+ * The width of a text in the code's face at zoom 1, near what the engine draws for a part it has not
+ * laid out yet (a fallback face can differ beside other characters): each character measured once. A
+ * part once drawn, and away from the view again, keeps the width it was drawn at.
+ */
+export function textWidths(code: HTMLElement): (text: string) => number {
+  const style = getComputedStyle(code);
+  return faceWidths(style.fontSize, style.fontFamily);
+}
+
+/** `textWidths` for a face named by its size and family. */
+export function faceWidths(fontSize: string, fontFamily: string): (text: string) => number {
+  const pen = new OffscreenCanvas(1, 1).getContext('2d');
+  const average = parseFloat(fontSize) * 0.6;
+  if (!pen) return (text) => text.length * average;
+  pen.font = `${fontSize} ${fontFamily}`;
+  // Each character is measured once: those of the basic plane by their code, the others by name.
+  const plane = new Float64Array(0x10000).fill(-1);
+  const astral = new Map<string, number>();
+  return (text) => {
+    let width = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const low = code >= 0xd800 && code <= 0xdbff ? text.charCodeAt(i + 1) : 0;
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        const char = text.slice(i, (i += 2));
+        i--;
+        let own = astral.get(char);
+        if (own === undefined) astral.set(char, (own = pen.measureText(char).width));
+        width += own;
+        continue;
+      }
+      let own = plane[code]!;
+      if (own < 0) plane[code] = own = pen.measureText(text[i]!).width;
+      width += own;
+    }
+    return width;
+  };
+}

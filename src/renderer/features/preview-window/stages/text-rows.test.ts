@@ -1,0 +1,62 @@
+// Where a row of a text drawn near the view comes from: the line it belongs to and the column it
+// starts at, for empty lines, long lines in several rows and the file's last row; and which pieces
+// of a long row a stretch of the view touches.
+import { describe, expect, it } from 'vitest';
+import { drawsRowsNearView, firstRowsOf, piecesIn, rowPlace } from './text-rows.js';
+
+describe('rows of a text drawn near the view', () => {
+  // Rows: 0 "a"; 1 ""; 2–4 the long line; 5 a line of exactly 1000; 6 "z".
+  const lines = ['a', '', 'x'.repeat(2001), 'y'.repeat(1000), 'z'];
+  const first = firstRowsOf(lines);
+
+  it('counts a row for an empty line and one per 1000 characters of a long one', () => {
+    expect([...first]).toEqual([0, 1, 2, 5, 6, 7]);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [1, 1, 0],
+    [2, 2, 0],
+    [3, 2, 1000],
+    [4, 2, 2000],
+    [5, 3, 0],
+    [6, 4, 0],
+  ])('places row %i in line %i at column %i', (row, line, column) => {
+    expect(rowPlace(first, row)).toEqual({ line, column });
+  });
+
+  it.each([
+    ['the start', 0, 10, [0, 1]],
+    ['a stretch inside one piece', 12, 18, [1, 2]],
+    ['a stretch across pieces', 15, 45, [1, 5]],
+    ['a stretch starting on a piece edge', 20, 21, [2, 3]],
+    ['the end and beyond', 45, 900, [4, 5]],
+    ['past the end', 900, 1000, [4, 5]],
+  ])('takes the pieces %s touches', (_name, left, right, pieces) => {
+    // Five pieces at 0, 10, 20, 30 and 40; the row is 50 wide.
+    expect(piecesIn([0, 10, 20, 30, 40, 50], left, right)).toEqual(pieces);
+  });
+});
+
+describe('which text is drawn only near the view', () => {
+  it.each([
+    ['20,000 rows', Array.from({ length: 20_000 }, () => 'line'), false],
+    ['20,001 rows', Array.from({ length: 20_001 }, () => 'line'), true],
+    [
+      'a million indenting blanks and words',
+      Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- level ${i}`),
+      false,
+    ],
+    [
+      '3 MB of ordinary prose on long lines',
+      Array.from({ length: 3000 }, () => 'plain words '.repeat(90)),
+      false,
+    ],
+    ['300,000 Chinese characters', ['汉字'.repeat(150_000)], false],
+    ['300,001 Chinese characters', ['汉字'.repeat(150_000) + '字'], true],
+    ['marks in runs of 120 without a blank', Array.from({ length: 2000 }, () => '<div>'.repeat(200)), true],
+    ['marks in short words', Array.from({ length: 2000 }, () => '<a> => b; '.repeat(100)), false],
+  ])('%s: %s', (_name, lines, near) => {
+    expect(drawsRowsNearView(lines)).toBe(near);
+  });
+});
