@@ -8,6 +8,25 @@ export const TEXT_CHUNK_LINES = 2000;
 /** A line longer than this goes on in rows of this many characters, without a number of their own. */
 export const TEXT_WRAP_COLUMNS = 1000;
 /**
+ * The row of a long line that starts at `column`: `TEXT_WRAP_COLUMNS` code units, except that a
+ * character of two units standing across the row's end goes whole with this row and not at all with
+ * the next, so it never shows as two replacement marks. Rows still start every `TEXT_WRAP_COLUMNS`
+ * units, which is how a row's place in its line is found.
+ */
+export function wrappedRow(line: string, column: number): string {
+  const start = column > 0 && isTrail(line, column) && isLead(line, column - 1) ? column + 1 : column;
+  const end = column + TEXT_WRAP_COLUMNS;
+  return line.slice(start, isLead(line, end - 1) && isTrail(line, end) ? end + 1 : end);
+}
+function isLead(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  return code >= 0xd800 && code <= 0xdbff;
+}
+function isTrail(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+/**
  * A row that costs the engine much to shape (mostly marks, symbols or other scripts) stands in parts
  * of about this many characters, each shaped on its own and laid out only near the view: at a large
  * zoom a row of 1000 characters shows a few dozen, and a zoom step shapes again only the parts near it.

@@ -2,7 +2,7 @@
 // before it, about every `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left
 // text.
 import { describe, expect, it } from 'vitest';
-import { rowParts, TEXT_PART_CHARS } from './text-lines.js';
+import { rowParts, TEXT_PART_CHARS, TEXT_WRAP_COLUMNS, wrappedRow } from './text-lines.js';
 
 describe('row parts', () => {
   const marks = '\u2400ab\ufffd\u2603cd\u241b'.repeat(200);
@@ -53,4 +53,22 @@ describe('row parts', () => {
       }
     },
   );
+});
+
+describe('rows of a long line', () => {
+  it('keeps a character of two units whole where it stands across a row end', () => {
+    const line = `${'a'.repeat(TEXT_WRAP_COLUMNS - 1)}\u{1f600}${'b'.repeat(TEXT_WRAP_COLUMNS)}\u{1f600}`;
+    const rows = [0, 1, 2].map((row) => wrappedRow(line, row * TEXT_WRAP_COLUMNS));
+    expect(rows.join('')).toBe(line);
+    expect(rows[0]!.endsWith('\u{1f600}')).toBe(true);
+    expect(rows[1]).toBe(`${'b'.repeat(TEXT_WRAP_COLUMNS - 1)}`);
+    expect(rows[2]).toBe('b\u{1f600}');
+    for (const row of rows) expect(row).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+  });
+
+  it('cuts a line of one-unit characters every row length', () => {
+    const line = 'x'.repeat(2 * TEXT_WRAP_COLUMNS + 5);
+    expect(wrappedRow(line, TEXT_WRAP_COLUMNS)).toBe('x'.repeat(TEXT_WRAP_COLUMNS));
+    expect(wrappedRow(line, 2 * TEXT_WRAP_COLUMNS)).toBe('xxxxx');
+  });
 });

@@ -11,6 +11,7 @@ import {
   textFileLines,
   textWidths,
   visibleText,
+  wrappedRow,
 } from './text-lines.js';
 import { drawRowsNearView, drawsRowsNearView } from './text-rows.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
@@ -125,7 +126,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     let whole = 0;
     while (line < lines.length && whole < TEXT_CHUNK_LINES && chars < TEXT_CHUNK_CHARS) {
       const text = lines[line]!;
-      const row = text.slice(column, column + TEXT_WRAP_COLUMNS);
+      const row = wrappedRow(text, column);
       numbers.push(column === 0 ? String(line + 1) : '');
       const shown = visibleText(row);
       const weight = shapeWeight(shown);
