@@ -1,6 +1,6 @@
-// Draws the Transfers page: the direction switch and status bar, the head, and the rows. Progress
-// ticks patch the drawn rows in place (one draw per display frame), so a row keeps its element and
-// keyboard focus.
+// Draws the Transfers page: the direction switch and status bar, the head, and the body (its rows are
+// drawn by transfer-row-window.ts). Progress ticks patch the drawn rows in place (one draw per display
+// frame), so a row keeps its element and keyboard focus.
 import { t } from '../../../../shared/i18n/index.js';
 import { state } from '../../../shared/window-state.js';
 import { renderUiButton, renderUiPillTabs } from '../../../shared/kit/ui.js';
@@ -21,18 +21,15 @@ import {
   transferPage,
   visibleTransferRows,
 } from './transfer-page-state.js';
-import { lookOf, renderTransferRow, rowFromMarkup, writeFigures } from './transfer-row-markup.js';
+import { rowFromMarkup } from './transfer-row-markup.js';
 import {
-  afterNextPaint,
-  ariaRowIndex,
-  bodyOffsetIn,
-  isWindowed,
-  type ListWindow,
-  markRowCount,
-  viewLeftWindow,
-  windowedMarkup,
-  windowToDraw,
-} from '../browse/list-window.js';
+  drawTransferRows,
+  forgetTransferRows,
+  indexOfRow,
+  transferWindowLag,
+  wantTransferStop,
+} from './transfer-row-window.js';
+import { bodyOffsetIn, markRowCount } from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
 
 export { keptTailLength, renderTransferRow, transferNameHtml } from './transfer-row-markup.js';
@@ -190,109 +187,6 @@ function placeholderRows(): string {
   ).join('');
 }
 
-/** What a drawn row shows; a row whose look is unchanged only gets its figures written. */
-interface DrawnRow {
-  row: TransferRow;
-  selected: boolean;
-  look: string;
-  element: HTMLElement;
-}
-
-/** The drawn rows, those of `window` (the whole list, or the part of a long one near the view). */
-let drawn: DrawnRow[] = [];
-let drawnWindow: ListWindow | null = null;
-/** A row that must be drawn and hold the tab stop at the next draw (a Home or End key far away). */
-let wantedStop: string | null = null;
-
-const sameWindow = (a: ListWindow | null, b: ListWindow) =>
-  a !== null && a.from === b.from && a.to === b.to && a.count === b.count;
-
-function indexOfRow(visible: readonly TransferRow[], id: string | null): number {
-  return id === null ? -1 : visible.findIndex((row) => row.id === id);
-}
-
-/**
- * Draws the rows: a long list only near the view, between two spacers. Patched in place when the
- * body holds the same rows in the same order as the window to draw, else the window is drawn anew
- * (kept rows keep their elements). The row holding the keyboard focus stays drawn.
- */
-function drawRows(
-  body: HTMLElement,
-  visible: readonly TransferRow[],
-  selection: ReadonlySet<string>,
-  anew = false,
-): void {
-  const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
-  const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
-  const keep = wantedStop ?? focusedId;
-  // The library's windowing: a view that reaches rows not drawn yet gets only itself this frame.
-  const { range, later } = windowToDraw(
-    visible.length,
-    body.parentElement,
-    body,
-    drawnWindow,
-    indexOfRow(visible, keep),
-  );
-  if (later) scheduleTransfersMargin();
-  const same =
-    !anew &&
-    sameWindow(drawnWindow, range) &&
-    drawn.length === range.to - range.from &&
-    drawn.every(
-      (entry, i) => entry.row.id === visible[range.from + i].id && entry.element.parentNode === body,
-    );
-  if (same && wantedStop === null) {
-    for (let i = 0; i < drawn.length; i++) {
-      const entry = drawn[i];
-      const row = visible[range.from + i];
-      const selected = selection.has(row.id);
-      if (entry.row === row && entry.selected === selected) continue;
-      const look = lookOf(row, selected);
-      if (look === entry.look) {
-        writeFigures(entry.element, row, entry.row);
-      } else {
-        const fresh = rowFromMarkup(
-          renderTransferRow(row, selected, entry.element.tabIndex === 0, ariaRowIndex(range, range.from + i)),
-        );
-        // The element stays, so keyboard focus and the roving tab stop stay on it.
-        patchElement(entry.element, fresh);
-      }
-      drawn[i] = { row, selected, look, element: entry.element };
-    }
-    return;
-  }
-  // The tab stop: the wanted or focused row, else the one that held it while it is still drawn, else
-  // the window's first row, so Tab always lands on a row in view.
-  const held =
-    body.querySelector('[data-drive-transfer-id][tabindex="0"]')?.getAttribute('data-drive-transfer-id') ??
-    null;
-  const inWindow = (id: string | null) => {
-    const at = indexOfRow(visible, id);
-    return at >= range.from && at < range.to;
-  };
-  const stop = [keep, held].find(inWindow) ?? visible[range.from]?.id ?? null;
-  let html = '';
-  for (let i = range.from; i < range.to; i++) {
-    const row = visible[i];
-    html += renderTransferRow(row, selection.has(row.id), row.id === stop, ariaRowIndex(range, i));
-  }
-  patchHtml(body, windowedMarkup(range, html));
-  markRowCount(body.parentElement, range);
-  drawnWindow = range;
-  drawn = [];
-  for (const element of body.querySelectorAll<HTMLElement>(':scope > [data-drive-transfer-id]')) {
-    const row = visible[range.from + drawn.length];
-    const selected = selection.has(row.id);
-    drawn.push({ row, selected, look: lookOf(row, selected), element });
-  }
-  if (wantedStop !== null) {
-    const target = drawn.find((entry) => entry.row.id === wantedStop)?.element;
-    wantedStop = null;
-    target?.focus({ preventScroll: true });
-    target?.scrollIntoView?.({ block: 'nearest' });
-  }
-}
-
 /** Moves the keyboard focus to the shown list's row `id`, drawing it first when it is far from the view. */
 export function focusTransferRow(id: string, h: TransferHosts = hosts()): void {
   const body = h.body;
@@ -305,7 +199,7 @@ export function focusTransferRow(id: string, h: TransferHosts = hosts()): void {
     0,
     bodyOffsetIn(scroll, body) + index * LIST_ROW_HEIGHT - scroll.clientHeight / 2,
   );
-  wantedStop = id;
+  wantTransferStop(id);
   renderTransfers();
 }
 
@@ -318,8 +212,7 @@ function drawBody(
   selection: ReadonlySet<string>,
 ): void {
   if (status === 'loading' || visible.length === 0) {
-    drawn = [];
-    drawnWindow = null;
+    forgetTransferRows();
     markRowCount(body.parentElement, null);
     let html: string;
     if (status === 'loading') html = placeholderRows();
@@ -342,7 +235,10 @@ function drawBody(
     patchHtml(body, html);
     return;
   }
-  drawRows(body, visible, selection);
+  drawTransferRows(body, visible, selection, {
+    anew: false,
+    moveOn: scheduleTransfersSlide,
+  });
 }
 
 /** Draws the page now: bars and head when their signature changed, then the body. */
@@ -414,7 +310,7 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
     }
   }
   if (h.body) {
-    if (options.anew) forgetRows();
+    if (options.anew) forgetTransferRows();
     drawBody(h.body, status, all.length, filter, visible, selection);
   }
 }
@@ -431,24 +327,37 @@ export function scheduleTransfersRender(): void {
 /** Forgets what was drawn, so the next draw writes the whole page again. */
 export function forgetTransfersDraw(): void {
   transferPage.signature = null;
-  forgetRows();
+  forgetTransferRows();
 }
 
-function forgetRows(): void {
-  drawn = [];
-  drawnWindow = null;
-}
-
-/** The whole window, two frames after a frame that drew only the view. */
-const scheduleTransfersMargin = afterNextPaint(() => scheduleTransfersRender());
+let slideAsked = false;
 
 /**
- * Draws the window again after a scroll, as the library does: in the scroll's own frame, and only
- * once the view leaves the rows drawn.
+ * Moves the drawn window in the idle time after a frame, and lays out the rows it added there too,
+ * so the next frame has only their paint left: a frame that also styled and laid out a few new rows
+ * beside a scroll's hover changes ran past its deadline.
+ */
+function scheduleTransfersSlide(): void {
+  if (slideAsked) return;
+  slideAsked = true;
+  const run = () => {
+    slideAsked = false;
+    if (!pageShown()) return;
+    renderTransfers();
+    hosts().body?.getBoundingClientRect();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Follows a scroll: a view that reached rows not drawn is drawn in the scroll's own frame; a window
+ * whose edge lags a few rows behind the view moves in the idle time after it.
  */
 export function onTransfersScroll(): void {
   const body = hosts().body;
-  if (!body || !drawnWindow || !isWindowed(drawnWindow.count)) return;
-  if (pageShown() && viewLeftWindow(drawnWindow, drawnWindow.count, body.parentElement, body))
-    renderTransfers();
+  if (!body || !pageShown()) return;
+  const lag = transferWindowLag(body);
+  if (lag === 'view') renderTransfers();
+  else if (lag === 'edge') scheduleTransfersSlide();
 }
