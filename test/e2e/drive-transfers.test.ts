@@ -298,7 +298,14 @@ describe('a long queue', () => {
     );
     const p = await open({ answers: lists(many) });
     await row(p, 'up-s0').waitFor();
-    await expect.poll(async () => (await rowIds(p)).length).toBeGreaterThan(30);
+    // The first draw holds the view; its margin follows a step at a time until the rows stay put.
+    await expect
+      .poll(async () => {
+        const before = (await rowIds(p)).length;
+        await p.waitForTimeout(250);
+        return before > 30 && (await rowIds(p)).length === before;
+      })
+      .toBe(true);
     // Every change to the body, by rows added and taken out, task by task.
     await p.evaluate(() => {
       const body = document.getElementById('drive-transfers-body')!;

@@ -331,22 +331,33 @@ export function forgetTransfersDraw(): void {
 }
 
 let slideAsked = false;
+/** Idle time a move waits for: its script, style and layout of a step of rows took about 6 ms. */
+const SLIDE_IDLE_MS = 8;
+/** However busy the page, a move waits no longer than this for such an idle time. */
+const SLIDE_WAIT_MS = 100;
 
 /**
  * Moves the drawn window in the idle time after a frame, and lays out the rows it added there too,
  * so the next frame has only their paint left: a frame that also styled and laid out a few new rows
- * beside a scroll's hover changes ran past its deadline.
+ * beside a scroll's hover changes ran past its deadline, and so did one whose start a move begun in
+ * too short an idle time held back.
  */
 function scheduleTransfersSlide(): void {
   if (slideAsked) return;
   slideAsked = true;
-  const run = () => {
+  const asked = performance.now();
+  const run = (deadline?: IdleDeadline) => {
+    const waited = performance.now() - asked;
+    if (deadline && deadline.timeRemaining() < SLIDE_IDLE_MS && waited < SLIDE_WAIT_MS) {
+      requestIdleCallback(run, { timeout: Math.max(1, SLIDE_WAIT_MS - waited) });
+      return;
+    }
     slideAsked = false;
     if (!pageShown()) return;
     renderTransfers();
     hosts().body?.getBoundingClientRect();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: SLIDE_WAIT_MS });
   else setTimeout(run, 0);
 }
 
