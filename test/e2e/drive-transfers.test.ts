@@ -292,35 +292,81 @@ describe('a long queue', () => {
     await p.context().close();
   }, 120_000);
 
-  it('scrolls as the library: no redraw while the view stays on drawn rows, the view drawn in the scroll\'s own frame once it leaves them', async () => {
+  it('a scroll moves the drawn rows with the view: a few at a time after the frame, rows near the view keep their elements; a jump draws the view at once', async () => {
     const many = Array.from({ length: 308 }, (_, i) =>
       uploadTask({ id: `s${i}`, name: `Photo ${i}.jpg`, status: 'queued', uploadedBytes: 0, startedAtMs: 1_000_000 - i }),
     );
     const p = await open({ answers: lists(many) });
     await row(p, 'up-s0').waitFor();
-    await expect.poll(async () => (await rowIds(p)).length).toBeGreaterThan(30);
-    const drawn = await p.evaluate(() => {
+    // The first draw holds the view; its margin follows a step at a time until the rows stay put.
+    await expect
+      .poll(async () => {
+        const before = (await rowIds(p)).length;
+        await p.waitForTimeout(250);
+        return before > 30 && (await rowIds(p)).length === before;
+      })
+      .toBe(true);
+    // Every change to the body, by rows added and taken out, task by task.
+    await p.evaluate(() => {
       const body = document.getElementById('drive-transfers-body')!;
-      const scroller = body.parentElement!;
-      const ids = () => [...body.querySelectorAll(':scope > [data-drive-transfer-id]')].map((el) => el.id || el.getAttribute('data-drive-transfer-id'));
-      const before = ids();
-      const first = body.querySelector(':scope > [data-drive-transfer-id]');
-      // A few rows down: the drawn rows still hold the view, so nothing is drawn again.
-      scroller.scrollTop = 96;
-      scroller.dispatchEvent(new Event('scroll'));
-      const small = ids().join() === before.join() && body.querySelector(':scope > [data-drive-transfer-id]') === first;
-      // Far down: the rows in view are drawn at once, before any frame.
-      scroller.scrollTop = 150 * 48;
-      scroller.dispatchEvent(new Event('scroll'));
-      const far = ids();
-      return { small, far: far.length, holdsView: far.includes('up-s152') && !far.includes('up-s0') };
+      const changes: { added: number; removed: number }[] = ((window as any).__rowChanges = []);
+      const isRow = (node: Node) => node instanceof Element && node.hasAttribute('data-drive-transfer-id');
+      new MutationObserver((records) => {
+        const added = records.flatMap((r) => [...r.addedNodes]).filter(isRow).length;
+        const removed = records.flatMap((r) => [...r.removedNodes]).filter(isRow).length;
+        if (added || removed) changes.push({ added, removed });
+      }).observe(body, { childList: true });
     });
-    expect(drawn.small).toBe(true);
-    expect(drawn.holdsView).toBe(true);
-    // Only the view was drawn in that frame; the window's margin follows on the next frames.
-    expect(drawn.far).toBeLessThan(30);
-    await expect.poll(async () => (await rowIds(p)).length).toBeGreaterThan(30);
-    expect(await rowIds(p)).toContain('up-s152');
+    const scrollTo = (top: number) =>
+      p.evaluate((y) => {
+        const body = document.getElementById('drive-transfers-body')!;
+        const scroller = body.parentElement!;
+        const ids = () => [...body.querySelectorAll(':scope > [data-drive-transfer-id]')].map((el) => el.getAttribute('data-drive-transfer-id'));
+        const before = ids().join();
+        scroller.scrollTop = y;
+        scroller.dispatchEvent(new Event('scroll'));
+        return { sameAtOnce: ids().join() === before, ids: ids() };
+      }, top);
+    const changes = () => evalIn<{ added: number; removed: number }[]>(p, 'window.__rowChanges.splice(0)');
+    await changes();
+
+    // Two rows down: the drawn rows still reach well past the view, so nothing moves.
+    expect((await scrollTo(96)).sameAtOnce).toBe(true);
+    // Ten rows down: nothing is drawn in the scroll's own frame; after it, the window follows, each
+    // step adding only a few rows, and a row that stays near the view keeps its element.
+    const kept = await row(p, 'up-s12').elementHandle();
+    const lastIndex = async () => Number((await rowIds(p)).at(-1)!.slice('up-s'.length));
+    const lastBefore = await lastIndex();
+    expect((await scrollTo(480)).sameAtOnce).toBe(true);
+    await expect.poll(lastIndex).toBe(lastBefore + 10);
+    const steps = await changes();
+    expect(steps.length).toBeGreaterThan(0);
+    for (const step of steps) expect(step.added).toBeLessThanOrEqual(12);
+    expect(await p.evaluate((el) => el!.isConnected, kept)).toBe(true);
+    expect(await p.locator('#drive-transfers-body [tabindex="0"]').count()).toBe(1);
+
+    // Far down: the rows in view are drawn at once, before any frame; the margin follows.
+    const far = await scrollTo(150 * 48);
+    expect(far.ids).toContain('up-s152');
+    expect(far.ids).not.toContain('up-s0');
+    expect(far.ids.length).toBeLessThan(30);
+    await expect.poll(async () => (await rowIds(p)).length).toBeGreaterThan(40);
+    // After the view, the margin comes a few rows at each edge at a time.
+    const [, ...growth] = await changes();
+    expect(growth.length).toBeGreaterThan(1);
+    for (const step of growth) expect(step.added).toBeLessThanOrEqual(24);
+    const ids = await rowIds(p);
+    expect(ids).toContain('up-s152');
+    // The spacers stand for every row not drawn, so the drawn rows sit where the whole list puts them.
+    const placed = await p.evaluate(() => {
+      const body = document.getElementById('drive-transfers-body')!;
+      const first = body.querySelector<HTMLElement>(':scope > [data-drive-transfer-id]')!;
+      const index = Number(first.getAttribute('data-drive-transfer-id')!.slice('up-s'.length));
+      return { offset: first.offsetTop - body.offsetTop, index, height: body.offsetHeight };
+    });
+    expect(placed.offset).toBe(placed.index * 48);
+    expect(placed.height).toBe(308 * 48);
+    expect(await p.locator('#drive-transfers-body [tabindex="0"]').count()).toBe(1);
     await p.context().close();
   });
 });

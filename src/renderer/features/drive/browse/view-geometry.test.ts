@@ -1,6 +1,6 @@
 // The recent strip's fitting and the list window, as plain functions.
 import { describe, expect, it } from 'vitest';
-import { fitRecentStrip, recentUnits, windowRange } from './view-geometry.js';
+import { fitRecentStrip, recentUnits, stepWindow, windowRange } from './view-geometry.js';
 
 const folders = (n: number) => Array.from({ length: n }, (_, i) => `f${i}`);
 
@@ -46,5 +46,21 @@ describe('windowRange', () => {
     expect(windowRange(10_000, 0, 600, 300, -1, true)).toEqual({ from: 0, to: 8 });
     expect(windowRange(10_000, 0, 600, 0, 9_998, true)).toEqual({ from: 0, to: 9_999 });
     expect(windowRange(150, 0, 600, 0, -1, true)).toEqual({ from: 0, to: 150 });
+  });
+});
+
+describe('stepWindow', () => {
+  it('drops rows outside the target at once, adds at most a step at each edge, always the view, and gives up on a view it shares no row with', () => {
+    // Scrolled down a little: the top leaves whole, the bottom grows by the step only.
+    expect(stepWindow({ from: 0, to: 60 }, { from: 10, to: 90 }, { from: 35, to: 50 }, 12)).toEqual({ from: 10, to: 72 });
+    // Up: the mirror image.
+    expect(stepWindow({ from: 100, to: 160 }, { from: 70, to: 150 }, { from: 95, to: 110 }, 12)).toEqual({ from: 88, to: 150 });
+    // Already there.
+    expect(stepWindow({ from: 10, to: 90 }, { from: 10, to: 90 }, { from: 35, to: 50 }, 12)).toEqual({ from: 10, to: 90 });
+    // The view runs past the drawn rows by more than a step: its rows join all the same.
+    expect(stepWindow({ from: 0, to: 60 }, { from: 30, to: 110 }, { from: 55, to: 85 }, 12)).toEqual({ from: 30, to: 85 });
+    // A jump: nothing drawn can stay.
+    expect(stepWindow({ from: 0, to: 60 }, { from: 200, to: 280 }, { from: 225, to: 240 }, 12)).toBeNull();
+    expect(stepWindow({ from: 100, to: 160 }, { from: 20, to: 100 }, { from: 45, to: 100 }, 12)).toBeNull();
   });
 });

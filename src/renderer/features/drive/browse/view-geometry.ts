@@ -70,3 +70,21 @@ export function windowRange(
   return { from, to: Math.max(from, to) };
 }
 
+
+/**
+ * Where a drawn window moves next on its way to `target`: rows outside the target leave at once,
+ * while at most `step` new rows join at each edge, so one frame never lays out a screenful of new
+ * rows. The rows of `view` always join, however many. Null when the view shares no row with the drawn
+ * window: nothing drawn can stay, and the view is drawn anew.
+ */
+export function stepWindow(
+  drawn: { from: number; to: number },
+  target: { from: number; to: number },
+  view: { from: number; to: number },
+  step: number,
+): { from: number; to: number } | null {
+  if (view.to <= drawn.from || view.from >= drawn.to) return null;
+  const from = target.from < drawn.from ? Math.max(target.from, drawn.from - step) : target.from;
+  const to = target.to > drawn.to ? Math.min(target.to, drawn.to + step) : target.to;
+  return { from: Math.min(from, view.from), to: Math.max(to, view.to) };
+}

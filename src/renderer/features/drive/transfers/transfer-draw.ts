@@ -1,28 +1,12 @@
-// Draws the Transfers page: the direction switch and status bar, the head, and the rows. Progress
-// ticks patch the drawn rows in place (one draw per display frame), so a row keeps its element and
-// keyboard focus.
+// Draws the Transfers page: the direction switch and status bar, the head, and the body (its rows are
+// drawn by transfer-row-window.ts). Progress ticks patch the drawn rows in place (one draw per display
+// frame), so a row keeps its element and keyboard focus.
 import { t } from '../../../../shared/i18n/index.js';
-import { pageAddress } from '../../../../shared/scheme-address.js';
 import { state } from '../../../shared/window-state.js';
-import {
-  renderUiButton,
-  renderUiIconButton,
-  renderUiPillTabs,
-  renderUiSpinner,
-} from '../../../shared/kit/ui.js';
-import {
-  renderUiEmptyState,
-  renderUiFileName,
-  renderUiTableHead,
-  renderUiTableRow,
-} from '../../../shared/kit/ui-tables.js';
+import { renderUiButton, renderUiPillTabs } from '../../../shared/kit/ui.js';
+import { renderUiEmptyState, renderUiTableHead } from '../../../shared/kit/ui-tables.js';
 import { escapeHtml, patchElement, patchHtml } from '../../../shared/markup.js';
-import {
-  speedText,
-  type TransferDirection,
-  type TransferRow,
-  type TransferRowState,
-} from './transfer-rows.js';
+import type { TransferDirection, TransferRow } from './transfer-rows.js';
 import {
   type BulkAction,
   bulkButtonOf,
@@ -37,18 +21,18 @@ import {
   transferPage,
   visibleTransferRows,
 } from './transfer-page-state.js';
+import { rowFromMarkup } from './transfer-row-markup.js';
 import {
-  afterNextPaint,
-  ariaRowIndex,
-  bodyOffsetIn,
-  isWindowed,
-  type ListWindow,
-  markRowCount,
-  viewLeftWindow,
-  windowedMarkup,
-  windowToDraw,
-} from '../browse/list-window.js';
+  drawTransferRows,
+  forgetTransferRows,
+  indexOfRow,
+  transferWindowLag,
+  wantTransferStop,
+} from './transfer-row-window.js';
+import { bodyOffsetIn, markRowCount } from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
+
+export { keptTailLength, renderTransferRow, transferNameHtml } from './transfer-row-markup.js';
 
 // ---- drawing --------------------------------------------------------------------------------------------
 
@@ -88,14 +72,6 @@ const EMPTY_KEYS: Readonly<Record<TransferFilter, string>> = {
   'in-progress': 'drive.transfers.empty.in_progress',
   done: 'drive.transfers.empty.done',
   failed: 'drive.transfers.empty.failed',
-};
-
-const STATUS_KEYS: Readonly<Record<TransferRowState, string>> = {
-  active: 'drive.transfers.status.in_progress',
-  waiting: 'drive.transfers.status.waiting',
-  paused: 'drive.transfers.status.paused',
-  failed: 'drive.transfers.status.failed',
-  completed: 'drive.transfers.status.done',
 };
 
 function columns() {
@@ -211,285 +187,6 @@ function placeholderRows(): string {
   ).join('');
 }
 
-function shownThumbnail(row: TransferRow): string | null {
-  return row.thumbnail && !transferPage.brokenThumbnails.has(row.thumbnail) ? row.thumbnail : null;
-}
-
-function actionButton(
-  action: string,
-  icon: string,
-  labelKey: string,
-  options: { tip?: boolean; danger?: boolean } = {},
-): string {
-  const label = t(labelKey);
-  return renderUiIconButton({
-    icon,
-    label,
-    size: 28,
-    danger: options.danger,
-    className: 'drive-transfers__action',
-    attrs: {
-      'data-drive-transfers-row-action': action,
-      tabindex: '-1',
-      ...(options.tip ? { 'data-drive-transfer-tip': label, title: undefined } : {}),
-    },
-  });
-}
-
-const EMPTY_SLOT = '<span class="drive-transfer-action-slot" aria-hidden="true"></span>';
-
-function actionsOf(row: TransferRow): string {
-  const cancel = actionButton('cancel', 'cancel', 'drive.transfers.action.cancel');
-  switch (row.state) {
-    case 'active':
-      return (
-        (row.pausable ? actionButton('pause', 'pause', 'drive.transfers.action.pause') : EMPTY_SLOT) + cancel
-      );
-    case 'waiting':
-      return EMPTY_SLOT + cancel;
-    case 'paused':
-      return actionButton('resume', 'play', 'drive.transfers.action.resume') + cancel;
-    case 'failed':
-      return (
-        actionButton('retry', 'retry', 'drive.transfers.action.retry', { tip: true, danger: true }) +
-        actionButton('clear', 'cancel', 'drive.transfers.action.remove')
-      );
-    default:
-      return (
-        actionButton('open-folder', 'folder', 'drive.transfers.action.show_in_folder', { tip: true }) +
-        actionButton('clear', 'clear', 'drive.transfers.action.clear', { tip: true })
-      );
-  }
-}
-
-function progressHtml(row: TransferRow): string {
-  const percent = Math.min(100, Math.max(0, row.progress));
-  return (
-    `<span class="drive-transfer-progress drive-transfer-progress--${row.state}">` +
-    `<span class="drive-transfer-progress__track"><span class="drive-transfer-progress__fill" style="width: ${percent}%"></span></span>` +
-    `<span class="drive-transfer-progress__text">${percent}%</span></span>`
-  );
-}
-
-/** How many characters of a name stay in view at its end: its extension and the eight before it. */
-export function keptTailLength(name: string): number {
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 && dot < name.length - 1 ? [...name.slice(dot + 1)].length : 0;
-  return extension + 8;
-}
-
-/**
- * A name that a narrow cell cuts in its middle: the start gives way with an ellipsis and the end stays,
- * so names that differ only at their end ("…part-1.mp4", "…part-2.mp4") still differ in the row.
- */
-export function transferNameHtml(name: string): string {
-  const characters = [...name];
-  const tail = keptTailLength(name);
-  if (characters.length <= tail + 1) return `<span class="drive-transfer-name">${escapeHtml(name)}</span>`;
-  return (
-    `<span class="drive-transfer-name drive-transfer-name--split">` +
-    `<span class="drive-transfer-name__head">${escapeHtml(characters.slice(0, -tail).join(''))}</span>` +
-    `<span class="drive-transfer-name__tail">${escapeHtml(characters.slice(-tail).join(''))}</span></span>`
-  );
-}
-
-/** A row's name, and for a failed row why it failed on a line under it (in full on hover). */
-function nameOf(row: TransferRow): { nameHtml: string } {
-  if (!row.reason) return { nameHtml: transferNameHtml(row.name) };
-  const reason = escapeHtml(row.reason);
-  return {
-    nameHtml:
-      transferNameHtml(row.name) + `<span class="drive-transfer-reason" title="${reason}">${reason}</span>`,
-  };
-}
-
-function statusHtml(row: TransferRow): string {
-  const mark =
-    row.state === 'active'
-      ? renderUiSpinner()
-      : '<span class="drive-transfer-status__dot" aria-hidden="true"></span>';
-  return (
-    `<span class="drive-transfer-status drive-transfer-status--${row.state}">${mark}` +
-    `<span class="drive-transfer-status__label">${escapeHtml(t(STATUS_KEYS[row.state]))}</span></span>`
-  );
-}
-
-export function renderTransferRow(
-  row: TransferRow,
-  selected: boolean,
-  focusable: boolean,
-  rowIndex?: string,
-): string {
-  const thumbnail = shownThumbnail(row);
-  return renderUiTableRow({
-    cells: [
-      {
-        key: 'name',
-        html: renderUiFileName({
-          type: row.fileType,
-          name: row.name,
-          ...nameOf(row),
-          ...(thumbnail
-            ? { thumbnailSrc: pageAddress(thumbnail) }
-            : row.noThumbnail
-              ? { noThumbnailText: row.noThumbnail }
-              : {}),
-        }),
-      },
-      {
-        key: 'size',
-        muted: true,
-        html: `<span class="drive-transfer-size">${escapeHtml(row.sizeLabel)}</span>`,
-      },
-      { key: 'progress', html: progressHtml(row) },
-      { key: 'speed', html: `<span class="drive-transfer-speed">${escapeHtml(speedText(row))}</span>` },
-      { key: 'status', html: statusHtml(row) },
-      { key: 'action', actions: true, html: actionsOf(row) },
-    ],
-    selected,
-    focusable,
-    checkboxLabel: t(selected ? 'drive.row.deselect' : 'drive.row.select', { name: row.name }),
-    checkboxAttrs: { 'data-drive-transfers-select': row.id },
-    attrs: {
-      'data-drive-transfer-id': row.id,
-      'data-state': row.state,
-      'data-pausable': String(row.pausable),
-      'aria-rowindex': rowIndex,
-      ...(thumbnail ? { 'data-thumbnail': thumbnail } : {}),
-    },
-    className: 'drive-row drive-transfers__row',
-  });
-}
-
-/** What a drawn row shows; a row whose look is unchanged only gets its figures written. */
-interface DrawnRow {
-  row: TransferRow;
-  selected: boolean;
-  look: string;
-  element: HTMLElement;
-}
-
-/** The drawn rows, those of `window` (the whole list, or the part of a long one near the view). */
-let drawn: DrawnRow[] = [];
-let drawnWindow: ListWindow | null = null;
-/** A row that must be drawn and hold the tab stop at the next draw (a Home or End key far away). */
-let wantedStop: string | null = null;
-
-const lookOf = (row: TransferRow, selected: boolean) =>
-  `${row.state}|${row.pausable}|${selected}|${shownThumbnail(row) ?? ''}|${row.noThumbnail ?? ''}|${row.reason ?? ''}`;
-
-function rowFromMarkup(html: string): HTMLElement {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content.firstElementChild as HTMLElement;
-}
-
-function writeFigures(element: HTMLElement, row: TransferRow, before: TransferRow): void {
-  const percent = Math.min(100, Math.max(0, row.progress));
-  if (percent !== Math.min(100, Math.max(0, before.progress))) {
-    const fill = element.querySelector<HTMLElement>('.drive-transfer-progress__fill');
-    if (fill) fill.style.width = `${percent}%`;
-    const text = element.querySelector('.drive-transfer-progress__text');
-    if (text) text.textContent = `${percent}%`;
-  }
-  const speed = speedText(row);
-  const speedNode = element.querySelector('.drive-transfer-speed');
-  if (speedNode && speedNode.textContent !== speed) speedNode.textContent = speed;
-  if (row.sizeLabel !== before.sizeLabel) {
-    const size = element.querySelector('.drive-transfer-size');
-    if (size) size.textContent = row.sizeLabel;
-  }
-}
-
-const sameWindow = (a: ListWindow | null, b: ListWindow) =>
-  a !== null && a.from === b.from && a.to === b.to && a.count === b.count;
-
-function indexOfRow(visible: readonly TransferRow[], id: string | null): number {
-  return id === null ? -1 : visible.findIndex((row) => row.id === id);
-}
-
-/**
- * Draws the rows: a long list only near the view, between two spacers. Patched in place when the
- * body holds the same rows in the same order as the window to draw, else the window is drawn anew
- * (kept rows keep their elements). The row holding the keyboard focus stays drawn.
- */
-function drawRows(
-  body: HTMLElement,
-  visible: readonly TransferRow[],
-  selection: ReadonlySet<string>,
-  anew = false,
-): void {
-  const active = document.activeElement?.closest?.('[data-drive-transfer-id]');
-  const focusedId = active && body.contains(active) ? active.getAttribute('data-drive-transfer-id') : null;
-  const keep = wantedStop ?? focusedId;
-  // The library's windowing: a view that reaches rows not drawn yet gets only itself this frame.
-  const { range, later } = windowToDraw(
-    visible.length,
-    body.parentElement,
-    body,
-    drawnWindow,
-    indexOfRow(visible, keep),
-  );
-  if (later) scheduleTransfersMargin();
-  const same =
-    !anew &&
-    sameWindow(drawnWindow, range) &&
-    drawn.length === range.to - range.from &&
-    drawn.every(
-      (entry, i) => entry.row.id === visible[range.from + i].id && entry.element.parentNode === body,
-    );
-  if (same && wantedStop === null) {
-    for (let i = 0; i < drawn.length; i++) {
-      const entry = drawn[i];
-      const row = visible[range.from + i];
-      const selected = selection.has(row.id);
-      if (entry.row === row && entry.selected === selected) continue;
-      const look = lookOf(row, selected);
-      if (look === entry.look) {
-        writeFigures(entry.element, row, entry.row);
-      } else {
-        const fresh = rowFromMarkup(
-          renderTransferRow(row, selected, entry.element.tabIndex === 0, ariaRowIndex(range, range.from + i)),
-        );
-        // The element stays, so keyboard focus and the roving tab stop stay on it.
-        patchElement(entry.element, fresh);
-      }
-      drawn[i] = { row, selected, look, element: entry.element };
-    }
-    return;
-  }
-  // The tab stop: the wanted or focused row, else the one that held it while it is still drawn, else
-  // the window's first row, so Tab always lands on a row in view.
-  const held =
-    body.querySelector('[data-drive-transfer-id][tabindex="0"]')?.getAttribute('data-drive-transfer-id') ??
-    null;
-  const inWindow = (id: string | null) => {
-    const at = indexOfRow(visible, id);
-    return at >= range.from && at < range.to;
-  };
-  const stop = [keep, held].find(inWindow) ?? visible[range.from]?.id ?? null;
-  let html = '';
-  for (let i = range.from; i < range.to; i++) {
-    const row = visible[i];
-    html += renderTransferRow(row, selection.has(row.id), row.id === stop, ariaRowIndex(range, i));
-  }
-  patchHtml(body, windowedMarkup(range, html));
-  markRowCount(body.parentElement, range);
-  drawnWindow = range;
-  drawn = [];
-  for (const element of body.querySelectorAll<HTMLElement>(':scope > [data-drive-transfer-id]')) {
-    const row = visible[range.from + drawn.length];
-    const selected = selection.has(row.id);
-    drawn.push({ row, selected, look: lookOf(row, selected), element });
-  }
-  if (wantedStop !== null) {
-    const target = drawn.find((entry) => entry.row.id === wantedStop)?.element;
-    wantedStop = null;
-    target?.focus({ preventScroll: true });
-    target?.scrollIntoView?.({ block: 'nearest' });
-  }
-}
-
 /** Moves the keyboard focus to the shown list's row `id`, drawing it first when it is far from the view. */
 export function focusTransferRow(id: string, h: TransferHosts = hosts()): void {
   const body = h.body;
@@ -502,7 +199,7 @@ export function focusTransferRow(id: string, h: TransferHosts = hosts()): void {
     0,
     bodyOffsetIn(scroll, body) + index * LIST_ROW_HEIGHT - scroll.clientHeight / 2,
   );
-  wantedStop = id;
+  wantTransferStop(id);
   renderTransfers();
 }
 
@@ -515,8 +212,7 @@ function drawBody(
   selection: ReadonlySet<string>,
 ): void {
   if (status === 'loading' || visible.length === 0) {
-    drawn = [];
-    drawnWindow = null;
+    forgetTransferRows();
     markRowCount(body.parentElement, null);
     let html: string;
     if (status === 'loading') html = placeholderRows();
@@ -539,7 +235,10 @@ function drawBody(
     patchHtml(body, html);
     return;
   }
-  drawRows(body, visible, selection);
+  drawTransferRows(body, visible, selection, {
+    anew: false,
+    moveOn: scheduleTransfersSlide,
+  });
 }
 
 /** Draws the page now: bars and head when their signature changed, then the body. */
@@ -611,7 +310,7 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
     }
   }
   if (h.body) {
-    if (options.anew) forgetRows();
+    if (options.anew) forgetTransferRows();
     drawBody(h.body, status, all.length, filter, visible, selection);
   }
 }
@@ -628,24 +327,48 @@ export function scheduleTransfersRender(): void {
 /** Forgets what was drawn, so the next draw writes the whole page again. */
 export function forgetTransfersDraw(): void {
   transferPage.signature = null;
-  forgetRows();
+  forgetTransferRows();
 }
 
-function forgetRows(): void {
-  drawn = [];
-  drawnWindow = null;
-}
-
-/** The whole window, two frames after a frame that drew only the view. */
-const scheduleTransfersMargin = afterNextPaint(() => scheduleTransfersRender());
+let slideAsked = false;
+/** Idle time a move waits for: its script, style and layout of a step of rows took about 6 ms. */
+const SLIDE_IDLE_MS = 8;
+/** However busy the page, a move waits no longer than this for such an idle time. */
+const SLIDE_WAIT_MS = 100;
 
 /**
- * Draws the window again after a scroll, as the library does: in the scroll's own frame, and only
- * once the view leaves the rows drawn.
+ * Moves the drawn window in the idle time after a frame, and lays out the rows it added there too,
+ * so the next frame has only their paint left: a frame that also styled and laid out a few new rows
+ * beside a scroll's hover changes ran past its deadline, and so did one whose start a move begun in
+ * too short an idle time held back.
+ */
+function scheduleTransfersSlide(): void {
+  if (slideAsked) return;
+  slideAsked = true;
+  const asked = performance.now();
+  const run = (deadline?: IdleDeadline) => {
+    const waited = performance.now() - asked;
+    if (deadline && deadline.timeRemaining() < SLIDE_IDLE_MS && waited < SLIDE_WAIT_MS) {
+      requestIdleCallback(run, { timeout: Math.max(1, SLIDE_WAIT_MS - waited) });
+      return;
+    }
+    slideAsked = false;
+    if (!pageShown()) return;
+    renderTransfers();
+    hosts().body?.getBoundingClientRect();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: SLIDE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Follows a scroll: a view that reached rows not drawn is drawn in the scroll's own frame; a window
+ * whose edge lags a few rows behind the view moves in the idle time after it.
  */
 export function onTransfersScroll(): void {
   const body = hosts().body;
-  if (!body || !drawnWindow || !isWindowed(drawnWindow.count)) return;
-  if (pageShown() && viewLeftWindow(drawnWindow, drawnWindow.count, body.parentElement, body))
-    renderTransfers();
+  if (!body || !pageShown()) return;
+  const lag = transferWindowLag(body);
+  if (lag === 'view') renderTransfers();
+  else if (lag === 'edge') scheduleTransfersSlide();
 }
