@@ -63,7 +63,8 @@ describe('rows of a long line', () => {
     expect(rows[0]!.endsWith('\u{1f600}')).toBe(true);
     expect(rows[1]).toBe(`${'b'.repeat(TEXT_WRAP_COLUMNS - 1)}`);
     expect(rows[2]).toBe('b\u{1f600}');
-    for (const row of rows) expect(row).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+    for (const row of rows)
+      expect(row).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
   });
 
   it('cuts a line of one-unit characters every row length', () => {

@@ -5,7 +5,14 @@
 // is its index times that height; the page is sized to every row and to the widest row measured in
 // the code's face, so its scrollbars tell the truth. Line numbers are drawn row by row beside the
 // rows, at the same places. The file's text is only ever text in the page, never markup.
-import { faceWidths, PIECE_CUTS, rowParts, TEXT_WRAP_COLUMNS, visibleText, wrappedRow } from './text-lines.js';
+import {
+  faceWidths,
+  PIECE_CUTS,
+  rowParts,
+  TEXT_WRAP_COLUMNS,
+  visibleText,
+  wrappedRow,
+} from './text-lines.js';
 
 /** A row's height at zoom 1: the code's line height in the style sheet. */
 export const TEXT_ROW_HEIGHT = 22.222;
