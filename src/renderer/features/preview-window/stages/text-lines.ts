@@ -9,14 +9,14 @@ export const TEXT_CHUNK_LINES = 2000;
 export const TEXT_WRAP_COLUMNS = 1000;
 /**
  * The row of a long line that starts at `column`: `TEXT_WRAP_COLUMNS` code units, except that a
- * character of two units standing across the row's end goes whole with this row and not at all with
- * the next, so it never shows as two replacement marks. Rows still start every `TEXT_WRAP_COLUMNS`
- * units, which is how a row's place in its line is found.
+ * character of two units standing across the row's end goes whole with the next row, so it never
+ * shows as two replacement marks and no row is left empty. Rows still start every
+ * `TEXT_WRAP_COLUMNS` units, which is how a row's place in its line is found.
  */
 export function wrappedRow(line: string, column: number): string {
-  const start = column > 0 && isTrail(line, column) && isLead(line, column - 1) ? column + 1 : column;
+  const splits = (at: number) => at > 0 && isLead(line, at - 1) && isTrail(line, at);
   const end = column + TEXT_WRAP_COLUMNS;
-  return line.slice(start, isLead(line, end - 1) && isTrail(line, end) ? end + 1 : end);
+  return line.slice(splits(column) ? column - 1 : column, splits(end) ? end - 1 : end);
 }
 function isLead(text: string, at: number): boolean {
   const code = text.charCodeAt(at);

@@ -57,14 +57,15 @@ describe('row parts', () => {
 
 describe('rows of a long line', () => {
   it('keeps a character of two units whole where it stands across a row end', () => {
-    const line = `${'a'.repeat(TEXT_WRAP_COLUMNS - 1)}\u{1f600}${'b'.repeat(TEXT_WRAP_COLUMNS)}\u{1f600}`;
+    const emoji = '\u{1f600}';
+    const line = `${'a'.repeat(TEXT_WRAP_COLUMNS - 1)}${emoji}${'b'.repeat(TEXT_WRAP_COLUMNS - 2)}${emoji}`;
     const rows = [0, 1, 2].map((row) => wrappedRow(line, row * TEXT_WRAP_COLUMNS));
+    expect(rows).toEqual([
+      'a'.repeat(TEXT_WRAP_COLUMNS - 1),
+      `${emoji}${'b'.repeat(TEXT_WRAP_COLUMNS - 2)}`,
+      emoji,
+    ]);
     expect(rows.join('')).toBe(line);
-    expect(rows[0]!.endsWith('\u{1f600}')).toBe(true);
-    expect(rows[1]).toBe(`${'b'.repeat(TEXT_WRAP_COLUMNS - 1)}`);
-    expect(rows[2]).toBe('b\u{1f600}');
-    for (const row of rows)
-      expect(row).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
   });
 
   it('cuts a line of one-unit characters every row length', () => {
