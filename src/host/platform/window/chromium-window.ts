@@ -64,6 +64,13 @@ type WindowState = 'normal' | 'maximized' | 'minimized';
 /** How long a window shown again is given to leave its minimised state, and how often it is asked. */
 const RESTORE_WAIT_MS = 2000;
 const RESTORE_POLL_MS = 20;
+/** How long the manager's reports after it first did what the host asked are still its catching up. */
+const MANAGER_SETTLE_MS = 500;
+/** The window manager's word on a window's state. */
+interface ManagerReport {
+  maximized: boolean;
+  hidden: boolean;
+}
 
 /** The engine's window behind one host window, with the driver's handles on it. */
 export interface Surface {
@@ -131,7 +138,10 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    * window it hides), until the window manager reports that it is so: the manager's reports in
    * between are it catching up, not a minimise or restore of its own.
    */
-  private askedHidden: { hidden: boolean; until: number } | null = null;
+  private askedHidden: { hidden: boolean; until: number; told: boolean } | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the window manager last reported of the window. */
+  private managerSays: ManagerReport | null = null;
   private skipTaskbar = false;
   private minimum: Size;
   private overlay: TitleBarOverlay | null;
@@ -652,37 +662,82 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   }
 
   private expectHidden(hidden: boolean): void {
-    this.askedHidden = { hidden, until: Date.now() + RESTORE_WAIT_MS };
+    this.askedHidden = { hidden, until: Date.now() + RESTORE_WAIT_MS, told: false };
+    this.settleAt(RESTORE_WAIT_MS);
+  }
+
+  /** Ends the manager's catching up `ms` from now (never later than it was to end). */
+  private settleAt(ms: number): void {
+    const asked = this.askedHidden;
+    if (!asked) return;
+    asked.until = Math.min(asked.until, Date.now() + ms);
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settled(), Math.max(0, asked.until - Date.now()));
+    this.settleTimer.unref?.();
+  }
+
+  /**
+   * The manager has caught up with what the host asked: where its last word still differs from the
+   * record (the user minimised or restored the window meanwhile), the record follows it now.
+   */
+  private settled(): void {
+    const asked = this.askedHidden;
+    this.askedHidden = null;
+    if (asked?.told && this.managerSays && !this.destroyed) this.follow(this.managerSays);
   }
 
   /**
    * The window manager maximised, minimised or restored the window itself; the engine already
-   * follows it, so only the record and the events do. A minimised window comes back to what the
-   * manager left. A window the host hid is minimised as far as the manager knows; that is no
-   * minimise of the user's, and the host shows it again as it hid it.
+   * follows it, so only the record and the events do. While the manager catches up with a minimise,
+   * restore, hide or show of the host's own, its reports of the window's hidden state are not news:
+   * a manager can report a window hidden and shown again more than once on its way (xfwm4 does, on
+   * a loaded machine), so the catching up ends a moment after the manager first reports what the
+   * host asked, or after `RESTORE_WAIT_MS`, and then the record follows the manager's last word.
    */
-  followManager({ maximized, hidden }: { maximized: boolean; hidden: boolean }): void {
+  followManager(state: ManagerReport): void {
     if (this.destroyed) return;
+    this.managerSays = state;
     const asked = this.askedHidden;
-    const catchingUp = asked !== null && Date.now() < asked.until;
-    if (!catchingUp || asked.hidden === hidden) this.askedHidden = null;
-    const ownMinimise = !catchingUp && this.visible;
+    if (asked && Date.now() < asked.until) {
+      asked.told = true;
+      if (asked.hidden === state.hidden) this.settleAt(MANAGER_SETTLE_MS);
+      this.followMaximized(state.maximized);
+      return;
+    }
+    this.askedHidden = null;
+    this.follow(state);
+  }
+
+  /**
+   * The record follows the manager. A minimised window comes back to what the manager left. A
+   * window the host hid is minimised as far as the manager knows; that is no minimise of the
+   * user's, and the host shows it again as it hid it.
+   */
+  private follow({ maximized, hidden }: ManagerReport): void {
     if (this.state === 'minimized') {
-      this.beforeMinimize = maximized ? 'maximized' : 'normal';
-      if (hidden || !ownMinimise) return;
+      this.followMaximized(maximized);
+      if (hidden || !this.visible) return;
       this.state = this.beforeMinimize;
       this.fire('restore');
       return;
     }
-    if (maximized !== (this.state === 'maximized')) {
-      this.state = maximized ? 'maximized' : 'normal';
-      this.fire(maximized ? 'maximize' : 'unmaximize');
-    }
-    if (!hidden || !ownMinimise) return;
+    this.followMaximized(maximized);
+    if (!hidden || !this.visible) return;
     this.beforeMinimize = this.state;
     this.state = 'minimized';
     this.focused = false;
     this.fire('minimize');
+  }
+
+  /** The manager's maximised state: of the window, or of the state a minimised window returns to. */
+  private followMaximized(maximized: boolean): void {
+    if (this.state === 'minimized') {
+      this.beforeMinimize = maximized ? 'maximized' : 'normal';
+      return;
+    }
+    if (maximized === (this.state === 'maximized')) return;
+    this.state = maximized ? 'maximized' : 'normal';
+    this.fire(maximized ? 'maximize' : 'unmaximize');
   }
 
   async restore(): Promise<void> {
@@ -734,6 +789,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearTimeout(this.settleTimer);
     this.visible = false;
     this.focused = false;
     this.shell.forget(this);
