@@ -96,11 +96,11 @@ describe('plain text', () => {
     expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
   });
 
-  it('shows controls and bidi overrides as marks, and a long line in rows beside one number', async () => {
+  it('shows controls and bidi overrides as marks, keeps joiners, and a long line in rows beside one number', async () => {
     const opened = await site.open();
     const { page } = opened;
     const long = 'x'.repeat(2500);
-    const text = `first\u0000\u001b[1m\u202egnirts\u2066\u200b end\n${long}\nlast\n`;
+    const text = `first\u0000\u001b[1m\u202egnirts\u2066\u200b end\n${long}\nlast \u{1f469}\u200d\u{1f4bb} \u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645\n`;
     await site.show(opened, { name: 'odd.txt', mimeType: 'text/plain', bytes: utf8(text) });
     await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(5);
     const shown = (await textPage(page))!;
@@ -110,7 +110,7 @@ describe('plain text', () => {
       'x'.repeat(1000),
       'x'.repeat(1000),
       'x'.repeat(500),
-      'last',
+      'last \u{1f469}\u200d\u{1f4bb} \u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645',
     ]);
     expect(shown.aligned).toBe(true);
   });

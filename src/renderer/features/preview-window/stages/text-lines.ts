@@ -91,12 +91,14 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
 /**
  * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
  * overrides and isolates, zero-width and other format characters), as visible marks: the C0
- * controls as their control pictures, the others as the replacement mark. Tabs stay.
+ * controls as their control pictures, the others as the replacement mark. Tabs stay, and so do the
+ * zero-width joiner and non-joiner: they only join or part the letters beside them, and ordinary
+ * text needs them (emoji sequences, Persian, the scripts of India).
  */
 // eslint-disable-next-line no-control-regex -- the control characters are what this finds
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const INVISIBLE =
-  /[\u0080-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
+  /[\u0080-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
 
 export function visibleText(text: string): string {
   return text
