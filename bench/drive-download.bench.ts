@@ -1,7 +1,8 @@
 // A 1 GiB download through the download manager (the drive client's address, the partial file and the
 // journals the host keeps of it, the limiter without a limit, the folder checks, the sync before the
 // file is named) from the local object store, against `curl -o` of a presigned address of the same
-// object in the same run, and against a plain Node pipe (fetch into a file write stream, synced before
+// object in the same run (its file then synced, named and its folder synced, as the manager's is; a
+// download is not done until a power cut can no longer tear it), and against a plain Node pipe (fetch into a file write stream, synced before
 // it is named and its folder synced after) in this same process, which pays the same event loop, the
 // same Node streams and the same disk flush. The store runs as its own program, so that every side
 // meets the same server. Targets: ratio <= 1.25 against curl, <= 1.0 against the plain pipe on a quiet
@@ -36,10 +37,19 @@ async function copyTo(name: string, target: string, fetchInto: () => Promise<voi
   }
 }
 
+/** curl into a sibling file, which is then synced, named and its folder synced, as the manager does. */
 async function curlDownload(): Promise<void> {
   const target = join(rig.downloads, 'curl.bin');
+  const partial = `${target}.part`;
   await copyTo('curl', target, async () => {
-    await run('curl', ['--silent', '--show-error', '--fail', '-o', target, await rig.url()]);
+    try {
+      await run('curl', ['--silent', '--show-error', '--fail', '-o', partial, await rig.url()]);
+      await syncPath(partial);
+      await rename(partial, target);
+      await syncPath(rig.downloads);
+    } finally {
+      await rm(partial, { force: true });
+    }
   });
 }
 
