@@ -7,6 +7,9 @@
 export const TEXT_CHUNK_LINES = 2000;
 /** A line longer than this goes on in rows of this many characters, without a number of their own. */
 export const TEXT_WRAP_COLUMNS = 1000;
+/** How many rows a line stands in: one, or one for every `TEXT_WRAP_COLUMNS` code units begun. */
+export const rowsOfLine = (line: string): number => Math.max(1, Math.ceil(line.length / TEXT_WRAP_COLUMNS));
+
 /**
  * The row of a long line that starts at `column`: `TEXT_WRAP_COLUMNS` code units, except that a
  * character of two units standing across the row's end goes whole with the next row, so it never
@@ -149,8 +152,8 @@ export function faceWidths(fontSize: string, fontFamily: string): (text: string)
       const code = text.charCodeAt(i);
       const low = code >= 0xd800 && code <= 0xdbff ? text.charCodeAt(i + 1) : 0;
       if (low >= 0xdc00 && low <= 0xdfff) {
-        const char = text.slice(i, (i += 2));
-        i--;
+        const char = text.slice(i, i + 2);
+        i++;
         let own = astral.get(char);
         if (own === undefined) astral.set(char, (own = pen.measureText(char).width));
         width += own;

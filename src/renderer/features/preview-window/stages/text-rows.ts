@@ -9,6 +9,7 @@ import {
   faceWidths,
   PIECE_CUTS,
   rowParts,
+  rowsOfLine,
   TEXT_WRAP_COLUMNS,
   visibleText,
   wrappedRow,
@@ -45,7 +46,7 @@ const isMark = (code: number) =>
 /** Whether a file of these lines is drawn only near the view. */
 export function drawsRowsNearView(lines: readonly string[]): boolean {
   let rows = 0;
-  for (const line of lines) rows += Math.max(1, Math.ceil(line.length / TEXT_WRAP_COLUMNS));
+  for (const line of lines) rows += rowsOfLine(line);
   if (rows > ROWS_NEAR_VIEW_FROM_ROWS) return true;
   let costly = 0;
   for (const line of lines) {
@@ -72,8 +73,7 @@ export function drawsRowsNearView(lines: readonly string[]): boolean {
 /** Where each line's first row is: row `firstRows[i]` begins line `i`; the last entry is the count. */
 export function firstRowsOf(lines: readonly string[]): Uint32Array {
   const first = new Uint32Array(lines.length + 1);
-  for (let i = 0; i < lines.length; i++)
-    first[i + 1] = first[i]! + Math.max(1, Math.ceil(lines[i]!.length / TEXT_WRAP_COLUMNS));
+  for (let i = 0; i < lines.length; i++) first[i + 1] = first[i]! + rowsOfLine(lines[i]!);
   return first;
 }
 
