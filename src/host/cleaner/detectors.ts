@@ -191,6 +191,7 @@ export function defaultDetectors(
       flatpakAppData: places.flatpakAppData,
       personalStores: places.personalStores.names,
       userFolders: places.userFolders,
+      heldFolders: places.heldFolders,
       fs,
       now,
     }) as Detector;

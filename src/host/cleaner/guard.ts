@@ -22,7 +22,7 @@ export type GuardTables = Pick<
   CleanerStrategies,
   'ALL_CATEGORY_ROOTS' | 'PROTECTED_EXACT_PATHS' | 'PROTECTED_PATH_PREFIXES' | 'categoryRoots'
 > &
-  Partial<Pick<CleanerStrategies, 'PERSONAL_STORES'>>;
+  Partial<Pick<CleanerStrategies, 'PERSONAL_STORES' | 'PROTECTED_HELD_PATHS'>>;
 
 /** Where an item really lies, or why it may not be touched, or that it is not there. */
 export type RealPlace = { real: string } | { code: GuardCode } | { missing: true };
@@ -69,13 +69,14 @@ export function createPathGuard(
   const textCheck = (
     path: string,
     protectedPaths: ReadonlySet<string>,
+    held: readonly string[],
     inside: readonly string[],
     insideKey: (value: string) => string,
   ): GuardCode | null => {
     if (typeof path !== 'string' || path.trim() === '' || p.normalize(path) === '.') return 'invalid-path';
     const abs = absolute(path);
     if (abs === null || abs === p.parse(abs).root) return 'invalid-path';
-    if (protectedPaths.has(fold(abs)) || inStore(abs)) return 'protected-path';
+    if (protectedPaths.has(fold(abs)) || inStore(abs) || holdsKept(abs, held)) return 'protected-path';
     const key = insideKey(abs);
     const within = inside.some((root) => {
       const prefix = root.endsWith(p.sep) ? root : root + p.sep;
@@ -103,6 +104,16 @@ export function createPathGuard(
     });
   };
 
+  // A path that is, or holds, one of the folders that stay (a base folder wherever a variable put
+  // it, the user's folders): XDG_DATA_HOME=$HOME/.local must not let ~/.local/share go.
+  const holdsKept = (abs: string, held: readonly string[]): boolean => {
+    const key = fold(abs);
+    const prefix = key.endsWith(p.sep) ? key : key + p.sep;
+    return held.some((kept) => kept === key || kept.startsWith(prefix));
+  };
+  const heldKeys = (list: readonly string[]): string[] => list.map((entry) => fold(absolute(entry) ?? entry));
+  const textHeld = heldKeys(tables.PROTECTED_HELD_PATHS ?? []);
+
   const protectedKeys = (lists: ReadonlyArray<readonly string[]>): Set<string> =>
     new Set(lists.flat().map((entry) => fold(absolute(entry) ?? entry)));
   const textProtected = protectedKeys([tables.PROTECTED_EXACT_PATHS, tables.PROTECTED_PATH_PREFIXES]);
@@ -117,7 +128,11 @@ export function createPathGuard(
       return path;
     }
   };
-  let real: { protectedKeys: Set<string>; roots: Map<CleanerCategoryId, string[]> } | null = null;
+  let real: {
+    protectedKeys: Set<string>;
+    held: string[];
+    roots: Map<CleanerCategoryId, string[]>;
+  } | null = null;
   const realTables = () => {
     if (real) return real;
     const roots = new Map<CleanerCategoryId, string[]>();
@@ -131,8 +146,10 @@ export function createPathGuard(
       );
     }
     const lists = [tables.PROTECTED_EXACT_PATHS, tables.PROTECTED_PATH_PREFIXES];
+    const held = tables.PROTECTED_HELD_PATHS ?? [];
     real = {
       protectedKeys: new Set([...protectedKeys(lists), ...protectedKeys(lists.map((l) => l.map(realOf)))]),
+      held: [...new Set([...heldKeys(held), ...heldKeys(held.map(realOf))])],
       roots,
     };
     return real;
@@ -140,7 +157,7 @@ export function createPathGuard(
 
   return {
     absolute,
-    check: (path) => textCheck(path, textProtected, textRoots, fold),
+    check: (path) => textCheck(path, textProtected, textHeld, textRoots, fold),
     realPlace(absolutePath, categoryId) {
       const name = p.basename(absolutePath);
       if (name === '' || name === '.' || name === '..') return { code: 'invalid-path' };
@@ -156,7 +173,13 @@ export function createPathGuard(
       const tablesNow = realTables();
       // Real places come from the file system as they are named there: compared exactly, so a
       // sibling whose name differs from a root only in letter case is not taken for the root.
-      const code = textCheck(place, tablesNow.protectedKeys, tablesNow.roots.get(categoryId) ?? [], exact);
+      const code = textCheck(
+        place,
+        tablesNow.protectedKeys,
+        tablesNow.held,
+        tablesNow.roots.get(categoryId) ?? [],
+        exact,
+      );
       return code ? { code } : { real: place };
     },
   };

@@ -90,6 +90,8 @@ export interface CleanerStrategies {
   PROTECTED_PATH_PREFIXES: readonly string[];
   /** The user's stores a clean refuses with all they hold (the platform table's). */
   PERSONAL_STORES: CleanerFolderTable['personalStores'];
+  /** Folders a clean refuses, and every folder that holds one (the platform table's, and home). */
+  PROTECTED_HELD_PATHS: readonly string[];
   strategies: Readonly<Record<CleanerCategoryId, CategoryStrategy>>;
   getCategoryStrategy(id: CleanerCategoryId): CategoryStrategy;
   trashFailureReason(message: string, path: string, sizeBytes: number): Promise<string>;
@@ -309,6 +311,7 @@ export function createCleanerStrategies(inputs: CleanerStrategyInputs): CleanerS
     PROTECTED_EXACT_PATHS,
     PROTECTED_PATH_PREFIXES: protectedPathPrefixes,
     PERSONAL_STORES: table.personalStores ?? { names: [], desktopNames: [], roots: [] },
+    PROTECTED_HELD_PATHS: Object.freeze(unique([home, ...(table.heldFolders ?? [])].map(folder))),
     strategies,
     getCategoryStrategy(id) {
       if (!isCleanerCategoryId(id)) throw new Error(`unknown cleaner category: ${String(id)}`);

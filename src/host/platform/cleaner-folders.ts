@@ -106,6 +106,12 @@ export interface CleanerFolderTable {
   };
   /** The user's own folders (documents, pictures, projects…): never offered, and never removed whole. */
   userFolders: readonly string[];
+  /**
+   * Folders that hold the desktop's and the user's things (the XDG base folders, both where the
+   * variables put them and where they are by default, the stores' folders, the user's folders): no
+   * folder that is one of them or holds one is ever offered or cleaned, whatever a variable says.
+   */
+  heldFolders?: readonly string[];
 }
 
 /** A folder as the tables keep it: absolute, normalised, without a trailing separator. */
@@ -127,14 +133,21 @@ function folderRules(inputs: CleanerFolderInputs) {
    * A base folder of the user's named by the environment: only one strictly inside home counts. One
    * naming home itself, a folder above it or one elsewhere (old dotfiles set XDG_CONFIG_HOME=$HOME or
    * =/etc) would make the user's documents or the system's settings look like programs' settings.
+   * `refuse` tells a value that lies inside home but still may not be one (see linuxCleanerFolders).
    */
-  const userBase = (name: string): string | undefined => {
+  const userBase = (name: string, refuse: (value: string) => boolean = () => false): string | undefined => {
     const value = envFolder(name);
     if (value === undefined) return undefined;
-    const prefix = home.endsWith(p.sep) ? home : home + p.sep;
-    return value.startsWith(prefix) && value.length > prefix.length ? value : undefined;
+    return strictlyInside(value, home) && !refuse(value) ? value : undefined;
   };
-  return { folder, envFolder, userBase, home };
+  /** `path` is strictly inside `folder` (by text). */
+  const strictlyInside = (path: string, folder: string): boolean => {
+    const prefix = folder.endsWith(p.sep) ? folder : folder + p.sep;
+    return path.startsWith(prefix) && path.length > prefix.length;
+  };
+  /** `path` is `folder` or holds it. */
+  const holds = (path: string, folder: string): boolean => path === folder || strictlyInside(folder, path);
+  return { folder, envFolder, userBase, strictlyInside, holds, home };
 }
 
 /** The desktop folders that other categories clean inside (see CLEANED_INSIDE_DESKTOP_FOLDERS). */
@@ -240,14 +253,48 @@ const CLEANED_INSIDE_DESKTOP_FOLDERS: ReadonlySet<string> = new Set(CLEANED_INSI
 /** The Linux table: XDG base directories, the desktop's crash reports and its autostart entries. */
 export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderTable {
   const p = inputs.pathModule;
-  const { folder, envFolder, userBase, home } = folderRules(inputs);
-  const config = userBase('XDG_CONFIG_HOME') ?? p.join(home, '.config');
-  const data = userBase('XDG_DATA_HOME') ?? p.join(home, '.local', 'share');
-  const cache = userBase('XDG_CACHE_HOME') ?? p.join(home, '.cache');
-  const state = userBase('XDG_STATE_HOME') ?? p.join(home, '.local', 'state');
+  const { folder, envFolder, userBase, strictlyInside, holds, home } = folderRules(inputs);
+  // The base folders where the desktop keeps them by default, and the user's executables beside them.
+  const defaults = {
+    XDG_CONFIG_HOME: p.join(home, '.config'),
+    XDG_DATA_HOME: p.join(home, '.local', 'share'),
+    XDG_CACHE_HOME: p.join(home, '.cache'),
+    XDG_STATE_HOME: p.join(home, '.local', 'state'),
+  };
+  const defaultBases = [...Object.values(defaults), p.join(home, '.local', 'bin')];
+  // The user's folders, as the desktop reads them: from user-dirs.dirs in the settings folder the
+  // variable names (when it names one inside home), else in the default one.
+  const readUserDirs = (configFolder: string) =>
+    inputs.readText?.(p.join(configFolder, 'user-dirs.dirs')) ?? null;
+  const namedConfig = userBase('XDG_CONFIG_HOME');
+  const own = userFolders(
+    home,
+    (namedConfig !== undefined ? readUserDirs(namedConfig) : null) ?? readUserDirs(defaults.XDG_CONFIG_HOME),
+  );
+  /**
+   * A variable's folder that is, holds or lies in one of the user's folders, holds a default base
+   * folder (XDG_DATA_HOME=$HOME/.local holds ~/.local/share and its key rings) or is another base's
+   * default would make the user's files or the desktop's stores look like one program's folders; the
+   * default is read instead.
+   */
+  const odd = (name: keyof typeof defaults) => (value: string) =>
+    own.some((mine) => holds(value, mine) || strictlyInside(value, mine)) ||
+    defaultBases.some((base) => (base === value ? base !== defaults[name] : strictlyInside(base, value)));
+  const config = userBase('XDG_CONFIG_HOME', odd('XDG_CONFIG_HOME')) ?? defaults.XDG_CONFIG_HOME;
+  const data = userBase('XDG_DATA_HOME', odd('XDG_DATA_HOME')) ?? defaults.XDG_DATA_HOME;
+  const cache = userBase('XDG_CACHE_HOME', odd('XDG_CACHE_HOME')) ?? defaults.XDG_CACHE_HOME;
+  const state = userBase('XDG_STATE_HOME', odd('XDG_STATE_HOME')) ?? defaults.XDG_STATE_HOME;
   const flatpakAppData = p.join(home, '.var', 'app');
+  const kept = [home, ...own, ...defaultBases, config, data, cache, state];
   // TEMP and TMP first, as this build always read them; the system's folder already follows TMPDIR.
-  const temp = envFolder('TEMP') ?? envFolder('TMP') ?? folder(inputs.tmpdir);
+  // The junk scan offers a temporary folder's children: one that is home, a base or user folder, or a
+  // folder inside home holding one of them (TMPDIR=$HOME, TEMP=~/.local) is no temporary folder.
+  const notTemporary = (value: string) =>
+    kept.some((folder) => folder === value || (strictlyInside(folder, value) && strictlyInside(value, home)));
+  const temp =
+    [envFolder('TEMP'), envFolder('TMP'), folder(inputs.tmpdir)].find(
+      (value): value is string => value !== undefined && !notTemporary(value),
+    ) ?? p.join(p.parse(home).root, 'tmp');
 
   // Chromium-family browsers keep profiles in the settings folder and caches in the cache folder,
   // both under the same name.
@@ -343,7 +390,22 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
         { path: home, hiddenOnly: true },
       ],
     },
-    userFolders: userFolders(home, inputs.readText?.(p.join(config, 'user-dirs.dirs')) ?? null),
+    userFolders: own,
+    heldFolders: [
+      ...new Set([
+        home,
+        p.join(home, '.local'),
+        ...defaultBases,
+        config,
+        data,
+        cache,
+        state,
+        // What the variables say, also where it was not taken: programs may have written there.
+        ...Object.keys(defaults).flatMap((name) => envFolder(name) ?? []),
+        flatpakAppData,
+        ...own,
+      ]),
+    ],
   };
 }
 

@@ -139,8 +139,10 @@ export interface ResidualsScanDeps {
   flatpakAppData?: string | null;
   /** Folder names (as compared) of the user's stores: never offered, nor a Flatpak folder holding one. */
   personalStores?: readonly string[];
-  /** The user's own folders: never offered, nor a folder holding one. */
+  /** The user's own folders: never offered, nor a folder holding one or inside one. */
   userFolders?: readonly string[];
+  /** Folders that stay (base folders, stores' folders): never offered, nor a folder holding one. */
+  heldFolders?: readonly string[];
   fs?: CleanerFs;
   now?: () => number;
 }
@@ -238,10 +240,10 @@ export async function detectAppResiduals(
   const stores = new Set(deps.personalStores ?? []);
   const names = deps.rootNames ?? WINDOWS_ROOT_NAMES;
   const userFolders = deps.userFolders ?? [];
-  const touchesUserFolder = (path: string) =>
-    userFolders.some(
-      (own) => own === path || own.startsWith(path + nodePath.sep) || path.startsWith(own + nodePath.sep),
-    );
+  const held = [...userFolders, ...(deps.heldFolders ?? [])];
+  const holdsWhatStays = (path: string) =>
+    held.some((kept) => kept === path || kept.startsWith(path + nodePath.sep)) ||
+    userFolders.some((own) => path.startsWith(own + nodePath.sep));
   const candidates: Candidate[] = listing.folders
     .filter(
       (folder) =>
@@ -252,7 +254,7 @@ export async function detectAppResiduals(
         !known.has(folder.normalized) &&
         !(ownToken !== '' && folder.normalized.startsWith(ownToken)) &&
         !(index && isClaimed(folder.name, index)) &&
-        !touchesUserFolder(folder.path),
+        !holdsWhatStays(folder.path),
     )
     .map((folder) => ({
       ...folder,
