@@ -162,6 +162,15 @@ optional_package pkexec pkexec "the test of the elevated installer start with th
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 
+# Programs whose real files the cleaner's leftovers tests judge: Gnote writes a note (under Xvfb, on
+# its own session bus), sqlite3 and GnuPG write databases and key stores; tmux and screen keep the
+# sockets of running servers that the junk scan must leave alone.
+optional_package gnote gnote "the test of a note left by a removed Gnote is skipped"
+optional_package sqlite3 sqlite3 "the leftovers tests' SQLite cases are skipped"
+optional_package gpg gnupg "the leftovers tests' GnuPG case is skipped"
+optional_package tmux tmux "the junk scan's test of a live tmux server is skipped"
+optional_package screen screen "the junk scan's test of a live screen session is skipped"
+
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do
   optional_package "$tool" "$tool" "the benchmarks that compare with $tool will fail"

@@ -21,7 +21,7 @@ type FsCall = keyof CleanerFs;
 
 /**
  * Test double: the real calls, except that a refused path raises the given code for the chosen
- * calls (all four unless named). Every call is also counted, so a test can tell what was examined.
+ * calls (all of them unless named). Every call is also counted, so a test can tell what was examined.
  */
 export class RefusingCleanerFs implements CleanerFs {
   private readonly refusals = new Map<string, { code: string; calls?: readonly FsCall[] }>();
@@ -55,5 +55,10 @@ export class RefusingCleanerFs implements CleanerFs {
   async statfs(path: string): Promise<CleanerStatfs> {
     this.check('statfs', path);
     return this.inner.statfs(path);
+  }
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    this.check('readHead', path);
+    if (!this.inner.readHead) throw fsError('ENOSYS', 'readHead', path);
+    return this.inner.readHead(path, length);
   }
 }

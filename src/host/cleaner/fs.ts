@@ -5,7 +5,16 @@
 // and a hop through libuv's thread pool for each costs several times the call itself. Walks yield to
 // the event loop every few milliseconds instead (see `yieldWhenDue`).
 
-import { lstatSync, readdirSync, statSync, statfsSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  lstatSync,
+  openSync,
+  readSync,
+  readdirSync,
+  statSync,
+  statfsSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** An entry of a folder listing. Links are neither files nor folders here. */
@@ -49,6 +58,32 @@ export interface CleanerFs {
   /** Status of what the path leads to. */
   stat(path: string): Promise<CleanerStats>;
   statfs(path: string): Promise<CleanerStatfs>;
+  /**
+   * Up to `length` first bytes of a regular file, read without following a link, waiting on a pipe
+   * or changing its access time where the system allows; where absent, nothing's content is read.
+   */
+  readHead?(path: string, length: number): Promise<Uint8Array>;
+}
+
+const HEAD_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/** The first bytes of a file; the access time stays as it was where the file is the reader's. */
+function readHeadSync(path: string, length: number): Uint8Array {
+  let fd: number;
+  try {
+    fd = openSync(path, HEAD_FLAGS | (constants.O_NOATIME ?? 0));
+  } catch (error) {
+    // Only the owner (or root) may keep the access time; anyone else reads as usual.
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+    fd = openSync(path, HEAD_FLAGS);
+  }
+  try {
+    const buffer = Buffer.alloc(length);
+    const read = readSync(fd, buffer, 0, length, 0);
+    return buffer.subarray(0, read);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export const nodeCleanerFs: CleanerFs = Object.freeze({
@@ -56,6 +91,7 @@ export const nodeCleanerFs: CleanerFs = Object.freeze({
   lstat: async (path: string) => lstatSync(path),
   stat: async (path: string) => statSync(path),
   statfs: async (path: string) => statfsSync(path),
+  readHead: async (path: string, length: number) => readHeadSync(path, length),
 });
 
 /** Whether an error says the path is gone: it, or a folder on the way to it, no longer exists. */

@@ -251,6 +251,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'mappenavn, der ikke er engelsk',
   'main.cleaner.residual.reason_recent': 'ændret inden for de seneste 7 dage',
   'main.cleaner.residual.reason_not_removed': 'fjernelse ikke bekræftet',
+  'main.cleaner.residual.reason_user_data': 'indeholder dine egne data',
   'main.menu.about': 'Om {app}',
   'main.menu.services': 'Tjenester',
   'main.menu.hide': 'Skjul {app}',

@@ -266,6 +266,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'nicht englischer Ordnername',
   'main.cleaner.residual.reason_recent': 'in den letzten 7 Tagen geändert',
   'main.cleaner.residual.reason_not_removed': 'Entfernung unbestätigt',
+  'main.cleaner.residual.reason_user_data': 'enthält Ihre eigenen Daten',
   'main.menu.about': 'Über {app}',
   'main.menu.services': 'Dienste',
   'main.menu.hide': '{app} ausblenden',

@@ -250,6 +250,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'non-English folder name',
   'main.cleaner.residual.reason_recent': 'changed in the last 7 days',
   'main.cleaner.residual.reason_not_removed': 'removal unconfirmed',
+  'main.cleaner.residual.reason_user_data': 'holds your own data',
   'main.menu.about': 'About {app}',
   'main.menu.services': 'Services',
   'main.menu.hide': 'Hide {app}',

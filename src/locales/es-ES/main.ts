@@ -265,6 +265,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'nombre de carpeta no inglés',
   'main.cleaner.residual.reason_recent': 'modificada en los últimos 7 días',
   'main.cleaner.residual.reason_not_removed': 'eliminación sin confirmar',
+  'main.cleaner.residual.reason_user_data': 'contiene tus propios datos',
   'main.menu.about': 'Acerca de {app}',
   'main.menu.services': 'Servicios',
   'main.menu.hide': 'Ocultar {app}',

@@ -267,6 +267,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'nom de dossier non anglais',
   'main.cleaner.residual.reason_recent': 'modifié au cours des 7 derniers jours',
   'main.cleaner.residual.reason_not_removed': 'suppression non confirmée',
+  'main.cleaner.residual.reason_user_data': 'contient vos propres données',
   'main.menu.about': 'À propos de {app}',
   'main.menu.services': 'Services',
   'main.menu.hide': 'Masquer {app}',

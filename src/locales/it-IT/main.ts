@@ -263,6 +263,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'nome di cartella non inglese',
   'main.cleaner.residual.reason_recent': 'modificata negli ultimi 7 giorni',
   'main.cleaner.residual.reason_not_removed': 'rimozione non confermata',
+  'main.cleaner.residual.reason_user_data': 'contiene i tuoi dati',
   'main.menu.about': 'Informazioni su {app}',
   'main.menu.services': 'Servizi',
   'main.menu.hide': 'Nascondi {app}',

@@ -252,6 +252,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.cleaner.residual.reason_non_english_name': 'mappnamn som inte är engelskt',
   'main.cleaner.residual.reason_recent': 'ändrad under de senaste 7 dagarna',
   'main.cleaner.residual.reason_not_removed': 'borttagning ej bekräftad',
+  'main.cleaner.residual.reason_user_data': 'innehåller dina egna data',
   'main.menu.about': 'Om {app}',
   'main.menu.services': 'Tjänster',
   'main.menu.hide': 'Göm {app}',

@@ -25,6 +25,7 @@ import {
   weighEvidence,
 } from './evidence.js';
 import { folderNameForms, isClaimed, softwareIndex, type SoftwareIndex } from './installed-names.js';
+import { USER_DATA_HEAD_BYTES, userDataOfFile, userDataOfFolder, type UserDataKind } from './user-data.js';
 
 export interface ResidualPath {
   path: string;
@@ -36,6 +37,8 @@ export interface ResidualPath {
   /** The newest change found. */
   mtimeMs: number;
   defaultChecked: boolean;
+  /** What of the user's own the folder holds, when it holds any: it then never starts checked. */
+  userData?: UserDataKind;
 }
 
 export interface ResidualGroup {
@@ -64,6 +67,8 @@ export interface FolderStats {
   hasSubfolders: boolean;
   /** Newest file change, 0 when no file's status could be read. */
   newestMs: number;
+  /** The first of the user's own data found inside (notes, mail, keys, a database…), or null. */
+  userData: UserDataKind | null;
 }
 
 /**
@@ -81,7 +86,9 @@ export async function folderStats(
     hasExecutable: false,
     hasSubfolders: false,
     newestMs: 0,
+    userData: null,
   };
+  const readHead = fs.readHead?.bind(fs);
   const clock = createYieldClock();
   const visit = async (dir: string, depth: number): Promise<void> => {
     if (cancelled() || stats.fileCount >= FOLDER_STATS_MAX_FILES) return;
@@ -102,14 +109,26 @@ export async function folderStats(
       if (!entry.isFile()) continue;
       stats.fileCount += 1;
       if (EXECUTABLE_EXTENSIONS.has(nodePath.extname(entry.name).toLowerCase())) stats.hasExecutable = true;
+      let size = 0;
       try {
         const status = await fs.lstat(full);
+        size = status.size;
         stats.bytes += status.size;
         stats.newestMs = Math.max(stats.newestMs, status.mtimeMs);
       } catch {
         // Counted, but its size and age are unknown.
       }
+      if (stats.userData === null && readHead && size > 0) {
+        try {
+          stats.userData = userDataOfFile(entry.name, await readHead(full, USER_DATA_HEAD_BYTES));
+        } catch {
+          // Unreadable: it says nothing either way.
+        }
+      }
     }
+    stats.userData ??= userDataOfFolder(
+      new Set(entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name)),
+    );
     await clock.yieldWhenDue();
     if (depth >= FOLDER_STATS_MAX_DEPTH) return;
     for (const sub of subfolders) await visit(sub, depth + 1);
@@ -306,23 +325,27 @@ export async function detectAppResiduals(
       group = { stem: folder.name, displayName: folder.name, totalBytes: 0, paths: [] };
       groups.set(folder.normalized, group);
     }
+    // What the user made or saved is never pre-selected, whatever says its program is gone.
+    const checked = folder.removed && evidence.total >= DEFAULT_CHECKED_MIN && stats.userData === null;
+    const review = (reason: string) => text('main.cleaner.residual.review', { reason: text(reason) });
     group.paths.push({
       path: folder.path,
       name: folder.name,
       source: text('main.cleaner.residual.source', {
         location,
-        // A folder that looks left behind, of a program nothing says was removed, is for review.
         score:
-          !folder.removed && evidence.total >= DEFAULT_CHECKED_MIN
-            ? text('main.cleaner.residual.review', {
-                reason: text('main.cleaner.residual.reason_not_removed'),
-              })
-            : residualVerdict(evidence),
+          stats.userData !== null
+            ? review('main.cleaner.residual.reason_user_data')
+            : // A folder that looks left behind, of a program nothing says was removed, is for review.
+              !folder.removed && evidence.total >= DEFAULT_CHECKED_MIN
+              ? review('main.cleaner.residual.reason_not_removed')
+              : residualVerdict(evidence),
       }),
       bundleId: folder.name,
       sizeBytes: stats.bytes,
       mtimeMs: changedMs,
-      defaultChecked: folder.removed && evidence.total >= DEFAULT_CHECKED_MIN,
+      defaultChecked: checked,
+      ...(stats.userData !== null ? { userData: stats.userData } : {}),
     });
     group.totalBytes += stats.bytes;
   }
