@@ -2,8 +2,20 @@
 // file that a child process holds open (and this process no longer does), a file chowned to another
 // user (as root). The scan never offers them, nor an old folder holding one; the clean refuses a child
 // that became so after the scan and moves what stayed free.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, closeSync, mkdirSync, openSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +25,9 @@ import { LinuxProcessTools } from '../../platform/processes.js';
 import { FakeTrash } from '../../platform/trash.js';
 import { registerCleanerModule } from '../index.js';
 import { testRegistry } from '../../../../test/support/bridge-registry.js';
-import { freshOpenFiles } from './in-use.js';
+import { until } from '../../../../test/support/until.js';
+import { nodeCleanerFs } from '../fs.js';
+import { freshOpenFiles, inUseOrForeign, processRunsHere } from './in-use.js';
 
 const MONTH_AGO = new Date(Date.now() - 30 * 86_400_000);
 const asRoot = process.getuid?.() === 0;
@@ -134,6 +148,82 @@ describe('temporary files in use', () => {
     );
   });
 });
+
+const installed = (command: string) =>
+  spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+
+describe.skipIf(!['Xvfb', 'tmux', 'screen'].every(installed))('files of running servers', () => {
+  it('offers no lock file of a running X server, no tmux or screen socket, and a lock whose server is gone', async () => {
+    const temp = tempDir('cleaner-in-use-');
+    const display = await xServerWithLock();
+    const lockName = `.X${display.number}-lock`;
+    const realLock = join('/tmp', lockName);
+    let copied: string;
+    try {
+      // The server's own lock in /tmp, its pid alive; the same lock laid in the scanned folder, aged.
+      expect(await inUseOrForeign(nodeCleanerFs, realLock, lstatSync(realLock), liveFacts())).toBe(true);
+      copied = join(temp, lockName);
+      copyFileSync(realLock, copied);
+      aged(temp, copied);
+      const pidFile = join(temp, 'tool.pid');
+      writeFileSync(pidFile, `${process.pid}\n`);
+      aged(temp, pidFile);
+      // A tmux server and a screen session with their sockets in the scanned folder.
+      const tmuxSocket = join(temp, 'tmux-0', 'default');
+      mkdirSync(join(temp, 'tmux-0'), { mode: 0o700 });
+      expect(spawnSync('tmux', ['-S', tmuxSocket, 'new-session', '-d', 'sleep 600']).status).toBe(0);
+      const screens = join(temp, 'screens');
+      mkdirSync(screens);
+      chmodSync(screens, 0o700);
+      const screenEnv = { ...process.env, SCREENDIR: screens };
+      expect(spawnSync('screen', ['-dmS', 'work', 'sleep', '600'], { env: screenEnv }).status).toBe(0);
+      try {
+        await until('the screen socket', () =>
+          spawnSync('ls', [screens], { encoding: 'utf8' }).stdout.trim(),
+        );
+        aged(temp, tmuxSocket);
+        aged(temp, screens);
+        const free = put(temp, 'old.log');
+        const { manager } = cleanerOver(temp);
+        expect(Object.fromEntries(await offered(manager))).toEqual({ [free]: true });
+      } finally {
+        spawnSync('tmux', ['-S', tmuxSocket, 'kill-server']);
+        spawnSync('screen', ['-S', 'work', '-X', 'quit'], { env: screenEnv });
+      }
+    } finally {
+      display.server.kill('SIGTERM');
+      await new Promise((done) => display.server.once('exit', done));
+    }
+    // The server gone, its lock names a process that no longer runs: stale, offered checked.
+    expect(existsSync(realLock)).toBe(false);
+    const pid = display.server.pid!;
+    await until('the server to be gone', () => !processRunsHere(pid));
+    const { manager } = cleanerOver(temp);
+    expect((await offered(manager)).get(copied)).toBe(true);
+  });
+});
+
+/**
+ * An X server on a display number of its own, as a desktop's runs (with -displayfd Xvfb takes no lock
+ * file): the first free number from a high one, tried again when another server takes it first.
+ */
+async function xServerWithLock(): Promise<{ number: number; server: ChildProcess }> {
+  for (let number = 150 + (process.pid % 50); number < 400; number++) {
+    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
+    const server = spawn('Xvfb', [`:${number}`, '-nolisten', 'tcp'], { stdio: 'ignore' });
+    children.push(server);
+    const exited = new Promise<boolean>((done) => server.once('exit', () => done(false)));
+    const locked = until('the X lock', () => {
+      const lock = `/tmp/.X${number}-lock`;
+      return existsSync(lock) && readFileSync(lock, 'latin1').trim() === String(server.pid);
+    }).then(() => true);
+    if (await Promise.race([locked, exited])) return { number, server };
+  }
+  throw new Error('no free X display');
+}
+
+/** What the scan checks against: nothing held open, this machine's processes. */
+const liveFacts = () => ({ open: new Set<string>(), processRuns: processRunsHere });
 
 describe('one reading of the open files', () => {
   it('serves the asks of its moment, is read again after it, and a failed reading is not kept', async () => {

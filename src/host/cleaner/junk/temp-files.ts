@@ -7,7 +7,7 @@ import { countedText, text } from '../../../shared/i18n/descriptors.js';
 import { createYieldClock, isMissing, type CleanerFs, type CleanerStats } from '../fs.js';
 import { ACTIVE_MTIME_MS, DAY_MS, STALE_LOG_MS } from './ages.js';
 import { ownedBy, type FolderHelpers } from './folder-helpers.js';
-import { inUseOrForeign, type InUseFacts } from './in-use.js';
+import { inUseOrForeign, processRunsHere, type InUseFacts } from './in-use.js';
 import type { JunkCategory, JunkEntry, JunkScanContext, JunkSubgroup } from './types.js';
 
 /** Entries an inner-time walk takes before it gives up and counts the folder as just written. */
@@ -81,15 +81,18 @@ export interface TempFilesDeps {
   uid?: number;
   /** "device:inode" of what the user's running processes hold open; none known without it. */
   openFiles?: () => Promise<ReadonlySet<string>>;
+  /** Whether a process runs, for lock and pid files; this machine's processes unless given. */
+  processRuns?: (pid: number) => boolean;
   now: () => number;
   log?: (message: string) => void;
 }
 
 /** What the children are checked against; null when the open files could not be read. */
 async function inUseFacts(deps: TempFilesDeps): Promise<InUseFacts | null> {
-  if (!deps.openFiles) return { uid: deps.uid, open: new Set() };
+  const processRuns = deps.processRuns ?? processRunsHere;
+  if (!deps.openFiles) return { uid: deps.uid, open: new Set(), processRuns };
   try {
-    return { uid: deps.uid, open: await deps.openFiles() };
+    return { uid: deps.uid, open: await deps.openFiles(), processRuns };
   } catch (error) {
     (deps.log ?? console.warn)(
       `[junk-detector] open files unreadable: ${error instanceof Error ? error.message : String(error)}`,
@@ -157,7 +160,7 @@ export function createTempFilesCategory(deps: TempFilesDeps): JunkCategory {
             deps.fs,
             child.path,
             stats,
-            facts ?? { uid, open: new Set() },
+            facts ?? { uid, open: new Set(), processRuns: deps.processRuns ?? processRunsHere },
             context.cancelled,
           )
         ) {
