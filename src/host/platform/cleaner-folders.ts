@@ -87,7 +87,14 @@ export interface CleanerFolderTable {
    * The folders the application-cache scan reads, and where developer tools keep their download
    * caches (by the tool's key); without them, the tools' Windows folders under `local`.
    */
-  caches: { local: string; roaming: string; home: string; devTools?: Readonly<Record<string, string>> };
+  caches: {
+    local: string;
+    roaming: string;
+    home: string;
+    devTools?: Readonly<Record<string, string>>;
+    /** `roaming` holds programs' settings: a folder there is a cache only when documented as one. */
+    roamingIsSettings?: boolean;
+  };
   /** The browsers' places; null: the browser detector's own table, in the Windows layout. */
   browsers: readonly BrowserPlace[] | null;
   junk: JunkPlaces;
@@ -366,6 +373,7 @@ export function linuxCleanerFolders(inputs: CleanerFolderInputs): CleanerFolderT
     caches: {
       local: cache,
       roaming: config,
+      roamingIsSettings: true,
       home,
       devTools: {
         gradle: p.join(home, '.gradle', 'caches'),

@@ -50,6 +50,11 @@ export interface CacheFolders {
   devTools?: Readonly<Record<string, string>>;
   /** This program's own data folder, never offered. */
   ownData: string | null;
+  /**
+   * Whether `roaming` holds programs' settings rather than caches (Linux: the settings folder):
+   * a folder there is a cache only when it is a documented one.
+   */
+  roamingIsSettings?: boolean;
 }
 
 export interface CacheScanOptions {
@@ -113,7 +118,12 @@ export async function detectCache(options: CacheScanOptions): Promise<CacheScanR
   };
 
   emit({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
-  const apps = await enumerateApplicationCandidates([local, roaming], ownData, context);
+  const apps = await enumerateApplicationCandidates(
+    [local, roaming],
+    ownData,
+    context,
+    options.folders.roamingIsSettings ? [roaming] : [],
+  );
   if (cancelled()) return cancel(0, 0);
   const tools = await enumerateDevToolCandidates(
     devToolRoots(home, local, options.folders.devTools),

@@ -70,14 +70,50 @@ export function applicationNames(
     : { groupKey: components[0], displayName: components[0], bucketLabel };
 }
 
+/** A browser engine's disk cache (Chromium's, and so every Electron app's): blockfile or simple. */
+async function holdsDiskCache(fs: CleanerFs, folder: string): Promise<boolean> {
+  let entries;
+  try {
+    entries = await fs.readdir(folder);
+  } catch {
+    return false;
+  }
+  const files = new Set(entries.filter((entry) => entry.isFile()).map((entry) => entry.name));
+  const folders = new Set(entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name));
+  // The blockfile cache: its index beside data_0…; the simple cache: its index beside index-dir.
+  return files.has('index') && (files.has('data_0') || folders.has('index-dir'));
+}
+
+/**
+ * Whether a folder named like a cache is one that its program documents as a cache: a browser
+ * engine's disk cache, in the folder itself or in its own parts (Cache/Cache_Data, Code Cache/js).
+ */
+export async function isDocumentedCache(fs: CleanerFs, folder: string): Promise<boolean> {
+  if (await holdsDiskCache(fs, folder)) return true;
+  let entries;
+  try {
+    entries = await fs.readdir(folder);
+  } catch {
+    return false;
+  }
+  for (const entry of entries) {
+    if (entry.isDirectory() && (await holdsDiskCache(fs, join(folder, entry.name)))) return true;
+  }
+  return false;
+}
+
 /**
  * The application candidates under the roots, in order. `ownData` is this program's own data
- * folder, never walked.
+ * folder, never walked. Under a root of `settingsRoots` (programs' settings, not a cache folder), a
+ * folder named like a cache is one only when it is a documented cache (`isDocumentedCache`): a
+ * program's "cache" there may hold what it installed (LibreOffice's extensions live in
+ * uno_packages/cache).
  */
 export async function enumerateApplicationCandidates(
   roots: readonly string[],
   ownData: string | null,
   context: WalkContext,
+  settingsRoots: readonly string[] = [],
 ): Promise<CandidateListing> {
   const { fs, cancelled } = context;
   const ownDataLower = ownData?.toLowerCase() ?? null;
@@ -88,6 +124,7 @@ export async function enumerateApplicationCandidates(
     if (cancelled()) break;
     let listed = 0;
     const chromeLower = join(root, 'Google', 'Chrome').toLowerCase();
+    const settings = settingsRoots.includes(root);
 
     const list = async (folder: string, level: number): Promise<void> => {
       if (cancelled()) return;
@@ -111,7 +148,11 @@ export async function enumerateApplicationCandidates(
         const child = join(folder, entry.name);
         const childLower = child.toLowerCase();
         if (childLower === ownDataLower || childLower === chromeLower) continue;
-        if (level >= 1 && CACHE_FOLDER_NAMES.has(lower)) {
+        if (
+          level >= 1 &&
+          CACHE_FOLDER_NAMES.has(lower) &&
+          (!settings || (await isDocumentedCache(fs, child)))
+        ) {
           let stats: CleanerStats;
           try {
             stats = await fs.stat(child);
