@@ -21,11 +21,18 @@ const removedLog = (names: string[]) =>
 
 /**
  * What the scan must do with a folder: offer it checked (its program is known to be gone), offer it
- * unchecked (nothing says so), never offer it ("kept": an installed program claims it, or it is the user's own), or never offer it
- * and refuse to clean it ("store": the user's secrets, mail, machines, images or histories, or the
- * desktop's own).
+ * unchecked (nothing says so), offer it unchecked saying it holds the user's own data ("own": notes,
+ * mail, a database of a removed program), never offer it ("kept": an installed program claims it, or
+ * it is the user's own), or never offer it and refuse to clean it ("store": the user's secrets, mail,
+ * machines, images or histories, or the desktop's own).
  */
-export type Expectation = 'checked' | 'unchecked' | 'kept' | 'store';
+export type Expectation = 'checked' | 'unchecked' | 'own' | 'kept' | 'store';
+
+/** A note as Gnote and Tomboy write one. */
+const NOTE =
+  '<?xml version="1.0"?>\n<note version="0.3" xmlns="http://beatniksoftware.com/tomboy"><title>Plans</title></note>\n';
+/** The first bytes of an SQLite database. */
+const SQLITE = 'SQLite format 3\0\x10\x00\x01\x01';
 
 export interface DesktopFamily {
   name: string;
@@ -73,7 +80,7 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
         ],
         ['transmission-gtk'],
       ),
-      'var/log/dpkg.log': removedLog(['hexchat']),
+      'var/log/dpkg.log': removedLog(['hexchat', 'gnote']),
       'var/lib/flatpak/app/org.gimp.GIMP/current': 'x86_64/stable',
       'usr/bin/nautilus': '',
       'usr/bin/git': '',
@@ -97,6 +104,8 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.local/share/password-store/mail.gpg': 200,
       '.config/transmission/settings.json': 500,
       '.config/hexchat/hexchat.conf': 400,
+      '.config/gnote/manifest.xml': '<manifest xmlns="http://beatniksoftware.com/tomboy"/>',
+      '.local/share/gnote/8f1c.note': NOTE,
       '.config/OldEditor/settings.json': 300,
       '.var/app/org.gimp.GIMP/config/GIMP/2.10/gimprc': 600,
       '.var/app/com.spotify.Client/cache/data/blob': 9000,
@@ -121,6 +130,8 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.local/share/password-store': 'store',
       '.config/transmission': 'checked',
       '.config/hexchat': 'checked',
+      '.config/gnote': 'checked',
+      '.local/share/gnote': 'own',
       '.config/OldEditor': 'unchecked',
       '.var/app/org.gimp.GIMP': 'kept',
       '.var/app/com.spotify.Client': 'checked',
@@ -200,7 +211,7 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
         NoDisplay: 'true',
       }),
       'var/lib/dpkg/status': status(['pcmanfm', 'lxterminal', 'leafpad', 'openbox', 'lxpanel', 'lxsession']),
-      'var/log/dpkg.log': removedLog(['geany', 'audacious']),
+      'var/log/dpkg.log': removedLog(['geany', 'audacious', 'osmo']),
       'usr/bin/openbox': '',
       'usr/bin/pcmanfm': '',
       'usr/bin/zsh': '',
@@ -219,6 +230,8 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.config/lxterminal/lxterminal.conf': 200,
       '.config/geany/geany.conf': 600,
       '.config/audacious/config': 500,
+      '.config/osmo/config.xml': 300,
+      '.local/share/osmo/osmo.db': SQLITE,
       '.config/zsh/.zsh_history': 900,
       '.local/share/atuin/history.db': 900,
       'Documents/letter.odt': 3000,
@@ -237,6 +250,8 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.config/lxterminal': 'kept',
       '.config/geany': 'checked',
       '.config/audacious': 'checked',
+      '.config/osmo': 'checked',
+      '.local/share/osmo': 'own',
       '.config/zsh': 'store',
       '.local/share/atuin': 'store',
       Documents: 'kept',

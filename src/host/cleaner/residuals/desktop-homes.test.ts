@@ -71,12 +71,15 @@ describe.each(DESKTOP_FAMILIES)('leftovers on a $name home', (family) => {
     const wanted: Record<string, Expectation> = {};
     for (const [folder, expectation] of Object.entries(family.expect)) {
       if (expectation === 'checked' || expectation === 'unchecked') wanted[folder] = expectation;
+      if (expectation === 'own') wanted[folder] = 'unchecked';
     }
     expect(seen).toEqual(wanted);
     // An unchecked folder says why: nothing shows that its program was removed.
+    // One that holds the user's own data says so instead.
     for (const [folder, expectation] of Object.entries(wanted)) {
       const verdict = resolveTextEnglish(offered.get(folder)!.source);
-      if (expectation === 'unchecked') expect(verdict).toMatch(/Review: removal unconfirmed$/);
+      if (family.expect[folder] === 'own') expect(verdict).toMatch(/Review: holds your own data$/);
+      else if (expectation === 'unchecked') expect(verdict).toMatch(/Review: removal unconfirmed$/);
       else expect(verdict).toMatch(/Likely leftover$/);
     }
   });
