@@ -78,7 +78,7 @@ describe.each(DESKTOP_FAMILIES)('leftovers on a $name home', (family) => {
     // One that holds the user's own data says so instead.
     for (const [folder, expectation] of Object.entries(wanted)) {
       const verdict = resolveTextEnglish(offered.get(folder)!.source);
-      if (family.expect[folder] === 'own') expect(verdict).toMatch(/Review: holds your own data$/);
+      if (family.expect[folder] === 'own') expect(verdict).toMatch(/Holds your own data$/);
       else if (expectation === 'unchecked') expect(verdict).toMatch(/Review: removal unconfirmed$/);
       else expect(verdict).toMatch(/Likely leftover$/);
     }

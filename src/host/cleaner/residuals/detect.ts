@@ -335,7 +335,7 @@ export async function detectAppResiduals(
         location,
         score:
           stats.userData !== null
-            ? review('main.cleaner.residual.reason_user_data')
+            ? text('main.cleaner.residual.own_data')
             : // A folder that looks left behind, of a program nothing says was removed, is for review.
               !folder.removed && evidence.total >= DEFAULT_CHECKED_MIN
               ? review('main.cleaner.residual.reason_not_removed')

@@ -270,7 +270,7 @@ milk, eggs' >/dev/null
     const root = join(base, 'root');
     systemWithout(root, 'gnote');
     const offered = await scanLeftovers(home, root);
-    expect(offered.get('.local/share/gnote')).toBe('[ ] App data · Review: holds your own data');
+    expect(offered.get('.local/share/gnote')).toBe('[ ] App data · Holds your own data');
     expect(offered.get('.config/gnote')).toBe('[x] Settings · Likely leftover');
   }, 90_000);
 });
@@ -337,7 +337,7 @@ describe.skipIf(!installed('chromium') || !installed('sqlite3'))(
       const root = join(base, 'root');
       systemWithout(root, 'no-such-package');
       const offered = await scanLeftovers(home, root);
-      const own = '[ ] Flatpak app data · Review: holds your own data';
+      const own = '[ ] Flatpak app data · Holds your own data';
       expect({
         chromium: offered.get('.var/app/org.chromium.Chromium'),
         firefox: offered.get('.var/app/org.mozilla.firefox'),
@@ -375,6 +375,6 @@ describe('a removed program’s folder, by what it holds', () => {
     systemWithout(root, 'oldmail');
     const offered = await scanLeftovers(home, root);
     expect(offered.get('.config/oldmail')).toBe('[x] Settings · Likely leftover');
-    expect(offered.get('.local/share/oldmail')).toBe('[ ] App data · Review: holds your own data');
+    expect(offered.get('.local/share/oldmail')).toBe('[ ] App data · Holds your own data');
   });
 });
