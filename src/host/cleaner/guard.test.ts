@@ -147,4 +147,29 @@ describe('the real place of an item', () => {
     expect(guard.realPlace(join(temp, 'up', '.config'), 'cache')).toEqual({ code: 'protected-path' });
     expect(guard.realPlace(join(temp, 'gone', 'file'), 'junk')).toEqual({ missing: true });
   });
+
+  it('refuses a folder that holds a base folder or a user folder, by text and through a link', () => {
+    for (const dir of ['.local/share/keyrings', '.local/share/OldTool', '.config/OldEditor']) {
+      mkdirSync(join(home, dir), { recursive: true });
+    }
+    const guard = createPathGuard(
+      createCleanerStrategies({
+        env: { TEMP: temp, XDG_DATA_HOME: join(home, '.local') },
+        home,
+        tmpdir: temp,
+        pathModule: path,
+      }),
+      path,
+    );
+    for (const held of ['.local', '.local/share', '.local/state', '.config', '.cache', 'Documents']) {
+      expect([held, guard.check(join(home, held))]).toEqual([held, 'protected-path']);
+    }
+    expect(guard.check(join(home, '.local/share/OldTool'))).toBeNull();
+    expect(guard.check(join(home, '.config/OldEditor'))).toBeNull();
+    // A link to ~/.local in the settings folder: the folder it names holds the data folder.
+    symlinkSync(join(home, '.local'), join(home, '.config', 'local-link'));
+    expect(guard.realPlace(join(home, '.config', 'local-link', 'share'), 'appResiduals')).toEqual({
+      code: 'protected-path',
+    });
+  });
 });
