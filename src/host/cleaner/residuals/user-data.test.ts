@@ -2,7 +2,7 @@
 // the real programs where Debian has them: SQLite, OpenSSL, GnuPG, Chromium, Gnote), never offered
 // checked, and said so on the row; settings and caches of the same removed programs still are.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
@@ -97,6 +97,12 @@ describe('what a file is', () => {
         kind,
       ]);
     }
+    // GnuPG's own private key, as it keeps it beside the key box.
+    const privateKeys = join(dir, 'gnupg', 'private-keys-v1.d');
+    if (existsSync(privateKeys)) {
+      const [key] = readdirSync(privateKeys);
+      expect(userDataOfFile(key!, await head(join(privateKeys, key!)))).toBe('keys');
+    }
   });
 
   it.each<[string, string, Uint8Array, UserDataKind | null]>([
@@ -147,6 +153,25 @@ describe('what a file is', () => {
       'document',
     ],
     ['LevelDB (IndexedDB, Local Storage)', 'CURRENT', text('MANIFEST-000002\n'), 'database'],
+    [
+      'a mail message (MH, .eml)',
+      '17',
+      text('Return-Path: <bo@example.org>\nReceived: from mx\nFrom: Bo <bo@example.org>\nSubject: Plans\n'),
+      'mail',
+    ],
+    ['Telegram Desktop’s store', 'key_datas', text('TDF$\x8c\x01\x00\x00'), 'messages'],
+    ['an IRC log', '#debian.log', text('**** BEGIN LOGGING AT Mon Jan  1 10:00:00 2024\n'), 'messages'],
+    ['a Zim page', 'Home.txt', text('Content-Type: text/x-zim-wiki\nWiki-Format: zim 0.6\n'), 'note'],
+    ['CherryTree notes', 'notes.ctd', text('<?xml version="1.0" ?>\n<cherrytree><node name="a">'), 'note'],
+    ['a GnuPG private key', '3F1A.key', text('(21:protected-private-key(3:ecc(5:curve'), 'keys'],
+    [
+      'a GnuPG key in the extended format',
+      '3F1A.key',
+      text('Created: 20240101T000000\nKey: (protected-private-key'),
+      'keys',
+    ],
+    ['an Electrum wallet', 'default_wallet', text('QklFMQKx3mZ0'), 'keys'],
+    ['an Exodus wallet', 'seed.seco', text('SECO\x00\x00\x00\x00'), 'keys'],
     // Not the user's own data: settings and caches as programs write them.
     ['a settings file', 'settings.ini', text('[General]\ntheme=dark\n'), null],
     ['JSON settings', 'settings.json', text('{"window":{"width":800},"recent":["a"]}'), null],
@@ -160,6 +185,7 @@ describe('what a file is', () => {
     ['a CURRENT that names no manifest', 'CURRENT', text('3.1.4\n'), null],
     ['logins.json of another format', 'logins.json', text('{"lastUser":"ana"}'), null],
     ['a text starting with From', 'README', text('From here on, the settings are read at start.\n'), null],
+    ['a settings file of a few keys', 'app.conf', text('Name: app\nDate: 2024\nVersion: 2\n'), null],
     ['a certificate alone', 'ca.pem', text('-----BEGIN CERTIFICATE-----\nMIIB'), null],
     ['a cache blob', 'data_1', Uint8Array.of(0xc1, 0x03, 0x00, 0x00, 0x00, 0x20), null],
     ['an empty file', 'notes.db', new Uint8Array(), null],

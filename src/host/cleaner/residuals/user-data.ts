@@ -52,7 +52,20 @@ function mailbox(text: string): boolean {
   return text.startsWith('From ') && /\n(From|Date|Subject|Return-Path|Received|Message-ID):/i.test(text);
 }
 
-export type UserDataKind = 'database' | 'keys' | 'mail' | 'document' | 'note';
+const MAIL_HEADERS =
+  /^(Return-Path|Received|Delivered-To|From|To|Cc|Date|Subject|Message-ID|MIME-Version):/gim;
+
+/** One mail message (an .eml, an MH or Maildir message): it opens with at least three mail headers. */
+function message(text: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9-]*: /.test(text)) return false;
+  const headers = new Set([...text.matchAll(MAIL_HEADERS)].map((match) => match[1]!.toLowerCase()));
+  return headers.size >= 3;
+}
+
+const TELEGRAM = ascii('TDF$');
+const SECO = ascii('SECO');
+
+export type UserDataKind = 'database' | 'keys' | 'mail' | 'messages' | 'document' | 'note';
 
 /**
  * What a file is, from its name and first bytes: one of the user's own kinds, or null. The name
@@ -60,7 +73,17 @@ export type UserDataKind = 'database' | 'keys' | 'mail' | 'document' | 'note';
  */
 export function userDataOfFile(name: string, head: Uint8Array): UserDataKind | null {
   if (startsWith(head, SQLITE) || berkeley(head) || startsWith(head, MORK)) return 'database';
-  if (startsWith(head, KEEPASS) || startsWith(head, KWALLET) || startsWith(head, KEYBOX, 8)) return 'keys';
+  if (
+    startsWith(head, KEEPASS) ||
+    startsWith(head, KWALLET) ||
+    startsWith(head, KEYBOX, 8) ||
+    // Exodus's encrypted wallet store.
+    startsWith(head, SECO)
+  ) {
+    return 'keys';
+  }
+  // Telegram Desktop's stores of sessions and messages.
+  if (startsWith(head, TELEGRAM)) return 'messages';
   if (startsWith(head, PDF) || startsWith(head, OLE2) || startsWith(head, RTF) || zipDocument(head)) {
     return 'document';
   }
@@ -69,13 +92,25 @@ export function userDataOfFile(name: string, head: Uint8Array): UserDataKind | n
   if (name === 'CURRENT' && /^MANIFEST-\d+\n/.test(text)) return 'database';
   const trimmed = text.trimStart();
   if (/^-----BEGIN ([A-Z0-9]+ )*(PRIVATE KEY|PGP [A-Z ]+)-----/.test(trimmed)) return 'keys';
+  // GnuPG's private keys: its S-expressions, or the extended key format that holds one.
+  if (/^\((\d+:)?(protected-|shadowed-)?private-key/.test(trimmed)) return 'keys';
+  if (/^Key: \((\d+:)?(protected-|shadowed-)?private-key/m.test(text)) return 'keys';
+  // Electrum's wallets: encrypted ("BIE1" in base64), or JSON holding its keystore.
+  if (trimmed.startsWith('QklFMQ') || (/"seed_version"\s*:/.test(text) && trimmed.startsWith('{')))
+    return 'keys';
   // Saved passwords: Firefox's logins (beside key4.db), a wallet's or a tool's encrypted key file.
   if (name === 'logins.json' && /"logins"\s*:/.test(text)) return 'keys';
   if (trimmed.startsWith('{') && /"ciphertext"\s*:/.test(text) && /"(kdf|cipher)"\s*:/.test(text))
     return 'keys';
-  if (mailbox(text)) return 'mail';
+  if (mailbox(text) || message(text)) return 'mail';
+  // Chat logs as IRC clients write them (HexChat, XChat, Irssi).
+  if (/^(\*\*\*\* BEGIN LOGGING AT |--- Log opened )/.test(text)) return 'messages';
+  // A Zim notebook's pages.
+  if (/^Content-Type: text\/x-zim-wiki\r?\n/.test(text)) return 'note';
   // Tomboy's note format, which Gnote and its kin write one file per note.
   if (/<note\b[^>]*xmlns="http:\/\/beatniksoftware\.com\/tomboy"/.test(text)) return 'note';
+  // CherryTree's notes kept as XML.
+  if (/^(<\?xml[^>]*>\s*)?<cherrytree>/.test(trimmed)) return 'note';
   return null;
 }
 
