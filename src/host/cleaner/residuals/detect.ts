@@ -120,7 +120,7 @@ export async function folderStats(
       }
       if (stats.userData === null && readHead && size > 0) {
         try {
-          stats.userData = userDataOfFile(entry.name, await readHead(full, USER_DATA_HEAD_BYTES));
+          stats.userData = userDataOfFile(entry.name, await readHead(full, USER_DATA_HEAD_BYTES), depth);
         } catch {
           // Unreadable: it says nothing either way.
         }

@@ -172,6 +172,8 @@ describe('what a file is', () => {
     ],
     ['an Electrum wallet', 'default_wallet', text('QklFMQKx3mZ0'), 'keys'],
     ['an Exodus wallet', 'seed.seco', text('SECO\x00\x00\x00\x00'), 'keys'],
+    ['a Markdown note', 'Groceries.md', text('# Groceries\n\n- milk\n- eggs\n'), 'note'],
+    ['an Org note', 'plans.org', text('* TODO Call Bo\n'), 'note'],
     // Not the user's own data: settings and caches as programs write them.
     ['a settings file', 'settings.ini', text('[General]\ntheme=dark\n'), null],
     ['JSON settings', 'settings.json', text('{"window":{"width":800},"recent":["a"]}'), null],
@@ -189,8 +191,17 @@ describe('what a file is', () => {
     ['a certificate alone', 'ca.pem', text('-----BEGIN CERTIFICATE-----\nMIIB'), null],
     ['a cache blob', 'data_1', Uint8Array.of(0xc1, 0x03, 0x00, 0x00, 0x00, 0x20), null],
     ['an empty file', 'notes.db', new Uint8Array(), null],
+    ['a package’s README', 'README.md', text('# Tool\n\nInstall with make.\n'), null],
+    ['a package’s licence', 'LICENSE.md', text('MIT License\n'), null],
+    ['a binary with a Markdown ending', 'index.md', Uint8Array.of(0x23, 0x20, 0x00, 0x01), null],
   ])('%s', (_, name, bytes, kind) => {
     expect(userDataOfFile(name, bytes)).toBe(kind);
+  });
+
+  it('takes Markdown for notes only near the folder’s top, where plugins keep none of their docs', () => {
+    const note = Uint8Array.from(Buffer.from('# Ideas\n'));
+    expect(userDataOfFile('ideas.md', note, 2)).toBe('note');
+    expect(userDataOfFile('usage.md', note, 3)).toBeNull();
   });
 
   it('takes a folder holding cur, new and tmp for a Maildir, and nothing else by its folders', () => {

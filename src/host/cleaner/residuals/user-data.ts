@@ -62,6 +62,22 @@ function message(text: string): boolean {
   return headers.size >= 3;
 }
 
+/** Notes kept as Markdown or Org text. */
+const NOTE_ENDINGS = /\.(md|markdown|org)$/i;
+/** A package's own texts, which ship beside its files rather than being written by the user. */
+const PACKAGE_TEXTS =
+  /^(readme|license|licence|changelog|changes|history|news|copying|authors|contributing|code_of_conduct|security|notice)\b/i;
+/** How deep below the folder the user's own notes still count (plugins keep their docs deeper). */
+export const NOTE_MAX_DEPTH = 2;
+
+/** A note in Markdown or Org near the folder's top: text throughout, not a package's own text. */
+function textNote(name: string, head: Uint8Array, depth: number): boolean {
+  if (depth > NOTE_MAX_DEPTH || !NOTE_ENDINGS.test(name) || PACKAGE_TEXTS.test(name)) return false;
+  return (
+    head.length > 0 && head.every((byte) => byte >= 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d)
+  );
+}
+
 const TELEGRAM = ascii('TDF$');
 const SECO = ascii('SECO');
 
@@ -69,9 +85,10 @@ export type UserDataKind = 'database' | 'keys' | 'mail' | 'messages' | 'document
 
 /**
  * What a file is, from its name and first bytes: one of the user's own kinds, or null. The name
- * counts only where the format itself fixes it (LevelDB's "CURRENT", Firefox's "logins.json").
+ * counts only where the format itself fixes it (LevelDB's "CURRENT", Firefox's "logins.json") or
+ * says the text is a note; `depth` is how many folders below the weighed folder the file lies.
  */
-export function userDataOfFile(name: string, head: Uint8Array): UserDataKind | null {
+export function userDataOfFile(name: string, head: Uint8Array, depth = 0): UserDataKind | null {
   if (startsWith(head, SQLITE) || berkeley(head) || startsWith(head, MORK)) return 'database';
   if (
     startsWith(head, KEEPASS) ||
@@ -111,6 +128,7 @@ export function userDataOfFile(name: string, head: Uint8Array): UserDataKind | n
   if (/<note\b[^>]*xmlns="http:\/\/beatniksoftware\.com\/tomboy"/.test(text)) return 'note';
   // CherryTree's notes kept as XML.
   if (/^(<\?xml[^>]*>\s*)?<cherrytree>/.test(trimmed)) return 'note';
+  if (textNote(name, head, depth)) return 'note';
   return null;
 }
 
