@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
+import { buildTinyApp as buildTinyAppIn, runFlatpak } from '../../../test/support/tiny-flatpak.js';
 import { createProgramRegistry, detectApps, uninstallIfProgram } from '../cleaner/apps/index.js';
 import { findTool } from './exec.js';
 import { LinuxProgramInventory } from './programs-linux.js';
@@ -17,29 +17,8 @@ const root = process.getuid?.() === 0;
 let env: NodeJS.ProcessEnv;
 let home: string;
 
-function run(args: string[]): string {
-  return execFileSync('flatpak', args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-function buildTinyApp(base: string, id: string, name: string): string {
-  const build = join(base, `build-${id}`);
-  mkdirSync(join(build, 'files', 'bin'), { recursive: true });
-  mkdirSync(join(build, 'export', 'share', 'applications'), { recursive: true });
-  writeFileSync(join(build, 'files', 'bin', 'tiny'), '#!/bin/sh\necho tiny\n');
-  chmodSync(join(build, 'files', 'bin', 'tiny'), 0o755);
-  // Written as build-init would, without the SDK it wants installed.
-  writeFileSync(
-    join(build, 'metadata'),
-    `[Application]\nname=${id}\nruntime=org.vdtest.Platform/x86_64/1\nsdk=org.vdtest.Sdk/x86_64/1\ncommand=tiny\n`,
-  );
-  writeFileSync(
-    join(build, 'export', 'share', 'applications', `${id}.desktop`),
-    `[Desktop Entry]\nType=Application\nName=${name}\nExec=tiny\n`,
-  );
-  const repo = join(base, 'repo');
-  run(['build-export', '--arch=x86_64', repo, build, 'stable']);
-  return repo;
-}
+const run = (args: string[]): string => runFlatpak(env, args);
+const buildTinyApp = (base: string, id: string, name: string) => buildTinyAppIn(env, base, id, name);
 
 describe.skipIf(!flatpak)("Debian's flatpak", () => {
   beforeEach(() => {

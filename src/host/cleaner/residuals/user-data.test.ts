@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { layTree } from '../../../../test/support/tree.js';
+import { buildTinyApp, runFlatpak } from '../../../../test/support/tiny-flatpak.js';
 import { until } from '../../../../test/support/until.js';
 import { startVirtualDisplay } from '../../../../test/support/xvfb.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
@@ -227,8 +228,8 @@ function systemWithout(root: string, gone: string): void {
   });
 }
 
-async function scanLeftovers(home: string, root: string) {
-  const env = { PATH: join(root, 'usr', 'bin'), TEMP: join(dirname(home), 'tmp') };
+async function scanLeftovers(home: string, root: string, extraEnv: Record<string, string> = {}) {
+  const env = { PATH: join(root, 'usr', 'bin'), TEMP: join(dirname(home), 'tmp'), ...extraEnv };
   const strategies = loadCleanerStrategies(
     { home, userData: join(home, '.config', 'Vordell'), resources: join(root, 'opt') },
     env,
@@ -393,6 +394,47 @@ describe.skipIf(!installed('chromium') || !installed('sqlite3'))(
         tool: '[x] ',
       });
     }, 90_000);
+  },
+);
+
+describe.skipIf(!installed('flatpak') || !installed('sqlite3'))(
+  'a real Flatpak app, installed then uninstalled',
+  () => {
+    it('leaves its data alone while installed; once gone, offers its notes unchecked and another’s settings checked', async () => {
+      const base = tempDir('cleaner-flatpak-gone-');
+      const home = join(base, 'home', 'ana');
+      const flatpakEnv = {
+        FLATPAK_USER_DIR: join(base, 'flatpak-user'),
+        FLATPAK_SYSTEM_DIR: join(base, 'flatpak-system'),
+        FLATPAK_CONFIG_DIR: join(base, 'flatpak-config'),
+      };
+      const env = { PATH: process.env.PATH, HOME: home, XDG_DATA_DIRS: join(base, 'none'), ...flatpakEnv };
+      buildTinyApp(env, base, 'org.vdtest.Notebook', 'Notebook');
+      const repo = buildTinyApp(env, base, 'org.vdtest.Player', 'Player');
+      runFlatpak(env, ['remote-add', '--user', '--no-gpg-verify', 'local', `file://${repo}`]);
+      for (const id of ['org.vdtest.Notebook', 'org.vdtest.Player']) {
+        runFlatpak(env, ['install', '--user', '--no-deps', '-y', '--noninteractive', 'local', id]);
+      }
+      // What the two apps wrote in their sandboxes' data folders.
+      layTree(home, {
+        '.var/app/org.vdtest.Notebook/config/notebook.ini': '[window]\nwidth=800\n',
+        '.var/app/org.vdtest.Player/config/player/player.ini': '[audio]\nvolume=80\n',
+        '.var/app/org.vdtest.Notebook/data/': '',
+      });
+      sqlite(join(home, '.var/app/org.vdtest.Notebook/data/notes.db'));
+      age(join(home, '.var'));
+      const root = join(base, 'root');
+      systemWithout(root, 'no-such-package');
+      const before = await scanLeftovers(home, root, flatpakEnv);
+      expect([...before.keys()].filter((path) => path.startsWith('.var/'))).toEqual([]);
+
+      for (const id of ['org.vdtest.Notebook', 'org.vdtest.Player']) {
+        runFlatpak(env, ['uninstall', '--user', '-y', '--noninteractive', id]);
+      }
+      const after = await scanLeftovers(home, root, flatpakEnv);
+      expect(after.get('.var/app/org.vdtest.Notebook')).toBe('[ ] Flatpak app data · Holds your own data');
+      expect(after.get('.var/app/org.vdtest.Player')).toBe('[x] Flatpak app data · Likely leftover');
+    }, 60_000);
   },
 );
 
