@@ -6,7 +6,8 @@
 // Where the machine's whole inventory is known (Linux: entries, Flatpak, Snap, packages, PATH), a
 // folder that any installed program claims is never offered, nor the user's own folders and stores,
 // and a folder starts checked only on evidence that its program is gone: the package manager removed
-// it, or it is the data folder of a Flatpak no installation holds.
+// it, or it is the data folder of a Flatpak no installation holds. A folder holding what the user made
+// or saved (user-data.ts) never starts checked, and says so.
 
 import nodePath from 'node:path';
 import { getLocale } from '../../../shared/i18n/index.js';
