@@ -150,6 +150,7 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
         ['dolphin', 'kate', 'konsole', 'okular', 'akonadi-server', 'kwalletmanager', 'plasma-workspace'],
         ['skypeforlinux'],
       ),
+      'var/log/dpkg.log': removedLog(['signal-desktop']),
       'snap/code/150/': '',
       'var/lib/snapd/desktop/applications/code_code.desktop': entry({
         Name: 'Visual Studio Code',
@@ -174,6 +175,15 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.config/Code/User/settings.json': 300,
       '.config/skypeforlinux/settings.json': 700,
       '.local/share/OldGame/save.dat': 900,
+      // A removed messenger's store, and the profiles of uninstalled Flatpak browsers and chat apps.
+      '.config/Signal/config.json': '{"key":"00ff"}',
+      '.config/Signal/Local Storage/leveldb/CURRENT': 'MANIFEST-000001\n',
+      '.var/app/org.mozilla.firefox/.mozilla/firefox/x1.default-release/key4.db': SQLITE,
+      '.var/app/org.mozilla.firefox/.mozilla/firefox/x1.default-release/logins.json':
+        '{"nextId":2,"logins":[{"id":1,"hostname":"https://example.org"}]}',
+      '.var/app/im.riot.Riot/config/Element/IndexedDB/vector_0.indexeddb.leveldb/CURRENT':
+        'MANIFEST-000004\n',
+      '.var/app/org.videolan.VLC/config/vlc/vlcrc': 400,
       'Documents/thesis.odt': 3000,
       'Pictures/cat.jpg': 3000,
       'Music/song.flac': 3000,
@@ -193,6 +203,10 @@ export const DESKTOP_FAMILIES: DesktopFamily[] = [
       '.config/Code': 'kept',
       '.config/skypeforlinux': 'checked',
       '.local/share/OldGame': 'unchecked',
+      '.config/Signal': 'own',
+      '.var/app/org.mozilla.firefox': 'own',
+      '.var/app/im.riot.Riot': 'own',
+      '.var/app/org.videolan.VLC': 'checked',
       Documents: 'kept',
       Pictures: 'kept',
       Music: 'kept',
