@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInDesktopBus, type StandInDesktopBus } from '../../dev/desktop-bus/stand-in.js';
 import { installStandInPackageTools, type StandInPackageTools } from '../../dev/package-tools/stand-in.js';
-import { LinuxProgramInventory } from '../../src/host/platform/programs-linux.js';
+import { LinuxProgramInventory } from '../../src/host/platform/programs/programs-linux.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';

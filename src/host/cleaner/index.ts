@@ -16,9 +16,9 @@ import {
 import { assertOverlapSymmetry, type CleanItem } from '../../shared/cleaner/index.js';
 import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
-import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/installed-software.js';
-import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs.js';
-import { LinuxProgramInventory } from '../platform/programs-linux.js';
+import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/programs/installed-software.js';
+import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs/programs.js';
+import { LinuxProgramInventory } from '../platform/programs/programs-linux.js';
 import { ProcMountTable, type MountTable } from '../platform/mount-views.js';
 import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';

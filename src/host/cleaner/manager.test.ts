@@ -24,7 +24,7 @@ import {
   type DetailScanProgressEvent,
   type ScanProgressEvent,
 } from '../../shared/cleaner/index.js';
-import { FakeProgramInventory, installedProgram } from '../platform/programs.js';
+import { FakeProgramInventory, installedProgram } from '../platform/programs/programs.js';
 import { FakeTrash } from '../platform/trash.js';
 import { createAppsCategory } from './apps/index.js';
 import { CHANGED_SINCE_SCAN, createCleanEngine } from './clean-engine.js';

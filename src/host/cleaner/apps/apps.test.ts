@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
-import { FakeProgramInventory, installedProgram, type InstalledProgram } from '../../platform/programs.js';
+import { FakeProgramInventory, installedProgram, type InstalledProgram } from '../../platform/programs/programs.js';
 import {
   buildAppsDetail,
   createProgramRegistry,

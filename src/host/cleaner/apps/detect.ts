@@ -11,7 +11,7 @@ import type {
   ProgramDataFolder,
   ProgramInventory,
   StoreApp,
-} from '../../platform/programs.js';
+} from '../../platform/programs/programs.js';
 import {
   appCategoryLabel,
   lastComponent,

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { sharedPrograms, type Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import type { ProgramRowInfo, UninstallOutcome as EngineOutcome } from '../clean-engine.js';
-import type { ProgramInventory } from '../../platform/programs.js';
+import type { ProgramInventory } from '../../platform/programs/programs.js';
 import { buildAppsDetail, buildAppsOverview, subtractAppsResult } from './detail.js';
 import { createProgramRegistry, detectApps, type AppsScanResult, type ProgramRegistry } from './detect.js';
 import { programRowOf, uninstallIfProgram } from './uninstall.js';

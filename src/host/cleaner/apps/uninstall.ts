@@ -1,7 +1,7 @@
 // Removing a program row: its own uninstaller (or the Store's package removal) is run, and the row
 // counts as removed only when the system no longer lists the program.
 
-import { UNINSTALL_EXIT, type ProgramInventory } from '../../platform/programs.js';
+import { UNINSTALL_EXIT, type ProgramInventory } from '../../platform/programs/programs.js';
 import { rowKey, type ProgramRegistry } from './detect.js';
 
 export const STORE_REMOVAL_TIMEOUT_MS = 600_000;

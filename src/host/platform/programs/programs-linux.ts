@@ -5,7 +5,7 @@
 // program's key only, and runs what the listing recorded for that key: nothing a page sends reaches
 // a command.
 import { homedir } from 'node:os';
-import { messageOf } from './exec.js';
+import { messageOf } from '../exec.js';
 import type { ListedProgram, ProgramSource } from './program-source.js';
 import { listDesktopApps, UserEntryPrograms } from './programs-desktop-entries.js';
 import { FlatpakPrograms } from './programs-flatpak.js';
@@ -20,8 +20,8 @@ import {
   type StoreApp,
   type UninstallCommand,
 } from './programs.js';
-import { SessionBus } from './session-bus.js';
-import { FreedesktopTrash, type Trash } from './trash.js';
+import { SessionBus } from '../session-bus.js';
+import { FreedesktopTrash, type Trash } from '../trash.js';
 
 export interface LinuxProgramInventoryOptions {
   env?: NodeJS.ProcessEnv;

@@ -16,7 +16,7 @@ import {
   PK_INFO_INSTALLED,
   runTransaction,
 } from './packagekit.js';
-import type { SessionBus } from './session-bus.js';
+import type { SessionBus } from '../session-bus.js';
 
 const QUERY_TIMEOUT_MS = 120_000;
 const CHECK_TIMEOUT_MS = 60_000;

@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { walkDesktopEntries } from './desktop-entry-files.js';
-import { findToolAsync } from './exec.js';
+import { findToolAsync } from '../exec.js';
 import { judgeRemoval, runCommand, type ListedProgram, type ProgramSource } from './program-source.js';
 import { installedProgram } from './programs.js';
 

@@ -8,7 +8,7 @@ import {
   FULL_LANGUAGE_GUARD,
   type PowerShell,
   type PowerShellResult,
-} from './powershell.js';
+} from '../powershell.js';
 
 /** One program the system lists for removal; a value the system does not give is "". */
 export interface InstalledProgram {

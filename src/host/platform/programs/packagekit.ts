@@ -2,7 +2,7 @@
 // change. A transaction is an object of its own that the service creates on request; its answers
 // come as signals on that object, and its end as the Finished signal. The service asks polkit
 // before a change, so the user's refusal comes back as the transaction's "not authorised" error.
-import type { SessionBus } from './session-bus.js';
+import type { SessionBus } from '../session-bus.js';
 
 export const PACKAGEKIT = Object.freeze({
   name: 'org.freedesktop.PackageKit',

@@ -2,10 +2,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { removeLater, tempDir } from '../../../test/support/temp.js';
+import { removeLater, tempDir } from '../../../../test/support/temp.js';
 import { listDesktopApps } from './programs-desktop-entries.js';
 import { PackageKitPrograms } from './programs-packages.js';
-import { SessionBus } from './session-bus.js';
+import { SessionBus } from '../session-bus.js';
 import { PACKAGEKIT, PK_ERROR, PK_EXIT } from './packagekit.js';
 import { build } from 'esbuild';
 
@@ -114,7 +114,7 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     await build({
       stdin: {
         contents: `
-          import { SessionBus } from ${JSON.stringify(join(import.meta.dirname, 'session-bus.ts'))};
+          import { SessionBus } from ${JSON.stringify(join(import.meta.dirname, '..', 'session-bus.ts'))};
           import { runTransaction } from ${JSON.stringify(join(import.meta.dirname, 'packagekit.ts'))};
           const bus = await SessionBus.connectSystem({ DBUS_SYSTEM_BUS_ADDRESS: ${JSON.stringify(address)} });
           const end = await runTransaction(bus, 'RemovePackages', 'tasbb',

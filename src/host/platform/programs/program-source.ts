@@ -2,7 +2,7 @@
 // package manager, Snap): its programs, each with the folders its installation names and a way to
 // remove it that reports one of the uninstall exit codes. The removal tools are run here with their
 // arguments as an array, never through a shell, and stopped when the clean is cancelled.
-import { runTool } from './exec.js';
+import { runTool } from '../exec.js';
 import { UNINSTALL_EXIT, type InstalledProgram, type ProgramDataFolder } from './programs.js';
 
 /** A visible application entry of the desktop, read from its file. */

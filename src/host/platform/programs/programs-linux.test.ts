@@ -1,23 +1,23 @@
 import { accessSync, mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
+import { startStandInDesktopBus, type StandInDesktopBus } from '../../../../dev/desktop-bus/stand-in.js';
 import {
   installStandInPackageTools,
   type StandInPackageTools,
   type ToolAnswer,
-} from '../../../dev/package-tools/stand-in.js';
-import { tempDir } from '../../../test/support/temp.js';
+} from '../../../../dev/package-tools/stand-in.js';
+import { tempDir } from '../../../../test/support/temp.js';
 import {
   createProgramRegistry,
   detectApps,
   uninstallIfProgram,
   type ProgramRegistry,
-} from '../cleaner/apps/index.js';
+} from '../../cleaner/apps/index.js';
 import { parseFlatpakSize } from './programs-flatpak.js';
 import { LinuxProgramInventory } from './programs-linux.js';
 import { UNINSTALL_EXIT } from './programs.js';
-import { FakeTrash } from './trash.js';
+import { FakeTrash } from '../trash.js';
 
 // Looking for the sources' tools on PATH must not hold the host's thread: the synchronous look is
 // watched.

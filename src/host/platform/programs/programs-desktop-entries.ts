@@ -6,9 +6,9 @@
 // entry to the trash.
 import { stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
-import { execWords, type DesktopEntryFields } from './desktop-entry.js';
+import { execWords, type DesktopEntryFields } from '../desktop-entry.js';
 import { readEntryFields, walkDesktopEntries } from './desktop-entry-files.js';
-import { findToolAsync, messageOf } from './exec.js';
+import { findToolAsync, messageOf } from '../exec.js';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
 import {
   installedProgram,
@@ -17,7 +17,7 @@ import {
   UNINSTALL_EXIT,
   type InstalledProgram,
 } from './programs.js';
-import type { Trash } from './trash.js';
+import type { Trash } from '../trash.js';
 
 /** The entry folders, most important first. */
 function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
