@@ -117,6 +117,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     },
     systemFolders: systemRoot ? [systemRoot] : POSIX_SYSTEM_FOLDERS,
     ownName: APP_MANIFEST.productName,
+    ownFolder: hooks.paths.resources,
     log,
   });
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
@@ -207,6 +208,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     logCleanDiagnostic: () => undefined,
     // The running-applications check asks the window that sent the clean.
     resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
+    previewRemovals: (_sender, items) => apps.previewRemovals(items),
     answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
   };
   handleGroup(hooks.bridge, cleaner, handlers);

@@ -152,6 +152,7 @@ describe('overview scans', () => {
       appDataRoots: roots,
       systemFolders: [],
       ownName: 'Vordell',
+      ownFolder: join(home, 'vordell-app'),
     });
     const table = Object.fromEntries(
       CLEANER_CATEGORY_IDS.map((id) => [id, emptyDetector(id)]),

@@ -17,8 +17,11 @@ export const PK_FILTER_INSTALLED = 1 << 2;
 export const PK_EXIT = Object.freeze({ success: 1, failed: 2, cancelled: 3 });
 /** Error kinds (ErrorCode's first value). */
 export const PK_ERROR = Object.freeze({ transactionCancelled: 17, notAuthorized: 48 });
-/** Package state (Package's first value). */
+/** Transaction flag bits: `simulate` answers what a change would do, and does nothing. */
+export const PK_TRANSACTION_FLAG_SIMULATE = 1 << 2;
+/** Package state (Package's first value): installed; to be removed (what a simulation answers). */
 export const PK_INFO_INSTALLED = 1;
+export const PK_INFO_REMOVING = 13;
 
 export interface PackageSignal {
   info: number;

@@ -61,13 +61,26 @@ async function desktopAppOf(
   }
   const name = fields.Name?.trim() ?? '';
   if (name === '') return null;
+  // The desktop hides an entry whose TryExec program is not there: what it would start is gone.
+  const tryExec = fields.TryExec?.trim() ?? '';
+  if (tryExec !== '' && (await programPath(tryExec, options.env)) === null) return null;
   return {
     file: entry.file,
     id: entry.id,
     name,
-    exe: await programPath(execWords(fields.Exec ?? '')[0] ?? '', options.env),
+    exe: await programPath(execProgram(fields.Exec ?? ''), options.env),
     perUser: isInFolder(entry.file, options.home),
   };
+}
+
+/** The program an Exec line starts: its first word, past an "env" and the variables it sets. */
+function execProgram(exec: string): string {
+  let words = execWords(exec);
+  if (words[0] === 'env' || words[0]?.endsWith('/env')) {
+    words = words.slice(1);
+    while (words.length > 0 && /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[0]!)) words = words.slice(1);
+  }
+  return words[0] ?? '';
 }
 
 /**

@@ -114,6 +114,12 @@ export class LinuxProgramInventory implements ProgramInventory {
     return UNINSTALL_EXIT.failed;
   }
 
+  async removalPreview(key: string): Promise<string[] | null> {
+    const entry = this.listed.get(key);
+    if (!entry) return null;
+    return entry.alsoRemoves ? entry.alsoRemoves() : [];
+  }
+
   /** Removes the listed program of that key, the way its source removes it. */
   async runUninstaller(
     command: UninstallCommand,
@@ -123,7 +129,7 @@ export class LinuxProgramInventory implements ProgramInventory {
     const entry = this.listed.get(command.key);
     if (!entry) return UNINSTALL_EXIT.failed;
     try {
-      return await entry.remove(timeoutMs, cancelled);
+      return await entry.remove(timeoutMs, cancelled, command.alsoRemoving ?? []);
     } catch (error) {
       this.log(`[cleaner-apps] could not remove ${entry.program.displayName}: ${messageOf(error)}`);
       return UNINSTALL_EXIT.failed;
