@@ -41,6 +41,7 @@ function buildDeb(folder: string, pkg: FixturePackage): string {
       `Package: ${fixtureName(pkg.name)}`,
       'Version: 1.0',
       'Architecture: all',
+      'Installed-Size: 4',
       'Maintainer: Test <test@example.invalid>',
       ...(depends.length > 0 ? [`Depends: ${depends.join(', ')}`] : []),
       `Description: ${pkg.summary}`,

@@ -1,90 +1,116 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  debianToolsPresent,
+  fixtureName,
+  installedFixturePackages,
+  installFixturePackages,
+  purgeFixturePackages,
+  type FixturePackage,
+} from '../../../../test/support/debian-packages.js';
+import {
+  packageKitRunnable,
+  startPackageKitBus,
+  type PackageKitBus,
+} from '../../../../test/support/packagekit-bus.js';
 import { removeLater, tempDir } from '../../../../test/support/temp.js';
+import { createAppsCategory } from '../../cleaner/apps/index.js';
 import { listDesktopApps } from './programs-desktop-entries.js';
+import { LinuxProgramInventory } from './programs-linux.js';
 import { PackageKitPrograms } from './programs-packages.js';
 import { SessionBus } from '../session-bus.js';
-import { PACKAGEKIT, PK_ERROR, PK_EXIT } from './packagekit.js';
+import { PK_ERROR, PK_EXIT } from './packagekit.js';
+import { FakeTrash } from '../trash.js';
 import { build } from 'esbuild';
 
-// Debian's real package manager service, read only: a private system bus with polkit's daemon and
-// PackageKit's (the latter in a mount namespace of its own whose /run/dbus names the private bus, as
-// its polkit client looks there), asked which installed packages own this machine's desktop
-// entries. What it answers is checked against dpkg's own records.
-const PACKAGEKITD = '/usr/libexec/packagekitd';
-const POLKITD = '/usr/lib/polkit-1/polkitd';
-const runnable =
-  process.getuid?.() === 0 &&
-  spawnSync('sh', ['-c', 'command -v setpriv'], { stdio: 'ignore' }).status === 0 &&
-  existsSync(PACKAGEKITD) &&
-  existsSync(POLKITD) &&
-  spawnSync('sh', ['-c', 'command -v unshare && command -v dbus-daemon && command -v dpkg'], {
-    stdio: 'ignore',
-  }).status === 0;
+// Debian's real package manager service: a private system bus with polkit's daemon and PackageKit's,
+// asked which installed packages own this machine's desktop entries and the programs they start, and
+// made to remove tiny packages built for the test and installed with apt into the real system (a
+// program with a second entry and a package that depends on it; an editor whose entry is in its data
+// package; an entry that starts a shell). What it answers is checked against dpkg's own records.
+const runnable = packageKitRunnable() && debianToolsPresent();
 
-const children: ChildProcess[] = [];
-let address = '';
-/** The service came up on the private bus. */
-let up = false;
+const entry = (name: string, exec: string, extra = '') =>
+  `[Desktop Entry]\nType=Application\nName=${name}\nExec=${exec}\n${extra}`;
+const FIXTURES: FixturePackage[] = [
+  {
+    name: 'viewer',
+    summary: 'Viewer of fixture pictures',
+    files: {
+      '/usr/bin/vdfixture-viewer': '#!/bin/sh\n',
+      // Sorts first by file name, as a file manager's "Desktop Preferences" entry does.
+      '/usr/share/applications/vdfixture-viewer-prefs.desktop': entry(
+        'Vdfixture Preferences',
+        'vdfixture-viewer --prefs',
+      ),
+      '/usr/share/applications/vdfixture-viewer.desktop': entry('Vdfixture Viewer', 'vdfixture-viewer %f'),
+    },
+  },
+  {
+    name: 'viewer-l10n',
+    summary: 'German texts of the fixture viewer',
+    depends: ['viewer'],
+    files: { '/usr/share/vdfixture-viewer/de.txt': 'Hallo\n' },
+  },
+  {
+    name: 'data',
+    summary: 'Shared files of the fixture editor',
+    files: {
+      '/usr/share/applications/vdfixture-editor.desktop': entry(
+        'Vdfixture Editor',
+        'vdfixture-editor %F',
+        'TryExec=vdfixture-editor\n',
+      ),
+      '/usr/share/vdfixture/syntax.txt': 'x\n',
+    },
+  },
+  {
+    name: 'editor',
+    summary: 'Fixture text editor',
+    depends: ['data'],
+    files: { '/usr/bin/vdfixture-editor': '#!/bin/sh\n' },
+  },
+  {
+    name: 'shell',
+    summary: 'Shell-started fixture tool',
+    files: { '/usr/share/applications/vdfixture-shell.desktop': entry('Vdfixture Shell Entry', 'sh -c true') },
+  },
+];
 
-function start(program: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  const child = spawn(program, args, { env, stdio: 'ignore' });
-  child.on('error', () => {});
-  children.push(child);
-  return child;
-}
+let pk: PackageKitBus | undefined;
+let installed = false;
 
 beforeAll(async () => {
   if (!runnable) return;
-  // A socket's path has a short limit, which the suite's own temporary folder may pass.
-  const folder = removeLater(mkdtempSync('/tmp/vdsb-'));
-  // Open to the unprivileged users the daemons (and one test) run as.
-  chmodSync(folder, 0o755);
-  const socket = join(folder, 'bus');
-  writeFileSync(
-    join(folder, 'bus.conf'),
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-BUS Bus Configuration 1.0//EN"
- "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig><type>system</type><listen>unix:path=${socket}</listen><auth>EXTERNAL</auth>
-<policy context="default"><allow user="*"/><allow send_destination="*"/><allow receive_sender="*"/><allow own="*"/></policy></busconfig>`,
-  );
-  start('dbus-daemon', [`--config-file=${join(folder, 'bus.conf')}`, '--nofork'], { PATH: process.env.PATH });
-  for (let i = 0; i < 50 && !existsSync(socket); i++) await new Promise((r) => setTimeout(r, 100));
-  address = `unix:path=${socket}`;
-  const env = { PATH: process.env.PATH, DBUS_SYSTEM_BUS_ADDRESS: address };
-  start(POLKITD, ['--no-debug'], env);
-  start(
-    'unshare',
-    [
-      '-m',
-      'sh',
-      '-c',
-      `mount -t tmpfs none /run/dbus && ln -s "$0" /run/dbus/system_bus_socket && exec "$1"`,
-      socket,
-      PACKAGEKITD,
-    ],
-    env,
-  );
-}, 30_000);
+  // Installed before the service starts, so its first look at dpkg's database sees them.
+  installFixturePackages(tempDir('vd-debs-'), FIXTURES);
+  installed = true;
+  pk = await startPackageKitBus();
+}, 300_000);
 
 afterAll(() => {
-  for (const child of children.reverse()) child.kill();
-});
+  pk?.stop();
+  // Whatever a test left, removed or not: every fixture package goes, also after a failure.
+  if (installed) purgeFixturePackages();
+  expect(installedFixturePackages()).toEqual([]);
+}, 300_000);
+
+/** The package dpkg says owns the path, or one its links lead to. */
+function dpkgOwner(path: string): string | undefined {
+  for (const candidate of [path, realpathSync(path)]) {
+    const run = spawnSync('dpkg', ['-S', candidate], { encoding: 'utf8' });
+    if (run.status === 0) return run.stdout.split(':')[0];
+  }
+  return undefined;
+}
 
 describe.skipIf(!runnable)("Debian's PackageKit", () => {
-  it('names the package of each system entry as dpkg records it, with its installed size', async (context) => {
+  it('names the package of each system entry as dpkg records it: the one owning its program, else its own', async (context) => {
+    if (!pk?.up) context.skip();
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    const env = { PATH: process.env.PATH, DBUS_SYSTEM_BUS_ADDRESS: address };
-    const probe = await SessionBus.connectSystem(env);
-    for (let i = 0; i < 100 && probe && !up; i++) {
-      up = (await probe.ownerOf(PACKAGEKIT.name)) !== undefined;
-      if (!up) await new Promise((r) => setTimeout(r, 100));
-    }
-    probe?.close();
-    if (!up) context.skip();
-
+    const env = pk!.env;
     const apps = (await listDesktopApps({ env, home: tempDir('vd-home-') })) ?? [];
     const lines: string[] = [];
     const source = new PackageKitPrograms({
@@ -93,18 +119,95 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     });
     const listed = await source.list(apps);
     expect(lines).toEqual([]);
-    const owned = apps.filter((app) => spawnSync('dpkg', ['-S', app.file]).status === 0);
     expect(listed.length).toBeGreaterThan(0);
-    expect(listed.length).toBeLessThanOrEqual(owned.length);
     for (const { program, otherNames } of listed) {
-      const owner = spawnSync('dpkg', ['-S', program.key], { encoding: 'utf8' }).stdout.split(':')[0];
-      expect(otherNames).toEqual([owner]);
+      const [pkg] = otherNames ?? [];
+      const owners = [program.displayIcon && dpkgOwner(program.displayIcon), dpkgOwner(program.key)];
+      expect(owners).toContain(pkg);
       expect(program.estimatedSizeKb).toBeGreaterThan(0);
     }
-  }, 60_000);
+    const ours = listed
+      .filter(({ otherNames }) => otherNames?.[0]?.startsWith('vdfixture-'))
+      .map(({ program, otherNames }) => ({ pkg: otherNames![0], name: program.displayName, key: program.key }))
+      .sort((a, b) => (a.pkg < b.pkg ? -1 : 1));
+    expect(ours).toEqual([
+      // The editor's row is the editor's package, named after the entry its data package ships.
+      {
+        pkg: fixtureName('editor'),
+        name: 'Vdfixture Editor',
+        key: '/usr/share/applications/vdfixture-editor.desktop',
+      },
+      // An entry whose program is the shell's: its own package, named by its summary.
+      {
+        pkg: fixtureName('shell'),
+        name: 'Shell-started fixture tool',
+        key: '/usr/share/applications/vdfixture-shell.desktop',
+      },
+      // Two entries start the viewer: the row reads as the one named as the program is.
+      {
+        pkg: fixtureName('viewer'),
+        name: 'Vdfixture Viewer',
+        key: '/usr/share/applications/vdfixture-viewer.desktop',
+      },
+    ]);
+  }, 120_000);
+
+  it('asks what a removal takes, and removes a program with a dependant only when the user agreed to it', async (context) => {
+    if (!pk?.up) context.skip();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const env = { ...pk!.env, HOME: tempDir('vd-home-') };
+    const logged: string[] = [];
+    const inventory = new LinuxProgramInventory({
+      env,
+      home: env.HOME,
+      trash: new FakeTrash(),
+      log: (line) => logged.push(line),
+    });
+    const apps = createAppsCategory({
+      inventory,
+      appDataRoots: () => ({ roaming: join(env.HOME, '.config'), local: join(env.HOME, '.local', 'share') }),
+      systemFolders: ['/usr', '/etc', '/var', '/opt'],
+      ownName: 'Vordell',
+      ownFolder: join(env.HOME, 'vordell'),
+      log: (line) => logged.push(line),
+    });
+    const scan = () => apps.detector.run({ fdaGranted: true, cancelled: () => false, progress: () => {} });
+    const rowOf = async (name: string) => (await scan()).apps.find((app) => app.displayName === name)?.bundlePath;
+
+    const viewer = (await rowOf('Vdfixture Viewer'))!;
+    const editor = (await rowOf('Vdfixture Editor'))!;
+    expect(viewer).toBeDefined();
+    expect(editor).toBeDefined();
+    expect(await apps.previewRemovals([viewer, editor].map((path) => ({ path, categoryId: 'apps' as const })))).toEqual([
+      { path: viewer, displayName: 'Vdfixture Viewer', alsoRemoves: [fixtureName('viewer-l10n')] },
+    ]);
+
+    // Not agreed to: nothing is removed.
+    expect(await apps.uninstallIfProgram(viewer, () => false, [])).toEqual({
+      ok: false,
+      reason: 'uninstall-unconfirmed',
+    });
+    expect(installedFixturePackages()).toEqual(
+      expect.arrayContaining([fixtureName('viewer'), fixtureName('viewer-l10n')]),
+    );
+    expect(logged.some((line) => line.includes(`it would also take ${fixtureName('viewer-l10n')}`))).toBe(true);
+
+    // The editor takes nothing else: its data package, which ships the entry, stays.
+    expect(await apps.uninstallIfProgram(editor, () => false, [])).toMatchObject({ ok: true, programPath: editor });
+    expect(installedFixturePackages()).not.toContain(fixtureName('editor'));
+    expect(installedFixturePackages()).toContain(fixtureName('data'));
+
+    // Agreed to: the program and its dependant go, and nothing else of the fixture.
+    await scan();
+    expect(await apps.uninstallIfProgram(viewer, () => false, [fixtureName('viewer-l10n')])).toMatchObject({
+      ok: true,
+      programPath: viewer,
+    });
+    expect(installedFixturePackages().sort()).toEqual([fixtureName('data'), fixtureName('shell')]);
+  }, 240_000);
 
   it("answers a user polkit does not authorise with the error the removal maps to 'declined'", async (context) => {
-    if (!up) context.skip();
+    if (!pk?.up) context.skip();
     // Run as an unprivileged user with no session, whom polkit refuses (on a machine without a
     // desktop session the answer may take up to half a minute); the package named is none that is
     // installed, so nothing could be removed even if it did not.
@@ -116,7 +219,7 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
         contents: `
           import { SessionBus } from ${JSON.stringify(join(import.meta.dirname, '..', 'session-bus.ts'))};
           import { runTransaction } from ${JSON.stringify(join(import.meta.dirname, 'packagekit.ts'))};
-          const bus = await SessionBus.connectSystem({ DBUS_SYSTEM_BUS_ADDRESS: ${JSON.stringify(address)} });
+          const bus = await SessionBus.connectSystem({ DBUS_SYSTEM_BUS_ADDRESS: ${JSON.stringify(pk!.address)} });
           const end = await runTransaction(bus, 'RemovePackages', 'tasbb',
             [0, ['vordell-absent;1.0;amd64;debian'], false, false], {},
             { timeoutMs: 40000, hints: ['interactive=true'] });
@@ -145,3 +248,4 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     expect(end).toMatchObject({ exit: PK_EXIT.failed, error: { code: PK_ERROR.notAuthorized } });
   }, 60_000);
 });
+
