@@ -73,27 +73,46 @@ const FIXTURES: FixturePackage[] = [
     files: { '/usr/bin/vdfixture-editor': '#!/bin/sh\n' },
   },
   {
+    name: 'suite-common',
+    summary: 'Common files of the fixture suite',
+    files: { '/usr/bin/vdfixture-suite': '#!/bin/sh\n' },
+  },
+  {
+    // A suite's part, started by the suite's launcher (as a word processor of an office suite).
+    name: 'suite-writer',
+    summary: 'fixture suite -- word processor',
+    depends: ['suite-common'],
+    files: {
+      '/usr/share/applications/vdfixture-writer.desktop': entry(
+        'Vdfixture Writer',
+        'vdfixture-suite --writer',
+      ),
+    },
+  },
+  {
     name: 'shell',
     summary: 'Shell-started fixture tool',
-    files: { '/usr/share/applications/vdfixture-shell.desktop': entry('Vdfixture Shell Entry', 'sh -c true') },
+    files: {
+      '/usr/share/applications/vdfixture-shell.desktop': entry('Vdfixture Shell Entry', 'sh -c true'),
+      '/usr/share/applications/vdfixture-shell-admin.desktop': entry('Vdfixture Admin', 'sh -c admin'),
+    },
   },
 ];
 
 let pk: PackageKitBus | undefined;
-let installed = false;
 
 beforeAll(async () => {
   if (!runnable) return;
   // Installed before the service starts, so its first look at dpkg's database sees them.
   installFixturePackages(tempDir('vd-debs-'), FIXTURES);
-  installed = true;
   pk = await startPackageKitBus();
 }, 300_000);
 
 afterAll(() => {
   pk?.stop();
-  // Whatever a test left, removed or not: every fixture package goes, also after a failure.
-  if (installed) purgeFixturePackages();
+  if (!runnable) return;
+  // Whatever a test or a half-done install left: every fixture package goes, also after a failure.
+  purgeFixturePackages();
   expect(installedFixturePackages()).toEqual([]);
 }, 300_000);
 
@@ -128,7 +147,11 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     }
     const ours = listed
       .filter(({ otherNames }) => otherNames?.[0]?.startsWith('vdfixture-'))
-      .map(({ program, otherNames }) => ({ pkg: otherNames![0], name: program.displayName, key: program.key }))
+      .map(({ program, otherNames }) => ({
+        pkg: otherNames![0],
+        name: program.displayName,
+        key: program.key,
+      }))
       .sort((a, b) => (a.pkg < b.pkg ? -1 : 1));
     expect(ours).toEqual([
       // The editor's row is the editor's package, named after the entry its data package ships.
@@ -137,11 +160,17 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
         name: 'Vdfixture Editor',
         key: '/usr/share/applications/vdfixture-editor.desktop',
       },
-      // An entry whose program is the shell's: its own package, named by its summary.
+      // Entries whose program is the shell's: their own package, named by its summary.
       {
         pkg: fixtureName('shell'),
         name: 'Shell-started fixture tool',
-        key: '/usr/share/applications/vdfixture-shell.desktop',
+        key: '/usr/share/applications/vdfixture-shell-admin.desktop',
+      },
+      // The part's entry starts the launcher of a package it depends on: the part's row, its name.
+      {
+        pkg: fixtureName('suite-writer'),
+        name: 'Vdfixture Writer',
+        key: '/usr/share/applications/vdfixture-writer.desktop',
       },
       // Two entries start the viewer: the row reads as the one named as the program is.
       {
@@ -172,15 +201,16 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
       log: (line) => logged.push(line),
     });
     const scan = () => apps.detector.run({ fdaGranted: true, cancelled: () => false, progress: () => {} });
-    const rowOf = async (name: string) => (await scan()).apps.find((app) => app.displayName === name)?.bundlePath;
+    const rowOf = async (name: string) =>
+      (await scan()).apps.find((app) => app.displayName === name)?.bundlePath;
 
     const viewer = (await rowOf('Vdfixture Viewer'))!;
     const editor = (await rowOf('Vdfixture Editor'))!;
     expect(viewer).toBeDefined();
     expect(editor).toBeDefined();
-    expect(await apps.previewRemovals([viewer, editor].map((path) => ({ path, categoryId: 'apps' as const })))).toEqual([
-      { path: viewer, displayName: 'Vdfixture Viewer', alsoRemoves: [fixtureName('viewer-l10n')] },
-    ]);
+    expect(
+      await apps.previewRemovals([viewer, editor].map((path) => ({ path, categoryId: 'apps' as const }))),
+    ).toEqual([{ path: viewer, displayName: 'Vdfixture Viewer', alsoRemoves: [fixtureName('viewer-l10n')] }]);
 
     // Not agreed to: nothing is removed.
     expect(await apps.uninstallIfProgram(viewer, () => false, [])).toEqual({
@@ -190,10 +220,15 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     expect(installedFixturePackages()).toEqual(
       expect.arrayContaining([fixtureName('viewer'), fixtureName('viewer-l10n')]),
     );
-    expect(logged.some((line) => line.includes(`it would also take ${fixtureName('viewer-l10n')}`))).toBe(true);
+    expect(logged.some((line) => line.includes(`it would also take ${fixtureName('viewer-l10n')}`))).toBe(
+      true,
+    );
 
     // The editor takes nothing else: its data package, which ships the entry, stays.
-    expect(await apps.uninstallIfProgram(editor, () => false, [])).toMatchObject({ ok: true, programPath: editor });
+    expect(await apps.uninstallIfProgram(editor, () => false, [])).toMatchObject({
+      ok: true,
+      programPath: editor,
+    });
     expect(installedFixturePackages()).not.toContain(fixtureName('editor'));
     expect(installedFixturePackages()).toContain(fixtureName('data'));
 
@@ -203,7 +238,9 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
       ok: true,
       programPath: viewer,
     });
-    expect(installedFixturePackages().sort()).toEqual([fixtureName('data'), fixtureName('shell')]);
+    expect(installedFixturePackages().sort()).toEqual(
+      ['data', 'shell', 'suite-common', 'suite-writer'].map(fixtureName),
+    );
   }, 240_000);
 
   it("answers a user polkit does not authorise with the error the removal maps to 'declined'", async (context) => {
@@ -248,4 +285,3 @@ describe.skipIf(!runnable)("Debian's PackageKit", () => {
     expect(end).toMatchObject({ exit: PK_EXIT.failed, error: { code: PK_ERROR.notAuthorized } });
   }, 60_000);
 });
-

@@ -167,9 +167,11 @@ export class PackageKitPrograms implements ProgramSource {
           const entry = namingEntry(sorted(row.own), packageName(id));
           return this.listed(id, entry, entry.name, sizes.get(id) ?? 0);
         }
-        // No entry starts a program of this package's own: the package's own words name it.
-        const entry = sorted(row.other)[0]!;
-        return this.listed(id, entry, summaries.get(id) || entry.name, sizes.get(id) ?? 0);
+        // No entry starts a program of this package's own (a suite's part started by the suite's
+        // launcher, a script run by an interpreter): its one entry names it, else its own words do.
+        const [entry, ...more] = sorted(row.other);
+        const name = more.length === 0 ? entry!.name : summaries.get(id) || entry!.name;
+        return this.listed(id, entry!, name, sizes.get(id) ?? 0);
       });
     } finally {
       bus.close();
