@@ -76,7 +76,7 @@ export class StandInPackageKit {
     /** The packages a removal of `ids` takes: them and every installed package depending on one. */
     const removal = (ids: string[]) => {
       const going = service.packages.filter((pkg) => pkg.installed && ids.includes(pkg.id));
-      for (let grew = true; grew; ) {
+      for (let grew = true; grew;) {
         grew = false;
         for (const pkg of service.packages) {
           if (!pkg.installed || going.includes(pkg)) continue;
@@ -151,7 +151,8 @@ export class StandInPackageKit {
         record('RemovePackages', flags, ids, allowDeps, autoremove);
         if ((BigInt(flags) & FLAG_SIMULATE) !== 0n) {
           setImmediate(() => {
-            for (const pkg of removal(ids)) emit('Package', 'uss', [INFO_REMOVING, pkg.id, pkg.summary ?? '']);
+            for (const pkg of removal(ids))
+              emit('Package', 'uss', [INFO_REMOVING, pkg.id, pkg.summary ?? '']);
             finish(EXIT.success);
           });
           return;

@@ -61,9 +61,13 @@ function buildDeb(folder: string, pkg: FixturePackage): string {
 
 /** The fixture's packages now installed, by full name. */
 export function installedFixturePackages(): string[] {
-  const run = spawnSync('dpkg-query', ['-W', '-f', '${db:Status-Abbrev} ${Package}\\n', `${FIXTURE_PACKAGE_PREFIX}*`], {
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    'dpkg-query',
+    ['-W', '-f', '${db:Status-Abbrev} ${Package}\\n', `${FIXTURE_PACKAGE_PREFIX}*`],
+    {
+      encoding: 'utf8',
+    },
+  );
   return run.stdout
     .split('\n')
     .map((line) => line.trim().split(/\s+/))

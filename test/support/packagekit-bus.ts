@@ -18,9 +18,13 @@ export function packageKitRunnable(): boolean {
     process.getuid?.() === 0 &&
     existsSync(PACKAGEKITD) &&
     existsSync(POLKITD) &&
-    spawnSync('sh', ['-c', 'command -v unshare && command -v dbus-daemon && command -v dpkg && command -v setpriv'], {
-      stdio: 'ignore',
-    }).status === 0
+    spawnSync(
+      'sh',
+      ['-c', 'command -v unshare && command -v dbus-daemon && command -v dpkg && command -v setpriv'],
+      {
+        stdio: 'ignore',
+      },
+    ).status === 0
   );
 }
 
@@ -80,7 +84,11 @@ export async function startPackageKitBus(): Promise<PackageKitBus> {
   const probe = await SessionBus.connectSystem(env);
   if (probe) {
     try {
-      await until('PackageKit on the bus', async () => (up = (await probe.ownerOf(PACKAGEKIT.name)) !== undefined), 20_000);
+      await until(
+        'PackageKit on the bus',
+        async () => (up = (await probe.ownerOf(PACKAGEKIT.name)) !== undefined),
+        20_000,
+      );
     } catch {
       up = false;
     } finally {

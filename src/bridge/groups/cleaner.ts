@@ -54,10 +54,7 @@ const alsoRemoves = orElse(opt(listOf('ids', nonEmptyOf('name'))), undefined);
  * category is skipped (as null, dropped before the handler runs).
  */
 const cleanItems = v.pipe(
-  listOf(
-    'items',
-    orElse(v.nullable(record({ path: nonEmptyOf('path'), categoryId, alsoRemoves })), null),
-  ),
+  listOf('items', orElse(v.nullable(record({ path: nonEmptyOf('path'), categoryId, alsoRemoves })), null)),
   v.transform((items) => items.filter((item) => item !== null)),
 );
 
@@ -138,7 +135,11 @@ export const cleaner = {
     returns<RunningConflictResolution>(),
   ),
   // Which program rows of a clean would take other packages with them (anything but items: none).
-  previewRemovals: request(CLEANER_IPC.previewRemovals, [orElse(cleanItems, [])], returns<RemovalPreview[]>()),
+  previewRemovals: request(
+    CLEANER_IPC.previewRemovals,
+    [orElse(cleanItems, [])],
+    returns<RemovalPreview[]>(),
+  ),
   onRunningPrompt: subscription<RunningPromptMessage>(CLEANER_IPC.onRunningPrompt),
   // An answer to no open prompt is dropped; an unknown choice is taken as cancel.
   answerRunningPrompt: oneway(CLEANER_IPC.answerRunningPrompt, [

@@ -51,7 +51,11 @@ export class SnapPrograms implements ProgramSource {
   }
 
   /** The source when the tool is installed; null otherwise. */
-  static async find(options: { env: NodeJS.ProcessEnv; home: string; snapdRoot?: string }): Promise<SnapPrograms | null> {
+  static async find(options: {
+    env: NodeJS.ProcessEnv;
+    home: string;
+    snapdRoot?: string;
+  }): Promise<SnapPrograms | null> {
     const tool = await findToolAsync('snap', options.env);
     return tool ? new SnapPrograms(tool, options) : null;
   }
