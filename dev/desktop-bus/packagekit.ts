@@ -2,7 +2,8 @@
 // bus of a desktop: transactions as objects of their own whose answers are signals, over a table of
 // packages. A removal goes the way `nextRemoval` says, like the user at the polkit dialog and the
 // package manager behind it: removed, declined (or the dialog dismissed), finished with the package
-// still installed, or failed.
+// still installed, or failed. As apt's backend, a removal takes the installed packages that depend
+// on the removed one, and a simulated removal answers which packages would go.
 import dbus from 'dbus-next';
 import { SessionBus } from '../../src/host/platform/session-bus.js';
 
@@ -13,6 +14,8 @@ const NAME = 'org.freedesktop.PackageKit';
 const TRANSACTION = 'org.freedesktop.PackageKit.Transaction';
 const FILTER_INSTALLED = 1n << 2n;
 const INFO_INSTALLED = 1;
+const INFO_REMOVING = 13;
+const FLAG_SIMULATE = 1n << 2n;
 const EXIT = { success: 1, failed: 2 };
 const ERROR = { notAuthorized: 48, depResolutionFailed: 13 };
 
@@ -22,7 +25,12 @@ export interface StandInPackage {
   files: string[];
   sizeBytes: number;
   installed: boolean;
+  summary?: string;
+  /** Names of the packages it depends on. */
+  depends?: string[];
 }
+
+const nameOf = (id: string) => id.split(';')[0]!;
 
 export type RemovalAnswer = 'removed' | 'declined' | 'dismissed' | 'left-installed' | 'failed' | 'hang';
 
@@ -65,6 +73,21 @@ export class StandInPackageKit {
     const installed = (filter: bigint, pkg: StandInPackage) =>
       (BigInt(filter) & FILTER_INSTALLED) === 0n || pkg.installed;
     const record = (method: string, ...values: unknown[]) => service.calls.push({ method, values });
+    /** The packages a removal of `ids` takes: them and every installed package depending on one. */
+    const removal = (ids: string[]) => {
+      const going = service.packages.filter((pkg) => pkg.installed && ids.includes(pkg.id));
+      for (let grew = true; grew;) {
+        grew = false;
+        for (const pkg of service.packages) {
+          if (!pkg.installed || going.includes(pkg)) continue;
+          if ((pkg.depends ?? []).some((name) => going.some((g) => nameOf(g.id) === name))) {
+            going.push(pkg);
+            grew = true;
+          }
+        }
+      }
+      return going;
+    };
     let cancelled = false;
     class Transaction extends Base {
       SearchFiles(filter: bigint, values: string[]) {
@@ -78,7 +101,17 @@ export class StandInPackageKit {
         setImmediate(() => {
           for (const pkg of service.packages)
             if (installed(filter, pkg) && pkg.files.some(matches))
-              emit('Package', 'uss', [INFO_INSTALLED, pkg.id, '']);
+              emit('Package', 'uss', [INFO_INSTALLED, pkg.id, pkg.summary ?? '']);
+          finish(EXIT.success);
+        });
+      }
+      RequiredBy(filter: bigint, ids: string[], recursive: boolean) {
+        record('RequiredBy', filter, ids, recursive);
+        setImmediate(() => {
+          const names = ids.map(nameOf);
+          for (const pkg of service.packages)
+            if (installed(filter, pkg) && (pkg.depends ?? []).some((name) => names.includes(name)))
+              emit('Package', 'uss', [INFO_INSTALLED, pkg.id, pkg.summary ?? '']);
           finish(EXIT.success);
         });
       }
@@ -96,7 +129,11 @@ export class StandInPackageKit {
           for (const pkg of service.packages)
             if (ids.includes(pkg.id))
               emit('Details', 'a{sv}', [
-                { 'package-id': new Variant('s', pkg.id), size: new Variant('t', BigInt(pkg.sizeBytes)) },
+                {
+                  'package-id': new Variant('s', pkg.id),
+                  size: new Variant('t', BigInt(pkg.sizeBytes)),
+                  summary: new Variant('s', pkg.summary ?? ''),
+                },
               ]);
           finish(EXIT.success);
         });
@@ -112,6 +149,14 @@ export class StandInPackageKit {
       }
       RemovePackages(flags: bigint, ids: string[], allowDeps: boolean, autoremove: boolean) {
         record('RemovePackages', flags, ids, allowDeps, autoremove);
+        if ((BigInt(flags) & FLAG_SIMULATE) !== 0n) {
+          setImmediate(() => {
+            for (const pkg of removal(ids))
+              emit('Package', 'uss', [INFO_REMOVING, pkg.id, pkg.summary ?? '']);
+            finish(EXIT.success);
+          });
+          return;
+        }
         const answer = service.nextRemoval;
         setImmediate(() => {
           if (answer === 'hang') return;
@@ -123,8 +168,7 @@ export class StandInPackageKit {
             emit('ErrorCode', 'us', [ERROR.depResolutionFailed, 'other packages depend on it']);
             return finish(EXIT.failed);
           }
-          if (answer === 'removed')
-            for (const pkg of service.packages) if (ids.includes(pkg.id)) pkg.installed = false;
+          if (answer === 'removed') for (const pkg of removal(ids)) pkg.installed = false;
           finish(EXIT.success);
         });
       }
@@ -144,6 +188,7 @@ export class StandInPackageKit {
     Transaction.configureMembers({
       methods: {
         SearchFiles: { inSignature: 'tas' },
+        RequiredBy: { inSignature: 'tasb' },
         GetFiles: { inSignature: 'as' },
         GetDetails: { inSignature: 'as' },
         Resolve: { inSignature: 'tas' },

@@ -16,7 +16,8 @@ const GROUPS: [group: string, counts: [number, number, number, number, number, n
   ['vpnService', [3, 3, 0, 0, 0, 0]],
   ['vpnSysext', [4, 3, 0, 1, 0, 0]],
   ['vpnTools', [8, 8, 0, 0, 0, 0]],
-  ['cleaner', [23, 18, 1, 4, 0, 0]],
+  // The declared twenty-three, and the question of what else a program's removal would take.
+  ['cleaner', [24, 19, 1, 4, 0, 0]],
   ['window', [5, 5, 0, 0, 0, 0]],
   ['drive', [69, 64, 0, 4, 1, 0]],
   ['devOptions', [3, 3, 0, 0, 0, 0]],
@@ -55,12 +56,13 @@ describe('the declaration of desktop', () => {
     ]).toEqual([all, req, one, sub, loc, val]);
   });
 
-  // The fifth addition is the host's half of resolveFilePath (the disk path of a dropped file).
-  it('adds up to 222 members and the five additions, with the stated kind totals', () => {
+  // The fifth addition is the host's half of resolveFilePath (the disk path of a dropped file); the
+  // sixth is the cleaner's question of what else a program's removal would take.
+  it('adds up to 222 members and the six additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(227);
+    expect(members.length).toBe(228);
     expect([
-      count('request') - 4,
+      count('request') - 5,
       count('oneway'),
       count('subscription') - 1,
       count('value'),

@@ -1,9 +1,12 @@
 // The Cleaner's apps category in the real main window on the real host, with a program of each Linux
 // source: a distribution package (the package manager's stand-in on a private bus given as the system
 // bus), a Flatpak app (the `flatpak` stand-in on PATH) with its sandbox folder, and a program the
-// user installed in their home. The page lists each with its data; cleaning the package's row from
-// the page removes it through the service and drops it from the list, and a declined authorisation
-// leaves the Flatpak app listed, the toast and the page's tip naming each app's outcome. Screenshots go to VORDELL_SHOTS when it names a folder.
+// user installed in their home. The package's program is the file of the runtime that runs this host
+// (in the system's program folder): it is listed all the same. The page lists each with its data;
+// cleaning the package's row first shows the package that depends on it and would go too, and
+// nothing is removed until the user agrees; then the service removes both and the row leaves the
+// list, and a declined authorisation leaves the Flatpak app listed, the toast and the page's tip
+// naming each app's outcome. Screenshots go to VORDELL_SHOTS when it names a folder.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInDesktopBus, type StandInDesktopBus } from '../../dev/desktop-bus/stand-in.js';
 import { installStandInPackageTools, type StandInPackageTools } from '../../dev/package-tools/stand-in.js';
-import { LinuxProgramInventory } from '../../src/host/platform/programs-linux.js';
+import { LinuxProgramInventory } from '../../src/host/platform/programs/programs-linux.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
@@ -27,6 +30,7 @@ const saved = {
 };
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const GIMP_ID = 'gimp;2.10.34-1;amd64;debian';
+const HELP_ID = 'gimp-help-en;2.10.34-1;all;debian';
 
 function write(path: string, bytes: number | string): void {
   mkdirSync(join(path, '..'), { recursive: true });
@@ -38,7 +42,10 @@ beforeAll(async () => {
   home = join(root, 'home');
   const share = join(root, 'usr', 'share');
   const gimpEntry = join(share, 'applications', 'gimp.desktop');
-  write(gimpEntry, '[Desktop Entry]\nType=Application\nName=GNU Image Manipulation Program\nExec=gimp\n');
+  write(
+    gimpEntry,
+    `[Desktop Entry]\nType=Application\nName=GNU Image Manipulation Program\nExec=${process.execPath} %U\n`,
+  );
   write(join(home, '.config', 'GIMP', 'gimprc'), 40_000);
   write(join(home, '.cache', 'gimp', 'thumbs.db'), 900_000);
   write(join(home, '.var', 'app', 'org.vdtest.Tiny', 'config', 'tiny.ini'), 250_000);
@@ -53,7 +60,16 @@ beforeAll(async () => {
     secrets: false,
     packageKit: true,
   });
-  bus.packageKit!.packages.push({ id: GIMP_ID, files: [gimpEntry], sizeBytes: 84_000_000, installed: true });
+  bus.packageKit!.packages.push(
+    { id: GIMP_ID, files: [gimpEntry, process.execPath], sizeBytes: 84_000_000, installed: true },
+    {
+      id: HELP_ID,
+      files: ['/usr/share/gimp/2.0/help/en/index.html'],
+      sizeBytes: 9_000_000,
+      installed: true,
+      depends: ['gimp'],
+    },
+  );
   tools = installStandInPackageTools(join(root, 'tools'));
   tools.setRows('flatpak', [
     'org.vdtest.Tiny\tTiny Viewer\torg.vdtest.Tiny/x86_64/stable\tsystem\t12.5\u00a0MB',
@@ -139,12 +155,46 @@ it('cleaning the package and the Flatpak app removes the one the user authorised
   const tiny = await rowOf('Tiny Viewer');
   await click(`#cleaner-detail [data-cleaner-row-id="${gimp}"]`);
   await click(`#cleaner-detail [data-cleaner-row-id="${tiny}"]`);
+  const dialog = () =>
+    main().evaluate(() => {
+      const host = document.getElementById('confirm-dialog-host');
+      return host && !host.hidden
+        ? {
+            title: host.querySelector('.confirm-dialog__title')?.textContent ?? '',
+            list: [...host.querySelectorAll('.confirm-dialog__list li')].map((li) => li.textContent),
+          }
+        : null;
+    });
+  const removals = () =>
+    bus.packageKit!.calls.filter((call) => call.method === 'RemovePackages').map((call) => call.values);
+
+  // The package that depends on the program is shown; declining cleans nothing.
   await click('#cleaner-detail [data-cleaner-action="clean"]');
-  await until('the confirmation', () =>
-    main().evaluate(() => document.getElementById('confirm-dialog-host')?.hidden === false),
-  );
+  expect(await until('what else would go', dialog)).toEqual({
+    title: 'Removing GNU Image Manipulation Program also removes 1 other package',
+    list: ['gimp-help-en'],
+  });
+  for (const size of [
+    { width: 1000, height: 640 },
+    { width: 1331, height: 832 },
+  ]) {
+    await main().setContentSize(size.width, size.height);
+    await shoot(`cleaner-apps-also-removes-${size.width}`);
+  }
+  await click('[data-confirm-action="cancel"]');
+  await until('the dialog closed', async () => (await dialog()) === null);
+  expect(removals().every(([flags]) => flags === 4n)).toBe(true);
+  expect(bus.packageKit!.packages.every((pkg) => pkg.installed)).toBe(true);
+
+  await click('#cleaner-detail [data-cleaner-action="clean"]');
+  await until('what else would go', dialog);
+  await click('[data-confirm-action="confirm"]');
+  await until('the confirmation', async () => (await dialog())?.title.startsWith('Move ') === true);
   await click('[data-confirm-action="confirm"]');
   await until('the package removed', () => bus.packageKit!.packages[0]!.installed === false);
+  // With what the user agreed to: the program and the package depending on it, nothing else.
+  expect(removals().filter(([flags]) => flags === 0n)).toEqual([[0n, [GIMP_ID], true, false]]);
+  expect(bus.packageKit!.packages[1]!.installed).toBe(false);
   await until('the package gone from the page', async () =>
     (await rows()).every((row) => row.name !== 'GNU Image Manipulation Program'),
   );

@@ -11,6 +11,7 @@ import type {
   FreeMemoryResult,
   MemoryOptimizationSummary,
   MemoryStats,
+  RemovalPreview,
   RunningConflictResolution,
   RunningPromptMessage,
   ScanOverviewResult,
@@ -40,16 +41,20 @@ import {
 export interface CleanItem {
   path: string;
   categoryId: string;
+  alsoRemoves?: string[];
 }
 
 const categoryId = oneOf(CLEANER_CATEGORY_IDS);
+
+/** Of a program row: the other packages the user agreed to remove with it (any other value: none). */
+const alsoRemoves = orElse(opt(listOf('ids', nonEmptyOf('name'))), undefined);
 
 /**
  * Items of a clean or of the running-applications check: one that is not a record with a path and a
  * category is skipped (as null, dropped before the handler runs).
  */
 const cleanItems = v.pipe(
-  listOf('items', orElse(v.nullable(record({ path: nonEmptyOf('path'), categoryId })), null)),
+  listOf('items', orElse(v.nullable(record({ path: nonEmptyOf('path'), categoryId, alsoRemoves })), null)),
   v.transform((items) => items.filter((item) => item !== null)),
 );
 
@@ -64,6 +69,7 @@ export const CleanRequest = record(
 export type CleanRequest = v.InferOutput<typeof CleanRequest>;
 
 export type {
+  RemovalPreview,
   RunningAppConflict,
   RunningConflictResolution,
   RunningPrompt,
@@ -127,6 +133,12 @@ export const cleaner = {
     // Anything but a list of items has no conflicts.
     [orElse(cleanItems, [])],
     returns<RunningConflictResolution>(),
+  ),
+  // Which program rows of a clean would take other packages with them (anything but items: none).
+  previewRemovals: request(
+    CLEANER_IPC.previewRemovals,
+    [orElse(cleanItems, [])],
+    returns<RemovalPreview[]>(),
   ),
   onRunningPrompt: subscription<RunningPromptMessage>(CLEANER_IPC.onRunningPrompt),
   // An answer to no open prompt is dropped; an unknown choice is taken as cancel.

@@ -61,7 +61,12 @@ export interface CleanEngineDeps {
   /** Null for a path that is no program's row (the answer until the program inventory lands). */
   programRowOf?: (path: string) => ProgramRowInfo | null;
   /** Null when the path is not a program row, else how its uninstall went. */
-  uninstallIfProgram?: (path: string, cancelled: () => boolean) => Promise<UninstallOutcome | null>;
+  uninstallIfProgram?: (
+    path: string,
+    cancelled: () => boolean,
+    /** The other packages the user agreed to remove with the program. */
+    alsoRemoving: readonly string[],
+  ) => Promise<UninstallOutcome | null>;
   fs?: CleanerFs;
   pathModule?: GuardPathModule;
   realpath?: (path: string) => string;
@@ -83,6 +88,8 @@ interface TakenItem {
   path: string;
   /** The path as the request gave it, for the guard's text check. */
   raw: string;
+  /** Of a program row: the other packages the user agreed to remove with it. */
+  alsoRemoves: readonly string[];
 }
 
 const notAProgram = (): null => null;
@@ -134,7 +141,10 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
       const key = `${item.categoryId}\u0000${abs}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      items.push({ categoryId: item.categoryId, path: abs, raw: item.path });
+      const alsoRemoves = Array.isArray(item.alsoRemoves)
+        ? item.alsoRemoves.filter((name): name is string => typeof name === 'string')
+        : [];
+      items.push({ categoryId: item.categoryId, path: abs, raw: item.path, alsoRemoves });
       byCategory[item.categoryId] ??= {
         deletedPaths: [],
         deletedBytes: 0,
@@ -224,7 +234,7 @@ export function createCleanEngine(deps: CleanEngineDeps): CleanEngine {
           failed(item, 'uninstall-not-completed');
           return;
         }
-        const outcome = await uninstallIfProgram(item.path, cancelled);
+        const outcome = await uninstallIfProgram(item.path, cancelled, item.alsoRemoves);
         if (outcome?.ok) {
           deleted(item, outcome.programPath, outcome.freedBytes, true);
           const category = byCategory.apps!;

@@ -6,7 +6,7 @@ import type {
   CleanerCategoryId,
   DetailScanProgressEvent,
 } from '../../shared/cleaner/index.js';
-import type { InstalledProgram, ProgramInventory } from '../platform/programs.js';
+import type { InstalledProgram, ProgramInventory } from '../platform/programs/programs.js';
 
 /** Progress a detector reports; the manager stamps it with the scan id and the category. */
 export type DetectorProgress = Omit<DetailScanProgressEvent, 'scanId' | 'categoryId' | 'error'>;

@@ -11,9 +11,9 @@ import {
   type CleanerCategoryId,
   type ScanAccumulator,
 } from '../../shared/cleaner/index.js';
-import type { InstalledSoftware } from '../platform/installed-software.js';
+import type { InstalledSoftware } from '../platform/programs/installed-software.js';
 import type { MountTable } from '../platform/mount-views.js';
-import type { ProgramInventory } from '../platform/programs.js';
+import type { ProgramInventory } from '../platform/programs/programs.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
 import { browserDetector, browserRowsOf } from './browser/index.js';
 import { cacheDetector } from './cache/index.js';

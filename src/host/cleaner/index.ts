@@ -16,9 +16,9 @@ import {
 import { assertOverlapSymmetry, type CleanItem } from '../../shared/cleaner/index.js';
 import { APP_MANIFEST } from '../core/manifest.js';
 import type { AppPaths } from '../platform/index.js';
-import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/installed-software.js';
-import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs.js';
-import { LinuxProgramInventory } from '../platform/programs-linux.js';
+import { LinuxInstalledSoftware, type InstalledSoftware } from '../platform/programs/installed-software.js';
+import { POSIX_SYSTEM_FOLDERS, type ProgramInventory } from '../platform/programs/programs.js';
+import { LinuxProgramInventory } from '../platform/programs/programs-linux.js';
 import { ProcMountTable, type MountTable } from '../platform/mount-views.js';
 import { LinuxProcessTools, type ProcessTools } from '../platform/processes.js';
 import type { ShortcutReader } from '../platform/shell-link.js';
@@ -117,6 +117,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     },
     systemFolders: systemRoot ? [systemRoot] : POSIX_SYSTEM_FOLDERS,
     ownName: APP_MANIFEST.productName,
+    ownFolder: hooks.paths.resources,
     log,
   });
   const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
@@ -207,6 +208,7 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     logCleanDiagnostic: () => undefined,
     // The running-applications check asks the window that sent the clean.
     resolveRunningConflicts: (sender, items) => resolveRunning(sender, items),
+    previewRemovals: (_sender, items) => apps.previewRemovals(items),
     answerRunningPrompt: (sender, id, choice) => prompts.answer(sender.windowId, id, choice),
   };
   handleGroup(hooks.bridge, cleaner, handlers);

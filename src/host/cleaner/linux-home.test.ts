@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
 import { resolveTextEnglish } from '../../shared/i18n/index.js';
-import { FakeProgramInventory, installedProgram } from '../platform/programs.js';
+import { FakeProgramInventory, installedProgram } from '../platform/programs/programs.js';
 import { FileShortcutReader } from '../platform/shell-link.js';
 import type { BrowserScanResult } from './browser/index.js';
 import type { CacheScanResult } from './cache/index.js';

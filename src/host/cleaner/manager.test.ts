@@ -24,7 +24,7 @@ import {
   type DetailScanProgressEvent,
   type ScanProgressEvent,
 } from '../../shared/cleaner/index.js';
-import { FakeProgramInventory, installedProgram } from '../platform/programs.js';
+import { FakeProgramInventory, installedProgram } from '../platform/programs/programs.js';
 import { FakeTrash } from '../platform/trash.js';
 import { createAppsCategory } from './apps/index.js';
 import { CHANGED_SINCE_SCAN, createCleanEngine } from './clean-engine.js';
@@ -152,6 +152,7 @@ describe('overview scans', () => {
       appDataRoots: roots,
       systemFolders: [],
       ownName: 'Vordell',
+      ownFolder: join(home, 'vordell-app'),
     });
     const table = Object.fromEntries(
       CLEANER_CATEGORY_IDS.map((id) => [id, emptyDetector(id)]),

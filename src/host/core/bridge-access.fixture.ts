@@ -88,6 +88,7 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'cleaner.checkDiskPermission': [true],
   'cleaner.logCleanDiagnostic': [{ targetLabel: 'x', totalPaths: 1, totalBytes: 2 }],
   'cleaner.resolveRunningConflicts': [[{ path: '/tmp/x', categoryId: 'junk' }]],
+  'cleaner.previewRemovals': [[{ path: '/usr/share/applications/x.desktop', categoryId: 'apps' }]],
   'cleaner.answerRunningPrompt': [1, 'ok'],
   'drive.listRecentFolders': [5],
   'drive.touchNode': ['n1'],

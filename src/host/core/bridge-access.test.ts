@@ -353,7 +353,10 @@ describe('every request and one-way member', () => {
       ['[0].id', TEXT_LIMITS.name],
       ['[0].name', TEXT_LIMITS.name],
     ]);
-    expect(found('cleaner.clean', 'text')).toEqual([['[0].items[0].path', TEXT_LIMITS.path]]);
+    expect(found('cleaner.clean', 'text')).toEqual([
+      ['[0].items[0].path', TEXT_LIMITS.path],
+      ['[0].items[0].alsoRemoves[0]', TEXT_LIMITS.name],
+    ]);
     expect(found('preferences.set', 'type')).toEqual([
       ['[0]', undefined],
       ['[0].key', undefined],

@@ -7,7 +7,7 @@
 
 import type { CleanerCategoryId } from '../../shared/cleaner/index.js';
 import { PERSONAL_STORE_FOLDERS, userFolders } from './personal-folders.js';
-import { POSIX_SYSTEM_FOLDERS } from './programs.js';
+import { POSIX_SYSTEM_FOLDERS } from './programs/programs.js';
 
 /** The path rules the tables need; node:path (or its win32 half) fits. */
 export interface CleanerPathModule {

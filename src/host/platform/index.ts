@@ -20,9 +20,9 @@ import {
   FakeInstalledSoftware,
   LinuxInstalledSoftware,
   type InstalledSoftware,
-} from './installed-software.js';
-import { FakeProgramInventory, type ProgramInventory } from './programs.js';
-import { LinuxProgramInventory } from './programs-linux.js';
+} from './programs/installed-software.js';
+import { FakeProgramInventory, type ProgramInventory } from './programs/programs.js';
+import { LinuxProgramInventory } from './programs/programs-linux.js';
 import { FakePowerMonitor, LinuxPowerMonitor, type PowerMonitor } from './power.js';
 import { FakeProcessTools, LinuxProcessTools, type ProcessTools } from './processes.js';
 import {
@@ -250,4 +250,4 @@ export type { NetworkProbe } from './network-probe.js';
 export type { TrayHost, TrayIcon, TrayMenuItem, TrayOptions } from './tray.js';
 export type { Relauncher } from './relaunch.js';
 export type { ProcessTools } from './processes.js';
-export type { InstalledSoftware } from './installed-software.js';
+export type { InstalledSoftware } from './programs/installed-software.js';

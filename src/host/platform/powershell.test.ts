@@ -2,7 +2,11 @@ import { join } from 'node:path';
 import { tempDir } from '../../../test/support/temp.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPowerShellRunner, FULL_LANGUAGE_GUARD, POWERSHELL_OUTPUT_LIMIT } from './powershell.js';
-import { INSTALLED_PROGRAMS_SCRIPT, STORE_APPS_SCRIPT, WindowsProgramInventory } from './programs.js';
+import {
+  INSTALLED_PROGRAMS_SCRIPT,
+  STORE_APPS_SCRIPT,
+  WindowsProgramInventory,
+} from './programs/programs.js';
 import { PowerShellStub } from './test-powershell.js';
 
 let root: string;

@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync, readlinkSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { findTool, messageOf, runTool, type RunOptions, type ToolResult } from './exec.js';
-import { isInFolder } from './programs.js';
+import { isInFolder } from './programs/programs.js';
 import { createPowerShellRunner, type PowerShell } from './powershell.js';
 
 /** Letters, digits, ".", "_", blank and "-", ending in ".exe": the only names a tool is given. */

@@ -165,6 +165,19 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Det kan ikke fortrydes inde fra Vordell. Du kan stadig gendanne elementer via {restore}.',
   'cleaner.confirm.cancel': 'Annuller',
   'cleaner.confirm.clean': 'Ryd op',
+  'cleaner.confirm.also_removes_title.one': 'Fjernelse af {app} fjerner også {count} anden pakke',
+  'cleaner.confirm.also_removes_title.other': 'Fjernelse af {app} fjerner også {count} andre pakker',
+  'cleaner.confirm.also_removes_title_apps.one': 'Fjernelse af disse apps fjerner også {count} anden pakke',
+  'cleaner.confirm.also_removes_title_apps.other':
+    'Fjernelse af disse apps fjerner også {count} andre pakker',
+  'cleaner.confirm.also_removes_message.one': 'Denne pakke kræver {app} og fjernes sammen med den:',
+  'cleaner.confirm.also_removes_message.other': 'Disse pakker kræver {app} og fjernes sammen med den:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'Denne pakke kræver de valgte apps og fjernes sammen med dem:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'Disse pakker kræver de valgte apps og fjernes sammen med dem:',
+  'cleaner.confirm.also_removes_item': '{package} (med {app})',
+  'cleaner.confirm.also_removes_confirm': 'Fjern alle',
   'cleaner.stop_scan.title': 'Stop scanning?',
   'cleaner.stop_scan.message':
     'Scanningen, der er i gang, bliver stoppet. Resultaterne indtil nu bevares, og du kan starte en ny scanning bagefter.',
@@ -214,6 +227,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Stadig installeret: {apps}',
   'cleaner.result.not_removed': 'Kunne ikke fjernes: {apps}',
   'cleaner.result.rescan': 'Scan igen for at fjerne: {apps}',
+  'cleaner.result.unconfirmed': 'Ville fjerne mere, end du bekræftede: {apps}',
   'cleaner.result.failed.one': '{count} element mislykkedes',
   'cleaner.result.failed.other': '{count} elementer mislykkedes',
   'cleaner.running.items.one': '{count} element',

@@ -167,6 +167,22 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Dies kann in Vordell nicht rückgängig gemacht werden. Sie können Objekte weiterhin über {restore} wiederherstellen.',
   'cleaner.confirm.cancel': 'Abbrechen',
   'cleaner.confirm.clean': 'Bereinigen',
+  'cleaner.confirm.also_removes_title.one':
+    'Beim Entfernen von {app} wird auch {count} weiteres Paket entfernt',
+  'cleaner.confirm.also_removes_title.other':
+    'Beim Entfernen von {app} werden auch {count} weitere Pakete entfernt',
+  'cleaner.confirm.also_removes_title_apps.one':
+    'Beim Entfernen dieser Apps wird auch {count} weiteres Paket entfernt',
+  'cleaner.confirm.also_removes_title_apps.other':
+    'Beim Entfernen dieser Apps werden auch {count} weitere Pakete entfernt',
+  'cleaner.confirm.also_removes_message.one': 'Dieses Paket benötigt {app} und wird mit entfernt:',
+  'cleaner.confirm.also_removes_message.other': 'Diese Pakete benötigen {app} und werden mit entfernt:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'Dieses Paket benötigt die ausgewählten Apps und wird mit entfernt:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'Diese Pakete benötigen die ausgewählten Apps und werden mit entfernt:',
+  'cleaner.confirm.also_removes_item': '{package} (mit {app})',
+  'cleaner.confirm.also_removes_confirm': 'Alle entfernen',
   'cleaner.stop_scan.title': 'Scan stoppen?',
   'cleaner.stop_scan.message':
     'Der laufende Scan wird gestoppt. Bisher gefundene Ergebnisse bleiben erhalten, und Sie können anschließend einen neuen Scan starten.',
@@ -216,6 +232,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Noch installiert: {apps}',
   'cleaner.result.not_removed': 'Nicht entfernt: {apps}',
   'cleaner.result.rescan': 'Erneut scannen, um zu entfernen: {apps}',
+  'cleaner.result.unconfirmed': 'Würde mehr entfernen als bestätigt: {apps}',
   'cleaner.result.failed.one': '{count} Objekt fehlgeschlagen',
   'cleaner.result.failed.other': '{count} Objekte fehlgeschlagen',
   'cleaner.running.items.one': '{count} Objekt',

@@ -165,6 +165,18 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'This cannot be undone from inside Vordell. You can still recover items via {restore}.',
   'cleaner.confirm.cancel': 'Cancel',
   'cleaner.confirm.clean': 'Clean',
+  'cleaner.confirm.also_removes_title.one': 'Removing {app} also removes {count} other package',
+  'cleaner.confirm.also_removes_title.other': 'Removing {app} also removes {count} other packages',
+  'cleaner.confirm.also_removes_title_apps.one': 'Removing these apps also removes {count} other package',
+  'cleaner.confirm.also_removes_title_apps.other': 'Removing these apps also removes {count} other packages',
+  'cleaner.confirm.also_removes_message.one': 'This package needs {app} and is removed with it:',
+  'cleaner.confirm.also_removes_message.other': 'These packages need {app} and are removed with it:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'This package needs the apps you selected and is removed with them:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'These packages need the apps you selected and are removed with them:',
+  'cleaner.confirm.also_removes_item': '{package} (with {app})',
+  'cleaner.confirm.also_removes_confirm': 'Remove All',
   'cleaner.stop_scan.title': 'Stop scanning?',
   'cleaner.stop_scan.message':
     'The in-progress scan will be stopped. Results found so far are kept, and you can start a new scan afterwards.',
@@ -209,6 +221,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Still installed: {apps}',
   'cleaner.result.not_removed': "Couldn't remove: {apps}",
   'cleaner.result.rescan': 'Scan again to remove: {apps}',
+  'cleaner.result.unconfirmed': 'Would remove more than you confirmed: {apps}',
   'cleaner.result.failed.one': '{count} item failed',
   'cleaner.result.failed.other': '{count} items failed',
   'cleaner.running.items.one': '{count} item',

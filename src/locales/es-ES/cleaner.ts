@@ -166,6 +166,20 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'No se puede deshacer desde Vordell. Aún puedes recuperar los elementos desde {restore}.',
   'cleaner.confirm.cancel': 'Cancelar',
   'cleaner.confirm.clean': 'Limpiar',
+  'cleaner.confirm.also_removes_title.one': 'Al eliminar {app} también se elimina {count} paquete más',
+  'cleaner.confirm.also_removes_title.other': 'Al eliminar {app} también se eliminan {count} paquetes más',
+  'cleaner.confirm.also_removes_title_apps.one':
+    'Al eliminar estas apps también se elimina {count} paquete más',
+  'cleaner.confirm.also_removes_title_apps.other':
+    'Al eliminar estas apps también se eliminan {count} paquetes más',
+  'cleaner.confirm.also_removes_message.one': 'Este paquete necesita {app} y se elimina con ella:',
+  'cleaner.confirm.also_removes_message.other': 'Estos paquetes necesitan {app} y se eliminan con ella:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'Este paquete necesita las apps seleccionadas y se elimina con ellas:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'Estos paquetes necesitan las apps seleccionadas y se eliminan con ellas:',
+  'cleaner.confirm.also_removes_item': '{package} (con {app})',
+  'cleaner.confirm.also_removes_confirm': 'Eliminar todo',
   'cleaner.stop_scan.title': '¿Detener el análisis?',
   'cleaner.stop_scan.message':
     'Se detendrá el análisis en curso. Los resultados encontrados hasta ahora se conservan y después puedes iniciar un análisis nuevo.',
@@ -215,6 +229,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Siguen instaladas: {apps}',
   'cleaner.result.not_removed': 'No se pudieron eliminar: {apps}',
   'cleaner.result.rescan': 'Vuelve a analizar para eliminar: {apps}',
+  'cleaner.result.unconfirmed': 'Eliminaría más de lo que confirmaste: {apps}',
   'cleaner.result.failed.one': '{count} elemento con error',
   'cleaner.result.failed.other': '{count} elementos con error',
   'cleaner.running.items.one': '{count} elemento',

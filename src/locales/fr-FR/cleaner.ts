@@ -167,6 +167,19 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Cette action ne peut pas être annulée depuis Vordell. Vous pourrez toujours récupérer les éléments via {restore}.',
   'cleaner.confirm.cancel': 'Annuler',
   'cleaner.confirm.clean': 'Nettoyer',
+  'cleaner.confirm.also_removes_title.one': 'Supprimer {app} supprime aussi {count} autre paquet',
+  'cleaner.confirm.also_removes_title.other': 'Supprimer {app} supprime aussi {count} autres paquets',
+  'cleaner.confirm.also_removes_title_apps.one': 'Supprimer ces apps supprime aussi {count} autre paquet',
+  'cleaner.confirm.also_removes_title_apps.other': 'Supprimer ces apps supprime aussi {count} autres paquets',
+  'cleaner.confirm.also_removes_message.one': 'Ce paquet a besoin de {app} et est supprimé avec elle\u202F:',
+  'cleaner.confirm.also_removes_message.other':
+    'Ces paquets ont besoin de {app} et sont supprimés avec elle\u202F:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'Ce paquet a besoin des apps sélectionnées et est supprimé avec elles\u202F:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'Ces paquets ont besoin des apps sélectionnées et sont supprimés avec elles\u202F:',
+  'cleaner.confirm.also_removes_item': '{package} (avec {app})',
+  'cleaner.confirm.also_removes_confirm': 'Tout supprimer',
   'cleaner.stop_scan.title': 'Arrêter l’analyse\u202F?',
   'cleaner.stop_scan.message':
     'L’analyse en cours sera arrêtée. Les résultats trouvés jusqu’ici sont conservés, et vous pourrez lancer une nouvelle analyse ensuite.',
@@ -215,6 +228,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Toujours installées\u202F: {apps}',
   'cleaner.result.not_removed': 'Impossible de supprimer\u202F: {apps}',
   'cleaner.result.rescan': 'Relancez l’analyse pour supprimer\u202F: {apps}',
+  'cleaner.result.unconfirmed': 'Supprimerait plus que ce que vous avez confirmé\u202F: {apps}',
   'cleaner.result.failed.one': '{count} élément en échec',
   'cleaner.result.failed.other': '{count} éléments en échec',
   'cleaner.running.items.one': '{count} élément',

@@ -166,6 +166,22 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'L’operazione non può essere annullata da Vordell. Puoi comunque recuperare gli elementi con {restore}.',
   'cleaner.confirm.cancel': 'Annulla',
   'cleaner.confirm.clean': 'Pulisci',
+  'cleaner.confirm.also_removes_title.one': 'Rimuovendo {app} viene rimosso anche {count} altro pacchetto',
+  'cleaner.confirm.also_removes_title.other':
+    'Rimuovendo {app} vengono rimossi anche altri {count} pacchetti',
+  'cleaner.confirm.also_removes_title_apps.one':
+    'Rimuovendo queste app viene rimosso anche {count} altro pacchetto',
+  'cleaner.confirm.also_removes_title_apps.other':
+    'Rimuovendo queste app vengono rimossi anche altri {count} pacchetti',
+  'cleaner.confirm.also_removes_message.one': 'Questo pacchetto richiede {app} e viene rimosso insieme:',
+  'cleaner.confirm.also_removes_message.other':
+    'Questi pacchetti richiedono {app} e vengono rimossi insieme:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'Questo pacchetto richiede le app selezionate e viene rimosso insieme:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'Questi pacchetti richiedono le app selezionate e vengono rimossi insieme:',
+  'cleaner.confirm.also_removes_item': '{package} (con {app})',
+  'cleaner.confirm.also_removes_confirm': 'Rimuovi tutto',
   'cleaner.stop_scan.title': 'Interrompere la scansione?',
   'cleaner.stop_scan.message':
     'La scansione in corso verrà interrotta. I risultati trovati finora vengono conservati e potrai avviare una nuova scansione in seguito.',
@@ -215,6 +231,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Ancora installate: {apps}',
   'cleaner.result.not_removed': 'Impossibile rimuovere: {apps}',
   'cleaner.result.rescan': 'Esegui di nuovo la scansione per rimuovere: {apps}',
+  'cleaner.result.unconfirmed': 'Rimuoverebbe più di quanto confermato: {apps}',
   'cleaner.result.failed.one': '{count} elemento non riuscito',
   'cleaner.result.failed.other': '{count} elementi non riusciti',
   'cleaner.running.items.one': '{count} elemento',

@@ -167,6 +167,22 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
     'Det här kan inte ångras inifrån Vordell. Du kan fortfarande återställa objekt via {restore}.',
   'cleaner.confirm.cancel': 'Avbryt',
   'cleaner.confirm.clean': 'Rensa',
+  'cleaner.confirm.also_removes_title.one': 'Om du tar bort {app} tas även {count} annat paket bort',
+  'cleaner.confirm.also_removes_title.other': 'Om du tar bort {app} tas även {count} andra paket bort',
+  'cleaner.confirm.also_removes_title_apps.one':
+    'Om du tar bort dessa appar tas även {count} annat paket bort',
+  'cleaner.confirm.also_removes_title_apps.other':
+    'Om du tar bort dessa appar tas även {count} andra paket bort',
+  'cleaner.confirm.also_removes_message.one':
+    'Det här paketet behöver {app} och tas bort tillsammans med den:',
+  'cleaner.confirm.also_removes_message.other':
+    'De här paketen behöver {app} och tas bort tillsammans med den:',
+  'cleaner.confirm.also_removes_message_apps.one':
+    'Det här paketet behöver de valda apparna och tas bort tillsammans med dem:',
+  'cleaner.confirm.also_removes_message_apps.other':
+    'De här paketen behöver de valda apparna och tas bort tillsammans med dem:',
+  'cleaner.confirm.also_removes_item': '{package} (med {app})',
+  'cleaner.confirm.also_removes_confirm': 'Ta bort alla',
   'cleaner.stop_scan.title': 'Stoppa skanningen?',
   'cleaner.stop_scan.message':
     'Skanningen som pågår stoppas. Resultaten som hittats hittills sparas, och du kan starta en ny skanning efteråt.',
@@ -216,6 +232,7 @@ export const cleaner: Readonly<Record<string, string>> = Object.freeze({
   'cleaner.result.still_installed': 'Fortfarande installerade: {apps}',
   'cleaner.result.not_removed': 'Kunde inte tas bort: {apps}',
   'cleaner.result.rescan': 'Sök igen för att ta bort: {apps}',
+  'cleaner.result.unconfirmed': 'Skulle ta bort mer än du bekräftade: {apps}',
   'cleaner.result.failed.one': '{count} objekt misslyckades',
   'cleaner.result.failed.other': '{count} objekt misslyckades',
   'cleaner.running.items.one': '{count} objekt',

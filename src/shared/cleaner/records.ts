@@ -98,6 +98,20 @@ export interface DetailScanProgressEvent {
 export interface CleanItem {
   path: string;
   categoryId: CleanerCategoryId;
+  /**
+   * For a program row: the other packages its removal takes, which the user saw and agreed to. A
+   * removal that would take anything else is not made ("uninstall-unconfirmed").
+   */
+  alsoRemoves?: string[];
+}
+
+/** A program row of a clean whose removal would take other packages with it. */
+export interface RemovalPreview {
+  /** The row's path, as the clean item names it. */
+  path: string;
+  displayName: string;
+  /** The other packages, by name. */
+  alsoRemoves: string[];
 }
 
 export type CleanMode = 'quick' | 'detail';

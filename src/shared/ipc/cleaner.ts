@@ -22,6 +22,7 @@ export const CLEANER_IPC = Object.freeze({
   relaunchForDiskPermission: 'cleaner:relaunch-for-disk-permission',
   logCleanDiagnostic: 'cleaner:log-clean-diagnostic',
   resolveRunningConflicts: 'cleaner:resolve-running-conflicts',
+  previewRemovals: 'cleaner:preview-removals',
   onRunningPrompt: 'cleaner:running-prompt',
   answerRunningPrompt: 'cleaner:answer-running-prompt',
 } as const);

@@ -1,9 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
-import { FakeProgramInventory, installedProgram, type InstalledProgram } from '../../platform/programs.js';
+import {
+  FakeProgramInventory,
+  installedProgram,
+  type InstalledProgram,
+} from '../../platform/programs/programs.js';
 import {
   buildAppsDetail,
   createProgramRegistry,
@@ -182,6 +186,25 @@ describe('detectApps', () => {
     expect(detail.files.map((f) => f.path)).toContain('K-theta');
     expect(detail.folders.filter((f) => f.parentFolderId === undefined)).toHaveLength(10);
     expect(detail.files.every((f) => f.defaultChecked === false)).toBe(true);
+  });
+
+  it.each([
+    // Its program in the folder this application ships from: this application's own.
+    ['self', ['Neighbour']],
+    // A folder that holds one of the system's is no application's own: nothing is taken for it.
+    ['', ['Helper', 'Neighbour']],
+  ])('knows this application by the folder it ships from (%j below the root)', async (own, listed) => {
+    deps.ownFolder = join(root, own);
+    inventory.programs = [
+      p({ key: 'K-helper', displayName: 'Helper', displayIcon: join(root, 'self', 'bin', 'helper') }),
+      // Beside the runtime that runs this host, as every system program is: listed.
+      p({
+        key: 'K-near',
+        displayName: 'Neighbour',
+        displayIcon: join(dirname(process.execPath), 'neighbour'),
+      }),
+    ];
+    expect((await detectApps(deps)).apps.map((app) => app.displayName)).toEqual(listed);
   });
 
   it('puts a sandbox and a cache folder in their buckets; a sandboxed app takes no folder by name', async () => {

@@ -11,7 +11,7 @@ import type {
   ProgramDataFolder,
   ProgramInventory,
   StoreApp,
-} from '../../platform/programs.js';
+} from '../../platform/programs/programs.js';
 import {
   appCategoryLabel,
   lastComponent,
@@ -107,7 +107,7 @@ export interface AppsScanDeps {
   systemFolders: readonly string[];
   /** A root of caches apart from both data roots, whose folders are matched by name too. */
   cacheRoot?: string;
-  /** This application's own name and folder, left out of the list. */
+  /** This application's own name and the folder it ships from: its own rows are left out. */
   ownName: string;
   ownFolder: string;
   fs?: CleanerFs;
@@ -236,6 +236,19 @@ export async function matchProgramFolders(
   return matched;
 }
 
+/**
+ * Whether a listed program is this application: by its name, or by an install folder or program
+ * inside the folder it ships from. A folder that is or holds one of the system's is no one's own.
+ */
+function isOwnProgram(program: InstalledProgram, deps: AppsScanDeps): boolean {
+  if (program.displayName === deps.ownName) return true;
+  const own = deps.ownFolder.trim();
+  if (own === '' || deps.systemFolders.some((system) => isAtOrBelow(system, own))) return false;
+  return [programInstallDir(program), programExePath(program)].some(
+    (path) => path !== null && isAtOrBelow(path, own),
+  );
+}
+
 /** A Store app's name when its manifest gives none: from the family name. */
 export function storeDisplayName(app: StoreApp): string {
   if (app.displayName.trim() !== '') return app.displayName;
@@ -287,13 +300,8 @@ export async function detectApps(deps: AppsScanDeps, options: AppsScanOptions = 
   const scannedRoots = [deps.appDataRoots.roaming, deps.appDataRoots.local];
 
   progress({ subPhase: 'listing', filesScanned: 0, processed: 0, total: 0, currentPath: null });
-  const ownFolder = deps.ownFolder.toLowerCase();
   const listed = await (options.programs ?? (() => deps.inventory.listInstalledPrograms()))();
-  const programs = listed.filter((program) => {
-    if (program.displayName === deps.ownName) return false;
-    const folder = programInstallDir(program);
-    return !(folder && folder.toLowerCase() === ownFolder);
-  });
+  const programs = listed.filter((program) => !isOwnProgram(program, deps));
   const listing = await listAppDataFolders(deps.appDataRoots, fs);
   const cacheListing = deps.cacheRoot
     ? await listRootFolders(deps.cacheRoot, false, fs)

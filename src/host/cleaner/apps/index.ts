@@ -1,13 +1,19 @@
 // The apps category as the scan manager and the clean engine see it: one registry of program rows,
 // filled by the scan's detector and read by the engine's program hooks.
 
-import { dirname } from 'node:path';
 import { sharedPrograms, type Detector } from '../detector.js';
 import type { CleanerFs } from '../fs.js';
 import type { ProgramRowInfo, UninstallOutcome as EngineOutcome } from '../clean-engine.js';
-import type { ProgramInventory } from '../../platform/programs.js';
+import type { ProgramInventory } from '../../platform/programs/programs.js';
+import type { CleanItem, RemovalPreview } from '../../../shared/cleaner/index.js';
 import { buildAppsDetail, buildAppsOverview, subtractAppsResult } from './detail.js';
-import { createProgramRegistry, detectApps, type AppsScanResult, type ProgramRegistry } from './detect.js';
+import {
+  createProgramRegistry,
+  detectApps,
+  rowKey,
+  type AppsScanResult,
+  type ProgramRegistry,
+} from './detect.js';
 import { programRowOf, uninstallIfProgram } from './uninstall.js';
 
 export * from './detail.js';
@@ -23,7 +29,11 @@ export interface AppsCategoryOptions {
   cacheRoot?: () => string | undefined;
   systemFolders: readonly string[];
   ownName: string;
-  ownFolder?: string;
+  /**
+   * The folder this application ships from. Its own rows are known by it and by its name, never by
+   * the folder of the runtime that runs it (a system's node sits beside every other program).
+   */
+  ownFolder: string;
   fs?: CleanerFs;
   log?: (message: string) => void;
 }
@@ -32,7 +42,13 @@ export interface AppsCategory {
   registry: ProgramRegistry;
   detector: Detector<AppsScanResult>;
   programRowOf(path: string): ProgramRowInfo | null;
-  uninstallIfProgram(path: string, cancelled: () => boolean): Promise<EngineOutcome | null>;
+  uninstallIfProgram(
+    path: string,
+    cancelled: () => boolean,
+    alsoRemoving: readonly string[],
+  ): Promise<EngineOutcome | null>;
+  /** The program rows among the items whose removal would take other packages with them. */
+  previewRemovals(items: readonly CleanItem[]): Promise<RemovalPreview[]>;
 }
 
 export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
@@ -47,7 +63,7 @@ export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
           cacheRoot: options.cacheRoot?.(),
           systemFolders: options.systemFolders,
           ownName: options.ownName,
-          ownFolder: options.ownFolder ?? dirname(process.execPath),
+          ownFolder: options.ownFolder,
           fs: options.fs,
           log: options.log,
         },
@@ -70,10 +86,33 @@ export function createAppsCategory(options: AppsCategoryOptions): AppsCategory {
     registry,
     detector,
     programRowOf: (path) => programRowOf(registry, path),
-    async uninstallIfProgram(path, cancelled) {
-      const outcome = await uninstallIfProgram(registry, options.inventory, path, cancelled);
+    async uninstallIfProgram(path, cancelled, alsoRemoving) {
+      const outcome = await uninstallIfProgram(
+        registry,
+        options.inventory,
+        path,
+        cancelled,
+        undefined,
+        alsoRemoving,
+      );
       if (!outcome) return null;
       return outcome.ok ? { ok: true, freedBytes: outcome.bytes, programPath: outcome.path } : outcome;
+    },
+    async previewRemovals(items) {
+      const previews: RemovalPreview[] = [];
+      const asked = new Set<string>();
+      for (const item of items) {
+        if (item.categoryId !== 'apps') continue;
+        const key = rowKey(item.path);
+        const row = registry.programRows.get(key);
+        if (!row || 'store' in row || asked.has(key)) continue;
+        asked.add(key);
+        // Unknown stays unknown here: the removal itself asks again and is not made unless agreed.
+        const others = (await options.inventory.removalPreview?.(row.program.key)) ?? [];
+        if (others.length > 0)
+          previews.push({ path: item.path, displayName: row.program.displayName, alsoRemoves: others });
+      }
+      return previews;
     },
   };
 }

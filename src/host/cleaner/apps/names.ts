@@ -2,7 +2,7 @@
 // folder names that belong to no one program. Comparisons ignore case, accents and punctuation.
 
 import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
-import type { InstalledProgram } from '../../platform/programs.js';
+import type { InstalledProgram } from '../../platform/programs/programs.js';
 
 /** The application-data sub-folders of one program, in the order the tree shows them. */
 export const APP_CATEGORY_ORDER = Object.freeze([

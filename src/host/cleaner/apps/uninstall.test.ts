@@ -1,12 +1,16 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { testRegistry } from '../../../../test/support/bridge-registry.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleaner } from '../../../bridge/groups/cleaner.js';
-import type { CleanResult, ScanOverviewResult } from '../../../shared/cleaner/index.js';
-import { FakeProgramInventory, installedProgram, WindowsProgramInventory } from '../../platform/programs.js';
-import { LinuxProgramInventory } from '../../platform/programs-linux.js';
+import type { CategoryDetail, CleanResult, ScanOverviewResult } from '../../../shared/cleaner/index.js';
+import {
+  FakeProgramInventory,
+  installedProgram,
+  WindowsProgramInventory,
+} from '../../platform/programs/programs.js';
+import { LinuxProgramInventory } from '../../platform/programs/programs-linux.js';
 import { PowerShellStub } from '../../platform/test-powershell.js';
 import { FakeTrash } from '../../platform/trash.js';
 import { registerCleanerModule } from '../index.js';
@@ -207,5 +211,85 @@ describe('cleaning program rows on Linux', () => {
     expect(trash.moved).toEqual([join(exe, '..'), join(dataHome, 'applications', 'notes.desktop'), data]);
     expect(existsSync(join(data, 'notes.db'))).toBe(false);
     expect(existsSync(exe)).toBe(false);
+  });
+});
+
+describe('cleaning a program that others depend on, through the bridge', () => {
+  it('names what else would go, removes it only with what the user agreed to, and lists programs beside the runtime', async () => {
+    const home = join(root, 'home');
+    const resources = join(root, 'app');
+    // The system's programs sit in the folder of the runtime that runs this host.
+    const mail = join(dirname(process.execPath), 'vdfixture-mail');
+    const inventory = new FakeProgramInventory();
+    inventory.programs = [
+      installedProgram({
+        key: '/usr/share/applications/mail.desktop',
+        displayName: 'Mail',
+        displayIcon: mail,
+      }),
+      installedProgram({
+        key: '/usr/share/applications/vim.desktop',
+        displayName: 'Vim',
+        displayIcon: '/usr/bin/vim',
+      }),
+      // This application itself, known by the folder it ships from.
+      installedProgram({
+        key: join(resources, 'app.desktop'),
+        displayName: 'Helper',
+        displayIcon: join(resources, 'bin', 'helper'),
+      }),
+    ];
+    inventory.alsoRemoves.set('/usr/share/applications/mail.desktop', ['mail-l10n-de', 'mail-l10n-fr']);
+    const { registry: bridge, callUnchecked: call } = testRegistry();
+    registerCleanerModule({
+      bridge,
+      events: { sendToAll: () => {} },
+      paths: { home, userData: join(root, 'user-data'), resources },
+      trash: new FakeTrash(),
+      programs: inventory,
+      showItemInFolder: async () => true,
+      relaunch: () => {},
+      publishScanComplete: () => {},
+      publishCleanupComplete: () => {},
+      env: { PATH: '' },
+      history: { appendHistoryEntry: vi.fn(), getHistorySummary: () => ({ runCount: 0 }) } as never,
+      log: () => {},
+    });
+    await call(cleaner.scanOverview, { force: true });
+    const detail = (await call(cleaner.scanDetail, 'apps')) as CategoryDetail;
+    const names = detail.folders.filter((folder) => !folder.parentFolderId).map((folder) => folder.name);
+    expect(names).toEqual(['Mail', 'Vim']);
+
+    const mailRow = '/usr/share/applications/mail.desktop';
+    const vimRow = '/usr/share/applications/vim.desktop';
+    const items = [mailRow, vimRow].map((path) => ({ path, categoryId: 'apps' }));
+    expect(await call(cleaner.previewRemovals, items)).toEqual([
+      { path: mailRow, displayName: 'Mail', alsoRemoves: ['mail-l10n-de', 'mail-l10n-fr'] },
+    ]);
+
+    // Agreed to less than would go, or to nothing a list can say: not removed.
+    for (const alsoRemoves of [['mail-l10n-de'], 'mail-l10n-de', undefined]) {
+      const result = (await call(cleaner.clean, {
+        mode: 'detail',
+        items: [{ path: mailRow, categoryId: 'apps', alsoRemoves }],
+      })) as CleanResult;
+      expect(result.failures).toEqual([
+        expect.objectContaining({ path: mailRow, reason: 'uninstall-unconfirmed' }),
+      ]);
+    }
+
+    const result = (await call(cleaner.clean, {
+      mode: 'detail',
+      items: [
+        { path: mailRow, categoryId: 'apps', alsoRemoves: ['mail-l10n-fr', 'mail-l10n-de'] },
+        { path: vimRow, categoryId: 'apps' },
+      ],
+    })) as CleanResult;
+    expect(result.failures).toEqual([]);
+    expect(result.byCategory.apps?.uninstalledPaths).toEqual([mailRow, vimRow]);
+    expect(inventory.calls.at(-2)).toMatchObject({
+      kind: 'runUninstaller',
+      command: { key: mailRow, alsoRemoving: ['mail-l10n-fr', 'mail-l10n-de'] },
+    });
   });
 });

@@ -1,7 +1,7 @@
 // Removing a program row: its own uninstaller (or the Store's package removal) is run, and the row
 // counts as removed only when the system no longer lists the program.
 
-import { UNINSTALL_EXIT, type ProgramInventory } from '../../platform/programs.js';
+import { UNINSTALL_EXIT, type ProgramInventory } from '../../platform/programs/programs.js';
 import { rowKey, type ProgramRegistry } from './detect.js';
 
 export const STORE_REMOVAL_TIMEOUT_MS = 600_000;
@@ -12,6 +12,7 @@ export type UninstallReason =
   | 'uninstall-cancelled'
   | 'uninstall-incomplete'
   | 'uninstall-failed'
+  | 'uninstall-unconfirmed'
   | 'cancelled';
 
 export type UninstallOutcome =
@@ -57,6 +58,8 @@ export async function uninstallIfProgram(
     storeMs: STORE_REMOVAL_TIMEOUT_MS,
     uninstallerMs: UNINSTALLER_TIMEOUT_MS,
   },
+  /** The other packages the user saw and agreed to remove with the program. */
+  alsoRemoving: readonly string[] = [],
 ): Promise<UninstallOutcome | null> {
   const key = rowKey(path);
   const row = registry.programRows.get(key);
@@ -69,7 +72,11 @@ export async function uninstallIfProgram(
   } else {
     const { program } = row;
     const { exe, args } = splitUninstallCommand(program.quietUninstallString || program.uninstallString);
-    code = await inventory.runUninstaller({ exe, args, key: program.key }, limits.uninstallerMs, cancelled);
+    code = await inventory.runUninstaller(
+      { exe, args, key: program.key, alsoRemoving },
+      limits.uninstallerMs,
+      cancelled,
+    );
   }
   if (code !== UNINSTALL_EXIT.ok && cancelled()) return { ok: false, reason: 'cancelled' };
   if (code === UNINSTALL_EXIT.ok) {
@@ -79,5 +86,6 @@ export async function uninstallIfProgram(
   if ('store' in row) return { ok: false, reason: 'uninstall-failed' };
   if (code === UNINSTALL_EXIT.declined) return { ok: false, reason: 'uninstall-cancelled' };
   if (code === UNINSTALL_EXIT.incomplete) return { ok: false, reason: 'uninstall-incomplete' };
+  if (code === UNINSTALL_EXIT.unconfirmed) return { ok: false, reason: 'uninstall-unconfirmed' };
   return { ok: false, reason: 'uninstall-failed' };
 }

@@ -12,8 +12,8 @@
 import nodePath from 'node:path';
 import { getLocale } from '../../../shared/i18n/index.js';
 import { text, type PlainTextDescriptor } from '../../../shared/i18n/descriptors.js';
-import type { InstalledSoftware } from '../../platform/installed-software.js';
-import type { InstalledProgram, ProgramInventory } from '../../platform/programs.js';
+import type { InstalledSoftware } from '../../platform/programs/installed-software.js';
+import type { InstalledProgram, ProgramInventory } from '../../platform/programs/programs.js';
 import { listAppDataFolders } from '../apps/detect.js';
 import { normalizeName, programNameTokens, publisherTokens } from '../apps/names.js';
 import type { DetectorProgress } from '../detector.js';

@@ -4,7 +4,7 @@
 // folder is claimed when any of its forms is one. Claiming too much only hides a leftover; claiming too
 // little offers an installed program's settings, so the keys lean wide. Evidence of removal leans the
 // other way: only the removed package's own name, or that name without a packaging suffix, counts.
-import type { SoftwareInventory } from '../../platform/installed-software.js';
+import type { SoftwareInventory } from '../../platform/programs/installed-software.js';
 import { normalizeName } from '../apps/names.js';
 
 const MIN_KEY = 2;

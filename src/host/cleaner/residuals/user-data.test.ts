@@ -11,8 +11,8 @@ import { buildTinyApp, runFlatpak } from '../../../../test/support/tiny-flatpak.
 import { until } from '../../../../test/support/until.js';
 import { startVirtualDisplay } from '../../../../test/support/xvfb.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
-import { LinuxInstalledSoftware } from '../../platform/installed-software.js';
-import { FakeProgramInventory } from '../../platform/programs.js';
+import { LinuxInstalledSoftware } from '../../platform/programs/installed-software.js';
+import { FakeProgramInventory } from '../../platform/programs/programs.js';
 import { nodeCleanerFs } from '../fs.js';
 import { defaultDetectors } from '../detectors.js';
 import { loadCleanerStrategies } from '../load.js';

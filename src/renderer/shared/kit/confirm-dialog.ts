@@ -20,6 +20,8 @@ export interface ConfirmDialogOptions {
   appearance?: 'classic' | 'drive';
   icon?: ConfirmDialogIcon;
   highlight?: string;
+  /** Entries listed under the message (what the answer affects), in a box that scrolls when long. */
+  list?: readonly string[];
   compactMessage?: boolean;
   emphasis?: 'cancel';
   onSuperseded?: () => void;
@@ -110,13 +112,17 @@ function dialogHtml(options: ConfirmDialogOptions, emphasised: boolean): string 
     ? `<p class="confirm-dialog__message${drive && options.compactMessage ? ' confirm-dialog__message--compact' : ''}">` +
       `${messageHtml(options.message, drive ? options.highlight : undefined)}</p>`
     : '';
+  const list =
+    options.list && options.list.length > 0
+      ? `<ul class="confirm-dialog__list">${options.list.map((entry) => `<li>${escapeHtml(entry)}</li>`).join('')}</ul>`
+      : '';
   return (
     '<div class="confirm-dialog__backdrop"></div>' +
     `<section class="confirm-dialog confirm-dialog--${escapeHtml(variant)} confirm-dialog--${escapeHtml(appearance)}"` +
     ' role="dialog" aria-modal="true" aria-labelledby="confirm-dialog-title">' +
     (drive ? iconHtml(options.icon) : '') +
     `<header class="confirm-dialog__header"><h2 class="confirm-dialog__title" id="confirm-dialog-title">` +
-    `${escapeHtml(options.title)}</h2>${message}</header>` +
+    `${escapeHtml(options.title)}</h2>${message}${list}</header>` +
     `<footer class="confirm-dialog__footer">${buttons}</footer></section>`
   );
 }

@@ -16,6 +16,7 @@ import {
   type CleanerCategoryId,
   type CleanItem,
   type CleanResult,
+  type RemovalPreview,
 } from '../../../../shared/cleaner/index.js';
 import { userFacingError } from '../../../../shared/errors.js';
 import { resolveTextEnglish, t, tn } from '../../../../shared/i18n/index.js';
@@ -152,6 +153,57 @@ export function confirmCleanerCleaning(count: number): Promise<boolean> {
   });
 }
 
+/**
+ * The programs whose removal takes other packages with them (a program's add-ons and translations,
+ * a suite's parts): the user sees every package that would go and agrees, or nothing is cleaned. The
+ * items come back with what the user agreed to; the host removes no more than that.
+ */
+async function confirmOtherRemovals(items: CleanItem[]): Promise<CleanItem[] | null> {
+  if (!items.some((item) => item.categoryId === 'apps')) return items;
+  let previews: RemovalPreview[];
+  try {
+    const answer = await getDesktop().cleaner.previewRemovals(items);
+    previews = Array.isArray(answer) ? answer : [];
+  } catch (error) {
+    // The host asks again before each removal and makes none the user did not agree to.
+    console.error('[cleaner] what the removals take could not be read', error);
+    previews = [];
+  }
+  previews = previews.filter(
+    (preview) => Array.isArray(preview.alsoRemoves) && preview.alsoRemoves.length > 0,
+  );
+  if (previews.length === 0) return items;
+  hideCursorTip();
+  const count = new Set(previews.flatMap((preview) => preview.alsoRemoves)).size;
+  const single = previews.length === 1 ? previews[0]! : null;
+  const confirmed = await confirmDialog({
+    title: single
+      ? tn('cleaner.confirm.also_removes_title', count, { app: single.displayName })
+      : tn('cleaner.confirm.also_removes_title_apps', count),
+    message: single
+      ? tn('cleaner.confirm.also_removes_message', count, { app: single.displayName })
+      : tn('cleaner.confirm.also_removes_message_apps', count),
+    list: single
+      ? single.alsoRemoves
+      : previews.flatMap((preview) =>
+          preview.alsoRemoves.map((name) =>
+            t('cleaner.confirm.also_removes_item', { package: name, app: preview.displayName }),
+          ),
+        ),
+    cancelLabel: t('cleaner.confirm.cancel'),
+    confirmLabel: t('cleaner.confirm.also_removes_confirm'),
+    appearance: 'drive',
+    icon: 'clean',
+  });
+  if (!confirmed) return null;
+  const agreed = new Map(previews.map((preview) => [preview.path, preview.alsoRemoves]));
+  return items.map((item) =>
+    item.categoryId === 'apps' && agreed.has(item.path)
+      ? { ...item, alsoRemoves: agreed.get(item.path)! }
+      : item,
+  );
+}
+
 // ---- the flow ----
 
 const appNames = (apps: readonly SkippedApp[]): string =>
@@ -215,8 +267,10 @@ async function prepareAndSend(target: CleanTarget): Promise<void> {
   const soft = appNames(skipped.filter((app) => app.severity === 'soft'));
   if (hard) showCleanerToast('info', t('cleaner.toast.skipped_running', { apps: hard }));
   if (soft) showCleanerToast('info', t('cleaner.toast.cleaning_despite_running', { apps: soft }));
+  const agreed = await confirmOtherRemovals(remaining);
+  if (!agreed) return;
   analytics.track('cleaner_clean_popup_view', { page });
-  const confirmed = await confirmCleanerCleaning(remaining.length);
+  const confirmed = await confirmCleanerCleaning(agreed.length);
   analytics.track('cleaner_clean_popup_click', { page, button: confirmed ? 'clean' : 'cancel' });
   if (!confirmed) return;
   analytics.track('cleaner_clean_start', { page });
@@ -226,7 +280,7 @@ async function prepareAndSend(target: CleanTarget): Promise<void> {
   repaintCleaner();
   flow.generation += 1;
   const generation = flow.generation;
-  runClean({ mode: target.kind === 'full' ? 'quick' : 'detail', items: remaining }).then(
+  runClean({ mode: target.kind === 'full' ? 'quick' : 'detail', items: agreed }).then(
     (result) => onResult(target, page, generation, result),
     (error: unknown) => onRejected(page, generation, error),
   );

@@ -13,6 +13,7 @@ const UNINSTALL_OUTCOMES = {
   'uninstall-incomplete': 'cleaner.result.still_installed',
   'uninstall-failed': 'cleaner.result.not_removed',
   'uninstall-stale-rescan': 'cleaner.result.rescan',
+  'uninstall-unconfirmed': 'cleaner.result.unconfirmed',
 } as const;
 type UninstallReason = keyof typeof UNINSTALL_OUTCOMES;
 const isUninstallReason = (reason: string): reason is UninstallReason =>

@@ -2,7 +2,7 @@
 // change. A transaction is an object of its own that the service creates on request; its answers
 // come as signals on that object, and its end as the Finished signal. The service asks polkit
 // before a change, so the user's refusal comes back as the transaction's "not authorised" error.
-import type { SessionBus } from './session-bus.js';
+import type { SessionBus } from '../session-bus.js';
 
 export const PACKAGEKIT = Object.freeze({
   name: 'org.freedesktop.PackageKit',
@@ -17,8 +17,11 @@ export const PK_FILTER_INSTALLED = 1 << 2;
 export const PK_EXIT = Object.freeze({ success: 1, failed: 2, cancelled: 3 });
 /** Error kinds (ErrorCode's first value). */
 export const PK_ERROR = Object.freeze({ transactionCancelled: 17, notAuthorized: 48 });
-/** Package state (Package's first value). */
+/** Transaction flag bits: `simulate` answers what a change would do, and does nothing. */
+export const PK_TRANSACTION_FLAG_SIMULATE = 1 << 2;
+/** Package state (Package's first value): installed; to be removed (what a simulation answers). */
 export const PK_INFO_INSTALLED = 1;
+export const PK_INFO_REMOVING = 13;
 
 export interface PackageSignal {
   info: number;

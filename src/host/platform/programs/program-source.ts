@@ -2,7 +2,7 @@
 // package manager, Snap): its programs, each with the folders its installation names and a way to
 // remove it that reports one of the uninstall exit codes. The removal tools are run here with their
 // arguments as an array, never through a shell, and stopped when the clean is cancelled.
-import { runTool } from './exec.js';
+import { runTool } from '../exec.js';
 import { UNINSTALL_EXIT, type InstalledProgram, type ProgramDataFolder } from './programs.js';
 
 /** A visible application entry of the desktop, read from its file. */
@@ -24,11 +24,17 @@ export interface ListedProgram {
   /** Other names the program goes by (its package's); none unless given. */
   otherNames?: string[];
   /**
-   * Removes the program and checks that it is gone: `UNINSTALL_EXIT.ok`, `incomplete` (still
-   * installed afterwards), `declined` (the user refused the authorisation), `failed`; -1 when it
-   * was cancelled or ran out of time.
+   * The other packages (by name) that removing the program would take with it; none when the
+   * source removes nothing else, null when that cannot be told.
    */
-  remove(timeoutMs: number, cancelled: () => boolean): Promise<number>;
+  alsoRemoves?(): Promise<string[] | null>;
+  /**
+   * Removes the program and checks that it is gone: `UNINSTALL_EXIT.ok`, `incomplete` (still
+   * installed afterwards), `declined` (the user refused the authorisation), `unconfirmed` (it would
+   * take something not in `accepted`, the other packages the user agreed to see go), `failed`; -1
+   * when it was cancelled or ran out of time.
+   */
+  remove(timeoutMs: number, cancelled: () => boolean, accepted: readonly string[]): Promise<number>;
 }
 
 export interface ProgramSource {

@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDir } from '../../../test/support/temp.js';
-import { buildTinyApp as buildTinyAppIn, runFlatpak } from '../../../test/support/tiny-flatpak.js';
-import { createProgramRegistry, detectApps, uninstallIfProgram } from '../cleaner/apps/index.js';
-import { findTool } from './exec.js';
+import { tempDir } from '../../../../test/support/temp.js';
+import { buildTinyApp as buildTinyAppIn, runFlatpak } from '../../../../test/support/tiny-flatpak.js';
+import { createProgramRegistry, detectApps, uninstallIfProgram } from '../../cleaner/apps/index.js';
+import { findTool } from '../exec.js';
 import { LinuxProgramInventory } from './programs-linux.js';
-import { FakeTrash } from './trash.js';
+import { FakeTrash } from '../trash.js';
 
 // Debian's real flatpak, offline: a tiny app is built, exported to a local repository and installed
 // from it into a user and (as root, where flatpak needs no polkit) a system installation of a

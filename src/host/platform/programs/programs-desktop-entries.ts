@@ -6,9 +6,9 @@
 // entry to the trash.
 import { stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
-import { execWords, type DesktopEntryFields } from './desktop-entry.js';
+import { execWords, type DesktopEntryFields } from '../desktop-entry.js';
 import { readEntryFields, walkDesktopEntries } from './desktop-entry-files.js';
-import { findToolAsync, messageOf } from './exec.js';
+import { findToolAsync, messageOf } from '../exec.js';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
 import {
   installedProgram,
@@ -17,7 +17,7 @@ import {
   UNINSTALL_EXIT,
   type InstalledProgram,
 } from './programs.js';
-import type { Trash } from './trash.js';
+import type { Trash } from '../trash.js';
 
 /** The entry folders, most important first. */
 function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
@@ -61,13 +61,26 @@ async function desktopAppOf(
   }
   const name = fields.Name?.trim() ?? '';
   if (name === '') return null;
+  // The desktop hides an entry whose TryExec program is not there: what it would start is gone.
+  const tryExec = fields.TryExec?.trim() ?? '';
+  if (tryExec !== '' && (await programPath(tryExec, options.env)) === null) return null;
   return {
     file: entry.file,
     id: entry.id,
     name,
-    exe: await programPath(execWords(fields.Exec ?? '')[0] ?? '', options.env),
+    exe: await programPath(execProgram(fields.Exec ?? ''), options.env),
     perUser: isInFolder(entry.file, options.home),
   };
+}
+
+/** The program an Exec line starts: its first word, past an "env" and the variables it sets. */
+function execProgram(exec: string): string {
+  let words = execWords(exec);
+  if (words[0] === 'env' || words[0]?.endsWith('/env')) {
+    words = words.slice(1);
+    while (words.length > 0 && /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[0]!)) words = words.slice(1);
+  }
+  return words[0] ?? '';
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   FULL_LANGUAGE_GUARD,
   type PowerShell,
   type PowerShellResult,
-} from './powershell.js';
+} from '../powershell.js';
 
 /** One program the system lists for removal; a value the system does not give is "". */
 export interface InstalledProgram {
@@ -40,6 +40,8 @@ export interface UninstallCommand {
   args: string;
   /** The program's record, watched until it is gone. */
   key: string;
+  /** The other packages the user saw and agreed to remove with it; a removal taking more is not made. */
+  alsoRemoving?: readonly string[];
 }
 
 /** Exit codes of the removal runs. */
@@ -51,6 +53,8 @@ export const UNINSTALL_EXIT = Object.freeze({
   failed: 3,
   /** The user declined the elevation prompt or cancelled the uninstaller. */
   declined: 1223,
+  /** Not run: it would also remove something the user did not agree to. */
+  unconfirmed: 4,
 });
 
 export const NO_PROGRAMS_READ = 'No installed programs read';
@@ -77,6 +81,11 @@ export interface ProgramInventory {
   listStoreApps(): Promise<StoreApp[]>;
   /** The exit code of the package removal; -1 when it ran out of time or was cancelled. */
   removeStorePackage(fullName: string, timeoutMs: number, cancelled: () => boolean): Promise<number>;
+  /**
+   * The other packages (by name) that removing a listed program would take with it, which the user
+   * is to see before agreeing; none when it takes nothing else, null when that cannot be told.
+   */
+  removalPreview?(key: string): Promise<string[] | null>;
   /** The exit code of the uninstall run (`UNINSTALL_EXIT`); -1 on time-out or cancel. */
   runUninstaller(command: UninstallCommand, timeoutMs: number, cancelled: () => boolean): Promise<number>;
 }
@@ -293,6 +302,8 @@ export class FakeProgramInventory implements ProgramInventory {
   otherNames = new Map<string, string[]>();
   /** Exit codes handed out in order; the last one repeats. */
   exitCodes: number[] = [0];
+  /** What removing a program would take with it, by program key (none unless given). */
+  alsoRemoves = new Map<string, string[] | null>();
   /** Called while a removal "runs", so a test can flip the cancel test. */
   during?: () => void;
   readonly calls: InventoryCall[] = [];
@@ -322,8 +333,16 @@ export class FakeProgramInventory implements ProgramInventory {
     this.calls.push({ kind: 'removeStorePackage', fullName, timeoutMs });
     return this.nextCode();
   }
+  async removalPreview(key: string): Promise<string[] | null> {
+    const others = this.alsoRemoves.get(key);
+    return others === undefined ? [] : others && [...others];
+  }
   async runUninstaller(command: UninstallCommand, timeoutMs: number): Promise<number> {
     this.calls.push({ kind: 'runUninstaller', command: { ...command }, timeoutMs });
+    // As the package manager's removal: not made when it would take more than the user agreed to.
+    const others = this.alsoRemoves.get(command.key) ?? [];
+    if (others === null || others.some((name) => !(command.alsoRemoving ?? []).includes(name)))
+      return UNINSTALL_EXIT.unconfirmed;
     return this.nextCode();
   }
 }

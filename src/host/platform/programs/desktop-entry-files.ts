@@ -5,7 +5,7 @@
 // from an entry what it needs.
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { parseDesktopEntry, type DesktopEntryFields } from './desktop-entry.js';
+import { parseDesktopEntry, type DesktopEntryFields } from '../desktop-entry.js';
 
 /** Entries sit in the folder or in vendor folders a few levels below it ("kde4/x.desktop"). */
 const ENTRY_DEPTH = 3;

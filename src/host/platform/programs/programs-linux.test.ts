@@ -1,23 +1,23 @@
-import { accessSync, mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInDesktopBus, type StandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
+import { startStandInDesktopBus, type StandInDesktopBus } from '../../../../dev/desktop-bus/stand-in.js';
 import {
   installStandInPackageTools,
   type StandInPackageTools,
   type ToolAnswer,
-} from '../../../dev/package-tools/stand-in.js';
-import { tempDir } from '../../../test/support/temp.js';
+} from '../../../../dev/package-tools/stand-in.js';
+import { tempDir } from '../../../../test/support/temp.js';
 import {
   createProgramRegistry,
   detectApps,
   uninstallIfProgram,
   type ProgramRegistry,
-} from '../cleaner/apps/index.js';
+} from '../../cleaner/apps/index.js';
 import { parseFlatpakSize } from './programs-flatpak.js';
 import { LinuxProgramInventory } from './programs-linux.js';
 import { UNINSTALL_EXIT } from './programs.js';
-import { FakeTrash } from './trash.js';
+import { FakeTrash } from '../trash.js';
 
 // Looking for the sources' tools on PATH must not hold the host's thread: the synchronous look is
 // watched.
@@ -75,6 +75,8 @@ beforeEach(() => {
     join(share, 'applications', 'gimp.desktop'),
     '[Desktop Entry]\nType=Application\nName=GNU Image Manipulation Program\nExec=gimp-2.10 %U\n',
   );
+  const gimp = write(join(root, 'usr', 'bin', 'gimp-2.10'), '#!/bin/sh\n');
+  chmodSync(gimp, 0o755);
   // An entry no package owns, and a Flatpak export, which its own source lists.
   write(
     join(share, 'applications', 'local-tool.desktop'),
@@ -99,7 +101,7 @@ beforeEach(() => {
     Infinity,
     {
       id: GIMP_ID,
-      files: ['/usr/bin/gimp-2.10', realpathSync(gimpEntry)],
+      files: [realpathSync(gimp), realpathSync(gimpEntry)],
       sizeBytes: 20 * 1024 * 1024,
       installed: true,
     },
@@ -124,7 +126,7 @@ beforeEach(() => {
     env: {
       ...tools.env,
       HOME: home,
-      PATH: `${tools.bin}:/usr/bin:/bin`,
+      PATH: `${tools.bin}:${join(root, 'usr', 'bin')}:/usr/bin:/bin`,
       XDG_DATA_HOME: join(home, '.local', 'share'),
       XDG_DATA_DIRS: share,
       DBUS_SYSTEM_BUS_ADDRESS: bus.address,
@@ -144,15 +146,16 @@ const scan = () =>
     registry,
     appDataRoots: { roaming: join(home, '.config'), local: join(home, '.local', 'share') },
     cacheRoot: join(home, '.cache'),
-    systemFolders: ['/usr', '/var', join(root, 'var')],
+    systemFolders: ['/usr', '/var', join(root, 'usr'), join(root, 'var')],
     ownName: 'Vordell',
     ownFolder: join(root, 'self'),
   });
 
 describe('the installed programs of a Linux desktop', () => {
   it.each([
-    ['by folder', true, ['SearchFiles', 'GetFiles', 'GetDetails']],
-    ['by file', false, ['SearchFiles', 'SearchFiles', 'GetFiles', 'GetDetails']],
+    // The folders of the entries and of the programs they start.
+    ['by folder', true, ['SearchFiles', 'SearchFiles', 'GetFiles', 'GetDetails']],
+    ['by file', false, ['SearchFiles', 'SearchFiles', 'SearchFiles', 'GetFiles', 'GetDetails']],
   ])(
     'lists each source with its size and data folders (packages searched %s), and leaves out what no source owns',
     async (_how, byFolder, calls) => {
@@ -227,9 +230,12 @@ describe('the installed programs of a Linux desktop', () => {
     );
 
     if (source === 'package') {
-      const removal = bus.packageKit!.calls.find((call) => call.method === 'RemovePackages')!;
-      // One package, its dependants never removed with it, and the user may be asked.
-      expect(removal.values).toEqual([0n, [GIMP_ID], false, false]);
+      const removals = bus.packageKit!.calls.filter((call) => call.method === 'RemovePackages');
+      // What it would take is asked first; then one package, nothing depends on it, and the user may be asked.
+      expect(removals.map((call) => call.values)).toEqual([
+        [4n, [GIMP_ID], true, false],
+        [0n, [GIMP_ID], false, false],
+      ]);
       expect(bus.packageKit!.calls).toContainEqual({ method: 'SetHints', values: [['interactive=true']] });
       expect(bus.packageKit!.packages[0]!.installed).toBe(answer !== 'removed');
     } else if (source === 'snap') {

@@ -6,8 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../../test/support/temp.js';
-import { layTree } from '../../../test/support/tree.js';
+import { tempDir } from '../../../../test/support/temp.js';
+import { layTree } from '../../../../test/support/tree.js';
 import {
   desktopEntryNames,
   LinuxInstalledSoftware,
@@ -15,8 +15,8 @@ import {
   parseDpkgStatus,
   type SoftwareInventory,
 } from './installed-software.js';
-import { parseDesktopEntry } from './desktop-entry.js';
-import { findTool } from './exec.js';
+import { parseDesktopEntry } from '../desktop-entry.js';
+import { findTool } from '../exec.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
 let root: string;

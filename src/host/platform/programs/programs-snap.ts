@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { walkDesktopEntries } from './desktop-entry-files.js';
-import { findToolAsync } from './exec.js';
+import { findToolAsync } from '../exec.js';
 import { judgeRemoval, runCommand, type ListedProgram, type ProgramSource } from './program-source.js';
 import { installedProgram } from './programs.js';
 
@@ -51,7 +51,11 @@ export class SnapPrograms implements ProgramSource {
   }
 
   /** The source when the tool is installed; null otherwise. */
-  static async find(options: { env: NodeJS.ProcessEnv; home: string; snapdRoot?: string }): Promise<SnapPrograms | null> {
+  static async find(options: {
+    env: NodeJS.ProcessEnv;
+    home: string;
+    snapdRoot?: string;
+  }): Promise<SnapPrograms | null> {
     const tool = await findToolAsync('snap', options.env);
     return tool ? new SnapPrograms(tool, options) : null;
   }

@@ -2,7 +2,7 @@
 // tool, which asks polkit itself before it touches the system installation. An app keeps its data in
 // its own sandbox home (~/.var/app/<id>), which is its one data folder.
 import { join } from 'node:path';
-import { findToolAsync } from './exec.js';
+import { findToolAsync } from '../exec.js';
 import { judgeRemoval, runCommand, type ListedProgram, type ProgramSource } from './program-source.js';
 import { installedProgram } from './programs.js';
 

@@ -1,11 +1,11 @@
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tempDir } from '../../../test/support/temp.js';
+import { tempDir } from '../../../../test/support/temp.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { execWords, parseDesktopEntry } from './desktop-entry.js';
+import { execWords, parseDesktopEntry } from '../desktop-entry.js';
 import { installedProgram, UNINSTALL_EXIT } from './programs.js';
 import { LinuxProgramInventory, type LinuxProgramInventoryOptions } from './programs-linux.js';
-import { FakeTrash } from './trash.js';
+import { FakeTrash } from '../trash.js';
 
 let root: string;
 beforeEach(() => {

@@ -9,9 +9,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { basename, delimiter, isAbsolute, join } from 'node:path';
 import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { execWords, type DesktopEntryFields } from './desktop-entry.js';
+import { execWords, type DesktopEntryFields } from '../desktop-entry.js';
 import { walkDesktopEntries } from './desktop-entry-files.js';
-import { findTool, runTool } from './exec.js';
+import { findTool, runTool } from '../exec.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
 const gunzipAsync = promisify(gunzip);

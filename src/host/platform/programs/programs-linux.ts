@@ -5,7 +5,7 @@
 // program's key only, and runs what the listing recorded for that key: nothing a page sends reaches
 // a command.
 import { homedir } from 'node:os';
-import { messageOf } from './exec.js';
+import { messageOf } from '../exec.js';
 import type { ListedProgram, ProgramSource } from './program-source.js';
 import { listDesktopApps, UserEntryPrograms } from './programs-desktop-entries.js';
 import { FlatpakPrograms } from './programs-flatpak.js';
@@ -20,8 +20,8 @@ import {
   type StoreApp,
   type UninstallCommand,
 } from './programs.js';
-import { SessionBus } from './session-bus.js';
-import { FreedesktopTrash, type Trash } from './trash.js';
+import { SessionBus } from '../session-bus.js';
+import { FreedesktopTrash, type Trash } from '../trash.js';
 
 export interface LinuxProgramInventoryOptions {
   env?: NodeJS.ProcessEnv;
@@ -114,6 +114,12 @@ export class LinuxProgramInventory implements ProgramInventory {
     return UNINSTALL_EXIT.failed;
   }
 
+  async removalPreview(key: string): Promise<string[] | null> {
+    const entry = this.listed.get(key);
+    if (!entry) return null;
+    return entry.alsoRemoves ? entry.alsoRemoves() : [];
+  }
+
   /** Removes the listed program of that key, the way its source removes it. */
   async runUninstaller(
     command: UninstallCommand,
@@ -123,7 +129,7 @@ export class LinuxProgramInventory implements ProgramInventory {
     const entry = this.listed.get(command.key);
     if (!entry) return UNINSTALL_EXIT.failed;
     try {
-      return await entry.remove(timeoutMs, cancelled);
+      return await entry.remove(timeoutMs, cancelled, command.alsoRemoving ?? []);
     } catch (error) {
       this.log(`[cleaner-apps] could not remove ${entry.program.displayName}: ${messageOf(error)}`);
       return UNINSTALL_EXIT.failed;
