@@ -327,7 +327,7 @@ describe("Linux tools beside this application's own window engine", () => {
       const treeOf = (pid: number) => {
         const table = new ProcFsReader().list();
         const below = new Set([pid]);
-        for (let grew = true; grew; ) {
+        for (let grew = true; grew;) {
           grew = false;
           for (const entry of table) {
             if (entry.ppid !== undefined && below.has(entry.ppid) && !below.has(entry.pid)) {

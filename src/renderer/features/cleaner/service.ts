@@ -63,7 +63,12 @@ export const formatBytesDisplay = formatBytes;
 
 // How many top-level folders a category page lists, and how many files under each folder, and which
 // of them it draws: the host sums what a page would take by the same rules.
-export { drawnFiles, drawnFolderIds, FOLDER_FILE_LIMIT, TOP_FOLDER_LIMIT } from '../../../shared/cleaner/index.js';
+export {
+  drawnFiles,
+  drawnFolderIds,
+  FOLDER_FILE_LIMIT,
+  TOP_FOLDER_LIMIT,
+} from '../../../shared/cleaner/index.js';
 
 const cachedDetails = new Map<CleanerCategoryId, CategoryDetail>();
 const subKeyPaths = new Map<string, string>();

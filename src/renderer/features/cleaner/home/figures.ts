@@ -10,12 +10,7 @@ import {
 } from '../../../../shared/cleaner/index.js';
 import { formatBytes } from '../../../../shared/format/index.js';
 import { formatNumber, t } from '../../../../shared/i18n/index.js';
-import {
-  fileSubKey,
-  folderSubKey,
-  getCachedDetail,
-  isSubKeySelected,
-} from '../service.js';
+import { fileSubKey, folderSubKey, getCachedDetail, isSubKeySelected } from '../service.js';
 import { cleanerCards } from './cards.js';
 
 const SUBTITLE_KEYS: Readonly<Record<CleanerCategoryId, string>> = {
