@@ -5,8 +5,10 @@
 // and a hop through libuv's thread pool for each costs several times the call itself. Walks yield to
 // the event loop every few milliseconds instead (see `yieldWhenDue`).
 
+import * as nodeFs from 'node:fs';
 import { lstatSync, readdirSync, statSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
+import { reachableOf } from '../core/long-paths.js';
 
 /** An entry of a folder listing. Links are neither files nor folders here. */
 export interface CleanerDirent {
@@ -51,11 +53,22 @@ export interface CleanerFs {
   statfs(path: string): Promise<CleanerStatfs>;
 }
 
+// A path deeper than the kernel takes whole (a folder chain thousands deep) is reached through
+// folders held open on the way, for the length of one call: nothing stays held between calls.
+const reach = reachableOf(nodeFs);
+function reaching<T>(path: string, call: (form: string) => T): T {
+  try {
+    return call(reach.path(path));
+  } finally {
+    reach.release();
+  }
+}
+
 export const nodeCleanerFs: CleanerFs = Object.freeze({
-  readdir: async (path: string) => readdirSync(path, { withFileTypes: true }),
-  lstat: async (path: string) => lstatSync(path),
-  stat: async (path: string) => statSync(path),
-  statfs: async (path: string) => statfsSync(path),
+  readdir: async (path: string) => reaching(path, (form) => readdirSync(form, { withFileTypes: true })),
+  lstat: async (path: string) => reaching(path, (form) => lstatSync(form)),
+  stat: async (path: string) => reaching(path, (form) => statSync(form)),
+  statfs: async (path: string) => reaching(path, (form) => statfsSync(form)),
 });
 
 /** Whether an error says the path is gone: it, or a folder on the way to it, no longer exists. */

@@ -119,7 +119,8 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     ownName: APP_MANIFEST.productName,
     log,
   });
-  const processes = hooks.processes ??
+  const processes =
+    hooks.processes ??
     new LinuxProcessTools({ env: hooks.env, log, app: { folders: [hooks.paths.userData] } });
   const mounts = hooks.mounts ?? new ProcMountTable(undefined, log);
   const manager = createCleanerManager({
