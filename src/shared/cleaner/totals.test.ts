@@ -2,7 +2,7 @@
 // lies below it, and the rows that start ticked.
 import { describe, expect, it } from 'vitest';
 import type { CategoryDetail, DetailFile, DetailFolder } from './records.js';
-import { bytesOnce, countedRows, tickedByDefault } from './totals.js';
+import { bytesOnce, countedRows, foundRows, tickedByDefault } from './totals.js';
 import type { CleanerCategoryId } from './vocabulary.js';
 
 describe('bytesOnce', () => {
@@ -108,6 +108,16 @@ describe('the rows a total counts and the rows that start ticked', () => {
     expect(rows.map((row) => [row.kind, row.row.id, row.bytes])).toEqual([
       ['folder', 'leaf', 50],
       ['file', 'f', 10],
+    ]);
+  });
+
+  it('finds of a group of duplicates every copy but the one it keeps, its first', () => {
+    const groups = [folder('g1'), folder('g2')];
+    const copies = [file('a', 'g1'), file('b', 'g1'), file('c', 'g1'), file('d', 'g2'), file('e', 'g2')];
+    expect(foundRows(tree('duplicates', groups, copies)).map((row) => row.row.id)).toEqual(['b', 'c', 'e']);
+    expect(foundRows(tree('largeFiles', [], copies.slice(0, 2))).map((row) => row.row.id)).toEqual([
+      'a',
+      'b',
     ]);
   });
 

@@ -79,6 +79,23 @@ export function countedRows(detail: CategoryDetail): CountedRow[] {
   return rows;
 }
 
+/**
+ * The rows whose bytes make up what a category found: its counted rows, less the copy that each
+ * group of duplicates keeps (the group's first), which the category's reclaimable total leaves out.
+ */
+export function foundRows(detail: CategoryDetail): CountedRow[] {
+  const rows = countedRows(detail);
+  if (detail.id !== 'duplicates') return rows;
+  const kept = new Set<string>();
+  const firsts = new Set<DetailFile>();
+  for (const file of detail.files) {
+    if (kept.has(file.folderId)) continue;
+    kept.add(file.folderId);
+    firsts.add(file);
+  }
+  return rows.filter((entry) => entry.kind !== 'file' || !firsts.has(entry.row));
+}
+
 /** Categories whose rows start unticked whatever they say: the user's own files, offered for review. */
 const REVIEW_ONLY: ReadonlySet<CleanerCategoryId> = new Set(['largeFiles', 'recordings']);
 /** Categories whose top-level folders start unticked (their files carry their own ticks). */

@@ -73,16 +73,22 @@ describe('totals over overlapping categories', () => {
       ],
       300 * MiB,
     );
-    keep('duplicates', [
-      ['/home/ana/Backup/trip.mkv', 250 * MiB, false],
-      [VIDEO, 250 * MiB, true],
-    ]);
+    // The group keeps its first copy: the category's total is what the other copy frees.
+    keep(
+      'duplicates',
+      [
+        ['/home/ana/Backup/trip.mkv', 250 * MiB, false],
+        [VIDEO, 250 * MiB, true],
+      ],
+      250 * MiB,
+    );
     keep('junk', [['/home/ana/.cache/thumbnails/x.png', MiB]]);
   });
 
-  it('finds each file once: what the trees share is taken off the categories’ sum', () => {
-    // 250 + 300 + 500 + 1 MiB summed by category; the video is in three of them.
-    expect(figures.totalFoundBytes()).toBe((300 + 250 + 1) * MiB);
+  it('finds each file once: the video of three categories, and what a total holds past its rows', () => {
+    // By category 250 + 300 + 250 + 1 MiB; the video is in three of them, the recordings' total holds
+    // 48 MiB past the rows listed, and the backup copy is the one its group keeps.
+    expect(figures.totalFoundBytes()).toBe((250 + 2 + 48 + 1) * MiB);
   });
 
   it('selects what is ticked, each file once however many categories tick it', () => {

@@ -5,6 +5,7 @@ import {
   bytesOnce,
   CLEANER_CATEGORY_IDS,
   countedRows,
+  foundRows,
   type CleanerCategoryId,
   type CountedRow,
 } from '../../../../shared/cleaner/index.js';
@@ -132,17 +133,22 @@ export const totalSelectedBytes = (): number =>
   bytesOnce(CLEANER_CATEGORY_IDS.flatMap((id) => selectedRows(id))).bytes;
 
 /**
- * What the categories found, each file once: their totals, less what the rows of their kept details
- * count twice (a file offered by two categories, a file inside a folder another one offers whole).
+ * What the categories found, each file once: the rows of their kept details counted once over all
+ * of them (a file offered by two categories, a file inside a folder another one offers whole), and
+ * of each category what its total holds beyond its rows (files past its page's caps, a category
+ * without a kept detail).
  */
 export function totalFoundBytes(): number {
-  const found = CLEANER_CATEGORY_IDS.reduce((sum, id) => sum + (categoryBytes.get(id) ?? 0), 0);
-  const rows = CLEANER_CATEGORY_IDS.flatMap((id) => {
+  const rows: CountedRow[] = [];
+  let beyond = 0;
+  for (const id of CLEANER_CATEGORY_IDS) {
+    const found = categoryBytes.get(id) ?? 0;
     const detail = getCachedDetail(id);
-    return detail ? countedRows(detail) : [];
-  });
-  const twice = rows.reduce((sum, entry) => sum + entry.bytes, 0) - bytesOnce(rows).bytes;
-  return Math.max(0, found - twice);
+    const own = detail ? foundRows(detail) : [];
+    rows.push(...own);
+    beyond += Math.max(0, found - own.reduce((sum, entry) => sum + entry.bytes, 0));
+  }
+  return bytesOnce(rows).bytes + beyond;
 }
 
 export const anyBytesFound = (): boolean => [...categoryBytes.values()].some((bytes) => bytes > 0);
