@@ -1,17 +1,31 @@
 // The running-application check through the real bridge of the main window on the real host: a
-// browser's cache is chosen while a process of that browser's image runs (a real child process read
-// from /proc), the host asks the page, and the page's answer decides what is handed back.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// browser's cache is chosen while a process of that browser's image runs (a real process read from
+// /proc, started apart from the host as the desktop starts programs), the host asks the page, and the
+// page's answer decides what is handed back. Chromium's cache chosen while only the host's own
+// window engine (Debian's chromium) runs asks nothing: the app's engine is not the user's browser.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
-let child: ChildProcess | undefined;
+let child: number | undefined;
 let cachePath: string;
+let chromiumCache: string;
 const saved = {
   HOME: process.env.HOME,
   XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME,
@@ -20,8 +34,11 @@ const saved = {
 const main = (): AppWindow => started.host.windows.mainWindow!;
 declare const desktop: any;
 
-/** A sleeping Node script whose executable is named like the browser's image. */
-async function startBrowserLookalike(dir: string): Promise<ChildProcess> {
+/**
+ * A sleeping Node script whose executable is named like the browser's image, started by a shell that
+ * exits at once, so that it belongs to no process of the host's; answers its process id once ready.
+ */
+async function startBrowserLookalike(dir: string): Promise<number> {
   const exe = join(dir, 'chrome');
   try {
     linkSync(process.execPath, exe);
@@ -30,13 +47,17 @@ async function startBrowserLookalike(dir: string): Promise<ChildProcess> {
     chmodSync(exe, 0o755);
   }
   const script = join(dir, 'sleep.js');
-  writeFileSync(script, "setInterval(() => {}, 1000); process.stdout.write('ready');");
-  const started = spawn(exe, [script], { stdio: ['ignore', 'pipe', 'ignore'] });
-  await new Promise<void>((resolve, reject) => {
-    started.stdout!.once('data', () => resolve());
-    started.once('error', reject);
-  });
-  return started;
+  const ready = join(dir, 'ready');
+  writeFileSync(
+    script,
+    `setInterval(() => {}, 1000); require('node:fs').writeFileSync(${JSON.stringify(ready)}, '');`,
+  );
+  const { stdout } = await promisify(execFile)('/bin/sh', [
+    '-c',
+    `'${exe}' '${script}' </dev/null >/dev/null 2>&1 & echo $!`,
+  ]);
+  await until('the browser look-alike running', () => existsSync(ready));
+  return Number(stdout.trim());
 }
 
 beforeAll(async () => {
@@ -48,6 +69,12 @@ beforeAll(async () => {
   mkdirSync(join(cachePath, 'Default', 'Cache'), { recursive: true });
   writeFileSync(join(profile, 'Preferences'), '{}');
   writeFileSync(join(cachePath, 'Default', 'Cache', 'data_0'), Buffer.alloc(4096));
+  // Chromium's, which no process of the user runs: the only chromium is the host's window engine.
+  mkdirSync(join(data, 'config', 'chromium', 'Default'), { recursive: true });
+  writeFileSync(join(data, 'config', 'chromium', 'Default', 'Preferences'), '{}');
+  chromiumCache = join(data, 'cache', 'chromium');
+  mkdirSync(join(chromiumCache, 'Default', 'Cache'), { recursive: true });
+  writeFileSync(join(chromiumCache, 'Default', 'Cache', 'data_0'), Buffer.alloc(8192));
   // The cleaner reads XDG folders only inside the home folder, so the fixture is the home.
   process.env.HOME = data;
   process.env.XDG_CONFIG_HOME = join(data, 'config');
@@ -60,7 +87,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await started?.stop();
-  child?.kill('SIGKILL');
+  if (child !== undefined) {
+    try {
+      process.kill(child, 'SIGKILL');
+    } catch {}
+  }
   for (const [key, value] of Object.entries(saved)) {
     if (value === undefined) delete process.env[key];
     else process.env[key] = value;
@@ -97,5 +128,57 @@ it('asks the page about the running browser and hands back nothing once its item
     skipped: [{ bundleId: 'chrome.exe', displayName: 'Google Chrome', count: 1, severity: 'hard' }],
     cancelled: false,
   });
-  expect(child!.exitCode).toBeNull();
+  // Skipped, so never signalled.
+  expect(() => process.kill(child!, 0)).not.toThrow();
+});
+
+/** The process ids of Chromium's executable, each with its parent's. */
+function chromiums(): { pid: number; ppid: number }[] {
+  const found: { pid: number; ppid: number }[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (basename(readlinkSync(`/proc/${name}/exe`)) !== 'chromium') continue;
+      const ppid = Number(/^PPid:\s*(\d+)/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1]);
+      found.push({ pid: Number(name), ppid });
+    } catch {
+      // Gone meanwhile, or another user's.
+    }
+  }
+  return found;
+}
+
+it("hands Chromium's cache back without a question while only the app's own engine runs", async () => {
+  const all = chromiums();
+  const parents = new Map(all.map((entry) => [entry.pid, entry.ppid]));
+  const belowHost = (pid: number): boolean => {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
+      if (parents.get(at) === process.pid) return true;
+    }
+    return false;
+  };
+  // The host's windows run on Debian's Chromium, whose processes bear the user's browser's name.
+  expect(all.some((entry) => belowHost(entry.pid))).toBe(true);
+  // A machine shared with other runs may have Chromiums of its own: then the question is theirs.
+  const others = all.filter((entry) => !belowHost(entry.pid));
+  const answer = await main().evaluate(async (path) => {
+    await desktop.cleaner.scanDetail('browser');
+    const prompts: unknown[] = [];
+    const stop = desktop.cleaner.onRunningPrompt((message: { id: number; prompt: unknown }) => {
+      prompts.push(message);
+      desktop.cleaner.answerRunningPrompt(message.id, 'cancel');
+    });
+    const result = await desktop.cleaner.resolveRunningConflicts([{ path, categoryId: 'browser' }]);
+    stop();
+    return { prompts, result };
+  }, chromiumCache);
+  if (others.length === 0) {
+    expect(answer).toEqual({
+      prompts: [],
+      result: { items: [{ path: chromiumCache, categoryId: 'browser' }], skipped: [], cancelled: false },
+    });
+  } else {
+    expect(answer.result).toMatchObject({ items: [], cancelled: true });
+  }
+  expect(started.host.windows.mainWindow!.isDestroyed()).toBe(false);
 });

@@ -5,6 +5,7 @@
 // and a hop through libuv's thread pool for each costs several times the call itself. Walks yield to
 // the event loop every few milliseconds instead (see `yieldWhenDue`).
 
+import * as nodeFs from 'node:fs';
 import {
   closeSync,
   constants,
@@ -16,6 +17,7 @@ import {
   statfsSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { reachableOf } from '../core/long-paths.js';
 
 /** An entry of a folder listing. Links are neither files nor folders here. */
 export interface CleanerDirent {
@@ -86,12 +88,23 @@ function readHeadSync(path: string, length: number): Uint8Array {
   }
 }
 
+// A path deeper than the kernel takes whole (a folder chain thousands deep) is reached through
+// folders held open on the way, for the length of one call: nothing stays held between calls.
+const reach = reachableOf(nodeFs);
+function reaching<T>(path: string, call: (form: string) => T): T {
+  try {
+    return call(reach.path(path));
+  } finally {
+    reach.release();
+  }
+}
+
 export const nodeCleanerFs: CleanerFs = Object.freeze({
-  readdir: async (path: string) => readdirSync(path, { withFileTypes: true }),
-  lstat: async (path: string) => lstatSync(path),
-  stat: async (path: string) => statSync(path),
-  statfs: async (path: string) => statfsSync(path),
-  readHead: async (path: string, length: number) => readHeadSync(path, length),
+  readdir: async (path: string) => reaching(path, (form) => readdirSync(form, { withFileTypes: true })),
+  lstat: async (path: string) => reaching(path, (form) => lstatSync(form)),
+  stat: async (path: string) => reaching(path, (form) => statSync(form)),
+  statfs: async (path: string) => reaching(path, (form) => statfsSync(form)),
+  readHead: async (path: string, length: number) => reaching(path, (form) => readHeadSync(form, length)),
 });
 
 /** Whether an error says the path is gone: it, or a folder on the way to it, no longer exists. */

@@ -120,7 +120,9 @@ export function registerCleanerModule(hooks: CleanerModuleHooks): CleanerModule 
     ownFolder: hooks.paths.resources,
     log,
   });
-  const processes = hooks.processes ?? new LinuxProcessTools({ env: hooks.env, log });
+  const processes =
+    hooks.processes ??
+    new LinuxProcessTools({ env: hooks.env, log, app: { folders: [hooks.paths.userData] } });
   const mounts = hooks.mounts ?? new ProcMountTable(undefined, log);
   const manager = createCleanerManager({
     mounts,

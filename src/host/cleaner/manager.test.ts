@@ -199,9 +199,10 @@ describe('overview scans', () => {
     await manager.scanOverview();
     await manager.scanOverview({ force: true });
     expect([counting.junk.runs, resetAppInfoCache.mock.calls.length]).toEqual([2, 1]);
+    // Trees of nothing: found, but nothing that would be cleaned as ticked.
     expect(published).toEqual([
-      ['scan', 8, 80],
-      ['scan', 8, 80],
+      ['scan', 0, 0],
+      ['scan', 0, 0],
     ]);
   });
 });
@@ -382,5 +383,40 @@ describe('cleaning duplicates that changed since the scan', () => {
     expect(trash.moved).toEqual([]);
     expect(result.failures).toEqual([{ path: b, reason: CHANGED_SINCE_SCAN }]);
     expect(existsSync(b)).toBe(true);
+  });
+});
+
+describe('the scan-complete notice', () => {
+  it('sums what starts ticked, each file once: a video in three categories, the user’s photos not at all', async () => {
+    const yearAgo = new Date(Date.now() - 365 * 86_400_000);
+    const video = sparse(join(home, 'Videos', 'trip.mkv'), 250 * MiB);
+    const copy = sparse(join(home, 'Backup', 'trip.mkv'), 250 * MiB);
+    utimesSync(copy, yearAgo, yearAgo);
+    const photo = join(home, 'Pictures', 'me.jpg');
+    mkdirSync(path.dirname(photo), { recursive: true });
+    writeFileSync(photo, Buffer.alloc(3 * MiB, 7));
+    const strategies = createCleanerStrategies({
+      env: {},
+      home,
+      tmpdir: join(base, 'tmp'),
+      pathModule: path,
+    });
+    const { manager, published } = setup({}, defaultDetectors(strategies));
+    const overview = await manager.scanOverview();
+    const card = (id: CleanerCategoryId) => overview.categories.find((c) => c.id === id)!.bytes;
+    // The video is a large file, a recording and a copy of the backup's; the photo a recording.
+    expect([card('largeFiles'), card('recordings'), card('duplicates')]).toEqual([
+      500 * MiB,
+      503 * MiB,
+      250 * MiB,
+    ]);
+    const duplicates = await manager.scanDetail('duplicates');
+    expect(duplicates.files.map((f) => [f.path, f.defaultChecked])).toEqual([
+      [video, false],
+      [copy, true],
+    ]);
+    // Only the older copy starts ticked; the large files and recordings (the same video among them,
+    // and the photo) are the user's to review.
+    expect(published).toEqual([['scan', 1, 250 * MiB]]);
   });
 });

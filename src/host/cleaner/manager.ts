@@ -6,7 +6,11 @@ import { oneThroughViews, type MountTable } from '../platform/mount-views.js';
 import { randomUUID } from 'node:crypto';
 import {
   buildDeletedPathMatcher,
+  bytesOnce,
   CLEANER_CATEGORY_IDS,
+  countedRows,
+  tickedByDefault,
+  type CountedRow,
   type DetailFile,
   formatBytesLabel,
   getAffectedCategories,
@@ -314,11 +318,13 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
       }
       scanEvent(run, 'started', null, -1);
       const categories: CategoryOverview[] = [];
+      const results = new Map<CleanerCategoryId, unknown>();
       const shared = createScanShared();
       for (const [index, id] of CLEANER_CATEGORY_IDS.entries()) {
         if (run.cancelled) break;
         scanEvent(run, 'category-start', id, index);
         const result = await runCategory(id, () => run.cancelled, shared);
+        results.set(id, result);
         const card: CategoryOverview = { id, ...detector(id).card(result) };
         categories.push(card);
         scanEvent(run, 'category-done', id, index, card);
@@ -326,15 +332,30 @@ export function createCleanerManager(deps: CleanerManagerDeps): CleanerManager {
       if (run.cancelled) scanEvent(run, 'cancelled', null, -1);
       else {
         scanEvent(run, 'completed', null, CLEANER_CATEGORY_IDS.length - 1);
-        deps.publishScanComplete(
-          categories.reduce((sum, card) => sum + card.fileCount, 0),
-          categories.reduce((sum, card) => sum + card.bytes, 0),
-        );
+        const cleanable = cleanableAsTicked(results);
+        deps.publishScanComplete(cleanable.count, cleanable.bytes);
       }
       return { categories, scannedAt: now() };
     } finally {
       if (currentScan === run) currentScan = null;
     }
+  }
+
+  /**
+   * What the scan found that a clean would take as the pages tick it at first, each file once: the
+   * rows of every category's tree that start ticked, a file offered by two categories counted once.
+   * The user's own files (large files, recordings) start unticked, so they are never "cleanable".
+   */
+  function cleanableAsTicked(results: ReadonlyMap<CleanerCategoryId, unknown>): {
+    count: number;
+    bytes: number;
+  } {
+    const ticked: CountedRow[] = [];
+    for (const [id, result] of results) {
+      const tree = detector(id).detail(result, now());
+      for (const row of countedRows(tree)) if (tickedByDefault(id, row)) ticked.push(row);
+    }
+    return bytesOnce(ticked);
   }
 
   async function scanDetail(categoryId: CleanerCategoryId): Promise<CategoryDetail> {

@@ -3,6 +3,7 @@
 // the walk will enter, until it has listed a budget of entries or the walk stops. Its answer holds
 // every listing it made in one set of columns, and the folders it had yet to enter.
 import { sep } from 'node:path';
+import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
 // Entry kinds as a worker sends them.
 export const FILE = 1;
@@ -14,6 +15,10 @@ export const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { lstatSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
+${LONG_PATHS_SOURCE}
+// Folders deeper than a path may be long are read through folders held open on the way, for the
+// length of one request.
+const reach = reachableOf(require('node:fs'));
 // What a request lists goes straight into columns that the thread keeps from one request to the
 // next: arrays of numbers and strings held to the end of a request would outlive the thread's small
 // young generation, and every request would leave its arrays in the old one for the next full
@@ -67,7 +72,7 @@ parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, sto
     const at = levels.pop();
     let entries;
     try {
-      entries = readdirSync(path, { withFileTypes: true });
+      entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
       paths.push(path);
       failed.push(paths.length - 1);
@@ -85,7 +90,7 @@ parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, sto
       let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
       if (entry.isFile()) {
         try {
-          const status = lstatSync(base + name);
+          const status = lstatSync(reach.path(base + name));
           kind = ${FILE};
           size = status.size;
           mtime = status.mtimeMs;
@@ -121,6 +126,7 @@ parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, sto
       levels[j] = level;
     }
   }
+  reach.release();
   // The answer's columns share one buffer: seven apiece, hundreds of answers would leave as many
   // small allocations of this thread for the walk's thread to free, in no order.
   const room8 = 8 * count;

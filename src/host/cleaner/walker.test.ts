@@ -268,12 +268,12 @@ describe('scanCategory limits and stops', () => {
 });
 
 /**
- * Builds, below `home`, a folder whose entries cannot be examined even by root: the full paths of a
- * file and a folder in it are longer than the system takes (its own file, "ok.bin", is fine). It is
- * made at a shorter place and moved down; the returned undo moves it back, so that the tree can be
- * removed again.
+ * Builds, below `home`, a folder whose entries' full paths (a file's and a folder's) are longer than
+ * the system takes in one call (its own file, "ok.bin", is within it): both walks read them through
+ * folders held open on the way. It is made at a shorter place and moved down; the returned undo
+ * moves it back, so that the tree can be removed again.
  */
-function tooLongToExamine(home: string): () => void {
+function pastPathMax(home: string): () => void {
   const made = join(home, 'long');
   const lower = join(home, 'q'.repeat(200));
   const moved = lower.length - home.length;
@@ -349,7 +349,7 @@ describe('scanCategory reading ahead on worker threads', () => {
     symlinkSync(join(home, 'a.bin'), join(home, 'link.bin'));
     symlinkSync(join(home, 'Videos'), join(home, 'VideosLink'));
     symlinkSync(join(home, 'nowhere'), join(home, 'dangling'));
-    const undo = tooLongToExamine(home);
+    const undo = pastPathMax(home);
     // Refused to its owner; root reads it anyway, and then both walks report its file.
     chmodSync(join(home, 'locked'), 0o000);
     chmodSync(smallLocked, 0o000);
@@ -362,7 +362,7 @@ describe('scanCategory reading ahead on worker threads', () => {
       };
       const all = { maxDepth: 40, maxDetailFiles: 10_000 };
       const cases: Array<[string, CategoryStrategy, ScanCategoryOptions, number, boolean]> = [
-        ['the whole tree', base, { limits: all }, 3_604 + small + locked, true],
+        ['the whole tree', base, { limits: all }, 3_605 + small + locked, locked === 0],
         [
           'hidden folders too, two levels deep',
           { ...base, skipHiddenDirectories: false },
@@ -375,8 +375,8 @@ describe('scanCategory reading ahead on worker threads', () => {
           'three roots, one a file',
           { ...base, roots: [join(home, 'Videos'), join(home, 'a.bin'), home] },
           { limits: all },
-          3_607 + small + locked,
-          true,
+          3_608 + small + locked,
+          locked === 0,
         ],
       ];
       for (const [name, strategy, options, count, limited] of cases) {

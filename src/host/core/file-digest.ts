@@ -5,6 +5,7 @@
 // while something is pending on it; a lost worker fails its pending requests once, and the next
 // request starts a new one. The workers' source can be shared with other file work on the same
 // threads: it answers only the requests it knows.
+import { LONG_PATHS_SOURCE } from './long-paths.js';
 import { failureSource, rebuiltError, WorkerPool, type WorkerFailure } from './worker-pool.js';
 
 export const HASH_READ_BYTES = 1_048_576;
@@ -29,12 +30,22 @@ const { parentPort } = require('node:worker_threads');
 const { createHash, hash: hashOnce } = require('node:crypto');
 const { open } = require('node:fs/promises');
 const { closeSync, openSync, readSync } = require('node:fs');
+${LONG_PATHS_SOURCE}
+// Files deeper than a path may be long are opened through folders held open on the way: for the
+// length of one request of many files, or of one file's read.
+const reach = reachableOf(require('node:fs'));
 const BLOCK = ${HASH_READ_BYTES};
 const SAMPLE = ${SAMPLE_BYTES};
 const spare = [];
 const take = () => spare.pop() || Buffer.allocUnsafe(BLOCK);
 async function whole(path) {
-  const handle = await open(path, 'r');
+  const own = reachableOf(require('node:fs'));
+  let handle;
+  try {
+    handle = await open(own.path(path), 'r');
+  } finally {
+    own.release();
+  }
   let reading = take();
   let hashing = take();
   try {
@@ -56,7 +67,13 @@ async function whole(path) {
   }
 }
 async function sample(path, size) {
-  const handle = await open(path, 'r');
+  const own = reachableOf(require('node:fs'));
+  let handle;
+  try {
+    handle = await open(own.path(path), 'r');
+  } finally {
+    own.release();
+  }
   const buffer = take();
   try {
     const digest = createHash('sha256');
@@ -75,7 +92,7 @@ async function sample(path, size) {
 // hashed at once: a hash object a file would leave native memory a file on this thread until the
 // collector finds the object, and a scan hashes a hundred thousand files.
 function sampleNow(path, size) {
-  const fd = openSync(path, 'r');
+  const fd = openSync(reach.path(path), 'r');
   const buffer = take();
   try {
     const head = readSync(fd, buffer, 0, SAMPLE, 0);
@@ -87,7 +104,7 @@ function sampleNow(path, size) {
   }
 }
 function wholeNow(path) {
-  const fd = openSync(path, 'r');
+  const fd = openSync(reach.path(path), 'r');
   const buffer = take();
   try {
     // A file that ends within the first block is hashed at once.
@@ -124,7 +141,7 @@ function alikeNow(paths, at, bytes, alone, fail) {
     const open = [];
     paths.forEach((path, i) => {
       try {
-        fds[i] = openSync(path, 'r');
+        fds[i] = openSync(reach.path(path), 'r');
         open.push(i);
       } catch (err) {
         fail(at + i, err);
@@ -199,6 +216,7 @@ parentPort.on('message', ({ id, path, paths, size, sizes, counts, kind }) => {
       alikeNow(paths.slice(at, at + count), at, bytes, alone, fail);
       at += count;
     }
+    reach.release();
     parentPort.postMessage({ id, bytes, alone, failures }, [bytes.buffer, alone.buffer]);
     return;
   }
@@ -212,6 +230,7 @@ parentPort.on('message', ({ id, path, paths, size, sizes, counts, kind }) => {
         (failures ??= paths.map(() => null))[i] = failure(err);
       }
     });
+    reach.release();
     parentPort.postMessage({ id, bytes, failures }, [bytes.buffer]);
     return;
   }
@@ -223,6 +242,7 @@ parentPort.on('message', ({ id, path, paths, size, sizes, counts, kind }) => {
         return { error: failure(err) };
       }
     });
+    reach.release();
     parentPort.postMessage({ id, digests });
     return;
   }

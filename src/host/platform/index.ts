@@ -156,7 +156,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): Platfor
     systemProbe: new LinuxSystemProbe({ env, home: paths.home }),
     programs: new LinuxProgramInventory({ env, home: paths.home, trash }),
     installed: new LinuxInstalledSoftware({ env, home: paths.home }),
-    processes: new LinuxProcessTools({ env }),
+    processes: new LinuxProcessTools({ env, app: { folders: [paths.userData] } }),
     mounts: new ProcMountTable(),
   };
 }

@@ -1,15 +1,19 @@
 // The process tools. The Windows form runs against stand-in tasklist and taskkill programs that share
 // one process table; the Linux form against real child processes started here, and against a faked
 // process table where another user's processes must never be signalled.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, copyFileSync, linkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
 import type { ToolResult } from './exec.js';
+import { EngineProcess } from './window/engine-process.js';
+import { findChromium } from './window/launch-options.js';
 import {
   FORCE_WAIT_MS,
   LinuxProcessTools,
+  ProcFsReader,
   WindowsProcessTools,
   type FakeProcess,
   type ProcEntry,
@@ -30,6 +34,9 @@ function fakeClock(realMs = 0): ProcessClock & { elapsed: () => number } {
     elapsed: () => now - start,
   };
 }
+
+/** A process id no process has: no process of the table is the host's or below it. */
+const NO_HOST = -1;
 
 const proc = (over: Partial<FakeProcess> & { image: string }): FakeProcess => ({
   windowed: true,
@@ -168,7 +175,8 @@ describe('Linux tools over real processes', () => {
     const polite = await start('vdpolite');
     const stubborn = await start('vdstubborn', true);
     const clock = fakeClock(20);
-    const tools = new LinuxProcessTools({ env: {}, clock, log: () => {} });
+    // The test stands for the host here, so its children are another program's.
+    const tools = new LinuxProcessTools({ env: {}, clock, app: { pid: NO_HOST }, log: () => {} });
     const running = await tools.listRunningImages();
     expect([running.has('vdpolite'), running.has('vdstubborn')]).toEqual([true, true]);
 
@@ -260,4 +268,121 @@ describe('Linux tools over a faked process table', () => {
     ])
       expect(await tools({ env, run }).tools.listWindowedImages()).toEqual(new Set(['victim', 'editor']));
   });
+});
+
+describe("Linux tools beside this application's own window engine", () => {
+  const chromiumPath = findChromium();
+  const engines: EngineProcess[] = [];
+  const strays: number[] = [];
+  afterEach(async () => {
+    await Promise.all(engines.splice(0).map((engine) => engine.close()));
+    for (const pid of strays.splice(0)) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {}
+    }
+  });
+
+  /** Every live process of Chromium's own executable whose command line names `profile`. */
+  const chromiumsOf = (profile: string) =>
+    new ProcFsReader()
+      .list()
+      .filter((entry) => !entry.zombie && entry.exe !== null && basename(entry.exe) === 'chromium')
+      .filter((entry) =>
+        (new ProcFsReader().commandLine(entry.pid) ?? []).includes(`--user-data-dir=${profile}`),
+      );
+  const until = async (what: () => boolean) => {
+    while (!what()) await new Promise((resolve) => setTimeout(resolve, 50));
+  };
+
+  it.skipIf(!chromiumPath)(
+    "lists and quits only the user's Chromium, never the engine of this application's windows",
+    async () => {
+      const base = tempDir('vd-own-engine-');
+      const userData = join(base, 'user-data');
+      const appProfile = join(userData, 'engine');
+      const userProfile = join(base, 'home', '.config', 'chromium');
+      const engine = EngineProcess.spawn({
+        executablePath: chromiumPath!,
+        headless: true,
+        uid: process.getuid?.(),
+        profileDir: appProfile,
+      });
+      engines.push(engine);
+      // The user's browser, started apart from this process (its parent gone, it belongs to init),
+      // through Debian's launcher, as a desktop starts it.
+      const sandbox = process.getuid?.() === 0 ? '--no-sandbox' : '';
+      const { stdout } = await promisify(execFile)('/bin/sh', [
+        '-c',
+        `setsid /usr/bin/chromium --headless=new ${sandbox} --user-data-dir='${userProfile}' about:blank </dev/null >/dev/null 2>&1 & echo $!`,
+      ]);
+      const userBrowser = Number(stdout.trim());
+      strays.push(userBrowser);
+      await until(() => chromiumsOf(appProfile).length > 0 && chromiumsOf(userProfile).length > 0);
+      const chromiums = () =>
+        new ProcFsReader()
+          .list()
+          .filter((entry) => !entry.zombie && entry.exe !== null && basename(entry.exe) === 'chromium');
+      /** The Chromium processes at and below `pid`. */
+      const treeOf = (pid: number) => {
+        const table = new ProcFsReader().list();
+        const below = new Set([pid]);
+        for (let grew = true; grew;) {
+          grew = false;
+          for (const entry of table) {
+            if (entry.ppid !== undefined && below.has(entry.ppid) && !below.has(entry.pid)) {
+              below.add(entry.pid);
+              grew = true;
+            }
+          }
+        }
+        return chromiums()
+          .map((entry) => entry.pid)
+          .filter((pid) => below.has(pid))
+          .sort();
+      };
+      const engineTree = chromiumsOf(appProfile).map((entry) => entry.pid);
+      const engineBrowser = chromiumsOf(appProfile).find((entry) => entry.ppid === process.pid)!.pid;
+
+      // Told apart by the process tree alone, and by the profile folder alone (as for an engine that
+      // this host did not start: another process stands for the host).
+      for (const app of [{}, { pid: NO_HOST, folders: [userData] }]) {
+        const signalled: number[] = [];
+        const tools = new LinuxProcessTools({
+          env: {},
+          app,
+          signal: (pid) => void signalled.push(pid),
+          log: () => {},
+        });
+        expect(await tools.listRunningImages()).toContain('chromium');
+        const before = treeOf(userBrowser);
+        expect(await tools.requestQuit('chromium.exe')).toBe(true);
+        // The browser starts and ends helpers meanwhile: each one signalled is of its tree, itself
+        // among them.
+        expect(signalled).toContain(userBrowser);
+        expect([...before, ...treeOf(userBrowser)]).toEqual(expect.arrayContaining(signalled));
+        expect(signalled.filter((pid) => engineTree.includes(pid))).toEqual([]);
+      }
+      // Without either, the engine would be taken for the user's browser.
+      const signalled: number[] = [];
+      await new LinuxProcessTools({
+        env: {},
+        app: { pid: NO_HOST },
+        signal: (pid) => void signalled.push(pid),
+        log: () => {},
+      }).requestQuit('chromium.exe');
+      expect(signalled).toContain(engineBrowser);
+
+      // Real signals: the user's browser goes, this application's engine stays whole.
+      const tools = new LinuxProcessTools({ env: {}, app: { folders: [userData] }, log: () => {} });
+      expect(await tools.requestQuit('chromium.exe')).toBe(true);
+      expect(await tools.waitForQuit('chromium.exe', 15_000)).toBe(true);
+      expect(await tools.endBackgroundProcesses('chromium.exe')).toBe(true);
+      expect(chromiumsOf(userProfile)).toEqual([]);
+      expect((await tools.listRunningImages()).has('chromium')).toBe(false);
+      expect(engine.hasExited).toBe(false);
+      expect(chromiumsOf(appProfile).map((entry) => entry.pid)).toContain(engineBrowser);
+    },
+    60_000,
+  );
 });

@@ -5,7 +5,7 @@
 // ("chrome.exe") match a Linux "chrome"; a name outside `SAFE_IMAGE_NAME` never reaches a tool.
 
 import { readdirSync, readFileSync, readlinkSync, statSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 import { findTool, messageOf, runTool, type RunOptions, type ToolResult } from './exec.js';
 import { isInFolder } from './programs/programs.js';
 import { createPowerShellRunner, type PowerShell } from './powershell.js';
@@ -222,6 +222,8 @@ export class WindowsProcessTools implements ProcessTools {
 /** One process as /proc tells it. */
 export interface ProcEntry {
   pid: number;
+  /** The parent's process id; absent when unknown. */
+  ppid?: number;
   /** Real and effective user ids; null when unreadable. */
   uid: number | null;
   euid: number | null;
@@ -240,6 +242,20 @@ export interface ProcReader {
    * when they cannot be read (the process ended, or is another user's).
    */
   openFiles?(pid: number): string[];
+  /** The process's command line, argument by argument; null when it cannot be read. */
+  commandLine?(pid: number): string[] | null;
+}
+
+/**
+ * How this application's own processes are known: the host's process and everything it started
+ * (its window engine and the engine's helpers), and any engine whose profile folder lies in one of
+ * the application's own folders, should it have been started outside the host's tree.
+ */
+export interface OwnProcesses {
+  /** The host's process id (this process unless given). */
+  pid?: number;
+  /** The application's own data folders, where its window engine keeps its profile. */
+  folders?: readonly string[];
 }
 
 export class ProcFsReader implements ProcReader {
@@ -277,6 +293,15 @@ export class ProcFsReader implements ProcReader {
     return keys;
   }
 
+  commandLine(pid: number): string[] | null {
+    try {
+      const raw = readFileSync(join(this.root, String(pid), 'cmdline'), 'utf8');
+      return raw === '' ? [] : raw.replace(/\0$/, '').split('\0');
+    } catch {
+      return null;
+    }
+  }
+
   private read(pid: number, dir: string): ProcEntry | null {
     let status: string;
     try {
@@ -286,6 +311,7 @@ export class ProcFsReader implements ProcReader {
     }
     const field = (key: string) => new RegExp(`^${key}:\\s*(.*)$`, 'm').exec(status)?.[1] ?? '';
     const [uid, euid] = field('Uid').split(/\s+/).map(Number);
+    const ppid = Number(field('PPid'));
     let exe: string | null = null;
     try {
       exe = readlinkSync(join(dir, 'exe')).replace(/ \(deleted\)$/, '');
@@ -294,6 +320,7 @@ export class ProcFsReader implements ProcReader {
     }
     return {
       pid,
+      ...(field('PPid') !== '' && Number.isInteger(ppid) ? { ppid } : {}),
       uid: Number.isInteger(uid) ? uid! : null,
       euid: Number.isInteger(euid) ? euid! : null,
       exe,
@@ -310,6 +337,54 @@ export function procImage(entry: ProcEntry): string {
 
 const X_WINDOW_ID = /^0x[0-9a-f]+$/i;
 
+/** The profile folder a Chromium-family engine was started with, if its command line names one. */
+function profileFolderOf(args: readonly string[]): string | null {
+  for (let at = 1; at < args.length; at++) {
+    const arg = args[at]!;
+    if (arg.startsWith('--user-data-dir=')) return arg.slice('--user-data-dir='.length);
+    if (arg === '--user-data-dir' && at + 1 < args.length) return args[at + 1]!;
+  }
+  return null;
+}
+
+/**
+ * The processes of this application among `entries`: the host, every process below it, and every
+ * engine whose profile folder lies in one of the application's folders (with everything below it).
+ */
+export function appProcessIds(
+  entries: readonly ProcEntry[],
+  app: { pid: number; folders: readonly string[] },
+  commandLine: (pid: number) => string[] | null,
+): Set<number> {
+  const roots = new Set<number>([app.pid]);
+  const folders = app.folders.filter((folder) => isAbsolute(folder)).map((folder) => resolve(folder));
+  if (folders.length > 0) {
+    for (const entry of entries) {
+      const args = commandLine(entry.pid);
+      const profile = args ? profileFolderOf(args) : null;
+      if (profile === null || !isAbsolute(profile)) continue;
+      const folder = resolve(profile);
+      if (folders.some((own) => folder === own || isInFolder(folder, own))) roots.add(entry.pid);
+    }
+  }
+  const children = new Map<number, number[]>();
+  for (const entry of entries) {
+    if (entry.ppid === undefined) continue;
+    const siblings = children.get(entry.ppid);
+    if (siblings) siblings.push(entry.pid);
+    else children.set(entry.ppid, [entry.pid]);
+  }
+  const found = new Set<number>();
+  const pending = [...roots];
+  while (pending.length > 0) {
+    const pid = pending.pop()!;
+    if (found.has(pid)) continue;
+    found.add(pid);
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return found;
+}
+
 export class LinuxProcessTools implements ProcessTools {
   private readonly proc: ProcReader;
   private readonly uid: number | undefined;
@@ -318,11 +393,14 @@ export class LinuxProcessTools implements ProcessTools {
   private readonly env: NodeJS.ProcessEnv;
   private readonly run: Runner;
   private readonly log: (message: string) => void;
+  private readonly app: { pid: number; folders: readonly string[] };
 
   constructor(
     options: {
       proc?: ProcReader;
       uid?: number;
+      /** This application's own processes, which are never a running application to quit. */
+      app?: OwnProcesses;
       signal?: (pid: number, signal: NodeJS.Signals) => void;
       clock?: ProcessClock;
       env?: NodeJS.ProcessEnv;
@@ -339,6 +417,7 @@ export class LinuxProcessTools implements ProcessTools {
       options.run ??
       ((program, args, runOptions) => runTool(program, args, { env: this.env, ...runOptions }));
     this.log = options.log ?? ((message) => console.warn(message));
+    this.app = { pid: options.app?.pid ?? process.pid, folders: options.app?.folders ?? [] };
   }
 
   /** The user's own live processes; another user's are never listed, so never signalled. */
@@ -351,12 +430,22 @@ export class LinuxProcessTools implements ProcessTools {
       );
   }
 
+  /**
+   * The user's running applications: their own processes less this application's (the host and its
+   * window engine, whose executable may well bear the name of the user's browser).
+   */
+  private applications(): ProcEntry[] {
+    const own = this.own();
+    const mine = appProcessIds(own, this.app, (pid) => this.proc.commandLine?.(pid) ?? null);
+    return own.filter((entry) => !mine.has(entry.pid));
+  }
+
   private ofImage(image: string): ProcEntry[] {
-    return this.own().filter((entry) => sameImage(procImage(entry), image));
+    return this.applications().filter((entry) => sameImage(procImage(entry), image));
   }
 
   async listRunningImages(): Promise<Set<string>> {
-    return new Set(this.own().map(procImage));
+    return new Set(this.applications().map(procImage));
   }
 
   /** The X client list's windows, by the processes that own them; null when there is no X display. */
@@ -381,8 +470,8 @@ export class LinuxProcessTools implements ProcessTools {
 
   async listWindowedImages(): Promise<Set<string>> {
     const pids = await this.windowedPids();
-    const own = this.own();
-    return new Set((pids ? own.filter((entry) => pids.has(entry.pid)) : own).map(procImage));
+    const running = this.applications();
+    return new Set((pids ? running.filter((entry) => pids.has(entry.pid)) : running).map(procImage));
   }
 
   private send(entries: readonly ProcEntry[], signal: NodeJS.Signals, image: string): number {

@@ -5,5 +5,6 @@ export * from './vocabulary.js';
 export * from './deleted-paths.js';
 export * from './records.js';
 export * from './detail.js';
+export * from './totals.js';
 export * from './system.js';
 export * from './running.js';

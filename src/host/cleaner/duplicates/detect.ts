@@ -44,7 +44,6 @@ import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
 export type { DuplicateFileInfo } from './columns.js';
 
 export const MAX_LISTED_FILES = 200_000;
-export const MAX_WALK_DEPTH = 12;
 export const DEFAULT_MIN_FILE_SIZE = 4_096;
 const LISTING_PROGRESS_EVERY = 25;
 /** Files up to this size are hashed whole at once: a sample would read most of them anyway. */
@@ -407,8 +406,10 @@ async function findDuplicates(
     return true;
   };
 
-  const walk = async (source: FolderSource, folder: string, depth: number): Promise<void> => {
-    if (depth > MAX_WALK_DEPTH) return;
+  // Every depth is walked: a copy thousands of folders down is still a copy. A folder is never
+  // reached twice, as links are not followed and a mount that shows another walked folder is skipped;
+  // folders deeper than a path may be long are read through folders held open on the way.
+  const walk = async (source: FolderSource, folder: string): Promise<void> => {
     const entries = await source.list(folder);
     if (!entries) {
       permissionLimited = true;
@@ -424,7 +425,7 @@ async function findDuplicates(
       if (name.startsWith('.')) continue;
       const path = base + name;
       if (entry.isDirectory()) {
-        if (!skip.has(path)) await walk(source, path, depth + 1);
+        if (!skip.has(path)) await walk(source, path);
         continue;
       }
       if (!entry.isFile() || !hasExtension(name)) continue;
@@ -448,7 +449,7 @@ async function findDuplicates(
   // stays here, in its order; hidden entries are never entered nor kept.
   const sources = folderSources(
     fs,
-    { skip: [...skip], skipHidden: true, maxDepth: MAX_WALK_DEPTH },
+    { skip: [...skip], skipHidden: true, maxDepth: Number.POSITIVE_INFINITY },
     options.pool,
   );
   try {
@@ -460,7 +461,7 @@ async function findDuplicates(
       } catch {
         continue;
       }
-      if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root, 0));
+      if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root));
     }
   } finally {
     sources.close();

@@ -235,14 +235,14 @@ describe('finding duplicates', () => {
     expect([result.groups, result.totalHashed, result.permissionLimited]).toEqual([[], 2, true]);
   });
 
-  it('does not enter folders more than 12 levels below the home folder', async () => {
+  it('enters folders at every depth below the home folder', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => `l${i + 1}`).join('/');
     put(`${twelve}/deep.dat`, 5 * KiB);
     put(`other/deep.dat`, 5 * KiB);
     put(`${twelve}/l13/deeper.dat`, 5 * KiB);
     put(`other/deeper.dat`, 5 * KiB);
     const result = await scan();
-    expect(result.groups.map((group) => group.name)).toEqual(['deep.dat']);
+    expect(result.groups.map((group) => group.name).sort()).toEqual(['deep.dat', 'deeper.dat']);
   });
 });
 

@@ -13,15 +13,16 @@
 
 import { getDesktop } from '../../../bridge/page.js';
 import type { CleanDiagnostic } from '../../../bridge/groups/cleaner.js';
-import type {
-  CategoryDetail,
-  CleanerCategoryId,
-  CleanItem,
-  CleanProgressEvent,
-  CleanRequest,
-  DetailFile,
-  DetailScanProgressEvent,
-  ScanProgressEvent,
+import {
+  drawnFiles,
+  type CategoryDetail,
+  type CleanerCategoryId,
+  type CleanItem,
+  type CleanProgressEvent,
+  type CleanRequest,
+  type DetailFile,
+  type DetailScanProgressEvent,
+  type ScanProgressEvent,
 } from '../../../shared/cleaner/index.js';
 import { formatBytes } from '../../../shared/format/index.js';
 import { t, tn } from '../../../shared/i18n/index.js';
@@ -60,9 +61,14 @@ export const formatBytesDisplay = formatBytes;
 
 // ---- the detail cache and the sub-key map ----
 
-/** How many top-level folders a category page lists, and how many files under each folder. */
-export const TOP_FOLDER_LIMIT = 200;
-export const FOLDER_FILE_LIMIT = 240;
+// How many top-level folders a category page lists, and how many files under each folder, and which
+// of them it draws: the host sums what a page would take by the same rules.
+export {
+  drawnFiles,
+  drawnFolderIds,
+  FOLDER_FILE_LIMIT,
+  TOP_FOLDER_LIMIT,
+} from '../../../shared/cleaner/index.js';
 
 const cachedDetails = new Map<CleanerCategoryId, CategoryDetail>();
 const subKeyPaths = new Map<string, string>();
@@ -170,44 +176,6 @@ export function pruneCachedDetailByMatcher(
 /** A sub-key counts as selected unless the selection holds false for it. */
 export function isSubKeySelected(subKey: string): boolean {
   return state.cleaner.fullSubSelection[subKey] !== false;
-}
-
-/**
- * The folders a category's page lists: the first 200 top-level folders and, below them, every child
- * folder at any depth. The large-files list shows no folder rows, only its files.
- */
-export function drawnFolderIds(detail: CategoryDetail): Set<string> {
-  const children = new Map<string, string[]>();
-  const top: string[] = [];
-  for (const folder of detail.folders) {
-    if (folder.parentFolderId === undefined) top.push(folder.id);
-    else children.set(folder.parentFolderId, [...(children.get(folder.parentFolderId) ?? []), folder.id]);
-  }
-  const shown = new Set<string>();
-  const pending = top.slice(0, TOP_FOLDER_LIMIT);
-  while (pending.length > 0) {
-    const id = pending.pop()!;
-    if (shown.has(id)) continue;
-    shown.add(id);
-    pending.push(...(children.get(id) ?? []));
-  }
-  return shown;
-}
-
-/**
- * The files a category's page lists: every file in the large-files list; elsewhere the first 240
- * files of each folder that hangs below one of the first 200 top-level folders.
- */
-export function drawnFiles(detail: CategoryDetail): DetailFile[] {
-  if (detail.id === 'largeFiles') return detail.files;
-  const shown = drawnFolderIds(detail);
-  const perFolder = new Map<string, number>();
-  return detail.files.filter((file) => {
-    if (!shown.has(file.folderId)) return false;
-    const count = perFolder.get(file.folderId) ?? 0;
-    perFolder.set(file.folderId, count + 1);
-    return count < FOLDER_FILE_LIMIT;
-  });
 }
 
 /** The selected drawn files of a category, each path once, in detail order. */

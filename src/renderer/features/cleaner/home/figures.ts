@@ -1,17 +1,17 @@
 // The page's per-category figures: found bytes, file counts and size labels, with the step values and
 // Full Cleanup rows drawn from them, and the sums the hero shows. They live as long as the window;
 // only a forced scan forgets them.
-import { CLEANER_CATEGORY_IDS, type CleanerCategoryId } from '../../../../shared/cleaner/index.js';
+import {
+  bytesOnce,
+  CLEANER_CATEGORY_IDS,
+  countedRows,
+  foundRows,
+  type CleanerCategoryId,
+  type CountedRow,
+} from '../../../../shared/cleaner/index.js';
 import { formatBytes } from '../../../../shared/format/index.js';
 import { formatNumber, t } from '../../../../shared/i18n/index.js';
-import {
-  drawnFiles,
-  drawnFolderIds,
-  fileSubKey,
-  folderSubKey,
-  getCachedDetail,
-  isSubKeySelected,
-} from '../service.js';
+import { fileSubKey, folderSubKey, getCachedDetail, isSubKeySelected } from '../service.js';
 import { cleanerCards } from './cards.js';
 
 const SUBTITLE_KEYS: Readonly<Record<CleanerCategoryId, string>> = {
@@ -105,36 +105,50 @@ export function resetCategoryFigures(): void {
 }
 
 /**
- * The bytes of a category's selected leaf folders and selected files, of those its page lists: a
- * row past the page's caps is never drawn, so it is neither counted here nor cleaned.
+ * A category's selected leaf folders and selected files, of those its page lists: a row past the
+ * page's caps is never drawn, so it is neither counted here nor cleaned.
  */
-export function categorySelectedBytes(categoryId: CleanerCategoryId): number {
+function selectedRows(categoryId: CleanerCategoryId): CountedRow[] {
   const detail = getCachedDetail(categoryId);
-  if (!detail) return 0;
-  const parents = new Set<string>();
-  for (const folder of detail.folders) if (folder.parentFolderId) parents.add(folder.parentFolderId);
-  for (const file of detail.files) parents.add(file.folderId);
-  const drawn = categoryId === 'largeFiles' ? new Set<string>() : drawnFolderIds(detail);
-  let sum = 0;
-  for (const folder of detail.folders) {
-    if (
-      drawn.has(folder.id) &&
-      !parents.has(folder.id) &&
-      isSubKeySelected(folderSubKey(categoryId, folder.id))
-    ) {
-      sum += counted(folder.bytes);
-    }
-  }
-  for (const file of drawnFiles(detail)) {
-    if (isSubKeySelected(fileSubKey(categoryId, file.folderId, file.id))) sum += counted(file.sizeBytes);
-  }
-  return sum;
+  if (!detail) return [];
+  return countedRows(detail).filter((entry) =>
+    isSubKeySelected(
+      entry.kind === 'folder'
+        ? folderSubKey(categoryId, entry.row.id)
+        : fileSubKey(categoryId, entry.row.folderId, entry.row.id),
+    ),
+  );
 }
 
-export const totalSelectedBytes = (): number =>
-  CLEANER_CATEGORY_IDS.reduce((sum, id) => sum + categorySelectedBytes(id), 0);
+/** The bytes of a category's selected rows (its page's selected total). */
+export function categorySelectedBytes(categoryId: CleanerCategoryId): number {
+  return selectedRows(categoryId).reduce((sum, entry) => sum + entry.bytes, 0);
+}
 
-export const totalFoundBytes = (): number =>
-  CLEANER_CATEGORY_IDS.reduce((sum, id) => sum + (categoryBytes.get(id) ?? 0), 0);
+/**
+ * What is selected over all categories, each file once: a file that two categories offer (a large
+ * video that is also a recording) and has ticked in both is cleaned once, and counted once.
+ */
+export const totalSelectedBytes = (): number =>
+  bytesOnce(CLEANER_CATEGORY_IDS.flatMap((id) => selectedRows(id))).bytes;
+
+/**
+ * What the categories found, each file once: the rows of their kept details counted once over all
+ * of them (a file offered by two categories, a file inside a folder another one offers whole), and
+ * of each category what its total holds beyond its rows (files past its page's caps, a category
+ * without a kept detail).
+ */
+export function totalFoundBytes(): number {
+  const rows: CountedRow[] = [];
+  let beyond = 0;
+  for (const id of CLEANER_CATEGORY_IDS) {
+    const found = categoryBytes.get(id) ?? 0;
+    const detail = getCachedDetail(id);
+    const own = detail ? foundRows(detail) : [];
+    rows.push(...own);
+    beyond += Math.max(0, found - own.reduce((sum, entry) => sum + entry.bytes, 0));
+  }
+  return bytesOnce(rows).bytes + beyond;
+}
 
 export const anyBytesFound = (): boolean => [...categoryBytes.values()].some((bytes) => bytes > 0);
