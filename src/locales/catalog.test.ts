@@ -50,15 +50,15 @@ describe('en-US catalogue', () => {
       preview: 84,
       security: 443,
       cleaner: 245,
-      settings: 139,
+      settings: 136,
       signin: 125,
-      main: 255,
+      main: 254,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2254);
+    expect(merged).toHaveLength(2250);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
