@@ -1,8 +1,8 @@
 // The main window and the tray on a real desktop: the host, headed, on a virtual display under
 // Debian's xfwm4, with Debian's xfce4-panel (its task list, and its status tray as the desktop's
 // status-notifier host) on a private session bus without systemd. The bus starts with no tray host
-// at all; the panel comes later, is clicked like the user clicks it, and quits while the window is
-// hidden in its tray.
+// at all; the panel comes later, its task list, its tray icon and the icon's menu are clicked as
+// the user clicks them, and it quits while the window is hidden in its tray.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -12,7 +12,12 @@ import {
   startDesktopPanel,
   type DesktopPanel,
 } from '../support/desktop-panel.js';
-import { installedManagers, startWindowManager, type WindowManager } from '../support/window-manager.js';
+import {
+  installedManagers,
+  shownMenus,
+  startWindowManager,
+  type WindowManager,
+} from '../support/window-manager.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 
@@ -145,6 +150,31 @@ describe.skipIf(!canRun).each(managers)('the tray under %s with xfce4-panel', (n
     await until('back on the task list', () => !managerStates().includes('SKIP_TASKBAR'));
     expect(managerStates()).not.toContain('HIDDEN');
     expect(started!.exits).toEqual([]);
+  });
+
+  it("runs the icon's menu as the panel draws it: Open Drive reaches the main page", async () => {
+    type MenuPage = {
+      desktop: { app: { onMenuAction(listener: (action: string) => void): void } };
+      vdMenuActions?: string[];
+    };
+    await main().evaluate(() => {
+      const page = globalThis as unknown as MenuPage;
+      page.vdMenuActions = [];
+      page.desktop.app.onMenuAction((action) => page.vdMenuActions!.push(action));
+    });
+    // The panel's menu of the icon, walked with the keys: the fourth item is "Open Drive".
+    xdotool(
+      'mousemove',
+      String(SCREEN.width - Math.round(PANEL_HEIGHT / 2) - 2),
+      String(SCREEN.height - Math.round(PANEL_HEIGHT / 2)),
+      'click',
+      '3',
+    );
+    const actions = () => main().evaluate(() => (globalThis as unknown as MenuPage).vdMenuActions ?? []);
+    await until('the menu open', async () => (await shownMenus(display!.display)).length > 0);
+    xdotool('key', 'Down', 'Down', 'Down', 'Down', 'Return');
+    await until('the menu action', async () => (await actions()).length > 0, 20_000);
+    expect(await actions()).toEqual(['open-drive']);
   });
 
   it('a window the window manager brings back closes to the tray again', async () => {
