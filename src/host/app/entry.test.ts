@@ -764,6 +764,18 @@ describe('window controls', () => {
     expect(main.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#ffffff', height: 52 });
     await h.handler(windowGroup.setTitleBarDimmed)(sender(main), false);
     expect(main.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#151823', height: 52 });
+    // A window whose controls are lower keeps their height through a dimming.
+    const preview = await h.shell.createWindow({
+      kind: 'preview',
+      width: 1080,
+      height: 760,
+      titleBarOverlay: { color: '#00000000', symbolColor: '#151823', height: 40 },
+    });
+    await h.handler(windowGroup.setTitleBarDimmed)(sender(preview), true);
+    expect(preview.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#ffffff', height: 40 });
+    await h.handler(windowGroup.setTitleBarDimmed)(sender(preview), false);
+    expect(preview.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#151823', height: 40 });
+    expect(main.getTitleBarOverlay()?.height).toBe(52);
 
     await h.handler(windowGroup.minimize)(sender(main));
     expect(main.isMinimized()).toBe(true);

@@ -283,7 +283,10 @@ export class HostWindows {
     const { platform } = this.deps;
     const normal = window.kind === 'signin' ? platform.signinWindowChrome : platform.windowChrome;
     if (!platform.dimmedTitleBarOverlay || !normal.titleBarOverlay) return;
-    window.setTitleBarOverlay(dimmed ? platform.dimmedTitleBarOverlay : normal.titleBarOverlay);
+    // Only the colours change: the controls keep the height of the window's own band (the preview
+    // window's is lower than the main window's).
+    const { color, symbolColor } = dimmed ? platform.dimmedTitleBarOverlay : normal.titleBarOverlay;
+    window.setTitleBarOverlay({ color, symbolColor });
   }
 
   // ---- Closing ----
