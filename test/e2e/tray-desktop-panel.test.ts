@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import {
   hasDesktopPanel,
-  PANEL_HEIGHT,
+  panelPoints,
   startDesktopPanel,
   type DesktopPanel,
 } from '../support/desktop-panel.js';
@@ -90,15 +90,13 @@ async function clickCloseControl(window: AppWindow): Promise<void> {
   clickAt(bounds.x + bounds.width - 23, bounds.y + 20);
 }
 
-/** The panel's tray icon, at the right end of the panel, clicked as the user does. */
-function clickTrayIcon(): void {
-  clickAt(SCREEN.width - Math.round(PANEL_HEIGHT / 2) - 2, SCREEN.height - Math.round(PANEL_HEIGHT / 2));
-}
+const points = panelPoints(SCREEN);
+
+/** The panel's tray icon, clicked as the user does. */
+const clickTrayIcon = () => clickAt(points.trayIcon.x, points.trayIcon.y);
 
 /** Where the window's button sat in the panel's task list (the list's first, at its left). */
-function clickTaskList(): void {
-  clickAt(60, SCREEN.height - Math.round(PANEL_HEIGHT / 2));
-}
+const clickTaskList = () => clickAt(points.firstTask.x, points.firstTask.y);
 
 describe.skipIf(!canRun).each(managers)('the tray under %s with xfce4-panel', (name) => {
   beforeAll(async () => {
@@ -163,13 +161,7 @@ describe.skipIf(!canRun).each(managers)('the tray under %s with xfce4-panel', (n
       page.desktop.app.onMenuAction((action) => page.vdMenuActions!.push(action));
     });
     // The panel's menu of the icon, walked with the keys: the fourth item is "Open Drive".
-    xdotool(
-      'mousemove',
-      String(SCREEN.width - Math.round(PANEL_HEIGHT / 2) - 2),
-      String(SCREEN.height - Math.round(PANEL_HEIGHT / 2)),
-      'click',
-      '3',
-    );
+    xdotool('mousemove', String(points.trayIcon.x), String(points.trayIcon.y), 'click', '3');
     const actions = () => main().evaluate(() => (globalThis as unknown as MenuPage).vdMenuActions ?? []);
     await until('the menu open', async () => (await shownMenus(display!.display)).length > 0);
     xdotool('key', 'Down', 'Down', 'Down', 'Down', 'Return');

@@ -21,6 +21,18 @@ export const PANEL_HEIGHT = 30;
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 
+/**
+ * Where the user clicks on a panel along the bottom of a screen this size: the status tray's icon
+ * (ours is its only one) at the right end, and the task list's first button at the left.
+ */
+export function panelPoints(screen: { width: number; height: number }): {
+  trayIcon: { x: number; y: number };
+  firstTask: { x: number; y: number };
+} {
+  const y = screen.height - Math.round(PANEL_HEIGHT / 2);
+  return { trayIcon: { x: screen.width - Math.round(PANEL_HEIGHT / 2) - 2, y }, firstTask: { x: 60, y } };
+}
+
 const BUS_CONFIG = (
   socket: string,
 ) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-BUS Bus Configuration 1.0//EN"
