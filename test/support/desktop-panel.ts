@@ -4,12 +4,13 @@
 // can run without the panel, as a desktop with no tray host at all; the panel can be started and
 // stopped on it at any time. Everything lives in one temporary home, removed at the end.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { SessionBus } from '../../src/host/platform/session-bus.js';
 import { until } from './until.js';
+import { groupRuns } from './window-manager.js';
 
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
 
@@ -91,22 +92,6 @@ export interface DesktopPanel {
   /** The items the panel's tray holds (their bus names), as its watcher lists them. */
   items(): Promise<string[]>;
   stop(): Promise<void>;
-}
-
-/** Whether a process of group `group` still runs (a zombie no longer does anything). */
-function groupRuns(group: number): boolean {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(pgrp) === group && state !== 'Z') return true;
-  }
-  return false;
 }
 
 /** Ends a process group started detached, and waits until none of it runs. */
