@@ -819,8 +819,9 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   /**
    * The engine has no hidden windows of its own, so a window hidden to the tray is a minimised one
    * that the window manager lists nowhere: no task-list button, no pager entry to bring it back by.
-   * The manager hears of it after the minimise the host asked for last, since some managers
-   * (xfwm4) minimise no window that has no button to restore it by.
+   * The manager is told once the change of state the host asked for last has gone through, so it
+   * hears of the two in the order the host asked for them (a window taken off its list before the
+   * minimise reached it was one that openbox would no longer bring back from its switcher).
    */
   setSkipTaskbar(skip: boolean): void {
     this.skipTaskbar = skip;
