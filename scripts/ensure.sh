@@ -159,6 +159,9 @@ optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-over
 optional_package socat socat "a session bus offered only in the abstract namespace is not reached"
 # pkexec (with Debian's polkitd) starts a downloaded installer elevated; the updater's test runs it.
 optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
+# xfce4-panel: its status tray is the desktop's status-notifier host and its task list shows the
+# windows' buttons; the tray tests click them for real on a private bus.
+optional_package xfce4-panel xfce4-panel "the tests of the tray and task list on a real panel are skipped"
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 

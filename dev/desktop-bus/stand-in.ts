@@ -50,12 +50,15 @@ export class StandInWatcher {
   readonly items = new Set<string>();
   /** Revisions announced by the items' menus (LayoutUpdated). */
   readonly layoutUpdates: number[] = [];
+  /** Whether a host that draws the items has registered (a watcher may run before any does). */
+  hostRegistered = true;
 
   private constructor(private readonly bus: Bus) {}
 
-  static async start(address: string): Promise<StandInWatcher> {
+  static async start(address: string, options: { host?: boolean } = {}): Promise<StandInWatcher> {
     const bus = await connect(address);
     const watcher = new StandInWatcher(bus);
+    watcher.hostRegistered = options.host ?? true;
     class Watcher extends Base {
       RegisterStatusNotifierItem(service: string) {
         watcher.registrations.push(service);
@@ -73,7 +76,7 @@ export class StandInWatcher {
         return [...watcher.items];
       }
       get IsStatusNotifierHostRegistered() {
-        return true;
+        return watcher.hostRegistered;
       }
       get ProtocolVersion() {
         return 0;
@@ -169,6 +172,12 @@ export class StandInWatcher {
       'ii',
       [0, 0],
     );
+  }
+
+  /** A host that draws the items registers, as a panel's tray does when it starts after the watcher. */
+  registerHost(): void {
+    this.hostRegistered = true;
+    this.bus.emit('/StatusNotifierWatcher', 'org.kde.StatusNotifierWatcher', 'StatusNotifierHostRegistered');
   }
 
   stop(): void {
@@ -415,8 +424,8 @@ export interface StandInDesktopBus {
   notifications: StandInNotifications | null;
   secrets: StandInSecretService | null;
   packageKit: StandInPackageKit | null;
-  /** Starts the watcher (again); the previous one leaves the bus first. */
-  restartWatcher(): Promise<StandInWatcher>;
+  /** Starts the watcher (again), with a host unless told not; the previous one leaves the bus first. */
+  restartWatcher(options?: { host?: boolean }): Promise<StandInWatcher>;
   stopWatcher(): void;
   close(): Promise<void>;
 }
@@ -465,9 +474,9 @@ export async function startStandInDesktopBus(
     notifications: null,
     secrets: null,
     packageKit: null,
-    async restartWatcher() {
+    async restartWatcher(watcherOptions = {}) {
       started.stopWatcher();
-      started.watcher = await StandInWatcher.start(address);
+      started.watcher = await StandInWatcher.start(address, watcherOptions);
       return started.watcher;
     },
     stopWatcher() {

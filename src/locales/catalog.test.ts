@@ -50,7 +50,7 @@ describe('en-US catalogue', () => {
       preview: 84,
       security: 443,
       cleaner: 256,
-      settings: 139,
+      settings: 136,
       signin: 125,
       main: 255,
     };
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2265);
+    expect(merged).toHaveLength(2262);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
 import { previewPagePolicy } from '../../src/host/platform/window/page-server.js';
+import { windowControlsScript } from '../../src/host/platform/window/window-controls-script.js';
+import { PREVIEW_CONTROLS_HEIGHT } from '../../src/host/preview/window-host.js';
 import type { PreviewFile, PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { tempDir } from '../support/temp.js';
 import { previewPageFiles } from './preview-page-files.js';
@@ -387,15 +389,21 @@ describe('frame', () => {
     });
   }
 
-  // The window controls drawn over the band's right end take three 46 px buttons. In the smallest
-  // window the slider gives way, so a long name still shows its beginning.
+  // The window controls drawn over the band's right end take three 46 px buttons, as high as the
+  // top bar above its border line. In the smallest window the slider gives way, so a long name still
+  // shows its beginning.
   for (const size of [DEFAULT, MINIMUM]) {
     it(`keeps the action group clear of the zoom group and shows the name beside the window controls at ${size.width}×${size.height}`, async () => {
       const page = await open(size);
-      await page.evaluate(() => {
-        document.documentElement.dataset.windowControls = 'trailing';
-        document.documentElement.style.setProperty('--titlebar-area-width', 'calc(100vw - 138px)');
-      });
+      await page.evaluate(() => void (document.documentElement.dataset.windowControls = 'trailing'));
+      await page.evaluate(windowControlsScript());
+      await page.evaluate(
+        (height) =>
+          (globalThis as { __vordellControls?: { set(state: object): void } }).__vordellControls!.set({
+            height,
+          }),
+        PREVIEW_CONTROLS_HEIGHT,
+      );
       await push(
         page,
         request(file(`${'The beach at the end of the long road '.repeat(3)}.png`, 'image/png')),
@@ -413,8 +421,16 @@ describe('frame', () => {
           title: rect('.pw-topbar__file').toJSON() as DOMRect,
           name: rect('.pw-title').width,
           slider: document.querySelector<HTMLElement>('.pw-zoom__slider')!.offsetWidth,
+          // What the pointer meets at the close control's column, just above and just below the
+          // bar's border line.
+          lineTop: rect('.pw-topbar').bottom - parseFloat(style.borderBottomWidth),
+          controlsAbove: document.elementFromPoint(innerWidth - 23, rect('.pw-topbar').bottom - 2)?.localName,
+          controlsBelow: document.elementFromPoint(innerWidth - 23, rect('.pw-topbar').bottom + 1)?.localName,
         };
       });
+      expect(layout.lineTop).toBe(PREVIEW_CONTROLS_HEIGHT);
+      expect(layout.controlsAbove).toBe('vordell-window-controls');
+      expect(layout.controlsBelow).not.toBe('vordell-window-controls');
       expect(layout.name).toBeGreaterThanOrEqual(size === DEFAULT ? 200 : 80);
       expect(layout.slider).toBe(size === DEFAULT ? 100 : 0);
       expect(layout.actions.left - layout.zoom.right).toBeGreaterThanOrEqual(29.5);

@@ -59,10 +59,11 @@ describe('switches', () => {
       'Show in System Tray',
       'Keep Vordell in the system tray for quick access',
     ],
+    // Without a tray drawn now the switch is still the icon's: a closed window quits until one is.
     [
       { trash: 'freedesktop', trayIcon: false },
-      'Keep running in the background',
-      'Keep Vordell running when you close its window',
+      'Show in System Tray',
+      'Keep Vordell in the system tray for quick access',
     ],
   ] as const)('the tray switch on a platform with %o reads "%s"', async (facilities, title, desc) => {
     const page = await site.open({ facilities });

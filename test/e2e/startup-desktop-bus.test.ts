@@ -129,4 +129,13 @@ describe('with no session bus', () => {
       await window.evaluate(() => (globalThis as unknown as PageGlobals).desktop.capabilities.shell.trayIcon),
     ).toBe(false);
   });
+
+  it('quits when the main window closes, though the tray preference is on: no icon could bring it back', async () => {
+    const window = started.host.windows.mainWindow!;
+    expect(started.host.windows.tray.exists()).toBe(true);
+    await window.close();
+    await until('the host to quit', () => started.exits.length > 0);
+    expect(started.exits).toEqual([0]);
+    expect(window.isDestroyed()).toBe(true);
+  });
 });

@@ -1,38 +1,60 @@
 // The main window closed from its window manager's frame while the tray icon is on, on the real host
-// with a headed engine: it goes out of sight with its page alive, and the tray icon's click and a
-// notice's click bring it back as it was, on the drive page in the folder it showed; the page's own
-// reload still goes through, and without the tray the close ends the window and the host.
+// with a headed engine: it goes out of sight with its page alive, and the tray icon's click (in
+// Debian's xfce4-panel) and a notice's click bring it back as it was, on the drive page in the
+// folder it showed; the page's own reload still goes through, and without the tray the close ends
+// the window and the host.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInDesktopBus, type StandInDesktopBus } from '../../dev/desktop-bus/stand-in.js';
+import { StandInNotifications } from '../../dev/desktop-bus/stand-in.js';
 import { ensureWindowManager } from '../../dev/window-manager.mjs';
 import { publishCleanerScanComplete } from '../../src/host/core/notifications/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import {
+  hasDesktopPanel,
+  panelPoints,
+  startDesktopPanel,
+  type DesktopPanel,
+} from '../support/desktop-panel.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
 
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
-const canRun = has('Xvfb') && has('openbox') && has('xdotool') && has('xprop');
+const canRun = has('Xvfb') && has('openbox') && has('xdotool') && has('xprop') && hasDesktopPanel();
 
 let display: VirtualDisplay | null = null;
 let manager: { kill(): void; exitCode: number | null } | null = null;
-let bus: StandInDesktopBus | null = null;
+let panel: DesktopPanel | null = null;
+/** The desktop's notification service: a stand-in that clicks a notice as the user would. */
+let notifications: StandInNotifications | null = null;
 let host: DriveHost | null = null;
 
 beforeAll(async () => {
   if (!canRun) return;
   display = await startVirtualDisplay();
   manager = await ensureWindowManager(display!.display, () => {});
-  bus = await startStandInDesktopBus({ secrets: false });
-  host = await startDriveHost({ display: display!.display, desktopBus: bus.address });
+  panel = await startDesktopPanel(display!.display);
+  notifications = await StandInNotifications.start(panel.address);
+  host = await startDriveHost({ display: display!.display, desktopBus: panel.address });
+  await until('the tray icon shown', () => host!.started.desktop!.tray.isSupported());
 }, 120_000);
 afterAll(async () => {
   await host?.stop();
-  await bus?.close();
+  notifications?.stop();
+  await panel?.stop();
   if (manager && manager.exitCode === null) manager.kill();
   await display?.stop();
 });
+
+/** Clicks the tray icon in the panel, as the user does. */
+function clickTrayIcon(): void {
+  const { trayIcon } = panelPoints({ width: 1920, height: 1080 });
+  const run = spawnSync('xdotool', ['mousemove', String(trayIcon.x), String(trayIcon.y), 'click', '1'], {
+    env: { ...process.env, DISPLAY: display!.display },
+    timeout: 10_000,
+  });
+  if (run.status !== 0) throw new Error(`xdotool could not click the tray icon: ${run.stderr}`);
+}
 
 /** Closes the window as its frame's close button does: the window manager asks the engine to close it. */
 async function closeFromFrame(window: AppWindow): Promise<void> {
@@ -103,19 +125,16 @@ describe.skipIf(!canRun)('a main window closed from its frame', () => {
     await closeFromFrame(main);
     expect(main.isDestroyed()).toBe(false);
     expect(host!.started.host.windows.mainWindow).toBe(main);
-    const item = await until('the tray icon', () =>
-      [...bus!.watcher!.items].find((name) => name.startsWith(`org.kde.StatusNotifierItem-${process.pid}-`)),
-    );
-    await bus!.watcher!.activate(item);
-    await until('shown by the tray icon', () => main.isVisible());
+    clickTrayIcon();
+    await until('shown by the tray icon', () => main.isVisible(), 20_000);
     expect(await pageState(main)).toEqual(before);
 
     await closeFromFrame(main);
     publishCleanerScanComplete(0, 0);
     const notice = await until('the scan notice', () =>
-      bus!.notifications!.sent.find((sent) => sent.summary === 'Scan complete'),
+      notifications!.sent.find((sent) => sent.summary === 'Scan complete'),
     );
-    bus!.notifications!.click(notice.id);
+    notifications!.click(notice.id);
     await until('shown by the notice', () => main.isVisible());
     expect(await pageState(main)).toEqual(before);
     expect(host!.started.exits).toEqual([]);

@@ -255,8 +255,16 @@ export async function shootWindows(out: string): Promise<number> {
       await pageReady(preview);
       const previewPage = pageOf(host, preview);
       await previewPage.emulateMedia({ reducedMotion: 'reduce' });
-      // The controls a frameless window draws on an X desktop, which a headless engine does not get.
+      // The controls a frameless window draws on an X desktop, which a headless engine does not get,
+      // at the height of the window's own overlay.
       await previewPage.evaluate(windowControlsScript());
+      await previewPage.evaluate(
+        (height) =>
+          (globalThis as { __vordellControls?: { set(state: object): void } }).__vordellControls?.set({
+            height,
+          }),
+        preview.getTitleBarOverlay()?.height ?? 52,
+      );
       for (const size of PREVIEW_SIZES) {
         await previewPage.setViewportSize(size);
         await until(

@@ -45,7 +45,7 @@ function managed(display: string): boolean {
 }
 
 /** Whether a process of group `group` still runs (a zombie no longer writes anything). */
-function groupRuns(group: number): boolean {
+export function groupRuns(group: number): boolean {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let stat: string;

@@ -532,6 +532,45 @@ describe('closing windows', () => {
     expect(main.isVisible()).toBe(true);
     expect(main.isSkipTaskbar()).toBe(false);
   });
+
+  it('with the tray on but no desktop drawing the icon, closing main quits; once one draws it, the close hides', async () => {
+    const undrawn = harness();
+    undrawn.tray.supported = false;
+    undrawn.accounts.restored = true;
+    await undrawn.entry.runReadySequence();
+    await settle();
+    expect(undrawn.tray.current).toBeDefined();
+    const [gone] = undrawn.shell.ofKind('main');
+    await gone.close();
+    await settle();
+    expect(gone.isDestroyed()).toBe(true);
+    expect(undrawn.exits).toBe(1);
+    expect(undrawn.tray.current?.balloons ?? []).toEqual([]);
+    expect(existsSync(join(undrawn.userData, TRAY_HINT_FILE))).toBe(false);
+
+    // A panel that comes later takes the window over.
+    const later = harness();
+    later.tray.supported = false;
+    later.accounts.restored = true;
+    await later.entry.runReadySequence();
+    await settle();
+    later.tray.supported = true;
+    const [main] = later.shell.ofKind('main');
+    await main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    expect(later.exits).toBe(0);
+
+    // The panel goes while the window is hidden in it: the window comes back, and a close quits.
+    later.tray.supported = false;
+    await settle();
+    expect(main.isVisible()).toBe(true);
+    expect(main.isSkipTaskbar()).toBe(false);
+    await main.close();
+    await settle();
+    expect(main.isDestroyed()).toBe(true);
+    expect(later.exits).toBe(1);
+  });
 });
 
 describe('tray menu actions', () => {
@@ -725,6 +764,18 @@ describe('window controls', () => {
     expect(main.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#ffffff', height: 52 });
     await h.handler(windowGroup.setTitleBarDimmed)(sender(main), false);
     expect(main.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#151823', height: 52 });
+    // A window whose controls are lower keeps their height through a dimming.
+    const preview = await h.shell.createWindow({
+      kind: 'preview',
+      width: 1080,
+      height: 760,
+      titleBarOverlay: { color: '#00000000', symbolColor: '#151823', height: 40 },
+    });
+    await h.handler(windowGroup.setTitleBarDimmed)(sender(preview), true);
+    expect(preview.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#ffffff', height: 40 });
+    await h.handler(windowGroup.setTitleBarDimmed)(sender(preview), false);
+    expect(preview.getTitleBarOverlay()).toEqual({ color: '#00000000', symbolColor: '#151823', height: 40 });
+    expect(main.getTitleBarOverlay()?.height).toBe(52);
 
     await h.handler(windowGroup.minimize)(sender(main));
     expect(main.isMinimized()).toBe(true);

@@ -131,6 +131,26 @@ describe('tray icon on the session bus', () => {
     await until('the icon shown again', () => host.isSupported());
   });
 
+  // Debian ships no watcher that runs before its host (xfce4-panel's tray is both): a stand-in shows
+  // a host that registers late, and that the tray's listeners hear of every change.
+  it('shows no icon while the watcher has no host, and tells its listeners as a host comes and the watcher goes', async () => {
+    const { host, service } = await trayOn(await connect());
+    const told: boolean[] = [];
+    const stop = host.onSupportedChange((supported) => void told.push(supported));
+    const watcher = await desktop.restartWatcher({ host: false });
+    await until('the item registered with the new watcher', () => watcher.registrations.includes(service));
+    await until('told the icon is gone', () => told.length === 1);
+    expect(host.isSupported()).toBe(false);
+    watcher.registerHost();
+    await until('the icon shown', () => host.isSupported());
+    desktop.stopWatcher();
+    await until('the watcher gone', () => !host.isSupported());
+    await desktop.restartWatcher();
+    await until('the icon shown again', () => host.isSupported());
+    stop();
+    expect(told).toEqual([false, true, false, true]);
+  });
+
   it('withdraws the item when the icon is removed', async () => {
     const { tray, service } = await trayOn(await connect());
     tray.destroy();

@@ -31,6 +31,8 @@ export interface TrayIcon {
 export interface TrayHost {
   /** Whether an icon is really shown to the user. */
   isSupported(): boolean;
+  /** Follows `isSupported` as the desktop's tray comes and goes; answers a function that stops. */
+  onSupportedChange(listener: (supported: boolean) => void): () => void;
   create(options: TrayOptions): TrayIcon;
 }
 
@@ -54,6 +56,8 @@ export class LinuxTrayHost implements TrayHost {
   private hostRegistered = false;
   private readonly items = new Set<StatusNotifierItem>();
   private stopWatching: Array<() => void> = [];
+  private readonly supportListeners = new Set<(supported: boolean) => void>();
+  private toldSupported = false;
 
   constructor(private readonly options: LinuxTrayHostOptions) {}
 
@@ -64,6 +68,7 @@ export class LinuxTrayHost implements TrayHost {
       await bus.onOwnerChange(WATCHER, (owner) => {
         this.watcherOwner = owner;
         this.hostRegistered = false;
+        this.tellSupport();
         if (owner) void this.refreshWatcher();
       }),
     );
@@ -78,6 +83,7 @@ export class LinuxTrayHost implements TrayHost {
       this.bus = null;
       this.watcherOwner = undefined;
       this.hostRegistered = false;
+      this.tellSupport();
     });
     this.watcherOwner = await bus.ownerOf(WATCHER);
     if (this.watcherOwner) await this.refreshWatcher();
@@ -89,6 +95,7 @@ export class LinuxTrayHost implements TrayHost {
     for (const stop of this.stopWatching.splice(0)) stop();
     for (const item of this.items) item.withdraw();
     this.bus = null;
+    this.tellSupport();
   }
 
   private async readHostRegistered(): Promise<void> {
@@ -104,6 +111,7 @@ export class LinuxTrayHost implements TrayHost {
       // A watcher that does not say counts as one with a host: it exists to serve one.
       this.hostRegistered = true;
     }
+    this.tellSupport();
   }
 
   private async refreshWatcher(): Promise<void> {
@@ -113,6 +121,25 @@ export class LinuxTrayHost implements TrayHost {
 
   isSupported(): boolean {
     return this.bus !== null && this.watcherOwner !== undefined && this.hostRegistered;
+  }
+
+  onSupportedChange(listener: (supported: boolean) => void): () => void {
+    this.supportListeners.add(listener);
+    return () => this.supportListeners.delete(listener);
+  }
+
+  /** Tells the listeners when an icon starts or stops being shown. */
+  private tellSupport(): void {
+    const supported = this.isSupported();
+    if (supported === this.toldSupported) return;
+    this.toldSupported = supported;
+    for (const listener of this.supportListeners) {
+      try {
+        listener(supported);
+      } catch (err) {
+        console.warn('[tray] a listener of the tray failed:', err instanceof Error ? err.message : err);
+      }
+    }
   }
 
   create(options: TrayOptions): TrayIcon {
@@ -221,10 +248,24 @@ export class FakeTrayIcon implements TrayIcon {
 
 /** Test double: every icon made, the latest one as `current`. */
 export class FakeTrayHost implements TrayHost {
-  supported = true;
   readonly icons: FakeTrayIcon[] = [];
+  private shown = true;
+  private readonly listeners = new Set<(supported: boolean) => void>();
+  /** Whether the desktop draws the icon; a change is told as the desktop's tray coming or going. */
+  get supported(): boolean {
+    return this.shown;
+  }
+  set supported(value: boolean) {
+    if (value === this.shown) return;
+    this.shown = value;
+    for (const listener of this.listeners) listener(value);
+  }
   isSupported(): boolean {
-    return this.supported;
+    return this.shown;
+  }
+  onSupportedChange(listener: (supported: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
   create(options: TrayOptions): FakeTrayIcon {
     const icon = new FakeTrayIcon(options);

@@ -95,7 +95,8 @@ describe('open and refill', () => {
     expect(window.options).toMatchObject({
       kind: 'preview',
       backgroundColor: '#f3f4f7',
-      titleBarOverlay: { color: '#00000000', symbolColor: '#151823', height: 52 },
+      // The controls of the main window's chrome, fitted to the preview's lower top bar.
+      titleBarOverlay: { color: '#00000000', symbolColor: '#151823', height: 40 },
     });
     expect(window.options.show).toBeFalsy();
     expect(window.loads).toEqual([PREVIEW_PAGE]);

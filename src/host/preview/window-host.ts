@@ -24,6 +24,11 @@ export const PREVIEW_BACKGROUND = '#f3f4f7';
 export const PREVIEW_SIZE = { width: 1080, height: 760 } as const;
 export const PREVIEW_MINIMUM = { width: 640, height: 480 } as const;
 /**
+ * The height of the window controls: those of the main window's chrome, made to fit the page's top
+ * bar (40 px above its border line), which is lower than the main window's band.
+ */
+export const PREVIEW_CONTROLS_HEIGHT = 40;
+/**
  * A close that starts this soon after a swallowed Ctrl+W is the engine acting on the key by itself
  * (where its own shortcut runs beside the page's), and is cancelled. Short, so that a close the
  * user makes on purpose just after the key still closes.
@@ -56,7 +61,7 @@ export interface PreviewWindowDeps {
   setPreviewScope?(scope: (sender: Sender, subject: PreviewSubject) => boolean): void;
   /** The primary display's work area. */
   workArea(): Promise<Rectangle>;
-  /** The main window's title-bar chrome. */
+  /** The main window's title-bar chrome (its controls lowered to the preview's bar). */
   titleBarOverlay: TitleBarOverlay | null;
   /** Hands a web or mail address to the system, after the web-language rule. */
   openExternal(address: string): void;
@@ -215,7 +220,10 @@ export class PreviewWindowHost {
       minWidth: Math.min(PREVIEW_MINIMUM.width, area.width),
       minHeight: Math.min(PREVIEW_MINIMUM.height, area.height),
       backgroundColor: PREVIEW_BACKGROUND,
-      titleBarOverlay: this.deps.titleBarOverlay,
+      titleBarOverlay: this.deps.titleBarOverlay && {
+        ...this.deps.titleBarOverlay,
+        height: PREVIEW_CONTROLS_HEIGHT,
+      },
       title: 'Vordell',
       show: false,
     });

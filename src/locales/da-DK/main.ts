@@ -9,7 +9,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Åbn Vordell',
   'main.tray.quit': 'Afslut Vordell',
   'main.tray.still_running': 'Vordell kører stadig i {location}.',
-  'main.tray.still_running_background': 'Vordell kører stadig i baggrunden.',
   'main.capabilities.win.app_removal_phrase': 'afinstallere dem',
   'main.capabilities.win.device_name': 'computeren',
   'main.capabilities.win.file_manager_name': 'Stifinder',

@@ -10,10 +10,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Hold Vordell i {tray} for hurtig adgang',
   'settings.startup.show_in_tray.info':
     'Fastgør et lille Vordell-ikon i {location}, så du kan åbne appen, sætte oprydninger på pause eller slå VPN til og fra uden at hente hovedvinduet frem.',
-  'settings.startup.run_in_background.title': 'Bliv ved med at køre i baggrunden',
-  'settings.startup.run_in_background.desc': 'Lad Vordell køre videre, når du lukker vinduet',
-  'settings.startup.run_in_background.info':
-    'Når du lukker vinduet, kører Vordell videre, så VPN-forbindelsen bevares, og scanninger og overførsler bliver færdige. Åbn Vordell igen for at få vinduet frem.',
   'settings.notifications.title': 'Meddelelser',
   'settings.notifications.enable.title': 'Slå meddelelser til',
   'settings.notifications.enable.desc': 'Få besked om scanningsresultater, opdateringer og meget mere',

@@ -9,7 +9,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Vordell öffnen',
   'main.tray.quit': 'Vordell beenden',
   'main.tray.still_running': 'Vordell läuft weiter im Hintergrund ({location}).',
-  'main.tray.still_running_background': 'Vordell läuft im Hintergrund weiter.',
   'main.capabilities.win.app_removal_phrase': 'sie deinstallieren',
   'main.capabilities.win.device_name': 'PC',
   'main.capabilities.win.file_manager_name': 'Datei-Explorer',

@@ -11,10 +11,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Schneller Zugriff auf Vordell über {tray}',
   'settings.startup.show_in_tray.info':
     'Fixiert ein kompaktes Vordell-Symbol ({location}), sodass Sie die App öffnen, Bereinigungen pausieren oder das VPN umschalten können, ohne das Hauptfenster in den Vordergrund zu holen.',
-  'settings.startup.run_in_background.title': 'Im Hintergrund weiterlaufen',
-  'settings.startup.run_in_background.desc': 'Vordell läuft weiter, wenn Sie das Fenster schließen',
-  'settings.startup.run_in_background.info':
-    'Wenn Sie das Fenster schließen, läuft Vordell weiter: Das VPN bleibt verbunden, und Scans und Übertragungen werden abgeschlossen. Öffnen Sie Vordell erneut, um das Fenster wieder anzuzeigen.',
   'settings.notifications.title': 'Benachrichtigungen',
   'settings.notifications.enable.title': 'Benachrichtigungen aktivieren',
   'settings.notifications.enable.desc': 'Hinweise zu Scanergebnissen, Updates und mehr erhalten',

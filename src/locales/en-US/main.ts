@@ -9,7 +9,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Open Vordell',
   'main.tray.quit': 'Quit Vordell',
   'main.tray.still_running': 'Vordell is still running in the {location}.',
-  'main.tray.still_running_background': 'Vordell is still running in the background.',
   'main.capabilities.win.app_removal_phrase': 'uninstall them',
   'main.capabilities.win.device_name': 'PC',
   'main.capabilities.win.file_manager_name': 'File Explorer',

@@ -10,10 +10,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Keep Vordell in the {tray} for quick access',
   'settings.startup.show_in_tray.info':
     'Pins a compact Vordell icon to the {location} so you can open the app, pause cleanups, or toggle the VPN without bringing the main window to the front.',
-  'settings.startup.run_in_background.title': 'Keep running in the background',
-  'settings.startup.run_in_background.desc': 'Keep Vordell running when you close its window',
-  'settings.startup.run_in_background.info':
-    'Closing the window leaves Vordell running, so the VPN stays connected and scans and transfers finish. Open Vordell again to bring its window back.',
   'settings.notifications.title': 'Notifications',
   'settings.notifications.enable.title': 'Enable Notifications',
   'settings.notifications.enable.desc': 'Receive alerts about scan results, updates and more',

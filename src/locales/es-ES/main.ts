@@ -9,7 +9,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Abrir Vordell',
   'main.tray.quit': 'Salir de Vordell',
   'main.tray.still_running': 'Vordell sigue ejecutándose en {location}.',
-  'main.tray.still_running_background': 'Vordell sigue ejecutándose en segundo plano.',
   'main.capabilities.win.app_removal_phrase': 'desinstalarlas',
   'main.capabilities.win.device_name': 'PC',
   'main.capabilities.win.file_manager_name': 'Explorador de archivos',

@@ -10,10 +10,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Mantén Vordell en {tray} para acceder rápidamente',
   'settings.startup.show_in_tray.info':
     'Fija un pequeño icono de Vordell en {location} para que puedas abrir la app, pausar limpiezas o activar y desactivar la VPN sin traer la ventana principal al frente.',
-  'settings.startup.run_in_background.title': 'Seguir ejecutándose en segundo plano',
-  'settings.startup.run_in_background.desc': 'Mantén Vordell en marcha al cerrar su ventana',
-  'settings.startup.run_in_background.info':
-    'Al cerrar la ventana, Vordell sigue en marcha: la VPN permanece conectada y los análisis y las transferencias terminan. Vuelve a abrir Vordell para recuperar su ventana.',
   'settings.notifications.title': 'Notificaciones',
   'settings.notifications.enable.title': 'Activar notificaciones',
   'settings.notifications.enable.desc':

@@ -11,7 +11,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Ouvrir Vordell',
   'main.tray.quit': 'Quitter Vordell',
   'main.tray.still_running': 'Vordell continue de fonctionner dans {location}.',
-  'main.tray.still_running_background': 'Vordell continue de fonctionner en arrière-plan.',
   'main.capabilities.win.app_removal_phrase': 'les désinstaller',
   'main.capabilities.win.device_name': 'PC',
   'main.capabilities.win.file_manager_name': 'Explorateur de fichiers',

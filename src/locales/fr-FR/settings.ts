@@ -11,10 +11,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Garde Vordell dans {tray} pour un accès rapide',
   'settings.startup.show_in_tray.info':
     'Place une petite icône Vordell dans {location} pour ouvrir l’app, mettre en pause les nettoyages ou activer le VPN sans afficher la fenêtre principale.',
-  'settings.startup.run_in_background.title': 'Continuer en arrière-plan',
-  'settings.startup.run_in_background.desc': 'Vordell reste actif quand sa fenêtre est fermée',
-  'settings.startup.run_in_background.info':
-    'Une fois la fenêtre fermée, Vordell continue de fonctionner, le VPN reste connecté et les analyses et transferts se terminent. Rouvrez Vordell pour retrouver sa fenêtre.',
   'settings.notifications.title': 'Notifications',
   'settings.notifications.enable.title': 'Activer les notifications',
   'settings.notifications.enable.desc':

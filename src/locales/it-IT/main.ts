@@ -9,7 +9,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Apri Vordell',
   'main.tray.quit': 'Esci da Vordell',
   'main.tray.still_running': 'Vordell è ancora in esecuzione nell’{location}.',
-  'main.tray.still_running_background': 'Vordell è ancora in esecuzione in background.',
   'main.capabilities.win.app_removal_phrase': 'disinstallarle',
   'main.capabilities.win.device_name': 'PC',
   'main.capabilities.win.file_manager_name': 'Esplora file',

@@ -10,10 +10,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Mantieni Vordell nell’{tray} per un accesso rapido',
   'settings.startup.show_in_tray.info':
     'Aggiunge un’icona compatta di Vordell nell’{location}, così puoi aprire l’app, sospendere le pulizie o attivare e disattivare la VPN senza portare in primo piano la finestra principale.',
-  'settings.startup.run_in_background.title': 'Resta in esecuzione in background',
-  'settings.startup.run_in_background.desc': 'Mantieni Vordell attivo quando chiudi la finestra',
-  'settings.startup.run_in_background.info':
-    'Chiudendo la finestra, Vordell resta attivo: la VPN rimane connessa e le scansioni e i trasferimenti si completano. Riapri Vordell per far tornare la finestra.',
   'settings.notifications.title': 'Notifiche',
   'settings.notifications.enable.title': 'Attiva le notifiche',
   'settings.notifications.enable.desc': 'Ricevi avvisi su risultati delle scansioni, aggiornamenti e altro',

@@ -9,7 +9,6 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.tray.open_app': 'Öppna Vordell',
   'main.tray.quit': 'Avsluta Vordell',
   'main.tray.still_running': 'Vordell körs fortfarande i {location}.',
-  'main.tray.still_running_background': 'Vordell körs fortfarande i bakgrunden.',
   'main.capabilities.win.app_removal_phrase': 'avinstallera dem',
   'main.capabilities.win.device_name': 'dator',
   'main.capabilities.win.file_manager_name': 'Utforskaren',

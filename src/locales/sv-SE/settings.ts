@@ -10,10 +10,6 @@ export const settings: Readonly<Record<string, string>> = Object.freeze({
   'settings.startup.show_in_tray.desc': 'Ha Vordell i {tray} för snabb åtkomst',
   'settings.startup.show_in_tray.info':
     'Fäster en liten Vordell-ikon i {location} så att du kan öppna appen, pausa rensningar eller slå på och av VPN utan att ta fram huvudfönstret.',
-  'settings.startup.run_in_background.title': 'Fortsätt köra i bakgrunden',
-  'settings.startup.run_in_background.desc': 'Låt Vordell köras vidare när du stänger fönstret',
-  'settings.startup.run_in_background.info':
-    'När du stänger fönstret fortsätter Vordell att köras, så att VPN-anslutningen står kvar och genomsökningar och överföringar slutförs. Öppna Vordell igen för att få tillbaka fönstret.',
   'settings.notifications.title': 'Aviseringar',
   'settings.notifications.enable.title': 'Aktivera aviseringar',
   'settings.notifications.enable.desc': 'Få aviseringar om skanningsresultat, uppdateringar och mer',

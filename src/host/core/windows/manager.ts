@@ -118,13 +118,13 @@ export class HostWindows {
     this.trayHint = createTrayHint({
       userDataDir: deps.userDataDir,
       tray: () => this.tray.current(),
-      // Without a drawn icon the notice cannot point at one: the app runs on in the background.
-      text: () =>
-        deps.trayHost.isSupported()
-          ? deps.t('main.tray.still_running', { location: deps.trayLocation() })
-          : deps.t('main.tray.still_running_background'),
+      text: () => deps.t('main.tray.still_running', { location: deps.trayLocation() }),
       quitWhenAllWindowsClosed: deps.platform.quitWhenAllWindowsClosed,
       log: this.log,
+    });
+    // The desktop's tray went (its panel quit or crashed): a window hidden in it comes back.
+    deps.trayHost.onSupportedChange((supported) => {
+      if (!supported) this.showHiddenMain();
     });
   }
 
@@ -152,6 +152,11 @@ export class HostWindows {
     installSelectAllRule(window);
     window.on('close', (event) => this.onMainClose(window, event));
     window.on('closed', () => this.onMainClosed(window));
+    // However it came back (the host, or the window manager's own restore), a shown main window has
+    // its taskbar button.
+    window.on('show', () => {
+      if (window.isSkipTaskbar()) window.setSkipTaskbar(false);
+    });
     window.once('ready-to-show', () => {
       if (window.isDestroyed()) return;
       window.setSkipTaskbar(false);
@@ -246,6 +251,11 @@ export class HostWindows {
   /** Removes the tray; a main window hidden in it comes back so the application stays reachable. */
   destroyTray(): void {
     this.tray.destroy();
+    this.showHiddenMain();
+  }
+
+  /** Without an icon to bring it back by, a main window hidden to the tray is shown again. */
+  private showHiddenMain(): void {
     const window = this.mainWindow;
     if (this.signedInMode && alive(window) && !window.isVisible()) {
       inBackground('[window] showing the main window', () => this.showMainWindow(), this.log);
@@ -273,14 +283,19 @@ export class HostWindows {
     const { platform } = this.deps;
     const normal = window.kind === 'signin' ? platform.signinWindowChrome : platform.windowChrome;
     if (!platform.dimmedTitleBarOverlay || !normal.titleBarOverlay) return;
-    window.setTitleBarOverlay(dimmed ? platform.dimmedTitleBarOverlay : normal.titleBarOverlay);
+    // Only the colours change: the controls keep the height of the window's own band (the preview
+    // window's is lower than the main window's).
+    const { color, symbolColor } = dimmed ? platform.dimmedTitleBarOverlay : normal.titleBarOverlay;
+    window.setTitleBarOverlay({ color, symbolColor });
   }
 
   // ---- Closing ----
 
   private onMainClose(window: AppWindow, event: { preventDefault(): void }): void {
     if (this.quitting) return;
-    if (this.tray.exists() || !this.deps.platform.quitWhenAllWindowsClosed) {
+    // Only an icon the desktop draws can bring a hidden window back; without one the close is the
+    // same as with the tray off.
+    if (this.tray.shown() || !this.deps.platform.quitWhenAllWindowsClosed) {
       event.preventDefault();
       inBackground('[window] hiding the main window', () => window.hide(), this.log);
       window.setSkipTaskbar(true);

@@ -74,6 +74,11 @@ export class TrayController {
     return this.exists() ? this.icon : null;
   }
 
+  /** The icon exists and the desktop draws it, so a window hidden to it can be brought back. */
+  shown(): boolean {
+    return this.exists() && this.deps.host.isSupported();
+  }
+
   /** Creates the icon once. A missing image file still gives an icon (with an empty image). */
   ensure(): void {
     if (this.exists()) return;

@@ -143,6 +143,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   /** What the window manager last reported of the window. */
   private managerSays: ManagerReport | null = null;
   private skipTaskbar = false;
+  /** The last change of state asked of the engine, settled either way. */
+  private stateSet: Promise<void> = Promise.resolve();
   private minimum: Size;
   private overlay: TitleBarOverlay | null;
   /** The controls drawn over a frameless window's page, where the window has an overlay. */
@@ -442,13 +444,14 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     return { width: Math.max(0, last?.width ?? 0), height: Math.max(0, last?.height ?? 0) };
   }
 
-  private async setState(state: WindowState): Promise<void> {
+  private setState(state: WindowState): Promise<void> {
     const surface = this.surface;
-    if (this.destroyed || !surface) return;
-    await surface.cdp.send('Browser.setWindowBounds', {
-      windowId: surface.windowId,
-      bounds: { windowState: state },
-    });
+    if (this.destroyed || !surface) return Promise.resolve();
+    const set = surface.cdp
+      .send('Browser.setWindowBounds', { windowId: surface.windowId, bounds: { windowState: state } })
+      .then(() => {});
+    this.stateSet = set.catch(() => {});
+    return set;
   }
 
   /**
@@ -711,22 +714,39 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   /**
    * The record follows the manager. A minimised window comes back to what the manager left. A
    * window the host hid is minimised as far as the manager knows; that is no minimise of the
-   * user's, and the host shows it again as it hid it.
+   * user's, and the host shows it again as it hid it, unless the manager brings it back first.
    */
   private follow({ maximized, hidden }: ManagerReport): void {
+    this.followMaximized(maximized);
+    if (!this.visible) {
+      if (!hidden) this.shownByManager();
+      return;
+    }
     if (this.state === 'minimized') {
-      this.followMaximized(maximized);
-      if (hidden || !this.visible) return;
+      if (hidden) return;
       this.state = this.beforeMinimize;
       this.fire('restore');
       return;
     }
-    this.followMaximized(maximized);
-    if (!hidden || !this.visible) return;
+    if (!hidden) return;
     this.beforeMinimize = this.state;
     this.state = 'minimized';
     this.focused = false;
     this.fire('minimize');
+  }
+
+  /**
+   * The manager brought back a window the host hid (its task list, a pager, its window switcher):
+   * the window is shown again, as if the host had shown it, so its close goes to the close rules
+   * again rather than to a window the record holds hidden already.
+   */
+  private shownByManager(): void {
+    if (this.state === 'minimized') {
+      this.state = this.beforeMinimize;
+      this.fire('restore');
+    }
+    this.visible = true;
+    this.fire('show');
   }
 
   /** The manager's maximised state: of the window, or of the state a minimised window returns to. */
@@ -796,8 +816,18 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.fire('closed');
   }
 
+  /**
+   * The engine has no hidden windows of its own, so a window hidden to the tray is a minimised one
+   * that the window manager lists nowhere: no task-list button, no pager entry to bring it back by.
+   * The manager is told once the change of state the host asked for last has gone through, so it
+   * hears of the two in the order the host asked for them (a window taken off its list before the
+   * minimise reached it was one that openbox would no longer bring back from its switcher).
+   */
   setSkipTaskbar(skip: boolean): void {
     this.skipTaskbar = skip;
+    void this.stateSet.then(() => {
+      if (this.skipTaskbar === skip && !this.destroyed) this.chrome?.setSkipTaskbar(skip);
+    });
   }
   isSkipTaskbar(): boolean {
     return this.skipTaskbar;

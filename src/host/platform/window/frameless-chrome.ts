@@ -180,6 +180,8 @@ export class FramelessChrome {
   private moves: WindowManagerMoves | null = null;
   /** The window manager holds the window full screen. */
   private fullScreen = false;
+  /** The window is to be off the manager's task list (hidden to the tray). */
+  private skipTaskbar = false;
 
   constructor(
     private readonly window: FramelessWindow,
@@ -272,6 +274,7 @@ export class FramelessChrome {
         return;
       }
       this.moves = moves;
+      if (this.skipTaskbar) moves?.setSkipTaskbar(true);
     } catch (error) {
       console.warn(
         '[window] the window manager could not be given the moves:',
@@ -279,6 +282,12 @@ export class FramelessChrome {
       );
     }
     if (this.moves) this.push();
+  }
+
+  /** Takes the window off the manager's task list and pager, or puts it back. */
+  setSkipTaskbar(skip: boolean): void {
+    this.skipTaskbar = skip;
+    this.moves?.setSkipTaskbar(skip);
   }
 
   /** A new overlay (dimmed or normal): the controls take its symbol colour. */

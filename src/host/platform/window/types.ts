@@ -69,6 +69,7 @@ export interface WindowEvents {
   close: [event: CancellableEvent];
   /** The window is gone. */
   closed: [];
+  /** The window came into sight: shown by the host, or brought back by the window manager itself. */
   show: [];
   hide: [];
   focus: [];
@@ -179,6 +180,7 @@ export interface AppWindow {
   /** Closes at once, without 'close' listeners. */
   destroy(): Promise<void>;
 
+  /** Takes the window off the desktop's taskbar (and pager), or puts it back. */
   setSkipTaskbar(skip: boolean): void;
   isSkipTaskbar(): boolean;
 

@@ -4,7 +4,8 @@
 // down to the minimum the size hints carry, the controls and the rest of the window keep their
 // presses, a double click is told, a right click on the strip opens the manager's window menu where
 // it has one, and the handles follow the window's size and its maximised and full-screen state
-// (which they tell, whoever changed it, as they tell its minimise and restore) and go with it.
+// (which they tell, whoever changed it, as they tell its minimise and restore) and go with it; a
+// minimised window is taken off the manager's task list and pager and put back on.
 import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { XEvent } from 'x11';
@@ -339,6 +340,30 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     await vi.waitFor(() =>
       expect(stateChanged).toHaveBeenLastCalledWith(expect.objectContaining({ maximized: false })),
     );
+  });
+
+  it('takes a minimised window off the task list and pager, and puts it back on', async () => {
+    const id = String(window.id);
+    const states = async () => {
+      const { stdout } = await run('xprop', ['-id', id, '_NET_WM_STATE'], { env: env() });
+      return [...stdout.matchAll(/_NET_WM_STATE_(\w+)/g)].map((found) => found[1]);
+    };
+    // A manager with no pager (fluxbox) keeps no pager state either.
+    const { stdout: offered } = await run('xprop', ['-root', '_NET_SUPPORTED'], { env: env() });
+    const skipped = /_NET_WM_STATE_SKIP_PAGER/.test(offered)
+      ? ['SKIP_TASKBAR', 'SKIP_PAGER']
+      : ['SKIP_TASKBAR'];
+    await xdotool('windowminimize', id);
+    await vi.waitFor(async () => expect(await states()).toContain('HIDDEN'));
+    moves.setSkipTaskbar(true);
+    await vi.waitFor(async () =>
+      expect(await states()).toEqual(expect.arrayContaining(['HIDDEN', ...skipped])),
+    );
+    moves.setSkipTaskbar(false);
+    await vi.waitFor(async () => expect(await states()).not.toContain('SKIP_TASKBAR'));
+    expect(await states()).not.toContain('SKIP_PAGER');
+    await xdotool('windowactivate', id);
+    await vi.waitFor(async () => expect(await states()).not.toContain('HIDDEN'));
   });
 
   it("opens the manager's window menu on a right click on the strip, where it has one", async () => {

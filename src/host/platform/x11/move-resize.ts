@@ -12,11 +12,13 @@
 // of that state is told to the host, whose own record of the window follows it; so is its minimise
 // (_NET_WM_STATE_HIDDEN: the manager's button, menu or keys, a pager) and the restore that undoes it.
 // A right click on the strip asks the manager for its window menu, where it has one
-// (_GTK_SHOW_WINDOW_MENU).
+// (_GTK_SHOW_WINDOW_MENU). A window hidden to the tray is taken off the manager's task list and
+// pager (_NET_WM_STATE_SKIP_TASKBAR, _SKIP_PAGER) until it is shown again.
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
 import {
+  clientMessage,
   moveResizeEvent,
   windowMenuEvent,
   withMinimumSize,
@@ -116,6 +118,8 @@ interface WindowAtoms {
   horizontal: number;
   fullScreen: number;
   hidden: number;
+  skipTaskbar: number;
+  skipPager: number;
   /** The manager's window menu on request; null where it offers none. */
   windowMenu: number | null;
 }
@@ -206,19 +210,31 @@ export class WindowManagerMoves {
   ): Promise<WindowManagerMoves | null> {
     const { client, root } = connection;
     const atom = (name: string) => request<number>((done) => client.InternAtom(false, name, done as never));
-    const [supported, moveResize, state, vertical, horizontal, fullScreen, hidden, windowMenu] =
-      await Promise.all(
-        [
-          '_NET_SUPPORTED',
-          '_NET_WM_MOVERESIZE',
-          '_NET_WM_STATE',
-          '_NET_WM_STATE_MAXIMIZED_VERT',
-          '_NET_WM_STATE_MAXIMIZED_HORZ',
-          '_NET_WM_STATE_FULLSCREEN',
-          '_NET_WM_STATE_HIDDEN',
-          '_GTK_SHOW_WINDOW_MENU',
-        ].map(atom),
-      );
+    const [
+      supported,
+      moveResize,
+      state,
+      vertical,
+      horizontal,
+      fullScreen,
+      hidden,
+      skipTaskbar,
+      skipPager,
+      windowMenu,
+    ] = await Promise.all(
+      [
+        '_NET_SUPPORTED',
+        '_NET_WM_MOVERESIZE',
+        '_NET_WM_STATE',
+        '_NET_WM_STATE_MAXIMIZED_VERT',
+        '_NET_WM_STATE_MAXIMIZED_HORZ',
+        '_NET_WM_STATE_FULLSCREEN',
+        '_NET_WM_STATE_HIDDEN',
+        '_NET_WM_STATE_SKIP_TASKBAR',
+        '_NET_WM_STATE_SKIP_PAGER',
+        '_GTK_SHOW_WINDOW_MENU',
+      ].map(atom),
+    );
     const offered = await request<{ data: Buffer }>((done) =>
       client.GetProperty(0, root, supported, 4 /* ATOM */, 0, 4096, done as never),
     );
@@ -235,6 +251,8 @@ export class WindowManagerMoves {
         horizontal: horizontal!,
         fullScreen: fullScreen!,
         hidden: hidden!,
+        skipTaskbar: skipTaskbar!,
+        skipPager: skipPager!,
         windowMenu: atoms.has(windowMenu!) ? windowMenu! : null,
       },
       options,
@@ -487,6 +505,18 @@ export class WindowManagerMoves {
     // The press's grab is this connection's: the manager's menu takes the pointer once it is let go.
     this.client.UngrabPointer(CURRENT_TIME);
     const event = windowMenuEvent(this.window, windowMenu, rootX, rootY);
+    this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
+  }
+
+  /**
+   * Takes the window off the manager's task list and pager, or puts it back (_NET_WM_STATE), as
+   * a window hidden to the tray must have no button there to bring it back by.
+   */
+  setSkipTaskbar(skip: boolean): void {
+    if (this.connection.closed) return;
+    const { state, skipTaskbar, skipPager } = this.atoms;
+    // Add (1) or remove (0) both states; the last: the source indication of a normal application.
+    const event = clientMessage(this.window, state, [skip ? 1 : 0, skipTaskbar, skipPager, 1]);
     this.client.SendEvent(this.connection.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
   }
 

@@ -74,20 +74,13 @@ export function settingsCards(places: Places | undefined): readonly SwitchCard[]
           title: t('settings.startup.launch_at_login.title'),
           desc: t('settings.startup.launch_at_login.desc', { device: places?.security?.deviceName ?? '' }),
         },
-        // Where no tray icon is drawn, the switch keeps the app running when its window closes.
-        shell?.trayIcon === false
-          ? {
-              key: 'showInMenuBar',
-              title: t('settings.startup.run_in_background.title'),
-              desc: t('settings.startup.run_in_background.desc'),
-              info: t('settings.startup.run_in_background.info'),
-            }
-          : {
-              key: 'showInMenuBar',
-              title: t('settings.startup.show_in_tray.title', { tray: shell?.trayName ?? '' }),
-              desc: t('settings.startup.show_in_tray.desc', { tray: shell?.trayNameInSentence ?? '' }),
-              info: t('settings.startup.show_in_tray.info', { location: shell?.trayLocation ?? '' }),
-            },
+        // The icon shows once the desktop has a tray that draws it; until then a closed window quits.
+        {
+          key: 'showInMenuBar',
+          title: t('settings.startup.show_in_tray.title', { tray: shell?.trayName ?? '' }),
+          desc: t('settings.startup.show_in_tray.desc', { tray: shell?.trayNameInSentence ?? '' }),
+          info: t('settings.startup.show_in_tray.info', { location: shell?.trayLocation ?? '' }),
+        },
       ],
     },
     {
