@@ -55,7 +55,7 @@ it('shows the unsafe key file with its path and the fix in the sign-in window', 
 it('says that the keyring stayed locked, and what to do, when its unlock prompt was dismissed', async () => {
   const storage = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-key-'), 'keys', 'k') });
   const keyring = new FakeKeyring();
-  keyring.failRead = new KeyringLockedError('dismissed');
+  keyring.failRead = new KeyringLockedError();
   const warn = console.warn;
   console.warn = () => {};
   await storage.useKeyring(keyring).finally(() => (console.warn = warn));

@@ -267,14 +267,11 @@ describe('the protected storage key in the keyring', () => {
   });
 
   describe('a keyring that stays closed says why, and never makes a new key', () => {
-    const keyring = async (purpose: string, promptTimeoutMs?: number) =>
-      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose }, promptTimeoutMs);
+    const keyring = async (purpose: string) =>
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose });
 
-    it.each([
-      ['dismissed', 'dismiss', 'keyring-dismissed', /its unlock prompt was dismissed/],
-      ['left unanswered, and the prompt is closed', 'ignore', 'keyring-unanswered', /not answered in time/],
-    ] as const)('an unlock prompt %s', async (_name, answer, kind, logged) => {
-      const purpose = `test-closed-${answer}`;
+    it('an unlock prompt dismissed', async () => {
+      const purpose = 'test-closed-dismiss';
       const folder = tempDir('vd-keyring-');
       const first = storageIn(folder);
       await first.useKeyring(await keyring(purpose));
@@ -284,22 +281,20 @@ describe('the protected storage key in the keyring', () => {
       const itemsBefore = secrets.items.length;
       try {
         secrets.locked = true;
-        secrets.promptAnswer = answer;
+        secrets.promptAnswer = 'dismiss';
         secrets.calls.length = 0;
         const closed = storageIn(folder);
-        await closed.useKeyring(await keyring(purpose, 200));
+        await closed.useKeyring(await keyring(purpose));
         expect(closed.isAvailable()).toBe(false);
-        expect(closed.problem()).toMatchObject({ kind, path: '' });
-        expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(logged);
+        expect(closed.problem()).toMatchObject({ kind: 'keyring-dismissed', path: '' });
+        expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(/its unlock prompt was dismissed/);
         expect(() => createSecureStore('session', closed).encrypt('x')).toThrow(
           /^local-secure-store\(session\): protected storage unavailable \(the keyring stayed locked/,
         );
         // Nothing new was made: no key file, no second item.
         expect(existsSync(closed.keyFile)).toBe(false);
         expect(secrets.items.length).toBe(itemsBefore);
-        // A prompt this run stopped waiting for is taken off the screen.
-        expect(secrets.calls.includes('Dismiss')).toBe(answer === 'ignore');
-        expect(secrets.openPrompts.size).toBe(0);
+        expect(secrets.calls).not.toContain('Dismiss');
         expect(secrets.locked).toBe(true);
       } finally {
         secrets.locked = false;
