@@ -161,6 +161,13 @@ optional_package socat socat "a session bus offered only in the abstract namespa
 optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
+# gcr's system prompter draws the keyring's unlock prompt, which that test answers with real keys.
+if [ ! -x /usr/libexec/gcr-prompter ] && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's gcr"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq gcr >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq gcr >/dev/null 2>&1; } ||
+    echo "[ensure] could not install gcr; the test against the real keyring is skipped" >&2
+fi
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

@@ -364,6 +364,41 @@ describe('the protected storage key in the keyring', () => {
   });
 });
 
+describe('a session bus with no keyring', () => {
+  it('logs the key file in use only where one is used', async () => {
+    const bare = await startStandInDesktopBus({ watcher: false, notifications: false, secrets: false });
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const logged = async (storage: LinuxProtectedStorage) => {
+        info.mockClear();
+        warn.mockClear();
+        const services = new SessionBusServices({ env: { DBUS_SESSION_BUS_ADDRESS: bare.address }, storage });
+        await services.connect();
+        services.disconnect();
+        return [...info.mock.calls, ...warn.mock.calls].map(([line]) => String(line));
+      };
+      const plain = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-nokeyring-'), 'key') });
+      expect(await logged(plain)).toEqual([
+        `[protected-storage] no keyring on the session bus; the key file ${plain.keyFile} is used`,
+      ]);
+      expect(existsSync(plain.keyFile)).toBe(true);
+
+      // The key is kept in a keyring this bus does not have: no key file is used, and the log says why.
+      const kept = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-nokeyring-'), 'key') });
+      writeFileSync(kept.keyringMarker, '');
+      expect(await logged(kept)).toEqual([
+        expect.stringMatching(/^\[protected-storage\] unavailable: .*kept in your desktop keyring/),
+      ]);
+      expect(existsSync(kept.keyFile)).toBe(false);
+    } finally {
+      info.mockRestore();
+      warn.mockRestore();
+      await bare.close();
+    }
+  });
+});
+
 describe('finding the session bus', () => {
   it('reads the socket from the address or the runtime folder', () => {
     const runtime = tempDir('vd-runtime-');

@@ -162,9 +162,12 @@ export class FakeKeyring implements Keyring {
   key: Buffer | undefined;
   failRead: Error | undefined;
   failWrite: Error | undefined;
+  /** While set, a read waits for it (an unlock prompt not answered yet). */
+  answered: Promise<unknown> | undefined;
   writes = 0;
 
   async read(): Promise<Buffer | undefined> {
+    await this.answered;
     if (this.failRead) throw this.failRead;
     return this.key && Buffer.from(this.key);
   }

@@ -35,6 +35,8 @@ export interface ProtectedStorage {
   problem?(): KeyFileProblem | undefined;
   /** Why protection cannot be used now, for the log; undefined while it is usable. */
   unavailableReason?(): string | undefined;
+  /** Calls the listener whenever protection changes after start-up; answers how to stop. */
+  onChange?(listener: () => void): () => void;
 }
 
 /**
