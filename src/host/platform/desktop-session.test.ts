@@ -1,6 +1,7 @@
 // The tray icon, the notifications and the keyring against a real private session bus with the
 // stand-in desktop services (dev/desktop-bus), and the host's fallbacks without a bus.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -11,7 +12,7 @@ import { tempDir } from '../../../test/support/temp.js';
 import { until } from '../../../test/support/until.js';
 import { TrayController, buildTrayMenu } from '../core/windows/tray.js';
 import { SessionBusServices } from './desktop-session.js';
-import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
+import { FakeKeyring, KeyringLockedError, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
 import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
 import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
 import { createSecureStore } from '../core/secure-store.js';
@@ -352,6 +353,61 @@ describe('the protected storage key in the keyring', () => {
     expect(refused.isAvailable()).toBe(false);
     expect(existsSync(refused.keyFile)).toBe(false);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['unlocked: the key is taken', undefined, undefined],
+    ['dismissed: told as dismissed', new KeyringLockedError(), 'keyring-dismissed'],
+  ] as const)(
+    'a keyring that answers after the wait is told as not answered yet, then %s',
+    async (_name, failure, after) => {
+      const folder = tempDir('vd-keyring-');
+      const keyring = new FakeKeyring();
+      keyring.key = randomBytes(KEY_BYTES);
+      let answer = () => {};
+      keyring.answered = new Promise<void>((resolve) => (answer = resolve));
+      keyring.failRead = failure;
+      const storage = storageIn(folder);
+      const changes = vi.fn();
+      storage.onChange(changes);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+      try {
+        await storage.useKeyring(keyring, 0);
+        expect(storage.problem()).toMatchObject({ kind: 'keyring-unanswered', path: '' });
+        // Nothing is made meanwhile: a key file now would leave the keyring's sealed files unread.
+        expect(() => storage.encrypt('x')).toThrow(/not answered yet/);
+        expect(existsSync(storage.keyFile)).toBe(false);
+        answer();
+        await until('the answer taken', () => changes.mock.calls.length > 0);
+        expect(changes).toHaveBeenCalledTimes(1);
+        expect(storage.problem()?.kind).toBe(after);
+        expect(storage.isAvailable()).toBe(after === undefined);
+        expect(existsSync(storage.keyFile)).toBe(false);
+      } finally {
+        warn.mockRestore();
+        info.mockRestore();
+      }
+    },
+  );
+
+  it('a key file is used at once while its move into a keyring waits for the keyring', async () => {
+    const folder = tempDir('vd-keyring-');
+    const blob = storageIn(folder).encrypt('kept');
+    const keyring = new FakeKeyring();
+    let answer = () => {};
+    keyring.answered = new Promise<void>((resolve) => (answer = resolve));
+    const storage = storageIn(folder);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      await storage.useKeyring(keyring, 0);
+      expect(storage.decrypt(blob)).toBe('kept');
+      answer();
+      await until('the key moved into the keyring', () => !existsSync(storage.keyFile));
+      expect(storage.decrypt(blob)).toBe('kept');
+    } finally {
+      info.mockRestore();
+    }
   });
 
   it('makes a new key in the keyring alone when there is none', async () => {
