@@ -7,7 +7,10 @@ import { variant, type SessionBus } from './session-bus.js';
 export { KeyringLockedError };
 
 export interface Keyring {
-  /** The stored key; undefined when none is stored. Fails when the keyring cannot be opened. */
+  /**
+   * The stored key; undefined when none is stored. Waits for the user to answer the keyring's unlock
+   * prompt where it asks, however long that takes; fails when the keyring cannot be opened.
+   */
   read(): Promise<Buffer | undefined>;
   /** Stores the key (replacing one stored before); fails when it could not be stored. */
   write(key: Buffer): Promise<void>;
