@@ -164,6 +164,13 @@ optional_package pkexec pkexec "the test of the elevated installer start with th
 optional_package xfce4-panel xfce4-panel "the tests of the tray and task list on a real panel are skipped"
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
+# gcr's system prompter draws the keyring's unlock prompt, which that test answers with real keys.
+if [ ! -x /usr/libexec/gcr-prompter ] && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's gcr"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq gcr >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq gcr >/dev/null 2>&1; } ||
+    echo "[ensure] could not install gcr; the test against the real keyring is skipped" >&2
+fi
 
 # Programs whose real files the cleaner's leftovers tests judge: Gnote writes a note (under Xvfb, on
 # its own session bus), sqlite3 and GnuPG write databases and key stores; tmux and screen keep the

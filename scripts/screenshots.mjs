@@ -163,6 +163,7 @@ const SCENES = [
 
 const NOTICES = [
   { name: 'keyring-dismissed', problem: { kind: 'keyring-dismissed', path: '' } },
+  { name: 'keyring-unanswered', problem: { kind: 'keyring-unanswered', path: '' } },
   {
     name: 'key-missing',
     problem: {

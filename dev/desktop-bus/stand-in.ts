@@ -270,10 +270,8 @@ export class StandInSecretService {
   readonly calls: string[] = [];
   /** A locked keyring hands out nothing until an unlock prompt is answered. */
   locked = false;
-  /** How the user answers the next unlock prompt ("ignore": the prompt stays up until dismissed). */
-  promptAnswer: 'unlock' | 'dismiss' | 'ignore' = 'unlock';
-  /** Prompts still on screen, by path. */
-  readonly openPrompts = new Set<string>();
+  /** How the user answers the next unlock prompt. */
+  promptAnswer: 'unlock' | 'dismiss' = 'unlock';
   private prompts = 0;
   private constructor(private readonly bus: Bus) {}
 
@@ -281,7 +279,6 @@ export class StandInSecretService {
   private unlockPrompt(): string {
     const path = `/org/freedesktop/secrets/prompt/${++this.prompts}`;
     const complete = (dismissed: boolean) => {
-      this.openPrompts.delete(path);
       if (!dismissed) this.locked = false;
       setImmediate(() => {
         this.bus.emit(path, 'org.freedesktop.Secret.Prompt', 'Completed', 'bv', [
@@ -293,8 +290,7 @@ export class StandInSecretService {
     };
     const shown = () => {
       this.calls.push('Prompt');
-      if (this.promptAnswer === 'ignore') this.openPrompts.add(path);
-      else complete(this.promptAnswer === 'dismiss');
+      complete(this.promptAnswer === 'dismiss');
     };
     const dismissed = () => {
       this.calls.push('Dismiss');

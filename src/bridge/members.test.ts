@@ -8,7 +8,8 @@ type Kind = 'request' | 'oneway' | 'subscription' | 'local' | 'value';
 const GROUPS: [group: string, counts: [number, number, number, number, number, number]][] = [
   ['capabilities', [1, 0, 0, 0, 0, 1]],
   ['i18n', [2, 0, 0, 1, 0, 1]],
-  ['app', [2, 1, 0, 1, 0, 0]],
+  // The metadata, the menu actions, and the secure storage's notice each time it changes after start.
+  ['app', [3, 1, 0, 2, 0, 0]],
   ['auth', [3, 3, 0, 0, 0, 0]],
   ['user', [23, 19, 0, 4, 0, 0]],
   ['network', [7, 7, 0, 0, 0, 0]],
@@ -57,14 +58,15 @@ describe('the declaration of desktop', () => {
   });
 
   // The fifth addition is the host's half of resolveFilePath (the disk path of a dropped file); the
-  // sixth is the cleaner's question of what else a program's removal would take.
-  it('adds up to 222 members and the six additions, with the stated kind totals', () => {
+  // sixth is the cleaner's question of what else a program's removal would take; the seventh the
+  // secure storage's notice after start-up (a keyring unlocked late).
+  it('adds up to 222 members and the seven additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(228);
+    expect(members.length).toBe(229);
     expect([
       count('request') - 5,
       count('oneway'),
-      count('subscription') - 1,
+      count('subscription') - 2,
       count('value'),
       count('local'),
     ]).toEqual([183, 6, 25, 7, 1]);

@@ -29,23 +29,41 @@ export function showKeyFileNotice(before: Element, problem: KeyFileNotice): HTML
   // The notice stays over the top of the window; the page keeps its height free below it, so the
   // card it explains is never covered (the card's column re-renders, the notice does not).
   const root = doc.documentElement;
-  const keepSpace = () => root.style.setProperty('--si-key-notice-space', `${notice.offsetHeight}px`);
+  // A notice replaced by the host's newer word no longer speaks for the space.
+  const keepSpace = () => {
+    if (notice.isConnected) root.style.setProperty('--si-key-notice-space', `${notice.offsetHeight}px`);
+  };
   keepSpace();
   const View = doc.defaultView as (Window & typeof globalThis) | null;
   if (View?.ResizeObserver) new View.ResizeObserver(keepSpace).observe(notice);
   return notice;
 }
 
-/** Asks the host once whether its key file is refused and shows the notice when it is. */
+/**
+ * Asks the host whether its secure storage is closed and shows the notice while it is, following
+ * each change the host reports later (a keyring unlocked after start-up takes the notice away).
+ */
 export async function mountKeyFileNotice(
   before: Element,
   getMetadata: () => Promise<{ keyFileProblem?: KeyFileNotice }>,
-): Promise<HTMLElement | undefined> {
+  onChange?: (listener: (problem: KeyFileNotice | null) => void) => unknown,
+): Promise<void> {
+  let shown: HTMLElement | undefined;
+  let changed = false;
+  const show = (problem: KeyFileNotice | null | undefined) => {
+    shown?.remove();
+    shown = problem ? showKeyFileNotice(before, problem) : undefined;
+    if (!shown) before.ownerDocument.documentElement.style.removeProperty('--si-key-notice-space');
+  };
+  onChange?.((problem) => {
+    changed = true;
+    show(problem);
+  });
   try {
     const problem = (await getMetadata()).keyFileProblem;
-    return problem ? showKeyFileNotice(before, problem) : undefined;
+    // A change reported while the first answer was on its way is the newer word.
+    if (!changed) show(problem);
   } catch (error) {
     console.warn(KEY_FILE_NOTICE_FAILED, error);
-    return undefined;
   }
 }

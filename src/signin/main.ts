@@ -66,7 +66,11 @@ function start(): void {
     document.body.dataset.ready = '1';
   });
   void analytics.init();
-  void mountKeyFileNotice(root, () => desktop.app.getMetadata());
+  void mountKeyFileNotice(
+    root,
+    () => desktop.app.getMetadata(),
+    (listener) => desktop.app.onKeyFileProblem(listener),
+  );
   if (typeof __VORDELL_BUILD_KIND__ === 'string' && __VORDELL_BUILD_KIND__ !== 'release') {
     (globalThis as { __vdSignin?: SigninPage }).__vdSignin = page;
   }

@@ -77,7 +77,7 @@ export function fakeHostScript(host: FakeHost): { content: string } {
         onLocaleChange: (cb) => { localeListeners.push(cb); return () => {}; },
       },
       analytics: { getConfig: async () => h.analytics ? { apiKey: h.analytics.apiKey, env: 'prod', serverUrl: h.analytics.serverUrl } : null },
-      app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false, ...(h.keyFileProblem ? { keyFileProblem: h.keyFileProblem } : {}) }) },
+      app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false, ...(h.keyFileProblem ? { keyFileProblem: h.keyFileProblem } : {}) }), onKeyFileProblem: () => () => {} },
       system: { platform: 'win32' },
       preferences: { set: (...args) => answer('preferences.set', args), onChange: () => () => {} },
       support: {

@@ -55,7 +55,7 @@ it('shows the unsafe key file with its path and the fix in the sign-in window', 
 it('says that the keyring stayed locked, and what to do, when its unlock prompt was dismissed', async () => {
   const storage = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-key-'), 'keys', 'k') });
   const keyring = new FakeKeyring();
-  keyring.failRead = new KeyringLockedError('dismissed');
+  keyring.failRead = new KeyringLockedError();
   const warn = console.warn;
   console.warn = () => {};
   await storage.useKeyring(keyring).finally(() => (console.warn = warn));
@@ -69,6 +69,46 @@ it('says that the keyring stayed locked, and what to do, when its unlock prompt 
       ],
       bold: false,
     });
+  } finally {
+    await started.stop();
+  }
+});
+
+it.each([
+  ['no saved session: the notice goes and the sign-in window stays', false],
+  ['a saved session: it is taken up and the main window opens', true],
+])('a keyring prompt not answered yet is told; once answered, %s', async (_name, saved) => {
+  const storage = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-key-'), 'keys', 'k') });
+  const keyring = new FakeKeyring();
+  keyring.key = randomBytes(32);
+  let answer = () => {};
+  keyring.answered = new Promise<void>((resolve) => (answer = resolve));
+  const warn = console.warn;
+  console.warn = () => {};
+  await storage.useKeyring(keyring, 0).finally(() => (console.warn = warn));
+  const started = await startTestHost({ protectedStorage: storage });
+  try {
+    expect(await noticeOf(started)).toEqual({
+      role: 'alert',
+      lines: [
+        'Your keyring is locked and its unlock request hasn’t been answered yet, so Vordell can’t keep you signed in.',
+        'Unlock the keyring in its request, which is still open (perhaps behind this window). Vordell opens your secure files as soon as it’s unlocked.',
+      ],
+      bold: false,
+    });
+    const signin = started.host.windows.signinWindow!;
+    // The saved session (unreadable until the key is there) is readable once it is.
+    started.accounts.restored = saved;
+    answer();
+    await until('the key taken', () => storage.isAvailable());
+    if (saved) {
+      await until('the main window', () => started.shown.some((s) => s.kind === 'main'));
+    } else {
+      await until('the notice taken away', () =>
+        signin.evaluate(() => !document.querySelector('.si-key-notice')),
+      );
+      expect(started.shown.map((s) => s.kind)).toEqual(['signin']);
+    }
   } finally {
     await started.stop();
   }

@@ -36,4 +36,9 @@ export type MenuAction =
 export const app = {
   getMetadata: request(APP_IPC.getMetadata, [], returns<AppMetadata>(), { windows: ['main', 'signin'] }),
   onMenuAction: subscription<MenuAction>(APP_IPC.onMenuAction),
+  /**
+   * Why the secure storage stays closed, each time that changes after start-up (a keyring unlocked,
+   * or its prompt dismissed, after the run went on without it); null once it is open.
+   */
+  onKeyFileProblem: subscription<KeyFileNotice | null>(APP_IPC.onKeyFileProblem),
 } as const satisfies GroupSpec;

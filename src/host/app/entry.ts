@@ -293,8 +293,10 @@ export class HostEntry {
   }
 
   private restored = false;
+  private restoreTried = false;
 
   private async restoreSession(): Promise<void> {
+    this.restoreTried = true;
     this.restored = await this.deps.accounts.bootstrap();
     if (this.restored) {
       void this.deps.accounts.syncCurrentUser().catch((error: unknown) => {
@@ -520,6 +522,24 @@ export class HostEntry {
       accounts.takeWebLoginLink();
     }
   }
+
+  // ---- Secure storage opened late ----
+
+  /**
+   * The secure storage changed after start-up (the keyring's prompt answered after the run went on
+   * without it): the sign-in window's notice follows, and once the storage is open the saved session,
+   * which could not be read at start, is taken up, as it would have been had the answer come in time.
+   */
+  secureStorageChanged = (): void => {
+    const problem = this.deps.keyFileProblem?.();
+    const signin = this.windows.signinWindow;
+    if (signin && !signin.isDestroyed()) signin.send(app.onKeyFileProblem, problem ?? null);
+    if (problem || !this.restoreTried || this.windows.signedInMode || this.deps.accounts.currentUser())
+      return;
+    this.background('[session] restoring the session once the keyring opened', async () => {
+      if (await this.deps.accounts.bootstrap()) await this.modes.switchToMainWindow();
+    });
+  };
 
   // ---- Menu actions ----
 

@@ -491,6 +491,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   hostFailures.onReport(() => shell.bridge.sendToAll(BRIDGE.analytics.onHostFailure));
 
   state.entry = entry;
+  platform.protectedStorage.onChange?.(entry.secureStorageChanged);
   // The engine going on its own leaves no window to work in: the host says why and quits as usual.
   shell.onEngineGone((reason) => {
     console.error(`[window] the window engine has gone (${reason}); quitting`);

@@ -1,6 +1,7 @@
 // The tray icon, the notifications and the keyring against a real private session bus with the
 // stand-in desktop services (dev/desktop-bus), and the host's fallbacks without a bus.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -11,7 +12,7 @@ import { tempDir } from '../../../test/support/temp.js';
 import { until } from '../../../test/support/until.js';
 import { TrayController, buildTrayMenu } from '../core/windows/tray.js';
 import { SessionBusServices } from './desktop-session.js';
-import { FakeKeyring, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
+import { FakeKeyring, KeyringLockedError, SecretServiceKeyring, KEY_ATTRIBUTES } from './keyring.js';
 import { DesktopNotifications, FakeNativeNotifications } from './notifications.js';
 import { KEY_BYTES, LinuxProtectedStorage } from './protected-storage.js';
 import { createSecureStore } from '../core/secure-store.js';
@@ -287,14 +288,11 @@ describe('the protected storage key in the keyring', () => {
   });
 
   describe('a keyring that stays closed says why, and never makes a new key', () => {
-    const keyring = async (purpose: string, promptTimeoutMs?: number) =>
-      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose }, promptTimeoutMs);
+    const keyring = async (purpose: string) =>
+      new SecretServiceKeyring(await connect(), { ...KEY_ATTRIBUTES, purpose });
 
-    it.each([
-      ['dismissed', 'dismiss', 'keyring-dismissed', /its unlock prompt was dismissed/],
-      ['left unanswered, and the prompt is closed', 'ignore', 'keyring-unanswered', /not answered in time/],
-    ] as const)('an unlock prompt %s', async (_name, answer, kind, logged) => {
-      const purpose = `test-closed-${answer}`;
+    it('an unlock prompt dismissed', async () => {
+      const purpose = 'test-closed-dismiss';
       const folder = tempDir('vd-keyring-');
       const first = storageIn(folder);
       await first.useKeyring(await keyring(purpose));
@@ -304,22 +302,20 @@ describe('the protected storage key in the keyring', () => {
       const itemsBefore = secrets.items.length;
       try {
         secrets.locked = true;
-        secrets.promptAnswer = answer;
+        secrets.promptAnswer = 'dismiss';
         secrets.calls.length = 0;
         const closed = storageIn(folder);
-        await closed.useKeyring(await keyring(purpose, 200));
+        await closed.useKeyring(await keyring(purpose));
         expect(closed.isAvailable()).toBe(false);
-        expect(closed.problem()).toMatchObject({ kind, path: '' });
-        expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(logged);
+        expect(closed.problem()).toMatchObject({ kind: 'keyring-dismissed', path: '' });
+        expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(/its unlock prompt was dismissed/);
         expect(() => createSecureStore('session', closed).encrypt('x')).toThrow(
           /^local-secure-store\(session\): protected storage unavailable \(the keyring stayed locked/,
         );
         // Nothing new was made: no key file, no second item.
         expect(existsSync(closed.keyFile)).toBe(false);
         expect(secrets.items.length).toBe(itemsBefore);
-        // A prompt this run stopped waiting for is taken off the screen.
-        expect(secrets.calls.includes('Dismiss')).toBe(answer === 'ignore');
-        expect(secrets.openPrompts.size).toBe(0);
+        expect(secrets.calls).not.toContain('Dismiss');
         expect(secrets.locked).toBe(true);
       } finally {
         secrets.locked = false;
@@ -379,6 +375,61 @@ describe('the protected storage key in the keyring', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['unlocked: the key is taken', undefined, undefined],
+    ['dismissed: told as dismissed', new KeyringLockedError(), 'keyring-dismissed'],
+  ] as const)(
+    'a keyring that answers after the wait is told as not answered yet, then %s',
+    async (_name, failure, after) => {
+      const folder = tempDir('vd-keyring-');
+      const keyring = new FakeKeyring();
+      keyring.key = randomBytes(KEY_BYTES);
+      let answer = () => {};
+      keyring.answered = new Promise<void>((resolve) => (answer = resolve));
+      keyring.failRead = failure;
+      const storage = storageIn(folder);
+      const changes = vi.fn();
+      storage.onChange(changes);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+      try {
+        await storage.useKeyring(keyring, 0);
+        expect(storage.problem()).toMatchObject({ kind: 'keyring-unanswered', path: '' });
+        // Nothing is made meanwhile: a key file now would leave the keyring's sealed files unread.
+        expect(() => storage.encrypt('x')).toThrow(/not answered yet/);
+        expect(existsSync(storage.keyFile)).toBe(false);
+        answer();
+        await until('the answer taken', () => changes.mock.calls.length > 0);
+        expect(changes).toHaveBeenCalledTimes(1);
+        expect(storage.problem()?.kind).toBe(after);
+        expect(storage.isAvailable()).toBe(after === undefined);
+        expect(existsSync(storage.keyFile)).toBe(false);
+      } finally {
+        warn.mockRestore();
+        info.mockRestore();
+      }
+    },
+  );
+
+  it('a key file is used at once while its move into a keyring waits for the keyring', async () => {
+    const folder = tempDir('vd-keyring-');
+    const blob = storageIn(folder).encrypt('kept');
+    const keyring = new FakeKeyring();
+    let answer = () => {};
+    keyring.answered = new Promise<void>((resolve) => (answer = resolve));
+    const storage = storageIn(folder);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      await storage.useKeyring(keyring, 0);
+      expect(storage.decrypt(blob)).toBe('kept');
+      answer();
+      await until('the key moved into the keyring', () => !existsSync(storage.keyFile));
+      expect(storage.decrypt(blob)).toBe('kept');
+    } finally {
+      info.mockRestore();
+    }
+  });
+
   it('makes a new key in the keyring alone when there is none', async () => {
     const keyring = new FakeKeyring();
     const storage = storageIn(tempDir('vd-keyring-'));
@@ -386,6 +437,41 @@ describe('the protected storage key in the keyring', () => {
     expect(keyring.key?.length).toBe(KEY_BYTES);
     expect(storage.decrypt(storage.encrypt('x'))).toBe('x');
     expect(existsSync(storage.keyFile)).toBe(false);
+  });
+});
+
+describe('a session bus with no keyring', () => {
+  it('logs the key file in use only where one is used', async () => {
+    const bare = await startStandInDesktopBus({ watcher: false, notifications: false, secrets: false });
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const logged = async (storage: LinuxProtectedStorage) => {
+        info.mockClear();
+        warn.mockClear();
+        const services = new SessionBusServices({ env: { DBUS_SESSION_BUS_ADDRESS: bare.address }, storage });
+        await services.connect();
+        services.disconnect();
+        return [...info.mock.calls, ...warn.mock.calls].map(([line]) => String(line));
+      };
+      const plain = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-nokeyring-'), 'key') });
+      expect(await logged(plain)).toEqual([
+        `[protected-storage] no keyring on the session bus; the key file ${plain.keyFile} is used`,
+      ]);
+      expect(existsSync(plain.keyFile)).toBe(true);
+
+      // The key is kept in a keyring this bus does not have: no key file is used, and the log says why.
+      const kept = new LinuxProtectedStorage({ keyFile: join(tempDir('vd-nokeyring-'), 'key') });
+      writeFileSync(kept.keyringMarker, '');
+      expect(await logged(kept)).toEqual([
+        expect.stringMatching(/^\[protected-storage\] unavailable: .*kept in your desktop keyring/),
+      ]);
+      expect(existsSync(kept.keyFile)).toBe(false);
+    } finally {
+      info.mockRestore();
+      warn.mockRestore();
+      await bare.close();
+    }
   });
 });
 

@@ -56,7 +56,7 @@ export class SessionBusServices implements DesktopSession {
         step('opening the keyring', async () => {
           if (await SecretServiceKeyring.present(bus))
             await deps.storage!.useKeyring(new SecretServiceKeyring(bus));
-          else console.info('[protected-storage] no keyring on the session bus; the key file is used');
+          else deps.storage!.useKeyFile();
         }),
     ]);
   }

@@ -7,7 +7,10 @@ import { variant, type SessionBus } from './session-bus.js';
 export { KeyringLockedError };
 
 export interface Keyring {
-  /** The stored key; undefined when none is stored. Fails when the keyring cannot be opened. */
+  /**
+   * The stored key; undefined when none is stored. Waits for the user to answer the keyring's unlock
+   * prompt where it asks, however long that takes; fails when the keyring cannot be opened.
+   */
   read(): Promise<Buffer | undefined>;
   /** Stores the key (replacing one stored before); fails when it could not be stored. */
   write(key: Buffer): Promise<void>;
@@ -19,15 +22,19 @@ const SERVICE = 'org.freedesktop.Secret.Service';
 const COLLECTION = 'org.freedesktop.Secret.Collection';
 const PROMPT = 'org.freedesktop.Secret.Prompt';
 const NO_OBJECT = '/';
-/** How long the user has to answer the keyring's unlock prompt before this run goes without it. */
-export const PROMPT_TIMEOUT_MS = 120_000;
 
-/** What finds the key among the keyring's items. */
+/** What the key's item is stored with. */
 export const KEY_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({
   'xdg:schema': 'org.vordell.ProtectedStorage',
   application: 'vordell',
   purpose: 'protected-storage-key',
 });
+/**
+ * What finds the item: its attributes without the schema, which gnome-keyring does not match against
+ * an item of a locked collection (such a search answers nothing, as if there were no key).
+ */
+const searchAttributes = (attributes: Readonly<Record<string, string>>) =>
+  Object.fromEntries(Object.entries(attributes).filter(([name]) => name !== 'xdg:schema'));
 export const KEY_LABEL = 'Vordell protected storage key';
 
 type Secret = [string, Buffer, Buffer, string];
@@ -39,7 +46,6 @@ export class SecretServiceKeyring implements Keyring {
   constructor(
     private readonly bus: SessionBus,
     private readonly attributes: Readonly<Record<string, string>> = KEY_ATTRIBUTES,
-    private readonly promptTimeoutMs = PROMPT_TIMEOUT_MS,
   ) {}
 
   /** Whether a keyring runs on the bus or would be started by it. */
@@ -59,47 +65,70 @@ export class SecretServiceKeyring implements Keyring {
   }
 
   /**
-   * Runs a prompt the keyring asks for (unlocking it, say); fails when the user dismissed it. One left
-   * unanswered is dismissed when this run stops waiting, so that a password typed into it later
-   * cannot unlock the keyring behind the back of a run that already went on without it.
+   * Runs a prompt the keyring asks for (unlocking it, say) and answers once the user has answered it;
+   * fails when the user dismissed it, or when the keyring or the bus went away meanwhile. It is never
+   * closed from here: the prompt is the user's to answer (gnome-keyring 42 aborts when a prompt it
+   * shows is dismissed by its caller), however long that takes, so a caller that cannot wait goes on
+   * and takes the answer when it comes.
    */
   private async prompt(path: string): Promise<void> {
     if (path === NO_OBJECT) return;
-    let settle: (how: 'answered' | 'dismissed' | 'unanswered') => void = () => {};
-    const answered = new Promise<'answered' | 'dismissed' | 'unanswered'>((resolve) => (settle = resolve));
-    const stop = await this.bus.onSignal(
-      { sender: SECRETS, path, interface: PROMPT, member: 'Completed' },
-      ([dismissed]) => settle(dismissed === true ? 'dismissed' : 'answered'),
-    );
-    const timer = setTimeout(() => settle('unanswered'), this.promptTimeoutMs);
+    let settle: (how: 'answered' | 'dismissed' | Error) => void = () => {};
+    const answered = new Promise<'answered' | 'dismissed' | Error>((resolve) => (settle = resolve));
+    const stops = await Promise.all([
+      this.bus.onSignal({ sender: SECRETS, path, interface: PROMPT, member: 'Completed' }, ([dismissed]) =>
+        settle(dismissed === true ? 'dismissed' : 'answered'),
+      ),
+      this.bus.onOwnerChange(SECRETS, (owner) => {
+        if (!owner) settle(new Error('the keyring left the session bus while its prompt was open'));
+      }),
+    ]);
+    const closed = () => settle(new Error('the session bus connection is closed'));
+    this.bus.onClose(closed);
     try {
       await this.bus.call(SECRETS, path, PROMPT, 'Prompt', 's', ['']);
       const how = await answered;
-      if (how === 'unanswered') {
-        await this.bus
-          .call(SECRETS, path, PROMPT, 'Dismiss')
-          .catch((err: unknown) =>
-            console.warn('[keyring] the unanswered unlock prompt could not be closed:', messageOf(err)),
-          );
-      }
-      if (how !== 'answered') throw new KeyringLockedError(how);
+      if (how instanceof Error) throw how;
+      if (how === 'dismissed') throw new KeyringLockedError();
     } finally {
-      clearTimeout(timer);
-      stop();
+      this.bus.offClose(closed);
+      for (const stop of stops) stop();
     }
   }
 
-  private async unlock(objects: string[]): Promise<void> {
-    if (objects.length === 0) return;
+  /** Unlocks the objects, through the keyring's prompt where it asks; answers whether it asked. */
+  private async unlock(objects: string[]): Promise<boolean> {
+    if (objects.length === 0) return false;
     const [, prompt] = await this.service('Unlock', 'ao', [objects]);
     await this.prompt(String(prompt));
+    return String(prompt) !== NO_OBJECT;
   }
 
+  private async search(): Promise<{ unlocked: string[]; locked: string[] }> {
+    const [unlocked, locked] = (await this.service('SearchItems', 'a{ss}', [
+      searchAttributes(this.attributes),
+    ])) as [string[], string[]];
+    return { unlocked, locked };
+  }
+
+  /** The collection new items go to; undefined when the keyring has none. */
+  private async defaultCollection(): Promise<string | undefined> {
+    const [collection] = await this.service('ReadAlias', 's', ['default']);
+    return typeof collection === 'string' && collection !== NO_OBJECT ? collection : undefined;
+  }
+
+  /**
+   * The key, unlocking its collection through the keyring's prompt when it is locked. A keyring may
+   * hide the items of a locked collection from a search altogether, so "no key" is answered only
+   * once the collection the key is stored in is unlocked and still holds none.
+   */
   async read(): Promise<Buffer | undefined> {
-    const [unlocked, locked] = (await this.service('SearchItems', 'a{ss}', [{ ...this.attributes }])) as [
-      string[],
-      string[],
-    ];
+    let { unlocked, locked } = await this.search();
+    if (unlocked.length === 0 && locked.length === 0) {
+      const collection = await this.defaultCollection();
+      if (!collection || !(await this.unlock([collection]))) return undefined;
+      ({ unlocked, locked } = await this.search());
+    }
     const items = [...unlocked, ...locked];
     if (items.length === 0) return undefined;
     if (unlocked.length === 0) await this.unlock(locked);
@@ -113,10 +142,8 @@ export class SecretServiceKeyring implements Keyring {
   }
 
   async write(key: Buffer): Promise<void> {
-    const [collection] = await this.service('ReadAlias', 's', ['default']);
-    if (typeof collection !== 'string' || collection === NO_OBJECT) {
-      throw new Error('the keyring has no default collection');
-    }
+    const collection = await this.defaultCollection();
+    if (!collection) throw new Error('the keyring has no default collection');
     await this.unlock([collection]);
     const session = await this.openSession();
     const properties = {
@@ -133,16 +160,17 @@ export class SecretServiceKeyring implements Keyring {
   }
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /** Test double: one stored key in memory, and switches that make reading or writing fail. */
 export class FakeKeyring implements Keyring {
   key: Buffer | undefined;
   failRead: Error | undefined;
   failWrite: Error | undefined;
+  /** While set, a read waits for it (an unlock prompt not answered yet). */
+  answered: Promise<unknown> | undefined;
   writes = 0;
 
   async read(): Promise<Buffer | undefined> {
+    await this.answered;
     if (this.failRead) throw this.failRead;
     return this.key && Buffer.from(this.key);
   }

@@ -35,6 +35,8 @@ export interface ProtectedStorage {
   problem?(): KeyFileProblem | undefined;
   /** Why protection cannot be used now, for the log; undefined while it is usable. */
   unavailableReason?(): string | undefined;
+  /** Calls the listener whenever protection changes after start-up; answers how to stop. */
+  onChange?(listener: () => void): () => void;
 }
 
 /**
@@ -51,6 +53,8 @@ export interface KeyFileProblem {
 }
 
 export const KEY_BYTES = 32;
+/** How long start-up waits for the keyring (its unlock prompt answered) before it goes on without it. */
+export const KEYRING_WAIT_MS = 120_000;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const AAD = Buffer.from('vordell-protected-storage', 'utf8');
@@ -113,6 +117,7 @@ export class LinuxProtectedStorage implements ProtectedStorage {
   readonly keyFile: string;
   private state: KeyState | undefined;
   private readonly now: () => number;
+  private readonly listeners = new Set<() => void>();
 
   constructor(options: { keyFile?: string; now?: () => number } = {}) {
     this.keyFile = options.keyFile ?? defaultKeyFile();
@@ -146,19 +151,59 @@ export class LinuxProtectedStorage implements ProtectedStorage {
    * file left from earlier runs is moved into the keyring (and removed only once the keyring hands
    * the same key back), so every sealed file still opens. When the keyring cannot store the key, the
    * key file stays in use. When the keyring holds a key it will not hand out (locked), protection is
-   * unavailable for this run rather than replaced, since a new key would leave the sealed files unread.
+   * unavailable rather than replaced, since a new key would leave the sealed files unread.
+   *
+   * Waits up to `waitMs` for the keyring (its unlock prompt is the user's to answer); past that this
+   * run goes on with protection unavailable and the prompt left open, and takes the keyring's answer
+   * when it comes: `onChange` listeners hear of it.
    */
-  async useKeyring(keyring: Keyring): Promise<void> {
+  async useKeyring(keyring: Keyring, waitMs = KEYRING_WAIT_MS): Promise<void> {
     if (this.state) return;
+    // A failure of its own (a damaged key file that cannot be set aside) leaves the key file's word.
+    const opened = this.openWith(keyring).catch(() => this.fileState());
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<'waiting'>(
+      (resolve) => (timer = setTimeout(() => resolve('waiting'), waitMs)),
+    );
+    const first = await Promise.race([opened, waited]).finally(() => clearTimeout(timer));
+    if (first !== 'waiting') {
+      this.state ??= first;
+      return;
+    }
+    // A key file in use (its move into the keyring is what waits) stays in use meanwhile.
+    if (this.state) return;
+    this.state = this.refused({
+      path: '',
+      kind: 'keyring-unanswered',
+      what: 'The keyring is locked and its unlock prompt is not answered yet.',
+      fix: 'Unlock the keyring in its prompt; the secure files open as soon as it is unlocked.',
+    });
+    void opened.then((state) => {
+      this.state = state;
+      if (state.ok) console.info('[protected-storage] the keyring was unlocked; the secure files open');
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** Calls the listener whenever protection changes after start-up (a keyring unlocked late). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** What the keyring (or the key file beside it) gives; never fails. */
+  private async openWith(keyring: Keyring): Promise<KeyState> {
     let fileKey: Buffer | undefined;
     try {
       fileKey = this.readKey();
     } catch (err) {
       // A key file that is not safe to use is refused as before; a damaged one is set aside.
-      if (!(err instanceof DamagedKeyFile)) return void this.load();
+      if (!(err instanceof DamagedKeyFile)) return this.fileState();
       this.setAside(err.message);
     }
     if (fileKey) {
+      // In use at once; only its move into the keyring waits for the keyring.
+      this.state = { ok: true, key: fileKey };
       try {
         await storeAndCheck(keyring, fileKey);
         if (this.markInKeyring()) {
@@ -171,25 +216,23 @@ export class LinuxProtectedStorage implements ProtectedStorage {
           messageOf(err),
         );
       }
-      this.state = { ok: true, key: fileKey };
-      return;
+      return this.state;
     }
     let stored: Buffer | undefined;
     try {
       stored = await keyring.read();
     } catch (err) {
-      return this.refuse(keyringProblem(err));
+      return this.refused(keyringProblem(err));
     }
     if (stored?.length === KEY_BYTES) {
       this.markInKeyring();
-      this.state = { ok: true, key: stored };
-      return;
+      return { ok: true, key: stored };
     }
     // The keyring was given the key in an earlier run and holds none now (another keyring, or one
     // made anew): a new key would silently leave every sealed file unread, the session and the
     // device's identity with them, so the user is told and decides.
     if (!stored && existsSync(this.keyringMarker)) {
-      return this.refuse({
+      return this.refused({
         path: this.keyringMarker,
         kind: 'key-missing',
         what: 'The desktop keyring no longer holds the key of the secure files.',
@@ -205,20 +248,30 @@ export class LinuxProtectedStorage implements ProtectedStorage {
     try {
       await storeAndCheck(keyring, key);
       this.markInKeyring();
-      this.state = { ok: true, key };
+      return { ok: true, key };
     } catch (err) {
       console.warn(
         '[protected-storage] the keyring did not take a new key; a key file is used:',
         messageOf(err),
       );
-      this.load();
+      return this.fileState();
     }
   }
 
-  /** Protection stays off for this run, for the reason the log and the sign-in window give. */
-  private refuse(problem: KeyFileProblem): void {
+  /**
+   * Protection without the keyring (none on the session bus): the key file, made when missing,
+   * unless the key is kept in a keyring; the log says which.
+   */
+  useKeyFile(): void {
+    const state = this.load();
+    if (state.ok)
+      console.info(`[protected-storage] no keyring on the session bus; the key file ${this.keyFile} is used`);
+  }
+
+  /** Protection stays off, for the reason the log and the sign-in window give. */
+  private refused(problem: KeyFileProblem): KeyState {
     console.warn(`[protected-storage] unavailable: ${problem.what} ${problem.fix}`);
-    this.state = { ok: false, reason: problem.what, problem };
+    return { ok: false, reason: problem.what, problem };
   }
 
   /** Beside the key file's place; says that the key is kept in the keyring (it holds no secret). */
@@ -257,15 +310,19 @@ export class LinuxProtectedStorage implements ProtectedStorage {
   }
 
   private load(): KeyState {
-    if (this.state) return this.state;
+    this.state ??= this.fileState();
+    return this.state;
+  }
+
+  /** The key file's key (made when missing), or why there is none. */
+  private fileState(): KeyState {
     try {
-      this.state = { ok: true, key: this.readOrCreateKey() };
+      return { ok: true, key: this.readOrCreateKey() };
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       console.warn(`[protected-storage] unavailable: ${reason}`);
-      this.state = { ok: false, reason, problem: err instanceof UnsafeKeyFile ? err.problem : undefined };
+      return { ok: false, reason, problem: err instanceof UnsafeKeyFile ? err.problem : undefined };
     }
-    return this.state;
   }
 
   private readOrCreateKey(): Buffer {
@@ -375,14 +432,8 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 /** Why a keyring that runs did not hand out the key. */
 function keyringProblem(err: unknown): KeyFileProblem {
   const again = 'Quit Vordell and start it again, then unlock the keyring when it asks.';
-  if (err instanceof KeyringLockedError) {
-    return {
-      path: '',
-      kind: err.how === 'dismissed' ? 'keyring-dismissed' : 'keyring-unanswered',
-      what: `${messageOf(err)}.`,
-      fix: again,
-    };
-  }
+  if (err instanceof KeyringLockedError)
+    return { path: '', kind: 'keyring-dismissed', what: `${messageOf(err)}.`, fix: again };
   return {
     path: '',
     kind: 'keyring-failed',

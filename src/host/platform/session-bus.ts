@@ -237,6 +237,10 @@ export class SessionBus {
     this.closeListeners.add(listener);
   }
 
+  offClose(listener: () => void): void {
+    this.closeListeners.delete(listener);
+  }
+
   /** Calls a method; answers the reply's body. A D-Bus error, or no answer in time, rejects. */
   async call(
     destination: string,

@@ -137,9 +137,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Afslut Vordell, og start programmet igen, og lås derefter nøgleringen op, når den spørger.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Din nøglering forblev låst: anmodningen om at låse den op blev ikke besvaret i to minutter og blev lukket, så Vordell kan ikke holde dig logget ind.',
+    'Din nøglering er låst, og anmodningen om at låse den op er ikke besvaret endnu, så Vordell kan ikke holde dig logget ind.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Afslut Vordell, og start programmet igen, og lås derefter nøgleringen op, når den spørger.',
+    'Lås nøgleringen op i anmodningen, som stadig er åben (måske bag dette vindue). Vordell åbner dine sikre filer, så snart den er låst op.',
   'signin.secure_storage.keyring_failed.what':
     'Din skrivebordsnøglering kunne ikke åbnes, så Vordell kan ikke holde dig logget ind.',
   'signin.secure_storage.keyring_failed.fix':

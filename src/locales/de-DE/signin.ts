@@ -145,9 +145,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Beenden Sie Vordell, starten Sie es neu und entsperren Sie den Schlüsselbund, wenn er danach fragt.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Ihr Schlüsselbund blieb gesperrt: Die Anfrage zum Entsperren blieb zwei Minuten unbeantwortet und wurde geschlossen. Vordell kann Sie daher nicht angemeldet halten.',
+    'Ihr Schlüsselbund ist gesperrt und die Anfrage zum Entsperren wurde noch nicht beantwortet. Vordell kann Sie daher nicht angemeldet halten.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Beenden Sie Vordell, starten Sie es neu und entsperren Sie den Schlüsselbund, wenn er danach fragt.',
+    'Entsperren Sie den Schlüsselbund in seiner Anfrage, die noch geöffnet ist (vielleicht hinter diesem Fenster). Vordell öffnet Ihre sicheren Dateien, sobald er entsperrt ist.',
   'signin.secure_storage.keyring_failed.what':
     'Der Schlüsselbund Ihres Desktops konnte nicht geöffnet werden. Vordell kann Sie daher nicht angemeldet halten.',
   'signin.secure_storage.keyring_failed.fix':

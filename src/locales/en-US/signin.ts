@@ -136,9 +136,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Quit Vordell and start it again, then unlock the keyring when it asks.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Your keyring stayed locked: its unlock request went unanswered for two minutes and was closed, so Vordell can’t keep you signed in.',
+    'Your keyring is locked and its unlock request hasn’t been answered yet, so Vordell can’t keep you signed in.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Quit Vordell and start it again, then unlock the keyring when it asks.',
+    'Unlock the keyring in its request, which is still open (perhaps behind this window). Vordell opens your secure files as soon as it’s unlocked.',
   'signin.secure_storage.keyring_failed.what':
     'Your desktop keyring couldn’t be opened, so Vordell can’t keep you signed in.',
   'signin.secure_storage.keyring_failed.fix':

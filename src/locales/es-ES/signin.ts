@@ -137,9 +137,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Cierra Vordell, vuelve a iniciarlo y desbloquea el llavero cuando te lo pida.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Tu llavero siguió bloqueado: la solicitud para desbloquearlo quedó sin respuesta durante dos minutos y se cerró, así que Vordell no puede mantener tu sesión iniciada.',
+    'Tu llavero está bloqueado y la solicitud para desbloquearlo aún no tiene respuesta, así que Vordell no puede mantener tu sesión iniciada.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Cierra Vordell, vuelve a iniciarlo y desbloquea el llavero cuando te lo pida.',
+    'Desbloquea el llavero en su solicitud, que sigue abierta (quizá detrás de esta ventana). Vordell abrirá tus archivos seguros en cuanto se desbloquee.',
   'signin.secure_storage.keyring_failed.what':
     'No se pudo abrir el llavero de tu escritorio, así que Vordell no puede mantener tu sesión iniciada.',
   'signin.secure_storage.keyring_failed.fix':

@@ -138,9 +138,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Quittez Vordell et relancez-le, puis déverrouillez le trousseau lorsqu’il le demande.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Votre trousseau est resté verrouillé : la demande de déverrouillage est restée sans réponse pendant deux minutes et a été fermée. Vordell ne peut donc pas vous garder connecté.',
+    'Votre trousseau est verrouillé et sa demande de déverrouillage n’a pas encore reçu de réponse. Vordell ne peut donc pas vous garder connecté.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Quittez Vordell et relancez-le, puis déverrouillez le trousseau lorsqu’il le demande.',
+    'Déverrouillez le trousseau dans sa demande, toujours ouverte (peut-être derrière cette fenêtre). Vordell ouvre vos fichiers sécurisés dès qu’il est déverrouillé.',
   'signin.secure_storage.keyring_failed.what':
     'Le trousseau de votre bureau n’a pas pu être ouvert : Vordell ne peut donc pas vous garder connecté.',
   'signin.secure_storage.keyring_failed.fix':

@@ -137,9 +137,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Chiudi Vordell e avvialo di nuovo, poi sblocca il portachiavi quando lo chiede.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Il portachiavi è rimasto bloccato: la richiesta di sblocco è rimasta senza risposta per due minuti ed è stata chiusa, quindi Vordell non può mantenere l’accesso.',
+    'Il portachiavi è bloccato e la sua richiesta di sblocco non ha ancora avuto risposta, quindi Vordell non può mantenere l’accesso.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Chiudi Vordell e avvialo di nuovo, poi sblocca il portachiavi quando lo chiede.',
+    'Sblocca il portachiavi nella sua richiesta, ancora aperta (forse dietro questa finestra). Vordell apre i tuoi file protetti appena è sbloccato.',
   'signin.secure_storage.keyring_failed.what':
     'Non è stato possibile aprire il portachiavi del desktop, quindi Vordell non può mantenere l’accesso.',
   'signin.secure_storage.keyring_failed.fix':

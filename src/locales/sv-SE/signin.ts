@@ -136,9 +136,9 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_dismissed.fix':
     'Avsluta Vordell och starta det igen, och lås sedan upp nyckelringen när den frågar.',
   'signin.secure_storage.keyring_unanswered.what':
-    'Nyckelringen förblev låst: begäran om att låsa upp den var obesvarad i två minuter och stängdes, så Vordell kan inte hålla dig inloggad.',
+    'Nyckelringen är låst och begäran om att låsa upp den är ännu obesvarad, så Vordell kan inte hålla dig inloggad.',
   'signin.secure_storage.keyring_unanswered.fix':
-    'Avsluta Vordell och starta det igen, och lås sedan upp nyckelringen när den frågar.',
+    'Lås upp nyckelringen i begäran, som fortfarande är öppen (kanske bakom det här fönstret). Vordell öppnar dina säkra filer så snart den är upplåst.',
   'signin.secure_storage.keyring_failed.what':
     'Skrivbordets nyckelring kunde inte öppnas, så Vordell kan inte hålla dig inloggad.',
   'signin.secure_storage.keyring_failed.fix':

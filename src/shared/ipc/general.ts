@@ -5,6 +5,7 @@
 export const APP_IPC = Object.freeze({
   getMetadata: 'app:get-metadata',
   onMenuAction: 'app:menu-action',
+  onKeyFileProblem: 'app:key-file-problem',
 } as const);
 
 export const AUTH_IPC = Object.freeze({
