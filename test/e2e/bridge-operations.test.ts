@@ -142,12 +142,12 @@ describe('the manifest of desktop', () => {
     expect(manifest.members.map(([p]) => p)).toEqual(members.map((m) => m.path));
     const count = (kind: string) => manifest.members.filter(([, k]) => k === kind).length;
     // 222 declared members, openMakerWebPage, getLegalLinks, the host's own failures (a request
-    // and its signal), the host's half of resolveFilePath and the cleaner's question of what else a
-    // program's removal would take.
-    expect(manifest.members).toHaveLength(228);
+    // and its signal), the host's half of resolveFilePath, the cleaner's question of what else a
+    // program's removal would take and the secure storage's notice after start-up.
+    expect(manifest.members).toHaveLength(229);
     expect([count('operation'), count('subscription'), count('value')]).toEqual([
       184 + 6 + 2 + 1 + 1 + 1,
-      25 + 1,
+      25 + 1 + 1,
       7,
     ]);
     expect(manifest.members.find(([p]) => p === 'support.openMakerWebPage')).toEqual([

@@ -149,18 +149,29 @@ function chromiums(): { pid: number; ppid: number }[] {
 }
 
 it("hands Chromium's cache back without a question while only the app's own engine runs", async () => {
-  const all = chromiums();
-  const parents = new Map(all.map((entry) => [entry.pid, entry.ppid]));
-  const belowHost = (pid: number): boolean => {
-    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
-      if (parents.get(at) === process.pid) return true;
-    }
-    return false;
+  /** Whether a Chromium of `table` runs below this host (its window engine). */
+  const belowHostIn = (table: { pid: number; ppid: number }[]) => {
+    const parents = new Map(table.map((entry) => [entry.pid, entry.ppid]));
+    return (pid: number): boolean => {
+      for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
+        if (parents.get(at) === process.pid) return true;
+      }
+      return false;
+    };
   };
+  const all = chromiums();
+  const belowHost = belowHostIn(all);
   // The host's windows run on Debian's Chromium, whose processes bear the user's browser's name.
   expect(all.some((entry) => belowHost(entry.pid))).toBe(true);
-  // A machine shared with other runs may have Chromiums of its own: then the question is theirs.
-  const others = all.filter((entry) => !belowHost(entry.pid));
+  // A machine shared with other runs (a suite's other browser tests) may have Chromiums of its own,
+  // starting or ending at any moment: then the question is theirs. The engine alone is never asked
+  // about, so a question with no other Chromium before or after it is the fault.
+  const othersNow = () => {
+    const table = chromiums();
+    const below = belowHostIn(table);
+    return table.filter((entry) => !below(entry.pid)).length;
+  };
+  const othersBefore = othersNow();
   const answer = await main().evaluate(async (path) => {
     await desktop.cleaner.scanDetail('browser');
     const prompts: unknown[] = [];
@@ -172,12 +183,15 @@ it("hands Chromium's cache back without a question while only the app's own engi
     stop();
     return { prompts, result };
   }, chromiumCache);
-  if (others.length === 0) {
-    expect(answer).toEqual({
-      prompts: [],
-      result: { items: [{ path: chromiumCache, categoryId: 'browser' }], skipped: [], cancelled: false },
+  const othersAfter = othersNow();
+  if (answer.prompts.length === 0) {
+    expect(answer.result).toEqual({
+      items: [{ path: chromiumCache, categoryId: 'browser' }],
+      skipped: [],
+      cancelled: false,
     });
   } else {
+    expect(othersBefore + othersAfter).toBeGreaterThan(0);
     expect(answer.result).toMatchObject({ items: [], cancelled: true });
   }
   expect(started.host.windows.mainWindow!.isDestroyed()).toBe(false);
