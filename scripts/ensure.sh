@@ -161,6 +161,15 @@ optional_package socat socat "a session bus offered only in the abstract namespa
 optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
+# kdialog with the file dialogs of a KDE session (plasma-integration): for the tests only, which drive
+# the real KDE open, folder and save dialogs as they drive zenity's.
+optional_package kdialog kdialog "the tests of the KDE file dialogs are skipped"
+if ! dpkg -s plasma-integration >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's plasma-integration"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq plasma-integration >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq plasma-integration >/dev/null 2>&1; } ||
+    echo "[ensure] could not install plasma-integration; the tests of the KDE file dialogs are skipped" >&2
+fi
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do

@@ -162,6 +162,11 @@ describe('dialog arguments', () => {
       ['--file-selection'],
     ],
     [
+      "a folder picker's confirm text is left out (zenity refuses it for a file selection)",
+      { folders: true, buttonLabel: 'Back Up', createFolders: true },
+      ['--file-selection', '--directory'],
+    ],
+    [
       'folders, many',
       { folders: true, multiple: true },
       ['--file-selection', '--directory', '--multiple', '--separator=\n'],

@@ -35,7 +35,7 @@ export interface OpenDialogOptions {
   folders?: boolean;
   multiple?: boolean;
   parent?: DialogParent;
-  /** The confirm button's text, where the desktop's dialog lets it be set. */
+  /** The confirm button's text, where the desktop's dialog lets it be set (zenity's and kdialog's do not). */
   buttonLabel?: string;
   /** Let the user make a new folder from the picker (the desktop folder pickers always offer it). */
   createFolders?: boolean;
@@ -82,10 +82,14 @@ const windowId = (parent?: DialogParent): string | undefined =>
 
 type Tool = 'zenity' | 'kdialog';
 
+/**
+ * Only options every zenity from 3.x on takes for a file selection: a confirm button's text is left
+ * out, since zenity refuses `--ok-label` there ("not supported for this dialog", exit 255) and the
+ * chooser's own button already says what it does.
+ */
 export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
   const args = ['--file-selection'];
   if (options.title) args.push(`--title=${options.title}`);
-  if (options.buttonLabel) args.push(`--ok-label=${options.buttonLabel}`);
   if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (options.folders) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
