@@ -96,21 +96,28 @@ const dialogsOf = (kind: Kind) =>
     prefer: [kind],
   });
 
-/** Opens a dialog the way the host does and drives it with `keys` once it shows. */
-async function open(kind: Kind, options: OpenDialogOptions, keys: () => Promise<unknown>) {
-  const title = uniqueTitle('open');
-  const answer = dialogsOf(kind).showOpenDialog({ ...options, title });
-  await dialogWindow(title);
+/** Drives the dialog titled `title` with `keys` once it shows; fails at once when it answers without showing. */
+async function drive<T>(title: string, answer: Promise<T>, keys: () => Promise<unknown>): Promise<T> {
+  let shown = false;
+  const early = answer.then((value) => {
+    if (!shown) throw new Error(`"${title}" answered before it showed: ${JSON.stringify(value)}`);
+  });
+  early.catch(() => undefined);
+  await Promise.race([dialogWindow(title), early]);
+  shown = true;
   await keys();
   return answer;
 }
 
-async function save(kind: Kind, options: SaveDialogOptions, keys: () => Promise<unknown>) {
+/** Opens a dialog the way the host does and drives it with `keys` once it shows. */
+function open(kind: Kind, options: OpenDialogOptions, keys: () => Promise<unknown>) {
+  const title = uniqueTitle('open');
+  return drive(title, dialogsOf(kind).showOpenDialog({ ...options, title }), keys);
+}
+
+function save(kind: Kind, options: SaveDialogOptions, keys: () => Promise<unknown>) {
   const title = uniqueTitle('save');
-  const answer = dialogsOf(kind).showSaveDialog({ ...options, title });
-  await dialogWindow(title);
-  await keys();
-  return answer;
+  return drive(title, dialogsOf(kind).showSaveDialog({ ...options, title }), keys);
 }
 
 const text = [{ name: 'Text', extensions: ['txt'] }];
