@@ -9,7 +9,14 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../../../test/support/xvfb.js';
-import { DesktopDialogs, type OpenDialogOptions, type SaveDialogOptions } from './dialogs.js';
+import {
+  DesktopDialogs,
+  kdialogArgs,
+  listedOptions,
+  zenityArgs,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
+} from './dialogs.js';
 import { findTool } from './exec.js';
 
 const run = promisify(execFile);
@@ -121,10 +128,37 @@ function save(kind: Kind, options: SaveDialogOptions, keys: () => Promise<unknow
 }
 
 const text = [{ name: 'Text', extensions: ['txt'] }];
+
+/** Every option the host passes for the fullest requests of each kind, as named in the program's help. */
+async function optionsPassed(kind: Kind): Promise<{ passed: string[]; listed: Set<string> }> {
+  const { stdout } = await run(kind, [kind === 'zenity' ? '--help-all' : '--help'], { env, timeout: 30_000 });
+  const listed = listedOptions(stdout);
+  const full = {
+    title: 'T',
+    defaultPath: '/tmp',
+    filters: text,
+    parent: { nativeId: '0x1' },
+    buttonLabel: 'B',
+  };
+  const build = kind === 'zenity' ? zenityArgs : kdialogArgs;
+  const requests = [
+    build('open', { ...full, multiple: true }),
+    build('open', { ...full, folders: true, createFolders: true }),
+    build('save', full),
+  ];
+  const passed = new Set(requests.flat().flatMap((arg) => (arg.startsWith('--') ? [arg.split('=')[0]] : [])));
+  return { passed: [...passed], listed };
+}
 // The host's own folder pickers (backup folders, the download folder) ask for this much.
 const folderPicker = { folders: true, createFolders: true, buttonLabel: 'Back Up' };
 
 describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', () => {
+  it('is passed only options its help lists', async () => {
+    const { passed, listed } = await optionsPassed('zenity');
+    expect(passed.filter((option) => !listed.has(option))).toEqual([]);
+    expect(passed).toEqual(expect.arrayContaining(['--attach', '--modal', '--confirm-overwrite']));
+  });
+
   it('opens one file by its typed path, and a cancel is a cancel', async () => {
     const { dir, files } = fixture();
     const parent = await parentWindow();
@@ -181,6 +215,14 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
 });
 
 describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog in a KDE session', () => {
+  it('is passed only options its help lists', async () => {
+    const { passed, listed } = await optionsPassed('kdialog');
+    expect(passed.filter((option) => !listed.has(option))).toEqual([]);
+    expect(passed).toEqual(
+      expect.arrayContaining(['--attach', '--getexistingdirectory', '--separate-output']),
+    );
+  });
+
   it('opens one file by its typed path, and a cancel is a cancel', async () => {
     const { dir, files } = fixture();
     const parent = await parentWindow();
