@@ -95,9 +95,10 @@ describe('DesktopDialogs with zenity', () => {
   });
 
   it('fails clearly when the tool breaks, and when no tool exists', async () => {
-    fakeTool(bin, 'zenity', 'echo "cannot open display" >&2; exit 255');
+    // An option the installed zenity refuses (none the host passes now does, so only a stand-in shows it).
+    fakeTool(bin, 'zenity', 'echo "--ok-label is not supported for this dialog" >&2; exit 255');
     await expect(new DesktopDialogs({ env: { PATH: bin } }).showOpenDialog({})).rejects.toThrow(
-      'zenity dialog failed (exit 255): cannot open display',
+      'zenity dialog failed (exit 255): --ok-label is not supported for this dialog',
     );
     const none = new DesktopDialogs({ env: { PATH: join(root, 'none') } });
     expect(none.isAvailable()).toBe(false);

@@ -141,6 +141,9 @@ export function listedOptions(help: string): Set<string> {
   return new Set([...help.matchAll(/^\s+(--[a-z][a-z-]*)/gm)].map((match) => match[1]));
 }
 
+/** What GTK says when the dialog has no display to open on. */
+const NO_DISPLAY = /cannot open display/i;
+
 const MAX_SAVE_VARIANT = 999;
 
 /** `name`, else `stem (1).ext`, `stem (2).ext`, …: the first that names nothing in `folder`. */
@@ -214,7 +217,8 @@ export class DesktopDialogs implements Dialogs {
     const args =
       tool.name === 'zenity' ? zenityArgs(kind, options, takes) : kdialogArgs(kind, options, takes);
     const result = await runTool(tool.path, args, { env: this.env, timeoutMs: 0 });
-    if (result.code === 1) return undefined;
+    // 1 is the user's cancel, except where zenity could not show anything: it ends with 1 then too.
+    if (result.code === 1 && !NO_DISPLAY.test(result.stderr)) return undefined;
     if (result.code !== 0) {
       const detail = result.stderr.trim().split('\n').at(-1) ?? '';
       throw new Error(
