@@ -179,19 +179,21 @@ export class DesktopDialogs implements Dialogs {
 
   /**
    * Which options the installed program takes, from its help (read once). A help that lists nothing
-   * (it could not be read) drops nothing: the dialog then says itself what it refused.
+   * (it could not be read, with no display say) drops nothing, and is read again next time: the
+   * dialog then says itself what it refused.
    */
   private takes(tool: { name: Tool; path: string }): Promise<TakesOption> {
     let known = this.listed.get(tool.path);
     if (!known) {
       const help = tool.name === 'zenity' ? '--help-all' : '--help';
-      known = runTool(tool.path, [help], { env: this.env, timeoutMs: 10_000 }).then(
-        (result) => {
-          const options = listedOptions(result.stdout);
-          return options.size ? (option: string) => options.has(option) : takesAll;
-        },
-        () => takesAll,
-      );
+      const unknown = () => {
+        this.listed.delete(tool.path);
+        return takesAll;
+      };
+      known = runTool(tool.path, [help], { env: this.env, timeoutMs: 10_000 }).then((result) => {
+        const options = listedOptions(result.stdout);
+        return options.size ? (option: string) => options.has(option) : unknown();
+      }, unknown);
       this.listed.set(tool.path, known);
     }
     return known;
