@@ -181,7 +181,7 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
   it('fails, rather than reading as a cancel, where zenity has no display to open on', async () => {
     const { DISPLAY: _display, ...headless } = env;
     const dialogs = new DesktopDialogs({ env: headless, prefer: ['zenity'] });
-    await expect(dialogs.showOpenDialog({ folders: true, ...folderPicker })).rejects.toThrow(
+    await expect(dialogs.showOpenDialog(folderPicker)).rejects.toThrow(
       /^zenity dialog failed \(exit 1\): .*cannot open display/,
     );
   });
