@@ -181,6 +181,16 @@ optional_package gpg gnupg "the leftovers tests' GnuPG case is skipped"
 optional_package tmux tmux "the junk scan's test of a live tmux server is skipped"
 optional_package screen screen "the junk scan's test of a live screen session is skipped"
 
+# kdialog with the file dialogs of a KDE session (plasma-integration): for the tests only, which drive
+# the real KDE open, folder and save dialogs as they drive zenity's.
+optional_package kdialog kdialog "the tests of the KDE file dialogs are skipped"
+if ! dpkg -s plasma-integration >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's plasma-integration"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq plasma-integration >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq plasma-integration >/dev/null 2>&1; } ||
+    echo "[ensure] could not install plasma-integration; the tests of the KDE file dialogs are skipped" >&2
+fi
+
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do
   optional_package "$tool" "$tool" "the benchmarks that compare with $tool will fail"

@@ -1,7 +1,14 @@
 import { ChannelCredentials } from '@grpc/grpc-js';
 import { ClientError, createChannel, createClient, Metadata, Status, type Channel } from 'nice-grpc';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ECHO_PATH, EchoServiceDefinition, startLocalGateway, type LocalGateway } from './index.js';
+import { connectObjectStore, startObjectStore } from '../object-store/index.js';
+import {
+  ECHO_PATH,
+  EchoServiceDefinition,
+  gatewayService,
+  startLocalGateway,
+  type LocalGateway,
+} from './index.js';
 
 let gateway: LocalGateway;
 let channel: Channel;
@@ -141,5 +148,49 @@ describe('control endpoint', () => {
   ])('answers 400 to a fault script with %s', async (_label, body) => {
     expect((await control('/faults', { method: 'PUT', body })).status).toBe(400);
     expect(gateway.faults.snapshot()).toEqual({});
+  });
+});
+
+describe('a peer that stopped', () => {
+  it('is one line in the log and the reason for the caller, with no stack trace', async () => {
+    const store = await startObjectStore();
+    const peer = connectObjectStore(store.origin, store.control.token);
+    await store.stop();
+    const lines: string[] = [];
+    const warnings: Error[] = [];
+    const warned = (warning: Error) => warnings.push(warning);
+    process.on('warning', warned);
+    const own = await startLocalGateway({
+      echo: false,
+      control: false,
+      log: (line) => lines.push(line),
+      services: [
+        gatewayService(EchoServiceDefinition, {
+          async echo(request) {
+            await peer.putObject('k', Buffer.from(request.text), 'text/plain');
+            return request;
+          },
+        }),
+      ],
+    });
+    const ownChannel = createChannel(own.target, ChannelCredentials.createSsl(Buffer.from(own.caPem)));
+    try {
+      const failure = await createClient(EchoServiceDefinition, ownChannel)
+        .echo({ text: 'a' })
+        .catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(ClientError);
+      expect(failure).toMatchObject({
+        code: Status.UNKNOWN,
+        details: expect.stringMatching(
+          /^object store PUT objects\?key=k\S* unreachable: connect ECONNREFUSED /,
+        ),
+      });
+      expect(lines).toEqual([`[gateway] ${ECHO_PATH} failed: ${(failure as ClientError).details}`]);
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off('warning', warned);
+      ownChannel.close();
+      await own.stop();
+    }
   });
 });

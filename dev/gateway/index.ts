@@ -94,6 +94,8 @@ export interface LocalGatewayOptions {
   controlPort?: number;
   /** Certificates to use instead of fresh ones. */
   certificates?: RunCertificates;
+  /** Where a call's unexpected failure is told, one line each (default: stderr). */
+  log?: (line: string) => void;
 }
 
 export interface LocalGateway extends GatewayContext {
@@ -111,6 +113,7 @@ export interface LocalGateway extends GatewayContext {
 
 export async function startLocalGateway(options: LocalGatewayOptions = {}): Promise<LocalGateway> {
   const certificates = options.certificates ?? (await makeRunCertificates({ hosts: options.hosts }));
+  const log = options.log ?? ((line: string) => console.error(line));
   const stopTasks: Array<() => Promise<void> | void> = [];
   const ctx: GatewayContext = {
     recorder: new CallRecorder(),
@@ -139,8 +142,13 @@ export async function startLocalGateway(options: LocalGatewayOptions = {}): Prom
       } else if (context.signal.aborted) {
         record.status = statusName(Status.CANCELLED);
       } else {
+        // A peer that stopped (the object store) is an expected condition of a local stack: one line,
+        // and the caller gets the reason, rather than the server library's warning with a stack trace.
+        const details = err instanceof Error ? err.message : String(err);
         record.status = statusName(Status.UNKNOWN);
-        record.details = err instanceof Error ? err.message : String(err);
+        record.details = details;
+        log(`[gateway] ${call.method.path} failed: ${details}`);
+        throw new ServerError(Status.UNKNOWN, details);
       }
       throw err;
     }

@@ -159,7 +159,11 @@ export function connectObjectStore(
       },
       body: raw ? new Uint8Array(raw) : body === undefined ? undefined : JSON.stringify(body),
     };
-    const answer = await fetch(`${origin}${CONTROL_PREFIX}${path}`, init);
+    const answer = await fetch(`${origin}${CONTROL_PREFIX}${path}`, init).catch((err: unknown) => {
+      // "fetch failed" alone hides why: the store stopped (ECONNREFUSED), say.
+      const cause = (err as { cause?: { message?: string } }).cause?.message;
+      throw new Error(`object store ${method} ${path} unreachable: ${cause ?? (err as Error).message}`);
+    });
     if (!answer.ok && answer.status !== 404) {
       throw new Error(`object store ${method} ${path} answered ${answer.status}: ${await answer.text()}`);
     }

@@ -14,6 +14,8 @@ export interface PresignedTargets {
   counters: StoreCounters;
   now: () => number;
   log: (line: string) => void;
+  /** Whether each read served is logged too (refusals and writes always are). */
+  logReads: boolean;
 }
 
 const STATUS_CODES: Record<number, string> = {
@@ -161,9 +163,11 @@ function getObject(
   const headers: Record<string, string> = { ...common, 'content-length': String(length) };
   if (range.kind === 'part') headers['content-range'] = `bytes ${start}-${end}/${total}`;
   res.writeHead(range.kind === 'part' ? 206 : 200, headers);
-  targets.log(
-    `[object-store] ${req.method} ${key} ${range.kind === 'part' ? `${start}-${end}/${total}` : total}`,
-  );
+  if (targets.logReads) {
+    targets.log(
+      `[object-store] ${req.method} ${key} ${range.kind === 'part' ? `${start}-${end}/${total}` : total}`,
+    );
+  }
   if (req.method === 'HEAD' || length === 0) {
     res.end();
     return;

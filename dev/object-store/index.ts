@@ -38,6 +38,8 @@ export interface ObjectStoreOptions {
   port?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** Log each read served as well as refusals and writes (default: true). */
+  logReads?: boolean;
 }
 
 export interface LocalObjectStore extends ObjectStoreApi {
@@ -61,6 +63,7 @@ export async function startObjectStore(options: ObjectStoreOptions = {}): Promis
   const secret = options.secret ?? newStoreSecret();
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
+  const logReads = options.logReads ?? true;
   const files = new StoreFiles(await mkdtemp(join(tmpdir(), 'vd-object-store-')));
   await files.init();
   const faults = new StoreFaults();
@@ -70,7 +73,7 @@ export async function startObjectStore(options: ObjectStoreOptions = {}): Promis
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if ((req.url ?? '').startsWith(CONTROL_PREFIX))
       return answerControl({ token, files, faults, counters }, req, res);
-    return answerPresigned({ secret, files, faults, counters, now, log }, req, res);
+    return answerPresigned({ secret, files, faults, counters, now, log, logReads }, req, res);
   };
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {

@@ -14,8 +14,14 @@ async function main(): Promise<void> {
   const port = values.port === undefined ? 0 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be a port number');
   const secret = process.env[OBJECT_STORE_SECRET_ENV]?.trim() || undefined;
-  // Keys only: addresses with their signatures never reach the log.
-  const store = await startObjectStore({ secret, port, log: (line) => console.error(line) });
+  // Keys only: addresses with their signatures never reach the log. Reads (each thumbnail the drive
+  // screens show, each download) are only counted (/_control/counters): the terminal says what changed.
+  const store = await startObjectStore({
+    secret,
+    port,
+    log: (line) => console.error(line),
+    logReads: false,
+  });
   const stop = () => {
     store.stop().then(
       () => process.exit(0),

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { statSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { http, pattern } from '../gateway/services/drive/test-drive-gateway.js';
 import {
   connectObjectStore,
@@ -184,6 +184,12 @@ it('runs as a program: announces itself, keeps a private folder and removes it o
     expect(line).not.toContain(secret);
     // The signature never reaches the log.
     expect(stderr).not.toContain(new URL(url).searchParams.get('signature'));
+    // Its terminal says what it refused, not each read it served (a drive screen reads many thumbnails).
+    const forged = new URL(url);
+    forged.searchParams.set('signature', 'forged');
+    expect((await http('GET', forged.toString())).status).toBe(403);
+    await vi.waitFor(() => expect(stderr).toContain('[object-store] GET k refused'));
+    expect(stderr).not.toMatch(/\[object-store\] GET k \d/);
   } finally {
     child.kill('SIGTERM');
   }

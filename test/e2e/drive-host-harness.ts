@@ -18,9 +18,9 @@ export interface DriveHost {
   stop(): Promise<void>;
 }
 
-/** `display` and `desktopBus` as for `startTestHost`: a headed engine, the real tray and notices. */
+/** `display`, `desktopBus` and `platform` as for `startTestHost`: a headed engine, the real tray and notices, doubles. */
 export async function startDriveHost(
-  options: { display?: string; desktopBus?: string } = {},
+  options: Pick<Parameters<typeof startTestHost>[0] & object, 'display' | 'desktopBus' | 'platform'> = {},
 ): Promise<DriveHost> {
   // The host's own folders come from the test host's settings; its home (downloads, documents) is here.
   const home = tempDir('vd-drive-host-');

@@ -12,6 +12,10 @@ import {
 } from './dialogs.js';
 import { fakeTool, toolCalls } from './test-support.js';
 
+/** The dialogs a stand-in was asked for, without the one reading of its help. */
+const dialogCalls = (bin: string, name: string) =>
+  toolCalls(bin, name).filter((call) => !call[0]?.startsWith('--help'));
+
 let root: string;
 let bin: string;
 beforeEach(() => {
@@ -30,7 +34,7 @@ describe('DesktopDialogs with zenity', () => {
     fakeTool(bin, 'zenity', 'echo "/home/u/wg 1.conf"');
     const result = await new DesktopDialogs({ env: { PATH: bin } }).showOpenDialog(wireguard);
     expect(result).toEqual({ canceled: false, filePaths: ['/home/u/wg 1.conf'] });
-    expect(toolCalls(bin, 'zenity')).toEqual([
+    expect(dialogCalls(bin, 'zenity')).toEqual([
       [
         '--file-selection',
         '--title=Select a WireGuard configuration',
@@ -59,7 +63,7 @@ describe('DesktopDialogs with zenity', () => {
       parent: { nativeId: '0x3a00007' },
     });
     expect(result).toEqual({ canceled: false, filePath: '/home/u/Downloads/Vordell-logs.txt' });
-    expect(toolCalls(bin, 'zenity')[0]).toEqual([
+    expect(dialogCalls(bin, 'zenity')[0]).toEqual([
       '--file-selection',
       '--title=Export logs',
       '--save',
@@ -71,10 +75,30 @@ describe('DesktopDialogs with zenity', () => {
     ]);
   });
 
+  it('leaves out what the installed zenity does not list, and reads its help once', async () => {
+    // As a zenity without a parent window or overwrite confirmation would list its options.
+    const help = ['--title=TITLE', '--filename=FILENAME', '--file-filter=NAME'].map((o) => `  ${o}`);
+    fakeTool(
+      bin,
+      'zenity',
+      `case "$1" in --help-all) printf '%s\\n' ${help.map((h) => `'${h}'`).join(' ')};; *) echo /srv/logs.txt;; esac`,
+    );
+    const dialogs = new DesktopDialogs({ env: { PATH: bin } });
+    const options = { title: 'Export logs', defaultPath: '/srv/logs.txt', parent: { nativeId: '0x3a00007' } };
+    expect(await dialogs.showSaveDialog(options)).toEqual({ canceled: false, filePath: '/srv/logs.txt' });
+    expect(await dialogs.showOpenDialog({ ...options, folders: true })).toMatchObject({ canceled: false });
+    expect(toolCalls(bin, 'zenity')).toEqual([
+      ['--help-all'],
+      ['--file-selection', '--title=Export logs', '--save', '--filename=/srv/logs.txt'],
+      ['--file-selection', '--title=Export logs', '--directory', '--filename=/srv/logs.txt'],
+    ]);
+  });
+
   it('fails clearly when the tool breaks, and when no tool exists', async () => {
-    fakeTool(bin, 'zenity', 'echo "cannot open display" >&2; exit 255');
+    // An option the installed zenity refuses (none the host passes now does, so only a stand-in shows it).
+    fakeTool(bin, 'zenity', 'echo "--ok-label is not supported for this dialog" >&2; exit 255');
     await expect(new DesktopDialogs({ env: { PATH: bin } }).showOpenDialog({})).rejects.toThrow(
-      'zenity dialog failed (exit 255): cannot open display',
+      'zenity dialog failed (exit 255): --ok-label is not supported for this dialog',
     );
     const none = new DesktopDialogs({ env: { PATH: join(root, 'none') } });
     expect(none.isAvailable()).toBe(false);
@@ -134,7 +158,7 @@ describe('DesktopDialogs with kdialog', () => {
       defaultPath: '/srv',
     });
     expect(result.filePaths).toEqual(['/srv/x.conf']);
-    expect(toolCalls(bin, 'kdialog')[0]).toEqual([
+    expect(dialogCalls(bin, 'kdialog')[0]).toEqual([
       '--title',
       'Select a WireGuard configuration',
       '--getopenfilename',
@@ -160,6 +184,11 @@ describe('dialog arguments', () => {
       'a parent id that is not a window id is ignored',
       { parent: { nativeId: '1; rm -rf' } },
       ['--file-selection'],
+    ],
+    [
+      "a folder picker's confirm text is left out (zenity refuses it for a file selection)",
+      { folders: true, buttonLabel: 'Back Up', createFolders: true },
+      ['--file-selection', '--directory'],
     ],
     [
       'folders, many',

@@ -35,7 +35,7 @@ export interface OpenDialogOptions {
   folders?: boolean;
   multiple?: boolean;
   parent?: DialogParent;
-  /** The confirm button's text, where the desktop's dialog lets it be set. */
+  /** The confirm button's text, where the desktop's dialog lets it be set (zenity's and kdialog's do not). */
   buttonLabel?: string;
   /** Let the user make a new folder from the picker (the desktop folder pickers always offer it). */
   createFolders?: boolean;
@@ -82,28 +82,47 @@ const windowId = (parent?: DialogParent): string | undefined =>
 
 type Tool = 'zenity' | 'kdialog';
 
-export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
+/** Whether the installed dialog program takes an option; every option counts as taken unless told. */
+export type TakesOption = (option: string) => boolean;
+const takesAll: TakesOption = () => true;
+
+/**
+ * A zenity file selection. The options it cannot do without are always passed; the others only where
+ * the installed zenity lists them. A confirm button's text is never passed: zenity refuses
+ * `--ok-label` for a file selection ("not supported for this dialog", exit 255) though its help lists
+ * it, and the chooser's own button already says what it does.
+ */
+export function zenityArgs(
+  kind: 'open' | 'save',
+  options: OpenDialogOptions,
+  takes: TakesOption = takesAll,
+): string[] {
   const args = ['--file-selection'];
-  if (options.title) args.push(`--title=${options.title}`);
-  if (options.buttonLabel) args.push(`--ok-label=${options.buttonLabel}`);
-  if (kind === 'save') args.push('--save', '--confirm-overwrite');
+  if (options.title && takes('--title')) args.push(`--title=${options.title}`);
+  if (kind === 'save') args.push('--save', ...(takes('--confirm-overwrite') ? ['--confirm-overwrite'] : []));
   if (options.folders) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
-  if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-  for (const filter of options.filters ?? []) {
+  if (options.defaultPath && takes('--filename')) args.push(`--filename=${options.defaultPath}`);
+  for (const filter of takes('--file-filter') ? (options.filters ?? []) : []) {
     const globs = patterns(filter);
     if (globs.length) args.push(`--file-filter=${cleanName(filter.name)} | ${globs.join(' ')}`);
   }
   const id = windowId(options.parent);
-  if (id) args.push('--modal', `--attach=${id}`);
+  if (id && takes('--modal')) args.push('--modal');
+  if (id && takes('--attach')) args.push(`--attach=${id}`);
   return args;
 }
 
-export function kdialogArgs(kind: 'open' | 'save', options: OpenDialogOptions): string[] {
+/** A kdialog file dialog; as for zenity, the options it can do without only where it lists them. */
+export function kdialogArgs(
+  kind: 'open' | 'save',
+  options: OpenDialogOptions,
+  takes: TakesOption = takesAll,
+): string[] {
   const args: string[] = [];
-  if (options.title) args.push('--title', options.title);
+  if (options.title && takes('--title')) args.push('--title', options.title);
   const id = windowId(options.parent);
-  if (id) args.push('--attach', id);
+  if (id && takes('--attach')) args.push('--attach', id);
   if (options.multiple && kind === 'open') args.push('--multiple', '--separate-output');
   const start = options.defaultPath || '.';
   if (kind === 'open' && options.folders) return [...args, '--getexistingdirectory', start];
@@ -116,6 +135,14 @@ export function kdialogArgs(kind: 'open' | 'save', options: OpenDialogOptions): 
   if (filter) args.push(filter);
   return args;
 }
+
+/** The options a dialog program's help lists ("  --title=TITLE", "  --attach <winid>"). */
+export function listedOptions(help: string): Set<string> {
+  return new Set([...help.matchAll(/^\s+(--[a-z][a-z-]*)/gm)].map((match) => match[1]));
+}
+
+/** What GTK says when the dialog has no display to open on. */
+const NO_DISPLAY = /cannot open display/i;
 
 const MAX_SAVE_VARIANT = 999;
 
@@ -147,6 +174,31 @@ export class DesktopDialogs implements Dialogs {
     this.saveFolder = options.saveFolder;
   }
 
+  /** What each installed program's help lists, read once per program. */
+  private readonly listed = new Map<string, Promise<TakesOption>>();
+
+  /**
+   * Which options the installed program takes, from its help (read once). A help that lists nothing
+   * (it could not be read, with no display say) drops nothing, and is read again next time: the
+   * dialog then says itself what it refused.
+   */
+  private takes(tool: { name: Tool; path: string }): Promise<TakesOption> {
+    let known = this.listed.get(tool.path);
+    if (!known) {
+      const help = tool.name === 'zenity' ? '--help-all' : '--help';
+      const unknown = () => {
+        this.listed.delete(tool.path);
+        return takesAll;
+      };
+      known = runTool(tool.path, [help], { env: this.env, timeoutMs: 10_000 }).then((result) => {
+        const options = listedOptions(result.stdout);
+        return options.size ? (option: string) => options.has(option) : unknown();
+      }, unknown);
+      this.listed.set(tool.path, known);
+    }
+    return known;
+  }
+
   private tool(): { name: Tool; path: string } | undefined {
     for (const name of this.prefer) {
       const path = findTool(name, this.env);
@@ -163,9 +215,12 @@ export class DesktopDialogs implements Dialogs {
   private async run(kind: 'open' | 'save', options: OpenDialogOptions): Promise<string[] | undefined> {
     const tool = this.tool();
     if (!tool) return this.runInEngine(kind, options);
-    const args = tool.name === 'zenity' ? zenityArgs(kind, options) : kdialogArgs(kind, options);
+    const takes = await this.takes(tool);
+    const args =
+      tool.name === 'zenity' ? zenityArgs(kind, options, takes) : kdialogArgs(kind, options, takes);
     const result = await runTool(tool.path, args, { env: this.env, timeoutMs: 0 });
-    if (result.code === 1) return undefined;
+    // 1 is the user's cancel, except where zenity could not show anything: it ends with 1 then too.
+    if (result.code === 1 && !NO_DISPLAY.test(result.stderr)) return undefined;
     if (result.code !== 0) {
       const detail = result.stderr.trim().split('\n').at(-1) ?? '';
       throw new Error(

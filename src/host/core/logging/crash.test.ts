@@ -41,8 +41,8 @@ describe('logging at the end of a process', () => {
     expect(run.stdout).toContain('before the end');
     const [file] = await readdir(logs);
     const text = await readFile(join(logs, file), 'utf8');
-    expect(text).toMatch(
-      /\[app\] INFO start version=1\.4\.0 build=1 api=prod test=false platform=win32-\w+\n/,
+    expect(text).toContain(
+      `[app] INFO start version=1.4.0 build=1 api=prod test=false platform=${process.platform}-${process.arch}\n`,
     );
     expect(text).toMatch(/\[main\] LOG before the end\n/);
     if (failure) expect(text).toMatch(new RegExp(`\\[app\\] ERROR ${failure}\\n    at `));

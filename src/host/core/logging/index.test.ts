@@ -30,7 +30,7 @@ describe('host file logging', () => {
     try {
       initFileLogging(
         dir,
-        logStartFacts({ version: '1.4.0', build: '812', apiEnv: 'prod', isTestBuild: false }, 'x64'),
+        logStartFacts({ version: '1.4.0', build: '812', apiEnv: 'prod', isTestBuild: false }, 'x64', 'linux'),
       );
       vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
       console.log('x');
@@ -57,7 +57,7 @@ describe('host file logging', () => {
     const file = join(dir, `${logFilePrefix}${new Date().toISOString().slice(0, 10)}.log`);
     const lines = (await readFile(file, 'utf8')).split('\n');
     expect(lines[0]).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[app\] INFO start version=1\.4\.0 build=812 api=prod test=false platform=win32-x64$/,
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[app\] INFO start version=1\.4\.0 build=812 api=prod test=false platform=linux-x64$/,
     );
     expect(lines).toContainEqual(
       expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[main\] LOG x$/),

@@ -18,19 +18,20 @@ export {
 const logger = new FileLogger();
 
 /**
- * The start facts from the application's metadata. The platform reads as the Windows build names it,
- * so the start line compares across installations.
+ * The start facts from the application's metadata. The platform is the system the host really runs
+ * on ("linux-x64"), whatever the host names itself to the services.
  */
 export function logStartFacts(
   meta: { version: string; build?: string | null; apiEnv: string; isTestBuild: boolean },
   arch: string = process.arch,
+  platform: string = process.platform,
 ): LogStartFacts {
   return {
     version: meta.version,
     build: meta.build ?? '',
     api: meta.apiEnv,
     test: meta.isTestBuild ? 'true' : 'false',
-    platform: `win32-${arch}`,
+    platform: `${platform}-${arch}`,
   };
 }
 

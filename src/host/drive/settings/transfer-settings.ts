@@ -3,7 +3,8 @@
 // on load and as a whole on save. Every accepted save, also an identical one, pushes the limits into
 // the two rate limiters, is written whole and is announced to the listeners. A damaged file is set
 // aside; one that cannot be read now gives the defaults for the moment and is read again next time.
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import {
   DRIVE_TRANSFER_CONCURRENCY_OPTIONS,
   DRIVE_TRANSFER_DEFAULT_CONCURRENCY,
@@ -26,7 +27,7 @@ import {
   type StateFiles,
 } from '../../core/state-files.js';
 import { SerialQueue } from './serial-queue.js';
-import { checkDirectory } from './folders.js';
+import { checkDirectory, type DirectoryCheck } from './folders.js';
 
 export const TRANSFER_SETTINGS_FILE = 'drive-transfer-settings.json';
 
@@ -90,8 +91,26 @@ export class TransferSettingsStore {
 
   async snapshot(): Promise<TransferSettingsSnapshot> {
     const settings = this.get();
-    const check = await checkDirectory(settings.downloadDir);
+    const check = await this.checkDownloadDir(settings.downloadDir, { writable: false });
     return { settings, downloadDirExists: check !== 'missing' };
+  }
+
+  /**
+   * `checkDirectory` of a download folder, after making the user's Downloads folder when that is the
+   * one named and it is missing (a fresh home has none until a file manager makes it). A folder the
+   * user chose and then removed stays missing, so that the user is asked for another.
+   */
+  async checkDownloadDir(folder: string, options: { writable: boolean }): Promise<DirectoryCheck> {
+    const check = await checkDirectory(folder, options);
+    const own = this.deps.downloadsDir();
+    if (check !== 'missing' || own === '' || resolve(folder) !== resolve(own)) return check;
+    try {
+      await mkdir(own, { recursive: true });
+    } catch (err) {
+      this.deps.warn('[transfer-settings] could not make the Downloads folder:', err);
+      return check;
+    }
+    return checkDirectory(folder, options);
   }
 
   async set(candidate: unknown): Promise<TransferSettingsResult> {
@@ -101,7 +120,7 @@ export class TransferSettingsStore {
     const given = candidate as Partial<Record<keyof TransferSettings, unknown>>;
     const folder =
       typeof given.downloadDir === 'string'
-        ? await checkDirectory(given.downloadDir, { writable: true })
+        ? await this.checkDownloadDir(given.downloadDir, { writable: true })
         : 'missing';
     if (folder === 'missing') {
       return { ok: false, reason: 'location-missing', message: t('main.drive.error.location_gone') };

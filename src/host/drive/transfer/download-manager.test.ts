@@ -94,6 +94,8 @@ interface HarnessOptions {
   concurrency?: number;
   session?: TestSession;
   client?: DriveClient;
+  /** A home with no Downloads folder yet and no saved settings, as on a fresh account. */
+  freshHome?: boolean;
   /** Left in the Downloads folder by an earlier run that was killed: the partials of these names. */
   stalePartials?: string[];
   thumbnails?: TransferThumbnails;
@@ -110,7 +112,7 @@ async function harness(options: HarnessOptions = {}) {
   const downloads = join(base, 'Downloads');
   const userData = join(base, 'user-data');
   const temp = join(base, 'temp');
-  for (const dir of [downloads, userData, temp]) mkdirSync(dir);
+  for (const dir of options.freshHome ? [userData, temp] : [downloads, userData, temp]) mkdirSync(dir);
   const clock: Clock = options.clock ?? realClock;
   const limiter = new RateLimiter(clock);
   const owner = options.session ?? session;
@@ -190,7 +192,7 @@ async function harness(options: HarnessOptions = {}) {
       downloadLimitKBps: options.limitKBps ?? null,
       ...over,
     });
-  await save({});
+  if (!options.freshHome) await save({});
   const task = (id: string) => manager.list().find((t) => t.id === id)!;
   /** Moves the fake clock on in small steps, letting the real transfers run between them. */
   const drive = async (condition: () => boolean, what: string) => {
@@ -204,6 +206,8 @@ async function harness(options: HarnessOptions = {}) {
   };
   return { base, downloads, temp, manager, settings, shell, logs, events, timed, save, task, drive };
 }
+
+type Harness = Awaited<ReturnType<typeof harness>>;
 
 const file = (name: string, extra: object = {}) => ({ fileId: ids[name], name, ...extra });
 
@@ -280,6 +284,21 @@ describe('starting', () => {
     const root = join(h.downloads, 'Photos (2)');
     expect(await readFile(join(root, '2024', '_', 'x', 'a.txt'), 'utf8')).toBe('alpha');
     expect(await readFile(join(root, 'b.txt'), 'utf8')).toBe('beta');
+  });
+
+  it.each([
+    ['a download', (h: Harness) => h.manager.start({ files: [file('a.txt')] })],
+    ['a look at the settings first', (h: Harness) => h.settings.snapshot()],
+  ])('makes the Downloads folder of a fresh home at %s, and downloads into it', async (_label, first) => {
+    const h = await harness({ freshHome: true });
+    expect(existsSync(h.downloads)).toBe(false);
+    const answer = await first(h);
+    if ('downloadDirExists' in answer) expect(answer.downloadDirExists).toBe(true);
+    const started = 'kind' in answer ? answer : await h.manager.start({ files: [file('a.txt')] });
+    expect(started.kind).toBe('started');
+    await until(() => h.manager.list()[0]?.status === 'completed', 'downloaded');
+    expect(await readFile(join(h.downloads, 'a.txt'), 'utf8')).toBe('alpha');
+    expect(h.settings.get().downloadDir).toBe(h.downloads);
   });
 
   it('answers a missing target folder with "location-missing" and makes nothing', async () => {

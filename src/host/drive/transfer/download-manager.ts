@@ -20,7 +20,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { realClock, type Clock } from '../../accounts/clock.js';
 import type { ShellLinks } from '../../platform/shell.js';
 import { logSafe, redactAddresses, type DriveClient } from '../client/index.js';
-import { checkDirectory, describeFsError } from '../settings/folders.js';
+import { checkDirectory, describeFsError, type DirectoryCheck } from '../settings/folders.js';
 import type { HistoryRecord, TransferHistory } from '../settings/history.js';
 import {
   runDownloadTask,
@@ -66,6 +66,8 @@ export interface DownloadManagerDeps {
   settings: {
     get(): TransferSettings;
     onChange(listener: (next: TransferSettings, previous: TransferSettings) => void): unknown;
+    /** Checks a download folder, making the user's Downloads folder when it is missing; else `checkDirectory`. */
+    checkDownloadDir?(folder: string, options: { writable: boolean }): Promise<DirectoryCheck>;
   };
   limiter: RateLimiter;
   history: TransferHistory<FinishedDownload>;
@@ -282,11 +284,18 @@ export class DownloadManager {
 
   // ---- Starting ----
 
+  private checkDownloadDir(folder: string): Promise<DirectoryCheck> {
+    const { settings } = this.deps;
+    return settings.checkDownloadDir
+      ? settings.checkDownloadDir(folder, { writable: true })
+      : checkDirectory(folder, { writable: true });
+  }
+
   async start(request: DownloadStartRequest): Promise<DownloadStartResult> {
     const given = typeof request?.targetDir === 'string' ? request.targetDir.trim() : '';
     const target = given || this.deps.settings.get().downloadDir;
     const generation = this.generation;
-    const check = await checkDirectory(target, { writable: true });
+    const check = await this.checkDownloadDir(target);
     if (check === 'missing') return { kind: 'location-missing', folder: target };
     if (check !== 'ok') throw new Error(check.error);
     const files: DownloadFile[] = Array.isArray(request?.files) ? request.files : [];
@@ -454,7 +463,7 @@ export class DownloadManager {
     const keepsFolder = (entry: DownloadTaskEntry) => entry.inFolder === true && kept.has(entry.targetDir);
     const failed = ids.map((id) => this.tasks.get(id)).filter((entry) => entry?.task.status === 'error');
     if (!failed.length || failed.some((entry) => !keepsFolder(entry!))) {
-      const check = await checkDirectory(folder, { writable: true });
+      const check = await this.checkDownloadDir(folder);
       if (check === 'missing') return { kind: 'location-missing', folder };
       if (check !== 'ok') throw new Error(check.error);
     }
