@@ -162,6 +162,18 @@ optional_package pkexec pkexec "the test of the elevated installer start with th
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 
+# Debian's ClamAV packages, which the antivirus check's test unpacks into a private root (downloaded,
+# never installed: their scripts would start the signature updater on this machine).
+clamav_debs=/var/cache/vordell-test/debs
+if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1 &&
+  ! { ls "$clamav_debs"/clamav_*.deb && ls "$clamav_debs"/clamav-daemon_*.deb && ls "$clamav_debs"/clamav-freshclam_*.deb; } >/dev/null 2>&1; then
+  echo "[ensure] downloading Debian's clamav, clamav-daemon and clamav-freshclam packages"
+  mkdir -p "$clamav_debs"
+  ( cd "$clamav_debs" && { apt-get download -qq clamav clamav-daemon clamav-freshclam >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; apt-get download -qq clamav clamav-daemon clamav-freshclam >/dev/null 2>&1; }; } ) ||
+    echo "[ensure] could not download the ClamAV packages; the antivirus test over them is skipped" >&2
+fi
+
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.
 for tool in jdupes openssl curl; do
   optional_package "$tool" "$tool" "the benchmarks that compare with $tool will fail"
