@@ -159,6 +159,15 @@ optional_package fuse-overlayfs fuse-overlayfs "the duplicate finder's FUSE-over
 optional_package socat socat "a session bus offered only in the abstract namespace is not reached"
 # pkexec (with Debian's polkitd) starts a downloaded installer elevated; the updater's test runs it.
 optional_package pkexec pkexec "the test of the elevated installer start with the real pkexec is skipped"
+# Debian's python3 D-Bus modules answer polkit as a desktop's authentication agent does (a dismissed
+# dialog, a failed authentication) in that test; the desktops' own agents need a login session.
+if ! /usr/bin/python3 -c 'import dbus, dbus.mainloop.glib; from gi.repository import GLib' >/dev/null 2>&1 &&
+  [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's python3-dbus and python3-gi"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-dbus python3-gi >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-dbus python3-gi >/dev/null 2>&1; } ||
+    echo "[ensure] could not install python3-dbus and python3-gi; the declined-authorisation cases with the real pkexec are skipped" >&2
+fi
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 
