@@ -107,7 +107,7 @@ describe('elevated installer start through pkexec', () => {
     const args = readFileSync(calls, 'utf8').trim().split('\n');
     expect(args).toEqual([
       '--disable-internal-agent',
-      expect.stringMatching(/\/pending\/elevated-start\.sh$/),
+      expect.stringMatching(/\/pending\/\.elevated-start\.sh$/),
       expect.stringMatching(/\/pending\/[^/]+\.sh$/),
       '--app-update',
     ]);

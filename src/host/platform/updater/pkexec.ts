@@ -23,8 +23,8 @@ import {
 export const PKEXEC_DISMISSED = 126;
 export const PKEXEC_FAILED = 127;
 
-/** The start script, written beside the installer. */
-export const START_SCRIPT_NAME = 'elevated-start.sh';
+/** The start script, written beside the installer (a downloaded installer's name never begins with a dot). */
+export const START_SCRIPT_NAME = '.elevated-start.sh';
 const STARTED = 'vordell-elevated-start: started';
 const ENDED = /^vordell-elevated-start: ended (\d+)$/m;
 
