@@ -1,8 +1,9 @@
 // The "mac" security module, which runs the system checks on every platform: the security posture
 // read through the platform's system probe, one finding per check that reads "off"; what starts by
 // itself and which apps hold sensitive permissions, each judged and worded by system-items.ts with
-// the program signatures the helper daemon reports. The first part that cannot be read ends the
-// check with that part's failure text.
+// the program signatures the helper daemon reports. A part the probe fails whole ends the check
+// with that part's failure text; the Linux probe reads each of its sources on its own, so there one
+// that cannot be read is only not available.
 
 import { text } from '../../shared/i18n/index.js';
 import {
