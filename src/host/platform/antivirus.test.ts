@@ -189,6 +189,14 @@ const haveDebs = PACKAGES.every((name) => debOf(name)) && existsSync('/usr/bin/d
 function debianRoot(packages: readonly (typeof PACKAGES)[number][], running: string[]): string {
   const root = tempDir('vd-av-deb-');
   for (const name of packages) execFileSync('dpkg-deb', ['-x', join(DEBS, debOf(name)!), root]);
+  // The cron job Debian's updater unit names, with which the unit stands aside.
+  if (running.includes('cron')) {
+    mkdirSync(join(root, 'etc', 'cron.d'), { recursive: true });
+    writeFileSync(
+      join(root, 'etc', 'cron.d', 'clamav-freshclam'),
+      '17 * * * * clamav /usr/bin/freshclam --quiet\n',
+    );
+  }
   running.forEach((comm, index) => {
     mkdirSync(join(root, 'proc', String(100 + index)), { recursive: true });
     writeFileSync(join(root, 'proc', String(100 + index), 'comm'), `${comm}\n`);
@@ -208,6 +216,7 @@ describe.skipIf(!haveDebs)("Debian's ClamAV packages", () => {
     ['clamd without updates', ['clamd'], 'off', action('antivirus_updates_off', 'clamav-freshclam')],
     ['updates without clamd', ['freshclam'], 'off', action('antivirus_scanner_off', 'clamav-daemon')],
     ['clamd and updates', ['clamd', 'freshclam'], 'on', undefined],
+    ['clamd, updates by a cron job', ['clamd', 'cron'], 'on', undefined],
   ])('with "clamav-daemon", %s', async (_case, running, state, recommended) => {
     const linux = probe(debianRoot(PACKAGES, running), undefined);
     expect((await linux.posture()).antivirus).toBe(state);

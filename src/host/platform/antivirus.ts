@@ -4,9 +4,10 @@
 // only when asked and protects nothing by itself, so the check is "not available" there, as where
 // ClamAV is not installed: a desktop without a scanner gets no critical finding for a protection it
 // never had. With a scanner installed, protection is on while a scanner runs and, where a signature
-// updater is installed (the updater's daemon or its daily timer), updates run too: a scanner whose
-// signatures no longer update protects against less and less. Off, the reading names the installed
-// units to start, so the advice names only what this computer has.
+// updater is installed (the updater's daemon, its daily timer, or the cron job before which Debian's
+// updater unit stands aside), updates run too: a scanner whose signatures no longer update protects
+// against less and less. Off, the reading names the installed units to start, so the advice names
+// only what this computer has.
 
 import { posix } from 'node:path';
 import type { AntivirusStopped, PostureState } from './system-probe.js';
@@ -17,6 +18,8 @@ import { noServiceManager, parseShow, type ProbeContext } from './start-items.js
 export const CLAMAV_SCANNERS = ['clamav-daemon.service', 'clamav-clamonacc.service'] as const;
 export const CLAMAV_UPDATERS = ['clamav-freshclam.service', 'clamav-freshclam-once.timer'] as const;
 const UNITS = [...CLAMAV_SCANNERS, ...CLAMAV_UPDATERS];
+/** The updater's cron job: where it is, the updater's unit does not start (its own condition). */
+const CRON_UPDATER = '/etc/cron.d/clamav-freshclam';
 
 /** The processes of each unit, for a computer whose service manager is not systemd (or not running). */
 const PROCESS_OF: Readonly<Record<string, string>> = {
@@ -46,7 +49,7 @@ const unitName = (unit: string) => unit.replace(/\.service$/, '');
 export function antivirusState(units: ReadonlyMap<string, UnitState>): AntivirusReading {
   const state = (unit: string) => units.get(unit) ?? { installed: false, running: false };
   const scanners = CLAMAV_SCANNERS.filter((unit) => state(unit).installed);
-  const updaters = CLAMAV_UPDATERS.filter((unit) => state(unit).installed);
+  const updaters = [...CLAMAV_UPDATERS, CRON_UPDATER].filter((unit) => state(unit).installed);
   if (scanners.length === 0) return { state: 'unavailable' };
   const scanning = scanners.some((unit) => state(unit).running);
   const updating = updaters.length === 0 || updaters.some((unit) => state(unit).running);
@@ -114,5 +117,9 @@ function fromFiles(context: ProbeContext): Map<string, UnitState> {
 }
 
 export async function readAntivirus(context: ProbeContext): Promise<AntivirusReading> {
-  return antivirusState((await fromSystemd(context)) ?? fromFiles(context));
+  const units = (await fromSystemd(context)) ?? fromFiles(context);
+  // A cron job is no process to see: present, it runs the updates on its schedule.
+  if (readText(context.path(CRON_UPDATER)) !== undefined)
+    units.set(CRON_UPDATER, { installed: true, running: true });
+  return antivirusState(units);
 }
