@@ -63,7 +63,10 @@ async function savedSession() {
 /** The host ended at the sign-in window, shown after any main window, with no main window left. */
 async function endedAtSignIn(started: StartedHost): Promise<AppWindow> {
   await until('the refusal', () => gateway.recorder.list(REFRESH).some((c) => c.status && c.status !== 'OK'));
-  await until('the sign-in window shown', () => started.host.windows.signinWindow?.isVisible() === true);
+  await until('the sign-in window shown', () => {
+    const signin = started.host.windows.signinWindow;
+    return signin !== null && started.shown.some((shown) => shown.window === signin);
+  });
   await started.host.entry.modes.settled();
   const signin = started.host.windows.signinWindow!;
   expect(started.host.windows.signedInMode).toBe(false);
