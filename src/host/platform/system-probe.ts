@@ -49,7 +49,7 @@ export interface PostureStates extends PostureReadings {
   antivirusStopped?: AntivirusStopped;
 }
 
-/** A tool that exists but failed or ran out of time; its message is the reason the page shows. */
+/** A tool that exists but failed or ran out of time; its message is the reason the log gives. */
 export class SystemProbeError extends Error {
   override readonly name = 'SystemProbeError';
 }
