@@ -162,6 +162,15 @@ optional_package pkexec pkexec "the test of the elevated installer start with th
 # xfce4-panel: its status tray is the desktop's status-notifier host and its task list shows the
 # windows' buttons; the tray tests click them for real on a private bus.
 optional_package xfce4-panel xfce4-panel "the tests of the tray and task list on a real panel are skipped"
+# Debian's python3 D-Bus modules answer polkit as a desktop's authentication agent does (a dismissed
+# dialog, a failed authentication) in that test; the desktops' own agents need a login session.
+if ! /usr/bin/python3 -c 'import dbus, dbus.mainloop.glib; from gi.repository import GLib' >/dev/null 2>&1 &&
+  [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "[ensure] installing Debian's python3-dbus and python3-gi"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-dbus python3-gi >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-dbus python3-gi >/dev/null 2>&1; } ||
+    echo "[ensure] could not install python3-dbus and python3-gi; the declined-authorisation cases with the real pkexec are skipped" >&2
+fi
 # The desktop keyring and its unlock prompt, which one test meets for real on a private bus.
 optional_package gnome-keyring-daemon gnome-keyring "the test against the real keyring is skipped"
 # gcr's system prompter draws the keyring's unlock prompt, which that test answers with real keys.
@@ -189,6 +198,18 @@ if ! dpkg -s plasma-integration >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && comma
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq plasma-integration >/dev/null 2>&1 ||
     { apt-get update -qq >/dev/null 2>&1 || true; DEBIAN_FRONTEND=noninteractive apt-get install -y -qq plasma-integration >/dev/null 2>&1; } ||
     echo "[ensure] could not install plasma-integration; the tests of the KDE file dialogs are skipped" >&2
+fi
+
+# Debian's ClamAV packages, which the antivirus check's test unpacks into a private root (downloaded,
+# never installed: their scripts would start the signature updater on this machine).
+clamav_debs=/var/cache/vordell-test/debs
+if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1 &&
+  ! { ls "$clamav_debs"/clamav_*.deb && ls "$clamav_debs"/clamav-daemon_*.deb && ls "$clamav_debs"/clamav-freshclam_*.deb; } >/dev/null 2>&1; then
+  echo "[ensure] downloading Debian's clamav, clamav-daemon and clamav-freshclam packages"
+  mkdir -p "$clamav_debs"
+  ( cd "$clamav_debs" && { apt-get download -qq clamav clamav-daemon clamav-freshclam >/dev/null 2>&1 ||
+    { apt-get update -qq >/dev/null 2>&1 || true; apt-get download -qq clamav clamav-daemon clamav-freshclam >/dev/null 2>&1; }; } ) ||
+    echo "[ensure] could not download the ClamAV packages; the antivirus test over them is skipped" >&2
 fi
 
 # The tools the benchmarks measure against (`npm run bench`): each bench fails without its reference.

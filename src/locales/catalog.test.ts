@@ -48,7 +48,7 @@ describe('en-US catalogue', () => {
       drive: 394,
       drivePanels: 246,
       preview: 84,
-      security: 443,
+      security: 445,
       cleaner: 256,
       settings: 136,
       signin: 125,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2262);
+    expect(merged).toHaveLength(2264);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -25,6 +25,8 @@ const USER = { id: 'u-1', username: 'Tess', email: 'tess@example.test', phone: '
 
 class FakeAccounts implements AccountsFacade {
   restored = false;
+  /** The service refused the restored session at once: it ended before the window choice. */
+  refusedAtRestore = false;
   user: typeof USER | null = null;
   link: HostWebLoginLink | null = null;
   listener: (() => void) | null = null;
@@ -46,6 +48,7 @@ class FakeAccounts implements AccountsFacade {
   }
   async bootstrap() {
     this.note('bootstrap');
+    if (this.restored) this.user = this.refusedAtRestore ? null : (this.user ?? USER);
     return this.restored;
   }
   async syncCurrentUser() {
@@ -414,6 +417,54 @@ describe('window modes', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(main.isDestroyed()).toBe(true);
     expect(h.exits).toBe(0);
+  });
+
+  it('a restored session refused before the window choice shows the sign-in window only', async () => {
+    const h = harness();
+    h.accounts.restored = true;
+    h.accounts.refusedAtRestore = true;
+    await h.entry.runReadySequence();
+    await settle();
+    expect(h.shell.created.map((w) => w.kind)).toEqual(['signin']);
+    expect(h.shell.ofKind('signin')[0].isVisible()).toBe(true);
+    expect(h.windows.signedInMode).toBe(false);
+  });
+
+  it('a sign-out while the main page still loads ends at the sign-in window; main never shows', async () => {
+    const h = harness();
+    h.shell.autoLoad = false;
+    h.accounts.restored = true;
+    await h.entry.runReadySequence();
+    const [main] = h.shell.ofKind('main');
+    expect(main.isVisible()).toBe(false);
+    // Refused while the main window's page loads, and again while the switch back is under way.
+    h.entry.onSignedOut();
+    h.entry.onSignedOut();
+    await h.entry.modes.settled();
+    main.finishLoad();
+    const [signin] = h.shell.ofKind('signin');
+    signin.finishLoad();
+    await settle();
+    expect(h.shell.created.map((w) => w.kind)).toEqual(['main', 'signin']);
+    expect(main.isVisible()).toBe(false);
+    expect(signin.isVisible()).toBe(true);
+    expect(h.windows.signedInMode).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(main.isDestroyed()).toBe(true);
+    expect(h.exits).toBe(0);
+  });
+
+  it('switches asked for before the first began: only the last one happens', async () => {
+    const h = harness();
+    await h.entry.runReadySequence();
+    await settle();
+    const [signin] = h.shell.ofKind('signin');
+    const toMain = h.entry.modes.switchToMainWindow();
+    const toSignin = h.entry.modes.switchToSigninWindow();
+    await Promise.all([toMain, toSignin]);
+    await settle();
+    expect(h.shell.created.map((w) => w.kind)).toEqual(['signin']);
+    expect(signin.isVisible()).toBe(true);
   });
 
   it('a sign-in switches to the main window and closes the sign-in window 3000 ms later', async () => {

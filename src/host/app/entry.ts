@@ -309,7 +309,9 @@ export class HostEntry {
 
   private async chooseWindow(): Promise<void> {
     const bypass = this.deps.isDevelopment && this.deps.env.VD_BYPASS_SIGNIN === '1';
-    if (this.restored || bypass) await this.modes.switchToMainWindow();
+    // A restored session the service refused at once has already ended: no main window for it.
+    const stillSignedIn = this.restored && this.deps.accounts.currentUser() !== null;
+    if (stillSignedIn || bypass) await this.modes.switchToMainWindow();
     else await this.windows.showSigninWindow();
   }
 

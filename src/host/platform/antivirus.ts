@@ -1,19 +1,25 @@
 // The antivirus check on Linux: ClamAV, the antivirus Debian and most distributions ship, is the one
-// read. Its scanner (the clamd daemon or the on-access scanner) and its signature updater run as
-// systemd units; where ClamAV is not installed the check is "not available", so a desktop without
-// an antivirus gets no critical finding for a protection it never had. Installed, it is on while a
-// scanner runs and, where the updater is installed, the updater runs too: a scanner whose signatures
-// no longer update protects against less and less.
+// read. What protects is its scanner (the clamd daemon, or the on-access scanner beside it); the
+// command-line scanner alone (Debian's "clamav", which pulls in only the signature updater) scans
+// only when asked and protects nothing by itself, so the check is "not available" there, as where
+// ClamAV is not installed: a desktop without a scanner gets no critical finding for a protection it
+// never had. With a scanner installed, protection is on while a scanner runs and, where a signature
+// updater is installed (the updater's daemon, its daily timer, or the cron job before which Debian's
+// updater unit stands aside), updates run too: a scanner whose signatures no longer update protects
+// against less and less. Off, the reading names the installed units to start, so the advice names
+// only what this computer has.
 
 import { posix } from 'node:path';
-import type { PostureState } from './system-probe.js';
+import type { AntivirusStopped, PostureState } from './system-probe.js';
 import { listDir, readText } from './quiet-fs.js';
 import { noServiceManager, parseShow, type ProbeContext } from './start-items.js';
 
-/** ClamAV's units: the scanners, then the signature updater. */
+/** ClamAV's scanners, the one to start first first; then its signature updaters. */
 export const CLAMAV_SCANNERS = ['clamav-daemon.service', 'clamav-clamonacc.service'] as const;
-export const CLAMAV_UPDATER = 'clamav-freshclam.service';
-const UNITS = [...CLAMAV_SCANNERS, CLAMAV_UPDATER];
+export const CLAMAV_UPDATERS = ['clamav-freshclam.service', 'clamav-freshclam-once.timer'] as const;
+const UNITS = [...CLAMAV_SCANNERS, ...CLAMAV_UPDATERS];
+/** The updater's cron job: where it is, the updater's unit does not start (its own condition). */
+const CRON_UPDATER = '/etc/cron.d/clamav-freshclam';
 
 /** The processes of each unit, for a computer whose service manager is not systemd (or not running). */
 const PROCESS_OF: Readonly<Record<string, string>> = {
@@ -30,14 +36,31 @@ interface UnitState {
   running: boolean;
 }
 
+export interface AntivirusReading {
+  state: PostureState;
+  /** With "off": the installed units that would turn it on. */
+  stopped?: AntivirusStopped;
+}
+
+/** A unit as `systemctl enable --now` takes it: a service by its bare name. */
+const unitName = (unit: string) => unit.replace(/\.service$/, '');
+
 /** On, off or not available, from the state of each ClamAV unit. */
-export function antivirusState(units: ReadonlyMap<string, UnitState>): PostureState {
+export function antivirusState(units: ReadonlyMap<string, UnitState>): AntivirusReading {
   const state = (unit: string) => units.get(unit) ?? { installed: false, running: false };
-  const scanners = CLAMAV_SCANNERS.map(state).filter((unit) => unit.installed);
-  const updater = state(CLAMAV_UPDATER);
-  if (scanners.length === 0 && !updater.installed) return 'unavailable';
-  const scanning = scanners.some((unit) => unit.running);
-  return scanning && (!updater.installed || updater.running) ? 'on' : 'off';
+  const scanners = CLAMAV_SCANNERS.filter((unit) => state(unit).installed);
+  const updaters = [...CLAMAV_UPDATERS, CRON_UPDATER].filter((unit) => state(unit).installed);
+  if (scanners.length === 0) return { state: 'unavailable' };
+  const scanning = scanners.some((unit) => state(unit).running);
+  const updating = updaters.length === 0 || updaters.some((unit) => state(unit).running);
+  if (scanning && updating) return { state: 'on' };
+  return {
+    state: 'off',
+    stopped: {
+      ...(scanning ? {} : { scanner: unitName(scanners[0]!) }),
+      ...(updating ? {} : { updates: unitName(updaters[0]!) }),
+    },
+  };
 }
 
 /** The units as systemd tells them; undefined where systemd does not run here. */
@@ -76,7 +99,10 @@ function runningProcesses(context: ProbeContext): Set<string> {
   return names;
 }
 
-/** The units from their files and the process table, where no systemd answers. */
+/**
+ * The units from their files and the process table, where no systemd answers. No timer runs without
+ * systemd, so there the updater's daemon is the one that can be running.
+ */
 function fromFiles(context: ProbeContext): Map<string, UnitState> {
   const running = runningProcesses(context);
   const units = new Map<string, UnitState>();
@@ -84,11 +110,16 @@ function fromFiles(context: ProbeContext): Map<string, UnitState> {
     const installed = UNIT_FOLDERS.some(
       (folder) => readText(context.path(posix.join(folder, unit))) !== undefined,
     );
-    units.set(unit, { installed, running: running.has(PROCESS_OF[unit]!) });
+    const process = PROCESS_OF[unit];
+    units.set(unit, { installed, running: process !== undefined && running.has(process) });
   }
   return units;
 }
 
-export async function readAntivirus(context: ProbeContext): Promise<PostureState> {
-  return antivirusState((await fromSystemd(context)) ?? fromFiles(context));
+export async function readAntivirus(context: ProbeContext): Promise<AntivirusReading> {
+  const units = (await fromSystemd(context)) ?? fromFiles(context);
+  // A cron job is no process to see: present, it runs the updates on its schedule.
+  if (readText(context.path(CRON_UPDATER)) !== undefined)
+    units.set(CRON_UPDATER, { installed: true, running: true });
+  return antivirusState(units);
 }

@@ -1,6 +1,8 @@
 // The Linux start-up and permission readers over fixture trees the test makes (autostart folders,
-// program files, Flatpak exports) and systemctl and flatpak played by a scripted runner; then the
-// settings panes the probe opens, and a failing list tool ending the system check with its reason.
+// program files, Flatpak exports) and systemctl and flatpak played by a scripted runner; Debian's own
+// systemctl on a private session bus with no systemd user manager; then the settings panes the probe
+// opens, and a failing list tool leaving its own list out of a system check that stands.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,7 +11,10 @@ import { startItem } from '../security/system-items.js';
 import { createSystemChecksModule } from '../security/system-checks.js';
 import type { ToolResult } from './exec.js';
 import { parseFlatpakPermissions, parseUnitFiles } from './start-items.js';
-import { LinuxSystemProbe, SystemProbeError } from './system-probe.js';
+import { LinuxSystemProbe } from './system-probe.js';
+import { findTool } from './exec.js';
+import { startStandInDesktopBus } from '../../../dev/desktop-bus/stand-in.js';
+import { tempDir } from '../../../test/support/temp.js';
 
 let root: string;
 beforeEach(() => {
@@ -27,7 +32,9 @@ type Played = Partial<ToolResult> | ((args: readonly string[]) => Partial<ToolRe
 function probe(tools: Record<string, Played> = {}, env: NodeJS.ProcessEnv = {}) {
   const calls: { program: string; args: readonly string[] }[] = [];
   const launched: { program: string; args: readonly string[] }[] = [];
+  const told: string[] = [];
   const linux = new LinuxSystemProbe({
+    log: (message) => told.push(message),
     root,
     home: '/home/tess',
     env: {
@@ -48,7 +55,7 @@ function probe(tools: Record<string, Played> = {}, env: NodeJS.ProcessEnv = {}) 
       if (program.endsWith('gnome-software')) throw new Error('gnome-software ended with 1');
     },
   });
-  return { linux, calls, launched };
+  return { linux, calls, launched, told };
 }
 
 const EXEC = (path: string, argv: string) =>
@@ -135,7 +142,7 @@ describe('systemd units', () => {
     });
   });
 
-  it('without a user service manager the user units are none; a failing listing fails the probe', async () => {
+  it('without a user service manager the user units are none; a failing listing leaves its scope out', async () => {
     const noBus = { code: 1, stderr: 'Failed to connect to bus: No medium found' };
     expect(await probe({ systemctl: systemctl(noBus) }).linux.launchItems()).toHaveLength(3);
     // The unit files are there, but no service manager runs to start them.
@@ -149,10 +156,16 @@ describe('systemd units', () => {
           : { stdout: LIST_SYSTEM },
     });
     expect(await notBooted.linux.launchItems()).toEqual([]);
-    const broken = probe({ systemctl: () => ({ code: 1, stderr: 'Access denied\n' }) }).linux;
-    await expect(broken.launchItems()).rejects.toThrow(
-      new SystemProbeError('systemctl list-unit-files ended with 1: Access denied'),
-    );
+    // The system's units are read, though the user's cannot be.
+    const userBroken = probe({ systemctl: systemctl({ code: 1, stderr: 'Access denied\n' }) });
+    expect((await userBroken.linux.launchItems()).map((item) => item.id)).toEqual([
+      'system:cron.service',
+      'system:syncd.service',
+      'system:apt-daily.timer',
+    ]);
+    expect(userBroken.told).toEqual([
+      "[security] the user's services not available: systemctl list-unit-files ended with 1: Access denied",
+    ]);
     expect(await probe().linux.launchItems()).toEqual([]);
     expect(parseUnitFiles('a.service disabled enabled\nb.timer enabled -\n')).toEqual(['b.timer']);
   });
@@ -248,7 +261,7 @@ describe('Flatpak permissions', () => {
     );
   });
 
-  it('without Flatpak or a session bus the list is not read; a failing flatpak fails the probe', async () => {
+  it('without Flatpak or a session bus the list is not read; a failing flatpak leaves it not read', async () => {
     expect(await probe().linux.appPermissions()).toBeNull();
     const noBus = probe(
       { flatpak: { code: 1, stderr: 'error: Failed to execute child process “dbus-launch”' } },
@@ -256,9 +269,11 @@ describe('Flatpak permissions', () => {
     );
     expect(await noBus.linux.appPermissions()).toBeNull();
     expect(noBus.calls.filter((call) => call.program === 'flatpak')).toEqual([]);
-    await expect(
-      probe({ flatpak: { code: 1, stderr: 'error: no permission store' } }).linux.appPermissions(),
-    ).rejects.toThrow('flatpak permissions ended with 1: error: no permission store');
+    const broken = probe({ flatpak: { code: 1, stderr: 'error: no permission store' } });
+    expect(await broken.linux.appPermissions()).toBeNull();
+    expect(broken.told).toEqual([
+      '[security] app permissions not available: flatpak permissions ended with 1: error: no permission store',
+    ]);
   });
 });
 
@@ -349,7 +364,7 @@ describe('settings panes on Linux', () => {
   });
 });
 
-describe('a list tool failing ends the system check', () => {
+describe('a list tool failing leaves its list out of the system check', () => {
   it.each([
     [
       'systemctl',
@@ -357,22 +372,97 @@ describe('a list tool failing ends the system check', () => {
         systemctl: (args: readonly string[]) =>
           args[0] === 'list-unit-files' ? { code: 1, stderr: 'Access denied' } : { stdout: '' },
       },
-      'security.mac_check.error_startup_items',
-      'systemctl list-unit-files ended with 1: Access denied',
+      "[security] the system's services not available: systemctl list-unit-files ended with 1: Access denied",
     ],
     [
       'flatpak',
       { flatpak: { code: 3, stderr: 'broken store' } },
-      'security.mac_check.error_app_permissions',
-      'flatpak permissions ended with 3: broken store',
+      '[security] app permissions not available: flatpak permissions ended with 3: broken store',
     ],
-  ] as const)('%s', async (_tool, tools, key, reason) => {
-    const module = createSystemChecksModule({ probe: () => probe(tools).linux, log: () => {} });
-    await expect(
-      module.run({ signal: new AbortController().signal, force: true } as never),
-    ).rejects.toMatchObject({
-      code: 'internal',
-      display: { key, params: { reason } },
+    [
+      'gsettings',
+      { gsettings: { timedOut: true } },
+      '[security] screen lock not available: gsettings did not answer in 10s',
+    ],
+  ] as const)('%s', async (_tool, tools, said) => {
+    put(
+      'home/tess/.config/autostart/notes.desktop',
+      '[Desktop Entry]\nType=Application\nName=Notes\nExec=/usr/bin/notes\n',
+    );
+    const { linux, told } = probe(tools as Record<string, Played>);
+    const module = createSystemChecksModule({ probe: () => linux, log: () => {} });
+    const { result } = (await module.run({ signal: new AbortController().signal, force: true } as never)) as {
+      result: { backgroundItems: { id: string }[] };
+    };
+    // The rest of the check stands: the start-up entry is there.
+    expect(result.backgroundItems.map((item) => item.id)).toEqual(['autostart:notes.desktop']);
+    expect(told).toContain(said);
+  });
+});
+
+// Debian's systemctl on a session bus that no systemd user manager serves, as in a container, a remote
+// desktop or a session started with `dbus-launch`: the bus either knows no program for the manager's
+// name, or starts Debian's stand-in for it, which exits at once. Either way the user's units are
+// listed from their files but no manager runs them: there are none, and nothing failed.
+const systemctlPath = findTool('systemctl');
+const dbusDaemon = findTool('dbus-daemon');
+
+/** A session bus as `dbus-launch` starts it: Debian's own session configuration, its service files. */
+async function launchedSessionBus(): Promise<{ address: string; close(): void }> {
+  const folder = tempDir('vd-launch-bus-');
+  const daemon = spawn(
+    dbusDaemon!,
+    ['--session', '--nofork', `--address=unix:path=${join(folder, 'bus')}`, '--print-address=1'],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    daemon.once('error', reject);
+    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
+    daemon.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      if (out.includes('\n')) resolve(out.split('\n')[0]!.trim());
     });
+  });
+  return { address, close: () => void daemon.kill() };
+}
+
+describe.skipIf(!systemctlPath || !dbusDaemon)("Debian's systemctl with no systemd user manager", () => {
+  it.each([
+    [
+      'a bus that knows no program for the manager',
+      async () => {
+        const bus = await startStandInDesktopBus({ watcher: false, notifications: false, secrets: false });
+        return { address: bus.address, close: () => void bus.close() };
+      },
+    ],
+    ['a bus started as dbus-launch starts it', launchedSessionBus],
+  ])('%s: no user units, no failure', async (_case, startBus) => {
+    const bus = await startBus();
+    try {
+      const runtime = tempDir('vd-runtime-');
+      const told: string[] = [];
+      const env = {
+        PATH: '/usr/bin:/bin',
+        HOME: process.env.HOME ?? '/root',
+        DBUS_SESSION_BUS_ADDRESS: bus.address,
+        XDG_RUNTIME_DIR: runtime,
+      };
+      const linux = new LinuxSystemProbe({
+        env,
+        // Only systemctl: the other tools of the check are not what this case is about.
+        which: (program) => (program === 'systemctl' ? systemctlPath : undefined),
+        log: (message) => told.push(message),
+      });
+      const items = await linux.launchItems();
+      expect(items.filter((item) => item.id.startsWith('user:'))).toEqual([]);
+      expect(told.filter((line) => line.includes("user's services"))).toEqual([]);
+      const module = createSystemChecksModule({ probe: () => linux, log: () => {} });
+      await expect(
+        module.run({ signal: new AbortController().signal, force: true } as never),
+      ).resolves.toMatchObject({ result: { available: true } });
+    } finally {
+      bus.close();
+    }
   });
 });

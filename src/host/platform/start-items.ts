@@ -103,25 +103,23 @@ export function parseExecStart(value: string): { program: string; argv: string[]
 
 const SHOW_PROPERTIES = 'Id,Description,ExecStart,FragmentPath,User,Triggers';
 
-export async function readSystemdUnits(context: ProbeContext): Promise<ProbedStartItem[]> {
-  const items: ProbedStartItem[] = [];
-  for (const scope of ['system', 'user'] as const) items.push(...(await readScope(context, scope)));
-  return items;
-}
+export type UnitScope = 'system' | 'user';
 
 /**
- * A service manager that is not running (a computer not booted with systemd, a user without a
- * session bus) starts none of its units: no units, not a failed check.
+ * A service manager that is not running starts none of its units: no units, not a failed check.
+ * That is a computer not booted with systemd, a user without a session bus, and a session bus with
+ * no systemd user manager on it (containers, remote desktops, `dbus-launch`): the bus then answers
+ * that no program provides the manager's name, or that the stand-in it starts for it exited.
  */
 export function noServiceManager(result: ToolResult): boolean {
-  return /not been booted with systemd|failed to connect to bus|no medium found|\$DBUS_SESSION_BUS_ADDRESS|XDG_RUNTIME_DIR/i.test(
+  return /not been booted with systemd|failed to connect to bus|no medium found|\$DBUS_SESSION_BUS_ADDRESS|XDG_RUNTIME_DIR|org\.freedesktop\.systemd1 (was not provided|exited|received signal)|activation via systemd failed/i.test(
     result.stderr,
   );
 }
 
 async function systemctl(
   context: ProbeContext,
-  scope: 'system' | 'user',
+  scope: UnitScope,
   args: string[],
 ): Promise<string | undefined> {
   const result = await context.tool('systemctl', [...(scope === 'user' ? ['--user'] : []), ...args]);
@@ -135,7 +133,8 @@ async function systemctl(
   );
 }
 
-async function readScope(context: ProbeContext, scope: 'system' | 'user'): Promise<ProbedStartItem[]> {
+/** The enabled services and timers of one service manager, the system's or the user's. */
+export async function readSystemdUnits(context: ProbeContext, scope: UnitScope): Promise<ProbedStartItem[]> {
   const listing = await systemctl(context, scope, [
     'list-unit-files',
     '--state=enabled',

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ToolResult } from './exec.js';
-import { LinuxSystemProbe, mountDevice, SystemProbeError } from './system-probe.js';
+import { LinuxSystemProbe, mountDevice } from './system-probe.js';
 
 let root: string;
 beforeEach(() => {
@@ -26,10 +26,11 @@ const MOUNTS = [
 
 type Tools = Record<string, Partial<ToolResult> | 'timeout'>;
 
-function probe(tools: Tools = {}, home = '/srv/tess') {
+function probe(tools: Tools = {}, home = '/srv/tess', log: (message: string) => void = () => {}) {
   return new LinuxSystemProbe({
     root,
     home,
+    log,
     which: (program) => (program in tools ? `/usr/bin/${program}` : undefined),
     run: async (path, args) => {
       const program = path.split('/').pop()!;
@@ -135,17 +136,40 @@ describe('tools', () => {
     expect((await probe(tools).posture()).sleepPassword).toBe(state);
   });
 
-  it.each<[string, Tools, string]>([
-    ['a tool that times out', { gsettings: 'timeout' }, 'gsettings did not answer in 10s'],
+  it.each<[string, Tools, 'sleepPassword' | 'firewall' | 'autoUpdates', string]>([
+    [
+      'a tool that times out',
+      { gsettings: 'timeout' },
+      'sleepPassword',
+      'screen lock not available: gsettings did not answer in 10s',
+    ],
     [
       'a tool that answers nonsense',
       { 'firewall-cmd': { code: 3, stdout: 'maybe' } },
-      'firewall-cmd --state answered 3',
+      'firewall',
+      'firewall not available: firewall-cmd --state answered 3',
     ],
-    ['a failing apt-config', { 'apt-config': { code: 100 } }, 'apt-config dump ended with 100'],
-  ])('%s fails the probe with its reason', async (_, tools, reason) => {
-    await expect(probe(tools).posture()).rejects.toThrow(new SystemProbeError(reason));
-  });
+    [
+      'a failing apt-config',
+      { 'apt-config': { code: 100 } },
+      'autoUpdates',
+      'automatic updates not available: apt-config dump ended with 100',
+    ],
+  ])(
+    '%s leaves its check not available, with the reason in the log; the others are read',
+    async (_, tools, check, said) => {
+      // ufw on answers the firewall before firewall-cmd is asked.
+      put('etc/ufw/ufw.conf', check === 'firewall' ? 'ENABLED=no\n' : 'ENABLED=yes\n');
+      const told: string[] = [];
+      const states = await probe({ gsettings: { stdout: 'true\n' }, ...tools }, '/srv/tess', (line) =>
+        told.push(line),
+      ).posture();
+      expect(states[check]).toBe('unavailable');
+      expect(told).toEqual([`[security] ${said}`]);
+      const others = (['sleepPassword', 'firewall'] as const).filter((other) => other !== check);
+      for (const other of others) expect(states[other]).toBe('on');
+    },
+  );
 
   it('antivirus and app reputation are never available here', async () => {
     const states = await probe().posture();

@@ -2,9 +2,11 @@
 // antivirus (antivirus.ts), the firewall, automatic security updates and the screen lock, each on,
 // off or not available. Linux reads them from the kernel's files and from the desktop's own tools
 // (argument lists, never a shell, 10 s per tool). Output that is missing or unexpected reads "not available", never "on", so
-// a broken tool never reports a computer as protected; a tool that exists but fails or runs out of
-// time fails the probe. The same probe lists what starts by itself and which apps hold sensitive
-// permissions (start-items.ts), and opens the settings page of a pane where the desktop has one.
+// a broken tool never reports a computer as protected. Each source is read on its own: a tool that
+// exists but fails or runs out of time leaves its own check or list not available, with the reason in
+// the log, and the rest of the check stands. The same probe lists what starts by itself and which
+// apps hold sensitive permissions (start-items.ts), and opens the settings page of a pane where the
+// desktop has one.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +17,7 @@ import {
   readFlatpakPermissions,
   readSystemdUnits,
   type ProbeContext,
+  type UnitScope,
   type ProbedAppPermission,
   type ProbedStartItem,
 } from './start-items.js';
@@ -25,7 +28,13 @@ export type { AppCapability, ProbedAppPermission, ProbedStartItem, StartItemKind
 
 export type PostureState = 'on' | 'off' | 'unavailable';
 
-export interface PostureStates {
+/** With the antivirus off: the installed parts to start, by the names its service manager knows. */
+export interface AntivirusStopped {
+  scanner?: string;
+  updates?: string;
+}
+
+export interface PostureReadings {
   encryption: PostureState;
   antivirus: PostureState;
   secureBoot: PostureState;
@@ -35,7 +44,12 @@ export interface PostureStates {
   sleepPassword: PostureState;
 }
 
-/** A tool that exists but failed or ran out of time; its message is the reason the page shows. */
+export interface PostureStates extends PostureReadings {
+  /** Where the antivirus reads "off" and its parts are known: what is stopped. */
+  antivirusStopped?: AntivirusStopped;
+}
+
+/** A tool that exists but failed or ran out of time; its message is the reason the log gives. */
 export class SystemProbeError extends Error {
   override readonly name = 'SystemProbeError';
 }
@@ -120,6 +134,8 @@ export interface LinuxSystemProbeOptions {
   which?: (program: string) => string | undefined;
   /** Starts a program that keeps running (a settings page); fails with the launcher's message. */
   launch?: (program: string, args: readonly string[]) => Promise<void>;
+  /** Where a source that could not be read is told (by default the host's log). */
+  log?: (message: string) => void;
 }
 
 export const TOOL_TIMEOUT_MS = 10_000;
@@ -148,6 +164,7 @@ export class LinuxSystemProbe implements SystemProbe {
   private readonly which: (program: string) => string | undefined;
   private readonly env: NodeJS.ProcessEnv;
   private readonly launch: (program: string, args: readonly string[]) => Promise<void>;
+  private readonly log: (message: string) => void;
 
   constructor(options: LinuxSystemProbeOptions = {}) {
     const env = options.env ?? process.env;
@@ -157,6 +174,18 @@ export class LinuxSystemProbe implements SystemProbe {
     this.run = options.run ?? ((program, args, timeoutMs) => runTool(program, args, { env, timeoutMs }));
     this.which = options.which ?? ((program) => findTool(program, env));
     this.launch = options.launch ?? ((program, args) => startDetached(program, args, { env }));
+    this.log = options.log ?? ((message) => console.warn(message));
+  }
+
+  /** One source of the check: one that cannot be read reads `unread`, and the log says why. */
+  private async source<T>(what: string, read: () => Promise<T>, unread: T): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      if (!(error instanceof SystemProbeError)) throw error;
+      this.log(`[security] ${what} not available: ${error.message}`);
+      return unread;
+    }
   }
 
   private context(): ProbeContext {
@@ -169,8 +198,15 @@ export class LinuxSystemProbe implements SystemProbe {
     };
   }
 
-  launchItems(): Promise<ProbedStartItem[]> {
-    return readSystemdUnits(this.context());
+  async launchItems(): Promise<ProbedStartItem[]> {
+    const scopes: Array<[UnitScope, string]> = [
+      ['system', "the system's services"],
+      ['user', "the user's services"],
+    ];
+    const items: ProbedStartItem[] = [];
+    for (const [scope, what] of scopes)
+      items.push(...(await this.source(what, () => readSystemdUnits(this.context(), scope), [])));
+    return items;
   }
 
   async startupApps(): Promise<ProbedStartItem[]> {
@@ -178,7 +214,7 @@ export class LinuxSystemProbe implements SystemProbe {
   }
 
   appPermissions(): Promise<ProbedAppPermission[] | null> {
-    return readFlatpakPermissions(this.context());
+    return this.source('app permissions', () => readFlatpakPermissions(this.context()), null);
   }
 
   /** The desktop's autostart folder, where a start-up entry is switched off or removed. */
@@ -223,15 +259,19 @@ export class LinuxSystemProbe implements SystemProbe {
   }
 
   async posture(): Promise<PostureStates> {
+    const antivirus = await this.source('antivirus', () => readAntivirus(this.context()), {
+      state: 'unavailable' as const,
+    });
     return {
       encryption: this.encryption(),
-      antivirus: await readAntivirus(this.context()),
-      // No app reputation service exists on Linux.
+      antivirus: antivirus.state,
+      ...(antivirus.stopped ? { antivirusStopped: antivirus.stopped } : {}),
       secureBoot: this.secureBoot(),
+      // No app reputation service exists on Linux.
       smartscreen: 'unavailable',
-      firewall: await this.firewall(),
-      autoUpdates: await this.autoUpdates(),
-      sleepPassword: await this.sleepPassword(),
+      firewall: await this.source('firewall', () => this.firewall(), 'unavailable'),
+      autoUpdates: await this.source('automatic updates', () => this.autoUpdates(), 'unavailable'),
+      sleepPassword: await this.source('screen lock', () => this.sleepPassword(), 'unavailable'),
     };
   }
 

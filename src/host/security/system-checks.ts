@@ -1,8 +1,9 @@
 // The "mac" security module, which runs the system checks on every platform: the security posture
 // read through the platform's system probe, one finding per check that reads "off"; what starts by
 // itself and which apps hold sensitive permissions, each judged and worded by system-items.ts with
-// the program signatures the helper daemon reports. The first part that cannot be read ends the
-// check with that part's failure text.
+// the program signatures the helper daemon reports. A part the probe fails whole ends the check
+// with that part's failure text; the Linux probe reads each of its sources on its own, so there one
+// that cannot be read is only not available.
 
 import { text } from '../../shared/i18n/index.js';
 import {
@@ -12,14 +13,20 @@ import {
   type SystemFinding,
   type SystemFindingId,
 } from '../../shared/security/index.js';
-import type { PostureStates, ProbedStartItem, SystemProbe } from '../platform/system-probe.js';
+import type {
+  AntivirusStopped,
+  PostureReadings,
+  PostureStates,
+  ProbedStartItem,
+  SystemProbe,
+} from '../platform/system-probe.js';
 import type { SecurityModule } from './manager.js';
 import { checkSignatures } from './signatures.js';
 import { appPermissionItem, signaturePaths, startItem, type Signatures } from './system-items.js';
 
 interface PostureCheck {
   id: SystemFindingId;
-  state: keyof PostureStates;
+  state: keyof PostureReadings;
   severity: SystemFinding['severity'];
   pane: SettingsPane | null;
 }
@@ -43,21 +50,35 @@ const LINUX_WORDED: ReadonlySet<SystemFindingId> = new Set(['encryption-off', 'a
  * no finding offers a button that does nothing; the encryption and antivirus findings name the
  * platform's own.
  */
-function finding(check: PostureCheck, probe: SystemProbe): SystemFinding {
+function finding(check: PostureCheck, probe: SystemProbe, states: PostureStates): SystemFinding {
   const stem = `security.win_check.${check.id.replace(/-/g, '_')}`;
   // A Linux probe (its disk encryption is LUKS) reads other sources, which its findings name.
-  const told =
-    LINUX_WORDED.has(check.id) && probe.diskEncryption === 'luks'
-      ? `security.linux_check.${check.id.replace(/-/g, '_')}`
-      : stem;
+  const linux = LINUX_WORDED.has(check.id) && probe.diskEncryption === 'luks';
+  const told = linux ? `security.linux_check.${check.id.replace(/-/g, '_')}` : stem;
+  const action =
+    linux && check.id === 'antivirus-off' && states.antivirusStopped
+      ? antivirusAction(states.antivirusStopped)
+      : text(`${told}_recommended_action`);
   return {
     id: check.id,
     severity: check.severity,
     title: text(`${stem}_title`),
     description: text(`${told}_description`),
-    recommendedAction: text(`${told}_recommended_action`),
+    recommendedAction: action,
     remediationPane: openable(probe, check.pane),
   };
+}
+
+/** What to start of a Linux antivirus that is off: only the parts it has that are stopped. */
+function antivirusAction(stopped: AntivirusStopped) {
+  const units = [stopped.scanner, stopped.updates].filter((unit) => unit !== undefined).join(' ');
+  const which =
+    stopped.scanner && stopped.updates
+      ? 'antivirus_off'
+      : stopped.scanner
+        ? 'antivirus_scanner_off'
+        : 'antivirus_updates_off';
+  return text(`security.linux_check.${which}_recommended_action`, { units });
 }
 
 function openable(probe: SystemProbe, pane: SettingsPane | null): SettingsPane | null {
@@ -119,7 +140,7 @@ export function createSystemChecksModule(options: SystemChecksOptions): Security
       const signatures = await readSignatures([...launch, ...startup]);
       signal.throwIfAborted();
       const findings = POSTURE_CHECKS.filter((check) => states[check.state] === 'off').map((check) =>
-        finding(check, probe),
+        finding(check, probe, states),
       );
       const open = <T extends { display: { remediationPane: SettingsPane | null } }>(item: T) =>
         withOpenablePane(probe, item);

@@ -285,7 +285,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV er installeret, men dets virusscanner eller dets signaturopdateringer kører ikke. Malware kan nå dine filer uden at blive opdaget.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Start ClamAVs scanner og dets signaturopdateringer, for eksempel med “sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
+    'Start ClamAVs scanner og dets signaturopdateringer, for eksempel med “sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Start ClamAVs scanner, for eksempel med “sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Start ClamAVs signaturopdateringer, for eksempel med “sudo systemctl enable --now {units}”.',
   'security.win_check.antivirus_off_title': 'Antivirusbeskyttelsen er slået fra',
   'security.win_check.antivirus_off_description':
     'Beskyttelse i realtid i Windows Sikkerhed er slået fra. Malware kan køre og sprede sig uden at blive stoppet.',

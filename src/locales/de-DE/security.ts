@@ -295,7 +295,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV ist installiert, aber sein Virenscanner oder seine Signaturaktualisierung läuft nicht. Schadsoftware kann Ihre Dateien erreichen, ohne erkannt zu werden.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Starten Sie den Scanner und die Signaturaktualisierung von ClamAV, zum Beispiel mit „sudo systemctl enable --now clamav-daemon clamav-freshclam“.',
+    'Starten Sie den Scanner und die Signaturaktualisierung von ClamAV, zum Beispiel mit „sudo systemctl enable --now {units}“.',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Starten Sie den Scanner von ClamAV, zum Beispiel mit „sudo systemctl enable --now {units}“.',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Starten Sie die Signaturaktualisierung von ClamAV, zum Beispiel mit „sudo systemctl enable --now {units}“.',
   'security.win_check.antivirus_off_title': 'Der Virenschutz ist ausgeschaltet',
   'security.win_check.antivirus_off_description':
     'Der Echtzeitschutz in der Windows-Sicherheit ist ausgeschaltet. Malware kann ungehindert ausgeführt werden und sich verbreiten.',

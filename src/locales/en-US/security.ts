@@ -276,7 +276,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV is installed, but its virus scanner or its signature updates are not running. Malware can reach your files without being caught.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Start ClamAV’s scanner and its signature updates, for example with “sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
+    'Start ClamAV’s scanner and its signature updates, for example with “sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Start ClamAV’s scanner, for example with “sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Start ClamAV’s signature updates, for example with “sudo systemctl enable --now {units}”.',
   'security.win_check.antivirus_off_title': 'Antivirus protection is off',
   'security.win_check.antivirus_off_description':
     'Real-time protection in Windows Security is turned off. Malware can run and spread without being stopped.',

@@ -289,7 +289,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV está instalado, pero su analizador de virus o sus actualizaciones de firmas no se están ejecutando. El malware puede llegar a tus archivos sin ser detectado.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Inicia el analizador de ClamAV y sus actualizaciones de firmas, por ejemplo con «sudo systemctl enable --now clamav-daemon clamav-freshclam».',
+    'Inicia el analizador de ClamAV y sus actualizaciones de firmas, por ejemplo con «sudo systemctl enable --now {units}».',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Inicia el analizador de ClamAV, por ejemplo con «sudo systemctl enable --now {units}».',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Inicia las actualizaciones de firmas de ClamAV, por ejemplo con «sudo systemctl enable --now {units}».',
   'security.win_check.antivirus_off_title': 'La protección antivirus está desactivada',
   'security.win_check.antivirus_off_description':
     'La Protección en tiempo real de Seguridad de Windows está desactivada. El malware puede ejecutarse y propagarse sin que nada lo detenga.',

@@ -294,7 +294,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV est installé, mais son analyseur antivirus ou ses mises à jour de signatures ne fonctionnent pas. Des logiciels malveillants peuvent atteindre vos fichiers sans être détectés.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Démarrez l’analyseur de ClamAV et ses mises à jour de signatures, par exemple avec « sudo systemctl enable --now clamav-daemon clamav-freshclam ».',
+    'Démarrez l’analyseur de ClamAV et ses mises à jour de signatures, par exemple avec « sudo systemctl enable --now {units} ».',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Démarrez l’analyseur de ClamAV, par exemple avec « sudo systemctl enable --now {units} ».',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Démarrez les mises à jour de signatures de ClamAV, par exemple avec « sudo systemctl enable --now {units} ».',
   'security.win_check.antivirus_off_title': 'La protection antivirus est désactivée',
   'security.win_check.antivirus_off_description':
     'La Protection en temps réel de Sécurité Windows est désactivée. Des logiciels malveillants peuvent s’exécuter et se propager sans être arrêtés.',

@@ -291,7 +291,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV è installato, ma il suo scanner antivirus o i suoi aggiornamenti delle firme non sono in esecuzione. Il malware può raggiungere i tuoi file senza essere rilevato.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Avvia lo scanner di ClamAV e i suoi aggiornamenti delle firme, ad esempio con “sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
+    'Avvia lo scanner di ClamAV e i suoi aggiornamenti delle firme, ad esempio con “sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Avvia lo scanner di ClamAV, ad esempio con “sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Avvia gli aggiornamenti delle firme di ClamAV, ad esempio con “sudo systemctl enable --now {units}”.',
   'security.win_check.antivirus_off_title': 'La protezione antivirus è disattivata',
   'security.win_check.antivirus_off_description':
     'La protezione in tempo reale di Sicurezza di Windows è disattivata. Il malware può essere eseguito e diffondersi senza essere bloccato.',

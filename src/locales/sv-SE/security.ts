@@ -288,7 +288,11 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.linux_check.antivirus_off_description':
     'ClamAV är installerat, men dess virusskanner eller signaturuppdateringar körs inte. Skadlig kod kan nå dina filer utan att upptäckas.',
   'security.linux_check.antivirus_off_recommended_action':
-    'Starta ClamAVs skanner och dess signaturuppdateringar, till exempel med ”sudo systemctl enable --now clamav-daemon clamav-freshclam”.',
+    'Starta ClamAVs skanner och dess signaturuppdateringar, till exempel med ”sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_scanner_off_recommended_action':
+    'Starta ClamAVs skanner, till exempel med ”sudo systemctl enable --now {units}”.',
+  'security.linux_check.antivirus_updates_off_recommended_action':
+    'Starta ClamAVs signaturuppdateringar, till exempel med ”sudo systemctl enable --now {units}”.',
   'security.win_check.antivirus_off_title': 'Antivirusskyddet är av',
   'security.win_check.antivirus_off_description':
     'Realtidsskydd i Windows-säkerhet är avstängt. Skadlig kod kan köras och spridas utan att stoppas.',

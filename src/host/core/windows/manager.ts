@@ -158,7 +158,8 @@ export class HostWindows {
       if (window.isSkipTaskbar()) window.setSkipTaskbar(false);
     });
     window.once('ready-to-show', () => {
-      if (window.isDestroyed()) return;
+      // A window the other mode took over from while its page loaded stays hidden until it goes.
+      if (window.isDestroyed() || this.mainWindow !== window) return;
       window.setSkipTaskbar(false);
       inBackground(
         '[window] showing the main window',
@@ -195,7 +196,7 @@ export class HostWindows {
     installLinkRules(window, deps.openExternal);
     window.on('closed', () => this.onSigninClosed(window));
     window.once('ready-to-show', () => {
-      if (window.isDestroyed()) return;
+      if (window.isDestroyed() || this.signinWindow !== window) return;
       inBackground(
         '[window] showing the sign-in window',
         () =>

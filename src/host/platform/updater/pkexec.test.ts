@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReleaseFeed, type ReleaseFeed } from '../../../../dev/release-feed/server.js';
 import { findTool } from '../exec.js';
@@ -15,8 +23,16 @@ beforeAll(async () => {
 });
 afterAll(() => feed.close());
 
-/** An engine that has downloaded the feed's stand-in installer, starting it with `pkexec` from `bin`. */
-async function downloadedEngine(bin: string) {
+/** An installer that prints `stderr` and exits with `code`. */
+const installerExiting = (code: number, stderr = '') =>
+  Buffer.from(`#!/bin/sh\nprintf '%b' ${JSON.stringify(stderr)} >&2\nexit ${code}\n`);
+
+/**
+ * An engine that has downloaded the feed's installer (the stand-in, or the one given), starting it
+ * with `pkexec` from `bin`.
+ */
+async function downloadedEngine(bin: string, installer?: Buffer) {
+  feed.setRelease({ version: '1.5.0', ...(installer ? { installer } : {}) });
   const runner = new FakeInstallerRunner();
   const cacheDir = tempDir('vd-pk-cache-');
   const engine = new LinuxUpdateEngine({
@@ -37,21 +53,25 @@ async function downloadedEngine(bin: string) {
 const pendingFiles = (cacheDir: string) =>
   readdirSync(join(cacheDir, 'pending')).map((name) => join(cacheDir, 'pending', name));
 
-/** A folder with a `pkexec` stand-in that notes its arguments, prints `stderr` and exits with `code`. */
-function standInPkexec(code: number, stderr: string): { bin: string; calls: string } {
+/**
+ * A folder with a `pkexec` stand-in that notes its arguments; authorised (`code` "runs") it runs the
+ * program it was given, as pkexec does, else it prints `stderr` and exits with `code`.
+ */
+function standInPkexec(code: number | 'runs', stderr = ''): { bin: string; calls: string } {
   const bin = tempDir('vd-pk-bin-');
   const calls = join(bin, 'calls');
-  writeFileSync(
-    join(bin, 'pkexec'),
-    `#!/bin/sh\nprintf '%s\\n' "$@" > ${JSON.stringify(calls)}\nprintf '%s' ${JSON.stringify(stderr)} >&2\nexit ${code}\n`,
-  );
+  const answer =
+    code === 'runs' ? 'shift\nexec "$@"\n' : `printf '%s' ${JSON.stringify(stderr)} >&2\nexit ${code}\n`;
+  writeFileSync(join(bin, 'pkexec'), `#!/bin/sh\nprintf '%s\\n' "$@" > ${JSON.stringify(calls)}\n${answer}`);
   chmodSync(join(bin, 'pkexec'), 0o755);
   return { bin, calls };
 }
 
+const NO_AGENT = 'Error executing command as another user: No authentication agent found.\n';
+
 describe('elevated installer start through pkexec', () => {
-  it.each([
-    ['authorised, the installer ran', 0, 'launched', ''],
+  it.each<[string, number | 'runs', string, string, Buffer?]>([
+    ['authorised, the installer ran', 'runs', 'launched', ''],
     ['the user dismissed the dialog', 126, 'canceled', ''],
     [
       'the authorisation was refused',
@@ -59,12 +79,7 @@ describe('elevated installer start through pkexec', () => {
       'canceled',
       'Error executing command as another user: Not authorized\n\nThis incident has been reported.\n',
     ],
-    [
-      'no authentication agent',
-      127,
-      'quit',
-      'Error executing command as another user: No authentication agent found.\n',
-    ],
+    ['no authentication agent', 127, 'quit', NO_AGENT],
     [
       'no polkit on the system bus',
       127,
@@ -72,18 +87,27 @@ describe('elevated installer start through pkexec', () => {
       'Error getting authority: Error initializing authority: Could not connect: No such file or directory\n',
     ],
     ['pkexec could not run the installer', 127, 'failed', 'Cannot run program /x: Permission denied\n'],
-    // The installer's own 2 is its failure, not a declined authorisation.
-    ['the installer itself failed with 2', 2, 'failed', 'disk full\n'],
-    ['the installer was killed', 137, 'failed', ''],
-  ])('%s: pkexec exit %i answers "%s"', async (_case, code, outcome, stderr) => {
+    // The installer's own codes are its failures, never one of pkexec's answers.
+    ['the installer itself failed with 2', 'runs', 'failed', '', installerExiting(2, 'disk full\n')],
+    ['the installer itself ended with 126', 'runs', 'failed', '', installerExiting(126)],
+    [
+      "the installer ended with 127, printing pkexec's words",
+      'runs',
+      'failed',
+      '',
+      installerExiting(127, NO_AGENT),
+    ],
+    ['the installer was killed', 'runs', 'failed', '', Buffer.from('#!/bin/sh\nkill -9 $$\n')],
+  ])('%s: answers "%s"', async (_case, code, outcome, stderr, installer) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { bin, calls } = standInPkexec(code, stderr);
-    const { engine, runner } = await downloadedEngine(bin);
+    const { engine, runner } = await downloadedEngine(bin, installer);
     expect(await engine.install()).toBe(outcome);
     const args = readFileSync(calls, 'utf8').trim().split('\n');
     expect(args).toEqual([
       '--disable-internal-agent',
+      expect.stringMatching(/\/pending\/\.elevated-start\.sh$/),
       expect.stringMatching(/\/pending\/[^/]+\.sh$/),
       '--app-update',
     ]);
@@ -119,9 +143,41 @@ const canRunPolkit =
     }
   })();
 
-/** A `pkexec` on PATH that runs the real one, as `user`, beside a polkitd of its own. */
-function realPkexec(user: 'root' | 'nobody'): string {
+/**
+ * An authentication agent for the process that starts pkexec, on the private system bus, as a
+ * desktop's agent is for its session: it answers the dialog's Cancel ("dismiss": polkit's Cancelled
+ * error) or a failed authentication ("refuse"). The desktops' own agents need a login session,
+ * which no test machine has; polkitd and pkexec are Debian's.
+ */
+const AGENT = `import sys, dbus, dbus.service, dbus.mainloop.glib
+from gi.repository import GLib
+pid, answer, ready = int(sys.argv[1]), sys.argv[2], sys.argv[3]
+dbus.mainloop.glib.DBusGMainLoop(set_as_default=True)
+bus = dbus.SystemBus()
+IFACE = 'org.freedesktop.PolicyKit1.AuthenticationAgent'
+class Agent(dbus.service.Object):
+    @dbus.service.method(IFACE, in_signature='sssa{ss}sa(sa{sv})', out_signature='')
+    def BeginAuthentication(self, action_id, message, icon_name, details, cookie, identities):
+        name = 'Cancelled' if answer == 'dismiss' else 'Failed'
+        raise dbus.DBusException('the user answered ' + answer, name='org.freedesktop.PolicyKit1.Error.' + name)
+    @dbus.service.method(IFACE, in_signature='s', out_signature='')
+    def CancelAuthentication(self, cookie):
+        pass
+agent = Agent(bus, '/org/vordell/TestAgent')
+with open('/proc/%d/stat' % pid) as stat:
+    start = int(stat.read().rsplit(')', 1)[1].split()[19])
+subject = dbus.Struct(('unix-process', {'pid': dbus.UInt32(pid), 'start-time': dbus.UInt64(start)}), signature='sa{sv}')
+authority = bus.get_object('org.freedesktop.PolicyKit1', '/org/freedesktop/PolicyKit1/Authority')
+authority.RegisterAuthenticationAgent(subject, 'C', '/org/vordell/TestAgent', dbus_interface='org.freedesktop.PolicyKit1.Authority')
+open(ready, 'w').close()
+GLib.MainLoop().run()
+`;
+
+/** A `pkexec` on PATH that runs the real one, as `user`, beside a polkitd of its own (and an agent). */
+function realPkexec(user: 'root' | 'nobody', agent?: 'dismiss' | 'refuse'): string {
   const bin = tempDir('vd-pk-real-');
+  // The agent and its script are read by the user it runs as.
+  chmodSync(bin, 0o755);
   const conf = join(bin, 'bus.conf');
   writeFileSync(
     conf,
@@ -130,14 +186,31 @@ function realPkexec(user: 'root' | 'nobody'): string {
 <policy context="default"><allow user="*"/><allow own="*"/><allow send_destination="*"/><allow receive_sender="*"/></policy>
 </busconfig>\n`,
   );
-  const asUser = user === 'root' ? '' : 'setpriv --reuid=65534 --regid=65534 --clear-groups ';
+  const ready = join(bin, 'ready', 'agent');
+  mkdirSync(dirname(ready), { mode: 0o777 });
+  chmodSync(dirname(ready), 0o777);
+  writeFileSync(join(bin, 'agent.py'), AGENT);
+  // As the user: the agent for this shell first, then pkexec as its child (pkexec's subject is its parent).
+  const asUser = [
+    ...(agent
+      ? [
+          `/usr/bin/python3 ${JSON.stringify(join(bin, 'agent.py'))} $$ ${agent} ${JSON.stringify(ready)} & agent=$!`,
+          `i=0; while [ ! -e ${JSON.stringify(ready)} ] && [ $i -lt 200 ]; do sleep 0.05; i=$((i+1)); done`,
+        ]
+      : []),
+    '/usr/bin/pkexec "$@"; code=$?',
+    ...(agent ? ['kill $agent 2>/dev/null; wait $agent 2>/dev/null'] : []),
+    'exit $code',
+  ].join('\n');
+  writeFileSync(join(bin, 'as-user.sh'), `${asUser}\n`);
+  const drop = user === 'root' ? '' : 'setpriv --reuid=65534 --regid=65534 --clear-groups ';
   const inner = [
     'mount -t tmpfs vordell-test /run/dbus || exit 127',
     `dbus-daemon --config-file=${conf} --nofork 2>/dev/null & bus=$!`,
     'i=0; while [ ! -S /run/dbus/system_bus_socket ] && [ $i -lt 100 ]; do sleep 0.05; i=$((i+1)); done',
     '/usr/lib/polkit-1/polkitd --no-debug >/dev/null 2>&1 & pk=$!',
     'i=0; until dbus-send --system --print-reply --dest=org.freedesktop.DBus / org.freedesktop.DBus.NameHasOwner string:org.freedesktop.PolicyKit1 2>/dev/null | grep -q true || [ $i -ge 200 ]; do sleep 0.05; i=$((i+1)); done',
-    `${asUser}/usr/bin/pkexec "$@"; code=$?`,
+    `${drop}sh ${JSON.stringify(join(bin, 'as-user.sh'))} "$@"; code=$?`,
     'kill $pk $bus 2>/dev/null; wait 2>/dev/null; exit $code',
   ].join('\n');
   writeFileSync(join(bin, 'inner.sh'), `${inner}\n`);
@@ -149,21 +222,64 @@ function realPkexec(user: 'root' | 'nobody'): string {
   return `${bin}:/usr/sbin:/usr/bin:/sbin:/bin`;
 }
 
+const canRunAgent = (() => {
+  try {
+    execFileSync(
+      '/usr/bin/python3',
+      ['-c', 'import dbus, dbus.mainloop.glib; from gi.repository import GLib'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** An engine with the download made that user's own, as it is for a user who runs the app. */
+async function downloadedByNobody(path: string) {
+  const downloaded = await downloadedEngine(path);
+  const { cacheDir } = downloaded;
+  for (const file of [cacheDir, join(cacheDir, 'pending'), ...pendingFiles(cacheDir)])
+    chownSync(file, 65534, 65534);
+  return downloaded;
+}
+
 describe.skipIf(!canRunPolkit)("Debian's pkexec and polkitd", () => {
-  it('start the installer for an authorised user', async () => {
-    const { engine } = await downloadedEngine(realPkexec('root'));
-    expect(await engine.install()).toBe('launched');
+  it.each<[string, Buffer | undefined, string]>([
+    ['the installer ran', undefined, 'launched'],
+    ['the installer failed with 2', installerExiting(2, 'disk full\n'), 'failed'],
+    ['the installer ended with 126', installerExiting(126), 'failed'],
+    ["the installer ended with 127, printing pkexec's words", installerExiting(127, NO_AGENT), 'failed'],
+  ])('an authorised user: %s, "%s"', async (_case, installer, outcome) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { engine, runner } = await downloadedEngine(realPkexec('root'), installer);
+    expect(await engine.install()).toBe(outcome);
+    engine.applyOnQuit();
+    expect(runner.runs).toEqual([]);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes('installing on quit'))).toBe(false);
   });
 
   it('leave the install for the quit where no agent can ask the user', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { engine, runner, cacheDir } = await downloadedEngine(realPkexec('nobody'));
-    // The download is that user's own, as it is for a user who runs the app.
-    for (const path of [cacheDir, join(cacheDir, 'pending'), ...pendingFiles(cacheDir)])
-      chownSync(path, 65534, 65534);
+    const { engine, runner } = await downloadedByNobody(realPkexec('nobody'));
     expect(await engine.install()).toBe('quit');
     engine.applyOnQuit();
     expect(runner.runs.length).toBe(1);
+  });
+
+  it.skipIf(!canRunAgent).each([
+    ['dismissed the dialog', 'dismiss'],
+    ['failed to authenticate', 'refuse'],
+  ] as const)('a user who %s has declined, and nothing runs at quit', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { engine, runner } = await downloadedByNobody(realPkexec('nobody', answer));
+    expect(await engine.install()).toBe('canceled');
+    engine.applyOnQuit();
+    expect(runner.runs).toEqual([]);
   });
 });
