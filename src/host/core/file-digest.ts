@@ -38,14 +38,17 @@ const BLOCK = ${HASH_READ_BYTES};
 const SAMPLE = ${SAMPLE_BYTES};
 const spare = [];
 const take = () => spare.pop() || Buffer.allocUnsafe(BLOCK);
-async function whole(path) {
+// A path deeper than the kernel takes whole is opened through the folders on its way.
+async function openDeep(path) {
   const own = reachableOf(require('node:fs'));
-  let handle;
   try {
-    handle = await open(own.path(path), 'r');
+    return await open(own.path(path), 'r');
   } finally {
     own.release();
   }
+}
+async function whole(path) {
+  const handle = await openDeep(path);
   let reading = take();
   let hashing = take();
   try {
@@ -67,13 +70,7 @@ async function whole(path) {
   }
 }
 async function sample(path, size) {
-  const own = reachableOf(require('node:fs'));
-  let handle;
-  try {
-    handle = await open(own.path(path), 'r');
-  } finally {
-    own.release();
-  }
+  const handle = await openDeep(path);
   const buffer = take();
   try {
     const digest = createHash('sha256');
