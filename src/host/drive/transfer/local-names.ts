@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { link, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { INVISIBLE_FORMAT_CLASS } from '../../../shared/format/visible-text.js';
 import { syncFolder } from '../../core/state-files.js';
 
 const MAX_VARIANT = 999;
@@ -16,10 +17,15 @@ export function fitPlatformName(name: string): string {
   return out;
 }
 
+/**
+ * What a local name may not hold: controls, the separators, and the invisible format characters
+ * (a right-to-left override would make a file manager show "invoice\u202Etxt.exe" as a text file).
+ */
+const UNSAFE_IN_NAME = new RegExp(`[\u0000-\u001f/\\\\${INVISIBLE_FORMAT_CLASS}]`, 'g');
+
 /** A drive name as a local name; `fallback` when nothing usable is left. */
 export function safeLocalName(name: string, fallback: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = fitPlatformName(name.replace(/[\u0000-\u001f/\\]/g, '_').trim());
+  const cleaned = fitPlatformName(name.replace(UNSAFE_IN_NAME, '_').trim());
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
 }
 
