@@ -24,7 +24,7 @@ const FILES = [
   { name: 'C:notes.txt', shown: 'C:notes.txt', local: 'C_notes.txt' },
   { name: 'plain.txt', shown: 'plain.txt', local: 'plain.txt' },
 ];
-/** Folders holding one file each: their drive names and the local folder a download makes. */
+/** Sub-folders of "Odd folders", one file each: their drive names and the local folders they become. */
 const FOLDERS = [
   { name: 'a\\b', local: 'a_b' },
   { name: 'C:stuff', local: 'C_stuff' },
@@ -100,8 +100,10 @@ beforeAll(async () => {
   namesFolder = await seedFolder('Names');
   for (const file of FILES) ids.set(file.name, await seedFile(file.name, namesFolder, `content of ${file.local}`));
   ids.set(LONG, await seedFile(LONG, namesFolder, 'long'));
+  const odd = await seedFolder('Odd folders', namesFolder);
+  ids.set('Odd folders', odd);
   for (const folder of FOLDERS) {
-    const id = await seedFolder(folder.name, namesFolder);
+    const id = await seedFolder(folder.name, odd);
     ids.set(folder.name, id);
     await seedFile('inside.txt', id, `inside ${folder.local}`);
   }
@@ -129,7 +131,7 @@ afterAll(async () => {
 describe('names of the drive', () => {
   it('lists every name with its invisible characters shown', async () => {
     await openFolderRow(namesFolder);
-    await until('every row', async () => ((await rows().count()) === FILES.length + FOLDERS.length + 1 ? true : null), 30_000);
+    await until('every row', async () => ((await rows().count()) === FILES.length + 2 ? true : null), 30_000);
     const listed = await page.evaluate(() =>
       Object.fromEntries(
         [...document.querySelectorAll('#drive-table-body [data-drive-file-id]')].map((row) => {
@@ -139,11 +141,24 @@ describe('names of the drive', () => {
       ),
     );
     for (const file of FILES) expect(listed[ids.get(file.name)!], file.local).toEqual({ text: file.shown, title: file.shown });
-    for (const folder of FOLDERS) expect(listed[ids.get(folder.name)!]!.text).toBe(folder.name);
     expect(listed[ids.get(LONG)!]!.text).toBe(LONG);
     // The long name stays on its row: the row is as tall as its neighbours.
     const heights = await rows().evaluateAll((all) => [...new Set(all.map((r) => r.getBoundingClientRect().height))]);
     expect(heights).toHaveLength(1);
+  }, 90_000);
+
+  it('downloads a folder whose folders are named with a backslash or a drive letter', async () => {
+    await rowOf(ids.get('Odd folders')!).locator('[data-drive-quick-action="download"]').click();
+    const inside = (f: (typeof FOLDERS)[number]) => join(downloads, 'Odd folders', f.local, 'inside.txt');
+    await until('every folder on disk', async () => (FOLDERS.every((f) => existsSync(inside(f))) ? true : null), 30_000);
+    for (const folder of FOLDERS) expect(readFileSync(inside(folder), 'utf8')).toBe(`inside ${folder.local}`);
+    expect(await toasts()).not.toMatch(/Couldn't read/);
+    // And the folders show their names in the list as they are.
+    await openFolderRow(ids.get('Odd folders')!);
+    const names = await rows().locator('.ui-file-name__text').allTextContents();
+    expect(names.sort()).toEqual(FOLDERS.map((f) => f.name).sort());
+    await page.locator('#drive-library-copy [data-drive-breadcrumb-index]').last().click();
+    await rowOf(ids.get(LONG)!).waitFor({ timeout: 30_000 });
   }, 90_000);
 
   it.each([FILES[0]!, FILES[5]!])('opens $local in the preview window beside the long name, its name shown', async (file) => {
@@ -193,21 +208,6 @@ describe('names of the drive', () => {
     );
     expect(said.text).not.toMatch(/Invalid arguments|at most 1024/);
     expect(`${said.task?.error ?? ''} ${said.text}`).toMatch(/too long for Linux/);
-  }, 90_000);
-
-  it('downloads folders named with a backslash or a drive letter as ordinary folders', async () => {
-    for (const folder of FOLDERS) {
-      await rowOf(ids.get(folder.name)!).locator('[data-drive-quick-action="download"]').click();
-    }
-    await until(
-      'every folder on disk',
-      async () => (FOLDERS.every((f) => existsSync(join(downloads, f.local, 'inside.txt'))) ? true : null),
-      30_000,
-    );
-    for (const folder of FOLDERS) {
-      expect(readFileSync(join(downloads, folder.local, 'inside.txt'), 'utf8')).toBe(`inside ${folder.local}`);
-    }
-    expect(await toasts()).not.toMatch(/Couldn't read/);
   }, 90_000);
 
   it('quotes a long name in a notice cut short, its end kept', async () => {
