@@ -98,7 +98,8 @@ beforeAll(async () => {
   host = await startDriveHost();
   page = engine();
   namesFolder = await seedFolder('Names');
-  for (const file of FILES) ids.set(file.name, await seedFile(file.name, namesFolder, `content of ${file.local}`));
+  for (const file of FILES)
+    ids.set(file.name, await seedFile(file.name, namesFolder, `content of ${file.local}`));
   ids.set(LONG, await seedFile(LONG, namesFolder, 'long'));
   const odd = await seedFolder('Odd folders', namesFolder);
   ids.set('Odd folders', odd);
@@ -109,7 +110,8 @@ beforeAll(async () => {
   }
   daysFolder = await seedFolder('Day folders');
   let last = '';
-  for (let day = 1; day <= DAYS; day++) last = await seedFolder(`day-${String(day).padStart(4, '0')}`, daysFolder);
+  for (let day = 1; day <= DAYS; day++)
+    last = await seedFolder(`day-${String(day).padStart(4, '0')}`, daysFolder);
   await seedFile('photo.txt', last, 'the last day');
   const settings = await host.main().evaluate(() => (window as any).desktop.drive.transferSettings.get());
   downloads = settings.settings.downloadDir;
@@ -122,7 +124,8 @@ afterAll(async () => {
   if (host)
     await until(
       'every download ended',
-      async () => ((await tasks()).every((t) => t.status !== 'downloading' && t.status !== 'pending') ? true : null),
+      async () =>
+        (await tasks()).every((t) => t.status !== 'downloading' && t.status !== 'pending') ? true : null,
       30_000,
     ).catch(() => undefined);
   await host?.stop();
@@ -140,17 +143,24 @@ describe('names of the drive', () => {
         }),
       ),
     );
-    for (const file of FILES) expect(listed[ids.get(file.name)!], file.local).toEqual({ text: file.shown, title: file.shown });
+    for (const file of FILES)
+      expect(listed[ids.get(file.name)!], file.local).toEqual({ text: file.shown, title: file.shown });
     expect(listed[ids.get(LONG)!]!.text).toBe(LONG);
     // The long name stays on its row: the row is as tall as its neighbours.
-    const heights = await rows().evaluateAll((all) => [...new Set(all.map((r) => r.getBoundingClientRect().height))]);
+    const heights = await rows().evaluateAll((all) => [
+      ...new Set(all.map((r) => r.getBoundingClientRect().height)),
+    ]);
     expect(heights).toHaveLength(1);
   }, 90_000);
 
   it('downloads a folder whose folders are named with a backslash or a drive letter', async () => {
     await rowOf(ids.get('Odd folders')!).locator('[data-drive-quick-action="download"]').click();
     const inside = (f: (typeof FOLDERS)[number]) => join(downloads, 'Odd folders', f.local, 'inside.txt');
-    await until('every folder on disk', async () => (FOLDERS.every((f) => existsSync(inside(f))) ? true : null), 30_000);
+    await until(
+      'every folder on disk',
+      async () => (FOLDERS.every((f) => existsSync(inside(f))) ? true : null),
+      30_000,
+    );
     for (const folder of FOLDERS) expect(readFileSync(inside(folder), 'utf8')).toBe(`inside ${folder.local}`);
     expect(await toasts()).not.toMatch(/Couldn't read/);
     // And the folders show their names in the list as they are.
@@ -161,35 +171,41 @@ describe('names of the drive', () => {
     await rowOf(ids.get(LONG)!).waitFor({ timeout: 30_000 });
   }, 90_000);
 
-  it.each([FILES[0]!, FILES[5]!])('opens $local in the preview window beside the long name, its name shown', async (file) => {
-    await rowOf(ids.get(file.name)!).locator('[data-col="modified"]').dblclick();
-    const window = await until(
-      'the preview window',
-      () => host.started.host.shell.windows().find((w) => w.kind === 'preview' && !w.isDestroyed()),
-      30_000,
-    );
-    await pageReady(window);
-    const shown = await until(
-      'the file in the preview bar',
-      () =>
-        (window as AppWindow).evaluate(() => {
-          const title = document.querySelector('.pw-title')?.textContent ?? '';
-          return title ? { title, document: document.title } : null;
-        }),
-      30_000,
-    );
-    expect(shown).toEqual({ title: file.shown, document: file.shown });
-    await window.close();
-  }, 90_000);
+  it.each([FILES[0]!, FILES[5]!])(
+    'opens $local in the preview window beside the long name, its name shown',
+    async (file) => {
+      await rowOf(ids.get(file.name)!).locator('[data-col="modified"]').dblclick();
+      const window = await until(
+        'the preview window',
+        () => host.started.host.shell.windows().find((w) => w.kind === 'preview' && !w.isDestroyed()),
+        30_000,
+      );
+      await pageReady(window);
+      const shown = await until(
+        'the file in the preview bar',
+        () =>
+          (window as AppWindow).evaluate(() => {
+            const title = document.querySelector('.pw-title')?.textContent ?? '';
+            return title ? { title, document: document.title } : null;
+          }),
+        30_000,
+      );
+      expect(shown).toEqual({ title: file.shown, document: file.shown });
+      await window.close();
+    },
+    90_000,
+  );
 
   it('downloads each file under a name that shows what it is', async () => {
-    for (const file of FILES) await rowOf(ids.get(file.name)!).locator('[data-drive-quick-action="download"]').click();
+    for (const file of FILES)
+      await rowOf(ids.get(file.name)!).locator('[data-drive-quick-action="download"]').click();
     await until(
       'every file on disk',
       async () => (FILES.every((f) => existsSync(join(downloads, f.local))) ? true : null),
       30_000,
     );
-    for (const file of FILES) expect(readFileSync(join(downloads, file.local), 'utf8')).toBe(`content of ${file.local}`);
+    for (const file of FILES)
+      expect(readFileSync(join(downloads, file.local), 'utf8')).toBe(`content of ${file.local}`);
     const names = readdirSync(downloads);
     expect(names.filter((n) => /[\u200b\u202a-\u202e\u2066-\u2069]/.test(n))).toEqual([]);
   }, 90_000);
@@ -220,7 +236,9 @@ describe('names of the drive', () => {
         page.evaluate(() => {
           const all = [...document.querySelectorAll<HTMLElement>('#toast-host > *')];
           const found = all.find((t) => /Deleted/.test(t.textContent ?? ''));
-          return found ? { text: found.textContent ?? '', height: found.getBoundingClientRect().height } : null;
+          return found
+            ? { text: found.textContent ?? '', height: found.getBoundingClientRect().height }
+            : null;
         }),
       30_000,
     );

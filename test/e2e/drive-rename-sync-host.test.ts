@@ -32,7 +32,11 @@ const polls = () => page.evaluate(() => (window as any).__polls as number);
 
 async function pollsPass(count: number): Promise<void> {
   const from = await polls();
-  await until('the backup poll to run again', async () => ((await polls()) >= from + count ? true : null), 30_000);
+  await until(
+    'the backup poll to run again',
+    async () => ((await polls()) >= from + count ? true : null),
+    30_000,
+  );
 }
 
 const fieldState = () =>
@@ -95,13 +99,18 @@ beforeAll(async () => {
   await page.locator('[data-drive-tab="drive-my"]').click();
   // The folder was made after the first listing.
   await page.locator('[data-drive-nav="refresh"]').click();
-  await page.locator('#drive-table-body [data-drive-file-id]', { hasText: 'Contact' }).waitFor({ timeout: 30_000 });
+  await page
+    .locator('#drive-table-body [data-drive-file-id]', { hasText: 'Contact' })
+    .waitFor({ timeout: 30_000 });
   await pollsPass(1);
 }, 120_000);
 
 afterAll(async () => {
   host?.store.faults.clear();
-  await host?.main().evaluate(() => (window as any).desktop.drive.backup.pause()).catch(() => undefined);
+  await host
+    ?.main()
+    .evaluate(() => (window as any).desktop.drive.backup.pause())
+    .catch(() => undefined);
   await host?.stop();
 });
 
@@ -136,13 +145,23 @@ it('makes a new folder only when its name is confirmed, and Enter does not open 
   expect(before).not.toContain('Untitled Folder');
   expect(before).not.toContain('Trip plans');
   await page.keyboard.press('Enter');
-  await until('the folder made', async () => ((await rootNames()).includes('Trip plans') ? true : null), 20_000);
+  await until(
+    'the folder made',
+    async () => ((await rootNames()).includes('Trip plans') ? true : null),
+    20_000,
+  );
   expect(await rootNames()).not.toContain('Untitled Folder');
   await page
-    .locator('#drive-table-body [data-drive-file-id]:not([data-drive-file-id^="temp-folder-"])', { hasText: 'Trip plans' })
+    .locator('#drive-table-body [data-drive-file-id]:not([data-drive-file-id^="temp-folder-"])', {
+      hasText: 'Trip plans',
+    })
     .waitFor({ timeout: 20_000 });
   await pollsPass(1);
   // Still at the top of My Drive: the Enter that made the folder did not open it.
-  expect(await page.locator('#drive-library-copy [aria-current="page"]', { hasText: 'Trip plans' }).count()).toBe(0);
-  expect(await page.locator('#drive-table-body [data-drive-file-id]', { hasText: 'Contact' }).count()).toBe(1);
+  expect(
+    await page.locator('#drive-library-copy [aria-current="page"]', { hasText: 'Trip plans' }).count(),
+  ).toBe(0);
+  expect(await page.locator('#drive-table-body [data-drive-file-id]', { hasText: 'Contact' }).count()).toBe(
+    1,
+  );
 }, 90_000);

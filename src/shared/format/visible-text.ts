@@ -19,7 +19,8 @@ const TEXT_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const NAME_CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** A C0 control as its control picture (U+2400 and on), DEL as U+2421. */
-const controlPicture = (ch: string) => String.fromCharCode(ch === '\u007f' ? 0x2421 : 0x2400 + ch.charCodeAt(0));
+const controlPicture = (ch: string) =>
+  String.fromCharCode(ch === '\u007f' ? 0x2421 : 0x2400 + ch.charCodeAt(0));
 
 /**
  * A file's text as drawn: the C0 controls as their control pictures, the invisible format characters
