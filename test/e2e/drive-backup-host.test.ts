@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { tempDir } from '../support/temp.js';
 import { startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
@@ -50,7 +51,7 @@ it('leaves "Well done!" for "Sync Now" on the backup page once the celebration o
   writeFileSync(join(folder, 'notes.txt'), 'a short note');
   // The upload is held a little, so the page's poll sees the run under way before it ends.
   host.store.faults.add({ method: 'PUT', stallMs: 2500, times: 1 });
-  host.started.platform.dialogs.answer(folder);
+  (host.started.platform.dialogs as FakeDialogs).answer(folder);
   await main.evaluate(async () => {
     const { backup } = (window as any).desktop.drive;
     const choice = await backup.chooseFolder();

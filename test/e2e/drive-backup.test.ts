@@ -678,7 +678,7 @@ describe('backup settings', () => {
     const p = await openSettings();
     // The card's "…" opens a menu; only the menu's entry says "Remove".
     const more = p.locator('[data-backup-folder-more="s1"]');
-    expect(await more.evaluate((b) => [b.getAttribute('aria-label'), b.title, b.getAttribute('aria-haspopup')])).toEqual([
+    expect(await more.evaluate((b) => [b.getAttribute('aria-label'), b.getAttribute('title'), b.getAttribute('aria-haspopup')])).toEqual([
       'More actions',
       'More actions',
       'menu',

@@ -125,7 +125,7 @@ afterAll(async () => {
     await until(
       'every download ended',
       async () =>
-        (await tasks()).every((t) => t.status !== 'downloading' && t.status !== 'pending') ? true : null,
+        (await tasks()).every((t) => !['queued', 'preparing', 'downloading'].includes(t.status)) ? true : null,
       30_000,
     ).catch(() => undefined);
   await host?.stop();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BackupOverview, DriveFileSummary } from '../../src/shared/drive/records.js';
+import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { tempDir } from '../support/temp.js';
 import { startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
@@ -59,7 +60,7 @@ beforeAll(async () => {
   const folder = tempDir('vd-backup-src-');
   writeFileSync(join(folder, 'notes.txt'), 'x'.repeat(64 * 1024));
   host.store.faults.add({ method: 'PUT', stallMs: 120_000, times: 1000 });
-  host.started.platform.dialogs.answer(folder);
+  (host.started.platform.dialogs as FakeDialogs).answer(folder);
   await host.main().evaluate(async () => {
     const { backup } = (window as any).desktop.drive;
     const choice = await backup.chooseFolder();

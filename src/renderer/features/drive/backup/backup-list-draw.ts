@@ -56,7 +56,7 @@ function renderCrumbs(): string {
   const crumbs: string[] = [];
   const title = escapeHtml(t('drive.backup.files_title'));
   const last = list.path.length;
-  const link = (label: string, target: number) =>
+  const link = (name: string, target: number, label = shownName(name)) =>
     target === last
       ? `<span class="backup-list__crumb backup-list__crumb--current" title="${escapeHtml(label)}">${escapeHtml(label)}</span>`
       : `<button type="button" class="backup-list__crumb" data-backup-crumb="${target}" title="${escapeHtml(label)}">${escapeHtml(label)}</button>`;
