@@ -115,6 +115,33 @@ describe('new folder and rename', () => {
     await expect.poll(() => toasts(p)).toContain('Renamed to ".env.local".');
     expect(await callsTo(p, 'drive.rename')).toEqual([[{ id: 'env', name: '.env.local' }]]);
   });
+  it('another window in front leaves a rename open and unsaved; Enter on coming back saves it', async () => {
+    const p = await open(SEED);
+    await loaded(p);
+    await openMenuItem(p, 'f-work', 'rename');
+    await expect.poll(() => selection(p)).toBe('Work');
+    await p.keyboard.press('Z');
+    // The engine stops pretending the page has the focus, and another window comes to the front.
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await p.context().newPage();
+    await other.bringToFront();
+    await expect.poll(() => p.evaluate(() => document.hasFocus())).toBe(false);
+    const field = () =>
+      p.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('[data-drive-rename-input]');
+        return input ? { value: input.value, focused: document.activeElement === input } : null;
+      });
+    expect(await field()).toEqual({ value: 'Z', focused: true });
+    expect(await count(p, 'drive.rename')).toBe(0);
+    await p.bringToFront();
+    await other.close();
+    await expect.poll(() => p.evaluate(() => document.hasFocus())).toBe(true);
+    await p.keyboard.type('ebra');
+    await p.keyboard.press('Enter');
+    await expect.poll(() => callsTo(p, 'drive.rename')).toEqual([[{ id: 'f-work', name: 'Zebra' }]]);
+    await cdp.detach();
+  });
 });
 
 describe('moves', () => {
