@@ -3,16 +3,25 @@
 // "invoice" + RIGHT-TO-LEFT OVERRIDE + "txt.exe" would otherwise read as "invoiceexe.txt".
 
 /**
- * The invisible format characters: C1 controls, the soft hyphen, the bidirectional marks, embeddings,
- * overrides and isolates, zero-width spaces, invisible operators, the byte-order mark and the
- * interlinear annotation marks. The zero-width joiner and non-joiner are left out: they only join or
- * part the letters beside them, and ordinary text needs them (emoji sequences, Persian, the scripts
- * of India).
+ * The invisible format characters of a text: C1 controls, the soft hyphen, the bidirectional marks,
+ * embeddings, overrides and isolates, zero-width spaces, invisible operators, the byte-order mark and
+ * the interlinear annotation marks. The zero-width joiner and non-joiner are left out: they only join
+ * or part the letters beside them, and ordinary text needs them (emoji sequences, Persian, the
+ * scripts of India).
  */
-export const INVISIBLE_FORMAT_CLASS =
-  '\\u0080-\\u009f\\u00ad\\u061c\\u180e\\u200b\\u200e\\u200f\\u2028-\\u202e\\u2060-\\u206f\\ufeff\\ufff9-\\ufffb';
+const INVISIBLE_IN_TEXT =
+  /[\u0080-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
 
-const INVISIBLE = new RegExp(`[${INVISIBLE_FORMAT_CLASS}]`, 'g');
+/**
+ * What a name may not hide: every format character and every character the text engine draws as
+ * nothing (the Hangul fillers, the tag characters, the combining grapheme joiner), and the C1
+ * controls. A name is short and read to decide what a file is, so the whole class counts there. Kept:
+ * the two joiners, the variation selectors (a heart is an emoji by one) and a flag's tag sequence.
+ */
+const INVISIBLE_IN_NAME =
+  /(\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F})|[\p{Cf}\p{Default_Ignorable_Code_Point}\u0080-\u009f]/gu;
+const KEPT_IN_NAME = /^[\u200c\u200d\p{Variation_Selector}]$/u;
+
 // eslint-disable-next-line no-control-regex -- the control characters are what this finds
 const TEXT_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 // eslint-disable-next-line no-control-regex -- the control characters are what this finds
@@ -27,10 +36,21 @@ const controlPicture = (ch: string) =>
  * as the replacement mark. Tabs and line ends stay, since they lay the text out.
  */
 export function visibleText(text: string): string {
-  return text.replace(TEXT_CONTROL, controlPicture).replace(INVISIBLE, '\ufffd');
+  return text.replace(TEXT_CONTROL, controlPicture).replace(INVISIBLE_IN_TEXT, '\ufffd');
 }
 
-/** A name as drawn: as `visibleText`, and a tab or line end in it shows as its control picture too. */
+/** A name with each character it could hide (controls aside) replaced by `mark`. */
+export function markInvisibleInName(name: string, mark: string): string {
+  return name.replace(
+    INVISIBLE_IN_NAME,
+    (found: string, flag: string | undefined) => flag ?? (KEPT_IN_NAME.test(found) ? found : mark),
+  );
+}
+
+/**
+ * A name as drawn: a control (a tab and a line end too) as its control picture, every character it
+ * could hide as the replacement mark.
+ */
 export function visibleName(name: string): string {
-  return name.replace(NAME_CONTROL, controlPicture).replace(INVISIBLE, '\ufffd');
+  return markInvisibleInName(name.replace(NAME_CONTROL, controlPicture), '\ufffd');
 }

@@ -24,6 +24,23 @@ describe('shownName', () => {
   });
 });
 
+describe('shownName beyond the marks of a text', () => {
+  it.each([
+    ['a\u3164b\u115Fc', 'a\uFFFDb\uFFFDc'],
+    ['x\u034Fy\u2800z', 'x\uFFFDy\u2800z'],
+    ['hidden\u{E0041}\u{E0042}.txt', 'hidden\uFFFD\uFFFD.txt'],
+    ['\u{1D173}score.mid', '\uFFFDscore.mid'],
+    // A flag's tag sequence and an emoji's variation selector stay as written.
+    [
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} trip',
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} trip',
+    ],
+    ['\u2764\uFE0F.png', '\u2764\uFE0F.png'],
+  ])('%j shows as %j', (name, shown) => {
+    expect(shownName(name)).toBe(shown);
+  });
+});
+
 describe('noticeName', () => {
   it('leaves a name that fits as it shows', () => {
     const fits = 'n'.repeat(NOTICE_NAME_MAX - 4) + '.txt';

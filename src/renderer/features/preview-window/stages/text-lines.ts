@@ -91,7 +91,7 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
   return parts;
 }
 
-/** Controls and invisible format characters as visible marks (the names of the drive show them alike). */
+/** Controls and invisible format characters as visible marks. */
 export { visibleText } from '../../../../shared/format/visible-text.js';
 
 /** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
