@@ -20,6 +20,7 @@ const FILES = [
   { name: 'invoice\u202Etxt.exe', shown: 'invoice\uFFFDtxt.exe', local: 'invoice_txt.exe' },
   { name: 'zero\u200Bwidth.txt', shown: 'zero\uFFFDwidth.txt', local: 'zero_width.txt' },
   { name: '\u2067isolate\u2069.txt', shown: '\uFFFDisolate\uFFFD.txt', local: '_isolate_.txt' },
+  { name: 'filler\u3164\u{E0041}.txt', shown: 'filler\uFFFD\uFFFD.txt', local: 'filler__.txt' },
   { name: 'back\\slash.txt', shown: 'back\\slash.txt', local: 'back_slash.txt' },
   { name: 'C:notes.txt', shown: 'C:notes.txt', local: 'C_notes.txt' },
   { name: 'plain.txt', shown: 'plain.txt', local: 'plain.txt' },
@@ -125,7 +126,9 @@ afterAll(async () => {
     await until(
       'every download ended',
       async () =>
-        (await tasks()).every((t) => !['queued', 'preparing', 'downloading'].includes(t.status)) ? true : null,
+        (await tasks()).every((t) => !['queued', 'preparing', 'downloading'].includes(t.status))
+          ? true
+          : null,
       30_000,
     ).catch(() => undefined);
   await host?.stop();
@@ -171,7 +174,7 @@ describe('names of the drive', () => {
     await rowOf(ids.get(LONG)!).waitFor({ timeout: 30_000 });
   }, 90_000);
 
-  it.each([FILES[0]!, FILES[5]!])(
+  it.each([FILES[0]!, FILES.find((f) => f.name === 'plain.txt')!])(
     'opens $local in the preview window beside the long name, its name shown',
     async (file) => {
       await rowOf(ids.get(file.name)!).locator('[data-col="modified"]').dblclick();
