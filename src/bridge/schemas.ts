@@ -1,5 +1,5 @@
 // The pieces the groups build their argument schemas from. Every text a page passes is capped by
-// what it is (a code, an address, a name, a path or free text), so no page can push an unbounded text
+// what it is (a code, an address, a name, a drive name, a path or free text), so no page can push an unbounded text
 // through to a handler, a file or the gateway, and every list by what it holds (ids, paths, items). Where
 // a bad value means "the default" or "nothing to do", the schema says so (`orElse`), so the handler
 // receives a value of its declared type or never runs. The bridge server runs a member's schema before
