@@ -258,7 +258,8 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   const hadFocus = body?.contains(document.activeElement) ?? false;
   // A field the user types in (a rename, a new folder's name) keeps the focus through every redraw:
   // a redraw the user did not ask for (a poll, a listing come back) must not end the edit.
-  const typing = hadFocus && document.activeElement instanceof HTMLInputElement;
+  const typing =
+    hadFocus && document.activeElement instanceof HTMLInputElement && document.activeElement.type === 'text';
   const recentHtml = hosts.recent && tab === 'all' ? renderRecentStrip() : null;
   const rows = slice.loading ? [] : visibleLibraryRows();
   const grid = slice.viewMode === 'grid';
