@@ -1,5 +1,5 @@
 // The pieces the groups build their argument schemas from. Every text a page passes is capped by
-// what it is (a code, an address, a name, a path or free text), so no page can push an unbounded text
+// what it is (a code, an address, a name, a drive name, a path or free text), so no page can push an unbounded text
 // through to a handler, a file or the gateway, and every list by what it holds (ids, paths, items). Where
 // a bad value means "the default" or "nothing to do", the schema says so (`orElse`), so the handler
 // receives a value of its declared type or never runs. The bridge server runs a member's schema before
@@ -27,8 +27,14 @@ export const TEXT_LIMITS = Object.freeze({
   code: 4096,
   /** E-mail addresses, phone numbers, host names, web addresses. */
   address: 2048,
-  /** Identifiers, file and folder names, user names, media types. */
+  /** Identifiers, local file and folder names, user names, media types. */
   name: 1024,
+  /**
+   * A name of the drive's own files and folders, and a folder download's directories made of them.
+   * The drive takes a name of any length its messages carry, and a gateway message is at most 4 MiB,
+   * so whatever name a listing gives the page passes back.
+   */
+  driveName: 4_194_304,
   /** Paths of the file system (the longest a Windows path may be). */
   path: 32767,
   /** What a user writes freely: messages, search queries, passwords. */
@@ -41,6 +47,7 @@ const KIND_WORDS: Record<TextKind, string> = {
   code: 'a code',
   address: 'an address',
   name: 'a name',
+  driveName: 'a drive name',
   path: 'a path',
   freeText: 'free text',
 };
@@ -77,6 +84,7 @@ export function nonEmptyOf(kind: TextKind, message?: string) {
 export const code = textOf('code');
 export const address = textOf('address');
 export const name = textOf('name');
+export const driveName = textOf('driveName');
 export const path = textOf('path');
 export const freeText = textOf('freeText');
 

@@ -45,7 +45,7 @@ describe('en-US catalogue', () => {
       common: 88,
       shell: 65,
       vpn: 170,
-      drive: 394,
+      drive: 396,
       drivePanels: 246,
       preview: 84,
       security: 445,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2264);
+    expect(merged).toHaveLength(2266);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -1,8 +1,9 @@
 // The library's file actions, the location picker and the file details dialog in the built main
-// window on the scripted fake host: new folder and rename, moves with refused and unconfirmed items,
-// folder downloads (cap, empty folder, repeated token, unsafe folder names), the missing download
-// folder, deletes confirmed here or in the preview window, an account switch during a confirm, the
-// picker's rows, new folder and size, and the details dialog's values, races and keys.
+// window on the scripted fake host: new folder and rename, moves with refused and unconfirmed items
+// and to where the items already are, folder downloads (cap, empty folder, repeated token, odd folder
+// names), the missing download folder, deletes confirmed here or in the preview window, an account
+// switch during a confirm, the picker's rows, new folder and size, and the details dialog's values,
+// races and keys.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -114,6 +115,33 @@ describe('new folder and rename', () => {
     await expect.poll(() => toasts(p)).toContain('Renamed to ".env.local".');
     expect(await callsTo(p, 'drive.rename')).toEqual([[{ id: 'env', name: '.env.local' }]]);
   });
+  it('another window in front leaves a rename open and unsaved; Enter on coming back saves it', async () => {
+    const p = await open(SEED);
+    await loaded(p);
+    await openMenuItem(p, 'f-work', 'rename');
+    await expect.poll(() => selection(p)).toBe('Work');
+    await p.keyboard.press('Z');
+    // The engine stops pretending the page has the focus, and another window comes to the front.
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await p.context().newPage();
+    await other.bringToFront();
+    await expect.poll(() => p.evaluate(() => document.hasFocus())).toBe(false);
+    const field = () =>
+      p.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('[data-drive-rename-input]');
+        return input ? { value: input.value, focused: document.activeElement === input } : null;
+      });
+    expect(await field()).toEqual({ value: 'Z', focused: true });
+    expect(await count(p, 'drive.rename')).toBe(0);
+    await p.bringToFront();
+    await other.close();
+    await expect.poll(() => p.evaluate(() => document.hasFocus())).toBe(true);
+    await p.keyboard.type('ebra');
+    await p.keyboard.press('Enter');
+    await expect.poll(() => callsTo(p, 'drive.rename')).toEqual([[{ id: 'f-work', name: 'Zebra' }]]);
+    await cdp.detach();
+  });
 });
 
 describe('moves', () => {
@@ -195,6 +223,19 @@ describe('moves', () => {
     expect(await inside).toBeNull();
     expect(await count(p, 'drive.moveNodes')).toBe(0);
   });
+
+  it('moving items to the folder they are in moves nothing and says so', async () => {
+    const p = await open(SEED);
+    await loaded(p);
+    for (const id of ['a', 'b']) await row(p, id).locator('[data-drive-select]').click();
+    await p.click('[data-drive-bulk-action="move"]');
+    // The picker opens at the top of My Drive, where both already are.
+    await expect.poll(() => picker(p).locator('[data-drive-picker-action="confirm"]').isDisabled()).toBe(false);
+    await picker(p).locator('[data-drive-picker-action="confirm"]').click();
+    await expect.poll(() => toasts(p)).toContain('2 items are already in that folder.');
+    expect(await toasts(p)).not.toContain('Moved');
+    expect(await count(p, 'drive.moveNodes')).toBe(0);
+  });
 });
 
 describe('downloads', () => {
@@ -224,7 +265,7 @@ describe('downloads', () => {
     expect(await count(q, 'drive.download.start')).toBe(0);
   }, 60_000);
 
-  it('a repeated token ends the walk; relative folders stay inside; "../x" is refused', async () => {
+  it('a repeated token ends the walk; relative folders stay inside: "../x" is one folder ".._x"', async () => {
     const p = await open({ nodes: tree(6), pageSize: 2, repeatToken: 't:same' });
     await loaded(p);
     await row(p, 'big').locator('[data-drive-quick-action="download"]').click();
@@ -244,8 +285,10 @@ describe('downloads', () => {
     });
     await loaded(q);
     await row(q, 'top').locator('[data-drive-quick-action="download"]').click();
-    await expect.poll(() => toasts(q)).toContain('Couldn\'t read "Top".');
-    expect(await count(q, 'drive.download.start')).toBe(0);
+    await expect.poll(() => count(q, 'drive.download.start')).toBe(1);
+    const [[inside]] = (await callsTo(q, 'drive.download.start')) as [[{ files: { relativeDir?: string }[] }]];
+    expect(inside.files.map((f) => f.relativeDir)).toEqual(['.._x']);
+    expect(await toasts(q)).not.toContain("Couldn't read");
   });
 
   it('a missing download folder asks once; Cancel starts nothing; a saved new location starts again', async () => {

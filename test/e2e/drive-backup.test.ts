@@ -676,7 +676,15 @@ describe('backup settings', () => {
 
   it('a removed folder stays removed after Cancel; Save with only that change sends no settings', async () => {
     const p = await openSettings();
-    await p.click('[data-backup-folder-more="s1"]');
+    // The card's "…" opens a menu; only the menu's entry says "Remove".
+    const more = p.locator('[data-backup-folder-more="s1"]');
+    expect(await more.evaluate((b) => [b.getAttribute('aria-label'), b.getAttribute('title'), b.getAttribute('aria-haspopup')])).toEqual([
+      'More actions',
+      'More actions',
+      'menu',
+    ]);
+    await more.click();
+    expect(await p.locator('[data-backup-folder-remove="s1"]').textContent()).toBe('Remove');
     await p.click('[data-backup-folder-remove="s1"]');
     await confirmButton(p, 'confirm').click();
     await expect.poll(() => count(p, 'drive.backup.removeSource')).toBe(1);

@@ -49,6 +49,7 @@ import {
   bool,
   bytes,
   code,
+  driveName,
   forPage,
   freeText,
   ids,
@@ -153,13 +154,13 @@ export const ListByCategoryQuery = record({
 export type ListByCategoryQuery = v.InferOutput<typeof ListByCategoryQuery>;
 export const MoveNodesRequest = record({ ids, targetParentId: opt(name) });
 export type MoveNodesRequest = v.InferOutput<typeof MoveNodesRequest>;
-export const CreateFolderRequest = record({ parentId: v.optional(name, ''), name });
+export const CreateFolderRequest = record({ parentId: v.optional(name, ''), name: driveName });
 export type CreateFolderRequest = v.InferOutput<typeof CreateFolderRequest>;
-export const RenameRequest = record({ id: name, name });
+export const RenameRequest = record({ id: name, name: driveName });
 export type RenameRequest = v.InferOutput<typeof RenameRequest>;
 export const SearchQuery = record({ query: opt(freeText), pageToken, parentId: opt(name), pageSize });
 export type SearchQuery = v.InferOutput<typeof SearchQuery>;
-export const ShareFileRequest = record({ fileId, name });
+export const ShareFileRequest = record({ fileId, name: driveName });
 export type ShareFileRequest = v.InferOutput<typeof ShareFileRequest>;
 const UNKNOWN_TRANSFER = 'Unknown transfer.';
 export const TransferPreviewRequest = withOwnWording(
@@ -182,13 +183,13 @@ export const DownloadStartRequest = record({
     'items',
     record({
       fileId: name,
-      name,
+      name: driveName,
       sizeBytes: opt(num),
-      relativeDir: opt(path),
+      relativeDir: opt(driveName),
       isLivePhoto: opt(bool),
     }),
   ),
-  folderName: opt(name),
+  folderName: opt(driveName),
   targetDir: opt(path),
 });
 export type DownloadStartRequest = v.InferOutput<typeof DownloadStartRequest>;
@@ -283,12 +284,12 @@ export const drive = {
   }),
   transcodePreviewImage: request(
     DRIVE_IPC.transcodePreviewImage,
-    [fileId, opt(name), opt(name)],
+    [fileId, opt(driveName), opt(name)],
     returns<string>(),
   ),
   transcodePreviewImageData: request(
     DRIVE_IPC.transcodePreviewImageData,
-    [bytes, opt(name)],
+    [bytes, opt(driveName)],
     returns<string>(),
     { windows: PREVIEW },
   ),

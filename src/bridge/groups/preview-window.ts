@@ -15,6 +15,7 @@ import { oneway, request, subscription, type GroupSpec, returns } from '../decla
 import { PREVIEW_TOAST_VARIANTS } from '../../shared/preview/records.js';
 import {
   bool,
+  driveName,
   forPage,
   freeText,
   ids,
@@ -39,7 +40,7 @@ const picture = textUpTo(16_777_216);
 /** A file of the drive or a transfer item, as the opener's listing row gives it (other fields are dropped). */
 const PreviewFileRecord = record({
   fileId: v.optional(name, ''),
-  name,
+  name: driveName,
   mimeType: opt(name),
   sizeBytes: opt(num),
   thumbnailUrl: opt(picture),

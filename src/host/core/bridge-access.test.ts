@@ -351,7 +351,7 @@ describe('every request and one-way member', () => {
     expect(found('drive.moveNodes', 'list')).toEqual([['[0].ids', LIST_LIMITS.ids]]);
     expect(found('drive.rename', 'text')).toEqual([
       ['[0].id', TEXT_LIMITS.name],
-      ['[0].name', TEXT_LIMITS.name],
+      ['[0].name', TEXT_LIMITS.driveName],
     ]);
     expect(found('cleaner.clean', 'text')).toEqual([
       ['[0].items[0].path', TEXT_LIMITS.path],
@@ -408,7 +408,7 @@ describe('every request and one-way member', () => {
       ok: true,
     });
     expect(
-      await call('main', 'drive.rename', [{ id: 'n1', name: 'n'.repeat(TEXT_LIMITS.name) }]),
+      await call('main', 'drive.rename', [{ id: 'n1', name: 'n'.repeat(TEXT_LIMITS.driveName) }]),
     ).toMatchObject({ ok: true });
     expect(ran).toHaveLength(2);
   });
@@ -433,8 +433,8 @@ describe('refusals', () => {
     ],
     [
       'drive.rename',
-      [{ id: 'n1', name: 'n'.repeat(1025) }],
-      'Invalid arguments for drive.rename: argument 1.name is too long: 1025 characters, where a name has at most 1024',
+      [{ id: 'n'.repeat(1025), name: 'b.txt' }],
+      'Invalid arguments for drive.rename: argument 1.id is too long: 1025 characters, where a name has at most 1024',
     ],
     ['drive.getPresignedUrl', [''], 'fileId is required'],
     ['drive.getLivePhotoUrl', [undefined], 'fileId is required'],

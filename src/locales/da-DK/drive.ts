@@ -316,6 +316,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': '{count} kunne ikke flyttes.',
   'drive.move.refused_of.one': '{refused} af {count} element kunne ikke flyttes.',
   'drive.move.refused_of.other': '{refused} af {count} elementer kunne ikke flyttes.',
+  'drive.move.already_there.one': '{count} element ligger allerede i den mappe.',
+  'drive.move.already_there.other': '{count} elementer ligger allerede i den mappe.',
   'drive.recent.clear_dialog.title': 'Ryd seneste filer?',
   'drive.recent.clear_dialog.message':
     'Det rydder kun denne liste. Dine filer slettes ikke og ligger stadig sikkert i dit lager i skyen.',

@@ -332,6 +332,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': '{count} konnten nicht verschoben werden.',
   'drive.move.refused_of.one': '{refused} von {count} Objekt konnte nicht verschoben werden.',
   'drive.move.refused_of.other': '{refused} von {count} Objekten konnten nicht verschoben werden.',
+  'drive.move.already_there.one': '{count} Element befindet sich bereits in diesem Ordner.',
+  'drive.move.already_there.other': '{count} Elemente befinden sich bereits in diesem Ordner.',
   'drive.recent.clear_dialog.title': 'Zuletzt verwendete Dateien löschen?',
   'drive.recent.clear_dialog.message':
     'Dadurch wird nur diese Liste geleert. Ihre Dateien werden nicht gelöscht und bleiben sicher in Ihrem Cloud-Speicher.',

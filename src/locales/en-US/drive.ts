@@ -313,6 +313,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': '{count} could not be moved.',
   'drive.move.refused_of.one': '{refused} of {count} item could not be moved.',
   'drive.move.refused_of.other': '{refused} of {count} items could not be moved.',
+  'drive.move.already_there.one': '{count} item is already in that folder.',
+  'drive.move.already_there.other': '{count} items are already in that folder.',
   'drive.recent.clear_dialog.title': 'Clear Recent Files?',
   'drive.recent.clear_dialog.message':
     'This will only clear this list. Your files will not be deleted and remain safely in your cloud storage.',

@@ -324,6 +324,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': 'No se pudieron mover {count}.',
   'drive.move.refused_of.one': 'No se pudo mover {refused} de {count} elemento.',
   'drive.move.refused_of.other': 'No se pudieron mover {refused} de {count} elementos.',
+  'drive.move.already_there.one': '{count} elemento ya está en esa carpeta.',
+  'drive.move.already_there.other': '{count} elementos ya están en esa carpeta.',
   'drive.recent.clear_dialog.title': '¿Borrar los archivos recientes?',
   'drive.recent.clear_dialog.message':
     'Solo se borrará esta lista. Tus archivos no se eliminarán y seguirán seguros en tu almacenamiento en la nube.',

@@ -326,6 +326,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': '{count} n’ont pas pu être déplacés.',
   'drive.move.refused_of.one': '{refused} élément sur {count} n’a pas pu être déplacé.',
   'drive.move.refused_of.other': '{refused} éléments sur {count} n’ont pas pu être déplacés.',
+  'drive.move.already_there.one': '{count} élément se trouve déjà dans ce dossier.',
+  'drive.move.already_there.other': '{count} éléments se trouvent déjà dans ce dossier.',
   'drive.recent.clear_dialog.title': 'Effacer les fichiers récents\u202F?',
   'drive.recent.clear_dialog.message':
     'Seule cette liste sera effacée. Vos fichiers ne seront pas supprimés et restent en sécurité dans votre stockage cloud.',

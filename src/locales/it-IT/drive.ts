@@ -321,6 +321,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': 'Impossibile spostare {count} elementi.',
   'drive.move.refused_of.one': 'Impossibile spostare {refused} di {count} elemento.',
   'drive.move.refused_of.other': 'Impossibile spostare {refused} di {count} elementi.',
+  'drive.move.already_there.one': '{count} elemento è già in quella cartella.',
+  'drive.move.already_there.other': '{count} elementi sono già in quella cartella.',
   'drive.recent.clear_dialog.title': 'Cancellare i file recenti?',
   'drive.recent.clear_dialog.message':
     'Verrà cancellato solo questo elenco. I tuoi file non verranno eliminati e resteranno al sicuro nel tuo spazio cloud.',

@@ -313,6 +313,8 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.move.some_refused.other': '{count} kunde inte flyttas.',
   'drive.move.refused_of.one': '{refused} av {count} objekt kunde inte flyttas.',
   'drive.move.refused_of.other': '{refused} av {count} objekt kunde inte flyttas.',
+  'drive.move.already_there.one': '{count} objekt finns redan i den mappen.',
+  'drive.move.already_there.other': '{count} objekt finns redan i den mappen.',
   'drive.recent.clear_dialog.title': 'Rensa senaste filer?',
   'drive.recent.clear_dialog.message':
     'Det här rensar bara listan. Dina filer tas inte bort utan finns kvar i din molnlagring.',

@@ -79,7 +79,7 @@ const text = (value: unknown, name: string): string => {
 
 /**
  * Control routes: an account's nodes, objects and request ids; removed devices, quotas, seeded files
- * and page tokens.
+ * and folders, and page tokens.
  */
 function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
   const accountOf = (query: URLSearchParams) => state.account(text(query.get('account'), 'account'));
@@ -124,6 +124,16 @@ function addControlRoutes(ctx: GatewayContext, state: DriveGatewayState): void {
       trashed: b.trashed === true,
     });
     return { id: node.id };
+  });
+  // A folder of any name the drive may hold (the calls refuse slashes; a drive filled elsewhere may not).
+  ctx.controlRoutes.add('POST', '/drive/folders', (body) => {
+    const b = (body ?? {}) as Record<string, unknown>;
+    const account = state.account(text(b.account, 'account'));
+    const parent = account.activeFolder(typeof b.parentId === 'string' && b.parentId ? b.parentId : account.rootId);
+    if (!parent) throw new ControlError(404, `no folder ${String(b.parentId)}`);
+    const folder = account.addFolder(parent.id, text(b.name, 'name'));
+    folder.lastActiveAtMs = state.now();
+    return { id: folder.id };
   });
   ctx.controlRoutes.add('POST', '/drive/page-tokens/expire', () => (state.pages.expireAll(), undefined));
 }

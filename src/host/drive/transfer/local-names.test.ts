@@ -47,6 +47,16 @@ describe('safeLocalName', () => {
     ['', 'download'],
     ['..', 'download'],
     ['_', '_'],
+    // Overrides, isolates, marks and zero-width characters would make a file manager show another name.
+    ['invoice\u202Etxt.exe', 'invoice_txt.exe'],
+    ['\u2066photo\u2069.jpg', '_photo_.jpg'],
+    ['a\u200Bb\u200Fc\u00ADd\uFEFFe.txt', 'a_b_c_d_e.txt'],
+    ['c1\u0085control.txt', 'c1_control.txt'],
+    ['a\u3164b\u{E0041}.txt', 'a_b_.txt'],
+    ['\u2764\uFE0F.png', '\u2764\uFE0F.png'],
+    // The joiners stay: emoji sequences and Persian need them.
+    ['family \u{1F469}\u200D\u{1F467}.png', 'family \u{1F469}\u200D\u{1F467}.png'],
+    ['\u0645\u06CC\u200C\u062E\u0648\u0627\u0647\u0645.txt', '\u0645\u06CC\u200C\u062E\u0648\u0627\u0647\u0645.txt'],
   ])('%j becomes %j', (name, local) => {
     expect(safeLocalName(name, 'download')).toBe(local);
   });

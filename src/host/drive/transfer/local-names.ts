@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { link, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { markInvisibleInName } from '../../../shared/format/visible-text.js';
 import { syncFolder } from '../../core/state-files.js';
 
 const MAX_VARIANT = 999;
@@ -16,10 +17,16 @@ export function fitPlatformName(name: string): string {
   return out;
 }
 
-/** A drive name as a local name; `fallback` when nothing usable is left. */
+// eslint-disable-next-line no-control-regex -- the control characters are what this finds
+const CONTROLS_AND_SEPARATORS = /[\u0000-\u001f/\\]/g;
+
+/**
+ * A drive name as a local name; `fallback` when nothing usable is left. The characters a name could
+ * hide go too: a right-to-left override would make a file manager show "invoice\u202Etxt.exe" as a
+ * text file.
+ */
 export function safeLocalName(name: string, fallback: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = fitPlatformName(name.replace(/[\u0000-\u001f/\\]/g, '_').trim());
+  const cleaned = fitPlatformName(markInvisibleInName(name.replace(CONTROLS_AND_SEPARATORS, '_'), '_').trim());
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
 }
 

@@ -62,6 +62,7 @@ import { SELF_LOADING_KINDS, type StageMounts } from './stages.js';
 import { isSameFile, mountPlaylistPanel } from './stages/playlist.js';
 import { applyProgress, percent, renderStatus } from './status.js';
 import { renderFileTypeTag } from './type-tag.js';
+import { visibleName } from '../../../shared/format/visible-text.js';
 
 const LOG = '[preview-window]';
 const ZOOM_ANIMATION_MS = 150;
@@ -490,9 +491,11 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     closeMenu();
     el.stage.scrollTo(0, 0);
     el.tag.innerHTML = renderFileTypeTag(next);
-    el.title.textContent = next.name;
-    el.title.title = next.name;
-    document.title = next.name;
+    // Every character of the name shows: an override or a zero-width mark cannot make it read as another.
+    const shown = visibleName(next.name);
+    el.title.textContent = shown;
+    el.title.title = shown;
+    document.title = shown;
     preview.setShownFile(next.fileId);
     details.follow(next.fileId);
     playlist.setShown(next, request?.siblings ?? [next]);

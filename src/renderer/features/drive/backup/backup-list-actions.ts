@@ -8,6 +8,7 @@ import { driveFailureInput, trackDriveFailure } from '../shared/reporting.js';
 import type { DriveFileRow } from '../shared/rows.js';
 import { backupRowAllows, bound, changed, list, notInCloud, type RowAction } from './backup-list-state.js';
 import { reload, visibleRows } from './backup-list-load.js';
+import { noticeName } from '../shared/names.js';
 
 // ---- actions --------------------------------------------------------------------------------------
 
@@ -92,7 +93,7 @@ export async function remove(rows: readonly DriveFileRow[]): Promise<void> {
     bound.host.showToast(
       'success',
       rows.length === 1 && first
-        ? t('drive.backup.deleted_one', { name: first.name })
+        ? t('drive.backup.deleted_one', { name: noticeName(first.name) })
         : tn('drive.backup.deleted_many', rows.length),
     );
   } catch (error) {
@@ -133,7 +134,7 @@ export async function commitRename(value: string): Promise<void> {
     row.rawName = answer.name || name;
     changed();
     analytics.track('rename_success', { page: 'backup_page', content });
-    bound.host.showToast('success', t('drive.backup.renamed', { name: row.name }));
+    bound.host.showToast('success', t('drive.backup.renamed', { name: noticeName(row.name) }));
   } catch (error) {
     trackDriveFailure('dev_file_rename_failed', driveFailureInput(error), { page: 'backup_page', content });
     bound.host.showToast('warning', bound.host.errorMessage(error, t('drive.backup.rename_failed')));

@@ -24,6 +24,7 @@ import { backupSourceStatusLabel } from './backup-source-labels.js';
 import type { DriveFileRow } from '../shared/rows.js';
 import { backupRowAllows, bound, list, type RowAction, SORTS, TYPES } from './backup-list-state.js';
 import { atTopLevel, visibleRows } from './backup-list-load.js';
+import { shownName } from '../shared/names.js';
 
 // ---- rendering ------------------------------------------------------------------------------------
 
@@ -55,7 +56,7 @@ function renderCrumbs(): string {
   const crumbs: string[] = [];
   const title = escapeHtml(t('drive.backup.files_title'));
   const last = list.path.length;
-  const link = (label: string, target: number) =>
+  const link = (name: string, target: number, label = shownName(name)) =>
     target === last
       ? `<span class="backup-list__crumb backup-list__crumb--current" title="${escapeHtml(label)}">${escapeHtml(label)}</span>`
       : `<button type="button" class="backup-list__crumb" data-backup-crumb="${target}" title="${escapeHtml(label)}">${escapeHtml(label)}</button>`;
@@ -196,7 +197,7 @@ function renameField(): string {
 function renderCard(row: DriveFileRow, index: number): string {
   return renderUiGridCard({
     type: bound.host?.fileType(row) ?? row.kind,
-    name: row.name,
+    name: shownName(row.name),
     thumbnailSrc: row.thumbnail,
     selected: list.selected.has(row.id),
     selecting: list.selected.size > 0,
@@ -228,7 +229,7 @@ function renderRow(row: DriveFileRow, index: number): string {
       key: 'name',
       html: nameHtml
         ? `<span class="ui-file-name">${nameHtml}</span>`
-        : renderUiFileName({ type: bound.host?.fileType(row) ?? row.kind, name: row.name, thumbnailSrc: row.thumbnail }),
+        : renderUiFileName({ type: bound.host?.fileType(row) ?? row.kind, name: shownName(row.name), thumbnailSrc: row.thumbnail }),
     },
     { key: 'type', html: clipped(row.typeLabel), muted: true },
     {
@@ -266,7 +267,7 @@ function renderRow(row: DriveFileRow, index: number): string {
     cells,
     selected: list.selected.has(row.id),
     focusable: index === 0,
-    checkboxLabel: t('drive.backup.select_item', { name: row.name }),
+    checkboxLabel: t('drive.backup.select_item', { name: shownName(row.name) }),
     attrs: { 'data-backup-row': row.id },
   });
 }

@@ -21,8 +21,9 @@ function boot(element: HTMLElement, listHost: BackupListHost, page: BackupListPa
   });
   element.addEventListener('focusout', (event) => {
     const input = event.target;
-    if (input instanceof HTMLInputElement && input.hasAttribute('data-backup-rename') && list.renamingId)
-      void commitRename(input.value);
+    // The window losing the focus is no confirmation: the edit stays open until the user comes back.
+    if (!(input instanceof HTMLInputElement) || !input.hasAttribute('data-backup-rename') || !list.renamingId) return;
+    if (input.isConnected && document.hasFocus()) void commitRename(input.value);
   });
   element.addEventListener('dblclick', handleDoubleClick);
 }

@@ -16,6 +16,7 @@ import type { DriveDeviceEntry } from '../shared/state.js';
 import { countedLabel, countFigure } from '../shared/tables.js';
 import { backup, backupCardStateNow } from './overview.js';
 import { backupCardBusy, bareName, bound, deviceIconOf, devices, otherDevices, page, summaryOf } from './backup-page-state.js';
+import { shownName } from '../shared/names.js';
 
 // ---- rendering ------------------------------------------------------------------------------------
 
@@ -261,7 +262,7 @@ export function renderFolderPanel(): string {
           const tip = backupSourceTitle(source);
           return (
             `<div class="backup-page__folder" title="${escapeHtml(tip)}" data-backup-source="${escapeHtml(source.id)}">` +
-            `${renderUiIcon('folder', 24)}<span class="backup-page__folder-copy"><span class="backup-page__folder-name">${escapeHtml(source.name)}</span>` +
+            `${renderUiIcon('folder', 24)}<span class="backup-page__folder-copy"><span class="backup-page__folder-name">${escapeHtml(shownName(source.name))}</span>` +
             `<span class="backup-page__folder-status backup-page__folder-status--${backupSourceTone(source)}">${escapeHtml(backupSourceStatusLabel(source))}</span></span></div>`
           );
         })

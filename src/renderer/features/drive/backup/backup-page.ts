@@ -26,6 +26,7 @@ import {
   type Scene,
 } from './backup-page-state.js';
 import { renderPage, updateArrows, updateStickyHeader } from './backup-page-draw.js';
+import { noticeName } from '../shared/names.js';
 
 let entrySource: 'tab' | 'backup_card' = 'tab';
 let lastCardViewKey: string | null = null;
@@ -350,7 +351,7 @@ export async function addBackupFolder(source: BackupAddSource = 'backup_card'): 
       const result = await api.addSource(choice.path);
       if (result.ok) {
         analytics.track('backup_folder_add_success');
-        bound.pageHost?.showToast('success', t('drive.backup.folder_added', { name: result.source.name }));
+        bound.pageHost?.showToast('success', t('drive.backup.folder_added', { name: noticeName(result.source.name) }));
         await loadBackupOverview();
         return true;
       }
@@ -360,7 +361,7 @@ export async function addBackupFolder(source: BackupAddSource = 'backup_card'): 
           appearance: 'drive',
           icon: 'duplicate-folder',
           title: t('drive.backup.duplicate_title'),
-          message: t('drive.backup.duplicate_message', { name: result.name }),
+          message: t('drive.backup.duplicate_message', { name: noticeName(result.name) }),
           confirmLabel: t('drive.backup.duplicate_confirm'),
           cancelLabel: t('common.cancel'),
         });

@@ -21,6 +21,7 @@ import {
   MODES,
   renderDialog,
 } from './backup-settings-view.js';
+import { noticeName } from '../shared/names.js';
 
 export interface BackupSettingsHooks {
   showToast(kind: ToastVariant, text: string): void;
@@ -207,7 +208,7 @@ async function removeFolder(id: string): Promise<void> {
   analytics.track('backup_folder_remove_popup_view');
   const confirmed = await confirmDialog({
     title: t('drive.backup_settings.remove_title', {
-      name: source?.name || t('drive.backup_settings.remove_fallback_folder'),
+      name: source?.name ? noticeName(source.name) : t('drive.backup_settings.remove_fallback_folder'),
     }),
     message: t('drive.backup_settings.remove_message'),
     confirmLabel: t('drive.backup_settings.remove_confirm'),
@@ -228,7 +229,7 @@ async function removeFolder(id: string): Promise<void> {
     analytics.track('backup_folder_remove_success');
     current.showToast(
       'success',
-      t('drive.backup_settings.removed', { name: source?.name || t('drive.backup_settings.removed_fallback_folder') }),
+      t('drive.backup_settings.removed', { name: source?.name ? noticeName(source.name) : t('drive.backup_settings.removed_fallback_folder') }),
     );
   } catch (error) {
     trackDriveFailure('dev_backup_folder_remove_failed', driveFailureInput(error));

@@ -10,6 +10,7 @@ import { t, tn } from '../../../../shared/i18n/index.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { backupSourceStatusLabel, backupSourceTitle, renderBackupAddTile } from './backup-source-labels.js';
+import { shownName } from '../shared/names.js';
 
 export type Mode = BackupTiming['mode'];
 
@@ -108,14 +109,14 @@ function renderFolders(current: BackupSettingsForm, list: FolderListView): strin
           : '';
       return (
         `<div class="drive-backup-settings__folder" title="${escapeHtml(backupSourceTitle(source))}">` +
-        `${renderUiIcon('folder', 36)}<span class="drive-backup-settings__folder-copy"><span class="drive-backup-settings__folder-name">${escapeHtml(source.name)}</span>` +
+        `${renderUiIcon('folder', 36)}<span class="drive-backup-settings__folder-copy"><span class="drive-backup-settings__folder-name">${escapeHtml(shownName(source.name))}</span>` +
         `<span class="drive-backup-settings__folder-status drive-backup-settings__folder-status--${escapeHtml(source.localMissing || source.cloudMissing ? 'missing' : source.status)}">${escapeHtml(backupSourceStatusLabel(source))}</span></span>` +
         renderUiIconButton({
           icon: 'more',
-          label: t('drive.backup_settings.menu_remove'),
+          label: t('common.action.more_actions'),
           size: 24,
           expanded: current.menuSourceId === source.id,
-          attrs: { 'data-backup-folder-more': source.id },
+          attrs: { 'data-backup-folder-more': source.id, 'aria-haspopup': 'menu' },
         }) +
         menu +
         '</div>'

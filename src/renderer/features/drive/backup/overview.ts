@@ -26,7 +26,11 @@ export const backup = {
   /** The user text of the last failed load. */
   error: '',
   generation: 0,
-  celebration: new BackupCelebration(() => driveRedraws().deviceCard()),
+  // Its end changes both faces of the card: My Drive's and the backup page's.
+  celebration: new BackupCelebration(() => {
+    driveRedraws().deviceCard();
+    driveRedraws().render();
+  }),
 };
 
 /** What the backup page plugs in: it redraws itself and re-arms its poll after each applied load. */

@@ -19,7 +19,7 @@ import { nav, openFile, openFolderFromSearch, openFolderRow } from './navigation
 import { notifyPreviewWindowFilesDeleted, presentInPreviewWindow } from '../shared/preview-ops.js';
 import { openLocationPicker } from '../shared/picker.js';
 import type { DriveFileRow } from '../shared/rows.js';
-import { drive, driveTrashRetentionDays, findDriveRecord } from '../shared/state.js';
+import { drive, driveTrashRetentionDays, findDriveRecord, folderKey } from '../shared/state.js';
 import { trash } from '../trash/trash.js';
 import { blockedActions, driveDeleteConfirmMessage, type DriveRowAction } from '../shared/tables.js';
 import { closeActionMenu } from './action-menu.js';
@@ -29,6 +29,7 @@ import { toolbar } from './toolbar.js';
 import { actionHooks, type ActionOrigin, confirmIn, contentOf, toastFor, warn } from './action-context.js';
 import { startRename } from './rename.js';
 import { downloadFile, downloadFolder, downloadItems } from './download-actions.js';
+import { noticeName } from '../shared/names.js';
 
 // ---- row actions --------------------------------------------------------------------------------------
 
@@ -146,7 +147,7 @@ export async function confirmDeleteOne(
     deleted = true;
     notifyPreviewWindowFilesDeleted([row.id]);
     analytics.track('file_delete_success', { page, content: contentOf(row) });
-    await toastFor(fromPreview ? 'preview-window' : 'menu', 'success', t('drive.delete.success', { name: row.name }), 'trash');
+    await toastFor(fromPreview ? 'preview-window' : 'menu', 'success', t('drive.delete.success', { name: noticeName(row.name) }), 'trash');
     removeRows([row.id]);
     if (row.kind === 'folder' && slice.searchActive) actionHooks.rerunSearch();
     actionHooks.render();
@@ -216,12 +217,28 @@ export async function moveItems(
   given: readonly string[] = [...state.drive.selectedFileIds],
   source: string = given.length > 1 ? 'multi_select' : 'more_menu',
 ): Promise<void> {
-  const ids = [...given];
-  if (ids.length === 0 || toolbar.moveInFlight) return;
+  if (given.length === 0 || toolbar.moveInFlight) return;
   const fromSelection =
-    ids.length === state.drive.selectedFileIds.length && ids.every((id) => state.drive.selectedFileIds.includes(id));
-  const choice = await openLocationPicker([], [], { mode: 'move', count: ids.length, excludeIds: ids, moveSource: source });
+    given.length === state.drive.selectedFileIds.length && given.every((id) => state.drive.selectedFileIds.includes(id));
+  const choice = await openLocationPicker([], [], {
+    mode: 'move',
+    count: given.length,
+    excludeIds: [...given],
+    moveSource: source,
+  });
   if (!choice) return;
+  // What already lies in the chosen folder does not move, and is not counted as moved.
+  const target = folderKey(choice.folderId);
+  const alreadyThere = given.filter((id) => {
+    const row = findDriveRecord(id);
+    return row !== null && folderKey(row.parentId) === target;
+  });
+  if (alreadyThere.length === given.length) {
+    actionHooks.toast('info', tn('drive.move.already_there', alreadyThere.length));
+    return;
+  }
+  const stayed = new Set(alreadyThere);
+  const ids = given.filter((id) => !stayed.has(id));
   const generation = listing.generation;
   const names = new Map(ids.map((id) => [id, findDriveRecord(id)?.name ?? id]));
   const rows = ids.map(findDriveRecord);
@@ -248,14 +265,16 @@ export async function moveItems(
   const unconfirmed = failures.length - refused.length;
   const moved = ids.length - failures.length;
   if (failures.length === 0) {
-    actionHooks.toast('success', tn('drive.move.success', moved));
+    const parts = [tn('drive.move.success', moved)];
+    if (alreadyThere.length > 0) parts.push(tn('drive.move.already_there', alreadyThere.length));
+    actionHooks.toast('success', parts.join(t('drive.text.sentence_gap')));
   } else if (unconfirmed > 0) {
     const parts = [tn('drive.move.maybe_not_moved', unconfirmed)];
     if (refused.length > 0) parts.push(tn('drive.move.some_refused', refused.length));
     parts.push(t('drive.move.refresh_to_check'));
     warn(parts.join(t('drive.text.sentence_gap')));
   } else if (refused.length === 1) {
-    warn(t('drive.move.one_refused', { name: names.get(refused[0].id) ?? refused[0].id }));
+    warn(t('drive.move.one_refused', { name: noticeName(names.get(refused[0].id) ?? refused[0].id) }));
   } else {
     warn(tn('drive.move.refused_of', ids.length, { refused: refused.length }));
   }

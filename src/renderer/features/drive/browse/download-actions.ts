@@ -1,5 +1,5 @@
-// The library's downloads: files at once, whole folders walked breadth-first (capped, refusing a
-// folder name that would change the local path) and started as one download.
+// The library's downloads: files at once, whole folders walked breadth-first (capped by their
+// files) and started as one download.
 import { getDesktop } from '../../../../bridge/page.js';
 import type { DownloadFile } from '../../../../shared/drive/records.js';
 import { t, tn } from '../../../../shared/i18n/index.js';
@@ -7,10 +7,10 @@ import { analyticsFileType, driveErrorMessage, trackDriveFailure, transferStartF
 import type { DriveFileRow } from '../shared/rows.js';
 import { startDownloads } from '../transfers/downloads.js';
 import { actionHooks, type ActionOrigin, toastFor, warn } from './action-context.js';
+import { noticeName } from '../shared/names.js';
 
-/** The most files a folder download collects, and the most folders it walks. */
+/** The most files a folder download collects; its folders, empty or not, are not counted. */
 export const FOLDER_DOWNLOAD_MAX_FILES = 5000;
-export const FOLDER_DOWNLOAD_MAX_FOLDERS = 2000;
 
 // ---- downloads ----------------------------------------------------------------------------------------
 
@@ -25,7 +25,7 @@ export async function downloadFile(row: DriveFileRow, source: string, origin: Ac
   try {
     const ids = await startDownloads([{ fileId: row.id, name: row.name, isLivePhoto: row.subType === 'LIVE_PHOTO' }], undefined, source);
     if (ids.length > 0) {
-      await toastFor(origin, 'info', t('drive.download.starting_file', { name: row.name }));
+      await toastFor(origin, 'info', t('drive.download.starting_file', { name: noticeName(row.name) }));
       actionHooks.fly();
     }
   } catch (error) {
@@ -60,9 +60,13 @@ export async function downloadItems(
 
 class FolderWalkError extends Error {}
 
-/** A folder name that would change the local path it becomes part of. */
-function unsafeSegment(name: string): boolean {
-  return name === '' || name === '.' || name === '..' || /[\\/]/.test(name) || /^[A-Za-z]:/.test(name);
+/**
+ * A folder's name as one step of a relative directory: the slash is the only separator, so a slash
+ * in a name is made the "_" the host would make of it. Everything else (backslashes, a drive-letter
+ * start, dots) is an ordinary name here; the host makes each step a safe local name.
+ */
+function dirSegment(name: string): string {
+  return name.replace(/\//g, '_') || '_';
 }
 
 /** Every active file under the folder, breadth-first, with its folder inside the download. */
@@ -70,7 +74,6 @@ export async function collectFolderFiles(rootId: string): Promise<DownloadFile[]
   const api = getDesktop().drive;
   const files: DownloadFile[] = [];
   const queue: { id: string; dir: string }[] = [{ id: rootId, dir: '' }];
-  let folders = 0;
   while (queue.length > 0) {
     const folder = queue.shift()!;
     const seen = new Set<string>();
@@ -81,12 +84,8 @@ export async function collectFolderFiles(rootId: string): Promise<DownloadFile[]
         if (summary.status !== 'ACTIVE') continue;
         const name = summary.displayName || summary.name;
         if (summary.fileType === 'FOLDER') {
-          if (unsafeSegment(name)) throw new FolderWalkError(`unsafe folder name: ${name}`);
-          folders += 1;
-          if (folders > FOLDER_DOWNLOAD_MAX_FOLDERS) {
-            throw new FolderWalkError(t('drive.download.folder_too_large', { max: FOLDER_DOWNLOAD_MAX_FILES }));
-          }
-          queue.push({ id: summary.id, dir: folder.dir ? `${folder.dir}/${name}` : name });
+          const step = dirSegment(name);
+          queue.push({ id: summary.id, dir: folder.dir ? `${folder.dir}/${step}` : step });
         } else {
           const file: DownloadFile = { fileId: summary.id, name, sizeBytes: summary.sizeBytes, isLivePhoto: summary.subType === 'LIVE_PHOTO' };
           if (folder.dir) file.relativeDir = folder.dir;
@@ -111,22 +110,20 @@ export async function downloadFolder(row: DriveFileRow, source = 'list_row'): Pr
   } catch (error) {
     reportDownloadFailure(error, ['other'], source);
     const text =
-      error instanceof FolderWalkError && !error.message.startsWith('unsafe folder name')
+      error instanceof FolderWalkError
         ? error.message
-        : error instanceof FolderWalkError
-          ? t('drive.download.read_folder_failed', { name: row.name })
-          : driveErrorMessage(error, t('drive.download.read_folder_failed', { name: row.name }));
+        : driveErrorMessage(error, t('drive.download.read_folder_failed', { name: noticeName(row.name) }));
     warn(text);
     return false;
   }
   if (files.length === 0) {
-    actionHooks.toast('info', t('drive.download.folder_empty', { name: row.name }));
+    actionHooks.toast('info', t('drive.download.folder_empty', { name: noticeName(row.name) }));
     return false;
   }
   try {
     const ids = await startDownloads(files, row.name, source);
     if (ids.length > 0) {
-      actionHooks.toast('info', tn('drive.download.starting_folder', files.length, { name: row.name }));
+      actionHooks.toast('info', tn('drive.download.starting_folder', files.length, { name: noticeName(row.name) }));
       actionHooks.fly();
       return true;
     }

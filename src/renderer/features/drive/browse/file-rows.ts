@@ -16,6 +16,7 @@ import { deviceNameOf, rowThumbnail, rowTypeLabel } from '../shared/state.js';
 import { blockedActions, isSystemFolder, rowFileKind } from '../shared/tables.js';
 import { type DriveSurface, menu, renderActionMenu } from './action-menu.js';
 import { failedPreview } from './previews.js';
+import { shownName } from '../shared/names.js';
 
 // ---- rows and cards -----------------------------------------------------------------------------------
 
@@ -101,7 +102,7 @@ export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: Dr
     ? `<span class="ui-file-name drive-row__renaming">${renderUiFileTypeIcon(kind, 24)}${rowDraw.renameHtml!(row)}</span>`
     : renderUiFileName({
         type: kind,
-        name: row.name,
+        name: shownName(row.name),
         nameHtml: nameHtml(row, surface),
         thumbnailSrc: thumb,
         tag: isSystemFolder(row) ? t('drive.file.system_tag') : undefined,
@@ -132,7 +133,7 @@ export function renderFileRow(row: DriveFileRow, focusable: boolean, surface: Dr
     cells,
     selected: slice.selectedFileIds.includes(row.id),
     focusable,
-    checkboxLabel: t('drive.row.select', { name: row.name }),
+    checkboxLabel: t('drive.row.select', { name: shownName(row.name) }),
     checkboxAttrs: { 'data-drive-select': row.id },
     attrs: { 'data-drive-file-id': row.id, 'data-drive-file-kind': row.kind, 'aria-rowindex': rowIndex },
     className: classList('drive-row', open && 'is-menu-open'),
@@ -147,7 +148,7 @@ export function renderFileCard(row: DriveFileRow, focusable: boolean, surface: D
   const highlighted = nameHtml(row, surface);
   return renderUiGridCard({
     type: kind,
-    name: row.name,
+    name: shownName(row.name),
     thumbnailSrc: thumb,
     selected: slice.selectedFileIds.includes(row.id),
     selecting: slice.selectedFileIds.length > 0,
@@ -159,7 +160,7 @@ export function renderFileCard(row: DriveFileRow, focusable: boolean, surface: D
     nameHtml: renaming(row, surface)
       ? `<div class="ui-grid-card__name drive-card__renaming">${rowDraw.renameHtml!(row)}</div>`
       : highlighted !== undefined
-        ? `<p class="ui-grid-card__name" title="${escapeHtml(row.name)}">${highlighted}</p>`
+        ? `<p class="ui-grid-card__name" title="${escapeHtml(shownName(row.name))}">${highlighted}</p>`
         : undefined,
     attrs: { 'data-drive-file-id': row.id, 'data-drive-file-kind': row.kind },
     className: 'drive-card drive-file-card',

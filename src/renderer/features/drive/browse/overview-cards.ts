@@ -11,6 +11,7 @@ import type { RecentRecord } from '../shared/rows.js';
 import { drive } from '../shared/state.js';
 import { backup, backupCardStateNow } from '../backup/overview.js';
 import { countedLabel, countFigure, formatDriveSizeBytes, relativeTimeLabel, rowFileKind } from '../shared/tables.js';
+import { shownName } from '../shared/names.js';
 
 export const HOVER_PEEK_DELAY_MS = 350;
 // ---- recent strip -------------------------------------------------------------------------------------
@@ -31,18 +32,18 @@ function renderRecentFile(record: RecentRecord): string {
     ? `<img class="drive-recent-card__thumb" src="${escapeHtml(thumb)}" alt="" loading="lazy">`
     : `<span class="drive-recent-card__icon">${renderUiFileTypeIcon(kind, 48)}</span>`;
   return (
-    `<button type="button" class="drive-recent-card" data-drive-recent-id="${escapeHtml(record.id)}" title="${escapeHtml(record.name)}"${thumb ? ' data-drive-peek' : ''}>` +
+    `<button type="button" class="drive-recent-card" data-drive-recent-id="${escapeHtml(record.id)}" title="${escapeHtml(shownName(record.name))}"${thumb ? ' data-drive-peek' : ''}>` +
     `<span class="drive-recent-card__media">${picture}</span>` +
-    `<span class="drive-recent-card__name">${escapeHtml(record.label)}</span>` +
+    `<span class="drive-recent-card__name">${escapeHtml(shownName(record.label))}</span>` +
     `<span class="drive-recent-card__meta">${escapeHtml(record.modified)}</span></button>`
   );
 }
 
 function renderRecentFolder(folder: { id: string; name: string; activatedAtMs: number }, wide: boolean): string {
   return (
-    `<button type="button" class="drive-recent-folder${wide ? ' drive-recent-folder--wide' : ''}" data-drive-recent-folder="${escapeHtml(folder.id)}" title="${escapeHtml(folder.name)}">` +
+    `<button type="button" class="drive-recent-folder${wide ? ' drive-recent-folder--wide' : ''}" data-drive-recent-folder="${escapeHtml(folder.id)}" title="${escapeHtml(shownName(folder.name))}">` +
     `<img class="drive-recent-folder__icon" src="${escapeHtml(ASSETS.driveRecentFolder)}" alt="">` +
-    `<span class="drive-recent-folder__copy"><span class="drive-recent-folder__name">${escapeHtml(folder.name)}</span>` +
+    `<span class="drive-recent-folder__copy"><span class="drive-recent-folder__name">${escapeHtml(shownName(folder.name))}</span>` +
     `<span class="drive-recent-folder__meta">${escapeHtml(relativeTimeLabel(folder.activatedAtMs))}</span></span></button>`
   );
 }
@@ -109,7 +110,7 @@ function showPeek(card: HTMLElement, id: string): void {
   const element = peek.element;
   element.innerHTML =
     `<img class="drive-recent-peek__image" src="${escapeHtml(meta.thumbnail)}" alt="">` +
-    `<span class="drive-recent-peek__name">${escapeHtml(record.name)}</span>` +
+    `<span class="drive-recent-peek__name">${escapeHtml(shownName(record.name))}</span>` +
     `<span class="drive-recent-peek__meta">${escapeHtml(record.modified)}</span>`;
   element.hidden = false;
   const box = card.getBoundingClientRect();

@@ -30,6 +30,7 @@ import { closeActionMenu } from './action-menu.js';
 import { findLibraryHosts } from './views.js';
 import { setRowDraw } from './file-rows.js';
 import { actionHooks, actions, contentOf, warn } from './action-context.js';
+import { noticeName } from '../shared/names.js';
 
 // ---- new folder and rename ----------------------------------------------------------------------------
 
@@ -175,7 +176,7 @@ export async function commitRename(value: string, options: CommitOptions = {}): 
         const { toDriveFileRow } = await import('../shared/rows.js');
         replaceLibraryRow(id, toDriveFileRow(answer.folder));
         analytics.track('new_folder_success', { page: 'file_page' });
-        actionHooks.toast('success', t('drive.folder.created', { name: answer.folder.displayName || answer.folder.name }));
+        actionHooks.toast('success', t('drive.folder.created', { name: noticeName(answer.folder.displayName || answer.folder.name) }));
         actions.pendingNewFolderIds.delete(id);
       } else {
         warn(driveFolderExistsMessage(name));
@@ -220,7 +221,7 @@ export async function commitRename(value: string, options: CommitOptions = {}): 
     }
     actionHooks.render();
     analytics.track('rename_success', props);
-    actionHooks.toast('success', t('drive.rename.success', { name: listed.name }));
+    actionHooks.toast('success', t('drive.rename.success', { name: noticeName(listed.name) }));
   } catch (error) {
     trackDriveFailure('dev_file_rename_failed', driveFailureInput(error), props);
     warn(driveErrorMessage(error, t('drive.rename.failed')));
@@ -265,6 +266,9 @@ export function bindRenameInput(host: HTMLElement): void {
     const input = event.target;
     if (!(input instanceof HTMLInputElement) || !input.hasAttribute('data-drive-rename-input')) return;
     if (state.drive.renamingId !== input.getAttribute('data-drive-rename-input')) return;
+    // Only the user's own move away confirms the name: the window losing the focus (another
+    // program in front) or a redraw taking the field away leaves the edit open as it was.
+    if (!input.isConnected || !document.hasFocus()) return;
     void commitRename(input.value, { silent: true }).then(() => actionHooks.render());
     actionHooks.render();
   });

@@ -23,6 +23,7 @@ import {
   SUGGESTION_COUNT,
   SUGGESTION_DELAY_MS,
 } from './search.js';
+import { shownName } from '../shared/names.js';
 
 // ---- submit and exit ----------------------------------------------------------------------------------
 
@@ -180,7 +181,7 @@ export function renderSuggestions(): void {
       const place = placeLine(row);
       html += option(
         i + 1,
-        `${renderUiFileTypeIcon(rowFileKind(row), 24)}<span class="drive-suggest__copy"><span class="drive-suggest__name" title="${escapeHtml(row.name)}">${highlightMatch(row.name, search.suggestionQuery)}</span>` +
+        `${renderUiFileTypeIcon(rowFileKind(row), 24)}<span class="drive-suggest__copy"><span class="drive-suggest__name" title="${escapeHtml(shownName(row.name))}">${highlightMatch(row.name, search.suggestionQuery)}</span>` +
           `${place ? `<span class="drive-suggest__place">${escapeHtml(place)}</span>` : ''}</span>`,
       );
     });

@@ -10,6 +10,7 @@ import { toDriveFileRow, type DriveFileRow } from '../shared/rows.js';
 import { drive } from '../shared/state.js';
 import { isActiveSummary } from '../shared/tables.js';
 import { setRowDraw } from './file-rows.js';
+import { shownName } from '../shared/names.js';
 
 export const SEARCH_TIMEOUT_MS = 15_000;
 export const SEARCH_CACHE_SETTLED_MS = 30_000;
@@ -229,7 +230,9 @@ export async function loadNextSearchPage(): Promise<void> {
 
 // ---- highlighting -------------------------------------------------------------------------------------
 
-export function highlightMatch(text: string, needle: string): string {
+export function highlightMatch(name: string, needle: string): string {
+  // Every character of a name shows (one mark for one code unit, so the match stays in place).
+  const text = shownName(name);
   const wanted = needle.toLowerCase();
   if (!wanted) return escapeHtml(text);
   const lower = text.toLowerCase();

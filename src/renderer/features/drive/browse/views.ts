@@ -34,6 +34,7 @@ import { renderLibraryToolbar } from './toolbar.js';
 import { renderDeviceCard, renderRecentStrip } from './overview-cards.js';
 import { requestGridPreviews } from './previews.js';
 import { redrawLibrary, scheduleDriveRender } from './library-redraw.js';
+import { shownName } from '../shared/names.js';
 
 // ---- icon kinds and labels ----------------------------------------------------------------------------
 
@@ -134,8 +135,8 @@ export function renderBreadcrumbs(): string {
     const name = crumb && crumb.id === String(id) && crumb.name ? crumb.name : String(id);
     items.push(
       index === slice.currentPath.length - 1
-        ? `<span class="drive-breadcrumb__current" aria-current="page" title="${escapeHtml(name)}">${escapeHtml(name)}</span>`
-        : `<button type="button" class="drive-breadcrumb__item" data-drive-breadcrumb-index="${index}" title="${escapeHtml(name)}">${escapeHtml(name)}</button><span class="drive-breadcrumb__sep">/</span>`,
+        ? `<span class="drive-breadcrumb__current" aria-current="page" title="${escapeHtml(shownName(name))}">${escapeHtml(shownName(name))}</span>`
+        : `<button type="button" class="drive-breadcrumb__item" data-drive-breadcrumb-index="${index}" title="${escapeHtml(shownName(name))}">${escapeHtml(shownName(name))}</button><span class="drive-breadcrumb__sep">/</span>`,
     );
   });
   return `<nav class="drive-breadcrumb t-h5-bold" aria-label="${escapeHtml(t('drive.breadcrumb.aria'))}">${items.join('')}</nav>`;
@@ -255,14 +256,19 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
   const body = hosts.body;
   // What this pass reads of the layout, it reads before it writes, so no read forces a layout.
   const hadFocus = body?.contains(document.activeElement) ?? false;
+  // A field the user types in (a rename, a new folder's name) keeps the focus through every redraw:
+  // a redraw the user did not ask for (a poll, a listing come back) must not end the edit.
+  const typing =
+    hadFocus && document.activeElement instanceof HTMLInputElement && document.activeElement.type === 'text';
   const recentHtml = hosts.recent && tab === 'all' ? renderRecentStrip() : null;
   const rows = slice.loading ? [] : visibleLibraryRows();
   const grid = slice.viewMode === 'grid';
   const listed = body !== null && !slice.loading && listing.error === null && rows.length > 0 && !grid;
   const stopIndex = listed ? shownRowIndex(rows, focusableId(rows) ?? '') : -1;
+  const keptIndex = typing && listed ? shownRowIndex(rows, slice.renamingId ?? '') : hadFocus ? stopIndex : -1;
   const drawnBefore = listDrawn !== null && body?.querySelector(':scope > [data-drive-file-id]') != null;
   const toDraw = listed
-    ? windowToDraw(rows.length, hosts.scroll, body, drawnBefore ? listDrawn!.range : null, hadFocus ? stopIndex : -1)
+    ? windowToDraw(rows.length, hosts.scroll, body, drawnBefore ? listDrawn!.range : null, keptIndex)
     : null;
   hosts.library?.setAttribute('data-drive-library-tab', tab);
   if (hosts.overview) hosts.overview.hidden = tab !== 'all';
@@ -335,7 +341,7 @@ export function renderLibrary(hosts: LibraryHosts = findLibraryHosts(), afterRen
       html = patchDrawnRows(body, lastDrawn, range, ids, parts) ? '' : windowedMarkup(range, parts.join(''));
       listDrawn = { range, ids, parts };
     }
-    if (hadFocus && stop !== null) {
+    if (hadFocus && !typing && stop !== null) {
       if (html) patchHtml(body, html);
       body.querySelector<HTMLElement>(`[data-drive-file-id="${CSS.escape(stop)}"]`)?.focus({ preventScroll: true });
       html = '';

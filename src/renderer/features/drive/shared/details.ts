@@ -14,6 +14,7 @@ import { renderUiFileTypeIcon } from '../../../shared/kit/ui-tables.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { driveFailureInput, driveLogText, trackDriveFailure } from './reporting.js';
 import { detailsExtension, ellipsizeMiddle, fitLocation, measureTextWidth, type TextMeasure } from './details-fit.js';
+import { shownName } from './names.js';
 
 export { detailsExtension, ellipsizeMiddle, fitLocation, measureTextWidth, type TextMeasure };
 
@@ -59,7 +60,7 @@ function sizeLabel(bytes: number | null | undefined): string | null {
 export function detailsValues(details: DriveFileDetails): Record<RowKey, string | null> & { name: string } {
   const file = details.file;
   const folder = file.fileType === 'FOLDER';
-  const name = file.displayName || file.name;
+  const name = shownName(file.displayName || file.name);
   const stats = details.folderStats;
   return {
     name,

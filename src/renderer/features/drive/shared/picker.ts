@@ -26,6 +26,7 @@ import {
   setFieldInvalid,
 } from './tables.js';
 import { rowFileKind } from './tables.js';
+import { shownName } from './names.js';
 
 export type PickerMode = 'upload' | 'move';
 
@@ -126,7 +127,7 @@ function renderRow(row: DriveFileRow): string {
       : null;
   return (
     `<button type="button" class="drive-picker__row${note ? ' is-disabled' : ''}" data-drive-picker-folder="${escapeHtml(row.id)}"${note ? ' disabled tabindex="-1"' : ''}>` +
-    `${renderUiFileTypeIcon(rowFileKind(row), 30)}<span class="drive-picker__copy"><span class="drive-picker__name" title="${escapeHtml(row.name)}">${escapeHtml(row.name)}</span>` +
+    `${renderUiFileTypeIcon(rowFileKind(row), 30)}<span class="drive-picker__copy"><span class="drive-picker__name" title="${escapeHtml(shownName(row.name))}">${escapeHtml(shownName(row.name))}</span>` +
     `${note ? `<span class="drive-picker__note">${escapeHtml(note)}</span>` : ''}</span>` +
     `<img class="drive-picker__chevron" src="${escapeHtml(ASSETS.drivePickerChevron)}" alt="" width="16" height="16"></button>`
   );
@@ -165,7 +166,7 @@ function renderPicker(): string {
     `<button type="button" class="drive-picker__crumb" data-drive-picker-crumb="-1"${s.breadcrumb.length === 0 ? ' aria-current="page"' : ''}>${escapeHtml(t('drive.breadcrumb.root'))}</button>`,
     ...s.breadcrumb.map(
       (crumb, index) =>
-        `<button type="button" class="drive-picker__crumb" data-drive-picker-crumb="${index}"${index === s.breadcrumb.length - 1 ? ' aria-current="page"' : ''} title="${escapeHtml(crumb.name)}">/ ${escapeHtml(crumb.name)}</button>`,
+        `<button type="button" class="drive-picker__crumb" data-drive-picker-crumb="${index}"${index === s.breadcrumb.length - 1 ? ' aria-current="page"' : ''} title="${escapeHtml(shownName(crumb.name))}">/ ${escapeHtml(shownName(crumb.name))}</button>`,
     ),
   ].join('');
   const newFolderDisabled = s.creatingNewFolder || s.loading || s.error !== null || isProtectedPath(s.path);

@@ -6,6 +6,7 @@ import { t, tn } from '../../../../shared/i18n/index.js';
 import type { DriveCategory, DriveFolderType } from '../../../../shared/drive/records.js';
 import type { UiFileKind } from '../../../shared/kit/ui-tables.js';
 import type { DriveFileRow } from './rows.js';
+import { noticeName } from './names.js';
 
 /** The icon family of a file in the library and its lists ("folder" only for folders). */
 export type DriveFileKind =
@@ -248,7 +249,7 @@ export function folderNameTaken(
 }
 
 export function driveFolderExistsMessage(name: string): string {
-  return t('drive.folder.already_exists', { name: name.trim() });
+  return t('drive.folder.already_exists', { name: noticeName(name.trim()) });
 }
 
 export function driveDeleteConfirmMessage(days: number): string {

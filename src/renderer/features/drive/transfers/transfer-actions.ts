@@ -35,6 +35,7 @@ import {
 import { info, rebuildRows, resync, tasksOf, transferHooks, transferOutcomes, updateRow, warn } from './transfers.js';
 import { renderTransfers } from './transfer-draw.js';
 import { promptDownloadLocation } from './downloads.js';
+import { noticeName } from '../shared/names.js';
 
 // ---- failure wrapper ------------------------------------------------------------------------------------
 
@@ -161,7 +162,7 @@ async function backupRetry(rows: readonly TransferRow[], name: string | null, qu
   }
   await removeRows(rows);
   renderTransfers();
-  if (name !== null) info(t('drive.transfers.retrying_upload', { name }));
+  if (name !== null) info(t('drive.transfers.retrying_upload', { name: noticeName(name) }));
   return true;
 }
 
@@ -211,7 +212,7 @@ export async function retryTransfer(row: TransferRow, quiet = false): Promise<bo
     }
     if (!task.path) {
       retryFailure(quiet, 'upload', { message: 'upload has no local path', type: 'client' });
-      warn(t('drive.transfers.upload_no_path', { name: task.name }));
+      warn(t('drive.transfers.upload_no_path', { name: noticeName(task.name) }));
       return false;
     }
     if (!hasRoomFor(task.sizeBytes)) return false;
@@ -234,7 +235,7 @@ export async function retryTransfer(row: TransferRow, quiet = false): Promise<bo
     await removeRows([row]);
     if (!quiet) {
       for (const newId of taskIds) transferOutcomes.retried.add(`up-${newId}`);
-      info(t('drive.transfers.retrying_upload', { name: task.name }));
+      info(t('drive.transfers.retrying_upload', { name: noticeName(task.name) }));
     }
     return true;
   }
@@ -245,7 +246,7 @@ export async function retryTransfer(row: TransferRow, quiet = false): Promise<bo
     return false;
   }
   void retryDownloads([row], quiet).then((count) => {
-    if (count > 0 && !quiet) info(t('drive.transfers.retrying_download', { name: row.name }));
+    if (count > 0 && !quiet) info(t('drive.transfers.retrying_download', { name: noticeName(row.name) }));
   });
   return true;
 }
@@ -330,7 +331,7 @@ async function openFolderOf(row: TransferRow): Promise<void> {
     const task = transferPage.downloadTasks.get(id);
     if (!task || task.status !== 'completed' || !task.savedPath) return;
     try {
-      if (!(await getDesktop().drive.download.reveal(id))) warn(t('drive.transfers.moved_or_deleted', { name: row.name }));
+      if (!(await getDesktop().drive.download.reveal(id))) warn(t('drive.transfers.moved_or_deleted', { name: noticeName(row.name) }));
     } catch (error) {
       console.error(`[drive-transfers] reveal failed: ${driveLogText(error)}`);
       warn(driveErrorMessage(error, t('drive.transfers.error.open_folder')));
@@ -347,10 +348,10 @@ async function openFolderOf(row: TransferRow): Promise<void> {
     },
   });
   if (opened) {
-    transferHooks.toast('success', t('drive.transfers.opened_location', { name: row.name }));
+    transferHooks.toast('success', t('drive.transfers.opened_location', { name: noticeName(row.name) }));
     return;
   }
-  const fallback = t('drive.transfers.folder_gone', { name: row.name });
+  const fallback = t('drive.transfers.folder_gone', { name: noticeName(row.name) });
   warn(failure !== null && gatewayStatusOf(failure) !== 'NOT_FOUND' ? driveErrorMessage(failure, fallback) : fallback);
 }
 
@@ -388,7 +389,7 @@ export async function runTransferAction(rowId: string, action: string): Promise<
       const pending = cancelRow(row);
       renderTransfers();
       // Told only once the host really cancelled it; a failure shows its own warning.
-      if ((await pending).ok) info(t('drive.transfers.cancelled', { name: row.name }));
+      if ((await pending).ok) info(t('drive.transfers.cancelled', { name: noticeName(row.name) }));
       break;
     }
     case 'clear': {

@@ -8,6 +8,7 @@ import { renderUiFileName, renderUiTableRow } from '../../../shared/kit/ui-table
 import { escapeHtml } from '../../../shared/markup.js';
 import { speedText, type TransferRow, type TransferRowState } from './transfer-rows.js';
 import { transferPage } from './transfer-page-state.js';
+import { shownName } from '../shared/names.js';
 
 const STATUS_KEYS: Readonly<Record<TransferRowState, string>> = {
   active: 'drive.transfers.status.in_progress',
@@ -88,7 +89,8 @@ export function keptTailLength(name: string): number {
  * A name that a narrow cell cuts in its middle: the start gives way with an ellipsis and the end stays,
  * so names that differ only at their end ("…part-1.mp4", "…part-2.mp4") still differ in the row.
  */
-export function transferNameHtml(name: string): string {
+export function transferNameHtml(given: string): string {
+  const name = shownName(given);
   const characters = [...name];
   const tail = keptTailLength(name);
   if (characters.length <= tail + 1) return `<span class="drive-transfer-name">${escapeHtml(name)}</span>`;
@@ -133,7 +135,7 @@ export function renderTransferRow(
         key: 'name',
         html: renderUiFileName({
           type: row.fileType,
-          name: row.name,
+          name: shownName(row.name),
           ...nameOf(row),
           ...(thumbnail
             ? { thumbnailSrc: pageAddress(thumbnail) }
@@ -154,7 +156,7 @@ export function renderTransferRow(
     ],
     selected,
     focusable,
-    checkboxLabel: t(selected ? 'drive.row.deselect' : 'drive.row.select', { name: row.name }),
+    checkboxLabel: t(selected ? 'drive.row.deselect' : 'drive.row.select', { name: shownName(row.name) }),
     checkboxAttrs: { 'data-drive-transfers-select': row.id },
     attrs: {
       'data-drive-transfer-id': row.id,

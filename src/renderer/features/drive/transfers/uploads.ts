@@ -15,6 +15,7 @@ import { openLocationPicker } from '../shared/picker.js';
 import { currentDriveMode, currentFolderId, drive, isProtectedPath } from '../shared/state.js';
 import { driveFolderExistsMessage } from '../shared/tables.js';
 import { breadcrumbTrail } from '../browse/views.js';
+import { noticeName } from '../shared/names.js';
 
 export interface PendingUpload {
   id: string;
@@ -151,14 +152,14 @@ export async function uploadFolders(
     const path = paths[index];
     const name = folderNameOf(path);
     if (uploads.preparing.has(path)) {
-      uploadHooks.toast('info', t('drive.upload.folder_already_preparing', { name }));
+      uploadHooks.toast('info', t('drive.upload.folder_already_preparing', { name: noticeName(name) }));
       continue;
     }
     const usage = drive.storageUsage;
     const availableBytes =
       usage && usage.totalBytes > 0 ? Math.max(0, usage.totalBytes - usage.usedBytes - reserved) : null;
     uploads.preparing.add(path);
-    uploadHooks.toast('info', t('drive.upload.folder_preparing', { name }));
+    uploadHooks.toast('info', t('drive.upload.folder_preparing', { name: noticeName(name) }));
     let result: FolderUploadResult;
     try {
       result = await getDesktop().drive.upload.folder({ parentId, path, availableBytes });
@@ -171,7 +172,7 @@ export async function uploadFolders(
         source: 'manual',
         ...(failure.reason ? { reason: failure.reason } : {}),
       });
-      uploadHooks.toast('warning', driveErrorMessage(error, t('drive.upload.folder_failed', { name })));
+      uploadHooks.toast('warning', driveErrorMessage(error, t('drive.upload.folder_failed', { name: noticeName(name) })));
       continue;
     }
     uploads.preparing.delete(path);
@@ -180,11 +181,11 @@ export async function uploadFolders(
       void showStorageFullNotice();
       const remaining = paths.length - index - 1;
       if (remaining > 0)
-        uploadHooks.toast('warning', tn('drive.upload.folders_not_uploaded', remaining, { name: shown }));
+        uploadHooks.toast('warning', tn('drive.upload.folders_not_uploaded', remaining, { name: noticeName(shown) }));
       return;
     }
     if (result.status === 'package') {
-      uploadHooks.toast('warning', t('drive.upload.folder_package_skipped', { name: shown }));
+      uploadHooks.toast('warning', t('drive.upload.folder_package_skipped', { name: noticeName(shown) }));
       continue;
     }
     if (result.status === 'exists') {
@@ -206,8 +207,8 @@ export async function uploadFolders(
     uploadHooks.toast(
       'success',
       result.fileCount > 0
-        ? tn('drive.upload.folder_uploading', result.fileCount, { name: shown })
-        : t('drive.upload.folder_uploaded', { name: shown }),
+        ? tn('drive.upload.folder_uploading', result.fileCount, { name: noticeName(shown) })
+        : t('drive.upload.folder_uploaded', { name: noticeName(shown) }),
     );
     const parts = skippedParts(result);
     if (parts.length > 0) {

@@ -26,6 +26,7 @@ import {
   type TrashRow,
 } from './trash.js';
 import { deleteForeverFromTrash, emptyBin, restoreAllOrSelected, restoreFromTrash } from './trash-changes.js';
+import { shownName } from '../shared/names.js';
 
 // ---- rendering ----------------------------------------------------------------------------------------
 
@@ -62,8 +63,8 @@ function renderToolbar(): string {
         [{ id: '', name: t('drive.trash.title') }, ...trash.path]
           .map((entry, index, list) =>
             index === list.length - 1
-              ? `<span class="drive-trash__crumb" aria-current="page" title="${escapeHtml(entry.name)}">${escapeHtml(entry.name)}</span>`
-              : `<button type="button" class="drive-trash__crumb" data-drive-trash-crumb="${index}" title="${escapeHtml(entry.name)}">${escapeHtml(entry.name)}</button><span class="drive-trash__sep">/</span>`,
+              ? `<span class="drive-trash__crumb" aria-current="page" title="${escapeHtml(shownName(entry.name))}">${escapeHtml(shownName(entry.name))}</span>`
+              : `<button type="button" class="drive-trash__crumb" data-drive-trash-crumb="${index}" title="${escapeHtml(shownName(entry.name))}">${escapeHtml(shownName(entry.name))}</button><span class="drive-trash__sep">/</span>`,
           )
           .join('') +
         '</nav>'
@@ -126,7 +127,7 @@ function renderRow(row: TrashRow, focusable: boolean): string {
   const days = Math.max(0, Math.round(row.recoveryDays));
   return renderUiTableRow({
     cells: [
-      { key: 'name', html: renderUiFileName({ type: rowFileKind({ kind: row.kind }), name: row.name }) },
+      { key: 'name', html: renderUiFileName({ type: rowFileKind({ kind: row.kind }), name: shownName(row.name) }) },
       { key: 'deleted-in', muted: true, html: `<span title="${escapeHtml(row.deletedAt)}">${escapeHtml(tn('drive.trash.days_left', days))}</span>` },
       {
         key: 'action',
@@ -138,7 +139,7 @@ function renderRow(row: TrashRow, focusable: boolean): string {
     ],
     selected,
     focusable,
-    checkboxLabel: t(selected ? 'drive.row.deselect' : 'drive.row.select', { name: row.name }),
+    checkboxLabel: t(selected ? 'drive.row.deselect' : 'drive.row.select', { name: shownName(row.name) }),
     checkboxAttrs: { 'data-drive-trash-select': row.id },
     attrs: { 'data-drive-trash-id': row.id, 'data-drive-file-kind': row.kind },
     className: 'drive-row drive-trash__row',

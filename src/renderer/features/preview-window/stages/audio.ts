@@ -7,6 +7,7 @@ import { renderUiFileTypeIcon } from '../../../shared/kit/ui-tables.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { formatTime } from './media-time.js';
 import { barCount, barHeight, waveSamples } from './wave.js';
+import { visibleName } from '../../../../shared/format/visible-text.js';
 
 const GROW_MS = 300;
 const ARROW_SEEK_S = 5;
@@ -16,7 +17,7 @@ export function mountAudioStage(host: HTMLElement, file: PreviewFile, player: HT
   host.innerHTML =
     '<div class="pw-audio-stage">' +
     `<div class="pw-audio-stage__cover">${renderUiFileTypeIcon('audio', 64)}</div>` +
-    `<div class="pw-audio-stage__name" title="${escapeHtml(file.name)}">${escapeHtml(file.name)}</div>` +
+    `<div class="pw-audio-stage__name" title="${escapeHtml(visibleName(file.name))}">${escapeHtml(visibleName(file.name))}</div>` +
     '<div class="pw-audio-stage__meta"></div>' +
     `<div class="pw-audio-stage__wave is-loading" role="slider" tabindex="0" aria-label="${escapeHtml(t('preview.audio.progress'))}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">` +
     '<div class="pw-audio-stage__bars"></div><span class="pw-audio-stage__tip" hidden></span></div></div>';

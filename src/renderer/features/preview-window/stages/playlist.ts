@@ -9,6 +9,7 @@ import { escapeHtml } from '../../../shared/markup.js';
 import { previewGlyph } from '../icons.js';
 import type { SidePanel } from '../side-panel.js';
 import { formatTime } from './media-time.js';
+import { visibleName } from '../../../../shared/format/visible-text.js';
 
 export type PlaylistKind = 'video' | 'audio';
 
@@ -124,7 +125,7 @@ export function mountPlaylistPanel(
           `<span class="pw-playlist__index"><span class="pw-playlist__number">${i + 1}</span>` +
           `<span class="pw-playlist__now" aria-label="${escapeHtml(t('preview.playlist.now_playing'))}">${NOW_PLAYING}</span><span class="ui-spinner pw-playlist__spinner"></span></span>` +
           `<span class="pw-playlist__thumb pw-playlist__thumb--${kind}${file.thumbnailUrl ? '' : ' is-icon'}">${thumb}</span>` +
-          `<span class="pw-playlist__text"><span class="pw-playlist__name" title="${escapeHtml(file.name)}">${escapeHtml(file.name)}</span>` +
+          `<span class="pw-playlist__text"><span class="pw-playlist__name" title="${escapeHtml(visibleName(file.name))}">${escapeHtml(visibleName(file.name))}</span>` +
           `<span class="pw-playlist__meta">${escapeHtml(metaOf(i))}</span></span></button>`
         );
       })

@@ -91,23 +91,8 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
   return parts;
 }
 
-/**
- * Characters that would draw nothing, or reorder or hide the text around them (controls, bidi
- * overrides and isolates, zero-width and other format characters), as visible marks: the C0
- * controls as their control pictures, the others as the replacement mark. Tabs stay, and so do the
- * zero-width joiner and non-joiner: they only join or part the letters beside them, and ordinary
- * text needs them (emoji sequences, Persian, the scripts of India).
- */
-// eslint-disable-next-line no-control-regex -- the control characters are what this finds
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-const INVISIBLE =
-  /[\u0080-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
-
-export function visibleText(text: string): string {
-  return text
-    .replace(CONTROL, (ch) => String.fromCharCode(ch === '\u007f' ? 0x2421 : 0x2400 + ch.charCodeAt(0)))
-    .replace(INVISIBLE, '\ufffd');
-}
+/** Controls and invisible format characters as visible marks. */
+export { visibleText } from '../../../../shared/format/visible-text.js';
 
 /** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
 export function decodeText(bytes: Uint8Array): string {
