@@ -137,6 +137,43 @@ describe('decodes in a process of their own', () => {
   }, 30_000);
 });
 
+describe('a BMP', () => {
+  /** A 24-bit BMP of one colour (red, green, blue), its rows a multiple of four bytes. */
+  const bmpOf = (name: string, width: number, height: number, [r, g, b]: number[]) => {
+    const path = join(dir, name);
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < pixels.length; i += 3) pixels.set([b, g, r], i);
+    writeFileSync(path, Buffer.concat([bmpHeader(width, height, pixels.length), pixels]));
+    return path;
+  };
+
+  it('is decoded in the picture process, shrunk to the long edge asked for, in its colours', async () => {
+    const pictures = new PictureProcess({ idleMs: 60_000 });
+    const codec = new SharpImageCodec(MAX_INPUT_PIXELS, MAX_DECODE_BYTES, pictures);
+    try {
+      const image = await codec.decodeFile(bmpOf('wide.bmp', 1200, 600, [0xc0, 0x70, 0x30]), {
+        longEdge: 512,
+      });
+      expect([image.width, image.height, image.channels]).toEqual([512, 256, 3]);
+      expect([...image.data.subarray(0, 3)]).toEqual([0xc0, 0x70, 0x30]);
+      expect(pictures.running).toBe(true);
+    } finally {
+      pictures.stop();
+    }
+  });
+
+  it("is held to the picture process's time limit like any other picture", async () => {
+    // No decode, however small, answers within a millisecond of a process starting.
+    const pictures = new PictureProcess({ timeLimitMs: 1 });
+    const codec = new SharpImageCodec(MAX_INPUT_PIXELS, MAX_DECODE_BYTES, pictures);
+    const failure = await codec
+      .decodeFile(bmpOf('slow.bmp', 2000, 2000, [0, 0, 0]), { longEdge: 512 })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ reason: 'time', width: 2000, height: 2000 });
+    expect(pictures.running).toBe(false);
+  });
+});
+
 describe('shrinking on load', () => {
   it.each([
     ['a JPEG', 'jpeg', 4000, 3000, 512, [512, 384]],

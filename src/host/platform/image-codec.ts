@@ -1,12 +1,12 @@
 // The platform's picture decoder and JPEG encoder. On Linux, libvips through the sharp package reads
 // JPEG, PNG, GIF (its first frame), WebP, TIFF and SVG; BMP, which libvips does not read, goes through
-// a small pure-JS decoder. Pictures travel between the steps as raw RGB or RGBA pixels. A few bytes
+// a small pure-JS decoder, in the same process as every other decode. Pictures travel between the steps as raw RGB or RGBA pixels. A few bytes
 // can describe a vast picture, so before any pixel is made a decode is costed from the header alone
 // and refused past a pixel limit or past what its memory may be: the whole frame for an interlaced or
 // progressive picture (its decoder holds every pass), a band of rows for one that shrinks while it
 // loads. Decodes run one at a time, so two pictures never add up, and in a process of their own
 // (`PictureProcess`), so their memory goes with it and a decode that runs too long is ended.
-import { open, readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import {
   PictureProcess,
   PictureTimeError,
@@ -145,40 +145,37 @@ function refuseCostly(header: PictureHeader, maxPixels: number, maxBytes: number
   if (cost > maxBytes) throw new PictureRefusedError('memory', width, height, cost, maxBytes);
 }
 
-async function decodeBmp(bytes: Buffer, maxPixels: number, maxBytes: number): Promise<DecodedImage> {
-  // The decoder makes room for every pixel its header names, whatever the file really holds: four
-  // bytes each, and three more for the copy made here.
-  const named = (at: number) => (bytes.length >= 26 ? Math.abs(bytes.readInt32LE(at)) : 0);
-  const header = {
-    format: 'bmp',
-    width: named(18),
-    height: named(22),
-    channels: 7,
-    sampleBytes: 1,
-    interlaced: true,
-  };
-  refuseCostly(header, maxPixels, maxBytes);
-  const bmp = await import('bmp-js');
-  const { width, height, data } = (bmp.default ?? bmp).decode(bytes);
-  const rgb = Buffer.alloc(width * height * 3);
-  for (let i = 0, o = 0; o < rgb.length; i += 4, o += 3) {
-    rgb[o] = data[i + 3];
-    rgb[o + 1] = data[i + 2];
-    rgb[o + 2] = data[i + 1];
-  }
-  return { width, height, channels: 3, data: rgb };
+/** A BMP as the picture process reads it: its header's facts and how many of its bytes to read. */
+interface BmpFile {
+  header: PictureHeader;
+  /** The most bytes its pixels can take: the header, a colour table and four bytes a pixel. */
+  bytes: number;
 }
 
-/** Whether the file starts as a BMP does ("BM"). */
-async function isBmp(path: string): Promise<boolean> {
+/**
+ * The BMP in a file, from its header alone (null when the file does not start as a BMP does, "BM"):
+ * nothing of its pixels is read here, and the picture process reads no more than they can take.
+ */
+async function bmpFile(path: string): Promise<BmpFile | null> {
   const file = await open(path, 'r');
   try {
-    const { bytesRead, buffer } = await file.read(Buffer.alloc(2), 0, 2, 0);
-    return bytesRead === 2 && buffer[0] === 0x42 && buffer[1] === 0x4d;
+    const { bytesRead, buffer } = await file.read(Buffer.alloc(26), 0, 26, 0);
+    if (bytesRead < 2 || buffer[0] !== 0x42 || buffer[1] !== 0x4d) return null;
+    const named = (at: number) => (bytesRead >= 26 ? Math.abs(buffer.readInt32LE(at)) : 0);
+    const [width, height] = [named(18), named(22)];
+    // The decoder makes room for every pixel its header names, whatever the file really holds: four
+    // bytes each, and three more for the copy made of them.
+    const header = { format: 'bmp', width, height, channels: 7, sampleBytes: 1, interlaced: true };
+    const { size } = await file.stat();
+    const dataStart = Math.min(bytesRead >= 14 ? buffer.readUInt32LE(10) : 0, BMP_HEADER_BYTES);
+    return { header, bytes: Math.min(size, dataStart + height * (4 * width + 4)) };
   } finally {
     await file.close();
   }
 }
+
+/** The longest a BMP's headers and colour table may be before its pixels begin. */
+const BMP_HEADER_BYTES = 64 * 1024;
 
 export class SharpImageCodec implements ImageCodec {
   private readonly pictures: PictureProcess;
@@ -196,25 +193,18 @@ export class SharpImageCodec implements ImageCodec {
   }
 
   private async decodeNow(path: string, options: DecodeOptions): Promise<DecodedImage> {
-    if (await isBmp(path)) return decodeBmp(await readFile(path), this.maxPixels, this.maxBytes);
     const { longEdge } = options;
-    // The file is read by the library as it decodes, never held whole here. Its header is costed
+    // The file is read in the picture process as it decodes, never here. Its header is costed
     // first; a shrink is applied on load where the format allows it (JPEG, WebP) and row by row
     // otherwise. The library's own pixel limit stays as a second guard.
-    const meta = await this.pictures.metadata({ input: { path }, options: { limitInputPixels: false } });
-    const header = {
-      format: meta.format ?? '',
-      width: meta.width ?? 0,
-      height: meta.pageHeight ?? meta.height ?? 0,
-      channels: meta.channels ?? 4,
-      sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
-      interlaced: meta.isProgressive === true,
-    };
+    const bmp = await bmpFile(path);
+    const header = bmp?.header ?? (await this.headerOf(path));
     refuseCostly(header, this.maxPixels, this.maxBytes, longEdge);
+    const input = bmp ? { bmpFile: { path, bytes: bmp.bytes } } : { path };
     const load = (...steps: PipelineStep[]) =>
       this.pictures
         .run({
-          input: { path },
+          input,
           options: { limitInputPixels: this.maxPixels, sequentialRead: true },
           steps: [
             ...(longEdge === undefined
@@ -254,6 +244,18 @@ export class SharpImageCodec implements ImageCodec {
       height: widened.info.height,
       channels: widened.info.channels === 4 ? 4 : 3,
       data: widened.data,
+    };
+  }
+
+  private async headerOf(path: string): Promise<PictureHeader> {
+    const meta = await this.pictures.metadata({ input: { path }, options: { limitInputPixels: false } });
+    return {
+      format: meta.format ?? '',
+      width: meta.width ?? 0,
+      height: meta.pageHeight ?? meta.height ?? 0,
+      channels: meta.channels ?? 4,
+      sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
+      interlaced: meta.isProgressive === true,
     };
   }
 

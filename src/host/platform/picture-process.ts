@@ -24,9 +24,20 @@ export interface Pipeline {
    * A file, raw pixels, the bytes of an encoded picture, or those of a BMP, which the library does not
    * read: the process decodes it first, so its pixels are made there too.
    */
-  input: { path: string } | { raw: RawInput } | { encoded: Uint8Array } | { bmp: Uint8Array };
+  input:
+    | { path: string }
+    | { raw: RawInput }
+    | { encoded: Uint8Array }
+    | { bmp: Uint8Array }
+    | { bmpFile: BmpFileInput };
   options?: Record<string, unknown>;
   steps?: PipelineStep[];
+}
+
+/** A BMP file, of which the process reads no more than the first `bytes`. */
+export interface BmpFileInput {
+  path: string;
+  bytes: number;
 }
 
 export interface PipelineOutput {
@@ -84,10 +95,24 @@ const bmpPixels = (bytes) => {
   }
   return { data: data.subarray(0, width * height * 3), width, height, channels: 3 };
 };
+// The first bytes of a file, as many as it has up to the count.
+const fileStart = ({ path, bytes }) => {
+  const fs = require('node:fs');
+  const fd = fs.openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    let filled = 0;
+    for (let read = 1; read > 0 && filled < bytes; filled += read) read = fs.readSync(fd, buffer, filled, bytes - filled, filled);
+    return buffer.subarray(0, filled);
+  } finally {
+    fs.closeSync(fd);
+  }
+};
 process.on('message', async ({ id, pipeline, metadata }) => {
   try {
     const { options = {}, steps = [] } = pipeline;
-    const input = pipeline.input.bmp ? { raw: bmpPixels(pipeline.input.bmp) } : pipeline.input;
+    const bmp = pipeline.input.bmp ?? (pipeline.input.bmpFile && fileStart(pipeline.input.bmpFile));
+    const input = bmp ? { raw: bmpPixels(bmp) } : pipeline.input;
     let picture = input.raw
       ? sharp(bufferOf(input.raw.data), {
           ...options,
