@@ -139,7 +139,18 @@ process.on('message', async ({ id, pipeline, metadata }) => {
     process.send({ id, error: String((error && error.message) || error) });
   }
 });
-process.on('disconnect', () => process.exit(0));
+// Without its host the process ends at once, whatever it is doing: a graceful exit would wait for
+// the library's threads to finish their decode, and a decode on this thread holds every event. A
+// thread of its own looks for the host every moment; the channel's end is heard at once when idle.
+const endNow = () => process.kill(process.pid, 'SIGKILL');
+const host = Number(process.argv[3]);
+if (process.ppid !== host) endNow();
+new (require('node:worker_threads').Worker)(
+  "const host = require('node:worker_threads').workerData;" +
+    "setInterval(() => { if (process.ppid !== host) process.kill(process.pid, 'SIGKILL'); }, 200);",
+  { eval: true, workerData: host },
+).unref();
+process.on('disconnect', endNow);
 `;
 
 interface Reply {
@@ -245,7 +256,8 @@ export class PictureProcess {
     if (this.child && this.child.exitCode === null && this.child.signalCode === null) return this.child;
     const resolve = createRequire(import.meta.url).resolve;
     const libraries = [resolve('sharp'), resolve('bmp-js')];
-    const child = spawn(process.execPath, ['--input-type=commonjs', '-e', CHILD_SOURCE, ...libraries], {
+    const args = ['--input-type=commonjs', '-e', CHILD_SOURCE, ...libraries, String(process.pid)];
+    const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       serialization: 'advanced',
     });
