@@ -1,7 +1,7 @@
 // The picture decoder of thumbnails: a few bytes that describe a vast picture, or one too costly to
 // decode, are refused before any pixel is made; a decode asked for a small size shrinks while it
 // loads; decodes run one at a time.
-import { writeFileSync } from 'node:fs';
+import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -160,6 +160,15 @@ describe('a BMP', () => {
     } finally {
       pictures.stop();
     }
+  });
+
+  it('is read no further than its pixels reach, however long the file behind them', async () => {
+    // Three gigabytes of nothing after an 8 × 8 picture (a sparse file: no disk is used).
+    const path = bmpOf('tail.bmp', 8, 8, [0xff, 0x80, 0x00]);
+    truncateSync(path, 3 * 2 ** 30);
+    const image = await new SharpImageCodec().decodeFile(path, { longEdge: 512 });
+    expect([image.width, image.height]).toEqual([8, 8]);
+    expect([...image.data.subarray(0, 3)]).toEqual([0xff, 0x80, 0x00]);
   });
 
   it("is held to the picture process's time limit like any other picture", async () => {

@@ -164,7 +164,7 @@ async function bmpFile(path: string): Promise<BmpFile | null> {
     const named = (at: number) => (bytesRead >= 26 ? Math.abs(buffer.readInt32LE(at)) : 0);
     const [width, height] = [named(18), named(22)];
     // The decoder makes room for every pixel its header names, whatever the file really holds: four
-    // bytes each, and three more for the copy made of them.
+    // bytes each, besides the file's own bytes it reads them from (three a pixel for a 24-bit scan).
     const header = { format: 'bmp', width, height, channels: 7, sampleBytes: 1, interlaced: true };
     const { size } = await file.stat();
     const dataStart = Math.min(bytesRead >= 14 ? buffer.readUInt32LE(10) : 0, BMP_HEADER_BYTES);
