@@ -198,3 +198,26 @@ describe('shrinking on load', () => {
     expect(image.data.length).toBe(size[0] * size[1] * 3);
   });
 });
+
+describe('a picture encoded as JPEG where it is decoded', () => {
+  it.each([
+    ['a black picture half see-through, in grey', 2, 1200, 600, [512, 256], [128, 128, 128]],
+    ['a colour photo', 3, 700, 1400, [256, 512], [0x30, 0x70, 0xc0]],
+    ['a picture already small', 4, 300, 200, [300, 200], [0x30, 0x70, 0xc0]],
+  ] as const)(
+    '%s comes back shrunk to the long edge, in colour, laid on white',
+    async (_l, channels, w, h, size, rgb) => {
+      const path = join(dir, `encoded-${channels}.png`);
+      const background = channels === 2 ? { r: 0, g: 0, b: 0, alpha: 0.5 } : '#3070c0';
+      await sharp({ create: { width: w, height: h, channels: channels === 2 ? 4 : channels, background } })
+        .toColourspace(channels === 2 ? 'b-w' : 'srgb')
+        .png()
+        .toFile(path);
+      const jpeg = await new SharpImageCodec().encodeFileJpeg(path, { longEdge: 512, quality: 75 });
+      const meta = await sharp(jpeg).metadata();
+      expect([meta.format, meta.width, meta.height, meta.channels]).toEqual(['jpeg', ...size, 3]);
+      const first = [...(await sharp(jpeg).raw().toBuffer()).subarray(0, 3)];
+      first.forEach((value, i) => expect(Math.abs(value - rgb[i])).toBeLessThan(8));
+    },
+  );
+});

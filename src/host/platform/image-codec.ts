@@ -1,7 +1,8 @@
 // The platform's picture decoder and JPEG encoder. On Linux, libvips through the sharp package reads
 // JPEG, PNG, GIF (its first frame), WebP, TIFF and SVG; BMP, which libvips does not read, goes through
-// a small pure-JS decoder, in the same process as every other decode. Pictures travel between the steps as raw RGB or RGBA pixels. A few bytes
-// can describe a vast picture, so before any pixel is made a decode is costed from the header alone
+// a small pure-JS decoder, in the same process as every other decode. A thumbnail is decoded, shrunk
+// and encoded there in one go, so only its JPEG comes back to the host. A few bytes can describe a
+// vast picture, so before any pixel is made a decode is costed from the header alone
 // and refused past a pixel limit or past what its memory may be: the whole frame for an interlaced or
 // progressive picture (its decoder holds every pass), a band of rows for one that shrinks while it
 // loads. Decodes run one at a time, so two pictures never add up, and in a process of their own
@@ -12,7 +13,6 @@ import {
   PictureTimeError,
   sharedPictureProcess,
   type PipelineStep,
-  type RawInput,
 } from './picture-process.js';
 
 export interface DecodedImage {
@@ -49,15 +49,13 @@ export interface ImageCodec {
    * more than the codec's pixel limit.
    */
   decodeFile(path: string, options?: DecodeOptions): Promise<DecodedImage>;
-  /** The picture resampled (good quality) to exactly this size. */
-  resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
-  /** JPEG bytes of the picture; transparent pixels are laid on white. */
-  encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  /**
+   * The picture in a file as JPEG bytes, shrunk while it loads so that its long edge is at most
+   * `longEdge` (never enlarged), transparent pixels laid on white; fails as `decodeFile` does. Its
+   * pixels are made and encoded where the decodes run, and only the JPEG comes back.
+   */
+  encodeFileJpeg(path: string, options: { longEdge: number; quality: number }): Promise<Uint8Array>;
 }
-
-const rawInput = (image: DecodedImage): { raw: RawInput } => ({
-  raw: { data: image.data, width: image.width, height: image.height, channels: image.channels },
-});
 
 export const TOO_MANY_PIXELS_TEXT = 'The picture has more pixels than a decode may hold.';
 
@@ -189,11 +187,39 @@ export class SharpImageCodec implements ImageCodec {
   }
 
   decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
-    return oneAtATime(() => this.decodeNow(path, options));
+    return oneAtATime(async () => {
+      const load = await this.loader(path, options.longEdge);
+      const { data, info } = await load(['raw']);
+      const channels = info.channels === 4 ? 4 : 3;
+      if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
+      // Grey pictures (one or two channels) become RGB(A).
+      const widened = await load(['toColourspace', 'srgb'], ['raw']);
+      return {
+        width: widened.info.width,
+        height: widened.info.height,
+        channels: widened.info.channels === 4 ? 4 : 3,
+        data: widened.data,
+      };
+    });
   }
 
-  private async decodeNow(path: string, options: DecodeOptions): Promise<DecodedImage> {
-    const { longEdge } = options;
+  encodeFileJpeg(path: string, options: { longEdge: number; quality: number }): Promise<Uint8Array> {
+    return oneAtATime(async () => {
+      const load = await this.loader(path, options.longEdge);
+      const { data } = await load(
+        ['flatten', { background: '#ffffff' }],
+        ['toColourspace', 'srgb'],
+        ['jpeg', { quality: options.quality }],
+      );
+      return data;
+    });
+  }
+
+  /**
+   * The file's picture costed and, when it may be decoded, a runner of its decode (shrunk on load to
+   * the long edge) followed by the given steps.
+   */
+  private async loader(path: string, longEdge?: number) {
     // The file is read in the picture process as it decodes, never here. Its header is costed
     // first; a shrink is applied on load where the format allows it (JPEG, WebP) and row by row
     // otherwise. The library's own pixel limit stays as a second guard.
@@ -201,25 +227,16 @@ export class SharpImageCodec implements ImageCodec {
     const header = bmp?.header ?? (await this.headerOf(path));
     refuseCostly(header, this.maxPixels, this.maxBytes, longEdge);
     const input = bmp ? { bmpFile: { path, bytes: bmp.bytes } } : { path };
-    const load = (...steps: PipelineStep[]) =>
+    const shrink: PipelineStep[] =
+      longEdge === undefined
+        ? []
+        : [['resize', longEdge, longEdge, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }]];
+    return (...steps: PipelineStep[]) =>
       this.pictures
         .run({
           input,
           options: { limitInputPixels: this.maxPixels, sequentialRead: true },
-          steps: [
-            ...(longEdge === undefined
-              ? []
-              : [
-                  [
-                    'resize',
-                    longEdge,
-                    longEdge,
-                    { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' },
-                  ] as PipelineStep,
-                ]),
-            ...steps,
-            ['raw'],
-          ],
+          steps: [...shrink, ...steps],
         })
         .catch((error: unknown) => {
           if (error instanceof PictureTimeError) {
@@ -234,17 +251,6 @@ export class SharpImageCodec implements ImageCodec {
           }
           throw error;
         });
-    const { data, info } = await load();
-    const channels = info.channels === 4 ? 4 : 3;
-    if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
-    // Grey pictures (one or two channels) become RGB(A).
-    const widened = await load(['toColourspace', 'srgb']);
-    return {
-      width: widened.info.width,
-      height: widened.info.height,
-      channels: widened.info.channels === 4 ? 4 : 3,
-      data: widened.data,
-    };
   }
 
   private async headerOf(path: string): Promise<PictureHeader> {
@@ -258,28 +264,9 @@ export class SharpImageCodec implements ImageCodec {
       interlaced: meta.isProgressive === true,
     };
   }
-
-  async resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
-    const { data, info } = await this.pictures.run({
-      input: rawInput(image),
-      steps: [['resize', width, height, { fit: 'fill', kernel: 'lanczos3' }], ['raw']],
-    });
-    return { width: info.width, height: info.height, channels: info.channels === 4 ? 4 : 3, data };
-  }
-
-  async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
-    const { data } = await this.pictures.run({
-      input: rawInput(image),
-      steps: [
-        ['flatten', { background: '#ffffff' }],
-        ['jpeg', { quality }],
-      ],
-    });
-    return data;
-  }
 }
 
-/** Test double: every file decodes to a grey picture of the given size; the encoder writes a marker. */
+/** Test double: every file decodes to a grey picture of the given size; its JPEG is a marker of its size. */
 export class FakeImageCodec implements ImageCodec {
   constructor(private readonly size: { width: number; height: number } = { width: 1, height: 1 }) {}
 
@@ -288,12 +275,12 @@ export class FakeImageCodec implements ImageCodec {
     return { width, height, channels: 3, data: Buffer.alloc(width * height * 3, 128) };
   }
 
-  async resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
-    return { ...image, width, height, data: Buffer.alloc(width * height * image.channels, 128) };
-  }
-
-  async encodeJpeg(image: DecodedImage): Promise<Uint8Array> {
-    return Buffer.from(`jpeg ${image.width}x${image.height}`);
+  async encodeFileJpeg(_path: string, options: { longEdge: number }): Promise<Uint8Array> {
+    const { width, height } = this.size;
+    const scale = Math.min(options.longEdge / width, options.longEdge / height, 1);
+    return Buffer.from(
+      `jpeg ${Math.max(1, Math.round(width * scale))}x${Math.max(1, Math.round(height * scale))}`,
+    );
   }
 }
 
