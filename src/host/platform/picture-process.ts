@@ -21,8 +21,9 @@ export interface RawInput {
 
 export interface Pipeline {
   /**
-   * A file, raw pixels, the bytes of an encoded picture, or those of a BMP, which the library does not
-   * read: the process decodes it first, so its pixels are made there too.
+   * A file, raw pixels, the bytes of an encoded picture, or a BMP (its bytes, or the start of its
+   * file), which the library does not read: the process decodes it first, so its pixels are made
+   * there too.
    */
   input:
     | { path: string }
