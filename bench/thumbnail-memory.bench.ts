@@ -23,6 +23,7 @@ const run = promisify(execFile);
 // One thumbnail in a fresh process: the library is warmed on a tiny picture first, so only the
 // picture's own cost is counted.
 const CHILD = `
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { SharpImageCodec } from './src/host/platform/image-codec.ts';
 import { generateImageThumbnail } from './src/host/drive/previews/pictures.ts';
@@ -42,7 +43,12 @@ if (paths.length > 1) {
   // What stays: the run's growth a moment after its last thumbnail.
   await new Promise((done) => setTimeout(done, 1500));
   process.stdout.write(String((process.memoryUsage().rss - before) / 1e6));
-} else process.stdout.write(String((process.resourceUsage().maxRSS * 1024 - before) / 1e6));
+} else {
+  // The peak of this process's own memory: the system's maximum resident figure would carry that of
+  // the process it was started from, which outlives the start.
+  const peak = Number(/VmHWM:\\s*(\\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'))[1]) * 1024;
+  process.stdout.write(String((peak - before) / 1e6));
+}
 `;
 
 const dir = tempDir('vd-thumb-memory-');

@@ -47,6 +47,7 @@ import * as platformConstants from '../core/capabilities.js';
 import { apiConfig } from '../core/config/api-config.js';
 import { isTestBuild, type BuildConfig } from '../core/config/build.js';
 import { WireGuardDaemonClient } from '../core/daemon/client.js';
+import { readDaemonLog } from '../core/daemon/transport.js';
 import { registerI18nModule } from '../core/i18n.js';
 import { hostFailures } from '../core/failure-reports.js';
 import {
@@ -443,8 +444,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
           bridge: shell.bridge,
           signOut: () => accounts.signOut(),
           windowOf: (sender) => shell.fromId(sender.windowId),
-          exportLogs: async (parent) =>
-            exportLogs(parent ? await parent.dialogParent() : undefined, {
+          exportLogs: async (parent) => {
+            const pipe = daemonPipe();
+            return exportLogs(parent ? await parent.dialogParent() : undefined, {
               isTestBuild: isTestBuild(build),
               version: metadata.version,
               build: APP_MANIFEST.buildNumber ?? '',
@@ -454,7 +456,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
               shell: platform.shell,
               currentUserId: () => accounts.currentUserId(),
               text: (key) => t(key),
-            }),
+              ...(pipe ? { readDaemonLog: () => readDaemonLog(pipe) } : {}),
+            });
+          },
           lifecycle,
         }),
       registerUpdaterModule: () => updater.registerUpdaterModule(shell.bridge),

@@ -1,7 +1,7 @@
 // The picture decoder of thumbnails: a few bytes that describe a vast picture, or one too costly to
 // decode, are refused before any pixel is made; a decode asked for a small size shrinks while it
 // loads; decodes run one at a time.
-import { writeFileSync } from 'node:fs';
+import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -137,6 +137,52 @@ describe('decodes in a process of their own', () => {
   }, 30_000);
 });
 
+describe('a BMP', () => {
+  /** A 24-bit BMP of one colour (red, green, blue), its rows a multiple of four bytes. */
+  const bmpOf = (name: string, width: number, height: number, [r, g, b]: number[]) => {
+    const path = join(dir, name);
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < pixels.length; i += 3) pixels.set([b, g, r], i);
+    writeFileSync(path, Buffer.concat([bmpHeader(width, height, pixels.length), pixels]));
+    return path;
+  };
+
+  it('is decoded in the picture process, shrunk to the long edge asked for, in its colours', async () => {
+    const pictures = new PictureProcess({ idleMs: 60_000 });
+    const codec = new SharpImageCodec(MAX_INPUT_PIXELS, MAX_DECODE_BYTES, pictures);
+    try {
+      const image = await codec.decodeFile(bmpOf('wide.bmp', 1200, 600, [0xc0, 0x70, 0x30]), {
+        longEdge: 512,
+      });
+      expect([image.width, image.height, image.channels]).toEqual([512, 256, 3]);
+      expect([...image.data.subarray(0, 3)]).toEqual([0xc0, 0x70, 0x30]);
+      expect(pictures.running).toBe(true);
+    } finally {
+      pictures.stop();
+    }
+  });
+
+  it('is read no further than its pixels reach, however long the file behind them', async () => {
+    // Three gigabytes of nothing after an 8 × 8 picture (a sparse file: no disk is used).
+    const path = bmpOf('tail.bmp', 8, 8, [0xff, 0x80, 0x00]);
+    truncateSync(path, 3 * 2 ** 30);
+    const image = await new SharpImageCodec().decodeFile(path, { longEdge: 512 });
+    expect([image.width, image.height]).toEqual([8, 8]);
+    expect([...image.data.subarray(0, 3)]).toEqual([0xff, 0x80, 0x00]);
+  });
+
+  it("is held to the picture process's time limit like any other picture", async () => {
+    // No decode, however small, answers within a millisecond of a process starting.
+    const pictures = new PictureProcess({ timeLimitMs: 1 });
+    const codec = new SharpImageCodec(MAX_INPUT_PIXELS, MAX_DECODE_BYTES, pictures);
+    const failure = await codec
+      .decodeFile(bmpOf('slow.bmp', 2000, 2000, [0, 0, 0]), { longEdge: 512 })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ reason: 'time', width: 2000, height: 2000 });
+    expect(pictures.running).toBe(false);
+  });
+});
+
 describe('shrinking on load', () => {
   it.each([
     ['a JPEG', 'jpeg', 4000, 3000, 512, [512, 384]],
@@ -151,4 +197,27 @@ describe('shrinking on load', () => {
     expect([image.width, image.height, image.channels]).toEqual([...size, 3]);
     expect(image.data.length).toBe(size[0] * size[1] * 3);
   });
+});
+
+describe('a picture encoded as JPEG where it is decoded', () => {
+  it.each([
+    ['a black picture half see-through, in grey', 2, 1200, 600, [512, 256], [128, 128, 128]],
+    ['a colour photo', 3, 700, 1400, [256, 512], [0x30, 0x70, 0xc0]],
+    ['a picture already small', 4, 300, 200, [300, 200], [0x30, 0x70, 0xc0]],
+  ] as const)(
+    '%s comes back shrunk to the long edge, in colour, laid on white',
+    async (_l, channels, w, h, size, rgb) => {
+      const path = join(dir, `encoded-${channels}.png`);
+      const background = channels === 2 ? { r: 0, g: 0, b: 0, alpha: 0.5 } : '#3070c0';
+      await sharp({ create: { width: w, height: h, channels: channels === 2 ? 4 : channels, background } })
+        .toColourspace(channels === 2 ? 'b-w' : 'srgb')
+        .png()
+        .toFile(path);
+      const jpeg = await new SharpImageCodec().encodeFileJpeg(path, { longEdge: 512, quality: 75 });
+      const meta = await sharp(jpeg).metadata();
+      expect([meta.format, meta.width, meta.height, meta.channels]).toEqual(['jpeg', ...size, 3]);
+      const first = [...(await sharp(jpeg).raw().toBuffer()).subarray(0, 3)];
+      first.forEach((value, i) => expect(Math.abs(value - rgb[i])).toBeLessThan(8));
+    },
+  );
 });

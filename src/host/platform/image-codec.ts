@@ -1,18 +1,18 @@
 // The platform's picture decoder and JPEG encoder. On Linux, libvips through the sharp package reads
 // JPEG, PNG, GIF (its first frame), WebP, TIFF and SVG; BMP, which libvips does not read, goes through
-// a small pure-JS decoder. Pictures travel between the steps as raw RGB or RGBA pixels. A few bytes
-// can describe a vast picture, so before any pixel is made a decode is costed from the header alone
+// a small pure-JS decoder, in the same process as every other decode. A thumbnail is decoded, shrunk
+// and encoded there in one go, so only its JPEG comes back to the host. A few bytes can describe a
+// vast picture, so before any pixel is made a decode is costed from the header alone
 // and refused past a pixel limit or past what its memory may be: the whole frame for an interlaced or
 // progressive picture (its decoder holds every pass), a band of rows for one that shrinks while it
 // loads. Decodes run one at a time, so two pictures never add up, and in a process of their own
 // (`PictureProcess`), so their memory goes with it and a decode that runs too long is ended.
-import { open, readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import {
   PictureProcess,
   PictureTimeError,
   sharedPictureProcess,
   type PipelineStep,
-  type RawInput,
 } from './picture-process.js';
 
 export interface DecodedImage {
@@ -49,15 +49,13 @@ export interface ImageCodec {
    * more than the codec's pixel limit.
    */
   decodeFile(path: string, options?: DecodeOptions): Promise<DecodedImage>;
-  /** The picture resampled (good quality) to exactly this size. */
-  resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
-  /** JPEG bytes of the picture; transparent pixels are laid on white. */
-  encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  /**
+   * The picture in a file as JPEG bytes, shrunk while it loads so that its long edge is at most
+   * `longEdge` (never enlarged), transparent pixels laid on white; fails as `decodeFile` does. Its
+   * pixels are made and encoded where the decodes run, and only the JPEG comes back.
+   */
+  encodeFileJpeg(path: string, options: { longEdge: number; quality: number }): Promise<Uint8Array>;
 }
-
-const rawInput = (image: DecodedImage): { raw: RawInput } => ({
-  raw: { data: image.data, width: image.width, height: image.height, channels: image.channels },
-});
 
 export const TOO_MANY_PIXELS_TEXT = 'The picture has more pixels than a decode may hold.';
 
@@ -145,40 +143,37 @@ function refuseCostly(header: PictureHeader, maxPixels: number, maxBytes: number
   if (cost > maxBytes) throw new PictureRefusedError('memory', width, height, cost, maxBytes);
 }
 
-async function decodeBmp(bytes: Buffer, maxPixels: number, maxBytes: number): Promise<DecodedImage> {
-  // The decoder makes room for every pixel its header names, whatever the file really holds: four
-  // bytes each, and three more for the copy made here.
-  const named = (at: number) => (bytes.length >= 26 ? Math.abs(bytes.readInt32LE(at)) : 0);
-  const header = {
-    format: 'bmp',
-    width: named(18),
-    height: named(22),
-    channels: 7,
-    sampleBytes: 1,
-    interlaced: true,
-  };
-  refuseCostly(header, maxPixels, maxBytes);
-  const bmp = await import('bmp-js');
-  const { width, height, data } = (bmp.default ?? bmp).decode(bytes);
-  const rgb = Buffer.alloc(width * height * 3);
-  for (let i = 0, o = 0; o < rgb.length; i += 4, o += 3) {
-    rgb[o] = data[i + 3];
-    rgb[o + 1] = data[i + 2];
-    rgb[o + 2] = data[i + 1];
-  }
-  return { width, height, channels: 3, data: rgb };
+/** A BMP as the picture process reads it: its header's facts and how many of its bytes to read. */
+interface BmpFile {
+  header: PictureHeader;
+  /** The most bytes its pixels can take: the header, a colour table and four bytes a pixel. */
+  bytes: number;
 }
 
-/** Whether the file starts as a BMP does ("BM"). */
-async function isBmp(path: string): Promise<boolean> {
+/**
+ * The BMP in a file, from its header alone (null when the file does not start as a BMP does, "BM"):
+ * nothing of its pixels is read here, and the picture process reads no more than they can take.
+ */
+async function bmpFile(path: string): Promise<BmpFile | null> {
   const file = await open(path, 'r');
   try {
-    const { bytesRead, buffer } = await file.read(Buffer.alloc(2), 0, 2, 0);
-    return bytesRead === 2 && buffer[0] === 0x42 && buffer[1] === 0x4d;
+    const { bytesRead, buffer } = await file.read(Buffer.alloc(26), 0, 26, 0);
+    if (bytesRead < 2 || buffer[0] !== 0x42 || buffer[1] !== 0x4d) return null;
+    const named = (at: number) => (bytesRead >= 26 ? Math.abs(buffer.readInt32LE(at)) : 0);
+    const [width, height] = [named(18), named(22)];
+    // The decoder makes room for every pixel its header names, whatever the file really holds: four
+    // bytes each, besides the file's own bytes it reads them from (three a pixel for a 24-bit scan).
+    const header = { format: 'bmp', width, height, channels: 7, sampleBytes: 1, interlaced: true };
+    const { size } = await file.stat();
+    const dataStart = Math.min(bytesRead >= 14 ? buffer.readUInt32LE(10) : 0, BMP_HEADER_BYTES);
+    return { header, bytes: Math.min(size, dataStart + height * (4 * width + 4)) };
   } finally {
     await file.close();
   }
 }
+
+/** The longest a BMP's headers and colour table may be before its pixels begin. */
+const BMP_HEADER_BYTES = 64 * 1024;
 
 export class SharpImageCodec implements ImageCodec {
   private readonly pictures: PictureProcess;
@@ -192,44 +187,56 @@ export class SharpImageCodec implements ImageCodec {
   }
 
   decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
-    return oneAtATime(() => this.decodeNow(path, options));
+    return oneAtATime(async () => {
+      const load = await this.loader(path, options.longEdge);
+      const { data, info } = await load(['raw']);
+      const channels = info.channels === 4 ? 4 : 3;
+      if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
+      // Grey pictures (one or two channels) become RGB(A).
+      const widened = await load(['toColourspace', 'srgb'], ['raw']);
+      return {
+        width: widened.info.width,
+        height: widened.info.height,
+        channels: widened.info.channels === 4 ? 4 : 3,
+        data: widened.data,
+      };
+    });
   }
 
-  private async decodeNow(path: string, options: DecodeOptions): Promise<DecodedImage> {
-    if (await isBmp(path)) return decodeBmp(await readFile(path), this.maxPixels, this.maxBytes);
-    const { longEdge } = options;
-    // The file is read by the library as it decodes, never held whole here. Its header is costed
+  encodeFileJpeg(path: string, options: { longEdge: number; quality: number }): Promise<Uint8Array> {
+    return oneAtATime(async () => {
+      const load = await this.loader(path, options.longEdge);
+      const { data } = await load(
+        ['flatten', { background: '#ffffff' }],
+        ['toColourspace', 'srgb'],
+        ['jpeg', { quality: options.quality }],
+      );
+      return data;
+    });
+  }
+
+  /**
+   * The file's picture costed and, when it may be decoded, a runner of its decode (shrunk on load to
+   * the long edge) followed by the given steps.
+   */
+  private async loader(path: string, longEdge?: number) {
+    // The file is read in the picture process as it decodes, never here. Its header is costed
     // first; a shrink is applied on load where the format allows it (JPEG, WebP) and row by row
     // otherwise. The library's own pixel limit stays as a second guard.
-    const meta = await this.pictures.metadata({ input: { path }, options: { limitInputPixels: false } });
-    const header = {
-      format: meta.format ?? '',
-      width: meta.width ?? 0,
-      height: meta.pageHeight ?? meta.height ?? 0,
-      channels: meta.channels ?? 4,
-      sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
-      interlaced: meta.isProgressive === true,
-    };
+    const bmp = await bmpFile(path);
+    const header = bmp?.header ?? (await this.headerOf(path));
     refuseCostly(header, this.maxPixels, this.maxBytes, longEdge);
-    const load = (...steps: PipelineStep[]) =>
+    const input = bmp ? { bmpFile: { path, bytes: bmp.bytes } } : { path };
+    const shrink: PipelineStep[] =
+      longEdge === undefined
+        ? []
+        : [['resize', longEdge, longEdge, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }]];
+    return (...steps: PipelineStep[]) =>
       this.pictures
         .run({
-          input: { path },
+          input,
           options: { limitInputPixels: this.maxPixels, sequentialRead: true },
-          steps: [
-            ...(longEdge === undefined
-              ? []
-              : [
-                  [
-                    'resize',
-                    longEdge,
-                    longEdge,
-                    { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' },
-                  ] as PipelineStep,
-                ]),
-            ...steps,
-            ['raw'],
-          ],
+          steps: [...shrink, ...steps],
         })
         .catch((error: unknown) => {
           if (error instanceof PictureTimeError) {
@@ -244,40 +251,22 @@ export class SharpImageCodec implements ImageCodec {
           }
           throw error;
         });
-    const { data, info } = await load();
-    const channels = info.channels === 4 ? 4 : 3;
-    if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
-    // Grey pictures (one or two channels) become RGB(A).
-    const widened = await load(['toColourspace', 'srgb']);
+  }
+
+  private async headerOf(path: string): Promise<PictureHeader> {
+    const meta = await this.pictures.metadata({ input: { path }, options: { limitInputPixels: false } });
     return {
-      width: widened.info.width,
-      height: widened.info.height,
-      channels: widened.info.channels === 4 ? 4 : 3,
-      data: widened.data,
+      format: meta.format ?? '',
+      width: meta.width ?? 0,
+      height: meta.pageHeight ?? meta.height ?? 0,
+      channels: meta.channels ?? 4,
+      sampleBytes: SAMPLE_BYTES[meta.depth ?? ''] ?? 8,
+      interlaced: meta.isProgressive === true,
     };
-  }
-
-  async resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
-    const { data, info } = await this.pictures.run({
-      input: rawInput(image),
-      steps: [['resize', width, height, { fit: 'fill', kernel: 'lanczos3' }], ['raw']],
-    });
-    return { width: info.width, height: info.height, channels: info.channels === 4 ? 4 : 3, data };
-  }
-
-  async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
-    const { data } = await this.pictures.run({
-      input: rawInput(image),
-      steps: [
-        ['flatten', { background: '#ffffff' }],
-        ['jpeg', { quality }],
-      ],
-    });
-    return data;
   }
 }
 
-/** Test double: every file decodes to a grey picture of the given size; the encoder writes a marker. */
+/** Test double: every file decodes to a grey picture of the given size; its JPEG is a marker of its size. */
 export class FakeImageCodec implements ImageCodec {
   constructor(private readonly size: { width: number; height: number } = { width: 1, height: 1 }) {}
 
@@ -286,12 +275,12 @@ export class FakeImageCodec implements ImageCodec {
     return { width, height, channels: 3, data: Buffer.alloc(width * height * 3, 128) };
   }
 
-  async resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
-    return { ...image, width, height, data: Buffer.alloc(width * height * image.channels, 128) };
-  }
-
-  async encodeJpeg(image: DecodedImage): Promise<Uint8Array> {
-    return Buffer.from(`jpeg ${image.width}x${image.height}`);
+  async encodeFileJpeg(_path: string, options: { longEdge: number }): Promise<Uint8Array> {
+    const { width, height } = this.size;
+    const scale = Math.min(options.longEdge / width, options.longEdge / height, 1);
+    return Buffer.from(
+      `jpeg ${Math.max(1, Math.round(width * scale))}x${Math.max(1, Math.round(height * scale))}`,
+    );
   }
 }
 

@@ -21,12 +21,24 @@ export interface RawInput {
 
 export interface Pipeline {
   /**
-   * A file, raw pixels, the bytes of an encoded picture, or those of a BMP, which the library does not
-   * read: the process decodes it first, so its pixels are made there too.
+   * A file, raw pixels, the bytes of an encoded picture, or a BMP (its bytes, or the start of its
+   * file), which the library does not read: the process decodes it first, so its pixels are made
+   * there too.
    */
-  input: { path: string } | { raw: RawInput } | { encoded: Uint8Array } | { bmp: Uint8Array };
+  input:
+    | { path: string }
+    | { raw: RawInput }
+    | { encoded: Uint8Array }
+    | { bmp: Uint8Array }
+    | { bmpFile: BmpFileInput };
   options?: Record<string, unknown>;
   steps?: PipelineStep[];
+}
+
+/** A BMP file, of which the process reads no more than the first `bytes`. */
+export interface BmpFileInput {
+  path: string;
+  bytes: number;
 }
 
 export interface PipelineOutput {
@@ -84,10 +96,24 @@ const bmpPixels = (bytes) => {
   }
   return { data: data.subarray(0, width * height * 3), width, height, channels: 3 };
 };
+// The first bytes of a file, as many as it has up to the count.
+const fileStart = ({ path, bytes }) => {
+  const fs = require('node:fs');
+  const fd = fs.openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    let filled = 0;
+    for (let read = 1; read > 0 && filled < bytes; filled += read) read = fs.readSync(fd, buffer, filled, bytes - filled, filled);
+    return buffer.subarray(0, filled);
+  } finally {
+    fs.closeSync(fd);
+  }
+};
 process.on('message', async ({ id, pipeline, metadata }) => {
   try {
     const { options = {}, steps = [] } = pipeline;
-    const input = pipeline.input.bmp ? { raw: bmpPixels(pipeline.input.bmp) } : pipeline.input;
+    const bmp = pipeline.input.bmp ?? (pipeline.input.bmpFile && fileStart(pipeline.input.bmpFile));
+    const input = bmp ? { raw: bmpPixels(bmp) } : pipeline.input;
     let picture = input.raw
       ? sharp(bufferOf(input.raw.data), {
           ...options,
@@ -114,7 +140,18 @@ process.on('message', async ({ id, pipeline, metadata }) => {
     process.send({ id, error: String((error && error.message) || error) });
   }
 });
-process.on('disconnect', () => process.exit(0));
+// Without its host the process ends at once, whatever it is doing: a graceful exit would wait for
+// the library's threads to finish their decode, and a decode on this thread holds every event. A
+// thread of its own looks for the host every moment; the channel's end is heard at once when idle.
+const endNow = () => process.kill(process.pid, 'SIGKILL');
+const host = Number(process.argv[3]);
+if (process.ppid !== host) endNow();
+new (require('node:worker_threads').Worker)(
+  "const host = require('node:worker_threads').workerData;" +
+    "setInterval(() => { if (process.ppid !== host) process.kill(process.pid, 'SIGKILL'); }, 200);",
+  { eval: true, workerData: host },
+).unref();
+process.on('disconnect', endNow);
 `;
 
 interface Reply {
@@ -220,7 +257,8 @@ export class PictureProcess {
     if (this.child && this.child.exitCode === null && this.child.signalCode === null) return this.child;
     const resolve = createRequire(import.meta.url).resolve;
     const libraries = [resolve('sharp'), resolve('bmp-js')];
-    const child = spawn(process.execPath, ['--input-type=commonjs', '-e', CHILD_SOURCE, ...libraries], {
+    const args = ['--input-type=commonjs', '-e', CHILD_SOURCE, ...libraries, String(process.pid)];
+    const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       serialization: 'advanced',
     });

@@ -92,3 +92,8 @@ export async function requestOverPipe(
     else req.end();
   });
 }
+
+/** The daemon's own log, as plain text (its log request). */
+export function readDaemonLog(pipe: string): Promise<PipeResponse> {
+  return requestOverPipe(pipe, '/v1/logs', { method: 'GET' }, DAEMON_TIMEOUTS.logs);
+}

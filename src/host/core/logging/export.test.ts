@@ -8,7 +8,7 @@ import { startStandInDaemon, type StandInDaemon } from '../../../../dev/daemon/s
 import { FakeDialogs } from '../../platform/dialogs.js';
 import { FakeShellLinks } from '../../platform/shell.js';
 import { privateSocketFolder } from '../daemon/test-peer.js';
-import { DAEMON_TIMEOUTS, requestOverPipe } from '../daemon/transport.js';
+import { readDaemonLog } from '../daemon/transport.js';
 import { exportFileName, exportLogs, type LogExportDeps } from './export.js';
 import { FileLogger, type LoggerProcess } from './file-logger.js';
 
@@ -22,8 +22,8 @@ const TEXTS: Record<string, string> = {
 let folder: Awaited<ReturnType<typeof privateSocketFolder>>;
 let daemon: StandInDaemon;
 
-function readDaemonLog(path = folder.socketPath) {
-  return () => requestOverPipe(path, '/v1/logs', {}, DAEMON_TIMEOUTS.logs);
+function readDaemonLogAt(path = folder.socketPath) {
+  return () => readDaemonLog(path);
 }
 
 beforeAll(async () => {
@@ -54,7 +54,7 @@ function deps(over: Partial<LogExportDeps> = {}): LogExportDeps {
     shell,
     currentUserId: () => 'u-42',
     text: (key) => TEXTS[key] ?? key,
-    readDaemonLog: readDaemonLog(),
+    readDaemonLog: readDaemonLogAt(),
     now: () => new Date('2026-03-14T09:26:53.589Z'),
     os: { type: () => 'Linux', release: () => '6.1.0', arch: () => 'x64' },
     revealAfterMs: 0,
@@ -185,7 +185,7 @@ describe('diagnostics export', () => {
   });
 
   it('reports an unreachable or silent daemon without failing the export', async () => {
-    await exportLogs(undefined, deps({ readDaemonLog: readDaemonLog(join(folder.dir, 'absent.sock')) }));
+    await exportLogs(undefined, deps({ readDaemonLog: readDaemonLogAt(join(folder.dir, 'absent.sock')) }));
     expect(await readFile(answerPath, 'utf8')).toMatch(
       /==== daemon\.log ====\n\(could not read: .*ENOENT.*\)\n$/,
     );

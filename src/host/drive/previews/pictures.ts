@@ -1,7 +1,7 @@
 // What gets a transfer thumbnail and how one is drawn: pictures through the platform's image codec
 // (long edge 512 px, never enlarged, JPEG quality 75), videos as one frame that ffmpeg writes.
 import { posix, win32 } from 'node:path';
-import { PictureRefusedError, type DecodedImage, type ImageCodec } from '../../platform/image-codec.js';
+import { PictureRefusedError, type ImageCodec } from '../../platform/image-codec.js';
 import { runToolBytes, type BytesResult } from '../../platform/exec.js';
 
 export const THUMBNAIL_LONG_EDGE = 512;
@@ -41,46 +41,27 @@ export function isThumbnailableVideo(path: string, mimeType: string): boolean {
   return mimeType.toLowerCase().startsWith('video/') || VIDEO_EXTENSIONS.has(extensionOf(path));
 }
 
-/** JPEG bytes of a decoded picture, at most 512 px on its long edge; null when there is nothing to encode. */
-export async function encodeThumbnail(
-  image: DecodedImage | null,
-  codec: ImageCodec,
-): Promise<Uint8Array | null> {
-  if (!image || image.width <= 0 || image.height <= 0 || image.data.length === 0) return null;
-  const scale = Math.min(THUMBNAIL_LONG_EDGE / image.width, THUMBNAIL_LONG_EDGE / image.height, 1);
-  const sized =
-    scale < 1
-      ? await codec.resize(
-          image,
-          Math.max(1, Math.round(image.width * scale)),
-          Math.max(1, Math.round(image.height * scale)),
-        )
-      : image;
-  try {
-    const bytes = await codec.encodeJpeg(sized, THUMBNAIL_JPEG_QUALITY);
-    return bytes.length > 0 ? bytes : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The thumbnail of a picture, or null when it cannot be made. A picture the codec refuses (too many
- * pixels, or too costly to decode) is told to `refused`, so the log says why it has none.
+ * The thumbnail of a picture, or null when it cannot be made: at most 512 px on its long edge (never
+ * enlarged), JPEG of quality 75. The codec shrinks it as it decodes and encodes it where it decodes,
+ * so only the JPEG comes to the host. A picture the codec refuses (too many pixels, or too costly to
+ * decode) is told to `refused`, so the log says why it has none.
  */
 export async function generateImageThumbnail(
   path: string,
   codec: ImageCodec,
   refused: (why: PictureRefusedError) => void = () => undefined,
 ): Promise<Uint8Array | null> {
-  let image: DecodedImage;
   try {
-    image = await codec.decodeFile(path, { longEdge: THUMBNAIL_LONG_EDGE });
+    const bytes = await codec.encodeFileJpeg(path, {
+      longEdge: THUMBNAIL_LONG_EDGE,
+      quality: THUMBNAIL_JPEG_QUALITY,
+    });
+    return bytes.length > 0 ? bytes : null;
   } catch (error) {
     if (error instanceof PictureRefusedError) refused(error);
     return null;
   }
-  return encodeThumbnail(image, codec);
 }
 
 /** The scale filter: the long side becomes min(512, its size), the other follows, rounded to even. */
