@@ -51,13 +51,11 @@ const OWN = {
   checkedAt: 0,
 };
 
-
 async function open(options: VpnPageOptions = {}): Promise<Page> {
   const page = await site.open({ clock: true, servers: [PARIS], ...options });
   await settle(page);
   return page;
 }
-
 
 async function press(page: Page, selector: string): Promise<void> {
   await page.click(selector);
@@ -407,6 +405,71 @@ describe('DNS-leak test', () => {
     await press(page, '[data-dns-action="done"]');
     expect(await count(page, 'dnsLeak.cancel')).toBe(1);
   });
+
+  const VPN_ROW = {
+    ip: '10.64.0.1',
+    provider: 'Vordell Secure DNS',
+    countryCode: 'NL',
+    countryName: 'Netherlands',
+    type: 'VPN Resolver',
+  };
+  const LAN_ROW = {
+    ip: '192.168.1.1',
+    provider: '',
+    providerId: 'lan',
+    countryCode: null,
+    countryName: null,
+    type: 'Local',
+  };
+  it.each([
+    ['connected', 'connected'],
+    ['disconnected', 'idle'],
+  ])(
+    'reads an inconclusive run as inconclusive and a failed one without rows, tunnel %s',
+    async (tunnel, ui) => {
+      const page = await open({
+        answers: {
+          'wireguard.getStatus': tunnelStatus({ state: tunnel, configName: 'vordell-fr-par-01' }),
+          'dnsLeak.start': dns(),
+          'dnsLeak.poll': {
+            sequence: [
+              dns({ resolvers: [VPN_ROW, LAN_ROW] }),
+              dns({ phase: 'finished', verdict: 'ambiguous', resolvers: [VPN_ROW, LAN_ROW] }),
+            ],
+          },
+        },
+      });
+      expect(await page.evaluate(() => vpnPage.state.vpnUi.state)).toBe(ui);
+      await press(page, '[data-tool-action="dns-leak"]');
+      await advance(page, 2_000);
+      expect(await dnsView(page)).toMatchObject({
+        banner: 'Inconclusive Result',
+        rows: [
+          ['10.64.0.1', 'Vordell Secure DNS', 'Netherlands', 'VPN'],
+          ['192.168.1.1', 'LAN / Router', '—', 'Local'],
+        ],
+      });
+      // A run that sees rows and then fails lists none of them beside the failure.
+      await setAnswer(page, 'dnsLeak.start', dns({ testId: 't-1' }));
+      await setAnswer(page, 'dnsLeak.poll', {
+        sequence: [dns({ resolvers: [VPN_ROW] }), { error: '[NETWORK] offline' }],
+      });
+      await press(page, '[data-dns-action="run-again"]');
+      await advance(page, 1_000);
+      expect((await dnsView(page)).rows).toEqual([['10.64.0.1', 'Vordell Secure DNS', 'Netherlands', 'VPN']]);
+      await advance(page, 1_000);
+      expect(await dnsView(page)).toMatchObject({
+        banner: 'DNS Test Failed',
+        rows: [],
+        empty: 'No resolvers detected',
+      });
+      expect(
+        await page.evaluate(
+          () => document.querySelector('#dns-leak-modal-host .vpn-tool__footnote')?.textContent,
+        ),
+      ).toBe('No results were recorded for this run.');
+    },
+  );
 
   it('shows a failed test with the failure banner and reports it', async () => {
     const page = await open({

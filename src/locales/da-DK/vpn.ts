@@ -127,6 +127,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.local_only_sub': 'Kun en lokal resolver svarede, så testen kunne ikke se længere.',
   'vpn.dns_leak.local_only_hint':
     'Din computer eller router svarede for serverne bag den. Opret forbindelse til VPN, og kør testen igen.',
+  'vpn.dns_leak.none_sub':
+    'Ingen resolver svarede på testen, så den kunne ikke se, hvor dine forespørgsler blev sendt hen.',
+  'vpn.dns_leak.none_hint': 'Kontrollér din netværksforbindelse, og kør testen igen.',
   'vpn.dns_leak.ready_title': 'Klar til test',
   'vpn.dns_leak.ready_sub': 'Tryk på Kør igen for at starte en ny DNS-lækagetest.',
   'vpn.dns_leak.ready_hint': 'Ingen testdata endnu – testen er ikke kørt i denne session.',

@@ -128,6 +128,8 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.local_only_sub': 'Only a local resolver answered, so the test could not see further.',
   'vpn.dns_leak.local_only_hint':
     'Your computer or router answered for the servers behind it. Connect the VPN and run the test again.',
+  'vpn.dns_leak.none_sub': 'No resolver answered the test, so it could not tell where your requests went.',
+  'vpn.dns_leak.none_hint': 'Check your network connection and run the test again.',
   'vpn.dns_leak.ready_title': 'Ready to Test',
   'vpn.dns_leak.ready_sub': 'Press Run Again to start a fresh DNS leak probe.',
   'vpn.dns_leak.ready_hint': 'No probe data yet — the test has not been run in this session.',

@@ -129,6 +129,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.local_only_sub': 'Bara en lokal resolver svarade, så testet kunde inte se längre.',
   'vpn.dns_leak.local_only_hint':
     'Din dator eller router svarade för servrarna bakom den. Anslut VPN och kör testet igen.',
+  'vpn.dns_leak.none_sub':
+    'Ingen resolver svarade på testet, så det gick inte att se vart dina förfrågningar tog vägen.',
+  'vpn.dns_leak.none_hint': 'Kontrollera nätverksanslutningen och kör testet igen.',
   'vpn.dns_leak.ready_title': 'Redo att testa',
   'vpn.dns_leak.ready_sub': 'Tryck på Kör igen för att starta ett nytt DNS-läckagetest.',
   'vpn.dns_leak.ready_hint': 'Inga testdata än – testet har inte körts under den här sessionen.',
