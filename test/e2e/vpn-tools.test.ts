@@ -663,12 +663,18 @@ describe('IP checker', () => {
     await press(page, '[data-ip-action="close"]');
     await press(page, '[data-tool-action="ip-checker"]');
     expect((await ipView(page)).retry).toEqual(['Retry in 5s', true]);
-    // An invalid address sets no wait and starts the count again.
-    await setAnswer(page, 'ipChecker.lookup', { error: '[INVALID_IP] refused' });
-    await advance(page, 5_000);
-    await press(page, '[data-ip-action="retry"]');
-    expect(await page.evaluate(() => vpnPage.state.ipChecker.consecutiveFailures)).toBe(0);
-    expect((await ipView(page)).retry).toEqual(['Retry', false]);
+    // An invalid address sets no wait and starts the count again; so does one the service does not know.
+    for (const error of ['[INVALID_IP] refused', '[NOT_FOUND] no record']) {
+      await setAnswer(page, 'ipChecker.lookup', { error: '[TIMEOUT] slow' });
+      await advance(page, 60_000);
+      await press(page, '[data-ip-action="retry"]');
+      expect(await page.evaluate(() => vpnPage.state.ipChecker.consecutiveFailures)).toBeGreaterThan(0);
+      await setAnswer(page, 'ipChecker.lookup', { error });
+      await advance(page, 60_000);
+      await press(page, '[data-ip-action="retry"]');
+      expect(await page.evaluate(() => vpnPage.state.ipChecker.consecutiveFailures)).toBe(0);
+      expect((await ipView(page)).retry).toEqual(['Retry', false]);
+    }
   });
 
   it('records the failure text of each code', async () => {
@@ -679,6 +685,7 @@ describe('IP checker', () => {
       '[TIMEOUT] x',
       '[NETWORK] x',
       '[INVALID_IP] x',
+      '[NOT_FOUND] x',
       '[CANCELLED] x',
       '[NOT_IMPLEMENTED] x',
       '[UNKNOWN] x',
@@ -695,11 +702,12 @@ describe('IP checker', () => {
       '[TIMEOUT] x': 'The lookup took too long. Check your connection and try again.',
       '[NETWORK] x': "Couldn't reach the IP lookup service. Check your connection and try again.",
       '[INVALID_IP] x': "That doesn't look like a valid IP address. Please check it.",
+      '[NOT_FOUND] x': 'The lookup service has no information about this address.',
       '[CANCELLED] x': 'Lookup cancelled.',
       '[NOT_IMPLEMENTED] x': 'This lookup is not available right now.',
       '[UNKNOWN] x': 'Unable to look up IP information. Please try again.',
       'no code': 'Unable to look up IP information. Please try again.',
     });
-    expect(await failures(page)).toEqual(Array(8).fill('dev_vpn_ip_check_failed'));
+    expect(await failures(page)).toEqual(Array(9).fill('dev_vpn_ip_check_failed'));
   });
 });

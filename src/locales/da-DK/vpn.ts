@@ -87,6 +87,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_timeout': 'Opslaget tog for lang tid. Tjek din forbindelse, og prøv igen.',
   'vpn.ip_checker.error_network': 'IP-opslagstjenesten kunne ikke nås. Tjek din forbindelse, og prøv igen.',
   'vpn.ip_checker.error_invalid_ip': 'Det ligner ikke en gyldig IP-adresse. Tjek den.',
+  'vpn.ip_checker.error_not_found': 'Opslagstjenesten har ingen oplysninger om denne adresse.',
   'vpn.ip_checker.error_cancelled': 'Opslaget blev annulleret.',
   'vpn.ip_checker.error_not_implemented': 'Dette opslag er ikke tilgængeligt lige nu.',
   'vpn.ip_checker.error_unknown': 'IP-oplysningerne kunne ikke slås op. Prøv igen.',

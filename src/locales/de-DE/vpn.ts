@@ -91,6 +91,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Der IP-Abfragedienst war nicht erreichbar. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'vpn.ip_checker.error_invalid_ip':
     'Das sieht nicht nach einer gültigen IP-Adresse aus. Bitte prüfen Sie sie.',
+  'vpn.ip_checker.error_not_found': 'Der Abfragedienst hat keine Informationen zu dieser Adresse.',
   'vpn.ip_checker.error_cancelled': 'Abfrage abgebrochen.',
   'vpn.ip_checker.error_not_implemented': 'Diese Abfrage ist derzeit nicht verfügbar.',
   'vpn.ip_checker.error_unknown':

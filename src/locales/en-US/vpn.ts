@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     "Couldn't reach the IP lookup service. Check your connection and try again.",
   'vpn.ip_checker.error_invalid_ip': "That doesn't look like a valid IP address. Please check it.",
+  'vpn.ip_checker.error_not_found': 'The lookup service has no information about this address.',
   'vpn.ip_checker.error_cancelled': 'Lookup cancelled.',
   'vpn.ip_checker.error_not_implemented': 'This lookup is not available right now.',
   'vpn.ip_checker.error_unknown': 'Unable to look up IP information. Please try again.',

@@ -90,6 +90,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'No se pudo acceder al servicio de consulta de IP. Comprueba tu conexión e inténtalo de nuevo.',
   'vpn.ip_checker.error_invalid_ip': 'No parece una dirección IP válida. Compruébala.',
+  'vpn.ip_checker.error_not_found': 'El servicio de consulta no tiene información sobre esta dirección.',
   'vpn.ip_checker.error_cancelled': 'Consulta cancelada.',
   'vpn.ip_checker.error_not_implemented': 'Esta consulta no está disponible en este momento.',
   'vpn.ip_checker.error_unknown': 'No se pudo consultar la información de la IP. Inténtalo de nuevo.',

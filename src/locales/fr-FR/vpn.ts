@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'Impossible de joindre le service de recherche d’IP. Vérifiez votre connexion et réessayez.',
   'vpn.ip_checker.error_invalid_ip': 'Cette adresse IP ne semble pas valide. Veuillez la vérifier.',
+  'vpn.ip_checker.error_not_found': 'Le service de recherche n’a aucune information sur cette adresse.',
   'vpn.ip_checker.error_cancelled': 'Recherche annulée.',
   'vpn.ip_checker.error_not_implemented': 'Cette recherche n’est pas disponible pour le moment.',
   'vpn.ip_checker.error_unknown': 'Impossible de rechercher les informations de l’IP. Veuillez réessayer.',

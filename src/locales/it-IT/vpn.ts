@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'Impossibile raggiungere il servizio di ricerca IP. Controlla la connessione e riprova.',
   'vpn.ip_checker.error_invalid_ip': 'Non sembra un indirizzo IP valido. Controllalo.',
+  'vpn.ip_checker.error_not_found': 'Il servizio di ricerca non ha informazioni su questo indirizzo.',
   'vpn.ip_checker.error_cancelled': 'Ricerca annullata.',
   'vpn.ip_checker.error_not_implemented': 'Questa ricerca non è disponibile al momento.',
   'vpn.ip_checker.error_unknown': 'Impossibile cercare le informazioni sull’IP. Riprova.',

@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'Det gick inte att nå IP-söktjänsten. Kontrollera din anslutning och försök igen.',
   'vpn.ip_checker.error_invalid_ip': 'Det ser inte ut som en giltig IP-adress. Kontrollera den.',
+  'vpn.ip_checker.error_not_found': 'Uppslagstjänsten har ingen information om den här adressen.',
   'vpn.ip_checker.error_cancelled': 'Sökningen avbröts.',
   'vpn.ip_checker.error_not_implemented': 'Den här sökningen är inte tillgänglig just nu.',
   'vpn.ip_checker.error_unknown': 'Det gick inte att slå upp IP-informationen. Försök igen.',

@@ -397,6 +397,7 @@ describe('IP checker', () => {
     ['[TIMEOUT] took too long', 'The lookup took too long. Check your connection and try again.'],
     ['[NETWORK] no route', "Couldn't reach the IP lookup service. Check your connection and try again."],
     ['[INVALID_IP] bad address', "That doesn't look like a valid IP address. Please check it."],
+    ['[NOT_FOUND] no record', 'The lookup service has no information about this address.'],
     ['[CANCELLED] stopped', 'Lookup cancelled.'],
     ['[NOT_IMPLEMENTED] no IPv6', 'This lookup is not available right now.'],
     ['[UNKNOWN] odd', 'Unable to look up IP information. Please try again.'],
