@@ -184,7 +184,11 @@ it('a language switch keeps the chosen server, and Connect stays ready for it', 
       () =>
         main()
           .evaluate(() => document.documentElement.lang === 'de-DE' && document.body.dataset.ready === '1')
-          .then(async (ready) => (ready ? (await chosen()).selected && chosen() : null))
+          .then(async (ready) => {
+            if (!ready) return null;
+            const now = await chosen();
+            return now.selected ? now : null;
+          })
           .catch(() => null),
       20_000,
     );
