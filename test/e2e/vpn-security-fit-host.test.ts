@@ -216,6 +216,14 @@ const SCENES: { name: string; go: () => Promise<void>; scroll?: string; inView?:
     },
   },
   {
+    name: 'vpn-ip-checker',
+    go: async () => {
+      await page.keyboard.press('Escape');
+      await click('[data-tool-action="ip-checker"]');
+      await present('#ip-checker-modal-host:not([hidden]) [data-ip-view]:not([data-ip-view="loading"])');
+    },
+  },
+  {
     name: 'security',
     go: async () => {
       await page.keyboard.press('Escape');
@@ -239,6 +247,24 @@ const SCENES: { name: string; go: () => Promise<void>; scroll?: string; inView?:
     go: async () => {
       await click('[data-security-card="wifi"]');
       await present('#security-detail .security-wifi-row, #security-detail .security-state-panel');
+    },
+  },
+  {
+    name: 'security-pc',
+    go: async () => {
+      await click('[data-security-back]');
+      await click('[data-security-card="mac"]');
+      // The first opening checks the PC under the loading overlay, then shows the report.
+      await until(
+        'the PC report',
+        () =>
+          main().evaluate(
+            () =>
+              !!document.querySelector('#security-detail .security-page-header') &&
+              (document.getElementById('loading-overlay-host')?.hidden ?? true),
+          ),
+        60_000,
+      );
     },
   },
   {
