@@ -44,21 +44,21 @@ describe('en-US catalogue', () => {
     const counts: Record<Namespace, number> = {
       common: 88,
       shell: 65,
-      vpn: 170,
+      vpn: 173,
       drive: 396,
       drivePanels: 246,
       preview: 84,
-      security: 445,
+      security: 447,
       cleaner: 256,
       settings: 136,
       signin: 125,
-      main: 255,
+      main: 256,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2266);
+    expect(merged).toHaveLength(2272);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -7,6 +7,7 @@ export const IP_LOOKUP_CODES = [
   'TIMEOUT',
   'NETWORK',
   'INVALID_IP',
+  'NOT_FOUND',
   'CANCELLED',
   'NOT_IMPLEMENTED',
   'UNKNOWN',

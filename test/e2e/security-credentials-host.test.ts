@@ -28,7 +28,9 @@ beforeAll(async () => {
       passwords: [{ password: PASSWORD, count: 42_000 }],
       analytics: {
         [ADDRESS]: {
-          breaches: [{ breach: 'Blue Harbor', domain: 'blueharbor.example', industry: 'Retail', xposed_date: '2019' }],
+          breaches: [
+            { breach: 'Blue Harbor', domain: 'blueharbor.example', industry: 'Retail', xposed_date: '2019' },
+          ],
           metrics: { passwords: 1 },
         },
       },
@@ -62,7 +64,8 @@ afterAll(async () => {
 /** Adds `text` through the home card's dialog of `kind` with Scan, and waits for the detail page. */
 async function addAndScan(kind: 'email' | 'password', text: string, page: string): Promise<void> {
   await main().evaluate(
-    (kind) => document.querySelector<HTMLElement>(`[data-security-card="${kind}"] [data-card-action="add"]`)!.click(),
+    (kind) =>
+      document.querySelector<HTMLElement>(`[data-security-card="${kind}"] [data-card-action="add"]`)!.click(),
     kind,
   );
   await until('the dialog', () => main().evaluate(() => !!document.querySelector('.cred-dialog__input')));
@@ -110,4 +113,75 @@ it('a password added with Scan shows masked with its exposures, and nowhere in t
   }));
   expect(page.mask).toBe('••••••••');
   expect(page.html).not.toContain(PASSWORD);
+}, 60_000);
+
+// ---- the breach services out ----------------------------------------------------------------------
+
+const banner = () =>
+  main().evaluate(() => {
+    const node = document.querySelector('.credential-banner');
+    return node
+      ? {
+          text: node.querySelector('.credential-banner__text')!.textContent,
+          button: node.querySelector('button')!.textContent?.trim(),
+        }
+      : null;
+  });
+
+const UNREACHABLE = "Couldn't reach the breach service. Check your connection and retry.";
+
+const click = (selector: string) =>
+  main().evaluate((selector) => document.querySelector<HTMLElement>(selector)!.click(), selector);
+const rowTexts = (row: string) =>
+  main().evaluate(
+    (row) =>
+      [...document.querySelectorAll(row)].map((node) => ({
+        tag: node.querySelector('.security-tag')?.textContent ?? null,
+        exposure: node.querySelector('.password-row__exposure-value')?.textContent ?? null,
+      })),
+    row,
+  );
+
+// The page is the password page the test before left open.
+it.each([
+  ['failing', { kind: 'status', status: 500 } as const],
+  ['answering no JSON', { kind: 'non-json' } as const],
+])(
+  'with the range service %s, Rescan on the password page ends in the banner with Try; Try clears it',
+  async (_case, fault) => {
+    expect(await main().evaluate(() => !!document.querySelector('.password-page'))).toBe(true);
+    expect(await banner()).toBeNull();
+    web.fault('/range/', fault, 1);
+    await click('[data-password-action="rescan"]');
+    expect(await until('the outage banner', banner, 30_000)).toEqual({ text: UNREACHABLE, button: 'Try' });
+    // The row keeps its last result beside the banner.
+    expect(await rowTexts('.password-row')).toEqual([{ tag: 'Risk', exposure: '42,000 Exposures' }]);
+    await click('[data-password-action="retry"]');
+    await until('the banner gone', async () => (await banner()) === null, 30_000);
+  },
+  60_000,
+);
+
+it('a password added while the range service is rate limited sits under the banner until Try checks it', async () => {
+  await click('[data-security-back]');
+  web.fault('/range/', { kind: 'status', status: 429 }, 1);
+  await addAndScan('password', 'another-password-9', '.password-page');
+  expect(await until('the outage banner', banner, 30_000)).toEqual({
+    text: 'Too many requests. Please wait a few minutes and try again.',
+    button: 'Try',
+  });
+  expect(await rowTexts('.password-row')).toContainEqual({ tag: 'Not Scanned', exposure: '—' });
+  await click('[data-password-action="retry"]');
+  await until('the banner gone', async () => (await banner()) === null, 30_000);
+  expect(await rowTexts('.password-row')).toContainEqual({ tag: 'Safe', exposure: 'No exposures' });
+}, 60_000);
+
+it('an address added while the breach service fails sits under the e-mail page’s banner until Try', async () => {
+  await click('[data-security-back]');
+  web.fault('/v1/breach-analytics', { kind: 'status', status: 500 }, 1);
+  await addAndScan('email', 'bob.unknown@example.com', '.email-page');
+  expect(await until('the outage banner', banner, 30_000)).toEqual({ text: UNREACHABLE, button: 'Try' });
+  await click('[data-page-action="retry"]');
+  await until('the banner gone', async () => (await banner()) === null, 30_000);
+  expect((await rowTexts('.email-row')).map((row) => row.tag)).toEqual(['Risk', 'Safe']);
 }, 60_000);

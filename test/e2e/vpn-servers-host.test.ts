@@ -164,3 +164,39 @@ it('the globe draws without a GPU, and the page asks nothing of any origin but i
   expect(own.some((name) => name.includes('/flags/fr.svg'))).toBe(true);
   expect(own.some((name) => name.endsWith('/geo/countries-110m.json'))).toBe(true);
 }, 30_000);
+
+it('a language switch keeps the chosen server, and Connect stays ready for it', async () => {
+  await press('[data-server-id="fr-par-01"]');
+  const chosen = () =>
+    main().evaluate(() => ({
+      selected:
+        document.querySelector('#server-list [aria-selected="true"]')?.getAttribute('data-server-id') ?? null,
+      power: document.getElementById('vpn-power-button')!.textContent,
+      disabled: (document.getElementById('vpn-power-button') as HTMLButtonElement).disabled,
+      lang: document.documentElement.lang,
+    }));
+  const before = await chosen();
+  expect(before).toMatchObject({ selected: 'fr-par-01', disabled: false, lang: 'en-US' });
+  try {
+    await main().evaluate(() => (globalThis as any).desktop.preferences.set('appLanguage', 'de-DE'));
+    const after = await until(
+      'the page again in German with its list',
+      () =>
+        main()
+          .evaluate(() => document.documentElement.lang === 'de-DE' && document.body.dataset.ready === '1')
+          .then(async (ready) => {
+            if (!ready) return null;
+            const now = await chosen();
+            return now.selected ? now : null;
+          })
+          .catch(() => null),
+      20_000,
+    );
+    expect(after).toMatchObject({ selected: 'fr-par-01', disabled: false, lang: 'de-DE' });
+    expect(after!.power).not.toBe(before.power);
+  } finally {
+    await main()
+      .evaluate(() => (globalThis as any).desktop.preferences.set('appLanguage', 'en-US'))
+      .catch(() => {});
+  }
+}, 40_000);

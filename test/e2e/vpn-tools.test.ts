@@ -51,13 +51,11 @@ const OWN = {
   checkedAt: 0,
 };
 
-
 async function open(options: VpnPageOptions = {}): Promise<Page> {
   const page = await site.open({ clock: true, servers: [PARIS], ...options });
   await settle(page);
   return page;
 }
-
 
 async function press(page: Page, selector: string): Promise<void> {
   await page.click(selector);
@@ -408,6 +406,71 @@ describe('DNS-leak test', () => {
     expect(await count(page, 'dnsLeak.cancel')).toBe(1);
   });
 
+  const VPN_ROW = {
+    ip: '10.64.0.1',
+    provider: 'Vordell Secure DNS',
+    countryCode: 'NL',
+    countryName: 'Netherlands',
+    type: 'VPN Resolver',
+  };
+  const LAN_ROW = {
+    ip: '192.168.1.1',
+    provider: '',
+    providerId: 'lan',
+    countryCode: null,
+    countryName: null,
+    type: 'Local',
+  };
+  it.each([
+    ['connected', 'connected'],
+    ['disconnected', 'idle'],
+  ])(
+    'reads an inconclusive run as inconclusive and a failed one without rows, tunnel %s',
+    async (tunnel, ui) => {
+      const page = await open({
+        answers: {
+          'wireguard.getStatus': tunnelStatus({ state: tunnel, configName: 'vordell-fr-par-01' }),
+          'dnsLeak.start': dns(),
+          'dnsLeak.poll': {
+            sequence: [
+              dns({ resolvers: [VPN_ROW, LAN_ROW] }),
+              dns({ phase: 'finished', verdict: 'ambiguous', resolvers: [VPN_ROW, LAN_ROW] }),
+            ],
+          },
+        },
+      });
+      expect(await page.evaluate(() => vpnPage.state.vpnUi.state)).toBe(ui);
+      await press(page, '[data-tool-action="dns-leak"]');
+      await advance(page, 2_000);
+      expect(await dnsView(page)).toMatchObject({
+        banner: 'Inconclusive Result',
+        rows: [
+          ['10.64.0.1', 'Vordell Secure DNS', 'Netherlands', 'VPN'],
+          ['192.168.1.1', 'LAN / Router', '—', 'Local'],
+        ],
+      });
+      // A run that sees rows and then fails lists none of them beside the failure.
+      await setAnswer(page, 'dnsLeak.start', dns({ testId: 't-1' }));
+      await setAnswer(page, 'dnsLeak.poll', {
+        sequence: [dns({ resolvers: [VPN_ROW] }), { error: '[NETWORK] offline' }],
+      });
+      await press(page, '[data-dns-action="run-again"]');
+      await advance(page, 1_000);
+      expect((await dnsView(page)).rows).toEqual([['10.64.0.1', 'Vordell Secure DNS', 'Netherlands', 'VPN']]);
+      await advance(page, 1_000);
+      expect(await dnsView(page)).toMatchObject({
+        banner: 'DNS Test Failed',
+        rows: [],
+        empty: 'No resolvers detected',
+      });
+      expect(
+        await page.evaluate(
+          () => document.querySelector('#dns-leak-modal-host .vpn-tool__footnote')?.textContent,
+        ),
+      ).toBe('No results were recorded for this run.');
+    },
+  );
+
   it('shows a failed test with the failure banner and reports it', async () => {
     const page = await open({
       answers: { 'dnsLeak.start': dns(), 'dnsLeak.poll': { error: '[NETWORK] offline' } },
@@ -600,12 +663,18 @@ describe('IP checker', () => {
     await press(page, '[data-ip-action="close"]');
     await press(page, '[data-tool-action="ip-checker"]');
     expect((await ipView(page)).retry).toEqual(['Retry in 5s', true]);
-    // An invalid address sets no wait and starts the count again.
-    await setAnswer(page, 'ipChecker.lookup', { error: '[INVALID_IP] refused' });
-    await advance(page, 5_000);
-    await press(page, '[data-ip-action="retry"]');
-    expect(await page.evaluate(() => vpnPage.state.ipChecker.consecutiveFailures)).toBe(0);
-    expect((await ipView(page)).retry).toEqual(['Retry', false]);
+    // An invalid address sets no wait and starts the count again; so does one the service does not know.
+    for (const error of ['[INVALID_IP] refused', '[NOT_FOUND] no record']) {
+      await setAnswer(page, 'ipChecker.lookup', { error: '[TIMEOUT] slow' });
+      await advance(page, 60_000);
+      await press(page, '[data-ip-action="retry"]');
+      expect(await page.evaluate(() => vpnPage.state.ipChecker.consecutiveFailures)).toBeGreaterThan(0);
+      await setAnswer(page, 'ipChecker.lookup', { error });
+      await advance(page, 60_000);
+      await press(page, '[data-ip-action="retry"]');
+      expect(await page.evaluate(() => vpnPage.state.ipChecker.consecutiveFailures)).toBe(0);
+      expect((await ipView(page)).retry).toEqual(['Retry', false]);
+    }
   });
 
   it('records the failure text of each code', async () => {
@@ -616,6 +685,7 @@ describe('IP checker', () => {
       '[TIMEOUT] x',
       '[NETWORK] x',
       '[INVALID_IP] x',
+      '[NOT_FOUND] x',
       '[CANCELLED] x',
       '[NOT_IMPLEMENTED] x',
       '[UNKNOWN] x',
@@ -632,11 +702,12 @@ describe('IP checker', () => {
       '[TIMEOUT] x': 'The lookup took too long. Check your connection and try again.',
       '[NETWORK] x': "Couldn't reach the IP lookup service. Check your connection and try again.",
       '[INVALID_IP] x': "That doesn't look like a valid IP address. Please check it.",
+      '[NOT_FOUND] x': 'The lookup service has no information about this address.',
       '[CANCELLED] x': 'Lookup cancelled.',
       '[NOT_IMPLEMENTED] x': 'This lookup is not available right now.',
       '[UNKNOWN] x': 'Unable to look up IP information. Please try again.',
       'no code': 'Unable to look up IP information. Please try again.',
     });
-    expect(await failures(page)).toEqual(Array(8).fill('dev_vpn_ip_check_failed'));
+    expect(await failures(page)).toEqual(Array(9).fill('dev_vpn_ip_check_failed'));
   });
 });

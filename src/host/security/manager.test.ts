@@ -258,6 +258,29 @@ describe('sign-in and account switches', () => {
     expect(b.totalScore).toBe(5);
   });
 
+  it.each([
+    ['a whole scan', 'complete'],
+    ['a single module check', 'idle'],
+    ['a whole scan cancelled', 'idle'],
+  ] as const)('%s kept in the cache: the next session starts %s', async (kind, phase) => {
+    setUp({ mac: [{ issueCount: 1 }], wifi: kind === 'a whole scan cancelled' ? [{ hold: true }] : [{}] });
+    await manager.onSessionChange('user-a');
+    if (kind === 'a whole scan') await manager.scanAll();
+    else if (kind === 'a single module check') await manager.scanModule('mac');
+    else {
+      const run = manager.scanAll();
+      await until(() => manager.getState().modules[2].phase === 'scanning');
+      manager.cancel();
+      await run;
+    }
+    const kept = manager.getState();
+    setUp();
+    await manager.onSessionChange('user-a');
+    const next = manager.getState();
+    expect([next.phase, next.completedAt, next.totalScore]).toEqual([phase, null, kept.totalScore]);
+    expect(next.modules[1]).toMatchObject({ phase: 'complete', issueCount: 1 });
+  });
+
   it("A → B → A gives back A's states; the same account twice changes nothing", async () => {
     setUp({ mac: [{ issueCount: 3 }] });
     await manager.onSessionChange('user-a');
@@ -269,7 +292,8 @@ describe('sign-in and account switches', () => {
     expect(back.modules).toEqual(a.modules);
     expect(back.totalScore).toBe(a.totalScore);
     expect(back.modules[1].score).toBe(8);
-    expect(back.phase).toBe('idle');
+    // A's whole scan is kept as a scan's results, dated by its modules' runs.
+    expect([back.phase, back.completedAt]).toEqual(['complete', null]);
     events.length = 0;
     await manager.onSessionChange('user-a');
     expect(events).toEqual([]);

@@ -68,6 +68,8 @@ export interface SecurityManagerOptions {
 
 /** The cache key of the modules' last complete states. */
 export const MODULE_STATES_KEY = 'modules';
+/** The cache key of the last whole scan that completed: `{ completedAt }`. */
+export const WHOLE_SCAN_KEY = 'whole-scan';
 
 const REQUIRES_SIGN_IN = 'security.add_credential.error_requires_sign_in';
 const INVALID_INPUT = 'security.add_credential.error_invalid_input';
@@ -221,14 +223,22 @@ export class SecurityManager {
 
   private async reload(cache: AccountCache): Promise<void> {
     // A cache that cannot be read now shows no earlier states; the modules still work meanwhile.
-    const stored = await cache.read<Record<string, unknown>>(MODULE_STATES_KEY).catch(() => undefined);
+    const [stored, whole] = await Promise.all([
+      cache.read<Record<string, unknown>>(MODULE_STATES_KEY).catch(() => undefined),
+      cache.read<{ completedAt?: unknown }>(WHOLE_SCAN_KEY).catch(() => undefined),
+    ]);
     if (this.cache !== cache) return;
+    let restoredAny = false;
     for (const id of SECURITY_MODULE_ORDER) {
       const restored = restoredModule(id, stored?.[id]);
       if (!restored) continue;
+      restoredAny = true;
       this.completed[id] = restored;
       this.update(id, restored);
     }
+    // A whole scan completed in an earlier session: the kept results are a scan's results, so the
+    // home shows them scored, dated by the modules' own last runs (single checks may be later).
+    if (restoredAny && typeof whole?.completedAt === 'number') this.state.phase = 'complete';
     this.publish(null);
   }
 
@@ -264,6 +274,14 @@ export class SecurityManager {
       this.state.phase = 'complete';
       this.state.completedAt = this.now();
       this.publish(null);
+      await account.cache
+        .write(WHOLE_SCAN_KEY, { completedAt: this.state.completedAt })
+        .catch((error: unknown) =>
+          this.log(
+            '[security] the scan time could not be kept:',
+            error instanceof Error ? error.message : error,
+          ),
+        );
     }
     return this.getState();
   }

@@ -201,8 +201,16 @@ describe('connect', () => {
       daemon: {
         [CONNECT]: { kind: 'answer', patch: { runtimeAvailable: false, lastError: 'wg tool missing' } },
       },
-      result: failure('wg tool missing'),
-      notice: { kind: 'failed', preview: connectFailedTo('wg tool missing') },
+      // The daemon's own wording stays in the log; the user reads the host's text in the own language.
+      result: failure(t('main.vpn.connect.runtime_unavailable')),
+      notice: { kind: 'failed', preview: connectFailedTo(t('main.vpn.connect.runtime_unavailable')) },
+      reached: FULL,
+    },
+    {
+      name: 'an error state with the daemon’s reason',
+      daemon: { [CONNECT]: { kind: 'answer', patch: { state: 'error', lastError: 'handshake refused' } } },
+      result: failure(t('main.vpn.connect.daemon_refused')),
+      notice: { kind: 'failed', preview: connectFailedTo(t('main.vpn.connect.daemon_refused')) },
       reached: FULL,
     },
     {
@@ -235,17 +243,21 @@ describe('connect', () => {
     {
       name: 'config not loaded with the daemon error',
       daemon: { [IMPORT]: { kind: 'answer', patch: { configLoaded: false, lastError: 'disk full' } } },
-      result: failure('disk full'),
-      notice: { kind: 'failed', preview: connectFailedTo('disk full') },
+      result: failure('WireGuard daemon did not load the imported config.'),
+      notice: {
+        kind: 'failed',
+        preview: connectFailedTo('WireGuard daemon did not load the imported config.'),
+      },
       reached: FULL.slice(0, 2),
     },
     {
       name: 'daemon 503 on import',
       daemon: { [IMPORT]: { kind: 'status', status: 503 } },
-      result: failure('WireGuard daemon returned 503.'),
+      result: failure('The VPN service refused the connection. Try again in a moment.'),
       notice: {
         kind: 'failed',
-        preview: 'Could not connect to Paris, France — WireGuard daemon returned 503.',
+        preview:
+          'Could not connect to Paris, France — The VPN service refused the connection. Try again in a moment.',
       },
       reached: FULL.slice(0, 2),
     },

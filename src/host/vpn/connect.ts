@@ -78,6 +78,18 @@ export function withPrivateKey(config: string, privateKey: string): string {
 
 const CANCELED = Symbol('canceled');
 
+/** The helper daemon refused a step or could not be asked; its own wording stays in the log. */
+class DaemonRefused extends Error {
+  override readonly name = 'DaemonRefused';
+}
+
+const fromDaemon = <T>(work: Promise<T>): Promise<T> =>
+  work.catch((err: unknown) => {
+    // Waiting for the user's approval is no refusal: the page shows its guide.
+    if (err instanceof Error && err.name === 'AwaitingApprovalError') throw err;
+    throw new DaemonRefused(err instanceof Error ? err.message : String(err));
+  });
+
 export class VpnConnector {
   private generation = 0;
   // The newest connect asked for; a cancel does not change it, a newer connect does.
@@ -134,10 +146,13 @@ export class VpnConnector {
         this.deps.log?.(`[vpn] gateway config refused: ${err.message}`);
         return failed(t('main.vpn.connect.apply_failed'));
       }
-      const imported = step(await daemon.importConfig(WG_CONFIG_NAME_PREFIX + serverId, text));
-      if (!imported.configLoaded)
-        return failed(imported.lastError || t('main.vpn.connect.config_not_loaded'));
-      const status = await daemon.connect();
+      const imported = step(await fromDaemon(daemon.importConfig(WG_CONFIG_NAME_PREFIX + serverId, text)));
+      if (!imported.configLoaded) {
+        if (imported.lastError)
+          this.deps.log?.(`[vpn] the daemon did not load the config: ${imported.lastError}`);
+        return failed(t('main.vpn.connect.config_not_loaded'));
+      }
+      const status = await fromDaemon(daemon.connect());
       if (own !== this.generation && this.newestConnect === own) {
         // Canceled while the daemon was bringing the tunnel up: the user asked for no tunnel, so the
         // one that came up anyway goes down again. A newer connect takes care of its own.
@@ -154,6 +169,10 @@ export class VpnConnector {
           canceled: true,
         };
       }
+      if (err instanceof DaemonRefused) {
+        this.deps.log?.(`[vpn] the daemon refused the connect to ${serverId}: ${err.message}`);
+        return failed(t('main.vpn.connect.daemon_refused'));
+      }
       if (err instanceof Error && err.name === 'AwaitingApprovalError') {
         return { ok: false, errorMessage: err.message, awaitingApproval: true, canceled: false };
       }
@@ -168,11 +187,13 @@ export class VpnConnector {
     if (status.runtimeAvailable && (status.state === 'connected' || status.state === 'connecting')) {
       return { ok: true, errorMessage: null, awaitingApproval: false, canceled: false };
     }
-    const errorMessage =
-      status.lastError ||
-      (status.runtimeAvailable
-        ? t('main.vpn.connect.not_connected', { state: String(status.state) })
-        : t('main.vpn.connect.runtime_unavailable'));
+    // The daemon's own reason is its wording, not the user's language: it goes to the log.
+    if (status.lastError) this.deps.log?.(`[vpn] the tunnel did not come up: ${status.lastError}`);
+    const errorMessage = !status.runtimeAvailable
+      ? t('main.vpn.connect.runtime_unavailable')
+      : status.lastError
+        ? t('main.vpn.connect.daemon_refused')
+        : t('main.vpn.connect.not_connected', { state: String(status.state) });
     return { ok: false, errorMessage, awaitingApproval: false, canceled: false };
   }
 }

@@ -98,7 +98,12 @@ describe('the DNS-leak verdict', () => {
       [row('VPN Resolver'), row('ISP Resolver'), row('Public Resolver')],
       'leak',
     ],
-    ['the VPN’s and a public one', [row('VPN Resolver'), row('Public Resolver')], 'ambiguous'],
+    // A public resolver answered outside the tunnel: a leak, never read as safe.
+    ['the VPN’s and a public one', [row('VPN Resolver'), row('Public Resolver')], 'leak'],
+    ['a lone public one', [row('Public Resolver')], 'leak'],
+    ['the VPN’s beside a local one', [row('VPN Resolver'), row('Local')], 'ambiguous'],
+    ['only local ones', [row('Local'), row('Local')], 'ambiguous'],
+    ['one of a type nobody knows', [row('Other')], 'ambiguous'],
     ['none seen', [], 'ambiguous'],
   ])('%s: %s', (_case, rows, verdict) => {
     expect(dnsLeakVerdict(rows)).toBe(verdict);
@@ -115,13 +120,14 @@ describe('the DNS-leak verdict', () => {
       'leak',
     ],
     [
-      'ambiguous',
+      'a leak through a public resolver',
       [
         { ...VPN_RESOLVER, ip: '203.0.113.53' },
         { ...PUBLIC, ip: '198.51.100.54' },
       ],
-      'ambiguous',
+      'leak',
     ],
+    ['a leak through a lone public resolver', [{ ...PUBLIC, ip: '198.51.100.54' }], 'leak'],
   ])(
     'reads %s from the resolvers the service saw, listed before the local ones',
     async (_case, rows, verdict) => {
@@ -172,7 +178,7 @@ describe('the system’s own resolvers', () => {
     expect(classifyResolver(address, proxyOn)).toBe(kind);
   });
 
-  it('are listed at once while the test runs, and kept with the host’s text when the service fails', async () => {
+  it('are listed at once while the test runs, and dropped with the host’s text when the service fails', async () => {
     for (const [knobs, key] of [
       [{ status: 429 }, 'main.vpn_tools.dns_leak.rate_limited'],
       [{ status: 503 }, 'main.vpn_tools.dns_leak.unreachable'],
@@ -189,13 +195,12 @@ describe('the system’s own resolvers', () => {
         error: null,
       });
       await tests.idle();
-      expect(tests.poll(started.testId)).toMatchObject({
+      // A failed run recorded nothing: no row stands beside its failure.
+      expect(tests.poll(started.testId)).toEqual({
+        ...started,
         phase: 'error',
         error: T(key),
-        resolvers: [
-          expect.objectContaining({ ip: '127.0.0.53', providerId: 'local_proxy' }),
-          expect.objectContaining({ providerId: 'lan' }),
-        ],
+        resolvers: [],
       });
     }
     expect(service.queries).toEqual([]);

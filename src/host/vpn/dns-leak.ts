@@ -50,10 +50,16 @@ export function classifyResolver(address: string, dnsProxyOn: boolean): DnsResol
   return 'unknown';
 }
 
-/** Safe when every row the service saw is the VPN's resolver, a leak when one is the provider's. */
+const OUTSIDE_TUNNEL: readonly string[] = [DNS_RESOLVER_TYPES.isp, DNS_RESOLVER_TYPES.public];
+
+/**
+ * A leak when any row the service saw is a resolver outside the tunnel (the provider's or a public
+ * one), safe only when there are rows and every one is the VPN's; anything else (nothing seen, only
+ * local resolvers, the VPN's beside local ones) proves neither and stays inconclusive.
+ */
 export function dnsLeakVerdict(serviceRows: readonly Pick<DnsLeakResolver, 'type'>[]): DnsLeakVerdict {
+  if (serviceRows.some((row) => OUTSIDE_TUNNEL.includes(row.type))) return 'leak';
   if (serviceRows.length === 0) return 'ambiguous';
-  if (serviceRows.some((row) => row.type === DNS_RESOLVER_TYPES.isp)) return 'leak';
   return serviceRows.every((row) => row.type === DNS_RESOLVER_TYPES.vpn) ? 'safe' : 'ambiguous';
 }
 
@@ -282,7 +288,8 @@ export function createDnsLeakTests(options: DnsLeakOptions): DnsLeakTests {
         log(`[vpn-tools] DNS-leak test failed unexpectedly: ${String(error)}`);
       else
         log(`[vpn-tools] DNS-leak test failed: ${key === RATE_LIMITED_KEY ? 'rate limited' : 'unreachable'}`);
-      Object.assign(snapshot, { phase: 'error', error: options.t(key) });
+      // A failed run recorded nothing: rows seen before the failure would read as its result.
+      Object.assign(snapshot, { phase: 'error', error: options.t(key), resolvers: [] });
     } finally {
       cancelLimit();
     }

@@ -70,7 +70,7 @@ describe('the IP checker', () => {
       () => [first.url],
       /^\[UNKNOWN\] /,
     ],
-    ['an address no service knows', () => {}, '192.0.2.99', () => [first.url, second.url], /^\[UNKNOWN\] /],
+    ['an address no service knows', () => {}, '192.0.2.99', () => [first.url, second.url], /^\[NOT_FOUND\] /],
   ])('%s fails with its code', async (_case, knobs, address, providers, expected) => {
     knobs();
     const { checker: tool } = checker(providers);

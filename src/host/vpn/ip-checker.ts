@@ -66,8 +66,9 @@ function failureOfStatus(status: number): ServiceFailure {
   if (status >= 500) return new ServiceFailure('UNKNOWN', `the lookup service failed (${status})`, true);
   if (status === 400 || status === 422)
     return new ServiceFailure('INVALID_IP', 'the lookup service refused the address', false);
+  // Nothing to retry: the service is up and simply has no record of the address.
   if (status === 404)
-    return new ServiceFailure('UNKNOWN', 'the lookup service knows nothing of the address', false);
+    return new ServiceFailure('NOT_FOUND', 'the lookup service knows nothing of the address', false);
   return new ServiceFailure('UNKNOWN', `the lookup service answered ${status}`, false);
 }
 

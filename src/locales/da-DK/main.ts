@@ -210,6 +210,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell er opdateret',
   'main.vpn.connect.apply_failed': 'WireGuard-konfigurationen kunne ikke anvendes.',
   'main.vpn.connect.canceled': 'Forbindelsen blev annulleret.',
+  'main.vpn.connect.daemon_refused': 'VPN-tjenesten afviste forbindelsen. Prøv igen om et øjeblik.',
   'main.vpn.connect.config_not_loaded': 'WireGuard-tjenesten indlæste ikke den importerede konfiguration.',
   'main.vpn.connect.not_connected': 'WireGuard-tjenesten kom ikke i forbundet tilstand (tilstand={state}).',
   'main.vpn.connect.runtime_unavailable':

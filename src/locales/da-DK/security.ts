@@ -103,6 +103,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_title': 'Fjern denne adgangskode?',
   'security.password.remove_message': 'Denne adgangskode overvåges ikke længere for nye databrud.',
   'security.password.remove_failed': 'Adgangskoden kunne ikke fjernes. Prøv igen.',
+  'security.password_card.error_lookup_failed.one': '{count} adgangskode kunne ikke kontrolleres.',
+  'security.password_card.error_lookup_failed.other': '{count} adgangskoder kunne ikke kontrolleres.',
   'security.password_card.error_empty': 'Angiv en adgangskode, der skal vurderes.',
   'security.password_card.found': 'Fundet i <strong>{count}</strong> databrud – genbrug den ikke.',
   'security.password_card.entropy': 'Anslået entropi: <strong>{bits}</strong> bit.',

@@ -87,6 +87,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_timeout': 'Opslaget tog for lang tid. Tjek din forbindelse, og prøv igen.',
   'vpn.ip_checker.error_network': 'IP-opslagstjenesten kunne ikke nås. Tjek din forbindelse, og prøv igen.',
   'vpn.ip_checker.error_invalid_ip': 'Det ligner ikke en gyldig IP-adresse. Tjek den.',
+  'vpn.ip_checker.error_not_found': 'Opslagstjenesten har ingen oplysninger om denne adresse.',
   'vpn.ip_checker.error_cancelled': 'Opslaget blev annulleret.',
   'vpn.ip_checker.error_not_implemented': 'Dette opslag er ikke tilgængeligt lige nu.',
   'vpn.ip_checker.error_unknown': 'IP-oplysningerne kunne ikke slås op. Prøv igen.',
@@ -127,6 +128,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.local_only_sub': 'Kun en lokal resolver svarede, så testen kunne ikke se længere.',
   'vpn.dns_leak.local_only_hint':
     'Din computer eller router svarede for serverne bag den. Opret forbindelse til VPN, og kør testen igen.',
+  'vpn.dns_leak.none_sub':
+    'Ingen resolver svarede på testen, så den kunne ikke se, hvor dine forespørgsler blev sendt hen.',
+  'vpn.dns_leak.none_hint': 'Kontrollér din netværksforbindelse, og kør testen igen.',
   'vpn.dns_leak.ready_title': 'Klar til test',
   'vpn.dns_leak.ready_sub': 'Tryk på Kør igen for at starte en ny DNS-lækagetest.',
   'vpn.dns_leak.ready_hint': 'Ingen testdata endnu – testen er ikke kørt i denne session.',

@@ -222,6 +222,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell aktualisiert',
   'main.vpn.connect.apply_failed': 'Die WireGuard-Konfiguration konnte nicht angewendet werden.',
   'main.vpn.connect.canceled': 'Verbindung abgebrochen.',
+  'main.vpn.connect.daemon_refused':
+    'Der VPN-Dienst hat die Verbindung abgelehnt. Versuchen Sie es gleich noch einmal.',
   'main.vpn.connect.config_not_loaded':
     'Der WireGuard-Daemon hat die importierte Konfiguration nicht geladen.',
   'main.vpn.connect.not_connected':

@@ -111,6 +111,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_title': 'Dieses Passwort entfernen?',
   'security.password.remove_message': 'Dieses Passwort wird nicht mehr auf neue Datenlecks überwacht.',
   'security.password.remove_failed': 'Das Passwort konnte nicht entfernt werden. Versuchen Sie es erneut.',
+  'security.password_card.error_lookup_failed.one': '{count} Passwort konnte nicht geprüft werden.',
+  'security.password_card.error_lookup_failed.other': '{count} Passwörter konnten nicht geprüft werden.',
   'security.password_card.error_empty': 'Geben Sie ein Passwort zur Bewertung ein.',
   'security.password_card.found':
     'In <strong>{count}</strong> Datenlecks gefunden – verwenden Sie dieses Passwort nicht erneut.',

@@ -91,6 +91,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Der IP-Abfragedienst war nicht erreichbar. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'vpn.ip_checker.error_invalid_ip':
     'Das sieht nicht nach einer gültigen IP-Adresse aus. Bitte prüfen Sie sie.',
+  'vpn.ip_checker.error_not_found': 'Der Abfragedienst hat keine Informationen zu dieser Adresse.',
   'vpn.ip_checker.error_cancelled': 'Abfrage abgebrochen.',
   'vpn.ip_checker.error_not_implemented': 'Diese Abfrage ist derzeit nicht verfügbar.',
   'vpn.ip_checker.error_unknown':
@@ -130,9 +131,13 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Es wurden gemischte Resolver-Typen beobachtet. Führen Sie den Test erneut aus oder verbinden Sie das VPN neu.',
   'vpn.dns_leak.ambiguous_hint':
     'Es wurden VPN- und Nicht-VPN-Resolver gesehen – das Ergebnis ist möglicherweise unzuverlässig.',
-  'vpn.dns_leak.local_only_sub': 'Nur ein lokaler Resolver hat geantwortet, daher konnte der Test nicht weiter sehen.',
+  'vpn.dns_leak.local_only_sub':
+    'Nur ein lokaler Resolver hat geantwortet, daher konnte der Test nicht weiter sehen.',
   'vpn.dns_leak.local_only_hint':
     'Ihr Computer oder Router hat für die Server dahinter geantwortet. Verbinden Sie das VPN und führen Sie den Test erneut aus.',
+  'vpn.dns_leak.none_sub':
+    'Kein Resolver hat auf den Test geantwortet, daher ließ sich nicht feststellen, wohin Ihre Anfragen gingen.',
+  'vpn.dns_leak.none_hint': 'Prüfen Sie Ihre Netzwerkverbindung und führen Sie den Test erneut aus.',
   'vpn.dns_leak.ready_title': 'Bereit zum Test',
   'vpn.dns_leak.ready_sub': 'Klicken Sie auf „Erneut ausführen“, um einen neuen DNS-Leak-Test zu starten.',
   'vpn.dns_leak.ready_hint': 'Noch keine Testdaten – der Test wurde in dieser Sitzung nicht ausgeführt.',

@@ -208,6 +208,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell updated',
   'main.vpn.connect.apply_failed': 'Failed to apply WireGuard config.',
   'main.vpn.connect.canceled': 'Connect canceled.',
+  'main.vpn.connect.daemon_refused': 'The VPN service refused the connection. Try again in a moment.',
   'main.vpn.connect.config_not_loaded': 'WireGuard daemon did not load the imported config.',
   'main.vpn.connect.not_connected': 'WireGuard daemon did not enter the connected state (state={state}).',
   'main.vpn.connect.runtime_unavailable':

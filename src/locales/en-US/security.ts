@@ -98,6 +98,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_title': 'Remove this password?',
   'security.password.remove_message': 'This password will no longer be monitored for new data breaches.',
   'security.password.remove_failed': "Couldn't remove the password. Try again.",
+  'security.password_card.error_lookup_failed.one': '{count} password could not be checked.',
+  'security.password_card.error_lookup_failed.other': '{count} passwords could not be checked.',
   'security.password_card.error_empty': 'Provide a password to evaluate.',
   'security.password_card.found': 'Found in <strong>{count}</strong> breaches — don’t reuse this password.',
   'security.password_card.entropy': 'Estimated entropy: <strong>{bits}</strong> bits.',

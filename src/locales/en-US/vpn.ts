@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     "Couldn't reach the IP lookup service. Check your connection and try again.",
   'vpn.ip_checker.error_invalid_ip': "That doesn't look like a valid IP address. Please check it.",
+  'vpn.ip_checker.error_not_found': 'The lookup service has no information about this address.',
   'vpn.ip_checker.error_cancelled': 'Lookup cancelled.',
   'vpn.ip_checker.error_not_implemented': 'This lookup is not available right now.',
   'vpn.ip_checker.error_unknown': 'Unable to look up IP information. Please try again.',
@@ -128,6 +129,8 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.local_only_sub': 'Only a local resolver answered, so the test could not see further.',
   'vpn.dns_leak.local_only_hint':
     'Your computer or router answered for the servers behind it. Connect the VPN and run the test again.',
+  'vpn.dns_leak.none_sub': 'No resolver answered the test, so it could not tell where your requests went.',
+  'vpn.dns_leak.none_hint': 'Check your network connection and run the test again.',
   'vpn.dns_leak.ready_title': 'Ready to Test',
   'vpn.dns_leak.ready_sub': 'Press Run Again to start a fresh DNS leak probe.',
   'vpn.dns_leak.ready_hint': 'No probe data yet — the test has not been run in this session.',

@@ -221,6 +221,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell actualizado',
   'main.vpn.connect.apply_failed': 'No se pudo aplicar la configuración de WireGuard.',
   'main.vpn.connect.canceled': 'Conexión cancelada.',
+  'main.vpn.connect.daemon_refused':
+    'El servicio VPN ha rechazado la conexión. Vuelve a intentarlo dentro de un momento.',
   'main.vpn.connect.config_not_loaded': 'El daemon de WireGuard no ha cargado la configuración importada.',
   'main.vpn.connect.not_connected':
     'El daemon de WireGuard no ha llegado al estado conectado (state={state}).',

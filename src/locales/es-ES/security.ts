@@ -105,6 +105,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_message':
     'Esta contraseña dejará de monitorizarse en busca de nuevas filtraciones de datos.',
   'security.password.remove_failed': 'No se pudo quitar la contraseña. Inténtalo de nuevo.',
+  'security.password_card.error_lookup_failed.one': 'No se pudo comprobar {count} contraseña.',
+  'security.password_card.error_lookup_failed.other': 'No se pudieron comprobar {count} contraseñas.',
   'security.password_card.error_empty': 'Indica una contraseña para evaluarla.',
   'security.password_card.found':
     'Encontrada en <strong>{count}</strong> filtraciones: no vuelvas a usar esta contraseña.',

@@ -90,6 +90,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'No se pudo acceder al servicio de consulta de IP. Comprueba tu conexión e inténtalo de nuevo.',
   'vpn.ip_checker.error_invalid_ip': 'No parece una dirección IP válida. Compruébala.',
+  'vpn.ip_checker.error_not_found': 'El servicio de consulta no tiene información sobre esta dirección.',
   'vpn.ip_checker.error_cancelled': 'Consulta cancelada.',
   'vpn.ip_checker.error_not_implemented': 'Esta consulta no está disponible en este momento.',
   'vpn.ip_checker.error_unknown': 'No se pudo consultar la información de la IP. Inténtalo de nuevo.',
@@ -128,9 +129,13 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Se observaron tipos de resolvedores mezclados. Repite la prueba o vuelve a conectar la VPN.',
   'vpn.dns_leak.ambiguous_hint':
     'Se vio una mezcla de resolvedores VPN y no VPN: el resultado puede no ser fiable.',
-  'vpn.dns_leak.local_only_sub': 'Solo respondió un resolvedor local, así que la prueba no pudo ver más allá.',
+  'vpn.dns_leak.local_only_sub':
+    'Solo respondió un resolvedor local, así que la prueba no pudo ver más allá.',
   'vpn.dns_leak.local_only_hint':
     'Tu equipo o tu router respondió por los servidores que hay detrás. Conecta la VPN y vuelve a ejecutar la prueba.',
+  'vpn.dns_leak.none_sub':
+    'Ningún resolvedor respondió a la prueba, así que no pudo saber adónde fueron tus solicitudes.',
+  'vpn.dns_leak.none_hint': 'Comprueba tu conexión de red y vuelve a ejecutar la prueba.',
   'vpn.dns_leak.ready_title': 'Listo para probar',
   'vpn.dns_leak.ready_sub': 'Pulsa Repetir para iniciar una nueva prueba de fugas de DNS.',
   'vpn.dns_leak.ready_hint': 'Aún no hay datos: la prueba no se ha ejecutado en esta sesión.',

@@ -225,6 +225,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell mis à jour',
   'main.vpn.connect.apply_failed': 'Impossible d’appliquer la configuration WireGuard.',
   'main.vpn.connect.canceled': 'Connexion annulée.',
+  'main.vpn.connect.daemon_refused': 'Le service VPN a refusé la connexion. Réessayez dans un instant.',
   'main.vpn.connect.config_not_loaded': 'Le démon WireGuard n’a pas chargé la configuration importée.',
   'main.vpn.connect.not_connected': 'Le démon WireGuard n’est pas passé à l’état connecté (state={state}).',
   'main.vpn.connect.runtime_unavailable':

@@ -110,6 +110,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_message':
     'Ce mot de passe ne sera plus surveillé pour les nouvelles fuites de données.',
   'security.password.remove_failed': 'Impossible de retirer le mot de passe. Réessayez.',
+  'security.password_card.error_lookup_failed.one': '{count} mot de passe n’a pas pu être vérifié.',
+  'security.password_card.error_lookup_failed.other': '{count} mots de passe n’ont pas pu être vérifiés.',
   'security.password_card.error_empty': 'Saisissez un mot de passe à évaluer.',
   'security.password_card.found': 'Trouvé dans <strong>{count}</strong> fuites\u202F: ne le réutilisez pas.',
   'security.password_card.entropy': 'Entropie estimée\u202F: <strong>{bits}</strong> bits.',

@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'Impossible de joindre le service de recherche d’IP. Vérifiez votre connexion et réessayez.',
   'vpn.ip_checker.error_invalid_ip': 'Cette adresse IP ne semble pas valide. Veuillez la vérifier.',
+  'vpn.ip_checker.error_not_found': 'Le service de recherche n’a aucune information sur cette adresse.',
   'vpn.ip_checker.error_cancelled': 'Recherche annulée.',
   'vpn.ip_checker.error_not_implemented': 'Cette recherche n’est pas disponible pour le moment.',
   'vpn.ip_checker.error_unknown': 'Impossible de rechercher les informations de l’IP. Veuillez réessayer.',
@@ -127,9 +128,13 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Des types de résolveurs différents ont été observés. Relancez le test ou reconnectez le VPN.',
   'vpn.dns_leak.ambiguous_hint':
     'Des résolveurs VPN et hors VPN ont été vus\u202F: le résultat n’est peut-être pas fiable.',
-  'vpn.dns_leak.local_only_sub': 'Seul un résolveur local a répondu\u202F; le test n’a donc pas pu voir au-delà.',
+  'vpn.dns_leak.local_only_sub':
+    'Seul un résolveur local a répondu\u202F; le test n’a donc pas pu voir au-delà.',
   'vpn.dns_leak.local_only_hint':
     'Votre ordinateur ou votre routeur a répondu pour les serveurs situés derrière. Connectez le VPN et relancez le test.',
+  'vpn.dns_leak.none_sub':
+    'Aucun résolveur n’a répondu au test\u202F; il n’a donc pas pu savoir où sont allées vos requêtes.',
+  'vpn.dns_leak.none_hint': 'Vérifiez votre connexion réseau et relancez le test.',
   'vpn.dns_leak.ready_title': 'Prêt à tester',
   'vpn.dns_leak.ready_sub': 'Cliquez sur Relancer pour lancer un nouveau test de fuite DNS.',
   'vpn.dns_leak.ready_hint':

@@ -220,6 +220,8 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell aggiornato',
   'main.vpn.connect.apply_failed': 'Impossibile applicare la configurazione WireGuard.',
   'main.vpn.connect.canceled': 'Connessione annullata.',
+  'main.vpn.connect.daemon_refused':
+    'Il servizio VPN ha rifiutato la connessione. Riprova tra qualche istante.',
   'main.vpn.connect.config_not_loaded': 'Il daemon WireGuard non ha caricato la configurazione importata.',
   'main.vpn.connect.not_connected': 'Il daemon WireGuard non è passato allo stato connesso (state={state}).',
   'main.vpn.connect.runtime_unavailable':

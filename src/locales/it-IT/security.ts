@@ -107,6 +107,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_title': 'Rimuovere questa password?',
   'security.password.remove_message': 'Questa password non sarà più monitorata per nuove violazioni di dati.',
   'security.password.remove_failed': 'Impossibile rimuovere la password. Riprova.',
+  'security.password_card.error_lookup_failed.one': 'Impossibile verificare {count} password.',
+  'security.password_card.error_lookup_failed.other': 'Impossibile verificare {count} password.',
   'security.password_card.error_empty': 'Inserisci una password da valutare.',
   'security.password_card.found':
     'Trovata in <strong>{count}</strong> violazioni: non riutilizzare questa password.',

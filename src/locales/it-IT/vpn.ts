@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'Impossibile raggiungere il servizio di ricerca IP. Controlla la connessione e riprova.',
   'vpn.ip_checker.error_invalid_ip': 'Non sembra un indirizzo IP valido. Controllalo.',
+  'vpn.ip_checker.error_not_found': 'Il servizio di ricerca non ha informazioni su questo indirizzo.',
   'vpn.ip_checker.error_cancelled': 'Ricerca annullata.',
   'vpn.ip_checker.error_not_implemented': 'Questa ricerca non è disponibile al momento.',
   'vpn.ip_checker.error_unknown': 'Impossibile cercare le informazioni sull’IP. Riprova.',
@@ -127,9 +128,13 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
     'Sono stati rilevati tipi di resolver diversi. Ripeti il test o riconnetti la VPN.',
   'vpn.dns_leak.ambiguous_hint':
     'Sono stati rilevati sia resolver VPN sia resolver esterni alla VPN: il risultato potrebbe non essere affidabile.',
-  'vpn.dns_leak.local_only_sub': 'Ha risposto solo un resolver locale, quindi il test non ha potuto vedere oltre.',
+  'vpn.dns_leak.local_only_sub':
+    'Ha risposto solo un resolver locale, quindi il test non ha potuto vedere oltre.',
   'vpn.dns_leak.local_only_hint':
     'Il computer o il router ha risposto per i server che stanno dietro. Connetti la VPN ed esegui di nuovo il test.',
+  'vpn.dns_leak.none_sub':
+    'Nessun resolver ha risposto al test, quindi non è stato possibile sapere dove sono andate le richieste.',
+  'vpn.dns_leak.none_hint': 'Controlla la connessione di rete ed esegui di nuovo il test.',
   'vpn.dns_leak.ready_title': 'Pronto per il test',
   'vpn.dns_leak.ready_sub': 'Premi Ripeti per avviare un nuovo test di perdita DNS.',
   'vpn.dns_leak.ready_hint': 'Ancora nessun dato: il test non è stato eseguito in questa sessione.',

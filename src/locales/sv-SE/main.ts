@@ -211,6 +211,7 @@ export const main: Readonly<Record<string, string>> = Object.freeze({
   'main.updater.updated_title': 'Vordell har uppdaterats',
   'main.vpn.connect.apply_failed': 'Det gick inte att tillämpa WireGuard-konfigurationen.',
   'main.vpn.connect.canceled': 'Anslutningen avbröts.',
+  'main.vpn.connect.daemon_refused': 'VPN-tjänsten nekade anslutningen. Försök igen om en stund.',
   'main.vpn.connect.config_not_loaded': 'WireGuard-daemonen läste inte in den importerade konfigurationen.',
   'main.vpn.connect.not_connected': 'WireGuard-daemonen gick inte till anslutet tillstånd (state={state}).',
   'main.vpn.connect.runtime_unavailable':

@@ -104,6 +104,8 @@ export const security: Readonly<Record<string, string>> = Object.freeze({
   'security.password.remove_title': 'Ta bort lösenordet?',
   'security.password.remove_message': 'Lösenordet övervakas inte längre för nya dataintrång.',
   'security.password.remove_failed': 'Det gick inte att ta bort lösenordet. Försök igen.',
+  'security.password_card.error_lookup_failed.one': '{count} lösenord kunde inte kontrolleras.',
+  'security.password_card.error_lookup_failed.other': '{count} lösenord kunde inte kontrolleras.',
   'security.password_card.error_empty': 'Ange ett lösenord att kontrollera.',
   'security.password_card.found':
     'Hittades i <strong>{count}</strong> intrång – återanvänd inte det här lösenordet.',

@@ -89,6 +89,7 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.ip_checker.error_network':
     'Det gick inte att nå IP-söktjänsten. Kontrollera din anslutning och försök igen.',
   'vpn.ip_checker.error_invalid_ip': 'Det ser inte ut som en giltig IP-adress. Kontrollera den.',
+  'vpn.ip_checker.error_not_found': 'Uppslagstjänsten har ingen information om den här adressen.',
   'vpn.ip_checker.error_cancelled': 'Sökningen avbröts.',
   'vpn.ip_checker.error_not_implemented': 'Den här sökningen är inte tillgänglig just nu.',
   'vpn.ip_checker.error_unknown': 'Det gick inte att slå upp IP-informationen. Försök igen.',
@@ -129,6 +130,9 @@ export const vpn: Readonly<Record<string, string>> = Object.freeze({
   'vpn.dns_leak.local_only_sub': 'Bara en lokal resolver svarade, så testet kunde inte se längre.',
   'vpn.dns_leak.local_only_hint':
     'Din dator eller router svarade för servrarna bakom den. Anslut VPN och kör testet igen.',
+  'vpn.dns_leak.none_sub':
+    'Ingen resolver svarade på testet, så det gick inte att se vart dina förfrågningar tog vägen.',
+  'vpn.dns_leak.none_hint': 'Kontrollera nätverksanslutningen och kör testet igen.',
   'vpn.dns_leak.ready_title': 'Redo att testa',
   'vpn.dns_leak.ready_sub': 'Tryck på Kör igen för att starta ett nytt DNS-läckagetest.',
   'vpn.dns_leak.ready_hint': 'Inga testdata än – testet har inte körts under den här sessionen.',

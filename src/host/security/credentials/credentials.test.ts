@@ -255,14 +255,42 @@ describe('password checks', () => {
     expect(state.issueCount).toBe(1);
   });
 
-  it('a failed range lookup keeps the old result and does not fail the check', async () => {
-    await addPassword('hunter2');
-    await manager.scanModule('password');
-    web.fault('/range/', { kind: 'status', status: 500 });
-    const state = await manager.scanModule('password', { force: true });
-    expect(state.phase).toBe('complete');
-    expect(((await call('security.password.list')) as { pwnedCount: number }[])[0].pwnedCount).toBe(1234);
-  });
+  it.each([
+    ['a failing service', { kind: 'status', status: 500 } as const, 'network'],
+    ['an answer that is no range', { kind: 'non-json' } as const, 'network'],
+    ['a rate limit', { kind: 'status', status: 429 } as const, 'rate-limited'],
+  ])(
+    '%s keeps each old result and ends the check in "error", never reads it as safe',
+    async (_c, fault, code) => {
+      for (const password of ['hunter2', 'never-seen-anywhere', 'third-one']) await addPassword(password);
+      await manager.scanModule('password');
+      // The second lookup of the forced check fails; the first and (but for a rate limit) third are made.
+      web.fault('/range/', fault, 1, 1);
+      const state = await manager.scanModule('password', { force: true });
+      expect(state).toMatchObject({ phase: 'error', errorCode: code });
+      if (code === 'network')
+        expect(state.errorMessage).toMatchObject({
+          countedKey: 'security.password_card.error_lookup_failed',
+          count: 1,
+        });
+      const list = (await call('security.password.list')) as { status: string; pwnedCount: number }[];
+      expect(list.map((e) => [e.status, e.pwnedCount])).toEqual([
+        ['risk', 1234],
+        ['safe', 0],
+        ['safe', 0],
+      ]);
+      expect(web.requests.filter((r) => r.path.startsWith('/range/'))).toHaveLength(
+        code === 'network' ? 6 : 5,
+      );
+
+      // A password added during the outage stays "not-scanned" with the module in "error".
+      web.fault('/range/', fault, 1);
+      await addPassword('added-in-the-outage');
+      expect(await manager.scanModule('password')).toMatchObject({ phase: 'error', errorCode: code });
+      expect(((await call('security.password.list')) as { status: string }[])[3].status).toBe('not-scanned');
+      expect(await manager.scanModule('password')).toMatchObject({ phase: 'complete' });
+    },
+  );
 
   it('never keeps, answers or logs the password text', async () => {
     const secret = 'Correct-Horse-Battery-42';

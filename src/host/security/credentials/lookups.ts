@@ -106,10 +106,16 @@ export function createBreachLookups(options: BreachLookupOptions): BreachLookups
       );
       if (!response.ok) throw new LookupError('failed', `HTTP ${response.status}`);
       const counts = new Map<string, number>();
+      let lines = 0;
       for (const line of (await response.text()).split(/\r?\n/)) {
         const match = /^([0-9A-Fa-f]{35}):(\d+)\s*$/.exec(line.trim());
-        if (match && Number(match[2]) > 0) counts.set(match[1].toUpperCase(), Number(match[2]));
+        if (!match) continue;
+        lines += 1;
+        if (Number(match[2]) > 0) counts.set(match[1].toUpperCase(), Number(match[2]));
       }
+      // A padded answer always holds lines: one without any is no range answer, and reading it as
+      // "no exposures" would call an unchecked password safe.
+      if (lines === 0) throw new LookupError('failed', 'not a range answer');
       return counts;
     },
     async analytics(address, signal) {

@@ -3,14 +3,14 @@
 // characters are all that is sent, and the text itself is dropped once it is hashed.
 
 import { createHash } from 'node:crypto';
-import { t, text } from '../../../shared/i18n/index.js';
+import { countedText, t, text } from '../../../shared/i18n/index.js';
 import {
   SecurityScanError,
   type MonitoredPasswordEntry,
   type PasswordScanResult,
 } from '../../../shared/security/index.js';
 import type { SecurityModule, SecurityModuleOutcome, SecurityModuleRunOptions } from '../manager.js';
-import type { BreachLookups } from './lookups.js';
+import { LookupError, type BreachLookups } from './lookups.js';
 import {
   ENTRY_LIMIT,
   expiryAfter,
@@ -119,6 +119,7 @@ export function createPasswordModule(deps: CredentialDeps & { lookups: BreachLoo
       queue(async () => {
         const entries = await readEntries<StoredPassword>(account, PASSWORD_ENTRIES_KEY);
         const at = now();
+        let failed = 0;
         for (const entry of entries) {
           if (!force && !needsLookup(entry, at)) continue;
           signal.throwIfAborted();
@@ -130,13 +131,25 @@ export function createPasswordModule(deps: CredentialDeps & { lookups: BreachLoo
             entry.expiresAt = expiryAfter(entry.lastChecked, random);
           } catch (error) {
             signal.throwIfAborted();
-            // The entry keeps its last result; one failed lookup does not fail the check.
+            // The entry keeps its last result, and the check says it could not finish: a row left at
+            // its old "Safe" or "Not Scanned" without a word would pass for a check that worked.
+            if (error instanceof LookupError && error.kind === 'rate-limited') {
+              await account.cache.write(PASSWORD_ENTRIES_KEY, entries);
+              throw new SecurityScanError('rate-limited', text('security.detail.error_rate_limited'));
+            }
+            failed += 1;
             log(
               `[security] password range lookup failed: ${error instanceof Error ? error.message : 'unknown'}`,
             );
           }
         }
         await account.cache.write(PASSWORD_ENTRIES_KEY, entries);
+        if (failed > 0) {
+          throw new SecurityScanError(
+            'network',
+            countedText('security.password_card.error_lookup_failed', failed),
+          );
+        }
         return outcomeOf(entries);
       }),
     async check(request) {

@@ -110,7 +110,7 @@ describe('buildWifiReport', () => {
       [OFF, WPA2, CLEAN, 'lan-busy-high:critical'],
     ],
     [
-      'link down: the VPN reason alone',
+      'link down: no Wi-Fi, so no Wi-Fi issue and no risk',
       {
         linkActive: false,
         encryption: 'open',
@@ -119,8 +119,8 @@ describe('buildWifiReport', () => {
         lanDeviceCount: 30,
       },
       'scanned',
-      'high',
-      [OFF],
+      'low',
+      [],
     ],
     ['VPN on, an open network', { vpnActive: true, encryption: 'open' }, 'protected', 'low', ['vpn-on:good']],
     [

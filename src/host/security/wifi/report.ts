@@ -152,14 +152,26 @@ export function buildWifiReport(facts: WifiFacts): WifiReport {
       ],
     };
   }
-  const reasons = [reason('vpn-off', 'critical', report('vpn_off'))];
-  if (facts.linkActive) {
-    reasons.push(encryptionReason(facts.encryption), captiveReason(facts.captivePortal));
-    const dns = dnsReason(facts.dnsServers);
-    if (dns) reasons.push(dns);
-    const devices = lanReason(lan);
-    if (devices) reasons.push(devices);
+  // No Wi-Fi link: there is no wireless network whose risk this check could weigh, so nothing here is
+  // a Wi-Fi issue (the VPN being off is the VPN page's business until a network is joined).
+  if (!facts.linkActive) {
+    return {
+      mode: 'scanned',
+      scannedAt: facts.scannedAt,
+      error: null,
+      riskLevel: 'low',
+      summary: report('not_connected'),
+      primaryAction: null,
+      details,
+      reasons: [],
+    };
   }
+  const reasons = [reason('vpn-off', 'critical', report('vpn_off'))];
+  reasons.push(encryptionReason(facts.encryption), captiveReason(facts.captivePortal));
+  const dns = dnsReason(facts.dnsServers);
+  if (dns) reasons.push(dns);
+  const devices = lanReason(lan);
+  if (devices) reasons.push(devices);
   return {
     mode: 'scanned',
     scannedAt: facts.scannedAt,

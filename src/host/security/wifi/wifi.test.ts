@@ -9,6 +9,8 @@ import { privateSocketFolder } from '../../core/daemon/test-peer.js';
 import { FakeNetworkProbe } from '../../platform/network-probe.js';
 import { SecurityManager } from '../manager.js';
 import { createWifiModule, probeCaptivePortal, runWifiScan, type TunnelStatusHandle } from './index.js';
+import { wifiIssueCount } from './report.js';
+import { resolveTextEnglish } from '../../../shared/i18n/index.js';
 
 const CONFIG = `[Interface]
 PrivateKey = yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=
@@ -186,7 +188,10 @@ describe('runWifiScan', () => {
       daemon: noDaemon,
       log: () => {},
     });
-    expect(report.reasons.map((r) => r.code)).toEqual(['vpn-off']);
+    // No Wi-Fi is no Wi-Fi issue: nothing to count, no risk banner, nothing to turn on.
+    expect(report).toMatchObject({ reasons: [], riskLevel: 'low', primaryAction: null });
+    expect(resolveTextEnglish(report.summary)).toBe('Not connected to Wi-Fi.');
+    expect(wifiIssueCount(report)).toBe(0);
     expect(report.details).toMatchObject({
       linkActive: false,
       lanDeviceCount: null,
@@ -266,6 +271,9 @@ describe('the "wifi" security module', () => {
     const direct = (await wifi.handlers.wifi.scan({ windowId: 1, kind: 'main' })) as { mode: string };
     expect(direct.mode).toBe('scanned');
     probe.failure = new Error('boom');
-    expect(await wifi.handlers.wifi.scan({ windowId: 1, kind: 'main' })).toMatchObject({ mode: 'unavailable', error: 'boom' });
+    expect(await wifi.handlers.wifi.scan({ windowId: 1, kind: 'main' })).toMatchObject({
+      mode: 'unavailable',
+      error: 'boom',
+    });
   });
 });

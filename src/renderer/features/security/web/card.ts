@@ -172,7 +172,14 @@ class WebProtectionCard {
     } finally {
       this.state.pending = false;
       this.draw();
+      this.showError();
     }
+  }
+
+  /** The error line answers the user's own press: it is brought into view if it fell below the fold. */
+  private showError(): void {
+    if (!this.state.error) return;
+    this.element.querySelector('.security-web__error:not([hidden])')?.scrollIntoView({ block: 'nearest' });
   }
 
   private openGuide(view: 'tutorial' | 'failed'): void {
@@ -190,6 +197,7 @@ class WebProtectionCard {
         } finally {
           this.state.pending = false;
           this.draw();
+          this.showError();
         }
       },
     });

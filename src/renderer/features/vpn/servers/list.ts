@@ -191,12 +191,32 @@ function pumpProbes(): void {
   }
 }
 
+/** The chosen server, kept for this window's session: a language switch reloads the page. */
+export const SELECTED_SERVER_KEY = 'vd-vpn-selected-server';
+
+function keepSelection(id: string): void {
+  try {
+    window.sessionStorage.setItem(SELECTED_SERVER_KEY, id);
+  } catch (error) {
+    console.warn('[vpn] the chosen server could not be kept:', error);
+  }
+}
+
+function keptSelection(): string {
+  try {
+    return window.sessionStorage.getItem(SELECTED_SERVER_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function showList(records: readonly VpnServerRecord[]): void {
   listNumber++;
   probeQueue = [];
   probesRunning = 0;
   const entries = toListedServers(records);
   state.servers = entries as unknown as ServerEntry[];
+  if (!state.selectedServerId) state.selectedServerId = keptSelection();
   if (state.selectedServerId && !entries.some((entry) => entry.id === state.selectedServerId))
     state.selectedServerId = '';
   probeQueue = [...entries];
@@ -236,6 +256,7 @@ function selectionChanged(): void {
 function select(id: string): void {
   if (!listedServer(id)) return;
   state.selectedServerId = id;
+  keepSelection(id);
   paintServerList();
   selectionChanged();
   listElement?.querySelector<HTMLElement>(`[data-server-id="${CSS.escape(id)}"]`)?.focus();

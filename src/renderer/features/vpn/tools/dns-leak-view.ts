@@ -19,33 +19,33 @@ const VERDICT_VIEWS: Readonly<Record<string, DnsBannerView>> = {
   ambiguous: 'ambiguous',
 };
 
-/** The banner's view: by phase, and once finished by verdict (ambiguous reads safe while connected). */
-export function dnsBannerView(phase: string, verdict: string, connected: boolean): DnsBannerView {
+/**
+ * The banner's view: by phase, and once finished by the host's verdict as it stands. Being connected
+ * proves nothing about where look-ups went, so an inconclusive run stays inconclusive either way.
+ */
+export function dnsBannerView(phase: string, verdict: string): DnsBannerView {
   if (phase === 'running') return 'running';
   if (phase === 'error') return 'failed';
   if (phase !== 'finished') return 'ready';
-  const view = VERDICT_VIEWS[verdict] ?? 'ambiguous';
-  return view === 'ambiguous' && connected ? 'safe' : view;
+  return VERDICT_VIEWS[verdict] ?? 'ambiguous';
 }
 
 /**
- * The banner's texts. An inconclusive run in which only local resolvers (this computer, the router)
- * answered saw no VPN resolver at all: it says that the test could not see past them.
+ * The banner's texts. An inconclusive run says what it saw: only local resolvers (this computer, the
+ * router), which the test could not see past; no resolver at all; or else a mix of kinds.
  */
 export function dnsBanner(
   phase: string,
   verdict: string,
-  connected: boolean,
   t: Lookup,
   resolvers: readonly Pick<DnsLeakResolver, 'type'>[] = [],
 ): DnsBanner {
-  const view = dnsBannerView(phase, verdict, connected);
+  const view = dnsBannerView(phase, verdict);
   const key = (part: string) => t(`vpn.dns_leak.${view}_${part}`);
-  const localOnly =
-    view === 'ambiguous' &&
-    resolvers.length > 0 &&
-    resolvers.every((row) => row.type === DNS_RESOLVER_TYPES.local);
-  if (localOnly) {
+  if (view === 'ambiguous' && resolvers.length === 0) {
+    return { view, title: key('title'), sub: t('vpn.dns_leak.none_sub'), hint: t('vpn.dns_leak.none_hint') };
+  }
+  if (view === 'ambiguous' && resolvers.every((row) => row.type === DNS_RESOLVER_TYPES.local)) {
     return {
       view,
       title: key('title'),
@@ -54,6 +54,11 @@ export function dnsBanner(
     };
   }
   return { view, title: key('title'), sub: key('sub'), hint: key('hint') };
+}
+
+/** The rows the table lists: a failed run recorded none, whatever came before the failure. */
+export function dnsTableRows<T>(phase: string, resolvers: readonly T[]): readonly T[] {
+  return phase === 'error' ? [] : resolvers;
 }
 
 export type DnsTagKind = 'vpn' | 'isp' | 'public' | 'local';

@@ -12,7 +12,7 @@ import { ASSETS, type AssetKey } from '../../../shared/assets.js';
 import { renderUiButton } from '../../../shared/kit/ui.js';
 import { escapeHtml, patchHtml } from '../../../shared/markup.js';
 import { createToolFrame, renderToolCard, renderToolHeader } from './dialog-frame.js';
-import { dnsBanner, dnsRow, type DnsBannerView } from './dns-leak-view.js';
+import { dnsBanner, dnsRow, dnsTableRows, type DnsBannerView } from './dns-leak-view.js';
 
 export const DNS_LEAK_HOST_ID = 'dns-leak-modal-host';
 export const DNS_LEAK_POLL_MS = 1_000;
@@ -46,7 +46,7 @@ function renderTable(): string {
     )
     .join('');
   let body: string;
-  const rows = resolvers();
+  const rows = dnsTableRows(slice().phase, resolvers());
   if (rows.length > 0) {
     body = rows
       .map((resolver, index) => {
@@ -82,7 +82,7 @@ function renderTable(): string {
 }
 
 function render(): string {
-  const banner = dnsBanner(slice().phase, slice().verdict, state.vpnUi.state === 'connected', t, resolvers());
+  const banner = dnsBanner(slice().phase, slice().verdict, t, dnsTableRows(slice().phase, resolvers()));
   const running = slice().phase === 'running';
   return renderToolCard(
     'dns-leak',
@@ -140,6 +140,7 @@ function fail(error: unknown, own: number): void {
   if (own !== slice().requestId || !slice().isOpen) return;
   stopPolling();
   slice().phase = 'error';
+  slice().resolvers = [];
   slice().error = userFacingError(error, t('vpn.dns_leak.error_failed'));
   analytics.trackFailure(DNS_LEAK_FAILED_EVENT, { error });
   paintDnsLeak();

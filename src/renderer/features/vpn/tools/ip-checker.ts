@@ -284,7 +284,10 @@ function lookUp(address: string | undefined): void {
       slice().isLoading = false;
       slice().result = null;
       slice().error = t(lookupErrorKey(message));
-      if (lookupFailureCode(message) === 'INVALID_IP') {
+      // An address refused or unknown to the service is no passing failure: no wait, and Retry
+      // looks up the own address rather than the same answer again.
+      const code = lookupFailureCode(message);
+      if (code === 'INVALID_IP' || code === 'NOT_FOUND') {
         refusedAddress = true;
         slice().consecutiveFailures = 0;
         slice().retryAvailableAt = null;

@@ -1,9 +1,18 @@
 // The tool dialogs' rules as tables: the speed test's button, footnote, rows and read-outs; the DNS
 // test's banner and rows; the IP checker's address checks, coordinates, failure texts and waits.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ISP_RESOLVER,
+  startDnsLeakService,
+  VPN_RESOLVER,
+  type DnsLeakKnobs,
+  type DnsLeakService,
+  type ResolverMeta,
+} from '../../../../../dev/dns-leak/index.js';
+import { createDnsLeakTests, resolveThrough, type DnsLeakTests } from '../../../../host/vpn/dns-leak.js';
 import { t } from '../../../../shared/i18n/index.js';
 import type { DnsLeakResolver } from '../../../../shared/vpn-tools.js';
-import { dnsBanner, dnsRow } from './dns-leak-view.js';
+import { dnsBanner, dnsRow, dnsTableRows } from './dns-leak-view.js';
 import {
   formatCoordinate,
   isValidIpv4,
@@ -169,44 +178,143 @@ describe('speed test', () => {
 
 describe('DNS-leak test', () => {
   it.each([
-    ['running', 'leak', false, 'Running DNS Leak Test'],
-    ['error', 'safe', false, 'DNS Test Failed'],
-    ['finished', 'safe', false, 'No DNS Leaks Detected'],
-    ['finished', 'leak', true, 'DNS Leak Detected'],
-    ['finished', 'ambiguous', true, 'No DNS Leaks Detected'],
-    ['finished', 'ambiguous', false, 'Inconclusive Result'],
-    ['idle', 'ambiguous', false, 'Ready to Test'],
-  ] as const)(
-    'phase %s with verdict %s (connected %s) titles the banner %s',
-    (phase, verdict, connected, title) => {
-      expect(dnsBanner(phase, verdict, connected, t).title).toBe(title);
-    },
-  );
+    ['running', 'leak', 'Running DNS Leak Test'],
+    ['error', 'safe', 'DNS Test Failed'],
+    ['finished', 'safe', 'No DNS Leaks Detected'],
+    ['finished', 'leak', 'DNS Leak Detected'],
+    ['finished', 'ambiguous', 'Inconclusive Result'],
+    ['finished', 'unheard-of', 'Inconclusive Result'],
+    ['idle', 'safe', 'Ready to Test'],
+  ] as const)('phase %s with verdict %s titles the banner %s', (phase, verdict, title) => {
+    expect(dnsBanner(phase, verdict, t, [{ type: 'VPN Resolver' }]).title).toBe(title);
+  });
 
-  it('takes the line and the note of the same view', () => {
-    expect(dnsBanner('finished', 'leak', false, t)).toEqual({
-      view: 'leak',
-      title: 'DNS Leak Detected',
-      sub: 'Some requests were resolved outside Vordell VPN. Re-run the test or reconnect the VPN.',
-      hint: 'Resolvers marked ISP or Public answered outside the VPN tunnel.',
+  // The real test on the host against the local leak service, for every kind of answer, and what the
+  // dialog makes of its snapshot. The VPN's state is no input of the banner: a connected VPN proves
+  // nothing about where look-ups went, so each case reads the same connected or not.
+  describe('from the host’s run to the banner and rows', () => {
+    let service: DnsLeakService;
+    const made: DnsLeakTests[] = [];
+    beforeAll(async () => {
+      service = await startDnsLeakService();
+    });
+    afterAll(async () => {
+      for (const tests of made) {
+        tests.stop();
+        await tests.idle();
+      }
+      await service.close();
+    });
+
+    const PUBLIC: ResolverMeta = {
+      provider: 'Example Public DNS',
+      countryCode: 'DE',
+      countryName: 'Germany',
+      type: 'Public Resolver',
+    };
+    type Case = [string, Partial<DnsLeakKnobs>, string[], string, string, string, string[]];
+    const cases: Case[] = [
+      [
+        'only the VPN’s resolver',
+        { resolvers: { '127.0.0.1': [{ ...VPN_RESOLVER, ip: '203.0.113.53' }] } },
+        ['127.0.0.53'],
+        'safe',
+        'No DNS Leaks Detected',
+        'All detected resolvers belong to Vordell VPN.',
+        ['VPN', 'Local'],
+      ],
+      [
+        'a public resolver beside the VPN’s',
+        {
+          resolvers: {
+            '127.0.0.1': [
+              { ...VPN_RESOLVER, ip: '203.0.113.53' },
+              { ...PUBLIC, ip: '198.51.100.54' },
+            ],
+          },
+        },
+        ['127.0.0.53'],
+        'leak',
+        'DNS Leak Detected',
+        'Resolvers marked ISP or Public answered outside the VPN tunnel.',
+        ['VPN', 'Public', 'Local'],
+      ],
+      [
+        'a lone public resolver',
+        { resolvers: { '127.0.0.1': [{ ...PUBLIC, ip: '198.51.100.54' }] } },
+        [],
+        'leak',
+        'DNS Leak Detected',
+        'Resolvers marked ISP or Public answered outside the VPN tunnel.',
+        ['Public'],
+      ],
+      [
+        'only local resolvers',
+        { resolvers: { '127.0.0.1': [{ ...ISP_RESOLVER, ip: '192.168.1.1' }] } },
+        ['127.0.0.53'],
+        'ambiguous',
+        'Inconclusive Result',
+        'Your computer or router answered for the servers behind it. Connect the VPN and run the test again.',
+        ['Local', 'Local'],
+      ],
+      [
+        'the VPN’s beside a local one',
+        { resolvers: { '127.0.0.1': [{ ...VPN_RESOLVER, ip: '203.0.113.53' }] } },
+        ['192.168.1.1'],
+        'safe',
+        'No DNS Leaks Detected',
+        'All detected resolvers belong to Vordell VPN.',
+        ['VPN', 'Local'],
+      ],
+      [
+        'no resolver at all',
+        { resolvers: { '127.0.0.1': [] } },
+        [],
+        'ambiguous',
+        'Inconclusive Result',
+        'Check your network connection and run the test again.',
+        [],
+      ],
+      [
+        'a failed run',
+        { status: 503 },
+        ['127.0.0.53', '192.168.1.1'],
+        'ambiguous',
+        'DNS Test Failed',
+        'No results were recorded for this run.',
+        [],
+      ],
+    ];
+    it.each(cases)('%s', async (_case, knobs, system, verdict, title, hint, tags) => {
+      Object.assign(service.knobs, { status: null, resolvers: {} }, knobs);
+      const tests = createDnsLeakTests({
+        baseUrl: () => service.url,
+        dnsServers: async () => system,
+        dnsProxyOn: async () => false,
+        t,
+        resolveName: (name, signal) => resolveThrough(service.resolver, name, signal),
+        log: () => {},
+      });
+      made.push(tests);
+      const { testId } = tests.start();
+      await tests.idle();
+      const snapshot = tests.poll(testId);
+      expect(snapshot.verdict).toBe(verdict);
+      const rows = dnsTableRows(snapshot.phase, snapshot.resolvers);
+      const banner = dnsBanner(snapshot.phase, snapshot.verdict, t, rows);
+      expect([banner.title, banner.hint]).toEqual([title, hint]);
+      expect(rows.map((row) => dnsRow(row, t).tag.text)).toEqual(tags);
+      // No run without a VPN resolver, or with any other beside it, says all belong to the VPN.
+      if (banner.view === 'safe') expect(rows.some((row) => row.type === 'VPN Resolver')).toBe(true);
+      if (rows.some((row) => row.type === 'Public Resolver' || row.type === 'ISP Resolver'))
+        expect(banner.view).toBe('leak');
     });
   });
 
-  it('an inconclusive run that only local resolvers answered says so, not that VPN resolvers were mixed in', () => {
-    const local = [{ type: 'Local' }, { type: 'Local' }];
-    const localOnly = dnsBanner('finished', 'ambiguous', false, t, local);
-    expect(localOnly).toEqual({
-      view: 'ambiguous',
-      title: 'Inconclusive Result',
-      sub: 'Only a local resolver answered, so the test could not see further.',
-      hint: 'Your computer or router answered for the servers behind it. Connect the VPN and run the test again.',
-    });
-    // A public resolver among them is a real mix; connected, the run reads safe either way.
-    expect(
-      dnsBanner('finished', 'ambiguous', false, t, [...local, { type: 'Public Resolver' }]).hint,
-    ).toContain('A mix of VPN');
-    expect(dnsBanner('finished', 'ambiguous', false, t, []).hint).toContain('A mix of VPN');
-    expect(dnsBanner('finished', 'ambiguous', true, t, local).view).toBe('safe');
+  it('an error reached on the page lists none of the rows seen before it', () => {
+    const seen = [{ type: 'VPN Resolver' }, { type: 'Local' }];
+    expect(dnsTableRows('error', seen)).toEqual([]);
+    expect(dnsTableRows('running', seen)).toBe(seen);
   });
 
   const resolver = (fields: Partial<DnsLeakResolver>): DnsLeakResolver => ({
@@ -289,6 +397,7 @@ describe('IP checker', () => {
     ['[TIMEOUT] took too long', 'The lookup took too long. Check your connection and try again.'],
     ['[NETWORK] no route', "Couldn't reach the IP lookup service. Check your connection and try again."],
     ['[INVALID_IP] bad address', "That doesn't look like a valid IP address. Please check it."],
+    ['[NOT_FOUND] no record', 'The lookup service has no information about this address.'],
     ['[CANCELLED] stopped', 'Lookup cancelled.'],
     ['[NOT_IMPLEMENTED] no IPv6', 'This lookup is not available right now.'],
     ['[UNKNOWN] odd', 'Unable to look up IP information. Please try again.'],
