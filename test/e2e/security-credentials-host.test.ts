@@ -173,7 +173,13 @@ it('a password added while the range service is rate limited sits under the bann
   expect(await rowTexts('.password-row')).toContainEqual({ tag: 'Not Scanned', exposure: '—' });
   await click('[data-password-action="retry"]');
   await until('the banner gone', async () => (await banner()) === null, 30_000);
-  expect(await rowTexts('.password-row')).toContainEqual({ tag: 'Safe', exposure: 'No exposures' });
+  // The banner goes as the check starts; the row follows when the check ends.
+  await until(
+    'the password checked',
+    async () =>
+      (await rowTexts('.password-row')).some((row) => row.tag === 'Safe' && row.exposure === 'No exposures'),
+    30_000,
+  );
 }, 60_000);
 
 it('an address added while the breach service fails sits under the e-mail page’s banner until Try', async () => {
@@ -183,5 +189,10 @@ it('an address added while the breach service fails sits under the e-mail page�
   expect(await until('the outage banner', banner, 30_000)).toEqual({ text: UNREACHABLE, button: 'Try' });
   await click('[data-page-action="retry"]');
   await until('the banner gone', async () => (await banner()) === null, 30_000);
-  expect((await rowTexts('.email-row')).map((row) => row.tag)).toEqual(['Risk', 'Safe']);
+  // The banner goes as the check starts; the row follows when the check ends.
+  await until(
+    'the address checked',
+    async () => JSON.stringify((await rowTexts('.email-row')).map((row) => row.tag)) === '["Risk","Safe"]',
+    30_000,
+  );
 }, 60_000);
