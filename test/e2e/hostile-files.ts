@@ -167,6 +167,26 @@ function makeHostileFiles(): HostileFile[] {
       shows: '38.49',
     },
     {
+      label: 'Markdown: an ordinary table of 500 × 20',
+      name: 'table-500.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(500, 20)),
+      outcome: 'drawn',
+      shows: '0.19',
+      last: '499.19',
+    },
+    {
+      label: 'Markdown: two tables of 7,000 cells each',
+      name: 'two-tables.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        `${tableMarkdown(349, 20)}\n${tableMarkdown(349, 20).replace(/ (\d+)\.(\d+) /g, ' second $1.$2 ')}`,
+      ),
+      outcome: 'drawn',
+      shows: '0.19',
+      last: 'second 348.19',
+    },
+    {
       label: 'Markdown: a changelog table of 2,000 × 5',
       name: 'changelog.md',
       mimeType: 'text/markdown',

@@ -4,7 +4,7 @@
 import { tn } from '../../../../shared/i18n/index.js';
 import { PAGE_TOP } from '../page-chrome.js';
 import { followLinks } from '../links.js';
-import { FOOTNOTE_ID, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
+import { FOOTNOTE_ID, MARKDOWN_DOCUMENT_CELLS, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
@@ -84,7 +84,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const { canvas, body } = createZoomedContent(stage, ['pw-markdown']);
   // Each piece is cleaned and laid out in a task of its own, so the page answers in between; the
   // rows of a big table come after it a frame at a time, before the next piece, and only once the
-  // page has its zoom (a zoom lays out again every row drawn so far).
+  // page has its zoom. Those rows are laid out only near the view (see putBack), so that a zoom
+  // lays out again only the rows in sight.
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
@@ -131,7 +132,11 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
   const notice = reply.rowsCut ? mountSheetBar(context.bottom, [], () => {}) : null;
-  notice?.setNotice(tn('preview.markdown.cells_cut', MARKDOWN_TABLE_CELLS));
+  notice?.setNotice(
+    reply.rowsCut === 'document'
+      ? tn('preview.markdown.cells_cut', MARKDOWN_DOCUMENT_CELLS)
+      : tn('preview.markdown.table_cells_cut', MARKDOWN_TABLE_CELLS),
+  );
   // Markdown has no in-page anchors: a "#…" link does nothing.
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
   const zoom = zoomFor(stage, body, 'actual');
