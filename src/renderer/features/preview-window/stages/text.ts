@@ -12,7 +12,9 @@ import {
   textWidths,
   visibleText,
   wrappedRow,
+  wrappedSpan,
 } from './text-lines.js';
+import { copiesFileText, type DrawnSpan } from './text-copy.js';
 import { drawRowsNearView, drawsRowsNearView } from './text-rows.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
@@ -56,8 +58,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   body.append(gutter, code);
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
+  const copies = copiesFileText(code, lines);
   if (drawsRowsNearView(lines)) {
-    const rows = drawRowsNearView(lines, stage, gutter, code);
+    const rows = drawRowsNearView(lines, stage, gutter, code, copies);
     const zoom = zoomFor(stage, body, 'actual');
     const apply = zoom.apply.bind(zoom);
     zoom.apply = (scale, at) => {
@@ -68,6 +71,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
       zoom,
       dispose() {
         rows.dispose();
+        copies.dispose();
         canvas.remove();
         stage.classList.remove('pw-stage--text');
       },
@@ -121,12 +125,15 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     timer = undefined;
     const numbers: string[] = [];
     const rows: string[] = [];
+    const spans: DrawnSpan[] = [];
     const heavy = new Set<number>();
     let chars = 0;
     let whole = 0;
     while (line < lines.length && whole < TEXT_CHUNK_LINES && chars < TEXT_CHUNK_CHARS) {
       const text = lines[line]!;
       const row = wrappedRow(text, column);
+      const [start, end] = wrappedSpan(text, column);
+      spans.push({ line, start, end });
       numbers.push(column === 0 ? String(line + 1) : '');
       const shown = visibleText(row);
       const weight = shapeWeight(shown);
@@ -143,7 +150,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     // A block drops a final empty line; one more break keeps it.
     const lastKept = (parts: string[]) => (parts.at(-1) === '' ? `${parts.join('\n')}\n` : parts.join('\n'));
     gutter.append(block(lastKept(numbers), rows.length));
-    code.append(block(heavy.size ? withParts(rows, heavy) : lastKept(rows), rows.length));
+    const drawn = block(heavy.size ? withParts(rows, heavy) : lastKept(rows), rows.length);
+    copies.mark(drawn, spans);
+    code.append(drawn);
     if (line < lines.length) timer = setTimeout(appendChunk, 0);
   };
   if (lines.length > 0) appendChunk();
@@ -152,6 +161,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     zoom: zoomFor(stage, body, 'actual'),
     dispose() {
       clearTimeout(timer);
+      copies.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--text');
     },
