@@ -313,6 +313,21 @@ function makeHostileFiles(): HostileFile[] {
       shows: '49.19',
     },
     {
+      label: 'slide: a table of 40 × 30 cells beside its title',
+      name: 'slide-table-1200.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        {
+          title: 'Tabled',
+          table: Array.from({ length: 40 }, (_, r) =>
+            Array.from({ length: 30 }, (_, c) => ({ text: `${r}.${c}` })),
+          ),
+        },
+      ]),
+      outcome: 'drawn',
+      shows: '39.29',
+    },
+    {
       label: 'slide: a table of 400 × 50 cells',
       name: 'slide-table.pptx',
       mimeType: PPTX,
