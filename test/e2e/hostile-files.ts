@@ -266,6 +266,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'core',
     },
     {
+      label: 'Markdown: a paragraph of 100,000 marks without a blank',
+      name: 'marks.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'.repeat(3125)}end\n`),
+      outcome: 'drawn',
+      shows: '}~end',
+    },
+    {
       label: 'Markdown: one harmless line of 3 MB',
       name: 'line.md',
       mimeType: 'text/markdown',

@@ -143,9 +143,18 @@ describe('Markdown for the preview', () => {
       Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- ${i}`).join('\n'),
     ],
     ['a paragraph of 300,000 characters', `${'word '.repeat(60_000)}\n`],
+    ['a paragraph of 100,000 marks without a blank', `${'!"#$%&()*+,-./:;<=>?@^_{|}~'.repeat(4000)}\n`],
     ['raw HTML nested 20,000 deep on one line', `${'<div>'.repeat(20_000)}deep${'</div>'.repeat(20_000)}\n`],
     ['raw HTML nested 300 deep a block at a time', `${'<div>\n\n'.repeat(300)}deep\n`],
   ])('gives up on %s, for the page to show as text', (_label, text) => {
     expect(() => renderMarkdown(text)).toThrow();
+  });
+
+  it('renders a long paragraph of prose, of another script, or with marks between blanks', () => {
+    for (const text of [
+      `${'words and (marks), here; '.repeat(8000)}\n`,
+      `${'\u0627\u0644\u0639\u0631\u0628\u064a\u0629 '.repeat(20_000)}\n`,
+    ])
+      expect(renderMarkdown(text).pieces.join('')).toContain('<p>');
   });
 });

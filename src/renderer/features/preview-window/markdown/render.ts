@@ -3,6 +3,7 @@
 // pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
+import { longWordMarks, SHAPED_WEIGHT } from '../stages/shape-weight.js';
 import { cellHolder, type CellBudget, type CellsCut } from './html-cells.js';
 import {
   FOOTNOTE_ID,
@@ -90,6 +91,17 @@ function hasChildren(token: Token): boolean {
   return ['tokens', 'items', 'content', 'rows'].some(
     (key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0,
   );
+}
+
+/**
+ * Whether a block's text, tags aside, holds so many marks in runs without a blank that it weighs
+ * past the longest block as the engine shapes it: a paragraph of a hundred thousand of them costs as
+ * much as one of a million letters. Raw HTML is markup, not text drawn.
+ */
+function markHeavy(token: Token): boolean {
+  if (token.type === 'html' || token.raw.length <= MARKDOWN_LONGEST_BLOCK / SHAPED_WEIGHT) return false;
+  const text = token.raw.replace(/<\/?[a-zA-Z][^<>]*>/g, ' ');
+  return text.length + (SHAPED_WEIGHT - 1) * longWordMarks(text) > MARKDOWN_LONGEST_BLOCK;
 }
 
 /** Blocks drawn as one run of wrapped text. */
@@ -208,7 +220,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     size = 0;
   };
   for (const token of tokens.flatMap(splitList)) {
-    if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
+    if (RUNS_OF_TEXT.has(token.type) && (token.raw.length > MARKDOWN_LONGEST_BLOCK || markHeavy(token)))
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     if (
       token.type === 'footnotes' &&

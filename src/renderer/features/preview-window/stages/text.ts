@@ -14,34 +14,16 @@ import {
   wrappedRow,
   wrappedSpan,
 } from './text-lines.js';
+import { shapeWeight } from './shape-weight.js';
 import { copiesFileText, type DrawnSpan } from './text-copy.js';
 import { drawRowsNearView, drawsRowsNearView } from './text-rows.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
 /**
- * Characters appended per step at most, so a step of very long lines is laid out quickly too. A
- * character outside ASCII, or a punctuation mark in a long word, counts as `SHAPED_WEIGHT` of them:
- * marks, scripts and symbols that need other fonts or joining cost the engine several times as much
- * to shape and draw.
+ * Characters appended per step at most, so a step of very long lines is laid out quickly too; a
+ * row counts at its `shapeWeight`.
  */
 export const TEXT_CHUNK_CHARS = 50_000;
-export const SHAPED_WEIGHT = 12;
-// eslint-disable-next-line no-control-regex -- all of ASCII; controls are marks by now
-const ASCII = /[\u0000-\u007f]/g;
-/**
- * A run without spaces at least this long, and the ASCII punctuation in it: the monospace face joins
- * runs of such marks (`</`, `=>`, `-->`), and the engine keeps the shape only of short words, so a
- * row of markup with no spaces (`<div><div>…`) costs it some fifteen times as much as prose.
- */
-const LONG_WORD = /\S{120,}/g;
-const PUNCTUATION = /[!-/:-@[-`{-~]/g;
-
-/** What a row costs the engine to shape, in characters of ordinary text. */
-function shapeWeight(row: string): number {
-  let marks = row.replace(ASCII, '').length;
-  for (const [word] of row.matchAll(LONG_WORD)) marks += word.match(PUNCTUATION)?.length ?? 0;
-  return row.length + (SHAPED_WEIGHT - 1) * marks;
-}
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 
 export function mountText(bytes: Uint8Array, context: PreviewStageContext): PreviewStage {
