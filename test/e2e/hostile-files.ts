@@ -258,6 +258,23 @@ function makeHostileFiles(): HostileFile[] {
       last: 'Source of claim 4999',
     },
     {
+      label: 'Markdown: 5,000 footnotes cited in one paragraph',
+      name: 'cited.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 5000 }, (_, i) => `Claim ${i}[^${i}]`).join(' ') +
+          '\n\n' +
+          Array.from(
+            { length: 5000 },
+            (_, i) => `[^${i}]: Source of claim ${i}, and where it came from`,
+          ).join('\n') +
+          '\n',
+      ),
+      outcome: 'drawn',
+      shows: 'Claim 0',
+      last: 'Source of claim 4999',
+    },
+    {
       label: 'Markdown: 50,000 emphasis markers',
       name: 'emphasis.md',
       mimeType: 'text/markdown',
@@ -429,6 +446,23 @@ function makeHostileFiles(): HostileFile[] {
       name: 'circles.svg',
       mimeType: 'image/svg+xml',
       bytes: utf8(circlesSvg(100_000)),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of a few shapes under a blur filter',
+      name: 'blurred.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000">' +
+          '<filter id="soft" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="40"/></filter>' +
+          '<g filter="url(#soft)">' +
+          Array.from(
+            { length: 12 },
+            (_, i) =>
+              `<circle cx="${250 * i + 125}" cy="${(i % 3) * 600 + 400}" r="300" fill="#${(i * 0x151515).toString(16).padStart(6, '0').slice(-6)}"/>`,
+          ).join('') +
+          '</g></svg>',
+      ),
       outcome: 'drawn',
     },
     {

@@ -75,10 +75,13 @@ export function holdRows(fragment: ParentNode, perStep = TABLE_CELLS_PER_FRAME):
 export function putBack(step: HeldRows, clean?: RowsCleaner): void {
   const box = step.table.parentElement;
   const owner = step.table.ownerDocument;
+  // The rows are cleaned in their own document (one without a window), never the page's, where a
+  // picture would start loading as soon as its row entered it.
+  const outside = step.rows[0]?.ownerDocument ?? owner;
   if (!box?.classList.contains('pw-markdown__table')) {
     // A table that was never boxed (one nested in a row that was held back itself) or that
     // cleaning took out: its rows go back where they were, drawn with it.
-    const holder = owner.createElement('table');
+    const holder = outside.createElement('table');
     holder.append(...step.rows);
     clean?.(holder);
     step.rows.forEach((row, i) => {
@@ -86,14 +89,14 @@ export function putBack(step: HeldRows, clean?: RowsCleaner): void {
     });
     return;
   }
-  const holder = step.table.cloneNode(false) as HTMLTableElement;
+  const holder = outside.importNode(step.table, false);
   let section: ParentNode | null = null;
   let from: ParentNode | null = null;
   step.rows.forEach((row, i) => {
     const parent = step.parents[i]!;
     if (parent !== from || !section) {
       from = parent;
-      section = parent === step.table ? holder : ((parent as Element).cloneNode(false) as Element);
+      section = parent === step.table ? holder : outside.importNode(parent as Element, false);
       if (section !== holder) holder.append(section);
     }
     section.append(row);
