@@ -167,6 +167,26 @@ function makeHostileFiles(): HostileFile[] {
       shows: '38.49',
     },
     {
+      label: 'Markdown: an ordinary table of 500 × 20',
+      name: 'table-500.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(500, 20)),
+      outcome: 'drawn',
+      shows: '0.19',
+      last: '499.19',
+    },
+    {
+      label: 'Markdown: two tables of 7,000 cells each',
+      name: 'two-tables.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        `${tableMarkdown(349, 20)}\n${tableMarkdown(349, 20).replace(/ (\d+)\.(\d+) /g, ' second $1.$2 ')}`,
+      ),
+      outcome: 'drawn',
+      shows: '0.19',
+      last: 'second 348.19',
+    },
+    {
       label: 'Markdown: a changelog table of 2,000 × 5',
       name: 'changelog.md',
       mimeType: 'text/markdown',
@@ -238,12 +258,37 @@ function makeHostileFiles(): HostileFile[] {
       last: 'Source of claim 4999',
     },
     {
+      label: 'Markdown: 5,000 footnotes cited in one paragraph',
+      name: 'cited.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 5000 }, (_, i) => `Claim ${i}[^${i}]`).join(' ') +
+          '\n\n' +
+          Array.from(
+            { length: 5000 },
+            (_, i) => `[^${i}]: Source of claim ${i}, and where it came from`,
+          ).join('\n') +
+          '\n',
+      ),
+      outcome: 'drawn',
+      shows: 'Claim 0',
+      last: 'Source of claim 4999',
+    },
+    {
       label: 'Markdown: 50,000 emphasis markers',
       name: 'emphasis.md',
       mimeType: 'text/markdown',
       bytes: utf8(`${'*'.repeat(25_000)}core${'*'.repeat(25_000)}\n`),
       outcome: 'drawn',
       shows: 'core',
+    },
+    {
+      label: 'Markdown: a paragraph of 100,000 marks without a blank',
+      name: 'marks.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`${'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'.repeat(3125)}end\n`),
+      outcome: 'drawn',
+      shows: '}~end',
     },
     {
       label: 'Markdown: one harmless line of 3 MB',
@@ -291,6 +336,21 @@ function makeHostileFiles(): HostileFile[] {
       ]),
       outcome: 'drawn',
       shows: '49.19',
+    },
+    {
+      label: 'slide: a table of 40 × 30 cells beside its title',
+      name: 'slide-table-1200.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        {
+          title: 'Tabled',
+          table: Array.from({ length: 40 }, (_, r) =>
+            Array.from({ length: 30 }, (_, c) => ({ text: `${r}.${c}` })),
+          ),
+        },
+      ]),
+      outcome: 'drawn',
+      shows: '39.29',
     },
     {
       label: 'slide: a table of 400 × 50 cells',
@@ -386,6 +446,23 @@ function makeHostileFiles(): HostileFile[] {
       name: 'circles.svg',
       mimeType: 'image/svg+xml',
       bytes: utf8(circlesSvg(100_000)),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of a few shapes under a blur filter',
+      name: 'blurred.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000">' +
+          '<filter id="soft" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="40"/></filter>' +
+          '<g filter="url(#soft)">' +
+          Array.from(
+            { length: 12 },
+            (_, i) =>
+              `<circle cx="${250 * i + 125}" cy="${(i % 3) * 600 + 400}" r="300" fill="#${(i * 0x151515).toString(16).padStart(6, '0').slice(-6)}"/>`,
+          ).join('') +
+          '</g></svg>',
+      ),
       outcome: 'drawn',
     },
     {

@@ -251,6 +251,77 @@ describe('plain text', () => {
   });
 });
 
+/** What Select All and Copy put on the clipboard, once the text shows `shows`. */
+async function copiedAll(page: Page, shows: string): Promise<string> {
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+  await expect
+    .poll(() =>
+      page
+        .locator('.pw-text__code')
+        .textContent()
+        .then((t) => t?.includes(shows)),
+    )
+    .toBe(true);
+  await page.mouse.click(540, 380);
+  await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Control+c');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** A line of `length` characters of `alphabet`, words of seven letters a space apart. */
+const lineOf = (alphabet: string, length: number) =>
+  Array.from({ length }, (_, i) => (i % 8 === 7 ? ' ' : alphabet[(i * 7) % alphabet.length]!)).join('');
+
+describe('copying from a text file', () => {
+  const key = `ssh-ed25519 ${Array.from({ length: 2688 }, (_, i) => 'AbCdEfGh0123+/'[(i * 5) % 14]).join('')}`;
+  const json = JSON.stringify(
+    Array.from({ length: 120 }, (_, i) => ({ id: i, name: `item ${i}`, tags: ['a', 'b'] })),
+  );
+  it.each([
+    [
+      'a 2,700-character key, a line of minified JSON, a control and a tab',
+      ['first line', key, json, 'a bell \u0007 and\ta tab', '', 'last line'],
+      'last line',
+    ],
+    [
+      'right-to-left and mixed lines of 2,500 characters',
+      [
+        lineOf('\u05d0\u05d1\u05d2\u05d3\u05d4\u05d5', 2500),
+        lineOf('\u0627\u0644\u0639\u0631\u0628', 2500),
+        `${lineOf('abc', 1200)} ${lineOf('\u05e9\u05dc\u05d5\u05dd', 1300)}`,
+        'last line',
+      ],
+      'last line',
+    ],
+  ])('copies what the file holds of %s, no break added', async (_label, lines, shows) => {
+    const opened = await site.open();
+    await site.show(opened, {
+      name: 'keys.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(`${lines.join('\n')}\n`),
+    });
+    const copied = await copiedAll(opened.page, shows);
+    expect(copied.length).toBe(lines.join('\n').length);
+    expect(copied).toBe(lines.join('\n'));
+  });
+
+  it('copies the drawn stretch of a right-to-left line drawn near the view as one stretch of the line', async () => {
+    const line = lineOf('\u0627\u0644\u0639\u0631\u0628\u064a\u0629', 400_000);
+    const opened = await site.open();
+    await site.show(opened, { name: 'arabic.txt', mimeType: 'text/plain', bytes: utf8(`${line}\n`) });
+    await expect.poll(() => opened.page.locator('.pw-text__window').count()).toBe(2);
+    const copied = await copiedAll(opened.page, line.slice(0, 40));
+    // The rows in view and a few beyond, as the file has them: one stretch, no breaks.
+    expect(copied).not.toContain('\n');
+    expect(copied.length).toBeGreaterThan(5000);
+    expect(line.startsWith(copied)).toBe(true);
+  });
+});
+
 describe('legacy Office', () => {
   it('shows the paragraphs of a .doc on one page fitted to the width, without a page bar', async () => {
     const opened = await site.open();

@@ -94,4 +94,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Kun den første {count} tabelcelle vises. Download filen for at se det hele.',
   'preview.markdown.cells_cut.other':
     'Kun de første {count} tabelceller vises. Download filen for at se det hele.',
+  'preview.markdown.table_cells_cut.one':
+    'Kun den første {count} celle i hver tabel vises. Download filen for at se det hele.',
+  'preview.markdown.table_cells_cut.other':
+    'Kun de første {count} celler i hver tabel vises. Download filen for at se det hele.',
 });

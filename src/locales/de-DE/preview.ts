@@ -97,4 +97,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Es wird nur {count} Tabellenzelle angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
   'preview.markdown.cells_cut.other':
     'Es werden nur die ersten {count} Tabellenzellen angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.markdown.table_cells_cut.one':
+    'Es wird nur {count} Zelle jeder Tabelle angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
+  'preview.markdown.table_cells_cut.other':
+    'Es werden nur die ersten {count} Zellen jeder Tabelle angezeigt. Laden Sie die Datei herunter, um alles zu sehen.',
 });

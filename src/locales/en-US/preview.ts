@@ -92,4 +92,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Showing the first {count} table cell. Download the file to see everything.',
   'preview.markdown.cells_cut.other':
     'Showing the first {count} table cells. Download the file to see everything.',
+  'preview.markdown.table_cells_cut.one':
+    'Showing the first {count} cell of each table. Download the file to see everything.',
+  'preview.markdown.table_cells_cut.other':
+    'Showing the first {count} cells of each table. Download the file to see everything.',
 });

@@ -94,4 +94,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Se muestra la primera celda ({count}) de las tablas. Descarga el archivo para verlo todo.',
   'preview.markdown.cells_cut.other':
     'Se muestran las primeras {count} celdas de las tablas. Descarga el archivo para verlo todo.',
+  'preview.markdown.table_cells_cut.one':
+    'Se muestra la primera celda ({count}) de cada tabla. Descarga el archivo para verlo todo.',
+  'preview.markdown.table_cells_cut.other':
+    'Se muestran las primeras {count} celdas de cada tabla. Descarga el archivo para verlo todo.',
 });

@@ -95,4 +95,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'Seule la première cellule ({count}) des tableaux est affichée. Téléchargez le fichier pour tout voir.',
   'preview.markdown.cells_cut.other':
     'Seules les {count} premières cellules des tableaux sont affichées. Téléchargez le fichier pour tout voir.',
+  'preview.markdown.table_cells_cut.one':
+    'Seule la première cellule ({count}) de chaque tableau est affichée. Téléchargez le fichier pour tout voir.',
+  'preview.markdown.table_cells_cut.other':
+    'Seules les {count} premières cellules de chaque tableau sont affichées. Téléchargez le fichier pour tout voir.',
 });

@@ -95,4 +95,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
     'È visualizzata solo la prima cella ({count}) delle tabelle. Scarica il file per vederlo per intero.',
   'preview.markdown.cells_cut.other':
     'Sono visualizzate solo le prime {count} celle delle tabelle. Scarica il file per vederlo per intero.',
+  'preview.markdown.table_cells_cut.one':
+    'È visualizzata solo la prima cella ({count}) di ogni tabella. Scarica il file per vederlo per intero.',
+  'preview.markdown.table_cells_cut.other':
+    'Sono visualizzate solo le prime {count} celle di ogni tabella. Scarica il file per vederlo per intero.',
 });

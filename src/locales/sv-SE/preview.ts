@@ -93,4 +93,8 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.markdown.cells_cut.one': 'Visar den första {count} tabellcellen. Ladda ned filen för att se allt.',
   'preview.markdown.cells_cut.other':
     'Visar de första {count} tabellcellerna. Ladda ned filen för att se allt.',
+  'preview.markdown.table_cells_cut.one':
+    'Visar den första {count} cellen i varje tabell. Ladda ned filen för att se allt.',
+  'preview.markdown.table_cells_cut.other':
+    'Visar de första {count} cellerna i varje tabell. Ladda ned filen för att se allt.',
 });

@@ -1,24 +1,34 @@
 // Table cells in the HTML a Markdown file renders to, raw HTML tables among them, held to the same
-// budget as the Markdown tables: once it is spent, the rows of a table from the one that would pass
-// it up to the table's end are left out. Read as a run of tags, since a table too big to draw is
-// exactly one too big to parse on the page.
+// budgets as the Markdown tables (each table's, and the document's): once one is spent, the rows of
+// a table from the one that would pass it up to the table's end are left out. Read as a run of
+// tags, since a table too big to draw is exactly one too big to parse on the page.
+import { MARKDOWN_TABLE_CELLS } from './limits.js';
 
 /** Comments (whose tags do nothing), then the table's own tags, their attributes quoted or not. */
 const TABLE_TAG = /<!--[\s\S]*?(?:-->|$)|<(\/?)(table|tr|td|th)(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
 
+/** Whether rows were left out: for a table's own budget, or for the document's. */
+export type CellsCut = false | 'table' | 'document';
+
 export interface CellBudget {
+  /** What is left of the document's cells. */
   cells: number;
-  cut: boolean;
+  cut: CellsCut;
 }
 
 /**
  * Holds the pieces of one document, in order, to `budget`: `hold` answers each piece with the cells
  * past the budget taken out. A table opened in one piece may close in a later one.
  */
-export function cellHolder(budget: CellBudget): { hold(html: string): string } {
+export function cellHolder(
+  budget: CellBudget,
+  perTable = MARKDOWN_TABLE_CELLS,
+): { hold(html: string): string } {
   // Where the open row of each table level starts in the current piece, -1 where it is not in it;
   // level 0 stands for whatever encloses the piece (a table opened in an earlier piece among them).
   let rows: number[] = [-1];
+  // The cells of each table level so far, across pieces.
+  const counts: number[] = [0];
   // While leaving out rows: the table level whose end stops it.
   let skipping: number | null = null;
   return {
@@ -37,22 +47,29 @@ export function cellHolder(budget: CellBudget): { hold(html: string): string } {
         const name = tag.toLowerCase();
         const level = rows.length - 1;
         if (name === 'table') {
-          if (!closing) rows.push(-1);
-          else {
+          if (!closing) {
+            rows.push(-1);
+            counts.push(0);
+          } else {
             if (skipping === level) {
               // The rest of the table's rows are out; its own end stays, so what follows is whole.
               kept = m.index;
               skipping = null;
             }
-            if (level > 0) rows.pop();
+            if (level > 0) {
+              rows.pop();
+              counts.pop();
+            }
           }
           continue;
         }
         if (closing || skipping !== null) continue;
         if (name === 'tr') rows[level] = m.index;
-        else if (budget.cells > 0) budget.cells--;
-        else {
-          budget.cut = true;
+        else if (budget.cells > 0 && (level === 0 || counts[level]! < perTable)) {
+          budget.cells--;
+          counts[level]!++;
+        } else {
+          budget.cut = budget.cut === 'document' || budget.cells <= 0 ? 'document' : 'table';
           skipping = level;
           skipFrom(rows[level]! >= kept ? rows[level]! : m.index);
         }

@@ -6,8 +6,10 @@ export const FOOTNOTE_ID = 'pw-footnote-';
 export const MARKDOWN_MAX_DEPTH = 24;
 /** Raw HTML nested deeper than this (elements left open) is laid out for seconds: shown as text. */
 export const MARKDOWN_MAX_HTML_DEPTH = 256;
-/** Table cells drawn in one document; a table past it keeps its header and the rows that fit. */
+/** Cells drawn of one table; a table past it keeps its header and the rows that fit. */
 export const MARKDOWN_TABLE_CELLS = 12_000;
+/** Table cells drawn in one document, all its tables together; the tables past it are cut the same way. */
+export const MARKDOWN_DOCUMENT_CELLS = 120_000;
 /**
  * A paragraph or other run of text longer than this is laid out as one block, seconds of the page's
  * time: a file holding one is shown as plain text, whose long lines come in rows.

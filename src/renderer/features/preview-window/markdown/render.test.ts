@@ -1,7 +1,7 @@
 // Markdown held to what the page draws at once: nesting, table cells, pieces, and the files the
 // parser is not given at all.
 import { describe, expect, it } from 'vitest';
-import { MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+import { MARKDOWN_DOCUMENT_CELLS, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
 import { renderMarkdown } from './render.js';
 
 const html = (text: string) => renderMarkdown(text).pieces.join('');
@@ -29,7 +29,7 @@ describe('Markdown for the preview', () => {
     const kept = Math.floor((MARKDOWN_TABLE_CELLS - cols) / cols);
     const wide = renderMarkdown(`${table(kept + 50, cols)}\n\nafter the table\n`);
     const out = wide.pieces.join('');
-    expect(wide.rowsCut).toBe(true);
+    expect(wide.rowsCut).toBe('table');
     expect(out).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
     expect(out).not.toContain(`<td>${kept}.0</td>`);
     expect(out).toContain('after the table');
@@ -61,7 +61,7 @@ describe('Markdown for the preview', () => {
       );
       const out = renderMarkdown(write(rows));
       const drawn = out.pieces.join('');
-      expect(out.rowsCut).toBe(true);
+      expect(out.rowsCut).toBe('table');
       expect(drawn).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
       expect(drawn).not.toContain(`<td>${kept}.0</td>`);
       expect(drawn.match(/<td>/g)).toHaveLength(kept * cols);
@@ -71,19 +71,30 @@ describe('Markdown for the preview', () => {
     },
   );
 
-  it('counts raw HTML and Markdown tables against one budget, and nested tables and comments as they are', () => {
+  it('gives each table its own budget and all of them the document’s, raw HTML and Markdown alike, nested tables and comments as they are', () => {
     const cells = (n: number, from = 0) =>
       Array.from({ length: n }, (_, i) => `<td>c${from + i}</td>`).join('');
     const nested = `<table><tr><td>outer<table><tr>${cells(3)}</tr></table></td><td>x</td></tr></table>`;
     expect(renderMarkdown(`${nested}\n\n<!-- <td> ${'<td>'.repeat(5000)} -->\n`).rowsCut).toBe(false);
-    // The raw table takes all but the Markdown table's header and one row.
-    const raw = `<table><tr>${cells(MARKDOWN_TABLE_CELLS - 6)}</tr></table>`;
-    const both = renderMarkdown(`${raw}\n\n${table(3, 3)}\n`);
+    // Two tables of 7,000 cells each are drawn whole, a raw one and a Markdown one.
+    const raw = `<table><tr>${cells(7000)}</tr></table>`;
+    const both = renderMarkdown(`${raw}\n\n${table(349, 20)}\n`);
     const out = both.pieces.join('');
-    expect(both.rowsCut).toBe(true);
-    expect(out).toContain('<td>0.2</td>');
-    expect(out).not.toContain('<td>1.0</td>');
-    expect(renderMarkdown(`${raw}\n\n${table(1, 3)}\n`).rowsCut).toBe(false);
+    expect(both.rowsCut).toBe(false);
+    expect(out).toContain('<td>c6999</td>');
+    expect(out).toContain('<td>348.19</td>');
+    // Tables of 10,000 cells each: the document's budget holds the first twelve, the thirteenth is cut.
+    const tables = MARKDOWN_DOCUMENT_CELLS / 10_000 + 1;
+    const many = Array.from({ length: tables }, (_, t) =>
+      t % 2
+        ? `<table><tr>${cells(10_000, t * 10_000)}</tr></table>`
+        : table(499, 20).replaceAll('|h', `|t${t}h`),
+    );
+    const cut = renderMarkdown(many.join('\n\n') + '\n');
+    expect(cut.rowsCut).toBe('document');
+    const drawn = cut.pieces.join('');
+    expect(drawn.match(/<td>/g)!.length).toBeLessThanOrEqual(MARKDOWN_DOCUMENT_CELLS);
+    expect(drawn).toContain(`<th>t${tables - 3}h0</th>`);
   });
 
   it('comes in pieces between top-level blocks, and keeps a raw HTML block with what it encloses', () => {
@@ -132,9 +143,18 @@ describe('Markdown for the preview', () => {
       Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- ${i}`).join('\n'),
     ],
     ['a paragraph of 300,000 characters', `${'word '.repeat(60_000)}\n`],
+    ['a paragraph of 100,000 marks without a blank', `${'!"#$%&()*+,-./:;<=>?@^_{|}~'.repeat(4000)}\n`],
     ['raw HTML nested 20,000 deep on one line', `${'<div>'.repeat(20_000)}deep${'</div>'.repeat(20_000)}\n`],
     ['raw HTML nested 300 deep a block at a time', `${'<div>\n\n'.repeat(300)}deep\n`],
   ])('gives up on %s, for the page to show as text', (_label, text) => {
     expect(() => renderMarkdown(text)).toThrow();
+  });
+
+  it('renders a long paragraph of prose, of another script, or with marks between blanks', () => {
+    for (const text of [
+      `${'words and (marks), here; '.repeat(8000)}\n`,
+      `${'\u0627\u0644\u0639\u0631\u0628\u064a\u0629 '.repeat(20_000)}\n`,
+    ])
+      expect(renderMarkdown(text).pieces.join('')).toContain('<p>');
   });
 });

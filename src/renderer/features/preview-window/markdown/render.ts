@@ -1,11 +1,13 @@
 // Markdown to HTML for the preview, held to what a page can draw at once: nesting past a depth is
-// shown as its own text, tables past a cell budget keep their first rows, and the HTML comes in
+// shown as its own text, tables past a cell budget (each table's and the document's) keep their first rows, and the HTML comes in
 // pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
-import { cellHolder } from './html-cells.js';
+import { longWordMarks, SHAPED_WEIGHT } from '../stages/shape-weight.js';
+import { cellHolder, type CellBudget, type CellsCut } from './html-cells.js';
 import {
   FOOTNOTE_ID,
+  MARKDOWN_DOCUMENT_CELLS,
   MARKDOWN_LONGEST_BLOCK,
   MARKDOWN_MAX_DEPTH,
   MARKDOWN_MAX_HTML_DEPTH,
@@ -17,8 +19,8 @@ const PIECE_CHARS = 64 * 1024;
 
 export interface RenderedMarkdown {
   pieces: string[];
-  /** Table rows left out for the cell budget. */
-  rowsCut: boolean;
+  /** Table rows left out: for a table's own cell budget, or for the document's. */
+  rowsCut: CellsCut;
 }
 
 let instance: Marked | null = null;
@@ -42,25 +44,19 @@ const asWritten = (token: Token, block: boolean): Token =>
 /** Tokens whose children are blocks; the children of every other token are inline. */
 const BLOCK_PARENTS = new Set(['blockquote', 'list_item', 'footnote', 'footnotes', 'list']);
 
+/** What was cut so far, given that a table has just been cut (for the document's budget, or its own). */
+const cutFor = (before: CellsCut, document: boolean): CellsCut =>
+  before === 'document' || document ? 'document' : 'table';
+
 /** The tokens held to the depth and the cell budget, changed in place (the footnote extension keeps the list). */
-function bound(
-  tokens: Token[],
-  depth: number,
-  block: boolean,
-  budget: { cells: number; cut: boolean },
-): Token[] {
+function bound(tokens: Token[], depth: number, block: boolean, budget: CellBudget): Token[] {
   tokens.forEach((token, i) => {
     tokens[i] = boundOne(token, depth, block, budget);
   });
   return tokens;
 }
 
-function boundOne(
-  token: Token,
-  depth: number,
-  block: boolean,
-  budget: { cells: number; cut: boolean },
-): Token {
+function boundOne(token: Token, depth: number, block: boolean, budget: CellBudget): Token {
   {
     // Past the depth a list or quote shows as a block of its source, anything else as its text.
     if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token))
@@ -70,9 +66,11 @@ function boundOne(
     if (token.type === 'table') {
       const table = token as Tokens.Table;
       const width = Math.max(1, table.header.length);
+      const ownRoom = MARKDOWN_TABLE_CELLS - width;
+      const room = Math.min(ownRoom, budget.cells - width);
       budget.cells -= width;
-      const rows = Math.max(0, Math.min(table.rows.length, Math.floor(budget.cells / width)));
-      if (rows < table.rows.length) budget.cut = true;
+      const rows = Math.max(0, Math.min(table.rows.length, Math.floor(room / width)));
+      if (rows < table.rows.length) budget.cut = cutFor(budget.cut, room < ownRoom);
       table.rows = table.rows.slice(0, rows);
       budget.cells -= rows * width;
       for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
@@ -93,6 +91,17 @@ function hasChildren(token: Token): boolean {
   return ['tokens', 'items', 'content', 'rows'].some(
     (key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0,
   );
+}
+
+/**
+ * Whether a block's text, tags aside, holds so many marks in runs without a blank that it weighs
+ * past the longest block as the engine shapes it: a paragraph of a hundred thousand of them costs as
+ * much as one of a million letters. Raw HTML is markup, not text drawn.
+ */
+function markHeavy(token: Token): boolean {
+  if (token.type === 'html' || token.raw.length <= MARKDOWN_LONGEST_BLOCK / SHAPED_WEIGHT) return false;
+  const text = token.raw.replace(/<\/?[a-zA-Z][^<>]*>/g, ' ');
+  return text.length + (SHAPED_WEIGHT - 1) * longWordMarks(text) > MARKDOWN_LONGEST_BLOCK;
 }
 
 /** Blocks drawn as one run of wrapped text. */
@@ -191,7 +200,7 @@ function nestedTooDeep(text: string): boolean {
 export function renderMarkdown(text: string): RenderedMarkdown {
   if (nestedTooDeep(text)) throw new Error('nested too deep');
   const marked = renderer();
-  const budget = { cells: MARKDOWN_TABLE_CELLS, cut: false };
+  const budget: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
   const lexed = marked.lexer(text);
   const tokens = bound(lexed, 0, true, budget);
   const walk = marked.defaults.walkTokens;
@@ -199,7 +208,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   const pieces: string[] = [];
   // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
   // once more, the Markdown tables' cells (already within it) counted with the others.
-  const drawn = { cells: MARKDOWN_TABLE_CELLS, cut: false };
+  const drawn: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
   const cells = cellHolder(drawn);
   let group: Token[] = [];
   let size = 0;
@@ -211,7 +220,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     size = 0;
   };
   for (const token of tokens.flatMap(splitList)) {
-    if (RUNS_OF_TEXT.has(token.type) && token.raw.length > MARKDOWN_LONGEST_BLOCK)
+    if (RUNS_OF_TEXT.has(token.type) && (token.raw.length > MARKDOWN_LONGEST_BLOCK || markHeavy(token)))
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     if (
       token.type === 'footnotes' &&
@@ -236,5 +245,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  return { pieces, rowsCut: budget.cut || drawn.cut };
+  const rowsCut =
+    budget.cut === 'document' || drawn.cut === 'document' ? 'document' : budget.cut || drawn.cut;
+  return { pieces, rowsCut };
 }

@@ -2,40 +2,52 @@
 // a slide with more is cut to what is painted first. Plain text work, run in the slide worker.
 
 /**
- * Shapes drawn of one slide, each cell of a table counted as one too (a cell costs as much to read
- * and lay out as a shape); a slide with more is drawn in part, in paint order, with a notice.
+ * Shapes drawn of one slide (a table's frame is one); a slide with more is drawn in part, in paint
+ * order, with a notice.
  */
 export const SLIDE_SHAPE_BUDGET = 1200;
+/**
+ * Cells drawn of one slide's tables, besides its shapes (a cell costs as much to read and lay out as
+ * a shape): a table of 40 × 30 is drawn whole beside its title; past it a table keeps the rows that fit.
+ */
+export const SLIDE_CELL_BUDGET = 1200;
 
 export const SLIDE_PART = /^\/?ppt\/slides\/slide\d+\.xml$/;
-const WEIGHED = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart|tc)(?=[\s/>])/g;
+const SHAPES = /<(?:[\w.-]+:)?(?:sp|pic|cxnSp|graphicFrame|grpSp|contentPart)(?=[\s/>])/g;
+const CELLS = /<(?:[\w.-]+:)?tc(?=[\s/>])/g;
 const SHAPE_NAMES = new Set(['sp', 'pic', 'cxnSp', 'graphicFrame', 'grpSp', 'contentPart']);
 
 const TAG = /<(\/?)(?:[\w.-]+:)?([\w.-]+)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
 const TREE_END = /<\/(?:[\w.-]+:)?spTree\s*>/g;
 
-/** The child of the shape tree being read: where it starts, what it weighs, and its table's rows. */
+/** The child of the shape tree being read: where it starts, its shapes and cells, and its table's rows. */
 interface Child {
   start: number;
   weight: number;
-  /** Where each row of its first table starts, and the child's weight before it. */
+  cells: number;
+  /** Where each row of its first table starts, and the child's cells before it. */
   rows: { at: number; before: number }[];
-  /** Where that table's end tag starts, and the child's weight there; -1 while not seen. */
+  /** Where that table's end tag starts, and the child's cells there; -1 while not seen. */
   tableEnd: number;
-  weightAtEnd: number;
+  cellsAtEnd: number;
 }
 
 /**
- * A slide part with at most `SLIDE_SHAPE_BUDGET` shapes and table cells (those inside groups
- * counted), the ones painted first kept: of the first shape that does not fit, a table keeps the
- * rows that do. Null when the slide has no more. Read as a run of tags rather than parsed, since a
- * slide over the budget is exactly one that takes long to parse.
+ * A slide part with at most `SLIDE_SHAPE_BUDGET` shapes and `SLIDE_CELL_BUDGET` table cells (those
+ * inside groups counted), the ones painted first kept: of the first shape that does not fit, a
+ * table keeps the rows that do. Null when the slide has no more. Read as a run of tags rather than
+ * parsed, since a slide over the budget is exactly one that takes long to parse.
  */
 export function cutSlideShapes(xml: string): string | null {
-  if ((xml.match(WEIGHED)?.length ?? 0) <= SLIDE_SHAPE_BUDGET) return null;
+  if (
+    (xml.match(SHAPES)?.length ?? 0) <= SLIDE_SHAPE_BUDGET &&
+    (xml.match(CELLS)?.length ?? 0) <= SLIDE_CELL_BUDGET
+  )
+    return null;
   let depth = 0;
   let childDepth = -1;
   let left = SLIDE_SHAPE_BUDGET;
+  let cellsLeft = SLIDE_CELL_BUDGET;
   let child: Child | null = null;
   let tableDepth = -1;
   const rest = (from: number): string => {
@@ -46,15 +58,17 @@ export function cutSlideShapes(xml: string): string | null {
   // The part cut inside or before the child that just ended at `end`, or null when it fits.
   const cutAt = (end: number): string | null => {
     if (!child) return null;
-    if (child.weight <= left) {
+    if (child.weight <= left && child.cells <= cellsLeft) {
       left -= child.weight;
+      cellsLeft -= child.cells;
       child = null;
       return null;
     }
-    const { start, rows, tableEnd, weightAtEnd } = child;
+    const { start, rows, tableEnd, cellsAtEnd } = child;
+    if (child.weight > left || tableEnd < 0) return xml.slice(0, start) + rest(start);
     let keep = 0;
-    while (keep < rows.length && (rows[keep + 1]?.before ?? weightAtEnd) <= left) keep++;
-    if (keep === 0 || tableEnd < 0) return xml.slice(0, start) + rest(start);
+    while (keep < rows.length && (rows[keep + 1]?.before ?? cellsAtEnd) <= cellsLeft) keep++;
+    if (keep === 0) return xml.slice(0, start) + rest(start);
     return xml.slice(0, rows[keep]?.at ?? tableEnd) + xml.slice(tableEnd, end) + rest(end);
   };
   for (const m of xml.matchAll(TAG)) {
@@ -63,7 +77,7 @@ export function cutSlideShapes(xml: string): string | null {
       depth--;
       if (child && name === 'tbl' && depth === tableDepth) {
         child.tableEnd = m.index;
-        child.weightAtEnd = child.weight;
+        child.cellsAtEnd = child.cells;
         tableDepth = -2;
       }
       if (childDepth >= 0 && depth === childDepth) {
@@ -77,14 +91,15 @@ export function cutSlideShapes(xml: string): string | null {
       if (name === 'spTree' && !selfClosing) childDepth = depth + 1;
     } else if (depth === childDepth) {
       child = SHAPE_NAMES.has(name!)
-        ? { start: m.index, weight: 1, rows: [], tableEnd: -1, weightAtEnd: 0 }
+        ? { start: m.index, weight: 1, cells: 0, rows: [], tableEnd: -1, cellsAtEnd: 0 }
         : null;
       tableDepth = -1;
     } else if (child) {
-      if (SHAPE_NAMES.has(name!) || name === 'tc') child.weight++;
+      if (SHAPE_NAMES.has(name!)) child.weight++;
+      else if (name === 'tc') child.cells++;
       else if (name === 'tbl' && tableDepth === -1 && !selfClosing) tableDepth = depth;
       else if (name === 'tr' && depth === tableDepth + 1)
-        child.rows.push({ at: m.index, before: child.weight });
+        child.rows.push({ at: m.index, before: child.cells });
     }
     if (!selfClosing) depth++;
     else if (depth === childDepth) {

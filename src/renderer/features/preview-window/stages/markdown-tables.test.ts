@@ -22,12 +22,11 @@ const rows = (from: number, to: number) =>
 
 describe('a table held back past a few cells', () => {
   it('keeps its first rows, answers the rest in steps of about that many cells, and puts them back in order', () => {
-    const nested = `<table><tbody>${rows(100, 106)}</tbody></table>`;
     const html =
       '<h1>Sums</h1><table><thead>' +
       row('th', 'a', 'b', 'c') +
       `</thead><tbody>${rows(0, 4)}</tbody><tbody>${rows(4, 6)}` +
-      `<tr><td>wide</td><td>${nested}</td><td>x</td><td>y</td><td>z</td><td>w</td><td>v</td><td>u</td></tr>` +
+      `<tr><td>wide</td><td>w</td><td>x</td><td>y</td><td>z</td><td>w</td><td>v</td><td>u</td></tr>` +
       `</tbody><tfoot>${row('td', 'sum', '', '')}</tfoot></table><p>between</p>` +
       `<table><tbody>${rows(200, 202)}</tbody></table>`;
     const fragment = fragmentOf(html);
@@ -45,14 +44,26 @@ describe('a table held back past a few cells', () => {
       // A row wider than a step is a step of its own.
       expect(step.rows.length === 1 || cells <= 7).toBe(true);
     }
+    boxTables(fragment);
     for (const step of steps) putBack(step);
-    expect(htmlOf(fragment)).toBe(html);
+    // Each later step stands in a table of its own under the first, in its box, in order, each row
+    // in a section like its own.
+    const [box] = [...fragment.querySelectorAll('.pw-markdown__table')];
+    const tables = [...box!.querySelectorAll(':scope > table, :scope > .pw-markdown__rows > table')];
+    expect(tables.length).toBeGreaterThan(2);
+    expect(
+      tables.flatMap((t) => [...(t as HTMLTableElement).rows].map((r) => r.cells[0]!.textContent)),
+    ).toEqual(['a', '0a', '1a', '2a', '3a', '4a', '5a', 'wide', 'sum']);
+    expect([...box!.querySelectorAll('tr')].at(-1)!.parentElement!.localName).toBe('tfoot');
+    expect(fragment.querySelectorAll('.pw-markdown__table')).toHaveLength(2);
+    expect(htmlOf(fragment)).toContain('<p>between</p>');
   });
 
   it('hands each step its rows in a table of their own before they go back, and keeps out what it took out', () => {
     const fragment = fragmentOf(`<table><tbody>${rows(0, 6)}</tbody></table>`);
     const table = fragment.querySelector('table')!;
     const steps = holdRows(fragment, 6);
+    boxTables(fragment);
     const seen: string[][] = [];
     for (const step of steps)
       putBack(step, (holder) => {
@@ -65,7 +76,9 @@ describe('a table held back past a few cells', () => {
       ['2a', '3a'],
       ['4a', '5a'],
     ]);
-    expect([...table.rows].map((r) => r.cells[0]!.textContent)).toEqual(['0a', '1a', '2a', '4a', '5a']);
+    const drawn = [...fragment.querySelectorAll('tr')].map((r) => r.cells[0]!.textContent);
+    expect(drawn).toEqual(['0a', '1a', '2a', '4a', '5a']);
+    expect(table.rows).toHaveLength(2);
   });
 
   it.each([
@@ -96,7 +109,7 @@ describe('a table in a box of its own', () => {
     expect(box.children).toHaveLength(1);
     const boxed = box.firstElementChild as HTMLTableElement;
     expect(boxed.localName).toBe('table');
-    expect(boxed.style.getPropertyValue('--pw-table-columns')).toBe(String(columns));
+    expect((box as HTMLElement).style.getPropertyValue('--pw-table-columns')).toBe(String(columns));
     expect(fragment.lastElementChild!.textContent).toBe('after');
   });
 });

@@ -1,16 +1,22 @@
 // How the Markdown stage draws a table: in a box of its own that scrolls sideways once its columns
 // would be too narrow for their text, and, when it holds many cells, a few rows at a time, a frame
 // apart, since laying out and painting a couple of thousand cells at once stops the page for longer
-// than a reader notices.
+// than a reader notices. The rows that come later stand in tables of their own, one under the other
+// and drawn as one, each laid out only near the view: a zoom would otherwise lay out every cell of
+// the table again, some fifty milliseconds a thousand cells.
 
 /** About the most cells the page lays out and paints in one frame. */
 export const TABLE_CELLS_PER_FRAME = 250;
 
-/** Rows taken out of a table, put back where they were in a later frame. */
+/** Rows taken out of a table, put back under it in a later frame. */
 export interface HeldRows {
+  table: HTMLTableElement;
   rows: HTMLTableRowElement[];
   parents: ParentNode[];
 }
+
+/** A row's height until drawn: the cells' own height and the line between rows. */
+const ROW_PX = 47.512;
 
 /** What is done to rows held back before they go back, once they stand in a table of their own. */
 export type RowsCleaner = (table: HTMLTableElement) => void;
@@ -25,9 +31,10 @@ export function boxTables(fragment: ParentNode): void {
   for (const table of fragment.querySelectorAll('table')) {
     // The first row sets the columns of a fixed-layout table, so it is the one counted.
     const columns = [...(table.rows[0]?.cells ?? [])].reduce((sum, cell) => sum + cell.colSpan, 0);
-    table.style.setProperty('--pw-table-columns', String(Math.max(1, columns)));
     const box = table.ownerDocument.createElement('div');
     box.className = 'pw-markdown__table';
+    // On the box, so that the rows that come later in tables of their own get the same columns.
+    box.style.setProperty('--pw-table-columns', String(Math.max(1, columns)));
     table.replaceWith(box);
     box.append(table);
   }
@@ -46,7 +53,7 @@ export function holdRows(fragment: ParentNode, perStep = TABLE_CELLS_PER_FRAME):
     for (const row of [...table.rows]) {
       const width = row.cells.length;
       if (cells > 0 && cells + width > perStep) {
-        steps.push((step = { rows: [], parents: [] }));
+        steps.push((step = { table, rows: [], parents: [] }));
         cells = 0;
       }
       cells += width;
@@ -61,16 +68,44 @@ export function holdRows(fragment: ParentNode, perStep = TABLE_CELLS_PER_FRAME):
 }
 
 /**
- * Puts one step's rows back at the end of the sections they came from, each first in a table of its
- * own in the rows' document for `clean`; a row that cleaning took out stays out.
+ * Puts one step's rows back under their table, in a table of their own (its attributes and its rows'
+ * sections copied from theirs) that is laid out only near the view, after `clean` has seen it
+ * outside the page; a row that cleaning took out stays out.
  */
 export function putBack(step: HeldRows, clean?: RowsCleaner): void {
-  const holder = step.rows[0]?.ownerDocument.createElement('table');
-  if (clean && holder) {
+  const box = step.table.parentElement;
+  const owner = step.table.ownerDocument;
+  // The rows are cleaned in their own document (one without a window), never the page's, where a
+  // picture would start loading as soon as its row entered it.
+  const outside = step.rows[0]?.ownerDocument ?? owner;
+  if (!box?.classList.contains('pw-markdown__table')) {
+    // A table that was never boxed (one nested in a row that was held back itself) or that
+    // cleaning took out: its rows go back where they were, drawn with it.
+    const holder = outside.createElement('table');
     holder.append(...step.rows);
-    clean(holder);
+    clean?.(holder);
+    step.rows.forEach((row, i) => {
+      if (row.parentNode === holder) step.parents[i]!.append(row);
+    });
+    return;
   }
+  const holder = outside.importNode(step.table, false);
+  let section: ParentNode | null = null;
+  let from: ParentNode | null = null;
   step.rows.forEach((row, i) => {
-    if (!clean || row.parentNode === holder) step.parents[i]!.append(row);
+    const parent = step.parents[i]!;
+    if (parent !== from || !section) {
+      from = parent;
+      section = parent === step.table ? holder : outside.importNode(parent as Element, false);
+      if (section !== holder) holder.append(section);
+    }
+    section.append(row);
   });
+  clean?.(holder);
+  if (holder.rows.length === 0) return;
+  const rows = owner.createElement('div');
+  rows.className = 'pw-markdown__rows';
+  rows.style.setProperty('--pw-rows-height', `${Math.ceil(holder.rows.length * ROW_PX)}px`);
+  rows.append(holder);
+  box.append(rows);
 }

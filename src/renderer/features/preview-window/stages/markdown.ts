@@ -4,7 +4,7 @@
 import { tn } from '../../../../shared/i18n/index.js';
 import { PAGE_TOP } from '../page-chrome.js';
 import { followLinks } from '../links.js';
-import { FOOTNOTE_ID, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
+import { FOOTNOTE_ID, MARKDOWN_DOCUMENT_CELLS, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
@@ -84,7 +84,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const { canvas, body } = createZoomedContent(stage, ['pw-markdown']);
   // Each piece is cleaned and laid out in a task of its own, so the page answers in between; the
   // rows of a big table come after it a frame at a time, before the next piece, and only once the
-  // page has its zoom (a zoom lays out again every row drawn so far).
+  // page has its zoom. Those rows are laid out only near the view (see putBack), so that a zoom
+  // lays out again only the rows in sight.
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
@@ -107,20 +108,21 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const appendRows = () => {
     cancelRows = undefined;
     putBack(held.shift()!, (rows) => {
-      cleanMarkdownIn(rows);
       settleFootnotes(rows);
+      cleanMarkdownIn(rows);
     });
     goOn();
   };
   // The rows of a big table are held back before the piece is cleaned, and each step's rows are
   // cleaned as they go back: cleaning thousands of cells at once stopped the page for a tenth of a
-  // second. Nothing enters the page before it is clean.
+  // second. Footnote numbers lose their links before cleaning, for the same reason: cleaning a
+  // paragraph of 5,000 of them took 150 ms. Nothing enters the page before it is clean.
   const appendPiece = () => {
     timer = undefined;
     const parsed = parseMarkdown(reply.pieces[next++]!);
     held = holdRows(parsed);
-    cleanMarkdownIn(parsed);
     settleFootnotes(parsed);
+    cleanMarkdownIn(parsed);
     boxTables(parsed);
     const fragment = body.ownerDocument.createDocumentFragment();
     fragment.append(...parsed.childNodes);
@@ -131,7 +133,11 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
   const notice = reply.rowsCut ? mountSheetBar(context.bottom, [], () => {}) : null;
-  notice?.setNotice(tn('preview.markdown.cells_cut', MARKDOWN_TABLE_CELLS));
+  notice?.setNotice(
+    reply.rowsCut === 'document'
+      ? tn('preview.markdown.cells_cut', MARKDOWN_DOCUMENT_CELLS)
+      : tn('preview.markdown.table_cells_cut', MARKDOWN_TABLE_CELLS),
+  );
   // Markdown has no in-page anchors: a "#…" link does nothing.
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
   const zoom = zoomFor(stage, body, 'actual');

@@ -1,6 +1,12 @@
 // The shape budget of one slide, read off the slide part's tags.
 import { describe, expect, it } from 'vitest';
-import { cutSlideShapes, cutSlideText, SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
+import {
+  cutSlideShapes,
+  cutSlideText,
+  SLIDE_CELL_BUDGET,
+  SLIDE_SHAPE_BUDGET,
+  SLIDE_TEXT_BUDGET,
+} from '../slides/shapes.js';
 
 const sp = (i: number) =>
   `<p:sp><p:nvSpPr><p:cNvPr id="${i}" name="a &gt; b" descr='x>y'/></p:nvSpPr>` +
@@ -25,21 +31,30 @@ describe('a slide over the shape budget', () => {
     expect(cutSlideShapes(xml)).toBeNull();
   });
 
-  it('counts table cells as shapes, and keeps the rows of a table that fit', () => {
+  it('counts table cells apart from shapes, a table’s frame as one shape, and keeps the rows of a table that fit', () => {
     const row = (r: number, cols: number) =>
       `<a:tr h="1">${Array.from({ length: cols }, (_, c) => `<a:tc><a:txBody><a:p><a:r><a:t>${r}.${c}</a:t></a:r></a:p></a:txBody></a:tc>`).join('')}</a:tr>`;
     const table = (rows: number, cols: number) =>
       `<p:graphicFrame><p:nvGraphicFramePr/><a:graphic><a:graphicData><a:tbl><a:tblPr/><a:tblGrid/>` +
       `${Array.from({ length: rows }, (_, r) => row(r, cols)).join('')}</a:tbl></a:graphicData></a:graphic></p:graphicFrame>`;
-    // Ten shapes, then a frame (one) of rows of ten cells, `rows` of which fit in the rest.
-    const rows = Math.floor((SLIDE_SHAPE_BUDGET - 11) / 10);
+    // A title and a table of exactly the cell budget (40 × 30) are drawn whole, and so are shapes
+    // up to their own budget beside it.
+    expect(cutSlideShapes(slide(`${sp(1)}${table(40, SLIDE_CELL_BUDGET / 40)}`))).toBeNull();
+    expect(
+      cutSlideShapes(slide(`${run(SLIDE_SHAPE_BUDGET - 1)}${table(40, SLIDE_CELL_BUDGET / 40)}`)),
+    ).toBeNull();
+    // Ten shapes, then rows of ten cells, `rows` of which fit; the shape after it is left out too.
+    const rows = Math.floor(SLIDE_CELL_BUDGET / 10);
     const cut = cutSlideShapes(slide(`${run(10)}${table(rows + 40, 10)}${sp(9001)}`))!;
     expect(cut).toBe(slide(`${run(10)}${table(rows, 10)}`));
-    // A table whose first row alone does not fit is left out whole, with what follows it.
-    expect(cutSlideShapes(slide(`${run(SLIDE_SHAPE_BUDGET - 5)}${table(2, 10)}${sp(9001)}`))).toBe(
-      slide(run(SLIDE_SHAPE_BUDGET - 5)),
+    // A table whose first row alone does not fit is left out whole, with what follows it; so is one
+    // past the shapes' budget.
+    expect(cutSlideShapes(slide(`${table(1, SLIDE_CELL_BUDGET - 5)}${table(2, 10)}${sp(9001)}`))).toBe(
+      slide(table(1, SLIDE_CELL_BUDGET - 5)),
     );
-    expect(cutSlideShapes(slide(`${run(10)}${table(2, 10)}`))).toBeNull();
+    expect(cutSlideShapes(slide(`${run(SLIDE_SHAPE_BUDGET)}${table(2, 10)}${sp(9001)}`))).toBe(
+      slide(run(SLIDE_SHAPE_BUDGET)),
+    );
   });
 
   it('cuts a slide of self-closing shapes too', () => {

@@ -17,9 +17,15 @@ export const rowsOfLine = (line: string): number => Math.max(1, Math.ceil(line.l
  * `TEXT_WRAP_COLUMNS` units, which is how a row's place in its line is found.
  */
 export function wrappedRow(line: string, column: number): string {
+  const [start, end] = wrappedSpan(line, column);
+  return line.slice(start, end);
+}
+
+/** Where in its line the row `wrappedRow` answers starts and ends, as a half-open range. */
+export function wrappedSpan(line: string, column: number): [number, number] {
   const splits = (at: number) => at > 0 && isLead(line, at - 1) && isTrail(line, at);
-  const end = column + TEXT_WRAP_COLUMNS;
-  return line.slice(splits(column) ? column - 1 : column, splits(end) ? end - 1 : end);
+  const end = Math.min(line.length, column + TEXT_WRAP_COLUMNS);
+  return [splits(column) ? column - 1 : column, splits(end) ? end - 1 : end];
 }
 function isLead(text: string, at: number): boolean {
   const code = text.charCodeAt(at);

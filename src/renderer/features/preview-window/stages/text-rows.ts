@@ -13,7 +13,9 @@ import {
   TEXT_WRAP_COLUMNS,
   visibleText,
   wrappedRow,
+  wrappedSpan,
 } from './text-lines.js';
+import type { FileTextCopy } from './text-copy.js';
 
 /** A row's height at zoom 1: the code's line height in the style sheet. */
 export const TEXT_ROW_HEIGHT = 22.222;
@@ -124,6 +126,7 @@ export function drawRowsNearView(
   stage: HTMLElement,
   gutter: HTMLElement,
   code: HTMLElement,
+  copies: FileTextCopy,
 ): RowsNearView {
   const owner = stage.ownerDocument;
   const firstRows = firstRowsOf(lines);
@@ -264,8 +267,10 @@ export function drawRowsNearView(
     const element = owner.createElement('div');
     element.className = 'pw-text__row';
     const shape = shapeOf(row, text);
+    const [start] = wrappedSpan(lines[line]!, column);
     if (!shape) {
       element.textContent = text;
+      copies.mark(element, [{ line, start, end: start + text.length }]);
       return { number, code: element, first: 0, end: 1 };
     }
     const [first, end] = piecesIn(shape.xs, left, right);
@@ -276,7 +281,10 @@ export function drawRowsNearView(
       skip.style.width = `${shape.xs[first]}px`;
       element.append(skip);
     }
-    element.append(text.slice(shape.starts[first], shape.starts[end] ?? text.length));
+    const from = shape.starts[first]!;
+    const to = shape.starts[end] ?? text.length;
+    element.append(text.slice(from, to));
+    copies.mark(element, [{ line, start: start + from, end: start + to }]);
     return { number, code: element, first, end };
   };
 

@@ -12,34 +12,18 @@ import {
   textWidths,
   visibleText,
   wrappedRow,
+  wrappedSpan,
 } from './text-lines.js';
+import { shapeWeight } from './shape-weight.js';
+import { copiesFileText, type DrawnSpan } from './text-copy.js';
 import { drawRowsNearView, drawsRowsNearView } from './text-rows.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
 /**
- * Characters appended per step at most, so a step of very long lines is laid out quickly too. A
- * character outside ASCII, or a punctuation mark in a long word, counts as `SHAPED_WEIGHT` of them:
- * marks, scripts and symbols that need other fonts or joining cost the engine several times as much
- * to shape and draw.
+ * Characters appended per step at most, so a step of very long lines is laid out quickly too; a
+ * row counts at its `shapeWeight`.
  */
 export const TEXT_CHUNK_CHARS = 50_000;
-export const SHAPED_WEIGHT = 12;
-// eslint-disable-next-line no-control-regex -- all of ASCII; controls are marks by now
-const ASCII = /[\u0000-\u007f]/g;
-/**
- * A run without spaces at least this long, and the ASCII punctuation in it: the monospace face joins
- * runs of such marks (`</`, `=>`, `-->`), and the engine keeps the shape only of short words, so a
- * row of markup with no spaces (`<div><div>…`) costs it some fifteen times as much as prose.
- */
-const LONG_WORD = /\S{120,}/g;
-const PUNCTUATION = /[!-/:-@[-`{-~]/g;
-
-/** What a row costs the engine to shape, in characters of ordinary text. */
-function shapeWeight(row: string): number {
-  let marks = row.replace(ASCII, '').length;
-  for (const [word] of row.matchAll(LONG_WORD)) marks += word.match(PUNCTUATION)?.length ?? 0;
-  return row.length + (SHAPED_WEIGHT - 1) * marks;
-}
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 
 export function mountText(bytes: Uint8Array, context: PreviewStageContext): PreviewStage {
@@ -56,8 +40,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   body.append(gutter, code);
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
+  const copies = copiesFileText(code, lines);
   if (drawsRowsNearView(lines)) {
-    const rows = drawRowsNearView(lines, stage, gutter, code);
+    const rows = drawRowsNearView(lines, stage, gutter, code, copies);
     const zoom = zoomFor(stage, body, 'actual');
     const apply = zoom.apply.bind(zoom);
     zoom.apply = (scale, at) => {
@@ -68,6 +53,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
       zoom,
       dispose() {
         rows.dispose();
+        copies.dispose();
         canvas.remove();
         stage.classList.remove('pw-stage--text');
       },
@@ -121,12 +107,15 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     timer = undefined;
     const numbers: string[] = [];
     const rows: string[] = [];
+    const spans: DrawnSpan[] = [];
     const heavy = new Set<number>();
     let chars = 0;
     let whole = 0;
     while (line < lines.length && whole < TEXT_CHUNK_LINES && chars < TEXT_CHUNK_CHARS) {
       const text = lines[line]!;
       const row = wrappedRow(text, column);
+      const [start, end] = wrappedSpan(text, column);
+      spans.push({ line, start, end });
       numbers.push(column === 0 ? String(line + 1) : '');
       const shown = visibleText(row);
       const weight = shapeWeight(shown);
@@ -143,7 +132,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     // A block drops a final empty line; one more break keeps it.
     const lastKept = (parts: string[]) => (parts.at(-1) === '' ? `${parts.join('\n')}\n` : parts.join('\n'));
     gutter.append(block(lastKept(numbers), rows.length));
-    code.append(block(heavy.size ? withParts(rows, heavy) : lastKept(rows), rows.length));
+    const drawn = block(heavy.size ? withParts(rows, heavy) : lastKept(rows), rows.length);
+    copies.mark(drawn, spans);
+    code.append(drawn);
     if (line < lines.length) timer = setTimeout(appendChunk, 0);
   };
   if (lines.length > 0) appendChunk();
@@ -152,6 +143,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     zoom: zoomFor(stage, body, 'actual'),
     dispose() {
       clearTimeout(timer);
+      copies.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--text');
     },

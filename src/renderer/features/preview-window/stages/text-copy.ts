@@ -1,0 +1,85 @@
+// What a selection in the plain-text stage copies: the file's own text under it. The stage draws a
+// long line in rows of its own, shows characters that would draw nothing as marks, and cuts rows
+// into parts; copied as the page lays it out, a key, an address or a line of minified JSON would
+// come out with breaks the file does not have, and with the marks instead of its characters.
+
+/** A stretch of one of the file's lines, drawn as the text of one element: columns `start` to `end`. */
+export interface DrawnSpan {
+  line: number;
+  start: number;
+  end: number;
+}
+
+export interface FileTextCopy {
+  /**
+   * Says which stretches of the file an element's text shows, in order: its text is theirs, one
+   * after the other, with one break between each two (or, for an element of one stretch, just it).
+   */
+  mark(element: Element, spans: DrawnSpan[]): void;
+  dispose(): void;
+}
+
+/** Where a point falls in an element's text: before it (0), after it (its length), or in it. */
+function offsetIn(element: Element, node: Node, offset: number, length: () => number): number {
+  const range = element.ownerDocument.createRange();
+  range.selectNodeContents(element);
+  const side = range.comparePoint(node, offset);
+  if (side < 0) return 0;
+  if (side > 0) return length();
+  range.setEnd(node, offset);
+  return range.toString().length;
+}
+
+/**
+ * Copies of a selection that touches `code` carry the file's text of the stretches it covers, a
+ * line's stretches joined as they stand in the line and lines joined by one break; what the
+ * selection covers of each element is read from the element's own text, whose characters are the
+ * file's one for one.
+ */
+export function copiesFileText(code: HTMLElement, lines: readonly string[]): FileTextCopy {
+  const owner = code.ownerDocument;
+  const marked = new WeakMap<Element, DrawnSpan[]>();
+  const onCopy = (event: ClipboardEvent) => {
+    const selection = owner.getSelection();
+    if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
+    const range = selection.getRangeAt(0);
+    if (!range.intersectsNode(code)) return;
+    const picked: DrawnSpan[] = [];
+    for (const element of code.querySelectorAll('[data-pw-spans]')) {
+      const spans = marked.get(element);
+      if (!spans || !range.intersectsNode(element)) continue;
+      // The element's text: each span's length, a break between each two.
+      const length = () => spans.reduce((sum, span) => sum + span.end - span.start, spans.length - 1);
+      const from = offsetIn(element, range.startContainer, range.startOffset, length);
+      const to = offsetIn(element, range.endContainer, range.endOffset, length);
+      let at = 0;
+      for (const span of spans) {
+        const size = span.end - span.start;
+        const start = Math.max(from, at);
+        const end = Math.min(to, at + size);
+        // A span the selection only touches at an end still counts: its line's break is selected.
+        if (start <= end)
+          picked.push({ line: span.line, start: span.start + start - at, end: span.start + end - at });
+        at += size + 1;
+      }
+    }
+    if (picked.length === 0) return;
+    let text = '';
+    picked.forEach((span, i) => {
+      if (i > 0 && span.line !== picked[i - 1]!.line) text += '\n';
+      text += lines[span.line]!.slice(span.start, span.end);
+    });
+    event.clipboardData.setData('text/plain', text);
+    event.preventDefault();
+  };
+  owner.addEventListener('copy', onCopy);
+  return {
+    mark(element, spans) {
+      element.setAttribute('data-pw-spans', '');
+      marked.set(element, spans);
+    },
+    dispose() {
+      owner.removeEventListener('copy', onCopy);
+    },
+  };
+}
