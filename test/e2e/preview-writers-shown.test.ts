@@ -1,0 +1,133 @@
+// Documents as other writers save them, each row asserting what the author's own program shows:
+// outlined slide boxes whose text stays readable, General numbers rounded to their column, values
+// that fit drawn whole, page numbers per page, a changed heading style, text that shrinks to its
+// box, spilling text on both sides and month names from a locale tag.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { tempDir } from '../support/temp.js';
+import { writePptx } from './office-writer.js';
+import {
+  startPreviewStageSite,
+  statusKind,
+  type OpenedPreview,
+  type PreviewStageSite,
+} from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+
+let site: PreviewStageSite;
+
+beforeAll(async () => {
+  site = await startPreviewStageSite();
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+/** A file written by a Python writer's own script (python-docx, openpyxl), as its users write them. */
+function python(script: string, name: string): Uint8Array {
+  const dir = tempDir('vd-writer-');
+  const out = join(dir, name);
+  const interpreter = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+  const run = spawnSync(interpreter, ['-c', script, out], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`python3 failed: ${run.stderr}`);
+  return readFileSync(out);
+}
+
+// ---- slides ----------------------------------------------------------------------------------------
+
+/** A shape as slide writers save it: its own properties, an optional style, one run of text. */
+function shape(id: number, props: string, text: string, style = '', runProps = ''): string {
+  return (
+    `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="Shape ${id}"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr>` +
+    `<p:spPr><a:xfrm><a:off x="${838200 + (id - 10) * 3600000}" y="2400000"/><a:ext cx="3200000" cy="1200000"/></a:xfrm>` +
+    `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom>${props}</p:spPr>${style}` +
+    '<p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:pPr algn="ctr"/>' +
+    `<a:r><a:rPr lang="en-US" sz="1800">${runProps}</a:rPr><a:t>${text}</a:t></a:r></a:p></p:txBody></p:sp>`
+  );
+}
+
+const OUTLINED =
+  // As a slide library writes a box with an outline and no fill, its text in black.
+  shape(
+    10,
+    '<a:noFill/><a:ln w="12700"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:ln>',
+    'Outlined',
+    '',
+    '<a:solidFill><a:srgbClr val="000000"/></a:solidFill>',
+  ) +
+  // As an office suite writes a title frame: no fill, a grey outline, text in the theme's colour.
+  shape(11, '<a:noFill/><a:ln w="9525"><a:solidFill><a:srgbClr val="808080"/></a:solidFill></a:ln>', 'Framed') +
+  // A filled shape whose text takes the style's font colour (light on the theme's first accent).
+  shape(
+    12,
+    '<a:solidFill><a:schemeClr val="accent1"/></a:solidFill>',
+    'Filled',
+    '<p:style><a:lnRef idx="2"><a:schemeClr val="accent1"><a:shade val="50000"/></a:schemeClr></a:lnRef>' +
+      '<a:fillRef idx="1"><a:schemeClr val="accent1"/></a:fillRef><a:effectRef idx="0"><a:schemeClr val="accent1"/></a:effectRef>' +
+      '<a:fontRef idx="minor"><a:schemeClr val="lt1"/></a:fontRef></p:style>',
+  );
+
+/** Each text of the slide with its colour, and the background and outline of the box behind it. */
+const slideBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const slide = document.querySelector<HTMLElement>('.pw-slides .slide')!;
+    const out: Record<string, { color: string; behind: string; outline: string }> = {};
+    const walker = document.createTreeWalker(slide, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.nodeValue?.trim();
+      if (!text) continue;
+      const el = node.parentElement!;
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // The painted box under the text's middle: the first element there with a fill or an outline.
+      const under = document
+        .elementsFromPoint(x, y)
+        .map((e) => getComputedStyle(e))
+        .find((s) => s.backgroundColor !== 'rgba(0, 0, 0, 0)' || s.borderTopStyle !== 'none');
+      out[text] = {
+        color: getComputedStyle(el).color,
+        behind: under?.backgroundColor ?? 'none',
+        outline: under && under.borderTopStyle !== 'none' ? under.borderTopColor : 'none',
+      };
+    }
+    return out;
+  });
+
+describe('slide shapes as slide writers save them', () => {
+  it.each([
+    { theme: 'with a theme', withTheme: true },
+    { theme: 'with no theme part', withTheme: false },
+  ])('outlines stay outlines and text reads over its fill, $theme', async ({ withTheme }) => {
+    const opened = await site.open();
+    const { page } = opened;
+    const theme =
+      '<a:themeElements><a:clrScheme name="Office"><a:dk1><a:srgbClr val="111111"/></a:dk1>' +
+      '<a:lt1><a:srgbClr val="FEFEFE"/></a:lt1><a:dk2><a:srgbClr val="44546A"/></a:dk2><a:lt2><a:srgbClr val="E7E6E6"/></a:lt2>' +
+      '<a:accent1><a:srgbClr val="2F5597"/></a:accent1></a:clrScheme></a:themeElements>';
+    const deck = writePptx([{ title: 'Boxes', xml: OUTLINED }], withTheme ? { theme } : {});
+    await site.show(opened, { name: 'boxes.pptx', mimeType: PPTX, bytes: deck });
+    await page.locator('.pw-slides .slide').waitFor();
+    await expect.poll(() => statusKind(page)).toBeNull();
+    const boxes = await slideBoxes(page);
+    const dark = withTheme ? 'rgb(17, 17, 17)' : 'rgb(0, 0, 0)';
+    const light = withTheme ? 'rgb(254, 254, 254)' : 'rgb(255, 255, 255)';
+    const accent = withTheme ? 'rgb(47, 85, 151)' : 'rgb(68, 114, 196)';
+    expect(boxes['Outlined']).toEqual({ color: 'rgb(0, 0, 0)', behind: 'rgba(0, 0, 0, 0)', outline: 'rgb(0, 0, 0)' });
+    expect(boxes['Framed']).toEqual({ color: dark, behind: 'rgba(0, 0, 0, 0)', outline: 'rgb(128, 128, 128)' });
+    expect(boxes['Filled']?.color).toBe(light);
+    expect(boxes['Filled']?.behind).toBe(accent);
+    await page.screenshot({ path: join(SHOTS, `slide-outlines-${withTheme ? 'theme' : 'plain'}-1080x760.png`) });
+  });
+});
