@@ -131,3 +131,63 @@ describe('slide shapes as slide writers save them', () => {
     await page.screenshot({ path: join(SHOTS, `slide-outlines-${withTheme ? 'theme' : 'plain'}-1080x760.png`) });
   });
 });
+
+// ---- workbooks -------------------------------------------------------------------------------------
+
+async function showSheet(opened: OpenedPreview, name: string, bytes: Uint8Array) {
+  await site.show(opened, { name, mimeType: XLSX, bytes });
+  await opened.page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+  await expect.poll(() => statusKind(opened.page)).toBeNull();
+}
+
+/** The body pane's cells, each with its text and whether the page cut any of it. */
+const drawnCells = (page: Page) =>
+  page.evaluate(() => {
+    const pane = document.querySelectorAll('.pw-grid__pane')[3]!;
+    return [...pane.querySelectorAll<HTMLElement>('.pw-grid__cell')].map((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      const text = range.getBoundingClientRect();
+      const box = cell.getBoundingClientRect();
+      return {
+        text: cell.textContent ?? '',
+        cut: text.left < box.left - 0.5 || text.right > box.right + 0.5,
+      };
+    });
+  });
+
+const OPENPYXL_NUMBERS = `
+import sys, datetime
+from openpyxl import Workbook
+wb = Workbook()
+ws = wb.active
+for row, value in enumerate(["=1/3", "=PI()", "=SQRT(2)", 1234567.891, "=10/7*1000", 123456789012345, -2/3], 1):
+    ws.cell(row=row, column=1, value=value)
+ws["B1"] = 87605.88
+ws["B1"].number_format = "#,##0.00"
+ws["B2"] = 1234567.891
+ws["B2"].number_format = "#,##0.00"
+ws["C1"] = datetime.date(2026, 1, 15)
+ws.column_dimensions["C"].width = 10
+wb.save(sys.argv[1])
+`;
+
+describe('numbers in columns as openpyxl leaves them', () => {
+  it('rounds General numbers to what fits, draws whole what fits, hashes only fixed formats', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await showSheet(opened, 'numbers.xlsx', python(OPENPYXL_NUMBERS, 'numbers.xlsx'));
+    const cells = await drawnCells(page);
+    const texts = cells.map((c) => c.text);
+    // What the author's program shows in a default 64 px column and a width-10 one.
+    for (const shown of ['0.333333', '3.141593', '1.414214', '1234568', '1428.571', '1.23E+14', '-0.666667'])
+      expect(texts).toContain(shown);
+    expect(texts).toContain('87,605.88');
+    expect(texts).toContain('2026-01-15');
+    // A fixed format that cannot fit is hashed, never cut.
+    expect(texts.some((t) => /^#+$/.test(t))).toBe(true);
+    expect(texts.filter((t) => /^#+$/.test(t))).toHaveLength(1);
+    expect(cells.filter((c) => c.cut)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'sheet-general-numbers-1080x760.png') });
+  });
+});

@@ -64,6 +64,7 @@ const EMPTY: SheetData = {
   barLengths: new Float32Array(0),
   spill: new Uint8Array(0),
   hashes: new Uint16Array(0),
+  tight: new Uint8Array(0),
   drawings: false,
   freezeRows: 0,
   freezeCols: 0,
@@ -408,6 +409,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     if (data.numeric[i]) cls += ' is-numeric';
     if (headers && inHeader) cls += ' is-header';
     if (merged) cls += ' is-merged';
+    if (data.tight[i]) cls += ' is-tight';
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
     const bar = hasBars ? data.barIds[i]! : 0;
     const hashes = data.hashes[i] ?? 0;

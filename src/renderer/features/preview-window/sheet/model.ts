@@ -49,6 +49,11 @@ export interface SheetData {
    * "#" (as spreadsheets show a number or date they cannot fit, never a part of it).
    */
   hashes: Uint16Array;
+  /**
+   * Per cell, 1 where its number fits only as the author's program measures text (narrower than
+   * the faces drawn here): drawn without the cell's padding and a little narrower, whole.
+   */
+  tight: Uint8Array;
   /** The workbook's normal font, which cells are drawn in: a CSS family list and a size in pixels. */
   font?: { family: string; px: number };
   /** The sheet holds charts or pictures that the grid does not draw. */

@@ -285,7 +285,8 @@ describe('formulas stored without a value', () => {
     ['a total', 'B5', '1600', true],
     ['an average in the cell format', 'B4', '533.33', true],
     ['a ratio', 'C1', '0.75', true],
-    ['a shared formula, moved to its cell', 'C3', '0.0371875', true],
+    // General, rounded to the digits the sheet's 64 px default column holds.
+    ['a shared formula, moved to its cell', 'C3', '0.03719', true],
     ['a total of computed cells', 'C5', '1', true],
     ['text joined to a computed number', 'C4', '533 a month', false],
     ['a newer function', 'C7', 'Rent!', false],

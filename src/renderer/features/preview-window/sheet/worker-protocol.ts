@@ -22,5 +22,6 @@ export function transfersOf(data: SheetData): ArrayBuffer[] {
     data.barLengths,
     data.spill,
     data.hashes,
+    data.tight,
   ].map((a) => a.buffer as ArrayBuffer);
 }

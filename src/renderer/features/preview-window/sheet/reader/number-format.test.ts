@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
+import { BUILT_IN_FORMATS, formatText, formatValue, generalFit } from './number-format.js';
 
 const builtIn = (id: number) => BUILT_IN_FORMATS.get(id)!;
 
@@ -68,5 +68,22 @@ describe('number formats', () => {
     expect(formatText('0.00', 'left as is')).toBe('left as is');
     // A code that places the text thousands of times gives no more than a cell holds.
     expect(formatText('@'.repeat(5000), 'x'.repeat(30_000))).toBe('x'.repeat(32_767));
+  });
+});
+
+describe('a General number in a narrow column', () => {
+  // The text of at most `chars` characters, as a column that holds that many shows it.
+  const fit = (value: number, chars: number) => generalFit(value, (t) => t.length <= chars);
+  it.each<[number, number, string | undefined]>([
+    [1 / 3, 8, '0.333333'],
+    [Math.PI, 8, '3.141593'],
+    [1234567.891, 8, '1234568'],
+    [(10 / 7) * 1000, 8, '1428.571'],
+    [-2 / 3, 5, '-0.67'],
+    [123456789012, 8, '1.23E+11'],
+    [0.0000123456, 8, '1.23E-05'],
+    [987654321, 4, undefined],
+  ])('%d in %d characters reads %s', (value, chars, text) => {
+    expect(fit(value, chars)).toBe(text);
   });
 });

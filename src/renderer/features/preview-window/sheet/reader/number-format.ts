@@ -69,6 +69,55 @@ export function formatGeneral(value: number): string {
   return text === '-0' ? '0' : text;
 }
 
+/** Whether a number under this code shows as General (no code, or "General" itself). */
+export const isGeneralCode = (code: string): boolean => !code || /^general$/i.test(code.trim());
+
+/**
+ * A General number as a narrow column shows it: of the texts that fit (fewer decimals, or the
+ * scientific form with fewer digits), the one that keeps the most significant digits, the fixed
+ * form on a tie, as spreadsheet programs round a General number to what fits. Undefined when none fits.
+ */
+export function generalFit(value: number, fits: (text: string) => boolean): string | undefined {
+  let best: string | undefined;
+  let bestDigits = -1;
+  for (const text of generalShrinks(value)) {
+    if (!fits(text)) continue;
+    const digits = text.replace(/E.*$/, '').replace(/\D/g, '').replace(/^0+/, '').length;
+    if (digits > bestDigits) [best, bestDigits] = [text, digits];
+  }
+  return best;
+}
+
+/**
+ * The texts a General number may shrink to, widest first: fewer decimals, then scientific form
+ * with fewer digits. A fixed form that rounds a non-zero value to 0 is left out.
+ */
+function generalShrinks(value: number): string[] {
+  if (!Number.isFinite(value) || value === 0) return [];
+  const out: string[] = [];
+  const add = (text: string) => {
+    if (!out.includes(text)) out.push(text);
+  };
+  const abs = Math.abs(value);
+  if (abs < 1e11) {
+    const first = formatGeneral(value);
+    const decimals = first.includes('.') && !first.includes('E') ? first.length - first.indexOf('.') - 1 : 0;
+    for (let d = decimals; d >= 0; d--) {
+      let text = value.toFixed(d);
+      if (text.includes('.')) text = text.replace(/\.?0+$/, '');
+      if (Number(text) === 0) continue;
+      add(text === '-0' ? '0' : text);
+    }
+  }
+  for (let k = 5; k >= 0; k--) {
+    const [mantissa, exp] = value.toExponential(k).split('e') as [string, string];
+    const m = mantissa.includes('.') ? mantissa.replace(/\.?0+$/, '') : mantissa;
+    const e = Number(exp);
+    add(`${m}E${e < 0 ? '-' : '+'}${String(Math.abs(e)).padStart(2, '0')}`);
+  }
+  return out;
+}
+
 /** Splits a code into its sections at semicolons outside quotes and escapes. */
 function sectionsOf(code: string): string[] {
   const out: string[] = [];
@@ -318,7 +367,7 @@ function formatNumberSection(tokens: Token[], value: number): string | null {
  */
 export function formatValue(code: string, value: number, date1904 = false): string {
   if (!Number.isFinite(value)) return '#NUM!';
-  if (!code || /^general$/i.test(code.trim())) return formatGeneral(value);
+  if (isGeneralCode(code)) return formatGeneral(value);
   const sections = sectionsOf(code);
   let section = sections[0]!;
   let negativeHasOwn = false;
