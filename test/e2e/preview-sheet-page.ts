@@ -16,11 +16,13 @@ export type SheetJson = Omit<
   | 'barLengths'
   | 'spill'
   | 'hashes'
+  | 'tight'
   | 'drawings'
 > &
   Record<'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths', number[]> & {
     spill?: number[];
     hashes?: number[];
+    tight?: number[];
     drawings?: boolean;
   };
 
@@ -45,6 +47,7 @@ export function sheetOfJson(sheet: SheetJson): SheetData {
     barLengths: Float32Array.from(sheet.barLengths),
     spill: Uint8Array.from(sheet.spill ?? []),
     hashes: Uint16Array.from(sheet.hashes ?? []),
+    tight: Uint8Array.from(sheet.tight ?? []),
     drawings: sheet.drawings ?? false,
   };
 }
