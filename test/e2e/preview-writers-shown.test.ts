@@ -191,3 +191,65 @@ describe('numbers in columns as openpyxl leaves them', () => {
     await page.screenshot({ path: join(SHOTS, 'sheet-general-numbers-1080x760.png') });
   });
 });
+
+// ---- Word ------------------------------------------------------------------------------------------
+
+async function showWord(opened: OpenedPreview, name: string, bytes: Uint8Array) {
+  await site.show(opened, { name, mimeType: DOCX, bytes });
+  await opened.page.locator('.pw-word section').first().waitFor();
+  await expect.poll(() => statusKind(opened.page)).toBeNull();
+}
+
+// As python-docx users add page numbers: complex fields with the result Word last stored ("1"),
+// and, as an office suite writes them, simple fields, one with a stale number and one with none.
+const DOCX_PAGE_NUMBERS = `
+import sys
+from docx import Document
+from docx.oxml import OxmlElement
+from docx.oxml.ns import qn
+def field(paragraph, code, stored):
+    for kind, text in (("begin", None), (None, code), ("separate", None), (None, stored), ("end", None)):
+        run = paragraph.add_run()
+        if kind:
+            char = OxmlElement("w:fldChar"); char.set(qn("w:fldCharType"), kind); run._r.append(char)
+        elif text == code:
+            instr = OxmlElement("w:instrText"); instr.set(qn("xml:space"), "preserve"); instr.text = text; run._r.append(instr)
+        else:
+            run.text = text
+doc = Document()
+footer = doc.sections[0].footer.paragraphs[0]
+footer.add_run("Page ")
+field(footer, " PAGE ", "1")
+footer.add_run(" of ")
+field(footer, " NUMPAGES ", "1")
+header = doc.sections[0].header.paragraphs[0]
+header.add_run("Sheet ")
+simple = OxmlElement("w:fldSimple"); simple.set(qn("w:instr"), " PAGE \\* MERGEFORMAT ")
+r = OxmlElement("w:r"); t = OxmlElement("w:t"); t.text = "2"; r.append(t); simple.append(r)
+header._p.append(simple)
+run = header.add_run(" / ")
+bare = OxmlElement("w:fldSimple"); bare.set(qn("w:instr"), "NUMPAGES")
+header._p.append(bare)
+for n in range(3):
+    doc.add_paragraph(f"Body of page {n + 1}.")
+    if n < 2:
+        doc.add_page_break()
+doc.save(sys.argv[1])
+`;
+
+describe('page numbers as Word writers store them', () => {
+  it('each page shows its own number and the page count, from complex and simple fields', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await showWord(opened, 'numbered.docx', python(DOCX_PAGE_NUMBERS, 'numbered.docx'));
+    await expect.poll(() => page.locator('.pw-word section').count()).toBe(3);
+    const bands = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-word section')].map((section) => ({
+        header: section.querySelector('header')?.textContent?.trim(),
+        footer: section.querySelector('footer')?.textContent?.trim(),
+      })),
+    );
+    expect(bands).toEqual([1, 2, 3].map((n) => ({ header: `Sheet ${n} / 3`, footer: `Page ${n} of 3` })));
+    await page.screenshot({ path: join(SHOTS, 'word-page-numbers-1080x760.png') });
+  });
+});
