@@ -253,3 +253,36 @@ describe('page numbers as Word writers store them', () => {
     await page.screenshot({ path: join(SHOTS, 'word-page-numbers-1080x760.png') });
   });
 });
+
+const DOCX_HEADING = `
+import sys
+from docx import Document
+from docx.shared import Pt, RGBColor
+doc = Document()
+heading = doc.styles["Heading 1"]
+heading.font.size = Pt(16)
+heading.font.color.rgb = RGBColor(0xC0, 0x00, 0x00)
+doc.add_heading("Quarterly report", level=1)
+doc.add_heading("Untouched second level", level=2)
+doc.add_paragraph("Body text.")
+doc.save(sys.argv[1])
+`;
+
+describe('a heading style the writer changed', () => {
+  it("draws Heading 1 at the size and colour set on it, over its untouched linked character style", async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await showWord(opened, 'heading.docx', python(DOCX_HEADING, 'heading.docx'));
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-word section p')].map((p) => {
+        const run = p.querySelector('span') ?? p;
+        const style = getComputedStyle(run);
+        return { text: p.textContent, size: style.fontSize, color: style.color };
+      }),
+    );
+    // 16 pt is 21.33 px; the second level keeps the template's 13 pt in 4F81BD.
+    expect(drawn[0]).toEqual({ text: 'Quarterly report', size: '21.3333px', color: 'rgb(192, 0, 0)' });
+    expect(drawn[1]).toEqual({ text: 'Untouched second level', size: '17.3333px', color: 'rgb(79, 129, 189)' });
+    await page.screenshot({ path: join(SHOTS, 'word-changed-heading-1080x760.png') });
+  });
+});
