@@ -132,6 +132,57 @@ describe('slide shapes as slide writers save them', () => {
   });
 });
 
+/** A text box whose text shrinks on overflow, as `bodyPr` (with its `normAutofit`) says. */
+function shrinkingBox(id: number, bodyPr: string, lines: number): string {
+  const paragraphs = Array.from(
+    { length: lines },
+    (_, n) => `<a:p><a:r><a:rPr lang="en-US" sz="1800"/><a:t>Point ${n + 1} of the plan</a:t></a:r></a:p>`,
+  ).join('');
+  return (
+    `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="Body ${id}"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>` +
+    `<p:spPr><a:xfrm><a:off x="${838200 + (id - 20) * 5400000}" y="2000000"/><a:ext cx="4800000" cy="1800000"/></a:xfrm>` +
+    `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr><p:txBody>${bodyPr}<a:lstStyle/>${paragraphs}</p:txBody></p:sp>`
+  );
+}
+
+describe('text that shrinks on overflow', () => {
+  it('draws at the stored scale and spacing, and shrinks text with none stored until it fits', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const xml =
+      shrinkingBox(20, '<a:bodyPr><a:normAutofit fontScale="55000" lnSpcReduction="20000"/></a:bodyPr>', 8) +
+      shrinkingBox(21, '<a:bodyPr><a:normAutofit/></a:bodyPr>', 8);
+    await site.show(opened, { name: 'shrink.pptx', mimeType: PPTX, bytes: writePptx([{ title: 'Plan', xml }]) });
+    await page.locator('.pw-slides .slide').waitFor();
+    await expect.poll(() => statusKind(page)).toBeNull();
+    const boxes = await page.evaluate(() =>
+      ['Point 1 of the plan'].flatMap(() =>
+        [...document.querySelectorAll<HTMLElement>('.pw-slides .slide div')]
+          .filter((div) => div.firstElementChild && div.textContent?.startsWith('Point 1 of the plan'))
+          .map((div) => ({
+            size: parseFloat(getComputedStyle(div).fontSize),
+            lineHeight: getComputedStyle(div).lineHeight,
+            fits: div.scrollHeight <= div.clientHeight + 1,
+            last: (() => {
+              const last = [...div.querySelectorAll('div')].at(-1)!.getBoundingClientRect();
+              return last.bottom <= div.getBoundingClientRect().bottom + 1;
+            })(),
+          })),
+      ),
+    );
+    expect(boxes).toHaveLength(2);
+    const [stored, bare] = boxes;
+    // 18 pt at 55 % is 9.9 pt (13.2 px), its lines 80 % of single spacing.
+    expect(stored!.size).toBeCloseTo(13.2, 1);
+    expect(parseFloat(stored!.lineHeight) / stored!.size).toBeCloseTo(0.96, 2);
+    expect(stored!.fits && stored!.last).toBe(true);
+    // With no stored scale the text is made smaller than 18 pt (24 px) until its last line shows.
+    expect(bare!.size).toBeLessThan(24);
+    expect(bare!.fits && bare!.last).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'slide-shrink-1080x760.png') });
+  });
+});
+
 // ---- workbooks -------------------------------------------------------------------------------------
 
 async function showSheet(opened: OpenedPreview, name: string, bytes: Uint8Array) {
