@@ -243,6 +243,61 @@ describe('numbers in columns as openpyxl leaves them', () => {
   });
 });
 
+const OPENPYXL_ALIGNED = `
+import sys
+from openpyxl import Workbook
+from openpyxl.styles import Alignment
+wb = Workbook()
+ws = wb.active
+ws["E1"] = "Right-aligned text that fills to the left"
+ws["E1"].alignment = Alignment(horizontal="right")
+ws["D3"] = "Centred text, wider than its cell"
+ws["D3"].alignment = Alignment(horizontal="center")
+ws["B5"] = "x"
+ws["C5"] = "Right-aligned beside a full cell"
+ws["C5"].alignment = Alignment(horizontal="right")
+wb.save(sys.argv[1])
+`;
+
+describe('aligned text as openpyxl leaves it', () => {
+  it('spills right-aligned text to the left and centred text both ways, over empty cells only', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await showSheet(opened, 'aligned.xlsx', python(OPENPYXL_ALIGNED, 'aligned.xlsx'));
+    const drawn = await page.evaluate(() => {
+      const pane = document.querySelectorAll('.pw-grid__pane')[3]!;
+      return [...pane.querySelectorAll<HTMLElement>('.pw-grid__cell')].map((cell) => {
+        const holder = cell.querySelector<HTMLElement>('.pw-grid__spill') ?? cell;
+        const range = document.createRange();
+        range.selectNodeContents(holder);
+        const text = range.getBoundingClientRect();
+        const shown = holder.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        return {
+          text: cell.textContent,
+          whole: text.left >= shown.left - 0.5 && text.right <= shown.right + 0.5,
+          // Where the text sits against its own cell: its right edges, and its middles.
+          rightGap: box.right - text.right,
+          middleGap: Math.abs((box.left + box.right) / 2 - (text.left + text.right) / 2),
+          startsBefore: text.left < box.left - 1,
+          endsAfter: text.right > box.right + 1,
+          spills: cell.classList.contains('is-spill'),
+        };
+      });
+    });
+    const cell = (text: string) => drawn.find((c) => c.text === text)!;
+    const right = cell('Right-aligned text that fills to the left');
+    expect(right).toMatchObject({ whole: true, startsBefore: true, endsAfter: false });
+    expect(right.rightGap).toBeLessThan(6);
+    const centred = cell('Centred text, wider than its cell');
+    expect(centred).toMatchObject({ whole: true, startsBefore: true, endsAfter: true });
+    expect(centred.middleGap).toBeLessThan(2);
+    // Its left neighbour holds text: the right-aligned text stays in its cell, cut there.
+    expect(cell('Right-aligned beside a full cell')).toMatchObject({ spills: false });
+    await page.screenshot({ path: join(SHOTS, 'sheet-aligned-spill-1080x760.png') });
+  });
+});
+
 // ---- Word ------------------------------------------------------------------------------------------
 
 async function showWord(opened: OpenedPreview, name: string, bytes: Uint8Array) {

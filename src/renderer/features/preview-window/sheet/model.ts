@@ -44,6 +44,8 @@ export interface SheetData {
   barLengths: Float32Array;
   /** Per cell, how many columns to its right its text runs into (empty neighbours it needs). */
   spill: Uint8Array;
+  /** Per cell, how many columns to its left its (right-aligned or centred) text runs into. */
+  spillBack: Uint8Array;
   /**
    * Per cell, 0 where its number fits; else the number, too wide for its cell, draws as that many
    * "#" (as spreadsheets show a number or date they cannot fit, never a part of it).

@@ -164,7 +164,7 @@ export function readSheet(
     merges,
     heights: rowHeights(layout, sheet),
     ...looks,
-    spill: spillOf(layout),
+    ...spillOf(layout),
     ...fitted,
     ...(delimited ? {} : { font }),
     drawings: book?.kind === 'xlsx' ? holdsDrawings(book, info, sheet.tail ?? '') : false,
@@ -233,33 +233,48 @@ function rowHeights(layout: Layout, sheet: RawSheet): Float64Array {
 }
 
 /**
- * How far each cell's text runs on to the right: text wider than its cell, not a number, neither
- * wrapped nor placed by its look, runs into the empty cells after it until it fits.
+ * How far each cell's text runs over its empty neighbours: text wider than its cell, not a number
+ * nor wrapped, runs into the empty cells after it (left-aligned), before it (right-aligned), or
+ * both alike (centred, only where both sides are empty), until it fits.
  */
-function spillOf(layout: Layout): Uint8Array {
+function spillOf(layout: Layout): { spill: Uint8Array; spillBack: Uint8Array } {
   const { rows, cols, text, widths, numeric, flow } = layout;
   const spill = new Uint8Array(rows * cols);
+  const spillBack = new Uint8Array(rows * cols);
   const merged = layout.merges.length ? mergedCells(layout) : null;
   for (let r = 0; r < rows; r++) {
     const line = text[r];
     if (!line) continue;
+    const empty = (c: number) => c >= cols || (line[c] === undefined && !merged?.has(r * cols + c));
+    const widthOf = (c: number) => (c < cols ? widths[c]! : (layout.restWidth ?? COL_WIDTH));
+    // Columns on one side (step 1 after, -1 before) it takes for `need` more pixels, and whether they hold it.
+    const reach = (c: number, step: 1 | -1, need: number): { n: number; room: number } => {
+      let room = 0;
+      let n = 0;
+      while (room < need && n < 255) {
+        const next = c + step * (n + 1);
+        if (next < 0 || !empty(next)) break;
+        room += widthOf(next);
+        n++;
+      }
+      return { n, room };
+    };
     for (let c = 0; c < cols; c++) {
       const value = line[c];
       const i = r * cols + c;
-      if (!value || numeric[i] || (flow && flow[i] !== TEXT_FLOW.free) || merged?.has(i)) continue;
-      const need = layout.measureAt(i, value) + layout.pad;
-      let room = widths[c]!;
-      let n = 0;
-      while (room < need && n < 255) {
-        const next = c + n + 1;
-        if (next < cols && (line[next] !== undefined || merged?.has(r * cols + next))) break;
-        room += next < cols ? widths[next]! : (layout.restWidth ?? COL_WIDTH);
-        n++;
-      }
-      spill[i] = n;
+      const how = flow ? flow[i] : TEXT_FLOW.free;
+      if (!value || numeric[i] || how === TEXT_FLOW.wrap || merged?.has(i)) continue;
+      const more = layout.measureAt(i, value) + layout.pad - widths[c]!;
+      if (more <= 0) continue;
+      if (how === TEXT_FLOW.right) spillBack[i] = reach(c, -1, more).n;
+      else if (how === TEXT_FLOW.center) {
+        const after = reach(c, 1, more / 2);
+        const before = reach(c, -1, more / 2);
+        if (after.n > 0 && before.n > 0) [spill[i], spillBack[i]] = [after.n, before.n];
+      } else spill[i] = reach(c, 1, more).n;
     }
   }
-  return spill;
+  return { spill, spillBack };
 }
 
 /**
