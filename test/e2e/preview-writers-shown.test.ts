@@ -298,6 +298,32 @@ describe('aligned text as openpyxl leaves it', () => {
   });
 });
 
+const OPENPYXL_LOCALE_TAGS = `
+import sys, datetime
+from openpyxl import Workbook
+wb = Workbook()
+ws = wb.active
+ws["B1"] = datetime.date(2027, 3, 1)
+ws["C1"] = '=TEXT(B1,"[$-407]dddd")'
+ws["C2"] = '=TEXT(B1,"[$-407]mmmm")'
+ws["C3"] = datetime.date(2027, 3, 1)
+ws["C3"].number_format = "[$-40C]dddd d mmmm"
+ws["C4"] = 1234.5
+ws["C4"].number_format = "#,##0.00 [$€-407]"
+ws.column_dimensions["C"].width = 24
+wb.save(sys.argv[1])
+`;
+
+describe('locale tags in format codes as openpyxl stores them', () => {
+  it("shows day and month names and separators of the tag's locale", async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await showSheet(opened, 'locales.xlsx', python(OPENPYXL_LOCALE_TAGS, 'locales.xlsx'));
+    const texts = (await drawnCells(page)).map((c) => c.text);
+    for (const shown of ['Montag', 'März', 'lundi 1 mars', '1.234,50 €']) expect(texts).toContain(shown);
+  });
+});
+
 // ---- Word ------------------------------------------------------------------------------------------
 
 async function showWord(opened: OpenedPreview, name: string, bytes: Uint8Array) {
