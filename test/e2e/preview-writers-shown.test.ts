@@ -67,7 +67,11 @@ const OUTLINED =
     '<a:solidFill><a:srgbClr val="000000"/></a:solidFill>',
   ) +
   // As an office suite writes a title frame: no fill, a grey outline, text in the theme's colour.
-  shape(11, '<a:noFill/><a:ln w="9525"><a:solidFill><a:srgbClr val="808080"/></a:solidFill></a:ln>', 'Framed') +
+  shape(
+    11,
+    '<a:noFill/><a:ln w="9525"><a:solidFill><a:srgbClr val="808080"/></a:solidFill></a:ln>',
+    'Framed',
+  ) +
   // A filled shape whose text takes the style's font colour (light on the theme's first accent).
   shape(
     12,
@@ -124,11 +128,21 @@ describe('slide shapes as slide writers save them', () => {
     const dark = withTheme ? 'rgb(17, 17, 17)' : 'rgb(0, 0, 0)';
     const light = withTheme ? 'rgb(254, 254, 254)' : 'rgb(255, 255, 255)';
     const accent = withTheme ? 'rgb(47, 85, 151)' : 'rgb(68, 114, 196)';
-    expect(boxes['Outlined']).toEqual({ color: 'rgb(0, 0, 0)', behind: 'rgba(0, 0, 0, 0)', outline: 'rgb(0, 0, 0)' });
-    expect(boxes['Framed']).toEqual({ color: dark, behind: 'rgba(0, 0, 0, 0)', outline: 'rgb(128, 128, 128)' });
+    expect(boxes['Outlined']).toEqual({
+      color: 'rgb(0, 0, 0)',
+      behind: 'rgba(0, 0, 0, 0)',
+      outline: 'rgb(0, 0, 0)',
+    });
+    expect(boxes['Framed']).toEqual({
+      color: dark,
+      behind: 'rgba(0, 0, 0, 0)',
+      outline: 'rgb(128, 128, 128)',
+    });
     expect(boxes['Filled']?.color).toBe(light);
     expect(boxes['Filled']?.behind).toBe(accent);
-    await page.screenshot({ path: join(SHOTS, `slide-outlines-${withTheme ? 'theme' : 'plain'}-1080x760.png`) });
+    await page.screenshot({
+      path: join(SHOTS, `slide-outlines-${withTheme ? 'theme' : 'plain'}-1080x760.png`),
+    });
   });
 });
 
@@ -152,7 +166,11 @@ describe('text that shrinks on overflow', () => {
     const xml =
       shrinkingBox(20, '<a:bodyPr><a:normAutofit fontScale="55000" lnSpcReduction="20000"/></a:bodyPr>', 8) +
       shrinkingBox(21, '<a:bodyPr><a:normAutofit/></a:bodyPr>', 8);
-    await site.show(opened, { name: 'shrink.pptx', mimeType: PPTX, bytes: writePptx([{ title: 'Plan', xml }]) });
+    await site.show(opened, {
+      name: 'shrink.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Plan', xml }]),
+    });
     await page.locator('.pw-slides .slide').waitFor();
     await expect.poll(() => statusKind(page)).toBeNull();
     const boxes = await page.evaluate(() =>
@@ -401,7 +419,7 @@ doc.save(sys.argv[1])
 `;
 
 describe('a heading style the writer changed', () => {
-  it("draws Heading 1 at the size and colour set on it, over its untouched linked character style", async () => {
+  it('draws Heading 1 at the size and colour set on it, over its untouched linked character style', async () => {
     const opened = await site.open();
     const { page } = opened;
     await showWord(opened, 'heading.docx', python(DOCX_HEADING, 'heading.docx'));
@@ -414,7 +432,11 @@ describe('a heading style the writer changed', () => {
     );
     // 16 pt is 21.33 px; the second level keeps the template's 13 pt in 4F81BD.
     expect(drawn[0]).toEqual({ text: 'Quarterly report', size: '21.3333px', color: 'rgb(192, 0, 0)' });
-    expect(drawn[1]).toEqual({ text: 'Untouched second level', size: '17.3333px', color: 'rgb(79, 129, 189)' });
+    expect(drawn[1]).toEqual({
+      text: 'Untouched second level',
+      size: '17.3333px',
+      color: 'rgb(79, 129, 189)',
+    });
     await page.screenshot({ path: join(SHOTS, 'word-changed-heading-1080x760.png') });
   });
 });

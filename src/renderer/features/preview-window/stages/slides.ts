@@ -40,7 +40,10 @@ function shrinkToFit(root: ParentNode): void {
     const size = parseFloat(box.style.fontSize);
     if (!Number.isFinite(size) || size <= 0) continue;
     const unit = box.style.fontSize.replace(/^[\d.]+/, '') || 'pt';
-    for (let scale = 1; box.scrollHeight > box.clientHeight + 1 && scale - SHRINK_STEP >= LEAST_SHRINK - 1e-9;) {
+    for (
+      let scale = 1;
+      box.scrollHeight > box.clientHeight + 1 && scale - SHRINK_STEP >= LEAST_SHRINK - 1e-9;
+    ) {
       scale -= SHRINK_STEP;
       box.style.fontSize = `${(size * scale).toFixed(2)}${unit}`;
     }

@@ -57,16 +57,56 @@ const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 
  * identifier, then by its primary language alone (the low ten bits).
  */
 const LCID_TAGS = new Map<number, string>([
-  [0x0401, 'ar-SA'], [0x0404, 'zh-TW'], [0x0405, 'cs-CZ'], [0x0406, 'da-DK'], [0x0407, 'de-DE'],
-  [0x0408, 'el-GR'], [0x0409, 'en-US'], [0x040a, 'es-ES'], [0x040b, 'fi-FI'], [0x040c, 'fr-FR'],
-  [0x040d, 'he-IL'], [0x040e, 'hu-HU'], [0x040f, 'is-IS'], [0x0410, 'it-IT'], [0x0411, 'ja-JP'],
-  [0x0412, 'ko-KR'], [0x0413, 'nl-NL'], [0x0414, 'nb-NO'], [0x0415, 'pl-PL'], [0x0416, 'pt-BR'],
-  [0x0418, 'ro-RO'], [0x0419, 'ru-RU'], [0x041a, 'hr-HR'], [0x041b, 'sk-SK'], [0x041d, 'sv-SE'],
-  [0x041e, 'th-TH'], [0x041f, 'tr-TR'], [0x0422, 'uk-UA'], [0x0424, 'sl-SI'], [0x0425, 'et-EE'],
-  [0x0426, 'lv-LV'], [0x0427, 'lt-LT'], [0x0804, 'zh-CN'], [0x0807, 'de-CH'], [0x0809, 'en-GB'],
-  [0x080a, 'es-MX'], [0x080c, 'fr-BE'], [0x0810, 'it-CH'], [0x0813, 'nl-BE'], [0x0816, 'pt-PT'],
-  [0x081d, 'sv-FI'], [0x0c07, 'de-AT'], [0x0c09, 'en-AU'], [0x0c0a, 'es-ES'], [0x0c0c, 'fr-CA'],
-  [0x1009, 'en-CA'], [0x100c, 'fr-CH'], [0x1407, 'de-LI'], [0x1409, 'en-NZ'], [0x1809, 'en-IE'],
+  [0x0401, 'ar-SA'],
+  [0x0404, 'zh-TW'],
+  [0x0405, 'cs-CZ'],
+  [0x0406, 'da-DK'],
+  [0x0407, 'de-DE'],
+  [0x0408, 'el-GR'],
+  [0x0409, 'en-US'],
+  [0x040a, 'es-ES'],
+  [0x040b, 'fi-FI'],
+  [0x040c, 'fr-FR'],
+  [0x040d, 'he-IL'],
+  [0x040e, 'hu-HU'],
+  [0x040f, 'is-IS'],
+  [0x0410, 'it-IT'],
+  [0x0411, 'ja-JP'],
+  [0x0412, 'ko-KR'],
+  [0x0413, 'nl-NL'],
+  [0x0414, 'nb-NO'],
+  [0x0415, 'pl-PL'],
+  [0x0416, 'pt-BR'],
+  [0x0418, 'ro-RO'],
+  [0x0419, 'ru-RU'],
+  [0x041a, 'hr-HR'],
+  [0x041b, 'sk-SK'],
+  [0x041d, 'sv-SE'],
+  [0x041e, 'th-TH'],
+  [0x041f, 'tr-TR'],
+  [0x0422, 'uk-UA'],
+  [0x0424, 'sl-SI'],
+  [0x0425, 'et-EE'],
+  [0x0426, 'lv-LV'],
+  [0x0427, 'lt-LT'],
+  [0x0804, 'zh-CN'],
+  [0x0807, 'de-CH'],
+  [0x0809, 'en-GB'],
+  [0x080a, 'es-MX'],
+  [0x080c, 'fr-BE'],
+  [0x0810, 'it-CH'],
+  [0x0813, 'nl-BE'],
+  [0x0816, 'pt-PT'],
+  [0x081d, 'sv-FI'],
+  [0x0c07, 'de-AT'],
+  [0x0c09, 'en-AU'],
+  [0x0c0a, 'es-ES'],
+  [0x0c0c, 'fr-CA'],
+  [0x1009, 'en-CA'],
+  [0x100c, 'fr-CH'],
+  [0x1407, 'de-LI'],
+  [0x1409, 'en-NZ'],
+  [0x1809, 'en-IE'],
 ]);
 const LANGUAGE_TAGS = new Map<number, string>(
   [...LCID_TAGS].filter(([id]) => id < 0x0800).map(([id, tag]) => [id & 0x3ff, tag]),
@@ -445,7 +485,9 @@ function formatNumberSection(tokens: Token[], value: number, locale: string | nu
     if (!mantissaCode.includes('.')) body = i;
   }
   const text = (list: Token[]) => list.map((t) => t.text).join('');
-  return text(tokens.slice(0, first)) + withSeparators(body, locale) + trailing + text(tokens.slice(last + 1));
+  return (
+    text(tokens.slice(0, first)) + withSeparators(body, locale) + trailing + text(tokens.slice(last + 1))
+  );
 }
 
 /**
