@@ -266,7 +266,8 @@ describe('formulas stored without a value', () => {
     '<c r="A3" t="inlineStr"><is><t>Bus</t></is></c><c r="B3"><v>59.5</v></c><c r="C3"><f t="shared" si="0"/></c>',
     '<c r="A4" t="inlineStr"><is><t>Avg</t></is></c><c r="B4" s="1"><f>AVERAGE(B1:B3)</f></c><c r="C4"><f>ROUND(B4,0)&amp;" a month"</f></c>',
     '<c r="A5" t="inlineStr"><is><t>Total</t></is></c><c r="B5"><f>SUM(B1:B3)</f></c><c r="C5"><f>SUM(C1:C3)</f></c>',
-    '<c r="A6"><f>B1/0</f></c><c r="B6"><f>Other!A1</f></c><c r="C6"><f>TODAY()</f></c><c r="D6"><f>NOSUCHTHING(1)</f></c>',
+    '<c r="A6"><f>B1/0</f></c><c r="B6"><f>Other!A1</f></c><c r="C6"><f>TODAY()</f></c><c r="D6"><f>NOSUCHTHING(1)</f></c>' +
+      '<c r="E6"><f>_xlfn.NOSUCHTHING(_xlws.SORT(A1:A2),"_xlfn.")</f></c>',
     '<c r="A7"><f>B7+1</f></c><c r="B7"><f>A7+1</f></c><c r="C7"><f>_xlfn.CONCAT(A1,"!")</f></c><c r="D7"><f>B1*2</f><v>7</v></c>',
   ]);
   const data = firstSheet(makeXlsx({ sheets: [{ name: 'Budget', xml: sheet }], formats: ['0.00'] }));
@@ -300,6 +301,7 @@ describe('formulas stored without a value', () => {
     ['another sheet', 'B6', '=Other!A1'],
     ['a volatile function', 'C6', '=TODAY()'],
     ['an unknown function', 'D6', '=NOSUCHTHING(1)'],
+    ["a newer unknown function, without the file's prefixes", 'E6', '=NOSUCHTHING(SORT(A1:A2),"_xlfn.")'],
     ['a cycle', 'A7', '=B7+1'],
   ])('shows a formula that reads %s as its text, muted', (_label, ref, text) => {
     expect(at(ref)).toEqual({ text, numeric: false, muted: true });

@@ -38,8 +38,15 @@ export function scalarOf(cell: Cell | undefined): Scalar {
   }
 }
 
+/**
+ * A formula as its author's program shows it: the file's prefixes of newer functions ("_xlfn.",
+ * "_xlws.") are not part of what anyone typed; text inside quotes is left as written.
+ */
+export const shownFormula = (formula: string): string =>
+  formula.replace(/("(?:[^"]|"")*")|_xl(?:fn|ws)\./gi, (match, quoted: string | undefined) => quoted ?? '');
+
 export function formulaCell(formula: string): Cell {
-  const text = cellText(`=${formula}`);
+  const text = cellText(`=${shownFormula(formula)}`);
   return { t: 's', v: text, w: text, formula: true };
 }
 
