@@ -308,6 +308,45 @@ describe('formulas stored without a value', () => {
   });
 });
 
+describe('formulas over whole columns and rows, and defined names', () => {
+  // As a writer saves a budget that sums whole columns and rows and names its rate.
+  const budget = rawSheet([
+    '<c r="A1"><v>1</v></c><c r="B1"><v>10</v></c><c r="D1"><f>SUM(B:B)</f></c>',
+    '<c r="A2"><v>2</v></c><c r="B2"><v>20</v></c><c r="D2"><f>Total*Rate</f></c>',
+    '<c r="A3"><v>3</v></c><c r="B3"><v>30</v></c><c r="D3"><f>SUM(Data!$A:$A)</f></c>',
+    '<c r="D4"><f>SUM(2:3)</f></c>',
+    '<c r="D5"><f>Missing+1</f></c>',
+    '<c r="D6"><f>Loop</f></c>',
+  ]);
+  const data = rawSheet(['<c r="A1"><v>5</v></c>', '<c r="A7"><v>6</v></c>']);
+  const files = xlsxFiles({
+    sheets: [
+      { name: 'Budget', xml: budget },
+      { name: 'Data', xml: data },
+    ],
+  });
+  const names =
+    '<definedNames><definedName name="Rate">0.5</definedName><definedName name="Total">Budget!$D$1</definedName>' +
+    '<definedName name="Rate" localSheetId="1">2</definedName><definedName name="Loop">Loop+1</definedName>' +
+    '<definedName name="_xlnm.Print_Area" localSheetId="0">Budget!$A$1:$D$6</definedName></definedNames>';
+  files['xl/workbook.xml'] = strToU8(
+    new TextDecoder().decode(files['xl/workbook.xml']).replace('</sheets>', `</sheets>${names}`),
+  );
+  const sheet = firstSheet(zipSync(files));
+  const at = (r: number) => sheet.text[r]?.[3];
+
+  it.each([
+    ['a whole column', 0, '60'],
+    ["names: the workbook's, not another sheet's", 1, '30'],
+    ["another sheet's whole column", 2, '11'],
+    ['whole rows, the formulas in them computed', 3, '96'],
+    ['a name the workbook does not define, as its formula', 4, '=Missing+1'],
+    ['a name defined through itself, as its formula', 5, '=Loop'],
+  ])('computes %s', (_label, r, text) => {
+    expect(at(r)).toBe(text);
+  });
+});
+
 describe('a workbook that asks to be recalculated when opened', () => {
   // As a writer that stores 0 for every formula and leaves the rest to the application saves an
   // invoice; C1, C2, C3 and C5 cannot be computed here, and what the file stored for them is stale.
