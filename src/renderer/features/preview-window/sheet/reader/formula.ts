@@ -128,7 +128,7 @@ function cellOf(text: string): RefToken['cells'][number] {
   return { r: Number(m[4]) - 1, c: c - 1, absR: m[3] === '$', absC: m[1] === '$' };
 }
 
-/** The formula's tokens; anything else (sheet names, defined names, arrays, whole columns) is not computable. */
+/** The formula's tokens; anything else (arrays, references to other workbooks) is not computable. */
 function tokenize(text: string): Token[] {
   const out: Token[] = [];
   let at = 0;
