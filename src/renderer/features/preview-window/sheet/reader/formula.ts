@@ -2,9 +2,10 @@
 // spreadsheet application). Formulas are parsed here into a small tree and evaluated over the cells
 // of the workbook's sheets that were read (a reference may name another sheet); the worksheet
 // functions themselves are those of a maintained library of Excel's functions, which computes only
-// (no network, no files, no macros). Anything this cannot answer exactly — another workbook, a
-// defined name, a cell beyond what was read, a volatile function (the time, random numbers), an array
-// result, a cycle — gives no value, and the caller shows the formula itself instead of a guess.
+// (no network, no files, no macros). A defined name stands for its formula, and whole columns and
+// rows reach as far as their sheet's cells. Anything this cannot answer exactly — another workbook, a
+// cell beyond what was read, a volatile function (the time, random numbers), an array result, a
+// cycle — gives no value, and the caller shows the formula itself instead of a guess.
 import * as functions from '@formulajs/formulajs';
 import { CELL_TEXT_LIMIT } from './cells.js';
 import { formatText, formatValue } from './number-format.js';
