@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../support/temp.js';
-import { writePptx } from './office-writer.js';
+import { writeDocx, writePptx } from './office-writer.js';
 import {
   startPreviewStageSite,
   statusKind,
@@ -438,5 +438,39 @@ describe('a heading style the writer changed', () => {
       color: 'rgb(79, 129, 189)',
     });
     await page.screenshot({ path: join(SHOTS, 'word-changed-heading-1080x760.png') });
+  });
+});
+
+describe('notes numbered as the file says', () => {
+  it('marks an endnote i and a footnote 1 in one sentence, each list numbered alike', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const note = (kind: string, id: number, text: string) =>
+      `<w:${kind} w:id="${id}"><w:p><w:r><w:${kind}Ref/></w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+    const separators = (kind: string) =>
+      `<w:${kind} w:type="separator" w:id="0"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}>`;
+    const bytes = writeDocx(
+      [
+        {
+          xml:
+            '<w:p><w:r><w:t>A claim</w:t></w:r><w:r><w:footnoteReference w:id="1"/></w:r>' +
+            '<w:r><w:t xml:space="preserve"> and a remark</w:t></w:r><w:r><w:endnoteReference w:id="1"/></w:r>' +
+            '<w:r><w:t xml:space="preserve"> and another</w:t></w:r><w:r><w:endnoteReference w:id="2"/></w:r></w:p>',
+        },
+      ],
+      {
+        footnotes: separators('footnote') + note('footnote', 1, 'The source.'),
+        endnotes: separators('endnote') + note('endnote', 1, 'A remark.') + note('endnote', 2, 'Another.'),
+      },
+    );
+    await showWord(opened, 'notes.docx', bytes);
+    const marks = await page.evaluate(() => ({
+      text: [...document.querySelectorAll('.pw-word section p:first-of-type sup')].map((s) => s.textContent),
+      lists: [...document.querySelectorAll('.pw-word section .docx-notes')].map((list) =>
+        [...list.querySelectorAll('li')].map((li) => li.querySelector('sup')?.textContent),
+      ),
+    }));
+    expect(marks.text.slice(0, 3)).toEqual(['1', 'i', 'ii']);
+    expect(marks.lists).toEqual([['1'], ['i', 'ii']]);
   });
 });
