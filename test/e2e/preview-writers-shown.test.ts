@@ -474,3 +474,40 @@ describe('notes numbered as the file says', () => {
     expect(marks.lists).toEqual([['1'], ['i', 'ii']]);
   });
 });
+
+describe('a table as pandoc writes it', () => {
+  it("draws the rule under its header row that the table style's first row gives", async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const styles =
+      '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
+      '<w:style w:type="table" w:default="1" w:styleId="Table"><w:name w:val="Table"/><w:basedOn w:val="TableNormal"/>' +
+      '<w:tblPr><w:tblInd w:w="0" w:type="dxa"/></w:tblPr><w:tblStylePr w:type="firstRow"><w:tblPr><w:jc w:val="left"/></w:tblPr>' +
+      '<w:trPr><w:jc w:val="left"/></w:trPr><w:tcPr><w:vAlign w:val="bottom"/><w:tcBorders><w:bottom w:val="single"/></w:tcBorders></w:tcPr>' +
+      '</w:tblStylePr></w:style>';
+    const cell = (text: string) => `<w:tc><w:tcPr/><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+    const table =
+      '<w:tbl><w:tblPr><w:tblStyle w:val="Table"/><w:tblW w:type="pct" w:w="5000"/>' +
+      '<w:tblLook w:firstRow="1" w:lastRow="0" w:firstColumn="0" w:lastColumn="0" w:noHBand="0" w:noVBand="0" w:val="0020"/></w:tblPr>' +
+      '<w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>' +
+      `<w:tr><w:trPr><w:tblHeader/></w:trPr>${cell('Fruit')}${cell('Price')}</w:tr>` +
+      `<w:tr>${cell('Apple')}${cell('1.00')}</w:tr><w:tr>${cell('Pear')}${cell('2.00')}</w:tr></w:tbl>`;
+    await showWord(
+      opened,
+      'pandoc.docx',
+      writeDocx([{ xml: table }, { text: 'After the table.' }], { styles }),
+    );
+    const rules = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-word section table tr')].map((tr) => {
+        const style = getComputedStyle(tr.querySelector('td')!);
+        return { text: tr.textContent, bottom: style.borderBottomStyle };
+      }),
+    );
+    expect(rules).toEqual([
+      { text: 'FruitPrice', bottom: 'solid' },
+      { text: 'Apple1.00', bottom: 'none' },
+      { text: 'Pear2.00', bottom: 'none' },
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'word-pandoc-table-1080x760.png') });
+  });
+});
