@@ -38,6 +38,8 @@ function sheet(rows: number, cols: number): SheetData {
     looks: ['', 'background:#DAE3F3', 'color:#C00000;font-weight:600'],
     lookIds,
     spill: new Uint8Array(n),
+    spillBack: new Uint8Array(n),
+    tight: new Uint8Array(n),
     hashes: new Uint16Array(n),
     drawings: false,
     barStyles: [],

@@ -585,10 +585,11 @@ describe('Word pages', () => {
         ),
       };
     });
+    // Endnotes that name no numbering format are numbered i, ii, iii, as word processors number them.
     expect(notes.references).toEqual([
-      { page: 0, text: '1' },
-      { page: 30, text: '2' },
-      { page: 59, text: '3' },
+      { page: 0, text: 'i' },
+      { page: 30, text: 'ii' },
+      { page: 59, text: 'iii' },
     ]);
     expect(notes.lists).toEqual([{ page: 59, text: 'note of page 1note of page 31note of page 60' }]);
   });

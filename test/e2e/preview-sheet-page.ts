@@ -15,12 +15,16 @@ export type SheetJson = Omit<
   | 'barStarts'
   | 'barLengths'
   | 'spill'
+  | 'spillBack'
   | 'hashes'
+  | 'tight'
   | 'drawings'
 > &
   Record<'numeric' | 'widths' | 'heights' | 'lookIds' | 'barIds' | 'barStarts' | 'barLengths', number[]> & {
     spill?: number[];
+    spillBack?: number[];
     hashes?: number[];
+    tight?: number[];
     drawings?: boolean;
   };
 
@@ -44,7 +48,9 @@ export function sheetOfJson(sheet: SheetJson): SheetData {
     barStarts: Float32Array.from(sheet.barStarts),
     barLengths: Float32Array.from(sheet.barLengths),
     spill: Uint8Array.from(sheet.spill ?? []),
+    spillBack: Uint8Array.from(sheet.spillBack ?? []),
     hashes: Uint16Array.from(sheet.hashes ?? []),
+    tight: Uint8Array.from(sheet.tight ?? []),
     drawings: sheet.drawings ?? false,
   };
 }

@@ -63,7 +63,9 @@ const EMPTY: SheetData = {
   barStarts: new Float32Array(0),
   barLengths: new Float32Array(0),
   spill: new Uint8Array(0),
+  spillBack: new Uint8Array(0),
   hashes: new Uint16Array(0),
+  tight: new Uint8Array(0),
   drawings: false,
   freezeRows: 0,
   freezeCols: 0,
@@ -348,9 +350,14 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         if (text === undefined && look === 0) continue;
         if (merges.has(i)) continue;
         const l = colX(c);
-        // Text wider than its cell runs on over the empty cells after it.
-        const spill = data.spill[i] ?? 0;
-        const reach = spill > 0 ? colX(c + 1 + spill) - l - 1 : 0;
+        // Text wider than its cell runs on over the empty cells after it, before it, or (centred)
+        // as far on both sides; its look places it in that span, which overflows its own cell.
+        const after = data.spill[i] ?? 0;
+        const before = data.spillBack[i] ?? 0;
+        const own = colX(c + 1) - l - 1;
+        const ahead = after > 0 ? colX(c + 1 + after) - colX(c + 1) : 0;
+        const behind = before > 0 ? l - colX(c - before) : 0;
+        const reach = after > 0 && before > 0 ? own + 2 * Math.min(ahead, behind) : own + ahead + behind;
         out.push(
           cellMarkup(
             i,
@@ -408,6 +415,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     if (data.numeric[i]) cls += ' is-numeric';
     if (headers && inHeader) cls += ' is-header';
     if (merged) cls += ' is-merged';
+    if (data.tight[i]) cls += ' is-tight';
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
     const bar = hasBars ? data.barIds[i]! : 0;
     const hashes = data.hashes[i] ?? 0;

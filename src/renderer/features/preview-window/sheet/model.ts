@@ -44,11 +44,18 @@ export interface SheetData {
   barLengths: Float32Array;
   /** Per cell, how many columns to its right its text runs into (empty neighbours it needs). */
   spill: Uint8Array;
+  /** Per cell, how many columns to its left its (right-aligned or centred) text runs into. */
+  spillBack: Uint8Array;
   /**
    * Per cell, 0 where its number fits; else the number, too wide for its cell, draws as that many
    * "#" (as spreadsheets show a number or date they cannot fit, never a part of it).
    */
   hashes: Uint16Array;
+  /**
+   * Per cell, 1 where its number fits only as the author's program measures text (narrower than
+   * the faces drawn here): drawn without the cell's padding and a little narrower, whole.
+   */
+  tight: Uint8Array;
   /** The workbook's normal font, which cells are drawn in: a CSS family list and a size in pixels. */
   font?: { family: string; px: number };
   /** The sheet holds charts or pictures that the grid does not draw. */

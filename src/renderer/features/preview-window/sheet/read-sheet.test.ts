@@ -266,7 +266,8 @@ describe('formulas stored without a value', () => {
     '<c r="A3" t="inlineStr"><is><t>Bus</t></is></c><c r="B3"><v>59.5</v></c><c r="C3"><f t="shared" si="0"/></c>',
     '<c r="A4" t="inlineStr"><is><t>Avg</t></is></c><c r="B4" s="1"><f>AVERAGE(B1:B3)</f></c><c r="C4"><f>ROUND(B4,0)&amp;" a month"</f></c>',
     '<c r="A5" t="inlineStr"><is><t>Total</t></is></c><c r="B5"><f>SUM(B1:B3)</f></c><c r="C5"><f>SUM(C1:C3)</f></c>',
-    '<c r="A6"><f>B1/0</f></c><c r="B6"><f>Other!A1</f></c><c r="C6"><f>TODAY()</f></c><c r="D6"><f>NOSUCHTHING(1)</f></c>',
+    '<c r="A6"><f>B1/0</f></c><c r="B6"><f>Other!A1</f></c><c r="C6"><f>TODAY()</f></c><c r="D6"><f>NOSUCHTHING(1)</f></c>' +
+      '<c r="E6"><f>_xlfn.NOSUCHTHING(_xlws.SORT(A1:A2),"_xlfn.")</f></c>',
     '<c r="A7"><f>B7+1</f></c><c r="B7"><f>A7+1</f></c><c r="C7"><f>_xlfn.CONCAT(A1,"!")</f></c><c r="D7"><f>B1*2</f><v>7</v></c>',
   ]);
   const data = firstSheet(makeXlsx({ sheets: [{ name: 'Budget', xml: sheet }], formats: ['0.00'] }));
@@ -285,7 +286,8 @@ describe('formulas stored without a value', () => {
     ['a total', 'B5', '1600', true],
     ['an average in the cell format', 'B4', '533.33', true],
     ['a ratio', 'C1', '0.75', true],
-    ['a shared formula, moved to its cell', 'C3', '0.0371875', true],
+    // General, rounded to the digits the sheet's 64 px default column holds.
+    ['a shared formula, moved to its cell', 'C3', '0.03719', true],
     ['a total of computed cells', 'C5', '1', true],
     ['text joined to a computed number', 'C4', '533 a month', false],
     ['a newer function', 'C7', 'Rent!', false],
@@ -299,9 +301,49 @@ describe('formulas stored without a value', () => {
     ['another sheet', 'B6', '=Other!A1'],
     ['a volatile function', 'C6', '=TODAY()'],
     ['an unknown function', 'D6', '=NOSUCHTHING(1)'],
+    ["a newer unknown function, without the file's prefixes", 'E6', '=NOSUCHTHING(SORT(A1:A2),"_xlfn.")'],
     ['a cycle', 'A7', '=B7+1'],
   ])('shows a formula that reads %s as its text, muted', (_label, ref, text) => {
     expect(at(ref)).toEqual({ text, numeric: false, muted: true });
+  });
+});
+
+describe('formulas over whole columns and rows, and defined names', () => {
+  // As a writer saves a budget that sums whole columns and rows and names its rate.
+  const budget = rawSheet([
+    '<c r="A1"><v>1</v></c><c r="B1"><v>10</v></c><c r="D1"><f>SUM(B:B)</f></c>',
+    '<c r="A2"><v>2</v></c><c r="B2"><v>20</v></c><c r="D2"><f>Total*Rate</f></c>',
+    '<c r="A3"><v>3</v></c><c r="B3"><v>30</v></c><c r="D3"><f>SUM(Data!$A:$A)</f></c>',
+    '<c r="D4"><f>SUM(2:3)</f></c>',
+    '<c r="D5"><f>Missing+1</f></c>',
+    '<c r="D6"><f>Loop</f></c>',
+  ]);
+  const data = rawSheet(['<c r="A1"><v>5</v></c>', '<c r="A7"><v>6</v></c>']);
+  const files = xlsxFiles({
+    sheets: [
+      { name: 'Budget', xml: budget },
+      { name: 'Data', xml: data },
+    ],
+  });
+  const names =
+    '<definedNames><definedName name="Rate">0.5</definedName><definedName name="Total">Budget!$D$1</definedName>' +
+    '<definedName name="Rate" localSheetId="1">2</definedName><definedName name="Loop">Loop+1</definedName>' +
+    '<definedName name="_xlnm.Print_Area" localSheetId="0">Budget!$A$1:$D$6</definedName></definedNames>';
+  files['xl/workbook.xml'] = strToU8(
+    new TextDecoder().decode(files['xl/workbook.xml']).replace('</sheets>', `</sheets>${names}`),
+  );
+  const sheet = firstSheet(zipSync(files));
+  const at = (r: number) => sheet.text[r]?.[3];
+
+  it.each([
+    ['a whole column', 0, '60'],
+    ["names: the workbook's, not another sheet's", 1, '30'],
+    ["another sheet's whole column", 2, '11'],
+    ['whole rows, the formulas in them computed', 3, '96'],
+    ['a name the workbook does not define, as its formula', 4, '=Missing+1'],
+    ['a name defined through itself, as its formula', 5, '=Loop'],
+  ])('computes %s', (_label, r, text) => {
+    expect(at(r)).toBe(text);
   });
 });
 

@@ -5,6 +5,7 @@ import { WRAP_LINE_RATIO } from './style-book.js';
 import { documentFamilies } from '../document-faces.js';
 import type { RawSheet, WorkbookFont } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
+import { generalFit } from './reader/number-format.js';
 import { readPart } from './reader/zip.js';
 import {
   lookInterner,
@@ -99,6 +100,7 @@ export function readSheet(
   const text: (string | undefined)[][] = [];
   const numeric = new Uint8Array(rows * cols);
   const marks: CellMarks = { colors: new Map(), formulas: new Set() };
+  const general = new Map<number, number>();
   for (let r = 0; r < rows; r++) {
     const cells = sheet.rows[r];
     if (!cells) continue;
@@ -110,6 +112,7 @@ export function readSheet(
       if (!delimited && cell.t === 'n') numeric[r * cols + c] = 1;
       if (cell.color) marks.colors.set(r * cols + c, cell.color);
       if (cell.formula) marks.formulas.add(r * cols + c);
+      if (!delimited && cell.general && typeof cell.v === 'number') general.set(r * cols + c, cell.v);
     }
     if (line.length) text[r] = line;
   }
@@ -150,6 +153,7 @@ export function readSheet(
   };
   const pad = delimited ? CELL_PADDING : WORKBOOK_CELL_PADDING;
   const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, pad, font };
+  const fitted = fitNumbers(layout, general, measure);
   return {
     rows,
     cols,
@@ -160,8 +164,8 @@ export function readSheet(
     merges,
     heights: rowHeights(layout, sheet),
     ...looks,
-    spill: spillOf(layout),
-    hashes: hashesOf(layout, measureAt),
+    ...spillOf(layout),
+    ...fitted,
     ...(delimited ? {} : { font }),
     drawings: book?.kind === 'xlsx' ? holdsDrawings(book, info, sheet.tail ?? '') : false,
     freezeRows,
@@ -229,56 +233,98 @@ function rowHeights(layout: Layout, sheet: RawSheet): Float64Array {
 }
 
 /**
- * How far each cell's text runs on to the right: text wider than its cell, not a number, neither
- * wrapped nor placed by its look, runs into the empty cells after it until it fits.
+ * How far each cell's text runs over its empty neighbours: text wider than its cell, not a number
+ * nor wrapped, runs into the empty cells after it (left-aligned), before it (right-aligned), or
+ * both alike (centred, only where both sides are empty), until it fits.
  */
-function spillOf(layout: Layout): Uint8Array {
+function spillOf(layout: Layout): { spill: Uint8Array; spillBack: Uint8Array } {
   const { rows, cols, text, widths, numeric, flow } = layout;
   const spill = new Uint8Array(rows * cols);
+  const spillBack = new Uint8Array(rows * cols);
   const merged = layout.merges.length ? mergedCells(layout) : null;
   for (let r = 0; r < rows; r++) {
     const line = text[r];
     if (!line) continue;
+    const empty = (c: number) => c >= cols || (line[c] === undefined && !merged?.has(r * cols + c));
+    const widthOf = (c: number) => (c < cols ? widths[c]! : (layout.restWidth ?? COL_WIDTH));
+    // Columns on one side (step 1 after, -1 before) it takes for `need` more pixels, and whether they hold it.
+    const reach = (c: number, step: 1 | -1, need: number): { n: number; room: number } => {
+      let room = 0;
+      let n = 0;
+      while (room < need && n < 255) {
+        const next = c + step * (n + 1);
+        if (next < 0 || !empty(next)) break;
+        room += widthOf(next);
+        n++;
+      }
+      return { n, room };
+    };
     for (let c = 0; c < cols; c++) {
       const value = line[c];
       const i = r * cols + c;
-      if (!value || numeric[i] || (flow && flow[i] !== TEXT_FLOW.free) || merged?.has(i)) continue;
-      const need = layout.measureAt(i, value) + layout.pad;
-      let room = widths[c]!;
-      let n = 0;
-      while (room < need && n < 255) {
-        const next = c + n + 1;
-        if (next < cols && (line[next] !== undefined || merged?.has(r * cols + next))) break;
-        room += next < cols ? widths[next]! : (layout.restWidth ?? COL_WIDTH);
-        n++;
-      }
-      spill[i] = n;
+      const how = flow ? flow[i] : TEXT_FLOW.free;
+      if (!value || numeric[i] || how === TEXT_FLOW.wrap || merged?.has(i)) continue;
+      const more = layout.measureAt(i, value) + layout.pad - widths[c]!;
+      if (more <= 0) continue;
+      if (how === TEXT_FLOW.right) spillBack[i] = reach(c, -1, more).n;
+      else if (how === TEXT_FLOW.center) {
+        const after = reach(c, 1, more / 2);
+        const before = reach(c, -1, more / 2);
+        if (after.n > 0 && before.n > 0) [spill[i], spillBack[i]] = [after.n, before.n];
+      } else spill[i] = reach(c, 1, more).n;
     }
   }
-  return spill;
+  return { spill, spillBack };
 }
 
 /**
- * A number or date wider than its cell, not in a merge, draws as as many "#" as its cell holds, as
- * spreadsheets show it, never cut at an edge so that it reads as another number.
+ * Room a spreadsheet program leaves a cell's text: its column less 2 px of margin on each side and
+ * the grid line, the padding the stored widths in characters already hold.
  */
-function hashesOf(layout: Layout, measureAt: (i: number, text: string) => number): Uint16Array {
+export const AUTHOR_CELL_PADDING = 5;
+
+/**
+ * Numbers and dates as the author's program fits them to their cells, measured as it measures them
+ * (with the whole-pixel digit of the workbook's font, which makes text narrower than the faces drawn
+ * here): a General number too wide is rounded to the digits that fit, else put in scientific form
+ * with fewer digits; one that still does not fit, or any in a fixed format, draws as as many "#" as
+ * its cell holds, never cut at an edge so that it reads as another number. A value that fits only
+ * as the author measured it is marked `tight`, to be drawn without the padding and a little narrower.
+ */
+function fitNumbers(
+  layout: Layout,
+  general: ReadonlyMap<number, number>,
+  measure: MeasureText,
+): { hashes: Uint16Array; tight: Uint8Array } {
   const { rows, cols, text, widths, numeric } = layout;
-  const out = new Uint16Array(rows * cols);
+  const hashes = new Uint16Array(rows * cols);
+  const tight = new Uint8Array(rows * cols);
   const merged = layout.merges.length ? mergedCells(layout) : null;
+  const digit = measure('0', 400, layout.font);
+  const toAuthor = digit > 0 ? Math.max(1, Math.round(digit)) / digit : 1;
+  const authorWidth = (i: number, value: string) => layout.measureAt(i, value) * toAuthor;
   for (let r = 0; r < rows; r++) {
     const line = text[r];
     if (!line) continue;
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      const value = line[c];
+      let value = line[c];
       if (!value || !numeric[i] || !widths[c] || merged?.has(i)) continue;
-      const room = widths[c]! - layout.pad;
-      if (measureAt(i, value) <= room) continue;
-      out[i] = Math.max(1, Math.min(1000, Math.floor(room / Math.max(1, measureAt(i, '#')))));
+      const room = widths[c]! - AUTHOR_CELL_PADDING;
+      if (authorWidth(i, value) > room) {
+        const n = general.get(i);
+        const shrunk = n === undefined ? undefined : generalFit(n, (t) => authorWidth(i, t) <= room);
+        if (shrunk === undefined) {
+          const hash = Math.max(1, authorWidth(i, '#'));
+          hashes[i] = Math.max(1, Math.min(1000, Math.floor(room / hash)));
+          continue;
+        }
+        line[c] = value = shrunk;
+      }
+      if (layout.measureAt(i, value) > widths[c]! - layout.pad) tight[i] = 1;
     }
   }
-  return out;
+  return { hashes, tight };
 }
 
 /** Whether the sheet's drawing part holds charts or pictures (which the grid does not draw). */

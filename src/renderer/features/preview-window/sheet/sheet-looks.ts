@@ -79,7 +79,8 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uin
 }
 
 /** How a cell's text may flow: run on into empty neighbours, wrap within the cell, or stay placed in it. */
-export const TEXT_FLOW = { free: 0, wrap: 1, placed: 2 } as const;
+/** How a cell's text runs: on to the right (left-aligned or unplaced), wrapped, or spilling as right-aligned or centred text does. */
+export const TEXT_FLOW = { free: 0, wrap: 1, right: 2, center: 3 } as const;
 
 const fontOfLook = (look: CellLook | null | undefined): LookFont => {
   const face = look?.face ? safeFace(look.face) : '';
@@ -127,7 +128,13 @@ export function readSheetLooks(
   const lookIds = new Uint16Array(rows * cols);
   const flow = new Uint8Array(rows * cols);
   const flowOf = (look: CellLook | null) =>
-    look?.wrap ? TEXT_FLOW.wrap : look?.align ? TEXT_FLOW.placed : TEXT_FLOW.free;
+    look?.wrap
+      ? TEXT_FLOW.wrap
+      : look?.align === 'right'
+        ? TEXT_FLOW.right
+        : look?.align === 'center'
+          ? TEXT_FLOW.center
+          : TEXT_FLOW.free;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;

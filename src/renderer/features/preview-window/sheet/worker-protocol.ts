@@ -21,6 +21,8 @@ export function transfersOf(data: SheetData): ArrayBuffer[] {
     data.barStarts,
     data.barLengths,
     data.spill,
+    data.spillBack,
     data.hashes,
+    data.tight,
   ].map((a) => a.buffer as ArrayBuffer);
 }

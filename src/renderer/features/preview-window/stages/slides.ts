@@ -27,6 +27,29 @@ const SHAPES_PER_STEP = 200;
 /** Elements of a rendered slide (a shape makes a few, a table cell as many) past which it is crowded. */
 const CROWDED_ELEMENTS = 500;
 
+/** The least a box's text is shrunk to when its writer asked for text that shrinks on overflow. */
+const LEAST_SHRINK = 0.25;
+const SHRINK_STEP = 0.05;
+
+/**
+ * Boxes whose text shrinks on overflow with no stored scale (the writer's program never laid them
+ * out): the text is made smaller a step at a time until it fits its box, as that program does on opening.
+ */
+function shrinkToFit(root: ParentNode): void {
+  for (const box of root.querySelectorAll<HTMLElement>('.pptx-shrink')) {
+    const size = parseFloat(box.style.fontSize);
+    if (!Number.isFinite(size) || size <= 0) continue;
+    const unit = box.style.fontSize.replace(/^[\d.]+/, '') || 'pt';
+    for (
+      let scale = 1;
+      box.scrollHeight > box.clientHeight + 1 && scale - SHRINK_STEP >= LEAST_SHRINK - 1e-9;
+    ) {
+      scale -= SHRINK_STEP;
+      box.style.fontSize = `${(size * scale).toFixed(2)}${unit}`;
+    }
+  }
+}
+
 /** The element that holds a rendered slide's shapes: the first one, down its lone wrappers, with more than one child. */
 function shapesOf(holder: Element): Element {
   let at = holder;
@@ -158,6 +181,7 @@ export async function mountSlides(
     if (crowded) await nextTurn();
     if (stale()) return;
     host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
+    shrinkToFit(host);
     stage.scrollTop = 0;
     chrome.update(index, slides.length);
   };

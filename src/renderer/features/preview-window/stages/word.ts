@@ -17,6 +17,7 @@ import { applyContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
+import { countPageFields, numberPageFields } from './word-fields.js';
 import { wordPackages } from './word-package.js';
 import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
@@ -278,6 +279,7 @@ export async function mountWord(
     for (; shown < end; shown++) {
       pages[shown] = document.adoptNode(pages[shown]!);
       counters.number(pages[shown]!);
+      numberPageFields(pages[shown]!, shown + 1, pages.length);
       body.append(pages[shown]!);
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
@@ -315,6 +317,8 @@ export async function mountWord(
       const piece = await renderAway(packages.piece(n), context.signal, n === packages.pieces - 1);
       if (disposed || context.signal.aborted) return;
       pages.push(...piece.pages);
+      // The pages shown so far counted fewer pages than the document has.
+      for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
       if (timer === undefined) timer = setTimeout(more, 0);
     }
   })().catch((error: unknown) => {

@@ -28,6 +28,8 @@ export interface Cell {
   color?: string;
   /** A formula the preview could not compute, shown as its text ("=…"). */
   formula?: true;
+  /** A number in the General format, which a narrow column rounds rather than hashes. */
+  general?: true;
 }
 
 export interface CellAddress {

@@ -2,9 +2,10 @@
 // spreadsheet application). Formulas are parsed here into a small tree and evaluated over the cells
 // of the workbook's sheets that were read (a reference may name another sheet); the worksheet
 // functions themselves are those of a maintained library of Excel's functions, which computes only
-// (no network, no files, no macros). Anything this cannot answer exactly — another workbook, a
-// defined name, a cell beyond what was read, a volatile function (the time, random numbers), an array
-// result, a cycle — gives no value, and the caller shows the formula itself instead of a guess.
+// (no network, no files, no macros). A defined name stands for its formula, and whole columns and
+// rows reach as far as their sheet's cells. Anything this cannot answer exactly — another workbook, a
+// cell beyond what was read, a volatile function (the time, random numbers), an array result, a
+// cycle — gives no value, and the caller shows the formula itself instead of a guess.
 import * as functions from '@formulajs/formulajs';
 import { CELL_TEXT_LIMIT } from './cells.js';
 import { formatText, formatValue } from './number-format.js';
@@ -43,6 +44,8 @@ interface RefToken {
   prefix: string;
   /** Start and (for a range) end; `absR`/`absC` mark the "$" parts. */
   cells: { r: number; c: number; absR: boolean; absC: boolean }[];
+  /** Whole columns ("B:B", rows unused) or whole rows ("2:3", columns unused). */
+  span?: 'cols' | 'rows';
 }
 type Token =
   | RefToken
@@ -52,7 +55,28 @@ type Token =
   | { kind: 'err'; value: string; raw: string }
   | { kind: 'fn'; name: string; raw: string }
   | { kind: 'op'; value: string; raw: string }
+  | { kind: 'name'; name: string; raw: string }
   | { kind: 'space'; raw: string };
+
+/** A sheet prefix ("Data!", "'Q1 plan'!"): the sheet's name, quotes undone, or undefined. */
+const SHEET_PREFIX = `(?:(?:'((?:[^']|'')+)'|([\\p{L}_][\\p{L}\\p{N}_.]*))!)?`;
+const sheetOfPrefix = (m: RegExpExecArray): string | undefined =>
+  m[1] !== undefined ? m[1].replace(/''/g, "'") : m[2];
+
+/** A whole-column or whole-row range, with or without a sheet prefix. */
+function spanToken(m: RegExpExecArray, span: 'cols' | 'rows'): RefToken {
+  const ends = [m[3]!, m[4]!].map((end) => {
+    const abs = end.startsWith('$');
+    const body = end.replace('$', '');
+    if (span === 'rows') return { r: Number(body) - 1, c: 0, absR: abs, absC: true };
+    let c = 0;
+    for (const ch of body.toUpperCase()) c = c * 26 + (ch.charCodeAt(0) - 64);
+    return { r: 0, c: c - 1, absR: true, absC: abs };
+  });
+  const sheet = sheetOfPrefix(m);
+  const prefix = m[0].slice(0, m[0].length - m[3]!.length - m[4]!.length - 1);
+  return { kind: 'ref', raw: m[0], ...(sheet !== undefined ? { sheet } : {}), prefix, cells: ends, span };
+}
 
 const CELL = /^(\$?)([A-Za-z]{1,3})(\$?)(\d{1,7})$/;
 const PATTERNS: [RegExp, (m: RegExpExecArray) => Token][] = [
@@ -81,9 +105,19 @@ const PATTERNS: [RegExp, (m: RegExpExecArray) => Token][] = [
     (m) => ({ kind: 'ref', raw: m[0], prefix: '', cells: m[0].split(':').map(cellOf) }),
   ],
   [
+    new RegExp(`${SHEET_PREFIX}(\\$?[A-Za-z]{1,3}):(\\$?[A-Za-z]{1,3})(?![A-Za-z0-9_.!(])`, 'uy'),
+    (m) => spanToken(m, 'cols'),
+  ],
+  [
+    new RegExp(`${SHEET_PREFIX}(\\$?\\d{1,7}):(\\$?\\d{1,7})(?![A-Za-z0-9_.!(])`, 'uy'),
+    (m) => spanToken(m, 'rows'),
+  ],
+  [
     /(?:TRUE|FALSE)(?![A-Za-z0-9_.(!])/iy,
     (m) => ({ kind: 'bool', value: m[0].toUpperCase() === 'TRUE', raw: m[0] }),
   ],
+  // A defined name ("Rate", "Tax.Rate", "_total"): anything name-like that is not a function call.
+  [/[\p{L}_\\][\p{L}\p{N}_.]*(?![\p{L}\p{N}_.(!])/uy, (m) => ({ kind: 'name', name: m[0], raw: m[0] })],
   [/(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y, (m) => ({ kind: 'num', value: Number(m[0]), raw: m[0] })],
   [/<>|<=|>=|[-+*/^&=<>%(),]/y, (m) => ({ kind: 'op', value: m[0], raw: m[0] })],
 ];
@@ -95,7 +129,7 @@ function cellOf(text: string): RefToken['cells'][number] {
   return { r: Number(m[4]) - 1, c: c - 1, absR: m[3] === '$', absC: m[1] === '$' };
 }
 
-/** The formula's tokens; anything else (sheet names, defined names, arrays, whole columns) is not computable. */
+/** The formula's tokens; anything else (arrays, references to other workbooks) is not computable. */
 function tokenize(text: string): Token[] {
   const out: Token[] = [];
   let at = 0;
@@ -143,7 +177,9 @@ export function shiftFormula(text: string, dr: number, dc: number): string | nul
       const r = cell.absR ? cell.r : cell.r + dr;
       const c = cell.absC ? cell.c : cell.c + dc;
       if (r < 0 || c < 0) return null;
-      parts.push(`${cell.absC ? '$' : ''}${columnName(c)}${cell.absR ? '$' : ''}${r + 1}`);
+      if (token.span === 'cols') parts.push(`${cell.absC ? '$' : ''}${columnName(c)}`);
+      else if (token.span === 'rows') parts.push(`${cell.absR ? '$' : ''}${r + 1}`);
+      else parts.push(`${cell.absC ? '$' : ''}${columnName(c)}${cell.absR ? '$' : ''}${r + 1}`);
     }
     out += token.prefix + parts.join(':');
   }
@@ -153,6 +189,7 @@ export function shiftFormula(text: string, dr: number, dc: number): string | nul
 type Node =
   | { kind: 'value'; value: Scalar }
   | { kind: 'ref'; token: RefToken }
+  | { kind: 'name'; name: string }
   | { kind: 'unary'; op: string; arg: Node }
   | { kind: 'percent'; arg: Node }
   | { kind: 'binary'; op: string; left: Node; right: Node }
@@ -197,6 +234,8 @@ function parse(tokens: Token[]): Node {
         return { kind: 'value', value: sheetError(t.value) };
       case 'ref':
         return { kind: 'ref', token: t };
+      case 'name':
+        return { kind: 'name', name: t.name };
       case 'fn': {
         expect('(');
         const args: Node[] = [];
@@ -254,6 +293,13 @@ export interface FormulaScope {
   valueAt(r: number, c: number, sheet?: string): Scalar | undefined;
   /** Charged one per cell a formula reads; false once the sheet's budget is spent. */
   spend(cells: number): boolean;
+  /**
+   * Rows and columns a sheet's cells reach (this sheet's, or the one named), for whole columns and
+   * rows; undefined when the preview cannot know them (a sheet read only in part, or none).
+   */
+  extent?(sheet?: string): { rows: number; cols: number } | undefined;
+  /** The formula text of a defined name, as this sheet sees it; undefined when there is none. */
+  name?(name: string): string | undefined;
 }
 
 function read(scope: FormulaScope, r: number, c: number, sheet?: string): Scalar {
@@ -264,10 +310,20 @@ function read(scope: FormulaScope, r: number, c: number, sheet?: string): Scalar
 
 function rangeOf(scope: FormulaScope, token: RefToken): Matrix {
   const [a, b = a] = token.cells as [RefToken['cells'][number], RefToken['cells'][number]?];
-  const r0 = Math.min(a.r, b!.r);
-  const r1 = Math.max(a.r, b!.r);
-  const c0 = Math.min(a.c, b!.c);
-  const c1 = Math.max(a.c, b!.c);
+  let r0 = Math.min(a.r, b!.r);
+  let r1 = Math.max(a.r, b!.r);
+  let c0 = Math.min(a.c, b!.c);
+  let c1 = Math.max(a.c, b!.c);
+  if (token.span) {
+    // Whole columns or rows are read as far as the sheet's cells reach; none there is one empty cell.
+    const extent = scope.extent?.(token.sheet);
+    if (!extent) throw new NotComputable('the extent of the sheet is not known');
+    if (token.span === 'cols') [r0, r1] = [0, Math.max(0, extent.rows - 1)];
+    else [c0, c1] = [0, Math.max(0, extent.cols - 1)];
+    if (token.span === 'cols' ? c0 >= extent.cols : r0 >= extent.rows) return [[null]];
+    if (token.span === 'cols') c1 = Math.min(c1, extent.cols - 1);
+    else r1 = Math.min(r1, extent.rows - 1);
+  }
   if (!scope.spend((r1 - r0 + 1) * (c1 - c0 + 1))) throw new NotComputable('budget spent');
   const out: Matrix = [];
   for (let r = r0; r <= r1; r++) {
@@ -411,6 +467,8 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
       return node.token.cells.length === 1
         ? read(scope, node.token.cells[0]!.r, node.token.cells[0]!.c, node.token.sheet)
         : rangeOf(scope, node.token);
+    case 'name':
+      return nameValue(node.name, scope, date1904);
     case 'unary': {
       const n = toNumber(scalar(evaluate(node.arg, scope, date1904)));
       return n instanceof Error ? n : node.op === '-' ? -n : n;
@@ -466,6 +524,22 @@ function evaluate(node: Node, scope: FormulaScope, date1904: boolean): Value {
         throw new NotComputable('text too long');
       return answer;
     }
+  }
+}
+
+/** Names being worked out at once: a name defined through itself, or too deep a chain, is not computed. */
+let namesOpen = 0;
+const MAX_NAME_DEPTH = 16;
+
+/** A defined name's value: its formula, worked out where it is used. */
+function nameValue(name: string, scope: FormulaScope, date1904: boolean): Value {
+  const text = scope.name?.(name);
+  if (text === undefined || namesOpen >= MAX_NAME_DEPTH) throw new NotComputable('an unknown name');
+  namesOpen++;
+  try {
+    return evaluate(parse(tokenize(text.replace(/^=/, ''))), scope, date1904);
+  } finally {
+    namesOpen--;
   }
 }
 

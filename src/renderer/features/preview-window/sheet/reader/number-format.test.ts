@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
+import { BUILT_IN_FORMATS, formatText, formatValue, generalFit } from './number-format.js';
 
 const builtIn = (id: number) => BUILT_IN_FORMATS.get(id)!;
 
@@ -43,7 +43,8 @@ describe('number formats', () => {
     ['#,##0;[Red]-#,##0;"zero"', 0, 'zero'],
     ['#,##0,"K"', 1234567, '1,235K'],
     ['#,##0.00,,"M"', 1234567, '1.23M'],
-    ['[$€-407] #,##0.00', 9.5, '€ 9.50'],
+    // The tag's locale (German) gives the decimal comma.
+    ['[$€-407] #,##0.00', 9.5, '€ 9,50'],
     ['00000', 42, '00042'],
     ['0.0#', 1.5, '1.5'],
     ['0.0#', 1.567, '1.57'],
@@ -68,5 +69,42 @@ describe('number formats', () => {
     expect(formatText('0.00', 'left as is')).toBe('left as is');
     // A code that places the text thousands of times gives no more than a cell holds.
     expect(formatText('@'.repeat(5000), 'x'.repeat(30_000))).toBe('x'.repeat(32_767));
+  });
+});
+
+describe('a General number in a narrow column', () => {
+  // The text of at most `chars` characters, as a column that holds that many shows it.
+  const fit = (value: number, chars: number) => generalFit(value, (t) => t.length <= chars);
+  it.each<[number, number, string | undefined]>([
+    [1 / 3, 8, '0.333333'],
+    [Math.PI, 8, '3.141593'],
+    [1234567.891, 8, '1234568'],
+    [(10 / 7) * 1000, 8, '1428.571'],
+    [-2 / 3, 5, '-0.67'],
+    [123456789012, 8, '1.23E+11'],
+    [0.0000123456, 8, '1.23E-05'],
+    [987654321, 4, undefined],
+  ])('%d in %d characters reads %s', (value, chars, text) => {
+    expect(fit(value, chars)).toBe(text);
+  });
+});
+
+describe('a locale tag in a format code', () => {
+  // 1 March 2027, a Monday, as a serial of the 1900 system.
+  const monday = 46447;
+  it.each<[string, number, string]>([
+    ['[$-407]dddd', monday, 'Montag'],
+    ['[$-407]mmmm', monday, 'März'],
+    ['[$-407]ddd d. mmm yyyy', monday, 'Mo 1. Mär 2027'],
+    ['[$-40C]dddd d mmmm', monday, 'lundi 1 mars'],
+    ['[$-41D]dddd', monday, 'måndag'],
+    ['[$-C07]mmmm', monday + 31, 'April'],
+    ['[$-409]dddd', monday, 'Monday'],
+    ['[$-F800]dddd', monday, 'Monday'],
+    ['#,##0.00 [$€-407]', 1234.5, '1.234,50 €'],
+    ['[$-406]#,##0.0', -9876.54, '-9.876,5'],
+    ['[$$-409]#,##0.00', 1234.5, '$1,234.50'],
+  ])('%s of %d reads %s', (code, value, text) => {
+    expect(formatValue(code, value)).toBe(text);
   });
 });

@@ -52,6 +52,113 @@ const MONTHS = [
 ];
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
+/**
+ * Locales of the Windows locale identifiers that format codes carry ("[$-407]"), by the whole
+ * identifier, then by its primary language alone (the low ten bits).
+ */
+const LCID_TAGS = new Map<number, string>([
+  [0x0401, 'ar-SA'],
+  [0x0404, 'zh-TW'],
+  [0x0405, 'cs-CZ'],
+  [0x0406, 'da-DK'],
+  [0x0407, 'de-DE'],
+  [0x0408, 'el-GR'],
+  [0x0409, 'en-US'],
+  [0x040a, 'es-ES'],
+  [0x040b, 'fi-FI'],
+  [0x040c, 'fr-FR'],
+  [0x040d, 'he-IL'],
+  [0x040e, 'hu-HU'],
+  [0x040f, 'is-IS'],
+  [0x0410, 'it-IT'],
+  [0x0411, 'ja-JP'],
+  [0x0412, 'ko-KR'],
+  [0x0413, 'nl-NL'],
+  [0x0414, 'nb-NO'],
+  [0x0415, 'pl-PL'],
+  [0x0416, 'pt-BR'],
+  [0x0418, 'ro-RO'],
+  [0x0419, 'ru-RU'],
+  [0x041a, 'hr-HR'],
+  [0x041b, 'sk-SK'],
+  [0x041d, 'sv-SE'],
+  [0x041e, 'th-TH'],
+  [0x041f, 'tr-TR'],
+  [0x0422, 'uk-UA'],
+  [0x0424, 'sl-SI'],
+  [0x0425, 'et-EE'],
+  [0x0426, 'lv-LV'],
+  [0x0427, 'lt-LT'],
+  [0x0804, 'zh-CN'],
+  [0x0807, 'de-CH'],
+  [0x0809, 'en-GB'],
+  [0x080a, 'es-MX'],
+  [0x080c, 'fr-BE'],
+  [0x0810, 'it-CH'],
+  [0x0813, 'nl-BE'],
+  [0x0816, 'pt-PT'],
+  [0x081d, 'sv-FI'],
+  [0x0c07, 'de-AT'],
+  [0x0c09, 'en-AU'],
+  [0x0c0a, 'es-ES'],
+  [0x0c0c, 'fr-CA'],
+  [0x1009, 'en-CA'],
+  [0x100c, 'fr-CH'],
+  [0x1407, 'de-LI'],
+  [0x1409, 'en-NZ'],
+  [0x1809, 'en-IE'],
+]);
+const LANGUAGE_TAGS = new Map<number, string>(
+  [...LCID_TAGS].filter(([id]) => id < 0x0800).map(([id, tag]) => [id & 0x3ff, tag]),
+);
+
+/** The locale a "[$…-LCID]" tag names, as a language tag, or null (none, unknown, or the system's). */
+export function localeOfTag(inner: string): string | null {
+  const hex = /^\$[^-]*-([0-9a-f]{1,8})$/i.exec(inner)?.[1];
+  if (!hex) return null;
+  const id = parseInt(hex, 16) & 0xffff;
+  return LCID_TAGS.get(id) ?? LANGUAGE_TAGS.get(id & 0x3ff) ?? null;
+}
+
+/** Day and month names and the number separators of one locale, as its ICU data gives them. */
+interface LocaleWords {
+  months: string[];
+  monthsShort: string[];
+  days: string[];
+  daysShort: string[];
+  decimal: string;
+  group: string;
+}
+
+const localeWords = new Map<string, LocaleWords | null>();
+
+function wordsOf(tag: string): LocaleWords | null {
+  if (localeWords.has(tag)) return localeWords.get(tag)!;
+  let words: LocaleWords | null = null;
+  try {
+    const names = (options: Intl.DateTimeFormatOptions, dates: Date[]) => {
+      const format = new Intl.DateTimeFormat(tag, { ...options, timeZone: 'UTC' });
+      return dates.map((d) => format.format(d));
+    };
+    const months = Array.from({ length: 12 }, (_, m) => new Date(Date.UTC(2027, m, 1)));
+    // 3 January 2027 is a Sunday.
+    const days = Array.from({ length: 7 }, (_, d) => new Date(Date.UTC(2027, 0, 3 + d)));
+    const parts = new Intl.NumberFormat(tag).formatToParts(1234.5);
+    words = {
+      months: names({ month: 'long' }, months),
+      monthsShort: names({ month: 'short' }, months),
+      days: names({ weekday: 'long' }, days),
+      daysShort: names({ weekday: 'short' }, days),
+      decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
+      group: parts.find((p) => p.type === 'group')?.value ?? ',',
+    };
+  } catch {
+    words = null;
+  }
+  localeWords.set(tag, words);
+  return words;
+}
+
 /** The value as General: up to 11 significant characters, exponent form for very large or small. */
 export function formatGeneral(value: number): string {
   if (!Number.isFinite(value)) return '#NUM!';
@@ -67,6 +174,55 @@ export function formatGeneral(value: number): string {
   let text = value.toFixed(Math.min(digits, 20));
   if (text.includes('.')) text = text.replace(/\.?0+$/, '');
   return text === '-0' ? '0' : text;
+}
+
+/** Whether a number under this code shows as General (no code, or "General" itself). */
+export const isGeneralCode = (code: string): boolean => !code || /^general$/i.test(code.trim());
+
+/**
+ * A General number as a narrow column shows it: of the texts that fit (fewer decimals, or the
+ * scientific form with fewer digits), the one that keeps the most significant digits, the fixed
+ * form on a tie, as spreadsheet programs round a General number to what fits. Undefined when none fits.
+ */
+export function generalFit(value: number, fits: (text: string) => boolean): string | undefined {
+  let best: string | undefined;
+  let bestDigits = -1;
+  for (const text of generalShrinks(value)) {
+    if (!fits(text)) continue;
+    const digits = text.replace(/E.*$/, '').replace(/\D/g, '').replace(/^0+/, '').length;
+    if (digits > bestDigits) [best, bestDigits] = [text, digits];
+  }
+  return best;
+}
+
+/**
+ * The texts a General number may shrink to, widest first: fewer decimals, then scientific form
+ * with fewer digits. A fixed form that rounds a non-zero value to 0 is left out.
+ */
+function generalShrinks(value: number): string[] {
+  if (!Number.isFinite(value) || value === 0) return [];
+  const out: string[] = [];
+  const add = (text: string) => {
+    if (!out.includes(text)) out.push(text);
+  };
+  const abs = Math.abs(value);
+  if (abs < 1e11) {
+    const first = formatGeneral(value);
+    const decimals = first.includes('.') && !first.includes('E') ? first.length - first.indexOf('.') - 1 : 0;
+    for (let d = decimals; d >= 0; d--) {
+      let text = value.toFixed(d);
+      if (text.includes('.')) text = text.replace(/\.?0+$/, '');
+      if (Number(text) === 0) continue;
+      add(text === '-0' ? '0' : text);
+    }
+  }
+  for (let k = 5; k >= 0; k--) {
+    const [mantissa, exp] = value.toExponential(k).split('e') as [string, string];
+    const m = mantissa.includes('.') ? mantissa.replace(/\.?0+$/, '') : mantissa;
+    const e = Number(exp);
+    add(`${m}E${e < 0 ? '-' : '+'}${String(Math.abs(e)).padStart(2, '0')}`);
+  }
+  return out;
 }
 
 /** Splits a code into its sections at semicolons outside quotes and escapes. */
@@ -94,10 +250,17 @@ function sectionsOf(code: string): string[] {
 type Token = { kind: 'lit'; text: string } | { kind: 'code'; text: string };
 
 /** Literals (quoted, escaped, padding, fill) apart from format characters; brackets resolved. */
-function tokensOf(section: string): { tokens: Token[]; elapsed: boolean; unknown: boolean } {
+function tokensOf(section: string): {
+  tokens: Token[];
+  elapsed: boolean;
+  unknown: boolean;
+  /** The locale a "[$-LCID]" tag names, whose names and separators the section shows. */
+  locale: string | null;
+} {
   const tokens: Token[] = [];
   let elapsed = false;
   let unknown = false;
+  let locale: string | null = null;
   for (let i = 0; i < section.length; i++) {
     const ch = section[i]!;
     if (ch === '"') {
@@ -122,6 +285,7 @@ function tokensOf(section: string): { tokens: Token[]; elapsed: boolean; unknown
       } else if (inner.startsWith('$')) {
         const symbol = inner.slice(1).split('-')[0]!;
         if (symbol) tokens.push({ kind: 'lit', text: symbol });
+        locale = localeOfTag(inner) ?? locale;
       } else if (/^[<>=]/.test(inner)) unknown = true;
       // Colours and other bracketed words only change how the text looks, not what it says.
     } else {
@@ -135,7 +299,7 @@ function tokensOf(section: string): { tokens: Token[]; elapsed: boolean; unknown
     .join('')
     .replace(/AM\/PM|A\/P|General|E[+-]|\[[hms]+\]|[ymdhs]/gi, '');
   if (/[a-z]/i.test(letters)) unknown = true;
-  return { tokens, elapsed, unknown };
+  return { tokens, elapsed, unknown, locale };
 }
 
 const DATE_CHARS = /[ymdhs]/i;
@@ -165,8 +329,13 @@ function partsOfSerial(serial: number, date1904: boolean) {
   };
 }
 
-function formatDateSection(tokens: Token[], value: number, date1904: boolean): string {
+function formatDateSection(tokens: Token[], value: number, date1904: boolean, locale: string | null): string {
   if (value < 0) return formatGeneral(value);
+  const names = locale ? wordsOf(locale) : null;
+  const months = names?.months ?? MONTHS;
+  const monthsShort = names?.monthsShort ?? MONTHS.map((m) => m.slice(0, 3));
+  const days = names?.days ?? DAYS;
+  const daysShort = names?.daysShort ?? DAYS.map((d) => d.slice(0, 3));
   const p = partsOfSerial(value, date1904);
   const text = tokens.map((t) => (t.kind === 'lit' ? t.text : t.text)).join('');
   const ampm = /AM\/PM|A\/P/i.test(text);
@@ -228,14 +397,14 @@ function formatDateSection(tokens: Token[], value: number, date1904: boolean): s
     else if (lower[0] === 'm') {
       if (lower.length === 1) out += String(p.mo + 1);
       else if (lower.length === 2) out += String(p.mo + 1).padStart(2, '0');
-      else if (lower.length === 3) out += MONTHS[p.mo]!.slice(0, 3);
-      else if (lower.length === 5) out += MONTHS[p.mo]![0];
-      else out += MONTHS[p.mo];
+      else if (lower.length === 3) out += monthsShort[p.mo];
+      else if (lower.length === 5) out += [...months[p.mo]!][0]!.toLocaleUpperCase(locale ?? 'en-US');
+      else out += months[p.mo];
     } else if (lower[0] === 'd') {
       if (lower.length === 1) out += String(p.d);
       else if (lower.length === 2) out += String(p.d).padStart(2, '0');
-      else if (lower.length === 3) out += DAYS[p.wd]!.slice(0, 3);
-      else out += DAYS[p.wd];
+      else if (lower.length === 3) out += daysShort[p.wd];
+      else out += days[p.wd];
     } else if (lower[0] === 'h') {
       const hour = ampm ? ((h + 11) % 12) + 1 : h;
       out += lower.length >= 2 ? String(hour).padStart(2, '0') : String(hour);
@@ -251,7 +420,14 @@ function formatDateSection(tokens: Token[], value: number, date1904: boolean): s
   return out;
 }
 
-function formatNumberSection(tokens: Token[], value: number): string | null {
+/** A number's text with the decimal point and thousands separators of `locale`. */
+function withSeparators(text: string, locale: string | null): string {
+  const words = locale ? wordsOf(locale) : null;
+  if (!words || (words.decimal === '.' && words.group === ',')) return text;
+  return text.replace(/[.,]/g, (ch) => (ch === '.' ? words.decimal : words.group));
+}
+
+function formatNumberSection(tokens: Token[], value: number, locale: string | null = null): string | null {
   const isPart = (t: Token) => t.kind === 'code' && /[0#?.,E+-]/i.test(t.text);
   const first = tokens.findIndex((t) => t.kind === 'code' && /[0#?]/.test(t.text));
   if (first < 0) {
@@ -309,7 +485,9 @@ function formatNumberSection(tokens: Token[], value: number): string | null {
     if (!mantissaCode.includes('.')) body = i;
   }
   const text = (list: Token[]) => list.map((t) => t.text).join('');
-  return text(tokens.slice(0, first)) + body + trailing + text(tokens.slice(last + 1));
+  return (
+    text(tokens.slice(0, first)) + withSeparators(body, locale) + trailing + text(tokens.slice(last + 1))
+  );
 }
 
 /**
@@ -318,7 +496,7 @@ function formatNumberSection(tokens: Token[], value: number): string | null {
  */
 export function formatValue(code: string, value: number, date1904 = false): string {
   if (!Number.isFinite(value)) return '#NUM!';
-  if (!code || /^general$/i.test(code.trim())) return formatGeneral(value);
+  if (isGeneralCode(code)) return formatGeneral(value);
   const sections = sectionsOf(code);
   let section = sections[0]!;
   let negativeHasOwn = false;
@@ -326,7 +504,7 @@ export function formatValue(code: string, value: number, date1904 = false): stri
     section = sections[1]!;
     negativeHasOwn = true;
   } else if (value === 0 && sections.length >= 3) section = sections[2]!;
-  const { tokens, unknown } = tokensOf(section);
+  const { tokens, unknown, locale } = tokensOf(section);
   if (unknown) return formatGeneral(value);
   if (
     /^general$/i.test(
@@ -339,8 +517,8 @@ export function formatValue(code: string, value: number, date1904 = false): stri
     return formatGeneral(value);
   const useValue = negativeHasOwn ? Math.abs(value) : value;
   try {
-    if (isDateSection(tokens)) return formatDateSection(tokens, useValue, date1904);
-    const out = formatNumberSection(tokens, useValue);
+    if (isDateSection(tokens)) return formatDateSection(tokens, useValue, date1904, locale);
+    const out = formatNumberSection(tokens, useValue, locale);
     if (out === null) return formatGeneral(value);
     return useValue < 0 && !negativeHasOwn && /[1-9]/.test(out) ? `-${out}` : out;
   } catch {

@@ -30,6 +30,16 @@ export interface WorkbookFormulaOptions {
   recalc: boolean;
   /** A sheet's cells, or null where the sheet has none to read (a chart sheet, a missing part). */
   load(index: number): SheetCells | null;
+  /** The workbook's defined names: of the whole workbook (sheet null) or of one sheet. */
+  definedNames?: readonly DefinedName[];
+}
+
+export interface DefinedName {
+  name: string;
+  /** The sheet the name belongs to, or null for the whole workbook. */
+  sheet: number | null;
+  /** Its formula text, without "=". */
+  formula: string;
 }
 
 const keyOf = (r: number, c: number) => r * SHEET_MAX_COLS + c;
@@ -60,6 +70,20 @@ class SheetFormulas {
     if (p.f) return p.f;
     const master = p.shared ? this.masters.get(p.shared.si) : undefined;
     return master?.f ? shiftFormula(master.f, p.r - master.r, p.c - master.c) : null;
+  }
+
+  /**
+   * Rows and columns the sheet's cells reach, for whole columns and rows; undefined where the sheet
+   * may go on past what was read.
+   */
+  extent(): { rows: number; cols: number } | undefined {
+    let rows = 0;
+    let cols = 0;
+    for (const p of this.cells.found) {
+      rows = Math.max(rows, p.r + 1);
+      cols = Math.max(cols, p.c + 1);
+    }
+    return rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
   }
 
   /** A cell's value as formulas read it; undefined where the preview cannot know it. */
@@ -110,8 +134,14 @@ export class WorkbookFormulas {
   chain = 0;
   private readonly sheets = new Map<number, SheetFormulas | null>();
   private readonly byName = new Map<string, number>();
+  /** Defined names by their lower-case name: the sheet's own first, then the workbook's. */
+  private readonly names = new Map<string, DefinedName[]>();
 
   constructor(readonly options: WorkbookFormulaOptions) {
+    for (const defined of options.definedNames ?? []) {
+      const key = defined.name.toLowerCase();
+      this.names.set(key, [...(this.names.get(key) ?? []), defined]);
+    }
     // Sheet names are matched without regard to case, as the spreadsheet programs match them.
     options.names.forEach((name, i) => {
       const key = name.toLowerCase();
@@ -144,6 +174,14 @@ export class WorkbookFormulas {
         return this.sheetAt(target)?.valueAt(r, c);
       },
       spend: (cells) => (this.budget -= cells) >= 0,
+      extent: (name) => {
+        const target = name === undefined ? index : this.byName.get(name.toLowerCase());
+        return target === undefined ? undefined : this.sheetAt(target)?.extent();
+      },
+      name: (name) => {
+        const all = this.names.get(name.toLowerCase()) ?? [];
+        return (all.find((d) => d.sheet === index) ?? all.find((d) => d.sheet === null))?.formula;
+      },
     };
   }
 }

@@ -14,7 +14,7 @@ import {
   type RowRecord,
   type WorkbookFont,
 } from './cells.js';
-import { BUILT_IN_FORMATS, formatText, formatValue } from './number-format.js';
+import { BUILT_IN_FORMATS, formatText, formatValue, isGeneralCode } from './number-format.js';
 import type { CellLook } from '../style-book.js';
 import { DamagedWorkbookError } from './zip.js';
 
@@ -327,7 +327,17 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
     if (xf) styled.push({ r, c, s: xf });
   };
   const number = (r: number, c: number, xf: number, v: number) =>
-    put(r, c, { t: 'n', v, w: formatValue(codeOf(xf), v, book.date1904) }, xf);
+    put(
+      r,
+      c,
+      {
+        t: 'n',
+        v,
+        w: formatValue(codeOf(xf), v, book.date1904),
+        ...(isGeneralCode(codeOf(xf)) ? { general: true as const } : {}),
+      },
+      xf,
+    );
   let formulaAt: { r: number; c: number; xf: number } | null = null;
   let first = true;
   for (const rec of records(book.stream, sheet.offset)) {

@@ -4,7 +4,7 @@
 import type { Cell } from './cells.js';
 import { cellText } from './cells.js';
 import { sheetError, type Scalar } from './formula.js';
-import { formatColor, formatText, formatValue } from './number-format.js';
+import { formatColor, formatText, formatValue, isGeneralCode } from './number-format.js';
 import { INDEXED_COLORS } from '../style-book.js';
 
 export interface PendingCell {
@@ -38,8 +38,15 @@ export function scalarOf(cell: Cell | undefined): Scalar {
   }
 }
 
+/**
+ * A formula as its author's program shows it: the file's prefixes of newer functions ("_xlfn.",
+ * "_xlws.") are not part of what anyone typed; text inside quotes is left as written.
+ */
+export const shownFormula = (formula: string): string =>
+  formula.replace(/("(?:[^"]|"")*")|_xl(?:fn|ws)\./gi, (match, quoted: string | undefined) => quoted ?? '');
+
 export function formulaCell(formula: string): Cell {
-  const text = cellText(`=${formula}`);
+  const text = cellText(`=${shownFormula(formula)}`);
   return { t: 's', v: text, w: text, formula: true };
 }
 
@@ -53,7 +60,13 @@ export function valueCell(value: Scalar, code: string, date1904: boolean): Cell 
 
 function numberCell(n: number, code: string, date1904: boolean): Cell {
   const color = formatColor(code, n, INDEXED_COLORS);
-  return { t: 'n', v: n, w: formatValue(code, n, date1904), ...(color ? { color } : {}) };
+  return {
+    t: 'n',
+    v: n,
+    w: formatValue(code, n, date1904),
+    ...(color ? { color } : {}),
+    ...(isGeneralCode(code) ? { general: true as const } : {}),
+  };
 }
 
 /** Days since the workbook's epoch of an ISO date text, or null. */

@@ -13,9 +13,9 @@ import type {
 } from './cells.js';
 import { cellText, columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
 import { BUILT_IN_FORMATS } from './number-format.js';
-import { WorkbookFormulas, type SheetCells } from './workbook-formulas.js';
+import { WorkbookFormulas, type DefinedName, type SheetCells } from './workbook-formulas.js';
 import { toCell, type PendingCell } from './xlsx-cells.js';
-import { attrsOf, decodeEntities, firstTag, tagsOf, textOf } from './xml.js';
+import { attrsOf, decodeEntities, elementsOf, firstTag, tagsOf, textOf } from './xml.js';
 import { THEME_COLORS } from '../style-book.js';
 import { readPart, ZipPackage } from './zip.js';
 
@@ -31,6 +31,8 @@ export interface XlsxBook {
   kind: 'xlsx';
   pkg: ZipPackage;
   sheets: XlsxSheetEntry[];
+  /** The workbook's defined names (print areas and other built-in ones left out). */
+  definedNames: DefinedName[];
   activeTab: number;
   date1904: boolean;
   /** The workbook asks to be recalculated when opened: its stored formula values may be stale. */
@@ -105,7 +107,22 @@ export function openXlsx(bytes: Uint8Array): XlsxBook {
     activeTab,
     date1904: pr === '1' || pr === 'true',
     recalc: full === '1' || full === 'true',
+    definedNames: definedNamesOf(workbook),
   };
+}
+
+/** The defined names of the workbook part, each with its sheet (by position) or the whole workbook. */
+function definedNamesOf(workbook: string): DefinedName[] {
+  const out: DefinedName[] = [];
+  for (const { attrs, inner } of elementsOf(workbook, 'definedName')) {
+    const name = attrs.get('name');
+    if (!name || name.toLowerCase().startsWith('_xlnm.')) continue;
+    const local = attrs.get('localSheetId');
+    const sheet = local === undefined ? null : Math.floor(Number(local));
+    if (sheet !== null && !Number.isFinite(sheet)) continue;
+    out.push({ name, sheet, formula: decodeEntities(inner).trim() });
+  }
+  return out;
 }
 
 /** The sheet part's leading text (up to the first row past `lastRow`) and its closing text. */
@@ -407,6 +424,7 @@ export function readXlsxSheet(
     formats,
     date1904: book.date1904,
     recalc: book.recalc,
+    definedNames: book.definedNames,
     // Another sheet is read when a formula first names it.
     load: (other) =>
       book.sheets[other]?.path ? sheetCells(book, scanSheet(book, other).found, formats) : null,
