@@ -65,7 +65,8 @@ beforeAll(async () => {
   await server.start();
   address = pageAddress(tokens.issue(clip, 'video/webm'));
   browser = await launchBrowser();
-});
+  // The clip is encoded here, which takes a while on a busy machine.
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();
