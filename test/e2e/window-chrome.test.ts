@@ -15,7 +15,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
-import type { Surface } from '../../src/host/platform/window/chromium-window.js';
+import type { ChromiumWindow, Surface } from '../../src/host/platform/window/chromium-window.js';
 import type { AppWindow, Rectangle } from '../../src/host/platform/window/types.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { windowIdFromTree } from '../../src/host/platform/window/native-window.js';
@@ -294,7 +294,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         await vi.waitFor(() => expect(managerMaximised()).toBe(true));
         await drag([400, 20], [60, 200]);
         await new Promise((resolve) => setTimeout(resolve, 500));
-        await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()));
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()), { timeout: 5000 });
         await vi.waitFor(async () => expect(await showsRestore()).toBe(window.isMaximized()));
         // Hidden to the tray and shown again, a maximised window comes back maximised.
         if (!window.isMaximized()) await window.maximize();
@@ -307,8 +307,13 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
           expect(managerMaximised()).toBe(true);
         });
         expect(window.isMaximized()).toBe(true);
-        await window.unmaximize();
+        // The manager's report of the window shown maximised can reach the host after it asked for
+        // the restore (a loaded machine): that is the manager catching up, not a maximise of its own.
+        const restored = window.unmaximize();
+        (window as ChromiumWindow).followManager({ maximized: true, hidden: false });
+        await restored;
         await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
         expect(events).toEqual(['unmaximize']);
       } finally {
         window.off('maximize', maximize);

@@ -140,6 +140,13 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    */
   private askedHidden: { hidden: boolean; until: number; told: boolean } | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Whether the host last asked for the window maximised or not, until the window manager has caught
+   * up with it: a report it sent before it did what the host asked (still on its way when the host
+   * asked) is no maximise or restore of the user's.
+   */
+  private askedMaximized: { maximized: boolean; until: number; told: boolean } | null = null;
+  private maximizedTimer: ReturnType<typeof setTimeout> | undefined;
   /** What the window manager last reported of the window. */
   private managerSays: ManagerReport | null = null;
   private skipTaskbar = false;
@@ -461,6 +468,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    * and maximises it again.
    */
   private async showMaximized(): Promise<void> {
+    this.expectMaximized(true);
     await this.page.bringToFront();
     let state = await this.engineStateAfterRestore();
     if (state === 'minimized') {
@@ -653,6 +661,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       await this.setState('normal');
     }
     this.state = 'maximized';
+    this.expectMaximized(true);
     await this.setState('maximized');
     this.fire('maximize');
   }
@@ -660,6 +669,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   async unmaximize(): Promise<void> {
     if (this.destroyed || this.state !== 'maximized') return;
     this.state = 'normal';
+    this.expectMaximized(false);
     await this.setState('normal');
     this.fire('unmaximize');
   }
@@ -679,6 +689,28 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.settleTimer.unref?.();
   }
 
+  private expectMaximized(maximized: boolean): void {
+    this.askedMaximized = { maximized, until: Date.now() + RESTORE_WAIT_MS, told: false };
+    this.settleMaximizedAt(RESTORE_WAIT_MS);
+  }
+
+  /** Ends the manager's catching up with a maximise or restore `ms` from now (never later). */
+  private settleMaximizedAt(ms: number): void {
+    const asked = this.askedMaximized;
+    if (!asked) return;
+    asked.until = Math.min(asked.until, Date.now() + ms);
+    clearTimeout(this.maximizedTimer);
+    this.maximizedTimer = setTimeout(() => this.maximizedSettled(), Math.max(0, asked.until - Date.now()));
+    this.maximizedTimer.unref?.();
+  }
+
+  /** As `settled`, for the maximised state: the record follows the manager's last word, if it differs. */
+  private maximizedSettled(): void {
+    const asked = this.askedMaximized;
+    this.askedMaximized = null;
+    if (asked?.told && this.managerSays && !this.destroyed) this.followMaximized(this.managerSays.maximized);
+  }
+
   /**
    * The manager has caught up with what the host asked: where its last word still differs from the
    * record (the user minimised or restored the window meanwhile), the record follows it now.
@@ -696,10 +728,19 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    * a manager can report a window hidden and shown again more than once on its way (xfwm4 does, on
    * a loaded machine), so the catching up ends a moment after the manager first reports what the
    * host asked, or after `RESTORE_WAIT_MS`, and then the record follows the manager's last word.
+   * The same holds for the maximised state after a maximise, restore or show of the host's own: a
+   * report the manager sent before it did what the host asked reaches the host after it asked.
    */
   followManager(state: ManagerReport): void {
     if (this.destroyed) return;
     this.managerSays = state;
+    const maximizing = this.askedMaximized;
+    if (maximizing && Date.now() < maximizing.until) {
+      maximizing.told = true;
+      if (maximizing.maximized === state.maximized) this.settleMaximizedAt(MANAGER_SETTLE_MS);
+    } else if (maximizing) {
+      this.askedMaximized = null;
+    }
     const asked = this.askedHidden;
     if (asked && Date.now() < asked.until) {
       asked.told = true;
@@ -751,6 +792,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   /** The manager's maximised state: of the window, or of the state a minimised window returns to. */
   private followMaximized(maximized: boolean): void {
+    // The manager is still catching up with the host's own maximise or restore.
+    if (this.askedMaximized) return;
     if (this.state === 'minimized') {
       this.beforeMinimize = maximized ? 'maximized' : 'normal';
       return;
@@ -764,6 +807,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed || this.state !== 'minimized') return;
     this.expectHidden(false);
     this.state = this.beforeMinimize;
+    this.expectMaximized(this.state === 'maximized');
     await this.setState('normal');
     if (this.state !== 'normal') await this.setState(this.state);
     this.fire('restore');
@@ -810,6 +854,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     clearTimeout(this.settleTimer);
+    clearTimeout(this.maximizedTimer);
     this.visible = false;
     this.focused = false;
     this.shell.forget(this);
@@ -851,6 +896,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     // The engine sets sizes only on a window in its normal state.
     if (this.state !== 'normal') {
       if (this.state === 'minimized') this.expectHidden(false);
+      this.expectMaximized(false);
       await this.setState('normal');
       const was = this.state;
       this.state = 'normal';
