@@ -97,13 +97,51 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       return [String(bounds.x + px), String(bounds.y + py)];
     };
     const drag = async (from: [number, number], by: [number, number]) => {
+      const start = await window.getBounds();
       x('xdotool', 'mousemove', ...(await at(...from)), 'mousedown', '1');
       for (let step = 1; step <= 5; step++) {
         x('xdotool', 'mousemove_relative', '--', String(by[0] / 5), String(by[1] / 5));
+        // The manager takes the move once the host has handed it the press (a loaded machine takes
+        // a while): the button stays down until the window follows the pointer, nudged meanwhile so
+        // the manager sees it move. A manager that keeps a maximised window where it is never does.
+        if (step === 1)
+          await vi
+            .waitFor(
+              async () => {
+                const now = await window.getBounds();
+                if (now.x === start.x && now.y === start.y && now.width === start.width) {
+                  x('xdotool', 'mousemove_relative', '--', '1', '0', 'mousemove_relative', '--', '-1', '0');
+                  throw new Error('the window has not followed the pointer yet');
+                }
+              },
+              { timeout: 3000, interval: 100 },
+            )
+            .catch(() => {});
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
       x('xdotool', 'mouseup', '1');
     };
+    // The window is laid out at the manager's maximised size (the page too), or back at `width`: only
+    // then are its controls where a click at their place finds them.
+    const filled = () =>
+      vi.waitFor(
+        async () => {
+          const [bounds, content] = await Promise.all([window.getBounds(), window.getContentSize()]);
+          expect(bounds.x).toBeLessThanOrEqual(2);
+          expect(content.width).toBeGreaterThanOrEqual(1900);
+          expect(Math.abs(bounds.width - content.width)).toBeLessThanOrEqual(4);
+        },
+        { timeout: 10_000 },
+      );
+    const sizedAgain = (width: number) =>
+      vi.waitFor(
+        async () => {
+          const [bounds, content] = await Promise.all([window.getBounds(), window.getContentSize()]);
+          expect(content.width).toBe(width);
+          expect(Math.abs(bounds.width - content.width)).toBeLessThanOrEqual(4);
+        },
+        { timeout: 10_000 },
+      );
     // Some managers keep a one-pixel border of their own, which the engine counts in its position.
     const settled = (read: () => Promise<Rectangle>, want: Partial<Rectangle>) =>
       vi.waitFor(
@@ -182,9 +220,11 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       const { width } = await window.getContentSize();
       x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      await filled();
       const maximised = await window.getContentSize();
       x('xdotool', 'mousemove', ...(await at(maximised.width - 69, 26)), 'click', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+      await sizedAgain(width);
       x('xdotool', 'mousemove', ...(await at(width - 23, 26)), 'click', '1');
       await vi.waitFor(() => expect(closes).toHaveBeenCalledTimes(1));
       expect(window.isDestroyed()).toBe(false);
@@ -236,6 +276,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       await window.evaluate(() => void (document.getElementById('inside')!.style.marginLeft = ''));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      await filled();
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
     });
@@ -262,6 +303,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
         expect(events).toEqual(['maximize']);
         await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        await filled();
         // The first double click afterwards restores the window.
         x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
         await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
@@ -277,6 +319,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         await vi.waitFor(async () => expect(await showsRestore()).toBe(false));
         await ask('add');
         await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        await filled();
         const { width } = await window.getContentSize();
         x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
         await vi.waitFor(() => expect(managerMaximised()).toBe(false));
@@ -292,6 +335,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         // A drag of a maximised window: whether the manager restores it or not, the record agrees.
         await window.maximize();
         await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        await filled();
         await drag([400, 20], [60, 200]);
         await new Promise((resolve) => setTimeout(resolve, 500));
         await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()), { timeout: 5000 });

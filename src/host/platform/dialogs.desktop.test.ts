@@ -281,57 +281,72 @@ describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog 
     );
   });
 
-  it('opens one file by its typed path, and a cancel is a cancel', async () => {
-    const { dir, files } = fixture();
-    const parent = await parentWindow();
-    try {
-      const picked = await open('kdialog', { defaultPath: dir, filters: text, parent }, async () => {
-        await type(files[1]);
+  itTyping(
+    'opens one file by its typed path, and a cancel is a cancel',
+    async () => {
+      const { dir, files } = fixture();
+      const parent = await parentWindow();
+      try {
+        const picked = await open('kdialog', { defaultPath: dir, filters: text, parent }, async () => {
+          await typeInField(files[1], false);
+          await press('Return');
+        });
+        expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
+      } finally {
+        await parent.close();
+      }
+      expect(await open('kdialog', { defaultPath: dir }, () => press('Escape'))).toEqual({
+        canceled: true,
+        filePaths: [],
+      });
+    },
+    60_000,
+  );
+
+  itTyping(
+    'opens several files named in the location field',
+    async () => {
+      const { dir, files } = fixture();
+      const picked = await open('kdialog', { multiple: true, defaultPath: dir }, async () => {
+        await typeInField('"one.txt" "two é.txt"', false);
         await press('Return');
       });
-      expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
-    } finally {
-      await parent.close();
-    }
-    expect(await open('kdialog', { defaultPath: dir }, () => press('Escape'))).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
-  }, 60_000);
+      expect(picked).toEqual({ canceled: false, filePaths: files });
+    },
+    60_000,
+  );
 
-  it('opens several files named in the location field', async () => {
-    const { dir, files } = fixture();
-    const picked = await open('kdialog', { multiple: true, defaultPath: dir }, async () => {
-      await type('"one.txt" "two é.txt"');
-      await press('Return');
-    });
-    expect(picked).toEqual({ canceled: false, filePaths: files });
-  }, 60_000);
+  itTyping(
+    'chooses a folder typed in its location field, and cancels',
+    async () => {
+      const { dir, folder } = fixture();
+      // The folder picker starts with its OK button focused; the location field is two steps back.
+      const picked = await open('kdialog', { ...folderPicker, defaultPath: dir }, async () => {
+        await press('shift+Tab', 'shift+Tab');
+        await typeInField(folder, false);
+        await press('alt+o');
+      });
+      expect(picked).toEqual({ canceled: false, filePaths: [folder] });
+      expect(await open('kdialog', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
+        canceled: true,
+        filePaths: [],
+      });
+    },
+    60_000,
+  );
 
-  it('chooses a folder typed in its location field, and cancels', async () => {
-    const { dir, folder } = fixture();
-    // The folder picker starts with its OK button focused; the location field is two steps back.
-    const picked = await open('kdialog', { ...folderPicker, defaultPath: dir }, async () => {
-      await press('shift+Tab', 'shift+Tab', 'ctrl+a');
-      await type(folder);
-      await press('alt+o');
-    });
-    expect(picked).toEqual({ canceled: false, filePaths: [folder] });
-    expect(await open('kdialog', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
-  }, 60_000);
-
-  it('saves under the name typed over the proposed one, and cancels', async () => {
-    const { dir } = fixture();
-    const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
-    const saved = await save('kdialog', proposed, async () => {
-      await press('ctrl+a');
-      await type('logs ü.txt');
-      await press('Return');
-    });
-    expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
-    expect(await save('kdialog', proposed, () => press('Escape'))).toEqual({ canceled: true });
-  }, 60_000);
+  itTyping(
+    'saves under the name typed over the proposed one, and cancels',
+    async () => {
+      const { dir } = fixture();
+      const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
+      const saved = await save('kdialog', proposed, async () => {
+        await typeInField('logs ü.txt', false);
+        await press('Return');
+      });
+      expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
+      expect(await save('kdialog', proposed, () => press('Escape'))).toEqual({ canceled: true });
+    },
+    60_000,
+  );
 });
