@@ -148,10 +148,32 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         async () => {
           const got = await read();
           for (const [key, value] of Object.entries(want))
-            expect(Math.abs(got[key as keyof Rectangle] - value), key).toBeLessThanOrEqual(2);
+            expect(
+              Math.abs(got[key as keyof Rectangle] - value),
+              `${key} of ${JSON.stringify(got)}, for ${JSON.stringify(want)}`,
+            ).toBeLessThanOrEqual(2);
         },
         { timeout: 10_000 },
       );
+    // Each case starts from a known place, whatever the manager still does with the case before (a
+    // restore it finishes after the host placed the window): the host places it again until it stays.
+    const placeAtStart = () => {
+      const want = { x: 200, y: 150, width: 1000, height: 700 };
+      let placed = false;
+      return vi.waitFor(
+        async () => {
+          const got = await window.getBounds();
+          const off = Object.entries(want).some(
+            ([key, value]) => Math.abs(got[key as keyof Rectangle] - value) > 2,
+          );
+          if (!off && placed) return;
+          placed = !off;
+          if (off) await window.setBounds(want);
+          throw new Error(`the window is at ${JSON.stringify(got)}, not yet kept at ${JSON.stringify(want)}`);
+        },
+        { timeout: 10_000, interval: 250 },
+      );
+    };
 
     beforeAll(async () => {
       display = await startVirtualDisplay();
@@ -236,8 +258,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it('moves with the strip, keeps its buttons clickable, and maximises on a double click', async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const before = await window.getBounds();
       const hostMoves = vi.spyOn(window, 'setBounds');
       // The manager moves the window, and holds it at the screen's edge when the pointer goes past.
@@ -282,8 +303,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it("follows the window manager's own maximise and restore: record, events, control and double click", async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const events: string[] = [];
       const maximize = () => events.push('maximize');
       const unmaximize = () => events.push('unmaximize');
@@ -366,8 +386,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it("follows the window manager's own minimise and restore, and tells only its own", async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const events: string[] = [];
       const names = ['minimize', 'restore', 'maximize', 'unmaximize', 'hide', 'show'] as const;
       const listeners = names.map((name) => [name, () => events.push(name)] as const);
@@ -420,8 +439,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it("opens the window manager's window menu on a right click on the strip, where it has one", async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const before = new Set((await shownMenus(display!.display)).map((menu) => menu.id));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '3');
       if (!offersWindowMenu(display!.display)) {
@@ -445,9 +463,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it('resizes from its edges, never below its minimum size', async () => {
-      // From a known place, whatever the window manager still does with the restore before.
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const before = await window.getBounds();
       await drag([before.width - 2, 300], [60, 0]);
       await settled(() => window.getBounds(), { x: before.x, width: before.width + 60 });
