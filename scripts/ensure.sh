@@ -149,6 +149,8 @@ optional_package xdotool xdotool "the browser tests that type real keys are skip
 optional_package fluxbox fluxbox "the frameless-window tests skip fluxbox"
 optional_package xfwm4 xfwm4 "the frameless-window tests skip xfwm4"
 optional_package xprop x11-utils "file dialogs are not attached to their window"
+# xclip reads what a file dialog's text field holds, so its tests type on only once the field is ready.
+optional_package xclip xclip "the file-dialog tests that type a path are skipped"
 # rpm builds and records a real package for the test of the cleaner's RPM database reader.
 optional_package rpmbuild rpm "the test of the RPM database reader is skipped"
 # bindfs and fuse-overlayfs show a folder again through FUSE, for the duplicate finder's tests of a

@@ -15,7 +15,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChromiumWindowShell } from '../../src/host/platform/window/chromium-shell.js';
-import type { Surface } from '../../src/host/platform/window/chromium-window.js';
+import type { ChromiumWindow, Surface } from '../../src/host/platform/window/chromium-window.js';
 import type { AppWindow, Rectangle } from '../../src/host/platform/window/types.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { windowIdFromTree } from '../../src/host/platform/window/native-window.js';
@@ -97,23 +97,83 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       return [String(bounds.x + px), String(bounds.y + py)];
     };
     const drag = async (from: [number, number], by: [number, number]) => {
+      const start = await window.getBounds();
       x('xdotool', 'mousemove', ...(await at(...from)), 'mousedown', '1');
       for (let step = 1; step <= 5; step++) {
         x('xdotool', 'mousemove_relative', '--', String(by[0] / 5), String(by[1] / 5));
+        // The manager takes the move once the host has handed it the press (a loaded machine takes
+        // a while): the button stays down until the window follows the pointer, nudged meanwhile so
+        // the manager sees it move. A manager that keeps a maximised window where it is never does.
+        if (step === 1)
+          await vi
+            .waitFor(
+              async () => {
+                const now = await window.getBounds();
+                if (now.x === start.x && now.y === start.y && now.width === start.width) {
+                  x('xdotool', 'mousemove_relative', '--', '1', '0', 'mousemove_relative', '--', '-1', '0');
+                  throw new Error('the window has not followed the pointer yet');
+                }
+              },
+              { timeout: 3000, interval: 100 },
+            )
+            .catch(() => {});
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
       x('xdotool', 'mouseup', '1');
     };
+    // The window is laid out at the manager's maximised size (the page too), or back at `width`: only
+    // then are its controls where a click at their place finds them.
+    const filled = () =>
+      vi.waitFor(
+        async () => {
+          const [bounds, content] = await Promise.all([window.getBounds(), window.getContentSize()]);
+          expect(bounds.x).toBeLessThanOrEqual(2);
+          expect(content.width).toBeGreaterThanOrEqual(1900);
+          expect(Math.abs(bounds.width - content.width)).toBeLessThanOrEqual(4);
+        },
+        { timeout: 10_000 },
+      );
+    const sizedAgain = (width: number) =>
+      vi.waitFor(
+        async () => {
+          const [bounds, content] = await Promise.all([window.getBounds(), window.getContentSize()]);
+          expect(content.width).toBe(width);
+          expect(Math.abs(bounds.width - content.width)).toBeLessThanOrEqual(4);
+        },
+        { timeout: 10_000 },
+      );
     // Some managers keep a one-pixel border of their own, which the engine counts in its position.
     const settled = (read: () => Promise<Rectangle>, want: Partial<Rectangle>) =>
       vi.waitFor(
         async () => {
           const got = await read();
           for (const [key, value] of Object.entries(want))
-            expect(Math.abs(got[key as keyof Rectangle] - value), key).toBeLessThanOrEqual(2);
+            expect(
+              Math.abs(got[key as keyof Rectangle] - value),
+              `${key} of ${JSON.stringify(got)}, for ${JSON.stringify(want)}`,
+            ).toBeLessThanOrEqual(2);
         },
         { timeout: 10_000 },
       );
+    // Each case starts from a known place, whatever the manager still does with the case before (a
+    // restore it finishes after the host placed the window): the host places it again until it stays.
+    const placeAtStart = () => {
+      const want = { x: 200, y: 150, width: 1000, height: 700 };
+      let placed = false;
+      return vi.waitFor(
+        async () => {
+          const got = await window.getBounds();
+          const off = Object.entries(want).some(
+            ([key, value]) => Math.abs(got[key as keyof Rectangle] - value) > 2,
+          );
+          if (!off && placed) return;
+          placed = !off;
+          if (off) await window.setBounds(want);
+          throw new Error(`the window is at ${JSON.stringify(got)}, not yet kept at ${JSON.stringify(want)}`);
+        },
+        { timeout: 10_000, interval: 250 },
+      );
+    };
 
     beforeAll(async () => {
       display = await startVirtualDisplay();
@@ -182,9 +242,11 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       const { width } = await window.getContentSize();
       x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      await filled();
       const maximised = await window.getContentSize();
       x('xdotool', 'mousemove', ...(await at(maximised.width - 69, 26)), 'click', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
+      await sizedAgain(width);
       x('xdotool', 'mousemove', ...(await at(width - 23, 26)), 'click', '1');
       await vi.waitFor(() => expect(closes).toHaveBeenCalledTimes(1));
       expect(window.isDestroyed()).toBe(false);
@@ -196,8 +258,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it('moves with the strip, keeps its buttons clickable, and maximises on a double click', async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const before = await window.getBounds();
       const hostMoves = vi.spyOn(window, 'setBounds');
       // The manager moves the window, and holds it at the screen's edge when the pointer goes past.
@@ -236,13 +297,13 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
       await window.evaluate(() => void (document.getElementById('inside')!.style.marginLeft = ''));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+      await filled();
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
       await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
     });
 
     it("follows the window manager's own maximise and restore: record, events, control and double click", async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const events: string[] = [];
       const maximize = () => events.push('maximize');
       const unmaximize = () => events.push('unmaximize');
@@ -262,6 +323,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
         expect(events).toEqual(['maximize']);
         await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        await filled();
         // The first double click afterwards restores the window.
         x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '--repeat', '2', '--delay', '80', '1');
         await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
@@ -277,6 +339,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         await vi.waitFor(async () => expect(await showsRestore()).toBe(false));
         await ask('add');
         await vi.waitFor(async () => expect(await showsRestore()).toBe(true));
+        await filled();
         const { width } = await window.getContentSize();
         x('xdotool', 'mousemove', ...(await at(width - 69, 26)), 'click', '1');
         await vi.waitFor(() => expect(managerMaximised()).toBe(false));
@@ -292,9 +355,10 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
         // A drag of a maximised window: whether the manager restores it or not, the record agrees.
         await window.maximize();
         await vi.waitFor(() => expect(managerMaximised()).toBe(true));
+        await filled();
         await drag([400, 20], [60, 200]);
         await new Promise((resolve) => setTimeout(resolve, 500));
-        await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()));
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(managerMaximised()), { timeout: 5000 });
         await vi.waitFor(async () => expect(await showsRestore()).toBe(window.isMaximized()));
         // Hidden to the tray and shown again, a maximised window comes back maximised.
         if (!window.isMaximized()) await window.maximize();
@@ -307,8 +371,13 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
           expect(managerMaximised()).toBe(true);
         });
         expect(window.isMaximized()).toBe(true);
-        await window.unmaximize();
+        // The manager's report of the window shown maximised can reach the host after it asked for
+        // the restore (a loaded machine): that is the manager catching up, not a maximise of its own.
+        const restored = window.unmaximize();
+        (window as ChromiumWindow).followManager({ maximized: true, hidden: false });
+        await restored;
         await vi.waitFor(() => expect(managerMaximised()).toBe(false));
+        await vi.waitFor(() => expect(window.isMaximized()).toBe(false));
         expect(events).toEqual(['unmaximize']);
       } finally {
         window.off('maximize', maximize);
@@ -317,8 +386,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it("follows the window manager's own minimise and restore, and tells only its own", async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const events: string[] = [];
       const names = ['minimize', 'restore', 'maximize', 'unmaximize', 'hide', 'show'] as const;
       const listeners = names.map((name) => [name, () => events.push(name)] as const);
@@ -371,8 +439,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it("opens the window manager's window menu on a right click on the strip, where it has one", async () => {
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const before = new Set((await shownMenus(display!.display)).map((menu) => menu.id));
       x('xdotool', 'mousemove', ...(await at(400, 20)), 'click', '3');
       if (!offersWindowMenu(display!.display)) {
@@ -396,9 +463,7 @@ describe.skipIf(!canClick || MANAGERS.length === 0).each(MANAGERS)(
     });
 
     it('resizes from its edges, never below its minimum size', async () => {
-      // From a known place, whatever the window manager still does with the restore before.
-      await window.setBounds({ x: 200, y: 150, width: 1000, height: 700 });
-      await settled(() => window.getBounds(), { x: 200, y: 150, width: 1000, height: 700 });
+      await placeAtStart();
       const before = await window.getBounds();
       await drag([before.width - 2, 300], [60, 0]);
       await settled(() => window.getBounds(), { x: before.x, width: before.width + 60 });

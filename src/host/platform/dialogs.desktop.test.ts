@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
+import { until } from '../../../test/support/until.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../../../test/support/xvfb.js';
 import {
   DesktopDialogs,
@@ -26,6 +27,9 @@ const hasKdeDialogs = () =>
     existsSync(join(lib, 'qt5', 'plugins', 'platformthemes', 'KDEPlasmaPlatformTheme.so')),
   );
 const canDrive = findTool('Xvfb') !== undefined && findTool('xdotool') !== undefined;
+// xclip reads what a dialog's text field holds (its selection), so keys wait on what the dialog shows.
+const canRead = findTool('xclip') !== undefined;
+const itTyping = it.skipIf(!canRead);
 
 let screen: VirtualDisplay | null = null;
 let root = '';
@@ -69,6 +73,39 @@ function fixture(withFolder = true): { dir: string; files: string[]; folder: str
 const xdotool = (args: string[]) => run('xdotool', args, { env, timeout: 30_000 });
 const press = (...keys: string[]) => xdotool(['key', '--delay', '30', ...keys]);
 const type = (text: string) => xdotool(['type', '--delay', '20', text]);
+
+/**
+ * What the focused text field holds: all of it is selected (which makes it the primary selection)
+ * and read back; '' for an empty field. The program answers the read after the keys sent before it.
+ */
+async function fieldText(): Promise<string> {
+  await press('ctrl+a');
+  try {
+    const { stdout } = await run('xclip', ['-o', '-selection', 'primary'], { env, timeout: 10_000 });
+    return stdout;
+  } catch {
+    // No text selected: the field is empty.
+    return '';
+  }
+}
+
+/**
+ * Types `text` over what the focused text field holds (first opening GTK's location field with
+ * ctrl+l, where `location`) and waits until the field holds exactly that: keys a dialog took before
+ * its field was ready are typed again.
+ */
+async function typeInField(text: string, location: boolean): Promise<void> {
+  await until(
+    `the dialog's field to hold ${JSON.stringify(text)}`,
+    async () => {
+      if (location) await press('ctrl+l');
+      await press('ctrl+a');
+      await type(text);
+      return (await fieldText()) === text;
+    },
+    30_000,
+  );
+}
 
 let serial = 0;
 const uniqueTitle = (what: string) => `Vordell ${what} ${process.pid}-${++serial}`;
@@ -159,24 +196,27 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
     expect(passed).toEqual(expect.arrayContaining(['--attach', '--modal', '--confirm-overwrite']));
   });
 
-  it('opens one file by its typed path, and a cancel is a cancel', async () => {
-    const { dir, files } = fixture();
-    const parent = await parentWindow();
-    try {
-      const picked = await open('zenity', { defaultPath: dir, filters: text, parent }, async () => {
-        await press('ctrl+l');
-        await type(files[1]);
-        await press('Return');
+  itTyping(
+    'opens one file by its typed path, and a cancel is a cancel',
+    async () => {
+      const { dir, files } = fixture();
+      const parent = await parentWindow();
+      try {
+        const picked = await open('zenity', { defaultPath: dir, filters: text, parent }, async () => {
+          await typeInField(files[1], true);
+          await press('Return');
+        });
+        expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
+      } finally {
+        await parent.close();
+      }
+      expect(await open('zenity', { filters: text }, () => press('Escape'))).toEqual({
+        canceled: true,
+        filePaths: [],
       });
-      expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
-    } finally {
-      await parent.close();
-    }
-    expect(await open('zenity', { filters: text }, () => press('Escape'))).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it('fails, rather than reading as a cancel, where zenity has no display to open on', async () => {
     const { DISPLAY: _display, ...headless } = env;
@@ -194,32 +234,42 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
     expect(picked).toEqual({ canceled: false, filePaths: files });
   }, 60_000);
 
-  it('chooses a folder with the options of the host folder pickers, and cancels', async () => {
-    const { dir, folder } = fixture();
-    // The first Enter opens the typed folder, the second chooses it (the folder the chooser is in).
-    const picked = await open('zenity', { ...folderPicker, defaultPath: dir }, async () => {
-      await press('ctrl+l');
-      await type(`${folder}/`);
-      await press('Return', 'Return');
-    });
-    expect(picked).toEqual({ canceled: false, filePaths: [folder] });
-    expect(await open('zenity', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
-  }, 60_000);
+  itTyping(
+    'chooses a folder with the options of the host folder pickers, and cancels',
+    async () => {
+      const { dir, folder } = fixture();
+      // The first Enter opens the typed folder, the second chooses it (the folder the chooser is in).
+      // The chooser opens a folder in the background and empties the location field once it has: an
+      // Enter before that would open the typed folder again rather than choose it.
+      const picked = await open('zenity', { ...folderPicker, defaultPath: dir }, async () => {
+        await typeInField(`${folder}/`, true);
+        await press('Return');
+        await until('the chooser to open the typed folder', async () => (await fieldText()) === '', 30_000);
+        await press('Return');
+      });
+      expect(picked).toEqual({ canceled: false, filePaths: [folder] });
+      expect(await open('zenity', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
+        canceled: true,
+        filePaths: [],
+      });
+    },
+    60_000,
+  );
 
-  it('saves under the name typed over the proposed one, and cancels', async () => {
-    const { dir } = fixture();
-    const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
-    const saved = await save('zenity', proposed, async () => {
-      await press('ctrl+a');
-      await type('logs ü.txt');
-      await press('Return');
-    });
-    expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
-    expect(await save('zenity', proposed, () => press('Escape'))).toEqual({ canceled: true });
-  }, 60_000);
+  itTyping(
+    'saves under the name typed over the proposed one, and cancels',
+    async () => {
+      const { dir } = fixture();
+      const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
+      const saved = await save('zenity', proposed, async () => {
+        await typeInField('logs ü.txt', false);
+        await press('Return');
+      });
+      expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
+      expect(await save('zenity', proposed, () => press('Escape'))).toEqual({ canceled: true });
+    },
+    60_000,
+  );
 });
 
 describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog in a KDE session', () => {
@@ -231,57 +281,72 @@ describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog 
     );
   });
 
-  it('opens one file by its typed path, and a cancel is a cancel', async () => {
-    const { dir, files } = fixture();
-    const parent = await parentWindow();
-    try {
-      const picked = await open('kdialog', { defaultPath: dir, filters: text, parent }, async () => {
-        await type(files[1]);
+  itTyping(
+    'opens one file by its typed path, and a cancel is a cancel',
+    async () => {
+      const { dir, files } = fixture();
+      const parent = await parentWindow();
+      try {
+        const picked = await open('kdialog', { defaultPath: dir, filters: text, parent }, async () => {
+          await typeInField(files[1], false);
+          await press('Return');
+        });
+        expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
+      } finally {
+        await parent.close();
+      }
+      expect(await open('kdialog', { defaultPath: dir }, () => press('Escape'))).toEqual({
+        canceled: true,
+        filePaths: [],
+      });
+    },
+    60_000,
+  );
+
+  itTyping(
+    'opens several files named in the location field',
+    async () => {
+      const { dir, files } = fixture();
+      const picked = await open('kdialog', { multiple: true, defaultPath: dir }, async () => {
+        await typeInField('"one.txt" "two é.txt"', false);
         await press('Return');
       });
-      expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
-    } finally {
-      await parent.close();
-    }
-    expect(await open('kdialog', { defaultPath: dir }, () => press('Escape'))).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
-  }, 60_000);
+      expect(picked).toEqual({ canceled: false, filePaths: files });
+    },
+    60_000,
+  );
 
-  it('opens several files named in the location field', async () => {
-    const { dir, files } = fixture();
-    const picked = await open('kdialog', { multiple: true, defaultPath: dir }, async () => {
-      await type('"one.txt" "two é.txt"');
-      await press('Return');
-    });
-    expect(picked).toEqual({ canceled: false, filePaths: files });
-  }, 60_000);
+  itTyping(
+    'chooses a folder typed in its location field, and cancels',
+    async () => {
+      const { dir, folder } = fixture();
+      // The folder picker starts with its OK button focused; the location field is two steps back.
+      const picked = await open('kdialog', { ...folderPicker, defaultPath: dir }, async () => {
+        await press('shift+Tab', 'shift+Tab');
+        await typeInField(folder, false);
+        await press('alt+o');
+      });
+      expect(picked).toEqual({ canceled: false, filePaths: [folder] });
+      expect(await open('kdialog', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
+        canceled: true,
+        filePaths: [],
+      });
+    },
+    60_000,
+  );
 
-  it('chooses a folder typed in its location field, and cancels', async () => {
-    const { dir, folder } = fixture();
-    // The folder picker starts with its OK button focused; the location field is two steps back.
-    const picked = await open('kdialog', { ...folderPicker, defaultPath: dir }, async () => {
-      await press('shift+Tab', 'shift+Tab', 'ctrl+a');
-      await type(folder);
-      await press('alt+o');
-    });
-    expect(picked).toEqual({ canceled: false, filePaths: [folder] });
-    expect(await open('kdialog', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
-  }, 60_000);
-
-  it('saves under the name typed over the proposed one, and cancels', async () => {
-    const { dir } = fixture();
-    const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
-    const saved = await save('kdialog', proposed, async () => {
-      await press('ctrl+a');
-      await type('logs ü.txt');
-      await press('Return');
-    });
-    expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
-    expect(await save('kdialog', proposed, () => press('Escape'))).toEqual({ canceled: true });
-  }, 60_000);
+  itTyping(
+    'saves under the name typed over the proposed one, and cancels',
+    async () => {
+      const { dir } = fixture();
+      const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
+      const saved = await save('kdialog', proposed, async () => {
+        await typeInField('logs ü.txt', false);
+        await press('Return');
+      });
+      expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
+      expect(await save('kdialog', proposed, () => press('Escape'))).toEqual({ canceled: true });
+    },
+    60_000,
+  );
 });

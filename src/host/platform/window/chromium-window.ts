@@ -126,6 +126,62 @@ const ENGINE_NOTICES: readonly RegExp[] = [
   /^Blocked opening '.*' in a new window because the request was made in a sandboxed frame whose 'allow-popups' permission is not set\.$/,
 ];
 
+/**
+ * One side of a window's state (hidden, maximised) as the host last asked the window manager for it,
+ * until the manager has caught up: its reports in between are it catching up, not a change of the
+ * user's. The catching up ends a moment (`MANAGER_SETTLE_MS`) after the manager first reports what
+ * the host asked, or after `RESTORE_WAIT_MS`; `caughtUp` then hears whether it reported anything.
+ */
+class CatchingUp {
+  private asked: { value: boolean; until: number; told: boolean } | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly caughtUp: (told: boolean) => void) {}
+
+  get pending(): boolean {
+    return this.asked !== null;
+  }
+
+  expect(value: boolean): void {
+    this.asked = { value, until: Date.now() + RESTORE_WAIT_MS, told: false };
+    this.endIn(RESTORE_WAIT_MS);
+  }
+
+  /** Takes the manager's report of this side of the state: true while that is its catching up. */
+  report(value: boolean): boolean {
+    const asked = this.asked;
+    if (!asked) return false;
+    if (Date.now() >= asked.until) {
+      this.stop();
+      return false;
+    }
+    asked.told = true;
+    if (asked.value === value) this.endIn(MANAGER_SETTLE_MS);
+    return true;
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.asked = null;
+  }
+
+  /** Ends the catching up `ms` from now (never later than it was to end). */
+  private endIn(ms: number): void {
+    const asked = this.asked;
+    if (!asked) return;
+    asked.until = Math.min(asked.until, Date.now() + ms);
+    clearTimeout(this.timer);
+    this.timer = setTimeout(
+      () => {
+        this.asked = null;
+        this.caughtUp(asked.told);
+      },
+      Math.max(0, asked.until - Date.now()),
+    );
+    this.timer.unref?.();
+  }
+}
+
 export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private destroyed = false;
   private visible = false;
@@ -138,8 +194,19 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    * window it hides), until the window manager reports that it is so: the manager's reports in
    * between are it catching up, not a minimise or restore of its own.
    */
-  private askedHidden: { hidden: boolean; until: number; told: boolean } | null = null;
-  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly hiding = new CatchingUp((told) => {
+    // Where the manager's last word still differs from the record (the user minimised or restored
+    // the window meanwhile), the record follows it now.
+    if (told && this.managerSays && !this.destroyed) this.follow(this.managerSays);
+  });
+  /**
+   * Whether the host last asked for the window maximised or not, until the window manager has caught
+   * up with it: a report it sent before it did what the host asked (still on its way when the host
+   * asked) is no maximise or restore of the user's.
+   */
+  private readonly maximizing = new CatchingUp((told) => {
+    if (told && this.managerSays && !this.destroyed) this.followMaximized(this.managerSays.maximized);
+  });
   /** What the window manager last reported of the window. */
   private managerSays: ManagerReport | null = null;
   private skipTaskbar = false;
@@ -461,6 +528,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    * and maximises it again.
    */
   private async showMaximized(): Promise<void> {
+    this.maximizing.expect(true);
     await this.page.bringToFront();
     let state = await this.engineStateAfterRestore();
     if (state === 'minimized') {
@@ -603,7 +671,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     // A headed engine has no hidden windows of its own: hiding minimised the window, so showing
     // brings back the state the window had (or restores a window that was minimised as well).
     if (!this.headless && !wasVisible) {
-      this.expectHidden(false);
+      this.hiding.expect(false);
       if (this.state === 'minimized') await this.restore();
       else {
         if (this.state === 'maximized') await this.showMaximized();
@@ -620,7 +688,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.focused = false;
-    this.expectHidden(true);
+    this.hiding.expect(true);
     if (!this.headless) await this.setState('minimized');
     this.fire('hide');
   }
@@ -640,7 +708,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.beforeMinimize = this.state;
     this.state = 'minimized';
     this.focused = false;
-    this.expectHidden(true);
+    this.hiding.expect(true);
     await this.setState('minimized');
     this.fire('minimize');
   }
@@ -649,10 +717,11 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed || this.state === 'maximized') return;
     // The engine maximises only a window in its normal state.
     if (this.state === 'minimized') {
-      this.expectHidden(false);
+      this.hiding.expect(false);
       await this.setState('normal');
     }
     this.state = 'maximized';
+    this.maximizing.expect(true);
     await this.setState('maximized');
     this.fire('maximize');
   }
@@ -660,33 +729,9 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   async unmaximize(): Promise<void> {
     if (this.destroyed || this.state !== 'maximized') return;
     this.state = 'normal';
+    this.maximizing.expect(false);
     await this.setState('normal');
     this.fire('unmaximize');
-  }
-
-  private expectHidden(hidden: boolean): void {
-    this.askedHidden = { hidden, until: Date.now() + RESTORE_WAIT_MS, told: false };
-    this.settleAt(RESTORE_WAIT_MS);
-  }
-
-  /** Ends the manager's catching up `ms` from now (never later than it was to end). */
-  private settleAt(ms: number): void {
-    const asked = this.askedHidden;
-    if (!asked) return;
-    asked.until = Math.min(asked.until, Date.now() + ms);
-    clearTimeout(this.settleTimer);
-    this.settleTimer = setTimeout(() => this.settled(), Math.max(0, asked.until - Date.now()));
-    this.settleTimer.unref?.();
-  }
-
-  /**
-   * The manager has caught up with what the host asked: where its last word still differs from the
-   * record (the user minimised or restored the window meanwhile), the record follows it now.
-   */
-  private settled(): void {
-    const asked = this.askedHidden;
-    this.askedHidden = null;
-    if (asked?.told && this.managerSays && !this.destroyed) this.follow(this.managerSays);
   }
 
   /**
@@ -696,19 +741,15 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
    * a manager can report a window hidden and shown again more than once on its way (xfwm4 does, on
    * a loaded machine), so the catching up ends a moment after the manager first reports what the
    * host asked, or after `RESTORE_WAIT_MS`, and then the record follows the manager's last word.
+   * The same holds for the maximised state after a maximise, restore or show of the host's own: a
+   * report the manager sent before it did what the host asked reaches the host after it asked.
    */
   followManager(state: ManagerReport): void {
     if (this.destroyed) return;
     this.managerSays = state;
-    const asked = this.askedHidden;
-    if (asked && Date.now() < asked.until) {
-      asked.told = true;
-      if (asked.hidden === state.hidden) this.settleAt(MANAGER_SETTLE_MS);
-      this.followMaximized(state.maximized);
-      return;
-    }
-    this.askedHidden = null;
-    this.follow(state);
+    this.maximizing.report(state.maximized);
+    if (this.hiding.report(state.hidden)) this.followMaximized(state.maximized);
+    else this.follow(state);
   }
 
   /**
@@ -751,6 +792,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   /** The manager's maximised state: of the window, or of the state a minimised window returns to. */
   private followMaximized(maximized: boolean): void {
+    // The manager is still catching up with the host's own maximise or restore.
+    if (this.maximizing.pending) return;
     if (this.state === 'minimized') {
       this.beforeMinimize = maximized ? 'maximized' : 'normal';
       return;
@@ -762,8 +805,9 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
 
   async restore(): Promise<void> {
     if (this.destroyed || this.state !== 'minimized') return;
-    this.expectHidden(false);
+    this.hiding.expect(false);
     this.state = this.beforeMinimize;
+    this.maximizing.expect(this.state === 'maximized');
     await this.setState('normal');
     if (this.state !== 'normal') await this.setState(this.state);
     this.fire('restore');
@@ -809,7 +853,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    clearTimeout(this.settleTimer);
+    this.hiding.stop();
+    this.maximizing.stop();
     this.visible = false;
     this.focused = false;
     this.shell.forget(this);
@@ -850,7 +895,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     if (this.destroyed) return;
     // The engine sets sizes only on a window in its normal state.
     if (this.state !== 'normal') {
-      if (this.state === 'minimized') this.expectHidden(false);
+      if (this.state === 'minimized') this.hiding.expect(false);
+      this.maximizing.expect(false);
       await this.setState('normal');
       const was = this.state;
       this.state = 'normal';
