@@ -21,6 +21,7 @@ let server: PageServer;
 let address: string;
 let size: number;
 
+// The clip is encoded here, which takes a while on a busy machine.
 beforeAll(async () => {
   const dir = tempDir('vd-preview-video-');
   mkdirSync(join(dir, 'pages'));
@@ -65,7 +66,6 @@ beforeAll(async () => {
   await server.start();
   address = pageAddress(tokens.issue(clip, 'video/webm'));
   browser = await launchBrowser();
-  // The clip is encoded here, which takes a while on a busy machine.
 }, 180_000);
 
 afterAll(async () => {
