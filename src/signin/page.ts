@@ -493,6 +493,11 @@ export class SigninPage {
       return;
     }
     if (event.key === 'Escape') {
+      // Escape answers the link's question as "Cancel": the held sign-in is dropped, not left behind.
+      if (s.dialog === 'link-confirm') {
+        this.flows.handle(this, 'decline-link', this.root);
+        return;
+      }
       if (s.moreOpen || s.dialog !== null) {
         s.moreOpen = false;
         s.dialog = null;

@@ -78,6 +78,13 @@ export const user = {
     returns<CodeSignInResult>(),
     SIGNIN,
   ),
+  signInWithLinkCode: request(USER_IPC.signInWithLinkCode, [code], returns<CodeSignInResult>(), SIGNIN),
+  confirmLinkSignIn: request(
+    USER_IPC.confirmLinkSignIn,
+    [bool],
+    returns<CodeSignInResult | null>(),
+    SIGNIN,
+  ),
   getDefaultLoginMethod: request(USER_IPC.getDefaultLoginMethod, [], returns<LoginMethod>(), SIGNIN),
   signInWithGoogle: request(USER_IPC.signInWithGoogle, [], returns<UserSummary | null>(), SIGNIN),
   signInWithApple: request(USER_IPC.signInWithApple, [], returns<UserSummary | null>(), SIGNIN),
