@@ -10,6 +10,7 @@ import { startSigninStack, until, type SigninStack } from './support/signin-stac
 
 const SEED = { email: 'test@vordell.test', password: 'Vordell-test-1', code: '1234567890123456' };
 const LIMITED = { email: 'limit@vordell.test', code: '5555666677778888' };
+const LINKED = { email: 'link-owner@vordell.test', tickets: ['tk-link-1', 'tk-link-2'] };
 const NO_NETWORK = 'No network. Please check your connection.';
 const RATE_LIMIT = {
   code: 'UNAVAILABLE',
@@ -22,7 +23,10 @@ let win: AppWindow;
 
 beforeAll(async () => {
   stack = await startSigninStack({
-    accounts: [{ id: 'u-limit', email: LIMITED.email, activationCode: LIMITED.code, deviceLimit: 0 }],
+    accounts: [
+      { id: 'u-limit', email: LIMITED.email, activationCode: LIMITED.code, deviceLimit: 0 },
+      { id: 'u-link', email: LINKED.email, launchTickets: LINKED.tickets },
+    ],
   });
   ({ page, window: win } = await stack.signin());
 }, 120_000);
@@ -259,19 +263,50 @@ describe('browser hand-off', () => {
 });
 
 describe('web login links', () => {
-  it('a "code" link fills the code and signs in', async () => {
-    await signsIn(async () => {
-      await stack.secondStart(`vordell://campaign?code=${SEED.code}`);
-      await until(
-        'the code filled',
-        async () =>
-          (await page.inputValue('input[data-input="security-code"]').catch(() => '')) ===
-          '1234 - 5678 - 9012 - 3456',
-      );
-    });
+  const question = () => page.locator('[data-dialog="link-confirm"]');
+  const focusInQuestion = () =>
+    page.evaluate(() => document.activeElement?.closest('[data-dialog="link-confirm"]') !== null);
+
+  /** A second start with the link; waits for the page's question and checks that it holds the keyboard. */
+  async function asked(link: string, account: string): Promise<void> {
+    await stack.secondStart(link);
+    await question().waitFor();
+    expect(await question().textContent()).toContain(`This link signs you in as ${account}.`);
+    expect(await focusInQuestion()).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInQuestion()).toBe(true);
+    }
+    // The gateway accepted the link, yet no session is open and no window switched.
+    expect(stack.host.windows.mainWindow).toBeNull();
+  }
+
+  it('a "code" link names its account and signs in only on "Sign in"', async () => {
+    await asked(`vordell://campaign?code=${SEED.code}`, SEED.email);
+    expect(await page.inputValue('input[data-input="security-code"]')).toBe('1234 - 5678 - 9012 - 3456');
+    await signsIn(() => page.click('[data-action="confirm-link"]'));
     await eventOf('auth_signin_start', 'security_code_link');
     await eventOf('auth_signin_success', 'security_code_link');
   });
+
+  it.each([
+    ['Cancel', () => page.click('[data-action="decline-link"]')],
+    ['Esc', () => page.keyboard.press('Escape')],
+  ])(
+    'a ticket link answered with %s opens no session and ends the login on the gateway',
+    async (name, answer) => {
+      const ticket = LINKED.tickets[name === 'Cancel' ? 0 : 1];
+      const signOuts = calls('SignOut').length;
+      await asked(`vordell://campaign?ticket=${ticket}`, LINKED.email);
+      expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 8, launchTicket: ticket });
+      await answer();
+      await question().waitFor({ state: 'detached' });
+      await until('the held login ended', () => calls('SignOut').length === signOuts + 1);
+      expect(calls('SignOut').at(-1)!.status).toBe('OK');
+      expect(stack.host.windows.mainWindow).toBeNull();
+      expect(win.isVisible()).toBe(true);
+    },
+  );
 
   it('a refused ticket shows the link-invalid text', async () => {
     await stack.secondStart('vordell://campaign?ticket=not-a-ticket');

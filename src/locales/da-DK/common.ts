@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Skift konto?',
   'common.switch_account.body_signed_in':
     'Du er logget ind som {who}. Du bliver logget ud af din nuværende konto.',
+  'common.switch_account.body_link': 'Dette link logger dig ind som {link}.',
   'common.switch_account.body': 'Du bliver logget ud af din nuværende konto.',
   'common.switch_account.confirm': 'Skift konto',
   'common.switch_account.stay': 'Forbliv logget ind',

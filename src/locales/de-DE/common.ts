@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Konto wechseln?',
   'common.switch_account.body_signed_in':
     'Sie sind als {who} angemeldet. Sie werden von Ihrem aktuellen Konto abgemeldet.',
+  'common.switch_account.body_link': 'Dieser Link meldet Sie als {link} an.',
   'common.switch_account.body': 'Sie werden von Ihrem aktuellen Konto abgemeldet.',
   'common.switch_account.confirm': 'Konto wechseln',
   'common.switch_account.stay': 'Angemeldet bleiben',

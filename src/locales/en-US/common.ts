@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Switch account?',
   'common.switch_account.body_signed_in':
     'You’re signed in as {who}. You’ll be signed out of your current account.',
+  'common.switch_account.body_link': 'This link signs you in as {link}.',
   'common.switch_account.body': 'You’ll be signed out of your current account.',
   'common.switch_account.confirm': 'Switch account',
   'common.switch_account.stay': 'Stay signed in',

@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': '¿Cambiar de cuenta?',
   'common.switch_account.body_signed_in':
     'Has iniciado sesión como {who}. Se cerrará la sesión de tu cuenta actual.',
+  'common.switch_account.body_link': 'Este enlace inicia sesión como {link}.',
   'common.switch_account.body': 'Se cerrará la sesión de tu cuenta actual.',
   'common.switch_account.confirm': 'Cambiar de cuenta',
   'common.switch_account.stay': 'Mantener la sesión',

@@ -13,6 +13,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Changer de compte\u202F?',
   'common.switch_account.body_signed_in':
     'Vous êtes connecté en tant que {who}. Vous serez déconnecté de votre compte actuel.',
+  'common.switch_account.body_link': 'Ce lien vous connecte en tant que {link}.',
   'common.switch_account.body': 'Vous serez déconnecté de votre compte actuel.',
   'common.switch_account.confirm': 'Changer de compte',
   'common.switch_account.stay': 'Rester connecté',

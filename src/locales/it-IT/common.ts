@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Cambiare account?',
   'common.switch_account.body_signed_in':
     'Hai eseguito l’accesso come {who}. Uscirai dal tuo account attuale.',
+  'common.switch_account.body_link': 'Questo link ti fa accedere come {link}.',
   'common.switch_account.body': 'Uscirai dal tuo account attuale.',
   'common.switch_account.confirm': 'Cambia account',
   'common.switch_account.stay': 'Resta connesso',

@@ -11,6 +11,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.table.deselect_all': 'Avmarkera alla',
   'common.switch_account.title': 'Byta konto?',
   'common.switch_account.body_signed_in': 'Du är inloggad som {who}. Du loggas ut från ditt nuvarande konto.',
+  'common.switch_account.body_link': 'Länken loggar in dig som {link}.',
   'common.switch_account.body': 'Du loggas ut från ditt nuvarande konto.',
   'common.switch_account.confirm': 'Byt konto',
   'common.switch_account.stay': 'Förbli inloggad',

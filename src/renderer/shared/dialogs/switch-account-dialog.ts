@@ -49,16 +49,23 @@ function findHost(): HTMLElement {
   return element;
 }
 
-/** The dialog's markup for the signed-in identity ("" for none). */
-export function renderSwitchAccount(signedInAs: string): string {
+/** A catalogue text with `{name}` replaced by `value` in bold. */
+function withName(key: string, name: string, value: string, className: string): string {
+  // A replacer function: "$&" and its kind in the identity are text, not replacement patterns.
+  return escapeHtml(t(key)).replace(`{${name}}`, () => `<b class="${className}">${escapeHtml(value)}</b>`);
+}
+
+/** The dialog's markup for the signed-in identity and the link's account ("" for none). */
+export function renderSwitchAccount(signedInAs: string, linkAccount = ''): string {
+  const link =
+    linkAccount !== ''
+      ? withName('common.switch_account.body_link', 'link', linkAccount, 'switch-account__link') + ' '
+      : '';
   const body =
-    signedInAs !== ''
-      ? // A replacer function: "$&" and its kind in the identity are text, not replacement patterns.
-        escapeHtml(t('common.switch_account.body_signed_in')).replace(
-          '{who}',
-          () => `<b class="switch-account__who">${escapeHtml(signedInAs)}</b>`,
-        )
-      : escapeHtml(t('common.switch_account.body'));
+    link +
+    (signedInAs !== ''
+      ? withName('common.switch_account.body_signed_in', 'who', signedInAs, 'switch-account__who')
+      : escapeHtml(t('common.switch_account.body')));
   return (
     '<div class="switch-account__backdrop" data-switch-account="stay"></div>' +
     '<section class="switch-account" role="dialog" aria-modal="true" aria-labelledby="switch-account-title" tabindex="-1">' +
@@ -73,10 +80,10 @@ export function renderSwitchAccount(signedInAs: string): string {
 }
 
 /** Asks the question; a question still open is answered with null first. */
-export function askSwitchAccount(signedInAs: string): Promise<boolean | null> {
+export function askSwitchAccount(signedInAs: string, linkAccount = ''): Promise<boolean | null> {
   if (resolveOpen) close(null);
   const element = findHost();
-  element.innerHTML = renderSwitchAccount(signedInAs ?? '');
+  element.innerHTML = renderSwitchAccount(signedInAs ?? '', linkAccount ?? '');
   element.hidden = false;
   element.querySelector<HTMLElement>('.switch-account')?.focus();
   return new Promise((resolve) => {
