@@ -180,7 +180,10 @@ describe('every sign-in method', () => {
     [
       'launch ticket of a link, once the user accepts the account it names',
       async (h) => {
-        expect(await h.call('signInWithLaunchTicket', 'ticket-1')).toEqual({ status: 'confirm', account: EMAIL });
+        expect(await h.call('signInWithLaunchTicket', 'ticket-1')).toEqual({
+          status: 'confirm',
+          account: EMAIL,
+        });
         expect(h.s.manager.snapshot().status).toBe('signed-out');
         return h.call('confirmLinkSignIn', true);
       },

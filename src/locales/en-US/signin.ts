@@ -105,8 +105,7 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
     'You’re signed in on {count} devices, the maximum allowed by your plan.<br />Remove a device to continue.',
   'signin.dialog.got_it': 'Got it',
   'signin.dialog.link_confirm_title': 'Sign in with this link?',
-  'signin.dialog.link_confirm_text':
-    'This link signs you in as {who}. Sign in only if this is your account.',
+  'signin.dialog.link_confirm_text': 'This link signs you in as {who}. Sign in only if this is your account.',
   'signin.dialog.link_confirm_text_unnamed':
     'This link signs you in to an account. Sign in only if it came from you.',
   'signin.dialog.link_confirm_button': 'Sign in',

@@ -55,13 +55,7 @@ export class WebLoginLinks {
     } else {
       const code = link.code;
       s.securityCode = code;
-      await codeSignIn(
-        ctx,
-        page,
-        type,
-        () => ctx.user.signInWithLinkCode(code),
-        page.texts.codeInvalid,
-      );
+      await codeSignIn(ctx, page, type, () => ctx.user.signInWithLinkCode(code), page.texts.codeInvalid);
     }
   }
 
