@@ -150,6 +150,25 @@ describe('e-mail code', () => {
   });
 });
 
+describe('a stalled gateway', () => {
+  it('a code check the page gave up on does not use the code: the retry with the same code signs in', async () => {
+    await chooseMethod('email');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    const code = await stack.sentCode('email-code', SEED.email);
+    stack.gateway.faults.set('/vordell.user.UserService/Auth', [{ gate: 'stalled-check' }]);
+    await typeCode('otp', code);
+    await page.click('button[data-action="sign-in-otp"]');
+    await until('the no-network toast', async () => (await toast().textContent()) === NO_NETWORK, 40_000);
+    // The gateway answers again: the stalled request goes on now, after the page gave up on it.
+    stack.gateway.faults.openGate('stalled-check');
+    await until('the stalled call ended', () => calls('Auth').at(-1)!.status !== undefined);
+    await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
+  }, 90_000);
+});
+
 describe('SMS code', () => {
   it('asks for and signs in with "+1" and the ten digits', async () => {
     await chooseMethod('phone');
