@@ -129,6 +129,22 @@ describe('e-mail code', () => {
     expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
   });
 
+  it('a click in the middle of the code row, then the typed code, signs in', async () => {
+    await chooseMethod('email');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    const code = await stack.sentCode('email-code', SEED.email);
+    const row = (await page.locator('.si-otp[data-otp="otp"]').boundingBox())!;
+    await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+    await page.keyboard.type(code);
+    expect((await page.locator('.si-otp[data-otp="otp"] .si-otp__cell').allTextContents()).join('')).toBe(
+      code,
+    );
+    await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
+  });
+
   it('a rate-limited "Send code" locks only that address; another address can send at once', async () => {
     await chooseMethod('email');
     stack.gateway.faults.set('/vordell.user.UserService/RequestOTP', [{ fail: RATE_LIMIT }]);

@@ -62,7 +62,10 @@ export async function sendOtp(ctx: FlowContext, page: SigninPage): Promise<void>
   page.focusFirstInput();
 }
 
-/** The resend link: no pending flag and no network test; the code typed so far stays. */
+/**
+ * The resend link: no pending flag and no network test. Once the new code is sent, the digits typed so
+ * far are cleared: the new code replaces the old one, and the two must never mix in the row.
+ */
 export async function resendOtp(ctx: FlowContext, page: SigninPage): Promise<void> {
   const s = page.state;
   if (s.remainingSeconds > 0) return;
@@ -74,6 +77,10 @@ export async function resendOtp(ctx: FlowContext, page: SigninPage): Promise<voi
   try {
     await ctx.user.requestOtp(otpRequest(s));
     page.track('auth_code_send_success', props);
+    s.otp = '';
+    s.otpError = '';
+    page.renderSigninPage();
+    page.focusFirstInput();
   } catch (error) {
     ctx.reportSendFailure(error, type, 'resend_code');
     if (isRateLimited(error)) page.reports.reportErrorView(s, 'too_many_requests');
