@@ -301,6 +301,57 @@ describe('e-mail step-up', () => {
   });
 });
 
+/** Puts two buttons on the page behind the dialogs; each counts the presses that reach it. */
+async function pageBehind(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __behind: number };
+    w.__behind = 0;
+    for (const label of ['behind-1', 'behind-2']) {
+      const button = document.createElement('button');
+      button.textContent = label;
+      button.className = 'page-behind';
+      button.addEventListener('click', () => (w.__behind += 1));
+      document.body.prepend(button);
+    }
+  });
+}
+
+describe('modal account dialogs hold the keyboard', () => {
+  const inDialog = (page: Page, host: string) =>
+    page.evaluate((id) => document.getElementById(id)!.contains(document.activeElement), host);
+
+  it.each([
+    ['bind (phone)', 'openBindContactModal:phone', 'bind-contact-host', 'password'],
+    ['bind (e-mail)', 'openBindContactModal:email', 'bind-contact-host', 'password'],
+    ['switch account', 'askSwitchAccount:ana@vordell.test', 'switch-account-dialog-host', null],
+  ] as const)(
+    '%s: Tab and Shift+Tab never leave it; Enter never acts behind it',
+    async (_n, call, host, kind) => {
+      if (kind) await signIn(kind);
+      const page = await site.open();
+      await stopPageClock(page);
+      await pageBehind(page);
+      await start(page, call);
+      await page.clock.runFor(50);
+      await expect.poll(() => inDialog(page, host)).toBe(true);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect(await inDialog(page, host)).toBe(true);
+      }
+      // Focus put behind by a script comes back; Enter there presses nothing of the hidden page.
+      await page.evaluate(() => document.querySelector<HTMLElement>('.page-behind')!.focus());
+      expect(await inDialog(page, host)).toBe(true);
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => (window as unknown as { __behind: number }).__behind)).toBe(0);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => answers(page)).not.toEqual(['pending']);
+      // Closed, the page behind takes the keyboard again.
+      await page.locator('.page-behind').first().focus();
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe('page-behind');
+    },
+  );
+});
+
 describe('switch-account dialog', () => {
   it('the backdrop means stay; a second question answers the first with null', async () => {
     const page = await site.open();

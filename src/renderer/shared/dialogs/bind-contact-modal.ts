@@ -10,6 +10,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../analytics.js';
 import { ASSETS } from '../assets.js';
 import { FOCUS_INPUT_ATTR } from '../kit/behaviours.js';
+import { holdFocus } from '../kit/focus-trap.js';
 import { pageHost } from '../kit/host.js';
 import { escapeHtml } from '../markup.js';
 
@@ -466,8 +467,13 @@ function onClear(): void {
   input.focus();
 }
 
+/** Ends the hold of the keyboard of the open dialog. */
+let releaseFocus: (() => void) | undefined;
+
 function close(bound: boolean): void {
   stopCountdown();
+  releaseFocus?.();
+  releaseFocus = undefined;
   const resolve = resolveOpen;
   resolveOpen = undefined;
   const element = host;
@@ -628,6 +634,8 @@ export function openBindContactModal(mode: BindMode): Promise<boolean> {
   });
   element.hidden = false;
   document.body.classList.add(BIND_LOCK_CLASS);
+  releaseFocus?.();
+  releaseFocus = holdFocus(element);
   draw();
   trackView();
   const mine = opening;

@@ -2,6 +2,7 @@
 // one signed in. Answers true (switch), false (stay) or null (a newer question replaced this one).
 
 import { t } from '../../../shared/i18n/index.js';
+import { holdFocus } from '../kit/focus-trap.js';
 import { pageHost } from '../kit/host.js';
 import { escapeHtml } from '../markup.js';
 
@@ -9,6 +10,8 @@ export const SWITCH_ACCOUNT_HOST_ID = 'switch-account-dialog-host';
 
 let resolveOpen: ((answer: boolean | null) => void) | undefined;
 let host: HTMLElement | undefined;
+/** Ends the hold of the keyboard of the open question. */
+let releaseFocus: (() => void) | undefined;
 
 const ICON =
   '<svg class="switch-account__icon" width="54" height="54" viewBox="0 0 54 54" aria-hidden="true">' +
@@ -20,6 +23,8 @@ const ICON =
 function close(answer: boolean | null): void {
   const resolve = resolveOpen;
   resolveOpen = undefined;
+  releaseFocus?.();
+  releaseFocus = undefined;
   if (host) {
     host.hidden = true;
     host.replaceChildren();
@@ -85,6 +90,7 @@ export function askSwitchAccount(signedInAs: string, linkAccount = ''): Promise<
   const element = findHost();
   element.innerHTML = renderSwitchAccount(signedInAs ?? '', linkAccount ?? '');
   element.hidden = false;
+  releaseFocus = holdFocus(element);
   element.querySelector<HTMLElement>('.switch-account')?.focus();
   return new Promise((resolve) => {
     resolveOpen = resolve;
