@@ -180,7 +180,7 @@ describe('bind dialog', () => {
     expect(await input.inputValue()).toBe('555 123 4567');
   });
 
-  it('a contact linked elsewhere shows the service text and reports "already_linked", no failure event', async () => {
+  it('a contact linked elsewhere reads in the catalogue’s words and reports "already_linked", no failure event', async () => {
     await signIn('password');
     env.gateway.faults.set(PATH('RequestOTP'), [
       { fail: { code: 'ALREADY_EXISTS', details: 'this contact is linked to another account' } },
@@ -192,7 +192,7 @@ describe('bind dialog', () => {
     await page.locator('[data-bind-action="continue"]').click();
     const error = page.locator('[data-bind-error="enter"]');
     await error.waitFor();
-    expect(await error.textContent()).toBe('this contact is linked to another account');
+    expect(await error.textContent()).toBe('This phone number is already linked to another account.');
     expect(await page.locator('[data-bind-action="continue"]').textContent()).toBe('Continue');
     const events = await flushedEvents(page);
     expect(events.filter((e) => e.type === 'settings_bind_error_view').map((e) => e.props)).toEqual([
@@ -202,7 +202,7 @@ describe('bind dialog', () => {
     expect(await answers(page)).toEqual(['pending']);
   });
 
-  it('a wrong code keeps the digits, marks every cell and shows the service text; close answers false', async () => {
+  it('a wrong code keeps the digits, marks every cell and reads in the catalogue’s words; close answers false', async () => {
     await signIn('password');
     const page = await site.open();
     await start(page, 'openBindContactModal:email');
@@ -216,6 +216,11 @@ describe('bind dialog', () => {
     await page.locator('[data-bind-error="verify"]:not([hidden])').waitFor();
     expect(await page.locator('.bind-modal__otp--error').count()).toBe(6);
     expect(await page.locator('[data-bind-otp="5"]').inputValue()).toBe(wrong.slice(-1));
+    // The gateway refuses with its own English words ("invalid code"); the dialog tells the catalogue's.
+    expect(env.gateway.recorder.list(PATH('BindAnotherLoginMethod')).at(-1)!.status).toBe('INVALID_ARGUMENT');
+    expect(await page.locator('[data-bind-error="verify"]').textContent()).toBe(
+      'Incorrect verification code. Please try again.',
+    );
     await page.locator('[data-bind-action="close"]').click();
     await expect.poll(() => answers(page)).toEqual([false]);
   });

@@ -9,7 +9,7 @@ import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startSigninStack, until, type SigninStack } from './support/signin-stack.js';
 
 const SEED = { email: 'test@vordell.test', password: 'Vordell-test-1', code: '1234567890123456' };
-const LIMITED = { email: 'limit@vordell.test', code: '5555666677778888' };
+const LIMITED = { email: 'limit@vordell.test', code: '5555666677778888', password: 'Limit-pass-1' };
 const LINKED = { email: 'link-owner@vordell.test', tickets: ['tk-link-1', 'tk-link-2'] };
 const NO_NETWORK = 'No network. Please check your connection.';
 const RATE_LIMIT = {
@@ -24,7 +24,13 @@ let win: AppWindow;
 beforeAll(async () => {
   stack = await startSigninStack({
     accounts: [
-      { id: 'u-limit', email: LIMITED.email, activationCode: LIMITED.code, deviceLimit: 0 },
+      {
+        id: 'u-limit',
+        email: LIMITED.email,
+        password: LIMITED.password,
+        activationCode: LIMITED.code,
+        deviceLimit: 0,
+      },
       { id: 'u-link', email: LINKED.email, launchTickets: LINKED.tickets },
     ],
   });
@@ -106,6 +112,46 @@ describe('security code', () => {
     expect(calls('Auth').length).toBe(before);
     const [failure] = await stack.events('dev_auth_signin_failed');
     expect(failure.event_properties).toMatchObject({ error_type: 'network', type: 'security_code' });
+  });
+});
+
+describe('the device limit, whatever the method', () => {
+  const dialog = () => page.locator('[data-dialog="device-limit"]');
+  it.each([
+    [
+      'password',
+      async () => {
+        await chooseMethod('password');
+        await page.fill('input[data-input="email"]', LIMITED.email);
+        await page.fill('input[data-input="password"]', LIMITED.password);
+        await page.click('button[data-action="sign-in-password"]');
+      },
+    ],
+    [
+      'e-mail code',
+      async () => {
+        await chooseMethod('email');
+        await page.fill('input[data-input="email"]', LIMITED.email);
+        await page.click('button[data-action="send-otp"]');
+        await page.waitForSelector('[data-input="otp"]');
+        await typeCode('otp', await stack.sentCode('email-code', LIMITED.email));
+        await page.click('button[data-action="sign-in-otp"]');
+      },
+    ],
+  ])('%s: the refusal reads in the dialog that stays until read, and holds the keyboard', async (_n, run) => {
+    await run();
+    await dialog().waitFor();
+    expect(calls('Auth').at(-1)!.status).toBe('RESOURCE_EXHAUSTED');
+    expect(await dialog().locator('h2').textContent()).toBe('Device limit reached');
+    expect(await page.locator('#toast-host .toast__message').count()).toBe(0);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(() => !!document.activeElement?.closest('[data-dialog="device-limit"]')),
+      ).toBe(true);
+    }
+    await page.click('[data-action="close-dialog"]');
+    await dialog().waitFor({ state: 'detached' });
   });
 });
 

@@ -4,6 +4,7 @@ import type { SigninPage } from '../page.js';
 import { isValidEmail, phoneIdentifier, type SigninPageState } from '../state.js';
 import type { FlowContext } from './context.js';
 import {
+  isDeviceLimit,
   isExpiredError,
   isRateLimited,
   isRejectedInput,
@@ -11,6 +12,7 @@ import {
   signinErrorText,
 } from './host-errors.js';
 import { lockKey } from './rate-lock.js';
+import { showDeviceLimit } from './security-code.js';
 import { rememberRecentEmail } from '../signin-email-suggest.js';
 
 type Channel = 'email' | 'sms';
@@ -123,6 +125,7 @@ export async function signInWithOtp(ctx: FlowContext, page: SigninPage): Promise
   } catch (error) {
     if (isRejectedInput(error))
       s.otpError = isExpiredError(error) ? page.texts.otpExpired : page.texts.otpWrong;
+    else if (isDeviceLimit(error)) showDeviceLimit(page, type);
     else {
       ctx.failed('dev_auth_signin_failed', { error }, { type });
       ctx.toast(signinErrorText(page.texts, error));

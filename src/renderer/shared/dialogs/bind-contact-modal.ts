@@ -337,6 +337,24 @@ function refusalCode(error: unknown): number | undefined {
   return code !== undefined && EXPECTED_REFUSALS.has(code) ? code : undefined;
 }
 
+/** A refusal for a contact that another account holds (by its code, or the service's words for it). */
+function isAlreadyLinked(error: unknown, code: number): boolean {
+  return code === GrpcCode.ALREADY_EXISTS || /already|linked|exist|registered|bound/i.test(errorText(error));
+}
+
+/**
+ * The words for a refusal the service names by its code: the catalogue's, in the user's language, never
+ * the service's own (which are English and meant for the log). Other failures keep the host's message.
+ */
+function refusalText(error: unknown, request: 'send' | 'verify'): string {
+  const code = refusalCode(error);
+  const fallback = t(request === 'send' ? 'common.bind.send_failed' : 'common.bind.code_incorrect');
+  if (code === undefined) return userFacingError(error, fallback);
+  if (isAlreadyLinked(error, code)) return t(`common.bind.${state.mode}.already_linked`);
+  if (request === 'send') return code === GrpcCode.INVALID_ARGUMENT ? TEXTS[state.mode].formatError : fallback;
+  return /expire/i.test(errorText(error)) ? t('common.bind.code_expired') : fallback;
+}
+
 async function sendCode(source: 'continue' | 'resend_code'): Promise<boolean> {
   const mine = opening;
   const step: Step = source === 'continue' ? 'enter' : 'verify';
@@ -346,12 +364,10 @@ async function sendCode(source: 'continue' | 'resend_code'): Promise<boolean> {
     await requestOtp({ ...contactRecord(), type: 'bind' });
   } catch (error) {
     if (mine !== opening || !resolveOpen) return false;
-    const text = userFacingError(error, t('common.bind.send_failed'));
+    const text = refusalText(error, 'send');
     const code = refusalCode(error);
     if (code !== undefined) {
-      const linked =
-        code === GrpcCode.ALREADY_EXISTS || /already|linked|exist|registered|bound/i.test(errorText(error));
-      trackErrorView(linked ? 'already_linked' : 'invalid_format');
+      trackErrorView(isAlreadyLinked(error, code) ? 'already_linked' : 'invalid_format');
     } else {
       analytics.trackFailure('dev_account_bind_send_code_failed', { error }, { type: state.mode, source });
     }
@@ -427,7 +443,7 @@ async function onVerify(): Promise<void> {
     await bindContact({ ...contactRecord(), otp: state.otp.join('') });
   } catch (error) {
     if (mine !== opening || !resolveOpen) return;
-    const text = userFacingError(error, t('common.bind.code_incorrect'));
+    const text = refusalText(error, 'verify');
     if (refusalCode(error) !== undefined) {
       trackErrorView(/expire/i.test(errorText(error)) ? 'code_expired' : 'code_incorrect');
     } else {
