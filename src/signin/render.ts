@@ -119,8 +119,8 @@ export function renderField(ctx: RenderContext, key: InputKey, o: FieldOptions):
     `<div class="si-field${error ? ' is-error' : ''}" data-field="${key}"${hint}>` +
     (o.label ? `<label class="si-field__label" for="si-input-${key}">${escapeHtml(o.label)}</label>` : '') +
     o.control +
-    (o.suggest ? renderSuggestSlot(key) : '') +
     `<p class="si-error" data-error-for="${key}" role="status" aria-live="polite"${line ? '' : ' hidden'}>${escapeHtml(line)}</p>` +
+    (o.suggest ? renderSuggestSlot(key) : '') +
     `</div>`
   );
 }

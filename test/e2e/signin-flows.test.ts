@@ -231,6 +231,39 @@ describe('a stalled gateway', () => {
   }, 90_000);
 });
 
+describe('the e-mail suggestion card', () => {
+  const card = () => page.locator('.si-suggest__card');
+  /** Whether a click at the centre of `selector` lands on it, as the user aims at it. */
+  const hitAt = (selector: string) =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest(sel) !== null;
+    }, selector);
+
+  it('leaves the lock text readable and takes Enter for its correction', async () => {
+    await chooseMethod('email');
+    stack.gateway.faults.set('/vordell.user.UserService/RequestOTP', [{ fail: RATE_LIMIT }]);
+    await page.fill('input[data-input="email"]', 'locked@gmail.co');
+    await page.keyboard.press('Escape');
+    await page.click('button[data-action="send-otp"]');
+    await until('the lock text', async () =>
+      /^Too many requests\. Try again in \d+s\.$/.test((await errorLine('email').textContent()) ?? ''),
+    );
+    // Back in the field, the completions show under the lock's words, which stay in sight.
+    await page.focus('input[data-input="email"]');
+    await card().waitFor();
+    expect(await hitAt('[data-error-for="email"]')).toBe(true);
+
+    await page.fill('input[data-input="email"]', 'test@gmail.con');
+    await page.locator('.si-suggest__card[data-correction]').waitFor();
+    const sent = calls('RequestOTP').length;
+    await page.keyboard.press('Enter');
+    expect(await page.inputValue('input[data-input="email"]')).toBe('test@gmail.com');
+    expect(calls('RequestOTP').length).toBe(sent);
+  });
+});
+
 describe('SMS code', () => {
   it('asks for and signs in with "+1" and the ten digits', async () => {
     await chooseMethod('phone');
