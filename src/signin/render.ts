@@ -216,7 +216,7 @@ function codePanel(ctx: RenderContext): string {
       'type="text" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="0000 - 0000 - 0000 - 0000"',
       groupSecurityCode(s.securityCode),
     ) +
-      `<button type="button" class="si-paste${s.pending ? ' is-disabled' : ''}" data-action="paste-code">${PASTE_ICON}<span>${escapeHtml(t('signin.button.paste'))}</span></button>` +
+      `<button type="button" class="si-paste${s.pending ? ' is-disabled' : ''}" data-action="paste-code" aria-label="${attr(t('signin.button.paste'))}" title="${attr(t('signin.button.paste'))}">${PASTE_ICON}<span>${escapeHtml(t('signin.button.paste'))}</span></button>` +
       clearButton('clear-code'),
   );
   return (

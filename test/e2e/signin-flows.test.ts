@@ -264,6 +264,24 @@ describe('the e-mail suggestion card', () => {
   });
 });
 
+describe('the kept address', () => {
+  it('after a method switch and after "Change email", typing goes on at its end', async () => {
+    await chooseMethod('password');
+    await page.fill('input[data-input="email"]', 'kept@vordell.test');
+    await chooseMethod('email');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('x');
+    expect(await page.inputValue('input[data-input="email"]')).toBe('kept@vordell.testx');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    await page.click('button[data-action="change-target"]');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('y');
+    expect(await page.inputValue('input[data-input="email"]')).toBe(`${SEED.email}y`);
+  });
+});
+
 describe('SMS code', () => {
   it('asks for and signs in with "+1" and the ten digits', async () => {
     await chooseMethod('phone');
