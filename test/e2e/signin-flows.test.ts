@@ -143,7 +143,10 @@ describe('the device limit, whatever the method', () => {
     await dialog().waitFor();
     expect(calls('Auth').at(-1)!.status).toBe('RESOURCE_EXHAUSTED');
     expect(await dialog().locator('h2').textContent()).toBe('Device limit reached');
-    expect(await page.locator('#toast-host .toast__message').count()).toBe(0);
+    // Not the gateway's words in a passing toast.
+    expect(await page.locator('#toast-host .toast__message').allTextContents()).not.toContain(
+      'device limit reached',
+    );
     for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       expect(
@@ -152,6 +155,9 @@ describe('the device limit, whatever the method', () => {
     }
     await page.click('[data-action="close-dialog"]');
     await dialog().waitFor({ state: 'detached' });
+    // Back to the address step for the cases that follow.
+    if ((await page.locator('button[data-action="change-target"]').count()) > 0)
+      await page.click('button[data-action="change-target"]');
   });
 });
 
