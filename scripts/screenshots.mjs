@@ -157,8 +157,19 @@ const SCENES = [
   { name: 'dialog-waiting', state: { current: 'web', shortcuts: ['code', 'email'], activate: 'waiting' } },
   { name: 'dialog-google', state: { social: 'google' } },
   { name: 'dialog-device-limit', state: { dialog: 'device-limit' } },
+  { name: 'dialog-link-confirm', state: { dialog: 'link-confirm', linkAccount: EMAIL } },
   { name: 'guide-step-0', state: { dialog: 'code-help', guideStep: 0, guideAuto: false } },
   { name: 'guide-step-1', state: { dialog: 'code-help', guideStep: 1, guideAuto: false } },
+];
+
+const LONG_TEXT_SCENES = [
+  'code',
+  'code-filled-error',
+  'email-suggestions',
+  'email-locked',
+  'password-shown-error',
+  'dialog-device-limit',
+  'dialog-link-confirm',
 ];
 
 const NOTICES = [
@@ -179,9 +190,16 @@ mkdirSync(out, { recursive: true });
 const site = await startSigninSite();
 let count = 0;
 try {
-  for (const scene of SCENES) {
+  // Every scene in en-US; in the two languages whose texts run longest, the scenes with the most words.
+  const runs = [
+    ...SCENES.map((scene) => ({ scene, locale: 'en-US' })),
+    ...['de-DE', 'it-IT'].flatMap((locale) =>
+      SCENES.filter((scene) => LONG_TEXT_SCENES.includes(scene.name)).map((scene) => ({ scene, locale })),
+    ),
+  ];
+  for (const { scene, locale } of runs) {
     for (const width of WIDTHS) {
-      const { context, page } = await openScene(site, width.window, scene.notReady);
+      const { context, page } = await openScene(site, width.window, scene.notReady, locale);
       if (!scene.notReady) {
         await page.evaluate(
           ({ patch, lock }) => {
@@ -207,7 +225,8 @@ try {
           );
         }
       }
-      await page.screenshot({ path: join(out, `${scene.name}-${width.card}.png`), fullPage: true });
+      const suffix = locale === 'en-US' ? '' : `-${locale}`;
+      await page.screenshot({ path: join(out, `${scene.name}-${width.card}${suffix}.png`), fullPage: true });
       await context.close();
       count++;
     }
@@ -238,8 +257,9 @@ try {
 // Straight to the terminal: the app's logger, still hooked to the console, has lost its folder.
 process.stdout.write(`${count} screenshots in ${root} (signin/, main/, preview/)\n`);
 
-async function openScene(site, windowWidth, notReady) {
-  if (!notReady) return openSignin(site, {}, { width: windowWidth, height: 760, reducedMotion: 'reduce' });
+async function openScene(site, windowWidth, notReady, locale) {
+  if (!notReady)
+    return openSignin(site, { locale }, { width: windowWidth, height: 760, reducedMotion: 'reduce' });
   // A host that never answers the default method keeps the page at its brand.
   const context = await site.browser.newContext({
     viewport: { width: windowWidth, height: 760 },

@@ -42,7 +42,7 @@ describe('en-US catalogue', () => {
 
   it('holds the canonical key set in eleven namespaces, merged in order with no key in two maps', () => {
     const counts: Record<Namespace, number> = {
-      common: 88,
+      common: 92,
       shell: 65,
       vpn: 173,
       drive: 396,
@@ -51,14 +51,14 @@ describe('en-US catalogue', () => {
       security: 447,
       cleaner: 256,
       settings: 136,
-      signin: 125,
+      signin: 129,
       main: 256,
     };
     expect(
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2274);
+    expect(merged).toHaveLength(2282);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

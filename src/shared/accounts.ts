@@ -24,7 +24,11 @@ export interface AuthState {
 }
 
 export type CodeSignInResult =
-  { status: 'signed-in'; user: UserSummary } | { status: 'invalid-code' } | { status: 'device-limit' };
+  | { status: 'signed-in'; user: UserSummary }
+  | { status: 'invalid-code' }
+  | { status: 'device-limit' }
+  /** A web login link's sign-in, accepted by the gateway and held until the user confirms `account`. */
+  | { status: 'confirm'; account: string };
 
 export type WebClaimSignInResult =
   | { status: 'signed-in'; user: UserSummary }

@@ -124,6 +124,23 @@ export interface SigninFlows {
   forgotPanel?: RenderContext['forgotPanel'];
 }
 
+/** Focuses a text input with the caret after what it holds, so typing goes on from there. */
+function caretAtEnd(input: HTMLInputElement | null | undefined): void {
+  if (!input) return;
+  input.focus();
+  const end = input.value.length;
+  // An e-mail input has no selection to set: for that moment it is a text input.
+  const type = input.type;
+  const plain = type === 'email';
+  if (plain) input.type = 'text';
+  try {
+    input.setSelectionRange(end, end);
+  } catch {
+    // An input kind without a caret keeps where the engine put it.
+  }
+  if (plain) input.type = type;
+}
+
 export class SigninPage {
   readonly state: SigninPageState = createSigninState();
   readonly texts: SigninTexts;
@@ -288,12 +305,11 @@ export class SigninPage {
   }
 
   focusFirstInput(): void {
-    const first = this.root.querySelector<HTMLInputElement>('.si-main input:not([disabled])');
-    first?.focus();
+    caretAtEnd(this.root.querySelector<HTMLInputElement>('.si-main input:not([disabled])'));
   }
 
   focusInput(key: InputKey): void {
-    this.input(key)?.focus();
+    caretAtEnd(this.input(key));
   }
 
   private restartGuideTimer(): void {
@@ -493,6 +509,11 @@ export class SigninPage {
       return;
     }
     if (event.key === 'Escape') {
+      // Escape answers the link's question as "Cancel": the held sign-in is dropped, not left behind.
+      if (s.dialog === 'link-confirm') {
+        this.flows.handle(this, 'decline-link', this.root);
+        return;
+      }
       if (s.moreOpen || s.dialog !== null) {
         s.moreOpen = false;
         s.dialog = null;

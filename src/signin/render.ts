@@ -119,8 +119,8 @@ export function renderField(ctx: RenderContext, key: InputKey, o: FieldOptions):
     `<div class="si-field${error ? ' is-error' : ''}" data-field="${key}"${hint}>` +
     (o.label ? `<label class="si-field__label" for="si-input-${key}">${escapeHtml(o.label)}</label>` : '') +
     o.control +
-    (o.suggest ? renderSuggestSlot(key) : '') +
     `<p class="si-error" data-error-for="${key}" role="status" aria-live="polite"${line ? '' : ' hidden'}>${escapeHtml(line)}</p>` +
+    (o.suggest ? renderSuggestSlot(key) : '') +
     `</div>`
   );
 }
@@ -216,7 +216,7 @@ function codePanel(ctx: RenderContext): string {
       'type="text" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="0000 - 0000 - 0000 - 0000"',
       groupSecurityCode(s.securityCode),
     ) +
-      `<button type="button" class="si-paste${s.pending ? ' is-disabled' : ''}" data-action="paste-code">${PASTE_ICON}<span>${escapeHtml(t('signin.button.paste'))}</span></button>` +
+      `<button type="button" class="si-paste${s.pending ? ' is-disabled' : ''}" data-action="paste-code" aria-label="${attr(t('signin.button.paste'))}" title="${attr(t('signin.button.paste'))}">${PASTE_ICON}<span>${escapeHtml(t('signin.button.paste'))}</span></button>` +
       clearButton('clear-code'),
   );
   return (
@@ -397,6 +397,26 @@ function deviceLimitDialog(): string {
   );
 }
 
+function linkConfirmDialog(account: string): string {
+  const body =
+    account !== ''
+      ? // A replacer function: "$&" and its kind in the account's name are text, not replacement patterns.
+        escapeHtml(t('signin.dialog.link_confirm_text')).replace(
+          '{who}',
+          () => `<b class="si-dialog__who">${escapeHtml(account)}</b>`,
+        )
+      : escapeHtml(t('signin.dialog.link_confirm_text_unnamed'));
+  return (
+    `<div class="si-dialog" role="dialog" aria-modal="true" aria-labelledby="si-dialog-title" data-dialog="link-confirm">` +
+    `<div class="si-dialog__body"><div class="si-dialog__text"><h2 id="si-dialog-title">${escapeHtml(t('signin.dialog.link_confirm_title'))}</h2>` +
+    `<p>${body}</p></div></div>` +
+    `<div class="si-dialog__actions">` +
+    `<button type="button" class="si-dialog__button" data-action="decline-link">${escapeHtml(t('signin.button.cancel'))}</button>` +
+    `<button type="button" class="si-dialog__cta" data-action="confirm-link">${escapeHtml(t('signin.dialog.link_confirm_button'))}</button>` +
+    `</div></div>`
+  );
+}
+
 function guideStage(ctx: RenderContext, step: 0 | 1): string {
   const groups = (join: string) => Array.from({ length: 4 }, () => '1234').join(join);
   if (step === 0) {
@@ -460,6 +480,8 @@ export function renderOverlay(ctx: RenderContext): string {
     dialog = renderCodeGuide(ctx);
   } else if (s.dialog === 'device-limit') {
     dialog = deviceLimitDialog();
+  } else if (s.dialog === 'link-confirm') {
+    dialog = linkConfirmDialog(s.linkAccount);
   }
   return dialog ? `<div class="si-overlay"><div class="si-scrim"></div>${dialog}</div>` : '';
 }

@@ -350,10 +350,11 @@ export function installEmailSuggestions(root: HTMLElement, onPick?: (key: string
             : (selected + (down ? 1 : -1) + rows.length) % rows.length;
         rows.forEach((r, i) => r.classList.toggle('is-selected', i === next));
         rows[next].scrollIntoView?.({ block: 'nearest' });
-      } else if (event.key === 'Enter' && selected >= 0) {
+      } else if (event.key === 'Enter' && (selected >= 0 || slot.querySelector('[data-correction]'))) {
+        // The correction's only row shows the Enter key: Enter takes the corrected address.
         event.preventDefault();
         event.stopPropagation();
-        rows[selected].click();
+        rows[Math.max(0, selected)].click();
       }
     },
     true,

@@ -17,7 +17,7 @@ export const METHOD_ANALYTICS_TYPES: Readonly<Record<SigninMethod, string>> = Ob
 export type SigninView = 'signin' | 'forgot-email' | 'forgot-code' | 'forgot-reset' | 'forgot-success';
 export type ActivateState = 'idle' | 'waiting' | 'received' | 'cancelled' | 'timed-out';
 export type Step = 'enter' | 'verify';
-export type DialogKind = 'code-help' | 'device-limit' | null;
+export type DialogKind = 'code-help' | 'device-limit' | 'link-confirm' | null;
 
 export type InputKey =
   | 'security-code'
@@ -61,6 +61,8 @@ export interface SigninPageState {
   shortcuts: [SigninMethod, SigninMethod];
   moreOpen: boolean;
   dialog: DialogKind;
+  /** The account a web login link would sign in to, while the page asks ("" when it has no name). */
+  linkAccount: string;
   guideStep: 0 | 1;
   guideAuto: boolean;
   pending: boolean;
@@ -106,6 +108,7 @@ export function createSigninState(): SigninPageState {
     shortcuts: ['web', 'email'],
     moreOpen: false,
     dialog: null,
+    linkAccount: '',
     guideStep: 0,
     guideAuto: true,
     pending: false,

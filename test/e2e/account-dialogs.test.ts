@@ -180,7 +180,7 @@ describe('bind dialog', () => {
     expect(await input.inputValue()).toBe('555 123 4567');
   });
 
-  it('a contact linked elsewhere shows the service text and reports "already_linked", no failure event', async () => {
+  it('a contact linked elsewhere reads in the catalogue’s words and reports "already_linked", no failure event', async () => {
     await signIn('password');
     env.gateway.faults.set(PATH('RequestOTP'), [
       { fail: { code: 'ALREADY_EXISTS', details: 'this contact is linked to another account' } },
@@ -192,7 +192,7 @@ describe('bind dialog', () => {
     await page.locator('[data-bind-action="continue"]').click();
     const error = page.locator('[data-bind-error="enter"]');
     await error.waitFor();
-    expect(await error.textContent()).toBe('this contact is linked to another account');
+    expect(await error.textContent()).toBe('This phone number is already linked to another account.');
     expect(await page.locator('[data-bind-action="continue"]').textContent()).toBe('Continue');
     const events = await flushedEvents(page);
     expect(events.filter((e) => e.type === 'settings_bind_error_view').map((e) => e.props)).toEqual([
@@ -202,7 +202,7 @@ describe('bind dialog', () => {
     expect(await answers(page)).toEqual(['pending']);
   });
 
-  it('a wrong code keeps the digits, marks every cell and shows the service text; close answers false', async () => {
+  it('a wrong code keeps the digits, marks every cell and reads in the catalogue’s words; close answers false', async () => {
     await signIn('password');
     const page = await site.open();
     await start(page, 'openBindContactModal:email');
@@ -216,6 +216,11 @@ describe('bind dialog', () => {
     await page.locator('[data-bind-error="verify"]:not([hidden])').waitFor();
     expect(await page.locator('.bind-modal__otp--error').count()).toBe(6);
     expect(await page.locator('[data-bind-otp="5"]').inputValue()).toBe(wrong.slice(-1));
+    // The gateway refuses with its own English words ("invalid code"); the dialog tells the catalogue's.
+    expect(env.gateway.recorder.list(PATH('BindAnotherLoginMethod')).at(-1)!.status).toBe('INVALID_ARGUMENT');
+    expect(await page.locator('[data-bind-error="verify"]').textContent()).toBe(
+      'Incorrect verification code. Please try again.',
+    );
     await page.locator('[data-bind-action="close"]').click();
     await expect.poll(() => answers(page)).toEqual([false]);
   });
@@ -299,6 +304,57 @@ describe('e-mail step-up', () => {
     await page.keyboard.type(wrong.slice(-1));
     expect(await page.locator('[data-step-up="verify"]').isDisabled()).toBe(false);
   });
+});
+
+/** Puts two buttons on the page behind the dialogs; each counts the presses that reach it. */
+async function pageBehind(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __behind: number };
+    w.__behind = 0;
+    for (const label of ['behind-1', 'behind-2']) {
+      const button = document.createElement('button');
+      button.textContent = label;
+      button.className = 'page-behind';
+      button.addEventListener('click', () => (w.__behind += 1));
+      document.body.prepend(button);
+    }
+  });
+}
+
+describe('modal account dialogs hold the keyboard', () => {
+  const inDialog = (page: Page, host: string) =>
+    page.evaluate((id) => document.getElementById(id)!.contains(document.activeElement), host);
+
+  it.each([
+    ['bind (phone)', 'openBindContactModal:phone', 'bind-contact-host', 'password'],
+    ['bind (e-mail)', 'openBindContactModal:email', 'bind-contact-host', 'password'],
+    ['switch account', 'askSwitchAccount:ana@vordell.test', 'switch-account-dialog-host', null],
+  ] as const)(
+    '%s: Tab and Shift+Tab never leave it; Enter never acts behind it',
+    async (_n, call, host, kind) => {
+      if (kind) await signIn(kind);
+      const page = await site.open();
+      await stopPageClock(page);
+      await pageBehind(page);
+      await start(page, call);
+      await page.clock.runFor(50);
+      await expect.poll(() => inDialog(page, host)).toBe(true);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect(await inDialog(page, host)).toBe(true);
+      }
+      // Focus put behind by a script comes back; Enter there presses nothing of the hidden page.
+      await page.evaluate(() => document.querySelector<HTMLElement>('.page-behind')!.focus());
+      expect(await inDialog(page, host)).toBe(true);
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => (window as unknown as { __behind: number }).__behind)).toBe(0);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => answers(page)).not.toEqual(['pending']);
+      // Closed, the page behind takes the keyboard again.
+      await page.locator('.page-behind').first().focus();
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe('page-behind');
+    },
+  );
 });
 
 describe('switch-account dialog', () => {

@@ -3,7 +3,9 @@
 // window frame, the engine dying under the host, and the layout at the smallest window sizes and at
 // 1280 × 800. Headed on a virtual display where Xvfb is installed; headless otherwise, skipping only
 // what needs a drawn window.
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,6 +14,7 @@ import {
   enginePreferencesPath,
   preferenceAt,
 } from '../../src/host/platform/window/engine-preferences.js';
+import { findNativeWindow } from '../../src/host/platform/window/native-window.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
@@ -150,6 +153,25 @@ describe('application windows', () => {
     );
     expect(await engineWindows(host)).toHaveLength(1);
     await expectBareWindow(signin);
+    if (headed()) {
+      // The manager draws this window's frame: its minimum size is where the manager reads it.
+      const env = { ...process.env, DISPLAY: display!.display };
+      const id = await findNativeWindow(
+        (title) =>
+          signin.evaluate((next) => {
+            const old = document.title;
+            document.title = next;
+            return old;
+          }, title),
+        { env, wmClass: 'Chromium' },
+      );
+      const { width, height } = signin.getMinimumSize();
+      expect(width).toBeGreaterThan(0);
+      await until('the minimum size in the size hints', async () => {
+        const { stdout } = await promisify(execFile)('xprop', ['-id', id!, 'WM_NORMAL_HINTS'], { env });
+        return stdout.includes(`minimum size: ${width} by ${height}`);
+      });
+    }
 
     for (const [width, height] of [
       [1000, 800],

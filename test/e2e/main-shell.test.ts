@@ -284,7 +284,7 @@ describe('main window shell', () => {
       await window.evaluate(() =>
         document.querySelector('#switch-account-dialog-host > *')?.setAttribute('data-asked-before', ''),
       );
-      window.send(BRIDGE.user.onWebLoginConflict, { id, signedInAs: 'tess@example.test' });
+      window.send(BRIDGE.user.onWebLoginConflict, { id, signedInAs: 'tess@example.test', linkAccount: '' });
       await until(`question ${id}`, () =>
         window.evaluate(() => {
           const host = document.getElementById('switch-account-dialog-host');

@@ -9,7 +9,8 @@ import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { startSigninStack, until, type SigninStack } from './support/signin-stack.js';
 
 const SEED = { email: 'test@vordell.test', password: 'Vordell-test-1', code: '1234567890123456' };
-const LIMITED = { email: 'limit@vordell.test', code: '5555666677778888' };
+const LIMITED = { email: 'limit@vordell.test', code: '5555666677778888', password: 'Limit-pass-1' };
+const LINKED = { email: 'link-owner@vordell.test', tickets: ['tk-link-1', 'tk-link-2'] };
 const NO_NETWORK = 'No network. Please check your connection.';
 const RATE_LIMIT = {
   code: 'UNAVAILABLE',
@@ -22,7 +23,16 @@ let win: AppWindow;
 
 beforeAll(async () => {
   stack = await startSigninStack({
-    accounts: [{ id: 'u-limit', email: LIMITED.email, activationCode: LIMITED.code, deviceLimit: 0 }],
+    accounts: [
+      {
+        id: 'u-limit',
+        email: LIMITED.email,
+        password: LIMITED.password,
+        activationCode: LIMITED.code,
+        deviceLimit: 0,
+      },
+      { id: 'u-link', email: LINKED.email, launchTickets: LINKED.tickets },
+    ],
   });
   ({ page, window: win } = await stack.signin());
 }, 120_000);
@@ -105,6 +115,52 @@ describe('security code', () => {
   });
 });
 
+describe('the device limit, whatever the method', () => {
+  const dialog = () => page.locator('[data-dialog="device-limit"]');
+  it.each([
+    [
+      'password',
+      async () => {
+        await chooseMethod('password');
+        await page.fill('input[data-input="email"]', LIMITED.email);
+        await page.fill('input[data-input="password"]', LIMITED.password);
+        await page.click('button[data-action="sign-in-password"]');
+      },
+    ],
+    [
+      'e-mail code',
+      async () => {
+        await chooseMethod('email');
+        await page.fill('input[data-input="email"]', LIMITED.email);
+        await page.click('button[data-action="send-otp"]');
+        await page.waitForSelector('[data-input="otp"]');
+        await typeCode('otp', await stack.sentCode('email-code', LIMITED.email));
+        await page.click('button[data-action="sign-in-otp"]');
+      },
+    ],
+  ])('%s: the refusal reads in the dialog that stays until read, and holds the keyboard', async (_n, run) => {
+    await run();
+    await dialog().waitFor();
+    expect(calls('Auth').at(-1)!.status).toBe('RESOURCE_EXHAUSTED');
+    expect(await dialog().locator('h2').textContent()).toBe('Device limit reached');
+    // Not the gateway's words in a passing toast.
+    expect(await page.locator('#toast-host .toast__message').allTextContents()).not.toContain(
+      'device limit reached',
+    );
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(() => !!document.activeElement?.closest('[data-dialog="device-limit"]')),
+      ).toBe(true);
+    }
+    await page.click('[data-action="close-dialog"]');
+    await dialog().waitFor({ state: 'detached' });
+    // Back to the address step for the cases that follow.
+    if ((await page.locator('button[data-action="change-target"]').count()) > 0)
+      await page.click('button[data-action="change-target"]');
+  });
+});
+
 describe('e-mail code', () => {
   it('the code the gateway sent signs in after a wrong one shows the invalid-code error', async () => {
     await chooseMethod('email');
@@ -121,6 +177,22 @@ describe('e-mail code', () => {
       async () => (await errorLine('otp').textContent()) === 'Incorrect code. Check it and try again.',
     );
     await typeCode('otp', code);
+    await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
+  });
+
+  it('a click in the middle of the code row, then the typed code, signs in', async () => {
+    await chooseMethod('email');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    const code = await stack.sentCode('email-code', SEED.email);
+    const row = (await page.locator('.si-otp[data-otp="otp"]').boundingBox())!;
+    await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+    await page.keyboard.type(code);
+    expect((await page.locator('.si-otp[data-otp="otp"] .si-otp__cell').allTextContents()).join('')).toBe(
+      code,
+    );
     await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
     expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
   });
@@ -143,6 +215,76 @@ describe('e-mail code', () => {
     await page.fill('input[data-input="email"]', 'first@vordell.test');
     expect(await errorLine('email').textContent()).toMatch(/^Too many requests\. Try again in \d+s\.$/);
     expect(await page.isDisabled('button[data-action="send-otp"]')).toBe(true);
+  });
+});
+
+describe('a stalled gateway', () => {
+  it('a code check the page gave up on does not use the code: the retry with the same code signs in', async () => {
+    await chooseMethod('email');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    const code = await stack.sentCode('email-code', SEED.email);
+    stack.gateway.faults.set('/vordell.user.UserService/Auth', [{ gate: 'stalled-check' }]);
+    await typeCode('otp', code);
+    await page.click('button[data-action="sign-in-otp"]');
+    await until('the no-network toast', async () => (await toast().textContent()) === NO_NETWORK, 40_000);
+    // The gateway answers again: the stalled request goes on now, after the page gave up on it.
+    stack.gateway.faults.openGate('stalled-check');
+    await until('the stalled call ended', () => calls('Auth').at(-1)!.status !== undefined);
+    await signsIn(() => page.click('button[data-action="sign-in-otp"]'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 3, username: SEED.email, otp: code });
+  }, 90_000);
+});
+
+describe('the e-mail suggestion card', () => {
+  const card = () => page.locator('.si-suggest__card');
+  /** Whether a click at the centre of `selector` lands on it, as the user aims at it. */
+  const hitAt = (selector: string) =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest(sel) !== null;
+    }, selector);
+
+  it('leaves the lock text readable and takes Enter for its correction', async () => {
+    await chooseMethod('email');
+    stack.gateway.faults.set('/vordell.user.UserService/RequestOTP', [{ fail: RATE_LIMIT }]);
+    await page.fill('input[data-input="email"]', 'locked@gmail.co');
+    await page.keyboard.press('Escape');
+    await page.click('button[data-action="send-otp"]');
+    await until('the lock text', async () =>
+      /^Too many requests\. Try again in \d+s\.$/.test((await errorLine('email').textContent()) ?? ''),
+    );
+    // Back in the field, the completions show under the lock's words, which stay in sight.
+    await page.focus('input[data-input="email"]');
+    await card().waitFor();
+    expect(await hitAt('[data-error-for="email"]')).toBe(true);
+
+    await page.fill('input[data-input="email"]', 'test@gmail.con');
+    await page.locator('.si-suggest__card[data-correction]').waitFor();
+    const sent = calls('RequestOTP').length;
+    await page.keyboard.press('Enter');
+    expect(await page.inputValue('input[data-input="email"]')).toBe('test@gmail.com');
+    expect(calls('RequestOTP').length).toBe(sent);
+  });
+});
+
+describe('the kept address', () => {
+  it('after a method switch and after "Change email", typing goes on at its end', async () => {
+    await chooseMethod('password');
+    await page.fill('input[data-input="email"]', 'kept@vordell.test');
+    await chooseMethod('email');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('x');
+    expect(await page.inputValue('input[data-input="email"]')).toBe('kept@vordell.testx');
+    await page.fill('input[data-input="email"]', SEED.email);
+    await page.click('button[data-action="send-otp"]');
+    await page.waitForSelector('[data-input="otp"]');
+    await page.click('button[data-action="change-target"]');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('y');
+    expect(await page.inputValue('input[data-input="email"]')).toBe(`${SEED.email}y`);
   });
 });
 
@@ -259,19 +401,50 @@ describe('browser hand-off', () => {
 });
 
 describe('web login links', () => {
-  it('a "code" link fills the code and signs in', async () => {
-    await signsIn(async () => {
-      await stack.secondStart(`vordell://campaign?code=${SEED.code}`);
-      await until(
-        'the code filled',
-        async () =>
-          (await page.inputValue('input[data-input="security-code"]').catch(() => '')) ===
-          '1234 - 5678 - 9012 - 3456',
-      );
-    });
+  const question = () => page.locator('[data-dialog="link-confirm"]');
+  const focusInQuestion = () =>
+    page.evaluate(() => document.activeElement?.closest('[data-dialog="link-confirm"]') !== null);
+
+  /** A second start with the link; waits for the page's question and checks that it holds the keyboard. */
+  async function asked(link: string, account: string): Promise<void> {
+    await stack.secondStart(link);
+    await question().waitFor();
+    expect(await question().textContent()).toContain(`This link signs you in as ${account}.`);
+    expect(await focusInQuestion()).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInQuestion()).toBe(true);
+    }
+    // The gateway accepted the link, yet no session is open and no window switched.
+    expect(stack.host.windows.mainWindow).toBeNull();
+  }
+
+  it('a "code" link names its account and signs in only on "Sign in"', async () => {
+    await asked(`vordell://campaign?code=${SEED.code}`, SEED.email);
+    expect(await page.inputValue('input[data-input="security-code"]')).toBe('1234 - 5678 - 9012 - 3456');
+    await signsIn(() => page.click('[data-action="confirm-link"]'));
     await eventOf('auth_signin_start', 'security_code_link');
     await eventOf('auth_signin_success', 'security_code_link');
   });
+
+  it.each([
+    ['Cancel', () => page.click('[data-action="decline-link"]')],
+    ['Esc', () => page.keyboard.press('Escape')],
+  ])(
+    'a ticket link answered with %s opens no session and ends the login on the gateway',
+    async (name, answer) => {
+      const ticket = LINKED.tickets[name === 'Cancel' ? 0 : 1];
+      const signOuts = calls('SignOut').length;
+      await asked(`vordell://campaign?ticket=${ticket}`, LINKED.email);
+      expect(calls('Auth').at(-1)!.request).toMatchObject({ authType: 8, launchTicket: ticket });
+      await answer();
+      await question().waitFor({ state: 'detached' });
+      await until('the held login ended', () => calls('SignOut').length === signOuts + 1);
+      expect(calls('SignOut').at(-1)!.status).toBe('OK');
+      expect(stack.host.windows.mainWindow).toBeNull();
+      expect(win.isVisible()).toBe(true);
+    },
+  );
 
   it('a refused ticket shows the link-invalid text', async () => {
     await stack.secondStart('vordell://campaign?ticket=not-a-ticket');

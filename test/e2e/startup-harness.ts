@@ -63,6 +63,8 @@ export class RecordingAccounts extends EventEmitter implements AccountsFacade {
   peekWebLoginLink = this.base.peekWebLoginLink;
   takeWebLoginLink = this.base.takeWebLoginLink;
   accountKeyOf = this.base.accountKeyOf;
+  holdLinkSignIn = this.base.holdLinkSignIn;
+  endLinkSignIn = this.base.endLinkSignIn;
   currentUserId() {
     return this.user?.id ?? null;
   }

@@ -20,6 +20,8 @@ export interface WebLoginConflict {
   id: number;
   /** The signed-in account's e-mail, else its phone, else its user name, else "". */
   signedInAs: string;
+  /** The account the link would sign in to, named the same way ("" when it could not be read). */
+  linkAccount: string;
 }
 
 export const OtpRequest = record({
@@ -78,6 +80,8 @@ export const user = {
     returns<CodeSignInResult>(),
     SIGNIN,
   ),
+  signInWithLinkCode: request(USER_IPC.signInWithLinkCode, [code], returns<CodeSignInResult>(), SIGNIN),
+  confirmLinkSignIn: request(USER_IPC.confirmLinkSignIn, [bool], returns<CodeSignInResult | null>(), SIGNIN),
   getDefaultLoginMethod: request(USER_IPC.getDefaultLoginMethod, [], returns<LoginMethod>(), SIGNIN),
   signInWithGoogle: request(USER_IPC.signInWithGoogle, [], returns<UserSummary | null>(), SIGNIN),
   signInWithApple: request(USER_IPC.signInWithApple, [], returns<UserSummary | null>(), SIGNIN),

@@ -178,9 +178,25 @@ describe('every sign-in method', () => {
       { authType: 7, activationCode: CODE },
     ],
     [
-      'launch ticket',
-      (h) => h.call('signInWithLaunchTicket', 'ticket-1'),
+      'launch ticket of a link, once the user accepts the account it names',
+      async (h) => {
+        expect(await h.call('signInWithLaunchTicket', 'ticket-1')).toEqual({
+          status: 'confirm',
+          account: EMAIL,
+        });
+        expect(h.s.manager.snapshot().status).toBe('signed-out');
+        return h.call('confirmLinkSignIn', true);
+      },
       { authType: 8, launchTicket: 'ticket-1' },
+    ],
+    [
+      'security code of a link, once the user accepts the account it names',
+      async (h) => {
+        expect(await h.call('signInWithLinkCode', CODE)).toEqual({ status: 'confirm', account: EMAIL });
+        expect(h.sent).toEqual([]);
+        return h.call('confirmLinkSignIn', true);
+      },
+      { authType: 7, activationCode: CODE },
     ],
     [
       'Google',
@@ -276,6 +292,32 @@ describe('refusals and results', () => {
     expect(h.links.receive(new URL('vordell://campaign?ticket=never-issued'), 'vordell')).toBe(true);
     expect(h.links.peek()).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('[web-login] link ignored: ticket already redeemed');
+  });
+
+  it('a link sign-in the user declines opens no session, and none can be confirmed later', async () => {
+    const h = setup();
+    let held: AuthResponse | undefined;
+    env.overrides.auth = async (request, context) => (held = await env.real.auth(request, context));
+    expect(await h.call('signInWithLinkCode', CODE)).toEqual({ status: 'confirm', account: EMAIL });
+    expect(await h.call('confirmLinkSignIn', false)).toBeNull();
+    expect(await h.call('confirmLinkSignIn', true)).toBeNull();
+    // The login the gateway opened for the link is ended there as well.
+    expect(calls('SignOut').map((c) => [c.request, c.status])).toEqual([
+      [{ refreshToken: held!.token!.refreshToken }, 'OK'],
+    ]);
+    expect(env.state.revokeRefreshToken(held!.token!.refreshToken)).toBe(false);
+    expect(h.s.manager.snapshot().status).toBe('signed-out');
+    expect(h.sent).toEqual([]);
+    await nextTurn();
+    expect(h.hooks.onSignInSuccess).not.toHaveBeenCalled();
+  });
+
+  it('a held link sign-in gives way to any other sign-in: confirming it later changes nothing', async () => {
+    const h = setup();
+    await h.call('signInWithLinkCode', CODE);
+    await h.call('signInWithPassword', { username: EMAIL, password: PASSWORD });
+    expect(await h.call('confirmLinkSignIn', true)).toBeNull();
+    expect(h.s.manager.getUser()?.id).toBe('u-ana');
   });
 
   it('a successful launch ticket is recorded too', async () => {

@@ -132,6 +132,11 @@ async function reported<T>(label: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** How the windows name an account: its e-mail address, else its phone number, else its user name. */
+export function accountNameOf(user: Pick<User, 'email' | 'phone' | 'username'>): string {
+  return user.email || user.phone || user.username || '';
+}
+
 function incomplete(answer: AuthResponse): boolean {
   return !answer.token || !answer.token.accessToken || !answer.token.refreshToken || !answer.user;
 }
@@ -152,6 +157,12 @@ export class UserModule {
   private readonly clock: Clock;
   private readonly later: (run: () => void) => void;
   private providerController: AbortController | null = null;
+  /**
+   * A link's sign-in that the gateway accepted and the user has not confirmed yet. A link comes from
+   * outside (any program can start the host with one), so it never opens a session by itself: the
+   * window names the account and signs in only when the user says so.
+   */
+  private heldLinkSignIn: AuthResponse | null = null;
 
   constructor(
     private readonly hooks: UserModuleHooks,
@@ -231,6 +242,7 @@ export class UserModule {
   async finishSignIn(answer: AuthResponse): Promise<UserSummary> {
     if (incomplete(answer)) throw new Error(t('main.signin.response_incomplete'));
     const user = answer.user!;
+    this.heldLinkSignIn = null;
     this.cancelPendingOAuth(CANCELLED_BY_USER);
     await this.session.applyLogin(tokenPairOf(answer.token!), user);
     try {
@@ -282,19 +294,66 @@ export class UserModule {
     });
   }
 
+  /** A launch ticket from a web login link: held until the user confirms the account it names. */
   signInWithLaunchTicket(ticket: string): Promise<CodeSignInResult> {
-    return this.codeSignIn('LaunchTicket', {
+    return this.linkSignIn('LaunchTicket', {
       authType: AuthRequest_AuthType.AUTH_TYPE_LAUNCH_TICKET,
       launchTicket: ticket,
     });
   }
 
+  /** A security code from a web login link: held until the user confirms the account it names. */
+  signInWithLinkCode(code: string): Promise<CodeSignInResult> {
+    return this.linkSignIn('ActivationCode(link)', {
+      authType: AuthRequest_AuthType.AUTH_TYPE_ACTIVATION_CODE,
+      activationCode: String(code ?? '').trim(),
+    });
+  }
+
   private async codeSignIn(label: string, request: Partial<AuthRequest>): Promise<CodeSignInResult> {
+    const answer = await this.codeAuth(label, request);
+    if ('status' in answer) return answer;
+    return { status: 'signed-in', user: await reported(`Auth(${label})`, () => this.finishSignIn(answer)) };
+  }
+
+  private async linkSignIn(label: string, request: Partial<AuthRequest>): Promise<CodeSignInResult> {
+    this.heldLinkSignIn = null;
+    const answer = await this.codeAuth(label, request);
+    if ('status' in answer) return answer;
+    if (incomplete(answer))
+      throw reportFailure(`Auth(${label})`, new Error(t('main.signin.response_incomplete')));
+    this.heldLinkSignIn = answer;
+    return { status: 'confirm', account: accountNameOf(answer.user!) };
+  }
+
+  /**
+   * Ends the held link sign-in: with `accept` it becomes the session, otherwise it is dropped. None
+   * when nothing is held (or another sign-in came first).
+   */
+  async confirmLinkSignIn(accept: boolean): Promise<CodeSignInResult | null> {
+    const answer = this.heldLinkSignIn;
+    this.heldLinkSignIn = null;
+    if (!answer) return null;
+    if (!accept || this.session.snapshot().status === 'signed-in') {
+      // The gateway opened a login for the link: it is ended there too, not left to linger.
+      await this.client.signOut({ refreshToken: answer.token!.refreshToken }).catch((err: unknown) => {
+        logRpcError('SignOut(declined link)', err);
+      });
+      return null;
+    }
+    return { status: 'signed-in', user: await reported('Auth(link)', () => this.finishSignIn(answer)) };
+  }
+
+  /** The gateway's answer to a code or ticket sign-in, or the refusal the window tells apart. */
+  private async codeAuth(
+    label: string,
+    request: Partial<AuthRequest>,
+  ): Promise<AuthResponse | { status: 'invalid-code' | 'device-limit' }> {
     const ticket = request.launchTicket;
     try {
-      const user = await this.finishSignIn(await this.client.auth(request));
+      const answer = await this.client.auth(request);
       if (ticket) this.markTicketUsed(ticket);
-      return { status: 'signed-in', user };
+      return answer;
     } catch (err) {
       if (hasStatus(err, Status.PERMISSION_DENIED)) {
         if (ticket) this.markTicketUsed(ticket);
@@ -483,6 +542,8 @@ export const USER_OPERATIONS = [
   'signInWithPassword',
   'signInWithActivationCode',
   'signInWithLaunchTicket',
+  'signInWithLinkCode',
+  'confirmLinkSignIn',
   'takeWebLoginLink',
   'getDefaultLoginMethod',
   'signInWithGoogle',
@@ -526,6 +587,8 @@ function userRequestHandlers(module: UserModule): HostHandlers<typeof USER_MODUL
     signInWithPassword: (_sender, request) => module.signInWithPassword(request),
     signInWithActivationCode: (_sender, code) => module.signInWithActivationCode(code),
     signInWithLaunchTicket: (_sender, ticket) => module.signInWithLaunchTicket(ticket),
+    signInWithLinkCode: (_sender, code) => module.signInWithLinkCode(code),
+    confirmLinkSignIn: (_sender, accept) => module.confirmLinkSignIn(accept),
     takeWebLoginLink: () => module.takeWebLoginLink(),
     getDefaultLoginMethod: () => module.getDefaultLoginMethod(),
     signInWithGoogle: () => module.signInWithGoogle(),

@@ -36,6 +36,13 @@ export interface AccountsFacade {
   peekWebLoginLink(): HostWebLoginLink | null;
   takeWebLoginLink(): HostWebLoginLink | null;
   accountKeyOf(userId: string): string;
+  /**
+   * Signs in on the gateway with a code or ticket link without opening a session, and holds that
+   * sign-in: the name of the account it would open, or null when the gateway refused the link.
+   */
+  holdLinkSignIn(link: HostWebLoginLink): Promise<string | null>;
+  /** Opens the held link sign-in as the session (true) or ends it (false); true when it opened one. */
+  endLinkSignIn(accept: boolean): Promise<boolean>;
   /** The signed-in user's identifier, for the diagnostics export. */
   currentUserId(): string | null;
   /** Every session change (sign-in, sign-out, account update, restore). */
@@ -58,6 +65,8 @@ export function signedOutAccounts(): AccountsFacade {
     peekWebLoginLink: () => null,
     takeWebLoginLink: () => null,
     accountKeyOf: (id) => id,
+    holdLinkSignIn: async () => null,
+    endLinkSignIn: async () => false,
     currentUserId: () => null,
     onSessionChange: () => () => {},
   };

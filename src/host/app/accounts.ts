@@ -86,6 +86,15 @@ export function hostAccounts(deps: HostAccountsDeps): AccountsFacade {
     peekWebLoginLink: () => peekWebLoginLink() as HostWebLoginLink | null,
     takeWebLoginLink: () => takeWebLoginLink() as HostWebLoginLink | null,
     accountKeyOf: (id) => accountKeyOf(id),
+    async holdLinkSignIn(link) {
+      if (!module || link.kind === 'open') return null;
+      const result =
+        link.kind === 'ticket'
+          ? await module.signInWithLaunchTicket(link.ticket)
+          : await module.signInWithLinkCode(link.code);
+      return result.status === 'confirm' ? result.account : null;
+    },
+    endLinkSignIn: async (accept) => (await module?.confirmLinkSignIn(accept)) != null,
     currentUserId: () => sessionManager.getUser()?.id ?? null,
     onSessionChange(listener) {
       sessionManager.on('change', listener);

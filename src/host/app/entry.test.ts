@@ -78,6 +78,17 @@ class FakeAccounts implements AccountsFacade {
   accountKeyOf(id: string) {
     return `key-of-${id}`;
   }
+  /** The account a link's held sign-in names; null: the gateway refuses the link; an Error: it fails. */
+  linkAnswer: string | null | Error = 'link-owner@example.test';
+  async holdLinkSignIn(link: HostWebLoginLink) {
+    this.note(`holdLinkSignIn:${link.kind}`);
+    if (this.linkAnswer instanceof Error) throw this.linkAnswer;
+    return this.linkAnswer;
+  }
+  async endLinkSignIn(accept: boolean) {
+    this.note(`endLinkSignIn:${accept}`);
+    return accept;
+  }
   currentUserId() {
     return this.user?.id ?? null;
   }
@@ -739,12 +750,46 @@ describe('web-login links', () => {
     const [main] = h.shell.ofKind('main');
     if (conflict) {
       expect(main.sent).toEqual([
-        { channel: user.onWebLoginConflict.channel, payload: { id: 1, signedInAs: 'tess@example.test' } },
+        {
+          channel: user.onWebLoginConflict.channel,
+          payload: { id: 1, signedInAs: 'tess@example.test', linkAccount: 'link-owner@example.test' },
+        },
       ]);
       expect(h.accounts.link).toBe(link);
+      expect(h.accounts.calls).toContain(`holdLinkSignIn:${link.kind}`);
     } else {
       expect(main.sent).toEqual([]);
       expect(h.accounts.link).toBeNull();
+      expect(h.accounts.calls.filter((c) => c.startsWith('holdLinkSignIn'))).toEqual([]);
+    }
+  });
+
+  it.each([
+    { name: 'refused by the service', answer: null, asked: null },
+    { name: 'whose account cannot be read', answer: new Error('unreachable'), asked: '' },
+  ])('signed in, a link $name', async ({ answer, asked }) => {
+    const h = harness({ overrides: { log: () => {} } });
+    h.accounts.restored = true;
+    h.accounts.user = USER;
+    await h.entry.runReadySequence();
+    await settle();
+    h.accounts.linkAnswer = answer;
+    h.accounts.link = ticket();
+    h.accounts.listener!();
+    await settle();
+    const [main] = h.shell.ofKind('main');
+    if (asked === null) {
+      // Nothing to switch to: the link is dropped and the session stays, unasked.
+      expect(main.sent).toEqual([]);
+      expect(h.accounts.link).toBeNull();
+      expect(h.entry.pendingWebLoginConflict).toBeNull();
+    } else {
+      expect(main.sent.at(-1)?.payload).toEqual({ id: 1, signedInAs: 'tess@example.test', linkAccount: '' });
+      // Switching then leaves the link to the sign-in window, which asks again and names the account.
+      await h.handler(user.resolveWebLoginConflict)(sender(main), 1, true);
+      expect(h.accounts.calls).toContain('signOut');
+      expect(h.accounts.calls).not.toContain('endLinkSignIn:true');
+      expect(h.accounts.link).not.toBeNull();
     }
   });
 
@@ -758,7 +803,11 @@ describe('web-login links', () => {
     h.accounts.listener!();
     await settle();
     const [main] = h.shell.ofKind('main');
-    expect(main.sent.at(-1)?.payload).toEqual({ id: 1, signedInAs: '+15550100' });
+    expect(main.sent.at(-1)?.payload).toEqual({
+      id: 1,
+      signedInAs: '+15550100',
+      linkAccount: 'link-owner@example.test',
+    });
     return { h, main, resolve: h.handler(user.resolveWebLoginConflict) };
   }
 
@@ -770,15 +819,18 @@ describe('web-login links', () => {
     expect(h.entry.pendingWebLoginConflict?.id).toBe(1);
   });
 
-  it('switching signs out and leaves the link pending; staying drops it', async () => {
+  it('switching signs out, then opens the held sign-in of the named account; staying ends it', async () => {
     const switching = await withConflict();
     await switching.resolve(sender(switching.main), 1, true);
-    expect(switching.h.accounts.calls).toContain('signOut');
-    expect(switching.h.accounts.link).not.toBeNull();
+    const calls = switching.h.accounts.calls;
+    expect(calls.indexOf('signOut')).toBeGreaterThan(-1);
+    expect(calls.indexOf('endLinkSignIn:true')).toBeGreaterThan(calls.indexOf('signOut'));
+    expect(switching.h.accounts.link).toBeNull();
 
     const staying = await withConflict();
     await staying.resolve(sender(staying.main), 1, false);
     expect(staying.h.accounts.calls).not.toContain('signOut');
+    expect(staying.h.accounts.calls).toContain('endLinkSignIn:false');
     expect(staying.h.accounts.link).toBeNull();
     // Answered once; a second answer finds no pending conflict.
     staying.h.accounts.link = { kind: 'open' };

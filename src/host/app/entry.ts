@@ -137,7 +137,8 @@ export class HostEntry {
   readonly modes: WindowModes;
   readonly speedTest: SpeedTestState;
   daemon: DaemonClient | null = null;
-  pendingWebLoginConflict: { id: number; link: unknown } | null = null;
+  /** `held`: the link's sign-in is held on the gateway, to be opened on "Switch account". */
+  pendingWebLoginConflict: { id: number; link: unknown; held: boolean } | null = null;
   webLoginConflictCounter = 0;
   /** True once the ready sequence has run its last step (second starts then show a window). */
   ready = false;
@@ -499,7 +500,23 @@ export class HostEntry {
       return;
     }
     const id = ++this.webLoginConflictCounter;
-    this.pendingWebLoginConflict = { id, link };
+    this.pendingWebLoginConflict = { id, link, held: false };
+    // The question names the account the link would open: that needs the gateway's answer to it.
+    let linkAccount = '';
+    try {
+      const named = await accounts.holdLinkSignIn(link);
+      if (named === null) {
+        if (this.pendingWebLoginConflict?.id === id) this.pendingWebLoginConflict = null;
+        if (accounts.peekWebLoginLink() === link) accounts.takeWebLoginLink();
+        this.log('[web-login] link refused by the service; the session stays');
+        return;
+      }
+      linkAccount = named;
+      if (this.pendingWebLoginConflict?.id === id) this.pendingWebLoginConflict.held = true;
+    } catch (error) {
+      // Unreachable now: the question names no account, and a switch leaves the link to the sign-in window.
+      this.log('[web-login] reading the link’s account failed:', error);
+    }
     const main = await this.windows.showMainWindow();
     if (!(await whenLoaded(main))) return;
     const current = accounts.currentUser();
@@ -507,6 +524,7 @@ export class HostEntry {
     const conflict: WebLoginConflict = {
       id,
       signedInAs: current.email || current.phone || current.username || '',
+      linkAccount,
     };
     main.send(userGroup.onWebLoginConflict, conflict);
   }
@@ -516,12 +534,23 @@ export class HostEntry {
     if (!pending || pending.id !== id) return;
     this.pendingWebLoginConflict = null;
     const { accounts } = this.deps;
-    if (!this.windows.signedInMode || accounts.peekWebLoginLink() !== pending.link) return;
-    if (switchAccounts) {
-      // The sign-out switches to the sign-in window, whose page takes the still-pending link.
-      await accounts.signOut().catch((error) => this.log('[web-login] switching account failed:', error));
-    } else {
+    if (!this.windows.signedInMode || accounts.peekWebLoginLink() !== pending.link) {
+      if (pending.held) await accounts.endLinkSignIn(false);
+      return;
+    }
+    if (!switchAccounts) {
       accounts.takeWebLoginLink();
+      if (pending.held) await accounts.endLinkSignIn(false);
+      return;
+    }
+    // The user accepted the account the question named: its held sign-in becomes the session.
+    // Without one, the sign-out's sign-in window takes the still-pending link and asks itself.
+    if (pending.held) accounts.takeWebLoginLink();
+    try {
+      await accounts.signOut();
+      if (pending.held) await accounts.endLinkSignIn(true);
+    } catch (error) {
+      this.log('[web-login] switching account failed:', error);
     }
   }
 

@@ -8,6 +8,8 @@ export const VALID_ARGUMENTS: Readonly<Record<string, readonly unknown[]>> = {
   'user.signInWithPassword': [{ username: 'ann@example.com', password: 'secret' }],
   'user.signInWithActivationCode': ['1234567890123456'],
   'user.signInWithLaunchTicket': ['ticket-1'],
+  'user.signInWithLinkCode': ['1234567890123456'],
+  'user.confirmLinkSignIn': [true],
   'user.resolveWebLoginConflict': [3, true],
   'user.requestPasswordReset': [{ email: 'ann@example.com' }],
   'user.resetPassword': [{ email: 'ann@example.com', code: '123456', newPassword: 'n3w' }],

@@ -525,9 +525,9 @@ describe('which window may call what', () => {
     expect(mayCall('web', spec)).toBe(false);
   });
 
-  it('keeps the preview window to its thirteen members and the sign-in window to its nineteen', () => {
+  it('keeps the preview window to its thirteen members and the sign-in window to its twenty-one', () => {
     expect(handled.filter((m) => mayCall('preview', m.spec))).toHaveLength(13);
-    expect(handled.filter((m) => mayCall('signin', m.spec))).toHaveLength(19);
+    expect(handled.filter((m) => mayCall('signin', m.spec))).toHaveLength(21);
     expect(
       handled.filter((m) => !(['main', 'signin', 'preview'] as const).some((k) => mayCall(k, m.spec))),
     ).toEqual([]);

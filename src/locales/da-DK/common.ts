@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Skift konto?',
   'common.switch_account.body_signed_in':
     'Du er logget ind som {who}. Du bliver logget ud af din nuværende konto.',
+  'common.switch_account.body_link': 'Dette link logger dig ind som {link}.',
   'common.switch_account.body': 'Du bliver logget ud af din nuværende konto.',
   'common.switch_account.confirm': 'Skift konto',
   'common.switch_account.stay': 'Forbliv logget ind',
@@ -64,6 +65,9 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.bind.digit_label': 'Ciffer {n}',
   'common.bind.send_failed': 'Koden kunne ikke sendes. Prøv igen.',
   'common.bind.code_incorrect': 'Forkert bekræftelseskode. Prøv igen.',
+  'common.bind.code_expired': 'Denne kode er udløbet. Anmod om en ny.',
+  'common.bind.phone.already_linked': 'Dette telefonnummer er allerede knyttet til en anden konto.',
+  'common.bind.email.already_linked': 'Denne e-mailadresse er allerede knyttet til en anden konto.',
   'common.update.whats_new': 'Nyheder',
   'common.update.whats_new_in': 'Nyheder i {version}',
   'common.update.progress_stopped': 'Stoppet ved {progress}',

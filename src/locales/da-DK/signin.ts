@@ -105,6 +105,12 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'Du er logget ind på {count} enheder, det højeste antal, dit abonnement tillader.<br />Fjern en enhed for at fortsætte.',
   'signin.dialog.got_it': 'Forstået',
+  'signin.dialog.link_confirm_title': 'Log ind med dette link?',
+  'signin.dialog.link_confirm_text':
+    'Dette link logger dig ind som {who}. Log kun ind, hvis det er din konto.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'Dette link logger dig ind på en konto. Log kun ind, hvis det kom fra dig.',
+  'signin.dialog.link_confirm_button': 'Log ind',
   'signin.a11y.clear': 'Ryd',
   'signin.a11y.close': 'Luk',
   'signin.legal':

@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Konto wechseln?',
   'common.switch_account.body_signed_in':
     'Sie sind als {who} angemeldet. Sie werden von Ihrem aktuellen Konto abgemeldet.',
+  'common.switch_account.body_link': 'Dieser Link meldet Sie als {link} an.',
   'common.switch_account.body': 'Sie werden von Ihrem aktuellen Konto abgemeldet.',
   'common.switch_account.confirm': 'Konto wechseln',
   'common.switch_account.stay': 'Angemeldet bleiben',
@@ -65,6 +66,9 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.bind.digit_label': 'Ziffer {n}',
   'common.bind.send_failed': 'Der Code konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
   'common.bind.code_incorrect': 'Falscher Bestätigungscode. Bitte versuchen Sie es erneut.',
+  'common.bind.code_expired': 'Dieser Code ist abgelaufen. Fordern Sie einen neuen an.',
+  'common.bind.phone.already_linked': 'Diese Telefonnummer ist bereits mit einem anderen Konto verknüpft.',
+  'common.bind.email.already_linked': 'Diese E-Mail-Adresse ist bereits mit einem anderen Konto verknüpft.',
   'common.update.whats_new': 'Neuigkeiten',
   'common.update.whats_new_in': 'Neuigkeiten in {version}',
   'common.update.progress_stopped': 'Bei {progress} gestoppt',

@@ -113,6 +113,12 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'Sie sind auf {count} Geräten angemeldet, dem Maximum Ihres Tarifs.<br />Entfernen Sie ein Gerät, um fortzufahren.',
   'signin.dialog.got_it': 'Verstanden',
+  'signin.dialog.link_confirm_title': 'Mit diesem Link anmelden?',
+  'signin.dialog.link_confirm_text':
+    'Dieser Link meldet Sie als {who} an. Melden Sie sich nur an, wenn das Ihr Konto ist.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'Dieser Link meldet Sie bei einem Konto an. Melden Sie sich nur an, wenn er von Ihnen stammt.',
+  'signin.dialog.link_confirm_button': 'Anmelden',
   'signin.a11y.clear': 'Löschen',
   'signin.a11y.close': 'Schließen',
   'signin.legal':

@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Switch account?',
   'common.switch_account.body_signed_in':
     'You’re signed in as {who}. You’ll be signed out of your current account.',
+  'common.switch_account.body_link': 'This link signs you in as {link}.',
   'common.switch_account.body': 'You’ll be signed out of your current account.',
   'common.switch_account.confirm': 'Switch account',
   'common.switch_account.stay': 'Stay signed in',
@@ -63,6 +64,9 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.bind.digit_label': 'Digit {n}',
   'common.bind.send_failed': "Couldn't send the code. Please try again.",
   'common.bind.code_incorrect': 'Incorrect verification code. Please try again.',
+  'common.bind.code_expired': 'This code has expired. Request a new one.',
+  'common.bind.phone.already_linked': 'This phone number is already linked to another account.',
+  'common.bind.email.already_linked': 'This email address is already linked to another account.',
   'common.update.whats_new': "What's new",
   'common.update.whats_new_in': "What's new in {version}",
   'common.update.progress_stopped': 'Stopped at {progress}',

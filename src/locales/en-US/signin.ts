@@ -104,6 +104,11 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'You’re signed in on {count} devices, the maximum allowed by your plan.<br />Remove a device to continue.',
   'signin.dialog.got_it': 'Got it',
+  'signin.dialog.link_confirm_title': 'Sign in with this link?',
+  'signin.dialog.link_confirm_text': 'This link signs you in as {who}. Sign in only if this is your account.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'This link signs you in to an account. Sign in only if it came from you.',
+  'signin.dialog.link_confirm_button': 'Sign in',
   'signin.a11y.clear': 'Clear',
   'signin.a11y.close': 'Close',
   'signin.legal':

@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': '¿Cambiar de cuenta?',
   'common.switch_account.body_signed_in':
     'Has iniciado sesión como {who}. Se cerrará la sesión de tu cuenta actual.',
+  'common.switch_account.body_link': 'Este enlace inicia sesión como {link}.',
   'common.switch_account.body': 'Se cerrará la sesión de tu cuenta actual.',
   'common.switch_account.confirm': 'Cambiar de cuenta',
   'common.switch_account.stay': 'Mantener la sesión',
@@ -64,6 +65,9 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.bind.digit_label': 'Dígito {n}',
   'common.bind.send_failed': 'No se pudo enviar el código. Inténtalo de nuevo.',
   'common.bind.code_incorrect': 'Código de verificación incorrecto. Inténtalo de nuevo.',
+  'common.bind.code_expired': 'Este código ha caducado. Solicita uno nuevo.',
+  'common.bind.phone.already_linked': 'Este número de teléfono ya está vinculado a otra cuenta.',
+  'common.bind.email.already_linked': 'Esta dirección de correo ya está vinculada a otra cuenta.',
   'common.update.whats_new': 'Novedades',
   'common.update.whats_new_in': 'Novedades de la versión {version}',
   'common.update.progress_stopped': 'Detenida en {progress}',

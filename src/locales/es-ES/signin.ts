@@ -105,6 +105,12 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'Has iniciado sesión en {count} dispositivos, el máximo que permite tu plan.<br />Elimina un dispositivo para continuar.',
   'signin.dialog.got_it': 'Entendido',
+  'signin.dialog.link_confirm_title': '¿Iniciar sesión con este enlace?',
+  'signin.dialog.link_confirm_text':
+    'Este enlace inicia sesión como {who}. Inicia sesión solo si es tu cuenta.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'Este enlace inicia sesión en una cuenta. Inicia sesión solo si lo has abierto tú.',
+  'signin.dialog.link_confirm_button': 'Iniciar sesión',
   'signin.a11y.clear': 'Borrar',
   'signin.a11y.close': 'Cerrar',
   'signin.legal':

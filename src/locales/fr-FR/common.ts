@@ -13,6 +13,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Changer de compte\u202F?',
   'common.switch_account.body_signed_in':
     'Vous êtes connecté en tant que {who}. Vous serez déconnecté de votre compte actuel.',
+  'common.switch_account.body_link': 'Ce lien vous connecte en tant que {link}.',
   'common.switch_account.body': 'Vous serez déconnecté de votre compte actuel.',
   'common.switch_account.confirm': 'Changer de compte',
   'common.switch_account.stay': 'Rester connecté',
@@ -65,6 +66,9 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.bind.digit_label': 'Chiffre {n}',
   'common.bind.send_failed': 'Impossible d’envoyer le code. Veuillez réessayer.',
   'common.bind.code_incorrect': 'Code de vérification incorrect. Veuillez réessayer.',
+  'common.bind.code_expired': 'Ce code a expiré. Demandez-en un nouveau.',
+  'common.bind.phone.already_linked': 'Ce numéro de téléphone est déjà associé à un autre compte.',
+  'common.bind.email.already_linked': 'Cette adresse e-mail est déjà associée à un autre compte.',
   'common.update.whats_new': 'Nouveautés',
   'common.update.whats_new_in': 'Nouveautés de la version {version}',
   'common.update.progress_stopped': 'Arrêté à {progress}',

@@ -106,6 +106,12 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'Vous êtes connecté sur {count} appareils, le maximum autorisé par votre forfait.<br />Supprimez un appareil pour continuer.',
   'signin.dialog.got_it': 'Compris',
+  'signin.dialog.link_confirm_title': 'Se connecter avec ce lien\u202F?',
+  'signin.dialog.link_confirm_text':
+    'Ce lien vous connecte en tant que {who}. Connectez-vous uniquement s’il s’agit de votre compte.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'Ce lien vous connecte à un compte. Connectez-vous uniquement s’il vient de vous.',
+  'signin.dialog.link_confirm_button': 'Se connecter',
   'signin.a11y.clear': 'Effacer',
   'signin.a11y.close': 'Fermer',
   'signin.legal':
@@ -114,27 +120,27 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.suggest.recent_title': 'Récents',
   'signin.suggest.suggested_title': 'Suggestions',
   'signin.secure_storage.open_to_others.what':
-    'Vordell ne peut pas ouvrir vos fichiers sécurisés : leur fichier de clé est lisible par d’autres utilisateurs.',
+    'Vordell ne peut pas ouvrir vos fichiers sécurisés\u202F: leur fichier de clé est lisible par d’autres utilisateurs.',
   'signin.secure_storage.open_to_others.fix':
-    'Rendez le fichier lisible par vous seul (chmod 600 « {path} »), puis redémarrez Vordell.',
+    'Rendez le fichier lisible par vous seul (chmod 600 « {path}\u202F»), puis redémarrez Vordell.',
   'signin.secure_storage.other_owner.what':
-    'Vordell ne peut pas ouvrir vos fichiers sécurisés : leur fichier de clé appartient à un autre utilisateur.',
+    'Vordell ne peut pas ouvrir vos fichiers sécurisés\u202F: leur fichier de clé appartient à un autre utilisateur.',
   'signin.secure_storage.other_owner.fix':
     'Supprimez le fichier pour créer une nouvelle clé (vous devrez vous reconnecter), puis redémarrez Vordell.',
   'signin.secure_storage.link.what':
-    'Vordell ne peut pas ouvrir vos fichiers sécurisés : leur fichier de clé est un lien vers un autre fichier.',
+    'Vordell ne peut pas ouvrir vos fichiers sécurisés\u202F: leur fichier de clé est un lien vers un autre fichier.',
   'signin.secure_storage.link.fix':
     'Remplacez le lien par le fichier lui-même, ou supprimez-le pour créer une nouvelle clé (vous devrez vous reconnecter), puis redémarrez Vordell.',
   'signin.secure_storage.unreadable.what':
-    'Vordell ne peut pas ouvrir vos fichiers sécurisés : leur fichier de clé ne peut pas être lu.',
+    'Vordell ne peut pas ouvrir vos fichiers sécurisés\u202F: leur fichier de clé ne peut pas être lu.',
   'signin.secure_storage.unreadable.fix':
     'Vérifiez que le fichier et son dossier vous appartiennent et que vous pouvez les ouvrir, puis redémarrez Vordell.',
   'signin.secure_storage.in_keyring.what':
-    'Vordell ne peut pas ouvrir vos fichiers sécurisés : leur clé est conservée dans le trousseau de votre bureau, que cette session ne peut pas atteindre.',
+    'Vordell ne peut pas ouvrir vos fichiers sécurisés\u202F: leur clé est conservée dans le trousseau de votre bureau, que cette session ne peut pas atteindre.',
   'signin.secure_storage.in_keyring.fix':
     'Lancez Vordell dans votre session de bureau, où le trousseau fonctionne. Ou supprimez le fichier ci-dessus pour créer une nouvelle clé (vous devrez vous reconnecter).',
   'signin.secure_storage.keyring_dismissed.what':
-    'Votre trousseau est resté verrouillé, car la demande de déverrouillage a été refusée : Vordell ne peut donc pas vous garder connecté.',
+    'Votre trousseau est resté verrouillé, car la demande de déverrouillage a été refusée\u202F: Vordell ne peut donc pas vous garder connecté.',
   'signin.secure_storage.keyring_dismissed.fix':
     'Quittez Vordell et relancez-le, puis déverrouillez le trousseau lorsqu’il le demande.',
   'signin.secure_storage.keyring_unanswered.what':
@@ -142,11 +148,11 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.secure_storage.keyring_unanswered.fix':
     'Déverrouillez le trousseau dans sa demande, toujours ouverte (peut-être derrière cette fenêtre). Vordell ouvre vos fichiers sécurisés dès qu’il est déverrouillé.',
   'signin.secure_storage.keyring_failed.what':
-    'Le trousseau de votre bureau n’a pas pu être ouvert : Vordell ne peut donc pas vous garder connecté.',
+    'Le trousseau de votre bureau n’a pas pu être ouvert\u202F: Vordell ne peut donc pas vous garder connecté.',
   'signin.secure_storage.keyring_failed.fix':
     'Vérifiez que le trousseau fonctionne dans votre session de bureau, puis redémarrez Vordell.',
   'signin.secure_storage.key_missing.what':
-    'Le trousseau de votre bureau ne contient plus la clé de vos fichiers sécurisés : Vordell ne peut donc ni les ouvrir ni vous garder connecté. Aucune nouvelle clé n’a été créée.',
+    'Le trousseau de votre bureau ne contient plus la clé de vos fichiers sécurisés\u202F: Vordell ne peut donc ni les ouvrir ni vous garder connecté. Aucune nouvelle clé n’a été créée.',
   'signin.secure_storage.key_missing.fix':
     'Si vous utilisiez un autre trousseau auparavant, lancez Vordell là où il fonctionne. Pour repartir avec une nouvelle clé (vous devrez vous reconnecter), supprimez le fichier ci-dessus, puis redémarrez Vordell.',
 });

@@ -12,6 +12,7 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.switch_account.title': 'Cambiare account?',
   'common.switch_account.body_signed_in':
     'Hai eseguito l’accesso come {who}. Uscirai dal tuo account attuale.',
+  'common.switch_account.body_link': 'Questo link ti fa accedere come {link}.',
   'common.switch_account.body': 'Uscirai dal tuo account attuale.',
   'common.switch_account.confirm': 'Cambia account',
   'common.switch_account.stay': 'Resta connesso',
@@ -64,6 +65,9 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.bind.digit_label': 'Cifra {n}',
   'common.bind.send_failed': 'Impossibile inviare il codice. Riprova.',
   'common.bind.code_incorrect': 'Codice di verifica errato. Riprova.',
+  'common.bind.code_expired': 'Questo codice è scaduto. Richiedine uno nuovo.',
+  'common.bind.phone.already_linked': 'Questo numero di telefono è già collegato a un altro account.',
+  'common.bind.email.already_linked': 'Questo indirizzo email è già collegato a un altro account.',
   'common.update.whats_new': 'Novità',
   'common.update.whats_new_in': 'Novità della versione {version}',
   'common.update.progress_stopped': 'Interrotto a {progress}',

@@ -105,6 +105,12 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'Hai eseguito l’accesso su {count} dispositivi, il massimo consentito dal tuo piano.<br />Rimuovi un dispositivo per continuare.',
   'signin.dialog.got_it': 'Ho capito',
+  'signin.dialog.link_confirm_title': 'Accedere con questo link?',
+  'signin.dialog.link_confirm_text':
+    'Questo link ti fa accedere come {who}. Accedi solo se è il tuo account.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'Questo link ti fa accedere a un account. Accedi solo se l’hai aperto tu.',
+  'signin.dialog.link_confirm_button': 'Accedi',
   'signin.a11y.clear': 'Cancella',
   'signin.a11y.close': 'Chiudi',
   'signin.legal':

@@ -104,6 +104,11 @@ export const signin: Readonly<Record<string, string>> = Object.freeze({
   'signin.dialog.device_limit_text':
     'Du är inloggad på {count} enheter, det högsta antal som ditt abonnemang tillåter.<br />Ta bort en enhet för att fortsätta.',
   'signin.dialog.got_it': 'Uppfattat',
+  'signin.dialog.link_confirm_title': 'Logga in med den här länken?',
+  'signin.dialog.link_confirm_text': 'Länken loggar in dig som {who}. Logga bara in om det är ditt konto.',
+  'signin.dialog.link_confirm_text_unnamed':
+    'Länken loggar in dig på ett konto. Logga bara in om den kom från dig.',
+  'signin.dialog.link_confirm_button': 'Logga in',
   'signin.a11y.clear': 'Rensa',
   'signin.a11y.close': 'Stäng',
   'signin.legal':

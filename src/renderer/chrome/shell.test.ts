@@ -567,8 +567,12 @@ describe('web-login conflicts', () => {
   ] as const)('an answer of %s sends %j', async (answer, sent) => {
     const user = { resolveWebLoginConflict: vi.fn(async () => {}) };
     const ask = vi.fn(async () => answer);
-    await resolveWebLoginConflict({ id: 7, signedInAs: 'tess@example.test' }, ask, user);
-    expect(ask).toHaveBeenCalledWith('tess@example.test');
+    await resolveWebLoginConflict(
+      { id: 7, signedInAs: 'tess@example.test', linkAccount: 'bo@example.test' },
+      ask,
+      user,
+    );
+    expect(ask).toHaveBeenCalledWith('tess@example.test', 'bo@example.test');
     expect(user.resolveWebLoginConflict.mock.calls).toEqual(sent);
   });
 });

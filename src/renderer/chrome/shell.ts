@@ -202,15 +202,16 @@ export function showDeviceRemovedPrompt(
 export interface WebLoginConflict {
   id: number;
   signedInAs: string;
+  linkAccount: string;
 }
 
 /** Asks whether to switch to the account of a web login link; a replaced question sends nothing. */
 export async function resolveWebLoginConflict(
   conflict: WebLoginConflict,
-  ask: (signedInAs: string) => Promise<boolean | null>,
+  ask: (signedInAs: string, linkAccount: string) => Promise<boolean | null>,
   bridge: Pick<Desktop['user'], 'resolveWebLoginConflict'>,
 ): Promise<void> {
-  const answer = await ask(conflict.signedInAs);
+  const answer = await ask(conflict.signedInAs, conflict.linkAccount ?? '');
   if (answer === null) return;
   try {
     await bridge.resolveWebLoginConflict(conflict.id, answer);

@@ -9,6 +9,8 @@ export const USER_IPC = Object.freeze({
   signInWithPassword: 'user:sign-in-with-password',
   signInWithActivationCode: 'user:sign-in-with-activation-code',
   signInWithLaunchTicket: 'user:sign-in-with-launch-ticket',
+  signInWithLinkCode: 'user:sign-in-with-link-code',
+  confirmLinkSignIn: 'user:confirm-link-sign-in',
   getDefaultLoginMethod: 'user:get-default-login-method',
   signInWithGoogle: 'user:sign-in-with-google',
   signInWithApple: 'user:sign-in-with-apple',

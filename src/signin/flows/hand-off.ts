@@ -3,7 +3,8 @@
 // leaves the host waiting, so a browser that finishes afterwards still signs the user in.
 import type { SigninPage } from '../page.js';
 import { OFFLINE_FAILURE, type FlowContext } from './context.js';
-import { signinErrorText } from './host-errors.js';
+import { isDeviceLimit, signinErrorText } from './host-errors.js';
+import { showDeviceLimit } from './security-code.js';
 
 export class BrowserHandOff {
   private attempt = 0;
@@ -42,8 +43,13 @@ export class BrowserHandOff {
       result = await ctx.user.signInWithWebClaim();
     } catch (error) {
       if (stale()) return;
-      ctx.failed('dev_auth_signin_failed', { error }, { type: 'browser' });
       s.activate = 'idle';
+      if (isDeviceLimit(error)) {
+        showDeviceLimit(page, 'browser');
+        page.renderSigninPage();
+        return;
+      }
+      ctx.failed('dev_auth_signin_failed', { error }, { type: 'browser' });
       page.renderSigninPage();
       ctx.toast(signinErrorText(page.texts, error));
       return;

@@ -17,6 +17,11 @@ export function isRejectedInput(error: unknown): boolean {
   return code === GrpcCode.UNAUTHENTICATED || code === GrpcCode.INVALID_ARGUMENT;
 }
 
+/** A sign-in the service refused because the account is signed in on as many devices as it may be. */
+export function isDeviceLimit(error: unknown): boolean {
+  return hasStatus(error, GrpcCode.RESOURCE_EXHAUSTED);
+}
+
 export function isExpiredError(error: unknown): boolean {
   return /expire/i.test(errorText(error));
 }

@@ -46,6 +46,8 @@ export function createSigninFlows(env: FlowEnv): SigninFlows {
       if (provider === 'google' || provider === 'apple') return providers.start(page, provider);
     },
     'cancel-social': (page) => providers.cancel(page),
+    'confirm-link': (page) => links.answer(page, true),
+    'decline-link': (page) => links.answer(page, false),
     'legal-privacy': (page) => openLegalPage(ctx, page, 'privacy'),
     'legal-terms': (page) => openLegalPage(ctx, page, 'terms'),
   };

@@ -149,6 +149,18 @@ describe('e-mail and phone codes', () => {
     expect(h.events_named('auth_error_view')).toEqual(reason ? [{ type: 'email', reason }] : []);
   });
 
+  it('a resent code clears the digits typed so far, and the row fills from its first cell again', async () => {
+    const h = await startHarness({ method: 'email' });
+    await atVerify(h);
+    h.type('otp', '2648');
+    h.page.state.otpError = 'Incorrect code. Check it and try again.';
+    vi.advanceTimersByTime(60_000);
+    h.press('resend-otp');
+    await h.settle();
+    expect(h.page.state).toMatchObject({ otp: '', otpError: '' });
+    expect(h.page.otpModel('otp')).toMatchObject({ value: '', active: 0 });
+  });
+
   it('"Change email" stops the countdown so a new code can be asked for at once', async () => {
     const h = await startHarness({ method: 'email' });
     await atVerify(h);

@@ -4,6 +4,7 @@ import type { SigninPage } from '../page.js';
 import { isValidEmail, phoneIdentifier, type SigninPageState } from '../state.js';
 import type { FlowContext } from './context.js';
 import {
+  isDeviceLimit,
   isExpiredError,
   isRateLimited,
   isRejectedInput,
@@ -11,6 +12,7 @@ import {
   signinErrorText,
 } from './host-errors.js';
 import { lockKey } from './rate-lock.js';
+import { showDeviceLimit } from './security-code.js';
 import { rememberRecentEmail } from '../signin-email-suggest.js';
 
 type Channel = 'email' | 'sms';
@@ -62,7 +64,10 @@ export async function sendOtp(ctx: FlowContext, page: SigninPage): Promise<void>
   page.focusFirstInput();
 }
 
-/** The resend link: no pending flag and no network test; the code typed so far stays. */
+/**
+ * The resend link: no pending flag and no network test. Once the new code is sent, the digits typed so
+ * far are cleared: the new code replaces the old one, and the two must never mix in the row.
+ */
 export async function resendOtp(ctx: FlowContext, page: SigninPage): Promise<void> {
   const s = page.state;
   if (s.remainingSeconds > 0) return;
@@ -74,6 +79,10 @@ export async function resendOtp(ctx: FlowContext, page: SigninPage): Promise<voi
   try {
     await ctx.user.requestOtp(otpRequest(s));
     page.track('auth_code_send_success', props);
+    s.otp = '';
+    s.otpError = '';
+    page.renderSigninPage();
+    page.focusFirstInput();
   } catch (error) {
     ctx.reportSendFailure(error, type, 'resend_code');
     if (isRateLimited(error)) page.reports.reportErrorView(s, 'too_many_requests');
@@ -116,6 +125,7 @@ export async function signInWithOtp(ctx: FlowContext, page: SigninPage): Promise
   } catch (error) {
     if (isRejectedInput(error))
       s.otpError = isExpiredError(error) ? page.texts.otpExpired : page.texts.otpWrong;
+    else if (isDeviceLimit(error)) showDeviceLimit(page, type);
     else {
       ctx.failed('dev_auth_signin_failed', { error }, { type });
       ctx.toast(signinErrorText(page.texts, error));

@@ -46,4 +46,57 @@ describe('password', () => {
         { type: 'password', reason: 'invalid_credentials' },
       ]);
   });
+
+  it('a device limit opens the dialog that stays until read, and the focus goes into it', async () => {
+    const h = await typed();
+    h.desktop.user.signInWithPassword.mockRejectedValueOnce(
+      hostError('RESOURCE_EXHAUSTED', 'device limit reached'),
+    );
+    h.press('sign-in-password');
+    await h.settle();
+    expect(h.page.state.dialog).toBe('device-limit');
+    expect(h.toasts).toEqual([]);
+    expect(h.errorLine('password')).toBe('');
+    expect(document.activeElement?.closest('[data-dialog="device-limit"]')).not.toBeNull();
+  });
+
+  it('back from the password reset, the refusal from before it is gone', async () => {
+    const h = await typed();
+    h.desktop.user.signInWithPassword.mockRejectedValueOnce(
+      hostError('UNAUTHENTICATED', 'invalid e-mail address or password'),
+    );
+    h.press('sign-in-password');
+    await h.settle();
+    expect(h.errorLine('password')).toBe('Incorrect email or password.');
+    h.press('forgot-password');
+    h.press('forgot-back');
+    expect(h.page.state.view).toBe('signin');
+    expect(h.errorLine('password')).toBe('');
+  });
+
+  it.each([
+    [
+      'a method switch',
+      (h: Awaited<ReturnType<typeof startHarness>>) => h.press('select-method', { method: 'email' }),
+    ],
+    [
+      '"Change email"',
+      async (h: Awaited<ReturnType<typeof startHarness>>) => {
+        h.press('select-method', { method: 'email' });
+        h.press('send-otp');
+        await h.settle();
+        h.press('change-target');
+      },
+    ],
+  ])('after %s the caret sits after the kept address', async (_name, act) => {
+    const h = await typed();
+    await act(h);
+    await h.settle();
+    const input = h.page.input('email')!;
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('ann@example.test');
+    // The e-mail input shows no selection of its own: read as the text input it is for a moment.
+    input.type = 'text';
+    expect([input.selectionStart, input.selectionEnd]).toEqual([input.value.length, input.value.length]);
+  });
 });

@@ -3,7 +3,8 @@ import { GrpcCode } from '../../shared/failures/describe.js';
 import type { SigninPage } from '../page.js';
 import { rememberRecentEmail } from '../signin-email-suggest.js';
 import type { FlowContext } from './context.js';
-import { hasStatus, isRejectedInput, signinErrorText } from './host-errors.js';
+import { hasStatus, isDeviceLimit, isRejectedInput, signinErrorText } from './host-errors.js';
+import { showDeviceLimit } from './security-code.js';
 
 export async function signInWithPassword(ctx: FlowContext, page: SigninPage): Promise<void> {
   const s = page.state;
@@ -20,11 +21,13 @@ export async function signInWithPassword(ctx: FlowContext, page: SigninPage): Pr
     // A wrong password and an unknown account read the same, so neither tells which one it was.
     if (isRejectedInput(error) || hasStatus(error, GrpcCode.NOT_FOUND))
       s.passwordError = page.texts.passwordWrong;
+    // The device limit is told in the dialog that stays until read, as for every other method.
+    else if (isDeviceLimit(error)) showDeviceLimit(page, 'password');
     else {
       ctx.failed('dev_auth_signin_failed', { error }, { type: 'password' });
       ctx.toast(signinErrorText(page.texts, error));
     }
   }
   ctx.setPending(page, false);
-  page.focusInput('password');
+  if (s.dialog === null) page.focusInput('password');
 }

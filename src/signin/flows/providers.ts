@@ -6,7 +6,8 @@ import type { SigninPage } from '../page.js';
 import type { Provider } from '../state.js';
 import { PROVIDER_NAMES } from '../texts.js';
 import type { FlowContext } from './context.js';
-import { signinErrorText } from './host-errors.js';
+import { isDeviceLimit, signinErrorText } from './host-errors.js';
+import { showDeviceLimit } from './security-code.js';
 
 export const CANCEL_OAUTH_FAILED = '[signin] cancelOAuthSignIn failed:';
 
@@ -37,6 +38,12 @@ export class ProviderSignIn {
       }
     } catch (error) {
       if (attempt !== this.attempt) return;
+      if (isDeviceLimit(error)) {
+        s.social = null;
+        showDeviceLimit(page, provider);
+        page.renderSigninPage();
+        return;
+      }
       ctx.failed('dev_auth_signin_failed', { error }, { type: provider });
       ctx.toast(
         signinErrorText(page.texts, error, '') === page.texts.connection

@@ -38,20 +38,25 @@ export async function codeSignIn(
   ctx: FlowContext,
   page: SigninPage,
   type: string,
-  request: () => Promise<CodeSignInResult>,
+  request: () => Promise<CodeSignInResult | null>,
   refused: string,
 ): Promise<void> {
   page.track('auth_signin_start', { type });
   ctx.setPending(page, true);
   try {
     const result = await request();
-    if (result.status === 'signed-in') {
+    if (result?.status === 'signed-in') {
       // The host switches windows; the button keeps its loading text until this window closes.
       ctx.reportSignInSuccess(page, type, result.user);
       return;
     }
-    if (result.status === 'device-limit') showDeviceLimit(page, type);
-    else page.state.codeError = refused;
+    // None: nothing was held any more (another sign-in came first), so there is nothing to tell.
+    if (result?.status === 'device-limit') showDeviceLimit(page, type);
+    else if (result?.status === 'confirm') {
+      // A link's sign-in waits for the user to accept the account it names.
+      page.state.dialog = 'link-confirm';
+      page.state.linkAccount = result.account;
+    } else if (result?.status === 'invalid-code') page.state.codeError = refused;
   } catch (error) {
     ctx.failed('dev_auth_signin_failed', { error }, { type });
     ctx.toast(signinErrorText(page.texts, error));

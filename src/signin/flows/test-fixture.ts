@@ -32,6 +32,9 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** The account the fake host's link sign-ins name. */
+export const LINK_ACCOUNT = 'link-owner@example.test';
+
 export function fakeDesktop() {
   const listeners = { link: [] as Array<() => void>, claim: [] as Array<() => void> };
   const user = {
@@ -43,9 +46,16 @@ export function fakeDesktop() {
       user: USER,
     })),
     signInWithLaunchTicket: vi.fn(async (_ticket: string): Promise<CodeSignInResult> => ({
-      status: 'signed-in',
-      user: USER,
+      status: 'confirm',
+      account: LINK_ACCOUNT,
     })),
+    signInWithLinkCode: vi.fn(async (_code: string): Promise<CodeSignInResult> => ({
+      status: 'confirm',
+      account: LINK_ACCOUNT,
+    })),
+    confirmLinkSignIn: vi.fn(async (accept: boolean): Promise<CodeSignInResult | null> =>
+      accept ? { status: 'signed-in', user: USER } : null,
+    ),
     signInWithGoogle: vi.fn(async (): Promise<UserSummary | null> => USER),
     signInWithApple: vi.fn(async (): Promise<UserSummary | null> => USER),
     signInWithWebClaim: vi.fn(async (): Promise<WebClaimSignInResult> => ({

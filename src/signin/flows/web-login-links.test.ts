@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CodeSignInResult } from '../../shared/accounts.js';
 import { LOAD_LEGAL_FAILED } from './legal-links.js';
-import { deferred, startHarness } from './test-fixture.js';
+import { deferred, LINK_ACCOUNT, startHarness } from './test-fixture.js';
 
 const CODE = '1111222233334444';
 
@@ -16,14 +16,48 @@ describe('web login links', () => {
     expect(h.desktop.user.signInWithActivationCode).not.toHaveBeenCalled();
   });
 
-  it('a "code" link fills the code and signs in at once', async () => {
-    const h = await startHarness({ method: 'email' });
+  it.each([
+    ['code', { kind: 'code', code: CODE }, 'signInWithLinkCode', CODE],
+    ['ticket', { kind: 'ticket', ticket: 'tk-1' }, 'signInWithLaunchTicket', 'tk-1'],
+  ] as const)(
+    'a %s link names the account it signs in to and signs in only on "Sign in"',
+    async (_name, link, member, argument) => {
+      const h = await startHarness({ method: 'email' });
+      h.desktop.user.takeWebLoginLink.mockResolvedValueOnce(link);
+      h.desktop.listeners.link.forEach((listener) => listener());
+      await h.settle();
+      expect(h.desktop.user[member]).toHaveBeenCalledWith(argument);
+      expect(h.desktop.user.signInWithActivationCode).not.toHaveBeenCalled();
+      const dialog = h.page.root.querySelector<HTMLElement>('[data-dialog="link-confirm"]')!;
+      expect(dialog.textContent).toContain(`This link signs you in as ${LINK_ACCOUNT}.`);
+      expect(dialog.contains(h.page.root.ownerDocument.activeElement)).toBe(true);
+      expect(h.desktop.user.confirmLinkSignIn).not.toHaveBeenCalled();
+      expect(h.events_named('auth_signin_success')).toEqual([]);
+      dialog.querySelector<HTMLElement>('[data-action="confirm-link"]')!.click();
+      await h.settle();
+      expect(h.desktop.user.confirmLinkSignIn).toHaveBeenCalledWith(true);
+      expect(h.events_named('auth_signin_success')).toEqual([{ type: 'security_code_link' }]);
+    },
+  );
+
+  it.each([
+    ['Cancel', (h: Awaited<ReturnType<typeof startHarness>>) => h.press('decline-link')],
+    [
+      'Escape',
+      (h: Awaited<ReturnType<typeof startHarness>>) =>
+        h.page.root.ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    ],
+  ])('%s on the link question drops the held sign-in and stays signed out', async (_name, answer) => {
+    const h = await startHarness();
     h.desktop.user.takeWebLoginLink.mockResolvedValueOnce({ kind: 'code', code: CODE });
     h.desktop.listeners.link.forEach((listener) => listener());
     await h.settle();
-    expect(h.page.state.securityCode).toBe(CODE);
-    expect(h.desktop.user.signInWithActivationCode).toHaveBeenCalledWith(CODE);
-    expect(h.events_named('auth_signin_success')).toEqual([{ type: 'security_code_link' }]);
+    answer(h);
+    await h.settle();
+    expect(h.desktop.user.confirmLinkSignIn).toHaveBeenCalledExactlyOnceWith(false);
+    expect(h.page.root.querySelector('[data-dialog]')).toBeNull();
+    expect(h.page.state).toMatchObject({ dialog: null, pending: false, current: 'code' });
+    expect(h.events_named('auth_signin_success')).toEqual([]);
   });
 
   it.each([
@@ -37,7 +71,7 @@ describe('web login links', () => {
     const h = await startHarness();
     h.desktop.user.takeWebLoginLink.mockResolvedValueOnce(link);
     h.desktop.user.signInWithLaunchTicket.mockResolvedValueOnce({ status: 'invalid-code' });
-    h.desktop.user.signInWithActivationCode.mockResolvedValueOnce({ status: 'invalid-code' });
+    h.desktop.user.signInWithLinkCode.mockResolvedValueOnce({ status: 'invalid-code' });
     h.desktop.listeners.link.forEach((listener) => listener());
     await h.settle();
     expect(h.errorLine('security-code')).toBe(text);

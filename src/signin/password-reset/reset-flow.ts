@@ -121,6 +121,8 @@ export class PasswordReset {
     this.ctx.countdown.stop(page);
     s.view = 'signin';
     s.forgot = emptyForgotForm();
+    // A refusal of the password from before the reset no longer holds, whatever the reset came to.
+    s.passwordError = '';
     page.renderSigninPage();
   }
 

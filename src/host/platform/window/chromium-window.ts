@@ -14,6 +14,7 @@ import { chooseInEngine } from './engine-chooser.js';
 import { installChromiumKeyHook } from './key-hook.js';
 import { FramelessChrome } from './frameless-chrome.js';
 import { findNativeWindow } from './native-window.js';
+import { keepMinimumSizeHint } from '../x11/size-hints.js';
 import type { PageServer } from './page-server.js';
 import {
   continueResponse,
@@ -216,6 +217,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
   private overlay: TitleBarOverlay | null;
   /** The controls drawn over a frameless window's page, where the window has an overlay. */
   private readonly chrome: FramelessChrome | null;
+  /** Ends the watch that keeps a decorated window's minimum size in its size hints. */
+  private stopMinimumHint: (() => void) | null = null;
   private loaded = false;
   private readyShown = false;
   /** Addresses the host is loading right now; their document requests are not the page's doing. */
@@ -269,6 +272,29 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
       // The engine's own window, not a frame its window manager drew around it.
       { env: { ...process.env, DISPLAY: this.shell.x11Display ?? '' }, wmClass: 'Chromium' },
     ).catch(() => undefined);
+  }
+
+  /**
+   * A window its manager decorates resizes by the manager's border: the manager only keeps it from
+   * growing narrower than its page when the minimum size is in the window's size hints.
+   */
+  private async keepMinimumHint(surface: Surface): Promise<void> {
+    const display = this.shell.x11Display;
+    const minimum = { ...this.minimum };
+    if (!display || (minimum.width <= 0 && minimum.height <= 0)) return;
+    const id = await this.nativeWindowOf(surface);
+    if (!id || this.surface !== surface || this.destroyed) return;
+    try {
+      const stop = await keepMinimumSizeHint(display, id, minimum);
+      this.stopMinimumHint?.();
+      this.stopMinimumHint = stop;
+      if (this.surface !== surface || this.destroyed) this.stopMinimumHint();
+    } catch (error) {
+      console.warn(
+        '[window] the minimum size could not be given to the window manager:',
+        error instanceof Error ? error.message : error,
+      );
+    }
   }
 
   private get page(): Page {
@@ -350,6 +376,7 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     });
     await cdp.send('Page.enable');
     await this.chrome?.attach(cdp, () => this.nativeWindowOf(surface));
+    if (!this.chrome) void this.keepMinimumHint(surface);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     // A window opened again carries the key hook of the one before.
@@ -855,6 +882,8 @@ export class ChromiumWindow extends WindowEventEmitter implements AppWindow {
     this.destroyed = true;
     this.hiding.stop();
     this.maximizing.stop();
+    this.stopMinimumHint?.();
+    this.stopMinimumHint = null;
     this.visible = false;
     this.focused = false;
     this.shell.forget(this);

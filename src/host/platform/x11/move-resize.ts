@@ -17,14 +17,8 @@
 import type { XClient, XEvent } from 'x11';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { clip, subtractBox, type Box } from './boxes.js';
-import {
-  clientMessage,
-  moveResizeEvent,
-  windowMenuEvent,
-  withMinimumSize,
-  WM_NORMAL_HINTS,
-  WM_SIZE_HINTS,
-} from './wm-messages.js';
+import { PROPERTY_CHANGE, STRUCTURE_NOTIFY, writeMinimumSize } from './size-hints.js';
+import { clientMessage, moveResizeEvent, windowMenuEvent, WM_NORMAL_HINTS } from './wm-messages.js';
 
 export type Handle = 'move' | 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 
@@ -85,8 +79,6 @@ export function fitDragBoxes(boxes: readonly Box[], width: number, height: numbe
 const BUTTON_PRESS = 0x4;
 const BUTTON_RELEASE = 0x8;
 const POINTER_MOTION = 0x40;
-const STRUCTURE_NOTIFY = 0x20000;
-const PROPERTY_CHANGE = 0x400000;
 const SUBSTRUCTURE_NOTIFY = 0x80000;
 const SUBSTRUCTURE_REDIRECT = 0x100000;
 const INPUT_ONLY = 2;
@@ -319,15 +311,8 @@ export class WindowManagerMoves {
 
   /** Writes the minimum size into the size hints, again whenever the engine writes its own. */
   private async keepMinimumSize(): Promise<void> {
-    const { client } = this;
-    const hints = await request<{ data: Buffer }>((done) =>
-      client.GetProperty(0, this.window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 0, 18, done as never),
-    );
-    const next = withMinimumSize(hints.data, this.options.minimum);
-    if (!next || this.connection.closed) return;
-    await voidRequest((done) =>
-      client.ChangeProperty(0, this.window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 32, next, done),
-    );
+    if (this.connection.closed) return;
+    await writeMinimumSize(this.client, this.window, this.options.minimum);
   }
 
   /** A maximised or full-screen window has no edges to resize from; every change is told. */

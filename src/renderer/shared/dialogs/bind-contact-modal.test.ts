@@ -100,10 +100,12 @@ describe('enter step', () => {
     expect($('[data-bind-action="clear"]').hidden).toBe(true);
   });
 
+  const LINKED = 'This phone number is already linked to another account.';
   it.each<[string, string, string | null, string | null]>([
-    ['[ALREADY_EXISTS] taken', 'taken', 'already_linked', null],
-    ['[INVALID_ARGUMENT] this number is registered', 'this number is registered', 'already_linked', null],
-    ['[INVALID_ARGUMENT] invalid phone number', 'invalid phone number', 'invalid_format', null],
+    // A refusal named by its code reads in the catalogue's words, never the service's own.
+    ['[ALREADY_EXISTS] taken', LINKED, 'already_linked', null],
+    ['[INVALID_ARGUMENT] this number is registered', LINKED, 'already_linked', null],
+    ['[INVALID_ARGUMENT] invalid phone number', 'Enter a valid 10-digit US phone number.', 'invalid_format', null],
     ['[INTERNAL] boom', 'boom', null, 'dev_account_bind_send_code_failed'],
     ['', "Couldn't send the code. Please try again.", null, 'dev_account_bind_send_code_failed'],
   ])('a send failure %j shows %j', async (message, shown, reason, failure) => {
@@ -161,7 +163,7 @@ describe('verify step', () => {
     await settle();
     expect(cell(5).value).toBe('5');
     expect(document.querySelectorAll('.bind-modal__otp--error')).toHaveLength(6);
-    expect($('[data-bind-error="verify"]').textContent).toBe('the code has expired');
+    expect($('[data-bind-error="verify"]').textContent).toBe('This code has expired. Request a new one.');
     expect(track).toHaveBeenCalledWith('settings_bind_error_view', { type: 'email', reason: 'code_expired' });
     expect(bindContact).toHaveBeenCalledWith({ email: 'bo@vordell.test', otp: '012345' });
   });

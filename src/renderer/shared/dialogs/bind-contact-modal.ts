@@ -10,6 +10,7 @@ import { t } from '../../../shared/i18n/index.js';
 import { analytics } from '../analytics.js';
 import { ASSETS } from '../assets.js';
 import { FOCUS_INPUT_ATTR } from '../kit/behaviours.js';
+import { holdFocus } from '../kit/focus-trap.js';
 import { pageHost } from '../kit/host.js';
 import { escapeHtml } from '../markup.js';
 
@@ -336,6 +337,24 @@ function refusalCode(error: unknown): number | undefined {
   return code !== undefined && EXPECTED_REFUSALS.has(code) ? code : undefined;
 }
 
+/** A refusal for a contact that another account holds (by its code, or the service's words for it). */
+function isAlreadyLinked(error: unknown, code: number): boolean {
+  return code === GrpcCode.ALREADY_EXISTS || /already|linked|exist|registered|bound/i.test(errorText(error));
+}
+
+/**
+ * The words for a refusal the service names by its code: the catalogue's, in the user's language, never
+ * the service's own (which are English and meant for the log). Other failures keep the host's message.
+ */
+function refusalText(error: unknown, request: 'send' | 'verify'): string {
+  const code = refusalCode(error);
+  const fallback = t(request === 'send' ? 'common.bind.send_failed' : 'common.bind.code_incorrect');
+  if (code === undefined) return userFacingError(error, fallback);
+  if (isAlreadyLinked(error, code)) return t(`common.bind.${state.mode}.already_linked`);
+  if (request === 'send') return code === GrpcCode.INVALID_ARGUMENT ? TEXTS[state.mode].formatError : fallback;
+  return /expire/i.test(errorText(error)) ? t('common.bind.code_expired') : fallback;
+}
+
 async function sendCode(source: 'continue' | 'resend_code'): Promise<boolean> {
   const mine = opening;
   const step: Step = source === 'continue' ? 'enter' : 'verify';
@@ -345,12 +364,10 @@ async function sendCode(source: 'continue' | 'resend_code'): Promise<boolean> {
     await requestOtp({ ...contactRecord(), type: 'bind' });
   } catch (error) {
     if (mine !== opening || !resolveOpen) return false;
-    const text = userFacingError(error, t('common.bind.send_failed'));
+    const text = refusalText(error, 'send');
     const code = refusalCode(error);
     if (code !== undefined) {
-      const linked =
-        code === GrpcCode.ALREADY_EXISTS || /already|linked|exist|registered|bound/i.test(errorText(error));
-      trackErrorView(linked ? 'already_linked' : 'invalid_format');
+      trackErrorView(isAlreadyLinked(error, code) ? 'already_linked' : 'invalid_format');
     } else {
       analytics.trackFailure('dev_account_bind_send_code_failed', { error }, { type: state.mode, source });
     }
@@ -426,7 +443,7 @@ async function onVerify(): Promise<void> {
     await bindContact({ ...contactRecord(), otp: state.otp.join('') });
   } catch (error) {
     if (mine !== opening || !resolveOpen) return;
-    const text = userFacingError(error, t('common.bind.code_incorrect'));
+    const text = refusalText(error, 'verify');
     if (refusalCode(error) !== undefined) {
       trackErrorView(/expire/i.test(errorText(error)) ? 'code_expired' : 'code_incorrect');
     } else {
@@ -466,8 +483,13 @@ function onClear(): void {
   input.focus();
 }
 
+/** Ends the hold of the keyboard of the open dialog. */
+let releaseFocus: (() => void) | undefined;
+
 function close(bound: boolean): void {
   stopCountdown();
+  releaseFocus?.();
+  releaseFocus = undefined;
   const resolve = resolveOpen;
   resolveOpen = undefined;
   const element = host;
@@ -628,6 +650,8 @@ export function openBindContactModal(mode: BindMode): Promise<boolean> {
   });
   element.hidden = false;
   document.body.classList.add(BIND_LOCK_CLASS);
+  releaseFocus?.();
+  releaseFocus = holdFocus(element);
   draw();
   trackView();
   const mine = opening;

@@ -37,6 +37,16 @@ describe('switch-account dialog', () => {
     await result;
   });
 
+  it('names the account the link signs in to before the signed-in one', async () => {
+    const result = askSwitchAccount('tess@vordell.test', '<i>bo</i>@vordell.test');
+    expect(host().querySelector('.switch-account__link')!.textContent).toBe('<i>bo</i>@vordell.test');
+    expect(host().querySelector('.switch-account__body')!.textContent).toBe(
+      'This link signs you in as <i>bo</i>@vordell.test. You’re signed in as tess@vordell.test. You’ll be signed out of your current account.',
+    );
+    press('.switch-account__btn--secondary');
+    await result;
+  });
+
   it('escapes the identity into its bold element and leaves it out when empty', async () => {
     const first = askSwitchAccount('<b>x</b>@vordell.test');
     expect(host().querySelector('.switch-account__who')!.textContent).toBe('<b>x</b>@vordell.test');

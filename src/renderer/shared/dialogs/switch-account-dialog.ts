@@ -2,6 +2,7 @@
 // one signed in. Answers true (switch), false (stay) or null (a newer question replaced this one).
 
 import { t } from '../../../shared/i18n/index.js';
+import { holdFocus } from '../kit/focus-trap.js';
 import { pageHost } from '../kit/host.js';
 import { escapeHtml } from '../markup.js';
 
@@ -9,6 +10,8 @@ export const SWITCH_ACCOUNT_HOST_ID = 'switch-account-dialog-host';
 
 let resolveOpen: ((answer: boolean | null) => void) | undefined;
 let host: HTMLElement | undefined;
+/** Ends the hold of the keyboard of the open question. */
+let releaseFocus: (() => void) | undefined;
 
 const ICON =
   '<svg class="switch-account__icon" width="54" height="54" viewBox="0 0 54 54" aria-hidden="true">' +
@@ -20,6 +23,8 @@ const ICON =
 function close(answer: boolean | null): void {
   const resolve = resolveOpen;
   resolveOpen = undefined;
+  releaseFocus?.();
+  releaseFocus = undefined;
   if (host) {
     host.hidden = true;
     host.replaceChildren();
@@ -49,16 +54,23 @@ function findHost(): HTMLElement {
   return element;
 }
 
-/** The dialog's markup for the signed-in identity ("" for none). */
-export function renderSwitchAccount(signedInAs: string): string {
+/** A catalogue text with `{name}` replaced by `value` in bold. */
+function withName(key: string, name: string, value: string, className: string): string {
+  // A replacer function: "$&" and its kind in the identity are text, not replacement patterns.
+  return escapeHtml(t(key)).replace(`{${name}}`, () => `<b class="${className}">${escapeHtml(value)}</b>`);
+}
+
+/** The dialog's markup for the signed-in identity and the link's account ("" for none). */
+export function renderSwitchAccount(signedInAs: string, linkAccount = ''): string {
+  const link =
+    linkAccount !== ''
+      ? withName('common.switch_account.body_link', 'link', linkAccount, 'switch-account__link') + ' '
+      : '';
   const body =
-    signedInAs !== ''
-      ? // A replacer function: "$&" and its kind in the identity are text, not replacement patterns.
-        escapeHtml(t('common.switch_account.body_signed_in')).replace(
-          '{who}',
-          () => `<b class="switch-account__who">${escapeHtml(signedInAs)}</b>`,
-        )
-      : escapeHtml(t('common.switch_account.body'));
+    link +
+    (signedInAs !== ''
+      ? withName('common.switch_account.body_signed_in', 'who', signedInAs, 'switch-account__who')
+      : escapeHtml(t('common.switch_account.body')));
   return (
     '<div class="switch-account__backdrop" data-switch-account="stay"></div>' +
     '<section class="switch-account" role="dialog" aria-modal="true" aria-labelledby="switch-account-title" tabindex="-1">' +
@@ -73,11 +85,12 @@ export function renderSwitchAccount(signedInAs: string): string {
 }
 
 /** Asks the question; a question still open is answered with null first. */
-export function askSwitchAccount(signedInAs: string): Promise<boolean | null> {
+export function askSwitchAccount(signedInAs: string, linkAccount = ''): Promise<boolean | null> {
   if (resolveOpen) close(null);
   const element = findHost();
-  element.innerHTML = renderSwitchAccount(signedInAs ?? '');
+  element.innerHTML = renderSwitchAccount(signedInAs ?? '', linkAccount ?? '');
   element.hidden = false;
+  releaseFocus = holdFocus(element);
   element.querySelector<HTMLElement>('.switch-account')?.focus();
   return new Promise((resolve) => {
     resolveOpen = resolve;

@@ -33,20 +33,35 @@ describe('OtpSlots operations', () => {
       5,
     ],
     [
-      'typing at 2 with 3-5 filled and 0 empty goes to 0',
-      '_1_456',
-      2,
-      (o: OtpSlots) => o.typeDigit('7'),
-      '_17456',
+      'a click in the middle of an empty row: the code still fills from the first cell',
+      '______',
       0,
+      (o: OtpSlots) => {
+        o.select(3);
+        for (const digit of '264844') o.typeDigit(digit);
+      },
+      '264844',
+      5,
     ],
     [
-      'typing goes to the next empty slot after it',
-      '1_3___',
-      1,
-      (o: OtpSlots) => o.typeDigit('2'),
+      'a click past the typed digits lands on the first empty cell',
+      '12____',
+      2,
+      (o: OtpSlots) => {
+        o.select(4);
+        o.typeDigit('3');
+        o.typeDigit('4');
+      },
+      '1234__',
+      4,
+    ],
+    [
+      'typing over a typed digit replaces it and moves one on',
       '123___',
-      3,
+      1,
+      (o: OtpSlots) => o.typeDigit('9'),
+      '193___',
+      2,
     ],
     ['typing into a full field moves one on', '123456', 2, (o: OtpSlots) => o.typeDigit('0'), '120456', 3],
     [
@@ -68,17 +83,33 @@ describe('OtpSlots operations', () => {
       0,
     ],
     [
-      'delete forward empties the active slot and stays',
+      'delete forward removes the active digit; the later ones move up',
       '123456',
       3,
       (o: OtpSlots) => o.deleteForward(),
-      '123_56',
+      '12356_',
       3,
     ],
+    [
+      'backspace in the middle removes that digit; the code keeps no gap',
+      '123456',
+      1,
+      (o: OtpSlots) => o.backspace(),
+      '13456_',
+      1,
+    ],
     ['select clamps below', '______', 3, (o: OtpSlots) => o.select(-4), '______', 0],
-    ['select clamps above', '______', 3, (o: OtpSlots) => o.select(99), '______', 5],
-    ['move steps and clamps', '______', 4, (o: OtpSlots) => o.move(5), '______', 5],
-    ['sync with the same value keeps active', '______', 3, (o: OtpSlots) => o.sync(''), '______', 3],
+    ['select clamps above to the first empty cell', '12____', 0, (o: OtpSlots) => o.select(99), '12____', 2],
+    [
+      'select clamps above a full row to its last cell',
+      '123456',
+      0,
+      (o: OtpSlots) => o.select(99),
+      '123456',
+      5,
+    ],
+    ['move steps and clamps', '1234__', 1, (o: OtpSlots) => o.move(5), '1234__', 4],
+    ['sync with the same value keeps active', '123___', 1, (o: OtpSlots) => o.sync('123'), '123___', 1],
     ['sync 12 over 1234 empties 2-5, active 2', '1234__', 4, (o: OtpSlots) => o.sync('12'), '12____', 2],
     [
       'sync a full code: active at the last slot',
@@ -103,8 +134,8 @@ describe('OtpSlots operations', () => {
     expect(otp.active).toBe(activeAfter);
   });
 
-  it('value closes gaps; complete only with no empty slot', () => {
-    const otp = model('1_3_5_');
+  it('complete only with no empty slot', () => {
+    const otp = model('135___');
     expect(otp.value).toBe('135');
     expect(otp.complete).toBe(false);
     otp.insert('123456');
@@ -169,12 +200,12 @@ describe('handleOtpEvent', () => {
       false,
       false,
     ],
-    ['End', () => new KeyboardEvent('keydown', { key: 'End', cancelable: true }), '______', 5, true, true],
+    ['End', () => new KeyboardEvent('keydown', { key: 'End', cancelable: true }), '______', 0, true, true],
     [
-      'ArrowRight',
+      'ArrowRight on an empty row stays on the first cell',
       () => new KeyboardEvent('keydown', { key: 'ArrowRight', cancelable: true }),
       '______',
-      1,
+      0,
       true,
       true,
     ],
@@ -198,7 +229,9 @@ describe('handleOtpEvent', () => {
     key('ArrowLeft');
     expect(otp.active).toBe(0);
     key('Delete');
-    expect([picture(otp), otp.active]).toEqual(['_23___', 0]);
+    expect([picture(otp), otp.active]).toEqual(['23____', 0]);
+    key('End');
+    expect(otp.active).toBe(2);
   });
 });
 

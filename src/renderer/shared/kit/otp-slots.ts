@@ -1,6 +1,7 @@
 // A fixed-length numeric one-time code typed into a row of cells over one transparent input. The page
 // keeps the code as text in its own state, calls `sync` before drawing, and after every handled event
-// copies `value` back and redraws, marking the cell at `active`.
+// copies `value` back and redraws, marking the cell at `active`. The digits always fill the row from
+// its first cell: typing, a click on any cell and deleting keep them in the order they were typed.
 
 const DIGIT = /^[0-9]$/;
 
@@ -22,15 +23,30 @@ export class OtpSlots {
     return this.slots.every((slot) => slot !== '');
   }
 
-  sync(text: string): void {
-    if (text === this.value) return;
-    for (let i = 0; i < this.length; i++) this.slots[i] = text.charAt(i);
+  /** How many cells hold a digit: the digits always fill the row from its first cell, without gaps. */
+  private get filled(): number {
     const empty = this.slots.indexOf('');
-    this.active = empty < 0 ? this.length - 1 : empty;
+    return empty < 0 ? this.length : empty;
   }
 
+  /** Lays `digits` into the row from the first cell and empties the rest. */
+  private lay(digits: readonly string[]): void {
+    for (let i = 0; i < this.length; i++) this.slots[i] = digits[i] ?? '';
+  }
+
+  sync(text: string): void {
+    if (text === this.value) return;
+    this.lay(Array.from(text).filter((c) => DIGIT.test(c)));
+    this.active = Math.min(this.filled, this.length - 1);
+  }
+
+  /**
+   * Makes a cell the active one. A cell past the typed digits stands for the first empty one: a click
+   * in the middle of an empty row must not make the next digits land in the middle of the code.
+   */
   select(index: number): void {
-    this.active = Math.min(this.length - 1, Math.max(0, Math.trunc(index) || 0));
+    const last = Math.min(this.filled, this.length - 1);
+    this.active = Math.min(last, Math.max(0, Math.trunc(index) || 0));
   }
 
   move(step: number): void {
@@ -41,32 +57,39 @@ export class OtpSlots {
     const digits = Array.from(text).filter((c) => DIGIT.test(c));
     if (digits.length === 0) return;
     if (digits.length >= this.length) {
-      for (let i = 0; i < this.length; i++) this.slots[i] = digits[i];
+      this.lay(digits);
       this.active = this.length - 1;
       return;
     }
     for (const digit of digits) this.typeDigit(digit);
   }
 
+  /** Types over the active cell (or into the first empty one) and moves on by one. */
   typeDigit(digit: string): void {
     this.slots[this.active] = digit;
-    let next = this.slots.indexOf('', this.active + 1);
-    if (next < 0) next = this.slots.indexOf('');
-    if (next < 0) next = Math.min(this.active + 1, this.length - 1);
-    this.active = next;
+    this.select(this.active + 1);
+  }
+
+  /** Removes the digit of `index`; the later ones move up a cell, so the code keeps no gap. */
+  private remove(index: number): void {
+    const digits = this.slots.filter((slot) => slot !== '');
+    digits.splice(index, 1);
+    this.lay(digits);
   }
 
   backspace(): void {
     if (this.slots[this.active] !== '') {
-      this.slots[this.active] = '';
+      this.remove(this.active);
     } else if (this.active > 0) {
       this.active -= 1;
-      this.slots[this.active] = '';
+      this.remove(this.active);
     }
+    this.select(this.active);
   }
 
   deleteForward(): void {
-    this.slots[this.active] = '';
+    if (this.slots[this.active] !== '') this.remove(this.active);
+    this.select(this.active);
   }
 }
 
