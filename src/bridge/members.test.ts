@@ -11,7 +11,7 @@ const GROUPS: [group: string, counts: [number, number, number, number, number, n
   // The metadata, the menu actions, and the secure storage's notice each time it changes after start.
   ['app', [3, 1, 0, 2, 0, 0]],
   ['auth', [3, 3, 0, 0, 0, 0]],
-  ['user', [23, 19, 0, 4, 0, 0]],
+  ['user', [25, 21, 0, 4, 0, 0]],
   ['network', [7, 7, 0, 0, 0, 0]],
   ['wireguard', [4, 4, 0, 0, 0, 0]],
   ['vpnService', [3, 3, 0, 0, 0, 0]],
@@ -59,12 +59,13 @@ describe('the declaration of desktop', () => {
 
   // The fifth addition is the host's half of resolveFilePath (the disk path of a dropped file); the
   // sixth is the cleaner's question of what else a program's removal would take; the seventh the
-  // secure storage's notice after start-up (a keyring unlocked late).
-  it('adds up to 222 members and the seven additions, with the stated kind totals', () => {
+  // secure storage's notice after start-up (a keyring unlocked late); the eighth and ninth the
+  // sign-in by a link and its confirmation once the user has seen whose account it is.
+  it('adds up to 222 members and the nine additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(229);
+    expect(members.length).toBe(231);
     expect([
-      count('request') - 5,
+      count('request') - 7,
       count('oneway'),
       count('subscription') - 2,
       count('value'),

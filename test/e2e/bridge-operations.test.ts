@@ -143,10 +143,11 @@ describe('the manifest of desktop', () => {
     const count = (kind: string) => manifest.members.filter(([, k]) => k === kind).length;
     // 222 declared members, openMakerWebPage, getLegalLinks, the host's own failures (a request
     // and its signal), the host's half of resolveFilePath, the cleaner's question of what else a
-    // program's removal would take and the secure storage's notice after start-up.
-    expect(manifest.members).toHaveLength(229);
+    // program's removal would take, the secure storage's notice after start-up, and the sign-in by a
+    // link with its confirmation.
+    expect(manifest.members).toHaveLength(231);
     expect([count('operation'), count('subscription'), count('value')]).toEqual([
-      184 + 6 + 2 + 1 + 1 + 1,
+      184 + 6 + 2 + 1 + 1 + 1 + 2,
       25 + 1 + 1,
       7,
     ]);
