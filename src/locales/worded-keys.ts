@@ -170,4 +170,7 @@ export const WORDED_KEYS: readonly string[] = Object.freeze([
   ...SECURE_STORAGE_PROBLEMS.flatMap((kind) => Object.values(secureStorageTextKeys(kind))),
   // Every window's notice of a user-data folder that takes no writes: what happened, what to do.
   ...USER_DATA_PROBLEM_REASONS.flatMap((reason) => Object.values(userDataTextKeys(reason))),
+  // The word of the pages a damaged state file fed, which was set aside.
+  'drive.backup.folders_set_aside',
+  'drive.transfers.history_set_aside',
 ]);

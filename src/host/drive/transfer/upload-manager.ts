@@ -148,6 +148,11 @@ export class UploadManager {
     this.emit({ type: 'task', task: { ...entry.task } });
   }
 
+  /** Where the finished uploads' damaged list was set aside, while nothing was written since. */
+  historySetAside(): Promise<string | null> {
+    return this.deps.history.setAsideAs?.() ?? Promise.resolve(null);
+  }
+
   list(): UploadTask[] {
     return [...this.tasks.values()].map((entry) => ({ ...entry.task }));
   }

@@ -185,9 +185,11 @@ export async function loadTransferList(direction: TransferDirection): Promise<vo
   transferPage.listStatus[direction] = 'loading';
   scheduleTransfersRender();
   try {
-    const tasks = await getDesktop().drive[direction].list();
+    const api = getDesktop().drive[direction];
+    const [tasks, setAside] = await Promise.all([api.list(), api.historySetAside()]);
     if (generation !== transferPage.listGeneration[direction]) return;
     transferPage.listStatus[direction] = 'ready';
+    transferPage.historySetAside[direction] = setAside;
     if (direction === 'upload') onUploadEvent({ type: 'snapshot', tasks: tasks as UploadTask[] }, true);
     else onDownloadEvent({ type: 'snapshot', tasks: tasks as DownloadTask[] }, true);
   } catch (error) {
@@ -224,6 +226,7 @@ export function resetTransfers(): void {
   transferPage.uploadTasks.clear();
   transferPage.downloadTasks.clear();
   transferPage.rows = { upload: [], download: [] };
+  transferPage.historySetAside = { upload: null, download: null };
   transferPage.brokenThumbnails.clear();
   transferPage.signature = null;
   transferOutcomes.tracker.clear();
