@@ -41,6 +41,16 @@ async function shoot(window: AppWindow, name: string): Promise<void> {
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
   const { page } = window as unknown as { page: Page };
+  // The sign-in card comes in with the intro: the shot waits for what has an end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.setViewportSize(restored ? { width: 1000, height: 640 } : { width: 523, height: 640 });
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
@@ -57,9 +67,18 @@ try {
     30_000,
   );
   await shoot(shown, `user-data-${fault}-${restored ? 'main' : 'signin'}`);
+  // What the user changes is kept for the run: a preference set now reads back changed.
+  const preferenceHeld = restored
+    ? await shown.evaluate(async () => {
+        const desktop = (globalThis as any).desktop;
+        const before = (await desktop.preferences.getAll()).driveTransferAlert;
+        await desktop.preferences.set('driveTransferAlert', !before);
+        return (await desktop.preferences.getAll()).driveTransferAlert === !before;
+      })
+    : null;
   const second = await new UnixSocketSingleInstance().requestLock({ userData, argv: ['second'] });
   process.stdout.write(
-    `RESULT ${JSON.stringify({ notice, handedOver: second === null, exits: started.exits })}\n`,
+    `RESULT ${JSON.stringify({ notice, handedOver: second === null, preferenceHeld, exits: started.exits })}\n`,
   );
 } finally {
   await started.stop();

@@ -20,7 +20,7 @@ function canUnshare(): boolean {
 function runFixture(
   fault: string,
   window: string,
-): Promise<{ notice: string; handedOver: boolean; exits: number[] }> {
+): Promise<{ notice: string; handedOver: boolean; preferenceHeld: boolean | null; exits: number[] }> {
   const settings = testHostSettings('vd-unwritable-');
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -59,6 +59,7 @@ describe.skipIf(!canUnshare())('a user-data folder that takes no writes', () => 
       expect(result.notice).toMatch(what);
       expect(result.notice).toMatch(fix);
       expect(result.handedOver).toBe(true);
+      expect(result.preferenceHeld).toBe(window === 'signed-in' ? true : null);
       expect(result.exits).toEqual([]);
     },
     180_000,
