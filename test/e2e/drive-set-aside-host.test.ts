@@ -14,6 +14,7 @@ import { BACKUP_INDEX_FOLDER, ROOTS_FILE } from '../../src/host/drive/backup/ind
 import { accountFileKey } from '../../src/host/drive/settings/file-names.js';
 import { historyFileName } from '../../src/host/drive/settings/history.js';
 import { UPLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/upload-manager.js';
+import { DOWNLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/download-manager.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
@@ -91,12 +92,8 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         rootsText,
         fault,
       );
-      damage(
-        join(userData, historyFileName(UPLOAD_HISTORY_FILE, ACCOUNT)),
-        'drive-history',
-        historyText,
-        fault,
-      );
+      for (const file of [UPLOAD_HISTORY_FILE, DOWNLOAD_HISTORY_FILE])
+        damage(join(userData, historyFileName(file, ACCOUNT)), 'drive-history', historyText, fault);
       const started = await startTestHost({ realAccounts: true, settings, protectedStorage: storage });
       try {
         const main = await signedInOnDrive(started);
@@ -128,6 +125,21 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         );
         await shoot(main, 'drive-transfers-set-aside');
         expect(transfersWord).toContain(`${historyFileName(UPLOAD_HISTORY_FILE, ACCOUNT)}.bad-`);
+        // The download side, its own list: the same word, naming its own kept copy.
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-transfers-direction="download"]')!.click(),
+        );
+        const downloadsWord = await until(
+          'the download list word',
+          () =>
+            main.evaluate(() => {
+              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
+              return text.includes('drive-download-history') ? text : '';
+            }),
+          30_000,
+        );
+        expect(downloadsWord).toMatch(/The list of finished transfers was damaged/);
+        expect(downloadsWord).toContain(`${historyFileName(DOWNLOAD_HISTORY_FILE, ACCOUNT)}.bad-`);
       } finally {
         await started.stop();
       }
