@@ -19,6 +19,9 @@ const userData = settings.VORDELL_USER_DATA!;
 function makeFault(): void {
   mkdirSync(userData, { recursive: true });
   execFileSync('mount', ['--make-rprivate', '/']);
+  // This user's runtime folder, where the lock goes, on a tmpfs of its own: nothing outlives the run.
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0755', 'tmpfs', '/run']);
+  mkdirSync(`/run/user/${process.getuid!()}`, { recursive: true, mode: 0o700 });
   if (fault === 'read-only') {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', userData]);
     writeFileSync(join(userData, 'kept-before.txt'), 'x');
