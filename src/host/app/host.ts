@@ -1,6 +1,6 @@
 // Brings the host up: the load steps, the steps before the platform is ready and the window engine;
 // the rest of the start (host-ready.ts) loads while the engine starts. Every quit path ends there.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { onLocaleChange } from '../../shared/i18n/index.js';
 import { registerTransferPreviewScheme } from '../drive/index.js';
@@ -157,7 +157,20 @@ const USER_DATA_REASONS: Record<string, UserDataProblemReason> = {
 };
 
 function userDataProblemOf(code: string | undefined, path: string): UserDataNotice | undefined {
-  const reason = code ? USER_DATA_REASONS[code] : undefined;
+  if (!code) return undefined;
+  // A folder that refused only the lock's socket (a file system without sockets) still keeps files:
+  // a small file written and removed tells which it is.
+  const probe = join(path, `.write-probe-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+    return undefined;
+  } catch (error) {
+    // A folder that could not even be made answers ENOENT here: the first cause stands.
+    const probed = (error as NodeJS.ErrnoException).code;
+    if (probed && probed !== 'ENOENT') code = probed;
+  }
+  const reason = USER_DATA_REASONS[code];
   if (!reason) return undefined;
   console.warn(`[startup] the user-data folder ${path} takes no writes (${code}); nothing changed is kept`);
   return { reason, path };
