@@ -42,11 +42,11 @@ describe('en-US catalogue', () => {
 
   it('holds the canonical key set in eleven namespaces, merged in order with no key in two maps', () => {
     const counts: Record<Namespace, number> = {
-      common: 88,
+      common: 94,
       shell: 65,
       vpn: 170,
-      drive: 394,
-      drivePanels: 246,
+      drive: 395,
+      drivePanels: 247,
       preview: 84,
       security: 443,
       cleaner: 256,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2262);
+    expect(merged).toHaveLength(2270);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
