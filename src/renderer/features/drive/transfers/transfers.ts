@@ -186,10 +186,18 @@ export async function loadTransferList(direction: TransferDirection): Promise<vo
   scheduleTransfersRender();
   try {
     const api = getDesktop().drive[direction];
-    const [tasks, setAside] = await Promise.all([api.list(), api.historySetAside()]);
+    // Whether the list of finished transfers was set aside comes on its own: the list never waits on it.
+    api.historySetAside().then(
+      (path) => {
+        if (generation !== transferPage.listGeneration[direction]) return;
+        transferPage.historySetAside[direction] = path;
+        scheduleTransfersRender();
+      },
+      () => undefined,
+    );
+    const tasks = await api.list();
     if (generation !== transferPage.listGeneration[direction]) return;
     transferPage.listStatus[direction] = 'ready';
-    transferPage.historySetAside[direction] = setAside;
     if (direction === 'upload') onUploadEvent({ type: 'snapshot', tasks: tasks as UploadTask[] }, true);
     else onDownloadEvent({ type: 'snapshot', tasks: tasks as DownloadTask[] }, true);
   } catch (error) {
