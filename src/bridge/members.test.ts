@@ -20,7 +20,8 @@ const GROUPS: [group: string, counts: [number, number, number, number, number, n
   // The declared twenty-three, and the question of what else a program's removal would take.
   ['cleaner', [24, 19, 1, 4, 0, 0]],
   ['window', [5, 5, 0, 0, 0, 0]],
-  ['drive', [69, 64, 0, 4, 1, 0]],
+  // With where each direction's damaged list of finished transfers was set aside.
+  ['drive', [71, 66, 0, 4, 1, 0]],
   ['devOptions', [3, 3, 0, 0, 0, 0]],
   // The declared three, the maker's web page the pages open, and the legal addresses of the
   // configuration that the sign-in page's legal line opens.
@@ -60,12 +61,13 @@ describe('the declaration of desktop', () => {
   // The fifth addition is the host's half of resolveFilePath (the disk path of a dropped file); the
   // sixth is the cleaner's question of what else a program's removal would take; the seventh the
   // secure storage's notice after start-up (a keyring unlocked late); the eighth and ninth the
-  // sign-in by a link and its confirmation once the user has seen whose account it is.
-  it('adds up to 222 members and the nine additions, with the stated kind totals', () => {
+  // sign-in by a link and its confirmation once the user has seen whose account it is; the tenth and
+  // eleventh say where each direction's damaged list of finished transfers was set aside.
+  it('adds up to 222 members and the eleven additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(231);
+    expect(members.length).toBe(233);
     expect([
-      count('request') - 7,
+      count('request') - 9,
       count('oneway'),
       count('subscription') - 2,
       count('value'),
@@ -168,7 +170,7 @@ describe('the shared message-name tables', () => {
       }
     }
     expect([...declared].filter((c) => !named.has(c))).toEqual([]);
-    expect(Object.keys(tables.DRIVE_IPC)).toHaveLength(68);
+    expect(Object.keys(tables.DRIVE_IPC)).toHaveLength(70);
     expect(Object.keys(tables.PREVIEW_WINDOW_IPC)).toHaveLength(13);
   });
 });

@@ -42,11 +42,11 @@ describe('en-US catalogue', () => {
 
   it('holds the canonical key set in eleven namespaces, merged in order with no key in two maps', () => {
     const counts: Record<Namespace, number> = {
-      common: 92,
+      common: 98,
       shell: 65,
       vpn: 173,
-      drive: 396,
-      drivePanels: 246,
+      drive: 397,
+      drivePanels: 247,
       preview: 86,
       security: 447,
       cleaner: 256,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2282);
+    expect(merged).toHaveLength(2290);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -3,6 +3,7 @@
 // cleaner.category.large_files_subtitle is listed too: it names the size from which the large-files scan
 // keeps a file (200 MiB), where the earlier wording named 100 MB.
 import { SECURE_STORAGE_PROBLEMS, secureStorageTextKeys } from '../shared/secure-storage.js';
+import { USER_DATA_PROBLEM_REASONS, userDataTextKeys } from '../shared/user-data.js';
 
 export const WORDED_KEYS: readonly string[] = Object.freeze([
   'common.step_up.ask_body',
@@ -167,4 +168,9 @@ export const WORDED_KEYS: readonly string[] = Object.freeze([
   'common.loading_overlay.message',
   // The sign-in window's notice of secure storage that stays closed: what happened, what to do.
   ...SECURE_STORAGE_PROBLEMS.flatMap((kind) => Object.values(secureStorageTextKeys(kind))),
+  // Every window's notice of a user-data folder that takes no writes: what happened, what to do.
+  ...USER_DATA_PROBLEM_REASONS.flatMap((reason) => Object.values(userDataTextKeys(reason))),
+  // The word of the pages a damaged state file fed, which was set aside.
+  'drive.backup.folders_set_aside',
+  'drive.transfers.history_set_aside',
 ]);

@@ -2,14 +2,21 @@
 // as unsafe, a keyring left locked or without the key): no sign-in can be kept until the user acts,
 // so the window says what happened, which file it is where there is one, and what to do, instead of
 // letting every sign-in fail without a reason.
-import type { KeyFileNotice } from '../bridge/groups/app.js';
+// A user-data folder that takes no writes is said in the same notice: the sign-in made then lasts only
+// until the user quits.
+import type { KeyFileNotice, UserDataNotice } from '../bridge/groups/app.js';
 import { t } from '../renderer/shared/i18n-boot.js';
 import { secureStorageTextKeys } from '../shared/secure-storage.js';
+import { userDataTextKeys } from '../shared/user-data.js';
 
 export const KEY_FILE_NOTICE_FAILED = '[signin] reading the key file state failed:';
 
 /** Draws the notice for `problem` above `before`; texts go in as text, never as markup. */
-export function showKeyFileNotice(before: Element, problem: KeyFileNotice): HTMLElement {
+export function showKeyFileNotice(
+  before: Element,
+  problem: KeyFileNotice | undefined,
+  userData?: UserDataNotice,
+): HTMLElement {
   const doc = before.ownerDocument;
   const notice = doc.createElement('div');
   notice.className = 'si-key-notice';
@@ -21,10 +28,13 @@ export function showKeyFileNotice(before: Element, problem: KeyFileNotice): HTML
     notice.append(p);
     return p;
   };
-  const keys = secureStorageTextKeys(problem.kind);
-  line('si-key-notice__what', t(keys.what));
-  if (problem.path) line('si-key-notice__path', problem.path);
-  line('si-key-notice__fix', t(keys.fix, { path: problem.path }));
+  const say = (keys: { what: string; fix: string }, path: string) => {
+    line('si-key-notice__what', t(keys.what));
+    if (path) line('si-key-notice__path', path);
+    line('si-key-notice__fix', t(keys.fix, { path }));
+  };
+  if (problem) say(secureStorageTextKeys(problem.kind), problem.path);
+  if (userData) say(userDataTextKeys(userData.reason), userData.path);
   before.before(notice);
   // The notice stays over the top of the window; the page keeps its height free below it, so the
   // card it explains is never covered (the card's column re-renders, the notice does not).
@@ -45,14 +55,17 @@ export function showKeyFileNotice(before: Element, problem: KeyFileNotice): HTML
  */
 export async function mountKeyFileNotice(
   before: Element,
-  getMetadata: () => Promise<{ keyFileProblem?: KeyFileNotice }>,
+  getMetadata: () => Promise<{ keyFileProblem?: KeyFileNotice; userDataProblem?: UserDataNotice }>,
   onChange?: (listener: (problem: KeyFileNotice | null) => void) => unknown,
 ): Promise<void> {
   let shown: HTMLElement | undefined;
   let changed = false;
+  let userData: UserDataNotice | undefined;
+  let keyProblem: KeyFileNotice | null | undefined;
   const show = (problem: KeyFileNotice | null | undefined) => {
+    keyProblem = problem;
     shown?.remove();
-    shown = problem ? showKeyFileNotice(before, problem) : undefined;
+    shown = problem || userData ? showKeyFileNotice(before, problem ?? undefined, userData) : undefined;
     if (!shown) before.ownerDocument.documentElement.style.removeProperty('--si-key-notice-space');
   };
   onChange?.((problem) => {
@@ -60,9 +73,10 @@ export async function mountKeyFileNotice(
     show(problem);
   });
   try {
-    const problem = (await getMetadata()).keyFileProblem;
+    const metadata = await getMetadata();
+    userData = metadata.userDataProblem;
     // A change reported while the first answer was on its way is the newer word.
-    if (!changed) show(problem);
+    show(changed ? keyProblem : metadata.keyFileProblem);
   } catch (error) {
     console.warn(KEY_FILE_NOTICE_FAILED, error);
   }

@@ -78,7 +78,7 @@ describe('boot', () => {
     );
     // The shell reads the session first, for analytics; the drive's own calls start with the backup.
     const own = log.slice(log.indexOf('drive.backup.listSources'));
-    expect(own.slice(0, 12)).toEqual([
+    expect(own.slice(0, 14)).toEqual([
       'drive.backup.listSources',
       'drive.listFiles',
       'drive.getRootId',
@@ -87,8 +87,11 @@ describe('boot', () => {
       'drive.listRecentFolders',
       'drive.listRecent',
       'drive.upload.onEvent:listen',
+      // Whether the list of finished transfers was set aside, asked beside each list.
+      'drive.upload.historySetAside',
       'drive.upload.list',
       'drive.download.onEvent:listen',
+      'drive.download.historySetAside',
       'drive.download.list',
       'user.getAuthState',
     ]);

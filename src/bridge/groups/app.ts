@@ -2,6 +2,7 @@
 
 import { APP_IPC } from '../../shared/ipc/general.js';
 import type { SecureStorageProblemKind } from '../../shared/secure-storage.js';
+import type { UserDataProblemReason } from '../../shared/user-data.js';
 import { request, subscription, type GroupSpec, returns } from '../declaration.js';
 
 /** Application facts for the settings page and the analytics client. */
@@ -18,6 +19,17 @@ export interface AppMetadata {
    * the user acts.
    */
   keyFileProblem?: KeyFileNotice;
+  /**
+   * Present when the user-data folder cannot be written (read-only, full, closed to this user): the
+   * run goes on with what it holds in memory, and every window says that nothing changed is kept.
+   */
+  userDataProblem?: UserDataNotice;
+}
+
+/** Why the user-data folder takes no writes, and the folder ("" when there is none to name). */
+export interface UserDataNotice {
+  reason: UserDataProblemReason;
+  path: string;
 }
 
 /**

@@ -71,6 +71,7 @@ function drivePage(d: Drive): void {
   read(d.download.resume('t'), () => 0);
   read(d.download.retry(['t']), (r) => r.kind);
   read(d.download.list(), (list) => [list[0].status === 'downloading', list[0].savedPath, list[0].errorCode]);
+  read(d.download.historySetAside(), (path) => [path?.endsWith('.json') ?? false]);
   read(d.download.clearFinished(), () => 0);
   read(d.download.clearByIds(['t']), () => 0);
   read(d.download.reveal('t'), (shown) => shown === true);
@@ -124,6 +125,7 @@ function drivePage(d: Drive): void {
   read(d.upload.pause('t'), () => 0);
   read(d.upload.resume('t'), () => 0);
   read(d.upload.list(), (list) => [list[0].status === 'completing', list[0].storageFull, list[0].source]);
+  read(d.upload.historySetAside(), (path) => [path?.endsWith('.json') ?? false]);
   read(d.upload.clearFinished(), () => 0);
   read(d.upload.clearByIds(['t']), () => 0);
   read(d.upload.folder({ parentId: '', path: 'C:\\Photos', availableBytes: null }), (r) =>

@@ -326,6 +326,8 @@ export const drive = {
     resume: request(DRIVE_IPC.downloadResume, [taskId]),
     retry: request(DRIVE_IPC.downloadRetry, [taskIds], returns<DownloadStartResult>()),
     list: request(DRIVE_IPC.downloadList, [], returns<DownloadTask[]>()),
+    /** Where a damaged list of finished downloads was set aside, while nothing was written since. */
+    historySetAside: request(DRIVE_IPC.downloadHistorySetAside, [], returns<string | null>()),
     clearFinished: request(DRIVE_IPC.downloadClearFinished, []),
     clearByIds: request(DRIVE_IPC.downloadClearByIds, [taskIds]),
     reveal: request(DRIVE_IPC.downloadReveal, [name], returns<boolean>()),
@@ -380,6 +382,8 @@ export const drive = {
     pause: request(DRIVE_IPC.uploadPause, [taskId]),
     resume: request(DRIVE_IPC.uploadResume, [taskId]),
     list: request(DRIVE_IPC.uploadList, [], returns<UploadTask[]>()),
+    /** Where a damaged list of finished uploads was set aside, while nothing was written since. */
+    historySetAside: request(DRIVE_IPC.uploadHistorySetAside, [], returns<string | null>()),
     clearFinished: request(DRIVE_IPC.uploadClearFinished, []),
     clearByIds: request(DRIVE_IPC.uploadClearByIds, [taskIds]),
     folder: request(DRIVE_IPC.uploadFolder, [FolderUploadRequest], returns<FolderUploadResult>()),

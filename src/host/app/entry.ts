@@ -85,6 +85,8 @@ export interface EntryDeps {
   firstLaunch: () => Promise<boolean>;
   /** Why the protected storage refuses its key file, while it does. */
   keyFileProblem?: () => AppMetadata['keyFileProblem'];
+  /** Why the user-data folder takes no writes, when it does not. */
+  userDataProblem?: AppMetadata['userDataProblem'];
   /** `serverUrl` only when the build sends analytics somewhere other than the library's default. */
   analyticsConfig: () => { apiKey: string; env: string; serverUrl?: string };
   /** The failures the host noticed itself, each handed to the first page that takes them. */
@@ -359,6 +361,7 @@ export class HostEntry {
           ...d.metadata,
           isFirstLaunch: await d.firstLaunch(),
           ...(keyFileProblem ? { keyFileProblem } : {}),
+          ...(d.userDataProblem ? { userDataProblem: d.userDataProblem } : {}),
         };
       },
     };

@@ -14,6 +14,7 @@ import {
   setDriveSession,
 } from '../drive/index.js';
 import { getPlatform, platformFacilities, type Platform } from '../platform/index.js';
+import type { UserDataNotice } from '../../bridge/groups/app.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindowShell } from '../platform/window/chromium-shell.js';
 import { createCredentialModules } from '../security/credentials/index.js';
@@ -92,6 +93,8 @@ export interface ReadyContext {
   metadata: ReturnType<typeof manifestMetadata>;
   shell: ChromiumWindowShell;
   lock: SingleInstanceLock;
+  /** Why the user-data folder takes no writes, when start-up found it so. */
+  userDataProblem?: UserDataNotice;
   /** Shared with the steps that ran before the engine: the entry and windows once they exist. */
   state: { entry: HostEntry | null; windows: HostWindows | null; exited: boolean };
   exit: (code: number) => void;
@@ -255,6 +258,7 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
       const problem = platform.protectedStorage.problem?.();
       return problem && { kind: problem.kind, path: problem.path };
     },
+    ...(ctx.userDataProblem ? { userDataProblem: ctx.userDataProblem } : {}),
     analyticsConfig: () => ({
       apiKey: apiConfig().amplitude.apiKey,
       env: apiConfig().env,

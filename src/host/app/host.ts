@@ -1,6 +1,6 @@
 // Brings the host up: the load steps, the steps before the platform is ready and the window engine;
 // the rest of the start (host-ready.ts) loads while the engine starts. Every quit path ends there.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { onLocaleChange } from '../../shared/i18n/index.js';
 import { registerTransferPreviewScheme } from '../drive/index.js';
@@ -13,6 +13,8 @@ import { getBuildConfig, isTestBuild } from '../core/config/build.js';
 import { applyPendingEnvWipe } from '../core/config/env-switch.js';
 import { flushLogsSync, initFileLogging, logStartFacts } from '../core/logging/index.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
+import type { UserDataNotice } from '../../bridge/groups/app.js';
+import type { UserDataProblemReason } from '../../shared/user-data.js';
 import type { ReadyContext } from './host-ready.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
 import { APP_MANIFEST, manifestMetadata } from '../core/manifest.js';
@@ -106,8 +108,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   process.once('SIGTERM', quitEarly);
 
   const dist = join(paths.resources, 'dist');
-  const profileDir = join(paths.userData, 'engine');
-  mkdirSync(profileDir, { recursive: true });
+  const engineProfile = engineProfileDir(paths);
+  const userDataProblem = userDataProblemOf(lock.folderProblem ?? engineProfile.problem, paths.userData);
+  const profileDir = engineProfile.dir;
   const shellOptions = {
     pagesRoot: options.pagesRoot ?? join(dist, 'pages'),
     bridgeBundle: options.bridgeBundle ?? readFileSync(join(dist, 'bridge', 'bridge.js'), 'utf8'),
@@ -130,5 +133,72 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const shell = await ChromiumWindowShell.start(shellOptions, engine);
   const { runReadyHost } = await rest;
   await desktopReady;
-  return runReadyHost({ options, env, platform, build, metadata, shell, lock, state, exit });
+  return runReadyHost({
+    options,
+    env,
+    platform,
+    build,
+    metadata,
+    shell,
+    lock,
+    state,
+    exit,
+    ...(userDataProblem ? { userDataProblem } : {}),
+  });
+}
+
+// What the error of a write into the user-data folder tells the user; other errors are no word of it.
+const USER_DATA_REASONS: Record<string, UserDataProblemReason> = {
+  EROFS: 'read-only',
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  EACCES: 'no-access',
+  EPERM: 'no-access',
+};
+
+function userDataProblemOf(code: string | undefined, path: string): UserDataNotice | undefined {
+  if (!code) return undefined;
+  // A folder that refused only the lock's socket (a file system without sockets) still keeps files:
+  // a small file written and removed tells which it is.
+  const probe = join(path, `.write-probe-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+    return undefined;
+  } catch (error) {
+    // A folder that could not even be made answers ENOENT here: the first cause stands.
+    const probed = (error as NodeJS.ErrnoException).code;
+    if (probed && probed !== 'ENOENT') code = probed;
+  }
+  const reason = USER_DATA_REASONS[code];
+  if (!reason) return undefined;
+  console.warn(`[startup] the user-data folder ${path} takes no writes (${code}); nothing changed is kept`);
+  return { reason, path };
+}
+
+/**
+ * The engine's profile: in the user-data folder, else (a folder that takes no writes) a fresh private
+ * folder of this run, removed when the process ends, so the windows still open.
+ */
+function engineProfileDir(paths: { userData: string; temp: string }): { dir: string; problem?: string } {
+  const dir = join(paths.userData, 'engine');
+  try {
+    mkdirSync(dir, { recursive: true });
+    return { dir };
+  } catch (first) {
+    // A recursive make on a read-only file system can answer ENOENT; one step tells the real cause.
+    let error = first;
+    try {
+      mkdirSync(dir);
+      return { dir };
+    } catch (again) {
+      if ((again as NodeJS.ErrnoException).code === 'EEXIST') return { dir };
+      if ((again as NodeJS.ErrnoException).code !== 'ENOENT') error = again;
+    }
+    const problem = (error as NodeJS.ErrnoException).code ?? '';
+    if (!(problem in USER_DATA_REASONS)) throw error;
+    const fresh = mkdtempSync(join(paths.temp, 'engine-'));
+    process.once('exit', () => rmSync(fresh, { recursive: true, force: true }));
+    return { dir: fresh, problem };
+  }
 }

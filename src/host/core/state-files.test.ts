@@ -22,6 +22,7 @@ import {
   saveStateFileSync,
   StateReadError,
   type StateFiles,
+  unreplacedSetAside,
 } from './state-files.js';
 
 let dir: string;
@@ -168,6 +169,27 @@ describe.each(loaders)('loading a state file (%s)', (_name, load) => {
     };
     await expect(load(file, unavailable, { tag: '[t]', warn })).rejects.toBeInstanceOf(StateReadError);
     expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+});
+
+describe('the set-aside copy a page still has to tell of', () => {
+  it('is the newest copy, until the file is written again', async () => {
+    expect(await unreplacedSetAside(file)).toBeNull();
+    writeFileSync(file, 'not json');
+    await loadStateFile(file, record, { tag: '[t]', warn, now: () => 1_000 });
+    writeFileSync(`${file}.bad-500`, 'older');
+    writeFileSync(`${file}.bad-x`, 'not a copy of ours');
+    // Set aside and nothing written since: the newest copy is named, also in a later run.
+    expect(await unreplacedSetAside(file)).toBe(`${file}.bad-1000`);
+    await saveStateFile(file, '{"n":1}', { tag: '[t]', warn });
+    expect(await unreplacedSetAside(file)).toBeNull();
+    // A copy set aside after the last write is named again.
+    writeFileSync(`${file}.bad-${Date.now() + 60_000}`, 'newer');
+    expect(await unreplacedSetAside(file)).toMatch(/\.bad-\d+$/);
+  });
+
+  it('is none when the folder cannot be listed', async () => {
+    expect(await unreplacedSetAside(join(dir, 'gone', 'state.json'))).toBeNull();
   });
 });
 

@@ -22,7 +22,7 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { mkdir, open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { isStorageUnavailable, type SecureStore } from './secure-store.js';
 
@@ -191,6 +191,35 @@ export async function setAsideDamaged(
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
+}
+
+const SET_ASIDE_TAIL = /^\.bad-(\d+)$/;
+
+/**
+ * The newest copy of `path` set aside as damaged that no later write of `path` has replaced, or null:
+ * what the page the file feeds still has to tell the user (also after a restart), until the owner
+ * writes the file again.
+ */
+export async function unreplacedSetAside(path: string): Promise<string | null> {
+  const dir = dirname(path);
+  const name = basename(path);
+  let newest: { entry: string; atMs: number } | null = null;
+  try {
+    for (const entry of await readdir(dir)) {
+      const tail = entry.startsWith(name) ? SET_ASIDE_TAIL.exec(entry.slice(name.length)) : null;
+      const atMs = tail ? Number(tail[1]) : NaN;
+      if (Number.isSafeInteger(atMs) && (!newest || atMs > newest.atMs)) newest = { entry, atMs };
+    }
+  } catch {
+    return null;
+  }
+  if (!newest) return null;
+  try {
+    if ((await stat(path)).mtimeMs >= newest.atMs) return null;
+  } catch {
+    // No file written since: the copy stands for what is missing.
+  }
+  return join(dir, newest.entry);
 }
 
 /** The byte-level file seam of the state files, so tests can inject disk errors. */

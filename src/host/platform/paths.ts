@@ -80,7 +80,7 @@ export function resolveDownloadsDir(env: NodeJS.ProcessEnv, home: string): strin
   return join(home, 'Downloads');
 }
 
-function currentUid(): number {
+export function currentUid(): number {
   return typeof process.getuid === 'function' ? process.getuid() : -1;
 }
 

@@ -2,10 +2,15 @@
 // second start connects, hands over its command line and working folder, and is told to exit. The
 // socket lives in the folder's real path, so the same folder reached through a link is one lock, and
 // nothing outside the folder (the temporary folder of one shell or another) decides who holds it.
+// A folder that cannot take the socket (read-only, no free inodes, no access) still has one guard: a
+// socket named by the folder's real path in this user's own runtime folder, which every start of
+// that folder then reaches, and the lock says why it is kept there.
+import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import {
   chmodSync,
   closeSync,
+  existsSync,
   lstatSync,
   mkdirSync,
   openSync,
@@ -17,6 +22,7 @@ import {
 } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import { currentUid, ensurePrivateDir } from './paths.js';
 
 export const SOCKET_NAME = 'instance.sock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -36,6 +42,11 @@ export interface SingleInstanceLock {
   on(event: 'second-instance', listener: (argv: string[], cwd: string) => void): this;
   off(event: 'second-instance', listener: (argv: string[], cwd: string) => void): this;
   readonly socketPath: string;
+  /**
+   * Why the user-data folder could not hold the lock (its error code: "EROFS", "ENOSPC", …), when it
+   * is held elsewhere; the folder then cannot be written either.
+   */
+  readonly folderProblem?: string;
   /** Gives the lock up (at quit). */
   release(): Promise<void>;
 }
@@ -177,6 +188,7 @@ class UnixSocketLock extends EventEmitter implements SingleInstanceLock {
   constructor(
     private readonly server: Server,
     readonly socketPath: string,
+    readonly folderProblem?: string,
   ) {
     super();
     this.inode = lstatSync(socketPath).ino;
@@ -234,7 +246,52 @@ class UnixSocketLock extends EventEmitter implements SingleInstanceLock {
   }
 }
 
+// What a folder that cannot be written says; any other failure of the lock is passed on.
+const UNWRITABLE = new Set(['EROFS', 'ENOSPC', 'EDQUOT', 'EACCES', 'EPERM']);
+
+/**
+ * The lock of a folder that cannot hold it: this user's runtime folder (a private folder of the
+ * fixed temporary root where the system gives none, so no start's own TMPDIR moves it), one socket
+ * per real path of the user-data folder.
+ */
+export function fallbackSocketPathFor(userData: string, uid = currentUid()): string {
+  const runtime = `/run/user/${uid}`;
+  const base = existsSync(runtime) ? join(runtime, 'vordell') : `/tmp/vordell-${uid}-instances`;
+  const key = createHash('sha256').update(realFolder(userData)).digest('hex').slice(0, 24);
+  return join(ensurePrivateDir(base), `instance-${key}.sock`);
+}
+
+/** Takes the lock at `socketPath` (null: its holder was handed `message`). */
+function takeLock(
+  socketPath: string,
+  message: SecondInstanceEvent,
+  folderProblem?: string,
+): Promise<SingleInstanceLock | null> {
+  return withMutex(`${socketPath}.lock`, async () => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const server = createServer();
+      try {
+        await viaShortAddress(socketPath, (address) => listen(server, address));
+        chmodSync(socketPath, 0o600);
+        return new UnixSocketLock(server, socketPath, folderProblem);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      }
+      if (await viaShortAddress(socketPath, (address) => handOver(address, message))) return null;
+      // Nobody answers: the socket was left by an instance that died. Replace it.
+      try {
+        unlinkSync(socketPath);
+      } catch {
+        // Removed meanwhile.
+      }
+    }
+    throw new Error(`could not take the single-instance lock at ${socketPath}`);
+  });
+}
+
 export class UnixSocketSingleInstance implements SingleInstance {
+  constructor(private readonly fallbackFor: (userData: string) => string = fallbackSocketPathFor) {}
+
   async requestLock(options: {
     userData: string;
     argv?: string[];
@@ -244,28 +301,17 @@ export class UnixSocketSingleInstance implements SingleInstance {
       argv: options.argv ?? process.argv,
       cwd: options.cwd ?? process.cwd(),
     };
-    mkdirSync(options.userData, { recursive: true });
-    const socketPath = socketPathFor(options.userData);
-    return withMutex(`${socketPath}.lock`, async () => {
-      for (let attempt = 0; attempt < 3; attempt++) {
-        const server = createServer();
-        try {
-          await viaShortAddress(socketPath, (address) => listen(server, address));
-          chmodSync(socketPath, 0o600);
-          return new UnixSocketLock(server, socketPath);
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-        }
-        if (await viaShortAddress(socketPath, (address) => handOver(address, message))) return null;
-        // Nobody answers: the socket was left by an instance that died. Replace it.
-        try {
-          unlinkSync(socketPath);
-        } catch {
-          // Removed meanwhile.
-        }
-      }
-      throw new Error(`could not take the single-instance lock at ${socketPath}`);
-    });
+    try {
+      mkdirSync(options.userData, { recursive: true });
+      return await takeLock(socketPathFor(options.userData), message);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (!UNWRITABLE.has(code)) throw err;
+      console.warn(
+        `[single-instance] the user-data folder cannot hold the lock (${code}); it is held in this user's runtime folder`,
+      );
+      return takeLock(this.fallbackFor(options.userData), message, code);
+    }
   }
 }
 

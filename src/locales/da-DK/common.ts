@@ -97,4 +97,16 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Bekræfter nu',
   'common.loading_overlay.message': 'Det kan tage et øjeblik.',
   'common.loading_overlay.cancel': 'Annuller',
+  'common.user_data.read_only.what':
+    'Vordell kan ikke gemme noget: mappen er skrivebeskyttet.',
+  'common.user_data.read_only.fix':
+    'Alt virker, men indstillinger, dit login og historik går tabt, når du afslutter. Gør {path} skrivbar, og start Vordell igen.',
+  'common.user_data.full.what':
+    'Vordell kan ikke gemme noget: disken med mappen er fuld.',
+  'common.user_data.full.fix':
+    'Alt virker, men indstillinger, dit login og historik går tabt, når du afslutter. Frigør plads på disken med {path}, og start Vordell igen.',
+  'common.user_data.no_access.what':
+    'Vordell kan ikke gemme noget: det har ikke lov til at skrive i mappen.',
+  'common.user_data.no_access.fix':
+    'Alt virker, men indstillinger, dit login og historik går tabt, når du afslutter. Giv din bruger skriveadgang til {path}, og start Vordell igen.',
 });

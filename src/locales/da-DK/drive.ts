@@ -411,4 +411,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Mappesti',
   'drive.picker.items.one': '{count} element',
   'drive.picker.items.other': '{count} elementer',
+  'drive.transfers.history_set_aside':
+    'Listen over færdige overførsler var beskadiget og er startet forfra tom; dine filer på drevet er ikke berørt. Den beskadigede liste blev gemt som {path}.',
 });

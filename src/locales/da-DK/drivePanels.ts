@@ -262,4 +262,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     'Indstillingerne gælder nu, men kunne ikke gemmes. De nulstilles, når Vordell genstarter.',
   'drive.transfer_settings.load_failed': 'Indstillingerne for overførsel kunne ikke indlæses.',
+  'drive.backup.folders_set_aside':
+    'Listen over mapper, der sikkerhedskopieres fra denne computer, var beskadiget, så de sikkerhedskopieres ikke længere. Vælg dem igen med Tilføj mappe. Den beskadigede liste blev gemt som {path}.',
 });

@@ -430,4 +430,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Ordnerpfad',
   'drive.picker.items.one': '{count} Objekt',
   'drive.picker.items.other': '{count} Objekte',
+  'drive.transfers.history_set_aside':
+    'Die Liste der abgeschlossenen Übertragungen war beschädigt und beginnt wieder leer; Ihre Dateien auf dem Laufwerk sind nicht betroffen. Die beschädigte Liste wurde als {path} aufbewahrt.',
 });

@@ -263,4 +263,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     'Die Einstellungen gelten jetzt, konnten aber nicht gespeichert werden und werden beim Neustart von Vordell zurückgesetzt.',
   'drive.transfer_settings.load_failed': 'Die Übertragungseinstellungen konnten nicht geladen werden.',
+  'drive.backup.folders_set_aside':
+    'Die Liste der Ordner, die von diesem Computer gesichert werden, war beschädigt, deshalb werden sie nicht mehr gesichert. Wählen Sie sie mit „Ordner hinzufügen“ erneut aus. Die beschädigte Liste wurde als {path} aufbewahrt.',
 });

@@ -408,4 +408,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Folder path',
   'drive.picker.items.one': '{count} item',
   'drive.picker.items.other': '{count} items',
+  'drive.transfers.history_set_aside':
+    'The list of finished transfers was damaged and has started again empty; your files on the drive are not affected. The damaged list was kept as {path}.',
 });

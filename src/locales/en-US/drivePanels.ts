@@ -258,4 +258,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     "Settings apply now but couldn't be saved; they'll reset when Vordell restarts.",
   'drive.transfer_settings.load_failed': 'Could not load transfer settings.',
+  'drive.backup.folders_set_aside':
+    'The list of folders backed up from this computer was damaged, so they are no longer backed up. Choose them again with Add folder. The damaged list was kept as {path}.',
 });

@@ -96,4 +96,16 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verificando ahora',
   'common.loading_overlay.message': 'Puede tardar un momento.',
   'common.loading_overlay.cancel': 'Cancelar',
+  'common.user_data.read_only.what':
+    'Vordell no puede guardar nada: su carpeta es de solo lectura.',
+  'common.user_data.read_only.fix':
+    'Todo funciona, pero los ajustes, tu inicio de sesión y los historiales se pierden al salir. Haz que {path} admita escritura y vuelve a abrir Vordell.',
+  'common.user_data.full.what':
+    'Vordell no puede guardar nada: el disco de su carpeta está lleno.',
+  'common.user_data.full.fix':
+    'Todo funciona, pero los ajustes, tu inicio de sesión y los historiales se pierden al salir. Libera espacio en el disco de {path} y vuelve a abrir Vordell.',
+  'common.user_data.no_access.what':
+    'Vordell no puede guardar nada: no tiene permiso para escribir en su carpeta.',
+  'common.user_data.no_access.fix':
+    'Todo funciona, pero los ajustes, tu inicio de sesión y los historiales se pierden al salir. Da a tu usuario permiso de escritura en {path} y vuelve a abrir Vordell.',
 });

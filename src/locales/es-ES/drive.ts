@@ -420,4 +420,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Ruta de la carpeta',
   'drive.picker.items.one': '{count} elemento',
   'drive.picker.items.other': '{count} elementos',
+  'drive.transfers.history_set_aside':
+    'La lista de transferencias terminadas estaba dañada y ha empezado de nuevo vacía; tus archivos de la unidad no se ven afectados. La lista dañada se guardó como {path}.',
 });

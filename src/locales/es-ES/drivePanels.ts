@@ -262,4 +262,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     'Los ajustes se aplican ahora, pero no se pudieron guardar; se restablecerán cuando se reinicie Vordell.',
   'drive.transfer_settings.load_failed': 'No se pudieron cargar los ajustes de transferencia.',
+  'drive.backup.folders_set_aside':
+    'La lista de carpetas de las que se hace copia desde este equipo estaba dañada, así que ya no se copian. Vuelve a elegirlas con Añadir carpeta. La lista dañada se guardó como {path}.',
 });

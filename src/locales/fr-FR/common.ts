@@ -98,4 +98,16 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Vérification en cours',
   'common.loading_overlay.message': 'Cela peut prendre un moment.',
   'common.loading_overlay.cancel': 'Annuler',
+  'common.user_data.read_only.what':
+    'Vordell ne peut rien enregistrer : son dossier est en lecture seule.',
+  'common.user_data.read_only.fix':
+    'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Rendez {path} accessible en écriture, puis relancez Vordell.',
+  'common.user_data.full.what':
+    'Vordell ne peut rien enregistrer : le disque de son dossier est plein.',
+  'common.user_data.full.fix':
+    'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Libérez de l’espace sur le disque de {path}, puis relancez Vordell.',
+  'common.user_data.no_access.what':
+    'Vordell ne peut rien enregistrer : il n’a pas le droit d’écrire dans son dossier.',
+  'common.user_data.no_access.fix':
+    'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Donnez à votre utilisateur le droit d’écrire dans {path}, puis relancez Vordell.',
 });

@@ -424,4 +424,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Chemin du dossier',
   'drive.picker.items.one': '{count} élément',
   'drive.picker.items.other': '{count} éléments',
+  'drive.transfers.history_set_aside':
+    'La liste des transferts terminés était endommagée et repart à vide ; vos fichiers sur le drive ne sont pas concernés. La liste endommagée a été conservée sous {path}.',
 });

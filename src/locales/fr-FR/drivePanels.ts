@@ -264,4 +264,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     'Les réglages s’appliquent dès maintenant mais n’ont pas pu être enregistrés\u202F; ils seront réinitialisés au redémarrage de Vordell.',
   'drive.transfer_settings.load_failed': 'Impossible de charger les réglages de transfert.',
+  'drive.backup.folders_set_aside':
+    'La liste des dossiers sauvegardés depuis cet ordinateur était endommagée : ils ne sont donc plus sauvegardés. Choisissez-les de nouveau avec Ajouter. La liste endommagée a été conservée sous {path}.',
 });

@@ -97,4 +97,16 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verifica in corso',
   'common.loading_overlay.message': 'Potrebbe volerci un momento.',
   'common.loading_overlay.cancel': 'Annulla',
+  'common.user_data.read_only.what':
+    'Vordell non può salvare nulla: la sua cartella è di sola lettura.',
+  'common.user_data.read_only.fix':
+    'Tutto funziona, ma impostazioni, accesso e cronologie vanno persi alla chiusura. Rendi scrivibile {path}, poi riavvia Vordell.',
+  'common.user_data.full.what':
+    'Vordell non può salvare nulla: il disco della sua cartella è pieno.',
+  'common.user_data.full.fix':
+    'Tutto funziona, ma impostazioni, accesso e cronologie vanno persi alla chiusura. Libera spazio sul disco di {path}, poi riavvia Vordell.',
+  'common.user_data.no_access.what':
+    'Vordell non può salvare nulla: non ha il permesso di scrivere nella sua cartella.',
+  'common.user_data.no_access.fix':
+    'Tutto funziona, ma impostazioni, accesso e cronologie vanno persi alla chiusura. Dai al tuo utente il permesso di scrittura su {path}, poi riavvia Vordell.',
 });

@@ -418,4 +418,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Percorso della cartella',
   'drive.picker.items.one': '{count} elemento',
   'drive.picker.items.other': '{count} elementi',
+  'drive.transfers.history_set_aside':
+    'L’elenco dei trasferimenti completati era danneggiato ed è ripartito vuoto; i tuoi file sul drive non sono interessati. L’elenco danneggiato è stato conservato come {path}.',
 });

@@ -264,4 +264,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     'Le impostazioni valgono da subito, ma non è stato possibile salvarle: verranno ripristinate al riavvio di Vordell.',
   'drive.transfer_settings.load_failed': 'Impossibile caricare le impostazioni di trasferimento.',
+  'drive.backup.folders_set_aside':
+    'L’elenco delle cartelle di cui si esegue il backup da questo computer era danneggiato, quindi non se ne esegue più il backup. Sceglile di nuovo con Aggiungi cartella. L’elenco danneggiato è stato conservato come {path}.',
 });

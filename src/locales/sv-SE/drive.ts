@@ -408,4 +408,6 @@ export const drive: Readonly<Record<string, string>> = Object.freeze({
   'drive.picker.path_aria': 'Mappsökväg',
   'drive.picker.items.one': '{count} objekt',
   'drive.picker.items.other': '{count} objekt',
+  'drive.transfers.history_set_aside':
+    'Listan över klara överföringar var skadad och har börjat om tom; dina filer på enheten påverkas inte. Den skadade listan sparades som {path}.',
 });

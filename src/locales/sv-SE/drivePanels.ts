@@ -258,4 +258,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.saved_not_persisted':
     'Inställningarna gäller nu men kunde inte sparas; de återställs när Vordell startas om.',
   'drive.transfer_settings.load_failed': 'Det gick inte att läsa in överföringsinställningarna.',
+  'drive.backup.folders_set_aside':
+    'Listan över mappar som säkerhetskopieras från den här datorn var skadad, så de säkerhetskopieras inte längre. Välj dem igen med Lägg till mapp. Den skadade listan sparades som {path}.',
 });

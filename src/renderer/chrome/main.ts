@@ -49,6 +49,7 @@ import {
 import { bootDrive, driveGoBack, driveGoForward, driveRefresh } from '../features/drive/index.js';
 import { securityGoBack, securityGoForward, securityRefresh } from '../features/security/index.js';
 import { renderArtboard } from './artboard.js';
+import { mountUserDataNotice } from './user-data-notice.js';
 import {
   afterPageChange,
   findShellElements,
@@ -145,6 +146,7 @@ function boot(): void {
 
   const writeText = (text: string) => navigator.clipboard.writeText(text);
   mountToastHost();
+  void mountUserDataNotice(document, () => desktop.app.getMetadata());
   wireHelpSupport(desktop.support, writeText);
   mountConfirmDialogHost();
   desktop.user.onWebLoginConflict(

@@ -342,6 +342,11 @@ export interface BackupOverview {
   /** Whole percent of the run under way, 1 to 100. */
   progress: number | null;
   lastBackupAtMs: number | null;
+  /**
+   * Where this computer's list of backup folders was set aside as damaged, while no folder was chosen
+   * since: the folders it named are no longer backed up until the user chooses them again.
+   */
+  foldersSetAsideAs?: string;
 }
 
 export type AddBackupSourceResult =

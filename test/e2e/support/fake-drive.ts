@@ -527,6 +527,9 @@ export class FakeDrive {
         return { kind: 'started', taskIds: (first as unknown as string[]) ?? [] };
       case 'drive.download.reveal':
         return true;
+      case 'drive.upload.historySetAside':
+      case 'drive.download.historySetAside':
+        return null;
       case 'drive.transferPreviewSource':
         return { kind: 'unavailable' };
       case 'drive.acknowledgeDeviceRemoved':

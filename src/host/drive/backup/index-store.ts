@@ -17,6 +17,7 @@ import {
   stateFileOptions,
   type StateFileOptions,
   type StateFiles,
+  unreplacedSetAside,
 } from '../../core/state-files.js';
 import { accountFileKey, adoptEarlierName, fileNameKey } from '../settings/file-names.js';
 
@@ -184,6 +185,11 @@ export class BackupIndexStore {
 
   loadSyncRootRecords(accountKey: string): Promise<SyncRootRecord[]> {
     return this.load(join(this.accountDir(accountKey), ROOTS_FILE), validateRoots, () => []);
+  }
+
+  /** Where a damaged folder list was set aside, while no list was saved since; else null. */
+  syncRootRecordsSetAside(accountKey: string): Promise<string | null> {
+    return unreplacedSetAside(join(this.accountDir(accountKey), ROOTS_FILE));
   }
 
   saveSyncRootRecords(accountKey: string, roots: readonly SyncRootRecord[]): Promise<void> {

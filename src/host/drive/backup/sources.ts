@@ -241,6 +241,7 @@ export class BackupSources implements BackupSourcesService {
       lastBackupAtMs = latest > 0 ? latest : null;
     }
     const sources = entries.map((e) => this.statusOf(e));
+    const setAside = await this.deps.index.syncRootRecordsSetAside(key);
     return {
       supported: true,
       sources,
@@ -248,6 +249,7 @@ export class BackupSources implements BackupSourcesService {
       itemCount,
       progress: this.deps.engine.progress(),
       lastBackupAtMs,
+      ...(setAside ? { foldersSetAsideAs: setAside } : {}),
     };
   }
 

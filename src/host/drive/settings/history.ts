@@ -15,6 +15,7 @@ import {
   stateFileOptions,
   type StateFileOptions,
   type StateFiles,
+  unreplacedSetAside,
 } from '../../core/state-files.js';
 import { accountFileKey, adoptEarlierName, fileNameKey } from './file-names.js';
 import { SerialQueue } from './serial-queue.js';
@@ -107,6 +108,18 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
     let queue = this.queues.get(path);
     if (!queue) this.queues.set(path, (queue = new SerialQueue()));
     return queue;
+  }
+
+  /**
+   * Where the signed-in account's damaged list was set aside, while nothing was written since (null
+   * otherwise): the page it feeds says the list started again empty.
+   */
+  async setAsideAs(): Promise<string | null> {
+    const id = this.userId();
+    if (id === null) return null;
+    // The list is read first, so a damaged file has been set aside by the time this answers.
+    await this.list().catch(() => undefined);
+    return unreplacedSetAside(this.pathOf(id));
   }
 
   async load(): Promise<T[]> {

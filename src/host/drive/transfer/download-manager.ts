@@ -365,6 +365,11 @@ export class DownloadManager {
     return { kind: 'started', taskIds };
   }
 
+  /** Where the finished downloads' damaged list was set aside, while nothing was written since. */
+  historySetAside(): Promise<string | null> {
+    return this.deps.history.setAsideAs();
+  }
+
   list(): DownloadTask[] {
     return [...this.tasks.values()].map((entry) => ({ ...entry.task }));
   }

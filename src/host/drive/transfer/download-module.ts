@@ -42,6 +42,7 @@ export function registerDriveDownloadModule(hooks: DownloadModuleHooks): HostHan
     resume: (_sender, id) => manager.resume(id),
     retry: (_sender, ids) => manager.retry(ids),
     list: () => manager.list(),
+    historySetAside: () => manager.historySetAside(),
     clearFinished: () => manager.clearFinished(),
     clearByIds: (_sender, ids) => manager.clearTasksByIds(ids),
     reveal: (_sender, id) => manager.reveal(id),

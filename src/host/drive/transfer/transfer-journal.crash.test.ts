@@ -324,6 +324,52 @@ async function cutUploads(count: number, size: number) {
 }
 
 describe('uploads cut off by a kill', () => {
+  it('keep the completed row of a file whose note outlived its history row', LOADED, async () => {
+    // The state a kill leaves between the two writes of a completed upload: the history row is on
+    // disk, the journal's note of the task not yet gone.
+    const userData = tempDir('vd-crash-done-');
+    const account = (await env.session(0)).manager.getUser()!.id;
+    const store = createSecureStore('drive-history', new FakeProtectedStorage({ key: KEY }));
+    const done = {
+      id: 'up-done-before-kill',
+      name: 'done.bin',
+      path: join(userData, 'done.bin'),
+      parentId: '',
+      sizeBytes: 5,
+      uploadedBytes: 5,
+      startedAtMs: Date.now() - 1000,
+      status: 'completed',
+      error: null,
+      rawError: null,
+      source: 'user',
+    } as unknown as UploadTask;
+    const journal = new TransferJournal(UPLOAD_JOURNAL_FILE, {
+      userDataDir: () => userData,
+      isTask: isJournaledUpload,
+      store,
+    });
+    await journal.open(account);
+    await journal.put({ ...done, status: 'uploading' });
+    await journal.settled();
+    const history = new TransferHistory(UPLOAD_HISTORY_FILE, {
+      userDataDir: () => userData,
+      session: { getUser: () => ({ id: account }) },
+      store,
+    });
+    await history.record({ ...done, completedAtMs: Date.now() });
+
+    const next = await nextUploadStart(userData);
+    await next.manager.loadHistory();
+    expect(interrupted(next.manager.list())).toEqual([]);
+    expect(next.manager.list().find((t) => t.id === done.id)?.status).toBe('completed');
+    const again = new TransferJournal(UPLOAD_JOURNAL_FILE, {
+      userDataDir: () => userData,
+      isTask: isJournaledUpload,
+      store,
+    });
+    expect((await again.open(account)).tasks).toEqual([]);
+  });
+
   it(
     'come back as interrupted rows, and the uploads they left open are aborted before anything is sent',
     LOADED,

@@ -148,6 +148,11 @@ export class UploadManager {
     this.emit({ type: 'task', task: { ...entry.task } });
   }
 
+  /** Where the finished uploads' damaged list was set aside, while nothing was written since. */
+  historySetAside(): Promise<string | null> {
+    return this.deps.history.setAsideAs?.() ?? Promise.resolve(null);
+  }
+
   list(): UploadTask[] {
     return [...this.tasks.values()].map((entry) => ({ ...entry.task }));
   }
@@ -372,10 +377,15 @@ export class UploadManager {
       return this.markTerminal(entry, 'error', { text: textOf(err) || t('main.drive.error.upload_failed') });
     }
     if (!this.live(entry)) return;
-    this.settleRun(entry, outcome, thumbnail);
+    // A completed run holds its queue slot until the page has been told, so the next file starts after.
+    return this.settleRun(entry, outcome, thumbnail);
   }
 
-  private settleRun(entry: UploadTaskEntry, outcome: UploadOutcome, thumbnail: PendingThumbnail): void {
+  private settleRun(
+    entry: UploadTaskEntry,
+    outcome: UploadOutcome,
+    thumbnail: PendingThumbnail,
+  ): Promise<void> | void {
     switch (outcome.kind) {
       case 'completed':
         entry.resumeState = null;
@@ -508,9 +518,10 @@ export class UploadManager {
     entry: UploadTaskEntry,
     status: 'completed' | 'cancelled' | 'error',
     end: Ending = {},
-  ) {
+  ): Promise<void> | void {
     const { task } = entry;
-    if (entry.settle) {
+    const settle = () => {
+      if (!entry.settle) return;
       const text = end.text || t('main.drive.error.upload_failed');
       entry.settle(
         end.outcome ??
@@ -520,9 +531,15 @@ export class UploadManager {
               ? { kind: 'cancelled' }
               : { kind: 'error', message: text }),
       );
-    }
-    this.unjournal([task.id]);
-    if (entry.folderUploadRootId) queueMicrotask(() => this.folderUploadEnded(entry.folderUploadRootId!));
+    };
+    if (status !== 'completed') settle();
+    // A completed task leaves the journal once its history row is on disk (below): a kill in between
+    // must not leave the next start a note that turns a file already on the drive into a failed row.
+    if (status !== 'completed') this.unjournal([task.id]);
+    const folderEnded = () => {
+      if (entry.folderUploadRootId) queueMicrotask(() => this.folderUploadEnded(entry.folderUploadRootId!));
+    };
+    if (status !== 'completed') folderEnded();
     if (status === 'cancelled' && entry.dropOnCancel) {
       this.remove([task.id]);
       this.thumbnails.remove([thumbKey(task.id)]);
@@ -536,7 +553,7 @@ export class UploadManager {
       if (rawError) this.warn('[upload] task failed', task.id, rawError);
       error = rawError ? friendlyTransferError(rawError, 'upload') : null;
     }
-    entry.task = {
+    const ended: UploadTask = {
       ...task,
       status,
       error,
@@ -552,14 +569,28 @@ export class UploadManager {
         ? { uploadedBytes: Math.min(task.uploadedBytes, entry.confirmedBytes) }
         : {}),
     };
+    if (status === 'completed') {
+      // The task shows completed (to the page, and in the list) once the history says so, so what the
+      // page shows outlives a kill; its journal note goes only then too.
+      return this.recordHistory(ended).then(() => {
+        this.unjournal([task.id]);
+        if (this.live(entry)) {
+          entry.task = ended;
+          this.sendTask(entry);
+        }
+        folderEnded();
+        settle();
+      });
+    }
+    entry.task = ended;
     // A backup file keeps one failed row, its latest: a pass that fails again replaces the last one.
     if (status === 'error' && task.source === 'backup') this.clearEarlierFailures(entry);
     this.sendTask(entry);
-    this.recordHistory(entry.task);
+    void this.recordHistory(entry.task);
   }
 
-  private recordHistory(task: UploadTask): void {
-    this.deps.history
+  private recordHistory(task: UploadTask): Promise<void> {
+    return this.deps.history
       .record({ ...task })
       .catch((err: unknown) => this.warn('[upload] could not record the task:', textOf(err)));
   }
@@ -847,8 +878,15 @@ export class UploadManager {
         if (gone) await journal.uploadClosed(uploadId);
       }
       if (!left.tasks.length || generation !== this.generation) return;
+      // A task whose completed row reached the history before the kill is on the drive: its note only
+      // goes, and its true row stays.
+      const completed = new Set(
+        (await this.deps.history.load()).filter((r) => r.status === 'completed').map((r) => r.id),
+      );
+      const done = left.tasks.filter((task) => completed.has(task.id)).map((task) => task.id);
+      if (done.length) await journal.drop(done);
       const now = this.clock.now();
-      const interrupted = left.tasks.map((task): UploadTask => ({
+      const interrupted = left.tasks.filter((task) => !completed.has(task.id)).map((task): UploadTask => ({
         ...task,
         status: 'error',
         error: t('main.drive.error.interrupted'),
@@ -859,7 +897,7 @@ export class UploadManager {
         completedAtMs: now,
       }));
       for (const task of interrupted) await this.deps.history.record(task);
-      await journal.drop(interrupted.map((task) => task.id));
+      if (interrupted.length) await journal.drop(interrupted.map((task) => task.id));
     } catch (err) {
       this.warn('[upload] could not read the unfinished uploads of the last run:', textOf(err));
     }

@@ -134,6 +134,7 @@ export function registerDriveUploadModule(hooks: DriveUploadModuleHooks): DriveU
     pause: (_sender, id) => void manager.pause(id),
     resume: (_sender, id) => void manager.resume(id),
     list: () => manager.list(),
+    historySetAside: () => manager.historySetAside(),
     clearFinished: () => manager.clearFinished(),
     clearByIds: (_sender, ids) => manager.clearTasksByIds(ids),
     folder: (_sender, request) =>

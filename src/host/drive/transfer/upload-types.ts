@@ -66,6 +66,8 @@ export interface UploadHistory {
   record(task: UploadTask): Promise<void>;
   removeByIds(ids: readonly string[]): Promise<void>;
   clear(): Promise<void>;
+  /** Where a damaged list was set aside, while nothing was written since. */
+  setAsideAs?(): Promise<string | null>;
 }
 
 export interface UploadManagerDeps {

@@ -270,9 +270,14 @@ export function renderFolderPanel(): string {
       '</div>' +
       (backup.status === 'error' ? inlineError(backup.error, 'overview') : '');
   }
+  // A damaged folder list was set aside: the folders it named are no longer backed up until chosen again.
+  const setAside = overview?.foldersSetAsideAs
+    ? `<p class="backup-page__set-aside" role="status" data-backup-set-aside>${escapeHtml(t('drive.backup.folders_set_aside', { path: overview.foldersSetAsideAs }))}</p>`
+    : '';
   return (
     `<section class="backup-page__card backup-page__panel" aria-label="${escapeHtml(t('drive.backup.folder_panel_title'))}">` +
     `<div class="backup-page__panel-head"><h2 class="backup-page__panel-title">${escapeHtml(t('drive.backup.folder_panel_title'))}</h2>${add}</div>` +
+    setAside +
     body +
     '</section>'
   );

@@ -210,6 +210,7 @@ function drawBody(
   filter: TransferFilter,
   visible: readonly TransferRow[],
   selection: ReadonlySet<string>,
+  setAside: string | null,
 ): void {
   if (status === 'loading' || visible.length === 0) {
     forgetTransferRows();
@@ -230,6 +231,10 @@ function drawBody(
     else
       html = renderUiEmptyState({
         title: t(total === 0 ? 'drive.transfers.empty.direction' : EMPTY_KEYS[filter]),
+        // A damaged list of finished transfers was set aside: the empty list says why it is empty.
+        ...(total === 0 && setAside
+          ? { subtitle: t('drive.transfers.history_set_aside', { path: setAside }) }
+          : {}),
         wrap: true,
       });
     patchHtml(body, html);
@@ -311,7 +316,7 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
   }
   if (h.body) {
     if (options.anew) forgetTransferRows();
-    drawBody(h.body, status, all.length, filter, visible, selection);
+    drawBody(h.body, status, all.length, filter, visible, selection, transferPage.historySetAside[direction]);
   }
 }
 

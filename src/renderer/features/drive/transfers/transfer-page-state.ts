@@ -31,6 +31,8 @@ export const transferPage = {
   frameRequest: null as number | null,
   subscribed: false,
   resyncing: null as Promise<void> | null,
+  /** Where each direction's damaged list of finished transfers was set aside (said on the empty list). */
+  historySetAside: { upload: null, download: null } as Record<TransferDirection, string | null>,
 };
 
 export const prefixOf = (direction: TransferDirection) => (direction === 'upload' ? 'up-' : 'dn-');

@@ -185,7 +185,17 @@ export async function loadTransferList(direction: TransferDirection): Promise<vo
   transferPage.listStatus[direction] = 'loading';
   scheduleTransfersRender();
   try {
-    const tasks = await getDesktop().drive[direction].list();
+    const api = getDesktop().drive[direction];
+    // Whether the list of finished transfers was set aside comes on its own: the list never waits on it.
+    api.historySetAside().then(
+      (path) => {
+        if (generation !== transferPage.listGeneration[direction]) return;
+        transferPage.historySetAside[direction] = path;
+        scheduleTransfersRender();
+      },
+      () => undefined,
+    );
+    const tasks = await api.list();
     if (generation !== transferPage.listGeneration[direction]) return;
     transferPage.listStatus[direction] = 'ready';
     if (direction === 'upload') onUploadEvent({ type: 'snapshot', tasks: tasks as UploadTask[] }, true);
@@ -224,6 +234,7 @@ export function resetTransfers(): void {
   transferPage.uploadTasks.clear();
   transferPage.downloadTasks.clear();
   transferPage.rows = { upload: [], download: [] };
+  transferPage.historySetAside = { upload: null, download: null };
   transferPage.brokenThumbnails.clear();
   transferPage.signature = null;
   transferOutcomes.tracker.clear();

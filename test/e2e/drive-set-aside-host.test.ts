@@ -1,0 +1,149 @@
+// A damaged state file of the drive, on the real host with its Chromium page: the backup's folder list
+// and the history of finished uploads each hold random bytes, a truncated sealed body or a folder in
+// place of the file. The host sets each aside, and the page it feeds says so, naming the kept copy:
+// the Backup page over its folder panel, the Transfers page on its empty list.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
+import { programServices } from '../../dev/gateway/services.js';
+import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { createSecureStore } from '../../src/host/core/secure-store.js';
+import { BACKUP_INDEX_FOLDER, ROOTS_FILE } from '../../src/host/drive/backup/index-store.js';
+import { accountFileKey } from '../../src/host/drive/settings/file-names.js';
+import { historyFileName } from '../../src/host/drive/settings/history.js';
+import { UPLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/upload-manager.js';
+import { DOWNLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/download-manager.js';
+import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
+import type { Page } from 'playwright-core';
+import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { signedInOnDrive } from './drive-host-harness.js';
+import { startTestHost, testHostSettings, until } from './startup-harness.js';
+
+// The seeded account of the local gateway.
+const ACCOUNT = 'u-test-0001';
+const storage = new FakeProtectedStorage({ key: randomBytes(32) });
+
+const rootsText = JSON.stringify({
+  version: 1,
+  roots: [{ id: 'root-1', name: 'Photos', localPath: '/home/tess/Photos', addedAtMs: Date.now() - 60_000 }],
+});
+const historyText = JSON.stringify(
+  Array.from({ length: 200 }, (_, i) => ({
+    id: `up-${i}`,
+    name: `file-${i}.txt`,
+    completedAtMs: Date.now() - i,
+  })),
+);
+
+type Fault = (path: string, sealed: Buffer) => void;
+const FAULTS: [string, Fault][] = [
+  ['random bytes', (path) => writeFileSync(path, randomBytes(1500))],
+  [
+    'a truncated body',
+    (path, sealed) => writeFileSync(path, sealed.subarray(0, Math.floor(sealed.length / 2))),
+  ],
+  ['a folder in its place', (path) => mkdirSync(join(path, 'inside'), { recursive: true })],
+];
+
+function damage(path: string, store: string, text: string, fault: Fault): void {
+  mkdirSync(dirname(path), { recursive: true });
+  fault(path, createSecureStore(store, storage).encrypt(text));
+}
+
+/** With VORDELL_SHOTS set: the page at the main window's smaller size, for a look. */
+async function shoot(window: AppWindow, name: string): Promise<void> {
+  const folder = process.env.VORDELL_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const { page } = window as unknown as { page: Page };
+  await page.setViewportSize({ width: 1000, height: 640 });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+// One gateway and store for every start: the build configuration reads their addresses once.
+let store: LocalObjectStore | undefined;
+let gateway: LocalGateway | undefined;
+const savedEnv = { ...process.env };
+beforeAll(async () => {
+  store = await startObjectStore();
+  gateway = await startLocalGateway({
+    services: programServices({}, { objectStore: { store, signer: store.signer() } }),
+  });
+  Object.assign(process.env, gateway.env, store.env);
+}, 60_000);
+afterAll(async () => {
+  await gateway?.stop();
+  await store?.stop();
+  for (const name of Object.keys(process.env)) if (!(name in savedEnv)) delete process.env[name];
+  Object.assign(process.env, savedEnv);
+});
+
+describe('a damaged drive state file is said on the page it feeds', () => {
+  it.each(FAULTS)(
+    '%s',
+    async (_name, fault) => {
+      const settings = testHostSettings('vd-set-aside-');
+      const userData = settings.VORDELL_USER_DATA!;
+      damage(
+        join(userData, BACKUP_INDEX_FOLDER, accountFileKey(ACCOUNT), ROOTS_FILE),
+        'drive-backup-index',
+        rootsText,
+        fault,
+      );
+      for (const file of [UPLOAD_HISTORY_FILE, DOWNLOAD_HISTORY_FILE])
+        damage(join(userData, historyFileName(file, ACCOUNT)), 'drive-history', historyText, fault);
+      const started = await startTestHost({ realAccounts: true, settings, protectedStorage: storage });
+      try {
+        const main = await signedInOnDrive(started);
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-tab="drive-backup"]')!.click(),
+        );
+        const backupWord = await until(
+          'the Backup page word',
+          () => main.evaluate(() => document.querySelector('[data-backup-set-aside]')?.textContent ?? ''),
+          30_000,
+        );
+        expect(backupWord).toMatch(/no longer backed up\. Choose them again with Add folder\./);
+        await shoot(main, 'drive-backup-set-aside');
+        expect(backupWord).toMatch(new RegExp(`${ROOTS_FILE.replace('.', '\\.')}\\.bad-\\d+\\.$`));
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click(),
+        );
+        const transfersWord = await until(
+          'the Transfers page word',
+          () =>
+            main.evaluate(() => {
+              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
+              return text.includes('damaged') ? text : '';
+            }),
+          30_000,
+        );
+        expect(transfersWord).toMatch(
+          /The list of finished transfers was damaged and has started again empty/,
+        );
+        await shoot(main, 'drive-transfers-set-aside');
+        expect(transfersWord).toContain(`${historyFileName(UPLOAD_HISTORY_FILE, ACCOUNT)}.bad-`);
+        // The download side, its own list: the same word, naming its own kept copy.
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-transfers-direction="download"]')!.click(),
+        );
+        const downloadsWord = await until(
+          'the download list word',
+          () =>
+            main.evaluate(() => {
+              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
+              return text.includes('drive-download-history') ? text : '';
+            }),
+          30_000,
+        );
+        expect(downloadsWord).toMatch(/The list of finished transfers was damaged/);
+        expect(downloadsWord).toContain(`${historyFileName(DOWNLOAD_HISTORY_FILE, ACCOUNT)}.bad-`);
+      } finally {
+        await started.stop();
+      }
+    },
+    120_000,
+  );
+});
