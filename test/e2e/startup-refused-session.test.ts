@@ -16,7 +16,12 @@ const REFRESH = '/vordell.user.UserService/RefreshToken';
 let gateway: LocalGateway;
 let state: UserGatewayState;
 
+// Each case's folders are made before the cases and removed after the last: with several hosts in
+// one process, a stopped host's drive backup and notifications were seen writing to its folder while
+// the next case ran, and would make it anew in the suite's temporary directory once removed.
+const folders: NodeJS.ProcessEnv[] = [];
 beforeAll(async () => {
+  for (let i = 0; i < 3; i++) folders.push(testHostSettings('vd-refused-'));
   gateway = await startLocalGateway({ services: [userService({ onState: (s) => (state = s) })] });
   // The build configuration reads these once, at the host's first look.
   Object.assign(process.env, gateway.env);
@@ -49,7 +54,7 @@ async function signInFromThePage(started: StartedHost): Promise<AppWindow> {
 
 /** A host whose folders hold a saved session: signed in once by a first host, which quit. */
 async function savedSession() {
-  const settings = testHostSettings('vd-refused-');
+  const settings = folders.shift()!;
   const storage = new FakeProtectedStorage();
   const first = await startTestHost({ realAccounts: true, settings, protectedStorage: storage });
   try {

@@ -2,7 +2,7 @@
 // one process table; the Linux form against real child processes started here, and against a faked
 // process table where another user's processes must never be signalled.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, copyFileSync, linkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -302,11 +302,16 @@ describe("Linux tools beside this application's own window engine", () => {
       const userData = join(base, 'user-data');
       const appProfile = join(userData, 'engine');
       const userProfile = join(base, 'home', '.config', 'chromium');
+      // Both browsers keep their own temporary files (the singleton's socket folder, which a killed
+      // one leaves behind) in the test's folder.
+      const tmp = join(base, 'tmp');
+      mkdirSync(tmp);
       const engine = EngineProcess.spawn({
         executablePath: chromiumPath!,
         headless: true,
         uid: process.getuid?.(),
         profileDir: appProfile,
+        env: { ...process.env, TMPDIR: tmp },
       });
       engines.push(engine);
       // The user's browser, started apart from this process (its parent gone, it belongs to init),
@@ -314,7 +319,7 @@ describe("Linux tools beside this application's own window engine", () => {
       const sandbox = process.getuid?.() === 0 ? '--no-sandbox' : '';
       const { stdout } = await promisify(execFile)('/bin/sh', [
         '-c',
-        `setsid /usr/bin/chromium --headless=new ${sandbox} --user-data-dir='${userProfile}' about:blank </dev/null >/dev/null 2>&1 & echo $!`,
+        `TMPDIR='${tmp}' setsid /usr/bin/chromium --headless=new ${sandbox} --user-data-dir='${userProfile}' about:blank </dev/null >/dev/null 2>&1 & echo $!`,
       ]);
       const userBrowser = Number(stdout.trim());
       strays.push(userBrowser);
