@@ -72,6 +72,10 @@ afterEach(async () => {
   for (const manager of managers.splice(0)) {
     for (const task of manager.list()) manager.cancel(task.id);
     await manager.idle();
+    // A task's last journal step may be asked for just after its run ends: let it start, then wait
+    // for it too, so that nothing writes to the test's folder once it is removed.
+    await realPause(20);
+    await manager.idle();
   }
   env.rig.store.faults.clear();
   env.rig.store.counters.reset();
