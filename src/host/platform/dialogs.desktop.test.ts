@@ -29,7 +29,10 @@ const hasKdeDialogs = () =>
 const canDrive = findTool('Xvfb') !== undefined && findTool('xdotool') !== undefined;
 // xclip reads what a dialog's text field holds (its selection), so keys wait on what the dialog shows.
 const canRead = findTool('xclip') !== undefined;
-const itTyping = it.skipIf(!canRead);
+// Synthetic keys into a real program's dialog: a case whose keys the dialog took in another state
+// than the one waited for (seen once in a whole-suite run) is tried again on a dialog of its own.
+const itTyping = (name: string, body: () => Promise<void>, timeout: number) =>
+  it.skipIf(!canRead)(name, { timeout, retry: 2 }, body);
 
 let screen: VirtualDisplay | null = null;
 let root = '';
