@@ -14,8 +14,10 @@ import {
 } from '../support/desktop-panel.js';
 import {
   installedManagers,
+  nativeWindowId,
   shownMenus,
   startWindowManager,
+  xdotool as xdotoolOn,
   type WindowManager,
 } from '../support/window-manager.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
@@ -37,15 +39,7 @@ let nativeId = '';
 
 const main = (): AppWindow => started!.host.windows.mainWindow!;
 
-function xdotool(...args: string[]): string {
-  const run = spawnSync('xdotool', args, {
-    env: { ...process.env, DISPLAY: display!.display },
-    encoding: 'utf8',
-    timeout: 10_000,
-  });
-  if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr}`);
-  return run.stdout.trim();
-}
+const xdotool = (...args: string[]): string => xdotoolOn(display!.display, ...args);
 
 /** The window's states as the manager holds them (_NET_WM_STATE), by their short names. */
 function managerStates(): string[] {
@@ -58,24 +52,6 @@ function managerStates(): string[] {
 /** Clicks the screen where the user would, with the pointer. */
 function clickAt(x: number, y: number): void {
   xdotool('mousemove', String(x), String(y), 'click', '1');
-}
-
-/** The desktop's id of the engine window: the one with a title of the page's own for a moment. */
-async function findNativeId(window: AppWindow): Promise<string> {
-  const title = await window.evaluate(() => {
-    const old = document.title;
-    document.title = `vd-panel-${Math.random().toString(36).slice(2)}`;
-    return { old, now: document.title };
-  });
-  const id = await until('the desktop window', () => {
-    try {
-      return xdotool('search', '--name', title.now).split('\n')[0] || undefined;
-    } catch {
-      return undefined;
-    }
-  });
-  await window.evaluate((old) => void (document.title = old), title.old);
-  return id;
 }
 
 /** The manager's own close (Alt+F4, as its frame's close button), which asks the engine to close. */
@@ -106,7 +82,7 @@ describe.skipIf(!canRun).each(managers)('the tray under %s with xfce4-panel', (n
     started = await startTestHost({ restored: true, display: display!.display, desktopBus: panel.address });
     await until('the main window shown', () => started!.shown.some((shown) => shown.kind === 'main'), 60_000);
     await pageReady(main());
-    nativeId = await findNativeId(main());
+    nativeId = await nativeWindowId(main(), display!.display);
   }, 120_000);
 
   afterAll(async () => {

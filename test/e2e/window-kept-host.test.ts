@@ -15,6 +15,7 @@ import {
   startDesktopPanel,
   type DesktopPanel,
 } from '../support/desktop-panel.js';
+import { nativeWindowId, xdotool as xdotoolOn } from '../support/window-manager.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
@@ -49,38 +50,13 @@ afterAll(async () => {
 /** Clicks the tray icon in the panel, as the user does. */
 function clickTrayIcon(): void {
   const { trayIcon } = panelPoints({ width: 1920, height: 1080 });
-  const run = spawnSync('xdotool', ['mousemove', String(trayIcon.x), String(trayIcon.y), 'click', '1'], {
-    env: { ...process.env, DISPLAY: display!.display },
-    timeout: 10_000,
-  });
-  if (run.status !== 0) throw new Error(`xdotool could not click the tray icon: ${run.stderr}`);
+  xdotoolOn(display!.display, 'mousemove', String(trayIcon.x), String(trayIcon.y), 'click', '1');
 }
 
 /** Closes the window as its frame's close button does: the window manager asks the engine to close it. */
 async function closeFromFrame(window: AppWindow): Promise<void> {
-  const xdotool = (...args: string[]) => {
-    const run = spawnSync('xdotool', args, {
-      env: { ...process.env, DISPLAY: display!.display },
-      encoding: 'utf8',
-      timeout: 10_000,
-    });
-    if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr}`);
-    return run.stdout.trim();
-  };
-  // The desktop finds the window by a title of its own for a moment.
-  const title = await window.evaluate(() => {
-    const old = document.title;
-    document.title = `vd-close-${Math.random().toString(36).slice(2)}`;
-    return { old, now: document.title };
-  });
-  const nativeId = await until('the desktop window', () => {
-    try {
-      return xdotool('search', '--name', title.now).split('\n')[0] || undefined;
-    } catch {
-      return undefined;
-    }
-  });
-  await window.evaluate((old) => void (document.title = old), title.old);
+  const xdotool = (...args: string[]) => xdotoolOn(display!.display, ...args);
+  const nativeId = await nativeWindowId(window, display!.display);
   xdotool('windowactivate', '--sync', nativeId);
   // openbox's own binding for its Close action.
   xdotool('key', '--clearmodifiers', 'alt+F4');

@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connectX11, voidRequest } from '../../src/host/platform/x11/connection.js';
 import { clientMessage } from '../../src/host/platform/x11/wm-messages.js';
+import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { until } from './until.js';
 
 export type ManagerName = 'openbox' | 'fluxbox' | 'xfwm4';
 
@@ -166,4 +168,33 @@ export async function shownMenus(
       found.push({ id: id!, x: read('Absolute upper-left X'), y: read('Absolute upper-left Y') });
   }
   return found;
+}
+
+/** Runs xdotool on `display` and gives its output; a failure throws with what it wrote. */
+export function xdotool(display: string, ...args: string[]): string {
+  const run = spawnSync('xdotool', args, {
+    env: { ...process.env, DISPLAY: display },
+    encoding: 'utf8',
+    timeout: 10_000,
+  });
+  if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr}`);
+  return run.stdout.trim();
+}
+
+/** The desktop's id of the engine window behind `window`: the one with a title of the page's own for a moment. */
+export async function nativeWindowId(window: AppWindow, display: string): Promise<string> {
+  const title = await window.evaluate(() => {
+    const old = document.title;
+    document.title = `vd-window-${Math.random().toString(36).slice(2)}`;
+    return { old, now: document.title };
+  });
+  const id = await until('the desktop window', () => {
+    try {
+      return xdotool(display, 'search', '--name', title.now).split('\n')[0] || undefined;
+    } catch {
+      return undefined;
+    }
+  });
+  await window.evaluate((old) => void (document.title = old), title.old);
+  return id;
 }
