@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { startStandInDaemon, type StandInDaemon } from '../../dev/daemon/stand-in.js';
 import type { AccountsFacade, UserModuleHooks } from '../../src/host/app/accounts-seam.js';
 import { signedOutAccounts } from '../../src/host/app/accounts-seam.js';
@@ -249,4 +250,30 @@ export async function keptFromEngine(window: AppWindow): Promise<Record<string, 
     kept['context menu'] = menu.defaultPrevented;
     return kept;
   });
+}
+
+/**
+ * A shot of `window`, at `size` where one is given, as `name`.png in the folder VORDELL_SHOTS names
+ * (nothing without one). A window's intro fades in: the shot waits for the animations that have an end.
+ */
+export async function shootWindow(
+  window: AppWindow,
+  name: string,
+  size?: { width: number; height: number },
+): Promise<void> {
+  const folder = process.env.VORDELL_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  // The engine's page behind the host's window (the window keeps it to itself).
+  const { page } = window as unknown as { page: Page };
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  if (size) await page.setViewportSize(size);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }

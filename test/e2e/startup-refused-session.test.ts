@@ -1,15 +1,19 @@
 // A saved session that the gateway refuses, with the real session and user module against the local
 // gateway (gRPC over TLS): refused at start, before or after the window choice, and refused at a
 // later refresh, the host ends at the sign-in window and no signed-out main window stays.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { userService, type UserGatewayState } from '../../dev/gateway/services/user/service.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { pageReady, startTestHost, testHostSettings, until, type StartedHost } from './startup-harness.js';
+import {
+  pageReady,
+  shootWindow,
+  startTestHost,
+  testHostSettings,
+  until,
+  type StartedHost,
+} from './startup-harness.js';
 
 const REFRESH = '/vordell.user.UserService/RefreshToken';
 
@@ -83,23 +87,6 @@ async function endedAtSignIn(started: StartedHost): Promise<AppWindow> {
   return signin;
 }
 
-async function shoot(window: AppWindow, name: string): Promise<void> {
-  const folder = process.env.VORDELL_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  const { page } = window as unknown as { page: Page };
-  // The sign-in page's intro fades in: the shot waits for what has an end.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
-
 describe('a saved session the gateway refuses', () => {
   it('at start, as soon as it is asked: the sign-in window comes', async () => {
     const warn = vi.spyOn(console, 'warn');
@@ -113,7 +100,7 @@ describe('a saved session the gateway refuses', () => {
       expect(warn.mock.calls.some((call) => String(call[0]).includes('refused the refresh token'))).toBe(
         true,
       );
-      await shoot(signin, 'refused-at-start');
+      await shootWindow(signin, 'refused-at-start');
       expect(started.exits).toEqual([]);
     } finally {
       await started.stop();

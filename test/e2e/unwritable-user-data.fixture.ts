@@ -6,10 +6,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { UnixSocketSingleInstance } from '../../src/host/platform/single-instance.js';
-import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { pageReady, startTestHost, until } from './startup-harness.js';
+import { pageReady, shootWindow, startTestHost, until } from './startup-harness.js';
 
 const fault = process.argv[2] as 'read-only' | 'no-inodes';
 const restored = process.argv[3] === 'signed-in';
@@ -39,24 +37,6 @@ function makeFault(): void {
   }
 }
 
-async function shoot(window: AppWindow, name: string): Promise<void> {
-  const folder = process.env.VORDELL_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  const { page } = window as unknown as { page: Page };
-  // The sign-in card comes in with the intro: the shot waits for what has an end.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await page.setViewportSize(restored ? { width: 1000, height: 640 } : { width: 523, height: 640 });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
-
 makeFault();
 const started = await startTestHost({ settings, restored });
 try {
@@ -69,7 +49,11 @@ try {
     () => shown.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector),
     30_000,
   );
-  await shoot(shown, `user-data-${fault}-${restored ? 'main' : 'signin'}`);
+  await shootWindow(
+    shown,
+    `user-data-${fault}-${restored ? 'main' : 'signin'}`,
+    restored ? { width: 1000, height: 640 } : { width: 523, height: 640 },
+  );
   // What the user changes is kept for the run: a preference set now reads back changed.
   const preferenceHeld = restored
     ? await shown.evaluate(async () => {
