@@ -190,6 +190,18 @@ async function optionsPassed(kind: Kind): Promise<{ passed: string[]; listed: Se
   return { passed: [...passed], listed };
 }
 // The host's own folder pickers (backup folders, the download folder) ask for this much.
+/** Saves under the name typed over the proposed one, and a cancel is a cancel. */
+async function savesTypedName(kind: Kind): Promise<void> {
+  const { dir } = fixture();
+  const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
+  const saved = await save(kind, proposed, async () => {
+    await typeInField('logs ü.txt', false);
+    await press('Return');
+  });
+  expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
+  expect(await save(kind, proposed, () => press('Escape'))).toEqual({ canceled: true });
+}
+
 const folderPicker = { folders: true, createFolders: true, buttonLabel: 'Back Up' };
 
 describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', () => {
@@ -261,16 +273,7 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
 
   itTyping(
     'saves under the name typed over the proposed one, and cancels',
-    async () => {
-      const { dir } = fixture();
-      const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
-      const saved = await save('zenity', proposed, async () => {
-        await typeInField('logs ü.txt', false);
-        await press('Return');
-      });
-      expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
-      expect(await save('zenity', proposed, () => press('Escape'))).toEqual({ canceled: true });
-    },
+    () => savesTypedName('zenity'),
     60_000,
   );
 });
@@ -340,16 +343,7 @@ describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog 
 
   itTyping(
     'saves under the name typed over the proposed one, and cancels',
-    async () => {
-      const { dir } = fixture();
-      const proposed = { defaultPath: join(dir, 'Vordell-logs.txt'), filters: text };
-      const saved = await save('kdialog', proposed, async () => {
-        await typeInField('logs ü.txt', false);
-        await press('Return');
-      });
-      expect(saved).toEqual({ canceled: false, filePath: join(dir, 'logs ü.txt') });
-      expect(await save('kdialog', proposed, () => press('Escape'))).toEqual({ canceled: true });
-    },
+    () => savesTypedName('kdialog'),
     60_000,
   );
 });
