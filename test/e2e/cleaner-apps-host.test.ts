@@ -17,17 +17,14 @@ import { installStandInPackageTools, type StandInPackageTools } from '../../dev/
 import { LinuxProgramInventory } from '../../src/host/platform/programs/programs-linux.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { mainPageReady, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let bus: StandInDesktopBus;
 let tools: StandInPackageTools;
 let home: string;
-const saved = {
-  HOME: process.env.HOME,
-  TMPDIR: process.env.TMPDIR,
-  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const GIMP_ID = 'gimp;2.10.34-1;amd64;debian';
 const HELP_ID = 'gimp-help-en;2.10.34-1;all;debian';
@@ -76,9 +73,7 @@ beforeAll(async () => {
   ]);
   tools.answer('flatpak', 'declined');
 
-  process.env.HOME = home;
-  process.env.TMPDIR = tmpdir();
-  delete process.env.XDG_DATA_HOME;
+  restoreVariables = setVariables({ HOME: home, TMPDIR: tmpdir(), XDG_DATA_HOME: undefined });
   const env = {
     ...process.env,
     ...tools.env,
@@ -92,16 +87,12 @@ beforeAll(async () => {
     restored: true,
     platform: { programs: new LinuxProgramInventory({ env, home }) },
   });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
   await bus?.close();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreVariables();
 });
 
 const rows = () =>

@@ -10,16 +10,12 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { mainPageReady, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
-const saved = {
-  HOME: process.env.HOME,
-  TEMP: process.env.TEMP,
-  TMPDIR: process.env.TMPDIR,
-  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const MIB = 2 ** 20;
 declare const desktop: any;
@@ -43,20 +39,18 @@ beforeAll(async () => {
   const stale = join(home, 'Temp', 'old-installer.log');
   writeFileSync(stale, Buffer.alloc(900 * 1024, 1));
   utimesSync(stale, yearAgo, yearAgo);
-  process.env.HOME = home;
-  process.env.TMPDIR = tmpdir();
-  process.env.TEMP = join(home, 'Temp');
-  delete process.env.XDG_DATA_HOME;
+  restoreVariables = setVariables({
+    HOME: home,
+    TMPDIR: tmpdir(),
+    TEMP: join(home, 'Temp'),
+    XDG_DATA_HOME: undefined,
+  });
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreVariables();
 });
 
 const click = (selector: string) =>
