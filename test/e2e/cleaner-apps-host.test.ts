@@ -17,7 +17,7 @@ import { installStandInPackageTools, type StandInPackageTools } from '../../dev/
 import { LinuxProgramInventory } from '../../src/host/platform/programs/programs-linux.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
-import { mainPageReady, setVariables } from './cleaner-host-harness.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -103,8 +103,7 @@ const rows = () =>
       size: row.querySelector('[data-col="size"]')?.textContent ?? '',
     })),
   );
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 
 async function shoot(name: string): Promise<void> {
   const folder = process.env.VORDELL_SHOTS;
@@ -125,14 +124,8 @@ async function shoot(name: string): Promise<void> {
 }
 
 it("lists a package, a Flatpak app and the user's own program with their data", async () => {
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
   // The junk category walks the machine's temporary folder, which a busy machine fills.
-  await until(
-    'the scan finished',
-    () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-    45_000,
-  );
+  await scanInCleaner(main(), 45_000);
   await click('[data-cleaner-card="apps"]');
   await until('the apps listed', async () => (await rows()).length >= 3);
   const names = (await rows()).map((row) => row.name);

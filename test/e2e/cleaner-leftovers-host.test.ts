@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
-import { mainPageReady, setVariables } from './cleaner-host-harness.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -49,8 +49,7 @@ afterAll(async () => {
   restoreVariables();
 });
 
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 const rows = () =>
   main().evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('#cleaner-detail .cleaner-page__row--item')].map((row) => ({
@@ -65,13 +64,7 @@ const rows = () =>
 it('offers a removed app’s settings checked and its notes unchecked, saying they are the user’s own', async () => {
   const { page } = main() as unknown as { page: Page };
   await page.setViewportSize({ width: 1000, height: 640 });
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
-  await until(
-    'the scan finished',
-    () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-    45_000,
-  );
+  await scanInCleaner(main(), 45_000);
   await click('[data-cleaner-card="appResiduals"]');
   await until('the leftovers listed', async () =>
     (await rows()).some((row) => row.name === 'org.vdtest.Notebook'),

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
-import { mainPageReady, setVariables } from './cleaner-host-harness.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -63,15 +63,10 @@ const rows = () =>
       check: row.querySelector('.cleaner-page__check')?.getAttribute('aria-checked'),
     })),
   );
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 
 it('scans, then the Large Files page lists both large files with their sizes', async () => {
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
-  await until('the scan finished', () =>
-    main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-  );
+  await scanInCleaner(main());
   await click('[data-cleaner-card="largeFiles"]');
   await until('the large files listed', async () => (await rows()).length === 2);
   const listed = await rows();

@@ -10,7 +10,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
-import { mainPageReady, setVariables } from './cleaner-host-harness.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -53,8 +53,7 @@ afterAll(async () => {
   restoreVariables();
 });
 
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 const text = (selector: string) =>
   main().evaluate((s) => document.querySelector(s)?.textContent?.trim() ?? '', selector);
 
@@ -70,11 +69,7 @@ async function shoot(name: string): Promise<void> {
 }
 
 it('counts the video once and only what is ticked as cleanable, on the hero, Full Cleanup and the notice', async () => {
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
-  await until('the scan finished', () =>
-    main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-  );
+  await scanInCleaner(main());
   // Ticked at first: the older copy of the video and the stale temporary file.
   await until(
     'the hero shows what is ticked',
