@@ -17,17 +17,14 @@ import { installStandInPackageTools, type StandInPackageTools } from '../../dev/
 import { LinuxProgramInventory } from '../../src/host/platform/programs/programs-linux.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let bus: StandInDesktopBus;
 let tools: StandInPackageTools;
 let home: string;
-const saved = {
-  HOME: process.env.HOME,
-  TMPDIR: process.env.TMPDIR,
-  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const GIMP_ID = 'gimp;2.10.34-1;amd64;debian';
 const HELP_ID = 'gimp-help-en;2.10.34-1;all;debian';
@@ -76,9 +73,7 @@ beforeAll(async () => {
   ]);
   tools.answer('flatpak', 'declined');
 
-  process.env.HOME = home;
-  process.env.TMPDIR = tmpdir();
-  delete process.env.XDG_DATA_HOME;
+  restoreVariables = setVariables({ HOME: home, TMPDIR: tmpdir(), XDG_DATA_HOME: undefined });
   const env = {
     ...process.env,
     ...tools.env,
@@ -92,16 +87,12 @@ beforeAll(async () => {
     restored: true,
     platform: { programs: new LinuxProgramInventory({ env, home }) },
   });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
   await bus?.close();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreVariables();
 });
 
 const rows = () =>
@@ -112,8 +103,7 @@ const rows = () =>
       size: row.querySelector('[data-col="size"]')?.textContent ?? '',
     })),
   );
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 
 async function shoot(name: string): Promise<void> {
   const folder = process.env.VORDELL_SHOTS;
@@ -134,14 +124,8 @@ async function shoot(name: string): Promise<void> {
 }
 
 it("lists a package, a Flatpak app and the user's own program with their data", async () => {
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
   // The junk category walks the machine's temporary folder, which a busy machine fills.
-  await until(
-    'the scan finished',
-    () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-    45_000,
-  );
+  await scanInCleaner(main(), 45_000);
   await click('[data-cleaner-card="apps"]');
   await until('the apps listed', async () => (await rows()).length >= 3);
   const names = (await rows()).map((row) => row.name);

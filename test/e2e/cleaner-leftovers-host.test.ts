@@ -10,15 +10,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
-const saved = {
-  HOME: process.env.HOME,
-  TMPDIR: process.env.TMPDIR,
-  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const YEAR_AGO = new Date(Date.now() - 365 * 86_400_000);
 
@@ -43,23 +40,16 @@ beforeAll(async () => {
   const player = join(home, '.var', 'app', 'org.vdtest.Player');
   write(join(player, 'config', 'player', 'player.ini'), '[audio]\nvolume=80\n'.repeat(400));
   age(join(home, '.var', 'app'));
-  process.env.HOME = home;
-  process.env.TMPDIR = tmpdir();
-  delete process.env.XDG_DATA_HOME;
+  restoreVariables = setVariables({ HOME: home, TMPDIR: tmpdir(), XDG_DATA_HOME: undefined });
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreVariables();
 });
 
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 const rows = () =>
   main().evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('#cleaner-detail .cleaner-page__row--item')].map((row) => ({
@@ -74,13 +64,7 @@ const rows = () =>
 it('offers a removed app’s settings checked and its notes unchecked, saying they are the user’s own', async () => {
   const { page } = main() as unknown as { page: Page };
   await page.setViewportSize({ width: 1000, height: 640 });
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
-  await until(
-    'the scan finished',
-    () => main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-    45_000,
-  );
+  await scanInCleaner(main(), 45_000);
   await click('[data-cleaner-card="appResiduals"]');
   await until('the leftovers listed', async () =>
     (await rows()).some((row) => row.name === 'org.vdtest.Notebook'),

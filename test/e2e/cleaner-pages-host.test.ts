@@ -16,24 +16,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
-const saved = {
-  HOME: process.env.HOME,
-  TEMP: process.env.TEMP,
-  TMPDIR: process.env.TMPDIR,
-  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const MIB = 2 ** 20;
 declare const desktop: any;
-
-function restore(name: keyof typeof saved): void {
-  if (saved[name] === undefined) delete process.env[name];
-  else process.env[name] = saved[name];
-}
 
 beforeAll(async () => {
   home = tempDir('vd-cleaner-pages-');
@@ -48,18 +39,19 @@ beforeAll(async () => {
   const monthAgo = new Date(Date.now() - 30 * 86_400_000);
   utimesSync(stale, monthAgo, monthAgo);
   writeFileSync(join(home, 'outside.txt'), 'keep me');
-  process.env.HOME = home;
   // The cleaner's temporary folder is the home's; the tests' own folders stay where they were.
-  process.env.TMPDIR = tmpdir();
-  process.env.TEMP = join(home, 'Temp');
-  delete process.env.XDG_DATA_HOME;
+  restoreVariables = setVariables({
+    HOME: home,
+    TMPDIR: tmpdir(),
+    TEMP: join(home, 'Temp'),
+    XDG_DATA_HOME: undefined,
+  });
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
-  for (const name of Object.keys(saved) as (keyof typeof saved)[]) restore(name);
+  restoreVariables();
 });
 
 const rows = () =>
@@ -71,15 +63,10 @@ const rows = () =>
       check: row.querySelector('.cleaner-page__check')?.getAttribute('aria-checked'),
     })),
   );
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 
 it('scans, then the Large Files page lists both large files with their sizes', async () => {
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
-  await until('the scan finished', () =>
-    main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-  );
+  await scanInCleaner(main());
   await click('[data-cleaner-card="largeFiles"]');
   await until('the large files listed', async () => (await rows()).length === 2);
   const listed = await rows();

@@ -20,17 +20,14 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { mainPageReady, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let child: number | undefined;
 let cachePath: string;
 let chromiumCache: string;
-const saved = {
-  HOME: process.env.HOME,
-  XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME,
-  XDG_CACHE_HOME: process.env.XDG_CACHE_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 declare const desktop: any;
 
@@ -76,13 +73,14 @@ beforeAll(async () => {
   mkdirSync(join(chromiumCache, 'Default', 'Cache'), { recursive: true });
   writeFileSync(join(chromiumCache, 'Default', 'Cache', 'data_0'), Buffer.alloc(8192));
   // The cleaner reads XDG folders only inside the home folder, so the fixture is the home.
-  process.env.HOME = data;
-  process.env.XDG_CONFIG_HOME = join(data, 'config');
-  process.env.XDG_CACHE_HOME = join(data, 'cache');
+  restoreVariables = setVariables({
+    HOME: data,
+    XDG_CONFIG_HOME: join(data, 'config'),
+    XDG_CACHE_HOME: join(data, 'cache'),
+  });
   child = await startBrowserLookalike(tempDir('vd-running-bin-'));
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 
 afterAll(async () => {
@@ -92,10 +90,7 @@ afterAll(async () => {
       process.kill(child, 'SIGKILL');
     } catch {}
   }
-  for (const [key, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
+  restoreVariables();
 });
 
 it('asks the page about the running browser and hands back nothing once its items are skipped', async () => {

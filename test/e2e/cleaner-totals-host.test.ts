@@ -10,16 +10,12 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { tempDir } from '../support/temp.js';
+import { clickOn, mainPageReady, scanInCleaner, setVariables } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
-const saved = {
-  HOME: process.env.HOME,
-  TEMP: process.env.TEMP,
-  TMPDIR: process.env.TMPDIR,
-  XDG_DATA_HOME: process.env.XDG_DATA_HOME,
-};
+let restoreVariables = () => {};
 const main = (): AppWindow => started.host.windows.mainWindow!;
 const MIB = 2 ** 20;
 declare const desktop: any;
@@ -43,24 +39,21 @@ beforeAll(async () => {
   const stale = join(home, 'Temp', 'old-installer.log');
   writeFileSync(stale, Buffer.alloc(900 * 1024, 1));
   utimesSync(stale, yearAgo, yearAgo);
-  process.env.HOME = home;
-  process.env.TMPDIR = tmpdir();
-  process.env.TEMP = join(home, 'Temp');
-  delete process.env.XDG_DATA_HOME;
+  restoreVariables = setVariables({
+    HOME: home,
+    TMPDIR: tmpdir(),
+    TEMP: join(home, 'Temp'),
+    XDG_DATA_HOME: undefined,
+  });
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreVariables();
 });
 
-const click = (selector: string) =>
-  main().evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+const click = (selector: string) => clickOn(main(), selector);
 const text = (selector: string) =>
   main().evaluate((s) => document.querySelector(s)?.textContent?.trim() ?? '', selector);
 
@@ -76,11 +69,7 @@ async function shoot(name: string): Promise<void> {
 }
 
 it('counts the video once and only what is ticked as cleanable, on the hero, Full Cleanup and the notice', async () => {
-  await click('[data-sidebar-main="cleaner"]');
-  await click('#cleaner-scan-action');
-  await until('the scan finished', () =>
-    main().evaluate(() => document.getElementById('cleaner-scan-button')!.dataset.view === 'result'),
-  );
+  await scanInCleaner(main());
   // Ticked at first: the older copy of the video and the stale temporary file.
   await until(
     'the hero shows what is ticked',

@@ -6,13 +6,10 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp.js';
 import { layTree } from '../../../test/support/tree.js';
-import { LinuxInstalledSoftware } from '../platform/programs/installed-software.js';
-import { FakeProgramInventory } from '../platform/programs/programs.js';
 import { FakeTrash } from '../platform/trash.js';
 import { createCleanEngine } from './clean-engine.js';
-import { defaultDetectors } from './detectors.js';
 import { loadCleanerStrategies } from './load.js';
-import type { ResidualsScanResult } from './residuals/index.js';
+import { scanLeftoversOn } from './residuals/leftovers-scan.fixture.js';
 
 const YEAR_AGO = new Date(Date.now() - 365 * 86_400_000);
 
@@ -89,15 +86,7 @@ async function setUp(vars: Record<string, string>) {
 describe.each(CASES)('with %s', (_, vars) => {
   it('offers no folder that is or holds what stays, and takes no temporary folder that holds home', async () => {
     const { home, env, root, strategies } = await setUp(vars);
-    const installed = new LinuxInstalledSoftware({ env, home, systemRoot: root });
-    const table = defaultDetectors(strategies, {
-      leftovers: { inventory: new FakeProgramInventory(), ownName: 'Vordell', installed },
-    });
-    const result = (await table.appResiduals.run({
-      fdaGranted: true,
-      cancelled: () => false,
-      progress: () => {},
-    } as never)) as ResidualsScanResult;
+    const result = await scanLeftoversOn(strategies, { env, home, root });
     const kept = KEPT.map((folder) => join(home, folder));
     const offered = result.groups.flatMap((group) => group.paths.map((path) => path.path));
     const holding = offered.filter((path) =>

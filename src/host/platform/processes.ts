@@ -364,7 +364,7 @@ export function appProcessIds(
       const profile = args ? profileFolderOf(args) : null;
       if (profile === null || !isAbsolute(profile)) continue;
       const folder = resolve(profile);
-      if (folders.some((own) => folder === own || isInFolder(folder, own))) roots.add(entry.pid);
+      if (folders.some((own) => isInFolder(folder, own))) roots.add(entry.pid);
     }
   }
   const children = new Map<number, number[]>();

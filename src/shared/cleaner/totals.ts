@@ -21,7 +21,11 @@ export function drawnFolderIds(detail: CategoryDetail): Set<string> {
   const top: string[] = [];
   for (const folder of detail.folders) {
     if (folder.parentFolderId === undefined) top.push(folder.id);
-    else children.set(folder.parentFolderId, [...(children.get(folder.parentFolderId) ?? []), folder.id]);
+    else {
+      const siblings = children.get(folder.parentFolderId);
+      if (siblings) siblings.push(folder.id);
+      else children.set(folder.parentFolderId, [folder.id]);
+    }
   }
   const shown = new Set<string>();
   const pending = top.slice(0, TOP_FOLDER_LIMIT);
@@ -39,15 +43,21 @@ export function drawnFolderIds(detail: CategoryDetail): Set<string> {
  * files of each folder that hangs below one of the first 200 top-level folders.
  */
 export function drawnFiles(detail: CategoryDetail): DetailFile[] {
-  if (detail.id === 'largeFiles') return detail.files;
-  const shown = drawnFolderIds(detail);
+  return drawnRows(detail).files;
+}
+
+/** The folders and files a category's page draws, its folders walked once for both. */
+function drawnRows(detail: CategoryDetail): { folderIds: Set<string>; files: DetailFile[] } {
+  if (detail.id === 'largeFiles') return { folderIds: new Set(), files: detail.files };
+  const folderIds = drawnFolderIds(detail);
   const perFolder = new Map<string, number>();
-  return detail.files.filter((file) => {
-    if (!shown.has(file.folderId)) return false;
+  const files = detail.files.filter((file) => {
+    if (!folderIds.has(file.folderId)) return false;
     const count = perFolder.get(file.folderId) ?? 0;
     perFolder.set(file.folderId, count + 1);
     return count < FOLDER_FILE_LIMIT;
   });
+  return { folderIds, files };
 }
 
 /** One counted row: a drawn file, or a drawn folder with nothing below it, and its bytes. */
@@ -66,14 +76,14 @@ export function countedRows(detail: CategoryDetail): CountedRow[] {
   const parents = new Set<string>();
   for (const folder of detail.folders) if (folder.parentFolderId) parents.add(folder.parentFolderId);
   for (const file of detail.files) parents.add(file.folderId);
-  const drawn = detail.id === 'largeFiles' ? new Set<string>() : drawnFolderIds(detail);
+  const drawn = drawnRows(detail);
   const rows: CountedRow[] = [];
   for (const folder of detail.folders) {
-    if (drawn.has(folder.id) && !parents.has(folder.id)) {
+    if (drawn.folderIds.has(folder.id) && !parents.has(folder.id)) {
       rows.push({ kind: 'folder', row: folder, path: folder.path, bytes: bytesOf(folder.bytes) });
     }
   }
-  for (const file of drawnFiles(detail)) {
+  for (const file of drawn.files) {
     rows.push({ kind: 'file', row: file, path: file.path, bytes: bytesOf(file.sizeBytes) });
   }
   return rows;

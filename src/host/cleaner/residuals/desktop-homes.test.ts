@@ -8,14 +8,11 @@ import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { layTree } from '../../../../test/support/tree.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
-import { LinuxInstalledSoftware } from '../../platform/programs/installed-software.js';
-import { FakeProgramInventory } from '../../platform/programs/programs.js';
 import { FakeTrash } from '../../platform/trash.js';
 import { createCleanEngine } from '../clean-engine.js';
-import { defaultDetectors } from '../detectors.js';
 import { loadCleanerStrategies } from '../load.js';
 import { DESKTOP_FAMILIES, type DesktopFamily, type Expectation } from './desktop-homes.fixture.js';
-import type { ResidualsScanResult } from './index.js';
+import { scanLeftoversOn } from './leftovers-scan.fixture.js';
 
 const YEAR_AGO = new Date(Date.now() - 365 * 86_400_000);
 
@@ -39,15 +36,7 @@ async function scan(family: DesktopFamily) {
     { home, userData: join(home, '.config', 'Vordell'), resources: join(base, 'opt') },
     env,
   );
-  const installed = new LinuxInstalledSoftware({ env, home, systemRoot: root });
-  const table = defaultDetectors(strategies, {
-    leftovers: { inventory: new FakeProgramInventory(), ownName: 'Vordell', installed },
-  });
-  const result = (await table.appResiduals.run({
-    fdaGranted: true,
-    cancelled: () => false,
-    progress: () => {},
-  } as never)) as ResidualsScanResult;
+  const result = await scanLeftoversOn(strategies, { env, home, root });
   return { home, strategies, result };
 }
 

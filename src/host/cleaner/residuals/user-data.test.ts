@@ -11,12 +11,9 @@ import { buildTinyApp, runFlatpak } from '../../../../test/support/tiny-flatpak.
 import { until } from '../../../../test/support/until.js';
 import { startVirtualDisplay } from '../../../../test/support/xvfb.js';
 import { resolveTextEnglish } from '../../../shared/i18n/index.js';
-import { LinuxInstalledSoftware } from '../../platform/programs/installed-software.js';
-import { FakeProgramInventory } from '../../platform/programs/programs.js';
 import { nodeCleanerFs } from '../fs.js';
-import { defaultDetectors } from '../detectors.js';
 import { loadCleanerStrategies } from '../load.js';
-import type { ResidualsScanResult } from './index.js';
+import { scanLeftoversOn } from './leftovers-scan.fixture.js';
 import { USER_DATA_HEAD_BYTES, userDataOfFile, userDataOfFolder, type UserDataKind } from './user-data.js';
 
 const installed = (command: string) =>
@@ -234,18 +231,7 @@ async function scanLeftovers(home: string, root: string, extraEnv: Record<string
     { home, userData: join(home, '.config', 'Vordell'), resources: join(root, 'opt') },
     env,
   );
-  const table = defaultDetectors(strategies, {
-    leftovers: {
-      inventory: new FakeProgramInventory(),
-      ownName: 'Vordell',
-      installed: new LinuxInstalledSoftware({ env, home, systemRoot: root }),
-    },
-  });
-  const result = (await table.appResiduals.run({
-    fdaGranted: true,
-    cancelled: () => false,
-    progress: () => {},
-  } as never)) as ResidualsScanResult;
+  const result = await scanLeftoversOn(strategies, { env, home, root });
   return new Map(
     result.groups.flatMap((group) =>
       group.paths.map(

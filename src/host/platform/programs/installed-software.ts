@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { execWords, type DesktopEntryFields } from '../desktop-entry.js';
 import { walkDesktopEntries } from './desktop-entry-files.js';
 import { findTool, runTool } from '../exec.js';
+import { xdgBase } from '../paths.js';
 import { NO_PROGRAMS_READ } from './programs.js';
 
 const gunzipAsync = promisify(gunzip);
@@ -191,8 +192,7 @@ export class LinuxInstalledSoftware implements InstalledSoftware {
 
   /** The folders whose "applications" hold desktop entries, the user's first. */
   private dataFolders(flatpakInstallations: readonly string[]): string[] {
-    const absolute = (value: string | undefined) => (value && isAbsolute(value) ? value : undefined);
-    const dataHome = absolute(this.env.XDG_DATA_HOME?.trim()) ?? join(this.home, '.local', 'share');
+    const dataHome = xdgBase(this.env, 'XDG_DATA_HOME', this.home, '.local/share');
     const dirs = this.env.XDG_DATA_DIRS?.trim()
       ? this.env.XDG_DATA_DIRS.split(':').filter((dir) => isAbsolute(dir))
       : [this.system('usr', 'local', 'share'), this.system('usr', 'share')];
