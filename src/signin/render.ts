@@ -1,7 +1,7 @@
 // Markup of the sign-in page: the frame, each method's panel, the other-ways tabs and the overlay
 // layer. Every text that the user typed or the host sent is escaped where it enters the markup.
 import { t } from '../renderer/shared/i18n-boot.js';
-import { escapeHtml } from '../renderer/shared/markup.js';
+import { escapeHtml, tWithBold } from '../renderer/shared/markup.js';
 import { FOCUS_INPUT_ATTR } from '../renderer/shared/kit/behaviours.js';
 import type { OtpSlots } from '../renderer/shared/kit/otp-slots.js';
 import {
@@ -400,11 +400,7 @@ function deviceLimitDialog(): string {
 function linkConfirmDialog(account: string): string {
   const body =
     account !== ''
-      ? // A replacer function: "$&" and its kind in the account's name are text, not replacement patterns.
-        escapeHtml(t('signin.dialog.link_confirm_text')).replace(
-          '{who}',
-          () => `<b class="si-dialog__who">${escapeHtml(account)}</b>`,
-        )
+      ? tWithBold('signin.dialog.link_confirm_text', 'who', account, 'si-dialog__who')
       : escapeHtml(t('signin.dialog.link_confirm_text_unnamed'));
   return (
     `<div class="si-dialog" role="dialog" aria-modal="true" aria-labelledby="si-dialog-title" data-dialog="link-confirm">` +

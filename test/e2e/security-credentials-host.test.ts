@@ -2,64 +2,53 @@
 // password-range stand-ins on loopback: an address added through the home card's dialog with Scan
 // is checked by the host, and the e-mail list shows it at risk; a password added the same way shows
 // as masked with its exposure count on the password page.
-import { dirname } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
-import { programServices } from '../../dev/gateway/services.js';
-import { startSecurityWeb, type SecurityWeb } from '../../dev/security-web/index.js';
-import { tempDir, removeLater } from '../support/temp.js';
-import { startTestHost, until, type StartedHost } from './startup-harness.js';
-import { signInOnTestHost } from './support/host-sign-in.js';
+import { until } from './startup-harness.js';
+import { startSecurityTestHost, type SecurityTestHost } from './support/security-host.js';
 
 const ADDRESS = 'ann.breached@example.com';
 const PASSWORD = 'password123';
 
-let gateway: LocalGateway;
-let web: SecurityWeb;
-let started: StartedHost;
-const savedEnv = { ...process.env };
-const main = (): AppWindow => started.host.windows.mainWindow!;
+let host: SecurityTestHost;
+const main = (): AppWindow => host.started.host.windows.mainWindow!;
 
 beforeAll(async () => {
-  process.env.HOME = tempDir('vd-security-credentials-');
-  web = await startSecurityWeb({
-    seed: {
-      passwords: [{ password: PASSWORD, count: 42_000 }],
-      analytics: {
-        [ADDRESS]: {
-          breaches: [
-            { breach: 'Blue Harbor', domain: 'blueharbor.example', industry: 'Retail', xposed_date: '2019' },
-          ],
-          metrics: { passwords: 1 },
+  host = await startSecurityTestHost({
+    homePrefix: 'vd-security-credentials-',
+    web: {
+      seed: {
+        passwords: [{ password: PASSWORD, count: 42_000 }],
+        analytics: {
+          [ADDRESS]: {
+            breaches: [
+              {
+                breach: 'Blue Harbor',
+                domain: 'blueharbor.example',
+                industry: 'Retail',
+                xposed_date: '2019',
+              },
+            ],
+            metrics: { passwords: 1 },
+          },
         },
+        accounts: { [ADDRESS]: [{ Name: 'BlueHarbor', Title: 'Blue Harbor', BreachDate: '2019-05-17' }] },
       },
-      accounts: { [ADDRESS]: [{ Name: 'BlueHarbor', Title: 'Blue Harbor', BreachDate: '2019-05-17' }] },
     },
+    env: (web) => ({
+      VORDELL_PWNED_RANGE_URL: web.rangeUrl,
+      VORDELL_BREACH_ANALYTICS_URL: web.breachAnalyticsUrl,
+      VORDELL_BREACHED_ACCOUNT_URL: web.breachedAccountUrl,
+      HIBP_API_KEY: web.apiKey,
+    }),
   });
-  gateway = await startLocalGateway({ services: programServices() });
-  Object.assign(process.env, gateway.env, {
-    VORDELL_PWNED_RANGE_URL: web.rangeUrl,
-    VORDELL_BREACH_ANALYTICS_URL: web.breachAnalyticsUrl,
-    VORDELL_BREACHED_ACCOUNT_URL: web.breachedAccountUrl,
-    HIBP_API_KEY: web.apiKey,
-  });
-  started = await startTestHost({ realAccounts: true });
-  removeLater(dirname(started.userData));
-  await signInOnTestHost(started);
   await main().evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="security"]')!.click());
   await until('the module cards', () =>
     main().evaluate(() => !!document.querySelector('[data-security-card="email"] [data-card-action="add"]')),
   );
 }, 60_000);
 
-afterAll(async () => {
-  await started?.stop();
-  await gateway?.stop();
-  await web?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
-});
+afterAll(() => host?.stop());
 
 /** Adds `text` through the home card's dialog of `kind` with Scan, and waits for the detail page. */
 async function addAndScan(kind: 'email' | 'password', text: string, page: string): Promise<void> {
@@ -151,7 +140,7 @@ it.each([
   async (_case, fault) => {
     expect(await main().evaluate(() => !!document.querySelector('.password-page'))).toBe(true);
     expect(await banner()).toBeNull();
-    web.fault('/range/', fault, 1);
+    host.web.fault('/range/', fault, 1);
     await click('[data-password-action="rescan"]');
     expect(await until('the outage banner', banner, 30_000)).toEqual({ text: UNREACHABLE, button: 'Try' });
     // The row keeps its last result beside the banner.
@@ -164,7 +153,7 @@ it.each([
 
 it('a password added while the range service is rate limited sits under the banner until Try checks it', async () => {
   await click('[data-security-back]');
-  web.fault('/range/', { kind: 'status', status: 429 }, 1);
+  host.web.fault('/range/', { kind: 'status', status: 429 }, 1);
   await addAndScan('password', 'another-password-9', '.password-page');
   expect(await until('the outage banner', banner, 30_000)).toEqual({
     text: 'Too many requests. Please wait a few minutes and try again.',
@@ -184,7 +173,7 @@ it('a password added while the range service is rate limited sits under the bann
 
 it('an address added while the breach service fails sits under the e-mail page’s banner until Try', async () => {
   await click('[data-security-back]');
-  web.fault('/v1/breach-analytics', { kind: 'status', status: 500 }, 1);
+  host.web.fault('/v1/breach-analytics', { kind: 'status', status: 500 }, 1);
   await addAndScan('email', 'bob.unknown@example.com', '.email-page');
   expect(await until('the outage banner', banner, 30_000)).toEqual({ text: UNREACHABLE, button: 'Try' });
   await click('[data-page-action="retry"]');

@@ -2,36 +2,17 @@
 // window on the real host, signed in on the local gateway: the security probes are the platform's
 // doubles, the helper daemon is the stand-in. After a whole scan both pages open with the scan's
 // results; the switch turns protection on and off through the daemon.
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { FakeNetworkProbe } from '../../src/host/platform/network-probe.js';
 import { FakeSystemProbe } from '../../src/host/platform/system-probe.js';
-import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
-import { programServices } from '../../dev/gateway/services.js';
-import { startSecurityWeb, type SecurityWeb } from '../../dev/security-web/index.js';
-import { startTestHost, until, type StartedHost } from './startup-harness.js';
-import { signInOnTestHost } from './support/host-sign-in.js';
-import { tempDir } from '../support/temp.js';
+import { until } from './startup-harness.js';
+import { startSecurityTestHost, type SecurityTestHost } from './support/security-host.js';
 
-let gateway: LocalGateway;
-let web: SecurityWeb;
-let started: StartedHost;
-const savedEnv = { ...process.env };
-const savedHome = process.env.HOME;
-const main = (): AppWindow => started.host.windows.mainWindow!;
+let host: SecurityTestHost;
+const main = (): AppWindow => host.started.host.windows.mainWindow!;
 
 beforeAll(async () => {
-  const home = tempDir('vd-security-pages-');
-  process.env.HOME = home;
-  gateway = await startLocalGateway({ services: programServices() });
-  web = await startSecurityWeb();
-  // The build configuration reads these once, at the host's first look.
-  Object.assign(process.env, gateway.env, {
-    VORDELL_WEB_PROTECTION_RELAY: web.relayUrl,
-    VORDELL_CAPTIVE_PROBE_URL: web.captiveProbeUrl,
-  });
   const systemProbe = new FakeSystemProbe();
   systemProbe.states.firewall = 'off';
   const networkProbe = new FakeNetworkProbe();
@@ -48,22 +29,20 @@ beforeAll(async () => {
   networkProbe.route = { gateway: '192.168.7.1', interfaceName: 'wlp2s0' };
   networkProbe.dns = ['192.168.7.1'];
   networkProbe.lanDevices = 2;
-  started = await startTestHost({ realAccounts: true, platform: { systemProbe, networkProbe } });
-  await signInOnTestHost(started);
+  host = await startSecurityTestHost({
+    homePrefix: 'vd-security-pages-',
+    env: (web) => ({
+      VORDELL_WEB_PROTECTION_RELAY: web.relayUrl,
+      VORDELL_CAPTIVE_PROBE_URL: web.captiveProbeUrl,
+    }),
+    platform: { systemProbe, networkProbe },
+  });
   await main().evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="security"]')!.click());
   await until('the score panel', () =>
     main().evaluate(() => !!document.querySelector('#security-main .security-score [data-action="scan"]')),
   );
 }, 60_000);
-afterAll(async () => {
-  await started?.stop();
-  if (started) rmSync(dirname(started.userData), { recursive: true, force: true });
-  await gateway?.stop();
-  await web?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
-  process.env.HOME = savedHome;
-});
+afterAll(() => host?.stop());
 
 const inMain = <T>(fn: () => T) => main().evaluate(fn);
 
@@ -125,12 +104,12 @@ it('the switch turns web protection on and off, and the daemon hears both', asyn
     );
   expect(await settled('the switch')).toBe('false');
   await toggle();
-  await until('the daemon on', () => started.daemon.webProtection.enabled);
+  await until('the daemon on', () => host.started.daemon.webProtection.enabled);
   expect(await settled('the switch on')).toBe('true');
   await toggle();
-  await until('the daemon off', () => !started.daemon.webProtection.enabled);
+  await until('the daemon off', () => !host.started.daemon.webProtection.enabled);
   expect(await settled('the switch off')).toBe('false');
-  const log = started.daemon.log.map((line) => line.replace(/^\S+ /, ''));
+  const log = host.started.daemon.log.map((line) => line.replace(/^\S+ /, ''));
   expect(log.filter((line) => line.startsWith('web protection'))).toEqual([
     expect.stringMatching(/^web protection on, forwarding to https:\/\//),
     'web protection off',

@@ -3,55 +3,39 @@
 // line), no word is broken across two lines, and no line sits below the window's edge where nothing
 // can scroll to it. With VD_FIT_SHOTS set to a folder, each scene is also shot there for review.
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
-import { programServices } from '../../dev/gateway/services.js';
-import { startSecurityWeb, type SecurityWeb } from '../../dev/security-web/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { removeLater, tempDir } from '../support/temp.js';
-import { pageReady, startTestHost, until, type StartedHost } from './startup-harness.js';
-import { signInOnTestHost } from './support/host-sign-in.js';
+import { pageReady, until } from './startup-harness.js';
+import { startSecurityTestHost, type SecurityTestHost } from './support/security-host.js';
 
 const LOCALES = ['de-DE', 'fr-FR', 'sv-SE', 'da-DK'] as const;
 const SIZE = { width: 1000, height: 640 };
 const SHOTS = process.env.VD_FIT_SHOTS;
 
-let gateway: LocalGateway;
-let web: SecurityWeb;
-let started: StartedHost;
+let host: SecurityTestHost;
 let page: Page;
-const savedEnv = { ...process.env };
-const main = (): AppWindow => started.host.windows.mainWindow!;
+const main = (): AppWindow => host.started.host.windows.mainWindow!;
 
 beforeAll(async () => {
-  process.env.HOME = tempDir('vd-fit-');
-  web = await startSecurityWeb();
-  gateway = await startLocalGateway({ services: programServices() });
-  Object.assign(process.env, gateway.env, {
-    VORDELL_PWNED_RANGE_URL: web.rangeUrl,
-    VORDELL_BREACH_ANALYTICS_URL: web.breachAnalyticsUrl,
-    VORDELL_BREACHED_ACCOUNT_URL: web.breachedAccountUrl,
-    VORDELL_WEB_PROTECTION_RELAY: web.relayUrl,
-    VORDELL_CAPTIVE_PROBE_URL: web.captiveProbeUrl,
+  host = await startSecurityTestHost({
+    homePrefix: 'vd-fit-',
+    env: (web) => ({
+      VORDELL_PWNED_RANGE_URL: web.rangeUrl,
+      VORDELL_BREACH_ANALYTICS_URL: web.breachAnalyticsUrl,
+      VORDELL_BREACHED_ACCOUNT_URL: web.breachedAccountUrl,
+      VORDELL_WEB_PROTECTION_RELAY: web.relayUrl,
+      VORDELL_CAPTIVE_PROBE_URL: web.captiveProbeUrl,
+    }),
   });
-  started = await startTestHost({ realAccounts: true });
-  removeLater(dirname(started.userData));
-  await signInOnTestHost(started);
-  const context = (started.host.shell as unknown as { context: BrowserContext }).context;
+  const context = (host.started.host.shell as unknown as { context: BrowserContext }).context;
   page = context.pages().find((candidate) => candidate.url() === main().url())!;
   await page.setViewportSize(SIZE);
   await page.emulateMedia({ reducedMotion: 'reduce' });
 }, 60_000);
 
-afterAll(async () => {
-  await started?.stop();
-  await gateway?.stop();
-  await web?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
-});
+afterAll(() => host?.stop());
 
 interface Problem {
   kind: 'cut' | 'broken' | 'below-edge';
@@ -235,7 +219,7 @@ const SCENES: { name: string; go: () => Promise<void>; scroll?: string; inView?:
     name: 'security-web-error',
     go: async () => {
       // The relay refuses: the web-protection card shows its error line.
-      web.fault('/', { kind: 'status', status: 500 }, 50);
+      host.web.fault('/', { kind: 'status', status: 500 }, 50);
       await click('[data-security-card="web"] [data-toggle="master"]');
       await present('[data-security-card="web"] .security-web__error:not([hidden])');
     },

@@ -35,6 +35,12 @@ export function tMarkup(key: string, params?: MessageParams): string {
   return t(key, escaped);
 }
 
+/** A catalogue text, escaped, with its `{name}` placeholder replaced by `value` in bold of `className`. */
+export function tWithBold(key: string, name: string, value: string, className: string): string {
+  // A replacer function: "$&" and its kind in the value are text, not replacement patterns.
+  return escapeHtml(t(key)).replace(`{${name}}`, () => `<b class="${className}">${escapeHtml(value)}</b>`);
+}
+
 const KEY_ATTRIBUTE = /^data-[A-Za-z0-9_-]+-id$/;
 const ELEMENT_NODE = 1;
 

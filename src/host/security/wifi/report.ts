@@ -166,8 +166,11 @@ export function buildWifiReport(facts: WifiFacts): WifiReport {
       reasons: [],
     };
   }
-  const reasons = [reason('vpn-off', 'critical', report('vpn_off'))];
-  reasons.push(encryptionReason(facts.encryption), captiveReason(facts.captivePortal));
+  const reasons = [
+    reason('vpn-off', 'critical', report('vpn_off')),
+    encryptionReason(facts.encryption),
+    captiveReason(facts.captivePortal),
+  ];
   const dns = dnsReason(facts.dnsServers);
   if (dns) reasons.push(dns);
   const devices = lanReason(lan);

@@ -4,7 +4,7 @@
 import { t } from '../../../shared/i18n/index.js';
 import { holdFocus } from '../kit/focus-trap.js';
 import { pageHost } from '../kit/host.js';
-import { escapeHtml } from '../markup.js';
+import { escapeHtml, tWithBold } from '../markup.js';
 
 export const SWITCH_ACCOUNT_HOST_ID = 'switch-account-dialog-host';
 
@@ -54,22 +54,16 @@ function findHost(): HTMLElement {
   return element;
 }
 
-/** A catalogue text with `{name}` replaced by `value` in bold. */
-function withName(key: string, name: string, value: string, className: string): string {
-  // A replacer function: "$&" and its kind in the identity are text, not replacement patterns.
-  return escapeHtml(t(key)).replace(`{${name}}`, () => `<b class="${className}">${escapeHtml(value)}</b>`);
-}
-
 /** The dialog's markup for the signed-in identity and the link's account ("" for none). */
 export function renderSwitchAccount(signedInAs: string, linkAccount = ''): string {
   const link =
     linkAccount !== ''
-      ? withName('common.switch_account.body_link', 'link', linkAccount, 'switch-account__link') + ' '
+      ? tWithBold('common.switch_account.body_link', 'link', linkAccount, 'switch-account__link') + ' '
       : '';
   const body =
     link +
     (signedInAs !== ''
-      ? withName('common.switch_account.body_signed_in', 'who', signedInAs, 'switch-account__who')
+      ? tWithBold('common.switch_account.body_signed_in', 'who', signedInAs, 'switch-account__who')
       : escapeHtml(t('common.switch_account.body')));
   return (
     '<div class="switch-account__backdrop" data-switch-account="stay"></div>' +
