@@ -1,6 +1,7 @@
 // The host's entry once the platform is ready: the ready sequence that brings every module up in a
 // fixed order, the requests the entry answers itself, the web-login link listener with its account
 // conflicts, and the quit path.
+import { accountNameOf } from '../accounts/user-module.js';
 import {
   handleGroup,
   type HandlerRegistry,
@@ -526,7 +527,7 @@ export class HostEntry {
     if (main.isDestroyed() || this.pendingWebLoginConflict?.id !== id || !current) return;
     const conflict: WebLoginConflict = {
       id,
-      signedInAs: current.email || current.phone || current.username || '',
+      signedInAs: accountNameOf(current),
       linkAccount,
     };
     main.send(userGroup.onWebLoginConflict, conflict);
