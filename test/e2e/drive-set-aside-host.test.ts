@@ -37,6 +37,19 @@ const historyText = JSON.stringify(
   })),
 );
 
+/** The Transfers page's empty-list text once it holds `holding`. */
+function emptyListWord(main: AppWindow, what: string, holding: string): Promise<string> {
+  return until(
+    what,
+    () =>
+      main.evaluate((holding) => {
+        const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
+        return text.includes(holding) ? text : '';
+      }, holding),
+    30_000,
+  );
+}
+
 type Fault = (path: string, sealed: Buffer) => void;
 const FAULTS: [string, Fault][] = [
   ['random bytes', (path) => writeFileSync(path, randomBytes(1500))],
@@ -111,15 +124,7 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         await main.evaluate(() =>
           document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click(),
         );
-        const transfersWord = await until(
-          'the Transfers page word',
-          () =>
-            main.evaluate(() => {
-              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
-              return text.includes('damaged') ? text : '';
-            }),
-          30_000,
-        );
+        const transfersWord = await emptyListWord(main, 'the Transfers page word', 'damaged');
         expect(transfersWord).toMatch(
           /The list of finished transfers was damaged and has started again empty/,
         );
@@ -129,15 +134,7 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         await main.evaluate(() =>
           document.querySelector<HTMLElement>('[data-drive-transfers-direction="download"]')!.click(),
         );
-        const downloadsWord = await until(
-          'the download list word',
-          () =>
-            main.evaluate(() => {
-              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
-              return text.includes('drive-download-history') ? text : '';
-            }),
-          30_000,
-        );
+        const downloadsWord = await emptyListWord(main, 'the download list word', 'drive-download-history');
         expect(downloadsWord).toMatch(/The list of finished transfers was damaged/);
         expect(downloadsWord).toContain(`${historyFileName(DOWNLOAD_HISTORY_FILE, ACCOUNT)}.bad-`);
       } finally {
