@@ -18,7 +18,7 @@ import { DOWNLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/download-ma
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { signedInOnDrive } from './drive-host-harness.js';
+import { openDriveTab, signedInOnDrive } from './drive-host-harness.js';
 import { startTestHost, testHostSettings, until } from './startup-harness.js';
 
 // The seeded account of the local gateway.
@@ -110,9 +110,7 @@ describe('a damaged drive state file is said on the page it feeds', () => {
       const started = await startTestHost({ realAccounts: true, settings, protectedStorage: storage });
       try {
         const main = await signedInOnDrive(started);
-        await main.evaluate(() =>
-          document.querySelector<HTMLElement>('[data-drive-tab="drive-backup"]')!.click(),
-        );
+        await openDriveTab(main, 'drive-backup');
         const backupWord = await until(
           'the Backup page word',
           () => main.evaluate(() => document.querySelector('[data-backup-set-aside]')?.textContent ?? ''),
@@ -121,9 +119,7 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         expect(backupWord).toMatch(/no longer backed up\. Choose them again with Add folder\./);
         await shoot(main, 'drive-backup-set-aside');
         expect(backupWord).toMatch(new RegExp(`${ROOTS_FILE.replace('.', '\\.')}\\.bad-\\d+\\.$`));
-        await main.evaluate(() =>
-          document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click(),
-        );
+        await openDriveTab(main, 'drive-transfers');
         const transfersWord = await emptyListWord(main, 'the Transfers page word', 'damaged');
         expect(transfersWord).toMatch(
           /The list of finished transfers was damaged and has started again empty/,
