@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import { tempDir } from '../support/temp.js';
-import { startDriveHost, type DriveHost } from './drive-host-harness.js';
+import { openDriveTab, startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
 
 let host: DriveHost;
@@ -19,7 +19,7 @@ afterAll(async () => {
 
 it('shows the folder panel from the host and opens the settings dialog with its timing', async () => {
   const main = host.main();
-  await main.evaluate(() => document.querySelector<HTMLElement>('[data-drive-tab="drive-backup"]')!.click());
+  await openDriveTab(main, 'drive-backup');
   const panel = await until(
     'the folder panel',
     () =>

@@ -11,7 +11,7 @@ import { DesktopDialogs } from '../../src/host/platform/dialogs.js';
 import { findTool } from '../../src/host/platform/exec.js';
 import { tempDir } from '../support/temp.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
-import { startDriveHost, type DriveHost } from './drive-host-harness.js';
+import { openDriveTab, startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
 
 const run = promisify(execFile);
@@ -82,9 +82,7 @@ describe.skipIf(!canDrive)('folder pickers with zenity', () => {
   it('backs up a folder typed in the backup folder picker', async () => {
     const main = host!.main();
     const folder = folderToPick('Holiday Photos');
-    await main.evaluate(() =>
-      document.querySelector<HTMLElement>('[data-drive-tab="drive-backup"]')!.click(),
-    );
+    await openDriveTab(main, 'drive-backup');
     await until(
       'the add-folder button',
       () => main.evaluate(() => (document.querySelector('[data-backup-add-folder]') ? true : null)),
@@ -117,9 +115,7 @@ describe.skipIf(!canDrive)('folder pickers with zenity', () => {
   it("saves a folder chosen with the download folder's Browse", async () => {
     const main = host!.main();
     const folder = folderToPick('Incoming');
-    await main.evaluate(() =>
-      document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click(),
-    );
+    await openDriveTab(main, 'drive-transfers');
     await until(
       'the settings button',
       () =>

@@ -75,3 +75,11 @@ export async function signedInOnDrive(started: StartedHost): Promise<AppWindow> 
   await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
   return main;
 }
+
+/** Opens a tab of the drive page ("drive-my", "drive-backup", "drive-transfers", …). */
+export async function openDriveTab(main: AppWindow, tab: string): Promise<void> {
+  await main.evaluate(
+    (tab) => document.querySelector<HTMLElement>(`[data-drive-tab="${tab}"]`)!.click(),
+    tab,
+  );
+}

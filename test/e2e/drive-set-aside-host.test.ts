@@ -18,7 +18,7 @@ import { DOWNLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/download-ma
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { signedInOnDrive } from './drive-host-harness.js';
+import { openDriveTab, signedInOnDrive } from './drive-host-harness.js';
 import { startTestHost, testHostSettings, until } from './startup-harness.js';
 
 // The seeded account of the local gateway.
@@ -36,6 +36,19 @@ const historyText = JSON.stringify(
     completedAtMs: Date.now() - i,
   })),
 );
+
+/** The Transfers page's empty-list text once it holds `holding`. */
+function emptyListWord(main: AppWindow, what: string, holding: string): Promise<string> {
+  return until(
+    what,
+    () =>
+      main.evaluate((holding) => {
+        const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
+        return text.includes(holding) ? text : '';
+      }, holding),
+    30_000,
+  );
+}
 
 type Fault = (path: string, sealed: Buffer) => void;
 const FAULTS: [string, Fault][] = [
@@ -97,9 +110,7 @@ describe('a damaged drive state file is said on the page it feeds', () => {
       const started = await startTestHost({ realAccounts: true, settings, protectedStorage: storage });
       try {
         const main = await signedInOnDrive(started);
-        await main.evaluate(() =>
-          document.querySelector<HTMLElement>('[data-drive-tab="drive-backup"]')!.click(),
-        );
+        await openDriveTab(main, 'drive-backup');
         const backupWord = await until(
           'the Backup page word',
           () => main.evaluate(() => document.querySelector('[data-backup-set-aside]')?.textContent ?? ''),
@@ -108,18 +119,8 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         expect(backupWord).toMatch(/no longer backed up\. Choose them again with Add folder\./);
         await shoot(main, 'drive-backup-set-aside');
         expect(backupWord).toMatch(new RegExp(`${ROOTS_FILE.replace('.', '\\.')}\\.bad-\\d+\\.$`));
-        await main.evaluate(() =>
-          document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click(),
-        );
-        const transfersWord = await until(
-          'the Transfers page word',
-          () =>
-            main.evaluate(() => {
-              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
-              return text.includes('damaged') ? text : '';
-            }),
-          30_000,
-        );
+        await openDriveTab(main, 'drive-transfers');
+        const transfersWord = await emptyListWord(main, 'the Transfers page word', 'damaged');
         expect(transfersWord).toMatch(
           /The list of finished transfers was damaged and has started again empty/,
         );
@@ -129,15 +130,7 @@ describe('a damaged drive state file is said on the page it feeds', () => {
         await main.evaluate(() =>
           document.querySelector<HTMLElement>('[data-drive-transfers-direction="download"]')!.click(),
         );
-        const downloadsWord = await until(
-          'the download list word',
-          () =>
-            main.evaluate(() => {
-              const text = document.querySelector('[data-transfers-state="empty"]')?.textContent ?? '';
-              return text.includes('drive-download-history') ? text : '';
-            }),
-          30_000,
-        );
+        const downloadsWord = await emptyListWord(main, 'the download list word', 'drive-download-history');
         expect(downloadsWord).toMatch(/The list of finished transfers was damaged/);
         expect(downloadsWord).toContain(`${historyFileName(DOWNLOAD_HISTORY_FILE, ACCOUNT)}.bad-`);
       } finally {

@@ -3,7 +3,7 @@
 // cleared row leaves the host's own list too.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDriveHost, type DriveHost } from './drive-host-harness.js';
+import { openDriveTab, startDriveHost, type DriveHost } from './drive-host-harness.js';
 import { until } from './startup-harness.js';
 
 let host: DriveHost;
@@ -30,7 +30,7 @@ it('a downloaded folder shows its tasks live until done, and Clear removes one f
     );
     row?.querySelector<HTMLElement>('[data-drive-quick-action="download"]')?.click();
   });
-  await main.evaluate(() => document.querySelector<HTMLElement>('[data-drive-tab="drive-transfers"]')!.click());
+  await openDriveTab(main, 'drive-transfers');
   await until(
     'the download direction',
     () =>

@@ -12,6 +12,7 @@ import {
   PictureProcess,
   PictureTimeError,
   sharedPictureProcess,
+  type PipelineOutput,
   type PipelineStep,
 } from './picture-process.js';
 
@@ -189,17 +190,16 @@ export class SharpImageCodec implements ImageCodec {
   decodeFile(path: string, options: DecodeOptions = {}): Promise<DecodedImage> {
     return oneAtATime(async () => {
       const load = await this.loader(path, options.longEdge);
-      const { data, info } = await load(['raw']);
-      const channels = info.channels === 4 ? 4 : 3;
-      if (info.channels === channels) return { width: info.width, height: info.height, channels, data };
+      const decoded = ({ data, info }: PipelineOutput): DecodedImage => ({
+        width: info.width,
+        height: info.height,
+        channels: info.channels === 4 ? 4 : 3,
+        data,
+      });
+      const first = await load(['raw']);
+      if (first.info.channels === 3 || first.info.channels === 4) return decoded(first);
       // Grey pictures (one or two channels) become RGB(A).
-      const widened = await load(['toColourspace', 'srgb'], ['raw']);
-      return {
-        width: widened.info.width,
-        height: widened.info.height,
-        channels: widened.info.channels === 4 ? 4 : 3,
-        data: widened.data,
-      };
+      return decoded(await load(['toColourspace', 'srgb'], ['raw']));
     });
   }
 

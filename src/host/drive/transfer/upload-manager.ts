@@ -532,14 +532,16 @@ export class UploadManager {
               : { kind: 'error', message: text }),
       );
     };
-    if (status !== 'completed') settle();
-    // A completed task leaves the journal once its history row is on disk (below): a kill in between
-    // must not leave the next start a note that turns a file already on the drive into a failed row.
-    if (status !== 'completed') this.unjournal([task.id]);
     const folderEnded = () => {
       if (entry.folderUploadRootId) queueMicrotask(() => this.folderUploadEnded(entry.folderUploadRootId!));
     };
-    if (status !== 'completed') folderEnded();
+    // A completed task leaves the journal once its history row is on disk (below): a kill in between
+    // must not leave the next start a note that turns a file already on the drive into a failed row.
+    if (status !== 'completed') {
+      settle();
+      this.unjournal([task.id]);
+      folderEnded();
+    }
     if (status === 'cancelled' && entry.dropOnCancel) {
       this.remove([task.id]);
       this.thumbnails.remove([thumbKey(task.id)]);
