@@ -3,53 +3,16 @@
 // recalculated, a sheet that declares no column widths, a slide box of runs in two colours, Word
 // symbol characters, office faces that are not installed, and a list with hanging indents and
 // contextual spacing. Each case reads what the page draws.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx, type DocxOptions, type WordBlock } from './office-writer.js';
-import {
-  startPreviewStageSite,
-  statusKind,
-  type OpenedPreview,
-  type PreviewStageSite,
-} from './preview-stage-site.js';
-import { ROOT } from './support/pages.js';
+import { DOCX, drawnFaces, PPTX, SHOTS, usePreviewStageSite, XLSX } from './preview-stage-harness.js';
+import { statusKind, type OpenedPreview } from './preview-stage-site.js';
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
-
-const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
-
-let site: PreviewStageSite;
-
-beforeAll(async () => {
-  site = await startPreviewStageSite();
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await site?.stop();
-});
-
-/** The platform faces the engine drew the first element matching `selector` with. */
-async function drawnFaces(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(() => document.fonts.ready);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName);
-  } finally {
-    await cdp.detach();
-  }
-}
+const site = usePreviewStageSite();
 
 // ---- workbooks -------------------------------------------------------------------------------------
 

@@ -2,9 +2,9 @@
 // page's policy: long files appended in chunks beside their line numbers, byte-order marks, file
 // text that stays text, the JSON look, legacy documents and decks with their pages and status
 // screens, and screenshots at the window's default and minimum sizes.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   SAMPLE_DOC_TEXT,
@@ -13,30 +13,14 @@ import {
   writeDoc,
   writePpt,
 } from '../../scripts/legacy-office-samples.mjs';
-import {
-  DEFAULT_SIZE,
-  MINIMUM_SIZE,
-  pagerState,
-  startPreviewStageSite,
-  statusKind,
-  type PreviewStageSite,
-} from './preview-stage-site.js';
+import { SHOTS, usePreviewStageSite } from './preview-stage-harness.js';
+import { DEFAULT_SIZE, MINIMUM_SIZE, pagerState, statusKind } from './preview-stage-site.js';
 import { ROOT } from './support/pages.js';
 
-const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
 const DOC_MIME = 'application/msword';
 const PPT_MIME = 'application/vnd.ms-powerpoint';
 
-let site: PreviewStageSite;
-
-beforeAll(async () => {
-  site = await startPreviewStageSite();
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await site?.stop();
-});
+const site = usePreviewStageSite();
 
 const sample = (name: string) => new Uint8Array(readFileSync(join(ROOT, SAMPLES_FOLDER, name)));
 const utf8 = (text: string) => new TextEncoder().encode(text);

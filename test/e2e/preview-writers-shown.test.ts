@@ -2,47 +2,14 @@
 // outlined slide boxes whose text stays readable, General numbers rounded to their column, values
 // that fit drawn whole, page numbers per page, a changed heading style, text that shrinks to its
 // box, spilling text on both sides and month names from a locale tag.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tempDir } from '../support/temp.js';
 import { writeDocx, writePptx } from './office-writer.js';
-import {
-  startPreviewStageSite,
-  statusKind,
-  type OpenedPreview,
-  type PreviewStageSite,
-} from './preview-stage-site.js';
-import { ROOT } from './support/pages.js';
+import { DOCX, PPTX, python, SHOTS, usePreviewStageSite, XLSX } from './preview-stage-harness.js';
+import { statusKind, type OpenedPreview } from './preview-stage-site.js';
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
-
-const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
-
-let site: PreviewStageSite;
-
-beforeAll(async () => {
-  site = await startPreviewStageSite();
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await site?.stop();
-});
-
-/** A file written by a Python writer's own script (python-docx, openpyxl), as its users write them. */
-function python(script: string, name: string): Uint8Array {
-  const dir = tempDir('vd-writer-');
-  const out = join(dir, name);
-  const interpreter = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
-  const run = spawnSync(interpreter, ['-c', script, out], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`python3 failed: ${run.stderr}`);
-  return readFileSync(out);
-}
+const site = usePreviewStageSite();
 
 // ---- slides ----------------------------------------------------------------------------------------
 

@@ -3,66 +3,17 @@
 // bold, a python-docx report whose default style is Arial 14 pt, Word footnotes, and a slide deck
 // whose theme names the body face, whose boxes name no insets and whose lists say where their text
 // starts. Each row reads what the page draws: a cell's text, a run's face and size, a box's x.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeXls } from '../support/workbook.js';
-import { tempDir } from '../support/temp.js';
 import { writeDocx, writePptx } from './office-writer.js';
-import {
-  startPreviewStageSite,
-  statusKind,
-  type OpenedPreview,
-  type PreviewStageSite,
-} from './preview-stage-site.js';
-import { ROOT } from './support/pages.js';
+import { DOCX, drawnFaces, PPTX, python, SHOTS, usePreviewStageSite, XLSX } from './preview-stage-harness.js';
+import { statusKind, type OpenedPreview } from './preview-stage-site.js';
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const XLS = 'application/vnd.ms-excel';
-const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
 
-const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
-
-let site: PreviewStageSite;
-
-beforeAll(async () => {
-  site = await startPreviewStageSite();
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await site?.stop();
-});
-
-/** A file written by a Python writer's own script (python-docx, openpyxl), as its users write them. */
-function python(script: string, name: string): Uint8Array {
-  const dir = tempDir('vd-writer-');
-  const out = join(dir, name);
-  // Debian's own interpreter, which holds Debian's python3-docx and python3-openpyxl.
-  const interpreter = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
-  const run = spawnSync(interpreter, ['-c', script, out], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`python3 failed: ${run.stderr}`);
-  return readFileSync(out);
-}
-
-/** The platform faces the engine drew the first element matching `selector` with. */
-async function drawnFaces(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(() => document.fonts.ready);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName);
-  } finally {
-    await cdp.detach();
-  }
-}
+const site = usePreviewStageSite();
 
 async function showSheet(opened: OpenedPreview, name: string, mimeType: string, bytes: Uint8Array) {
   await site.show(opened, { name, mimeType, bytes });

@@ -10,6 +10,10 @@ const TABLE_TAG = /<!--[\s\S]*?(?:-->|$)|<(\/?)(table|tr|td|th)(?=[\s/>])(?:[^>"
 /** Whether rows were left out: for a table's own budget, or for the document's. */
 export type CellsCut = false | 'table' | 'document';
 
+/** Two records of rows left out as one: a cut for the document's budget outweighs a table's. */
+export const moreCut = (a: CellsCut, b: CellsCut): CellsCut =>
+  a === 'document' || b === 'document' ? 'document' : a || b;
+
 export interface CellBudget {
   /** What is left of the document's cells. */
   cells: number;
@@ -69,7 +73,7 @@ export function cellHolder(
           budget.cells--;
           counts[level]!++;
         } else {
-          budget.cut = budget.cut === 'document' || budget.cells <= 0 ? 'document' : 'table';
+          budget.cut = moreCut(budget.cut, budget.cells <= 0 ? 'document' : 'table');
           skipping = level;
           skipFrom(rows[level]! >= kept ? rows[level]! : m.index);
         }

@@ -4,7 +4,7 @@
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
 import { longWordMarks, SHAPED_WEIGHT } from '../stages/shape-weight.js';
-import { cellHolder, type CellBudget, type CellsCut } from './html-cells.js';
+import { cellHolder, moreCut, type CellBudget, type CellsCut } from './html-cells.js';
 import {
   FOOTNOTE_ID,
   MARKDOWN_DOCUMENT_CELLS,
@@ -44,10 +44,6 @@ const asWritten = (token: Token, block: boolean): Token =>
 /** Tokens whose children are blocks; the children of every other token are inline. */
 const BLOCK_PARENTS = new Set(['blockquote', 'list_item', 'footnote', 'footnotes', 'list']);
 
-/** What was cut so far, given that a table has just been cut (for the document's budget, or its own). */
-const cutFor = (before: CellsCut, document: boolean): CellsCut =>
-  before === 'document' || document ? 'document' : 'table';
-
 /** The tokens held to the depth and the cell budget, changed in place (the footnote extension keeps the list). */
 function bound(tokens: Token[], depth: number, block: boolean, budget: CellBudget): Token[] {
   tokens.forEach((token, i) => {
@@ -70,7 +66,7 @@ function boundOne(token: Token, depth: number, block: boolean, budget: CellBudge
       const room = Math.min(ownRoom, budget.cells - width);
       budget.cells -= width;
       const rows = Math.max(0, Math.min(table.rows.length, Math.floor(room / width)));
-      if (rows < table.rows.length) budget.cut = cutFor(budget.cut, room < ownRoom);
+      if (rows < table.rows.length) budget.cut = moreCut(budget.cut, room < ownRoom ? 'document' : 'table');
       table.rows = table.rows.slice(0, rows);
       budget.cells -= rows * width;
       for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
@@ -245,7 +241,5 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  const rowsCut =
-    budget.cut === 'document' || drawn.cut === 'document' ? 'document' : budget.cut || drawn.cut;
-  return { pieces, rowsCut };
+  return { pieces, rowsCut: moreCut(budget.cut, drawn.cut) };
 }

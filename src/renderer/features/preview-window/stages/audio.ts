@@ -14,10 +14,11 @@ const ARROW_SEEK_S = 5;
 
 export function mountAudioStage(host: HTMLElement, file: PreviewFile, player: HTMLMediaElement): () => void {
   const samples = waveSamples(file.fileId || file.name);
+  const shownName = escapeHtml(visibleName(file.name));
   host.innerHTML =
     '<div class="pw-audio-stage">' +
     `<div class="pw-audio-stage__cover">${renderUiFileTypeIcon('audio', 64)}</div>` +
-    `<div class="pw-audio-stage__name" title="${escapeHtml(visibleName(file.name))}">${escapeHtml(visibleName(file.name))}</div>` +
+    `<div class="pw-audio-stage__name" title="${shownName}">${shownName}</div>` +
     '<div class="pw-audio-stage__meta"></div>' +
     `<div class="pw-audio-stage__wave is-loading" role="slider" tabindex="0" aria-label="${escapeHtml(t('preview.audio.progress'))}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">` +
     '<div class="pw-audio-stage__bars"></div><span class="pw-audio-stage__tip" hidden></span></div></div>';

@@ -120,12 +120,13 @@ export function mountPlaylistPanel(
         ]
           .filter(Boolean)
           .join(' ');
+        const name = escapeHtml(visibleName(file.name));
         return (
           `<button type="button" class="${classes}" role="listitem" data-pw-row="${i}"${i === current ? ' aria-current="true"' : ''}>` +
           `<span class="pw-playlist__index"><span class="pw-playlist__number">${i + 1}</span>` +
           `<span class="pw-playlist__now" aria-label="${escapeHtml(t('preview.playlist.now_playing'))}">${NOW_PLAYING}</span><span class="ui-spinner pw-playlist__spinner"></span></span>` +
           `<span class="pw-playlist__thumb pw-playlist__thumb--${kind}${file.thumbnailUrl ? '' : ' is-icon'}">${thumb}</span>` +
-          `<span class="pw-playlist__text"><span class="pw-playlist__name" title="${escapeHtml(visibleName(file.name))}">${escapeHtml(visibleName(file.name))}</span>` +
+          `<span class="pw-playlist__text"><span class="pw-playlist__name" title="${name}">${name}</span>` +
           `<span class="pw-playlist__meta">${escapeHtml(metaOf(i))}</span></span></button>`
         );
       })

@@ -142,10 +142,10 @@ export function drawRowsNearView(
   gutter.append(numberWindow);
   gutter.classList.add('has-window');
 
+  const shownRow = (raw: string) => (PLAIN.test(raw) ? raw : visibleText(raw));
   const rowText = (row: number) => {
     const { line, column } = rowPlace(firstRows, row);
-    const raw = wrappedRow(lines[line]!, column);
-    return PLAIN.test(raw) ? raw : visibleText(raw);
+    return shownRow(wrappedRow(lines[line]!, column));
   };
 
   // Widths in the code's face, measured again once the shipped face has loaded (until then the
@@ -259,15 +259,15 @@ export function drawRowsNearView(
   };
 
   const drawRow = (row: number): DrawnRow => {
-    const text = rowText(row);
     const { line, column } = rowPlace(firstRows, row);
+    const [start, stop] = wrappedSpan(lines[line]!, column);
+    const text = shownRow(lines[line]!.slice(start, stop));
     const number = owner.createElement('div');
     number.className = 'pw-text__row';
     number.textContent = column === 0 ? String(line + 1) : '';
     const element = owner.createElement('div');
     element.className = 'pw-text__row';
     const shape = shapeOf(row, text);
-    const [start] = wrappedSpan(lines[line]!, column);
     if (!shape) {
       element.textContent = text;
       copies.mark(element, [{ line, start, end: start + text.length }]);

@@ -11,7 +11,6 @@ import {
   textFileLines,
   textWidths,
   visibleText,
-  wrappedRow,
   wrappedSpan,
 } from './text-lines.js';
 import { shapeWeight } from './shape-weight.js';
@@ -113,8 +112,8 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     let whole = 0;
     while (line < lines.length && whole < TEXT_CHUNK_LINES && chars < TEXT_CHUNK_CHARS) {
       const text = lines[line]!;
-      const row = wrappedRow(text, column);
       const [start, end] = wrappedSpan(text, column);
+      const row = text.slice(start, end);
       spans.push({ line, start, end });
       numbers.push(column === 0 ? String(line + 1) : '');
       const shown = visibleText(row);

@@ -7,7 +7,7 @@
 // cell beyond what was read, a volatile function (the time, random numbers), an array result, a
 // cycle — gives no value, and the caller shows the formula itself instead of a guess.
 import * as functions from '@formulajs/formulajs';
-import { CELL_TEXT_LIMIT } from './cells.js';
+import { CELL_TEXT_LIMIT, columnOf } from './cells.js';
 import { formatText, formatValue } from './number-format.js';
 
 /** An error value of the sheet ("#DIV/0!"), as the function library makes them. */
@@ -69,9 +69,7 @@ function spanToken(m: RegExpExecArray, span: 'cols' | 'rows'): RefToken {
     const abs = end.startsWith('$');
     const body = end.replace('$', '');
     if (span === 'rows') return { r: Number(body) - 1, c: 0, absR: abs, absC: true };
-    let c = 0;
-    for (const ch of body.toUpperCase()) c = c * 26 + (ch.charCodeAt(0) - 64);
-    return { r: 0, c: c - 1, absR: true, absC: abs };
+    return { r: 0, c: columnOf(body), absR: true, absC: abs };
   });
   const sheet = sheetOfPrefix(m);
   const prefix = m[0].slice(0, m[0].length - m[3]!.length - m[4]!.length - 1);
@@ -124,9 +122,7 @@ const PATTERNS: [RegExp, (m: RegExpExecArray) => Token][] = [
 
 function cellOf(text: string): RefToken['cells'][number] {
   const m = CELL.exec(text)!;
-  let c = 0;
-  for (const ch of m[2]!.toUpperCase()) c = c * 26 + (ch.charCodeAt(0) - 64);
-  return { r: Number(m[4]) - 1, c: c - 1, absR: m[3] === '$', absC: m[1] === '$' };
+  return { r: Number(m[4]) - 1, c: columnOf(m[2]!), absR: m[3] === '$', absC: m[1] === '$' };
 }
 
 /** The formula's tokens; anything else (arrays, references to other workbooks) is not computable. */

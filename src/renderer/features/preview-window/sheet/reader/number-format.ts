@@ -51,6 +51,8 @@ const MONTHS = [
   'December',
 ];
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS_SHORT = MONTHS.map((m) => m.slice(0, 3));
+const DAYS_SHORT = DAYS.map((d) => d.slice(0, 3));
 
 /**
  * Locales of the Windows locale identifiers that format codes carry ("[$-407]"), by the whole
@@ -333,9 +335,9 @@ function formatDateSection(tokens: Token[], value: number, date1904: boolean, lo
   if (value < 0) return formatGeneral(value);
   const names = locale ? wordsOf(locale) : null;
   const months = names?.months ?? MONTHS;
-  const monthsShort = names?.monthsShort ?? MONTHS.map((m) => m.slice(0, 3));
+  const monthsShort = names?.monthsShort ?? MONTHS_SHORT;
   const days = names?.days ?? DAYS;
-  const daysShort = names?.daysShort ?? DAYS.map((d) => d.slice(0, 3));
+  const daysShort = names?.daysShort ?? DAYS_SHORT;
   const p = partsOfSerial(value, date1904);
   const text = tokens.map((t) => (t.kind === 'lit' ? t.text : t.text)).join('');
   const ampm = /AM\/PM|A\/P/i.test(text);

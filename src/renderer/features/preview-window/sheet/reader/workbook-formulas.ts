@@ -49,6 +49,8 @@ class SheetFormulas {
   private readonly busy = new Set<number>();
   private readonly unknown = new Set<number>();
   private readonly masters = new Map<string, PendingCell>();
+  /** The sheet's extent once measured (null until then). */
+  private reach: { rows: number; cols: number } | undefined | null = null;
 
   constructor(
     private readonly book: WorkbookFormulas,
@@ -77,13 +79,17 @@ class SheetFormulas {
    * may go on past what was read.
    */
   extent(): { rows: number; cols: number } | undefined {
-    let rows = 0;
-    let cols = 0;
-    for (const p of this.cells.found) {
-      rows = Math.max(rows, p.r + 1);
-      cols = Math.max(cols, p.c + 1);
+    // The sheet's cells are all found before any formula reads them: measured once, on first use.
+    if (this.reach === null) {
+      let rows = 0;
+      let cols = 0;
+      for (const p of this.cells.found) {
+        rows = Math.max(rows, p.r + 1);
+        cols = Math.max(cols, p.c + 1);
+      }
+      this.reach = rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
     }
-    return rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
+    return this.reach;
   }
 
   /** A cell's value as formulas read it; undefined where the preview cannot know it. */

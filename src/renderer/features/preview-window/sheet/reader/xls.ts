@@ -326,18 +326,11 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
     (out.rows[r] ??= [])[c] = cappedCell(cell);
     if (xf) styled.push({ r, c, s: xf });
   };
-  const number = (r: number, c: number, xf: number, v: number) =>
-    put(
-      r,
-      c,
-      {
-        t: 'n',
-        v,
-        w: formatValue(codeOf(xf), v, book.date1904),
-        ...(isGeneralCode(codeOf(xf)) ? { general: true as const } : {}),
-      },
-      xf,
-    );
+  const number = (r: number, c: number, xf: number, v: number) => {
+    const code = codeOf(xf);
+    const general = isGeneralCode(code) ? { general: true as const } : {};
+    put(r, c, { t: 'n', v, w: formatValue(code, v, book.date1904), ...general }, xf);
+  };
   let formulaAt: { r: number; c: number; xf: number } | null = null;
   let first = true;
   for (const rec of records(book.stream, sheet.offset)) {
