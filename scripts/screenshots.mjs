@@ -144,6 +144,11 @@ const SCENES = [
     state: { current: 'password', shortcuts: ['web', 'email'], email: EMAIL, password: 'hunter22' },
   },
   {
+    name: 'password-suggestions',
+    state: { current: 'password', shortcuts: ['web', 'email'], password: 'hunter22' },
+    type: 'ann.lee@',
+  },
+  {
     name: 'password-shown-error',
     state: {
       current: 'password',
@@ -167,6 +172,7 @@ const LONG_TEXT_SCENES = [
   'code-filled-error',
   'email-suggestions',
   'email-locked',
+  'password-suggestions',
   'password-shown-error',
   'dialog-device-limit',
   'dialog-link-confirm',

@@ -319,6 +319,89 @@ describe('e-mail suggestions', () => {
     expect(await page.inputValue('input[data-input="email"]')).toBe('ann@gmail.com');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.input)).toBe('password');
   });
+
+  // The card of the password method opens over the header, so a press aimed at the password box, the
+  // main button or the reset link is theirs; a press on a row still picks it.
+  describe.each([
+    ['en-US', 523],
+    ['en-US', 340],
+    ['de-DE', 523],
+    ['de-DE', 340],
+  ])('in the password method (%s, %i px card)', (locale, card) => {
+    const focusedKey = (page: Page) =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.input ?? null);
+    const centre = (page: Page, selector: string) =>
+      page.$eval(selector, (el) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+    /** Whether a press at the centre of `selector` lands on it. */
+    const hitAt = (page: Page, selector: string) =>
+      page.$eval(selector, (el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && el.contains(hit);
+      });
+    const openPassword = async () => {
+      const page = await open({ locale }, { width: card + 48, height: 760 });
+      await page.click('[data-action="open-more"]');
+      await page.click('[data-method="password"]');
+      return page;
+    };
+
+    it('a press on the password box while the card is open focuses it and keeps the typed address', async () => {
+      const page = await openPassword();
+      const email = page.locator('input[data-input="email"]');
+      await email.pressSequentially('x');
+      await page.locator('.si-suggest__card').waitFor();
+      for (const target of [
+        '.si-field[data-field="password"] .si-input',
+        'button[data-action="sign-in-password"]',
+        'button[data-action="forgot-password"]',
+      ]) {
+        expect(await hitAt(page, target), target).toBe(true);
+      }
+      const { x, y } = await centre(page, 'input[data-input="password"]');
+      await page.mouse.click(x, y);
+      expect(await focusedKey(page)).toBe('password');
+      expect(await email.inputValue()).toBe('x');
+      await page.locator('.si-suggest__card').waitFor({ state: 'detached' });
+      // The refusal of the short address under the field stays readable once the card is back.
+      expect(await page.textContent('[data-error-for="email"]')).toBe(
+        locale === 'en-US' ? 'Enter a valid email address.' : 'Geben Sie eine gültige E-Mail-Adresse ein.',
+      );
+      await email.click();
+      await page.locator('.si-suggest__card').waitFor();
+      expect(await hitAt(page, '[data-error-for="email"]')).toBe(true);
+      await page.keyboard.type('@');
+      await page.mouse.click(x, y);
+      expect(await email.inputValue()).toBe('x@');
+      expect(await focusedKey(page)).toBe('password');
+    });
+
+    it('a click on a row and Enter on the correction still pick, the main button stays unpressed', async () => {
+      const page = await openPassword();
+      const email = page.locator('input[data-input="email"]');
+      await email.pressSequentially('x');
+      await page.locator('.si-suggest__row >> nth=1').click();
+      expect(await email.inputValue()).toBe('x@outlook.com');
+      expect(await focusedKey(page)).toBe('password');
+      await page.keyboard.type('secret-1');
+      await email.fill('');
+      await email.pressSequentially('ann@gmail.con');
+      await page.locator('.si-suggest__card[data-correction]').waitFor();
+      await page.keyboard.press('Enter');
+      expect(await email.inputValue()).toBe('ann@gmail.com');
+      expect(await focusedKey(page)).toBe('email');
+      await email.fill('');
+      await email.pressSequentially('bo@y');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      expect(await email.inputValue()).toBe('bo@yahoo.com');
+      expect(await focusedKey(page)).toBe('password');
+      expect((await calls(page)).some((c) => c.name === 'signInWithPassword')).toBe(false);
+    });
+  });
 });
 
 describe('dialogs', () => {
