@@ -23,6 +23,7 @@ import {
 } from './start-items.js';
 import { listDir, readText } from './quiet-fs.js';
 import { readAntivirus } from './antivirus.js';
+import { xdgBase } from './paths.js';
 
 export type { AppCapability, ProbedAppPermission, ProbedStartItem, StartItemKind } from './start-items.js';
 
@@ -219,10 +220,7 @@ export class LinuxSystemProbe implements SystemProbe {
 
   /** The desktop's autostart folder, where a start-up entry is switched off or removed. */
   autostartFolder(): string {
-    const config = this.env.XDG_CONFIG_HOME?.startsWith('/')
-      ? this.env.XDG_CONFIG_HOME
-      : join(this.home, '.config');
-    return join(config, 'autostart');
+    return join(xdgBase(this.env, 'XDG_CONFIG_HOME', this.home, '.config'), 'autostart');
   }
 
   /**

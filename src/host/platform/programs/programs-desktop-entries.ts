@@ -9,6 +9,7 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { execWords, type DesktopEntryFields } from '../desktop-entry.js';
 import { readEntryFields, walkDesktopEntries } from './desktop-entry-files.js';
 import { findToolAsync, messageOf } from '../exec.js';
+import { xdgBase } from '../paths.js';
 import type { DesktopApp, ListedProgram, ProgramSource } from './program-source.js';
 import {
   installedProgram,
@@ -21,7 +22,7 @@ import type { Trash } from '../trash.js';
 
 /** The entry folders, most important first. */
 function entryFolders(env: NodeJS.ProcessEnv, home: string): string[] {
-  const dataHome = env.XDG_DATA_HOME?.trim() || join(home, '.local', 'share');
+  const dataHome = xdgBase(env, 'XDG_DATA_HOME', home, '.local/share');
   const dataDirs = (env.XDG_DATA_DIRS?.trim() || '/usr/local/share:/usr/share')
     .split(':')
     .filter((dir) => isAbsolute(dir));

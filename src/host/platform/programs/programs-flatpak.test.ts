@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import { buildTinyApp as buildTinyAppIn, runFlatpak } from '../../../../test/support/tiny-flatpak.js';
@@ -19,6 +19,9 @@ let home: string;
 
 const run = (args: string[]): string => runFlatpak(env, args);
 const buildTinyApp = (base: string, id: string, name: string) => buildTinyAppIn(env, base, id, name);
+
+const inventoryOf = (env: NodeJS.ProcessEnv, home: string) =>
+  new LinuxProgramInventory({ env, home, trash: new FakeTrash(), systemBus: async () => null });
 
 describe.skipIf(!flatpak)("Debian's flatpak", () => {
   beforeEach(() => {
@@ -49,12 +52,7 @@ describe.skipIf(!flatpak)("Debian's flatpak", () => {
   });
 
   it('lists the installed apps with their sandbox, and removes them with the tool', async () => {
-    const inventory = new LinuxProgramInventory({
-      env,
-      home,
-      trash: new FakeTrash(),
-      systemBus: async () => null,
-    });
+    const inventory = inventoryOf(env, home);
     const registry = createProgramRegistry();
     const result = await detectApps({
       inventory,
@@ -82,5 +80,39 @@ describe.skipIf(!flatpak)("Debian's flatpak", () => {
     expect(existsSync(tiny.bundlePath)).toBe(false);
     // The tool leaves the sandbox's data in place: a row of its own, cleaned with the program's.
     expect(existsSync(join(home, '.var', 'app', 'org.vdtest.Tiny'))).toBe(true);
+  });
+});
+
+describe.skipIf(!flatpak)("Debian's flatpak with a relative XDG_DATA_HOME", () => {
+  it('finds the user app where the tool deployed it, not under a base folder it made up', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const base = tempDir('programs-flatpak-relative-');
+    const home = join(base, 'home');
+    mkdirSync(join(home, '.local', 'share', 'flatpak'), { recursive: true });
+    // The base-directory rules call a relative value invalid; the tool takes it as it stands, against
+    // its working folder (the same as the host's), and so deploys into the temporary folder.
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH,
+      HOME: home,
+      XDG_DATA_HOME: relative(process.cwd(), join(base, 'data')),
+      XDG_DATA_DIRS: join(base, 'none'),
+      FLATPAK_SYSTEM_DIR: join(base, 'system'),
+      FLATPAK_CONFIG_DIR: join(base, 'config'),
+    };
+    const repo = buildTinyAppIn(env, base, 'org.vdtest.Tiny', 'Tiny Test');
+    runFlatpak(env, ['remote-add', '--user', '--no-gpg-verify', 'local', `file://${repo}`]);
+    runFlatpak(env, ['install', '--user', '--no-deps', '-y', '--noninteractive', 'local', 'org.vdtest.Tiny']);
+    const inventory = inventoryOf(env, home);
+    const result = await detectApps({
+      inventory,
+      registry: createProgramRegistry(),
+      appDataRoots: { roaming: join(home, '.config'), local: join(home, '.local', 'share') },
+      systemFolders: ['/usr', '/var', env.FLATPAK_SYSTEM_DIR!],
+      ownName: 'Vordell',
+      ownFolder: '/nowhere',
+    });
+    const tiny = result.apps.find((app) => app.displayName === 'Tiny')!;
+    expect(tiny.bundlePath).toBe(join(base, 'data', 'flatpak', 'app', 'org.vdtest.Tiny', 'x86_64', 'stable'));
+    expect(tiny.categories[0]!.bytes).toBeGreaterThan(0);
   });
 });

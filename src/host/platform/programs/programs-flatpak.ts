@@ -1,8 +1,9 @@
 // Flatpak apps, of the user's installation and the system's: listed and removed with the `flatpak`
 // tool, which asks polkit itself before it touches the system installation. An app keeps its data in
 // its own sandbox home (~/.var/app/<id>), which is its one data folder.
-import { join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { findToolAsync } from '../exec.js';
+import { xdgBase } from '../paths.js';
 import { judgeRemoval, runCommand, type ListedProgram, type ProgramSource } from './program-source.js';
 import { installedProgram } from './programs.js';
 
@@ -112,15 +113,23 @@ export class FlatpakPrograms implements ProgramSource {
     return listed;
   }
 
+  /**
+   * The user installation's folder, or null when only the tool can tell: it takes a relative
+   * XDG_DATA_HOME as it stands, a value the base-directory rules (and so this host) call invalid.
+   */
+  private userInstallation(): string | null {
+    const own = this.env.FLATPAK_USER_DIR?.trim();
+    if (own) return own;
+    const dataHome = this.env.XDG_DATA_HOME?.trim();
+    if (dataHome && !isAbsolute(dataHome)) return null;
+    return join(xdgBase(this.env, 'XDG_DATA_HOME', this.home, '.local/share'), 'flatpak');
+  }
+
   /** Where the app's branch is deployed: its record in the installation. */
   private async location(row: FlatpakRow): Promise<string | null> {
     const tail = ['app', ...row.ref.split('/')];
-    if (row.installation === 'user') {
-      const base =
-        this.env.FLATPAK_USER_DIR?.trim() ||
-        join(this.env.XDG_DATA_HOME?.trim() || join(this.home, '.local', 'share'), 'flatpak');
-      return join(base, ...tail);
-    }
+    const userBase = row.installation === 'user' ? this.userInstallation() : null;
+    if (userBase !== null) return join(userBase, ...tail);
     if (row.installation === 'system')
       return join(this.env.FLATPAK_SYSTEM_DIR?.trim() || '/var/lib/flatpak', ...tail);
     const run = await runCommand(
@@ -128,7 +137,8 @@ export class FlatpakPrograms implements ProgramSource {
       ['info', '--show-location', installationArg(row.installation), `app/${row.ref}`],
       { env: this.env, timeoutMs: INFO_TIMEOUT_MS },
     );
-    const deployed = run.code === 0 ? run.stdout.trim() : '';
+    // The tool answers a folder under a relative base as relative, from the working folder it shares.
+    const deployed = run.code === 0 && run.stdout.trim() !== '' ? resolve(run.stdout.trim()) : '';
     // The tool shows the deployed commit's folder; the branch's folder holds every commit.
     const at = deployed.lastIndexOf(`/${tail.join('/')}/`);
     return at < 0 ? null : deployed.slice(0, at + tail.join('/').length + 1);
