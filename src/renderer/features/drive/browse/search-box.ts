@@ -15,7 +15,6 @@ import { rowFileKind } from '../shared/tables.js';
 import { visibleLibraryRows } from './views.js';
 import {
   filteredSearchResults,
-  highlightMatch,
   runSearch,
   search,
   searchHooks,
@@ -23,7 +22,7 @@ import {
   SUGGESTION_COUNT,
   SUGGESTION_DELAY_MS,
 } from './search.js';
-import { shownName } from '../shared/names.js';
+import { highlightMatch, shownName } from '../shared/names.js';
 
 // ---- submit and exit ----------------------------------------------------------------------------------
 

@@ -4,13 +4,12 @@
 import { getDesktop } from '../../../../bridge/page.js';
 import { state, type DriveSub } from '../../../shared/window-state.js';
 import { analytics } from '../../../shared/analytics.js';
-import { escapeHtml } from '../../../shared/markup.js';
 import { driveFailureInput, driveLogText, gatewayStatusOf, trackDriveFailure } from '../shared/reporting.js';
 import { toDriveFileRow, type DriveFileRow } from '../shared/rows.js';
 import { drive } from '../shared/state.js';
 import { isActiveSummary } from '../shared/tables.js';
 import { setRowDraw } from './file-rows.js';
-import { shownName } from '../shared/names.js';
+import { highlightMatch } from '../shared/names.js';
 
 export const SEARCH_TIMEOUT_MS = 15_000;
 export const SEARCH_CACHE_SETTLED_MS = 30_000;
@@ -226,23 +225,6 @@ export async function loadNextSearchPage(): Promise<void> {
   }
   search.loadingMore = false;
   searchHooks.render();
-}
-
-// ---- highlighting -------------------------------------------------------------------------------------
-
-export function highlightMatch(name: string, needle: string): string {
-  // Every character of a name shows (one mark for one code unit, so the match stays in place).
-  const text = shownName(name);
-  const wanted = needle.toLowerCase();
-  if (!wanted) return escapeHtml(text);
-  const lower = text.toLowerCase();
-  let out = '';
-  let at = 0;
-  for (let found = lower.indexOf(wanted); found >= 0; found = lower.indexOf(wanted, at)) {
-    out += `${escapeHtml(text.slice(at, found))}<mark class="drive-search-match">${escapeHtml(text.slice(found, found + wanted.length))}</mark>`;
-    at = found + wanted.length;
-  }
-  return out + escapeHtml(text.slice(at));
 }
 
 setRowDraw({ highlight: (name) => highlightMatch(name, query()) });

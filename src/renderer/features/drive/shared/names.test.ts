@@ -1,7 +1,7 @@
 // How the drive screens show a name: every character visible, and a notice's long name cut in its
 // middle with its start and its end kept, never inside a character of two code units.
 import { describe, expect, it } from 'vitest';
-import { noticeName, NOTICE_NAME_MAX, shownName } from './names.js';
+import { highlightMatch, noticeName, NOTICE_NAME_MAX, shownName } from './names.js';
 
 describe('shownName', () => {
   it.each([
@@ -58,5 +58,36 @@ describe('noticeName', () => {
     expect([...shown]).toHaveLength(NOTICE_NAME_MAX);
     expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
     expect(shown).not.toContain('\u202E');
+  });
+});
+
+describe('highlightMatch', () => {
+  const marks = (html: string) => [...html.matchAll(/<mark[^>]*>(.*?)<\/mark>/g)].map((m) => m[1]);
+  it.each([
+    // Plain names: every match in either case, the name's own case kept.
+    ['Alpha and a.txt', 'a', ['A', 'a', 'a', 'a']],
+    ['Report 2024.pdf', 'RE', ['Re']],
+    // A capital whose lower case is two code units ("İ" is "i" and a combining dot) comes before the
+    // match: the mark still lands on the matched letters, not one further on.
+    ['İstanbul trip.jpg', 'trip', ['trip']],
+    ['İİİ notes.txt', 'notes', ['notes']],
+    // A needle that matches only part of such a letter's lower case marks the whole letter.
+    ['İzmir.txt', 'i', ['İ', 'i']],
+    // The final sigma is matched as it is written in lower case at the end of a word.
+    ['ΟΔΟΣ ΑΒ.txt', 'οδος', ['ΟΔΟΣ']],
+    // Characters of two code units before the match.
+    ['\u{1F600}\u{1F600} cat.png', 'cat', ['cat']],
+  ])('%j with %j marks %j', (name, needle, expected) => {
+    const html = highlightMatch(name, needle);
+    expect(marks(html)).toEqual(expected);
+    // The markup shows the whole name, once.
+    expect(html.replace(/<\/?mark[^>]*>/g, '')).toBe(name);
+  });
+
+  it('escapes markup in a name and shows its invisible characters', () => {
+    expect(highlightMatch('<b>a</b>\u202E.txt', 'b')).toBe(
+      '&lt;<mark class="drive-search-match">b</mark>&gt;a&lt;/<mark class="drive-search-match">b</mark>&gt;\uFFFD.txt',
+    );
+    expect(highlightMatch('x&y', '')).toBe('x&amp;y');
   });
 });
