@@ -119,6 +119,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     headless: options.headless,
     objectStorageOrigins: objectStorageOrigins(build),
     extraArgs: ENGINE_ARGS,
+    // While the keyring's unlock prompt waits on the user, the prompt stands alone: the engine comes
+    // up meanwhile, and its first window opens once the answer (or the wait's end) is in.
+    firstWindowAfter: desktopReady,
     developerTools: build.kind === 'development',
     shellVersion: metadata.version,
     // Read at each window's creation: the tray icon is shown only while the desktop draws one.

@@ -63,6 +63,11 @@ export interface ChromiumShellOptions {
   objectStorageOrigins?: readonly string[];
   /** Further engine switches. */
   extraArgs?: readonly string[];
+  /**
+   * A headed engine asks for its first window only once this settles: start-up holds it back while
+   * it waits on the user (the keyring's unlock prompt), so no empty window stands behind the prompt.
+   */
+  firstWindowAfter?: Promise<unknown>;
   /** Whether the pages may open the developer tools (development builds); true unless said. */
   developerTools?: boolean;
   /** The engine's environment (its display among it); the host's own by default. */
@@ -91,6 +96,8 @@ export interface PendingEngine {
   headless: boolean;
   /** A headed engine's first window, asked of it as soon as it can take the request. */
   firstWindow: Promise<void> | null;
+  /** Settles when the first window may be asked for (`firstWindowAfter`). */
+  firstWindowAfter: Promise<unknown>;
 }
 
 /**
@@ -115,7 +122,8 @@ if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = asy
 const ENGINE_START_TIMEOUT_MS = 180_000;
 
 /** Attaches the driver to the engine's pipe: the engine's own context, with its first blank page loaded. */
-async function attach({ engine, driver, headless, firstWindow }: PendingEngine): Promise<BrowserContext> {
+async function attach(pending: PendingEngine): Promise<BrowserContext> {
+  const { engine, driver, headless, firstWindow } = pending;
   const timeout = ENGINE_START_TIMEOUT_MS;
   const failed = engine.exited.then(() => {
     throw new Error(`Failed to launch the browser process.\nBrowser logs:\n${engine.recentOutput()}`);
@@ -131,6 +139,8 @@ async function attach({ engine, driver, headless, firstWindow }: PendingEngine):
   await context.addInitScript({ content: navigationGuardScript() });
   // A headed engine starts without a window (so that closing its last one does not end it) and is
   // asked for its first one while the driver attaches; the first host window takes it over.
+  // The window's own wait starts once it is asked for: the user may take a while before that.
+  if (!headless) await Promise.race([pending.firstWindowAfter, failed]);
   const first = headless
     ? (context.pages()[0] ?? (await context.waitForEvent('page', { timeout })))
     : await openAppWindowPage(context, engine, FIRST_WINDOW_URL, firstWindow ?? undefined);
@@ -221,9 +231,12 @@ export class ChromiumWindowShell implements WindowShell {
     });
     const driver = Promise.resolve().then(() => loadDriver(options.driverCache));
     driver.catch(() => {});
-    const firstWindow = headless ? null : engine.openAppWindow(FIRST_WINDOW_URL);
+    const firstWindowAfter = (options.firstWindowAfter ?? Promise.resolve()).catch(() => {});
+    const firstWindow = headless
+      ? null
+      : firstWindowAfter.then(() => engine.openAppWindow(FIRST_WINDOW_URL));
     firstWindow?.catch(() => {});
-    return { engine, driver, headless, firstWindow };
+    return { engine, driver, headless, firstWindow, firstWindowAfter };
   }
 
   static async start(
