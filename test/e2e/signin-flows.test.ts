@@ -268,6 +268,25 @@ describe('the e-mail suggestion card', () => {
     expect(await page.inputValue('input[data-input="email"]')).toBe('test@gmail.com');
     expect(calls('RequestOTP').length).toBe(sent);
   });
+
+  it('in the password method a press on the password box while it is open goes to the box, and signs in', async () => {
+    await chooseMethod('password');
+    const email = page.locator('input[data-input="email"]');
+    await email.fill('');
+    await email.pressSequentially('test');
+    await card().waitFor();
+    const box = (await page.locator('input[data-input="password"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.type(SEED.password);
+    expect(await email.inputValue()).toBe('test');
+    expect(await page.inputValue('input[data-input="password"]')).toBe(SEED.password);
+    await email.click();
+    await card().waitFor();
+    await page.keyboard.type('@vordell.test');
+    await card().waitFor({ state: 'detached' });
+    await signsIn(() => page.keyboard.press('Enter'));
+    expect(calls('Auth').at(-1)!.request).toMatchObject({ username: SEED.email });
+  });
 });
 
 describe('the kept address', () => {
