@@ -20,9 +20,13 @@ let display: VirtualDisplay | null = null;
 let starting: Promise<StartedHost> | null = null;
 /** Lets the desktop's services in: the keyring has answered. */
 let answer = () => {};
+/** The host's folders, made outside the test so that they go after the host stopped in `afterAll`. */
+let settings: NodeJS.ProcessEnv = {};
 
 beforeAll(async () => {
-  if (canRun) display = await startVirtualDisplay();
+  if (!canRun) return;
+  display = await startVirtualDisplay();
+  settings = testHostSettings('vd-keyring-wait-');
 }, 30_000);
 afterAll(async () => {
   answer();
@@ -47,7 +51,6 @@ it.skipIf(!canRun)(
       connect: () => new Promise<void>((done) => (answer = done)),
       disconnect: () => {},
     };
-    const settings = testHostSettings('vd-keyring-wait-');
     starting = startTestHost({ display: display!.display, settings, platform: { desktop } });
     starting.catch(() => {});
     // The engine is up once it holds its profile; windows asked of it from then on show in order.
