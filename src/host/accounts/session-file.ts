@@ -11,6 +11,7 @@ import {
   type ProtectedStorage,
   type SecureStore,
 } from '../core/secure-store.js';
+import { noteSetAside } from '../core/set-aside-notices.js';
 import { nodeStateFiles, setAsideDamaged, sweepTempSiblings, type StateFiles } from '../core/state-files.js';
 
 export const SESSION_FILE = 'user-session.bin';
@@ -79,9 +80,10 @@ export class SessionFile {
     try {
       blob = await this.files.read(file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.warn('[session] reading the saved session failed:', err);
-      }
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT') this.warn('[session] reading the saved session failed:', err);
+      // A folder in the file's place can never be read: it is set aside like a damaged body.
+      if (code === 'EISDIR') await this.setAside(file);
       return undefined;
     }
     let parsed: unknown;
@@ -99,6 +101,7 @@ export class SessionFile {
     try {
       const movedTo = await setAsideDamaged(file, this.options.now);
       if (movedTo) this.warn(`[session] the unreadable session file was kept as ${movedTo}`);
+      noteSetAside('session', movedTo);
     } catch (err) {
       this.warn('[session] the unreadable session file could not be set aside:', err);
     }

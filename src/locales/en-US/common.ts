@@ -96,16 +96,23 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verifying Now',
   'common.loading_overlay.message': 'This may take a moment.',
   'common.loading_overlay.cancel': 'Cancel',
-  'common.user_data.read_only.what':
-    'Vordell can’t save anything: its folder is read-only.',
+  'common.user_data.read_only.what': 'Vordell can’t save anything: its folder is read-only.',
   'common.user_data.read_only.fix':
     'Everything works, but settings, your sign-in and histories are lost when you quit. Make {path} writable, then start Vordell again.',
-  'common.user_data.full.what':
-    'Vordell can’t save anything: the disk of its folder is full.',
+  'common.user_data.full.what': 'Vordell can’t save anything: the disk of its folder is full.',
   'common.user_data.full.fix':
     'Everything works, but settings, your sign-in and histories are lost when you quit. Free up space on the disk of {path}, then start Vordell again.',
-  'common.user_data.no_access.what':
-    'Vordell can’t save anything: it isn’t allowed to write to its folder.',
+  'common.user_data.no_access.what': 'Vordell can’t save anything: it isn’t allowed to write to its folder.',
   'common.user_data.no_access.fix':
     'Everything works, but settings, your sign-in and histories are lost when you quit. Give your user write access to {path}, then start Vordell again.',
+  'common.set_aside.preferences':
+    'Your settings file was damaged, so every setting is back to its default. Check the settings below. The damaged file was kept as {path}.',
+  'common.set_aside.notifications':
+    'The list of notifications was damaged and has started again empty; earlier notifications are no longer shown. The damaged list was kept as {path}.',
+  'common.set_aside.clean_history':
+    'The cleaning history was damaged and starts again from now, so earlier cleanings are no longer counted. The damaged history was kept as {path}.',
+  'common.set_aside.memory_history':
+    'The history of memory optimizations was damaged and starts again from now, so earlier optimizations are no longer counted. The damaged history was kept as {path}.',
+  'common.set_aside.session':
+    'Your saved sign-in was damaged and could not be used, so you are signed out. Sign in again. The damaged file was kept as {path}.',
 });

@@ -98,16 +98,24 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Vérification en cours',
   'common.loading_overlay.message': 'Cela peut prendre un moment.',
   'common.loading_overlay.cancel': 'Annuler',
-  'common.user_data.read_only.what':
-    'Vordell ne peut rien enregistrer : son dossier est en lecture seule.',
+  'common.user_data.read_only.what': 'Vordell ne peut rien enregistrer : son dossier est en lecture seule.',
   'common.user_data.read_only.fix':
     'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Rendez {path} accessible en écriture, puis relancez Vordell.',
-  'common.user_data.full.what':
-    'Vordell ne peut rien enregistrer : le disque de son dossier est plein.',
+  'common.user_data.full.what': 'Vordell ne peut rien enregistrer : le disque de son dossier est plein.',
   'common.user_data.full.fix':
     'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Libérez de l’espace sur le disque de {path}, puis relancez Vordell.',
   'common.user_data.no_access.what':
     'Vordell ne peut rien enregistrer : il n’a pas le droit d’écrire dans son dossier.',
   'common.user_data.no_access.fix':
     'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Donnez à votre utilisateur le droit d’écrire dans {path}, puis relancez Vordell.',
+  'common.set_aside.preferences':
+    'Votre fichier de paramètres était endommagé : tous les paramètres sont revenus à leur valeur par défaut. Vérifiez les paramètres ci-dessous. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.notifications':
+    'La liste des notifications était endommagée et repart à vide ; les notifications précédentes ne sont plus affichées. La liste endommagée a été conservée sous {path}.',
+  'common.set_aside.clean_history':
+    'L’historique des nettoyages était endommagé et repart de maintenant : les nettoyages précédents ne sont plus comptés. L’historique endommagé a été conservé sous {path}.',
+  'common.set_aside.memory_history':
+    'L’historique des optimisations de la mémoire était endommagé et repart de maintenant : les optimisations précédentes ne sont plus comptées. L’historique endommagé a été conservé sous {path}.',
+  'common.set_aside.session':
+    'Votre connexion enregistrée était endommagée et n’a pas pu être utilisée : vous êtes déconnecté. Connectez-vous de nouveau. Le fichier endommagé a été conservé sous {path}.',
 });

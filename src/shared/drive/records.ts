@@ -347,6 +347,16 @@ export interface BackupOverview {
    * since: the folders it named are no longer backed up until the user chooses them again.
    */
   foldersSetAsideAs?: string;
+  /**
+   * Where the backup's record of its last run (run times, the paused flag) was set aside as damaged in
+   * this run: the last backup time is no longer known and the backup is no longer paused.
+   */
+  runRecordSetAsideAs?: string;
+  /**
+   * Where the records of what was already backed up were set aside as damaged in this run, one per
+   * folder: the next backup checks those folders' files again.
+   */
+  folderRecordsSetAsideAs?: string[];
 }
 
 export type AddBackupSourceResult =

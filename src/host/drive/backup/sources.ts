@@ -242,6 +242,7 @@ export class BackupSources implements BackupSourcesService {
     }
     const sources = entries.map((e) => this.statusOf(e));
     const setAside = await this.deps.index.syncRootRecordsSetAside(key);
+    const { runRecord, folderRecords } = this.deps.index.recordsSetAside(key);
     return {
       supported: true,
       sources,
@@ -250,6 +251,8 @@ export class BackupSources implements BackupSourcesService {
       progress: this.deps.engine.progress(),
       lastBackupAtMs,
       ...(setAside ? { foldersSetAsideAs: setAside } : {}),
+      ...(runRecord ? { runRecordSetAsideAs: runRecord } : {}),
+      ...(folderRecords.length ? { folderRecordsSetAsideAs: folderRecords } : {}),
     };
   }
 

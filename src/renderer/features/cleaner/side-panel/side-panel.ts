@@ -21,6 +21,8 @@ import {
   requestFreeMemory,
 } from '../service.js';
 import './side-panel.css';
+import { getDesktop } from '../../../../bridge/page.js';
+import { mountSetAsideNotices } from '../../../shared/set-aside-notice.js';
 
 const GIB = 1024 ** 3;
 const FALLBACK_TOTAL_GB = 16;
@@ -193,7 +195,8 @@ export function renderCleanerRecentActivity(): string {
     '<hr class="cleaner-activity__divider">' +
     `<div class="cleaner-activity__row">${badge(NAMED_ASSETS.cleanerRecentMemory)}<div class="cleaner-activity__lines">` +
     '<span class="cleaner-activity__main"><span id="cleaner-activity-memory-count">0</span> ' +
-    `${escapeHtml(t('cleaner.activity.memory_optimizations'))}</span></div></div></div>`
+    `${escapeHtml(t('cleaner.activity.memory_optimizations'))}</span></div></div>` +
+    '<div class="cleaner-activity__set-aside" id="cleaner-activity-set-aside"></div></div>'
   );
 }
 
@@ -215,6 +218,18 @@ export async function loadCleanerHistory(): Promise<void> {
     last.hidden = !summary.lastCleanAt;
     last.textContent = summary.lastCleanAt ? formatRelativeTime(summary.lastCleanAt) : '';
   }
+  await showHistorySetAside();
+}
+
+/** A damaged cleaning or memory history was set aside and starts again: said under the two rows. */
+async function showHistorySetAside(): Promise<void> {
+  const slot = document.getElementById('cleaner-activity-set-aside');
+  const anchor = slot?.appendChild(document.createElement('span'));
+  if (!anchor) return;
+  await mountSetAsideNotices(anchor, ['clean-history', 'memory-history'], () =>
+    getDesktop().app.setAsideFiles(),
+  );
+  anchor.remove();
 }
 
 function paintOptimizationCount(count: unknown): void {
@@ -226,6 +241,7 @@ function paintOptimizationCount(count: unknown): void {
 export async function loadMemoryOptimizationCount(): Promise<void> {
   try {
     paintOptimizationCount((await fetchMemoryOptimizationSummary()).count);
+    await showHistorySetAside();
   } catch {
     // The count stays as it was.
   }

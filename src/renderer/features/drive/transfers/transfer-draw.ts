@@ -31,6 +31,7 @@ import {
 } from './transfer-row-window.js';
 import { bodyOffsetIn, markRowCount } from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
+import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
 
 export { keptTailLength, renderTransferRow, transferNameHtml } from './transfer-row-markup.js';
 
@@ -210,7 +211,6 @@ function drawBody(
   filter: TransferFilter,
   visible: readonly TransferRow[],
   selection: ReadonlySet<string>,
-  setAside: string | null,
 ): void {
   if (status === 'loading' || visible.length === 0) {
     forgetTransferRows();
@@ -231,10 +231,6 @@ function drawBody(
     else
       html = renderUiEmptyState({
         title: t(total === 0 ? 'drive.transfers.empty.direction' : EMPTY_KEYS[filter]),
-        // A damaged list of finished transfers was set aside: the empty list says why it is empty.
-        ...(total === 0 && setAside
-          ? { subtitle: t('drive.transfers.history_set_aside', { path: setAside }) }
-          : {}),
         wrap: true,
       });
     patchHtml(body, html);
@@ -314,10 +310,36 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
       );
     }
   }
+  if (h.topbar) syncSetAsideNotice(h.topbar, transferPage.historySetAside[direction]);
   if (h.body) {
     if (options.anew) forgetTransferRows();
-    drawBody(h.body, status, all.length, filter, visible, selection, transferPage.historySetAside[direction]);
+    drawBody(h.body, status, all.length, filter, visible, selection);
   }
+}
+
+/**
+ * A damaged list of finished transfers was set aside in this run: said under the bars, over the list
+ * and whatever it holds since, for the direction shown.
+ */
+function syncSetAsideNotice(topbar: HTMLElement, setAside: string | null): void {
+  let notice = topbar.querySelector<HTMLElement>('[data-transfers-set-aside]');
+  if (notice && notice.dataset.transfersSetAside !== setAside) {
+    notice.remove();
+    notice = null;
+  }
+  if (!notice && setAside) {
+    topbar.insertAdjacentHTML(
+      'beforeend',
+      setAsideNoticeHtml(
+        'drive.transfers.history_set_aside',
+        setAside,
+        `data-transfers-set-aside="${escapeHtml(setAside)}"`,
+      ),
+    );
+    notice = topbar.lastElementChild as HTMLElement;
+  }
+  // The bars are drawn before it: the notice stays the last line of the top bar.
+  if (notice && notice !== topbar.lastElementChild) topbar.append(notice);
 }
 
 /** Draws the page at the next display frame, at most once per frame. */

@@ -1,0 +1,58 @@
+// The word of a page whose state file the host found damaged and set aside: what was lost, what the
+// user can do, and where the damaged copy was kept. The copy's path can be long (the user-data folder,
+// an account key, a time stamp), so it is drawn on one line: the file's name whole, its folder cut in
+// the middle when space is short, the full path on hover and in what a selection copies.
+import { setAsideTextKey, type SetAsideFile, type SetAsideNotice } from '../../shared/set-aside.js';
+import { t } from './i18n-boot.js';
+import { escapeHtml } from './markup.js';
+import './set-aside-notice.css';
+
+export const SET_ASIDE_NOTICE_FAILED = '[set-aside] asking which state files were set aside failed:';
+
+/** The kept copy's path as markup: its folder (shortened first) and its file name. */
+export function setAsidePathHtml(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1;
+  return (
+    `<span class="set-aside-path" title="${escapeHtml(path)}" data-set-aside-path>` +
+    `<span class="set-aside-path__dir">${escapeHtml(path.slice(0, cut))}</span>` +
+    `<span class="set-aside-path__name">${escapeHtml(path.slice(cut))}</span></span>`
+  );
+}
+
+/** The catalogue text `key`, escaped, with its `{path}` drawn as the kept copy's path. */
+export function setAsideTextHtml(key: string, path: string): string {
+  // A replacer function: "$&" and its kind in the path are text, not replacement patterns.
+  return escapeHtml(t(key)).replace('{path}', () => setAsidePathHtml(path));
+}
+
+/** The notice box of one damaged file: `attributes` name it for the page's own code and tests. */
+export function setAsideNoticeHtml(key: string, path: string, attributes = ''): string {
+  return `<p class="set-aside-notice" role="status"${attributes ? ` ${attributes}` : ''}>${setAsideTextHtml(key, path)}</p>`;
+}
+
+/**
+ * Asks the host which files were set aside in this run and, when one of `files` is among them, draws
+ * its word before `before` (each once: a page drawn again keeps the notice it has).
+ */
+export async function mountSetAsideNotices(
+  before: Element,
+  files: readonly SetAsideFile[],
+  ask: () => Promise<SetAsideNotice[]>,
+): Promise<void> {
+  let notices: SetAsideNotice[];
+  try {
+    notices = await ask();
+  } catch (error) {
+    console.warn(SET_ASIDE_NOTICE_FAILED, error);
+    return;
+  }
+  const parent = before.parentElement;
+  if (!parent) return;
+  for (const { file, path } of notices) {
+    if (!files.includes(file) || parent.querySelector(`[data-set-aside="${file}"]`)) continue;
+    before.insertAdjacentHTML(
+      'beforebegin',
+      setAsideNoticeHtml(setAsideTextKey(file), path, `data-set-aside="${escapeHtml(file)}"`),
+    );
+  }
+}
