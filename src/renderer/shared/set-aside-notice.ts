@@ -19,10 +19,26 @@ export function setAsidePathHtml(path: string): string {
   );
 }
 
-/** The catalogue text `key`, escaped, with its `{path}` drawn as the kept copy's path. */
+/**
+ * The catalogue text `key`, escaped, with its `{path}` drawn as the kept copy's path. The word before
+ * the path and the marks after it ("." or ")") stay on its line, so the path takes the rest of a line
+ * instead of leaving a word alone on the line before it.
+ */
 export function setAsideTextHtml(key: string, path: string): string {
-  // A replacer function: "$&" and its kind in the path are text, not replacement patterns.
-  return escapeHtml(t(key)).replace('{path}', () => setAsidePathHtml(path));
+  const text = t(key);
+  const at = text.indexOf('{path}');
+  if (at < 0) return escapeHtml(text);
+  const before = text.slice(0, at);
+  const after = text.slice(at + '{path}'.length);
+  const lead = /\S+\s*$/.exec(before)?.[0] ?? '';
+  const tail = /^\S*/.exec(after)![0];
+  return (
+    escapeHtml(before.slice(0, before.length - lead.length)) +
+    '<span class="set-aside-run">' +
+    (lead ? `<span class="set-aside-run__lead">${escapeHtml(lead)}</span>` : '') +
+    `${setAsidePathHtml(path)}${escapeHtml(tail)}</span>` +
+    escapeHtml(after.slice(tail.length))
+  );
 }
 
 /** The notice box of one damaged file: `attributes` name it for the page's own code and tests. */

@@ -195,8 +195,7 @@ export function renderCleanerRecentActivity(): string {
     '<hr class="cleaner-activity__divider">' +
     `<div class="cleaner-activity__row">${badge(NAMED_ASSETS.cleanerRecentMemory)}<div class="cleaner-activity__lines">` +
     '<span class="cleaner-activity__main"><span id="cleaner-activity-memory-count">0</span> ' +
-    `${escapeHtml(t('cleaner.activity.memory_optimizations'))}</span></div></div>` +
-    '<div class="cleaner-activity__set-aside" id="cleaner-activity-set-aside"></div></div>'
+    `${escapeHtml(t('cleaner.activity.memory_optimizations'))}</span></div></div></div>`
   );
 }
 
@@ -221,15 +220,16 @@ export async function loadCleanerHistory(): Promise<void> {
   await showHistorySetAside();
 }
 
-/** A damaged cleaning or memory history was set aside and starts again: said under the two rows. */
+/**
+ * A damaged cleaning or memory history was set aside and starts again: said under the page's title,
+ * where it is seen at every window size (the activity card it feeds sits low in the side panel).
+ */
 async function showHistorySetAside(): Promise<void> {
-  const slot = document.getElementById('cleaner-activity-set-aside');
-  const anchor = slot?.appendChild(document.createElement('span'));
-  if (!anchor) return;
-  await mountSetAsideNotices(anchor, ['clean-history', 'memory-history'], () =>
-    getDesktop().app.setAsideFiles(),
-  );
-  anchor.remove();
+  const content = document.querySelector('#cleaner-main > .cleaner-home__content');
+  if (content)
+    await mountSetAsideNotices(content, ['clean-history', 'memory-history'], () =>
+      getDesktop().app.setAsideFiles(),
+    );
 }
 
 function paintOptimizationCount(count: unknown): void {
