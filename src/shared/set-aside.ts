@@ -7,6 +7,10 @@ export const SET_ASIDE_FILES = [
   'clean-history',
   'memory-history',
   'session',
+  'security-cache',
+  'web-protection',
+  'transfer-settings',
+  'transfer-journal',
 ] as const;
 export type SetAsideFile = (typeof SET_ASIDE_FILES)[number];
 

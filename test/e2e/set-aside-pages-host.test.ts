@@ -1,10 +1,11 @@
 // The other state files that feed a page, damaged, on the real host with its Chromium pages: the saved
 // sign-in, the settings, the notifications, the cleaning and memory histories, the backup's run record
-// and a folder's record each hold random bytes, a truncated body or a folder in place of the file. The
-// host sets each aside, and the page it feeds says so, naming the kept copy: the sign-in window, the
-// Settings, Notifications and Cleaner pages, the Backup page. The list of finished uploads is damaged
-// too while two unfinished uploads of the last run are kept: the Transfers page says the list was set
-// aside over its rows, not only on an empty list.
+// and a folder's record, the transfer settings, the list of unfinished downloads, the security results
+// and the web protection state each hold random bytes, a truncated body or a folder in place of the
+// file. The host sets each aside, and the page it feeds says so, naming the kept copy: the sign-in
+// window, the Settings, Notifications, Cleaner, Security, Backup and Transfers pages. The list of
+// finished uploads is damaged too while two unfinished uploads of the last run are kept: the Transfers
+// page says the list was set aside over its rows, not only on an empty list.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -20,7 +21,17 @@ import { createSecureStore } from '../../src/host/core/secure-store.js';
 import { BACKUP_INDEX_FOLDER, ROOTS_FILE, STATE_FILE } from '../../src/host/drive/backup/index-store.js';
 import { accountFileKey, fileNameKey } from '../../src/host/drive/settings/file-names.js';
 import { historyFileName } from '../../src/host/drive/settings/history.js';
-import { UPLOAD_JOURNAL_FILE } from '../../src/host/drive/transfer/transfer-journal.js';
+import {
+  DOWNLOAD_JOURNAL_FILE,
+  UPLOAD_JOURNAL_FILE,
+} from '../../src/host/drive/transfer/transfer-journal.js';
+import { TRANSFER_SETTINGS_FILE } from '../../src/host/drive/settings/transfer-settings.js';
+import {
+  SECURITY_CACHE_FOLDER,
+  SECURITY_CACHE_STORE,
+  securityCacheFileName,
+} from '../../src/host/security/cache.js';
+import { WEB_PROTECTION_FILE, WEB_PROTECTION_STORE } from '../../src/host/security/web-protection/state.js';
 import { UPLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/upload-manager.js';
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { NOTIFICATIONS_FILE_NAME } from '../../src/shared/notifications.js';
@@ -85,6 +96,22 @@ const DAMAGED: { file: string; store: string | null; body: unknown }[] = [
       name: `file-${i}.txt`,
       completedAtMs: now - i,
     })),
+  },
+  {
+    file: historyFileName(DOWNLOAD_JOURNAL_FILE, ACCOUNT),
+    store: 'drive-history',
+    body: { version: 1, tasks: [], openUploads: [] },
+  },
+  { file: TRANSFER_SETTINGS_FILE, store: null, body: { uploadConcurrency: 2, uploadLimitKBps: 500 } },
+  {
+    file: join(SECURITY_CACHE_FOLDER, securityCacheFileName(ACCOUNT)),
+    store: SECURITY_CACHE_STORE,
+    body: { entries: { 'emails:monitored': ['tess@example.test'] } },
+  },
+  {
+    file: WEB_PROTECTION_FILE,
+    store: WEB_PROTECTION_STORE,
+    body: { userId: ACCOUNT, desired: true, profile: null, pendingSync: false },
   },
 ];
 
@@ -272,7 +299,40 @@ describe('a damaged state file is said on the page it feeds', () => {
           30_000,
         );
         expect(rows).toBe(2);
+        await expectWord(
+          'the unfinished transfers word',
+          '[data-set-aside="transfer-journal"]',
+          /transfers still under way when Vordell last closed was damaged/,
+          historyFileName(DOWNLOAD_JOURNAL_FILE, ACCOUNT),
+        );
         if (shots) await shoot(main, 'set-aside-transfers', MAIN_SIZES);
+        // The transfer settings: said in their dialog, over the defaults it shows.
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-transfers-action="settings"]')!.click(),
+        );
+        await expectWord(
+          'the transfer settings word',
+          '[data-set-aside="transfer-settings"]',
+          /transfer settings were damaged.*Check them below\./,
+          TRANSFER_SETTINGS_FILE,
+        );
+        if (shots) await shoot(main, 'set-aside-transfer-settings', MAIN_SIZES);
+        await main.evaluate(() => document.querySelector<HTMLElement>('[data-ts-action="close"]')!.click());
+
+        await openMain(main, 'security');
+        await expectWord(
+          'the security results word',
+          '[data-set-aside="security-cache"]',
+          /email addresses and passwords you monitor, were damaged/,
+          join(SECURITY_CACHE_FOLDER, securityCacheFileName(ACCOUNT)),
+        );
+        await expectWord(
+          'the web protection word',
+          '[data-set-aside="web-protection"]',
+          /Web protection’s saved state on this computer was damaged/,
+          WEB_PROTECTION_FILE,
+        );
+        if (shots) await shoot(main, 'set-aside-security', MAIN_SIZES);
 
         await openMain(main, 'settings');
         await expectWord(

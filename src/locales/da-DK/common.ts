@@ -116,4 +116,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Historikken over optimeringer af hukommelsen var beskadiget og starter forfra fra nu, så tidligere optimeringer tælles ikke længere med. Den beskadigede historik blev gemt som {path}.',
   'common.set_aside.session':
     'Dit gemte login var beskadiget og kunne ikke bruges, så du er logget ud. Log ind igen. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.security_cache':
+    'Securitys gemte resultater og de e-mailadresser og adgangskoder, du overvåger, var beskadiget og er startet forfra tomme. Tilføj det, du overvåger, igen, og kør en scanning. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.web_protection':
+    'Webbeskyttelsens gemte tilstand på denne computer var beskadiget og er startet forfra. Kontrollér, at den er slået til eller fra, som du ønsker. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.transfer_settings':
+    'Overførselsindstillingerne var beskadiget, så downloadmappen, hastighedsgrænserne og antallet af samtidige overførsler er sat tilbage til standard. Kontrollér dem nedenfor. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.transfer_journal':
+    'Listen over overførsler, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
 });

@@ -120,4 +120,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Der Verlauf der Speicheroptimierungen war beschädigt und beginnt ab jetzt neu, frühere Optimierungen werden also nicht mehr gezählt. Der beschädigte Verlauf wurde als {path} aufbewahrt.',
   'common.set_aside.session':
     'Ihre gespeicherte Anmeldung war beschädigt und konnte nicht verwendet werden, deshalb sind Sie abgemeldet. Melden Sie sich erneut an. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.security_cache':
+    'Die gespeicherten Ergebnisse der Sicherheit samt der überwachten E-Mail-Adressen und Passwörter waren beschädigt und beginnen wieder leer. Fügen Sie Ihre überwachten Einträge erneut hinzu und starten Sie einen Scan. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.web_protection':
+    'Der auf diesem Computer gespeicherte Zustand des Webschutzes war beschädigt und beginnt neu. Prüfen Sie, ob er wie gewünscht ein- oder ausgeschaltet ist. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.transfer_settings':
+    'Die Übertragungseinstellungen waren beschädigt, deshalb stehen Download-Ordner, Geschwindigkeitsgrenzen und die Zahl gleichzeitiger Übertragungen wieder auf dem Standard. Prüfen Sie sie unten. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.transfer_journal':
+    'Die Liste der Übertragungen, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
 });

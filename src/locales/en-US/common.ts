@@ -115,4 +115,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'The history of memory optimizations was damaged and starts again from now, so earlier optimizations are no longer counted. The damaged history was kept as {path}.',
   'common.set_aside.session':
     'Your saved sign-in was damaged and could not be used, so you are signed out. Sign in again. The damaged file was kept as {path}.',
+  'common.set_aside.security_cache':
+    'Security’s saved results, with the email addresses and passwords you monitor, were damaged and have started again empty. Add what you monitor again and run a scan. The damaged file was kept as {path}.',
+  'common.set_aside.web_protection':
+    'Web protection’s saved state on this computer was damaged and has started again. Check that it is on or off as you want it. The damaged file was kept as {path}.',
+  'common.set_aside.transfer_settings':
+    'The transfer settings were damaged, so the download folder, the speed limits and the number of transfers at a time are back to their defaults. Check them below. The damaged file was kept as {path}.',
+  'common.set_aside.transfer_journal':
+    'The list of transfers still under way when Vordell last closed was damaged, so they are no longer shown and can’t be retried. Start them again. The damaged list was kept as {path}.',
 });

@@ -116,4 +116,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'El historial de optimizaciones de memoria estaba dañado y empieza de nuevo desde ahora, así que las optimizaciones anteriores ya no se cuentan. El historial dañado se guardó como {path}.',
   'common.set_aside.session':
     'Tu inicio de sesión guardado estaba dañado y no se pudo usar, así que se ha cerrado la sesión. Vuelve a iniciar sesión. El archivo dañado se guardó como {path}.',
+  'common.set_aside.security_cache':
+    'Los resultados guardados de Security, con las direcciones de correo y las contraseñas que vigilas, estaban dañados y han empezado de nuevo vacíos. Vuelve a añadir lo que vigilas y haz un análisis. El archivo dañado se guardó como {path}.',
+  'common.set_aside.web_protection':
+    'El estado guardado de la protección web en este equipo estaba dañado y ha empezado de nuevo. Comprueba que esté activada o desactivada como quieras. El archivo dañado se guardó como {path}.',
+  'common.set_aside.transfer_settings':
+    'Los ajustes de transferencia estaban dañados, así que la carpeta de descargas, los límites de velocidad y el número de transferencias simultáneas han vuelto a sus valores predeterminados. Revísalos abajo. El archivo dañado se guardó como {path}.',
+  'common.set_aside.transfer_journal':
+    'La lista de transferencias que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
 });

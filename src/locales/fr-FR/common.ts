@@ -118,4 +118,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'L’historique des optimisations de la mémoire était endommagé et repart de maintenant : les optimisations précédentes ne sont plus comptées. L’historique endommagé a été conservé sous {path}.',
   'common.set_aside.session':
     'Votre connexion enregistrée était endommagée et n’a pas pu être utilisée : vous êtes déconnecté. Connectez-vous de nouveau. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.security_cache':
+    'Les résultats enregistrés de Security, avec les adresses e-mail et les mots de passe que vous surveillez, étaient endommagés et repartent à vide. Ajoutez de nouveau ce que vous surveillez et lancez une analyse. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.web_protection':
+    'L’état enregistré de la protection web sur cet ordinateur était endommagé et repart de zéro. Vérifiez qu’elle est activée ou désactivée comme vous le souhaitez. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.transfer_settings':
+    'Les paramètres de transfert étaient endommagés : le dossier de téléchargement, les limites de vitesse et le nombre de transferts simultanés sont revenus à leur valeur par défaut. Vérifiez-les ci-dessous. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.transfer_journal':
+    'La liste des transferts encore en cours à la dernière fermeture de Vordell était endommagée : ils ne sont plus affichés et ne peuvent pas être relancés. Démarrez-les de nouveau. La liste endommagée a été conservée sous {path}.',
 });

@@ -117,4 +117,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'La cronologia delle ottimizzazioni della memoria era danneggiata e riparte da adesso, quindi le ottimizzazioni precedenti non sono più contate. La cronologia danneggiata è stata conservata come {path}.',
   'common.set_aside.session':
     'L’accesso salvato era danneggiato e non è stato possibile usarlo, quindi sei disconnesso. Accedi di nuovo. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.security_cache':
+    'I risultati salvati di Security, con gli indirizzi email e le password che monitori, erano danneggiati e sono ripartiti vuoti. Aggiungi di nuovo ciò che monitori ed esegui una scansione. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.web_protection':
+    'Lo stato salvato della protezione web su questo computer era danneggiato ed è ripartito da zero. Controlla che sia attivata o disattivata come desideri. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.transfer_settings':
+    'Le impostazioni di trasferimento erano danneggiate, quindi la cartella dei download, i limiti di velocità e il numero di trasferimenti simultanei sono tornati ai valori predefiniti. Controllali qui sotto. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.transfer_journal':
+    'L’elenco dei trasferimenti ancora in corso all’ultima chiusura di Vordell era danneggiato, quindi non sono più mostrati e non si possono riprovare. Avviali di nuovo. L’elenco danneggiato è stato conservato come {path}.',
 });

@@ -115,4 +115,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Historiken över minnesoptimeringar var skadad och börjar om från nu, så tidigare optimeringar räknas inte längre. Den skadade historiken sparades som {path}.',
   'common.set_aside.session':
     'Din sparade inloggning var skadad och kunde inte användas, så du är utloggad. Logga in igen. Den skadade filen sparades som {path}.',
+  'common.set_aside.security_cache':
+    'Securitys sparade resultat, med de e-postadresser och lösenord du bevakar, var skadade och har börjat om tomma. Lägg till det du bevakar igen och kör en genomsökning. Den skadade filen sparades som {path}.',
+  'common.set_aside.web_protection':
+    'Webbskyddets sparade läge på den här datorn var skadat och har börjat om. Kontrollera att det är på eller av som du vill. Den skadade filen sparades som {path}.',
+  'common.set_aside.transfer_settings':
+    'Överföringsinställningarna var skadade, så nedladdningsmappen, hastighetsgränserna och antalet samtidiga överföringar är tillbaka till standard. Kontrollera dem nedan. Den skadade filen sparades som {path}.',
+  'common.set_aside.transfer_journal':
+    'Listan över överföringar som fortfarande pågick när Vordell senast stängdes var skadad, så de visas inte längre och kan inte försökas igen. Starta dem igen. Den skadade listan sparades som {path}.',
 });

@@ -32,6 +32,7 @@ import {
 import { bodyOffsetIn, markRowCount } from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
 import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
+import { setAsideTextKey } from '../../../../shared/set-aside.js';
 
 export { keptTailLength, renderTransferRow, transferNameHtml } from './transfer-row-markup.js';
 
@@ -310,7 +311,7 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
       );
     }
   }
-  if (h.topbar) syncSetAsideNotice(h.topbar, transferPage.historySetAside[direction]);
+  if (h.topbar) syncSetAsideNotices(h.topbar, transferPage.historySetAside[direction]);
   if (h.body) {
     if (options.anew) forgetTransferRows();
     drawBody(h.body, status, all.length, filter, visible, selection);
@@ -318,28 +319,40 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
 }
 
 /**
- * A damaged list of finished transfers was set aside in this run: said under the bars, over the list
- * and whatever it holds since, for the direction shown.
+ * What was set aside in this run as damaged, said under the bars over the list and whatever it holds
+ * since: the shown direction's list of finished transfers, the transfer settings, a list of the
+ * transfers under way when the app last closed.
  */
-function syncSetAsideNotice(topbar: HTMLElement, setAside: string | null): void {
-  let notice = topbar.querySelector<HTMLElement>('[data-transfers-set-aside]');
-  if (notice && notice.dataset.transfersSetAside !== setAside) {
-    notice.remove();
-    notice = null;
+function syncSetAsideNotices(topbar: HTMLElement, history: string | null): void {
+  const html =
+    (history
+      ? setAsideNoticeHtml(
+          'drive.transfers.history_set_aside',
+          history,
+          `data-transfers-set-aside="${escapeHtml(history)}"`,
+        )
+      : '') +
+    transferPage.filesSetAside
+      .map(({ file, path }) =>
+        setAsideNoticeHtml(setAsideTextKey(file), path, `data-set-aside="${escapeHtml(file)}"`),
+      )
+      .join('');
+  let box = topbar.querySelector<HTMLElement>('.drive-transfers__set-aside');
+  if (!html) {
+    box?.remove();
+    return;
   }
-  if (!notice && setAside) {
-    topbar.insertAdjacentHTML(
-      'beforeend',
-      setAsideNoticeHtml(
-        'drive.transfers.history_set_aside',
-        setAside,
-        `data-transfers-set-aside="${escapeHtml(setAside)}"`,
-      ),
-    );
-    notice = topbar.lastElementChild as HTMLElement;
+  if (!box) {
+    box = document.createElement('div');
+    box.className = 'drive-transfers__set-aside';
   }
-  // The bars are drawn before it: the notice stays the last line of the top bar.
-  if (notice && notice !== topbar.lastElementChild) topbar.append(notice);
+  const drawn = [history, ...transferPage.filesSetAside.map(({ file, path }) => `${file}:${path}`)].join('|');
+  if (box.dataset.drawn !== drawn) {
+    box.innerHTML = html;
+    box.dataset.drawn = drawn;
+  }
+  // The bars are drawn before it: the notices stay the last part of the top bar.
+  if (box !== topbar.lastElementChild) topbar.append(box);
 }
 
 /** Draws the page at the next display frame, at most once per frame. */
