@@ -46,7 +46,7 @@ describe('en-US catalogue', () => {
       shell: 65,
       vpn: 173,
       drive: 397,
-      drivePanels: 249,
+      drivePanels: 250,
       preview: 86,
       security: 447,
       cleaner: 256,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2301);
+    expect(merged).toHaveLength(2302);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -176,5 +176,6 @@ export const WORDED_KEYS: readonly string[] = Object.freeze([
   'drive.transfers.history_set_aside',
   'drive.backup.run_record_set_aside',
   'drive.backup.folder_record_set_aside',
+  'drive.backup_settings.set_aside',
   ...SET_ASIDE_FILES.map(setAsideTextKey),
 ]);

@@ -1,11 +1,12 @@
 // The other state files that feed a page, damaged, on the real host with its Chromium pages: the saved
 // sign-in, the settings, the notifications, the cleaning and memory histories, the backup's run record
-// and a folder's record, the transfer settings, the list of unfinished downloads, the security results
-// and the web protection state each hold random bytes, a truncated body or a folder in place of the
-// file. The host sets each aside, and the page it feeds says so, naming the kept copy: the sign-in
-// window, the Settings, Notifications, Cleaner, Security, Backup and Transfers pages. The list of
-// finished uploads is damaged too while two unfinished uploads of the last run are kept: the Transfers
-// page says the list was set aside over its rows, not only on an empty list.
+// and a folder's record, the backup and transfer settings, the list of unfinished downloads, the
+// security results and the web protection state each hold random bytes, a truncated body or a folder
+// in place of the file. The host sets each aside, and the page it feeds says so, naming the kept copy:
+// the sign-in window, the Settings, Notifications, Cleaner, Security, Backup and Transfers pages and
+// the two settings dialogs. The list of finished uploads is damaged too while two unfinished uploads of
+// the last run are kept: the Transfers page says the list was set aside over its rows, not only on an
+// empty list.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,7 @@ import { MEMORY_OPTIMIZATIONS_FILE } from '../../src/host/cleaner/memory.js';
 import { PREFERENCES_FILE_NAME } from '../../src/host/core/preferences.js';
 import { createSecureStore } from '../../src/host/core/secure-store.js';
 import { BACKUP_INDEX_FOLDER, ROOTS_FILE, STATE_FILE } from '../../src/host/drive/backup/index-store.js';
+import { BACKUP_SETTINGS_FILE } from '../../src/host/drive/backup/settings.js';
 import { accountFileKey, fileNameKey } from '../../src/host/drive/settings/file-names.js';
 import { historyFileName } from '../../src/host/drive/settings/history.js';
 import {
@@ -102,6 +104,7 @@ const DAMAGED: { file: string; store: string | null; body: unknown }[] = [
     store: 'drive-history',
     body: { version: 1, tasks: [], openUploads: [] },
   },
+  { file: BACKUP_SETTINGS_FILE, store: null, body: { version: 1, fileTypes: ['photos'] } },
   { file: TRANSFER_SETTINGS_FILE, store: null, body: { uploadConcurrency: 2, uploadLimitKBps: 500 } },
   {
     file: join(SECURITY_CACHE_FOLDER, securityCacheFileName(ACCOUNT)),
@@ -279,6 +282,23 @@ describe('a damaged state file is said on the page it feeds', () => {
           join(BACKUP_INDEX_FOLDER, accountFileKey(ACCOUNT), `${fileNameKey(FOLDER_ID)}.idx`),
         );
         if (shots) await shoot(main, 'set-aside-backup', MAIN_SIZES);
+        // The backup settings: said in their dialog, over the defaults it shows.
+        await main.evaluate(() => document.querySelector<HTMLElement>('[data-backup-settings]')!.click());
+        await expectWord(
+          'the backup settings word',
+          '[data-backup-settings-set-aside]',
+          /backup settings were damaged, so they are back to their defaults\. Check them below\./,
+          BACKUP_SETTINGS_FILE,
+        );
+        // Said once: no toast says it again over the dialog.
+        const toasts = await main.evaluate(() =>
+          [...document.querySelectorAll('[data-toast-id]')].map((toast) => toast.textContent),
+        );
+        expect(toasts.filter((text) => text?.includes('backup settings'))).toEqual([]);
+        if (shots) await shoot(main, 'set-aside-backup-settings', MAIN_SIZES);
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-backup-settings-close="close"]')!.click(),
+        );
 
         // The list of finished uploads: said over the rows the list holds since.
         await openDriveTab(main, 'drive-transfers');

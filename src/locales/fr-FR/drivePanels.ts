@@ -270,4 +270,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
     'Le relevé de la dernière exécution de la sauvegarde était endommagé : l’heure de la dernière sauvegarde n’est plus connue et la sauvegarde n’est plus en pause. Remettez-la en pause si besoin. Le relevé endommagé a été conservé sous {path}.',
   'drive.backup.folder_record_set_aside':
     'Le relevé de ce qui était déjà sauvegardé depuis un dossier était endommagé : la prochaine sauvegarde vérifie donc de nouveau tous les fichiers de ce dossier. Rien n’est perdu sur le drive. Le relevé endommagé a été conservé sous {path}.',
+  'drive.backup_settings.set_aside':
+    'Vos réglages de sauvegarde étaient endommagés : ils sont revenus à leurs valeurs par défaut. Vérifiez-les ci-dessous. Le fichier endommagé a été conservé sous {path}.',
 });

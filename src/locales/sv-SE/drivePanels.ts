@@ -266,4 +266,6 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
     'Säkerhetskopians uppgifter om dess senaste körning var skadade: tiden för den senaste säkerhetskopian är inte längre känd, och säkerhetskopieringen är inte längre pausad. Pausa den igen om du behöver. De skadade uppgifterna sparades som {path}.',
   'drive.backup.folder_record_set_aside':
     'Uppgifterna om vad som redan säkerhetskopierats från en mapp var skadade, så nästa säkerhetskopiering kontrollerar alla filer i mappen igen. Inget på enheten går förlorat. De skadade uppgifterna sparades som {path}.',
+  'drive.backup_settings.set_aside':
+    'Dina inställningar för säkerhetskopiering var skadade, så de är tillbaka till standard. Kontrollera dem nedan. Den skadade filen sparades som {path}.',
 });

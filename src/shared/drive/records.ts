@@ -385,6 +385,8 @@ export interface BackupSettingsRead {
   settings: BackupSettings;
   /** "reset": the file was set aside and defaults are in use; "unreadable": it could not be read. */
   recovered: null | 'reset' | 'unreadable';
+  /** With "reset": where the damaged file was kept (the dialog names it over the defaults). */
+  setAsideAs?: string;
 }
 
 export type BackupRunSource = 'manual' | 'folder_add' | 'app_open' | 'fixed_time' | 'fixed_interval';
