@@ -11,6 +11,7 @@ export const SET_ASIDE_FILES = [
   'web-protection',
   'transfer-settings',
   'transfer-journal',
+  'device-id',
 ] as const;
 export type SetAsideFile = (typeof SET_ASIDE_FILES)[number];
 

@@ -1,12 +1,12 @@
 // The other state files that feed a page, damaged, on the real host with its Chromium pages: the saved
-// sign-in, the settings, the notifications, the cleaning and memory histories, the backup's run record
-// and a folder's record, the backup and transfer settings, the list of unfinished downloads, the
-// security results and the web protection state each hold random bytes, a truncated body or a folder
-// in place of the file. The host sets each aside, and the page it feeds says so, naming the kept copy:
-// the sign-in window, the Settings, Notifications, Cleaner, Security, Backup and Transfers pages and
-// the two settings dialogs. The list of finished uploads is damaged too while two unfinished uploads of
-// the last run are kept: the Transfers page says the list was set aside over its rows, not only on an
-// empty list.
+// sign-in, the settings, the notifications, the cleaning and memory histories, the drive identity, the
+// backup's run record and a folder's record, the backup and transfer settings, the list of unfinished
+// downloads, the security results and the web protection state each hold random bytes, a truncated
+// body or a folder in place of the file. The host sets each aside, and the page it feeds says so,
+// naming the kept copy: the sign-in window, the Settings, Notifications, Cleaner, Security, Backup and
+// Transfers pages and the two settings dialogs. The list of finished uploads is damaged too while two
+// unfinished uploads of the last run are kept: the Transfers page says the list was set aside over its
+// rows, not only on an empty list.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -17,6 +17,7 @@ import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/
 import { SESSION_FILE, SESSION_STORE } from '../../src/host/accounts/session-file.js';
 import { CLEAN_HISTORY_FILE } from '../../src/host/cleaner/history.js';
 import { MEMORY_OPTIMIZATIONS_FILE } from '../../src/host/cleaner/memory.js';
+import { DEVICE_ID_FILE, DEVICE_ID_STORE } from '../../src/host/core/device-id.js';
 import { PREFERENCES_FILE_NAME } from '../../src/host/core/preferences.js';
 import { createSecureStore } from '../../src/host/core/secure-store.js';
 import { BACKUP_INDEX_FOLDER, ROOTS_FILE, STATE_FILE } from '../../src/host/drive/backup/index-store.js';
@@ -104,6 +105,7 @@ const DAMAGED: { file: string; store: string | null; body: unknown }[] = [
     store: 'drive-history',
     body: { version: 1, tasks: [], openUploads: [] },
   },
+  { file: DEVICE_ID_FILE, store: DEVICE_ID_STORE, body: { deviceId: 'dev-1', deviceName: 'vm' } },
   { file: BACKUP_SETTINGS_FILE, store: null, body: { version: 1, fileTypes: ['photos'] } },
   { file: TRANSFER_SETTINGS_FILE, store: null, body: { uploadConcurrency: 2, uploadLimitKBps: 500 } },
   {
@@ -280,6 +282,12 @@ describe('a damaged state file is said on the page it feeds', () => {
           '[data-backup-set-aside="folder"]',
           /already backed up from a folder was damaged, so the next backup checks/,
           join(BACKUP_INDEX_FOLDER, accountFileKey(ACCOUNT), `${fileNameKey(FOLDER_ID)}.idx`),
+        );
+        await expectWord(
+          'the device identity word',
+          '[data-set-aside="device-id"]',
+          /drive identity was damaged, so it was given a new one: its earlier backups may now show under Other devices/,
+          DEVICE_ID_FILE,
         );
         if (shots) await shoot(main, 'set-aside-backup', MAIN_SIZES);
         // The backup settings: said in their dialog, over the defaults it shows.

@@ -124,4 +124,6 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Overførselsindstillingerne var beskadiget, så downloadmappen, hastighedsgrænserne og antallet af samtidige overførsler er sat tilbage til standard. Kontrollér dem nedenfor. Den beskadigede fil blev gemt som {path}.',
   'common.set_aside.transfer_journal':
     'Listen over overførsler, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
+  'common.set_aside.device_id':
+    'Denne computers identitet på drevet var beskadiget, så den har fået en ny: dens tidligere sikkerhedskopier vises måske nu under Andre enheder. Den beskadigede fil blev gemt som {path}.',
 });

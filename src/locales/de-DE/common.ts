@@ -128,4 +128,6 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Die Übertragungseinstellungen waren beschädigt, deshalb stehen Download-Ordner, Geschwindigkeitsgrenzen und die Zahl gleichzeitiger Übertragungen wieder auf dem Standard. Prüfen Sie sie unten. Die beschädigte Datei wurde als {path} aufbewahrt.',
   'common.set_aside.transfer_journal':
     'Die Liste der Übertragungen, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'common.set_aside.device_id':
+    'Die Laufwerkskennung dieses Computers war beschädigt, deshalb hat er eine neue erhalten: Seine früheren Sicherungen erscheinen nun womöglich unter „Andere Geräte“. Die beschädigte Datei wurde als {path} aufbewahrt.',
 });

@@ -124,4 +124,6 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Los ajustes de transferencia estaban dañados, así que la carpeta de descargas, los límites de velocidad y el número de transferencias simultáneas han vuelto a sus valores predeterminados. Revísalos abajo. El archivo dañado se guardó como {path}.',
   'common.set_aside.transfer_journal':
     'La lista de transferencias que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
+  'common.set_aside.device_id':
+    'La identidad de este equipo en la unidad estaba dañada, así que se le ha dado una nueva: sus copias anteriores pueden aparecer ahora en Otros dispositivos. El archivo dañado se guardó como {path}.',
 });

@@ -357,6 +357,11 @@ export interface BackupOverview {
    * folder: the next backup checks those folders' files again.
    */
   folderRecordsSetAsideAs?: string[];
+  /**
+   * Where this computer's drive identity was set aside as damaged in this run: it was given a new
+   * one, so its earlier backups may show as another device's.
+   */
+  deviceIdSetAsideAs?: string;
 }
 
 export type AddBackupSourceResult =

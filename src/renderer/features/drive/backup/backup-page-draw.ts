@@ -27,6 +27,7 @@ import {
 } from './backup-page-state.js';
 import { shownName } from '../shared/names.js';
 import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
+import { setAsideTextKey } from '../../../../shared/set-aside.js';
 
 // ---- rendering ------------------------------------------------------------------------------------
 
@@ -305,6 +306,13 @@ export function renderFolderPanel(): string {
           'drive.backup.folders_set_aside',
           overview.foldersSetAsideAs,
           'data-backup-set-aside',
+        )
+      : '') +
+    (overview?.deviceIdSetAsideAs
+      ? setAsideNoticeHtml(
+          setAsideTextKey('device-id'),
+          overview.deviceIdSetAsideAs,
+          'data-set-aside="device-id"',
         )
       : '') +
     (overview?.runRecordSetAsideAs
