@@ -72,7 +72,7 @@ function start(): void {
     () => desktop.app.getMetadata(),
     (listener) => desktop.app.onKeyFileProblem(listener),
   );
-  void mountSessionSetAsideNotice(root, () => desktop.app.setAsideFiles());
+  void mountSessionSetAsideNotice(root);
   if (typeof __VORDELL_BUILD_KIND__ === 'string' && __VORDELL_BUILD_KIND__ !== 'release') {
     (globalThis as { __vdSignin?: SigninPage }).__vdSignin = page;
   }

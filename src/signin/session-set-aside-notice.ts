@@ -4,12 +4,16 @@
 // below that one when both are shown, and the page keeps its height free below it.
 import type { SetAsideNotice } from '../shared/set-aside.js';
 import { setAsideTextKey } from '../shared/set-aside.js';
-import { setAsideTextHtml, SET_ASIDE_NOTICE_FAILED } from '../renderer/shared/set-aside-notice.js';
+import {
+  askSetAsideFiles,
+  setAsideTextHtml,
+  SET_ASIDE_NOTICE_FAILED,
+} from '../renderer/shared/set-aside-notice.js';
 
 /** Asks the host once whether the saved session was set aside and, when it was, shows the notice. */
 export async function mountSessionSetAsideNotice(
   before: Element,
-  ask: () => Promise<SetAsideNotice[]>,
+  ask: () => Promise<SetAsideNotice[]> = askSetAsideFiles,
 ): Promise<void> {
   let session: SetAsideNotice | undefined;
   try {

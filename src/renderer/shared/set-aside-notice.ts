@@ -3,11 +3,20 @@
 // an account key, a time stamp), so it is drawn on one line: the file's name whole, its folder cut in
 // the middle when space is short, the full path on hover and in what a selection copies.
 import { setAsideTextKey, type SetAsideFile, type SetAsideNotice } from '../../shared/set-aside.js';
+import { getDesktop } from '../../bridge/page.js';
 import { t } from './i18n-boot.js';
 import { escapeHtml } from './markup.js';
 import './set-aside-notice.css';
 
 export const SET_ASIDE_NOTICE_FAILED = '[set-aside] asking which state files were set aside failed:';
+
+/**
+ * The host's answer of which files were set aside in this run, as a promise also where the call itself
+ * throws: the word is extra to every page and never holds up what the page is doing.
+ */
+export function askSetAsideFiles(): Promise<SetAsideNotice[]> {
+  return Promise.resolve().then(() => getDesktop().app.setAsideFiles());
+}
 
 /** The kept copy's path as markup: its folder (shortened first) and its file name. */
 export function setAsidePathHtml(path: string): string {
@@ -53,7 +62,7 @@ export function setAsideNoticeHtml(key: string, path: string, attributes = ''): 
 export async function mountSetAsideNotices(
   before: Element,
   files: readonly SetAsideFile[],
-  ask: () => Promise<SetAsideNotice[]>,
+  ask: () => Promise<SetAsideNotice[]> = askSetAsideFiles,
 ): Promise<void> {
   let notices: SetAsideNotice[];
   try {

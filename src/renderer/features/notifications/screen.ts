@@ -9,7 +9,6 @@ import type { ToastOptions, ToastVariant } from '../../shared/kit/toast.js';
 import { state } from '../../shared/window-state.js';
 import { setTopbarNavEnabled } from '../../shared/topbar-nav.js';
 import './notifications.css';
-import { getDesktop } from '../../../bridge/page.js';
 import { mountSetAsideNotices } from '../../shared/set-aside-notice.js';
 import {
   clearAllNotifications,
@@ -462,7 +461,7 @@ export function bootNotifications(pageHooks: NotificationsHooks): void {
     .then(() => {
       // A damaged list of notifications was set aside and the list started again: said over the tabs.
       const tabs = findRegions()?.tabs;
-      if (tabs) return mountSetAsideNotices(tabs, ['notifications'], () => getDesktop().app.setAsideFiles());
+      if (tabs) return mountSetAsideNotices(tabs, ['notifications']);
     })
     .catch((error: unknown) => warn('[notifications] init failed:', error));
 }

@@ -393,7 +393,7 @@ export function bootSettings(pageHooks: SettingsHooks): void {
   void loadVersion();
   void loadUpdaterState();
   // A damaged settings file was set aside and the defaults are in force: said over the cards.
-  if (target) void mountSetAsideNotices(target, ['preferences'], () => desktop.app.setAsideFiles());
+  if (target) void mountSetAsideNotices(target, ['preferences']);
 
   unsubscribe.preferences?.();
   unsubscribe.preferences = desktop.preferences.onChange((change) => applyPreferences(change?.preferences));

@@ -21,7 +21,6 @@ import {
   requestFreeMemory,
 } from '../service.js';
 import './side-panel.css';
-import { getDesktop } from '../../../../bridge/page.js';
 import { mountSetAsideNotices } from '../../../shared/set-aside-notice.js';
 
 const GIB = 1024 ** 3;
@@ -226,10 +225,7 @@ export async function loadCleanerHistory(): Promise<void> {
  */
 async function showHistorySetAside(): Promise<void> {
   const content = document.querySelector('#cleaner-main > .cleaner-home__content');
-  if (content)
-    await mountSetAsideNotices(content, ['clean-history', 'memory-history'], () =>
-      getDesktop().app.setAsideFiles(),
-    );
+  if (content) await mountSetAsideNotices(content, ['clean-history', 'memory-history']);
 }
 
 function paintOptimizationCount(count: unknown): void {

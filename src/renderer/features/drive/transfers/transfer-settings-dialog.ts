@@ -17,7 +17,7 @@ import { renderUiButton, renderUiIcon, renderUiIconButton, renderUiSelect } from
 import { escapeHtml } from '../../../shared/markup.js';
 import { driveLogText, trackDriveFailure } from '../shared/reporting.js';
 import { setAsideTextKey } from '../../../../shared/set-aside.js';
-import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
+import { askSetAsideFiles, setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
 
 type Direction = 'upload' | 'download';
 type SpeedMode = 'unlimited' | 'limit';
@@ -91,14 +91,8 @@ async function load(source: string): Promise<boolean> {
     transferSettings.pending = null;
     return false;
   }
-  // The read of the settings set a damaged file aside by now.
-  const setAside = await getDesktop()
-    .app.setAsideFiles()
-    .then((notices) => notices.find((notice) => notice.file === 'transfer-settings')?.path)
-    .catch(() => undefined);
   const s = snapshot.settings;
   transferSettings.draft = {
-    ...(setAside ? { setAsideAs: setAside } : {}),
     downloadDir: s.downloadDir,
     downloadDirExists: snapshot.downloadDirExists,
     concurrency: { upload: s.uploadConcurrency, download: s.downloadConcurrency },
@@ -118,8 +112,18 @@ async function load(source: string): Promise<boolean> {
   });
   analytics.track('transfers_settings_popup_view', { source });
   draw();
+  void showSetAside(transferSettings.draft);
   transferSettings.host?.querySelector<HTMLElement>('[data-ts-action="close"]')?.focus();
   return answer;
+}
+
+/** The read of the settings set a damaged file aside by now: said over the defaults, once it is known. */
+async function showSetAside(draft: TransferSettingsDraft): Promise<void> {
+  const notices = await askSetAsideFiles().catch(() => []);
+  const path = notices.find((notice) => notice.file === 'transfer-settings')?.path;
+  if (!path || transferSettings.draft !== draft) return;
+  draft.setAsideAs = path;
+  draw();
 }
 
 function close(saved: boolean): void {

@@ -29,6 +29,7 @@ import { showStorageFullNotice } from './uploads.js';
 import { DIRECTIONS, pageShown, prefixOf, type RowEntry, transferPage } from './transfer-page-state.js';
 import { scheduleTransfersRender } from './transfer-draw.js';
 import type { SetAsideFile } from '../../../../shared/set-aside.js';
+import { askSetAsideFiles } from '../../../shared/set-aside-notice.js';
 
 /** Outcome reporting of every transfer, whichever page started it. */
 export const transferOutcomes = {
@@ -209,15 +210,13 @@ export async function loadTransferList(direction: TransferDirection): Promise<vo
     );
     const tasks = await api.list();
     // The list read the account's unfinished transfers: a damaged list of them was set aside by now.
-    getDesktop()
-      .app.setAsideFiles()
-      .then(
-        (notices) => {
-          transferPage.filesSetAside = notices.filter((n) => TRANSFER_FILES.includes(n.file));
-          scheduleTransfersRender();
-        },
-        () => undefined,
-      );
+    askSetAsideFiles().then(
+      (notices) => {
+        transferPage.filesSetAside = notices.filter((n) => TRANSFER_FILES.includes(n.file));
+        scheduleTransfersRender();
+      },
+      () => undefined,
+    );
     if (generation !== transferPage.listGeneration[direction]) return;
     transferPage.listStatus[direction] = 'ready';
     if (direction === 'upload') onUploadEvent({ type: 'snapshot', tasks: tasks as UploadTask[] }, true);

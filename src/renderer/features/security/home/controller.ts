@@ -248,9 +248,7 @@ function showSetAside(header: HTMLElement): void {
   const anchor = header.querySelector('.security-home__set-aside-anchor');
   if (setAsideAsked || !anchor) return;
   setAsideAsked = true;
-  void mountSetAsideNotices(anchor, ['security-cache', 'web-protection'], () =>
-    getDesktop().app.setAsideFiles(),
-  );
+  void mountSetAsideNotices(anchor, ['security-cache', 'web-protection']);
 }
 
 function webCard(status: HomeScanStatus): HTMLElement {
