@@ -42,17 +42,23 @@ it('syncs the new content to disk before it replaces the session file', async ()
 it.each([
   ['random bytes', (path: string) => writeFileSync(path, randomBytes(200))],
   ['a folder in its place', (path: string) => mkdirSync(join(path, 'inside'), { recursive: true })],
-])('sets %s aside, names the copy for the sign-in window and reads as no session', async (_, damage) => {
-  const dir = tempDir('vd-session-file-');
-  damage(join(dir, SESSION_FILE));
-  forgetSetAsideNotices();
-  const file = new SessionFile({
-    userDataDir: () => dir,
-    storage: new FakeProtectedStorage(),
-    now: () => 1000,
-    warn: () => {},
-  });
-  expect(await file.read()).toBeUndefined();
-  expect(readdirSync(dir)).toEqual([`${SESSION_FILE}.bad-1000`]);
-  expect(setAsideNotices()).toEqual([{ file: 'session', path: join(dir, `${SESSION_FILE}.bad-1000`) }]);
-});
+])(
+  'sets %s aside, names the copy for the sign-in window until a sign-in is kept again',
+  async (_, damage) => {
+    const dir = tempDir('vd-session-file-');
+    damage(join(dir, SESSION_FILE));
+    forgetSetAsideNotices();
+    const file = new SessionFile({
+      userDataDir: () => dir,
+      storage: new FakeProtectedStorage(),
+      now: () => 1000,
+      warn: () => {},
+    });
+    expect(await file.read()).toBeUndefined();
+    expect(readdirSync(dir)).toEqual([`${SESSION_FILE}.bad-1000`]);
+    expect(setAsideNotices()).toEqual([{ file: 'session', path: join(dir, `${SESSION_FILE}.bad-1000`) }]);
+    // Signed in again: a sign-in window later in the run has nothing lost to tell.
+    await file.write({ refreshToken: 'r2', user: User.fromPartial({ email: 'ann@example.com' }) });
+    expect(setAsideNotices()).toEqual([]);
+  },
+);

@@ -11,7 +11,7 @@ import {
   type ProtectedStorage,
   type SecureStore,
 } from '../core/secure-store.js';
-import { noteSetAside } from '../core/set-aside-notices.js';
+import { dropSetAside, noteSetAside } from '../core/set-aside-notices.js';
 import { nodeStateFiles, setAsideDamaged, sweepTempSiblings, type StateFiles } from '../core/state-files.js';
 
 export const SESSION_FILE = 'user-session.bin';
@@ -61,11 +61,14 @@ export class SessionFile {
   /** Encrypts and writes the record; failures reach the caller. */
   async write(record: SessionRecord): Promise<void> {
     await this.files.write(this.path(), this.store.encrypt(JSON.stringify(record)));
+    // A sign-in is kept again: a later sign-in window has nothing lost to tell.
+    dropSetAside('session');
   }
 
   /** The same write, synchronously (at quit). */
   writeSync(record: SessionRecord): void {
     this.files.writeSync(this.path(), this.store.encrypt(JSON.stringify(record)));
+    dropSetAside('session');
   }
 
   /**

@@ -11,6 +11,11 @@ export function noteSetAside(file: SetAsideFile, movedTo: string | undefined): v
   if (movedTo) noted.set(file, movedTo);
 }
 
+/** The word is no longer true (the user signed in again, so no sign-in is missing any more). */
+export function dropSetAside(file: SetAsideFile): void {
+  noted.delete(file);
+}
+
 /** Every file set aside in this run, with where its copy was kept. */
 export function setAsideNotices(): SetAsideNotice[] {
   return [...noted].map(([file, path]) => ({ file, path }));
