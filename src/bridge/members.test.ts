@@ -8,8 +8,9 @@ type Kind = 'request' | 'oneway' | 'subscription' | 'local' | 'value';
 const GROUPS: [group: string, counts: [number, number, number, number, number, number]][] = [
   ['capabilities', [1, 0, 0, 0, 0, 1]],
   ['i18n', [2, 0, 0, 1, 0, 1]],
-  // The metadata, the menu actions, and the secure storage's notice each time it changes after start.
-  ['app', [3, 1, 0, 2, 0, 0]],
+  // The metadata, the menu actions, the secure storage's notice each time it changes after start, and
+  // the state files set aside as damaged in this run.
+  ['app', [4, 2, 0, 2, 0, 0]],
   ['auth', [3, 3, 0, 0, 0, 0]],
   ['user', [25, 21, 0, 4, 0, 0]],
   ['network', [7, 7, 0, 0, 0, 0]],
@@ -62,12 +63,13 @@ describe('the declaration of desktop', () => {
   // sixth is the cleaner's question of what else a program's removal would take; the seventh the
   // secure storage's notice after start-up (a keyring unlocked late); the eighth and ninth the
   // sign-in by a link and its confirmation once the user has seen whose account it is; the tenth and
-  // eleventh say where each direction's damaged list of finished transfers was set aside.
-  it('adds up to 222 members and the eleven additions, with the stated kind totals', () => {
+  // eleventh say where each direction's damaged list of finished transfers was set aside; the twelfth
+  // names the other state files that feed a page and were set aside in this run.
+  it('adds up to 222 members and the twelve additions, with the stated kind totals', () => {
     const count = (k: Kind) => members.filter((m) => m.spec.kind === k).length;
-    expect(members.length).toBe(233);
+    expect(members.length).toBe(234);
     expect([
-      count('request') - 9,
+      count('request') - 10,
       count('oneway'),
       count('subscription') - 2,
       count('value'),

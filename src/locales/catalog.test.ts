@@ -42,11 +42,11 @@ describe('en-US catalogue', () => {
 
   it('holds the canonical key set in eleven namespaces, merged in order with no key in two maps', () => {
     const counts: Record<Namespace, number> = {
-      common: 98,
+      common: 108,
       shell: 65,
       vpn: 173,
       drive: 397,
-      drivePanels: 247,
+      drivePanels: 250,
       preview: 86,
       security: 447,
       cleaner: 256,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2290);
+    expect(merged).toHaveLength(2303);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
@@ -180,6 +180,8 @@ describe('en-GB overrides', () => {
       'signin.activate.canceled_title': 'Browser sign-in cancelled',
       'main.vpn.connect.canceled': 'Connect cancelled.',
       'main.menu.minimize': 'Minimise',
+      'common.set_aside.memory_history':
+        'The history of memory optimisations was damaged and starts again from now, so earlier optimisations are no longer counted. The damaged history was kept as {path}.',
     });
     expect([EN_MESSAGES['main.menu.minimize'], CATALOGS['en-GB']['main.menu.minimize']]).toEqual([
       'Minimize',

@@ -3,6 +3,7 @@
 // cleaner.category.large_files_subtitle is listed too: it names the size from which the large-files scan
 // keeps a file (200 MiB), where the earlier wording named 100 MB.
 import { SECURE_STORAGE_PROBLEMS, secureStorageTextKeys } from '../shared/secure-storage.js';
+import { SET_ASIDE_FILES, setAsideTextKey } from '../shared/set-aside.js';
 import { USER_DATA_PROBLEM_REASONS, userDataTextKeys } from '../shared/user-data.js';
 
 export const WORDED_KEYS: readonly string[] = Object.freeze([
@@ -173,4 +174,8 @@ export const WORDED_KEYS: readonly string[] = Object.freeze([
   // The word of the pages a damaged state file fed, which was set aside.
   'drive.backup.folders_set_aside',
   'drive.transfers.history_set_aside',
+  'drive.backup.run_record_set_aside',
+  'drive.backup.folder_record_set_aside',
+  'drive.backup_settings.set_aside',
+  ...SET_ASIDE_FILES.map(setAsideTextKey),
 ]);

@@ -12,6 +12,7 @@ import { mountLanguageSelect, trackDefaultLanguage } from '../renderer/shared/la
 import { createSigninFlows, loadLegalLinks, type FlowEnv } from './flows/index.js';
 import { SigninPage } from './page.js';
 import { mountKeyFileNotice } from './key-file-notice.js';
+import { mountSessionSetAsideNotice } from './session-set-aside-notice.js';
 import { installEmailSuggestions } from './signin-email-suggest.js';
 import { beginSigninIntro } from './signin-intro.js';
 
@@ -71,6 +72,7 @@ function start(): void {
     () => desktop.app.getMetadata(),
     (listener) => desktop.app.onKeyFileProblem(listener),
   );
+  void mountSessionSetAsideNotice(root);
   if (typeof __VORDELL_BUILD_KIND__ === 'string' && __VORDELL_BUILD_KIND__ !== 'release') {
     (globalThis as { __vdSignin?: SigninPage }).__vdSignin = page;
   }

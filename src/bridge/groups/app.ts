@@ -1,6 +1,7 @@
 // Application facts for the settings page and the analytics client, and the tray menu's actions.
 
 import { APP_IPC } from '../../shared/ipc/general.js';
+import type { SetAsideNotice } from '../../shared/set-aside.js';
 import type { SecureStorageProblemKind } from '../../shared/secure-storage.js';
 import type { UserDataProblemReason } from '../../shared/user-data.js';
 import { request, subscription, type GroupSpec, returns } from '../declaration.js';
@@ -53,4 +54,11 @@ export const app = {
    * or its prompt dismissed, after the run went on without it); null once it is open.
    */
   onKeyFileProblem: subscription<KeyFileNotice | null>(APP_IPC.onKeyFileProblem),
+  /**
+   * The state files that feed a page and were found damaged and set aside in this run, with where each
+   * copy was kept: the page a file feeds says so (the sign-in window for the saved session).
+   */
+  setAsideFiles: request(APP_IPC.setAsideFiles, [], returns<SetAsideNotice[]>(), {
+    windows: ['main', 'signin'],
+  }),
 } as const satisfies GroupSpec;

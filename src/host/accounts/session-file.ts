@@ -11,6 +11,7 @@ import {
   type ProtectedStorage,
   type SecureStore,
 } from '../core/secure-store.js';
+import { dropSetAside, noteSetAside } from '../core/set-aside-notices.js';
 import { nodeStateFiles, setAsideDamaged, sweepTempSiblings, type StateFiles } from '../core/state-files.js';
 
 export const SESSION_FILE = 'user-session.bin';
@@ -60,11 +61,14 @@ export class SessionFile {
   /** Encrypts and writes the record; failures reach the caller. */
   async write(record: SessionRecord): Promise<void> {
     await this.files.write(this.path(), this.store.encrypt(JSON.stringify(record)));
+    // A sign-in is kept again: a later sign-in window has nothing lost to tell.
+    dropSetAside('session');
   }
 
   /** The same write, synchronously (at quit). */
   writeSync(record: SessionRecord): void {
     this.files.writeSync(this.path(), this.store.encrypt(JSON.stringify(record)));
+    dropSetAside('session');
   }
 
   /**
@@ -79,9 +83,10 @@ export class SessionFile {
     try {
       blob = await this.files.read(file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.warn('[session] reading the saved session failed:', err);
-      }
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT') this.warn('[session] reading the saved session failed:', err);
+      // A folder in the file's place can never be read: it is set aside like a damaged body.
+      if (code === 'EISDIR') await this.setAside(file);
       return undefined;
     }
     let parsed: unknown;
@@ -99,6 +104,7 @@ export class SessionFile {
     try {
       const movedTo = await setAsideDamaged(file, this.options.now);
       if (movedTo) this.warn(`[session] the unreadable session file was kept as ${movedTo}`);
+      noteSetAside('session', movedTo);
     } catch (err) {
       this.warn('[session] the unreadable session file could not be set aside:', err);
     }

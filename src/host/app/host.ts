@@ -19,6 +19,7 @@ import type { ReadyContext } from './host-ready.js';
 import type { RunningHost, StartHostOptions } from './start-options.js';
 import { APP_MANIFEST, manifestMetadata } from '../core/manifest.js';
 import { objectStorageOrigins } from './object-storage.js';
+import { forgetSetAsideNotices } from '../core/set-aside-notices.js';
 
 /** Engine switches for every page: a manual garbage-collection entry point and overlay scroll bars. */
 export const ENGINE_ARGS: readonly string[] = [
@@ -35,6 +36,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const platform = options.platform ?? createLinuxPlatform({ env });
   setPlatform(platform);
+  // A host started again in one process (the tests) tells only what it set aside itself.
+  forgetSetAsideNotices();
   const paths = platform.paths;
   const build = getBuildConfig();
   const state: ReadyContext['state'] = { entry: null, windows: null, exited: false };

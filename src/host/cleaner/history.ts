@@ -56,6 +56,7 @@ export function createCleanHistory(options: CleanHistoryOptions = {}): CleanHist
     userDataDir: options.userDataDir ?? (() => getAppPaths().userData),
     fileName: CLEAN_HISTORY_FILE,
     tag: '[cleaner-history]',
+    setAsideAs: 'clean-history',
     accept: historyEntryOf,
     now,
     ...(options.files ? { files: options.files } : {}),

@@ -144,6 +144,7 @@ export function createCleanerSystem(deps: CleanerSystemDeps = {}): CleanerSystem
     userDataDir: deps.userDataDir ?? (() => getAppPaths().userData),
     fileName: MEMORY_OPTIMIZATIONS_FILE,
     tag: '[cleaner-memory-optimizations]',
+    setAsideAs: 'memory-history',
     accept: memoryEntryOf,
     now,
     ...(deps.files ? { files: deps.files } : {}),

@@ -6,6 +6,8 @@
 // memory and join the file's once a later read succeeds.
 
 import { join } from 'node:path';
+import type { SetAsideFile } from '../../shared/set-aside.js';
+import { noteSetAside } from '../core/set-aside-notices.js';
 import {
   jsonBody,
   loadStateFileSync,
@@ -28,6 +30,8 @@ export interface SevenDayLogOptions<T extends { timestamp: number }> {
   now?: () => number;
   /** The file operations; the real disk unless given (tests inject disk errors here). */
   files?: StateFiles;
+  /** How the page the log feeds names it when a damaged file was set aside. */
+  setAsideAs?: SetAsideFile;
 }
 
 export class SevenDayLog<T extends { timestamp: number }> {
@@ -89,7 +93,12 @@ export class SevenDayLog<T extends { timestamp: number }> {
           const value = jsonBody(bytes);
           return Array.isArray(value) ? value : undefined;
         },
-        stateFileOptions(this.options.tag, this.options),
+        {
+          ...stateFileOptions(this.options.tag, this.options),
+          onSetAside: (movedTo) => {
+            if (this.options.setAsideAs) noteSetAside(this.options.setAsideAs, movedTo);
+          },
+        },
       );
     } catch (err) {
       if (err instanceof StateReadError) return null;

@@ -525,9 +525,10 @@ describe('which window may call what', () => {
     expect(mayCall('web', spec)).toBe(false);
   });
 
-  it('keeps the preview window to its thirteen members and the sign-in window to its twenty-one', () => {
+  // The sign-in window's twenty-second is the word of a saved sign-in set aside as damaged.
+  it('keeps the preview window to its thirteen members and the sign-in window to its twenty-two', () => {
     expect(handled.filter((m) => mayCall('preview', m.spec))).toHaveLength(13);
-    expect(handled.filter((m) => mayCall('signin', m.spec))).toHaveLength(21);
+    expect(handled.filter((m) => mayCall('signin', m.spec))).toHaveLength(22);
     expect(
       handled.filter((m) => !(['main', 'signin', 'preview'] as const).some((k) => mayCall(k, m.spec))),
     ).toEqual([]);

@@ -11,6 +11,7 @@ import {
   type SecureStore,
 } from './secure-store.js';
 import { hostFailures, type HostFailureQueue } from './failure-reports.js';
+import { noteSetAside } from './set-aside-notices.js';
 import { nodeStateFiles, setAsideDamaged, sweepTempSiblings, type StateFiles } from './state-files.js';
 
 export interface DeviceIdentity {
@@ -200,4 +201,9 @@ export function reportSetAside(event: SetAsideEvent, queue: HostFailureQueue = h
 }
 
 /** The process's device identity. */
-export const driveDeviceId = new DriveDeviceId({ onSetAside: (event) => reportSetAside(event) });
+export const driveDeviceId = new DriveDeviceId({
+  onSetAside: (event) => {
+    reportSetAside(event);
+    noteSetAside('device-id', event.movedTo);
+  },
+});

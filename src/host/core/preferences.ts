@@ -17,6 +17,7 @@ import {
   type PreferenceSetRequest,
 } from '../../bridge/groups/preferences.js';
 import { getAppPaths } from '../platform/paths.js';
+import { noteSetAside } from './set-aside-notices.js';
 import { setAsideDamaged, sweepTempSiblings, writeFileAtomic, writeFileAtomicSync } from './state-files.js';
 
 export const PREFERENCES_FILE_NAME = 'preferences.json';
@@ -130,7 +131,10 @@ export function createPreferencesStore(options: PreferencesStoreOptions): Prefer
         console.warn('[preferences-store] failed to read prefs, using defaults:', messageOf(error));
         // The next change writes the file anew; what this one held is kept beside it.
         await setAsideDamaged(path, now).then(
-          (movedTo) => movedTo && console.warn(`[preferences-store] unreadable prefs kept as ${movedTo}`),
+          (movedTo) => {
+            if (movedTo) console.warn(`[preferences-store] unreadable prefs kept as ${movedTo}`);
+            noteSetAside('preferences', movedTo);
+          },
           (err: unknown) =>
             console.warn('[preferences-store] could not set the prefs aside:', messageOf(err)),
         );

@@ -21,6 +21,7 @@ import {
   type StateFileOptions,
   type StateFiles,
 } from '../core/state-files.js';
+import { noteSetAside } from '../core/set-aside-notices.js';
 
 export const SECURITY_CACHE_STORE = 'security-cache';
 export const SECURITY_CACHE_FOLDER = 'security-cache';
@@ -160,7 +161,7 @@ export class AccountCache implements SecurityCacheHandle {
           ? entries
           : undefined;
       },
-      this.fileOptions,
+      { ...this.fileOptions, onSetAside: (movedTo) => noteSetAside('security-cache', movedTo) },
     );
     this.entries = stored ?? {};
     this.loaded = true;

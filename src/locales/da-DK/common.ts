@@ -97,16 +97,33 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Bekræfter nu',
   'common.loading_overlay.message': 'Det kan tage et øjeblik.',
   'common.loading_overlay.cancel': 'Annuller',
-  'common.user_data.read_only.what':
-    'Vordell kan ikke gemme noget: mappen er skrivebeskyttet.',
+  'common.user_data.read_only.what': 'Vordell kan ikke gemme noget: mappen er skrivebeskyttet.',
   'common.user_data.read_only.fix':
     'Alt virker, men indstillinger, dit login og historik går tabt, når du afslutter. Gør {path} skrivbar, og start Vordell igen.',
-  'common.user_data.full.what':
-    'Vordell kan ikke gemme noget: disken med mappen er fuld.',
+  'common.user_data.full.what': 'Vordell kan ikke gemme noget: disken med mappen er fuld.',
   'common.user_data.full.fix':
     'Alt virker, men indstillinger, dit login og historik går tabt, når du afslutter. Frigør plads på disken med {path}, og start Vordell igen.',
-  'common.user_data.no_access.what':
-    'Vordell kan ikke gemme noget: det har ikke lov til at skrive i mappen.',
+  'common.user_data.no_access.what': 'Vordell kan ikke gemme noget: det har ikke lov til at skrive i mappen.',
   'common.user_data.no_access.fix':
     'Alt virker, men indstillinger, dit login og historik går tabt, når du afslutter. Giv din bruger skriveadgang til {path}, og start Vordell igen.',
+  'common.set_aside.preferences':
+    'Din indstillingsfil var beskadiget, så alle indstillinger er sat tilbage til standard. Kontrollér indstillingerne nedenfor. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.notifications':
+    'Listen over meddelelser var beskadiget og er startet forfra tom; tidligere meddelelser vises ikke længere. Den beskadigede liste blev gemt som {path}.',
+  'common.set_aside.clean_history':
+    'Oprydningshistorikken var beskadiget og starter forfra fra nu, så tidligere oprydninger tælles ikke længere med. Den beskadigede historik blev gemt som {path}.',
+  'common.set_aside.memory_history':
+    'Historikken over optimeringer af hukommelsen var beskadiget og starter forfra fra nu, så tidligere optimeringer tælles ikke længere med. Den beskadigede historik blev gemt som {path}.',
+  'common.set_aside.session':
+    'Dit gemte login var beskadiget og kunne ikke bruges, så du er logget ud. Log ind igen. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.security_cache':
+    'Securitys gemte resultater og de e-mailadresser og adgangskoder, du overvåger, var beskadiget og er startet forfra tomme. Tilføj det, du overvåger, igen, og kør en scanning. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.web_protection':
+    'Webbeskyttelsens gemte tilstand på denne computer var beskadiget og er startet forfra. Kontrollér, at den er slået til eller fra, som du ønsker. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.transfer_settings':
+    'Overførselsindstillingerne var beskadiget, så downloadmappen, hastighedsgrænserne og antallet af samtidige overførsler er sat tilbage til standard. Kontrollér dem nedenfor. Den beskadigede fil blev gemt som {path}.',
+  'common.set_aside.transfer_journal':
+    'Listen over overførsler, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
+  'common.set_aside.device_id':
+    'Denne computers identitet på drevet var beskadiget, så den har fået en ny: dens tidligere sikkerhedskopier vises måske nu under Andre enheder. Den beskadigede fil blev gemt som {path}.',
 });

@@ -264,4 +264,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'Indstillingerne for overførsel kunne ikke indlæses.',
   'drive.backup.folders_set_aside':
     'Listen over mapper, der sikkerhedskopieres fra denne computer, var beskadiget, så de sikkerhedskopieres ikke længere. Vælg dem igen med Tilføj mappe. Den beskadigede liste blev gemt som {path}.',
+  'drive.backup.run_record_set_aside':
+    'Sikkerhedskopiens oplysninger om dens sidste kørsel var beskadiget: tidspunktet for den sidste sikkerhedskopi kendes ikke længere, og sikkerhedskopien er ikke længere sat på pause. Sæt den på pause igen, hvis du har brug for det. De beskadigede oplysninger blev gemt som {path}.',
+  'drive.backup.folder_record_set_aside':
+    'Oplysningerne om, hvad der allerede var sikkerhedskopieret fra en mappe, var beskadiget, så den næste sikkerhedskopi kontrollerer alle mappens filer igen. Intet på drevet er gået tabt. De beskadigede oplysninger blev gemt som {path}.',
+  'drive.backup_settings.set_aside':
+    'Dine indstillinger for sikkerhedskopiering var beskadiget, så de er sat tilbage til standard. Kontrollér dem nedenfor. Den beskadigede fil blev gemt som {path}.',
 });

@@ -100,16 +100,34 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Wird überprüft',
   'common.loading_overlay.message': 'Dies kann einen Moment dauern.',
   'common.loading_overlay.cancel': 'Abbrechen',
-  'common.user_data.read_only.what':
-    'Vordell kann nichts speichern: Sein Ordner ist schreibgeschützt.',
+  'common.user_data.read_only.what': 'Vordell kann nichts speichern: Sein Ordner ist schreibgeschützt.',
   'common.user_data.read_only.fix':
     'Alles funktioniert, aber Einstellungen, Ihre Anmeldung und Verläufe gehen beim Beenden verloren. Machen Sie {path} beschreibbar und starten Sie Vordell neu.',
-  'common.user_data.full.what':
-    'Vordell kann nichts speichern: Der Datenträger seines Ordners ist voll.',
+  'common.user_data.full.what': 'Vordell kann nichts speichern: Der Datenträger seines Ordners ist voll.',
   'common.user_data.full.fix':
     'Alles funktioniert, aber Einstellungen, Ihre Anmeldung und Verläufe gehen beim Beenden verloren. Schaffen Sie Platz auf dem Datenträger von {path} und starten Sie Vordell neu.',
   'common.user_data.no_access.what':
     'Vordell kann nichts speichern: Es darf nicht in seinen Ordner schreiben.',
   'common.user_data.no_access.fix':
     'Alles funktioniert, aber Einstellungen, Ihre Anmeldung und Verläufe gehen beim Beenden verloren. Geben Sie Ihrem Benutzer Schreibrechte für {path} und starten Sie Vordell neu.',
+  'common.set_aside.preferences':
+    'Ihre Einstellungsdatei war beschädigt, deshalb stehen alle Einstellungen wieder auf ihrem Standardwert. Prüfen Sie die Einstellungen unten. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.notifications':
+    'Die Liste der Benachrichtigungen war beschädigt und beginnt wieder leer; frühere Benachrichtigungen werden nicht mehr angezeigt. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'common.set_aside.clean_history':
+    'Der Verlauf der Bereinigungen war beschädigt und beginnt ab jetzt neu, frühere Bereinigungen werden also nicht mehr gezählt. Der beschädigte Verlauf wurde als {path} aufbewahrt.',
+  'common.set_aside.memory_history':
+    'Der Verlauf der Speicheroptimierungen war beschädigt und beginnt ab jetzt neu, frühere Optimierungen werden also nicht mehr gezählt. Der beschädigte Verlauf wurde als {path} aufbewahrt.',
+  'common.set_aside.session':
+    'Ihre gespeicherte Anmeldung war beschädigt und konnte nicht verwendet werden, deshalb sind Sie abgemeldet. Melden Sie sich erneut an. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.security_cache':
+    'Die gespeicherten Ergebnisse der Sicherheit samt der überwachten E-Mail-Adressen und Passwörter waren beschädigt und beginnen wieder leer. Fügen Sie Ihre überwachten Einträge erneut hinzu und starten Sie einen Scan. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.web_protection':
+    'Der auf diesem Computer gespeicherte Zustand des Webschutzes war beschädigt und beginnt neu. Prüfen Sie, ob er wie gewünscht ein- oder ausgeschaltet ist. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.transfer_settings':
+    'Die Übertragungseinstellungen waren beschädigt, deshalb stehen Download-Ordner, Geschwindigkeitsgrenzen und die Zahl gleichzeitiger Übertragungen wieder auf dem Standard. Prüfen Sie sie unten. Die beschädigte Datei wurde als {path} aufbewahrt.',
+  'common.set_aside.transfer_journal':
+    'Die Liste der Übertragungen, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'common.set_aside.device_id':
+    'Die Laufwerkskennung dieses Computers war beschädigt, deshalb hat er eine neue erhalten: Seine früheren Sicherungen erscheinen nun womöglich unter „Andere Geräte“. Die beschädigte Datei wurde als {path} aufbewahrt.',
 });

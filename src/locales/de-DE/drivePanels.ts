@@ -265,4 +265,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'Die Übertragungseinstellungen konnten nicht geladen werden.',
   'drive.backup.folders_set_aside':
     'Die Liste der Ordner, die von diesem Computer gesichert werden, war beschädigt, deshalb werden sie nicht mehr gesichert. Wählen Sie sie mit „Ordner hinzufügen“ erneut aus. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'drive.backup.run_record_set_aside':
+    'Die Aufzeichnung der Sicherung über ihren letzten Lauf war beschädigt: Der Zeitpunkt der letzten Sicherung ist nicht mehr bekannt, und die Sicherung ist nicht mehr pausiert. Pausieren Sie sie erneut, wenn nötig. Die beschädigte Aufzeichnung wurde als {path} aufbewahrt.',
+  'drive.backup.folder_record_set_aside':
+    'Die Aufzeichnung dessen, was aus einem Ordner bereits gesichert wurde, war beschädigt, deshalb prüft die nächste Sicherung alle Dateien dieses Ordners erneut. Auf dem Laufwerk geht nichts verloren. Die beschädigte Aufzeichnung wurde als {path} aufbewahrt.',
+  'drive.backup_settings.set_aside':
+    'Ihre Sicherungseinstellungen waren beschädigt, deshalb stehen sie wieder auf dem Standard. Prüfen Sie sie unten. Die beschädigte Datei wurde als {path} aufbewahrt.',
 });

@@ -96,16 +96,33 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verifying Now',
   'common.loading_overlay.message': 'This may take a moment.',
   'common.loading_overlay.cancel': 'Cancel',
-  'common.user_data.read_only.what':
-    'Vordell can’t save anything: its folder is read-only.',
+  'common.user_data.read_only.what': 'Vordell can’t save anything: its folder is read-only.',
   'common.user_data.read_only.fix':
     'Everything works, but settings, your sign-in and histories are lost when you quit. Make {path} writable, then start Vordell again.',
-  'common.user_data.full.what':
-    'Vordell can’t save anything: the disk of its folder is full.',
+  'common.user_data.full.what': 'Vordell can’t save anything: the disk of its folder is full.',
   'common.user_data.full.fix':
     'Everything works, but settings, your sign-in and histories are lost when you quit. Free up space on the disk of {path}, then start Vordell again.',
-  'common.user_data.no_access.what':
-    'Vordell can’t save anything: it isn’t allowed to write to its folder.',
+  'common.user_data.no_access.what': 'Vordell can’t save anything: it isn’t allowed to write to its folder.',
   'common.user_data.no_access.fix':
     'Everything works, but settings, your sign-in and histories are lost when you quit. Give your user write access to {path}, then start Vordell again.',
+  'common.set_aside.preferences':
+    'Your settings file was damaged, so every setting is back to its default. Check the settings below. The damaged file was kept as {path}.',
+  'common.set_aside.notifications':
+    'The list of notifications was damaged and has started again empty; earlier notifications are no longer shown. The damaged list was kept as {path}.',
+  'common.set_aside.clean_history':
+    'The cleaning history was damaged and starts again from now, so earlier cleanings are no longer counted. The damaged history was kept as {path}.',
+  'common.set_aside.memory_history':
+    'The history of memory optimizations was damaged and starts again from now, so earlier optimizations are no longer counted. The damaged history was kept as {path}.',
+  'common.set_aside.session':
+    'Your saved sign-in was damaged and could not be used, so you are signed out. Sign in again. The damaged file was kept as {path}.',
+  'common.set_aside.security_cache':
+    'Security’s saved results, with the email addresses and passwords you monitor, were damaged and have started again empty. Add what you monitor again and run a scan. The damaged file was kept as {path}.',
+  'common.set_aside.web_protection':
+    'Web protection’s saved state on this computer was damaged and has started again. Check that it is on or off as you want it. The damaged file was kept as {path}.',
+  'common.set_aside.transfer_settings':
+    'The transfer settings were damaged, so the download folder, the speed limits and the number of transfers at a time are back to their defaults. Check them below. The damaged file was kept as {path}.',
+  'common.set_aside.transfer_journal':
+    'The list of transfers still under way when Vordell last closed was damaged, so they are no longer shown and can’t be retried. Start them again. The damaged list was kept as {path}.',
+  'common.set_aside.device_id':
+    'This computer’s drive identity was damaged, so it was given a new one: its earlier backups may now show under Other devices. The damaged file was kept as {path}.',
 });

@@ -260,4 +260,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'Could not load transfer settings.',
   'drive.backup.folders_set_aside':
     'The list of folders backed up from this computer was damaged, so they are no longer backed up. Choose them again with Add folder. The damaged list was kept as {path}.',
+  'drive.backup.run_record_set_aside':
+    'The backup’s record of its last run was damaged: the time of the last backup is no longer known, and the backup is no longer paused. Pause it again if you need to. The damaged record was kept as {path}.',
+  'drive.backup.folder_record_set_aside':
+    'The record of what was already backed up from a folder was damaged, so the next backup checks all of that folder’s files again. Nothing on the drive is lost. The damaged record was kept as {path}.',
+  'drive.backup_settings.set_aside':
+    'Your backup settings were damaged, so they are back to their defaults. Check them below. The damaged file was kept as {path}.',
 });

@@ -96,16 +96,34 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verificando ahora',
   'common.loading_overlay.message': 'Puede tardar un momento.',
   'common.loading_overlay.cancel': 'Cancelar',
-  'common.user_data.read_only.what':
-    'Vordell no puede guardar nada: su carpeta es de solo lectura.',
+  'common.user_data.read_only.what': 'Vordell no puede guardar nada: su carpeta es de solo lectura.',
   'common.user_data.read_only.fix':
     'Todo funciona, pero los ajustes, tu inicio de sesión y los historiales se pierden al salir. Haz que {path} admita escritura y vuelve a abrir Vordell.',
-  'common.user_data.full.what':
-    'Vordell no puede guardar nada: el disco de su carpeta está lleno.',
+  'common.user_data.full.what': 'Vordell no puede guardar nada: el disco de su carpeta está lleno.',
   'common.user_data.full.fix':
     'Todo funciona, pero los ajustes, tu inicio de sesión y los historiales se pierden al salir. Libera espacio en el disco de {path} y vuelve a abrir Vordell.',
   'common.user_data.no_access.what':
     'Vordell no puede guardar nada: no tiene permiso para escribir en su carpeta.',
   'common.user_data.no_access.fix':
     'Todo funciona, pero los ajustes, tu inicio de sesión y los historiales se pierden al salir. Da a tu usuario permiso de escritura en {path} y vuelve a abrir Vordell.',
+  'common.set_aside.preferences':
+    'El archivo de ajustes estaba dañado, así que todos los ajustes han vuelto a su valor predeterminado. Revisa los ajustes de abajo. El archivo dañado se guardó como {path}.',
+  'common.set_aside.notifications':
+    'La lista de notificaciones estaba dañada y ha empezado de nuevo vacía; las notificaciones anteriores ya no se muestran. La lista dañada se guardó como {path}.',
+  'common.set_aside.clean_history':
+    'El historial de limpiezas estaba dañado y empieza de nuevo desde ahora, así que las limpiezas anteriores ya no se cuentan. El historial dañado se guardó como {path}.',
+  'common.set_aside.memory_history':
+    'El historial de optimizaciones de memoria estaba dañado y empieza de nuevo desde ahora, así que las optimizaciones anteriores ya no se cuentan. El historial dañado se guardó como {path}.',
+  'common.set_aside.session':
+    'Tu inicio de sesión guardado estaba dañado y no se pudo usar, así que se ha cerrado la sesión. Vuelve a iniciar sesión. El archivo dañado se guardó como {path}.',
+  'common.set_aside.security_cache':
+    'Los resultados guardados de Security, con las direcciones de correo y las contraseñas que vigilas, estaban dañados y han empezado de nuevo vacíos. Vuelve a añadir lo que vigilas y haz un análisis. El archivo dañado se guardó como {path}.',
+  'common.set_aside.web_protection':
+    'El estado guardado de la protección web en este equipo estaba dañado y ha empezado de nuevo. Comprueba que esté activada o desactivada como quieras. El archivo dañado se guardó como {path}.',
+  'common.set_aside.transfer_settings':
+    'Los ajustes de transferencia estaban dañados, así que la carpeta de descargas, los límites de velocidad y el número de transferencias simultáneas han vuelto a sus valores predeterminados. Revísalos abajo. El archivo dañado se guardó como {path}.',
+  'common.set_aside.transfer_journal':
+    'La lista de transferencias que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
+  'common.set_aside.device_id':
+    'La identidad de este equipo en la unidad estaba dañada, así que se le ha dado una nueva: sus copias anteriores pueden aparecer ahora en Otros dispositivos. El archivo dañado se guardó como {path}.',
 });

@@ -264,4 +264,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'No se pudieron cargar los ajustes de transferencia.',
   'drive.backup.folders_set_aside':
     'La lista de carpetas de las que se hace copia desde este equipo estaba dañada, así que ya no se copian. Vuelve a elegirlas con Añadir carpeta. La lista dañada se guardó como {path}.',
+  'drive.backup.run_record_set_aside':
+    'El registro de la última ejecución de la copia de seguridad estaba dañado: ya no se sabe cuándo se hizo la última copia y la copia ya no está en pausa. Vuelve a pausarla si lo necesitas. El registro dañado se guardó como {path}.',
+  'drive.backup.folder_record_set_aside':
+    'El registro de lo que ya se había copiado de una carpeta estaba dañado, así que la próxima copia vuelve a comprobar todos los archivos de esa carpeta. No se pierde nada en la unidad. El registro dañado se guardó como {path}.',
+  'drive.backup_settings.set_aside':
+    'Los ajustes de la copia de seguridad estaban dañados, así que han vuelto a sus valores predeterminados. Revísalos abajo. El archivo dañado se guardó como {path}.',
 });

@@ -98,16 +98,34 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Vérification en cours',
   'common.loading_overlay.message': 'Cela peut prendre un moment.',
   'common.loading_overlay.cancel': 'Annuler',
-  'common.user_data.read_only.what':
-    'Vordell ne peut rien enregistrer : son dossier est en lecture seule.',
+  'common.user_data.read_only.what': 'Vordell ne peut rien enregistrer : son dossier est en lecture seule.',
   'common.user_data.read_only.fix':
     'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Rendez {path} accessible en écriture, puis relancez Vordell.',
-  'common.user_data.full.what':
-    'Vordell ne peut rien enregistrer : le disque de son dossier est plein.',
+  'common.user_data.full.what': 'Vordell ne peut rien enregistrer : le disque de son dossier est plein.',
   'common.user_data.full.fix':
     'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Libérez de l’espace sur le disque de {path}, puis relancez Vordell.',
   'common.user_data.no_access.what':
     'Vordell ne peut rien enregistrer : il n’a pas le droit d’écrire dans son dossier.',
   'common.user_data.no_access.fix':
     'Tout fonctionne, mais les réglages, votre connexion et les historiques sont perdus à la fermeture. Donnez à votre utilisateur le droit d’écrire dans {path}, puis relancez Vordell.',
+  'common.set_aside.preferences':
+    'Votre fichier de paramètres était endommagé : tous les paramètres sont revenus à leur valeur par défaut. Vérifiez les paramètres ci-dessous. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.notifications':
+    'La liste des notifications était endommagée et repart à vide ; les notifications précédentes ne sont plus affichées. La liste endommagée a été conservée sous {path}.',
+  'common.set_aside.clean_history':
+    'L’historique des nettoyages était endommagé et repart de maintenant : les nettoyages précédents ne sont plus comptés. L’historique endommagé a été conservé sous {path}.',
+  'common.set_aside.memory_history':
+    'L’historique des optimisations de la mémoire était endommagé et repart de maintenant : les optimisations précédentes ne sont plus comptées. L’historique endommagé a été conservé sous {path}.',
+  'common.set_aside.session':
+    'Votre connexion enregistrée était endommagée et n’a pas pu être utilisée : vous êtes déconnecté. Connectez-vous de nouveau. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.security_cache':
+    'Les résultats enregistrés de Security, avec les adresses e-mail et les mots de passe que vous surveillez, étaient endommagés et repartent à vide. Ajoutez de nouveau ce que vous surveillez et lancez une analyse. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.web_protection':
+    'L’état enregistré de la protection web sur cet ordinateur était endommagé et repart de zéro. Vérifiez qu’elle est activée ou désactivée comme vous le souhaitez. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.transfer_settings':
+    'Les paramètres de transfert étaient endommagés : le dossier de téléchargement, les limites de vitesse et le nombre de transferts simultanés sont revenus à leur valeur par défaut. Vérifiez-les ci-dessous. Le fichier endommagé a été conservé sous {path}.',
+  'common.set_aside.transfer_journal':
+    'La liste des transferts encore en cours à la dernière fermeture de Vordell était endommagée : ils ne sont plus affichés et ne peuvent pas être relancés. Démarrez-les de nouveau. La liste endommagée a été conservée sous {path}.',
+  'common.set_aside.device_id':
+    'L’identité de cet ordinateur sur le drive était endommagée : il en a reçu une nouvelle, et ses sauvegardes précédentes peuvent maintenant apparaître sous Autres appareils. Le fichier endommagé a été conservé sous {path}.',
 });

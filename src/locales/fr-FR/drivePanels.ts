@@ -266,4 +266,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'Impossible de charger les réglages de transfert.',
   'drive.backup.folders_set_aside':
     'La liste des dossiers sauvegardés depuis cet ordinateur était endommagée : ils ne sont donc plus sauvegardés. Choisissez-les de nouveau avec Ajouter. La liste endommagée a été conservée sous {path}.',
+  'drive.backup.run_record_set_aside':
+    'Le relevé de la dernière exécution de la sauvegarde était endommagé : l’heure de la dernière sauvegarde n’est plus connue et la sauvegarde n’est plus en pause. Remettez-la en pause si besoin. Le relevé endommagé a été conservé sous {path}.',
+  'drive.backup.folder_record_set_aside':
+    'Le relevé de ce qui était déjà sauvegardé depuis un dossier était endommagé : la prochaine sauvegarde vérifie donc de nouveau tous les fichiers de ce dossier. Rien n’est perdu sur le drive. Le relevé endommagé a été conservé sous {path}.',
+  'drive.backup_settings.set_aside':
+    'Vos réglages de sauvegarde étaient endommagés : ils sont revenus à leurs valeurs par défaut. Vérifiez-les ci-dessous. Le fichier endommagé a été conservé sous {path}.',
 });

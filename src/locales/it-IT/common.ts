@@ -97,16 +97,34 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verifica in corso',
   'common.loading_overlay.message': 'Potrebbe volerci un momento.',
   'common.loading_overlay.cancel': 'Annulla',
-  'common.user_data.read_only.what':
-    'Vordell non può salvare nulla: la sua cartella è di sola lettura.',
+  'common.user_data.read_only.what': 'Vordell non può salvare nulla: la sua cartella è di sola lettura.',
   'common.user_data.read_only.fix':
     'Tutto funziona, ma impostazioni, accesso e cronologie vanno persi alla chiusura. Rendi scrivibile {path}, poi riavvia Vordell.',
-  'common.user_data.full.what':
-    'Vordell non può salvare nulla: il disco della sua cartella è pieno.',
+  'common.user_data.full.what': 'Vordell non può salvare nulla: il disco della sua cartella è pieno.',
   'common.user_data.full.fix':
     'Tutto funziona, ma impostazioni, accesso e cronologie vanno persi alla chiusura. Libera spazio sul disco di {path}, poi riavvia Vordell.',
   'common.user_data.no_access.what':
     'Vordell non può salvare nulla: non ha il permesso di scrivere nella sua cartella.',
   'common.user_data.no_access.fix':
     'Tutto funziona, ma impostazioni, accesso e cronologie vanno persi alla chiusura. Dai al tuo utente il permesso di scrittura su {path}, poi riavvia Vordell.',
+  'common.set_aside.preferences':
+    'Il file delle impostazioni era danneggiato, quindi tutte le impostazioni sono tornate ai valori predefiniti. Controlla le impostazioni qui sotto. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.notifications':
+    'L’elenco delle notifiche era danneggiato ed è ripartito vuoto; le notifiche precedenti non sono più mostrate. L’elenco danneggiato è stato conservato come {path}.',
+  'common.set_aside.clean_history':
+    'La cronologia delle pulizie era danneggiata e riparte da adesso, quindi le pulizie precedenti non sono più contate. La cronologia danneggiata è stata conservata come {path}.',
+  'common.set_aside.memory_history':
+    'La cronologia delle ottimizzazioni della memoria era danneggiata e riparte da adesso, quindi le ottimizzazioni precedenti non sono più contate. La cronologia danneggiata è stata conservata come {path}.',
+  'common.set_aside.session':
+    'L’accesso salvato era danneggiato e non è stato possibile usarlo, quindi sei disconnesso. Accedi di nuovo. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.security_cache':
+    'I risultati salvati di Security, con gli indirizzi email e le password che monitori, erano danneggiati e sono ripartiti vuoti. Aggiungi di nuovo ciò che monitori ed esegui una scansione. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.web_protection':
+    'Lo stato salvato della protezione web su questo computer era danneggiato ed è ripartito da zero. Controlla che sia attivata o disattivata come desideri. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.transfer_settings':
+    'Le impostazioni di trasferimento erano danneggiate, quindi la cartella dei download, i limiti di velocità e il numero di trasferimenti simultanei sono tornati ai valori predefiniti. Controllali qui sotto. Il file danneggiato è stato conservato come {path}.',
+  'common.set_aside.transfer_journal':
+    'L’elenco dei trasferimenti ancora in corso all’ultima chiusura di Vordell era danneggiato, quindi non sono più mostrati e non si possono riprovare. Avviali di nuovo. L’elenco danneggiato è stato conservato come {path}.',
+  'common.set_aside.device_id':
+    'L’identità di questo computer sul drive era danneggiata, quindi ne ha ricevuta una nuova: i suoi backup precedenti potrebbero ora comparire in Altri dispositivi. Il file danneggiato è stato conservato come {path}.',
 });

@@ -266,4 +266,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'Impossibile caricare le impostazioni di trasferimento.',
   'drive.backup.folders_set_aside':
     'L’elenco delle cartelle di cui si esegue il backup da questo computer era danneggiato, quindi non se ne esegue più il backup. Sceglile di nuovo con Aggiungi cartella. L’elenco danneggiato è stato conservato come {path}.',
+  'drive.backup.run_record_set_aside':
+    'Il registro dell’ultima esecuzione del backup era danneggiato: l’ora dell’ultimo backup non è più nota e il backup non è più in pausa. Mettilo di nuovo in pausa se serve. Il registro danneggiato è stato conservato come {path}.',
+  'drive.backup.folder_record_set_aside':
+    'Il registro di ciò di cui era già stato eseguito il backup da una cartella era danneggiato, quindi il prossimo backup controlla di nuovo tutti i file di quella cartella. Sul drive non si perde nulla. Il registro danneggiato è stato conservato come {path}.',
+  'drive.backup_settings.set_aside':
+    'Le impostazioni del backup erano danneggiate, quindi sono tornate ai valori predefiniti. Controllale qui sotto. Il file danneggiato è stato conservato come {path}.',
 });

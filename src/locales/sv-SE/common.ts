@@ -96,16 +96,33 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
   'common.loading_overlay.title': 'Verifierar nu',
   'common.loading_overlay.message': 'Det kan ta en stund.',
   'common.loading_overlay.cancel': 'Avbryt',
-  'common.user_data.read_only.what':
-    'Vordell kan inte spara något: mappen är skrivskyddad.',
+  'common.user_data.read_only.what': 'Vordell kan inte spara något: mappen är skrivskyddad.',
   'common.user_data.read_only.fix':
     'Allt fungerar, men inställningar, din inloggning och historik försvinner när du avslutar. Gör {path} skrivbar och starta Vordell igen.',
-  'common.user_data.full.what':
-    'Vordell kan inte spara något: disken med mappen är full.',
+  'common.user_data.full.what': 'Vordell kan inte spara något: disken med mappen är full.',
   'common.user_data.full.fix':
     'Allt fungerar, men inställningar, din inloggning och historik försvinner när du avslutar. Frigör utrymme på disken med {path} och starta Vordell igen.',
-  'common.user_data.no_access.what':
-    'Vordell kan inte spara något: det får inte skriva i mappen.',
+  'common.user_data.no_access.what': 'Vordell kan inte spara något: det får inte skriva i mappen.',
   'common.user_data.no_access.fix':
     'Allt fungerar, men inställningar, din inloggning och historik försvinner när du avslutar. Ge din användare skrivrätt till {path} och starta Vordell igen.',
+  'common.set_aside.preferences':
+    'Din inställningsfil var skadad, så alla inställningar är tillbaka till standard. Kontrollera inställningarna nedan. Den skadade filen sparades som {path}.',
+  'common.set_aside.notifications':
+    'Listan över aviseringar var skadad och har börjat om tom; tidigare aviseringar visas inte längre. Den skadade listan sparades som {path}.',
+  'common.set_aside.clean_history':
+    'Rensningshistoriken var skadad och börjar om från nu, så tidigare rensningar räknas inte längre. Den skadade historiken sparades som {path}.',
+  'common.set_aside.memory_history':
+    'Historiken över minnesoptimeringar var skadad och börjar om från nu, så tidigare optimeringar räknas inte längre. Den skadade historiken sparades som {path}.',
+  'common.set_aside.session':
+    'Din sparade inloggning var skadad och kunde inte användas, så du är utloggad. Logga in igen. Den skadade filen sparades som {path}.',
+  'common.set_aside.security_cache':
+    'Securitys sparade resultat, med de e-postadresser och lösenord du bevakar, var skadade och har börjat om tomma. Lägg till det du bevakar igen och kör en genomsökning. Den skadade filen sparades som {path}.',
+  'common.set_aside.web_protection':
+    'Webbskyddets sparade läge på den här datorn var skadat och har börjat om. Kontrollera att det är på eller av som du vill. Den skadade filen sparades som {path}.',
+  'common.set_aside.transfer_settings':
+    'Överföringsinställningarna var skadade, så nedladdningsmappen, hastighetsgränserna och antalet samtidiga överföringar är tillbaka till standard. Kontrollera dem nedan. Den skadade filen sparades som {path}.',
+  'common.set_aside.transfer_journal':
+    'Listan över överföringar som fortfarande pågick när Vordell senast stängdes var skadad, så de visas inte längre och kan inte försökas igen. Starta dem igen. Den skadade listan sparades som {path}.',
+  'common.set_aside.device_id':
+    'Den här datorns identitet på enheten var skadad, så den har fått en ny: dess tidigare säkerhetskopior kan nu visas under Andra enheter. Den skadade filen sparades som {path}.',
 });

@@ -120,7 +120,8 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.backup.account_changed': 'Kontot har ändrats. Lägg till mappen igen.',
   'drive.backup.folder_added': '”{name}” kommer att säkerhetskopieras.',
   'drive.backup.duplicate_title': 'Mappen finns redan i backupen',
-  'drive.backup.duplicate_message': '”{name}” kan inte läggas till eftersom ”{name}” redan säkerhetskopieras.',
+  'drive.backup.duplicate_message':
+    '”{name}” kan inte läggas till eftersom ”{name}” redan säkerhetskopieras.',
   'drive.backup.duplicate_confirm': 'Välj en annan mapp',
   'drive.backup.unavailable': 'Mappbackup är inte tillgänglig just nu.',
   'drive.backup.add_failed': 'Det gick inte att lägga till mappen.',
@@ -163,7 +164,8 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
     'Det gick inte att läsa dina backupinställningar. Standardvärdena visas; om du sparar ersätts inställningarna.',
   'drive.backup_settings.folders_heading': 'Säkerhetskopierade mappar',
   'drive.backup_settings.folders_detail': 'Mappar som just nu synkas från den här datorn till Vordell Drive.',
-  'drive.backup_settings.folders_load_failed': 'Det gick inte att läsa in dina backupmappar. <retry>Försök igen</retry>',
+  'drive.backup_settings.folders_load_failed':
+    'Det gick inte att läsa in dina backupmappar. <retry>Försök igen</retry>',
   'drive.backup_settings.add_folder': 'Lägg till mapp',
   'drive.backup_settings.add_folder_count': 'Lägg till mapp ({count}/{max})',
   'drive.backup_settings.add_failed': 'Det gick inte att lägga till mappen.',
@@ -260,4 +262,10 @@ export const drivePanels: Readonly<Record<string, string>> = Object.freeze({
   'drive.transfer_settings.load_failed': 'Det gick inte att läsa in överföringsinställningarna.',
   'drive.backup.folders_set_aside':
     'Listan över mappar som säkerhetskopieras från den här datorn var skadad, så de säkerhetskopieras inte längre. Välj dem igen med Lägg till mapp. Den skadade listan sparades som {path}.',
+  'drive.backup.run_record_set_aside':
+    'Säkerhetskopians uppgifter om dess senaste körning var skadade: tiden för den senaste säkerhetskopian är inte längre känd, och säkerhetskopieringen är inte längre pausad. Pausa den igen om du behöver. De skadade uppgifterna sparades som {path}.',
+  'drive.backup.folder_record_set_aside':
+    'Uppgifterna om vad som redan säkerhetskopierats från en mapp var skadade, så nästa säkerhetskopiering kontrollerar alla filer i mappen igen. Inget på enheten går förlorat. De skadade uppgifterna sparades som {path}.',
+  'drive.backup_settings.set_aside':
+    'Dina inställningar för säkerhetskopiering var skadade, så de är tillbaka till standard. Kontrollera dem nedan. Den skadade filen sparades som {path}.',
 });

@@ -347,6 +347,21 @@ export interface BackupOverview {
    * since: the folders it named are no longer backed up until the user chooses them again.
    */
   foldersSetAsideAs?: string;
+  /**
+   * Where the backup's record of its last run (run times, the paused flag) was set aside as damaged in
+   * this run: the last backup time is no longer known and the backup is no longer paused.
+   */
+  runRecordSetAsideAs?: string;
+  /**
+   * Where the records of what was already backed up were set aside as damaged in this run, one per
+   * folder: the next backup checks those folders' files again.
+   */
+  folderRecordsSetAsideAs?: string[];
+  /**
+   * Where this computer's drive identity was set aside as damaged in this run: it was given a new
+   * one, so its earlier backups may show as another device's.
+   */
+  deviceIdSetAsideAs?: string;
 }
 
 export type AddBackupSourceResult =
@@ -375,6 +390,8 @@ export interface BackupSettingsRead {
   settings: BackupSettings;
   /** "reset": the file was set aside and defaults are in use; "unreadable": it could not be read. */
   recovered: null | 'reset' | 'unreadable';
+  /** With "reset": where the damaged file was kept (the dialog names it over the defaults). */
+  setAsideAs?: string;
 }
 
 export type BackupRunSource = 'manual' | 'folder_add' | 'app_open' | 'fixed_time' | 'fixed_interval';

@@ -6,6 +6,7 @@ export const APP_IPC = Object.freeze({
   getMetadata: 'app:get-metadata',
   onMenuAction: 'app:menu-action',
   onKeyFileProblem: 'app:key-file-problem',
+  setAsideFiles: 'app:set-aside-files',
 } as const);
 
 export const AUTH_IPC = Object.freeze({

@@ -9,6 +9,7 @@ import {
   type NotificationRecord,
 } from '../../../shared/notifications.js';
 import { nodePreferenceFiles } from '../preferences.js';
+import { noteSetAside } from '../set-aside-notices.js';
 import { setAsideDamaged, sweepTempSiblings } from '../state-files.js';
 
 export interface PersistedNotifications {
@@ -124,8 +125,10 @@ export async function readPersistedNotifications(
       console.warn('[notifications-persistence] failed to read store, starting empty:', messageOf(error));
       // The next change writes the file anew; what this one held is kept beside it.
       await setAsideDamaged(path, () => now).then(
-        (movedTo) =>
-          movedTo && console.warn(`[notifications-persistence] unreadable store kept as ${movedTo}`),
+        (movedTo) => {
+          if (movedTo) console.warn(`[notifications-persistence] unreadable store kept as ${movedTo}`);
+          noteSetAside('notifications', movedTo);
+        },
         (err: unknown) =>
           console.warn('[notifications-persistence] could not set the store aside:', messageOf(err)),
       );

@@ -161,6 +161,8 @@ export class BackupIndexStore {
   private readonly clock: Clock;
   private readonly log: Log;
   private readonly adopted = new Set<string>();
+  /** The files set aside as damaged in this run, and where each copy went. */
+  private readonly setAside = new Map<string, string>();
 
   constructor(private readonly deps: BackupIndexStoreDeps) {
     this.store = deps.store ?? createSecureStore('drive-backup-index');
@@ -190,6 +192,20 @@ export class BackupIndexStore {
   /** Where a damaged folder list was set aside, while no list was saved since; else null. */
   syncRootRecordsSetAside(accountKey: string): Promise<string | null> {
     return unreplacedSetAside(join(this.accountDir(accountKey), ROOTS_FILE));
+  }
+
+  /**
+   * Where the account's damaged run record and folder records were set aside in this run: the Backup
+   * page says what was lost with them.
+   */
+  recordsSetAside(accountKey: string): { runRecord: string | null; folderRecords: string[] } {
+    const dir = this.accountDir(accountKey);
+    const runRecord = this.setAside.get(join(dir, STATE_FILE)) ?? null;
+    const folderRecords = [...this.setAside]
+      .filter(([file]) => dirname(file) === dir && file.endsWith('.idx'))
+      .filter(([file]) => file !== join(dir, STATE_FILE) && file !== join(dir, ROOTS_FILE))
+      .map(([, movedTo]) => movedTo);
+    return { runRecord, folderRecords };
   }
 
   saveSyncRootRecords(accountKey: string, roots: readonly SyncRootRecord[]): Promise<void> {
@@ -232,8 +248,12 @@ export class BackupIndexStore {
     try {
       const open = sealedJsonBody(this.store, path);
       return (
-        (await loadStateFile(path, (bytes) => validate(open(bytes), this.log), this.fileOptions)) ??
-        fallback()
+        (await loadStateFile(path, (bytes) => validate(open(bytes), this.log), {
+          ...this.fileOptions,
+          onSetAside: (movedTo) => {
+            if (movedTo) this.setAside.set(path, movedTo);
+          },
+        })) ?? fallback()
       );
     } catch (err) {
       throw new IndexReadError(err instanceof StateReadError ? err.cause : err);

@@ -51,12 +51,18 @@ describe('reading', () => {
       typeof stored === 'string' ? stored : JSON.stringify(stored),
     );
     const { store } = storeIn(dir);
-    expect(await store.read()).toEqual({ settings, recovered });
+    // A file set aside is named, so the dialog can say where its copy was kept.
+    const read = {
+      settings,
+      recovered,
+      ...(recovered === 'reset' ? { setAsideAs: join(dir, `${BACKUP_SETTINGS_FILE}.bad-${NOW}`) } : {}),
+    };
+    expect(await store.read()).toEqual(read);
     const files = await readdir(dir);
     expect(files).toEqual(
       recovered === 'reset' ? [`${BACKUP_SETTINGS_FILE}.bad-${NOW}`] : [BACKUP_SETTINGS_FILE],
     );
-    expect(await store.read()).toEqual({ settings, recovered });
+    expect(await store.read()).toEqual(read);
   });
 
   it('answers the defaults with "unreadable" and reads again next time when the file cannot be read', async () => {

@@ -84,6 +84,7 @@ export interface BackupSettingsDeps {
 export class BackupSettingsStore {
   private cached: BackupSettings | null = null;
   private recovered: BackupSettingsRead['recovered'] = null;
+  private setAsideAs: string | undefined;
   private last: BackupSettingsRead = { settings: defaultBackupSettings(), recovered: null };
   private readonly clock: Clock;
   private readonly log: (message: string, ...details: unknown[]) => void;
@@ -111,14 +112,20 @@ export class BackupSettingsStore {
   }
 
   async read(): Promise<BackupSettingsRead> {
-    if (this.cached) return (this.last = { settings: this.cached, recovered: this.recovered });
+    if (this.cached) return (this.last = this.readOf(this.cached));
     let setAside = false;
     let settings: BackupSettings | undefined;
     try {
       settings = await loadStateFile(
         this.file,
         (bytes) => validateBackupSettings(jsonBody(bytes)) ?? undefined,
-        { ...this.fileOptions, onSetAside: () => (setAside = true) },
+        {
+          ...this.fileOptions,
+          onSetAside: (movedTo) => {
+            setAside = true;
+            this.setAsideAs = movedTo;
+          },
+        },
       );
     } catch (err) {
       if (!(err instanceof StateReadError)) throw err;
@@ -126,7 +133,15 @@ export class BackupSettingsStore {
     }
     this.recovered = setAside ? 'reset' : null;
     this.cached = settings ?? defaultBackupSettings();
-    return (this.last = { settings: this.cached, recovered: this.recovered });
+    return (this.last = this.readOf(this.cached));
+  }
+
+  private readOf(settings: BackupSettings): BackupSettingsRead {
+    return {
+      settings,
+      recovered: this.recovered,
+      ...(this.recovered === 'reset' && this.setAsideAs ? { setAsideAs: this.setAsideAs } : {}),
+    };
   }
 
   async save(candidate: unknown): Promise<BackupSettings> {

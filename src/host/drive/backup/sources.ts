@@ -23,6 +23,7 @@ import { SerialQueue } from '../settings/serial-queue.js';
 import { type BackupFolderState, type BackupSource } from './engine.js';
 import { type BackupIndexStore, type SyncRootRecord } from './index-store.js';
 import { type BackupSourcesService } from './service.js';
+import { setAsideNotices } from '../../core/set-aside-notices.js';
 
 export const LISTING_REUSE_MS = 15_000;
 export const STATS_REUSE_MS = 30_000;
@@ -242,6 +243,8 @@ export class BackupSources implements BackupSourcesService {
     }
     const sources = entries.map((e) => this.statusOf(e));
     const setAside = await this.deps.index.syncRootRecordsSetAside(key);
+    const { runRecord, folderRecords } = this.deps.index.recordsSetAside(key);
+    const deviceId = setAsideNotices().find((notice) => notice.file === 'device-id')?.path;
     return {
       supported: true,
       sources,
@@ -250,6 +253,9 @@ export class BackupSources implements BackupSourcesService {
       progress: this.deps.engine.progress(),
       lastBackupAtMs,
       ...(setAside ? { foldersSetAsideAs: setAside } : {}),
+      ...(runRecord ? { runRecordSetAsideAs: runRecord } : {}),
+      ...(folderRecords.length ? { folderRecordsSetAsideAs: folderRecords } : {}),
+      ...(deviceId ? { deviceIdSetAsideAs: deviceId } : {}),
     };
   }
 

@@ -2,7 +2,7 @@
 // records per account, the injective file names, ordered writes against a clear, and a writer killed
 // mid-write.
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { failingReads } from '../../../../test/support/state-files.js';
@@ -88,6 +88,28 @@ describe('loading', () => {
     expect(await history.load()).toEqual([]);
     await history.record(task('mine', 0));
     expect((await historyIn(dir, user).history.load()).map((r) => r.id)).toEqual(['mine']);
+  });
+});
+
+describe('a damaged list', () => {
+  it('is named where it went for the rest of the run, also once new records were written', async () => {
+    const dir = tempDir('vd-history-');
+    const user = { id: 'acct-1' };
+    await writeFile(join(dir, FILE_1), randomBytes(300));
+    const { history } = historyIn(dir, user);
+    expect(await history.load()).toEqual([]);
+    const aside = await history.setAsideAs();
+    expect(aside).toBe(join(dir, `${FILE_1}.bad-${NOW}`));
+    // A start before anything was written again still finds the copy to name.
+    expect(await historyIn(dir, user).history.setAsideAs()).toBe(aside);
+    await history.record(task('new', 0));
+    // The list is written again after the copy was made (on this test's clock).
+    await utimes(join(dir, FILE_1), new Date(NOW + 1000), new Date(NOW + 1000));
+    expect(await history.setAsideAs()).toBe(aside);
+    // The next run has nothing left to tell: what the list lost was said in this one.
+    const next = historyIn(dir, user).history;
+    expect((await next.load()).map((r) => r.id)).toEqual(['new']);
+    expect(await next.setAsideAs()).toBeNull();
   });
 });
 

@@ -78,6 +78,8 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
   private readonly clock: Clock;
   private readonly warn: (message: string, ...details: unknown[]) => void;
   private readonly held: HeldChange<T>[] = [];
+  /** Where each account's damaged list went when it was set aside in this run. */
+  private readonly setAsideThisRun = new Map<string, string>();
 
   constructor(
     readonly fileName: string,
@@ -111,15 +113,15 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
   }
 
   /**
-   * Where the signed-in account's damaged list was set aside, while nothing was written since (null
-   * otherwise): the page it feeds says the list started again empty.
+   * Where the signed-in account's damaged list was set aside: in this run, else (after a restart)
+   * while nothing was written since; null otherwise. The page it feeds says the list started again.
    */
   async setAsideAs(): Promise<string | null> {
     const id = this.userId();
     if (id === null) return null;
     // The list is read first, so a damaged file has been set aside by the time this answers.
     await this.list().catch(() => undefined);
-    return unreplacedSetAside(this.pathOf(id));
+    return this.setAsideThisRun.get(id) ?? unreplacedSetAside(this.pathOf(id));
   }
 
   async load(): Promise<T[]> {
@@ -158,7 +160,12 @@ export class TransferHistory<T extends HistoryRecord = HistoryRecord> {
         const value = sealedJsonBody(this.store, path)(bytes);
         return Array.isArray(value) ? value : undefined;
       },
-      this.fileOptions,
+      {
+        ...this.fileOptions,
+        onSetAside: (movedTo) => {
+          if (movedTo) this.setAsideThisRun.set(accountId, movedTo);
+        },
+      },
     );
     if (!parsed) return [];
     const since = this.clock.now() - HISTORY_MAX_AGE_MS;

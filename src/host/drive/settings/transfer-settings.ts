@@ -28,6 +28,7 @@ import {
 } from '../../core/state-files.js';
 import { SerialQueue } from './serial-queue.js';
 import { checkDirectory, type DirectoryCheck } from './folders.js';
+import { noteSetAside } from '../../core/set-aside-notices.js';
 
 export const TRANSFER_SETTINGS_FILE = 'drive-transfer-settings.json';
 
@@ -189,7 +190,10 @@ export class TransferSettingsStore {
           const value = jsonBody(bytes);
           return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
         },
-        this.fileOptions(this.deps.warn),
+        {
+          ...this.fileOptions(this.deps.warn),
+          onSetAside: (movedTo) => noteSetAside('transfer-settings', movedTo),
+        },
       );
     } catch (err) {
       if (!(err instanceof StateReadError)) throw err;

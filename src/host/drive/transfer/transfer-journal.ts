@@ -19,6 +19,7 @@ import {
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { historyFileName } from '../settings/history.js';
 import type { FolderUploadRecord } from './upload-types.js';
+import { noteSetAside } from '../../core/set-aside-notices.js';
 
 export const UPLOAD_JOURNAL_FILE = 'drive-upload-journal.json';
 export const DOWNLOAD_JOURNAL_FILE = 'drive-download-journal.json';
@@ -115,8 +116,10 @@ export class TransferJournal<T extends { id: string }> {
     const path = this.pathOf(accountId);
     let parsed: Partial<JournalFile> | undefined;
     try {
-      parsed = (await loadStateFile(path, sealedJsonBody(this.store, path), this.fileOptions)) as
-        Partial<JournalFile> | undefined;
+      parsed = (await loadStateFile(path, sealedJsonBody(this.store, path), {
+        ...this.fileOptions,
+        onSetAside: (movedTo) => noteSetAside('transfer-journal', movedTo),
+      })) as Partial<JournalFile> | undefined;
     } catch (err) {
       if (err instanceof StateReadError) return null;
       throw err;

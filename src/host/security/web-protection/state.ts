@@ -14,6 +14,7 @@ import {
   type StateFiles,
 } from '../../core/state-files.js';
 import { readRelayProfile } from './relay.js';
+import { noteSetAside } from '../../core/set-aside-notices.js';
 
 export const WEB_PROTECTION_FILE = 'web-protection.bin';
 export const WEB_PROTECTION_STORE = 'web-protection';
@@ -71,7 +72,10 @@ export function createWebProtectionStateFile(options: {
       await queue;
       const file = path();
       const open = sealedJsonBody(store, file);
-      return (await loadStateFile(file, (bytes) => parse(open(bytes)), fileOptions)) ?? null;
+      const onSetAside = (movedTo: string | undefined) => noteSetAside('web-protection', movedTo);
+      return (
+        (await loadStateFile(file, (bytes) => parse(open(bytes)), { ...fileOptions, onSetAside })) ?? null
+      );
     },
     write(state) {
       const run = queue.then(() => saveStateFile(path(), store.encrypt(JSON.stringify(state)), fileOptions));

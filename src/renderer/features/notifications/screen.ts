@@ -9,6 +9,7 @@ import type { ToastOptions, ToastVariant } from '../../shared/kit/toast.js';
 import { state } from '../../shared/window-state.js';
 import { setTopbarNavEnabled } from '../../shared/topbar-nav.js';
 import './notifications.css';
+import { mountSetAsideNotices } from '../../shared/set-aside-notice.js';
 import {
   clearAllNotifications,
   deleteManyNotifications,
@@ -456,7 +457,13 @@ export function bootNotifications(pageHooks: NotificationsHooks): void {
   rebuildItems();
   syncNotificationsView();
   wireNotificationsEvents();
-  initNotificationsClient().catch((error: unknown) => warn('[notifications] init failed:', error));
+  initNotificationsClient()
+    .then(() => {
+      // A damaged list of notifications was set aside and the list started again: said over the tabs.
+      const tabs = findRegions()?.tabs;
+      if (tabs) return mountSetAsideNotices(tabs, ['notifications']);
+    })
+    .catch((error: unknown) => warn('[notifications] init failed:', error));
 }
 
 export function handleNotificationsActivePageChange(active: boolean): void {

@@ -35,6 +35,7 @@ import {
   type SwitchKey,
 } from './render.js';
 import './settings.css';
+import { mountSetAsideNotices } from '../../shared/set-aside-notice.js';
 
 export { NOTIFICATION_ALERT_KEYS, type SettingsAccount };
 
@@ -391,6 +392,8 @@ export function bootSettings(pageHooks: SettingsHooks): void {
   );
   void loadVersion();
   void loadUpdaterState();
+  // A damaged settings file was set aside and the defaults are in force: said over the cards.
+  if (target) void mountSetAsideNotices(target, ['preferences']);
 
   unsubscribe.preferences?.();
   unsubscribe.preferences = desktop.preferences.onChange((change) => applyPreferences(change?.preferences));

@@ -21,6 +21,7 @@ import {
   requestFreeMemory,
 } from '../service.js';
 import './side-panel.css';
+import { mountSetAsideNotices } from '../../../shared/set-aside-notice.js';
 
 const GIB = 1024 ** 3;
 const FALLBACK_TOTAL_GB = 16;
@@ -215,6 +216,16 @@ export async function loadCleanerHistory(): Promise<void> {
     last.hidden = !summary.lastCleanAt;
     last.textContent = summary.lastCleanAt ? formatRelativeTime(summary.lastCleanAt) : '';
   }
+  await showHistorySetAside();
+}
+
+/**
+ * A damaged cleaning or memory history was set aside and starts again: said under the page's title,
+ * where it is seen at every window size (the activity card it feeds sits low in the side panel).
+ */
+async function showHistorySetAside(): Promise<void> {
+  const content = document.querySelector('#cleaner-main > .cleaner-home__content');
+  if (content) await mountSetAsideNotices(content, ['clean-history', 'memory-history']);
 }
 
 function paintOptimizationCount(count: unknown): void {
@@ -226,6 +237,7 @@ function paintOptimizationCount(count: unknown): void {
 export async function loadMemoryOptimizationCount(): Promise<void> {
   try {
     paintOptimizationCount((await fetchMemoryOptimizationSummary()).count);
+    await showHistorySetAside();
   } catch {
     // The count stays as it was.
   }

@@ -15,8 +15,19 @@ import { backupSourceStatusLabel, backupSourceTitle } from './backup-source-labe
 import type { DriveDeviceEntry } from '../shared/state.js';
 import { countedLabel, countFigure } from '../shared/tables.js';
 import { backup, backupCardStateNow } from './overview.js';
-import { backupCardBusy, bareName, bound, deviceIconOf, devices, otherDevices, page, summaryOf } from './backup-page-state.js';
+import {
+  backupCardBusy,
+  bareName,
+  bound,
+  deviceIconOf,
+  devices,
+  otherDevices,
+  page,
+  summaryOf,
+} from './backup-page-state.js';
 import { shownName } from '../shared/names.js';
+import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
+import { setAsideTextKey } from '../../../../shared/set-aside.js';
 
 // ---- rendering ------------------------------------------------------------------------------------
 
@@ -96,7 +107,9 @@ function renderTop(): string {
   return (
     renderBar() +
     '<div class="backup-page__overview">' +
-    (page.scene === 'this' ? renderThisComputerCard() + renderFolderPanel() : renderDeviceStorageCard() + renderDevicePicker()) +
+    (page.scene === 'this'
+      ? renderThisComputerCard() + renderFolderPanel()
+      : renderDeviceStorageCard() + renderDevicePicker()) +
     '</div>'
   );
 }
@@ -131,7 +144,6 @@ function inlineError(text: string, retry: string): string {
   );
 }
 
-
 function currentDevice(): DriveDeviceEntry | undefined {
   return devices().find((device) => device.current);
 }
@@ -158,8 +170,16 @@ export function renderThisComputerCard(): string {
       busy: backupCardBusy(),
     }) +
     '</div><div class="backup-page__stats">' +
-    tile(ASSETS.driveBackupFolders, countFigure(backup.overview?.folderCount), countedLabel('drive.backup.stat_folders', backup.overview?.folderCount)) +
-    tile(ASSETS.driveBackupItems, countFigure(backup.overview?.itemCount), countedLabel('drive.backup.stat_items', backup.overview?.itemCount)) +
+    tile(
+      ASSETS.driveBackupFolders,
+      countFigure(backup.overview?.folderCount),
+      countedLabel('drive.backup.stat_folders', backup.overview?.folderCount),
+    ) +
+    tile(
+      ASSETS.driveBackupItems,
+      countFigure(backup.overview?.itemCount),
+      countedLabel('drive.backup.stat_items', backup.overview?.itemCount),
+    ) +
     tile(ASSETS.driveBackupTotal, total, t('drive.backup.stat_total')) +
     '</div>' +
     renderStorageBlock(summary) +
@@ -179,12 +199,18 @@ function renderStorageBlock(summary: DeviceStorageSummary | undefined): string {
     return (
       '<div class="backup-page__storage" aria-hidden="true"><span class="backup-page__skel backup-page__skel--bar"></span>' +
       '<div class="backup-page__legend">' +
-      Array.from({ length: 4 }, () => '<span class="backup-page__skel backup-page__skel--legend"></span>').join('') +
+      Array.from(
+        { length: 4 },
+        () => '<span class="backup-page__skel backup-page__skel--legend"></span>',
+      ).join('') +
       '</div></div>'
     );
   }
   if (page.summary === null) return inlineError(t('drive.backup.storage_unavailable'), 'storage');
-  const totals = STORAGE_CATEGORIES.reduce((sum, [key]) => sum + (summary?.categories[key]?.sizeBytes ?? 0), 0);
+  const totals = STORAGE_CATEGORIES.reduce(
+    (sum, [key]) => sum + (summary?.categories[key]?.sizeBytes ?? 0),
+    0,
+  );
   const segments =
     totals > 0
       ? STORAGE_CATEGORIES.map(([key, tone]) => {
@@ -250,7 +276,9 @@ export function renderFolderPanel(): string {
   } else if (!overview) {
     body =
       '<div class="backup-page__folders" aria-hidden="true">' +
-      Array.from({ length: 3 }, () => '<span class="backup-page__skel backup-page__skel--tile"></span>').join('') +
+      Array.from({ length: 3 }, () => '<span class="backup-page__skel backup-page__skel--tile"></span>').join(
+        '',
+      ) +
       '</div>';
   } else if (overview.sources.length === 0) {
     body = `<p class="backup-page__no-folder">${escapeHtml(t('drive.backup.no_folder'))}</p>`;
@@ -270,10 +298,35 @@ export function renderFolderPanel(): string {
       '</div>' +
       (backup.status === 'error' ? inlineError(backup.error, 'overview') : '');
   }
-  // A damaged folder list was set aside: the folders it named are no longer backed up until chosen again.
-  const setAside = overview?.foldersSetAsideAs
-    ? `<p class="backup-page__set-aside" role="status" data-backup-set-aside>${escapeHtml(t('drive.backup.folders_set_aside', { path: overview.foldersSetAsideAs }))}</p>`
-    : '';
+  // A damaged folder list was set aside: the folders it named are no longer backed up until chosen
+  // again. A damaged run record or folder record is said too: what it held is no longer known.
+  const setAside =
+    (overview?.foldersSetAsideAs
+      ? setAsideNoticeHtml(
+          'drive.backup.folders_set_aside',
+          overview.foldersSetAsideAs,
+          'data-backup-set-aside',
+        )
+      : '') +
+    (overview?.deviceIdSetAsideAs
+      ? setAsideNoticeHtml(
+          setAsideTextKey('device-id'),
+          overview.deviceIdSetAsideAs,
+          'data-set-aside="device-id"',
+        )
+      : '') +
+    (overview?.runRecordSetAsideAs
+      ? setAsideNoticeHtml(
+          'drive.backup.run_record_set_aside',
+          overview.runRecordSetAsideAs,
+          'data-backup-set-aside="run"',
+        )
+      : '') +
+    (overview?.folderRecordsSetAsideAs ?? [])
+      .map((path) =>
+        setAsideNoticeHtml('drive.backup.folder_record_set_aside', path, 'data-backup-set-aside="folder"'),
+      )
+      .join('');
   return (
     `<section class="backup-page__card backup-page__panel" aria-label="${escapeHtml(t('drive.backup.folder_panel_title'))}">` +
     `<div class="backup-page__panel-head"><h2 class="backup-page__panel-title">${escapeHtml(t('drive.backup.folder_panel_title'))}</h2>${add}</div>` +
@@ -328,7 +381,9 @@ function renderDevicePicker(): string {
       .map((device) => {
         const summary = summaryOf(device.id);
         const detail = summary
-          ? tn('drive.backup.device_detail', summary.totalCount, { size: formatBytes(summary.totalSizeBytes) })
+          ? tn('drive.backup.device_detail', summary.totalCount, {
+              size: formatBytes(summary.totalSizeBytes),
+            })
           : page.summaryStatus === 'loading'
             ? t('drive.backup.device_loading')
             : t('drive.backup.device_detail_unknown');

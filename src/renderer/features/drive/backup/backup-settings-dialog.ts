@@ -50,6 +50,7 @@ let folders: BackupSourceStatus[] | null = null;
 let foldersFailed = false;
 let foldersChanged = false;
 let removingId: string | null = null;
+let setAsideAs: string | null = null;
 let hooks: BackupSettingsHooks | null = null;
 let pending: Promise<void> | null = null;
 let finish: (() => void) | null = null;
@@ -136,15 +137,22 @@ async function open(withHooks: BackupSettingsHooks): Promise<void> {
   const [settings, sources] = await Promise.allSettled([api.getSettings(), api.listSources()]);
   if (settings.status === 'rejected') {
     console.warn(`[backup-settings] load failed: ${driveLogText(settings.reason)}`);
-    withHooks.showToast('warning', withHooks.errorMessage(settings.reason, t('drive.backup_settings.load_failed')));
+    withHooks.showToast(
+      'warning',
+      withHooks.errorMessage(settings.reason, t('drive.backup_settings.load_failed')),
+    );
     complete();
     return;
   }
   stored = settings.value.settings;
   foldersChanged = false;
   removingId = null;
-  if (settings.value.recovered === 'reset') withHooks.showToast('warning', t('drive.backup_settings.recovered_reset'));
-  else if (settings.value.recovered) withHooks.showToast('warning', t('drive.backup_settings.recovered_defaults'));
+  setAsideAs = settings.value.setAsideAs ?? null;
+  // A damaged file that was set aside is said in the dialog itself, naming the kept copy.
+  if (settings.value.recovered === 'reset') {
+    if (!setAsideAs) withHooks.showToast('warning', t('drive.backup_settings.recovered_reset'));
+  } else if (settings.value.recovered)
+    withHooks.showToast('warning', t('drive.backup_settings.recovered_defaults'));
   if (sources.status === 'fulfilled') {
     folders = sources.value.sources;
     foldersFailed = false;
@@ -179,7 +187,10 @@ function reportTiming(): void {
   const key = `${option.name}|${value ?? ''}`;
   if (key === form.timingReported) return;
   form.timingReported = key;
-  analytics.track('backup_timing_select', { content: option.name, ...(value !== undefined ? { value } : {}) });
+  analytics.track('backup_timing_select', {
+    content: option.name,
+    ...(value !== undefined ? { value } : {}),
+  });
 }
 
 // ---- folders --------------------------------------------------------------------------------------
@@ -229,7 +240,9 @@ async function removeFolder(id: string): Promise<void> {
     analytics.track('backup_folder_remove_success');
     current.showToast(
       'success',
-      t('drive.backup_settings.removed', { name: source?.name ? noticeName(source.name) : t('drive.backup_settings.removed_fallback_folder') }),
+      t('drive.backup_settings.removed', {
+        name: source?.name ? noticeName(source.name) : t('drive.backup_settings.removed_fallback_folder'),
+      }),
     );
   } catch (error) {
     trackDriveFailure('dev_backup_folder_remove_failed', driveFailureInput(error));
@@ -298,7 +311,11 @@ function ensureHost(): HTMLElement {
   document.addEventListener(
     'keydown',
     (event) => {
-      if (event.key !== 'Escape' || !form || document.querySelector('.confirm-dialog-host:not([hidden]) *, #confirm-dialog-host:not([hidden]) *'))
+      if (
+        event.key !== 'Escape' ||
+        !form ||
+        document.querySelector('.confirm-dialog-host:not([hidden]) *, #confirm-dialog-host:not([hidden]) *')
+      )
         return;
       event.stopPropagation();
       if (form.pickerOpen || form.menuSourceId !== null) {
@@ -351,7 +368,9 @@ async function handleClick(event: MouseEvent): Promise<void> {
     form.menuSourceId = null;
     draw();
   }
-  const type = target.closest('[data-backup-type]')?.getAttribute('data-backup-type') as DriveBackupFileType | null;
+  const type = target
+    .closest('[data-backup-type]')
+    ?.getAttribute('data-backup-type') as DriveBackupFileType | null;
   if (type) {
     event.preventDefault();
     const on = !form.fileTypes.includes(type);
@@ -442,7 +461,7 @@ function draw(): void {
   const scroll = body?.scrollTop ?? 0;
   const focusedHours = document.activeElement?.hasAttribute('data-backup-hours') === true;
   const typed = element.querySelector<HTMLInputElement>('[data-backup-hours]')?.value;
-  element.innerHTML = renderDialog(form, { folders, foldersFailed, removingId }, saveEnabled());
+  element.innerHTML = renderDialog(form, { folders, foldersFailed, removingId, setAsideAs }, saveEnabled());
   element.hidden = false;
   const newBody = element.querySelector<HTMLElement>('[data-backup-settings-body]');
   if (newBody) newBody.scrollTop = scroll;

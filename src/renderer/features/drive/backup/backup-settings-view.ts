@@ -11,6 +11,7 @@ import { renderUiButton, renderUiIcon, renderUiIconButton } from '../../../share
 import { escapeHtml } from '../../../shared/markup.js';
 import { backupSourceStatusLabel, backupSourceTitle, renderBackupAddTile } from './backup-source-labels.js';
 import { shownName } from '../shared/names.js';
+import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
 
 export type Mode = BackupTiming['mode'];
 
@@ -37,6 +38,8 @@ export interface FolderListView {
   folders: readonly BackupSourceStatus[] | null;
   foldersFailed: boolean;
   removingId: string | null;
+  /** Where damaged settings were kept when they were set aside in this run: said over the defaults. */
+  setAsideAs?: string | null;
 }
 
 /** Splits a sentence at its placeholder so the control can sit where the language puts it. */
@@ -184,11 +187,26 @@ export function renderDialog(current: BackupSettingsForm, list: FolderListView, 
       attrs: { 'data-backup-settings-close': 'close' },
     }) +
     '</header><div class="drive-backup-settings__body" data-backup-settings-body>' +
-    section('drive.backup_settings.folders_heading', 'drive.backup_settings.folders_detail', renderFolders(current, list)) +
+    (list.setAsideAs
+      ? setAsideNoticeHtml(
+          'drive.backup_settings.set_aside',
+          list.setAsideAs,
+          'data-backup-settings-set-aside',
+        )
+      : '') +
+    section(
+      'drive.backup_settings.folders_heading',
+      'drive.backup_settings.folders_detail',
+      renderFolders(current, list),
+    ) +
     section('drive.backup_settings.types_heading', 'drive.backup_settings.types_detail', types) +
     section('drive.backup_settings.timing_heading', 'drive.backup_settings.timing_detail', timing) +
     '</div><footer class="drive-backup-settings__footer">' +
-    renderUiButton({ label: t('common.cancel'), variant: 'outline', attrs: { 'data-backup-settings-close': 'cancel' } }) +
+    renderUiButton({
+      label: t('common.cancel'),
+      variant: 'outline',
+      attrs: { 'data-backup-settings-close': 'cancel' },
+    }) +
     renderUiButton({
       label: t('drive.backup_settings.save'),
       variant: 'primary',

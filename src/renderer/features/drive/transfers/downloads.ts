@@ -26,7 +26,9 @@ export function promptDownloadLocation(folder: string, source: string): Promise<
   if (locationPrompt) return locationPrompt;
   const run = async () => {
     analytics.track('download_location_invalid_popup_view', { source });
-    void getDesktop().window.focus().catch(() => undefined);
+    void getDesktop()
+      .window.focus()
+      .catch(() => undefined);
     const confirmed = await confirmDialog({
       title: t('drive.download.location_missing.title'),
       message: t('drive.download.location_missing.message', { folder }),
@@ -36,7 +38,9 @@ export function promptDownloadLocation(folder: string, source: string): Promise<
       appearance: 'drive',
       icon: 'location-missing',
     });
-    analytics.track('download_location_invalid_popup_click', { button: confirmed ? 'change_location' : 'cancel' });
+    analytics.track('download_location_invalid_popup_click', {
+      button: confirmed ? 'change_location' : 'cancel',
+    });
     if (!confirmed) return false;
     return downloadHooks.openTransferSettings('invalid_location_popup');
   };

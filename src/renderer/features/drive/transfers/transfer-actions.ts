@@ -32,7 +32,16 @@ import {
   transferPage,
   visibleTransferRows,
 } from './transfer-page-state.js';
-import { info, rebuildRows, resync, tasksOf, transferHooks, transferOutcomes, updateRow, warn } from './transfers.js';
+import {
+  info,
+  rebuildRows,
+  resync,
+  tasksOf,
+  transferHooks,
+  transferOutcomes,
+  updateRow,
+  warn,
+} from './transfers.js';
 import { renderTransfers } from './transfer-draw.js';
 import { promptDownloadLocation } from './downloads.js';
 import { noticeName } from '../shared/names.js';
@@ -98,19 +107,26 @@ async function removeRows(rows: readonly TransferRow[], silent = false): Promise
     const ids = mine.map(taskIdOf);
     for (const id of ids) tasksOf(direction).delete(id);
     rebuildRows(direction);
-    const message = t(direction === 'upload' ? 'drive.transfers.error.remove_uploads' : 'drive.transfers.error.remove_downloads');
+    const message = t(
+      direction === 'upload'
+        ? 'drive.transfers.error.remove_uploads'
+        : 'drive.transfers.error.remove_downloads',
+    );
     const api = getDesktop().drive[direction];
     requests.push(
-      guarded(() => api.clearByIds(ids), { message, silent, report: failureReport('dev_transfer_remove_failed') }).then(
-        (ok) => ({ ok, rows: mine.length, message }),
-      ),
+      guarded(() => api.clearByIds(ids), {
+        message,
+        silent,
+        report: failureReport('dev_transfer_remove_failed'),
+      }).then((ok) => ({ ok, rows: mine.length, message })),
     );
   }
   leaveSelection(rows.map((row) => row.id));
   return Promise.all(requests);
 }
 
-const isUnfinished = (row: TransferRow) => row.state === 'active' || row.state === 'waiting' || row.state === 'paused';
+const isUnfinished = (row: TransferRow) =>
+  row.state === 'active' || row.state === 'waiting' || row.state === 'paused';
 
 /** Removes the selected visible rows: unfinished ones are cancelled (after asking), the others cleared. */
 export async function removeSelectedTransfers(): Promise<void> {
@@ -141,18 +157,32 @@ export async function removeSelectedTransfers(): Promise<void> {
     transferHooks.toast('success', tn('drive.transfers.removed', rows.length));
   } else {
     const messages = [...new Set(failed.map((entry) => entry.message))];
-    warn([...(removed > 0 ? [tn('drive.transfers.removed', removed)] : []), ...messages].join(t('drive.text.sentence_gap')));
+    warn(
+      [...(removed > 0 ? [tn('drive.transfers.removed', removed)] : []), ...messages].join(
+        t('drive.text.sentence_gap'),
+      ),
+    );
   }
   renderTransfers();
 }
 
 // ---- retries --------------------------------------------------------------------------------------------
 
-function retryFailure(quiet: boolean, direction: TransferDirection, input: Parameters<typeof trackDriveFailure>[1]): void {
-  trackDriveFailure(quiet ? 'dev_transfer_retry_all_failed' : 'dev_transfer_retry_failed', input, { type: direction });
+function retryFailure(
+  quiet: boolean,
+  direction: TransferDirection,
+  input: Parameters<typeof trackDriveFailure>[1],
+): void {
+  trackDriveFailure(quiet ? 'dev_transfer_retry_all_failed' : 'dev_transfer_retry_failed', input, {
+    type: direction,
+  });
 }
 
-async function backupRetry(rows: readonly TransferRow[], name: string | null, quiet: boolean): Promise<boolean> {
+async function backupRetry(
+  rows: readonly TransferRow[],
+  name: string | null,
+  quiet: boolean,
+): Promise<boolean> {
   try {
     await getDesktop().drive.backup.syncNow();
   } catch (error) {
@@ -257,18 +287,28 @@ const PAUSABLE_STATUS: Readonly<Record<TransferDirection, ReadonlySet<string>>> 
 };
 
 function pauseOrResumeAll(direction: TransferDirection, pause: boolean): void {
-  analytics.track('transfers_page_pause_resume_all_click', { status: pause ? 'pause' : 'resume', type: direction });
+  analytics.track('transfers_page_pause_resume_all_click', {
+    status: pause ? 'pause' : 'resume',
+    type: direction,
+  });
   const upload = direction === 'upload';
   const message = t(
     pause
-      ? upload ? 'drive.transfers.error.pause_an_upload' : 'drive.transfers.error.pause_a_download'
-      : upload ? 'drive.transfers.error.resume_an_upload' : 'drive.transfers.error.resume_a_download',
+      ? upload
+        ? 'drive.transfers.error.pause_an_upload'
+        : 'drive.transfers.error.pause_a_download'
+      : upload
+        ? 'drive.transfers.error.resume_an_upload'
+        : 'drive.transfers.error.resume_a_download',
   );
   let reported = false;
   const report = (error: unknown) => {
     if (reported) return;
     reported = true;
-    trackDriveFailure(pause ? 'dev_transfer_pause_all_failed' : 'dev_transfer_resume_all_failed', driveFailureInput(error));
+    trackDriveFailure(
+      pause ? 'dev_transfer_pause_all_failed' : 'dev_transfer_resume_all_failed',
+      driveFailureInput(error),
+    );
   };
   const api = getDesktop().drive[direction];
   let count = 0;
@@ -286,7 +326,9 @@ async function retryAll(direction: TransferDirection): Promise<void> {
   const failed = rowsOf(direction).filter((row) => row.state === 'failed');
   let count = 0;
   if (direction === 'upload') {
-    const backupRows = failed.filter((row) => transferPage.uploadTasks.get(taskIdOf(row))?.source === 'backup');
+    const backupRows = failed.filter(
+      (row) => transferPage.uploadTasks.get(taskIdOf(row))?.source === 'backup',
+    );
     if (backupRows.length > 0 && (await backupRetry(backupRows, null, true))) count += backupRows.length;
     for (const row of failed) {
       if (backupRows.includes(row)) continue;
@@ -331,7 +373,8 @@ async function openFolderOf(row: TransferRow): Promise<void> {
     const task = transferPage.downloadTasks.get(id);
     if (!task || task.status !== 'completed' || !task.savedPath) return;
     try {
-      if (!(await getDesktop().drive.download.reveal(id))) warn(t('drive.transfers.moved_or_deleted', { name: noticeName(row.name) }));
+      if (!(await getDesktop().drive.download.reveal(id)))
+        warn(t('drive.transfers.moved_or_deleted', { name: noticeName(row.name) }));
     } catch (error) {
       console.error(`[drive-transfers] reveal failed: ${driveLogText(error)}`);
       warn(driveErrorMessage(error, t('drive.transfers.error.open_folder')));
@@ -352,7 +395,11 @@ async function openFolderOf(row: TransferRow): Promise<void> {
     return;
   }
   const fallback = t('drive.transfers.folder_gone', { name: noticeName(row.name) });
-  warn(failure !== null && gatewayStatusOf(failure) !== 'NOT_FOUND' ? driveErrorMessage(failure, fallback) : fallback);
+  warn(
+    failure !== null && gatewayStatusOf(failure) !== 'NOT_FOUND'
+      ? driveErrorMessage(failure, fallback)
+      : fallback,
+  );
 }
 
 export async function runTransferAction(rowId: string, action: string): Promise<void> {
@@ -424,7 +471,10 @@ export async function openTransferItem(rowId: string): Promise<void> {
       sizeBytes: source.sizeBytes,
       local: { url: pageAddress(source.url), direction: row.direction, taskId: taskIdOf(row) },
     };
-    analytics.track('file_preview_view', { page: 'transfers_page', type: previewFileTypeFor(source.mimeType, source.name) });
+    analytics.track('file_preview_view', {
+      page: 'transfers_page',
+      type: previewFileTypeFor(source.mimeType, source.name),
+    });
     await openPreviewWindow(file, [file], { readOnly: true, page: 'transfers_page' });
     return;
   }
@@ -456,7 +506,10 @@ export async function openTransferItem(rowId: string): Promise<void> {
     isLivePhoto: summary.subType === 'LIVE_PHOTO',
     ...(summary.activatedAtMs != null ? { updatedAtMs: summary.activatedAtMs } : {}),
   };
-  analytics.track('file_preview_view', { page: 'transfers_page', type: previewFileTypeFor(file.mimeType, file.name) });
+  analytics.track('file_preview_view', {
+    page: 'transfers_page',
+    type: previewFileTypeFor(file.mimeType, file.name),
+  });
   await openPreviewWindow(file, [file], { readOnly: true, page: 'transfers_page' });
 }
 

@@ -31,6 +31,8 @@ import {
 } from './transfer-row-window.js';
 import { bodyOffsetIn, markRowCount } from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
+import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
+import { setAsideTextKey } from '../../../../shared/set-aside.js';
 
 export { keptTailLength, renderTransferRow, transferNameHtml } from './transfer-row-markup.js';
 
@@ -210,7 +212,6 @@ function drawBody(
   filter: TransferFilter,
   visible: readonly TransferRow[],
   selection: ReadonlySet<string>,
-  setAside: string | null,
 ): void {
   if (status === 'loading' || visible.length === 0) {
     forgetTransferRows();
@@ -231,10 +232,6 @@ function drawBody(
     else
       html = renderUiEmptyState({
         title: t(total === 0 ? 'drive.transfers.empty.direction' : EMPTY_KEYS[filter]),
-        // A damaged list of finished transfers was set aside: the empty list says why it is empty.
-        ...(total === 0 && setAside
-          ? { subtitle: t('drive.transfers.history_set_aside', { path: setAside }) }
-          : {}),
         wrap: true,
       });
     patchHtml(body, html);
@@ -314,10 +311,48 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
       );
     }
   }
+  if (h.topbar) syncSetAsideNotices(h.topbar, transferPage.historySetAside[direction]);
   if (h.body) {
     if (options.anew) forgetTransferRows();
-    drawBody(h.body, status, all.length, filter, visible, selection, transferPage.historySetAside[direction]);
+    drawBody(h.body, status, all.length, filter, visible, selection);
   }
+}
+
+/**
+ * What was set aside in this run as damaged, said under the bars over the list and whatever it holds
+ * since: the shown direction's list of finished transfers, the transfer settings, a list of the
+ * transfers under way when the app last closed.
+ */
+function syncSetAsideNotices(topbar: HTMLElement, history: string | null): void {
+  const html =
+    (history
+      ? setAsideNoticeHtml(
+          'drive.transfers.history_set_aside',
+          history,
+          `data-transfers-set-aside="${escapeHtml(history)}"`,
+        )
+      : '') +
+    transferPage.filesSetAside
+      .map(({ file, path }) =>
+        setAsideNoticeHtml(setAsideTextKey(file), path, `data-set-aside="${escapeHtml(file)}"`),
+      )
+      .join('');
+  let box = topbar.querySelector<HTMLElement>('.drive-transfers__set-aside');
+  if (!html) {
+    box?.remove();
+    return;
+  }
+  if (!box) {
+    box = document.createElement('div');
+    box.className = 'drive-transfers__set-aside';
+  }
+  const drawn = [history, ...transferPage.filesSetAside.map(({ file, path }) => `${file}:${path}`)].join('|');
+  if (box.dataset.drawn !== drawn) {
+    box.innerHTML = html;
+    box.dataset.drawn = drawn;
+  }
+  // The bars are drawn before it: the notices stay the last part of the top bar.
+  if (box !== topbar.lastElementChild) topbar.append(box);
 }
 
 /** Draws the page at the next display frame, at most once per frame. */

@@ -4,6 +4,7 @@
 import type { DownloadTask, UploadTask } from '../../../../shared/drive/records.js';
 import { state } from '../../../shared/window-state.js';
 import type { TransferDirection, TransferRow, TransferRowState } from './transfer-rows.js';
+import type { SetAsideNotice } from '../../../../shared/set-aside.js';
 
 export type TransferListStatus = 'loading' | 'ready' | 'error';
 export type TransferFilter = 'all' | 'in-progress' | 'done' | 'failed';
@@ -33,6 +34,8 @@ export const transferPage = {
   resyncing: null as Promise<void> | null,
   /** Where each direction's damaged list of finished transfers was set aside (said on the empty list). */
   historySetAside: { upload: null, download: null } as Record<TransferDirection, string | null>,
+  /** The damaged transfer settings and lists of unfinished transfers set aside in this run. */
+  filesSetAside: [] as SetAsideNotice[],
 };
 
 export const prefixOf = (direction: TransferDirection) => (direction === 'upload' ? 'up-' : 'dn-');
@@ -80,7 +83,8 @@ export function visibleTransferRows(
   filter: TransferFilter = shownFilter(),
 ): TransferRow[] {
   const out: TransferRow[] = [];
-  for (const entry of transferPage.rows[direction]) if (filterMatches(filter, entry.row.state)) out.push(entry.row);
+  for (const entry of transferPage.rows[direction])
+    if (filterMatches(filter, entry.row.state)) out.push(entry.row);
   return out;
 }
 
@@ -92,7 +96,8 @@ export function findRow(id: string): TransferRow | null {
 export function leaveSelection(ids: readonly string[]): void {
   const gone = new Set(ids);
   const slice = state.drive.transfers;
-  if (slice.selectedIds.some((id) => gone.has(id))) slice.selectedIds = slice.selectedIds.filter((id) => !gone.has(id));
+  if (slice.selectedIds.some((id) => gone.has(id)))
+    slice.selectedIds = slice.selectedIds.filter((id) => !gone.has(id));
 }
 
 // ---- bulk actions ---------------------------------------------------------------------------------------

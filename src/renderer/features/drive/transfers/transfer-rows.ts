@@ -110,7 +110,10 @@ export function uploadRowOf(task: UploadTask): TransferRow {
   };
 }
 
-export function downloadRowOf(task: DownloadTask, libraryThumbnail: (fileId: string) => string | null): TransferRow {
+export function downloadRowOf(
+  task: DownloadTask,
+  libraryThumbnail: (fileId: string) => string | null,
+): TransferRow {
   const state = rowStateOf(task.status);
   const speed = Math.max(0, task.bytesPerSecond);
   return {
@@ -151,10 +154,14 @@ export function remainingText(seconds: number): string {
   if (minutes < 60) return t('drive.transfers.eta.minutes', { minutes });
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return rest > 0 ? t('drive.transfers.eta.hours_minutes', { hours, minutes: rest }) : t('drive.transfers.eta.hours', { hours });
+  return rest > 0
+    ? t('drive.transfers.eta.hours_minutes', { hours, minutes: rest })
+    : t('drive.transfers.eta.hours', { hours });
 }
 
-export function speedText(row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'etaSec' | 'progress'>): string {
+export function speedText(
+  row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'etaSec' | 'progress'>,
+): string {
   const progress = Math.min(100, Math.max(0, row.progress));
   if (row.state === 'active' && row.bytesPerSecond > 0) {
     const kb = row.bytesPerSecond / 1024;
@@ -162,7 +169,9 @@ export function speedText(row: Pick<TransferRow, 'state' | 'bytesPerSecond' | 'e
       kb < 1024
         ? t('drive.transfers.speed.kb', { value: String(Math.max(1, Math.round(kb))) })
         : t('drive.transfers.speed.mb', { value: (kb / 1024).toFixed(1) });
-    return row.etaSec == null ? speed : t('drive.transfers.speed_with_eta', { speed, eta: remainingText(row.etaSec) });
+    return row.etaSec == null
+      ? speed
+      : t('drive.transfers.speed_with_eta', { speed, eta: remainingText(row.etaSec) });
   }
   if (row.state === 'paused') return t('drive.transfers.paused_at', { progress });
   if (row.state === 'waiting') return t('drive.transfers.waiting_to_start');

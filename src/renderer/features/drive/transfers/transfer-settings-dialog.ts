@@ -4,7 +4,10 @@
 import '../shared/dialogs.css';
 import './transfer-settings.css';
 import { getDesktop } from '../../../../bridge/page.js';
-import { DRIVE_TRANSFER_CONCURRENCY_OPTIONS, isDriveTransferConcurrency } from '../../../../shared/drive/constants.js';
+import {
+  DRIVE_TRANSFER_CONCURRENCY_OPTIONS,
+  isDriveTransferConcurrency,
+} from '../../../../shared/drive/constants.js';
 import type { TransferSettings, TransferSettingsResult } from '../../../../shared/drive/records.js';
 import { t } from '../../../../shared/i18n/index.js';
 import { analytics } from '../../../shared/analytics.js';
@@ -13,6 +16,8 @@ import type { ToastVariant } from '../../../shared/kit/toast.js';
 import { renderUiButton, renderUiIcon, renderUiIconButton, renderUiSelect } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import { driveLogText, trackDriveFailure } from '../shared/reporting.js';
+import { setAsideTextKey } from '../../../../shared/set-aside.js';
+import { askSetAsideFiles, setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
 
 type Direction = 'upload' | 'download';
 type SpeedMode = 'unlimited' | 'limit';
@@ -25,6 +30,8 @@ export interface TransferSettingsDraft {
   speedLimit: Record<Direction, string>;
   openSelect: Direction | null;
   saving: boolean;
+  /** Where a damaged settings file was set aside in this run: the settings shown are the defaults. */
+  setAsideAs?: string;
 }
 
 const DIRECTIONS: readonly Direction[] = ['upload', 'download'];
@@ -32,7 +39,9 @@ const VALID_LIMIT = /^[1-9]\d*$/;
 
 let showToast: (variant: ToastVariant, message: string) => void = () => {};
 
-export function configureTransferSettings(options: { showToast: (variant: ToastVariant, message: string) => void }): void {
+export function configureTransferSettings(options: {
+  showToast: (variant: ToastVariant, message: string) => void;
+}): void {
   showToast = options.showToast;
 }
 
@@ -103,8 +112,18 @@ async function load(source: string): Promise<boolean> {
   });
   analytics.track('transfers_settings_popup_view', { source });
   draw();
+  void showSetAside(transferSettings.draft);
   transferSettings.host?.querySelector<HTMLElement>('[data-ts-action="close"]')?.focus();
   return answer;
+}
+
+/** The read of the settings set a damaged file aside by now: said over the defaults, once it is known. */
+async function showSetAside(draft: TransferSettingsDraft): Promise<void> {
+  const notices = await askSetAsideFiles().catch(() => []);
+  const path = notices.find((notice) => notice.file === 'transfer-settings')?.path;
+  if (!path || transferSettings.draft !== draft) return;
+  draft.setAsideAs = path;
+  draw();
 }
 
 function close(saved: boolean): void {
@@ -149,7 +168,9 @@ function info(tip: string): string {
 }
 
 function countField(draft: TransferSettingsDraft, d: Direction): string {
-  const label = t(d === 'upload' ? 'drive.transfer_settings.upload_tasks' : 'drive.transfer_settings.download_tasks');
+  const label = t(
+    d === 'upload' ? 'drive.transfer_settings.upload_tasks' : 'drive.transfer_settings.download_tasks',
+  );
   const select = renderUiSelect({
     options: DRIVE_TRANSFER_CONCURRENCY_OPTIONS.map((n) => ({ value: String(n), label: String(n) })),
     value: String(draft.concurrency[d]),
@@ -197,11 +218,26 @@ function draw(): void {
     '<div class="drive-ts__backdrop" data-ts-action="backdrop"></div>' +
     `<div class="drive-ts" role="dialog" aria-modal="true" aria-labelledby="drive-ts-title">` +
     `<div class="drive-ts__header"><h2 class="drive-ts__title t-body-large-semibold" id="drive-ts-title">${escapeHtml(t('drive.transfer_settings.title'))}</h2>` +
-    renderUiIconButton({ icon: 'close', label: t('drive.transfer_settings.close'), attrs: { 'data-ts-action': 'close' } }) +
+    renderUiIconButton({
+      icon: 'close',
+      label: t('drive.transfer_settings.close'),
+      attrs: { 'data-ts-action': 'close' },
+    }) +
     '</div><div class="drive-ts__body">' +
+    (draft.setAsideAs
+      ? setAsideNoticeHtml(
+          setAsideTextKey('transfer-settings'),
+          draft.setAsideAs,
+          'data-set-aside="transfer-settings"',
+        )
+      : '') +
     `<section class="drive-ts__section"><h3 class="drive-ts__heading">${escapeHtml(t('drive.transfer_settings.download_location'))}</h3>` +
     `<div class="drive-ts__location">${pathField(draft.downloadDir)}` +
-    renderUiButton({ label: t('drive.transfer_settings.browse'), variant: 'outline', attrs: { 'data-ts-action': 'browse' } }) +
+    renderUiButton({
+      label: t('drive.transfer_settings.browse'),
+      variant: 'outline',
+      attrs: { 'data-ts-action': 'browse' },
+    }) +
     '</div>' +
     (draft.downloadDirExists
       ? ''
@@ -213,7 +249,12 @@ function draw(): void {
     `${speedRow(draft, 'upload')}${speedRow(draft, 'download')}</section>` +
     '</div><div class="drive-ts__footer">' +
     renderUiButton({ label: t('common.cancel'), variant: 'outline', attrs: { 'data-ts-action': 'cancel' } }) +
-    renderUiButton({ label: t('drive.transfer_settings.save'), variant: 'primary', disabled: !canSave(draft), attrs: { 'data-ts-action': 'save' } }) +
+    renderUiButton({
+      label: t('drive.transfer_settings.save'),
+      variant: 'primary',
+      disabled: !canSave(draft),
+      attrs: { 'data-ts-action': 'save' },
+    }) +
     '</div></div>';
 }
 
@@ -285,7 +326,8 @@ async function onClick(event: MouseEvent): Promise<void> {
     if (mode === 'limit') focusLimit(d);
     return;
   }
-  const area = target.closest('[data-ts-limit-area]')?.getAttribute('data-ts-limit-area') as Direction | undefined;
+  const area = target.closest('[data-ts-limit-area]')?.getAttribute('data-ts-limit-area') as
+    Direction | undefined;
   if (area && draft.speedMode[area] !== 'limit') {
     draft.speedMode[area] = 'limit';
     draw();
@@ -348,10 +390,10 @@ async function save(draft: TransferSettingsDraft): Promise<void> {
   }
   draft.saving = false;
   if (!requestFailed) {
-    trackDriveFailure(
-      'dev_transfer_settings_save_failed',
-      { error: answer.message, ...(answer.reason === 'location-missing' ? { type: 'client' } : {}) },
-    );
+    trackDriveFailure('dev_transfer_settings_save_failed', {
+      error: answer.message,
+      ...(answer.reason === 'location-missing' ? { type: 'client' } : {}),
+    });
   }
   if (answer.reason === 'location-missing') draft.downloadDirExists = false;
   draw();

@@ -17,7 +17,14 @@ import {
 } from './transfer-page-state.js';
 import { isWindowed } from '../browse/list-window.js';
 import { loadTransferList } from './transfers.js';
-import { focusTransferRow, hosts, onTransfersScroll, renderTransfers, type TransferHosts, useTransferHosts } from './transfer-draw.js';
+import {
+  focusTransferRow,
+  hosts,
+  onTransfersScroll,
+  renderTransfers,
+  type TransferHosts,
+  useTransferHosts,
+} from './transfer-draw.js';
 import {
   openTransferItem,
   removeSelectedTransfers,
@@ -34,7 +41,9 @@ function replayBodyEntry(body: HTMLElement | null): void {
   body.classList.remove('drive-transfers__body--entering');
   void body.offsetWidth;
   body.classList.add('drive-transfers__body--entering');
-  body.addEventListener('animationend', () => body.classList.remove('drive-transfers__body--entering'), { once: true });
+  body.addEventListener('animationend', () => body.classList.remove('drive-transfers__body--entering'), {
+    once: true,
+  });
 }
 
 function handleTopbarClick(event: MouseEvent, body: HTMLElement | null): void {
@@ -94,7 +103,8 @@ function handleBodyClick(event: MouseEvent): void {
   }
   const action = target.closest<HTMLButtonElement>('[data-drive-transfers-row-action]');
   if (action) {
-    if (!action.disabled) void runTransferAction(id, action.getAttribute('data-drive-transfers-row-action') ?? '');
+    if (!action.disabled)
+      void runTransferAction(id, action.getAttribute('data-drive-transfers-row-action') ?? '');
     return;
   }
   if (isDriveRowControl(target) || isRepeatClick(event)) return;
@@ -118,7 +128,9 @@ function handleBodyKeydown(event: KeyboardEvent, body: HTMLElement): void {
   if (event.key === ' ') {
     event.preventDefault();
     toggleTransferSelection(id);
-    body.querySelector<HTMLElement>(`[data-drive-transfer-id="${CSS.escape(id)}"]`)?.focus({ preventScroll: true });
+    body
+      .querySelector<HTMLElement>(`[data-drive-transfer-id="${CSS.escape(id)}"]`)
+      ?.focus({ preventScroll: true });
   } else if (event.key === 'Enter') {
     event.preventDefault();
     void openTransferItem(id);
@@ -132,7 +144,9 @@ function hideTip(): void {
 }
 
 function moveTip(event: PointerEvent): void {
-  const text = (event.target as Element | null)?.closest?.('[data-drive-transfer-tip]')?.getAttribute('data-drive-transfer-tip');
+  const text = (event.target as Element | null)
+    ?.closest?.('[data-drive-transfer-tip]')
+    ?.getAttribute('data-drive-transfer-tip');
   if (!text) {
     hideTip();
     return;

@@ -28,6 +28,8 @@ import {
 import { showStorageFullNotice } from './uploads.js';
 import { DIRECTIONS, pageShown, prefixOf, type RowEntry, transferPage } from './transfer-page-state.js';
 import { scheduleTransfersRender } from './transfer-draw.js';
+import type { SetAsideFile } from '../../../../shared/set-aside.js';
+import { askSetAsideFiles } from '../../../shared/set-aside-notice.js';
 
 /** Outcome reporting of every transfer, whichever page started it. */
 export const transferOutcomes = {
@@ -78,7 +80,11 @@ export function rebuildRows(direction: TransferDirection): void {
 }
 
 /** Brings one task's row up to date: the other rows keep their objects, so the draw skips them. */
-export function updateRow(direction: TransferDirection, task: UploadTask | DownloadTask | null, id: string): void {
+export function updateRow(
+  direction: TransferDirection,
+  task: UploadTask | DownloadTask | null,
+  id: string,
+): void {
   const list = transferPage.rows[direction];
   const rowId = prefixOf(direction) + id;
   const at = list.findIndex((entry) => entry.row.id === rowId);
@@ -167,7 +173,11 @@ function uploadExtras(task: UploadTask): void {
   }
   if (task.status === 'completed') {
     const current = inCurrentFolder(task.parentId);
-    void refreshDriveData({ recent: true, storage: true, ...(current ? { current: 'in-place' as const } : {}) });
+    void refreshDriveData({
+      recent: true,
+      storage: true,
+      ...(current ? { current: 'in-place' as const } : {}),
+    });
   }
 }
 
@@ -178,6 +188,9 @@ export function onUploadEvent(event: TransferEvent<UploadTask>, priming = false)
 export function onDownloadEvent(event: TransferEvent<DownloadTask>, priming = false): void {
   applyEvent('download', event, priming);
 }
+
+// The transfer settings say theirs in their dialog, which reads them.
+const TRANSFER_FILES: readonly SetAsideFile[] = ['transfer-journal'];
 
 /** Reads the direction's task list and applies it as a priming snapshot; only the newest read applies. */
 export async function loadTransferList(direction: TransferDirection): Promise<void> {
@@ -196,6 +209,14 @@ export async function loadTransferList(direction: TransferDirection): Promise<vo
       () => undefined,
     );
     const tasks = await api.list();
+    // The list read the account's unfinished transfers: a damaged list of them was set aside by now.
+    askSetAsideFiles().then(
+      (notices) => {
+        transferPage.filesSetAside = notices.filter((n) => TRANSFER_FILES.includes(n.file));
+        scheduleTransfersRender();
+      },
+      () => undefined,
+    );
     if (generation !== transferPage.listGeneration[direction]) return;
     transferPage.listStatus[direction] = 'ready';
     if (direction === 'upload') onUploadEvent({ type: 'snapshot', tasks: tasks as UploadTask[] }, true);
@@ -225,7 +246,8 @@ export function bootTransfers(): void {
 
 /** Reads again the lists whose read failed (the network came back). */
 export function rereadFailedTransferLists(): void {
-  for (const direction of DIRECTIONS) if (transferPage.listStatus[direction] === 'error') void loadTransferList(direction);
+  for (const direction of DIRECTIONS)
+    if (transferPage.listStatus[direction] === 'error') void loadTransferList(direction);
 }
 
 /** The account changed: no task, row or outcome of the last one stays. */
@@ -235,6 +257,7 @@ export function resetTransfers(): void {
   transferPage.downloadTasks.clear();
   transferPage.rows = { upload: [], download: [] };
   transferPage.historySetAside = { upload: null, download: null };
+  transferPage.filesSetAside = [];
   transferPage.brokenThumbnails.clear();
   transferPage.signature = null;
   transferOutcomes.tracker.clear();

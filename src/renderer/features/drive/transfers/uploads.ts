@@ -9,7 +9,12 @@ import { t, tn } from '../../../../shared/i18n/index.js';
 import { state } from '../../../shared/window-state.js';
 import { confirmDialog } from '../../../shared/kit/confirm-dialog.js';
 import type { ToastVariant } from '../../../shared/kit/toast.js';
-import { analyticsFileType, driveErrorMessage, trackDriveFailure, transferStartFailure } from '../shared/reporting.js';
+import {
+  analyticsFileType,
+  driveErrorMessage,
+  trackDriveFailure,
+  transferStartFailure,
+} from '../shared/reporting.js';
 import { refreshDriveData } from '../browse/listing.js';
 import { openLocationPicker } from '../shared/picker.js';
 import { currentDriveMode, currentFolderId, drive, isProtectedPath } from '../shared/state.js';
@@ -172,7 +177,10 @@ export async function uploadFolders(
         source: 'manual',
         ...(failure.reason ? { reason: failure.reason } : {}),
       });
-      uploadHooks.toast('warning', driveErrorMessage(error, t('drive.upload.folder_failed', { name: noticeName(name) })));
+      uploadHooks.toast(
+        'warning',
+        driveErrorMessage(error, t('drive.upload.folder_failed', { name: noticeName(name) })),
+      );
       continue;
     }
     uploads.preparing.delete(path);
@@ -181,7 +189,10 @@ export async function uploadFolders(
       void showStorageFullNotice();
       const remaining = paths.length - index - 1;
       if (remaining > 0)
-        uploadHooks.toast('warning', tn('drive.upload.folders_not_uploaded', remaining, { name: noticeName(shown) }));
+        uploadHooks.toast(
+          'warning',
+          tn('drive.upload.folders_not_uploaded', remaining, { name: noticeName(shown) }),
+        );
       return;
     }
     if (result.status === 'package') {
@@ -293,7 +304,9 @@ const resolvePath = (file: File): Promise<string> => getDesktop().drive.upload.r
 /** The folder row or tile of the library a drag is over, when files may go into it. */
 function folderTargetOf(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof Element)) return null;
-  const row = target.closest<HTMLElement>('#drive-table-body [data-drive-file-kind="folder"][data-drive-file-id]');
+  const row = target.closest<HTMLElement>(
+    '#drive-table-body [data-drive-file-kind="folder"][data-drive-file-id]',
+  );
   return row && !isProtectedPath([...state.drive.currentPath, row.dataset.driveFileId ?? '']) ? row : null;
 }
 
@@ -311,7 +324,8 @@ function showDropTarget(folder: HTMLElement | null): void {
 
 function clearDropTarget(): void {
   document.getElementById('drive-library')?.classList.remove(DROP_LIBRARY_CLASS);
-  for (const marked of document.querySelectorAll(`.${DROP_TARGET_CLASS}`)) marked.classList.remove(DROP_TARGET_CLASS);
+  for (const marked of document.querySelectorAll(`.${DROP_TARGET_CLASS}`))
+    marked.classList.remove(DROP_TARGET_CLASS);
 }
 
 /**
@@ -344,9 +358,12 @@ async function uploadDropped(dropped: DroppedItems, intoFolder: string | null): 
     uploadHooks.toast('info', t('drive.upload.error.system_folder'));
     return;
   }
-  const items = dropped.files.map((file, i) => makePending(file.name, filePaths[i] ?? '', file.size, file.type || ''));
+  const items = dropped.files.map((file, i) =>
+    makePending(file.name, filePaths[i] ?? '', file.size, file.type || ''),
+  );
   const parentId = intoFolder ?? currentFolderId();
-  if (items.length > 0) void startFileUploads(items, intoFolder === null ? {} : { parentIdOverride: intoFolder });
+  if (items.length > 0)
+    void startFileUploads(items, intoFolder === null ? {} : { parentIdOverride: intoFolder });
   if (folders.length > 0) void uploadFolders(folders, parentId, reservedOf(items));
 }
 

@@ -47,6 +47,7 @@ import {
   type CardModuleId,
   type HomeScanStatus,
 } from './status.js';
+import { mountSetAsideNotices } from '../../../shared/set-aside-notice.js';
 
 export type { SecurityHooks } from './pages.js';
 
@@ -213,6 +214,7 @@ export function render(): void {
     main.scrollTop = scroll;
     return;
   }
+  showSetAside(parts.header);
   const status = homeScanStatus(state.scan, page.scanFailedAt);
   driveMotion(status, state.scan);
   const view = homeView(state, status);
@@ -234,6 +236,19 @@ export function render(): void {
   placeChildren(main, [parts.header, parts.overview, parts.title, parts.grid]);
   main.scrollTop = scroll;
   if (focus) main.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+}
+
+let setAsideAsked = false;
+
+/**
+ * A damaged security cache (the last results, the monitored e-mails and passwords) or web protection
+ * state was set aside when the account's files were read: said under the title, asked once signed in.
+ */
+function showSetAside(header: HTMLElement): void {
+  const anchor = header.querySelector('.security-home__set-aside-anchor');
+  if (setAsideAsked || !anchor) return;
+  setAsideAsked = true;
+  void mountSetAsideNotices(anchor, ['security-cache', 'web-protection']);
 }
 
 function webCard(status: HomeScanStatus): HTMLElement {

@@ -256,6 +256,10 @@ export function renderSignInPrompt(inert = false): string {
   );
 }
 
+/** The page's title, and the place under it where the word of a damaged state file goes. */
 export function renderHeader(): string {
-  return `<header class="security-home__header"><h1 class="security-home__title">${esc(t('security.home.title'))}</h1></header>`;
+  return (
+    `<header class="security-home__header"><h1 class="security-home__title">${esc(t('security.home.title'))}</h1>` +
+    '<span class="security-home__set-aside-anchor" hidden></span></header>'
+  );
 }

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+// The word of a damaged state file: the kept copy's path is held whole (title and text), drawn as its
+// folder and its name, kept on one line with the word before it and the mark after it, and escaped.
+import { describe, expect, it } from 'vitest';
+import { t } from '../../shared/i18n/index.js';
+import { setAsideTextHtml } from './set-aside-notice.js';
+
+function drawn(key: string, path: string) {
+  const box = document.createElement('p');
+  box.innerHTML = setAsideTextHtml(key, path);
+  const part = (selector: string) => box.querySelector(selector)?.textContent ?? null;
+  return {
+    text: box.textContent,
+    title: box.querySelector('[data-set-aside-path]')?.getAttribute('title'),
+    path: part('[data-set-aside-path]'),
+    dir: part('.set-aside-path__dir'),
+    name: part('.set-aside-path__name'),
+    run: part('.set-aside-run'),
+  };
+}
+
+describe('the kept copy in a set-aside word', () => {
+  it.each([
+    ['a plain path', '/home/tess/.config/vordell/preferences.json.bad-1700000000000'],
+    ['markup in the path', '/home/<b>tess</b>/x&y "z"/preferences.json.bad-1'],
+    ['"$&" in the path', '/home/$&/$1/preferences.json.bad-1'],
+  ])('%s stays whole, its name apart, with the word before it and the mark after it', (_, path) => {
+    const word = drawn('common.set_aside.preferences', path);
+    const cut = path.lastIndexOf('/') + 1;
+    expect(word.text).toBe(t('common.set_aside.preferences').replace('{path}', () => path));
+    expect([word.title, word.path]).toEqual([path, path]);
+    expect([word.dir, word.name]).toEqual([path.slice(0, cut), path.slice(cut)]);
+    expect(word.run).toBe(`as ${path}.`);
+  });
+
+  it('draws a text without the path as it is', () => {
+    expect(drawn('common.close', '/x').text).toBe(t('common.close'));
+  });
+});
