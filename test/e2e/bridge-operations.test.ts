@@ -144,10 +144,11 @@ describe('the manifest of desktop', () => {
     // 222 declared members, openMakerWebPage, getLegalLinks, the host's own failures (a request
     // and its signal), the host's half of resolveFilePath, the cleaner's question of what else a
     // program's removal would take, the secure storage's notice after start-up, and the sign-in by a
-    // link with its confirmation, and where each direction's damaged transfer list was set aside.
-    expect(manifest.members).toHaveLength(233);
+    // link with its confirmation, where each direction's damaged transfer list was set aside, and
+    // the other state files set aside in this run.
+    expect(manifest.members).toHaveLength(234);
     expect([count('operation'), count('subscription'), count('value')]).toEqual([
-      184 + 6 + 2 + 1 + 1 + 1 + 2 + 2,
+      184 + 6 + 2 + 1 + 1 + 1 + 2 + 2 + 1,
       25 + 1 + 1,
       7,
     ]);
