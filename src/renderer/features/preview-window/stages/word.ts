@@ -193,23 +193,46 @@ function declaredWidth(page: HTMLElement): number | null {
   return Number.isFinite(width) && width > 0 ? width : null;
 }
 
+/** Sets a shown page's own size (at zoom 1), which gives its scaled box its room in the column. */
+function holdSize(page: HTMLElement, width: number, height: number): void {
+  page.style.setProperty('--pw-page-w', String(width));
+  page.style.setProperty('--pw-page-h', String(height));
+}
+
 /**
  * Lets the engine skip shown pages while they are away from the view: neither styled nor laid out,
- * each stands at the height it has now, and later at the height it was last drawn at. The height is
- * kept at zoom 1 and the page's own zoom scales it, so a zoom step lays out only the pages in view
- * and the column keeps its length. All are read before any is written: the pages are laid out once.
+ * each stands at the height it has now, and later at the height it was last drawn at. Pages are
+ * scaled, not laid out again, by a zoom, so the height is the page's own. All are read before any is
+ * written: the pages are laid out once.
  */
 function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
-  const heights = shown.map((page) => {
+  const sizes = shown.map((page) => {
     const box = getComputedStyle(page);
-    const height = page.getBoundingClientRect().height / scale;
-    return frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), height);
+    const { width, height } = page.getBoundingClientRect();
+    const own = { width: width / scale, height: height / scale };
+    return { ...own, content: frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), own.height) };
   });
   shown.forEach((page, n) => {
-    page.style.containIntrinsicHeight = `auto ${Math.max(0, heights[n]!)}px`;
+    const size = sizes[n]!;
+    holdSize(page, size.width, size.height);
+    page.style.containIntrinsicHeight = `auto ${Math.max(0, size.content)}px`;
     page.style.contentVisibility = 'auto';
   });
+}
+
+/** Keeps each shown page's room in the column to its size as its pictures and faces arrive. */
+function followSizes(): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const size = entry.borderBoxSize[0];
+      if (size) holdSize(entry.target as HTMLElement, size.inlineSize, size.blockSize);
+    }
+  });
+  return {
+    add: (pages) => pages.forEach((page) => observer.observe(page, { box: 'border-box' })),
+    dispose: () => observer.disconnect(),
+  };
 }
 
 export const WORD_WORKER_URL = 'word-worker.js';
@@ -269,6 +292,7 @@ export async function mountWord(
   stage.append(canvas);
   const counters = numbering.counters();
   const far = emptyWhenFar(stage);
+  const sizes = followSizes();
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
@@ -285,6 +309,7 @@ export async function mountWord(
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!);
     holdWhenAway(pages.slice(from, end), scale);
+    sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
   };
   showNext(FIRST_PAGES);
@@ -349,6 +374,7 @@ export async function mountWord(
       unfollow();
       follower.dispose();
       far.dispose();
+      sizes.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
     },
