@@ -26,13 +26,22 @@ describe('a Word document part cut into pieces', () => {
     expect(documentPieces(doc(`${many(0, 20)}<w:p>`), SOFT, HARD)).toBeNull();
   });
 
-  it('cuts a page with no breaks between blocks past the hard size, never inside a table', () => {
-    const blocks = `${many(0, 8)}${table(6)}${many(8, 8)}`;
+  it('cuts a page with no breaks between blocks past the hard size, never inside a table shorter than that', () => {
+    const blocks = `${many(0, 8)}${table(3)}${many(8, 8)}`;
     const pieces = documentPieces(doc(blocks), SOFT, HARD)!;
     expect(pieces.length).toBeGreaterThan(2);
     for (const piece of pieces) expect(piece.endsWith(`${SECT}</w:body></w:document>`)).toBe(true);
     expect(pieces.map((piece) => bodyOf(piece).replace(SECT, '')).join('')).toBe(blocks);
-    expect(pieces.some((piece) => bodyOf(piece).includes(table(6)))).toBe(true);
+    expect(pieces.some((piece) => bodyOf(piece).includes(table(3)))).toBe(true);
+  });
+
+  it('cuts a table longer than the hard size between its rows, each part a table of its own', () => {
+    const pieces = documentPieces(doc(`${p('before')}${table(40)}${p('after')}`), SOFT, HARD)!;
+    expect(pieces.length).toBeGreaterThan(2);
+    const bodies = pieces.map((piece) => bodyOf(piece).replace(SECT, ''));
+    for (const body of bodies) expect(body.split('<w:tbl>').length).toBe(body.split('</w:tbl>').length);
+    const cells = bodies.join('').match(/cell \d+/g);
+    expect(cells).toEqual(Array.from({ length: 40 }, (_, i) => `cell ${i}`));
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
-import { applyContextualSpacing, mapListIndents } from './word-lists.js';
+import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
@@ -183,6 +183,11 @@ export function documentFace(pkg: ZipPackage): string {
 /** Pages cleaned and shown before the stage answers; the rest follow a few at a time. */
 const FIRST_PAGES = 2;
 const PAGES_PER_TURN = 12;
+/**
+ * A turn shows no further page once this long has gone by in it: a page of a few lines costs a
+ * fraction of a millisecond, one full of tables or short runs tens of them.
+ */
+const TURN_MS = 16;
 
 /** A page's width as the renderer wrote it, in CSS pixels, or null. */
 function declaredWidth(page: HTMLElement): number | null {
@@ -286,6 +291,7 @@ export async function mountWord(
   const width = stage.offsetWidth - parseFloat(frame.borderLeftWidth) - parseFloat(frame.borderRightWidth);
   const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
+  const contextual = heads.some((part) => asksContextualSpacing(part.textContent ?? ''));
   for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
   let scale = preset;
   stage.classList.add('pw-stage--pages');
@@ -307,7 +313,7 @@ export async function mountWord(
       body.append(pages[shown]!);
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
-    for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!);
+    for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
     holdWhenAway(pages.slice(from, end), scale);
     sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
@@ -328,7 +334,11 @@ export async function mountWord(
   const more = () => {
     timer = undefined;
     if (disposed || context.signal.aborted) return;
-    showNext(PAGES_PER_TURN);
+    const started = performance.now();
+    for (let n = 0; n < PAGES_PER_TURN && shown < pages.length; n++) {
+      showNext(1);
+      if (performance.now() - started > TURN_MS) break;
+    }
     if (shown < pages.length) timer = setTimeout(more, 0);
     else follower.draw();
   };
