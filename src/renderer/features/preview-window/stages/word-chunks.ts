@@ -19,6 +19,11 @@ import { splitTable } from './word-table.js';
 export const PIECE_SOFT = 24 * 1024;
 /** ...and at a block boundary past this many, where no page starts before. */
 export const PIECE_HARD = 48 * 1024;
+/**
+ * A table's markup counts this many times over: each cell is drawn as several boxes that the table
+ * lays out together, so a piece of table costs that much more to draw than one of paragraphs.
+ */
+export const TABLE_WEIGHT = 4;
 
 const BODY_OPEN = new RegExp(`<(?:(${NAME}):)?body\\b${ATTRS}>`);
 const SECTION = new RegExp(`<(${NAME}:)?sectPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1sectPr\\s*>)`);
@@ -51,6 +56,8 @@ interface Block {
   opens: string | null;
   /** The page break a paragraph closes with, when it ends a page. */
   closes: string | null;
+  /** How many times over its markup counts towards a piece's size. */
+  weight?: number;
 }
 
 /** Where a piece starts, and whether the break before it is the previous block's own closing one. */
@@ -89,8 +96,8 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       });
     } else if (name === 'tbl') {
       // So is a table, between its rows (and a row of one cell between that cell's blocks).
-      for (const part of splitTable(text, hard))
-        blocks.push({ text: part, section: null, opens: null, closes: null });
+      for (const part of splitTable(text, Math.ceil(hard / TABLE_WEIGHT)))
+        blocks.push({ text: part, section: null, opens: null, closes: null, weight: TABLE_WEIGHT });
     } else blocks.push({ text, section: null, opens: null, closes: null });
   }
 
@@ -108,7 +115,7 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
         size = 0;
       }
     }
-    size += block.text.length;
+    size += block.text.length * (block.weight ?? 1);
   }
   if (starts.length < 2) return null;
 
