@@ -184,8 +184,8 @@ export function documentFace(pkg: ZipPackage): string {
 const FIRST_PAGES = 2;
 const PAGES_PER_TURN = 12;
 /**
- * A turn shows no further page once this long has gone by in it: a page of a few lines costs a
- * fraction of a millisecond, one full of tables or short runs tens of them.
+ * About how long a turn of showing pages may take: a page of a few lines costs a fraction of a
+ * millisecond, one full of tables or short runs tens of them, so a turn shows fewer of those.
  */
 const TURN_MS = 16;
 
@@ -331,14 +331,17 @@ export async function mountWord(
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+  // What showing one page took in the last turn, in milliseconds.
+  let perPage = TURN_MS / PAGES_PER_TURN;
   const more = () => {
     timer = undefined;
     if (disposed || context.signal.aborted) return;
+    // As many pages as the last turn's pages say fit in a turn, laid out together.
+    const count = Math.max(1, Math.min(PAGES_PER_TURN, Math.floor(TURN_MS / perPage)));
     const started = performance.now();
-    for (let n = 0; n < PAGES_PER_TURN && shown < pages.length; n++) {
-      showNext(1);
-      if (performance.now() - started > TURN_MS) break;
-    }
+    const from = shown;
+    showNext(count);
+    if (shown > from) perPage = (performance.now() - started) / (shown - from);
     if (shown < pages.length) timer = setTimeout(more, 0);
     else follower.draw();
   };
