@@ -426,6 +426,45 @@ function makeHostileFiles(): HostileFile[] {
       last: 'run 99999',
     },
     {
+      label: 'Word: one paragraph of 100,000 runs, each in a look of its own',
+      name: 'paragraph-looks.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml: `<w:p>${Array.from(
+            { length: 100_000 },
+            (_, i) =>
+              `<w:r><w:rPr>${i % 2 ? '<w:b/>' : '<w:i/>'}<w:color w:val="${((i * 7919) % 0xffffff).toString(16).padStart(6, '0')}"/></w:rPr>` +
+              `<w:t xml:space="preserve">run ${i} </w:t></w:r>`,
+          ).join('')}</w:p>`,
+        },
+      ]),
+      outcome: 'drawn',
+      shows: 'run 0 ',
+      last: 'run 99999',
+    },
+    {
+      label: 'Word: 5,000 tables nested in each other’s cells',
+      name: 'nested-tables.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before the tables' },
+        {
+          xml:
+            Array.from(
+              { length: 5000 },
+              (_, i) => `<w:tbl><w:tr><w:tc><w:p><w:r><w:t>level ${i}</w:t></w:r></w:p>`,
+            ).join('') +
+            '<w:p><w:r><w:t>deepest cell</w:t></w:r></w:p>' +
+            '</w:tc></w:tr></w:tbl><w:p/>'.repeat(5000),
+        },
+        { text: 'After the tables' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Before the tables',
+      last: 'After the tables',
+    },
+    {
       label: 'picture: a PNG of 14,000 × 14,000',
       name: 'vast.png',
       mimeType: 'image/png',

@@ -500,6 +500,50 @@ describe('Word pages', () => {
     await expect.poll(() => pager(page)).toEqual({ label: '2 / 3', group: 'Page 2 of 3' });
   });
 
+  it('zooms a page as drawn: its lines break where they did, and a page that grows keeps its gap', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const long = 'A sentence long enough to wrap over several lines of the page at any zoom. '.repeat(12);
+    await show(opened, 'wrap.docx', DOCX, writeDocx([{ text: long }, { pageBreak: true }, { text: 'Next' }]));
+    await page.locator('.pw-word section').first().waitFor();
+    await page.locator('.pw-stage.pw-stage--floating').waitFor();
+    const drawn = () =>
+      page.evaluate(() => {
+        const pages = [...document.querySelectorAll('.pw-word > section')].map((s) =>
+          s.getBoundingClientRect(),
+        );
+        const span = document.querySelector('.pw-word section p span')!;
+        // Where each line of the paragraph starts, as a share of the page's width.
+        const starts = [...span.getClientRects()].map((r) =>
+          Math.round(((r.top - pages[0]!.top) / pages[0]!.width) * 1000),
+        );
+        return {
+          zoom: document.querySelector('.pw-zoom__value')!.textContent,
+          width: pages[0]!.width,
+          starts: [...new Set(starts)],
+          gap: pages[1]!.top - pages[0]!.bottom,
+        };
+      });
+    const fitted = await drawn();
+    expect(fitted.starts.length).toBeGreaterThan(3);
+    for (const direction of ['in', 'in', 'out', 'out', 'out'] as const) {
+      await page.evaluate((d) => window.pw.zoom(d), direction);
+      await page.waitForTimeout(350);
+      const now = await drawn();
+      expect(now.zoom).not.toBe(fitted.zoom);
+      expect(now.starts).toEqual(fitted.starts);
+      expect(now.gap).toBeCloseTo(16, 0);
+    }
+    // Something on the first page arrives late (a picture, a face) and makes it taller than a page.
+    expect((await drawn()).zoom).not.toBe('100%');
+    await page.evaluate(() => {
+      const grow = document.createElement('div');
+      grow.style.height = '2000px';
+      document.querySelector('.pw-word section article')!.append(grow);
+    });
+    await expect.poll(async () => Math.round((await drawn()).gap)).toBe(16);
+  });
+
   it('draws a long document piece by piece, its pages starting where it starts them and a page without breaks cut into pages', async () => {
     const opened = await open();
     const { page } = opened;

@@ -229,7 +229,9 @@ describe('Word lists', () => {
       // Where each line of the item's text starts (a line's trailing space is a box of its own).
       const lines = (p: HTMLElement) =>
         [...p.querySelector('span')!.getClientRects()].filter((r) => r.width > 8).map((r) => r.left);
-      const scale = Number(getComputedStyle(paragraphs[0]!).getPropertyValue('--pw-doc-scale')) || 1;
+      // The page is scaled as a whole; the scale is its own.
+      const page = paragraphs[0]!.closest('section')!;
+      const scale = Number(getComputedStyle(page).getPropertyValue('--pw-doc-scale')) || 1;
       return {
         bullet: lines(paragraphs[1]!),
         numbered: lines(paragraphs[4]!),

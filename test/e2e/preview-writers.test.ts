@@ -163,7 +163,7 @@ const runLook = (page: Page, text: string) =>
     const span = [...document.querySelectorAll<HTMLElement>('.pw-word section p span')].find(
       (s) => s.textContent === wanted,
     )!;
-    const scale = Number(getComputedStyle(span).getPropertyValue('--pw-doc-scale')) || 1;
+    const scale = Number(getComputedStyle(span.closest('section')!).getPropertyValue('--pw-doc-scale')) || 1;
     return {
       size: parseFloat(getComputedStyle(span).fontSize),
       family: getComputedStyle(span).fontFamily,

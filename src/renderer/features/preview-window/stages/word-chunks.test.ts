@@ -1,6 +1,6 @@
 // A long Word document part cut into pieces at its pages, read off the body's top-level blocks.
 import { describe, expect, it } from 'vitest';
-import { documentPieces } from './word-chunks.js';
+import { documentPieces, TABLE_WEIGHT } from './word-chunks.js';
 
 const SECT = '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>';
 const doc = (body: string) =>
@@ -26,13 +26,25 @@ describe('a Word document part cut into pieces', () => {
     expect(documentPieces(doc(`${many(0, 20)}<w:p>`), SOFT, HARD)).toBeNull();
   });
 
-  it('cuts a page with no breaks between blocks past the hard size, never inside a table', () => {
-    const blocks = `${many(0, 8)}${table(6)}${many(8, 8)}`;
+  it('cuts a page with no breaks between blocks past the hard size, never inside a short table', () => {
+    const blocks = `${many(0, 8)}${table(1)}${many(8, 8)}`;
     const pieces = documentPieces(doc(blocks), SOFT, HARD)!;
     expect(pieces.length).toBeGreaterThan(2);
     for (const piece of pieces) expect(piece.endsWith(`${SECT}</w:body></w:document>`)).toBe(true);
     expect(pieces.map((piece) => bodyOf(piece).replace(SECT, '')).join('')).toBe(blocks);
-    expect(pieces.some((piece) => bodyOf(piece).includes(table(6)))).toBe(true);
+    expect(pieces.some((piece) => bodyOf(piece).includes(table(1)))).toBe(true);
+  });
+
+  it('cuts a long table between its rows, each part a table of its own, a piece holding less of it than of text', () => {
+    const pieces = documentPieces(doc(`${p('before')}${table(40)}${p('after')}`), SOFT, HARD)!;
+    expect(pieces.length).toBeGreaterThan(2);
+    const bodies = pieces.map((piece) => bodyOf(piece).replace(SECT, ''));
+    for (const body of bodies) expect(body.split('<w:tbl>').length).toBe(body.split('</w:tbl>').length);
+    const cells = bodies.join('').match(/cell \d+/g);
+    expect(cells).toEqual(Array.from({ length: 40 }, (_, i) => `cell ${i}`));
+    // A table's cells cost several times a paragraph's text to draw: a piece holds that much less.
+    for (const body of bodies)
+      expect(body.length).toBeLessThan((2 * HARD) / TABLE_WEIGHT + table(1).length * 2);
   });
 
   it.each([

@@ -5,18 +5,25 @@
 // opens with a page break, or after one that closes with a page break (the break then goes, since
 // the piece's end breaks the page itself). A page longer than a piece is cut between two of its
 // blocks, and goes on on a page of its own; a paragraph longer than a piece is cut between its runs
-// (a run's long text between words) into paragraphs of about a piece each. The renderer numbers endnotes by their references within
+// (a run's long text between words) into paragraphs of about a piece each, and a table between its
+// rows into tables of about a piece each. The renderer numbers endnotes by their references within
 // what it draws and lists them after its last page: a later piece opens with a paragraph of the
 // earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
 // and only the last piece lists the endnotes, all of them.
 
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
 import { splitParagraph } from './word-paragraph.js';
+import { splitTable } from './word-table.js';
 
 /** A piece ends at the first page start past this many characters of the body... */
 export const PIECE_SOFT = 24 * 1024;
 /** ...and at a block boundary past this many, where no page starts before. */
 export const PIECE_HARD = 48 * 1024;
+/**
+ * A table's markup counts this many times over: each cell is drawn as several boxes that the table
+ * lays out together, so a piece of table costs that much more to draw than one of paragraphs.
+ */
+export const TABLE_WEIGHT = 4;
 
 const BODY_OPEN = new RegExp(`<(?:(${NAME}):)?body\\b${ATTRS}>`);
 const SECTION = new RegExp(`<(${NAME}:)?sectPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1sectPr\\s*>)`);
@@ -49,6 +56,8 @@ interface Block {
   opens: string | null;
   /** The page break a paragraph closes with, when it ends a page. */
   closes: string | null;
+  /** How many times over its markup counts towards a piece's size. */
+  weight?: number;
 }
 
 /** Where a piece starts, and whether the break before it is the previous block's own closing one. */
@@ -85,6 +94,10 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
         const opens = closes || n > 0 ? null : (PAGE_START.exec(part)?.[3] ?? null);
         blocks.push({ text: part, section, opens, closes });
       });
+    } else if (name === 'tbl') {
+      // So is a table, between its rows (and a row of one cell between that cell's blocks).
+      for (const part of splitTable(text, Math.ceil(hard / TABLE_WEIGHT)))
+        blocks.push({ text: part, section: null, opens: null, closes: null, weight: TABLE_WEIGHT });
     } else blocks.push({ text, section: null, opens: null, closes: null });
   }
 
@@ -102,7 +115,7 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
         size = 0;
       }
     }
-    size += block.text.length;
+    size += block.text.length * (block.weight ?? 1);
   }
   if (starts.length < 2) return null;
 

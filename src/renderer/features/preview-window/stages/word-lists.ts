@@ -46,13 +46,18 @@ const styleOf = (p: Element): string =>
     .sort()
     .join(' ');
 
+/** Whether style text asks for contextual spacing anywhere (a paragraph style may). */
+export const asksContextualSpacing = (css: string): boolean => css.includes(CONTEXTUAL);
+
 /**
  * Drops the space before and after a laid-out page's paragraphs that ask for contextual spacing,
- * where the paragraph beside them has the same style.
+ * where the paragraph beside them has the same style. Where no style asks for it (`styled` false),
+ * only a paragraph's own properties can, and only those paragraphs are read.
  */
-export function applyContextualSpacing(page: Element): void {
+export function applyContextualSpacing(page: Element, styled = true): void {
   const marked: [HTMLElement, boolean, boolean][] = [];
-  for (const p of page.querySelectorAll<HTMLElement>('p')) {
+  const asking = styled ? 'p' : `p[style*="${CONTEXTUAL}"]`;
+  for (const p of page.querySelectorAll<HTMLElement>(asking)) {
     if (getComputedStyle(p).getPropertyValue(CONTEXTUAL).trim() !== '1') continue;
     const same = (other: Element | null) => other?.localName === 'p' && styleOf(other) === styleOf(p);
     marked.push([p, same(p.previousElementSibling), same(p.nextElementSibling)]);

@@ -8,6 +8,7 @@ import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
 import { boundedCopy, readPart, type ZipPackage } from '../sheet/reader/zip.js';
 import { nextTurn } from '../turns.js';
 import { documentPieces } from './word-chunks.js';
+import { flattenDeepTables } from './word-nesting.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
@@ -69,7 +70,7 @@ export interface WordPackages {
 /** What reading the document part whole gives: where it is, its pieces, and the lists it uses. */
 export interface DocumentCut {
   main: string;
-  /** The document part's pieces, or null when it is drawn whole. */
+  /** The document part as drawn, in pieces; null when it is drawn whole as the file holds it. */
   pieces: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
@@ -83,7 +84,8 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const numberingPath = paths.find((path) => NUMBERING.test(path));
   const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
   const used = numberingPath ? usedLists([document, ...others.map((path) => readPart(pkg, path))]) : null;
-  return { main, pieces: documentPieces(document), used };
+  const drawn = flattenDeepTables(document);
+  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used };
 }
 
 /** The packages of a Word package, from its document part as `cut` read it. */

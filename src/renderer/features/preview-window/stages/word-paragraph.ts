@@ -17,7 +17,7 @@ const SECTION = element('sectPr');
 const BREAK_BEFORE = element('pageBreakBefore');
 
 /** The element's open tag, its inner markup and its close tag; null when it is not one element. */
-function parts(text: string): { open: string; inner: string; close: string } | null {
+export function parts(text: string): { open: string; inner: string; close: string } | null {
   const open = OPEN.exec(text)?.[0];
   const at = text.lastIndexOf('</');
   if (!open || text.endsWith('/>') || at < open.length) return null;
@@ -55,7 +55,7 @@ function splitText(text: string, limit: number): string[] {
 }
 
 /** The children in groups of about `limit` characters each, none split. */
-function groups(children: readonly string[], limit: number): string[][] {
+export function groups(children: readonly string[], limit: number): string[][] {
   const out: string[][] = [[]];
   let size = 0;
   for (const child of children) {

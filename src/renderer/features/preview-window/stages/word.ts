@@ -13,7 +13,7 @@ import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
-import { applyContextualSpacing, mapListIndents } from './word-lists.js';
+import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
@@ -183,6 +183,11 @@ export function documentFace(pkg: ZipPackage): string {
 /** Pages cleaned and shown before the stage answers; the rest follow a few at a time. */
 const FIRST_PAGES = 2;
 const PAGES_PER_TURN = 12;
+/**
+ * About how long a turn of showing pages may take: a page of a few lines costs a fraction of a
+ * millisecond, one full of tables or short runs tens of them, so a turn shows fewer of those.
+ */
+const TURN_MS = 16;
 
 /** A page's width as the renderer wrote it, in CSS pixels, or null. */
 function declaredWidth(page: HTMLElement): number | null {
@@ -193,23 +198,46 @@ function declaredWidth(page: HTMLElement): number | null {
   return Number.isFinite(width) && width > 0 ? width : null;
 }
 
+/** Sets a shown page's own size (at zoom 1), which gives its scaled box its room in the column. */
+function holdSize(page: HTMLElement, width: number, height: number): void {
+  page.style.setProperty('--pw-page-w', String(width));
+  page.style.setProperty('--pw-page-h', String(height));
+}
+
 /**
  * Lets the engine skip shown pages while they are away from the view: neither styled nor laid out,
- * each stands at the height it has now, and later at the height it was last drawn at. The height is
- * kept at zoom 1 and the page's own zoom scales it, so a zoom step lays out only the pages in view
- * and the column keeps its length. All are read before any is written: the pages are laid out once.
+ * each stands at the height it has now, and later at the height it was last drawn at. Pages are
+ * scaled, not laid out again, by a zoom, so the height is the page's own. All are read before any is
+ * written: the pages are laid out once.
  */
 function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
-  const heights = shown.map((page) => {
+  const sizes = shown.map((page) => {
     const box = getComputedStyle(page);
-    const height = page.getBoundingClientRect().height / scale;
-    return frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), height);
+    const { width, height } = page.getBoundingClientRect();
+    const own = { width: width / scale, height: height / scale };
+    return { ...own, content: frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), own.height) };
   });
   shown.forEach((page, n) => {
-    page.style.containIntrinsicHeight = `auto ${Math.max(0, heights[n]!)}px`;
+    const size = sizes[n]!;
+    holdSize(page, size.width, size.height);
+    page.style.containIntrinsicHeight = `auto ${Math.max(0, size.content)}px`;
     page.style.contentVisibility = 'auto';
   });
+}
+
+/** Keeps each shown page's room in the column to its size as its pictures and faces arrive. */
+function followSizes(): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const size = entry.borderBoxSize[0];
+      if (size) holdSize(entry.target as HTMLElement, size.inlineSize, size.blockSize);
+    }
+  });
+  return {
+    add: (pages) => pages.forEach((page) => observer.observe(page, { box: 'border-box' })),
+    dispose: () => observer.disconnect(),
+  };
 }
 
 export const WORD_WORKER_URL = 'word-worker.js';
@@ -263,12 +291,14 @@ export async function mountWord(
   const width = stage.offsetWidth - parseFloat(frame.borderLeftWidth) - parseFloat(frame.borderRightWidth);
   const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
+  const contextual = heads.some((part) => asksContextualSpacing(part.textContent ?? ''));
   for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
   let scale = preset;
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
   const counters = numbering.counters();
   const far = emptyWhenFar(stage);
+  const sizes = followSizes();
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   let shown = 0;
@@ -283,8 +313,9 @@ export async function mountWord(
       body.append(pages[shown]!);
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
-    for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!);
+    for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
     holdWhenAway(pages.slice(from, end), scale);
+    sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
   };
   showNext(FIRST_PAGES);
@@ -300,10 +331,17 @@ export async function mountWord(
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+  // What showing one page took in the last turn, in milliseconds.
+  let perPage = TURN_MS / PAGES_PER_TURN;
   const more = () => {
     timer = undefined;
     if (disposed || context.signal.aborted) return;
-    showNext(PAGES_PER_TURN);
+    // As many pages as the last turn's pages say fit in a turn, laid out together.
+    const count = Math.max(1, Math.min(PAGES_PER_TURN, Math.floor(TURN_MS / perPage)));
+    const started = performance.now();
+    const from = shown;
+    showNext(count);
+    if (shown > from) perPage = (performance.now() - started) / (shown - from);
     if (shown < pages.length) timer = setTimeout(more, 0);
     else follower.draw();
   };
@@ -349,6 +387,7 @@ export async function mountWord(
       unfollow();
       follower.dispose();
       far.dispose();
+      sizes.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
     },

@@ -1,0 +1,65 @@
+// Long tables cut into tables of about a piece each: between rows, and a long row between the blocks
+// of its cells, the table, row and cell opened again in every part, no text lost or doubled.
+import { describe, expect, it } from 'vitest';
+import { splitTable } from './word-table.js';
+
+const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
+const TBL_PR =
+  '<w:tblPr><w:tblW w:w="5000" w:type="pct"/></w:tblPr><w:tblGrid><w:gridCol w:w="100"/></w:tblGrid>';
+const TC_PR = '<w:tcPr><w:tcW w:w="100" w:type="dxa"/></w:tcPr>';
+const cell = (body: string) => `<w:tc>${TC_PR}${body}</w:tc>`;
+const row = (...cells: string[]) => `<w:tr><w:trPr><w:cantSplit w:val="0"/></w:trPr>${cells.join('')}</w:tr>`;
+const table = (...rows: string[]) => `<w:tbl>${TBL_PR}${rows.join('')}</w:tbl>`;
+const texts = (from: number, count: number, name = 't') =>
+  Array.from({ length: count }, (_, i) => p(`${name}${from + i}`)).join('');
+/** A table nested `depth` deep, each level's cell holding a line and the next level. */
+const nested = (depth: number, inner: string): string =>
+  depth === 0 ? inner : table(row(cell(p(`level ${depth}`) + nested(depth - 1, inner))));
+
+/** The texts of the parts, in order, and whether every part's tags are whole. */
+const read = (parts: string[]) => ({
+  texts: parts
+    .join('')
+    .match(/<w:t>([^<]*)<\/w:t>/g)!
+    .map((t) => t.slice(5, -6)),
+  whole: parts.every((part) =>
+    ['tbl', 'tr', 'tc'].every(
+      (name) => part.split(`<w:${name}>`).length === part.split(`</w:${name}>`).length,
+    ),
+  ),
+});
+
+describe('a long Word table cut into tables', () => {
+  it('leaves a table within the length whole', () => {
+    const short = table(row(cell(texts(0, 3))));
+    expect(splitTable(short, 10_000)).toEqual([short]);
+  });
+
+  it('cuts between rows, each part opening the table with its properties again', () => {
+    const rows = Array.from({ length: 30 }, (_, i) => row(cell(p(`r${i}a`)), cell(p(`r${i}b`))));
+    const parts = splitTable(table(...rows), 800);
+    expect(parts.length).toBeGreaterThan(3);
+    for (const part of parts) expect(part.startsWith(`<w:tbl>${TBL_PR}<w:tr>`)).toBe(true);
+    expect(parts.join('').replaceAll(`<w:tbl>${TBL_PR}`, '').replaceAll('</w:tbl>', '')).toBe(rows.join(''));
+  });
+
+  it.each([
+    ['a row of one long cell', table(row(cell(texts(0, 60)))), 1],
+    ['a row whose second cell is long', table(row(cell(p('left')), cell(texts(0, 60)))), 1],
+    ['a table nested 40 deep in cells of one row each', nested(40, texts(0, 60, 'deep')), 40],
+  ])('cuts %s between its cells’ blocks, every text once and in order', (_, xml, levels) => {
+    const before = read([xml]).texts;
+    const parts = splitTable(xml, 2_000);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(read(parts)).toEqual({ texts: before, whole: true });
+    // About the length asked for, and the table, row and cell opened again at each level around it.
+    const opening = table(row(cell(p('level 40')))).length;
+    for (const part of parts) expect(part.length).toBeLessThan(2 * 2_000 + levels * opening);
+  });
+
+  it('keeps each cell’s properties in every part of its row, a cell with no more text standing empty', () => {
+    const parts = splitTable(table(row(cell(p('left')), cell(texts(0, 60)))), 1_000);
+    for (const part of parts) expect(part.split(TC_PR).length - 1).toBe(2);
+    expect(parts.slice(1).every((part) => !part.includes('left'))).toBe(true);
+  });
+});

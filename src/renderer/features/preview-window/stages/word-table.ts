@@ -1,0 +1,85 @@
+// A table too long to draw in one step, cut into tables of about a piece each: between its rows, and
+// a row too long itself (a table nested in a cell, level after level, most often) as Word breaks a
+// row across pages, between the blocks of each of its cells, their paragraphs and their own tables
+// cut in turn. Every part opens the table, the row and its cells again with their properties, so
+// each is drawn as the table goes on; the text of every row and cell is in one part only, in order.
+import { childrenOf, type Child } from './word-markup.js';
+import { groups, parts, splitParagraph } from './word-paragraph.js';
+
+/** The element's children: null when it is not one element or its children do not nest. */
+function split(text: string): { open: string; close: string; children: Child[] } | null {
+  const element = parts(text);
+  const children = element && childrenOf(element.inner, 0, element.inner.length);
+  return element && children ? { open: element.open, close: element.close, children } : null;
+}
+
+/** The leading children that are not `name` (the properties before the rows or the cells), and the rest. */
+function headOf(children: readonly Child[], name: string): { head: string; rest: Child[] } {
+  const at = children.findIndex((child) => child.name === name);
+  const cut = at < 0 ? children.length : at;
+  return {
+    head: children
+      .slice(0, cut)
+      .map((child) => child.text)
+      .join(''),
+    rest: children.slice(cut),
+  };
+}
+
+/** A block of the body or of a cell in blocks of about `limit` characters each. */
+export function splitBlock(block: Child, limit: number): string[] {
+  if (block.text.length <= limit) return [block.text];
+  if (block.name === 'p') return splitParagraph(block.text, limit);
+  if (block.name === 'tbl') return splitTable(block.text, limit);
+  return [block.text];
+}
+
+/**
+ * A row in rows of about `limit` characters each, as Word breaks a row across pages: each cell's
+ * blocks are shared out among them in order, a cell with no more of its own standing empty (with its
+ * properties, so the columns keep their widths and borders).
+ */
+function splitRow(text: string, limit: number): string[] {
+  const row = split(text);
+  if (!row) return [text];
+  const { head, rest } = headOf(row.children, 'tc');
+  if (rest.length === 0 || rest.some((cell) => cell.name !== 'tc')) return [text];
+  // The row's parts are about `limit` long together; a block in a cell is cut at `limit` still, so
+  // that the cells of a table nested in a cell do not share out a smaller length each level down.
+  const share = Math.max(1, Math.floor(limit / rest.length));
+  const cells = rest.map((child) => {
+    const cell = split(child.text);
+    if (!cell) return null;
+    const props = cell.children[0]?.name === 'tcPr' ? cell.children.shift()!.text : '';
+    const cut = groups(
+      cell.children.flatMap((block) => splitBlock(block, limit)),
+      share,
+    );
+    return { open: cell.open, close: cell.close, props, cut };
+  });
+  if (cells.some((cell) => cell === null)) return [text];
+  const count = Math.max(...cells.map((cell) => cell!.cut.length));
+  if (count < 2) return [text];
+  return Array.from(
+    { length: count },
+    (_, n) =>
+      row.open +
+      head +
+      cells.map((cell) => cell!.open + cell!.props + (cell!.cut[n] ?? []).join('') + cell!.close).join('') +
+      row.close,
+  );
+}
+
+/** The table as one or more tables of about `limit` characters each. */
+export function splitTable(text: string, limit: number): string[] {
+  if (text.length <= limit) return [text];
+  const table = split(text);
+  if (!table) return [text];
+  const { head, rest } = headOf(table.children, 'tr');
+  const rows = rest.flatMap((row) =>
+    row.name === 'tr' && row.text.length > limit ? splitRow(row.text, limit) : [row.text],
+  );
+  const cut = groups(rows, limit);
+  if (cut.length < 2) return [text];
+  return cut.map((group) => table.open + head + group.join('') + table.close);
+}
