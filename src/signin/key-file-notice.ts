@@ -8,6 +8,7 @@ import type { KeyFileNotice, UserDataNotice } from '../bridge/groups/app.js';
 import { t } from '../renderer/shared/i18n-boot.js';
 import { secureStorageTextKeys } from '../shared/secure-storage.js';
 import { userDataTextKeys } from '../shared/user-data.js';
+import { keepSpaceBelow } from './notice-space.js';
 
 export const KEY_FILE_NOTICE_FAILED = '[signin] reading the key file state failed:';
 
@@ -36,16 +37,8 @@ export function showKeyFileNotice(
   if (problem) say(secureStorageTextKeys(problem.kind), problem.path);
   if (userData) say(userDataTextKeys(userData.reason), userData.path);
   before.before(notice);
-  // The notice stays over the top of the window; the page keeps its height free below it, so the
-  // card it explains is never covered (the card's column re-renders, the notice does not).
-  const root = doc.documentElement;
   // A notice replaced by the host's newer word no longer speaks for the space.
-  const keepSpace = () => {
-    if (notice.isConnected) root.style.setProperty('--si-key-notice-space', `${notice.offsetHeight}px`);
-  };
-  keepSpace();
-  const View = doc.defaultView as (Window & typeof globalThis) | null;
-  if (View?.ResizeObserver) new View.ResizeObserver(keepSpace).observe(notice);
+  keepSpaceBelow(notice, '--si-key-notice-space');
   return notice;
 }
 

@@ -6,22 +6,17 @@ import type { SetAsideNotice } from '../shared/set-aside.js';
 import { setAsideTextKey } from '../shared/set-aside.js';
 import {
   askSetAsideFiles,
+  setAsideFilesOrNone,
   setAsideTextHtml,
-  SET_ASIDE_NOTICE_FAILED,
 } from '../renderer/shared/set-aside-notice.js';
+import { keepSpaceBelow } from './notice-space.js';
 
 /** Asks the host once whether the saved session was set aside and, when it was, shows the notice. */
 export async function mountSessionSetAsideNotice(
   before: Element,
   ask: () => Promise<SetAsideNotice[]> = askSetAsideFiles,
 ): Promise<void> {
-  let session: SetAsideNotice | undefined;
-  try {
-    session = (await ask()).find((notice) => notice.file === 'session');
-  } catch (error) {
-    console.warn(SET_ASIDE_NOTICE_FAILED, error);
-    return;
-  }
+  const session = (await setAsideFilesOrNone(ask)).find((notice) => notice.file === 'session');
   if (!session) return;
   const doc = before.ownerDocument;
   const notice = doc.createElement('p');
@@ -30,11 +25,5 @@ export async function mountSessionSetAsideNotice(
   notice.dataset.setAside = 'session';
   notice.innerHTML = setAsideTextHtml(setAsideTextKey('session'), session.path);
   before.before(notice);
-  const root = doc.documentElement;
-  const keepSpace = () => {
-    if (notice.isConnected) root.style.setProperty('--si-set-aside-space', `${notice.offsetHeight + 8}px`);
-  };
-  keepSpace();
-  const View = doc.defaultView as (Window & typeof globalThis) | null;
-  if (View?.ResizeObserver) new View.ResizeObserver(keepSpace).observe(notice);
+  keepSpaceBelow(notice, '--si-set-aside-space', 8);
 }

@@ -2,13 +2,10 @@
 // and the history of finished uploads each hold random bytes, a truncated sealed body or a folder in
 // place of the file. The host sets each aside, and the page it feeds says so, naming the kept copy:
 // the Backup page over its folder panel, the Transfers page on its empty list.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
-import { programServices } from '../../dev/gateway/services.js';
-import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { describe, expect, it } from 'vitest';
 import { createSecureStore } from '../../src/host/core/secure-store.js';
 import { BACKUP_INDEX_FOLDER, ROOTS_FILE } from '../../src/host/drive/backup/index-store.js';
 import { accountFileKey } from '../../src/host/drive/settings/file-names.js';
@@ -18,7 +15,8 @@ import { DOWNLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/download-ma
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { openDriveTab, signedInOnDrive } from './drive-host-harness.js';
+import { STATE_FILE_FAULTS, type StateFileFault } from '../support/state-files.js';
+import { openDriveTab, shareDrivePeers, signedInOnDrive } from './drive-host-harness.js';
 import { startTestHost, testHostSettings, until } from './startup-harness.js';
 
 // The seeded account of the local gateway.
@@ -50,17 +48,7 @@ function emptyListWord(main: AppWindow, what: string, holding: string): Promise<
   );
 }
 
-type Fault = (path: string, sealed: Buffer) => void;
-const FAULTS: [string, Fault][] = [
-  ['random bytes', (path) => writeFileSync(path, randomBytes(1500))],
-  [
-    'a truncated body',
-    (path, sealed) => writeFileSync(path, sealed.subarray(0, Math.floor(sealed.length / 2))),
-  ],
-  ['a folder in its place', (path) => mkdirSync(join(path, 'inside'), { recursive: true })],
-];
-
-function damage(path: string, store: string, text: string, fault: Fault): void {
+function damage(path: string, store: string, text: string, fault: StateFileFault): void {
   mkdirSync(dirname(path), { recursive: true });
   fault(path, createSecureStore(store, storage).encrypt(text));
 }
@@ -75,26 +63,10 @@ async function shoot(window: AppWindow, name: string): Promise<void> {
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-// One gateway and store for every start: the build configuration reads their addresses once.
-let store: LocalObjectStore | undefined;
-let gateway: LocalGateway | undefined;
-const savedEnv = { ...process.env };
-beforeAll(async () => {
-  store = await startObjectStore();
-  gateway = await startLocalGateway({
-    services: programServices({}, { objectStore: { store, signer: store.signer() } }),
-  });
-  Object.assign(process.env, gateway.env, store.env);
-}, 60_000);
-afterAll(async () => {
-  await gateway?.stop();
-  await store?.stop();
-  for (const name of Object.keys(process.env)) if (!(name in savedEnv)) delete process.env[name];
-  Object.assign(process.env, savedEnv);
-});
+shareDrivePeers();
 
 describe('a damaged drive state file is said on the page it feeds', () => {
-  it.each(FAULTS)(
+  it.each(STATE_FILE_FAULTS)(
     '%s',
     async (_name, fault) => {
       const settings = testHostSettings('vd-set-aside-');

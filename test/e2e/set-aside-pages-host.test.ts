@@ -10,10 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
-import { programServices } from '../../dev/gateway/services.js';
-import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
+import { describe, expect, it, vi } from 'vitest';
 import { SESSION_FILE, SESSION_STORE } from '../../src/host/accounts/session-file.js';
 import { CLEAN_HISTORY_FILE } from '../../src/host/cleaner/history.js';
 import { MEMORY_OPTIMIZATIONS_FILE } from '../../src/host/cleaner/memory.js';
@@ -39,6 +36,8 @@ import { UPLOAD_HISTORY_FILE } from '../../src/host/drive/transfer/upload-manage
 import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.js';
 import { NOTIFICATIONS_FILE_NAME } from '../../src/shared/notifications.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { STATE_FILE_FAULTS, type StateFileFault } from '../support/state-files.js';
+import { shareDrivePeers } from './drive-host-harness.js';
 import { testHostSettings, until } from './startup-harness.js';
 
 // The seeded account of the local gateway.
@@ -46,13 +45,6 @@ const ACCOUNT = 'u-test-0001';
 const FOLDER_ID = 'root-1';
 const storage = new FakeProtectedStorage({ key: randomBytes(32) });
 const now = Date.now();
-
-type Fault = (path: string, body: Buffer) => void;
-const FAULTS: [string, Fault][] = [
-  ['random bytes', (path) => writeFileSync(path, randomBytes(1500))],
-  ['a truncated body', (path, body) => writeFileSync(path, body.subarray(0, Math.floor(body.length / 2)))],
-  ['a folder in its place', (path) => mkdirSync(join(path, 'inside'), { recursive: true })],
-];
 
 /**
  * Every damaged file: where it lies in the user-data folder, the secure store that seals it (none: plain
@@ -131,7 +123,7 @@ function write(userData: string, file: string, bytes: Buffer): void {
 }
 
 /** The damaged files, and the sound ones beside them: one backup folder, two uploads cut off last run. */
-function prepare(userData: string, fault: Fault): void {
+function prepare(userData: string, fault: StateFileFault): void {
   for (const { file, store, body } of DAMAGED) {
     mkdirSync(dirname(join(userData, file)), { recursive: true });
     fault(join(userData, file), bodyOf(store, body));
@@ -217,32 +209,16 @@ const openMain = (main: AppWindow, page: string) =>
     page,
   );
 
-// One gateway and store for every start: the build configuration reads their addresses once.
-let store: LocalObjectStore | undefined;
-let gateway: LocalGateway | undefined;
-const savedEnv = { ...process.env };
-beforeAll(async () => {
-  store = await startObjectStore();
-  gateway = await startLocalGateway({
-    services: programServices({}, { objectStore: { store, signer: store.signer() } }),
-  });
-  Object.assign(process.env, gateway.env, store.env);
-}, 60_000);
-afterAll(async () => {
-  await gateway?.stop();
-  await store?.stop();
-  for (const name of Object.keys(process.env)) if (!(name in savedEnv)) delete process.env[name];
-  Object.assign(process.env, savedEnv);
-});
+shareDrivePeers();
 
 describe('a damaged state file is said on the page it feeds', () => {
-  it.each(FAULTS)(
+  it.each(STATE_FILE_FAULTS)(
     '%s',
     async (name, fault) => {
       const settings = testHostSettings('vd-set-aside-pages-');
       const userData = settings.VORDELL_USER_DATA!;
       prepare(userData, fault);
-      const shots = name === FAULTS[0]![0];
+      const shots = name === STATE_FILE_FAULTS[0]![0];
       const { startTestHost, pageReady, shootWindow, signedInOnDrive, openDriveTab } = await freshHarness();
       // With VORDELL_SHOTS set, for the first case only: the window at each of `sizes`.
       const shoot = async (window: AppWindow, name: string, sizes: { width: number; height: number }[]) => {

@@ -1,6 +1,8 @@
 // The state files' seam with disk faults: reads that fail with an errno code until healed, writes that
 // find the disk full until space is made. Everything else is the real disk.
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { nodeStateFiles, type StateFiles } from '../../src/host/core/state-files.js';
 
 const errno = (code: string, text = code) => Object.assign(new Error(text), { code });
@@ -33,3 +35,13 @@ export function fillingDisk(): { files: StateFiles; disk: { full: boolean } } {
   };
   return { files, disk };
 }
+
+/** A way a state file is found damaged: given its path and a sound body, it leaves the damage there. */
+export type StateFileFault = (path: string, body: Buffer) => void;
+
+/** Random bytes, a truncated body, or a folder in the file's place. */
+export const STATE_FILE_FAULTS: [string, StateFileFault][] = [
+  ['random bytes', (path) => writeFileSync(path, randomBytes(1500))],
+  ['a truncated body', (path, body) => writeFileSync(path, body.subarray(0, Math.floor(body.length / 2)))],
+  ['a folder in its place', (path) => mkdirSync(join(path, 'inside'), { recursive: true })],
+];

@@ -18,6 +18,18 @@ export function askSetAsideFiles(): Promise<SetAsideNotice[]> {
   return Promise.resolve().then(() => getDesktop().app.setAsideFiles());
 }
 
+/** The answer of `ask`, or none when the question failed (said in the log): the page goes on without it. */
+export async function setAsideFilesOrNone(
+  ask: () => Promise<SetAsideNotice[]> = askSetAsideFiles,
+): Promise<SetAsideNotice[]> {
+  try {
+    return await ask();
+  } catch (error) {
+    console.warn(SET_ASIDE_NOTICE_FAILED, error);
+    return [];
+  }
+}
+
 /** The kept copy's path as markup: its folder (shortened first) and its file name. */
 export function setAsidePathHtml(path: string): string {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1;
@@ -64,13 +76,7 @@ export async function mountSetAsideNotices(
   files: readonly SetAsideFile[],
   ask: () => Promise<SetAsideNotice[]> = askSetAsideFiles,
 ): Promise<void> {
-  let notices: SetAsideNotice[];
-  try {
-    notices = await ask();
-  } catch (error) {
-    console.warn(SET_ASIDE_NOTICE_FAILED, error);
-    return;
-  }
+  const notices = await setAsideFilesOrNone(ask);
   const parent = before.parentElement;
   if (!parent) return;
   for (const { file, path } of notices) {

@@ -299,34 +299,18 @@ export function renderFolderPanel(): string {
       (backup.status === 'error' ? inlineError(backup.error, 'overview') : '');
   }
   // A damaged folder list was set aside: the folders it named are no longer backed up until chosen
-  // again. A damaged run record or folder record is said too: what it held is no longer known.
-  const setAside =
-    (overview?.foldersSetAsideAs
-      ? setAsideNoticeHtml(
-          'drive.backup.folders_set_aside',
-          overview.foldersSetAsideAs,
-          'data-backup-set-aside',
-        )
-      : '') +
-    (overview?.deviceIdSetAsideAs
-      ? setAsideNoticeHtml(
-          setAsideTextKey('device-id'),
-          overview.deviceIdSetAsideAs,
-          'data-set-aside="device-id"',
-        )
-      : '') +
-    (overview?.runRecordSetAsideAs
-      ? setAsideNoticeHtml(
-          'drive.backup.run_record_set_aside',
-          overview.runRecordSetAsideAs,
-          'data-backup-set-aside="run"',
-        )
-      : '') +
-    (overview?.folderRecordsSetAsideAs ?? [])
-      .map((path) =>
-        setAsideNoticeHtml('drive.backup.folder_record_set_aside', path, 'data-backup-set-aside="folder"'),
-      )
-      .join('');
+  // again. A damaged drive identity, run record or folder record is said too: what it held is lost.
+  const words: (readonly [key: string, path: string | undefined, attributes: string])[] = [
+    ['drive.backup.folders_set_aside', overview?.foldersSetAsideAs, 'data-backup-set-aside'],
+    [setAsideTextKey('device-id'), overview?.deviceIdSetAsideAs, 'data-set-aside="device-id"'],
+    ['drive.backup.run_record_set_aside', overview?.runRecordSetAsideAs, 'data-backup-set-aside="run"'],
+    ...(overview?.folderRecordsSetAsideAs ?? []).map(
+      (path) => ['drive.backup.folder_record_set_aside', path, 'data-backup-set-aside="folder"'] as const,
+    ),
+  ];
+  const setAside = words
+    .map(([key, path, attributes]) => (path ? setAsideNoticeHtml(key, path, attributes) : ''))
+    .join('');
   return (
     `<section class="backup-page__card backup-page__panel" aria-label="${escapeHtml(t('drive.backup.folder_panel_title'))}">` +
     `<div class="backup-page__panel-head"><h2 class="backup-page__panel-title">${escapeHtml(t('drive.backup.folder_panel_title'))}</h2>${add}</div>` +
