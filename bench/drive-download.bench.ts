@@ -1,23 +1,25 @@
 // A 1 GiB download through the download manager (the drive client's address, the partial file and the
 // journals the host keeps of it, the limiter without a limit, the folder checks, the sync before the
-// file is named) from the local object store, against `curl -o` of a presigned address of the same
-// object in the same run (its file then synced, named and its folder synced, as the manager's is; a
-// download is not done until a power cut can no longer tear it), and against a plain Node pipe (fetch into a file write stream, synced before
-// it is named and its folder synced after) in this same process, which pays the same event loop, the
-// same Node streams and the same disk flush. The store runs as its own program, so that every side
-// meets the same server. Targets: ratio <= 1.25 against curl, <= 1.0 against the plain pipe on a quiet
-// machine. Without curl the bench fails: it has nothing to compare with. A third line sets the CPU time
-// of this process against the plain pipe's.
+// file is named) from the local object store, against a plain Node pipe in this same process: the
+// drive client's address, `http.get` piped into a file write stream, the file synced, named and its
+// folder synced after, as the manager's is (a download is not done until a power cut can no longer
+// tear it). The pipe pays the same event loop, the same Node streams and the same disk flush, and
+// nothing else. Beside it, `curl -o` of a presigned address of the same object in the same run (its
+// file then synced, named and its folder synced too). The store runs as its own program, so that every
+// side meets the same server. Each figure comes from 9 rounds, the sides alternating, with the spread
+// of the rounds' ratios and the most any round fell behind the pipe. Targets on a quiet machine:
+// median ratio <= 0.95 against the pipe with no round more than 100 ms behind it, <= 1.25 against
+// curl. Without curl the bench fails: it has nothing to compare with. A third line sets the CPU time
+// of this process against the pipe's.
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
+import { get, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { promisify } from 'node:util';
-import { afterAll } from 'vitest';
-import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
+import { afterAll, bench, describe } from 'vitest';
+import { compare, hasProgram, requireBaseline, verdictLine, type Comparison } from './support/baseline.js';
 import { startDownloadRig } from './support/download-rig.js';
 
 requireBaseline(hasProgram('curl'), 'curl', "Debian's curl (apt-get install curl)");
@@ -53,18 +55,27 @@ async function curlDownload(): Promise<void> {
   });
 }
 
+/** The answer's head of a plain `http.get`. */
+function plainGet(url: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => get(url, resolve).once('error', reject));
+}
+
 /**
- * The plain way of doing what the manager does: the body piped into a sibling file, whose bytes are
- * synced before it is named and the folder synced after, so a power cut keeps no torn file.
+ * The plain way of doing what the manager does: `http.get` with Node's defaults, its body piped into
+ * a sibling file, whose bytes are synced before it is named and the folder synced after, so a power
+ * cut keeps no torn file.
  */
 async function nodePipe(): Promise<void> {
   const target = join(rig.downloads, 'pipe.bin');
   const partial = `${target}.part`;
   await copyTo('plain pipe', target, async () => {
     try {
-      const res = await fetch(await rig.url());
-      if (!res.ok || !res.body) throw new Error(`plain pipe: storage answered ${res.status}`);
-      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(partial));
+      const res = await plainGet(await rig.url());
+      if (res.statusCode !== 200) {
+        res.resume();
+        throw new Error(`plain pipe: storage answered ${res.statusCode}`);
+      }
+      await pipeline(res, createWriteStream(partial));
       await syncPath(partial);
       await rename(partial, target);
       await syncPath(rig.downloads);
@@ -93,24 +104,38 @@ function cpuMs(sample: () => Promise<void>): () => Promise<number> {
   };
 }
 
-benchAgainst(
-  '1 GiB download from the local object store, against a plain Node pipe that syncs (target ratio <= 1.0)',
-  {
-    project: () => rig.download(),
-    baseline: nodePipe,
-    rounds: 5,
-  },
+const ROUNDS = 9;
+
+/** One comparison as its own group, its line with how far the worst round fell behind. */
+function benchComparison(label: string, comparison: Comparison): void {
+  describe(label, () => {
+    bench(
+      'project against baseline',
+      async () => {
+        const verdict = await compare(comparison);
+        const unit = comparison.unit ?? 'ms';
+        const behind = verdict.behind === undefined ? '' : `; at most ${verdict.behind.toFixed(0)} ${unit} behind`;
+        process.stdout.write(`${verdictLine(label, verdict, unit)}${behind}\n`);
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  });
+}
+
+benchComparison(
+  '1 GiB download from the local object store, against a plain http.get pipe that syncs (target ratio <= 0.95, no round 100 ms behind)',
+  { project: () => rig.download(), baseline: nodePipe, rounds: ROUNDS },
 );
 
-benchAgainst('CPU of a 1 GiB download from the local object store, against a plain Node pipe', {
+benchComparison('CPU of a 1 GiB download from the local object store, against a plain http.get pipe', {
   project: cpuMs(() => rig.download()),
   baseline: cpuMs(nodePipe),
   unit: 'ms CPU',
-  rounds: 5,
+  rounds: ROUNDS,
 });
 
-benchAgainst('1 GiB download from the local object store (target ratio <= 1.25)', {
+benchComparison('1 GiB download from the local object store, against curl (target ratio <= 1.25)', {
   project: () => rig.download(),
   baseline: curlDownload,
-  rounds: 3,
+  rounds: ROUNDS,
 });
