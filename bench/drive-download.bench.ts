@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
-import { compare, hasProgram, requireBaseline, verdictLine, type Comparison } from './support/baseline.js';
+import { comparePaired, hasProgram, requireBaseline, verdictLine } from './support/baseline.js';
 import { startDownloadRig } from './support/download-rig.js';
 
 requireBaseline(hasProgram('curl'), 'curl', "Debian's curl (apt-get install curl)");
@@ -29,21 +29,23 @@ const BYTES = 1 << 30;
 const rig = await startDownloadRig(BYTES);
 afterAll(() => rig.stop());
 
-/** A plain client's copy at `target`, checked for its size; removed also when the client fails. */
-async function copyTo(name: string, target: string, fetchInto: () => Promise<void>): Promise<void> {
+/** A plain client's copy at `target`, checked for its size; removed at once when the client fails. */
+async function copyTo(name: string, target: string, fetchInto: () => Promise<void>): Promise<string> {
   try {
     await fetchInto();
     if ((await stat(target)).size !== BYTES) throw new Error(`${name}: short download`);
-  } finally {
+    return target;
+  } catch (error) {
     await rm(target, { force: true });
+    throw error;
   }
 }
 
 /** curl into a sibling file, which is then synced, named and its folder synced, as the manager does. */
-async function curlDownload(): Promise<void> {
+async function curlDownload(): Promise<string> {
   const target = join(rig.downloads, 'curl.bin');
   const partial = `${target}.part`;
-  await copyTo('curl', target, async () => {
+  return copyTo('curl', target, async () => {
     try {
       await run('curl', ['--silent', '--show-error', '--fail', '-o', partial, await rig.url()]);
       await syncPath(partial);
@@ -55,27 +57,33 @@ async function curlDownload(): Promise<void> {
   });
 }
 
-/** The answer's head of a plain `http.get`. */
-function plainGet(url: string): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => get(url, resolve).once('error', reject));
+/** The manager's own buffer sizes: its body's (1 MiB) and its write batches' (1 MiB). */
+const MANAGER_BUFFERS = 1 << 20;
+
+/** The answer's head of a plain `http.get`, its body buffered up to `buffer` bytes (Node's default without). */
+function plainGet(url: string, buffer?: number): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) =>
+    // Node takes the body's buffer size here, though its request options do not declare it.
+    get(url, (buffer ? { highWaterMark: buffer } : {}) as object, resolve).once('error', reject),
+  );
 }
 
 /**
- * The plain way of doing what the manager does: `http.get` with Node's defaults, its body piped into
- * a sibling file, whose bytes are synced before it is named and the folder synced after, so a power
- * cut keeps no torn file.
+ * The plain way of doing what the manager does: `http.get`, its body piped into a sibling file, whose
+ * bytes are synced before it is named and the folder synced after, so a power cut keeps no torn file.
+ * With `buffer`, the body and the file buffer that many bytes (the manager's sizes), else Node's own.
  */
-async function nodePipe(): Promise<void> {
+async function nodePipe(buffer?: number): Promise<string> {
   const target = join(rig.downloads, 'pipe.bin');
   const partial = `${target}.part`;
-  await copyTo('plain pipe', target, async () => {
+  return copyTo('plain pipe', target, async () => {
     try {
-      const res = await plainGet(await rig.url());
+      const res = await plainGet(await rig.url(), buffer);
       if (res.statusCode !== 200) {
         res.resume();
         throw new Error(`plain pipe: storage answered ${res.statusCode}`);
       }
-      await pipeline(res, createWriteStream(partial));
+      await pipeline(res, createWriteStream(partial, buffer ? { highWaterMark: buffer } : {}));
       await syncPath(partial);
       await rename(partial, target);
       await syncPath(rig.downloads);
@@ -94,48 +102,94 @@ async function syncPath(path: string): Promise<void> {
   }
 }
 
-/** The CPU time this process spends on one sample (the store's own process is not counted). */
-function cpuMs(sample: () => Promise<void>): () => Promise<number> {
-  return async () => {
-    const before = process.cpuUsage();
-    await sample();
-    const used = process.cpuUsage(before);
-    return (used.user + used.system) / 1000;
-  };
+interface Figures {
+  ms: number;
+  /** The CPU time this process spent (the store's and curl's own processes are not counted). */
+  cpuMs: number;
+}
+
+/**
+ * One download by a side, timed until its file is whole, synced and named; the file is then removed
+ * outside the figures (a gigabyte's blocks take a while to free, the same for every side, and no
+ * part of a download).
+ */
+async function measured(sample: () => Promise<string>): Promise<Figures> {
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  const kept = await sample();
+  const ms = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  await rm(kept, { force: true });
+  return { ms, cpuMs: (used.user + used.system) / 1000 };
 }
 
 const ROUNDS = 9;
+const SIDES = {
+  manager: () => rig.downloadKept(),
+  'plain http.get pipe': () => nodePipe(),
+  'http.get pipe with the manager’s 1 MiB buffers': () => nodePipe(MANAGER_BUFFERS),
+  curl: curlDownload,
+} as const;
+type Side = keyof typeof SIDES;
 
-/** One comparison as its own group, its line with how far the worst round fell behind. */
-function benchComparison(label: string, comparison: Comparison): void {
-  describe(label, () => {
-    bench(
-      'project against baseline',
-      async () => {
-        const verdict = await compare(comparison);
-        const unit = comparison.unit ?? 'ms';
-        const behind = verdict.behind === undefined ? '' : `; at most ${verdict.behind.toFixed(0)} ${unit} behind`;
-        process.stdout.write(`${verdictLine(label, verdict, unit)}${behind}\n`);
-      },
-      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
-    );
-  });
+/** One warm-up round, then `ROUNDS` rounds of one download by each side, the order turned every round. */
+async function allRounds(): Promise<Record<Side, Figures>[]> {
+  const names = Object.keys(SIDES) as Side[];
+  const rounds: Record<Side, Figures>[] = [];
+  for (let round = -1; round < ROUNDS; round++) {
+    const figures = {} as Record<Side, Figures>;
+    for (const name of round % 2 === 0 ? names : [...names].reverse())
+      figures[name] = await measured(SIDES[name]);
+    if (round >= 0) rounds.push(figures);
+  }
+  return rounds;
 }
 
-benchComparison(
-  '1 GiB download from the local object store, against a plain http.get pipe that syncs (target ratio <= 0.95, no round 100 ms behind)',
-  { project: () => rig.download(), baseline: nodePipe, rounds: ROUNDS },
-);
-
-benchComparison('CPU of a 1 GiB download from the local object store, against a plain http.get pipe', {
-  project: cpuMs(() => rig.download()),
-  baseline: cpuMs(nodePipe),
-  unit: 'ms CPU',
-  rounds: ROUNDS,
-});
-
-benchComparison('1 GiB download from the local object store, against curl (target ratio <= 1.25)', {
-  project: () => rig.download(),
-  baseline: curlDownload,
-  rounds: ROUNDS,
+describe('1 GiB download from the local object store', () => {
+  bench(
+    'the manager against plain pipes and curl, each round all four',
+    async () => {
+      const rounds = await allRounds();
+      const line = async (label: string, baseline: Side, key: keyof Figures, unit: string) => {
+        const verdict = await comparePaired({
+          rounds: rounds.length,
+          warmup: 0,
+          sample: async (round) => ({
+            project: rounds[round].manager[key],
+            baseline: rounds[round][baseline][key],
+          }),
+        });
+        const behind =
+          verdict.behind === undefined ? '' : `; at most ${verdict.behind.toFixed(0)} ${unit} behind`;
+        process.stdout.write(`${verdictLine(label, verdict, unit)}${behind}\n`);
+      };
+      const goal = '(target ratio <= 0.95, no round 100 ms behind)';
+      await line(
+        `1 GiB download against a plain http.get pipe that syncs ${goal}`,
+        'plain http.get pipe',
+        'ms',
+        'ms',
+      );
+      await line(
+        `1 GiB download against the same pipe with the manager's 1 MiB buffers ${goal}`,
+        'http.get pipe with the manager’s 1 MiB buffers',
+        'ms',
+        'ms',
+      );
+      await line('1 GiB download against curl that syncs (target ratio <= 1.25)', 'curl', 'ms', 'ms');
+      await line(
+        'CPU of a 1 GiB download against the plain http.get pipe',
+        'plain http.get pipe',
+        'cpuMs',
+        'ms CPU',
+      );
+      await line(
+        "CPU of a 1 GiB download against the pipe with the manager's buffers",
+        'http.get pipe with the manager’s 1 MiB buffers',
+        'cpuMs',
+        'ms CPU',
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
 });
