@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
 import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
+import { handlesOn } from '../../../../test/support/handles.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { realClock } from '../../accounts/clock.js';
 import { streamDownload, WRITE_BATCH_BYTES, type StreamContext } from './download-stream.js';
 import { RateLimiter } from './rate-limiter.js';
-import { handlesOn } from './sync-behind.test.js';
 
 const SIZE = 300_000;
 const BODY = pattern(SIZE, 3);

@@ -1,17 +1,11 @@
 // The syncs behind a download's writes: when they start, that only one runs at a time, that none
 // outlives the stream, and that a file gone meanwhile (a cancel) fails nothing.
-import { readdir, readlink, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { handlesOn } from '../../../../test/support/handles.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { SyncBehind, syncData } from './sync-behind.js';
-
-/** The handles this process holds on `path` (Linux's own table of them). */
-export async function handlesOn(path: string): Promise<number> {
-  const fds = await readdir('/proc/self/fd');
-  const links = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
-  return links.filter((link) => link === path || link === `${path} (deleted)`).length;
-}
 
 describe('syncing behind the writes', () => {
   it('starts a sync every so many bytes, one at a time, and settles only once it is done', async () => {
