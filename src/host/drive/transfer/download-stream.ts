@@ -65,7 +65,9 @@ function ended(res: IncomingMessage): void {
 
 function openFile(path: string, append: boolean): Promise<WriteStream> {
   return new Promise((resolve, reject) => {
-    const out = createWriteStream(path, { flags: append ? 'a' : 'w' });
+    // Room for two batches: one is written while the next is gathered, so the body is not held up
+    // (nor the socket stopped) every time a batch goes to the disk.
+    const out = createWriteStream(path, { flags: append ? 'a' : 'w', highWaterMark: 2 * WRITE_BATCH_BYTES });
     out.once('open', () => {
       out.off('error', reject);
       resolve(out);
