@@ -1,16 +1,19 @@
 // A 1 GiB download through the download manager (the drive client's address, the partial file and the
 // journals the host keeps of it, the limiter without a limit, the folder checks, the sync before the
-// file is named) from the local object store, against a plain Node pipe in this same process: the
+// file is named) from the local object store, against plain Node pipes in this same process: the
 // drive client's address, `http.get` piped into a file write stream, the file synced, named and its
 // folder synced after, as the manager's is (a download is not done until a power cut can no longer
-// tear it). The pipe pays the same event loop, the same Node streams and the same disk flush, and
-// nothing else. Beside it, `curl -o` of a presigned address of the same object in the same run (its
-// file then synced, named and its folder synced too). The store runs as its own program, so that every
-// side meets the same server. Each figure comes from 9 rounds, the sides alternating, with the spread
-// of the rounds' ratios and the most any round fell behind the pipe. Targets on a quiet machine:
-// median ratio <= 0.95 against the pipe with no round more than 100 ms behind it, <= 1.25 against
-// curl. Without curl the bench fails: it has nothing to compare with. A third line sets the CPU time
-// of this process against the pipe's.
+// tear it). A pipe pays the same event loop, the same Node streams and the same disk flush, and nothing
+// else; it runs twice, once with Node's own buffer sizes and once with the manager's, so that neither
+// side is credited for the other's buffers. Beside them, `curl -o` of a presigned address of the same
+// object (its file then synced, named and its folder synced too). The store runs as its own program,
+// so that every side meets the same server. Each round downloads once by each of the four sides, the
+// order turned every round, over 9 rounds after one to warm up; each line gives the median of the
+// rounds' own ratios, their spread (lowest–highest) and the most any round fell behind. A side is
+// timed until its file is whole, synced and named; removing the file afterwards is left out. Targets
+// on a quiet machine: median ratio <= 0.95 against either pipe with no round 100 ms behind it, <= 1.25
+// against curl. Without curl the bench fails: it has nothing to compare with. The CPU lines set the
+// CPU time of this process against each pipe's.
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
