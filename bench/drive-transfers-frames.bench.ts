@@ -7,8 +7,9 @@
 // - the compositor's frames: the engine's own frame events (frames drawn and frames dropped).
 // Each gives its p95 gap and the share of display frames (60 Hz) missed. Transfers is measured at 310
 // and at 5,010 rows, beside the library's 10,000 files in the same run, the three pages taken in
-// turn, the order turned every round: the library takes the same way through the engine, so its
-// figures are the reference. Goals: Transfers' p95 gaps within one frame of the library's, and no
+// turn over 7 rounds, the order turned every round: the library takes the same way through the
+// engine, so its figures are the reference. Each figure is taken over all the rounds and printed with
+// the spread (lowest–highest) of the rounds' own figures. Goals: Transfers' p95 gaps within one frame of the library's, and no
 // more than 5 % of its frames missed.
 // Without Xvfb there is no window to measure: the bench fails and says how to install it. A display
 // that is already running may be named by VORDELL_BENCH_DISPLAY (":77"); else the bench starts its own.
@@ -34,7 +35,7 @@ const WHEEL_STEPS = 150;
 const WHEEL_PX = 100;
 /** Steps each way before the wheel turns, so the list goes down and back up through rows not yet drawn. */
 const WHEEL_TURN = 25;
-const ROUNDS = 4;
+const ROUNDS = 7;
 const VSYNC_MS = 1000 / 60;
 
 const display: VirtualDisplay | null = given ? null : await startVirtualDisplay();
@@ -217,6 +218,44 @@ function missedShare(gaps: readonly number[]): number {
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
+/** The lowest and highest of the rounds' figures, as "low–high". */
+function spread(values: readonly number[], show: (value: number) => string): string {
+  return `${show(Math.min(...values))}–${show(Math.max(...values))}`;
+}
+
+interface RoundFigures {
+  pageP95: number;
+  pageMissed: number;
+  drawnP95: number;
+  drawnMissed: number;
+}
+
+/** A page's figures over all its rounds, each beside the spread of the rounds' own. */
+function figuresOf(list: readonly Run[]) {
+  const pageGaps = list.flatMap((run) => run.pageGaps);
+  const drawnGaps = list.flatMap((run) => run.drawnGaps);
+  const dropped = list.reduce((sum, run) => sum + run.dropped, 0);
+  const rounds: RoundFigures[] = list.map((run) => ({
+    pageP95: p95(run.pageGaps),
+    pageMissed: missedShare(run.pageGaps),
+    drawnP95: p95(run.drawnGaps),
+    drawnMissed: missedShare(run.drawnGaps),
+  }));
+  const ms = (value: number) => value.toFixed(1);
+  const range = (key: keyof RoundFigures, show: (value: number) => string) =>
+    `[${spread(
+      rounds.map((round) => round[key]),
+      show,
+    )}]`;
+  const line =
+    `page frames: median ${ms(median(pageGaps))}, p95 ${ms(p95(pageGaps))} ms ${range('pageP95', ms)}, ` +
+    `${percent(missedShare(pageGaps))} missed ${range('pageMissed', percent)} (${pageGaps.length} frames); ` +
+    `compositor: p95 ${ms(p95(drawnGaps))} ms ${range('drawnP95', ms)}, ` +
+    `${percent(missedShare(drawnGaps))} missed ${range('drawnMissed', percent)}, ` +
+    `${dropped} dropped of ${drawnGaps.length + list.length + dropped}`;
+  return { pageGaps, drawnGaps, rounds, range, line };
+}
+
 describe(`scrolling in a ${WINDOW.width} × ${WINDOW.height} window, ${WHEEL_STEPS} wheel steps (16.7 ms is one frame)`, () => {
   bench(
     'Transfers against the library, frames in a windowed engine',
@@ -231,30 +270,25 @@ describe(`scrolling in a ${WINDOW.width} × ${WINDOW.height} window, ${WHEEL_STE
       } finally {
         await cdp.detach();
       }
-      const figures = new Map(
-        [...runs].map(([name, list]) => {
-          const pageGaps = list.flatMap((run) => run.pageGaps);
-          const drawnGaps = list.flatMap((run) => run.drawnGaps);
-          const dropped = list.reduce((sum, run) => sum + run.dropped, 0);
-          return [
-            name,
-            {
-              pageGaps,
-              drawnGaps,
-              line:
-                `page frames: median ${median(pageGaps).toFixed(1)}, p95 ${p95(pageGaps).toFixed(1)} ms, ${percent(missedShare(pageGaps))} missed (${pageGaps.length} frames); ` +
-                `compositor: p95 ${p95(drawnGaps).toFixed(1)} ms, ${percent(missedShare(drawnGaps))} missed, ${dropped} dropped of ${drawnGaps.length + 1 + dropped}`,
-            },
-          ];
-        }),
-      );
-      const library = figures.get(pages[pages.length - 1].name)!;
+      const figures = new Map([...runs].map(([name, list]) => [name, figuresOf(list)]));
+      const libraryName = pages[pages.length - 1].name;
+      const library = figures.get(libraryName)!;
       for (const { name } of pages.slice(0, -1)) {
         const transfers = figures.get(name)!;
+        const ratios = (key: 'pageP95' | 'drawnP95') =>
+          spread(
+            transfers.rounds.map((round, at) => round[key] / library.rounds[at][key]),
+            (value) => value.toFixed(2),
+          );
+        const ratio = (key: 'pageGaps' | 'drawnGaps') => (p95(transfers[key]) / p95(library[key])).toFixed(2);
         process.stdout.write(
-          `[bench] windowed scroll frames: project ${name}: ${transfers.line}; baseline ${pages[pages.length - 1].name}: ${library.line}; ` +
-            `ratio of page p95 ${(p95(transfers.pageGaps) / p95(library.pageGaps)).toFixed(2)}, of compositor p95 ${(p95(transfers.drawnGaps) / p95(library.drawnGaps)).toFixed(2)}; ` +
-            `missed share (goal ≤ 5 %) ${percent(missedShare(transfers.pageGaps))} against ${percent(missedShare(library.pageGaps))}\n`,
+          `[bench] windowed scroll frames (${ROUNDS} rounds, the pages in turn, the order turned every round; ` +
+            `each figure over all rounds, the spread of the rounds' own in brackets): ` +
+            `project ${name}: ${transfers.line}; baseline ${libraryName}: ${library.line}; ` +
+            `ratio of page p95 ${ratio('pageGaps')} [${ratios('pageP95')}], ` +
+            `of compositor p95 ${ratio('drawnGaps')} [${ratios('drawnP95')}]; ` +
+            `missed share (goal ≤ 5 %) ${percent(missedShare(transfers.pageGaps))} ${transfers.range('pageMissed', percent)} ` +
+            `against ${percent(missedShare(library.pageGaps))} ${library.range('pageMissed', percent)}\n`,
         );
       }
     },

@@ -48,6 +48,11 @@ export interface DownloadRig {
   url(): Promise<string>;
   /** One download of the file through the manager, checked for its size and then removed. */
   download(): Promise<void>;
+  /**
+   * One download through the manager, checked for its size, once the manager has written all it
+   * keeps of it: answers the file's path and leaves the file to the caller.
+   */
+  downloadKept(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -167,6 +172,28 @@ async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<Down
 
   await manager.sweepStalePartials();
   await manager.loadHistory();
+
+  async function downloadKept(): Promise<string> {
+    const answer = await manager.start({ files: [{ fileId: node.id, name: 'big.bin', sizeBytes: bytes }] });
+    if (answer.kind !== 'started') throw new Error('download did not start');
+    const id = answer.taskIds[0];
+    await new Promise<void>((done, fail) => {
+      const stop = manager.onEvent((event) => {
+        const task = event.type === 'task' ? event.task : undefined;
+        if (task?.id !== id || !['completed', 'error', 'cancelled'].includes(task.status)) return;
+        stop();
+        if (task.status === 'completed') done();
+        else fail(new Error(`download ended ${task.status}: ${task.rawError}`));
+      });
+    });
+    const path = manager.getSavedPath(id)!;
+    if ((await stat(path)).size !== bytes) throw new Error('short download');
+    manager.clearFinished();
+    // What the manager writes after the file is whole is part of its work.
+    await manager.idle();
+    return path;
+  }
+
   return {
     manager,
     downloads,
@@ -174,25 +201,9 @@ async function rigWith(env: ClientRig, dir: string, bytes: number): Promise<Down
       const { items } = await client.createDownloadUrls({ nodeIds: [node.id] });
       return items[0].url;
     },
+    downloadKept,
     async download() {
-      const answer = await manager.start({ files: [{ fileId: node.id, name: 'big.bin', sizeBytes: bytes }] });
-      if (answer.kind !== 'started') throw new Error('download did not start');
-      const id = answer.taskIds[0];
-      await new Promise<void>((done, fail) => {
-        const stop = manager.onEvent((event) => {
-          const task = event.type === 'task' ? event.task : undefined;
-          if (task?.id !== id || !['completed', 'error', 'cancelled'].includes(task.status)) return;
-          stop();
-          if (task.status === 'completed') done();
-          else fail(new Error(`download ended ${task.status}: ${task.rawError}`));
-        });
-      });
-      const path = manager.getSavedPath(id)!;
-      if ((await stat(path)).size !== bytes) throw new Error('short download');
-      manager.clearFinished();
-      await rm(path);
-      // What the manager writes after the file is whole is part of its work.
-      await manager.idle();
+      await rm(await downloadKept());
     },
     async stop() {
       await manager.idle();

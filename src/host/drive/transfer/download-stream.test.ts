@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pattern } from '../../../../dev/gateway/services/drive/test-drive-gateway.js';
 import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
+import { handlesOn } from '../../../../test/support/handles.js';
 import { tempDir } from '../../../../test/support/temp.js';
 import { realClock } from '../../accounts/clock.js';
 import { streamDownload, WRITE_BATCH_BYTES, type StreamContext } from './download-stream.js';
@@ -36,7 +37,7 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 async function run(partial: Buffer | null, over: Partial<StreamContext> = {}) {
   const dir = tempDir('vd-dl-stream-');
-  const partialPath = join(dir, 'a.bin.part');
+  const partialPath = over.partialPath ?? join(dir, 'a.bin.part');
   if (partial) await writeFile(partialPath, partial);
   const sizes: number[] = [];
   const outcome = await streamDownload({
@@ -166,5 +167,37 @@ describe('pausing a body written in batches', () => {
     // The last count is exact, and the counts only grow.
     expect(seen.at(-1)).toBe(BIG.length);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['a pause keeps the partial at its count, unheld, and the resume makes the file whole', 'pause'],
+    ['a cancel removes the partial and nothing holds it', 'cancel'],
+  ] as const)('with a sync behind every batch, %s', async (_label, why) => {
+    const bigUrl = store.signer().sign('GET', 'objects/big.bin').url;
+    const dir = tempDir('vd-dl-stream-');
+    const partialPath = join(dir, 'big.bin.part');
+    const token = new AbortController();
+    const base = { url: bigUrl, knownSize: BIG.length, partialPath, syncBehindBytes: 1 };
+    const first = await run(null, {
+      ...base,
+      signal: token.signal,
+      reason: () => why,
+      // Stopped after the second batch, so a sync of the first may still be running.
+      onProgress: (n) => n > WRITE_BATCH_BYTES && token.abort(),
+    });
+    expect(await handlesOn(partialPath)).toBe(0);
+    if (why === 'cancel') {
+      expect(first.outcome).toEqual({ kind: 'cancelled' });
+      expect(first.file).toBeNull();
+      return;
+    }
+    const held = (first.outcome as { downloadedBytes: number }).downloadedBytes;
+    expect(first.outcome.kind).toBe('paused');
+    expect(first.file!.length).toBe(held);
+    expect(sha(first.file!)).toBe(sha(BIG.subarray(0, held)));
+    const second = await run(first.file, base);
+    expect(second.outcome).toEqual({ kind: 'completed' });
+    expect(sha(second.file!)).toBe(sha(BIG));
+    expect(await handlesOn(partialPath)).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // Streaming one download into its partial file, from an offset on: the GET (with "Range: bytes=N-"
 // on resume), the size the storage reports, the rate limiter's grant before each write under a limit
-// (without one, body chunks are gathered and written together), the file's back-pressure, the folder
-// check about once a second, and how a pause, a cancel or a failure ends it.
+// (without one, body chunks are gathered and written together), the file's back-pressure, the syncs
+// behind the writes, the folder check about once a second, and how a pause, a cancel or a failure
+// ends it.
 // A partial is only ever extended by the bytes that follow it: a 200 answer to a range rewrites it
 // from 0, a 416 counts as complete only when the storage's size equals the partial's length, and a
 // body that ends short of the reported size (or, when none is reported, of the drive's) is a failure.
@@ -14,6 +15,7 @@ import { checkDirectory, describeFsError, isPathTooLong } from '../settings/fold
 import { bodyChunks } from './body-chunks.js';
 import type { RateLimiter } from './rate-limiter.js';
 import { getFromStorage, networkFailureText, rangeStart, rangeTotal } from './storage-get.js';
+import { SyncBehind } from './sync-behind.js';
 
 export const FOLDER_CHECK_MS = 1000;
 /** Without a limit, body chunks are gathered up to this many bytes and handed to the file at once. */
@@ -43,6 +45,8 @@ export interface StreamContext {
   allowsPlainHttp?: (url: URL) => boolean;
   onSize: (sizeBytes: number) => void;
   onProgress: (downloadedBytes: number) => void;
+  /** Bytes written between two syncs behind the writes; `SYNC_BEHIND_BYTES` by default. */
+  syncBehindBytes?: number;
 }
 
 const noop = () => undefined;
@@ -61,12 +65,22 @@ function ended(res: IncomingMessage): void {
 
 function openFile(path: string, append: boolean): Promise<WriteStream> {
   return new Promise((resolve, reject) => {
-    const out = createWriteStream(path, { flags: append ? 'a' : 'w' });
+    // Room for two batches: one is written while the next is gathered, so the body is not held up
+    // (nor the socket stopped) every time a batch goes to the disk.
+    const out = createWriteStream(path, { flags: append ? 'a' : 'w', highWaterMark: 2 * WRITE_BATCH_BYTES });
     out.once('open', () => {
       out.off('error', reject);
       resolve(out);
     });
     out.once('error', reject);
+  });
+}
+
+function destroyed(out: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    if (out.closed) return resolve();
+    out.once('close', () => resolve());
+    out.destroy();
   });
 }
 
@@ -142,10 +156,34 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     if ((code === 'ENOENT' || code === 'ENOTDIR') && !isPathTooLong(partialPath)) return locationMissing();
     return { kind: 'error', message: describeFsError(err) };
   }
+  if (start === 0 && offset > 0) ctx.onProgress(0);
+  const behind = new SyncBehind(partialPath, start, { every: ctx.syncBehindBytes });
+  try {
+    return await writeBody(ctx, res, out, { start, reported, behind });
+  } finally {
+    await behind.settled();
+  }
+}
+
+interface BodyPlan {
+  /** Where the body's first byte goes in the partial. */
+  start: number;
+  /** The size the storage reported, if it did. */
+  reported: number | null;
+  behind: SyncBehind;
+}
+
+/** The body into the open partial, from `start` on, and the outcome once it has ended. */
+async function writeBody(
+  ctx: StreamContext,
+  res: IncomingMessage,
+  out: WriteStream,
+  { start, reported, behind }: BodyPlan,
+): Promise<StreamOutcome> {
+  const { signal, partialPath } = ctx;
   let writeFailure: Error | null = null;
   out.on('error', (err) => (writeFailure ??= err));
   let count = start;
-  if (start === 0 && offset > 0) ctx.onProgress(0);
 
   const finishPaused = async (): Promise<StreamOutcome> => {
     const broken = writeFailure ?? (out.closed ? new Error(FILE_CLOSED_TEXT) : null);
@@ -165,7 +203,8 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     res.on('error', noop);
   };
   const dropFile = async () => {
-    out.destroy();
+    // Removed once its handle is closed: a file removed while still open lingers until it is.
+    await destroyed(out);
     await removeFile(partialPath);
   };
 
@@ -193,6 +232,7 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     batched = 0;
     ctx.onProgress(count);
     if (!room) await drained(out, signal);
+    behind.written(count);
   };
   try {
     for await (const chunk of bodyChunks(res)) {
@@ -229,6 +269,7 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
         if (!out.write(part)) await drained(out, signal);
         count += part.length;
         ctx.onProgress(count);
+        behind.written(count);
       }
       if (signal.aborted) break;
     }
