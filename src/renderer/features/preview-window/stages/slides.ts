@@ -58,31 +58,39 @@ function shapesOf(holder: Element): Element {
 }
 
 /**
- * Cleans a rendered slide away from the page, its shapes a step at a time; false when `stale`
- * says the slide is no longer wanted before it is done.
+ * Cleans a rendered slide away from the page and puts it into `host`, a crowded slide's shapes a
+ * step at a time: the engine then styles and lays out only a step's shapes in a frame. False when
+ * `stale` says the slide is no longer wanted before it is done.
  */
-async function cleanSlide(holder: Element, stale: () => boolean): Promise<boolean> {
+async function showSlide(host: Element, holder: Element, stale: () => boolean): Promise<boolean> {
   const clean = (root: Element) => {
     mapRenderedFaces(root);
     cleanRendered(root);
   };
+  const into = (target: Element, from: Element) =>
+    target.append(...[...from.childNodes].map((node) => document.adoptNode(node)));
   const parent = shapesOf(holder);
   if (parent.childNodes.length <= SHAPES_PER_STEP) {
     clean(holder);
+    host.replaceChildren();
+    into(host, holder);
     return true;
   }
   const shapes = [...parent.childNodes];
   parent.replaceChildren();
   // The wrappers alone first; shapes go back only into a wrapper the cleaning kept.
   clean(holder);
-  if (!holder.contains(parent)) return true;
+  const kept = holder.contains(parent);
+  host.replaceChildren();
+  into(host, holder);
+  if (!kept) return true;
   const batch = holder.ownerDocument.createElement('div');
   for (let i = 0; i < shapes.length; i += SHAPES_PER_STEP) {
     await nextTurn();
     if (stale()) return false;
     batch.replaceChildren(...shapes.slice(i, i + SHAPES_PER_STEP));
     clean(batch);
-    parent.append(...batch.childNodes);
+    into(parent, batch);
   }
   return true;
 }
@@ -177,13 +185,13 @@ export async function mountSlides(
     // A crowded slide is parsed, cleaned and laid out in steps of their own; any other is shown at once.
     const crowded = holder.getElementsByTagName('*').length > CROWDED_ELEMENTS;
     if (crowded) await nextTurn();
-    if (stale() || !(await cleanSlide(holder, stale))) return;
-    if (crowded) await nextTurn();
     if (stale()) return;
-    host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
-    shrinkToFit(host);
     stage.scrollTop = 0;
     chrome.update(index, slides.length);
+    if (!(await showSlide(host, holder, stale))) return;
+    if (crowded) await nextTurn();
+    if (stale()) return;
+    shrinkToFit(host);
   };
   const step = (delta: -1 | 1) => void show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);
