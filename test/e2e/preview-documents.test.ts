@@ -768,6 +768,23 @@ describe('slide decks', () => {
     expect(await pager(page)).toEqual({ label: '2 / 4', group: 'Slide 2 of 4' });
   });
 
+  it('draws each cell of a big slide table once, row by row in the order of the file', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const [rows, cols] = [40, 30];
+    const table = Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: cols }, (_, c) => ({ text: `${r}.${c}` })),
+    );
+    await show(opened, 'tabled.pptx', PPTX, writePptx([{ title: 'Tabled', table }]));
+    await expect.poll(() => slideText(page)).toContain(`${rows - 1}.${cols - 1}`);
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-slides tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+      ),
+    );
+    expect(drawn).toEqual(table.map((row) => row.map((cell) => cell.text)));
+  });
+
   describe('formatting', () => {
     let drawn: Awaited<ReturnType<typeof drawnSlide>>;
     const drawnSlide = async () => {

@@ -24,6 +24,8 @@ export const SLIDE_WIDTH = 1132;
 const PRESENTATION_LIMIT = 1 << 20;
 /** Shapes cleaned in one step when a slide is drawn; a crowded slide takes several steps. */
 const SHAPES_PER_STEP = 200;
+/** Table cells cleaned in one step; a big table's rows take several steps. */
+const CELLS_PER_STEP = 200;
 /** Elements of a rendered slide (a shape makes a few, a table cell as many) past which it is crowded. */
 const CROWDED_ELEMENTS = 500;
 
@@ -58,9 +60,9 @@ function shapesOf(holder: Element): Element {
 }
 
 /**
- * Cleans a rendered slide away from the page and puts it into `host`, a crowded slide's shapes a
- * step at a time: the engine then styles and lays out only a step's shapes in a frame. False when
- * `stale` says the slide is no longer wanted before it is done.
+ * Cleans a rendered slide away from the page and puts it into `host`, a crowded slide's shapes and
+ * a big table's rows a step at a time: the engine then styles and lays out only a step's worth in a
+ * frame. False when `stale` says the slide is no longer wanted before it is done.
  */
 async function showSlide(host: Element, holder: Element, stale: () => boolean): Promise<boolean> {
   const clean = (root: Element) => {
@@ -69,29 +71,38 @@ async function showSlide(host: Element, holder: Element, stale: () => boolean): 
   };
   const into = (target: Element, from: Element) =>
     target.append(...[...from.childNodes].map((node) => document.adoptNode(node)));
-  const parent = shapesOf(holder);
-  if (parent.childNodes.length <= SHAPES_PER_STEP) {
-    clean(holder);
-    host.replaceChildren();
-    into(host, holder);
-    return true;
+  // What goes in after the rest, in steps: each into the element it was taken from.
+  const later: { into: Element; nodes: ChildNode[]; perStep: number }[] = [];
+  for (const body of holder.querySelectorAll('tbody')) {
+    const rows = [...body.children];
+    const cells = body.getElementsByTagName('td').length;
+    if (cells <= CELLS_PER_STEP) continue;
+    body.replaceChildren();
+    later.push({
+      into: body,
+      nodes: rows,
+      perStep: Math.max(1, Math.floor((CELLS_PER_STEP * rows.length) / cells)),
+    });
   }
-  const shapes = [...parent.childNodes];
-  parent.replaceChildren();
-  // The wrappers alone first; shapes go back only into a wrapper the cleaning kept.
+  const parent = shapesOf(holder);
+  if (parent.childNodes.length > SHAPES_PER_STEP) {
+    later.unshift({ into: parent, nodes: [...parent.childNodes], perStep: SHAPES_PER_STEP });
+    parent.replaceChildren();
+  }
+  // The rest first; what comes later goes back only into an element the cleaning kept.
   clean(holder);
-  const kept = holder.contains(parent);
   host.replaceChildren();
   into(host, holder);
-  if (!kept) return true;
   const batch = holder.ownerDocument.createElement('div');
-  for (let i = 0; i < shapes.length; i += SHAPES_PER_STEP) {
-    await nextTurn();
-    if (stale()) return false;
-    batch.replaceChildren(...shapes.slice(i, i + SHAPES_PER_STEP));
-    clean(batch);
-    into(parent, batch);
-  }
+  for (const { into: target, nodes, perStep } of later)
+    for (let i = 0; i < nodes.length; i += perStep) {
+      await nextTurn();
+      if (stale()) return false;
+      if (!host.contains(target)) break;
+      batch.replaceChildren(...nodes.slice(i, i + perStep));
+      clean(batch);
+      into(target, batch);
+    }
   return true;
 }
 
