@@ -3,7 +3,7 @@
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
-import { circlesSvg } from '../support/pictures.js';
+import { animatedGif, circlesSvg } from '../support/pictures.js';
 import { xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
@@ -323,6 +323,14 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Box 998',
     },
     {
+      label: 'slide: 1,000 text shapes beside its title',
+      name: 'shapes-1000.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Crowded', boxes: 1000 }]),
+      outcome: 'drawn',
+      shows: 'Box 1000',
+    },
+    {
       label: 'slide: a table of 50 × 20 cells, a real deck’s large table',
       name: 'slide-table-1000.pptx',
       mimeType: PPTX,
@@ -502,6 +510,13 @@ function makeHostileFiles(): HostileFile[] {
           ).join('') +
           '</g></svg>',
       ),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: a GIF of 5,000 frames',
+      name: 'frames.gif',
+      mimeType: 'image/gif',
+      bytes: animatedGif(640, 480, 5000, 48),
       outcome: 'drawn',
     },
     {

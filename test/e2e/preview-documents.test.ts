@@ -793,6 +793,42 @@ describe('slide decks', () => {
     ]);
   });
 
+  it('draws each shape of a crowded slide once, in the order the file paints them, and a step drops what is still coming', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const boxes = 450;
+    await show(opened, 'crowded.pptx', PPTX, writePptx([{ title: 'Crowded', boxes }, ...deck]));
+    await expect.poll(() => slideText(page)).toContain(`Box ${boxes}`);
+    const order = (await slideText(page)).match(/Box \d+/g)!.map((box) => Number(box.slice(4)));
+    expect(order).toEqual(Array.from({ length: boxes }, (_, i) => i + 1));
+
+    // Back to the crowded slide and on at once: only the next slide's own text stays.
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await page.locator('.pw-pager__btn').nth(0).click();
+    await page.locator('.pw-pager__btn').nth(1).click();
+    await expect.poll(() => slideText(page)).toContain('Quarterly review');
+    await page.waitForTimeout(500);
+    expect(await slideText(page)).not.toMatch(/Box \d+/);
+    expect(await pager(page)).toEqual({ label: '2 / 4', group: 'Slide 2 of 4' });
+  });
+
+  it('draws each cell of a big slide table once, row by row in the order of the file', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const [rows, cols] = [40, 30];
+    const table = Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: cols }, (_, c) => ({ text: `${r}.${c}` })),
+    );
+    await show(opened, 'tabled.pptx', PPTX, writePptx([{ title: 'Tabled', table }]));
+    await expect.poll(() => slideText(page)).toContain(`${rows - 1}.${cols - 1}`);
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-slides tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+      ),
+    );
+    expect(drawn).toEqual(table.map((row) => row.map((cell) => cell.text)));
+  });
+
   describe('formatting', () => {
     let drawn: Awaited<ReturnType<typeof drawnSlide>>;
     const drawnSlide = async () => {

@@ -7,7 +7,9 @@ import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/
 import { decodeFrame } from '../../src/bridge/codec.js';
 import { isPiece, PieceJoiner } from '../../src/bridge/pieces.js';
 import { MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
+import { objectStorageHeaderRewrite } from '../../src/host/app/object-storage.js';
 import { previewRaster } from '../../src/host/drive/preview-raster.js';
+import { continueResponse } from '../../src/host/platform/window/request-interception.js';
 import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
@@ -86,6 +88,7 @@ export async function startPreviewStageSite(
   const site = server;
   const contexts: BrowserContext[] = [];
   let serial = 0;
+  const storeHeaders = objectStorageHeaderRewrite([store.origin]);
 
   return {
     server: site,
@@ -98,15 +101,18 @@ export async function startPreviewStageSite(
         'presign',
         (_source, fileId: string) => store.signer().sign('GET', fileId).url,
       );
-      await context.route(`${store.origin}/**`, async (route) => {
-        const response = await route.fetch();
-        await route.fulfill({
-          response,
-          headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-        });
-      });
       if (options.pageScript) await context.addInitScript(options.pageScript);
       const page = await context.newPage();
+      // The store's answers reach the page as they reach the host's windows: their headers opened
+      // where they stop, their bodies streaming on (not fetched whole and handed over in one piece).
+      const cdp = await context.newCDPSession(page);
+      cdp.on('Fetch.requestPaused', (event) => void continueResponse(cdp, event, storeHeaders));
+      await cdp.send('Fetch.enable', {
+        patterns: storeHeaders.urlPatterns.map((urlPattern) => ({
+          urlPattern,
+          requestStage: 'Response' as const,
+        })),
+      });
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
       await page.goto(site.url('preview-window/index.html'));

@@ -281,6 +281,11 @@ describe('copying from a text file', () => {
       ],
       'last line',
     ],
+    [
+      'a 3,200-character line of punctuation, drawn cut between its marks',
+      ['first line', '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'.repeat(100), 'last line'],
+      'last line',
+    ],
   ])('copies what the file holds of %s, no break added', async (_label, lines, shows) => {
     const opened = await site.open();
     await site.show(opened, {

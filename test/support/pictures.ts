@@ -71,3 +71,54 @@ export function circlesSvg(count: number, width = 2000, height = 2000): string {
   );
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${circles.join('')}</svg>`;
 }
+
+/**
+ * An animated GIF of `frames` frames over a width × height canvas, each frame a `patch`-pixel square
+ * of its own colours at its own place, looping for ever. Written uncompressed (a clear code before
+ * every 126 pixels keeps the codes at 8 bits), so a file of any number of frames is made at once.
+ */
+export function animatedGif(width: number, height: number, frames: number, patch = 16): Uint8Array {
+  const side = Math.min(patch, width, height);
+  const blocks = Math.ceil((Math.ceil((side * side) / 126) + side * side + 1) / 255);
+  const frameBytes = 8 + 10 + 1 + blocks + Math.ceil(side * side * (1 + 1 / 126)) + 2 + 1;
+  const out = Buffer.alloc(13 + 3 * 128 + 19 + frames * frameBytes + 1);
+  let at = 0;
+  const put = (...values: number[]) => {
+    for (const value of values) out[at++] = value;
+  };
+  const u16 = (value: number) => put(value & 255, (value >> 8) & 255);
+  at += out.write('GIF89a', at, 'latin1');
+  u16(width);
+  u16(height);
+  // A global table of 128 colours.
+  put(0xf6, 0, 0);
+  for (let i = 0; i < 128; i++) put((i * 2) & 255, (i * 5) & 255, 255 - i * 2);
+  put(0x21, 0xff, 11);
+  at += out.write('NETSCAPE2.0', at, 'latin1');
+  put(3, 1, 0, 0, 0);
+  const codes = new Uint8Array(Math.ceil(side * side * (1 + 1 / 126)) + 2);
+  for (let frame = 0; frame < frames; frame++) {
+    // A 40 ms frame, left in place under the next.
+    put(0x21, 0xf9, 4, 0x04, 4, 0, 0, 0, 0x2c);
+    u16((frame * 7) % (width - side + 1));
+    u16((frame * 3) % (height - side + 1));
+    u16(side);
+    u16(side);
+    put(0, 7);
+    let count = 0;
+    for (let pixel = 0; pixel < side * side; pixel++) {
+      if (pixel % 126 === 0) codes[count++] = 128;
+      codes[count++] = (frame + pixel) % 128;
+    }
+    codes[count++] = 129;
+    for (let from = 0; from < count; from += 255) {
+      const block = codes.subarray(from, Math.min(count, from + 255));
+      put(block.length);
+      out.set(block, at);
+      at += block.length;
+    }
+    put(0);
+  }
+  put(0x3b);
+  return new Uint8Array(out.buffer, out.byteOffset, at);
+}

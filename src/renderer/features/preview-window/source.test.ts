@@ -7,6 +7,7 @@ import type { PreviewCacheEntry, TransferPreviewSource } from '../../../shared/d
 import type { PreviewFile } from '../../../shared/preview/records.js';
 import { MAX_DOCUMENT_BYTES } from './model.js';
 import {
+  blobOf,
   createContentSource,
   FetchError,
   LocalFileGoneError,
@@ -172,6 +173,15 @@ describe('progress', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i]!).toBeGreaterThanOrEqual(seen[i - 1]!);
     expect(seen.slice(0, -1).every((f) => f! < 1)).toBe(true);
     expect(seen.at(-1)).toBe(1);
+  });
+});
+
+describe('a blob built a slice at a time', () => {
+  it.each([0, 1, 4 * MiB, 9 * MiB + 3])('holds all %i bytes in order, of the type asked', async (size) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 20)) & 255);
+    const blob = await blobOf(bytes, 'image/gif');
+    expect(blob.type).toBe('image/gif');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
   });
 });
 

@@ -177,6 +177,20 @@ async function joined(parts: readonly Uint8Array[], length: number): Promise<Uin
 
 const copy = (bytes: Uint8Array): Promise<Uint8Array> => joined([bytes], bytes.byteLength);
 
+/**
+ * The bytes as a blob of `type`, built a slice per turn: a blob copies what it is made of, and a
+ * blob made of a blob and a slice copies only the slice.
+ */
+export async function blobOf(bytes: Uint8Array, type: string): Promise<Blob> {
+  let blob = new Blob([], { type });
+  for (let at = 0; at < bytes.byteLength; at += BYTES_PER_TURN) {
+    if (at > 0) await nextTurn();
+    const slice = bytes.subarray(at, at + BYTES_PER_TURN) as Uint8Array<ArrayBuffer>;
+    blob = new Blob([blob, slice], { type });
+  }
+  return blob;
+}
+
 export function createContentSource(deps: SourceDeps): ContentSource {
   const load = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = deps.now ?? Date.now;
@@ -348,9 +362,7 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     onProgress?: Progress,
   ): Promise<string> {
     const bytes = await fetchFile(file, Number.POSITIVE_INFINITY, signal, onProgress);
-    return objectUrl(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType || 'application/octet-stream' }),
-    );
+    return objectUrl(await blobOf(bytes, file.mimeType || 'application/octet-stream'));
   }
 
   function getCachedImage(file: PreviewFile): string | null {

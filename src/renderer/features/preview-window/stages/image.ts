@@ -7,7 +7,7 @@
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
-import { TooLargeError, type ContentSource, type Progress } from '../source.js';
+import { blobOf, TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
@@ -80,9 +80,8 @@ async function pictureAddress(
     // Not kept in the image cache: the raster alone would not say the picture's own size.
     return { url: await raster(deps, bytes, file.name), revoke: false, natural: size };
   }
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], {
-    type: file.mimeType || 'application/octet-stream',
-  });
+  const blob = await blobOf(bytes, file.mimeType || 'application/octet-stream');
+  signal.throwIfAborted();
   return { url: URL.createObjectURL(blob), revoke: true };
 }
 

@@ -24,6 +24,8 @@ export const SLIDE_WIDTH = 1132;
 const PRESENTATION_LIMIT = 1 << 20;
 /** Shapes cleaned in one step when a slide is drawn; a crowded slide takes several steps. */
 const SHAPES_PER_STEP = 200;
+/** Table cells cleaned in one step; a big table's rows take several steps. */
+const CELLS_PER_STEP = 200;
 /** Elements of a rendered slide (a shape makes a few, a table cell as many) past which it is crowded. */
 const CROWDED_ELEMENTS = 500;
 
@@ -58,32 +60,49 @@ function shapesOf(holder: Element): Element {
 }
 
 /**
- * Cleans a rendered slide away from the page, its shapes a step at a time; false when `stale`
- * says the slide is no longer wanted before it is done.
+ * Cleans a rendered slide away from the page and puts it into `host`, a crowded slide's shapes and
+ * a big table's rows a step at a time: the engine then styles and lays out only a step's worth in a
+ * frame. False when `stale` says the slide is no longer wanted before it is done.
  */
-async function cleanSlide(holder: Element, stale: () => boolean): Promise<boolean> {
+async function showSlide(host: Element, holder: Element, stale: () => boolean): Promise<boolean> {
   const clean = (root: Element) => {
     mapRenderedFaces(root);
     cleanRendered(root);
   };
+  const into = (target: Element, from: Element) =>
+    target.append(...[...from.childNodes].map((node) => document.adoptNode(node)));
+  // What goes in after the rest, in steps: each into the element it was taken from.
+  const later: { into: Element; nodes: ChildNode[]; perStep: number }[] = [];
+  for (const body of holder.querySelectorAll('tbody')) {
+    const rows = [...body.children];
+    const cells = body.getElementsByTagName('td').length;
+    if (cells <= CELLS_PER_STEP) continue;
+    body.replaceChildren();
+    later.push({
+      into: body,
+      nodes: rows,
+      perStep: Math.max(1, Math.floor((CELLS_PER_STEP * rows.length) / cells)),
+    });
+  }
   const parent = shapesOf(holder);
-  if (parent.childNodes.length <= SHAPES_PER_STEP) {
-    clean(holder);
-    return true;
+  if (parent.childNodes.length > SHAPES_PER_STEP) {
+    later.unshift({ into: parent, nodes: [...parent.childNodes], perStep: SHAPES_PER_STEP });
+    parent.replaceChildren();
   }
-  const shapes = [...parent.childNodes];
-  parent.replaceChildren();
-  // The wrappers alone first; shapes go back only into a wrapper the cleaning kept.
+  // The rest first; what comes later goes back only into an element the cleaning kept.
   clean(holder);
-  if (!holder.contains(parent)) return true;
+  host.replaceChildren();
+  into(host, holder);
   const batch = holder.ownerDocument.createElement('div');
-  for (let i = 0; i < shapes.length; i += SHAPES_PER_STEP) {
-    await nextTurn();
-    if (stale()) return false;
-    batch.replaceChildren(...shapes.slice(i, i + SHAPES_PER_STEP));
-    clean(batch);
-    parent.append(...batch.childNodes);
-  }
+  for (const { into: target, nodes, perStep } of later)
+    for (let i = 0; i < nodes.length; i += perStep) {
+      await nextTurn();
+      if (stale()) return false;
+      if (!host.contains(target)) break;
+      batch.replaceChildren(...nodes.slice(i, i + perStep));
+      clean(batch);
+      into(target, batch);
+    }
   return true;
 }
 
@@ -177,13 +196,13 @@ export async function mountSlides(
     // A crowded slide is parsed, cleaned and laid out in steps of their own; any other is shown at once.
     const crowded = holder.getElementsByTagName('*').length > CROWDED_ELEMENTS;
     if (crowded) await nextTurn();
-    if (stale() || !(await cleanSlide(holder, stale))) return;
-    if (crowded) await nextTurn();
     if (stale()) return;
-    host.replaceChildren(...[...holder.childNodes].map((node) => document.adoptNode(node)));
-    shrinkToFit(host);
     stage.scrollTop = 0;
     chrome.update(index, slides.length);
+    if (!(await showSlide(host, holder, stale))) return;
+    if (crowded) await nextTurn();
+    if (stale()) return;
+    shrinkToFit(host);
   };
   const step = (delta: -1 | 1) => void show(index + delta);
   const chrome = mountPageChrome(context, 'slide', step, deps.track);

@@ -72,6 +72,29 @@ export const PIECE_CUTS: RowCuts = {
   uncut: RIGHT_TO_LEFT,
 };
 
+/**
+ * How a row is cut whose ASCII marks run on too long for a cut before a letter (a line of
+ * punctuation, of markup without spaces): also before any printable ASCII character. Such a row is
+ * drawn without the face's ligatures of marks, which a cut could part, so each part shapes as the
+ * whole row would and the look does not depend on where the cuts fall.
+ */
+const UNJOINED_CUTS: RowCuts = {
+  size: TEXT_PART_CHARS,
+  starts: new RegExp(`[ -~]|${STARTS_ALONE.source}`),
+  uncut: UNCUT,
+};
+
+/**
+ * The parts of a row hard to shape, and whether they are drawn without ligatures: cut before letters
+ * where those come often enough, else also between ASCII marks.
+ */
+export function heavyRowParts(row: string): { parts: string[]; unjoined: boolean } {
+  const parts = rowParts(row);
+  if (parts.every((part) => part.length < 2 * TEXT_PART_CHARS)) return { parts, unjoined: false };
+  const unjoined = rowParts(row, UNJOINED_CUTS);
+  return unjoined.length > parts.length ? { parts: unjoined, unjoined: true } : { parts, unjoined: false };
+}
+
 /** Whether a row may be cut between `before` and `at`. */
 function cutsBetween(before: string, at: string, starts: RegExp): boolean {
   const code = before.charCodeAt(0);

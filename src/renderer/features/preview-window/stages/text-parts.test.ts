@@ -2,7 +2,7 @@
 // before it, about every `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left
 // text.
 import { describe, expect, it } from 'vitest';
-import { rowParts, TEXT_PART_CHARS, TEXT_WRAP_COLUMNS, wrappedRow } from './text-lines.js';
+import { heavyRowParts, rowParts, TEXT_PART_CHARS, TEXT_WRAP_COLUMNS, wrappedRow } from './text-lines.js';
 
 describe('row parts', () => {
   const marks = '\u2400ab\ufffd\u2603cd\u241b'.repeat(200);
@@ -53,6 +53,29 @@ describe('row parts', () => {
       }
     },
   );
+});
+
+describe('heavy rows with few letters', () => {
+  const punctuation = '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'.repeat(30);
+
+  it.each([
+    ['a row of ASCII marks alone', punctuation],
+    ['arrows and comment marks', '<!---->=><=>|||>'.repeat(60)],
+    ['marks around a symbol outside ASCII', `${punctuation}\u2603${punctuation}`],
+  ])('cuts %s between marks too, drawn without ligatures, losing nothing', (_name, row) => {
+    const { parts, unjoined } = heavyRowParts(row);
+    expect(unjoined).toBe(true);
+    expect(parts.join('')).toBe(row);
+    for (const part of parts) expect(part.length).toBeLessThan(2 * TEXT_PART_CHARS);
+  });
+
+  it.each([
+    ['a row cut before letters often enough', '\u2400ab\ufffd\u2603cd\u241b'.repeat(200)],
+    ['a row of marks with a tab', `${punctuation}\t${punctuation}`],
+    ['a row of marks with Hebrew', `${punctuation}\u05d0${punctuation}`],
+  ])('leaves %s as the letters cut it, with its ligatures', (_name, row) => {
+    expect(heavyRowParts(row)).toEqual({ parts: rowParts(row), unjoined: false });
+  });
 });
 
 describe('rows of a long line', () => {

@@ -5,7 +5,7 @@
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import {
   decodeText,
-  rowParts,
+  heavyRowParts,
   TEXT_CHUNK_LINES,
   TEXT_WRAP_COLUMNS,
   textFileLines,
@@ -75,9 +75,9 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     else element.append(...content);
     return element;
   };
-  const part = (text: string) => {
+  const part = (text: string, unjoined: boolean) => {
     const element = owner.createElement('span');
-    element.className = 'pw-text__part';
+    element.className = unjoined ? 'pw-text__part pw-text__part--unjoined' : 'pw-text__part';
     widthOf ??= textWidths(code);
     element.style.setProperty('--pw-part', String(widthOf(text)));
     element.textContent = text;
@@ -89,14 +89,14 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
     let text = '';
     rows.forEach((row, i) => {
       if (i > 0) text += '\n';
-      const parts = heavy.has(i) ? rowParts(row) : [row];
+      const { parts, unjoined } = heavy.has(i) ? heavyRowParts(row) : { parts: [row], unjoined: false };
       if (parts.length === 1) {
         text += row;
         return;
       }
       if (text) content.push(text);
       text = '';
-      content.push(...parts.map(part));
+      content.push(...parts.map((piece) => part(piece, unjoined)));
     });
     if (rows.at(-1) === '') text += '\n';
     if (text) content.push(text);
