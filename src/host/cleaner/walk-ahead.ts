@@ -7,19 +7,23 @@
 // depth first, in listing order, entering the folders the walk will enter (by the skip, hidden and
 // depth rules), until it has listed a budget of entries or the walk stops. Its answer holds every
 // listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
-// queue so that the other workers share them (walk-worker.ts). The walk takes listings in its own
-// order; a folder it waits for goes to a worker first. What the walk has not taken yet is bounded,
-// so a walk that stops early (its file limit) leaves little work done for nothing. Folders travel
-// and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
+// queue where the request's folders were, so that the other workers share them in walk order
+// (walk-worker.ts). A folder too large for one request comes back with its files' status unread;
+// stretches of its names go to every worker as status requests, ahead of any further listing, and
+// the walk waits for a file's stretch only when it reaches the file. The walk takes listings in its
+// own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
+// bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
+// travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
 //
 // The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
 // thread costs the process several megabytes whether it works or waits, so one set serves both.
 import { availableParallelism } from 'node:os';
+import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
-import { FolderQueue, folderText, isAt, numberAt, placeOf, type FolderBatch } from './walk-folders.js';
-import { FILE, FOLDER, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
+import { FolderQueue, folderText, isAt, numberAt, pathNumbered, placeOf, type FolderBatch } from './walk-folders.js';
+import { FILE, FOLDER, FOLDER_COST, UNREAD, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
@@ -42,6 +46,33 @@ interface AnswerColumns {
   mtimes: Float64Array;
   devs: Float64Array;
   inos: Float64Array;
+  /** The status requests of the answer's folder whose files' status came unread. */
+  split?: SplitFolder;
+}
+
+/** A stretch of a large folder's entries whose files' status one request reads. */
+interface StatusStretch {
+  columns: AnswerColumns;
+  /** The folder's path with its closing separator. */
+  base: string;
+  from: number;
+  to: number;
+  /** Its answer is in the columns, or it will never come (the workers were lost, the walk ended). */
+  settled: boolean;
+  whenSettled: Promise<void>;
+  settle: () => void;
+}
+
+/** The stretches of a large folder's entries, `size` entries each from entry `from` on. */
+interface SplitFolder {
+  from: number;
+  size: number;
+  stretches: StatusStretch[];
+}
+
+/** What a status request answers: the stretch's entries' kinds and status. */
+interface StatusAnswer {
+  columns: Pick<AnswerColumns, 'kinds' | 'sizes' | 'mtimes' | 'devs' | 'inos'>;
 }
 
 interface WorkerAnswer {
@@ -54,6 +85,8 @@ interface WorkerAnswer {
   starts: Uint32Array;
   /** The folders (by number in `paths`) that could not be listed. */
   failed: number[];
+  /** The folder (by number in `paths`) whose files' status is unread; -1 when none. */
+  unread: number;
   /** Folders still to enter, in walk order, as a folder text, and their levels. */
   rest: string;
   restLevels: Uint32Array;
@@ -107,7 +140,7 @@ export class ListedEntry implements CleanerDirent {
   }
   isFile(): boolean {
     const kind = this.columns.kinds[this.at];
-    return kind === FILE || kind === UNREADABLE;
+    return kind === FILE || kind === UNREADABLE || kind === UNREAD;
   }
   isDirectory(): boolean {
     return this.columns.kinds[this.at] === FOLDER;
@@ -118,6 +151,12 @@ export class ListedEntry implements CleanerDirent {
   /** The file's status could not be read. */
   get unreadable(): boolean {
     return this.columns.kinds[this.at] === UNREADABLE;
+  }
+  /** The status request that reads the file's status, while it has not been read. */
+  get unread(): StatusStretch | null {
+    const { kinds, split } = this.columns;
+    if (kinds[this.at] !== UNREAD || !split) return null;
+    return split.stretches[Math.floor((this.at - split.from) / split.size)]!;
   }
 }
 
@@ -134,6 +173,12 @@ function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
 
 /** Entries a worker lists per request after the first. */
 const BUDGET = 2_048;
+/**
+ * A folder of more entries than this is listed by one worker and its files' status read by all, in
+ * stretches of `STATUS_STRETCH` entries: a request of a couple of milliseconds apiece.
+ */
+const SPLIT_ENTRIES = 4_096;
+const STATUS_STRETCH = 1_024;
 /** The first request comes back sooner, so that the other workers get folders early. */
 const FIRST_BUDGET = 256;
 /**
@@ -141,7 +186,7 @@ const FIRST_BUDGET = 256;
  * of its own, a buffer and its records for a few entries, and a home folder of small folders has
  * thousands of them waiting for the walk at once.
  */
-const FOLDERS_PER_REQUEST = 64;
+const FOLDERS_PER_REQUEST = 512;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
 /**
@@ -149,7 +194,9 @@ const AHEAD_ENTRIES = 65_536;
  * would have many thousands waiting long before `AHEAD_ENTRIES` entries, with their answers' columns
  * and texts, all of it work done for nothing when the walk stops early.
  */
-const AHEAD_FOLDERS = 1_024;
+const AHEAD_FOLDERS = 8_192;
+/** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
+const WAITING_AHEAD = 4;
 
 /** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
 export function walkAheadWorkers(): number {
@@ -208,8 +255,13 @@ export class WalkAhead {
   /** Folders in `waiting` not taken yet. */
   private waitingFolders = 0;
   private readonly queue = new FolderQueue();
+  /** Stretches of large folders whose status no worker has been asked for yet, in walk order. */
+  private readonly unread: StatusStretch[] = [];
   private inFlight = 0;
   private held = 0;
+  /** Folders and entries listed so far. */
+  private listedFolders = 0;
+  private listedEntries = 0;
   private sent = 0;
   private wanted: { path: string; resolve: (entries: CleanerDirent[] | null) => void } | null = null;
   private ended = false;
@@ -253,6 +305,7 @@ export class WalkAhead {
     this.queue.clear();
     this.waiting.length = 0;
     this.waitingFolders = 0;
+    this.dropUnread();
     const wanted = this.wanted;
     this.wanted = null;
     wanted?.resolve(null);
@@ -286,17 +339,32 @@ export class WalkAhead {
     return entriesOf(answer, number);
   }
 
+  /**
+   * Folders a request lists within its budget, by the entries a folder has held so far: a request
+   * given more holds the others back from the workers until it answers.
+   */
+  private foldersPerRequest(): number {
+    const perFolder = FOLDER_COST + (this.listedFolders === 0 ? 0 : this.listedEntries / this.listedFolders);
+    return Math.max(1, Math.min(FOLDERS_PER_REQUEST, Math.round(BUDGET / perFolder)));
+  }
+
+  /** Stretches no worker will read now: their files' status is read on this thread. */
+  private dropUnread(): void {
+    for (const stretch of this.unread.splice(0)) stretch.settle();
+  }
+
   private pump(): void {
     if (this.ended) return;
     const wanted = this.wanted;
     if (this.lost) {
       this.wanted = null;
+      this.dropUnread();
       if (wanted) void this.direct(wanted.path).then(wanted.resolve);
       return;
     }
     if (wanted) {
       // The folders after it in the queue are the next the walk enters: they go along.
-      const batch = this.queue.takeAt(wanted.path, FOLDERS_PER_REQUEST);
+      const batch = this.queue.takeAt(wanted.path, this.foldersPerRequest(), this.sent);
       if (batch) this.send(batch);
       else if (this.inFlight === 0) {
         // Nothing that could bring the folder is on its way: the walk and the workers disagree on
@@ -305,31 +373,39 @@ export class WalkAhead {
         wanted.resolve(null);
       }
     }
+    // The status of files already listed comes first: the walk reaches them before anything listed now.
+    while (this.unread.length > 0 && this.inFlight < 2 * this.workers) this.sendStatus(this.unread.shift()!);
+    // Listings far ahead of the walk (below the first folders of each branch the workers started on)
+    // may fill what it keeps waiting while the folders right after its place are still unlisted: while
+    // the walk waits, the workers go on with those, up to a few times as much.
+    const ahead = this.wanted ? WAITING_AHEAD : 1;
     while (
       this.queue.count > 0 &&
       this.inFlight < 2 * this.workers &&
-      this.held < AHEAD_ENTRIES &&
-      this.waitingFolders < AHEAD_FOLDERS
+      this.held < ahead * AHEAD_ENTRIES &&
+      this.waitingFolders < ahead * AHEAD_FOLDERS
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
       const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
-      this.send(this.queue.take(Math.min(FOLDERS_PER_REQUEST, share)));
+      this.send(this.queue.take(Math.min(this.foldersPerRequest(), share), this.sent));
     }
   }
 
+  /** Sends a batch taken from the queue with the next request's number as its mark. */
   private send(batch: FolderBatch): void {
     this.inFlight += 1;
-    const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
+    const mark = this.sent++;
     const message = {
       kind: 'walk',
       folders: batch.folders,
       levels: batch.levels,
-      budget,
+      budget: mark === 0 ? FIRST_BUDGET : BUDGET,
+      split: SPLIT_ENTRIES,
       rules: this.rules,
       stop: this.stopFlag.buffer,
     };
     this.pool.send<WorkerAnswer>(message, [batch.levels.buffer]).then(
-      (answer) => this.receive(answer),
+      (answer) => this.receive(answer, mark),
       // A folder a worker never listed is not unreadable: what the workers have not brought yet is
       // listed here, one folder at a time, as without workers.
       () => {
@@ -341,10 +417,69 @@ export class WalkAhead {
     );
   }
 
-  private receive(answer: WorkerAnswer): void {
+  /** Asks a worker for the status of a stretch of a large folder's files. */
+  private sendStatus(stretch: StatusStretch): void {
+    const { columns, from, to } = stretch;
+    const first = from === 0 ? 0 : columns.ends[from - 1]!;
+    const bytes = columns.bytes.slice(first, columns.ends[to - 1]);
+    const ends = columns.ends.slice(from, to);
+    for (let i = 0; i < ends.length; i++) ends[i] -= first;
+    const kinds = columns.kinds.slice(from, to);
+    let odd: Map<number, string> | undefined;
+    for (const [at, name] of columns.odd ?? []) if (at >= from && at < to) (odd ??= new Map()).set(at - from, name);
+    const message = { kind: 'status', base: stretch.base, bytes, ends, kinds, odd, stop: this.stopFlag.buffer };
+    this.inFlight += 1;
+    this.pool.send<StatusAnswer>(message, [bytes.buffer, ends.buffer, kinds.buffer]).then(
+      ({ columns: read }) => {
+        this.inFlight -= 1;
+        columns.kinds.set(read.kinds, from);
+        columns.sizes.set(read.sizes, from);
+        columns.mtimes.set(read.mtimes, from);
+        columns.devs.set(read.devs, from);
+        columns.inos.set(read.inos, from);
+        stretch.settle();
+        this.pump();
+      },
+      // The files it had are read on this thread, as everything after a lost worker is.
+      () => {
+        this.inFlight -= 1;
+        stretch.settle();
+        this.lost = true;
+        this.queue.clear();
+        this.pump();
+      },
+    );
+  }
+
+  /** The status requests of an answer's folder `at`, whose files' status came unread. */
+  private split(columns: AnswerColumns, base: string, from: number, to: number): void {
+    const split: SplitFolder = { from, size: STATUS_STRETCH, stretches: [] };
+    for (let start = from; start < to; start += STATUS_STRETCH) {
+      let settle!: () => void;
+      const whenSettled = new Promise<void>((resolve) => (settle = resolve));
+      const stretch: StatusStretch = {
+        columns,
+        base,
+        from: start,
+        to: Math.min(to, start + STATUS_STRETCH),
+        settled: false,
+        whenSettled,
+        settle: () => {
+          stretch.settled = true;
+          settle();
+        },
+      };
+      split.stretches.push(stretch);
+      if (columns.kinds.subarray(stretch.from, stretch.to).includes(UNREAD)) this.unread.push(stretch);
+      else stretch.settle();
+    }
+    columns.split = split;
+  }
+
+  private receive(answer: WorkerAnswer, mark: number): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { columns, paths, starts, failed } = answer;
+    const { columns, paths, starts, failed, unread } = answer;
     const count = starts.length - 1;
     const waiting: WaitingAnswer = {
       columns,
@@ -359,14 +494,20 @@ export class WalkAhead {
     if (count > 0) this.waiting.push(waiting);
     this.waitingFolders += count;
     this.held += starts[count]!;
+    this.listedFolders += count;
+    this.listedEntries += starts[count]!;
+    if (unread >= 0) {
+      const path = pathNumbered(paths, unread);
+      this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, starts[unread + 1]!);
+    }
     const wanted = this.wanted;
     const at = wanted ? placeOf(paths, wanted.path) : -1;
     if (wanted && at >= 0) {
       this.wanted = null;
       wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
-    // The rest goes first: it lies below folders the walk has reached or soon reaches.
-    this.queue.add(answer.rest, answer.restLevels, true);
+    // The rest lies below the request's folders: it goes where they were.
+    this.queue.fill(mark, answer.rest, answer.restLevels);
     this.pump();
   }
 }
@@ -400,13 +541,22 @@ function directSource(fs: CleanerFs): FolderSource {
   };
 }
 
-/** Entries the workers listed carry their status; those listed here after a failure are asked. */
-const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> =>
-  entry instanceof ListedEntry
-    ? entry.unreadable
-      ? null
-      : entry
-    : nodeCleanerFs.lstat(path).catch(() => null);
+const directStatus = (path: string): Promise<FileStatus | null> => nodeCleanerFs.lstat(path).catch(() => null);
+
+/** A listed entry's status, once its status request has settled. */
+const listedStatus = (path: string, entry: ListedEntry): FileStatus | null | Promise<FileStatus | null> =>
+  entry.unreadable ? null : entry.unread ? directStatus(path) : entry;
+
+/**
+ * Entries the workers listed carry their status, or will once their stretch of a large folder is
+ * read; those listed here after a failure, or whose stretch no worker read, are asked.
+ */
+const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> => {
+  if (!(entry instanceof ListedEntry)) return directStatus(path);
+  const stretch = entry.unread;
+  if (stretch && !stretch.settled) return stretch.whenSettled.then(() => listedStatus(path, entry));
+  return listedStatus(path, entry);
+};
 
 /**
  * The sources of a walk by `rules`: on the Linux set, workers list and read ahead of the walk (each
