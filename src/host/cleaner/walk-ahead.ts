@@ -160,6 +160,15 @@ export class ListedEntry implements CleanerDirent {
   }
 }
 
+/** Whether `path` is the folder an answer has next, not taken yet. */
+function isNext(answer: WaitingAnswer, path: string): boolean {
+  return (
+    answer.taken[answer.next] === 0 &&
+    answer.paths.charCodeAt(answer.nextAt + path.length) === 0 &&
+    isAt(answer.paths, path, answer.nextAt)
+  );
+}
+
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
 function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
   if (answer.failed.includes(at)) return null;
@@ -254,6 +263,8 @@ export class WalkAhead {
   private readonly waiting: WaitingAnswer[] = [];
   /** Folders in `waiting` not taken yet. */
   private waitingFolders = 0;
+  /** The answer the walk took its last folder from. */
+  private lastTaken: WaitingAnswer | null = null;
   private readonly queue = new FolderQueue();
   /** Stretches of large folders whose status no worker has been asked for yet, in walk order. */
   private readonly unread: StatusStretch[] = [];
@@ -304,6 +315,7 @@ export class WalkAhead {
     Atomics.store(this.stopFlag, 0, 1);
     this.queue.clear();
     this.waiting.length = 0;
+    this.lastTaken = null;
     this.waitingFolders = 0;
     this.dropUnread();
     const wanted = this.wanted;
@@ -313,10 +325,11 @@ export class WalkAhead {
 
   /** Where a waiting answer holds `path`, not taken yet: first where the walk goes on, else anywhere. */
   private waitingPlace(path: string): { answer: WaitingAnswer; number: number; at: number } | null {
+    // Most often the walk goes on in the answer it took its last folder from.
+    const last = this.lastTaken;
+    if (last && last.left > 0 && isNext(last, path)) return { answer: last, number: last.next, at: last.nextAt };
     for (const answer of this.waiting) {
-      if (answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt)) {
-        return { answer, number: answer.next, at: answer.nextAt };
-      }
+      if (isNext(answer, path)) return { answer, number: answer.next, at: answer.nextAt };
     }
     // A folder the walk passed over (a bundle, a stop) makes it look further.
     for (const answer of this.waiting) {
@@ -331,6 +344,7 @@ export class WalkAhead {
   /** The entries of an answer's folder, which the walk takes now. */
   private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): ListedEntry[] | null {
     answer.taken[number] = 1;
+    this.lastTaken = answer;
     answer.next = number + 1;
     answer.nextAt = at + path.length + 1;
     if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);

@@ -103,14 +103,6 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let odd = null;
   let count = 0;
   let end = 0;
-  // The folders in walk order, the first on top, and their levels.
-  const pending = [];
-  const levels = [];
-  const named = folders.split('\\0');
-  for (let i = named.length - 1; i >= 0; i--) {
-    pending.push(named[i]);
-    levels.push(given[i]);
-  }
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
   // The folder whose files were left unread, by number, if any.
@@ -118,10 +110,10 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
-  while (pending.length > 0 && spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0) {
+  const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
+  /** Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. */
+  const list = (path, at, below, belowLevels) => {
     spent += ${FOLDER_COST};
-    const path = pending.pop();
-    const at = levels.pop();
     let entries;
     try {
       entries = readdirSync(reach.path(path), { withFileTypes: true });
@@ -129,10 +121,9 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       paths.push(path);
       failed.push(paths.length - 1);
       starts.push(count);
-      continue;
+      return;
     }
     const base = path.endsWith(sep) ? path : path + sep;
-    const below = pending.length;
     const large = entries.length > split;
     spent += entries.length;
     if (large) unread = paths.length;
@@ -157,14 +148,42 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         kinds[count] = ${FOLDER};
         const child = base + name;
         if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          pending.push(child);
-          levels.push(at + 1);
+          below.push(child);
+          belowLevels.push(at + 1);
         }
       }
       count += 1;
     }
     paths.push(path);
     starts.push(count);
+  };
+  // The folders given are listed first, so that a request given many holds none of them back only
+  // to go deep below the first: the folders found below them go to other workers as well.
+  const named = folders.split('\\0');
+  const found = [];
+  const foundLevels = [];
+  let listed = 0;
+  for (; listed < named.length && going(); listed++) {
+    list(named[listed], given[listed], found, foundLevels);
+  }
+  // What is left to enter, in walk order with the first on top: below each folder listed, the
+  // folders found there, then the folders given that were not listed.
+  const pending = [];
+  const levels = [];
+  for (let i = named.length - 1; i >= listed; i--) {
+    pending.push(named[i]);
+    levels.push(given[i]);
+  }
+  for (let i = found.length - 1; i >= 0; i--) {
+    pending.push(found[i]);
+    levels.push(foundLevels[i]);
+  }
+  // Then depth first below them, in listing order.
+  while (pending.length > 0 && going()) {
+    const path = pending.pop();
+    const at = levels.pop();
+    const below = pending.length;
+    list(path, at, pending, levels);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
       const folder = pending[i];
