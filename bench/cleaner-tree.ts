@@ -280,13 +280,17 @@ export function buildChainTree(levels = 13, perLevel = 7_700): SyntheticTree {
 }
 
 /**
- * `files` files spread evenly over `folderCount` folders, which sit in two levels below the root (as
- * many groups as each group holds folders): 1,000,000 in 10,000, or 60,000 folders of 2 files.
+ * `files` files spread evenly over `folderCount` folders, which sit in `groups` folders below the root
+ * (as many as each group holds folders unless given): 1,000,000 in 10,000, or 60,000 folders of 2.
  */
-export function buildSpreadTree(files: number, folderCount: number): SyntheticTree {
+export function buildSpreadTree(
+  files: number,
+  folderCount: number,
+  groups = Math.ceil(Math.sqrt(folderCount)),
+): SyntheticTree {
   return treeIn('vd-cleaner-spread-', (root) => {
     const next = random(20270105);
-    const perGroup = Math.ceil(Math.sqrt(folderCount));
+    const perGroup = Math.ceil(folderCount / groups);
     const perFolder = Math.ceil(files / folderCount);
     let written = 0;
     let apparentBytes = 0;

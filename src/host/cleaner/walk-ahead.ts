@@ -78,11 +78,12 @@ interface StatusAnswer {
 interface WorkerAnswer {
   columns: AnswerColumns;
   /**
-   * The folders listed, as a folder text, in the order they were listed; folder `i` holds entries
-   * `starts[i]` to `starts[i + 1]`.
+   * The folders listed, as a folder text, in walk order; folder `i` holds entries `starts[i]` up to
+   * `stops[i]`.
    */
   paths: string;
   starts: Uint32Array;
+  stops: Uint32Array;
   /** The folders (by number in `paths`) that could not be listed. */
   failed: number[];
   /** The folder (by number in `paths`) whose files' status is unread; -1 when none. */
@@ -101,6 +102,7 @@ interface WaitingAnswer {
   columns: AnswerColumns;
   paths: string;
   starts: Uint32Array;
+  stops: Uint32Array;
   failed: number[];
   /** Folders taken, by number. */
   taken: Uint8Array;
@@ -172,10 +174,10 @@ function isNext(answer: WaitingAnswer, path: string): boolean {
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
 function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
   if (answer.failed.includes(at)) return null;
-  const { columns, starts } = answer;
+  const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
   const from = starts[at]!;
-  const entries = new Array<ListedEntry>(starts[at + 1]! - from);
+  const entries = new Array<ListedEntry>(stops[at]! - from);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, from + i);
   return entries;
 }
@@ -323,15 +325,24 @@ export class WalkAhead {
     wanted?.resolve(null);
   }
 
-  /** Where a waiting answer holds `path`, not taken yet: first where the walk goes on, else anywhere. */
-  private waitingPlace(path: string): { answer: WaitingAnswer; number: number; at: number } | null {
+  /**
+   * Where a waiting answer holds `path`, not taken yet: where the walk goes on, or `anywhere` in
+   * them. The walk takes folders in the order the workers list them, so the folder it wants is next
+   * in some answer or not listed yet, unless the walk passed over some (a bundle): it looks
+   * everywhere only once nothing else can bring the folder, since a look through every text waiting
+   * costs more than most folders.
+   */
+  private waitingPlace(
+    path: string,
+    anywhere = false,
+  ): { answer: WaitingAnswer; number: number; at: number } | null {
     // Most often the walk goes on in the answer it took its last folder from.
     const last = this.lastTaken;
     if (last && last.left > 0 && isNext(last, path)) return { answer: last, number: last.next, at: last.nextAt };
     for (const answer of this.waiting) {
       if (isNext(answer, path)) return { answer, number: answer.next, at: answer.nextAt };
     }
-    // A folder the walk passed over (a bundle, a stop) makes it look further.
+    if (!anywhere) return null;
     for (const answer of this.waiting) {
       const at = placeOf(answer.paths, path);
       if (at < 0) continue;
@@ -349,7 +360,7 @@ export class WalkAhead {
     answer.nextAt = at + path.length + 1;
     if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
     this.waitingFolders -= 1;
-    this.held -= answer.starts[number + 1]! - answer.starts[number]!;
+    this.held -= answer.stops[number]! - answer.starts[number]!;
     return entriesOf(answer, number);
   }
 
@@ -377,14 +388,20 @@ export class WalkAhead {
       return;
     }
     if (wanted) {
-      // The folders after it in the queue are the next the walk enters: they go along.
-      const batch = this.queue.takeAt(wanted.path, this.foldersPerRequest(), this.sent);
+      // The folders after it in the queue are the next the walk enters: they go along. The folder
+      // is first in the queue, or on its way, or the walk passed over some: only once nothing is on
+      // its way does it look everywhere.
+      const most = this.foldersPerRequest();
+      const batch =
+        this.queue.takeFirst(wanted.path, most, this.sent) ??
+        (this.inFlight === 0 ? this.queue.takeAt(wanted.path, most, this.sent) : null);
       if (batch) this.send(batch);
       else if (this.inFlight === 0) {
-        // Nothing that could bring the folder is on its way: the walk and the workers disagree on
-        // what to enter, which they never should. The folder counts as unreadable.
+        const found = this.waitingPlace(wanted.path, true);
         this.wanted = null;
-        wanted.resolve(null);
+        // Otherwise the walk and the workers disagree on what to enter, which they never should:
+        // the folder counts as unreadable.
+        wanted.resolve(found && this.takeListed(found.answer, found.number, found.at, wanted.path));
       }
     }
     // The status of files already listed comes first: the walk reaches them before anything listed now.
@@ -493,12 +510,14 @@ export class WalkAhead {
   private receive(answer: WorkerAnswer, mark: number): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { columns, paths, starts, failed, unread } = answer;
-    const count = starts.length - 1;
+    const { columns, paths, starts, stops, failed, unread } = answer;
+    const count = starts.length;
+    const entries = columns.kinds.length;
     const waiting: WaitingAnswer = {
       columns,
       paths,
       starts,
+      stops,
       failed,
       taken: new Uint8Array(count),
       left: count,
@@ -507,12 +526,14 @@ export class WalkAhead {
     };
     if (count > 0) this.waiting.push(waiting);
     this.waitingFolders += count;
-    this.held += starts[count]!;
-    this.listedFolders += count;
-    this.listedEntries += starts[count]!;
+    this.held += entries;
+    // A large folder says nothing of the folders next to it.
+    const large = unread < 0 ? 0 : stops[unread]! - starts[unread]!;
+    this.listedFolders += unread < 0 ? count : count - 1;
+    this.listedEntries += entries - large;
     if (unread >= 0) {
       const path = pathNumbered(paths, unread);
-      this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, starts[unread + 1]!);
+      this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, stops[unread]!);
     }
     const wanted = this.wanted;
     const at = wanted ? placeOf(paths, wanted.path) : -1;

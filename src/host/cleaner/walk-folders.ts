@@ -112,6 +112,16 @@ export class FolderQueue {
   }
 
   /**
+   * Takes `path` and up to `most - 1` folders after it when `path` is the first folder of the queue,
+   * where the folder the walk waits for is unless the walk passed over some; null otherwise.
+   */
+  takeFirst(path: string, most: number, mark?: number): FolderBatch | null {
+    const index = this.stretches.findIndex((stretch) => stretch.count > 0);
+    if (index < 0 || !isAt(this.stretches[index]!.text, path, this.stretches[index]!.from + 1)) return null;
+    return this.takeFrom(index, most, mark);
+  }
+
+  /**
    * Takes `path` and up to `most - 1` folders after it, the next the walk enters; null when `path`
    * is not in the queue.
    */

@@ -96,9 +96,13 @@ function statusOf({ id, base, bytes, ends, kinds: given, odd, stop }) {
 function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const skip = new Set(rules.skip);
   const stopped = new Int32Array(stop);
+  // By listing, in the order the folders were listed: the path, where its entries start (and end,
+  // where the next start), whether it failed, and which of the folders given it lies below.
   const paths = [];
   const starts = [0];
-  const failed = [];
+  const failed = new Set();
+  const under = [];
+  let root = 0;
   /** Names UTF-8 cannot hold as they are (half a surrogate pair), by entry. */
   let odd = null;
   let count = 0;
@@ -118,8 +122,9 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     try {
       entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
+      failed.add(paths.length);
       paths.push(path);
-      failed.push(paths.length - 1);
+      under.push(root);
       starts.push(count);
       return;
     }
@@ -155,6 +160,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       count += 1;
     }
     paths.push(path);
+    under.push(root);
     starts.push(count);
   };
   // The folders given are listed first, so that a request given many holds none of them back only
@@ -162,28 +168,38 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const named = folders.split('\\0');
   const found = [];
   const foundLevels = [];
+  const foundRoots = [];
   let listed = 0;
   for (; listed < named.length && going(); listed++) {
+    root = listed;
+    const before = found.length;
     list(named[listed], given[listed], found, foundLevels);
+    for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
   // folders found there, then the folders given that were not listed.
   const pending = [];
   const levels = [];
+  const roots = [];
   for (let i = named.length - 1; i >= listed; i--) {
     pending.push(named[i]);
     levels.push(given[i]);
+    roots.push(i);
   }
   for (let i = found.length - 1; i >= 0; i--) {
     pending.push(found[i]);
     levels.push(foundLevels[i]);
+    roots.push(foundRoots[i]);
   }
-  // Then depth first below them, in listing order.
+  // Then depth first below them, in listing order: all below the first folder given, then all below
+  // the next.
   while (pending.length > 0 && going()) {
     const path = pending.pop();
     const at = levels.pop();
+    root = roots.pop();
     const below = pending.length;
     list(path, at, pending, levels);
+    for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
       const folder = pending[i];
@@ -193,6 +209,13 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       levels[i] = levels[j];
       levels[j] = level;
     }
+  }
+  // The answer names the folders in walk order, which the walk takes them in: each folder given,
+  // then what was listed below it.
+  const order = [];
+  for (let g = 0, below = listed; g < named.length; g++) {
+    if (g < listed) order.push(g);
+    while (below < paths.length && under[below] === g) order.push(below++);
   }
   reach.release();
   // The answer's columns share one buffer: seven apiece, hundreds of answers would leave as many
@@ -224,10 +247,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     {
       id,
       columns,
-      paths: '\\0' + paths.map((path) => path + '\\0').join(''),
-      starts: Uint32Array.from(starts),
-      failed,
-      unread,
+      paths: '\\0' + order.map((at) => paths[at] + '\\0').join(''),
+      starts: Uint32Array.from(order, (at) => starts[at]),
+      stops: Uint32Array.from(order, (at) => starts[at + 1]),
+      failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
+      unread: order.indexOf(unread),
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
     },
