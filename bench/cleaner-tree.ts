@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  realpathSync,
   rmSync,
   statfsSync,
   ftruncateSync,
@@ -313,7 +314,7 @@ export function buildSpreadTree(
 export function copyOfUsr(extra: readonly string[] = []): SyntheticTree | null {
   if (!existsSync('/usr/share') || !existsSync('/usr/lib')) return null;
   return treeIn('vd-cleaner-usr-', (root) => {
-    for (const from of ['/usr/share', '/usr/lib', ...extra]) {
+    for (const from of ['/usr/share', '/usr/lib', ...extra.map((folder) => realpathSync(folder))]) {
       const to = join(root, from.split('/').filter(Boolean).join('-'));
       const linked = spawnSync('cp', ['-al', from, to], { stdio: 'ignore' });
       if (linked.status !== 0) {

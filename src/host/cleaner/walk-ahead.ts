@@ -22,7 +22,15 @@ import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
-import { FolderQueue, folderText, isAt, numberAt, pathNumbered, placeOf, type FolderBatch } from './walk-folders.js';
+import {
+  FolderQueue,
+  folderText,
+  isAt,
+  numberAt,
+  pathNumbered,
+  placeOf,
+  type FolderBatch,
+} from './walk-folders.js';
 import { FILE, FOLDER, FOLDER_COST, UNREAD, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
@@ -338,7 +346,8 @@ export class WalkAhead {
   ): { answer: WaitingAnswer; number: number; at: number } | null {
     // Most often the walk goes on in the answer it took its last folder from.
     const last = this.lastTaken;
-    if (last && last.left > 0 && isNext(last, path)) return { answer: last, number: last.next, at: last.nextAt };
+    if (last && last.left > 0 && isNext(last, path))
+      return { answer: last, number: last.next, at: last.nextAt };
     for (const answer of this.waiting) {
       if (isNext(answer, path)) return { answer, number: answer.next, at: answer.nextAt };
     }
@@ -457,8 +466,17 @@ export class WalkAhead {
     for (let i = 0; i < ends.length; i++) ends[i] -= first;
     const kinds = columns.kinds.slice(from, to);
     let odd: Map<number, string> | undefined;
-    for (const [at, name] of columns.odd ?? []) if (at >= from && at < to) (odd ??= new Map()).set(at - from, name);
-    const message = { kind: 'status', base: stretch.base, bytes, ends, kinds, odd, stop: this.stopFlag.buffer };
+    for (const [at, name] of columns.odd ?? [])
+      if (at >= from && at < to) (odd ??= new Map()).set(at - from, name);
+    const message = {
+      kind: 'status',
+      base: stretch.base,
+      bytes,
+      ends,
+      kinds,
+      odd,
+      stop: this.stopFlag.buffer,
+    };
     this.inFlight += 1;
     this.pool.send<StatusAnswer>(message, [bytes.buffer, ends.buffer, kinds.buffer]).then(
       ({ columns: read }) => {
@@ -576,7 +594,8 @@ function directSource(fs: CleanerFs): FolderSource {
   };
 }
 
-const directStatus = (path: string): Promise<FileStatus | null> => nodeCleanerFs.lstat(path).catch(() => null);
+const directStatus = (path: string): Promise<FileStatus | null> =>
+  nodeCleanerFs.lstat(path).catch(() => null);
 
 /** A listed entry's status, once its status request has settled. */
 const listedStatus = (path: string, entry: ListedEntry): FileStatus | null | Promise<FileStatus | null> =>

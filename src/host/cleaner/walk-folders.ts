@@ -108,7 +108,9 @@ export class FolderQueue {
    */
   take(most: number, mark?: number): FolderBatch {
     const index = this.stretches.findIndex((stretch) => stretch.count > 0);
-    return index < 0 ? { folders: '', levels: new Uint32Array(0), count: 0 } : this.takeFrom(index, most, mark);
+    return index < 0
+      ? { folders: '', levels: new Uint32Array(0), count: 0 }
+      : this.takeFrom(index, most, mark);
   }
 
   /**
