@@ -279,6 +279,8 @@ export class WalkAhead {
   /** Stretches of large folders whose status no worker has been asked for yet, in walk order. */
   private readonly unread: StatusStretch[] = [];
   private inFlight = 0;
+  /** Of the requests on their way, those that list folders. */
+  private walksInFlight = 0;
   private held = 0;
   /** Folders and entries listed so far. */
   private listedFolders = 0;
@@ -413,7 +415,12 @@ export class WalkAhead {
         wanted.resolve(found && this.takeListed(found.answer, found.number, found.at, wanted.path));
       }
     }
-    // The status of files already listed comes first: the walk reaches them before anything listed now.
+    // The status of files already listed comes first: the walk reaches them before anything listed
+    // now. But one listing stays on its way, so that a chain of large folders, each found only by
+    // listing the one above it, is listed while the workers read their files' status.
+    if (this.unread.length > 0 && this.walksInFlight === 0 && this.queue.count > 0) {
+      this.send(this.queue.take(this.foldersPerRequest(), this.sent));
+    }
     while (this.unread.length > 0 && this.inFlight < 2 * this.workers) this.sendStatus(this.unread.shift()!);
     // Listings far ahead of the walk (below the first folders of each branch the workers started on)
     // may fill what it keeps waiting while the folders right after its place are still unlisted: while
@@ -434,6 +441,7 @@ export class WalkAhead {
   /** Sends a batch taken from the queue with the next request's number as its mark. */
   private send(batch: FolderBatch): void {
     this.inFlight += 1;
+    this.walksInFlight += 1;
     const mark = this.sent++;
     const message = {
       kind: 'walk',
@@ -445,11 +453,15 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool.send<WorkerAnswer>(message, [batch.levels.buffer]).then(
-      (answer) => this.receive(answer, mark),
+      (answer) => {
+        this.walksInFlight -= 1;
+        this.receive(answer, mark);
+      },
       // A folder a worker never listed is not unreadable: what the workers have not brought yet is
       // listed here, one folder at a time, as without workers.
       () => {
         this.inFlight -= 1;
+        this.walksInFlight -= 1;
         this.lost = true;
         this.queue.clear();
         this.pump();

@@ -57,7 +57,12 @@ const fit = (entries, nameBytes) => {
 // Each file's status into the columns at \`at\`; its kind says whether it could be read.
 const readStatus = (path, at, into) => {
   try {
-    const status = lstatSync(reach.path(path));
+    // A file gone since its folder was listed answers nothing rather than an error to build.
+    const status = lstatSync(reach.path(path), { throwIfNoEntry: false });
+    if (!status) {
+      into.kinds[at] = ${UNREADABLE};
+      return;
+    }
     into.kinds[at] = ${FILE};
     into.sizes[at] = status.size;
     into.mtimes[at] = status.mtimeMs;
