@@ -201,17 +201,20 @@ const STATUS_STRETCH = 1_024;
 /** The first request comes back sooner, so that the other workers get folders early. */
 const FIRST_BUDGET = 256;
 /**
- * Folders from the queue in one request. A request of one small folder would come back as an answer
- * of its own, a buffer and its records for a few entries, and a home folder of small folders has
- * thousands of them waiting for the walk at once.
+ * Folders from the queue in one request at most; a request takes as many as it lists within its
+ * budget, by the entries folders have held so far. A request of one small folder would come back as
+ * an answer of its own, a buffer and its records for a few entries, and a home folder of small
+ * folders has thousands of them waiting for the walk at once.
  */
 const FOLDERS_PER_REQUEST = 512;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
 /**
  * Folders listed but not taken yet, past which no more are sent: a home folder of small folders
- * would have many thousands waiting long before `AHEAD_ENTRIES` entries, with their answers' columns
- * and texts, all of it work done for nothing when the walk stops early.
+ * would have tens of thousands waiting long before `AHEAD_ENTRIES` entries, with their answers'
+ * columns and texts, all of it work done for nothing when the walk stops early. A waiting folder
+ * costs its path in a text and a few numbers; fewer would keep the workers waiting on the walk where
+ * folders hold a file or two.
  */
 const AHEAD_FOLDERS = 8_192;
 /** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
