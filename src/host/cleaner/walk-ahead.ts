@@ -3,9 +3,10 @@
 // thread cannot make faster; a few workers list folders and read their files' status in parallel,
 // while the walk itself stays on the main thread, in its order and with its rules and limits.
 //
-// A request names a few folders next to each other in the walk's order; its worker walks below each
-// depth first, in listing order, entering the folders the walk will enter (by the skip, hidden and
-// depth rules), until it has listed a budget of entries or the walk stops. Its answer holds every
+// A request names folders next to each other in the walk's order, as many as it is likely to list;
+// its worker lists them, then walks below them depth first, in listing order, entering the folders
+// the walk will enter (by the skip, hidden and depth rules), until it has listed a budget of entries
+// or the walk stops. Its answer holds every
 // listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
 // queue where the request's folders were, so that the other workers share them in walk order
 // (walk-worker.ts). A folder too large for one request comes back with its files' status unread;

@@ -1,7 +1,8 @@
 // The source of the walk's read-ahead workers: a request names folders next to each other in the
-// walk's order, and the worker walks below each depth first, in listing order, entering the folders
-// the walk will enter, until it has listed a budget of entries or the walk stops. Its answer holds
-// every listing it made in one set of columns, and the folders it had yet to enter. A folder of more
+// walk's order, and the worker lists each of them, then walks below them depth first, in listing
+// order, entering the folders the walk will enter, until it has listed a budget of entries or the
+// walk stops. Its answer holds every listing it made in one set of columns, its folders named in walk
+// order, and the folders it had yet to enter, also in walk order. A folder of more
 // entries than a request's `split` ends the request once listed, its files' status left unread: one
 // thread would read them one after another, so the walk shares them out to every worker as status
 // requests, stretches of the folder's names whose status the answer gives in columns of their own.
