@@ -421,8 +421,14 @@ export class WalkAhead {
     }
     // The status of files already listed comes first: the walk reaches them before anything listed
     // now. But one listing stays on its way, so that a chain of large folders, each found only by
-    // listing the one above it, is listed while the workers read their files' status.
-    if (this.unread.length > 0 && this.walksInFlight === 0 && this.queue.count > 0) {
+    // listing the one above it, is listed while the workers read their files' status, as far as
+    // what may wait while the walk waits.
+    if (
+      this.unread.length > 0 &&
+      this.walksInFlight === 0 &&
+      this.queue.count > 0 &&
+      this.held < WAITING_AHEAD * AHEAD_ENTRIES
+    ) {
       this.send(this.queue.take(this.foldersPerRequest(), this.sent));
     }
     while (this.unread.length > 0 && this.inFlight < 2 * this.workers) this.sendStatus(this.unread.shift()!);
